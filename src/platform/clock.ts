@@ -1,0 +1,106 @@
+// Time and timers, injectable so that tests can drive them.
+export type TimerHandle = { readonly id: number };
+
+export interface Clock {
+  now(): Date;
+  /** Milliseconds since the epoch, with sub-millisecond precision that only increases. */
+  preciseNowMs(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clear(handle: TimerHandle | null | undefined): void;
+}
+
+class SystemClock implements Clock {
+  private lastPrecise = 0;
+  now(): Date {
+    return new Date();
+  }
+  preciseNowMs(): number {
+    const t = performance.timeOrigin + performance.now();
+    this.lastPrecise = t > this.lastPrecise ? t : this.lastPrecise + 0.001;
+    return this.lastPrecise;
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return { id: globalThis.setTimeout(fn, ms) as unknown as number };
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return { id: globalThis.setInterval(fn, ms) as unknown as number };
+  }
+  clear(handle: TimerHandle | null | undefined): void {
+    if (!handle) return;
+    globalThis.clearTimeout(handle.id);
+    globalThis.clearInterval(handle.id);
+  }
+}
+
+/** A clock whose time moves only when a test says so. */
+export class FakeClock implements Clock {
+  private t: number;
+  private nextId = 1;
+  private timers = new Map<number, { at: number; fn: () => void; every: number | null }>();
+
+  constructor(start: Date | number = new Date(2026, 0, 1, 9, 0, 0)) {
+    this.t = typeof start === 'number' ? start : start.getTime();
+  }
+  now(): Date {
+    return new Date(this.t);
+  }
+  preciseNowMs(): number {
+    return this.t;
+  }
+  set(time: Date | number): void {
+    this.t = typeof time === 'number' ? time : time.getTime();
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.t + Math.max(0, ms), fn, every: null });
+    return { id };
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    const every = Math.max(1, ms);
+    this.timers.set(id, { at: this.t + every, fn, every });
+    return { id };
+  }
+  clear(handle: TimerHandle | null | undefined): void {
+    if (handle) this.timers.delete(handle.id);
+  }
+  pending(): number {
+    return this.timers.size;
+  }
+  /** Moves time forward, firing due timers in order. */
+  advance(ms: number): void {
+    const end = this.t + ms;
+    for (;;) {
+      let nextId = -1;
+      let nextAt = Infinity;
+      for (const [id, tm] of this.timers) {
+        if (tm.at <= end && tm.at < nextAt) {
+          nextAt = tm.at;
+          nextId = id;
+        }
+      }
+      if (nextId < 0) break;
+      const tm = this.timers.get(nextId)!;
+      this.t = tm.at;
+      if (tm.every === null) this.timers.delete(nextId);
+      else tm.at += tm.every;
+      tm.fn();
+    }
+    this.t = end;
+  }
+}
+
+let current: Clock = new SystemClock();
+
+export const clock = {
+  get(): Clock {
+    return current;
+  },
+  set(c: Clock): void {
+    current = c;
+  },
+  reset(): void {
+    current = new SystemClock();
+  },
+};

@@ -1,0 +1,61 @@
+// Facts about the device the app runs on.
+export interface DeviceFacts {
+  /** Width of the viewport in CSS pixels (logical pixels). */
+  viewportWidth(): number;
+  viewportHeight(): number;
+  /** Subscribes to viewport size changes. */
+  onViewportChange(listener: () => void): () => void;
+  /** Operating system description, as the platform reports it. */
+  osVersion(): string;
+  /** Whether the user asked the system for a dark appearance. */
+  prefersDark(): boolean;
+  onPrefersDarkChange(listener: (dark: boolean) => void): () => void;
+  /** IANA time-zone name. */
+  timeZone(): string;
+  /** Origin the app is served from, e.g. "http://127.0.0.1:8080". */
+  origin(): string;
+  /** Build-time or served configuration values, read once. */
+  config(): Readonly<Record<string, string>>;
+}
+
+export class StaticDevice implements DeviceFacts {
+  constructor(
+    private width = 1280,
+    private height = 800,
+    private readonly values: Record<string, string> = {},
+  ) {}
+  private readonly listeners = new Set<() => void>();
+  viewportWidth(): number {
+    return this.width;
+  }
+  viewportHeight(): number {
+    return this.height;
+  }
+  setViewport(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
+    for (const l of [...this.listeners]) l();
+  }
+  onViewportChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  osVersion(): string {
+    return 'node';
+  }
+  prefersDark(): boolean {
+    return false;
+  }
+  onPrefersDarkChange(): () => void {
+    return () => undefined;
+  }
+  timeZone(): string {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  }
+  origin(): string {
+    return 'http://127.0.0.1:8080';
+  }
+  config(): Readonly<Record<string, string>> {
+    return this.values;
+  }
+}

@@ -1,0 +1,37 @@
+// The one place where the running platform (browser or Node) is plugged in.
+// Everything outside src/platform reaches the browser or Node only through the
+// services installed here.
+import type { PreferencesBackend } from './preferences';
+import type { FileSystemBackend } from './files';
+import type { SqliteDriverFactory } from './sqlite';
+import type { LifecycleSource } from './lifecycle';
+import type { DeviceFacts } from './device';
+import type { UiHost } from './ui_host';
+import type { ErrorSource } from './error_source';
+
+export interface PlatformServices {
+  readonly kind: 'browser' | 'node';
+  readonly preferences: PreferencesBackend;
+  readonly files: FileSystemBackend;
+  readonly sqlite: SqliteDriverFactory;
+  readonly lifecycle: LifecycleSource;
+  readonly device: DeviceFacts;
+  readonly launchArgs: readonly string[];
+  readonly ui: UiHost;
+  readonly errors: ErrorSource;
+}
+
+let installed: PlatformServices | null = null;
+
+export function installPlatform(services: PlatformServices): void {
+  installed = services;
+}
+
+export function platform(): PlatformServices {
+  if (!installed) throw new Error('platform not installed');
+  return installed;
+}
+
+export function isPlatformInstalled(): boolean {
+  return installed !== null;
+}
