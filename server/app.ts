@@ -1,0 +1,80 @@
+// The HTTP application: API, hosted-backend routes, runtime config and the built front end.
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import type { AppEnv } from './auth_context';
+import type { ServerConfig } from './config';
+import type { Db } from './db';
+import type { ServerSecret } from './secrets';
+import type { CompleteFn } from './ai';
+import { createModel } from './ai';
+import { appConfigScript } from './app_config';
+import { findFile, isServerPath } from './static_files';
+import { anonKey } from './tokens';
+
+export interface AppOptions {
+  config: ServerConfig;
+  db: Db;
+  secret: ServerSecret;
+  /** The model for AI routes; when absent, `modelFor` builds it from SCRIPTED_MODEL / AI_*. */
+  model?: CompleteFn;
+}
+
+// The Vite dev and preview servers, which proxy to us but may also call us directly.
+const DEV_ORIGINS = new Set(['http://localhost:5173', 'http://127.0.0.1:5173', 'http://localhost:4173', 'http://127.0.0.1:4173']);
+
+export function modelFor(opts: AppOptions): CompleteFn {
+  return opts.model ?? createModel(opts.config);
+}
+
+export function createApp(opts: AppOptions): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  const anon = anonKey(opts.secret);
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (DEV_ORIGINS.has(origin) ? origin : null),
+      allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'x-client-info', 'X-App-Platform', 'X-App-Version', 'X-OS-Version'],
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['x-content-etag'],
+      maxAge: 600,
+    }),
+  );
+
+  app.onError((err, c) => {
+    // The message only: request headers may carry tokens.
+    console.error(`${c.req.method} ${new URL(c.req.url).pathname} failed: ${err.message}`);
+    return c.json({ error: '服务器内部错误' }, 500);
+  });
+
+  app.get('/api/health', (c) => c.json({ ok: true }));
+
+  app.get('/app_config.js', (c) => {
+    const script = appConfigScript({
+      VITE_BACKEND_URL: new URL(c.req.url).origin,
+      VITE_BACKEND_ANON_KEY: anon,
+    });
+    return c.body(script, 200, {
+      'Content-Type': 'text/javascript; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+  });
+
+  // API and hosted-backend routers mount here, before the static files.
+
+  app.get('*', async (c, next) => {
+    const path = new URL(c.req.url).pathname;
+    if (isServerPath(path)) return next();
+    const file = await findFile(opts.config.distDir, path);
+    if (file) return c.body(new Uint8Array(file.body), 200, file.headers);
+    // A missing fingerprinted asset is a stale reference; answering HTML would only hide that.
+    if (path.startsWith('/assets/')) return next();
+    const index = await findFile(opts.config.distDir, '/index.html');
+    if (!index) return c.text('前端尚未构建：请运行 npm start', 503);
+    return c.body(new Uint8Array(index.body), 200, { ...index.headers, 'Cache-Control': 'no-cache' });
+  });
+
+  app.notFound((c) => c.json({ error: '未找到' }, 404));
+
+  return app;
+}

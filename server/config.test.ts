@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { loadConfig, PROJECT_ROOT } from './config';
+
+describe('loadConfig', () => {
+  it('defaults to a local, project-relative setup', () => {
+    expect(loadConfig({}, '/elsewhere')).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: join(PROJECT_ROOT, '.data'),
+      distDir: join(PROJECT_ROOT, 'dist'),
+      ai: null,
+      scriptedModel: null,
+    });
+  });
+
+  it('resolves relative directories against the working directory', () => {
+    const c = loadConfig({ DATA_DIR: 'd', DIST_DIR: '/abs/dist', SCRIPTED_MODEL: 's.json' }, '/run');
+    expect([c.dataDir, c.distDir, c.scriptedModel]).toEqual(['/run/d', '/abs/dist', '/run/s.json']);
+  });
+
+  it.each([
+    [{ AI_BASE_URL: 'https://ai.example/v1/', AI_MODEL: 'm', AI_API_KEY: 'k' }, { baseUrl: 'https://ai.example/v1', apiKey: 'k', model: 'm' }],
+    [{ AI_BASE_URL: 'http://127.0.0.1:11434/v1', AI_MODEL: 'm' }, { baseUrl: 'http://127.0.0.1:11434/v1', apiKey: null, model: 'm' }],
+    [{ AI_BASE_URL: 'https://ai.example/v1', AI_API_KEY: 'k' }, null],
+    [{ AI_MODEL: 'm', AI_API_KEY: 'k' }, null],
+    [{ AI_BASE_URL: ' ', AI_MODEL: 'm' }, null],
+  ])('AI settings %j → %j', (env, ai) => {
+    expect(loadConfig(env).ai).toEqual(ai);
+  });
+
+  it.each(['http', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
+    expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
+  });
+});

@@ -1,0 +1,57 @@
+// Server settings, read once from the environment.
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export interface AiSettings {
+  /** OpenAI-compatible base URL, e.g. https://api.example.com/v1 */
+  baseUrl: string;
+  apiKey: string | null;
+  model: string;
+}
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  distDir: string;
+  /** Null when no model endpoint is configured. */
+  ai: AiSettings | null;
+  /** Path to a JSON file of scripted model answers (tests); wins over `ai`. */
+  scriptedModel: string | null;
+}
+
+type Env = Record<string, string | undefined>;
+
+function nonEmpty(v: string | undefined): string | null {
+  const t = v?.trim();
+  return t ? t : null;
+}
+
+function parsePort(v: string | null): number {
+  if (v === null) return 8080;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, got "${v}"`);
+  return n;
+}
+
+function dir(v: string | null, fallback: string, cwd: string): string {
+  if (v === null) return resolve(PROJECT_ROOT, fallback);
+  return isAbsolute(v) ? v : resolve(cwd, v);
+}
+
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): ServerConfig {
+  const baseUrl = nonEmpty(env.AI_BASE_URL);
+  const model = nonEmpty(env.AI_MODEL);
+  const scripted = nonEmpty(env.SCRIPTED_MODEL);
+  return {
+    port: parsePort(nonEmpty(env.PORT)),
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dataDir: dir(nonEmpty(env.DATA_DIR), '.data', cwd),
+    distDir: dir(nonEmpty(env.DIST_DIR), 'dist', cwd),
+    // Some self-hosted endpoints need no key, so only the URL and model are required.
+    ai: baseUrl && model ? { baseUrl: baseUrl.replace(/\/+$/, ''), apiKey: nonEmpty(env.AI_API_KEY), model } : null,
+    scriptedModel: scripted === null ? null : isAbsolute(scripted) ? scripted : resolve(cwd, scripted),
+  };
+}

@@ -1,0 +1,50 @@
+// Starts the server: `tsx server/main.ts`.
+import { serve } from '@hono/node-server';
+import { createApp } from './app';
+import { loadConfig } from './config';
+import { openDatabase } from './db';
+import { loadSecret } from './secrets';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+let config;
+try {
+  config = loadConfig();
+} catch (err) {
+  fail((err as Error).message);
+}
+
+const db = openDatabase(config.dataDir);
+const secret = loadSecret(config.dataDir);
+const app = createApp({ config, db, secret });
+const { host } = config;
+
+const server = serve({ fetch: app.fetch, port: config.port, hostname: host }, (info) => {
+  const shown = host.includes(':') ? `[${host}]` : host;
+  console.log(`知岚堂 running at http://${shown}:${info.port}`);
+});
+
+server.on('error', (err: NodeJS.ErrnoException) => {
+  db.close();
+  if (err.code === 'EADDRINUSE') fail(`Port ${config.port} on ${host} is already in use; set PORT to another port.`);
+  fail(`Cannot listen on ${host}:${config.port}: ${err.message}`);
+});
+
+let stopping = false;
+function stop(): void {
+  if (stopping) return;
+  stopping = true;
+  server.close(() => {
+    db.close();
+    process.exit(0);
+  });
+  // Keep-alive connections would hold close() open; don't wait for them.
+  if ('closeAllConnections' in server) server.closeAllConnections();
+  setTimeout(() => process.exit(0), 2000).unref();
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+process.on('SIGHUP', stop);
