@@ -1,0 +1,281 @@
+import { createElement } from 'react';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { filesContract } from '../contracts/files_contract';
+import { preferencesContract } from '../contracts/preferences_contract';
+import type { AppLifecycleState } from '../lifecycle';
+import { BrowserDevice } from './device_browser';
+import { BrowserErrorSource } from './error_source_browser';
+import { launchAddress, readLaunchArgs } from './launch_args_browser';
+import { BrowserLifecycle, type LifecycleTargets } from './lifecycle_browser';
+import { OpfsFileSystem } from './opfs_files';
+import { IdbPreferencesBackend } from './preferences_idb';
+import { BrowserUiHost } from './ui_host_browser';
+
+const run = crypto.randomUUID();
+let serial = 0;
+const databases: string[] = [];
+
+/** Its next write really aborts in IndexedDB, after the request was queued. */
+class AbortsNextWrite extends IdbPreferencesBackend {
+  private armed = true;
+  protected override write(op: (store: IDBObjectStore) => void): Promise<void> {
+    if (!this.armed) return super.write(op);
+    this.armed = false;
+    return super.write((store) => {
+      op(store);
+      store.transaction.abort();
+    });
+  }
+}
+
+function freshDb(): string {
+  const name = `zlt_prefs_test_${run}_${serial++}`;
+  databases.push(name);
+  return name;
+}
+
+preferencesContract('indexeddb', {
+  create: async () => new IdbPreferencesBackend(freshDb()),
+  reopen: async (b) => new IdbPreferencesBackend((b as IdbPreferencesBackend).dbName),
+  failing: async (b) => new AbortsNextWrite((b as IdbPreferencesBackend).dbName),
+});
+
+filesContract('opfs', {
+  create: async () => new OpfsFileSystem(`test-${run}/${serial++}`),
+});
+
+afterAll(async () => {
+  await (await navigator.storage.getDirectory()).removeEntry(`test-${run}`, { recursive: true }).catch(() => undefined);
+  for (const name of databases) indexedDB.deleteDatabase(name);
+});
+
+describe('IdbPreferencesBackend', () => {
+  it('reopens after the browser closes the connection', async () => {
+    const b = new IdbPreferencesBackend(freshDb());
+    await b.put('a', { t: 'int', v: 1 });
+    await b.close();
+    await b.put('b', { t: 'int', v: 2 });
+    expect(Object.keys(await new IdbPreferencesBackend(b.dbName).loadAll()).sort()).toEqual(['a', 'b']);
+  });
+});
+
+describe('OpfsFileSystem', () => {
+  const fresh = () => new OpfsFileSystem(`test-${run}/${serial++}`);
+  const text = (s: string) => (async function* () { yield new TextEncoder().encode(s); })();
+
+  it('moves a file over another in a different folder and leaves no source', async () => {
+    const fs = fresh();
+    await fs.mkdirp('/a');
+    await fs.mkdirp('/b');
+    await fs.writeRaw('/a/x', text('new'));
+    await fs.writeRaw('/b/y', text('old and longer'));
+    await fs.rename('/a/x', '/b/y');
+    expect(new TextDecoder().decode(await fs.read('/b/y'))).toBe('new');
+    expect(await fs.list('/a')).toEqual([]);
+  });
+
+  it('moves a folder over an empty one but not over a full one', async () => {
+    const fs = fresh();
+    await fs.mkdirp('/src/deep');
+    await fs.writeRaw('/src/deep/f', text('f'));
+    await fs.mkdirp('/empty');
+    await fs.rename('/src', '/empty');
+    expect(new TextDecoder().decode(await fs.read('/empty/deep/f'))).toBe('f');
+    expect(await fs.stat('/src')).toBeNull();
+    await fs.mkdirp('/other');
+    await expect(fs.rename('/other', '/empty')).rejects.toThrow();
+    await expect(fs.rename('/empty', '/empty/deep/inside')).rejects.toThrow();
+    expect(await fs.stat('/other')).not.toBeNull();
+  });
+
+  it('leaves no half-written file when the source fails', async () => {
+    const fs = fresh();
+    async function* broken(): AsyncIterable<Uint8Array> {
+      yield new TextEncoder().encode('partial');
+      throw new Error('source failed');
+    }
+    await expect(fs.writeRaw('/n', broken())).rejects.toThrow('source failed');
+    expect(await fs.stat('/n')).toBeNull();
+    await fs.writeRaw('/old', text('previous'));
+    await expect(fs.writeRaw('/old', broken())).rejects.toThrow('source failed');
+    expect(new TextDecoder().decode(await fs.read('/old'))).toBe('previous');
+  });
+});
+
+function fakePage(visibility: DocumentVisibilityState = 'visible', focused = true) {
+  const win = new EventTarget();
+  const doc = Object.assign(new EventTarget(), { visibilityState: visibility, hasFocus: () => focused });
+  const targets: LifecycleTargets = { window: win, document: doc };
+  return { targets, win, doc };
+}
+
+describe('BrowserLifecycle', () => {
+  type Step = [target: 'window' | 'document', event: string, visibility?: DocumentVisibilityState];
+  const cases: { name: string; steps: Step[]; states: AppLifecycleState[] }[] = [
+    { name: 'blur then focus', steps: [['window', 'blur'], ['window', 'focus']], states: ['inactive', 'resumed'] },
+    { name: 'repeated blur emits once', steps: [['window', 'blur'], ['window', 'blur']], states: ['inactive'] },
+    {
+      name: 'hidden and visible again',
+      steps: [['window', 'blur'], ['document', 'visibilitychange', 'hidden'], ['document', 'visibilitychange', 'visible']],
+      states: ['inactive', 'hidden', 'resumed'],
+    },
+    {
+      name: 'focus or blur while hidden change nothing',
+      steps: [['document', 'visibilitychange', 'hidden'], ['window', 'focus'], ['window', 'blur']],
+      states: ['hidden'],
+    },
+    {
+      name: 'frozen in the background, resumed there',
+      steps: [['document', 'visibilitychange', 'hidden'], ['document', 'freeze'], ['document', 'resume']],
+      states: ['hidden', 'paused', 'hidden'],
+    },
+    { name: 'resume when visible', steps: [['document', 'freeze'], ['document', 'resume']], states: ['paused', 'resumed'] },
+    { name: 'pagehide detaches', steps: [['window', 'pagehide']], states: ['detached'] },
+  ];
+
+  for (const c of cases) {
+    it(c.name, () => {
+      const { targets, doc } = fakePage();
+      const lc = new BrowserLifecycle(targets);
+      const seen: AppLifecycleState[] = [];
+      lc.onChange((s) => seen.push(s));
+      for (const [where, type, visibility] of c.steps) {
+        if (visibility) doc.visibilityState = visibility;
+        (where === 'window' ? targets.window : targets.document).dispatchEvent(new Event(type));
+      }
+      expect(seen).toEqual(c.states);
+      expect(lc.current).toBe(c.states.at(-1));
+      lc.dispose();
+    });
+  }
+
+  it('starts from the page as it is', () => {
+    expect(new BrowserLifecycle(fakePage('hidden').targets).current).toBe('hidden');
+    expect(new BrowserLifecycle(fakePage('visible', false).targets).current).toBe('inactive');
+    expect(new BrowserLifecycle(fakePage('visible', true).targets).current).toBe('resumed');
+  });
+
+  it('tells every exit listener on beforeunload, even after one throws', () => {
+    const { targets, win } = fakePage();
+    const lc = new BrowserLifecycle(targets);
+    const calls: string[] = [];
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    lc.onExitRequested(() => {
+      calls.push('first');
+      throw new Error('boom');
+    });
+    lc.onExitRequested(() => calls.push('second'));
+    win.dispatchEvent(new Event('beforeunload'));
+    quiet.mockRestore();
+    expect(calls).toEqual(['first', 'second']);
+    expect(lc.current).toBe('resumed');
+  });
+
+  it('watches the real window by default', () => {
+    const lc = new BrowserLifecycle();
+    const seen: AppLifecycleState[] = [];
+    lc.onChange((s) => seen.push(s));
+    window.dispatchEvent(new Event('focus'));
+    window.dispatchEvent(new Event('blur'));
+    lc.dispose();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(document.visibilityState).toBe('visible');
+    expect(seen.at(-1)).toBe('inactive');
+    expect(lc.current).toBe('inactive');
+  });
+});
+
+describe('launch arguments', () => {
+  const cases: [string, string[]][] = [
+    ['http://127.0.0.1:8080/', []],
+    ['http://127.0.0.1:8080/?argv=--open&argv=%E7%AC%94%E8%AE%B0.pdf', ['--open', '笔记.pdf']],
+    ['http://127.0.0.1:8080/?x=1&argv=a&y=2&argv=&argv=b#frag', ['a', '', 'b']],
+    ['http://127.0.0.1:8080/?argv=a%26b%3Dc+d', ['a&b=c d']],
+  ];
+  it.each(cases)('%s', (address, args) => {
+    expect(readLaunchArgs(address)).toEqual(args);
+  });
+
+  it('round-trips through the address a new window gets, dropping the current query', () => {
+    const args = ['--doc', 'a&b=c d', '', '心力衰竭'];
+    const address = launchAddress(args, 'http://127.0.0.1:8080/app/?argv=old&x=1#h');
+    expect(address.startsWith('http://127.0.0.1:8080/app/?')).toBe(true);
+    expect(readLaunchArgs(address)).toEqual(args);
+  });
+});
+
+describe('BrowserDevice.config', () => {
+  it('merges the served object over VITE_ build values', () => {
+    const env = { VITE_API: 'build', VITE_ONLY_BUILD: 'b', MODE: 'test', DEV: true, VITE_FLAG: false };
+    const served = { VITE_API: 'served', SUPABASE_URL: 'http://127.0.0.1:8080', PORT: 8080 };
+    expect(new BrowserDevice(env, () => served).config()).toEqual({
+      VITE_API: 'served',
+      VITE_ONLY_BUILD: 'b',
+      SUPABASE_URL: 'http://127.0.0.1:8080',
+    });
+  });
+
+  it.each([undefined, null, 'x', ['a']])('ignores a served value of %s', (served) => {
+    expect(new BrowserDevice({ VITE_A: 'a' }, () => served).config()).toEqual({ VITE_A: 'a' });
+  });
+});
+
+describe('BrowserErrorSource', () => {
+  it('reports errors with and without an error object, and rejections', () => {
+    const target = new EventTarget();
+    const seen: { error: unknown; stack: string | null }[] = [];
+    const stop = new BrowserErrorSource(target).onUncaught((e) => seen.push(e));
+    const thrown = new Error('thrown');
+    target.dispatchEvent(new ErrorEvent('error', { error: thrown, message: 'Uncaught Error: thrown' }));
+    target.dispatchEvent(new ErrorEvent('error', { message: 'Script error.' }));
+    const rejected = new TypeError('rejected');
+    target.dispatchEvent(new PromiseRejectionEvent('unhandledrejection', { promise: Promise.resolve(), reason: rejected }));
+    target.dispatchEvent(new PromiseRejectionEvent('unhandledrejection', { promise: Promise.resolve(), reason: 'plain' }));
+    stop();
+    target.dispatchEvent(new ErrorEvent('error', { message: 'after stop' }));
+    expect(seen).toEqual([
+      { error: thrown, stack: thrown.stack },
+      { error: 'Script error.', stack: null },
+      { error: rejected, stack: rejected.stack },
+      { error: 'plain', stack: null },
+    ]);
+  });
+});
+
+describe('BrowserUiHost', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('passes render errors with their component stack to the app', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen: { error: unknown; componentStack: string | null }[] = [];
+    function Broken(): never {
+      throw new Error('render failed');
+    }
+    new BrowserUiHost().mount(createElement(Broken), { onRenderError: (info) => seen.push(info) });
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect((seen[0].error as Error).message).toBe('render failed');
+    expect(seen[0].componentStack).toContain('Broken');
+    expect(quiet).toHaveBeenCalled();
+  });
+
+  it('sets the theme and drops variables of the previous one', () => {
+    const host = new BrowserUiHost();
+    const el = document.documentElement;
+    host.setThemeVariables({ '--primary': '#123456', surface: '#ffffff' }, 'light');
+    host.setThemeVariables({ '--primary': '#abcdef' }, 'dark');
+    expect(el.style.getPropertyValue('--primary')).toBe('#abcdef');
+    expect(el.style.getPropertyValue('--surface')).toBe('');
+    expect(el.style.colorScheme).toBe('dark');
+    expect(el.dataset.theme).toBe('dark');
+  });
+
+  it('opens the app with repeated argv parameters and says whether it opened', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValueOnce(window).mockReturnValueOnce(null);
+    const host = new BrowserUiHost();
+    expect(host.openWindow(['a', 'b c'])).toBe(true);
+    expect(host.openWindow([])).toBe(false);
+    const address = String(open.mock.calls[0][0]);
+    expect(address.startsWith(location.origin + location.pathname)).toBe(true);
+    expect(readLaunchArgs(address)).toEqual(['a', 'b c']);
+  });
+});
