@@ -1,0 +1,199 @@
+// Start-up: decide the window kind, install the error hooks, bring the
+// services up in their fixed order, then start the app root.
+import { platform } from './platform/runtime';
+import { BackendClient } from './services/backend_client';
+import { CrashLog } from './services/crash_log';
+import { LiveActivityService } from './services/live_activity_service';
+import { MindMapPreferencesService } from './services/mind_map_preferences_service';
+import { PushRegistrationService } from './services/push_registration_service';
+import { StartHooks } from './services/start_hooks';
+import { WidgetDataSyncService } from './services/widget_data_sync_service';
+import { SubscriptionProvider } from './providers/subscription_provider';
+import { DeviceHelper } from './utils/device_helper';
+import { GlobalKey } from './utils/global_key';
+import { debugLog, errorText } from './utils/log';
+import type { NavigatorState } from './widgets/navigator';
+import { clock, type TimerHandle } from './platform/clock';
+
+export type WindowKind = 'main' | 'additionalMain' | 'document';
+
+export interface WindowLaunch {
+  kind: WindowKind;
+  /** The window description of a "multi_window" launch ({} otherwise). */
+  description: Record<string, unknown>;
+  readOnly: boolean;
+  secondaryMain: boolean;
+}
+
+/** The one key of the root navigator. */
+export const navigatorKey = new GlobalKey<NavigatorState>('root-navigator');
+
+/** Fixed for the life of the process once start-up has decided them. */
+export const WindowFlags = { readOnly: false, secondaryMain: false };
+
+export function parseWindowDescription(text: string | undefined): Record<string, unknown> {
+  if (!text) return {};
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function decideWindowKind(args: readonly string[]): WindowLaunch {
+  if (args[0] !== 'multi_window') return { kind: 'main', description: {}, readOnly: false, secondaryMain: false };
+  // args[1] is the window's number, which nothing uses.
+  const description = parseWindowDescription(args[2]);
+  if (description.type !== 'main') return { kind: 'document', description, readOnly: false, secondaryMain: false };
+  return { kind: 'additionalMain', description, readOnly: description.readOnly === true, secondaryMain: true };
+}
+
+/** What start-up hands to the view layer. */
+export interface StartedApp {
+  launch: WindowLaunch;
+  subscription: SubscriptionProvider;
+  /** Timers of the delayed background jobs (tests cancel them). */
+  delayedJobs: TimerHandle[];
+}
+
+export interface StartOptions {
+  /** Starts the view: the app root, or the document window. */
+  render: (app: StartedApp) => void;
+}
+
+async function guarded(label: string, step: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    debugLog(`${label}${errorText(e)}`);
+  }
+}
+
+/** Renders a crash record for an error caught by the UI toolkit. */
+export function reportRenderError(error: unknown, componentStack: string | null): void {
+  const stack = error instanceof Error && error.stack ? error.stack : componentStack;
+  void CrashLog.recordRenderError(error, stack);
+}
+
+let dispatcherHookInstalled = false;
+
+function installErrorHooks(): void {
+  if (dispatcherHookInstalled) return;
+  dispatcherHookInstalled = true;
+  platform().errors.onUncaught(({ error, stack }) => {
+    void CrashLog.recordDispatcherError(error, stack);
+    try {
+      void StartHooks.emergencyFlushAll(true).catch(() => undefined);
+    } catch {
+      // the flush is best effort
+    }
+    // The browser's own report of the error goes on.
+  });
+}
+
+export async function main(args: readonly string[], opts: StartOptions): Promise<StartedApp> {
+  const launch = decideWindowKind(args);
+  if (launch.kind === 'document') return startDocumentWindow(launch, opts);
+
+  WindowFlags.readOnly = launch.readOnly;
+  WindowFlags.secondaryMain = launch.secondaryMain;
+
+  await DeviceHelper.init();
+
+  await CrashLog.resetAtStart();
+  // The toolkit hook is the render-error callback the view layer installs
+  // (reportRenderError); this is the dispatcher hook.
+  installErrorHooks();
+
+  try {
+    await BackendClient.initialize({ detectSessionInUrl: true });
+  } catch (e) {
+    // Without a backend the app still opens, offline.
+    debugLog(`[main] 后端客户端初始化失败: ${errorText(e)}`);
+  }
+
+  await guarded('清理遗留明文凭证失败: ', async () => {
+    const n = await StartHooks.purgeLegacyPlaintextCredentials();
+    return n;
+  });
+
+  BackendClient.authEvents.listen(({ event }) => {
+    if (event === 'SIGNED_OUT') {
+      void StartHooks.closeAccountDatabases().catch(() => undefined);
+    } else if (event === 'SIGNED_IN' || event === 'INITIAL_SESSION') {
+      void Promise.resolve()
+        .then(() => StartHooks.loadAiModels())
+        .catch(() => undefined);
+    }
+  });
+
+  await guarded('AiModels.load error: ', () => StartHooks.loadAiModels());
+  await guarded('[main] 玻璃效果初始化失败: ', () => StartHooks.initGlassKit());
+  await guarded('NotificationService.init error: ', () => StartHooks.initNotifications());
+
+  await guarded('Preferences/FileOpenService init error: ', async () => {
+    await MindMapPreferencesService.init();
+    await StartHooks.initEditorPreferences();
+    await StartHooks.initRecentFiles();
+    StartHooks.initFileOpen(navigatorKey, args);
+    StartHooks.initDeepLinks(navigatorKey, args);
+    await StartHooks.initConnectivity();
+    StartHooks.bindNetworkRestoredListener();
+  });
+
+  const subscription = new SubscriptionProvider();
+
+  const delayedJobs: TimerHandle[] = [];
+  if (!launch.secondaryMain) {
+    const later = (ms: number, job: () => unknown) => {
+      delayedJobs.push(
+        clock.get().setTimeout(() => {
+          void Promise.resolve()
+            .then(job)
+            .catch(() => undefined);
+        }, ms),
+      );
+    };
+    later(5000, () => StartHooks.syncExtensionsCloudContent());
+    later(6000, () => StartHooks.startWorkflowScheduler());
+    later(6000, () => LiveActivityService.instance.syncPendingFlashcardRatings());
+    later(7000, () => StartHooks.syncFlashcardsWithCloud());
+    later(8000, () => WidgetDataSyncService.instance.syncWidgetSnapshot({ force: true }));
+    void Promise.resolve()
+      .then(() => StartHooks.recordAppLaunch())
+      .catch(() => undefined);
+    await guarded('[main] ClientInfo.init error: ', () => StartHooks.initClientInfo());
+    await guarded('[main] StudyActivityTracker error: ', () => StartHooks.startStudyActivityTracker(navigatorKey));
+    await guarded('[main] RewardNotificationService error: ', () => StartHooks.initRewardNotifications());
+    PushRegistrationService.instance.start();
+  }
+
+  const app: StartedApp = { launch, subscription, delayedJobs };
+  opts.render(app);
+  return app;
+}
+
+async function startDocumentWindow(launch: WindowLaunch, opts: StartOptions): Promise<StartedApp> {
+  await DeviceHelper.init();
+  const quiet = async (step: () => Promise<unknown>) => {
+    try {
+      await step();
+    } catch {
+      // a document window starts with whatever came up
+    }
+  };
+  await quiet(() => BackendClient.initialize());
+  await quiet(() => MindMapPreferencesService.init());
+  await quiet(() => StartHooks.loadAiModels());
+  await quiet(() => StartHooks.initGlassKit());
+  const app: StartedApp = { launch, subscription: new SubscriptionProvider(), delayedJobs: [] };
+  opts.render(app);
+  return app;
+}
+
+export function resetMainForTest(): void {
+  dispatcherHookInstalled = false;
+  WindowFlags.readOnly = false;
+  WindowFlags.secondaryMain = false;
+}

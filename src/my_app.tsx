@@ -1,0 +1,64 @@
+// The root of every main window: themes, the root navigator with the splash
+// page as its first route, and the global overlay above every route.
+import { useEffect, useMemo, useState } from 'react';
+import { platform } from './platform/runtime';
+import { MindMapPreferencesService } from './services/mind_map_preferences_service';
+import { useListenable, useValue } from './providers/hooks';
+import { GlassProvider } from './providers/app_providers';
+import type { ThemeProvider } from './providers/theme_provider';
+import { themeSeeds, themeVariables } from './theme/app_theme';
+import { NavigatorState } from './widgets/navigator';
+import { NavigatorView } from './widgets/navigator_view';
+import { GlobalOverlay } from './widgets/global_overlay';
+import { AppErrorBoundary } from './widgets/error_boundary';
+import { SplashPage } from './splash_page';
+import { MyAppState } from './my_app_state';
+import { navigatorKey, WindowFlags } from './main';
+
+export const APP_TITLE = '知岚堂';
+
+function useSystemDark(): boolean {
+  const device = platform().device;
+  const [dark, setDark] = useState(device.prefersDark());
+  useEffect(() => device.onPrefersDarkChange(setDark), [device]);
+  return dark;
+}
+
+export function MyApp(props: { theme: ThemeProvider }) {
+  const { theme } = props;
+  const mode = useListenable(theme, (t) => t.themeMode);
+  const loaded = useListenable(theme, (t) => t.isLoaded);
+  const themeColor = useValue(MindMapPreferencesService.themeColorNotifier);
+  const syncSystemColor = useValue(MindMapPreferencesService.syncSystemColorNotifier);
+  const systemDark = useSystemDark();
+  const navigator = useMemo(() => new NavigatorState({ name: 'splash', build: () => <SplashPage /> }), []);
+
+  useEffect(() => {
+    const state = new MyAppState(platform().lifecycle);
+    state.start();
+    return () => state.dispose();
+  }, []);
+
+  const dark = mode === 'dark' || (mode === 'system' && systemDark);
+  useEffect(() => {
+    const seeds = themeSeeds(syncSystemColor, themeColor);
+    platform().ui.setThemeVariables(themeVariables(dark ? seeds.dark : seeds.light, dark), dark ? 'dark' : 'light');
+    platform().ui.setTitle(APP_TITLE);
+  }, [dark, syncSystemColor, themeColor]);
+
+  // Until the saved theme mode is known nothing is drawn, so the first frame
+  // already has the right colours.
+  if (!loaded) return null;
+
+  return (
+    <GlassProvider flag={false}>
+      <div className="app-root" data-theme={dark ? 'dark' : 'light'}>
+        <AppErrorBoundary>
+          <GlobalOverlay readOnly={WindowFlags.readOnly}>
+            <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+          </GlobalOverlay>
+        </AppErrorBoundary>
+      </div>
+    </GlassProvider>
+  );
+}

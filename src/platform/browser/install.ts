@@ -1,0 +1,31 @@
+// Puts the browser implementations in place and loads what must be ready
+// before the first render.
+import { AppFiles } from '../files';
+import { Preferences } from '../preferences';
+import { installPlatform, type PlatformServices } from '../runtime';
+import { BrowserDevice } from './device_browser';
+import { BrowserErrorSource } from './error_source_browser';
+import { readLaunchArgs } from './launch_args_browser';
+import { BrowserLifecycle } from './lifecycle_browser';
+import { OpfsFileSystem } from './opfs_files';
+import { IdbPreferencesBackend } from './preferences_idb';
+import { createBrowserSqliteFactory } from './sqlite_browser';
+import { BrowserUiHost } from './ui_host_browser';
+
+export async function installBrowserPlatform(): Promise<PlatformServices> {
+  const services: PlatformServices = {
+    kind: 'browser',
+    preferences: new IdbPreferencesBackend(),
+    // A folder of its own, apart from the database pool's files.
+    files: new OpfsFileSystem('app'),
+    sqlite: createBrowserSqliteFactory(),
+    lifecycle: new BrowserLifecycle(),
+    device: new BrowserDevice(),
+    launchArgs: readLaunchArgs(),
+    ui: new BrowserUiHost(),
+    errors: new BrowserErrorSource(),
+  };
+  installPlatform(services);
+  await Promise.all([Preferences.load(services.preferences), AppFiles.init(services.files)]);
+  return services;
+}

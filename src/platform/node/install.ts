@@ -1,0 +1,43 @@
+// The Node platform for tests: everything under one temporary folder.
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppFiles } from '../files';
+import { Preferences } from '../preferences';
+import { installPlatform, type PlatformServices } from '../runtime';
+import { ManualLifecycle } from '../lifecycle';
+import { StaticDevice } from '../device';
+import { ManualErrorSource } from '../error_source';
+import { HeadlessUiHost } from '../ui_host';
+import { FilePreferencesBackend } from './preferences_file';
+import { NodeFileSystem } from './node_files';
+import { NodeSqliteFactory } from './sqlite_node';
+
+export interface NodePlatform extends PlatformServices {
+  root: string;
+  lifecycle: ManualLifecycle;
+  device: StaticDevice;
+  errors: ManualErrorSource;
+  ui: HeadlessUiHost;
+}
+
+export async function installNodePlatform(
+  opts: { root?: string; launchArgs?: string[]; config?: Record<string, string>; width?: number } = {},
+): Promise<NodePlatform> {
+  const root = opts.root ?? (await mkdtemp(join(tmpdir(), 'zlt-app-')));
+  const services: NodePlatform = {
+    kind: 'node',
+    root,
+    preferences: new FilePreferencesBackend(join(root, 'preferences.json')),
+    files: new NodeFileSystem(join(root, 'files')),
+    sqlite: new NodeSqliteFactory(join(root, 'databases')),
+    lifecycle: new ManualLifecycle(),
+    device: new StaticDevice(opts.width ?? 1280, 800, opts.config ?? {}),
+    launchArgs: opts.launchArgs ?? [],
+    ui: new HeadlessUiHost(),
+    errors: new ManualErrorSource(),
+  };
+  installPlatform(services);
+  await Promise.all([Preferences.load(services.preferences), AppFiles.init(services.files)]);
+  return services;
+}

@@ -1,0 +1,40 @@
+// The two notifiers every page can reach: account state and theme mode.
+import { createContext, useContext, type ReactNode } from 'react';
+import type { SubscriptionProvider } from './subscription_provider';
+import type { ThemeProvider } from './theme_provider';
+import { useListenable } from './hooks';
+
+const SubscriptionContext = createContext<SubscriptionProvider | null>(null);
+const ThemeContext = createContext<ThemeProvider | null>(null);
+const GlassContext = createContext<boolean>(false);
+
+export function AppProviders(props: { subscription: SubscriptionProvider; theme: ThemeProvider; children: ReactNode }) {
+  return (
+    <SubscriptionContext.Provider value={props.subscription}>
+      <ThemeContext.Provider value={props.theme}>{props.children}</ThemeContext.Provider>
+    </SubscriptionContext.Provider>
+  );
+}
+
+export function useSubscription(): SubscriptionProvider {
+  const s = useContext(SubscriptionContext);
+  if (!s) throw new Error('SubscriptionProvider missing');
+  useListenable(s, (x) => x.userId);
+  return s;
+}
+
+export function useThemeProvider(): ThemeProvider {
+  const t = useContext(ThemeContext);
+  if (!t) throw new Error('ThemeProvider missing');
+  useListenable(t, (x) => x.themeMode);
+  return t;
+}
+
+/** One flag of the glass kit, placed above the root; it never changes. */
+export function GlassProvider(props: { flag: boolean; children: ReactNode }) {
+  return <GlassContext.Provider value={props.flag}>{props.children}</GlassContext.Provider>;
+}
+
+export function useGlassFlag(): boolean {
+  return useContext(GlassContext);
+}

@@ -1,0 +1,35 @@
+// The light and dark themes of the app root, as CSS custom properties.
+import { cardBackgroundByColor, cssColor, pageBackgroundByColor, tonalSpotScheme, withAlpha } from './app_colors';
+
+export const LIGHT_SEED_DEFAULT = 0xff4c758f;
+export const DARK_SEED_DEFAULT = 0xff6b92ab;
+export const FONT_STACK = '"PingFang SC", "Heiti SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
+
+/** Seeds of the two themes: both the theme colour while colours follow it. */
+export function themeSeeds(syncSystemColor: boolean, themeColor: number): { light: number; dark: number } {
+  return syncSystemColor ? { light: themeColor, dark: themeColor } : { light: LIGHT_SEED_DEFAULT, dark: DARK_SEED_DEFAULT };
+}
+
+export function themeVariables(seed: number, dark: boolean): Record<string, string> {
+  const s = tonalSpotScheme(seed, dark);
+  const surface = dark ? cardBackgroundByColor(seed, true) : s.surface;
+  const onSurface = dark ? 0xffffffff : s.onSurface;
+  return {
+    '--color-seed': cssColor(seed),
+    '--color-primary': cssColor(seed),
+    '--color-on-primary': '#ffffff',
+    '--color-primary-container': cssColor(s.primaryContainer),
+    '--color-on-primary-container': cssColor(s.onPrimaryContainer),
+    '--color-secondary': cssColor(s.secondary),
+    '--color-surface': cssColor(surface),
+    '--color-on-surface': cssColor(onSurface),
+    '--color-on-surface-variant': cssColor(s.onSurfaceVariant),
+    '--color-outline': cssColor(s.outline),
+    '--color-outline-variant': cssColor(s.outlineVariant),
+    '--color-error': cssColor(s.error),
+    '--color-page-background': cssColor(dark ? pageBackgroundByColor(seed, true) : s.surface),
+    '--color-button-shadow': cssColor(withAlpha(seed, 0.3)),
+    '--color-snackbar-background': dark ? '#1e293b' : '#0f172a',
+    '--font-family': FONT_STACK,
+  };
+}

@@ -1,0 +1,34 @@
+// Debug log lines ("[Component] 中文消息"). Secrets never reach the log.
+
+const BEARER = /(Bearer\s+)[A-Za-z0-9\-._~+/]+=*/gi;
+const JWT = /\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\b/g;
+const AUTH_FIELD = /("?(?:authorization|access_token|refresh_token|apikey|api_key|password)"?\s*[:=]\s*)("[^"]*"|[^\s,}]+)/gi;
+
+/** Masks bearer tokens, JWTs and secret-looking fields in a text. */
+export function redactSecrets(text: string): string {
+  return text.replace(BEARER, '$1***').replace(JWT, '***').replace(AUTH_FIELD, '$1***');
+}
+
+type Sink = (line: string) => void;
+let sink: Sink = (line) => console.debug(line);
+
+export function setLogSink(s: Sink): void {
+  sink = s;
+}
+
+export function debugLog(line: string): void {
+  try {
+    sink(redactSecrets(line));
+  } catch {
+    // logging never fails the caller
+  }
+}
+
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return String(e);
+  try {
+    return typeof e === 'string' ? e : JSON.stringify(e) ?? String(e);
+  } catch {
+    return String(e);
+  }
+}

@@ -1,0 +1,33 @@
+import { Fragment, useEffect } from 'react';
+import type { NavigatorState } from './navigator';
+import type { GlobalKey } from '../utils/global_key';
+import { useListenable } from '../providers/hooks';
+
+/** Draws the top route, and the routes under it while the top is not opaque. */
+export function NavigatorView(props: {
+  navigator: NavigatorState;
+  navigatorKey?: GlobalKey<NavigatorState>;
+  wrap?: (content: React.ReactNode) => React.ReactNode;
+}) {
+  const { navigator, navigatorKey } = props;
+  const routes = useListenable(navigator, (n) => n.routes);
+  useEffect(() => {
+    navigatorKey?.attach(navigator);
+    return () => navigatorKey?.detach(navigator);
+  }, [navigator, navigatorKey]);
+
+  let first = routes.length - 1;
+  while (first > 0 && routes[first].opaque === false) first--;
+  const visible = routes.slice(Math.max(0, first));
+  return (
+    <>
+      {visible.map((r) => (
+        <Fragment key={r.key}>
+          <div className="route" data-route={r.name}>
+            {props.wrap ? props.wrap(r.build()) : r.build()}
+          </div>
+        </Fragment>
+      ))}
+    </>
+  );
+}
