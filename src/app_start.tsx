@@ -6,6 +6,7 @@ import { AppProviders } from './providers/app_providers';
 import { ThemeProvider } from './providers/theme_provider';
 import { MyApp } from './my_app';
 import { SubWindowApp } from './sub_window_app';
+import { devPagesEnabled } from './pages/dev/dev_pages';
 
 export function renderApp(app: StartedApp): void {
   const theme = new ThemeProvider();
@@ -19,6 +20,33 @@ export function renderApp(app: StartedApp): void {
   );
 }
 
+async function renderDevPage(app: StartedApp, name: string): Promise<boolean> {
+  await import('./pages/dev/index');
+  const { devPageLoader } = await import('./pages/dev/dev_pages');
+  const load = devPageLoader(name);
+  if (!load) return false;
+  const Page = await load();
+  const theme = new ThemeProvider();
+  platform().ui.mount(
+    <AppProviders subscription={app.subscription} theme={theme}>
+      <Page />
+    </AppProviders>,
+    { onRenderError: ({ error, componentStack }) => reportRenderError(error, componentStack) },
+  );
+  return true;
+}
+
 export function startApp(): Promise<StartedApp> {
-  return main(platform().launchArgs, { render: renderApp });
+  const dev = platform().devPage;
+  return main(platform().launchArgs, {
+    render: (app) => {
+      if (dev && devPagesEnabled) {
+        void renderDevPage(app, dev).then((shown) => {
+          if (!shown) renderApp(app);
+        });
+      } else {
+        renderApp(app);
+      }
+    },
+  });
 }

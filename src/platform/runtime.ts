@@ -19,6 +19,8 @@ export interface PlatformServices {
   readonly launchArgs: readonly string[];
   readonly ui: UiHost;
   readonly errors: ErrorSource;
+  /** Name of a development page asked for in the address (`?dev=…`), or null. */
+  readonly devPage: string | null;
 }
 
 let installed: PlatformServices | null = null;

@@ -24,6 +24,7 @@ export async function installBrowserPlatform(): Promise<PlatformServices> {
     launchArgs: readLaunchArgs(),
     ui: new BrowserUiHost(),
     errors: new BrowserErrorSource(),
+    devPage: new URL(window.location.href).searchParams.get('dev'),
   };
   installPlatform(services);
   await Promise.all([Preferences.load(services.preferences), AppFiles.init(services.files)]);

@@ -36,6 +36,7 @@ export async function installNodePlatform(
     launchArgs: opts.launchArgs ?? [],
     ui: new HeadlessUiHost(),
     errors: new ManualErrorSource(),
+    devPage: null,
   };
   installPlatform(services);
   await Promise.all([Preferences.load(services.preferences), AppFiles.init(services.files)]);

@@ -1,0 +1,4 @@
+// Every development page registers itself here.
+import { registerDevPage } from './dev_pages';
+
+registerDevPage('pages', async () => (await import('./dev_index_page')).DevIndexPage);
