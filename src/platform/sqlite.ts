@@ -101,13 +101,11 @@ class Database implements SqlDatabase {
   }
 
   // Every call waits for the previous one, so a transaction never interleaves
-  // with statements from elsewhere.
+  // with statements from elsewhere. Calls made before close() still run:
+  // close() queues behind them.
   private serial<T>(op: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error(`database closed: ${this.name}`));
-    const run = this.queue.catch(() => undefined).then(() => {
-      if (this.closed) throw new Error(`database closed: ${this.name}`);
-      return op();
-    });
+    const run = this.queue.catch(() => undefined).then(op);
     this.queue = run;
     return run;
   }
@@ -212,9 +210,17 @@ export async function openDatabase(
   return db;
 }
 
-/** Database file names are plain names: no folders, no surprises. */
+/**
+ * Database file names are plain names: no folders, no surprises, and none
+ * that SQLite uses for another database's side files ("a-journal" is a's).
+ */
 export function checkDatabaseName(name: string): string {
-  if (!/^[A-Za-z0-9_.-]+$/.test(name) || name.startsWith('.') || name.includes('..')) {
+  if (
+    !/^[A-Za-z0-9_.-]+$/.test(name) ||
+    name.startsWith('.') ||
+    name.includes('..') ||
+    /-(journal|wal|shm)$/.test(name)
+  ) {
     throw new Error(`not a valid database name: ${JSON.stringify(name)}`);
   }
   return name;
