@@ -180,9 +180,9 @@ describe('start order', () => {
     provideStartHooks({ closeAccountDatabases: close, loadAiModels: models });
     await start();
     models.mockClear();
-    BackendClient.authEvents.add({ event: 'SIGNED_OUT', session: null });
-    BackendClient.authEvents.add({ event: 'SIGNED_IN', session: null });
-    BackendClient.authEvents.add({ event: 'TOKEN_REFRESHED', session: null });
+    BackendClient.publish('SIGNED_OUT', null);
+    BackendClient.publish('SIGNED_IN', null);
+    BackendClient.publish('TOKEN_REFRESHED', null);
     await new Promise((r) => setTimeout(r, 0));
     expect(close).toHaveBeenCalledOnce();
     expect(models).toHaveBeenCalledOnce();

@@ -149,9 +149,11 @@ export async function main(args: readonly string[], opts: StartOptions): Promise
     const later = (ms: number, job: () => unknown) => {
       delayedJobs.push(
         clock.get().setTimeout(() => {
-          void Promise.resolve()
-            .then(job)
-            .catch(() => undefined);
+          try {
+            void Promise.resolve(job()).catch(() => undefined);
+          } catch {
+            // results and failures of delayed jobs are not observed
+          }
         }, ms),
       );
     };

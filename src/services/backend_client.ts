@@ -57,9 +57,7 @@ export class BackendClient {
       },
       global: { fetch: Http.fetch as typeof fetch },
     });
-    client.auth.onAuthStateChange((event, session) => {
-      BackendClient.authEvents.add({ event, session });
-    });
+    client.auth.onAuthStateChange((event, session) => BackendClient.publish(event, session));
     BackendClient._client = client;
     await client.auth.getSession();
   }
@@ -71,14 +69,15 @@ export class BackendClient {
 
   private static lastSession: Session | null = null;
 
-  static {
-    BackendClient.authEvents.listen(({ session }) => {
-      BackendClient.lastSession = session;
-    });
+  /** Records the session and tells every listener (also used by tests). */
+  static publish(event: AuthChangeEvent, session: Session | null): void {
+    BackendClient.lastSession = session;
+    BackendClient.authEvents.add({ event, session });
   }
 
   static resetForTest(): void {
     BackendClient._client = null;
     BackendClient.lastSession = null;
+    BackendClient.authEvents.removeAllListeners();
   }
 }

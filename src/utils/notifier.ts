@@ -101,6 +101,11 @@ export class BroadcastStream<T> {
     this.closed = true;
     this.listeners.clear();
   }
+
+  /** Drops every listener but keeps the stream open (tests). */
+  removeAllListeners(): void {
+    this.listeners.clear();
+  }
 }
 
 // A failing listener must not stop the others; its error still surfaces.
