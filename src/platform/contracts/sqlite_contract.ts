@@ -235,8 +235,8 @@ export function sqliteContract(name: string, make: () => Promise<SqliteDriverFac
     it('rejects statements whose parameters or text do not fit', async () => {
       const { db } = await fresh();
       const cases: { label: string; sql: string; params: SqlParam[] }[] = [
-        { label: 'too few parameters', sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [1] },
-        { label: 'too many parameters', sql: 'INSERT INTO t (v) VALUES (?)', params: ['a', 'b'] },
+        { label: 'too few parameters', sql: 'SELECT ? AS a, ? AS b', params: [1] },
+        { label: 'too many parameters', sql: 'SELECT ? AS a', params: [1, 2] },
         { label: 'two statements', sql: "INSERT INTO t (v) VALUES ('a'); INSERT INTO t (v) VALUES ('b')", params: [] },
       ];
       for (const c of cases) {
