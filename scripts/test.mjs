@@ -77,7 +77,8 @@ const steps = [
   ['tsc', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ...(existsSync(join(root, 'eslint.config.js')) ? [['eslint', bin('eslint'), ['.']]] : []),
   ['vitest', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]],
-  ['vite build', bin('vite'), ['build', '--logLevel', 'warn']],
+  // End-to-end runs use a build of their own that includes the development pages.
+  ['vite build', bin('vite'), ['build', '--logLevel', 'warn', '--outDir', 'dist-e2e'], { VITE_DEV_PAGES: '1' }],
   ['playwright', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightJson }],
 ];
 
