@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from './scripts/chromium_path.mjs';
@@ -13,6 +13,9 @@ if (!process.env.E2E_DATA_DIR) {
   process.env.E2E_DATA_DIR = dir;
   process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
 }
+
+// `npm test` builds dist-e2e (with the development pages); by hand, `npm run build:e2e`.
+const e2eDist = process.env.E2E_DIST_DIR ?? (existsSync('dist-e2e/index.html') ? 'dist-e2e' : 'dist');
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -38,6 +41,6 @@ export default defineConfig({
     timeout: 30_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: process.env.E2E_DATA_DIR, DIST_DIR: process.env.E2E_DIST_DIR ?? 'dist-e2e' },
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: process.env.E2E_DATA_DIR, DIST_DIR: e2eDist },
   },
 });
