@@ -7,6 +7,7 @@ import { ThemeProvider } from './providers/theme_provider';
 import { MyApp } from './my_app';
 import { SubWindowApp } from './sub_window_app';
 import { devPagesEnabled } from './pages/dev/dev_pages';
+import './services/account_start_hooks';
 
 export function renderApp(app: StartedApp): void {
   const theme = new ThemeProvider();

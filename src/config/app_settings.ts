@@ -2,6 +2,7 @@
 // that serves the app; the served /app_config.js or build-time VITE_ values
 // override them.
 import { platform } from '../platform/runtime';
+import { version as packageVersion } from '../../package.json';
 
 function value(key: string): string | null {
   const v = platform().device.config()[key];
@@ -10,6 +11,14 @@ function value(key: string): string | null {
 
 function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+function hostOf(url: string): string | null {
+  try {
+    return new URL(url).hostname.toLowerCase() || null;
+  } catch {
+    return null;
+  }
 }
 
 export const AppSettings = {
@@ -35,5 +44,37 @@ export const AppSettings = {
   /** Stack frames containing this text are the app's own. */
   appSourcePrefix(): string {
     return value('VITE_APP_SOURCE_PREFIX') ?? platform().device.origin() + '/';
+  },
+
+  /** The maker's web site (release manifest, content manifest). */
+  websiteBaseUrl(): string {
+    return stripSlash(value('VITE_WEBSITE_URL') ?? platform().device.origin());
+  },
+
+  /** The object storage (fallback version manifest, starter map). */
+  objectStorageBaseUrl(): string {
+    return stripSlash(value('VITE_OBJECT_STORAGE_URL') ?? platform().device.origin());
+  },
+
+  /**
+   * Host names an update package may be downloaded from (comma-separated in
+   * the setting); by default the web-site and object-storage hosts.
+   */
+  updateDownloadHosts(): string[] {
+    const listed = value('VITE_UPDATE_DOWNLOAD_HOSTS');
+    const hosts = listed
+      ? listed.split(',').map((h) => h.trim().toLowerCase())
+      : [hostOf(AppSettings.websiteBaseUrl()), hostOf(AppSettings.objectStorageBaseUrl())];
+    return [...new Set(hosts.filter((h): h is string => !!h))];
+  },
+
+  /** The installed application's version name, e.g. "3.2.1". */
+  appVersionName(): string {
+    return value('VITE_APP_VERSION') ?? packageVersion;
+  },
+
+  /** The installed application's build number, e.g. "45". */
+  appBuildNumber(): string {
+    return value('VITE_APP_BUILD_NUMBER') ?? '1';
   },
 };
