@@ -135,18 +135,23 @@ export class NodeSqliteFactory implements SqliteDriverFactory {
     for (const suffix of SIDE_FILE_SUFFIXES) {
       if (await fileExists(dst + suffix)) throw new Error(`database already exists: ${to}`);
     }
-    // link() refuses an existing target, so nothing is ever overwritten.
+    if (await fileExists(dst)) throw new Error(`database already exists: ${to}`);
+    // link() refuses an existing target, so a file appearing meanwhile is not overwritten.
+    let linked = true;
     try {
       await link(src, dst);
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw new Error(`database already exists: ${to}`);
-      throw e;
+      const code = (e as NodeJS.ErrnoException).code ?? '';
+      if (code === 'EEXIST') throw new Error(`database already exists: ${to}`, { cause: e });
+      if (!['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS'].includes(code)) throw e;
+      linked = false; // no hard links on this file system: the check above has to do
     }
     // A leftover journal must travel with its file or the next open cannot roll it back.
     for (const suffix of SIDE_FILE_SUFFIXES) {
       if (await fileExists(src + suffix)) await rename(src + suffix, dst + suffix);
     }
-    await unlink(src);
+    if (linked) await unlink(src);
+    else await rename(src, dst);
   }
 
   async list(): Promise<string[]> {
