@@ -244,8 +244,8 @@ export function sqliteContract(name: string, make: () => Promise<SqliteDriverFac
         await expect(db.query(c.sql, c.params), c.label).rejects.toThrow();
       }
       expect(await values(db)).toEqual([]);
-      // A trailing comment is not a second statement; a script may hold many.
-      await db.run("INSERT INTO t (v) VALUES ('one'); -- note");
+      // Comments around a statement are not a second one; a script may hold many.
+      await db.run("/* 心 */ INSERT INTO t (v) VALUES ('one'); -- note");
       await db.executeScript("INSERT INTO t (v) VALUES ('two'); INSERT INTO t (v) VALUES ('three');");
       expect(await values(db)).toEqual(['one', 'two', 'three']);
       await db.close();
