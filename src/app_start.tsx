@@ -6,7 +6,7 @@ import { AppProviders } from './providers/app_providers';
 import { ThemeProvider } from './providers/theme_provider';
 import { MyApp } from './my_app';
 import { SubWindowApp } from './sub_window_app';
-import { devPagesEnabled } from './pages/dev/dev_pages';
+import { devPageLoader, devPagesEnabled } from './pages/dev/dev_pages';
 import './services/account_start_hooks';
 
 export function renderApp(app: StartedApp): void {
@@ -23,7 +23,6 @@ export function renderApp(app: StartedApp): void {
 
 async function renderDevPage(app: StartedApp, name: string): Promise<boolean> {
   await import('./pages/dev/index');
-  const { devPageLoader } = await import('./pages/dev/dev_pages');
   const load = devPageLoader(name);
   if (!load) return false;
   const Page = await load();
