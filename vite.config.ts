@@ -28,6 +28,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Its ES build has imports without a file extension, which Node's loader refuses.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
         },

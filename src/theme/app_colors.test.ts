@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  AppColors,
+  blend,
+  fromHsl,
+  heroCompanion,
+  linearGradientCss,
+  pageBackgroundByColor,
+  toHsl,
+} from './app_colors';
+import { MindMapPreferencesService } from '../services/mind_map_preferences_service';
+
+const THEME = 0xff4c758f;
+
+afterEach(() => MindMapPreferencesService.resetForTest());
+
+describe('base colour tables', () => {
+  it.each([
+    ['card, dark', AppColors.cardBackgroundByColor(THEME, true), blend(0xff141720, THEME, 0.14)],
+    ['border, dark', AppColors.borderColorByColor(THEME, true), blend(0xff282c38, THEME, 0.2)],
+    ['border, light', AppColors.borderColorByColor(THEME, false), blend(0xffe2e8f0, THEME, 0.16)],
+    ['subtle, dark', AppColors.subtleBackgroundByColor(THEME, true), blend(0xff1c1f28, THEME, 0.15)],
+    ['subtle, light', AppColors.subtleBackgroundByColor(THEME, false), blend(0xfff3f5f8, THEME, 0.1)],
+  ])('%s is the base blended towards the colour', (_name, got, want) => {
+    expect(got).toBe(want);
+  });
+
+  it('blends each channel and rounds', () => {
+    // 0x14 + (0x4c − 0x14) × 0.14 = 27.84 → 0x1c, and so on per channel.
+    expect(AppColors.cardBackgroundByColor(THEME, true)).toBe(0xff1c2430);
+    expect(blend(0x00000000, 0xffffffff, 0.5)).toBe(0x80808080);
+  });
+
+  it.each([0xff4c758f, 0xff000000, 0xffff0000, 0x00123456])('the light card is white whatever the colour (%s)', (c) => {
+    expect(AppColors.cardBackgroundByColor(c, false)).toBe(0xffffffff);
+  });
+});
+
+describe('theme colour', () => {
+  it('is 0xFF4C758F until one is saved, and follows the live value while colours sync', () => {
+    expect(AppColors.primary).toBe(THEME);
+    MindMapPreferencesService.themeColorNotifier.value = 0xffaa3355;
+    expect(AppColors.primary).toBe(0xffaa3355);
+    expect(AppColors.cardBackground(true)).toBe(blend(0xff141720, 0xffaa3355, 0.14));
+    expect(AppColors.primaryAlpha(0.5)).toBe(0x80aa3355);
+  });
+
+  it('uses the cached colour while colour sync is off', () => {
+    MindMapPreferencesService.syncSystemColorNotifier.value = false;
+    MindMapPreferencesService.themeColorNotifier.value = 0xffaa3355;
+    expect(AppColors.primary).toBe(THEME);
+  });
+});
+
+describe('page backgrounds', () => {
+  it('pins the tonal-spot surface for the default theme colour', () => {
+    expect(pageBackgroundByColor(THEME, false)).toBe(0xfff6fafe);
+    expect(pageBackgroundByColor(THEME, true)).toBe(0xff0f1417);
+    expect(AppColors.pageBackground(true)).toBe(0xff0f1417);
+  });
+
+  it('derives the two background gradients from the surface', () => {
+    expect(AppColors.backgroundGradient(false)).toEqual([0xfff6fafe, blend(0xfff6fafe, THEME, 0.04)]);
+    expect(AppColors.backgroundGradient(true)).toEqual([0xff0f1417, blend(0xff0f1417, 0xff000000, 0.08)]);
+  });
+});
+
+describe('hero gradient', () => {
+  it('defaults to the theme colour at 45 degrees, top-left to bottom-right', () => {
+    const g = AppColors.heroGradient();
+    expect(g.colors[0]).toBe(THEME);
+    expect(g.colors[1]).toBe(heroCompanion(THEME));
+    expect(g.begin.x).toBeCloseTo(-0.7071, 4);
+    expect(g.begin.y).toBeCloseTo(-0.7071, 4);
+    expect(g.end.x).toBeCloseTo(0.7071, 4);
+    expect(g.end.y).toBeCloseTo(0.7071, 4);
+  });
+
+  it.each([
+    [0, { x: -1, y: 0 }, { x: 1, y: 0 }],
+    [90, { x: 0, y: -1 }, { x: 0, y: 1 }],
+    [180, { x: 1, y: 0 }, { x: -1, y: 0 }],
+  ])('%s degrees runs from %o to %o', (angle, begin, end) => {
+    const a = AppColors.angleToAlignments(angle);
+    expect(a.begin.x).toBeCloseTo(begin.x, 9);
+    expect(a.begin.y).toBeCloseTo(begin.y, 9);
+    expect(a.end.x).toBeCloseTo(end.x, 9);
+    expect(a.end.y).toBeCloseTo(end.y, 9);
+  });
+
+  it('turns the hue by 18 degrees, wrapping past 360', () => {
+    const base = fromHsl({ h: 350, s: 0.6, l: 0.5 });
+    const c = toHsl(heroCompanion(base));
+    expect(c.h).toBeCloseTo(8, 0);
+    expect(c.s).toBeCloseTo(0.6 * 0.92, 2);
+    expect(c.l).toBeCloseTo(0.53, 2);
+  });
+
+  it('clamps the lightness of a very light base to white', () => {
+    const base = fromHsl({ h: 200, s: 0.5, l: 0.95 });
+    expect(heroCompanion(base)).toBe(0xffffffff);
+  });
+
+  it('takes a custom colour and angle', () => {
+    const g = AppColors.heroGradient({ customAngle: 90, customPrimary: 0xff10b981 });
+    expect(g.colors[0]).toBe(0xff10b981);
+    expect(g.end.y).toBeCloseTo(1, 9);
+  });
+
+  it('writes CSS whose stops sit where the alignments are', () => {
+    // 0°: from the left edge to the right edge, the full CSS line.
+    expect(linearGradientCss({ colors: [0xff000000, 0xffffffff], begin: { x: -1, y: 0 }, end: { x: 1, y: 0 } })).toBe(
+      'linear-gradient(90deg, #000000 0%, #ffffff 100%)',
+    );
+    // 45° on a square stops short of the corners: ±0.707 of the half-diagonal.
+    const css = linearGradientCss(AppColors.heroGradient({ customPrimary: 0xff000000 }), 100, 100);
+    expect(css).toMatch(/^linear-gradient\(135deg, #000000 14\.64\d%, #[0-9a-f]{6} 85\.35\d%\)$/);
+  });
+
+  it('casts the hero shadow in the base colour', () => {
+    expect(AppColors.heroShadow(true)).toEqual({ color: 0x594c758f, offsetX: 0, offsetY: 6, blur: 14, spread: 0 });
+    expect(AppColors.heroShadow(false, 0xff000000).color).toBe(0x40000000);
+  });
+});
