@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { contentKey, parseContentKey, userContentFingerprint } from './study_content_record';
+
+describe('record keys', () => {
+  it.each([
+    ['no chapter', ['内科学', '', '心力衰竭'], 'mind_map_content_u_guest_内科学__心力衰竭', { bookTitle: '内科学', chapterTitle: '', nodeTitle: '心力衰竭' }],
+    ['"_" in the title', ['A', '', 'B_C'], 'mind_map_content_u_guest_A__B_C', { bookTitle: 'A', chapterTitle: '', nodeTitle: 'B_C' }],
+    ['"_" in the subject moves the split', ['A_B', '', 'C'], 'mind_map_content_u_guest_A_B__C', { bookTitle: 'A', chapterTitle: 'B', nodeTitle: '_C' }],
+    ['a reserved subject parses as empty', ['_settings', '_schedules', '_data'], 'mind_map_content_u_guest__settings__schedules__data', { bookTitle: '', chapterTitle: 'settings', nodeTitle: '_schedules__data' }],
+  ])('%s', (_label, [s, c, t], key, parsed) => {
+    expect(contentKey('guest', s, c, t)).toBe(key);
+    expect(parseContentKey('guest', key)).toEqual(parsed);
+  });
+
+  it.each([
+    ['another scope', 'mind_map_content_u_other_A__B'],
+    ['an unscoped key', 'mind_map_content_A__B'],
+    ['fewer than three parts', 'mind_map_content_u_guest_A_B'],
+  ])('%s does not parse', (_label, key) => {
+    expect(parseContentKey('guest', key)).toBeNull();
+  });
+});
+
+describe('user-content fingerprint', () => {
+  it('is compact JSON of seven values, empty ones as null, nested members in stored order', () => {
+    const record = {
+      bookTitle: 'ignored',
+      si: '{"rootNode":{}}',
+      linkage: '',
+      induction: false,
+      innovation: null,
+      flashcards: [{ b: 1, a: 2 }],
+      is_pinned: true,
+      is_deleted: true,
+    };
+    expect(userContentFingerprint(record)).toBe('["{\\"rootNode\\":{}}",null,null,null,[{"b":1,"a":2}],null,true]');
+  });
+});

@@ -1,0 +1,90 @@
+// The study-content record: one JSON object per document in the preferences
+// store, keyed by account scope, subject, chapter and title.
+
+export type JsonObject = Record<string, unknown>;
+
+export interface ContentTitles {
+  bookTitle: string;
+  chapterTitle: string;
+  nodeTitle: string;
+}
+
+export const CONTENT_KEY_PREFIX = 'mind_map_content_u_';
+/** Keys of older versions, without an account scope. */
+export const LEGACY_CONTENT_KEY_PREFIX = 'mind_map_content_';
+/** The older form of "no chapter". */
+export const DEFAULT_CHAPTER = '默认章节';
+
+/** Subjects under which services keep data that is not a document. */
+export const RESERVED_SUBJECTS: ReadonlySet<string> = new Set([
+  '__valuable_pdf_annotations__',
+  '__system_data__',
+  '__legal_agreements__',
+  '__export_logs__',
+  '_settings_',
+  '_settings',
+]);
+
+export function scopedContentPrefix(scope: string): string {
+  return `${CONTENT_KEY_PREFIX}${scope}_`;
+}
+
+/** Titles go in as they are; the empty chapter gives two "_" in a row. */
+export function contentKey(scope: string, subject: string, chapter: string, title: string): string {
+  return `${scopedContentPrefix(scope)}${subject}_${chapter}_${title}`;
+}
+
+export function legacyContentKey(subject: string, chapter: string, title: string): string {
+  return `${LEGACY_CONTENT_KEY_PREFIX}${subject}_${chapter}_${title}`;
+}
+
+export function isLegacyContentKey(key: string): boolean {
+  return key.startsWith(LEGACY_CONTENT_KEY_PREFIX) && !key.startsWith(CONTENT_KEY_PREFIX);
+}
+
+/**
+ * Exact only while subject and chapter hold no "_"; the record's own title
+ * fields are the exact ones.
+ */
+export function parseContentKey(scope: string, key: string): ContentTitles | null {
+  const prefix = scopedContentPrefix(scope);
+  if (!key.startsWith(prefix)) return null;
+  const parts = key.slice(prefix.length).split('_');
+  if (parts.length < 3) return null;
+  return { bookTitle: parts[0], chapterTitle: parts[1], nodeTitle: parts.slice(2).join('_') };
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The record in a stored text, or null when it is absent, not JSON or not an object. */
+export function decodeRecord(text: string | null): JsonObject | null {
+  if (text === null) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return isJsonObject(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+const FINGERPRINT_FIELDS = ['si', 'linkage', 'induction', 'innovation', 'flashcards', 'quiz', 'is_deleted'] as const;
+
+/**
+ * The user content of a record as compact JSON text: equal content read the
+ * same way gives the same text. Empty values all count as null.
+ */
+export function userContentFingerprint(record: JsonObject): string {
+  return JSON.stringify(
+    FINGERPRINT_FIELDS.map((f) => {
+      const v = record[f];
+      return v === undefined || v === null || v === false || v === '' ? null : v;
+    }),
+  );
+}
+
+/** The record's own subject when it is one of the reserved, non-document subjects. */
+export function isReservedSubject(subject: unknown): boolean {
+  return typeof subject === 'string' && RESERVED_SUBJECTS.has(subject);
+}
