@@ -209,13 +209,13 @@ describe('legacy device-wide database files', () => {
 });
 
 describe('deleting an account’s databases', () => {
-  it('removes every file of the scope and nothing else', async () => {
-    for (const name of ['userA_quiz_database.db', 'userA_flashcards.db', 'userA_notes.txt', 'userB_flashcards.db', 'flashcards.db']) {
-      await makeFile(name, name);
-    }
+  it('removes the databases of the scope and nothing else', async () => {
+    // "userA_b" is another account whose scope begins with "userA_".
+    const names = ['userA_quiz_database.db', 'userA_flashcards.db', 'userA_b_flashcards.db', 'userB_flashcards.db', 'flashcards.db'];
+    for (const name of names) await makeFile(name, name);
     await AccountScopedDb.deleteDatabasesForScope('userA');
-    expect(await p.sqlite.list()).toEqual(['flashcards.db', 'userB_flashcards.db']);
-    expect(logs.filter((l) => l.startsWith('[AccountScopedDb] ✅'))).toHaveLength(3);
+    expect((await p.sqlite.list()).sort()).toEqual(['flashcards.db', 'userA_b_flashcards.db', 'userB_flashcards.db']);
+    expect(logs.filter((l) => l.startsWith('[AccountScopedDb] ✅'))).toHaveLength(2);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import { platform } from '../platform/runtime';
 import { debugLog, errorText } from '../utils/log';
 import { BackendClient } from './backend_client';
+import { AccountDatabases } from './scoped_database';
 
 export const GUEST_SCOPE = 'guest';
 
@@ -76,8 +77,10 @@ export class AccountScopedDb {
     const sqlite = platform().sqlite;
     const failed: { name: string; error: string }[] = [];
     const prefix = `${scope}_`;
+    // Only this scope's own databases: scope "a" must not take "a_b_flashcards.db".
+    const own = new Set(Object.values(AccountDatabases).map((d) => prefix + d.name));
     for (const name of await sqlite.list()) {
-      if (!name.startsWith(prefix)) continue;
+      if (!own.has(name)) continue;
       try {
         // The driver removes the file together with its journal.
         await sqlite.delete(name);
