@@ -1,0 +1,53 @@
+// One stroke of a map's ink layer.
+import { clock } from '../platform/clock';
+import { asObject, optBool, optNumber, optString, optTruncated, optList, round1, type JsonObject } from './json_read';
+
+export const DRAWING_TOOLS = ['none', 'pen', 'marker', 'highlighter', 'eraser', 'lasso', 'insertSpace'] as const;
+export type DrawingTool = (typeof DRAWING_TOOLS)[number];
+
+export interface StrokePoint {
+  x: number;
+  y: number;
+}
+
+export class DrawingStroke {
+  constructor(
+    public id: string,
+    public points: StrokePoint[],
+    public color = 0xff000000,
+    public strokeWidth = 2.5,
+    public tool: DrawingTool = 'pen',
+    public isHighlighter = tool === 'highlighter',
+  ) {}
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      points: this.points.map((p) => ({ x: round1(p.x), y: round1(p.y) })),
+      color: this.color,
+      strokeWidth: round1(this.strokeWidth),
+      tool: this.tool,
+      isHighlighter: this.isHighlighter,
+    };
+  }
+
+  static fromJson(json: unknown): DrawingStroke {
+    const o = asObject(json, 'drawingStroke');
+    const points = (optList(o, 'points') ?? []).map((p) => {
+      const po = asObject(p, 'point');
+      if (typeof po.x !== 'number' || typeof po.y !== 'number') throw new TypeError('stroke point without numeric x and y');
+      return { x: po.x, y: po.y };
+    });
+    const toolName = optString(o, 'tool');
+    const tool: DrawingTool = DRAWING_TOOLS.includes(toolName as DrawingTool) && toolName !== null ? (toolName as DrawingTool) : 'pen';
+    const id = optString(o, 'id') ?? String(Math.floor(clock.get().preciseNowMs() * 1000));
+    return new DrawingStroke(
+      id,
+      points,
+      optTruncated(o, 'color') ?? 0xff000000,
+      optNumber(o, 'strokeWidth') ?? 2.5,
+      tool,
+      optBool(o, 'isHighlighter') ?? tool === 'highlighter',
+    );
+  }
+}
