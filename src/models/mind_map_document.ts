@@ -1,0 +1,322 @@
+// The mind-map document: the editor's whole state as one JSON text, its
+// reader for opening (with the fallbacks for texts that are no document) and
+// its reader for restoring undo and recovery states.
+import { debugLog, errorText } from '../utils/log';
+import { newUniqueKeyId } from '../utils/node_id';
+import { DrawingStroke } from './drawing_stroke';
+import { asObject, isJsonObject, optBool, optInt, optList, optString, type JsonObject } from './json_read';
+import { buildSubMapFromContent, hasArrow } from './logic_chain_reader';
+import { layoutByName, MindMapLayout, SiBoundary, SiConnection, SiNode, SiSummary, type Point } from './si_mind_map';
+
+/** Where the sub-maps met in a document are kept apart (the study-content store). */
+export interface SubMapStore {
+  saveSubMap(id: string, text: string): Promise<void>;
+}
+
+export interface MindMapDocumentOptions {
+  /** The title the opener gave. */
+  title?: string;
+  /** The layout the opener asked for, if any. */
+  initialLayout?: MindMapLayout | null;
+  subMapStore?: SubMapStore | null;
+}
+
+const OLD_LAYOUT_TITLES: Record<string, MindMapLayout> = {
+  逻辑向下: MindMapLayout.logicDown,
+  树状向下: MindMapLayout.treeRight,
+  大纲向右: MindMapLayout.treeRight,
+  逻辑向右: MindMapLayout.logicRight,
+  树状向右: MindMapLayout.logicRight,
+};
+
+// A sub-map id becomes part of a preference key, so only plain ids are stored.
+const SUB_MAP_ID = /^[A-Za-z0-9_.-]{1,128}$/;
+
+function readList<T>(o: JsonObject, key: string, read: (v: unknown) => T): T[] | null {
+  const list = optList(o, key);
+  return list === null ? null : list.map(read);
+}
+
+function numberPair(o: JsonObject): Point | null {
+  if (!('rootOffsetX' in o) || !('rootOffsetY' in o)) return null;
+  if (typeof o.rootOffsetX !== 'number' || typeof o.rootOffsetY !== 'number') throw new TypeError('"rootOffsetX"/"rootOffsetY": expected numbers');
+  return { x: o.rootOffsetX, y: o.rootOffsetY };
+}
+
+function present(o: JsonObject, key: string): boolean {
+  return o[key] !== undefined && o[key] !== null;
+}
+
+export class MindMapDocument {
+  rootNode: SiNode;
+  floatingNodes: SiNode[] = [];
+  summaries: SiSummary[] = [];
+  boundaries: SiBoundary[] = [];
+  connections: SiConnection[] = [];
+  layout: MindMapLayout = MindMapLayout.treeRight;
+  rootOffset: Point = { x: 0, y: 0 };
+  passwordHash: string | null = null;
+  customThemeColor: number | null = null;
+  canvasGridStyle = 0;
+  canvasCustomBgColor: number | null = null;
+  isRainbowMode = false;
+  title: string;
+  drawingStrokes: DrawingStroke[] = [];
+  subMaps: Record<string, string> = {};
+
+  readonly givenTitle: string;
+  readonly initialLayout: MindMapLayout | null;
+  private readonly subMapStore: SubMapStore | null;
+
+  constructor(opts: MindMapDocumentOptions = {}) {
+    this.givenTitle = opts.title ?? '';
+    this.title = this.givenTitle;
+    this.initialLayout = opts.initialLayout ?? null;
+    this.subMapStore = opts.subMapStore ?? null;
+    this.rootNode = new SiNode(newUniqueKeyId(), this.givenTitle || '中心主题');
+    if (this.initialLayout) this.layout = this.initialLayout;
+  }
+
+  /** A logic sub-map opens in a logic layout or carries "机制推导" in a title. */
+  get isLogicSubMap(): boolean {
+    if (this.initialLayout === MindMapLayout.logicDown || this.initialLayout === MindMapLayout.logicRight) return true;
+    return [this.givenTitle, this.title, this.rootNode.text, this.rootNode.appBarTitle ?? ''].some((t) => t.includes('机制推导'));
+  }
+
+  private get defaultLayout(): MindMapLayout {
+    return this.initialLayout ?? MindMapLayout.treeRight;
+  }
+
+  /** Reads a stored layout name, including the Chinese titles of older documents. */
+  readLayout(value: unknown): MindMapLayout {
+    if (typeof value === 'string') {
+      const known = layoutByName(value) ?? OLD_LAYOUT_TITLES[value];
+      if (known) return known;
+    }
+    return this.isLogicSubMap ? MindMapLayout.logicDown : this.defaultLayout;
+  }
+
+  /** Every node id in the document: trees, floating trees and summary nodes. */
+  allNodeIds(): Set<string> {
+    const ids = new Set<string>();
+    const add = (n: SiNode) => {
+      for (const x of n.walk()) ids.add(x.id);
+    };
+    add(this.rootNode);
+    this.floatingNodes.forEach(add);
+    for (const s of this.summaries) add(s.summaryNode);
+    return ids;
+  }
+
+  /** A new "[#xxxxx]" id that no node of the document has. */
+  newNodeId(): string {
+    const ids = this.allNodeIds();
+    return newUniqueKeyId((id) => ids.has(id));
+  }
+
+  // ---- writer ----
+
+  toJson(): JsonObject {
+    this.rootNode.appBarTitle = this.title;
+    return {
+      rootNode: this.rootNode.toJson(),
+      floatingNodes: this.floatingNodes.map((n) => n.toJson()),
+      summaries: this.summaries.map((s) => s.toJson()),
+      boundaries: this.boundaries.map((b) => b.toJson()),
+      connections: this.connections.map((c) => c.toJson()),
+      layout: this.layout,
+      rootOffsetX: this.rootOffset.x,
+      rootOffsetY: this.rootOffset.y,
+      passwordHash: this.passwordHash,
+      customThemeColor: this.customThemeColor,
+      canvasGridStyle: this.canvasGridStyle,
+      canvasCustomBgColor: this.canvasCustomBgColor,
+      isRainbowMode: this.isRainbowMode,
+      appBarTitle: this.title,
+      drawingStrokes: this.drawingStrokes.map((s) => s.toJson()),
+      subMaps: { ...this.subMaps },
+    };
+  }
+
+  /** The document text: compact JSON, non-ASCII characters as they are. */
+  toJsonText(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  // ---- reader for opening ----
+
+  /** Opens a text. Never fails: a text that is no document becomes a chain or an outline. */
+  loadDocument(text: string, fallbackTitle: string): void {
+    try {
+      let value: unknown = JSON.parse(text);
+      if (isJsonObject(value) && value.format === 'qmind' && 'mindMap' in value) value = value.mindMap;
+      const o = asObject(value, 'document');
+      if ('rootNode' in o) this.applyWholeDocument(o);
+      else this.applySingleNode(SiNode.fromJson(o));
+      this.readChainRoot();
+      this.takeTitle(fallbackTitle);
+    } catch (e) {
+      debugLog(`[MindMapDocument] 文档无法解析，按文本导入: ${errorText(e)}`);
+      this.loadPlainText(text, fallbackTitle);
+    }
+  }
+
+  private applyWholeDocument(o: JsonObject): void {
+    // Read everything first, so that a failure leaves the editor's state untouched.
+    const rootNode = SiNode.fromJson(asObject(o.rootNode, 'rootNode'));
+    const floatingNodes = readList(o, 'floatingNodes', (v) => SiNode.fromJson(v)) ?? [];
+    const summaries = readList(o, 'summaries', (v) => SiSummary.fromJson(v)) ?? [];
+    const offset = numberPair(o);
+    const passwordHash = 'passwordHash' in o ? optString(o, 'passwordHash') : undefined;
+    const boundaries = readList(o, 'boundaries', (v) => SiBoundary.fromJson(v)) ?? [];
+    const connections = readList(o, 'connections', (v) => SiConnection.fromJson(v)) ?? [];
+    const customThemeColor = optInt(o, 'customThemeColor');
+    const canvasCustomBgColor = optInt(o, 'canvasCustomBgColor');
+    const grid = present(o, 'canvasGridStyle') ? readTruncated(o, 'canvasGridStyle') : undefined;
+    const rainbow = 'isRainbowMode' in o ? (optBool(o, 'isRainbowMode') ?? false) : undefined;
+    const strokes = Array.isArray(o.drawingStrokes) ? o.drawingStrokes.map((s) => DrawingStroke.fromJson(s)) : [];
+    const subMaps = isJsonObject(o.subMaps) ? textMap(o.subMaps) : {};
+
+    this.rootNode = rootNode;
+    this.floatingNodes = floatingNodes;
+    this.summaries = summaries;
+    this.layout = this.readLayout(o.layout);
+    if (offset) this.rootOffset = offset;
+    if (passwordHash !== undefined) this.passwordHash = passwordHash;
+    this.boundaries = boundaries;
+    this.connections = connections;
+    this.customThemeColor = customThemeColor;
+    this.canvasCustomBgColor = canvasCustomBgColor;
+    if (grid !== undefined) this.canvasGridStyle = grid;
+    if (rainbow !== undefined) this.isRainbowMode = rainbow;
+    this.drawingStrokes = strokes;
+    this.subMaps = subMaps;
+    this.storeSubMaps(subMaps);
+  }
+
+  private applySingleNode(node: SiNode): void {
+    this.rootNode = node;
+    this.layout = this.initialLayout ?? (this.isLogicSubMap ? MindMapLayout.logicDown : MindMapLayout.treeRight);
+  }
+
+  /** A lone root whose title is an arrow chain opens as a logic sub-map. */
+  private readChainRoot(): void {
+    if (this.rootNode.children.length > 0 || !hasArrow(this.rootNode.text)) return;
+    const chain = buildSubMapFromContent('机制推导', this.rootNode.text);
+    if (!chain) return;
+    this.rootNode = chain;
+    this.layout = MindMapLayout.logicDown;
+  }
+
+  private takeTitle(fallbackTitle: string): void {
+    const t = this.rootNode.appBarTitle;
+    if (t) this.title = t;
+    else if (this.rootNode.text) this.title = this.rootNode.text;
+    else if (fallbackTitle) this.title = fallbackTitle;
+  }
+
+  private loadPlainText(text: string, fallbackTitle: string): void {
+    const chain = hasArrow(text) ? buildSubMapFromContent(fallbackTitle, text) : null;
+    if (chain) {
+      this.rootNode = chain;
+      this.layout = MindMapLayout.logicDown;
+    } else {
+      this.rootNode = SiNode.fromMarkdown(text, fallbackTitle);
+      this.layout = this.initialLayout ?? (this.isLogicSubMap ? MindMapLayout.logicDown : MindMapLayout.treeRight);
+    }
+    this.floatingNodes = [];
+    this.summaries = [];
+    if (this.rootNode.text) this.title = this.rootNode.text;
+    else if (fallbackTitle) this.title = fallbackTitle;
+  }
+
+  private storeSubMaps(subMaps: Record<string, string>): void {
+    const store = this.subMapStore;
+    if (!store) return;
+    for (const [id, text] of Object.entries(subMaps)) {
+      if (!SUB_MAP_ID.test(id)) {
+        debugLog(`[MindMapDocument] 跳过格式不正确的子导图编号: ${JSON.stringify(id.slice(0, 80))}`);
+        continue;
+      }
+      // Not awaited: a failed store write must not stop the document opening.
+      void store.saveSubMap(id, text).catch((e: unknown) => debugLog(`[MindMapDocument] 子导图保存失败 ${id}: ${errorText(e)}`));
+    }
+  }
+
+  // ---- reader for undo, redo, revert and recovery ----
+
+  /** Restores a state text written by this document. A failure changes nothing and is logged. */
+  restoreState(text: string): void {
+    try {
+      const o = asObject(JSON.parse(text), 'state');
+      if (!('rootNode' in o)) {
+        const node = SiNode.fromJson(o);
+        this.rootNode = node;
+        this.floatingNodes = [];
+        this.summaries = [];
+        this.layout = this.initialLayout ?? MindMapLayout.treeRight;
+        this.rootOffset = { x: 0, y: 0 };
+        return;
+      }
+      const rootNode = SiNode.fromJson(asObject(o.rootNode, 'rootNode'));
+      const floatingNodes = readList(o, 'floatingNodes', (v) => SiNode.fromJson(v)) ?? [];
+      const summaries = readList(o, 'summaries', (v) => SiSummary.fromJson(v)) ?? [];
+      const offset = numberPair(o) ?? { x: 0, y: 0 };
+      const passwordHash = 'passwordHash' in o ? optString(o, 'passwordHash') : undefined;
+      const boundaries = readList(o, 'boundaries', (v) => SiBoundary.fromJson(v)) ?? [];
+      const connections = readList(o, 'connections', (v) => SiConnection.fromJson(v)) ?? [];
+      const customThemeColor = optInt(o, 'customThemeColor');
+      const canvasCustomBgColor = optInt(o, 'canvasCustomBgColor');
+      const grid = present(o, 'canvasGridStyle') ? readTruncated(o, 'canvasGridStyle') : undefined;
+      const rainbow = 'isRainbowMode' in o ? (optBool(o, 'isRainbowMode') ?? false) : undefined;
+      const strokes = Array.isArray(o.drawingStrokes) ? o.drawingStrokes.map((s) => DrawingStroke.fromJson(s)) : [];
+
+      this.rootNode = rootNode;
+      this.floatingNodes = floatingNodes;
+      this.summaries = summaries;
+      this.layout = this.readLayout(o.layout);
+      this.rootOffset = offset;
+      if (passwordHash !== undefined) this.passwordHash = passwordHash;
+      this.boundaries = boundaries;
+      this.connections = connections;
+      this.customThemeColor = customThemeColor;
+      this.canvasCustomBgColor = canvasCustomBgColor;
+      if (grid !== undefined) this.canvasGridStyle = grid;
+      if (rainbow !== undefined) this.isRainbowMode = rainbow;
+      this.drawingStrokes = strokes;
+      if (typeof o.appBarTitle === 'string' && o.appBarTitle !== '') this.title = o.appBarTitle;
+      if (rootNode.appBarTitle) this.title = rootNode.appBarTitle;
+    } catch (e) {
+      debugLog(`Error restoring state: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * Whether a text opens as a whole document (a document object or a .qmind
+   * wrapper of one) without falling back to chain or outline reading.
+   */
+  static isDocumentText(text: string): boolean {
+    try {
+      let value: unknown = JSON.parse(text);
+      if (isJsonObject(value) && value.format === 'qmind' && 'mindMap' in value) value = value.mindMap;
+      if (!isJsonObject(value) || !('rootNode' in value)) return false;
+      new MindMapDocument().applyWholeDocument(value);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function readTruncated(o: JsonObject, key: string): number {
+  const v = o[key];
+  if (typeof v !== 'number') throw new TypeError(`"${key}": expected number`);
+  return Math.trunc(v);
+}
+
+function textMap(o: JsonObject): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(o)) out[k] = typeof v === 'string' ? v : JSON.stringify(v);
+  return out;
+}
+
