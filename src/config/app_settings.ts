@@ -77,4 +77,12 @@ export const AppSettings = {
   appBuildNumber(): string {
     return value('VITE_APP_BUILD_NUMBER') ?? '1';
   },
+
+  /**
+   * Download link of the starter mind map (a pre-signed object link in
+   * production); under the app's own origin by default.
+   */
+  starterMindMapUrl(): string {
+    return value('VITE_STARTER_MIND_MAP_URL') ?? `${platform().device.origin()}/public/starter_mind_map/starter_mind_map.json`;
+  },
 };
