@@ -9,6 +9,7 @@ import type { CompleteFn } from './ai';
 import { createModel } from './ai';
 import { appConfigScript } from './app_config';
 import { findFile, isServerPath } from './static_files';
+import { contentRoutes } from './routes/content';
 import { anonKey } from './tokens';
 
 export interface AppOptions {
@@ -61,6 +62,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   });
 
   // API and hosted-backend routers mount here, before the static files.
+  app.route('/api/content', contentRoutes(opts.db, opts.secret.signingKey));
 
   app.get('*', async (c, next) => {
     const path = new URL(c.req.url).pathname;

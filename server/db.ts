@@ -22,6 +22,23 @@ export const MIGRATIONS: readonly Migration[] = [
       updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
     )`,
   },
+  {
+    version: 2,
+    name: 'content_documents',
+    // One row per study document of a user; content is the JSON the client pushed.
+    up: `CREATE TABLE content_documents (
+      user_id TEXT NOT NULL,
+      book_title TEXT NOT NULL,
+      chapter_title TEXT NOT NULL,
+      node_title TEXT NOT NULL,
+      content TEXT NOT NULL,
+      etag TEXT NOT NULL,
+      is_deleted INTEGER NOT NULL DEFAULT 0,
+      updated_at TEXT,
+      stored_at TEXT NOT NULL,
+      PRIMARY KEY (user_id, book_title, chapter_title, node_title)
+    )`,
+  },
 ];
 
 /** Applies every migration not yet recorded; each one in its own transaction. Returns the versions applied. */
