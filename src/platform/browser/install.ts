@@ -1,8 +1,10 @@
 // Puts the browser implementations in place and loads what must be ready
 // before the first render.
+import { connectivity } from '../connectivity';
 import { AppFiles } from '../files';
 import { Preferences } from '../preferences';
 import { installPlatform, type PlatformServices } from '../runtime';
+import { BrowserConnectivity } from './connectivity_browser';
 import { BrowserDevice } from './device_browser';
 import { BrowserErrorSource } from './error_source_browser';
 import { readLaunchArgs } from './launch_args_browser';
@@ -27,6 +29,7 @@ export async function installBrowserPlatform(): Promise<PlatformServices> {
     devPage: new URL(window.location.href).searchParams.get('dev'),
   };
   installPlatform(services);
+  connectivity.set(new BrowserConnectivity());
   await Promise.all([Preferences.load(services.preferences), AppFiles.init(services.files)]);
   return services;
 }
