@@ -3,3 +3,5 @@ import { registerDevPage } from './dev_pages';
 
 registerDevPage('pages', async () => (await import('./dev_index_page')).DevIndexPage);
 registerDevPage('crash_probe', async () => (await import('./crash_probe_page')).CrashProbePage);
+registerDevPage('ui_gallery', async () => (await import('./ui_gallery_page')).UiGalleryPage);
+registerDevPage('rich_text', async () => (await import('./rich_text_page')).RichTextDevPage);

@@ -1,0 +1,106 @@
+// DOM work of the editable rich-text field: drawing styled runs into the
+// editing host, and mapping the DOM selection to and from UTF-16 offsets of
+// the field's plain text.
+
+export interface CssRun {
+  text: string;
+  css: Record<string, string>;
+}
+
+const SENTINEL = 'data-zlt-sentinel';
+
+/** Replaces the host's content with one span per run (a trailing line break needs a sentinel to show its empty line). */
+export function renderRuns(host: HTMLElement, runs: readonly CssRun[]): void {
+  const doc = host.ownerDocument;
+  const nodes: Node[] = [];
+  let text = '';
+  for (const r of runs) {
+    if (r.text === '') continue;
+    text += r.text;
+    const span = doc.createElement('span');
+    for (const [k, v] of Object.entries(r.css)) (span.style as unknown as Record<string, string>)[k] = v;
+    span.textContent = r.text;
+    nodes.push(span);
+  }
+  if (text === '' || text.endsWith('\n')) {
+    const br = doc.createElement('br');
+    br.setAttribute(SENTINEL, '');
+    nodes.push(br);
+  }
+  host.replaceChildren(...nodes);
+}
+
+/** The plain text the host shows (text nodes only; the sentinel adds nothing). */
+export function hostText(host: HTMLElement): string {
+  const range = host.ownerDocument.createRange();
+  range.selectNodeContents(host);
+  return range.toString();
+}
+
+/** The text offset of a DOM point inside the host, or null outside it. */
+export function offsetOf(host: HTMLElement, node: Node | null, offset: number): number | null {
+  if (!node || !host.contains(node)) return null;
+  const range = host.ownerDocument.createRange();
+  range.setStart(host, 0);
+  range.setEnd(node, offset);
+  return range.toString().length;
+}
+
+function pointAt(host: HTMLElement, offset: number): [Node, number] {
+  const walker = host.ownerDocument.createTreeWalker(host, NodeFilter.SHOW_TEXT);
+  let acc = 0;
+  let last: Text | null = null;
+  for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+    const len = n.data.length;
+    // After a line break the caret belongs to the next line, so a boundary
+    // that ends in "\n" goes to the next text node.
+    if (offset < acc + len || (offset === acc + len && !n.data.endsWith('\n'))) return [n, Math.max(0, offset - acc)];
+    acc += len;
+    last = n;
+  }
+  const sentinel = host.querySelector(`[${SENTINEL}]`);
+  if (sentinel) return [host, Array.prototype.indexOf.call(host.childNodes, sentinel) as number];
+  return last ? [last, last.data.length] : [host, 0];
+}
+
+export interface DomSelection {
+  base: number;
+  extent: number;
+}
+
+/** The document selection as offsets in the host, or null when it is not inside the host. */
+export function readSelection(host: HTMLElement): DomSelection | null {
+  const sel = host.ownerDocument.getSelection();
+  if (!sel || sel.rangeCount === 0) return null;
+  const base = offsetOf(host, sel.anchorNode, sel.anchorOffset);
+  const extent = offsetOf(host, sel.focusNode, sel.focusOffset);
+  return base === null || extent === null ? null : { base, extent };
+}
+
+export function writeSelection(host: HTMLElement, base: number, extent: number): void {
+  const sel = host.ownerDocument.getSelection();
+  if (!sel) return;
+  const [an, ao] = pointAt(host, base);
+  const [fn, fo] = pointAt(host, extent);
+  sel.setBaseAndExtent(an, ao, fn, fo);
+}
+
+/** The offsets of an input event's first target range, if it has one inside the host. */
+export function targetRangeOffsets(host: HTMLElement, e: InputEvent): [number, number] | null {
+  const ranges = typeof e.getTargetRanges === 'function' ? e.getTargetRanges() : [];
+  const r = ranges[0];
+  if (!r) return null;
+  const a = offsetOf(host, r.startContainer, r.startOffset);
+  const b = offsetOf(host, r.endContainer, r.endOffset);
+  return a === null || b === null ? null : [Math.min(a, b), Math.max(a, b)];
+}
+
+export function onSelectionChange(host: HTMLElement, listener: () => void): () => void {
+  const doc = host.ownerDocument;
+  doc.addEventListener('selectionchange', listener);
+  return () => doc.removeEventListener('selectionchange', listener);
+}
+
+export function hasFocus(host: HTMLElement): boolean {
+  return host.ownerDocument.activeElement === host;
+}
