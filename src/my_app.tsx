@@ -11,6 +11,7 @@ import { NavigatorState } from './widgets/navigator';
 import { NavigatorView } from './widgets/navigator_view';
 import { GlobalOverlay } from './widgets/global_overlay';
 import { AppErrorBoundary } from './widgets/error_boundary';
+import { BrightnessScope } from './widgets/ui_context';
 import { SplashPage } from './splash_page';
 import { MyAppState } from './my_app_state';
 import { navigatorKey, WindowFlags } from './main';
@@ -52,13 +53,15 @@ export function MyApp(props: { theme: ThemeProvider }) {
 
   return (
     <GlassProvider flag={false}>
-      <div className="app-root" data-theme={dark ? 'dark' : 'light'}>
-        <AppErrorBoundary>
-          <GlobalOverlay readOnly={WindowFlags.readOnly}>
-            <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
-          </GlobalOverlay>
-        </AppErrorBoundary>
-      </div>
+      <BrightnessScope dark={dark}>
+        <div className="app-root" data-theme={dark ? 'dark' : 'light'}>
+          <AppErrorBoundary>
+            <GlobalOverlay readOnly={WindowFlags.readOnly}>
+              <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+            </GlobalOverlay>
+          </AppErrorBoundary>
+        </div>
+      </BrightnessScope>
     </GlassProvider>
   );
 }

@@ -1,5 +1,6 @@
 // The layer above every route: banners, top notifications and the update badge.
 import type { ComponentType, ReactNode } from 'react';
+import { UiKitHost } from './ui_kit_host';
 
 /** Overlay layers from bottom to top; each step that builds one plugs it in. */
 export const GlobalOverlayLayers: {
@@ -30,8 +31,11 @@ export function GlobalOverlay(props: { readOnly: boolean; children: ReactNode })
           style={props.readOnly ? { pointerEvents: 'none' } : undefined}
           aria-readonly={props.readOnly || undefined}
         >
-          {props.children}
-          {layers.map((Layer, i) => (Layer ? <Layer key={i} /> : null))}
+          {/* Toasts and dialogs sit above the routes and the banners. */}
+          <UiKitHost>
+            {props.children}
+            {layers.map((Layer, i) => (Layer ? <Layer key={i} /> : null))}
+          </UiKitHost>
         </div>
         {props.readOnly && <div className="read-only-chip">只读窗口</div>}
       </div>

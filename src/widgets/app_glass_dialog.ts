@@ -1,0 +1,32 @@
+// Opening glass dialogs and bottom sheets from anywhere; each returns a
+// promise of the value it is closed with (null when dismissed).
+import type { ReactNode } from 'react';
+import { debugLog } from '../utils/log';
+import type { OverlayRoute } from './overlay_host';
+import { rootOverlayKey, type UiContext } from './ui_context';
+
+export type DialogBuilder<T> = (route: OverlayRoute<T>) => ReactNode;
+
+/** A centred modal dialog above every route; a tap outside closes it unless `barrierDismissible` is false. */
+export function showAppGlassDialog<T = unknown>(
+  context: UiContext,
+  builder: DialogBuilder<T>,
+  opts: { barrierDismissible?: boolean } = {},
+): Promise<T | null> {
+  const host = rootOverlayKey.currentState ?? context.overlay;
+  if (!context.mounted || !host) {
+    debugLog('[showAppGlassDialog] 没有可用的弹窗宿主，已忽略');
+    return Promise.resolve(null);
+  }
+  return host.push<T>('dialog', builder, { dismissible: opts.barrierDismissible ?? true });
+}
+
+/** A bottom sheet over the caller's page; a tap outside closes it. */
+export function showAppGlassModalPopup<T = unknown>(context: UiContext, builder: DialogBuilder<T>): Promise<T | null> {
+  const host = context.overlay ?? rootOverlayKey.currentState;
+  if (!context.mounted || !host) {
+    debugLog('[showAppGlassModalPopup] 没有可用的弹窗宿主，已忽略');
+    return Promise.resolve(null);
+  }
+  return host.push<T>('sheet', builder, { dismissible: true });
+}
