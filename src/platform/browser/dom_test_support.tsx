@@ -1,0 +1,34 @@
+// Browser tests: mounts a React tree into a fresh element of the page.
+import { act, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+export interface Mounted {
+  container: HTMLElement;
+  doc: Document;
+  /** Flags the page sets on its window (an injected script would). */
+  win: Window & Record<string, unknown>;
+  rerender(node: ReactNode): Promise<void>;
+  unmount(): Promise<void>;
+}
+
+// Rendering inside act() needs this flag outside a test renderer.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+export async function mount(node: ReactNode): Promise<Mounted> {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const root = createRoot(container);
+  await act(async () => root.render(node));
+  return {
+    container,
+    doc: document,
+    win: window as unknown as Window & Record<string, unknown>,
+    rerender: async (next) => {
+      await act(async () => root.render(next));
+    },
+    unmount: async () => {
+      await act(async () => root.unmount());
+      container.remove();
+    },
+  };
+}
