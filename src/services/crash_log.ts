@@ -57,6 +57,23 @@ export function stackOf(error: unknown, stack: string | null): string | null {
 
 let writes: Promise<void> = Promise.resolve();
 
+function record(format: (input: CrashRecordInput) => string, error: unknown, stack: string | null): Promise<void> {
+  try {
+    const precise = clock.get().preciseNowMs();
+    return CrashLog.append(
+      format({
+        errorText: errorText(error),
+        stack: stackOf(error, stack),
+        now: new Date(Math.floor(precise)),
+        micros: microsOf(precise),
+        appPrefix: AppSettings.appSourcePrefix(),
+      }),
+    );
+  } catch {
+    return Promise.resolve();
+  }
+}
+
 export const CrashLog = {
   path(): string {
     return AppSettings.crashLogPath();
@@ -96,36 +113,10 @@ export const CrashLog = {
   },
 
   recordDispatcherError(error: unknown, stack: string | null): Promise<void> {
-    try {
-      const precise = clock.get().preciseNowMs();
-      return CrashLog.append(
-        dispatcherRecord({
-          errorText: errorText(error),
-          stack: stackOf(error, stack),
-          now: new Date(Math.floor(precise)),
-          micros: microsOf(precise),
-          appPrefix: AppSettings.appSourcePrefix(),
-        }),
-      );
-    } catch {
-      return Promise.resolve();
-    }
+    return record(dispatcherRecord, error, stack);
   },
 
   recordRenderError(error: unknown, stack: string | null): Promise<void> {
-    try {
-      const precise = clock.get().preciseNowMs();
-      return CrashLog.append(
-        toolkitRecord({
-          errorText: errorText(error),
-          stack: stackOf(error, stack),
-          now: new Date(Math.floor(precise)),
-          micros: microsOf(precise),
-          appPrefix: AppSettings.appSourcePrefix(),
-        }),
-      );
-    } catch {
-      return Promise.resolve();
-    }
+    return record(toolkitRecord, error, stack);
   },
 };
