@@ -1,6 +1,7 @@
 // Tests only: the real server on a free local port, with a log of the
 // requests it received and how many of them ran at the same time.
 import { serve } from '@hono/node-server';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { testServer, type TestServer } from './test_support';
 import { mintUserToken } from './test_session';
@@ -91,6 +92,70 @@ export async function startTestHttpServer(opts: { dist?: Record<string, string> 
           server.close();
           resolve();
         });
+      }),
+  };
+}
+
+export interface ScriptedRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface ScriptedAnswer {
+  status: number;
+  /** Sent as JSON unless it is already text. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Never answers (time-out tests). */
+  hang?: boolean;
+}
+
+export interface ScriptedServer {
+  url: string;
+  requests: ScriptedRequest[];
+  setHandler(fn: (req: ScriptedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>): void;
+  close(): Promise<void>;
+}
+
+/**
+ * Tests only: a real HTTP server whose answers a test scripts, for answers
+ * the real server never gives (no index, bodies that are not JSON, silence).
+ */
+export async function startScriptedServer(): Promise<ScriptedServer> {
+  const requests: ScriptedRequest[] = [];
+  let handler: (req: ScriptedRequest) => ScriptedAnswer | Promise<ScriptedAnswer> = () => ({ status: 404, body: { error: '未找到' } });
+  const http = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const u = new URL(req.url ?? '/', 'http://x');
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
+      const rec: ScriptedRequest = { method: req.method ?? 'GET', path: u.pathname, query: u.searchParams, headers, body: Buffer.concat(chunks).toString('utf8') };
+      requests.push(rec);
+      void Promise.resolve(handler(rec)).then((a) => {
+        if (a.hang) return;
+        const text = a.body === undefined ? '' : typeof a.body === 'string' ? a.body : JSON.stringify(a.body);
+        res.writeHead(a.status, { 'Content-Type': 'application/json', ...(a.headers ?? {}) });
+        res.end(text);
+      });
+    });
+  });
+  await new Promise<void>((r) => http.listen(0, '127.0.0.1', () => r()));
+  const { port } = http.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    setHandler: (fn) => {
+      handler = fn;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        http.closeAllConnections();
+        http.close(() => resolve());
       }),
   };
 }
