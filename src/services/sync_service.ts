@@ -64,6 +64,18 @@ const titlesText = (b: string, c: string, n: string) => `${b}/${c}/${n}`;
 
 const isPending = (record: JsonObject | null | undefined) => record?.sync_status === 1;
 
+/** What a pull saw of a local record before it started a download. */
+type LocalSnapshot = { updatedAt: unknown; cloudEtag: unknown } | null;
+
+function snapshotOf(record: JsonObject | null): LocalSnapshot {
+  return record ? { updatedAt: record.updated_at ?? null, cloudEtag: record.cloud_etag ?? null } : null;
+}
+
+function sameSnapshot(a: LocalSnapshot, b: LocalSnapshot): boolean {
+  if (a === null || b === null) return a === b;
+  return JSON.stringify(a.updatedAt) === JSON.stringify(b.updatedAt) && JSON.stringify(a.cloudEtag) === JSON.stringify(b.cloudEtag);
+}
+
 let pullInFlight: Promise<number> | null = null;
 let lastPullEndMs: number | null = null;
 let autoPullTimer: TimerHandle | null = null;
@@ -106,6 +118,7 @@ export class SyncService {
 
     let stored = 0;
     const downloads: CloudContentIndexEntry[] = [];
+    const seen = new Map<CloudContentIndexEntry, LocalSnapshot>();
     for (const entry of index) {
       const { bookTitle, chapterTitle, nodeTitle } = entry;
       const local = await StorageService.loadContent(bookTitle, chapterTitle, nodeTitle, { includeDeleted: true });
@@ -130,6 +143,7 @@ export class SyncService {
           continue;
         }
         downloads.push(entry);
+        seen.set(entry, snapshotOf(StorageService._readLocal(key)));
       }
     }
 
@@ -147,7 +161,10 @@ export class SyncService {
           continue;
         }
         const etag = got.etag ?? entry.etag;
-        if (await SyncService.applyCloudVersion(entry.bookTitle, entry.chapterTitle, got.content, etag, entry.nodeTitle)) stored++;
+        const { bookTitle, chapterTitle, nodeTitle } = entry;
+        if (await SyncService.applyVersion(bookTitle, chapterTitle, got.content, etag, nodeTitle, false, seen.get(entry) ?? null)) {
+          stored++;
+        }
       }
     }
 
@@ -170,8 +187,25 @@ export class SyncService {
     nodeTitle: string,
     opts: { allowOpenInEditor?: boolean } = {},
   ): Promise<boolean> {
+    return SyncService.applyVersion(bookTitle, chapterTitle, content, etag, nodeTitle, opts.allowOpenInEditor ?? false, undefined);
+  }
+
+  /**
+   * `seenBefore`, when given, is the local record as the pull saw it before
+   * the download: a record that changed since (saved here, and perhaps
+   * already pushed) is newer than the download and stays.
+   */
+  private static async applyVersion(
+    bookTitle: string,
+    chapterTitle: string,
+    content: JsonObject,
+    etag: string | null,
+    nodeTitle: string,
+    allowOpenInEditor: boolean,
+    seenBefore: LocalSnapshot | undefined,
+  ): Promise<boolean> {
     const key = StorageService._generateKey(bookTitle, chapterTitle, nodeTitle);
-    if (!opts.allowOpenInEditor && StorageService.isOpenInEditor(key)) {
+    if (!allowOpenInEditor && StorageService.isOpenInEditor(key)) {
       StorageService.notifyRemoteUpdate(key);
       return false;
     }
@@ -179,7 +213,7 @@ export class SyncService {
     if (isPending(local)) return false;
     const record: JsonObject = { ...content };
     if (typeof etag === 'string' && etag !== '') record.cloud_etag = etag;
-    return SyncService.storeUnlessPending(key, bookTitle, chapterTitle, nodeTitle, record);
+    return SyncService.storeUnlessPending(key, bookTitle, chapterTitle, nodeTitle, record, seenBefore);
   }
 
   /**
@@ -192,8 +226,11 @@ export class SyncService {
     chapterTitle: string,
     nodeTitle: string,
     record: JsonObject,
+    seenBefore?: LocalSnapshot,
   ): Promise<boolean> {
-    if (isPending(StorageService._readLocal(key))) return false;
+    const now = StorageService._readLocal(key);
+    if (isPending(now)) return false;
+    if (seenBefore !== undefined && !sameSnapshot(seenBefore, snapshotOf(now))) return false;
     await StorageService.saveRawContent(bookTitle, chapterTitle, nodeTitle, record);
     return true;
   }
