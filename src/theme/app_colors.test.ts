@@ -9,6 +9,7 @@ import {
   toHsl,
 } from './app_colors';
 import { MindMapPreferencesService } from '../services/mind_map_preferences_service';
+import { DARK_SEED_DEFAULT, LIGHT_SEED_DEFAULT } from './app_theme';
 
 const THEME = 0xff4c758f;
 
@@ -57,6 +58,14 @@ describe('page backgrounds', () => {
     expect(pageBackgroundByColor(THEME, false)).toBe(0xfff6fafe);
     expect(pageBackgroundByColor(THEME, true)).toBe(0xff0f1417);
     expect(AppColors.pageBackground(true)).toBe(0xff0f1417);
+  });
+
+  it("follows the root theme's seeds: the fixed ones while colour sync is off", () => {
+    MindMapPreferencesService.themeColorNotifier.value = 0xffaa3355;
+    expect(AppColors.pageBackground(false)).toBe(pageBackgroundByColor(0xffaa3355, false));
+    MindMapPreferencesService.syncSystemColorNotifier.value = false;
+    expect(AppColors.pageBackground(false)).toBe(pageBackgroundByColor(LIGHT_SEED_DEFAULT, false));
+    expect(AppColors.pageBackground(true)).toBe(pageBackgroundByColor(DARK_SEED_DEFAULT, true));
   });
 
   it('derives the two background gradients from the surface', () => {

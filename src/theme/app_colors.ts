@@ -1,6 +1,8 @@
 // Colours derived from the user's theme colour. Colours are 32-bit ARGB numbers.
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MindMapPreferencesService } from '../services/mind_map_preferences_service';
+// app_theme reads the helpers below only when called, so this cycle is safe.
+import { themeSeeds } from './app_theme';
 
 const ch = (c: number, shift: number) => (c >>> shift) & 0xff;
 
@@ -171,9 +173,13 @@ export class AppColors {
     return subtleBackgroundByColor(color, dark);
   }
 
-  /** Surface of the current theme, whose seed is the theme colour. */
+  /** Surface of the root's current theme (seeded as the root seeds it). */
   static pageBackground(dark: boolean): number {
-    return pageBackgroundByColor(AppColors.primary, dark);
+    const seeds = themeSeeds(
+      MindMapPreferencesService.syncSystemColorNotifier.value,
+      MindMapPreferencesService.themeColorNotifier.value,
+    );
+    return pageBackgroundByColor(dark ? seeds.dark : seeds.light, dark);
   }
 
   static pageBackgroundByColor(seed: number, dark: boolean): number {

@@ -44,6 +44,15 @@ test.describe('toasts', () => {
     });
   }
 
+  test('a toast asked for after its page has gone is not shown', async ({ page }) => {
+    await openGallery(page);
+    await page.getByTestId('toast-after-close').click();
+    await dialog(page).getByRole('button', { name: '关闭', exact: true }).click();
+    await expect(result(page)).toHaveText('late toast asked, mounted: false');
+    await page.waitForTimeout(300);
+    await expect(page.locator('.app-snack-bar')).toHaveCount(0);
+  });
+
   test('a new toast replaces the one on screen at once', async ({ page }) => {
     await openGallery(page);
     await page.getByTestId('toast-error').click();
@@ -144,6 +153,18 @@ test.describe('glass dialogs', () => {
     expect(label).toBe('rgb(239, 68, 68)');
   });
 
+  test('the glass blurs what lies behind the dialog card, the sheet and the fields', async ({ page }) => {
+    await openGallery(page);
+    const blur = (sel: string) => page.locator(sel).first().evaluate((el) => getComputedStyle(el).backdropFilter);
+    expect(await blur('.glass-field-card')).toBe('blur(10px)');
+    await page.getByTestId('dialog-one').click();
+    expect(await blur('.glass-alert')).toBe('blur(12px)');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('sheet').click();
+    expect(await blur('.glass-action-sheet-block')).toBe('blur(10px)');
+    expect(await blur('.glass-action-sheet-block--cancel')).toBe('blur(10px)');
+  });
+
   test('content taller than the screen scrolls to its last button', async ({ page }) => {
     await openGallery(page, { width: 390, height: 844 });
     await page.getByTestId('dialog-tall').click();
@@ -234,7 +255,7 @@ test.describe('pickers', () => {
     await expect(result(page)).toHaveText('time: 08:30');
   });
 
-  test('tapping an entry of the wheel chooses it', async ({ page }) => {
+  test('a tap, the arrow keys and scrolling turn the wheels', async ({ page }) => {
     await openGallery(page);
     await page.getByTestId('time-picker').click();
     await settled(page);
@@ -242,8 +263,13 @@ test.describe('pickers', () => {
     await expect(page.getByTestId('wheel-hour')).toHaveAttribute('aria-valuenow', '9');
     await page.getByTestId('wheel-minute').focus();
     await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('wheel-minute')).toHaveAttribute('aria-valuenow', '31');
+    // Turning the wheel by scrolling: three entries down.
+    await page.getByTestId('wheel-minute').hover();
+    await page.mouse.wheel(0, 3 * 36);
+    await expect(page.getByTestId('wheel-minute')).toHaveAttribute('aria-valuenow', '34');
     await dialog(page).getByRole('button', { name: '确定' }).click();
-    await expect(result(page)).toHaveText('time: 09:31');
+    await expect(result(page)).toHaveText('time: 09:34');
   });
 
   test('an initial date after the latest opens on the latest, and the wheels stay in range', async ({ page }) => {

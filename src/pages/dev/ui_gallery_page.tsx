@@ -1,6 +1,7 @@
 // Development gallery of the glass UI kit: every control opens from a button,
 // in light or dark, so end-to-end tests and screenshots can reach it.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { clock } from '../../platform/clock';
 import { platform } from '../../platform/runtime';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';
 import { themeVariables } from '../../theme/app_theme';
@@ -16,6 +17,7 @@ import { TextEditingController } from '../../widgets/text_editing_controller';
 import { BrightnessScope, rootOverlayKey, useUiContext, type UiContext } from '../../widgets/ui_context';
 import { UiKitHost } from '../../widgets/ui_kit_host';
 import { MaterialIcon } from '../../widgets/material_icons';
+import type { OverlayRoute } from '../../widgets/overlay_host';
 import './ui_gallery_page.css';
 
 type Report = (text: string) => void;
@@ -65,6 +67,32 @@ function alertWith(ctx: UiContext, report: Report, count: number, opts: { barrie
   ).then((v) => report(`dialog: ${v ?? 'null'}`));
 }
 
+/** Asks for a toast through its own context after its dialog has gone: none may show. */
+function LateToastContent(props: { route: OverlayRoute<unknown>; report: Report }) {
+  const ctx = useUiContext();
+  return (
+    <AppGlassAlertDialog
+      title="关闭后再提示"
+      content="关闭这个对话框半秒后，它会用自己的上下文请求一条提示。"
+      actions={[
+        <AppGlassDialogAction
+          key="ok"
+          primary
+          onPressed={() => {
+            props.route.close();
+            clock.get().setTimeout(() => {
+              AppToast.showError(ctx, '不应出现的提示');
+              props.report(`late toast asked, mounted: ${ctx.mounted}`);
+            }, 600);
+          }}
+        >
+          关闭
+        </AppGlassDialogAction>,
+      ]}
+    />
+  );
+}
+
 function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void }) {
   const ctx = useUiContext();
   const [result, setResult] = useState('—');
@@ -101,6 +129,12 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
         <Btn id="toast-success" onClick={() => AppToast.showSuccess(ctx, '保存成功')}>成功</Btn>
         <Btn id="toast-error" onClick={() => AppToast.showError(ctx, '网络连接失败，请检查网络后重试')}>错误</Btn>
         <Btn id="toast-warning" onClick={() => AppToast.showWarning(ctx, '导图较大，导出可能需要一些时间')}>警告</Btn>
+        <Btn
+          id="toast-after-close"
+          onClick={() => void showAppGlassDialog(ctx, (route) => <LateToastContent route={route} report={report} />)}
+        >
+          关闭后提示
+        </Btn>
         <Btn
           id="toast-long"
           onClick={() =>
