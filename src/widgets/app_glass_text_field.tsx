@@ -131,7 +131,7 @@ function GlassFieldCore(p: FieldCoreProps) {
     'aria-invalid': p.errorText ? true : undefined,
     'data-testid': p.testId,
     spellCheck: p.obscureText ? false : undefined,
-    autoComplete: p.autofillHints?.length ? p.autofillHints.join(' ') : p.obscureText ? 'current-password' : 'off',
+    autoComplete: p.autofillHints?.length ? p.autofillHints.join(' ') : 'off',
     onFocus: () => {
       setFocused(true);
       focusNode?.setFocused(true);
