@@ -198,7 +198,7 @@ describe('the pull, against answers the real server does not give', () => {
   });
   const row = (nodeTitle: string, etag?: string) => ({ bookTitle: BOOK, chapterTitle: '', nodeTitle, ...(etag ? { etag } : {}), is_deleted: false });
 
-  it('downloads an entry without etag only when there is no local record, and takes the entry etag when the reply has none', async () => {
+  it('downloads an entry without etag only when there is no local record, and takes the reply etag, else the entry etag', async () => {
     index = [row('有本地'), row('无本地'), 'not an object'];
     await put(skey('有本地'), { si: 'local', sync_status: 0 });
     docs['无本地'] = { status: 200, body: { si: 'cloud' } };
@@ -206,10 +206,12 @@ describe('the pull, against answers the real server does not give', () => {
     expect(stub.requests.filter((r) => r.path === '/api/content').map((r) => r.query.get('nodeTitle'))).toEqual(['无本地']);
     expect(storedRecord(skey('无本地'))).toEqual({ si: 'cloud', sync_status: 0 });
 
-    index = [row('标签', 'E-INDEX')];
+    index = [row('标签', 'E-INDEX'), row('头', 'E-INDEX')];
     docs['标签'] = { status: 200, body: { si: 'x' } };
+    docs['头'] = { status: 200, body: { si: 'y' }, etag: 'e-header' };
     await SyncService.syncCloudToLocal();
     expect(storedRecord(skey('标签'))!.cloud_etag).toBe('E-INDEX');
+    expect(storedRecord(skey('头'))!.cloud_etag).toBe('e-header');
   });
 
   it('applies the documents that came and reports the ones that did not', async () => {
