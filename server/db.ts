@@ -39,6 +39,78 @@ export const MIGRATIONS: readonly Migration[] = [
       PRIMARY KEY (user_id, book_title, chapter_title, node_title)
     )`,
   },
+  {
+    version: 3,
+    name: 'auth',
+    // Accounts of the hosted-backend auth routes. Secrets are kept only as
+    // hashes: scrypt for passwords, SHA-256 for refresh and link tokens, HMAC
+    // for one-time codes.
+    up: `CREATE TABLE auth_users (
+      id TEXT PRIMARY KEY,
+      email TEXT UNIQUE,
+      phone TEXT UNIQUE,
+      password_hash TEXT,
+      email_confirmed_at TEXT,
+      phone_confirmed_at TEXT,
+      last_sign_in_at TEXT,
+      user_metadata TEXT NOT NULL DEFAULT '{}',
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+    CREATE TABLE auth_sessions (
+      id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX auth_sessions_user ON auth_sessions(user_id);
+    CREATE TABLE auth_refresh_tokens (
+      token_hash TEXT PRIMARY KEY,
+      session_id TEXT NOT NULL REFERENCES auth_sessions(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      revoked_at INTEGER
+    );
+    CREATE INDEX auth_refresh_tokens_session ON auth_refresh_tokens(session_id);
+    CREATE TABLE auth_one_time_codes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      channel TEXT NOT NULL,
+      address TEXT NOT NULL,
+      purpose TEXT NOT NULL,
+      code_hash TEXT NOT NULL,
+      link_hash TEXT UNIQUE,
+      code_challenge TEXT,
+      code_challenge_method TEXT,
+      redirect_to TEXT,
+      attempts INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      consumed_at INTEGER
+    );
+    CREATE INDEX auth_one_time_codes_address ON auth_one_time_codes(channel, address);
+    CREATE TABLE auth_flow_states (
+      auth_code_hash TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
+      code_challenge TEXT NOT NULL,
+      code_challenge_method TEXT NOT NULL,
+      purpose TEXT NOT NULL,
+      expires_at INTEGER NOT NULL
+    )`,
+  },
+  {
+    version: 4,
+    name: 'profiles',
+    // One profile row per account; uid is the eight-digit display number.
+    up: `CREATE TABLE profiles (
+      id TEXT PRIMARY KEY REFERENCES auth_users(id) ON DELETE CASCADE,
+      email TEXT,
+      nickname TEXT,
+      avatar_url TEXT,
+      updated_at TEXT,
+      gender TEXT,
+      major TEXT,
+      phone TEXT,
+      uid INTEGER UNIQUE CHECK (uid IS NULL OR uid BETWEEN 10000000 AND 99999999)
+    )`,
+  },
 ];
 
 /** Applies every migration not yet recorded; each one in its own transaction. Returns the versions applied. */
