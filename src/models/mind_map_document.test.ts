@@ -118,13 +118,48 @@ describe('document reader', () => {
 
   it('applies nothing of a whole document that fails half-way before falling back', () => {
     const doc = open(JSON.stringify({ rootNode: root, connections: [{ id: 'l', startNodeId: 'r', endNodeId: 'c' }], canvasGridStyle: 1 }));
-    doc.loadDocument(JSON.stringify({ rootNode: { id: 'n', text: 'N' }, canvasGridStyle: 3, connections: ['bad'] }), 'F');
+    const kind = doc.loadDocument(JSON.stringify({ rootNode: { id: 'n', text: 'N' }, canvasGridStyle: 3, floatingNodes: [{ id: 2 }] }), 'F');
+    expect(kind).toBe('outline');
     expect(doc.connections).toHaveLength(1);
     expect(doc.canvasGridStyle).toBe(1);
     expect(doc.rootNode.text).toBe('F');
   });
 
-  it('stores each plain sub-map id without waiting, and skips ids unfit for a key', async () => {
+  it('leaves out a broken relation line, summary, boundary or stroke and keeps the rest of the document', () => {
+    const logs: string[] = [];
+    setLogSink((l) => logs.push(l));
+    const good = { id: 'l', startNodeId: 'r', endNodeId: 'c' };
+    const doc = new MindMapDocument();
+    const kind = doc.loadDocument(
+      JSON.stringify({
+        rootNode: root,
+        connections: ['bad', good, { id: 'l2', startNodeId: 5, endNodeId: 'c' }],
+        summaries: [{ id: 's' }],
+        boundaries: [{ id: 'b', parentId: 'r', startNodeId: 'c', endNodeId: 'c' }, null],
+        drawingStrokes: [{ points: 'x' }, { id: 'k', points: [{ x: 1, y: 2 }] }],
+        canvasGridStyle: 2,
+      }),
+      'F',
+    );
+    setLogSink((l) => console.debug(l));
+    expect(kind).toBe('document');
+    expect(doc.rootNode.text).toBe('Root');
+    expect(doc.connections.map((c) => c.id)).toEqual(['l']);
+    expect(doc.summaries).toEqual([]);
+    expect(doc.boundaries.map((b) => b.id)).toEqual(['b']);
+    expect(doc.drawingStrokes.map((k) => k.id)).toEqual(['k']);
+    expect(doc.canvasGridStyle).toBe(2);
+    expect(logs.filter((l) => l.includes('跳过无法读取的'))).toHaveLength(5);
+  });
+
+  it('keeps the page title when a text opens as an outline', () => {
+    const doc = new MindMapDocument({ title: '页面标题' });
+    expect(doc.loadDocument('# 心脏\n- 左心\n- 右心', '页面标题')).toBe('outline');
+    expect(shape(doc.rootNode)).toEqual({ 心脏: ['左心', '右心'] });
+    expect(doc.title).toBe('页面标题');
+  });
+
+  it('stores each plain sub-map id without waiting, and drops ids unfit for a key from the document', async () => {
     const saved: [string, string][] = [];
     const logs: string[] = [];
     setLogSink((l) => logs.push(l));
@@ -135,12 +170,11 @@ describe('document reader', () => {
       }),
     };
     const doc = open(
-      JSON.stringify({ rootNode: root, subMaps: { 'sm-1': 'a', fails: 'b', '../x': 'c', 'k ey': { rootNode: root } } }),
+      JSON.stringify({ rootNode: root, subMaps: { 'sm-1': 'a', fails: 'b', '../x': 'c', 'k ey': { rootNode: root }, '..': 'd' } }),
       { subMapStore: store },
     );
     await new Promise((r) => setTimeout(r, 0));
-    expect(Object.keys(doc.subMaps)).toEqual(['sm-1', 'fails', '../x', 'k ey']);
-    expect(doc.subMaps['k ey']).toBe(JSON.stringify({ rootNode: root }));
+    expect(Object.keys(doc.subMaps)).toEqual(['sm-1', 'fails']);
     expect(saved.map(([id]) => id)).toEqual(['sm-1', 'fails']);
     expect(logs.some((l) => l.includes('子导图保存失败 fails'))).toBe(true);
     setLogSink((l) => console.debug(l));

@@ -37,6 +37,36 @@ function readList<T>(o: JsonObject, key: string, read: (v: unknown) => T): T[] |
   return list === null ? null : list.map(read);
 }
 
+/**
+ * Reads an overlay list (relation lines, summaries, boundaries, strokes)
+ * record by record: one broken record is logged and left out, so that it
+ * cannot turn the whole document into an outline of its raw text.
+ */
+function readRecords<T>(o: JsonObject, key: string, read: (v: unknown) => T): T[] {
+  const v = o[key];
+  if (!Array.isArray(v)) {
+    if (v !== undefined && v !== null) debugLog(`[MindMapDocument] "${key}" 不是列表，已忽略`);
+    return [];
+  }
+  const out: T[] = [];
+  v.forEach((item, i) => {
+    try {
+      out.push(read(item));
+    } catch (e) {
+      debugLog(`[MindMapDocument] 跳过无法读取的 ${key}[${i}]: ${errorText(e)}`);
+    }
+  });
+  return out;
+}
+
+/** How a text was opened: as a document, a bare node, a chain, or through the outline fallback. */
+export type LoadKind = 'document' | 'node' | 'chain' | 'outline';
+
+/** A sub-map id chooses a preference key, so only this plain form is accepted. */
+export function isWellFormedSubMapId(id: string): boolean {
+  return SUB_MAP_ID.test(id) && !/^\.+$/.test(id);
+}
+
 function numberPair(o: JsonObject): Point | null {
   if (!('rootOffsetX' in o) || !('rootOffsetY' in o)) return null;
   if (typeof o.rootOffsetX !== 'number' || typeof o.rootOffsetY !== 'number') throw new TypeError('"rootOffsetX"/"rootOffsetY": expected numbers');
@@ -145,19 +175,30 @@ export class MindMapDocument {
 
   // ---- reader for opening ----
 
-  /** Opens a text. Never fails: a text that is no document becomes a chain or an outline. */
-  loadDocument(text: string, fallbackTitle: string): void {
+  /**
+   * Opens a text. Never fails: a text that is no document becomes a chain or
+   * an outline. Everything is read before anything is replaced, so a text
+   * that fails half-way leaves no half-replaced document behind.
+   */
+  loadDocument(text: string, fallbackTitle: string): LoadKind {
     try {
       let value: unknown = JSON.parse(text);
       if (isJsonObject(value) && value.format === 'qmind' && 'mindMap' in value) value = value.mindMap;
       const o = asObject(value, 'document');
-      if ('rootNode' in o) this.applyWholeDocument(o);
-      else this.applySingleNode(SiNode.fromJson(o));
-      this.readChainRoot();
+      let kind: LoadKind;
+      if ('rootNode' in o) {
+        this.applyWholeDocument(o);
+        kind = 'document';
+      } else {
+        this.applySingleNode(SiNode.fromJson(o));
+        kind = 'node';
+      }
+      if (this.readChainRoot()) kind = 'chain';
       this.takeTitle(fallbackTitle);
+      return kind;
     } catch (e) {
       debugLog(`[MindMapDocument] 文档无法解析，按文本导入: ${errorText(e)}`);
-      this.loadPlainText(text, fallbackTitle);
+      return this.loadPlainText(text, fallbackTitle);
     }
   }
 
@@ -165,17 +206,17 @@ export class MindMapDocument {
     // Read everything first, so that a failure leaves the editor's state untouched.
     const rootNode = SiNode.fromJson(asObject(o.rootNode, 'rootNode'));
     const floatingNodes = readList(o, 'floatingNodes', (v) => SiNode.fromJson(v)) ?? [];
-    const summaries = readList(o, 'summaries', (v) => SiSummary.fromJson(v)) ?? [];
+    const summaries = readRecords(o, 'summaries', (v) => SiSummary.fromJson(v));
     const offset = numberPair(o);
     const passwordHash = 'passwordHash' in o ? optString(o, 'passwordHash') : undefined;
-    const boundaries = readList(o, 'boundaries', (v) => SiBoundary.fromJson(v)) ?? [];
-    const connections = readList(o, 'connections', (v) => SiConnection.fromJson(v)) ?? [];
+    const boundaries = readRecords(o, 'boundaries', (v) => SiBoundary.fromJson(v));
+    const connections = readRecords(o, 'connections', (v) => SiConnection.fromJson(v));
     const customThemeColor = optInt(o, 'customThemeColor');
     const canvasCustomBgColor = optInt(o, 'canvasCustomBgColor');
     const grid = present(o, 'canvasGridStyle') ? readTruncated(o, 'canvasGridStyle') : undefined;
     const rainbow = 'isRainbowMode' in o ? (optBool(o, 'isRainbowMode') ?? false) : undefined;
-    const strokes = Array.isArray(o.drawingStrokes) ? o.drawingStrokes.map((s) => DrawingStroke.fromJson(s)) : [];
-    const subMaps = isJsonObject(o.subMaps) ? textMap(o.subMaps) : {};
+    const strokes = readRecords(o, 'drawingStrokes', (s) => DrawingStroke.fromJson(s));
+    const subMaps = isJsonObject(o.subMaps) ? wellFormedSubMaps(textMap(o.subMaps)) : {};
 
     this.rootNode = rootNode;
     this.floatingNodes = floatingNodes;
@@ -200,12 +241,13 @@ export class MindMapDocument {
   }
 
   /** A lone root whose title is an arrow chain opens as a logic sub-map. */
-  private readChainRoot(): void {
-    if (this.rootNode.children.length > 0 || !hasArrow(this.rootNode.text)) return;
+  private readChainRoot(): boolean {
+    if (this.rootNode.children.length > 0 || !hasArrow(this.rootNode.text)) return false;
     const chain = buildSubMapFromContent('机制推导', this.rootNode.text);
-    if (!chain) return;
+    if (!chain) return false;
     this.rootNode = chain;
     this.layout = MindMapLayout.logicDown;
+    return true;
   }
 
   private takeTitle(fallbackTitle: string): void {
@@ -215,29 +257,26 @@ export class MindMapDocument {
     else if (fallbackTitle) this.title = fallbackTitle;
   }
 
-  private loadPlainText(text: string, fallbackTitle: string): void {
+  private loadPlainText(text: string, fallbackTitle: string): LoadKind {
     const chain = hasArrow(text) ? buildSubMapFromContent(fallbackTitle, text) : null;
+    this.floatingNodes = [];
+    this.summaries = [];
     if (chain) {
       this.rootNode = chain;
       this.layout = MindMapLayout.logicDown;
-    } else {
-      this.rootNode = SiNode.fromMarkdown(text, fallbackTitle);
-      this.layout = this.initialLayout ?? (this.isLogicSubMap ? MindMapLayout.logicDown : MindMapLayout.treeRight);
+      if (chain.text) this.title = chain.text;
+      return 'chain';
     }
-    this.floatingNodes = [];
-    this.summaries = [];
-    if (this.rootNode.text) this.title = this.rootNode.text;
-    else if (fallbackTitle) this.title = fallbackTitle;
+    // An outline keeps the page title, whatever its first heading says.
+    this.rootNode = SiNode.fromMarkdown(text, fallbackTitle);
+    this.layout = this.initialLayout ?? (this.isLogicSubMap ? MindMapLayout.logicDown : MindMapLayout.treeRight);
+    return 'outline';
   }
 
   private storeSubMaps(subMaps: Record<string, string>): void {
     const store = this.subMapStore;
     if (!store) return;
     for (const [id, text] of Object.entries(subMaps)) {
-      if (!SUB_MAP_ID.test(id)) {
-        debugLog(`[MindMapDocument] 跳过格式不正确的子导图编号: ${JSON.stringify(id.slice(0, 80))}`);
-        continue;
-      }
       // Not awaited: a failed store write must not stop the document opening.
       void store.saveSubMap(id, text).catch((e: unknown) => debugLog(`[MindMapDocument] 子导图保存失败 ${id}: ${errorText(e)}`));
     }
@@ -312,6 +351,15 @@ function readTruncated(o: JsonObject, key: string): number {
   const v = o[key];
   if (typeof v !== 'number') throw new TypeError(`"${key}": expected number`);
   return Math.trunc(v);
+}
+
+function wellFormedSubMaps(all: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [id, text] of Object.entries(all)) {
+    if (isWellFormedSubMapId(id)) out[id] = text;
+    else debugLog(`[MindMapDocument] 跳过格式不正确的子导图编号: ${JSON.stringify(id.slice(0, 80))}`);
+  }
+  return out;
 }
 
 function textMap(o: JsonObject): Record<string, string> {
