@@ -1,0 +1,14 @@
+// Digests through WebCrypto, which the browser and Node 20 both provide.
+
+const encoder = new TextEncoder();
+
+function hex(bytes: ArrayBuffer): string {
+  let out = '';
+  for (const b of new Uint8Array(bytes)) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+/** Lowercase hexadecimal SHA-256 of the UTF-8 bytes of a text. */
+export async function sha256Hex(text: string): Promise<string> {
+  return hex(await globalThis.crypto.subtle.digest('SHA-256', encoder.encode(text)));
+}
