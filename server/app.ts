@@ -10,6 +10,7 @@ import { createModel } from './ai';
 import { appConfigScript } from './app_config';
 import { findFile, isServerPath } from './static_files';
 import { contentRoutes } from './routes/content';
+import { backendRoutes } from './routes/backend';
 import { anonKey } from './tokens';
 
 export interface AppOptions {
@@ -63,6 +64,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
 
   // API and hosted-backend routers mount here, before the static files.
   app.route('/api/content', contentRoutes(opts.db, opts.secret.signingKey));
+  app.route('/', backendRoutes(opts));
 
   app.get('*', async (c, next) => {
     const path = new URL(c.req.url).pathname;

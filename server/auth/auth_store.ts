@@ -1,0 +1,358 @@
+// Accounts, sessions, refresh tokens and one-time codes in the server's
+// database. Tokens and codes are stored only as hashes.
+import { createHash, createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db';
+import type { CodeChannel, CodePurpose } from './code_outbox';
+
+export interface UserRow {
+  id: string;
+  email: string | null;
+  phone: string | null;
+  password_hash: string | null;
+  email_confirmed_at: string | null;
+  phone_confirmed_at: string | null;
+  last_sign_in_at: string | null;
+  user_metadata: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CodeRow {
+  id: number;
+  channel: CodeChannel;
+  address: string;
+  purpose: CodePurpose;
+  code_hash: string;
+  code_challenge: string | null;
+  code_challenge_method: string | null;
+  redirect_to: string | null;
+  attempts: number;
+  created_at: number;
+  expires_at: number;
+  consumed_at: number | null;
+}
+
+export type JsonObject = Record<string, unknown>;
+
+/** A code is good for ten minutes and five wrong tries. */
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const CODE_MAX_ATTEMPTS = 5;
+/** A rotated refresh token still works this long (two tabs refreshing at once). */
+export const REFRESH_REUSE_GRACE_MS = 10_000;
+const FLOW_LIFETIME_MS = 5 * 60 * 1000;
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('base64url');
+}
+
+function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+function isoNow(now: number): string {
+  return new Date(now).toISOString();
+}
+
+export function parseMetadata(text: string): JsonObject {
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonObject) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The user as the hosted backend's auth API describes one. */
+export function userJson(u: UserRow): JsonObject {
+  const providers = [...(u.email ? ['email'] : []), ...(u.phone ? ['phone'] : [])];
+  return {
+    id: u.id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    // A phone-only account has no e-mail at all (not an empty one).
+    ...(u.email !== null ? { email: u.email } : {}),
+    phone: u.phone ?? '',
+    email_confirmed_at: u.email_confirmed_at ?? undefined,
+    phone_confirmed_at: u.phone_confirmed_at ?? undefined,
+    confirmed_at: u.email_confirmed_at ?? u.phone_confirmed_at ?? undefined,
+    last_sign_in_at: u.last_sign_in_at ?? undefined,
+    app_metadata: { provider: providers[0] ?? 'email', providers },
+    user_metadata: parseMetadata(u.user_metadata),
+    identities: providers.map((p) => ({
+      identity_id: sha256(`${u.id}:${p}`),
+      id: u.id,
+      user_id: u.id,
+      identity_data: { sub: u.id, ...(p === 'email' ? { email: u.email } : { phone: u.phone }) },
+      provider: p,
+      created_at: u.created_at,
+      updated_at: u.updated_at,
+    })),
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+    is_anonymous: false,
+  };
+}
+
+export function isConfirmed(u: UserRow): boolean {
+  return u.email_confirmed_at !== null || u.phone_confirmed_at !== null;
+}
+
+export class AuthStore {
+  constructor(
+    private readonly db: Db,
+    private readonly signingKey: Buffer,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  // ---- users ----
+
+  userById(id: string): UserRow | null {
+    return (this.db.prepare('SELECT * FROM auth_users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+  }
+
+  userByEmail(email: string): UserRow | null {
+    return (this.db.prepare('SELECT * FROM auth_users WHERE email = ?').get(email) as UserRow | undefined) ?? null;
+  }
+
+  userByPhone(phone: string): UserRow | null {
+    return (this.db.prepare('SELECT * FROM auth_users WHERE phone = ?').get(phone) as UserRow | undefined) ?? null;
+  }
+
+  userByAddress(channel: CodeChannel, address: string): UserRow | null {
+    return channel === 'email' ? this.userByEmail(address) : this.userByPhone(address);
+  }
+
+  createUser(opts: { channel: CodeChannel; address: string; passwordHash?: string | null; metadata?: JsonObject }): UserRow {
+    const id = randomUUID();
+    const at = isoNow(this.now());
+    this.db
+      .prepare(
+        `INSERT INTO auth_users (id, email, phone, password_hash, user_metadata, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        opts.channel === 'email' ? opts.address : null,
+        opts.channel === 'phone' ? opts.address : null,
+        opts.passwordHash ?? null,
+        JSON.stringify(opts.metadata ?? {}),
+        at,
+        at,
+      );
+    return this.userById(id)!;
+  }
+
+  confirm(userId: string, channel: CodeChannel): void {
+    const column = channel === 'email' ? 'email_confirmed_at' : 'phone_confirmed_at';
+    const at = isoNow(this.now());
+    this.db.prepare(`UPDATE auth_users SET ${column} = COALESCE(${column}, ?), updated_at = ? WHERE id = ?`).run(at, at, userId);
+  }
+
+  setPasswordHash(userId: string, hash: string | null): void {
+    this.db.prepare('UPDATE auth_users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, isoNow(this.now()), userId);
+  }
+
+  /** Top-level keys replace the stored ones; a null value removes its key. */
+  mergeMetadata(userId: string, data: JsonObject): void {
+    const user = this.userById(userId);
+    if (!user) return;
+    const merged = parseMetadata(user.user_metadata);
+    for (const [k, v] of Object.entries(data)) {
+      if (v === null) delete merged[k];
+      else merged[k] = v;
+    }
+    this.db
+      .prepare('UPDATE auth_users SET user_metadata = ?, updated_at = ? WHERE id = ?')
+      .run(JSON.stringify(merged), isoNow(this.now()), userId);
+  }
+
+  touchSignIn(userId: string): void {
+    this.db.prepare('UPDATE auth_users SET last_sign_in_at = ? WHERE id = ?').run(isoNow(this.now()), userId);
+  }
+
+  // ---- sessions ----
+
+  createSession(userId: string): { sessionId: string; refreshToken: string } {
+    const sessionId = randomUUID();
+    const refreshToken = newToken();
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db.prepare('INSERT INTO auth_sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(sessionId, userId, now);
+      this.db
+        .prepare('INSERT INTO auth_refresh_tokens (token_hash, session_id, created_at) VALUES (?, ?, ?)')
+        .run(sha256(refreshToken), sessionId, now);
+    })();
+    return { sessionId, refreshToken };
+  }
+
+  sessionUser(sessionId: string): string | null {
+    const row = this.db.prepare('SELECT user_id FROM auth_sessions WHERE id = ?').get(sessionId) as { user_id: string } | undefined;
+    return row?.user_id ?? null;
+  }
+
+  /**
+   * Trades a refresh token for a new one of the same session. A token used a
+   * second time after the grace period ends the whole session: someone else
+   * may hold a copy.
+   */
+  rotateRefreshToken(token: string): { sessionId: string; userId: string; refreshToken: string } | 'invalid' {
+    const now = this.now();
+    return this.db.transaction(() => {
+      const row = this.db
+        .prepare(
+          `SELECT t.session_id, t.revoked_at, s.user_id FROM auth_refresh_tokens t
+           JOIN auth_sessions s ON s.id = t.session_id WHERE t.token_hash = ?`,
+        )
+        .get(sha256(token)) as { session_id: string; revoked_at: number | null; user_id: string } | undefined;
+      if (!row) return 'invalid' as const;
+      if (row.revoked_at !== null && now - row.revoked_at > REFRESH_REUSE_GRACE_MS) {
+        this.db.prepare('DELETE FROM auth_sessions WHERE id = ?').run(row.session_id);
+        return 'invalid' as const;
+      }
+      if (row.revoked_at === null) {
+        this.db.prepare('UPDATE auth_refresh_tokens SET revoked_at = ? WHERE token_hash = ?').run(now, sha256(token));
+      }
+      const refreshToken = newToken();
+      this.db
+        .prepare('INSERT INTO auth_refresh_tokens (token_hash, session_id, created_at) VALUES (?, ?, ?)')
+        .run(sha256(refreshToken), row.session_id, now);
+      return { sessionId: row.session_id, userId: row.user_id, refreshToken };
+    })();
+  }
+
+  endSessions(userId: string, scope: 'global' | 'local' | 'others', currentSessionId: string | null): void {
+    if (scope === 'global') {
+      this.db.prepare('DELETE FROM auth_sessions WHERE user_id = ?').run(userId);
+    } else if (scope === 'local') {
+      if (currentSessionId) this.db.prepare('DELETE FROM auth_sessions WHERE id = ? AND user_id = ?').run(currentSessionId, userId);
+    } else {
+      this.db.prepare('DELETE FROM auth_sessions WHERE user_id = ? AND id IS NOT ?').run(userId, currentSessionId);
+    }
+  }
+
+  // ---- one-time codes ----
+
+  private codeHash(channel: CodeChannel, address: string, code: string): string {
+    return createHmac('sha256', this.signingKey).update(`${channel}:${address}:${code}`).digest('base64url');
+  }
+
+  /** When the last code to this address was made (ms), or null. */
+  lastCodeAt(channel: CodeChannel, address: string): number | null {
+    const row = this.db
+      .prepare('SELECT MAX(created_at) AS at FROM auth_one_time_codes WHERE channel = ? AND address = ?')
+      .get(channel, address) as { at: number | null };
+    return row.at;
+  }
+
+  /** A new six-digit code (and a link token for e-mails); earlier codes of the same purpose stop working. */
+  createCode(opts: {
+    channel: CodeChannel;
+    address: string;
+    purpose: CodePurpose;
+    codeChallenge?: string | null;
+    codeChallengeMethod?: string | null;
+    redirectTo?: string | null;
+  }): { code: string; linkToken: string | null } {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const linkToken = opts.channel === 'email' ? newToken() : null;
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE auth_one_time_codes SET consumed_at = ? WHERE channel = ? AND address = ? AND purpose = ? AND consumed_at IS NULL')
+        .run(now, opts.channel, opts.address, opts.purpose);
+      this.db
+        .prepare(
+          `INSERT INTO auth_one_time_codes
+             (channel, address, purpose, code_hash, link_hash, code_challenge, code_challenge_method, redirect_to, created_at, expires_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          opts.channel,
+          opts.address,
+          opts.purpose,
+          this.codeHash(opts.channel, opts.address, code),
+          linkToken === null ? null : sha256(linkToken),
+          opts.codeChallenge ?? null,
+          opts.codeChallengeMethod ?? null,
+          opts.redirectTo ?? null,
+          now,
+          now + CODE_LIFETIME_MS,
+        );
+    })();
+    return { code, linkToken };
+  }
+
+  /**
+   * Uses up the live code of one of `purposes` that matches; a wrong code
+   * counts against every live code of the address.
+   */
+  takeCode(channel: CodeChannel, address: string, purposes: readonly CodePurpose[], code: string): CodeRow | null {
+    const now = this.now();
+    return this.db.transaction(() => {
+      const live = this.db
+        .prepare(
+          `SELECT * FROM auth_one_time_codes
+           WHERE channel = ? AND address = ? AND consumed_at IS NULL AND expires_at > ? AND attempts < ?
+           ORDER BY created_at DESC`,
+        )
+        .all(channel, address, now, CODE_MAX_ATTEMPTS) as CodeRow[];
+      const given = Buffer.from(this.codeHash(channel, address, code));
+      const hit = live.find((r) => {
+        const stored = Buffer.from(r.code_hash);
+        return purposes.includes(r.purpose) && stored.length === given.length && timingSafeEqual(stored, given);
+      });
+      if (!hit) {
+        this.db
+          .prepare('UPDATE auth_one_time_codes SET attempts = attempts + 1 WHERE channel = ? AND address = ? AND consumed_at IS NULL')
+          .run(channel, address);
+        return null;
+      }
+      this.db.prepare('UPDATE auth_one_time_codes SET consumed_at = ? WHERE id = ?').run(now, hit.id);
+      return hit;
+    })();
+  }
+
+  /** Uses up the code behind an e-mail link. */
+  takeLink(linkToken: string): CodeRow | null {
+    const now = this.now();
+    return this.db.transaction(() => {
+      const row = this.db
+        .prepare('SELECT * FROM auth_one_time_codes WHERE link_hash = ? AND consumed_at IS NULL AND expires_at > ?')
+        .get(sha256(linkToken), now) as CodeRow | undefined;
+      if (!row) return null;
+      this.db.prepare('UPDATE auth_one_time_codes SET consumed_at = ? WHERE id = ?').run(now, row.id);
+      return row;
+    })();
+  }
+
+  // ---- PKCE flow states (the code an e-mail link hands back to the app) ----
+
+  createFlowState(userId: string, codeChallenge: string, method: string, purpose: CodePurpose): string {
+    const authCode = randomUUID();
+    this.db
+      .prepare(
+        'INSERT INTO auth_flow_states (auth_code_hash, user_id, code_challenge, code_challenge_method, purpose, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(sha256(authCode), userId, codeChallenge, method, purpose, this.now() + FLOW_LIFETIME_MS);
+    return authCode;
+  }
+
+  /** The flow of an auth code when the verifier matches its challenge; the code is used up either way. */
+  takeFlowState(authCode: string, verifier: string): { userId: string; purpose: CodePurpose } | null {
+    const now = this.now();
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT * FROM auth_flow_states WHERE auth_code_hash = ?').get(sha256(authCode)) as
+        | { user_id: string; code_challenge: string; code_challenge_method: string; purpose: CodePurpose; expires_at: number }
+        | undefined;
+      if (!row) return null;
+      this.db.prepare('DELETE FROM auth_flow_states WHERE auth_code_hash = ?').run(sha256(authCode));
+      if (row.expires_at <= now) return null;
+      const derived =
+        row.code_challenge_method.toLowerCase() === 's256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
+      const a = Buffer.from(derived);
+      const b = Buffer.from(row.code_challenge);
+      if (a.length !== b.length || !timingSafeEqual(a, b)) return null;
+      return { userId: row.user_id, purpose: row.purpose };
+    })();
+  }
+}

@@ -1,0 +1,60 @@
+// Where one-time codes go. There is no mail or SMS service on this server:
+// each message is printed to the server log and appended to
+// DATA_DIR/auth_outbox.log, where tests (and a developer) read it.
+import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type CodeChannel = 'email' | 'phone';
+export type CodePurpose = 'signup' | 'magiclink' | 'recovery' | 'sms';
+
+export interface OutgoingCode {
+  channel: CodeChannel;
+  /** Lower-cased e-mail, or the phone's digits. */
+  address: string;
+  purpose: CodePurpose;
+  code: string;
+  /** The confirmation link of an e-mail, when it has one. */
+  link: string | null;
+  sentAt: string;
+}
+
+export interface CodeSender {
+  send(message: OutgoingCode): void;
+}
+
+const PURPOSE_TEXT: Record<CodePurpose, string> = {
+  signup: '注册验证',
+  magiclink: '登录验证',
+  recovery: '重置密码',
+  sms: '短信验证',
+};
+
+export const OUTBOX_FILE = 'auth_outbox.log';
+
+export class LogCodeSender implements CodeSender {
+  constructor(private readonly dataDir: string) {}
+
+  send(message: OutgoingCode): void {
+    const to = message.channel === 'email' ? message.address : `+${message.address}`;
+    console.log(`[auth] ${PURPOSE_TEXT[message.purpose]}码 ${message.code} → ${to}${message.link ? ` 链接: ${message.link}` : ''}`);
+    mkdirSync(this.dataDir, { recursive: true });
+    appendFileSync(join(this.dataDir, OUTBOX_FILE), JSON.stringify(message) + '\n', { mode: 0o600 });
+  }
+}
+
+/** Every message sent so far (tests). */
+export function readOutbox(dataDir: string): OutgoingCode[] {
+  const path = join(dataDir, OUTBOX_FILE);
+  if (!existsSync(path)) return [];
+  return readFileSync(path, 'utf8')
+    .split('\n')
+    .filter((l) => l.trim() !== '')
+    .map((l) => JSON.parse(l) as OutgoingCode);
+}
+
+/** The newest message to an address ("a@b.cn", or a phone in any form), or null (tests). */
+export function latestMessage(dataDir: string, address: string): OutgoingCode | null {
+  const key = address.includes('@') ? address.trim().toLowerCase() : address.replace(/\D/g, '');
+  const all = readOutbox(dataDir).filter((m) => m.address === key);
+  return all[all.length - 1] ?? null;
+}

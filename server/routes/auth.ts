@@ -1,0 +1,357 @@
+// The hosted backend's authentication API (/auth/v1), as far as the app's
+// standard client calls it: sign-up, password, refresh-token and PKCE grants,
+// one-time codes by e-mail and SMS with their verification, recovery mail,
+// reading and updating the user, and logout. Answers and errors have the
+// shapes that client reads.
+import { randomUUID } from 'node:crypto';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { Db } from '../db';
+import type { ServerSecret } from '../secrets';
+import { signToken, verifyToken } from '../tokens';
+import { AuthStore, isConfirmed, userJson, type JsonObject, type UserRow } from '../auth/auth_store';
+import type { CodeChannel, CodePurpose, CodeSender } from '../auth/code_outbox';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { ensureProfileRow } from '../auth/profiles';
+
+export interface AuthRouteOptions {
+  db: Db;
+  secret: ServerSecret;
+  sender: CodeSender;
+  /** Milliseconds since the epoch (tests move it). */
+  now?: () => number;
+  accessTokenSeconds?: number;
+}
+
+/** A new code for the same address only after this long. */
+export const CODE_RESEND_INTERVAL_MS = 60_000;
+export const MIN_PASSWORD_LENGTH = 6;
+
+class AuthFailure extends Error {
+  constructor(
+    readonly status: 400 | 401 | 403 | 404 | 422 | 429,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const fail = (status: AuthFailure['status'], code: string, message: string): never => {
+  throw new AuthFailure(status, code, message);
+};
+
+const INVALID_CODE = '验证码错误或已过期';
+const SESSION_ENDED = '登录已失效，请重新登录';
+
+function isObject(v: unknown): v is JsonObject {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The account named in a body: a lower-cased e-mail, or a phone's digits. */
+function addressOf(body: JsonObject): { channel: CodeChannel; address: string } {
+  if (typeof body.email === 'string' && body.email.trim() !== '') {
+    const email = body.email.trim().toLowerCase();
+    if (email.length > 254 || !EMAIL.test(email)) fail(400, 'validation_failed', '邮箱格式不正确');
+    return { channel: 'email', address: email };
+  }
+  if (typeof body.phone === 'string' && body.phone.trim() !== '') {
+    if (!/^[+\d\s()-]+$/.test(body.phone)) fail(400, 'validation_failed', '手机号格式不正确');
+    const digits = body.phone.replace(/\D/g, '');
+    if (digits.length < 6 || digits.length > 15) fail(400, 'validation_failed', '手机号格式不正确');
+    return { channel: 'phone', address: digits };
+  }
+  return fail(400, 'validation_failed', '请提供邮箱或手机号');
+}
+
+function passwordOf(body: JsonObject): string {
+  const p = body.password;
+  if (typeof p !== 'string' || p.length < MIN_PASSWORD_LENGTH) fail(422, 'weak_password', `密码至少需要${MIN_PASSWORD_LENGTH}位`);
+  if ((p as string).length > 256) fail(422, 'weak_password', '密码过长');
+  return p as string;
+}
+
+function metadataOf(v: unknown): JsonObject {
+  if (v === undefined || v === null) return {};
+  if (!isObject(v)) fail(400, 'validation_failed', 'data 必须是对象');
+  return v as JsonObject;
+}
+
+/** Where a link may send the browser: this server's own origin, or a local development origin. */
+export function safeRedirect(raw: unknown, ownOrigin: string): string | null {
+  if (typeof raw !== 'string' || raw === '') return null;
+  try {
+    const u = new URL(raw);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+    if (u.origin === ownOrigin) return u.toString();
+    if (u.hostname === 'localhost' || u.hostname === '127.0.0.1') return u.toString();
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+function bearer(header: string | undefined): string | null {
+  const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return m ? m[1] : null;
+}
+
+export function authRoutes(opts: AuthRouteOptions): Hono {
+  const now = opts.now ?? Date.now;
+  const store = new AuthStore(opts.db, opts.secret.signingKey, now);
+  const key = opts.secret.signingKey;
+  const tokenSeconds = opts.accessTokenSeconds ?? 3600;
+  const r = new Hono();
+
+  r.use('*', bodyLimit({ maxSize: 64 * 1024, onError: (c) => c.json({ code: 'request_too_large', msg: '请求内容过大' }, 413) }));
+
+  r.onError((err, c) => {
+    if (err instanceof AuthFailure) {
+      c.header('X-Supabase-Api-Version', '2024-01-01');
+      return c.json({ code: err.code, error_code: err.code, msg: err.message }, err.status);
+    }
+    throw err;
+  });
+
+  async function body(c: Context): Promise<JsonObject> {
+    let v: unknown;
+    try {
+      v = await c.req.json();
+    } catch {
+      return fail(400, 'bad_json', '请求内容不是有效的 JSON');
+    }
+    if (!isObject(v)) fail(400, 'bad_json', '请求内容必须是对象');
+    return v as JsonObject;
+  }
+
+  function session(user: UserRow, sessionId: string, refreshToken: string): JsonObject {
+    const issuedAt = Math.floor(now() / 1000);
+    const access = signToken(
+      {
+        sub: user.id,
+        aud: 'authenticated',
+        role: 'authenticated',
+        email: user.email ?? '',
+        phone: user.phone ?? '',
+        session_id: sessionId,
+        aal: 'aal1',
+        is_anonymous: false,
+      },
+      key,
+      { now: issuedAt, expiresInSeconds: tokenSeconds },
+    );
+    return {
+      access_token: access,
+      token_type: 'bearer',
+      expires_in: tokenSeconds,
+      expires_at: issuedAt + tokenSeconds,
+      refresh_token: refreshToken,
+      user: userJson(store.userById(user.id) ?? user),
+    };
+  }
+
+  function signIn(user: UserRow): JsonObject {
+    store.touchSignIn(user.id);
+    const s = store.createSession(user.id);
+    return session(user, s.sessionId, s.refreshToken);
+  }
+
+  /** The signed-in caller: a valid token of a session that has not ended, of an account that exists. */
+  function caller(c: Context): { user: UserRow; sessionId: string | null } {
+    const token = bearer(c.req.header('Authorization'));
+    if (!token) return fail(401, 'no_authorization', '未登录');
+    const claims = verifyToken(token, key, Math.floor(now() / 1000));
+    if (!claims || claims.role !== 'authenticated' || typeof claims.sub !== 'string') return fail(403, 'bad_jwt', SESSION_ENDED);
+    const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
+    if (sessionId !== null && store.sessionUser(sessionId) !== claims.sub) fail(403, 'session_not_found', SESSION_ENDED);
+    const user = store.userById(claims.sub);
+    if (!user) return fail(403, 'user_not_found', SESSION_ENDED);
+    return { user, sessionId };
+  }
+
+  function rateLimit(channel: CodeChannel, address: string): void {
+    const last = store.lastCodeAt(channel, address);
+    if (last === null) return;
+    const wait = CODE_RESEND_INTERVAL_MS - (now() - last);
+    if (wait > 0) {
+      fail(429, channel === 'email' ? 'over_email_send_rate_limit' : 'over_sms_send_rate_limit', `请求过于频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`);
+    }
+  }
+
+  function sendCode(
+    c: Context,
+    channel: CodeChannel,
+    address: string,
+    purpose: CodePurpose,
+    b: JsonObject,
+    redirectTo: string | null,
+  ): void {
+    rateLimit(channel, address);
+    const challenge = typeof b.code_challenge === 'string' && b.code_challenge !== '' ? b.code_challenge : null;
+    const method = challenge && typeof b.code_challenge_method === 'string' ? b.code_challenge_method : challenge ? 'plain' : null;
+    const { code, linkToken } = store.createCode({
+      channel,
+      address,
+      purpose,
+      codeChallenge: challenge,
+      codeChallengeMethod: method,
+      redirectTo,
+    });
+    const origin = new URL(c.req.url).origin;
+    const link = linkToken ? `${origin}/auth/v1/verify?token=${linkToken}&type=${purpose}` : null;
+    opts.sender.send({ channel, address, purpose, code, link, sentAt: new Date(now()).toISOString() });
+  }
+
+  r.post('/signup', async (c) => {
+    const b = await body(c);
+    const { channel, address } = addressOf(b);
+    const password = passwordOf(b);
+    const data = metadataOf(b.data);
+    let user = store.userByAddress(channel, address);
+    if (user && isConfirmed(user)) fail(422, 'user_already_exists', '该账号已注册，请直接登录');
+    rateLimit(channel, address);
+    const redirect = safeRedirect(c.req.query('redirect_to'), new URL(c.req.url).origin);
+    const hash = await hashPassword(password);
+    if (user) {
+      store.setPasswordHash(user.id, hash);
+      store.mergeMetadata(user.id, data);
+    } else {
+      user = store.createUser({ channel, address, passwordHash: hash, metadata: data });
+    }
+    sendCode(c, channel, address, channel === 'email' ? 'signup' : 'sms', b, redirect);
+    return c.json(userJson(store.userById(user.id)!));
+  });
+
+  r.post('/otp', async (c) => {
+    const b = await body(c);
+    const { channel, address } = addressOf(b);
+    let user = store.userByAddress(channel, address);
+    if (!user && b.create_user === false) fail(422, 'otp_disabled', '该账号未注册');
+    rateLimit(channel, address);
+    if (!user) {
+      user = store.createUser({ channel, address, metadata: metadataOf(b.data) });
+    } else if (!isConfirmed(user) && user.password_hash !== null) {
+      // A password given at sign-up counts only with that sign-up's own code;
+      // this new code must not confirm a password someone else may have chosen.
+      store.setPasswordHash(user.id, null);
+    }
+    const purpose: CodePurpose = channel === 'phone' ? 'sms' : isConfirmed(user) ? 'magiclink' : 'signup';
+    sendCode(c, channel, address, purpose, b, safeRedirect(c.req.query('redirect_to'), new URL(c.req.url).origin));
+    return c.json(channel === 'phone' ? { message_id: randomUUID() } : {});
+  });
+
+  r.post('/recover', async (c) => {
+    const b = await body(c);
+    const { channel, address } = addressOf(b);
+    if (channel !== 'email') fail(400, 'validation_failed', '请提供邮箱');
+    // Whether the address has an account is not told here.
+    if (store.userByEmail(address)) {
+      sendCode(c, 'email', address, 'recovery', b, safeRedirect(c.req.query('redirect_to'), new URL(c.req.url).origin));
+    }
+    return c.json({});
+  });
+
+  const VERIFY_TYPES: Record<string, { channel: CodeChannel; purposes: CodePurpose[] }> = {
+    email: { channel: 'email', purposes: ['signup', 'magiclink'] },
+    signup: { channel: 'email', purposes: ['signup', 'magiclink'] },
+    magiclink: { channel: 'email', purposes: ['signup', 'magiclink'] },
+    recovery: { channel: 'email', purposes: ['recovery'] },
+    sms: { channel: 'phone', purposes: ['sms'] },
+  };
+
+  r.post('/verify', async (c) => {
+    const b = await body(c);
+    const type = typeof b.type === 'string' ? VERIFY_TYPES[b.type] : undefined;
+    if (!type) return fail(400, 'validation_failed', '不支持的验证类型');
+    const { channel, address } = addressOf(b);
+    if (channel !== type.channel) fail(400, 'validation_failed', '验证类型与账号不符');
+    const code = typeof b.token === 'string' ? b.token.trim() : '';
+    if (!/^\d{6}$/.test(code)) fail(403, 'otp_expired', INVALID_CODE);
+    const taken = store.takeCode(channel, address, type.purposes, code);
+    const user = taken ? store.userByAddress(channel, address) : null;
+    if (!user) return fail(403, 'otp_expired', INVALID_CODE);
+    store.confirm(user.id, channel);
+    ensureProfileRow(opts.db, store.userById(user.id)!);
+    return c.json(signIn(store.userById(user.id)!));
+  });
+
+  // The link in an e-mail: confirms the code and hands the app a PKCE auth code.
+  r.get('/verify', (c) => {
+    const origin = new URL(c.req.url).origin;
+    const row = store.takeLink(c.req.query('token') ?? '');
+    const target = new URL(row?.redirect_to ?? `${origin}/`);
+    const user = row ? store.userByAddress(row.channel, row.address) : null;
+    if (!row || !user || !row.code_challenge || !row.code_challenge_method) {
+      target.searchParams.set('error', 'access_denied');
+      target.searchParams.set('error_code', 'otp_expired');
+      target.searchParams.set('error_description', '链接已失效，请重新获取验证码');
+      return c.redirect(target.toString(), 303);
+    }
+    store.confirm(user.id, row.channel);
+    ensureProfileRow(opts.db, store.userById(user.id)!);
+    target.searchParams.set('code', store.createFlowState(user.id, row.code_challenge, row.code_challenge_method, row.purpose));
+    return c.redirect(target.toString(), 303);
+  });
+
+  r.post('/token', async (c) => {
+    c.header('Cache-Control', 'no-store');
+    const grant = c.req.query('grant_type');
+    const b = await body(c);
+    if (grant === 'password') {
+      const { channel, address } = addressOf(b);
+      const password = typeof b.password === 'string' ? b.password : '';
+      const user = store.userByAddress(channel, address);
+      const ok = await verifyPassword(password, user?.password_hash ?? null);
+      if (!user || !ok) return fail(400, 'invalid_credentials', '账号或密码错误');
+      if (!isConfirmed(user)) fail(400, channel === 'email' ? 'email_not_confirmed' : 'phone_not_confirmed', '账号尚未验证，请先完成验证码验证');
+      return c.json(signIn(user));
+    }
+    if (grant === 'refresh_token') {
+      const token = typeof b.refresh_token === 'string' ? b.refresh_token : '';
+      const rotated = token === '' ? 'invalid' : store.rotateRefreshToken(token);
+      const user = rotated === 'invalid' ? null : store.userById(rotated.userId);
+      if (rotated === 'invalid' || !user) return fail(400, 'refresh_token_not_found', SESSION_ENDED);
+      return c.json(session(user, rotated.sessionId, rotated.refreshToken));
+    }
+    if (grant === 'pkce') {
+      const authCode = typeof b.auth_code === 'string' ? b.auth_code : '';
+      const verifier = typeof b.code_verifier === 'string' ? b.code_verifier : '';
+      const flow = authCode && verifier ? store.takeFlowState(authCode, verifier) : null;
+      const user = flow ? store.userById(flow.userId) : null;
+      if (!user) return fail(400, 'flow_state_not_found', '登录链接已失效，请重新获取');
+      return c.json(signIn(user));
+    }
+    return fail(400, 'unsupported_grant_type', '不支持的登录方式');
+  });
+
+  r.get('/user', (c) => c.json(userJson(caller(c).user)));
+
+  r.put('/user', async (c) => {
+    const { user } = caller(c);
+    const b = await body(c);
+    // Changing the e-mail or phone needs a code to the new address; not offered yet.
+    if (typeof b.email === 'string' && b.email.trim().toLowerCase() !== (user.email ?? '')) {
+      fail(422, 'email_change_unavailable', '暂不支持修改邮箱');
+    }
+    if (typeof b.phone === 'string' && b.phone.replace(/\D/g, '') !== (user.phone ?? '')) {
+      fail(422, 'phone_change_unavailable', '暂不支持修改手机号');
+    }
+    const data = b.data === undefined ? null : metadataOf(b.data);
+    const password = b.password === undefined ? null : passwordOf(b);
+    if (password !== null) store.setPasswordHash(user.id, await hashPassword(password));
+    if (data !== null) store.mergeMetadata(user.id, data);
+    return c.json(userJson(store.userById(user.id)!));
+  });
+
+  r.post('/logout', (c) => {
+    const { user, sessionId } = caller(c);
+    const scope = c.req.query('scope') ?? 'global';
+    if (scope !== 'global' && scope !== 'local' && scope !== 'others') fail(400, 'validation_failed', 'scope 无效');
+    store.endSessions(user.id, scope as 'global' | 'local' | 'others', sessionId);
+    return c.body(null, 204);
+  });
+
+  return r;
+}
