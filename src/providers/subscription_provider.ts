@@ -1,55 +1,128 @@
-// The signed-in user's identity for every page.
+// The signed-in user's identity for every page: the backend user id and the
+// eight-digit display UID, cached per user on this device and refreshed from
+// the `profiles` row (or assigned by `ensure_my_uid` when the row has none).
 import { Preferences } from '../platform/preferences';
 import { BackendClient, type AuthEvent } from '../services/backend_client';
+import { debugLog, errorText } from '../utils/log';
 import { ChangeNotifier, type Unsubscribe } from '../utils/notifier';
 
-const UID_KEY_PREFIX = 'trov_cached_user_uid_';
+export const UID_KEY_PREFIX = 'trov_cached_user_uid_';
 
 export function isDisplayUid(n: unknown): n is number {
   return typeof n === 'number' && Number.isInteger(n) && n >= 10_000_000 && n <= 99_999_999;
 }
 
+/** A number (or numeric text) cut to an integer; anything else none. */
+function toInt(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+}
+
 export class SubscriptionProvider extends ChangeNotifier {
-  userId: string | null = null;
-  displayUid: number | null = null;
-  private readonly off: Unsubscribe;
+  private _uid: number | null = null;
+  // Whose UID `_uid` is: another account's number is never shown.
+  private uidOwner: string | null = null;
+  private readonly off: Unsubscribe | null;
 
   constructor() {
     super();
-    this.off = BackendClient.authEvents.listen((e) => this.onAuth(e));
-    const s = BackendClient.currentSession();
-    if (s?.user) this.setUser(s.user.id);
-  }
-
-  get isSignedIn(): boolean {
-    return this.userId !== null;
-  }
-
-  private onAuth({ event, session }: AuthEvent): void {
-    if (event === 'SIGNED_OUT') {
-      if (this.userId === null && this.displayUid === null) return;
-      this.userId = null;
-      this.displayUid = null;
-      this.notifyListeners();
-    } else if (event === 'SIGNED_IN' || event === 'INITIAL_SESSION' || event === 'TOKEN_REFRESHED') {
-      if (session?.user) this.setUser(session.user.id);
-    }
-  }
-
-  private setUser(id: string): void {
-    const changed = id !== this.userId;
-    this.userId = id;
+    let off: Unsubscribe | null = null;
     try {
-      const cached = Preferences.instance.getInt(UID_KEY_PREFIX + id);
-      if (isDisplayUid(cached)) this.displayUid = cached;
+      off = BackendClient.authEvents.listen((e) => this.onAuth(e));
     } catch {
-      // identity loading never fails the app
+      // without events the provider only answers what it is asked
     }
-    if (changed) this.notifyListeners();
+    this.off = off;
+    // New listeners do not get the last event again, so take the session that start-up restored.
+    if (this._userId !== null) this.onAuth({ event: 'INITIAL_SESSION', session: BackendClient.currentSession() });
+  }
+
+  /** The backend client's current user, or none. */
+  private get _userId(): string | null {
+    try {
+      return BackendClient.currentSession()?.user?.id || null;
+    } catch {
+      return null;
+    }
+  }
+
+  get userId(): string | null {
+    return this._userId;
+  }
+
+  get isLoggedIn(): boolean {
+    return this._userId !== null;
+  }
+
+  /** The eight digits, or "" while unknown. */
+  get displayUid(): string {
+    const uid = this.uidOwner === this._userId ? this._uid : null;
+    return isDisplayUid(uid) ? String(uid) : '';
+  }
+
+  private onAuth({ event }: AuthEvent): void {
+    if (event === 'SIGNED_OUT') {
+      this._uid = null;
+      this.uidOwner = null;
+      this.notifyListeners();
+      return;
+    }
+    if (event !== 'SIGNED_IN' && event !== 'INITIAL_SESSION' && event !== 'TOKEN_REFRESHED') return;
+    const userId = this._userId;
+    if (userId !== null) {
+      if (this.uidOwner !== userId) {
+        this._uid = null;
+        this.uidOwner = userId;
+      }
+      try {
+        const cached = Preferences.instance.getInt(UID_KEY_PREFIX + userId);
+        if (isDisplayUid(cached)) this._uid = cached;
+      } catch {
+        // a missing cache only delays the UID
+      }
+      if (this._uid !== null) this.notifyListeners();
+    }
+    void this.syncUser();
+  }
+
+  /** Refreshes the UID from the backend and notifies; never fails. */
+  async syncUser(): Promise<void> {
+    const userId = this._userId;
+    if (userId === null) return;
+    try {
+      const { data, error } = await BackendClient.instance.from('profiles').select('uid').eq('id', userId).maybeSingle();
+      if (error) throw new Error(error.message);
+      let value = toInt((data as { uid?: unknown } | null)?.uid);
+      if (!isDisplayUid(value)) {
+        try {
+          const res = await BackendClient.instance.rpc('ensure_my_uid');
+          if (res.error) throw new Error(res.error.message);
+          const answer: unknown = res.data;
+          const first = Array.isArray(answer) ? answer[0] : answer !== null && typeof answer === 'object' ? answer : null;
+          const assigned = first !== null && typeof first === 'object' ? toInt((first as { assigned_uid?: unknown }).assigned_uid) : null;
+          if (isDisplayUid(assigned)) value = assigned;
+        } catch (e) {
+          debugLog(`调用 ensure_my_uid 自愈补齐 UID 失败: ${errorText(e)}`);
+        }
+      }
+      // The answer may arrive after the account changed.
+      if (isDisplayUid(value) && this._userId === userId) {
+        this._uid = value;
+        this.uidOwner = userId;
+        try {
+          await Preferences.instance.setInt(UID_KEY_PREFIX + userId, value);
+        } catch {
+          // the cache only speeds up the next start
+        }
+      }
+    } catch (e) {
+      debugLog(`获取 UID 异常: ${errorText(e)}`);
+    }
+    this.notifyListeners();
   }
 
   override dispose(): void {
-    this.off();
+    this.off?.();
     super.dispose();
   }
 }
