@@ -10,6 +10,7 @@ import { createModel } from './ai';
 import { appConfigScript } from './app_config';
 import { findFile, isServerPath } from './static_files';
 import { contentRoutes } from './routes/content';
+import { noteRoutes } from './routes/notes';
 import { backendRoutes } from './routes/backend';
 import { anonKey } from './tokens';
 
@@ -64,6 +65,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
 
   // API and hosted-backend routers mount here, before the static files.
   app.route('/api/content', contentRoutes(opts.db, opts.secret.signingKey));
+  app.route('/api', noteRoutes(opts.db, opts.secret.signingKey));
   app.route('/', backendRoutes(opts));
 
   app.get('*', async (c, next) => {
