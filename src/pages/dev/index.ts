@@ -5,3 +5,4 @@ registerDevPage('pages', async () => (await import('./dev_index_page')).DevIndex
 registerDevPage('crash_probe', async () => (await import('./crash_probe_page')).CrashProbePage);
 registerDevPage('ui_gallery', async () => (await import('./ui_gallery_page')).UiGalleryPage);
 registerDevPage('rich_text', async () => (await import('./rich_text_page')).RichTextDevPage);
+registerDevPage('document_recovery', async () => (await import('./document_recovery_page')).DocumentRecoveryDevPage);
