@@ -1,0 +1,101 @@
+// The topic view cache: each topic's laid-out subtree is kept with a
+// signature of everything that decided it and handed back while the
+// signature holds, so an edit re-lays out only the touched topic and its
+// ancestors.
+import type { MindMapLayout, SiNode, SiSummary } from '../../models/si_mind_map';
+import { layoutKey, summariesByParent, type SubtreeBox } from './topic_layout';
+
+export const VIEW_CACHE_LIMIT = 50000;
+
+const EMPTY_SUMMARIES: ReadonlyMap<string, SiSummary[]> = new Map();
+
+export function hashText(s: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+/** Order-sensitive combination of two hashes. */
+export function combineHash(h: number, x: number): number {
+  let k = Math.imul(x | 0, 0xcc9e2d51);
+  k = (k << 15) | (k >>> 17);
+  k = Math.imul(k, 0x1b873593);
+  let r = (h | 0) ^ k;
+  r = (r << 13) | (r >>> 19);
+  return (Math.imul(r, 5) + 0xe6546b64) | 0;
+}
+
+const NONE = 0x2545f491;
+
+/** What a signature reads of the editor state besides the topic. */
+export interface SignatureInputs {
+  readonly viewGeneration: number;
+  readonly documentLayout: MindMapLayout;
+  isSelected(id: string): boolean;
+  readonly editingNodeId: string | null;
+  /** The in-topic field's text while a topic is edited. */
+  readonly editingFieldText: string;
+  /** The companion-editor term of a topic (edited companion's id and text), or null. */
+  companionTerm(node: SiNode): string | null;
+}
+
+export class TopicViewCache {
+  /** `_nodeViewCache`: key → (signature, subtree). */
+  readonly nodeViewCache = new Map<string, { signature: number; box: SubtreeBox }>();
+  /** `_nodeSignatureCache`: valid during one build. */
+  readonly nodeSignatureCache = new Map<string, number>();
+  /** `_summariesByParentId`. */
+  summariesByParentId: ReadonlyMap<string, SiSummary[]> = EMPTY_SUMMARIES;
+  /** Subtrees built afresh since the last frame began (for tests and figures). */
+  misses = 0;
+
+  /** `_prepareNodeWidgetFrame`. */
+  prepareFrame(summaries: readonly SiSummary[]): void {
+    this.nodeSignatureCache.clear();
+    this.summariesByParentId = summariesByParent(summaries);
+    if (this.nodeViewCache.size > VIEW_CACHE_LIMIT) this.nodeViewCache.clear();
+    this.misses = 0;
+  }
+
+  /** `_nodeWidgetSignature`. */
+  signature(node: SiNode, layout: MindMapLayout | null, inputs: SignatureInputs): number {
+    const key = layoutKey(node.id, layout);
+    const memo = this.nodeSignatureCache.get(key);
+    if (memo !== undefined) return memo;
+    const eff = node.branchLayout ?? layout ?? inputs.documentLayout;
+    const editing = inputs.editingNodeId === node.id;
+    let h = combineHash(17, inputs.viewGeneration);
+    h = combineHash(h, hashText(node.text));
+    h = combineHash(h, node.isExpanded ? 1 : 0);
+    h = combineHash(h, hashText(eff));
+    h = combineHash(h, layout === null ? NONE : hashText(layout));
+    h = combineHash(h, inputs.isSelected(node.id) ? 1 : 0);
+    h = combineHash(h, editing ? 1 : 0);
+    h = combineHash(h, editing ? hashText(inputs.editingFieldText) : NONE);
+    h = combineHash(h, node.children.length);
+    const term = inputs.companionTerm(node);
+    h = combineHash(h, term === null ? NONE : hashText(term));
+    for (const c of node.children) h = combineHash(h, this.signature(c, eff, inputs));
+    const summaries = this.summariesByParentId.get(node.id);
+    if (summaries) for (const s of summaries) h = combineHash(h, this.signature(s.summaryNode, null, inputs));
+    this.nodeSignatureCache.set(key, h);
+    return h;
+  }
+
+  /** `_buildNodeTree`: the cached subtree while its signature holds, else a fresh one. */
+  buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null, inputs: SignatureInputs, build: (node: SiNode, layout: MindMapLayout | null) => SubtreeBox): SubtreeBox {
+    const key = layoutKey(node.id, overrideLayout);
+    const signature = this.signature(node, overrideLayout, inputs);
+    const hit = this.nodeViewCache.get(key);
+    if (hit && hit.signature === signature) return hit.box;
+    this.misses++;
+    const box = build(node, overrideLayout);
+    this.nodeViewCache.set(key, { signature, box });
+    return box;
+  }
+
+  clear(): void {
+    this.nodeViewCache.clear();
+    this.nodeSignatureCache.clear();
+  }
+}
