@@ -159,8 +159,8 @@ export function canvasRect(content: Bounds | null): Bounds {
 function clampAxis(t: number, viewport: number, min: number, max: number, s: number): number {
   const free = viewport - (max - min) * s;
   // Canvas smaller than the viewport: centred. Otherwise no canvas edge moves inside.
-  if (free > 0) return free / 2 - min * s;
-  return clamp(t, viewport - max * s, -min * s);
+  if (free > 0) return free / 2 - min * s + 0;
+  return clamp(t, viewport - max * s, -min * s) + 0;
 }
 
 /** `_clampTransformToCanvas`: the clamped matrix, or null when neither translation moves by 0.01 or more. */
