@@ -64,8 +64,8 @@ export type StrokeKind = 'connector' | 'extension' | 'brace' | 'tree' | 'boundar
 /** Lines and frames (relative to their subtree box). */
 export interface StrokeItem {
   readonly kind: StrokeKind;
-  /** Each path is stroked on its own. */
-  readonly paths: Path[];
+  /** Each path is stroked on its own (worked out when first drawn). */
+  readonly paths: readonly Path[];
   /** The box the painter drew in. */
   readonly box: Rect;
   /** Stroke colour with its opacity set. */
@@ -164,16 +164,6 @@ export const TREE_STRIP = 40;
 export const TREE_INDENT = 20;
 export const SUMMARY_TREE_ROW_SPACING = 40;
 
-const EMPTY_BOUNDS: Bounds = { minX: 0, minY: 0, maxX: 0, maxY: 0 };
-
-function unionBounds(a: Bounds, b: Bounds): Bounds {
-  return { minX: Math.min(a.minX, b.minX), minY: Math.min(a.minY, b.minY), maxX: Math.max(a.maxX, b.maxX), maxY: Math.max(a.maxY, b.maxY) };
-}
-
-function rectBounds(r: Rect, pad = 0): Bounds {
-  return { minX: r.x - pad, minY: r.y - pad, maxX: r.x + r.width + pad, maxY: r.y + r.height + pad };
-}
-
 function pathBounds(paths: readonly Path[], dx: number, dy: number, pad: number): Bounds {
   let minX = Infinity;
   let minY = Infinity;
@@ -200,6 +190,38 @@ function pathBounds(paths: readonly Path[], dx: number, dy: number, pad: number)
   return { minX: minX + dx - pad, minY: minY + dy - pad, maxX: maxX + dx + pad, maxY: maxY + dy + pad };
 }
 
+/**
+ * A connector strip whose paths are made only when it is drawn: most strips
+ * of a large map are never near the viewport. Its bounds come from the
+ * anchors, which every path stays between.
+ */
+function lazyConnector(kind: ConnectorKind, band: Rect, layout: MindMapLayout, centres: readonly number[], color: number): StrokeItem {
+  const vertical = isVerticalLayout(layout);
+  let lo = vertical ? band.width / 2 : band.height / 2;
+  let hi = lo;
+  for (const m of centres) {
+    if (m < lo) lo = m;
+    if (m > hi) hi = m;
+  }
+  const pad = BRANCH_LINE_WIDTH;
+  const bounds = vertical
+    ? { minX: band.x + lo - pad, minY: band.y - pad, maxX: band.x + hi + pad, maxY: band.y + band.height + pad }
+    : { minX: band.x - pad, minY: band.y + lo - pad, maxX: band.x + band.width + pad, maxY: band.y + hi + pad };
+  let paths: Path[] | null = null;
+  return {
+    kind: 'connector',
+    get paths() {
+      paths ??= stripPaths(kind, band.width, band.height, layout, centres);
+      return paths;
+    },
+    box: band,
+    color,
+    width: BRANCH_LINE_WIDTH,
+    roundCap: false,
+    bounds,
+  };
+}
+
 function stroke(kind: StrokeKind, paths: Path[], box: Rect, color: number, width: number, roundCap = false): StrokeItem {
   // Paths are in the painter box's own coordinates.
   return { kind, paths, box, color, width, roundCap, bounds: pathBounds(paths, box.x, box.y, width) };
@@ -211,7 +233,10 @@ class BoxBuilder {
   readonly strokes: StrokeItem[] = [];
   readonly controls: ControlItem[] = [];
   readonly children: Placement[] = [];
-  private bounds: Bounds = EMPTY_BOUNDS;
+  private minX = 0;
+  private minY = 0;
+  private maxX: number;
+  private maxY: number;
   private count = 0;
 
   constructor(
@@ -219,30 +244,38 @@ class BoxBuilder {
     private readonly width: number,
     private readonly height: number,
   ) {
-    this.bounds = { minX: 0, minY: 0, maxX: width, maxY: height };
+    this.maxX = width;
+    this.maxY = height;
+  }
+
+  private grow(minX: number, minY: number, maxX: number, maxY: number): void {
+    if (minX < this.minX) this.minX = minX;
+    if (minY < this.minY) this.minY = minY;
+    if (maxX > this.maxX) this.maxX = maxX;
+    if (maxY > this.maxY) this.maxY = maxY;
   }
 
   card(c: CardItem): void {
     this.cards.push(c);
     this.count++;
-    this.bounds = unionBounds(this.bounds, rectBounds(c.view));
+    this.grow(c.view.x, c.view.y, c.view.x + c.view.width, c.view.y + c.view.height);
   }
 
   stroke(s: StrokeItem): void {
     this.strokes.push(s);
-    this.bounds = unionBounds(this.bounds, s.bounds);
+    this.grow(s.bounds.minX, s.bounds.minY, s.bounds.maxX, s.bounds.maxY);
   }
 
   control(c: ControlItem): void {
     this.controls.push(c);
-    this.bounds = unionBounds(this.bounds, rectBounds(c.rect));
+    this.grow(c.rect.x, c.rect.y, c.rect.x + c.rect.width, c.rect.y + c.rect.height);
   }
 
   child(box: SubtreeBox, x: number, y: number): void {
     this.children.push({ box, x, y });
     this.count += box.topicCount;
     const b = box.bounds;
-    this.bounds = unionBounds(this.bounds, { minX: b.minX + x, minY: b.minY + y, maxX: b.maxX + x, maxY: b.maxY + y });
+    this.grow(b.minX + x, b.minY + y, b.maxX + x, b.maxY + y);
   }
 
   build(anchor: Rect): SubtreeBox {
@@ -250,7 +283,7 @@ class BoxBuilder {
       nodeId: this.nodeId,
       width: this.width,
       height: this.height,
-      bounds: this.bounds,
+      bounds: { minX: this.minX, minY: this.minY, maxX: this.maxX, maxY: this.maxY },
       cards: this.cards,
       strokes: this.strokes,
       controls: this.controls,
@@ -393,7 +426,7 @@ export class TopicTreeBuilder {
     const reversed = isReversedLayout(layout);
     const centres = childCards.map((c) => (vertical ? c.x + c.width / 2 - band.x : c.y + c.height / 2 - band.y));
     const paint = withOpacity(color, CONNECTOR_OPACITY[kind]);
-    out.stroke(stroke('connector', stripPaths(kind, band.width, band.height, layout, centres), band, paint, BRANCH_LINE_WIDTH));
+    out.stroke(lazyConnector(kind, band, layout, centres, paint));
     const ext: Path[] = [];
     childCards.forEach((c, i) => {
       const m = centres[i];

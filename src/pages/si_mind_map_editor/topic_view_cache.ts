@@ -3,7 +3,7 @@
 // signature holds, so an edit re-lays out only the touched topic and its
 // ancestors.
 import type { MindMapLayout, SiNode, SiSummary } from '../../models/si_mind_map';
-import { layoutKey, summariesByParent, type SubtreeBox } from './topic_layout';
+import { LAYOUT_INDEX, layoutKey, summariesByParent, type SubtreeBox } from './topic_layout';
 
 export const VIEW_CACHE_LIMIT = 50000;
 
@@ -27,6 +27,17 @@ export function combineHash(h: number, x: number): number {
 
 const NONE = 0x2545f491;
 
+// Topic texts change rarely between frames; their hashes are kept per topic.
+const textHashes = new WeakMap<SiNode, { text: string; hash: number }>();
+
+function nodeTextHash(node: SiNode): number {
+  const hit = textHashes.get(node);
+  if (hit && hit.text === node.text) return hit.hash;
+  const hash = hashText(node.text);
+  textHashes.set(node, { text: node.text, hash });
+  return hash;
+}
+
 /** What a signature reads of the editor state besides the topic. */
 export interface SignatureInputs {
   readonly viewGeneration: number;
@@ -42,8 +53,8 @@ export interface SignatureInputs {
 export class TopicViewCache {
   /** `_nodeViewCache`: key → (signature, subtree). */
   readonly nodeViewCache = new Map<string, { signature: number; box: SubtreeBox }>();
-  /** `_nodeSignatureCache`: valid during one build. */
-  readonly nodeSignatureCache = new Map<string, number>();
+  /** `_nodeSignatureCache`: valid during one build; one table per layout position (the last for none). */
+  private readonly signatureMemo: Map<SiNode, number>[] = Array.from({ length: 10 }, () => new Map());
   /** `_summariesByParentId`. */
   summariesByParentId: ReadonlyMap<string, SiSummary[]> = EMPTY_SUMMARIES;
   /** Subtrees built afresh since the last frame began (for tests and figures). */
@@ -51,7 +62,7 @@ export class TopicViewCache {
 
   /** `_prepareNodeWidgetFrame`. */
   prepareFrame(summaries: readonly SiSummary[]): void {
-    this.nodeSignatureCache.clear();
+    for (const m of this.signatureMemo) m.clear();
     this.summariesByParentId = summariesByParent(summaries);
     if (this.nodeViewCache.size > VIEW_CACHE_LIMIT) this.nodeViewCache.clear();
     this.misses = 0;
@@ -59,16 +70,16 @@ export class TopicViewCache {
 
   /** `_nodeWidgetSignature`. */
   signature(node: SiNode, layout: MindMapLayout | null, inputs: SignatureInputs): number {
-    const key = layoutKey(node.id, layout);
-    const memo = this.nodeSignatureCache.get(key);
+    const table = this.signatureMemo[layout === null ? 9 : LAYOUT_INDEX[layout]];
+    const memo = table.get(node);
     if (memo !== undefined) return memo;
     const eff = node.branchLayout ?? layout ?? inputs.documentLayout;
     const editing = inputs.editingNodeId === node.id;
     let h = combineHash(17, inputs.viewGeneration);
-    h = combineHash(h, hashText(node.text));
+    h = combineHash(h, nodeTextHash(node));
     h = combineHash(h, node.isExpanded ? 1 : 0);
-    h = combineHash(h, hashText(eff));
-    h = combineHash(h, layout === null ? NONE : hashText(layout));
+    h = combineHash(h, LAYOUT_INDEX[eff]);
+    h = combineHash(h, layout === null ? NONE : LAYOUT_INDEX[layout]);
     h = combineHash(h, inputs.isSelected(node.id) ? 1 : 0);
     h = combineHash(h, editing ? 1 : 0);
     h = combineHash(h, editing ? hashText(inputs.editingFieldText) : NONE);
@@ -78,7 +89,7 @@ export class TopicViewCache {
     for (const c of node.children) h = combineHash(h, this.signature(c, eff, inputs));
     const summaries = this.summariesByParentId.get(node.id);
     if (summaries) for (const s of summaries) h = combineHash(h, this.signature(s.summaryNode, null, inputs));
-    this.nodeSignatureCache.set(key, h);
+    table.set(node, h);
     return h;
   }
 
@@ -96,6 +107,6 @@ export class TopicViewCache {
 
   clear(): void {
     this.nodeViewCache.clear();
-    this.nodeSignatureCache.clear();
+    for (const m of this.signatureMemo) m.clear();
   }
 }

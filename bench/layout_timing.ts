@@ -1,0 +1,50 @@
+// Layout time of the generated benchmark maps in Node.
+import { MindMapLayout } from '../src/models/si_mind_map';
+import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file';
+import { Preferences } from '../src/platform/preferences';
+import { ApproxTextMeasurer } from '../src/pages/si_mind_map_editor/approx_text_measurer';
+import { benchDocumentText, type PlainTree } from '../src/pages/si_mind_map_editor/bench_document';
+import { SiMindMapEditorState } from '../src/pages/si_mind_map_editor/si_mind_map_editor_state';
+
+export interface LayoutFigures {
+  topics: number;
+  parseMs: number;
+  firstLayoutMs: number;
+  relayoutAfterEditMs: number;
+  fullRelayoutMs: number;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+export async function layoutFigures(tree: PlainTree, layout = MindMapLayout.balancedRight, runs = 5): Promise<LayoutFigures> {
+  await Preferences.load(new MemoryPreferencesBackend());
+  const text = benchDocumentText(tree, layout);
+  const parse: number[] = [];
+  const first: number[] = [];
+  const edit: number[] = [];
+  const full: number[] = [];
+  let topics = 0;
+  for (let i = 0; i < runs; i++) {
+    let t = performance.now();
+    const state = new SiMindMapEditorState({ title: 'bench', themeColor: 0xff4c758f, initialContent: text }, { measurer: new ApproxTextMeasurer() });
+    state.start();
+    parse.push(performance.now() - t);
+    t = performance.now();
+    topics = state.scene.topicCount;
+    first.push(performance.now() - t);
+    t = performance.now();
+    state._rootNode.text += ' 已编辑';
+    state._setStateNodeLocal(() => undefined);
+    void state.scene;
+    edit.push(performance.now() - t);
+    t = performance.now();
+    state.setState();
+    void state.scene;
+    full.push(performance.now() - t);
+    state.dispose();
+  }
+  return { topics, parseMs: median(parse), firstLayoutMs: median(first), relayoutAfterEditMs: median(edit), fullRelayoutMs: median(full) };
+}
