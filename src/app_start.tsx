@@ -9,6 +9,7 @@ import { SubWindowApp } from './sub_window_app';
 import { devPageLoader, devPagesEnabled } from './pages/dev/dev_pages';
 import './services/account_start_hooks';
 import './services/sync_start_hooks';
+import './pages/account_start';
 import './services/document_storage_start_hooks';
 
 export function renderApp(app: StartedApp): void {

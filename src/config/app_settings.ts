@@ -51,6 +51,14 @@ export const AppSettings = {
     return stripSlash(value('VITE_WEBSITE_URL') ?? platform().device.origin());
   },
 
+  /**
+   * Where e-mail codes and links of sign-in bring the user back: the app
+   * itself, which finishes the sign-in from the link's code.
+   */
+  authCallbackUrl(): string {
+    return value('VITE_AUTH_CALLBACK_URL') ?? `${platform().device.origin()}/`;
+  },
+
   /** The object storage (fallback version manifest, starter map). */
   objectStorageBaseUrl(): string {
     return stripSlash(value('VITE_OBJECT_STORAGE_URL') ?? platform().device.origin());

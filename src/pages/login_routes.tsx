@@ -1,0 +1,64 @@
+// The pages the sign-in flow leads to. Until the home frame and the profile
+// set-up are built, small stand-ins serve; those steps plug their pages in
+// with `provideLoginRoutes`.
+import { Preferences } from '../platform/preferences';
+import { BackendClient } from '../services/backend_client';
+import type { Route } from '../widgets/navigator';
+import { PlaceholderHomePage } from './placeholder_home_page';
+import { ProfileSetupPlaceholderPage } from './profile_setup_placeholder_page';
+
+export interface HomeArgs {
+  email: string;
+  nickname: string;
+  major: string;
+  avatarUrl: string | null;
+  gender: string | null;
+  isNewRegistration: boolean;
+}
+
+export interface LoginRouteTable {
+  home(args: HomeArgs): Route;
+  /** The profile set-up of a signed-in account, given its identity text. */
+  profileSetup(identity: string): Route;
+  /** Marks the app ready for files handed over by the system (the file-open service). */
+  notifyAppReady(): void;
+}
+
+export const LoginRoutes: LoginRouteTable = {
+  home: (args) => ({ name: 'home', build: () => <PlaceholderHomePage {...args} /> }),
+  profileSetup: (identity) => ({ name: 'profile_setup', build: () => <ProfileSetupPlaceholderPage identity={identity} /> }),
+  notifyAppReady: () => undefined,
+};
+
+export function provideLoginRoutes(table: Partial<LoginRouteTable>): void {
+  Object.assign(LoginRoutes, table);
+}
+
+/** The local guest: no account, nothing stored, data on this device only. */
+export const GUEST_HOME: HomeArgs = {
+  email: 'guest@local.device',
+  nickname: '本地体验用户',
+  major: '医科',
+  avatarUrl: null,
+  gender: null,
+  isNewRegistration: false,
+};
+
+function text(v: unknown): string | null {
+  return v === undefined || v === null ? null : String(v);
+}
+
+/** The home frame of the signed-in user from the cached profile, the user, then defaults. */
+export function homeArgsFromCache(): HomeArgs {
+  const prefs = Preferences.instance;
+  const user = BackendClient.currentSession()?.user;
+  const meta = (user?.user_metadata ?? {}) as Record<string, unknown>;
+  return {
+    email: prefs.getString('userEmail') ?? user?.email ?? '',
+    nickname: prefs.getString('userNickname') ?? text(meta.nickname) ?? 'User',
+    major: prefs.getString('userMajor') ?? '医科',
+    avatarUrl: prefs.getString('userAvatarUrl') ?? text(meta.avatar_url),
+    gender: prefs.getString('userGender') ?? text(meta.gender),
+    isNewRegistration: false,
+  };
+}
