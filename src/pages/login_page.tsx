@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { navigatorKey } from '../main';
 import { useListenable } from '../providers/hooks';
 import { isPlatformInstalled, platform } from '../platform/runtime';
-import { AppColors, cssColor, linearGradientCss } from '../theme/app_colors';
+import { AppColors, blend, cssColor, linearGradientCss } from '../theme/app_colors';
 import { codeInput } from '../utils/login_account';
 import { AppForm } from '../widgets/app_form';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/app_glass_alert_dialog';
@@ -138,7 +138,10 @@ export function LoginPage(props: { initialMode: AuthMode }) {
 
   const s = state.screen;
   const primary = cssColor(AppColors.primary);
+  // Links in the theme colour stay readable on the dark background.
+  const link = dark ? cssColor(blend(AppColors.primary, 0xffffffff, 0.4)) : primary;
   const muted = dark ? '#94a3b8' : '#64748b';
+  const docLink = dark ? '#60a5fa' : '#2563eb';
   const titleColor = dark ? '#f8fafc' : '#1e293b';
   const fill = dark ? 0xf21e293b : undefined;
   const loading = state.isLoading;
@@ -201,7 +204,7 @@ export function LoginPage(props: { initialMode: AuthMode }) {
               />
               {s.passwordLoginUnderAccount && (
                 <div className="login-row login-row--start">
-                  <TextLink color={primary} onClick={() => state.usePasswordLogin()}>
+                  <TextLink color={link} onClick={() => state.usePasswordLogin()}>
                     密码登录
                   </TextLink>
                 </div>
@@ -223,7 +226,7 @@ export function LoginPage(props: { initialMode: AuthMode }) {
               )}
               {s.otpLoginLink && (
                 <div className="login-row login-row--start">
-                  <TextLink color={primary} onClick={() => state.useOtpLogin()}>
+                  <TextLink color={link} onClick={() => state.useOtpLogin()}>
                     验证码登录
                   </TextLink>
                 </div>
@@ -255,7 +258,7 @@ export function LoginPage(props: { initialMode: AuthMode }) {
                   />
                   <div className="login-row">
                     {s.passwordLoginUnderCode ? (
-                      <TextLink color={primary} onClick={() => state.usePasswordLogin()}>
+                      <TextLink color={link} onClick={() => state.usePasswordLogin()}>
                         密码登录
                       </TextLink>
                     ) : (
@@ -263,7 +266,7 @@ export function LoginPage(props: { initialMode: AuthMode }) {
                     )}
                     <TextLink
                       testId="login-resend"
-                      color={state.resendEnabled ? primary : muted}
+                      color={state.resendEnabled ? link : muted}
                       bold={state.countdownSeconds < 1}
                       disabled={!state.resendEnabled}
                       onClick={() => void state.resend()}
@@ -286,11 +289,11 @@ export function LoginPage(props: { initialMode: AuthMode }) {
                 />
                 <span>
                   我已阅读并同意{' '}
-                  <button type="button" className="login-doc-link" onClick={() => state.openAgreement('agreement')}>
+                  <button type="button" className="login-doc-link" style={{ color: docLink }} onClick={() => state.openAgreement('agreement')}>
                     《用户服务协议》
                   </button>
                   与
-                  <button type="button" className="login-doc-link" onClick={() => state.openAgreement('privacy')}>
+                  <button type="button" className="login-doc-link" style={{ color: docLink }} onClick={() => state.openAgreement('privacy')}>
                     《隐私政策》
                   </button>
                 </span>
@@ -313,9 +316,9 @@ export function LoginPage(props: { initialMode: AuthMode }) {
                 className="login-passkey-button"
                 disabled={loading}
                 onClick={() => void state.loginWithPasskey()}
-                style={{ color: primary, borderColor: primary }}
+                style={{ color: link, borderColor: link }}
               >
-                <SignInIcon name="fingerprint" size={22} color={primary} />
+                <SignInIcon name="fingerprint" size={22} color={link} />
                 使用通行密钥极速登录
               </button>
             )}
@@ -325,7 +328,7 @@ export function LoginPage(props: { initialMode: AuthMode }) {
 
           {s.modeLinks && (
             <div className="login-row login-mode-links">
-              <TextLink color={primary} bold onClick={() => state.goRegister()}>
+              <TextLink color={link} bold onClick={() => state.goRegister()}>
                 新用户注册
               </TextLink>
               <TextLink color={muted} onClick={() => state.goForgotPassword()}>
@@ -341,7 +344,7 @@ export function LoginPage(props: { initialMode: AuthMode }) {
           )}
           {s.backToLogin && (
             <div className="login-row login-row--center">
-              <TextLink color={primary} onClick={() => state.backToLogin()}>
+              <TextLink color={link} onClick={() => state.backToLogin()}>
                 返回登录
               </TextLink>
             </div>
