@@ -39,6 +39,9 @@ function settle<T>(e: unknown, declined: T): T {
 export class WebAuthnLocalAuth implements LocalAuthenticator {
   async isSupported(): Promise<boolean> {
     if (typeof PublicKeyCredential !== 'function' || !window.isSecureContext) return false;
+    // Credentials belong to a host name; a page opened by IP address cannot make one.
+    const host = location.hostname;
+    if (/^\d+(\.\d+){3}$/.test(host) || host.includes(':') || host.startsWith('[')) return false;
     return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
   }
 
