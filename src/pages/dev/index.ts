@@ -6,3 +6,5 @@ registerDevPage('crash_probe', async () => (await import('./crash_probe_page')).
 registerDevPage('ui_gallery', async () => (await import('./ui_gallery_page')).UiGalleryPage);
 registerDevPage('rich_text', async () => (await import('./rich_text_page')).RichTextDevPage);
 registerDevPage('document_recovery', async () => (await import('./document_recovery_page')).DocumentRecoveryDevPage);
+registerDevPage('editor', async () => (await import('./mind_map_editor_page')).MindMapEditorDevPage);
+registerDevPage('bench', async () => (await import('./bench_page')).BenchDevPage);

@@ -267,6 +267,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   private suppressTyping = false;
   /** Subtrees built afresh by the last frame. */
   lastFrameMisses = 0;
+  /** Topic cards the canvas currently draws (a window around the viewport). */
+  renderedCardCount = 0;
 
   constructor(params: SiMindMapEditorParams, env: EditorEnvironment) {
     super();

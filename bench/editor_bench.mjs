@@ -1,0 +1,158 @@
+// The editor's benchmark on the generated maps (`npm run bench`):
+//  - in Node: parse and layout times for 1,000, 5,000 and 20,000 topics;
+//  - in Chromium: open → first drawn frame, the median frame time while
+//    panning, one edit to the next frame and the heap, through the bench page
+//    of a VITE_DEV_PAGES=1 build served by the local server on a spare port.
+// Figures are printed, never asserted. Options: --node-only, --sizes=1000,5000
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { generate } from '../../shared/bench/gen.mjs';
+import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { layoutFigures } from './layout_timing.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const args = process.argv.slice(2);
+const sizesArg = args.find((a) => a.startsWith('--sizes='));
+const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [1000, 5000, 20000];
+const nodeOnly = args.includes('--node-only');
+
+const ms = (x) => `${x.toFixed(1)} ms`;
+
+function table(rows) {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
+  for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(widths[i])).join('  '));
+}
+
+async function nodeFigures() {
+  console.log('\nLayout in Node (median of 5; approximate text measurer)');
+  const rows = [['topics', 'open (parse + state)', 'first layout', 're-layout after an edit', 'full re-layout']];
+  for (const n of SIZES) {
+    const f = await layoutFigures(generate(n));
+    rows.push([f.topics, ms(f.parseMs), ms(f.firstLayoutMs), ms(f.relayoutAfterEditMs), ms(f.fullRelayoutMs)]);
+  }
+  table(rows);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url, child) {
+  for (let i = 0; i < 150; i++) {
+    if (child.exitCode !== null) throw new Error('the server stopped while starting');
+    try {
+      const r = await fetch(`${url}/api/health`);
+      if (r.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('the server did not start');
+}
+
+// Runs inside the page: 2 s of pan(8, 4) once per frame, reversing every 500 ms.
+function panInPage() {
+  return new Promise((resolve) => {
+    const frames = [];
+    const start = performance.now();
+    let last = start;
+    const step = (t) => {
+      frames.push(t - last);
+      last = t;
+      const elapsed = t - start;
+      if (elapsed >= 2000) {
+        resolve(frames.slice(1));
+        return;
+      }
+      const sign = Math.floor(elapsed / 500) % 2 === 0 ? 1 : -1;
+      window.__bench.pan(8 * sign, 4 * sign);
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+async function browserFigures() {
+  const exe = chromiumPath();
+  if (!exe) {
+    console.log('\nChromium not found: the browser figures are left out.');
+    return;
+  }
+  const tmp = mkdtempSync(join(tmpdir(), 'zlt-bench-'));
+  const dist = join(tmp, 'dist');
+  const data = join(tmp, 'data');
+  let server = null;
+  let browser = null;
+  try {
+    console.log('\nBuilding the app with the development pages…');
+    const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dist], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_DEV_PAGES: '1' },
+    });
+    if (build.status !== 0) throw new Error('the build failed');
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+      cwd: root,
+      stdio: 'ignore',
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, DIST_DIR: dist },
+    });
+    await waitForHealth(url, server);
+    browser = await chromium.launch({
+      executablePath: exe,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
+    });
+    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'edit → frame', 'cards drawn', 'JS heap']];
+    for (const n of SIZES) {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await page.goto(`${url}/?dev=bench`);
+      await page.waitForFunction(() => typeof window.__bench === 'object');
+      const tree = generate(n);
+      await page.evaluate((t) => window.__bench.prepare(t), tree);
+      const openMs = await page.evaluate(async (t) => {
+        const t0 = performance.now();
+        await window.__bench.render(t);
+        return performance.now() - t0;
+      }, tree);
+      const frames = await page.evaluate(panInPage);
+      frames.sort((a, b) => a - b);
+      const median = frames[Math.floor(frames.length / 2)];
+      const p95 = frames[Math.floor(frames.length * 0.95)];
+      const editMs = await page.evaluate(async () => {
+        const t0 = performance.now();
+        await window.__bench.editOne();
+        return performance.now() - t0;
+      });
+      const cards = await page.evaluate(() => window.__bench.count());
+      const heap = await page.evaluate(() => {
+        globalThis.gc?.();
+        return performance.memory ? performance.memory.usedJSHeapSize : 0;
+      });
+      rows.push([n, ms(openMs), ms(median), ms(p95), ms(editMs), cards, heap ? `${(heap / 1048576).toFixed(1)} MB` : 'n/a']);
+      await page.close();
+    }
+    console.log('\nIn Chromium (1280 × 800, --disable-gpu, one run per map)');
+    table(rows);
+  } finally {
+    await browser?.close();
+    if (server && server.exitCode === null) server.kill('SIGTERM');
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+await nodeFigures();
+if (!nodeOnly) await browserFigures();
