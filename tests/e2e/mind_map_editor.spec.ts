@@ -1,0 +1,160 @@
+// The mind-map editor on its development page: the nine layouts of the
+// starter map with their lines meeting the topics, fitting a wide map, the
+// view remembered across closing and reopening, and the canvas background.
+import { expect, test, type Page } from '@playwright/test';
+
+const LAYOUTS = ['right', 'left', 'balancedRight', 'balancedLeft', 'down', 'up', 'treeRight', 'logicRight', 'logicDown'];
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+async function openEditor(page: Page, query: string): Promise<void> {
+  await page.goto(`/?dev=editor&${query}`);
+  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+  await expect(page.locator('.mm-card').first()).toBeVisible();
+}
+
+async function zoomPercent(page: Page): Promise<number> {
+  return Number((await page.getByTestId('mm-zoom-percent').textContent())!.replace('%', ''));
+}
+
+/** End points of every drawn branch line and the boxes of every card, in page pixels. */
+async function drawnGeometry(page: Page) {
+  return page.evaluate(() => {
+    const ends: { x: number; y: number }[] = [];
+    for (const g of document.querySelectorAll<SVGGElement>('svg.mm-lines g[data-kind="connector"], svg.mm-lines g[data-kind="extension"], svg.mm-lines g[data-kind="tree"]')) {
+      const m = g.getScreenCTM()!;
+      for (const path of g.querySelectorAll('path')) {
+        const nums = (path.getAttribute('d') ?? '').match(/[MLQC][^MLQC]*/g) ?? [];
+        for (const cmd of nums) {
+          const v = cmd.slice(1).trim().split(/[\s,]+/).map(Number);
+          const x = v[v.length - 2];
+          const y = v[v.length - 1];
+          ends.push({ x: m.a * x + m.c * y + m.e, y: m.b * x + m.d * y + m.f });
+        }
+      }
+    }
+    const cards = [...document.querySelectorAll<HTMLElement>('.mm-card')].map((el) => {
+      const r = el.getBoundingClientRect();
+      return { id: el.dataset.topicId!, x: r.left, y: r.top, w: r.width, h: r.height, root: el.dataset.rootLike === 'true' };
+    });
+    return { ends, cards };
+  });
+}
+
+test.describe('the nine layouts of the starter map', () => {
+  for (const layout of LAYOUTS) {
+    test(`${layout}: every topic is drawn and every line meets its topics within 2 px`, async ({ page }, info) => {
+      const errors = watchErrors(page);
+      await openEditor(page, `doc=starter&layout=${layout}`);
+      await page.getByRole('button', { name: '自适应视野居中' }).click();
+      await expect(page.getByTestId('mind-map-canvas')).toHaveAttribute('data-layout', layout);
+      await page.waitForTimeout(150);
+      const shot = info.outputPath(`starter-${layout}.png`);
+      await page.screenshot({ path: shot });
+      await info.attach(`starter-${layout}`, { path: shot, contentType: 'image/png' });
+
+      const { ends, cards } = await drawnGeometry(page);
+      expect(cards).toHaveLength(22);
+      // A line meets a card on its box (2 px of slack) at the middle of a side, or, for the
+      // tree layout's trunk, at its lower edge.
+      const touches = (c: (typeof cards)[number]) =>
+        ends.some((e) => {
+          const inBox = e.x >= c.x - 2 && e.x <= c.x + c.w + 2 && e.y >= c.y - 2 && e.y <= c.y + c.h + 2;
+          const onCentre = Math.abs(e.y - (c.y + c.h / 2)) <= 2 || Math.abs(e.x - (c.x + c.w / 2)) <= 2;
+          const trunk = layout === 'treeRight' && Math.abs(e.y - (c.y + c.h)) <= 2;
+          return inBox && (onCentre || trunk);
+        });
+      const untouched = cards.filter((c) => !touches(c)).map((c) => c.id);
+      expect(untouched).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test('fitting a wide map sets the scale from its bounds and centres it', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openEditor(page, 'doc=blank');
+  const children = Array.from({ length: 10 }, (_, i) => ({ id: `w${i}`, text: `宽图子主题第 ${i + 1} 个` }));
+  await page.evaluate((doc) => (window as unknown as { __mindMapEditor: { open(t: string): void } }).__mindMapEditor.open(doc), JSON.stringify({ rootNode: { id: 'wide', text: '宽导图', children }, layout: 'down' }));
+  await expect(page.locator('.mm-card')).toHaveCount(11);
+
+  // The map's size in canvas pixels, from the cards at the current scale.
+  const before = await zoomPercent(page);
+  const geo = await drawnGeometry(page);
+  const s0 = before / 100;
+  const minX = Math.min(...geo.cards.map((c) => c.x));
+  const maxX = Math.max(...geo.cards.map((c) => c.x + c.w));
+  const minY = Math.min(...geo.cards.map((c) => c.y));
+  const maxY = Math.max(...geo.cards.map((c) => c.y + c.h));
+  const box = (await page.getByTestId('mind-map-canvas').boundingBox())!;
+  const width = (maxX - minX) / s0;
+  const height = (maxY - minY) / s0;
+  const expected = Math.min(Math.max(0.35, Math.min(Math.max(100, box.width - 160) / width, Math.max(100, box.height - 160) / height)), 1.25);
+  expect(expected).toBeLessThan(1);
+
+  await page.getByRole('button', { name: '自适应视野居中' }).click();
+  await expect(page.getByText('已自适应视野居中')).toBeVisible();
+  expect(await zoomPercent(page)).toBe(Math.round(expected * 100));
+  const after = await drawnGeometry(page);
+  const cx = (Math.min(...after.cards.map((c) => c.x)) + Math.max(...after.cards.map((c) => c.x + c.w))) / 2;
+  const cy = (Math.min(...after.cards.map((c) => c.y)) + Math.max(...after.cards.map((c) => c.y + c.h))) / 2;
+  expect(Math.abs(cx - (box.x + box.width / 2))).toBeLessThan(2);
+  expect(Math.abs(cy - (box.y + box.height / 2))).toBeLessThan(2);
+  expect(errors).toEqual([]);
+});
+
+test('closing and reopening a map restores its scale and position', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openEditor(page, 'doc=showcase');
+  await page.getByRole('button', { name: '放大' }).click();
+  await page.getByRole('button', { name: '放大' }).click();
+  const canvas = page.getByTestId('mind-map-canvas');
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(120, 80);
+  const scale = await zoomPercent(page);
+  expect(scale).toBe(144);
+  const root = page.locator('.mm-card[data-topic-id="show_root"]');
+  const at = (await root.boundingBox())!;
+
+  await page.getByRole('button', { name: '关闭导图' }).click();
+  await expect(canvas).toHaveCount(0);
+  await page.getByRole('button', { name: '重新打开' }).click();
+  await expect(root).toBeVisible();
+  expect(await zoomPercent(page)).toBe(scale);
+  const again = (await root.boundingBox())!;
+  expect(Math.abs(again.x - at.x)).toBeLessThan(0.5);
+  expect(Math.abs(again.y - at.y)).toBeLessThan(0.5);
+
+  // Another map opens at its own view.
+  await page.getByLabel('文档').selectOption('starter');
+  await expect(page.locator('.mm-card[data-topic-id="root_trov_starter_guide"]')).toBeVisible();
+  expect(await zoomPercent(page)).toBe(100);
+  expect(errors).toEqual([]);
+});
+
+test('the canvas background follows the theme, and a document colour replaces it in both', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openEditor(page, 'doc=starter');
+  const canvas = page.getByTestId('mind-map-canvas');
+  await expect(canvas).toHaveCSS('background-color', 'rgb(248, 250, 252)');
+  await page.getByLabel('深色').check();
+  await expect(canvas).toHaveCSS('background-color', 'rgb(30, 30, 36)');
+  await expect(canvas).toHaveAttribute('data-theme', 'dark');
+
+  await page.evaluate(() =>
+    (window as unknown as { __mindMapEditor: { open(t: string): void } }).__mindMapEditor.open(
+      JSON.stringify({ rootNode: { id: 'bg', text: '底色' }, canvasCustomBgColor: 0xfffff3e0, canvasGridStyle: 2 }),
+    ),
+  );
+  await expect(page.locator('.mm-card[data-topic-id="bg"]')).toBeVisible();
+  await expect(canvas).toHaveCSS('background-color', 'rgb(255, 243, 224)');
+  await expect(page.getByTestId('mm-grid')).toBeVisible();
+  await page.getByLabel('深色').uncheck();
+  await expect(canvas).toHaveCSS('background-color', 'rgb(255, 243, 224)');
+  expect(errors).toEqual([]);
+});
