@@ -10,7 +10,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium } from 'playwright';
 import { generate } from '../../shared/bench/gen.mjs';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { layoutFigures } from './layout_timing.ts';

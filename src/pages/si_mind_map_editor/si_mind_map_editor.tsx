@@ -56,6 +56,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       measurer: props.measurer,
       screenSize,
       dark,
+      lifecycle: isPlatformInstalled() ? platform().lifecycle : null,
       toast: (message, type) => AppToast.show(ui, message, { type }),
     });
     s.start();

@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MindMapLayout } from '../../models/si_mind_map';
 import { Preferences } from '../../platform/preferences';
+import { ManualLifecycle } from '../../platform/lifecycle';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
+import { DocumentRecoveryService } from '../../services/document_recovery_service';
+import { MindMapHistoryStore } from '../../services/mind_map_history_store';
 import { CanvasMatrix } from './canvas_transform';
 import { docText, openEditor } from './editor_test_support';
 
@@ -197,5 +200,64 @@ describe('theme changes', () => {
     expect(custom.pen.penColor).toBe(0xffff0000);
     custom.setDark(true);
     expect(custom.pen.penColor).toBe(0xffff0000);
+  });
+});
+
+describe('zoom and fit on the page state', () => {
+  const doc = docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'A' }, { id: 'b', text: 'B' }] }, { layout: 'right' });
+
+  it('notifies nobody when zooming in at the largest scale', () => {
+    const state = openEditor({ initialContent: doc });
+    state.firstFrame();
+    state._canvasTransform.value = CanvasMatrix.of(3.5, -69000, -69000);
+    const heard = vi.fn();
+    state._canvasTransform.addListener(heard);
+    state._zoomIn();
+    expect(heard).not.toHaveBeenCalled();
+    state._zoomOut();
+    expect(heard).toHaveBeenCalled();
+  });
+
+  it('fits every laid-out topic with a toast, and centres the central topic at the current scale without one', () => {
+    const toasts: string[] = [];
+    const state = openEditor({ initialContent: doc }, { toast: (m) => toasts.push(m) });
+    state.firstFrame();
+    expect(toasts).toEqual([]);
+    state._fitViewToCenter();
+    expect(toasts).toEqual(['已自适应视野居中']);
+    expect(state._getCanvasScale()).toBe(1.25);
+    state._zoomResetAndCenter();
+    expect(state._getCanvasScale()).toBe(1.2);
+    expect(toasts.at(-1)).toBe('已在当前位置适应画布（120%）');
+  });
+
+  it('keeps the canvas covering the viewport after every change', () => {
+    const state = openEditor({ initialContent: doc });
+    state.firstFrame();
+    state._canvasTransform.value = CanvasMatrix.of(1, 500, 300);
+    expect([state._canvasTransform.value.tx, state._canvasTransform.value.ty]).toEqual([0, 0]);
+  });
+
+  it('leaves out a relation line into a collapsed branch', () => {
+    const state = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1' }] }] }, { layout: 'right' }) });
+    expect(state.scene.nodeRect('a1')).not.toBeNull();
+    state.setExpanded('a', false);
+    expect(state.scene.nodeRect('a1')).toBeNull();
+    expect(state.scene.nodeRect('a')).not.toBeNull();
+  });
+});
+
+describe('the application lifecycle', () => {
+  it('flushes the undo history and the recovery snapshots when the app leaves the foreground, not when it returns', () => {
+    const lifecycle = new ManualLifecycle();
+    const flush = vi.spyOn(MindMapHistoryStore, 'flush').mockResolvedValue();
+    const emergency = vi.spyOn(DocumentRecoveryService.instance, 'emergencyFlushAll').mockResolvedValue();
+    openEditor({ title: '生理学' }, { lifecycle });
+    lifecycle.emit('resumed');
+    expect(flush).not.toHaveBeenCalled();
+    lifecycle.emit('hidden');
+    expect(flush).toHaveBeenCalledWith('生理学');
+    expect(emergency).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
   });
 });

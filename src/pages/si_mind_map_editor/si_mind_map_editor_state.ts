@@ -8,7 +8,10 @@ import { MindMapLayout, SiNode, type SiBoundary, type SiConnection, type SiSumma
 import type { DrawingStroke, DrawingTool } from '../../models/drawing_stroke';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { Preferences } from '../../platform/preferences';
+import type { LifecycleSource } from '../../platform/lifecycle';
 import { AccountScopedDb } from '../../services/account_scoped_db';
+import { DocumentRecoveryService } from '../../services/document_recovery_service';
+import { MindMapHistoryStore } from '../../services/mind_map_history_store';
 import { debugLog, errorText } from '../../utils/log';
 import { MarkdownColorTextEditingController } from '../../utils/markdown_color_text_editing_controller';
 import { ChangeNotifier, ValueNotifier, type Unsubscribe } from '../../utils/notifier';
@@ -81,6 +84,8 @@ export interface EditorEnvironment {
   subMapStore?: SubMapStore | null;
   toast?: (message: string, kind: ToastKind) => void;
   dark?: boolean;
+  /** The application's lifecycle; leaving the foreground flushes the history and the recovery snapshots. */
+  lifecycle?: LifecycleSource | null;
 }
 
 export interface PenSettings {
@@ -207,6 +212,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   _editCount = 0;
   _lastEditAt = new Date(0);
   private _backupScopeValue: string | null = null;
+  _recoveryBaseVersion = '';
   readonly _changesSafeNotifier = new ValueNotifier<boolean>(true);
   _isBookmarked = false;
   _isNewGeneratedPreview = false;
@@ -309,7 +315,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     this._title = this.params.title;
     this._titleController.text = this.params.title;
     this.subscriptions.push(this._titleController.addListener(() => this._recordTypingActivity()));
+    const lifecycle = this.env.lifecycle;
+    if (lifecycle) this.subscriptions.push(lifecycle.onChange((s) => this.onLifecycleChange(s)));
     this._initData();
+    this._recoveryBaseVersion = DocumentRecoveryService.contentVersion(this.params.initialContent ?? '');
     if (this.loadKind === 'outline') this._changesSafeNotifier.value = false;
     this._selectedNode = this._rootNode;
     this._selectedNodeIds = [this._rootNode.id];
@@ -352,6 +361,14 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     return CanvasMatrix.of(s, dx, dy);
   }
 
+  /** Leaving the foreground: the edited text goes into its topic, then the history and recovery snapshots are flushed. */
+  private onLifecycleChange(state: string): void {
+    if (state === 'resumed' || !this.isMounted) return;
+    if (this._editingNode) this._editingNode.text = this._nodeTextController.markdownText;
+    void MindMapHistoryStore.flush(this.params.title).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
+    void DocumentRecoveryService.instance.emergencyFlushAll().catch((e: unknown) => debugLog(`[MindMapEditor] 紧急保存失败: ${errorText(e)}`));
+  }
+
   /** Page end: the view is remembered under the central topic's id; listeners and controllers are released. */
   override dispose(): void {
     if (this.pageDisposed) return;
@@ -365,6 +382,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
         debugLog(`[MindMapEditor] 保存视图位置失败: ${errorText(e)}`),
       );
     }
+    if (this.mounted) void MindMapHistoryStore.flush(this.params.title).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
     clock.get().clear(this.imeTimer);
     for (const off of this.subscriptions) off();
     this.subscriptions = [];
