@@ -26,13 +26,23 @@ export function GlassWheelColumn(props: {
   const [centred, setCentred] = useState(selectedIndex);
   const latestIndex = useRef(selectedIndex);
   latestIndex.current = selectedIndex;
+  // Where a scroll of our own is heading: its scroll events are not a choice
+  // (on a slow device they can pause mid-way and would pick a passing entry).
+  const ownScrollTarget = useRef<number | null>(null);
+  const scrollOwn = (el: HTMLDivElement, top: number, behavior: ScrollBehavior) => {
+    ownScrollTarget.current = top;
+    el.scrollTo({ top, behavior });
+  };
+  const userTakesOver = () => {
+    ownScrollTarget.current = null;
+  };
 
   // Bring the wheel to the selection whenever it changes from outside.
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     const top = selectedIndex * WHEEL_ITEM_HEIGHT;
-    if (Math.abs(el.scrollTop - top) > 1) el.scrollTo({ top, behavior: el.dataset.ready ? 'smooth' : 'instant' });
+    if (Math.abs(el.scrollTop - top) > 1) scrollOwn(el, top, el.dataset.ready ? 'smooth' : 'instant');
     el.dataset.ready = '1';
     setCentred(selectedIndex);
   }, [selectedIndex]);
@@ -51,7 +61,7 @@ export function GlassWheelColumn(props: {
     const el = ref.current;
     if (!el) return;
     const top = latestIndex.current * WHEEL_ITEM_HEIGHT;
-    if (Math.abs(el.scrollTop - top) > 1) el.scrollTo({ top, behavior: 'smooth' });
+    if (Math.abs(el.scrollTop - top) > 1) scrollOwn(el, top, 'smooth');
   };
 
   const commit = () => {
@@ -62,9 +72,27 @@ export function GlassWheelColumn(props: {
 
   const onScroll = () => {
     setCentred(indexAtScroll());
-    // `scrollend` is not everywhere yet; a short quiet spell does the same.
+    const target = ownScrollTarget.current;
+    if (target !== null) {
+      const el = ref.current;
+      if (el && Math.abs(el.scrollTop - target) > 1) return;
+      ownScrollTarget.current = null;
+      return;
+    }
+    // Where `scrollend` exists it says when the scroll is over; elsewhere a
+    // short quiet spell stands in (less sure on a busy device).
+    if (ref.current && 'onscrollend' in ref.current) return;
     clock.get().clear(settle.current);
     settle.current = clock.get().setTimeout(commit, 120);
+  };
+
+  const onScrollEnd = () => {
+    if (ownScrollTarget.current !== null) {
+      ownScrollTarget.current = null;
+      return;
+    }
+    clock.get().clear(settle.current);
+    commit();
   };
 
   const step = (delta: number) => {
@@ -103,6 +131,10 @@ export function GlassWheelColumn(props: {
         aria-valuemax={items[items.length - 1]?.value}
         data-testid={props.testId}
         onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
+        onWheel={userTakesOver}
+        onPointerDown={userTakesOver}
+        onTouchStart={userTakesOver}
         onKeyDown={onKeyDown}
       >
         {items.map((it, i) => (

@@ -55,6 +55,8 @@ test('the draft conflict dialog closes only through its own actions', async ({ p
   await expect(page.getByText('发现未保存的草稿')).toBeVisible();
   await page.getByTestId('recovery-restore').click();
   await expect(page.getByTestId('dialog-answer')).toHaveText('true');
+  // The closed dialog leaves once its exit animation is over.
+  await expect(page.getByText('发现未保存的草稿')).toHaveCount(0);
   await open.click();
   await page.getByTestId('recovery-keep-current').click();
   await expect(page.getByTestId('dialog-answer')).toHaveText('false');
