@@ -30,7 +30,7 @@ function showcaseText(): string {
     floatingNodes: [n('s_free', '自由主题：鉴别诊断', { positionX: 20500, positionY: 19400 })],
     summaries: [{ id: 'sum_a', parentId: 's_cause', startNodeId: 's_c1', endNodeId: 's_c2', summaryNode: n('sum_a_node', '原发因素') }],
     boundaries: [{ id: 'bd_a', parentId: 'show_root', startNodeId: 's_path', endNodeId: 's_path' }],
-    connections: [{ id: 'rel_a', startNodeId: 's_p2', endNodeId: 's_t2', cp1x: 120, cp1y: 0, cp2x: 120, cp2y: 0 }],
+    connections: [{ id: 'rel_a', startNodeId: 's_p2', endNodeId: 's_t2', cp1x: -60, cp1y: 220, cp2x: 60, cp2y: 260 }],
     layout: 'balancedRight',
   });
 }

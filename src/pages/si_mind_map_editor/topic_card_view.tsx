@@ -82,6 +82,8 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
     alignItems: JUSTIFY[style.align],
     opacity: item.dimmed ? 0.35 : 1,
     fontFamily: TOPIC_FONT_FALLBACK,
+    // Formulas and icons without a colour of their own take the topic's text colour.
+    color: argbToCss(style.derivedTextColor),
     ...(underline
       ? { borderBottom: `${style.underlineWidth}px solid ${argbToCss(style.borderColor)}` }
       : { border: `${style.borderWidth}px solid ${argbToCss(style.borderColor)}` }),
