@@ -2,20 +2,8 @@
 // origin-private file system and the document's save runs, well before the
 // 1.5 s debounce would have written anything.
 import { expect, test, type Page } from '@playwright/test';
+import { readAppFile } from './support/app_files';
 
-async function readAppFile(page: Page, path: string): Promise<string | null> {
-  return page.evaluate(async (p) => {
-    let dir = await navigator.storage.getDirectory();
-    const parts = ['app', ...p.split('/').filter(Boolean)];
-    const name = parts.pop()!;
-    try {
-      for (const d of parts) dir = await dir.getDirectoryHandle(d);
-      return await (await (await dir.getFileHandle(name)).getFile()).text();
-    } catch {
-      return null;
-    }
-  }, path);
-}
 
 // Headless Chromium keeps every tab visible, so the page is told it was hidden the way a tab switch tells it.
 async function hide(page: Page): Promise<void> {
