@@ -11,6 +11,7 @@ import './services/account_start_hooks';
 import './services/sync_start_hooks';
 import './pages/account_start';
 import './services/document_storage_start_hooks';
+import './services/shell_start_hooks';
 
 export function renderApp(app: StartedApp): void {
   const theme = new ThemeProvider();

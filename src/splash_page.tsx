@@ -1,24 +1,69 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { navigatorKey } from './main';
 import { clock } from './platform/clock';
 import { BackendClient } from './services/backend_client';
+import { debugLog } from './utils/log';
 import { loginRoute } from './pages/login_page';
-import { homeArgsFromCache, LoginRoutes } from './pages/login_routes';
+import { homeArgsFromCache } from './pages/login_routes';
+import { homeRoute } from './pages/home_page';
+import { refreshProfileInBackground } from './pages/splash_routing';
+import type { Route } from './widgets/navigator';
+import { useIsDark } from './widgets/ui_context';
+import './splash_page.css';
 
-// The first route of the root navigator.
+const wait = (ms: number) => new Promise<void>((resolve) => clock.get().setTimeout(resolve, ms));
+
+// The first route of the root navigator: the brand for half a second, then
+// the home frame with a session or the sign-in page without one. Either
+// replaces this route, so Back never comes here again.
 export function SplashPage() {
-  // For now: the sign-in page without a session, else the home frame from the cached profile.
+  const dark = useIsDark();
+  const mounted = useRef(true);
+
   useEffect(() => {
-    const timer = clock.get().setTimeout(() => {
-      const next = BackendClient.currentSession() ? LoginRoutes.home(homeArgsFromCache()) : loginRoute('login');
-      void navigatorKey.currentState?.pushReplacement(next);
-    }, 500);
-    return () => clock.get().clear(timer);
+    mounted.current = true;
+    let cancelled = false;
+    const safeNavigateTo = (route: Route) => {
+      const nav = navigatorKey.currentState;
+      if (nav) {
+        void nav.pushReplacement(route);
+        return;
+      }
+      // Not reachable yet: try once more after the next frame, then give up.
+      clock.get().setTimeout(() => void navigatorKey.currentState?.pushReplacement(route), 16);
+    };
+    debugLog('========================================');
+    debugLog('[SplashPage] 知岚堂 启动');
+    debugLog(`[SplashPage] ${clock.get().now().toISOString()}`);
+    debugLog('========================================');
+    void (async () => {
+      await wait(300);
+      await wait(200);
+      if (cancelled) return;
+      const session = BackendClient.currentSession();
+      debugLog(`[SplashPage] 检查登录状态, session=${session !== null}`);
+      if (!session) {
+        debugLog('[SplashPage] 未登录，进入 LoginPage');
+        safeNavigateTo(loginRoute('login'));
+        return;
+      }
+      const args = homeArgsFromCache();
+      debugLog(`[SplashPage] ⚡ 本地秒级就绪，立即直达主页: ${args.nickname}`);
+      safeNavigateTo(homeRoute(args, { underHomeKey: true }));
+      void refreshProfileInBackground(session.user.id);
+    })();
+    return () => {
+      cancelled = true;
+      mounted.current = false;
+    };
   }, []);
+
   return (
-    <div className="splash-page" data-testid="splash-page">
-      <div className="splash-brand">知岚堂</div>
-      <div className="splash-spinner" aria-label="加载中" />
+    <div className="splash-screen" data-testid="splash-page" data-dark={dark || undefined}>
+      <img className="splash-icon" src="/app_icon_rounded.png" alt="" />
+      <div className="splash-title">知岚堂</div>
+      <div className="splash-slogan">把厚重的医学，读成清晰的脉络</div>
+      <div className="splash-pulse" aria-label="加载中" />
     </div>
   );
 }

@@ -1,10 +1,10 @@
-// The pages the sign-in flow leads to. Until the home frame and the profile
-// set-up are built, small stand-ins serve; those steps plug their pages in
-// with `provideLoginRoutes`.
+// The pages the sign-in flow leads to: the home frame (opened here without
+// `homePageKey`), and the profile set-up, a stand-in until its step plugs
+// its page in with `provideLoginRoutes`.
 import { Preferences } from '../platform/preferences';
 import { BackendClient } from '../services/backend_client';
 import type { Route } from '../widgets/navigator';
-import { PlaceholderHomePage } from './placeholder_home_page';
+import { homeRoute } from './home_page';
 import { ProfileSetupPlaceholderPage } from './profile_setup_placeholder_page';
 
 export interface HomeArgs {
@@ -25,7 +25,7 @@ export interface LoginRouteTable {
 }
 
 export const LoginRoutes: LoginRouteTable = {
-  home: (args) => ({ name: 'home', build: () => <PlaceholderHomePage {...args} /> }),
+  home: (args) => homeRoute(args),
   profileSetup: (identity) => ({ name: 'profile_setup', build: () => <ProfileSetupPlaceholderPage identity={identity} /> }),
   notifyAppReady: () => undefined,
 };

@@ -15,8 +15,10 @@ async function readAppFile(page: Page, path: string): Promise<string | null> {
   }, path);
 }
 
+// Started once the splash has been replaced (sign-in page or home frame), or a sub-window is shown.
 async function waitForStart(page: Page) {
-  await expect(page.getByTestId('splash-page').or(page.getByTestId('sub-window-app')).or(page.getByRole('button'))).toBeVisible();
+  await expect(page.getByTestId('login-page').or(page.getByTestId('home-frame')).or(page.getByTestId('sub-window-app')).first()).toBeVisible();
+  await expect(page.getByTestId('splash-page')).toHaveCount(0);
 }
 
 test.describe('application root', () => {

@@ -75,7 +75,13 @@ async function signInWithPassword(page: Page, account: string, password: string)
   await page.getByTestId('login-main').click();
 }
 
+/** The account actions sit on the home frame's "我的" tab. */
+async function openMineTab(page: Page) {
+  await page.getByTestId('home-tab-mine').click();
+}
+
 async function signOut(page: Page) {
+  await openMineTab(page);
   await page.getByRole('button', { name: '退出登录' }).click();
   const dialog = page.getByTestId('glass-alert');
   await expect(dialog.getByText('您确定要退出登录吗？')).toBeVisible();
@@ -201,6 +207,7 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('home-nickname')).toHaveText('授权');
     const key = `ai_data_upload_permission_v2_${userId}`;
 
+    await openMineTab(page);
     await page.getByRole('button', { name: 'AI 授权', exact: true }).click();
     const dialog = page.getByTestId('glass-alert');
     await expect(dialog.getByRole('heading', { name: '开启 AI 授权以使用小栗 AI 智能问答' })).toBeVisible();

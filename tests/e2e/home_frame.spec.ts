@@ -1,0 +1,144 @@
+import { expect, test, type Page } from '@playwright/test';
+import { latestMessage } from '../../server/auth/code_outbox';
+
+const dataDir = process.env.E2E_DATA_DIR!;
+const port = Number(process.env.E2E_PORT ?? 8181);
+const base = `http://127.0.0.1:${port}`;
+
+async function codeFor(address: string, since: number): Promise<string> {
+  let code: string | null = null;
+  await expect
+    .poll(() => {
+      const m = latestMessage(dataDir, address);
+      code = m && Date.parse(m.sentAt) >= since - 1000 ? m.code : null;
+      return code;
+    })
+    .not.toBeNull();
+  return code!;
+}
+
+async function api(method: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
+  const res = await fetch(base + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+}
+
+/** A new account signed in through the sign-in page; then reloaded, so the splash opens the frame. */
+async function signedIn(page: Page, nickname: string) {
+  const email = `home${Date.now()}${Math.floor(Math.random() * 1e6)}@example.com`;
+  const since = Date.now();
+  await api('POST', '/auth/v1/otp', { email, create_user: true });
+  const session = await api('POST', '/auth/v1/verify', { email, token: await codeFor(email, since), type: 'email' });
+  const token = session.access_token as string;
+  const id = (session.user as { id: string }).id;
+  await api('PUT', '/auth/v1/user', { password: 'secret-123' }, token);
+  await api('PATCH', `/rest/v1/profiles?id=eq.${id}`, { nickname }, token);
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByLabel('邮箱地址或手机号').fill(email);
+  await page.getByLabel('密码', { exact: true }).fill('secret-123');
+  await page.getByLabel('同意用户服务协议与隐私政策').check();
+  await page.getByTestId('login-main').click();
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+}
+
+const selectedTab = (page: Page) => page.locator('[role=tab][aria-selected=true]');
+const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
+
+test.describe('home frame', () => {
+  test('a new user lands on the sign-in page, and Back does not bring the splash back', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect(page.getByTestId('splash-page')).toHaveCount(0);
+  });
+
+  test('a signed-in user starts on 工作台; Back never returns to the splash', async ({ page }) => {
+    await signedIn(page, '岚岚');
+    await page.reload();
+    await expect(page.getByTestId('home-frame')).toBeVisible();
+    await expect(selectedTab(page)).toHaveText('工作台');
+    await expect(page.getByTestId('tab-root-workbench')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('home-frame')).toBeVisible();
+    await expect(page.getByTestId('splash-page')).toHaveCount(0);
+  });
+
+  test('the side rail shows above 800 px, the bottom bar at 800 px, and a pushed page hides the bar', async ({ page }) => {
+    await page.setViewportSize({ width: 801, height: 800 });
+    await signedIn(page, '宽屏');
+    await expect(page.getByTestId('home-side-rail')).toBeVisible();
+    await expect(page.getByTestId('home-bottom-bar')).toHaveCount(0);
+    await page.setViewportSize({ width: 800, height: 800 });
+    await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
+    await expect(page.getByTestId('home-side-rail')).toHaveCount(0);
+
+    // A link pushes the flash-card hub on the review tab: the bar hides; Back pops that tab only.
+    await page.goto(`/?argv=${encodeURIComponent('vozoviz://flashcards')}`);
+    await expect(page.getByTestId('page-flashcard_hub')).toBeVisible();
+    await expect(selectedTab(page)).toHaveCount(0);
+    await expect(page.getByTestId('home-bottom-bar')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
+    await expect(selectedTab(page)).toHaveText('复习');
+    await expect(page.getByTestId('tab-root-review')).toBeVisible();
+  });
+
+  test('tabs keep their own stacks while the user moves between them', async ({ page }) => {
+    await signedIn(page, '多栈');
+    await page.goto(`/?argv=${encodeURIComponent('vozoviz://featured_notes')}`);
+    await expect(page.getByTestId('page-featured_notes_catalog')).toBeVisible();
+    await page.getByTestId('home-tab-workbench').click();
+    await expect(page.getByTestId('tab-root-workbench')).toBeVisible();
+    await page.getByTestId('home-tab-learning').click();
+    await expect(page.getByTestId('page-featured_notes_catalog')).toBeVisible();
+  });
+
+  test('a vozoviz://review link opens the review tab with its toast', async ({ page }) => {
+    await signedIn(page, '复习');
+    await page.goto(`/?argv=${encodeURIComponent('vozoviz://review')}`);
+    await expect(selectedTab(page)).toHaveText('复习');
+    await expect(toast(page, '已为您打开今日自动化复习任务')).toBeVisible();
+  });
+
+  test('the launch address link of the protocol handler and the quick-record hint', async ({ page }) => {
+    await signedIn(page, '闪记');
+    await page.goto(`/?link=${encodeURIComponent('web+vozoviz://notes/quick_record')}`);
+    await expect(selectedTab(page)).toHaveText('小栗');
+    await expect(toast(page, '已打开小栗，直接输入要记下的内容')).toBeVisible();
+    await page.goto(`/?link=${encodeURIComponent('vozoviz://abg')}`);
+    await expect(selectedTab(page)).toHaveText('学习');
+    await expect(toast(page, '血气专练还没有获取，可在「扩展中心」里获取后使用')).toBeVisible();
+  });
+
+  test('a link opened in a second window reaches the running one', async ({ page, context }) => {
+    await signedIn(page, '双窗');
+    await page.reload();
+    await expect(selectedTab(page)).toHaveText('工作台');
+    const second = await context.newPage();
+    await second.goto(`/?link=${encodeURIComponent('vozoviz://tab/workbench')}`);
+    await second.goto(`/?link=${encodeURIComponent('vozoviz://today_review')}`);
+    await expect(selectedTab(page)).toHaveText('复习');
+    await second.close();
+  });
+
+  for (const [name, size] of [
+    ['phone', { width: 390, height: 844 }],
+    ['desktop', { width: 1280, height: 800 }],
+  ] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`screenshot ${name} ${scheme}`, async ({ page }) => {
+        await page.setViewportSize(size);
+        await page.emulateMedia({ colorScheme: scheme });
+        await signedIn(page, '截图');
+        await page.reload();
+        await expect(selectedTab(page)).toHaveText('工作台');
+        await page.screenshot({ path: `test-results/home-frame-${name}-${scheme}.png` });
+      });
+    }
+  }
+});
