@@ -17,6 +17,8 @@ import { MarkdownColorTextEditingController } from '../../utils/markdown_color_t
 import { ChangeNotifier, ValueNotifier, type Unsubscribe } from '../../utils/notifier';
 import { newUniqueKeyId } from '../../utils/node_id';
 import { TextEditingController } from '../../widgets/text_editing_controller';
+import { TextSelection } from '../../utils/text_editing_value';
+import { TextUndoHistory, type FieldHistoryEntry } from './text_undo_history';
 import {
   CanvasMatrix,
   canvasRect,
@@ -72,6 +74,23 @@ const VIEW_KEY_ID = /^[A-Za-z0-9_.#[\]-]{1,128}$/;
 export function rememberedViewKeys(rootId: string): { scale: string; dx: string; dy: string } | null {
   if (!VIEW_KEY_ID.test(rootId)) return null;
   return { scale: MAP_SCALE_KEY + rootId, dx: MAP_DX_KEY + rootId, dy: MAP_DY_KEY + rootId };
+}
+
+/** Undo entries kept after a commit. */
+export const UNDO_LIMIT = 50;
+export const AUTOSAVE_INTERVAL_KEY = 'editor_mind_map_autosave_interval';
+export const DEFAULT_AUTOSAVE_SECONDS = 60;
+/** The auto-save waits until the user has paused typing this long. */
+export const TYPING_PAUSE_MS = 2200;
+export const AUTOSAVE_DEFER_MS = 1800;
+const KEEP_IN_VIEW_MARGIN = 24;
+/** Room kept free for the bottom toolbars when a topic is brought into view. */
+const BOTTOM_BARS_HEIGHT = 56;
+
+function autoSaveIntervalSeconds(): number {
+  if (!Preferences.isLoaded) return DEFAULT_AUTOSAVE_SECONDS;
+  const v = Preferences.instance.getInt(AUTOSAVE_INTERVAL_KEY);
+  return v === null || !Number.isFinite(v) ? DEFAULT_AUTOSAVE_SECONDS : v;
 }
 
 export type ToastKind = 'normal' | 'success' | 'error' | 'warning';
@@ -197,6 +216,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   readonly _nodeTextController = new MarkdownColorTextEditingController();
   _isImeComposing = false;
   _lastTypingAt = new Date(0);
+  _nodeTextUndoController = new TextUndoHistory();
+  _nodeTextAtEditStart = '';
+  _nodeTextSeenTexts = new Set<string>();
+  _editStartTime: Date | null = null;
 
   // ---- history and rebuilds ----
   _undoStack: string[] = [];
@@ -216,6 +239,15 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   readonly _changesSafeNotifier = new ValueNotifier<boolean>(true);
   _isBookmarked = false;
   _isNewGeneratedPreview = false;
+  _hasSavedThisSession = false;
+  _isSaving = false;
+  _lastSaveWasAuto = false;
+  readonly _saveAttemptNotifier = new ValueNotifier<number>(0);
+  readonly _cloudInSyncNotifier = new ValueNotifier<boolean>(false);
+  /** Raised when save fields change without a rebuild (an auto-save while a topic is edited). */
+  readonly _saveStatusTick = new ValueNotifier<number>(0);
+  private autoSaveTimer: TimerHandle | null = null;
+  private deferredAutoSaveTimer: TimerHandle | null = null;
   /** How the document was opened; an outline fallback is never counted as saved. */
   loadKind: LoadKind | 'new' = 'new';
 
@@ -323,6 +355,13 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     this._selectedNode = this._rootNode;
     this._selectedNodeIds = [this._rootNode.id];
     void this._loadPenSettings();
+    void this._loadHistory();
+    this._startAutoSaveTimer();
+  }
+
+  /** The recovery service's session id of this page. */
+  get _recoverySessionId(): string {
+    return `mind_map_editor:${this.params.title}`;
   }
 
   /** After the first frame: reveal the asked-for topic, or restore the remembered view, or centre the central topic. */
@@ -384,12 +423,17 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     }
     if (this.mounted) void MindMapHistoryStore.flush(this.params.title).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
     clock.get().clear(this.imeTimer);
+    clock.get().clear(this.autoSaveTimer);
+    clock.get().clear(this.deferredAutoSaveTimer);
     for (const off of this.subscriptions) off();
     this.subscriptions = [];
     this._titleController.dispose();
     this._nodeTextController.dispose();
     this._trovTextController.dispose();
     this._changesSafeNotifier.dispose();
+    this._saveAttemptNotifier.dispose();
+    this._cloudInSyncNotifier.dispose();
+    this._saveStatusTick.dispose();
     this._canvasTransform.dispose();
     super.dispose();
   }
@@ -440,6 +484,17 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
 
   private onNodeTextChanged(): void {
     const v = this._nodeTextController.value;
+    const editing = this._editingNode;
+    if (editing && !this.suppressTyping) {
+      const markup = this._nodeTextController.markdownText;
+      this._nodeTextUndoController.record({ markup, caret: v.selection.baseOffset });
+      this._nodeTextSeenTexts.add(markup);
+      if (editing.text !== markup) {
+        editing.text = markup;
+        this._hasUnsavedChanges = true;
+        this._setStateNodeLocal(() => {});
+      }
+    }
     const c = v.composing;
     if (c.start >= 0 && c.end >= 0 && c.start !== c.end) {
       this._lastTypingAt = clock.get().now();
@@ -630,9 +685,14 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     return this._rootNode.findParent(id) ?? this._findFloatingParent(id);
   }
 
+  /** The parent inside a floating or summary tree; the main tree is not searched. */
   _findFloatingParent(id: string): SiNode | null {
     for (const f of this._floatingNodes) {
       const p = f.findParent(id);
+      if (p) return p;
+    }
+    for (const s of this._summaries) {
+      const p = s.summaryNode.findParent(id);
       if (p) return p;
     }
     return null;
@@ -839,6 +899,712 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     return new EditorScene(trees);
   }
 
+  // ---- tree queries ----
+
+  /** `_findNodeAnywhere`: the first topic with the id in document order. */
+  _findNodeAnywhere(id: string): SiNode | null {
+    return this.findNodeById(id);
+  }
+
+  /** `_getPathTo`: the topics from the start topic down to the id, both included. */
+  _getPathTo(start: SiNode, id: string): SiNode[] | null {
+    if (start.id === id) return [start];
+    for (const c of start.children) {
+      const p = this._getPathTo(c, id);
+      if (p) return [start, ...p];
+    }
+    return null;
+  }
+
+  _getAllSubtreeIds(node: SiNode): Set<string> {
+    const ids = new Set<string>();
+    for (const n of node.walk()) ids.add(n.id);
+    return ids;
+  }
+
+  _getAllChildIds(node: SiNode): string[] {
+    const ids: string[] = [];
+    for (const n of node.walk()) if (n !== node) ids.push(n.id);
+    return ids;
+  }
+
+  _getAllNodesInPreOrder(start: SiNode): SiNode[] {
+    const out = [...start.walk()];
+    for (const f of this._floatingNodes) out.push(...f.walk());
+    for (const s of this._summaries) out.push(...s.summaryNode.walk());
+    return out;
+  }
+
+  _getAllSelectedNodes(): SiNode[] {
+    const single = this._selectedNode ? [this._selectedNode] : [];
+    if (this._selectedNodeIds.length === 0) return single;
+    const found: SiNode[] = [];
+    for (const id of this._selectedNodeIds) {
+      const n = this._findNodeAnywhere(id);
+      if (n) found.push(n);
+    }
+    return found.length > 0 ? found : single;
+  }
+
+  _getTopLevelSelectedNodes(): SiNode[] {
+    const ids = new Set(this._selectedNodeIds);
+    const found: SiNode[] = [];
+    for (const id of this._selectedNodeIds) {
+      const n = this._findNodeAnywhere(id);
+      if (n) found.push(n);
+    }
+    const kept = found.filter((n) => {
+      for (let p = this._findParent(n.id); p; p = this._findParent(p.id)) if (ids.has(p.id)) return false;
+      return true;
+    });
+    if (kept.length > 0) return kept;
+    return this._selectedNode ? [this._selectedNode] : [];
+  }
+
+  /** `_getNodeAncestorPath`: the plain texts of the ancestors, topmost first; blank ones are skipped. */
+  _getNodeAncestorPath(node: SiNode): string[] {
+    const out: string[] = [];
+    const seen = new Set<SiNode>();
+    for (let p = this._findParent(node.id); p && !seen.has(p); p = p === this._rootNode ? null : this._findParent(p.id)) {
+      seen.add(p);
+      const plain = p.text.replace(/<[^>]+>/g, '').replaceAll('&nbsp;', ' ').trim();
+      if (plain !== '') out.unshift(plain);
+    }
+    return out;
+  }
+
+  // ---- commit, undo and redo ----
+
+  /** `_commitState`: one undo step when the document differs from the last one. */
+  _commitState(): void {
+    if (this._isApplyingHistory) return;
+    const text = this._exportCurrentState();
+    if (this._undoStack.length > 0 && this._undoStack[this._undoStack.length - 1] === text) return;
+    this._setStateNodeLocal(() => {
+      this._undoStack.push(text);
+      if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
+      this._redoStack = [];
+      this._hasUnsavedChanges = text !== this._lastSavedContent;
+    });
+    this._saveHistory();
+  }
+
+  /** `_saveHistory`: the stored stack and the recovery snapshot follow every history change. */
+  _saveHistory(): void {
+    this._editCount++;
+    this._changesSafeNotifier.value = false;
+    if (this._backupScope !== null) MindMapHistoryStore.save(this.params.title, this._undoStack, this._backupScope);
+    DocumentRecoveryService.instance.markDirty(this._recoverySessionId);
+  }
+
+  /** `_loadHistory`: the stored stack of this title goes after the entry of the page start. */
+  async _loadHistory(): Promise<void> {
+    try {
+      const stored = await MindMapHistoryStore.load(this.params.title, this._backupScope ?? undefined);
+      if (!this.isMounted || !stored || stored.length === 0) return;
+      this._undoStack.push(...stored);
+      this.setState();
+    } catch (e) {
+      debugLog(`[MindMapEditor] 读取撤销历史失败: ${errorText(e)}`);
+    }
+  }
+
+  _undo(): void {
+    if (this._undoStack.length === 0) return;
+    this.setState(() => {
+      this._isApplyingHistory = true;
+      try {
+        this._redoStack.push(this._undoStack.pop()!);
+        try {
+          if (this._undoStack.length > 0) this._restoreState(this._undoStack[this._undoStack.length - 1]);
+          else this._initData();
+        } catch (e) {
+          debugLog(`[MindMapEditor] 撤销恢复失败: ${errorText(e)}`);
+        }
+        this.resetEditingAfterHistory();
+        this._hasUnsavedChanges = this._exportCurrentState() !== this._lastSavedContent;
+      } finally {
+        this._isApplyingHistory = false;
+      }
+    });
+    this._saveHistory();
+  }
+
+  _redo(): void {
+    if (this._redoStack.length === 0) return;
+    this.setState(() => {
+      this._isApplyingHistory = true;
+      try {
+        const text = this._redoStack.pop()!;
+        this._undoStack.push(text);
+        try {
+          this._restoreState(text);
+        } catch (e) {
+          debugLog(`[MindMapEditor] 重做恢复失败: ${errorText(e)}`);
+        }
+        this.resetEditingAfterHistory();
+        this._hasUnsavedChanges = this._exportCurrentState() !== this._lastSavedContent;
+      } finally {
+        this._isApplyingHistory = false;
+      }
+    });
+    this._saveHistory();
+  }
+
+  private resetEditingAfterHistory(): void {
+    this._clearSelection();
+    this._editingNode = null;
+    this._nodeTextAtEditStart = '';
+    this._nodeTextUndoController = new TextUndoHistory();
+    this._editingTrovNode = null;
+    this._editingTrovAnnotationId = null;
+    this._isEditingTrovTable = false;
+  }
+
+  /** Keyboard undo inside the topic's field: the field's own history first, then the document's. */
+  _undoInNodeText(): boolean {
+    if (!this._editingNode) return false;
+    const c = this._nodeTextController;
+    const h = this._nodeTextUndoController;
+    if (c.markdownText === this._nodeTextAtEditStart || !h.canUndo) {
+      this._finishEditing();
+      if (this._undoStack.length > 0) this._undo();
+      return true;
+    }
+    const before = c.markdownText;
+    const seen = new Set(this._nodeTextSeenTexts);
+    const v = h.undo();
+    if (v) this.applyFieldHistory(v);
+    const after = c.markdownText;
+    if (after === before || seen.has(after)) return true;
+    this._nodeTextSeenTexts.delete(after);
+    this.applyFieldHistory({ markup: this._nodeTextAtEditStart, caret: -1 });
+    return true;
+  }
+
+  _redoInNodeText(): boolean {
+    if (!this._editingNode) return false;
+    const h = this._nodeTextUndoController;
+    if (h.canRedo) {
+      const v = h.redo();
+      if (v) this.applyFieldHistory(v);
+      return true;
+    }
+    this._finishEditing();
+    if (this._redoStack.length > 0) this._redo();
+    return true;
+  }
+
+  private applyFieldHistory(v: FieldHistoryEntry): void {
+    const c = this._nodeTextController;
+    this._nodeTextUndoController.paused = true;
+    try {
+      c.markdownText = v.markup;
+      const len = c.text.length;
+      const at = v.caret < 0 || v.caret > len ? len : v.caret;
+      c.selection = TextSelection.collapsed(at);
+    } finally {
+      this._nodeTextUndoController.paused = false;
+    }
+  }
+
+  // ---- saving and auto-save ----
+
+  /** `_handleSaveDocument`: hands the state JSON to the opener's save callback. */
+  async _handleSaveDocument(opts: { isAutoSave?: boolean; showToast?: boolean } = {}): Promise<boolean> {
+    const isAutoSave = opts.isAutoSave ?? false;
+    const showToast = opts.showToast ?? true;
+    if (this._isReadOnly) return true;
+    if (isAutoSave && (this._isNewGeneratedPreview || (this.params.isNewGeneratedPreview && !this._hasSavedThisSession))) return false;
+    if (this._isSaving) return false;
+    if (AccountScopedDb.currentScope() !== this._backupScope) return false;
+    const cloud = !this.params.isLocalFile;
+    if (cloud) this._cloudInSyncNotifier.value = false;
+    this.setState(() => {
+      this._isSaving = true;
+    });
+    const editingAtStart = this._editingNode;
+    if (isAutoSave) {
+      if (editingAtStart) editingAtStart.text = this._nodeTextController.markdownText;
+    } else if (editingAtStart) {
+      this._finishEditing();
+    }
+    const json = this._exportCurrentState();
+    let ok = true;
+    try {
+      if (AccountScopedDb.currentScope() !== this._backupScope) ok = false;
+      else if (this.params.onSave) {
+        const answer = await this.params.onSave(json);
+        if (!this.isMounted) return false;
+        if (answer !== null && answer !== undefined) {
+          ok = false;
+          if (!isAutoSave) this.toastKind(`保存失败: ${answer}`, 'error');
+        }
+      }
+    } catch (e) {
+      ok = false;
+      if (!isAutoSave && this.isMounted) this.toastKind(`保存失败: ${errorText(e)}`, 'error');
+    }
+    if (!this.isMounted) return false;
+    const complete = () => {
+      this._isSaving = false;
+      if (ok) {
+        this._lastSavedContent = json;
+        this._recoveryBaseVersion = DocumentRecoveryService.contentVersion(json);
+        this._hasUnsavedChanges = this._exportCurrentState() !== json;
+        this._hasSavedThisSession = true;
+        if (this._hasUnsavedChanges) DocumentRecoveryService.instance.markDirty(this._recoverySessionId);
+        if (this.params.onSave) {
+          this._changesSafeNotifier.value = !this._hasUnsavedChanges;
+          this._lastSaveWasAuto = isAutoSave;
+        }
+      }
+    };
+    if (isAutoSave && this._editingNode) {
+      complete();
+      this.notifySaveStatus();
+    } else {
+      this.setState(complete);
+    }
+    this._saveAttemptNotifier.value++;
+    if (ok && cloud) this._cloudInSyncNotifier.value = this.params.onSave !== null && this.params.onSave !== undefined;
+    if (ok && !isAutoSave && showToast) this.toastKind('文档已保存', 'success');
+    return ok;
+  }
+
+  /** The save-status chip reads these fields; an auto-save during typing must not rebuild the field. */
+  private notifySaveStatus(): void {
+    this._saveStatusTick.value++;
+  }
+
+  /** `_startAutoSaveTimer`: every N seconds of the editor preference, none at 0 or below. */
+  _startAutoSaveTimer(): void {
+    const c = clock.get();
+    c.clear(this.autoSaveTimer);
+    c.clear(this.deferredAutoSaveTimer);
+    this.autoSaveTimer = null;
+    this.deferredAutoSaveTimer = null;
+    const n = autoSaveIntervalSeconds();
+    if (n <= 0 || this._isReadOnly) return;
+    this.autoSaveTimer = c.setInterval(() => {
+      if (this.isMounted) this._triggerSmartAutoSave();
+    }, n * 1000);
+  }
+
+  /** One auto-save tick: only when dirty, and never while the user is typing or composing. */
+  _triggerSmartAutoSave(): void {
+    if (!this.isMounted || this._isReadOnly) return;
+    if (this._isNewGeneratedPreview || (this.params.isNewGeneratedPreview && !this._hasSavedThisSession)) return;
+    if (!this._hasUnsavedChanges || this._isSaving) return;
+    // The title field is a plain controller without a composing range.
+    const composing = [this._nodeTextController.value, this._trovTextController.value].some((v) => {
+      const r = v.composing;
+      return r.start >= 0 && r.end >= 0 && r.start !== r.end;
+    });
+    const c = clock.get();
+    if (composing || c.now().getTime() - this._lastEditAt.getTime() < TYPING_PAUSE_MS) {
+      debugLog('[MindMapAutoSave] 用户正在打字或输入法拼写中，智能延后 1.8 秒...');
+      DocumentRecoveryService.instance.markDirty(this._recoverySessionId);
+      c.clear(this.deferredAutoSaveTimer);
+      this.deferredAutoSaveTimer = c.setTimeout(() => {
+        this.deferredAutoSaveTimer = null;
+        if (this.isMounted) this._triggerSmartAutoSave();
+      }, AUTOSAVE_DEFER_MS);
+      return;
+    }
+    void this._handleSaveDocument({ isAutoSave: true, showToast: false });
+  }
+
+  // ---- selection ----
+
+  _selectSingleNode(node: SiNode): void {
+    this._selectedNode = node;
+    this._selectedNodeIds = [node.id];
+  }
+
+  _clearSelection(): void {
+    this._selectedNode = null;
+    this._selectedNodeIds = [];
+  }
+
+  _deselectNode(node: SiNode): void {
+    const i = this._selectedNodeIds.indexOf(node.id);
+    if (i >= 0) this._selectedNodeIds.splice(i, 1);
+    if (this._selectedNode?.id === node.id) this._selectedNode = this.lastSelectedOrNull();
+  }
+
+  _toggleMultiSelection(node: SiNode): void {
+    const i = this._selectedNodeIds.indexOf(node.id);
+    if (i >= 0) {
+      this._selectedNodeIds.splice(i, 1);
+      this._selectedNode = this.lastSelectedOrNull();
+    } else {
+      this._selectedNodeIds.push(node.id);
+      this._selectedNode = node;
+    }
+  }
+
+  private lastSelectedOrNull(): SiNode | null {
+    const last = this._selectedNodeIds[this._selectedNodeIds.length - 1];
+    return last === undefined ? null : this._findNodeAnywhere(last);
+  }
+
+  _selectAllNodes(): void {
+    const ids = this._getAllNodesInPreOrder(this._rootNode).map((n) => n.id);
+    this._setStateNodeLocal(() => {
+      this._selectedNodeIds = ids;
+      this._selectedNode = this._rootNode;
+    });
+    this.toast(`已全选所有主题 (${ids.length} 个节点)`);
+  }
+
+  _selectAllSiblingsForCurrentSelection(): void {
+    const anchor = this._selectedNode ?? (this._selectedNodeIds.length > 0 ? this._findNodeAnywhere(this._selectedNodeIds[0]) : null);
+    if (!anchor) return;
+    if (anchor === this._rootNode) {
+      this.toast('中心主题无同级主题');
+      return;
+    }
+    const parent = this._findParent(anchor.id);
+    if (!parent || parent.children.length === 0) return;
+    this._setStateNodeLocal(() => {
+      this._isMultiSelectMode = true;
+      this._selectedNodeIds = parent.children.map((c) => c.id);
+      this._selectedNode = anchor;
+    });
+    this.toast(`已全选同级共 ${parent.children.length} 个主题`);
+  }
+
+  /** A tap on a topic: toggles in multi-select mode or with Shift on the desktop layout, else selects it alone. */
+  tapTopic(nodeId: string, opts: { shift?: boolean } = {}): void {
+    const node = this._findNodeAnywhere(nodeId);
+    if (!node) return;
+    if (this._editingNode && this._editingNode !== node) this._finishEditing();
+    const toggle = this._isMultiSelectMode || (opts.shift === true && this._isDesktopPlatform);
+    this._setStateNodeLocal(() => {
+      if (toggle) this._toggleMultiSelection(node);
+      else this._selectSingleNode(node);
+    });
+  }
+
+  /** A tap on empty canvas ends editing and clears the selection. */
+  tapEmptyCanvas(): void {
+    if (this._editingNode) this._finishEditing();
+    if (this._selectedNodeIds.length === 0 && !this._selectedNode) return;
+    this._setStateNodeLocal(() => this._clearSelection());
+  }
+
+  // ---- topic text editing ----
+
+  _startEditing(node: SiNode, opts: { ensureVisible?: boolean; initialCursorOffset?: number | null } = {}): void {
+    if (this._isReadOnly) return;
+    const c = this._nodeTextController;
+    if (this._editingNode && this._editingNode !== node) this._editingNode.text = c.markdownText;
+    this._editingTrovNode = null;
+    this._editingTrovAnnotationId = null;
+    this._isEditingTrovTable = false;
+    this._nodeTextAtEditStart = node.text;
+    if (node.isBold && node.text !== '' && !node.text.includes('**')) {
+      node.text = `**${node.text}**`;
+      node.isBold = false;
+    }
+    const history = new TextUndoHistory();
+    this._nodeTextUndoController = history;
+    history.paused = true;
+    this.suppressTyping = true;
+    try {
+      c.markdownText = node.text;
+      this._nodeTextSeenTexts = new Set([node.text, c.markdownText]);
+      const len = c.text.length;
+      const want = opts.initialCursorOffset ?? len;
+      c.selection = TextSelection.collapsed(Math.max(0, Math.min(len, want)));
+    } finally {
+      this.suppressTyping = false;
+      history.paused = false;
+    }
+    history.reset({ markup: c.markdownText, caret: c.selection.baseOffset });
+    this._editStartTime = clock.get().now();
+    this._setStateNodeLocal(() => {
+      this._editingNode = node;
+      this._selectSingleNode(node);
+    });
+    if (opts.ensureVisible ?? true) this._ensureNodeVisibleAboveBars(node);
+  }
+
+  _finishEditing(): void {
+    const node = this._editingNode;
+    if (node) node.text = this._nodeTextController.markdownText;
+    this._setStateNodeLocal(() => {
+      this._editingNode = null;
+    });
+    this._commitState();
+  }
+
+  _syncEditingNodeTextFromController(node: SiNode): void {
+    if (!this.isMounted || this._editingNode !== node) return;
+    node.text = this._nodeTextController.markdownText;
+    this._hasUnsavedChanges = true;
+    this._setStateNodeLocal(() => {});
+  }
+
+  /** Starts editing a topic found by id (double tap, F2). */
+  startEditingById(nodeId: string, opts: { initialCursorOffset?: number | null } = {}): void {
+    const node = this._findNodeAnywhere(nodeId);
+    if (node) this._startEditing(node, opts);
+  }
+
+  // ---- adding topics ----
+
+  /** A fresh "[#xxxxx]" id that no topic of the document has. */
+  private newTopicId(): string {
+    const ids = new Set(this._getAllNodesInPreOrder(this._rootNode).map((n) => n.id));
+    return newUniqueKeyId((id) => ids.has(id));
+  }
+
+  private finishNewTopic(insert: () => void, node: SiNode, receiver: SiNode): void {
+    this.setState(() => {
+      insert();
+      receiver.isExpanded = true;
+      this._selectSingleNode(node);
+    });
+    this._commitState();
+    this._startEditing(node, { ensureVisible: false });
+    this._ensureNodeVisibleAboveBars(node, { centerIfOutOfViewport: true });
+  }
+
+  _addChild(parent: SiNode): void {
+    const node = new SiNode(this.newTopicId(), '');
+    this.finishNewTopic(() => parent.children.push(node), node, parent);
+  }
+
+  _addSibling(topic: SiNode): void {
+    if (topic === this._rootNode || this._summaries.some((s) => s.summaryNode === topic)) {
+      this._addChild(topic);
+      return;
+    }
+    if (this._floatingNodes.includes(topic)) {
+      this._addFloatingNode({ x: topic.localPosition.x + 20, y: topic.localPosition.y + 80 });
+      return;
+    }
+    const parent = this._findParent(topic.id);
+    if (!parent) return;
+    const node = new SiNode(this.newTopicId(), '');
+    const at = parent.children.indexOf(topic);
+    this.finishNewTopic(() => parent.children.splice(at < 0 ? parent.children.length : at + 1, 0, node), node, parent);
+  }
+
+  _addSiblingOfParent(topic: SiNode): void {
+    if (topic === this._rootNode) return;
+    const parent = this._findParent(topic.id);
+    if (parent) this._addSibling(parent);
+  }
+
+  _addParentNode(topic: SiNode): void {
+    if (topic === this._rootNode) return;
+    const parent = this._findParent(topic.id);
+    if (!parent) return;
+    const node = new SiNode(this.newTopicId(), '');
+    this.finishNewTopic(
+      () => {
+        const at = parent.children.indexOf(topic);
+        parent.children.splice(at, 1, node);
+        node.children = [topic];
+      },
+      node,
+      node,
+    );
+  }
+
+  _addParentNodeForSelected(): void {
+    const fallback = () => {
+      if (this._selectedNode && this._selectedNode !== this._rootNode) this._addParentNode(this._selectedNode);
+    };
+    const top = this._selectedNodeIds.length === 0 ? [] : this._getTopLevelSelectedNodes();
+    if (top.length === 0) {
+      fallback();
+      return;
+    }
+    const candidates = top.filter((n) => n !== this._rootNode);
+    if (candidates.length === 0) return;
+    if (candidates.length === 1) {
+      this._addParentNode(candidates[0]);
+      return;
+    }
+    const parent = this._findParent(candidates[0].id);
+    if (!parent || candidates.some((c) => this._findParent(c.id) !== parent)) {
+      fallback();
+      return;
+    }
+    const ids = new Set(candidates.map((c) => c.id));
+    const indices = parent.children.map((c, i) => (ids.has(c.id) ? i : -1)).filter((i) => i >= 0);
+    const at = indices.length > 0 ? Math.min(...indices) : 0;
+    const node = new SiNode(this.newTopicId(), '');
+    this.finishNewTopic(
+      () => {
+        parent.children = parent.children.filter((c) => !ids.has(c.id));
+        node.children = [...candidates];
+        parent.children.splice(Math.min(at, parent.children.length), 0, node);
+      },
+      node,
+      node,
+    );
+  }
+
+  /** `_addMultipleChildren` after its dialog: one child per non-blank line, no selection change. */
+  _addChildrenFromLines(text: string | null): void {
+    const target = this._selectedNode;
+    if (!target || text === null || text.trim() === '') return;
+    const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
+    if (lines.length === 0) return;
+    const ids = new Set(this._getAllNodesInPreOrder(this._rootNode).map((n) => n.id));
+    this.setState(() => {
+      for (const line of lines) {
+        const id = newUniqueKeyId((x) => ids.has(x));
+        ids.add(id);
+        target.children.push(new SiNode(id, line));
+      }
+      target.isExpanded = true;
+    });
+    this._commitState();
+  }
+
+  _addFloatingNode(at: Point): void {
+    const node = new SiNode(this.newTopicId(), '');
+    node.localPosition = { x: at.x, y: at.y };
+    const root = this._rootNode;
+    if (root.customColorValue !== null) node.customColorValue = root.customColorValue;
+    else if (root.colorIndex >= 1) node.colorIndex = root.colorIndex;
+    else if (root.fillColor !== null) {
+      node.fillColor = root.fillColor;
+      node.customColorValue = root.fillColor;
+    } else node.customColorValue = this._getRootNodeThemeColor() >>> 0;
+    this.setState(() => {
+      this._floatingNodes = [...this._floatingNodes, node];
+      this._selectSingleNode(node);
+    });
+    this._commitState();
+    this._startEditing(node);
+  }
+
+  _addFloatingNodeAtScreenCenter(): void {
+    const s = this.screenSize();
+    const m = this._canvasTransform.value;
+    const k = this._getCanvasScale(m);
+    this._addFloatingNode({ x: (s.width / 2 - m.tx) / k, y: (s.height / 2 - m.ty) / k });
+  }
+
+  /** A double tap on empty canvas at a viewport point. */
+  addFloatingNodeAtViewportPoint(p: Point): void {
+    if (this._isReadOnly) return;
+    const m = this._canvasTransform.value;
+    const k = this._getCanvasScale(m);
+    this._addFloatingNode({ x: (p.x - m.tx) / k, y: (p.y - m.ty) / k });
+  }
+
+  // ---- keeping topics in view ----
+
+  /** `_ensureNodeVisibleAboveBars`: moves the view the least so the topic is inside it, or centres it. */
+  _ensureNodeVisibleAboveBars(node: SiNode, opts: { centerIfOutOfViewport?: boolean } = {}): void {
+    const r = this.scene.nodeRect(node.id);
+    if (!r) return;
+    const m = this._canvasTransform.value;
+    const k = this._getCanvasScale(m);
+    const vp = this.viewport;
+    const left = r.x * k + m.tx;
+    const top = r.y * k + m.ty;
+    const right = left + r.width * k;
+    const bottom = top + r.height * k;
+    const margin = KEEP_IN_VIEW_MARGIN;
+    const bottomBar = vp.height - margin - BOTTOM_BARS_HEIGHT;
+    const outside = right < 0 || left > vp.width || bottom < 0 || top > vp.height;
+    if (opts.centerIfOutOfViewport && outside) {
+      this._canvasTransform.value = centreOnMatrix(m, { x: r.x + r.width / 2, y: r.y + r.height / 2 }, vp);
+      return;
+    }
+    let dx = 0;
+    let dy = 0;
+    if (left < margin) dx = margin - left;
+    else if (right > vp.width - margin) dx = Math.max(vp.width - margin - right, margin - left);
+    if (top < margin) dy = margin - top;
+    else if (bottom > bottomBar) dy = Math.max(bottomBar - bottom, margin - top);
+    if (dx !== 0 || dy !== 0) this.panBy(dx, dy);
+  }
+
+  // ---- keyboard ----
+
+  /**
+   * The editor's keys: Tab adds a child, Enter a sibling (or ends the edit),
+   * Ctrl+Z / Ctrl+Y / Ctrl+Shift+Z undo and redo, Ctrl+S saves, Ctrl+A
+   * selects every topic, F2 or Space edits, Escape ends the edit. True when handled.
+   */
+  handleKey(k: { key: string; ctrl?: boolean; meta?: boolean; shift?: boolean; alt?: boolean; composing?: boolean }): boolean {
+    if (k.composing) return false;
+    const mod = k.ctrl === true || k.meta === true;
+    const editing = this._editingNode;
+    const lower = k.key.toLowerCase();
+    if (mod && lower === 's') {
+      void this._handleSaveDocument();
+      return true;
+    }
+    if (mod && lower === 'z') {
+      if (this._isReadOnly) return true;
+      if (k.shift) this.redoCommand();
+      else this.undoCommand();
+      return true;
+    }
+    if (mod && lower === 'y') {
+      if (!this._isReadOnly) this.redoCommand();
+      return true;
+    }
+    if (editing) {
+      if (k.key === 'Escape') {
+        this._finishEditing();
+        return true;
+      }
+      if (k.key === 'Enter' && !k.shift) {
+        this._finishEditing();
+        return true;
+      }
+      if (k.key === 'Tab') {
+        this._finishEditing();
+        if (!this._isReadOnly) this._addChild(editing);
+        return true;
+      }
+      return false;
+    }
+    if (mod && lower === 'a') {
+      this._selectAllNodes();
+      return true;
+    }
+    const sel = this._selectedNode;
+    if (!sel || this._isReadOnly) return false;
+    if (k.key === 'Tab') {
+      this._addChild(sel);
+      return true;
+    }
+    if (k.key === 'Enter') {
+      if (k.shift) this._addParentNode(sel);
+      else this._addSibling(sel);
+      return true;
+    }
+    if (k.key === 'F2' || k.key === ' ') {
+      this._startEditing(sel);
+      return true;
+    }
+    return false;
+  }
+
+  /** The chrome's undo: the topic's field first, then the document. */
+  undoCommand(): void {
+    if (this._undoInNodeText()) return;
+    if (this._undoStack.length > 0) this._undo();
+  }
+
+  redoCommand(): void {
+    if (this._redoInNodeText()) return;
+    if (this._redoStack.length > 0) this._redo();
+  }
+
   // ---- expand controls ----
 
   /** The collapse button (false) and the child-count badge (true): an ordinary rebuild, no undo step. */
@@ -911,7 +1677,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   }
 
   private toast(message: string): void {
-    if (this.isMounted) this.env.toast?.(message, 'normal');
+    this.toastKind(message, 'normal');
+  }
+
+  private toastKind(message: string, kind: ToastKind): void {
+    if (this.isMounted) this.env.toast?.(message, kind);
   }
 
   /** Inertia is not running in this build of the canvas; commands call this before they move the view. */
