@@ -81,7 +81,7 @@ export interface DeviceZoneFacts {
 }
 
 export function deviceZoneFacts(now: Date): DeviceZoneFacts {
-  let name = '';
+  let name: string;
   try {
     name = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
   } catch {
