@@ -127,12 +127,14 @@ test.describe('sign-in', () => {
     expect(await pref(page, 'userNickname')).toBe('岚岚');
     expect(await pref(page, 'userMajor')).toBe('医科');
 
-    // Sign-out removes the cached profile keys and nothing else of the device's data.
+    // Sign-out removes the cached profile keys and nothing else of the device's data. The home
+    // frame's background full sync records its time first; sign-out removes that key too.
+    await expect.poll(() => pref(page, 'last_sync_timestamp')).not.toBeNull();
     const before = await prefs(page);
     await signOut(page);
     const after = await prefs(page);
     const removed = Object.keys(before).filter((k) => !(k in after) && !/^sb-.+-auth-token$/.test(k));
-    expect(removed.sort()).toEqual(['userEmail', 'userMajor', 'userNickname']);
+    expect(removed.sort()).toEqual(['last_sync_timestamp', 'userEmail', 'userMajor', 'userNickname']);
   });
 
   test('the guest entry opens the app as the local guest without storing a profile', async ({ page }) => {
