@@ -126,6 +126,28 @@ test.describe('home frame', () => {
     await second.close();
   });
 
+  test('on a phone the assistant drawer opens by a drag from the left edge and closes by its scrim', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signedIn(page, '抽屉');
+    await page.getByTestId('home-tab-assistant').click();
+    await expect(selectedTab(page)).toHaveText('小栗');
+    // A slow drag that starts far from the edge moves nothing.
+    await page.mouse.move(200, 400);
+    await page.mouse.down();
+    await page.mouse.move(300, 400, { steps: 20 });
+    await page.mouse.up();
+    await expect(page.getByTestId('home-scrim')).toHaveCount(0);
+    // From the edge: the page slides right and shows the chat history.
+    await page.mouse.move(10, 400);
+    await page.mouse.down();
+    await page.mouse.move(250, 400, { steps: 10 });
+    await page.mouse.up();
+    await expect(page.getByTestId('chat-history')).toContainText('对话记录');
+    await page.screenshot({ path: 'test-results/home-frame-phone-drawer.png' });
+    await page.getByTestId('home-scrim').click({ position: { x: 60, y: 400 } });
+    await expect(page.getByTestId('home-scrim')).toHaveCount(0);
+  });
+
   for (const [name, size] of [
     ['phone', { width: 390, height: 844 }],
     ['desktop', { width: 1280, height: 800 }],
