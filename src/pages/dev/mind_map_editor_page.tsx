@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { MIND_MAP_LAYOUTS, MindMapLayout, layoutByName } from '../../models/si_mind_map';
 import { exposeOnWindow, pageQuery } from '../../platform/browser/bench_bridge';
+import { Preferences } from '../../platform/preferences';
 import { buildStarterMindMapJson, STARTER_MAP_TITLE } from '../../services/starter_mind_map_content';
 import { SiMindMapEditor } from '../si_mind_map_editor/si_mind_map_editor';
 import type { SiMindMapEditorState } from '../si_mind_map_editor/si_mind_map_editor_state';
@@ -43,7 +44,27 @@ function withLayout(text: string, layout: MindMapLayout | null): string {
   return JSON.stringify(o);
 }
 
+/** Where this page's save callback keeps the last saved document (the store of the development page). */
+const SAVED_KEY = 'dev_mind_map_editor_saved';
+let memorySaved: string | null = null;
+
+function savedText(): string | null {
+  return Preferences.isLoaded ? Preferences.instance.getString(SAVED_KEY) : memorySaved;
+}
+
+async function saveText(text: string): Promise<string | null> {
+  memorySaved = text;
+  if (!Preferences.isLoaded) return null;
+  try {
+    await Preferences.instance.setString(SAVED_KEY, text);
+    return null;
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+}
+
 function documentFor(name: string): { text: string | null; title: string } {
+  if (name === 'saved') return { text: savedText(), title: '已保存的导图' };
   if (name === 'showcase') return { text: showcaseText(), title: '心力衰竭' };
   if (name === 'blank') return { text: null, title: '新建导图' };
   return { text: buildStarterMindMapJson(), title: STARTER_MAP_TITLE };
@@ -107,6 +128,7 @@ export function MindMapEditorDevPage() {
                 <option value="starter">入门导图</option>
                 <option value="showcase">示例（概要、外框、关系线）</option>
                 <option value="blank">空白</option>
+                <option value="saved">上次保存</option>
               </select>
             </label>
             <label>
@@ -132,6 +154,9 @@ export function MindMapEditorDevPage() {
             <label>
               <input type="checkbox" aria-label="深色" checked={dark} onChange={(e) => setDark(e.target.checked)} /> 深色
             </label>
+            <button type="button" onClick={() => void stateRef.current?._handleSaveDocument()}>
+              保存
+            </button>
             <button type="button" onClick={() => setOpen((o) => !o)}>
               {open ? '关闭导图' : '重新打开'}
             </button>
@@ -143,6 +168,7 @@ export function MindMapEditorDevPage() {
                 initialContent={doc.text}
                 title={doc.title}
                 themeColor={THEME}
+                onSave={saveText}
                 onReady={(s) => (stateRef.current = s)}
               />
             )}

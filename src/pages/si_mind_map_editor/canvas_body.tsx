@@ -2,7 +2,10 @@
 // trees and the lines among them, and the zoom bar. The scene moves by its
 // CSS transform alone; only a window around the viewport is drawn, and it is
 // redrawn when the viewport leaves it or the scale changes much.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { clock } from '../../platform/clock';
+import { RichTextField } from '../../widgets/rich_text_field';
+import { VelocityTracker } from './inertia';
 import { devicePixelRatio } from '../../platform/screen';
 import { useListenable, useValue } from '../../providers/hooks';
 import { argbToCss } from '../../utils/text_style';
@@ -151,27 +154,98 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     return () => vp.removeEventListener('wheel', onWheel);
   }, [state]);
 
-  // Dragging the canvas pans it once the pointer has moved a little, so taps still reach the topics.
+  // One pointer drags the canvas once it has moved a little (so taps still
+  // reach the topics) and a quick release glides on; two pointers pinch.
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
   const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
+  const pinch = useRef<{ dist: number; mid: { x: number; y: number } } | null>(null);
+  const tracker = useRef(new VelocityTracker());
+  const justPanned = useRef(false);
+  const local = (e: { clientX: number; clientY: number }) => {
+    const box = viewportRef.current?.getBoundingClientRect();
+    return { x: e.clientX - (box?.left ?? 0), y: e.clientY - (box?.top ?? 0) };
+  };
+  const pinchOf = () => {
+    const [a, b] = [...pointers.current.values()];
+    return { dist: Math.hypot(a.x - b.x, a.y - b.y), mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
+  };
   const onPointerDown = (e: React.PointerEvent) => {
-    if (e.button !== 0) return;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if ((e.target as HTMLElement).closest?.('.mm-card-editing')) return;
+    state._stopInertia();
+    pointers.current.set(e.pointerId, local(e));
+    if (pointers.current.size === 2) {
+      drag.current = null;
+      pinch.current = pinchOf();
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      return;
+    }
+    justPanned.current = false;
+    tracker.current.reset();
+    tracker.current.add(clock.get().preciseNowMs(), local(e));
     drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
   };
   const onPointerMove = (e: React.PointerEvent) => {
+    if (pointers.current.has(e.pointerId)) pointers.current.set(e.pointerId, local(e));
+    const p = pinch.current;
+    if (p && pointers.current.size >= 2) {
+      const next = pinchOf();
+      if (p.dist > 0 && next.dist > 0) state._zoomByFactor(next.dist / p.dist, next.mid);
+      state.panBy(next.mid.x - p.mid.x, next.mid.y - p.mid.y);
+      pinch.current = next;
+      justPanned.current = true;
+      return;
+    }
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     if (!d.moved) {
       if (Math.hypot(e.clientX - d.x, e.clientY - d.y) < 4) return;
       d.moved = true;
+      justPanned.current = true;
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     }
+    tracker.current.add(clock.get().preciseNowMs(), local(e));
     state.panBy(e.clientX - d.x, e.clientY - d.y);
     d.x = e.clientX;
     d.y = e.clientY;
   };
   const onPointerUp = (e: React.PointerEvent) => {
-    if (drag.current?.id === e.pointerId) drag.current = null;
+    pointers.current.delete(e.pointerId);
+    if (pinch.current) {
+      if (pointers.current.size < 2) pinch.current = null;
+      return;
+    }
+    const d = drag.current;
+    if (d?.id !== e.pointerId) return;
+    drag.current = null;
+    if (d.moved && e.type === 'pointerup') state._startInertia(tracker.current.velocity(clock.get().preciseNowMs()));
   };
+  const onClick = (e: React.MouseEvent) => {
+    if (justPanned.current) return;
+    if (e.target === e.currentTarget || (e.target as HTMLElement).closest?.('.mm-scene')) state.tapEmptyCanvas();
+  };
+  const onDoubleClick = (e: React.MouseEvent) => {
+    if ((e.target as HTMLElement).closest?.('.mm-card, .mm-zoom-bar, .mm-control')) return;
+    state.addFloatingNodeAtViewportPoint(local(e));
+  };
+  const onKeyDown = (e: ReactKeyboardEvent) => {
+    if (e.target !== e.currentTarget) return;
+    if (state.handleKey({ key: e.key, ctrl: e.ctrlKey, meta: e.metaKey, shift: e.shiftKey, alt: e.altKey, composing: e.nativeEvent.isComposing })) e.preventDefault();
+  };
+  const onFieldKeyDown = useCallback(
+    (e: ReactKeyboardEvent<HTMLDivElement>) => {
+      e.stopPropagation();
+      if (state.handleKey({ key: e.key, ctrl: e.ctrlKey, meta: e.metaKey, shift: e.shiftKey, alt: e.altKey, composing: e.nativeEvent.isComposing || e.keyCode === 229 })) e.preventDefault();
+    },
+    [state],
+  );
+  const editingId = state.editingNodeId;
+  // Keys go back to the canvas when an edit ends.
+  const wasEditing = useRef<string | null>(null);
+  useEffect(() => {
+    if (wasEditing.current && !editingId) viewportRef.current?.focus({ preventScroll: true });
+    wasEditing.current = editingId;
+  }, [editingId]);
 
   const visible = useMemo(() => (win ? scene.query(win.rect) : null), [scene, win]);
   const handlers = useMemo<ControlHandlers>(
@@ -182,7 +256,12 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     }),
     [state],
   );
-  const onTap = useCallback((id: string) => state.selectTopicById(id), [state]);
+  const onTap = useCallback((id: string, shift: boolean) => state.tapTopic(id, { shift }), [state]);
+  const onDoubleTap = useCallback((id: string) => state.startEditingById(id), [state]);
+  const editingStyle = editingId ? visible?.cards.find((p) => p.item.nodeId === editingId)?.item.style.textStyle : undefined;
+  const editingField = editingId ? (
+    <RichTextField key={editingId} controller={state._nodeTextController} style={editingStyle} autoFocus ariaLabel="主题文字" testId="mm-topic-editor" onKeyDown={onFieldKeyDown} />
+  ) : null;
   state.renderedCardCount = visible?.cards.length ?? 0;
 
   const highlight = state._findHighlightTerms.length > 0 ? state._findHighlightTerms : null;
@@ -201,6 +280,9 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
+      onClick={onClick}
+      onDoubleClick={onDoubleClick}
+      onKeyDown={onKeyDown}
     >
       {gridStyle > 0 && <canvas ref={gridRef} className="mm-grid" data-testid="mm-grid" />}
       <div ref={sceneRef} className="mm-scene" style={{ transform: state._canvasTransform.value.toCss() }}>
@@ -219,6 +301,8 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
                 highlightWords={highlight && (state._findMatchNodeIds.size === 0 || state._findMatchNodeIds.has(p.item.nodeId)) ? highlight : null}
                 dark={dark}
                 onTap={onTap}
+                onDoubleTap={onDoubleTap}
+                editingField={p.item.nodeId === editingId ? editingField : undefined}
               />
             ))}
             {visible.controls.map((p) => (

@@ -19,6 +19,8 @@ import { newUniqueKeyId } from '../../utils/node_id';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { TextSelection } from '../../utils/text_editing_value';
 import { TextUndoHistory, type FieldHistoryEntry } from './text_undo_history';
+import { InertiaGlide } from './inertia';
+import { scheduleFrame, type FrameScheduler } from '../../platform/frames';
 import {
   CanvasMatrix,
   canvasRect,
@@ -102,6 +104,8 @@ export interface EditorEnvironment {
   screenSize?: () => Size;
   subMapStore?: SubMapStore | null;
   toast?: (message: string, kind: ToastKind) => void;
+  /** Frame callbacks for the glide; the display's frames by default. */
+  scheduleFrame?: FrameScheduler;
   dark?: boolean;
   /** The application's lifecycle; leaving the foreground flushes the history and the recovery snapshots. */
   lifecycle?: LifecycleSource | null;
@@ -423,6 +427,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     }
     if (this.mounted) void MindMapHistoryStore.flush(this.params.title).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
     clock.get().clear(this.imeTimer);
+    this._stopInertia();
     clock.get().clear(this.autoSaveTimer);
     clock.get().clear(this.deferredAutoSaveTimer);
     for (const off of this.subscriptions) off();
@@ -1684,8 +1689,42 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     if (this.isMounted) this.env.toast?.(message, kind);
   }
 
-  /** Inertia is not running in this build of the canvas; commands call this before they move the view. */
-  _stopInertia(): void {}
+  private inertiaCancel: (() => void) | null = null;
+
+  /** Commands and new gestures stop a running glide before they move the view. */
+  _stopInertia(): void {
+    this.inertiaCancel?.();
+    this.inertiaCancel = null;
+  }
+
+  get isGliding(): boolean {
+    return this.inertiaCancel !== null;
+  }
+
+  /** A flick released at `velocity` (viewport px/s) glides the view to rest. */
+  _startInertia(velocity: Point): void {
+    this._stopInertia();
+    const glide = new InertiaGlide(velocity);
+    if (glide.isDone || !this.isMounted) return;
+    const frames: FrameScheduler = this.env.scheduleFrame ?? scheduleFrame;
+    let last: number | null = null;
+    const tick = (t: number) => {
+      if (!this.isMounted) return;
+      const d = glide.step(last === null ? 16 : t - last);
+      last = t;
+      const before = this._canvasTransform.value;
+      this.panBy(d.x, d.y);
+      const after = this._canvasTransform.value;
+      // The canvas edge stops the glide as a wall would.
+      const blocked = Math.abs(after.tx - before.tx) < 0.01 && Math.abs(after.ty - before.ty) < 0.01 && Math.hypot(d.x, d.y) > 0.5;
+      if (glide.isDone || blocked) {
+        this.inertiaCancel = null;
+        return;
+      }
+      this.inertiaCancel = frames(tick);
+    };
+    this.inertiaCancel = frames(tick);
+  }
 
   _setZoomScale(target: number): void {
     this._stopInertia();

@@ -3,7 +3,7 @@
 // Sizes come from the computed layout, so the card never lays itself out.
 import katex from 'katex';
 import 'katex/dist/katex.min.css';
-import { memo, useMemo, type CSSProperties } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss } from '../../utils/text_style';
 import { MindMapNodeTextView, type NodeTextAlign } from '../../widgets/mind_map_node_text_view';
 import { EditorIcon } from './editor_icons';
@@ -20,7 +20,10 @@ export interface TopicCardViewProps {
   readonly masked: boolean;
   readonly highlightWords: readonly string[] | null;
   readonly dark: boolean;
-  readonly onTap: (nodeId: string) => void;
+  readonly onTap: (nodeId: string, shift: boolean) => void;
+  readonly onDoubleTap?: (nodeId: string) => void;
+  /** The in-place text field, for the topic being edited. */
+  readonly editingField?: ReactNode;
 }
 
 const JUSTIFY: Record<string, CSSProperties['alignItems']> = { left: 'flex-start', right: 'flex-end', center: 'center', justify: 'center' };
@@ -98,13 +101,22 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
         data-selected={item.selected ? 'true' : undefined}
         data-root-like={item.rootLike ? 'true' : undefined}
         style={cardStyle}
+        data-editing={props.editingField ? 'true' : undefined}
         onClick={(e) => {
           e.stopPropagation();
-          props.onTap(item.nodeId);
+          props.onTap(item.nodeId, e.shiftKey);
+        }}
+        onDoubleClick={(e) => {
+          e.stopPropagation();
+          props.onDoubleTap?.(item.nodeId);
         }}
       >
         <div style={{ visibility: props.masked ? 'hidden' : 'visible', display: 'flex', flexDirection: 'column', alignItems: JUSTIFY[style.align], width: '100%' }}>
-          {showText && (
+          {props.editingField ? (
+            <div className="mm-card-text mm-card-editing" style={textWidth !== undefined ? { width: textWidth } : { minWidth: 20, whiteSpace: 'pre' }}>
+              {props.editingField}
+            </div>
+          ) : showText && (
             <div className="mm-card-text" style={textWidth !== undefined ? { width: textWidth } : { width: 'max-content', whiteSpace: 'pre' }}>
               <MindMapNodeTextView
                 text={style.displayText}

@@ -1,0 +1,139 @@
+// Building a map by hand on the editor's development page: editing a topic's
+// text (with an input-method composition), adding a child and a sibling with
+// the keyboard, undo and redo, saving through the page's callback and
+// reopening the saved map, a floating topic from a double click, and moving
+// the view by wheel, Ctrl+wheel, a touch pinch and a flick.
+import { expect, test, type Page } from '@playwright/test';
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+async function open(page: Page, doc: string): Promise<void> {
+  await page.goto(`/?dev=editor&doc=${doc}`);
+  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+  await expect(page.locator('.mm-card').first()).toBeVisible();
+}
+
+const cardTexts = (page: Page) => page.locator('.mm-card').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+
+async function transform(page: Page): Promise<{ tx: number; ty: number; s: number }> {
+  return page.evaluate(() => {
+    const st = (window as unknown as { __mindMapEditor: { state: { _canvasTransform: { value: { tx: number; ty: number; storage: number[] } } } } }).__mindMapEditor.state;
+    const m = st._canvasTransform.value;
+    return { tx: m.tx, ty: m.ty, s: m.storage[0] };
+  });
+}
+
+test('types a topic, adds a child and a sibling with the keyboard, undoes, redoes, saves and reopens the map as left', async ({ page }) => {
+  const errors = watchErrors(page);
+  await open(page, 'blank');
+  const root = page.locator('.mm-card').first();
+  await root.dblclick();
+  const field = page.getByTestId('mm-topic-editor');
+  await expect(field).toBeFocused();
+  await page.keyboard.press('Control+A');
+  // Pinyin composed into Chinese, as an input method delivers it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: 'xin', selectionStart: 3, selectionEnd: 3 });
+  await cdp.send('Input.imeSetComposition', { text: 'xinzang', selectionStart: 7, selectionEnd: 7 });
+  await cdp.send('Input.insertText', { text: '心脏' });
+  await page.keyboard.insertText('学');
+  await expect(field).toHaveText('心脏学');
+  await page.keyboard.press('Enter');
+  await expect(field).toHaveCount(0);
+  await expect(root).toHaveText('心脏学');
+
+  await page.keyboard.press('Tab');
+  await expect(field).toBeFocused();
+  await page.keyboard.insertText('左心');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect(field).toBeFocused();
+  await page.keyboard.insertText('右心');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => cardTexts(page)).toEqual(['心脏学', '左心', '右心']);
+
+  await page.keyboard.press('Control+Z');
+  await page.keyboard.press('Control+Z');
+  await expect.poll(() => cardTexts(page)).toEqual(['心脏学', '左心']);
+  await page.keyboard.press('Control+Y');
+  await page.keyboard.press('Control+Shift+Z');
+  await expect.poll(() => cardTexts(page)).toEqual(['心脏学', '左心', '右心']);
+
+  await page.keyboard.press('Control+A');
+  await expect(page.getByText('已全选所有主题 (3 个节点)')).toBeVisible();
+  await page.keyboard.press('Control+S');
+  await expect(page.getByText('文档已保存')).toBeVisible();
+  await page.screenshot({ path: '.tmp-test/mind_map_edited.png' });
+
+  await open(page, 'saved');
+  await expect.poll(() => cardTexts(page)).toEqual(['心脏学', '左心', '右心']);
+  expect(errors).toEqual([]);
+});
+
+test('a double click on empty canvas adds a floating topic in editing; Shift-click toggles topics', async ({ page }) => {
+  await open(page, 'starter');
+  const before = await page.locator('.mm-card').count();
+  const box = (await page.getByTestId('mind-map-canvas').boundingBox())!;
+  await page.mouse.dblclick(box.x + 40, box.y + box.height - 60);
+  await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
+  await page.keyboard.insertText('自由主题');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.mm-card')).toHaveCount(before + 1);
+  await expect(page.locator('.mm-card[data-root-like="true"]', { hasText: '自由主题' })).toBeVisible();
+
+  const cards = page.locator('.mm-card:not([data-root-like])');
+  await cards.nth(0).click();
+  await cards.nth(1).click({ modifiers: ['Shift'] });
+  await expect(page.locator('.mm-card[data-selected="true"]')).toHaveCount(2);
+  await cards.nth(1).click({ modifiers: ['Shift'] });
+  await expect(page.locator('.mm-card[data-selected="true"]')).toHaveCount(1);
+});
+
+test('the wheel pans, Ctrl+wheel zooms, a touch pinch zooms and a flick glides to rest', async ({ page }) => {
+  await open(page, 'starter');
+  const box = (await page.getByTestId('mind-map-canvas').boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await page.mouse.move(cx, cy);
+
+  const t0 = await transform(page);
+  await page.mouse.wheel(0, 120);
+  await expect.poll(async () => (await transform(page)).ty).toBeCloseTo(t0.ty - 120, 0);
+
+  const t1 = await transform(page);
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -200);
+  await page.keyboard.up('Control');
+  await expect.poll(async () => (await transform(page)).s).toBeGreaterThan(t1.s * 1.3);
+
+  const t2 = await transform(page);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, pts: [number, number][]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id, radiusX: 4, radiusY: 4, force: 1 })) });
+  await touch('touchStart', [[cx - 40, cy], [cx + 40, cy]]);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', [[cx - 40 - i * 10, cy], [cx + 40 + i * 10, cy]]);
+  await touch('touchEnd', []);
+  await expect.poll(async () => (await transform(page)).s).toBeGreaterThan(t2.s * 1.5);
+
+  // A quick drag of 150 px released while moving glides further, then stops.
+  const t3 = await transform(page);
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) await page.mouse.move(cx - i * 25, cy);
+  await page.mouse.up();
+  await expect.poll(async () => t3.tx - (await transform(page)).tx, { timeout: 3000 }).toBeGreaterThan(200);
+  await expect
+    .poll(
+      async () => {
+        const a = (await transform(page)).tx;
+        await page.waitForTimeout(150);
+        return Math.abs((await transform(page)).tx - a);
+      },
+      { timeout: 6000 },
+    )
+    .toBeLessThan(0.5);
+});
