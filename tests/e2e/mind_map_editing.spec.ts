@@ -112,7 +112,7 @@ test('the wheel pans, Ctrl+wheel zooms, a touch pinch zooms and a flick glides t
 
   const t2 = await transform(page);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, pts: [number, number][]) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number][]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id, radiusX: 4, radiusY: 4, force: 1 })) });
   await touch('touchStart', [[cx - 40, cy], [cx + 40, cy]]);
   for (let i = 1; i <= 8; i++) await touch('touchMove', [[cx - 40 - i * 10, cy], [cx + 40 + i * 10, cy]]);
