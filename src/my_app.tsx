@@ -10,6 +10,7 @@ import { themeSeeds, themeVariables } from './theme/app_theme';
 import { NavigatorState } from './widgets/navigator';
 import { NavigatorView } from './widgets/navigator_view';
 import { GlobalOverlay } from './widgets/global_overlay';
+import { AppMenuBar } from './widgets/app_menu_bar';
 import { AppErrorBoundary } from './widgets/error_boundary';
 import { BrightnessScope } from './widgets/ui_context';
 import { SplashPage } from './splash_page';
@@ -52,16 +53,18 @@ export function MyApp(props: { theme: ThemeProvider }) {
   if (!loaded) return null;
 
   return (
-    <GlassProvider flag={false}>
-      <BrightnessScope dark={dark}>
-        <div className="app-root" data-theme={dark ? 'dark' : 'light'}>
-          <AppErrorBoundary>
-            <GlobalOverlay readOnly={WindowFlags.readOnly}>
-              <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
-            </GlobalOverlay>
-          </AppErrorBoundary>
-        </div>
-      </BrightnessScope>
-    </GlassProvider>
+    <AppMenuBar>
+      <GlassProvider flag={false}>
+        <BrightnessScope dark={dark}>
+          <div className="app-root" data-theme={dark ? 'dark' : 'light'}>
+            <AppErrorBoundary>
+              <GlobalOverlay readOnly={WindowFlags.readOnly}>
+                <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+              </GlobalOverlay>
+            </AppErrorBoundary>
+          </div>
+        </BrightnessScope>
+      </GlassProvider>
+    </AppMenuBar>
   );
 }
