@@ -1,7 +1,8 @@
 // The editor's benchmark on the generated maps (`npm run bench`):
 //  - in Node: parse and layout times for 1,000, 5,000 and 20,000 topics;
 //  - in Chromium: open → first drawn frame, the median frame time while
-//    panning, one edit to the next frame and the heap, through the bench page
+//    panning, one edit to the next frame, a keystroke in a topic to its frame
+//    (median and worst of 20), one undo to its frame and the heap, through the bench page
 //    of a VITE_DEV_PAGES=1 build served by the local server on a spare port.
 // Figures are printed, never asserted. Options: --node-only, --sizes=1000,5000
 import { spawn, spawnSync } from 'node:child_process';
@@ -116,7 +117,7 @@ async function browserFigures() {
       executablePath: exe,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
     });
-    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'edit → frame', 'cards drawn', 'JS heap']];
+    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'edit → frame', 'key → frame (median / worst)', 'undo → frame', 'cards drawn', 'JS heap']];
     for (const n of SIZES) {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(`${url}/?dev=bench`);
@@ -137,12 +138,15 @@ async function browserFigures() {
         await window.__bench.editOne();
         return performance.now() - t0;
       });
+      const keys = (await page.evaluate(() => window.__bench.typeKeys(20))).sort((a, b) => a - b);
+      const undoMs = await page.evaluate(() => window.__bench.undoOne());
       const cards = await page.evaluate(() => window.__bench.count());
       const heap = await page.evaluate(() => {
         globalThis.gc?.();
         return performance.memory ? performance.memory.usedJSHeapSize : 0;
       });
-      rows.push([n, ms(openMs), ms(median), ms(p95), ms(editMs), cards, heap ? `${(heap / 1048576).toFixed(1)} MB` : 'n/a']);
+      const keyText = keys.length ? `${ms(keys[Math.floor(keys.length / 2)])} / ${ms(keys[keys.length - 1])}` : 'n/a';
+      rows.push([n, ms(openMs), ms(median), ms(p95), ms(editMs), keyText, ms(undoMs), cards, heap ? `${(heap / 1048576).toFixed(1)} MB` : 'n/a']);
       await page.close();
     }
     console.log('\nIn Chromium (1280 × 800, --disable-gpu, one run per map)');

@@ -3,13 +3,14 @@
 // transform and edits the central topic (contract in the shared bench README).
 import { useEffect, useState } from 'react';
 import { MindMapLayout } from '../../models/si_mind_map';
-import { afterNextPaint, exposeOnWindow } from '../../platform/browser/bench_bridge';
+import { afterNextPaint, exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
 import { Preferences } from '../../platform/preferences';
 import { loadDefaultTextMeasurer } from '../../platform/text_measurer';
 import { benchDocumentText, type PlainTree } from '../si_mind_map_editor/bench_document';
 import { SiMindMapEditor } from '../si_mind_map_editor/si_mind_map_editor';
 import { rememberedViewKeys, type SiMindMapEditorState } from '../si_mind_map_editor/si_mind_map_editor_state';
 import { UiKitHost } from '../../widgets/ui_kit_host';
+import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
 
 const VERSION = '0.1.0';
 
@@ -68,6 +69,35 @@ export function BenchDevPage() {
       },
       count() {
         return state?.renderedCardCount ?? 0;
+      },
+      /** Types `n` characters into the central topic's first child, one per frame; the time of each to its drawn frame. */
+      async typeKeys(n: number) {
+        const s = state;
+        if (!s) return [];
+        const topic = s._rootNode.children[0] ?? s._rootNode;
+        s._startEditing(topic, { ensureVisible: false });
+        await afterNextPaint();
+        const c = s._nodeTextController;
+        const times: number[] = [];
+        // Each key is typed at the start of a frame; the figure is the time until the frame
+        // that shows it begins (one frame interval when the work fits in a frame).
+        for (let i = 0; i < n; i++) {
+          const t0 = await nextFrame();
+          const text = `${c.text}字`;
+          c.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
+          times.push((await nextFrame()) - t0);
+        }
+        return times;
+      },
+      /** Ends the edit (one undo step), then the time of one undo to its drawn frame. */
+      async undoOne() {
+        const s = state;
+        if (!s) return 0;
+        if (s._editingNode) s._finishEditing();
+        await afterNextPaint();
+        const t0 = await nextFrame();
+        s._undo();
+        return (await nextFrame()) - t0;
       },
     });
   }, []);

@@ -1020,14 +1020,17 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
       this._isApplyingHistory = true;
       try {
         this._redoStack.push(this._undoStack.pop()!);
+        // Entries are exports, so the restored entry is the current text; only a failed restore exports afresh.
+        let current: string | null = null;
         try {
           if (this._undoStack.length > 0) this._restoreState(this._undoStack[this._undoStack.length - 1]);
           else this._initData();
+          current = this._undoStack[this._undoStack.length - 1] ?? null;
         } catch (e) {
           debugLog(`[MindMapEditor] 撤销恢复失败: ${errorText(e)}`);
         }
         this.resetEditingAfterHistory();
-        this._hasUnsavedChanges = this._exportCurrentState() !== this._lastSavedContent;
+        this._hasUnsavedChanges = (current ?? this._exportCurrentState()) !== this._lastSavedContent;
       } finally {
         this._isApplyingHistory = false;
       }
@@ -1042,13 +1045,15 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
       try {
         const text = this._redoStack.pop()!;
         this._undoStack.push(text);
+        let current: string | null = null;
         try {
           this._restoreState(text);
+          current = text;
         } catch (e) {
           debugLog(`[MindMapEditor] 重做恢复失败: ${errorText(e)}`);
         }
         this.resetEditingAfterHistory();
-        this._hasUnsavedChanges = this._exportCurrentState() !== this._lastSavedContent;
+        this._hasUnsavedChanges = (current ?? this._exportCurrentState()) !== this._lastSavedContent;
       } finally {
         this._isApplyingHistory = false;
       }
