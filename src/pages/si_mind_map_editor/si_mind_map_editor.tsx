@@ -8,6 +8,7 @@ import { argbToCss } from '../../utils/text_style';
 import { AppToast } from '../../widgets/app_toast';
 import { useIsDark, useUiContext } from '../../widgets/ui_context';
 import { ApproxTextMeasurer } from './approx_text_measurer';
+import { askMultipleChildren } from './add_multiple_children_dialog';
 import { CanvasBody, canvasBackground } from './canvas_body';
 import { SiMindMapEditorState } from './si_mind_map_editor_state';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
@@ -58,6 +59,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       dark,
       lifecycle: isPlatformInstalled() ? platform().lifecycle : null,
       toast: (message, type) => AppToast.show(ui, message, { type }),
+      askMultipleChildren: () => askMultipleChildren(ui),
     });
     s.start();
     setState(s);

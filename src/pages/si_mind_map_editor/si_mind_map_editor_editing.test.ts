@@ -445,6 +445,16 @@ describe('adding topics', () => {
     expect(s._undoStack).toHaveLength(2);
   });
 
+  it('the several-children dialog: lines become children of the selected topic; a cancelled dialog adds nothing', async () => {
+    const answers: (string | null)[] = ['甲\n乙', null];
+    const s = sampleMap({}, { askMultipleChildren: async () => answers.shift() ?? null });
+    s.tapTopic('a2');
+    await s._addMultipleChildren();
+    expect(s._findNodeAnywhere('a2')!.children.map((c) => c.text)).toEqual(['甲', '乙']);
+    await s._addMultipleChildren();
+    expect(s._undoStack).toHaveLength(2);
+  });
+
   it.each([
     ['customColorValue', (r: SiNode) => (r.customColorValue = 0xff112233), { customColorValue: 0xff112233, colorIndex: 0, fillColor: null }],
     ['colorIndex', (r: SiNode) => (r.colorIndex = 3), { customColorValue: null, colorIndex: 3, fillColor: null }],

@@ -104,6 +104,8 @@ export interface EditorEnvironment {
   screenSize?: () => Size;
   subMapStore?: SubMapStore | null;
   toast?: (message: string, kind: ToastKind) => void;
+  /** Asks for the topics of "添加多个子主题" (one per line); none when cancelled. */
+  askMultipleChildren?: () => Promise<string | null>;
   /** Frame callbacks for the glide; the display's frames by default. */
   scheduleFrame?: FrameScheduler;
   dark?: boolean;
@@ -1458,6 +1460,14 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
       node,
       node,
     );
+  }
+
+  /** `_addMultipleChildren`: asks for the lines, then adds them to the selected topic. */
+  async _addMultipleChildren(): Promise<void> {
+    if (!this._selectedNode || !this.env.askMultipleChildren) return;
+    const text = await this.env.askMultipleChildren();
+    if (!this.isMounted) return;
+    this._addChildrenFromLines(text);
   }
 
   /** `_addMultipleChildren` after its dialog: one child per non-blank line, no selection change. */
