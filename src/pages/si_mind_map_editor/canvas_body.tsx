@@ -257,7 +257,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     [state],
   );
   const onTap = useCallback((id: string, shift: boolean) => state.tapTopic(id, { shift }), [state]);
-  const onDoubleTap = useCallback((id: string) => state.startEditingById(id), [state]);
+  const onDoubleTap = useCallback((id: string, at: { x: number; y: number }) => state.startEditingById(id, at), [state]);
   const editingStyle = editingId ? visible?.cards.find((p) => p.item.nodeId === editingId)?.item.style.textStyle : undefined;
   const editingField = editingId ? (
     <RichTextField key={editingId} controller={state._nodeTextController} style={editingStyle} autoFocus ariaLabel="主题文字" testId="mm-topic-editor" onKeyDown={onFieldKeyDown} />

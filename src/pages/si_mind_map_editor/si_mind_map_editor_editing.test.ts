@@ -5,6 +5,7 @@ import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/preferences';
 import { MindMapHistoryStore } from '../../services/mind_map_history_store';
 import { TextSelection, TextEditingValue, TextRange } from '../../utils/text_editing_value';
+import { ApproxTextMeasurer } from './approx_text_measurer';
 import { docText, openEditor } from './editor_test_support';
 import { AUTOSAVE_INTERVAL_KEY, type SiMindMapEditorState, type ToastKind } from './si_mind_map_editor_state';
 
@@ -374,6 +375,30 @@ describe('text editing', () => {
     const s = sampleMap();
     s._startEditing(s._findNodeAnywhere('a11')!, { initialCursorOffset: 99 });
     expect(s._nodeTextController.selection).toEqual(TextSelection.collapsed(3));
+  });
+});
+
+describe('caret from a double tap', () => {
+  const w = (_s: SiMindMapEditorState, t: string) => new ApproxTextMeasurer().measure(t, 14, 1.25, Infinity, false).width;
+  it.each([
+    ['before the first character', 'abcdef', () => ({ x: 12, y: 10 }), 0],
+    ['between the third and fourth', 'abcdef', (s: SiMindMapEditorState) => ({ x: 12 + w(s, 'abc'), y: 10 }), 3],
+    ['right of the text', 'abcdef', () => ({ x: 900, y: 10 }), 6],
+    ['on the second line', 'ab\ncd', (s: SiMindMapEditorState) => ({ x: 12 + w(s, 'c'), y: 8 + 14 * 1.25 + 2 }), 4],
+    ['below every line', 'ab\ncd', () => ({ x: 0, y: 500 }), 3],
+    ['in the plain text of a topic with markup', '**ab**cd', (s: SiMindMapEditorState) => ({ x: 12 + w(s, 'ab'), y: 10 }), 2],
+    ['an empty topic', '', () => ({ x: 50, y: 10 }), 0],
+  ])('%s', (_n, text, at, want) => {
+    const s = sampleMap();
+    const b = s._findNodeAnywhere('a2')!;
+    b.text = text;
+    expect(s._calculateCursorOffsetForNodeTap(b, at(s), false)).toBe(want);
+  });
+
+  it('a double tap opens the editor with the caret there', () => {
+    const s = sampleMap();
+    s.startEditingById('a11', { x: 12, y: 10 });
+    expect(s._nodeTextController.selection).toEqual(TextSelection.collapsed(0));
   });
 });
 

@@ -1359,10 +1359,65 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     this._setStateNodeLocal(() => {});
   }
 
-  /** Starts editing a topic found by id (double tap, F2). */
-  startEditingById(nodeId: string, opts: { initialCursorOffset?: number | null } = {}): void {
+  /** A double tap on a topic at a point of its box (unscaled): editing with the caret there. */
+  startEditingById(nodeId: string, tapInTopic: Point | null = null): void {
     const node = this._findNodeAnywhere(nodeId);
-    if (node) this._startEditing(node, opts);
+    if (!node) return;
+    const offset = tapInTopic ? this._calculateCursorOffsetForNodeTap(node, tapInTopic, this._selectedNodeIds.includes(node.id)) : null;
+    this._startEditing(node, { initialCursorOffset: offset });
+  }
+
+  /** `_calculateCursorOffsetForNodeTap`: the plain-text offset under a tap inside the topic's box. */
+  _calculateCursorOffsetForNodeTap(node: SiNode, pos: Point, selected: boolean): number {
+    const c = new MarkdownColorTextEditingController();
+    c.markdownText = node.text;
+    const plain = c.text;
+    c.dispose();
+    if (plain === '') return 0;
+    try {
+      const shape = node.shape ?? 'rounded';
+      const a = selected ? 11 : shape === 'underline' ? 8 : 12;
+      const b = selected ? 7 : 8;
+      const avail = node.customWidth !== null ? Math.max(40, node.customWidth - 2 * a) : Infinity;
+      const fontSize = node.fontSize ?? 14;
+      const isRoot = node === this._rootNode;
+      const bold = isRoot || this._floatingNodes.includes(node) || node.isBold;
+      const alignName = node.textAlign ?? (isRoot ? 'center' : 'left');
+      const align = alignName === 'left' || alignName === 'right' || alignName === 'justify' ? alignName : 'center';
+      const width = (t: string) => (t === '' ? 0 : this.env.measurer.measure(t, fontSize, 1.25, Infinity, bold).width);
+      // Visual lines: the hard breaks, and greedy wrapping inside a set width.
+      const lines: { start: number; text: string }[] = [];
+      let at = 0;
+      for (const hard of plain.split('\n')) {
+        let start = 0;
+        for (let i = 1; i <= hard.length; i++) {
+          if (Number.isFinite(avail) && i - start > 1 && width(hard.slice(start, i)) > avail) {
+            lines.push({ start: at + start, text: hard.slice(start, i - 1) });
+            start = i - 1;
+          }
+        }
+        lines.push({ start: at + start, text: hard.slice(start) });
+        at += hard.length + 1;
+      }
+      const lineHeight = fontSize * 1.25;
+      const line = lines[Math.max(0, Math.min(lines.length - 1, Math.floor((pos.y - b) / lineHeight)))];
+      const lineWidth = width(line.text);
+      const boxWidth = Number.isFinite(avail) ? avail : Math.max(...lines.map((l) => width(l.text)));
+      const shift = align === 'center' ? (boxWidth - lineWidth) / 2 : align === 'right' ? boxWidth - lineWidth : 0;
+      const x = pos.x - a - shift;
+      let best = 0;
+      let bestDist = Infinity;
+      for (let i = 0; i <= line.text.length; i++) {
+        const d = Math.abs(width(line.text.slice(0, i)) - x);
+        if (d < bestDist) {
+          bestDist = d;
+          best = i;
+        }
+      }
+      return Math.max(0, Math.min(plain.length, line.start + best));
+    } catch {
+      return plain.length;
+    }
   }
 
   // ---- adding topics ----

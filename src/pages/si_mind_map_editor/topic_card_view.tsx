@@ -21,7 +21,8 @@ export interface TopicCardViewProps {
   readonly highlightWords: readonly string[] | null;
   readonly dark: boolean;
   readonly onTap: (nodeId: string, shift: boolean) => void;
-  readonly onDoubleTap?: (nodeId: string) => void;
+  /** A double tap, with its point in the card's own (unscaled) coordinates. */
+  readonly onDoubleTap?: (nodeId: string, at: { x: number; y: number }) => void;
   /** The in-place text field, for the topic being edited. */
   readonly editingField?: ReactNode;
 }
@@ -108,7 +109,9 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
         }}
         onDoubleClick={(e) => {
           e.stopPropagation();
-          props.onDoubleTap?.(item.nodeId);
+          const r = e.currentTarget.getBoundingClientRect();
+          const k = r.width > 0 ? r.width / card.width : 1;
+          props.onDoubleTap?.(item.nodeId, { x: (e.clientX - r.left) / k, y: (e.clientY - r.top) / k });
         }}
       >
         <div style={{ visibility: props.masked ? 'hidden' : 'visible', display: 'flex', flexDirection: 'column', alignItems: JUSTIFY[style.align], width: '100%' }}>
