@@ -537,3 +537,47 @@ describe('adding topics', () => {
     expect(s.handleKey({ key: 'Enter', composing: true })).toBe(false);
   });
 });
+
+describe('keeping the new topic in view and the glide', () => {
+  it('a new child inside the view leaves it alone; one far outside it is centred', () => {
+    const s = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'a' }, { id: 'b', text: 'b' }] }) });
+    s._fitViewToCenter(s._rootNode);
+    const before = s._canvasTransform.value;
+    s._addChild(s._findNodeAnywhere('b')!);
+    expect([s._canvasTransform.value.tx, s._canvasTransform.value.ty]).toEqual([before.tx, before.ty]);
+    s.panBy(-5000, 0);
+    s._addChild(s._findNodeAnywhere('b')!);
+    const r = s.scene.nodeRect(s._editingNode!.id)!;
+    const m = s._canvasTransform.value;
+    const k = s._getCanvasScale(m);
+    expect((r.x + r.width / 2) * k + m.tx).toBeCloseTo(640, 0);
+  });
+
+  it('a new child below the bottom bars is moved up just above them', () => {
+    const s = sampleMap();
+    s._fitViewToCenter(s._rootNode);
+    s._addChild(s._findNodeAnywhere('b')!);
+    const r = s.scene.nodeRect(s._editingNode!.id)!;
+    const m = s._canvasTransform.value;
+    expect((r.y + r.height) * s._getCanvasScale(m) + m.ty).toBeCloseTo(800 - 24 - 56, 0);
+  });
+
+  it('a flick glides the view frame by frame until it rests, and a new gesture stops it', () => {
+    const queue: ((t: number) => void)[] = [];
+    const s = sampleMap({}, { scheduleFrame: (cb) => (queue.push(cb), () => queue.splice(queue.indexOf(cb), 1)) });
+    s._fitViewToCenter(s._rootNode);
+    const x0 = s._canvasTransform.value.tx;
+    s._startInertia({ x: 800, y: 0 });
+    let t = 0;
+    for (let i = 0; i < 10 && queue.length > 0; i++) queue.shift()!((t += 16));
+    const x1 = s._canvasTransform.value.tx;
+    expect(x1).toBeGreaterThan(x0);
+    s._stopInertia();
+    expect(queue).toHaveLength(0);
+    expect(s.isGliding).toBe(false);
+    s._startInertia({ x: 800, y: 0 });
+    for (let i = 0; i < 1000 && queue.length > 0; i++) queue.shift()!((t += 16));
+    expect(queue).toHaveLength(0);
+    expect(s.isGliding).toBe(false);
+  });
+});
