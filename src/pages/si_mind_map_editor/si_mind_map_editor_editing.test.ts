@@ -553,13 +553,15 @@ describe('keeping the new topic in view and the glide', () => {
     expect((r.x + r.width / 2) * k + m.tx).toBeCloseTo(640, 0);
   });
 
-  it('a new child below the bottom bars is moved up just above them', () => {
+  it('a topic partly under the bottom bars is moved up just above them', () => {
     const s = sampleMap();
-    s._fitViewToCenter(s._rootNode);
-    s._addChild(s._findNodeAnywhere('b')!);
-    const r = s.scene.nodeRect(s._editingNode!.id)!;
-    const m = s._canvasTransform.value;
-    expect((r.y + r.height) * s._getCanvasScale(m) + m.ty).toBeCloseTo(800 - 24 - 56, 0);
+    const b = s._findNodeAnywhere('b')!;
+    s._fitViewToCenter(b);
+    const r = s.scene.nodeRect('b')!;
+    const bottom = () => (r.y + r.height) * s._getCanvasScale() + s._canvasTransform.value.ty;
+    s.panBy(0, 790 - bottom());
+    s._ensureNodeVisibleAboveBars(b, { centerIfOutOfViewport: true });
+    expect(bottom()).toBeCloseTo(800 - 24 - 56, 0);
   });
 
   it('a flick glides the view frame by frame until it rests, and a new gesture stops it', () => {
