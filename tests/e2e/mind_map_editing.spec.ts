@@ -105,8 +105,9 @@ test('the wheel pans, Ctrl+wheel zooms, a touch pinch zooms and a flick glides t
   await expect.poll(async () => (await transform(page)).ty).toBeCloseTo(t0.ty - 120, 0);
 
   const t1 = await transform(page);
+  // Each Ctrl+wheel step zooms by at most 6 %.
   await page.keyboard.down('Control');
-  await page.mouse.wheel(0, -200);
+  for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -100);
   await page.keyboard.up('Control');
   await expect.poll(async () => (await transform(page)).s).toBeGreaterThan(t1.s * 1.3);
 

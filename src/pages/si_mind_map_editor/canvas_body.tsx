@@ -6,6 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { clock } from '../../platform/clock';
 import { RichTextField } from '../../widgets/rich_text_field';
 import { VelocityTracker } from './inertia';
+import { TrackpadPanZoom } from './canvas_wheel';
 import { devicePixelRatio } from '../../platform/screen';
 import { useListenable, useValue } from '../../providers/hooks';
 import { argbToCss } from '../../utils/text_style';
@@ -147,11 +148,44 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
       const box = vp.getBoundingClientRect();
-      if (e.ctrlKey || e.metaKey) state._zoomByFactor(Math.exp(-e.deltaY * 0.0025), { x: e.clientX - box.left, y: e.clientY - box.top });
-      else state.panBy(-e.deltaX, -e.deltaY);
+      // Lines and pages become pixels, as the screen-pixel rules expect.
+      const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? box.height : 1;
+      state.handleWheel(e.deltaX * unit, e.deltaY * unit, e.ctrlKey || e.metaKey, { x: e.clientX - box.left, y: e.clientY - box.top });
     };
     vp.addEventListener('wheel', onWheel, { passive: false });
-    return () => vp.removeEventListener('wheel', onWheel);
+    // Browsers with trackpad gesture events (scale only) pinch through them.
+    const trackpad = new TrackpadPanZoom(state);
+    let lastScale = 1;
+    type GestureLike = Event & { scale?: number; clientX?: number; clientY?: number; timeStamp: number };
+    const focal = (e: GestureLike) => {
+      const box = vp.getBoundingClientRect();
+      return { x: (e.clientX ?? box.left + box.width / 2) - box.left, y: (e.clientY ?? box.top + box.height / 2) - box.top };
+    };
+    const onGestureStart = (e: Event) => {
+      e.preventDefault();
+      lastScale = 1;
+      trackpad.start();
+    };
+    const onGestureChange = (e: Event) => {
+      e.preventDefault();
+      const g = e as GestureLike;
+      const scale = g.scale ?? 1;
+      trackpad.update({ dx: 0, dy: 0, scale: scale / lastScale, timeMs: g.timeStamp, focal: focal(g), mod: false });
+      lastScale = scale;
+    };
+    const onGestureEnd = (e: Event) => {
+      e.preventDefault();
+      trackpad.end();
+    };
+    vp.addEventListener('gesturestart', onGestureStart);
+    vp.addEventListener('gesturechange', onGestureChange);
+    vp.addEventListener('gestureend', onGestureEnd);
+    return () => {
+      vp.removeEventListener('wheel', onWheel);
+      vp.removeEventListener('gesturestart', onGestureStart);
+      vp.removeEventListener('gesturechange', onGestureChange);
+      vp.removeEventListener('gestureend', onGestureEnd);
+    };
   }, [state]);
 
   // One pointer drags the canvas once it has moved a little (so taps still

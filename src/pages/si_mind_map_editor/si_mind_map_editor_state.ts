@@ -20,6 +20,7 @@ import { TextEditingController } from '../../widgets/text_editing_controller';
 import { TextSelection } from '../../utils/text_editing_value';
 import { TextUndoHistory, type FieldHistoryEntry } from './text_undo_history';
 import { InertiaGlide } from './inertia';
+import { wheelZoomFactor } from './canvas_wheel';
 import { scheduleFrame, type FrameScheduler } from '../../platform/frames';
 import {
   CanvasMatrix,
@@ -1875,6 +1876,25 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
 
   _onCanvasTransformChanged(): void {
     this._clampTransformToCanvas();
+  }
+
+  /** A mouse wheel event: pans, or with Ctrl/Meta zooms by a clamped step about the pointer. */
+  handleWheel(dx: number, dy: number, mod: boolean, focal: Point): void {
+    this._stopInertia();
+    if (!mod) {
+      this.panBy(-dx, -dy);
+      return;
+    }
+    const f = wheelZoomFactor(dy);
+    if (f !== null) this._zoomByFactor(f, focal);
+  }
+
+  /** Sets the scale keeping the viewport point `focal` where it is (trackpad pinch). */
+  zoomToScaleAt(scale: number, focal: Point): void {
+    const m = this._canvasTransform.value;
+    const s = this._getCanvasScale(m);
+    const k = scale / s;
+    this._canvasTransform.value = CanvasMatrix.of(scale, focal.x - k * (focal.x - m.tx), focal.y - k * (focal.y - m.ty));
   }
 
   /** Moves the view by (dx, dy) viewport pixels. */
