@@ -334,6 +334,18 @@ describe('selection', () => {
     expect(s._selectedNodeIds).toEqual(selected);
   });
 
+  it('in recitation mode a tap uncovers a topic and a second covers it again; the centre only selects', () => {
+    const s = sampleMap();
+    s._isRecitationMode = true;
+    s.tapTopic('a1');
+    expect([...s._revealedNodeIds]).toEqual(['a1']);
+    s.tapTopic('a1');
+    expect([...s._revealedNodeIds]).toEqual([]);
+    s.tapTopic('r');
+    expect(s._revealedNodeIds.size).toBe(0);
+    expect(s._selectedNodeIds).toEqual(['r']);
+  });
+
   it('Shift toggles on the desktop layout, replaces on a phone; toggling off the primary picks the last left', () => {
     const desk = sampleMap();
     desk.tapTopic('a');

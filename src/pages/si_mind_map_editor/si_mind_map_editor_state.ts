@@ -1292,6 +1292,14 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   tapTopic(nodeId: string, opts: { shift?: boolean } = {}): void {
     const node = this._findNodeAnywhere(nodeId);
     if (!node) return;
+    // In recitation mode a tap uncovers a topic, or covers it again.
+    if (this._isRecitationMode && !this.isRootLike(node.id)) {
+      this.setState(() => {
+        if (this._revealedNodeIds.has(node.id)) this._revealedNodeIds.delete(node.id);
+        else this._revealedNodeIds.add(node.id);
+      });
+      return;
+    }
     if (this._editingNode && this._editingNode !== node) this._finishEditing();
     const toggle = this._isMultiSelectMode || (opts.shift === true && this._isDesktopPlatform);
     this._setStateNodeLocal(() => {
