@@ -49,6 +49,7 @@ test('types a topic, adds a child and a sibling with the keyboard, undoes, redoe
   await page.keyboard.press('Tab');
   await expect(field).toBeFocused();
   await page.keyboard.insertText('左心');
+  await page.screenshot({ path: '.tmp-test/mind_map_typing.png' });
   await page.keyboard.press('Enter');
   await page.keyboard.press('Enter');
   await expect(field).toBeFocused();
