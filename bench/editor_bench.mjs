@@ -2,7 +2,7 @@
 //  - in Node: parse and layout times for 1,000, 5,000 and 20,000 topics;
 //  - in Chromium: open → first drawn frame, the median frame time while
 //    panning, one edit to the next frame, a keystroke in a topic to its frame
-//    (median and worst of 20), one undo to its frame and the heap, through the bench page
+//    (median and worst of 20), one undo to its frame (median and worst of 5) and the heap, through the bench page
 //    of a VITE_DEV_PAGES=1 build served by the local server on a spare port.
 // Figures are printed, never asserted. Options: --node-only, --sizes=1000,5000
 import { spawn, spawnSync } from 'node:child_process';
@@ -117,7 +117,7 @@ async function browserFigures() {
       executablePath: exe,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
     });
-    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'edit → frame', 'key → frame (median / worst)', 'undo → frame', 'cards drawn', 'JS heap']];
+    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'edit → frame', 'key → frame (median / worst)', 'undo → frame (median / worst)', 'cards drawn', 'JS heap']];
     for (const n of SIZES) {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(`${url}/?dev=bench`);
@@ -139,14 +139,15 @@ async function browserFigures() {
         return performance.now() - t0;
       });
       const keys = (await page.evaluate(() => window.__bench.typeKeys(20))).sort((a, b) => a - b);
-      const undoMs = await page.evaluate(() => window.__bench.undoOne());
+      await page.evaluate(() => window.__bench.undoOne());
+      const undos = (await page.evaluate(() => window.__bench.undoRuns(5))).sort((a, b) => a - b);
       const cards = await page.evaluate(() => window.__bench.count());
       const heap = await page.evaluate(() => {
         globalThis.gc?.();
         return performance.memory ? performance.memory.usedJSHeapSize : 0;
       });
       const keyText = keys.length ? `${ms(keys[Math.floor(keys.length / 2)])} / ${ms(keys[keys.length - 1])}` : 'n/a';
-      rows.push([n, ms(openMs), ms(median), ms(p95), ms(editMs), keyText, ms(undoMs), cards, heap ? `${(heap / 1048576).toFixed(1)} MB` : 'n/a']);
+      rows.push([n, ms(openMs), ms(median), ms(p95), ms(editMs), keyText, undos.length ? `${ms(undos[Math.floor(undos.length / 2)])} / ${ms(undos[undos.length - 1])}` : 'n/a', cards, heap ? `${(heap / 1048576).toFixed(1)} MB` : 'n/a']);
       await page.close();
     }
     console.log('\nIn Chromium (1280 × 800, --disable-gpu, one run per map)');

@@ -99,6 +99,23 @@ export function BenchDevPage() {
         s._undo();
         return (await nextFrame()) - t0;
       },
+      /** `runs` times: one committed edit of a topic, then the time of its undo to the drawn frame. */
+      async undoRuns(runs: number) {
+        const s = state;
+        if (!s) return [];
+        const times: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const topic = s._rootNode.children[0] ?? s._rootNode;
+          topic.text = `${topic.text}改`;
+          s._commitState();
+          await afterNextPaint();
+          const t0 = await nextFrame();
+          s._undo();
+          times.push((await nextFrame()) - t0);
+          await afterNextPaint();
+        }
+        return times;
+      },
     });
   }, []);
 
