@@ -24,7 +24,11 @@ import { debugLog, errorText } from '../utils/log';
 import { BroadcastStream, type Unsubscribe } from '../utils/notifier';
 import { StateError } from '../utils/state_error';
 import { AccountScopedDb, GUEST_SCOPE } from './account_scoped_db';
+import { BookmarkStore, type Bookmark } from './bookmark_store';
+import { ContentQueries, type NodeEntry, type SubjectEntry } from './content_queries';
+import { ExamScheduleStore, type ExamSchedule } from './exam_schedule_store';
 import { NoteAliasService } from './note_alias_service';
+import { SubMapStorage } from './sub_map_store';
 
 export const LOCAL_SAVE_FAILED = '本地笔记保存失败';
 
@@ -564,6 +568,63 @@ export class StorageService {
         debugLog(`Error cleaning up legacy chapter ${key}: ${errorText(e)}`);
       }
     }
+  }
+
+  // ---- queries and the small side stores (kept in their own modules) ----
+
+  static loadSubjectsWithFlashcards(): Promise<SubjectEntry[]> {
+    return ContentQueries.loadSubjectsWithFlashcards();
+  }
+  static loadSubjectsWithQuizzes(): Promise<SubjectEntry[]> {
+    return ContentQueries.loadSubjectsWithQuizzes();
+  }
+  static loadNodesWithFlashcards(subject: string): Promise<NodeEntry[]> {
+    return ContentQueries.loadNodesWithFlashcards(subject);
+  }
+  static loadNodesWithQuizzes(subject: string): Promise<NodeEntry[]> {
+    return ContentQueries.loadNodesWithQuizzes(subject);
+  }
+  static loadAllValidNotes(): Promise<JsonObject[]> {
+    return ContentQueries.loadAllValidNotes();
+  }
+  static hasValidMindMap(record: JsonObject | null | undefined): boolean {
+    return ContentQueries.hasValidMindMap(record);
+  }
+  static findNoteSmart(subject: string, chapter: string, title: string): Promise<JsonObject | null> {
+    return ContentQueries.findNoteSmart(subject, chapter, title);
+  }
+  static cleanOrphanExampleMindMaps(): Promise<void> {
+    return ContentQueries.cleanOrphanExampleMindMaps();
+  }
+  static saveSubMap(id: string, text: string): Promise<void> {
+    return SubMapStorage.saveSubMap(id, text);
+  }
+  static loadSubMap(id: string): Promise<string | null> {
+    return SubMapStorage.loadSubMap(id);
+  }
+  static deleteSubMap(id: string): Promise<void> {
+    return SubMapStorage.deleteSubMap(id);
+  }
+  static getBookmarks(): Promise<Bookmark[]> {
+    return BookmarkStore.getBookmarks();
+  }
+  static toggleBookmark(id: string, on: boolean, title: string, type: string): Promise<void> {
+    return BookmarkStore.toggleBookmark(id, on, title, type);
+  }
+  static isBookmarked(id: string): Promise<boolean> {
+    return BookmarkStore.isBookmarked(id);
+  }
+  static syncBookmarksWithCloud(): Promise<Bookmark[]> {
+    return BookmarkStore.syncBookmarksWithCloud();
+  }
+  static loadExamSchedules(): Promise<ExamSchedule[]> {
+    return ExamScheduleStore.loadExamSchedules();
+  }
+  static saveExamSchedule(schedule: ExamSchedule): Promise<void> {
+    return ExamScheduleStore.saveExamSchedule(schedule);
+  }
+  static deleteExamSchedule(id: string): Promise<void> {
+    return ExamScheduleStore.deleteExamSchedule(id);
   }
 
   static resetForTest(): void {
