@@ -12,6 +12,7 @@ import './services/sync_start_hooks';
 import './pages/account_start';
 import './services/document_storage_start_hooks';
 import './services/shell_start_hooks';
+import './pages/workbench_start';
 
 export function renderApp(app: StartedApp): void {
   const theme = new ThemeProvider();

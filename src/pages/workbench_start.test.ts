@@ -1,0 +1,30 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppFiles } from '../platform/files';
+import { installNodePlatform } from '../platform/node/install';
+import { Preferences } from '../platform/preferences';
+import { signInForTest } from '../services/auth_test_support';
+import { BackendClient } from '../services/backend_client';
+import { recentLocalFilesNotifier } from '../services/recent_files_service';
+import { StartHooks } from '../services/start_hooks';
+import { HomeFrameServicesTable } from './home_frame_services';
+import { installWorkbench } from './workbench_start';
+
+beforeEach(async () => {
+  await installNodePlatform();
+  installWorkbench();
+  recentLocalFilesNotifier.value = [];
+});
+afterEach(() => BackendClient.resetForTest());
+
+describe('the workbench in the start order', () => {
+  it('loads the recent local files at start and switches them with the account on the first frame', async () => {
+    const path = `${AppFiles.instance.documentsDir}/a.qmind`;
+    await AppFiles.instance.writeText(path, 'x');
+    await Preferences.instance.setStringList('recent_local_qmind_records_v1_u1', [JSON.stringify({ path, title: 'a' })]);
+    await StartHooks.initRecentFiles();
+    expect(recentLocalFilesNotifier.value).toEqual([]);
+    signInForTest('u1');
+    await HomeFrameServicesTable.switchRecentFilesScope();
+    expect(recentLocalFilesNotifier.value.map((r) => r.title)).toEqual(['a']);
+  });
+});
