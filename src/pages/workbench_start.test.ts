@@ -7,6 +7,7 @@ import { BackendClient } from '../services/backend_client';
 import { recentLocalFilesNotifier } from '../services/recent_files_service';
 import { StartHooks } from '../services/start_hooks';
 import { HomeFrameServicesTable } from './home_frame_services';
+import { StudyPageState } from './study_page_state';
 import { installWorkbench } from './workbench_start';
 
 beforeEach(async () => {
@@ -26,5 +27,11 @@ describe('the workbench in the start order', () => {
     signInForTest('u1');
     await HomeFrameServicesTable.switchRecentFilesScope();
     expect(recentLocalFilesNotifier.value.map((r) => r.title)).toEqual(['a']);
+  });
+
+  it('the first frame empties the recent-list cache', () => {
+    StudyPageState._cachedRecentMindMaps = [{ nodeTitle: 'x' }];
+    HomeFrameServicesTable.clearWorkbenchRecentCache();
+    expect(StudyPageState._cachedRecentMindMaps).toBeNull();
   });
 });

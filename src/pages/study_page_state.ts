@@ -1,0 +1,194 @@
+// The workbench's page state, data side: the two recent lists shown at once
+// from the process-wide cache or the snapshot, refreshed silently behind them;
+// only the newest fetch may publish, and a fetch that takes too long reports
+// a time-out while the older entries stay in view.
+import { clock } from '../platform/clock';
+import { debugLog, errorText } from '../utils/log';
+import { ChangeNotifier } from '../utils/notifier';
+import { AccountScopedDb } from '../services/account_scoped_db';
+import {
+  loadRecentDocuments,
+  loadRecentMindMaps,
+  loadRecentSnapshot,
+  readSortPreference,
+  saveRecentSnapshot,
+  SortType,
+  writeSortPreference,
+  type RecentEntry,
+} from './study_page_recent_lists';
+
+export const FETCH_TIMEOUT_MS = 8_000;
+export const REFRESH_QUIET_MS = 5_000;
+export const LOAD_TIMEOUT_TEXT = '加载超时，请检查网络后点击重试';
+export const LOAD_FAILED_TEXT = '加载失败，请点击重试';
+
+export enum WorkspaceRecentTab {
+  mindMap = 'mindMap',
+  document = 'document',
+}
+
+export interface StudyPageLoaders {
+  loadMindMaps(sort: SortType): Promise<RecentEntry[]>;
+  loadDocuments(sort: SortType): Promise<RecentEntry[]>;
+}
+
+const defaultLoaders: StudyPageLoaders = { loadMindMaps: loadRecentMindMaps, loadDocuments: (s) => loadRecentDocuments(s) };
+
+class FetchTimeout extends Error {}
+
+export class StudyPageState extends ChangeNotifier {
+  static _cachedRecentMindMaps: RecentEntry[] | null = null;
+  static _cachedRecentDocuments: RecentEntry[] | null = null;
+  static _lastRecentFetchAt: number | null = null;
+  /** The scope the cache was filled for: a cache of another account is never shown. */
+  private static cacheScope: string | null = null;
+
+  static clearCache(): void {
+    StudyPageState._cachedRecentMindMaps = null;
+    StudyPageState._cachedRecentDocuments = null;
+    StudyPageState._lastRecentFetchAt = null;
+    StudyPageState.cacheScope = null;
+  }
+
+  sortType = SortType.newToOld;
+  recentTab = WorkspaceRecentTab.mindMap;
+  mindMapPage = 0;
+  isFetching = false;
+  recentMindMaps: RecentEntry[];
+  recentDocuments: RecentEntry[];
+  isInitialLoading: boolean;
+  isRefreshing = true;
+  fetchGeneration = 0;
+  loadFailed = false;
+  loadErrorText: string | null = null;
+  private mounted = true;
+
+  constructor(private readonly loaders: StudyPageLoaders = defaultLoaders) {
+    super();
+    const cached = StudyPageState.cacheScope === AccountScopedDb.currentScope() ? StudyPageState._cachedRecentMindMaps : null;
+    this.recentMindMaps = cached ?? [];
+    this.recentDocuments = (cached && StudyPageState._cachedRecentDocuments) ?? [];
+    this.isInitialLoading = !cached || cached.length === 0;
+  }
+
+  get isShown(): boolean {
+    return this.mounted;
+  }
+
+  override dispose(): void {
+    this.mounted = false;
+    super.dispose();
+  }
+
+  private rebuild(): void {
+    if (this.mounted) this.notifyListeners();
+  }
+
+  /** Page start: the lists from cache or snapshot, a fetch, then a forced fetch in the saved order. */
+  start(): Promise<void> {
+    return Promise.all([this._initRecentDataWithCache(), this._loadLocalPrefs()]).then(() => undefined);
+  }
+
+  async _initRecentDataWithCache(): Promise<void> {
+    if (this.isInitialLoading) {
+      this._loadSnapshotFromLocal();
+    }
+    await this._fetchRecentDataSilently();
+  }
+
+  _loadSnapshotFromLocal(): void {
+    const { mindMaps, documents } = loadRecentSnapshot();
+    if (mindMaps) this.recentMindMaps = mindMaps;
+    if (documents) this.recentDocuments = documents;
+    if (this.mounted && (this.recentMindMaps.length > 0 || this.recentDocuments.length > 0)) {
+      this.isInitialLoading = false;
+      this.rebuild();
+    }
+  }
+
+  async _loadLocalPrefs(): Promise<void> {
+    const sort = readSortPreference();
+    if (!this.mounted) return;
+    this.sortType = sort;
+    this.rebuild();
+    await this._fetchRecentDataSilently({ force: true });
+  }
+
+  async setSortType(sort: SortType): Promise<void> {
+    this.sortType = sort;
+    this.mindMapPage = 0;
+    this.rebuild();
+    const fetched = this._fetchRecentDataSilently({ force: true });
+    await writeSortPreference(sort).catch((e: unknown) => debugLog(`[StudyPage] 保存排序失败: ${errorText(e)}`));
+    await fetched;
+  }
+
+  refreshRecentMindMaps(opts: { force?: boolean } = {}): Promise<void> {
+    const force = opts.force ?? false;
+    const last = StudyPageState._lastRecentFetchAt;
+    if (!force && last !== null && clock.get().now().getTime() - last < REFRESH_QUIET_MS && this.recentMindMaps.length > 0) {
+      return Promise.resolve();
+    }
+    return this._fetchRecentDataSilently({ force });
+  }
+
+  refreshRecentData(opts: { force?: boolean } = {}): Promise<void> {
+    return this._fetchRecentDataSilently(opts);
+  }
+
+  async _fetchRecentDataSilently(opts: { force?: boolean } = {}): Promise<void> {
+    if (this.isFetching && !opts.force) return;
+    this.isFetching = true;
+    const generation = ++this.fetchGeneration;
+    const scope = AccountScopedDb.currentScope();
+    if (this.mounted && !this.isRefreshing) {
+      this.isRefreshing = true;
+      this.rebuild();
+    }
+    if (this.mounted && this.recentMindMaps.length === 0 && this.recentDocuments.length === 0) {
+      this.isInitialLoading = true;
+      this.loadFailed = false;
+      this.loadErrorText = null;
+      this.rebuild();
+    }
+    const newest = () => this.fetchGeneration === generation;
+    let timer: ReturnType<ReturnType<typeof clock.get>['setTimeout']> | null = null;
+    try {
+      const timeout = new Promise<never>((_, reject) => {
+        timer = clock.get().setTimeout(() => reject(new FetchTimeout('timeout')), FETCH_TIMEOUT_MS);
+      });
+      const sort = this.sortType;
+      const [maps, docs] = await Promise.race([Promise.all([this.loaders.loadMindMaps(sort), this.loaders.loadDocuments(sort)]), timeout]);
+      if (this.mounted && newest() && AccountScopedDb.currentScope() === scope) {
+        StudyPageState._cachedRecentMindMaps = maps;
+        StudyPageState._cachedRecentDocuments = docs;
+        StudyPageState._lastRecentFetchAt = clock.get().now().getTime();
+        StudyPageState.cacheScope = scope;
+        void saveRecentSnapshot(maps, docs, scope);
+        this.recentMindMaps = maps;
+        this.recentDocuments = docs;
+        this.isInitialLoading = false;
+        this.loadFailed = false;
+        this.loadErrorText = null;
+        this.rebuild();
+      }
+    } catch (e) {
+      if (this.mounted && newest()) {
+        debugLog(`[StudyPage] 工作台近期数据加载异常或超时: ${errorText(e)}`);
+        this.isInitialLoading = false;
+        this.loadFailed = true;
+        this.loadErrorText = e instanceof FetchTimeout ? LOAD_TIMEOUT_TEXT : LOAD_FAILED_TEXT;
+        this.rebuild();
+      }
+    } finally {
+      if (timer !== null) clock.get().clear(timer);
+      if (newest()) {
+        this.isFetching = false;
+        if (this.mounted) {
+          this.isRefreshing = false;
+          this.rebuild();
+        }
+      }
+    }
+  }
+}
