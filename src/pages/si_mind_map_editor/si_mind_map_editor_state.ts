@@ -54,7 +54,7 @@ import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, ty
 import { effectiveThemeColor, nodeThemeColor, rootNodeThemeColor } from './topic_colors';
 import { boundaryStarts, TopicTreeBuilder, type LayoutEnv, type SubtreeBox, type TopicValues } from './topic_layout';
 import { topicStyle } from './topic_style';
-import { TopicViewCache, type SignatureInputs } from './topic_view_cache';
+import { combineHash, hashText, TopicViewCache, type SignatureInputs } from './topic_view_cache';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
 
 export const MAP_SCALE_KEY = 'map_scale_';
@@ -307,6 +307,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   private frameRootLike: Set<string> = new Set();
   private frameMapColor = 0;
   private frameBoundaryStarts: Set<string> = new Set();
+  private _frameInputsHash = 0;
   private frameSelected: Set<string> = new Set();
   private inFrame = false;
   private suppressTyping = false;
@@ -879,6 +880,15 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     this.frameMapColor = this._getRootNodeThemeColor();
     this.frameBoundaryStarts = boundaryStarts(this._boundaries);
     this.frameSelected = new Set(this._selectedNodeIds);
+    let h = combineHash(combineHash(combineHash(3, this.frameMapColor), this.openerColor), this.dark ? 1 : 0);
+    for (const id of this.frameRootLike) h = combineHash(h, hashText(id));
+    h = combineHash(h, 0x7f);
+    for (const id of [...this.frameBoundaryStarts].sort()) h = combineHash(h, hashText(id));
+    this._frameInputsHash = h;
+  }
+
+  get frameInputsHash(): number {
+    return this._frameInputsHash;
   }
 
   /** `_prepareNodeWidgetFrame`: resets what is valid for one build. */
@@ -1019,7 +1029,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
 
   _undo(): void {
     if (this._undoStack.length === 0) return;
-    this.setState(() => {
+    // Node-local: restored topics are new objects, but their signatures cover
+    // every drawn field, so unchanged subtrees keep their cached views.
+    this._setStateNodeLocal(() => {
       this._isApplyingHistory = true;
       try {
         this._redoStack.push(this._undoStack.pop()!);
@@ -1043,7 +1055,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
 
   _redo(): void {
     if (this._redoStack.length === 0) return;
-    this.setState(() => {
+    this._setStateNodeLocal(() => {
       this._isApplyingHistory = true;
       try {
         const text = this._redoStack.pop()!;

@@ -38,9 +38,43 @@ function nodeTextHash(node: SiNode): number {
   return hash;
 }
 
+// Every field of a topic that can change how it is drawn or placed; the text,
+// children and expansion are hashed on their own. Unknown additions to the
+// model go unseen here, so new drawn fields must be listed.
+const DRAWN_FIELDS = [
+  'content', 'colorIndex', 'customColorValue', 'appBarTitle', 'connectorStyle', 'branchColor', 'branchWidth',
+  'fontFamily', 'fontSize', 'isBold', 'isItalic', 'isStrikethrough', 'isUnderline', 'textColor', 'highlightColor',
+  'textAlign', 'lineHeight', 'letterSpacing', 'firstLineIndent', 'paragraphSpacing', 'isSuperscript', 'isSubscript',
+  'shape', 'fillColor', 'borderColor', 'borderStyle', 'borderWidth', 'hyperlink', 'isTodo', 'isTodoCompleted',
+  'imageUrl', 'imageHeight', 'voiceMemoPath', 'equation', 'trovPosition', 'customWidth', 'trovCustomWidth',
+  'trovCustomHeight', 'trovFontSize', 'trovFontFamily', 'trovTextColor', 'trovHighlightColor', 'trovIsBold',
+  'trovIsItalic', 'trovIsUnderline', 'trovIsStrikethrough', 'trovLineHeight', 'trovTextAlign', 'branchLayout',
+] as const satisfies readonly (keyof SiNode)[];
+
+function valueHash(v: unknown): number {
+  if (v === null || v === undefined) return NONE;
+  if (typeof v === 'boolean') return v ? 0x51 : 0x50;
+  if (typeof v === 'number') return Number.isInteger(v) ? v | 0 : hashText(String(v));
+  if (typeof v === 'string') return combineHash(0x53, hashText(v));
+  return hashText(JSON.stringify(v));
+}
+
+/** The hash of a topic's drawn fields other than its text and children. */
+export function nodeFieldsHash(node: SiNode): number {
+  let h = 0x2f;
+  for (const k of DRAWN_FIELDS) h = combineHash(h, valueHash(node[k]));
+  h = combineHash(h, node.tags.length === 0 ? NONE : valueHash(node.tags));
+  h = combineHash(h, node.trovAnnotations.length === 0 ? NONE : valueHash(node.trovAnnotations.map((a) => a.toJson())));
+  h = combineHash(h, valueHash(node.pluginData));
+  h = combineHash(h, valueHash(node.localPosition.x));
+  return combineHash(h, valueHash(node.localPosition.y));
+}
+
 /** What a signature reads of the editor state besides the topic. */
 export interface SignatureInputs {
   readonly viewGeneration: number;
+  /** Page-wide inputs of every topic (theme, map colour, root-like topics, boundary starts) for this frame. */
+  readonly frameInputsHash: number;
   readonly documentLayout: MindMapLayout;
   isSelected(id: string): boolean;
   readonly editingNodeId: string | null;
@@ -76,7 +110,9 @@ export class TopicViewCache {
     const eff = node.branchLayout ?? layout ?? inputs.documentLayout;
     const editing = inputs.editingNodeId === node.id;
     let h = combineHash(17, inputs.viewGeneration);
+    h = combineHash(h, inputs.frameInputsHash);
     h = combineHash(h, nodeTextHash(node));
+    h = combineHash(h, nodeFieldsHash(node));
     h = combineHash(h, node.isExpanded ? 1 : 0);
     h = combineHash(h, LAYOUT_INDEX[eff]);
     h = combineHash(h, layout === null ? NONE : LAYOUT_INDEX[layout]);
