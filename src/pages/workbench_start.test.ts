@@ -5,7 +5,10 @@ import { Preferences } from '../platform/preferences';
 import { signInForTest } from '../services/auth_test_support';
 import { BackendClient } from '../services/backend_client';
 import { recentLocalFilesNotifier } from '../services/recent_files_service';
+import { FileOpenService } from '../services/file_open_service';
 import { StartHooks } from '../services/start_hooks';
+import { GlobalKey } from '../utils/global_key';
+import { NavigatorState } from '../widgets/navigator';
 import { HomeFrameServicesTable } from './home_frame_services';
 import { StudyPageState } from './study_page_state';
 import { installWorkbench } from './workbench_start';
@@ -27,6 +30,20 @@ describe('the workbench in the start order', () => {
     signInForTest('u1');
     await HomeFrameServicesTable.switchRecentFilesScope();
     expect(recentLocalFilesNotifier.value.map((r) => r.title)).toEqual(['a']);
+  });
+
+  it('a file named at start waits for the first frame and then opens in the editor on the root navigator', async () => {
+    FileOpenService.resetForTest();
+    await AppFiles.instance.writeText('/documents/图.qmind', '{"format":"qmind","mindMap":{}}');
+    const key = new GlobalKey<NavigatorState>('test-root');
+    const nav = new NavigatorState({ name: 'home', build: () => null });
+    key.attach(nav);
+    StartHooks.initFileOpen(key, ['/documents/图.qmind']);
+    expect(HomeFrameServicesTable.hasPendingOsFile()).toBe(true);
+    HomeFrameServicesTable.notifyFileOpenReady();
+    await new Promise((r) => setTimeout(r, 20));
+    expect([nav.routes.map((r) => r.name), HomeFrameServicesTable.hasPendingOsFile()]).toEqual([['home', 'si_mind_map_editor'], false]);
+    FileOpenService.resetForTest();
   });
 
   it('the first frame empties the recent-list cache', () => {

@@ -1,16 +1,23 @@
 // Joins the workbench's services to the start order and the home frame: the
 // recent local files load at start-up and follow the account on the first
 // frame, which also empties the workbench's cache of recent lists.
+import { FileOpenService } from '../services/file_open_service';
 import { RecentFilesService } from '../services/recent_files_service';
 import { provideStartHooks } from '../services/start_hooks';
+import { installFileOpen } from './file_open_presenter';
 import { provideHomeFrameServices } from './home_frame_services';
 import { StudyPageState } from './study_page_state';
 
 export function installWorkbench(): void {
-  provideStartHooks({ initRecentFiles: () => RecentFilesService.init() });
+  provideStartHooks({
+    initRecentFiles: () => RecentFilesService.init(),
+    initFileOpen: (navigatorKey, args) => installFileOpen(navigatorKey, args),
+  });
   provideHomeFrameServices({
     switchRecentFilesScope: () => RecentFilesService.switchAccountScope(),
     clearWorkbenchRecentCache: () => StudyPageState.clearCache(),
+    hasPendingOsFile: () => FileOpenService.pendingFilePath !== null,
+    notifyFileOpenReady: () => void FileOpenService.notifyAppReady(),
   });
 }
 

@@ -1,0 +1,51 @@
+// What an open by the file-open service shows: the mind-map editor on the
+// root navigator and the toasts on the root context.
+import { lazy, Suspense } from 'react';
+import { DeepLinkService } from '../services/deep_link_service';
+import { FileOpenService, type FileOpenPresenter, type LocalMindMapOpening } from '../services/file_open_service';
+import type { GlobalKey } from '../utils/global_key';
+import { AppToast } from '../widgets/app_toast';
+import type { NavigatorState } from '../widgets/navigator';
+import { rootUiContext } from '../widgets/ui_context';
+
+/** The toolkit's standard blue, the colour of maps opened from files. */
+export const LOCAL_FILE_THEME_COLOR = 0xff2196f3;
+
+const SiMindMapEditor = lazy(() => import('./si_mind_map_editor/si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
+
+export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): FileOpenPresenter {
+  return {
+    canNavigate: () => navigatorKey.currentState !== null,
+    pushMindMapEditor: (o: LocalMindMapOpening) => {
+      void navigatorKey.currentState?.push({
+        name: 'si_mind_map_editor',
+        build: () => (
+          <Suspense fallback={null}>
+            <SiMindMapEditor
+              initialContent={o.initialContent}
+              title={o.title}
+              themeColor={LOCAL_FILE_THEME_COLOR}
+              readOnly={o.readOnly}
+              localFileKey={o.localFileKey}
+              isLocalFile={o.isLocalFile}
+              onSave={o.onSave}
+            />
+          </Suspense>
+        ),
+      });
+    },
+    toast: (kind, text) => {
+      if (!rootUiContext.mounted) return;
+      if (kind === 'success') AppToast.showSuccess(rootUiContext, text);
+      else if (kind === 'error') AppToast.showError(rootUiContext, text);
+      else if (kind === 'warning') AppToast.showWarning(rootUiContext, text);
+      else AppToast.show(rootUiContext, text);
+    },
+    handleDeepLink: (url) => DeepLinkService.instance.handleRawUrl(url),
+  };
+}
+
+export function installFileOpen(navigatorKey: GlobalKey<NavigatorState>, args: readonly string[]): void {
+  FileOpenService.setPresenter(fileOpenPresenter(navigatorKey));
+  FileOpenService.init(args);
+}
