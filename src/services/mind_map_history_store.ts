@@ -36,15 +36,17 @@ function readStack(value: unknown): string[] {
 }
 
 export class MindMapHistoryStore {
-  private static _pending = new Map<string, string[]>();
+  /** Stacks waiting for their write; rebuilt into texts only when written or read. */
+  private static _pending = new Map<string, () => string[]>();
   private static _timers = new Map<string, TimerHandle>();
   private static _writing = new Map<string, Promise<void>>();
   private static _dir: Promise<string | null> | null = null;
 
   /** Keeps a copy of the stack and writes it 800 ms after the last save of the title. */
-  static save(title: string, stack: readonly string[], scope: string = AccountScopedDb.currentScope()): void {
+  static save(title: string, stack: readonly string[] | (() => string[]), scope: string = AccountScopedDb.currentScope()): void {
     const key = keyOf(scope, title);
-    MindMapHistoryStore._pending.set(key, [...stack]);
+    const copy = typeof stack === 'function' ? null : [...stack];
+    MindMapHistoryStore._pending.set(key, copy === null ? (stack as () => string[]) : () => [...copy]);
     clock.get().clear(MindMapHistoryStore._timers.get(key));
     MindMapHistoryStore._timers.set(
       key,
@@ -64,7 +66,7 @@ export class MindMapHistoryStore {
   static async load(title: string, scope: string = AccountScopedDb.currentScope()): Promise<string[] | null> {
     const key = keyOf(scope, title);
     const pending = MindMapHistoryStore._pending.get(key);
-    if (pending) return [...pending];
+    if (pending) return pending();
     await MindMapHistoryStore._writing.get(key);
     const dir = await MindMapHistoryStore._getDir();
     const files = AppFiles.instance;
@@ -131,7 +133,7 @@ export class MindMapHistoryStore {
   private static _flush(scope: string, title: string): Promise<void> {
     const key = keyOf(scope, title);
     MindMapHistoryStore._timers.delete(key);
-    const stack = MindMapHistoryStore._pending.get(key);
+    const stack = MindMapHistoryStore._pending.get(key)?.();
     MindMapHistoryStore._pending.delete(key);
     const last = MindMapHistoryStore._writing.get(key) ?? Promise.resolve();
     if (!stack) return last;

@@ -6,6 +6,7 @@ import { Preferences } from '../../platform/preferences';
 import { MindMapHistoryStore } from '../../services/mind_map_history_store';
 import { TextSelection, TextEditingValue, TextRange } from '../../utils/text_editing_value';
 import { ApproxTextMeasurer } from './approx_text_measurer';
+import { SnapshotStack } from './snapshot_stack';
 import { docText, openEditor } from './editor_test_support';
 import { AUTOSAVE_INTERVAL_KEY, type SiMindMapEditorState, type ToastKind } from './si_mind_map_editor_state';
 
@@ -103,22 +104,22 @@ describe('commit, undo and redo', () => {
   it('adds no undo step for an unchanged document and leaves the counters alone', () => {
     const s = sampleMap();
     const before = { undo: s._undoStack.length, edits: s._editCount, dirty: s._hasUnsavedChanges };
-    s._redoStack = ['x'];
+    s._redoStack = SnapshotStack.of(['x']);
     s._commitState();
     expect({ undo: s._undoStack.length, edits: s._editCount, dirty: s._hasUnsavedChanges }).toEqual(before);
-    expect(s._redoStack).toEqual(['x']);
+    expect(s._redoStack.toArray()).toEqual(['x']);
   });
 
   it('keeps at most 50 entries, dropping the oldest one per commit', () => {
     const s = sampleMap();
-    const first = s._undoStack[0];
+    const first = s._undoStack.at(0);
     for (let i = 0; i < 55; i++) {
       s._rootNode.text = `t${i}`;
       s._commitState();
     }
     expect(s._undoStack).toHaveLength(50);
-    expect(s._undoStack).not.toContain(first);
-    expect(JSON.parse(s._undoStack[49]).rootNode.text).toBe('t54');
+    expect(s._undoStack.toArray()).not.toContain(first);
+    expect(JSON.parse(s._undoStack.at(49)!).rootNode.text).toBe('t54');
   });
 
   it('undoes to the opened document, then reloads it, and redo brings the edit back', () => {
@@ -136,8 +137,8 @@ describe('commit, undo and redo', () => {
     expect(s._selectedNodeIds).toEqual([]);
     s._lastSavedContent = 'something saved later';
     s._undo();
-    expect(s._undoStack).toEqual([opened]);
-    expect(s._redoStack).toEqual([]);
+    expect(s._undoStack.toArray()).toEqual([opened]);
+    expect(s._redoStack.toArray()).toEqual([]);
     expect(s._hasUnsavedChanges).toBe(false);
     expect(s._rootNode.children).toHaveLength(2);
   });
@@ -155,7 +156,7 @@ describe('commit, undo and redo', () => {
     s._undo();
     s._rootNode.text = '三';
     s._commitState();
-    expect(s._redoStack).toEqual([]);
+    expect(s._redoStack.toArray()).toEqual([]);
   });
 
   it('keyboard undo in a topic steps back through the field first, then ends the edit and undoes the document', () => {

@@ -29,7 +29,7 @@ describe('opening a document', () => {
     expect(text.startsWith('{"rootNode":{"id":"r","text":"心脏",')).toBe(true);
     expect(text.endsWith(',"appBarTitle":"心脏","drawingStrokes":[],"subMaps":{}}')).toBe(true);
     expect(JSON.parse(text).rootNode.appBarTitle).toBe('心脏');
-    expect(state._undoStack).toEqual([text]);
+    expect(state._undoStack.toArray()).toEqual([text]);
     expect(state._lastSavedContent).toBe(text);
     expect(state._openedContent).toBe(text);
     expect(state._hasUnsavedChanges).toBe(false);

@@ -18,6 +18,7 @@ import { ChangeNotifier, ValueNotifier, type Unsubscribe } from '../../utils/not
 import { newUniqueKeyId } from '../../utils/node_id';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { TextSelection } from '../../utils/text_editing_value';
+import { SnapshotStack } from './snapshot_stack';
 import { TextUndoHistory, type FieldHistoryEntry } from './text_undo_history';
 import { InertiaGlide } from './inertia';
 import { wheelZoomFactor } from './canvas_wheel';
@@ -229,8 +230,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   _editStartTime: Date | null = null;
 
   // ---- history and rebuilds ----
-  _undoStack: string[] = [];
-  _redoStack: string[] = [];
+  _undoStack = new SnapshotStack();
+  _redoStack = new SnapshotStack();
   _isApplyingHistory = false;
   _viewGeneration = 0;
   _isNodeLocalRebuild = false;
@@ -595,8 +596,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
 
   private freshHistory(saved: boolean): void {
     this._selectedNode = this._rootNode;
-    this._undoStack = [];
-    this._redoStack = [];
+    this._undoStack = new SnapshotStack();
+    this._redoStack = new SnapshotStack();
     const text = this._exportCurrentState();
     this._undoStack.push(text);
     this._lastSavedContent = saved ? text : null;
@@ -997,11 +998,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   _commitState(): void {
     if (this._isApplyingHistory) return;
     const text = this._exportCurrentState();
-    if (this._undoStack.length > 0 && this._undoStack[this._undoStack.length - 1] === text) return;
+    if (this._undoStack.top() === text) return;
     this._setStateNodeLocal(() => {
       this._undoStack.push(text);
       if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
-      this._redoStack = [];
+      this._redoStack = new SnapshotStack();
       this._hasUnsavedChanges = text !== this._lastSavedContent;
     });
     this._saveHistory();
@@ -1011,7 +1012,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   _saveHistory(): void {
     this._editCount++;
     this._changesSafeNotifier.value = false;
-    if (this._backupScope !== null) MindMapHistoryStore.save(this.params.title, this._undoStack, this._backupScope);
+    if (this._backupScope !== null) MindMapHistoryStore.save(this.params.title, this._undoStack.snapshot(), this._backupScope);
     DocumentRecoveryService.instance.markDirty(this._recoverySessionId);
   }
 
@@ -1020,7 +1021,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     try {
       const stored = await MindMapHistoryStore.load(this.params.title, this._backupScope ?? undefined);
       if (!this.isMounted || !stored || stored.length === 0) return;
-      this._undoStack.push(...stored);
+      for (const t of stored) this._undoStack.push(t);
       this.setState();
     } catch (e) {
       debugLog(`[MindMapEditor] 读取撤销历史失败: ${errorText(e)}`);
@@ -1038,9 +1039,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
         // Entries are exports, so the restored entry is the current text; only a failed restore exports afresh.
         let current: string | null = null;
         try {
-          if (this._undoStack.length > 0) this._restoreState(this._undoStack[this._undoStack.length - 1]);
+          const top = this._undoStack.top();
+          if (top !== null) this._restoreState(top);
           else this._initData();
-          current = this._undoStack[this._undoStack.length - 1] ?? null;
+          current = this._undoStack.top();
         } catch (e) {
           debugLog(`[MindMapEditor] 撤销恢复失败: ${errorText(e)}`);
         }

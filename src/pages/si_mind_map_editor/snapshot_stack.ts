@@ -1,0 +1,107 @@
+// The undo and redo stacks: whole document texts, but only the top one is
+// kept in full. Every older entry is stored as the change that turns the entry
+// above it back into it (common head and tail kept by length, the differing
+// middle as text), so fifty one-topic edits of a large map cost about one
+// document, and a pop rebuilds the next entry with two slices.
+
+interface Delta {
+  /** Characters taken from the start of the entry above. */
+  readonly head: number;
+  /** Characters taken from the end of the entry above. */
+  readonly tail: number;
+  readonly middle: string;
+}
+
+type Entry = string | Delta;
+
+/** Per-entry bookkeeping counted by `storedSize`, in characters. */
+const ENTRY_OVERHEAD = 16;
+
+// A slice may keep its whole source string alive; a round trip through JSON
+// gives the middle its own storage.
+const ownCopy = (s: string): string => (s.length === 0 ? '' : (JSON.parse(JSON.stringify(s)) as string));
+
+function deltaOf(target: string, from: string): Delta {
+  const max = Math.min(target.length, from.length);
+  let head = 0;
+  while (head < max && target.charCodeAt(head) === from.charCodeAt(head)) head++;
+  let tail = 0;
+  while (tail < max - head && target.charCodeAt(target.length - 1 - tail) === from.charCodeAt(from.length - 1 - tail)) tail++;
+  return { head, tail, middle: ownCopy(target.slice(head, target.length - tail)) };
+}
+
+function apply(d: Delta, from: string): string {
+  return from.slice(0, d.head) + d.middle + from.slice(from.length - d.tail);
+}
+
+export class SnapshotStack {
+  /** Oldest first; the last entry is always a full text. */
+  private entries: Entry[] = [];
+
+  static of(texts: readonly string[]): SnapshotStack {
+    const s = new SnapshotStack();
+    for (const t of texts) s.push(t);
+    return s;
+  }
+
+  get length(): number {
+    return this.entries.length;
+  }
+
+  /** The newest text, or null when empty. */
+  top(): string | null {
+    const last = this.entries[this.entries.length - 1];
+    return last === undefined ? null : (last as string);
+  }
+
+  push(text: string): void {
+    const n = this.entries.length;
+    if (n > 0) this.entries[n - 1] = deltaOf(this.entries[n - 1] as string, text);
+    this.entries.push(text);
+  }
+
+  pop(): string | null {
+    const top = this.entries.pop();
+    if (top === undefined) return null;
+    const text = top as string;
+    const n = this.entries.length;
+    if (n > 0) this.entries[n - 1] = apply(this.entries[n - 1] as Delta, text);
+    return text;
+  }
+
+  /** Drops the oldest entry. */
+  shift(): void {
+    this.entries.shift();
+  }
+
+  /** Every text, oldest first. */
+  toArray(): string[] {
+    const out: string[] = new Array<string>(this.entries.length);
+    let above: string | null = null;
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const e = this.entries[i];
+      above = typeof e === 'string' ? e : apply(e, above!);
+      out[i] = above;
+    }
+    return out;
+  }
+
+  /** The text at an index, oldest first. */
+  at(index: number): string | undefined {
+    return index >= 0 && index < this.entries.length ? this.toArray()[index] : undefined;
+  }
+
+  /** A frozen view for a later write: the texts are rebuilt only when asked for. */
+  snapshot(): () => string[] {
+    const frozen = new SnapshotStack();
+    frozen.entries = [...this.entries];
+    return () => frozen.toArray();
+  }
+
+  /** Characters held, the bookkeeping of each entry included. */
+  get storedSize(): number {
+    let size = 0;
+    for (const e of this.entries) size += ENTRY_OVERHEAD + (typeof e === 'string' ? e.length : e.middle.length);
+    return size;
+  }
+}
