@@ -1,6 +1,7 @@
 // The opening contract of the mind-map editor page: what every opener
 // (workbench, folders, bookmarks, assistant, version backups, files handed
 // over, logic sub-maps, the AI-import banner) hands over.
+import type { SubMapStore } from '../../models/mind_map_document';
 import type { MindMapLayout } from '../../models/si_mind_map';
 
 export interface SiMindMapEditorParams {
@@ -31,4 +32,6 @@ export interface SiMindMapEditorParams {
   readonly onDeleteSubMap?: (() => Promise<void>) | null;
   readonly onSaveFlashcards?: ((cardsJson: string) => Promise<string | null>) | null;
   readonly onSyncQuiz?: ((questionsJson: string) => Promise<string | null>) | null;
+  /** Where the sub-maps a document carries are kept: the signed-in account's store unless given; null keeps them in the document only. */
+  readonly subMapStore?: SubMapStore | null;
 }

@@ -107,6 +107,15 @@ describe('opening a document', () => {
     state._titleController.text = '改名';
     expect(state._editCount).toBe(0);
   });
+
+  it('hands the sub-maps of an opened document to the store the opener gave', async () => {
+    const saved: [string, string][] = [];
+    const subMapStore = { saveSubMap: async (id: string, text: string) => void saved.push([id, text]) };
+    const state = openEditor({ subMapStore, initialContent: docText({ id: 'r', text: 'R' }, { subMaps: { 'sm-1': '{"rootNode":{}}' } }) });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(saved).toEqual([['sm-1', '{"rootNode":{}}']]);
+    expect(JSON.parse(state._exportCurrentState()).subMaps).toEqual({ 'sm-1': '{"rootNode":{}}' });
+  });
 });
 
 describe('revealing a topic by its text', () => {

@@ -2,7 +2,7 @@
 // editing, history and save bookkeeping, the viewport and the caches of the
 // laid-out topics. Plain TypeScript that Node tests drive with an injected
 // text measurer and viewport; the React page binds to it and calls it.
-import { MindMapDocument, type LoadKind, type SubMapStore } from '../../models/mind_map_document';
+import { MindMapDocument, type LoadKind } from '../../models/mind_map_document';
 import { hasArrow, buildSubMapFromContent } from '../../models/logic_chain_reader';
 import { MindMapLayout, SiNode, type SiBoundary, type SiConnection, type SiSummary, type Point } from '../../models/si_mind_map';
 import type { DrawingStroke, DrawingTool } from '../../models/drawing_stroke';
@@ -12,6 +12,7 @@ import type { LifecycleSource } from '../../platform/lifecycle';
 import { AccountScopedDb } from '../../services/account_scoped_db';
 import { DocumentRecoveryService } from '../../services/document_recovery_service';
 import { MindMapHistoryStore } from '../../services/mind_map_history_store';
+import { accountSubMapStore } from '../../services/sub_map_store';
 import { debugLog, errorText } from '../../utils/log';
 import { MarkdownColorTextEditingController } from '../../utils/markdown_color_text_editing_controller';
 import { ChangeNotifier, ValueNotifier, type Unsubscribe } from '../../utils/notifier';
@@ -104,7 +105,6 @@ export interface EditorEnvironment {
   measurer: TextMeasurer;
   /** Size of the screen; the viewport's stand-in until it is laid out. */
   screenSize?: () => Size;
-  subMapStore?: SubMapStore | null;
   toast?: (message: string, kind: ToastKind) => void;
   /** Asks for the topics of "添加多个子主题" (one per line); none when cancelled. */
   askMultipleChildren?: () => Promise<string | null>;
@@ -323,7 +323,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     this.env = env;
     this.dark = env.dark ?? false;
     this._textMeasureCache = new TextMeasureCache(env.measurer);
-    this.doc = new MindMapDocument({ title: params.title, initialLayout: params.initialLayout ?? null, subMapStore: env.subMapStore ?? null });
+    this.doc = new MindMapDocument({ title: params.title, initialLayout: params.initialLayout ?? null, subMapStore: params.subMapStore === undefined ? accountSubMapStore : params.subMapStore });
     this._title = '思维流';
     this.builder = new TopicTreeBuilder(this);
   }
