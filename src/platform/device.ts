@@ -5,6 +5,10 @@ export interface DeviceFacts {
   viewportHeight(): number;
   /** Subscribes to viewport size changes. */
   onViewportChange(listener: () => void): () => void;
+  /** CSS pixels at the bottom of the layout viewport that the on-screen keyboard covers; 0 when none. */
+  keyboardInset(): number;
+  /** Subscribes to changes of the keyboard inset (shown, hidden, resized). */
+  onKeyboardInsetChange(listener: () => void): () => void;
   /** Operating system description, as the platform reports it. */
   osVersion(): string;
   /** Whether the user asked the system for a dark appearance. */
@@ -25,6 +29,8 @@ export class StaticDevice implements DeviceFacts {
     private readonly values: Record<string, string> = {},
   ) {}
   private readonly listeners = new Set<() => void>();
+  private readonly keyboardListeners = new Set<() => void>();
+  private inset = 0;
   viewportWidth(): number {
     return this.width;
   }
@@ -39,6 +45,18 @@ export class StaticDevice implements DeviceFacts {
   onViewportChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+  keyboardInset(): number {
+    return this.inset;
+  }
+  /** Tests show or hide the keyboard with this. */
+  setKeyboardInset(inset: number): void {
+    this.inset = inset;
+    for (const l of [...this.keyboardListeners]) l();
+  }
+  onKeyboardInsetChange(listener: () => void): () => void {
+    this.keyboardListeners.add(listener);
+    return () => this.keyboardListeners.delete(listener);
   }
   osVersion(): string {
     return 'node';

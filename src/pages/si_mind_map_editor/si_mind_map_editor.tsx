@@ -58,6 +58,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       screenSize,
       dark,
       lifecycle: isPlatformInstalled() ? platform().lifecycle : null,
+      keyboard: isPlatformInstalled() ? { inset: () => platform().device.keyboardInset(), onChange: (l) => platform().device.onKeyboardInsetChange(l) } : null,
       toast: (message, type) => AppToast.show(ui, message, { type }),
       askMultipleChildren: () => askMultipleChildren(ui),
     });

@@ -7,6 +7,7 @@ import { MindMapHistoryStore } from '../../services/mind_map_history_store';
 import { TextSelection, TextEditingValue, TextRange } from '../../utils/text_editing_value';
 import { ApproxTextMeasurer } from './approx_text_measurer';
 import { SnapshotStack } from './snapshot_stack';
+import { StaticDevice } from '../../platform/device';
 import { docText, openEditor } from './editor_test_support';
 import { AUTOSAVE_INTERVAL_KEY, type SiMindMapEditorState, type ToastKind } from './si_mind_map_editor_state';
 
@@ -575,6 +576,36 @@ describe('keeping the new topic in view and the glide', () => {
     s.panBy(0, 790 - bottom());
     s._ensureNodeVisibleAboveBars(b, { centerIfOutOfViewport: true });
     expect(bottom()).toBeCloseTo(800 - 24 - 56, 0);
+  });
+
+  it('the keyboard opening over an edited topic on a phone raises it above; the height follows the keyboard', () => {
+    const device = new StaticDevice(390, 844);
+    const keyboard = { inset: () => device.keyboardInset(), onChange: (l: () => void) => device.onKeyboardInsetChange(l) };
+    const s = sampleMap({}, { screenSize: () => ({ width: 390, height: 844 }), keyboard });
+    s.setViewportSize({ width: 390, height: 844 });
+    const b = s._findNodeAnywhere('b')!;
+    const r = s.scene.nodeRect('b')!;
+    const bottom = () => (r.y + r.height) * s._getCanvasScale() + s._canvasTransform.value.ty;
+    // Not editing: the keyboard changes nothing.
+    s._fitViewToCenter(b);
+    s.panBy(0, 700 - bottom());
+    device.setKeyboardInset(320);
+    expect([s._keyboardHeight, bottom()]).toEqual([300, expect.closeTo(700, 1)]);
+    device.setKeyboardInset(0);
+    s._startEditing(b, { ensureVisible: false });
+    s.panBy(0, 700 - bottom());
+    device.setKeyboardInset(320);
+    expect(s._keyboardHeight).toBe(320);
+    // Above the keyboard, the dock (76) and the gap (24), with 16 to spare.
+    expect(bottom()).toBeCloseTo(844 - 320 - 76 - 24 - 16, 0);
+    device.setKeyboardInset(280);
+    expect(s._keyboardHeight).toBe(320);
+    fake.advance(100);
+    expect(s._keyboardHeight).toBe(280);
+    device.setKeyboardInset(0);
+    fake.advance(100);
+    expect(s._keyboardHeight).toBe(280);
+    s.dispose();
   });
 
   it('a flick glides the view frame by frame until it rests, and a new gesture stops it', () => {

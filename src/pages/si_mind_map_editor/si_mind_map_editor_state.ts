@@ -22,6 +22,7 @@ import { TextSelection } from '../../utils/text_editing_value';
 import { SnapshotStack } from './snapshot_stack';
 import { TextUndoHistory, type FieldHistoryEntry } from './text_undo_history';
 import { InertiaGlide } from './inertia';
+import { bottomObstruction, DEFAULT_KEYBOARD_HEIGHT, grownKeyboardHeight, keepVisibleAboveKeyboard, KEYBOARD_MIN_HEIGHT, KEYBOARD_SETTLE_MS, settledKeyboardHeight } from './keyboard_insets';
 import { wheelZoomFactor } from './canvas_wheel';
 import { scheduleFrame, type FrameScheduler } from '../../platform/frames';
 import {
@@ -113,6 +114,8 @@ export interface EditorEnvironment {
   dark?: boolean;
   /** The application's lifecycle; leaving the foreground flushes the history and the recovery snapshots. */
   lifecycle?: LifecycleSource | null;
+  /** The on-screen keyboard: the logical pixels it covers at the viewport's bottom, and its changes. */
+  keyboard?: { inset(): number; onChange(listener: () => void): Unsubscribe } | null;
 }
 
 export interface PenSettings {
@@ -304,6 +307,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   private pageDisposed = false;
   private subscriptions: Unsubscribe[] = [];
   private imeTimer: TimerHandle | null = null;
+  /** The last real keyboard height seen while editing; it stands in while a keyboard opens. */
+  _keyboardHeight = DEFAULT_KEYBOARD_HEIGHT;
+  private keyboardSettleTimer: TimerHandle | null = null;
   private frameScene: EditorScene | null = null;
   private frameRootLike: Set<string> = new Set();
   private frameMapColor = 0;
@@ -351,6 +357,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     this._changesSafeNotifier.value = !!this.params.initialContent;
     this.subscriptions.push(this._canvasTransform.addListener(() => this._onCanvasTransformChanged()));
     this.subscriptions.push(this._nodeTextController.addListener(() => this.onNodeTextChanged()));
+    const keyboard = this.env.keyboard;
+    if (keyboard) this.subscriptions.push(keyboard.onChange(() => this._onKeyboardMetricsChanged()));
     this._isBookmarked = this.params.isBookmarked ?? false;
     this._isNewGeneratedPreview = this.params.isNewGeneratedPreview ?? false;
     this._title = this.params.title;
@@ -432,6 +440,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     }
     if (this.mounted) void MindMapHistoryStore.flush(this.params.title).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
     clock.get().clear(this.imeTimer);
+    clock.get().clear(this.keyboardSettleTimer);
     this._stopInertia();
     clock.get().clear(this.autoSaveTimer);
     clock.get().clear(this.deferredAutoSaveTimer);
@@ -1610,6 +1619,19 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     const vp = this.viewport;
     const left = r.x * k + m.tx;
     const top = r.y * k + m.ty;
+    const cover = {
+      keyboardInset: this.keyboardInset(),
+      keyboardHeight: this._keyboardHeight,
+      isDesktop: this._isDesktopPlatform,
+      editing: this._editingNode !== null,
+    };
+    if (bottomObstruction(cover) > 0) {
+      const topic = { x: left, y: top, width: r.width * k, height: r.height * k };
+      const move = keepVisibleAboveKeyboard({ ...cover, viewport: vp, topic, hasCompanions: node.trovAnnotations.length > 0, centerIfOutOfViewport: opts.centerIfOutOfViewport });
+      if (move.kind === 'pan') this.panBy(move.dx, move.dy);
+      else if (move.kind === 'centre') this.panBy(move.x - (left + topic.width / 2), move.y - (top + topic.height / 2));
+      return;
+    }
     const right = left + r.width * k;
     const bottom = top + r.height * k;
     const margin = KEEP_IN_VIEW_MARGIN;
@@ -1626,6 +1648,43 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     if (top < margin) dy = margin - top;
     else if (bottom > bottomBar) dy = Math.max(bottomBar - bottom, margin - top);
     if (dx !== 0 || dy !== 0) this.panBy(dx, dy);
+  }
+
+  private keyboardInset(): number {
+    try {
+      return this.env.keyboard?.inset() ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** The keyboard was shown, hidden or resized: keep the edited topic above it. */
+  _onKeyboardMetricsChanged(): void {
+    if (!this.isMounted) return;
+    try {
+      const inset = this.keyboardInset();
+      if (!this._editingNode || inset <= KEYBOARD_MIN_HEIGHT) return;
+      this._keyboardHeight = grownKeyboardHeight(this._keyboardHeight, inset);
+      const c = clock.get();
+      c.clear(this.keyboardSettleTimer);
+      // A keyboard that became lower is taken over once it has stopped moving.
+      this.keyboardSettleTimer = c.setTimeout(() => this.onKeyboardSettled(), KEYBOARD_SETTLE_MS);
+      this._ensureNodeVisibleAboveBars(this._editingNode);
+    } catch (e) {
+      debugLog(`[MindMapEditor] 键盘高度处理失败: ${errorText(e)}`);
+    }
+  }
+
+  private onKeyboardSettled(): void {
+    this.keyboardSettleTimer = null;
+    if (!this.isMounted) return;
+    try {
+      const settled = settledKeyboardHeight(this._keyboardHeight, this.keyboardInset());
+      if (settled !== this._keyboardHeight) this.setState(() => (this._keyboardHeight = settled));
+      if (this._editingNode) this._ensureNodeVisibleAboveBars(this._editingNode);
+    } catch (e) {
+      debugLog(`[MindMapEditor] 键盘高度处理失败: ${errorText(e)}`);
+    }
   }
 
   // ---- keyboard ----

@@ -33,6 +33,25 @@ export class BrowserDevice implements DeviceFacts {
     return () => window.removeEventListener('resize', fn);
   }
 
+  keyboardInset(): number {
+    const vv = window.visualViewport;
+    // A pinch-zoomed page shrinks the visual viewport too; that is no keyboard.
+    if (!vv || Math.abs(vv.scale - 1) > 0.01) return 0;
+    return Math.max(0, Math.round(window.innerHeight - (vv.height + vv.offsetTop)));
+  }
+
+  onKeyboardInsetChange(listener: () => void): () => void {
+    const vv = window.visualViewport;
+    if (!vv) return () => undefined;
+    const fn = () => listener();
+    vv.addEventListener('resize', fn);
+    vv.addEventListener('scroll', fn);
+    return () => {
+      vv.removeEventListener('resize', fn);
+      vv.removeEventListener('scroll', fn);
+    };
+  }
+
   osVersion(): string {
     return navigator.userAgent;
   }
