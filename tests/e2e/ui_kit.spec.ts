@@ -264,6 +264,10 @@ test.describe('pickers', () => {
     await page.getByTestId('wheel-minute').focus();
     await page.keyboard.press('ArrowDown');
     await expect(page.getByTestId('wheel-minute')).toHaveAttribute('aria-valuenow', '31');
+    // The wheel glides to 31 first; a scroll during that glide would start from where the glide is.
+    await expect
+      .poll(() => page.getByTestId('wheel-minute').evaluate((el) => Math.round(el.scrollTop)))
+      .toBe(31 * 36);
     // Turning the wheel by scrolling: three entries down.
     await page.getByTestId('wheel-minute').hover();
     await page.mouse.wheel(0, 3 * 36);
