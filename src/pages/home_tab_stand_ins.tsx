@@ -4,6 +4,7 @@
 import { useEffect, useMemo } from 'react';
 import { useIsDark } from '../widgets/ui_context';
 import { PlaceholderHomePage } from './placeholder_home_page';
+import { StudyPage } from './study_page';
 import { mentixPageKey, provideHomeTabPages, type MentixPageApi } from './home_page_state';
 import type { Route } from '../widgets/navigator';
 import './home_page.css';
@@ -56,7 +57,7 @@ export function installHomeTabStandIns(): void {
   provideHomeTabPages({
     learning: () => ({ name: 'learning', build: () => <TabStandInPage title="学习" testId="tab-root-learning" /> }),
     review: () => ({ name: 'review', build: () => <TabStandInPage title="复习" testId="tab-root-review" /> }),
-    workbench: () => ({ name: 'workbench', build: () => <TabStandInPage title="工作台" testId="tab-root-workbench" /> }),
+    workbench: () => ({ name: 'workbench', build: () => <StudyPage /> }),
     assistant: (closeDrawer) => ({ name: 'assistant', build: () => <AssistantStandIn closeDrawer={closeDrawer} /> }),
     mine: (profile) => ({
       name: 'mine',

@@ -1,0 +1,350 @@
+// The 工作台 tab: the two big actions, the recent mind maps (ten to a page)
+// and recent documents with their sort order, and the loading, empty and
+// failure states around them. Item actions join with the opening layer; until
+// then a card is shown but does nothing when tapped.
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useValue } from '../providers/hooks';
+import { NetworkConnectivityService } from '../services/network_connectivity_service';
+import { SyncService } from '../services/sync_service';
+import { AppColors, blend, boxShadowCss, cssColor, linearGradientCss, withAlpha } from '../theme/app_colors';
+import { debugLog, errorText } from '../utils/log';
+import { useIsDark } from '../widgets/ui_context';
+import { studyPageKey, type StudyPageApi } from './home_page_state';
+import { StudyIcon, type StudyIconName } from './study_page_icons';
+import type { RecentEntry } from './study_page_recent_lists';
+import { StudyPageState, WorkspaceRecentTab } from './study_page_state';
+import {
+  DOCUMENT_ACCENT_COLOURS,
+  documentCardView,
+  mindMapCardView,
+  mindMapPageView,
+  pageSwitcherText,
+  SORT_MENU,
+  type DocumentAccent,
+} from './study_page_view_model';
+import './study_page.css';
+
+const REFRESHING_MAPS = '正在刷新近期导图…';
+const OFFLINE_TEXT = '当前处于离线模式：所有本地导图与修改已安全保存在本机，网络恢复后将自动同步至云端。';
+const LOCAL_GREEN = 0xff10b981;
+
+const ACCENT_ICONS: Record<DocumentAccent, StudyIconName> = { cards: 'style', word: 'article', markdown: 'code', plain: 'description' };
+
+function themeInk(dark: boolean): string {
+  return cssColor(dark ? blend(AppColors.primary, 0xffffffff, 0.45) : AppColors.primary);
+}
+
+function swallow(p: Promise<unknown>, what: string): void {
+  p.catch((e: unknown) => debugLog(`[StudyPage] ${what}: ${errorText(e)}`));
+}
+
+export function StudyPage(props: { state?: StudyPageState }) {
+  const state = useMemo(() => props.state ?? new StudyPageState(), [props.state]);
+  const dark = useIsDark();
+  const [, setTick] = useState(0);
+  useEffect(() => state.addListener(() => setTick((t) => t + 1)), [state]);
+  const pulling = useValue(SyncService.isPullingNotifier);
+  const pullError = useValue(SyncService.lastPullErrorNotifier);
+  const online = useValue(NetworkConnectivityService.instance.onlineNotifier);
+  const [sortOpen, setSortOpen] = useState(false);
+
+  useEffect(() => {
+    const api: StudyPageApi = {
+      refreshRecentMindMaps: (opts) => swallow(state.refreshRecentMindMaps(opts), '刷新近期导图失败'),
+      // The coach-mark tour joins with the onboarding layer.
+      showWorkspaceOnboarding: () => undefined,
+    };
+    studyPageKey.attach(api);
+    swallow(state.start(), '工作台启动失败');
+    return () => {
+      studyPageKey.detach(api);
+      state.dispose();
+    };
+  }, [state]);
+
+  // On dark surfaces the theme colour is lifted so that labels and icons stay readable.
+  const primary = themeInk(dark);
+  const vars = {
+    '--wb-primary': primary,
+    '--wb-primary-soft': cssColor(AppColors.primaryAlpha(dark ? 0.22 : 0.1)),
+    '--wb-card': cssColor(AppColors.cardBackground(dark)),
+    '--wb-border': cssColor(AppColors.borderColor(dark)),
+    '--wb-subtle': cssColor(AppColors.subtleBackground(dark)),
+    '--wb-hero': linearGradientCss(AppColors.heroGradient()),
+    '--wb-hero-shadow': boxShadowCss(AppColors.heroShadow(dark)),
+  } as CSSProperties;
+
+  const refetch = () => swallow(state._fetchRecentDataSilently({ force: true }), '重新加载失败');
+  const select = (tab: WorkspaceRecentTab) => {
+    if (state.recentTab === tab) return;
+    state.recentTab = tab;
+    setTick((t) => t + 1);
+  };
+
+  return (
+    <div className="study-page" data-testid="tab-root-workbench" data-dark={dark || undefined} style={vars}>
+      <header className="study-app-bar">
+        <div className="study-app-bar-inner">
+          <h1>工作台</h1>
+        </div>
+      </header>
+      <div className="study-scroll">
+        <div className="study-body">
+          {!online && <OfflineBanner onCheck={refetch} />}
+          <p className="study-caption">导入医学课件讲义，一键生成知识导图与复习闪卡</p>
+          <div className="study-hero-row">
+            <HeroTile icon="add_box" label="新建文档" testId="study-new-document" />
+            <HeroTile icon="upload" label="导入文档" testId="study-import-document" />
+          </div>
+          <div className="study-section-header">
+            <div className="study-switch" role="tablist" data-testid="study-recent-tabs">
+              {(
+                [
+                  [WorkspaceRecentTab.mindMap, '近期导图', 'account_tree'],
+                  [WorkspaceRecentTab.document, '近期文档', 'description'],
+                ] as const
+              ).map(([tab, label, icon]) => {
+                const on = state.recentTab === tab;
+                return (
+                  <button key={tab} type="button" role="tab" aria-selected={on} className="study-switch-button" data-on={on || undefined} onClick={() => select(tab)}>
+                    <StudyIcon name={icon} size={18} color={on ? primary : 'currentColor'} />
+                    {label}
+                  </button>
+                );
+              })}
+            </div>
+            <div className="study-sort">
+              <button type="button" className="study-icon-button" aria-label="排序" aria-haspopup="menu" aria-expanded={sortOpen} onClick={() => setSortOpen((o) => !o)}>
+                <StudyIcon name="sort" color="currentColor" />
+              </button>
+              {sortOpen && (
+                <>
+                  <div className="study-menu-scrim" onClick={() => setSortOpen(false)} />
+                  <div className="study-menu" role="menu">
+                    {SORT_MENU.map((m) => (
+                      <button
+                        key={m.value}
+                        type="button"
+                        role="menuitemradio"
+                        aria-checked={state.sortType === m.value}
+                        onClick={() => {
+                          setSortOpen(false);
+                          swallow(state.setSortType(m.value), '切换排序失败');
+                        }}
+                      >
+                        {m.label}
+                      </button>
+                    ))}
+                  </div>
+                </>
+              )}
+            </div>
+          </div>
+          <RefreshStatus state={state} pulling={pulling} pullError={pullError} />
+          {state.recentTab === WorkspaceRecentTab.mindMap ? (
+            <MindMapList state={state} onRetry={refetch} onPage={(p) => ((state.mindMapPage = p), setTick((t) => t + 1))} />
+          ) : (
+            <DocumentList state={state} onRetry={refetch} />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function HeroTile(props: { icon: StudyIconName; label: string; testId: string }) {
+  // The wizard and the import entry join in their own layers.
+  return (
+    <div className="study-hero-tile" data-testid={props.testId}>
+      <StudyIcon name={props.icon} size={34} color="#fff" />
+      <span>{props.label}</span>
+    </div>
+  );
+}
+
+function OfflineBanner(props: { onCheck: () => void }) {
+  const check = async () => {
+    const online = await NetworkConnectivityService.instance.checkConnectivity({ force: true });
+    if (!online) return;
+    await SyncService.fullSync();
+    props.onCheck();
+  };
+  return (
+    <div className="study-offline" role="status" data-testid="study-offline-banner">
+      <StudyIcon name="cloud_off" size={20} color={cssColor(0xffb45309)} />
+      <span>{OFFLINE_TEXT}</span>
+      <button type="button" className="study-text-button" onClick={() => swallow(check(), '检测网络失败')}>
+        检测网络
+      </button>
+    </div>
+  );
+}
+
+function RefreshStatus(props: { state: StudyPageState; pulling: boolean; pullError: string | null }) {
+  const { state, pulling, pullError } = props;
+  const busy = pulling || state.isRefreshing;
+  if (busy && state.isInitialLoading && state.recentMindMaps.length === 0) return null;
+  if (!busy && pullError === null && !state.loadFailed) return null;
+  if (busy) {
+    return (
+      <div className="study-status" data-testid="study-refresh-status">
+        <span className="study-spinner" aria-hidden="true" />
+        {REFRESHING_MAPS}
+      </div>
+    );
+  }
+  const retry = async () => {
+    await SyncService.quickPull({ minIntervalMs: 0 });
+    if (state.isShown) await state.refreshRecentMindMaps({ force: true });
+  };
+  return (
+    <div className="study-status" data-testid="study-refresh-status">
+      <StudyIcon name="cloud_off" size={16} color="currentColor" />
+      {pullError === null ? '近期导图读取失败，已显示缓存' : '云端刷新失败，已显示本地导图'}
+      <button type="button" className="study-text-button" onClick={() => swallow(retry(), '重试失败')}>
+        重试
+      </button>
+    </div>
+  );
+}
+
+function LoadingBlock(props: { text: string }) {
+  return (
+    <div className="study-block" data-testid="study-loading">
+      <span className="study-pulse" aria-hidden="true" />
+      <p>{props.text}</p>
+    </div>
+  );
+}
+
+function FailureBlock(props: { text: string | null; onRetry: () => void }) {
+  return (
+    <div className="study-block" data-testid="study-load-failed">
+      <StudyIcon name="cloud_off" size={44} color="currentColor" />
+      <p>{props.text ?? '加载失败，请点击重试'}</p>
+      <button type="button" className="study-outlined-button" onClick={props.onRetry}>
+        <StudyIcon name="refresh" size={18} color="currentColor" />
+        点击重试
+      </button>
+    </div>
+  );
+}
+
+function EmptyBlock(props: { icon: StudyIconName; title: string; hint: string }) {
+  return (
+    <div className="study-block" data-testid="study-empty">
+      <StudyIcon name={props.icon} size={44} color="currentColor" />
+      <p>{props.title}</p>
+      <p className="study-hint">{props.hint}</p>
+    </div>
+  );
+}
+
+function MindMapList(props: { state: StudyPageState; onRetry: () => void; onPage: (page: number) => void }) {
+  const { state } = props;
+  const list = state.recentMindMaps;
+  if (state.isInitialLoading && list.length === 0 && !state.loadFailed) return <LoadingBlock text={REFRESHING_MAPS} />;
+  if (state.loadFailed && list.length === 0) return <FailureBlock text={state.loadErrorText} onRetry={props.onRetry} />;
+  if (list.length === 0) return <EmptyBlock icon="account_tree" title="暂无近期导图" hint="可通过顶部「新建导图」开启学习" />;
+  const view = mindMapPageView(list, state.mindMapPage);
+  const first = view.shownPage === 0;
+  const last = view.shownPage === view.pageCount - 1;
+  return (
+    <>
+      <ul className="study-list" data-testid="study-mind-map-list">
+        {view.items.map((e, i) => (
+          <MindMapCard key={`${view.shownPage}:${i}`} entry={e} />
+        ))}
+      </ul>
+      {list.length > 10 && (
+        <div className="study-pager" data-testid="study-pager">
+          <button type="button" className="study-icon-button" aria-label="上一页" disabled={first} onClick={() => props.onPage(view.shownPage - 1)}>
+            <StudyIcon name="chevron_left" color="currentColor" />
+          </button>
+          <span>{pageSwitcherText(view.shownPage, view.pageCount)}</span>
+          <button type="button" className="study-icon-button" aria-label="下一页" disabled={last} onClick={() => props.onPage(view.shownPage + 1)}>
+            <StudyIcon name="chevron_right" color="currentColor" />
+          </button>
+        </div>
+      )}
+      <div style={{ height: 140 }} />
+    </>
+  );
+}
+
+function MindMapCard(props: { entry: RecentEntry }) {
+  const v = mindMapCardView(props.entry);
+  const primary = themeInk(useIsDark());
+  return (
+    <li className="study-card" data-testid="study-mind-map-card">
+      <span className="study-card-icon" style={{ background: 'var(--wb-primary-soft)' }}>
+        <StudyIcon name="account_tree" color={primary} />
+      </span>
+      <div className="study-card-main">
+        <div className="study-card-title-row">
+          <span className="study-card-title">{v.title}</span>
+          {v.isBookmarked && (
+            <span title="已收藏" className="study-mark">
+              <StudyIcon name="bookmark" size={16} color={primary} />
+            </span>
+          )}
+          <span title={v.isLocal ? '本地磁盘工程' : '云端同步文档'} className="study-mark">
+            <StudyIcon name={v.isLocal ? 'laptop' : 'cloud'} size={16} color={v.isLocal ? cssColor(LOCAL_GREEN) : primary} />
+          </span>
+        </div>
+        <span className="study-card-subtitle">{v.subtitle}</span>
+      </div>
+    </li>
+  );
+}
+
+function DocumentList(props: { state: StudyPageState; onRetry: () => void }) {
+  const { state } = props;
+  const list = state.recentDocuments;
+  if (state.isInitialLoading && list.length === 0 && !state.loadFailed) return <LoadingBlock text="正在加载近期文档..." />;
+  if (state.loadFailed && list.length === 0) return <FailureBlock text={state.loadErrorText} onRetry={props.onRetry} />;
+  if (list.length === 0) return <EmptyBlock icon="description" title="暂无近期文档" hint="可通过顶部「新建文档」或「导入文档」创建" />;
+  return (
+    <>
+      <ul className="study-list" data-testid="study-document-list">
+        {list.map((e, i) => (
+          <DocumentCard key={i} entry={e} />
+        ))}
+      </ul>
+      <div style={{ height: 140 }} />
+    </>
+  );
+}
+
+function DocumentCard(props: { entry: RecentEntry }) {
+  const v = documentCardView(props.entry);
+  const accent = DOCUMENT_ACCENT_COLOURS[v.accent];
+  const a = cssColor(accent);
+  return (
+    <li className="study-card study-doc-card" data-testid="study-document-card">
+      <div className="study-doc-top">
+        <span className="study-card-icon" style={{ background: cssColor(withAlpha(accent, 0.12)) }}>
+          <StudyIcon name={ACCENT_ICONS[v.accent]} color={a} />
+        </span>
+        <div className="study-card-main">
+          <span className="study-card-title">{v.title}</span>
+          {v.badge !== '' && (
+            <span className="study-badge" style={{ color: a, background: cssColor(withAlpha(accent, 0.1)), borderColor: cssColor(withAlpha(accent, 0.4)) }}>
+              {v.badge}
+            </span>
+          )}
+        </div>
+      </div>
+      <div className="study-divider" />
+      <div className="study-doc-bottom" title={v.tooltip}>
+        {v.hasCards ? (
+          <span className="study-card-subtitle">
+            <b style={{ color: cssColor(0xffd97706) }}>{v.cardCount} 张闪卡</b> · {v.timeText}
+          </span>
+        ) : (
+          <span className="study-card-subtitle">更新于 {v.timeText}</span>
+        )}
+      </div>
+    </li>
+  );
+}

@@ -1,0 +1,80 @@
+// The 工作台 tab as a guest meets it: the starter map among the recent maps,
+// the documents tab empty, the sort choice stored, at phone and desktop widths
+// in both themes.
+import { expect, test, type Page } from '@playwright/test';
+
+const STARTER_TITLE = '🌟 知岚堂·全景研学指南与软件架构逻辑';
+
+function pref(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('zlt_prefs');
+        open.onsuccess = () => {
+          const get = open.result.transaction('prefs').objectStore('prefs').get(k);
+          get.onsuccess = () => resolve((get.result as { v: unknown } | undefined)?.v ?? null);
+        };
+      }),
+    key,
+  );
+}
+
+async function openAsGuest(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+}
+
+const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
+
+test.describe('workbench', () => {
+  test('a guest finds the starter map among the recent maps, and again on the next visit', async ({ page }) => {
+    await openAsGuest(page);
+    const card = workbench(page).getByTestId('study-mind-map-card');
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText(STARTER_TITLE);
+    await expect(card.getByTitle('云端同步文档')).toBeAttached();
+    await expect(card).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+    await expect(workbench(page).getByTestId('study-pager')).toHaveCount(0);
+
+    // The guest is not remembered: the next visit enters as the guest again and finds the same map.
+    await openAsGuest(page);
+    await expect(workbench(page).getByTestId('study-mind-map-card')).toContainText(STARTER_TITLE);
+  });
+
+  test('the documents tab shows its empty block; a sort choice is stored and keeps the map listed', async ({ page }) => {
+    await openAsGuest(page);
+    await expect(workbench(page).getByTestId('study-mind-map-card')).toHaveCount(1);
+    await workbench(page).getByRole('tab', { name: '近期文档' }).click();
+    await expect(workbench(page).getByRole('tab', { name: '近期文档' })).toHaveAttribute('aria-selected', 'true');
+    await expect(workbench(page).getByTestId('study-empty')).toContainText('暂无近期文档');
+    await expect(workbench(page).getByTestId('study-empty')).toContainText('可通过顶部「新建文档」或「导入文档」创建');
+
+    await workbench(page).getByRole('tab', { name: '近期导图' }).click();
+    await workbench(page).getByRole('button', { name: '排序' }).click();
+    await page.getByRole('menuitemradio', { name: '按名称正序' }).click();
+    await expect.poll(() => pref(page, 'global_sort_preference')).toBe('nameAsc');
+    await expect(workbench(page).getByTestId('study-mind-map-card')).toContainText(STARTER_TITLE);
+    await workbench(page).getByRole('button', { name: '排序' }).click();
+    await expect(page.getByRole('menuitemradio', { name: '按名称正序' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  for (const [w, h] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`screenshot ${w}×${h} ${scheme}`, async ({ page }) => {
+        await page.setViewportSize({ width: w, height: h });
+        await page.emulateMedia({ colorScheme: scheme });
+        await openAsGuest(page);
+        await expect(workbench(page).getByTestId('study-mind-map-card')).toHaveCount(1);
+        await expect(workbench(page).getByTestId('study-refresh-status')).toHaveCount(0);
+        await page.screenshot({ path: test.info().outputPath(`workbench-${w}x${h}-${scheme}.png`) });
+        await workbench(page).getByRole('tab', { name: '近期文档' }).click();
+        await page.screenshot({ path: test.info().outputPath(`workbench-docs-${w}x${h}-${scheme}.png`) });
+      });
+    }
+  }
+});
