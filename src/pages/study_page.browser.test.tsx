@@ -70,7 +70,7 @@ describe('the workbench screen in Chromium', () => {
       loadDocuments: async () => [{ title: '肾内笔记', docType: 'markdown', docTypeLabel: 'Markdown', cardCount: 3, isLocal: true, localFilePath: '/n/肾内.md', updated_at: 1_700_000_000_000 }],
     });
     expect(root.querySelector('[data-testid="study-empty"]')?.textContent).toContain('暂无近期导图');
-    [...root.querySelectorAll<HTMLButtonElement>('[role=tab]')].find((b) => b.textContent === '近期文档')!.click();
+    [...root.querySelectorAll<HTMLButtonElement>('[aria-pressed]')].find((b) => b.textContent === '近期文档')!.click();
     await settle();
     const card = root.querySelector('[data-testid="study-document-card"]')!;
     expect(card.textContent).toContain('MD · 闪卡');

@@ -97,7 +97,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
             <HeroTile icon="upload" label="导入文档" testId="study-import-document" />
           </div>
           <div className="study-section-header">
-            <div className="study-switch" role="tablist" data-testid="study-recent-tabs">
+            <div className="study-switch" role="group" aria-label="近期列表" data-testid="study-recent-tabs">
               {(
                 [
                   [WorkspaceRecentTab.mindMap, '近期导图', 'account_tree'],
@@ -106,7 +106,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
               ).map(([tab, label, icon]) => {
                 const on = state.recentTab === tab;
                 return (
-                  <button key={tab} type="button" role="tab" aria-selected={on} className="study-switch-button" data-on={on || undefined} onClick={() => select(tab)}>
+                  <button key={tab} type="button" aria-pressed={on} className="study-switch-button" data-on={on || undefined} onClick={() => select(tab)}>
                     <StudyIcon name={icon} size={18} color={on ? primary : 'currentColor'} />
                     {label}
                   </button>

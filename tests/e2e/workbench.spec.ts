@@ -46,12 +46,12 @@ test.describe('workbench', () => {
   test('the documents tab shows its empty block; a sort choice is stored and keeps the map listed', async ({ page }) => {
     await openAsGuest(page);
     await expect(workbench(page).getByTestId('study-mind-map-card')).toHaveCount(1);
-    await workbench(page).getByRole('tab', { name: '近期文档' }).click();
-    await expect(workbench(page).getByRole('tab', { name: '近期文档' })).toHaveAttribute('aria-selected', 'true');
+    await workbench(page).getByRole('button', { name: '近期文档' }).click();
+    await expect(workbench(page).getByRole('button', { name: '近期文档' })).toHaveAttribute('aria-pressed', 'true');
     await expect(workbench(page).getByTestId('study-empty')).toContainText('暂无近期文档');
     await expect(workbench(page).getByTestId('study-empty')).toContainText('可通过顶部「新建文档」或「导入文档」创建');
 
-    await workbench(page).getByRole('tab', { name: '近期导图' }).click();
+    await workbench(page).getByRole('button', { name: '近期导图' }).click();
     await workbench(page).getByRole('button', { name: '排序' }).click();
     await page.getByRole('menuitemradio', { name: '按名称正序' }).click();
     await expect.poll(() => pref(page, 'global_sort_preference')).toBe('nameAsc');
@@ -72,7 +72,7 @@ test.describe('workbench', () => {
         await expect(workbench(page).getByTestId('study-mind-map-card')).toHaveCount(1);
         await expect(workbench(page).getByTestId('study-refresh-status')).toHaveCount(0);
         await page.screenshot({ path: test.info().outputPath(`workbench-${w}x${h}-${scheme}.png`) });
-        await workbench(page).getByRole('tab', { name: '近期文档' }).click();
+        await workbench(page).getByRole('button', { name: '近期文档' }).click();
         await page.screenshot({ path: test.info().outputPath(`workbench-docs-${w}x${h}-${scheme}.png`) });
       });
     }
