@@ -255,7 +255,7 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; now?: () => num
     const prefer = preferences(c);
     const onConflict = url.searchParams.get('on_conflict');
     if (onConflict !== null && onConflict !== 'id') {
-      fail(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+      fail(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT columns');
     }
     const columnsParam = url.searchParams.get('columns');
     const allowed = columnsParam === null ? null : new Set(columnsParam.split(',').map((s) => s.trim().replace(/^"|"$/g, '')));

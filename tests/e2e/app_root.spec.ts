@@ -1,19 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readAppFile } from './support/app_files';
 
-// Reads a file of the app's own file space (the origin-private file system).
-async function readAppFile(page: Page, path: string): Promise<string | null> {
-  return page.evaluate(async (p) => {
-    let dir = await navigator.storage.getDirectory();
-    const parts = ['app', ...p.split('/').filter(Boolean)];
-    const name = parts.pop()!;
-    try {
-      for (const d of parts) dir = await dir.getDirectoryHandle(d);
-      return await (await (await dir.getFileHandle(name)).getFile()).text();
-    } catch {
-      return null;
-    }
-  }, path);
-}
 
 // Started once the splash has been replaced (sign-in page or home frame), or a sub-window is shown.
 async function waitForStart(page: Page) {
