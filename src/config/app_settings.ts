@@ -93,4 +93,14 @@ export const AppSettings = {
   starterMindMapUrl(): string {
     return value('VITE_STARTER_MIND_MAP_URL') ?? `${platform().device.origin()}/public/starter_mind_map/starter_mind_map.json`;
   },
+
+  /** Host name the Node connectivity probe resolves. */
+  probeDnsHost(fallback: string): string {
+    return value('VITE_PROBE_DNS_HOST') ?? fallback;
+  },
+
+  /** Address whose port 53 the Node connectivity probe tries. */
+  probeDnsAddress(fallback: string): string {
+    return value('VITE_PROBE_DNS_ADDRESS') ?? fallback;
+  },
 };

@@ -10,7 +10,7 @@ import { BroadcastStream, ValueNotifier, type Unsubscribe } from '../utils/notif
 export const NO_INTERFACE_REASON = '设备未连接任何网络接口（已断开网络）';
 export const UNREACHABLE_REASON = '无法连接公网服务器，网络受限或云端服务离线';
 
-/** The public resolver the probe asks first: its host name and its address. */
+/** The default resolver the probe asks first (settings may name another). */
 export const PROBE_DNS_HOST = 'dns.alidns.com';
 export const PROBE_DNS_ADDRESS = '223.5.5.5';
 
@@ -130,14 +130,14 @@ export class NetworkConnectivityService {
     const resolve = source.resolveHost;
     if (resolve) {
       const ok = await attempt(async () => {
-        const addresses = await within(resolve(PROBE_DNS_HOST), DNS_TIMEOUT_MS, [] as string[]);
+        const addresses = await within(resolve(AppSettings.probeDnsHost(PROBE_DNS_HOST)), DNS_TIMEOUT_MS, [] as string[]);
         return addresses.length > 0 && addresses[0] !== '';
       });
       if (ok) return true;
     }
     const tcp = source.tcpConnect;
     if (tcp) {
-      const ok = await attempt(() => within(tcp(PROBE_DNS_ADDRESS, 53, TCP_TIMEOUT_MS), TCP_TIMEOUT_MS, false));
+      const ok = await attempt(() => within(tcp(AppSettings.probeDnsAddress(PROBE_DNS_ADDRESS), 53, TCP_TIMEOUT_MS), TCP_TIMEOUT_MS, false));
       if (ok) return true;
     }
     return attempt(async () => {
