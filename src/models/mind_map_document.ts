@@ -77,6 +77,22 @@ function present(o: JsonObject, key: string): boolean {
   return o[key] !== undefined && o[key] !== null;
 }
 
+interface ParsedFields {
+  rootNode: SiNode;
+  floatingNodes: SiNode[];
+  summaries: SiSummary[];
+  layout: MindMapLayout;
+  offset: Point | null | undefined;
+  passwordHash: string | null | undefined;
+  boundaries: SiBoundary[];
+  connections: SiConnection[];
+  customThemeColor: number | null;
+  canvasCustomBgColor: number | null;
+  grid: number | undefined;
+  rainbow: boolean | undefined;
+  strokes: DrawingStroke[];
+}
+
 export class MindMapDocument {
   rootNode: SiNode;
   floatingNodes: SiNode[] = [];
@@ -202,6 +218,23 @@ export class MindMapDocument {
     }
   }
 
+  // The fields both readers take over once everything has been read.
+  private assignParsed(p: ParsedFields): void {
+    this.rootNode = p.rootNode;
+    this.floatingNodes = p.floatingNodes;
+    this.summaries = p.summaries;
+    this.layout = p.layout;
+    if (p.offset) this.rootOffset = p.offset;
+    if (p.passwordHash !== undefined) this.passwordHash = p.passwordHash;
+    this.boundaries = p.boundaries;
+    this.connections = p.connections;
+    this.customThemeColor = p.customThemeColor;
+    this.canvasCustomBgColor = p.canvasCustomBgColor;
+    if (p.grid !== undefined) this.canvasGridStyle = p.grid;
+    if (p.rainbow !== undefined) this.isRainbowMode = p.rainbow;
+    this.drawingStrokes = p.strokes;
+  }
+
   private applyWholeDocument(o: JsonObject): void {
     // Read everything first, so that a failure leaves the editor's state untouched.
     const rootNode = SiNode.fromJson(asObject(o.rootNode, 'rootNode'));
@@ -218,19 +251,21 @@ export class MindMapDocument {
     const strokes = readRecords(o, 'drawingStrokes', (s) => DrawingStroke.fromJson(s));
     const subMaps = isJsonObject(o.subMaps) ? wellFormedSubMaps(textMap(o.subMaps)) : {};
 
-    this.rootNode = rootNode;
-    this.floatingNodes = floatingNodes;
-    this.summaries = summaries;
-    this.layout = this.readLayout(o.layout);
-    if (offset) this.rootOffset = offset;
-    if (passwordHash !== undefined) this.passwordHash = passwordHash;
-    this.boundaries = boundaries;
-    this.connections = connections;
-    this.customThemeColor = customThemeColor;
-    this.canvasCustomBgColor = canvasCustomBgColor;
-    if (grid !== undefined) this.canvasGridStyle = grid;
-    if (rainbow !== undefined) this.isRainbowMode = rainbow;
-    this.drawingStrokes = strokes;
+    this.assignParsed({
+      rootNode,
+      floatingNodes,
+      summaries,
+      layout: this.readLayout(o.layout),
+      offset,
+      passwordHash,
+      boundaries,
+      connections,
+      customThemeColor,
+      canvasCustomBgColor,
+      grid,
+      rainbow,
+      strokes,
+    });
     this.subMaps = subMaps;
     this.storeSubMaps(subMaps);
   }
@@ -310,19 +345,21 @@ export class MindMapDocument {
       const rainbow = 'isRainbowMode' in o ? (optBool(o, 'isRainbowMode') ?? false) : undefined;
       const strokes = Array.isArray(o.drawingStrokes) ? o.drawingStrokes.map((s) => DrawingStroke.fromJson(s)) : [];
 
-      this.rootNode = rootNode;
-      this.floatingNodes = floatingNodes;
-      this.summaries = summaries;
-      this.layout = this.readLayout(o.layout);
-      this.rootOffset = offset;
-      if (passwordHash !== undefined) this.passwordHash = passwordHash;
-      this.boundaries = boundaries;
-      this.connections = connections;
-      this.customThemeColor = customThemeColor;
-      this.canvasCustomBgColor = canvasCustomBgColor;
-      if (grid !== undefined) this.canvasGridStyle = grid;
-      if (rainbow !== undefined) this.isRainbowMode = rainbow;
-      this.drawingStrokes = strokes;
+      this.assignParsed({
+        rootNode,
+        floatingNodes,
+        summaries,
+        layout: this.readLayout(o.layout),
+        offset,
+        passwordHash,
+        boundaries,
+        connections,
+        customThemeColor,
+        canvasCustomBgColor,
+        grid,
+        rainbow,
+        strokes,
+      });
       if (typeof o.appBarTitle === 'string' && o.appBarTitle !== '') this.title = o.appBarTitle;
       if (rootNode.appBarTitle) this.title = rootNode.appBarTitle;
     } catch (e) {
