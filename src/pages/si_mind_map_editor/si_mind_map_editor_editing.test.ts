@@ -553,29 +553,65 @@ describe('adding topics', () => {
 });
 
 describe('keeping the new topic in view and the glide', () => {
-  it('a new child inside the view leaves it alone; one far outside it is centred', () => {
+  it('a new child inside the view leaves it alone; one outside the safe area is centred in it after the next frame', () => {
     const s = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'a' }, { id: 'b', text: 'b' }] }) });
     s._fitViewToCenter(s._rootNode);
     const before = s._canvasTransform.value;
     s._addChild(s._findNodeAnywhere('b')!);
+    fake.advance(16);
     expect([s._canvasTransform.value.tx, s._canvasTransform.value.ty]).toEqual([before.tx, before.ty]);
     s.panBy(-5000, 0);
     s._addChild(s._findNodeAnywhere('b')!);
     const r = s.scene.nodeRect(s._editingNode!.id)!;
-    const m = s._canvasTransform.value;
-    const k = s._getCanvasScale(m);
-    expect((r.x + r.width / 2) * k + m.tx).toBeCloseTo(640, 0);
+    const centre = () => {
+      const m = s._canvasTransform.value;
+      const k = s._getCanvasScale(m);
+      return [(r.x + r.width / 2) * k + m.tx, (r.y + r.height / 2) * k + m.ty];
+    };
+    const moved = centre();
+    expect(moved[0]).toBeLessThan(0);
+    fake.advance(16);
+    // The middle of the desktop safe area: 32 in from every side, 24 above the bottom.
+    expect(centre()[0]).toBeCloseTo((32 + 1280 - 32) / 2, 0);
+    expect(centre()[1]).toBeCloseTo((32 + 800 - 24) / 2, 0);
   });
 
-  it('a topic partly under the bottom bars is moved up just above them', () => {
+  it.each([
+    // Below the bottom the pan goes 16 further than needed; above the top it is exact.
+    { edge: 'bottom', off: 10, pan: -(10 + 16) },
+    { edge: 'bottom', off: 0.4, pan: -(0.4 + 16) },
+    { edge: 'top', off: 10, pan: 10 },
+    { edge: 'top', off: 0.4, pan: 0 },
+  ])('a topic $off px past the $edge of the desktop safe area moves by $pan', ({ edge, off, pan }) => {
     const s = sampleMap();
     const b = s._findNodeAnywhere('b')!;
     s._fitViewToCenter(b);
     const r = s.scene.nodeRect('b')!;
-    const bottom = () => (r.y + r.height) * s._getCanvasScale() + s._canvasTransform.value.ty;
-    s.panBy(0, 790 - bottom());
+    const y = (v: number) => v * s._getCanvasScale() + s._canvasTransform.value.ty;
+    if (edge === 'bottom') s.panBy(0, 800 - 24 + off - y(r.y + r.height));
+    else s.panBy(0, 32 - off - y(r.y));
+    const start = y(r.y);
+    s._ensureNodeVisibleAboveBars(b);
+    fake.advance(16);
+    expect(y(r.y) - start).toBeCloseTo(pan, 1);
+  });
+
+  it('a closed page is never moved, and a topic not laid out is looked for at most nine times', () => {
+    const s = sampleMap();
+    const b = s._findNodeAnywhere('b')!;
+    const rect = vi.spyOn(s.scene, 'nodeRect').mockReturnValue(null);
+    s._ensureNodeVisibleAboveBars(b);
+    fake.advance(2000);
+    expect(rect).toHaveBeenCalledTimes(9);
+    rect.mockRestore();
+    const before = s._canvasTransform.value;
+    s.panBy(0, 5000);
+    const moved = s._canvasTransform.value;
     s._ensureNodeVisibleAboveBars(b, { centerIfOutOfViewport: true });
-    expect(bottom()).toBeCloseTo(800 - 24 - 56, 0);
+    s.dispose();
+    fake.advance(100);
+    expect(s._canvasTransform.value).toBe(moved);
+    expect(moved).not.toBe(before);
   });
 
   it('the keyboard opening over an edited topic on a phone raises it above; the height follows the keyboard', () => {
@@ -596,6 +632,7 @@ describe('keeping the new topic in view and the glide', () => {
     s.panBy(0, 700 - bottom());
     device.setKeyboardInset(320);
     expect(s._keyboardHeight).toBe(320);
+    fake.advance(16);
     // Above the keyboard, the dock (76) and the gap (24), with 16 to spare.
     expect(bottom()).toBeCloseTo(844 - 320 - 76 - 24 - 16, 0);
     device.setKeyboardInset(280);

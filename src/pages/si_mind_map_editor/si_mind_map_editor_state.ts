@@ -22,7 +22,7 @@ import { TextSelection } from '../../utils/text_editing_value';
 import { SnapshotStack } from './snapshot_stack';
 import { TextUndoHistory, type FieldHistoryEntry } from './text_undo_history';
 import { InertiaGlide } from './inertia';
-import { bottomObstruction, DEFAULT_KEYBOARD_HEIGHT, grownKeyboardHeight, keepVisibleAboveKeyboard, KEYBOARD_MIN_HEIGHT, KEYBOARD_SETTLE_MS, settledKeyboardHeight } from './keyboard_insets';
+import { DEFAULT_KEYBOARD_HEIGHT, grownKeyboardHeight, keepVisibleAboveKeyboard, KEYBOARD_MIN_HEIGHT, KEYBOARD_SETTLE_MS, settledKeyboardHeight } from './keyboard_insets';
 import { wheelZoomFactor } from './canvas_wheel';
 import { scheduleFrame, type FrameScheduler } from '../../platform/frames';
 import {
@@ -89,9 +89,9 @@ export const DEFAULT_AUTOSAVE_SECONDS = 60;
 /** The auto-save waits until the user has paused typing this long. */
 export const TYPING_PAUSE_MS = 2200;
 export const AUTOSAVE_DEFER_MS = 1800;
-const KEEP_IN_VIEW_MARGIN = 24;
-/** Room kept free for the bottom toolbars when a topic is brought into view. */
-const BOTTOM_BARS_HEIGHT = 56;
+/** A topic not laid out yet is looked for again this often, 30 ms apart. */
+const KEEP_IN_VIEW_RETRIES = 8;
+const KEEP_IN_VIEW_RETRY_MS = 30;
 
 function autoSaveIntervalSeconds(): number {
   if (!Preferences.isLoaded) return DEFAULT_AUTOSAVE_SECONDS;
@@ -1610,44 +1610,48 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
 
   // ---- keeping topics in view ----
 
-  /** `_ensureNodeVisibleAboveBars`: moves the view the least so the topic is inside it, or centres it. */
-  _ensureNodeVisibleAboveBars(node: SiNode, opts: { centerIfOutOfViewport?: boolean } = {}): void {
+  /**
+   * `_ensureNodeVisibleAboveBars`: after the next frame, moves the view the
+   * least so the topic sits inside the safe area above the keyboard and the
+   * bars, or centres it there. A topic not laid out yet is tried again.
+   */
+  _ensureNodeVisibleAboveBars(node: SiNode, opts: { centerIfOutOfViewport?: boolean; retryCount?: number } = {}): void {
+    if (!this.isMounted) return;
+    const frames: FrameScheduler = this.env.scheduleFrame ?? scheduleFrame;
+    frames(() => {
+      if (!this.isMounted) return;
+      try {
+        this.keepNodeInSafeArea(node, opts.centerIfOutOfViewport ?? false, opts.retryCount ?? 0);
+      } catch (e) {
+        debugLog(`[MindMapEditor] 定位主题失败: ${errorText(e)}`);
+      }
+    });
+  }
+
+  private keepNodeInSafeArea(node: SiNode, centerIfOutOfViewport: boolean, retryCount: number): void {
     const r = this.scene.nodeRect(node.id);
-    if (!r) return;
+    const vp = this.viewport;
+    if (!r || !(vp.width > 0) || !(vp.height > 0)) {
+      if (retryCount < KEEP_IN_VIEW_RETRIES) {
+        clock.get().setTimeout(() => this._ensureNodeVisibleAboveBars(node, { centerIfOutOfViewport, retryCount: retryCount + 1 }), KEEP_IN_VIEW_RETRY_MS);
+      }
+      return;
+    }
     const m = this._canvasTransform.value;
     const k = this._getCanvasScale(m);
-    const vp = this.viewport;
-    const left = r.x * k + m.tx;
-    const top = r.y * k + m.ty;
-    const cover = {
+    const topic = { x: r.x * k + m.tx, y: r.y * k + m.ty, width: r.width * k, height: r.height * k };
+    const move = keepVisibleAboveKeyboard({
+      viewport: vp,
+      topic,
       keyboardInset: this.keyboardInset(),
       keyboardHeight: this._keyboardHeight,
       isDesktop: this._isDesktopPlatform,
       editing: this._editingNode !== null,
-    };
-    if (bottomObstruction(cover) > 0) {
-      const topic = { x: left, y: top, width: r.width * k, height: r.height * k };
-      const move = keepVisibleAboveKeyboard({ ...cover, viewport: vp, topic, hasCompanions: node.trovAnnotations.length > 0, centerIfOutOfViewport: opts.centerIfOutOfViewport });
-      if (move.kind === 'pan') this.panBy(move.dx, move.dy);
-      else if (move.kind === 'centre') this.panBy(move.x - (left + topic.width / 2), move.y - (top + topic.height / 2));
-      return;
-    }
-    const right = left + r.width * k;
-    const bottom = top + r.height * k;
-    const margin = KEEP_IN_VIEW_MARGIN;
-    const bottomBar = vp.height - margin - BOTTOM_BARS_HEIGHT;
-    const outside = right < 0 || left > vp.width || bottom < 0 || top > vp.height;
-    if (opts.centerIfOutOfViewport && outside) {
-      this._canvasTransform.value = centreOnMatrix(m, { x: r.x + r.width / 2, y: r.y + r.height / 2 }, vp);
-      return;
-    }
-    let dx = 0;
-    let dy = 0;
-    if (left < margin) dx = margin - left;
-    else if (right > vp.width - margin) dx = Math.max(vp.width - margin - right, margin - left);
-    if (top < margin) dy = margin - top;
-    else if (bottom > bottomBar) dy = Math.max(bottomBar - bottom, margin - top);
-    if (dx !== 0 || dy !== 0) this.panBy(dx, dy);
+      hasCompanions: node.trovAnnotations.length > 0,
+      centerIfOutOfViewport,
+    });
+    if (move.kind === 'pan') this.panBy(move.dx, move.dy);
+    else if (move.kind === 'centre') this.panBy(move.x - (topic.x + topic.width / 2), move.y - (topic.y + topic.height / 2));
   }
 
   private keyboardInset(): number {
