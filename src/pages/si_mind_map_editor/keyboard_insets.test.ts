@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bottomObstruction, grownKeyboardHeight, keepVisibleAboveKeyboard, settledKeyboardHeight, type KeepVisibleInput } from './keyboard_insets';
+import { bottomObstruction, fitIntoBottomSheetBand, grownKeyboardHeight, keepVisibleAboveKeyboard, settledKeyboardHeight, type KeepVisibleInput } from './keyboard_insets';
 
 // A 390×844 phone viewport; a 100×40 topic.
 const phone = (topicY: number, over: Partial<KeepVisibleInput> = {}): KeepVisibleInput => ({
@@ -50,5 +50,28 @@ describe('the remembered keyboard height', () => {
     h = settledKeyboardHeight(grownKeyboardHeight(h, 0), 0);
     expect(h).toBe(280);
     expect(settledKeyboardHeight(280, 281)).toBe(280);
+  });
+});
+
+describe('fitting topics above a bottom sheet', () => {
+  const screen = { width: 390, height: 800 };
+  const rect = (y: number, height: number, x = 100, width = 100) => ({ x, y, width, height });
+  it.each([
+    // Band on an 800-high screen with a 24 px top inset: 80 – 288.
+    ['inside the band: nothing moves', [rect(100, 100)], null],
+    ['below the band, fits: a plain pan to the band centre', [rect(500, 100)], { scale: 1, focal: { x: 150, y: 550 }, target: { x: 195, y: 184 } }],
+    ['taller than the band: scaled by 208/424', [rect(300, 400)], { scale: 208 / 424, focal: { x: 150, y: 500 }, target: { x: 195, y: 184 } }],
+    ['two topics: their union counts, the factor held at 0.35', [rect(100, 20), rect(700, 20, 10, 50)], { scale: 0.35, focal: { x: 105, y: 410 }, target: { x: 195, y: 184 } }],
+    ['nothing laid out', [], null],
+  ])('%s', (_name, rects, want) => {
+    const got = fitIntoBottomSheetBand({ screen, topInset: 24, rects, scale: 1 });
+    if (want === null) expect(got).toBeNull();
+    else expect(got).toEqual({ ...want, scale: expect.closeTo(want.scale, 6) });
+  });
+
+  it('a change of 0.05 or less keeps the scale', () => {
+    // 208 / (U.height + 24) = 0.96 → less than 0.05 below 1.
+    const got = fitIntoBottomSheetBand({ screen, topInset: 24, rects: [rect(300, 208 / 0.96 - 24)], scale: 1 });
+    expect(got?.scale).toBe(1);
   });
 });

@@ -82,3 +82,40 @@ export function grownKeyboardHeight(remembered: number, inset: number): number {
 export function settledKeyboardHeight(remembered: number, inset: number): number {
   return inset > KEYBOARD_MIN_HEIGHT && Math.abs(inset - remembered) > 1 ? inset : remembered;
 }
+
+export interface BottomSheetFitInput {
+  screen: { width: number; height: number };
+  /** The system's top inset (status bar). */
+  topInset: number;
+  /** Laid-out boxes of the topics, in screen coordinates. */
+  rects: readonly { x: number; y: number; width: number; height: number }[];
+  scale: number;
+}
+
+/**
+ * How to show a group of topics in the band above a bottom sheet that covers
+ * 62 % of the screen: null when nothing needs to move, else the new scale and
+ * the pan that puts the screen point under the group's centre in the band's middle.
+ */
+export function fitIntoBottomSheetBand(i: BottomSheetFitInput): { scale: number; focal: { x: number; y: number }; target: { x: number; y: number } } | null {
+  const { width: W, height: H } = i.screen;
+  const bandTop = i.topInset + 56;
+  const bandBottom = 0.38 * H - 16;
+  const usable = W - 32;
+  if (bandBottom - bandTop <= 60 || usable <= 60 || i.rects.length === 0) return null;
+  const left = Math.min(...i.rects.map((r) => r.x));
+  const top = Math.min(...i.rects.map((r) => r.y));
+  const right = Math.max(...i.rects.map((r) => r.x + r.width));
+  const bottom = Math.max(...i.rects.map((r) => r.y + r.height));
+  if (top >= bandTop && bottom <= bandBottom && left >= 16 && right <= W - 16) return null;
+  const s = i.scale;
+  let scale = s;
+  const uh = bottom - top;
+  const uw = right - left;
+  if (uh > bandBottom - bandTop || uw > usable) {
+    const factor = Math.min(Math.max(Math.min((bandBottom - bandTop) / (uh + 24), usable / (uw + 24)), 0.35), 1.0);
+    scale = Math.min(Math.max(s * factor, 0.35), 2.0);
+  }
+  if (Math.abs(scale - s) <= 0.05) scale = s;
+  return { scale, focal: { x: (left + right) / 2, y: (top + bottom) / 2 }, target: { x: W / 2, y: (bandTop + bandBottom) / 2 } };
+}

@@ -645,6 +645,53 @@ describe('keeping the new topic in view and the glide', () => {
     s.dispose();
   });
 
+  it('focusing a topic deep in collapsed branches opens its ancestors only, selects it and centres it', () => {
+    const s = sampleMap();
+    for (const id of ['r', 'a', 'a1', 'a11']) s._findNodeAnywhere(id)!.isExpanded = false;
+    s._setZoomScale(3);
+    const a11 = s._findNodeAnywhere('a11')!;
+    s._focusNodeOnCanvas(a11);
+    expect(['r', 'a', 'a1', 'a11'].map((id) => s._findNodeAnywhere(id)!.isExpanded)).toEqual([true, true, true, false]);
+    expect(ids(s._getAllSelectedNodes())).toEqual(['a11']);
+    fake.advance(16);
+    const r = s.scene.nodeRect('a11')!;
+    const m = s._canvasTransform.value;
+    const k = s._getCanvasScale(m);
+    expect(k).toBe(2);
+    expect([(r.x + r.width / 2) * k + m.tx, (r.y + r.height / 2) * k + m.ty]).toEqual([expect.closeTo(640, 1), expect.closeTo(400, 1)]);
+  });
+
+  it('back to the top puts the central topic at 120 % a third down the view, with a toast', () => {
+    const { state: s, toasts } = withToasts();
+    s.panBy(-3000, 2000);
+    s._scrollToTopOrRoot();
+    const r = s.scene.nodeRect('r')!;
+    const m = s._canvasTransform.value;
+    expect(s._getCanvasScale(m)).toBeCloseTo(1.2, 6);
+    expect([(r.x + r.width / 2) * 1.2 + m.tx, (r.y + r.height / 2) * 1.2 + m.ty]).toEqual([expect.closeTo(640, 1), expect.closeTo(800 / 3, 1)]);
+    expect(toasts).toContainEqual(['已回到导图顶部', 'normal']);
+  });
+
+  it.each([
+    { keyboardHeight: 300, cover: 300 },
+    { keyboardHeight: 500, cover: 420 },
+    { keyboardHeight: 220, cover: 240 },
+  ])('with the docked panel open and no keyboard, a remembered $keyboardHeight covers $cover', ({ keyboardHeight, cover }) => {
+    const s = sampleMap({}, { screenSize: () => ({ width: 390, height: 844 }) });
+    s.setViewportSize({ width: 390, height: 844 });
+    s._keyboardHeight = keyboardHeight;
+    s._showDockedPanel = true;
+    const b = s._findNodeAnywhere('b')!;
+    s._fitViewToCenter(b);
+    const r = s.scene.nodeRect('b')!;
+    const bottom = () => (r.y + r.height) * s._getCanvasScale() + s._canvasTransform.value.ty;
+    s.tapTopic('b');
+    s.panBy(0, 840 - bottom());
+    s._ensureSelectedNodeVisible();
+    fake.advance(16);
+    expect(bottom()).toBeCloseTo(844 - cover - 76 - 24 - 16, 0);
+  });
+
   it('a flick glides the view frame by frame until it rests, and a new gesture stops it', () => {
     const queue: ((t: number) => void)[] = [];
     const s = sampleMap({}, { scheduleFrame: (cb) => (queue.push(cb), () => queue.splice(queue.indexOf(cb), 1)) });

@@ -22,7 +22,7 @@ import { TextSelection } from '../../utils/text_editing_value';
 import { SnapshotStack } from './snapshot_stack';
 import { TextUndoHistory, type FieldHistoryEntry } from './text_undo_history';
 import { InertiaGlide } from './inertia';
-import { DEFAULT_KEYBOARD_HEIGHT, grownKeyboardHeight, keepVisibleAboveKeyboard, KEYBOARD_MIN_HEIGHT, KEYBOARD_SETTLE_MS, settledKeyboardHeight } from './keyboard_insets';
+import { DEFAULT_KEYBOARD_HEIGHT, fitIntoBottomSheetBand, grownKeyboardHeight, keepVisibleAboveKeyboard, KEYBOARD_MIN_HEIGHT, KEYBOARD_SETTLE_MS, settledKeyboardHeight } from './keyboard_insets';
 import { wheelZoomFactor } from './canvas_wheel';
 import { scheduleFrame, type FrameScheduler } from '../../platform/frames';
 import {
@@ -309,6 +309,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   private imeTimer: TimerHandle | null = null;
   /** The last real keyboard height seen while editing; it stands in while a keyboard opens. */
   _keyboardHeight = DEFAULT_KEYBOARD_HEIGHT;
+  /** Set by the mobile chrome: the docked detail panel is open / the quick-style row is shown. */
+  _showDockedPanel = false;
+  _showQuickStyleBar = false;
   private keyboardSettleTimer: TimerHandle | null = null;
   private frameScene: EditorScene | null = null;
   private frameRootLike: Set<string> = new Set();
@@ -1647,11 +1650,87 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
       keyboardHeight: this._keyboardHeight,
       isDesktop: this._isDesktopPlatform,
       editing: this._editingNode !== null,
+      dockedPanelHeight: this._showDockedPanel ? this._effectivePanelHeight : null,
+      quickStyleBar: this._showQuickStyleBar,
       hasCompanions: node.trovAnnotations.length > 0,
       centerIfOutOfViewport,
     });
     if (move.kind === 'pan') this.panBy(move.dx, move.dy);
     else if (move.kind === 'centre') this.panBy(move.x - (topic.x + topic.width / 2), move.y - (topic.y + topic.height / 2));
+  }
+
+  /** The docked panel is as tall as the keyboard was, within reason. */
+  get _effectivePanelHeight(): number {
+    return Math.min(Math.max(this._keyboardHeight, 240), 420);
+  }
+
+  _ensureSelectedNodeVisible(): void {
+    const node = this._selectedNode ?? this._editingNode;
+    if (node) this._ensureNodeVisibleAboveBars(node);
+  }
+
+  /** `_focusNodeOnCanvas`: opens the branches above the topic, selects it and centres it. */
+  _focusNodeOnCanvas(node: SiNode): void {
+    this.setState(() => {
+      const expandPathTo = (start: SiNode): boolean => {
+        for (const child of start.children) {
+          if (child.id === node.id || expandPathTo(child)) {
+            start.isExpanded = true;
+            return true;
+          }
+        }
+        return false;
+      };
+      if (!expandPathTo(this._rootNode)) {
+        for (const f of this._floatingNodes) if (expandPathTo(f)) break;
+      }
+      this._selectSingleNode(node);
+    });
+    const frames: FrameScheduler = this.env.scheduleFrame ?? scheduleFrame;
+    frames(() => {
+      if (!this.isMounted) return;
+      const r = this.scene.nodeRect(node.id);
+      const vp = this.viewport;
+      if (!r || !(vp.width > 0) || !(vp.height > 0)) return;
+      const s = Math.min(Math.max(this._getCanvasScale(), 0.4), 2.0);
+      const c = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      this._canvasTransform.value = CanvasMatrix.of(s, vp.width / 2 - c.x * s, vp.height / 2 - c.y * s);
+    });
+  }
+
+  /** `_ensureNodesVisibleForBottomSheet`: fits the topics into the band a phone's bottom sheet leaves free. */
+  _ensureNodesVisibleForBottomSheet(nodes: readonly SiNode[]): void {
+    if (!this.isMounted || nodes.length === 0) return;
+    const frames: FrameScheduler = this.env.scheduleFrame ?? scheduleFrame;
+    frames(() => {
+      if (!this.isMounted) return;
+      const m = this._canvasTransform.value;
+      const k = this._getCanvasScale(m);
+      const rects = nodes.flatMap((n) => {
+        const r = this.scene.nodeRect(n.id);
+        return r ? [{ x: r.x * k + m.tx, y: r.y * k + m.ty, width: r.width * k, height: r.height * k }] : [];
+      });
+      const fit = fitIntoBottomSheetBand({ screen: this.env.screenSize?.() ?? this.viewport, topInset: 0, rects, scale: k });
+      if (!fit) return;
+      const scene = m.toScene(fit.focal);
+      this.setState(() => {
+        this._canvasTransform.value = CanvasMatrix.of(fit.scale, fit.target.x - scene.x * fit.scale, fit.target.y - scene.y * fit.scale);
+      });
+    });
+  }
+
+  /** `_scrollToTopOrRoot`: the central topic at 120 %, a third down the view. */
+  _scrollToTopOrRoot(): void {
+    this._stopInertia();
+    const vp = this.viewport;
+    const r = this.scene.nodeRect(this._rootNode.id);
+    if (!r || !(vp.width > 0) || !(vp.height > 0)) {
+      this._fitViewToCenter(this._rootNode);
+      return;
+    }
+    const c = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    this._canvasTransform.value = CanvasMatrix.of(1.2, vp.width / 2 - 1.2 * c.x, vp.height / 3 - 1.2 * c.y);
+    this.toast('已回到导图顶部');
   }
 
   private keyboardInset(): number {
