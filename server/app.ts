@@ -11,6 +11,7 @@ import { appConfigScript } from './app_config';
 import { findFile, isServerPath } from './static_files';
 import { contentRoutes } from './routes/content';
 import { noteRoutes } from './routes/notes';
+import { imageRoutes } from './routes/images';
 import { backendRoutes } from './routes/backend';
 import { anonKey } from './tokens';
 
@@ -66,6 +67,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   // API and hosted-backend routers mount here, before the static files.
   app.route('/api/content', contentRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', noteRoutes(opts.db, opts.secret.signingKey));
+  app.route('/api', imageRoutes(opts.config.dataDir, opts.secret.signingKey));
   app.route('/', backendRoutes(opts));
 
   app.get('*', async (c, next) => {

@@ -1,0 +1,116 @@
+// Pictures of mind-map topics (and PDF annotations): uploaded as Base64 by a
+// signed-in user, kept under DATA_DIR/images/<user>/, served by their address.
+// Names are drawn here, so an address never names a path the client chose.
+import { randomUUID } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Hono } from 'hono';
+import { requireUser, type AppEnv } from '../auth_context';
+
+const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
+const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
+const SAFE_NAME = /^[A-Za-z0-9_-]{1,128}\.(png|jpe?g|gif|webp|bmp)$/i;
+const MEDIA_PREFIX = '/api/images/';
+
+const CONTENT_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+};
+
+/** The picture's type from its first bytes; null for anything that is not a picture we serve. */
+export function sniffImageType(bytes: Uint8Array): string | null {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'png';
+  if (starts(0xff, 0xd8, 0xff)) return 'jpg';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) return 'webp';
+  if (starts(0x42, 0x4d)) return 'bmp';
+  return null;
+}
+
+function decodeBase64(text: string): Uint8Array | null {
+  const clean = text.replace(/^data:[^,]*,/, '').replace(/\s+/g, '');
+  if (clean === '' || !/^[A-Za-z0-9+/]*={0,2}$/.test(clean)) return null;
+  return new Uint8Array(Buffer.from(clean, 'base64'));
+}
+
+export function imageRoutes(dataDir: string, signingKey: Buffer): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  const root = join(dataDir, 'images');
+
+  r.post('/pdf_annotation/upload_image', requireUser(signingKey), async (c) => {
+    const user = c.get('user');
+    if (!SAFE_SEGMENT.test(user.id)) return c.json({ error: '用户编号无效' }, 400);
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return c.json({ error: '请求内容不是有效的 JSON' }, 400);
+    }
+    const b = body as { imageBase64?: unknown; pdfKey?: unknown };
+    if (typeof b.imageBase64 !== 'string') return c.json({ error: '缺少图片内容' }, 400);
+    const bytes = decodeBase64(b.imageBase64);
+    if (!bytes || bytes.length === 0) return c.json({ error: '图片内容不是有效的 Base64' }, 400);
+    if (bytes.length > MAX_IMAGE_BYTES) return c.json({ error: '图片过大' }, 413);
+    // Served with the type the bytes show, never one the client named: no HTML or script from here.
+    const ext = sniffImageType(bytes);
+    if (!ext) return c.json({ error: '不支持的图片格式' }, 415);
+    const folder = typeof b.pdfKey === 'string' && SAFE_SEGMENT.test(b.pdfKey) ? b.pdfKey : 'images';
+    const name = `${Date.now()}_${randomUUID().slice(0, 8)}.${ext}`;
+    const dir = join(root, user.id, folder);
+    await mkdir(dir, { recursive: true });
+    const tmp = join(dir, `${name}.tmp`);
+    await writeFile(tmp, bytes);
+    await rename(tmp, join(dir, name));
+    const url = `${new URL(c.req.url).origin}${MEDIA_PREFIX}${user.id}/${folder}/${name}`;
+    return c.json({ url });
+  });
+
+  r.post('/pdf_annotation/delete_image', requireUser(signingKey), async (c) => {
+    const user = c.get('user');
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return c.json({ error: '请求内容不是有效的 JSON' }, 400);
+    }
+    const url = (body as { url?: unknown }).url;
+    if (typeof url !== 'string') return c.json({ error: '缺少图片地址' }, 400);
+    let path: string;
+    try {
+      path = new URL(url).pathname;
+    } catch {
+      return c.json({ error: '图片地址无效' }, 400);
+    }
+    const parts = path.startsWith(MEDIA_PREFIX) ? path.slice(MEDIA_PREFIX.length).split('/') : [];
+    // Only the caller's own pictures.
+    if (parts.length !== 3 || parts[0] !== user.id || !SAFE_SEGMENT.test(parts[1]) || !SAFE_NAME.test(parts[2])) {
+      return c.json({ error: '无权删除该图片' }, 403);
+    }
+    await rm(join(root, ...parts), { force: true });
+    return c.json({ success: true });
+  });
+
+  r.get('/images/:user/:folder/:name', async (c) => {
+    const { user, folder, name } = c.req.param();
+    if (!SAFE_SEGMENT.test(user) || !SAFE_SEGMENT.test(folder) || !SAFE_NAME.test(name)) return c.json({ error: '图片不存在' }, 404);
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(join(root, user, folder, name));
+    } catch {
+      return c.json({ error: '图片不存在' }, 404);
+    }
+    const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+    return c.body(new Uint8Array(bytes), 200, {
+      'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+      'Cache-Control': 'public, max-age=31536000, immutable',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  });
+
+  return r;
+}
