@@ -111,6 +111,27 @@ export const MIGRATIONS: readonly Migration[] = [
       uid INTEGER UNIQUE CHECK (uid IS NULL OR uid BETWEEN 10000000 AND 99999999)
     )`,
   },
+  {
+    version: 5,
+    name: 'folders_and_note_index',
+    // Cloud folders (subjects) per user and module, and the retrieval index of
+    // each user's notes, one entry per note source.
+    up: `CREATE TABLE folders (
+      id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL,
+      module TEXT NOT NULL,
+      name TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      UNIQUE (user_id, module, name)
+    );
+    CREATE TABLE note_index (
+      user_id TEXT NOT NULL,
+      source TEXT NOT NULL,
+      content TEXT NOT NULL,
+      updated_at TEXT NOT NULL,
+      PRIMARY KEY (user_id, source)
+    )`,
+  },
 ];
 
 /** Applies every migration not yet recorded; each one in its own transaction. Returns the versions applied. */
