@@ -22,6 +22,10 @@ import { TextSelection } from '../../utils/text_editing_value';
 import { SnapshotStack } from './snapshot_stack';
 import { TextUndoHistory, type FieldHistoryEntry } from './text_undo_history';
 import { InertiaGlide } from './inertia';
+import { TopicDrag, type HapticKind } from './topic_drag';
+import { MarqueeSelection } from './marquee_selection';
+import type { SnapMode } from './drop_targets';
+import type { Rect } from './topic_layout';
 import { DEFAULT_KEYBOARD_HEIGHT, fitIntoBottomSheetBand, grownKeyboardHeight, keepVisibleAboveKeyboard, KEYBOARD_MIN_HEIGHT, KEYBOARD_SETTLE_MS, settledKeyboardHeight } from './keyboard_insets';
 import { wheelZoomFactor } from './canvas_wheel';
 import { scheduleFrame, type FrameScheduler } from '../../platform/frames';
@@ -116,6 +120,8 @@ export interface EditorEnvironment {
   lifecycle?: LifecycleSource | null;
   /** The on-screen keyboard: the logical pixels it covers at the viewport's bottom, and its changes. */
   keyboard?: { inset(): number; onChange(listener: () => void): Unsubscribe } | null;
+  /** The device's haptic feedback, where it has one. */
+  haptic?: (kind: HapticKind) => void;
 }
 
 export interface PenSettings {
@@ -272,6 +278,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   // ---- drag and interaction state read by the views ----
   _draggedNode: SiNode | null = null;
   _draggedNodes: SiNode[] = [];
+  /** Topic drags and their drop targets; marquee selection. */
+  readonly _topicDrag: TopicDrag = new TopicDrag(this);
+  readonly _marquee: MarqueeSelection = new MarqueeSelection(this);
+  /** The topic context menu the page shows: where, and for which topic. */
+  readonly _nodeContextMenu = new ValueNotifier<{ position: Point; nodeId: string } | null>(null);
   _isRecitationMode = false;
   _revealedNodeIds = new Set<string>();
   _findHighlightTerms: string[] = [];
@@ -445,6 +456,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     clock.get().clear(this.imeTimer);
     clock.get().clear(this.keyboardSettleTimer);
     this._stopInertia();
+    this._topicDrag.dispose();
+    this._marquee.dispose();
+    this._nodeContextMenu.dispose();
     clock.get().clear(this.autoSaveTimer);
     clock.get().clear(this.deferredAutoSaveTimer);
     for (const off of this.subscriptions) off();
@@ -1882,6 +1896,60 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
       this._selectedNode = node;
       this._selectedNodeIds = [node.id];
     });
+  }
+
+  // ---- dragging topics, drop targets, marquee (positions are viewport points) ----
+
+  _startNodeDragging(node: SiNode, pointer: Point): void {
+    this._topicDrag.start(node, pointer);
+  }
+
+  _updateNodeDragging(node: SiNode, pointer: Point): void {
+    this._topicDrag.update(node, pointer);
+  }
+
+  _endNodeDragging(node: SiNode): void {
+    this._topicDrag.end(node);
+  }
+
+  _cancelNodeDragging(node: SiNode): void {
+    this._topicDrag.cancel(node);
+  }
+
+  _executeNodesReparentOrReorder(nodes: readonly SiNode[], target: SiNode, mode: SnapMode): void {
+    this._topicDrag.execute(nodes, target, mode);
+  }
+
+  _detectSnapTarget(p: Point): void {
+    this._topicDrag.detect(p);
+  }
+
+  _getNodeCanvasRect(id: string): Rect | null {
+    return this.scene.nodeRect(id);
+  }
+
+  _updateMarqueeSelection(): void {
+    this._marquee.updateSelection();
+  }
+
+  /** A drag start disarms the marquee and ends a running one. */
+  _endMarqueeForDrag(): void {
+    this._marquee.endForOtherGesture();
+  }
+
+  _haptic(kind: HapticKind): void {
+    try {
+      this.env.haptic?.(kind);
+    } catch {
+      // Feedback is a nicety; a device that refuses it changes nothing.
+    }
+  }
+
+  /** `_showNodeContextMenu`: on a topic of a larger selection it acts on them all, else the topic is selected first. */
+  _showNodeContextMenu(position: Point, node: SiNode): void {
+    if (this._isReadOnly) return;
+    if (!this._selectedNodeIds.includes(node.id)) this._setStateNodeLocal(() => this._selectSingleNode(node));
+    this._nodeContextMenu.value = { position, nodeId: node.id };
   }
 
   // ---- viewport and zoom ----
