@@ -76,6 +76,20 @@ export class Http {
     }
   }
 
+  /** GET of a binary body; null on a network failure or time-out. */
+  static async getBytes(url: string, opts: Omit<HttpRequest, 'method' | 'body'> = {}): Promise<{ status: number; bytes: Uint8Array } | null> {
+    const controller = new AbortController();
+    const timer = opts.timeoutMs && opts.timeoutMs > 0 ? setTimeout(() => controller.abort(), opts.timeoutMs) : null;
+    try {
+      const res = await fetchImpl(url, { method: 'GET', headers: opts.headers, signal: controller.signal });
+      return { status: res.status, bytes: new Uint8Array(await res.arrayBuffer()) };
+    } catch {
+      return null;
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+  }
+
   /** GET returning parsed JSON of a 2xx answer, else null. */
   static async getJson<T = unknown>(url: string, opts: Omit<HttpRequest, 'method' | 'body'> = {}): Promise<T | null> {
     const res = await Http.request(url, { ...opts, method: 'GET' });

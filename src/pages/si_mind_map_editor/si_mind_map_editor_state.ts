@@ -11,6 +11,8 @@ import { Preferences } from '../../platform/preferences';
 import type { LifecycleSource } from '../../platform/lifecycle';
 import { AccountScopedDb } from '../../services/account_scoped_db';
 import { DocumentRecoveryService } from '../../services/document_recovery_service';
+import { NetworkConnectivityService } from '../../services/network_connectivity_service';
+import { MindMapImageService } from '../../services/mind_map_image_service';
 import { MindMapHistoryStore } from '../../services/mind_map_history_store';
 import { accountSubMapStore } from '../../services/sub_map_store';
 import { debugLog, errorText } from '../../utils/log';
@@ -1163,6 +1165,24 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
 
   // ---- saving and auto-save ----
 
+  private hasLocalImages(): boolean {
+    const local = (n: SiNode): boolean => {
+      const u = n.imageUrl?.trim() ?? '';
+      return (u !== '' && !MindMapImageService.isNetworkUrl(u)) || n.children.some(local);
+    };
+    return local(this._rootNode) || this._floatingNodes.some(local);
+  }
+
+  /** Pictures still held only on this device are uploaded first, so other devices can load the saved map. */
+  private async uploadLocalImagesBeforeSave(): Promise<void> {
+    try {
+      if (!NetworkConnectivityService.instance.isOnline) return;
+      await MindMapImageService.ensureNodeImagesUploaded(this._rootNode, this._floatingNodes);
+    } catch (e) {
+      debugLog(`[MindMapEditor] 保存前上传图片失败: ${errorText(e)}`);
+    }
+  }
+
   /** `_handleSaveDocument`: hands the state JSON to the opener's save callback. */
   async _handleSaveDocument(opts: { isAutoSave?: boolean; showToast?: boolean } = {}): Promise<boolean> {
     const isAutoSave = opts.isAutoSave ?? false;
@@ -1182,6 +1202,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     } else if (editingAtStart) {
       this._finishEditing();
     }
+    if (this.hasLocalImages()) await this.uploadLocalImagesBeforeSave();
+    if (!this.isMounted) return false;
     const json = this._exportCurrentState();
     let ok = true;
     try {
