@@ -65,6 +65,10 @@ import { boundaryStarts, TopicTreeBuilder, type LayoutEnv, type SubtreeBox, type
 import { topicStyle } from './topic_style';
 import { combineHash, hashText, TopicViewCache, type SignatureInputs } from './topic_view_cache';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
+import { addSummaryForSelection, createSummary, createSummaryFromNodes } from './summaries';
+import * as styleEdits from './style_edits';
+import { applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from './format_painter';
+import * as numbering from './batch_numbering';
 
 export const MAP_SCALE_KEY = 'map_scale_';
 export const MAP_DX_KEY = 'map_dx_';
@@ -233,6 +237,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   _isMultiSelectMode = false;
   _editingNode: SiNode | null = null;
   readonly _nodeTextController = new MarkdownColorTextEditingController();
+  /** The colour picker's scope (`ColorScope`). */
+  _colorScope: number = styleEdits.ColorScope.subtree;
+  _formatPainterActive = false;
+  _formatPainterSource: SiNode | null = null;
+  _formatPainterContinuous = false;
   _isImeComposing = false;
   _lastTypingAt = new Date(0);
   _nodeTextUndoController = new TextUndoHistory();
@@ -1293,6 +1302,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   // ---- selection ----
 
   _selectSingleNode(node: SiNode): void {
+    // An armed format painter paints the topic instead; the selection stays.
+    if (this._formatPainterActive && this._formatPainterSource) {
+      this._applyFormatPainter(node);
+      return;
+    }
     this._selectedNode = node;
     this._selectedNodeIds = [node.id];
   }
@@ -1852,8 +1866,17 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
       this._selectAllNodes();
       return true;
     }
+    if (k.key === 'Escape' && this._formatPainterActive && !this._isReadOnly && this._editingTrovAnnotationId === null) {
+      disarmFormatPainter(this);
+      return true;
+    }
     const sel = this._selectedNode;
     if (!sel || this._isReadOnly) return false;
+    if (k.key === '}' || (k.shift === true && k.key === ']')) {
+      this._finishEditing();
+      this._addSummaryForSelection();
+      return true;
+    }
     if (k.key === 'Tab') {
       this._addChild(sel);
       return true;
@@ -1974,6 +1997,92 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     this._nodeContextMenu.value = { position, nodeId: node.id };
   }
 
+  // ---- summaries, style edits, format painter, numbering ----
+
+  _addSummaryForSelection(): void {
+    addSummaryForSelection(this);
+  }
+
+  _createSummaryFromNodes(a: SiNode, b: SiNode): void {
+    createSummaryFromNodes(this, a, b);
+  }
+
+  _createSummary(parentId: string, startId: string, endId: string): void {
+    createSummary(this, parentId, startId, endId);
+  }
+
+  _applyColorWithScope(node: SiNode, colorIndex: number): void {
+    styleEdits.applyColorWithScope(this, node, colorIndex);
+  }
+
+  _applyCustomColorWithScope(node: SiNode, argb: number): void {
+    styleEdits.applyCustomColorWithScope(this, node, argb);
+  }
+
+  _applyColorToSubtree(node: SiNode, colorIndex: number): void {
+    styleEdits.applyColorToSubtree(node, colorIndex);
+  }
+
+  _applyCustomColorToSubtree(node: SiNode, argb: number): void {
+    styleEdits.applyCustomColorToSubtree(node, argb);
+  }
+
+  _applyColorToSiblings(node: SiNode, colorIndex: number): void {
+    styleEdits.applyColorToSiblings(this, node, colorIndex);
+  }
+
+  _applyCustomColorToSiblings(node: SiNode, argb: number): void {
+    styleEdits.applyCustomColorToSiblings(this, node, argb);
+  }
+
+  _applyConnectorStyleToSelected(style: string, wholeMap: boolean): void {
+    styleEdits.applyConnectorStyleToSelected(this, style, wholeMap);
+  }
+
+  _applyShapeToSelected(shape: string | null, wholeMap: boolean): void {
+    styleEdits.applyShapeToSelected(this, shape, wholeMap);
+  }
+
+  _applyStylePreset(preset: styleEdits.MindMapStylePreset, wholeMap: boolean): void {
+    styleEdits.applyStylePreset(this, preset, wholeMap);
+  }
+
+  _toggleFormatPainter(opts: { isContinuous?: boolean } = {}): void {
+    toggleFormatPainter(this, opts);
+  }
+
+  _applyFormatPainter(target: SiNode): void {
+    applyFormatPainter(this, target);
+  }
+
+  _inheritNodeStyle(target: SiNode, source: SiNode): void {
+    inheritNodeStyle(target, source);
+  }
+
+  _applyBatchNumbering(key: string): void {
+    numbering.applyBatchNumbering(this, key);
+  }
+
+  _applyPrefixToNodeText(text: string, key: string, n: number): string {
+    return numbering.applyPrefixToNodeText(text, key, n);
+  }
+
+  _stripNumberingPrefix(text: string): string {
+    return numbering.stripNumberingPrefix(text);
+  }
+
+  _toChineseNumber(n: number): string {
+    return numbering.toChineseNumber(n);
+  }
+
+  _toAlpha(n: number): string {
+    return numbering.toAlpha(n);
+  }
+
+  _toCircleNumber(n: number): string {
+    return numbering.toCircleNumber(n);
+  }
+
   // ---- viewport and zoom ----
 
   get _isDesktopPlatform(): boolean {
@@ -2010,7 +2119,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     this.toastKind(message, 'normal');
   }
 
-  private toastKind(message: string, kind: ToastKind): void {
+  toastKind(message: string, kind: ToastKind): void {
     if (this.isMounted) this.env.toast?.(message, kind);
   }
 
