@@ -11,6 +11,8 @@ import { appConfigScript } from './app_config';
 import { findFile, isServerPath } from './static_files';
 import { contentRoutes } from './routes/content';
 import { noteRoutes } from './routes/notes';
+import { folderRoutes } from './routes/folders';
+import { officialContentRoutes } from './routes/official_content';
 import { imageRoutes } from './routes/images';
 import { backendRoutes } from './routes/backend';
 import { anonKey } from './tokens';
@@ -65,7 +67,10 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   });
 
   // API and hosted-backend routers mount here, before the static files.
+  // Official content answers first: its paths share the prefix of the user's own documents.
+  app.route('/api/content', officialContentRoutes(opts.config.officialContentDir, opts.secret.signingKey));
   app.route('/api/content', contentRoutes(opts.db, opts.secret.signingKey));
+  app.route('/api', folderRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', noteRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', imageRoutes(opts.config.dataDir, opts.secret.signingKey));
   app.route('/', backendRoutes(opts));

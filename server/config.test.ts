@@ -9,6 +9,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       dataDir: join(PROJECT_ROOT, '.data'),
       distDir: join(PROJECT_ROOT, 'dist'),
+      officialContentDir: join(PROJECT_ROOT, '.data', 'official'),
       ai: null,
       scriptedModel: null,
     });
@@ -17,6 +18,11 @@ describe('loadConfig', () => {
   it('resolves relative directories against the working directory', () => {
     const c = loadConfig({ DATA_DIR: 'd', DIST_DIR: '/abs/dist', SCRIPTED_MODEL: 's.json' }, '/run');
     expect([c.dataDir, c.distDir, c.scriptedModel]).toEqual(['/run/d', '/abs/dist', '/run/s.json']);
+  });
+
+  it('keeps official content under the data folder unless told otherwise', () => {
+    expect(loadConfig({ DATA_DIR: '/d' }, '/run').officialContentDir).toBe('/d/official');
+    expect(loadConfig({ DATA_DIR: '/d', OFFICIAL_CONTENT_DIR: 'o' }, '/run').officialContentDir).toBe('/run/o');
   });
 
   it.each([

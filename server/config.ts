@@ -1,5 +1,5 @@
 // Server settings, read once from the environment.
-import { isAbsolute, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -16,6 +16,8 @@ export interface ServerConfig {
   host: string;
   dataDir: string;
   distDir: string;
+  /** Official content (packages, library notes, clinical media) the API hands out signed links to. */
+  officialContentDir: string;
   /** Null when no model endpoint is configured. */
   ai: AiSettings | null;
   /** Path to a JSON file of scripted model answers (tests); wins over `ai`. */
@@ -45,11 +47,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const baseUrl = nonEmpty(env.AI_BASE_URL);
   const model = nonEmpty(env.AI_MODEL);
   const scripted = nonEmpty(env.SCRIPTED_MODEL);
+  const dataDir = dir(nonEmpty(env.DATA_DIR), '.data', cwd);
+  const official = nonEmpty(env.OFFICIAL_CONTENT_DIR);
   return {
     port: parsePort(nonEmpty(env.PORT)),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
-    dataDir: dir(nonEmpty(env.DATA_DIR), '.data', cwd),
+    dataDir,
     distDir: dir(nonEmpty(env.DIST_DIR), 'dist', cwd),
+    officialContentDir: official === null ? join(dataDir, 'official') : isAbsolute(official) ? official : resolve(cwd, official),
     // Some self-hosted endpoints need no key, so only the URL and model are required.
     ai: baseUrl && model ? { baseUrl: baseUrl.replace(/\/+$/, ''), apiKey: nonEmpty(env.AI_API_KEY), model } : null,
     scriptedModel: scripted === null ? null : isAbsolute(scripted) ? scripted : resolve(cwd, scripted),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test_support';
 import { mintUserToken } from '../test_session';
+import { NoteIndexStore } from '../note_index_store';
 import { noteDeletions } from './notes';
 
 let srv: TestServer;
@@ -40,5 +41,51 @@ describe('POST /api/delete_note', () => {
     const res = await post(body, mintUserToken(srv.opts.secret, 'user-a'));
     expect(res.status).toBe(400);
     expect(noteDeletions(srv.opts.db, 'user-a')).toEqual([]);
+  });
+});
+
+describe('the note index: save, rename, delete', () => {
+  const call = (path: string, body: unknown, user: string | null = 'user-a') =>
+    srv.app.request(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(user ? { Authorization: `Bearer ${mintUserToken(srv.opts.secret, user)}` } : {}) },
+      body: JSON.stringify(body),
+    });
+  const sources = (user: string) => new NoteIndexStore(srv.opts.db).list(user).map((n) => [n.source, n.content]);
+
+  it('keeps each note under the token user, whatever user_id the body names', async () => {
+    const res = await call('/api/save_note', { user_id: 'user-b', content: '心衰\n利尿', source: '我的笔记 - 内科学/心衰' });
+    expect(res.status).toBe(200);
+    expect(sources('user-a')).toEqual([['我的笔记 - 内科学/心衰', '心衰\n利尿']]);
+    expect(sources('user-b')).toEqual([]);
+  });
+
+  it('moves entries on a rename and answers an error status when the old source has none', async () => {
+    await call('/api/save_note', { content: 'A', source: 'old' });
+    await call('/api/save_note', { content: 'B', source: 'old' }, 'user-b');
+    expect(await (await call('/api/rename_note', { old_source: 'old', new_source: 'new' })).json()).toEqual({ status: 'success' });
+    expect(sources('user-a')).toEqual([['new', 'A']]);
+    expect(sources('user-b')).toEqual([['old', 'B']]);
+    const missing = await call('/api/rename_note', { old_source: 'old', new_source: 'newer' });
+    expect(missing.status).toBe(200);
+    expect(((await missing.json()) as { status: string }).status).toBe('error');
+  });
+
+  it('drops the entry of a deleted note for that user only', async () => {
+    await call('/api/save_note', { content: 'A', source: 's' });
+    await call('/api/save_note', { content: 'B', source: 's' }, 'user-b');
+    await call('/api/delete_note', { source: 's' });
+    expect(sources('user-a')).toEqual([]);
+    expect(sources('user-b')).toEqual([['s', 'B']]);
+  });
+
+  it.each([
+    ['/api/save_note', { content: 'x', source: 's' }, null, 401],
+    ['/api/save_note', { content: ' ', source: 's' }, 'user-a', 400],
+    ['/api/save_note', { content: 'x' }, 'user-a', 400],
+    ['/api/rename_note', { old_source: 's' }, 'user-a', 400],
+    ['/api/rename_note', { old_source: 's', new_source: 't' }, null, 401],
+  ])('%s %j as %s → %s', async (path, body, user, status) => {
+    expect((await call(path, body, user)).status).toBe(status);
   });
 });

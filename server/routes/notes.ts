@@ -1,11 +1,14 @@
-// The user's notes in the retrieval index. The index itself comes later; for
-// now a deletion request is recorded per user, so that a client's request
-// can be seen to arrive.
+// The user's notes in the retrieval index: saved under their source, moved
+// to a new source on a rename, removed on a deletion (each deletion request
+// is also kept in a short log per user). The user is the token's; a
+// `user_id` in the body is ignored.
 import { Hono } from 'hono';
 import { requireUser, type AppEnv } from '../auth_context';
 import type { Db } from '../db';
+import { NoteIndexStore } from '../note_index_store';
 
 const MAX_SOURCE_LENGTH = 4096;
+const MAX_NOTE_LENGTH = 2 * 1024 * 1024;
 // The record of requests is a log for checking, not the index: keep it short.
 const KEPT_DELETIONS = 200;
 
@@ -41,6 +44,40 @@ export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     save.run({ key: deletionsKey(userId), value: JSON.stringify(list), at });
   });
 
+  const index = new NoteIndexStore(db);
+  const sourceOk = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '' && v.length <= MAX_SOURCE_LENGTH;
+  const objectBody = async (req: Request): Promise<Record<string, unknown> | null> => {
+    try {
+      const v: unknown = await req.json();
+      return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+    } catch {
+      return null;
+    }
+  };
+
+  r.post('/save_note', requireUser(signingKey), async (c) => {
+    const body = await objectBody(c.req.raw);
+    if (!body) return c.json({ status: 'error', error: '请求内容必须是 JSON 对象' }, 400);
+    if (!sourceOk(body.source)) return c.json({ status: 'error', error: 'source 必须是不超过 4096 个字符的非空文本' }, 400);
+    if (typeof body.content !== 'string' || body.content.trim() === '') return c.json({ status: 'error', error: 'content 必须是非空文本' }, 400);
+    if (body.content.length > MAX_NOTE_LENGTH) return c.json({ status: 'error', error: '笔记内容过长' }, 413);
+    index.save(c.get('user').id, body.source, body.content);
+    return c.json({ status: 'success', source: body.source });
+  });
+
+  r.post('/rename_note', requireUser(signingKey), async (c) => {
+    const body = await objectBody(c.req.raw);
+    if (!body) return c.json({ status: 'error', error: '请求内容必须是 JSON 对象' }, 400);
+    if (!sourceOk(body.old_source) || !sourceOk(body.new_source)) {
+      return c.json({ status: 'error', error: 'old_source 与 new_source 必须是不超过 4096 个字符的非空文本' }, 400);
+    }
+    // Nothing indexed under the old source: the client indexes the note afresh on this answer.
+    if (!index.rename(c.get('user').id, body.old_source, body.new_source)) {
+      return c.json({ status: 'error', error: '索引中没有该笔记' });
+    }
+    return c.json({ status: 'success' });
+  });
+
   r.post('/delete_note', requireUser(signingKey), async (c) => {
     let body: unknown;
     try {
@@ -53,6 +90,7 @@ export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
       return c.json({ error: 'source 必须是不超过 4096 个字符的非空文本' }, 400);
     }
     record(c.get('user').id, source, new Date().toISOString());
+    index.delete(c.get('user').id, source);
     return c.json({ success: true });
   });
 

@@ -1,0 +1,204 @@
+// Cloud folders (the subjects documents are filed under), per user and
+// module. Renaming a folder moves its documents with their etags, so the
+// device that renamed it keeps pushing without conflicts; the old places are
+// left as tombstones, so other devices drop them on their next pull.
+// Deleting a folder turns its documents into tombstones the same way.
+import { randomBytes } from 'node:crypto';
+import { Hono } from 'hono';
+import { requireUser, type AppEnv } from '../auth_context';
+import type { Db } from '../db';
+import { NoteIndexStore, noteSourceOf } from '../note_index_store';
+
+const MAX_NAME_LENGTH = 200;
+const DEFAULT_MODULE = 'learning';
+const MODULE_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+interface FolderRow {
+  id: string;
+  name: string;
+  module: string;
+  created_at: string;
+}
+
+interface DocRow {
+  chapter_title: string;
+  node_title: string;
+  content: string;
+  etag: string;
+  is_deleted: number;
+  updated_at: string | null;
+}
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(v: unknown): v is JsonObject {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A folder name the app can key documents by: a non-blank text without path separators or control characters. */
+export function folderNameProblem(name: unknown): string | null {
+  if (typeof name !== 'string' || name.trim() === '') return '文件夹名称不能为空';
+  if (name.length > MAX_NAME_LENGTH) return `文件夹名称不能超过 ${MAX_NAME_LENGTH} 个字符`;
+  // eslint-disable-next-line no-control-regex
+  if (/[/\\\u0000-\u001f\u007f]/.test(name)) return '文件夹名称不能包含斜杠或控制字符';
+  return null;
+}
+
+function parseContent(text: string): JsonObject {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isObject(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+const newId = () => randomBytes(12).toString('hex');
+const newEtag = () => randomBytes(16).toString('hex');
+const docKey = (r: DocRow) => `${r.chapter_title}\u0000${r.node_title}`;
+
+export type RenameOutcome = { ok: true; moved: number } | { ok: false; clashes: string[] };
+
+export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  const notes = new NoteIndexStore(db);
+
+  const listFolders = db.prepare<[string, string], FolderRow>(
+    'SELECT id, name, module, created_at FROM folders WHERE user_id = ? AND module = ? ORDER BY created_at, rowid',
+  );
+  const insertFolder = db.prepare(
+    'INSERT INTO folders (id, user_id, module, name, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, module, name) DO NOTHING',
+  );
+  const foldersNamed = db.prepare<[string, string], { id: string; module: string }>('SELECT id, module FROM folders WHERE user_id = ? AND name = ?');
+  const folderExists = db.prepare<[string, string, string], { id: string }>('SELECT id FROM folders WHERE user_id = ? AND module = ? AND name = ?');
+  const renameFolderRow = db.prepare('UPDATE folders SET name = ? WHERE id = ? AND user_id = ?');
+  const deleteFolderRow = db.prepare('DELETE FROM folders WHERE id = ? AND user_id = ?');
+  const deleteFoldersNamed = db.prepare('DELETE FROM folders WHERE user_id = ? AND name = ?');
+
+  const docsOf = db.prepare<[string, string], DocRow>(
+    'SELECT chapter_title, node_title, content, etag, is_deleted, updated_at FROM content_documents WHERE user_id = ? AND book_title = ?',
+  );
+  const upsertDoc = db.prepare(
+    `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at)
+     VALUES (@user, @book, @chapter, @node, @content, @etag, @deleted, @updatedAt, @storedAt)
+     ON CONFLICT (user_id, book_title, chapter_title, node_title) DO UPDATE SET
+       content = excluded.content, etag = excluded.etag, is_deleted = excluded.is_deleted,
+       updated_at = excluded.updated_at, stored_at = excluded.stored_at`,
+  );
+
+  // The tombstone has no update time: a pull then applies it whatever the other device's copy says.
+  const entomb = (user: string, book: string, row: DocRow, storedAt: string) =>
+    upsertDoc.run({
+      user,
+      book,
+      chapter: row.chapter_title,
+      node: row.node_title,
+      content: JSON.stringify({ ...parseContent(row.content), is_deleted: true }),
+      etag: newEtag(),
+      deleted: 1,
+      updatedAt: null,
+      storedAt,
+    });
+
+  const renameFolder = db.transaction((user: string, oldName: string, newName: string): RenameOutcome => {
+    const now = new Date().toISOString();
+    const moving = docsOf.all(user, oldName).filter((d) => d.is_deleted === 0);
+    const taken = new Map(docsOf.all(user, newName).map((d) => [docKey(d), d]));
+    const clashes = moving.filter((d) => taken.get(docKey(d))?.is_deleted === 0).map((d) => d.node_title);
+    if (clashes.length > 0) return { ok: false, clashes };
+
+    for (const d of moving) {
+      const content = { ...parseContent(d.content), bookTitle: newName };
+      upsertDoc.run({
+        user,
+        book: newName,
+        chapter: d.chapter_title,
+        node: d.node_title,
+        content: JSON.stringify(content),
+        etag: d.etag,
+        deleted: 0,
+        updatedAt: d.updated_at,
+        storedAt: now,
+      });
+      entomb(user, oldName, d, now);
+      notes.rename(user, noteSourceOf(oldName, d.chapter_title, d.node_title), noteSourceOf(newName, d.chapter_title, d.node_title));
+    }
+
+    const rows = foldersNamed.all(user, oldName);
+    for (const f of rows) {
+      if (folderExists.get(user, f.module, newName)) deleteFolderRow.run(f.id, user);
+      else renameFolderRow.run(newName, f.id, user);
+    }
+    // A folder the server never heard of (made on the device) exists here from now on.
+    if (rows.length === 0) insertFolder.run(newId(), user, DEFAULT_MODULE, newName, now);
+    return { ok: true, moved: moving.length };
+  });
+
+  const deleteFolder = db.transaction((user: string, name: string, folderId: string | null): number => {
+    const now = new Date().toISOString();
+    if (folderId !== null) deleteFolderRow.run(folderId, user);
+    deleteFoldersNamed.run(user, name);
+    const live = docsOf.all(user, name).filter((d) => d.is_deleted === 0);
+    for (const d of live) {
+      entomb(user, name, d, now);
+      notes.delete(user, noteSourceOf(name, d.chapter_title, d.node_title));
+    }
+    return live.length;
+  });
+
+  r.use('/folders', requireUser(signingKey));
+  r.use('/rename_folder', requireUser(signingKey));
+
+  r.post('/folders', async (c) => {
+    const body = await jsonBody(c.req.raw);
+    if (!isObject(body)) return c.json({ error: '请求内容必须是 JSON 对象' }, 400);
+    const problem = folderNameProblem(body.folderName);
+    if (problem) return c.json({ error: problem }, 400);
+    const module = body.module === undefined ? DEFAULT_MODULE : body.module;
+    if (typeof module !== 'string' || !MODULE_PATTERN.test(module)) return c.json({ error: 'module 无效' }, 400);
+    const user = c.get('user').id;
+    const name = body.folderName as string;
+    insertFolder.run(newId(), user, module, name, new Date().toISOString());
+    return c.json({ success: true, id: folderExists.get(user, module, name)?.id ?? null, name, module });
+  });
+
+  r.get('/folders', (c) => {
+    const module = c.req.query('module') ?? DEFAULT_MODULE;
+    if (!MODULE_PATTERN.test(module)) return c.json({ error: 'module 无效' }, 400);
+    return c.json(listFolders.all(c.get('user').id, module));
+  });
+
+  r.delete('/folders', (c) => {
+    const name = c.req.query('folderName');
+    const problem = folderNameProblem(name);
+    if (problem) return c.json({ error: problem }, 400);
+    const id = c.req.query('folderId');
+    const deleted = deleteFolder(c.get('user').id, name as string, id ? id : null);
+    return c.json({ success: true, deleted });
+  });
+
+  r.post('/rename_folder', async (c) => {
+    const body = await jsonBody(c.req.raw);
+    if (!isObject(body)) return c.json({ error: '请求内容必须是 JSON 对象' }, 400);
+    const problem = folderNameProblem(body.old_folder) ?? folderNameProblem(body.new_folder);
+    if (problem) return c.json({ error: problem }, 400);
+    const oldName = body.old_folder as string;
+    const newName = body.new_folder as string;
+    if (oldName === newName) return c.json({ success: true, moved: 0 });
+    const outcome = renameFolder(c.get('user').id, oldName, newName);
+    if (!outcome.ok) {
+      return c.json({ error: `「${newName}」中已有同名文档：${outcome.clashes.join('、')}`, clashes: outcome.clashes }, 409);
+    }
+    return c.json({ success: true, moved: outcome.moved });
+  });
+
+  return r;
+}
+
+async function jsonBody(req: Request): Promise<unknown> {
+  try {
+    return await req.json();
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,192 @@
+// Official content: download tickets for content packages, signed links for
+// library notes and for the clinical modules' media. Files lie under the
+// official-content folder, one sub-folder per collection; a signed link
+// names one file and an expiry, and only the server can make one.
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { extname, join, sep } from 'node:path';
+import { Readable } from 'node:stream';
+import { Hono } from 'hono';
+import { requireUser, type AppEnv } from '../auth_context';
+
+export const LINK_LIFETIME_SECONDS = 3600;
+const MAX_MEDIA_KEYS = 200;
+const MAX_PATH_LENGTH = 1024;
+
+export const NOTE_COLLECTIONS: ReadonlySet<string> = new Set(['valuable', 'featured', 'handwritten']);
+export const MEDIA_COLLECTIONS: ReadonlySet<string> = new Set(['atlas', 'pathology', 'ecg', 'heart_sound', 'lung_sound']);
+const PACK_COLLECTION = 'packs';
+const PACK_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.json': 'application/json',
+  '.md': 'text/markdown; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.pdf': 'application/pdf',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.m4a': 'audio/mp4',
+  '.ogg': 'audio/ogg',
+  '.mp4': 'video/mp4',
+  '.zip': 'application/zip',
+};
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A relative path of plain segments; anything that could leave its folder is refused. */
+export function safeRelativePath(rel: unknown): string | null {
+  if (typeof rel !== 'string' || rel === '' || rel.length > MAX_PATH_LENGTH) return null;
+  // eslint-disable-next-line no-control-regex
+  if (/[\\\u0000-\u001f]/.test(rel) || rel.startsWith('/')) return null;
+  const parts = rel.split('/');
+  if (parts.some((p) => p === '' || p === '.' || p === '..')) return null;
+  return parts.join('/');
+}
+
+export class OfficialLinks {
+  private readonly key: Buffer;
+
+  constructor(
+    private readonly root: string,
+    signingKey: Buffer,
+  ) {
+    // A key of its own, so a link signature can never pass as anything else the server signs.
+    this.key = createHmac('sha256', signingKey).update('official-content-link').digest();
+  }
+
+  private signature(collection: string, rel: string, exp: number): string {
+    return createHmac('sha256', this.key).update(`${collection}\n${rel}\n${exp}`).digest('base64url');
+  }
+
+  /** The file's real path when it is a regular file inside its collection's folder. */
+  async locate(collection: string, rel: string): Promise<string | null> {
+    const safe = safeRelativePath(rel);
+    if (!safe) return null;
+    try {
+      const base = await realpath(join(this.root, collection));
+      const full = await realpath(join(base, ...safe.split('/')));
+      if (!full.startsWith(base + sep)) return null;
+      return (await stat(full)).isFile() ? full : null;
+    } catch {
+      return null;
+    }
+  }
+
+  link(origin: string, collection: string, rel: string, nowSeconds: number): string {
+    const exp = nowSeconds + LINK_LIFETIME_SECONDS;
+    const q = new URLSearchParams({ c: collection, p: rel, exp: String(exp), sig: this.signature(collection, rel, exp) });
+    return `${origin}/api/content/file?${q.toString()}`;
+  }
+
+  verify(collection: string, rel: string, exp: string, sig: string, nowSeconds: number): boolean {
+    if (!/^\d{1,12}$/.test(exp) || Number(exp) < nowSeconds) return false;
+    const want = Buffer.from(this.signature(collection, rel, Number(exp)));
+    const got = Buffer.from(sig);
+    return got.length === want.length && timingSafeEqual(got, want);
+  }
+}
+
+interface PackManifest {
+  version: string;
+  file: string;
+}
+
+export function officialContentRoutes(root: string, signingKey: Buffer): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  const links = new OfficialLinks(root, signingKey);
+  const hashes = new Map<string, { size: number; mtimeMs: number; sha256: string }>();
+  const nowSeconds = () => Math.floor(Date.now() / 1000);
+  const originOf = (url: string) => new URL(url).origin;
+
+  async function sha256Of(path: string): Promise<string> {
+    const s = await stat(path);
+    const cached = hashes.get(path);
+    if (cached && cached.size === s.size && cached.mtimeMs === s.mtimeMs) return cached.sha256;
+    const hash = createHash('sha256');
+    for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+    const sha256 = hash.digest('hex');
+    hashes.set(path, { size: s.size, mtimeMs: s.mtimeMs, sha256 });
+    return sha256;
+  }
+
+  async function manifest(id: string): Promise<PackManifest | null> {
+    const path = await links.locate(PACK_COLLECTION, `${id}.json`);
+    if (!path) return null;
+    try {
+      const m: unknown = JSON.parse(await readFile(path, 'utf8'));
+      if (!isObject(m) || typeof m.file !== 'string') return null;
+      return { version: typeof m.version === 'string' ? m.version : '', file: m.file };
+    } catch {
+      return null;
+    }
+  }
+
+  // A package is described by packs/<id>.json: {"version": "…", "file": "<file in packs/>"}.
+  r.get('/pack/:id', async (c) => {
+    const id = c.req.param('id');
+    if (!PACK_ID.test(id)) return c.json({ error: '内容包编号无效' }, 400);
+    const m = await manifest(id);
+    const file = m ? await links.locate(PACK_COLLECTION, m.file) : null;
+    if (!m || !file) return c.json({ error: '未找到该内容包' }, 404);
+    return c.json({ version: m.version, url: links.link(originOf(c.req.url), PACK_COLLECTION, m.file, nowSeconds()), sha256: await sha256Of(file) });
+  });
+
+  r.post('/note', requireUser(signingKey), async (c) => {
+    const body = await c.req.json<unknown>().catch(() => null);
+    if (!isObject(body)) return c.json({ error: '请求内容必须是 JSON 对象' }, 400);
+    const { collection, relPath } = body;
+    if (typeof collection !== 'string' || !NOTE_COLLECTIONS.has(collection)) return c.json({ error: '笔记分类无效' }, 400);
+    const rel = safeRelativePath(relPath);
+    if (!rel) return c.json({ error: '笔记路径无效' }, 400);
+    if (!(await links.locate(collection, rel))) return c.json({ error: '未找到该笔记' }, 404);
+    return c.json({ url: links.link(originOf(c.req.url), collection, rel, nowSeconds()), expires_in: LINK_LIFETIME_SECONDS });
+  });
+
+  r.post('/media', async (c) => {
+    const body = await c.req.json<unknown>().catch(() => null);
+    if (!isObject(body)) return c.json({ error: '请求内容必须是 JSON 对象' }, 400);
+    const { collection, keys } = body;
+    if (typeof collection !== 'string' || !MEDIA_COLLECTIONS.has(collection)) return c.json({ error: '媒体分类无效' }, 400);
+    if (!Array.isArray(keys) || keys.length > MAX_MEDIA_KEYS) return c.json({ error: `keys 必须是不超过 ${MAX_MEDIA_KEYS} 项的列表` }, 400);
+    const origin = originOf(c.req.url);
+    const now = nowSeconds();
+    const urls: Record<string, string> = {};
+    // Keys that name no file (or no safe path) are left out of the answer.
+    for (const k of keys) {
+      if (typeof k !== 'string' || k in urls) continue;
+      const rel = safeRelativePath(k);
+      if (rel && (await links.locate(collection, rel))) urls[k] = links.link(origin, collection, rel, now);
+    }
+    return c.json({ urls, expires_in: LINK_LIFETIME_SECONDS });
+  });
+
+  r.get('/file', async (c) => {
+    const collection = c.req.query('c') ?? '';
+    const rel = c.req.query('p') ?? '';
+    const known = collection === PACK_COLLECTION || NOTE_COLLECTIONS.has(collection) || MEDIA_COLLECTIONS.has(collection);
+    if (!known || !links.verify(collection, rel, c.req.query('exp') ?? '', c.req.query('sig') ?? '', nowSeconds())) {
+      return c.json({ error: '链接无效或已过期' }, 403);
+    }
+    const path = await links.locate(collection, rel);
+    if (!path) return c.json({ error: '未找到' }, 404);
+    const size = (await stat(path)).size;
+    const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+    const body = Readable.toWeb(createReadStream(path)) as ReadableStream<Uint8Array>;
+    return c.body(body, 200, {
+      'Content-Type': type,
+      'Content-Length': String(size),
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'private, max-age=600',
+    });
+  });
+
+  return r;
+}
