@@ -1,14 +1,15 @@
 // The 工作台 tab: the two big actions, the recent mind maps (ten to a page)
-// and recent documents with their sort order, and the loading, empty and
-// failure states around them. Item actions join with the opening layer; until
-// then a card is shown but does nothing when tapped.
+// and recent documents with their sort order, the loading, empty and
+// failure states around them, and each card's tap and menu.
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useValue } from '../providers/hooks';
 import { NetworkConnectivityService } from '../services/network_connectivity_service';
 import { SyncService } from '../services/sync_service';
 import { AppColors, blend, boxShadowCss, cssColor, linearGradientCss, withAlpha } from '../theme/app_colors';
 import { debugLog, errorText } from '../utils/log';
-import { useIsDark } from '../widgets/ui_context';
+import { useIsDark, useUiContext } from '../widgets/ui_context';
+import { itemActionHost } from './study_page_item_host';
+import type { ItemActionHost } from './study_page_item_actions';
 import { studyPageKey, type StudyPageApi } from './home_page_state';
 import { StudyIcon, type StudyIconName } from './study_page_icons';
 import type { RecentEntry } from './study_page_recent_lists';
@@ -253,7 +254,7 @@ function MindMapList(props: { state: StudyPageState; onRetry: () => void; onPage
     <>
       <ul className="study-list" data-testid="study-mind-map-list">
         {view.items.map((e, i) => (
-          <MindMapCard key={`${view.shownPage}:${i}`} entry={e} />
+          <MindMapCard key={`${view.shownPage}:${i}`} entry={e} state={state} />
         ))}
       </ul>
       {list.length > 10 && (
@@ -272,11 +273,82 @@ function MindMapList(props: { state: StudyPageState; onRetry: () => void; onPage
   );
 }
 
-function MindMapCard(props: { entry: RecentEntry }) {
-  const v = mindMapCardView(props.entry);
-  const primary = themeInk(useIsDark());
+interface CardMenuItem {
+  value: string;
+  label: string;
+  danger?: boolean;
+}
+
+/** A card's three-dot menu; its taps never reach the card beneath. */
+function CardMenu(props: { items: readonly CardMenuItem[]; onSelect: (value: string) => void }) {
+  const [open, setOpen] = useState(false);
   return (
-    <li className="study-card" data-testid="study-mind-map-card">
+    <div className="study-sort study-card-menu" onClick={(e) => e.stopPropagation()}>
+      <button type="button" className="study-icon-button" aria-label="更多操作" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((o) => !o)}>
+        <StudyIcon name="more_vert" color="currentColor" />
+      </button>
+      {open && (
+        <>
+          <div className="study-menu-scrim" onClick={() => setOpen(false)} />
+          <div className="study-menu" role="menu">
+            {props.items.map((m) => (
+              <button
+                key={m.value}
+                type="button"
+                role="menuitem"
+                style={m.danger ? { color: cssColor(0xffef4444) } : undefined}
+                onClick={() => {
+                  setOpen(false);
+                  props.onSelect(m.value);
+                }}
+              >
+                {m.label}
+              </button>
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function useItemHost(): ItemActionHost {
+  const ui = useUiContext();
+  return useMemo(() => itemActionHost(ui), [ui]);
+}
+
+function MindMapCard(props: { entry: RecentEntry; state: StudyPageState }) {
+  const { entry, state } = props;
+  const v = mindMapCardView(entry);
+  const primary = themeInk(useIsDark());
+  const host = useItemHost();
+  const open = () => swallow(state._openRecentMindMapItem(host, entry), '打开导图失败');
+  const items: CardMenuItem[] = [
+    { value: 'open', label: '编辑导图' },
+    { value: 'favorite', label: v.isBookmarked ? '取消收藏' : '收藏导图' },
+    { value: 'remove_record', label: '删除记录' },
+    ...(v.isLocal ? [] : [{ value: 'delete', label: '删除导图', danger: true }]),
+  ];
+  const onSelect = (value: string) => {
+    if (value === 'open') open();
+    else if (value === 'favorite') swallow(state._toggleMindMapBookmark(host, entry), '收藏失败');
+    else if (value === 'remove_record') swallow(state._removeMindMapRecord(host, entry), '移除记录失败');
+    else if (value === 'delete') swallow(state._deleteMindMapItem(host, entry), '删除导图失败');
+  };
+  return (
+    <li
+      className="study-card study-tappable"
+      data-testid="study-mind-map-card"
+      role="button"
+      tabIndex={0}
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          open();
+        }
+      }}
+    >
       <span className="study-card-icon" style={{ background: 'var(--wb-primary-soft)' }}>
         <StudyIcon name="account_tree" color={primary} />
       </span>
@@ -294,6 +366,7 @@ function MindMapCard(props: { entry: RecentEntry }) {
         </div>
         <span className="study-card-subtitle">{v.subtitle}</span>
       </div>
+      <CardMenu items={items} onSelect={onSelect} />
     </li>
   );
 }
@@ -308,7 +381,7 @@ function DocumentList(props: { state: StudyPageState; onRetry: () => void }) {
     <>
       <ul className="study-list" data-testid="study-document-list">
         {list.map((e, i) => (
-          <DocumentCard key={i} entry={e} />
+          <DocumentCard key={i} entry={e} state={state} />
         ))}
       </ul>
       <div style={{ height: 140 }} />
@@ -316,12 +389,36 @@ function DocumentList(props: { state: StudyPageState; onRetry: () => void }) {
   );
 }
 
-function DocumentCard(props: { entry: RecentEntry }) {
-  const v = documentCardView(props.entry);
+function DocumentCard(props: { entry: RecentEntry; state: StudyPageState }) {
+  const { entry, state } = props;
+  const v = documentCardView(entry);
   const accent = DOCUMENT_ACCENT_COLOURS[v.accent];
   const a = cssColor(accent);
+  const host = useItemHost();
+  const open = () => swallow(state._openDocumentItem(host, entry), '打开文档失败');
+  // Reviewing cards ("开始背诵") joins with the card database.
+  const items: CardMenuItem[] = [
+    { value: 'edit', label: '编辑文档' },
+    { value: 'delete', label: v.deleteLabel, danger: true },
+  ];
+  const onSelect = (value: string) => {
+    if (value === 'edit') open();
+    else if (value === 'delete') swallow(state._deleteDocumentItem(host, entry), '删除文档失败');
+  };
   return (
-    <li className="study-card study-doc-card" data-testid="study-document-card">
+    <li
+      className="study-card study-doc-card study-tappable"
+      data-testid="study-document-card"
+      role="button"
+      tabIndex={0}
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          open();
+        }
+      }}
+    >
       <div className="study-doc-top">
         <span className="study-card-icon" style={{ background: cssColor(withAlpha(accent, 0.12)) }}>
           <StudyIcon name={ACCENT_ICONS[v.accent]} color={a} />
@@ -334,6 +431,7 @@ function DocumentCard(props: { entry: RecentEntry }) {
             </span>
           )}
         </div>
+        <CardMenu items={items} onSelect={onSelect} />
       </div>
       <div className="study-divider" />
       <div className="study-doc-bottom" title={v.tooltip}>

@@ -16,6 +16,15 @@ import {
   writeSortPreference,
   type RecentEntry,
 } from './study_page_recent_lists';
+import {
+  deleteDocumentItem,
+  deleteMindMapItem,
+  openDocumentItem,
+  openRecentMindMapItem,
+  removeMindMapRecord,
+  toggleMindMapBookmark,
+  type ItemActionHost,
+} from './study_page_item_actions';
 
 export const FETCH_TIMEOUT_MS = 8_000;
 export const REFRESH_QUIET_MS = 5_000;
@@ -134,6 +143,36 @@ export class StudyPageState extends ChangeNotifier {
 
   refreshRecentData(opts: { force?: boolean } = {}): Promise<void> {
     return this._fetchRecentDataSilently(opts);
+  }
+
+  // ---- item actions; each refreshes the lists afterwards unless the page has gone ----
+
+  private readonly refreshAfterAction = () => (this.mounted ? this.refreshRecentData() : undefined);
+
+  _openRecentMindMapItem(host: ItemActionHost, entry: RecentEntry): Promise<void> {
+    // Forced: a map edited and left within the quiet window must still show its new time.
+    return openRecentMindMapItem(host, entry, () => (this.mounted ? this.refreshRecentMindMaps({ force: true }) : undefined));
+  }
+
+  _toggleMindMapBookmark(host: ItemActionHost, entry: RecentEntry): Promise<void> {
+    return toggleMindMapBookmark(host, entry, this.refreshAfterAction);
+  }
+
+  _removeMindMapRecord(host: ItemActionHost, entry: RecentEntry): Promise<void> {
+    return removeMindMapRecord(host, entry, this.refreshAfterAction);
+  }
+
+  _deleteMindMapItem(host: ItemActionHost, entry: RecentEntry): Promise<void> {
+    return deleteMindMapItem(host, entry, this.refreshAfterAction);
+  }
+
+  async _openDocumentItem(host: ItemActionHost, entry: RecentEntry): Promise<void> {
+    await openDocumentItem(host, entry);
+    await this.refreshAfterAction();
+  }
+
+  _deleteDocumentItem(host: ItemActionHost, entry: RecentEntry): Promise<void> {
+    return deleteDocumentItem(host, entry, this.refreshAfterAction);
   }
 
   async _fetchRecentDataSilently(opts: { force?: boolean } = {}): Promise<void> {

@@ -1,0 +1,39 @@
+// The workbench's item actions shown for real: the editor on the root
+// navigator, glass confirmations and toasts on the caller's context.
+import { FileOpenService } from '../services/file_open_service';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../widgets/app_glass_dialog';
+import { AppToast } from '../widgets/app_toast';
+import type { UiContext } from '../widgets/ui_context';
+import { pushMindMapEditorRoute } from './study_page_editor_route';
+import type { ConfirmRequest, ItemActionHost } from './study_page_item_actions';
+
+export async function confirmWithGlassDialog(ui: UiContext, r: ConfirmRequest): Promise<boolean> {
+  const answer = await showAppGlassDialog<boolean>(ui, (route) => (
+    <AppGlassAlertDialog
+      title={<b>{r.title}</b>}
+      content={r.message}
+      actions={[
+        <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
+          取消
+        </AppGlassDialogAction>,
+        <AppGlassDialogAction key="ok" destructive primary={r.strong} onPressed={() => route.close(true)} testId="confirm-action">
+          {r.confirmLabel}
+        </AppGlassDialogAction>,
+      ]}
+    />
+  ));
+  return answer === true;
+}
+
+export function itemActionHost(ui: UiContext): ItemActionHost {
+  return {
+    get mounted() {
+      return ui.mounted;
+    },
+    pushMindMapEditor: pushMindMapEditorRoute,
+    confirm: (r) => confirmWithGlassDialog(ui, r),
+    toast: (text, kind) => AppToast.show(ui, text, { type: kind ?? 'normal' }),
+    openLocalFile: (path) => FileOpenService.openLocalFile(path),
+  };
+}
