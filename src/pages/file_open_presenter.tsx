@@ -42,6 +42,10 @@ export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): File
       else AppToast.show(rootUiContext, text);
     },
     handleDeepLink: (url) => DeepLinkService.instance.handleRawUrl(url),
+    popRoot: () => {
+      const nav = navigatorKey.currentState;
+      return nav !== null && nav.pop();
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFiles } from '../platform/files';
 import { installNodePlatform } from '../platform/node/install';
 import { Preferences } from '../platform/preferences';
@@ -41,8 +41,7 @@ describe('the workbench in the start order', () => {
     StartHooks.initFileOpen(key, ['/documents/图.qmind']);
     expect(HomeFrameServicesTable.hasPendingOsFile()).toBe(true);
     HomeFrameServicesTable.notifyFileOpenReady();
-    await new Promise((r) => setTimeout(r, 20));
-    expect([nav.routes.map((r) => r.name), HomeFrameServicesTable.hasPendingOsFile()]).toEqual([['home', 'si_mind_map_editor'], false]);
+    await vi.waitFor(() => expect([nav.routes.map((r) => r.name), HomeFrameServicesTable.hasPendingOsFile()]).toEqual([['home', 'si_mind_map_editor'], false]));
     FileOpenService.resetForTest();
   });
 

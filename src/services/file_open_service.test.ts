@@ -1,8 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clock, FakeClock } from '../platform/clock';
 import { AppFiles } from '../platform/files';
+import { fileTransfer, outsideFileOf } from '../platform/local_file_transfer';
+import { FakeFileTransfer } from '../platform/local_file_transfer_test_support';
+import { CHANNEL_FILE_OPEN, NativeChannels } from '../platform/native_channels';
 import { installNodePlatform } from '../platform/node/install';
 import { setLogSink } from '../utils/log';
-import { BACKUP_PREVIEW_TOAST, FileOpenService, WORD_NOTE_EDITOR_MISSING, type FileOpenPresenter, type LocalMindMapOpening } from './file_open_service';
+import {
+  AI_IMPORT_MISSING,
+  BACKUP_PREVIEW_TOAST,
+  FileOpenService,
+  MARKDOWN_EMPTY,
+  NO_EDITOR_TOAST,
+  NO_EXPORT_TOAST,
+  NO_NODE_TOAST,
+  unsupportedFormatToast,
+  WORD_NOTE_EDITOR_MISSING,
+  type FileOpenPresenter,
+  type LocalMindMapOpening,
+} from './file_open_service';
 import { RecentFilesService } from './recent_files_service';
 
 let opened: LocalMindMapOpening[];
@@ -15,6 +31,7 @@ const presenter: FileOpenPresenter = {
   pushMindMapEditor: (o) => void opened.push(o),
   toast: (kind, text) => void toasts.push(`${kind}:${text}`),
   handleDeepLink: (url) => void links.push(url),
+  popRoot: () => false,
 };
 
 const write = (path: string, text: string) => AppFiles.instance.writeText(path, text);
@@ -30,7 +47,10 @@ beforeEach(async () => {
   navigable = true;
   setLogSink(() => undefined);
 });
-afterEach(() => setLogSink((l) => console.debug(l)));
+afterEach(() => {
+  FileOpenService.resetForTest();
+  setLogSink((l) => console.debug(l));
+});
 
 describe('opening a local map file', () => {
   it('opens a .qmind file titled without its extension, records it, and a repeat within 1.2 s opens nothing', async () => {
@@ -72,7 +92,7 @@ describe('opening a local map file', () => {
   it('saving keeps the wrapper, replaces the map, and a failed write answers an error text', async () => {
     await write('/documents/m.qmind', QMIND);
     await FileOpenService.openLocalFile('/documents/m.qmind');
-    expect(await opened[0].onSave('{"rootNode":{"id":"r","text":"新"}}')).toBeNull();
+    expect(await opened[0].onSave!('{"rootNode":{"id":"r","text":"新"}}')).toBeNull();
     const saved = JSON.parse(await AppFiles.instance.readText('/documents/m.qmind'));
     expect([saved.meta, saved.mindMap.rootNode.text, typeof saved.exportedAt]).toEqual([{ by: 'x' }, '新', 'string']);
     expect(toasts.at(-1)).toBe('success:已保存到本地: m');
@@ -101,5 +121,187 @@ describe('files handed over', () => {
     await write('/documents/a.qmind', QMIND);
     expect(await FileOpenService.openLocalFile('/documents/a.qmind')).toBe(false);
     expect(FileOpenService.pendingFilePath).toBe('/documents/a.qmind');
+  });
+});
+
+describe('files from this computer', () => {
+  let transfer: FakeFileTransfer;
+  const GUEST_DIR = '/documents/lumatra/users/guest';
+
+  beforeEach(async () => {
+    transfer = new FakeFileTransfer();
+    fileTransfer.set(transfer);
+    FileOpenService.init([]);
+    await FileOpenService.notifyAppReady();
+  });
+  afterEach(() => fileTransfer.reset());
+
+  const copies = async () => (await AppFiles.instance.list(GUEST_DIR)).map((e) => e.name).sort();
+
+  it.each<[string, string, string[], string[]]>([
+    ['a map file', '心衰.qmind', ['心衰.qmind'], ['success:已打开慧图: 心衰']],
+    ['an old Word file', '讲义.doc', [], [`warning:${unsupportedFormatToast('doc')}`]],
+    ['a name without an extension', 'README', [], [`warning:${unsupportedFormatToast('')}`]],
+    ['a picture', 'x.PNG', [], [`warning:${unsupportedFormatToast('png')}`]],
+    ['a word note', '讲义.docx', [], [`warning:${WORD_NOTE_EDITOR_MISSING}讲义`]],
+    ['a text note', 'notes.TXT', [], [`warning:${WORD_NOTE_EDITOR_MISSING}notes`]],
+    ['slides for the AI import', '课件.pptx', [], [`warning:${AI_IMPORT_MISSING}课件.pptx`]],
+  ])('%s: copies %j, toasts %j', async (_l, name, wantCopies, wantToasts) => {
+    expect(await FileOpenService.openOutsideFile(outsideFileOf(name, QMIND))).toBe(wantCopies.length > 0);
+    expect([await copies(), toasts]).toEqual([wantCopies, wantToasts]);
+  });
+
+  it('a dropped map opens from its copy, saves there and offers the saved file for download', async () => {
+    const cues: boolean[] = [];
+    const stop = FileOpenService.watchFileDrops((active) => cues.push(active));
+    transfer.dragOver(true);
+    transfer.drop(['../../evil/心衰.qmind', QMIND], ['second.qmind', QMIND]);
+    stop();
+    expect([cues, transfer.watching]).toEqual([[true], 0]);
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(opened[0].localFileKey).toBe(`file:${GUEST_DIR}/心衰.qmind`);
+    expect(await copies()).toEqual(['心衰.qmind']);
+
+    expect(await opened[0].onSave!('{"rootNode":{"id":"r","text":"改"}}')).toBeNull();
+    expect(FileOpenService.downloadOffer.value).toEqual({ path: `${GUEST_DIR}/心衰.qmind`, fileName: '心衰.qmind' });
+    expect(await FileOpenService.downloadLocalFile(`${GUEST_DIR}/心衰.qmind`)).toBe('saved');
+    expect(transfer.downloads.map((d) => [d.name, JSON.parse(d.text).mindMap.rootNode.text, d.mimeType])).toEqual([['心衰.qmind', '改', 'application/json']]);
+  });
+
+  it('a failed download says so', async () => {
+    transfer.downloadResult = 'failed';
+    await write(`${GUEST_DIR}/m.qmind`, QMIND);
+    expect(await FileOpenService.downloadLocalFile(`${GUEST_DIR}/m.qmind`)).toBe('failed');
+    expect(await FileOpenService.downloadLocalFile(`${GUEST_DIR}/none.qmind`)).toBe('failed');
+    expect(toasts).toEqual(['error:下载失败: m.qmind', 'error:下载失败: none.qmind']);
+  });
+
+  it('a Markdown file opens as a map that belongs to no file; a blank one is refused', async () => {
+    expect(await FileOpenService.openOutsideFile(outsideFileOf('大纲.md', '# 心衰\n## 病因'))).toBe(true);
+    expect(await FileOpenService.openOutsideFile(outsideFileOf('空.markdown', ' \n'))).toBe(false);
+    expect(opened.map((o) => [o.initialContent, o.title, o.localFileKey, o.onSave, o.readOnly])).toEqual([['# 心衰\n## 病因', '大纲', null, null, false]]);
+    expect(toasts).toEqual(['success:已成功导入 Markdown 导图: 大纲.md', `warning:${MARKDOWN_EMPTY}`]);
+    expect(await copies()).toEqual([]);
+  });
+
+  it('pickers ask for their extension; a cancelled pick opens nothing', async () => {
+    transfer.picks = [outsideFileOf('p.qmind', QMIND), null, outsideFileOf('n.md', '# N'), outsideFileOf('w.docx', 'PK')];
+    expect(await FileOpenService.pickAndOpenQmind()).toBe(true);
+    expect(await FileOpenService.pickAndOpenQmind()).toBe(false);
+    expect(await FileOpenService.pickAndImportMarkdown()).toBe(true);
+    expect(await FileOpenService.pickAndImportDocx()).toBe(false);
+    expect(transfer.pickedWith).toEqual([['qmind'], ['qmind'], ['md'], ['docx']]);
+    expect(opened.map((o) => o.title)).toEqual(['p', 'n']);
+    expect(toasts.at(-1)).toBe(`warning:${WORD_NOTE_EDITOR_MISSING}w`);
+  });
+
+  it('a file handed over at launch before the home frame is ready waits and then opens', async () => {
+    FileOpenService.resetForTest();
+    FileOpenService.setPresenter(presenter);
+    FileOpenService.init([]);
+    transfer.launchWith(['启动.qmind', QMIND]);
+    await vi.waitFor(() => expect(FileOpenService.pendingFilePath).toBe(`${GUEST_DIR}/启动.qmind`));
+    expect(opened).toEqual([]);
+    await FileOpenService.notifyAppReady();
+    expect(opened.map((o) => o.title)).toEqual(['启动']);
+  });
+
+  it('the same file dropped again opens its copy; another file of the same name gets a numbered copy', async () => {
+    const other = JSON.stringify({ format: 'qmind', mindMap: { rootNode: { id: 'o', text: 'O' } } });
+    await FileOpenService.openOutsideFile(outsideFileOf('m.qmind', QMIND));
+    await FileOpenService.openOutsideFile(outsideFileOf('m.qmind', QMIND));
+    FileOpenService._lastOpenedPath = null;
+    await FileOpenService.openOutsideFile(outsideFileOf('m.qmind', other));
+    expect(await copies()).toEqual(['m (2).qmind', 'm.qmind']);
+    expect(opened.map((o) => o.localFileKey)).toEqual([`file:${GUEST_DIR}/m.qmind`, `file:${GUEST_DIR}/m (2).qmind`]);
+  });
+});
+
+describe('files from the native channel while running', () => {
+  it('"onFileOpened" opens the file; other methods and empty arguments are ignored', async () => {
+    await write('/documents/c.qmind', QMIND);
+    FileOpenService.init([]);
+    FileOpenService.init([]);
+    await FileOpenService.notifyAppReady();
+    NativeChannels.deliver(CHANNEL_FILE_OPEN, 'onOther', '/documents/c.qmind');
+    NativeChannels.deliver(CHANNEL_FILE_OPEN, 'onFileOpened', '');
+    NativeChannels.deliver(CHANNEL_FILE_OPEN, 'onFileOpened', '/documents/c.qmind');
+    await vi.waitFor(() => expect(opened.map((o) => o.title)).toEqual(['c']));
+  });
+});
+
+describe('a navigator that is not ready yet', () => {
+  it('keeps the file pending and tries again after the next frame and 300 ms', async () => {
+    const fake = new FakeClock();
+    clock.set(fake);
+    try {
+      await write('/documents/a.qmind', QMIND);
+      navigable = false;
+      expect(await FileOpenService.openLocalFile('/documents/a.qmind')).toBe(false);
+      navigable = true;
+      fake.advance(16 + 299);
+      expect(opened).toEqual([]);
+      fake.advance(1);
+      await vi.waitFor(() => expect(opened.map((o) => o.title)).toEqual(['a']));
+      expect(FileOpenService.pendingFilePath).toBeNull();
+    } finally {
+      clock.reset();
+    }
+  });
+
+  it('a file taken by someone else meanwhile is not opened twice', async () => {
+    const fake = new FakeClock();
+    clock.set(fake);
+    try {
+      await write('/documents/a.qmind', QMIND);
+      navigable = false;
+      await FileOpenService.openLocalFile('/documents/a.qmind');
+      FileOpenService.pendingFilePath = null;
+      navigable = true;
+      fake.advance(1000);
+      await new Promise((r) => setTimeout(r, 10));
+      expect(opened).toEqual([]);
+    } finally {
+      clock.reset();
+    }
+  });
+});
+
+describe('creating a local map', () => {
+  const path = '/documents/lumatra/users/guest/新图.qmind';
+
+  it('writes one root topic titled by the title, records it and opens it', async () => {
+    expect(await FileOpenService.createAndOpenLocalFile(path, '新图')).toBe(true);
+    const file = JSON.parse(await AppFiles.instance.readText(path));
+    expect([file.format, file.mindMap.rootNode.text, file.mindMap.layout, file.mindMap.floatingNodes, file.mindMap.summaries]).toEqual(['qmind', '新图', 'treeRight', [], []]);
+    expect(file.mindMap.rootNode.id).toMatch(/^\[#[0-9a-f]+\]$/);
+    expect([opened.map((o) => o.title), toasts]).toEqual([['新图'], ['success:已打开慧图: 新图']]);
+    expect((await RecentFilesService.loadRecentFiles()).map((r) => r.path)).toEqual([path]);
+  });
+
+  it.each([
+    ['an existing file', path],
+    ['a path outside the documents', '/support/x.qmind'],
+    ['a climb out of the app folder', '/documents/../../x.qmind'],
+  ])('refuses %s and writes nothing', async (_l, target) => {
+    await write(path, 'kept');
+    expect(await FileOpenService.createAndOpenLocalFile(target, 't')).toBe(false);
+    expect([await AppFiles.instance.readText(path), AppFiles.instance.existsSync('/support/x.qmind'), opened]).toEqual(['kept', false, []]);
+  });
+});
+
+describe('menu commands no editor took', () => {
+  it.each<[string, string[]]>([
+    ['save_as', [`normal:${NO_EDITOR_TOAST}`]],
+    ['save_file', [`normal:${NO_EDITOR_TOAST}`]],
+    ['export_pdf', [`normal:${NO_EXPORT_TOAST}`]],
+    ['insert_parent_node', [`normal:${NO_NODE_TOAST}`]],
+    ['ask_ai', [`normal:${NO_NODE_TOAST}`]],
+    ['undo', []],
+    ['new_window', []],
+    ['something_else', []],
+  ])('%s', (command, want) => {
+    FileOpenService.handleGlobalMenuFallback(command);
+    expect(toasts).toEqual(want);
   });
 });

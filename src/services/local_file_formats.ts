@@ -3,8 +3,11 @@
 // text a save writes back into a ".qmind" wrapper.
 import { AppFiles } from '../platform/files';
 import { normalizePath } from '../platform/paths';
+import { clock } from '../platform/clock';
+import { SiNode } from '../models/si_mind_map';
 import { isJsonObject } from '../models/study_content_record';
 import { formatLocalIso } from '../utils/local_time';
+import { newUniqueKeyId } from '../utils/node_id';
 
 const WORD_NOTE_ENDINGS = ['.docx', '.md', '.markdown', '.txt'];
 
@@ -109,4 +112,48 @@ export function localMindMapSaveText(openedText: string, documentText: string, n
   } catch {
     return documentText;
   }
+}
+
+/** The text after the last "." of a name, in lower case; empty without a ".". */
+export function fileExtension(name: string): string {
+  const n = fileName(name);
+  const dot = n.lastIndexOf('.');
+  return dot >= 0 ? n.slice(dot + 1).toLowerCase() : '';
+}
+
+/** What a file from this computer becomes: a map, a Markdown import, a word note, an AI import, or nothing. */
+export type OutsideFileKind = 'mindMap' | 'markdown' | 'wordNote' | 'aiImport' | 'unsupported';
+
+const OUTSIDE_KINDS: Record<string, OutsideFileKind> = {
+  qmind: 'mindMap',
+  json: 'mindMap',
+  md: 'markdown',
+  markdown: 'markdown',
+  docx: 'wordNote',
+  txt: 'wordNote',
+  pdf: 'aiImport',
+  pptx: 'aiImport',
+  xlsx: 'aiImport',
+  xls: 'aiImport',
+};
+
+export function outsideFileKind(name: string): OutsideFileKind {
+  return OUTSIDE_KINDS[fileExtension(name)] ?? 'unsupported';
+}
+
+/** The ".qmind" text of a new local map: one root topic named by the title, layout "treeRight". */
+export function initialQmindText(title: string, now: Date = clock.get().now()): string {
+  return JSON.stringify(
+    {
+      format: 'qmind',
+      version: '1.0',
+      appName: '知岚堂',
+      generator: 'TROV Mind Map Core',
+      exportedAt: formatLocalIso(now),
+      meta: { title },
+      mindMap: { rootNode: new SiNode(newUniqueKeyId(), title).toJson(), floatingNodes: [], summaries: [], layout: 'treeRight' },
+    },
+    null,
+    2,
+  );
 }

@@ -3,10 +3,12 @@
 import { connectivity } from '../connectivity';
 import { AppFiles } from '../files';
 import { Preferences } from '../preferences';
+import { fileTransfer } from '../local_file_transfer';
 import { installPlatform, type PlatformServices } from '../runtime';
 import { BrowserConnectivity } from './connectivity_browser';
 import { BrowserDevice } from './device_browser';
 import { BrowserErrorSource } from './error_source_browser';
+import { BrowserFileTransfer } from './file_transfer_browser';
 import { readLaunchArgs } from './launch_args_browser';
 import { BrowserLifecycle } from './lifecycle_browser';
 import { OpfsFileSystem } from './opfs_files';
@@ -30,6 +32,7 @@ export async function installBrowserPlatform(): Promise<PlatformServices> {
   };
   installPlatform(services);
   connectivity.set(new BrowserConnectivity());
+  fileTransfer.set(new BrowserFileTransfer());
   await Promise.all([Preferences.load(services.preferences), AppFiles.init(services.files)]);
   return services;
 }

@@ -1,0 +1,180 @@
+// Files between this computer and the app in a browser: the File System
+// Access pickers where the browser has them, an <input type=file> and a
+// download link where it does not, drops onto the window and the launch queue
+// of an installed app.
+import type { DownloadResult, DropHandlers, LocalFileTransfer, OutsideFile } from '../local_file_transfer';
+
+// Parts of the API that the TypeScript DOM library does not declare yet.
+interface PickerType {
+  description?: string;
+  accept: Record<string, string[]>;
+}
+interface WritableLike {
+  write(data: Uint8Array<ArrayBuffer>): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+interface PickerWindow {
+  showOpenFilePicker?: (o: { types?: PickerType[]; excludeAcceptAllOption?: boolean; multiple?: boolean }) => Promise<FileSystemFileHandle[]>;
+  showSaveFilePicker?: (o: { suggestedName?: string; types?: PickerType[] }) => Promise<FileSystemFileHandle & { createWritable(): Promise<WritableLike> }>;
+  launchQueue?: { setConsumer(consumer: (params: { files?: readonly FileSystemFileHandle[] }) => void): void };
+}
+
+const pickerWindow = () => window as unknown as PickerWindow;
+
+function fromFile(f: File): OutsideFile {
+  return { name: f.name, size: f.size, bytes: async () => new Uint8Array(await f.arrayBuffer()) };
+}
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
+}
+
+function isAbort(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'AbortError';
+}
+
+function hasFiles(dt: DataTransfer | null): boolean {
+  return dt !== null && Array.from(dt.types).includes('Files');
+}
+
+/** The old way: a hidden file input, answered by "change" or "cancel". */
+function pickWithInput(extensions: readonly string[]): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = extensions.map((e) => `.${e}`).join(',');
+    input.style.display = 'none';
+    const done = (f: File | null) => {
+      input.remove();
+      resolve(f);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export class BrowserFileTransfer implements LocalFileTransfer {
+  private launchListeners = new Set<(files: OutsideFile[]) => void>();
+  // Launch files that came before anyone listened.
+  private launchBacklog: OutsideFile[][] = [];
+  private launchConsumerSet = false;
+
+  async pickFile(extensions: readonly string[]): Promise<OutsideFile | null> {
+    const w = pickerWindow();
+    let file: File | null;
+    if (typeof w.showOpenFilePicker === 'function') {
+      try {
+        const [handle] = await w.showOpenFilePicker({
+          types: [{ accept: { 'application/octet-stream': extensions.map((e) => `.${e}`) } }],
+          excludeAcceptAllOption: true,
+          multiple: false,
+        });
+        file = handle ? await handle.getFile() : null;
+      } catch (e) {
+        if (isAbort(e)) return null;
+        // Refused (no user gesture, a sandboxed frame): the input still works.
+        file = await pickWithInput(extensions);
+      }
+    } else {
+      file = await pickWithInput(extensions);
+    }
+    // The picker's filter is a hint the user can switch off.
+    if (!file || !extensions.includes(extensionOf(file.name))) return null;
+    return fromFile(file);
+  }
+
+  watchDrops(h: DropHandlers): () => void {
+    const over = (e: DragEvent) => {
+      if (!hasFiles(e.dataTransfer)) return;
+      e.preventDefault();
+      if (e.dataTransfer) e.dataTransfer.dropEffect = 'copy';
+      h.onDragActive(true);
+    };
+    const leave = (e: DragEvent) => {
+      // relatedTarget is null only when the pointer leaves the window.
+      if (e.relatedTarget === null) h.onDragActive(false);
+    };
+    const drop = (e: DragEvent) => {
+      if (!hasFiles(e.dataTransfer)) return;
+      // Without this the browser would leave the app to show the file.
+      e.preventDefault();
+      h.onDragActive(false);
+      const files = Array.from(e.dataTransfer?.files ?? []).map(fromFile);
+      if (files.length > 0) h.onDrop(files);
+    };
+    window.addEventListener('dragenter', over);
+    window.addEventListener('dragover', over);
+    window.addEventListener('dragleave', leave);
+    window.addEventListener('drop', drop);
+    return () => {
+      window.removeEventListener('dragenter', over);
+      window.removeEventListener('dragover', over);
+      window.removeEventListener('dragleave', leave);
+      window.removeEventListener('drop', drop);
+    };
+  }
+
+  onLaunchFiles(listener: (files: OutsideFile[]) => void): () => void {
+    this.launchListeners.add(listener);
+    this.installLaunchConsumer();
+    for (const files of this.launchBacklog.splice(0)) listener(files);
+    return () => this.launchListeners.delete(listener);
+  }
+
+  private installLaunchConsumer(): void {
+    const queue = pickerWindow().launchQueue;
+    if (this.launchConsumerSet || !queue) return;
+    this.launchConsumerSet = true;
+    queue.setConsumer((params) => {
+      void (async () => {
+        const files: OutsideFile[] = [];
+        for (const handle of params.files ?? []) {
+          if (handle.kind === 'file') files.push(fromFile(await handle.getFile()));
+        }
+        if (files.length === 0) return;
+        if (this.launchListeners.size === 0) this.launchBacklog.push(files);
+        for (const l of this.launchListeners) l(files);
+      })();
+    });
+  }
+
+  async offerDownload(name: string, bytes: Uint8Array, mimeType: string): Promise<DownloadResult> {
+    const w = pickerWindow();
+    if (typeof w.showSaveFilePicker === 'function') {
+      try {
+        const handle = await w.showSaveFilePicker({ suggestedName: name });
+        const out = await handle.createWritable();
+        try {
+          await out.write(bytes as Uint8Array<ArrayBuffer>);
+          await out.close();
+        } catch (e) {
+          await out.abort().catch(() => undefined);
+          throw e;
+        }
+        return 'saved';
+      } catch (e) {
+        if (isAbort(e)) return 'cancelled';
+        // Refused or failed: the download link below still works.
+      }
+    }
+    try {
+      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = name;
+      a.style.display = 'none';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      // The download has taken its copy once the click has been handled.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return 'saved';
+    } catch {
+      return 'failed';
+    }
+  }
+}
