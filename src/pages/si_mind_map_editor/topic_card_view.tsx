@@ -7,6 +7,7 @@ import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss } from '../../utils/text_style';
 import { MindMapNodeTextView, type NodeTextAlign } from '../../widgets/mind_map_node_text_view';
 import { EditorIcon } from './editor_icons';
+import { TopicImageView } from './topic_image_view';
 import { COMPANION_GAP, COMPANION_PADDING, companionFontSize, trovPlainText } from './measurement';
 import type { CardItem } from './topic_layout';
 import { TOPIC_FONT_FALLBACK } from './topic_style';
@@ -131,7 +132,7 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
               />
             </div>
           )}
-          {node.imageUrl !== null && <div className="mm-image" style={{ height: node.imageHeight ?? 120, border: `1px solid ${item.selected ? 'rgba(0,0,0,0.12)' : argbToCss(withAlpha(0xff000000, 0x1f))}` }} />}
+          {node.imageUrl !== null && <TopicImageView address={node.imageUrl} height={node.imageHeight ?? 120} border={`1px solid ${item.selected ? 'rgba(0,0,0,0.12)' : argbToCss(withAlpha(0xff000000, 0x1f))}`} />}
           {node.equation !== null && node.equation !== '' && <Formula tex={node.equation} />}
           {node.voiceMemoPath !== null && (
             <div className="mm-voice">
