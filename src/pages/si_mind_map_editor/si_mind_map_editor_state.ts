@@ -65,6 +65,10 @@ import { boundaryStarts, TopicTreeBuilder, type LayoutEnv, type SubtreeBox, type
 import { topicStyle } from './topic_style';
 import { combineHash, hashText, TopicViewCache, type SignatureInputs } from './topic_view_cache';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
+import type { TrovAnnotation } from '../../models/trov_annotation';
+import { confirmDeleteMechanismSubMap, openSiSubMap } from './logic_sub_maps';
+import type { EditorHost } from './editor_host';
+import { EditorSession } from './editor_session';
 import { addSummaryForSelection, createSummary, createSummaryFromNodes } from './summaries';
 import * as styleEdits from './style_edits';
 import { applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from './format_painter';
@@ -128,6 +132,8 @@ export interface EditorEnvironment {
   keyboard?: { inset(): number; onChange(listener: () => void): Unsubscribe } | null;
   /** The device's haptic feedback, where it has one. */
   haptic?: (kind: HapticKind) => void;
+  /** Pages, dialogs and the edit lease of the page's host. */
+  host?: EditorHost;
 }
 
 export interface PenSettings {
@@ -147,7 +153,7 @@ const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
 
 export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, SignatureInputs, CardMeasureContext, SpanSizes {
   readonly params: SiMindMapEditorParams;
-  private readonly env: EditorEnvironment;
+  readonly env: EditorEnvironment;
   readonly doc: MindMapDocument;
 
   // ---- document ----
@@ -379,6 +385,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     if (this.mounted) return;
     this.mounted = true;
     this._backupScope = AccountScopedDb.currentScope();
+    this.session.beforeLoad();
     this._changesSafeNotifier.value = !!this.params.initialContent;
     this.subscriptions.push(this._canvasTransform.addListener(() => this._onCanvasTransformChanged()));
     this.subscriptions.push(this._nodeTextController.addListener(() => this.onNodeTextChanged()));
@@ -392,23 +399,56 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     const lifecycle = this.env.lifecycle;
     if (lifecycle) this.subscriptions.push(lifecycle.onChange((s) => this.onLifecycleChange(s)));
     this._initData();
+    this.session.afterLoad();
     this._recoveryBaseVersion = DocumentRecoveryService.contentVersion(this.params.initialContent ?? '');
     if (this.loadKind === 'outline') this._changesSafeNotifier.value = false;
     this._selectedNode = this._rootNode;
     this._selectedNodeIds = [this._rootNode.id];
     void this._loadPenSettings();
     void this._loadHistory();
-    this._startAutoSaveTimer();
+    this.session.afterBaseVersion();
   }
 
   /** The recovery service's session id of this page. */
   get _recoverySessionId(): string {
-    return `mind_map_editor:${this.params.title}`;
+    return this.session.recoverySessionId;
+  }
+
+  /** Recovery session, edit lease, cloud freshness and leaving the page. */
+  readonly session = new EditorSession(this);
+
+  _handleExitAttempt(): Promise<void> {
+    return this.session.handleExitAttempt();
+  }
+
+  get _hasAnySessionModification(): boolean {
+    return this.session.hasAnySessionModification;
+  }
+
+  _toggleFavorite(): Promise<void> {
+    return this.session.toggleFavorite();
+  }
+
+  _snapshotContent(): string {
+    return this.session.snapshotContent();
+  }
+
+  /** Shows a new title in the app bar and the title field (no typing). */
+  setTitle(title: string): void {
+    this.setState(() => {
+      this._title = title;
+      this.setTitleField(title);
+    });
+  }
+
+  toastOf(message: string, kind: ToastKind): void {
+    this.toastKind(message, kind);
   }
 
   /** After the first frame: reveal the asked-for topic, or restore the remembered view, or centre the central topic. */
   firstFrame(): void {
     if (!this.isMounted) return;
+    this.session.afterFirstFrame();
     let target = this._rootNode;
     let revealed = false;
     const reveal = this.params.revealTopicText;
@@ -454,6 +494,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   override dispose(): void {
     if (this.pageDisposed) return;
     this.pageDisposed = true;
+    if (this.mounted) this.session.dispose();
     const m = this._canvasTransform.value;
     const keys = rememberedViewKeys(this._rootNode.id);
     if (keys && Preferences.isLoaded && this.mounted) {
@@ -488,7 +529,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   // ---- the read-only rule and rebuilds ----
 
   get _isReadOnly(): boolean {
-    return this.params.readOnly === true;
+    return this.params.readOnly === true || this.session.leaseBlocksEditing;
   }
 
   /** The ordinary rebuild request: advances `_viewGeneration` unless node-local, then redraws. */
@@ -566,6 +607,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     const now = clock.get().now();
     this._lastEditAt = now;
     this._lastTypingAt = now;
+    DocumentRecoveryService.instance.markDirty(this._recoverySessionId);
   }
 
   // ---- pen settings ----
@@ -1252,6 +1294,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     }
     this._saveAttemptNotifier.value++;
     if (ok && cloud) this._cloudInSyncNotifier.value = this.params.onSave !== null && this.params.onSave !== undefined;
+    if (ok && cloud) {
+      this.session.cloud.clearSyncEvent();
+      void this.session.cloud.restoreCloudSaveStatus();
+    }
     if (ok && !isAutoSave && showToast) this.toastKind('文档已保存', 'success');
     return ok;
   }
@@ -1297,6 +1343,20 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
       return;
     }
     void this._handleSaveDocument({ isAutoSave: true, showToast: false });
+  }
+
+  // ---- logic sub-maps ----
+
+  _openSiSubMap(topic: SiNode, companion: TrovAnnotation): Promise<void> {
+    return openSiSubMap(this, topic, companion);
+  }
+
+  get _isMechanismSubMap(): boolean {
+    return this.doc.isLogicSubMap;
+  }
+
+  _confirmDeleteMechanismSubMap(): Promise<void> {
+    return confirmDeleteMechanismSubMap(this);
   }
 
   // ---- selection ----
