@@ -14,6 +14,7 @@ import { AppMenuBar } from './widgets/app_menu_bar';
 import { AppErrorBoundary } from './widgets/error_boundary';
 import { BrightnessScope } from './widgets/ui_context';
 import { SplashPage } from './splash_page';
+import { FileDropLayer } from './pages/file_drop_layer';
 import { MyAppState } from './my_app_state';
 import { navigatorKey, WindowFlags } from './main';
 
@@ -60,6 +61,7 @@ export function MyApp(props: { theme: ThemeProvider }) {
             <AppErrorBoundary>
               <GlobalOverlay readOnly={WindowFlags.readOnly}>
                 <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+                <FileDropLayer />
               </GlobalOverlay>
             </AppErrorBoundary>
           </div>
