@@ -90,8 +90,9 @@ export class MindMapBackupsPageState extends ChangeNotifier {
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.shown = false;
+    super.dispose();
   }
 
   async _reload(): Promise<void> {
