@@ -157,6 +157,9 @@ export function MindMapEditorDevPage() {
             <button type="button" onClick={() => void stateRef.current?._handleSaveDocument()}>
               保存
             </button>
+            <button type="button" onClick={() => stateRef.current?._applyBatchNumbering('arabic_dot')}>
+              加编号
+            </button>
             <button type="button" onClick={() => setOpen((o) => !o)}>
               {open ? '关闭导图' : '重新打开'}
             </button>

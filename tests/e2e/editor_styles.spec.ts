@@ -1,0 +1,65 @@
+// Summaries and numbering on the editor's development page: two sibling
+// topics get a summary from the keyboard, three topics are numbered, and
+// both are still there after saving and reloading the page.
+import { expect, test, type Page } from '@playwright/test';
+
+const DOC = JSON.stringify({
+  rootNode: {
+    id: 'r',
+    text: '心脏',
+    children: [
+      { id: 'a', text: '左心' },
+      { id: 'b', text: '右心' },
+      { id: 'c', text: '传导' },
+    ],
+  },
+});
+
+const cardTexts = (page: Page) => page.locator('.mm-card').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+const card = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });
+
+test('a summary over two siblings and three numbered topics stay after a reload', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/?dev=editor&doc=blank');
+  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+  await page.evaluate((text) => (window as unknown as { __mindMapEditor: { open(t: string): void } }).__mindMapEditor.open(text), DOC);
+  await expect.poll(() => cardTexts(page)).toEqual(['心脏', '左心', '右心', '传导']);
+
+  await card(page, '左心').click();
+  await card(page, '右心').click({ modifiers: ['Shift'] });
+  await page.keyboard.press('Shift+BracketRight');
+  const field = page.getByTestId('mm-topic-editor');
+  await expect(field).toBeFocused();
+  await expect(field).toHaveText('概要');
+  await page.keyboard.press('Control+A');
+  await page.keyboard.insertText('心腔');
+  await page.keyboard.press('Escape');
+  await expect(field).toHaveCount(0);
+  await expect(card(page, '心腔')).toBeVisible();
+
+  await card(page, '传导').click();
+  await card(page, '右心').click({ modifiers: ['Shift'] });
+  await card(page, '左心').click({ modifiers: ['Shift'] });
+  await page.getByRole('button', { name: '加编号' }).click();
+  await expect(page.getByText('已为 3 个主题应用「1. 2. 3.」编号')).toBeVisible();
+  await expect.poll(() => cardTexts(page)).toEqual(['心脏', '1. 左心', '2. 右心', '心腔', '3. 传导']);
+  await page.screenshot({ path: '.tmp-test/editor_styles.png' });
+
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByText('文档已保存')).toBeVisible();
+  await page.goto('/?dev=editor&doc=saved');
+  await expect(page.locator('.mm-card').first()).toBeVisible();
+  await expect.poll(() => cardTexts(page)).toEqual(['心脏', '1. 左心', '2. 右心', '心腔', '3. 传导']);
+  // The brace still spans the first two topics.
+  const summary = await card(page, '心腔').boundingBox();
+  const first = await card(page, '1. 左心').boundingBox();
+  const second = await card(page, '2. 右心').boundingBox();
+  const third = await card(page, '3. 传导').boundingBox();
+  expect(summary!.x).toBeGreaterThan(first!.x + first!.width);
+  const mid = summary!.y + summary!.height / 2;
+  expect(mid).toBeGreaterThan(first!.y);
+  expect(mid).toBeLessThan(second!.y + second!.height);
+  expect(mid).toBeLessThan(third!.y);
+  expect(errors).toEqual([]);
+});
