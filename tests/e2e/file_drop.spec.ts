@@ -1,7 +1,7 @@
 // Files dropped onto the app window as a guest: a .qmind map opens in the
 // editor from its copy in the app's files, a save writes the copy and offers
-// it for download, an old Word file is refused, and the recent local files
-// list the newest first.
+// it for download, an old Word file is refused, a Markdown file becomes a map,
+// and the recent local files list the newest first.
 import { expect, test, type Page } from '@playwright/test';
 import { readAppFile } from './support/app_files';
 
@@ -96,6 +96,13 @@ test.describe('files dropped onto the window', () => {
     await expect(page.getByText('暂不支持 .doc 格式，仅支持 PDF、Word (.docx)、PPT (.pptx)、Markdown、TXT、Excel 等文档')).toBeVisible();
     await expect(page.getByTestId('mind-map-canvas')).toHaveCount(0);
     expect(await readAppFile(page, `${GUEST_DIR}/讲义.doc`)).toBeNull();
+  });
+
+  test('a Markdown file opens as a map of its headings', async ({ page }) => {
+    await openAsGuest(page);
+    await dropFiles(page, [{ name: '大纲.md', text: '# 心衰\n## 病因\n## 诊断\n' }]);
+    await expect(page.getByText('已成功导入 Markdown 导图: 大纲.md')).toBeVisible();
+    await expect.poll(() => page.locator('.mm-card').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()))).toEqual(['心衰', '病因', '诊断']);
   });
 
   test('recent local files list the dropped maps newest first, a map dropped again moving to the front', async ({ page }) => {
