@@ -121,12 +121,12 @@ test('the wheel pans, Ctrl+wheel zooms, a touch pinch zooms and a flick glides t
   await touch('touchEnd', []);
   await expect.poll(async () => (await transform(page)).s).toBeGreaterThan(t2.s * 1.5);
 
-  // A quick drag of 150 px released while moving glides further, then stops.
+  // A quick one-finger drag of 150 px released while moving glides further, then stops.
+  // (A mouse drag on empty canvas draws a marquee instead of panning.)
   const t3 = await transform(page);
-  await page.mouse.move(cx, cy);
-  await page.mouse.down();
-  for (let i = 1; i <= 6; i++) await page.mouse.move(cx - i * 25, cy);
-  await page.mouse.up();
+  await touch('touchStart', [[cx, cy]]);
+  for (let i = 1; i <= 6; i++) await touch('touchMove', [[cx - i * 25, cy]]);
+  await touch('touchEnd', []);
   await expect.poll(async () => t3.tx - (await transform(page)).tx, { timeout: 3000 }).toBeGreaterThan(200);
   await expect
     .poll(

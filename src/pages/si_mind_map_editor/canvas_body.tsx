@@ -15,6 +15,9 @@ import { gridPlan, paintGrid } from './canvas_grid';
 import { controlKey, MemoControl, RelationLinesView, StrokesSvg, type ControlHandlers } from './scene_layers';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import { TopicCardView } from './topic_card_view';
+import { TopicGestures } from './topic_gestures';
+import { MarqueeRectView, SnapIndicatorView } from './snap_indicator_view';
+import { NodeContextMenu } from './node_context_menu';
 import './si_mind_map_editor.css';
 
 /** How much of the viewport's size is drawn beyond each of its edges. */
@@ -147,6 +150,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     if (!vp) return;
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
+      state._marquee.endForOtherGesture();
       const box = vp.getBoundingClientRect();
       // Lines and pages become pixels, as the screen-pixel rules expect.
       const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? box.height : 1;
@@ -195,6 +199,13 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   const pinch = useRef<{ dist: number; mid: { x: number; y: number } } | null>(null);
   const tracker = useRef(new VelocityTracker());
   const justPanned = useRef(false);
+  // Presses on a topic may become drags (hold or long press); a mouse press on empty canvas draws a marquee.
+  const gestures = useMemo(() => new TopicGestures(state), [state]);
+  useEffect(() => () => gestures.dispose(), [gestures]);
+  const topicOf = (e: { target: EventTarget | null }) => {
+    const id = (e.target as HTMLElement | null)?.closest?.('.mm-card')?.getAttribute('data-topic-id');
+    return id ? state._findNodeAnywhere(id) : null;
+  };
   const local = (e: { clientX: number; clientY: number }) => {
     const box = viewportRef.current?.getBoundingClientRect();
     return { x: e.clientX - (box?.left ?? 0), y: e.clientY - (box?.top ?? 0) };
@@ -209,12 +220,23 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     state._stopInertia();
     pointers.current.set(e.pointerId, local(e));
     if (pointers.current.size === 2) {
+      state._marquee.endForOtherGesture();
       drag.current = null;
       pinch.current = pinchOf();
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
       return;
     }
     justPanned.current = false;
+    const topic = topicOf(e);
+    if (topic) {
+      gestures.press(e.pointerId, topic, local(e));
+    } else if (e.pointerType === 'mouse' && !(e.target as HTMLElement).closest?.('.mm-control')) {
+      state._marquee.mouseDown(local(e), { onContent: false, primary: true, space: false });
+      if (state._marquee.armed) {
+        drag.current = null;
+        return;
+      }
+    }
     tracker.current.reset();
     tracker.current.add(clock.get().preciseNowMs(), local(e));
     drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
@@ -228,6 +250,15 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       state.panBy(next.mid.x - p.mid.x, next.mid.y - p.mid.y);
       pinch.current = next;
       justPanned.current = true;
+      return;
+    }
+    if (gestures.move(e.pointerId, local(e))) {
+      // A running drag keeps the pointer even when it leaves the topic.
+      if (gestures.isNodeDragging) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      return;
+    }
+    if (e.pointerType === 'mouse' && state._marquee.armed) {
+      if (state._marquee.mouseMove(local(e), { shift: e.shiftKey, onContent: false })) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
       return;
     }
     const d = drag.current;
@@ -245,6 +276,9 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   };
   const onPointerUp = (e: React.PointerEvent) => {
     pointers.current.delete(e.pointerId);
+    const released = e.type === 'pointerup';
+    if (gestures.release(e.pointerId, released)) drag.current = null;
+    if (state._marquee.armed || state._marquee.active) state._marquee.mouseUp(released ? local(e) : null, released);
     if (pinch.current) {
       if (pointers.current.size < 2) pinch.current = null;
       return;
@@ -253,6 +287,19 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     if (d?.id !== e.pointerId) return;
     drag.current = null;
     if (d.moved && e.type === 'pointerup') state._startInertia(tracker.current.velocity(clock.get().preciseNowMs()));
+  };
+  // The click that ends a drag or a marquee is no tap.
+  const onClickCapture = (e: React.MouseEvent) => {
+    const marquee = state._marquee.suppressNextTap;
+    state._marquee.suppressNextTap = false;
+    if (gestures.consumeSuppressedClick() || marquee) e.stopPropagation();
+  };
+  const onContextMenu = (e: React.MouseEvent) => {
+    const topic = topicOf(e);
+    if (!topic || (e.target as HTMLElement).closest?.('.mm-card-editing')) return;
+    e.preventDefault();
+    viewportRef.current?.focus({ preventScroll: true });
+    gestures.secondaryTap(topic, local(e));
   };
   const onClick = (e: React.MouseEvent) => {
     if (justPanned.current) return;
@@ -314,8 +361,10 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
+      onClickCapture={onClickCapture}
       onClick={onClick}
       onDoubleClick={onDoubleClick}
+      onContextMenu={onContextMenu}
       onKeyDown={onKeyDown}
     >
       {gridStyle > 0 && <canvas ref={gridRef} className="mm-grid" data-testid="mm-grid" />}
@@ -344,7 +393,10 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
             ))}
           </>
         )}
+        <SnapIndicatorView state={state} />
+        <MarqueeRectView state={state} />
       </div>
+      <NodeContextMenu state={state} />
       {state._isDesktopPlatform && <ZoomBar state={state} />}
     </div>
   );
