@@ -121,6 +121,23 @@ describe('RichTextField in Chromium', () => {
     expect(controller.text).toBe('a\nz');
   });
 
+  it('reports the end of a press that began in the field, after taking over the selection it left', async () => {
+    const controller = new Controller({ text: '心脏结构' });
+    const seen: [number, number][] = [];
+    mounted = await mount(<RichTextField controller={controller} testId="f" onPressEnd={() => seen.push([controller.selection.start, controller.selection.end])} />);
+    const host = mounted.container.querySelector('[data-testid=f]') as HTMLElement;
+    const doc = mounted.doc;
+    doc.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    expect(seen).toEqual([]);
+    host.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    const [an, ao] = pointFor(host, 1);
+    const [bn, bo] = pointFor(host, 3);
+    doc.getSelection()!.setBaseAndExtent(an, ao, bn, bo);
+    doc.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    doc.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    expect(seen).toEqual([[1, 3]]);
+  });
+
   it('follows a selection made by the controller', async () => {
     const { controller, host } = await field('abcdef');
     host.focus();

@@ -32,6 +32,8 @@ export interface RichTextFieldProps {
   onKeyDown?: (e: ReactKeyboardEvent<HTMLDivElement>) => void;
   onFocus?: () => void;
   onBlur?: () => void;
+  /** A press that began in the field has ended; the controller already holds the selection it left. */
+  onPressEnd?: () => void;
   testId?: string;
 }
 
@@ -59,6 +61,8 @@ export function RichTextField(props: RichTextFieldProps) {
   const readOnlyRef = useRef(props.readOnly ?? false);
   styleRef.current = props.style ?? {};
   readOnlyRef.current = props.readOnly ?? false;
+  const onPressEndRef = useRef(props.onPressEnd);
+  onPressEndRef.current = props.onPressEnd;
   const isEmpty = useListenable(controller, (c) => c.text === '');
 
   // Draws the controller's text into the host (only when the runs changed)
@@ -196,9 +200,11 @@ export function RichTextField(props: RichTextFieldProps) {
       pointerDown.current = true;
     };
     const onPointerUp = () => {
+      const pressed = pointerDown.current;
       pointerDown.current = false;
       onSelection();
       sync.current();
+      if (pressed) onPressEndRef.current?.();
     };
 
     host.addEventListener('beforeinput', onBeforeInput);
