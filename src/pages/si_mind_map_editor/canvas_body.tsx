@@ -15,6 +15,7 @@ import { gridPlan, paintGrid } from './canvas_grid';
 import { controlKey, MemoControl, RelationLinesView, StrokesSvg, type ControlHandlers } from './scene_layers';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import { TopicCardView } from './topic_card_view';
+import { applyCharacterPainterOnPressEnd } from './format_painter';
 import { TopicGestures } from './topic_gestures';
 import { MarqueeRectView, SnapIndicatorView } from './snap_indicator_view';
 import { NodeContextMenu } from './node_context_menu';
@@ -341,7 +342,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   const onDoubleTap = useCallback((id: string, at: { x: number; y: number }) => state.startEditingById(id, at), [state]);
   const editingStyle = editingId ? visible?.cards.find((p) => p.item.nodeId === editingId)?.item.style.textStyle : undefined;
   const editingField = editingId ? (
-    <RichTextField key={editingId} controller={state._nodeTextController} style={editingStyle} autoFocus ariaLabel="主题文字" testId="mm-topic-editor" onKeyDown={onFieldKeyDown} />
+    <RichTextField key={editingId} controller={state._nodeTextController} style={editingStyle} autoFocus ariaLabel="主题文字" testId="mm-topic-editor" onKeyDown={onFieldKeyDown} onPressEnd={() => applyCharacterPainterOnPressEnd(state)} />
   ) : null;
   state.renderedCardCount = visible?.cards.length ?? 0;
 
