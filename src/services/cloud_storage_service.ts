@@ -10,6 +10,8 @@ import { CloudContentIndexEntry } from '../models/cloud_content_index_entry';
 import { failedSyncResult, neutralSyncResult, type CloudSyncResult } from '../models/cloud_sync_result';
 import { isJsonObject, type JsonObject } from '../models/study_content_record';
 import { debugLog, errorText } from '../utils/log';
+import { CloudFolders } from './cloud_folders';
+import { CloudNoteIndex } from './cloud_note_index';
 import { NetworkConnectivityService } from './network_connectivity_service';
 import { SyncStatusService } from './sync_status_service';
 
@@ -37,7 +39,7 @@ export interface CloudContentItem {
   [field: string]: unknown;
 }
 
-/** Where the retrieval index of notes plugs in (a later step); answers at once until then. */
+/** Where the retrieval index of notes plugs in (content sync wires it at start); answers at once until then. */
 export interface CloudStorageHooks {
   vectorizeNoteContent(args: {
     accessToken: string;
@@ -298,6 +300,40 @@ export class CloudStorageService {
     } catch {
       return null;
     }
+  }
+
+  // ---- cloud folders and the notes index (kept in their own modules) ----
+
+  static createFolder(folderName: string): Promise<boolean> {
+    return CloudFolders.createFolder(folderName);
+  }
+  static loadFolders(): Promise<JsonObject[] | null> {
+    return CloudFolders.loadFolders();
+  }
+  static renameFolder(oldName: string, newName: string): Promise<boolean> {
+    return CloudFolders.renameFolder(oldName, newName);
+  }
+  static deleteFolder(folderName: string, opts: { folderId?: string | null } = {}): Promise<boolean> {
+    return CloudFolders.deleteFolder(folderName, opts);
+  }
+  static vectorizeNoteContent(
+    accessToken: string,
+    bookTitle: string,
+    chapterTitle: string,
+    nodeTitle: string,
+    record: JsonObject,
+    userId: string | null,
+  ): Promise<boolean> {
+    return CloudNoteIndex.vectorizeNoteContent(accessToken, bookTitle, chapterTitle, nodeTitle, record, userId);
+  }
+  static extractTextsFromRawContent(value: unknown): string {
+    return CloudNoteIndex.extractTextsFromRawContent(value);
+  }
+  static vectorizeCurrentNote(bookTitle: string, chapterTitle: string, nodeTitle: string, record: JsonObject): Promise<boolean> {
+    return CloudNoteIndex.vectorizeCurrentNote(bookTitle, chapterTitle, nodeTitle, record);
+  }
+  static renameNoteVectors(bookTitle: string, chapterTitle: string, newTitle: string, oldTitle: string): Promise<boolean> {
+    return CloudNoteIndex.renameNoteVectors(bookTitle, chapterTitle, newTitle, oldTitle);
   }
 
   static async loadContent(bookTitle: string, chapterTitle: string, nodeTitle: string): Promise<JsonObject | null> {

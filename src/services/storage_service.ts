@@ -19,6 +19,7 @@ import {
   type ContentTitles,
   type JsonObject,
 } from '../models/study_content_record';
+import type { RenameContentResult } from '../models/rename_content_result';
 import { formatLocalIso, microsOf } from '../utils/local_time';
 import { debugLog, errorText } from '../utils/log';
 import { BroadcastStream, type Unsubscribe } from '../utils/notifier';
@@ -26,6 +27,7 @@ import { StateError } from '../utils/state_error';
 import { AccountScopedDb, GUEST_SCOPE } from './account_scoped_db';
 import { BookmarkStore, type Bookmark } from './bookmark_store';
 import { ContentQueries, type NodeEntry, type SubjectEntry } from './content_queries';
+import { ContentRename } from './content_rename';
 import { ExamScheduleStore, type ExamSchedule } from './exam_schedule_store';
 import { NoteAliasService } from './note_alias_service';
 import { SubMapStorage } from './sub_map_store';
@@ -467,6 +469,32 @@ export class StorageService {
     record.timestamp = now;
     await writeRecord(key, record);
     return true;
+  }
+
+  /** Pushes one record now (behind any push of it still running); true when the cloud has it. */
+  static pushToCloud(subject: string, chapter: string, title: string, opts: { localKeyOverride?: string } = {}): Promise<boolean> {
+    return hooks.pushToCloud(subject, chapter, title, opts);
+  }
+
+  // ---- renames and folders (kept in their own module) ----
+
+  static renameContent(subject: string, chapter: string, newTitle: string, oldTitle: string): Promise<RenameContentResult> {
+    return ContentRename.renameContent(subject, chapter, newTitle, oldTitle);
+  }
+  static _migrateRenameCaches(subject: string, chapter: string, newTitle: string, oldTitle: string): Promise<void> {
+    return ContentRename._migrateRenameCaches(subject, chapter, newTitle, oldTitle);
+  }
+  static _renameSiRoot<T>(si: T, oldTitle: string, newTitle: string): T {
+    return ContentRename._renameSiRoot(si, oldTitle, newTitle);
+  }
+  static renameFolderLocally(oldName: string, newName: string): Promise<void> {
+    return ContentRename.renameFolderLocally(oldName, newName);
+  }
+  static deleteFolderLocally(name: string): Promise<void> {
+    return ContentRename.deleteFolderLocally(name);
+  }
+  static triggerVectorization(subject: string, chapter: string, title: string): Promise<void> {
+    return ContentRename.triggerVectorization(subject, chapter, title);
   }
 
   // ---- open-in-editor marks ----
