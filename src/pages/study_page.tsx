@@ -8,7 +8,7 @@ import { SyncService } from '../services/sync_service';
 import { AppColors, blend, boxShadowCss, cssColor, linearGradientCss, withAlpha } from '../theme/app_colors';
 import { debugLog, errorText } from '../utils/log';
 import { useIsDark, useUiContext } from '../widgets/ui_context';
-import { itemActionHost } from './study_page_item_host';
+import { itemActionHost, newDocumentHost } from './study_page_item_host';
 import type { ItemActionHost } from './study_page_item_actions';
 import { studyPageKey, type StudyPageApi } from './home_page_state';
 import { StudyIcon, type StudyIconName } from './study_page_icons';
@@ -42,6 +42,7 @@ function swallow(p: Promise<unknown>, what: string): void {
 export function StudyPage(props: { state?: StudyPageState }) {
   const state = useMemo(() => props.state ?? new StudyPageState(), [props.state]);
   const dark = useIsDark();
+  const ui = useUiContext();
   const [, setTick] = useState(0);
   useEffect(() => state.addListener(() => setTick((t) => t + 1)), [state]);
   const pulling = useValue(SyncService.isPullingNotifier);
@@ -94,7 +95,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
           {!online && <OfflineBanner onCheck={refetch} />}
           <p className="study-caption">导入医学课件讲义，一键生成知识导图与复习闪卡</p>
           <div className="study-hero-row">
-            <HeroTile icon="add_box" label="新建文档" testId="study-new-document" />
+            <HeroTile icon="add_box" label="新建文档" testId="study-new-document" onTap={() => swallow(state._handleNewDocumentTap(newDocumentHost(ui)), '新建文档失败')} />
             <HeroTile icon="upload" label="导入文档" testId="study-import-document" />
           </div>
           <div className="study-section-header">
@@ -153,10 +154,27 @@ export function StudyPage(props: { state?: StudyPageState }) {
   );
 }
 
-function HeroTile(props: { icon: StudyIconName; label: string; testId: string }) {
-  // The wizard and the import entry join in their own layers.
+function HeroTile(props: { icon: StudyIconName; label: string; testId: string; onTap?: () => void }) {
+  // The import entry joins with the AI gateway.
+  const tap = props.onTap;
   return (
-    <div className="study-hero-tile" data-testid={props.testId}>
+    <div
+      className="study-hero-tile"
+      data-testid={props.testId}
+      role={tap ? 'button' : undefined}
+      tabIndex={tap ? 0 : undefined}
+      onClick={tap}
+      onKeyDown={
+        tap
+          ? (e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                tap();
+              }
+            }
+          : undefined
+      }
+    >
       <StudyIcon name={props.icon} size={34} color="#fff" />
       <span>{props.label}</span>
     </div>

@@ -4,7 +4,9 @@ import { FileOpenService } from '../services/file_open_service';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../widgets/app_glass_dialog';
 import { AppToast } from '../widgets/app_toast';
-import type { UiContext } from '../widgets/ui_context';
+import { rootUiContext, type UiContext } from '../widgets/ui_context';
+import { NewDocumentWizardDialog } from './document_workspace_dialogs';
+import { createAndOpenLocalMindMap, type NewDocumentHost } from './study_page_new_document';
 import { pushMindMapEditorRoute } from './study_page_editor_route';
 import type { ConfirmRequest, ItemActionHost } from './study_page_item_actions';
 
@@ -35,5 +37,18 @@ export function itemActionHost(ui: UiContext): ItemActionHost {
     confirm: (r) => confirmWithGlassDialog(ui, r),
     toast: (text, kind) => AppToast.show(ui, text, { type: kind ?? 'normal' }),
     openLocalFile: (path) => FileOpenService.openLocalFile(path),
+  };
+}
+
+/** The new-document flow; messages shown while the editor covers the page go to the root. */
+export function newDocumentHost(ui: UiContext): NewDocumentHost {
+  return {
+    get mounted() {
+      return ui.mounted;
+    },
+    showWizard: () => NewDocumentWizardDialog.show(ui),
+    pushMindMapEditor: pushMindMapEditorRoute,
+    createAndOpenLocalFile: createAndOpenLocalMindMap,
+    toast: (text, kind) => AppToast.show(ui.mounted ? ui : rootUiContext, text, { type: kind ?? 'normal' }),
   };
 }

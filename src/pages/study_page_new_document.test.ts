@@ -141,7 +141,7 @@ describe('creating from the wizard', () => {
     const files = AppFiles.instance;
     await files.writeText('/documents/u/甲.qmind', 'keep');
     expect(freeFilePath('/documents/u/甲.qmind', (p) => files.existsSync(p))).toBe('/documents/u/甲 (2).qmind');
-    FileOpenService.setPresenter({ canNavigate: () => true, pushMindMapEditor: () => undefined, toast: () => undefined, handleDeepLink: () => undefined });
+    FileOpenService.setPresenter({ canNavigate: () => true, pushMindMapEditor: () => undefined, toast: () => undefined, handleDeepLink: () => undefined, popRoot: () => false });
     expect(await createAndOpenLocalMindMap('/documents/u/甲.qmind', '甲')).toBe(true);
     expect(await files.readText('/documents/u/甲.qmind')).toBe('keep');
     expect(await files.readText('/documents/u/甲 (2).qmind')).toMatch(/"text": *"甲"/);

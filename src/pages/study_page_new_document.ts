@@ -4,11 +4,7 @@
 // .qmind file (never over an existing one) and opened; a word note waits for
 // its editor.
 import { AppFiles } from '../platform/files';
-import { dirname } from '../platform/paths';
-import { debugLog, errorText } from '../utils/log';
 import { FileOpenService, WORD_NOTE_EDITOR_MISSING } from '../services/file_open_service';
-import { createInitialQmindString } from '../services/qmind_file';
-import { RecentFilesService } from '../services/recent_files_service';
 import { freeTitle, RenameBySaveSession } from './mind_map_save_rename';
 import type { SiMindMapEditorParams } from './si_mind_map_editor/si_mind_map_editor_params';
 import { WORKBENCH_THEME_COLOR, type HostToastKind } from './study_page_item_actions';
@@ -36,19 +32,10 @@ export function freeFilePath(path: string, exists: (p: string) => boolean): stri
   }
 }
 
-/** Writes the first .qmind of a new local map (beside an existing file, never over it) and opens it. */
-export async function createAndOpenLocalMindMap(path: string, title: string): Promise<boolean> {
-  try {
-    const files = AppFiles.instance;
-    const target = freeFilePath(path, (p) => files.existsSync(p));
-    await files.mkdirp(dirname(target));
-    await files.writeText(target, createInitialQmindString(title));
-    await RecentFilesService.recordFileOpen(target);
-    return await FileOpenService.openLocalFile(target);
-  } catch (e) {
-    debugLog(`[FileOpenService] 创建并打开本地文件失败: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
-    return false;
-  }
+/** A new local map beside an existing file of the same name, never over it. */
+export function createAndOpenLocalMindMap(path: string, title: string): Promise<boolean> {
+  const files = AppFiles.instance;
+  return FileOpenService.createAndOpenLocalFile(freeFilePath(path, (p) => files.existsSync(p)), title);
 }
 
 /** The editor for a new cloud map; the record is written by the first save. */

@@ -16,6 +16,7 @@ import {
   writeSortPreference,
   type RecentEntry,
 } from './study_page_recent_lists';
+import { handleNewDocumentTap, type NewDocumentHost } from './study_page_new_document';
 import {
   deleteDocumentItem,
   deleteMindMapItem,
@@ -173,6 +174,10 @@ export class StudyPageState extends ChangeNotifier {
 
   _deleteDocumentItem(host: ItemActionHost, entry: RecentEntry): Promise<void> {
     return deleteDocumentItem(host, entry, this.refreshAfterAction);
+  }
+
+  _handleNewDocumentTap(host: NewDocumentHost): Promise<void> {
+    return handleNewDocumentTap(host, (force) => (this.mounted ? this.refreshRecentMindMaps({ force }) : undefined));
   }
 
   async _fetchRecentDataSilently(opts: { force?: boolean } = {}): Promise<void> {
