@@ -8,3 +8,4 @@ registerDevPage('rich_text', async () => (await import('./rich_text_page')).Rich
 registerDevPage('document_recovery', async () => (await import('./document_recovery_page')).DocumentRecoveryDevPage);
 registerDevPage('editor', async () => (await import('./mind_map_editor_page')).MindMapEditorDevPage);
 registerDevPage('bench', async () => (await import('./bench_page')).BenchDevPage);
+registerDevPage('backup_settings', async () => (await import('./backup_settings_page')).BackupSettingsDevPage);
