@@ -124,3 +124,20 @@ test('a right click on a topic selects it and opens its menu, whose entry adds a
   await expect.poll(async () => (await childIds(page, 'b'))?.length).toBe(1);
   await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
 });
+
+test('a finger held on empty canvas draws a marquee instead of panning', async ({ page }) => {
+  await open(page);
+  const a = (await page.locator('.mm-card[data-topic-id="a"]').boundingBox())!;
+  const b = (await page.locator('.mm-card[data-topic-id="b"]').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number][]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id, radiusX: 4, radiusY: 4, force: 1 })) });
+  const start: [number, number] = [a.x + a.width + 30, a.y - 15];
+  await touch('touchStart', [start]);
+  await page.waitForTimeout(700);
+  await expect(page.getByTestId('mm-marquee')).toBeVisible();
+  for (let i = 1; i <= 5; i++) await touch('touchMove', [[start[0] - (i * (a.width + 40)) / 5, start[1] + (i * (b.y + b.height - a.y + 5)) / 5]]);
+  await touch('touchEnd', []);
+  await expect.poll(() => selection(page)).toEqual(['a', 'b']);
+  await expect(page.getByTestId('mm-marquee')).toHaveCount(0);
+});

@@ -16,7 +16,7 @@ import { controlKey, MemoControl, RelationLinesView, StrokesSvg, type ControlHan
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import { TopicCardView } from './topic_card_view';
 import { applyCharacterPainterOnPressEnd } from './format_painter';
-import { TopicGestures } from './topic_gestures';
+import { LONG_PRESS_MS, LONG_PRESS_SLOP, TopicGestures } from './topic_gestures';
 import { MarqueeRectView, SnapIndicatorView } from './snap_indicator_view';
 import { NodeContextMenu } from './node_context_menu';
 import './si_mind_map_editor.css';
@@ -203,6 +203,13 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   // Presses on a topic may become drags (hold or long press); a mouse press on empty canvas draws a marquee.
   const gestures = useMemo(() => new TopicGestures(state), [state]);
   useEffect(() => () => gestures.dispose(), [gestures]);
+  // A finger held still on empty canvas starts a marquee instead of a pan.
+  const canvasLongPress = useRef<{ id: number; at: { x: number; y: number }; cancel: () => void } | null>(null);
+  const endCanvasLongPress = () => {
+    canvasLongPress.current?.cancel();
+    canvasLongPress.current = null;
+  };
+  useEffect(() => endCanvasLongPress, []);
   const topicOf = (e: { target: EventTarget | null }) => {
     const id = (e.target as HTMLElement | null)?.closest?.('.mm-card')?.getAttribute('data-topic-id');
     return id ? state._findNodeAnywhere(id) : null;
@@ -221,6 +228,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     state._stopInertia();
     pointers.current.set(e.pointerId, local(e));
     if (pointers.current.size === 2) {
+      endCanvasLongPress();
       state._marquee.endForOtherGesture();
       drag.current = null;
       pinch.current = pinchOf();
@@ -237,6 +245,17 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
         drag.current = null;
         return;
       }
+    } else if (!(e.target as HTMLElement).closest?.('.mm-control')) {
+      endCanvasLongPress();
+      const id = e.pointerId;
+      const at = local(e);
+      const timer = clock.get().setTimeout(() => {
+        canvasLongPress.current = null;
+        if (!pointers.current.has(id) || pointers.current.size !== 1) return;
+        const since = gestures.lastContentPointerTime ? clock.get().now().getTime() - gestures.lastContentPointerTime.getTime() : null;
+        if (state._marquee.longPressStart(at, { sinceContentPressMs: since })) drag.current = null;
+      }, LONG_PRESS_MS);
+      canvasLongPress.current = { id, at, cancel: () => clock.get().clear(timer) };
     }
     tracker.current.reset();
     tracker.current.add(clock.get().preciseNowMs(), local(e));
@@ -256,6 +275,15 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     if (gestures.move(e.pointerId, local(e))) {
       // A running drag keeps the pointer even when it leaves the topic.
       if (gestures.isNodeDragging) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      return;
+    }
+    const lp = canvasLongPress.current;
+    if (lp && lp.id === e.pointerId) {
+      const q = local(e);
+      if (Math.hypot(q.x - lp.at.x, q.y - lp.at.y) > LONG_PRESS_SLOP) endCanvasLongPress();
+    }
+    if (e.pointerType !== 'mouse' && state._marquee.active) {
+      state._marquee.longPressMove(local(e));
       return;
     }
     if (e.pointerType === 'mouse' && state._marquee.armed) {
@@ -278,6 +306,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   const onPointerUp = (e: React.PointerEvent) => {
     pointers.current.delete(e.pointerId);
     const released = e.type === 'pointerup';
+    if (canvasLongPress.current?.id === e.pointerId) endCanvasLongPress();
     if (gestures.release(e.pointerId, released)) drag.current = null;
     if (state._marquee.armed || state._marquee.active) state._marquee.mouseUp(released ? local(e) : null, released);
     if (pinch.current) {

@@ -173,4 +173,25 @@ describe('marquee selection in the editor', () => {
     fake.advance(64);
     expect(s._canvasTransform.value.tx).toBeCloseTo(tx + 64, 6);
   });
+
+  it('a long press on empty canvas starts a marquee that replaces the selection and swallows the next tap', () => {
+    const s = editor();
+    s._startEditing(s._findNodeAnywhere('a')!);
+    const a = vpRect(s, 'a');
+    const b = vpRect(s, 'b');
+    expect(s._marquee.longPressStart({ x: a.right + 20, y: a.top - 10 }, { sinceContentPressMs: null })).toBe(true);
+    expect([s._editingNode, s._selectedNodeIds, s._marquee.active]).toEqual([null, [], true]);
+    s._marquee.longPressMove({ x: a.left + 10, y: b.bottom - 5 });
+    expect(s._selectedNodeIds).toEqual(['a', 'b']);
+    s._marquee.mouseUp({ x: a.left + 10, y: b.bottom - 5 }, true);
+    expect([s._selectedNodeIds, s._marquee.suppressNextTap, s._marquee.active]).toEqual([['a', 'b'], true, false]);
+  });
+
+  it('a long press right after a press on a topic, or on a read-only page, starts nothing', () => {
+    const s = editor();
+    expect(s._marquee.longPressStart({ x: 100, y: 650 }, { sinceContentPressMs: 200 })).toBe(false);
+    const ro = openEditor({ initialContent: DOC, readOnly: true });
+    expect(ro._marquee.longPressStart({ x: 100, y: 650 }, { sinceContentPressMs: null })).toBe(false);
+    expect([s._selectedNodeIds, s._marquee.active]).toEqual([['r'], false]);
+  });
 });

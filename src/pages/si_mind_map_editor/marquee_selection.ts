@@ -150,6 +150,42 @@ export class MarqueeSelection {
     this.base = [];
   }
 
+  /**
+   * A long press on empty canvas (any pointer kind) starts a marquee there,
+   * replacing the selection. `sinceContentPressMs`: time since the last press
+   * on a topic; a press that belongs to a topic starts nothing.
+   */
+  longPressStart(p: Point, opts: { sinceContentPressMs: number | null; toolSelected?: boolean }): boolean {
+    const s = this.state;
+    if (s._isReadOnly || opts.toolSelected || s._draggedNode) return false;
+    if (opts.sinceContentPressMs !== null && opts.sinceContentPressMs < 350) return false;
+    s._haptic('medium');
+    const q = this.toCanvas(p);
+    this.start = q;
+    this.end = q;
+    this.lastPointer = p;
+    this.rect.value = normalizeRect(q, q);
+    this.base = [];
+    if (s._editingNode) s._finishEditing();
+    s._setStateNodeLocal(() => {
+      s._clearSelection();
+      this.selecting = true;
+    });
+    this.updateSelection();
+    this.updateEdgeScroll(p);
+    return true;
+  }
+
+  longPressMove(p: Point): void {
+    if (!this.selecting || !this.start) return;
+    const q = this.toCanvas(p);
+    this.end = q;
+    this.lastPointer = p;
+    this.rect.value = normalizeRect(this.start, q);
+    this.updateSelection();
+    this.updateEdgeScroll(p);
+  }
+
   /** A topic drag, the wheel or a second pointer ends the marquee. */
   endForOtherGesture(): void {
     this.armed = false;
