@@ -10,6 +10,7 @@ import { StartHooks } from '../services/start_hooks';
 import { GlobalKey } from '../utils/global_key';
 import { NavigatorState } from '../widgets/navigator';
 import { HomeFrameServicesTable } from './home_frame_services';
+import { LoginRoutes } from './login_routes';
 import { StudyPageState } from './study_page_state';
 import { installWorkbench } from './workbench_start';
 
@@ -42,6 +43,20 @@ describe('the workbench in the start order', () => {
     expect(HomeFrameServicesTable.hasPendingOsFile()).toBe(true);
     HomeFrameServicesTable.notifyFileOpenReady();
     await vi.waitFor(() => expect([nav.routes.map((r) => r.name), HomeFrameServicesTable.hasPendingOsFile()]).toEqual([['home', 'si_mind_map_editor'], false]));
+    FileOpenService.resetForTest();
+  });
+
+  it('a file handed over while the sign-in page is shown opens after its first frame', async () => {
+    FileOpenService.resetForTest();
+    await AppFiles.instance.writeText('/documents/登录时.qmind', '{"format":"qmind","mindMap":{}}');
+    const key = new GlobalKey<NavigatorState>('test-root');
+    const nav = new NavigatorState({ name: 'login', build: () => null });
+    key.attach(nav);
+    StartHooks.initFileOpen(key, []);
+    await FileOpenService.handleIncomingFile('/documents/登录时.qmind');
+    expect(nav.routes.map((r) => r.name)).toEqual(['login']);
+    LoginRoutes.notifyAppReady();
+    await vi.waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(['login', 'si_mind_map_editor']));
     FileOpenService.resetForTest();
   });
 

@@ -1,11 +1,13 @@
-// Joins the workbench's services to the start order and the home frame: the
-// recent local files load at start-up and follow the account on the first
-// frame, which also empties the workbench's cache of recent lists.
+// Joins the workbench's services to the start order, the sign-in page and the
+// home frame: the recent local files load at start-up and follow the account
+// on the first frame, which also empties the workbench's cache of recent
+// lists; a file handed over opens after the first frame of either page.
 import { FileOpenService } from '../services/file_open_service';
 import { RecentFilesService } from '../services/recent_files_service';
 import { provideStartHooks } from '../services/start_hooks';
 import { installFileOpen } from './file_open_presenter';
 import { provideHomeFrameServices } from './home_frame_services';
+import { provideLoginRoutes } from './login_routes';
 import { StudyPageState } from './study_page_state';
 
 export function installWorkbench(): void {
@@ -19,6 +21,7 @@ export function installWorkbench(): void {
     hasPendingOsFile: () => FileOpenService.pendingFilePath !== null,
     notifyFileOpenReady: () => void FileOpenService.notifyAppReady(),
   });
+  provideLoginRoutes({ notifyAppReady: () => void FileOpenService.notifyAppReady() });
 }
 
 installWorkbench();
