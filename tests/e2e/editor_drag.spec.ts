@@ -141,3 +141,19 @@ test('a finger held on empty canvas draws a marquee instead of panning', async (
   await expect.poll(() => selection(page)).toEqual(['a', 'b']);
   await expect(page.getByTestId('mm-marquee')).toHaveCount(0);
 });
+
+test('holding the central topic drags the whole map, and one undo moves it back', async ({ page }) => {
+  await open(page);
+  const box = async (id: string) => (await page.locator(`.mm-card[data-topic-id="${id}"]`).boundingBox())!;
+  const [r0, d0] = [await box('r'), await box('d')];
+  await page.mouse.move(r0.x + r0.width / 2, r0.y + r0.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(450);
+  for (let i = 1; i <= 4; i++) await page.mouse.move(r0.x + r0.width / 2 + i * 20, r0.y + r0.height / 2 - i * 10);
+  await page.mouse.up();
+  await expect.poll(async () => Math.round((await box('d')).x - d0.x)).toBe(80);
+  expect(Math.round((await box('d')).y - d0.y)).toBe(-40);
+  expect(Math.round((await box('r')).x - r0.x)).toBe(80);
+  await page.keyboard.press('Control+Z');
+  await expect.poll(async () => Math.round((await box('d')).x - d0.x)).toBe(0);
+});
