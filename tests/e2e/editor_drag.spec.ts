@@ -157,3 +157,15 @@ test('holding the central topic drags the whole map, and one undo moves it back'
   await page.keyboard.press('Control+Z');
   await expect.poll(async () => Math.round((await box('d')).x - d0.x)).toBe(0);
 });
+
+test('the topic menu of one of several selected topics numbers them all', async ({ page }) => {
+  await open(page);
+  await page.locator('.mm-card[data-topic-id="a"]').click();
+  await page.locator('.mm-card[data-topic-id="b"]').click({ modifiers: ['Shift'] });
+  await page.locator('.mm-card[data-topic-id="c"]').click({ modifiers: ['Shift'] });
+  const b = await centre(page, 'b');
+  await page.mouse.click(b.x, b.y, { button: 'right' });
+  await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: '编号 1. 2. 3.' }).click();
+  const texts = await page.locator('.mm-card').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+  expect(texts).toEqual(['心脏', '1. 左心房', '2. 左心室', '3. 右心房', '右心室']);
+});
