@@ -274,6 +274,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   _isBookmarked = false;
   _isNewGeneratedPreview = false;
   _hasSavedThisSession = false;
+  /** Ctrl+Shift+S (Command+Shift+S): the desktop save-as, set by the page's file commands. */
+  onDesktopSaveAs: (() => void) | null = null;
   _isSaving = false;
   _lastSaveWasAuto = false;
   readonly _saveAttemptNotifier = new ValueNotifier<number>(0);
@@ -1892,6 +1894,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     const mod = k.ctrl === true || k.meta === true;
     const editing = this._editingNode;
     const lower = k.key.toLowerCase();
+    if (mod && k.shift && lower === 's' && this.onDesktopSaveAs) {
+      this.onDesktopSaveAs();
+      return true;
+    }
     if (mod && lower === 's') {
       void this._handleSaveDocument();
       return true;
