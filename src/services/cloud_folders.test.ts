@@ -67,6 +67,15 @@ describe('cloud folders against the server', () => {
     }
   });
 
+  it.each([
+    ['a blank name', '  ', 'invalid'],
+    ['a name with a slash', 'a/b', 'invalid'],
+    ['the same name', '内科学', 'unchanged'],
+  ])('a folder rename to %s asks nothing of the cloud', async (_label, name, want) => {
+    expect(await SubjectFolderActions.renameFolder('内科学', name)).toBe(want);
+    expect(srv.requests).toEqual([]);
+  });
+
   it('without a sign-in sends nothing', async () => {
     BackendClient.resetForTest();
     expect([
