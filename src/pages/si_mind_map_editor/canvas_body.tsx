@@ -239,13 +239,13 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     const topic = topicOf(e);
     if (topic) {
       gestures.press(e.pointerId, topic, local(e));
-    } else if (e.pointerType === 'mouse' && !(e.target as HTMLElement).closest?.('.mm-control')) {
+    } else if (e.pointerType === 'mouse' && !(e.target as HTMLElement).closest?.('.mm-control, .mm-companions')) {
       state._marquee.mouseDown(local(e), { onContent: false, primary: true, space: false });
       if (state._marquee.armed) {
         drag.current = null;
         return;
       }
-    } else if (!(e.target as HTMLElement).closest?.('.mm-control')) {
+    } else if (e.pointerType !== 'mouse' && !(e.target as HTMLElement).closest?.('.mm-control, .mm-companions')) {
       endCanvasLongPress();
       const id = e.pointerId;
       const at = local(e);
