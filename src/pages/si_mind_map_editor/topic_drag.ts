@@ -109,18 +109,17 @@ export class TopicDrag {
     }
     this.centralDragging = false;
     s._haptic('medium');
-    let list: SiNode[];
-    if (s._selectedNodeIds.includes(t.id) && s._selectedNodeIds.length > 1) {
+    const ofSelection = s._selectedNodeIds.includes(t.id) && s._selectedNodeIds.length > 1;
+    let list: SiNode[] = [t];
+    if (ofSelection) {
       const top = s._getTopLevelSelectedNodes();
-      list = top.length > 0 ? top : [t];
-    } else {
-      list = [t];
+      if (top.length > 0) list = top;
     }
     this.grab = this.toCanvas(pointer);
     if (this.isFloating(t)) this.origin = { ...t.localPosition };
     // An ordinary rebuild: the dragged topics are drawn dimmed.
     s.setState(() => {
-      if (list.length === 1 && list[0] === t) s._selectSingleNode(t);
+      if (!ofSelection) s._selectSingleNode(t);
       s._draggedNode = t;
       s._draggedNodes = list;
     });
