@@ -9,3 +9,4 @@ registerDevPage('document_recovery', async () => (await import('./document_recov
 registerDevPage('editor', async () => (await import('./mind_map_editor_page')).MindMapEditorDevPage);
 registerDevPage('bench', async () => (await import('./bench_page')).BenchDevPage);
 registerDevPage('backup_settings', async () => (await import('./backup_settings_page')).BackupSettingsDevPage);
+registerDevPage('folder_detail', async () => (await import('./folder_detail_dev_page')).FolderDetailDevPage);
