@@ -7,6 +7,7 @@ registerDevPage('ui_gallery', async () => (await import('./ui_gallery_page')).Ui
 registerDevPage('rich_text', async () => (await import('./rich_text_page')).RichTextDevPage);
 registerDevPage('document_recovery', async () => (await import('./document_recovery_page')).DocumentRecoveryDevPage);
 registerDevPage('editor', async () => (await import('./mind_map_editor_page')).MindMapEditorDevPage);
+registerDevPage('editor_session', async () => (await import('./editor_session_page')).EditorSessionDevPage);
 registerDevPage('bench', async () => (await import('./bench_page')).BenchDevPage);
 registerDevPage('backup_settings', async () => (await import('./backup_settings_page')).BackupSettingsDevPage);
 registerDevPage('folder_detail', async () => (await import('./folder_detail_dev_page')).FolderDetailDevPage);

@@ -415,6 +415,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
                 dark={dark}
                 onTap={onTap}
                 onDoubleTap={onDoubleTap}
+                onCompanionTap={state.companionTapHandler}
                 editingField={p.item.nodeId === editingId ? editingField : undefined}
               />
             ))}

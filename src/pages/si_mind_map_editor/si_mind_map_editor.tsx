@@ -12,12 +12,18 @@ import { askMultipleChildren } from './add_multiple_children_dialog';
 import { CanvasBody, canvasBackground } from './canvas_body';
 import { SiMindMapEditorState } from './si_mind_map_editor_state';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
+import { navigatorKey } from '../../main';
+import { backButton } from '../../platform/back_button';
+import type { NavigatorState } from '../../widgets/navigator';
+import { EditorBackBar, editorPageHost } from './editor_page_host';
 
 export interface SiMindMapEditorProps extends SiMindMapEditorParams {
   /** A measurer of the caller's own (tests); the browser's canvas measurer otherwise. */
   readonly measurer?: TextMeasurer;
   /** Called once the first frame is laid out, with the page's state (development pages, tests). */
   readonly onReady?: (state: SiMindMapEditorState) => void;
+  /** The navigator the page is shown on; the app's root navigator unless given. */
+  readonly navigator?: NavigatorState | null;
 }
 
 function screenSize() {
@@ -61,10 +67,16 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       keyboard: isPlatformInstalled() ? { inset: () => platform().device.keyboardInset(), onChange: (l) => platform().device.onKeyboardInsetChange(l) } : null,
       toast: (message, type) => AppToast.show(ui, message, { type }),
       askMultipleChildren: () => askMultipleChildren(ui),
+      host: editorPageHost(ui, () => opened.current.navigator ?? navigatorKey.currentState),
     });
     s.start();
     setState(s);
-    return () => s.dispose();
+    // The system back request runs the exit attempt; the page never closes on its own.
+    const offBack = backButton.get().setHandler(() => (void s._handleExitAttempt(), true));
+    return () => {
+      offBack();
+      s.dispose();
+    };
     // Created once per page; the theme follows through setDark below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.measurer, ui]);
@@ -86,6 +98,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   return (
     <div className="mm-page" data-testid="mind-map-editor">
       <CanvasBody state={state} onFirstFrame={() => onReady.current?.(state)} />
+      <EditorBackBar state={state} />
     </div>
   );
 }

@@ -1361,6 +1361,13 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     return confirmDeleteMechanismSubMap(this);
   }
 
+  /** A tap on a chain companion opens its sub-map; stable for the memoised topic views. */
+  readonly companionTapHandler = (nodeId: string, annotationId: string): void => {
+    const topic = this._findNodeAnywhere(nodeId);
+    const companion = topic?.trovAnnotations.find((a) => a.id === annotationId);
+    if (topic && companion?.type === 'si') void this._openSiSubMap(topic, companion);
+  };
+
   // ---- selection ----
 
   _selectSingleNode(node: SiNode): void {

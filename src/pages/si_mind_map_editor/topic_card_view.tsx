@@ -26,6 +26,8 @@ export interface TopicCardViewProps {
   readonly onDoubleTap?: (nodeId: string, at: { x: number; y: number }) => void;
   /** The in-place text field, for the topic being edited. */
   readonly editingField?: ReactNode;
+  /** A tap on a chain companion ("思"), which opens its logic sub-map. */
+  readonly onCompanionTap?: (nodeId: string, annotationId: string) => void;
 }
 
 const JUSTIFY: Record<string, CSSProperties['alignItems']> = { left: 'flex-start', right: 'flex-end', center: 'center', justify: 'center' };
@@ -160,7 +162,22 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
       {item.companion && node.trovAnnotations.length > 0 && (
         <div className="mm-companions" style={{ left: x + item.companion.x, top: y + item.companion.y, width: item.companion.width, height: item.companion.height, gap: COMPANION_GAP }}>
           {node.trovAnnotations.map((a) => (
-            <div key={a.id} className="mm-companion" style={{ padding: COMPANION_PADDING, fontSize: companionFontSize(node, a), lineHeight: a.lineHeight ?? node.trovLineHeight ?? 1.4 }}>
+            <div
+              key={a.id}
+              className="mm-companion"
+              style={{ padding: COMPANION_PADDING, fontSize: companionFontSize(node, a), lineHeight: a.lineHeight ?? node.trovLineHeight ?? 1.4, cursor: a.type === 'si' ? 'pointer' : undefined }}
+              {...(a.type === 'si' && props.onCompanionTap
+                ? {
+                    role: 'button',
+                    'data-testid': 'mm-chain-companion',
+                    onPointerDown: (e: { stopPropagation(): void }) => e.stopPropagation(),
+                    onClick: (e: { stopPropagation(): void }) => {
+                      e.stopPropagation();
+                      props.onCompanionTap?.(node.id, a.id);
+                    },
+                  }
+                : {})}
+            >
               {trovPlainText(a.content)}
             </div>
           ))}
