@@ -68,10 +68,12 @@ export function AppGlassDialogAction(props: {
   children: ReactNode;
   destructive?: boolean;
   primary?: boolean;
+  /** The primary button's fill (32-bit ARGB); the app's primary colour when absent. */
+  themeColor?: number;
   testId?: string;
 }) {
   const dark = useIsDark();
-  const look = dialogActionLook(props.primary ?? false, props.destructive ?? false, dark, AppColors.primary);
+  const look = dialogActionLook(props.primary ?? false, props.destructive ?? false, dark, props.themeColor ?? AppColors.primary);
   return (
     <button
       type="button"

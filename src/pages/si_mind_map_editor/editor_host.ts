@@ -14,6 +14,8 @@ export interface EditorHost {
   leavePage?: (result?: string) => void;
   /** The sheet "删除此机制推导图？": true after "删除". */
   confirmDeleteSubMap?: () => Promise<boolean>;
+  /** "新建思维导图": true after "确定新建", null when dismissed; the confirm button takes the map's colour. */
+  confirmNewMindMap?: (themeColor: number) => Promise<boolean | null>;
   /** "是否保存更改？" naming the map; null when the dialog ended without an answer. */
   askSaveBeforeExit?: (title: string) => Promise<ExitChoice | null>;
   /** The draft conflict dialog: restore (true), drop (false), no answer (null). */

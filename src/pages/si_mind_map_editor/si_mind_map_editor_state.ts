@@ -67,6 +67,7 @@ import { combineHash, hashText, TopicViewCache, type SignatureInputs } from './t
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
 import type { TrovAnnotation } from '../../models/trov_annotation';
 import { confirmDeleteMechanismSubMap, openSiSubMap } from './logic_sub_maps';
+import * as openImport from './open_import_commands';
 import type { EditorHost } from './editor_host';
 import { EditorSession } from './editor_session';
 import { addSummaryForSelection, createSummary, createSummaryFromNodes } from './summaries';
@@ -1355,6 +1356,24 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
 
   get _isMechanismSubMap(): boolean {
     return this.doc.isLogicSubMap;
+  }
+
+  // ---- open, import and new map ----
+
+  _handleOpenQmindOnly(): Promise<void> {
+    return openImport.handleOpenQmindOnly(this);
+  }
+
+  _handleImportMindMap(): Promise<void> {
+    return openImport.handleImportMindMap(this);
+  }
+
+  _handleImportMarkdownOnly(): Promise<void> {
+    return openImport.handleImportMarkdownOnly(this);
+  }
+
+  _handleNewMindMap(): Promise<void> {
+    return openImport.handleNewMindMap(this);
   }
 
   _confirmDeleteMechanismSubMap(): Promise<void> {
