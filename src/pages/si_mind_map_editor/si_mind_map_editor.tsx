@@ -10,6 +10,7 @@ import { useIsDark, useUiContext } from '../../widgets/ui_context';
 import { ApproxTextMeasurer } from './approx_text_measurer';
 import { askMultipleChildren } from './add_multiple_children_dialog';
 import { CanvasBody, canvasBackground } from './canvas_body';
+import { EditorFileMenu, PasswordProtectedEditor } from './editor_file_menu';
 import { SiMindMapEditorState } from './si_mind_map_editor_state';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
 import { navigatorKey } from '../../main';
@@ -97,7 +98,10 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   if (!state) return <div className="mm-page" style={{ background: argbToCss(canvasBackground(null, dark)) }} />;
   return (
     <div className="mm-page" data-testid="mind-map-editor">
-      <CanvasBody state={state} onFirstFrame={() => onReady.current?.(state)} />
+      <PasswordProtectedEditor state={state}>
+        <CanvasBody state={state} onFirstFrame={() => onReady.current?.(state)} />
+        <EditorFileMenu state={state} />
+      </PasswordProtectedEditor>
       <EditorBackBar state={state} />
     </div>
   );

@@ -1,0 +1,124 @@
+// Export and the document password in Chromium: the export dialog stores a
+// PNG, a PDF and a project file through the save picker, a browser without
+// the picker downloads the file instead, and a protected map asks for its
+// password when it opens again.
+import { expect, test, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+
+async function openEditor(page: Page, doc: string): Promise<void> {
+  await page.goto(`/?dev=editor&doc=${doc}`);
+  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+  await expect(page.locator('.mm-card').first()).toBeVisible();
+}
+
+/** A save picker that keeps what is written, by file name. */
+async function fakeSavePicker(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const saved: Record<string, number[]> = {};
+    (window as unknown as { __saved: typeof saved }).__saved = saved;
+    (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async (o: { suggestedName: string }) => ({
+      name: o.suggestedName,
+      createWritable: async () => {
+        const parts: Uint8Array[] = [];
+        return {
+          write: async (b: Blob) => void parts.push(new Uint8Array(await b.arrayBuffer())),
+          close: async () => void (saved[o.suggestedName] = parts.flatMap((p) => [...p])),
+          abort: async () => undefined,
+        };
+      },
+    });
+  });
+}
+
+async function savedBytes(page: Page, name: string): Promise<Buffer> {
+  await expect.poll(() => page.evaluate((n) => (window as unknown as { __saved: Record<string, number[]> }).__saved[n]?.length ?? 0, name)).toBeGreaterThan(0);
+  return Buffer.from(await page.evaluate((n) => (window as unknown as { __saved: Record<string, number[]> }).__saved[n], name));
+}
+
+async function exportAs(page: Page, format: string, title?: string): Promise<void> {
+  await page.getByTestId('mm-file-menu').click();
+  await page.getByTestId('mm-file-export').click();
+  const dialog = page.getByTestId('mm-export-dialog');
+  await expect(dialog).toBeVisible();
+  if (title !== undefined) await page.getByTestId('mm-export-title').fill(title);
+  await page.getByTestId('mm-export-format').click();
+  await page.getByTestId(`mm-export-format-${format}`).click();
+  await page.getByTestId('mm-export-save').click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('the export dialog stores PNG, PDF and project files under the cleaned names', async ({ page }, info) => {
+  await fakeSavePicker(page);
+  await openEditor(page, 'showcase');
+  await page.getByTestId('mm-file-menu').click();
+  await page.getByTestId('mm-file-export').click();
+  await expect(page.getByTestId('mm-export-title')).toHaveValue('心力衰竭');
+  await expect(page.getByTestId('mm-export-format')).toContainText('PDF 文档 (pdf)');
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: info.outputPath('export-dialog.png') });
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('mm-export-dialog')).toHaveCount(0);
+
+  await exportAs(page, 'png');
+  await expect(page.getByText('已成功存储: 心力衰竭.png')).toBeVisible();
+  const png = await savedBytes(page, '心力衰竭.png');
+  // Depth 2, 4 branches of 2 to 3 leaves: (2 + 1) × 224 + 160 wide, at twice the size.
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([2 * (3 * 224 + 160), 2 * (11 * 36 + 10 * 16 + 120)]);
+  writeFileSync(info.outputPath('showcase.png'), png);
+
+  await exportAs(page, 'pdf', '  ');
+  const pdf = await savedBytes(page, '思维导图.pdf');
+  expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+  writeFileSync(info.outputPath('showcase.pdf'), pdf);
+
+  await exportAs(page, 'qmind', 'a/b');
+  const qmind = (await savedBytes(page, 'a_b.qmind')).toString('utf8');
+  expect(qmind.endsWith('}')).toBe(true);
+  expect(qmind).toContain('\n  "meta": {\n    "title": "a/b",');
+  expect(JSON.parse(qmind).mindMap.rootNode.text).toBe('心力衰竭');
+});
+
+test('without a save picker the export is downloaded', async ({ page }, info) => {
+  await page.addInitScript(() => delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+  await openEditor(page, 'showcase');
+  const download = page.waitForEvent('download');
+  await page.getByTestId('mm-file-menu').click();
+  await page.getByTestId('mm-file-markdown').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('心力衰竭.md');
+  const path = info.outputPath('showcase.md');
+  await file.saveAs(path);
+  const { readFileSync } = await import('node:fs');
+  expect(readFileSync(path, 'utf8').startsWith('# 心力衰竭\n\n## 病因\n\n### 心肌损害\n')).toBe(true);
+});
+
+test('a password set on a map is asked for when it opens again; a wrong entry is refused', async ({ page }, info) => {
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
+  await openEditor(page, 'showcase');
+  await page.getByTestId('mm-file-menu').click();
+  await page.getByTestId('mm-file-password').click();
+  await page.getByTestId('mm-password-first').fill('abc');
+  await page.getByTestId('mm-password-second').fill('abc');
+  await page.getByTestId('mm-password-accept').click();
+  await expect(page.getByText('密码长度不能少于 4 位')).toBeVisible();
+  await page.getByTestId('mm-password-first').fill(' 心脏2024 ');
+  await page.getByTestId('mm-password-second').fill('心脏2024');
+  await page.getByTestId('mm-password-accept').click();
+  await expect(page.getByText('已成功为当前导图设置密码保护')).toBeVisible();
+  await page.getByRole('button', { name: '保存', exact: true }).first().click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { _hasUnsavedChanges: boolean } } }).__mindMapEditor.state._hasUnsavedChanges)).toBe(false);
+
+  await page.goto('/?dev=editor&doc=saved');
+  await expect(page.getByTestId('mm-password-gate')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('password-gate.png') });
+  await expect(page.locator('.mm-card')).toHaveCount(0);
+  await page.getByTestId('mm-password-entry').fill('心脏2025');
+  await page.getByTestId('mm-password-unlock').click();
+  await expect(page.getByTestId('mm-password-error')).toHaveText('密码错误，请重新输入');
+  await expect(page.locator('.mm-card')).toHaveCount(0);
+  await page.getByTestId('mm-password-entry').fill('心脏2024');
+  await page.getByTestId('mm-password-unlock').click();
+  await expect(page.locator('.mm-card').first()).toBeVisible();
+  expect(logged.join('\n')).not.toContain('心脏2024');
+});
