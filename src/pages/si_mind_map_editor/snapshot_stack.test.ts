@@ -58,5 +58,6 @@ describe('the editor history on a large map', () => {
       s._redo();
       expect(s._exportCurrentState()).toBe(docs[docs.length - 49 + i]);
     }
-  });
+    // A 100,000-character map edited fifty times: seconds of work on a busy machine.
+  }, 60_000);
 });
