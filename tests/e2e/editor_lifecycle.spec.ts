@@ -1,0 +1,155 @@
+// The life of an open map of the content store: a page killed before it
+// saved gets its edit back at the next opening, leaving a changed map asks
+// first and "保存并退出" saves and keeps a version backup, a newer cloud copy
+// from a second client loads on a clean page and is kept apart from unsaved
+// edits, and a second tab on the same map opens it read-only.
+import { expect, test, type Page } from '@playwright/test';
+import { api, codeFor } from './support/local_server';
+
+const BOOK = '生理学';
+const TITLE = '心输出量';
+
+const editors = (page: Page) => page.getByTestId('mind-map-editor');
+const cards = (page: Page) => page.locator('.route').last().locator('.mm-card');
+const cardTexts = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
+
+async function openMap(page: Page): Promise<void> {
+  await page.goto('/?dev=editor_session&open=1');
+  await expect(editors(page)).toHaveCount(1);
+  await expect.poll(() => cardTexts(page)).toContain(TITLE);
+}
+
+/** Retypes a topic and leaves its field, which commits the edit. */
+async function retype(page: Page, from: string, to: string): Promise<void> {
+  await cards(page).filter({ hasText: new RegExp(`^${from}$`) }).dblclick();
+  await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.insertText(to);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => cardTexts(page)).toContain(to);
+}
+
+test('a page killed before it saved gets its edit back at the next opening', async ({ page, context }) => {
+  await openMap(page);
+  await retype(page, '心率', '心率（HR）');
+  // The recovery snapshot follows 1.5 s after the last change.
+  await page.waitForTimeout(2500);
+  // Closed without unload handlers, as a killed tab goes.
+  await page.close({ runBeforeUnload: false });
+
+  const again = await context.newPage();
+  await openMap(again);
+  await expect(toast(again, '已为您自动恢复上次意外退出未保存的导图内容')).toBeVisible();
+  await expect.poll(() => cardTexts(again)).toEqual([TITLE, '每搏量', '心率（HR）']);
+  await expect(again.getByTestId('mm-read-only')).toHaveCount(0);
+  await again.screenshot({ path: '.tmp-test/editor_recovered.png' });
+});
+
+test('leaving a changed map asks first; "保存并退出" saves, leaves with the map and keeps a version backup', async ({ page }) => {
+  await openMap(page);
+  await retype(page, '每搏量', '每搏量（SV）');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByText('是否保存更改？')).toBeVisible();
+  await expect(page.getByText(`是否将更改保存到「${TITLE}」？`)).toBeVisible();
+  await expect(page.getByText('如果不保存，您所做的修改将会丢失。')).toBeVisible();
+  await page.screenshot({ path: '.tmp-test/editor_exit_question.png' });
+
+  await page.getByTestId('exit-cancel').click();
+  await expect(page.getByText('是否保存更改？')).toHaveCount(0);
+  await expect(editors(page)).toHaveCount(1);
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('exit-save').click();
+  await expect(editors(page)).toHaveCount(0);
+  await expect(page.getByTestId('last-result')).toHaveText(`离开：${TITLE}: 每搏量（SV）, 心率`);
+  await expect(page.getByTestId('stored-map')).toHaveText(`${TITLE}: 每搏量（SV）, 心率`);
+  await expect
+    .poll(async () => {
+      await page.getByRole('button', { name: '刷新' }).click();
+      return page.getByTestId('backup-count').textContent();
+    })
+    .toBe('备份：1');
+
+  // Back again without a change: no question, no second backup.
+  await page.getByRole('button', { name: '打开导图' }).click();
+  await expect(editors(page)).toHaveCount(1);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(editors(page)).toHaveCount(0);
+  await expect(page.getByTestId('last-result')).toHaveText('离开，无结果');
+});
+
+test('a second tab on the same map opens it read-only, and its sub-maps too, storing nothing', async ({ page, context }) => {
+  await openMap(page);
+  const second = await context.newPage();
+  await openMap(second);
+  await expect(second.getByTestId('mm-read-only')).toBeVisible();
+  await expect(page.getByTestId('mm-read-only')).toHaveCount(0);
+
+  await second.getByTestId('mm-chain-companion').click();
+  await expect(editors(second)).toHaveCount(2);
+  await expect(second.getByTestId('mm-read-only')).toHaveCount(2);
+  await expect(second.getByRole('button', { name: '删除此机制推导图' })).toHaveCount(0);
+  const subMapId = await second.evaluate(
+    () => (window as unknown as { __editorSession: { state: { _findNodeAnywhere(id: string): { trovAnnotations: { subMapId: string | null }[] } } } }).__editorSession.state._findNodeAnywhere('co_sv').trovAnnotations[0].subMapId,
+  );
+  expect(subMapId).toBeNull();
+  await second.screenshot({ path: '.tmp-test/editor_second_tab.png' });
+
+  // The first tab keeps editing.
+  await retype(page, '心率', '心率（HR）');
+});
+
+/** A new account signed in through the sign-in page; its token for the second client. */
+async function signedIn(page: Page): Promise<string> {
+  const email = `lifecycle${Date.now()}${Math.floor(Math.random() * 1e6)}@example.com`;
+  const since = Date.now();
+  await api('POST', '/auth/v1/otp', { email, create_user: true });
+  const session = await api('POST', '/auth/v1/verify', { email, token: await codeFor(email, since), type: 'email' });
+  const token = session.access_token as string;
+  const id = (session.user as { id: string }).id;
+  await api('PUT', '/auth/v1/user', { password: 'secret-123' }, token);
+  await api('PATCH', `/rest/v1/profiles?id=eq.${id}`, { nickname: '云端' }, token);
+  await page.goto('/');
+  await page.getByLabel('邮箱地址或手机号').fill(email);
+  await page.getByLabel('密码', { exact: true }).fill('secret-123');
+  await page.getByLabel('同意用户服务协议与隐私政策').check();
+  await page.getByTestId('login-main').click();
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+  return token;
+}
+
+const mapWith = (branches: string[]) =>
+  JSON.stringify({ rootNode: { id: 'co_root', text: TITLE, children: branches.map((t, i) => ({ id: `c${i}`, text: t, children: [] })) } });
+
+/** The second client saves its version of the map in the cloud. */
+async function saveFromSecondClient(token: string, branches: string[]): Promise<void> {
+  await api('POST', '/api/content', { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, si: mapWith(branches), hasSi: true } }, token);
+}
+
+async function cloudHasMap(token: string): Promise<boolean> {
+  try {
+    const row = await api('GET', `/api/content?${new URLSearchParams({ bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE })}`, undefined, token);
+    return typeof row.si === 'string';
+  } catch {
+    return false;
+  }
+}
+
+test('a newer cloud copy from a second client loads on a clean page and is not applied over unsaved edits', async ({ page }) => {
+  const token = await signedIn(page);
+  await openMap(page);
+  await expect.poll(() => cloudHasMap(token), { timeout: 15_000 }).toBe(true);
+
+  await saveFromSecondClient(token, ['每搏量', '心率', '外周阻力']);
+  await page.evaluate(() => (window as unknown as { __editorSession: { pull(): Promise<void> } }).__editorSession.pull());
+  await expect(toast(page, '已载入另一台设备上的最新版本')).toBeVisible();
+  await expect.poll(() => cardTexts(page)).toEqual([TITLE, '每搏量', '心率', '外周阻力']);
+  await page.screenshot({ path: '.tmp-test/editor_cloud_loaded.png' });
+
+  await retype(page, '外周阻力', '外周阻力（TPR）');
+  await saveFromSecondClient(token, ['另一台设备的改动']);
+  await page.evaluate(() => (window as unknown as { __editorSession: { pull(): Promise<void> } }).__editorSession.pull());
+  await expect(toast(page, '另一台设备更新了这份导图。你这边的改动会照常保存，那边的版本会另存一份，不会丢')).toBeVisible();
+  await expect.poll(() => cardTexts(page)).toEqual([TITLE, '每搏量', '心率', '外周阻力（TPR）']);
+});
