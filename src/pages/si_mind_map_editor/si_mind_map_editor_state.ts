@@ -74,6 +74,10 @@ import { addSummaryForSelection, createSummary, createSummaryFromNodes } from '.
 import * as styleEdits from './style_edits';
 import { applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from './format_painter';
 import * as numbering from './batch_numbering';
+import * as deletion from './topic_deletion';
+import * as clipboard from './topic_clipboard';
+import * as topicTags from './topic_tags';
+import { FocusNode } from '../../widgets/focus_node';
 
 export const MAP_SCALE_KEY = 'map_scale_';
 export const MAP_DX_KEY = 'map_dx_';
@@ -255,6 +259,12 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   _nodeTextAtEditStart = '';
   _nodeTextSeenTexts = new Set<string>();
   _editStartTime: Date | null = null;
+  /** The internal clipboard: copies with fresh ids, never the document's own topics. */
+  _clipboardNode: SiNode | null = null;
+  _clipboardNodes: SiNode[] = [];
+  _lastAddedTags: string[] = [];
+  /** The canvas's keyboard focus, taken back after a delete. */
+  readonly _canvasFocusNode = new FocusNode();
 
   // ---- history and rebuilds ----
   _undoStack = new SnapshotStack();
@@ -1719,13 +1729,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   _addFloatingNode(at: Point): void {
     const node = new SiNode(this.newTopicId(), '');
     node.localPosition = { x: at.x, y: at.y };
-    const root = this._rootNode;
-    if (root.customColorValue !== null) node.customColorValue = root.customColorValue;
-    else if (root.colorIndex >= 1) node.colorIndex = root.colorIndex;
-    else if (root.fillColor !== null) {
-      node.fillColor = root.fillColor;
-      node.customColorValue = root.fillColor;
-    } else node.customColorValue = this._getRootNodeThemeColor() >>> 0;
+    clipboard.colourFloatingFromRoot(this, node);
     this.setState(() => {
       this._floatingNodes = [...this._floatingNodes, node];
       this._selectSingleNode(node);
@@ -1913,7 +1917,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   /**
    * The editor's keys: Tab adds a child, Enter a sibling (or ends the edit),
    * Ctrl+Z / Ctrl+Y / Ctrl+Shift+Z undo and redo, Ctrl+S saves, Ctrl+A
-   * selects every topic, F2 or Space edits, Escape ends the edit. True when handled.
+   * selects every topic, F2 or Space edits, Escape ends the edit; on the
+   * canvas Ctrl+C / Ctrl+X / Ctrl+V copy, cut and paste topics, Delete or
+   * Backspace deletes, with Shift only the topic. True when handled.
    */
   handleKey(k: { key: string; ctrl?: boolean; meta?: boolean; shift?: boolean; alt?: boolean; composing?: boolean }): boolean {
     if (k.composing) return false;
@@ -1952,6 +1958,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
         if (!this._isReadOnly) this._addChild(editing);
         return true;
       }
+      if (k.shift === true && (k.key === 'Backspace' || k.key === 'Delete')) {
+        this._finishEditing();
+        if (!this._isReadOnly) this._deleteParentTheme(editing);
+        return true;
+      }
       return false;
     }
     if (mod && lower === 'a') {
@@ -1967,6 +1978,23 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     if (k.key === '}' || (k.shift === true && k.key === ']')) {
       this._finishEditing();
       this._addSummaryForSelection();
+      return true;
+    }
+    if (mod && lower === 'c') {
+      this._copySelectedNodes();
+      return true;
+    }
+    if (mod && lower === 'x') {
+      this._cutSelectedNodes();
+      return true;
+    }
+    if (mod && lower === 'v') {
+      void this._pasteNode(sel);
+      return true;
+    }
+    if (k.key === 'Delete' || k.key === 'Backspace') {
+      if (k.shift) this._deleteParentTheme(sel);
+      else this.deleteSelectionCommand();
       return true;
     }
     if (k.key === 'Tab') {
@@ -2087,6 +2115,83 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     if (this._isReadOnly) return;
     if (!this._selectedNodeIds.includes(node.id)) this._setStateNodeLocal(() => this._selectSingleNode(node));
     this._nodeContextMenu.value = { position, nodeId: node.id };
+  }
+
+  // ---- deleting, cutting, copy and paste, tags ----
+
+  _deleteSelectedNodes(): void {
+    deletion.deleteSelectedNodes(this);
+  }
+
+  _deleteNode(node: SiNode): void {
+    deletion.deleteNode(this, node);
+  }
+
+  _deleteParentTheme(node: SiNode): void {
+    deletion.deleteParentTheme(this, node);
+  }
+
+  _cutNode(node: SiNode): void {
+    deletion.cutNode(this, node);
+  }
+
+  _cutSelectedNodes(): void {
+    deletion.cutSelectedNodes(this);
+  }
+
+  /** The commands' delete: the batch delete for several multi-selected topics, else the one topic. */
+  deleteSelectionCommand(): void {
+    if (this._selectedNodeIds.length > 1) this._deleteSelectedNodes();
+    else if (this._selectedNode) this._deleteNode(this._selectedNode);
+  }
+
+  _copyNode(node: SiNode): void {
+    clipboard.copyNode(this, node);
+  }
+
+  _copySelectedNodes(): void {
+    clipboard.copySelectedNodes(this);
+  }
+
+  _deepCopyNode(node: SiNode): SiNode {
+    return clipboard.deepCopyNode(this, node);
+  }
+
+  _reassignNodeIds(node: SiNode): void {
+    clipboard.reassignNodeIds(this, node);
+  }
+
+  _pasteNode(target: SiNode): Promise<void> {
+    return clipboard.pasteNode(this, target);
+  }
+
+  _pasteWithMode(mode: clipboard.PasteFormatMode): Promise<void> {
+    return clipboard.pasteWithMode(this, mode);
+  }
+
+  _pasteFromClipboard(): Promise<void> {
+    return clipboard.pasteFromClipboard(this);
+  }
+
+  _pasteFloatingNode(at: Point): Promise<void> {
+    return clipboard.pasteFloatingNode(this, at);
+  }
+
+  _applyLastAddedTags(): void {
+    topicTags.applyLastAddedTags(this);
+  }
+
+  /** The tag dialog's answer for a topic. */
+  _setTopicTags(topic: SiNode, tags: readonly string[]): void {
+    topicTags.setTopicTags(this, topic, tags);
+  }
+
+  _collectAllHistoryTags(): string[] {
+    return topicTags.collectAllHistoryTags(this);
+  }
+
+  _expandToLevel(level: number): void {
+    topicTags.expandToLevel(this, level);
   }
 
   // ---- summaries, style edits, format painter, numbering ----

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clock, FakeClock } from '../../platform/clock';
+import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
+import { Preferences } from '../../platform/preferences';
+import { MindMapHistoryStore } from '../../services/mind_map_history_store';
+import { openEditor } from './editor_test_support';
+import type { SiMindMapEditorState } from './si_mind_map_editor_state';
+
+beforeEach(async () => {
+  await Preferences.load(new MemoryPreferencesBackend());
+  clock.set(new FakeClock());
+  MindMapHistoryStore.resetForTest();
+});
+
+afterEach(() => {
+  clock.reset();
+  Preferences.setInstanceForTest(null);
+});
+
+// r ─ a ─ a1 ─ a11
+//   └ b
+// floating f ─ f1; summary topic s ─ s1 (collapsed)
+const MAP = JSON.stringify({
+  rootNode: {
+    id: 'r',
+    text: '中心',
+    tags: ['  病理 '],
+    children: [
+      { id: 'a', text: 'A', tags: ['重点', '病理'], children: [{ id: 'a1', text: 'A1', children: [{ id: 'a11', text: 'A11', tags: ['', ' 易错'] }] }] },
+      { id: 'b', text: 'B' },
+    ],
+  },
+  floatingNodes: [{ id: 'f', text: 'F', tags: ['浮动'], children: [{ id: 'f1', text: 'F1' }] }],
+  summaries: [{ id: 'sx', parentId: 'r', startNodeId: 'a', endNodeId: 'b', summaryNode: { id: 's', text: '概要', tags: ['概要签'], isExpanded: false, children: [{ id: 's1', text: 'S1' }] } }],
+});
+
+function editor(): { s: SiMindMapEditorState; toasts: string[] } {
+  const toasts: string[] = [];
+  const s = openEditor({ initialContent: MAP }, { toast: (m: string) => toasts.push(m) });
+  return { s, toasts };
+}
+
+const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
+const select = (s: SiMindMapEditorState, ids: string[]) => {
+  s._selectedNodeIds = [...ids];
+  s._selectedNode = n(s, ids[ids.length - 1]);
+};
+
+describe('applying the last added tags', () => {
+  it('shows its hint and changes nothing before the tag dialog was used', () => {
+    const { s, toasts } = editor();
+    select(s, ['b']);
+    s._applyLastAddedTags();
+    expect(toasts).toEqual(['还没有加过标签，先用标签对话框加一次']);
+    expect(s._undoStack.length).toBe(1);
+  });
+
+  it('adds only the missing tags, commits once, and says so when nothing was missing', () => {
+    const { s, toasts } = editor();
+    s._lastAddedTags = ['重点', '病理'];
+    select(s, ['a', 'b']);
+    s._applyLastAddedTags();
+    expect([n(s, 'a').tags, n(s, 'b').tags]).toEqual([['重点', '病理'], ['重点', '病理']]);
+    expect(s._undoStack.length).toBe(2);
+    s._applyLastAddedTags();
+    expect(s._undoStack.length).toBe(2);
+    expect(toasts).toEqual(['已添加标签：重点、病理', '选中主题已有这些标签']);
+  });
+
+  it('puts them on the topic being edited alone, whatever else is selected', () => {
+    const { s } = editor();
+    s._lastAddedTags = ['易错'];
+    s._startEditing(n(s, 'f1'));
+    select(s, ['a', 'b']);
+    s._applyLastAddedTags();
+    expect([n(s, 'f1').tags, n(s, 'a').tags, n(s, 'b').tags]).toEqual([['易错'], ['重点', '病理'], []]);
+  });
+
+  it('takes the tags the dialog added as the last added ones, keeping the former when none is new', () => {
+    const { s } = editor();
+    const a = n(s, 'a');
+    s._setTopicTags(a, ['重点', '新签', '病理', '二签']);
+    expect([a.tags, s._lastAddedTags]).toEqual([['重点', '新签', '病理', '二签'], ['新签', '二签']]);
+    s._setTopicTags(a, ['重点']);
+    expect([a.tags, s._lastAddedTags]).toEqual([['重点'], ['新签', '二签']]);
+    expect(s._undoStack.length).toBe(3);
+  });
+});
+
+describe('collecting the document tags', () => {
+  it('lists trimmed tags once in first-seen order over the main and floating trees, not the summary topics', () => {
+    const { s } = editor();
+    expect(s._collectAllHistoryTags()).toEqual(['病理', '重点', '易错', '浮动']);
+  });
+});
+
+describe('expanding to a level', () => {
+  const expanded = (s: SiMindMapEditorState) => Object.fromEntries(['r', 'a', 'a1', 'a11', 'b', 'f', 'f1', 's'].map((id) => [id, n(s, id).isExpanded]));
+
+  it.each([
+    [0, '已折叠全部子节点', { r: false, a: false, a1: false, a11: false, b: false, f: false, f1: false, s: false }],
+    [1, '已将导图展示至第 1 级主题', { r: true, a: false, a1: false, a11: false, b: false, f: true, f1: false, s: false }],
+    [2, '已将导图展示至第 2 级主题', { r: true, a: true, a1: false, a11: false, b: true, f: true, f1: true, s: false }],
+    [99, '已展开全部节点', { r: true, a: true, a1: true, a11: true, b: true, f: true, f1: true, s: false }],
+  ])('level %i', (level, toast, want) => {
+    const { s, toasts } = editor();
+    s._expandToLevel(level);
+    expect(expanded(s)).toEqual(want);
+    expect(toasts).toEqual([toast]);
+  });
+
+  it('is one undo step that undo reverses, and repeating the level records nothing', () => {
+    const { s } = editor();
+    s._expandToLevel(1);
+    expect(s._undoStack.length).toBe(2);
+    s._expandToLevel(1);
+    expect(s._undoStack.length).toBe(2);
+    s._undo();
+    expect(n(s, 'a').isExpanded).toBe(true);
+    expect(n(s, 'r').isExpanded).toBe(true);
+  });
+});
