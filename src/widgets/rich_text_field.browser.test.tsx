@@ -138,6 +138,31 @@ describe('RichTextField in Chromium', () => {
     expect(seen).toEqual([[1, 3]]);
   });
 
+  it('keeps a selection being dragged while the drawn runs split at its ends', async () => {
+    const { controller, host, doc } = await field('心脏结构学');
+    host.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    for (const end of [2, 3, 4]) {
+      const [an, ao] = pointFor(host, 1);
+      const [bn, bo] = pointFor(host, end);
+      doc.getSelection()!.setBaseAndExtent(an, ao, bn, bo);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(doc.getSelection()!.toString()).toBe('心脏结构学'.slice(1, end));
+    }
+    doc.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    expect([controller.selection.start, controller.selection.end]).toEqual([1, 4]);
+    expect(doc.getSelection()!.toString()).toBe('脏结构');
+  });
+
+  it('draws controller changes again once a press is cancelled', async () => {
+    const { controller, host, doc } = await field('心脏');
+    host.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    doc.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true }));
+    await act(async () => {
+      controller.markdownText = '**肺**';
+    });
+    expect(host.textContent).toBe('肺');
+  });
+
   it('follows a selection made by the controller', async () => {
     const { controller, host } = await field('abcdef');
     host.focus();

@@ -74,7 +74,9 @@ export function RichTextField(props: RichTextFieldProps) {
     const span = controller.buildTextSpan(styleRef.current);
     const runs: CssRun[] = span.runs.map((r) => ({ text: r.text, css: textStyleToCss(r.style) }));
     const signature = JSON.stringify(runs);
-    const redrawn = signature !== drawn.current;
+    // The runs split at the selection's ends, and redrawing under a drag would
+    // drop the selection being made; the press's end draws them.
+    const redrawn = signature !== drawn.current && !pointerDown.current;
     if (redrawn) {
       renderRuns(host, runs);
       drawn.current = signature;
@@ -217,6 +219,8 @@ export function RichTextField(props: RichTextFieldProps) {
     host.addEventListener('pointerdown', onPointerDown);
     const doc = host.ownerDocument;
     doc.addEventListener('pointerup', onPointerUp);
+    // A press taken over by scrolling ends without a pointerup.
+    doc.addEventListener('pointercancel', onPointerUp);
     const offSelection = onSelectionChange(host, onSelection);
     return () => {
       host.removeEventListener('beforeinput', onBeforeInput);
@@ -228,6 +232,7 @@ export function RichTextField(props: RichTextFieldProps) {
       host.removeEventListener('drop', onDrop);
       host.removeEventListener('pointerdown', onPointerDown);
       doc.removeEventListener('pointerup', onPointerUp);
+      doc.removeEventListener('pointercancel', onPointerUp);
       offSelection();
     };
     // The host and controller are fixed for the field's life; autofocus applies once.
