@@ -63,3 +63,72 @@ test('a summary over two siblings and three numbered topics stay after a reload'
   expect(mid).toBeLessThan(third!.y);
   expect(errors).toEqual([]);
 });
+
+type EditorHandle = { __mindMapEditor: { open(t: string): void; state: { _toggleFormatPainter(o?: { isContinuous?: boolean }): void; _findNodeAnywhere(id: string): { text: string; shape: string | null } | null } } };
+
+/** The screen point of a character offset in the in-topic field, at mid-height of its line. */
+async function caretPoint(page: Page, offset: number): Promise<{ x: number; y: number }> {
+  return page.getByTestId('mm-topic-editor').evaluate((host, at) => {
+    const walker = host.ownerDocument.createTreeWalker(host, NodeFilter.SHOW_TEXT);
+    let acc = 0;
+    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+      if (at <= acc + n.data.length) {
+        const r = host.ownerDocument.createRange();
+        r.setStart(n, at - acc);
+        r.setEnd(n, at - acc);
+        const box = r.getBoundingClientRect();
+        return { x: box.x, y: box.y + box.height / 2 };
+      }
+      acc += n.data.length;
+    }
+    throw new Error('offset past the text');
+  }, offset);
+}
+
+test('the format painter restyles a tapped topic, and in the field the next dragged text', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/?dev=editor&doc=blank');
+  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+  const doc = JSON.stringify({
+    rootNode: {
+      id: 'r',
+      text: '心脏',
+      children: [
+        { id: 'a', text: '普通<font color="#ff0000">红字</font>', shape: 'ellipse' },
+        { id: 'b', text: '左心室' },
+      ],
+    },
+  });
+  await page.evaluate((text) => (window as unknown as EditorHandle).__mindMapEditor.open(text), doc);
+  await expect(card(page, '左心室')).toBeVisible();
+  const topic = (id: string) => page.evaluate((i) => (window as unknown as EditorHandle).__mindMapEditor.state._findNodeAnywhere(i), id);
+  // The chrome's painter button stands in as a call on the page's state.
+  const pressPainter = () => page.evaluate(() => (window as unknown as EditorHandle).__mindMapEditor.state._toggleFormatPainter());
+
+  await card(page, '普通红字').click();
+  await pressPainter();
+  await expect(page.getByText('格式刷已激活：点击目标节点应用格式 (双击可连续应用)')).toBeVisible();
+  await card(page, '左心室').click();
+  await expect.poll(async () => (await topic('b'))?.text).toBe('<font color="#ff0000">左心室</font>');
+  expect((await topic('b'))?.shape).toBe('ellipse');
+  await expect(card(page, '普通红字')).toHaveAttribute('data-selected', 'true');
+
+  await card(page, '普通红字').dblclick();
+  const field = page.getByTestId('mm-topic-editor');
+  await expect(field).toBeFocused();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Shift+ArrowLeft');
+  await pressPainter();
+  expect(await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { _nodeTextController: { isFormatPainterActive: boolean } } } }).__mindMapEditor.state._nodeTextController.isFormatPainterActive)).toBe(true);
+  const from = await caretPoint(page, 0);
+  const to = await caretPoint(page, 2);
+  await page.mouse.move(from.x + 1, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x - 1, to.y, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(async () => (await topic('a'))?.text).toBe('<font color="#ff0000">普通红字</font>');
+  await page.keyboard.press('Escape');
+  await expect(field).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
