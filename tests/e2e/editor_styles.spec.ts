@@ -109,7 +109,9 @@ test('the format painter restyles a tapped topic, and in the field the next drag
   await card(page, '普通红字').click();
   await pressPainter();
   await expect(page.getByText('格式刷已激活：点击目标节点应用格式 (双击可连续应用)')).toBeVisible();
+  await expect(card(page, '左心室')).toHaveCSS('cursor', 'pointer');
   await card(page, '左心室').click();
+  await expect(card(page, '左心室')).toHaveCSS('cursor', 'default');
   await expect.poll(async () => (await topic('b'))?.text).toBe('<font color="#ff0000">左心室</font>');
   expect((await topic('b'))?.shape).toBe('ellipse');
   await expect(card(page, '普通红字')).toHaveAttribute('data-selected', 'true');

@@ -385,6 +385,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       data-testid="mind-map-canvas"
       data-theme={dark ? 'dark' : 'light'}
       data-layout={state._layout}
+      data-format-painter={state._formatPainterActive ? 'true' : undefined}
       style={bodyStyle}
       tabIndex={0}
       onPointerDown={onPointerDown}
