@@ -9,7 +9,8 @@ const serverPort = Number(process.env.PORT ?? 8080);
 export default defineConfig({
   plugins: [react()],
   // The SQLite WebAssembly module loads its own files relative to itself.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // pdf-lib is only reached through a lazy export path; pre-bundled so a first test run does not reload.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['pdf-lib'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },
   server: {

@@ -1,7 +1,6 @@
 // Exports of the open mind map: the .qmind project text, the picture as PNG,
 // a one-page PDF holding that picture, the Markdown outline, the indented
 // document JSON, and the save-or-share step every export leaves through.
-import { PDFDocument } from 'pdf-lib';
 import type { SiNode } from '../models/si_mind_map';
 import { clock } from '../platform/clock';
 import { fileSaver } from '../platform/file_saver';
@@ -64,6 +63,8 @@ export class MindMapExportService {
   static async generatePdfBytes(root: SiNode, surfaces: PictureSurfaceFactory = createPictureSurface): Promise<Uint8Array> {
     const png = await MindMapExportService.generatePngBytes(false, root, surfaces);
     const { width, height } = pngSize(png);
+    // Loaded on first use: the PDF writer is large and only exports need it.
+    const { PDFDocument } = await import('pdf-lib');
     const pdf = await PDFDocument.create();
     pdf.setTitle(root.text || PDF_DEFAULT_TITLE);
     pdf.setAuthor(PDF_AUTHOR);
