@@ -132,6 +132,26 @@ export const MIGRATIONS: readonly Migration[] = [
       PRIMARY KEY (user_id, source)
     )`,
   },
+  {
+    version: 6,
+    name: 'storage_objects',
+    // Objects of the storage buckets; user_id is the first segment of the
+    // name, the only folder its owner may reach.
+    up: `CREATE TABLE storage_objects (
+      bucket TEXT NOT NULL,
+      name TEXT NOT NULL,
+      id TEXT NOT NULL UNIQUE,
+      user_id TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      cache_control TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      body BLOB NOT NULL,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL,
+      PRIMARY KEY (bucket, name)
+    );
+    CREATE INDEX storage_objects_user ON storage_objects(user_id)`,
+  },
 ];
 
 /** Applies every migration not yet recorded; each one in its own transaction. Returns the versions applied. */
