@@ -152,6 +152,27 @@ export const MIGRATIONS: readonly Migration[] = [
     );
     CREATE INDEX storage_objects_user ON storage_objects(user_id)`,
   },
+  {
+    version: 7,
+    name: 'user_notices',
+    // Notices for users: user_id NULL is an announcement to everyone. A read
+    // row per user and notice stops it from being listed again.
+    up: `CREATE TABLE user_notices (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      kind TEXT NOT NULL,
+      user_id TEXT,
+      title TEXT,
+      message TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX user_notices_user ON user_notices(user_id);
+    CREATE TABLE user_notice_reads (
+      user_id TEXT NOT NULL,
+      notice_id INTEGER NOT NULL REFERENCES user_notices(id) ON DELETE CASCADE,
+      read_at TEXT NOT NULL,
+      PRIMARY KEY (user_id, notice_id)
+    )`,
+  },
 ];
 
 /** Applies every migration not yet recorded; each one in its own transaction. Returns the versions applied. */
