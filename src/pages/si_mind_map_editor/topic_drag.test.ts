@@ -103,6 +103,21 @@ describe('dragging topics in the editor', () => {
     expect(childIds(s._rootNode)).toEqual(['a', 'b', 'c', 'd']);
   });
 
+  it('reorders by a drop just below a sibling, as one undo step', () => {
+    const s = editor();
+    const undo = s._undoStack.length;
+    const c = s._getNodeCanvasRect('c')!;
+    s._startNodeDragging(node(s, 'a'), centreOf(s, 'a'));
+    s._updateNodeDragging(node(s, 'a'), vp(s, { x: c.x + c.width / 2, y: c.y + c.height + 3 }));
+    const d = s._getNodeCanvasRect('d')!;
+    expect(s._topicDrag.snap).toMatchObject({ mode: SnapMode.siblingBelow, target: { id: 'c' }, indicatorY: (c.y + c.height + d.y) / 2, isLastSibling: false });
+    s._endNodeDragging(node(s, 'a'));
+    expect(childIds(s._rootNode)).toEqual(['b', 'c', 'a', 'd']);
+    expect(s._undoStack.length).toBe(undo + 1);
+    s._undo();
+    expect(childIds(s._rootNode)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it('drags the top-level topics of a selection, in selection order, and selects them', () => {
     const s = editor();
     s._selectedNodeIds = ['c', 'a', 'b'];
