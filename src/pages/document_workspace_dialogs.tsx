@@ -176,7 +176,7 @@ function WizardCard(props: { state: NewDocumentWizardState; route: OverlayRoute<
   const submitDoc = () => void state.submitTextDoc().then((c) => route.close(c));
   const vars = {
     '--ndw-primary': cssColor(AppColors.primary),
-    '--ndw-card': cssColor(withAlpha(AppColors.cardBackground(dark), 0.98)),
+    '--ndw-card': cssColor(AppColors.cardBackground(dark)),
     '--ndw-border': cssColor(AppColors.borderColor(dark)),
     '--ndw-subtle': cssColor(AppColors.subtleBackground(dark)),
   } as CSSProperties;
