@@ -66,6 +66,8 @@ test('a summary over two siblings and three numbered topics stay after a reload'
 
 type EditorHandle = { __mindMapEditor: { open(t: string): void; state: { _toggleFormatPainter(o?: { isContinuous?: boolean }): void; _findNodeAnywhere(id: string): { text: string; shape: string | null } | null } } };
 
+type FieldHandle = { __mindMapEditor: { state: { _nodeTextController: { selection: { start: number } } } } };
+
 /** The screen point of a character offset in the in-topic field, at mid-height of its line. */
 async function caretPoint(page: Page, offset: number): Promise<{ x: number; y: number }> {
   return page.getByTestId('mm-topic-editor').evaluate((host, at) => {
@@ -121,8 +123,10 @@ test('the format painter restyles a tapped topic, and in the field the next drag
   await expect(field).toBeFocused();
   await page.keyboard.press('End');
   await page.keyboard.press('Shift+ArrowLeft');
+  // The field takes the selection over from the page's selection events.
+  await expect.poll(() => page.evaluate(() => (window as unknown as FieldHandle).__mindMapEditor.state._nodeTextController.selection.start)).toBe(3);
   await pressPainter();
-  expect(await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { _nodeTextController: { isFormatPainterActive: boolean } } } }).__mindMapEditor.state._nodeTextController.isFormatPainterActive)).toBe(true);
+  await expect(page.getByText('文本格式刷已激活：请选中目标文字应用格式')).toBeVisible();
   const from = await caretPoint(page, 0);
   const to = await caretPoint(page, 2);
   await page.mouse.move(from.x + 1, from.y);
