@@ -14,6 +14,7 @@ import { noteRoutes } from './routes/notes';
 import { folderRoutes } from './routes/folders';
 import { officialContentRoutes } from './routes/official_content';
 import { imageRoutes } from './routes/images';
+import { rewardNotificationRoutes } from './routes/reward_notifications';
 import { backendRoutes } from './routes/backend';
 import { anonKey } from './tokens';
 
@@ -73,6 +74,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.route('/api', folderRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', noteRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', imageRoutes(opts.config.dataDir, opts.secret.signingKey));
+  app.route('/api', rewardNotificationRoutes(opts.db, opts.secret.signingKey));
   app.route('/', backendRoutes(opts));
 
   app.get('*', async (c, next) => {
