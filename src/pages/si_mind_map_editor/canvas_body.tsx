@@ -350,6 +350,12 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     },
     [state],
   );
+  // Deleting a topic from its menu hands the keys back to the canvas.
+  useEffect(() => {
+    const focus = state._canvasFocusNode;
+    focus.attach(viewportRef.current);
+    return () => focus.attach(null);
+  }, [state]);
   const editingId = state.editingNodeId;
   // Keys go back to the canvas when an edit ends.
   const wasEditing = useRef<string | null>(null);

@@ -7,6 +7,7 @@ import type { SiNode } from '../../models/si_mind_map';
 import { useValue } from '../../providers/hooks';
 import { NUMBERING_STYLES } from './batch_numbering';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
+import { clipboardMenuEntries } from './topic_clipboard_menu';
 
 export interface NodeMenuEntry {
   readonly label: string;
@@ -30,6 +31,7 @@ export const nodeContextMenuEntries: NodeMenuSource[] = [
     entries.push({ label: '编辑文字', shortcut: 'F2', run: () => state._startEditing(node) });
     return entries;
   },
+  clipboardMenuEntries,
   // Numbering acts on the selection, which the menu has already made this topic or its group.
   (state) => NUMBERING_STYLES.map((st) => ({ label: st.key === 'clear' ? st.label : `编号 ${st.label}`, run: () => state._applyBatchNumbering(st.key) })),
 ];

@@ -1,0 +1,139 @@
+// Copy, cut, paste and delete on the editor's development page, from the
+// keyboard and the topic menu: a copied branch pasted elsewhere gets new ids,
+// three cut topics come back one undo at a time, text on the system clipboard
+// becomes topics, and deleting the end of a relation line only hides the line.
+import { expect, test, type Page } from '@playwright/test';
+
+const DOC = JSON.stringify({
+  rootNode: {
+    id: 'r',
+    text: '心脏',
+    children: [
+      { id: 'a', text: '左心', children: [{ id: 'a1', text: '二尖瓣' }, { id: 'a2', text: '主动脉瓣' }] },
+      { id: 'b', text: '右心', children: [] },
+      { id: 'c', text: '传导', children: [{ id: 'c1', text: '窦房结' }, { id: 'c2', text: '房室结' }, { id: 'c3', text: '希氏束' }] },
+    ],
+  },
+  connections: [{ id: 'l1', startNodeId: 'b', endNodeId: 'c2' }],
+  layout: 'right',
+});
+
+interface Topic {
+  id: string;
+  text: string;
+  children: Topic[];
+}
+
+interface EditorHandle {
+  open(t: string): void;
+  state: { _findNodeAnywhere(id: string): Topic | null };
+}
+
+async function open(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('/?dev=editor&doc=blank');
+  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+  await page.evaluate((doc) => (window as unknown as { __mindMapEditor: EditorHandle }).__mindMapEditor.open(doc), DOC);
+  await expect(page.locator('.mm-card[data-topic-id="c3"]')).toBeVisible();
+  return errors;
+}
+
+/** A topic's subtree as [id, text, children]. */
+const tree = (page: Page, id: string) =>
+  page.evaluate((nodeId) => {
+    const walk = (n: Topic): unknown[] => [n.id, n.text, n.children.map(walk)];
+    const n = (window as unknown as { __mindMapEditor: EditorHandle }).__mindMapEditor.state._findNodeAnywhere(nodeId);
+    return n ? walk(n) : null;
+  }, id);
+
+const childTexts = async (page: Page, id: string) => ((await tree(page, id)) as [string, string, [string, string][]] | null)?.[2].map((c) => c[1]) ?? null;
+const card = (page: Page, id: string) => page.locator(`.mm-card[data-topic-id="${id}"]`);
+const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+test('a copied branch pasted under another topic gets new ids, and undo takes it away', async ({ page }) => {
+  const errors = await open(page);
+  await card(page, 'a').click();
+  await page.keyboard.press('Control+C');
+  await expect.poll(() => clipboardText(page)).toBe('左心');
+  await card(page, 'b').click();
+  await page.keyboard.press('Control+V');
+  await expect(page.locator('.mm-card', { hasText: '二尖瓣' })).toHaveCount(2);
+  const [, , kids] = (await tree(page, 'b')) as [string, string, [string, string, [string, string][]][]];
+  expect(kids.map((k) => [k[1], k[2].map((g) => g[1])])).toEqual([['左心', ['二尖瓣', '主动脉瓣']]]);
+  const ids = [kids[0][0], ...kids[0][2].map((g) => g[0])];
+  expect(new Set(ids).size).toBe(3);
+  for (const id of ids) expect(['a', 'a1', 'a2']).not.toContain(id);
+  // The pasted copy is selected.
+  await expect(card(page, kids[0][0])).toHaveAttribute('data-selected', 'true');
+  await page.screenshot({ path: '.tmp-test/editor_clipboard_paste.png' });
+
+  await page.keyboard.press('Control+Z');
+  await expect.poll(() => childTexts(page, 'b')).toEqual([]);
+  expect(await childTexts(page, 'a')).toEqual(['二尖瓣', '主动脉瓣']);
+  expect(errors).toEqual([]);
+});
+
+test('three cut topics are pasted from the topic menu, and undo brings the cut ones back one at a time', async ({ page }) => {
+  const errors = await open(page);
+  await card(page, 'c1').click();
+  await card(page, 'c2').click({ modifiers: ['Shift'] });
+  await card(page, 'c3').click({ modifiers: ['Shift'] });
+  await page.keyboard.press('Control+X');
+  await expect(page.getByText('已剪切 3 个节点')).toBeVisible();
+  await expect.poll(() => childTexts(page, 'c')).toEqual([]);
+  expect(await clipboardText(page)).toBe('窦房结\n房室结\n希氏束');
+
+  const b = (await card(page, 'b').boundingBox())!;
+  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2, { button: 'right' });
+  await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: /保留原格式/ }).click();
+  await expect(page.getByText('已粘贴 3 个节点')).toBeVisible();
+  await expect.poll(() => childTexts(page, 'b')).toEqual(['窦房结', '房室结', '希氏束']);
+  await expect(page.locator('.mm-card[data-selected="true"]')).toHaveCount(3);
+
+  // Keys reach the canvas again after the menu closed.
+  await page.keyboard.press('Control+Z');
+  await expect.poll(() => childTexts(page, 'b')).toEqual([]);
+  await page.keyboard.press('Control+Z');
+  await expect.poll(() => childTexts(page, 'c')).toEqual(['希氏束']);
+  await page.keyboard.press('Control+Z');
+  await expect.poll(() => childTexts(page, 'c')).toEqual(['房室结', '希氏束']);
+  await page.keyboard.press('Control+Z');
+  await expect.poll(() => childTexts(page, 'c')).toEqual(['窦房结', '房室结', '希氏束']);
+  expect(errors).toEqual([]);
+});
+
+test('lines on the system clipboard become children of the selected topic', async ({ page }) => {
+  const errors = await open(page);
+  await page.evaluate(() => navigator.clipboard.writeText('  心房颤动 \n\n心室颤动\n'));
+  await card(page, 'b').click();
+  await page.keyboard.press('Control+V');
+  await expect.poll(() => childTexts(page, 'b')).toEqual(['心房颤动', '心室颤动']);
+  await expect(page.locator('.mm-card', { hasText: '心室颤动' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('deleting the end of a relation line hides the line, selects the neighbour, and undo restores both', async ({ page }) => {
+  const errors = await open(page);
+  const relation = page.locator('[data-kind="relation"]');
+  await expect(relation).toHaveCount(1);
+  await card(page, 'c2').click();
+  await page.keyboard.press('Delete');
+  await expect(card(page, 'c2')).toHaveCount(0);
+  await expect(relation).toHaveCount(0);
+  await expect(card(page, 'c1')).toHaveAttribute('data-selected', 'true');
+  await page.screenshot({ path: '.tmp-test/editor_clipboard_delete.png' });
+
+  await page.keyboard.press('Control+Z');
+  await expect(card(page, 'c2')).toBeVisible();
+  await expect(relation).toHaveCount(1);
+
+  // Removing a topic alone from its menu keeps its children in its place.
+  const a = (await card(page, 'a').boundingBox())!;
+  await page.mouse.click(a.x + a.width / 2, a.y + a.height / 2, { button: 'right' });
+  await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: /保留子主题/ }).click();
+  await expect.poll(() => childTexts(page, 'r')).toEqual(['二尖瓣', '主动脉瓣', '右心', '传导']);
+  await expect(card(page, 'a1')).toHaveAttribute('data-selected', 'true');
+  expect(errors).toEqual([]);
+});
