@@ -182,6 +182,13 @@ test.describe('folder page', () => {
     await page.getByRole('button', { name: '排序方式' }).click();
     await page.getByRole('menuitemradio', { name: '自定义排序' }).click();
     await expect(page.getByTitle('按住拖动调整顺序')).toHaveCount(4);
+    await expect.poll(() => rows(page)).toEqual(['高血压', '肺炎', 'COPD', '心力衰竭']);
+    const heart = page.getByTestId('folder-row').filter({ hasText: '心力衰竭' });
+    await heart.getByTitle('按住拖动调整顺序').dragTo(page.getByTestId('folder-row').filter({ hasText: '肺炎' }));
+    await expect.poll(() => rows(page)).toEqual(['高血压', '心力衰竭', '肺炎', 'COPD']);
+    await expect
+      .poll(async () => (JSON.parse((await pref(page, 'mind_map_content_u_guest_内科学__心力衰竭')) as string) as { orderIndex: number }).orderIndex)
+      .toBe(1);
 
     const row = page.getByTestId('folder-row').filter({ hasText: 'COPD' });
     await row.getByRole('button', { name: '更多操作' }).click();
@@ -202,15 +209,17 @@ test.describe('folder page', () => {
     await expect(lung.getByTitle('已收藏')).toBeAttached();
   });
 
-  for (const [w, h] of [
-    [390, 844],
-    [1280, 800],
+  for (const [w, h, scheme] of [
+    [390, 844, 'light'],
+    [1280, 800, 'light'],
+    [390, 844, 'dark'],
   ] as const) {
-    test(`screenshots of the wizard and the folder page at ${w}×${h}`, async ({ page }) => {
+    test(`screenshots of the wizard and the folder page at ${w}×${h} ${scheme}`, async ({ page }) => {
       await page.setViewportSize({ width: w, height: h });
+      await page.emulateMedia({ colorScheme: scheme });
       await openAsGuest(page);
       await cards(page).first().getByRole('button', { name: '更多操作' }).click();
-      await page.screenshot({ path: test.info().outputPath(`workbench-card-menu-${w}x${h}.png`) });
+      await page.screenshot({ path: test.info().outputPath(`workbench-card-menu-${w}x${h}-${scheme}.png`) });
       await page.keyboard.press('Escape');
       await page.locator('.study-menu-scrim').click();
       await workbench(page).getByTestId('study-new-document').click();
@@ -218,21 +227,21 @@ test.describe('folder page', () => {
       await expect(wizard).toBeVisible();
       // The dialog's entrance runs 300 ms.
       await page.waitForTimeout(400);
-      await page.screenshot({ path: test.info().outputPath(`wizard-type-${w}x${h}.png`) });
+      await page.screenshot({ path: test.info().outputPath(`wizard-type-${w}x${h}-${scheme}.png`) });
       await wizard.getByRole('button', { name: /新建思维导图/ }).click();
       await expect(wizard.getByRole('combobox')).toHaveValue('我的学习');
       await page.waitForTimeout(250);
-      await page.screenshot({ path: test.info().outputPath(`wizard-map-cloud-${w}x${h}.png`) });
+      await page.screenshot({ path: test.info().outputPath(`wizard-map-cloud-${w}x${h}-${scheme}.png`) });
       await wizard.getByRole('button', { name: /这台电脑/ }).click();
       await expect(wizard.getByTestId('ndw-directory')).toContainText('/documents/lumatra/users/guest');
       await page.waitForTimeout(250);
-      await page.screenshot({ path: test.info().outputPath(`wizard-map-local-${w}x${h}.png`) });
+      await page.screenshot({ path: test.info().outputPath(`wizard-map-local-${w}x${h}-${scheme}.png`) });
 
       await openFolder(page, true);
       await expect.poll(() => rows(page)).toHaveLength(4);
-      await page.screenshot({ path: test.info().outputPath(`folder-${w}x${h}.png`) });
+      await page.screenshot({ path: test.info().outputPath(`folder-${w}x${h}-${scheme}.png`) });
       await page.getByTestId('folder-row').first().getByRole('button', { name: '更多操作' }).click();
-      await page.screenshot({ path: test.info().outputPath(`folder-menu-${w}x${h}.png`) });
+      await page.screenshot({ path: test.info().outputPath(`folder-menu-${w}x${h}-${scheme}.png`) });
     });
   }
 });
