@@ -173,6 +173,13 @@ export const MIGRATIONS: readonly Migration[] = [
       PRIMARY KEY (user_id, notice_id)
     )`,
   },
+  {
+    version: 8,
+    name: 'profiles_phone_unique',
+    // One account per phone number; earlier duplicates keep the first row's.
+    up: `UPDATE profiles SET phone = NULL WHERE phone = '' OR rowid NOT IN (SELECT MIN(rowid) FROM profiles WHERE phone IS NOT NULL GROUP BY phone);
+    CREATE UNIQUE INDEX profiles_phone_unique ON profiles(phone) WHERE phone IS NOT NULL`,
+  },
 ];
 
 /** Applies every migration not yet recorded; each one in its own transaction. Returns the versions applied. */
