@@ -24,12 +24,13 @@ export class MemoryClipboard implements SystemClipboard {
   }
 }
 
-interface ClipboardApi {
+export interface ClipboardApi {
   writeText(text: string): Promise<void>;
   readText(): Promise<string>;
 }
 
-class BrowserClipboard implements SystemClipboard {
+/** The browser's asynchronous clipboard, with this app's last text standing in when reading is refused. */
+export class ApiClipboard implements SystemClipboard {
   private last: string | null = null;
 
   constructor(private readonly api: ClipboardApi) {}
@@ -58,7 +59,7 @@ let current: SystemClipboard | null = null;
 function platformClipboard(): SystemClipboard {
   if (current) return current;
   const api = typeof navigator === 'undefined' ? undefined : (navigator.clipboard as ClipboardApi | undefined);
-  current = api ? new BrowserClipboard(api) : new MemoryClipboard();
+  current = api ? new ApiClipboard(api) : new MemoryClipboard();
   return current;
 }
 
