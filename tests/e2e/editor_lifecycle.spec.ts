@@ -153,3 +153,37 @@ test('a newer cloud copy from a second client loads on a clean page and is not a
   await expect(toast(page, '另一台设备更新了这份导图。你这边的改动会照常保存，那边的版本会另存一份，不会丢')).toBeVisible();
   await expect.poll(() => cardTexts(page)).toEqual([TITLE, '每搏量', '心率', '外周阻力（TPR）']);
 });
+
+test('an AI preview dropped through the feedback sheet leaves unsaved; "留在此页" keeps it', async ({ page }) => {
+  await page.goto('/?dev=editor_session&open=1&preview=1');
+  await expect(editors(page)).toHaveCount(1);
+  await page.getByRole('button', { name: '不满意 / 放弃并反馈' }).click();
+  const sheet = page.getByTestId('feedback-sheet');
+  await expect(sheet.getByText('放弃保存 · 效果反馈')).toBeVisible();
+  await expect(sheet.locator('[aria-pressed=false]')).toHaveCount(6);
+  await sheet.getByRole('button', { name: '层级逻辑混乱，分支归属错误' }).click();
+  await sheet.getByRole('button', { name: '医学事实或定义不准确' }).click();
+  await sheet.getByRole('button', { name: '医学事实或定义不准确' }).click();
+  await expect(sheet.getByRole('button', { pressed: true })).toHaveText(['✓ 层级逻辑混乱，分支归属错误']);
+  await sheet.getByPlaceholder('填写具体修改建议或错误之处（选填）...').fill('循环系统分支放错了');
+  await page.screenshot({ path: '.tmp-test/editor_feedback_sheet.png' });
+  await sheet.getByRole('button', { name: '留在此页' }).click();
+  await expect(page.getByTestId('feedback-sheet')).toHaveCount(0);
+  await expect(editors(page)).toHaveCount(1);
+
+  await page.getByRole('button', { name: '不满意 / 放弃并反馈' }).click();
+  await page.getByTestId('feedback-sheet').getByRole('button', { name: '放弃并提交反馈' }).click();
+  await expect(toast(page, '已收到您的反馈，已放弃保存该导图')).toBeVisible();
+  await expect(editors(page)).toHaveCount(0);
+  await expect(page.getByTestId('last-result')).toHaveText('离开，无结果');
+});
+
+test('the system Back on a changed map asks the same question', async ({ page }) => {
+  await openMap(page);
+  await retype(page, '每搏量', '每搏量（SV）');
+  await page.goBack();
+  await expect(page.getByText('是否保存更改？')).toBeVisible();
+  await page.getByTestId('exit-discard').click();
+  await expect(editors(page)).toHaveCount(0);
+  await expect(page.getByTestId('stored-map')).toHaveText(`${TITLE}: 每搏量, 心率`);
+});

@@ -2,7 +2,8 @@
 // way the study pages open it (subject, chapter, title, a save into the
 // store), on a navigator of its own so that leaving, sub-map pages and their
 // results can be watched. The first visit stores a map with a chain
-// companion. Address options: open=1 opens the map at once.
+// companion. Address options: open=1 opens the map at once, preview=1 opens
+// it as an AI preview not yet accepted.
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { exposeOnWindow, pageQuery } from '../../platform/browser/bench_bridge';
 import { AccountScopedDb } from '../../services/account_scoped_db';
@@ -86,6 +87,7 @@ async function openMap(nav: NavigatorState): Promise<void> {
         themeColor={THEME}
         onSave={saveMap}
         onExitAfterEdit={() => {}}
+        isNewGeneratedPreview={pageQuery().get('preview') === '1'}
         navigator={nav}
         onReady={(s) => (editorState = s)}
       />

@@ -18,6 +18,8 @@ export interface EditorHost {
   confirmNewMindMap?: (themeColor: number) => Promise<boolean | null>;
   /** "是否保存更改？" naming the map; null when the dialog ended without an answer. */
   askSaveBeforeExit?: (title: string) => Promise<ExitChoice | null>;
+  /** "放弃保存 · 效果反馈" over an AI preview: true after "放弃并提交反馈"; each chip toggle calls `onToggle`. */
+  askFeedbackAndDiscard?: (onToggle: () => void) => Promise<boolean>;
   /** The draft conflict dialog: restore (true), drop (false), no answer (null). */
   askRecoveryConflict?: (kindWord: string, time: Date) => Promise<boolean | null>;
   /** Where several windows can edit one document: the page is writable only while it holds the lease. */

@@ -9,6 +9,7 @@ import { useListenable } from '../../providers/hooks';
 import type { NavigatorState } from '../../widgets/navigator';
 import type { UiContext } from '../../widgets/ui_context';
 import { askSaveBeforeExit, confirmDeleteSubMap } from './editor_dialogs';
+import { askFeedbackAndDiscard } from './feedback_discard_sheet';
 import { confirmNewMindMap } from './open_import_dialogs';
 import type { EditorHost } from './editor_host';
 import { DELETE_SUB_MAP_SHEET } from './logic_sub_maps';
@@ -41,16 +42,18 @@ export function editorPageHost(ui: UiContext, navigator: () => NavigatorState | 
     confirmDeleteSubMap: () => confirmDeleteSubMap(ui),
     confirmNewMindMap: (color) => confirmNewMindMap(ui, color),
     askSaveBeforeExit: (title) => askSaveBeforeExit(ui, title),
+    askFeedbackAndDiscard: (onToggle) => askFeedbackAndDiscard(ui, onToggle),
     askRecoveryConflict: (kind, time) => showRecoveryConflictDialog(ui, kind, time),
     editLease: editLease(),
   };
 }
 
-/** The page's top-left bar: "返回" runs the exit attempt. */
+/** The page's top-left bar: "返回" runs the exit attempt; an AI preview's two ways out. */
 export function EditorBackBar(props: { state: SiMindMapEditorState }) {
   const { state } = props;
   const readOnly = useListenable(state, (s) => s._isReadOnly);
   const title = useListenable(state, (s) => s._title);
+  const preview = useListenable(state, (s) => s._isNewGeneratedPreview);
   const canDelete = !readOnly && !!state.params.onDeleteSubMap;
   return (
     <div className="mm-back-bar" data-testid="mm-back-bar" onPointerDown={(e) => e.stopPropagation()}>
@@ -64,6 +67,16 @@ export function EditorBackBar(props: { state: SiMindMapEditorState }) {
         <span className="mm-read-only" data-testid="mm-read-only">
           只读
         </span>
+      )}
+      {preview && !readOnly && (
+        <>
+          <button type="button" onClick={() => void state._showFeedbackAndDiscardDialog()}>
+            不满意 / 放弃并反馈
+          </button>
+          <button type="button" className="mm-accept-preview" onClick={() => void state.session.acceptPreviewAndLeave()}>
+            保存并退出
+          </button>
+        </>
       )}
       {canDelete && (
         <button type="button" className="mm-delete-sub-map" title={DELETE_SUB_MAP_SHEET.tooltip} aria-label={DELETE_SUB_MAP_SHEET.tooltip} onClick={() => void state._confirmDeleteMechanismSubMap()}>

@@ -17,6 +17,7 @@ import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 export const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的导图内容';
 export const BOOKMARK_ADDED = '已添加到书签';
 export const BOOKMARK_REMOVED = '已移出书签';
+export const FEEDBACK_DISCARD_TOAST = '已收到您的反馈，已放弃保存该导图';
 
 /** The text of "是否保存更改？": the title, or the central topic's text when it is empty. */
 export function exitQuestionText(title: string): string {
@@ -278,6 +279,27 @@ export class EditorSession {
     const s = this.state;
     const hook = s.params.onExitAfterEdit;
     if (s._hasSavedThisSession && this.hasAnySessionModification && hook) startHook(hook);
+  }
+
+  /** `_showFeedbackAndDiscardDialog`: an AI preview dropped with feedback leaves unsaved; disposal still backs up a changed preview. */
+  async showFeedbackAndDiscardDialog(): Promise<void> {
+    const s = this.state;
+    const ask = s.env.host?.askFeedbackAndDiscard;
+    if (!ask) return;
+    const discard = await ask(() => s._haptic('selection'));
+    if (!discard || !s.isMounted) return;
+    s.toastOf(FEEDBACK_DISCARD_TOAST, 'normal');
+    s.env.host?.leavePage?.();
+  }
+
+  /** The preview's "保存并退出": a manual save with its toast; once saved the map is accepted and the page leaves with it. */
+  async acceptPreviewAndLeave(): Promise<void> {
+    const s = this.state;
+    const ok = await s._handleSaveDocument({ isAutoSave: false, showToast: true });
+    if (!ok || !s.isMounted) return;
+    s._isNewGeneratedPreview = false;
+    this.notifyExitAfterSaveIfNeeded();
+    s.env.host?.leavePage?.(s._exportCurrentState());
   }
 
   /** `_toggleFavorite`: through the opener's callback when it gave one. */

@@ -70,6 +70,7 @@ import { confirmDeleteMechanismSubMap, openSiSubMap } from './logic_sub_maps';
 import * as openImport from './open_import_commands';
 import type { EditorHost } from './editor_host';
 import { EditorSession } from './editor_session';
+import type { SyncEvent } from '../../services/sync_status_service';
 import { addSummaryForSelection, createSummary, createSummaryFromNodes } from './summaries';
 import * as styleEdits from './style_edits';
 import { applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from './format_painter';
@@ -444,6 +445,19 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
 
   _snapshotContent(): string {
     return this.session.snapshotContent();
+  }
+
+  _notifyExitAfterSaveIfNeeded(): void {
+    this.session.notifyExitAfterSaveIfNeeded();
+  }
+
+  _showFeedbackAndDiscardDialog(): Promise<void> {
+    return this.session.showFeedbackAndDiscardDialog();
+  }
+
+  /** The last push event of this document, for the save status. */
+  get _syncEventNotifier(): ValueNotifier<SyncEvent | null> {
+    return this.session.cloud._syncEventNotifier;
   }
 
   /** Shows a new title in the app bar and the title field (no typing). */
