@@ -122,3 +122,18 @@ test('a password set on a map is asked for when it opens again; a wrong entry is
   await expect(page.locator('.mm-card').first()).toBeVisible();
   expect(logged.join('\n')).not.toContain('心脏2024');
 });
+
+test('Ctrl+Shift+S stores a project file with the open edit, and the page stays unsaved for its own store', async ({ page }) => {
+  await fakeSavePicker(page);
+  await openEditor(page, 'showcase');
+  await page.locator('.mm-card[data-topic-id="s_c1"]').dblclick();
+  const field = page.getByTestId('mm-topic-editor');
+  await expect(field).toBeFocused();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.insertText('心肌病变');
+  await page.keyboard.press('Control+Shift+S');
+  await expect(page.getByText('已成功存储: 心力衰竭.qmind')).toBeVisible();
+  const file = JSON.parse((await savedBytes(page, '心力衰竭.qmind')).toString('utf8'));
+  expect(file.mindMap.rootNode.children[0].children[0].text).toBe('心肌病变');
+  expect(await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { _hasUnsavedChanges: boolean } } }).__mindMapEditor.state._hasUnsavedChanges)).toBe(true);
+});
