@@ -10,6 +10,7 @@ import { StoragePushChain } from '../../services/storage_push_chain';
 import { StorageService } from '../../services/storage_service';
 import { SyncService } from '../../services/sync_service';
 import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from '../../services/sync_test_support';
+import { SyncEvent, SyncStatusService } from '../../services/sync_status_service';
 import { setLogSink } from '../../utils/log';
 import { CLOUD_LOADED_TOAST, KEEP_LOCAL_TOAST, newerIndexEntry } from './cloud_freshness';
 import { docText, openEditor } from './editor_test_support';
@@ -158,6 +159,19 @@ describe('the in-sync status', () => {
     s._recordTypingActivity();
     await check;
     expect(s._cloudInSyncNotifier.value).toBe(false);
+  });
+});
+
+describe('sync events', () => {
+  it.each<[string, SyncEvent, boolean]>([
+    ['of this map', new SyncEvent('success', BOOK, TITLE), true],
+    ['of this map under another chapter (chapters are not compared)', new SyncEvent('failed', BOOK, TITLE, '超时'), true],
+    ['of another map of the subject', new SyncEvent('success', BOOK, '每搏量'), false],
+    ['of another subject', new SyncEvent('success', '病理学', TITLE), false],
+  ])('an event %s', async (_name, event, shown) => {
+    const s = await openOnB();
+    SyncStatusService.instance.eventNotifier.value = event;
+    expect(s._syncEventNotifier.value === event).toBe(shown);
   });
 });
 

@@ -148,7 +148,7 @@ describe('the sub-map page reports back', () => {
     expect(companionOf(state).content).toBe('新的一支');
   });
 
-  it('delete removes both copies and the companion, closes the sub-map page, and undo brings the companion back', async () => {
+  it('delete removes both copies and the companion, closes the sub-map page; undo brings the companion back and it opens under the same id', async () => {
     const { state, sub, closed } = await openedSubMap();
     const id = companionOf(state).subMapId!;
     await sub.onDeleteSubMap!();
@@ -159,6 +159,11 @@ describe('the sub-map page reports back', () => {
 
     state._undo();
     expect(companionOf(state).subMapId).toBe(id);
+    const reopened: SiMindMapEditorParams[] = [];
+    state.env.host!.pushEditorPage = (p) => reopened.push(p);
+    await state._openSiSubMap(topic(state), companionOf(state));
+    expect(companionOf(state).subMapId).toBe(id);
+    expect(JSON.parse(reopened[0].initialContent!).children[0].text).toBe('甲');
   });
 });
 
