@@ -209,6 +209,27 @@ test.describe('folder page', () => {
     await expect(lung.getByTitle('已收藏')).toBeAttached();
   });
 
+  test('a document renamed at its central topic is saved under the new title and shows so after the editor closes', async ({ page }) => {
+    await openFolder(page, true);
+    await page.getByTestId('folder-row').filter({ hasText: '肺炎' }).click();
+    await expect(editor(page)).toBeVisible();
+    const root = page.locator('.mm-card').first();
+    await expect(root).toHaveText('肺炎');
+    await root.dblclick();
+    await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.insertText('社区获得性肺炎');
+    await page.keyboard.press('Enter');
+    await root.click();
+    await page.keyboard.press('Control+S');
+    await expect(page.getByText('文档已保存').last()).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('folder-detail-page')).toBeVisible();
+    await expect.poll(async () => (await rows(page)).sort()).toEqual(['COPD', '心力衰竭', '社区获得性肺炎', '高血压'].sort());
+    const old = JSON.parse((await pref(page, 'mind_map_content_u_guest_内科学__肺炎')) as string) as { is_deleted: boolean };
+    expect(old.is_deleted).toBe(true);
+  });
+
   for (const [w, h, scheme] of [
     [390, 844, 'light'],
     [1280, 800, 'light'],
