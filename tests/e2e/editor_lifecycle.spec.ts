@@ -74,6 +74,9 @@ test('leaving a changed map asks first; "保存并退出" saves, leaves with the
   // Back again without a change: no question, no second backup.
   await page.getByRole('button', { name: '打开导图' }).click();
   await expect(editors(page)).toHaveCount(1);
+  await page.getByRole('button', { name: '加入书签' }).click();
+  await expect(toast(page, '已添加到书签')).toBeVisible();
+  await expect(page.getByRole('button', { name: '已加书签' })).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: '返回' }).click();
   await expect(editors(page)).toHaveCount(0);
   await expect(page.getByTestId('last-result')).toHaveText('离开，无结果');

@@ -48,12 +48,13 @@ export function editorPageHost(ui: UiContext, navigator: () => NavigatorState | 
   };
 }
 
-/** The page's top-left bar: "返回" runs the exit attempt; an AI preview's two ways out. */
+/** The page's top-left bar: "返回" runs the exit attempt; the bookmark; an AI preview's two ways out. */
 export function EditorBackBar(props: { state: SiMindMapEditorState }) {
   const { state } = props;
   const readOnly = useListenable(state, (s) => s._isReadOnly);
   const title = useListenable(state, (s) => s._title);
   const preview = useListenable(state, (s) => s._isNewGeneratedPreview);
+  const bookmarked = useListenable(state, (s) => s._isBookmarked);
   const canDelete = !readOnly && !!state.params.onDeleteSubMap;
   return (
     <div className="mm-back-bar" data-testid="mm-back-bar" onPointerDown={(e) => e.stopPropagation()}>
@@ -67,6 +68,11 @@ export function EditorBackBar(props: { state: SiMindMapEditorState }) {
         <span className="mm-read-only" data-testid="mm-read-only">
           只读
         </span>
+      )}
+      {!readOnly && !state._isMechanismSubMap && (
+        <button type="button" aria-pressed={bookmarked} onClick={() => void state._toggleFavorite()}>
+          {bookmarked ? '已加书签' : '加入书签'}
+        </button>
       )}
       {preview && !readOnly && (
         <>
