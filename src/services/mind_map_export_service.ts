@@ -3,7 +3,7 @@
 // document JSON, and the save-or-share step every export leaves through.
 import type { SiNode } from '../models/si_mind_map';
 import { clock } from '../platform/clock';
-import { fileSaver } from '../platform/file_saver';
+import { fileSaver, type FileSaver } from '../platform/file_saver';
 import { AppFiles } from '../platform/files';
 import { childPath } from '../platform/paths';
 import { createPictureSurface, EXPORT_FONT_FAMILY } from '../platform/picture_surface';
@@ -89,7 +89,12 @@ export class MindMapExportService {
   ): Promise<MindMapExportResult> {
     const fileName = exportFileName(suggestedName, format);
     const screen = caller?.screenSize ?? DEFAULT_SCREEN;
-    const saver = await fileSaver.get();
+    let saver: FileSaver;
+    try {
+      saver = await fileSaver.get();
+    } catch (e) {
+      return { success: false, cancelled: false, error: e instanceof Error ? e.message : errorText(e) };
+    }
     try {
       const path = await saver.saveWithDialog({
         bytes,
