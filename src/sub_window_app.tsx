@@ -1,13 +1,75 @@
-// A document window opened with "multi_window" arguments.
+// A document window opened with "multi_window" arguments: one map, loaded
+// from its file, the text handed over or the content store, saved back there.
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { platform } from './platform/runtime';
+import { MultiWindowService } from './services/multi_window_service';
+import { loadSubWindowDocument, subWindowSave, type SubWindowDocument } from './sub_window_document';
 import { UiKitHost } from './widgets/ui_kit_host';
+import './pages/settings_subpages/settings_subpages.css';
+
+const SiMindMapEditor = lazy(() => import('./pages/si_mind_map_editor/si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
+
+const BLUE_500 = 0xff2196f3;
 
 export function SubWindowApp(props: { description: Record<string, unknown> }) {
-  const title = typeof props.description.title === 'string' ? props.description.title : '文档窗口';
+  const title = typeof props.description.title === 'string' && props.description.title !== '' ? props.description.title : '思维导图';
+  useEffect(() => {
+    platform().ui.setTitle(`${title} - 知岚堂`);
+  }, [title]);
   return (
     <UiKitHost>
-      <div className="sub-window-app" data-testid="sub-window-app">
-        <h1>{title}</h1>
+      <div className="sub-window-app" data-testid="sub-window-app" style={{ height: '100vh' }} onKeyDownCapture={(e) => onWindowKey(e)}>
+        <SubWindowMindMapView description={props.description} />
       </div>
     </UiKitHost>
+  );
+}
+
+/** Meta+W closes this window, Meta+Shift+N opens a new main window. */
+function onWindowKey(e: { key: string; metaKey: boolean; shiftKey: boolean; preventDefault(): void }): void {
+  if (!e.metaKey) return;
+  const k = e.key.toLowerCase();
+  if (k === 'w' && !e.shiftKey) {
+    e.preventDefault();
+    void MultiWindowService.closeCurrentWindow();
+  } else if (k === 'n' && e.shiftKey) {
+    e.preventDefault();
+    MultiWindowService.openNewMainWindow();
+  }
+}
+
+function SubWindowMindMapView(props: { description: Record<string, unknown> }) {
+  const [doc, setDoc] = useState<SubWindowDocument | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    void loadSubWindowDocument(props.description).then((d) => {
+      if (mounted) setDoc(d);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [props.description]);
+  if (!doc) {
+    return (
+      <div style={{ height: '100%', display: 'grid', placeItems: 'center', background: '#fff' }}>
+        <div className="settings-subpage-spinner" role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  }
+  return (
+    <Suspense fallback={null}>
+      <SiMindMapEditor
+        initialContent={doc.text}
+        title={doc.title}
+        nodeTitle={doc.nodeTitle || null}
+        themeColor={BLUE_500}
+        readOnly={false}
+        localFileKey={doc.filePath !== '' ? `file:${doc.filePath}` : null}
+        isLocalFile={doc.isLocal}
+        onSave={subWindowSave(doc)}
+        bookTitle={doc.bookTitle || null}
+        chapterTitle={doc.chapterTitle || null}
+      />
+    </Suspense>
   );
 }

@@ -15,6 +15,7 @@ import { OpfsFileSystem } from './opfs_files';
 import { IdbPreferencesBackend } from './preferences_idb';
 import { createBrowserSqliteFactory } from './sqlite_browser';
 import { BrowserUiHost } from './ui_host_browser';
+import { registerBrowserWindowActions } from './window_actions_browser';
 
 export async function installBrowserPlatform(): Promise<PlatformServices> {
   const services: PlatformServices = {
@@ -33,6 +34,7 @@ export async function installBrowserPlatform(): Promise<PlatformServices> {
   installPlatform(services);
   connectivity.set(new BrowserConnectivity());
   fileTransfer.set(new BrowserFileTransfer());
+  registerBrowserWindowActions();
   await Promise.all([Preferences.load(services.preferences), AppFiles.init(services.files)]);
   return services;
 }

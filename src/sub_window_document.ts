@@ -1,0 +1,88 @@
+// The document window's loading and saving: the map comes from a file of the
+// app's own documents, from the text handed over, or from the content store,
+// and goes back to the same place. Only the document's own fields are saved.
+import { AppFiles } from './platform/files';
+import { DOCUMENTS_DIR, isInside } from './platform/paths';
+import { clock } from './platform/clock';
+import { isJsonObject } from './models/study_content_record';
+import { localMindMapSaveText } from './services/local_file_formats';
+import { RecentFilesService } from './services/recent_files_service';
+import { StorageService } from './services/storage_service';
+import { debugLog, errorText } from './utils/log';
+
+export interface SubWindowDocument {
+  text: string | null;
+  title: string;
+  filePath: string;
+  bookTitle: string;
+  chapterTitle: string;
+  nodeTitle: string;
+  isLocal: boolean;
+}
+
+function textOf(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
+/** A path handed over in a window description is used only inside the app's documents. */
+function documentPath(path: string): string {
+  if (path === '') return '';
+  try {
+    return isInside(DOCUMENTS_DIR, path) ? path : '';
+  } catch {
+    return '';
+  }
+}
+
+export async function loadSubWindowDocument(description: Record<string, unknown>): Promise<SubWindowDocument> {
+  const given = textOf(description.filePath);
+  const filePath = documentPath(given);
+  if (given !== '' && filePath === '') debugLog(`[SubWindow] 读取本地文件失败: 只能打开应用文档中的文件 (${given})`);
+  const doc: SubWindowDocument = {
+    text: null,
+    title: textOf(description.title) || '思维导图',
+    filePath,
+    bookTitle: textOf(description.bookTitle),
+    chapterTitle: textOf(description.chapterTitle),
+    nodeTitle: textOf(description.nodeTitle),
+    isLocal: description.isLocal === true || filePath !== '',
+  };
+  const handed = textOf(description.contentJson);
+  doc.text = handed === '' ? null : handed;
+  if (filePath !== '') {
+    try {
+      const files = AppFiles.instance;
+      if (await files.exists(filePath)) doc.text = await files.readText(filePath);
+    } catch (e) {
+      debugLog(`[SubWindow] 读取本地文件失败: ${errorText(e)}`);
+    }
+  } else if (doc.text === null && doc.bookTitle !== '') {
+    try {
+      const record = await StorageService.loadContent(doc.bookTitle, doc.chapterTitle, doc.nodeTitle || doc.title);
+      const si = record?.si;
+      doc.text = typeof si === 'string' ? si : isJsonObject(si) ? JSON.stringify(si) : null;
+    } catch (e) {
+      debugLog(`[SubWindow] 读取云端缓存失败: ${errorText(e)}`);
+    }
+  }
+  return doc;
+}
+
+/** The editor's save: the file (inside its .qmind wrapper when it had one), else the store record's document. */
+export function subWindowSave(doc: SubWindowDocument): (json: string) => Promise<string | null> {
+  const opened = doc.text ?? '';
+  return async (json) => {
+    try {
+      if (doc.isLocal && doc.filePath !== '') {
+        await AppFiles.instance.write(doc.filePath, localMindMapSaveText(opened, json, clock.get().now()));
+        await RecentFilesService.recordFileOpen(doc.filePath);
+      } else if (doc.bookTitle !== '') {
+        await StorageService.saveContentFields(doc.bookTitle, doc.chapterTitle, doc.nodeTitle || doc.title, { si: json, hasSi: true });
+      }
+      return null;
+    } catch (e) {
+      return `保存失败: ${errorText(e)}`;
+    }
+  };
+}

@@ -1,0 +1,46 @@
+// A document window opened with the "multi_window" launch arguments edits a
+// stored map and saves it back into the store the main window reads.
+import { expect, test, type Page } from '@playwright/test';
+
+function launchAddress(args: string[]): string {
+  const q = new URLSearchParams();
+  for (const a of args) q.append('argv', a);
+  return `/?${q.toString()}`;
+}
+
+async function openAsGuest(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+}
+
+test('a document window opens a map from the text handed over, saves it into the store, and the main window lists it', async ({ page, context }) => {
+  const errors: string[] = [];
+  await openAsGuest(page);
+
+  const doc = JSON.stringify({ rootNode: { id: '[#00001]', text: '窗口导图', children: [{ id: '[#00002]', text: '左心衰' }] }, layout: 'right' });
+  const win = await context.newPage();
+  win.on('pageerror', (e) => errors.push(e.message));
+  await win.goto(launchAddress(['multi_window', '1', JSON.stringify({ title: '窗口导图', bookTitle: '内科学', chapterTitle: '循环', nodeTitle: '窗口导图', contentJson: doc, isLocal: false })]));
+  await expect(win.getByTestId('sub-window-app')).toBeVisible();
+  await expect(win).toHaveTitle('窗口导图 - 知岚堂');
+  const child = win.locator('.mm-card', { hasText: '左心衰' });
+  await expect(child).toBeVisible();
+  await child.dblclick();
+  const field = win.getByTestId('mm-topic-editor');
+  await expect(field).toBeFocused();
+  await win.keyboard.press('Control+A');
+  await win.keyboard.insertText('右心衰');
+  await win.keyboard.press('Enter');
+  await win.keyboard.press('Control+S');
+  await expect(win.getByText('文档已保存')).toBeVisible();
+  await win.close();
+
+  await page.reload();
+  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
+  const card = page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').filter({ hasText: '窗口导图' });
+  await expect(card).toHaveCount(1);
+  await card.click();
+  await expect(page.locator('.mm-card', { hasText: '右心衰' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
