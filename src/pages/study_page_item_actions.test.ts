@@ -9,6 +9,7 @@ import { MindMapDeletion } from '../services/mind_map_deletion';
 import { RecentFilesService } from '../services/recent_files_service';
 import { StorageService } from '../services/storage_service';
 import type { SiMindMapEditorParams } from './si_mind_map_editor/si_mind_map_editor_params';
+import { StudyPageState } from './study_page_state';
 import {
   deleteDocumentItem,
   deleteMindMapItem,
@@ -144,6 +145,19 @@ describe('opening a stored map in the editor', () => {
     vi.spyOn(StorageService, 'saveContent').mockRejectedValue(new Error('本地笔记保存失败'));
     expect(await params.onSave!('v2')).toBe('本地笔记保存失败');
     expect(await params.onSaveFlashcards!('[]')).toBe('本地笔记保存失败');
+  });
+
+  it('a second tap while the map opens pushes no second editor', async () => {
+    await StorageService.saveContent('内科学', '', '心衰', { si: 'v1', hasSi: true });
+    const state = new StudyPageState({ loadMindMaps: async () => [], loadDocuments: async () => [] });
+    let pushes = 0;
+    host.pushMindMapEditor = () => (pushes++, new Promise<void>(() => undefined));
+    void state._openRecentMindMapItem(host, entry('心衰'));
+    void state._openRecentMindMapItem(host, entry('心衰'));
+    await vi.waitFor(() => expect(pushes).toBe(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(pushes).toBe(1);
+    state.dispose();
   });
 
   it('a local entry opens its file and refreshes at once', async () => {

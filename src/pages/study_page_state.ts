@@ -150,9 +150,18 @@ export class StudyPageState extends ChangeNotifier {
 
   private readonly refreshAfterAction = () => (this.mounted ? this.refreshRecentData() : undefined);
 
-  _openRecentMindMapItem(host: ItemActionHost, entry: RecentEntry): Promise<void> {
-    // Forced: a map edited and left within the quiet window must still show its new time.
-    return openRecentMindMapItem(host, entry, () => (this.mounted ? this.refreshRecentMindMaps({ force: true }) : undefined));
+  private openingMap = false;
+
+  /** A second tap while a map is opening opens nothing more. */
+  async _openRecentMindMapItem(host: ItemActionHost, entry: RecentEntry): Promise<void> {
+    if (this.openingMap) return;
+    this.openingMap = true;
+    try {
+      // Forced: a map edited and left within the quiet window must still show its new time.
+      await openRecentMindMapItem(host, entry, () => (this.mounted ? this.refreshRecentMindMaps({ force: true }) : undefined));
+    } finally {
+      this.openingMap = false;
+    }
   }
 
   _toggleMindMapBookmark(host: ItemActionHost, entry: RecentEntry): Promise<void> {
