@@ -180,6 +180,21 @@ export const MIGRATIONS: readonly Migration[] = [
     up: `UPDATE profiles SET phone = NULL WHERE phone = '' OR rowid NOT IN (SELECT MIN(rowid) FROM profiles WHERE phone IS NOT NULL GROUP BY phone);
     CREATE UNIQUE INDEX profiles_phone_unique ON profiles(phone) WHERE phone IS NOT NULL`,
   },
+  {
+    version: 9,
+    name: 'auth_pending_changes',
+    // A new e-mail or phone asked for by a signed-in user, waiting for the
+    // code sent to it: the code's verification carries no token, so this row
+    // says whose account the address moves to.
+    up: `CREATE TABLE auth_pending_changes (
+      channel TEXT NOT NULL,
+      address TEXT NOT NULL,
+      user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (channel, address)
+    );
+    CREATE INDEX auth_pending_changes_user ON auth_pending_changes(user_id)`,
+  },
 ];
 
 /** Applies every migration not yet recorded; each one in its own transaction. Returns the versions applied. */

@@ -148,6 +148,34 @@ export class AuthStore {
     this.db.prepare(`UPDATE auth_users SET ${column} = COALESCE(${column}, ?), updated_at = ? WHERE id = ?`).run(at, at, userId);
   }
 
+  /** Records that `address` is to become this user's e-mail or phone once its code is verified. */
+  setPendingChange(userId: string, channel: CodeChannel, address: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO auth_pending_changes (channel, address, user_id, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (channel, address) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
+      )
+      .run(channel, address, userId, this.now());
+  }
+
+  pendingChangeUser(channel: CodeChannel, address: string): string | null {
+    const row = this.db.prepare('SELECT user_id FROM auth_pending_changes WHERE channel = ? AND address = ?').get(channel, address) as
+      | { user_id: string }
+      | undefined;
+    return row?.user_id ?? null;
+  }
+
+  /** Moves the address to the user, confirmed, and ends the pending change. */
+  applyChange(userId: string, channel: CodeChannel, address: string): void {
+    const column = channel === 'email' ? 'email' : 'phone';
+    const confirmed = channel === 'email' ? 'email_confirmed_at' : 'phone_confirmed_at';
+    const at = isoNow(this.now());
+    this.db.transaction(() => {
+      this.db.prepare(`UPDATE auth_users SET ${column} = ?, ${confirmed} = ?, updated_at = ? WHERE id = ?`).run(address, at, at, userId);
+      this.db.prepare('DELETE FROM auth_pending_changes WHERE channel = ? AND address = ?').run(channel, address);
+    })();
+  }
+
   setPasswordHash(userId: string, hash: string | null): void {
     this.db.prepare('UPDATE auth_users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, isoNow(this.now()), userId);
   }

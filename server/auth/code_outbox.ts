@@ -5,7 +5,7 @@ import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type CodeChannel = 'email' | 'phone';
-export type CodePurpose = 'signup' | 'magiclink' | 'recovery' | 'sms';
+export type CodePurpose = 'signup' | 'magiclink' | 'recovery' | 'sms' | 'email_change' | 'phone_change';
 
 export interface OutgoingCode {
   channel: CodeChannel;
@@ -27,6 +27,8 @@ const PURPOSE_TEXT: Record<CodePurpose, string> = {
   magiclink: '登录验证',
   recovery: '重置密码',
   sms: '短信验证',
+  email_change: '更换邮箱',
+  phone_change: '更换手机号',
 };
 
 export const OUTBOX_FILE = 'auth_outbox.log';

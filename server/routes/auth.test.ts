@@ -262,3 +262,67 @@ describe('auth: e-mail links (PKCE)', () => {
   });
 
 });
+
+describe('auth: moving an account to a new e-mail or phone', () => {
+  it('binds a phone by the code sent to it; the number then signs in and is refused to anyone else', async () => {
+    const a = await createAccount(server, 'phone.a@example.com', 'secret-a1');
+    const asked = await call('PUT', '/user', { phone: '+8613800138001' }, a.access_token);
+    expect(asked.status).toBe(200);
+    // Nothing changes before the code is verified.
+    expect(((await json(asked)) as { phone: string }).phone).toBe('');
+    const m = latestMessage(server.config.dataDir, '+8613800138001')!;
+    expect(m).toMatchObject({ channel: 'phone', purpose: 'phone_change' });
+
+    // The code of a change does not sign in as an SMS code.
+    expect((await call('POST', '/verify', { phone: '+8613800138001', token: m.code, type: 'sms' })).status).toBe(403);
+    const verified = await call('POST', '/verify', { phone: '+8613800138001', token: m.code, type: 'phone_change' });
+    expect(verified.status).toBe(200);
+    const session = (await verified.json()) as TestSession;
+    expect(session.user).toMatchObject({ id: a.user.id, phone: '8613800138001', email: 'phone.a@example.com' });
+
+    const byPhone = await call('POST', '/token?grant_type=password', { phone: '+8613800138001', password: 'secret-a1' });
+    expect(((await json(byPhone)) as TestSession).user.id).toBe(a.user.id);
+
+    const b = await createAccount(server, 'phone.b@example.com');
+    const refused = await call('PUT', '/user', { phone: '+86 138 0013 8001' }, b.access_token);
+    expect(refused.status).toBe(422);
+    expect(await json(refused)).toMatchObject({ code: 'phone_exists' });
+  });
+
+  it('refuses a number that another account holds in its profile row', async () => {
+    const a = await createAccount(server, 'phone.c@example.com');
+    const b = await createAccount(server, 'phone.d@example.com');
+    server.opts.db.prepare('UPDATE profiles SET phone = ? WHERE id = ?').run('13800138002', a.user.id);
+    const refused = await call('PUT', '/user', { phone: '+8613800138002' }, b.access_token);
+    expect(refused.status).toBe(422);
+    // The owner of the row may still bind it to the sign-in.
+    expect((await call('PUT', '/user', { phone: '+8613800138002' }, a.access_token)).status).toBe(200);
+  });
+
+  it('a number taken between the request and the code is not moved', async () => {
+    const a = await createAccount(server, 'phone.e@example.com');
+    const b = await createAccount(server, 'phone.f@example.com');
+    await call('PUT', '/user', { phone: '+8613800138003' }, a.access_token);
+    const code = latestMessage(server.config.dataDir, '8613800138003')!.code;
+    server.opts.db.prepare('UPDATE profiles SET phone = ? WHERE id = ?').run('13800138003', b.user.id);
+    expect((await call('POST', '/verify', { phone: '+8613800138003', token: code, type: 'phone_change' })).status).toBe(422);
+    const row = server.opts.db.prepare('SELECT phone FROM auth_users WHERE id = ?').get(a.user.id) as { phone: string | null };
+    expect(row.phone).toBeNull();
+  });
+
+  it('moves the e-mail by the code sent to the new address; the old address no longer signs in', async () => {
+    const a = await createAccount(server, 'move.old@example.com', 'secret-m1');
+    expect((await call('PUT', '/user', { email: 'Move.New@Example.com' }, a.access_token)).status).toBe(200);
+    const m = latestMessage(server.config.dataDir, 'move.new@example.com')!;
+    expect(m.purpose).toBe('email_change');
+    const wrong = String((Number(m.code) + 1) % 1_000_000).padStart(6, '0');
+    expect((await call('POST', '/verify', { email: 'move.new@example.com', token: wrong, type: 'email_change' })).status).toBe(403);
+    const ok = await call('POST', '/verify', { email: 'move.new@example.com', token: m.code, type: 'email_change' });
+    expect(((await ok.json()) as TestSession).user).toMatchObject({ id: a.user.id, email: 'move.new@example.com' });
+    expect((await call('POST', '/token?grant_type=password', { email: 'move.old@example.com', password: 'secret-m1' })).status).toBe(400);
+    expect((await call('POST', '/token?grant_type=password', { email: 'move.new@example.com', password: 'secret-m1' })).status).toBe(200);
+
+    const other = await createAccount(server, 'move.other@example.com');
+    expect((await call('PUT', '/user', { email: 'move.new@example.com' }, other.access_token)).status).toBe(422);
+  });
+});

@@ -1,7 +1,8 @@
 // The hosted backend's authentication API (/auth/v1), as far as the app's
 // standard client calls it: sign-up, password, refresh-token and PKCE grants,
 // one-time codes by e-mail and SMS with their verification, recovery mail,
-// reading and updating the user, and logout. Answers and errors have the
+// reading and updating the user (a new e-mail or phone by a code sent to it),
+// and logout. Answers and errors have the
 // shapes that client reads.
 import { randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
@@ -253,12 +254,27 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     return c.json({});
   });
 
+  /** An e-mail or phone of another account (its sign-in or its profile's phone) cannot be moved to this one. */
+  function refuseTaken(channel: CodeChannel, address: string, userId: string): void {
+    const owner = store.userByAddress(channel, address);
+    if (owner && owner.id !== userId) {
+      fail(422, channel === 'email' ? 'email_exists' : 'phone_exists', channel === 'email' ? '该邮箱已被其他账号使用' : '该手机号已被其他账号绑定');
+    }
+    if (channel === 'phone') {
+      const digits = address.length === 13 && address.startsWith('86') ? address.slice(2) : address;
+      const row = opts.db.prepare('SELECT id FROM profiles WHERE phone IN (?, ?) AND id <> ?').get(digits, address, userId);
+      if (row) fail(422, 'phone_exists', '该手机号已被其他账号绑定');
+    }
+  }
+
   const VERIFY_TYPES: Record<string, { channel: CodeChannel; purposes: CodePurpose[] }> = {
     email: { channel: 'email', purposes: ['signup', 'magiclink'] },
     signup: { channel: 'email', purposes: ['signup', 'magiclink'] },
     magiclink: { channel: 'email', purposes: ['signup', 'magiclink'] },
     recovery: { channel: 'email', purposes: ['recovery'] },
     sms: { channel: 'phone', purposes: ['sms'] },
+    email_change: { channel: 'email', purposes: ['email_change'] },
+    phone_change: { channel: 'phone', purposes: ['phone_change'] },
   };
 
   r.post('/verify', async (c) => {
@@ -270,6 +286,13 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     const code = typeof b.token === 'string' ? b.token.trim() : '';
     if (!/^\d{6}$/.test(code)) fail(403, 'otp_expired', INVALID_CODE);
     const taken = store.takeCode(channel, address, type.purposes, code);
+    if (taken && (taken.purpose === 'email_change' || taken.purpose === 'phone_change')) {
+      const userId = store.pendingChangeUser(channel, address);
+      if (!userId || !store.userById(userId)) return fail(403, 'otp_expired', INVALID_CODE);
+      refuseTaken(channel, address, userId);
+      store.applyChange(userId, channel, address);
+      return c.json(signIn(store.userById(userId)!));
+    }
     const user = taken ? store.userByAddress(channel, address) : null;
     if (!user) return fail(403, 'otp_expired', INVALID_CODE);
     store.confirm(user.id, channel);
@@ -331,17 +354,23 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
   r.put('/user', async (c) => {
     const { user } = caller(c);
     const b = await body(c);
-    // Changing the e-mail or phone needs a code to the new address; not offered yet.
+    // A new e-mail or phone takes effect only when the code sent to it is verified.
+    const changes: { channel: CodeChannel; address: string }[] = [];
     if (typeof b.email === 'string' && b.email.trim().toLowerCase() !== (user.email ?? '')) {
-      fail(422, 'email_change_unavailable', '暂不支持修改邮箱');
+      changes.push(addressOf({ email: b.email }));
     }
     if (typeof b.phone === 'string' && b.phone.replace(/\D/g, '') !== (user.phone ?? '')) {
-      fail(422, 'phone_change_unavailable', '暂不支持修改手机号');
+      changes.push(addressOf({ phone: b.phone }));
     }
+    for (const change of changes) refuseTaken(change.channel, change.address, user.id);
     const data = b.data === undefined ? null : metadataOf(b.data);
     const password = b.password === undefined ? null : passwordOf(b);
     if (password !== null) store.setPasswordHash(user.id, await hashPassword(password));
     if (data !== null) store.mergeMetadata(user.id, data);
+    for (const { channel, address } of changes) {
+      sendCode(c, channel, address, channel === 'email' ? 'email_change' : 'phone_change', {}, null);
+      store.setPendingChange(user.id, channel, address);
+    }
     return c.json(userJson(store.userById(user.id)!));
   });
 
