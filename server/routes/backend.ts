@@ -1,5 +1,5 @@
 // The hosted backend's services this server stands in for, under the paths
-// the standard client uses: /auth/v1 and /rest/v1.
+// the standard client uses: /auth/v1, /rest/v1 and /storage/v1.
 import { Hono } from 'hono';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
@@ -7,10 +7,12 @@ import type { ServerSecret } from '../secrets';
 import { LogCodeSender, type CodeSender } from '../auth/code_outbox';
 import { authRoutes } from './auth';
 import { restRoutes } from './rest';
+import { storageRoutes } from './storage';
 
 export function backendRoutes(opts: { config: ServerConfig; db: Db; secret: ServerSecret; sender?: CodeSender }): Hono {
   const r = new Hono();
   r.route('/auth/v1', authRoutes({ db: opts.db, secret: opts.secret, sender: opts.sender ?? new LogCodeSender(opts.config.dataDir) }));
-  r.route('/rest/v1', restRoutes({ db: opts.db, secret: opts.secret }));
+  r.route('/rest/v1', restRoutes({ db: opts.db, secret: opts.secret, dataDir: opts.config.dataDir }));
+  r.route('/storage/v1', storageRoutes({ db: opts.db, secret: opts.secret }));
   return r;
 }

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from '../test_support';
+import { createAccount, type TestSession } from '../auth/test_accounts';
+import { mintUserToken } from '../test_session';
+import { validObjectName } from './storage';
+
+let srv: TestServer;
+let a: TestSession;
+let b: TestSession;
+beforeEach(async () => {
+  srv = testServer();
+  a = await createAccount(srv, 'a@example.com');
+  b = await createAccount(srv, 'b@example.com');
+});
+afterEach(() => srv.close());
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7]);
+
+function call(method: string, path: string, opts: { token?: string; body?: BodyInit; headers?: Record<string, string> } = {}) {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  return srv.app.request(`/storage/v1${path}`, { method, headers, body: opts.body });
+}
+
+const upload = (token: string, bucket: string, name: string, bytes: Uint8Array = PNG, upsert = false, method = 'POST') =>
+  call(method, `/object/${bucket}/${name}`, { token, body: bytes, headers: { 'Content-Type': 'image/png', 'x-upsert': String(upsert), 'cache-control': 'max-age=3600' } });
+
+const list = async (token: string | undefined, bucket: string, prefix: string, extra: Record<string, unknown> = {}) => {
+  const res = await call('POST', `/object/list/${bucket}`, {
+    token,
+    body: JSON.stringify({ prefix, limit: 100, offset: 0, sortBy: { column: 'name', order: 'asc' }, ...extra }),
+    headers: { 'Content-Type': 'application/json' },
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as { name: string; id: string | null; metadata: unknown }[];
+};
+
+const remove = async (token: string, bucket: string, paths: string[]) => {
+  const res = await call('DELETE', `/object/${bucket}`, { token, body: JSON.stringify({ prefixes: paths }), headers: { 'Content-Type': 'application/json' } });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { name: string }[]).map((e) => e.name);
+};
+
+describe('storage buckets', () => {
+  it('lists a folder one level deep: objects with metadata, sub-folders without, by name, in pages', async () => {
+    const id = a.user.id;
+    for (const name of [`${id}/b.png`, `${id}/a.png`, `${id}/sub/deep/x.png`, `${id}/sub/y.png`]) {
+      expect((await upload(a.access_token, 'user_data', name)).status).toBe(200);
+    }
+    const top = await list(a.access_token, 'user_data', id);
+    expect(top.map((e) => [e.name, e.id === null, e.metadata === null])).toEqual([
+      ['a.png', false, false],
+      ['b.png', false, false],
+      ['sub', true, true],
+    ]);
+    expect((await list(a.access_token, 'user_data', `${id}/sub`)).map((e) => e.name)).toEqual(['deep', 'y.png']);
+    expect((await list(a.access_token, 'user_data', id, { limit: 2, offset: 1 })).map((e) => e.name)).toEqual(['b.png', 'sub']);
+    expect((await list(a.access_token, 'user_data', '')).map((e) => e.name)).toEqual([id]);
+  });
+
+  it('keeps every user to their own folder: no listing, reading, overwriting or removing of another user’s objects', async () => {
+    const name = `${a.user.id}/avatar.png`;
+    expect((await upload(a.access_token, 'avatars', name)).status).toBe(200);
+    expect((await upload(a.access_token, 'user_data', `${a.user.id}/snap.json`)).status).toBe(200);
+
+    expect(await list(b.access_token, 'avatars', a.user.id)).toEqual([]);
+    expect(await list(b.access_token, 'avatars', '')).toEqual([]);
+    expect(await list(undefined, 'avatars', a.user.id)).toEqual([]);
+    expect((await call('GET', `/object/user_data/${a.user.id}/snap.json`, { token: b.access_token })).status).toBe(400);
+    expect((await call('GET', `/object/authenticated/user_data/${a.user.id}/snap.json`, { token: b.access_token })).status).toBe(400);
+    for (const [upsert, method] of [[false, 'POST'], [true, 'POST'], [true, 'PUT']] as const) {
+      expect((await upload(b.access_token, 'avatars', name, Buffer.from('evil'), upsert, method)).status).toBe(403);
+    }
+    expect(await remove(b.access_token, 'avatars', [name, `${a.user.id}/../${a.user.id}/avatar.png`])).toEqual([]);
+
+    const mine = await call('GET', `/object/avatars/${name}`, { token: a.access_token });
+    expect(Buffer.from(await mine.arrayBuffer()).equals(PNG)).toBe(true);
+    expect(await remove(a.access_token, 'avatars', [name])).toEqual([name]);
+    expect(await list(a.access_token, 'avatars', a.user.id)).toEqual([]);
+  });
+
+  it('refuses writes without a live account: anon, no token, a token of a deleted account, a forged token', async () => {
+    const ghost = mintUserToken(srv.opts.secret, 'ghost');
+    expect((await upload(ghost, 'avatars', 'ghost/x.png')).status).toBe(403);
+    expect((await call('POST', '/object/avatars/x/y.png', { body: PNG })).status).toBe(403);
+    const forged = a.access_token.slice(0, -3) + 'AAA';
+    expect((await upload(forged, 'avatars', `${a.user.id}/x.png`)).status).toBe(400);
+    expect((await upload(a.access_token, 'nope', `${a.user.id}/x.png`)).status).toBe(400);
+  });
+
+  it('serves public reads from the avatars bucket only, pictures as pictures and anything else as a download', async () => {
+    const pic = `${a.user.id}/p.png`;
+    const page = `${a.user.id}/p.html`;
+    await upload(a.access_token, 'avatars', pic);
+    await call('POST', `/object/avatars/${page}`, { token: a.access_token, body: '<script>1</script>', headers: { 'Content-Type': 'text/html' } });
+    await upload(a.access_token, 'user_data', pic);
+    const got = await call('GET', `/object/public/avatars/${pic}`);
+    expect([got.status, got.headers.get('content-type'), got.headers.get('x-content-type-options')]).toEqual([200, 'image/png', 'nosniff']);
+    const html = await call('GET', `/object/public/avatars/${page}`);
+    expect([html.headers.get('content-type'), html.headers.get('content-disposition')]).toEqual(['application/octet-stream', 'attachment']);
+    expect((await call('GET', `/object/public/user_data/${pic}`)).status).toBe(400);
+  });
+
+  it('creates only once without upsert, replaces with it, updates only what exists', async () => {
+    const name = `${a.user.id}/v.png`;
+    expect((await upload(a.access_token, 'avatars', name)).status).toBe(200);
+    const dup = await upload(a.access_token, 'avatars', name);
+    expect([dup.status, ((await dup.json()) as { statusCode: string }).statusCode]).toEqual([400, '409']);
+    expect((await upload(a.access_token, 'avatars', name, Buffer.from('two'), true)).status).toBe(200);
+    expect(await (await call('GET', `/object/avatars/${name}`, { token: a.access_token })).text()).toBe('two');
+    expect((await upload(a.access_token, 'avatars', `${a.user.id}/missing.png`, PNG, true, 'PUT')).status).toBe(400);
+  });
+
+  it.each([
+    ['a/b.png', 'a/b.png'],
+    ['/a//b.png/', 'a/b.png'],
+    ['a/../b.png', null],
+    ['a/./b.png', null],
+    ['a\\b.png', null],
+    ['a/\u0000.png', null],
+    ['', null],
+  ])('object name %j is %j', (raw, want) => {
+    expect(validObjectName(raw)).toBe(want);
+  });
+});

@@ -1,0 +1,300 @@
+// The hosted backend's object storage (/storage/v1) for the buckets the app
+// uses: "avatars" (public reads) and "user_data" (private). Upload, update,
+// download, list, remove and public reads follow the standard client's paths
+// and bodies. A signed-in user reaches only the objects under the folder
+// named by their own id; the caller comes from the bearer token alone.
+import { randomUUID } from 'node:crypto';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { Db } from '../db';
+import type { ServerSecret } from '../secrets';
+import { verifyToken } from '../tokens';
+
+export const STORAGE_BUCKETS: Record<string, { public: boolean }> = {
+  avatars: { public: true },
+  user_data: { public: false },
+};
+
+export const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
+const MAX_LIST_LIMIT = 1000;
+const MAX_REMOVE_PATHS = 1000;
+
+class StorageFailure extends Error {
+  constructor(
+    readonly status: 400 | 403 | 413,
+    readonly statusCode: string,
+    readonly error: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const fail = (status: StorageFailure['status'], statusCode: string, error: string, message: string): never => {
+  throw new StorageFailure(status, statusCode, error, message);
+};
+
+const NOT_FOUND = (): never => fail(400, '404', 'not_found', 'Object not found');
+const DENIED = (): never => fail(403, '403', 'Unauthorized', 'new row violates row-level security policy');
+
+interface ObjectRow {
+  bucket: string;
+  name: string;
+  id: string;
+  user_id: string;
+  content_type: string;
+  cache_control: string;
+  size: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A stored object's name: relative segments only, no empty, "." or ".." parts, no control characters. */
+export function validObjectName(raw: string): string | null {
+  const name = raw.replace(/^\/+/, '').replace(/\/+$/, '').replace(/\/+/g, '/');
+  if (name === '' || name.length > 1024) return null;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f\\]/.test(name)) return null;
+  if (name.split('/').some((seg) => seg === '.' || seg === '..')) return null;
+  return name;
+}
+
+function ownerOf(name: string): string {
+  return name.split('/')[0];
+}
+
+const CONTENT_TYPE = /^[A-Za-z0-9][\w.+-]*\/[\w.+-]+$/;
+
+function storedType(header: string | undefined): string {
+  const t = (header ?? '').split(';')[0].trim().toLowerCase();
+  return CONTENT_TYPE.test(t) ? t : 'application/octet-stream';
+}
+
+function cacheSeconds(raw: string | undefined | null): string {
+  const m = /(\d{1,9})/.exec(raw ?? '');
+  return m ? m[1] : '3600';
+}
+
+/** Pictures are served as what they are; anything else only as a download, so no page or script comes from here. */
+function servedHeaders(row: ObjectRow): Record<string, string> {
+  const picture = row.content_type.startsWith('image/') && row.content_type !== 'image/svg+xml';
+  const headers: Record<string, string> = {
+    'Content-Type': picture ? row.content_type : 'application/octet-stream',
+    'Cache-Control': `max-age=${row.cache_control}`,
+    'X-Content-Type-Options': 'nosniff',
+    ETag: `"${row.id}-${row.updated_at}"`,
+  };
+  if (!picture) headers['Content-Disposition'] = 'attachment';
+  return headers;
+}
+
+function fileEntry(row: ObjectRow, name: string) {
+  return {
+    name,
+    id: row.id,
+    updated_at: row.updated_at,
+    created_at: row.created_at,
+    last_accessed_at: row.updated_at,
+    metadata: {
+      eTag: `"${row.id}"`,
+      size: row.size,
+      mimetype: row.content_type,
+      cacheControl: `max-age=${row.cache_control}`,
+      lastModified: row.updated_at,
+      contentLength: row.size,
+      httpStatusCode: 200,
+    },
+  };
+}
+
+function bearer(header: string | undefined): string | null {
+  const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return m ? m[1] : null;
+}
+
+export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => number }): Hono {
+  const { db } = opts;
+  const now = opts.now ?? Date.now;
+  const r = new Hono();
+
+  r.use('*', bodyLimit({ maxSize: MAX_OBJECT_BYTES + 64 * 1024, onError: (c) => c.json({ statusCode: '413', error: 'Payload too large', message: '文件过大' }, 413) }));
+
+  r.onError((err, c) => {
+    if (err instanceof StorageFailure) return c.json({ statusCode: err.statusCode, error: err.error, message: err.message }, err.status);
+    throw err;
+  });
+
+  /** The signed-in caller's id, or null for the anon key or no token; a bad token is refused. */
+  function caller(c: Context): string | null {
+    const token = bearer(c.req.header('Authorization'));
+    if (!token) return null;
+    const claims = verifyToken(token, opts.secret.signingKey, Math.floor(now() / 1000));
+    if (!claims) return fail(400, '403', 'Unauthorized', 'invalid signature or expired token');
+    if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || claims.sub === '') return null;
+    // A deleted account's token still verifies; its owner no longer does.
+    const exists = db.prepare('SELECT 1 FROM auth_users WHERE id = ?').get(claims.sub);
+    return exists ? claims.sub : null;
+  }
+
+  function bucketOf(c: Context): string {
+    const bucket = c.req.param('bucket') ?? '';
+    if (!Object.hasOwn(STORAGE_BUCKETS, bucket)) fail(400, '404', 'Bucket not found', 'Bucket not found');
+    return bucket;
+  }
+
+  /** The object name after "/object/<route><bucket>/" in the request path. */
+  function nameAfter(c: Context, route: '' | 'public/' | 'authenticated/', bucket: string): string {
+    const path = new URL(c.req.url).pathname;
+    const marker = `/object/${route}${bucket}/`;
+    const at = path.indexOf(marker);
+    let name: string | null;
+    try {
+      name = at < 0 ? null : validObjectName(decodeURIComponent(path.slice(at + marker.length)));
+    } catch {
+      name = null;
+    }
+    return name ?? fail(400, '400', 'InvalidKey', 'Invalid key');
+  }
+
+  function row(bucket: string, name: string): ObjectRow | undefined {
+    return db
+      .prepare('SELECT bucket, name, id, user_id, content_type, cache_control, size, created_at, updated_at FROM storage_objects WHERE bucket = ? AND name = ?')
+      .get(bucket, name) as ObjectRow | undefined;
+  }
+
+  function body(bucket: string, name: string): Uint8Array<ArrayBuffer> {
+    const got = db.prepare('SELECT body FROM storage_objects WHERE bucket = ? AND name = ?').get(bucket, name) as { body: Buffer } | undefined;
+    const out = new Uint8Array(got?.body.length ?? 0);
+    if (got) out.set(got.body);
+    return out;
+  }
+
+  async function jsonObject(c: Context): Promise<Record<string, unknown>> {
+    let v: unknown;
+    try {
+      v = await c.req.json();
+    } catch {
+      return fail(400, '400', 'InvalidRequest', '请求内容不是有效的 JSON');
+    }
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) fail(400, '400', 'InvalidRequest', '请求内容必须是对象');
+    return v as Record<string, unknown>;
+  }
+
+  async function upload(c: Context, mode: 'create' | 'update'): Promise<Response> {
+    const bucket = bucketOf(c);
+    const name = nameAfter(c, '', bucket);
+    const userId = caller(c);
+    if (userId === null || ownerOf(name) !== userId) return DENIED();
+    let bytes: Uint8Array;
+    let contentType = c.req.header('Content-Type');
+    let cacheControl = c.req.header('Cache-Control') ?? null;
+    if ((contentType ?? '').toLowerCase().startsWith('multipart/form-data')) {
+      const form = await c.req.formData();
+      const file = [...form.values()].find((v): v is File => typeof v !== 'string');
+      if (!file) return fail(400, '400', 'InvalidRequest', '缺少文件内容');
+      bytes = new Uint8Array(await file.arrayBuffer());
+      contentType = file.type;
+      const cc = form.get('cacheControl');
+      if (typeof cc === 'string') cacheControl = cc;
+    } else {
+      bytes = new Uint8Array(await c.req.arrayBuffer());
+    }
+    if (bytes.length > MAX_OBJECT_BYTES) fail(413, '413', 'Payload too large', '文件过大');
+    const upsert = mode === 'update' || (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
+    const existing = row(bucket, name);
+    if (existing && !upsert) fail(400, '409', 'Duplicate', 'The resource already exists');
+    if (!existing && mode === 'update') NOT_FOUND();
+    const stamp = new Date(now()).toISOString();
+    const id = existing?.id ?? randomUUID();
+    db.prepare(
+      `INSERT INTO storage_objects (bucket, name, id, user_id, content_type, cache_control, size, body, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (bucket, name) DO UPDATE SET content_type = excluded.content_type, cache_control = excluded.cache_control,
+         size = excluded.size, body = excluded.body, updated_at = excluded.updated_at`,
+    ).run(bucket, name, id, userId, storedType(contentType), cacheSeconds(cacheControl), bytes.length, Buffer.from(bytes), stamp, stamp);
+    return c.json({ Id: id, Key: `${bucket}/${name}` }, 200);
+  }
+
+  function serve(c: Context, bucket: string, name: string): Response {
+    const found = row(bucket, name) ?? NOT_FOUND();
+    return c.body(body(bucket, name), 200, servedHeaders(found));
+  }
+
+  r.post('/object/list/:bucket', async (c) => {
+    const bucket = bucketOf(c);
+    const b = await jsonObject(c);
+    const userId = caller(c);
+    const rawPrefix = typeof b.prefix === 'string' ? b.prefix : '';
+    const limit = typeof b.limit === 'number' && Number.isInteger(b.limit) && b.limit > 0 ? Math.min(b.limit, MAX_LIST_LIMIT) : 100;
+    const offset = typeof b.offset === 'number' && Number.isInteger(b.offset) && b.offset > 0 ? b.offset : 0;
+    const sortBy = (b.sortBy ?? {}) as { column?: unknown; order?: unknown };
+    const desc = typeof sortBy.order === 'string' && sortBy.order.toLowerCase() === 'desc';
+    const search = typeof b.search === 'string' ? b.search : '';
+    if (userId === null) return c.json([]);
+    const prefix = rawPrefix.replace(/^\/+/, '').replace(/\/+$/, '');
+    const start = prefix === '' ? '' : `${prefix}/`;
+    // Only the caller's own objects exist for the caller.
+    const rows = db
+      .prepare(
+        `SELECT bucket, name, id, user_id, content_type, cache_control, size, created_at, updated_at FROM storage_objects
+         WHERE bucket = ? AND user_id = ? AND substr(name, 1, ?) = ?`,
+      )
+      .all(bucket, userId, start.length, start) as ObjectRow[];
+    const entries = new Map<string, ReturnType<typeof fileEntry> | { name: string; id: null; updated_at: null; created_at: null; last_accessed_at: null; metadata: null }>();
+    for (const o of rows) {
+      const rest = o.name.slice(start.length);
+      const slash = rest.indexOf('/');
+      if (slash < 0) entries.set(rest, fileEntry(o, rest));
+      else {
+        const folder = rest.slice(0, slash);
+        if (!entries.has(folder)) entries.set(folder, { name: folder, id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null });
+      }
+    }
+    const list = [...entries.values()]
+      .filter((e) => search === '' || e.name.toLowerCase().startsWith(search.toLowerCase()))
+      .sort((x, y) => (x.name < y.name ? -1 : x.name > y.name ? 1 : 0) * (desc ? -1 : 1));
+    return c.json(list.slice(offset, offset + limit));
+  });
+
+  r.delete('/object/:bucket', async (c) => {
+    const bucket = bucketOf(c);
+    const b = await jsonObject(c);
+    const userId = caller(c);
+    if (!Array.isArray(b.prefixes) || b.prefixes.length > MAX_REMOVE_PATHS) return fail(400, '400', 'InvalidRequest', 'prefixes 必须是路径列表');
+    const removed: unknown[] = [];
+    if (userId === null) return c.json(removed);
+    const del = db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND name = ? AND user_id = ?');
+    db.transaction(() => {
+      for (const raw of b.prefixes as unknown[]) {
+        const name = typeof raw === 'string' ? validObjectName(raw) : null;
+        const found = name === null ? undefined : row(bucket, name);
+        // Someone else's object is not there for the caller: it is left and not reported.
+        if (!found || found.user_id !== userId) continue;
+        del.run(bucket, found.name, userId);
+        removed.push({ bucket_id: bucket, owner: userId, ...fileEntry(found, found.name) });
+      }
+    })();
+    return c.json(removed);
+  });
+
+  r.get('/object/public/:bucket/*', (c) => {
+    const bucket = bucketOf(c);
+    if (!STORAGE_BUCKETS[bucket].public) return NOT_FOUND();
+    return serve(c, bucket, nameAfter(c, 'public/', bucket));
+  });
+
+  const authenticatedRead = (route: '' | 'authenticated/') => (c: Context) => {
+    const bucket = bucketOf(c);
+    const name = nameAfter(c, route, bucket);
+    const userId = caller(c);
+    if (userId === null || ownerOf(name) !== userId) return NOT_FOUND();
+    return serve(c, bucket, name);
+  };
+  r.get('/object/authenticated/:bucket/*', authenticatedRead('authenticated/'));
+  r.get('/object/:bucket/*', authenticatedRead(''));
+
+  r.post('/object/:bucket/*', (c) => upload(c, 'create'));
+  r.put('/object/:bucket/*', (c) => upload(c, 'update'));
+
+  return r;
+}
