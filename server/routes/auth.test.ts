@@ -281,7 +281,7 @@ describe('auth: moving an account to a new e-mail or phone', () => {
     expect(session.user).toMatchObject({ id: a.user.id, phone: '8613800138001', email: 'phone.a@example.com' });
 
     const byPhone = await call('POST', '/token?grant_type=password', { phone: '+8613800138001', password: 'secret-a1' });
-    expect(((await json(byPhone)) as TestSession).user.id).toBe(a.user.id);
+    expect(((await byPhone.json()) as TestSession).user.id).toBe(a.user.id);
 
     const b = await createAccount(server, 'phone.b@example.com');
     const refused = await call('PUT', '/user', { phone: '+86 138 0013 8001' }, b.access_token);
