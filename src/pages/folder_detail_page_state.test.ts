@@ -192,6 +192,18 @@ describe('opening a row', () => {
     expect(await StorageService.loadContent('内科学', '', '心衰')).toBeNull();
   });
 
+  it('a second tap while a row opens pushes no second editor', async () => {
+    await put('心衰');
+    const { s, host } = await page();
+    let pushes = 0;
+    host.pushMindMapEditor = () => (pushes++, new Promise<void>(() => undefined));
+    void s._openEditor(host, s.rows[0]);
+    void s._openEditor(host, s.rows[0]);
+    await vi.waitFor(() => expect(pushes).toBe(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(pushes).toBe(1);
+  });
+
   it('the editor\'s delete button closes it and deletes the row after asking', async () => {
     await put('心衰');
     const { s, host } = await page();

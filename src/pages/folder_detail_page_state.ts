@@ -335,7 +335,20 @@ export class FolderDetailPageState extends ChangeNotifier {
     };
   }
 
+  private opening = false;
+
+  /** A second tap while a row opens opens nothing more. */
   async _openEditor(host: FolderPageHost, row: FolderRow): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.openRow(host, row);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async openRow(host: FolderPageHost, row: FolderRow): Promise<void> {
     const path = rowLocalPath(row);
     if (path !== null) {
       await host.openLocalFile(path);
