@@ -137,3 +137,37 @@ test('deleting the end of a relation line hides the line, selects the neighbour,
   await expect(card(page, 'a1')).toHaveAttribute('data-selected', 'true');
   expect(errors).toEqual([]);
 });
+
+test('two copied topics are pasted as floating topics where the canvas was right-clicked', async ({ page }) => {
+  const errors = await open(page);
+  await card(page, 'a').click();
+  await card(page, 'b').click({ modifiers: ['Shift'] });
+  await page.keyboard.press('Control+C');
+  await expect(page.getByText('已复制 2 个节点')).toBeVisible();
+  await expect.poll(() => clipboardText(page)).toBe('左心\n右心');
+
+  const canvas = (await page.getByTestId('mind-map-canvas').boundingBox())!;
+  const at = { x: canvas.x + 200, y: canvas.y + 560 };
+  await page.mouse.click(at.x, at.y, { button: 'right' });
+  const menu = page.getByTestId('mm-canvas-menu');
+  await expect(menu.getByRole('menuitem', { name: /重做/ })).toBeDisabled();
+  await menu.getByRole('menuitem', { name: /在此处粘贴 2 个主题/ }).click();
+  await expect(menu).toHaveCount(0);
+  await expect(page.getByText('已在画布粘贴 2 个自由节点')).toBeVisible();
+  const copies = page.locator('.mm-card[data-selected="true"]');
+  await expect(copies).toHaveCount(2);
+  expect(await copies.evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()))).toEqual(['左心', '右心']);
+  // The first copy stands at the click, the second 60 below it.
+  const first = (await copies.nth(0).boundingBox())!;
+  expect(Math.abs(first.x + first.width / 2 - at.x)).toBeLessThan(first.width);
+  const places = await page.evaluate(() =>
+    (window as unknown as { __mindMapEditor: { state: { _floatingNodes: { localPosition: { x: number; y: number } }[] } } }).__mindMapEditor.state._floatingNodes.map((f) => f.localPosition),
+  );
+  expect(places).toHaveLength(2);
+  expect([places[1].x - places[0].x, places[1].y - places[0].y]).toEqual([0, 60]);
+  await page.screenshot({ path: '.tmp-test/editor_clipboard_floating.png' });
+
+  await page.keyboard.press('Control+Z');
+  await expect(page.locator('.mm-card', { hasText: '左心' })).toHaveCount(1);
+  expect(errors).toEqual([]);
+});

@@ -19,6 +19,7 @@ import { applyCharacterPainterOnPressEnd } from './format_painter';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP, TopicGestures } from './topic_gestures';
 import { MarqueeRectView, SnapIndicatorView } from './snap_indicator_view';
 import { NodeContextMenu } from './node_context_menu';
+import { CanvasContextMenu } from './canvas_context_menu';
 import './si_mind_map_editor.css';
 
 /** How much of the viewport's size is drawn beyond each of its edges. */
@@ -326,7 +327,15 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   };
   const onContextMenu = (e: React.MouseEvent) => {
     const topic = topicOf(e);
-    if (!topic || (e.target as HTMLElement).closest?.('.mm-card-editing')) return;
+    if (!topic) {
+      const t = e.target as HTMLElement;
+      if (t === e.currentTarget || t.closest?.('.mm-scene')) {
+        e.preventDefault();
+        state._showCanvasContextMenu(local(e));
+      }
+      return;
+    }
+    if ((e.target as HTMLElement).closest?.('.mm-card-editing')) return;
     e.preventDefault();
     viewportRef.current?.focus({ preventScroll: true });
     gestures.secondaryTap(topic, local(e));
@@ -435,6 +444,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
         <MarqueeRectView state={state} />
       </div>
       <NodeContextMenu state={state} />
+      <CanvasContextMenu state={state} />
       {state._isDesktopPlatform && <ZoomBar state={state} />}
     </div>
   );

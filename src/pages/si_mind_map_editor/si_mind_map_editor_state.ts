@@ -78,6 +78,7 @@ import * as numbering from './batch_numbering';
 import * as deletion from './topic_deletion';
 import * as clipboard from './topic_clipboard';
 import * as topicTags from './topic_tags';
+import { showCanvasContextMenu } from './canvas_menu_entries';
 import { FocusNode } from '../../widgets/focus_node';
 
 export const MAP_SCALE_KEY = 'map_scale_';
@@ -314,6 +315,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   readonly _marquee: MarqueeSelection = new MarqueeSelection(this);
   /** The topic context menu the page shows: where, and for which topic. */
   readonly _nodeContextMenu = new ValueNotifier<{ position: Point; nodeId: string } | null>(null);
+  /** The open canvas menu: where it stands (viewport) and the canvas point it acts on. */
+  readonly _canvasContextMenu = new ValueNotifier<{ position: Point; canvas: Point } | null>(null);
   _isRecitationMode = false;
   _revealedNodeIds = new Set<string>();
   _findHighlightTerms: string[] = [];
@@ -2189,6 +2192,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
 
   _pasteFloatingNode(at: Point): Promise<void> {
     return clipboard.pasteFloatingNode(this, at);
+  }
+
+  /** A right click on empty canvas at a viewport point. */
+  _showCanvasContextMenu(position: Point): void {
+    showCanvasContextMenu(this, position);
   }
 
   _applyLastAddedTags(): void {
