@@ -16,6 +16,7 @@ import { officialContentRoutes } from './routes/official_content';
 import { imageRoutes } from './routes/images';
 import { rewardNotificationRoutes } from './routes/reward_notifications';
 import { backendRoutes } from './routes/backend';
+import { accountRoutes } from './routes/account';
 import { anonKey } from './tokens';
 
 export interface AppOptions {
@@ -74,6 +75,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.route('/api', folderRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', noteRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', imageRoutes(opts.config.dataDir, opts.secret.signingKey));
+  app.route('/api', accountRoutes(opts.db, opts.config.dataDir, opts.secret.signingKey));
   app.route('/api', rewardNotificationRoutes(opts.db, opts.secret.signingKey));
   app.route('/', backendRoutes(opts));
 

@@ -1,6 +1,7 @@
 // The hosted backend's table API (/rest/v1) for what the app calls: the table
 // `profiles` (select with filters, order, limit, single; insert, upsert and
-// update) and the procedures `email_is_registered` and `ensure_my_uid`.
+// update) and the procedures `email_is_registered`, `ensure_my_uid`,
+// `unbind_phone` and `delete_user`.
 // Requests and answers follow the REST conventions of the standard client
 // (filters as `col=op.value`, `Prefer` headers, the single-object media type).
 // Every row is the caller's own: the caller comes from the bearer token only,
@@ -11,6 +12,7 @@ import type { Db } from '../db';
 import type { ServerSecret } from '../secrets';
 import { verifyToken } from '../tokens';
 import { ensureUid, PROFILE_COLUMNS, WRITABLE_PROFILE_COLUMNS, type ProfileColumn } from '../auth/profiles';
+import { deleteAccount } from '../account_purge';
 
 type JsonObject = Record<string, unknown>;
 type Caller = { kind: 'anon' } | { kind: 'user'; id: string };
@@ -151,7 +153,7 @@ function bearer(header: string | undefined): string | null {
   return m ? m[1] : null;
 }
 
-export function restRoutes(opts: { db: Db; secret: ServerSecret; now?: () => number }): Hono {
+export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: string; now?: () => number }): Hono {
   const { db } = opts;
   const now = opts.now ?? Date.now;
   const r = new Hono();
@@ -206,6 +208,9 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; now?: () => num
 
   function sqliteFailure(e: unknown, id: string): never {
     const code = e instanceof Error && 'code' in e ? String((e as { code: unknown }).code) : '';
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE' && e instanceof Error && e.message.includes('profiles.phone')) {
+      fail(409, '23505', 'duplicate key value violates unique constraint "profiles_phone_unique"', '该手机号已被其他账号绑定');
+    }
     if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE') {
       fail(409, '23505', 'duplicate key value violates unique constraint "profiles_pkey"', `Key (id)=(${id}) already exists.`);
     }
@@ -336,6 +341,28 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; now?: () => num
       const email = (db.prepare('SELECT email FROM auth_users WHERE id = ?').get(userId) as { email: string | null } | undefined)?.email;
       if (email === undefined) fail(403, '42501', '账号不存在');
       return [{ assigned_uid: ensureUid(db, userId, email ?? null) }];
+    },
+    // The phone goes only while another way to sign in remains: a confirmed e-mail.
+    unbind_phone: (c) => {
+      const userId = signedIn(c);
+      const user = db.prepare('SELECT email, email_confirmed_at, phone FROM auth_users WHERE id = ?').get(userId) as
+        | { email: string | null; email_confirmed_at: string | null; phone: string | null }
+        | undefined;
+      if (!user) return fail(403, '42501', '账号不存在');
+      if (!user.phone) return { success: false, message: '当前账号未绑定手机号' };
+      if (!user.email || !user.email_confirmed_at) return { success: false, message: '当前手机号是您唯一的登录凭证，无法解除绑定' };
+      db.transaction(() => {
+        db.prepare('UPDATE auth_users SET phone = NULL, phone_confirmed_at = NULL, updated_at = ? WHERE id = ?').run(new Date(now()).toISOString(), userId);
+        db.prepare('UPDATE profiles SET phone = NULL WHERE id = ?').run(userId);
+      })();
+      return { success: true, message: '已成功解绑' };
+    },
+    delete_user: (c) => {
+      const userId = signedIn(c);
+      if (!db.prepare('SELECT 1 FROM auth_users WHERE id = ?').get(userId)) return fail(403, '42501', '账号不存在');
+      if (!opts.dataDir) throw new Error('delete_user needs the data folder');
+      deleteAccount(db, opts.dataDir, userId);
+      return null;
     },
   };
 

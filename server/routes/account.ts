@@ -1,0 +1,19 @@
+// The application API's account deletion: removes the user's server-side
+// stores and reports each; the account itself is removed afterwards by the
+// backend procedure `delete_user`, once the client has purged its storage.
+import { Hono } from 'hono';
+import { requireUser, type AppEnv } from '../auth_context';
+import type { Db } from '../db';
+import { deleteUserStores } from '../account_purge';
+
+export function accountRoutes(db: Db, dataDir: string, signingKey: Buffer): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  r.post('/user/delete_account', requireUser(signingKey), (c) => {
+    const user = c.get('user');
+    if (!db.prepare('SELECT 1 FROM auth_users WHERE id = ?').get(user.id)) return c.json({ error: '账号不存在或已注销' }, 404);
+    const stores = deleteUserStores(db, dataDir, user.id);
+    const done = Object.values(stores).every((s) => s.status === 'done');
+    return c.json({ success: done, stores }, done ? 200 : 500);
+  });
+  return r;
+}
