@@ -22,8 +22,8 @@ function call(method: string, path: string, opts: { token?: string; body?: BodyI
   return srv.app.request(`/storage/v1${path}`, { method, headers, body: opts.body });
 }
 
-const upload = (token: string, bucket: string, name: string, bytes: Uint8Array = PNG, upsert = false, method = 'POST') =>
-  call(method, `/object/${bucket}/${name}`, { token, body: bytes, headers: { 'Content-Type': 'image/png', 'x-upsert': String(upsert), 'cache-control': 'max-age=3600' } });
+const upload = (token: string, bucket: string, name: string, bytes: Buffer = PNG, upsert = false, method = 'POST') =>
+  call(method, `/object/${bucket}/${name}`, { token, body: new Uint8Array(bytes), headers: { 'Content-Type': 'image/png', 'x-upsert': String(upsert), 'cache-control': 'max-age=3600' } });
 
 const list = async (token: string | undefined, bucket: string, prefix: string, extra: Record<string, unknown> = {}) => {
   const res = await call('POST', `/object/list/${bucket}`, {
