@@ -116,6 +116,15 @@ describe('restoring a recovery snapshot', () => {
     expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)).not.toBeNull();
   });
 
+  it('a save that leaves the page clean deletes the snapshot, so the saved edit is not offered again', async () => {
+    const s = page();
+    edit(s);
+    await writeSnapshots();
+    await s._handleSaveDocument({ showToast: false });
+    await pause(20);
+    expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)).toBeNull();
+  });
+
   it('a read-only page registers no session and never restores', async () => {
     await interruptedEdit();
     const ask = vi.fn(async () => true);

@@ -1273,7 +1273,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     if (this._isSaving) return false;
     if (AccountScopedDb.currentScope() !== this._backupScope) return false;
     const cloud = !this.params.isLocalFile;
-    if (cloud) this._cloudInSyncNotifier.value = false;
+    if (cloud) {
+      this.session.cloud.clearSyncEvent();
+      this._cloudInSyncNotifier.value = false;
+    }
     this.setState(() => {
       this._isSaving = true;
     });
@@ -1310,6 +1313,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
         this._hasUnsavedChanges = this._exportCurrentState() !== json;
         this._hasSavedThisSession = true;
         if (this._hasUnsavedChanges) DocumentRecoveryService.instance.markDirty(this._recoverySessionId);
+        // A snapshot of what is now saved must not come back as a draft at the next opening.
+        else if (this.session.recoverySessionRegistered) void DocumentRecoveryService.instance.clearRecoverySnapshot(this._recoverySessionId);
         if (this.params.onSave) {
           this._changesSafeNotifier.value = !this._hasUnsavedChanges;
           this._lastSaveWasAuto = isAutoSave;
@@ -1324,10 +1329,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     }
     this._saveAttemptNotifier.value++;
     if (ok && cloud) this._cloudInSyncNotifier.value = this.params.onSave !== null && this.params.onSave !== undefined;
-    if (ok && cloud) {
-      this.session.cloud.clearSyncEvent();
-      void this.session.cloud.restoreCloudSaveStatus();
-    }
+    if (ok && cloud) void this.session.cloud.restoreCloudSaveStatus();
     if (ok && !isAutoSave && showToast) this.toastKind('文档已保存', 'success');
     return ok;
   }
