@@ -4,7 +4,7 @@ import { installNodePlatform } from '../platform/node/install';
 import { Preferences } from '../platform/preferences';
 import { setLogSink } from '../utils/log';
 import { BookmarkStore } from '../services/bookmark_store';
-import { RenameContentResult } from '../services/content_rename_service';
+import { RenameContentResult } from '../models/rename_content_result';
 import { StorageService } from '../services/storage_service';
 import { SyncService } from '../services/sync_service';
 import type { SiMindMapEditorParams } from './si_mind_map_editor/si_mind_map_editor_params';

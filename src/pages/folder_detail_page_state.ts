@@ -7,7 +7,7 @@ import { isJsonObject, scopedContentPrefix, type JsonObject } from '../models/st
 import { debugLog, errorText } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifier';
 import { AccountScopedDb } from '../services/account_scoped_db';
-import { ContentRenameService, RenameContentResult } from '../services/content_rename_service';
+import { RenameContentResult } from '../models/rename_content_result';
 import { MindMapDeletion } from '../services/mind_map_deletion';
 import { StorageService } from '../services/storage_service';
 import { SyncService } from '../services/sync_service';
@@ -250,7 +250,13 @@ export class FolderDetailPageState extends ChangeNotifier {
     const name = typed?.trim() ?? '';
     const current = text(row.nodeTitle);
     if (name === '' || name === current) return null;
-    const result = await ContentRenameService.renameContent(this.subjectOf(row), text(row.chapterTitle), name, current);
+    let result: RenameContentResult;
+    try {
+      result = await StorageService.renameContent(this.subjectOf(row), text(row.chapterTitle), name, current);
+    } catch (e) {
+      debugLog(`[FolderDetail] 重命名失败: ${errorText(e)}`);
+      result = RenameContentResult.failed;
+    }
     if (!this.shown) return result;
     if (result === RenameContentResult.success) {
       host.toast('重命名成功', 'success');

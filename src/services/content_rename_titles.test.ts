@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../platform/node/install';
 import { setLogSink } from '../utils/log';
 import { BookmarkStore } from './bookmark_store';
-import { ContentRenameService, RenameContentResult } from './content_rename_service';
+import { RenameContentResult } from '../models/rename_content_result';
 import { StorageService } from './storage_service';
 
 beforeEach(async () => {
@@ -20,14 +20,14 @@ describe('renaming a stored document', () => {
     ['a missing document', '新', '没有', RenameContentResult.notFound],
     ['a title a live document holds', '肺炎', '心衰', RenameContentResult.conflict],
   ])('%s', async (_, to, from, want) => {
-    expect(await ContentRenameService.renameContent('内科学', '', to, from)).toBe(want);
+    expect(await StorageService.renameContent('内科学', '', to, from)).toBe(want);
     expect((await StorageService.loadContent('内科学', '', '心衰'))?.si).toContain('心衰');
   });
 
   it('takes a deleted title, renames the root, keeps the fields and moves the bookmarks; "默认章节" is the empty chapter', async () => {
     await BookmarkStore.toggleBookmark('内科学||心衰', true, '心衰', 'main');
     await BookmarkStore.toggleBookmark('内科学||||心衰', true, '心衰', 'main');
-    expect(await ContentRenameService.renameContent('内科学', '默认章节', ' 已删 ', '心衰')).toBe(RenameContentResult.success);
+    expect(await StorageService.renameContent('内科学', '默认章节', ' 已删 ', '心衰')).toBe(RenameContentResult.success);
     const r = (await StorageService.loadContent('内科学', '', '已删'))!;
     expect(r).toMatchObject({ nodeTitle: '已删', quiz: 'Q', is_deleted: false });
     expect(JSON.parse(r.si as string).rootNode.text).toBe('已删');
