@@ -171,3 +171,37 @@ test('two copied topics are pasted as floating topics where the canvas was right
   await expect(page.locator('.mm-card', { hasText: '左心' })).toHaveCount(1);
   expect(errors).toEqual([]);
 });
+
+test('a tag added in the tag dialog goes onto another topic from its menu', async ({ page }) => {
+  const errors = await open(page);
+  await card(page, 'b').click();
+  await page.keyboard.press('Control+V');
+  // Tag the central topic through the menu's dialog.
+  const r = (await card(page, 'r').boundingBox())!;
+  await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2, { button: 'right' });
+  await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: '添加标签' }).click();
+  const field = page.getByTestId('mm-tag-field');
+  await expect(field).toBeVisible();
+  await field.click();
+  await page.keyboard.type('重点');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('mm-tag-list')).toContainText('重点');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(card(page, 'r').locator('.mm-tag')).toHaveText(['重点']);
+
+  const a1 = (await card(page, 'a1').boundingBox())!;
+  await page.mouse.click(a1.x + a1.width / 2, a1.y + a1.height / 2, { button: 'right' });
+  await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: '再次添加标签：重点' }).click();
+  await expect(page.getByText('已添加标签：重点')).toBeVisible();
+  await expect(card(page, 'a1').locator('.mm-tag')).toHaveText(['重点']);
+
+  // A tap on the chip opens the dialog again, with the tag removable.
+  await card(page, 'a1').locator('.mm-tag').click();
+  // The dialog that just closed may still be fading out.
+  await expect(page.getByRole('button', { name: '移除标签 重点' })).toHaveCount(1);
+  await page.getByRole('button', { name: '移除标签 重点' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(card(page, 'a1').locator('.mm-tag')).toHaveCount(0);
+  await expect(card(page, 'r').locator('.mm-tag')).toHaveText(['重点']);
+  expect(errors).toEqual([]);
+});

@@ -432,6 +432,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
                 onTap={onTap}
                 onDoubleTap={onDoubleTap}
                 onCompanionTap={state.companionTapHandler}
+                onTagTap={state._isReadOnly ? undefined : state.tagTapHandler}
                 editingField={p.item.nodeId === editingId ? editingField : undefined}
               />
             ))}

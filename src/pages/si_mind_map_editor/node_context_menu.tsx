@@ -8,6 +8,7 @@ import { useValue } from '../../providers/hooks';
 import { NUMBERING_STYLES } from './batch_numbering';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import { clipboardMenuEntries } from './topic_clipboard_menu';
+import { tagMenuEntries } from './topic_tag_menu';
 
 export interface NodeMenuEntry {
   readonly label: string;
@@ -32,6 +33,7 @@ export const nodeContextMenuEntries: NodeMenuSource[] = [
     return entries;
   },
   clipboardMenuEntries,
+  tagMenuEntries,
   // Numbering acts on the selection, which the menu has already made this topic or its group.
   (state) => NUMBERING_STYLES.map((st) => ({ label: st.key === 'clear' ? st.label : `编号 ${st.label}`, run: () => state._applyBatchNumbering(st.key) })),
 ];

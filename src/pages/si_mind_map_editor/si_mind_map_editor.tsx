@@ -9,6 +9,7 @@ import { AppToast } from '../../widgets/app_toast';
 import { useIsDark, useUiContext } from '../../widgets/ui_context';
 import { ApproxTextMeasurer } from './approx_text_measurer';
 import { askMultipleChildren } from './add_multiple_children_dialog';
+import { askTopicTags } from './topic_tag_dialog';
 import { CanvasBody, canvasBackground } from './canvas_body';
 import { EditorFileMenu, PasswordProtectedEditor } from './editor_file_menu';
 import { SiMindMapEditorState } from './si_mind_map_editor_state';
@@ -68,6 +69,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       keyboard: isPlatformInstalled() ? { inset: () => platform().device.keyboardInset(), onChange: (l) => platform().device.onKeyboardInsetChange(l) } : null,
       toast: (message, type) => AppToast.show(ui, message, { type }),
       askMultipleChildren: () => askMultipleChildren(ui),
+      askTags: (current, history) => askTopicTags(ui, current, history),
       host: editorPageHost(ui, () => opened.current.navigator ?? navigatorKey.currentState),
     });
     s.start();

@@ -130,6 +130,8 @@ export interface EditorEnvironment {
   toast?: (message: string, kind: ToastKind) => void;
   /** Asks for the topics of "添加多个子主题" (one per line); none when cancelled. */
   askMultipleChildren?: () => Promise<string | null>;
+  /** The tag dialog: a topic's tags and the map's other tags in, the new list out; none when cancelled. */
+  askTags?: (current: readonly string[], history: readonly string[]) => Promise<string[] | null>;
   /** Frame callbacks for the glide; the display's frames by default. */
   scheduleFrame?: FrameScheduler;
   dark?: boolean;
@@ -2200,6 +2202,16 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   _showCanvasContextMenu(position: Point): void {
     showCanvasContextMenu(this, position);
   }
+
+  _showAddTagDialog(topic: SiNode | null = null): Promise<void> {
+    return topicTags.showAddTagDialog(this, topic);
+  }
+
+  /** A tap on a topic's tag chip; stable for the memoised topic views. */
+  readonly tagTapHandler = (nodeId: string): void => {
+    const topic = this._findNodeAnywhere(nodeId);
+    if (topic) void this._showAddTagDialog(topic);
+  };
 
   _applyLastAddedTags(): void {
     topicTags.applyLastAddedTags(this);

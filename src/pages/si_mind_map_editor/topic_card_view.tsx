@@ -28,6 +28,8 @@ export interface TopicCardViewProps {
   readonly editingField?: ReactNode;
   /** A tap on a chain companion ("思"), which opens its logic sub-map. */
   readonly onCompanionTap?: (nodeId: string, annotationId: string) => void;
+  /** A tap on a tag chip, which opens the tag dialog; absent on a read-only page. */
+  readonly onTagTap?: (nodeId: string) => void;
 }
 
 const JUSTIFY: Record<string, CSSProperties['alignItems']> = { left: 'flex-start', right: 'flex-end', center: 'center', justify: 'center' };
@@ -46,7 +48,7 @@ function Formula(props: { tex: string }) {
   return <div className="mm-formula" style={{ marginTop: 8, fontSize: 16 }} dangerouslySetInnerHTML={{ __html: out.html }} />;
 }
 
-function Badges(props: { item: CardItem }) {
+function Badges(props: { item: CardItem; onTagTap?: (nodeId: string) => void }) {
   const { node, style } = props.item;
   const colour = style.derivedTextColor;
   const items = [];
@@ -60,6 +62,16 @@ function Badges(props: { item: CardItem }) {
         key={`t${i}`}
         className="mm-tag"
         title={`标签：${tag} (点击管理标签，右键节点快速删除)`}
+        {...(props.onTagTap
+          ? {
+              role: 'button',
+              onPointerDown: (e: { stopPropagation(): void }) => e.stopPropagation(),
+              onClick: (e: { stopPropagation(): void }) => {
+                e.stopPropagation();
+                props.onTagTap?.(node.id);
+              },
+            }
+          : {})}
         style={{ color: argbToCss(withOpacity(colour, 0.8)), background: argbToCss(withOpacity(colour, 0.1)) }}
       >
         {tag}
@@ -142,7 +154,7 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
               <span>语音备注</span>
             </div>
           )}
-          {(node.isTodo || node.hyperlink !== null || node.content !== '' || node.tags.length > 0) && <Badges item={item} />}
+          {(node.isTodo || node.hyperlink !== null || node.content !== '' || node.tags.length > 0) && <Badges item={item} onTagTap={props.onTagTap} />}
         </div>
         {props.masked && (
           <div

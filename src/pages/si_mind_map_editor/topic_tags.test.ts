@@ -5,6 +5,7 @@ import { Preferences } from '../../platform/preferences';
 import { MindMapHistoryStore } from '../../services/mind_map_history_store';
 import { openEditor } from './editor_test_support';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
+import { withTag } from './topic_tags';
 
 beforeEach(async () => {
   await Preferences.load(new MemoryPreferencesBackend());
@@ -84,6 +85,42 @@ describe('applying the last added tags', () => {
     s._setTopicTags(a, ['重点']);
     expect([a.tags, s._lastAddedTags]).toEqual([['重点'], ['新签', '二签']]);
     expect(s._undoStack.length).toBe(3);
+  });
+});
+
+describe('the tag dialog', () => {
+  it.each([
+    ['adds a trimmed tag at the end', ['甲'], '  乙 ', ['甲', '乙']],
+    ['ignores a blank entry', ['甲'], '   ', ['甲']],
+    ['ignores a tag already there', ['甲', '乙'], '甲', ['甲', '乙']],
+  ])('%s', (_name, tags, typed, want) => {
+    expect(withTag(tags, typed)).toEqual(want);
+  });
+
+  it('offers the topic tags and the map tags, then takes the answer as one edit', async () => {
+    const asked: [readonly string[], readonly string[]][] = [];
+    const answers: (string[] | null)[] = [null, ['重点', '新签']];
+    const s = openEditor({ initialContent: MAP }, { askTags: async (current, history) => (asked.push([current, history]), answers.shift() ?? null) });
+    select(s, ['a']);
+    await s._showAddTagDialog();
+    expect(s._undoStack.length).toBe(1);
+    await s._showAddTagDialog(n(s, 'a'));
+    expect(asked).toEqual([
+      [['重点', '病理'], ['病理', '重点', '易错', '浮动']],
+      [['重点', '病理'], ['病理', '重点', '易错', '浮动']],
+    ]);
+    expect([n(s, 'a').tags, s._lastAddedTags, s._undoStack.length]).toEqual([['重点', '新签'], ['新签'], 2]);
+  });
+
+  it('is not offered on a read-only page or without a topic', async () => {
+    let asked = 0;
+    const askTags = async () => (asked++, ['x']);
+    const ro = openEditor({ initialContent: MAP, readOnly: true }, { askTags });
+    await ro._showAddTagDialog(ro._rootNode);
+    const none = openEditor({ initialContent: MAP }, { askTags });
+    none._clearSelection();
+    await none._showAddTagDialog();
+    expect(asked).toBe(0);
   });
 });
 

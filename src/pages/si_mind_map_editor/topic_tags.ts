@@ -50,6 +50,21 @@ export function collectAllHistoryTags(s: SiMindMapEditorState): string[] {
   return [...seen];
 }
 
+/** The list with a typed tag added at its end: trimmed, and only when not blank or already there. */
+export function withTag(tags: readonly string[], text: string): string[] {
+  const t = text.trim();
+  return t === '' || tags.includes(t) ? [...tags] : [...tags, t];
+}
+
+/** `_showAddTagDialog`: the tag dialog for the topic (the selected one when none is given). */
+export async function showAddTagDialog(s: SiMindMapEditorState, topic: SiNode | null = null): Promise<void> {
+  const target = topic ?? s._selectedNode;
+  if (!target || s._isReadOnly || !s.env.askTags) return;
+  const answer = await s.env.askTags(target.tags, collectAllHistoryTags(s));
+  if (!s.isMounted || answer === null) return;
+  setTopicTags(s, target, answer);
+}
+
 /** The dialog's answer for a topic: new tags become the last added ones, and the topic takes the list as one edit. */
 export function setTopicTags(s: SiMindMapEditorState, topic: SiNode, tags: readonly string[]): void {
   const fresh = newlyAddedTags(topic.tags, tags);
