@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from
 import { AppFiles } from '../platform/files';
 import { dirname } from '../platform/paths';
 import { useListenable } from '../providers/hooks';
-import { CloudFoldersService } from '../services/cloud_folders_service';
+import { CloudStorageService } from '../services/cloud_storage_service';
 import { localFilesDirectory } from '../services/local_file_copies';
 import { AppColors, cssColor, withAlpha } from '../theme/app_colors';
 import { showAppGlassDialog } from '../widgets/app_glass_dialog';
@@ -25,7 +25,7 @@ const WORD_ACCENT = 0xff0ea5e9;
 const MAP_ACCENT = 0xff2563eb;
 
 export const browserWizardServices: WizardServices = {
-  loadFolders: () => CloudFoldersService.loadFolders(),
+  loadFolders: () => CloudStorageService.loadFolders(),
   defaultDirectory: async () => {
     const dir = localFilesDirectory();
     await AppFiles.instance.mkdirp(dir);

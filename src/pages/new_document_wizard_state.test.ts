@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../platform/node/install';
 import { setLogSink } from '../utils/log';
-import type { CloudFolder } from '../services/cloud_folders_service';
+import type { JsonObject } from '../models/study_content_record';
 import { localFileNaming, NewDocStep, NewDocumentWizardState, safeTypedFileName, subjectChoices, type WizardServices } from './new_document_wizard_state';
 
 function services(over: Partial<WizardServices> = {}): WizardServices & { created: string[] } {
@@ -97,7 +97,7 @@ describe('the wizard', () => {
   });
 
   it('asks for folders and the directory once, keeps choices across steps, and reselects a missing subject', async () => {
-    const load = vi.fn(async (): Promise<CloudFolder[]> => [{ name: '内科学' }]);
+    const load = vi.fn(async (): Promise<JsonObject[]> => [{ name: '内科学' }]);
     const dir = vi.fn(async () => '/d');
     const w = new NewDocumentWizardState(services({ loadFolders: load, defaultDirectory: dir }), { preselectedSubject: '外科学' });
     expect(w.selectedSubject).toBe('外科学');
@@ -120,7 +120,7 @@ describe('the wizard', () => {
   });
 
   it('answers arriving after the wizard closed change nothing', async () => {
-    let answer: (v: CloudFolder[]) => void = () => undefined;
+    let answer: (v: JsonObject[]) => void = () => undefined;
     const w = new NewDocumentWizardState(services({ loadFolders: () => new Promise((r) => (answer = r)) }));
     const going = w.goToMindMapSettings();
     w.dispose();

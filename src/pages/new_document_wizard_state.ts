@@ -5,7 +5,8 @@
 import { joinPath } from '../platform/paths';
 import { debugLog, errorText } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifier';
-import { isOfferedFolderName, type CloudFolder } from '../services/cloud_folders_service';
+import type { JsonObject } from '../models/study_content_record';
+import { isListedFolderName } from '../services/cloud_folders';
 import { safeLocalFileName } from '../services/local_file_copies';
 
 export const DEFAULT_MAP_TITLE = '未命名慧图';
@@ -37,7 +38,7 @@ export interface NewDocumentChoice {
 }
 
 export interface WizardServices {
-  loadFolders(): Promise<CloudFolder[] | null>;
+  loadFolders(): Promise<JsonObject[] | null>;
   /** The default folder of local files, created when missing. */
   defaultDirectory(): Promise<string>;
   fileExists(path: string): boolean;
@@ -65,11 +66,11 @@ export function localFileNaming(name: string, ext: string, fallback: string): { 
 }
 
 /** The dropdown's choices: offered names only, "我的学习" first when the cloud lacks it. */
-export function subjectChoices(folders: readonly CloudFolder[]): string[] {
+export function subjectChoices(folders: readonly JsonObject[]): string[] {
   const names: string[] = [];
   for (const f of folders) {
     const name = typeof f.name === 'string' ? f.name : '';
-    if (isOfferedFolderName(name) && !names.includes(name)) names.push(name);
+    if (isListedFolderName(name) && !names.includes(name)) names.push(name);
   }
   if (!names.includes(DEFAULT_SUBJECT)) names.unshift(DEFAULT_SUBJECT);
   return names;
@@ -140,7 +141,7 @@ export class NewDocumentWizardState extends ChangeNotifier {
   async _loadAvailableFolders(): Promise<void> {
     if (!this.foldersPending || this.foldersRequested) return;
     this.foldersRequested = true;
-    let list: CloudFolder[] | null = null;
+    let list: JsonObject[] | null = null;
     try {
       list = await this.services.loadFolders();
     } catch (e) {
