@@ -13,6 +13,7 @@ import './pages/account_start';
 import './services/document_storage_start_hooks';
 import './services/shell_start_hooks';
 import './pages/workbench_start';
+import './pages/global_overlay_start';
 import './pages/folder_detail_start';
 
 export function renderApp(app: StartedApp): void {

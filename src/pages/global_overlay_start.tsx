@@ -1,0 +1,25 @@
+// Plugs the shell's own overlay layers into the root's global overlay (the
+// import banner; the top notification with the feature tour above it) and
+// the server-notice poller into the start order.
+import { RewardNotificationService } from '../services/reward_notification_service';
+import { provideStartHooks } from '../services/start_hooks';
+import { FeatureOnboardingLayer } from '../widgets/feature_onboarding_layer';
+import { GlobalOverlayLayers } from '../widgets/global_overlay';
+import { GlobalStickyNotificationBanner } from '../widgets/global_sticky_notification_banner';
+import { InAppTopNotificationWidget } from '../widgets/in_app_top_notification_widget';
+
+function TopNotificationAndTour() {
+  return (
+    <>
+      <InAppTopNotificationWidget />
+      <FeatureOnboardingLayer />
+    </>
+  );
+}
+
+GlobalOverlayLayers.stickyBanner = () => <GlobalStickyNotificationBanner />;
+GlobalOverlayLayers.inAppTopNotification = TopNotificationAndTour;
+
+provideStartHooks({
+  initRewardNotifications: () => RewardNotificationService.instance.init(),
+});
