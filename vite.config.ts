@@ -1,13 +1,54 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './scripts/chromium_path.mjs';
 
 const serverPort = Number(process.env.PORT ?? 8080);
 
+// Paths the local server answers itself: never from the app shell's cache.
+const SERVER_PATHS = [/^\/api\//, /^\/auth\/v1\//, /^\/rest\/v1\//, /^\/storage\/v1\//, /^\/app_config\.js/];
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The app shell is cached by a service worker, so the app starts offline after a first visit;
+    // a new build takes over at the next start.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: ['app_icon_rounded.png'],
+      manifest: {
+        name: '知岚堂',
+        short_name: '知岚堂',
+        lang: 'zh-CN',
+        start_url: '/',
+        display: 'standalone',
+        background_color: '#f6f8fb',
+        theme_color: '#4c758f',
+        icons: [{ src: '/app_icon_rounded.png', sizes: '256x256', type: 'image/png', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2,ttf,otf,ico}'],
+        // The SQLite module and the export font are large; both are needed offline.
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: SERVER_PATHS,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        runtimeCaching: [
+          {
+            // The served settings: the network first, the last copy offline.
+            urlPattern: ({ url }) => url.pathname === '/app_config.js',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'app-config', networkTimeoutSeconds: 3 },
+          },
+        ],
+      },
+    }),
+  ],
   // The SQLite WebAssembly module loads its own files relative to itself.
   // pdf-lib is only reached through a lazy export path; pre-bundled so a first test run does not reload.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['pdf-lib'] },

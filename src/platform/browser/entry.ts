@@ -3,10 +3,12 @@
 import '../../theme/app.css';
 import { installBrowserPlatform } from './install';
 import { startApp } from '../../app_start';
+import { registerAppServiceWorker } from './service_worker';
 
 async function boot(): Promise<void> {
   await installBrowserPlatform();
   await startApp();
+  registerAppServiceWorker();
 }
 
 boot().catch((e: unknown) => {
