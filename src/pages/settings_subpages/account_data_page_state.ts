@@ -128,18 +128,18 @@ export class AccountDataPageState extends ChangeNotifier {
   hasAppleIdentity = false;
   loading = true;
   deleting = false;
-  private disposed = false;
+  private gone = false;
 
   constructor(private readonly host: AccountDataHost) {
     super();
   }
 
   private get mounted(): boolean {
-    return !this.disposed && this.host.ui.mounted;
+    return !this.gone && this.host.ui.mounted;
   }
 
   private changed(): void {
-    if (!this.disposed) this.notifyListeners();
+    if (!this.gone) this.notifyListeners();
   }
 
   /** Whether the list is hidden behind the loading indicator. */
@@ -339,7 +339,8 @@ export class AccountDataPageState extends ChangeNotifier {
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    this.gone = true;
+    super.dispose();
   }
 }
