@@ -10,4 +10,5 @@ registerDevPage('editor', async () => (await import('./mind_map_editor_page')).M
 registerDevPage('editor_session', async () => (await import('./editor_session_page')).EditorSessionDevPage);
 registerDevPage('bench', async () => (await import('./bench_page')).BenchDevPage);
 registerDevPage('backup_settings', async () => (await import('./backup_settings_page')).BackupSettingsDevPage);
+registerDevPage('ui_kit_two', async () => (await import('./ui_kit_two_page')).UiKitTwoPage);
 registerDevPage('folder_detail', async () => (await import('./folder_detail_dev_page')).FolderDetailDevPage);
