@@ -17,6 +17,7 @@ import { imageRoutes } from './routes/images';
 import { rewardNotificationRoutes } from './routes/reward_notifications';
 import { backendRoutes } from './routes/backend';
 import { accountRoutes } from './routes/account';
+import { siteRoutes } from './routes/site';
 import { anonKey } from './tokens';
 
 export interface AppOptions {
@@ -77,6 +78,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.route('/api', imageRoutes(opts.config.dataDir, opts.secret.signingKey));
   app.route('/api', accountRoutes(opts.db, opts.config.dataDir, opts.secret.signingKey));
   app.route('/api', rewardNotificationRoutes(opts.db, opts.secret.signingKey));
+  app.route('/', siteRoutes(opts.config.siteDir));
   app.route('/', backendRoutes(opts));
 
   app.get('*', async (c, next) => {

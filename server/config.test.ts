@@ -10,6 +10,7 @@ describe('loadConfig', () => {
       dataDir: join(PROJECT_ROOT, '.data'),
       distDir: join(PROJECT_ROOT, 'dist'),
       officialContentDir: join(PROJECT_ROOT, '.data', 'official'),
+      siteDir: join(PROJECT_ROOT, '.data', 'site'),
       ai: null,
       scriptedModel: null,
     });
@@ -23,6 +24,7 @@ describe('loadConfig', () => {
   it('keeps official content under the data folder unless told otherwise', () => {
     expect(loadConfig({ DATA_DIR: '/d' }, '/run').officialContentDir).toBe('/d/official');
     expect(loadConfig({ DATA_DIR: '/d', OFFICIAL_CONTENT_DIR: 'o' }, '/run').officialContentDir).toBe('/run/o');
+    expect([loadConfig({ DATA_DIR: '/d' }, '/run').siteDir, loadConfig({ SITE_DIR: 's' }, '/run').siteDir]).toEqual(['/d/site', '/run/s']);
   });
 
   it.each([

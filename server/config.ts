@@ -18,6 +18,8 @@ export interface ServerConfig {
   distDir: string;
   /** Official content (packages, library notes, clinical media) the API hands out signed links to. */
   officialContentDir: string;
+  /** The maker's web site and object storage as files: version manifests, the release manifest and its packages. */
+  siteDir: string;
   /** Null when no model endpoint is configured. */
   ai: AiSettings | null;
   /** Path to a JSON file of scripted model answers (tests); wins over `ai`. */
@@ -49,12 +51,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const scripted = nonEmpty(env.SCRIPTED_MODEL);
   const dataDir = dir(nonEmpty(env.DATA_DIR), '.data', cwd);
   const official = nonEmpty(env.OFFICIAL_CONTENT_DIR);
+  const site = nonEmpty(env.SITE_DIR);
   return {
     port: parsePort(nonEmpty(env.PORT)),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dataDir,
     distDir: dir(nonEmpty(env.DIST_DIR), 'dist', cwd),
     officialContentDir: official === null ? join(dataDir, 'official') : isAbsolute(official) ? official : resolve(cwd, official),
+    siteDir: site === null ? join(dataDir, 'site') : isAbsolute(site) ? site : resolve(cwd, site),
     // Some self-hosted endpoints need no key, so only the URL and model are required.
     ai: baseUrl && model ? { baseUrl: baseUrl.replace(/\/+$/, ''), apiKey: nonEmpty(env.AI_API_KEY), model } : null,
     scriptedModel: scripted === null ? null : isAbsolute(scripted) ? scripted : resolve(cwd, scripted),

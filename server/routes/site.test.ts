@@ -1,0 +1,42 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testServer, writeFiles, type TestServer } from '../test_support';
+
+let srv: TestServer;
+beforeEach(() => {
+  srv = testServer({ dist: { 'index.html': '<html>app</html>' } });
+});
+afterEach(() => srv.close());
+
+const get = (path: string) => srv.app.request(`http://127.0.0.1${path}`);
+
+describe('site folder', () => {
+  it('answers /api/app_version from the site folder, and 404 before one is published', async () => {
+    expect((await get('/api/app_version')).status).toBe(404);
+    writeFiles(srv.config.siteDir, { 'app_version.json': JSON.stringify({ latestVersion: '2.0.1', isForce: false }) });
+    const res = await get('/api/app_version');
+    expect([res.status, await res.json()]).toEqual([200, { latestVersion: '2.0.1', isForce: false }]);
+  });
+
+  it.each([['[1,2]'], ['not json']])('a broken manifest %s is an error, not a version', async (body) => {
+    writeFiles(srv.config.siteDir, { 'app_version.json': body });
+    expect((await get('/api/app_version')).status).toBe(500);
+  });
+
+  it('serves the release manifest, its packages and the fallback version file, never the app page in their place', async () => {
+    writeFiles(srv.config.siteDir, {
+      'product/lumatra/releases/latest.json': '{"platforms":{}}',
+      'product/lumatra/releases/zlt-2.0.1.apk': new Uint8Array([1, 2, 3]),
+      'public/app_config/version.json': '{"latestVersion":"2.0.0"}',
+    });
+    const manifest = await get('/product/lumatra/releases/latest.json');
+    expect([manifest.status, await manifest.text()]).toEqual([200, '{"platforms":{}}']);
+    const pkg = await get('/product/lumatra/releases/zlt-2.0.1.apk');
+    expect(new Uint8Array(await pkg.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await (await get('/public/app_config/version.json')).json()).toEqual({ latestVersion: '2.0.0' });
+    expect((await get('/product/lumatra/releases/none.apk')).status).toBe(404);
+    // A climb out of the site folder never reaches a file beside it.
+    writeFiles(srv.config.siteDir, { '../secret.json': 'SECRET' });
+    expect(await (await get('/product/%2e%2e/%2e%2e/secret.json')).text()).not.toContain('SECRET');
+    expect(await (await get('/product/..%2f..%2fsecret.json')).text()).not.toContain('SECRET');
+  });
+});
