@@ -44,6 +44,9 @@ let avatarStore: AccountAvatarStore = noAvatarStore;
 export function provideAccountAvatarStore(store: AccountAvatarStore): void {
   avatarStore = store;
 }
+export function accountAvatarStore(): AccountAvatarStore {
+  return avatarStore;
+}
 
 export interface AccountDataHost {
   readonly ui: UiContext;
