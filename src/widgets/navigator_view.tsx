@@ -3,7 +3,11 @@ import type { NavigatorState } from './navigator';
 import type { GlobalKey } from '../utils/global_key';
 import { useListenable } from '../providers/hooks';
 
-/** Draws the top route, and the routes under it while the top is not opaque. */
+/**
+ * Draws the top route, and the routes under it while the top is not opaque.
+ * Routes under an opaque top stay mounted but hidden and inert, so a page
+ * the user comes back to keeps its state (tab, scroll, open folder).
+ */
 export function NavigatorView(props: {
   navigator: NavigatorState;
   navigatorKey?: GlobalKey<NavigatorState>;
@@ -18,16 +22,18 @@ export function NavigatorView(props: {
 
   let first = routes.length - 1;
   while (first > 0 && routes[first].opaque === false) first--;
-  const visible = routes.slice(Math.max(0, first));
   return (
     <>
-      {visible.map((r) => (
-        <Fragment key={r.key}>
-          <div className="route" data-route={r.name}>
-            {props.wrap ? props.wrap(r.build()) : r.build()}
-          </div>
-        </Fragment>
-      ))}
+      {routes.map((r, i) => {
+        const covered = i < first;
+        return (
+          <Fragment key={r.key}>
+            <div className="route" data-route={r.name} hidden={covered} inert={covered} aria-hidden={covered || undefined}>
+              {props.wrap ? props.wrap(r.build()) : r.build()}
+            </div>
+          </Fragment>
+        );
+      })}
     </>
   );
 }

@@ -112,7 +112,7 @@ test.describe('files dropped onto the window', () => {
     await expect.poll(() => recentLocalFiles(page)).toEqual(['甲']);
     await dropFiles(page, [{ name: '乙.qmind', text: qmind('乙') }]);
     await expect.poll(() => recentLocalFiles(page)).toEqual(['乙', '甲']);
-    await expect(page.locator('.mm-card').first()).toHaveText('乙');
+    await expect(page.locator('.mm-card:visible').first()).toHaveText('乙');
     await dropFiles(page, [{ name: '甲.qmind', text: qmind('甲') }]);
     await expect.poll(() => recentLocalFiles(page)).toEqual(['甲', '乙']);
   });
