@@ -174,6 +174,29 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
         {result || '　'}
       </p>
 
+      <Section title="功能引导" testId="section-tour">
+        <div className="gallery-buttons">
+          <button type="button" className="gallery-button" data-testid="tour-force" onClick={() => void showFeatureOnboardingIfNeeded(ctx, 'ui_gallery_tour', true, tourSteps(tourKeys.sort)).then((r) => report(`tour: ${r}`))}>
+            强制引导
+          </button>
+          <button type="button" className="gallery-button" data-testid="tour-once" onClick={() => void showFeatureOnboardingIfNeeded(ctx, 'ui_gallery_once', false, tourSteps(tourKeys.sort)).then((r) => report(`tour once: ${r}`))}>
+            只看一次的引导
+          </button>
+          <button
+            type="button"
+            className="gallery-button"
+            data-testid="tour-offscreen"
+            onClick={() => {
+              setFarShown(true);
+              void showFeatureOnboardingIfNeeded(ctx, 'ui_gallery_far', false, tourSteps(tourKeys.far)).then((r) => report(`tour offscreen: ${r}`));
+            }}
+          >
+            目标在屏幕外
+          </button>
+        </div>
+      </Section>
+
+
       <Section title="下拉菜单" testId="section-dropdowns">
         <div className="gallery-buttons">
           <GlassDropdownButton
@@ -205,8 +228,8 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
           <GlassDropdownButton
             testId="dropdown-compact"
             items={[
-              { value: 1, label: '1×' },
-              { value: 2, label: '2×' },
+              { value: 1, label: '1' },
+              { value: 2, label: '2' },
             ]}
             value={1}
             menuWidth={60}
@@ -254,7 +277,7 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
 
       <Section title="自适应文字" testId="section-fit">
         <div className="gallery-buttons">
-          {[240, 120, 60, 24].map((w) => (
+          {[240, 120, 60, 50, 24].map((w) => (
             <button key={w} type="button" className="gallery-button" data-testid={`fit-width-${w}`} onClick={() => setFitWidth(w)}>
               {`宽 ${w}`}
             </button>
@@ -281,28 +304,6 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
           titleAccessory={<span className="kit2-badge">新</span>}
           trailing={<span className="kit2-badge">开启</span>}
         />
-      </Section>
-
-      <Section title="功能引导" testId="section-tour">
-        <div className="gallery-buttons">
-          <button type="button" className="gallery-button" data-testid="tour-force" onClick={() => void showFeatureOnboardingIfNeeded(ctx, 'ui_gallery_tour', true, tourSteps(tourKeys.sort)).then((r) => report(`tour: ${r}`))}>
-            强制引导
-          </button>
-          <button type="button" className="gallery-button" data-testid="tour-once" onClick={() => void showFeatureOnboardingIfNeeded(ctx, 'ui_gallery_once', false, tourSteps(tourKeys.sort)).then((r) => report(`tour once: ${r}`))}>
-            只看一次的引导
-          </button>
-          <button
-            type="button"
-            className="gallery-button"
-            data-testid="tour-offscreen"
-            onClick={() => {
-              setFarShown(true);
-              void showFeatureOnboardingIfNeeded(ctx, 'ui_gallery_far', false, tourSteps(tourKeys.far)).then((r) => report(`tour offscreen: ${r}`));
-            }}
-          >
-            目标在屏幕外
-          </button>
-        </div>
       </Section>
 
       <Section title="顶部通知与导入横幅" testId="section-notices">
