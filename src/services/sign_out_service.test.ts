@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from '../../server/auth/test_accounts';
+import { AppFiles } from '../platform/files';
 import { Http } from '../platform/http';
 import { Preferences } from '../platform/preferences';
 import { setLogSink } from '../utils/log';
 import { AccountScopedDb } from './account_scoped_db';
 import { BackendClient } from './backend_client';
+import { RECENT_LOCAL_FILES_KEY_PREFIX, RecentFilesService, recentLocalFilesNotifier } from './recent_files_service';
 import { startLiveBackend, type LiveBackend } from './backend_test_support';
 import { SIGN_OUT_REMOVED_KEYS, SignOutHooks, SignOutService } from './sign_out_service';
 import { StorageService } from './storage_service';
@@ -72,6 +74,19 @@ describe('sign-out', () => {
     // The account's data stays for its next sign-in.
     expect(JSON.parse(Preferences.instance.getString(recordKey)!)).toMatchObject({ sync_status: 0, nodeTitle: '心衰' });
     expect(scope).not.toBe('guest');
+  });
+
+  it('shows the guest scope’s recent local files afterwards, not the account’s', async () => {
+    const { scope } = await signedIn();
+    const files = AppFiles.instance;
+    for (const [who, path] of [[scope, '/documents/mine.qmind'], ['guest', '/documents/guest.qmind']]) {
+      await files.write(path, '{}');
+      await Preferences.instance.setStringList(`${RECENT_LOCAL_FILES_KEY_PREFIX}${who}`, [JSON.stringify({ path, title: 'x', lastOpened: 1, sizeBytes: 2 })]);
+    }
+    await RecentFilesService.switchAccountScope();
+    expect(recentLocalFilesNotifier.value.map((r) => r.path)).toEqual(['/documents/mine.qmind']);
+    await SignOutService.signOut();
+    expect(recentLocalFilesNotifier.value.map((r) => r.path)).toEqual(['/documents/guest.qmind']);
   });
 
   it('makes no upload request when nothing is pending', async () => {

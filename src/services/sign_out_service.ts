@@ -6,6 +6,7 @@ import { Preferences } from '../platform/preferences';
 import { debugLog, errorText } from '../utils/log';
 import { BackendClient } from './backend_client';
 import { PushRegistrationService } from './push_registration_service';
+import { RecentFilesService } from './recent_files_service';
 import { ScopedDatabase } from './scoped_database';
 import { SyncService } from './sync_service';
 
@@ -17,7 +18,7 @@ export const SignOutHooks = {
   /** Releases the per-account flash-card database (both per-account databases until it exists). */
   closeFlashcardDatabase: (): Promise<void> => ScopedDatabase.closeAll(),
   /** Reloads the recent local-file list for the scope now current. */
-  switchRecentFilesScope: async (): Promise<void> => undefined,
+  switchRecentFilesScope: (): Promise<void> => RecentFilesService.switchAccountScope(),
 };
 
 export class SignOutService {
