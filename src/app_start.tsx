@@ -14,6 +14,7 @@ import './services/document_storage_start_hooks';
 import './services/shell_start_hooks';
 import './pages/workbench_start';
 import './pages/global_overlay_start';
+import './pages/app_update_start';
 import './pages/folder_detail_start';
 
 export function renderApp(app: StartedApp): void {
