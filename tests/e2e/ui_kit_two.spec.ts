@@ -2,6 +2,10 @@
 // spotlight, fitting texts, styled rows, the feature tour, the top
 // notification and the import banner; and server notices in the real app.
 import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { NoticeStore } from '../../server/notice_store';
+import { api, codeFor } from './support/local_server';
 
 async function openGallery(page: Page, size = { width: 1280, height: 800 }) {
   const errors: string[] = [];
@@ -328,5 +332,54 @@ test.describe('import banner', () => {
     await page.getByTestId('read-record').click();
     await expect(result(page)).toHaveText(/^record: hasSi=true si=\d+/);
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('server notices in the app', () => {
+  /** Adds a notice for one user straight into the local server's database. */
+  function addNotice(userId: string, message: string, title: string): number {
+    const db = new Database(join(process.env.E2E_DATA_DIR!, 'server.db'));
+    try {
+      db.pragma('busy_timeout = 5000');
+      return new NoticeStore(db).add({ userId, title, message });
+    } finally {
+      db.close();
+    }
+  }
+
+  test('nothing is asked while signed out; after sign-in the notice shows on top and is acknowledged once', async ({ page }) => {
+    const listed: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/user/reward_notifications')) listed.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    });
+    const email = `notice${Date.now()}${Math.floor(Math.random() * 1e6)}@example.com`;
+    const since = Date.now();
+    await api('POST', '/auth/v1/otp', { email, create_user: true });
+    const session = await api('POST', '/auth/v1/verify', { email, token: await codeFor(email, since), type: 'email' });
+    const token = session.access_token as string;
+    const id = (session.user as { id: string }).id;
+    await api('PUT', '/auth/v1/user', { password: 'secret-123' }, token);
+    await api('PATCH', `/rest/v1/profiles?id=eq.${id}`, { nickname: '公告读者' }, token);
+    const noticeId = addNotice(id, '题库已更新 200 道新题', '系统公告');
+
+    await page.goto('/');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await page.waitForTimeout(2600);
+    expect(listed).toEqual([]);
+
+    const acked = page.waitForRequest((r) => r.url().endsWith('/api/user/reward_notifications/ack') && r.method() === 'POST');
+    await page.getByLabel('邮箱地址或手机号').fill(email);
+    await page.getByLabel('密码', { exact: true }).fill('secret-123');
+    await page.getByLabel('同意用户服务协议与隐私政策').check();
+    await page.getByTestId('login-main').click();
+    await expect(page.getByTestId('home-frame')).toBeVisible();
+    const card = page.getByTestId('top-notification');
+    await expect(card).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('top-notification-message')).toHaveText('题库已更新 200 道新题');
+    expect((await acked).postDataJSON()).toEqual({ ids: [noticeId] });
+    await page.screenshot({ path: '.tmp-test/ui_kit_two_app_notice.png' });
+    await page.getByTestId('top-notification-close').click();
+    await expect(card).toHaveCount(0);
+    expect((await api('GET', '/api/user/reward_notifications', undefined, token)).items).toEqual([]);
   });
 });
