@@ -10,6 +10,7 @@ import { devPageLoader, devPagesEnabled } from './pages/dev/dev_pages';
 import './services/account_start_hooks';
 import './services/sync_start_hooks';
 import './pages/account_start';
+import './pages/settings_subpages/account_avatar_store';
 import './services/document_storage_start_hooks';
 import './services/shell_start_hooks';
 import './pages/workbench_start';
