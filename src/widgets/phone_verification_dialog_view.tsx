@@ -1,0 +1,85 @@
+// The phone binding dialog on screen, and `show`, which opens it as a glass
+// dialog and resolves true only after a successful verification.
+import { useEffect, useMemo } from 'react';
+import { useListenable } from '../providers/hooks';
+import { AppColors, cssColor } from '../theme/app_colors';
+import { AccountIcon } from './account_icons';
+import { AppGlassAlertDialog, AppGlassDialogAction } from './app_glass_alert_dialog';
+import { showAppGlassDialog } from './app_glass_dialog';
+import { AppGlassTextField } from './app_glass_text_field';
+import type { OverlayRoute } from './overlay_host';
+import { PhoneVerificationState, type PhoneVerificationMode } from './phone_verification_dialog_state';
+import { useUiContext, type UiContext } from './ui_context';
+import './phone_verification_dialog.css';
+
+function PhoneVerificationDialogBody(props: { mode: PhoneVerificationMode; oldPhone: string | null; route: OverlayRoute<boolean> }) {
+  const ui = useUiContext();
+  // The dialog keeps the state it was opened with.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const state = useMemo(() => new PhoneVerificationState(props.mode, props.oldPhone, ui), []);
+  useEffect(() => () => state.close(), [state]);
+  const busy = useListenable(state, (s) => s.busy);
+  const sendLabel = useListenable(state, (s) => s.sendLabel);
+  const canSend = useListenable(state, (s) => s.canSend);
+  const texts = state.texts;
+  const counting = sendLabel !== '获取验证码';
+
+  return (
+    <AppGlassAlertDialog
+      title={
+        <span className="phone-dialog-title">
+          <AccountIcon name="phone_android" size={22} color={cssColor(AppColors.primary)} />
+          {texts.title}
+        </span>
+      }
+      content={
+        <div className="phone-dialog" data-testid="phone-dialog">
+          <p className="phone-dialog-banner">{texts.banner}</p>
+          <AppGlassTextField
+            controller={state.phone}
+            labelText={texts.phoneLabel}
+            hintText={texts.phoneHint}
+            keyboardType="phone"
+            enabled={state.phoneEditable}
+            testId="phone-field"
+          />
+          <div className="phone-dialog-code-row">
+            <AppGlassTextField controller={state.code} labelText="验证码" hintText="6位数字验证码" keyboardType="number" testId="phone-code-field" />
+            <button
+              type="button"
+              className="phone-dialog-send"
+              data-counting={counting || undefined}
+              disabled={!canSend}
+              onClick={() => void state.sendCode()}
+            >
+              {sendLabel}
+            </button>
+          </div>
+        </div>
+      }
+      actions={[
+        <AppGlassDialogAction key="cancel" onPressed={() => props.route.close(false)}>
+          {texts.cancel}
+        </AppGlassDialogAction>,
+        <AppGlassDialogAction
+          key="ok"
+          primary
+          testId="phone-dialog-primary"
+          onPressed={busy ? null : () => void state.verify().then((ok) => ok && props.route.close(true))}
+        >
+          {busy ? <span className="phone-dialog-spinner" role="progressbar" aria-label="处理中" /> : texts.primary}
+        </AppGlassDialogAction>,
+      ]}
+    />
+  );
+}
+
+/** Opens the dialog; true only after a successful verification. */
+export async function showPhoneVerificationDialog(
+  ui: UiContext,
+  opts: { mode?: PhoneVerificationMode; oldPhone?: string | null } = {},
+): Promise<boolean | null> {
+  return showAppGlassDialog<boolean>(ui, (route) => (
+    <PhoneVerificationDialogBody mode={opts.mode ?? 'bind'} oldPhone={opts.oldPhone ?? null} route={route} />
+  ));
+}
