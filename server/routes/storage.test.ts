@@ -111,6 +111,18 @@ describe('storage buckets', () => {
     expect((await upload(a.access_token, 'avatars', `${a.user.id}/missing.png`, PNG, true, 'PUT')).status).toBe(400);
   });
 
+  it('takes a picked file sent as a form, keeping its type, and names with non-ASCII characters', async () => {
+    const form = new FormData();
+    form.append('cacheControl', '60');
+    form.append('', new Blob([new Uint8Array(PNG)], { type: 'image/png' }));
+    const name = `${a.user.id}/头像 1.png`;
+    const up = await call('POST', `/object/avatars/${encodeURI(name)}`, { token: a.access_token, body: form });
+    expect([up.status, await up.json()]).toEqual([200, { Id: expect.any(String), Key: `avatars/${name}` }]);
+    const got = await call('GET', `/object/public/avatars/${encodeURI(name)}`);
+    expect([got.headers.get('content-type'), got.headers.get('cache-control'), Buffer.from(await got.arrayBuffer()).equals(PNG)]).toEqual(['image/png', 'max-age=60', true]);
+    expect((await list(a.access_token, 'avatars', a.user.id)).map((e) => e.name)).toEqual(['头像 1.png']);
+  });
+
   it.each([
     ['a/b.png', 'a/b.png'],
     ['/a//b.png/', 'a/b.png'],
