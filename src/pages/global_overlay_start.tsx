@@ -1,12 +1,15 @@
 // Plugs the shell's own overlay layers into the root's global overlay (the
 // import banner; the top notification with the feature tour above it) and
-// the server-notice poller into the start order.
+// the server-notice poller into the start order; a tab switch closes an
+// open feature tour.
 import { RewardNotificationService } from '../services/reward_notification_service';
 import { provideStartHooks } from '../services/start_hooks';
+import { AppOnboardingManager } from '../widgets/feature_onboarding';
 import { FeatureOnboardingLayer } from '../widgets/feature_onboarding_layer';
 import { GlobalOverlayLayers } from '../widgets/global_overlay';
 import { GlobalStickyNotificationBanner } from '../widgets/global_sticky_notification_banner';
 import { InAppTopNotificationWidget } from '../widgets/in_app_top_notification_widget';
+import { provideHomeFrameServices } from './home_frame_services';
 
 function TopNotificationAndTour() {
   return (
@@ -22,4 +25,8 @@ GlobalOverlayLayers.inAppTopNotification = TopNotificationAndTour;
 
 provideStartHooks({
   initRewardNotifications: () => RewardNotificationService.instance.init(),
+});
+
+provideHomeFrameServices({
+  dismissCurrentOnboarding: () => AppOnboardingManager.instance.dismissCurrentOnboarding(),
 });

@@ -21,6 +21,15 @@ export interface OnboardingTargetBox {
   scrollIntoView?(opts: { block: 'center'; inline: 'center'; behavior: 'smooth' }): void;
 }
 
+/** A ref callback that attaches a page's control to a tour key. */
+export function onboardingTargetRef(key: GlobalKey<OnboardingTargetBox>): (el: OnboardingTargetBox | null) => void {
+  return (el) => {
+    const prev = key.currentState;
+    if (el) key.attach(el);
+    else if (prev) key.detach(prev);
+  };
+}
+
 export interface OnboardingStep {
   targetKey: GlobalKey<OnboardingTargetBox>;
   icon: ReactNode;

@@ -7,7 +7,8 @@ import { createPortal } from 'react-dom';
 import { AppColors, cssColor, withAlpha } from '../theme/app_colors';
 import { TOPIC_FONT_STACK } from '../platform/browser/canvas_text_measurer';
 import { dropdownGeometry, spotlightRect, type DropdownGeometry, type Rect } from './glass_dropdown_layout';
-import { loadedTextMeasurer, viewportSize } from './layout_hooks';
+import type { TextMeasurer } from '../platform/text_measurer';
+import { useTextMeasurer, viewportSize } from './layout_hooks';
 import { KitIcon } from './ui_kit_two_icons';
 import { useIsDark } from './ui_context';
 import './glass_dropdown.css';
@@ -93,8 +94,8 @@ interface OpenMenu {
   overlay: { width: number; height: number };
 }
 
-function labelWidths<T>(items: readonly GlassDropdownItem<T>[], fontSize: number): { labelWidth: number; hasIcon: boolean }[] {
-  const m = loadedTextMeasurer();
+/** One-line label widths at the menu's font size, weight 600 (an estimate until the measurer is ready). */
+function labelWidths<T>(m: TextMeasurer | null, items: readonly GlassDropdownItem<T>[], fontSize: number): { labelWidth: number; hasIcon: boolean }[] {
   return items.map((it) => ({
     labelWidth: m ? m.measure(it.label, fontSize, 1.2, Infinity, true).width : [...it.label].length * fontSize,
     hasIcon: it.icon !== undefined && it.icon !== null,
@@ -250,7 +251,7 @@ function MenuLayer<T>(props: { menu: OpenMenu; items: readonly GlassDropdownItem
         className={`glass-menu-panel${g.openAbove ? ' glass-menu-panel--above' : ''}`}
         style={panel}
       >
-        <div className="glass-menu-scroll" style={{ maxHeight: g.heightCap, padding: props.grid ? g.cls.gridPadding : `${g.cls.narrow ? 6 : 4}px 0` }}>
+        <div className="glass-menu-scroll" style={{ maxHeight: g.heightCap - 2, padding: props.grid ? g.cls.gridPadding : `${g.cls.narrow ? 6 : 4}px 0` }}>
           {props.grid ? (
             <div style={{ display: 'flex', flexWrap: 'wrap' }}>
               {props.items.map((it, i) => (
@@ -325,6 +326,7 @@ export function GlassDropdownButton<T>(props: {
   const spotlight = useSpotlightRect();
   const [hovered, setHovered] = useState(false);
   const popup = usePopupMenu<OpenMenu>();
+  const measurer = useTextMeasurer();
 
   const openMenu = () => {
     const el = faceRef.current;
@@ -338,7 +340,7 @@ export function GlassDropdownButton<T>(props: {
       overlayHeight: vp.height,
       topInset: 0,
       screenWidth,
-      entries: labelWidths(props.items, cls),
+      entries: labelWidths(measurer, props.items, cls),
       menuWidth: props.menuWidth,
       itemHeight: props.itemHeight,
       matchButtonWidth: props.matchButtonWidth,
@@ -348,8 +350,13 @@ export function GlassDropdownButton<T>(props: {
     popup.show({ geometry, dark, lit: spotlight(), overlay: vp });
   };
 
-  const choose = (v: T) => {
+  const close = () => {
     popup.close();
+    faceRef.current?.focus({ preventScroll: true });
+  };
+
+  const choose = (v: T) => {
+    close();
     props.onChanged(v);
   };
 
@@ -400,7 +407,7 @@ export function GlassDropdownButton<T>(props: {
               items={props.items}
               value={props.value}
               closing={popup.closing}
-              onDismiss={popup.close}
+              onDismiss={close}
               onChoose={choose}
               grid={!!props.columns}
             />,

@@ -1,7 +1,7 @@
 // The multi-choice glass dropdown: a caller-built face that opens a frosted
 // panel of tick-box rows with a select-all row; every tick is reported at
 // once and the panel stays open until a tap outside it.
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { TOPIC_FONT_STACK } from '../platform/browser/canvas_text_measurer';
 import { AppColors, cssColor, withAlpha } from '../theme/app_colors';
@@ -76,6 +76,16 @@ export function GlassMultiDropdownButton<T>(props: {
     props.onChanged(new Set(next));
   };
 
+  const layerRef = useRef<HTMLDivElement>(null);
+  const isOpen = popup.open !== null;
+  useEffect(() => {
+    if (isOpen) layerRef.current?.focus({ preventScroll: true });
+  }, [isOpen]);
+  const close = () => {
+    popup.close();
+    faceRef.current?.focus({ preventScroll: true });
+  };
+
   const panel = popup.open;
   const primary = AppColors.primary;
   let layer: React.ReactNode = null;
@@ -89,10 +99,15 @@ export function GlassMultiDropdownButton<T>(props: {
     const d = panel.dark;
     layer = (
       <div
+        ref={layerRef}
+        tabIndex={-1}
         className={`glass-menu-layer glass-multi-layer${popup.closing ? ' glass-menu-layer--closing' : ''}`}
         data-testid="glass-multi-layer"
         onKeyDown={(e) => {
-          if (e.key === 'Escape') popup.close();
+          if (e.key === 'Escape') {
+            e.stopPropagation();
+            close();
+          }
         }}
       >
         <div
@@ -101,7 +116,7 @@ export function GlassMultiDropdownButton<T>(props: {
           aria-label={FILTER_BARRIER_LABEL}
           data-testid="glass-multi-barrier"
           style={{ background: d ? 'rgba(0,0,0,0.3)' : 'rgba(0,0,0,0.1)' }}
-          onClick={popup.close}
+          onClick={close}
         />
         <div
           role="menu"

@@ -117,7 +117,9 @@ export function GlobalStickyNotificationBanner(props: { manager?: AiParsingTaskM
   const [drag] = useState(() => new BannerDragState());
   const dragging = useListenable(drag, (d) => d.dragging);
   const position = useListenable(drag, (d) => d.position);
-  const [pointer, setPointer] = useState<{ id: number; x: number; y: number } | null>(null);
+  const [pointer, setPointer] = useState<{ id: number; x: number; y: number; moved: boolean } | null>(null);
+  // Touch screens send no double click: two quick taps on the handle count as one.
+  const [lastTap, setLastTap] = useState(0);
 
   if (!card) return null;
   const topInset = 0;
@@ -137,17 +139,27 @@ export function GlobalStickyNotificationBanner(props: { manager?: AiParsingTaskM
         onPointerDown={(e) => {
           e.preventDefault();
           e.currentTarget.setPointerCapture?.(e.pointerId);
-          setPointer({ id: e.pointerId, x: e.clientX, y: e.clientY });
+          setPointer({ id: e.pointerId, x: e.clientX, y: e.clientY, moved: false });
           drag.dragStart(screen.width, topInset);
         }}
         onPointerMove={(e) => {
           if (!pointer || pointer.id !== e.pointerId) return;
-          drag.dragUpdate(e.clientX - pointer.x, e.clientY - pointer.y, screen.width, screen.height, topInset);
-          setPointer({ id: e.pointerId, x: e.clientX, y: e.clientY });
+          const dx = e.clientX - pointer.x;
+          const dy = e.clientY - pointer.y;
+          if (dx === 0 && dy === 0) return;
+          drag.dragUpdate(dx, dy, screen.width, screen.height, topInset);
+          setPointer({ id: e.pointerId, x: e.clientX, y: e.clientY, moved: true });
         }}
-        onPointerUp={() => {
+        onPointerUp={(e) => {
+          const tapped = pointer !== null && !pointer.moved;
           setPointer(null);
           drag.dragEnd();
+          if (tapped && e.pointerType !== 'mouse') {
+            if (e.timeStamp - lastTap < 300) {
+              drag.doubleTap();
+              setLastTap(0);
+            } else setLastTap(e.timeStamp);
+          }
         }}
         onPointerCancel={() => {
           setPointer(null);

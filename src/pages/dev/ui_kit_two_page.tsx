@@ -9,7 +9,7 @@ import { StorageService } from '../../services/storage_service';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';
 import { themeVariables } from '../../theme/app_theme';
 import { GlobalKey } from '../../utils/global_key';
-import { showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTargetBox } from '../../widgets/feature_onboarding';
+import { onboardingTargetRef, showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTargetBox } from '../../widgets/feature_onboarding';
 import { FeatureOnboardingLayer } from '../../widgets/feature_onboarding_layer';
 import { AdaptiveTitleText, FitOrHideRow, FitOrHideText } from '../../widgets/fit_or_hide_text';
 import { GlassDropdownButton, type GlassDropdownItem } from '../../widgets/glass_dropdown';
@@ -72,14 +72,7 @@ function Pill(props: { children: ReactNode; testId?: string }) {
   );
 }
 
-/** A ref callback that attaches an element to a tour key. */
-function targetRef(key: GlobalKey<OnboardingTargetBox>) {
-  return (el: HTMLElement | null) => {
-    const prev = key.currentState;
-    if (el) key.attach(el);
-    else if (prev) key.detach(prev);
-  };
-}
+const targetRef = onboardingTargetRef;
 
 const tourKeys = {
   sort: new GlobalKey<OnboardingTargetBox>('tour-sort'),
