@@ -1,10 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/preferences';
-import { MindMapHistoryStore } from '../../services/mind_map_history_store';
+import { describe, expect, it } from 'vitest';
 import { applyPrefixToNodeText, NUMBERING_STYLES, stripNumberingPrefix, toAlpha, toChineseNumber, toCircleNumber } from './batch_numbering';
-import { openEditor } from './editor_test_support';
+import { editorTestEnv, openEditor } from './editor_test_support';
 import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
 
 describe('number forms', () => {
@@ -76,19 +72,7 @@ describe('a numbered topic text', () => {
   });
 });
 
-let fake: FakeClock;
-
-beforeEach(async () => {
-  await Preferences.load(new MemoryPreferencesBackend());
-  fake = new FakeClock();
-  clock.set(fake);
-  MindMapHistoryStore.resetForTest();
-});
-
-afterEach(() => {
-  clock.reset();
-  Preferences.setInstanceForTest(null);
-});
+editorTestEnv();
 
 // r ─ a ─ a1, a2, a3
 //   └ b ─ b1

@@ -1,25 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { MemoryClipboard, systemClipboard } from '../../platform/clipboard';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/preferences';
-import { MindMapHistoryStore } from '../../services/mind_map_history_store';
+import { describe, expect, it } from 'vitest';
 import { canvasMenuEntries } from './canvas_menu_entries';
-import { openEditor } from './editor_test_support';
+import { editorTestEnv, openEditor } from './editor_test_support';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 
-beforeEach(async () => {
-  await Preferences.load(new MemoryPreferencesBackend());
-  clock.set(new FakeClock());
-  MindMapHistoryStore.resetForTest();
-  systemClipboard.set(new MemoryClipboard());
-});
-
-afterEach(() => {
-  clock.reset();
-  systemClipboard.set(null);
-  Preferences.setInstanceForTest(null);
-});
+editorTestEnv({ clipboard: true });
 
 const MAP = JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: 'A' }, { id: 'b', text: 'B' }] } });
 const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;

@@ -1,25 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SiNode } from '../../models/si_mind_map';
-import { clock, FakeClock } from '../../platform/clock';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/preferences';
-import { MindMapHistoryStore } from '../../services/mind_map_history_store';
 import { parseMarkup } from '../../utils/markdown_color_builder';
 import { TextSelection } from '../../utils/text_editing_value';
-import { openEditor } from './editor_test_support';
+import { editorTestEnv, openEditor } from './editor_test_support';
 import { applyCharacterPainterOnPressEnd, INHERITED_STYLE_FIELDS } from './format_painter';
 import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
 
-beforeEach(async () => {
-  await Preferences.load(new MemoryPreferencesBackend());
-  clock.set(new FakeClock());
-  MindMapHistoryStore.resetForTest();
-});
-
-afterEach(() => {
-  clock.reset();
-  Preferences.setInstanceForTest(null);
-});
+editorTestEnv();
 
 const RED = 0xfff44336;
 

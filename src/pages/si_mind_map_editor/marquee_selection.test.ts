@@ -1,23 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SiNode, type Point } from '../../models/si_mind_map';
-import { clock, FakeClock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { docText, openEditor } from './editor_test_support';
+import { docText, editorTestEnv, openEditor } from './editor_test_support';
 import { marqueeHits, marqueeSelectionIds, normalizeRect, sameMembers } from './marquee_selection';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import type { Rect } from './topic_layout';
 
-let fake: FakeClock;
-beforeEach(async () => {
-  await Preferences.load(new MemoryPreferencesBackend());
-  fake = new FakeClock();
-  clock.set(fake);
-});
-afterEach(() => {
-  clock.reset();
-  Preferences.setInstanceForTest(null);
-});
+const env = editorTestEnv();
 
 describe('marquee hits', () => {
   // R (0,0 100×40) with A (200,0) holding A1 (340,0); floating F (0,400) with F1 (200,400).
@@ -165,12 +153,12 @@ describe('marquee selection in the editor', () => {
     const s = editor();
     drag(s, { x: 600, y: 400 }, { x: 5, y: 400 }, { release: false });
     const tx = s._canvasTransform.value.tx;
-    fake.advance(32);
+    env.clock.advance(32);
     // 24 × clamp(60 / 45, 0.2, 3) = 32 per tick.
     expect(s._canvasTransform.value.tx).toBeCloseTo(tx + 64, 6);
     expect(s._marquee.end).toEqual(s._canvasTransform.value.toScene({ x: 5, y: 400 }));
     s._marquee.mouseUp({ x: 5, y: 400 }, true);
-    fake.advance(64);
+    env.clock.advance(64);
     expect(s._canvasTransform.value.tx).toBeCloseTo(tx + 64, 6);
   });
 

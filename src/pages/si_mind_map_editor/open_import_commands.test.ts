@@ -1,30 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MindMapLayout, SiBoundary, SiConnection } from '../../models/si_mind_map';
-import { clock, FakeClock } from '../../platform/clock';
 import { fileTransfer, outsideFileOf, type OutsideFile } from '../../platform/local_file_transfer';
 import { FakeFileTransfer } from '../../platform/local_file_transfer_test_support';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/preferences';
-import { MindMapHistoryStore } from '../../services/mind_map_history_store';
-import { docText, openEditor } from './editor_test_support';
+import { docText, editorTestEnv, openEditor } from './editor_test_support';
 import { baseNameOf } from './open_import_commands';
 import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
 
 let picker: FakeFileTransfer;
 let toasts: [string, ToastKind][];
 
-beforeEach(async () => {
-  await Preferences.load(new MemoryPreferencesBackend());
-  clock.set(new FakeClock());
-  MindMapHistoryStore.resetForTest();
+editorTestEnv();
+
+beforeEach(() => {
   picker = new FakeFileTransfer();
   fileTransfer.set(picker);
   toasts = [];
 });
 afterEach(() => {
   fileTransfer.reset();
-  clock.reset();
-  Preferences.setInstanceForTest(null);
 });
 
 const QMIND = JSON.stringify({ format: 'qmind', version: '1.0', mindMap: { rootNode: { id: '[#aaaaa]', text: '心衰', children: [{ id: '[#bbbbb]', text: '左心' }] }, layout: 'right' } });

@@ -1,29 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SiNode, SiSummary } from '../../models/si_mind_map';
-import { clock, FakeClock } from '../../platform/clock';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/preferences';
-import { MindMapHistoryStore } from '../../services/mind_map_history_store';
 import { TextSelection, TextEditingValue, TextRange } from '../../utils/text_editing_value';
 import { ApproxTextMeasurer } from './approx_text_measurer';
 import { SnapshotStack } from './snapshot_stack';
 import { StaticDevice } from '../../platform/device';
-import { docText, openEditor } from './editor_test_support';
+import { docText, editorTestEnv, openEditor } from './editor_test_support';
 import { AUTOSAVE_INTERVAL_KEY, type SiMindMapEditorState, type ToastKind } from './si_mind_map_editor_state';
 
-let fake: FakeClock;
-
-beforeEach(async () => {
-  await Preferences.load(new MemoryPreferencesBackend());
-  fake = new FakeClock();
-  clock.set(fake);
-  MindMapHistoryStore.resetForTest();
-});
-
-afterEach(() => {
-  clock.reset();
-  Preferences.setInstanceForTest(null);
-});
+const env = editorTestEnv();
 
 // r ─ a ─ a1 ─ a11
 //   │   └ a2
@@ -261,17 +246,17 @@ describe('auto-save', () => {
 
   it('saves every 60 s only while dirty', async () => {
     const { s, saved } = autoSaving();
-    fake.advance(60_000);
+    env.clock.advance(60_000);
     await Promise.resolve();
     expect(saved).toHaveLength(0);
     s._rootNode.text = '新';
     s._commitState();
-    fake.advance(59_000);
+    env.clock.advance(59_000);
     expect(saved).toHaveLength(0);
-    fake.advance(1_000);
+    env.clock.advance(1_000);
     await vi.waitFor(() => expect(saved).toHaveLength(1));
     expect(s._lastSaveWasAuto).toBe(true);
-    fake.advance(60_000);
+    env.clock.advance(60_000);
     await Promise.resolve();
     expect(saved).toHaveLength(1);
   });
@@ -285,10 +270,10 @@ describe('auto-save', () => {
     for (let i = 0; i < 65; i++) {
       text += '字';
       s._nodeTextController.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
-      fake.advance(1_000);
+      env.clock.advance(1_000);
     }
     expect(saved).toHaveLength(0);
-    fake.advance(2_400);
+    env.clock.advance(2_400);
     await vi.waitFor(() => expect(saved).toHaveLength(1));
     expect(JSON.parse(saved[0]).rootNode.children[1].text).toBe(`**${text}**`);
     expect(s._editingNode).toBe(b);
@@ -298,7 +283,7 @@ describe('auto-save', () => {
     const { s, saved } = autoSaving();
     s._startEditing(s._findNodeAnywhere('b')!);
     s._nodeTextController.value = new TextEditingValue('传导xin', TextSelection.collapsed(5), new TextRange(2, 5));
-    fake.advance(70_000);
+    env.clock.advance(70_000);
     await Promise.resolve();
     expect(saved).toHaveLength(0);
   });
@@ -307,7 +292,7 @@ describe('auto-save', () => {
     const { s, saved } = autoSaving(n);
     s._rootNode.text = '新';
     s._commitState();
-    fake.advance(600_000);
+    env.clock.advance(600_000);
     await Promise.resolve();
     expect(saved).toHaveLength(0);
   });
@@ -558,7 +543,7 @@ describe('keeping the new topic in view and the glide', () => {
     s._fitViewToCenter(s._rootNode);
     const before = s._canvasTransform.value;
     s._addChild(s._findNodeAnywhere('b')!);
-    fake.advance(16);
+    env.clock.advance(16);
     expect([s._canvasTransform.value.tx, s._canvasTransform.value.ty]).toEqual([before.tx, before.ty]);
     s.panBy(-5000, 0);
     s._addChild(s._findNodeAnywhere('b')!);
@@ -570,7 +555,7 @@ describe('keeping the new topic in view and the glide', () => {
     };
     const moved = centre();
     expect(moved[0]).toBeLessThan(0);
-    fake.advance(16);
+    env.clock.advance(16);
     // The middle of the desktop safe area: 32 in from every side, 24 above the bottom.
     expect(centre()[0]).toBeCloseTo((32 + 1280 - 32) / 2, 0);
     expect(centre()[1]).toBeCloseTo((32 + 800 - 24) / 2, 0);
@@ -592,7 +577,7 @@ describe('keeping the new topic in view and the glide', () => {
     else s.panBy(0, 32 - off - y(r.y));
     const start = y(r.y);
     s._ensureNodeVisibleAboveBars(b);
-    fake.advance(16);
+    env.clock.advance(16);
     expect(y(r.y) - start).toBeCloseTo(pan, 1);
   });
 
@@ -601,7 +586,7 @@ describe('keeping the new topic in view and the glide', () => {
     const b = s._findNodeAnywhere('b')!;
     const rect = vi.spyOn(s.scene, 'nodeRect').mockReturnValue(null);
     s._ensureNodeVisibleAboveBars(b);
-    fake.advance(2000);
+    env.clock.advance(2000);
     expect(rect).toHaveBeenCalledTimes(9);
     rect.mockRestore();
     const before = s._canvasTransform.value;
@@ -609,7 +594,7 @@ describe('keeping the new topic in view and the glide', () => {
     const moved = s._canvasTransform.value;
     s._ensureNodeVisibleAboveBars(b, { centerIfOutOfViewport: true });
     s.dispose();
-    fake.advance(100);
+    env.clock.advance(100);
     expect(s._canvasTransform.value).toBe(moved);
     expect(moved).not.toBe(before);
   });
@@ -632,15 +617,15 @@ describe('keeping the new topic in view and the glide', () => {
     s.panBy(0, 700 - bottom());
     device.setKeyboardInset(320);
     expect(s._keyboardHeight).toBe(320);
-    fake.advance(16);
+    env.clock.advance(16);
     // Above the keyboard, the dock (76) and the gap (24), with 16 to spare.
     expect(bottom()).toBeCloseTo(844 - 320 - 76 - 24 - 16, 0);
     device.setKeyboardInset(280);
     expect(s._keyboardHeight).toBe(320);
-    fake.advance(100);
+    env.clock.advance(100);
     expect(s._keyboardHeight).toBe(280);
     device.setKeyboardInset(0);
-    fake.advance(100);
+    env.clock.advance(100);
     expect(s._keyboardHeight).toBe(280);
     s.dispose();
   });
@@ -653,7 +638,7 @@ describe('keeping the new topic in view and the glide', () => {
     s._focusNodeOnCanvas(a11);
     expect(['r', 'a', 'a1', 'a11'].map((id) => s._findNodeAnywhere(id)!.isExpanded)).toEqual([true, true, true, false]);
     expect(ids(s._getAllSelectedNodes())).toEqual(['a11']);
-    fake.advance(16);
+    env.clock.advance(16);
     const r = s.scene.nodeRect('a11')!;
     const m = s._canvasTransform.value;
     const k = s._getCanvasScale(m);
@@ -688,7 +673,7 @@ describe('keeping the new topic in view and the glide', () => {
     s.tapTopic('b');
     s.panBy(0, 840 - bottom());
     s._ensureSelectedNodeVisible();
-    fake.advance(16);
+    env.clock.advance(16);
     expect(bottom()).toBeCloseTo(844 - cover - 76 - 24 - 16, 0);
   });
 

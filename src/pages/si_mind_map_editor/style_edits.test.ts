@@ -1,22 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/preferences';
-import { MindMapHistoryStore } from '../../services/mind_map_history_store';
-import { openEditor } from './editor_test_support';
+import { describe, expect, it } from 'vitest';
+import { editorTestEnv, openEditor } from './editor_test_support';
 import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
 import { MIND_MAP_STYLE_PRESETS } from './style_edits';
 
-beforeEach(async () => {
-  await Preferences.load(new MemoryPreferencesBackend());
-  clock.set(new FakeClock());
-  MindMapHistoryStore.resetForTest();
-});
-
-afterEach(() => {
-  clock.reset();
-  Preferences.setInstanceForTest(null);
-});
+editorTestEnv();
 
 // r ─ a ─ a1 ─ a11
 //   │   └ a2

@@ -1,24 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/preferences';
-import { MindMapHistoryStore } from '../../services/mind_map_history_store';
-import { openEditor } from './editor_test_support';
+import { describe, expect, it } from 'vitest';
+import { editorTestEnv, openEditor } from './editor_test_support';
 import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
 
-let fake: FakeClock;
-
-beforeEach(async () => {
-  await Preferences.load(new MemoryPreferencesBackend());
-  fake = new FakeClock();
-  clock.set(fake);
-  MindMapHistoryStore.resetForTest();
-});
-
-afterEach(() => {
-  clock.reset();
-  Preferences.setInstanceForTest(null);
-});
+const env = editorTestEnv();
 
 // r ─ a ─ a1, a2, a3
 //   ├ b ─ b1
@@ -149,9 +133,9 @@ describe('the new summary', () => {
     expect(s._selectedNode).toBe(topic);
     expect(s._selectedNodeIds).toEqual([topic.id]);
     expect(s._editingNode).toBeNull();
-    fake.advance(119);
+    env.clock.advance(119);
     expect(s._editingNode).toBeNull();
-    fake.advance(1);
+    env.clock.advance(1);
     expect(s._editingNode).toBe(topic);
     expect(s._nodeTextController.selection.baseOffset).toBe(2);
   });
@@ -162,7 +146,7 @@ describe('the new summary', () => {
     s._addSummaryForSelection();
     s._undo();
     expect(added(s)).toEqual([]);
-    fake.advance(200);
+    env.clock.advance(200);
     expect(s._editingNode).toBeNull();
   });
 

@@ -1,29 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { MemoryClipboard, systemClipboard } from '../../platform/clipboard';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/preferences';
-import { MindMapHistoryStore } from '../../services/mind_map_history_store';
-import { openEditor } from './editor_test_support';
+import { describe, expect, it } from 'vitest';
+import { editorTestEnv, openEditor } from './editor_test_support';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import { floatingPastePositions, PasteFormatMode, stripAllFormatting, stripFontColor } from './topic_clipboard';
 import { SiNode } from '../../models/si_mind_map';
 
-let clip: MemoryClipboard;
-
-beforeEach(async () => {
-  await Preferences.load(new MemoryPreferencesBackend());
-  clock.set(new FakeClock());
-  MindMapHistoryStore.resetForTest();
-  clip = new MemoryClipboard();
-  systemClipboard.set(clip);
-});
-
-afterEach(() => {
-  clock.reset();
-  systemClipboard.set(null);
-  Preferences.setInstanceForTest(null);
-});
+const env = editorTestEnv({ clipboard: true });
 
 // r ─ a ─ a1, a2
 //   ├ b (collapsed)
@@ -64,14 +45,14 @@ describe('copying', () => {
     const { s, toasts } = editor();
     n(s, 'a').text = '**A**';
     s._copyNode(n(s, 'a'));
-    expect(await clip.readText()).toBe('**A**');
+    expect(await env.clipboard.readText()).toBe('**A**');
     expect(s._clipboardNodes.map((c) => texts(c.children))).toEqual([['A1', 'A2']]);
     expect(s._clipboardNode).toBe(s._clipboardNodes[0]);
     expect(toasts).toEqual([]);
 
     select(s, ['a2', 'b', 'a1']);
     s._copySelectedNodes();
-    expect(await clip.readText()).toBe('A2\nB\nA1');
+    expect(await env.clipboard.readText()).toBe('A2\nB\nA1');
     expect(texts(s._clipboardNodes)).toEqual(['A2', 'B', 'A1']);
     expect(toasts).toEqual(['已复制 3 个节点']);
     expect(s._undoStack.length).toBe(1);
@@ -148,7 +129,7 @@ describe('pasting into a topic', () => {
   ])('%s', async (_name, target, copied, children, text) => {
     const { s } = editor();
     if (copied) s._copyNode(n(s, copied));
-    clip.text = '  a \n\n  b  ';
+    env.clipboard.text = '  a \n\n  b  ';
     select(s, [target]);
     await s._pasteNode(n(s, target));
     expect(texts(n(s, target).children)).toEqual(children);
@@ -159,14 +140,14 @@ describe('pasting into a topic', () => {
   it('uses the internal clipboard for a topic without text when the system clipboard is blank', async () => {
     const { s } = editor();
     s._copyNode(n(s, 'a1'));
-    clip.text = ' \n ';
+    env.clipboard.text = ' \n ';
     await s._pasteNode(n(s, 'e'));
     expect([n(s, 'e').text, texts(n(s, 'e').children)]).toEqual(['', ['A1']]);
   });
 
   it('turns lines into siblings as they stand, only trimmed', async () => {
     const { s } = editor();
-    clip.text = '# 标题\n  - 要点 #标签\n\t\t缩进\n';
+    env.clipboard.text = '# 标题\n  - 要点 #标签\n\t\t缩进\n';
     select(s, ['b']);
     await s._pasteFromClipboard();
     expect(texts(n(s, 'b').children)).toEqual(['B1', '# 标题', '- 要点 #标签', '缩进']);
@@ -176,14 +157,14 @@ describe('pasting into a topic', () => {
 
   it('expands and commits even when the text holds only blanks, and stops without a selection or text', async () => {
     const { s } = editor();
-    clip.text = '   \n ';
+    env.clipboard.text = '   \n ';
     select(s, ['b']);
     await s._pasteFromClipboard();
     expect([n(s, 'b').children.length, n(s, 'b').isExpanded, s._undoStack.length]).toEqual([1, true, 2]);
-    clip.text = null;
+    env.clipboard.text = null;
     await s._pasteFromClipboard();
     s._clearSelection();
-    clip.text = 'x';
+    env.clipboard.text = 'x';
     await s._pasteFromClipboard();
     expect(s._undoStack.length).toBe(2);
   });
@@ -233,7 +214,7 @@ describe('paste modes', () => {
 
   it('reads the system clipboard only when both internal fields are empty, never replacing the topic text', async () => {
     const { s } = editor();
-    clip.text = ' **甲** \n\n<font color="red">乙</font>#';
+    env.clipboard.text = ' **甲** \n\n<font color="red">乙</font>#';
     select(s, ['e']);
     await s._pasteWithMode(PasteFormatMode.plainTextOnly);
     expect([n(s, 'e').text, texts(n(s, 'e').children)]).toEqual(['', ['甲', '乙']]);
@@ -294,13 +275,13 @@ describe('pasting on the canvas', () => {
   it('makes one floating topic of the whole system text, coloured from the central topic', async () => {
     const { s } = editor();
     n(s, 'r').colorIndex = 7;
-    clip.text = '  第一行\n第二行  ';
+    env.clipboard.text = '  第一行\n第二行  ';
     await s._pasteFloatingNode({ x: 1, y: 2 });
     const p = s._floatingNodes[2];
     expect([p.text, p.colorIndex, p.localPosition]).toEqual(['第一行\n第二行', 7, { x: 1, y: 2 }]);
     expect(s._selectedNode).toBe(p);
     expect(s._editingNode).toBeNull();
-    clip.text = '  ';
+    env.clipboard.text = '  ';
     await s._pasteFloatingNode({ x: 1, y: 2 });
     expect(s._floatingNodes).toHaveLength(3);
   });

@@ -1,27 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { MemoryClipboard, systemClipboard } from '../../platform/clipboard';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/preferences';
-import { MindMapHistoryStore } from '../../services/mind_map_history_store';
-import { openEditor } from './editor_test_support';
+import { describe, expect, it } from 'vitest';
+import { editorTestEnv, openEditor } from './editor_test_support';
 import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
 
-let clip: MemoryClipboard;
-
-beforeEach(async () => {
-  await Preferences.load(new MemoryPreferencesBackend());
-  clock.set(new FakeClock());
-  MindMapHistoryStore.resetForTest();
-  clip = new MemoryClipboard();
-  systemClipboard.set(clip);
-});
-
-afterEach(() => {
-  clock.reset();
-  systemClipboard.set(null);
-  Preferences.setInstanceForTest(null);
-});
+const env = editorTestEnv({ clipboard: true });
 
 // r ─ a ─ a1, a2, a3
 //   ├ b ─ b1 ─ b11, b12
@@ -226,7 +207,7 @@ describe('cutting', () => {
     expect(s._clipboardNodes.map((c) => c.text)).toEqual(['A1', 'A2', 'A3']);
     for (const c of s._clipboardNodes) expect(c.id).toMatch(/^\[#[0-9a-f]{5}\]$/);
     expect(s._clipboardNode).toBe(s._clipboardNodes[0]);
-    expect(await clip.readText()).toBe('A1\nA2\nA3');
+    expect(await env.clipboard.readText()).toBe('A1\nA2\nA3');
     expect([s._selectedNode, s._selectedNodeIds]).toEqual([null, []]);
     expect(toasts).toEqual(['已剪切 3 个节点']);
     expect(s._undoStack.length).toBe(4);
@@ -246,7 +227,7 @@ describe('cutting', () => {
     expect(s._floatingNodes.map((x) => x.id)).toEqual(['g']);
     expect(s._clipboardNodes.map((c) => [c.text, c.children.map((x) => x.text)])).toEqual([['F', ['F1']]]);
     expect(s._clipboardNode).toBe(s._clipboardNodes[0]);
-    expect(await clip.readText()).toBe('F');
+    expect(await env.clipboard.readText()).toBe('F');
     expect(s._selectedNode?.id).toBe('r');
     expect(s._undoStack.length).toBe(2);
     expect(toasts).toEqual([]);

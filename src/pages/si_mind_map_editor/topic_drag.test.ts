@@ -1,23 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SiNode, type Point } from '../../models/si_mind_map';
-import { clock, FakeClock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { SnapMode } from './drop_targets';
-import { docText, openEditor } from './editor_test_support';
+import { docText, editorTestEnv, openEditor } from './editor_test_support';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import { moveTopics } from './topic_drag';
 
-let fake: FakeClock;
-beforeEach(async () => {
-  await Preferences.load(new MemoryPreferencesBackend());
-  fake = new FakeClock();
-  clock.set(fake);
-});
-afterEach(() => {
-  clock.reset();
-  Preferences.setInstanceForTest(null);
-});
+const env = editorTestEnv();
 
 describe('moving topics in the trees', () => {
   // R: a, b, c, d (a has a1); floating F (with f1); S stands for a summary's own topic.
@@ -225,11 +213,11 @@ describe('edge auto-scroll while dragging', () => {
     const x = centreOf(s, 'b').x;
     s._updateNodeDragging(node(s, 'b'), { x, y: 35 });
     const ty = s._canvasTransform.value.ty;
-    fake.advance(16 * 3);
+    env.clock.advance(16 * 3);
     expect(s._canvasTransform.value.ty).toBeCloseTo(ty + 48, 6);
     expect(s._topicDrag.dragPosition).toEqual(s._canvasTransform.value.toScene({ x, y: 35 }));
     s._endNodeDragging(node(s, 'b'));
-    fake.advance(100);
+    env.clock.advance(100);
     expect(s._canvasTransform.value.ty).toBeCloseTo(ty + 48, 6);
   });
 
@@ -238,7 +226,7 @@ describe('edge auto-scroll while dragging', () => {
     s._startNodeDragging(s._rootNode, centreOf(s, 'r'));
     s._updateNodeDragging(s._rootNode, { x: 640, y: 10 });
     const ty = s._canvasTransform.value.ty;
-    fake.advance(64);
+    env.clock.advance(64);
     expect(s._canvasTransform.value.ty).toBe(ty);
     expect(s._topicDrag.edgeScroll.running).toBe(false);
   });

@@ -1,22 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Point } from '../../models/si_mind_map';
-import { clock, FakeClock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { docText, openEditor } from './editor_test_support';
+import { docText, editorTestEnv, openEditor } from './editor_test_support';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import { LONG_PRESS_MS, NODE_HOLD_MS, TopicGestures } from './topic_gestures';
 
-let fake: FakeClock;
-beforeEach(async () => {
-  await Preferences.load(new MemoryPreferencesBackend());
-  fake = new FakeClock();
-  clock.set(fake);
-});
-afterEach(() => {
-  clock.reset();
-  Preferences.setInstanceForTest(null);
-});
+const env = editorTestEnv();
 
 const DOC = docText({ id: 'r', text: '肺', children: [{ id: 'a', text: '肺泡' }, { id: 'b', text: '支气管' }] }, { layout: 'right' });
 
@@ -42,7 +30,7 @@ describe('press and hold on the desktop layout', () => {
     const at = centre(s, 'b');
     g.press(1, node('b'), at);
     const owned = g.move(1, plus(at, dx));
-    fake.advance(wait);
+    env.clock.advance(wait);
     expect(s._draggedNode?.id ?? null).toBe(dragged);
     expect(owned).toBe(dx <= 6);
   });
@@ -50,7 +38,7 @@ describe('press and hold on the desktop layout', () => {
   it('drags to another topic and drops there on release, swallowing the click', () => {
     const { s, g, node } = setup();
     g.press(1, node('b'), centre(s, 'b'));
-    fake.advance(NODE_HOLD_MS);
+    env.clock.advance(NODE_HOLD_MS);
     expect(g.move(1, centre(s, 'a'))).toBe(true);
     expect(g.release(1, true)).toBe(true);
     expect(node('a').children.map((c) => c.id)).toEqual(['b']);
@@ -62,7 +50,7 @@ describe('press and hold on the desktop layout', () => {
     const { s, g, node } = setup();
     const before = s._exportCurrentState();
     g.press(1, node('b'), centre(s, 'b'));
-    fake.advance(NODE_HOLD_MS);
+    env.clock.advance(NODE_HOLD_MS);
     g.move(1, centre(s, 'a'));
     g.release(1, false);
     expect([s._draggedNode, s._exportCurrentState()]).toEqual([null, before]);
@@ -72,7 +60,7 @@ describe('press and hold on the desktop layout', () => {
     const { s, g, node } = setup();
     s._startEditing(node('b'));
     g.press(1, node('b'), centre(s, 'b'));
-    fake.advance(LONG_PRESS_MS);
+    env.clock.advance(LONG_PRESS_MS);
     expect(s._draggedNode).toBeNull();
   });
 });
@@ -81,9 +69,9 @@ describe('long press', () => {
   it('on a phone picks the topic up and moves it', () => {
     const { s, g, node } = setup({ phone: true });
     g.press(1, node('b'), centre(s, 'b'));
-    fake.advance(NODE_HOLD_MS);
+    env.clock.advance(NODE_HOLD_MS);
     expect(s._draggedNode).toBeNull();
-    fake.advance(LONG_PRESS_MS - NODE_HOLD_MS);
+    env.clock.advance(LONG_PRESS_MS - NODE_HOLD_MS);
     expect(s._draggedNode?.id).toBe('b');
     g.move(1, centre(s, 'a'));
     g.release(1, true);
@@ -95,7 +83,7 @@ describe('long press', () => {
     const before = s._exportCurrentState();
     s._clearSelection();
     g.press(1, node('a'), centre(s, 'a'));
-    fake.advance(LONG_PRESS_MS);
+    env.clock.advance(LONG_PRESS_MS);
     g.move(1, plus(centre(s, 'a'), 3));
     g.release(1, true);
     expect([s._exportCurrentState(), s._selectedNodeIds]).toEqual([before, ['a']]);
@@ -105,7 +93,7 @@ describe('long press', () => {
     const { s, g, node } = setup({ phone: true, readOnly: true });
     s._clearSelection();
     g.press(1, node('a'), centre(s, 'a'));
-    fake.advance(LONG_PRESS_MS);
+    env.clock.advance(LONG_PRESS_MS);
     expect(s._draggedNode).toBeNull();
     g.release(1, true);
     expect(s._selectedNodeIds).toEqual(['a']);
@@ -115,7 +103,7 @@ describe('long press', () => {
     const { s, g, node } = setup({ phone: true });
     g.press(1, node('b'), centre(s, 'b'));
     expect(g.move(1, plus(centre(s, 'b'), 20))).toBe(false);
-    fake.advance(LONG_PRESS_MS);
+    env.clock.advance(LONG_PRESS_MS);
     expect(s._draggedNode).toBeNull();
   });
 });
