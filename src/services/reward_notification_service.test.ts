@@ -167,6 +167,21 @@ describe('server notices', () => {
     expect(gets()).toBe(4);
   });
 
+  it('an announcement by push shows once and acknowledges the notice id; later lists do not show it again', async () => {
+    signInForTest('u1');
+    svc().showBroadcastNow(-21, '推送', '推送来的公告');
+    svc().showBroadcastNow(-21, '推送', '推送来的公告');
+    svc().showBroadcastNow(-22, '推送', '');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(top.current?.message).toBe('推送来的公告');
+    expect(calls.map((c) => c.body)).toEqual([{ ids: [21] }]);
+    top.dismiss();
+    listAnswer = json(200, { items: [broadcast(21, '推送来的公告')] });
+    await svc().checkUnreadNotifications();
+    expect(top.current).toBeNull();
+    expect(calls.at(-1)?.body).toEqual({ ids: [21] });
+  });
+
   it('logs a failed acknowledgement and drops it', async () => {
     signInForTest('u1');
     Http.setFetchForTest(async () => Promise.reject(new Error('断网')));
