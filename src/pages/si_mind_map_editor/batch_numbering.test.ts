@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyPrefixToNodeText, NUMBERING_STYLES, stripNumberingPrefix, toAlpha, toChineseNumber, toCircleNumber } from './batch_numbering';
-import { editorTestEnv, openEditor } from './editor_test_support';
-import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
+import { editorTestEnv, openWithToasts, selectTopics } from './editor_test_support';
+import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 
 describe('number forms', () => {
   it.each([
@@ -90,23 +90,14 @@ const MAP = JSON.stringify({
   summaries: [{ id: 'sx', parentId: 'a', startNodeId: 'a1', endNodeId: 'a1', summaryNode: { id: 's', text: '概要' } }],
 });
 
-function editor(): { s: SiMindMapEditorState; toasts: [string, ToastKind][] } {
-  const toasts: [string, ToastKind][] = [];
-  const s = openEditor({ initialContent: MAP }, { toast: (m, k) => toasts.push([m, k]) });
-  return { s, toasts };
-}
+const editor = () => openWithToasts(MAP);
 
 const texts = (s: SiMindMapEditorState, ids: string[]) => ids.map((id) => s._findNodeAnywhere(id)!.text);
-
-function select(s: SiMindMapEditorState, ids: string[]): void {
-  s._selectedNodeIds = [...ids];
-  s._selectedNode = ids.length > 0 ? s._findNodeAnywhere(ids[ids.length - 1]) : null;
-}
 
 describe('batch numbering of the selection', () => {
   it('numbers by document order, not selection order, in one undo step', () => {
     const { s, toasts } = editor();
-    select(s, ['a3', 'a1', 'a2']);
+    selectTopics(s, ['a3', 'a1', 'a2']);
     const undo = s._undoStack.length;
     s._applyBatchNumbering('arabic_dot');
     expect(texts(s, ['a1', 'a2', 'a3'])).toEqual(['1. 一', '2. 二', '3. 三']);
@@ -118,14 +109,14 @@ describe('batch numbering of the selection', () => {
 
   it('runs one sequence over different parents and trees: main tree, floating topics, then summary topics', () => {
     const { s } = editor();
-    select(s, ['s', 'b1', 'f', 'a2']);
+    selectTopics(s, ['s', 'b1', 'f', 'a2']);
     s._applyBatchNumbering('chinese_paren');
     expect(texts(s, ['a2', 'b1', 'f', 's'])).toEqual(['（一）二', '（二）乙', '（三）浮动', '（四）概要']);
   });
 
   it('clears the numbers with its own toast', () => {
     const { s, toasts } = editor();
-    select(s, ['a1', 'b1']);
+    selectTopics(s, ['a1', 'b1']);
     s._applyBatchNumbering('circle');
     s._applyBatchNumbering('clear');
     expect(texts(s, ['a1', 'b1'])).toEqual(['一', '乙']);
@@ -145,7 +136,7 @@ describe('batch numbering of the selection', () => {
     ['a key of no style', ['a1'], 'roman'],
   ])('does nothing with %s', (_name, ids, key) => {
     const { s, toasts } = editor();
-    select(s, ids);
+    selectTopics(s, ids);
     const before = s._exportCurrentState();
     const undo = s._undoStack.length;
     s._applyBatchNumbering(key);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SiNode } from '../../models/si_mind_map';
 import { parseMarkup } from '../../utils/markdown_color_builder';
 import { TextSelection } from '../../utils/text_editing_value';
-import { editorTestEnv, openEditor } from './editor_test_support';
+import { editorTestEnv, openWithToasts } from './editor_test_support';
 import { applyCharacterPainterOnPressEnd, INHERITED_STYLE_FIELDS } from './format_painter';
 import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
 
@@ -37,11 +37,7 @@ const MAP = JSON.stringify({
   },
 });
 
-function editor(): { s: SiMindMapEditorState; toasts: [string, ToastKind][] } {
-  const toasts: [string, ToastKind][] = [];
-  const s = openEditor({ initialContent: MAP }, { toast: (m, k) => toasts.push([m, k]) });
-  return { s, toasts };
-}
+const editor = () => openWithToasts(MAP);
 
 const node = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openEditor } from './editor_test_support';
-import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
+import { editorTestEnv, openWithToasts, selectTopics } from './editor_test_support';
+import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import { MIND_MAP_STYLE_PRESETS } from './style_edits';
 
 editorTestEnv();
@@ -27,16 +27,7 @@ const MAP = JSON.stringify({
 });
 const MAIN = ['r', 'a', 'a1', 'a11', 'a2', 'b', 'c', 'd', 'e'];
 
-function editor(): { s: SiMindMapEditorState; toasts: [string, ToastKind][] } {
-  const toasts: [string, ToastKind][] = [];
-  const s = openEditor({ initialContent: MAP }, { toast: (m, k) => toasts.push([m, k]) });
-  return { s, toasts };
-}
-
-function select(s: SiMindMapEditorState, ids: string[]): void {
-  s._selectedNodeIds = [...ids];
-  s._selectedNode = ids.length > 0 ? s._findNodeAnywhere(ids[ids.length - 1]) : null;
-}
+const editor = () => openWithToasts(MAP);
 
 const all = (s: SiMindMapEditorState) => s._getAllNodesInPreOrder(s._rootNode);
 const idsWhere = (s: SiMindMapEditorState, pick: (n: ReturnType<typeof all>[number]) => boolean) => all(s).filter(pick).map((n) => n.id);
@@ -53,7 +44,7 @@ describe('colours over a scope', () => {
     [7, 'a', []],
   ])('scope %i on %s colours %j', (scope, target, want) => {
     const { s } = editor();
-    select(s, [target]);
+    selectTopics(s, [target]);
     s._colorScope = scope;
     s._applyColorWithScope(s._findNodeAnywhere(target)!, 4);
     expect(idsWhere(s, (n) => n.colorIndex === 4)).toEqual(want);
@@ -64,7 +55,7 @@ describe('colours over a scope', () => {
   it('goes to exactly the selected topics when two or more are selected, whatever the scope', () => {
     for (const scope of [0, 1, 2]) {
       const { s } = editor();
-      select(s, ['a', 'f1']);
+      selectTopics(s, ['a', 'f1']);
       s._colorScope = scope;
       s._applyColorWithScope(s._findNodeAnywhere('b')!, 2);
       expect(idsWhere(s, (n) => n.colorIndex === 2)).toEqual(['a', 'f1']);
@@ -74,7 +65,7 @@ describe('colours over a scope', () => {
   it('a palette colour clears a custom colour; a custom colour keeps the palette index until index 0 resets both', () => {
     const { s } = editor();
     const a = s._findNodeAnywhere('a')!;
-    select(s, ['a']);
+    selectTopics(s, ['a']);
     s._colorScope = 0;
     s._applyCustomColorWithScope(a, 0xffabcdef);
     s._applyColorWithScope(a, 3);
@@ -93,7 +84,7 @@ describe('connector styles and shapes', () => {
     ['the whole map with a selection', ['a1'], true, MAIN, '已将连线样式应用至全图'],
   ])('connector style: %s', (_name, ids, wholeMap, want, toast) => {
     const { s, toasts } = editor();
-    select(s, ids);
+    selectTopics(s, ids);
     s._applyConnectorStyleToSelected('bracket', wholeMap);
     expect(idsWhere(s, (n) => n.connectorStyle === 'bracket')).toEqual(want);
     expect(s._findNodeAnywhere('f1')!.connectorStyle).toBe('straight');
@@ -106,7 +97,7 @@ describe('connector styles and shapes', () => {
     ['a shape with nothing selected', [], 'underline', false, MAIN, '已应用节点形状样式'],
   ])('%s', (_name, ids, shape, wholeMap, want, toast) => {
     const { s, toasts } = editor();
-    select(s, ids);
+    selectTopics(s, ids);
     s._applyShapeToSelected(shape, wholeMap);
     expect(idsWhere(s, (n) => n.shape === shape)).toEqual(want);
     expect(toasts).toEqual([[toast, 'success']]);
@@ -140,7 +131,7 @@ describe('style presets', () => {
 
   it('on one selected branch: that branch and the document theme, the central topic keeps its shape', () => {
     const { s, toasts } = editor();
-    select(s, ['a']);
+    selectTopics(s, ['a']);
     s._applyStylePreset(capsule, false);
     expect(idsWhere(s, (n) => n.shape === 'ellipse')).toEqual(['a', 'a1', 'a11', 'a2']);
     expect(idsWhere(s, (n) => n.connectorStyle === 'bezier')).toEqual(['r', 'a', 'a1', 'a11', 'a2', 'b', 'c', 'd', 'e', 's', 's1']);
@@ -151,7 +142,7 @@ describe('style presets', () => {
 
   it('on the whole map: the central topic takes its own shape, floating and summary trees are untouched', () => {
     const { s, toasts } = editor();
-    select(s, ['a']);
+    selectTopics(s, ['a']);
     s._applyStylePreset(academic, true);
     expect(s._findNodeAnywhere('r')!.shape).toBe('rect');
     expect(idsWhere(s, (n) => n.shape === 'underline')).toEqual(MAIN.slice(1));
@@ -182,7 +173,7 @@ describe('undo', () => {
     ['a preset', (s) => s._applyStylePreset(MIND_MAP_STYLE_PRESETS[1], true)],
   ])('%s is undone in one step', (_name, edit) => {
     const { s } = editor();
-    select(s, ['a']);
+    selectTopics(s, ['a']);
     const before = s._exportCurrentState();
     const undo = s._undoStack.length;
     edit(s);

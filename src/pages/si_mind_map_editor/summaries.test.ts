@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openEditor } from './editor_test_support';
-import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
+import { editorTestEnv, openWithToasts, selectTopics } from './editor_test_support';
+import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 
 const env = editorTestEnv();
 
@@ -26,16 +26,7 @@ const MAP = JSON.stringify({
   summaries: [{ id: 'sx', parentId: 'a', startNodeId: 'a1', endNodeId: 'a1', summaryNode: { id: 's', text: '概要', children: [{ id: 's1', text: 'S1' }] } }],
 });
 
-function editor(readOnly = false): { s: SiMindMapEditorState; toasts: [string, ToastKind][] } {
-  const toasts: [string, ToastKind][] = [];
-  const s = openEditor({ initialContent: MAP, readOnly }, { toast: (m, k) => toasts.push([m, k]) });
-  return { s, toasts };
-}
-
-function select(s: SiMindMapEditorState, ids: string[]): void {
-  s._selectedNodeIds = [...ids];
-  s._selectedNode = ids.length > 0 ? s._findNodeAnywhere(ids[ids.length - 1]) : null;
-}
+const editor = (readOnly = false) => openWithToasts(MAP, { readOnly });
 
 /** The summaries added by the call, as [parent, start, end]. */
 function added(s: SiMindMapEditorState): string[][] {
@@ -55,7 +46,7 @@ describe('a summary for the selection', () => {
     ['an id that names no topic is skipped', ['a2', 'gone'], ['a', 'a2', 'a2']],
   ])('%s', (_name, ids, want) => {
     const { s, toasts } = editor();
-    select(s, ids);
+    selectTopics(s, ids);
     const undo = s._undoStack.length;
     s._addSummaryForSelection();
     expect(added(s)).toEqual([want]);
@@ -81,7 +72,7 @@ describe('a summary for the selection', () => {
     ['a run that already has a summary', ['a1'], '当前选区已存在概要'],
   ])('refuses %s with a toast and no undo step', (_name, ids, message) => {
     const { s, toasts } = editor();
-    select(s, ids);
+    selectTopics(s, ids);
     const before = s._exportCurrentState();
     const undo = s._undoStack.length;
     s._addSummaryForSelection();
@@ -92,7 +83,7 @@ describe('a summary for the selection', () => {
 
   it('gives nothing for a selection reaching into a summary topic together with the main tree', () => {
     const { s, toasts } = editor();
-    select(s, ['s1', 'a1']);
+    selectTopics(s, ['s1', 'a1']);
     s._addSummaryForSelection();
     expect(added(s)).toEqual([]);
     expect(toasts).toEqual([]);
@@ -100,7 +91,7 @@ describe('a summary for the selection', () => {
 
   it('does nothing on a read-only page', () => {
     const { s, toasts } = editor(true);
-    select(s, ['a1', 'a2']);
+    selectTopics(s, ['a1', 'a2']);
     s._addSummaryForSelection();
     expect(added(s)).toEqual([]);
     expect(toasts).toEqual([]);
@@ -108,10 +99,10 @@ describe('a summary for the selection', () => {
 
   it('a second request for the same run is refused and adds no undo step', () => {
     const { s, toasts } = editor();
-    select(s, ['a2', 'a3']);
+    selectTopics(s, ['a2', 'a3']);
     s._addSummaryForSelection();
     const undo = s._undoStack.length;
-    select(s, ['a3', 'a2']);
+    selectTopics(s, ['a3', 'a2']);
     s._addSummaryForSelection();
     expect(added(s)).toEqual([['a', 'a2', 'a3']]);
     expect(toasts).toEqual([['当前选区已存在概要', 'normal']]);
@@ -122,7 +113,7 @@ describe('a summary for the selection', () => {
 describe('the new summary', () => {
   it('has fresh ids, a topic "概要" that is selected and, 120 ms later, edited with the caret at the end', () => {
     const { s } = editor();
-    select(s, ['b', 'c']);
+    selectTopics(s, ['b', 'c']);
     s._addSummaryForSelection();
     const made = s._summaries[s._summaries.length - 1];
     const topic = made.summaryNode;
@@ -142,7 +133,7 @@ describe('the new summary', () => {
 
   it('is removed by one undo, and an undo within 120 ms starts no edit of the removed topic', () => {
     const { s } = editor();
-    select(s, ['b', 'c']);
+    selectTopics(s, ['b', 'c']);
     s._addSummaryForSelection();
     s._undo();
     expect(added(s)).toEqual([]);
@@ -152,7 +143,7 @@ describe('the new summary', () => {
 
   it('stays in the saved document', () => {
     const { s } = editor();
-    select(s, ['a2', 'a3']);
+    selectTopics(s, ['a2', 'a3']);
     s._addSummaryForSelection();
     const saved = JSON.parse(s._exportCurrentState()) as { summaries: { parentId: string; startNodeId: string; endNodeId: string; summaryNode: { text: string } }[] };
     expect(saved.summaries.map((x) => [x.parentId, x.startNodeId, x.endNodeId, x.summaryNode.text])).toEqual([
@@ -166,7 +157,7 @@ describe('the new summary', () => {
     [']', true],
   ])('the key %s (Shift %s) adds it for the selected topics', (key, shift) => {
     const { s } = editor();
-    select(s, ['a1', 'a2']);
+    selectTopics(s, ['a1', 'a2']);
     expect(s.handleKey({ key, shift })).toBe(true);
     expect(added(s)).toEqual([['a', 'a1', 'a2']]);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openEditor } from './editor_test_support';
+import { editorTestEnv, openWithToastTexts, selectTopics } from './editor_test_support';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import { floatingPastePositions, PasteFormatMode, stripAllFormatting, stripFontColor } from './topic_clipboard';
 import { SiNode } from '../../models/si_mind_map';
@@ -26,18 +26,10 @@ const MAP = JSON.stringify({
   ],
 });
 
-function editor(): { s: SiMindMapEditorState; toasts: string[] } {
-  const toasts: string[] = [];
-  const s = openEditor({ initialContent: MAP }, { toast: (m: string) => toasts.push(m) });
-  return { s, toasts };
-}
+const editor = () => openWithToastTexts(MAP);
 
 const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
 const texts = (nodes: readonly SiNode[]) => nodes.map((c) => c.text);
-const select = (s: SiMindMapEditorState, ids: string[]) => {
-  s._selectedNodeIds = [...ids];
-  s._selectedNode = n(s, ids[ids.length - 1]);
-};
 const allIds = (s: SiMindMapEditorState) => s._getAllNodesInPreOrder(s._rootNode).map((x) => x.id);
 
 describe('copying', () => {
@@ -50,7 +42,7 @@ describe('copying', () => {
     expect(s._clipboardNode).toBe(s._clipboardNodes[0]);
     expect(toasts).toEqual([]);
 
-    select(s, ['a2', 'b', 'a1']);
+    selectTopics(s, ['a2', 'b', 'a1']);
     s._copySelectedNodes();
     expect(await env.clipboard.readText()).toBe('A2\nB\nA1');
     expect(texts(s._clipboardNodes)).toEqual(['A2', 'B', 'A1']);
@@ -60,7 +52,7 @@ describe('copying', () => {
 
   it('copies the central topic too', () => {
     const { s } = editor();
-    select(s, ['r']);
+    selectTopics(s, ['r']);
     s._copySelectedNodes();
     expect(s._clipboardNode?.text).toBe('中心');
     expect(s._clipboardNode?.children).toHaveLength(3);
@@ -111,7 +103,7 @@ describe('pasting into a topic', () => {
 
   it('pastes several copies as the new multi-selection with the last one primary and a count', async () => {
     const { s, toasts } = editor();
-    select(s, ['a1', 'a2']);
+    selectTopics(s, ['a1', 'a2']);
     s._copySelectedNodes();
     toasts.length = 0;
     await s._pasteNode(n(s, 'b'));
@@ -130,7 +122,7 @@ describe('pasting into a topic', () => {
     const { s } = editor();
     if (copied) s._copyNode(n(s, copied));
     env.clipboard.text = '  a \n\n  b  ';
-    select(s, [target]);
+    selectTopics(s, [target]);
     await s._pasteNode(n(s, target));
     expect(texts(n(s, target).children)).toEqual(children);
     expect(n(s, target).text).toBe(text);
@@ -148,7 +140,7 @@ describe('pasting into a topic', () => {
   it('turns lines into siblings as they stand, only trimmed', async () => {
     const { s } = editor();
     env.clipboard.text = '# 标题\n  - 要点 #标签\n\t\t缩进\n';
-    select(s, ['b']);
+    selectTopics(s, ['b']);
     await s._pasteFromClipboard();
     expect(texts(n(s, 'b').children)).toEqual(['B1', '# 标题', '- 要点 #标签', '缩进']);
     expect(n(s, 'b').children.every((c) => c.children.length === 0)).toBe(true);
@@ -158,7 +150,7 @@ describe('pasting into a topic', () => {
   it('expands and commits even when the text holds only blanks, and stops without a selection or text', async () => {
     const { s } = editor();
     env.clipboard.text = '   \n ';
-    select(s, ['b']);
+    selectTopics(s, ['b']);
     await s._pasteFromClipboard();
     expect([n(s, 'b').children.length, n(s, 'b').isExpanded, s._undoStack.length]).toEqual([1, true, 2]);
     env.clipboard.text = null;
@@ -182,7 +174,7 @@ describe('paste modes', () => {
   it('drops formatting in plain-text mode, keeping underline and size', async () => {
     const { s } = editor();
     s._copyNode(styled(s));
-    select(s, ['b']);
+    selectTopics(s, ['b']);
     await s._pasteWithMode(PasteFormatMode.plainTextOnly);
     const p = n(s, 'b').children[1];
     expect([p.text, p.colorIndex, p.customColorValue, p.textColor, p.fillColor, p.borderColor, p.shape, p.isBold, p.isItalic]).toEqual(['词', 0, null, null, null, null, null, false, false]);
@@ -195,7 +187,7 @@ describe('paste modes', () => {
     s._copyNode(styled(s));
     const b = n(s, 'b');
     Object.assign(b, { shape: 'rect', colorIndex: 6, isBold: false, fontSize: 12 });
-    select(s, ['b']);
+    selectTopics(s, ['b']);
     await s._pasteWithMode(PasteFormatMode.matchCurrent);
     const p = b.children[1];
     expect([p.text, p.shape, p.colorIndex, p.isBold, p.fontSize]).toEqual(['**词**', 'rect', 6, false, 12]);
@@ -206,7 +198,7 @@ describe('paste modes', () => {
     const { s } = editor();
     const src = styled(s);
     s._copyNode(src);
-    select(s, ['b']);
+    selectTopics(s, ['b']);
     await s._pasteWithMode(PasteFormatMode.keepOriginal);
     const p = n(s, 'b').children[1];
     expect({ ...p.toJson(), id: null, children: null }).toEqual({ ...src.toJson(), id: null, children: null });
@@ -215,7 +207,7 @@ describe('paste modes', () => {
   it('reads the system clipboard only when both internal fields are empty, never replacing the topic text', async () => {
     const { s } = editor();
     env.clipboard.text = ' **甲** \n\n<font color="red">乙</font>#';
-    select(s, ['e']);
+    selectTopics(s, ['e']);
     await s._pasteWithMode(PasteFormatMode.plainTextOnly);
     expect([n(s, 'e').text, texts(n(s, 'e').children)]).toEqual(['', ['甲', '乙']]);
     expect(s._selectedNode?.id).toBe('e');
@@ -250,7 +242,7 @@ describe('pasting on the canvas', () => {
 
   it('pastes copied floating topics where the point says, selects them and counts them', async () => {
     const { s, toasts } = editor();
-    select(s, ['f', 'g']);
+    selectTopics(s, ['f', 'g']);
     s._copySelectedNodes();
     toasts.length = 0;
     await s._pasteFloatingNode({ x: 200, y: 100 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openEditor } from './editor_test_support';
-import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
+import { editorTestEnv, openEditor, openWithToastTexts, selectTopics } from './editor_test_support';
+import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 
 const env = editorTestEnv({ clipboard: true });
 
@@ -35,18 +35,10 @@ const MAP = JSON.stringify({
   boundaries: [{ id: 'bd', parentId: 'r', startNodeId: 'a', endNodeId: 'a' }],
 });
 
-function editor(): { s: SiMindMapEditorState; toasts: string[] } {
-  const toasts: string[] = [];
-  const s = openEditor({ initialContent: MAP }, { toast: (m: string, _k: ToastKind) => toasts.push(m) });
-  return { s, toasts };
-}
+const editor = () => openWithToastTexts(MAP);
 
 const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
 const kids = (s: SiMindMapEditorState, id: string) => n(s, id).children.map((c) => c.id);
-const select = (s: SiMindMapEditorState, ids: string[]) => {
-  s._selectedNodeIds = [...ids];
-  s._selectedNode = n(s, ids[ids.length - 1]);
-};
 const summaryIds = (s: SiMindMapEditorState) => s._summaries.map((x) => x.id);
 const lineIds = (s: SiMindMapEditorState) => s._connections.map((c) => c.id);
 
@@ -61,7 +53,7 @@ describe('deleting one topic', () => {
     ['a summary topic leaves the central topic selected', 's', 'r'],
   ])('%s', (_name, target, next) => {
     const { s, toasts } = editor();
-    select(s, [target]);
+    selectTopics(s, [target]);
     const steps = s._undoStack.length;
     s._deleteNode(n(s, target));
     expect(s._findNodeAnywhere(target)).toBeNull();
@@ -86,7 +78,7 @@ describe('deleting one topic', () => {
     expect([summaryIds(one), lineIds(one), one._boundaries.length]).toEqual([['sa', 'sb'], ['l1', 'l2'], 1]);
 
     const batch = editor().s;
-    select(batch, ['b']);
+    selectTopics(batch, ['b']);
     batch._deleteSelectedNodes();
     expect([summaryIds(batch), lineIds(batch), batch._boundaries.length]).toEqual([['sa'], ['l2'], 1]);
   });
@@ -120,7 +112,7 @@ describe('the batch delete', () => {
   it('deletes a floating topic and a child of the central topic in one step, selecting the last parent', () => {
     const { s, toasts } = editor();
     s._isMultiSelectMode = true;
-    select(s, ['f', 'a2']);
+    selectTopics(s, ['f', 'a2']);
     s._deleteSelectedNodes();
     expect(s._floatingNodes.map((x) => x.id)).toEqual(['g']);
     expect(kids(s, 'r')).toEqual(['a', 'b', 'c']);
@@ -138,7 +130,7 @@ describe('the batch delete', () => {
 
   it('removes a selected descendant with its ancestor and counts only the top-level topics', () => {
     const { s, toasts } = editor();
-    select(s, ['b', 'b11', 'c2']);
+    selectTopics(s, ['b', 'b11', 'c2']);
     s._nodeKeys.add('b11');
     s._deleteSelectedNodes();
     expect(kids(s, 'r')).toEqual(['a', 'c']);
@@ -151,7 +143,7 @@ describe('the batch delete', () => {
   it('refuses the central topic with a message, and does nothing without a selection', () => {
     const { s, toasts } = editor();
     const before = s._exportCurrentState();
-    select(s, ['r']);
+    selectTopics(s, ['r']);
     s._deleteSelectedNodes();
     s._clearSelection();
     s._deleteSelectedNodes();
@@ -162,7 +154,7 @@ describe('the batch delete', () => {
   it('ends the edit of a topic inside the removed subtree', () => {
     const { s } = editor();
     s._startEditing(n(s, 'b12'));
-    select(s, ['b']);
+    selectTopics(s, ['b']);
     s._deleteSelectedNodes();
     expect(s._editingNode).toBeNull();
   });
@@ -201,7 +193,7 @@ describe('removing a topic but keeping its children', () => {
 describe('cutting', () => {
   it('cuts three siblings: fresh copies, three lines, nothing selected, one undo step each', async () => {
     const { s, toasts } = editor();
-    select(s, ['a1', 'a2', 'a3']);
+    selectTopics(s, ['a1', 'a2', 'a3']);
     s._cutSelectedNodes();
     expect(kids(s, 'a')).toEqual([]);
     expect(s._clipboardNodes.map((c) => c.text)).toEqual(['A1', 'A2', 'A3']);
@@ -222,7 +214,7 @@ describe('cutting', () => {
   it('cuts one topic through the single cut, which fills both clipboards without a toast', async () => {
     const { s, toasts } = editor();
     // The central topic is dropped from the candidates, the floating topic stays alone.
-    select(s, ['r', 'f']);
+    selectTopics(s, ['r', 'f']);
     s._cutSelectedNodes();
     expect(s._floatingNodes.map((x) => x.id)).toEqual(['g']);
     expect(s._clipboardNodes.map((c) => [c.text, c.children.map((x) => x.text)])).toEqual([['F', ['F1']]]);
@@ -235,7 +227,7 @@ describe('cutting', () => {
 
   it('does nothing when only the central topic is selected', () => {
     const { s, toasts } = editor();
-    select(s, ['r']);
+    selectTopics(s, ['r']);
     s._cutSelectedNodes();
     expect([s._clipboardNodes, toasts, s._undoStack.length]).toEqual([[], [], 1]);
   });
@@ -278,7 +270,7 @@ describe('keys on the canvas', () => {
     ['Ctrl+X cuts', ['a3'], { key: 'x', ctrl: true }, ['a1', 'a2'], 'a2'],
   ])('%s', (_name, selected, key, aKids, next) => {
     const { s } = editor();
-    select(s, selected);
+    selectTopics(s, selected);
     expect(s.handleKey(key)).toBe(true);
     if (aKids) expect(kids(s, 'a')).toEqual(aKids);
     else expect(kids(s, 'r')).toEqual(['a1', 'a2', 'a3', 'b', 'c']);
@@ -287,9 +279,9 @@ describe('keys on the canvas', () => {
 
   it('copies with Ctrl+C and pastes under the selected topic with Ctrl+V', async () => {
     const { s } = editor();
-    select(s, ['b']);
+    selectTopics(s, ['b']);
     s.handleKey({ key: 'c', ctrl: true });
-    select(s, ['c1']);
+    selectTopics(s, ['c1']);
     s.handleKey({ key: 'v', meta: true });
     await Promise.resolve();
     expect(n(s, 'c1').children.map((c) => c.text)).toEqual(['B']);
@@ -309,7 +301,7 @@ describe('keys on the canvas', () => {
 
   it('leaves a read-only page alone', () => {
     const s = openEditor({ initialContent: MAP, readOnly: true });
-    select(s, ['a2']);
+    selectTopics(s, ['a2']);
     for (const key of [{ key: 'Delete' }, { key: 'x', ctrl: true }, { key: 'v', ctrl: true }]) expect(s.handleKey(key)).toBe(false);
     expect(kids(s, 'a')).toEqual(['a1', 'a2', 'a3']);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openEditor } from './editor_test_support';
+import { editorTestEnv, openEditor, openWithToastTexts, selectTopics } from './editor_test_support';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import { withTag } from './topic_tags';
 
@@ -22,22 +22,14 @@ const MAP = JSON.stringify({
   summaries: [{ id: 'sx', parentId: 'r', startNodeId: 'a', endNodeId: 'b', summaryNode: { id: 's', text: '概要', tags: ['概要签'], isExpanded: false, children: [{ id: 's1', text: 'S1' }] } }],
 });
 
-function editor(): { s: SiMindMapEditorState; toasts: string[] } {
-  const toasts: string[] = [];
-  const s = openEditor({ initialContent: MAP }, { toast: (m: string) => toasts.push(m) });
-  return { s, toasts };
-}
+const editor = () => openWithToastTexts(MAP);
 
 const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
-const select = (s: SiMindMapEditorState, ids: string[]) => {
-  s._selectedNodeIds = [...ids];
-  s._selectedNode = n(s, ids[ids.length - 1]);
-};
 
 describe('applying the last added tags', () => {
   it('shows its hint and changes nothing before the tag dialog was used', () => {
     const { s, toasts } = editor();
-    select(s, ['b']);
+    selectTopics(s, ['b']);
     s._applyLastAddedTags();
     expect(toasts).toEqual(['还没有加过标签，先用标签对话框加一次']);
     expect(s._undoStack.length).toBe(1);
@@ -46,7 +38,7 @@ describe('applying the last added tags', () => {
   it('adds only the missing tags, commits once, and says so when nothing was missing', () => {
     const { s, toasts } = editor();
     s._lastAddedTags = ['重点', '病理'];
-    select(s, ['a', 'b']);
+    selectTopics(s, ['a', 'b']);
     s._applyLastAddedTags();
     expect([n(s, 'a').tags, n(s, 'b').tags]).toEqual([['重点', '病理'], ['重点', '病理']]);
     expect(s._undoStack.length).toBe(2);
@@ -59,7 +51,7 @@ describe('applying the last added tags', () => {
     const { s } = editor();
     s._lastAddedTags = ['易错'];
     s._startEditing(n(s, 'f1'));
-    select(s, ['a', 'b']);
+    selectTopics(s, ['a', 'b']);
     s._applyLastAddedTags();
     expect([n(s, 'f1').tags, n(s, 'a').tags, n(s, 'b').tags]).toEqual([['易错'], ['重点', '病理'], []]);
   });
@@ -88,7 +80,7 @@ describe('the tag dialog', () => {
     const asked: [readonly string[], readonly string[]][] = [];
     const answers: (string[] | null)[] = [null, ['重点', '新签']];
     const s = openEditor({ initialContent: MAP }, { askTags: async (current, history) => (asked.push([current, history]), answers.shift() ?? null) });
-    select(s, ['a']);
+    selectTopics(s, ['a']);
     await s._showAddTagDialog();
     expect(s._undoStack.length).toBe(1);
     await s._showAddTagDialog(n(s, 'a'));
