@@ -10,6 +10,7 @@ import { AppUpdateBackground } from '../services/app_update_background';
 import { AppUpdateController } from '../services/app_update_controller';
 import { AppColors, cssColor, withAlpha } from '../theme/app_colors';
 import { showAppGlassDialog } from './app_glass_dialog';
+import { AppUpdateIcon } from './app_update_icons';
 import { buttonLabel, linkifiedNote, releaseNoteLines, statusLine } from './app_update_dialog_logic';
 import { rootUiContext, useIsDark, type UiContext } from './ui_context';
 import './app_update.css';
@@ -104,8 +105,8 @@ export function AppUpdateDialog(props: AppUpdateDialogProps) {
       }}
     >
       <div className="app-update-header">
-        <div className="app-update-icon" style={{ background: cssColor(AppColors.primaryAlpha(0.12)), color: primary }} aria-hidden>
-          🚀
+        <div className="app-update-icon" style={{ background: cssColor(AppColors.primaryAlpha(0.12)), color: primary }} >
+          <AppUpdateIcon name="rocket_launch" size={24} color={primary} />
         </div>
         <div>
           <div className="app-update-title-row">
@@ -197,7 +198,8 @@ export function AppUpdateDialog(props: AppUpdateDialogProps) {
           disabled={c.busy || c.stage === 'waitingForSystem'}
           onClick={() => void onUpgrade()}
         >
-          {buttonLabel(c.stage)} →
+          {buttonLabel(c.stage)}
+          <AppUpdateIcon name="arrow_forward" size={16} color="#fff" />
         </button>
       </div>
     </div>

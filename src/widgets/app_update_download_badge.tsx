@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useListenable } from '../providers/hooks';
 import { AppUpdateBackground } from '../services/app_update_background';
 import { AppColors, cssColor } from '../theme/app_colors';
+import { AppUpdateIcon } from './app_update_icons';
 import { badgeLabel, badgeProgress, percentOf } from './app_update_dialog_logic';
 import { useIsDark } from './ui_context';
 import './app_update.css';
@@ -41,9 +42,9 @@ export function AppUpdateDownloadBadge() {
     >
       <span className="app-update-badge-circle" style={{ background: circleBg }}>
         {view.stage === 'ready' ? (
-          <span aria-hidden>⤓</span>
+          <AppUpdateIcon name="download_done" size={20} color="#fff" />
         ) : view.stage === 'failed' ? (
-          <span aria-hidden>!</span>
+          <AppUpdateIcon name="priority_high" size={20} color="#fff" />
         ) : (
           <>
             <svg className={`app-update-badge-ring${ring === null ? ' app-update-badge-ring--spin' : ''}`} viewBox="0 0 30 30" aria-hidden>
