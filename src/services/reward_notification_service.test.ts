@@ -112,6 +112,17 @@ describe('server notices', () => {
     expect(top.current).toBeNull();
   });
 
+  it.each(['paused', 'inactive', 'hidden', 'detached'] as const)('%s: a system notification is shown instead', async (state) => {
+    signInForTest('u1');
+    svc().didChangeAppLifecycleState(state);
+    listAnswer = json(200, { items: [broadcast(9, '后台', { title: '通知' })] });
+    await svc().checkUnreadNotifications();
+    expect(top.current).toBeNull();
+    expect(plugin.shown.map((n) => n.body)).toEqual(['后台']);
+    svc().didChangeAppLifecycleState('resumed');
+    expect(svc().inForeground).toBe(true);
+  });
+
   it('in the background a system notification is shown instead, and acknowledged even when blocked', async () => {
     signInForTest('u1');
     svc().didChangeAppLifecycleState('paused');

@@ -66,7 +66,10 @@ export class RewardNotificationService {
     if (state === 'resumed') {
       this.inForeground = true;
       void this.checkUnreadNotifications();
-    } else if (state === 'paused' || state === 'inactive' || state === 'detached') {
+    } else {
+      // A browser tab can be hidden without losing focus first: a hidden
+      // page is in the background too, or its notices would be acknowledged
+      // unseen.
       this.inForeground = false;
     }
   }
