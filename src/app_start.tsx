@@ -11,6 +11,7 @@ import './services/account_start_hooks';
 import './services/sync_start_hooks';
 import './pages/account_start';
 import './pages/settings_subpages/account_avatar_store';
+import './pages/account_pages_start';
 import './services/document_storage_start_hooks';
 import './services/shell_start_hooks';
 import './pages/workbench_start';
