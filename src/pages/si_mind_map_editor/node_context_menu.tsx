@@ -2,10 +2,10 @@
 // page. Other parts of the editor add their entries through
 // `nodeContextMenuEntries`; the menu closes on a choice, Escape or a press
 // outside it.
-import { useEffect, useRef, type CSSProperties } from 'react';
 import type { SiNode } from '../../models/si_mind_map';
 import { useValue } from '../../providers/hooks';
 import { NUMBERING_STYLES } from './batch_numbering';
+import { EditorContextMenu } from './editor_context_menu';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import { clipboardMenuEntries } from './topic_clipboard_menu';
 import { tagMenuEntries } from './topic_tag_menu';
@@ -38,93 +38,24 @@ export const nodeContextMenuEntries: NodeMenuSource[] = [
   (state) => NUMBERING_STYLES.map((st) => ({ label: st.key === 'clear' ? st.label : `编号 ${st.label}`, run: () => state._applyBatchNumbering(st.key) })),
 ];
 
-const menuStyle: CSSProperties = {
-  position: 'absolute',
-  zIndex: 30,
-  minWidth: 168,
-  padding: '4px 0',
-  background: '#fff',
-  border: '1px solid rgba(0,0,0,0.12)',
-  borderRadius: 8,
-  boxShadow: '0 6px 20px rgba(0,0,0,0.16)',
-  fontSize: 13,
-  color: '#1f2937',
-};
-
-const itemStyle: CSSProperties = {
-  display: 'flex',
-  justifyContent: 'space-between',
-  gap: 16,
-  width: '100%',
-  padding: '6px 14px',
-  border: 0,
-  background: 'transparent',
-  textAlign: 'left',
-  font: 'inherit',
-  color: 'inherit',
-  cursor: 'pointer',
-};
-
 export function NodeContextMenu(props: { state: SiMindMapEditorState }) {
   const { state } = props;
   const open = useValue(state._nodeContextMenu);
-  const ref = useRef<HTMLDivElement>(null);
-  const close = () => {
-    state._nodeContextMenu.value = null;
-  };
-  useEffect(() => {
-    if (open) ref.current?.querySelector('button')?.focus({ preventScroll: true });
-  }, [open]);
   if (!open) return null;
   const node = state._findNodeAnywhere(open.nodeId);
   if (!node) return null;
   const targets = state._selectedNodeIds.length > 1 && state._selectedNodeIds.includes(node.id) ? state._getAllSelectedNodes() : [node];
-  const entries = nodeContextMenuEntries.flatMap((source) => source(state, node, targets));
-  const vp = state.viewport;
-  const left = Math.max(4, Math.min(open.position.x, vp.width - 180));
-  const top = Math.max(4, Math.min(open.position.y, vp.height - 32 * entries.length - 12));
   return (
-    <>
-      <div
-        style={{ position: 'absolute', inset: 0, zIndex: 29 }}
-        onPointerDown={(e) => {
-          e.stopPropagation();
-          close();
-        }}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          close();
-        }}
-      />
-      <div
-        ref={ref}
-        role="menu"
-        aria-label="主题菜单"
-        data-testid="mm-node-menu"
-        style={{ ...menuStyle, left, top }}
-        onPointerDown={(e) => e.stopPropagation()}
-        onClick={(e) => e.stopPropagation()}
-        onKeyDown={(e) => {
-          e.stopPropagation();
-          if (e.key === 'Escape') close();
-        }}
-      >
-        {entries.map((entry) => (
-          <button
-            key={entry.label}
-            type="button"
-            role="menuitem"
-            style={itemStyle}
-            onClick={() => {
-              close();
-              entry.run();
-            }}
-          >
-            <span>{entry.label}</span>
-            {entry.shortcut && <span style={{ color: '#9ca3af' }}>{entry.shortcut}</span>}
-          </button>
-        ))}
-      </div>
-    </>
+    <EditorContextMenu
+      label="主题菜单"
+      testId="mm-node-menu"
+      minWidth={168}
+      position={open.position}
+      viewport={state.viewport}
+      items={nodeContextMenuEntries.flatMap((source) => source(state, node, targets))}
+      onClose={() => {
+        state._nodeContextMenu.value = null;
+      }}
+    />
   );
 }
