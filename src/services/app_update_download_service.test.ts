@@ -172,6 +172,40 @@ describe('download errors', () => {
   });
 });
 
+describe('redirects a browser hides', () => {
+  // A browser answers a manual redirect with an opaque response; the service
+  // then lets it follow and checks where it ended before reading the body.
+  function browserLike(finalUrl: string, reads: { body: number }) {
+    return async (url: string, init?: RequestInit) => {
+      if (url.endsWith('.json')) return Http.fetch(url, init);
+      if (init?.redirect === 'manual') return { type: 'opaqueredirect', status: 0, headers: new Headers(), url: '' } as Response;
+      const body = new ReadableStream<Uint8Array>({
+        pull(c) {
+          reads.body++;
+          c.enqueue(PACKAGE);
+          c.close();
+        },
+      }, { highWaterMark: 0 });
+      const res = new Response(body, { status: 200 });
+      Object.defineProperty(res, 'url', { value: finalUrl });
+      return res;
+    };
+  }
+
+  it('accepts a final address on the allow-list', async () => {
+    const reads = { body: 0 };
+    const got = await service({ fetch: browserLike(`${base}/elsewhere/pkg.apk`, reads) }).download('2.0.1', () => undefined, () => undefined);
+    expect(got.sha256).toBe(DIGEST);
+  });
+
+  it.each([['https://evil.example/pkg.apk'], ['http://localhost/pkg.apk']])('refuses %s without reading the body', async (finalUrl) => {
+    const reads = { body: 0 };
+    expect(await failure(service({ fetch: browserLike(finalUrl, reads) }))).toBe('安装包跳转到了非官方下载地址');
+    expect(reads.body).toBe(0);
+    expect(await leftovers()).toEqual([]);
+  });
+});
+
 describe('download', () => {
   it('follows five redirects and stores the package under its digest', async () => {
     manifest = entry({ url: '/r5/pkg.apk', sha256: DIGEST.toUpperCase() });
