@@ -213,7 +213,8 @@ export async function showAppUpdateDialog(context: UiContext, info: AppVersionIn
   let shared: AppUpdateController | null = null;
   if (backgroundable) {
     shared = bg.controllerFor(info);
-    bg.setReopenAction(() => showAppUpdateDialog(rootUiContext, info, false, onLater));
+    // The root's hosts, so the badge can bring it back from any page (the caller's, where there is no root).
+    bg.setReopenAction(() => showAppUpdateDialog(rootUiContext.mounted ? rootUiContext : context, info, false, onLater));
     bg.setBackgrounded(false);
   }
   const controller = shared ?? new AppUpdateController(info.latestVersion);
