@@ -3,20 +3,15 @@
 // download link where it does not, drops onto the window and the launch queue
 // of an installed app.
 import type { DownloadResult, DropHandlers, LocalFileTransfer, OutsideFile } from '../local_file_transfer';
+import { blobOf, downloadBlob, isAbortError, saveFilePicker, writeToHandle } from './save_file_browser';
 
 // Parts of the API that the TypeScript DOM library does not declare yet.
 interface PickerType {
   description?: string;
   accept: Record<string, string[]>;
 }
-interface WritableLike {
-  write(data: Uint8Array<ArrayBuffer>): Promise<void>;
-  close(): Promise<void>;
-  abort(): Promise<void>;
-}
 interface PickerWindow {
   showOpenFilePicker?: (o: { types?: PickerType[]; excludeAcceptAllOption?: boolean; multiple?: boolean }) => Promise<FileSystemFileHandle[]>;
-  showSaveFilePicker?: (o: { suggestedName?: string; types?: PickerType[] }) => Promise<FileSystemFileHandle & { createWritable(): Promise<WritableLike> }>;
   launchQueue?: { setConsumer(consumer: (params: { files?: readonly FileSystemFileHandle[] }) => void): void };
 }
 
@@ -29,10 +24,6 @@ function fromFile(f: File): OutsideFile {
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
-}
-
-function isAbort(e: unknown): boolean {
-  return e instanceof DOMException && e.name === 'AbortError';
 }
 
 function hasFiles(dt: DataTransfer | null): boolean {
@@ -75,7 +66,7 @@ export class BrowserFileTransfer implements LocalFileTransfer {
         });
         file = handle ? await handle.getFile() : null;
       } catch (e) {
-        if (isAbort(e)) return null;
+        if (isAbortError(e)) return null;
         // Refused (no user gesture, a sandboxed frame): the input still works.
         file = await pickWithInput(extensions);
       }
@@ -143,35 +134,19 @@ export class BrowserFileTransfer implements LocalFileTransfer {
   }
 
   async offerDownload(name: string, bytes: Uint8Array, mimeType: string): Promise<DownloadResult> {
-    const w = pickerWindow();
-    if (typeof w.showSaveFilePicker === 'function') {
+    const data = blobOf(bytes, mimeType);
+    const picker = saveFilePicker();
+    if (picker) {
       try {
-        const handle = await w.showSaveFilePicker({ suggestedName: name });
-        const out = await handle.createWritable();
-        try {
-          await out.write(bytes as Uint8Array<ArrayBuffer>);
-          await out.close();
-        } catch (e) {
-          await out.abort().catch(() => undefined);
-          throw e;
-        }
+        await writeToHandle(await picker({ suggestedName: name }), data);
         return 'saved';
       } catch (e) {
-        if (isAbort(e)) return 'cancelled';
+        if (isAbortError(e)) return 'cancelled';
         // Refused or failed: the download link below still works.
       }
     }
     try {
-      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = name;
-      a.style.display = 'none';
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-      // The download has taken its copy once the click has been handled.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      downloadBlob(data, name);
       return 'saved';
     } catch {
       return 'failed';
