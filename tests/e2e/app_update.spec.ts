@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { api, base, codeFor } from './support/local_server';
@@ -11,10 +11,13 @@ const site = join(process.env.E2E_DATA_DIR!, 'site');
 const PACKAGE = new Uint8Array(3 * 1024 * 1024).map((_, i) => (i * 13) % 256);
 const DIGEST = createHash('sha256').update(PACKAGE).digest('hex');
 
+// Workers write the same files at once: each through its own temporary file, so no reader sees half of one.
 function write(rel: string, content: string | Uint8Array) {
   const full = join(site, rel);
   mkdirSync(dirname(full), { recursive: true });
-  writeFileSync(full, content);
+  const tmp = `${full}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+  writeFileSync(tmp, content);
+  renameSync(tmp, full);
 }
 
 test.beforeAll(() => {
