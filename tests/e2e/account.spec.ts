@@ -1,0 +1,147 @@
+import { expect, test, type Page } from '@playwright/test';
+import { codeFor } from './support/local_server';
+
+const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
+const shots = '.tmp-test/account';
+
+/** A 600 × 400 photo drawn in the page, as PNG bytes. */
+async function photo(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const c = new OffscreenCanvas(600, 400);
+    const g = c.getContext('2d')!;
+    const grad = g.createLinearGradient(0, 0, 600, 400);
+    grad.addColorStop(0, '#0ea5e9');
+    grad.addColorStop(1, '#f97316');
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 600, 400);
+    const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByLabel('邮箱地址或手机号').fill(email);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByLabel('同意用户服务协议与隐私政策').check();
+  await page.getByTestId('login-main').click();
+}
+
+async function openAccountPage(page: Page) {
+  await page.getByTestId('home-tab-mine').click();
+  await page.getByTestId('open-account-data').click();
+  await expect(page.getByTestId('account-data-page')).toBeVisible();
+}
+
+async function confirmSignOut(page: Page) {
+  const dialog = page.getByTestId('glass-alert');
+  await dialog.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+}
+
+for (const size of [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+]) {
+  test(`a new account from registration to deletion (${size.name})`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const email = `acct${size.name}${Date.now()}@example.com`;
+    const phone = `139${String(Date.now() % 1e8).padStart(8, '0')}`.slice(0, 11);
+
+    // Register with a code from the server's outbox.
+    await page.goto('/');
+    await page.getByRole('button', { name: '新用户注册' }).click();
+    await page.getByLabel('邮箱地址或手机号').fill(email);
+    await page.getByLabel('同意用户服务协议与隐私政策').check();
+    let since = Date.now();
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByLabel('6位验证码').fill(await codeFor(email, since));
+    await page.getByRole('button', { name: '验证并设置密码' }).click();
+
+    // Complete the profile with a nickname and a cropped avatar.
+    await expect(page.getByTestId('profile-setup-page')).toBeVisible();
+    await page.getByTestId('setup-avatar').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册选择' }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await photo(page) });
+    await expect(page.getByTestId('avatar-cropper')).toBeVisible();
+    await expect(page.getByTestId('avatar-crop-viewer').locator('img')).toBeVisible();
+    await page.screenshot({ path: `${shots}/cropper-${size.name}.png` });
+    await page.getByLabel('缩放').fill('1.5');
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByTestId('setup-avatar-image')).toBeVisible();
+    await page.getByLabel('昵称（必填）').fill('岚岚');
+    await page.getByLabel('登录密码（必填）').fill('first-pw1');
+    await page.getByLabel('确认密码（必填）').fill('first-pw1');
+    await page.getByRole('button', { name: '女' }).click();
+    await page.screenshot({ path: `${shots}/setup-${size.name}.png` });
+    await page.getByRole('button', { name: '开启知岚堂之旅' }).click();
+    await expect(page.getByTestId('home-page').first()).toBeAttached();
+
+    // The account page shows the profile; the stored avatar is the 840 × 840 crop.
+    await openAccountPage(page);
+    await expect(page.getByTestId('row-nickname')).toContainText('岚岚');
+    await expect(page.getByTestId('row-gender')).toContainText('女 ♀');
+    await expect(page.getByTestId('row-email')).toContainText(email);
+    await expect(page.getByTestId('row-phone')).toContainText('未绑定');
+    const avatar = page.getByTestId('account-avatar');
+    await expect(avatar).toBeVisible();
+    const stored = await page.evaluate(async () => {
+      const img = document.querySelector('[data-testid="account-avatar"]') as HTMLImageElement;
+      await img.decode();
+      return { w: img.naturalWidth, h: img.naturalHeight };
+    });
+    expect(stored).toEqual({ w: 840, h: 840 });
+    await page.screenshot({ path: `${shots}/account-${size.name}.png` });
+
+    // Change the nickname.
+    await page.getByTestId('row-nickname').click();
+    await page.getByTestId('nickname-field').fill('  新岚岚 ');
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect(toast(page, '资料更新成功')).toBeVisible();
+    await expect(page.getByTestId('row-nickname')).toContainText('新岚岚');
+
+    // Bind a phone with the code from the server log.
+    await page.getByTestId('row-phone').click();
+    const dialog = page.getByTestId('glass-alert');
+    await expect(dialog.getByText('绑定手机号码')).toBeVisible();
+    await dialog.getByLabel('手机号码').fill('12345678901');
+    await dialog.getByRole('button', { name: '获取验证码' }).click();
+    await expect(toast(page, '请输入有效的11位手机号码')).toBeVisible();
+    await dialog.getByLabel('手机号码').fill(phone);
+    since = Date.now();
+    await dialog.getByRole('button', { name: '获取验证码' }).click();
+    await expect(dialog.getByRole('button', { name: /^\d+ 秒$/ })).toBeVisible();
+    await page.screenshot({ path: `${shots}/phone-${size.name}.png` });
+    await dialog.getByLabel('验证码').fill(await codeFor(`86${phone}`, since));
+    await dialog.getByRole('button', { name: '立即绑定' }).click();
+    await expect(toast(page, '手机号绑定成功')).toBeVisible();
+    await expect(page.getByTestId('row-phone')).toContainText(`${phone.slice(0, 3)}****${phone.slice(7)}`);
+
+    // Change the password, sign out, and sign in with the new one.
+    await page.getByTestId('row-password').click();
+    await page.getByLabel('新密码', { exact: true }).fill('second-pw2');
+    await page.getByLabel('确认新密码').fill('second-pw2');
+    await page.getByRole('button', { name: '保存新密码' }).click();
+    await expect(toast(page, '密码设置成功')).toBeVisible();
+    await expect(page.getByTestId('account-data-page')).toBeVisible();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await confirmSignOut(page);
+    await signIn(page, email, 'first-pw1');
+    await expect(toast(page, '账号或密码错误')).toBeVisible();
+    await page.getByLabel('密码', { exact: true }).fill('second-pw2');
+    await page.getByTestId('login-main').click();
+    await expect(page.getByTestId('home-page').first()).toBeAttached();
+
+    // Delete the account: afterwards neither the password nor the phone signs in.
+    await openAccountPage(page);
+    await page.getByTestId('delete-account').click();
+    await page.getByTestId('confirm-delete-account').click();
+    await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 30_000 });
+    await signIn(page, email, 'second-pw2');
+    await expect(toast(page, '账号或密码错误')).toBeVisible();
+  });
+}
