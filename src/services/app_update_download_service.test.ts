@@ -104,9 +104,10 @@ describe('compareVersions', () => {
     ['2.0', '2.0.0', 0],
     ['2.0.1-beta', '2.0.1', 0],
     ['10.0', '9.9', 1],
-    // Only leading digits count: a "v" prefix reads as 0.
-    ['v2.0.1', '2.0.1', -1],
-    ['v2.0.1', '0', 0],
+    // A "v" prefix is read past, as the check's comparison does.
+    ['v2.0.1', '2.0.1', 0],
+    ['V2.0.2', 'v2.0.1', 1],
+    ['v2.0.0', '2.0.1', -1],
     ['', '0.0', 0],
   ])('%s vs %s → sign %i', (a, b, sign) => {
     expect(Math.sign(AppUpdateDownloadService.compareVersions(a, b))).toBe(sign);

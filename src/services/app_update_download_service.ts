@@ -99,7 +99,8 @@ export class AppUpdateDownloadService {
 
   /** Negative, 0 or positive; only the leading dotted digits count, so "v2.0.1" reads as 0. */
   static compareVersions(a: string, b: string): number {
-    const pieces = (s: string) => (/^\d+(?:\.\d+)*/.exec(s)?.[0] ?? '0').split('.').map((p) => Number.parseInt(p, 10));
+    // A "v" before the number ("v2.0.1") is the same version as without it.
+    const pieces = (s: string) => (/^\d+(?:\.\d+)*/.exec(s.trim().replace(/^[vV]/, ''))?.[0] ?? '0').split('.').map((p) => Number.parseInt(p, 10));
     const pa = pieces(a);
     const pb = pieces(b);
     for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
