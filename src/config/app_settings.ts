@@ -37,6 +37,11 @@ export const AppSettings = {
     return stripSlash(value('VITE_API_BASE_URL') ?? AppSettings.backendUrl());
   },
 
+  /** The mailbox for appeals of users who can no longer receive SMS codes. */
+  supportEmail(): string {
+    return value('VITE_SUPPORT_EMAIL') ?? 'support@zhilantang.example';
+  },
+
   crashLogPath(): string {
     return value('VITE_CRASH_LOG_PATH') ?? '/support/crash_log.txt';
   },
