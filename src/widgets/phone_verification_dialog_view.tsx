@@ -1,6 +1,7 @@
 // The phone binding dialog on screen, and `show`, which opens it as a glass
 // dialog and resolves true only after a successful verification.
 import { useEffect, useMemo } from 'react';
+import { AppSettings } from '../config/app_settings';
 import { useListenable } from '../providers/hooks';
 import { AppColors, cssColor } from '../theme/app_colors';
 import { AccountIcon } from './account_icons';
@@ -55,6 +56,11 @@ function PhoneVerificationDialogBody(props: { mode: PhoneVerificationMode; oldPh
               {sendLabel}
             </button>
           </div>
+          {texts.appeal && (
+            <button type="button" className="phone-dialog-appeal" onClick={() => void showAppeal(ui)}>
+              {texts.appeal}
+            </button>
+          )}
         </div>
       }
       actions={[
@@ -72,6 +78,25 @@ function PhoneVerificationDialogBody(props: { mode: PhoneVerificationMode; oldPh
       ]}
     />
   );
+}
+
+/** The appeal by e-mail for a bound number that no longer receives SMS. */
+function showAppeal(ui: UiContext): Promise<unknown> {
+  return showAppGlassDialog<void>(ui, (route) => (
+    <AppGlassAlertDialog
+      title="邮箱申诉"
+      content={
+        <div className="phone-dialog-appeal-text">
+          {`如果您的原手机号已无法接收短信，请使用注册邮箱发送申诉邮件至：\n\n${AppSettings.supportEmail()}\n\n邮件内容请包含您的用户ID、当前手机号以及需解绑的原因，我们将在1-3个工作日内为您处理。`}
+        </div>
+      }
+      actions={[
+        <AppGlassDialogAction key="ok" primary onPressed={() => route.close()}>
+          我知道了
+        </AppGlassDialogAction>,
+      ]}
+    />
+  ));
 }
 
 /** Opens the dialog; true only after a successful verification. */
