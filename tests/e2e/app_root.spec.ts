@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readPrefs } from './support/app_page';
 import { readAppFile } from './support/app_files';
 
 
@@ -62,22 +63,7 @@ test.describe('application root', () => {
   test('records the day of opening and keeps it across a reload', async ({ page }) => {
     await page.goto('/');
     await waitForStart(page);
-    const readPref = (key: string) =>
-      page.evaluate(
-        (k) =>
-          new Promise<unknown>((resolve) => {
-            const open = indexedDB.open('zlt_prefs');
-            open.onsuccess = () => {
-              const db = open.result;
-              const names = Array.from(db.objectStoreNames);
-              const get = db.transaction(names[0]).objectStore(names[0]).get(k);
-              get.onsuccess = () => resolve(get.result ?? null);
-              get.onerror = () => resolve(null);
-            };
-            open.onerror = () => resolve(null);
-          }),
-        key,
-      );
+    const readPref = async (key: string) => (await readPrefs(page))[key] ?? null;
     await expect.poll(() => readPref('consecutiveDays')).toEqual({ t: 'int', v: 1 });
     const day = (await readPref('lastOpenDate')) as { v: string };
     expect(day.v).toMatch(/^\d{4}-\d{2}-\d{2}$/);

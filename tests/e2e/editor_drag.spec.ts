@@ -3,6 +3,7 @@
 // undo step); a marquee over empty canvas selects the topics it covers, which
 // the Delete key removes and undo brings back; a right click opens the topic menu.
 import { expect, test, type Page } from '@playwright/test';
+import { watchErrors } from './support/app_page';
 
 const DOC = JSON.stringify({
   rootNode: {
@@ -45,12 +46,6 @@ const selection = (page: Page) => page.evaluate(() => (window as unknown as { __
 async function centre(page: Page, id: string): Promise<{ x: number; y: number }> {
   const b = (await page.locator(`.mm-card[data-topic-id="${id}"]`).boundingBox())!;
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-}
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
 }
 
 test('holding a topic and dropping it on another makes it a child there, and one undo puts it back', async ({ page }) => {

@@ -4,7 +4,9 @@
 // from a second client loads on a clean page and is kept apart from unsaved
 // edits, and a second tab on the same map opens it read-only.
 import { expect, test, type Page } from '@playwright/test';
-import { api, codeFor } from './support/local_server';
+import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { signInWithPassword } from './support/app_page';
+import { api } from './support/local_server';
 
 const BOOK = '生理学';
 const TITLE = '心输出量';
@@ -105,19 +107,10 @@ test('a second tab on the same map opens it read-only, and its sub-maps too, sto
 
 /** A new account signed in through the sign-in page; its token for the second client. */
 async function signedIn(page: Page): Promise<string> {
-  const email = `lifecycle${Date.now()}${Math.floor(Math.random() * 1e6)}@example.com`;
-  const since = Date.now();
-  await api('POST', '/auth/v1/otp', { email, create_user: true });
-  const session = await api('POST', '/auth/v1/verify', { email, token: await codeFor(email, since), type: 'email' });
-  const token = session.access_token as string;
-  const id = (session.user as { id: string }).id;
-  await api('PUT', '/auth/v1/user', { password: 'secret-123' }, token);
-  await api('PATCH', `/rest/v1/profiles?id=eq.${id}`, { nickname: '云端' }, token);
+  const email = uniqueEmail('lifecycle');
+  const { token } = await accountWithProfile(email, 'secret-123', '云端');
   await page.goto('/');
-  await page.getByLabel('邮箱地址或手机号').fill(email);
-  await page.getByLabel('密码', { exact: true }).fill('secret-123');
-  await page.getByLabel('同意用户服务协议与隐私政策').check();
-  await page.getByTestId('login-main').click();
+  await signInWithPassword(page, email, 'secret-123');
   await expect(page.getByTestId('home-frame')).toBeVisible();
   return token;
 }

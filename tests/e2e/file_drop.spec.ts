@@ -4,18 +4,12 @@
 // and the recent local files list the newest first.
 import { expect, test, type Page } from '@playwright/test';
 import { readAppFile } from './support/app_files';
+import { openAsGuest, readPref } from './support/app_page';
 
 const GUEST_DIR = '/documents/lumatra/users/guest';
 
 function qmind(title: string): string {
   return JSON.stringify({ format: 'qmind', version: '1.0', meta: { title }, mindMap: { rootNode: { id: '[#a0001]', text: title, children: [{ id: '[#a0002]', text: '病因' }] }, layout: 'treeRight' } });
-}
-
-async function openAsGuest(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
-  await expect(page.getByTestId('home-frame')).toBeVisible();
 }
 
 /** Drags files in from outside and drops them, as the browser does for a drop from the desktop. */
@@ -33,20 +27,9 @@ async function dropFiles(page: Page, files: { name: string; text: string }[], op
   );
 }
 
-function recentLocalFiles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('zlt_prefs');
-        open.onsuccess = () => {
-          const get = open.result.transaction('prefs').objectStore('prefs').get('recent_local_qmind_records_v1_guest');
-          get.onsuccess = () => {
-            const list = ((get.result as { v: unknown } | undefined)?.v ?? []) as string[];
-            resolve(list.map((t) => (JSON.parse(t) as { title: string }).title));
-          };
-        };
-      }),
-  );
+async function recentLocalFiles(page: Page): Promise<string[]> {
+  const list = ((await readPref(page, 'recent_local_qmind_records_v1_guest')) ?? []) as string[];
+  return list.map((t) => (JSON.parse(t) as { title: string }).title);
 }
 
 test.describe('files dropped onto the window', () => {

@@ -1,23 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, codeFor } from './support/local_server';
+import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { signInWithPassword } from './support/app_page';
 
 
 /** A new account signed in through the sign-in page; then reloaded, so the splash opens the frame. */
 async function signedIn(page: Page, nickname: string) {
-  const email = `home${Date.now()}${Math.floor(Math.random() * 1e6)}@example.com`;
-  const since = Date.now();
-  await api('POST', '/auth/v1/otp', { email, create_user: true });
-  const session = await api('POST', '/auth/v1/verify', { email, token: await codeFor(email, since), type: 'email' });
-  const token = session.access_token as string;
-  const id = (session.user as { id: string }).id;
-  await api('PUT', '/auth/v1/user', { password: 'secret-123' }, token);
-  await api('PATCH', `/rest/v1/profiles?id=eq.${id}`, { nickname }, token);
+  const email = uniqueEmail('home');
+  await accountWithProfile(email, 'secret-123', nickname);
   await page.goto('/');
   await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByLabel('邮箱地址或手机号').fill(email);
-  await page.getByLabel('密码', { exact: true }).fill('secret-123');
-  await page.getByLabel('同意用户服务协议与隐私政策').check();
-  await page.getByTestId('login-main').click();
+  await signInWithPassword(page, email, 'secret-123');
   await expect(page.getByTestId('home-frame')).toBeVisible();
 }
 

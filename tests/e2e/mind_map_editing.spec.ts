@@ -4,12 +4,7 @@
 // reopening the saved map, a floating topic from a double click, and moving
 // the view by wheel, Ctrl+wheel, a touch pinch and a flick.
 import { expect, test, type Page } from '@playwright/test';
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
-}
+import { watchErrors } from './support/app_page';
 
 async function open(page: Page, doc: string): Promise<void> {
   await page.goto(`/?dev=editor&doc=${doc}`);

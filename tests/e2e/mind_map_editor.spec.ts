@@ -2,14 +2,9 @@
 // starter map with their lines meeting the topics, fitting a wide map, the
 // view remembered across closing and reopening, and the canvas background.
 import { expect, test, type Page } from '@playwright/test';
+import { watchErrors } from './support/app_page';
 
 const LAYOUTS = ['right', 'left', 'balancedRight', 'balancedLeft', 'down', 'up', 'treeRight', 'logicRight', 'logicDown'];
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
-}
 
 async function openEditor(page: Page, query: string): Promise<void> {
   await page.goto(`/?dev=editor&${query}`);

@@ -1,17 +1,12 @@
 // A document window opened with the "multi_window" launch arguments edits a
 // stored map and saves it back into the store the main window reads.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { openAsGuest } from './support/app_page';
 
 function launchAddress(args: string[]): string {
   const q = new URLSearchParams();
   for (const a of args) q.append('argv', a);
   return `/?${q.toString()}`;
-}
-
-async function openAsGuest(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
-  await expect(page.getByTestId('home-frame')).toBeVisible();
 }
 
 test('a document window opens a map from the text handed over, saves it into the store, and the main window lists it', async ({ page, context }) => {

@@ -1,34 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, codeFor, port } from './support/local_server';
+import { accountWithProfile } from './support/accounts';
+import { readPrefs as prefs, signInWithPassword } from './support/app_page';
+import { codeFor, port } from './support/local_server';
 
-
-/** A confirmed account with a password and a finished profile; its user id. */
-async function accountWithProfile(email: string, password: string, nickname: string): Promise<string> {
-  const since = Date.now();
-  await api('POST', '/auth/v1/otp', { email, create_user: true });
-  const session = await api('POST', '/auth/v1/verify', { email, token: await codeFor(email, since), type: 'email' });
-  const token = session.access_token as string;
-  const id = (session.user as { id: string }).id;
-  await api('PUT', '/auth/v1/user', { password }, token);
-  await api('PATCH', `/rest/v1/profiles?id=eq.${id}`, { nickname }, token);
-  return id;
-}
-
-function prefs(page: Page): Promise<Record<string, { t: string; v: unknown }>> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('zlt_prefs');
-        open.onsuccess = () => {
-          const store = open.result.transaction('prefs').objectStore('prefs');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          keys.transaction!.oncomplete = () =>
-            resolve(Object.fromEntries(keys.result.map((k, i) => [String(k), values.result[i] as { t: string; v: unknown }])));
-        };
-      }),
-  );
-}
 
 async function pref(page: Page, key: string): Promise<unknown> {
   return (await prefs(page))[key]?.v ?? null;
@@ -39,13 +13,6 @@ const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter
 async function openSignIn(page: Page, origin = '') {
   await page.goto(`${origin}/`);
   await expect(page.getByTestId('login-page')).toBeVisible();
-}
-
-async function signInWithPassword(page: Page, account: string, password: string) {
-  await page.getByLabel('邮箱地址或手机号').fill(account);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.getByLabel('同意用户服务协议与隐私政策').check();
-  await page.getByTestId('login-main').click();
 }
 
 /** The account actions sit on the home frame's "我的" tab. */
@@ -176,7 +143,7 @@ test.describe('sign-in', () => {
 
   test('AI consent: refusing stores nothing, the check refuses with the fixed text, agreeing stores the flag of the user', async ({ page }) => {
     const email = `ai${Date.now()}@example.com`;
-    const userId = await accountWithProfile(email, 'secret-123', '授权');
+    const userId = (await accountWithProfile(email, 'secret-123', '授权')).id;
     await openSignIn(page);
     await signInWithPassword(page, email, 'secret-123');
     await expect(page.getByTestId('home-nickname')).toHaveText('授权');

@@ -2,29 +2,9 @@
 // the documents tab empty, the sort choice stored, at phone and desktop widths
 // in both themes.
 import { expect, test, type Page } from '@playwright/test';
+import { openAsGuest, readPref as pref } from './support/app_page';
 
 const STARTER_TITLE = '🌟 知岚堂·全景研学指南与软件架构逻辑';
-
-function pref(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('zlt_prefs');
-        open.onsuccess = () => {
-          const get = open.result.transaction('prefs').objectStore('prefs').get(k);
-          get.onsuccess = () => resolve((get.result as { v: unknown } | undefined)?.v ?? null);
-        };
-      }),
-    key,
-  );
-}
-
-async function openAsGuest(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
-  await expect(page.getByTestId('home-frame')).toBeVisible();
-}
 
 const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
 

@@ -4,35 +4,9 @@
 // order going back to page 1; the folder page of a subject. Screenshots of
 // the wizard and the folder page at phone and desktop widths.
 import { expect, test, type Page } from '@playwright/test';
+import { openAsGuest, readPref as pref, watchErrors } from './support/app_page';
 
 const STARTER_TITLE = '🌟 知岚堂·全景研学指南与软件架构逻辑';
-
-function pref(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('zlt_prefs');
-        open.onsuccess = () => {
-          const get = open.result.transaction('prefs').objectStore('prefs').get(k);
-          get.onsuccess = () => resolve((get.result as { v: unknown } | undefined)?.v ?? null);
-        };
-      }),
-    key,
-  );
-}
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
-}
-
-async function openAsGuest(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
-  await expect(page.getByTestId('home-frame')).toBeVisible();
-}
 
 const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
 const cards = (page: Page) => workbench(page).getByTestId('study-mind-map-card');

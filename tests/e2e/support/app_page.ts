@@ -1,0 +1,59 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Opens the app at its sign-in page and enters as the local guest. */
+export async function openAsGuest(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+}
+
+/** Collects the page's uncaught errors; a test expects the list empty at its end. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+/** Fills the sign-in page's password form and submits it. */
+export async function signInWithPassword(page: Page, account: string, password: string): Promise<void> {
+  await page.getByLabel('邮箱地址或手机号').fill(account);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByLabel('同意用户服务协议与隐私政策').check();
+  await page.getByTestId('login-main').click();
+}
+
+export type StoredPref = { t: string; v: unknown };
+
+/** Every stored preference of the page's origin, as kept in IndexedDB: key → { t, v }. */
+export function readPrefs(page: Page): Promise<Record<string, StoredPref>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, StoredPref>>((resolve, reject) => {
+        const open = indexedDB.open('zlt_prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('prefs').objectStore('prefs');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          keys.transaction!.oncomplete = () => resolve(Object.fromEntries(keys.result.map((k, i) => [String(k), values.result[i] as StoredPref])));
+        };
+      }),
+  );
+}
+
+/** One stored preference's value, or null when it is not stored. */
+export function readPref(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('zlt_prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('prefs').objectStore('prefs').get(k);
+          get.onsuccess = () => resolve((get.result as StoredPref | undefined)?.v ?? null);
+        };
+      }),
+    key,
+  );
+}
