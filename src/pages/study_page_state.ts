@@ -17,6 +17,7 @@ import {
   type RecentEntry,
 } from './study_page_recent_lists';
 import { handleNewDocumentTap, type NewDocumentHost } from './study_page_new_document';
+import { createWorkspaceTourKeys } from './study_page_onboarding';
 import {
   deleteDocumentItem,
   deleteMindMapItem,
@@ -71,6 +72,8 @@ export class StudyPageState extends ChangeNotifier {
   fetchGeneration = 0;
   loadFailed = false;
   loadErrorText: string | null = null;
+  /** Targets of the first-run tour, attached by the screen. */
+  readonly tourKeys = createWorkspaceTourKeys();
   private mounted = true;
 
   constructor(private readonly loaders: StudyPageLoaders = defaultLoaders) {
@@ -144,6 +147,20 @@ export class StudyPageState extends ChangeNotifier {
 
   refreshRecentData(opts: { force?: boolean } = {}): Promise<void> {
     return this._fetchRecentDataSilently(opts);
+  }
+
+  /**
+   * Pull-to-refresh: resolves when the cloud sync ends (the indicator stays
+   * until then); the lists reload afterwards, also after a failed sync, as
+   * the local records are shown either way.
+   */
+  async _handlePullToRefresh(fullSync: () => Promise<void>): Promise<void> {
+    try {
+      await fullSync();
+    } catch (e) {
+      debugLog(`[StudyPage] 下拉刷新同步失败: ${errorText(e)}`);
+    }
+    if (this.mounted) void this.refreshRecentData();
   }
 
   // ---- item actions; each refreshes the lists afterwards unless the page has gone ----
