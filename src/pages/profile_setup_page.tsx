@@ -2,6 +2,7 @@
 // It is the only route; its back arrow signs out.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { navigatorKey } from '../main';
+import { backButton } from '../platform/back_button';
 import { useListenable } from '../providers/hooks';
 import { useSubscription } from '../providers/app_providers';
 import { AppColors, cssColor, linearGradientCss } from '../theme/app_colors';
@@ -56,6 +57,8 @@ export function ProfileSetupPage(props: { identity: string }) {
   const gallery = useRef<HTMLInputElement | null>(null);
   const camera = useRef<HTMLInputElement | null>(null);
   useEffect(() => () => void (avatar && URL.revokeObjectURL(avatar.url)), [avatar]);
+  // The system Back signs out like the arrow; the page never pops.
+  useEffect(() => backButton.get().setHandler(() => (void state.leave(), true)), [state]);
 
   const onPicked = async (file: File | undefined) => {
     if (!file) return;

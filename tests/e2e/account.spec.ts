@@ -145,3 +145,22 @@ for (const size of [
     await expect(toast(page, '账号或密码错误')).toBeVisible();
   });
 }
+
+test('the system Back on profile set-up signs out and shows the sign-in page', async ({ page }) => {
+  const email = `back${Date.now()}@example.com`;
+  await page.goto('/');
+  await page.getByRole('button', { name: '新用户注册' }).click();
+  await page.getByLabel('邮箱地址或手机号').fill(email);
+  await page.getByLabel('同意用户服务协议与隐私政策').check();
+  const since = Date.now();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByLabel('6位验证码').fill(await codeFor(email, since));
+  await page.getByRole('button', { name: '验证并设置密码' }).click();
+  await expect(page.getByTestId('profile-setup-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.locator('.route')).toHaveCount(1);
+  // Signed out: a reload stays on the sign-in page.
+  await page.reload();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+});
