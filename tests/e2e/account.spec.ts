@@ -1,5 +1,27 @@
 import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { codeFor } from './support/local_server';
+
+/** What the local server still holds of an account: [users, profile rows, stored objects]. */
+function serverRows(email: string, userId: string | null): { id: string | null; counts: number[] } {
+  const db = new Database(join(process.env.E2E_DATA_DIR!, 'server.db'), { readonly: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const id = userId ?? ((db.prepare('SELECT id FROM auth_users WHERE email = ?').get(email) as { id: string } | undefined)?.id ?? null);
+    const count = (sql: string) => (db.prepare(sql).get(id) as { n: number }).n;
+    return {
+      id,
+      counts: [
+        count('SELECT COUNT(*) AS n FROM auth_users WHERE id = ?'),
+        count('SELECT COUNT(*) AS n FROM profiles WHERE id = ?'),
+        count('SELECT COUNT(*) AS n FROM storage_objects WHERE user_id = ?'),
+      ],
+    };
+  } finally {
+    db.close();
+  }
+}
 
 const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
 const shots = '.tmp-test/account';
@@ -136,11 +158,14 @@ for (const size of [
     await page.getByTestId('login-main').click();
     await expect(page.getByTestId('home-page').first()).toBeAttached();
 
-    // Delete the account: afterwards neither the password nor the phone signs in.
+    // Delete the account: afterwards the server holds nothing of it and the password no longer signs in.
+    const before = serverRows(email, null);
+    expect(before.counts).toEqual([1, 1, 1]);
     await openAccountPage(page);
     await page.getByTestId('delete-account').click();
     await page.getByTestId('confirm-delete-account').click();
     await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 30_000 });
+    expect(serverRows(email, before.id).counts).toEqual([0, 0, 0]);
     await signIn(page, email, 'second-pw2');
     await expect(toast(page, '账号或密码错误')).toBeVisible();
   });
