@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform } from '../platform/node/install';
-import { setLogSink } from '../utils/log';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BackendClient } from './backend_client';
 import { CloudStorageService } from './cloud_storage_service';
 import { isListedFolderName } from './cloud_folders';
@@ -8,41 +6,10 @@ import { StoragePushChain } from './storage_push_chain';
 import { StorageService } from './storage_service';
 import { SubjectFolderActions } from './subject_folder_actions';
 import { SyncService } from './sync_service';
-import {
-  resetContentSync,
-  signInNewUser,
-  startScriptedServer,
-  startTestHttpServer,
-  TestDevice,
-  type RunningTestServer,
-  type ScriptedServer,
-} from './sync_test_support';
+import { signInNewUser, startScriptedServer, TestDevice, type ScriptedServer } from './sync_test_support';
+import { cloudTestEnv } from './cloud_test_support';
 
-let srv: RunningTestServer;
-let user: { userId: string; token: string };
-let logs: string[];
-
-beforeAll(async () => {
-  srv = await startTestHttpServer();
-});
-afterAll(() => srv.close());
-
-async function useServer(url: string) {
-  await installNodePlatform({ config: { VITE_API_BASE_URL: url } });
-  resetContentSync();
-}
-
-beforeEach(async () => {
-  await useServer(srv.url);
-  srv.requests.length = 0;
-  user = signInNewUser(srv);
-  logs = [];
-  setLogSink((l) => logs.push(l));
-});
-afterEach(() => {
-  BackendClient.resetForTest();
-  setLogSink((l) => console.debug(l));
-});
+const env = cloudTestEnv();
 
 const names = (list: Record<string, unknown>[] | null) => list?.map((f) => f.name) ?? null;
 
@@ -56,13 +23,13 @@ describe('cloud folders against the server', () => {
     expect(await CloudStorageService.deleteFolder('外科学')).toBe(true);
     expect(names(await CloudStorageService.loadFolders())).toEqual(['内科']);
 
-    const [create] = srv.to('/api/folders', 'POST');
+    const [create] = env.srv.to('/api/folders', 'POST');
     expect(JSON.parse(create.body)).toEqual({ folderName: '内科学', module: 'learning' });
-    const [list] = srv.to('/api/folders', 'GET');
+    const [list] = env.srv.to('/api/folders', 'GET');
     expect(list.url).toBe('/api/folders?module=learning');
-    expect(JSON.parse(srv.to('/api/rename_folder', 'POST')[0].body)).toEqual({ old_folder: '内科学', new_folder: '内科' });
-    for (const r of srv.requests) {
-      expect(r.headers.authorization).toBe(`Bearer ${user.token}`);
+    expect(JSON.parse(env.srv.to('/api/rename_folder', 'POST')[0].body)).toEqual({ old_folder: '内科学', new_folder: '内科' });
+    for (const r of env.srv.requests) {
+      expect(r.headers.authorization).toBe(`Bearer ${env.user.token}`);
       expect(Object.keys(r.headers).filter((h) => h.startsWith('x-app') || h === 'x-os-version')).toEqual([]);
     }
   });
@@ -73,7 +40,7 @@ describe('cloud folders against the server', () => {
     ['the same name', '内科学', 'unchanged'],
   ])('a folder rename to %s asks nothing of the cloud', async (_label, name, want) => {
     expect(await SubjectFolderActions.renameFolder('内科学', name)).toBe(want);
-    expect(srv.requests).toEqual([]);
+    expect(env.srv.requests).toEqual([]);
   });
 
   it('without a sign-in sends nothing', async () => {
@@ -84,7 +51,7 @@ describe('cloud folders against the server', () => {
       await CloudStorageService.renameFolder('a', 'b'),
       await CloudStorageService.deleteFolder('a'),
     ]).toEqual([false, null, false, false]);
-    expect(srv.requests).toEqual([]);
+    expect(env.srv.requests).toEqual([]);
   });
 });
 
@@ -96,8 +63,8 @@ describe('answers the real server never gives', () => {
   afterAll(() => stub.close());
   beforeEach(async () => {
     stub.requests.length = 0;
-    await useServer(stub.url);
-    signInNewUser(srv);
+    await env.useServer(stub.url);
+    signInNewUser(env.srv);
   });
 
   it('the listing drops reserved and invalid names and keeps the server\'s order and names', async () => {
@@ -174,7 +141,7 @@ describe('a folder move keeps every document', () => {
     // The phone edits on, with the etags it kept: no conflict copies.
     await StorageService.saveContent('人体解剖', '', '骨', { si: JSON.stringify({ rootNode: { text: '骨', note: 'v2' } }) });
     await StoragePushChain.whenIdle();
-    expect(srv.to('/api/content', 'POST').at(-1)!.status).toBe(200);
+    expect(env.srv.to('/api/content', 'POST').at(-1)!.status).toBe(200);
     expect(await liveOnDevice()).toEqual(['人体解剖/神经', '人体解剖/肌', '人体解剖/骨']);
 
     tablet.use();

@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform } from '../platform/node/install';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../platform/preferences';
-import { setLogSink } from '../utils/log';
 import { NoteIndexStore } from '../../server/note_index_store';
 import { BackendClient } from './backend_client';
 import { CloudStorageService } from './cloud_storage_service';
@@ -9,34 +7,13 @@ import { PRIVACY_GATE_LOG } from './cloud_note_index';
 import { PrivacyService } from './privacy_service';
 import { StoragePushChain } from './storage_push_chain';
 import { StorageService } from './storage_service';
-import { resetContentSync, signInNewUser, startScriptedServer, startTestHttpServer, type RunningTestServer, type ScriptedServer } from './sync_test_support';
+import { signInNewUser, startScriptedServer, type ScriptedServer } from './sync_test_support';
+import { cloudTestEnv } from './cloud_test_support';
 
-let srv: RunningTestServer;
-let user: { userId: string; token: string };
-let logs: string[];
-const index = () => new NoteIndexStore(srv.server.opts.db);
+const env = cloudTestEnv();
+const index = () => new NoteIndexStore(env.srv.server.opts.db);
 const record = (extra: Record<string, unknown> = {}) => ({ bookTitle: '内科学', linkage: '联系', induction: null, si: '{"rootNode":{"text":"心衰"}}', ...extra });
 
-async function useServer(url: string) {
-  await installNodePlatform({ config: { VITE_API_BASE_URL: url } });
-  resetContentSync();
-}
-
-beforeAll(async () => {
-  srv = await startTestHttpServer();
-});
-afterAll(() => srv.close());
-beforeEach(async () => {
-  await useServer(srv.url);
-  srv.requests.length = 0;
-  user = signInNewUser(srv);
-  logs = [];
-  setLogSink((l) => logs.push(l));
-});
-afterEach(() => {
-  BackendClient.resetForTest();
-  setLogSink((l) => console.debug(l));
-});
 
 describe('text extraction', () => {
   it.each([
@@ -53,40 +30,40 @@ describe('text extraction', () => {
 
 describe('indexing a note', () => {
   it('with the consent off sends nothing and logs the gate', async () => {
-    expect(await CloudStorageService.vectorizeNoteContent(user.token, '内科学', '', '心衰', record(), user.userId)).toBe(false);
-    expect(srv.requests).toEqual([]);
-    expect(logs).toEqual([PRIVACY_GATE_LOG]);
+    expect(await CloudStorageService.vectorizeNoteContent(env.user.token, '内科学', '', '心衰', record(), env.user.userId)).toBe(false);
+    expect(env.srv.requests).toEqual([]);
+    expect(env.logs).toEqual([PRIVACY_GATE_LOG]);
   });
 
   it('posts the text under the source of the three titles; "默认章节" and the empty chapter share it', async () => {
     await PrivacyService.setAiDataUploadAllowed(true);
-    expect(await CloudStorageService.vectorizeNoteContent(user.token, '内科学', '默认章节', '心衰', record(), user.userId)).toBe(true);
+    expect(await CloudStorageService.vectorizeNoteContent(env.user.token, '内科学', '默认章节', '心衰', record(), env.user.userId)).toBe(true);
     expect(await CloudStorageService.vectorizeCurrentNote('内科学', '第一章', '心衰', record({ linkage: '第一章的联系' }))).toBe(true);
-    const [first, second] = srv.to('/api/save_note', 'POST');
-    expect(JSON.parse(first.body)).toEqual({ user_id: user.userId, content: '联系\n{"rootNode":{"text":"心衰"}}', source: '我的笔记 - 内科学/心衰' });
+    const [first, second] = env.srv.to('/api/save_note', 'POST');
+    expect(JSON.parse(first.body)).toEqual({ user_id: env.user.userId, content: '联系\n{"rootNode":{"text":"心衰"}}', source: '我的笔记 - 内科学/心衰' });
     expect(Object.keys(first.headers).filter((h) => h.startsWith('x-app'))).toEqual([]);
     expect(JSON.parse(second.body).source).toBe('我的笔记 - 内科学/第一章/心衰');
-    expect(index().list(user.userId).map((n) => n.source)).toEqual(['我的笔记 - 内科学/心衰', '我的笔记 - 内科学/第一章/心衰']);
+    expect(index().list(env.user.userId).map((n) => n.source)).toEqual(['我的笔记 - 内科学/心衰', '我的笔记 - 内科学/第一章/心衰']);
   });
 
   it('posts nothing for a record without text', async () => {
     await PrivacyService.setAiDataUploadAllowed(true);
-    expect(await CloudStorageService.vectorizeNoteContent(user.token, '内科学', '', '空', { linkage: '', si: '', induction: null }, user.userId)).toBe(false);
-    expect(srv.requests).toEqual([]);
+    expect(await CloudStorageService.vectorizeNoteContent(env.user.token, '内科学', '', '空', { linkage: '', si: '', induction: null }, env.user.userId)).toBe(false);
+    expect(env.srv.requests).toEqual([]);
   });
 
   it('without a sign-in neither indexes nor moves', async () => {
     BackendClient.resetForTest();
     expect(await CloudStorageService.vectorizeCurrentNote('内科学', '', '心衰', record())).toBe(false);
     expect(await CloudStorageService.renameNoteVectors('内科学', '', '新', '心衰')).toBe(false);
-    expect(srv.requests).toEqual([]);
+    expect(env.srv.requests).toEqual([]);
   });
 
   it('a save whose content changed reaches the index once the push is through', async () => {
     await PrivacyService.setAiDataUploadAllowed(true);
     await StorageService.saveContent('内科学', '', '心衰', { si: 'v1', triggerVectorization: true });
     await StoragePushChain.whenIdle();
-    await expect.poll(() => index().get(user.userId, '我的笔记 - 内科学/心衰')?.content).toBe('v1');
+    await expect.poll(() => index().get(env.user.userId, '我的笔记 - 内科学/心衰')?.content).toBe('v1');
   });
 
   it('triggerVectorization pushes a pending document first, and skips deleted ones', async () => {
@@ -99,10 +76,10 @@ describe('indexing a note', () => {
     await put('心衰', {});
     await put('已删', { is_deleted: true });
     await StorageService.triggerVectorization('内科学', '', '已删');
-    expect(srv.requests).toEqual([]);
+    expect(env.srv.requests).toEqual([]);
     await StorageService.triggerVectorization('内科学', '', '心衰');
-    expect(srv.requests.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual(['POST /api/content 201', 'POST /api/save_note 200']);
-    expect(index().get(user.userId, '我的笔记 - 内科学/心衰')?.content).toBe('v1');
+    expect(env.srv.requests.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual(['POST /api/content 201', 'POST /api/save_note 200']);
+    expect(index().get(env.user.userId, '我的笔记 - 内科学/心衰')?.content).toBe('v1');
   });
 });
 
@@ -113,8 +90,8 @@ describe('index answers the real server never gives', () => {
   });
   afterAll(() => stub.close());
   beforeEach(async () => {
-    await useServer(stub.url);
-    signInNewUser(srv);
+    await env.useServer(stub.url);
+    signInNewUser(env.srv);
     await PrivacyService.setAiDataUploadAllowed(true);
   });
 
@@ -132,6 +109,6 @@ describe('index answers the real server never gives', () => {
   it('a save answered 500 is false and logged', async () => {
     stub.setHandler(() => ({ status: 500, body: 'down' }));
     expect(await CloudStorageService.vectorizeCurrentNote('内科学', '', '心衰', record())).toBe(false);
-    expect(logs).toContain('云端向量化异常: 500 down');
+    expect(env.logs).toContain('云端向量化异常: 500 down');
   });
 });

@@ -2,8 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ClientInfo } from '../config/client_info';
 import { clock, FakeClock } from '../platform/clock';
 import { Http } from '../platform/http';
-import { installNodePlatform } from '../platform/node/install';
-import { setLogSink } from '../utils/log';
 import { writeFiles } from '../../server/test_support';
 import { BackendClient } from './backend_client';
 import {
@@ -13,19 +11,18 @@ import {
   NOTE_SERVICE_UNAVAILABLE,
   NoteAccessException,
 } from './content_cloud_service';
-import { signInNewUser, startScriptedServer, startTestHttpServer, type RunningTestServer, type ScriptedServer } from './sync_test_support';
+import { signInNewUser, startScriptedServer, type ScriptedServer } from './sync_test_support';
+import { cloudTestEnv } from './cloud_test_support';
 
-let srv: RunningTestServer;
 let fake: FakeClock;
-let logs: string[];
+const env = cloudTestEnv({
+  afterInstall: () => {
+    ContentCloudService.resetForTest();
+    fake = new FakeClock();
+    clock.set(fake);
+  },
+});
 const service = () => ContentCloudService.instance;
-
-async function useServer(url: string) {
-  await installNodePlatform({ config: { VITE_API_BASE_URL: url } });
-  ContentCloudService.resetForTest();
-  fake = new FakeClock();
-  clock.set(fake);
-}
 
 async function noteFailure(collection: string, path: string): Promise<[string, boolean] | null> {
   try {
@@ -37,9 +34,8 @@ async function noteFailure(collection: string, path: string): Promise<[string, b
   }
 }
 
-beforeAll(async () => {
-  srv = await startTestHttpServer();
-  writeFiles(srv.server.config.officialContentDir, {
+beforeAll(() => {
+  writeFiles(env.srv.server.config.officialContentDir, {
     'packs/abg-tool.json': JSON.stringify({ version: '2.0.1', file: 'abg.zip' }),
     'packs/abg.zip': 'zip',
     'featured/心内/心衰.pdf': '%PDF',
@@ -47,19 +43,9 @@ beforeAll(async () => {
     'heart_sound/s2.mp3': 'b',
   });
 });
-afterAll(() => srv.close());
-beforeEach(async () => {
-  await useServer(srv.url);
-  srv.requests.length = 0;
-  signInNewUser(srv);
-  logs = [];
-  setLogSink((l) => logs.push(l));
-});
 afterEach(() => {
-  BackendClient.resetForTest();
   ClientInfo.resetForTest();
   clock.reset();
-  setLogSink((l) => console.debug(l));
 });
 
 describe('official content against the server', () => {
@@ -68,39 +54,39 @@ describe('official content against the server', () => {
     const ticket = await service().fetchPackTicket('abg-tool');
     expect(ticket).toMatchObject({ version: '2.0.1', sha256: expect.stringMatching(/^[0-9a-f]{64}$/) });
     expect((await Http.request(ticket!.url))!.text).toBe('zip');
-    const [req] = srv.requests;
+    const [req] = env.srv.requests;
     expect(req.url).toBe('/api/content/pack/abg-tool');
     expect(req.headers['x-app-platform']).toBe('android');
     expect(await service().fetchPackTicket('a/b c')).toBeNull();
-    expect(srv.requests.at(-1)!.url).toBe('/api/content/pack/a%2Fb%20c');
-    expect(logs).toContain('[ContentCloud] 获取内容包 a/b c 失败: HTTP 400');
+    expect(env.srv.requests.at(-1)!.url).toBe('/api/content/pack/a%2Fb%20c');
+    expect(env.logs).toContain('[ContentCloud] 获取内容包 a/b c 失败: HTTP 400');
   });
 
   it('a note link for a signed-in user, and the texts for a refusal', async () => {
     const url = await service().noteUrl('featured', '心内/心衰.pdf');
     expect((await Http.request(url))!.text).toBe('%PDF');
-    expect(JSON.parse(srv.requests[0].body)).toEqual({ collection: 'featured', relPath: '心内/心衰.pdf' });
+    expect(JSON.parse(env.srv.requests[0].body)).toEqual({ collection: 'featured', relPath: '心内/心衰.pdf' });
     expect(await noteFailure('featured', '心内/无.pdf')).toEqual([NOTE_SERVICE_UNAVAILABLE, false]);
     BackendClient.resetForTest();
     expect(await noteFailure('featured', '心内/心衰.pdf')).toEqual([NOTE_LOGIN_REQUIRED, true]);
-    expect(srv.requests.at(-1)!.headers).not.toHaveProperty('authorization');
+    expect(env.srv.requests.at(-1)!.headers).not.toHaveProperty('authorization');
   });
 
   it('media links are reused for 0.8 of their lifetime, each key sent once', async () => {
     const first = await service().signMedia('heart_sound', ['s1.mp3', 's1.mp3', 'missing.mp3']);
     expect([...first.keys()]).toEqual(['s1.mp3']);
-    expect(JSON.parse(srv.requests[0].body)).toEqual({ collection: 'heart_sound', keys: ['s1.mp3', 'missing.mp3'] });
+    expect(JSON.parse(env.srv.requests[0].body)).toEqual({ collection: 'heart_sound', keys: ['s1.mp3', 'missing.mp3'] });
 
     fake.set(fake.now().getTime() + 2879_000);
     expect(await service().mediaUrl('heart_sound', 's1.mp3')).toBe(first.get('s1.mp3'));
-    expect(srv.requests).toHaveLength(1);
+    expect(env.srv.requests).toHaveLength(1);
     const both = await service().signMedia('heart_sound', ['s1.mp3', 's2.mp3']);
-    expect(JSON.parse(srv.requests[1].body).keys).toEqual(['s2.mp3']);
+    expect(JSON.parse(env.srv.requests[1].body).keys).toEqual(['s2.mp3']);
     expect(both.get('s1.mp3')).toBe(first.get('s1.mp3'));
 
     fake.set(fake.now().getTime() + 1000); // 2880 s after the first answer
     await service().mediaUrl('heart_sound', 's1.mp3');
-    expect(JSON.parse(srv.requests[2].body).keys).toEqual(['s1.mp3']);
+    expect(JSON.parse(env.srv.requests[2].body).keys).toEqual(['s1.mp3']);
     expect(await service().mediaUrl('heart_sound', 'missing.mp3')).toBeNull();
   });
 });
@@ -113,8 +99,8 @@ describe('official content answers the real server never gives', () => {
   afterAll(() => stub.close());
   beforeEach(async () => {
     stub.requests.length = 0;
-    await useServer(stub.url);
-    signInNewUser(srv);
+    await env.useServer(stub.url);
+    signInNewUser(env.srv);
   });
 
   it('an answer without expires_in is signed again on the next call', async () => {
@@ -130,7 +116,7 @@ describe('official content answers the real server never gives', () => {
     stub.setHandler(() => ({ status: 500, body: {} }));
     const result = await service().signMedia('ecg', ['a', 'b']);
     expect(Object.fromEntries(result)).toEqual({ a: 'https://cdn/a' });
-    expect(logs).toContain('[ContentCloud] 媒体签名失败 ecg: HTTP 500');
+    expect(env.logs).toContain('[ContentCloud] 媒体签名失败 ecg: HTTP 500');
   });
 
   it.each([
@@ -153,7 +139,7 @@ describe('official content answers the real server never gives', () => {
   });
 
   it('a server that cannot be reached gives the network text for notes and nothing for the rest', async () => {
-    await useServer('http://127.0.0.1:1');
+    await env.useServer('http://127.0.0.1:1');
     expect(await noteFailure('valuable', 'a.md')).toEqual([NOTE_NETWORK_FAILED, false]);
     expect(await service().fetchPackTicket('p')).toBeNull();
     expect((await service().signMedia('atlas', ['k'])).size).toBe(0);

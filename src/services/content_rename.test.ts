@@ -1,8 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform } from '../platform/node/install';
+import { describe, expect, it } from 'vitest';
 import { Preferences } from '../platform/preferences';
-import { setLogSink } from '../utils/log';
-import { BackendClient } from './backend_client';
 import { BookmarkStore } from './bookmark_store';
 import { provideRenameHooks, resetRenameHooksForTest } from './content_rename';
 import { MindMapHistoryStore } from './mind_map_history_store';
@@ -10,18 +7,24 @@ import { NoteAliasService } from './note_alias_service';
 import { PrivacyService } from './privacy_service';
 import { StoragePushChain } from './storage_push_chain';
 import { provideStorageHooks, StorageService } from './storage_service';
-import { recordKey, resetContentSync, signInNewUser, startTestHttpServer, storedRecord, type RunningTestServer } from './sync_test_support';
+import { recordKey, resetContentSync, storedRecord } from './sync_test_support';
+import { cloudTestEnv } from './cloud_test_support';
 import { NoteIndexStore } from '../../server/note_index_store';
 
-let srv: RunningTestServer;
-let user: { userId: string; token: string };
-let logs: string[];
+const env = cloudTestEnv({
+  afterInstall: () => {
+    resetContentSync();
+    NoteAliasService.resetForTest();
+    MindMapHistoryStore.resetForTest();
+    resetRenameHooksForTest();
+  },
+});
 
 const BOOK = '内科学';
-const key = (title: string, chapter = '', book = BOOK) => recordKey(user.userId, book, chapter, title);
+const key = (title: string, chapter = '', book = BOOK) => recordKey(env.user.userId, book, chapter, title);
 const prefs = () => Preferences.instance;
 const siOf = (root: string) => JSON.stringify({ rootNode: { text: root, appBarTitle: root }, appBarTitle: root });
-const index = () => new NoteIndexStore(srv.server.opts.db);
+const index = () => new NoteIndexStore(env.srv.server.opts.db);
 
 async function put(k: string, record: Record<string, unknown> | string) {
   await prefs().setString(k, typeof record === 'string' ? record : JSON.stringify(record));
@@ -34,32 +37,12 @@ async function saveSynced(title: string, si = siOf(title), chapter = '') {
 
 async function cloudCopy(title: string, chapter = '') {
   const q = new URLSearchParams({ bookTitle: BOOK, chapterTitle: chapter, nodeTitle: title });
-  const res = await srv.server.app.request(`/api/content?${q}`, { headers: { Authorization: `Bearer ${user.token}` } });
+  const res = await env.srv.server.app.request(`/api/content?${q}`, { headers: { Authorization: `Bearer ${env.user.token}` } });
   return res.status === 200 ? ((await res.json()) as Record<string, unknown>) : null;
 }
 
 const snapshot = () => Object.fromEntries(prefs().keys().filter((k) => k.startsWith('mind_map_content_u_')).map((k) => [k, prefs().getString(k)]));
 
-beforeAll(async () => {
-  srv = await startTestHttpServer();
-});
-afterAll(() => srv.close());
-
-beforeEach(async () => {
-  await installNodePlatform({ config: { VITE_API_BASE_URL: srv.url } });
-  resetContentSync();
-  NoteAliasService.resetForTest();
-  MindMapHistoryStore.resetForTest();
-  resetRenameHooksForTest();
-  srv.requests.length = 0;
-  user = signInNewUser(srv);
-  logs = [];
-  setLogSink((l) => logs.push(l));
-});
-afterEach(() => {
-  BackendClient.resetForTest();
-  setLogSink((l) => console.debug(l));
-});
 
 describe('renameContent results', () => {
   const live = (title: string) => ({ bookTitle: BOOK, chapterTitle: '', nodeTitle: title, si: siOf(title), is_deleted: false, sync_status: 0 });
@@ -81,7 +64,7 @@ describe('renameContent results', () => {
     expect(await StorageService.renameContent(BOOK, '', newTitle, '心衰')).toBe(want);
     await StoragePushChain.whenIdle();
     expect(snapshot()).toEqual(before);
-    expect(srv.requests).toEqual([]);
+    expect(env.srv.requests).toEqual([]);
   });
 
   it('overwrites a tombstone under the new title', async () => {
@@ -96,8 +79,8 @@ describe('a successful rename', () => {
   it('pushes the new document, tombstones and pushes the old one, and moves the index entry', async () => {
     await PrivacyService.setAiDataUploadAllowed(true);
     await saveSynced('心衰');
-    index().save(user.userId, '我的笔记 - 内科学/心衰', '心衰\n心衰的联系');
-    srv.requests.length = 0;
+    index().save(env.user.userId, '我的笔记 - 内科学/心衰', '心衰\n心衰的联系');
+    env.srv.requests.length = 0;
 
     expect(await StorageService.renameContent(BOOK, '', ' 心力衰竭 ', '心衰')).toBe('success');
     await StoragePushChain.whenIdle();
@@ -109,12 +92,12 @@ describe('a successful rename', () => {
     expect(await cloudCopy('心力衰竭')).toMatchObject({ nodeTitle: '心力衰竭', is_deleted: false });
     expect(await cloudCopy('心衰')).toMatchObject({ is_deleted: true });
 
-    const [rename] = srv.to('/api/rename_note', 'POST');
+    const [rename] = env.srv.to('/api/rename_note', 'POST');
     expect(JSON.parse(rename.body)).toEqual({ old_source: '我的笔记 - 内科学/心衰', new_source: '我的笔记 - 内科学/心力衰竭' });
-    expect(rename.headers.authorization).toBe(`Bearer ${user.token}`);
-    expect(srv.to('/api/save_note')).toEqual([]);
-    expect(index().list(user.userId).map((n) => n.source)).toEqual(['我的笔记 - 内科学/心力衰竭']);
-    expect(logs).toContain(`[改名] ✅ ${BOOK}//心衰 -> 心力衰竭`);
+    expect(rename.headers.authorization).toBe(`Bearer ${env.user.token}`);
+    expect(env.srv.to('/api/save_note')).toEqual([]);
+    expect(index().list(env.user.userId).map((n) => n.source)).toEqual(['我的笔记 - 内科学/心力衰竭']);
+    expect(env.logs).toContain(`[改名] ✅ ${BOOK}//心衰 -> 心力衰竭`);
   });
 
   it('saves the note afresh under the new title when the index answers with an error status', async () => {
@@ -123,21 +106,21 @@ describe('a successful rename', () => {
     expect(await StorageService.renameContent(BOOK, '', '心力衰竭', '心衰')).toBe('success');
     await StoragePushChain.whenIdle();
 
-    const saves = srv.to('/api/save_note', 'POST');
+    const saves = env.srv.to('/api/save_note', 'POST');
     expect(saves).toHaveLength(1);
     const body = JSON.parse(saves[0].body) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['user_id', 'content', 'source']);
-    expect(body).toMatchObject({ user_id: user.userId, source: '我的笔记 - 内科学/心力衰竭' });
+    expect(body).toMatchObject({ user_id: env.user.userId, source: '我的笔记 - 内科学/心力衰竭' });
     expect(body.content).toContain('心衰的联系');
-    expect(index().list(user.userId).map((n) => n.source)).toEqual(['我的笔记 - 内科学/心力衰竭']);
+    expect(index().list(env.user.userId).map((n) => n.source)).toEqual(['我的笔记 - 内科学/心力衰竭']);
   });
 
   it('with the consent off still moves entries but sends no note text, and logs the gate', async () => {
     await saveSynced('心衰');
     expect(await StorageService.renameContent(BOOK, '', '心力衰竭', '心衰')).toBe('success');
-    expect(srv.to('/api/rename_note')).toHaveLength(1);
-    expect(srv.to('/api/save_note')).toEqual([]);
-    expect(logs.filter((l) => l.startsWith('[PrivacyGate]'))).toHaveLength(1);
+    expect(env.srv.to('/api/rename_note')).toHaveLength(1);
+    expect(env.srv.to('/api/save_note')).toEqual([]);
+    expect(env.logs.filter((l) => l.startsWith('[PrivacyGate]'))).toHaveLength(1);
   });
 
   it('keeps the new record pending when its push throws, and still renames', async () => {
@@ -148,7 +131,7 @@ describe('a successful rename', () => {
       },
     });
     expect(await StorageService.renameContent(BOOK, '', '心力衰竭', '心衰')).toBe('success');
-    expect(logs).toContain('[改名] ⚠️ 新文件上传异常（保持待同步）: Error: 连接被重置');
+    expect(env.logs).toContain('[改名] ⚠️ 新文件上传异常（保持待同步）: Error: 连接被重置');
     expect(storedRecord(key('心力衰竭'))).toMatchObject({ sync_status: 1, is_deleted: false });
     expect(storedRecord(key('心衰'))).toMatchObject({ sync_status: 1, is_deleted: true });
   });
@@ -218,8 +201,8 @@ describe('a successful rename', () => {
     provideRenameHooks({ renameFlashcardNodeTitle: async (...a) => void cards.push(a) });
     expect(await StorageService.renameContent(BOOK, '', '心力衰竭', '心衰')).toBe('success');
     expect(cards).toHaveLength(1);
-    expect(logs.some((l) => l.startsWith('[改名] 题库迁移异常: '))).toBe(true);
-    expect(logs.some((l) => l.startsWith('[改名] 书签迁移异常: '))).toBe(true);
+    expect(env.logs.some((l) => l.startsWith('[改名] 题库迁移异常: '))).toBe(true);
+    expect(env.logs.some((l) => l.startsWith('[改名] 书签迁移异常: '))).toBe(true);
   });
 
   it('copies the undo history while another live document keeps the old title, and moves it otherwise', async () => {
@@ -264,7 +247,7 @@ describe('folders on the device', () => {
     expect(prefs().getString(key('Bones', 'Ch1', 'Anatomy'))).toBeNull();
     expect(storedRecord(key('Nerves', 'Ch2', 'Anatomy_B'))).toEqual(rec('Anatomy_B', 'Ch2', 'Nerves'));
     expect((await NoteAliasService.resolvePath('Anatomy', 'Bones')).subject).toBe('Human anatomy');
-    expect(srv.requests).toEqual([]);
+    expect(env.srv.requests).toEqual([]);
   });
 
   it('a folder rename never overwrites a live record under the new name, and leaves unreadable ones', async () => {
@@ -275,7 +258,7 @@ describe('folders on the device', () => {
     expect(storedRecord(key('Bones', '', 'B'))!.si).toBe('from B');
     expect(storedRecord(key('Bones', '', 'A'))!.si).toBe('from A');
     expect(prefs().getString(key('Skull', '', 'A'))).toBe('{broken');
-    expect(logs.filter((l) => l.startsWith('Error migrating key '))).toHaveLength(2);
+    expect(env.logs.filter((l) => l.startsWith('Error migrating key '))).toHaveLength(2);
   });
 
   it('a folder deletion removes the subject\'s records outright, not those of "A_B"', async () => {
@@ -284,6 +267,6 @@ describe('folders on the device', () => {
     await put(key('z', '', 'A_B'), rec('A_B', '', 'z'));
     await StorageService.deleteFolderLocally('A');
     expect(Object.keys(snapshot())).toEqual([key('z', '', 'A_B')]);
-    expect(srv.requests).toEqual([]);
+    expect(env.srv.requests).toEqual([]);
   });
 });
