@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { codeFor } from './support/local_server';
+import { api, codeFor } from './support/local_server';
 
 /** What the local server still holds of an account: [users, profile rows, stored objects]. */
 function serverRows(email: string, userId: string | null): { id: string | null; counts: number[] } {
@@ -188,4 +188,42 @@ test('the system Back on profile set-up signs out and shows the sign-in page', a
   // Signed out: a reload stays on the sign-in page.
   await page.reload();
   await expect(page.getByTestId('login-page')).toBeVisible();
+});
+
+test('the login e-mail moves to a new address by the code mailed to it', async ({ page }) => {
+  const stamp = Date.now();
+  const email = `old${stamp}@example.com`;
+  const moved = `new${stamp}@example.com`;
+  const since = Date.now();
+  await api('POST', '/auth/v1/otp', { email, create_user: true });
+  const session = await api('POST', '/auth/v1/verify', { email, token: await codeFor(email, since), type: 'email' });
+  const token = session.access_token as string;
+  await api('PUT', '/auth/v1/user', { password: 'mail-pw1' }, token);
+  await api('PATCH', `/rest/v1/profiles?id=eq.${(session.user as { id: string }).id}`, { nickname: '邮箱用户' }, token);
+
+  await page.goto('/');
+  await signIn(page, email, 'mail-pw1');
+  await openAccountPage(page);
+  await page.getByTestId('row-email').click();
+  await expect(page.getByRole('heading', { name: '换绑登录邮箱' })).toBeVisible();
+  await expect(page.getByText(`当前登录邮箱：${email}`)).toBeVisible();
+  await page.getByTestId('new-email-field').fill(moved);
+  await page.getByTestId('email-code-field').fill('123456');
+  await page.getByRole('button', { name: '确认换绑' }).click();
+  await expect(toast(page, '请先获取新邮箱验证码')).toBeVisible();
+  const sent = Date.now();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(toast(page, '验证码已发送至新邮箱，请查收')).toBeVisible();
+  await page.getByTestId('email-code-field').fill(await codeFor(moved, sent));
+  await page.getByRole('button', { name: '确认换绑' }).click();
+  await expect(toast(page, '登录邮箱更换成功！')).toBeVisible();
+  await expect(page.getByTestId('row-email')).toContainText(moved);
+
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await confirmSignOut(page);
+  await signIn(page, email, 'mail-pw1');
+  await expect(toast(page, '账号或密码错误')).toBeVisible();
+  await page.getByLabel('邮箱地址或手机号').fill(moved);
+  await page.getByTestId('login-main').click();
+  await expect(page.getByTestId('home-page').first()).toBeAttached();
 });
