@@ -7,7 +7,7 @@ import { editLease } from '../../platform/edit_lease';
 import { showRecoveryConflictDialog } from '../../widgets/recovery_conflict_dialog';
 import { useListenable } from '../../providers/hooks';
 import type { NavigatorState } from '../../widgets/navigator';
-import type { UiContext } from '../../widgets/ui_context';
+import { useIsDark, type UiContext } from '../../widgets/ui_context';
 import { askSaveBeforeExit, confirmDeleteSubMap } from './editor_dialogs';
 import { askFeedbackAndDiscard } from './feedback_discard_sheet';
 import { confirmNewMindMap } from './open_import_dialogs';
@@ -56,8 +56,9 @@ export function EditorBackBar(props: { state: SiMindMapEditorState }) {
   const preview = useListenable(state, (s) => s._isNewGeneratedPreview);
   const bookmarked = useListenable(state, (s) => s._isBookmarked);
   const canDelete = !readOnly && !!state.params.onDeleteSubMap;
+  const dark = useIsDark();
   return (
-    <div className="mm-back-bar" data-testid="mm-back-bar" onPointerDown={(e) => e.stopPropagation()}>
+    <div className={`mm-back-bar${dark ? ' mm-back-bar--dark' : ''}`} data-testid="mm-back-bar" onPointerDown={(e) => e.stopPropagation()}>
       <button type="button" aria-label="返回" onClick={() => void state._handleExitAttempt()}>
         ‹ 返回
       </button>
@@ -76,10 +77,10 @@ export function EditorBackBar(props: { state: SiMindMapEditorState }) {
       )}
       {preview && !readOnly && (
         <>
-          <button type="button" onClick={() => void state._showFeedbackAndDiscardDialog()}>
+          <button type="button" className="mm-preview-choice" onClick={() => void state._showFeedbackAndDiscardDialog()}>
             不满意 / 放弃并反馈
           </button>
-          <button type="button" className="mm-accept-preview" onClick={() => void state.session.acceptPreviewAndLeave()}>
+          <button type="button" className="mm-accept-preview mm-preview-choice" onClick={() => void state.session.acceptPreviewAndLeave()}>
             保存并退出
           </button>
         </>
