@@ -1,18 +1,24 @@
 // The 工作台 tab: the two big actions, the recent mind maps (ten to a page)
 // and recent documents with their sort order, the loading, empty and
 // failure states around them, and each card's tap and menu.
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useValue } from '../providers/hooks';
 import { NetworkConnectivityService } from '../services/network_connectivity_service';
 import { SyncService } from '../services/sync_service';
 import { AppColors, blend, boxShadowCss, cssColor, linearGradientCss, withAlpha } from '../theme/app_colors';
 import { debugLog, errorText } from '../utils/log';
 import { useIsDark, useUiContext } from '../widgets/ui_context';
+import { onboardingTargetRef, type OnboardingTargetBox } from '../widgets/feature_onboarding';
+import { AdaptiveTitleText } from '../widgets/fit_or_hide_text';
+import { GlassDropdownButton, GlassDropdownSpotlight, type GlassDropdownItem } from '../widgets/glass_dropdown';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import type { GlobalKey } from '../utils/global_key';
+import { showWorkspaceOnboarding, type WorkspaceTourIcons } from './study_page_onboarding';
 import { itemActionHost, newDocumentHost } from './study_page_item_host';
 import type { ItemActionHost } from './study_page_item_actions';
 import { studyPageKey, type StudyPageApi } from './home_page_state';
 import { StudyIcon, type StudyIconName } from './study_page_icons';
-import type { RecentEntry } from './study_page_recent_lists';
+import type { RecentEntry, SortType } from './study_page_recent_lists';
 import { StudyPageState, WorkspaceRecentTab } from './study_page_state';
 import {
   DOCUMENT_ACCENT_COLOURS,
@@ -30,6 +36,29 @@ const OFFLINE_TEXT = '当前处于离线模式：所有本地导图与修改已�
 const LOCAL_GREEN = 0xff10b981;
 
 const ACCENT_ICONS: Record<DocumentAccent, StudyIconName> = { cards: 'style', word: 'article', markdown: 'code', plain: 'description' };
+const AMBER = 0xfff59e0b;
+const RED = 0xffef4444;
+
+const TOUR_ICONS: WorkspaceTourIcons = {
+  addBox: <StudyIcon name="add_box" size={16} color="currentColor" />,
+  upload: <StudyIcon name="upload" size={16} color="currentColor" />,
+  history: <StudyIcon name="history" size={16} color="currentColor" />,
+};
+
+const SORT_ITEMS: GlassDropdownItem<SortType>[] = SORT_MENU.map((m) => ({ value: m.value, label: m.label }));
+
+function menuIcon(name: StudyIconName) {
+  return <StudyIcon name={name} size={18} color="currentColor" />;
+}
+
+/** The card sits in a spotlight whose bottom padding takes off its 12 px margin, so only the card stays lit. */
+function CardSpotlight(props: { children: ReactNode }) {
+  return (
+    <GlassDropdownSpotlight padding={{ bottom: 12 }} borderRadius={16}>
+      {props.children}
+    </GlassDropdownSpotlight>
+  );
+}
 
 function themeInk(dark: boolean): string {
   return cssColor(dark ? blend(AppColors.primary, 0xffffffff, 0.45) : AppColors.primary);
@@ -48,13 +77,15 @@ export function StudyPage(props: { state?: StudyPageState }) {
   const pulling = useValue(SyncService.isPullingNotifier);
   const pullError = useValue(SyncService.lastPullErrorNotifier);
   const online = useValue(NetworkConnectivityService.instance.onlineNotifier);
-  const [sortOpen, setSortOpen] = useState(false);
+  const tourUi = useRef(ui);
+  useEffect(() => {
+    tourUi.current = ui;
+  }, [ui]);
 
   useEffect(() => {
     const api: StudyPageApi = {
       refreshRecentMindMaps: (opts) => swallow(state.refreshRecentMindMaps(opts), '刷新近期导图失败'),
-      // The coach-mark tour joins with the onboarding layer.
-      showWorkspaceOnboarding: () => undefined,
+      showWorkspaceOnboarding: () => showWorkspaceOnboarding({ isShown: () => state.isShown, keys: state.tourKeys, icons: TOUR_ICONS, ui: tourUi.current }),
     };
     studyPageKey.attach(api);
     swallow(state.start(), '工作台启动失败');
@@ -90,16 +121,22 @@ export function StudyPage(props: { state?: StudyPageState }) {
           <h1>工作台</h1>
         </div>
       </header>
-      <div className="study-scroll">
+      <PullToRefresh className="study-scroll" testId="study-scroll" onRefresh={() => state._handlePullToRefresh(() => SyncService.fullSync())}>
         <div className="study-body">
           {!online && <OfflineBanner onCheck={refetch} />}
           <p className="study-caption">导入医学课件讲义，一键生成知识导图与复习闪卡</p>
           <div className="study-hero-row">
-            <HeroTile icon="add_box" label="新建文档" testId="study-new-document" onTap={() => swallow(state._handleNewDocumentTap(newDocumentHost(ui)), '新建文档失败')} />
-            <HeroTile icon="upload" label="导入文档" testId="study-import-document" />
+            <HeroTile
+              icon="add_box"
+              label="新建文档"
+              testId="study-new-document"
+              tourKey={state.tourKeys.newDocument}
+              onTap={() => swallow(state._handleNewDocumentTap(newDocumentHost(ui)), '新建文档失败')}
+            />
+            <HeroTile icon="upload" label="导入文档" testId="study-import-document" tourKey={state.tourKeys.importDocument} />
           </div>
           <div className="study-section-header">
-            <div className="study-switch" role="group" aria-label="近期列表" data-testid="study-recent-tabs">
+            <div className="study-switch" role="group" aria-label="近期列表" data-testid="study-recent-tabs" ref={onboardingTargetRef(state.tourKeys.recentTabs)}>
               {(
                 [
                   [WorkspaceRecentTab.mindMap, '近期导图', 'account_tree'],
@@ -115,32 +152,15 @@ export function StudyPage(props: { state?: StudyPageState }) {
                 );
               })}
             </div>
-            <div className="study-sort">
-              <button type="button" className="study-icon-button" aria-label="排序" aria-haspopup="menu" aria-expanded={sortOpen} onClick={() => setSortOpen((o) => !o)}>
-                <StudyIcon name="sort" color="currentColor" />
-              </button>
-              {sortOpen && (
-                <>
-                  <div className="study-menu-scrim" onClick={() => setSortOpen(false)} />
-                  <div className="study-menu" role="menu">
-                    {SORT_MENU.map((m) => (
-                      <button
-                        key={m.value}
-                        type="button"
-                        role="menuitemradio"
-                        aria-checked={state.sortType === m.value}
-                        onClick={() => {
-                          setSortOpen(false);
-                          swallow(state.setSortType(m.value), '切换排序失败');
-                        }}
-                      >
-                        {m.label}
-                      </button>
-                    ))}
-                  </div>
-                </>
-              )}
-            </div>
+            <GlassDropdownButton
+              testId="study-sort"
+              tooltip="排序"
+              icon={<StudyIcon name="sort" color="currentColor" />}
+              padding={7}
+              items={SORT_ITEMS}
+              value={state.sortType}
+              onChanged={(v) => swallow(state.setSortType(v), '切换排序失败')}
+            />
           </div>
           <RefreshStatus state={state} pulling={pulling} pullError={pullError} />
           {state.recentTab === WorkspaceRecentTab.mindMap ? (
@@ -149,16 +169,17 @@ export function StudyPage(props: { state?: StudyPageState }) {
             <DocumentList state={state} onRetry={refetch} />
           )}
         </div>
-      </div>
+      </PullToRefresh>
     </div>
   );
 }
 
-function HeroTile(props: { icon: StudyIconName; label: string; testId: string; onTap?: () => void }) {
+function HeroTile(props: { icon: StudyIconName; label: string; testId: string; tourKey: GlobalKey<OnboardingTargetBox>; onTap?: () => void }) {
   // The import entry joins with the AI gateway.
   const tap = props.onTap;
   return (
     <div
+      ref={onboardingTargetRef(props.tourKey)}
       className="study-hero-tile"
       data-testid={props.testId}
       role={tap ? 'button' : undefined}
@@ -270,11 +291,13 @@ function MindMapList(props: { state: StudyPageState; onRetry: () => void; onPage
   const last = view.shownPage === view.pageCount - 1;
   return (
     <>
-      <ul className="study-list" data-testid="study-mind-map-list">
+      <div className="study-list" data-testid="study-mind-map-list">
         {view.items.map((e, i) => (
-          <MindMapCard key={`${view.shownPage}:${i}`} entry={e} state={state} />
+          <CardSpotlight key={`${view.shownPage}:${i}`}>
+            <MindMapCard entry={e} state={state} />
+          </CardSpotlight>
         ))}
-      </ul>
+      </div>
       {list.length > 10 && (
         <div className="study-pager" data-testid="study-pager">
           <button type="button" className="study-icon-button" aria-label="上一页" disabled={first} onClick={() => props.onPage(view.shownPage - 1)}>
@@ -291,41 +314,11 @@ function MindMapList(props: { state: StudyPageState; onRetry: () => void; onPage
   );
 }
 
-interface CardMenuItem {
-  value: string;
-  label: string;
-  danger?: boolean;
-}
-
-/** A card's three-dot menu; its taps never reach the card beneath. */
-function CardMenu(props: { items: readonly CardMenuItem[]; onSelect: (value: string) => void }) {
-  const [open, setOpen] = useState(false);
+/** A card's three-dot menu; its taps (the menu's included) never reach the card beneath. */
+function CardMenu(props: { items: readonly GlassDropdownItem<string>[]; onSelect: (value: string) => void }) {
   return (
-    <div className="study-sort study-card-menu" onClick={(e) => e.stopPropagation()}>
-      <button type="button" className="study-icon-button" aria-label="更多操作" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((o) => !o)}>
-        <StudyIcon name="more_vert" color="currentColor" />
-      </button>
-      {open && (
-        <>
-          <div className="study-menu-scrim" onClick={() => setOpen(false)} />
-          <div className="study-menu" role="menu">
-            {props.items.map((m) => (
-              <button
-                key={m.value}
-                type="button"
-                role="menuitem"
-                style={m.danger ? { color: cssColor(0xffef4444) } : undefined}
-                onClick={() => {
-                  setOpen(false);
-                  props.onSelect(m.value);
-                }}
-              >
-                {m.label}
-              </button>
-            ))}
-          </div>
-        </>
-      )}
+    <div className="study-card-menu" onClick={(e) => e.stopPropagation()}>
+      <GlassDropdownButton tooltip="更多操作" icon={<StudyIcon name="more_vert" color="currentColor" />} padding={7} items={props.items} onChanged={props.onSelect} />
     </div>
   );
 }
@@ -341,11 +334,13 @@ function MindMapCard(props: { entry: RecentEntry; state: StudyPageState }) {
   const primary = themeInk(useIsDark());
   const host = useItemHost();
   const open = () => swallow(state._openRecentMindMapItem(host, entry), '打开导图失败');
-  const items: CardMenuItem[] = [
-    { value: 'open', label: '编辑导图' },
-    { value: 'favorite', label: v.isBookmarked ? '取消收藏' : '收藏导图' },
-    { value: 'remove_record', label: '删除记录' },
-    ...(v.isLocal ? [] : [{ value: 'delete', label: '删除导图', danger: true }]),
+  const items: GlassDropdownItem<string>[] = [
+    { value: 'open', label: '编辑导图', icon: menuIcon('edit') },
+    v.isBookmarked
+      ? { value: 'favorite', label: '取消收藏', icon: menuIcon('bookmark'), iconColor: AMBER }
+      : { value: 'favorite', label: '收藏导图', icon: menuIcon('bookmark_border') },
+    { value: 'remove_record', label: '删除记录', icon: menuIcon('remove_circle_outline') },
+    ...(v.isLocal ? [] : [{ value: 'delete', label: '删除导图', icon: menuIcon('delete_outline'), textColor: RED }]),
   ];
   const onSelect = (value: string) => {
     if (value === 'open') open();
@@ -354,10 +349,12 @@ function MindMapCard(props: { entry: RecentEntry; state: StudyPageState }) {
     else if (value === 'delete') swallow(state._deleteMindMapItem(host, entry), '删除导图失败');
   };
   return (
-    <li
+    <div
       className="study-card study-tappable"
       data-testid="study-mind-map-card"
       role="button"
+      // Named by its title, or the nested menu button's label would become part of the card's name.
+      aria-label={v.title}
       tabIndex={0}
       onClick={open}
       onKeyDown={(e) => {
@@ -372,7 +369,7 @@ function MindMapCard(props: { entry: RecentEntry; state: StudyPageState }) {
       </span>
       <div className="study-card-main">
         <div className="study-card-title-row">
-          <span className="study-card-title">{v.title}</span>
+          <AdaptiveTitleText className="study-card-title study-card-title--fit" text={v.title} maxLines={2} minScale={0.8} style={{ fontSize: 15, fontWeight: 700, lineHeight: 1.35 }} />
           {v.isBookmarked && (
             <span title="已收藏" className="study-mark">
               <StudyIcon name="bookmark" size={16} color={primary} />
@@ -385,7 +382,7 @@ function MindMapCard(props: { entry: RecentEntry; state: StudyPageState }) {
         <span className="study-card-subtitle">{v.subtitle}</span>
       </div>
       <CardMenu items={items} onSelect={onSelect} />
-    </li>
+    </div>
   );
 }
 
@@ -397,11 +394,13 @@ function DocumentList(props: { state: StudyPageState; onRetry: () => void }) {
   if (list.length === 0) return <EmptyBlock icon="description" title="暂无近期文档" hint="可通过顶部「新建文档」或「导入文档」创建" />;
   return (
     <>
-      <ul className="study-list" data-testid="study-document-list">
+      <div className="study-list" data-testid="study-document-list">
         {list.map((e, i) => (
-          <DocumentCard key={i} entry={e} state={state} />
+          <CardSpotlight key={i}>
+            <DocumentCard entry={e} state={state} />
+          </CardSpotlight>
         ))}
-      </ul>
+      </div>
       <div style={{ height: 140 }} />
     </>
   );
@@ -415,19 +414,20 @@ function DocumentCard(props: { entry: RecentEntry; state: StudyPageState }) {
   const host = useItemHost();
   const open = () => swallow(state._openDocumentItem(host, entry), '打开文档失败');
   // Reviewing cards ("开始背诵") joins with the card database.
-  const items: CardMenuItem[] = [
-    { value: 'edit', label: '编辑文档' },
-    { value: 'delete', label: v.deleteLabel, danger: true },
+  const items: GlassDropdownItem<string>[] = [
+    { value: 'edit', label: '编辑文档', icon: menuIcon('edit') },
+    { value: 'delete', label: v.deleteLabel, icon: menuIcon('delete_outline'), textColor: RED },
   ];
   const onSelect = (value: string) => {
     if (value === 'edit') open();
     else if (value === 'delete') swallow(state._deleteDocumentItem(host, entry), '删除文档失败');
   };
   return (
-    <li
+    <div
       className="study-card study-doc-card study-tappable"
       data-testid="study-document-card"
       role="button"
+      aria-label={v.title}
       tabIndex={0}
       onClick={open}
       onKeyDown={(e) => {
@@ -461,6 +461,6 @@ function DocumentCard(props: { entry: RecentEntry; state: StudyPageState }) {
           <span className="study-card-subtitle">更新于 {v.timeText}</span>
         )}
       </div>
-    </li>
+    </div>
   );
 }
