@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BackendClient } from './backend_client';
 import { CloudStorageService } from './cloud_storage_service';
 import { isListedFolderName } from './cloud_folders';
@@ -6,8 +6,8 @@ import { StoragePushChain } from './storage_push_chain';
 import { StorageService } from './storage_service';
 import { SubjectFolderActions } from './subject_folder_actions';
 import { SyncService } from './sync_service';
-import { signInNewUser, startScriptedServer, TestDevice, type ScriptedServer } from './sync_test_support';
-import { cloudTestEnv } from './cloud_test_support';
+import { TestDevice } from './sync_test_support';
+import { cloudTestEnv, scriptedServerIn } from './cloud_test_support';
 
 const env = cloudTestEnv();
 
@@ -56,16 +56,7 @@ describe('cloud folders against the server', () => {
 });
 
 describe('answers the real server never gives', () => {
-  let stub: ScriptedServer;
-  beforeAll(async () => {
-    stub = await startScriptedServer();
-  });
-  afterAll(() => stub.close());
-  beforeEach(async () => {
-    stub.requests.length = 0;
-    await env.useServer(stub.url);
-    signInNewUser(env.srv);
-  });
+  const stub = scriptedServerIn(env);
 
   it('the listing drops reserved and invalid names and keeps the server\'s order and names', async () => {
     const listed = [' 内科学 ', 'Images', 'TEMP', 'Pdf notes', '_settings_', '/x', 'a/b', 'a\\b', '', '智能问答', '闪卡笔记', 'pdf/images', 'folders', '病理'];

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Preferences } from '../platform/preferences';
 import { NoteIndexStore } from '../../server/note_index_store';
 import { BackendClient } from './backend_client';
@@ -7,8 +7,7 @@ import { PRIVACY_GATE_LOG } from './cloud_note_index';
 import { PrivacyService } from './privacy_service';
 import { StoragePushChain } from './storage_push_chain';
 import { StorageService } from './storage_service';
-import { signInNewUser, startScriptedServer, type ScriptedServer } from './sync_test_support';
-import { cloudTestEnv } from './cloud_test_support';
+import { cloudTestEnv, scriptedServerIn } from './cloud_test_support';
 
 const env = cloudTestEnv();
 const index = () => new NoteIndexStore(env.srv.server.opts.db);
@@ -84,16 +83,7 @@ describe('indexing a note', () => {
 });
 
 describe('index answers the real server never gives', () => {
-  let stub: ScriptedServer;
-  beforeAll(async () => {
-    stub = await startScriptedServer();
-  });
-  afterAll(() => stub.close());
-  beforeEach(async () => {
-    await env.useServer(stub.url);
-    signInNewUser(env.srv);
-    await PrivacyService.setAiDataUploadAllowed(true);
-  });
+  const stub = scriptedServerIn(env, { afterSignIn: () => PrivacyService.setAiDataUploadAllowed(true) });
 
   it.each([
     [{ status: 200, body: { status: 'success' } }, true],

@@ -1,11 +1,11 @@
 // Node tests of services against the local server: one server per test file,
 // and per test a fresh platform on it, a newly signed-in user and the log
-// lines captured.
+// lines captured; within a group, a scripted server in its place.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { installNodePlatform } from '../platform/node/install';
 import { setLogSink } from '../utils/log';
 import { BackendClient } from './backend_client';
-import { resetContentSync, signInNewUser, startTestHttpServer, type RunningTestServer } from './sync_test_support';
+import { resetContentSync, signInNewUser, startScriptedServer, startTestHttpServer, type RunningTestServer, type ScriptedServer } from './sync_test_support';
 
 export interface CloudTestEnv {
   readonly srv: RunningTestServer;
@@ -58,5 +58,37 @@ export function cloudTestEnv(opts: { afterInstall?: () => void | Promise<void> }
       return logs;
     },
     useServer,
+  };
+}
+
+/**
+ * Inside a describe: the platform talks to a scripted server instead, for
+ * answers the real server never gives; each test starts with no requests
+ * seen and the user signed in again. `afterSignIn` runs after that.
+ */
+export function scriptedServerIn(env: CloudTestEnv, opts: { afterSignIn?: () => void | Promise<void> } = {}): Omit<ScriptedServer, 'close'> {
+  let stub: ScriptedServer | null = null;
+  const current = () => {
+    if (!stub) throw new Error('the scripted server starts before the first test of its group');
+    return stub;
+  };
+  beforeAll(async () => {
+    stub = await startScriptedServer();
+  });
+  afterAll(() => stub?.close());
+  beforeEach(async () => {
+    current().requests.length = 0;
+    await env.useServer(current().url);
+    signInNewUser(env.srv);
+    await opts.afterSignIn?.();
+  });
+  return {
+    get url() {
+      return current().url;
+    },
+    get requests() {
+      return current().requests;
+    },
+    setHandler: (fn) => current().setHandler(fn),
   };
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ClientInfo } from '../config/client_info';
 import { clock, FakeClock } from '../platform/clock';
 import { Http } from '../platform/http';
@@ -11,8 +11,7 @@ import {
   NOTE_SERVICE_UNAVAILABLE,
   NoteAccessException,
 } from './content_cloud_service';
-import { signInNewUser, startScriptedServer, type ScriptedServer } from './sync_test_support';
-import { cloudTestEnv } from './cloud_test_support';
+import { cloudTestEnv, scriptedServerIn } from './cloud_test_support';
 
 let fake: FakeClock;
 const env = cloudTestEnv({
@@ -92,16 +91,7 @@ describe('official content against the server', () => {
 });
 
 describe('official content answers the real server never gives', () => {
-  let stub: ScriptedServer;
-  beforeAll(async () => {
-    stub = await startScriptedServer();
-  });
-  afterAll(() => stub.close());
-  beforeEach(async () => {
-    stub.requests.length = 0;
-    await env.useServer(stub.url);
-    signInNewUser(env.srv);
-  });
+  const stub = scriptedServerIn(env);
 
   it('an answer without expires_in is signed again on the next call', async () => {
     stub.setHandler(() => ({ status: 200, body: { urls: { k: 'https://cdn/k' } } }));
