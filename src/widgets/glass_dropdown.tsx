@@ -111,7 +111,7 @@ function panelPosition(g: DropdownGeometry): CSSProperties {
   return s;
 }
 
-function MenuEntry<T>(props: { item: GlassDropdownItem<T>; selected: boolean; menu: OpenMenu; onChoose: () => void; index: number }) {
+function MenuEntry<T>(props: { item: GlassDropdownItem<T>; selected: boolean; checkable: boolean; menu: OpenMenu; onChoose: () => void; index: number }) {
   const { item, selected, menu } = props;
   const { cls, compact } = menu.geometry;
   const dark = menu.dark;
@@ -137,8 +137,8 @@ function MenuEntry<T>(props: { item: GlassDropdownItem<T>; selected: boolean; me
           : 'rgba(0,0,0,0.87)';
   return (
     <div
-      role="menuitemradio"
-      aria-checked={selected}
+      role={props.checkable ? 'menuitemradio' : 'menuitem'}
+      aria-checked={props.checkable ? selected : undefined}
       data-testid={`glass-dropdown-item-${props.index}`}
       className="glass-menu-entry"
       onPointerEnter={() => setHovered(true)}
@@ -260,7 +260,16 @@ function MenuLayer<T>(props: { menu: OpenMenu; items: readonly GlassDropdownItem
             </div>
           ) : (
             props.items.map((it, i) => (
-              <MenuEntry key={i} index={i} item={it} menu={menu} selected={Object.is(it.value, props.value)} onChoose={() => props.onChoose(it.value)} />
+              <MenuEntry
+                key={i}
+                index={i}
+                item={it}
+                menu={menu}
+                selected={Object.is(it.value, props.value)}
+                // Without a held value the entries are actions, not choices.
+                checkable={props.value !== undefined}
+                onChoose={() => props.onChoose(it.value)}
+              />
             ))
           )}
         </div>

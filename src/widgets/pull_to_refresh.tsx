@@ -1,0 +1,93 @@
+// A vertical scroll area with pull-to-refresh for touch screens: the round
+// indicator follows the finger down from the top edge and spins at its
+// resting place while the refresh runs. The gesture lives in
+// pull_to_refresh_model.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { INDICATOR_SIZE, PULL_OVERSHOOT, PullToRefreshController } from './pull_to_refresh_model';
+import './pull_to_refresh.css';
+
+export const REFRESH_INDICATOR_LABEL = '刷新';
+
+/** The content follows the finger at this share of the indicator's travel (the bouncing edge). */
+const CONTENT_FOLLOW = 0.35;
+
+export function PullToRefresh(props: { onRefresh: () => Promise<void>; children: ReactNode; className?: string; testId?: string }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const onRefresh = useRef(props.onRefresh);
+  onRefresh.current = props.onRefresh;
+  const controller = useMemo(() => new PullToRefreshController(() => onRefresh.current()), []);
+  const [, setTick] = useState(0);
+  useEffect(() => controller.addListener(() => setTick((t) => t + 1)), [controller]);
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  // Native listeners: React's touch handlers are passive and could not keep the list from scrolling.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const start = (e: TouchEvent) => {
+      if (e.touches.length !== 1) {
+        void controller.touchEnd(true);
+        return;
+      }
+      controller.touchStart(e.touches[0].clientY, el.scrollTop, el.clientHeight);
+    };
+    const move = (e: TouchEvent) => {
+      if (e.touches.length !== 1) return;
+      if (controller.touchMove(e.touches[0].clientY) && e.cancelable) e.preventDefault();
+    };
+    const end = () => void controller.touchEnd();
+    const cancel = () => void controller.touchEnd(true);
+    el.addEventListener('touchstart', start, { passive: true });
+    el.addEventListener('touchmove', move, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', cancel);
+    return () => {
+      el.removeEventListener('touchstart', start);
+      el.removeEventListener('touchmove', move);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', cancel);
+    };
+  }, [controller]);
+
+  const phase = controller.phase;
+  const shown = phase !== 'idle';
+  const pulling = phase === 'drag' || phase === 'armed';
+  const top = controller.top;
+  // The arc grows with the pull until it arms; then it spins.
+  const sweep = Math.min(1, controller.value * PULL_OVERSHOOT) * 0.8;
+  const r = 9;
+  const circumference = 2 * Math.PI * r;
+  const follow = pulling ? Math.max(0, (top + INDICATOR_SIZE) * CONTENT_FOLLOW) : 0;
+  return (
+    <div ref={scroller} className={`pull-refresh${props.className ? ` ${props.className}` : ''}`} data-testid={props.testId}>
+      <div className="pull-refresh-anchor">
+        <div
+          className={`pull-refresh-indicator${pulling ? ' pull-refresh-indicator--pulling' : ''}${phase === 'refresh' ? ' pull-refresh-indicator--spinning' : ''}`}
+          role="progressbar"
+          aria-label={REFRESH_INDICATOR_LABEL}
+          aria-hidden={shown ? undefined : true}
+          data-testid="pull-refresh-indicator"
+          data-phase={phase}
+          style={{ transform: `translate(-50%, ${top}px)`, opacity: shown ? Math.min(1, 0.3 + controller.value * PULL_OVERSHOOT) : 0 }}
+        >
+          <svg width="22" height="22" viewBox="0 0 22 22" aria-hidden="true">
+            <circle
+              cx="11"
+              cy="11"
+              r={r}
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2.5"
+              strokeLinecap="round"
+              strokeDasharray={`${(phase === 'refresh' ? 0.7 : sweep) * circumference} ${circumference}`}
+              transform="rotate(-90 11 11)"
+            />
+          </svg>
+        </div>
+      </div>
+      <div className={`pull-refresh-content${pulling ? ' pull-refresh-content--pulling' : ''}`} style={follow > 0 ? { transform: `translateY(${follow}px)` } : undefined}>
+        {props.children}
+      </div>
+    </div>
+  );
+}
