@@ -99,7 +99,7 @@ async function browserFigures() {
   let browser = null;
   try {
     console.log('\nBuilding the app with the development pages…');
-    const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dist], {
+    const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--bypass-lock', '--logLevel', 'warn', '--outDir', dist], {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, VITE_DEV_PAGES: '1' },

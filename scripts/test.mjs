@@ -78,7 +78,7 @@ const steps = [
   ...(existsSync(join(root, 'eslint.config.js')) ? [['eslint', bin('eslint'), ['.']]] : []),
   ['vitest', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]],
   // End-to-end runs use a build of their own that includes the development pages.
-  ['vite build', bin('vite'), ['build', '--logLevel', 'warn', '--outDir', 'dist-e2e'], { VITE_DEV_PAGES: '1' }],
+  ['vite build', bin('vite'), ['build', '--bypass-lock', '--logLevel', 'warn', '--outDir', 'dist-e2e'], { VITE_DEV_PAGES: '1' }],
   ['playwright', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightJson }],
 ];
 
