@@ -1,9 +1,9 @@
 // The content store of the API: every study document of the signed-in user,
 // stored with an etag that only the server makes. A push names the etag it
 // was based on; a different current etag refuses the write with the cloud copy.
-import { randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { requireUser, type AppEnv } from '../auth_context';
+import { newEtag, sameEtag } from '../content_etag';
 import type { Db } from '../db';
 
 type JsonObject = Record<string, unknown>;
@@ -20,14 +20,6 @@ interface Row {
 
 function isObject(v: unknown): v is JsonObject {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function newEtag(): string {
-  return randomBytes(16).toString('hex');
-}
-
-function sameEtag(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase();
 }
 
 function titlesFromQuery(c: Context<AppEnv>): [string, string, string] | null {

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { requireUser, type AppEnv } from '../auth_context';
+import { newEtag } from '../content_etag';
 import type { Db } from '../db';
 import { NoteIndexStore, noteSourceOf } from '../note_index_store';
 
@@ -54,7 +55,6 @@ function parseContent(text: string): JsonObject {
 }
 
 const newId = () => randomBytes(12).toString('hex');
-const newEtag = () => randomBytes(16).toString('hex');
 const docKey = (r: DocRow) => `${r.chapter_title}\u0000${r.node_title}`;
 
 export type RenameOutcome = { ok: true; moved: number } | { ok: false; clashes: string[] };
