@@ -1,0 +1,50 @@
+// The editor's top controls at phone width, light and dark: the back bar keeps
+// 返回 on one line, never reaches under the 文件 button, and its text stays
+// readable on its own surface.
+import { expect, test, type Page } from '@playwright/test';
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+async function openStarterMap(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
+  await page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first().click();
+  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Relative luminance contrast of two CSS rgb() colours, alpha ignored. */
+function contrast(fg: string, bg: string): number {
+  const lum = (c: string) => {
+    const [r, g, b] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const s = Number(v) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the back bar fits beside 文件 and reads clearly (${colorScheme})`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    await openStarterMap(page);
+    const bar = page.getByTestId('mm-back-bar');
+    const back = bar.getByRole('button', { name: '返回' });
+    const bookmark = bar.getByRole('button', { name: /书签/ });
+    const file = page.getByTestId('mm-file-menu');
+
+    const [backBox, bookmarkBox, barBox, fileBox] = await Promise.all([back, bookmark, bar, file].map(async (l) => (await l.boundingBox())!));
+    // One line of 14 px text with its padding, not two.
+    expect(backBox.height).toBeLessThan(30);
+    expect(bookmarkBox.height).toBeLessThan(30);
+    expect(overlaps(barBox, fileBox)).toBe(false);
+    expect(overlaps(bookmarkBox, fileBox)).toBe(false);
+
+    const [fg, bg] = await back.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el.parentElement!).backgroundColor]);
+    expect(contrast(fg, bg)).toBeGreaterThan(4.5);
+  });
+}
