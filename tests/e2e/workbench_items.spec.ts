@@ -216,7 +216,7 @@ test.describe('folder page', () => {
       await cards(page).first().getByRole('button', { name: '更多操作' }).click();
       await page.screenshot({ path: test.info().outputPath(`workbench-card-menu-${w}x${h}-${scheme}.png`) });
       await page.keyboard.press('Escape');
-      await page.locator('.study-menu-scrim').click();
+      await expect(page.getByTestId('glass-dropdown-layer')).toHaveCount(0);
       await workbench(page).getByTestId('study-new-document').click();
       const wizard = page.getByTestId('new-document-wizard');
       await expect(wizard).toBeVisible();
