@@ -6,19 +6,13 @@ import { DOCUMENTS_DIR, isInside } from './platform/paths';
 import { clock } from './platform/clock';
 import { isJsonObject } from './models/study_content_record';
 import { localMindMapSaveText } from './services/local_file_formats';
+import type { DocumentWindowDescription } from './services/multi_window_service';
 import { RecentFilesService } from './services/recent_files_service';
 import { StorageService } from './services/storage_service';
 import { debugLog, errorText } from './utils/log';
 
-export interface SubWindowDocument {
-  text: string | null;
-  title: string;
-  filePath: string;
-  bookTitle: string;
-  chapterTitle: string;
-  nodeTitle: string;
-  isLocal: boolean;
-}
+/** The description a window was opened with, its map text loaded in place of the handed-over one. */
+export type SubWindowDocument = Omit<DocumentWindowDescription, 'contentJson'> & { text: string | null };
 
 function textOf(v: unknown): string {
   if (v === undefined || v === null) return '';
