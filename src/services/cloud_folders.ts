@@ -32,18 +32,22 @@ function answered(res: HttpResponse | null): HttpResponse {
   return res;
 }
 
+async function postJson(token: string, path: string, body: JsonObject): Promise<HttpResponse> {
+  return answered(
+    await Http.request(url(path), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    }),
+  );
+}
+
 export class CloudFolders {
   static async createFolder(folderName: string): Promise<boolean> {
     const token = ApiAuth.accessToken();
     if (!token) return false;
     try {
-      const res = answered(
-        await Http.request(url('/api/folders'), {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-          body: JSON.stringify({ folderName, module: FOLDER_MODULE }),
-        }),
-      );
+      const res = await postJson(token, '/api/folders', { folderName, module: FOLDER_MODULE });
       return res.status === 200;
     } catch (e) {
       debugLog(`Exception creating folder: ${errorText(e)}`);
@@ -76,13 +80,7 @@ export class CloudFolders {
     const token = ApiAuth.accessToken();
     if (!token) return false;
     try {
-      const res = answered(
-        await Http.request(url('/api/rename_folder'), {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-          body: JSON.stringify({ old_folder: oldName, new_folder: newName }),
-        }),
-      );
+      const res = await postJson(token, '/api/rename_folder', { old_folder: oldName, new_folder: newName });
       return res.status === 200;
     } catch (e) {
       debugLog(`Exception renaming folder: ${errorText(e)}`);
