@@ -3,6 +3,7 @@
 // three cut topics come back one undo at a time, text on the system clipboard
 // becomes topics, and deleting the end of a relation line only hides the line.
 import { expect, test, type Page } from '@playwright/test';
+import { openDevEditorWith } from './support/dev_editor';
 
 const DOC = JSON.stringify({
   rootNode: {
@@ -33,9 +34,7 @@ async function open(page: Page): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.goto('/?dev=editor&doc=blank');
-  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
-  await page.evaluate((doc) => (window as unknown as { __mindMapEditor: EditorHandle }).__mindMapEditor.open(doc), DOC);
+  await openDevEditorWith(page, DOC);
   await expect(page.locator('.mm-card[data-topic-id="c3"]')).toBeVisible();
   return errors;
 }

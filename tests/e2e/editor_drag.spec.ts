@@ -3,6 +3,7 @@
 // undo step); a marquee over empty canvas selects the topics it covers, which
 // the Delete key removes and undo brings back; a right click opens the topic menu.
 import { expect, test, type Page } from '@playwright/test';
+import { openDevEditorWith } from './support/dev_editor';
 import { watchErrors } from './support/app_page';
 
 const DOC = JSON.stringify({
@@ -29,9 +30,7 @@ interface EditorHandle {
 }
 
 async function open(page: Page): Promise<void> {
-  await page.goto('/?dev=editor&doc=blank');
-  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
-  await page.evaluate((doc) => (window as unknown as { __mindMapEditor: EditorHandle }).__mindMapEditor.open(doc), DOC);
+  await openDevEditorWith(page, DOC);
   await expect(page.locator('.mm-card[data-topic-id="d"]')).toBeVisible();
 }
 

@@ -2,6 +2,7 @@
 // topics get a summary from the keyboard, three topics are numbered, and
 // both are still there after saving and reloading the page.
 import { expect, test, type Page } from '@playwright/test';
+import { openDevEditorWith } from './support/dev_editor';
 
 const DOC = JSON.stringify({
   rootNode: {
@@ -21,9 +22,7 @@ const card = (page: Page, text: string) => page.locator('.mm-card', { hasText: t
 test('a summary over two siblings and three numbered topics stay after a reload', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/?dev=editor&doc=blank');
-  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
-  await page.evaluate((text) => (window as unknown as { __mindMapEditor: { open(t: string): void } }).__mindMapEditor.open(text), DOC);
+  await openDevEditorWith(page, DOC);
   await expect.poll(() => cardTexts(page)).toEqual(['心脏', '左心', '右心', '传导']);
 
   await card(page, '左心').click();
@@ -90,8 +89,6 @@ async function caretPoint(page: Page, offset: number): Promise<{ x: number; y: n
 test('the format painter restyles a tapped topic, and in the field the next dragged text', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/?dev=editor&doc=blank');
-  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
   const doc = JSON.stringify({
     rootNode: {
       id: 'r',
@@ -102,7 +99,7 @@ test('the format painter restyles a tapped topic, and in the field the next drag
       ],
     },
   });
-  await page.evaluate((text) => (window as unknown as EditorHandle).__mindMapEditor.open(text), doc);
+  await openDevEditorWith(page, doc);
   await expect(card(page, '左心室')).toBeVisible();
   const topic = (id: string) => page.evaluate((i) => (window as unknown as EditorHandle).__mindMapEditor.state._findNodeAnywhere(i), id);
   // The chrome's painter button stands in as a call on the page's state.
