@@ -1,6 +1,7 @@
 // The backup settings section and the backups page: the empty list, a row's
 // labels, "恢复副本" opening a copy while the original version stays.
 import { expect, test } from '@playwright/test';
+import { watchErrors } from './support/app_page';
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
 
@@ -9,8 +10,7 @@ for (const size of [
   { name: 'desktop', width: 1280, height: 800 },
 ]) {
   test(`backups: empty, one version, restore as a copy (${size.name})`, async ({ page }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const errors = watchErrors(page);
     await page.setViewportSize(size);
     await page.goto('/?dev=backup_settings');
     await expect(page.getByText('每张导图保留 2 份 · .qmind 格式')).toBeVisible();

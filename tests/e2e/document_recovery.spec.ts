@@ -2,6 +2,7 @@
 // origin-private file system and the document's save runs, well before the
 // 1.5 s debounce would have written anything.
 import { expect, test, type Page } from '@playwright/test';
+import { watchErrors } from './support/app_page';
 import { readAppFile } from './support/app_files';
 
 
@@ -14,8 +15,7 @@ async function hide(page: Page): Promise<void> {
 }
 
 test('hiding the page writes the recovery snapshot and saves the document', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = watchErrors(page);
   await page.goto('/?dev=document_recovery');
   const draft = page.getByTestId('draft');
   await expect(draft).toBeVisible();

@@ -3,6 +3,7 @@
 // three cut topics come back one undo at a time, text on the system clipboard
 // becomes topics, and deleting the end of a relation line only hides the line.
 import { expect, test, type Page } from '@playwright/test';
+import { watchErrors } from './support/app_page';
 import { openDevEditorWith } from './support/dev_editor';
 
 const DOC = JSON.stringify({
@@ -31,8 +32,7 @@ interface EditorHandle {
 }
 
 async function open(page: Page): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = watchErrors(page);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await openDevEditorWith(page, DOC);
   await expect(page.locator('.mm-card[data-topic-id="c3"]')).toBeVisible();

@@ -2,6 +2,7 @@
 // topics get a summary from the keyboard, three topics are numbered, and
 // both are still there after saving and reloading the page.
 import { expect, test, type Page } from '@playwright/test';
+import { watchErrors } from './support/app_page';
 import { openDevEditorWith } from './support/dev_editor';
 
 const DOC = JSON.stringify({
@@ -20,8 +21,7 @@ const cardTexts = (page: Page) => page.locator('.mm-card').evaluateAll((els) => 
 const card = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });
 
 test('a summary over two siblings and three numbered topics stay after a reload', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = watchErrors(page);
   await openDevEditorWith(page, DOC);
   await expect.poll(() => cardTexts(page)).toEqual(['心脏', '左心', '右心', '传导']);
 
@@ -87,8 +87,7 @@ async function caretPoint(page: Page, offset: number): Promise<{ x: number; y: n
 }
 
 test('the format painter restyles a tapped topic, and in the field the next dragged text', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = watchErrors(page);
   const doc = JSON.stringify({
     rootNode: {
       id: 'r',

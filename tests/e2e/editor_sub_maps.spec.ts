@@ -3,6 +3,7 @@
 // way back, the companion shows the new outline, and undo on the map takes
 // the change back, then the sub-map's creation.
 import { expect, test, type Page } from '@playwright/test';
+import { watchErrors } from './support/app_page';
 
 const cards = (page: Page) => page.locator('.route').last().locator('.mm-card');
 const cardTexts = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
@@ -16,8 +17,7 @@ function companion(page: Page) {
 }
 
 test('open a chain companion’s sub-map, edit it, come back: the map shows the change and undo reverses it', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = watchErrors(page);
   await page.goto('/?dev=editor_session&open=1');
   await expect(page.getByTestId('mind-map-editor')).toHaveCount(1);
   const chain = page.getByTestId('mm-chain-companion');

@@ -4,7 +4,7 @@
 // and the recent local files list the newest first.
 import { expect, test, type Page } from '@playwright/test';
 import { readAppFile } from './support/app_files';
-import { openAsGuest, readPref } from './support/app_page';
+import { openAsGuest, readPref, watchErrors } from './support/app_page';
 
 const GUEST_DIR = '/documents/lumatra/users/guest';
 
@@ -38,8 +38,7 @@ test.describe('files dropped onto the window', () => {
     await page.addInitScript(() => {
       delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
     });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const errors = watchErrors(page);
     await openAsGuest(page);
 
     await dropFiles(page, [{ name: '心衰.qmind', text: qmind('心衰') }], { release: false });

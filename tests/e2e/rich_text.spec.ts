@@ -1,10 +1,10 @@
 // The rich-text field on its development page: formatting a selection,
 // typing in a styled run, and the read-only views beside it.
 import { expect, test } from '@playwright/test';
+import { watchErrors } from './support/app_page';
 
 test('formatting a selection in the rich-text field writes markup and shows it in the views', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = watchErrors(page);
   page.on('dialog', (d) => {
     errors.push(`dialog: ${d.message()}`);
     void d.dismiss();
