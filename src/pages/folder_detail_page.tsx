@@ -218,6 +218,8 @@ function Row(props: {
       data-testid="folder-row"
       data-dragging={props.dragging === index || undefined}
       role="button"
+      // Named by its title alone; otherwise the nested menu's 更多操作 joins the row's name.
+      aria-label={title}
       tabIndex={0}
       onClick={open}
       onKeyDown={(e) => {
