@@ -1,6 +1,7 @@
 // The editor's top controls at phone width, light and dark: the back bar keeps
 // 返回 on one line, never reaches under the 文件 button, and its text stays
-// readable on its own surface.
+// readable on its own surface; the download offer after a save leaves both
+// uncovered.
 import { expect, test, type Page } from '@playwright/test';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -48,3 +49,38 @@ for (const colorScheme of ['light', 'dark'] as const) {
     expect(contrast(fg, bg)).toBeGreaterThan(4.5);
   });
 }
+
+test('the download offer after saving a dropped file leaves 返回 and 文件 uncovered', async ({ page }) => {
+  // Without the save picker the save ends in the app's copy and the offer to download it.
+  await page.addInitScript(() => {
+    delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+  const title = '慢性心力衰竭的诊断与治疗';
+  const text = JSON.stringify({ format: 'qmind', version: '1.0', meta: { title }, mindMap: { rootNode: { id: '[#a0001]', text: title }, layout: 'treeRight' } });
+  await page.evaluate(
+    ({ name, text }) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([text], name));
+      for (const type of ['dragenter', 'dragover', 'drop']) document.body.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: dt }));
+    },
+    { name: `${title}.qmind`, text },
+  );
+  await page.locator('.mm-card').first().click();
+  await page.keyboard.press('Tab');
+  await page.keyboard.insertText('诊断');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Control+S');
+  const offer = page.getByTestId('file-download-offer');
+  await expect(offer).toBeVisible();
+
+  const offerBox = (await offer.boundingBox())!;
+  for (const covered of [page.getByTestId('mm-back-bar'), page.getByTestId('mm-file-menu')]) {
+    expect(overlaps(offerBox, (await covered.boundingBox())!)).toBe(false);
+  }
+  // And a tap on 返回 reaches it.
+  await page.getByTestId('mm-back-bar').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('mind-map-canvas')).toHaveCount(0);
+});
