@@ -85,10 +85,20 @@ export function EditorFileMenu(props: { state: SiMindMapEditorState }) {
   const dialogs = () => passwordDialogs(ui, () => state._effectiveThemeColor, host.toast);
 
   return (
-    <div className={`mm-file-menu${dark ? ' mm-file-menu--dark' : ''}`}>
+    <div
+      className={`mm-file-menu${dark ? ' mm-file-menu--dark' : ''}`}
+      onKeyDown={(e) => {
+        if (open && e.key === 'Escape') {
+          e.stopPropagation();
+          setOpen(false);
+        }
+      }}
+    >
       <button type="button" className="mm-file-menu-button" data-testid="mm-file-menu" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((o) => !o)}>
         文件
       </button>
+      {/* A press anywhere else closes the menu, as it does for every other menu of the app. */}
+      {open && <div className="mm-file-menu-scrim" data-testid="mm-file-menu-scrim" onPointerDown={() => setOpen(false)} />}
       {open && (
         <ul className="mm-file-menu-list" role="menu">
           {item('mm-file-export', '存储为…', () => openExportDialog(state, ui))}
