@@ -1,5 +1,6 @@
-// A small "文件" menu over the canvas for the commands that leave the page
-// (export, save as a project file, e-mail) and the document password, until
+// A small "文件" menu over the canvas for the commands that replace the map
+// (new, open, import), those that leave the page (export, save as a project
+// file, e-mail) and the document password, until
 // the editor's ribbon carries them; it also answers Ctrl+Shift+S and the
 // desktop menu's "save_as", "export_markdown" and "export_pdf".
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -51,6 +52,7 @@ export function EditorFileMenu(props: { state: SiMindMapEditorState }) {
   const [open, setOpen] = useState(false);
   const host = useMemo(() => editorFileHost(state, ui), [state, ui]);
   const locked = useListenable(state, (s) => isPasswordProtected(s));
+  const readOnly = useListenable(state, (s) => s._isReadOnly);
 
   useEffect(() => {
     const saveAs = () => void handleDesktopSaveAsQmind(state, host);
@@ -101,6 +103,10 @@ export function EditorFileMenu(props: { state: SiMindMapEditorState }) {
       {open && <div className="mm-file-menu-scrim" data-testid="mm-file-menu-scrim" onPointerDown={() => setOpen(false)} />}
       {open && (
         <ul className="mm-file-menu-list" role="menu">
+          {!readOnly && item('mm-file-new', '新建思维导图', () => state._handleNewMindMap())}
+          {!readOnly && item('mm-file-open', '打开慧图…', () => state._handleOpenQmindOnly())}
+          {!readOnly && item('mm-file-import', '导入慧图或 Markdown…', () => state._handleImportMindMap())}
+          {!readOnly && item('mm-file-import-markdown', '导入 Markdown 大纲…', () => state._handleImportMarkdownOnly())}
           {item('mm-file-export', '存储为…', () => openExportDialog(state, ui))}
           {item('mm-file-save-as', '另存为慧图工程', () => (state._isDesktopPlatform ? handleDesktopSaveAsQmind(state, host) : handleSaveAsQmind(state, host, true)))}
           {item('mm-file-save-as-plain', '另存为慧图工程（不含学习标注）', () => handleSaveAsQmind(state, host, false))}
