@@ -2,6 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
+import { BrightnessScope } from '../../widgets/ui_context';
 import { EditorContextMenu, type ContextMenuItem } from './editor_context_menu';
 
 let mounted: Mounted | null = null;
@@ -74,5 +75,15 @@ describe('the editor context menu in Chromium', () => {
   ])('stands %s', async (_name, position, [left, top]) => {
     const { menu } = await show(entries([]), position);
     expect([menu.style.left, menu.style.top]).toEqual([left, top]);
+  });
+
+  it('takes the dark surface under a dark theme', async () => {
+    mounted = await mount(
+      <BrightnessScope dark>
+        <EditorContextMenu label="测试菜单" testId="menu" minWidth={168} position={{ x: 10, y: 10 }} viewport={{ width: 400, height: 300 }} items={[{ label: '撤销', run: () => undefined }]} onClose={() => undefined} />
+      </BrightnessScope>,
+    );
+    const menu = mounted.container.querySelector<HTMLElement>('[data-testid="menu"]')!;
+    expect([getComputedStyle(menu).backgroundColor, getComputedStyle(menu).color]).toEqual(['rgb(30, 41, 59)', 'rgb(229, 231, 235)']);
   });
 });

@@ -4,6 +4,7 @@
 // stay inside so the canvas under it does not act on them too.
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { Point } from '../../models/si_mind_map';
+import { useIsDark } from '../../widgets/ui_context';
 
 export interface ContextMenuItem {
   readonly label: string;
@@ -41,6 +42,10 @@ const itemStyle: CSSProperties = {
 
 const disabledItemStyle: CSSProperties = { ...itemStyle, color: '#9ca3af', cursor: 'default' };
 
+// The dark theme's surface, so the menu does not glare white over a dark map.
+const darkMenuStyle: CSSProperties = { ...menuStyle, background: '#1e293b', border: '1px solid rgba(255,255,255,0.12)', boxShadow: '0 6px 20px rgba(0,0,0,0.45)', color: '#e5e7eb' };
+const darkDisabledItemStyle: CSSProperties = { ...itemStyle, color: '#64748b', cursor: 'default' };
+
 export function EditorContextMenu(props: {
   label: string;
   testId: string;
@@ -53,6 +58,7 @@ export function EditorContextMenu(props: {
 }) {
   const { position, viewport, items, onClose, minWidth } = props;
   const ref = useRef<HTMLDivElement>(null);
+  const dark = useIsDark();
   useEffect(() => {
     ref.current?.querySelector<HTMLButtonElement>('button:not(:disabled)')?.focus({ preventScroll: true });
   }, [position]);
@@ -77,7 +83,7 @@ export function EditorContextMenu(props: {
         role="menu"
         aria-label={props.label}
         data-testid={props.testId}
-        style={{ ...menuStyle, minWidth, left, top }}
+        style={{ ...(dark ? darkMenuStyle : menuStyle), minWidth, left, top }}
         onPointerDown={(e) => e.stopPropagation()}
         onClick={(e) => e.stopPropagation()}
         onDoubleClick={(e) => e.stopPropagation()}
@@ -94,7 +100,7 @@ export function EditorContextMenu(props: {
               type="button"
               role="menuitem"
               disabled={!enabled}
-              style={enabled ? itemStyle : disabledItemStyle}
+              style={enabled ? itemStyle : dark ? darkDisabledItemStyle : disabledItemStyle}
               onClick={() => {
                 onClose();
                 item.run();
