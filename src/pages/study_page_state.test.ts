@@ -5,6 +5,7 @@ import { MemoryPreferencesBackend } from '../platform/node/preferences_file';
 import { setLogSink } from '../utils/log';
 import { signInForTest } from '../services/auth_test_support';
 import { BackendClient } from '../services/backend_client';
+import { recentLocalFilesNotifier } from '../services/recent_files_service';
 import { saveRecentSnapshot, SortType, type RecentEntry } from './study_page_recent_lists';
 import { LOAD_FAILED_TEXT, LOAD_TIMEOUT_TEXT, StudyPageState, type StudyPageLoaders } from './study_page_state';
 
@@ -87,6 +88,26 @@ describe('the workbench fetch', () => {
     expect(loaders.calls).toHaveLength(1);
     void state.refreshRecentMindMaps({ force: true });
     expect(loaders.calls).toHaveLength(2);
+  });
+
+  it('a file opened from this computer refreshes the lists at once, also within the quiet time; a closed page does not', async () => {
+    const loaders = new ScriptedLoaders();
+    const state = new StudyPageState(loaders);
+    const started = state.start();
+    await flush();
+    for (const c of loaders.calls) c.resolve(entries('旧'));
+    await started;
+    const before = loaders.calls.length;
+    recentLocalFilesNotifier.value = [...recentLocalFilesNotifier.value];
+    await flush();
+    expect(loaders.calls.length).toBe(before + 1);
+    loaders.calls[before].resolve(entries('甲', '旧'));
+    await flush();
+    expect(titles(state)).toEqual(['甲', '旧']);
+    state.dispose();
+    recentLocalFilesNotifier.value = [...recentLocalFilesNotifier.value];
+    await flush();
+    expect(loaders.calls.length).toBe(before + 1);
   });
 
   it('a closed page publishes nothing', async () => {

@@ -6,6 +6,7 @@ import { clock } from '../platform/clock';
 import { debugLog, errorText } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifier';
 import { AccountScopedDb } from '../services/account_scoped_db';
+import { recentLocalFilesNotifier } from '../services/recent_files_service';
 import {
   loadRecentDocuments,
   loadRecentMindMaps,
@@ -90,7 +91,22 @@ export class StudyPageState extends ChangeNotifier {
 
   override dispose(): void {
     this.mounted = false;
+    this.stopWatchingLocalFiles?.();
     super.dispose();
+  }
+
+  private stopWatchingLocalFiles: (() => void) | null = null;
+
+  /**
+   * A file opened from this computer (picked, dropped, handed over) changes
+   * the recent local files while the workbench stays mounted under the
+   * editor: the lists follow at once.
+   */
+  private watchLocalFiles(): void {
+    if (this.stopWatchingLocalFiles) return;
+    this.stopWatchingLocalFiles = recentLocalFilesNotifier.addListener(() => {
+      if (this.mounted) void this.refreshRecentMindMaps({ force: true });
+    });
   }
 
   private rebuild(): void {
@@ -99,6 +115,7 @@ export class StudyPageState extends ChangeNotifier {
 
   /** Page start: the lists from cache or snapshot, a fetch, then a forced fetch in the saved order. */
   start(): Promise<void> {
+    this.watchLocalFiles();
     return Promise.all([this._initRecentDataWithCache(), this._loadLocalPrefs()]).then(() => undefined);
   }
 
