@@ -87,7 +87,10 @@ function Row(props: { label: string; value?: ReactNode; onTap: () => void; isLas
   return (
     <button type="button" className="account-row" data-last={props.isLast || undefined} data-testid={props.testId} onClick={props.onTap}>
       <span className="account-row-label">{props.label}</span>
-      <span className="account-row-value">{props.value}</span>
+      <span className="account-row-value">
+        {/* Text in its own box: a flex item's bare text cannot ellipsize and loses its start instead. */}
+        {typeof props.value === 'string' ? <span className="account-row-text">{props.value}</span> : props.value}
+      </span>
       <MaterialIcon name="chevron_right" size={20} color="#94a3b8" />
     </button>
   );
