@@ -50,7 +50,9 @@ export function StyledListItem(props: {
             </div>
             {props.subtitle ? <div className="styled-list-item-subtitle">{props.subtitle}</div> : null}
           </div>
-          {props.trailing ?? (
+          {props.trailing != null ? (
+            <span className="styled-list-item-trailing">{props.trailing}</span>
+          ) : (
             <span data-testid="styled-list-item-arrow" style={{ display: 'inline-flex' }}>
               <KitIcon name="arrow_forward" size={16} color={STYLED_LIST_ARROW_COLOR} />
             </span>
