@@ -69,6 +69,7 @@ function SubWindowMindMapView(props: { description: Record<string, unknown> }) {
         onSave={subWindowSave(doc)}
         bookTitle={doc.bookTitle || null}
         chapterTitle={doc.chapterTitle || null}
+        onLeaveRoot={() => void MultiWindowService.closeCurrentWindow()}
       />
     </Suspense>
   );

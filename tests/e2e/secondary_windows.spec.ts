@@ -14,9 +14,10 @@ test('a document window opens a map from the text handed over, saves it into the
   await openAsGuest(page);
 
   const doc = JSON.stringify({ rootNode: { id: '[#00001]', text: '窗口导图', children: [{ id: '[#00002]', text: '左心衰' }] }, layout: 'right' });
-  const win = await context.newPage();
+  // Opened by the app's own window.open, as a window of the app is.
+  const address = launchAddress(['multi_window', '1', JSON.stringify({ title: '窗口导图', bookTitle: '内科学', chapterTitle: '循环', nodeTitle: '窗口导图', contentJson: doc, isLocal: false })]);
+  const [win] = await Promise.all([context.waitForEvent('page'), page.evaluate((url) => void window.open(url, '_blank'), address)]);
   win.on('pageerror', (e) => errors.push(e.message));
-  await win.goto(launchAddress(['multi_window', '1', JSON.stringify({ title: '窗口导图', bookTitle: '内科学', chapterTitle: '循环', nodeTitle: '窗口导图', contentJson: doc, isLocal: false })]));
   await expect(win.getByTestId('sub-window-app')).toBeVisible();
   await expect(win).toHaveTitle('窗口导图 - 知岚堂');
   const child = win.locator('.mm-card', { hasText: '左心衰' });
@@ -29,7 +30,10 @@ test('a document window opens a map from the text handed over, saves it into the
   await win.keyboard.press('Enter');
   await win.keyboard.press('Control+S');
   await expect(win.getByText('文档已保存')).toBeVisible();
-  await win.close();
+  // 返回 on the window's only page closes the window.
+  const closed = win.waitForEvent('close');
+  await win.getByRole('button', { name: '返回' }).click();
+  await closed;
 
   await page.reload();
   await page.getByRole('button', { name: /暂不登录，先体验/ }).click();

@@ -18,7 +18,8 @@ import './editor_back_bar.css';
 
 const SubMapEditor = lazy(() => import('./si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 
-export function editorPageHost(ui: UiContext, navigator: () => NavigatorState | null): EditorHost {
+/** `onLeaveRoot`: what leaving does where no route lies beneath the page (a document window closes). */
+export function editorPageHost(ui: UiContext, navigator: () => NavigatorState | null, onLeaveRoot?: () => void): EditorHost {
   return {
     pushEditorPage: (params) => {
       const nav = navigator();
@@ -38,6 +39,7 @@ export function editorPageHost(ui: UiContext, navigator: () => NavigatorState | 
     leavePage: (result) => {
       const nav = navigator();
       if (nav?.canPop()) nav.pop(result);
+      else onLeaveRoot?.();
     },
     confirmDeleteSubMap: () => confirmDeleteSubMap(ui),
     confirmNewMindMap: (color) => confirmNewMindMap(ui, color),

@@ -26,6 +26,8 @@ export interface SiMindMapEditorProps extends SiMindMapEditorParams {
   readonly onReady?: (state: SiMindMapEditorState) => void;
   /** The navigator the page is shown on; the app's root navigator unless given. */
   readonly navigator?: NavigatorState | null;
+  /** Leaving a page that has no route beneath it (a document window's only page). */
+  readonly onLeaveRoot?: () => void;
 }
 
 function screenSize() {
@@ -70,7 +72,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       toast: (message, type) => AppToast.show(ui, message, { type }),
       askMultipleChildren: () => askMultipleChildren(ui),
       askTags: (current, history) => askTopicTags(ui, current, history),
-      host: editorPageHost(ui, () => opened.current.navigator ?? navigatorKey.currentState),
+      host: editorPageHost(ui, () => opened.current.navigator ?? navigatorKey.currentState, () => opened.current.onLeaveRoot?.()),
     });
     s.start();
     setState(s);
