@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { clickPastTour } from './support/app_page';
 import { api, codeFor } from './support/local_server';
 
 /** What the local server still holds of an account: [users, profile rows, stored objects]. */
@@ -52,7 +53,7 @@ async function signIn(page: Page, email: string, password: string) {
 }
 
 async function openAccountPage(page: Page) {
-  await page.getByTestId('home-tab-mine').click();
+  await clickPastTour(page, page.getByTestId('home-tab-mine'));
   await page.getByTestId('open-account-data').click();
   await expect(page.getByTestId('account-data-page')).toBeVisible();
 }
@@ -71,7 +72,8 @@ for (const size of [
     test.setTimeout(90_000);
     await page.setViewportSize({ width: size.width, height: size.height });
     const email = `acct${size.name}${Date.now()}@example.com`;
-    const phone = `139${String(Date.now() % 1e8).padStart(8, '0')}`.slice(0, 11);
+    // The two sizes run side by side: each draws its number from its own range.
+    const phone = `139${size.name === 'phone' ? 1 : 2}${String(Date.now() % 1e7).padStart(7, '0')}`;
 
     // Register with a code from the server's outbox.
     await page.goto('/');
@@ -111,12 +113,15 @@ for (const size of [
     await expect(page.getByTestId('row-phone')).toContainText('未绑定');
     const avatar = page.getByTestId('account-avatar');
     await expect(avatar).toBeVisible();
-    const stored = await page.evaluate(async () => {
-      const img = document.querySelector('[data-testid="account-avatar"]') as HTMLImageElement;
-      await img.decode();
-      return { w: img.naturalWidth, h: img.naturalHeight };
-    });
-    expect(stored).toEqual({ w: 840, h: 840 });
+    // Polled rather than awaited in the page: a picture replaced while it decodes never settles its decode().
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const img = document.querySelector<HTMLImageElement>('[data-testid="account-avatar"]');
+          return img && img.complete && img.naturalWidth > 0 ? { w: img.naturalWidth, h: img.naturalHeight } : null;
+        }),
+      )
+      .toEqual({ w: 840, h: 840 });
     await page.screenshot({ path: `${shots}/account-${size.name}.png` });
 
     // Change the nickname.

@@ -5,7 +5,7 @@ import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { accountWithProfile } from './support/accounts';
-import { signInWithPassword, watchErrors } from './support/app_page';
+import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
 import { base } from './support/local_server';
 
 const PHONE = { width: 390, height: 844 };
@@ -45,9 +45,7 @@ async function signedInAtPhoneWidth(page: Page, prefix: string, nickname: string
 test('account rows keep the start of a long nickname and e-mail and cut their end', async ({ page }) => {
   const errors = watchErrors(page);
   await signedInAtPhoneWidth(page, 'rows', LONG_NICKNAME);
-  const skip = page.getByText('跳过指引');
-  if (await skip.isVisible()) await skip.click();
-  await page.getByTestId('home-tab-mine').click();
+  await clickPastTour(page, page.getByTestId('home-tab-mine'));
   await page.getByTestId('open-account-data').click();
   await expect(page.getByTestId('account-data-page')).toBeVisible();
   for (const row of ['row-nickname', 'row-email']) {

@@ -31,9 +31,16 @@ test('a document window opens a map from the text handed over, saves it into the
   await win.keyboard.press('Control+S');
   await expect(win.getByText('文档已保存')).toBeVisible();
   // 返回 on the window's only page closes the window.
-  const closed = win.waitForEvent('close');
-  await win.getByRole('button', { name: '返回' }).click();
-  await closed;
+  await Promise.all([
+    win.waitForEvent('close'),
+    // The window may close before the click's own bookkeeping ends.
+    win
+      .getByRole('button', { name: '返回' })
+      .click()
+      .catch((e: Error) => {
+        if (!/closed/.test(e.message)) throw e;
+      }),
+  ]);
 
   await page.reload();
   await page.getByRole('button', { name: /暂不登录，先体验/ }).click();

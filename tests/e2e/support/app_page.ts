@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Opens the app at its sign-in page and enters as the local guest. */
 export async function openAsGuest(page: Page): Promise<void> {
@@ -6,6 +6,19 @@ export async function openAsGuest(page: Page): Promise<void> {
   await expect(page.getByTestId('login-page')).toBeVisible();
   await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
   await expect(page.getByTestId('home-frame')).toBeVisible();
+}
+
+/**
+ * Clicks a control of the home frame. A new user's first-run tour may come up
+ * at any moment after the home frame shows and takes every tap while it is
+ * up, so it is skipped whenever it is there, until the click lands.
+ */
+export async function clickPastTour(page: Page, target: Locator): Promise<void> {
+  await expect(async () => {
+    const skip = page.getByText('跳过指引');
+    if (await skip.isVisible()) await skip.click();
+    await target.click({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 /** Collects the page's uncaught errors; a test expects the list empty at its end. */
