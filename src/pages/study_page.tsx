@@ -349,21 +349,7 @@ function MindMapCard(props: { entry: RecentEntry; state: StudyPageState }) {
     else if (value === 'delete') swallow(state._deleteMindMapItem(host, entry), '删除导图失败');
   };
   return (
-    <div
-      className="study-card study-tappable"
-      data-testid="study-mind-map-card"
-      role="button"
-      // Named by its title, or the nested menu button's label would become part of the card's name.
-      aria-label={v.title}
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          open();
-        }
-      }}
-    >
+    <TappableCard className="study-card study-tappable" testId="study-mind-map-card" label={v.title} onOpen={open}>
       <span className="study-card-icon" style={{ background: 'var(--wb-primary-soft)' }}>
         <StudyIcon name="account_tree" color={primary} />
       </span>
@@ -382,7 +368,7 @@ function MindMapCard(props: { entry: RecentEntry; state: StudyPageState }) {
         <span className="study-card-subtitle">{v.subtitle}</span>
       </div>
       <CardMenu items={items} onSelect={onSelect} />
-    </div>
+    </TappableCard>
   );
 }
 
@@ -423,20 +409,7 @@ function DocumentCard(props: { entry: RecentEntry; state: StudyPageState }) {
     else if (value === 'delete') swallow(state._deleteDocumentItem(host, entry), '删除文档失败');
   };
   return (
-    <div
-      className="study-card study-doc-card study-tappable"
-      data-testid="study-document-card"
-      role="button"
-      aria-label={v.title}
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          open();
-        }
-      }}
-    >
+    <TappableCard className="study-card study-doc-card study-tappable" testId="study-document-card" label={v.title} onOpen={open}>
       <div className="study-doc-top">
         <span className="study-card-icon" style={{ background: cssColor(withAlpha(accent, 0.12)) }}>
           <StudyIcon name={ACCENT_ICONS[v.accent]} color={a} />
@@ -461,6 +434,32 @@ function DocumentCard(props: { entry: RecentEntry; state: StudyPageState }) {
           <span className="study-card-subtitle">更新于 {v.timeText}</span>
         )}
       </div>
+    </TappableCard>
+  );
+}
+
+/**
+ * A card that opens on a tap, Enter or Space. Named by its title, or the
+ * nested menu button's label would become part of the card's name.
+ */
+function TappableCard(props: { className: string; testId: string; label: string; onOpen: () => void; children: ReactNode }) {
+  const { onOpen } = props;
+  return (
+    <div
+      className={props.className}
+      data-testid={props.testId}
+      role="button"
+      aria-label={props.label}
+      tabIndex={0}
+      onClick={onOpen}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onOpen();
+        }
+      }}
+    >
+      {props.children}
     </div>
   );
 }
