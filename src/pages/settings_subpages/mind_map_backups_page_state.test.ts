@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/study_content_record';
 import { clock, FakeClock } from '../../platform/clock';
 import { installNodePlatform } from '../../platform/node/install';
@@ -53,6 +53,9 @@ async function opened_page(): Promise<MindMapBackupsPageState> {
   return s;
 }
 
+/** Waits until the restore has written its copy and opened the editor for the n-th time. */
+const editorOpened = (n: number) => vi.waitFor(() => expect(opened).toHaveLength(n), { timeout: 5000 });
+
 const loaded = (s: MindMapBackupsPageState) => (s.load.kind === 'loaded' ? s.load.backups : null);
 
 beforeEach(async () => {
@@ -98,7 +101,7 @@ describe('the backups page', () => {
     await backups(record({ bookTitle: '' }));
     const s = await opened_page();
     const restoring = s.restore(loaded(s)![0]);
-    await new Promise((r) => setTimeout(r, 20));
+    await editorOpened(1);
     expect(s.busy).toBe(true);
     // A second tap while the first runs does nothing.
     await s.restore(loaded(s)![0]);
@@ -123,7 +126,7 @@ describe('the backups page', () => {
     const s = await opened_page();
     for (let i = 0; i < 2; i++) {
       const r = s.restore(loaded(s)![0]);
-      await new Promise((res) => setTimeout(res, 20));
+      await editorOpened(i + 1);
       closeEditor();
       await r;
     }
@@ -146,7 +149,7 @@ describe('the backups page', () => {
     const s = await opened_page();
     const b = loaded(s)![0];
     const r = s.restore(b);
-    await new Promise((res) => setTimeout(res, 20));
+    await editorOpened(1);
     signInForTest('someone-else');
     expect(await opened[0].onSave!('{}')).toBe(ACCOUNT_SWITCHED);
     closeEditor();
