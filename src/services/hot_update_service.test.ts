@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFiles } from '../platform/files';
 import { installNodePlatform } from '../platform/node/install';
 import { setLogSink } from '../utils/log';
@@ -100,9 +100,9 @@ describe('content hot update', () => {
   });
 
   it('a second check while one runs answers at once without a request', async () => {
-    answer = { status: 200, body: JSON.stringify({ version: '6' }), delayMs: 100 };
+    answer = { status: 200, body: JSON.stringify({ version: '6' }), delayMs: 500 };
     const first = service.checkAndApplyUpdates();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
     expect(await service.checkAndApplyUpdates()).toEqual({ success: false, message: '正在检查更新中，请勿重复操作' });
     expect((await first).success).toBe(true);
     expect(requests).toHaveLength(1);

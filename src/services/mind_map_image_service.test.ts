@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SiNode } from '../models/si_mind_map';
 import { clock, FakeClock } from '../platform/clock';
 import { connectivity, ManualConnectivity } from '../platform/connectivity';
@@ -190,8 +190,8 @@ describe('remote pictures and removal', () => {
     expect(AppFiles.instance.existsSync(cached)).toBe(true);
     await S.deleteImage(url);
     expect(AppFiles.instance.existsSync(cached)).toBe(false);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(srv.to('/api/pdf_annotation/delete_image')[0].status).toBe(200);
+    // The server's copy is deleted in the background.
+    await vi.waitFor(() => expect(srv.to('/api/pdf_annotation/delete_image')[0]?.status).toBe(200));
   });
 
   it('a path outside the image folder is never deleted or painted from', async () => {
