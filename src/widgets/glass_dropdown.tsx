@@ -310,6 +310,50 @@ export function usePopupMenu<M>(): {
   };
 }
 
+/** The face's look while the pointer is over it. */
+export function hoverFaceStyle(hovered: boolean, dark: boolean): CSSProperties {
+  return {
+    background: hovered ? (dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.08)') : 'transparent',
+    borderColor: hovered ? (dark ? 'rgba(255,255,255,0.28)' : 'rgba(0,0,0,0.16)') : 'transparent',
+  };
+}
+
+/** The tappable face of a dropdown: a click, Enter or Space opens it. */
+export function DropdownTap(props: {
+  faceRef: RefObject<HTMLDivElement | null>;
+  testId?: string;
+  tooltip?: string;
+  expanded?: boolean;
+  onHover: (hovered: boolean) => void;
+  onOpen: () => void;
+  children: ReactNode;
+}) {
+  const { onOpen, onHover } = props;
+  return (
+    <div
+      ref={props.faceRef}
+      role="button"
+      tabIndex={0}
+      aria-haspopup="menu"
+      aria-expanded={props.expanded}
+      title={props.tooltip}
+      data-testid={props.testId}
+      className="glass-dropdown-tap"
+      onPointerEnter={() => onHover(true)}
+      onPointerLeave={() => onHover(false)}
+      onClick={onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onOpen();
+        }
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
 export function faceRect(el: HTMLElement): Rect {
   const r = el.getBoundingClientRect();
   return { left: r.left, top: r.top, width: r.width, height: r.height };
@@ -372,10 +416,7 @@ export function GlassDropdownButton<T>(props: {
   const face = props.child ? (
     <div
       className="glass-dropdown-face"
-      style={{
-        background: hovered ? (dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.08)') : 'transparent',
-        borderColor: hovered ? (dark ? 'rgba(255,255,255,0.28)' : 'rgba(0,0,0,0.16)') : 'transparent',
-      }}
+      style={hoverFaceStyle(hovered, dark)}
     >
       {props.child}
     </div>
@@ -388,27 +429,9 @@ export function GlassDropdownButton<T>(props: {
   const doc = faceRef.current?.ownerDocument;
   return (
     <>
-      <div
-        ref={faceRef}
-        role="button"
-        tabIndex={0}
-        aria-haspopup="menu"
-        aria-expanded={popup.open !== null && !popup.closing}
-        title={props.tooltip}
-        data-testid={props.testId}
-        className="glass-dropdown-tap"
-        onPointerEnter={() => setHovered(true)}
-        onPointerLeave={() => setHovered(false)}
-        onClick={openMenu}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            openMenu();
-          }
-        }}
-      >
+      <DropdownTap faceRef={faceRef} testId={props.testId} tooltip={props.tooltip} expanded={popup.open !== null && !popup.closing} onHover={setHovered} onOpen={openMenu}>
         {face}
-      </div>
+      </DropdownTap>
       {popup.open && doc
         ? createPortal(
             <MenuLayer

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { TOPIC_FONT_STACK } from '../platform/browser/canvas_text_measurer';
 import { AppColors, cssColor, withAlpha } from '../theme/app_colors';
-import { faceRect, usePopupMenu, type GlassDropdownItem } from './glass_dropdown';
+import { DropdownTap, faceRect, hoverFaceStyle, usePopupMenu, type GlassDropdownItem } from './glass_dropdown';
 import { allSelected, multiPanelPlacement, MULTI_PANEL_WIDTH, selectAllLabel, toggleAll, toggleValue, type MultiPanelPlacement } from './glass_dropdown_layout';
 import { viewportSize } from './layout_hooks';
 import { KitIcon } from './ui_kit_two_icons';
@@ -191,34 +191,11 @@ export function GlassMultiDropdownButton<T>(props: {
   const doc = faceRef.current?.ownerDocument;
   return (
     <>
-      <div
-        ref={faceRef}
-        role="button"
-        tabIndex={0}
-        aria-haspopup="menu"
-        data-testid={props.testId}
-        className="glass-dropdown-tap"
-        onPointerEnter={() => setHovered(true)}
-        onPointerLeave={() => setHovered(false)}
-        onClick={open}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            open();
-          }
-        }}
-      >
-        <div
-          className="glass-dropdown-face"
-          style={{
-            transitionDuration: '140ms',
-            background: hovered ? (dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.08)') : 'transparent',
-            borderColor: hovered ? (dark ? 'rgba(255,255,255,0.28)' : 'rgba(0,0,0,0.16)') : 'transparent',
-          }}
-        >
+      <DropdownTap faceRef={faceRef} testId={props.testId} onHover={setHovered} onOpen={open}>
+        <div className="glass-dropdown-face" style={{ transitionDuration: '140ms', ...hoverFaceStyle(hovered, dark) }}>
           {props.child}
         </div>
-      </div>
+      </DropdownTap>
       {layer && doc ? createPortal(layer, doc.body) : null}
     </>
   );
