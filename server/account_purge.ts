@@ -4,6 +4,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db';
+import { sessionGate } from './session_gate';
 
 export type StoreStatus = 'done' | 'failed';
 
@@ -63,8 +64,10 @@ export function deleteAccount(db: Db, dataDir: string, userId: string): void {
     const user = db.prepare('SELECT email, phone FROM auth_users WHERE id = ?').get(userId) as { email: string | null; phone: string | null } | undefined;
     if (user?.email) db.prepare("DELETE FROM auth_one_time_codes WHERE channel = 'email' AND address = ?").run(user.email);
     if (user?.phone) db.prepare("DELETE FROM auth_one_time_codes WHERE channel = 'phone' AND address = ?").run(user.phone);
+    db.prepare('DELETE FROM auth_one_time_codes WHERE user_id = ?').run(userId);
     db.prepare('DELETE FROM profiles WHERE id = ?').run(userId);
     db.prepare('DELETE FROM auth_users WHERE id = ?').run(userId);
   })();
+  sessionGate(db).forgetUser(userId);
   removeImages(dataDir, userId);
 }

@@ -19,6 +19,8 @@ import { backendRoutes } from './routes/backend';
 import { accountRoutes } from './routes/account';
 import { siteRoutes } from './routes/site';
 import { anonKey } from './tokens';
+import { jsonBodiesOnly, securityHeaders } from './request_guards';
+import { sessionCheck } from './session_gate';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -55,6 +57,9 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
     console.error(`${c.req.method} ${new URL(c.req.url).pathname} failed: ${err.message}`);
     return c.json({ error: '服务器内部错误' }, 500);
   });
+
+  // Before every router: the page's security headers, JSON-typed bodies, and ended sessions refused.
+  app.use('*', securityHeaders(), jsonBodiesOnly(), sessionCheck(opts.db, opts.secret.signingKey));
 
   app.get('/api/health', (c) => c.json({ ok: true }));
 

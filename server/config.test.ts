@@ -13,7 +13,27 @@ describe('loadConfig', () => {
       siteDir: join(PROJECT_ROOT, '.data', 'site'),
       ai: null,
       scriptedModel: null,
+      publicOrigin: 'http://127.0.0.1:8080',
+      limits: { signInFailuresPerMinute: 5, codesPerClientPerHour: 30, sessionIdleDays: 30 },
     });
+  });
+
+  it.each([
+    [{}, 'http://127.0.0.1:8080'],
+    [{ PORT: '9000', HOST: '0.0.0.0' }, 'http://127.0.0.1:9000'],
+    [{ HOST: '::1' }, 'http://[::1]:8080'],
+    [{ PUBLIC_ORIGIN: 'https://Study.Example.com/app/' }, 'https://study.example.com'],
+  ])('public origin of %j is %s', (env, expected) => {
+    expect(loadConfig(env).publicOrigin).toBe(expected);
+  });
+
+  it.each([
+    [{ PUBLIC_ORIGIN: 'study.example.com' }, /PUBLIC_ORIGIN/],
+    [{ PUBLIC_ORIGIN: 'ftp://study.example.com' }, /PUBLIC_ORIGIN/],
+    [{ SIGN_IN_FAILURES_PER_MINUTE: '0' }, /SIGN_IN_FAILURES_PER_MINUTE/],
+    [{ CODES_PER_CLIENT_PER_HOUR: 'many' }, /CODES_PER_CLIENT_PER_HOUR/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
   });
 
   it('resolves relative directories against the working directory', () => {

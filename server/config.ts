@@ -24,6 +24,18 @@ export interface ServerConfig {
   ai: AiSettings | null;
   /** Path to a JSON file of scripted model answers (tests); wins over `ai`. */
   scriptedModel: string | null;
+  /** The address users reach the server by: links in mailed codes point here, never at a request's Host. */
+  publicOrigin: string;
+  limits: ServerLimits;
+}
+
+export interface ServerLimits {
+  /** Wrong passwords per account, and per client address, in a minute before sign-in answers 429. */
+  signInFailuresPerMinute: number;
+  /** One-time codes one client address may have sent in an hour. */
+  codesPerClientPerHour: number;
+  /** A refresh token unused this long no longer renews its session. */
+  sessionIdleDays: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -40,6 +52,30 @@ function parsePort(v: string | null): number {
   return n;
 }
 
+function positiveInt(name: string, v: string | null, fallback: number): number {
+  if (v === null) return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, got "${v}"`);
+  return n;
+}
+
+/** PUBLIC_ORIGIN as an origin (scheme, host, port); by default the address the server listens on. */
+function origin(v: string | null, host: string, port: number): string {
+  if (v === null) {
+    // A server listening on every address is still reached on this machine by its loopback.
+    const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+    return `http://${shown}:${port}`;
+  }
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN must be an address like https://study.example.com, got "${v}"`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`PUBLIC_ORIGIN must start with http:// or https://, got "${v}"`);
+  return u.origin;
+}
+
 function dir(v: string | null, fallback: string, cwd: string): string {
   if (v === null) return resolve(PROJECT_ROOT, fallback);
   return isAbsolute(v) ? v : resolve(cwd, v);
@@ -52,9 +88,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const dataDir = dir(nonEmpty(env.DATA_DIR), '.data', cwd);
   const official = nonEmpty(env.OFFICIAL_CONTENT_DIR);
   const site = nonEmpty(env.SITE_DIR);
+  const port = parsePort(nonEmpty(env.PORT));
+  const host = nonEmpty(env.HOST) ?? '127.0.0.1';
   return {
-    port: parsePort(nonEmpty(env.PORT)),
-    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    port,
+    host,
     dataDir,
     distDir: dir(nonEmpty(env.DIST_DIR), 'dist', cwd),
     officialContentDir: official === null ? join(dataDir, 'official') : isAbsolute(official) ? official : resolve(cwd, official),
@@ -62,5 +100,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     // Some self-hosted endpoints need no key, so only the URL and model are required.
     ai: baseUrl && model ? { baseUrl: baseUrl.replace(/\/+$/, ''), apiKey: nonEmpty(env.AI_API_KEY), model } : null,
     scriptedModel: scripted === null ? null : isAbsolute(scripted) ? scripted : resolve(cwd, scripted),
+    publicOrigin: origin(nonEmpty(env.PUBLIC_ORIGIN), host, port),
+    limits: {
+      signInFailuresPerMinute: positiveInt('SIGN_IN_FAILURES_PER_MINUTE', nonEmpty(env.SIGN_IN_FAILURES_PER_MINUTE), 5),
+      codesPerClientPerHour: positiveInt('CODES_PER_CLIENT_PER_HOUR', nonEmpty(env.CODES_PER_CLIENT_PER_HOUR), 30),
+      sessionIdleDays: positiveInt('SESSION_IDLE_DAYS', nonEmpty(env.SESSION_IDLE_DAYS), 30),
+    },
   };
 }

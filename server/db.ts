@@ -1,7 +1,8 @@
 // The server's SQLite database with numbered, run-once migrations.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { normalizePhone } from './auth/phone';
 
 export type Db = Database.Database;
 
@@ -195,6 +196,32 @@ export const MIGRATIONS: readonly Migration[] = [
     );
     CREATE INDEX auth_pending_changes_user ON auth_pending_changes(user_id)`,
   },
+  {
+    version: 10,
+    name: 'owned_codes_and_kv',
+    // A change code names the account that asked for it (no longer the
+    // address's last requester); kv rows of a user say whose they are, so
+    // an account's deletion finds them; phone numbers move to one spelling.
+    up: (db) => {
+      db.exec(`ALTER TABLE auth_one_time_codes ADD COLUMN user_id TEXT;
+        UPDATE auth_one_time_codes SET user_id = (SELECT p.user_id FROM auth_pending_changes p
+          WHERE p.channel = auth_one_time_codes.channel AND p.address = auth_one_time_codes.address)
+          WHERE purpose IN ('email_change', 'phone_change');
+        DROP TABLE auth_pending_changes;
+        ALTER TABLE kv ADD COLUMN user_id TEXT;
+        UPDATE kv SET user_id = substr(key, length('note_deletions/') + 1) WHERE key LIKE 'note_deletions/%';
+        CREATE INDEX kv_user ON kv(user_id) WHERE user_id IS NOT NULL`);
+      // Codes hash their address: those sent to an old spelling cannot be checked under the new one.
+      db.prepare("UPDATE auth_one_time_codes SET consumed_at = ? WHERE channel = 'phone' AND consumed_at IS NULL").run(Date.now());
+      const rows = db.prepare('SELECT id, phone FROM auth_users WHERE phone IS NOT NULL').all() as { id: string; phone: string }[];
+      const move = db.prepare('UPDATE auth_users SET phone = ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM auth_users WHERE phone = ?)');
+      for (const r of rows) {
+        const n = normalizePhone(r.phone);
+        // Two accounts of one number keep their spellings: neither is merged into the other.
+        if (n !== null && n !== r.phone) move.run(n, r.id, n);
+      }
+    },
+  },
 ];
 
 /** Applies every migration not yet recorded; each one in its own transaction. Returns the versions applied. */
@@ -226,9 +253,28 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
   return applied;
 }
 
+/**
+ * The data folder readable by its owner only, and the database file too: it
+ * is made 0600 before SQLite opens it, and SQLite gives its -wal and -shm
+ * files the mode of the database file.
+ */
+function privateFiles(dataDir: string, file: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      chmodSync(f, 0o600);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
+}
+
 export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'server.db'));
+  const file = join(dataDir, 'server.db');
+  privateFiles(dataDir, file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

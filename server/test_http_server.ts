@@ -81,7 +81,7 @@ export async function startTestHttpServer(opts: { dist?: Record<string, string> 
     requests,
     to: (path, method) => requests.filter((r) => r.path === path && (!method || r.method === method)),
     maxInFlight: (path, method) => maxSeen.get(method ? `${method} ${path}` : path) ?? 0,
-    tokenFor: (userId) => mintUserToken(server.opts.secret, userId),
+    tokenFor: (userId) => mintUserToken(server.opts, userId),
     setDelay: (fn) => {
       delay = fn;
     },

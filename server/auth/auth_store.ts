@@ -3,6 +3,7 @@
 import { createHash, createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
 import type { CodeChannel, CodePurpose } from './code_outbox';
+import { sessionGate } from '../session_gate';
 
 export interface UserRow {
   id: string;
@@ -30,6 +31,8 @@ export interface CodeRow {
   created_at: number;
   expires_at: number;
   consumed_at: number | null;
+  /** The account that asked for an e-mail or phone change; null for other codes. */
+  user_id: string | null;
 }
 
 export type JsonObject = Record<string, unknown>;
@@ -40,6 +43,11 @@ export const CODE_MAX_ATTEMPTS = 5;
 /** A rotated refresh token still works this long (two tabs refreshing at once). */
 export const REFRESH_REUSE_GRACE_MS = 10_000;
 const FLOW_LIFETIME_MS = 5 * 60 * 1000;
+/** A refresh token unused this long no longer renews its session (SESSION_IDLE_DAYS). */
+export const DEFAULT_SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+/** A sign-up never confirmed is removed after this long, so its address is free again. */
+export const UNCONFIRMED_LIFETIME_MS = 24 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('base64url');
@@ -102,6 +110,7 @@ export class AuthStore {
     private readonly db: Db,
     private readonly signingKey: Buffer,
     private readonly now: () => number = Date.now,
+    private readonly sessionIdleMs: number = DEFAULT_SESSION_IDLE_MS,
   ) {}
 
   // ---- users ----
@@ -148,31 +157,38 @@ export class AuthStore {
     this.db.prepare(`UPDATE auth_users SET ${column} = COALESCE(${column}, ?), updated_at = ? WHERE id = ?`).run(at, at, userId);
   }
 
-  /** Records that `address` is to become this user's e-mail or phone once its code is verified. */
-  setPendingChange(userId: string, channel: CodeChannel, address: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO auth_pending_changes (channel, address, user_id, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (channel, address) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
-      )
-      .run(channel, address, userId, this.now());
+  /** Another account that has confirmed this address (unconfirmed sign-ups hold nothing). */
+  confirmedHolder(channel: CodeChannel, address: string, userId: string): UserRow | null {
+    const owner = this.userByAddress(channel, address);
+    if (!owner || owner.id === userId) return null;
+    const confirmed = channel === 'email' ? owner.email_confirmed_at : owner.phone_confirmed_at;
+    return confirmed !== null ? owner : null;
   }
 
-  pendingChangeUser(channel: CodeChannel, address: string): string | null {
-    const row = this.db.prepare('SELECT user_id FROM auth_pending_changes WHERE channel = ? AND address = ?').get(channel, address) as
-      | { user_id: string }
-      | undefined;
-    return row?.user_id ?? null;
-  }
-
-  /** Moves the address to the user, confirmed, and ends the pending change. */
-  applyChange(userId: string, channel: CodeChannel, address: string): void {
+  /**
+   * Moves the address to the user, confirmed. A sign-up that never confirmed
+   * it gives it up (and goes when it has nothing confirmed); a profile phone
+   * of another account that names the number is cleared. False when another
+   * account has confirmed the address meanwhile.
+   */
+  applyChange(userId: string, channel: CodeChannel, address: string, profileSpellings: readonly string[]): boolean {
     const column = channel === 'email' ? 'email' : 'phone';
     const confirmed = channel === 'email' ? 'email_confirmed_at' : 'phone_confirmed_at';
     const at = isoNow(this.now());
-    this.db.transaction(() => {
+    return this.db.transaction(() => {
+      if (this.confirmedHolder(channel, address, userId)) return false;
+      const holder = this.userByAddress(channel, address);
+      if (holder && holder.id !== userId) {
+        if (isConfirmed(holder)) this.db.prepare(`UPDATE auth_users SET ${column} = NULL, updated_at = ? WHERE id = ?`).run(at, holder.id);
+        else this.db.prepare('DELETE FROM auth_users WHERE id = ?').run(holder.id);
+      }
       this.db.prepare(`UPDATE auth_users SET ${column} = ?, ${confirmed} = ?, updated_at = ? WHERE id = ?`).run(address, at, at, userId);
-      this.db.prepare('DELETE FROM auth_pending_changes WHERE channel = ? AND address = ?').run(channel, address);
+      if (channel === 'phone' && profileSpellings.length > 0) {
+        this.db
+          .prepare(`UPDATE profiles SET phone = NULL WHERE id <> ? AND phone IN (${profileSpellings.map(() => '?').join(', ')})`)
+          .run(userId, ...profileSpellings);
+      }
+      return true;
     })();
   }
 
@@ -228,13 +244,15 @@ export class AuthStore {
     return this.db.transaction(() => {
       const row = this.db
         .prepare(
-          `SELECT t.session_id, t.revoked_at, s.user_id FROM auth_refresh_tokens t
+          `SELECT t.session_id, t.revoked_at, t.created_at, s.user_id FROM auth_refresh_tokens t
            JOIN auth_sessions s ON s.id = t.session_id WHERE t.token_hash = ?`,
         )
-        .get(sha256(token)) as { session_id: string; revoked_at: number | null; user_id: string } | undefined;
+        .get(sha256(token)) as { session_id: string; revoked_at: number | null; created_at: number; user_id: string } | undefined;
       if (!row) return 'invalid' as const;
-      if (row.revoked_at !== null && now - row.revoked_at > REFRESH_REUSE_GRACE_MS) {
+      const reused = row.revoked_at !== null && now - row.revoked_at > REFRESH_REUSE_GRACE_MS;
+      if (reused || now - row.created_at > this.sessionIdleMs) {
         this.db.prepare('DELETE FROM auth_sessions WHERE id = ?').run(row.session_id);
+        sessionGate(this.db).forgetSession(row.session_id);
         return 'invalid' as const;
       }
       if (row.revoked_at === null) {
@@ -249,6 +267,7 @@ export class AuthStore {
   }
 
   endSessions(userId: string, scope: 'global' | 'local' | 'others', currentSessionId: string | null): void {
+    sessionGate(this.db).forgetUser(userId);
     if (scope === 'global') {
       this.db.prepare('DELETE FROM auth_sessions WHERE user_id = ?').run(userId);
     } else if (scope === 'local') {
@@ -280,19 +299,25 @@ export class AuthStore {
     codeChallenge?: string | null;
     codeChallengeMethod?: string | null;
     redirectTo?: string | null;
+    /** The account asking for a change of its e-mail or phone. */
+    userId?: string | null;
   }): { code: string; linkToken: string | null } {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const linkToken = opts.channel === 'email' ? newToken() : null;
     const now = this.now();
     this.db.transaction(() => {
+      // A new code replaces the earlier one of the same purpose, and of the same account for a change:
+      // another account asking for the address never voids the code its owner already has.
       this.db
-        .prepare('UPDATE auth_one_time_codes SET consumed_at = ? WHERE channel = ? AND address = ? AND purpose = ? AND consumed_at IS NULL')
-        .run(now, opts.channel, opts.address, opts.purpose);
+        .prepare(
+          'UPDATE auth_one_time_codes SET consumed_at = ? WHERE channel = ? AND address = ? AND purpose = ? AND consumed_at IS NULL AND user_id IS ?',
+        )
+        .run(now, opts.channel, opts.address, opts.purpose, opts.userId ?? null);
       this.db
         .prepare(
           `INSERT INTO auth_one_time_codes
-             (channel, address, purpose, code_hash, link_hash, code_challenge, code_challenge_method, redirect_to, created_at, expires_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             (channel, address, purpose, code_hash, link_hash, code_challenge, code_challenge_method, redirect_to, created_at, expires_at, user_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           opts.channel,
@@ -305,6 +330,7 @@ export class AuthStore {
           opts.redirectTo ?? null,
           now,
           now + CODE_LIFETIME_MS,
+          opts.userId ?? null,
         );
     })();
     return { code, linkToken };
@@ -325,6 +351,7 @@ export class AuthStore {
         )
         .all(channel, address, now, CODE_MAX_ATTEMPTS) as CodeRow[];
       const given = Buffer.from(this.codeHash(channel, address, code));
+      // Codes share six digits: two live codes (two accounts asking for one address) are told apart by the hash.
       const hit = live.find((r) => {
         const stored = Buffer.from(r.code_hash);
         return purposes.includes(r.purpose) && stored.length === given.length && timingSafeEqual(stored, given);
@@ -375,12 +402,34 @@ export class AuthStore {
       if (!row) return null;
       this.db.prepare('DELETE FROM auth_flow_states WHERE auth_code_hash = ?').run(sha256(authCode));
       if (row.expires_at <= now) return null;
-      const derived =
-        row.code_challenge_method.toLowerCase() === 's256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
-      const a = Buffer.from(derived);
+      // S256 only: a plain challenge would be the verifier itself, readable by anyone who saw the request.
+      if (row.code_challenge_method.toLowerCase() !== 's256') return null;
+      const a = Buffer.from(createHash('sha256').update(verifier).digest('base64url'));
       const b = Buffer.from(row.code_challenge);
       if (a.length !== b.length || !timingSafeEqual(a, b)) return null;
       return { userId: row.user_id, purpose: row.purpose };
     })();
+  }
+
+  // ---- pruning ----
+
+  /**
+   * Removes what can no longer be used: sessions whose refresh tokens have
+   * aged out, codes and PKCE flows long expired, and sign-ups never
+   * confirmed, so their addresses are free again.
+   */
+  prune(): void {
+    const now = this.now();
+    this.db.transaction(() => {
+      const idleBefore = now - this.sessionIdleMs;
+      this.db.prepare('DELETE FROM auth_sessions WHERE NOT EXISTS (SELECT 1 FROM auth_refresh_tokens t WHERE t.session_id = auth_sessions.id AND t.created_at > ?)').run(idleBefore);
+      this.db.prepare('DELETE FROM auth_refresh_tokens WHERE created_at <= ?').run(idleBefore);
+      this.db.prepare('DELETE FROM auth_one_time_codes WHERE expires_at < ?').run(now - DAY_MS);
+      this.db.prepare('DELETE FROM auth_flow_states WHERE expires_at < ?').run(now);
+      this.db
+        .prepare('DELETE FROM auth_users WHERE email_confirmed_at IS NULL AND phone_confirmed_at IS NULL AND created_at < ?')
+        .run(isoNow(now - UNCONFIRMED_LIFETIME_MS));
+    })();
+    sessionGate(this.db).forgetAll();
   }
 }

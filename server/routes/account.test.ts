@@ -72,8 +72,11 @@ describe('phone numbers', () => {
     const a = await createAccount(srv, 'a@example.com');
     const b = await createAccount(srv, 'b@example.com');
     const patch = (s: TestSession, phone: string) => authCall(srv, 'PATCH', `/rest/v1/profiles?id=eq.${s.user.id}`, { phone }, s.access_token);
+    // The number is a's once its code has bound it.
+    expect((await authCall(srv, 'PUT', '/auth/v1/user', { phone: '+8613800138000' }, a.access_token)).status).toBe(200);
+    expect((await authCall(srv, 'POST', '/auth/v1/verify', { phone: '13800138000', token: codeFor(srv, '8613800138000'), type: 'phone_change' })).status).toBe(200);
     expect((await patch(a, '13800138000')).status).toBe(204);
-    expect((await patch(b, '13800138000')).status).toBe(409);
+    expect((await patch(b, '13800138000')).status).toBe(403);
     expect(profilePhone(b.user.id)).toBeNull();
     expect((await patch(a, '13800138000')).status).toBe(204);
   });
@@ -97,8 +100,8 @@ describe('account deletion on the server', () => {
     expect(rowsOf(gone.user.id)).toEqual({});
     // The old token no longer reaches anything.
     expect((await authCall(srv, 'GET', '/auth/v1/user', undefined, gone.access_token)).status).toBe(403);
-    expect((await rpc('delete_user', gone.access_token)).status).toBe(403);
-    expect((await authCall(srv, 'POST', '/api/user/delete_account', {}, gone.access_token)).status).toBe(404);
+    expect((await rpc('delete_user', gone.access_token)).status).toBe(401);
+    expect((await authCall(srv, 'POST', '/api/user/delete_account', {}, gone.access_token)).status).toBe(401);
 
     expect(rowsOf(kept.user.id)).toMatchObject({ content_documents: 1, folders: 1, note_index: 1, storage_objects: 1, auth_users: 1, profiles: 1 });
     expect(existsSync(join(srv.config.dataDir, 'images', kept.user.id, 'mindmap_images', '1.png'))).toBe(true);

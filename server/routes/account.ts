@@ -4,11 +4,12 @@
 import { Hono } from 'hono';
 import { requireUser, type AppEnv } from '../auth_context';
 import type { Db } from '../db';
+import { capBody, SMALL_BODY_BYTES } from '../body_cap';
 import { deleteUserStores } from '../account_purge';
 
 export function accountRoutes(db: Db, dataDir: string, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  r.post('/user/delete_account', requireUser(signingKey), (c) => {
+  r.post('/user/delete_account', requireUser(signingKey), capBody(SMALL_BODY_BYTES), (c) => {
     const user = c.get('user');
     if (!db.prepare('SELECT 1 FROM auth_users WHERE id = ?').get(user.id)) return c.json({ error: '账号不存在或已注销' }, 404);
     const stores = deleteUserStores(db, dataDir, user.id);

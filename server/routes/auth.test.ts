@@ -18,7 +18,7 @@ const json = async (res: Response) => (await res.json()) as Record<string, unkno
 function clockedAuth(base: TestServer) {
   let t = Date.now();
   const sent: OutgoingCode[] = [];
-  const app = new Hono().route('/auth/v1', authRoutes({ db: base.opts.db, secret: base.opts.secret, sender: { send: (m) => sent.push(m) }, now: () => t }));
+  const app = new Hono().route('/auth/v1', authRoutes({ db: base.opts.db, secret: base.opts.secret, sender: { send: (m) => sent.push(m) }, publicOrigin: base.config.publicOrigin, now: () => t }));
   return {
     advance: (ms: number) => (t += ms),
     sent,
@@ -224,7 +224,7 @@ describe('auth: e-mail links (PKCE)', () => {
   it('turns the link into an auth code that only the holder of the verifier can exchange', async () => {
     const verifier = randomBytes(32).toString('base64url');
     const challenge = createHash('sha256').update(verifier).digest('base64url');
-    const redirect = 'http://localhost/auth/callback';
+    const redirect = `${server.config.publicOrigin}/auth/callback`;
     await call('POST', `/otp?redirect_to=${encodeURIComponent(redirect)}`, {
       email: 'link@example.com',
       code_challenge: challenge,
@@ -257,8 +257,16 @@ describe('auth: e-mail links (PKCE)', () => {
     ['a local development origin', 'http://127.0.0.1:5173/', 'http://127.0.0.1:5173/'],
     ['another site', 'https://evil.example/cb', null],
     ['a script URL', 'javascript:alert(1)', null],
+    ['another port on this machine', 'http://localhost:9999/cb', null],
   ])('sends links back only to %s', (_label, raw, expected) => {
     expect(safeRedirect(raw, 'http://example.test')).toBe(expected);
+  });
+
+  it.each([
+    ['the same port under another loopback name', 'http://localhost:8080/cb', 'http://localhost:8080/cb'],
+    ['another port', 'http://127.0.0.1:8081/cb', null],
+  ])('on a server reached at http://127.0.0.1:8080, sends links to %s', (_label, raw, expected) => {
+    expect(safeRedirect(raw, 'http://127.0.0.1:8080')).toBe(expected);
   });
 
 });
@@ -289,23 +297,28 @@ describe('auth: moving an account to a new e-mail or phone', () => {
     expect(await json(refused)).toMatchObject({ code: 'phone_exists' });
   });
 
-  it('refuses a number that another account holds in its profile row', async () => {
+  it('a number in another account\'s profile row, written without a code, blocks nobody: the verified owner gets it', async () => {
     const a = await createAccount(server, 'phone.c@example.com');
-    const b = await createAccount(server, 'phone.d@example.com');
-    server.opts.db.prepare('UPDATE profiles SET phone = ? WHERE id = ?').run('13800138002', a.user.id);
-    const refused = await call('PUT', '/user', { phone: '+8613800138002' }, b.access_token);
-    expect(refused.status).toBe(422);
-    // The owner of the row may still bind it to the sign-in.
+    const squatter = await createAccount(server, 'phone.d@example.com');
+    server.opts.db.prepare('UPDATE profiles SET phone = ? WHERE id = ?').run('13800138002', squatter.user.id);
     expect((await call('PUT', '/user', { phone: '+8613800138002' }, a.access_token)).status).toBe(200);
+    const code = latestMessage(server.config.dataDir, '8613800138002')!.code;
+    expect((await call('POST', '/verify', { phone: '13800138002', token: code, type: 'phone_change' })).status).toBe(200);
+    const phoneOf = (id: string) => server.opts.db.prepare('SELECT u.phone AS auth, p.phone AS profile FROM auth_users u JOIN profiles p ON p.id = u.id WHERE u.id = ?').get(id);
+    expect(phoneOf(a.user.id)).toMatchObject({ auth: '8613800138002' });
+    expect(phoneOf(squatter.user.id)).toEqual({ auth: null, profile: null });
   });
 
-  it('a number taken between the request and the code is not moved', async () => {
+  it('a number another account verified between the request and the code is not moved', async () => {
     const a = await createAccount(server, 'phone.e@example.com');
     const b = await createAccount(server, 'phone.f@example.com');
-    await call('PUT', '/user', { phone: '+8613800138003' }, a.access_token);
-    const code = latestMessage(server.config.dataDir, '8613800138003')!.code;
-    server.opts.db.prepare('UPDATE profiles SET phone = ? WHERE id = ?').run('13800138003', b.user.id);
-    expect((await call('POST', '/verify', { phone: '+8613800138003', token: code, type: 'phone_change' })).status).toBe(422);
+    const t = clockedAuth(server);
+    await t.call('PUT', '/user', { phone: '+8613800138003' }, a.access_token);
+    t.advance(CODE_RESEND_INTERVAL_MS);
+    await t.call('PUT', '/user', { phone: '+8613800138003' }, b.access_token);
+    const [codeA, codeB] = t.sent.map((m) => m.code);
+    expect((await t.call('POST', '/verify', { phone: '+8613800138003', token: codeB, type: 'phone_change' })).status).toBe(200);
+    expect((await t.call('POST', '/verify', { phone: '+8613800138003', token: codeA, type: 'phone_change' })).status).toBe(422);
     const row = server.opts.db.prepare('SELECT phone FROM auth_users WHERE id = ?').get(a.user.id) as { phone: string | null };
     expect(row.phone).toBeNull();
   });

@@ -14,15 +14,25 @@ import { AuthStore, isConfirmed, userJson, type JsonObject, type UserRow } from 
 import type { CodeChannel, CodePurpose, CodeSender } from '../auth/code_outbox';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { ensureProfileRow } from '../auth/profiles';
+import { normalizePhone, phoneSpellings } from '../auth/phone';
+import { FailureThrottle, RateWindow, waitText } from '../auth/throttle';
+import type { ServerLimits } from '../config';
+import { clientAddress } from '../client_address';
 
 export interface AuthRouteOptions {
   db: Db;
   secret: ServerSecret;
   sender: CodeSender;
+  /** Where mailed links point (the configured public origin); never a request's Host. */
+  publicOrigin: string;
+  limits?: Partial<ServerLimits>;
   /** Milliseconds since the epoch (tests move it). */
   now?: () => number;
   accessTokenSeconds?: number;
 }
+
+const DEFAULT_LIMITS: ServerLimits = { signInFailuresPerMinute: 5, codesPerClientPerHour: 30, sessionIdleDays: 30 };
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
 
 /** A new code for the same address only after this long. */
 export const CODE_RESEND_INTERVAL_MS = 60_000;
@@ -59,9 +69,8 @@ function addressOf(body: JsonObject): { channel: CodeChannel; address: string } 
     return { channel: 'email', address: email };
   }
   if (typeof body.phone === 'string' && body.phone.trim() !== '') {
-    if (!/^[+\d\s()-]+$/.test(body.phone)) fail(400, 'validation_failed', '手机号格式不正确');
-    const digits = body.phone.replace(/\D/g, '');
-    if (digits.length < 6 || digits.length > 15) fail(400, 'validation_failed', '手机号格式不正确');
+    const digits = normalizePhone(body.phone);
+    if (digits === null) return fail(400, 'validation_failed', '手机号格式不正确');
     return { channel: 'phone', address: digits };
   }
   return fail(400, 'validation_failed', '请提供邮箱或手机号');
@@ -80,14 +89,26 @@ function metadataOf(v: unknown): JsonObject {
   return v as JsonObject;
 }
 
-/** Where a link may send the browser: this server's own origin, or a local development origin. */
-export function safeRedirect(raw: unknown, ownOrigin: string): string | null {
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+// The Vite development and preview servers, which open the app on their own ports.
+const DEV_PORTS = new Set(['5173', '4173']);
+
+/**
+ * Where a link may send the browser (with the auth code that signs in):
+ * the public origin, the same port under another loopback name when the
+ * server is reached on this machine, or a local development server. Never
+ * another port or site, which could take the code.
+ */
+export function safeRedirect(raw: unknown, publicOrigin: string): string | null {
   if (typeof raw !== 'string' || raw === '') return null;
   try {
     const u = new URL(raw);
+    const own = new URL(publicOrigin);
     if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
-    if (u.origin === ownOrigin) return u.toString();
-    if (u.hostname === 'localhost' || u.hostname === '127.0.0.1') return u.toString();
+    if (u.origin === own.origin) return u.toString();
+    if (LOOPBACK.has(u.hostname) && u.protocol === 'http:' && (DEV_PORTS.has(u.port) || (LOOPBACK.has(own.hostname) && u.port === own.port))) {
+      return u.toString();
+    }
     return null;
   } catch {
     return null;
@@ -101,16 +122,32 @@ function bearer(header: string | undefined): string | null {
 
 export function authRoutes(opts: AuthRouteOptions): Hono {
   const now = opts.now ?? Date.now;
-  const store = new AuthStore(opts.db, opts.secret.signingKey, now);
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const store = new AuthStore(opts.db, opts.secret.signingKey, now, limits.sessionIdleDays * 24 * 3600 * 1000);
   const key = opts.secret.signingKey;
   const tokenSeconds = opts.accessTokenSeconds ?? 3600;
+  const publicOrigin = opts.publicOrigin;
+  const signInFailures = new FailureThrottle(limits.signInFailuresPerMinute, 60_000, now);
+  const clientCodes = new RateWindow(limits.codesPerClientPerHour, 3600_000, now);
+  let prunedAt = 0;
   const r = new Hono();
+
+  // Leftovers (aged-out sessions, unconfirmed sign-ups) go now and then, on the way through.
+  r.use('*', async (_c, next) => {
+    if (now() - prunedAt >= PRUNE_EVERY_MS) {
+      prunedAt = now();
+      store.prune();
+    }
+    await next();
+  });
 
   r.use('*', bodyLimit({ maxSize: 64 * 1024, onError: (c) => c.json({ code: 'request_too_large', msg: '请求内容过大' }, 413) }));
 
   r.onError((err, c) => {
     if (err instanceof AuthFailure) {
       c.header('X-Supabase-Api-Version', '2024-01-01');
+      const retryAfter = (err as AuthFailure & { retryAfter?: string }).retryAfter;
+      if (retryAfter) c.header('Retry-After', retryAfter);
       return c.json({ code: err.code, error_code: err.code, msg: err.message }, err.status);
     }
     throw err;
@@ -165,20 +202,40 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     if (!token) return fail(401, 'no_authorization', '未登录');
     const claims = verifyToken(token, key, Math.floor(now() / 1000));
     if (!claims || claims.role !== 'authenticated' || typeof claims.sub !== 'string') return fail(403, 'bad_jwt', SESSION_ENDED);
+    // Every token this server issues names its session; one that names none is not ours to honour.
     const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
-    if (sessionId !== null && store.sessionUser(sessionId) !== claims.sub) fail(403, 'session_not_found', SESSION_ENDED);
+    if (sessionId === null || store.sessionUser(sessionId) !== claims.sub) return fail(403, 'session_not_found', SESSION_ENDED);
     const user = store.userById(claims.sub);
     if (!user) return fail(403, 'user_not_found', SESSION_ENDED);
     return { user, sessionId };
   }
 
-  function rateLimit(channel: CodeChannel, address: string): void {
+  /** One code per address a minute, and a number of codes per client address an hour. */
+  function rateLimit(c: Context, channel: CodeChannel, address: string): void {
+    const code = channel === 'email' ? 'over_email_send_rate_limit' : 'over_sms_send_rate_limit';
     const last = store.lastCodeAt(channel, address);
-    if (last === null) return;
-    const wait = CODE_RESEND_INTERVAL_MS - (now() - last);
+    const wait = last === null ? 0 : CODE_RESEND_INTERVAL_MS - (now() - last);
+    if (wait > 0) fail(429, code, `请求过于频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`);
+    const clientWait = clientCodes.waitMs(clientAddress(c));
+    if (clientWait > 0) fail(429, code, `验证码发送过于频繁，请 ${waitText(clientWait)}后再试`);
+  }
+
+  /** Refuses a password sign-in while the account or the client has failed too often. */
+  function signInWait(account: string, client: string): void {
+    const wait = Math.max(signInFailures.waitMs(`account:${account}`), signInFailures.waitMs(`client:${client}`));
     if (wait > 0) {
-      fail(429, channel === 'email' ? 'over_email_send_rate_limit' : 'over_sms_send_rate_limit', `请求过于频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`);
+      const seconds = String(Math.ceil(wait / 1000));
+      throw Object.assign(new AuthFailure(429, 'over_request_rate_limit', `登录尝试过于频繁，请 ${waitText(wait)}后再试`), { retryAfter: seconds });
     }
+  }
+
+  /** The PKCE challenge of a request: S256 only, since a plain challenge is the verifier itself. */
+  function challengeOf(b: JsonObject): string | null {
+    const challenge = typeof b.code_challenge === 'string' && b.code_challenge !== '' ? b.code_challenge : null;
+    if (challenge === null) return null;
+    const method = typeof b.code_challenge_method === 'string' ? b.code_challenge_method.toLowerCase() : 'plain';
+    if (method !== 's256' || !/^[A-Za-z0-9_-]{43}$/.test(challenge)) fail(400, 'validation_failed', '登录校验方式不受支持，请使用 S256');
+    return challenge;
   }
 
   function sendCode(
@@ -188,20 +245,21 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     purpose: CodePurpose,
     b: JsonObject,
     redirectTo: string | null,
+    userId: string | null = null,
   ): void {
-    rateLimit(channel, address);
-    const challenge = typeof b.code_challenge === 'string' && b.code_challenge !== '' ? b.code_challenge : null;
-    const method = challenge && typeof b.code_challenge_method === 'string' ? b.code_challenge_method : challenge ? 'plain' : null;
+    rateLimit(c, channel, address);
+    const challenge = challengeOf(b);
     const { code, linkToken } = store.createCode({
       channel,
       address,
       purpose,
       codeChallenge: challenge,
-      codeChallengeMethod: method,
+      codeChallengeMethod: challenge ? 's256' : null,
       redirectTo,
+      userId,
     });
-    const origin = new URL(c.req.url).origin;
-    const link = linkToken ? `${origin}/auth/v1/verify?token=${linkToken}&type=${purpose}` : null;
+    clientCodes.record(clientAddress(c));
+    const link = linkToken ? `${publicOrigin}/auth/v1/verify?token=${linkToken}&type=${purpose}` : null;
     opts.sender.send({ channel, address, purpose, code, link, sentAt: new Date(now()).toISOString() });
   }
 
@@ -212,8 +270,9 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     const data = metadataOf(b.data);
     let user = store.userByAddress(channel, address);
     if (user && isConfirmed(user)) fail(422, 'user_already_exists', '该账号已注册，请直接登录');
-    rateLimit(channel, address);
-    const redirect = safeRedirect(c.req.query('redirect_to'), new URL(c.req.url).origin);
+    rateLimit(c, channel, address);
+    challengeOf(b);
+    const redirect = safeRedirect(c.req.query('redirect_to'), publicOrigin);
     const hash = await hashPassword(password);
     if (user) {
       store.setPasswordHash(user.id, hash);
@@ -230,7 +289,8 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     const { channel, address } = addressOf(b);
     let user = store.userByAddress(channel, address);
     if (!user && b.create_user === false) fail(422, 'otp_disabled', '该账号未注册');
-    rateLimit(channel, address);
+    rateLimit(c, channel, address);
+    challengeOf(b);
     if (!user) {
       user = store.createUser({ channel, address, metadata: metadataOf(b.data) });
     } else if (!isConfirmed(user) && user.password_hash !== null) {
@@ -239,7 +299,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
       store.setPasswordHash(user.id, null);
     }
     const purpose: CodePurpose = channel === 'phone' ? 'sms' : isConfirmed(user) ? 'magiclink' : 'signup';
-    sendCode(c, channel, address, purpose, b, safeRedirect(c.req.query('redirect_to'), new URL(c.req.url).origin));
+    sendCode(c, channel, address, purpose, b, safeRedirect(c.req.query('redirect_to'), publicOrigin));
     return c.json(channel === 'phone' ? { message_id: randomUUID() } : {});
   });
 
@@ -249,21 +309,19 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     if (channel !== 'email') fail(400, 'validation_failed', '请提供邮箱');
     // Whether the address has an account is not told here.
     if (store.userByEmail(address)) {
-      sendCode(c, 'email', address, 'recovery', b, safeRedirect(c.req.query('redirect_to'), new URL(c.req.url).origin));
+      sendCode(c, 'email', address, 'recovery', b, safeRedirect(c.req.query('redirect_to'), publicOrigin));
     }
     return c.json({});
   });
 
-  /** An e-mail or phone of another account (its sign-in or its profile's phone) cannot be moved to this one. */
+  /**
+   * An e-mail or phone another account has confirmed cannot be moved to this
+   * one. A sign-up that never confirmed it, or a profile row naming the
+   * number, proves nothing and blocks nobody.
+   */
   function refuseTaken(channel: CodeChannel, address: string, userId: string): void {
-    const owner = store.userByAddress(channel, address);
-    if (owner && owner.id !== userId) {
+    if (store.confirmedHolder(channel, address, userId)) {
       fail(422, channel === 'email' ? 'email_exists' : 'phone_exists', channel === 'email' ? '该邮箱已被其他账号使用' : '该手机号已被其他账号绑定');
-    }
-    if (channel === 'phone') {
-      const digits = address.length === 13 && address.startsWith('86') ? address.slice(2) : address;
-      const row = opts.db.prepare('SELECT id FROM profiles WHERE phone IN (?, ?) AND id <> ?').get(digits, address, userId);
-      if (row) fail(422, 'phone_exists', '该手机号已被其他账号绑定');
     }
   }
 
@@ -287,11 +345,14 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     if (!/^\d{6}$/.test(code)) fail(403, 'otp_expired', INVALID_CODE);
     const taken = store.takeCode(channel, address, type.purposes, code);
     if (taken && (taken.purpose === 'email_change' || taken.purpose === 'phone_change')) {
-      const userId = store.pendingChangeUser(channel, address);
+      // The address goes to the account that asked for this very code. The
+      // answer is that account without a new session: whoever typed the code
+      // proved they read the mailbox, not that the account is theirs.
+      const userId = taken.user_id;
       if (!userId || !store.userById(userId)) return fail(403, 'otp_expired', INVALID_CODE);
       refuseTaken(channel, address, userId);
-      store.applyChange(userId, channel, address);
-      return c.json(signIn(store.userById(userId)!));
+      if (!store.applyChange(userId, channel, address, channel === 'phone' ? phoneSpellings(address) : [])) refuseTaken(channel, address, userId);
+      return c.json({ user: userJson(store.userById(userId)!) });
     }
     const user = taken ? store.userByAddress(channel, address) : null;
     if (!user) return fail(403, 'otp_expired', INVALID_CODE);
@@ -302,9 +363,8 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
 
   // The link in an e-mail: confirms the code and hands the app a PKCE auth code.
   r.get('/verify', (c) => {
-    const origin = new URL(c.req.url).origin;
     const row = store.takeLink(c.req.query('token') ?? '');
-    const target = new URL(row?.redirect_to ?? `${origin}/`);
+    const target = new URL(row?.redirect_to ?? `${publicOrigin}/`);
     const user = row ? store.userByAddress(row.channel, row.address) : null;
     if (!row || !user || !row.code_challenge || !row.code_challenge_method) {
       target.searchParams.set('error', 'access_denied');
@@ -324,10 +384,18 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     const b = await body(c);
     if (grant === 'password') {
       const { channel, address } = addressOf(b);
+      const account = `${channel}:${address}`;
+      const client = clientAddress(c);
+      signInWait(account, client);
       const password = typeof b.password === 'string' ? b.password : '';
       const user = store.userByAddress(channel, address);
       const ok = await verifyPassword(password, user?.password_hash ?? null);
-      if (!user || !ok) return fail(400, 'invalid_credentials', '账号或密码错误');
+      if (!user || !ok) {
+        signInFailures.fail(`account:${account}`);
+        signInFailures.fail(`client:${client}`);
+        return fail(400, 'invalid_credentials', '账号或密码错误');
+      }
+      signInFailures.reset(`account:${account}`);
       if (!isConfirmed(user)) fail(400, channel === 'email' ? 'email_not_confirmed' : 'phone_not_confirmed', '账号尚未验证，请先完成验证码验证');
       return c.json(signIn(user));
     }
@@ -352,24 +420,28 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
   r.get('/user', (c) => c.json(userJson(caller(c).user)));
 
   r.put('/user', async (c) => {
-    const { user } = caller(c);
+    const { user, sessionId } = caller(c);
     const b = await body(c);
     // A new e-mail or phone takes effect only when the code sent to it is verified.
     const changes: { channel: CodeChannel; address: string }[] = [];
     if (typeof b.email === 'string' && b.email.trim().toLowerCase() !== (user.email ?? '')) {
       changes.push(addressOf({ email: b.email }));
     }
-    if (typeof b.phone === 'string' && b.phone.replace(/\D/g, '') !== (user.phone ?? '')) {
+    if (typeof b.phone === 'string' && b.phone.trim() !== '' && normalizePhone(b.phone) !== user.phone) {
       changes.push(addressOf({ phone: b.phone }));
     }
     for (const change of changes) refuseTaken(change.channel, change.address, user.id);
     const data = b.data === undefined ? null : metadataOf(b.data);
     const password = b.password === undefined ? null : passwordOf(b);
-    if (password !== null) store.setPasswordHash(user.id, await hashPassword(password));
+    for (const { channel, address } of changes) rateLimit(c, channel, address);
+    if (password !== null) {
+      store.setPasswordHash(user.id, await hashPassword(password));
+      // Whoever else holds a session of this account is signed out by the new password.
+      store.endSessions(user.id, 'others', sessionId);
+    }
     if (data !== null) store.mergeMetadata(user.id, data);
     for (const { channel, address } of changes) {
-      sendCode(c, channel, address, channel === 'email' ? 'email_change' : 'phone_change', {}, null);
-      store.setPendingChange(user.id, channel, address);
+      sendCode(c, channel, address, channel === 'email' ? 'email_change' : 'phone_change', {}, null, user.id);
     }
     return c.json(userJson(store.userById(user.id)!));
   });

@@ -11,7 +11,16 @@ import { storageRoutes } from './storage';
 
 export function backendRoutes(opts: { config: ServerConfig; db: Db; secret: ServerSecret; sender?: CodeSender }): Hono {
   const r = new Hono();
-  r.route('/auth/v1', authRoutes({ db: opts.db, secret: opts.secret, sender: opts.sender ?? new LogCodeSender(opts.config.dataDir) }));
+  r.route(
+    '/auth/v1',
+    authRoutes({
+      db: opts.db,
+      secret: opts.secret,
+      sender: opts.sender ?? new LogCodeSender(opts.config.dataDir),
+      publicOrigin: opts.config.publicOrigin,
+      limits: opts.config.limits,
+    }),
+  );
   r.route('/rest/v1', restRoutes({ db: opts.db, secret: opts.secret, dataDir: opts.config.dataDir }));
   r.route('/storage/v1', storageRoutes({ db: opts.db, secret: opts.secret }));
   return r;

@@ -6,8 +6,8 @@ import { anonKey } from '../tokens';
 const server = testServer();
 afterAll(() => server.close());
 
-const tokenA = mintUserToken(server.opts.secret, 'user-a');
-const tokenB = mintUserToken(server.opts.secret, 'user-b');
+const tokenA = mintUserToken(server.opts, 'user-a');
+const tokenB = mintUserToken(server.opts, 'user-b');
 
 function call(method: string, path: string, token: string | null, body?: unknown, headers: Record<string, string> = {}) {
   const h: Record<string, string> = { ...headers };
@@ -129,7 +129,7 @@ describe('content API: reads', () => {
   });
 
   it('lists the index, all documents and one book in their shapes', async () => {
-    const token = mintUserToken(server.opts.secret, 'user-lists');
+    const token = mintUserToken(server.opts, 'user-lists');
     const e1 = (await push(token, doc('解剖', '', '骨', { si: '1', updated_at: '2026-01-02T03:04:05.000' }, ''))).json.etag;
     const e2 = (await push(token, doc('解剖', '章', '肌', { is_deleted: true, updated_at: '2026-01-03T00:00:00.000' }, ''))).json.etag;
     await push(token, doc('生理', '', '心', { si: '3' }, ''));

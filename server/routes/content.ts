@@ -5,6 +5,7 @@ import { Hono, type Context } from 'hono';
 import { requireUser, type AppEnv } from '../auth_context';
 import { newEtag, sameEtag } from '../content_etag';
 import type { Db } from '../db';
+import { capBody, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../body_cap';
 
 type JsonObject = Record<string, unknown>;
 
@@ -38,6 +39,8 @@ function parseContent(row: Row): JsonObject {
 export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   r.use('*', requireUser(signingKey));
+  // The document and its titles; a little room over the document's own cap for the rest of the body.
+  r.use('*', capBody(MAX_DOCUMENT_BYTES + SMALL_BODY_BYTES));
 
   const COLUMNS = 'book_title, chapter_title, node_title, content, etag, is_deleted, updated_at';
   const findOne = db.prepare<[string, string, string, string], Row>(
@@ -97,6 +100,7 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     }
     if (!isObject(content)) return c.json({ error: 'content 必须是对象' }, 400);
     if (baseEtag !== undefined && typeof baseEtag !== 'string') return c.json({ error: 'baseEtag 必须是文本' }, 400);
+    if (Buffer.byteLength(JSON.stringify(content)) > MAX_DOCUMENT_BYTES) return c.json({ error: '文档过大（上限 20 MB）' }, 413);
 
     const outcome = push(c.get('user').id, bookTitle, chapterTitle, nodeTitle, content, baseEtag);
     if (!outcome.stored) return c.json({ cloud: parseContent(outcome.current), etag: outcome.current.etag }, 409);

@@ -4,7 +4,7 @@ import { testServer, type TestServer } from '../test_support';
 import { mintUserToken } from '../test_session';
 
 let srv: TestServer;
-const token = (user: string) => mintUserToken(srv.opts.secret, user);
+const token = (user: string) => mintUserToken(srv.opts, user);
 
 function call(method: string, path: string, user: string | null, body?: unknown) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };

@@ -8,6 +8,7 @@ import { Hono } from 'hono';
 import { requireUser, type AppEnv } from '../auth_context';
 import { newEtag } from '../content_etag';
 import type { Db } from '../db';
+import { capBody, SMALL_BODY_BYTES } from '../body_cap';
 import { NoteIndexStore, noteSourceOf } from '../note_index_store';
 
 const MAX_NAME_LENGTH = 200;
@@ -146,8 +147,8 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     return live.length;
   });
 
-  r.use('/folders', requireUser(signingKey));
-  r.use('/rename_folder', requireUser(signingKey));
+  r.use('/folders', requireUser(signingKey), capBody(SMALL_BODY_BYTES));
+  r.use('/rename_folder', requireUser(signingKey), capBody(SMALL_BODY_BYTES));
 
   r.post('/folders', async (c) => {
     const body = await jsonBody(c.req.raw);

@@ -18,8 +18,8 @@ function post(path: string, body: unknown, token?: string) {
 
 describe('topic pictures on the server', () => {
   it('stores an upload under the user, serves it with its own type, and deletes it for its owner only', async () => {
-    const a = mintUserToken(srv.opts.secret, 'user-a');
-    const b = mintUserToken(srv.opts.secret, 'user-b');
+    const a = mintUserToken(srv.opts, 'user-a');
+    const b = mintUserToken(srv.opts, 'user-b');
     const up = await post('upload_image', { pdfKey: 'mindmap_images', imageBase64: PNG.toString('base64') }, a);
     expect(up.status).toBe(200);
     const { url } = (await up.json()) as { url: string };
@@ -38,7 +38,7 @@ describe('topic pictures on the server', () => {
     ['not Base64', { imageBase64: '%%%' }, true, 400],
     ['HTML posing as a picture', { imageBase64: Buffer.from('<script>alert(1)</script>').toString('base64') }, true, 415],
   ])('refuses an upload with %s', async (_name, body, signed, status) => {
-    const res = await post('upload_image', body, signed ? mintUserToken(srv.opts.secret, 'user-a') : undefined);
+    const res = await post('upload_image', body, signed ? mintUserToken(srv.opts, 'user-a') : undefined);
     expect(res.status).toBe(status);
   });
 

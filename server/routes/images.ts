@@ -6,6 +6,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { requireUser, type AppEnv } from '../auth_context';
+import { capBody, SMALL_BODY_BYTES } from '../body_cap';
 
 const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
@@ -32,6 +33,10 @@ export function sniffImageType(bytes: Uint8Array): string | null {
   return null;
 }
 
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
 function decodeBase64(text: string): Uint8Array | null {
   const clean = text.replace(/^data:[^,]*,/, '').replace(/\s+/g, '');
   if (clean === '' || !/^[A-Za-z0-9+/]*={0,2}$/.test(clean)) return null;
@@ -42,7 +47,8 @@ export function imageRoutes(dataDir: string, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const root = join(dataDir, 'images');
 
-  r.post('/pdf_annotation/upload_image', requireUser(signingKey), async (c) => {
+  // Base64 takes four characters for three bytes.
+  r.post('/pdf_annotation/upload_image', requireUser(signingKey), capBody(Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + SMALL_BODY_BYTES), async (c) => {
     const user = c.get('user');
     if (!SAFE_SEGMENT.test(user.id)) return c.json({ error: '用户编号无效' }, 400);
     let body: unknown;
@@ -51,6 +57,7 @@ export function imageRoutes(dataDir: string, signingKey: Buffer): Hono<AppEnv> {
     } catch {
       return c.json({ error: '请求内容不是有效的 JSON' }, 400);
     }
+    if (!isObject(body)) return c.json({ error: '请求内容必须是 JSON 对象' }, 400);
     const b = body as { imageBase64?: unknown; pdfKey?: unknown };
     if (typeof b.imageBase64 !== 'string') return c.json({ error: '缺少图片内容' }, 400);
     const bytes = decodeBase64(b.imageBase64);
@@ -70,7 +77,7 @@ export function imageRoutes(dataDir: string, signingKey: Buffer): Hono<AppEnv> {
     return c.json({ url });
   });
 
-  r.post('/pdf_annotation/delete_image', requireUser(signingKey), async (c) => {
+  r.post('/pdf_annotation/delete_image', requireUser(signingKey), capBody(SMALL_BODY_BYTES), async (c) => {
     const user = c.get('user');
     let body: unknown;
     try {
@@ -78,7 +85,8 @@ export function imageRoutes(dataDir: string, signingKey: Buffer): Hono<AppEnv> {
     } catch {
       return c.json({ error: '请求内容不是有效的 JSON' }, 400);
     }
-    const url = (body as { url?: unknown }).url;
+    if (!isObject(body)) return c.json({ error: '请求内容必须是 JSON 对象' }, 400);
+    const url = body.url;
     if (typeof url !== 'string') return c.json({ error: '缺少图片地址' }, 400);
     let path: string;
     try {

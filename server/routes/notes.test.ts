@@ -19,7 +19,7 @@ function post(body: unknown, token?: string) {
 
 describe('POST /api/delete_note', () => {
   it('records the source for the user of the token only', async () => {
-    const a = mintUserToken(srv.opts.secret, 'user-a');
+    const a = mintUserToken(srv.opts, 'user-a');
     const res = await post({ source: '我的笔记 - 内科学/心衰' }, a);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ success: true });
@@ -38,7 +38,7 @@ describe('POST /api/delete_note', () => {
     ['a source that is no text', { source: 3 }],
     ['an overlong source', { source: 'x'.repeat(4097) }],
   ])('answers 400 for %s', async (_label, body) => {
-    const res = await post(body, mintUserToken(srv.opts.secret, 'user-a'));
+    const res = await post(body, mintUserToken(srv.opts, 'user-a'));
     expect(res.status).toBe(400);
     expect(noteDeletions(srv.opts.db, 'user-a')).toEqual([]);
   });
@@ -48,7 +48,7 @@ describe('the note index: save, rename, delete', () => {
   const call = (path: string, body: unknown, user: string | null = 'user-a') =>
     srv.app.request(path, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(user ? { Authorization: `Bearer ${mintUserToken(srv.opts.secret, user)}` } : {}) },
+      headers: { 'Content-Type': 'application/json', ...(user ? { Authorization: `Bearer ${mintUserToken(srv.opts, user)}` } : {}) },
       body: JSON.stringify(body),
     });
   const sources = (user: string) => new NoteIndexStore(srv.opts.db).list(user).map((n) => [n.source, n.content]);

@@ -5,6 +5,7 @@
 import { Hono } from 'hono';
 import { requireUser, type AppEnv } from '../auth_context';
 import type { Db } from '../db';
+import { capBody, SMALL_BODY_BYTES } from '../body_cap';
 import { NoteIndexStore } from '../note_index_store';
 
 const MAX_SOURCE_LENGTH = 4096;
@@ -36,12 +37,13 @@ export function noteDeletions(db: Db, userId: string): NoteDeletion[] {
 export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const save = db.prepare(
-    `INSERT INTO kv (key, value, updated_at) VALUES (@key, @value, @at)
-     ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+    `INSERT INTO kv (key, value, updated_at, user_id) VALUES (@key, @value, @at, @user)
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at, user_id = excluded.user_id`,
   );
   const record = db.transaction((userId: string, source: string, at: string) => {
     const list = [...noteDeletions(db, userId), { source, at }].slice(-KEPT_DELETIONS);
-    save.run({ key: deletionsKey(userId), value: JSON.stringify(list), at });
+    // The row names its user, so the account's deletion takes it along.
+    save.run({ key: deletionsKey(userId), value: JSON.stringify(list), at, user: userId });
   });
 
   const index = new NoteIndexStore(db);
@@ -55,7 +57,8 @@ export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     }
   };
 
-  r.post('/save_note', requireUser(signingKey), async (c) => {
+  // A note's text may be 2 M characters of up to three bytes each.
+  r.post('/save_note', requireUser(signingKey), capBody(3 * MAX_NOTE_LENGTH + 3 * MAX_SOURCE_LENGTH + SMALL_BODY_BYTES), async (c) => {
     const body = await objectBody(c.req.raw);
     if (!body) return c.json({ status: 'error', error: '请求内容必须是 JSON 对象' }, 400);
     if (!sourceOk(body.source)) return c.json({ status: 'error', error: 'source 必须是不超过 4096 个字符的非空文本' }, 400);
@@ -65,7 +68,7 @@ export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     return c.json({ status: 'success', source: body.source });
   });
 
-  r.post('/rename_note', requireUser(signingKey), async (c) => {
+  r.post('/rename_note', requireUser(signingKey), capBody(SMALL_BODY_BYTES), async (c) => {
     const body = await objectBody(c.req.raw);
     if (!body) return c.json({ status: 'error', error: '请求内容必须是 JSON 对象' }, 400);
     if (!sourceOk(body.old_source) || !sourceOk(body.new_source)) {
@@ -78,7 +81,7 @@ export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     return c.json({ status: 'success' });
   });
 
-  r.post('/delete_note', requireUser(signingKey), async (c) => {
+  r.post('/delete_note', requireUser(signingKey), capBody(SMALL_BODY_BYTES), async (c) => {
     let body: unknown;
     try {
       body = await c.req.json();

@@ -33,7 +33,7 @@ afterEach(() => {
 const post = (path: string, body: unknown, user: string | null = 'u1') =>
   srv.app.request(`http://api.test${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(user ? { Authorization: `Bearer ${mintUserToken(srv.opts.secret, user)}` } : {}) },
+    headers: { 'Content-Type': 'application/json', ...(user ? { Authorization: `Bearer ${mintUserToken(srv.opts, user)}` } : {}) },
     body: JSON.stringify(body),
   });
 const get = (url: string) => srv.app.request(url);

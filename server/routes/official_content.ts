@@ -9,6 +9,7 @@ import { extname, join, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { Hono } from 'hono';
 import { requireUser, type AppEnv } from '../auth_context';
+import { capBody, SMALL_BODY_BYTES } from '../body_cap';
 
 export const LINK_LIFETIME_SECONDS = 3600;
 const MAX_MEDIA_KEYS = 200;
@@ -139,7 +140,7 @@ export function officialContentRoutes(root: string, signingKey: Buffer): Hono<Ap
     return c.json({ version: m.version, url: links.link(originOf(c.req.url), PACK_COLLECTION, m.file, nowSeconds()), sha256: await sha256Of(file) });
   });
 
-  r.post('/note', requireUser(signingKey), async (c) => {
+  r.post('/note', requireUser(signingKey), capBody(SMALL_BODY_BYTES), async (c) => {
     const body = await c.req.json<unknown>().catch(() => null);
     if (!isObject(body)) return c.json({ error: '请求内容必须是 JSON 对象' }, 400);
     const { collection, relPath } = body;
@@ -150,7 +151,7 @@ export function officialContentRoutes(root: string, signingKey: Buffer): Hono<Ap
     return c.json({ url: links.link(originOf(c.req.url), collection, rel, nowSeconds()), expires_in: LINK_LIFETIME_SECONDS });
   });
 
-  r.post('/media', async (c) => {
+  r.post('/media', capBody(SMALL_BODY_BYTES), async (c) => {
     const body = await c.req.json<unknown>().catch(() => null);
     if (!isObject(body)) return c.json({ error: '请求内容必须是 JSON 对象' }, 400);
     const { collection, keys } = body;

@@ -13,6 +13,7 @@ import type { ServerSecret } from '../secrets';
 import { verifyToken } from '../tokens';
 import { ensureUid, PROFILE_COLUMNS, WRITABLE_PROFILE_COLUMNS, type ProfileColumn } from '../auth/profiles';
 import { deleteAccount } from '../account_purge';
+import { normalizePhone } from '../auth/phone';
 
 type JsonObject = Record<string, unknown>;
 type Caller = { kind: 'anon' } | { kind: 'user'; id: string };
@@ -158,6 +159,14 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
   const now = opts.now ?? Date.now;
   const r = new Hono();
 
+  // The token first (a write to the table needs a signed-in caller), then the size, both before the body is read.
+  r.use('*', async (c, next) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
+      if (new URL(c.req.url).pathname.endsWith('/profiles')) signedIn(c);
+      else caller(c);
+    }
+    await next();
+  });
   r.use('*', bodyLimit({ maxSize: 256 * 1024, onError: (c) => c.json({ code: 'PGRST413', message: '请求内容过大', details: null, hint: null }, 413) }));
 
   r.onError((err, c) => {
@@ -203,6 +212,12 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
       out.set(k as ProfileColumn, v === null || v === undefined ? null : String(v));
     }
     if (out.has('id') && out.get('id') !== userId) fail(403, '42501', 'new row violates row-level security policy for table "profiles"');
+    const phone = out.get('phone');
+    if (typeof phone === 'string' && phone.trim() !== '') {
+      // A number goes into the profile only once its code has bound it to the account.
+      const own = db.prepare('SELECT phone FROM auth_users WHERE id = ? AND phone_confirmed_at IS NOT NULL').get(userId) as { phone: string } | undefined;
+      if (!own || normalizePhone(phone) !== own.phone) fail(403, '42501', '手机号需先通过验证码验证才能绑定', '请先完成手机号验证');
+    }
     return out;
   }
 

@@ -8,7 +8,7 @@ let store: NoticeStore;
 
 function call(method: string, path: string, user: string | null, body?: unknown) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (user) headers.Authorization = `Bearer ${mintUserToken(srv.opts.secret, user)}`;
+  if (user) headers.Authorization = `Bearer ${mintUserToken(srv.opts, user)}`;
   return srv.app.request(path, { method, headers, body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body) });
 }
 

@@ -3,6 +3,7 @@
 import { Hono } from 'hono';
 import { requireUser, type AppEnv } from '../auth_context';
 import type { Db } from '../db';
+import { capBody, SMALL_BODY_BYTES } from '../body_cap';
 import { NoticeStore } from '../notice_store';
 
 const MAX_ACK_IDS = 500;
@@ -11,7 +12,7 @@ export function rewardNotificationRoutes(db: Db, signingKey: Buffer): Hono<AppEn
   const r = new Hono<AppEnv>();
   const store = new NoticeStore(db);
   r.use('/user/reward_notifications', requireUser(signingKey));
-  r.use('/user/reward_notifications/*', requireUser(signingKey));
+  r.use('/user/reward_notifications/*', requireUser(signingKey), capBody(SMALL_BODY_BYTES));
 
   r.get('/user/reward_notifications', (c) => c.json({ items: store.unread(c.get('user').id) }));
 
@@ -22,7 +23,7 @@ export function rewardNotificationRoutes(db: Db, signingKey: Buffer): Hono<AppEn
     } catch {
       return c.json({ error: '请求体不是有效的 JSON' }, 400);
     }
-    const ids = (body as { ids?: unknown } | null)?.ids;
+    const ids = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as { ids?: unknown }).ids : undefined;
     if (!Array.isArray(ids) || ids.length > MAX_ACK_IDS || !ids.every((i) => Number.isSafeInteger(i))) {
       return c.json({ error: 'ids 必须是整数列表' }, 400);
     }

@@ -80,7 +80,8 @@ describe('storage buckets', () => {
   });
 
   it('refuses writes without a live account: anon, no token, a token of a deleted account, a forged token', async () => {
-    const ghost = mintUserToken(srv.opts.secret, 'ghost');
+    const ghost = mintUserToken(srv.opts, 'ghost');
+    srv.opts.db.prepare("DELETE FROM auth_users WHERE id = 'ghost'").run();
     expect((await upload(ghost, 'avatars', 'ghost/x.png')).status).toBe(403);
     expect((await call('POST', '/object/avatars/x/y.png', { body: PNG })).status).toBe(403);
     const forged = a.access_token.slice(0, -3) + 'AAA';

@@ -117,12 +117,37 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
   const now = opts.now ?? Date.now;
   const r = new Hono();
 
-  r.use('*', bodyLimit({ maxSize: MAX_OBJECT_BYTES + 64 * 1024, onError: (c) => c.json({ statusCode: '413', error: 'Payload too large', message: '文件过大' }, 413) }));
-
   r.onError((err, c) => {
     if (err instanceof StorageFailure) return c.json({ statusCode: err.statusCode, error: err.error, message: err.message }, err.status);
     throw err;
   });
+
+  // The token first (an upload needs the owner of the folder it names), then the size, both before the body is read.
+  r.use('*', async (c, next) => {
+    const path = new URL(c.req.url).pathname;
+    if (c.req.method === 'POST' || c.req.method === 'PUT') {
+      const m = /\/object\/([^/]+)\/(.+)$/.exec(path);
+      if (m && m[1] !== 'list') {
+        const userId = caller(c);
+        const name = uploadName(path, m[1]);
+        if (userId === null || name === null || ownerOf(name) !== userId) return DENIED();
+      }
+    } else if (c.req.method === 'DELETE') {
+      caller(c);
+    }
+    await next();
+  });
+  r.use('*', bodyLimit({ maxSize: MAX_OBJECT_BYTES + 64 * 1024, onError: (c) => c.json({ statusCode: '413', error: 'Payload too large', message: '文件过大' }, 413) }));
+
+  function uploadName(path: string, bucket: string): string | null {
+    const marker = `/object/${bucket}/`;
+    const at = path.indexOf(marker);
+    try {
+      return at < 0 ? null : validObjectName(decodeURIComponent(path.slice(at + marker.length)));
+    } catch {
+      return null;
+    }
+  }
 
   /** The signed-in caller's id, or null for the anon key or no token; a bad token is refused. */
   function caller(c: Context): string | null {

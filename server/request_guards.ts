@@ -1,0 +1,68 @@
+// Checks every request passes before any router sees it.
+import type { MiddlewareHandler } from 'hono';
+
+/**
+ * The page's Content-Security-Policy. Scripts come only from the app itself
+ * (WebAssembly for the local database); styles may be inline (components
+ * set them); pictures and media also from data:, blob: and the hosts the
+ * app links to; nothing may frame the app.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http://localhost:* http://127.0.0.1:*",
+  "media-src 'self' data: blob: https: http://localhost:* http://127.0.0.1:*",
+  "font-src 'self' data:",
+  "connect-src 'self' https: http://localhost:* http://127.0.0.1:* ws://localhost:* ws://127.0.0.1:*",
+  "worker-src 'self' blob:",
+  "frame-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export function securityHeaders(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    if (!c.res.headers.has('Content-Security-Policy')) c.res.headers.set('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+  };
+}
+
+const JSON_TYPE = /^application\/([\w.+-]+\+)?json\s*(;|$)/i;
+const JSON_PREFIXES = ['/api/', '/auth/v1/', '/rest/v1/', '/storage/v1/'];
+
+function carriesBody(req: Request, overHttp: boolean): boolean {
+  const length = req.headers.get('Content-Length');
+  if (length !== null) return length.trim() !== '0';
+  if (req.headers.has('Transfer-Encoding')) return true;
+  // Over HTTP a body always announces itself; a request made in-process (tests) shows its body directly.
+  return !overHttp && req.body !== null;
+}
+
+/** Storage uploads carry the file itself, in its own type; every other body on these paths is JSON. */
+function isUpload(method: string, path: string): boolean {
+  return (method === 'POST' || method === 'PUT') && path.startsWith('/storage/v1/object/') && !path.startsWith('/storage/v1/object/list/');
+}
+
+/**
+ * Bodies of the API and backend routes must be typed JSON. A page of
+ * another site can send text/plain or a form without asking the browser
+ * first, never JSON: so no such page can make sign-up or code sending fire.
+ */
+export function jsonBodiesOnly(): MiddlewareHandler {
+  return async (c, next) => {
+    const path = new URL(c.req.url).pathname;
+    const method = c.req.method;
+    if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS' && JSON_PREFIXES.some((p) => path.startsWith(p))) {
+      const overHttp = (c.env as { incoming?: unknown } | undefined)?.incoming !== undefined;
+      if (carriesBody(c.req.raw, overHttp) && !isUpload(method, path) && !JSON_TYPE.test(c.req.header('Content-Type') ?? '')) {
+        const message = '请求内容必须是 JSON（Content-Type: application/json）';
+        return c.json({ code: 'unsupported_media_type', error: message, msg: message, message }, 415);
+      }
+    }
+    await next();
+  };
+}

@@ -1,0 +1,101 @@
+// Whether an access token's session is still alive. A signed token stays
+// valid until it expires; signing out, a password change or the account's
+// deletion end its session, and from then on every router refuses it.
+// Answers are cached briefly; whatever ends a session in this process
+// drops its cache entries at once.
+import type { MiddlewareHandler } from 'hono';
+import type { Db } from './db';
+import { verifyToken } from './tokens';
+
+export const SESSION_CACHE_MS = 5_000;
+
+interface Entry {
+  userId: string;
+  alive: boolean;
+  until: number;
+}
+
+export class SessionGate {
+  private readonly cache = new Map<string, Entry>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** True when the session exists and belongs to the user. */
+  isAlive(sessionId: string, userId: string): boolean {
+    const t = this.now();
+    const hit = this.cache.get(sessionId);
+    if (hit && hit.until > t) return hit.alive && hit.userId === userId;
+    const row = this.db.prepare('SELECT user_id FROM auth_sessions WHERE id = ?').get(sessionId) as { user_id: string } | undefined;
+    const entry = { userId: row?.user_id ?? userId, alive: row !== undefined, until: t + SESSION_CACHE_MS };
+    if (this.cache.size > 10_000) this.cache.clear();
+    this.cache.set(sessionId, entry);
+    return entry.alive && entry.userId === userId;
+  }
+
+  forgetSession(sessionId: string): void {
+    this.cache.delete(sessionId);
+  }
+
+  forgetUser(userId: string): void {
+    for (const [id, e] of this.cache) if (e.userId === userId) this.cache.delete(id);
+  }
+
+  forgetAll(): void {
+    this.cache.clear();
+  }
+}
+
+const gates = new WeakMap<Db, SessionGate>();
+
+/** The one gate of a database, shared by every router on it. */
+export function sessionGate(db: Db): SessionGate {
+  let g = gates.get(db);
+  if (!g) {
+    g = new SessionGate(db);
+    gates.set(db, g);
+  }
+  return g;
+}
+
+function bearer(header: string | undefined): string | null {
+  const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return m ? m[1] : null;
+}
+
+/** True for a user token whose session has ended (or that names none); false for anything else, left to the router. */
+export function endedSession(db: Db, key: Buffer, authorization: string | undefined): boolean {
+  const token = bearer(authorization);
+  if (!token) return false;
+  const claims = verifyToken(token, key);
+  if (!claims || claims.role !== 'authenticated') return false;
+  if (typeof claims.sub !== 'string' || typeof claims.session_id !== 'string') return true;
+  return !sessionGate(db).isAlive(claims.session_id, claims.sub);
+}
+
+/** Each service's own refusal of an ended session, in the shape its clients read. */
+function refusal(path: string): { status: 401 | 403; body: Record<string, unknown> } {
+  const message = '登录已失效，请重新登录';
+  if (path.startsWith('/rest/v1/')) return { status: 401, body: { code: 'PGRST301', details: null, hint: null, message } };
+  if (path.startsWith('/storage/v1/')) return { status: 403, body: { statusCode: '403', error: 'Unauthorized', message } };
+  return { status: 401, body: { error: message } };
+}
+
+/**
+ * Refuses, on every API and backend path, a user token whose session has
+ * ended. The auth routes check sessions themselves (their errors tell the
+ * client to drop its session), so they are left to it.
+ */
+export function sessionCheck(db: Db, key: Buffer): MiddlewareHandler {
+  return async (c, next) => {
+    const path = new URL(c.req.url).pathname;
+    const guarded = path.startsWith('/api/') || path.startsWith('/rest/v1/') || path.startsWith('/storage/v1/');
+    if (guarded && endedSession(db, key, c.req.header('Authorization'))) {
+      const { status, body } = refusal(path);
+      return c.json(body, status);
+    }
+    await next();
+  };
+}
