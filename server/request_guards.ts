@@ -34,12 +34,11 @@ export function securityHeaders(): MiddlewareHandler {
 const JSON_TYPE = /^application\/([\w.+-]+\+)?json\s*(;|$)/i;
 const JSON_PREFIXES = ['/api/', '/auth/v1/', '/rest/v1/', '/storage/v1/'];
 
-function carriesBody(req: Request, overHttp: boolean): boolean {
-  const length = req.headers.get('Content-Length');
+/** Over HTTP a body announces itself by its length or its chunks; one made in-process (tests) by its type. */
+function carriesBody(headers: Headers): boolean {
+  const length = headers.get('Content-Length');
   if (length !== null) return length.trim() !== '0';
-  if (req.headers.has('Transfer-Encoding')) return true;
-  // Over HTTP a body always announces itself; a request made in-process (tests) shows its body directly.
-  return !overHttp && req.body !== null;
+  return headers.has('Transfer-Encoding') || headers.has('Content-Type');
 }
 
 /** Storage uploads carry the file itself, in its own type; every other body on these paths is JSON. */
@@ -57,8 +56,7 @@ export function jsonBodiesOnly(): MiddlewareHandler {
     const path = new URL(c.req.url).pathname;
     const method = c.req.method;
     if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS' && JSON_PREFIXES.some((p) => path.startsWith(p))) {
-      const overHttp = (c.env as { incoming?: unknown } | undefined)?.incoming !== undefined;
-      if (carriesBody(c.req.raw, overHttp) && !isUpload(method, path) && !JSON_TYPE.test(c.req.header('Content-Type') ?? '')) {
+      if (carriesBody(c.req.raw.headers) && !isUpload(method, path) && !JSON_TYPE.test(c.req.header('Content-Type') ?? '')) {
         const message = '请求内容必须是 JSON（Content-Type: application/json）';
         return c.json({ code: 'unsupported_media_type', error: message, msg: message, message }, 415);
       }
