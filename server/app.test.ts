@@ -43,6 +43,13 @@ describe('server routes', () => {
     expect(res.headers.get('content-type')).toBe(type);
   });
 
+  it.each(['/', '/index.html', '/assets/index-abc123.js', '/api/health'])('serves %s with a policy that lets no page frame the app', async (path) => {
+    const csp = (await get(path)).headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(csp).not.toContain("'unsafe-eval'");
+  });
+
   it('lets browsers keep fingerprinted assets but revalidate everything else', async () => {
     expect((await get('/assets/index-abc123.js')).headers.get('cache-control')).toContain('immutable');
     expect((await get('/favicon.svg')).headers.get('cache-control')).toBe('no-cache');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MIGRATIONS, migrate, openDatabase, type Migration } from './db';
 import { tempDir } from './test_support';
@@ -59,6 +60,47 @@ describe('migrations', () => {
       { version: 1, name: 'a', up: '' },
     ];
     expect(() => migrate(db, list)).toThrow(/out of order/);
+  });
+
+  it('keeps the data folder and the database files to their owner (0700, 0600), also when they were opened wider', () => {
+    const dir = join(dataDir(), 'data');
+    mkdirSync(dir, { mode: 0o755 });
+    writeFileSync(join(dir, 'server.db'), '');
+    chmodSync(join(dir, 'server.db'), 0o644);
+    const db = openDatabase(dir);
+    cleanup.unshift(() => db.close());
+    db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+    const mode = (f: string) => (statSync(join(dir, f)).mode & 0o777).toString(8);
+    expect(mode('.')).toBe('700');
+    expect(['server.db', 'server.db-wal', 'server.db-shm'].map(mode)).toEqual(['600', '600', '600']);
+  });
+
+  it('moves stored phone numbers to one spelling, change codes to their account and deletion logs to their user', () => {
+    const db = new Database(join(dataDir(), 'old.db'));
+    cleanup.unshift(() => db.close());
+    migrate(db, MIGRATIONS.filter((m) => m.version <= 9));
+    const user = db.prepare("INSERT INTO auth_users (id, phone, created_at, updated_at) VALUES (?, ?, 'x', 'x')");
+    user.run('short', '13900000009');
+    user.run('full', '8613900000010');
+    user.run('clash-a', '13900000011');
+    user.run('clash-b', '8613900000011');
+    db.prepare("INSERT INTO auth_pending_changes VALUES ('email', 'new@example.com', 'short', 1)").run();
+    db.prepare(
+      "INSERT INTO auth_one_time_codes (channel, address, purpose, code_hash, created_at, expires_at) VALUES ('email', 'new@example.com', 'email_change', 'h', 1, 9e15)",
+    ).run();
+    db.prepare("INSERT INTO kv (key, value) VALUES ('note_deletions/short', '[]'), ('other', '1')").run();
+    migrate(db);
+    expect(db.prepare('SELECT id, phone FROM auth_users ORDER BY id').all()).toEqual([
+      { id: 'clash-a', phone: '13900000011' },
+      { id: 'clash-b', phone: '8613900000011' },
+      { id: 'full', phone: '8613900000010' },
+      { id: 'short', phone: '8613900000009' },
+    ]);
+    expect(db.prepare("SELECT user_id FROM auth_one_time_codes WHERE purpose = 'email_change'").get()).toEqual({ user_id: 'short' });
+    expect(db.prepare('SELECT key, user_id FROM kv ORDER BY key').all()).toEqual([
+      { key: 'note_deletions/short', user_id: 'short' },
+      { key: 'other', user_id: null },
+    ]);
   });
 
   it('applies the shipped migrations to a fresh database', () => {

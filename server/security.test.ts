@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Hono } from 'hono';
 import { testServer } from './test_support';
-import { authCall, codeFor, createAccount, type TestSession } from './auth/test_accounts';
+import { authCall, createAccount, type TestSession } from './auth/test_accounts';
 import { latestMessage, readOutbox, type OutgoingCode } from './auth/code_outbox';
 import { authRoutes, CODE_RESEND_INTERVAL_MS } from './routes/auth';
 import { UNCONFIRMED_LIFETIME_MS } from './auth/auth_store';
