@@ -43,6 +43,7 @@ export default defineConfig({
     timeout: 30_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: process.env.E2E_DATA_DIR, DIST_DIR: e2eDist },
+    // Every test's browser is one client address: the per-client code limit would stop the run, not an attacker.
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: process.env.E2E_DATA_DIR, DIST_DIR: e2eDist, CODES_PER_CLIENT_PER_HOUR: '100000' },
   },
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { clickPastTour } from './support/app_page';

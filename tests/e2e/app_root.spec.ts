@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { readPrefs } from './support/app_page';
 import { readAppFile } from './support/app_files';
 

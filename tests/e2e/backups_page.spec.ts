@@ -1,6 +1,6 @@
 // The backup settings section and the backups page: the empty list, a row's
 // labels, "恢复副本" opening a copy while the original version stays.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { watchErrors } from './support/app_page';
 
 const SHOTS = process.env.E2E_SHOTS_DIR;

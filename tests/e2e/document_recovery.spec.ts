@@ -1,7 +1,7 @@
 // Hiding the page flushes the open drafts: the recovery snapshot reaches the
 // origin-private file system and the document's save runs, well before the
 // 1.5 s debounce would have written anything.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { watchErrors } from './support/app_page';
 import { readAppFile } from './support/app_files';
 

@@ -2,7 +2,7 @@
 // keyboard and the topic menu: a copied branch pasted elsewhere gets new ids,
 // three cut topics come back one undo at a time, text on the system clipboard
 // becomes topics, and deleting the end of a relation line only hides the line.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { watchErrors } from './support/app_page';
 import { openDevEditorWith } from './support/dev_editor';
 

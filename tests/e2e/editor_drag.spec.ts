@@ -2,7 +2,7 @@
 // a topic picks it up and dropping it on another makes it a child there (one
 // undo step); a marquee over empty canvas selects the topics it covers, which
 // the Delete key removes and undo brings back; a right click opens the topic menu.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { openDevEditorWith } from './support/dev_editor';
 import { watchErrors } from './support/app_page';
 

@@ -1,6 +1,6 @@
 // The editor's 文件 menu closes like the app's other menus: a press elsewhere
 // or Escape, and its entries still run while it is open.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 test('the 文件 menu closes on a press elsewhere and on Escape', async ({ page }) => {
   await page.goto('/');

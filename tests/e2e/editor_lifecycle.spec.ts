@@ -3,7 +3,7 @@
 // first and "保存并退出" saves and keeps a version backup, a newer cloud copy
 // from a second client loads on a clean page and is kept apart from unsaved
 // edits, and a second tab on the same map opens it read-only.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { signInWithPassword } from './support/app_page';
 import { api } from './support/local_server';

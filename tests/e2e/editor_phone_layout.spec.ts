@@ -2,7 +2,7 @@
 // 返回 on one line, never reaches under the 文件 button, and its text stays
 // readable on its own surface; the download offer after a save leaves both
 // uncovered.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 

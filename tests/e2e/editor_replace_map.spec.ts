@@ -1,5 +1,5 @@
 // 文件 → 新建思维导图 replaces the open map with a blank one only after the question is answered.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { openAsGuest, watchErrors } from './support/app_page';
 
 test('a new blank map after "确定新建"; "取消" leaves the map as it was', async ({ page }) => {

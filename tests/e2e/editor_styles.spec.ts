@@ -1,7 +1,7 @@
 // Summaries and numbering on the editor's development page: two sibling
 // topics get a summary from the keyboard, three topics are numbered, and
 // both are still there after saving and reloading the page.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { watchErrors } from './support/app_page';
 import { openDevEditorWith } from './support/dev_editor';
 

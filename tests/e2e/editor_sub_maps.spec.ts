@@ -2,7 +2,7 @@
 // topic opens the sub-map page over the map, an edit there is saved on the
 // way back, the companion shows the new outline, and undo on the map takes
 // the change back, then the sub-map's creation.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { watchErrors } from './support/app_page';
 
 const cards = (page: Page) => page.locator('.route').last().locator('.mm-card');

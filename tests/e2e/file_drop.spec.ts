@@ -2,7 +2,7 @@
 // editor from its copy in the app's files, a save writes the copy and offers
 // it for download, an old Word file is refused, a Markdown file becomes a map,
 // and the recent local files list the newest first.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { readAppFile } from './support/app_files';
 import { openAsGuest, readPref, watchErrors } from './support/app_page';
 

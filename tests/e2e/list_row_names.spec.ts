@@ -1,6 +1,6 @@
 // Tappable list rows that hold their own menu button are named by their title,
 // so "更多操作" finds the menu and opens it instead of the row's document.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 
 async function menuOpensWithoutLeaving(page: Page, rows: Locator, title: string) {
   await expect(rows.first()).toBeVisible();

@@ -3,7 +3,7 @@
 // notes breaks inside the update dialog.
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 import { accountWithProfile } from './support/accounts';
 import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
 import { base } from './support/local_server';

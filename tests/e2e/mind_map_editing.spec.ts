@@ -3,7 +3,7 @@
 // the keyboard, undo and redo, saving through the page's callback and
 // reopening the saved map, a floating topic from a double click, and moving
 // the view by wheel, Ctrl+wheel, a touch pinch and a flick.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { watchErrors } from './support/app_page';
 
 async function open(page: Page, doc: string): Promise<void> {

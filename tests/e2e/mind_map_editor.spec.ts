@@ -1,7 +1,7 @@
 // The mind-map editor on its development page: the nine layouts of the
 // starter map with their lines meeting the topics, fitting a wide map, the
 // view remembered across closing and reopening, and the canvas background.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { watchErrors } from './support/app_page';
 
 const LAYOUTS = ['right', 'left', 'balancedRight', 'balancedLeft', 'down', 'up', 'treeRight', 'logicRight', 'logicDown'];

@@ -2,7 +2,7 @@
 // PNG, a PDF and a project file through the save picker, a browser without
 // the picker downloads the file instead, and a protected map asks for its
 // password when it opens again.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { writeFileSync } from 'node:fs';
 
 async function openEditor(page: Page, doc: string): Promise<void> {

@@ -1,6 +1,6 @@
 // After a first visit the app shell comes from the service worker's cache:
 // with the network gone the app still starts.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 

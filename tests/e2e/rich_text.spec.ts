@@ -1,6 +1,6 @@
 // The rich-text field on its development page: formatting a selection,
 // typing in a styled run, and the read-only views beside it.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { watchErrors } from './support/app_page';
 
 test('formatting a selection in the rich-text field writes markup and shows it in the views', async ({ page }) => {

@@ -1,6 +1,6 @@
 // A document window opened with the "multi_window" launch arguments edits a
 // stored map and saves it back into the store the main window reads.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { openAsGuest } from './support/app_page';
 
 function launchAddress(args: string[]): string {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile } from './support/accounts';
 import { readPrefs as prefs, signInWithPassword } from './support/app_page';
 import { codeFor, port } from './support/local_server';

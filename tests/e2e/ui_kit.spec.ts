@@ -1,6 +1,6 @@
 // The glass UI kit in its development gallery: toasts, dialogs, the action
 // sheet, pickers and text fields, by pointer and by keyboard, light and dark.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 
 async function openGallery(page: Page, size = { width: 1280, height: 800 }, dark = false) {
   const errors: string[] = [];

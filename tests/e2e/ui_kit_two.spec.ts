@@ -1,7 +1,7 @@
 // The second UI kit in its development gallery: glass dropdowns and the
 // spotlight, fitting texts, styled rows, the feature tour, the top
 // notification and the import banner; and server notices in the real app.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { NoticeStore } from '../../server/notice_store';

@@ -1,7 +1,7 @@
 // The 工作台 tab as a guest meets it: the starter map among the recent maps,
 // the documents tab empty, the sort choice stored, at phone and desktop widths
 // in both themes.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { openAsGuest, readPref as pref } from './support/app_page';
 
 const STARTER_TITLE = '🌟 知岚堂·全景研学指南与软件架构逻辑';

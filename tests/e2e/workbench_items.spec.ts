@@ -3,7 +3,7 @@
 // untouched maps that never overwrite each other; the card menus; the sort
 // order going back to page 1; the folder page of a subject. Screenshots of
 // the wizard and the folder page at phone and desktop widths.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { openAsGuest, readPref as pref, watchErrors } from './support/app_page';
 
 const STARTER_TITLE = '🌟 知岚堂·全景研学指南与软件架构逻辑';

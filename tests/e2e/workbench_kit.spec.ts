@@ -1,7 +1,7 @@
 // The workbench on the second UI kit, as a guest: the sort order and the
 // card menus as glass menus (the card stays lit while its menu is open), the
 // first-run tour after a registration, and pull-to-refresh by touch.
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from './support/fixtures';
 
 async function openAsGuest(page: Page): Promise<void> {
   await page.goto('/');
