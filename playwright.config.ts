@@ -43,7 +43,14 @@ export default defineConfig({
     timeout: 30_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    // Every test's browser is one client address: the per-client code limit would stop the run, not an attacker.
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: process.env.E2E_DATA_DIR, DIST_DIR: e2eDist, CODES_PER_CLIENT_PER_HOUR: '100000' },
+    // Every test's browser is one client address: the per-client limits would stop the run, not an attacker.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: process.env.E2E_DATA_DIR,
+      DIST_DIR: e2eDist,
+      CODES_PER_CLIENT_PER_HOUR: '100000',
+      SIGN_IN_FAILURES_PER_CLIENT_PER_MINUTE: '100000',
+    },
   },
 });

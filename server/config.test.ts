@@ -14,7 +14,7 @@ describe('loadConfig', () => {
       ai: null,
       scriptedModel: null,
       publicOrigin: 'http://127.0.0.1:8080',
-      limits: { signInFailuresPerMinute: 5, codesPerClientPerHour: 30, sessionIdleDays: 30 },
+      limits: { signInFailuresPerMinute: 5, signInFailuresPerClientPerMinute: 20, codesPerClientPerHour: 30, sessionIdleDays: 30 },
     });
   });
 

@@ -30,8 +30,10 @@ export interface ServerConfig {
 }
 
 export interface ServerLimits {
-  /** Wrong passwords per account, and per client address, in a minute before sign-in answers 429. */
+  /** Wrong passwords per account in a minute before its sign-in answers 429. */
   signInFailuresPerMinute: number;
+  /** Wrong passwords per client address (any accounts) in a minute before its sign-ins answer 429. */
+  signInFailuresPerClientPerMinute: number;
   /** One-time codes one client address may have sent in an hour. */
   codesPerClientPerHour: number;
   /** A refresh token unused this long no longer renews its session. */
@@ -103,6 +105,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     publicOrigin: origin(nonEmpty(env.PUBLIC_ORIGIN), host, port),
     limits: {
       signInFailuresPerMinute: positiveInt('SIGN_IN_FAILURES_PER_MINUTE', nonEmpty(env.SIGN_IN_FAILURES_PER_MINUTE), 5),
+      // Higher: many people may share one address (a campus network), and each may mistype.
+      signInFailuresPerClientPerMinute: positiveInt(
+        'SIGN_IN_FAILURES_PER_CLIENT_PER_MINUTE',
+        nonEmpty(env.SIGN_IN_FAILURES_PER_CLIENT_PER_MINUTE),
+        20,
+      ),
       codesPerClientPerHour: positiveInt('CODES_PER_CLIENT_PER_HOUR', nonEmpty(env.CODES_PER_CLIENT_PER_HOUR), 30),
       sessionIdleDays: positiveInt('SESSION_IDLE_DAYS', nonEmpty(env.SESSION_IDLE_DAYS), 30),
     },

@@ -164,7 +164,7 @@ describe('password sign-in is throttled', () => {
   });
 
   it('per client: wrong passwords spread over many accounts are stopped too', async () => {
-    const t = clocked({ signInFailuresPerMinute: 5 });
+    const t = clocked({ signInFailuresPerClientPerMinute: 5 });
     for (let i = 1; i <= 5; i++) expect((await t.call('POST', '/token?grant_type=password', { email: fresh('spray'), password: 'guess' })).status).toBe(400);
     expect((await t.call('POST', '/token?grant_type=password', { email: fresh('spray'), password: 'guess' })).status).toBe(429);
   });

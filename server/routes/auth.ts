@@ -31,7 +31,7 @@ export interface AuthRouteOptions {
   accessTokenSeconds?: number;
 }
 
-const DEFAULT_LIMITS: ServerLimits = { signInFailuresPerMinute: 5, codesPerClientPerHour: 30, sessionIdleDays: 30 };
+const DEFAULT_LIMITS: ServerLimits = { signInFailuresPerMinute: 5, signInFailuresPerClientPerMinute: 20, codesPerClientPerHour: 30, sessionIdleDays: 30 };
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
 
 /** A new code for the same address only after this long. */
@@ -127,7 +127,8 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
   const key = opts.secret.signingKey;
   const tokenSeconds = opts.accessTokenSeconds ?? 3600;
   const publicOrigin = opts.publicOrigin;
-  const signInFailures = new FailureThrottle(limits.signInFailuresPerMinute, 60_000, now);
+  const accountFailures = new FailureThrottle(limits.signInFailuresPerMinute, 60_000, now);
+  const clientFailures = new FailureThrottle(limits.signInFailuresPerClientPerMinute, 60_000, now);
   const clientCodes = new RateWindow(limits.codesPerClientPerHour, 3600_000, now);
   let prunedAt = 0;
   const r = new Hono();
@@ -222,7 +223,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
 
   /** Refuses a password sign-in while the account or the client has failed too often. */
   function signInWait(account: string, client: string): void {
-    const wait = Math.max(signInFailures.waitMs(`account:${account}`), signInFailures.waitMs(`client:${client}`));
+    const wait = Math.max(accountFailures.waitMs(account), clientFailures.waitMs(client));
     if (wait > 0) {
       const seconds = String(Math.ceil(wait / 1000));
       throw Object.assign(new AuthFailure(429, 'over_request_rate_limit', `登录尝试过于频繁，请 ${waitText(wait)}后再试`), { retryAfter: seconds });
@@ -391,11 +392,11 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
       const user = store.userByAddress(channel, address);
       const ok = await verifyPassword(password, user?.password_hash ?? null);
       if (!user || !ok) {
-        signInFailures.fail(`account:${account}`);
-        signInFailures.fail(`client:${client}`);
+        accountFailures.fail(account);
+        clientFailures.fail(client);
         return fail(400, 'invalid_credentials', '账号或密码错误');
       }
-      signInFailures.reset(`account:${account}`);
+      accountFailures.reset(account);
       if (!isConfirmed(user)) fail(400, channel === 'email' ? 'email_not_confirmed' : 'phone_not_confirmed', '账号尚未验证，请先完成验证码验证');
       return c.json(signIn(user));
     }
