@@ -69,10 +69,17 @@ describe('mailed links come from the configured origin, whatever the Host header
   it.each([
     ['a plain challenge', { code_challenge: 'x'.repeat(43), code_challenge_method: 'plain' }],
     ['no method (plain by default)', { code_challenge: 'x'.repeat(43) }],
-    ['an S256 challenge of the wrong shape', { code_challenge: 'short', code_challenge_method: 's256' }],
-  ])('PKCE with %s → 400, nothing sent', async (_label, pkce) => {
+  ])('PKCE with %s is not taken: the code is sent, its link signs no one in', async (_label, pkce) => {
     const email = fresh('pkce');
-    const res = await authCall(server, 'POST', '/auth/v1/otp', { email, create_user: true, ...pkce });
+    expect((await authCall(server, 'POST', '/auth/v1/otp', { email, create_user: true, ...pkce })).status).toBe(200);
+    const link = new URL(latestMessage(server.config.dataDir, email)!.link!);
+    const target = new URL((await server.app.request(link.pathname + link.search)).headers.get('location')!);
+    expect([target.searchParams.get('code'), target.searchParams.get('error_code')]).toEqual([null, 'otp_expired']);
+  });
+
+  it('PKCE with an S256 challenge of the wrong shape → 400, nothing sent', async () => {
+    const email = fresh('pkce');
+    const res = await authCall(server, 'POST', '/auth/v1/otp', { email, create_user: true, code_challenge: 'short', code_challenge_method: 's256' });
     expect(res.status).toBe(400);
     expect(latestMessage(server.config.dataDir, email)).toBeNull();
   });

@@ -230,12 +230,18 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     }
   }
 
-  /** The PKCE challenge of a request: S256 only, since a plain challenge is the verifier itself. */
+  /**
+   * The PKCE challenge of a request: S256 only, since a plain challenge is
+   * the verifier itself. A plain one (sent by browsers without Web Crypto,
+   * on a page opened over plain HTTP by another machine's address) is left
+   * out: the mailed code still works, the mailed link then signs no one in.
+   */
   function challengeOf(b: JsonObject): string | null {
     const challenge = typeof b.code_challenge === 'string' && b.code_challenge !== '' ? b.code_challenge : null;
     if (challenge === null) return null;
     const method = typeof b.code_challenge_method === 'string' ? b.code_challenge_method.toLowerCase() : 'plain';
-    if (method !== 's256' || !/^[A-Za-z0-9_-]{43}$/.test(challenge)) fail(400, 'validation_failed', '登录校验方式不受支持，请使用 S256');
+    if (method !== 's256') return null;
+    if (!/^[A-Za-z0-9_-]{43}$/.test(challenge)) fail(400, 'validation_failed', '登录校验参数无效');
     return challenge;
   }
 
