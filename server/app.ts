@@ -18,6 +18,7 @@ import { rewardNotificationRoutes } from './routes/reward_notifications';
 import { backendRoutes } from './routes/backend';
 import { accountRoutes } from './routes/account';
 import { siteRoutes } from './routes/site';
+import { aiRoutes } from './routes/ai';
 import { anonKey } from './tokens';
 import { jsonBodiesOnly, securityHeaders } from './request_guards';
 import { sessionCheck } from './session_gate';
@@ -83,6 +84,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.route('/api', imageRoutes(opts.config.dataDir, opts.secret.signingKey));
   app.route('/api', accountRoutes(opts.db, opts.config.dataDir, opts.secret.signingKey));
   app.route('/api', rewardNotificationRoutes(opts.db, opts.secret.signingKey));
+  app.route('/api', aiRoutes({ db: opts.db, config: opts.config, signingKey: opts.secret.signingKey, model: opts.model }));
   app.route('/', siteRoutes(opts.config.siteDir));
   app.route('/', backendRoutes(opts));
 

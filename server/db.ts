@@ -222,6 +222,32 @@ export const MIGRATIONS: readonly Migration[] = [
       }
     },
   },
+  {
+    version: 11,
+    name: 'ai_table_rows',
+    // The rows of tables a user saved for the assistant's retrieval, one text
+    // per row, with a keyword index over their search terms (Chinese as
+    // character pairs, other words whole); the triggers keep the index in
+    // step, also when an account's rows are purged.
+    up: `CREATE TABLE ai_table_rows (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id TEXT NOT NULL,
+      book_title TEXT NOT NULL,
+      node_title TEXT NOT NULL,
+      row_index INTEGER NOT NULL,
+      text TEXT NOT NULL,
+      terms TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX ai_table_rows_table ON ai_table_rows(user_id, book_title, node_title);
+    CREATE VIRTUAL TABLE ai_table_rows_fts USING fts5(terms, content='ai_table_rows', content_rowid='id');
+    CREATE TRIGGER ai_table_rows_insert AFTER INSERT ON ai_table_rows BEGIN
+      INSERT INTO ai_table_rows_fts (rowid, terms) VALUES (new.id, new.terms);
+    END;
+    CREATE TRIGGER ai_table_rows_delete AFTER DELETE ON ai_table_rows BEGIN
+      INSERT INTO ai_table_rows_fts (ai_table_rows_fts, rowid, terms) VALUES ('delete', old.id, old.terms);
+    END`,
+  },
 ];
 
 /** Applies every migration not yet recorded; each one in its own transaction. Returns the versions applied. */

@@ -1,9 +1,12 @@
 // Starts the server: `tsx server/main.ts`.
 import { serve } from '@hono/node-server';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { createApp } from './app';
 import { loadConfig } from './config';
 import { openDatabase } from './db';
 import { loadSecret } from './secrets';
+import { startScriptedModel, SCRIPTED_MODEL_ID } from './ai/scripted_model_server';
 
 function fail(message: string): never {
   console.error(message);
@@ -15,6 +18,18 @@ try {
   config = loadConfig();
 } catch (err) {
   fail((err as Error).message);
+}
+
+// A scripted model without an endpoint runs as one on loopback, so AI requests take the real forwarding path.
+if (config.scriptedModel && !config.ai) {
+  try {
+    mkdirSync(config.dataDir, { recursive: true });
+    const scripted = await startScriptedModel({ file: config.scriptedModel, logFile: join(config.dataDir, 'scripted_model.log') });
+    console.log(`AI answers are scripted from ${config.scriptedModel} (model "${SCRIPTED_MODEL_ID}" at ${scripted.baseUrl})`);
+    config = { ...config, ai: { baseUrl: scripted.baseUrl, apiKey: null, model: SCRIPTED_MODEL_ID }, scriptedModel: null };
+  } catch (err) {
+    fail(`Cannot start the scripted model: ${(err as Error).message}`);
+  }
 }
 
 const db = openDatabase(config.dataDir);

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { createModel, type ModelRequest } from './index';
+import { readFileSync } from 'node:fs';
+import { createModel, createModelStream, type ModelRequest, type ModelStream } from './index';
+import { startScriptedModel, type ScriptedModelServer } from './scripted_model_server';
 import { tempDir, writeFiles } from '../test_support';
 
 const ask = (text: string): ModelRequest => ({ messages: [{ role: 'user', content: text }] });
@@ -82,5 +84,81 @@ describe('model door', () => {
       expect(logged).toHaveLength(1);
       expect(logged[0]).not.toContain('sk-secret');
     });
+  });
+});
+
+describe('scripted model server', () => {
+  const dir = tempDir();
+  const file = join(dir.path, 'script.json');
+  const logFile = join(dir.path, 'requests.log');
+  let server: ScriptedModelServer;
+  beforeAll(async () => {
+    server = await startScriptedModel({ file, logFile });
+  });
+  afterAll(async () => {
+    await server.close();
+    dir.remove();
+  });
+  const post = (body: unknown) =>
+    fetch(`${server.baseUrl}/chat/completions`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer k' }, body: JSON.stringify(body) });
+
+  it('answers chat completions, scripted failures and streams, and logs each request without its key', async () => {
+    writeFiles(dir.path, {
+      'script.json': JSON.stringify({
+        answers: [
+          { match: '坏', error: '模型出错', status: 503 },
+          { match: '流', chunks: ['心', '衰'] },
+          { content: { a: 1 } },
+        ],
+      }),
+    });
+    const plain = await post({ model: 'm', messages: [{ role: 'user', content: '你好' }] });
+    expect(((await plain.json()) as { choices: { message: { content: string } }[] }).choices[0].message.content).toBe('{"a":1}');
+    const bad = await post({ messages: [{ role: 'user', content: '坏' }] });
+    expect([bad.status, await bad.json()]).toEqual([503, { error: { message: '模型出错', type: 'scripted' } }]);
+    const streamed = await post({ messages: [{ role: 'user', content: '流' }], stream: true });
+    expect(streamed.headers.get('content-type')).toContain('text/event-stream');
+    const text = await streamed.text();
+    expect(text.endsWith('data: [DONE]\n\n')).toBe(true);
+    expect(server.requests.map((r) => (r.body?.messages as { content: string }[])[0].content)).toEqual(['你好', '坏', '流']);
+    const lines = readFileSync(logFile, 'utf8').trim().split('\n');
+    expect(lines).toHaveLength(3);
+    expect(lines.join('\n')).not.toContain('Bearer k');
+  });
+});
+
+describe('streaming door', () => {
+  const dir = tempDir();
+  const file = join(dir.path, 'script.json');
+  let server: ScriptedModelServer;
+  beforeAll(async () => {
+    server = await startScriptedModel({ file });
+  });
+  afterAll(async () => {
+    await server.close();
+    dir.remove();
+  });
+  const collect = async (s: ModelStream) => {
+    const pieces: string[] = [];
+    for await (const p of s.deltas) pieces.push(p);
+    return { pieces, done: await s.done };
+  };
+
+  it('yields the deltas as they come and ends with the whole text', async () => {
+    writeFiles(dir.path, { 'script.json': JSON.stringify([{ chunks: ['急性', '心衰', '的治疗'] }]) });
+    const stream = createModelStream({ ai: { baseUrl: server.baseUrl, apiKey: 'k', model: 'med' }, scriptedModel: null });
+    expect(await collect(stream(ask('x')))).toEqual({ pieces: ['急性', '心衰', '的治疗'], done: { ok: true, content: '急性心衰的治疗' } });
+    expect(server.requests.at(-1)?.body).toMatchObject({ model: 'med', stream: true });
+  });
+
+  it.each([
+    ['an upstream that stays silent', [{ content: 'x', delayMs: 3000 }], { ok: false, status: 504, error: 'AI 服务响应超时' }],
+    ['a failing upstream', [{ error: 'boom' }], { ok: false, status: 502, error: 'AI 服务暂时不可用' }],
+  ])('ends %s with a failure', async (_label, answers, outcome) => {
+    writeFiles(dir.path, { 'script.json': JSON.stringify(answers) });
+    const stream = createModelStream({ ai: { baseUrl: server.baseUrl, apiKey: null, model: 'med' }, scriptedModel: null }, () => undefined);
+    const started = Date.now();
+    expect(await collect(stream({ ...ask('x'), idleTimeoutMs: 200 }))).toEqual({ pieces: [], done: outcome });
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 });

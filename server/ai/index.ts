@@ -1,7 +1,12 @@
-// One door to the language model. Answers from a scripted file when SCRIPTED_MODEL
-// is set (tests), forwards to the configured OpenAI-compatible endpoint otherwise.
-import { readFile } from 'node:fs/promises';
+// One door to the language model. Answers from the scripted file in-process when
+// SCRIPTED_MODEL is set (a configuration given directly, as tests do; the server
+// `npm start` runs turns the file into a loopback endpoint instead, see
+// scripted_model_server.ts), else forwards to the configured OpenAI-compatible endpoint. The configured model is
+// always the one asked upstream, whatever the client named.
+import { createParser } from 'eventsource-parser';
 import type { ServerConfig } from '../config';
+import { pickAnswer, readScript } from './scripted_answers';
+import { SCRIPTED_MODEL_ID } from './scripted_model_server';
 
 export interface ChatMessage {
   role: 'system' | 'user' | 'assistant';
@@ -17,71 +22,98 @@ export interface ModelRequest {
   timeoutMs?: number;
 }
 
-export type ModelResult =
-  | { ok: true; content: string }
-  | { ok: false; status: 502 | 503 | 504; error: string };
+export type ModelFailure = { ok: false; status: 502 | 503 | 504; error: string };
+
+export type ModelResult = { ok: true; content: string } | ModelFailure;
 
 export type CompleteFn = (req: ModelRequest) => Promise<ModelResult>;
 
-/**
- * Scripted answers file: `{ "answers": [ { "match"?: string, "content"?: string | object, "error"?: string } ] }`
- * (or just the array). The first entry whose `match` occurs in the messages — or that has no `match` — answers.
- * An object `content` is sent as its JSON text; an `error` entry answers a failure.
- */
-interface ScriptEntry {
-  match?: string;
-  content?: unknown;
-  error?: string;
+/** A streamed answer: its pieces as they arrive, then the outcome. */
+export interface ModelStream {
+  deltas: AsyncIterable<string>;
+  /** Settles once the stream has ended: the whole text, or why it stopped. */
+  done: Promise<ModelResult>;
 }
 
-export const NOT_CONFIGURED: ModelResult = { ok: false, status: 503, error: 'AI 服务未配置' };
+export type StreamFn = (req: ModelRequest & { idleTimeoutMs?: number }) => ModelStream;
+
+export const NOT_CONFIGURED: ModelFailure = { ok: false, status: 503, error: 'AI 服务未配置' };
 const UNAVAILABLE = 'AI 服务暂时不可用';
+const TIMED_OUT: ModelFailure = { ok: false, status: 504, error: 'AI 服务响应超时' };
+const DEFAULT_TIMEOUT_MS = 120_000;
+const DEFAULT_IDLE_MS = 60_000;
 
 type Log = (message: string) => void;
 
+/** The model id the server answers with, or null when none is configured. */
+export function configuredModel(config: Pick<ServerConfig, 'ai' | 'scriptedModel'>): string | null {
+  if (config.scriptedModel) return SCRIPTED_MODEL_ID;
+  return config.ai?.model ?? null;
+}
+
 async function fromScript(path: string, req: ModelRequest, log: Log): Promise<ModelResult> {
-  let entries: ScriptEntry[];
+  let answer;
   try {
-    // Read on every call so a test can change the script between steps.
-    const data: unknown = JSON.parse(await readFile(path, 'utf8'));
-    entries = (Array.isArray(data) ? data : (data as { answers?: ScriptEntry[] }).answers) ?? [];
+    answer = pickAnswer(await readScript(path), req.messages);
   } catch (err) {
     log(`scripted model: cannot read ${path}: ${(err as Error).message}`);
     return { ok: false, status: 502, error: UNAVAILABLE };
   }
-  const text = req.messages.map((m) => m.content).join('\n');
-  const hit = entries.find((e) => e.match === undefined || text.includes(e.match));
-  if (!hit) return { ok: false, status: 502, error: UNAVAILABLE };
-  if (hit.error !== undefined) return { ok: false, status: 502, error: hit.error };
-  return { ok: true, content: typeof hit.content === 'string' ? hit.content : JSON.stringify(hit.content ?? '') };
+  if (!answer) return { ok: false, status: 502, error: UNAVAILABLE };
+  if (answer.delayMs > 0) {
+    const timeout = req.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    await new Promise((r) => setTimeout(r, Math.min(answer.delayMs, timeout)));
+    if (answer.delayMs >= timeout) return TIMED_OUT;
+  }
+  if (answer.error !== null) return { ok: false, status: 502, error: answer.error };
+  if (answer.status !== 200) return { ok: false, status: 502, error: UNAVAILABLE };
+  return { ok: true, content: answer.content };
 }
 
-async function forward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest, log: Log): Promise<ModelResult> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (ai.apiKey) headers.Authorization = `Bearer ${ai.apiKey}`;
+function upstreamBody(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest, stream: boolean): string {
   const body: Record<string, unknown> = { model: ai.model, messages: req.messages };
   if (req.temperature !== undefined) body.temperature = req.temperature;
   if (req.maxTokens !== undefined) body.max_tokens = req.maxTokens;
   if (req.json) body.response_format = { type: 'json_object' };
+  if (stream) body.stream = true;
+  return JSON.stringify(body);
+}
+
+function upstreamHeaders(ai: NonNullable<ServerConfig['ai']>, stream: boolean): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: stream ? 'text/event-stream' : 'application/json' };
+  if (ai.apiKey) headers.Authorization = `Bearer ${ai.apiKey}`;
+  return headers;
+}
+
+function transportFailure(err: unknown, log: Log): ModelFailure {
+  const timedOut = (err as Error).name === 'TimeoutError';
+  log(`AI request failed: ${timedOut ? 'timed out' : (err as Error).message}`);
+  return timedOut ? TIMED_OUT : { ok: false, status: 502, error: UNAVAILABLE };
+}
+
+async function forward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest, log: Log): Promise<ModelResult> {
+  // One deadline for the whole exchange, body included: a stalled body cannot hang the caller.
+  const signal = AbortSignal.timeout(req.timeoutMs ?? DEFAULT_TIMEOUT_MS);
   let res: Response;
   try {
-    res = await fetch(`${ai.baseUrl}/chat/completions`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(req.timeoutMs ?? 120_000),
-    });
+    res = await fetch(`${ai.baseUrl}/chat/completions`, { method: 'POST', headers: upstreamHeaders(ai, false), body: upstreamBody(ai, req, false), signal });
   } catch (err) {
-    const timedOut = (err as Error).name === 'TimeoutError';
-    log(`AI request failed: ${timedOut ? 'timed out' : (err as Error).message}`);
-    return { ok: false, status: timedOut ? 504 : 502, error: timedOut ? 'AI 服务响应超时' : UNAVAILABLE };
+    return transportFailure(err, log);
   }
   if (!res.ok) {
+    // The upstream's own text may echo the request; only the status is kept.
     log(`AI request failed: HTTP ${res.status}`);
+    await res.body?.cancel().catch(() => undefined);
     return { ok: false, status: 502, error: UNAVAILABLE };
   }
+  let text: string;
   try {
-    const data = (await res.json()) as { choices?: { message?: { content?: unknown } }[] };
+    text = await res.text();
+  } catch (err) {
+    return transportFailure(err, log);
+  }
+  try {
+    const data = JSON.parse(text) as { choices?: { message?: { content?: unknown } }[] };
     const content = data.choices?.[0]?.message?.content;
     if (typeof content !== 'string') throw new Error('no message content');
     return { ok: true, content };
@@ -91,11 +123,129 @@ async function forward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest, l
   }
 }
 
+/** A queue the producer pushes into and one consumer iterates. */
+function pieceQueue(): { push(p: string): void; end(): void; iterable: AsyncIterable<string> } {
+  const items: string[] = [];
+  let ended = false;
+  let wake: (() => void) | null = null;
+  const poke = () => {
+    wake?.();
+    wake = null;
+  };
+  return {
+    push(p) {
+      items.push(p);
+      poke();
+    },
+    end() {
+      ended = true;
+      poke();
+    },
+    iterable: {
+      async *[Symbol.asyncIterator]() {
+        for (;;) {
+          if (items.length > 0) {
+            yield items.shift()!;
+            continue;
+          }
+          if (ended) return;
+          await new Promise<void>((r) => (wake = r));
+        }
+      },
+    },
+  };
+}
+
+function streamForward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest & { idleTimeoutMs?: number }, log: Log): ModelStream {
+  const queue = pieceQueue();
+  const done = (async (): Promise<ModelResult> => {
+    const total = AbortSignal.timeout(req.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    const idle = new AbortController();
+    const signal = AbortSignal.any([total, idle.signal]);
+    let idleTimer: ReturnType<typeof setTimeout> | null = null;
+    const idleMs = req.idleTimeoutMs ?? DEFAULT_IDLE_MS;
+    const armIdle = () => {
+      if (idleTimer) clearTimeout(idleTimer);
+      idleTimer = setTimeout(() => idle.abort(new DOMException('idle', 'TimeoutError')), idleMs);
+    };
+    try {
+      armIdle();
+      let res: Response;
+      try {
+        res = await fetch(`${ai.baseUrl}/chat/completions`, { method: 'POST', headers: upstreamHeaders(ai, true), body: upstreamBody(ai, req, true), signal });
+      } catch (err) {
+        return transportFailure(signal.reason ?? err, log);
+      }
+      if (!res.ok || !res.body) {
+        log(`AI stream failed: HTTP ${res.status}`);
+        await res.body?.cancel().catch(() => undefined);
+        return { ok: false, status: 502, error: UNAVAILABLE };
+      }
+      let text = '';
+      let bad: string | null = null;
+      let finished = false;
+      const parser = createParser({
+        onEvent(ev) {
+          if (finished || bad) return;
+          if (ev.data === '[DONE]') {
+            finished = true;
+            return;
+          }
+          try {
+            const data = JSON.parse(ev.data) as { choices?: { delta?: { content?: unknown } }[] };
+            const piece = data.choices?.[0]?.delta?.content;
+            if (typeof piece === 'string' && piece !== '') {
+              text += piece;
+              queue.push(piece);
+            }
+          } catch (err) {
+            bad = (err as Error).message;
+          }
+        },
+      });
+      const decoder = new TextDecoder();
+      try {
+        for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+          armIdle();
+          parser.feed(decoder.decode(chunk, { stream: true }));
+          if (finished || bad) break;
+        }
+      } catch (err) {
+        return transportFailure(signal.reason ?? err, log);
+      }
+      if (bad) {
+        log(`AI stream unreadable: ${bad}`);
+        return { ok: false, status: 502, error: UNAVAILABLE };
+      }
+      return { ok: true, content: text };
+    } finally {
+      if (idleTimer) clearTimeout(idleTimer);
+      queue.end();
+    }
+  })();
+  return { deltas: queue.iterable, done };
+}
+
 /** `log` gets one line per failure; never the key or the prompt. */
 export function createModel(config: Pick<ServerConfig, 'ai' | 'scriptedModel'>, log: Log = console.error): CompleteFn {
   return async (req) => {
     if (config.scriptedModel) return fromScript(config.scriptedModel, req, log);
     if (config.ai) return forward(config.ai, req, log);
     return NOT_CONFIGURED;
+  };
+}
+
+/** The streaming door: the answer's pieces as the model sends them. */
+export function createModelStream(config: Pick<ServerConfig, 'ai' | 'scriptedModel'>, log: Log = console.error): StreamFn {
+  return (req) => {
+    if (config.ai && !config.scriptedModel) return streamForward(config.ai, req, log);
+    // Without an endpoint the answer arrives in one piece.
+    const queue = pieceQueue();
+    const done = createModel(config, log)(req).then((r) => {
+      if (r.ok && r.content !== '') queue.push(r.content);
+      queue.end();
+      return r;
+    });
+    return { deltas: queue.iterable, done };
   };
 }

@@ -1,0 +1,46 @@
+// The SCRIPTED_MODEL file: canned model answers for tests and demonstrations.
+//
+// `{ "answers": [ { "match"?, "content"?, "error"?, "status"?, "delayMs"?, "chunks"? } ] }` (or just the array).
+// The first entry whose `match` occurs in the messages — or that has no `match` — answers.
+// An object `content` is sent as its JSON text; an `error` entry answers a failure
+// (status 500 unless `status` says otherwise); `delayMs` holds the answer back;
+// `chunks` are the pieces a streamed answer is sent in (else the content in one piece).
+import { readFile } from 'node:fs/promises';
+
+export interface ScriptEntry {
+  match?: string;
+  content?: unknown;
+  error?: string;
+  status?: number;
+  delayMs?: number;
+  chunks?: string[];
+}
+
+export interface ScriptedAnswer {
+  status: number;
+  content: string;
+  error: string | null;
+  delayMs: number;
+  chunks: string[];
+}
+
+/** Reads the file afresh on every call, so a test can change the script between steps. */
+export async function readScript(path: string): Promise<ScriptEntry[]> {
+  const data: unknown = JSON.parse(await readFile(path, 'utf8'));
+  const list = Array.isArray(data) ? data : (data as { answers?: unknown } | null)?.answers;
+  if (!Array.isArray(list)) throw new Error('no "answers" list');
+  return list.filter((e): e is ScriptEntry => e !== null && typeof e === 'object' && !Array.isArray(e));
+}
+
+/** The answer for a conversation, or null when no entry matches. */
+export function pickAnswer(entries: readonly ScriptEntry[], messages: readonly { content: unknown }[]): ScriptedAnswer | null {
+  const text = messages.map((m) => (typeof m.content === 'string' ? m.content : JSON.stringify(m.content))).join('\n');
+  const hit = entries.find((e) => typeof e.match !== 'string' || text.includes(e.match));
+  if (!hit) return null;
+  const content = typeof hit.content === 'string' ? hit.content : JSON.stringify(hit.content ?? '');
+  const error = typeof hit.error === 'string' ? hit.error : null;
+  const status = Number.isInteger(hit.status) ? (hit.status as number) : error !== null ? 500 : 200;
+  const chunks = Array.isArray(hit.chunks) && hit.chunks.every((c) => typeof c === 'string') ? hit.chunks : [content];
+  const delayMs = typeof hit.delayMs === 'number' && hit.delayMs > 0 ? hit.delayMs : 0;
+  return { status, content, error, delayMs, chunks };
+}

@@ -1,0 +1,98 @@
+// Tables a user saved for retrieval: one searchable text per row, found again by
+// keyword scoring (SQLite FTS5, ranked by bm25). There is no embedding model: a
+// text's search terms are its Chinese characters in overlapping pairs (a single
+// character where a run has only one) and its other words whole, lower-cased.
+// Every read and write is scoped to one user.
+import type { Db } from '../db';
+
+export interface TableRowHit {
+  id: number;
+  bookTitle: string;
+  nodeTitle: string;
+  rowIndex: number;
+  text: string;
+}
+
+const CJK = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]+/gu;
+const WORD = /[\p{L}\p{N}]+/gu;
+const MAX_QUERY_TERMS = 64;
+
+/** The search terms of a text, in order of appearance, each once. */
+export function searchTerms(text: string): string[] {
+  const lower = text.toLowerCase();
+  const out = new Set<string>();
+  // Split into CJK runs and the rest, keeping their order.
+  let last = 0;
+  const words = (part: string) => {
+    for (const w of part.match(WORD) ?? []) out.add(w);
+  };
+  for (const m of lower.matchAll(CJK)) {
+    words(lower.slice(last, m.index));
+    const run = [...m[0]];
+    if (run.length === 1) out.add(run[0]);
+    for (let i = 0; i + 1 < run.length; i++) out.add(run[i] + run[i + 1]);
+    last = m.index + m[0].length;
+  }
+  words(lower.slice(last));
+  return [...out];
+}
+
+/** An FTS5 query of any term: each term a quoted string, so nothing in it is query syntax. */
+function matchExpression(query: string): string | null {
+  const terms = searchTerms(query).slice(0, MAX_QUERY_TERMS);
+  if (terms.length === 0) return null;
+  return terms.map((t) => `"${t.replace(/"/g, '""')}"`).join(' OR ');
+}
+
+/** One row as one text: "column: cell" pairs, so a hit shows what each cell means. */
+export function rowText(headers: readonly string[], row: readonly string[]): string {
+  return row
+    .map((cell, i) => {
+      const h = headers[i]?.trim() ?? '';
+      return h ? `${h}：${cell}` : cell;
+    })
+    .filter((s) => s.trim() !== '')
+    .join('；');
+}
+
+export class TableRowStore {
+  constructor(private readonly db: Db) {}
+
+  /** Replaces the user's rows of one table (saving a table again updates it). Returns the rows kept. */
+  saveTable(userId: string, bookTitle: string, nodeTitle: string, headers: readonly string[], rows: readonly (readonly string[])[]): number {
+    const remove = this.db.prepare('DELETE FROM ai_table_rows WHERE user_id = ? AND book_title = ? AND node_title = ?');
+    const insert = this.db.prepare(
+      'INSERT INTO ai_table_rows (user_id, book_title, node_title, row_index, text, terms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const at = new Date().toISOString();
+    return this.db.transaction(() => {
+      remove.run(userId, bookTitle, nodeTitle);
+      let kept = 0;
+      rows.forEach((row, i) => {
+        const text = rowText(headers, row);
+        if (text === '') return;
+        // The table's own titles count as terms of every row.
+        const terms = searchTerms(`${bookTitle} ${nodeTitle} ${text}`).join(' ');
+        insert.run(userId, bookTitle, nodeTitle, i, text, terms, at);
+        kept++;
+      });
+      return kept;
+    })();
+  }
+
+  /** The user's best-scoring rows for a query, best first; `bookTitle` narrows to one subject. */
+  search(userId: string, query: string, limit: number, bookTitle: string | null = null): TableRowHit[] {
+    const expr = matchExpression(query);
+    if (expr === null || limit <= 0) return [];
+    const rows = this.db
+      .prepare<unknown[], { id: number; book_title: string; node_title: string; row_index: number; text: string }>(
+        `SELECT r.id, r.book_title, r.node_title, r.row_index, r.text
+         FROM ai_table_rows_fts f JOIN ai_table_rows r ON r.id = f.rowid
+         WHERE ai_table_rows_fts MATCH ? AND r.user_id = ? AND (? IS NULL OR r.book_title = ?)
+         ORDER BY bm25(ai_table_rows_fts), r.id
+         LIMIT ?`,
+      )
+      .all(expr, userId, bookTitle, bookTitle, limit);
+    return rows.map((r) => ({ id: r.id, bookTitle: r.book_title, nodeTitle: r.node_title, rowIndex: r.row_index, text: r.text }));
+  }
+}
