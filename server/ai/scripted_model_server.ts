@@ -83,7 +83,7 @@ export async function startScriptedModel(opts: { file: string; host?: string; po
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://scripted');
       const text = await readBody(req);
-      let body: Record<string, unknown> | null = null;
+      let body: Record<string, unknown> | null;
       try {
         const v: unknown = text === null ? null : JSON.parse(text);
         body = v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;

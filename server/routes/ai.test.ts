@@ -51,7 +51,7 @@ async function call(app: { request: Hono['request'] }, method: string, path: str
   });
   const text = await res.text();
   seen.push(text, JSON.stringify([...res.headers]));
-  let json: Record<string, unknown> = {};
+  let json: Record<string, unknown>;
   try {
     json = JSON.parse(text) as Record<string, unknown>;
   } catch {
