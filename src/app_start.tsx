@@ -14,6 +14,7 @@ import './pages/settings_subpages/account_avatar_store';
 import './pages/account_pages_start';
 import './services/document_storage_start_hooks';
 import './services/shell_start_hooks';
+import './services/ai_start_hooks';
 import './pages/workbench_start';
 import './pages/global_overlay_start';
 import './pages/app_update_start';

@@ -1,5 +1,6 @@
 // HTTP for the app. Network failures answer null instead of throwing; callers
-// that must throw turn the null into their own message.
+// that must throw turn the null into their own message, or use `send`.
+import { clock, type TimerHandle } from './clock';
 
 export interface HttpRequest {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
@@ -24,6 +25,25 @@ export interface MultipartFile {
   filename: string;
   contentType: string;
   data: Uint8Array;
+}
+
+/** The raw answer of `Http.send`: status, headers and the body's bytes, undecoded. */
+export interface HttpBytesResponse {
+  status: number;
+  headers: Headers;
+  bytes: Uint8Array;
+}
+
+/** Why `Http.send` got no answer: the connection failed, or the time-out passed first. */
+export class HttpTransportError extends Error {
+  constructor(
+    message: string,
+    readonly timedOut: boolean,
+  ) {
+    super(message);
+    // Named as the texts shown to users spell these failures.
+    this.name = timedOut ? 'TimeoutException' : 'ClientException';
+  }
 }
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -72,6 +92,49 @@ export class Http {
       return null;
     } finally {
       if (timer) clearTimeout(timer);
+      req.signal?.removeEventListener('abort', onOuterAbort);
+    }
+  }
+
+  /**
+   * Sends a request and reads the whole body within the time-out, which runs on
+   * the app clock (tests drive it). Fails with `HttpTransportError` when no
+   * answer arrives; any status is an answer. A browser drops headers it keeps
+   * for itself (such as `Connection`); they still go out where the transport allows.
+   */
+  static async send(url: string, req: HttpRequest = {}): Promise<HttpBytesResponse> {
+    const controller = new AbortController();
+    const onOuterAbort = () => controller.abort();
+    req.signal?.addEventListener('abort', onOuterAbort);
+    let timer: TimerHandle | null = null;
+    const expired = new Promise<never>((_, reject) => {
+      if (req.timeoutMs && req.timeoutMs > 0) {
+        const ms = req.timeoutMs;
+        timer = clock.get().setTimeout(() => {
+          controller.abort();
+          reject(new HttpTransportError(`请求超时（${Math.round(ms / 1000)} 秒）`, true));
+        }, ms);
+      }
+    });
+    expired.catch(() => undefined);
+    const exchange = (async () => {
+      const res = await fetchImpl(url, {
+        method: req.method ?? 'GET',
+        headers: req.headers,
+        body: req.body as BodyInit | null | undefined,
+        signal: controller.signal,
+      });
+      const bytes = req.method === 'HEAD' ? new Uint8Array(0) : new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, headers: res.headers, bytes };
+    })();
+    try {
+      return await Promise.race([exchange, expired]);
+    } catch (e) {
+      if (e instanceof HttpTransportError) throw e;
+      throw new HttpTransportError(e instanceof Error ? e.message : String(e), false);
+    } finally {
+      exchange.catch(() => undefined);
+      clock.get().clear(timer);
       req.signal?.removeEventListener('abort', onOuterAbort);
     }
   }

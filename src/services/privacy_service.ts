@@ -45,6 +45,15 @@ export class PrivacyService {
     return Preferences.instance.getBool(PrivacyService._resolveStorageKey(opts.userId)) === true;
   }
 
+  /** The consent for a request about to go out: one that cannot be read counts as not given. */
+  static async isAiDataUploadAllowedOrFalse(): Promise<boolean> {
+    try {
+      return (await PrivacyService.isAiDataUploadAllowed()) === true;
+    } catch {
+      return false;
+    }
+  }
+
   static async setAiDataUploadAllowed(value: boolean): Promise<void> {
     await Preferences.instance.setBool(PrivacyService._resolveStorageKey(), value);
   }

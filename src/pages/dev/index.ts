@@ -12,3 +12,4 @@ registerDevPage('bench', async () => (await import('./bench_page')).BenchDevPage
 registerDevPage('backup_settings', async () => (await import('./backup_settings_page')).BackupSettingsDevPage);
 registerDevPage('ui_kit_two', async () => (await import('./ui_kit_two_page')).UiKitTwoPage);
 registerDevPage('folder_detail', async () => (await import('./folder_detail_dev_page')).FolderDetailDevPage);
+registerDevPage('ai_gateway', async () => (await import('./ai_gateway_page')).AiGatewayDevPage);

@@ -1,0 +1,16 @@
+// The app's general failure with a message for the user. Its text is
+// "Exception: " + message, the form in which several screens quote a caught
+// failure; `errorText` (utils/log) gives any caught error's text.
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+export { errorText } from './log';
+
+/** The text of a caught error without its first "Exception: ", as dialogs show it. */
+export function withoutExceptionPrefix(text: string): string {
+  return text.replace('Exception: ', '');
+}
