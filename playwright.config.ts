@@ -44,6 +44,7 @@ export default defineConfig({
     stdout: 'ignore',
     stderr: 'pipe',
     // Every test's browser is one client address: the per-client limits would stop the run, not an attacker.
+    // AI answers come from the scripted model the server starts on loopback; it logs each request to DATA_DIR/scripted_model.log.
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
@@ -51,6 +52,7 @@ export default defineConfig({
       DIST_DIR: e2eDist,
       CODES_PER_CLIENT_PER_HOUR: '100000',
       SIGN_IN_FAILURES_PER_CLIENT_PER_MINUTE: '100000',
+      SCRIPTED_MODEL: 'tests/e2e/support/scripted_model.json',
     },
   },
 });

@@ -39,7 +39,11 @@ function GatewayPanel() {
         <input
           type="checkbox"
           checked={consent === true}
-          onChange={(e) => void PrivacyService.setAiDataUploadAllowed(e.target.checked).then(readConsent)}
+          onChange={(e) => {
+            const on = e.target.checked;
+            setConsent(on);
+            void PrivacyService.setAiDataUploadAllowed(on).then(readConsent);
+          }}
         />
         AI 数据授权
       </label>
