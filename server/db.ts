@@ -224,12 +224,12 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 11,
-    name: 'ai_table_rows',
+    name: 'table_vectors',
     // The rows of tables a user saved for the assistant's retrieval, one text
     // per row, with a keyword index over their search terms (Chinese as
     // character pairs, other words whole); the triggers keep the index in
     // step, also when an account's rows are purged.
-    up: `CREATE TABLE ai_table_rows (
+    up: `CREATE TABLE table_vectors (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       user_id TEXT NOT NULL,
       book_title TEXT NOT NULL,
@@ -239,13 +239,13 @@ export const MIGRATIONS: readonly Migration[] = [
       terms TEXT NOT NULL,
       created_at TEXT NOT NULL
     );
-    CREATE INDEX ai_table_rows_table ON ai_table_rows(user_id, book_title, node_title);
-    CREATE VIRTUAL TABLE ai_table_rows_fts USING fts5(terms, content='ai_table_rows', content_rowid='id');
-    CREATE TRIGGER ai_table_rows_insert AFTER INSERT ON ai_table_rows BEGIN
-      INSERT INTO ai_table_rows_fts (rowid, terms) VALUES (new.id, new.terms);
+    CREATE INDEX table_vectors_table ON table_vectors(user_id, book_title, node_title);
+    CREATE VIRTUAL TABLE table_vectors_fts USING fts5(terms, content='table_vectors', content_rowid='id');
+    CREATE TRIGGER table_vectors_insert AFTER INSERT ON table_vectors BEGIN
+      INSERT INTO table_vectors_fts (rowid, terms) VALUES (new.id, new.terms);
     END;
-    CREATE TRIGGER ai_table_rows_delete AFTER DELETE ON ai_table_rows BEGIN
-      INSERT INTO ai_table_rows_fts (ai_table_rows_fts, rowid, terms) VALUES ('delete', old.id, old.terms);
+    CREATE TRIGGER table_vectors_delete AFTER DELETE ON table_vectors BEGIN
+      INSERT INTO table_vectors_fts (table_vectors_fts, rowid, terms) VALUES ('delete', old.id, old.terms);
     END`,
   },
 ];

@@ -60,9 +60,9 @@ export class TableRowStore {
 
   /** Replaces the user's rows of one table (saving a table again updates it). Returns the rows kept. */
   saveTable(userId: string, bookTitle: string, nodeTitle: string, headers: readonly string[], rows: readonly (readonly string[])[]): number {
-    const remove = this.db.prepare('DELETE FROM ai_table_rows WHERE user_id = ? AND book_title = ? AND node_title = ?');
+    const remove = this.db.prepare('DELETE FROM table_vectors WHERE user_id = ? AND book_title = ? AND node_title = ?');
     const insert = this.db.prepare(
-      'INSERT INTO ai_table_rows (user_id, book_title, node_title, row_index, text, terms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO table_vectors (user_id, book_title, node_title, row_index, text, terms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const at = new Date().toISOString();
     return this.db.transaction(() => {
@@ -87,9 +87,9 @@ export class TableRowStore {
     const rows = this.db
       .prepare<unknown[], { id: number; book_title: string; node_title: string; row_index: number; text: string }>(
         `SELECT r.id, r.book_title, r.node_title, r.row_index, r.text
-         FROM ai_table_rows_fts f JOIN ai_table_rows r ON r.id = f.rowid
-         WHERE ai_table_rows_fts MATCH ? AND r.user_id = ? AND (? IS NULL OR r.book_title = ?)
-         ORDER BY bm25(ai_table_rows_fts), r.id
+         FROM table_vectors_fts f JOIN table_vectors r ON r.id = f.rowid
+         WHERE table_vectors_fts MATCH ? AND r.user_id = ? AND (? IS NULL OR r.book_title = ?)
+         ORDER BY bm25(table_vectors_fts), r.id
          LIMIT ?`,
       )
       .all(expr, userId, bookTitle, bookTitle, limit);

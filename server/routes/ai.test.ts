@@ -7,6 +7,7 @@ import { mintUserToken } from '../test_session';
 import { startScriptedModel, type ScriptedModelServer } from '../ai/scripted_model_server';
 import type { ScriptEntry } from '../ai/scripted_answers';
 import type { AppEnv } from '../auth_context';
+import { deleteUserStores } from '../account_purge';
 import { aiRoutes, RATE_LIMITED } from './ai';
 
 const KEY = 'sk-secret-key-123';
@@ -203,6 +204,16 @@ describe('tables for retrieval', () => {
       expect(res.status).toBe(200);
     }
     expect(((await api('POST', '/api/rag/retrieve', { query: 'acei', top_k: 4 })).json.results as unknown[]).length).toBe(1);
+  });
+
+  it('loses the rows and their index entries when the account data is deleted', async () => {
+    await api('POST', '/api/save_table_vectors', table);
+    await api('POST', '/api/save_table_vectors', table, token('user-b'));
+    expect(deleteUserStores(srv.opts.db, srv.config.dataDir, 'user-a').vectors).toEqual({ status: 'done' });
+    expect((await api('POST', '/api/rag/retrieve', { query: '心衰', top_k: 4 })).json).toEqual({ results: [] });
+    expect(((await api('POST', '/api/rag/retrieve', { query: '心衰', top_k: 4 }, token('user-b'))).json.results as unknown[]).length).toBe(1);
+    const indexed = srv.opts.db.prepare("SELECT count(*) FROM table_vectors_fts WHERE table_vectors_fts MATCH '\"心衰\"'").pluck().get();
+    expect(indexed).toBe(1);
   });
 
   it.each([
