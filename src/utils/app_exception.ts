@@ -9,8 +9,3 @@ export class AppException extends Error {
 }
 
 export { errorText } from './log';
-
-/** The text of a caught error without its first "Exception: ", as dialogs show it. */
-export function withoutExceptionPrefix(text: string): string {
-  return text.replace('Exception: ', '');
-}
