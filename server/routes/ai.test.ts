@@ -42,7 +42,7 @@ afterEach(() => {
   srv.close();
 });
 
-const token = (user = 'user-a') => mintUserToken(srv.opts.secret, user);
+const token = (user = 'user-a') => mintUserToken(srv.opts, user);
 
 async function call(app: { request: Hono['request'] }, method: string, path: string, body?: unknown, auth: string | null = token()) {
   const res = await app.request(path, {
@@ -75,7 +75,7 @@ describe('who may call', () => {
   ])('%s %s answers 401 without a valid token and sends nothing upstream', async (method, path, body) => {
     expect((await api(method, path, body, null)).status).toBe(401);
     expect((await api(method, path, body, 'not-a-token')).status).toBe(401);
-    expect((await api(method, path, body, mintUserToken(srv.opts.secret, 'u', { expiresInSeconds: -10 }))).status).toBe(401);
+    expect((await api(method, path, body, mintUserToken(srv.opts, 'u', { expiresInSeconds: -10 }))).status).toBe(401);
     expect(model.requests).toEqual([]);
   });
 });
@@ -89,7 +89,7 @@ describe('GET /api/models', () => {
   it('says the service is not configured when no endpoint is', async () => {
     const bare = testServer();
     try {
-      const res = await call(bare.app, 'GET', '/api/models', undefined, mintUserToken(bare.opts.secret, 'u'));
+      const res = await call(bare.app, 'GET', '/api/models', undefined, mintUserToken(bare.opts, 'u'));
       expect(res.status).toBe(503);
       expect(res.json).toEqual({ error: 'AI 服务未配置' });
     } finally {
@@ -269,6 +269,15 @@ describe('limits and secrets', () => {
     expect(model.requests).toHaveLength(2);
   });
 
+  it.each([
+    ['/api/llm/chat', ask('心'.repeat(3 * 1024 * 1024))],
+    ['/api/rag/retrieve', { query: 'x'.repeat(300 * 1024), top_k: 4 }],
+  ])('refuses a body over the cap of %s with 413, asking nothing upstream', async (path, body) => {
+    const res = await api('POST', path, body);
+    expect([res.status, res.json]).toEqual([413, { error: '请求内容过大' }]);
+    expect(model.requests).toEqual([]);
+  });
+
   it('turns an upstream that does not answer in time into a failure', async () => {
     const app = new Hono<AppEnv>().route('/api', aiRoutes({ db: srv.opts.db, config: srv.config, signingKey: srv.opts.secret.signingKey, timeouts: { chat: 150, assistant: 150, repair: 150 } }));
     script([{ content: '太慢了', delayMs: 5000 }]);
@@ -290,7 +299,7 @@ describe('limits and secrets', () => {
     await api('POST', '/api/fix_json_cloud_patch', { brokenJson: '[' });
     const bad = testServer({ env: { AI_BASE_URL: 'http://127.0.0.1:9/v1', AI_MODEL: 'm', AI_API_KEY: KEY } });
     try {
-      await call(bad.app, 'POST', '/api/llm/chat', ask('x'), mintUserToken(bad.opts.secret, 'u'));
+      await call(bad.app, 'POST', '/api/llm/chat', ask('x'), mintUserToken(bad.opts, 'u'));
     } finally {
       bad.close();
     }

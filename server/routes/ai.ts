@@ -11,6 +11,7 @@ import type { Db } from '../db';
 import { configuredModel, createModel, NOT_CONFIGURED, type ChatMessage, type CompleteFn, type ModelFailure } from '../ai';
 import { DEFAULT_AI_RATE_LIMIT, RateLimiter, type RateLimitSettings } from '../ai/rate_limit';
 import { TableRowStore, type TableRowHit } from '../ai/table_rows';
+import { capBody, KB, MB } from '../body_cap';
 
 export const RATE_LIMITED = 'AI 请求过于频繁，请稍后再试';
 
@@ -32,7 +33,14 @@ export interface AiRouteOptions {
   timeouts?: Partial<AiTimeouts>;
 }
 
-const MAX_BODY_CHARS = 4 * 1024 * 1024;
+/** The most each route reads of a body: conversations and tables may be long, a query is short. */
+const BODY_CAPS: Record<string, number> = {
+  '/llm/chat': 8 * MB,
+  '/ai_chat': 8 * MB,
+  '/fix_json_cloud_patch': 4 * MB,
+  '/rag/retrieve': 256 * KB,
+  '/save_table_vectors': 8 * MB,
+};
 const MAX_MESSAGES = 400;
 const MAX_REPAIR_CHARS = 1024 * 1024;
 const MAX_TABLE_ROWS = 5000;
@@ -61,7 +69,6 @@ class BadRequest extends Error {
 
 async function readBody(c: Context<AppEnv>): Promise<Body> {
   const text = await c.req.text();
-  if (text.length > MAX_BODY_CHARS) throw new BadRequest('请求内容过大', 413);
   let v: unknown;
   try {
     v = JSON.parse(text);
@@ -136,6 +143,7 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
     await next();
   };
   for (const path of ['/llm/*', '/fix_json_cloud_patch', '/ai_chat', '/rag/*', '/save_table_vectors']) r.use(path, budget);
+  for (const [path, cap] of Object.entries(BODY_CAPS)) r.use(path, capBody(cap));
 
   r.onError((err, c) => {
     if (err instanceof BadRequest) return c.json({ error: err.message }, err.status);
