@@ -2,6 +2,7 @@ import { expect, test, type Page } from './support/fixtures';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { clickPastTour } from './support/app_page';
+import { registerUntilProfile } from './support/accounts';
 import { api, codeFor } from './support/local_server';
 
 /** What the local server still holds of an account: [users, profile rows, stored objects]. */
@@ -76,14 +77,7 @@ for (const size of [
     const phone = `139${size.name === 'phone' ? 1 : 2}${String(Date.now() % 1e7).padStart(7, '0')}`;
 
     // Register with a code from the server's outbox.
-    await page.goto('/');
-    await page.getByRole('button', { name: '新用户注册' }).click();
-    await page.getByLabel('邮箱地址或手机号').fill(email);
-    await page.getByLabel('同意用户服务协议与隐私政策').check();
-    let since = Date.now();
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByLabel('6位验证码').fill(await codeFor(email, since));
-    await page.getByRole('button', { name: '验证并设置密码' }).click();
+    await registerUntilProfile(page, email);
 
     // Complete the profile with a nickname and a cropped avatar.
     await expect(page.getByTestId('profile-setup-page')).toBeVisible();
@@ -139,7 +133,7 @@ for (const size of [
     await dialog.getByRole('button', { name: '获取验证码' }).click();
     await expect(toast(page, '请输入有效的11位手机号码')).toBeVisible();
     await dialog.getByLabel('手机号码').fill(phone);
-    since = Date.now();
+    const since = Date.now();
     await dialog.getByRole('button', { name: '获取验证码' }).click();
     await expect(dialog.getByRole('button', { name: /^\d+ 秒$/ })).toBeVisible();
     await page.screenshot({ path: `${shots}/phone-${size.name}.png` });

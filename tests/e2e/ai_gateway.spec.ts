@@ -1,9 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readPref, watchErrors } from './support/app_page';
-import { codeFor } from './support/local_server';
-import { uniqueEmail } from './support/accounts';
+import { registerUntilProfile, uniqueEmail } from './support/accounts';
 
 const scriptedLog = join(process.env.E2E_DATA_DIR!, 'scripted_model.log');
 
@@ -17,15 +16,7 @@ function modelPrompts(): string[] {
 }
 
 async function register(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByRole('button', { name: '新用户注册' }).click();
-  await page.getByLabel('邮箱地址或手机号').fill(email);
-  await page.getByLabel('同意用户服务协议与隐私政策').check();
-  const since = Date.now();
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('6位验证码').fill(await codeFor(email, since));
-  await page.getByRole('button', { name: '验证并设置密码' }).click();
+  await registerUntilProfile(page, email);
   await expect(page.getByTestId('profile-setup-page')).toBeVisible();
   await page.getByLabel('昵称（必填）').fill('小栗同学');
   await page.getByLabel('登录密码（必填）').fill('secret-123');

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { api, codeFor } from './local_server';
 
 /** An address no other run has used, so parallel workers never share an account. */
@@ -15,4 +16,16 @@ export async function accountWithProfile(email: string, password: string, nickna
   await api('PUT', '/auth/v1/user', { password }, token);
   await api('PATCH', `/rest/v1/profiles?id=eq.${id}`, { nickname }, token);
   return { id, token };
+}
+
+/** Registers through the sign-in page with a mailed code, up to the profile set-up page. */
+export async function registerUntilProfile(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '新用户注册' }).click();
+  await page.getByLabel('邮箱地址或手机号').fill(email);
+  await page.getByLabel('同意用户服务协议与隐私政策').check();
+  const since = Date.now();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByLabel('6位验证码').fill(await codeFor(email, since));
+  await page.getByRole('button', { name: '验证并设置密码' }).click();
 }
