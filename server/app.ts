@@ -14,6 +14,7 @@ import { noteRoutes } from './routes/notes';
 import { folderRoutes } from './routes/folders';
 import { officialContentRoutes } from './routes/official_content';
 import { imageRoutes } from './routes/images';
+import { pdfAnnotationRoutes } from './routes/pdf_annotations';
 import { rewardNotificationRoutes } from './routes/reward_notifications';
 import { backendRoutes } from './routes/backend';
 import { accountRoutes } from './routes/account';
@@ -82,6 +83,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.route('/api', folderRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', noteRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', imageRoutes(opts.config.dataDir, opts.secret.signingKey));
+  app.route('/api', pdfAnnotationRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', accountRoutes(opts.db, opts.config.dataDir, opts.secret.signingKey));
   app.route('/api', rewardNotificationRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', aiRoutes({ db: opts.db, config: opts.config, signingKey: opts.secret.signingKey, model: opts.model }));

@@ -1,0 +1,59 @@
+// The text annotations of a user's PDFs, one row per user and document key.
+// The user is the token's: a `user_id` or user path in the body is ignored,
+// and the document key is only ever a value in the row's key, never a path.
+import { Hono } from 'hono';
+import { requireUser, type AppEnv } from '../auth_context';
+import type { Db } from '../db';
+import { capBody, MB } from '../body_cap';
+
+const MAX_KEY_LENGTH = 1024;
+const MAX_ANNOTATIONS = 10_000;
+
+export function pdfAnnotationKey(userId: string, pdfKey: string): string {
+  return `pdf_annotations/${userId}/${pdfKey}`;
+}
+
+/** What a user last saved for a document, or null. */
+export function savedPdfAnnotations(db: Db, userId: string, pdfKey: string): unknown[] | null {
+  const row = db
+    .prepare<[string, string], { value: string }>('SELECT value FROM kv WHERE key = ? AND user_id = ?')
+    .get(pdfAnnotationKey(userId, pdfKey), userId);
+  if (!row) return null;
+  try {
+    const v: unknown = JSON.parse(row.value);
+    return Array.isArray(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+export function pdfAnnotationRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  const save = db.prepare(
+    `INSERT INTO kv (key, value, updated_at, user_id) VALUES (@key, @value, @at, @user)
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at, user_id = excluded.user_id`,
+  );
+
+  r.post('/pdf_annotation/save', requireUser(signingKey), capBody(4 * MB), async (c) => {
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return c.json({ error: '请求内容不是有效的 JSON' }, 400);
+    }
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) return c.json({ error: '请求内容必须是 JSON 对象' }, 400);
+    const { pdfKey, annotations } = body as { pdfKey?: unknown; annotations?: unknown };
+    if (typeof pdfKey !== 'string' || pdfKey.trim() === '' || pdfKey.length > MAX_KEY_LENGTH) {
+      return c.json({ error: 'pdfKey 必须是不超过 1024 个字符的非空文本' }, 400);
+    }
+    if (!Array.isArray(annotations) || annotations.length > MAX_ANNOTATIONS) return c.json({ error: 'annotations 必须是批注数组' }, 400);
+    if (!annotations.every((a) => a !== null && typeof a === 'object' && !Array.isArray(a))) {
+      return c.json({ error: '每条批注必须是 JSON 对象' }, 400);
+    }
+    const userId = c.get('user').id;
+    save.run({ key: pdfAnnotationKey(userId, pdfKey), value: JSON.stringify(annotations), at: new Date().toISOString(), user: userId });
+    return c.json({ success: true, count: annotations.length });
+  });
+
+  return r;
+}
