@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clock, FakeClock } from '../../platform/clock';
+import { AppFiles } from '../../platform/files';
+import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
+import { Preferences } from '../../platform/preferences';
+import { PdfDrawingPoint, PdfDrawingStroke } from '../../models/pdf_annotation_models';
+import { PdfScrollAnnotationStore } from '../../services/pdf_scroll_annotation_store';
+import { setLogSink } from '../../utils/log';
+import type { PdfOverlayBox, PdfPageView, PdfViewerRoot } from '../../utils/pdf_page_locator';
+import { LEGACY_FAILED_LOG, PdfAnnotationPageState, SAVED_TOAST, type PdfAnnotationPageDeps } from './pdf_annotation_page_state';
+
+const KEY = '课件 1.pdf';
+const DIR = '/support/pdf_scroll_annotations';
+const STEM = '课件_1.pdf_69e79fcc';
+
+let platform: NodePlatform;
+let fake: FakeClock;
+let logs: string[];
+let views: PdfPageView[];
+let scrollY = 0;
+
+/** Two pages 100 × 141 at zoom 1, each 200 × 282 points. */
+const viewer: PdfViewerRoot = { mounted: () => true, pageViews: () => views };
+const overlay: PdfOverlayBox = { usable: () => true, height: 600 };
+const twoPages = () => {
+  views = [0, 1].map((i) => ({
+    pageIndex: i,
+    layoutWidth: 100,
+    layoutHeight: 141,
+    usable: () => true,
+    cornersIn: () => [{ x: 0, y: i * 145 - scrollY }, { x: 100, y: i * 145 + 141 - scrollY }],
+  }));
+};
+const SIZES = [
+  { width: 200, height: 282 },
+  { width: 200, height: 282 },
+];
+
+const toasts: [string, string][] = [];
+function open(extra: PdfAnnotationPageDeps = {}) {
+  return new PdfAnnotationPageState(KEY, {
+    clock: fake,
+    scheduleFrame: () => () => undefined,
+    lifecycle: platform.lifecycle,
+    viewerRoot: () => viewer,
+    overlayBox: () => overlay,
+    toast: (k, t) => toasts.push([k, t]),
+    ...extra,
+  });
+}
+const loaded = async (s: PdfAnnotationPageState) => vi.waitFor(() => expect(s.loading).toBe(false));
+const stroke = (id: string) => new PdfDrawingStroke(id, 1, [new PdfDrawingPoint(1, 2), new PdfDrawingPoint(3, 4)]);
+const draw = (s: PdfAnnotationPageState, id: string) => s.commitEdit((l) => (l.strokes = [...l.strokes, stroke(id)]));
+const readFile = async (name: string) => JSON.parse(await AppFiles.instance.readText(`${DIR}/${name}`)) as Record<string, unknown>;
+const exists = (name: string) => AppFiles.instance.exists(`${DIR}/${name}`);
+const LEGACY = { version: 1, strokes: [{ id: 'old', points: [[10, 150], [20, 160]] }], notes: [], masks: [], images: [] };
+
+beforeEach(async () => {
+  platform = await installNodePlatform();
+  fake = new FakeClock();
+  clock.set(fake);
+  views = [];
+  scrollY = 0;
+  logs = [];
+  toasts.length = 0;
+  setLogSink((l) => logs.push(l));
+});
+afterEach(() => {
+  clock.reset();
+  vi.restoreAllMocks();
+  setLogSink((l) => console.debug(l));
+});
+
+describe('saving', () => {
+  it('writes once, 1200 ms after the last of ten edits within a second', async () => {
+    const save = vi.spyOn(PdfScrollAnnotationStore, 'save');
+    const s = open();
+    await loaded(s);
+    for (let i = 0; i < 10; i++) {
+      draw(s, `s${i}`);
+      fake.advance(100);
+    }
+    fake.advance(1099);
+    expect(save).not.toHaveBeenCalled();
+    fake.advance(1);
+    expect(save).toHaveBeenCalledTimes(1);
+    await vi.waitFor(async () => expect(((await readFile(`${STEM}.json`)).strokes as unknown[]).length).toBe(10));
+    const file = await readFile(`${STEM}.json`);
+    expect(Object.keys(file)).toEqual(['version', 'strokes', 'masks', 'notes', 'images', 'updatedAt']);
+    s.dispose();
+  });
+
+  it('leaving the page right after an edit still writes it, and so does closing the tab', async () => {
+    const s = open();
+    await loaded(s);
+    draw(s, 'a');
+    s.dispose();
+    await vi.waitFor(async () => expect((await readFile(`${STEM}.json`)).strokes).toHaveLength(1));
+
+    const t = open();
+    await loaded(t);
+    draw(t, 'b');
+    platform.lifecycle.emit('detached');
+    await vi.waitFor(async () => expect((await readFile(`${STEM}.json`)).strokes).toHaveLength(2));
+    t.dispose();
+  });
+
+  it('the save button toasts only after the file is written, and an error when it is not', async () => {
+    const s = open();
+    await loaded(s);
+    expect(await s.saveAnnotationsDirectly(true)).toBe(true);
+    expect(toasts).toEqual([['success', SAVED_TOAST]]);
+    vi.spyOn(AppFiles.instance, 'writeText').mockRejectedValueOnce(new Error('磁盘已满'));
+    expect(await s.saveAnnotationsDirectly(true)).toBe(false);
+    expect(toasts[1]).toEqual(['error', '保存批注失败: 磁盘已满']);
+    expect(s.saving).toBe(false);
+    s.dispose();
+  });
+});
+
+describe('older annotations', () => {
+  it.each([
+    ['the preference', async () => Preferences.instance.setString(`trov_scroll_pdf_${KEY}`, JSON.stringify(LEGACY))],
+    ['an older file', async () => AppFiles.instance.writeText(`${DIR}/${STEM}.json`, JSON.stringify(LEGACY))],
+  ])('in %s are converted once the layout is known, backed up once, the preference removed', async (_n, seed) => {
+    await seed();
+    const save = vi.spyOn(PdfScrollAnnotationStore, 'save');
+    const s = open();
+    await loaded(s);
+    // No layout yet: nothing shows and nothing is written, edits included.
+    expect(s.pendingLegacyMap).not.toBeNull();
+    draw(s, 'new');
+    fake.advance(5000);
+    expect(save).not.toHaveBeenCalled();
+
+    twoPages();
+    s.onDocumentLoaded(SIZES);
+    fake.advance(200); // the poll converts
+    expect(s.pendingLegacyMap).toBeNull();
+    expect(s.strokes.map((x) => [x.id, x.pageNumber, x.points[0].dx, x.points[0].dy])).toEqual([['old', 2, 20, 10]]);
+    fake.advance(1200);
+    await vi.waitFor(async () => expect(await exists(`${STEM}.json`)).toBe(true));
+    await vi.waitFor(async () => expect((await readFile(`${STEM}.json`)).version).toBe(2));
+    expect(await readFile(`${STEM}.v1.bak.json`)).toEqual(LEGACY);
+    expect(Preferences.instance.containsKey(`trov_scroll_pdf_${KEY}`)).toBe(false);
+
+    // A later save leaves the backup alone.
+    await AppFiles.instance.writeText(`${DIR}/${STEM}.v1.bak.json`, '"kept"');
+    await s.saveAnnotationsDirectly(false);
+    expect(await AppFiles.instance.readText(`${DIR}/${STEM}.v1.bak.json`)).toBe('"kept"');
+    s.dispose();
+  });
+
+  it('a conversion that fails leaves the old data untouched and logs why', async () => {
+    const bad = JSON.stringify({ version: 1, strokes: {} });
+    await Preferences.instance.setString(`trov_scroll_pdf_${KEY}`, bad);
+    const s = open();
+    await loaded(s);
+    twoPages();
+    s.onDocumentLoaded(SIZES);
+    fake.advance(200);
+    expect(logs.some((l) => l.startsWith(LEGACY_FAILED_LOG))).toBe(true);
+    expect(s.pendingLegacyMap).not.toBeNull();
+    draw(s, 'x');
+    s.dispose();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(Preferences.instance.getString(`trov_scroll_pdf_${KEY}`)).toBe(bad);
+    expect(await exists(`${STEM}.json`)).toBe(false);
+  });
+});
+
+describe('following the viewer', () => {
+  it('ticks each frame until 30 frame checks saw the same geometry', async () => {
+    const frames: ((t: number) => void)[] = [];
+    const s = open({ scheduleFrame: (cb) => (frames.push(cb), () => undefined) });
+    await loaded(s);
+    twoPages();
+    s.onDocumentLoaded(SIZES);
+    s.wakeFollow();
+    const runFrame = async () => {
+      frames.shift()!(0);
+      await Promise.resolve();
+    };
+    // The first check sees a new signature, then 30 unchanged ones stop it.
+    for (let i = 0; i < 30; i++) {
+      expect(s.followRunning).toBe(true);
+      await runFrame();
+    }
+    expect(s.followRunning).toBe(true);
+    await runFrame();
+    expect(s.followRunning).toBe(false);
+    // Geometry changing while asleep wakes it within one poll.
+    scrollY = 50;
+    fake.advance(200);
+    expect(s.followRunning).toBe(true);
+    s.dispose();
+  });
+});

@@ -1,0 +1,433 @@
+// The continuous-scroll annotator's state without its view: loading and saving
+// the document's annotations (converting older data once the layout is
+// known), the debounced save, zoom and page from the viewer, and the follow
+// ticker that keeps the ink layers glued to the pages while the viewer moves.
+import { clock as clockSource, type Clock, type TimerHandle } from '../../platform/clock';
+import { scheduleFrame as defaultScheduleFrame, type FrameScheduler } from '../../platform/frames';
+import type { AppLifecycleState, LifecycleSource } from '../../platform/lifecycle';
+import {
+  PdfAnnotation,
+  readAnnotationLists,
+  type JsonMap,
+  type PdfAnnotationLists,
+  type PdfDrawingStroke,
+  type PdfImageItem,
+  type PdfMaskRect,
+  type PdfStickyNote,
+} from '../../models/pdf_annotation_models';
+import { migrateLegacyScrollAnnotations } from '../../models/pdf_scroll_legacy';
+import { AnnotationService } from '../../services/annotation_service';
+import { PdfScrollAnnotationStore } from '../../services/pdf_scroll_annotation_store';
+import { formatLocalIso } from '../../utils/local_time';
+import { debugLog, errorText } from '../../utils/log';
+import { ChangeNotifier, ValueNotifier, type Listenable } from '../../utils/notifier';
+import { PdfPageLocator, signaturesEqual, type PdfOverlayBox, type PdfViewerRoot, type PdfViewSignature } from '../../utils/pdf_page_locator';
+
+export const SAVE_DEBOUNCE_MS = 1200;
+export const POLL_MS = 200;
+/** Frame checks with an unchanged geometry before the follow ticker stops. */
+export const STILL_FRAMES_TO_STOP = 30;
+export const MIN_ZOOM = 1;
+export const MAX_ZOOM = 10;
+export const ZOOM_STEP = 1.2;
+export const DEFAULT_PAGE_SIZE = { width: 595, height: 842 };
+
+export const SAVED_TOAST = '批注与遮挡已保存至本地沙盒并同步云端';
+export const SAVE_FAILED_TOAST = '保存批注失败: ';
+export const LEGACY_FAILED_LOG = '[PdfAnnotationPage] 旧版批注换算失败，保留原数据不动: ';
+
+/** What the page needs of the PDF viewer's controller. */
+export interface PdfViewerController extends Listenable {
+  /** 1 = page width fitted to the viewer. */
+  zoomLevel: number;
+  readonly currentPageNumber: number;
+  readonly scrollOffset: { x: number; y: number };
+  jumpTo(offset: { x: number; y: number }): void;
+  goToPage(pageNumber: number): void;
+}
+
+export interface PdfAnnotationPageDeps {
+  clock?: Clock;
+  scheduleFrame?: FrameScheduler;
+  lifecycle?: LifecycleSource | null;
+  toast?: (kind: 'success' | 'error' | 'warning', text: string) => void;
+  /** The viewer's page views and the overlay, once they exist. */
+  viewerRoot?: () => PdfViewerRoot | null;
+  overlayBox?: () => PdfOverlayBox | null;
+}
+
+export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotationLists {
+  strokes: PdfDrawingStroke[] = [];
+  masks: PdfMaskRect[] = [];
+  notes: PdfStickyNote[] = [];
+  images: PdfImageItem[] = [];
+  undoStack: PdfAnnotationLists[] = [];
+  redoStack: PdfAnnotationLists[] = [];
+
+  loading = true;
+  saving = false;
+  pendingLegacyMap: JsonMap | null = null;
+  legacyRaw: string | null = null;
+  editingNoteId: string | null = null;
+  textBeforeEditing: string | null = null;
+  /** The note field's text. */
+  noteText = '';
+  selectedImageId: string | null = null;
+
+  lastZoom = 1;
+  currentPage = 1;
+  pageCount = 1;
+
+  readonly viewTick = new ValueNotifier(0);
+  readonly liveTick = new ValueNotifier(0);
+  readonly locator: PdfPageLocator;
+
+  mounted = true;
+  private controller: PdfViewerController | null = null;
+  private unlistenController: (() => void) | null = null;
+  private saveTimer: TimerHandle | null = null;
+  private pollTimer: TimerHandle | null = null;
+  private cancelFrame: (() => void) | null = null;
+  private lastSignature: PdfViewSignature | null = null;
+  stableFrames = 0;
+  private followCheckPending = false;
+  private unlistenLifecycle: (() => void) | null = null;
+  private readonly clock: Clock;
+  private readonly frame: FrameScheduler;
+  private readonly toast: NonNullable<PdfAnnotationPageDeps['toast']>;
+
+  constructor(
+    readonly annotationKey: string,
+    deps: PdfAnnotationPageDeps = {},
+  ) {
+    super();
+    this.clock = deps.clock ?? clockSource.get();
+    this.frame = deps.scheduleFrame ?? defaultScheduleFrame;
+    this.toast = deps.toast ?? (() => undefined);
+    this.locator = new PdfPageLocator(deps.viewerRoot ?? (() => null), deps.overlayBox ?? (() => null));
+    // Closing the tab is no disposal: the pending save runs on pagehide as well.
+    this.unlistenLifecycle = deps.lifecycle?.onChange((s: AppLifecycleState) => {
+      if (s === 'detached' || s === 'hidden') this.flushPendingSave();
+    }) ?? null;
+    this.pollTimer = this.clock.setInterval(() => this.poll(), POLL_MS);
+    void this.loadAnnotations();
+  }
+
+  private rebuild(): void {
+    if (this.mounted) this.notifyListeners();
+  }
+
+  get followRunning(): boolean {
+    return this.cancelFrame !== null;
+  }
+
+  // ---- viewer ----
+
+  attachController(c: PdfViewerController | null): void {
+    this.unlistenController?.();
+    this.controller = c;
+    this.unlistenController = c ? c.addListener(() => this.onControllerChanged()) : null;
+  }
+
+  /** Page sizes in points as displayed (rotation applied). */
+  onDocumentLoaded(pageSizes: { width: number; height: number }[]): void {
+    this.locator.pageSizes = pageSizes;
+    this.locator.invalidate();
+    if (this.mounted) {
+      this.pageCount = pageSizes.length;
+      this.rebuild();
+    }
+    this.onControllerChanged();
+  }
+
+  onControllerChanged(): void {
+    if (!this.mounted || !this.controller) return;
+    const z = this.controller.zoomLevel;
+    const p = this.controller.currentPageNumber;
+    if (z !== this.lastZoom || p !== this.currentPage) {
+      this.lastZoom = z;
+      this.currentPage = p;
+      this.rebuild();
+    }
+    this.wakeFollow();
+  }
+
+  onPageChanged(pageNumber: number): void {
+    if (this.mounted) {
+      this.currentPage = pageNumber;
+      this.rebuild();
+    }
+    this.wakeFollow();
+  }
+
+  wakeFollow(): void {
+    if (!this.mounted) return;
+    this.stableFrames = 0;
+    if (this.cancelFrame) return;
+    const loop = () => {
+      this.cancelFrame = this.frame(() => {
+        if (!this.cancelFrame) return;
+        loop();
+        this.onFollowTick();
+      });
+    };
+    loop();
+  }
+
+  private stopFollow(): void {
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+  }
+
+  private onFollowTick(): void {
+    // The ink layers repaint from this notifier, within this frame.
+    this.viewTick.value += 1;
+    if (this.followCheckPending) return;
+    this.followCheckPending = true;
+    // After this frame's painting: the signature reflects what was just drawn.
+    void Promise.resolve().then(() => {
+      this.followCheckPending = false;
+      if (!this.mounted) return;
+      this.migrateLegacyIfReady();
+      const sig = this.locator.viewSignature();
+      if (signaturesEqual(sig, this.lastSignature)) {
+        this.stableFrames += 1;
+        if (this.stableFrames > STILL_FRAMES_TO_STOP - 1) this.stopFollow();
+      } else {
+        this.lastSignature = sig;
+        this.stableFrames = 0;
+      }
+    });
+  }
+
+  private poll(): void {
+    if (!this.mounted || this.followRunning) return;
+    this.migrateLegacyIfReady();
+    if (!signaturesEqual(this.locator.viewSignature(), this.lastSignature)) this.wakeFollow();
+  }
+
+  /** A wheel or pan delta the viewer did not take itself. */
+  scrollViewerBy(dx: number, dy: number): void {
+    const c = this.controller;
+    if (!c || (dx === 0 && dy === 0)) return;
+    const o = c.scrollOffset;
+    c.jumpTo({ x: Math.max(0, o.x + dx), y: Math.max(0, o.y + dy) });
+    this.wakeFollow();
+  }
+
+  // ---- zoom ----
+
+  get zoom(): number {
+    return this.controller ? this.controller.zoomLevel : 1;
+  }
+
+  setZoom(v: number): void {
+    if (this.controller) this.controller.zoomLevel = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, v));
+    this.onControllerChanged();
+  }
+
+  zoomIn(): void {
+    const z = this.zoom;
+    const n = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z * ZOOM_STEP));
+    if (n !== z && this.controller) this.controller.zoomLevel = n;
+    this.onControllerChanged();
+  }
+
+  zoomOut(): void {
+    const z = this.zoom;
+    const n = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z / ZOOM_STEP));
+    if (n !== z && this.controller) this.controller.zoomLevel = n;
+    this.onControllerChanged();
+  }
+
+  zoomReset(): void {
+    if (this.zoom !== 1 && this.controller) this.controller.zoomLevel = 1;
+    this.onControllerChanged();
+  }
+
+  goToPage(n: number): void {
+    this.controller?.goToPage(Math.min(this.pageCount, Math.max(1, Math.round(n))));
+    this.wakeFollow();
+  }
+
+  // ---- load and convert ----
+
+  async loadAnnotations(): Promise<void> {
+    try {
+      const load = await PdfScrollAnnotationStore.load(this.annotationKey);
+      if (!this.mounted) return;
+      if (load.map) {
+        if (load.needsMigration) {
+          this.pendingLegacyMap = load.map;
+          this.legacyRaw = load.legacyRaw;
+        } else {
+          this.applyData(load.map);
+          this.viewTick.value += 1;
+        }
+      }
+    } catch (e) {
+      debugLog(`[PdfAnnotationPage] 本地读取批注异常: ${errorText(e)}`);
+    }
+    if (this.mounted) {
+      this.loading = false;
+      this.rebuild();
+    }
+    this.migrateLegacyIfReady();
+  }
+
+  migrateLegacyIfReady(): void {
+    const legacy = this.pendingLegacyMap;
+    if (!legacy || !this.mounted) return;
+    const rects = this.locator.layoutRectsAtUnitZoom();
+    if (rects.length === 0) return;
+    const known = this.locator.pageSizes;
+    const sizes = rects.map((_, i) => {
+      const s = known[i];
+      return s && s.width > 0 && s.height > 0 ? s : DEFAULT_PAGE_SIZE;
+    });
+    try {
+      const converted = migrateLegacyScrollAnnotations(rects, legacy, sizes, this.clock.now());
+      // Read into a scratch set first: a failure leaves the page's lists alone.
+      const scratch: PdfAnnotationLists = { strokes: [], masks: [], notes: [], images: [] };
+      readAnnotationLists(converted, scratch, 'public', this.clock.now());
+      this.pendingLegacyMap = null;
+      this.applyLists(scratch);
+      this.viewTick.value += 1;
+      this.rebuild();
+      this.scheduleSave();
+    } catch (e) {
+      debugLog(LEGACY_FAILED_LOG + errorText(e));
+    }
+  }
+
+  applyData(m: JsonMap): void {
+    readAnnotationLists(m, this, 'public', this.clock.now());
+    this.selectedImageId = null;
+  }
+
+  private applyLists(l: PdfAnnotationLists): void {
+    this.strokes = l.strokes;
+    this.masks = l.masks;
+    this.notes = l.notes;
+    this.images = l.images;
+    this.selectedImageId = null;
+  }
+
+  buildPayload(): JsonMap {
+    return {
+      version: 2,
+      strokes: this.strokes.map((s) => s.toJson()),
+      masks: this.masks.map((m) => m.toJson()),
+      notes: this.notes.map((n) => n.toJson()),
+      images: this.images.map((i) => i.toJson()),
+      updatedAt: formatLocalIso(this.clock.now()),
+    };
+  }
+
+  // ---- edits and saving ----
+
+  /** Replaces the lists with an edit's result and schedules the save. */
+  commitEdit(edit: (lists: PdfAnnotationLists) => void): void {
+    edit(this);
+    this.viewTick.value += 1;
+    this.rebuild();
+    this.scheduleSave();
+  }
+
+  scheduleSave(): void {
+    this.clock.clear(this.saveTimer);
+    this.saveTimer = this.clock.setTimeout(() => {
+      this.saveTimer = null;
+      void this.saveAnnotationsDirectly(false);
+    }, SAVE_DEBOUNCE_MS);
+  }
+
+  get savePending(): boolean {
+    return this.saveTimer !== null;
+  }
+
+  /**
+   * Writes the file, then hands the notes to the cloud service (not awaited).
+   * The success toast follows the written file; a failed save asked for by
+   * the user shows an error. False when nothing was written.
+   */
+  async saveAnnotationsDirectly(showToast: boolean): Promise<boolean> {
+    if (!this.mounted || this.pendingLegacyMap) return false;
+    let ok = false;
+    try {
+      this.syncEditingNoteText();
+      this.saving = true;
+      this.rebuild();
+      await PdfScrollAnnotationStore.save(this.annotationKey, this.buildPayload(), this.legacyRaw);
+      this.legacyRaw = null;
+      ok = true;
+      void AnnotationService.saveAnnotations(this.notes.map((n) => PdfAnnotation.fromStickyNote(n)), this.annotationKey);
+      if (showToast && this.mounted) this.toast('success', SAVED_TOAST);
+    } catch (e) {
+      debugLog(`[PdfAnnotationPage] 保存批注异常: ${errorText(e)}`);
+      if (showToast && this.mounted) this.toast('error', SAVE_FAILED_TOAST + (e instanceof Error ? e.message : String(e)));
+    }
+    if (this.mounted) {
+      this.saving = false;
+      this.rebuild();
+    }
+    return ok;
+  }
+
+  /** A waiting debounced save runs now, to the file only. */
+  flushPendingSave(): void {
+    if (!this.saveTimer) return;
+    this.clock.clear(this.saveTimer);
+    this.saveTimer = null;
+    if (this.pendingLegacyMap) return;
+    this.syncEditingNoteText();
+    const raw = this.legacyRaw;
+    this.legacyRaw = null;
+    PdfScrollAnnotationStore.save(this.annotationKey, this.buildPayload(), raw).catch((e) =>
+      debugLog(`[PdfAnnotationPage] 离开页面时保存批注异常: ${errorText(e)}`),
+    );
+  }
+
+  // ---- the note being typed ----
+
+  get editingNote(): PdfStickyNote | null {
+    if (this.editingNoteId === null) return null;
+    return this.notes.find((n) => n.id === this.editingNoteId) ?? null;
+  }
+
+  syncEditingNoteText(): void {
+    const n = this.editingNote;
+    if (n) n.text = this.noteText;
+  }
+
+  commitEditingNote(): void {
+    if (this.editingNoteId === null) return;
+    const text = this.noteText.trim();
+    const unchanged = (this.textBeforeEditing === null && text === '') || text === this.textBeforeEditing;
+    const note = this.editingNote;
+    if (note) {
+      if (text !== '') note.text = text;
+      else this.notes = this.notes.filter((n) => n !== note);
+    }
+    if (unchanged) this.undoStack.pop();
+    this.editingNoteId = null;
+    this.textBeforeEditing = null;
+    this.rebuild();
+    this.scheduleSave();
+  }
+
+  // ---- leaving ----
+
+  dispose(): void {
+    this.flushPendingSave();
+    this.mounted = false;
+    this.clock.clear(this.saveTimer);
+    this.clock.clear(this.pollTimer);
+    this.stopFollow();
+    this.attachController(null);
+    this.unlistenLifecycle?.();
+    this.viewTick.dispose();
+    this.liveTick.dispose();
+    super.dispose();
+  }
+}
