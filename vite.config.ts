@@ -34,7 +34,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2,ttf,otf,ico}'],
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,woff2,ttf,otf,ico}'],
         // The SQLite module and the export font are large; both are needed offline.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: '/index.html',

@@ -2,7 +2,9 @@
 // root navigator and the toasts on the root context.
 import { lazy, Suspense } from 'react';
 import { DeepLinkService } from '../services/deep_link_service';
-import { FileOpenService, type FileOpenPresenter, type LocalMindMapOpening } from '../services/file_open_service';
+import { FileOpenService, type FileOpenPresenter, type LocalMindMapOpening, type PdfOpeningChoice } from '../services/file_open_service';
+import { AppGlassActionSheet, AppGlassActionSheetAction } from '../widgets/app_glass_action_sheet';
+import { showAppGlassModalPopup } from '../widgets/app_glass_dialog';
 import type { GlobalKey } from '../utils/global_key';
 import { AppToast } from '../widgets/app_toast';
 import type { NavigatorState } from '../widgets/navigator';
@@ -10,6 +12,8 @@ import { rootUiContext } from '../widgets/ui_context';
 
 /** The toolkit's standard blue, the colour of maps opened from files. */
 export const LOCAL_FILE_THEME_COLOR = 0xff2196f3;
+
+const PdfAnnotationPage = lazy(() => import('./pdf_annotation/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
 
 const SiMindMapEditor = lazy(() => import('./si_mind_map_editor/si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 
@@ -42,6 +46,41 @@ export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): File
       else AppToast.show(rootUiContext, text);
     },
     handleDeepLink: (url) => DeepLinkService.instance.handleRawUrl(url),
+    choosePdfOpening: async (fileName) => {
+      // Each action closes the sheet itself; the choice is kept here.
+      let choice: PdfOpeningChoice | null = null;
+      await showAppGlassModalPopup(rootUiContext, () => (
+        <AppGlassActionSheet
+          title={fileName}
+          message="选择打开这份 PDF 的方式"
+          actions={[
+            <AppGlassActionSheetAction key="ai" onPressed={() => (choice = 'aiImport')}>
+              AI 导入生成导图
+            </AppGlassActionSheetAction>,
+            <AppGlassActionSheetAction key="annotate" onPressed={() => (choice = 'annotate')}>
+              批注研读
+            </AppGlassActionSheetAction>,
+          ]}
+          cancelAction={<AppGlassActionSheetAction onPressed={() => undefined}>取消</AppGlassActionSheetAction>}
+        />
+      ));
+      return choice;
+    },
+    pushPdfAnnotation: (o) => {
+      void navigatorKey.currentState?.push({
+        name: 'pdf_annotation',
+        build: () => (
+          <Suspense fallback={null}>
+            <PdfAnnotationPage
+              filePath={o.filePath}
+              annotationKey={o.annotationKey}
+              title={o.title}
+              onClose={() => void navigatorKey.currentState?.pop()}
+            />
+          </Suspense>
+        ),
+      });
+    },
     popRoot: () => {
       const nav = navigatorKey.currentState;
       return nav !== null && nav.pop();

@@ -9,6 +9,7 @@ import { AppColors, blend, boxShadowCss, cssColor, linearGradientCss, withAlpha 
 import { debugLog, errorText } from '../utils/log';
 import { useIsDark, useUiContext } from '../widgets/ui_context';
 import { onboardingTargetRef, type OnboardingTargetBox } from '../widgets/feature_onboarding';
+import { FileOpenService } from '../services/file_open_service';
 import { AdaptiveTitleText } from '../widgets/fit_or_hide_text';
 import { GlassDropdownButton, GlassDropdownSpotlight, type GlassDropdownItem } from '../widgets/glass_dropdown';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -133,7 +134,13 @@ export function StudyPage(props: { state?: StudyPageState }) {
               tourKey={state.tourKeys.newDocument}
               onTap={() => swallow(state._handleNewDocumentTap(newDocumentHost(ui)), '新建文档失败')}
             />
-            <HeroTile icon="upload" label="导入文档" testId="study-import-document" tourKey={state.tourKeys.importDocument} />
+            <HeroTile
+              icon="upload"
+              label="导入文档"
+              testId="study-import-document"
+              tourKey={state.tourKeys.importDocument}
+              onTap={() => swallow(FileOpenService.pickAndImportDocument(), '导入文档失败')}
+            />
           </div>
           <div className="study-section-header">
             <div className="study-switch" role="group" aria-label="近期列表" data-testid="study-recent-tabs" ref={onboardingTargetRef(state.tourKeys.recentTabs)}>

@@ -22,7 +22,7 @@ function authHeaders(): Record<string, string> {
 }
 
 async function consented(userId: string, gateLog: string): Promise<boolean> {
-  let allowed = false;
+  let allowed: boolean;
   try {
     allowed = (await PrivacyService.isAiDataUploadAllowed({ userId })) === true;
   } catch {

@@ -73,6 +73,23 @@ export interface FileOpenPresenter {
   handleDeepLink(url: string): void;
   /** Pops the root navigator's top page; false when it has none to pop. */
   popRoot(): boolean;
+  /** Asks what to do with a PDF: the AI import or reading it with annotations; null when dismissed. */
+  choosePdfOpening?(fileName: string): Promise<PdfOpeningChoice | null>;
+  pushPdfAnnotation?(opening: PdfAnnotationOpening): void;
+}
+
+export type PdfOpeningChoice = 'aiImport' | 'annotate';
+
+/** What the continuous-scroll annotator is opened with for a PDF from this computer. */
+export interface PdfAnnotationOpening {
+  filePath: string;
+  annotationKey: string;
+  title: string;
+}
+
+/** The annotation key of a PDF from this computer: its name and size. */
+export function localPdfAnnotationKey(fileName: string, size: number): string {
+  return `local_pdf_${fileName}_${size}`;
 }
 
 const nobody: FileOpenPresenter = {
@@ -306,6 +323,7 @@ export class FileOpenService {
           p.toast('warning', WORD_NOTE_EDITOR_MISSING + wordNoteFileTitle(file.name));
           return false;
         case 'aiImport':
+          if (fileExtension(file.name) === 'pdf' && p.choosePdfOpening && p.pushPdfAnnotation) return await FileOpenService.openOutsidePdf(file);
           p.toast('warning', AI_IMPORT_MISSING + file.name);
           return false;
         case 'unsupported':
@@ -315,6 +333,34 @@ export class FileOpenService {
     } catch (e) {
       debugLog(`[FileOpenService] 打开外部文件失败: ${errorText(e)}`);
       p.toast('error', `无法打开文件: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** A PDF offers the AI import and reading it with annotations ("批注研读"), from a copy in the app's files. */
+  static async openOutsidePdf(file: OutsideFile): Promise<boolean> {
+    const p = FileOpenService.presenter;
+    const choice = await p.choosePdfOpening?.(file.name);
+    if (choice === 'aiImport') {
+      p.toast('warning', AI_IMPORT_MISSING + file.name);
+      return false;
+    }
+    if (choice !== 'annotate' || !p.pushPdfAnnotation) return false;
+    const bytes = await file.bytes();
+    const path = await copyIntoAppFiles(file.name, bytes);
+    const title = file.name.replace(/\.pdf$/i, '');
+    p.pushPdfAnnotation({ filePath: path, annotationKey: localPdfAnnotationKey(file.name, bytes.length), title });
+    return true;
+  }
+
+  /** The workbench's "导入文档": a document picked from this computer opens by its kind. */
+  static async pickAndImportDocument(): Promise<boolean> {
+    try {
+      const file = await fileTransfer.get().pickFile(['pdf', 'docx', 'pptx', 'xlsx', 'xls', 'md', 'txt']);
+      if (!file) return false;
+      return await FileOpenService.openOutsideFile(file);
+    } catch (e) {
+      debugLog(`[FileOpenService] 选择导入文档异常: ${errorText(e)}`);
       return false;
     }
   }

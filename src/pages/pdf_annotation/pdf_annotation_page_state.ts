@@ -418,7 +418,7 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
 
   // ---- leaving ----
 
-  dispose(): void {
+  override dispose(): void {
     this.flushPendingSave();
     this.mounted = false;
     this.clock.clear(this.saveTimer);

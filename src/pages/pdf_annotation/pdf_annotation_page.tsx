@@ -1,0 +1,293 @@
+// The continuous-scroll annotator's frame: top bar, the zoom row, and the
+// viewer with the ink canvases above it. Everything it does lives in
+// `PdfAnnotationPageState`; this view wires the viewer and paints.
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { AppFiles } from '../../platform/files';
+import { fileTransfer } from '../../platform/local_file_transfer';
+import { openPdfViewer, DomOverlayBox, type PdfViewerHandle } from '../../platform/pdf_viewer';
+import { platform } from '../../platform/runtime';
+import { devicePixelRatio } from '../../platform/screen';
+import { useListenable } from '../../providers/hooks';
+import { AppColors, cssColor } from '../../theme/app_colors';
+import { debugLog, errorText } from '../../utils/log';
+import type { PdfViewerRoot } from '../../utils/pdf_page_locator';
+import { AppToast } from '../../widgets/app_toast';
+import { AdaptiveTitleText } from '../../widgets/fit_or_hide_text';
+import { paintLiveInk, paintPageInk } from '../../widgets/pdf_ink_painters';
+import { rootUiContext, useIsDark, useUiContext } from '../../widgets/ui_context';
+import { PdfAnnotationPageState } from './pdf_annotation_page_state';
+import './pdf_annotation_page.css';
+
+export const PREPARING_TEXT = '正在准备文档，请稍候...';
+export const NO_LOCAL_FILE = '未找到本地 PDF 原始文件';
+export const DEFAULT_SUBJECT = '精选笔记';
+
+export interface PdfAnnotationPageProps {
+  /** The PDF in the app's files; none opens the stored annotations without a document. */
+  filePath: string | null;
+  annotationKey: string;
+  title: string;
+  /** The library item's subject, when opened from the library. */
+  subject?: string | null;
+  onClose: () => void;
+}
+
+function Icon(props: { d: string; size?: number }) {
+  const s = props.size ?? 20;
+  return (
+    <svg width={s} height={s} viewBox="0 0 24 24" aria-hidden="true">
+      <path d={props.d} fill="currentColor" />
+    </svg>
+  );
+}
+
+const ICONS = {
+  back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
+  book: 'M18 2H6c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 4h5v8l-2.5-1.5L6 12V4z',
+  undo: 'M12.5 8c-2.65 0-5.05.99-6.9 2.6L2 7v9h9l-3.62-3.62c1.39-1.16 3.16-1.88 5.12-1.88 3.54 0 6.55 2.31 7.6 5.5l2.37-.78C21.08 11.03 17.15 8 12.5 8z',
+  redo: 'M18.4 10.6C16.55 8.99 14.15 8 11.5 8c-4.65 0-8.58 3.03-9.96 7.22L3.9 16c1.05-3.19 4.05-5.5 7.6-5.5 1.95 0 3.73.72 5.12 1.88L13 16h9V7l-3.6 3.6z',
+  save: 'M17 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V7l-4-4zm-5 16c-1.66 0-3-1.34-3-3s1.34-3 3-3 3 1.34 3 3-1.34 3-3 3zm3-10H5V5h10v4z',
+  pdf: 'M20 2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm-8.5 7.5c0 .83-.67 1.5-1.5 1.5H9v2H7.5V7H10c.83 0 1.5.67 1.5 1.5v1zm5 2c0 .83-.67 1.5-1.5 1.5h-2.5V7H15c.83 0 1.5.67 1.5 1.5v3zm4-3H19v1h1.5V11H19v2h-1.5V7h3v1.5zM9 9.5h1v-1H9v1zM4 6H2v14c0 1.1.9 2 2 2h14v-2H4V6zm10 5.5h1v-3h-1v3z',
+  minus: 'M19 13H5v-2h14v2z',
+  plus: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
+};
+
+/** A canvas over the overlay that repaints whenever `paint` should, at the device's pixel ratio. */
+function useInkCanvas(overlay: React.RefObject<HTMLDivElement | null>, canvas: React.RefObject<HTMLCanvasElement | null>, paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void) {
+  const paintRef = useRef(paint);
+  paintRef.current = paint;
+  return useMemo(
+    () => () => {
+      const o = overlay.current;
+      const c = canvas.current;
+      if (!o || !c) return;
+      const w = o.clientWidth;
+      const h = o.clientHeight;
+      const dpr = devicePixelRatio() || 1;
+      if (c.width !== Math.round(w * dpr) || c.height !== Math.round(h * dpr)) {
+        c.width = Math.round(w * dpr);
+        c.height = Math.round(h * dpr);
+      }
+      const ctx = c.getContext('2d');
+      if (!ctx) return;
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      ctx.clearRect(0, 0, w, h);
+      paintRef.current(ctx, w, h);
+    },
+    [overlay, canvas],
+  );
+}
+
+export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
+  const ui = useUiContext();
+  const dark = useIsDark();
+  const overlayRef = useRef<HTMLDivElement>(null);
+  const containerRef = useRef<HTMLDivElement>(null);
+  const inkRef = useRef<HTMLCanvasElement>(null);
+  const liveRef = useRef<HTMLCanvasElement>(null);
+  const rootRef = useRef<PdfViewerRoot | null>(null);
+  const [docReady, setDocReady] = useState(props.filePath === null);
+  const [docError, setDocError] = useState<string | null>(null);
+
+  const state = useMemo(
+    () =>
+      new PdfAnnotationPageState(props.annotationKey, {
+        lifecycle: platform().lifecycle,
+        viewerRoot: () => rootRef.current,
+        overlayBox: () => (overlayRef.current ? new DomOverlayBox(overlayRef.current) : null),
+        toast: (kind, text) => {
+          const c = ui.mounted ? ui : rootUiContext;
+          if (kind === 'success') AppToast.showSuccess(c, text);
+          else if (kind === 'error') AppToast.showError(c, text);
+          else AppToast.showWarning(c, text);
+        },
+      }),
+    // One state per opened document.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [props.annotationKey],
+  );
+  const view = useListenable(state, (s) => ({
+    loading: s.loading,
+    saving: s.saving,
+    page: s.currentPage,
+    count: s.pageCount,
+    zoom: s.lastZoom,
+    canUndo: s.undoStack.length > 0,
+    canRedo: s.redoStack.length > 0,
+  }));
+
+  const paintInk = useInkCanvas(overlayRef, inkRef, (ctx, w, h) => paintPageInk(ctx, w, h, state.locator, state.strokes, state.masks));
+  const paintLive = useInkCanvas(overlayRef, liveRef, (ctx, w, h) =>
+    paintLiveInk(ctx, w, h, state.locator, { stroke: null, mask: null, eraserCursor: null, eraserRadius: 16, eraserType: 'stroke' }),
+  );
+
+  useEffect(() => {
+    const offView = state.viewTick.addListener(() => {
+      paintInk();
+      paintLive();
+    });
+    const offLive = state.liveTick.addListener(paintLive);
+    return () => {
+      offView();
+      offLive();
+    };
+  }, [state, paintInk, paintLive]);
+
+  useEffect(() => {
+    let handle: PdfViewerHandle | null = null;
+    let gone = false;
+    const container = containerRef.current;
+    if (!container) return;
+    void (async () => {
+      let bytes: Uint8Array | null = null;
+      if (props.filePath) {
+        try {
+          bytes = await AppFiles.instance.readBytes(props.filePath);
+        } catch (e) {
+          debugLog(`[PdfAnnotationPage] 读取 PDF 失败: ${errorText(e)}`);
+          if (!gone) setDocError(NO_LOCAL_FILE);
+          return;
+        }
+      }
+      const h = await openPdfViewer(container, bytes, {
+        onDocumentLoaded: (sizes) => {
+          if (gone) return;
+          state.onDocumentLoaded(sizes);
+          setDocReady(true);
+        },
+        onPageChanged: (n) => state.onPageChanged(n),
+        onError: (m) => {
+          debugLog(`[PdfAnnotationPage] 打开 PDF 失败: ${m}`);
+          if (!gone) setDocError(`无法打开该 PDF: ${m}`);
+        },
+      });
+      if (gone) {
+        h.destroy();
+        return;
+      }
+      handle = h;
+      rootRef.current = h.root;
+      state.attachController(h.controller);
+      state.onControllerChanged();
+    })().catch((e: unknown) => {
+      debugLog(`[PdfAnnotationPage] 打开 PDF 失败: ${errorText(e)}`);
+      if (!gone) setDocError(`无法打开该 PDF: ${errorText(e)}`);
+    });
+    return () => {
+      gone = true;
+      state.dispose();
+      rootRef.current = null;
+      handle?.destroy();
+    };
+  }, [state, props.filePath]);
+
+  const leave = () => {
+    void state.saveAnnotationsDirectly(false);
+    props.onClose();
+  };
+
+  const exportPdf = async () => {
+    if (!props.filePath) {
+      AppToast.showWarning(ui, PREPARING_TEXT);
+      return;
+    }
+    if (!(await AppFiles.instance.exists(props.filePath))) {
+      AppToast.showWarning(ui, NO_LOCAL_FILE);
+      return;
+    }
+    const bytes = await AppFiles.instance.readBytes(props.filePath);
+    if (!ui.mounted) return;
+    const name = props.filePath.slice(props.filePath.lastIndexOf('/') + 1);
+    const result = await fileTransfer.get().offerDownload(name, bytes, 'application/pdf');
+    if (result === 'failed') AppToast.showError(ui, `导出失败: ${name}`);
+  };
+
+  const primary = cssColor(AppColors.primary);
+  const vars = {
+    '--pdf-primary': primary,
+    '--pdf-primary-soft': cssColor(AppColors.primaryAlpha(dark ? 0.22 : 0.1)),
+  } as CSSProperties;
+  const zoomPercent = `${Math.round(view.zoom * 100)}%`;
+  const veil = view.loading || (!docReady && docError === null);
+
+  return (
+    <div className="pdf-ann-page" data-dark={dark || undefined} style={vars} data-testid="pdf-annotation-page">
+      <header className="pdf-ann-bar">
+        <button type="button" className="pdf-ann-icon-button" title="返回专栏" aria-label="返回专栏" onClick={leave}>
+          <Icon d={ICONS.back} />
+        </button>
+        <span className="pdf-ann-chip">{props.subject || DEFAULT_SUBJECT}</span>
+        <AdaptiveTitleText className="pdf-ann-title" text={props.title} maxLines={2} style={{ fontSize: 14.5, fontWeight: 700 }} />
+        {view.count > 1 && (
+          <span className="pdf-ann-page-indicator" data-testid="pdf-page-indicator">
+            <Icon d={ICONS.book} size={16} />
+            {`${view.page} / ${view.count}`}
+          </span>
+        )}
+        <button type="button" className="pdf-ann-icon-button" title="撤销 (Ctrl+Z / Cmd+Z)" aria-label="撤销" disabled={!view.canUndo}>
+          <Icon d={ICONS.undo} />
+        </button>
+        <button type="button" className="pdf-ann-icon-button" title="重做 (Ctrl+Y / Cmd+Shift+Z)" aria-label="重做" disabled={!view.canRedo}>
+          <Icon d={ICONS.redo} />
+        </button>
+        <button
+          type="button"
+          className="pdf-ann-icon-button"
+          data-testid="pdf-save"
+          title={view.saving ? '正在保存同步...' : '立即保存批注与遮挡并同步至云端 (Cmd+S)'}
+          aria-label={view.saving ? '正在保存同步...' : '保存批注'}
+          disabled={view.saving}
+          onClick={() => void state.saveAnnotationsDirectly(true)}
+        >
+          {view.saving ? <span className="pdf-ann-spinner" /> : <Icon d={ICONS.save} />}
+        </button>
+        <button type="button" className="pdf-ann-export" onClick={() => void exportPdf()}>
+          <Icon d={ICONS.pdf} size={16} />
+          导出
+        </button>
+      </header>
+      {!view.loading && (
+        <div className="pdf-ann-ribbon">
+          <button type="button" className="pdf-ann-icon-button" title="缩小" aria-label="缩小" onClick={() => state.zoomOut()}>
+            <Icon d={ICONS.minus} />
+          </button>
+          <div className="pdf-ann-zoom">
+            <input
+              type="range"
+              min={1}
+              max={5}
+              step={0.01}
+              aria-label="缩放"
+              value={Math.min(5, Math.max(1, view.zoom))}
+              onChange={(e) => state.setZoom(Number(e.target.value))}
+            />
+            <button type="button" className="pdf-ann-zoom-label" data-testid="pdf-zoom-label" onClick={() => state.zoomReset()}>
+              {zoomPercent}
+            </button>
+          </div>
+          <button type="button" className="pdf-ann-icon-button" title="放大" aria-label="放大" onClick={() => state.zoomIn()}>
+            <Icon d={ICONS.plus} />
+          </button>
+        </div>
+      )}
+      <div className="pdf-ann-area">
+        <div className="pdf-ann-overlay" ref={overlayRef} data-testid="pdf-overlay">
+          <div className="pdf-ann-viewer" ref={containerRef} data-testid="pdf-viewer" />
+          <canvas className="pdf-ann-ink" ref={inkRef} data-testid="pdf-ink" />
+          <canvas className="pdf-ann-ink" ref={liveRef} />
+        </div>
+        {docError && !veil && (
+          <div className="pdf-ann-error" role="alert">
+            {docError}
+          </div>
+        )}
+        {veil && (
+          <div className="pdf-ann-veil" data-testid="pdf-veil">
+            <span className="pdf-ann-pulse" />
+            <span>{PREPARING_TEXT}</span>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,206 @@
+// The continuous-scroll PDF viewer: pdf.js's PDFViewer (one vertical column,
+// its own scrolling, zoom and text selection) with its worker bundled beside
+// the app. Zoom level 1 fits the page width to the viewer. Its page views are
+// the `.page[data-page-number]` elements, which the page locator reads.
+import type { PdfOverlayBox, PdfPageView, PdfViewerRoot, Point } from '../utils/pdf_page_locator';
+import { ChangeNotifier } from '../utils/notifier';
+
+export interface PdfPageSize {
+  width: number;
+  height: number;
+}
+
+export interface PdfViewerHandle {
+  readonly controller: PdfViewerControllerImpl;
+  readonly root: PdfViewerRoot;
+  destroy(): void;
+}
+
+export interface PdfViewerEvents {
+  /** Sizes in points as displayed (rotation applied). */
+  onDocumentLoaded(sizes: PdfPageSize[]): void;
+  onPageChanged(pageNumber: number): void;
+  onError(message: string): void;
+}
+
+/** The overlay element as the locator's box. */
+export class DomOverlayBox implements PdfOverlayBox {
+  constructor(readonly el: HTMLElement) {}
+  usable(): boolean {
+    return this.el.isConnected && this.el.clientHeight > 0;
+  }
+  get height(): number {
+    return this.el.clientHeight;
+  }
+  origin(): Point {
+    const r = this.el.getBoundingClientRect();
+    return { x: r.left, y: r.top };
+  }
+}
+
+class DomPageView implements PdfPageView {
+  constructor(
+    readonly el: HTMLElement,
+    readonly pageIndex: number,
+    readonly layoutWidth: number,
+    readonly layoutHeight: number,
+  ) {}
+  usable(): boolean {
+    return this.el.isConnected && this.el.offsetWidth > 0;
+  }
+  cornersIn(overlay: PdfOverlayBox): [Point, Point] {
+    const o = overlay instanceof DomOverlayBox ? overlay.origin() : { x: 0, y: 0 };
+    const r = this.el.getBoundingClientRect();
+    return [
+      { x: r.left - o.x, y: r.top - o.y },
+      { x: r.right - o.x, y: r.bottom - o.y },
+    ];
+  }
+}
+
+/** What pdf.js's viewer offers that the controller uses. */
+interface ViewerLike {
+  currentScale: number;
+  currentScaleValue: string;
+  currentPageNumber: number;
+  pagesCount: number;
+  container: HTMLDivElement;
+  scrollPageIntoView(opts: { pageNumber: number }): void;
+  setDocument(doc: unknown): void;
+  cleanup?(): void;
+}
+
+export class PdfViewerControllerImpl extends ChangeNotifier {
+  /** The pdf.js scale that fits the page width. */
+  fitScale = 1;
+  viewer: ViewerLike | null = null;
+
+  get zoomLevel(): number {
+    return this.viewer && this.fitScale > 0 ? this.viewer.currentScale / this.fitScale : 1;
+  }
+
+  set zoomLevel(v: number) {
+    if (this.viewer) this.viewer.currentScale = v * this.fitScale;
+  }
+
+  get currentPageNumber(): number {
+    return this.viewer ? this.viewer.currentPageNumber : 1;
+  }
+
+  get scrollOffset(): { x: number; y: number } {
+    const c = this.viewer?.container;
+    return c ? { x: c.scrollLeft, y: c.scrollTop } : { x: 0, y: 0 };
+  }
+
+  jumpTo(o: { x: number; y: number }): void {
+    this.viewer?.container.scrollTo({ left: o.x, top: o.y });
+  }
+
+  goToPage(n: number): void {
+    if (this.viewer && n >= 1 && n <= this.viewer.pagesCount) this.viewer.currentPageNumber = n;
+  }
+
+  changed(): void {
+    this.notifyListeners();
+  }
+}
+
+/**
+ * Opens `bytes` in a viewer inside `container` (absolutely positioned). The
+ * library loads on first use, so pages without a PDF never fetch it.
+ */
+export async function openPdfViewer(container: HTMLDivElement, bytes: Uint8Array | null, events: PdfViewerEvents): Promise<PdfViewerHandle> {
+  const pdfjs = await import('pdfjs-dist');
+  const [{ PDFViewer, EventBus, PDFLinkService }, { default: workerUrl }] = await Promise.all([
+    import('pdfjs-dist/web/pdf_viewer.mjs'),
+    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+    import('pdfjs-dist/web/pdf_viewer.css'),
+  ]);
+  pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+
+  const controller = new PdfViewerControllerImpl();
+  const viewerEl = document.createElement('div');
+  viewerEl.className = 'pdfViewer';
+  container.replaceChildren(viewerEl);
+  const eventBus = new EventBus();
+  const linkService = new PDFLinkService({ eventBus });
+  const viewer = new PDFViewer({ container, viewer: viewerEl, eventBus, linkService, removePageBorders: true, textLayerMode: 1 });
+  linkService.setViewer(viewer);
+  controller.viewer = viewer as unknown as ViewerLike;
+
+  let sizes: PdfPageSize[] = [];
+  let destroyed = false;
+  let fitted = false;
+  const refit = () => {
+    const first = sizes[0];
+    const w = container.clientWidth;
+    if (!first || w <= 0) return;
+    // The zoom level survives a resize; the first fit opens at level 1.
+    const level = fitted ? controller.zoomLevel : 1;
+    fitted = true;
+    controller.fitScale = w / (first.width * pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS);
+    viewer.currentScale = level * controller.fitScale;
+  };
+  eventBus.on('pagesinit', () => {
+    refit();
+    controller.changed();
+  });
+  eventBus.on('scalechanging', () => controller.changed());
+  eventBus.on('pagechanging', (e: { pageNumber: number }) => events.onPageChanged(e.pageNumber));
+  const onScroll = () => controller.changed();
+  container.addEventListener('scroll', onScroll, { passive: true });
+  const resize = new ResizeObserver(() => {
+    refit();
+    controller.changed();
+  });
+  resize.observe(container);
+
+  let doc: { destroy(): Promise<void> } | null = null;
+  if (bytes) {
+    try {
+      // The worker takes the buffer over: give it a copy.
+      const task = pdfjs.getDocument({ data: bytes.slice() });
+      doc = task;
+      const pdf = await task.promise;
+      if (!destroyed) {
+        const pages = await Promise.all(Array.from({ length: pdf.numPages }, (_, i) => pdf.getPage(i + 1)));
+        sizes = pages.map((p) => {
+          const v = p.getViewport({ scale: 1 });
+          return { width: v.width, height: v.height };
+        });
+        viewer.setDocument(pdf);
+        linkService.setDocument(pdf, null);
+        events.onDocumentLoaded(sizes);
+      }
+    } catch (e) {
+      events.onError(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  const root: PdfViewerRoot = {
+    mounted: () => !destroyed && viewerEl.isConnected,
+    pageViews: () => {
+      const out: PdfPageView[] = [];
+      for (const el of viewerEl.querySelectorAll<HTMLElement>('.page[data-page-number]')) {
+        const i = Number(el.dataset.pageNumber) - 1;
+        const s = sizes[i];
+        if (s) out.push(new DomPageView(el, i, s.width, s.height));
+      }
+      return out;
+    },
+  };
+
+  return {
+    controller,
+    root,
+    destroy: () => {
+      destroyed = true;
+      resize.disconnect();
+      container.removeEventListener('scroll', onScroll);
+      controller.viewer = null;
+      viewer.setDocument(null);
+      void doc?.destroy();
+      controller.dispose();
+    },
+  };
+}
