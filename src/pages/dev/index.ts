@@ -13,3 +13,4 @@ registerDevPage('backup_settings', async () => (await import('./backup_settings_
 registerDevPage('ui_kit_two', async () => (await import('./ui_kit_two_page')).UiKitTwoPage);
 registerDevPage('folder_detail', async () => (await import('./folder_detail_dev_page')).FolderDetailDevPage);
 registerDevPage('ai_gateway', async () => (await import('./ai_gateway_page')).AiGatewayDevPage);
+registerDevPage('pdf_bench', async () => (await import('./pdf_bench_page')).PdfBenchDevPage);

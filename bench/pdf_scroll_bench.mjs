@@ -1,0 +1,86 @@
+// The continuous-scroll annotator's benchmark (`node bench/pdf_scroll_bench.mjs`):
+// a generated 300-page PDF with 2,000 strokes, in Chromium through the
+// pdf_bench page of a VITE_DEV_PAGES=1 build served by the local server on a
+// spare port: open → first page drawn with its ink, and the frame times of
+// scrolling 300 frames at 40 px a frame. Figures are printed, never asserted.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { chromiumPath } from '../scripts/chromium_path.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const PAGES = 300;
+const STROKES = 2000;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url, child) {
+  for (let i = 0; i < 150; i++) {
+    if (child.exitCode !== null) throw new Error('the server stopped while starting');
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('the server did not start');
+}
+
+const ms = (x) => `${x.toFixed(1)} ms`;
+const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+
+const exe = chromiumPath();
+if (!exe) {
+  console.log('Chromium not found: nothing to measure.');
+  process.exit(0);
+}
+const tmp = mkdtempSync(join(tmpdir(), 'zlt-pdf-bench-'));
+const dist = process.env.BENCH_DIST_DIR ?? join(tmp, 'dist');
+let server = null;
+let browser = null;
+try {
+  if (!process.env.BENCH_DIST_DIR) {
+    console.log('Building the app with the development pages…');
+    const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dist], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_DEV_PAGES: '1' },
+    });
+    if (build.status !== 0) throw new Error('the build failed');
+  }
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(tmp, 'data'), DIST_DIR: dist },
+  });
+  await waitForHealth(url, server);
+  browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
+  await page.goto(`${url}/?dev=pdf_bench`);
+  await page.waitForFunction(() => typeof window.__pdfBench === 'object');
+  const openMs = await page.evaluate(([p, s]) => window.__pdfBench.open(p, s), [PAGES, STROKES]);
+  const frames = (await page.evaluate(() => window.__pdfBench.scroll(300, 40))).sort((a, b) => a - b);
+  console.log(`\nContinuous-scroll annotator, ${PAGES} pages, ${STROKES} strokes, 1280 × 800`);
+  console.log(`open → first page drawn with ink: ${ms(openMs)}`);
+  console.log(`scroll, 300 frames at 40 px: median frame ${ms(pct(frames, 0.5))}, p95 ${ms(pct(frames, 0.95))}, worst ${ms(frames[frames.length - 1])}`);
+} finally {
+  await browser?.close();
+  server?.kill();
+  rmSync(tmp, { recursive: true, force: true });
+}
