@@ -18,6 +18,8 @@ import {
   WORD_NOTE_EDITOR_MISSING,
   type FileOpenPresenter,
   type LocalMindMapOpening,
+  localPdfAnnotationKey,
+  type PdfAnnotationOpening,
 } from './file_open_service';
 import { RecentFilesService } from './recent_files_service';
 
@@ -214,6 +216,40 @@ describe('files from this computer', () => {
     await FileOpenService.openOutsideFile(outsideFileOf('m.qmind', other));
     expect(await copies()).toEqual(['m (2).qmind', 'm.qmind']);
     expect(opened.map((o) => o.localFileKey)).toEqual([`file:${GUEST_DIR}/m.qmind`, `file:${GUEST_DIR}/m (2).qmind`]);
+  });
+});
+
+describe('a PDF from this computer', () => {
+  let transfer: FakeFileTransfer;
+  let choice: 'aiImport' | 'annotate' | null;
+  let annotating: PdfAnnotationOpening[];
+
+  beforeEach(async () => {
+    transfer = new FakeFileTransfer();
+    fileTransfer.set(transfer);
+    choice = null;
+    annotating = [];
+    FileOpenService.setPresenter({ ...presenter, choosePdfOpening: async () => choice, pushPdfAnnotation: (o) => void annotating.push(o) });
+  });
+  afterEach(() => fileTransfer.reset());
+
+  it.each<['aiImport' | 'annotate' | null, boolean, string[], number]>([
+    ['annotate', true, [], 1],
+    ['aiImport', false, [`warning:${AI_IMPORT_MISSING}讲义.pdf`], 0],
+    [null, false, [], 0],
+  ])('chosen %s: opens %s, toasts %j', async (c, ok, wantToasts, opens) => {
+    choice = c;
+    transfer.picks = [outsideFileOf('讲义.pdf', '%PDF-1.7 test')];
+    expect(await FileOpenService.pickAndImportDocument()).toBe(ok);
+    expect(transfer.pickedWith).toEqual([['pdf', 'docx', 'pptx', 'xlsx', 'xls', 'md', 'txt']]);
+    expect([toasts, annotating.length]).toEqual([wantToasts, opens]);
+  });
+
+  it('opens 批注研读 on its copy, keyed by the name and size', async () => {
+    choice = 'annotate';
+    await FileOpenService.openOutsideFile(outsideFileOf('讲义.pdf', '%PDF-1.7 test'));
+    expect(annotating).toEqual([{ filePath: '/documents/lumatra/users/guest/讲义.pdf', annotationKey: localPdfAnnotationKey('讲义.pdf', 13), title: '讲义' }]);
+    expect(await AppFiles.instance.readText(annotating[0].filePath)).toBe('%PDF-1.7 test');
   });
 });
 
