@@ -11,7 +11,7 @@ import { BackendClient } from './backend_client';
 import { MindMapImageService as S, PendingImageDeletions, referencedImages } from './mind_map_image_service';
 import { WIFI_ONLY_SYNC_KEY } from './network_policy_service';
 import { NetworkConnectivityService } from './network_connectivity_service';
-import { docText, openEditor } from '../pages/si_mind_map_editor/editor_test_support';
+import { docText, openEditor } from '../pages/si_mind_map_editor/state/editor_test_support';
 import { signInNewUser, startTestHttpServer, type RunningTestServer } from './sync_test_support';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);

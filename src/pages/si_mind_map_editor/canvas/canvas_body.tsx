@@ -1,0 +1,452 @@
+// The canvas body: background and grid, the pan-and-zoom scene with the topic
+// trees and the lines among them, and the zoom bar. The scene moves by its
+// CSS transform alone; only a window around the viewport is drawn, and it is
+// redrawn when the viewport leaves it or the scale changes much.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { clock } from '../../../platform/clock';
+import { RichTextField } from '../../../widgets/rich_text/rich_text_field';
+import { VelocityTracker } from '../gestures/inertia';
+import { TrackpadPanZoom } from '../gestures/canvas_wheel';
+import { devicePixelRatio } from '../../../platform/screen';
+import { useListenable, useValue } from '../../../providers/hooks';
+import { argbToCss } from '../../../utils/text_style';
+import { type Bounds, type CanvasMatrix } from '../geometry/canvas_transform';
+import { gridPlan, paintGrid } from '../geometry/canvas_grid';
+import { controlKey, MemoControl, RelationLinesView, StrokesSvg, type ControlHandlers } from './scene_layers';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { TopicCardView } from './topic_card_view';
+import { applyCharacterPainterOnPressEnd } from '../commands/format_painter';
+import { LONG_PRESS_MS, LONG_PRESS_SLOP, TopicGestures } from '../gestures/topic_gestures';
+import { MarqueeRectView, SnapIndicatorView } from './snap_indicator_view';
+import { NodeContextMenu } from '../chrome/node_context_menu';
+import { CanvasContextMenu } from '../chrome/canvas_context_menu';
+import './si_mind_map_editor.css';
+
+/** How much of the viewport's size is drawn beyond each of its edges. */
+export const WINDOW_MARGIN = 0.5;
+
+export function canvasBackground(custom: number | null, dark: boolean): number {
+  return (custom ?? (dark ? 0xff1e1e24 : 0xfff8fafc)) >>> 0;
+}
+
+/** The part of the canvas the viewport shows, in canvas coordinates. */
+export function visibleRect(m: CanvasMatrix, viewport: { width: number; height: number }): Bounds {
+  const s = m.storage[0] || 1;
+  const minX = -m.tx / s;
+  const minY = -m.ty / s;
+  return { minX, minY, maxX: minX + viewport.width / s, maxY: minY + viewport.height / s };
+}
+
+function grownWindow(r: Bounds): Bounds {
+  const w = (r.maxX - r.minX) * WINDOW_MARGIN;
+  const h = (r.maxY - r.minY) * WINDOW_MARGIN;
+  return { minX: r.minX - w, minY: r.minY - h, maxX: r.maxX + w, maxY: r.maxY + h };
+}
+
+const inside = (a: Bounds, b: Bounds) => a.minX >= b.minX && a.minY >= b.minY && a.maxX <= b.maxX && a.maxY <= b.maxY;
+
+interface DrawWindow {
+  rect: Bounds;
+  scale: number;
+}
+
+function ZoomBar(props: { state: SiMindMapEditorState }) {
+  const { state } = props;
+  const m = useValue(state._canvasTransform);
+  const pct = Math.round(state._getCanvasScale(m) * 100);
+  return (
+    <div className="mm-zoom-bar" onPointerDown={(e) => e.stopPropagation()}>
+      <button type="button" aria-label="缩小" onClick={() => state._zoomOut()}>
+        −
+      </button>
+      <button type="button" aria-label="重置缩放 (100%)" data-testid="mm-zoom-percent" onClick={() => state._zoomTo100()}>
+        {pct}%
+      </button>
+      <button type="button" aria-label="放大" onClick={() => state._zoomIn()}>
+        +
+      </button>
+      <button type="button" aria-label="自适应视野居中" onClick={() => state._fitViewToCenter()}>
+        适应
+      </button>
+    </div>
+  );
+}
+
+export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: () => void }) {
+  const { state, onFirstFrame } = props;
+  useListenable(state, (s) => s._viewGeneration);
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const sceneRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLCanvasElement>(null);
+  const [win, setWin] = useState<DrawWindow | null>(null);
+  const winRef = useRef<DrawWindow | null>(null);
+  const firstFrameDone = useRef(false);
+  const onFirstFrameRef = useRef(onFirstFrame);
+  onFirstFrameRef.current = onFirstFrame;
+  const dark = state.isDark;
+  const scene = state.scene;
+  const gridStyle = state._canvasGridStyle;
+
+  const paintGridNow = useCallback(() => {
+    const canvas = gridRef.current;
+    const vp = viewportRef.current;
+    if (!canvas || !vp) return;
+    const w = vp.clientWidth;
+    const h = vp.clientHeight;
+    const dpr = devicePixelRatio();
+    if (canvas.width !== Math.round(w * dpr) || canvas.height !== Math.round(h * dpr)) {
+      canvas.width = Math.round(w * dpr);
+      canvas.height = Math.round(h * dpr);
+    }
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    const plan = gridPlan(gridStyle, dark, state._canvasTransform.value, w, h);
+    if (plan) paintGrid(ctx, plan, w, h, argbToCss);
+  }, [state, gridStyle, dark]);
+
+  // The scene follows the transform directly; the drawn window is moved only when needed.
+  const onTransform = useCallback(() => {
+    const m = state._canvasTransform.value;
+    if (sceneRef.current) sceneRef.current.style.transform = m.toCss();
+    paintGridNow();
+    const visible = visibleRect(m, state.viewport);
+    const s = state._getCanvasScale(m);
+    const current = winRef.current;
+    if (!current || !inside(visible, current.rect) || s < current.scale / 1.5 || s > current.scale * 2) {
+      const next = { rect: grownWindow(visible), scale: s };
+      winRef.current = next;
+      setWin(next);
+    }
+  }, [state, paintGridNow]);
+
+  useEffect(() => state._canvasTransform.addListener(onTransform), [state, onTransform]);
+
+  useLayoutEffect(() => {
+    const vp = viewportRef.current;
+    if (!vp) return;
+    const measure = () => state.setViewportSize({ width: vp.clientWidth, height: vp.clientHeight });
+    measure();
+    if (!firstFrameDone.current) {
+      firstFrameDone.current = true;
+      state.firstFrame();
+      onFirstFrameRef.current?.();
+    }
+    onTransform();
+    const ro = new ResizeObserver(() => {
+      measure();
+      onTransform();
+    });
+    ro.observe(vp);
+    return () => ro.disconnect();
+  }, [state, onTransform]);
+
+  // A new scene can change what lies in the window; the window itself stays.
+  useLayoutEffect(() => {
+    paintGridNow();
+  }, [paintGridNow, scene]);
+
+  useEffect(() => {
+    const vp = viewportRef.current;
+    if (!vp) return;
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      state._marquee.endForOtherGesture();
+      const box = vp.getBoundingClientRect();
+      // Lines and pages become pixels, as the screen-pixel rules expect.
+      const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? box.height : 1;
+      state.handleWheel(e.deltaX * unit, e.deltaY * unit, e.ctrlKey || e.metaKey, { x: e.clientX - box.left, y: e.clientY - box.top });
+    };
+    vp.addEventListener('wheel', onWheel, { passive: false });
+    // Browsers with trackpad gesture events (scale only) pinch through them.
+    const trackpad = new TrackpadPanZoom(state);
+    let lastScale = 1;
+    type GestureLike = Event & { scale?: number; clientX?: number; clientY?: number; timeStamp: number };
+    const focal = (e: GestureLike) => {
+      const box = vp.getBoundingClientRect();
+      return { x: (e.clientX ?? box.left + box.width / 2) - box.left, y: (e.clientY ?? box.top + box.height / 2) - box.top };
+    };
+    const onGestureStart = (e: Event) => {
+      e.preventDefault();
+      lastScale = 1;
+      trackpad.start();
+    };
+    const onGestureChange = (e: Event) => {
+      e.preventDefault();
+      const g = e as GestureLike;
+      const scale = g.scale ?? 1;
+      trackpad.update({ dx: 0, dy: 0, scale: scale / lastScale, timeMs: g.timeStamp, focal: focal(g), mod: false });
+      lastScale = scale;
+    };
+    const onGestureEnd = (e: Event) => {
+      e.preventDefault();
+      trackpad.end();
+    };
+    vp.addEventListener('gesturestart', onGestureStart);
+    vp.addEventListener('gesturechange', onGestureChange);
+    vp.addEventListener('gestureend', onGestureEnd);
+    return () => {
+      vp.removeEventListener('wheel', onWheel);
+      vp.removeEventListener('gesturestart', onGestureStart);
+      vp.removeEventListener('gesturechange', onGestureChange);
+      vp.removeEventListener('gestureend', onGestureEnd);
+    };
+  }, [state]);
+
+  // One pointer drags the canvas once it has moved a little (so taps still
+  // reach the topics) and a quick release glides on; two pointers pinch.
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
+  const pinch = useRef<{ dist: number; mid: { x: number; y: number } } | null>(null);
+  const tracker = useRef(new VelocityTracker());
+  const justPanned = useRef(false);
+  // Presses on a topic may become drags (hold or long press); a mouse press on empty canvas draws a marquee.
+  const gestures = useMemo(() => new TopicGestures(state), [state]);
+  useEffect(() => () => gestures.dispose(), [gestures]);
+  // A finger held still on empty canvas starts a marquee instead of a pan.
+  const canvasLongPress = useRef<{ id: number; at: { x: number; y: number }; cancel: () => void } | null>(null);
+  const endCanvasLongPress = () => {
+    canvasLongPress.current?.cancel();
+    canvasLongPress.current = null;
+  };
+  useEffect(() => endCanvasLongPress, []);
+  const topicOf = (e: { target: EventTarget | null }) => {
+    const id = (e.target as HTMLElement | null)?.closest?.('.mm-card')?.getAttribute('data-topic-id');
+    return id ? state._findNodeAnywhere(id) : null;
+  };
+  const local = (e: { clientX: number; clientY: number }) => {
+    const box = viewportRef.current?.getBoundingClientRect();
+    return { x: e.clientX - (box?.left ?? 0), y: e.clientY - (box?.top ?? 0) };
+  };
+  const pinchOf = () => {
+    const [a, b] = [...pointers.current.values()];
+    return { dist: Math.hypot(a.x - b.x, a.y - b.y), mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
+  };
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if ((e.target as HTMLElement).closest?.('.mm-card-editing')) return;
+    state._stopInertia();
+    pointers.current.set(e.pointerId, local(e));
+    if (pointers.current.size === 2) {
+      endCanvasLongPress();
+      state._marquee.endForOtherGesture();
+      drag.current = null;
+      pinch.current = pinchOf();
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      return;
+    }
+    justPanned.current = false;
+    const topic = topicOf(e);
+    if (topic) {
+      gestures.press(e.pointerId, topic, local(e));
+    } else if (e.pointerType === 'mouse' && !(e.target as HTMLElement).closest?.('.mm-control, .mm-companions')) {
+      state._marquee.mouseDown(local(e), { onContent: false, primary: true, space: false });
+      if (state._marquee.armed) {
+        drag.current = null;
+        return;
+      }
+    } else if (e.pointerType !== 'mouse' && !(e.target as HTMLElement).closest?.('.mm-control, .mm-companions')) {
+      endCanvasLongPress();
+      const id = e.pointerId;
+      const at = local(e);
+      const timer = clock.get().setTimeout(() => {
+        canvasLongPress.current = null;
+        if (!pointers.current.has(id) || pointers.current.size !== 1) return;
+        const since = gestures.lastContentPointerTime ? clock.get().now().getTime() - gestures.lastContentPointerTime.getTime() : null;
+        if (state._marquee.longPressStart(at, { sinceContentPressMs: since })) drag.current = null;
+      }, LONG_PRESS_MS);
+      canvasLongPress.current = { id, at, cancel: () => clock.get().clear(timer) };
+    }
+    tracker.current.reset();
+    tracker.current.add(clock.get().preciseNowMs(), local(e));
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    if (pointers.current.has(e.pointerId)) pointers.current.set(e.pointerId, local(e));
+    const p = pinch.current;
+    if (p && pointers.current.size >= 2) {
+      const next = pinchOf();
+      if (p.dist > 0 && next.dist > 0) state._zoomByFactor(next.dist / p.dist, next.mid);
+      state.panBy(next.mid.x - p.mid.x, next.mid.y - p.mid.y);
+      pinch.current = next;
+      justPanned.current = true;
+      return;
+    }
+    if (gestures.move(e.pointerId, local(e))) {
+      // A running drag keeps the pointer even when it leaves the topic.
+      if (gestures.isNodeDragging) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      return;
+    }
+    const lp = canvasLongPress.current;
+    if (lp && lp.id === e.pointerId) {
+      const q = local(e);
+      if (Math.hypot(q.x - lp.at.x, q.y - lp.at.y) > LONG_PRESS_SLOP) endCanvasLongPress();
+    }
+    if (e.pointerType !== 'mouse' && state._marquee.active) {
+      state._marquee.longPressMove(local(e));
+      return;
+    }
+    if (e.pointerType === 'mouse' && state._marquee.armed) {
+      if (state._marquee.mouseMove(local(e), { shift: e.shiftKey, onContent: false })) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      return;
+    }
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    if (!d.moved) {
+      if (Math.hypot(e.clientX - d.x, e.clientY - d.y) < 4) return;
+      d.moved = true;
+      justPanned.current = true;
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    }
+    tracker.current.add(clock.get().preciseNowMs(), local(e));
+    state.panBy(e.clientX - d.x, e.clientY - d.y);
+    d.x = e.clientX;
+    d.y = e.clientY;
+  };
+  const onPointerUp = (e: React.PointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    const released = e.type === 'pointerup';
+    if (canvasLongPress.current?.id === e.pointerId) endCanvasLongPress();
+    if (gestures.release(e.pointerId, released)) drag.current = null;
+    if (state._marquee.armed || state._marquee.active) state._marquee.mouseUp(released ? local(e) : null, released);
+    if (pinch.current) {
+      if (pointers.current.size < 2) pinch.current = null;
+      return;
+    }
+    const d = drag.current;
+    if (d?.id !== e.pointerId) return;
+    drag.current = null;
+    if (d.moved && e.type === 'pointerup') state._startInertia(tracker.current.velocity(clock.get().preciseNowMs()));
+  };
+  // The click that ends a drag or a marquee is no tap.
+  const onClickCapture = (e: React.MouseEvent) => {
+    const marquee = state._marquee.suppressNextTap;
+    state._marquee.suppressNextTap = false;
+    if (gestures.consumeSuppressedClick() || marquee) e.stopPropagation();
+  };
+  const onContextMenu = (e: React.MouseEvent) => {
+    const topic = topicOf(e);
+    if (!topic) {
+      const t = e.target as HTMLElement;
+      if (t === e.currentTarget || t.closest?.('.mm-scene')) {
+        e.preventDefault();
+        state._showCanvasContextMenu(local(e));
+      }
+      return;
+    }
+    if ((e.target as HTMLElement).closest?.('.mm-card-editing')) return;
+    e.preventDefault();
+    viewportRef.current?.focus({ preventScroll: true });
+    gestures.secondaryTap(topic, local(e));
+  };
+  const onClick = (e: React.MouseEvent) => {
+    if (justPanned.current) return;
+    if (e.target === e.currentTarget || (e.target as HTMLElement).closest?.('.mm-scene')) state.tapEmptyCanvas();
+  };
+  const onDoubleClick = (e: React.MouseEvent) => {
+    if ((e.target as HTMLElement).closest?.('.mm-card, .mm-zoom-bar, .mm-control')) return;
+    state.addFloatingNodeAtViewportPoint(local(e));
+  };
+  const onKeyDown = (e: ReactKeyboardEvent) => {
+    if (e.target !== e.currentTarget) return;
+    if (state.handleKey({ key: e.key, ctrl: e.ctrlKey, meta: e.metaKey, shift: e.shiftKey, alt: e.altKey, composing: e.nativeEvent.isComposing })) e.preventDefault();
+  };
+  const onFieldKeyDown = useCallback(
+    (e: ReactKeyboardEvent<HTMLDivElement>) => {
+      e.stopPropagation();
+      if (state.handleKey({ key: e.key, ctrl: e.ctrlKey, meta: e.metaKey, shift: e.shiftKey, alt: e.altKey, composing: e.nativeEvent.isComposing || e.keyCode === 229 })) e.preventDefault();
+    },
+    [state],
+  );
+  // Deleting a topic from its menu hands the keys back to the canvas.
+  useEffect(() => {
+    const focus = state._canvasFocusNode;
+    focus.attach(viewportRef.current);
+    return () => focus.attach(null);
+  }, [state]);
+  const editingId = state.editingNodeId;
+  // Keys go back to the canvas when an edit ends.
+  const wasEditing = useRef<string | null>(null);
+  useEffect(() => {
+    if (wasEditing.current && !editingId) viewportRef.current?.focus({ preventScroll: true });
+    wasEditing.current = editingId;
+  }, [editingId]);
+
+  const visible = useMemo(() => (win ? scene.query(win.rect) : null), [scene, win]);
+  const handlers = useMemo<ControlHandlers>(
+    () => ({
+      collapse: (id) => state.setExpanded(id, false),
+      expand: (id) => state.setExpanded(id, true),
+      treeHandle: (id, expanded) => state.toggleTreeHandle(id, expanded),
+    }),
+    [state],
+  );
+  const onTap = useCallback((id: string, shift: boolean) => state.tapTopic(id, { shift }), [state]);
+  const onDoubleTap = useCallback((id: string, at: { x: number; y: number }) => state.startEditingById(id, at), [state]);
+  const editingStyle = editingId ? visible?.cards.find((p) => p.item.nodeId === editingId)?.item.style.textStyle : undefined;
+  const editingField = editingId ? (
+    <RichTextField key={editingId} controller={state._nodeTextController} style={editingStyle} autoFocus ariaLabel="主题文字" testId="mm-topic-editor" onKeyDown={onFieldKeyDown} onPressEnd={() => applyCharacterPainterOnPressEnd(state)} />
+  ) : null;
+  state.renderedCardCount = visible?.cards.length ?? 0;
+
+  const highlight = state._findHighlightTerms.length > 0 ? state._findHighlightTerms : null;
+  const bg = canvasBackground(state._canvasCustomBgColor, dark);
+  const bodyStyle: CSSProperties = { background: argbToCss(bg) };
+  return (
+    <div
+      ref={viewportRef}
+      className="mm-viewport"
+      data-testid="mind-map-canvas"
+      data-theme={dark ? 'dark' : 'light'}
+      data-layout={state._layout}
+      data-format-painter={state._formatPainterActive ? 'true' : undefined}
+      style={bodyStyle}
+      tabIndex={0}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      onClickCapture={onClickCapture}
+      onClick={onClick}
+      onDoubleClick={onDoubleClick}
+      onContextMenu={onContextMenu}
+      onKeyDown={onKeyDown}
+    >
+      {gridStyle > 0 && <canvas ref={gridRef} className="mm-grid" data-testid="mm-grid" />}
+      <div ref={sceneRef} className="mm-scene" style={{ transform: state._canvasTransform.value.toCss() }}>
+        {win && visible && (
+          <>
+            <StrokesSvg window={win.rect} strokes={visible.strokes}>
+              <RelationLinesView scene={scene} connections={state._connections} selectedId={null} defaultColor={state.openerColor} />
+            </StrokesSvg>
+            {visible.cards.map((p) => (
+              <TopicCardView
+                key={p.item.key}
+                item={p.item}
+                x={p.x}
+                y={p.y}
+                masked={state._isRecitationMode && !p.item.rootLike && !state._revealedNodeIds.has(p.item.nodeId)}
+                highlightWords={highlight && (state._findMatchNodeIds.size === 0 || state._findMatchNodeIds.has(p.item.nodeId)) ? highlight : null}
+                dark={dark}
+                onTap={onTap}
+                onDoubleTap={onDoubleTap}
+                onCompanionTap={state.companionTapHandler}
+                onTagTap={state._isReadOnly ? undefined : state.tagTapHandler}
+                editingField={p.item.nodeId === editingId ? editingField : undefined}
+              />
+            ))}
+            {visible.controls.map((p) => (
+              <MemoControl key={controlKey(p)} placed={p} handlers={handlers} />
+            ))}
+          </>
+        )}
+        <SnapIndicatorView state={state} />
+        <MarqueeRectView state={state} />
+      </div>
+      <NodeContextMenu state={state} />
+      <CanvasContextMenu state={state} />
+      {state._isDesktopPlatform && <ZoomBar state={state} />}
+    </div>
+  );
+}

@@ -1,0 +1,170 @@
+// The drawn layers of the scene in canvas coordinates: relation lines, branch
+// lines, braces and boundary frames in one SVG, and the expand controls of
+// the layouts. Only what lies near the viewport is handed in.
+import { memo } from 'react';
+import type { SiConnection } from '../../../models/si_mind_map';
+import { argbToCss } from '../../../utils/text_style';
+import type { Bounds } from '../geometry/canvas_transform';
+import { EditorIcon } from '../chrome/editor_icons';
+import { svgPathData } from '../geometry/path';
+import { planRelationLine } from '../geometry/relation_lines';
+import type { EditorScene, Placed } from '../layout/scene';
+import type { ControlItem, StrokeItem } from '../layout/topic_layout';
+
+const pathCache = new WeakMap<StrokeItem, string[]>();
+
+function pathTexts(s: StrokeItem): string[] {
+  let hit = pathCache.get(s);
+  if (!hit) {
+    hit = s.paths.map((p) => svgPathData(p));
+    pathCache.set(s, hit);
+  }
+  return hit;
+}
+
+function StrokeView(props: { placed: Placed<StrokeItem> }) {
+  const { item: s, x, y } = props.placed;
+  const tx = x + s.box.x;
+  const ty = y + s.box.y;
+  const colour = argbToCss(s.color);
+  if (s.frame) {
+    const f = s.frame;
+    return (
+      <rect
+        x={tx + f.x}
+        y={ty + f.y}
+        width={f.width}
+        height={f.height}
+        rx={f.radius}
+        fill={argbToCss(f.fill)}
+        stroke={colour}
+        strokeWidth={s.width}
+        strokeDasharray="6 6"
+        data-kind="boundary"
+      />
+    );
+  }
+  return (
+    <g transform={`translate(${tx} ${ty})`} data-kind={s.kind}>
+      {pathTexts(s).map((d, i) => (
+        <path key={i} d={d} fill="none" stroke={colour} strokeWidth={s.width} strokeLinecap={s.roundCap ? 'round' : 'butt'} strokeLinejoin="round" />
+      ))}
+    </g>
+  );
+}
+
+const MemoStroke = memo(StrokeView, (a, b) => a.placed.item === b.placed.item && a.placed.x === b.placed.x && a.placed.y === b.placed.y);
+
+export function RelationLinesView(props: { scene: EditorScene; connections: readonly SiConnection[]; selectedId: string | null; defaultColor: number }) {
+  const lines = [];
+  for (const c of props.connections) {
+    const a = props.scene.nodeRect(c.startNodeId);
+    const b = props.scene.nodeRect(c.endNodeId);
+    // A line to a deleted topic, or into a collapsed branch, is not drawn.
+    if (!a || !b) continue;
+    const plan = planRelationLine(c, a, b, c.id === props.selectedId, props.defaultColor);
+    const colour = argbToCss(plan.color);
+    lines.push(
+      <g key={c.id} data-kind="relation" data-connection-id={c.id}>
+        {plan.pieces.map((p, i) => (
+          <path key={i} d={svgPathData(p)} fill="none" stroke={colour} strokeWidth={plan.width} strokeLinecap="round" />
+        ))}
+        {plan.arrows.map((p, i) => (
+          <path key={`a${i}`} d={svgPathData(p)} fill={colour} stroke="none" />
+        ))}
+        {plan.handles && (
+          <>
+            {plan.handles.lines.map((p, i) => (
+              <path key={`h${i}`} d={svgPathData(p)} stroke={argbToCss(plan.handles!.color)} strokeOpacity={0.5} strokeWidth={1} fill="none" />
+            ))}
+            {plan.handles.discs.map((d, i) => (
+              <circle key={`d${i}`} cx={d.x} cy={d.y} r={6} fill={argbToCss(plan.handles!.color)} stroke="#fff" strokeWidth={2} />
+            ))}
+          </>
+        )}
+      </g>,
+    );
+  }
+  return <>{lines}</>;
+}
+
+export function StrokesSvg(props: { window: Bounds; strokes: readonly Placed<StrokeItem>[]; children?: React.ReactNode }) {
+  const w = props.window;
+  return (
+    <svg
+      className="mm-lines"
+      style={{ left: w.minX, top: w.minY, width: w.maxX - w.minX, height: w.maxY - w.minY }}
+      viewBox={`${w.minX} ${w.minY} ${w.maxX - w.minX} ${w.maxY - w.minY}`}
+      aria-hidden="true"
+    >
+      {props.children}
+      {props.strokes.map((p) => (
+        <MemoStroke key={strokeKey(p)} placed={p} />
+      ))}
+    </svg>
+  );
+}
+
+const ownerIds = new WeakMap<object, number>();
+let nextOwner = 1;
+
+function ownerId(o: object): number {
+  let id = ownerIds.get(o);
+  if (id === undefined) {
+    id = nextOwner++;
+    ownerIds.set(o, id);
+  }
+  return id;
+}
+
+function strokeKey(p: Placed<StrokeItem>): string {
+  return `${ownerId(p.owner)}:${p.owner.strokes.indexOf(p.item)}`;
+}
+
+export interface ControlHandlers {
+  collapse(nodeId: string): void;
+  expand(nodeId: string): void;
+  treeHandle(nodeId: string, expanded: boolean): void;
+}
+
+function ControlView(props: { placed: Placed<ControlItem>; handlers: ControlHandlers }) {
+  const { item: c, x, y } = props.placed;
+  const colour = argbToCss(c.color);
+  const style = { left: x + c.rect.x, top: y + c.rect.y, width: c.rect.width, height: c.rect.height };
+  const stop = (e: React.SyntheticEvent) => e.stopPropagation();
+  if (c.kind === 'collapse') {
+    return (
+      <button type="button" className="mm-collapse" aria-label="收起分支" data-control="collapse" data-node-id={c.nodeId} style={{ ...style, borderColor: colour }} onPointerDown={stop} onClick={(e) => (stop(e), props.handlers.collapse(c.nodeId))}>
+        <EditorIcon name="remove" size={10} color={colour} />
+      </button>
+    );
+  }
+  if (c.kind === 'badge') {
+    return (
+      <button type="button" className="mm-badge" aria-label={`展开 ${c.count} 个子主题`} data-control="badge" data-node-id={c.nodeId} style={style} onPointerDown={stop} onClick={(e) => (stop(e), props.handlers.expand(c.nodeId))}>
+        {c.count}
+      </button>
+    );
+  }
+  const expanded = c.kind === 'treeHandle';
+  return (
+    <button
+      type="button"
+      className="mm-tree-handle"
+      aria-label={expanded ? '收起分支' : '展开分支'}
+      data-control={c.kind}
+      data-node-id={c.nodeId}
+      style={{ ...style, background: expanded ? '#fff' : '#e8eaf6' }}
+      onPointerDown={stop}
+      onClick={(e) => (stop(e), props.handlers.treeHandle(c.nodeId, expanded))}
+    >
+      <EditorIcon name={expanded ? 'remove' : 'add'} size={11} color="#393b4d" />
+    </button>
+  );
+}
+
+export const MemoControl = memo(ControlView, (a, b) => a.placed.item === b.placed.item && a.placed.x === b.placed.x && a.placed.y === b.placed.y && a.handlers === b.handlers);
+
+export function controlKey(p: Placed<ControlItem>): string {
+  return `${ownerId(p.owner)}:${p.owner.controls.indexOf(p.item)}`;
+}

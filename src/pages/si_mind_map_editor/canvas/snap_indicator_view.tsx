@@ -1,0 +1,122 @@
+// The snap painter on the canvas: the plan of snap_indicator.ts drawn as SVG
+// in canvas coordinates, over the topics and ignoring the pointer.
+import { useId } from 'react';
+import { useValue } from '../../../providers/hooks';
+import { argbToCss } from '../../../utils/text_style';
+import { snapIndicatorPlan, type LabelBox } from '../gestures/snap_indicator';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { withOpacity } from '../layout/topic_colors';
+import { TOPIC_FONT_FALLBACK } from '../layout/topic_style';
+
+const SPAN = 1200;
+
+function Label(props: { box: LabelBox; color: string }) {
+  const { rect, text, fontSize, weight } = props.box;
+  return (
+    <text
+      x={rect.x + rect.width / 2}
+      y={rect.y + rect.height / 2}
+      textAnchor="middle"
+      dominantBaseline="central"
+      fontSize={fontSize}
+      fontWeight={weight}
+      fontFamily={TOPIC_FONT_FALLBACK}
+      fill={props.color}
+    >
+      {text}
+    </text>
+  );
+}
+
+export function SnapIndicatorView(props: { state: SiMindMapEditorState }) {
+  const { state } = props;
+  const visual = useValue(state._topicDrag.visual);
+  const blur = `mm-snap-blur-${useId().replace(/:/g, '')}`;
+  const dragged = state._draggedNode;
+  if (!dragged) return null;
+  const count = Math.max(1, state._draggedNodes.length);
+  const plan = snapIndicatorPlan(
+    { draggedText: dragged.text, count, snap: visual.snap, position: visual.position, layout: state._layout },
+    (text, size, weight) => state._measureTextCached(text, size, 1.2, Infinity, { bold: weight >= 600 }).width,
+  );
+  if (plan.kind === 'none') return null;
+  const colour = state._getNodeThemeColor(dragged);
+  const c = (o: number) => argbToCss(withOpacity(colour, o));
+  const anchor = plan.kind === 'target' && visual.snap.rect ? visual.snap.rect : plan.label.rect;
+  const ox = anchor.x - SPAN / 2;
+  const oy = anchor.y - SPAN / 2;
+  const box = plan.label.rect;
+  return (
+    <svg
+      className="mm-lines"
+      data-testid="mm-snap-indicator"
+      data-snap-mode={visual.snap.mode}
+      data-snap-target={visual.snap.target?.id ?? ''}
+      style={{ left: ox, top: oy, width: SPAN, height: SPAN, zIndex: 5 }}
+      viewBox={`${ox} ${oy} ${SPAN} ${SPAN}`}
+      aria-hidden="true"
+    >
+      <defs>
+        <filter id={blur} x="-50%" y="-50%" width="200%" height="200%">
+          <feGaussianBlur stdDeviation="4" />
+        </filter>
+      </defs>
+      {plan.kind === 'ghost' ? (
+        <>
+          {plan.stacked && <rect x={box.x + 3} y={box.y + 3} width={box.width} height={box.height} rx={5} fill="rgba(255,255,255,0.6)" stroke="rgba(0,0,0,0.12)" strokeWidth={1} />}
+          <rect x={box.x} y={box.y + 2} width={box.width} height={box.height} rx={5} fill="rgba(0,0,0,0.1)" filter={`url(#${blur})`} />
+          <rect x={box.x} y={box.y} width={box.width} height={box.height} rx={5} fill="rgba(255,255,255,0.82)" stroke={c(0.7)} strokeWidth={1.2} />
+          <Label box={plan.label} color="rgba(0,0,0,0.87)" />
+          {plan.badge && (
+            <>
+              <circle cx={plan.badge.centre.x} cy={plan.badge.centre.y} r={8} fill={c(1)} />
+              <text x={plan.badge.centre.x} y={plan.badge.centre.y} textAnchor="middle" dominantBaseline="central" fontSize={9} fontWeight={700} fill="#fff">
+                {plan.badge.text}
+              </text>
+            </>
+          )}
+        </>
+      ) : (
+        <>
+          {plan.outline && (
+            <>
+              <rect x={plan.outline.x} y={plan.outline.y} width={plan.outline.width} height={plan.outline.height} rx={8} fill="none" stroke={c(0.22)} strokeWidth={4.5} />
+              <rect x={plan.outline.x} y={plan.outline.y} width={plan.outline.width} height={plan.outline.height} rx={8} fill="none" stroke={c(1)} strokeWidth={2} />
+            </>
+          )}
+          <path d={plan.connector} fill="none" stroke={c(1)} strokeWidth={2} strokeLinecap="round" />
+          {plan.dot && <circle cx={plan.dot.x} cy={plan.dot.y} r={3} fill={c(1)} />}
+          {plan.dash && <line x1={plan.dash.from.x} y1={plan.dash.from.y} x2={plan.dash.to.x} y2={plan.dash.to.y} stroke={c(0.35)} strokeWidth={1.2} strokeDasharray="4 4" />}
+          <rect x={box.x} y={box.y} width={box.width} height={box.height} rx={12} fill={c(0.28)} filter={`url(#${blur})`} />
+          <rect x={box.x} y={box.y} width={box.width} height={box.height} rx={12} fill={c(0.25)} stroke={c(1)} strokeWidth={2} />
+          <Label box={plan.label} color={c(1)} />
+        </>
+      )}
+    </svg>
+  );
+}
+
+/** The marquee rectangle in canvas coordinates. */
+export function MarqueeRectView(props: { state: SiMindMapEditorState }) {
+  const r = useValue(props.state._marquee.rect);
+  if (!r) return null;
+  const k = props.state._getCanvasScale() || 1;
+  const colour = props.state._getRootNodeThemeColor();
+  return (
+    <div
+      data-testid="mm-marquee"
+      style={{
+        position: 'absolute',
+        left: r.x,
+        top: r.y,
+        width: r.width,
+        height: r.height,
+        border: `${1 / k}px solid ${argbToCss(withOpacity(colour, 0.9))}`,
+        background: argbToCss(withOpacity(colour, 0.12)),
+        pointerEvents: 'none',
+        zIndex: 6,
+        boxSizing: 'border-box',
+      }}
+    />
+  );
+}

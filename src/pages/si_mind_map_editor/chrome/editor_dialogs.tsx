@@ -1,0 +1,56 @@
+// The editor's questions to the user: what to do with unsaved changes when
+// leaving, and whether to delete the logic sub-map shown.
+import { AppGlassActionSheet, AppGlassActionSheetAction } from '../../../widgets/app_glass_action_sheet';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
+import { showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/app_glass_dialog';
+import type { UiContext } from '../../../widgets/ui_context';
+import type { ExitChoice } from '../state/editor_host';
+import { exitQuestionText } from '../state/editor_session';
+import { DELETE_SUB_MAP_SHEET } from '../commands/logic_sub_maps';
+
+/** "是否保存更改？"; a tap outside does not close it. */
+export function askSaveBeforeExit(ui: UiContext, title: string): Promise<ExitChoice | null> {
+  return showAppGlassDialog<ExitChoice>(
+    ui,
+    (route) => (
+      <AppGlassAlertDialog
+        title={
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, fontWeight: 700 }}>
+            <span aria-hidden="true">?</span>是否保存更改？
+          </span>
+        }
+        content={<span style={{ whiteSpace: 'pre-line' }}>{exitQuestionText(title)}</span>}
+        actions={[
+          <AppGlassDialogAction key="cancel" testId="exit-cancel" onPressed={() => route.close('cancel')}>
+            取消
+          </AppGlassDialogAction>,
+          <AppGlassDialogAction key="discard" destructive testId="exit-discard" onPressed={() => route.close('discard')}>
+            不保存
+          </AppGlassDialogAction>,
+          <AppGlassDialogAction key="save" primary testId="exit-save" onPressed={() => route.close('save')}>
+            保存并退出
+          </AppGlassDialogAction>,
+        ]}
+      />
+    ),
+    { barrierDismissible: false },
+  );
+}
+
+/** The glass action sheet before a sub-map is deleted: true after "删除". */
+export async function confirmDeleteSubMap(ui: UiContext): Promise<boolean> {
+  let chosen = false;
+  await showAppGlassModalPopup(ui, () => (
+    <AppGlassActionSheet
+      title={DELETE_SUB_MAP_SHEET.title}
+      message={DELETE_SUB_MAP_SHEET.message}
+      actions={[
+        <AppGlassActionSheetAction key="delete" destructive onPressed={() => (chosen = true)}>
+          {DELETE_SUB_MAP_SHEET.delete}
+        </AppGlassActionSheetAction>,
+      ]}
+      cancelAction={<AppGlassActionSheetAction onPressed={() => {}}>{DELETE_SUB_MAP_SHEET.cancel}</AppGlassActionSheetAction>}
+    />
+  ));
+  return chosen;
+}

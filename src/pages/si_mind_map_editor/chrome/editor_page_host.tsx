@@ -1,0 +1,97 @@
+// What the editor page gives its state from its place in the app: the
+// navigator it is shown on (sub-map pages go over it, leaving closes its
+// route), the dialogs, and this browser's edit lease. Also the bar with the
+// page's back button, its read-only mark and a sub-map's delete button.
+import { lazy, Suspense } from 'react';
+import { editLease } from '../../../platform/edit_lease';
+import { showRecoveryConflictDialog } from '../../../widgets/recovery_conflict_dialog';
+import { useListenable } from '../../../providers/hooks';
+import type { NavigatorState } from '../../../widgets/navigator';
+import { useIsDark, type UiContext } from '../../../widgets/ui_context';
+import { askSaveBeforeExit, confirmDeleteSubMap } from './editor_dialogs';
+import { askFeedbackAndDiscard } from './feedback_discard_sheet';
+import { confirmNewMindMap } from './open_import_dialogs';
+import type { EditorHost } from '../state/editor_host';
+import { DELETE_SUB_MAP_SHEET } from '../commands/logic_sub_maps';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import './editor_back_bar.css';
+
+const SubMapEditor = lazy(() => import('./si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
+
+/** `onLeaveRoot`: what leaving does where no route lies beneath the page (a document window closes). */
+export function editorPageHost(ui: UiContext, navigator: () => NavigatorState | null, onLeaveRoot?: () => void): EditorHost {
+  return {
+    pushEditorPage: (params) => {
+      const nav = navigator();
+      if (!nav) return;
+      // Shown over the parent page, which stays mounted beneath with its state and history.
+      void nav.push({
+        name: 'si_mind_map_editor',
+        opaque: false,
+        build: () => (
+          <Suspense fallback={null}>
+            <SubMapEditor {...params} navigator={nav} />
+          </Suspense>
+        ),
+      });
+    },
+    closeTopRoute: () => void navigator()?.pop(),
+    leavePage: (result) => {
+      const nav = navigator();
+      if (nav?.canPop()) nav.pop(result);
+      else onLeaveRoot?.();
+    },
+    confirmDeleteSubMap: () => confirmDeleteSubMap(ui),
+    confirmNewMindMap: (color) => confirmNewMindMap(ui, color),
+    askSaveBeforeExit: (title) => askSaveBeforeExit(ui, title),
+    askFeedbackAndDiscard: (onToggle) => askFeedbackAndDiscard(ui, onToggle),
+    askRecoveryConflict: (kind, time) => showRecoveryConflictDialog(ui, kind, time),
+    editLease: editLease(),
+  };
+}
+
+/** The page's top-left bar: "返回" runs the exit attempt; the bookmark; an AI preview's two ways out. */
+export function EditorBackBar(props: { state: SiMindMapEditorState }) {
+  const { state } = props;
+  const readOnly = useListenable(state, (s) => s._isReadOnly);
+  const title = useListenable(state, (s) => s._title);
+  const preview = useListenable(state, (s) => s._isNewGeneratedPreview);
+  const bookmarked = useListenable(state, (s) => s._isBookmarked);
+  const canDelete = !readOnly && !!state.params.onDeleteSubMap;
+  const dark = useIsDark();
+  return (
+    <div className={`mm-back-bar${dark ? ' mm-back-bar--dark' : ''}`} data-testid="mm-back-bar" onPointerDown={(e) => e.stopPropagation()}>
+      <button type="button" aria-label="返回" onClick={() => void state._handleExitAttempt()}>
+        ‹ 返回
+      </button>
+      <span className="mm-back-bar-title" data-testid="mm-page-title">
+        {title}
+      </span>
+      {readOnly && (
+        <span className="mm-read-only" data-testid="mm-read-only">
+          只读
+        </span>
+      )}
+      {!readOnly && !state._isMechanismSubMap && (
+        <button type="button" aria-pressed={bookmarked} onClick={() => void state._toggleFavorite()}>
+          {bookmarked ? '已加书签' : '加入书签'}
+        </button>
+      )}
+      {preview && !readOnly && (
+        <>
+          <button type="button" className="mm-preview-choice" onClick={() => void state._showFeedbackAndDiscardDialog()}>
+            不满意 / 放弃并反馈
+          </button>
+          <button type="button" className="mm-accept-preview mm-preview-choice" onClick={() => void state.session.acceptPreviewAndLeave()}>
+            保存并退出
+          </button>
+        </>
+      )}
+      {canDelete && (
+        <button type="button" className="mm-delete-sub-map" title={DELETE_SUB_MAP_SHEET.tooltip} aria-label={DELETE_SUB_MAP_SHEET.tooltip} onClick={() => void state._confirmDeleteMechanismSubMap()}>
+          删除
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+// The mind-map editor page. Openers hand it the opening contract; the page
+// holds one headless state for its whole life and draws the canvas body
+// from it. Text is measured once the page's fonts are ready.
+import { useEffect, useRef, useState } from 'react';
+import { isPlatformInstalled, platform } from '../../../platform/runtime';
+import { loadDefaultTextMeasurer, type TextMeasurer } from '../../../platform/text_measurer';
+import { argbToCss } from '../../../utils/text_style';
+import { AppToast } from '../../../widgets/app_toast';
+import { useIsDark, useUiContext } from '../../../widgets/ui_context';
+import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
+import { askMultipleChildren } from './add_multiple_children_dialog';
+import { askTopicTags } from './topic_tag_dialog';
+import { CanvasBody, canvasBackground } from '../canvas/canvas_body';
+import { EditorFileMenu, PasswordProtectedEditor } from './editor_file_menu';
+import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
+import { navigatorKey } from '../../../main';
+import { backButton } from '../../../platform/back_button';
+import type { NavigatorState } from '../../../widgets/navigator';
+import { EditorBackBar, editorPageHost } from './editor_page_host';
+
+export interface SiMindMapEditorProps extends SiMindMapEditorParams {
+  /** A measurer of the caller's own (tests); the browser's canvas measurer otherwise. */
+  readonly measurer?: TextMeasurer;
+  /** Called once the first frame is laid out, with the page's state (development pages, tests). */
+  readonly onReady?: (state: SiMindMapEditorState) => void;
+  /** The navigator the page is shown on; the app's root navigator unless given. */
+  readonly navigator?: NavigatorState | null;
+  /** Leaving a page that has no route beneath it (a document window's only page). */
+  readonly onLeaveRoot?: () => void;
+}
+
+function screenSize() {
+  if (!isPlatformInstalled()) return { width: 1280, height: 800 };
+  const d = platform().device;
+  return { width: d.viewportWidth(), height: d.viewportHeight() };
+}
+
+export function SiMindMapEditor(props: SiMindMapEditorProps) {
+  const [measurer, setMeasurer] = useState<TextMeasurer | null>(props.measurer ?? null);
+  useEffect(() => {
+    if (measurer) return;
+    let live = true;
+    void loadDefaultTextMeasurer().then((m) => {
+      if (live) setMeasurer(m ?? new ApproxTextMeasurer());
+    });
+    return () => {
+      live = false;
+    };
+  }, [measurer]);
+  const dark = useIsDark();
+  if (!measurer) return <div className="mm-page" style={{ background: argbToCss(canvasBackground(null, dark)) }} data-testid="mind-map-loading" />;
+  return <EditorPage {...props} measurer={measurer} />;
+}
+
+function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
+  const ui = useUiContext();
+  const dark = useIsDark();
+  const [state, setState] = useState<SiMindMapEditorState | null>(null);
+  // The page keeps the parameters it was opened with; a new set only bumps the view generation.
+  const opened = useRef(props);
+  const onReady = useRef(props.onReady);
+  onReady.current = props.onReady;
+
+  useEffect(() => {
+    const s = new SiMindMapEditorState(opened.current, {
+      measurer: props.measurer,
+      screenSize,
+      dark,
+      lifecycle: isPlatformInstalled() ? platform().lifecycle : null,
+      keyboard: isPlatformInstalled() ? { inset: () => platform().device.keyboardInset(), onChange: (l) => platform().device.onKeyboardInsetChange(l) } : null,
+      toast: (message, type) => AppToast.show(ui, message, { type }),
+      askMultipleChildren: () => askMultipleChildren(ui),
+      askTags: (current, history) => askTopicTags(ui, current, history),
+      host: editorPageHost(ui, () => opened.current.navigator ?? navigatorKey.currentState, () => opened.current.onLeaveRoot?.()),
+    });
+    s.start();
+    setState(s);
+    // The system back request runs the exit attempt; the page never closes on its own.
+    const offBack = backButton.get().setHandler(() => (void s._handleExitAttempt(), true));
+    return () => {
+      offBack();
+      s.dispose();
+    };
+    // Created once per page; the theme follows through setDark below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.measurer, ui]);
+
+  useEffect(() => {
+    state?.setDark(dark);
+  }, [state, dark]);
+
+  const firstParams = useRef(true);
+  useEffect(() => {
+    if (firstParams.current) {
+      firstParams.current = false;
+      return;
+    }
+    state?.setState();
+  }, [state, props.title, props.themeColor, props.readOnly]);
+
+  if (!state) return <div className="mm-page" style={{ background: argbToCss(canvasBackground(null, dark)) }} />;
+  return (
+    <div className="mm-page" data-testid="mind-map-editor">
+      <PasswordProtectedEditor state={state}>
+        <CanvasBody state={state} onFirstFrame={() => onReady.current?.(state)} />
+        <EditorFileMenu state={state} />
+      </PasswordProtectedEditor>
+      <EditorBackBar state={state} />
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+// The document's access password. Only its SHA-256 digest is kept, in the
+// state JSON's `passwordHash`; it locks the view of the map in this app and
+// does not encrypt the stored content. The password text is never logged.
+import { sha256Hex } from '../../../platform/digest';
+import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+
+export const MIN_PASSWORD_LENGTH = 4;
+
+/** Lower-case hexadecimal SHA-256 of the trimmed password's UTF-8 bytes. */
+export function passwordDigest(password: string): Promise<string> {
+  return sha256Hex(password.trim());
+}
+
+/** The warning that keeps the set-password dialog open, or null when the two entries will do. */
+export function newPasswordWarning(first: string, second: string): string | null {
+  const a = first.trim();
+  if (a.length < MIN_PASSWORD_LENGTH) return '密码长度不能少于 4 位';
+  if (a !== second.trim()) return '两次输入的密码不一致';
+  return null;
+}
+
+export async function passwordMatches(storedDigest: string, entry: string): Promise<boolean> {
+  return (await passwordDigest(entry)) === storedDigest.toLowerCase();
+}
+
+export function isPasswordProtected(state: SiMindMapEditorState): boolean {
+  return (state._passwordHash ?? '') !== '';
+}
+
+export interface PasswordDialogs {
+  /** The set-password dialog; the accepted first entry, or null when cancelled. */
+  askNewPassword(): Promise<string | null>;
+  /** The protection-on dialog; true when "解除密码保护" is chosen. */
+  askRemovePassword(): Promise<boolean>;
+  toast(message: string, kind: ToastKind): void;
+}
+
+/** Sets or clears the digest: the page becomes dirty without an undo step. */
+export function setPasswordDigest(state: SiMindMapEditorState, digest: string | null): void {
+  state.setState(() => {
+    state.doc.passwordHash = digest;
+    state._hasUnsavedChanges = true;
+  });
+}
+
+/** `_handleDocumentEncryption`: sets a password when there is none, else offers to remove it. */
+export async function handleDocumentEncryption(state: SiMindMapEditorState, dialogs: PasswordDialogs): Promise<void> {
+  if (isPasswordProtected(state)) {
+    if (!(await dialogs.askRemovePassword()) || !state.isMounted) return;
+    setPasswordDigest(state, null);
+    dialogs.toast('已解除当前导图的密码保护', 'normal');
+    return;
+  }
+  const password = await dialogs.askNewPassword();
+  if (password === null || !state.isMounted) return;
+  const digest = await passwordDigest(password);
+  if (!state.isMounted) return;
+  setPasswordDigest(state, digest);
+  dialogs.toast('已成功为当前导图设置密码保护', 'success');
+}

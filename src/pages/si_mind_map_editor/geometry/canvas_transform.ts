@@ -1,0 +1,174 @@
+// The canvas transform: one uniform scale and a translation that map canvas
+// (scene) points to viewport points, and the arithmetic of the zoom, fit and
+// clamp commands that set it.
+import type { Point } from '../../../models/si_mind_map';
+import type { Size } from '../layout/measurement';
+
+/** A 4 × 4 matrix stored column by column; only the scale (0, 5) and translation (12, 13) are used. */
+export class CanvasMatrix {
+  readonly storage: readonly number[];
+
+  private constructor(storage: number[]) {
+    this.storage = storage;
+  }
+
+  static identity(): CanvasMatrix {
+    return CanvasMatrix.of(1, 0, 0);
+  }
+
+  /** The translation (tx, ty) followed by the uniform scale s. */
+  static of(scale: number, tx: number, ty: number): CanvasMatrix {
+    return new CanvasMatrix([scale, 0, 0, 0, 0, scale, 0, 0, 0, 0, 1, 0, tx, ty, 0, 1]);
+  }
+
+  get tx(): number {
+    return this.storage[12];
+  }
+
+  get ty(): number {
+    return this.storage[13];
+  }
+
+  withTranslation(tx: number, ty: number): CanvasMatrix {
+    const s = [...this.storage];
+    s[12] = tx;
+    s[13] = ty;
+    return new CanvasMatrix(s);
+  }
+
+  toViewport(p: Point): Point {
+    return { x: this.storage[0] * p.x + this.tx, y: this.storage[5] * p.y + this.ty };
+  }
+
+  toScene(p: Point): Point {
+    const s = this.storage[0] === 0 ? 1 : this.storage[0];
+    return { x: (p.x - this.tx) / s, y: (p.y - this.ty) / s };
+  }
+
+  toCss(): string {
+    const s = this.storage[0];
+    return `matrix(${s}, 0, 0, ${s}, ${this.tx}, ${this.ty})`;
+  }
+}
+
+/** `_getCanvasScale`: |entry 0|, 0 when it is 0. */
+export function getCanvasScale(m: CanvasMatrix): number {
+  return m.storage[0] === 0 ? 0 : Math.abs(m.storage[0]);
+}
+
+export const VIEWER_MIN_SCALE = 0.2;
+export const VIEWER_MAX_SCALE = 3.5;
+export const SLIDER_MIN_SCALE = 0.3;
+export const SLIDER_MAX_SCALE = 3.0;
+export const ZOOM_IN_FACTOR = 1.2;
+export const ZOOM_OUT_FACTOR = 0.8333;
+
+const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
+
+/** The canvas point under `focal` stays under it. */
+export function zoomAbout(m: CanvasMatrix, newScale: number, focal: Point): CanvasMatrix {
+  const s = getCanvasScale(m) || 1;
+  const k = newScale / s;
+  return CanvasMatrix.of(newScale, focal.x - (focal.x - m.tx) * k, focal.y - (focal.y - m.ty) * k);
+}
+
+export function viewportCentre(viewport: Size): Point {
+  return { x: viewport.width / 2, y: viewport.height / 2 };
+}
+
+/** `_setZoomScale`: null when the scale would move by less than 0.001. */
+export function setZoomScaleMatrix(m: CanvasMatrix, target: number, viewport: Size): CanvasMatrix | null {
+  const s = getCanvasScale(m);
+  const next = clamp(target, SLIDER_MIN_SCALE, SLIDER_MAX_SCALE);
+  if (Math.abs(next - s) < 0.001) return null;
+  return zoomAbout(m, next, viewportCentre(viewport));
+}
+
+/** `_zoomByFactor`: null when the scale would move by less than 0.0001. */
+export function zoomByFactorMatrix(m: CanvasMatrix, factor: number, focal: Point | null, viewport: Size): CanvasMatrix | null {
+  const s = getCanvasScale(m);
+  const next = clamp(s * factor, VIEWER_MIN_SCALE, VIEWER_MAX_SCALE);
+  if (Math.abs(next - s) < 0.0001) return null;
+  return zoomAbout(m, next, focal ?? viewportCentre(viewport));
+}
+
+/** `_zoomTo100`: always writes. */
+export function zoomTo100Matrix(m: CanvasMatrix, viewport: Size): CanvasMatrix {
+  return zoomAbout(m, 1, viewportCentre(viewport));
+}
+
+/** `_zoomResetAndCenter`: 120 % with the canvas point at the viewport centre kept there; null at a non-positive scale. */
+export function zoomResetAndCenterMatrix(m: CanvasMatrix, viewport: Size): CanvasMatrix | null {
+  const s = m.storage[0];
+  if (!(s > 0)) return null;
+  const W = viewport.width;
+  const H = viewport.height;
+  const cx = (W / 2 - m.tx) / s;
+  const cy = (H / 2 - m.ty) / s;
+  return CanvasMatrix.of(1.2, W / 2 - 1.2 * cx, H / 2 - 1.2 * cy);
+}
+
+/** Centring one topic: the current scale kept within 0.5 – 1.8. */
+export function centreOnMatrix(m: CanvasMatrix, centre: Point, viewport: Size): CanvasMatrix {
+  const s = clamp(getCanvasScale(m), 0.5, 1.8);
+  return CanvasMatrix.of(s, viewport.width / 2 - centre.x * s, viewport.height / 2 - centre.y * s);
+}
+
+export interface Bounds {
+  readonly minX: number;
+  readonly minY: number;
+  readonly maxX: number;
+  readonly maxY: number;
+}
+
+/** Fitting every laid-out topic: null when the bounds are empty. */
+export function fitBoundsMatrix(b: Bounds, viewport: Size): CanvasMatrix | null {
+  const width = b.maxX - b.minX;
+  const height = b.maxY - b.minY;
+  if (!(width > 0 && height > 0)) return null;
+  const W = viewport.width;
+  const H = viewport.height;
+  const s = clamp(Math.min(Math.max(100, W - 160) / Math.max(width, 1), Math.max(100, H - 160) / Math.max(height, 1)), 0.35, 1.25);
+  const cx = (b.minX + b.maxX) / 2;
+  const cy = (b.minY + b.maxY) / 2;
+  return CanvasMatrix.of(s, W / 2 - cx * s, H / 2 - cy * s);
+}
+
+export const MAIN_ANCHOR = 20000;
+export const MIN_CANVAS_EXTENT = 40000;
+export const CANVAS_GROWTH_MARGIN = 512;
+
+/**
+ * The canvas content box: at least 0..40000 on each axis, grown to cover
+ * every topic plus 512. It also grows left and up, so that a tree too large
+ * for the space before the anchor stays reachable.
+ */
+export function canvasRect(content: Bounds | null): Bounds {
+  let b: Bounds = { minX: 0, minY: 0, maxX: MIN_CANVAS_EXTENT, maxY: MIN_CANVAS_EXTENT };
+  if (content) {
+    b = {
+      minX: Math.min(0, content.minX - CANVAS_GROWTH_MARGIN),
+      minY: Math.min(0, content.minY - CANVAS_GROWTH_MARGIN),
+      maxX: Math.max(MIN_CANVAS_EXTENT, content.maxX + CANVAS_GROWTH_MARGIN),
+      maxY: Math.max(MIN_CANVAS_EXTENT, content.maxY + CANVAS_GROWTH_MARGIN),
+    };
+  }
+  return b;
+}
+
+function clampAxis(t: number, viewport: number, min: number, max: number, s: number): number {
+  const free = viewport - (max - min) * s;
+  // Canvas smaller than the viewport: centred. Otherwise no canvas edge moves inside.
+  if (free > 0) return free / 2 - min * s + 0;
+  return clamp(t, viewport - max * s, -min * s) + 0;
+}
+
+/** `_clampTransformToCanvas`: the clamped matrix, or null when neither translation moves by 0.01 or more. */
+export function clampMatrixToCanvas(m: CanvasMatrix, viewport: Size, canvas: Bounds): CanvasMatrix | null {
+  const s = m.storage[0];
+  if (!(s > 0)) return null;
+  const tx = clampAxis(m.tx, viewport.width, canvas.minX, canvas.maxX, s);
+  const ty = clampAxis(m.ty, viewport.height, canvas.minY, canvas.maxY, s);
+  if (Math.abs(tx - m.tx) < 0.01 && Math.abs(ty - m.ty) < 0.01) return null;
+  return m.withTranslation(tx, ty);
+}

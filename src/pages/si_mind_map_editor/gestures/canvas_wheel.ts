@@ -1,0 +1,79 @@
+// The program's own handling of wheel and trackpad input on the canvas: the
+// mouse wheel pans, Ctrl/Meta+wheel zooms by a clamped step, and a trackpad
+// pan-zoom gesture pans or zooms and may end in a glide. Browsers that only
+// send wheel events for a trackpad reach the wheel rules; the gesture rules
+// serve the browsers that send gesture events.
+import type { Point } from '../../../models/si_mind_map';
+import { VIEWER_MAX_SCALE as MAX_SCALE, VIEWER_MIN_SCALE as MIN_SCALE } from '../geometry/canvas_transform';
+
+/** The zoom step of one Ctrl/Meta+wheel event, or null when it is too small to act on. */
+export function wheelZoomFactor(dy: number, lo = 0.94, hi = 1.06): number | null {
+  if (!(Math.abs(dy) > 0.05)) return null;
+  return Math.min(hi, Math.max(lo, 1 - dy * 0.0025));
+}
+
+export interface PanZoomTarget {
+  _stopInertia(): void;
+  _startInertia(v: Point): void;
+  panBy(dx: number, dy: number): void;
+  _zoomByFactor(factor: number, focal: Point | null): void;
+  _getCanvasScale(): number;
+  /** Sets the scale to `scale` keeping the viewport point `focal` still. */
+  zoomToScaleAt(scale: number, focal: Point): void;
+}
+
+interface Sample {
+  dx: number;
+  dy: number;
+  t: number;
+}
+
+/** One trackpad pan-zoom gesture at a time: samples of recent pan deltas for the flick. */
+export class TrackpadPanZoom {
+  private samples: Sample[] = [];
+  private scaled = false;
+
+  constructor(private readonly target: PanZoomTarget) {}
+
+  start(): void {
+    this.target._stopInertia();
+    this.samples = [];
+    this.scaled = false;
+  }
+
+  update(e: { dx: number; dy: number; scale: number; timeMs: number; focal: Point; mod: boolean }): void {
+    this.target._stopInertia();
+    if (e.mod && e.scale === 1) {
+      this.scaled = true;
+      this.samples = [];
+      const f = wheelZoomFactor(e.dy, 0.95, 1.05);
+      if (f !== null) this.target._zoomByFactor(f, e.focal);
+      return;
+    }
+    if (e.scale !== 1) this.scaled = true;
+    this.samples.push({ dx: e.dx, dy: e.dy, t: Math.floor(e.timeMs) });
+    while (this.samples.length > 2 && Math.floor(e.timeMs) - this.samples[0].t > 120) this.samples.shift();
+    if (e.scale === 1) {
+      if (e.dx !== 0 || e.dy !== 0) this.target.panBy(e.dx, e.dy);
+      return;
+    }
+    const s = this.target._getCanvasScale();
+    const next = Math.min(MAX_SCALE, Math.max(MIN_SCALE, s * e.scale));
+    if (Math.abs(next - s) > 0.0001) this.target.zoomToScaleAt(next, e.focal);
+  }
+
+  end(): void {
+    const s = this.samples;
+    this.samples = [];
+    if (this.scaled || s.length < 2) return;
+    const d = (s[s.length - 1].t - s[0].t) / 1000;
+    if (!(d > 0.01 && d < 0.25)) return;
+    let vx = 0;
+    let vy = 0;
+    for (let i = 1; i < s.length; i++) {
+      vx += s[i].dx;
+      vy += s[i].dy;
+    }
+    this.target._startInertia({ x: vx / d, y: vy / d });
+  }
+}

@@ -1,0 +1,255 @@
+// Dragging topics: the central topic moves the whole main tree, a floating
+// topic over empty canvas moves on the canvas, anything else is dropped as a
+// child or sibling of the target under the pointer, as one undo step.
+// Pointer positions are viewport points (relative to the viewport box's corner).
+import type { Point, SiNode } from '../../../models/si_mind_map';
+import { ValueNotifier } from '../../../utils/notifier';
+import { detectSnapTarget, isVerticalSnapLayout, NO_SNAP, sameSnap, SnapMode, type SnapResult } from './drop_targets';
+import { dragEdgeScrollVelocity, EdgeAutoScroll } from './edge_auto_scroll';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+
+export type HapticKind = 'light' | 'medium' | 'selection';
+
+/** What the snap painter draws: the pointer's canvas point and the drop under it. */
+export interface DragVisual {
+  readonly position: Point;
+  readonly snap: SnapResult;
+}
+
+const ZERO: Point = { x: 0, y: 0 };
+const IDLE: DragVisual = { position: ZERO, snap: NO_SNAP };
+
+/**
+ * Moves `topics` under `target` by `mode` in the document's trees, keeping
+ * ids, texts and subtrees. A topic is never moved into itself or below
+ * itself, and one that has no parent and is no floating topic (the central
+ * topic, a summary's own topic) stays where it is: attaching it elsewhere
+ * would leave it in two places. Returns the moved topics, in order.
+ */
+export function moveTopics(
+  trees: { readonly root: SiNode; floating: SiNode[]; parentOf(id: string): SiNode | null },
+  topics: readonly SiNode[],
+  target: SiNode,
+  mode: SnapMode,
+): SiNode[] {
+  if (mode === SnapMode.none) return [];
+  const seen = new Set<string>();
+  const moving = topics.filter((t) => {
+    if (seen.has(t.id) || t.id === target.id) return false;
+    seen.add(t.id);
+    for (const d of t.walk()) if (d.id === target.id) return false;
+    return trees.parentOf(t.id) !== null || trees.floating.some((f) => f.id === t.id);
+  });
+  if (moving.length === 0) return [];
+  for (const t of moving) {
+    const parent = trees.parentOf(t.id);
+    if (parent) parent.children = parent.children.filter((c) => c.id !== t.id);
+    else trees.floating = trees.floating.filter((f) => f.id !== t.id);
+  }
+  const asChildren = () => {
+    target.children = [...target.children, ...moving];
+    target.isExpanded = true;
+  };
+  if (mode === SnapMode.child) {
+    asChildren();
+    return moving;
+  }
+  const parent = trees.parentOf(target.id);
+  if (!parent) {
+    asChildren();
+    return moving;
+  }
+  const i = parent.children.findIndex((c) => c.id === target.id);
+  const at = i < 0 ? parent.children.length : mode === SnapMode.siblingAbove ? i : i + 1;
+  parent.children = [...parent.children.slice(0, at), ...moving, ...parent.children.slice(at)];
+  return moving;
+}
+
+/** The drag state of the editor and the operations the topic gestures call. */
+export class TopicDrag {
+  /** The pointer's canvas point and the current drop, for the painter. */
+  readonly visual = new ValueNotifier<DragVisual>(IDLE);
+  /** Floating topic: its position at the start; central topic: the root offset at the start. */
+  private origin: Point = ZERO;
+  private grab: Point = ZERO;
+  private centralDragging = false;
+  private lastPointer: Point | null = null;
+  readonly edgeScroll: EdgeAutoScroll;
+
+  constructor(private readonly state: SiMindMapEditorState) {
+    this.edgeScroll = new EdgeAutoScroll((v) => this.edgeTick(v));
+  }
+
+  get dragPosition(): Point {
+    return this.visual.value.position;
+  }
+
+  get snap(): SnapResult {
+    return this.visual.value.snap;
+  }
+
+  private toCanvas(p: Point): Point {
+    return this.state._canvasTransform.value.toScene(p);
+  }
+
+  private isFloating(t: SiNode): boolean {
+    return this.state._floatingNodes.includes(t);
+  }
+
+  start(t: SiNode, pointer: Point): void {
+    const s = this.state;
+    if (s._isReadOnly) return;
+    s._endMarqueeForDrag();
+    if (t === s._rootNode) {
+      s._haptic('light');
+      this.centralDragging = true;
+      this.origin = { ...s._rootOffset };
+      this.grab = this.toCanvas(pointer);
+      return;
+    }
+    this.centralDragging = false;
+    s._haptic('medium');
+    const ofSelection = s._selectedNodeIds.includes(t.id) && s._selectedNodeIds.length > 1;
+    let list: SiNode[] = [t];
+    if (ofSelection) {
+      const top = s._getTopLevelSelectedNodes();
+      if (top.length > 0) list = top;
+    }
+    this.grab = this.toCanvas(pointer);
+    if (this.isFloating(t)) this.origin = { ...t.localPosition };
+    // An ordinary rebuild: the dragged topics are drawn dimmed.
+    s.setState(() => {
+      if (!ofSelection) s._selectSingleNode(t);
+      s._draggedNode = t;
+      s._draggedNodes = list;
+    });
+    this.visual.value = { position: this.grab, snap: NO_SNAP };
+  }
+
+  update(t: SiNode, pointer: Point): void {
+    const s = this.state;
+    if (s._isReadOnly) return;
+    this.lastPointer = pointer;
+    const vp = s.viewport;
+    this.edgeScroll.update(dragEdgeScrollVelocity(pointer, { left: 0, top: 0, width: vp.width, height: vp.height }));
+    if (t === s._rootNode) {
+      if (!this.centralDragging) return;
+      const p = this.toCanvas(pointer);
+      const offset = { x: this.origin.x + p.x - this.grab.x, y: this.origin.y + p.y - this.grab.y };
+      s._setStateNodeLocal(() => {
+        s._rootOffset = offset;
+      });
+      return;
+    }
+    if (t !== s._draggedNode) return;
+    const p = this.toCanvas(pointer);
+    this.visual.value = { position: p, snap: this.snap };
+    this.detect(p);
+    if (this.isFloating(t) && this.snap.target === null) {
+      const at = { x: this.origin.x + p.x - this.grab.x, y: this.origin.y + p.y - this.grab.y };
+      s._setStateNodeLocal(() => {
+        t.localPosition = at;
+      });
+    }
+  }
+
+  end(t: SiNode): void {
+    const s = this.state;
+    if (s._isReadOnly) return;
+    this.stopEdgeScroll();
+    if (t === s._rootNode) {
+      const was = this.centralDragging;
+      this.centralDragging = false;
+      if (was) s._commitState();
+      return;
+    }
+    if (t !== s._draggedNode) return;
+    const snap = this.snap;
+    if (snap.target === null || snap.mode === SnapMode.none) {
+      if (this.isFloating(t)) s._commitState();
+    } else {
+      this.execute(s._draggedNodes.length > 0 ? s._draggedNodes : [t], snap.target, snap.mode);
+    }
+    this.clear();
+  }
+
+  cancel(t: SiNode): void {
+    this.stopEdgeScroll();
+    if (t === this.state._rootNode) this.centralDragging = false;
+    if (t === this.state._draggedNode) this.clear();
+  }
+
+  /** `_executeNodesReparentOrReorder`. */
+  execute(topics: readonly SiNode[], target: SiNode, mode: SnapMode): void {
+    const s = this.state;
+    if (topics.length === 0) return;
+    const trees = {
+      root: s._rootNode,
+      floating: s._floatingNodes,
+      parentOf: (id: string) => s._findParent(id),
+    };
+    let moved: SiNode[] = [];
+    s.setState(() => {
+      moved = moveTopics(trees, topics, target, mode);
+      if (moved.length === 0) return;
+      s._floatingNodes = trees.floating;
+      s._selectedNodeIds = moved.map((m) => m.id);
+      s._selectedNode = moved[moved.length - 1];
+    });
+    if (moved.length === 0) return;
+    s._haptic('light');
+    s._commitState();
+  }
+
+  /** `_detectSnapTarget`. */
+  detect(p: Point): void {
+    const s = this.state;
+    const dragged = s._draggedNode;
+    if (!dragged) return;
+    const excluded = new Set<string>();
+    for (const t of s._draggedNodes.length > 0 ? s._draggedNodes : [dragged]) for (const id of s._getAllSubtreeIds(t)) excluded.add(id);
+    const scene = s.scene;
+    const next = detectSnapTarget(
+      p,
+      { root: s._rootNode, floating: s._floatingNodes, rectOf: (id) => scene.nodeRect(id), parentOf: (id) => s._findParent(id) },
+      excluded,
+      this.snap.target?.id ?? null,
+      isVerticalSnapLayout(s._layout),
+    );
+    if (sameSnap(next, this.snap)) return;
+    if (next.target) s._haptic('selection');
+    this.visual.value = { position: p, snap: next };
+  }
+
+  private clear(): void {
+    const s = this.state;
+    s.setState(() => {
+      s._draggedNode = null;
+      s._draggedNodes = [];
+    });
+    this.visual.value = IDLE;
+  }
+
+  stopEdgeScroll(): void {
+    this.edgeScroll.stop();
+    this.lastPointer = null;
+  }
+
+  private edgeTick(v: Point): boolean {
+    const s = this.state;
+    if (!s.isMounted || !s._draggedNode) return false;
+    s.panBy(v.x, v.y);
+    if (this.lastPointer) {
+      // The resting pointer now lies over another canvas point.
+      const p = this.toCanvas(this.lastPointer);
+      this.visual.value = { position: p, snap: this.snap };
+      this.detect(p);
+    }
+    return true;
+  }
+
+  dispose(): void {
+    this.edgeScroll.stop();
+    this.visual.dispose();
+  }
+}

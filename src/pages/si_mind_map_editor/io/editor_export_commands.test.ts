@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fileSaver, type FileSaver, type SaveDialogRequest } from '../../../platform/file_saver';
+import { installNodePlatform } from '../../../platform/node/install';
+import { recordingSurfaces } from '../../../services/mind_map_export_test_support';
+import { docText, openEditor } from '../state/editor_test_support';
+import { documentName, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, handleSaveAsQmind, handleSendEmail, mailDraft, type EditorFileHost } from './editor_export_commands';
+import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+
+class Saver implements FileSaver {
+  dialogs: SaveDialogRequest[] = [];
+  answer: () => Promise<string | null> = async () => 'chosen.qmind';
+  async saveWithDialog(req: SaveDialogRequest): Promise<string | null> {
+    this.dialogs.push(req);
+    return this.answer();
+  }
+  async share(): Promise<void> {}
+}
+
+const TROV = [{ id: 't1', type: 'linkage', content: '联系' }];
+const DOC = JSON.stringify({
+  rootNode: { id: 'r', text: '心脏', trovAnnotations: TROV, children: [{ id: 'a', text: '左心', trovAnnotations: TROV, children: [] }] },
+  floatingNodes: [{ id: 'f', text: '浮动', trovAnnotations: TROV, children: [], positionX: 10.0, positionY: 10.0 }],
+});
+
+let saver: Saver;
+let toasts: [string, ToastKind][];
+let mail: { opens: boolean; urls: string[]; copied: string[] };
+
+function host(state: SiMindMapEditorState): EditorFileHost {
+  return {
+    caller: {
+      get mounted() {
+        return state.isMounted;
+      },
+    },
+    toast: (m, k) => toasts.push([m, k]),
+    openMailLink: (url) => {
+      mail.urls.push(url);
+      return mail.opens;
+    },
+    copyText: async (t) => {
+      mail.copied.push(t);
+    },
+    surfaces: recordingSurfaces().factory,
+  };
+}
+
+function savedFile(i = 0) {
+  return JSON.parse(new TextDecoder().decode(saver.dialogs[i].bytes));
+}
+
+beforeEach(async () => {
+  await installNodePlatform();
+  saver = new Saver();
+  fileSaver.set(saver);
+  toasts = [];
+  mail = { opens: true, urls: [], copied: [] };
+});
+afterEach(() => fileSaver.set(null));
+
+describe('save as a project file', () => {
+  it.each([
+    ['心脏', '导图', '心脏'],
+    ['', '导图', '导图'],
+    ['', '', '思维导图'],
+  ])('root %j and title %j name the document %j', (rootText, title, name) => {
+    const state = openEditor({ title, initialContent: docText({ id: 'r', text: rootText }) });
+    expect(documentName(state)).toBe(name);
+  });
+
+  it('without companions empties them in the main tree only; the page stays dirty and the store is not called', async () => {
+    let saves = 0;
+    const state = openEditor({ initialContent: DOC, onSave: async () => (saves++, null) });
+    state._hasUnsavedChanges = true;
+    await handleSaveAsQmind(state, host(state), false);
+    const file = savedFile();
+    expect(file.mindMap.rootNode.trovAnnotations).toEqual([]);
+    expect(file.mindMap.rootNode.children[0].trovAnnotations).toEqual([]);
+    expect(file.mindMap.floatingNodes[0].trovAnnotations).toHaveLength(1);
+    expect(saver.dialogs[0]).toMatchObject({ fileName: '心脏.qmind', dialogTitle: '另存为慧图工程 (*.qmind)' });
+    expect(toasts).toEqual([['已成功存储: chosen.qmind', 'success']]);
+    expect([state._hasUnsavedChanges, saves]).toEqual([true, 0]);
+  });
+
+  it('with companions keeps them; an empty name is offered as 思维导图.qmind', async () => {
+    const state = openEditor({ title: '', initialContent: docText({ id: 'r', text: '' }) });
+    await handleSaveAsQmind(state, host(state), true);
+    expect(saver.dialogs[0].fileName).toBe('思维导图.qmind');
+    const withTrov = openEditor({ initialContent: DOC });
+    await handleSaveAsQmind(withTrov, host(withTrov), true);
+    expect(savedFile(1).mindMap.rootNode.trovAnnotations).toHaveLength(1);
+  });
+
+  it('on a phone offers the unchanged title under its own name', async () => {
+    const state = openEditor({ initialContent: docText({ id: 'r', text: 'a/b' }) }, { screenSize: () => ({ width: 390, height: 844 }) });
+    await handleSaveAsQmind(state, host(state), true);
+    expect(saver.dialogs[0].fileName).toBe('a_b.qmind');
+    expect(savedFile().meta.title).toBe('a/b');
+  });
+
+  it('a cancelled save changes nothing and shows nothing', async () => {
+    const state = openEditor({ initialContent: DOC });
+    state._hasUnsavedChanges = true;
+    saver.answer = async () => null;
+    await handleSaveAsQmind(state, host(state), true);
+    expect([toasts, state._hasUnsavedChanges]).toEqual([[], true]);
+  });
+
+  it('the desktop save-as finishes an open edit first, so the file has the typed text', async () => {
+    const state = openEditor({ initialContent: docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] }) });
+    state.startEditingById('a');
+    state._nodeTextController.markdownText = '左心室';
+    await handleDesktopSaveAsQmind(state, host(state));
+    expect(state._editingNode).toBeNull();
+    expect(savedFile().mindMap.rootNode.children[0].text).toBe('左心室');
+    expect(saver.dialogs[0].fileName).toBe('心脏.qmind');
+  });
+});
+
+describe('exports', () => {
+  it('Markdown covers the main tree only', async () => {
+    const state = openEditor({ initialContent: DOC });
+    await exportMarkdown(state, host(state));
+    expect(saver.dialogs[0].fileName).toBe('心脏.md');
+    expect(new TextDecoder().decode(saver.dialogs[0].bytes)).toBe('# 心脏\n\n## 左心\n');
+  });
+
+  it('PDF announces itself and offers 心脏.pdf', async () => {
+    const state = openEditor({ initialContent: DOC });
+    await exportPDF(state, host(state));
+    expect(toasts).toEqual([['正在准备导出 PDF...', 'normal']]);
+    expect(saver.dialogs[0].fileName).toBe('心脏.pdf');
+  });
+
+  it('PDF errors are shown', async () => {
+    const state = openEditor({ initialContent: DOC });
+    await exportPDF(state, { ...host(state), surfaces: () => Promise.reject(new Error('导图过大')) });
+    expect(toasts.at(-1)).toEqual(['导出 PDF 失败: 导图过大', 'error']);
+  });
+});
+
+describe('e-mail', () => {
+  it('builds the draft address with an encoded subject and body', () => {
+    const d = mailDraft('心 & 肺', '# 心\n');
+    expect(d.url).toBe(`mailto:?subject=${encodeURIComponent('知岚堂思维导图: 心 & 肺')}&body=${encodeURIComponent('以下是《心 & 肺》的思维导图大纲：\n\n# 心\n')}`);
+    expect(mailDraft('', 'x').clipboard).toBe('主题：知岚堂思维导图: 思维导图大纲\n\nx');
+  });
+
+  it('opens the mail program, else copies the draft and says so', async () => {
+    const state = openEditor({ title: '心衰', initialContent: docText({ id: 'r', text: '心衰' }) });
+    await handleSendEmail(state, host(state));
+    expect([mail.urls.length, mail.copied, toasts]).toEqual([1, [], []]);
+    mail.opens = false;
+    await handleSendEmail(state, host(state));
+    expect(mail.copied).toEqual(['主题：知岚堂思维导图: 心衰\n\n# 心衰\n']);
+    expect(toasts).toEqual([['未检测到默认邮件客户端，导图邮件草稿已复制到剪贴板', 'normal']]);
+  });
+
+  it('reports a clipboard failure', async () => {
+    const state = openEditor({ initialContent: docText({ id: 'r', text: 'x' }) });
+    mail.opens = false;
+    await handleSendEmail(state, { ...host(state), copyText: () => Promise.reject(new Error('剪贴板不可用')) });
+    expect(toasts).toEqual([['发送邮件失败: 剪贴板不可用', 'error']]);
+  });
+});

@@ -1,0 +1,102 @@
+// The editor's file commands that leave the page: save as a .qmind project
+// file, export as Markdown or PDF, and the outline sent by e-mail. A project
+// file written this way is saved for that file only; the page stays dirty
+// until the opener's store has the edits.
+import { DEFAULT_EXPORT_NAME, MindMapExportFormat, type MindMapExportResult } from '../../../services/mind_map_export_format';
+import { MindMapExportService, SAVE_AS_QMIND_DIALOG_TITLE, utf8, type ExportCaller } from '../../../services/mind_map_export_service';
+import type { PictureSurfaceFactory } from '../../../services/mind_map_picture';
+import { stripMainTreeCompanions } from '../../../services/qmind_file';
+import { errorText } from '../../../utils/log';
+import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+
+export interface EditorFileHost {
+  /** Mounted while the page is shown. */
+  readonly caller: ExportCaller;
+  toast(message: string, kind: ToastKind): void;
+  /** Opens a mail draft; false when no mail program can take it. */
+  openMailLink(url: string): boolean;
+  copyText(text: string): Promise<void>;
+  /** Picture surfaces (tests); the platform's by default. */
+  readonly surfaces?: PictureSurfaceFactory;
+}
+
+const message = (e: unknown) => (e instanceof Error ? e.message : errorText(e));
+
+/** The root topic's text, else the page's title, else "思维导图". */
+export function documentName(state: SiMindMapEditorState): string {
+  return state._rootNode.text || state.params.title || DEFAULT_EXPORT_NAME;
+}
+
+function announceStored(state: SiMindMapEditorState, host: EditorFileHost, result: MindMapExportResult | null): void {
+  if (!result?.success || !result.path || !state.isMounted) return;
+  host.toast(`已成功存储: ${result.fileName ?? ''}`, 'success');
+}
+
+/** "另存为" of the file tab; without companions the main tree's study companions are left out. */
+export async function handleSaveAsQmind(state: SiMindMapEditorState, host: EditorFileHost, includeCompanions: boolean): Promise<void> {
+  const name = documentName(state);
+  let json = state._exportCurrentState();
+  if (!includeCompanions) json = stripMainTreeCompanions(json);
+  if (!state.isMounted) return;
+  let result: MindMapExportResult | null;
+  if (state._isDesktopPlatform) {
+    result = await MindMapExportService.saveQmindViaDesktopSavePanel(host.caller, json, name, state._rootNode);
+  } else {
+    const bytes = utf8(MindMapExportService.generateQmindString(json, name, state._rootNode));
+    result = await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.qmind, `${name}.qmind`, { dialogTitle: SAVE_AS_QMIND_DIALOG_TITLE });
+  }
+  announceStored(state, host, result);
+}
+
+/** The desktop "另存为" (ribbon, Ctrl+Shift+S, menu "save_as"): an open edit is finished first; companions always go along. */
+export async function handleDesktopSaveAsQmind(state: SiMindMapEditorState, host: EditorFileHost): Promise<void> {
+  if (state._editingNode) state._finishEditing();
+  const name = documentName(state);
+  const json = state._exportCurrentState();
+  if (!state.isMounted) return;
+  announceStored(state, host, await MindMapExportService.saveQmindViaDesktopSavePanel(host.caller, json, name, state._rootNode));
+}
+
+export async function exportMarkdown(state: SiMindMapEditorState, host: EditorFileHost): Promise<void> {
+  try {
+    const name = documentName(state);
+    const text = MindMapExportService.generateMarkdown(state._rootNode);
+    await MindMapExportService.executeExport(utf8(text), host.caller, MindMapExportFormat.markdown, name);
+  } catch (e) {
+    if (state.isMounted) host.toast(`导出失败: ${message(e)}`, 'error');
+  }
+}
+
+export async function exportPDF(state: SiMindMapEditorState, host: EditorFileHost): Promise<void> {
+  try {
+    const name = documentName(state);
+    if (state.isMounted) host.toast('正在准备导出 PDF...', 'normal');
+    const bytes = await MindMapExportService.generatePdfBytes(state._rootNode, host.surfaces);
+    if (!state.isMounted) return;
+    await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.pdf, name);
+  } catch (e) {
+    if (state.isMounted) host.toast(`导出 PDF 失败: ${message(e)}`, 'error');
+  }
+}
+
+/** The "mailto" address of the map's outline: no recipient, subject and body percent-encoded. */
+export function mailDraft(title: string, outline: string): { url: string; clipboard: string } {
+  const name = title || '思维导图大纲';
+  const subject = `知岚堂思维导图: ${name}`;
+  const body = `以下是《${name}》的思维导图大纲：\n\n${outline}`;
+  return {
+    url: `mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`,
+    clipboard: `主题：${subject}\n\n${outline}`,
+  };
+}
+
+export async function handleSendEmail(state: SiMindMapEditorState, host: EditorFileHost): Promise<void> {
+  try {
+    const draft = mailDraft(state._title, MindMapExportService.generateMarkdown(state._rootNode));
+    if (host.openMailLink(draft.url)) return;
+    await host.copyText(draft.clipboard);
+    host.toast('未检测到默认邮件客户端，导图邮件草稿已复制到剪贴板', 'normal');
+  } catch (e) {
+    host.toast(`发送邮件失败: ${message(e)}`, 'error');
+  }
+}

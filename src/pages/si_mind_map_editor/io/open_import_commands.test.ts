@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MindMapLayout, SiBoundary, SiConnection } from '../../../models/si_mind_map';
+import { fileTransfer, outsideFileOf, type OutsideFile } from '../../../platform/local_file_transfer';
+import { FakeFileTransfer } from '../../../platform/local_file_transfer_test_support';
+import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { baseNameOf } from './open_import_commands';
+import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+
+let picker: FakeFileTransfer;
+let toasts: [string, ToastKind][];
+
+editorTestEnv();
+
+beforeEach(() => {
+  picker = new FakeFileTransfer();
+  fileTransfer.set(picker);
+  toasts = [];
+});
+afterEach(() => {
+  fileTransfer.reset();
+});
+
+const QMIND = JSON.stringify({ format: 'qmind', version: '1.0', mindMap: { rootNode: { id: '[#aaaaa]', text: '心衰', children: [{ id: '[#bbbbb]', text: '左心' }] }, layout: 'right' } });
+const MARKDOWN = '# 肺炎\n## 病原体\n- 肺炎链球菌\n## 治疗\n';
+
+function editor(opts: { confirm?: boolean | null; initialLayout?: MindMapLayout } = {}): SiMindMapEditorState {
+  const s = openEditor(
+    {
+      initialContent: docText({ id: 'r', text: '旧图', children: [{ id: 'a', text: 'a' }, { id: 'b', text: 'b' }] }),
+      initialLayout: opts.initialLayout ?? null,
+      onSave: async () => null,
+    },
+    {
+      toast: (m, k) => toasts.push([m, k]),
+      host: opts.confirm === undefined ? undefined : { confirmNewMindMap: async () => opts.confirm ?? null },
+    },
+  );
+  // Something to undo, so that a fresh history shows.
+  s.tapTopic('a');
+  s.handleKey({ key: 'Tab' });
+  s.handleKey({ key: 'Escape' });
+  return s;
+}
+
+const pick = (f: OutsideFile | null) => picker.picks.push(f);
+const texts = (s: SiMindMapEditorState) => [...s.doc.rootNode.walk()].map((n) => n.text);
+
+describe('opening and importing into the open page', () => {
+  it.each([
+    // An outline read by the loader is not a stored document: it stays unsaved until saved.
+    ['a .qmind file', 'handleOpenQmindOnly', 'ch.01.qmind', QMIND, ['qmind'], '已打开知岚堂慧图: ch.01.qmind', ['心衰', '左心'], false],
+    ['Markdown through the loader', 'handleImportMindMap', '肺炎.md', MARKDOWN, ['md', 'markdown', 'qmind'], '已成功导入: 肺炎.md', ['肺炎', '病原体', '肺炎链球菌', '治疗'], true],
+  ] as const)('%s replaces the document with a fresh history', async (_name, command, fileName, content, exts, toast, want, unsaved) => {
+    const s = editor();
+    pick(outsideFileOf(fileName, content));
+    await (command === 'handleOpenQmindOnly' ? s._handleOpenQmindOnly() : s._handleImportMindMap());
+    expect(picker.pickedWith).toEqual([exts]);
+    expect(texts(s)).toEqual(want);
+    expect(toasts).toContainEqual([toast, 'success']);
+    expect([s._undoStack.length, s._redoStack.length, s._hasUnsavedChanges]).toEqual([1, 0, unsaved]);
+    expect(s._selectedNode).toBe(s._rootNode);
+    s.dispose();
+  });
+
+  it('Markdown alone becomes an outline under the base name, marked unsaved, floating topics and summaries gone', async () => {
+    const s = editor();
+    s._addFloatingNode({ x: 10, y: 10 });
+    pick(outsideFileOf('第3章.肺炎.md', '## 病原体\n- 肺炎链球菌\n'));
+    await s._handleImportMarkdownOnly();
+    expect(texts(s)).toEqual(['第3章.肺炎', '病原体', '肺炎链球菌']);
+    expect([s._floatingNodes.length, s._summaries.length, s._layout]).toEqual([0, 0, MindMapLayout.treeRight]);
+    expect([s._title, s._titleController.text]).toEqual(['第3章.肺炎', '第3章.肺炎']);
+    expect([s._undoStack.length, s._redoStack.length, s._hasUnsavedChanges, s._lastSavedContent]).toEqual([1, 0, true, s._exportCurrentState()]);
+    expect(toasts).toContainEqual(['已成功导入 Markdown 导图: 第3章.肺炎.md', 'success']);
+    s.dispose();
+  });
+
+  it('a file named only by a dot and its extension imports with an empty title', async () => {
+    const s = editor();
+    pick(outsideFileOf('.md', '- 要点\n'));
+    await s._handleImportMarkdownOnly();
+    expect(s._title).toBe('');
+    s.dispose();
+  });
+
+  it.each([
+    ['handleOpenQmindOnly', '打开的慧图文件为空'],
+    ['handleImportMindMap', '导入文件内容为空'],
+    ['handleImportMarkdownOnly', '导入的 Markdown 文件为空'],
+  ] as const)('%s: a blank file warns and a cancelled picker says nothing; the document stays', async (command, warning) => {
+    const s = editor();
+    const before = s._exportCurrentState();
+    const run = () => (command === 'handleOpenQmindOnly' ? s._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s._handleImportMindMap() : s._handleImportMarkdownOnly());
+    pick(outsideFileOf('x.md', ' \n\t'));
+    await run();
+    pick(null);
+    await run();
+    expect(toasts).toEqual([[warning, 'warning']]);
+    expect(s._exportCurrentState()).toBe(before);
+    s.dispose();
+  });
+
+  it('a file that cannot be read shows the failure with its error and leaves the document', async () => {
+    const s = editor();
+    const before = s._exportCurrentState();
+    pick({ name: 'x.qmind', size: 1, bytes: () => Promise.reject(new Error('读取被拒绝')) });
+    await s._handleOpenQmindOnly();
+    expect(toasts).toEqual([['打开慧图失败: Error: 读取被拒绝', 'error']]);
+    expect(s._exportCurrentState()).toBe(before);
+    s.dispose();
+  });
+
+  it.each([
+    ['x.y.qmind', 'x.y'],
+    ['noext', 'noext'],
+    ['.md', ''],
+  ])('the base name of %s is "%s"', (name, want) => {
+    expect(baseNameOf(name)).toBe(want);
+  });
+});
+
+describe('a new blank map', () => {
+  it('after "确定新建": one central topic, relation lines dropped, boundaries kept, fresh history; saved state untouched', async () => {
+    const s = editor({ confirm: true, initialLayout: MindMapLayout.balancedRight });
+    s._boundaries = [new SiBoundary('bd', 'r', 'a', 'b')];
+    s._connections = [new SiConnection('c1', 'a', 'b')];
+    const saved = [s._lastSavedContent, s._hasUnsavedChanges];
+    const oldIds = new Set(s.doc.allNodeIds());
+    await s._handleNewMindMap();
+    expect(texts(s)).toEqual(['中心主题']);
+    expect(oldIds.has(s._rootNode.id)).toBe(false);
+    expect([s._connections.length, s._boundaries.length, s._layout]).toEqual([0, 1, MindMapLayout.balancedRight]);
+    expect([s._undoStack.length, s._redoStack.length]).toEqual([1, 0]);
+    expect([s._lastSavedContent, s._hasUnsavedChanges]).toEqual(saved);
+    expect(s._title).toBe('中心主题');
+    expect(toasts).toContainEqual(['已新建空白思维导图', 'success']);
+    s.dispose();
+  });
+
+  it.each([
+    ['取消', false],
+    ['dismissed', null],
+  ])('%s leaves the document, the selection and the history untouched', async (_name, answer) => {
+    const s = editor({ confirm: answer });
+    const before = [s._exportCurrentState(), s._selectedNode, s._undoStack.length];
+    await s._handleNewMindMap();
+    expect([s._exportCurrentState(), s._selectedNode, s._undoStack.length]).toEqual(before);
+    expect(toasts).toEqual([]);
+    s.dispose();
+  });
+});

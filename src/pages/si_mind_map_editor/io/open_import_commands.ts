@@ -1,0 +1,124 @@
+// The file menu's commands that replace the open document inside the page:
+// open a .qmind file, import a Markdown outline (through the loader or as a
+// plain outline), and start a new blank map. The page keeps its title
+// parameters, save callback and recovery session, so the next save writes
+// the new content into the document that was opened.
+import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
+import { fileTransfer } from '../../../platform/local_file_transfer';
+import { newUniqueKeyId } from '../../../utils/node_id';
+import { errorText } from '../../../utils/log';
+import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import { SnapshotStack } from '../state/snapshot_stack';
+
+interface PickTexts {
+  empty: string;
+  success: string;
+  failure: string;
+}
+
+const OPEN_QMIND: PickTexts = { empty: '打开的慧图文件为空', success: '已打开知岚堂慧图: ', failure: '打开慧图失败: ' };
+const IMPORT_MAP: PickTexts = { empty: '导入文件内容为空', success: '已成功导入: ', failure: '导入文件失败: ' };
+const IMPORT_MARKDOWN: PickTexts = { empty: '导入的 Markdown 文件为空', success: '已成功导入 Markdown 导图: ', failure: '导入 Markdown 失败: ' };
+
+/** The name up to its last ".", or the whole name without one. */
+export function baseNameOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 ? name.slice(0, dot) : name;
+}
+
+function toast(s: SiMindMapEditorState, text: string, kind: ToastKind): void {
+  if (s.isMounted) s.toastOf(text, kind);
+}
+
+/** Picks one file and reads it as UTF-8; null when cancelled or empty (after the warning). */
+async function pickText(s: SiMindMapEditorState, extensions: readonly string[], texts: PickTexts): Promise<{ text: string; name: string } | null> {
+  const file = await fileTransfer.get().pickFile(extensions);
+  if (!file) return null;
+  const text = new TextDecoder('utf-8').decode(await file.bytes());
+  if (text.trim() === '') {
+    toast(s, texts.empty, 'warning');
+    return null;
+  }
+  return { text, name: file.name };
+}
+
+/** Only one entry on the undo stack (the document as it is now), none on the redo stack. */
+function restartHistory(s: SiMindMapEditorState): string {
+  const text = s._exportCurrentState();
+  s._undoStack = new SnapshotStack();
+  s._redoStack = new SnapshotStack();
+  s._undoStack.push(text);
+  return text;
+}
+
+async function openThroughLoader(s: SiMindMapEditorState, extensions: readonly string[], texts: PickTexts): Promise<void> {
+  try {
+    const picked = await pickText(s, extensions, texts);
+    if (!picked || !s.isMounted) return;
+    s.setState(() => {
+      s._loadFromContent(picked.text, { fallbackTitle: baseNameOf(picked.name) });
+    });
+    toast(s, texts.success + picked.name, 'success');
+  } catch (e) {
+    toast(s, texts.failure + errorText(e), 'error');
+  }
+}
+
+export function handleOpenQmindOnly(s: SiMindMapEditorState): Promise<void> {
+  return openThroughLoader(s, ['qmind'], OPEN_QMIND);
+}
+
+export function handleImportMindMap(s: SiMindMapEditorState): Promise<void> {
+  return openThroughLoader(s, ['md', 'markdown', 'qmind'], IMPORT_MAP);
+}
+
+function replacementLayout(s: SiMindMapEditorState, logicSubMap: boolean): MindMapLayout {
+  return logicSubMap ? MindMapLayout.logicDown : (s.params.initialLayout ?? MindMapLayout.treeRight);
+}
+
+function takenIds(s: SiMindMapEditorState): (id: string) => boolean {
+  const ids = s.doc.allNodeIds();
+  return (id) => ids.has(id);
+}
+
+export async function handleImportMarkdownOnly(s: SiMindMapEditorState): Promise<void> {
+  try {
+    const picked = await pickText(s, ['md'], IMPORT_MARKDOWN);
+    if (!picked || !s.isMounted) return;
+    const title = baseNameOf(picked.name);
+    const logicSubMap = s.doc.isLogicSubMap;
+    s.setState(() => {
+      s._rootNode = SiNode.fromMarkdown(picked.text, title, takenIds(s));
+      s._floatingNodes = [];
+      s._summaries = [];
+      s._layout = replacementLayout(s, logicSubMap);
+      s.setTitle(title);
+      s._selectSingleNode(s._rootNode);
+      const text = restartHistory(s);
+      s._lastSavedContent = text;
+      s._hasUnsavedChanges = true;
+    });
+    toast(s, IMPORT_MARKDOWN.success + picked.name, 'success');
+  } catch (e) {
+    toast(s, IMPORT_MARKDOWN.failure + errorText(e), 'error');
+  }
+}
+
+export async function handleNewMindMap(s: SiMindMapEditorState): Promise<void> {
+  const ask = s.env.host?.confirmNewMindMap;
+  const color = s._customThemeColor ?? s.params.themeColor;
+  const answer = ask ? await ask(color) : null;
+  if (answer !== true || !s.isMounted) return;
+  const logicSubMap = s.doc.isLogicSubMap;
+  s.setState(() => {
+    s._rootNode = new SiNode(newUniqueKeyId(takenIds(s)), '中心主题');
+    s._floatingNodes = [];
+    s._summaries = [];
+    s._connections = [];
+    s._selectSingleNode(s._rootNode);
+    s._layout = replacementLayout(s, logicSubMap);
+    restartHistory(s);
+    s.setTitle('中心主题');
+  });
+  toast(s, '已新建空白思维导图', 'success');
+}

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { SiNode } from '../../../models/si_mind_map';
+import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
+import {
+  calculateAutoRowHeights,
+  keyNumber,
+  measureCardOnlySize,
+  measureNodeSize,
+  sameMeasureSignature,
+  TextMeasureCache,
+  textMeasureKey,
+  type CardMeasureContext,
+  type TextMeasurer,
+} from './measurement';
+
+/** Every character 10 wide, lines fontSize × lineHeight high; counts layouts. */
+class FixedMeasurer implements TextMeasurer {
+  calls = 0;
+  measure(text: string, fontSize: number, lineHeight: number, maxWidth: number) {
+    this.calls++;
+    const lines = text.split('\n');
+    let width = 0;
+    let count = 0;
+    for (const l of lines) {
+      const w = [...l].length * 10;
+      const pieces = Number.isFinite(maxWidth) && w > maxWidth ? Math.ceil(w / maxWidth) : 1;
+      width = Math.max(width, Math.min(w, maxWidth));
+      count += pieces;
+    }
+    return { width, height: count * fontSize * lineHeight };
+  }
+}
+
+function ctx(opts: { top?: string[]; selected?: string[]; editing?: [string, string] } = {}): CardMeasureContext & { measurer: FixedMeasurer } {
+  const measurer = new FixedMeasurer();
+  return {
+    measurer,
+    text: new TextMeasureCache(measurer),
+    isTopTopic: (id) => (opts.top ?? []).includes(id),
+    isSelected: (id) => (opts.selected ?? []).includes(id),
+    editingText: (id) => (opts.editing && opts.editing[0] === id ? opts.editing[1] : null),
+  };
+}
+
+describe('the text measurement cache', () => {
+  it.each([
+    ['abc', 14, 1.25, Infinity, true, '14.0|1.25|true|Infinity|abc'],
+    ['x|y', 9.5, 1, 40, false, '9.5|1.0|false|40.0|x|y'],
+    ['', 12.25, 1.35, 30.5, false, '12.25|1.35|false|30.5|'],
+  ])('keys %j at %d/%d/%d bold %s as %s', (text, fs, lh, w, bold, key) => {
+    expect(textMeasureKey(text, fs, lh, w, bold)).toBe(key);
+  });
+
+  it('writes numbers in their shortest form with one decimal digit at least', () => {
+    expect([keyNumber(14), keyNumber(0), keyNumber(1.25), keyNumber(Infinity), keyNumber(1e21)]).toEqual(['14.0', '0.0', '1.25', 'Infinity', '1e+21']);
+  });
+
+  it('lays a text out once for the same inputs, again for another weight or width', () => {
+    const m = new FixedMeasurer();
+    const cache = new TextMeasureCache(m);
+    cache.measure('abc', 14, 1.25, Infinity);
+    cache.measure('abc', 14, 1.25, Infinity);
+    expect(m.calls).toBe(1);
+    cache.measure('abc', 14, 1.25, Infinity, true);
+    cache.measure('abc', 14, 1.25, 100);
+    expect(m.calls).toBe(3);
+  });
+
+  it('empties itself whole when the 20002nd distinct key is stored', () => {
+    const cache = new TextMeasureCache(new FixedMeasurer());
+    for (let i = 0; i < 20001; i++) cache.measure(`t${i}`, 14, 1.25, Infinity);
+    expect(cache.size).toBe(20001);
+    cache.measure('one more', 14, 1.25, Infinity);
+    expect(cache.size).toBe(1);
+  });
+});
+
+describe('card sizes', () => {
+  const text14 = 14 * 1.25;
+
+  it.each([
+    ['an empty topic measures the placeholder', new SiNode('a', ''), ctx(), { width: 120, height: 44 }],
+    ['markup tags only measure the placeholder', new SiNode('a', '<u></u>'), ctx(), { width: 120, height: 44 }],
+    ['a long text widens the card by 30', new SiNode('a', '一'.repeat(12)), ctx(), { width: 150, height: 44 }],
+    ['customWidth 50 limits the text to 40, the card to 50', new SiNode('a', 'abcdefgh', { customWidth: 50 }), ctx(), { width: 50, height: Math.max(2 * text14 + 19, 44) }],
+    ['unselected borderWidth 3: text + 16 + 6', new SiNode('a', 'a\nb\nc', { borderWidth: 3 }), ctx(), { width: 120, height: 3 * text14 + 22 }],
+    ['a selected top topic: text + 14 + 6', new SiNode('r', 'a\nb\nc'), ctx({ top: ['r'], selected: ['r'] }), { width: 120, height: 3 * text14 + 20 }],
+    ['a selected topic: text + 14 + 5', new SiNode('a', 'a\nb\nc'), ctx({ selected: ['a'] }), { width: 120, height: 3 * text14 + 19 }],
+    ['an image of unset height adds 120 + 12', new SiNode('a', 'x', { imageUrl: 'i.png' }), ctx(), { width: 140, height: 44 + 132 }],
+    ['selected, it adds 120 + 38', new SiNode('a', 'x', { imageUrl: 'i.png' }), ctx({ selected: ['a'] }), { width: 140, height: 44 + 158 }],
+    ['an image with empty text measures one empty line', new SiNode('a', '', { imageUrl: 'i.png', imageHeight: 50 }), ctx(), { width: 140, height: 44 + 62 }],
+    ['a voice memo adds 28', new SiNode('a', 'x', { voiceMemoPath: '/v.m4a' }), ctx(), { width: 120, height: 72 }],
+    ['note content adds the 4 px of the badge line', new SiNode('a', 'a\nb\nc', { content: '笔记' }), ctx(), { width: 120, height: 3 * text14 + 19 + 4 }],
+  ])('%s', (_name, node, c, want) => {
+    expect(measureCardOnlySize(node, c)).toEqual(want);
+  });
+
+  it('measures the live field text of the topic being edited', () => {
+    expect(measureCardOnlySize(new SiNode('a', 'x'), ctx({ editing: ['a', '一'.repeat(20)] })).width).toBe(230);
+  });
+
+  it('places a companion area beside or above the card', () => {
+    const card = { width: 120, height: 44 };
+    const area = { width: 200, height: 60 };
+    const right = new SiNode('a', 'x', { trovAnnotations: [new TrovAnnotation({ id: 't', type: TrovType.linkage, content: 'c' })] });
+    expect(measureNodeSize(card, right, area, undefined)).toEqual({ width: 330, height: 60 });
+    const top = new SiNode('a', 'x', { trovAnnotations: right.trovAnnotations, trovPosition: 'top' });
+    expect(measureNodeSize(card, top, area, undefined)).toEqual({ width: 200, height: 110 });
+    expect(measureNodeSize(card, top, area, 80)).toEqual({ width: 200, height: 130 });
+    expect(measureNodeSize(card, new SiNode('b', 'y'), area, 80)).toBe(card);
+  });
+});
+
+describe('micro-table row heights', () => {
+  const cache = () => new TextMeasureCache(new FixedMeasurer());
+  it.each([
+    [12, 36],
+    [40, 80],
+    [8, 28],
+  ])('base font %d gives a minimum row of %d', (base, minRow) => {
+    expect(calculateAutoRowHeights([100], null, [['']], base, cache())).toEqual([minRow]);
+  });
+
+  it('grows a row to its tallest cell, ignores extra cells and keeps stored heights as a floor', () => {
+    const rows = [['一'.repeat(30), 'x'], ['a', 'b', 'c'.repeat(200)]];
+    const heights = calculateAutoRowHeights([100, 100], [10, 99], rows, 12, cache());
+    const cell = (12 * 19) / 24;
+    expect(heights[0]).toBeCloseTo(4 * cell * 1.35 + 16);
+    expect(heights[1]).toBe(99);
+  });
+});
+
+describe('measurement signatures', () => {
+  const o = {};
+  it.each([
+    [[1, 'a', o], [1, 'a', o], true],
+    [[1, null], [1, null], true],
+    [[NaN], [NaN], true],
+    [[1], [1, 2], false],
+    [[{}], [{}], false],
+  ])('%j vs %j → %s', (a, b, want) => {
+    expect(sameMeasureSignature(a, b)).toBe(want);
+  });
+});

@@ -1,0 +1,261 @@
+// Sizes of topic cards estimated from their data and a cached text
+// measurement, so that a layout never waits for the view to lay text out.
+import type { SiNode } from '../../../models/si_mind_map';
+import type { TextMeasurer } from '../../../platform/text_measurer';
+import type { TrovAnnotation } from '../../../models/trov_annotation';
+import { extractPureText } from '../../../widgets/rich_text/markdown_color_builder';
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export const ZERO_SIZE: Size = { width: 0, height: 0 };
+
+export type { TextMeasurer };
+
+export const TEXT_MEASURE_CACHE_LIMIT = 20000;
+
+/** Shortest decimal form with at least one decimal digit: 14 → "14.0", 1.25 → "1.25". */
+export function keyNumber(x: number): string {
+  if (!Number.isFinite(x)) return x > 0 ? 'Infinity' : x < 0 ? '-Infinity' : 'NaN';
+  const s = String(x);
+  return Number.isInteger(x) && !/e/i.test(s) ? `${s}.0` : s;
+}
+
+export function textMeasureKey(text: string, fontSize: number, lineHeight: number, maxWidth: number, bold: boolean): string {
+  return `${keyNumber(fontSize)}|${keyNumber(lineHeight)}|${bold ? 'true' : 'false'}|${keyNumber(maxWidth)}|${text}`;
+}
+
+/** `_textMeasureCache`: never invalidated (the key holds every input), emptied whole past its limit. */
+export class TextMeasureCache {
+  private readonly sizes = new Map<string, Size>();
+  layouts = 0;
+
+  constructor(
+    public measurer: TextMeasurer,
+    private readonly limit = TEXT_MEASURE_CACHE_LIMIT,
+  ) {}
+
+  get size(): number {
+    return this.sizes.size;
+  }
+
+  measure(text: string, fontSize: number, lineHeight: number, maxWidth: number, bold = false): Size {
+    const key = textMeasureKey(text, fontSize, lineHeight, maxWidth, bold);
+    const hit = this.sizes.get(key);
+    if (hit) return hit;
+    this.layouts++;
+    const size = this.measurer.measure(text, fontSize, lineHeight, maxWidth, bold);
+    if (this.sizes.size > this.limit) this.sizes.clear();
+    this.sizes.set(key, size);
+    return size;
+  }
+
+  clear(): void {
+    this.sizes.clear();
+  }
+}
+
+/** `_htmlTagPattern`. */
+export const HTML_TAG_PATTERN = /<[^>]*>/g;
+
+export const PLACEHOLDER_TEXT = '新节点';
+
+/** What the measuring of one card reads from the page state. */
+export interface CardMeasureContext {
+  readonly text: TextMeasureCache;
+  isTopTopic(id: string): boolean;
+  isSelected(id: string): boolean;
+  /** The live text of the in-topic field when `id` is being edited, else null. */
+  editingText(id: string): string | null;
+}
+
+// The decorations that the topic view draws below the text, which the
+// estimate of the card adds so that the computed layout holds what is drawn.
+export const BADGE_LINE_GAP = 4;
+export const BADGE_ITEM_HEIGHT = 16;
+export const BADGE_ICON_SIZE = 14;
+export const BADGE_SPACING = 4;
+export const TAG_FONT_SIZE = 10;
+export const FORMULA_GAP = 8;
+export const FORMULA_FONT_SIZE = 16;
+export const FORMULA_HEIGHT = 28;
+
+export interface BadgeLine {
+  /** Width of the line when it is not wrapped, and its height. */
+  width: number;
+  height: number;
+}
+
+export function hasBadgeLine(node: SiNode): boolean {
+  return node.isTodo || node.hyperlink !== null || node.content !== '' || node.tags.length > 0;
+}
+
+/** The badge line: to-do box, link icon and tag chips, wrapped inside `maxWidth`. */
+export function measureBadgeLine(node: SiNode, cache: TextMeasureCache, maxWidth = Infinity): BadgeLine {
+  const items: number[] = [];
+  if (node.isTodo) items.push(BADGE_ICON_SIZE);
+  if (node.hyperlink !== null) items.push(BADGE_ICON_SIZE);
+  for (const tag of node.tags) items.push(cache.measure(tag, TAG_FONT_SIZE, 1.25, Infinity).width + 10);
+  if (items.length === 0) return { width: 0, height: BADGE_LINE_GAP };
+  let rows = 1;
+  let line = 0;
+  let widest = 0;
+  for (const w of items) {
+    const next = line === 0 ? w : line + BADGE_SPACING + w;
+    if (line > 0 && next > maxWidth) {
+      rows++;
+      widest = Math.max(widest, line);
+      line = w;
+    } else {
+      line = next;
+    }
+  }
+  widest = Math.max(widest, line);
+  return { width: widest, height: BADGE_LINE_GAP + rows * BADGE_ITEM_HEIGHT + (rows - 1) * BADGE_SPACING };
+}
+
+/** The text the card of a topic measures: live text while edited, tags removed, the placeholder when empty. */
+export function measuredCardText(node: SiNode, ctx: CardMeasureContext): string {
+  let text = ctx.editingText(node.id) ?? node.text;
+  const hasImage = node.imageUrl !== null;
+  if (text === '' && !hasImage) text = PLACEHOLDER_TEXT;
+  text = text.replace(HTML_TAG_PATTERN, '');
+  if (text === '' && !hasImage) text = PLACEHOLDER_TEXT;
+  return text;
+}
+
+/** `_measureCardOnlySize`: the card without its companion area. */
+export function measureCardOnlySize(node: SiNode, ctx: CardMeasureContext): Size {
+  const text = measuredCardText(node, ctx);
+  const customWidth = node.customWidth;
+  const maxTextWidth = customWidth !== null ? Math.max(customWidth - 28, 40) : Infinity;
+  const top = ctx.isTopTopic(node.id);
+  const fontSize = node.fontSize ?? 14;
+  const bold = top || node.isBold;
+  const textSize = ctx.text.measure(text, fontSize, 1.25, maxTextWidth, bold);
+  const hasImage = node.imageUrl !== null;
+  const selected = ctx.isSelected(node.id);
+
+  let contentWidth = textSize.width;
+  let extraHeight = 0;
+  if (node.equation !== null && node.equation !== '') {
+    contentWidth = Math.max(contentWidth, ctx.text.measure(node.equation, FORMULA_FONT_SIZE, 1.25, Infinity).width * 0.75);
+    extraHeight += FORMULA_GAP + FORMULA_HEIGHT;
+  }
+  if (hasBadgeLine(node)) {
+    const badges = measureBadgeLine(node, ctx.text, customWidth !== null ? Math.max(customWidth - 24, 30) : Infinity);
+    contentWidth = Math.max(contentWidth, badges.width);
+    extraHeight += badges.height;
+  }
+
+  const minWidth = hasImage ? 140 : 120;
+  const width = customWidth ?? Math.max(contentWidth + 30, minWidth);
+  const spacing = selected ? 14 : 16;
+  const border = selected ? (top ? 6 : 5) : 2 * (node.borderWidth ?? 1.5);
+  let height = Math.max(textSize.height + spacing + border + extraHeight, 44);
+  if (hasImage) height += (node.imageHeight ?? 120) + (selected ? 38 : 12);
+  if (node.voiceMemoPath !== null) height += 28;
+  return { width, height };
+}
+
+/** `_sameMeasureSignature`: same length and each pair identical or equal. */
+export function sameMeasureSignature(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] === b[i]) continue;
+    if (!Object.is(a[i], b[i])) return false;
+  }
+  return true;
+}
+
+// ---- companion area ----
+
+export const COMPANION_DEFAULT_WIDTH = 260;
+export const COMPANION_GAP = 6;
+export const COMPANION_PADDING = 10;
+
+export function companionFontSize(node: SiNode, a: TrovAnnotation): number {
+  return a.fontSize ?? node.trovFontSize ?? 15;
+}
+
+/**
+ * `_measureTrovCompanionSize`: the estimated companion area, its companions
+ * stacked as cards at the topic's companion width. Kept per topic while its
+ * signature is unchanged.
+ */
+export class CompanionSizeCache {
+  private readonly entries = new Map<string, { signature: unknown[]; size: Size }>();
+
+  measure(node: SiNode, cache: TextMeasureCache, extraSignature: readonly unknown[] = []): Size {
+    if (node.trovAnnotations.length === 0) return ZERO_SIZE;
+    const signature: unknown[] = [node.trovCustomWidth, node.trovCustomHeight, node.trovFontSize, node.trovFontFamily, node.trovLineHeight, ...extraSignature];
+    for (const a of node.trovAnnotations) signature.push(a.id, a.type, a.content, a.tableData, a.fontSize, a.fontFamily, a.lineHeight, a.isBold);
+    const hit = this.entries.get(node.id);
+    if (hit && sameMeasureSignature(hit.signature, signature)) return hit.size;
+    const width = node.trovCustomWidth ?? COMPANION_DEFAULT_WIDTH;
+    let height = 0;
+    node.trovAnnotations.forEach((a, i) => {
+      const text = trovPlainText(a.content) || ' ';
+      const t = cache.measure(text, companionFontSize(node, a), a.lineHeight ?? node.trovLineHeight ?? 1.4, width - 2 * COMPANION_PADDING, a.isBold ?? false);
+      height += (i > 0 ? COMPANION_GAP : 0) + t.height + 2 * COMPANION_PADDING;
+    });
+    if (node.trovCustomHeight !== null) height = Math.max(height, node.trovCustomHeight);
+    const size = { width, height };
+    this.entries.set(node.id, { signature, size });
+    return size;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+const plainTextMemo = new Map<string, string>();
+
+/** `_trovPlainText`: a markup text as plain text; texts without markup characters pass unchanged. */
+export function trovPlainText(markup: string): string {
+  if (!/[*<~]/.test(markup)) return markup;
+  const hit = plainTextMemo.get(markup);
+  if (hit !== undefined) return hit;
+  if (plainTextMemo.size > 5000) plainTextMemo.clear();
+  const plain = extractPureText(markup);
+  plainTextMemo.set(markup, plain);
+  return plain;
+}
+
+/** `_measureNodeSize`: the card together with its companion area. */
+export function measureNodeSize(card: Size, node: SiNode, companion: Size, companionHeight: number | undefined): Size {
+  if (node.trovAnnotations.length === 0) return card;
+  const c = companionHeight ?? companion.height;
+  if (node.trovPosition === 'top' || node.trovPosition === 'bottom') {
+    return { width: Math.max(card.width, companion.width), height: card.height + c + 6 };
+  }
+  return { width: card.width + companion.width + 10, height: Math.max(card.height, c) };
+}
+
+const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
+
+/** `_calculateAutoRowHeights` of a micro table. */
+export function calculateAutoRowHeights(
+  columnWidths: readonly number[],
+  storedRowHeights: readonly number[] | null,
+  rows: readonly (readonly string[])[],
+  baseFontSize: number,
+  cache: TextMeasureCache,
+): number[] {
+  const cellFont = clamp((baseFontSize * 19) / 24, 7, 36);
+  const minRow = clamp(baseFontSize * 3, 28, 80);
+  return rows.map((row, r) => {
+    let h = minRow;
+    for (let c = 0; c < row.length && c < columnWidths.length; c++) {
+      const plain = trovPlainText(row[c]);
+      if (plain.trim() === '') continue;
+      const size = cache.measure(plain, cellFont, 1.35, Math.max(columnWidths[c] - 10, 30));
+      h = Math.max(h, size.height + 16);
+    }
+    if (storedRowHeights && r < storedRowHeights.length) h = Math.max(h, storedRowHeights[r]);
+    return h;
+  });
+}

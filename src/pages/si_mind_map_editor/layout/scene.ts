@@ -1,0 +1,113 @@
+// The laid-out trees placed on the canvas, and the questions the canvas asks
+// of them: what lies near the viewport, where a topic's card is, how far the
+// map reaches. Queries descend only into subtrees that meet the rectangle.
+import type { Bounds } from '../geometry/canvas_transform';
+import type { CardItem, ControlItem, Rect, StrokeItem, SubtreeBox } from './topic_layout';
+
+export interface PlacedTree {
+  readonly rootId: string;
+  readonly box: SubtreeBox;
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Placed<T> {
+  readonly item: T;
+  readonly x: number;
+  readonly y: number;
+  /** Identity of the subtree box the item belongs to, for stable view keys. */
+  readonly owner: SubtreeBox;
+}
+
+export interface VisibleSet {
+  readonly cards: Placed<CardItem>[];
+  readonly strokes: Placed<StrokeItem>[];
+  readonly controls: Placed<ControlItem>[];
+}
+
+const meets = (b: Bounds, r: Bounds, dx: number, dy: number) =>
+  b.maxX + dx >= r.minX && b.minX + dx <= r.maxX && b.maxY + dy >= r.minY && b.minY + dy <= r.maxY;
+
+const rectMeets = (x: number, y: number, w: number, h: number, r: Bounds) => x + w >= r.minX && x <= r.maxX && y + h >= r.minY && y <= r.maxY;
+
+export class EditorScene {
+  private cardIndex: Map<string, Rect> | null = null;
+  private cardBounds: Bounds | null | undefined;
+
+  constructor(readonly trees: readonly PlacedTree[]) {}
+
+  /** Everything painted, in canvas coordinates; null for an empty scene. */
+  get bounds(): Bounds | null {
+    let out: Bounds | null = null;
+    for (const t of this.trees) {
+      const b = t.box.bounds;
+      const m = { minX: b.minX + t.x, minY: b.minY + t.y, maxX: b.maxX + t.x, maxY: b.maxY + t.y };
+      out = out ? { minX: Math.min(out.minX, m.minX), minY: Math.min(out.minY, m.minY), maxX: Math.max(out.maxX, m.maxX), maxY: Math.max(out.maxY, m.maxY) } : m;
+    }
+    return out;
+  }
+
+  get topicCount(): number {
+    return this.trees.reduce((s, t) => s + t.box.topicCount, 0);
+  }
+
+  /** The cards, lines and controls that meet a rectangle in canvas coordinates. */
+  query(r: Bounds): VisibleSet {
+    const out: VisibleSet = { cards: [], strokes: [], controls: [] };
+    const visit = (box: SubtreeBox, x: number, y: number) => {
+      if (!meets(box.bounds, r, x, y)) return;
+      for (const c of box.cards) if (rectMeets(c.view.x + x, c.view.y + y, c.view.width, c.view.height, r)) out.cards.push({ item: c, x, y, owner: box });
+      for (const s of box.strokes) if (meets(s.bounds, r, x, y)) out.strokes.push({ item: s, x, y, owner: box });
+      for (const c of box.controls) if (rectMeets(c.rect.x + x, c.rect.y + y, c.rect.width, c.rect.height, r)) out.controls.push({ item: c, x, y, owner: box });
+      for (const p of box.children) visit(p.box, x + p.x, y + p.y);
+    };
+    for (const t of this.trees) visit(t.box, t.x, t.y);
+    return out;
+  }
+
+  /** Calls `fn` with every card and its absolute position. */
+  forEachCard(fn: (card: CardItem, x: number, y: number) => void): void {
+    const visit = (box: SubtreeBox, x: number, y: number) => {
+      for (const c of box.cards) fn(c, x, y);
+      for (const p of box.children) visit(p.box, x + p.x, y + p.y);
+    };
+    for (const t of this.trees) visit(t.box, t.x, t.y);
+  }
+
+  /** Every line and frame with its absolute offset. */
+  forEachStroke(fn: (s: StrokeItem, x: number, y: number) => void): void {
+    const visit = (box: SubtreeBox, x: number, y: number) => {
+      for (const s of box.strokes) fn(s, x, y);
+      for (const p of box.children) visit(p.box, x + p.x, y + p.y);
+    };
+    for (const t of this.trees) visit(t.box, t.x, t.y);
+  }
+
+  private index(): Map<string, Rect> {
+    if (this.cardIndex) return this.cardIndex;
+    const m = new Map<string, Rect>();
+    this.forEachCard((c, x, y) => {
+      if (!m.has(c.nodeId)) m.set(c.nodeId, { x: c.card.x + x, y: c.card.y + y, width: c.card.width, height: c.card.height });
+    });
+    this.cardIndex = m;
+    return m;
+  }
+
+  /** The card of a laid-out topic in canvas coordinates, or null when it is not laid out (collapsed away, deleted). */
+  nodeRect(id: string): Rect | null {
+    return this.index().get(id) ?? null;
+  }
+
+  /** Bounds of every laid-out card. */
+  cardsBounds(): Bounds | null {
+    if (this.cardBounds !== undefined) return this.cardBounds;
+    let b: Bounds | null = null;
+    for (const r of this.index().values()) {
+      b = b
+        ? { minX: Math.min(b.minX, r.x), minY: Math.min(b.minY, r.y), maxX: Math.max(b.maxX, r.x + r.width), maxY: Math.max(b.maxY, r.y + r.height) }
+        : { minX: r.x, minY: r.y, maxX: r.x + r.width, maxY: r.y + r.height };
+    }
+    this.cardBounds = b;
+    return b;
+  }
+}

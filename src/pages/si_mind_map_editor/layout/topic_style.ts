@@ -1,0 +1,158 @@
+// The per-topic values that a topic's view, its connectors and its wrappers
+// share: colours, the text style, the card's shape, border, fill and padding.
+import type { SiNode } from '../../../models/si_mind_map';
+import type { TextStyle } from '../../../utils/text_style';
+import { paletteColor, shiftLightness, withAlpha, withOpacity } from './topic_colors';
+
+export const TOPIC_FONT_FALLBACK = '"Microsoft YaHei", "PingFang SC", sans-serif';
+
+export interface TopicStyleInputs {
+  readonly node: SiNode;
+  readonly rootLike: boolean;
+  readonly selected: boolean;
+  readonly dark: boolean;
+  /** The opener's theme colour. */
+  readonly openerColor: number;
+  /** The map theme colour (`_getRootNodeThemeColor`). */
+  readonly mapColor: number;
+}
+
+export type CardAlign = 'left' | 'right' | 'center' | 'justify';
+
+export interface CardCorners {
+  topLeft: number;
+  topRight: number;
+  bottomRight: number;
+  bottomLeft: number;
+}
+
+export interface TopicStyle {
+  readonly themeColor: number;
+  readonly defaultColored: boolean;
+  readonly baseCardColor: number;
+  readonly fillColor: number;
+  readonly defaultBorderColor: number;
+  readonly derivedTextColor: number;
+  readonly textStyle: TextStyle;
+  /** The text is empty and the placeholder shows. */
+  readonly placeholder: boolean;
+  readonly displayText: string;
+  readonly align: CardAlign;
+  readonly shape: string;
+  readonly corners: CardCorners;
+  readonly borderColor: number;
+  readonly borderWidth: number;
+  /** Width of the lower edge of an "underline" card. */
+  readonly underlineWidth: number;
+  /** Null for the underline shape. */
+  readonly cardFill: number | null;
+  readonly padH: number;
+  readonly padV: number;
+}
+
+const IDEOGRAPHIC_SPACE = '\u3000';
+
+/** The text shown: lines indented by `firstLineIndent` ideographic spaces, "新节点" for an empty topic without an image. */
+export function displayText(node: SiNode): string {
+  if (node.text === '') return node.imageUrl !== null ? '' : '新节点';
+  const indent = node.firstLineIndent ?? 0;
+  if (indent <= 0) return node.text;
+  const prefix = IDEOGRAPHIC_SPACE.repeat(indent);
+  return node.text
+    .split('\n')
+    .map((line) => (line !== '' && !line.startsWith(IDEOGRAPHIC_SPACE) && !line.startsWith('  ') ? prefix + line : line))
+    .join('\n');
+}
+
+/** Theme colour of a topic as the tree builder works it out (nothing is inherited from the parent). */
+export function topicThemeColor(node: SiNode, rootLike: boolean, openerColor: number, mapColor: number): number {
+  if (node.customColorValue !== null) return node.customColorValue >>> 0;
+  if (node.colorIndex !== 0) {
+    const p = paletteColor(node.colorIndex);
+    if (p !== null) return p;
+  }
+  return (rootLike ? mapColor : openerColor) >>> 0;
+}
+
+function corners(shape: string): CardCorners {
+  switch (shape) {
+    case 'rect':
+    case 'underline':
+      return { topLeft: 0, topRight: 0, bottomRight: 0, bottomLeft: 0 };
+    case 'ellipse':
+      return { topLeft: 24, topRight: 24, bottomRight: 24, bottomLeft: 24 };
+    case 'bubble':
+      return { topLeft: 16, topRight: 16, bottomRight: 16, bottomLeft: 4 };
+    default:
+      return { topLeft: 8, topRight: 8, bottomRight: 8, bottomLeft: 8 };
+  }
+}
+
+export function topicStyle(i: TopicStyleInputs): TopicStyle {
+  const { node, rootLike, selected, dark } = i;
+  const defaultColored = node.colorIndex === 0 && node.customColorValue === null;
+  const themeColor = topicThemeColor(node, rootLike, i.openerColor, i.mapColor);
+  const baseCardColor = dark ? 0xff2d2d30 : 0xffffffff;
+  const fillColor = rootLike ? themeColor : !defaultColored ? withOpacity(themeColor, 0.1) : baseCardColor;
+  const defaultBorderColor = selected || rootLike || !defaultColored ? themeColor : dark ? 0xff616161 : 0xffe0e0e0;
+  const shape = node.shape ?? 'rounded';
+  let derivedTextColor: number;
+  if (rootLike) derivedTextColor = shape === 'underline' ? (dark ? 0xffffffff : withAlpha(0xff000000, 0xdd)) : 0xffffffff;
+  else if (defaultColored) derivedTextColor = dark ? 0xffffffff : withAlpha(0xff000000, 0xdd);
+  else derivedTextColor = shiftLightness(themeColor, dark ? 0.3 : -0.3);
+
+  const decoration: ('underline' | 'lineThrough')[] = [];
+  if (node.isUnderline) decoration.push('underline');
+  if (node.isStrikethrough) decoration.push('lineThrough');
+  const placeholder = node.text === '' && node.imageUrl === null;
+  const textStyle: TextStyle = {
+    color: placeholder ? withAlpha(0xff000000, 0x42) : (node.textColor ?? derivedTextColor) >>> 0,
+    ...(node.highlightColor !== null ? { backgroundColor: node.highlightColor >>> 0 } : {}),
+    fontSize: node.fontSize ?? 14,
+    fontWeight: node.isBold || rootLike ? 700 : 400,
+    fontStyle: node.isItalic ? 'italic' : 'normal',
+    decoration,
+    lineHeight: node.lineHeight ?? 1.25,
+    ...(node.fontFamily ? { fontFamily: node.fontFamily } : {}),
+  };
+
+  const align = (node.textAlign ?? (rootLike ? 'center' : 'left')) as string;
+  const cardAlign: CardAlign = align === 'left' || align === 'right' || align === 'justify' ? align : 'center';
+
+  let borderColor: number;
+  if (selected) borderColor = rootLike ? shiftLightness(themeColor, -0.15) : themeColor;
+  else borderColor = (node.borderColor ?? defaultBorderColor) >>> 0;
+  const borderWidth = selected ? 2.5 : (node.borderWidth ?? 1.5);
+
+  let cardFill: number | null = null;
+  if (shape !== 'underline') {
+    if (node.fillColor !== null) {
+      const f = node.fillColor >>> 0;
+      // A fill saved as the other theme's card colour follows the theme.
+      cardFill = (dark && f === 0xffffffff) || (!dark && f === 0xff2d2d30) ? baseCardColor : f;
+    } else {
+      cardFill = fillColor;
+    }
+  }
+
+  return {
+    themeColor,
+    defaultColored,
+    baseCardColor,
+    fillColor,
+    defaultBorderColor,
+    derivedTextColor,
+    textStyle,
+    placeholder,
+    displayText: displayText(node),
+    align: cardAlign,
+    shape,
+    corners: corners(shape),
+    borderColor,
+    borderWidth,
+    underlineWidth: borderWidth + (selected ? 1 : 0.5),
+    cardFill,
+    padH: selected ? 11 : shape === 'underline' ? 8 : 12,
+    padV: selected ? 7 : 8,
+  };
+}

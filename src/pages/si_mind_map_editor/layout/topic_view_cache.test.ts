@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MindMapLayout, type SiNode } from '../../../models/si_mind_map';
+import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
+import { Preferences } from '../../../platform/preferences';
+import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
+import { docText, generatedDocText, openEditor } from '../state/editor_test_support';
+
+beforeEach(async () => {
+  await Preferences.load(new MemoryPreferencesBackend());
+  MindMapHistoryStore.resetForTest();
+});
+
+afterEach(() => {
+  Preferences.setInstanceForTest(null);
+});
+
+const small = () => openEditor({ initialContent: docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心', children: [{ id: 'a1', text: '二尖瓣' }] }, { id: 'b', text: '右心' }] }) });
+
+/** The scene's drawn content as plain data, to compare two builds. */
+const drawn = (s: ReturnType<typeof openEditor>) => JSON.stringify(s.scene.trees.map((t) => ({ x: t.x, y: t.y, box: t.box })));
+
+describe('the topic view cache', () => {
+  // One drawn field of one topic changes in place, then a node-local rebuild:
+  // the topic and its ancestors must be laid out afresh, the sibling kept.
+  const cases: [string, (n: SiNode) => void][] = [
+    ['fill colour', (n) => (n.fillColor = 0xffff0000)],
+    ['bold', (n) => (n.isBold = true)],
+    ['font size', (n) => (n.fontSize = 30)],
+    ['shape', (n) => (n.shape = 'ellipse')],
+    ['border width', (n) => (n.borderWidth = 4)],
+    ['connector style', (n) => (n.connectorStyle = 'straight')],
+    ['custom colour', (n) => (n.customColorValue = 0xff00ff00)],
+    ['tags', (n) => (n.tags = ['重点'])],
+    ['image', (n) => (n.imageUrl = 'a.png')],
+    ['branch layout', (n) => (n.branchLayout = MindMapLayout.logicDown)],
+  ];
+
+  it.each(cases)('lays a topic out again when only its %s changes', (_, change) => {
+    const s = small();
+    void s.scene;
+    const a = s._findNodeAnywhere('a')!;
+    change(a);
+    s._setStateNodeLocal(() => {});
+    const after = drawn(s);
+    expect(s.lastFrameMisses).toBeGreaterThanOrEqual(2); // a and the root
+    expect(s.lastFrameMisses).toBeLessThan(4);
+    // The same document built from scratch draws the same.
+    const fresh = openEditor({ initialContent: s._exportCurrentState() });
+    expect(after).toBe(drawn(fresh));
+  });
+
+  it('undo and redo keep the cached views of unchanged topics and draw exactly the restored document', () => {
+    const tree = { text: 'root', children: Array.from({ length: 20 }, (_, i) => ({ text: `c${i}`, children: Array.from({ length: 10 }, (_, j) => ({ text: `c${i}.${j}` })) })) };
+    const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight) });
+    // Undo clears the selection; the reference is the opened map without one.
+    s._clearSelection();
+    s.setState();
+    const opened = drawn(s);
+    const leaf = s._rootNode.children[3].children[4];
+    leaf.fillColor = 0xff336699;
+    leaf.isItalic = true;
+    s._commitState();
+    const edited = drawn(s);
+    expect(edited).not.toBe(opened);
+    s._undo();
+    expect(drawn(s)).toBe(opened);
+    expect(s.lastFrameMisses).toBeLessThanOrEqual(3); // the leaf, its parent and the root
+    s._redo();
+    expect(drawn(s)).toBe(edited);
+    expect(s.lastFrameMisses).toBeLessThanOrEqual(3);
+  });
+});

@@ -1,0 +1,192 @@
+// Two devices of one user against the test server: device B has the map open
+// while device A saves a newer version of it.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CloudContentIndexEntry } from '../../../models/cloud_content_index_entry';
+import { installNodePlatform } from '../../../platform/node/install';
+import { BackendClient } from '../../../services/backend_client';
+import { MindMapBackupStore } from '../../../services/mind_map_backup_store';
+import { NetworkConnectivityService } from '../../../services/network_connectivity_service';
+import { StoragePushChain } from '../../../services/storage_push_chain';
+import { StorageService } from '../../../services/storage_service';
+import { SyncService } from '../../../services/sync_service';
+import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from '../../../services/sync_test_support';
+import { SyncEvent, SyncStatusService } from '../../../services/sync_status_service';
+import { setLogSink } from '../../../utils/log';
+import { CLOUD_LOADED_TOAST, KEEP_LOCAL_TOAST, newerIndexEntry } from './cloud_freshness';
+import { docText, openEditor } from './editor_test_support';
+import type { SiMindMapEditorState } from './si_mind_map_editor_state';
+
+const BOOK = '生理学';
+const TITLE = '心输出量';
+let srv: RunningTestServer;
+let a: TestDevice;
+let b: TestDevice;
+let toasts: string[];
+const pages: SiMindMapEditorState[] = [];
+
+const mapText = (branch: string) => docText({ id: 'r', text: TITLE, children: [{ id: 'c', text: branch }] });
+const branches = (s: SiMindMapEditorState) => s._rootNode.children.map((c) => c.text);
+const pause = (ms = 10) => new Promise((r) => setTimeout(r, ms));
+
+async function saveOn(device: TestDevice, si: string): Promise<void> {
+  device.use();
+  await StorageService.saveContent(BOOK, '', TITLE, { si, hasSi: true });
+  await StoragePushChain.whenIdle();
+}
+
+/** Device B opens the map as it has it stored. */
+async function openOnB(): Promise<SiMindMapEditorState> {
+  b.use();
+  const stored = await StorageService.loadContent(BOOK, '', TITLE);
+  const s = openEditor(
+    { title: TITLE, bookTitle: BOOK, chapterTitle: '', initialContent: stored!.si as string, onSave: async (j) => (await StorageService.saveContent(BOOK, '', TITLE, { si: j, hasSi: true }), null) },
+    { toast: (m) => toasts.push(m) },
+  );
+  pages.push(s);
+  return s;
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await pause();
+}
+
+beforeAll(async () => {
+  srv = await startTestHttpServer();
+});
+afterAll(() => srv.close());
+
+beforeEach(async () => {
+  await installNodePlatform({ config: { VITE_API_BASE_URL: srv.url } });
+  resetContentSync();
+  signInNewUser(srv);
+  a = await TestDevice.create();
+  b = await TestDevice.create();
+  toasts = [];
+  setLogSink(() => undefined);
+  await saveOn(a, mapText('每搏量'));
+  b.use();
+  await SyncService.syncCloudToLocal();
+});
+
+afterEach(async () => {
+  for (const p of pages.splice(0)) p.dispose();
+  // The exit backups of the closed pages finish before the next test's files.
+  await pause(20);
+  await MindMapBackupStore.flushPending();
+  BackendClient.resetForTest();
+  SyncService.resetForTest();
+  NetworkConnectivityService.instance.resetForTest();
+  setLogSink((l) => console.debug(l));
+});
+
+describe('a newer cloud copy from another device', () => {
+  it('loads on a clean page when a pull announces it, as a fresh history', async () => {
+    const s = await openOnB();
+    await pause(50);
+    await saveOn(a, mapText('心率'));
+    b.use();
+    await SyncService.quickPull({ minIntervalMs: 0 });
+    await until(() => toasts.includes(CLOUD_LOADED_TOAST));
+    expect(branches(s)).toEqual(['心率']);
+    expect(s._hasUnsavedChanges).toBe(false);
+    expect(s._undoStack.length).toBe(1);
+    expect(s._redoStack.length).toBe(0);
+    const stored = await StorageService.loadContent(BOOK, '', TITLE);
+    expect(stored!.si).toBe(mapText('心率'));
+  });
+
+  it('is not applied over unsaved edits: the page keeps them and says the other version is kept apart', async () => {
+    const s = await openOnB();
+    await pause(50);
+    s._addChild(s._rootNode);
+    s._nodeTextController.markdownText = '外周阻力';
+    s._finishEditing();
+    await saveOn(a, mapText('心率'));
+    b.use();
+    await SyncService.quickPull({ minIntervalMs: 0 });
+    await until(() => toasts.includes(KEEP_LOCAL_TOAST));
+    expect(toasts).not.toContain(CLOUD_LOADED_TOAST);
+    expect(branches(s)).toEqual(['每搏量', '外周阻力']);
+    expect((await StorageService.loadContent(BOOK, '', TITLE))!.si).toBe(mapText('每搏量'));
+  });
+
+  it('is not applied while a topic is being typed, even before any commit', async () => {
+    const s = await openOnB();
+    await pause(50);
+    s._startEditing(s._rootNode.children[0]);
+    await saveOn(a, mapText('心率'));
+    b.use();
+    await SyncService.quickPull({ minIntervalMs: 0 });
+    await until(() => toasts.includes(KEEP_LOCAL_TOAST));
+    expect(branches(s)).toEqual(['每搏量']);
+  });
+
+  it('loads at opening when the cloud has moved on since the stored copy', async () => {
+    // A pull while the map was closed would have stored it; here B opened before any pull ran.
+    await saveOn(a, mapText('心率'));
+    const s = await openOnB();
+    await until(() => toasts.includes(CLOUD_LOADED_TOAST));
+    expect(branches(s)).toEqual(['心率']);
+  });
+
+  it('at opening stops when the page was opened with another text than the stored one', async () => {
+    await saveOn(a, mapText('心率'));
+    b.use();
+    const s = openEditor({ title: TITLE, bookTitle: BOOK, chapterTitle: '', initialContent: mapText('别的文本') }, { toast: (m) => toasts.push(m) });
+    pages.push(s);
+    await pause(200);
+    expect(toasts).toEqual([]);
+    expect(branches(s)).toEqual(['别的文本']);
+  });
+
+  it('has no watch on a read-only page, an AI preview or a map without a subject', async () => {
+    b.use();
+    const mark = vi.spyOn(StorageService, 'markOpenInEditor');
+    for (const params of [{ readOnly: true }, { isNewGeneratedPreview: true }, { bookTitle: '  ' }]) {
+      pages.push(openEditor({ title: TITLE, bookTitle: BOOK, initialContent: mapText('每搏量'), ...params }));
+    }
+    expect(mark).not.toHaveBeenCalled();
+  });
+});
+
+describe('the in-sync status', () => {
+  it('publishes the stored copy as synced, unless the page was edited while the check ran', async () => {
+    const s = await openOnB();
+    await until(() => s._cloudInSyncNotifier.value);
+    expect(s._cloudInSyncNotifier.value).toBe(true);
+    s._cloudInSyncNotifier.value = false;
+    const check = s.session.cloud.restoreCloudSaveStatus();
+    s._recordTypingActivity();
+    await check;
+    expect(s._cloudInSyncNotifier.value).toBe(false);
+  });
+});
+
+describe('sync events', () => {
+  it.each<[string, SyncEvent, boolean]>([
+    ['of this map', new SyncEvent('success', BOOK, TITLE), true],
+    ['of this map under another chapter (chapters are not compared)', new SyncEvent('failed', BOOK, TITLE, '超时'), true],
+    ['of another map of the subject', new SyncEvent('success', BOOK, '每搏量'), false],
+    ['of another subject', new SyncEvent('success', '病理学', TITLE), false],
+  ])('an event %s', async (_name, event, shown) => {
+    const s = await openOnB();
+    SyncStatusService.instance.eventNotifier.value = event;
+    expect(s._syncEventNotifier.value === event).toBe(shown);
+  });
+});
+
+describe('the index entry that names a newer copy', () => {
+  const entry = (over: Partial<CloudContentIndexEntry>): CloudContentIndexEntry => ({ bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, etag: 'ABC', isDeleted: false, updatedAt: null, ...over });
+  it.each<[string, CloudContentIndexEntry[], string, unknown, boolean]>([
+    ['an equal etag in other letter case', [entry({ etag: 'abc' })], '', 'ABC', false],
+    ['another etag', [entry({ etag: 'def' })], '', 'ABC', true],
+    ['a local record without an etag', [entry({})], '', undefined, true],
+    ['"默认章节" in the index for an empty chapter', [entry({ chapterTitle: '默认章节', etag: 'x' })], '', 'ABC', true],
+    ['an empty chapter in the index for "默认章节"', [entry({ etag: 'x' })], '默认章节', 'ABC', true],
+    ['another chapter', [entry({ chapterTitle: '其他', etag: 'x' })], '', 'ABC', false],
+    ['a deleted entry', [entry({ isDeleted: true, etag: 'x' })], '', 'ABC', false],
+    ['an entry without an etag', [entry({ etag: null })], '', 'ABC', false],
+  ])('%s', (_name, index, chapter, localEtag, newer) => {
+    expect(newerIndexEntry(index, BOOK, chapter, TITLE, localEtag) !== null).toBe(newer);
+  });
+});

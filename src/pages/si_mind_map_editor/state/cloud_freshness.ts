@@ -1,0 +1,203 @@
+// Cloud freshness of a document from the content store: a newer cloud copy
+// made on another device is loaded while the page holds no local changes,
+// and kept apart (by the store's conflict rule) when it does. Also keeps the
+// page's sync-event and in-sync values current.
+import type { CloudContentIndexEntry } from '../../../models/cloud_content_index_entry';
+import type { JsonObject } from '../../../models/json_read';
+import { AccountScopedDb } from '../../../services/account_scoped_db';
+import { CloudStorageService } from '../../../services/cloud_storage_service';
+import { StorageService } from '../../../services/storage_service';
+import { SyncService } from '../../../services/sync_service';
+import { SyncStatusService, type SyncEvent } from '../../../services/sync_status_service';
+import { debugLog, errorText } from '../../../utils/log';
+import { ValueNotifier, type Unsubscribe } from '../../../utils/notifier';
+import type { SiMindMapEditorState } from './si_mind_map_editor_state';
+
+export const DEFAULT_CHAPTER = '默认章节';
+export const INDEX_TIMEOUT_MS = 3000;
+export const CLOUD_DOWNLOAD_TIMEOUT_MS = 5000;
+export const KEEP_LOCAL_TOAST = '另一台设备更新了这份导图。你这边的改动会照常保存，那边的版本会另存一份，不会丢';
+export const CLOUD_LOADED_TOAST = '已载入另一台设备上的最新版本';
+
+function sameChapter(a: string, b: string): boolean {
+  const norm = (c: string) => (c === DEFAULT_CHAPTER ? '' : c);
+  return norm(a) === norm(b);
+}
+
+/** The index entry of the page's document that says the cloud copy differs from the local one, or none. */
+export function newerIndexEntry(index: readonly CloudContentIndexEntry[], subject: string, chapter: string, nodeTitle: string, localEtag: unknown): CloudContentIndexEntry | null {
+  const entry = index.find((e) => !e.isDeleted && e.bookTitle === subject && e.nodeTitle === nodeTitle && sameChapter(e.chapterTitle, chapter));
+  if (!entry || !entry.etag) return null;
+  if (typeof localEtag === 'string' && localEtag.toUpperCase() === entry.etag.toUpperCase()) return null;
+  return entry;
+}
+
+function documentText(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+export class CloudFreshness {
+  watchedKey: string | null = null;
+  private remoteOff: Unsubscribe | null = null;
+  private statusOff: Unsubscribe | null = null;
+  private syncEventOff: Unsubscribe | null = null;
+  private versionCheckRunning = false;
+  private statusGeneration = 0;
+  readonly _syncEventNotifier = new ValueNotifier<SyncEvent | null>(null);
+
+  constructor(private readonly state: SiMindMapEditorState) {}
+
+  private get subject(): string {
+    return this.state.params.bookTitle ?? '';
+  }
+  private get chapter(): string {
+    return this.state.params.chapterTitle ?? '';
+  }
+  private get nodeTitle(): string {
+    const p = this.state.params;
+    return p.nodeTitle ?? p.title;
+  }
+
+  /** The page is still shown and still in the account it opened in. */
+  private get live(): boolean {
+    return this.state.isMounted && AccountScopedDb.currentScope() === this.state._backupScope;
+  }
+
+  /** Local changes the cloud copy must not replace: unsaved edits, or a topic or companion being typed. */
+  private get holdsLocalChanges(): boolean {
+    const s = this.state;
+    return s._hasUnsavedChanges || s._editingNode !== null || s._editingTrovAnnotationId !== null;
+  }
+
+  get cloudStatusTitles(): string[] {
+    const first = this.nodeTitle;
+    const shown = this.state._title.trim();
+    return shown !== '' && shown !== first ? [first, shown] : [first];
+  }
+
+  initCloudFreshness(): void {
+    const s = this.state;
+    if (this.subject.trim() === '' || s.params.isNewGeneratedPreview || this.watchedKey !== null) return;
+    const key = StorageService._generateKey(this.subject, this.chapter, this.nodeTitle);
+    this.watchedKey = key;
+    StorageService.markOpenInEditor(key);
+    this.remoteOff = StorageService.remoteUpdates.listen((k) => {
+      if (k === key) void this.checkCloudVersion({ fromRemoteNotice: true });
+    });
+    this.statusOff = StorageService.syncStatusUpdates.listen((k) => {
+      if (this.isOwnCloudStatusKey(k)) void this.restoreCloudSaveStatus();
+    });
+    void this.checkCloudVersion({ fromRemoteNotice: false });
+  }
+
+  isOwnCloudStatusKey(key: string): boolean {
+    if (this.subject === '') return false;
+    return this.cloudStatusTitles.some((t) => StorageService._generateKey(this.subject, this.chapter, t) === key);
+  }
+
+  /**
+   * `_checkCloudVersion`. After every await the page must still be shown in
+   * its account, and nothing is written while it holds local changes.
+   */
+  async checkCloudVersion(opts: { fromRemoteNotice?: boolean } = {}): Promise<void> {
+    if (this.versionCheckRunning || this.watchedKey === null) return;
+    this.versionCheckRunning = true;
+    const s = this.state;
+    const [subject, chapter, nodeTitle] = [this.subject, this.chapter, this.nodeTitle];
+    try {
+      const local = await StorageService.loadContent(subject, chapter, nodeTitle, { includeDeleted: true });
+      if (!local || !this.live) return;
+      const localText = documentText(local.si);
+      if (!opts.fromRemoteNotice && localText !== (s.params.initialContent ?? null)) return;
+      if (local.sync_status === 1) return;
+      const index = await CloudStorageService.loadIndex({ timeoutMs: INDEX_TIMEOUT_MS });
+      if (!index || !this.live) return;
+      const entry = newerIndexEntry(index, subject, chapter, nodeTitle, local.cloud_etag);
+      if (!entry) return;
+      const cloud = await CloudStorageService.loadContentWithEtag(subject, chapter, nodeTitle, { timeoutMs: CLOUD_DOWNLOAD_TIMEOUT_MS });
+      if (!cloud || Object.keys(cloud.content).length === 0 || !this.live) return;
+      const cloudText = documentText(cloud.content.si);
+      if (cloudText === null || cloudText.trim() === '') return;
+      let keepLocal = this.holdsLocalChanges;
+      if (!keepLocal) {
+        const again = await StorageService.loadContent(subject, chapter, nodeTitle, { includeDeleted: true });
+        keepLocal = again?.sync_status === 1 || this.holdsLocalChanges;
+      }
+      if (!this.live) return;
+      if (keepLocal) {
+        s.toastOf(KEEP_LOCAL_TOAST, 'normal');
+        return;
+      }
+      await SyncService.applyCloudVersion(subject, chapter, cloud.content as JsonObject, cloud.etag ?? entry.etag, nodeTitle, { allowOpenInEditor: true });
+      if (!this.live) return;
+      if (this.holdsLocalChanges) {
+        // Edited while the cloud copy was being stored: the edits stay on the page.
+        s.toastOf(KEEP_LOCAL_TOAST, 'normal');
+        return;
+      }
+      s.setState(() => s._loadFromContent(cloudText, { fallbackTitle: s.params.title }));
+      s.toastOf(CLOUD_LOADED_TOAST, 'success');
+    } catch (e) {
+      debugLog(`[MindMapEditor] 核对云端版本失败（不影响编辑）: ${errorText(e)}`);
+    } finally {
+      this.versionCheckRunning = false;
+    }
+  }
+
+  /** `_restoreCloudSaveStatus`: only the latest check, on an unchanged and clean page, publishes. */
+  async restoreCloudSaveStatus(): Promise<void> {
+    const s = this.state;
+    const p = s.params;
+    if (p.isLocalFile || this.subject === '') return;
+    const reference = s._hasSavedThisSession ? s._lastSavedContent : (p.initialContent ?? null);
+    if (!reference) return;
+    const edits = s._editCount;
+    const generation = ++this.statusGeneration;
+    let synced = false;
+    try {
+      for (const title of this.cloudStatusTitles) {
+        const record = await StorageService.loadContent(this.subject, this.chapter, title);
+        if (record && record.si === reference) {
+          synced = record.sync_status === 0;
+          break;
+        }
+      }
+    } catch (e) {
+      debugLog(`[MindMapEditor] 读取同步状态失败: ${errorText(e)}`);
+      return;
+    }
+    if (!s.isMounted || generation !== this.statusGeneration || AccountScopedDb.currentScope() !== s._backupScope) return;
+    if (s._editCount !== edits || s._hasUnsavedChanges || s._isSaving) return;
+    s._cloudInSyncNotifier.value = synced;
+  }
+
+  listenToSyncEvents(): void {
+    if (this.syncEventOff) return;
+    const events = SyncStatusService.instance.eventNotifier;
+    this.syncEventOff = events.addListener(() => this.onDocumentSyncEvent(events.value));
+  }
+
+  onDocumentSyncEvent(event: SyncEvent | null): void {
+    const s = this.state;
+    if (!event || AccountScopedDb.currentScope() !== s._backupScope) return;
+    if (event.bookTitle !== this.subject) return;
+    if (event.nodeTitle !== this.nodeTitle && event.nodeTitle !== s._title) return;
+    this._syncEventNotifier.value = event;
+  }
+
+  /** A save in cloud mode starts a new sync story. */
+  clearSyncEvent(): void {
+    this._syncEventNotifier.value = null;
+  }
+
+  dispose(): void {
+    this.remoteOff?.();
+    this.statusOff?.();
+    this.syncEventOff?.();
+    this.remoteOff = this.statusOff = this.syncEventOff = null;
+    if (this.watchedKey !== null) StorageService.unmarkOpenInEditor(this.watchedKey);
+    this.watchedKey = null;
+    this._syncEventNotifier.dispose();
+  }
+}

@@ -1,0 +1,27 @@
+// What the editor page's host gives its state besides measuring: other
+// pages on its navigator, the dialogs that ask the user, and the edit lease.
+import type { EditLease } from '../../../platform/edit_lease';
+import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
+
+export type ExitChoice = 'cancel' | 'discard' | 'save';
+
+export interface EditorHost {
+  /** Pushes another editor page (a logic sub-map) over this one. */
+  pushEditorPage?: (params: SiMindMapEditorParams) => void;
+  /** Closes the top route of the page's navigator (the sub-map page over this one). */
+  closeTopRoute?: () => void;
+  /** Closes this page's route, when its navigator can, with the page's result. */
+  leavePage?: (result?: string) => void;
+  /** The sheet "删除此机制推导图？": true after "删除". */
+  confirmDeleteSubMap?: () => Promise<boolean>;
+  /** "新建思维导图": true after "确定新建", null when dismissed; the confirm button takes the map's colour. */
+  confirmNewMindMap?: (themeColor: number) => Promise<boolean | null>;
+  /** "是否保存更改？" naming the map; null when the dialog ended without an answer. */
+  askSaveBeforeExit?: (title: string) => Promise<ExitChoice | null>;
+  /** "放弃保存 · 效果反馈" over an AI preview: true after "放弃并提交反馈"; each chip toggle calls `onToggle`. */
+  askFeedbackAndDiscard?: (onToggle: () => void) => Promise<boolean>;
+  /** The draft conflict dialog: restore (true), drop (false), no answer (null). */
+  askRecoveryConflict?: (kindWord: string, time: Date) => Promise<boolean | null>;
+  /** Where several windows can edit one document: the page is writable only while it holds the lease. */
+  editLease?: EditLease | null;
+}

@@ -1,0 +1,385 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../../models/json_read';
+import { installNodePlatform } from '../../../platform/node/install';
+import type { EditLease } from '../../../platform/edit_lease';
+import { DocumentRecoveryService } from '../../../services/document_recovery_service';
+import { MindMapBackupStore } from '../../../services/mind_map_backup_store';
+import { NoteAliasService } from '../../../services/note_alias_service';
+import { StorageService } from '../../../services/storage_service';
+import type { EditorHost, ExitChoice } from './editor_host';
+import { docText, openEditor } from './editor_test_support';
+import { RECOVERED_TOAST } from './editor_session';
+import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
+import type { SiMindMapEditorState } from './si_mind_map_editor_state';
+
+const pause = (ms = 5) => new Promise((r) => setTimeout(r, ms));
+const MAP = docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] });
+
+let toasts: string[];
+let backups: JsonObject[];
+let pages = 0;
+
+beforeEach(async () => {
+  await installNodePlatform();
+  DocumentRecoveryService.resetForTest();
+  MindMapBackupStore.resetForTest();
+  toasts = [];
+  backups = [];
+  vi.spyOn(MindMapBackupStore, 'save').mockImplementation(async (record) => {
+    backups.push(record);
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+function page(params: Partial<SiMindMapEditorParams> = {}, host: EditorHost = {}): SiMindMapEditorState {
+  return openEditor({ title: '心脏', initialContent: MAP, ...params }, { toast: (m) => toasts.push(m), host });
+}
+
+/** One committed edit: the central topic gets a child. */
+function edit(s: SiMindMapEditorState, text = '右心'): void {
+  s._addChild(s._rootNode);
+  s._nodeTextController.markdownText = text;
+  s._finishEditing();
+  s._commitState();
+}
+
+async function writeSnapshots(): Promise<void> {
+  await DocumentRecoveryService.instance.emergencyFlushAll({ saveDocuments: false });
+}
+
+const texts = (s: SiMindMapEditorState) => s._rootNode.children.map((c) => c.text);
+
+describe('the recovery session id', () => {
+  it.each<[string, Partial<SiMindMapEditorParams>, string]>([
+    ['without subject and chapter', { title: '心脏' }, 'mindmap_guest___心脏'],
+    ['with subject and chapter', { title: '心脏', bookTitle: '内科学', chapterTitle: '循环' }, 'mindmap_guest_内科学_循环_心脏'],
+    ['with an empty title and no document', { title: '', initialContent: null }, 'ROOT'],
+  ])('%s', (_name, params, expected) => {
+    const s = page(params);
+    expect(s._recoverySessionId).toBe(expected === 'ROOT' ? `mindmap_guest___${s._rootNode.id}` : expected);
+  });
+
+  it('keeps its id when the map is renamed while open', () => {
+    const s = page({ title: '' });
+    const id = s._recoverySessionId;
+    s.setTitle('新名字');
+    expect(s._recoverySessionId).toBe(id);
+  });
+});
+
+describe('restoring a recovery snapshot', () => {
+  /** A page that was edited and closed without saving: its snapshot stays on disk. */
+  async function interruptedEdit(params: Partial<SiMindMapEditorParams> = {}): Promise<void> {
+    const s = page(params);
+    edit(s);
+    await writeSnapshots();
+    s.dispose();
+  }
+
+  it('restores a snapshot of the same saved version without asking; the page is dirty, the saved text unchanged', async () => {
+    await interruptedEdit();
+    const ask = vi.fn(async () => true);
+    const s = page({}, { askRecoveryConflict: ask });
+    const saved = s._lastSavedContent;
+    await s.session.checkDisasterRecovery();
+    expect(ask).not.toHaveBeenCalled();
+    expect(texts(s)).toEqual(['左心', '右心']);
+    expect(s._hasUnsavedChanges).toBe(true);
+    expect(s._lastSavedContent).toBe(saved);
+    expect(toasts).toEqual([RECOVERED_TOAST]);
+  });
+
+  it.each<[string, boolean | null, string[], boolean]>([
+    ['restore', true, ['左心', '右心'], true],
+    ['keep the current version', false, ['左心'], false],
+    ['no answer', null, ['左心'], true],
+  ])('asks when the snapshot grew from another version: %s', async (_name, answer, shown, snapshotStays) => {
+    await interruptedEdit({ initialContent: docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] }, { layout: 'down' }) });
+    const ask = vi.fn(async () => answer);
+    const s = page({}, { askRecoveryConflict: ask });
+    await s.session.checkDisasterRecovery();
+    expect(ask).toHaveBeenCalledWith('导图', expect.any(Date));
+    expect(texts(s)).toEqual(shown);
+    expect((await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)) !== null).toBe(snapshotStays);
+  });
+
+  it('ignores a snapshot equal to the opened content and leaves it on disk', async () => {
+    const s1 = page();
+    s1._hasUnsavedChanges = true;
+    DocumentRecoveryService.instance.markDirty(s1._recoverySessionId);
+    await writeSnapshots();
+    s1.dispose();
+    const s = page();
+    await s.session.checkDisasterRecovery();
+    expect(toasts).toEqual([]);
+    expect(s._hasUnsavedChanges).toBe(false);
+    expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)).not.toBeNull();
+  });
+
+  it('a save that leaves the page clean deletes the snapshot, so the saved edit is not offered again', async () => {
+    const s = page();
+    edit(s);
+    await writeSnapshots();
+    await s._handleSaveDocument({ showToast: false });
+    await pause(20);
+    expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)).toBeNull();
+  });
+
+  it('a read-only page registers no session and never restores', async () => {
+    await interruptedEdit();
+    const ask = vi.fn(async () => true);
+    const s = page({ readOnly: true }, { askRecoveryConflict: ask });
+    expect(s.session.recoverySessionRegistered).toBe(false);
+    await s.session.checkDisasterRecovery();
+    expect(texts(s)).toEqual(['左心']);
+  });
+
+  it('a page saved before it closes clears its snapshot (a dirty one keeps it, above)', async () => {
+    const s = page();
+    edit(s);
+    await writeSnapshots();
+    const id = s._recoverySessionId;
+    await s._handleSaveDocument({ showToast: false });
+    expect(s._hasUnsavedChanges).toBe(false);
+    s.dispose();
+    await pause(20);
+    expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(id)).toBeNull();
+  });
+});
+
+describe('the edit lease', () => {
+  function lease(answer: Promise<boolean>): EditLease & { released: string[] } {
+    const released: string[] = [];
+    return { released, acquire: () => answer, release: async (_k, token) => void released.push(token) };
+  }
+
+  it('keeps the page read-only while the lease is pending and writable once it is granted', async () => {
+    let grant!: (v: boolean) => void;
+    const l = lease(new Promise((r) => (grant = r)));
+    const s = page({}, { editLease: l });
+    expect(s._isReadOnly).toBe(true);
+    expect(s.session.recoverySessionRegistered).toBe(false);
+    grant(true);
+    await pause();
+    expect(s._isReadOnly).toBe(false);
+    expect(s.session.recoverySessionRegistered).toBe(true);
+    s.dispose();
+    expect(l.released).toEqual([s.session._editLeaseToken]);
+  });
+
+  it('stays read-only for good when refused (a second tab on the same map)', async () => {
+    const s = page({}, { editLease: lease(Promise.resolve(false)) });
+    await pause();
+    expect(s._isReadOnly).toBe(true);
+    expect(s.session.recoverySessionRegistered).toBe(false);
+    expect(await s._handleSaveDocument()).toBe(true);
+  });
+
+  it('gives back a lease granted after the page closed', async () => {
+    let grant!: (v: boolean) => void;
+    const l = lease(new Promise((r) => (grant = r)));
+    const s = page({}, { editLease: l });
+    s.dispose();
+    grant(true);
+    await pause();
+    expect(l.released).toEqual([s.session._editLeaseToken]);
+  });
+
+  it('is not asked for on a page opened read-only', () => {
+    const acquire = vi.fn(async () => true);
+    const s = page({ readOnly: true }, { editLease: { acquire, release: async () => {} } });
+    expect(acquire).not.toHaveBeenCalled();
+    expect(s.session.leasePending).toBe(false);
+  });
+});
+
+describe('leaving the editor', () => {
+  function leavingPage(answer: ExitChoice | null, params: Partial<SiMindMapEditorParams> = {}) {
+    const left: (string | undefined)[] = [];
+    const asked: string[] = [];
+    const saves: string[] = [];
+    const hook = vi.fn();
+    const s = page(
+      { title: `离开 ${pages++}`, bookTitle: '内科学', chapterTitle: '', onSave: async (j) => (saves.push(j), null), onExitAfterEdit: hook, ...params },
+      { askSaveBeforeExit: async (t) => (asked.push(t), answer), leavePage: (r) => left.push(r) },
+    );
+    return { s, left, asked, saves, hook };
+  }
+
+  it('asks on a dirty page naming the map; "保存并退出" saves, leaves with the document, backs it up and runs the hook', async () => {
+    const { s, left, asked, saves, hook } = leavingPage('save');
+    edit(s);
+    await s._handleExitAttempt();
+    expect(asked).toEqual([s._title]);
+    expect(saves).toHaveLength(1);
+    expect(left).toEqual([saves[0]]);
+    await pause();
+    expect(backups).toHaveLength(1);
+    expect(backups[0]).toMatchObject({ bookTitle: '内科学', chapterTitle: '', nodeTitle: s.params.title, hasSi: true, is_deleted: false });
+    expect(JSON.parse(backups[0].si as string).rootNode.children.map((c: { text: string }) => c.text)).toEqual(['左心', '右心']);
+    expect(hook).toHaveBeenCalledTimes(1);
+    s.dispose();
+    expect(backups).toHaveLength(1);
+  });
+
+  it('names the central topic when the title is empty', async () => {
+    const { s, asked } = leavingPage('cancel');
+    edit(s);
+    s._title = '';
+    await s._handleExitAttempt();
+    expect(asked).toEqual(['心脏']);
+  });
+
+  it.each<[string, ExitChoice | null]>([
+    ['取消', 'cancel'],
+    ['no answer', null],
+  ])('%s keeps the user on the page', async (_name, answer) => {
+    const { s, left, saves } = leavingPage(answer);
+    edit(s);
+    await s._handleExitAttempt();
+    expect(left).toEqual([]);
+    expect(saves).toEqual([]);
+  });
+
+  it('a failed save keeps the user on the page', async () => {
+    const { s, left } = leavingPage('save', { onSave: async () => '磁盘已满' });
+    edit(s);
+    await s._handleExitAttempt();
+    expect(left).toEqual([]);
+    expect(toasts).toContain('保存失败: 磁盘已满');
+  });
+
+  it.each<[string, boolean, number]>([
+    ['without an earlier save: no backup, no hook', false, 0],
+    ['after an earlier save: the hook, still no backup', true, 1],
+  ])('"不保存" deletes the snapshot, %s', async (_name, savedBefore, hookCalls) => {
+    const { s, left, hook } = leavingPage('discard');
+    edit(s);
+    if (savedBefore) {
+      await s._handleSaveDocument({ showToast: false });
+      edit(s, '又改了');
+    }
+    await writeSnapshots();
+    await s._handleExitAttempt();
+    expect(left).toEqual([undefined]);
+    s.dispose();
+    await pause(20);
+    expect(backups).toEqual([]);
+    expect(hook).toHaveBeenCalledTimes(hookCalls);
+    expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)).toBeNull();
+  });
+
+  it.each<[string, (s: SiMindMapEditorState) => Promise<void> | void, number, number]>([
+    ['unchanged', () => {}, 0, 0],
+    ['typed only (no commit)', (s) => s._recordTypingActivity(), 1, 0],
+    ['saved during the visit', async (s) => (edit(s), void (await s._handleSaveDocument({ showToast: false }))), 1, 1],
+  ])('a clean page %s leaves without asking; the backup and hook follow the visit', async (_name, visit, backupCount, hookCalls) => {
+    const { s, left, asked, hook } = leavingPage('save');
+    await visit(s);
+    await s._handleExitAttempt();
+    expect(asked).toEqual([]);
+    expect(left).toEqual([undefined]);
+    s.dispose();
+    await pause();
+    expect(backups).toHaveLength(backupCount);
+    expect(hook).toHaveBeenCalledTimes(hookCalls);
+  });
+
+  it('a read-only page closes at once without dialog, backup or hook', async () => {
+    const { s, left, asked, hook } = leavingPage('save', { readOnly: true });
+    await s._handleExitAttempt();
+    s.dispose();
+    await pause();
+    expect([left, asked, backups, hook.mock.calls.length]).toEqual([[undefined], [], [], 0]);
+  });
+
+  it('a page closed another way after a change writes its backup at disposal', async () => {
+    const { s } = leavingPage('save');
+    edit(s);
+    s.dispose();
+    await pause();
+    expect(backups).toHaveLength(1);
+  });
+
+  it('the backup copies the stored record and takes nothing from another account', async () => {
+    await StorageService.saveContent('内科学', '', '心衰', { si: '旧的', isFavorite: true } as never);
+    const { saveLocalBackupDetached } = await import('./editor_session');
+    await saveLocalBackupDetached('内科学', '', '新的', 'guest', '心衰');
+    await saveLocalBackupDetached('内科学', '', '新的', 'someone_else', '心衰');
+    expect(backups[0]).toMatchObject({ si: '新的', nodeTitle: '心衰', hasSi: true, is_deleted: false });
+    expect(Object.keys(backups[0]).length).toBeGreaterThan(6);
+    expect(Object.keys(backups[1]).sort()).toEqual(['bookTitle', 'chapterTitle', 'hasSi', 'is_deleted', 'nodeTitle', 'si']);
+  });
+});
+
+describe('the bookmark toggle', () => {
+  it.each<[string, ((w: boolean) => Promise<boolean>) | null, boolean, string[]]>([
+    ['without a callback always succeeds', null, true, ['已添加到书签']],
+    ['follows a callback that agrees', async () => true, true, ['已添加到书签']],
+    ['leaves the flag when the callback refuses', async () => false, false, []],
+  ])('%s', async (_name, onToggleBookmark, after, shown) => {
+    const s = page({ onToggleBookmark });
+    await s._toggleFavorite();
+    expect(s._isBookmarked).toBe(after);
+    expect(toasts).toEqual(shown);
+  });
+});
+
+describe('the title heal after a rename', () => {
+  it.each<[string, string, string]>([
+    ['follows the rename records to the opened title', '心衰', '心力衰竭'],
+    ['leaves a title the records do not lead to', '心衰', '别的'],
+  ])('%s', async (_name, oldTitle, opened) => {
+    await NoteAliasService.recordRenameNode('内科学', '心力衰竭', '内科学', oldTitle);
+    const s = page({ title: opened, bookTitle: '内科学', initialContent: docText({ text: oldTitle }) });
+    expect(s._title).toBe(oldTitle);
+    await pause(20);
+    expect(s._title).toBe(opened === '心力衰竭' ? '心力衰竭' : oldTitle);
+  });
+});
+
+describe('the two ways out of an AI preview', () => {
+  function previewPage(host: EditorHost, onSave = async () => null as string | null) {
+    const left: (string | undefined)[] = [];
+    const hook = vi.fn();
+    const s = page({ title: `预览 ${pages++}`, isNewGeneratedPreview: true, onSave, onExitAfterEdit: hook }, { ...host, leavePage: (r) => left.push(r) });
+    return { s, left, hook };
+  }
+
+  it.each<[string, boolean, (string | undefined)[], string[]]>([
+    ['"放弃并提交反馈" leaves without a result', true, [undefined], ['已收到您的反馈，已放弃保存该导图']],
+    ['"留在此页" keeps the preview', false, [], []],
+  ])('%s', async (_name, discard, expectedLeft, shown) => {
+    const { s, left } = previewPage({ askFeedbackAndDiscard: async () => discard });
+    await s._showFeedbackAndDiscardDialog();
+    expect(left).toEqual(expectedLeft);
+    expect(toasts).toEqual(shown);
+  });
+
+  it('a preview dropped after an edit still keeps a backup at disposal; an untouched one none', async () => {
+    for (const [touch, count] of [[false, 0], [true, 1]] as const) {
+      backups = [];
+      const { s } = previewPage({ askFeedbackAndDiscard: async () => true });
+      if (touch) edit(s);
+      await s._showFeedbackAndDiscardDialog();
+      s.dispose();
+      await pause();
+      expect(backups).toHaveLength(count);
+    }
+  });
+
+  it('"保存并退出" saves with its toast, accepts the map, runs the hook and leaves with the map; a failed save stays', async () => {
+    const { s, left, hook } = previewPage({});
+    edit(s);
+    await s.session.acceptPreviewAndLeave();
+    expect(toasts).toEqual(['文档已保存']);
+    expect(s._isNewGeneratedPreview).toBe(false);
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(left).toEqual([s._exportCurrentState()]);
+
+    const failing = previewPage({}, async () => '网络错误');
+    await failing.s.session.acceptPreviewAndLeave();
+    expect(failing.left).toEqual([]);
+    expect(failing.s._isNewGeneratedPreview).toBe(true);
+  });
+});

@@ -1,0 +1,362 @@
+// The editor page's part in crash recovery, the edit lease and leaving the
+// page: the recovery session and its snapshot, the services only a writable
+// page runs, the title heal after a rename, the exit attempt with its
+// question, and the version backup written after a changed visit.
+import { scheduleFrame } from '../../../platform/frames';
+import type { JsonObject } from '../../../models/json_read';
+import { AccountScopedDb } from '../../../services/account_scoped_db';
+import { DocumentRecoveryService } from '../../../services/document_recovery_service';
+import { MindMapBackupStore } from '../../../services/mind_map_backup_store';
+import { NoteAliasService } from '../../../services/note_alias_service';
+import { StorageService } from '../../../services/storage_service';
+import { debugLog, errorText } from '../../../utils/log';
+import { newUuidV4 } from '../../../utils/node_id';
+import { CloudFreshness } from './cloud_freshness';
+import type { SiMindMapEditorState } from './si_mind_map_editor_state';
+
+export const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的导图内容';
+export const BOOKMARK_ADDED = '已添加到书签';
+export const BOOKMARK_REMOVED = '已移出书签';
+export const FEEDBACK_DISCARD_TOAST = '已收到您的反馈，已放弃保存该导图';
+
+/** The text of "是否保存更改？": the title, or the central topic's text when it is empty. */
+export function exitQuestionText(title: string): string {
+  return `是否将更改保存到「${title}」？\n如果不保存，您所做的修改将会丢失。`;
+}
+
+export class EditorSession {
+  private sessionId: string | null = null;
+  recoverySessionRegistered = false;
+  /** `_editCount` when the latest snapshot's content was taken. */
+  private snapshotEditCount = 0;
+  private leaseToken: string | null = null;
+  leasePending = false;
+  leaseRefused = false;
+  leaseHeld = false;
+  exitHandled = false;
+  discarded = false;
+  private writableStarted = false;
+  readonly cloud: CloudFreshness;
+
+  constructor(private readonly state: SiMindMapEditorState) {
+    this.cloud = new CloudFreshness(state);
+  }
+
+  private get lease() {
+    return this.state.env.host?.editLease ?? null;
+  }
+
+  /** A lease service is in use: only for a page the opening contract lets edit. */
+  get usesLease(): boolean {
+    return this.lease !== null && this.state.params.readOnly !== true;
+  }
+
+  get leaseBlocksEditing(): boolean {
+    return this.leasePending || this.leaseRefused;
+  }
+
+  get _editLeaseToken(): string {
+    this.leaseToken ??= newUuidV4();
+    return this.leaseToken;
+  }
+
+  /**
+   * "mindmap_", the scope, subject, chapter and the title (else the shown
+   * title, else the central topic's id), joined by "_"; kept for the page's
+   * life so a rename does not move the snapshot.
+   */
+  get recoverySessionId(): string {
+    if (this.sessionId === null) {
+      const s = this.state;
+      const p = s.params;
+      const last = p.title !== '' ? p.title : s._title !== '' ? s._title : s._rootNode.id;
+      this.sessionId = `mindmap_${s._backupScope ?? AccountScopedDb.currentScope()}_${p.bookTitle ?? ''}_${p.chapterTitle ?? ''}_${last}`;
+    }
+    return this.sessionId;
+  }
+
+  // ---- page start ----
+
+  /** Before anything asks the read-only rule: a page with a lease service waits for it. */
+  beforeLoad(): void {
+    this.leasePending = this.usesLease;
+  }
+
+  /** After the document is loaded: status, title heal, session, then the writable services or the lease request. */
+  afterLoad(): void {
+    void this.cloud.restoreCloudSaveStatus();
+    this.cloud.listenToSyncEvents();
+    void this.healTitleAfterRename();
+  }
+
+  afterBaseVersion(): void {
+    this.registerEditingSession();
+    if (this.leasePending) void this.acquireEditLease();
+    else this.startWritableServices();
+  }
+
+  /** The first frame's recovery check, for a writable page without a lease. */
+  afterFirstFrame(): void {
+    if (this.state.isMounted && !this.state._isReadOnly && !this.usesLease) void this.checkDisasterRecovery();
+  }
+
+  registerEditingSession(): void {
+    const s = this.state;
+    if (this.recoverySessionRegistered || s._isReadOnly) return;
+    this.recoverySessionRegistered = true;
+    const p = s.params;
+    const metadata: JsonObject = { fallbackRootText: p.title };
+    if (p.bookTitle !== undefined && p.bookTitle !== null) metadata.bookTitle = p.bookTitle;
+    if (p.chapterTitle !== undefined && p.chapterTitle !== null) metadata.chapterTitle = p.chapterTitle;
+    DocumentRecoveryService.instance.registerSession({
+      sessionId: this.recoverySessionId,
+      docType: 'mind_map',
+      title: p.title !== '' ? p.title : s._title,
+      contentReader: () => {
+        const text = this.snapshotContent();
+        this.snapshotEditCount = s._editCount;
+        return Promise.resolve(text);
+      },
+      // The page saves its own current document, with every guard of the auto-save.
+      saveAction: () => s._handleSaveDocument({ isAutoSave: true, showToast: false }),
+      metadata,
+      baseVersionReader: () => s._recoveryBaseVersion,
+      onSnapshotWritten: () => {
+        if (s.isMounted) s._changesSafeNotifier.value = this.snapshotEditCount === s._editCount;
+      },
+    });
+  }
+
+  markDirty(): void {
+    if (this.recoverySessionRegistered) DocumentRecoveryService.instance.markDirty(this.recoverySessionId);
+  }
+
+  /** The state JSON with the text being typed taken in; the edit goes on. */
+  snapshotContent(): string {
+    const s = this.state;
+    if (s._editingNode) s._editingNode.text = s._nodeTextController.markdownText;
+    if (s._editingTrovNode && s._editingTrovAnnotationId && !s._isEditingTrovTable) {
+      const a = s._editingTrovNode.trovAnnotations.find((x) => x.id === s._editingTrovAnnotationId);
+      if (a) a.content = s._trovTextController.markdownText;
+    }
+    return s._exportCurrentState();
+  }
+
+  async checkDisasterRecovery(): Promise<void> {
+    const s = this.state;
+    if (s._isReadOnly) return;
+    const id = this.recoverySessionId;
+    try {
+      const snapshot = await DocumentRecoveryService.instance.checkRecoverySnapshot(id);
+      if (!snapshot || !s.isMounted || snapshot.content === '' || snapshot.content === s._exportCurrentState()) return;
+      if (snapshot.baseVersion === null || snapshot.baseVersion !== s._recoveryBaseVersion) {
+        const answer = (await s.env.host?.askRecoveryConflict?.('导图', snapshot.updatedAt)) ?? null;
+        if (!s.isMounted || answer === null) return;
+        if (answer === false) {
+          await DocumentRecoveryService.instance.clearRecoverySnapshot(id);
+          return;
+        }
+      }
+      debugLog('[MindMapEditor] 检测到异常退出未保存的容灾快照，已自动为用户完整恢复');
+      const saved = s._lastSavedContent;
+      s._loadFromContent(snapshot.content);
+      s._lastSavedContent = saved;
+      s.setState(() => (s._hasUnsavedChanges = true));
+      s.toastOf(RECOVERED_TOAST, 'success');
+    } catch (e) {
+      debugLog(`[MindMapEditor] 检查容灾恢复快照异常: ${errorText(e)}`);
+    }
+  }
+
+  startWritableServices(): void {
+    const s = this.state;
+    if (s._isReadOnly || this.writableStarted) return;
+    this.writableStarted = true;
+    this.cloud.initCloudFreshness();
+    s._startAutoSaveTimer();
+  }
+
+  async acquireEditLease(): Promise<void> {
+    const lease = this.lease;
+    if (!lease) return;
+    const s = this.state;
+    const key = this.recoverySessionId;
+    const token = this._editLeaseToken;
+    let granted = false;
+    try {
+      granted = await lease.acquire(key, token);
+    } catch (e) {
+      debugLog(`[MindMapEditor] 申请编辑租约失败: ${errorText(e)}`);
+    }
+    if (!s.isMounted) {
+      if (granted) void lease.release(key, token);
+      return;
+    }
+    s.setState(() => {
+      this.leasePending = false;
+      this.leaseRefused = !granted;
+      this.leaseHeld = granted;
+    });
+    if (!granted) return;
+    this.registerEditingSession();
+    this.startWritableServices();
+    const frames = s.env.scheduleFrame ?? scheduleFrame;
+    frames(() => {
+      if (s.isMounted && !s._isReadOnly) void this.checkDisasterRecovery();
+    });
+  }
+
+  async healTitleAfterRename(): Promise<void> {
+    const s = this.state;
+    const p = s.params;
+    const book = p.bookTitle ?? '';
+    const loaded = s._title;
+    if (book === '' || p.title === '' || loaded === '' || loaded === p.title) return;
+    try {
+      const resolved = await NoteAliasService.resolvePath(book, loaded);
+      if (!s.isMounted || s._title !== loaded) return;
+      if (resolved.subject === book && resolved.title === p.title) s.setTitle(p.title);
+    } catch (e) {
+      debugLog(`[MindMapEditor] 标题修复失败: ${errorText(e)}`);
+    }
+  }
+
+  // ---- leaving the page ----
+
+  /** `_hasAnySessionModification`. */
+  get hasAnySessionModification(): boolean {
+    const s = this.state;
+    if (s._editCount > 0 || s._hasSavedThisSession || s._hasUnsavedChanges) return true;
+    if (s._openedContent === null) return false;
+    return s._exportCurrentState() !== s._openedContent;
+  }
+
+  /** `_handleExitAttempt`: the back button and every system back request. */
+  async handleExitAttempt(): Promise<void> {
+    const s = this.state;
+    const host = s.env.host;
+    const p = s.params;
+    if (!s._isReadOnly && s._hasUnsavedChanges) {
+      const title = s._title !== '' ? s._title : s._rootNode.text;
+      const answer = (await host?.askSaveBeforeExit?.(title)) ?? null;
+      if (!s.isMounted || answer === null || answer === 'cancel') return;
+      if (answer === 'save') {
+        const ok = await s._handleSaveDocument({ isAutoSave: false, showToast: false });
+        if (!ok || !s.isMounted) return;
+        this.exitHandled = true;
+        const result = s._exportCurrentState();
+        // The backup's content is taken before the page goes.
+        this.schedulePostExitBackupAndRag(true, !!p.onExitAfterEdit);
+        host?.leavePage?.(result);
+        return;
+      }
+      this.discarded = true;
+      void DocumentRecoveryService.instance.clearRecoverySnapshot(this.recoverySessionId);
+      const notify = s._hasSavedThisSession && !!p.onExitAfterEdit;
+      if (notify) this.schedulePostExitBackupAndRag(false, true);
+      host?.leavePage?.();
+      return;
+    }
+    const modified = !s._isReadOnly && this.hasAnySessionModification;
+    this.exitHandled = true;
+    if (modified) this.schedulePostExitBackupAndRag(true, s._hasSavedThisSession && !!p.onExitAfterEdit);
+    host?.leavePage?.();
+  }
+
+  /** `_schedulePostExitBackupAndRag`: nobody waits for the backup or the hook. */
+  schedulePostExitBackupAndRag(backup: boolean, notify: boolean): void {
+    if (!backup && !notify) return;
+    const s = this.state;
+    const p = s.params;
+    const content = backup ? this.snapshotContent() : '';
+    const title = p.title !== '' ? p.title : s._title;
+    if (backup) void saveLocalBackupDetached(p.bookTitle ?? '', p.chapterTitle ?? '', content, s._backupScope ?? AccountScopedDb.currentScope(), title);
+    if (notify && p.onExitAfterEdit) startHook(p.onExitAfterEdit);
+  }
+
+  /** `_notifyExitAfterSaveIfNeeded`. */
+  notifyExitAfterSaveIfNeeded(): void {
+    const s = this.state;
+    const hook = s.params.onExitAfterEdit;
+    if (s._hasSavedThisSession && this.hasAnySessionModification && hook) startHook(hook);
+  }
+
+  /** `_showFeedbackAndDiscardDialog`: an AI preview dropped with feedback leaves unsaved; disposal still backs up a changed preview. */
+  async showFeedbackAndDiscardDialog(): Promise<void> {
+    const s = this.state;
+    const ask = s.env.host?.askFeedbackAndDiscard;
+    if (!ask) return;
+    const discard = await ask(() => s._haptic('selection'));
+    if (!discard || !s.isMounted) return;
+    s.toastOf(FEEDBACK_DISCARD_TOAST, 'normal');
+    s.env.host?.leavePage?.();
+  }
+
+  /** The preview's "保存并退出": a manual save with its toast; once saved the map is accepted and the page leaves with it. */
+  async acceptPreviewAndLeave(): Promise<void> {
+    const s = this.state;
+    const ok = await s._handleSaveDocument({ isAutoSave: false, showToast: true });
+    if (!ok || !s.isMounted) return;
+    s._isNewGeneratedPreview = false;
+    this.notifyExitAfterSaveIfNeeded();
+    s.env.host?.leavePage?.(s._exportCurrentState());
+  }
+
+  /** `_toggleFavorite`: through the opener's callback when it gave one. */
+  async toggleFavorite(): Promise<void> {
+    const s = this.state;
+    const onToggle = s.params.onToggleBookmark;
+    const wanted = !s._isBookmarked;
+    if (onToggle) {
+      let answer: unknown = false;
+      try {
+        answer = await onToggle(wanted);
+      } catch (e) {
+        debugLog(`[MindMapEditor] 书签切换失败: ${errorText(e)}`);
+      }
+      if (answer !== true || !s.isMounted) return;
+    }
+    s.setState(() => (s._isBookmarked = wanted));
+    s.toastOf(wanted ? BOOKMARK_ADDED : BOOKMARK_REMOVED, 'normal');
+  }
+
+  /** Page end: the lease, the backup of a visit not left through the exit attempt, the recovery session, the watch. */
+  dispose(): void {
+    const s = this.state;
+    const lease = this.lease;
+    if (this.leaseHeld && lease) {
+      this.leaseHeld = false;
+      void lease.release(this.recoverySessionId, this._editLeaseToken);
+    }
+    if (!s._isReadOnly && !this.exitHandled && !this.discarded && this.hasAnySessionModification) this.schedulePostExitBackupAndRag(true, false);
+    this.cloud.dispose();
+    if (this.recoverySessionRegistered) {
+      this.recoverySessionRegistered = false;
+      DocumentRecoveryService.instance.unregisterSession(this.recoverySessionId, !s._hasUnsavedChanges);
+    }
+  }
+}
+
+function startHook(hook: () => void): void {
+  try {
+    hook();
+  } catch (e) {
+    debugLog(`[MindMapEditor] 退出回调失败: ${errorText(e)}`);
+  }
+}
+
+/** `_saveLocalBackupDetached`: runs after the page is gone, from its arguments only. */
+export async function saveLocalBackupDetached(subject: string, chapter: string, content: string, scope: string, title: string): Promise<void> {
+  try {
+    let stored: JsonObject | null = null;
+    if (AccountScopedDb.currentScope() === scope && subject !== '') {
+      stored = await StorageService.loadContent(subject, chapter, title);
+      // A record read after the account changed belongs to the other account.
+      if (AccountScopedDb.currentScope() !== scope) stored = null;
+    }
+    const record: JsonObject = { ...(stored ?? {}), bookTitle: subject, chapterTitle: chapter, nodeTitle: title, si: content, hasSi: true, is_deleted: false };
+    await MindMapBackupStore.save(record, scope);
+  } catch (e) {
+    debugLog(`[MindMapEditor] 退出后异步备份失败: ${errorText(e)}`);
+  }
+}

@@ -1,0 +1,37 @@
+// The opening contract of the mind-map editor page: what every opener
+// (workbench, folders, bookmarks, assistant, version backups, files handed
+// over, logic sub-maps, the AI-import banner) hands over.
+import type { SubMapStore } from '../../../models/mind_map_document';
+import type { MindMapLayout } from '../../../models/si_mind_map';
+
+export interface SiMindMapEditorParams {
+  /** The document as text: a state JSON, a .qmind file text, a bare topic record or outline text. None or empty for a new document. */
+  readonly initialContent?: string | null;
+  /** Title of a new document's central topic, key of the undo history, fallback title while loading. */
+  readonly title: string;
+  readonly nodeTitle?: string | null;
+  /** The opener's colour (32-bit ARGB): the map's theme colour when the document sets none. */
+  readonly themeColor: number;
+  readonly readOnly?: boolean;
+  /** "file:" and the file's absolute path; kept, read nowhere. */
+  readonly localFileKey?: string | null;
+  readonly isLocalFile?: boolean;
+  /** The only way the editor saves: resolves to an error text, or null when saved. */
+  readonly onSave?: ((stateJson: string) => Promise<string | null>) | null;
+  readonly onExitAfterEdit?: (() => void) | null;
+  readonly isBookmarked?: boolean;
+  readonly onToggleBookmark?: ((wanted: boolean) => Promise<boolean>) | null;
+  /** Text of a topic to find, expand to, select and centre after the first frame. */
+  readonly revealTopicText?: string | null;
+  readonly bookTitle?: string | null;
+  readonly chapterTitle?: string | null;
+  /** Layout of a document that stores none; logicDown and logicRight also mark a logic sub-map. */
+  readonly initialLayout?: MindMapLayout | null;
+  readonly isNewGeneratedPreview?: boolean;
+  readonly onOpenCardReview?: (() => void) | null;
+  readonly onDeleteSubMap?: (() => Promise<void>) | null;
+  readonly onSaveFlashcards?: ((cardsJson: string) => Promise<string | null>) | null;
+  readonly onSyncQuiz?: ((questionsJson: string) => Promise<string | null>) | null;
+  /** Where the sub-maps a document carries are kept: the signed-in account's store unless given; null keeps them in the document only. */
+  readonly subMapStore?: SubMapStore | null;
+}

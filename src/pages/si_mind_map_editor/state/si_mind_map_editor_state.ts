@@ -1,0 +1,2514 @@
+// The mind-map editor's page state: the open document, selection and text
+// editing, history and save bookkeeping, the viewport and the caches of the
+// laid-out topics. Plain TypeScript that Node tests drive with an injected
+// text measurer and viewport; the React page binds to it and calls it.
+import { MindMapDocument, type LoadKind } from '../../../models/mind_map_document';
+import { hasArrow, buildSubMapFromContent } from '../../../models/logic_chain_reader';
+import { MindMapLayout, SiNode, type SiBoundary, type SiConnection, type SiSummary, type Point } from '../../../models/si_mind_map';
+import type { DrawingStroke, DrawingTool } from '../../../models/drawing_stroke';
+import { clock, type TimerHandle } from '../../../platform/clock';
+import { Preferences } from '../../../platform/preferences';
+import type { LifecycleSource } from '../../../platform/lifecycle';
+import { AccountScopedDb } from '../../../services/account_scoped_db';
+import { DocumentRecoveryService } from '../../../services/document_recovery_service';
+import { NetworkConnectivityService } from '../../../services/network_connectivity_service';
+import { MindMapImageService } from '../../../services/mind_map_image_service';
+import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
+import { accountSubMapStore } from '../../../services/sub_map_store';
+import { debugLog, errorText } from '../../../utils/log';
+import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
+import { ChangeNotifier, ValueNotifier, type Unsubscribe } from '../../../utils/notifier';
+import { newUniqueKeyId } from '../../../utils/node_id';
+import { TextEditingController } from '../../../widgets/text_editing_controller';
+import { TextSelection } from '../../../utils/text_editing_value';
+import { SnapshotStack } from './snapshot_stack';
+import { TextUndoHistory, type FieldHistoryEntry } from '../rich/text_undo_history';
+import { InertiaGlide } from '../gestures/inertia';
+import { TopicDrag, type HapticKind } from '../gestures/topic_drag';
+import { MarqueeSelection } from '../gestures/marquee_selection';
+import type { SnapMode } from '../gestures/drop_targets';
+import type { Rect } from '../layout/topic_layout';
+import { DEFAULT_KEYBOARD_HEIGHT, fitIntoBottomSheetBand, grownKeyboardHeight, keepVisibleAboveKeyboard, KEYBOARD_MIN_HEIGHT, KEYBOARD_SETTLE_MS, settledKeyboardHeight } from '../canvas/keyboard_insets';
+import { wheelZoomFactor } from '../gestures/canvas_wheel';
+import { scheduleFrame, type FrameScheduler } from '../../../platform/frames';
+import {
+  CanvasMatrix,
+  canvasRect,
+  centreOnMatrix,
+  clampMatrixToCanvas,
+  fitBoundsMatrix,
+  getCanvasScale,
+  MAIN_ANCHOR,
+  setZoomScaleMatrix,
+  ZOOM_IN_FACTOR,
+  ZOOM_OUT_FACTOR,
+  zoomByFactorMatrix,
+  zoomResetAndCenterMatrix,
+  zoomTo100Matrix,
+  type Bounds,
+} from '../geometry/canvas_transform';
+import {
+  calculateAutoRowHeights,
+  CompanionSizeCache,
+  measureCardOnlySize,
+  measureNodeSize,
+  TextMeasureCache,
+  type CardMeasureContext,
+  type Size,
+  type TextMeasurer,
+} from '../layout/measurement';
+import { EditorScene, type PlacedTree } from '../layout/scene';
+import { calculateSimilarity } from '../io/similarity';
+import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, type SpanSizes } from '../layout/spans';
+import { effectiveThemeColor, nodeThemeColor, rootNodeThemeColor } from '../layout/topic_colors';
+import { boundaryStarts, TopicTreeBuilder, type LayoutEnv, type SubtreeBox, type TopicValues } from '../layout/topic_layout';
+import { topicStyle } from '../layout/topic_style';
+import { combineHash, hashText, TopicViewCache, type SignatureInputs } from '../layout/topic_view_cache';
+import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
+import type { TrovAnnotation } from '../../../models/trov_annotation';
+import { confirmDeleteMechanismSubMap, openSiSubMap } from '../commands/logic_sub_maps';
+import * as openImport from '../io/open_import_commands';
+import type { EditorHost } from './editor_host';
+import { EditorSession } from './editor_session';
+import type { SyncEvent } from '../../../services/sync_status_service';
+import { addSummaryForSelection, createSummary, createSummaryFromNodes } from '../commands/summaries';
+import * as styleEdits from '../commands/style_edits';
+import { applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from '../commands/format_painter';
+import * as numbering from '../commands/batch_numbering';
+import * as deletion from '../commands/topic_deletion';
+import * as clipboard from '../commands/topic_clipboard';
+import * as topicTags from '../commands/topic_tags';
+import { showCanvasContextMenu } from '../commands/canvas_menu_entries';
+import { FocusNode } from '../../../widgets/focus_node';
+
+export const MAP_SCALE_KEY = 'map_scale_';
+export const MAP_DX_KEY = 'map_dx_';
+export const MAP_DY_KEY = 'map_dy_';
+
+export const PEN_KEYS = {
+  color: 'drawing_pen_color',
+  colorIsCustom: 'drawing_pen_color_is_custom',
+  width: 'drawing_pen_width',
+  markerColor: 'drawing_marker_color',
+  markerWidth: 'drawing_marker_width',
+  highlighterColor: 'drawing_highlighter_color',
+  highlighterWidth: 'drawing_highlighter_width',
+} as const;
+
+// A topic id chooses the remembered-view keys, so only this plain form is used for them.
+const VIEW_KEY_ID = /^[A-Za-z0-9_.#[\]-]{1,128}$/;
+
+export function rememberedViewKeys(rootId: string): { scale: string; dx: string; dy: string } | null {
+  if (!VIEW_KEY_ID.test(rootId)) return null;
+  return { scale: MAP_SCALE_KEY + rootId, dx: MAP_DX_KEY + rootId, dy: MAP_DY_KEY + rootId };
+}
+
+/** Undo entries kept after a commit. */
+export const UNDO_LIMIT = 50;
+export const AUTOSAVE_INTERVAL_KEY = 'editor_mind_map_autosave_interval';
+export const DEFAULT_AUTOSAVE_SECONDS = 60;
+/** The auto-save waits until the user has paused typing this long. */
+export const TYPING_PAUSE_MS = 2200;
+export const AUTOSAVE_DEFER_MS = 1800;
+/** A topic not laid out yet is looked for again this often, 30 ms apart. */
+const KEEP_IN_VIEW_RETRIES = 8;
+const KEEP_IN_VIEW_RETRY_MS = 30;
+
+function autoSaveIntervalSeconds(): number {
+  if (!Preferences.isLoaded) return DEFAULT_AUTOSAVE_SECONDS;
+  const v = Preferences.instance.getInt(AUTOSAVE_INTERVAL_KEY);
+  return v === null || !Number.isFinite(v) ? DEFAULT_AUTOSAVE_SECONDS : v;
+}
+
+export type ToastKind = 'normal' | 'success' | 'error' | 'warning';
+
+/** What the page gives its state from outside: measuring, the screen and messages. */
+export interface EditorEnvironment {
+  measurer: TextMeasurer;
+  /** Size of the screen; the viewport's stand-in until it is laid out. */
+  screenSize?: () => Size;
+  toast?: (message: string, kind: ToastKind) => void;
+  /** Asks for the topics of "添加多个子主题" (one per line); none when cancelled. */
+  askMultipleChildren?: () => Promise<string | null>;
+  /** The tag dialog: a topic's tags and the map's other tags in, the new list out; none when cancelled. */
+  askTags?: (current: readonly string[], history: readonly string[]) => Promise<string[] | null>;
+  /** Frame callbacks for the glide; the display's frames by default. */
+  scheduleFrame?: FrameScheduler;
+  dark?: boolean;
+  /** The application's lifecycle; leaving the foreground flushes the history and the recovery snapshots. */
+  lifecycle?: LifecycleSource | null;
+  /** The on-screen keyboard: the logical pixels it covers at the viewport's bottom, and its changes. */
+  keyboard?: { inset(): number; onChange(listener: () => void): Unsubscribe } | null;
+  /** The device's haptic feedback, where it has one. */
+  haptic?: (kind: HapticKind) => void;
+  /** Pages, dialogs and the edit lease of the page's host. */
+  host?: EditorHost;
+}
+
+export interface PenSettings {
+  tool: DrawingTool;
+  currentColor: number;
+  currentWidth: number;
+  penColor: number;
+  penWidth: number;
+  penColorIsCustom: boolean;
+  markerColor: number;
+  markerWidth: number;
+  highlighterColor: number;
+  highlighterWidth: number;
+}
+
+const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
+
+export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, SignatureInputs, CardMeasureContext, SpanSizes {
+  readonly params: SiMindMapEditorParams;
+  readonly env: EditorEnvironment;
+  readonly doc: MindMapDocument;
+
+  // ---- document ----
+  get _rootNode(): SiNode {
+    return this.doc.rootNode;
+  }
+  set _rootNode(n: SiNode) {
+    this.doc.rootNode = n;
+  }
+  get _floatingNodes(): SiNode[] {
+    return this.doc.floatingNodes;
+  }
+  set _floatingNodes(v: SiNode[]) {
+    this.doc.floatingNodes = v;
+  }
+  get _summaries(): SiSummary[] {
+    return this.doc.summaries;
+  }
+  set _summaries(v: SiSummary[]) {
+    this.doc.summaries = v;
+  }
+  get _boundaries(): SiBoundary[] {
+    return this.doc.boundaries;
+  }
+  set _boundaries(v: SiBoundary[]) {
+    this.doc.boundaries = v;
+  }
+  get _connections(): SiConnection[] {
+    return this.doc.connections;
+  }
+  set _connections(v: SiConnection[]) {
+    this.doc.connections = v;
+  }
+  get _drawingStrokes(): DrawingStroke[] {
+    return this.doc.drawingStrokes;
+  }
+  get _subMaps(): Record<string, string> {
+    return this.doc.subMaps;
+  }
+  get _layout(): MindMapLayout {
+    return this.doc.layout;
+  }
+  set _layout(l: MindMapLayout) {
+    this.doc.layout = l;
+  }
+  get _rootOffset(): Point {
+    return this.doc.rootOffset;
+  }
+  set _rootOffset(p: Point) {
+    this.doc.rootOffset = p;
+  }
+  get _passwordHash(): string | null {
+    return this.doc.passwordHash;
+  }
+  get _customThemeColor(): number | null {
+    return this.doc.customThemeColor;
+  }
+  set _customThemeColor(v: number | null) {
+    this.doc.customThemeColor = v;
+  }
+  get _canvasGridStyle(): number {
+    return this.doc.canvasGridStyle;
+  }
+  set _canvasGridStyle(v: number) {
+    this.doc.canvasGridStyle = v;
+  }
+  get _canvasCustomBgColor(): number | null {
+    return this.doc.canvasCustomBgColor;
+  }
+  set _canvasCustomBgColor(v: number | null) {
+    this.doc.canvasCustomBgColor = v;
+  }
+  get _isRainbowMode(): boolean {
+    return this.doc.isRainbowMode;
+  }
+  get _title(): string {
+    return this.doc.title;
+  }
+  set _title(t: string) {
+    this.doc.title = t;
+  }
+  readonly _titleController = new TextEditingController('');
+
+  // ---- selection and text editing ----
+  _selectedNode: SiNode | null = null;
+  _selectedNodeIds: string[] = [];
+  _isMultiSelectMode = false;
+  _editingNode: SiNode | null = null;
+  readonly _nodeTextController = new MarkdownColorTextEditingController();
+  /** The colour picker's scope (`ColorScope`). */
+  _colorScope: number = styleEdits.ColorScope.subtree;
+  _formatPainterActive = false;
+  _formatPainterSource: SiNode | null = null;
+  _formatPainterContinuous = false;
+  _isImeComposing = false;
+  _lastTypingAt = new Date(0);
+  _nodeTextUndoController = new TextUndoHistory();
+  _nodeTextAtEditStart = '';
+  _nodeTextSeenTexts = new Set<string>();
+  _editStartTime: Date | null = null;
+  /** The internal clipboard: copies with fresh ids, never the document's own topics. */
+  _clipboardNode: SiNode | null = null;
+  _clipboardNodes: SiNode[] = [];
+  _lastAddedTags: string[] = [];
+  /** The canvas's keyboard focus, taken back after a delete. */
+  readonly _canvasFocusNode = new FocusNode();
+
+  // ---- history and rebuilds ----
+  _undoStack = new SnapshotStack();
+  _redoStack = new SnapshotStack();
+  _isApplyingHistory = false;
+  _viewGeneration = 0;
+  _isNodeLocalRebuild = false;
+
+  // ---- saving ----
+  _lastSavedContent: string | null = null;
+  _openedContent: string | null = null;
+  _hasUnsavedChanges = false;
+  _editCount = 0;
+  _lastEditAt = new Date(0);
+  private _backupScopeValue: string | null = null;
+  _recoveryBaseVersion = '';
+  readonly _changesSafeNotifier = new ValueNotifier<boolean>(true);
+  _isBookmarked = false;
+  _isNewGeneratedPreview = false;
+  _hasSavedThisSession = false;
+  /** Ctrl+Shift+S (Command+Shift+S): the desktop save-as, set by the page's file commands. */
+  onDesktopSaveAs: (() => void) | null = null;
+  _isSaving = false;
+  _lastSaveWasAuto = false;
+  readonly _saveAttemptNotifier = new ValueNotifier<number>(0);
+  readonly _cloudInSyncNotifier = new ValueNotifier<boolean>(false);
+  /** Raised when save fields change without a rebuild (an auto-save while a topic is edited). */
+  readonly _saveStatusTick = new ValueNotifier<number>(0);
+  private autoSaveTimer: TimerHandle | null = null;
+  private deferredAutoSaveTimer: TimerHandle | null = null;
+  /** How the document was opened; an outline fallback is never counted as saved. */
+  loadKind: LoadKind | 'new' = 'new';
+
+  // ---- viewport ----
+  readonly _canvasTransform = new ValueNotifier<CanvasMatrix>(CanvasMatrix.identity());
+  _isClampingTransform = false;
+  /** Topic ids that have been built at least once (the keys that find their boxes). */
+  readonly _nodeKeys = new Set<string>();
+  private viewportSize: Size | null = null;
+
+  // ---- drag and interaction state read by the views ----
+  _draggedNode: SiNode | null = null;
+  _draggedNodes: SiNode[] = [];
+  /** Topic drags and their drop targets; marquee selection. */
+  readonly _topicDrag: TopicDrag = new TopicDrag(this);
+  readonly _marquee: MarqueeSelection = new MarqueeSelection(this);
+  /** The topic context menu the page shows: where, and for which topic. */
+  readonly _nodeContextMenu = new ValueNotifier<{ position: Point; nodeId: string } | null>(null);
+  /** The open canvas menu: where it stands (viewport) and the canvas point it acts on. */
+  readonly _canvasContextMenu = new ValueNotifier<{ position: Point; canvas: Point } | null>(null);
+  _isRecitationMode = false;
+  _revealedNodeIds = new Set<string>();
+  _findHighlightTerms: string[] = [];
+  _findMatchNodeIds = new Set<string>();
+  _editingTrovNode: SiNode | null = null;
+  _editingTrovAnnotationId: string | null = null;
+  _isEditingTrovTable = false;
+  readonly _trovTextController = new MarkdownColorTextEditingController();
+
+  // ---- caches ----
+  readonly viewCache = new TopicViewCache();
+  readonly _textMeasureCache: TextMeasureCache;
+  readonly _companionHeights = new Map<string, number>();
+  private readonly companionSizes = new CompanionSizeCache();
+  private readonly builder: TopicTreeBuilder;
+
+  // ---- ink pen settings ----
+  pen: PenSettings = {
+    tool: 'none',
+    currentColor: 0xff000000,
+    currentWidth: 0.35,
+    penColor: 0xff000000,
+    penWidth: 0.35,
+    penColorIsCustom: false,
+    markerColor: 0xff2563eb,
+    markerWidth: 1.0,
+    highlighterColor: 0xfffacc15,
+    highlighterWidth: 2.0,
+  };
+
+  private dark: boolean;
+  private mounted = false;
+  private pageDisposed = false;
+  private subscriptions: Unsubscribe[] = [];
+  private imeTimer: TimerHandle | null = null;
+  /** The last real keyboard height seen while editing; it stands in while a keyboard opens. */
+  _keyboardHeight = DEFAULT_KEYBOARD_HEIGHT;
+  /** Set by the mobile chrome: the docked detail panel is open / the quick-style row is shown. */
+  _showDockedPanel = false;
+  _showQuickStyleBar = false;
+  private keyboardSettleTimer: TimerHandle | null = null;
+  private frameScene: EditorScene | null = null;
+  private frameRootLike: Set<string> = new Set();
+  private frameMapColor = 0;
+  private frameBoundaryStarts: Set<string> = new Set();
+  private _frameInputsHash = 0;
+  private frameSelected: Set<string> = new Set();
+  private inFrame = false;
+  private suppressTyping = false;
+  /** Subtrees built afresh by the last frame. */
+  lastFrameMisses = 0;
+  /** Topic cards the canvas currently draws (a window around the viewport). */
+  renderedCardCount = 0;
+
+  constructor(params: SiMindMapEditorParams, env: EditorEnvironment) {
+    super();
+    this.params = params;
+    this.env = env;
+    this.dark = env.dark ?? false;
+    this._textMeasureCache = new TextMeasureCache(env.measurer);
+    this.doc = new MindMapDocument({ title: params.title, initialLayout: params.initialLayout ?? null, subMapStore: params.subMapStore === undefined ? accountSubMapStore : params.subMapStore });
+    this._title = '思维流';
+    this.builder = new TopicTreeBuilder(this);
+  }
+
+  get _backupScope(): string | null {
+    return this._backupScopeValue;
+  }
+
+  private set _backupScope(scope: string) {
+    if (this._backupScopeValue !== null) throw new Error('_backupScope is set once');
+    this._backupScopeValue = scope;
+  }
+
+  get isMounted(): boolean {
+    return this.mounted && !this.pageDisposed;
+  }
+
+  // ---- page start and end ----
+
+  /** Page start, in the page's fixed order (the steps of later parts join here as they are built). */
+  start(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this._backupScope = AccountScopedDb.currentScope();
+    this.session.beforeLoad();
+    this._changesSafeNotifier.value = !!this.params.initialContent;
+    this.subscriptions.push(this._canvasTransform.addListener(() => this._onCanvasTransformChanged()));
+    this.subscriptions.push(this._nodeTextController.addListener(() => this.onNodeTextChanged()));
+    const keyboard = this.env.keyboard;
+    if (keyboard) this.subscriptions.push(keyboard.onChange(() => this._onKeyboardMetricsChanged()));
+    this._isBookmarked = this.params.isBookmarked ?? false;
+    this._isNewGeneratedPreview = this.params.isNewGeneratedPreview ?? false;
+    this._title = this.params.title;
+    this._titleController.text = this.params.title;
+    this.subscriptions.push(this._titleController.addListener(() => this._recordTypingActivity()));
+    const lifecycle = this.env.lifecycle;
+    if (lifecycle) this.subscriptions.push(lifecycle.onChange((s) => this.onLifecycleChange(s)));
+    this._initData();
+    this.session.afterLoad();
+    this._recoveryBaseVersion = DocumentRecoveryService.contentVersion(this.params.initialContent ?? '');
+    if (this.loadKind === 'outline') this._changesSafeNotifier.value = false;
+    this._selectedNode = this._rootNode;
+    this._selectedNodeIds = [this._rootNode.id];
+    void this._loadPenSettings();
+    void this._loadHistory();
+    this.session.afterBaseVersion();
+  }
+
+  /** The recovery service's session id of this page. */
+  get _recoverySessionId(): string {
+    return this.session.recoverySessionId;
+  }
+
+  /** Recovery session, edit lease, cloud freshness and leaving the page. */
+  readonly session = new EditorSession(this);
+
+  _handleExitAttempt(): Promise<void> {
+    return this.session.handleExitAttempt();
+  }
+
+  get _hasAnySessionModification(): boolean {
+    return this.session.hasAnySessionModification;
+  }
+
+  _toggleFavorite(): Promise<void> {
+    return this.session.toggleFavorite();
+  }
+
+  _snapshotContent(): string {
+    return this.session.snapshotContent();
+  }
+
+  _notifyExitAfterSaveIfNeeded(): void {
+    this.session.notifyExitAfterSaveIfNeeded();
+  }
+
+  _showFeedbackAndDiscardDialog(): Promise<void> {
+    return this.session.showFeedbackAndDiscardDialog();
+  }
+
+  /** The last push event of this document, for the save status. */
+  get _syncEventNotifier(): ValueNotifier<SyncEvent | null> {
+    return this.session.cloud._syncEventNotifier;
+  }
+
+  /** Shows a new title in the app bar and the title field (no typing). */
+  setTitle(title: string): void {
+    this.setState(() => {
+      this._title = title;
+      this.setTitleField(title);
+    });
+  }
+
+  toastOf(message: string, kind: ToastKind): void {
+    this.toastKind(message, kind);
+  }
+
+  /** After the first frame: reveal the asked-for topic, or restore the remembered view, or centre the central topic. */
+  firstFrame(): void {
+    if (!this.isMounted) return;
+    this.session.afterFirstFrame();
+    let target = this._rootNode;
+    let revealed = false;
+    const reveal = this.params.revealTopicText;
+    if (reveal) {
+      const hit = this._findAndExpandNode(this._rootNode, reveal);
+      if (hit) {
+        target = hit;
+        revealed = true;
+        this._selectedNode = hit;
+        this._selectedNodeIds = [hit.id];
+      }
+    }
+    if (revealed) {
+      this.setState();
+      this._fitViewToCenter(target);
+      return;
+    }
+    const restored = this.readRememberedView();
+    if (restored) this._canvasTransform.value = restored;
+    else this._fitViewToCenter(this._rootNode);
+  }
+
+  private readRememberedView(): CanvasMatrix | null {
+    const keys = rememberedViewKeys(this._rootNode.id);
+    if (!keys || !Preferences.isLoaded) return null;
+    const prefs = Preferences.instance;
+    const s = prefs.getDouble(keys.scale);
+    const dx = prefs.getDouble(keys.dx);
+    const dy = prefs.getDouble(keys.dy);
+    if (s === null || dx === null || dy === null || !Number.isFinite(s) || !Number.isFinite(dx) || !Number.isFinite(dy) || s <= 0) return null;
+    return CanvasMatrix.of(s, dx, dy);
+  }
+
+  /** Leaving the foreground: the edited text goes into its topic, then the history and recovery snapshots are flushed. */
+  private onLifecycleChange(state: string): void {
+    if (state === 'resumed' || !this.isMounted) return;
+    if (this._editingNode) this._editingNode.text = this._nodeTextController.markdownText;
+    void MindMapHistoryStore.flush(this.params.title).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
+    void DocumentRecoveryService.instance.emergencyFlushAll().catch((e: unknown) => debugLog(`[MindMapEditor] 紧急保存失败: ${errorText(e)}`));
+  }
+
+  /** Page end: the view is remembered under the central topic's id; listeners and controllers are released. */
+  override dispose(): void {
+    if (this.pageDisposed) return;
+    this.pageDisposed = true;
+    if (this.mounted) this.session.dispose();
+    const m = this._canvasTransform.value;
+    const keys = rememberedViewKeys(this._rootNode.id);
+    if (keys && Preferences.isLoaded && this.mounted) {
+      const prefs = Preferences.instance;
+      const scale = getCanvasScale(m);
+      void Promise.all([prefs.setDouble(keys.scale, scale), prefs.setDouble(keys.dx, m.tx), prefs.setDouble(keys.dy, m.ty)]).catch((e: unknown) =>
+        debugLog(`[MindMapEditor] 保存视图位置失败: ${errorText(e)}`),
+      );
+    }
+    if (this.mounted) void MindMapHistoryStore.flush(this.params.title).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
+    clock.get().clear(this.imeTimer);
+    clock.get().clear(this.keyboardSettleTimer);
+    this._stopInertia();
+    this._topicDrag.dispose();
+    this._marquee.dispose();
+    this._nodeContextMenu.dispose();
+    clock.get().clear(this.autoSaveTimer);
+    clock.get().clear(this.deferredAutoSaveTimer);
+    for (const off of this.subscriptions) off();
+    this.subscriptions = [];
+    this._titleController.dispose();
+    this._nodeTextController.dispose();
+    this._trovTextController.dispose();
+    this._changesSafeNotifier.dispose();
+    this._saveAttemptNotifier.dispose();
+    this._cloudInSyncNotifier.dispose();
+    this._saveStatusTick.dispose();
+    this._canvasTransform.dispose();
+    super.dispose();
+  }
+
+  // ---- the read-only rule and rebuilds ----
+
+  get _isReadOnly(): boolean {
+    return this.params.readOnly === true || this.session.leaseBlocksEditing;
+  }
+
+  /** The ordinary rebuild request: advances `_viewGeneration` unless node-local, then redraws. */
+  setState(change?: () => void): void {
+    change?.();
+    if (!this._isNodeLocalRebuild) this._viewGeneration++;
+    this.frameScene = null;
+    if (!this.pageDisposed) this.notifyListeners();
+  }
+
+  /** A rebuild that keeps every cached topic whose own inputs did not change. */
+  _setStateNodeLocal(change: () => void): void {
+    this._isNodeLocalRebuild = true;
+    try {
+      this.setState(change);
+    } finally {
+      this._isNodeLocalRebuild = false;
+    }
+  }
+
+  /** Theme or other page data changed: every topic view is stale; a default pen follows the theme. */
+  setDark(dark: boolean): void {
+    if (dark === this.dark) return;
+    this.dark = dark;
+    this._viewGeneration++;
+    const p = this.pen;
+    const custom = p.penColorIsCustom && p.penColor !== 0xff000000 && p.penColor !== 0xffffffff;
+    if (!custom) {
+      p.penColor = dark ? 0xffffffff : 0xff000000;
+      if (p.tool === 'pen') p.currentColor = p.penColor;
+    }
+    this.setState();
+  }
+
+  get isDark(): boolean {
+    return this.dark;
+  }
+
+  // ---- typing activity ----
+
+  private onNodeTextChanged(): void {
+    const v = this._nodeTextController.value;
+    const editing = this._editingNode;
+    if (editing && !this.suppressTyping) {
+      const markup = this._nodeTextController.markdownText;
+      this._nodeTextUndoController.record({ markup, caret: v.selection.baseOffset });
+      this._nodeTextSeenTexts.add(markup);
+      if (editing.text !== markup) {
+        editing.text = markup;
+        this._hasUnsavedChanges = true;
+        this._setStateNodeLocal(() => {});
+      }
+    }
+    const c = v.composing;
+    if (c.start >= 0 && c.end >= 0 && c.start !== c.end) {
+      this._lastTypingAt = clock.get().now();
+      this._isImeComposing = true;
+      this._recordTypingActivity();
+      return;
+    }
+    if (this._isImeComposing) {
+      this._lastTypingAt = clock.get().now();
+      clock.get().clear(this.imeTimer);
+      this.imeTimer = clock.get().setTimeout(() => {
+        if (this.isMounted) this._isImeComposing = false;
+      }, 300);
+    }
+    this._recordTypingActivity();
+  }
+
+  _recordTypingActivity(): void {
+    if (this._isReadOnly || this.suppressTyping) return;
+    this._editCount++;
+    this._changesSafeNotifier.value = false;
+    const now = clock.get().now();
+    this._lastEditAt = now;
+    this._lastTypingAt = now;
+    DocumentRecoveryService.instance.markDirty(this._recoverySessionId);
+  }
+
+  // ---- pen settings ----
+
+  async _loadPenSettings(): Promise<void> {
+    try {
+      if (!Preferences.isLoaded) return;
+      const prefs = Preferences.instance;
+      const stored = prefs.getInt(PEN_KEYS.color);
+      const custom = prefs.getBool(PEN_KEYS.colorIsCustom) ?? false;
+      const p = this.pen;
+      p.penColorIsCustom = custom;
+      p.penColor = custom && stored !== null ? stored >>> 0 : this.isMounted && this.dark ? 0xffffffff : 0xff000000;
+      const w = prefs.getDouble(PEN_KEYS.width);
+      if (w !== null) p.penWidth = w;
+      const mc = prefs.getInt(PEN_KEYS.markerColor);
+      if (mc !== null) p.markerColor = mc >>> 0;
+      const mw = prefs.getDouble(PEN_KEYS.markerWidth);
+      if (mw !== null) p.markerWidth = mw;
+      const hc = prefs.getInt(PEN_KEYS.highlighterColor);
+      if (hc !== null) p.highlighterColor = hc >>> 0;
+      const hw = prefs.getDouble(PEN_KEYS.highlighterWidth);
+      if (hw !== null) p.highlighterWidth = hw;
+      this.syncCurrentToolAttributes();
+      if (this.isMounted) this.setState();
+    } catch (e) {
+      debugLog(`加载画笔本地配置失败: ${errorText(e)}`);
+    }
+  }
+
+  /** `_syncCurrentToolAttributes`. */
+  private syncCurrentToolAttributes(): void {
+    const p = this.pen;
+    if (p.tool === 'pen') [p.currentColor, p.currentWidth] = [p.penColor, p.penWidth];
+    else if (p.tool === 'marker') [p.currentColor, p.currentWidth] = [p.markerColor, p.markerWidth];
+    else if (p.tool === 'highlighter') [p.currentColor, p.currentWidth] = [p.highlighterColor, p.highlighterWidth];
+  }
+
+  // ---- document loading and the state JSON ----
+
+  /** `_exportCurrentState`. */
+  _exportCurrentState(): string {
+    return this.doc.toJsonText();
+  }
+
+  /** `_layoutFromStorageValue`. */
+  _layoutFromStorageValue(value: unknown): MindMapLayout {
+    return this.doc.readLayout(value);
+  }
+
+  /**
+   * `_loadFromContent`: opens any text as some document and starts a fresh
+   * history. A text read through the outline fallback is not the stored
+   * document, so it is never counted as saved: it stays unsaved until the
+   * user saves it, and the text it came from is not overwritten unasked.
+   */
+  _loadFromContent(text: string, opts: { fallbackTitle?: string | null } = {}): LoadKind {
+    const title = opts.fallbackTitle ?? this.params.title;
+    const kind = this.doc.loadDocument(text, title);
+    this.loadKind = kind;
+    this.setTitleField(this._title);
+    this.freshHistory(kind !== 'outline');
+    return kind;
+  }
+
+  private freshHistory(saved: boolean): void {
+    this._selectedNode = this._rootNode;
+    this._undoStack = new SnapshotStack();
+    this._redoStack = new SnapshotStack();
+    const text = this._exportCurrentState();
+    this._undoStack.push(text);
+    this._lastSavedContent = saved ? text : null;
+    this._hasUnsavedChanges = !saved;
+  }
+
+  /** `_restoreState`: the document of an undo or redo entry; the stacks and saved text are the caller's. */
+  _restoreState(text: string): void {
+    this.doc.restoreState(text);
+    this.setTitleField(this._title);
+  }
+
+  /** Puts a loaded title into the title field; that is no typing. */
+  private setTitleField(text: string): void {
+    this.suppressTyping = true;
+    try {
+      this._titleController.text = text;
+    } finally {
+      this.suppressTyping = false;
+    }
+  }
+
+  /** `_initData`: the page's first load. */
+  _initData(): void {
+    const content = this.params.initialContent;
+    if (content) {
+      this._loadFromContent(content, { fallbackTitle: null });
+      this._openedContent = this._lastSavedContent ?? this._exportCurrentState();
+      return;
+    }
+    const title = this.params.title;
+    const chain = hasArrow(title) ? buildSubMapFromContent(title, title) : null;
+    if (chain) {
+      this._rootNode = chain;
+      this._layout = MindMapLayout.logicDown;
+      this._selectedNode = chain;
+    } else {
+      this._rootNode = new SiNode(newUniqueKeyId(), title);
+      this._layout = this.params.initialLayout ?? (this.doc.isLogicSubMap ? MindMapLayout.logicDown : MindMapLayout.treeRight);
+    }
+    const text = this._exportCurrentState();
+    if (this._undoStack.length === 0) this._undoStack.push(text);
+    this._lastSavedContent = text;
+    this._openedContent = text;
+    this._hasUnsavedChanges = false;
+  }
+
+  /** `_findAndExpandNode`: the best match for a text under the start topic, with its path expanded. */
+  _findAndExpandNode(start: SiNode, target: string): SiNode | null {
+    let best: SiNode | null = null;
+    let bestPath: SiNode[] = [];
+    let bestScore = 0;
+    const stack: { node: SiNode; depth: number; path: SiNode[] }[] = [{ node: start, depth: 0, path: [start] }];
+    while (stack.length > 0) {
+      const { node, depth, path } = stack.pop()!;
+      const isStart = node === start;
+      let score = calculateSimilarity(node.text, target, depth, isStart);
+      let search = node.content;
+      for (const a of node.trovAnnotations) {
+        search += `\n${a.content}`;
+        if (a.tableData) search += `\n${a.tableData}`;
+      }
+      if (search !== '') score = Math.max(score, Math.round(calculateSimilarity(search, target, depth, isStart) * 0.9));
+      if (score > bestScore) {
+        bestScore = score;
+        best = node;
+        bestPath = path;
+      }
+      for (let i = node.children.length - 1; i >= 0; i--) stack.push({ node: node.children[i], depth: depth + 1, path: [...path, node.children[i]] });
+    }
+    if (!best) return null;
+    if (bestScore < 30 && best.text.trim() !== target.trim()) return null;
+    for (const n of bestPath) n.isExpanded = true;
+    return best;
+  }
+
+  // ---- colours ----
+
+  /** `_getRootNodeThemeColor`. */
+  _getRootNodeThemeColor(): number {
+    return rootNodeThemeColor({ root: this._rootNode, customThemeColor: this._customThemeColor, openerColor: this.params.themeColor, dark: this.isMounted && this.dark });
+  }
+
+  /** `_getNodeThemeColor`. */
+  _getNodeThemeColor(node: SiNode | null): number {
+    return nodeThemeColor(node, (n) => this._findParent(n.id), () => this._getRootNodeThemeColor());
+  }
+
+  get _effectiveThemeColor(): number {
+    return effectiveThemeColor(this._customThemeColor, this.params.themeColor);
+  }
+
+  /** The parent of a topic: the main tree first, then the floating trees. */
+  _findParent(id: string): SiNode | null {
+    return this._rootNode.findParent(id) ?? this._findFloatingParent(id);
+  }
+
+  /** The parent inside a floating or summary tree; the main tree is not searched. */
+  _findFloatingParent(id: string): SiNode | null {
+    for (const f of this._floatingNodes) {
+      const p = f.findParent(id);
+      if (p) return p;
+    }
+    for (const s of this._summaries) {
+      const p = s.summaryNode.findParent(id);
+      if (p) return p;
+    }
+    return null;
+  }
+
+  /** A topic by id in the main, floating and summary trees. */
+  findNodeById(id: string): SiNode | null {
+    const hit = this._rootNode.findNode(id);
+    if (hit) return hit;
+    for (const f of this._floatingNodes) {
+      const h = f.findNode(id);
+      if (h) return h;
+    }
+    for (const s of this._summaries) {
+      const h = s.summaryNode.findNode(id);
+      if (h) return h;
+    }
+    return null;
+  }
+
+  // ---- measurement ----
+
+  get text(): TextMeasureCache {
+    return this._textMeasureCache;
+  }
+
+  isTopTopic(id: string): boolean {
+    return this.isRootLike(id);
+  }
+
+  isSelected(id: string): boolean {
+    return this.inFrame ? this.frameSelected.has(id) : this._selectedNodeIds.includes(id);
+  }
+
+  editingText(id: string): string | null {
+    return this._editingNode?.id === id ? this._nodeTextController.markdownText : null;
+  }
+
+  /** `_measureTextCached`. */
+  _measureTextCached(text: string, fontSize: number, lineHeight: number, maxWidth: number, opts: { bold?: boolean } = {}): Size {
+    return this._textMeasureCache.measure(text, fontSize, lineHeight, maxWidth, opts.bold ?? false);
+  }
+
+  _measureCardOnlySize(node: SiNode): Size {
+    return measureCardOnlySize(node, this);
+  }
+
+  _measureTrovCompanionSize(node: SiNode): Size {
+    return this.companionSizes.measure(node, this._textMeasureCache, [this._isDesktopPlatform, this._editingTrovAnnotationId, this._isEditingTrovTable]);
+  }
+
+  _measureNodeSize(node: SiNode): Size {
+    return measureNodeSize(this._measureCardOnlySize(node), node, this._measureTrovCompanionSize(node), this._companionHeights.get(node.id));
+  }
+
+  _calculateAutoRowHeights(columnWidths: readonly number[], rowHeights: readonly number[] | null, rows: readonly (readonly string[])[], baseFontSize: number): number[] {
+    return calculateAutoRowHeights(columnWidths, rowHeights, rows, baseFontSize, this._textMeasureCache);
+  }
+
+  nodeSize(node: SiNode): Size {
+    return this._measureNodeSize(node);
+  }
+
+  cardSize(node: SiNode): Size {
+    return this._measureCardOnlySize(node);
+  }
+
+  companionHeight(node: SiNode): number {
+    return this._companionHeights.get(node.id) ?? this._measureTrovCompanionSize(node).height;
+  }
+
+  _calculateNodeSpan(node: SiNode, layout: MindMapLayout): number {
+    return calculateNodeSpan(node, layout, this);
+  }
+
+  _calculateNodeConnectionY(node: SiNode): number {
+    return calculateNodeConnectionY(node, this);
+  }
+
+  _calculateNodeBottomGap(node: SiNode): number {
+    return calculateNodeBottomGap(node, this);
+  }
+
+  // ---- the topic trees (layout environment and signature inputs) ----
+
+  get documentLayout(): MindMapLayout {
+    return this._layout;
+  }
+
+  get mapColor(): number {
+    return this.frameMapColor;
+  }
+
+  get openerColor(): number {
+    return this.params.themeColor >>> 0;
+  }
+
+  get viewGeneration(): number {
+    return this._viewGeneration;
+  }
+
+  get editingNodeId(): string | null {
+    return this._editingNode?.id ?? null;
+  }
+
+  get editingFieldText(): string {
+    return this._nodeTextController.markdownText;
+  }
+
+  companionTerm(node: SiNode): string | null {
+    if (this._editingTrovNode?.id !== node.id || this._isEditingTrovTable) return null;
+    return `${this._editingTrovAnnotationId ?? ''}\u0000${this._trovTextController.markdownText}`;
+  }
+
+  isRootLike(id: string): boolean {
+    return this.inFrame ? this.frameRootLike.has(id) : id === this._rootNode.id || this._floatingNodes.some((f) => f.id === id);
+  }
+
+  summariesOf(parentId: string): readonly SiSummary[] {
+    return this.viewCache.summariesByParentId.get(parentId) ?? [];
+  }
+
+  hasBoundary(startNodeId: string): boolean {
+    return this.frameBoundaryStarts.has(startNodeId);
+  }
+
+  noteBuilt(id: string): void {
+    this._nodeKeys.add(id);
+  }
+
+  topicValues(node: SiNode, rootLike: boolean): TopicValues {
+    const selected = this.frameSelected.has(node.id);
+    const cardSize = this._measureCardOnlySize(node);
+    const companionSize = this._measureTrovCompanionSize(node);
+    const viewSize = measureNodeSize(cardSize, node, companionSize, this._companionHeights.get(node.id));
+    const dragged = this._draggedNodes.length > 0 ? this._draggedNodes.some((d) => d.id === node.id) : this._draggedNode?.id === node.id;
+    return {
+      style: topicStyle({ node, rootLike, selected, dark: this.dark, openerColor: this.openerColor, mapColor: this.frameMapColor }),
+      cardSize,
+      viewSize,
+      companionSize,
+      selected,
+      editing: this._editingNode?.id === node.id,
+      dimmed: dragged,
+    };
+  }
+
+  /** `_buildNodeTree`. */
+  buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null): SubtreeBox {
+    return this.viewCache.buildNodeTree(node, overrideLayout, this, (n, l) => this.builder.buildUncached(n, l));
+  }
+
+  /** Builds one subtree outside a frame (tests and tools); the canvas builds through `scene`. */
+  _buildNodeTree(node: SiNode, opts: { overrideLayout?: MindMapLayout | null } = {}): SubtreeBox {
+    return this.inFrameBuild(() => this.buildNodeTree(node, opts.overrideLayout ?? null), false);
+  }
+
+  private inFrameBuild<T>(fn: () => T, prepare: boolean): T {
+    if (prepare) this._prepareNodeWidgetFrame();
+    else this.refreshFrameSets();
+    const was = this.inFrame;
+    this.inFrame = true;
+    try {
+      return fn();
+    } finally {
+      this.inFrame = was;
+    }
+  }
+
+  _nodeWidgetSignature(node: SiNode, layout: MindMapLayout | null): number {
+    return this.viewCache.signature(node, layout, this);
+  }
+
+  private refreshFrameSets(): void {
+    this.frameRootLike = new Set([this._rootNode.id, ...this._floatingNodes.map((f) => f.id)]);
+    this.frameMapColor = this._getRootNodeThemeColor();
+    this.frameBoundaryStarts = boundaryStarts(this._boundaries);
+    this.frameSelected = new Set(this._selectedNodeIds);
+    let h = combineHash(combineHash(combineHash(3, this.frameMapColor), this.openerColor), this.dark ? 1 : 0);
+    for (const id of this.frameRootLike) h = combineHash(h, hashText(id));
+    h = combineHash(h, 0x7f);
+    for (const id of [...this.frameBoundaryStarts].sort()) h = combineHash(h, hashText(id));
+    this._frameInputsHash = h;
+  }
+
+  get frameInputsHash(): number {
+    return this._frameInputsHash;
+  }
+
+  /** `_prepareNodeWidgetFrame`: resets what is valid for one build. */
+  _prepareNodeWidgetFrame(): void {
+    this.viewCache.prepareFrame(this._summaries);
+    this.refreshFrameSets();
+  }
+
+  /** The laid-out trees of this frame, built on first use after a rebuild request. */
+  get scene(): EditorScene {
+    if (this.frameScene) return this.frameScene;
+    this.frameScene = this.inFrameBuild(() => this.buildScene(), true);
+    return this.frameScene;
+  }
+
+  private buildScene(): EditorScene {
+    const trees: PlacedTree[] = [];
+    const main = this.buildNodeTree(this._rootNode, null);
+    const [fx, fy] = ANCHOR_SHIFT[this._layout];
+    trees.push({ rootId: this._rootNode.id, box: main, x: MAIN_ANCHOR + this._rootOffset.x + fx * main.width, y: MAIN_ANCHOR + this._rootOffset.y + fy * main.height });
+    for (const f of this._floatingNodes) {
+      const box = this.buildNodeTree(f, null);
+      trees.push({ rootId: f.id, box, x: f.localPosition.x, y: f.localPosition.y });
+    }
+    this.lastFrameMisses = this.viewCache.misses;
+    return new EditorScene(trees);
+  }
+
+  // ---- tree queries ----
+
+  /** `_findNodeAnywhere`: the first topic with the id in document order. */
+  _findNodeAnywhere(id: string): SiNode | null {
+    return this.findNodeById(id);
+  }
+
+  /** `_getPathTo`: the topics from the start topic down to the id, both included. */
+  _getPathTo(start: SiNode, id: string): SiNode[] | null {
+    if (start.id === id) return [start];
+    for (const c of start.children) {
+      const p = this._getPathTo(c, id);
+      if (p) return [start, ...p];
+    }
+    return null;
+  }
+
+  _getAllSubtreeIds(node: SiNode): Set<string> {
+    const ids = new Set<string>();
+    for (const n of node.walk()) ids.add(n.id);
+    return ids;
+  }
+
+  _getAllChildIds(node: SiNode): string[] {
+    const ids: string[] = [];
+    for (const n of node.walk()) if (n !== node) ids.push(n.id);
+    return ids;
+  }
+
+  _getAllNodesInPreOrder(start: SiNode): SiNode[] {
+    const out = [...start.walk()];
+    for (const f of this._floatingNodes) out.push(...f.walk());
+    for (const s of this._summaries) out.push(...s.summaryNode.walk());
+    return out;
+  }
+
+  _getAllSelectedNodes(): SiNode[] {
+    const single = this._selectedNode ? [this._selectedNode] : [];
+    if (this._selectedNodeIds.length === 0) return single;
+    const found: SiNode[] = [];
+    for (const id of this._selectedNodeIds) {
+      const n = this._findNodeAnywhere(id);
+      if (n) found.push(n);
+    }
+    return found.length > 0 ? found : single;
+  }
+
+  _getTopLevelSelectedNodes(): SiNode[] {
+    const ids = new Set(this._selectedNodeIds);
+    const found: SiNode[] = [];
+    for (const id of this._selectedNodeIds) {
+      const n = this._findNodeAnywhere(id);
+      if (n) found.push(n);
+    }
+    const kept = found.filter((n) => {
+      for (let p = this._findParent(n.id); p; p = this._findParent(p.id)) if (ids.has(p.id)) return false;
+      return true;
+    });
+    if (kept.length > 0) return kept;
+    return this._selectedNode ? [this._selectedNode] : [];
+  }
+
+  /** `_getNodeAncestorPath`: the plain texts of the ancestors, topmost first; blank ones are skipped. */
+  _getNodeAncestorPath(node: SiNode): string[] {
+    const out: string[] = [];
+    const seen = new Set<SiNode>();
+    for (let p = this._findParent(node.id); p && !seen.has(p); p = p === this._rootNode ? null : this._findParent(p.id)) {
+      seen.add(p);
+      const plain = p.text.replace(/<[^>]+>/g, '').replaceAll('&nbsp;', ' ').trim();
+      if (plain !== '') out.unshift(plain);
+    }
+    return out;
+  }
+
+  // ---- commit, undo and redo ----
+
+  /** `_commitState`: one undo step when the document differs from the last one. */
+  _commitState(): void {
+    if (this._isApplyingHistory) return;
+    const text = this._exportCurrentState();
+    if (this._undoStack.top() === text) return;
+    this._setStateNodeLocal(() => {
+      this._undoStack.push(text);
+      if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
+      this._redoStack = new SnapshotStack();
+      this._hasUnsavedChanges = text !== this._lastSavedContent;
+    });
+    this._saveHistory();
+  }
+
+  /** `_saveHistory`: the stored stack and the recovery snapshot follow every history change. */
+  _saveHistory(): void {
+    this._editCount++;
+    this._changesSafeNotifier.value = false;
+    if (this._backupScope !== null) MindMapHistoryStore.save(this.params.title, this._undoStack.snapshot(), this._backupScope);
+    DocumentRecoveryService.instance.markDirty(this._recoverySessionId);
+  }
+
+  /** `_loadHistory`: the stored stack of this title goes after the entry of the page start. */
+  async _loadHistory(): Promise<void> {
+    try {
+      const stored = await MindMapHistoryStore.load(this.params.title, this._backupScope ?? undefined);
+      if (!this.isMounted || !stored || stored.length === 0) return;
+      for (const t of stored) this._undoStack.push(t);
+      this.setState();
+    } catch (e) {
+      debugLog(`[MindMapEditor] 读取撤销历史失败: ${errorText(e)}`);
+    }
+  }
+
+  _undo(): void {
+    if (this._undoStack.length === 0) return;
+    // Node-local: restored topics are new objects, but their signatures cover
+    // every drawn field, so unchanged subtrees keep their cached views.
+    this._setStateNodeLocal(() => {
+      this._isApplyingHistory = true;
+      try {
+        this._redoStack.push(this._undoStack.pop()!);
+        // Entries are exports, so the restored entry is the current text; only a failed restore exports afresh.
+        let current: string | null = null;
+        try {
+          const top = this._undoStack.top();
+          if (top !== null) this._restoreState(top);
+          else this._initData();
+          current = this._undoStack.top();
+        } catch (e) {
+          debugLog(`[MindMapEditor] 撤销恢复失败: ${errorText(e)}`);
+        }
+        this.resetEditingAfterHistory();
+        this._hasUnsavedChanges = (current ?? this._exportCurrentState()) !== this._lastSavedContent;
+      } finally {
+        this._isApplyingHistory = false;
+      }
+    });
+    this._saveHistory();
+  }
+
+  _redo(): void {
+    if (this._redoStack.length === 0) return;
+    this._setStateNodeLocal(() => {
+      this._isApplyingHistory = true;
+      try {
+        const text = this._redoStack.pop()!;
+        this._undoStack.push(text);
+        let current: string | null = null;
+        try {
+          this._restoreState(text);
+          current = text;
+        } catch (e) {
+          debugLog(`[MindMapEditor] 重做恢复失败: ${errorText(e)}`);
+        }
+        this.resetEditingAfterHistory();
+        this._hasUnsavedChanges = (current ?? this._exportCurrentState()) !== this._lastSavedContent;
+      } finally {
+        this._isApplyingHistory = false;
+      }
+    });
+    this._saveHistory();
+  }
+
+  private resetEditingAfterHistory(): void {
+    this._clearSelection();
+    this._editingNode = null;
+    this._nodeTextAtEditStart = '';
+    this._nodeTextUndoController = new TextUndoHistory();
+    this._editingTrovNode = null;
+    this._editingTrovAnnotationId = null;
+    this._isEditingTrovTable = false;
+  }
+
+  /** Keyboard undo inside the topic's field: the field's own history first, then the document's. */
+  _undoInNodeText(): boolean {
+    if (!this._editingNode) return false;
+    const c = this._nodeTextController;
+    const h = this._nodeTextUndoController;
+    if (c.markdownText === this._nodeTextAtEditStart || !h.canUndo) {
+      this._finishEditing();
+      if (this._undoStack.length > 0) this._undo();
+      return true;
+    }
+    const before = c.markdownText;
+    const seen = new Set(this._nodeTextSeenTexts);
+    const v = h.undo();
+    if (v) this.applyFieldHistory(v);
+    const after = c.markdownText;
+    if (after === before || seen.has(after)) return true;
+    this._nodeTextSeenTexts.delete(after);
+    this.applyFieldHistory({ markup: this._nodeTextAtEditStart, caret: -1 });
+    return true;
+  }
+
+  _redoInNodeText(): boolean {
+    if (!this._editingNode) return false;
+    const h = this._nodeTextUndoController;
+    if (h.canRedo) {
+      const v = h.redo();
+      if (v) this.applyFieldHistory(v);
+      return true;
+    }
+    this._finishEditing();
+    if (this._redoStack.length > 0) this._redo();
+    return true;
+  }
+
+  private applyFieldHistory(v: FieldHistoryEntry): void {
+    const c = this._nodeTextController;
+    this._nodeTextUndoController.paused = true;
+    try {
+      c.markdownText = v.markup;
+      const len = c.text.length;
+      const at = v.caret < 0 || v.caret > len ? len : v.caret;
+      c.selection = TextSelection.collapsed(at);
+    } finally {
+      this._nodeTextUndoController.paused = false;
+    }
+  }
+
+  // ---- saving and auto-save ----
+
+  private hasLocalImages(): boolean {
+    const local = (n: SiNode): boolean => {
+      const u = n.imageUrl?.trim() ?? '';
+      return (u !== '' && !MindMapImageService.isNetworkUrl(u)) || n.children.some(local);
+    };
+    return local(this._rootNode) || this._floatingNodes.some(local);
+  }
+
+  /** Pictures still held only on this device are uploaded first, so other devices can load the saved map. */
+  private async uploadLocalImagesBeforeSave(): Promise<void> {
+    try {
+      if (!NetworkConnectivityService.instance.isOnline) return;
+      await MindMapImageService.ensureNodeImagesUploaded(this._rootNode, this._floatingNodes);
+    } catch (e) {
+      debugLog(`[MindMapEditor] 保存前上传图片失败: ${errorText(e)}`);
+    }
+  }
+
+  /** `_handleSaveDocument`: hands the state JSON to the opener's save callback. */
+  async _handleSaveDocument(opts: { isAutoSave?: boolean; showToast?: boolean } = {}): Promise<boolean> {
+    const isAutoSave = opts.isAutoSave ?? false;
+    const showToast = opts.showToast ?? true;
+    if (this._isReadOnly) return true;
+    if (isAutoSave && (this._isNewGeneratedPreview || (this.params.isNewGeneratedPreview && !this._hasSavedThisSession))) return false;
+    if (this._isSaving) return false;
+    if (AccountScopedDb.currentScope() !== this._backupScope) return false;
+    const cloud = !this.params.isLocalFile;
+    if (cloud) {
+      this.session.cloud.clearSyncEvent();
+      this._cloudInSyncNotifier.value = false;
+    }
+    this.setState(() => {
+      this._isSaving = true;
+    });
+    const editingAtStart = this._editingNode;
+    if (isAutoSave) {
+      if (editingAtStart) editingAtStart.text = this._nodeTextController.markdownText;
+    } else if (editingAtStart) {
+      this._finishEditing();
+    }
+    if (this.hasLocalImages()) await this.uploadLocalImagesBeforeSave();
+    if (!this.isMounted) return false;
+    const json = this._exportCurrentState();
+    let ok = true;
+    try {
+      if (AccountScopedDb.currentScope() !== this._backupScope) ok = false;
+      else if (this.params.onSave) {
+        const answer = await this.params.onSave(json);
+        if (!this.isMounted) return false;
+        if (answer !== null && answer !== undefined) {
+          ok = false;
+          if (!isAutoSave) this.toastKind(`保存失败: ${answer}`, 'error');
+        }
+      }
+    } catch (e) {
+      ok = false;
+      if (!isAutoSave && this.isMounted) this.toastKind(`保存失败: ${errorText(e)}`, 'error');
+    }
+    if (!this.isMounted) return false;
+    const complete = () => {
+      this._isSaving = false;
+      if (ok) {
+        this._lastSavedContent = json;
+        this._recoveryBaseVersion = DocumentRecoveryService.contentVersion(json);
+        this._hasUnsavedChanges = this._exportCurrentState() !== json;
+        this._hasSavedThisSession = true;
+        if (this._hasUnsavedChanges) DocumentRecoveryService.instance.markDirty(this._recoverySessionId);
+        // A snapshot of what is now saved must not come back as a draft at the next opening.
+        else if (this.session.recoverySessionRegistered) void DocumentRecoveryService.instance.clearRecoverySnapshot(this._recoverySessionId);
+        if (this.params.onSave) {
+          this._changesSafeNotifier.value = !this._hasUnsavedChanges;
+          this._lastSaveWasAuto = isAutoSave;
+        }
+      }
+    };
+    if (isAutoSave && this._editingNode) {
+      complete();
+      this.notifySaveStatus();
+    } else {
+      this.setState(complete);
+    }
+    this._saveAttemptNotifier.value++;
+    if (ok && cloud) this._cloudInSyncNotifier.value = this.params.onSave !== null && this.params.onSave !== undefined;
+    if (ok && cloud) void this.session.cloud.restoreCloudSaveStatus();
+    if (ok && !isAutoSave && showToast) this.toastKind('文档已保存', 'success');
+    return ok;
+  }
+
+  /** The save-status chip reads these fields; an auto-save during typing must not rebuild the field. */
+  private notifySaveStatus(): void {
+    this._saveStatusTick.value++;
+  }
+
+  /** `_startAutoSaveTimer`: every N seconds of the editor preference, none at 0 or below. */
+  _startAutoSaveTimer(): void {
+    const c = clock.get();
+    c.clear(this.autoSaveTimer);
+    c.clear(this.deferredAutoSaveTimer);
+    this.autoSaveTimer = null;
+    this.deferredAutoSaveTimer = null;
+    const n = autoSaveIntervalSeconds();
+    if (n <= 0 || this._isReadOnly) return;
+    this.autoSaveTimer = c.setInterval(() => {
+      if (this.isMounted) this._triggerSmartAutoSave();
+    }, n * 1000);
+  }
+
+  /** One auto-save tick: only when dirty, and never while the user is typing or composing. */
+  _triggerSmartAutoSave(): void {
+    if (!this.isMounted || this._isReadOnly) return;
+    if (this._isNewGeneratedPreview || (this.params.isNewGeneratedPreview && !this._hasSavedThisSession)) return;
+    if (!this._hasUnsavedChanges || this._isSaving) return;
+    // The title field is a plain controller without a composing range.
+    const composing = [this._nodeTextController.value, this._trovTextController.value].some((v) => {
+      const r = v.composing;
+      return r.start >= 0 && r.end >= 0 && r.start !== r.end;
+    });
+    const c = clock.get();
+    if (composing || c.now().getTime() - this._lastEditAt.getTime() < TYPING_PAUSE_MS) {
+      debugLog('[MindMapAutoSave] 用户正在打字或输入法拼写中，智能延后 1.8 秒...');
+      DocumentRecoveryService.instance.markDirty(this._recoverySessionId);
+      c.clear(this.deferredAutoSaveTimer);
+      this.deferredAutoSaveTimer = c.setTimeout(() => {
+        this.deferredAutoSaveTimer = null;
+        if (this.isMounted) this._triggerSmartAutoSave();
+      }, AUTOSAVE_DEFER_MS);
+      return;
+    }
+    void this._handleSaveDocument({ isAutoSave: true, showToast: false });
+  }
+
+  // ---- logic sub-maps ----
+
+  _openSiSubMap(topic: SiNode, companion: TrovAnnotation): Promise<void> {
+    return openSiSubMap(this, topic, companion);
+  }
+
+  get _isMechanismSubMap(): boolean {
+    return this.doc.isLogicSubMap;
+  }
+
+  // ---- open, import and new map ----
+
+  _handleOpenQmindOnly(): Promise<void> {
+    return openImport.handleOpenQmindOnly(this);
+  }
+
+  _handleImportMindMap(): Promise<void> {
+    return openImport.handleImportMindMap(this);
+  }
+
+  _handleImportMarkdownOnly(): Promise<void> {
+    return openImport.handleImportMarkdownOnly(this);
+  }
+
+  _handleNewMindMap(): Promise<void> {
+    return openImport.handleNewMindMap(this);
+  }
+
+  _confirmDeleteMechanismSubMap(): Promise<void> {
+    return confirmDeleteMechanismSubMap(this);
+  }
+
+  /** A tap on a chain companion opens its sub-map; stable for the memoised topic views. */
+  readonly companionTapHandler = (nodeId: string, annotationId: string): void => {
+    const topic = this._findNodeAnywhere(nodeId);
+    const companion = topic?.trovAnnotations.find((a) => a.id === annotationId);
+    if (topic && companion?.type === 'si') void this._openSiSubMap(topic, companion);
+  };
+
+  // ---- selection ----
+
+  _selectSingleNode(node: SiNode): void {
+    // An armed format painter paints the topic instead; the selection stays.
+    if (this._formatPainterActive && this._formatPainterSource) {
+      this._applyFormatPainter(node);
+      return;
+    }
+    this._selectedNode = node;
+    this._selectedNodeIds = [node.id];
+  }
+
+  _clearSelection(): void {
+    this._selectedNode = null;
+    this._selectedNodeIds = [];
+  }
+
+  _deselectNode(node: SiNode): void {
+    const i = this._selectedNodeIds.indexOf(node.id);
+    if (i >= 0) this._selectedNodeIds.splice(i, 1);
+    if (this._selectedNode?.id === node.id) this._selectedNode = this.lastSelectedOrNull();
+  }
+
+  _toggleMultiSelection(node: SiNode): void {
+    const i = this._selectedNodeIds.indexOf(node.id);
+    if (i >= 0) {
+      this._selectedNodeIds.splice(i, 1);
+      this._selectedNode = this.lastSelectedOrNull();
+    } else {
+      this._selectedNodeIds.push(node.id);
+      this._selectedNode = node;
+    }
+  }
+
+  private lastSelectedOrNull(): SiNode | null {
+    const last = this._selectedNodeIds[this._selectedNodeIds.length - 1];
+    return last === undefined ? null : this._findNodeAnywhere(last);
+  }
+
+  _selectAllNodes(): void {
+    const ids = this._getAllNodesInPreOrder(this._rootNode).map((n) => n.id);
+    this._setStateNodeLocal(() => {
+      this._selectedNodeIds = ids;
+      this._selectedNode = this._rootNode;
+    });
+    this.toast(`已全选所有主题 (${ids.length} 个节点)`);
+  }
+
+  _selectAllSiblingsForCurrentSelection(): void {
+    const anchor = this._selectedNode ?? (this._selectedNodeIds.length > 0 ? this._findNodeAnywhere(this._selectedNodeIds[0]) : null);
+    if (!anchor) return;
+    if (anchor === this._rootNode) {
+      this.toast('中心主题无同级主题');
+      return;
+    }
+    const parent = this._findParent(anchor.id);
+    if (!parent || parent.children.length === 0) return;
+    this._setStateNodeLocal(() => {
+      this._isMultiSelectMode = true;
+      this._selectedNodeIds = parent.children.map((c) => c.id);
+      this._selectedNode = anchor;
+    });
+    this.toast(`已全选同级共 ${parent.children.length} 个主题`);
+  }
+
+  /** A tap on a topic: toggles in multi-select mode or with Shift on the desktop layout, else selects it alone. */
+  tapTopic(nodeId: string, opts: { shift?: boolean } = {}): void {
+    const node = this._findNodeAnywhere(nodeId);
+    if (!node) return;
+    // In recitation mode a tap uncovers a topic, or covers it again.
+    if (this._isRecitationMode && !this.isRootLike(node.id)) {
+      this.setState(() => {
+        if (this._revealedNodeIds.has(node.id)) this._revealedNodeIds.delete(node.id);
+        else this._revealedNodeIds.add(node.id);
+      });
+      return;
+    }
+    if (this._editingNode && this._editingNode !== node) this._finishEditing();
+    const toggle = this._isMultiSelectMode || (opts.shift === true && this._isDesktopPlatform);
+    this._setStateNodeLocal(() => {
+      if (toggle) this._toggleMultiSelection(node);
+      else this._selectSingleNode(node);
+    });
+  }
+
+  /** A tap on empty canvas ends editing and clears the selection. */
+  tapEmptyCanvas(): void {
+    if (this._editingNode) this._finishEditing();
+    if (this._selectedNodeIds.length === 0 && !this._selectedNode) return;
+    this._setStateNodeLocal(() => this._clearSelection());
+  }
+
+  // ---- topic text editing ----
+
+  _startEditing(node: SiNode, opts: { ensureVisible?: boolean; initialCursorOffset?: number | null } = {}): void {
+    if (this._isReadOnly) return;
+    const c = this._nodeTextController;
+    if (this._editingNode && this._editingNode !== node) this._editingNode.text = c.markdownText;
+    this._editingTrovNode = null;
+    this._editingTrovAnnotationId = null;
+    this._isEditingTrovTable = false;
+    this._nodeTextAtEditStart = node.text;
+    if (node.isBold && node.text !== '' && !node.text.includes('**')) {
+      node.text = `**${node.text}**`;
+      node.isBold = false;
+    }
+    const history = new TextUndoHistory();
+    this._nodeTextUndoController = history;
+    history.paused = true;
+    this.suppressTyping = true;
+    try {
+      c.markdownText = node.text;
+      this._nodeTextSeenTexts = new Set([node.text, c.markdownText]);
+      const len = c.text.length;
+      const want = opts.initialCursorOffset ?? len;
+      c.selection = TextSelection.collapsed(Math.max(0, Math.min(len, want)));
+    } finally {
+      this.suppressTyping = false;
+      history.paused = false;
+    }
+    history.reset({ markup: c.markdownText, caret: c.selection.baseOffset });
+    this._editStartTime = clock.get().now();
+    this._setStateNodeLocal(() => {
+      this._editingNode = node;
+      this._selectSingleNode(node);
+    });
+    if (opts.ensureVisible ?? true) this._ensureNodeVisibleAboveBars(node);
+  }
+
+  _finishEditing(): void {
+    const node = this._editingNode;
+    if (node) node.text = this._nodeTextController.markdownText;
+    this._setStateNodeLocal(() => {
+      this._editingNode = null;
+    });
+    this._commitState();
+  }
+
+  _syncEditingNodeTextFromController(node: SiNode): void {
+    if (!this.isMounted || this._editingNode !== node) return;
+    node.text = this._nodeTextController.markdownText;
+    this._hasUnsavedChanges = true;
+    this._setStateNodeLocal(() => {});
+  }
+
+  /** A double tap on a topic at a point of its box (unscaled): editing with the caret there. */
+  startEditingById(nodeId: string, tapInTopic: Point | null = null): void {
+    const node = this._findNodeAnywhere(nodeId);
+    if (!node) return;
+    const offset = tapInTopic ? this._calculateCursorOffsetForNodeTap(node, tapInTopic, this._selectedNodeIds.includes(node.id)) : null;
+    this._startEditing(node, { initialCursorOffset: offset });
+  }
+
+  /** `_calculateCursorOffsetForNodeTap`: the plain-text offset under a tap inside the topic's box. */
+  _calculateCursorOffsetForNodeTap(node: SiNode, pos: Point, selected: boolean): number {
+    const c = new MarkdownColorTextEditingController();
+    c.markdownText = node.text;
+    const plain = c.text;
+    c.dispose();
+    if (plain === '') return 0;
+    try {
+      const shape = node.shape ?? 'rounded';
+      const a = selected ? 11 : shape === 'underline' ? 8 : 12;
+      const b = selected ? 7 : 8;
+      const avail = node.customWidth !== null ? Math.max(40, node.customWidth - 2 * a) : Infinity;
+      const fontSize = node.fontSize ?? 14;
+      const isRoot = node === this._rootNode;
+      const bold = isRoot || this._floatingNodes.includes(node) || node.isBold;
+      const alignName = node.textAlign ?? (isRoot ? 'center' : 'left');
+      const align = alignName === 'left' || alignName === 'right' || alignName === 'justify' ? alignName : 'center';
+      const width = (t: string) => (t === '' ? 0 : this.env.measurer.measure(t, fontSize, 1.25, Infinity, bold).width);
+      // Visual lines: the hard breaks, and greedy wrapping inside a set width.
+      const lines: { start: number; text: string }[] = [];
+      let at = 0;
+      for (const hard of plain.split('\n')) {
+        let start = 0;
+        for (let i = 1; i <= hard.length; i++) {
+          if (Number.isFinite(avail) && i - start > 1 && width(hard.slice(start, i)) > avail) {
+            lines.push({ start: at + start, text: hard.slice(start, i - 1) });
+            start = i - 1;
+          }
+        }
+        lines.push({ start: at + start, text: hard.slice(start) });
+        at += hard.length + 1;
+      }
+      const lineHeight = fontSize * 1.25;
+      const line = lines[Math.max(0, Math.min(lines.length - 1, Math.floor((pos.y - b) / lineHeight)))];
+      const lineWidth = width(line.text);
+      const boxWidth = Number.isFinite(avail) ? avail : Math.max(...lines.map((l) => width(l.text)));
+      const shift = align === 'center' ? (boxWidth - lineWidth) / 2 : align === 'right' ? boxWidth - lineWidth : 0;
+      const x = pos.x - a - shift;
+      let best = 0;
+      let bestDist = Infinity;
+      for (let i = 0; i <= line.text.length; i++) {
+        const d = Math.abs(width(line.text.slice(0, i)) - x);
+        if (d < bestDist) {
+          bestDist = d;
+          best = i;
+        }
+      }
+      return Math.max(0, Math.min(plain.length, line.start + best));
+    } catch {
+      return plain.length;
+    }
+  }
+
+  // ---- adding topics ----
+
+  /** A fresh "[#xxxxx]" id that no topic of the document has. */
+  private newTopicId(): string {
+    const ids = new Set(this._getAllNodesInPreOrder(this._rootNode).map((n) => n.id));
+    return newUniqueKeyId((id) => ids.has(id));
+  }
+
+  private finishNewTopic(insert: () => void, node: SiNode, receiver: SiNode): void {
+    this.setState(() => {
+      insert();
+      receiver.isExpanded = true;
+      this._selectSingleNode(node);
+    });
+    this._commitState();
+    this._startEditing(node, { ensureVisible: false });
+    this._ensureNodeVisibleAboveBars(node, { centerIfOutOfViewport: true });
+  }
+
+  _addChild(parent: SiNode): void {
+    const node = new SiNode(this.newTopicId(), '');
+    this.finishNewTopic(() => parent.children.push(node), node, parent);
+  }
+
+  _addSibling(topic: SiNode): void {
+    if (topic === this._rootNode || this._summaries.some((s) => s.summaryNode === topic)) {
+      this._addChild(topic);
+      return;
+    }
+    if (this._floatingNodes.includes(topic)) {
+      this._addFloatingNode({ x: topic.localPosition.x + 20, y: topic.localPosition.y + 80 });
+      return;
+    }
+    const parent = this._findParent(topic.id);
+    if (!parent) return;
+    const node = new SiNode(this.newTopicId(), '');
+    const at = parent.children.indexOf(topic);
+    this.finishNewTopic(() => parent.children.splice(at < 0 ? parent.children.length : at + 1, 0, node), node, parent);
+  }
+
+  _addSiblingOfParent(topic: SiNode): void {
+    if (topic === this._rootNode) return;
+    const parent = this._findParent(topic.id);
+    if (parent) this._addSibling(parent);
+  }
+
+  _addParentNode(topic: SiNode): void {
+    if (topic === this._rootNode) return;
+    const parent = this._findParent(topic.id);
+    if (!parent) return;
+    const node = new SiNode(this.newTopicId(), '');
+    this.finishNewTopic(
+      () => {
+        const at = parent.children.indexOf(topic);
+        parent.children.splice(at, 1, node);
+        node.children = [topic];
+      },
+      node,
+      node,
+    );
+  }
+
+  _addParentNodeForSelected(): void {
+    const fallback = () => {
+      if (this._selectedNode && this._selectedNode !== this._rootNode) this._addParentNode(this._selectedNode);
+    };
+    const top = this._selectedNodeIds.length === 0 ? [] : this._getTopLevelSelectedNodes();
+    if (top.length === 0) {
+      fallback();
+      return;
+    }
+    const candidates = top.filter((n) => n !== this._rootNode);
+    if (candidates.length === 0) return;
+    if (candidates.length === 1) {
+      this._addParentNode(candidates[0]);
+      return;
+    }
+    const parent = this._findParent(candidates[0].id);
+    if (!parent || candidates.some((c) => this._findParent(c.id) !== parent)) {
+      fallback();
+      return;
+    }
+    const ids = new Set(candidates.map((c) => c.id));
+    const indices = parent.children.map((c, i) => (ids.has(c.id) ? i : -1)).filter((i) => i >= 0);
+    const at = indices.length > 0 ? Math.min(...indices) : 0;
+    const node = new SiNode(this.newTopicId(), '');
+    this.finishNewTopic(
+      () => {
+        parent.children = parent.children.filter((c) => !ids.has(c.id));
+        node.children = [...candidates];
+        parent.children.splice(Math.min(at, parent.children.length), 0, node);
+      },
+      node,
+      node,
+    );
+  }
+
+  /** `_addMultipleChildren`: asks for the lines, then adds them to the selected topic. */
+  async _addMultipleChildren(): Promise<void> {
+    if (!this._selectedNode || !this.env.askMultipleChildren) return;
+    const text = await this.env.askMultipleChildren();
+    if (!this.isMounted) return;
+    this._addChildrenFromLines(text);
+  }
+
+  /** `_addMultipleChildren` after its dialog: one child per non-blank line, no selection change. */
+  _addChildrenFromLines(text: string | null): void {
+    const target = this._selectedNode;
+    if (!target || text === null || text.trim() === '') return;
+    const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
+    if (lines.length === 0) return;
+    const ids = new Set(this._getAllNodesInPreOrder(this._rootNode).map((n) => n.id));
+    this.setState(() => {
+      for (const line of lines) {
+        const id = newUniqueKeyId((x) => ids.has(x));
+        ids.add(id);
+        target.children.push(new SiNode(id, line));
+      }
+      target.isExpanded = true;
+    });
+    this._commitState();
+  }
+
+  _addFloatingNode(at: Point): void {
+    const node = new SiNode(this.newTopicId(), '');
+    node.localPosition = { x: at.x, y: at.y };
+    clipboard.colourFloatingFromRoot(this, node);
+    this.setState(() => {
+      this._floatingNodes = [...this._floatingNodes, node];
+      this._selectSingleNode(node);
+    });
+    this._commitState();
+    this._startEditing(node);
+  }
+
+  _addFloatingNodeAtScreenCenter(): void {
+    const s = this.screenSize();
+    const m = this._canvasTransform.value;
+    const k = this._getCanvasScale(m);
+    this._addFloatingNode({ x: (s.width / 2 - m.tx) / k, y: (s.height / 2 - m.ty) / k });
+  }
+
+  /** A double tap on empty canvas at a viewport point. */
+  addFloatingNodeAtViewportPoint(p: Point): void {
+    if (this._isReadOnly) return;
+    const m = this._canvasTransform.value;
+    const k = this._getCanvasScale(m);
+    this._addFloatingNode({ x: (p.x - m.tx) / k, y: (p.y - m.ty) / k });
+  }
+
+  // ---- keeping topics in view ----
+
+  /**
+   * `_ensureNodeVisibleAboveBars`: after the next frame, moves the view the
+   * least so the topic sits inside the safe area above the keyboard and the
+   * bars, or centres it there. A topic not laid out yet is tried again.
+   */
+  _ensureNodeVisibleAboveBars(node: SiNode, opts: { centerIfOutOfViewport?: boolean; retryCount?: number } = {}): void {
+    if (!this.isMounted) return;
+    const frames: FrameScheduler = this.env.scheduleFrame ?? scheduleFrame;
+    frames(() => {
+      if (!this.isMounted) return;
+      try {
+        this.keepNodeInSafeArea(node, opts.centerIfOutOfViewport ?? false, opts.retryCount ?? 0);
+      } catch (e) {
+        debugLog(`[MindMapEditor] 定位主题失败: ${errorText(e)}`);
+      }
+    });
+  }
+
+  private keepNodeInSafeArea(node: SiNode, centerIfOutOfViewport: boolean, retryCount: number): void {
+    const r = this.scene.nodeRect(node.id);
+    const vp = this.viewport;
+    if (!r || !(vp.width > 0) || !(vp.height > 0)) {
+      if (retryCount < KEEP_IN_VIEW_RETRIES) {
+        clock.get().setTimeout(() => this._ensureNodeVisibleAboveBars(node, { centerIfOutOfViewport, retryCount: retryCount + 1 }), KEEP_IN_VIEW_RETRY_MS);
+      }
+      return;
+    }
+    const m = this._canvasTransform.value;
+    const k = this._getCanvasScale(m);
+    const topic = { x: r.x * k + m.tx, y: r.y * k + m.ty, width: r.width * k, height: r.height * k };
+    const move = keepVisibleAboveKeyboard({
+      viewport: vp,
+      topic,
+      keyboardInset: this.keyboardInset(),
+      keyboardHeight: this._keyboardHeight,
+      isDesktop: this._isDesktopPlatform,
+      editing: this._editingNode !== null,
+      dockedPanelHeight: this._showDockedPanel ? this._effectivePanelHeight : null,
+      quickStyleBar: this._showQuickStyleBar,
+      hasCompanions: node.trovAnnotations.length > 0,
+      centerIfOutOfViewport,
+    });
+    if (move.kind === 'pan') this.panBy(move.dx, move.dy);
+    else if (move.kind === 'centre') this.panBy(move.x - (topic.x + topic.width / 2), move.y - (topic.y + topic.height / 2));
+  }
+
+  /** The docked panel is as tall as the keyboard was, within reason. */
+  get _effectivePanelHeight(): number {
+    return Math.min(Math.max(this._keyboardHeight, 240), 420);
+  }
+
+  _ensureSelectedNodeVisible(): void {
+    const node = this._selectedNode ?? this._editingNode;
+    if (node) this._ensureNodeVisibleAboveBars(node);
+  }
+
+  /** `_focusNodeOnCanvas`: opens the branches above the topic, selects it and centres it. */
+  _focusNodeOnCanvas(node: SiNode): void {
+    this.setState(() => {
+      const expandPathTo = (start: SiNode): boolean => {
+        for (const child of start.children) {
+          if (child.id === node.id || expandPathTo(child)) {
+            start.isExpanded = true;
+            return true;
+          }
+        }
+        return false;
+      };
+      if (!expandPathTo(this._rootNode)) {
+        for (const f of this._floatingNodes) if (expandPathTo(f)) break;
+      }
+      this._selectSingleNode(node);
+    });
+    const frames: FrameScheduler = this.env.scheduleFrame ?? scheduleFrame;
+    frames(() => {
+      if (!this.isMounted) return;
+      const r = this.scene.nodeRect(node.id);
+      const vp = this.viewport;
+      if (!r || !(vp.width > 0) || !(vp.height > 0)) return;
+      const s = Math.min(Math.max(this._getCanvasScale(), 0.4), 2.0);
+      const c = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      this._canvasTransform.value = CanvasMatrix.of(s, vp.width / 2 - c.x * s, vp.height / 2 - c.y * s);
+    });
+  }
+
+  /** `_ensureNodesVisibleForBottomSheet`: fits the topics into the band a phone's bottom sheet leaves free. */
+  _ensureNodesVisibleForBottomSheet(nodes: readonly SiNode[]): void {
+    if (!this.isMounted || nodes.length === 0) return;
+    const frames: FrameScheduler = this.env.scheduleFrame ?? scheduleFrame;
+    frames(() => {
+      if (!this.isMounted) return;
+      const m = this._canvasTransform.value;
+      const k = this._getCanvasScale(m);
+      const rects = nodes.flatMap((n) => {
+        const r = this.scene.nodeRect(n.id);
+        return r ? [{ x: r.x * k + m.tx, y: r.y * k + m.ty, width: r.width * k, height: r.height * k }] : [];
+      });
+      const fit = fitIntoBottomSheetBand({ screen: this.env.screenSize?.() ?? this.viewport, topInset: 0, rects, scale: k });
+      if (!fit) return;
+      const scene = m.toScene(fit.focal);
+      this.setState(() => {
+        this._canvasTransform.value = CanvasMatrix.of(fit.scale, fit.target.x - scene.x * fit.scale, fit.target.y - scene.y * fit.scale);
+      });
+    });
+  }
+
+  /** `_scrollToTopOrRoot`: the central topic at 120 %, a third down the view. */
+  _scrollToTopOrRoot(): void {
+    this._stopInertia();
+    const vp = this.viewport;
+    const r = this.scene.nodeRect(this._rootNode.id);
+    if (!r || !(vp.width > 0) || !(vp.height > 0)) {
+      this._fitViewToCenter(this._rootNode);
+      return;
+    }
+    const c = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    this._canvasTransform.value = CanvasMatrix.of(1.2, vp.width / 2 - 1.2 * c.x, vp.height / 3 - 1.2 * c.y);
+    this.toast('已回到导图顶部');
+  }
+
+  private keyboardInset(): number {
+    try {
+      return this.env.keyboard?.inset() ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** The keyboard was shown, hidden or resized: keep the edited topic above it. */
+  _onKeyboardMetricsChanged(): void {
+    if (!this.isMounted) return;
+    try {
+      const inset = this.keyboardInset();
+      if (!this._editingNode || inset <= KEYBOARD_MIN_HEIGHT) return;
+      this._keyboardHeight = grownKeyboardHeight(this._keyboardHeight, inset);
+      const c = clock.get();
+      c.clear(this.keyboardSettleTimer);
+      // A keyboard that became lower is taken over once it has stopped moving.
+      this.keyboardSettleTimer = c.setTimeout(() => this.onKeyboardSettled(), KEYBOARD_SETTLE_MS);
+      this._ensureNodeVisibleAboveBars(this._editingNode);
+    } catch (e) {
+      debugLog(`[MindMapEditor] 键盘高度处理失败: ${errorText(e)}`);
+    }
+  }
+
+  private onKeyboardSettled(): void {
+    this.keyboardSettleTimer = null;
+    if (!this.isMounted) return;
+    try {
+      const settled = settledKeyboardHeight(this._keyboardHeight, this.keyboardInset());
+      if (settled !== this._keyboardHeight) this.setState(() => (this._keyboardHeight = settled));
+      if (this._editingNode) this._ensureNodeVisibleAboveBars(this._editingNode);
+    } catch (e) {
+      debugLog(`[MindMapEditor] 键盘高度处理失败: ${errorText(e)}`);
+    }
+  }
+
+  // ---- keyboard ----
+
+  /**
+   * The editor's keys: Tab adds a child, Enter a sibling (or ends the edit),
+   * Ctrl+Z / Ctrl+Y / Ctrl+Shift+Z undo and redo, Ctrl+S saves, Ctrl+A
+   * selects every topic, F2 or Space edits, Escape ends the edit; on the
+   * canvas Ctrl+C / Ctrl+X / Ctrl+V copy, cut and paste topics, Delete or
+   * Backspace deletes, with Shift only the topic. True when handled.
+   */
+  handleKey(k: { key: string; ctrl?: boolean; meta?: boolean; shift?: boolean; alt?: boolean; composing?: boolean }): boolean {
+    if (k.composing) return false;
+    const mod = k.ctrl === true || k.meta === true;
+    const editing = this._editingNode;
+    const lower = k.key.toLowerCase();
+    if (mod && k.shift && lower === 's' && this.onDesktopSaveAs) {
+      this.onDesktopSaveAs();
+      return true;
+    }
+    if (mod && lower === 's') {
+      void this._handleSaveDocument();
+      return true;
+    }
+    if (mod && lower === 'z') {
+      if (this._isReadOnly) return true;
+      if (k.shift) this.redoCommand();
+      else this.undoCommand();
+      return true;
+    }
+    if (mod && lower === 'y') {
+      if (!this._isReadOnly) this.redoCommand();
+      return true;
+    }
+    if (editing) {
+      if (k.key === 'Escape') {
+        this._finishEditing();
+        return true;
+      }
+      if (k.key === 'Enter' && !k.shift) {
+        this._finishEditing();
+        return true;
+      }
+      if (k.key === 'Tab') {
+        this._finishEditing();
+        if (!this._isReadOnly) this._addChild(editing);
+        return true;
+      }
+      if (k.shift === true && (k.key === 'Backspace' || k.key === 'Delete')) {
+        this._finishEditing();
+        if (!this._isReadOnly) this._deleteParentTheme(editing);
+        return true;
+      }
+      return false;
+    }
+    if (mod && lower === 'a') {
+      this._selectAllNodes();
+      return true;
+    }
+    if (k.key === 'Escape' && this._formatPainterActive && !this._isReadOnly && this._editingTrovAnnotationId === null) {
+      disarmFormatPainter(this);
+      return true;
+    }
+    const sel = this._selectedNode;
+    if (!sel || this._isReadOnly) return false;
+    if (k.key === '}' || (k.shift === true && k.key === ']')) {
+      this._finishEditing();
+      this._addSummaryForSelection();
+      return true;
+    }
+    if (mod && lower === 'c') {
+      this._copySelectedNodes();
+      return true;
+    }
+    if (mod && lower === 'x') {
+      this._cutSelectedNodes();
+      return true;
+    }
+    if (mod && lower === 'v') {
+      void this._pasteNode(sel);
+      return true;
+    }
+    if (k.key === 'Delete' || k.key === 'Backspace') {
+      if (k.shift) this._deleteParentTheme(sel);
+      else this.deleteSelectionCommand();
+      return true;
+    }
+    if (k.key === 'Tab') {
+      this._addChild(sel);
+      return true;
+    }
+    if (k.key === 'Enter') {
+      if (k.shift) this._addParentNode(sel);
+      else this._addSibling(sel);
+      return true;
+    }
+    if (k.key === 'F2' || k.key === ' ') {
+      this._startEditing(sel);
+      return true;
+    }
+    return false;
+  }
+
+  /** The chrome's undo: the topic's field first, then the document. */
+  undoCommand(): void {
+    if (this._undoInNodeText()) return;
+    if (this._undoStack.length > 0) this._undo();
+  }
+
+  redoCommand(): void {
+    if (this._redoInNodeText()) return;
+    if (this._redoStack.length > 0) this._redo();
+  }
+
+  // ---- expand controls ----
+
+  /** The collapse button (false) and the child-count badge (true): an ordinary rebuild, no undo step. */
+  setExpanded(nodeId: string, expanded: boolean): void {
+    const node = this.findNodeById(nodeId);
+    if (!node) return;
+    this.setState(() => {
+      node.isExpanded = expanded;
+    });
+  }
+
+  /** The tree layout's handle: collapsing drops hidden descendants from the selection. */
+  toggleTreeHandle(nodeId: string, expanded: boolean): void {
+    const node = this.findNodeById(nodeId);
+    if (!node) return;
+    this.setState(() => {
+      node.isExpanded = !expanded;
+      if (expanded) {
+        const hidden = new Set<string>();
+        for (const d of node.walk()) if (d !== node) hidden.add(d.id);
+        this._selectedNodeIds = this._selectedNodeIds.filter((id) => !hidden.has(id));
+        if (this._selectedNodeIds.length === 0) {
+          this._selectedNodeIds = [node.id];
+          this._selectedNode = node;
+        }
+      }
+    });
+  }
+
+  /** A plain tap on a topic: it becomes the only selection, in a node-local rebuild. */
+  selectTopicById(nodeId: string): void {
+    const node = this.findNodeById(nodeId);
+    if (!node) return;
+    this._setStateNodeLocal(() => {
+      this._selectedNode = node;
+      this._selectedNodeIds = [node.id];
+    });
+  }
+
+  // ---- dragging topics, drop targets, marquee (positions are viewport points) ----
+
+  _startNodeDragging(node: SiNode, pointer: Point): void {
+    this._topicDrag.start(node, pointer);
+  }
+
+  _updateNodeDragging(node: SiNode, pointer: Point): void {
+    this._topicDrag.update(node, pointer);
+  }
+
+  _endNodeDragging(node: SiNode): void {
+    this._topicDrag.end(node);
+  }
+
+  _cancelNodeDragging(node: SiNode): void {
+    this._topicDrag.cancel(node);
+  }
+
+  _executeNodesReparentOrReorder(nodes: readonly SiNode[], target: SiNode, mode: SnapMode): void {
+    this._topicDrag.execute(nodes, target, mode);
+  }
+
+  _detectSnapTarget(p: Point): void {
+    this._topicDrag.detect(p);
+  }
+
+  _getNodeCanvasRect(id: string): Rect | null {
+    return this.scene.nodeRect(id);
+  }
+
+  _updateMarqueeSelection(): void {
+    this._marquee.updateSelection();
+  }
+
+  /** A drag start disarms the marquee and ends a running one. */
+  _endMarqueeForDrag(): void {
+    this._marquee.endForOtherGesture();
+  }
+
+  _haptic(kind: HapticKind): void {
+    try {
+      this.env.haptic?.(kind);
+    } catch {
+      // Feedback is a nicety; a device that refuses it changes nothing.
+    }
+  }
+
+  /** `_showNodeContextMenu`: on a topic of a larger selection it acts on them all, else the topic is selected first. */
+  _showNodeContextMenu(position: Point, node: SiNode): void {
+    if (this._isReadOnly) return;
+    if (!this._selectedNodeIds.includes(node.id)) this._setStateNodeLocal(() => this._selectSingleNode(node));
+    this._nodeContextMenu.value = { position, nodeId: node.id };
+  }
+
+  // ---- deleting, cutting, copy and paste, tags ----
+
+  _deleteSelectedNodes(): void {
+    deletion.deleteSelectedNodes(this);
+  }
+
+  _deleteNode(node: SiNode): void {
+    deletion.deleteNode(this, node);
+  }
+
+  _deleteParentTheme(node: SiNode): void {
+    deletion.deleteParentTheme(this, node);
+  }
+
+  _cutNode(node: SiNode): void {
+    deletion.cutNode(this, node);
+  }
+
+  _cutSelectedNodes(): void {
+    deletion.cutSelectedNodes(this);
+  }
+
+  /** The commands' delete: the batch delete for several multi-selected topics, else the one topic. */
+  deleteSelectionCommand(): void {
+    if (this._selectedNodeIds.length > 1) this._deleteSelectedNodes();
+    else if (this._selectedNode) this._deleteNode(this._selectedNode);
+  }
+
+  _copyNode(node: SiNode): void {
+    clipboard.copyNode(this, node);
+  }
+
+  _copySelectedNodes(): void {
+    clipboard.copySelectedNodes(this);
+  }
+
+  _deepCopyNode(node: SiNode): SiNode {
+    return clipboard.deepCopyNode(this, node);
+  }
+
+  _reassignNodeIds(node: SiNode): void {
+    clipboard.reassignNodeIds(this, node);
+  }
+
+  _pasteNode(target: SiNode): Promise<void> {
+    return clipboard.pasteNode(this, target);
+  }
+
+  _pasteWithMode(mode: clipboard.PasteFormatMode): Promise<void> {
+    return clipboard.pasteWithMode(this, mode);
+  }
+
+  _pasteFromClipboard(): Promise<void> {
+    return clipboard.pasteFromClipboard(this);
+  }
+
+  _pasteFloatingNode(at: Point): Promise<void> {
+    return clipboard.pasteFloatingNode(this, at);
+  }
+
+  /** A right click on empty canvas at a viewport point. */
+  _showCanvasContextMenu(position: Point): void {
+    showCanvasContextMenu(this, position);
+  }
+
+  _showAddTagDialog(topic: SiNode | null = null): Promise<void> {
+    return topicTags.showAddTagDialog(this, topic);
+  }
+
+  /** A tap on a topic's tag chip; stable for the memoised topic views. */
+  readonly tagTapHandler = (nodeId: string): void => {
+    const topic = this._findNodeAnywhere(nodeId);
+    if (topic) void this._showAddTagDialog(topic);
+  };
+
+  _applyLastAddedTags(): void {
+    topicTags.applyLastAddedTags(this);
+  }
+
+  /** The tag dialog's answer for a topic. */
+  _setTopicTags(topic: SiNode, tags: readonly string[]): void {
+    topicTags.setTopicTags(this, topic, tags);
+  }
+
+  _collectAllHistoryTags(): string[] {
+    return topicTags.collectAllHistoryTags(this);
+  }
+
+  _expandToLevel(level: number): void {
+    topicTags.expandToLevel(this, level);
+  }
+
+  // ---- summaries, style edits, format painter, numbering ----
+
+  _addSummaryForSelection(): void {
+    addSummaryForSelection(this);
+  }
+
+  _createSummaryFromNodes(a: SiNode, b: SiNode): void {
+    createSummaryFromNodes(this, a, b);
+  }
+
+  _createSummary(parentId: string, startId: string, endId: string): void {
+    createSummary(this, parentId, startId, endId);
+  }
+
+  _applyColorWithScope(node: SiNode, colorIndex: number): void {
+    styleEdits.applyColorWithScope(this, node, colorIndex);
+  }
+
+  _applyCustomColorWithScope(node: SiNode, argb: number): void {
+    styleEdits.applyCustomColorWithScope(this, node, argb);
+  }
+
+  _applyColorToSubtree(node: SiNode, colorIndex: number): void {
+    styleEdits.applyColorToSubtree(node, colorIndex);
+  }
+
+  _applyCustomColorToSubtree(node: SiNode, argb: number): void {
+    styleEdits.applyCustomColorToSubtree(node, argb);
+  }
+
+  _applyColorToSiblings(node: SiNode, colorIndex: number): void {
+    styleEdits.applyColorToSiblings(this, node, colorIndex);
+  }
+
+  _applyCustomColorToSiblings(node: SiNode, argb: number): void {
+    styleEdits.applyCustomColorToSiblings(this, node, argb);
+  }
+
+  _applyConnectorStyleToSelected(style: string, wholeMap: boolean): void {
+    styleEdits.applyConnectorStyleToSelected(this, style, wholeMap);
+  }
+
+  _applyShapeToSelected(shape: string | null, wholeMap: boolean): void {
+    styleEdits.applyShapeToSelected(this, shape, wholeMap);
+  }
+
+  _applyStylePreset(preset: styleEdits.MindMapStylePreset, wholeMap: boolean): void {
+    styleEdits.applyStylePreset(this, preset, wholeMap);
+  }
+
+  _toggleFormatPainter(opts: { isContinuous?: boolean } = {}): void {
+    toggleFormatPainter(this, opts);
+  }
+
+  _applyFormatPainter(target: SiNode): void {
+    applyFormatPainter(this, target);
+  }
+
+  _inheritNodeStyle(target: SiNode, source: SiNode): void {
+    inheritNodeStyle(target, source);
+  }
+
+  _applyBatchNumbering(key: string): void {
+    numbering.applyBatchNumbering(this, key);
+  }
+
+  _applyPrefixToNodeText(text: string, key: string, n: number): string {
+    return numbering.applyPrefixToNodeText(text, key, n);
+  }
+
+  _stripNumberingPrefix(text: string): string {
+    return numbering.stripNumberingPrefix(text);
+  }
+
+  _toChineseNumber(n: number): string {
+    return numbering.toChineseNumber(n);
+  }
+
+  _toAlpha(n: number): string {
+    return numbering.toAlpha(n);
+  }
+
+  _toCircleNumber(n: number): string {
+    return numbering.toCircleNumber(n);
+  }
+
+  // ---- viewport and zoom ----
+
+  get _isDesktopPlatform(): boolean {
+    const s = this.screenSize();
+    return (s.width > s.height && s.width >= 750) || s.width >= 800;
+  }
+
+  private screenSize(): Size {
+    return this.env.screenSize?.() ?? DEFAULT_SCREEN;
+  }
+
+  /** The viewport box's size; the screen stands in until the box is laid out. */
+  get viewport(): Size {
+    return this.viewportSize ?? this.screenSize();
+  }
+
+  /** The page tells the state its viewport size (null while it is not laid out). */
+  setViewportSize(size: Size | null): void {
+    const before = this.viewportSize;
+    this.viewportSize = size;
+    if (size && (!before || before.width !== size.width || before.height !== size.height)) this._clampTransformToCanvas();
+  }
+
+  _getCanvasScale(m: CanvasMatrix = this._canvasTransform.value): number {
+    return getCanvasScale(m);
+  }
+
+  /** The canvas content box in canvas coordinates. */
+  get canvasBounds(): Bounds {
+    return canvasRect(this.scene.bounds);
+  }
+
+  private toast(message: string): void {
+    this.toastKind(message, 'normal');
+  }
+
+  toastKind(message: string, kind: ToastKind): void {
+    if (this.isMounted) this.env.toast?.(message, kind);
+  }
+
+  private inertiaCancel: (() => void) | null = null;
+
+  /** Commands and new gestures stop a running glide before they move the view. */
+  _stopInertia(): void {
+    this.inertiaCancel?.();
+    this.inertiaCancel = null;
+  }
+
+  get isGliding(): boolean {
+    return this.inertiaCancel !== null;
+  }
+
+  /** A flick released at `velocity` (viewport px/s) glides the view to rest. */
+  _startInertia(velocity: Point): void {
+    this._stopInertia();
+    const glide = new InertiaGlide(velocity);
+    if (glide.isDone || !this.isMounted) return;
+    const frames: FrameScheduler = this.env.scheduleFrame ?? scheduleFrame;
+    let last: number | null = null;
+    const tick = (t: number) => {
+      if (!this.isMounted) return;
+      const d = glide.step(last === null ? 16 : t - last);
+      last = t;
+      const before = this._canvasTransform.value;
+      this.panBy(d.x, d.y);
+      const after = this._canvasTransform.value;
+      // The canvas edge stops the glide as a wall would.
+      const blocked = Math.abs(after.tx - before.tx) < 0.01 && Math.abs(after.ty - before.ty) < 0.01 && Math.hypot(d.x, d.y) > 0.5;
+      if (glide.isDone || blocked) {
+        this.inertiaCancel = null;
+        return;
+      }
+      this.inertiaCancel = frames(tick);
+    };
+    this.inertiaCancel = frames(tick);
+  }
+
+  _setZoomScale(target: number): void {
+    this._stopInertia();
+    const m = setZoomScaleMatrix(this._canvasTransform.value, target, this.viewport);
+    if (m) this._canvasTransform.value = m;
+  }
+
+  _zoomByFactor(factor: number, focal: Point | null = null): void {
+    this._stopInertia();
+    const m = zoomByFactorMatrix(this._canvasTransform.value, factor, focal, this.viewport);
+    if (m) this._canvasTransform.value = m;
+  }
+
+  _zoomIn(): void {
+    this._zoomByFactor(ZOOM_IN_FACTOR);
+  }
+
+  _zoomOut(): void {
+    this._zoomByFactor(ZOOM_OUT_FACTOR);
+  }
+
+  _zoomReset(): void {
+    this._setZoomScale(1);
+  }
+
+  _zoomTo100(): void {
+    this._canvasTransform.value = zoomTo100Matrix(this._canvasTransform.value, this.viewport);
+  }
+
+  _zoomResetAndCenter(): void {
+    this._stopInertia();
+    const m = zoomResetAndCenterMatrix(this._canvasTransform.value, this.viewport);
+    if (!m) return;
+    this._canvasTransform.value = m;
+    this.toast('已在当前位置适应画布（120%）');
+  }
+
+  /** `_fitViewToCenter`: centre one topic, or fit every laid-out topic. */
+  _fitViewToCenter(node: SiNode | null = null): void {
+    this._stopInertia();
+    const viewport = this.viewport;
+    const scene = this.scene;
+    if (node) {
+      const r = scene.nodeRect(node.id);
+      if (r) {
+        this._canvasTransform.value = centreOnMatrix(this._canvasTransform.value, { x: r.x + r.width / 2, y: r.y + r.height / 2 }, viewport);
+        return;
+      }
+    } else {
+      const b = scene.cardsBounds();
+      const m = b ? fitBoundsMatrix(b, viewport) : null;
+      if (m) {
+        this._canvasTransform.value = m;
+        this.toast('已自适应视野居中');
+        return;
+      }
+    }
+    const root = scene.nodeRect(this._rootNode.id);
+    if (root) {
+      this._canvasTransform.value = CanvasMatrix.of(1, viewport.width / 2 - (root.x + root.width / 2), viewport.height / 2 - (root.y + root.height / 2));
+      return;
+    }
+    this._canvasTransform.value = CanvasMatrix.of(1, viewport.width / 2 - MAIN_ANCHOR, viewport.height / 2 - MAIN_ANCHOR);
+  }
+
+  /** `_clampTransformToCanvas`: keeps the canvas covering the viewport. */
+  _clampTransformToCanvas(): void {
+    if (this._isClampingTransform || !this.viewportSize) return;
+    const m = clampMatrixToCanvas(this._canvasTransform.value, this.viewportSize, this.canvasBounds);
+    if (!m) return;
+    this._isClampingTransform = true;
+    try {
+      this._canvasTransform.value = m;
+    } finally {
+      this._isClampingTransform = false;
+    }
+  }
+
+  _onCanvasTransformChanged(): void {
+    this._clampTransformToCanvas();
+  }
+
+  /** A mouse wheel event: pans, or with Ctrl/Meta zooms by a clamped step about the pointer. */
+  handleWheel(dx: number, dy: number, mod: boolean, focal: Point): void {
+    this._stopInertia();
+    if (!mod) {
+      this.panBy(-dx, -dy);
+      return;
+    }
+    const f = wheelZoomFactor(dy);
+    if (f !== null) this._zoomByFactor(f, focal);
+  }
+
+  /** Sets the scale keeping the viewport point `focal` where it is (trackpad pinch). */
+  zoomToScaleAt(scale: number, focal: Point): void {
+    const m = this._canvasTransform.value;
+    const s = this._getCanvasScale(m);
+    const k = scale / s;
+    this._canvasTransform.value = CanvasMatrix.of(scale, focal.x - k * (focal.x - m.tx), focal.y - k * (focal.y - m.ty));
+  }
+
+  /** Moves the view by (dx, dy) viewport pixels. */
+  panBy(dx: number, dy: number): void {
+    const m = this._canvasTransform.value;
+    this._canvasTransform.value = m.withTranslation(m.tx + dx, m.ty + dy);
+  }
+}
+
+/** Where each layout anchors its main tree: the fractions of its size it is shifted by. */
+export const ANCHOR_SHIFT: Record<MindMapLayout, [number, number]> = {
+  [MindMapLayout.right]: [0, -0.5],
+  [MindMapLayout.logicRight]: [0, -0.5],
+  [MindMapLayout.left]: [-1, -0.5],
+  [MindMapLayout.balancedRight]: [-0.5, -0.5],
+  [MindMapLayout.balancedLeft]: [-0.5, -0.5],
+  [MindMapLayout.down]: [-0.5, 0],
+  [MindMapLayout.logicDown]: [-0.5, 0],
+  [MindMapLayout.up]: [-0.5, -1],
+  [MindMapLayout.treeRight]: [0, 0],
+};

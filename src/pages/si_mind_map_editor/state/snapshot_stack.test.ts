@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MindMapLayout } from '../../../models/si_mind_map';
+import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
+import { Preferences } from '../../../platform/preferences';
+import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
+import { generatedDocText, openEditor } from './editor_test_support';
+import { SnapshotStack } from './snapshot_stack';
+
+describe('the snapshot stack', () => {
+  it('gives back exactly what was pushed, through pops, drops of the oldest and frozen views', () => {
+    // Edits at the start, the end, the middle, growing, shrinking, and repeated texts.
+    const texts = ['abcdef', 'Xabcdef', 'Xabcdef!', 'Xab--cdef!', 'Xacdef!', '', 'q', 'q', 'aaaa', 'aa', 'aaaa'];
+    const s = SnapshotStack.of(texts);
+    expect(s.toArray()).toEqual(texts);
+    const frozen = s.snapshot();
+    s.shift();
+    expect(s.toArray()).toEqual(texts.slice(1));
+    expect(frozen()).toEqual(texts);
+    const popped: (string | null)[] = [];
+    while (s.length > 0) popped.push(s.pop());
+    expect(popped).toEqual(texts.slice(1).reverse());
+    expect(s.pop()).toBeNull();
+    expect(s.top()).toBeNull();
+  });
+});
+
+describe('the editor history on a large map', () => {
+  beforeEach(async () => {
+    await Preferences.load(new MemoryPreferencesBackend());
+    MindMapHistoryStore.resetForTest();
+  });
+
+  afterEach(() => {
+    Preferences.setInstanceForTest(null);
+  });
+
+  it('keeps fifty one-topic edits near one document and undoes and redoes to the exact texts', () => {
+    const tree = { text: 'root', children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 50 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+    const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight) });
+    const docs = [s._exportCurrentState()];
+    const leaf = s._rootNode.children[17].children[23];
+    for (let i = 0; i < 60; i++) {
+      leaf.text = `要点 第 ${i} 次修改`;
+      s._commitState();
+      docs.push(s._exportCurrentState());
+    }
+    const docSize = docs[docs.length - 1].length;
+    expect(docSize).toBeGreaterThan(100_000);
+    expect(s._undoStack).toHaveLength(50);
+    // A full copy per step would be fifty documents.
+    expect(s._undoStack.storedSize).toBeLessThan(docSize * 1.1);
+    expect(s._undoStack.toArray()).toEqual(docs.slice(-50));
+
+    for (let i = 0; i < 49; i++) s._undo();
+    expect(s._exportCurrentState()).toBe(docs[docs.length - 50]);
+    expect(s._redoStack.storedSize).toBeLessThan(docSize * 1.1);
+    for (let i = 0; i < 49; i++) {
+      s._redo();
+      expect(s._exportCurrentState()).toBe(docs[docs.length - 49 + i]);
+    }
+    // A 100,000-character map edited fifty times: seconds of work on a busy machine.
+  }, 60_000);
+});
