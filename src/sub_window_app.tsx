@@ -7,7 +7,7 @@ import { loadSubWindowDocument, subWindowSave, type SubWindowDocument } from './
 import { UiKitHost } from './widgets/ui_kit_host';
 import './pages/settings_subpages/settings_subpages.css';
 
-const SiMindMapEditor = lazy(() => import('./pages/si_mind_map_editor/chrome/si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
+const SiMindMapEditor = lazy(() => import('./pages/si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 
 const BLUE_500 = 0xff2196f3;
 

@@ -4,7 +4,7 @@ import { Preferences } from '../platform/preferences';
 import { AiParsingTaskManager } from '../services/ai_parsing_task_manager';
 import { StorageService } from '../services/storage_service';
 import { defaultAiImportOpeningDeps, importSubject, openFinishedImport, type AiImportOpeningDeps } from './ai_import_opening';
-import type { SiMindMapEditorParams } from './si_mind_map_editor/state/si_mind_map_editor_params';
+import type { SiMindMapEditorParams } from './si_mind_map_editor';
 
 const record = (s: string, n: string) => JSON.parse(Preferences.instance.getString(`mind_map_content_u_guest_${s}__${n}`) ?? 'null');
 

@@ -5,7 +5,7 @@ import { CloudStorageService } from '../services/cloud_storage_service';
 import type { AiParsingTask, AiParsingTaskManager } from '../services/ai_parsing_task_manager';
 import { StorageService } from '../services/storage_service';
 import { debugLog, errorText } from '../utils/log';
-import type { SiMindMapEditorParams } from './si_mind_map_editor/state/si_mind_map_editor_params';
+import type { SiMindMapEditorParams } from './si_mind_map_editor';
 
 export const DEFAULT_IMPORT_SUBJECT = '默认科目';
 export const IMPORT_THEME_COLOR = 0xff1976d2;

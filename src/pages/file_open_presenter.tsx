@@ -15,7 +15,7 @@ export const LOCAL_FILE_THEME_COLOR = 0xff2196f3;
 
 const PdfAnnotationPage = lazy(() => import('./pdf_annotation/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
 
-const SiMindMapEditor = lazy(() => import('./si_mind_map_editor/chrome/si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
+const SiMindMapEditor = lazy(() => import('./si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 
 export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): FileOpenPresenter {
   return {

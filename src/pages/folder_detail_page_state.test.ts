@@ -7,7 +7,7 @@ import { BookmarkStore } from '../services/bookmark_store';
 import { RenameContentResult } from '../models/rename_content_result';
 import { StorageService } from '../services/storage_service';
 import { SyncService } from '../services/sync_service';
-import type { SiMindMapEditorParams } from './si_mind_map_editor/state/si_mind_map_editor_params';
+import type { SiMindMapEditorParams } from './si_mind_map_editor';
 import type { ConfirmRequest } from './study_page_item_actions';
 import { compareFolderRows, FolderDetailPageState, readFolderRows, type FolderPageHost, type FolderRow, type FolderSort } from './folder_detail_page_state';
 

@@ -12,7 +12,7 @@ import { MindMapDeletion } from '../services/mind_map_deletion';
 import { StorageService } from '../services/storage_service';
 import { SyncService } from '../services/sync_service';
 import { RenameBySaveSession } from './mind_map_save_rename';
-import type { SiMindMapEditorParams } from './si_mind_map_editor/state/si_mind_map_editor_params';
+import type { SiMindMapEditorParams } from './si_mind_map_editor';
 import { layerText, messageOf, WORKBENCH_THEME_COLOR, type ConfirmRequest, type HostToastKind } from './study_page_item_actions';
 
 export type FolderSort = 'timeDesc' | 'timeAsc' | 'nameAsc' | 'nameDesc' | 'manual';

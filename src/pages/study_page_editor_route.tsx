@@ -4,9 +4,9 @@
 import { lazy, Suspense } from 'react';
 import { navigatorKey } from '../main';
 import { debugLog } from '../utils/log';
-import type { SiMindMapEditorParams } from './si_mind_map_editor/state/si_mind_map_editor_params';
+import type { SiMindMapEditorParams } from './si_mind_map_editor';
 
-const SiMindMapEditor = lazy(() => import('./si_mind_map_editor/chrome/si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
+const SiMindMapEditor = lazy(() => import('./si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 
 export async function pushMindMapEditorRoute(params: SiMindMapEditorParams): Promise<void> {
   const nav = navigatorKey.currentState;

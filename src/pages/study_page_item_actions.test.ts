@@ -8,7 +8,7 @@ import { BookmarkStore } from '../services/bookmark_store';
 import { MindMapDeletion } from '../services/mind_map_deletion';
 import { RecentFilesService } from '../services/recent_files_service';
 import { StorageService } from '../services/storage_service';
-import type { SiMindMapEditorParams } from './si_mind_map_editor/state/si_mind_map_editor_params';
+import type { SiMindMapEditorParams } from './si_mind_map_editor';
 import { StudyPageState } from './study_page_state';
 import {
   deleteDocumentItem,

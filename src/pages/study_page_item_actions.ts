@@ -10,7 +10,7 @@ import { WORD_NOTE_EDITOR_MISSING } from '../services/file_open_service';
 import { MindMapDeletion } from '../services/mind_map_deletion';
 import { RecentFilesService } from '../services/recent_files_service';
 import { StorageService } from '../services/storage_service';
-import type { SiMindMapEditorParams } from './si_mind_map_editor/state/si_mind_map_editor_params';
+import type { SiMindMapEditorParams } from './si_mind_map_editor';
 import { WORD_NOTES_BOOK, type RecentEntry } from './study_page_recent_lists';
 
 /** The toolkit's standard blue, the colour the workbench opens maps in. */

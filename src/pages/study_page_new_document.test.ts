@@ -7,7 +7,7 @@ import { FileOpenService } from '../services/file_open_service';
 import { RecentFilesService } from '../services/recent_files_service';
 import { StorageService } from '../services/storage_service';
 import { documentRootText, RenameBySaveSession } from './mind_map_save_rename';
-import type { SiMindMapEditorParams } from './si_mind_map_editor/state/si_mind_map_editor_params';
+import type { SiMindMapEditorParams } from './si_mind_map_editor';
 import type { NewDocumentChoice } from './new_document_wizard_state';
 import { createAndOpenLocalMindMap, freeFilePath, handleNewDocumentTap, type NewDocumentHost } from './study_page_new_document';
 

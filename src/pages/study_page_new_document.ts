@@ -6,7 +6,7 @@
 import { AppFiles } from '../platform/files';
 import { FileOpenService, WORD_NOTE_EDITOR_MISSING } from '../services/file_open_service';
 import { freeTitle, RenameBySaveSession } from './mind_map_save_rename';
-import type { SiMindMapEditorParams } from './si_mind_map_editor/state/si_mind_map_editor_params';
+import type { SiMindMapEditorParams } from './si_mind_map_editor';
 import { WORKBENCH_THEME_COLOR, type HostToastKind } from './study_page_item_actions';
 import { DEFAULT_MAP_TITLE, type MindMapCreationConfig, type NewDocumentChoice } from './new_document_wizard_state';
 

@@ -6,9 +6,7 @@ import { MindMapLayout } from '../../models/si_mind_map';
 import { afterNextPaint, exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
 import { Preferences } from '../../platform/preferences';
 import { loadDefaultTextMeasurer } from '../../platform/text_measurer';
-import { benchDocumentText, type PlainTree } from '../si_mind_map_editor/io/bench_document';
-import { SiMindMapEditor } from '../si_mind_map_editor/chrome/si_mind_map_editor';
-import { rememberedViewKeys, type SiMindMapEditorState } from '../si_mind_map_editor/state/si_mind_map_editor_state';
+import { benchDocumentText, rememberedViewKeys, SiMindMapEditor, type PlainTree, type SiMindMapEditorState } from '../si_mind_map_editor';
 import { UiKitHost } from '../../widgets/ui_kit_host';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
 

@@ -16,8 +16,7 @@ import { useValue } from '../../providers/hooks';
 import { NavigatorState } from '../../widgets/navigator';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { UiKitHost } from '../../widgets/ui_kit_host';
-import { SiMindMapEditor } from '../si_mind_map_editor/chrome/si_mind_map_editor';
-import type { SiMindMapEditorState } from '../si_mind_map_editor/state/si_mind_map_editor_state';
+import { SiMindMapEditor, type SiMindMapEditorState } from '../si_mind_map_editor';
 
 export const SESSION_BOOK = '生理学';
 export const SESSION_TITLE = '心输出量';

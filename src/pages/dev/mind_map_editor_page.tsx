@@ -6,8 +6,7 @@ import { MIND_MAP_LAYOUTS, MindMapLayout, layoutByName } from '../../models/si_m
 import { exposeOnWindow, pageQuery } from '../../platform/browser/bench_bridge';
 import { Preferences } from '../../platform/preferences';
 import { buildStarterMindMapJson, STARTER_MAP_TITLE } from '../../services/starter_mind_map_content';
-import { SiMindMapEditor } from '../si_mind_map_editor/chrome/si_mind_map_editor';
-import type { SiMindMapEditorState } from '../si_mind_map_editor/state/si_mind_map_editor_state';
+import { SiMindMapEditor, type SiMindMapEditorState } from '../si_mind_map_editor';
 import { BrightnessScope } from '../../widgets/ui_context';
 import { UiKitHost } from '../../widgets/ui_kit_host';
 

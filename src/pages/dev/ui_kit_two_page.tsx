@@ -21,11 +21,11 @@ import { KitIcon } from '../../widgets/ui_kit_two_icons';
 import { BrightnessScope, useUiContext } from '../../widgets/ui_context';
 import { UiKitHost } from '../../widgets/ui_kit_host';
 import { defaultAiImportOpeningDeps, openFinishedImport } from '../ai_import_opening';
-import type { SiMindMapEditorParams } from '../si_mind_map_editor/state/si_mind_map_editor_params';
+import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import './ui_gallery_page.css';
 import './ui_kit_two_page.css';
 
-const SiMindMapEditor = lazy(() => import('../si_mind_map_editor/chrome/si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
+const SiMindMapEditor = lazy(() => import('../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 
 type Report = (text: string) => void;
 

@@ -7,7 +7,7 @@ import { signInForTest, signOutForTest } from '../../services/auth_test_support'
 import { BackendClient } from '../../services/backend_client';
 import { MindMapBackupStore } from '../../services/mind_map_backup_store';
 import { StorageService } from '../../services/storage_service';
-import type { SiMindMapEditorParams } from '../si_mind_map_editor/state/si_mind_map_editor_params';
+import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { ACCOUNT_SWITCHED, backupPlaceText, MindMapBackupsPageState, revisionTimeText, type BackupsPageHost } from './mind_map_backups_page_state';
 
 let fake: FakeClock;
