@@ -78,7 +78,8 @@ import * as numbering from '../commands/batch_numbering';
 import * as deletion from '../commands/topic_deletion';
 import * as clipboard from '../commands/topic_clipboard';
 import * as topicTags from '../commands/topic_tags';
-import { showCanvasContextMenu } from '../commands/canvas_menu_entries';
+import { handleEditorKey, type KeyPress } from '../commands/key_table';
+import type { CommandModel } from './editor_model';
 import { FocusNode } from '../../../widgets/focus_node';
 
 export const MAP_SCALE_KEY = 'map_scale_';
@@ -160,7 +161,7 @@ export interface PenSettings {
 
 const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
 
-export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, SignatureInputs, CardMeasureContext, SpanSizes {
+export class SiMindMapEditorState extends ChangeNotifier implements CommandModel, LayoutEnv, SignatureInputs, CardMeasureContext, SpanSizes {
   readonly params: SiMindMapEditorParams;
   readonly env: EditorEnvironment;
   readonly doc: MindMapDocument;
@@ -1942,96 +1943,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
    * canvas Ctrl+C / Ctrl+X / Ctrl+V copy, cut and paste topics, Delete or
    * Backspace deletes, with Shift only the topic. True when handled.
    */
-  handleKey(k: { key: string; ctrl?: boolean; meta?: boolean; shift?: boolean; alt?: boolean; composing?: boolean }): boolean {
-    if (k.composing) return false;
-    const mod = k.ctrl === true || k.meta === true;
-    const editing = this._editingNode;
-    const lower = k.key.toLowerCase();
-    if (mod && k.shift && lower === 's' && this.onDesktopSaveAs) {
-      this.onDesktopSaveAs();
-      return true;
-    }
-    if (mod && lower === 's') {
-      void this._handleSaveDocument();
-      return true;
-    }
-    if (mod && lower === 'z') {
-      if (this._isReadOnly) return true;
-      if (k.shift) this.redoCommand();
-      else this.undoCommand();
-      return true;
-    }
-    if (mod && lower === 'y') {
-      if (!this._isReadOnly) this.redoCommand();
-      return true;
-    }
-    if (editing) {
-      if (k.key === 'Escape') {
-        this._finishEditing();
-        return true;
-      }
-      if (k.key === 'Enter' && !k.shift) {
-        this._finishEditing();
-        return true;
-      }
-      if (k.key === 'Tab') {
-        this._finishEditing();
-        if (!this._isReadOnly) this._addChild(editing);
-        return true;
-      }
-      if (k.shift === true && (k.key === 'Backspace' || k.key === 'Delete')) {
-        this._finishEditing();
-        if (!this._isReadOnly) this._deleteParentTheme(editing);
-        return true;
-      }
-      return false;
-    }
-    if (mod && lower === 'a') {
-      this._selectAllNodes();
-      return true;
-    }
-    if (k.key === 'Escape' && this._formatPainterActive && !this._isReadOnly && this._editingTrovAnnotationId === null) {
-      disarmFormatPainter(this);
-      return true;
-    }
-    const sel = this._selectedNode;
-    if (!sel || this._isReadOnly) return false;
-    if (k.key === '}' || (k.shift === true && k.key === ']')) {
-      this._finishEditing();
-      this._addSummaryForSelection();
-      return true;
-    }
-    if (mod && lower === 'c') {
-      this._copySelectedNodes();
-      return true;
-    }
-    if (mod && lower === 'x') {
-      this._cutSelectedNodes();
-      return true;
-    }
-    if (mod && lower === 'v') {
-      void this._pasteNode(sel);
-      return true;
-    }
-    if (k.key === 'Delete' || k.key === 'Backspace') {
-      if (k.shift) this._deleteParentTheme(sel);
-      else this.deleteSelectionCommand();
-      return true;
-    }
-    if (k.key === 'Tab') {
-      this._addChild(sel);
-      return true;
-    }
-    if (k.key === 'Enter') {
-      if (k.shift) this._addParentNode(sel);
-      else this._addSibling(sel);
-      return true;
-    }
-    if (k.key === 'F2' || k.key === ' ') {
-      this._startEditing(sel);
-      return true;
-    }
-    return false;
+  handleKey(k: KeyPress): boolean {
+    return handleEditorKey(this, k);
   }
 
   /** The chrome's undo: the topic's field first, then the document. */
@@ -2200,7 +2113,13 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
 
   /** A right click on empty canvas at a viewport point. */
   _showCanvasContextMenu(position: Point): void {
-    showCanvasContextMenu(this, position);
+    if (this._isReadOnly) return;
+    this._canvasFocusNode.requestFocus();
+    if (this._selectedNode || this._selectedNodeIds.length > 0 || this._editingNode) {
+      this.setState(() => this._clearSelection());
+      this._finishEditing();
+    }
+    this._canvasContextMenu.value = { position, canvas: this._canvasTransform.value.toScene(position) };
   }
 
   _showAddTagDialog(topic: SiNode | null = null): Promise<void> {
@@ -2348,8 +2267,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
     return canvasRect(this.scene.bounds);
   }
 
-  private toast(message: string): void {
-    this.toastKind(message, 'normal');
+  toast(message: string, kind: ToastKind = 'normal'): void {
+    this.toastKind(message, kind);
   }
 
   toastKind(message: string, kind: ToastKind): void {
@@ -2497,6 +2416,219 @@ export class SiMindMapEditorState extends ChangeNotifier implements LayoutEnv, S
   panBy(dx: number, dy: number): void {
     const m = this._canvasTransform.value;
     this._canvasTransform.value = m.withTranslation(m.tx + dx, m.ty + dy);
+  }
+
+  // ---- the EditorModel and the actions the command registry runs ----
+
+  get rootNode(): SiNode {
+    return this._rootNode;
+  }
+
+  get floatingNodes(): readonly SiNode[] {
+    return this._floatingNodes;
+  }
+
+  get title(): string {
+    return this._title;
+  }
+
+  get isReadOnly(): boolean {
+    return this._isReadOnly;
+  }
+
+  findNode(id: string): SiNode | null {
+    return this._findNodeAnywhere(id);
+  }
+
+  documentText(): string {
+    return this._exportCurrentState();
+  }
+
+  get selectedNode(): SiNode | null {
+    return this._selectedNode;
+  }
+
+  get selectedNodeIds(): readonly string[] {
+    return this._selectedNodeIds;
+  }
+
+  get editingNode(): SiNode | null {
+    return this._editingNode;
+  }
+
+  selectedNodes(): SiNode[] {
+    return this._getAllSelectedNodes();
+  }
+
+  change(fn: () => void): void {
+    this.setState(fn);
+  }
+
+  commit(): void {
+    this._commitState();
+  }
+
+  /** An undo changes something: it ends an edit, or the document has a step to go back to. */
+  get canUndo(): boolean {
+    return this._editingNode !== null || this._undoStack.length > 0;
+  }
+
+  get canRedo(): boolean {
+    return this._editingNode !== null || this._redoStack.length > 0;
+  }
+
+  undo(): void {
+    this.undoCommand();
+  }
+
+  redo(): void {
+    this.redoCommand();
+  }
+
+  get canSaveAs(): boolean {
+    return this.onDesktopSaveAs !== null;
+  }
+
+  get formatPainterActive(): boolean {
+    return this._formatPainterActive;
+  }
+
+  get isEditingAnnotation(): boolean {
+    return this._editingTrovAnnotationId !== null;
+  }
+
+  get clipboardCount(): number {
+    return this._clipboardNodes.length > 0 ? this._clipboardNodes.length : this._clipboardNode ? 1 : 0;
+  }
+
+  get lastAddedTags(): readonly string[] {
+    return this._lastAddedTags;
+  }
+
+  focusCanvas(): void {
+    this._canvasFocusNode.requestFocus();
+  }
+
+  /** The open topic menu: where, and on which topic. */
+  get nodeMenu(): ValueNotifier<{ position: Point; nodeId: string } | null> {
+    return this._nodeContextMenu;
+  }
+
+  /** The open menu of empty canvas: where on screen and on the canvas. */
+  get canvasMenu(): ValueNotifier<{ position: Point; canvas: Point } | null> {
+    return this._canvasContextMenu;
+  }
+
+  addChild(node: SiNode): void {
+    this._addChild(node);
+  }
+
+  addSibling(node: SiNode): void {
+    this._addSibling(node);
+  }
+
+  addParent(node: SiNode): void {
+    this._addParentNode(node);
+  }
+
+  addParentForSelection(): void {
+    this._addParentNodeForSelected();
+  }
+
+  addFloatingNode(at: Point): void {
+    this._addFloatingNode(at);
+  }
+
+  startEditing(node: SiNode): void {
+    this._startEditing(node);
+  }
+
+  finishEditing(): void {
+    this._finishEditing();
+  }
+
+  selectAll(): void {
+    this._selectAllNodes();
+  }
+
+  copyNode(node: SiNode): void {
+    this._copyNode(node);
+  }
+
+  copySelection(): void {
+    this._copySelectedNodes();
+  }
+
+  cutNode(node: SiNode): void {
+    this._cutNode(node);
+  }
+
+  cutSelection(): void {
+    this._cutSelectedNodes();
+  }
+
+  pasteInto(node: SiNode): Promise<void> {
+    return this._pasteNode(node);
+  }
+
+  pasteWithMode(mode: clipboard.PasteFormatMode): Promise<void> {
+    return this._pasteWithMode(mode);
+  }
+
+  pasteFloating(at: Point): Promise<void> {
+    return this._pasteFloatingNode(at);
+  }
+
+  deleteNode(node: SiNode): void {
+    this._deleteNode(node);
+  }
+
+  deleteSelectedNodes(): void {
+    this._deleteSelectedNodes();
+  }
+
+  deleteSelection(): void {
+    this.deleteSelectionCommand();
+  }
+
+  removeKeepingChildren(node: SiNode): void {
+    this._deleteParentTheme(node);
+  }
+
+  summarizeSelection(): void {
+    this._addSummaryForSelection();
+  }
+
+  showTagDialog(node: SiNode): Promise<void> {
+    return this._showAddTagDialog(node);
+  }
+
+  applyLastAddedTags(): void {
+    this._applyLastAddedTags();
+  }
+
+  applyNumbering(key: string): void {
+    this._applyBatchNumbering(key);
+  }
+
+  disarmFormatPainter(): void {
+    disarmFormatPainter(this);
+  }
+
+  fitViewToCenter(): void {
+    this._fitViewToCenter();
+  }
+
+  zoomTo100(): void {
+    this._zoomTo100();
+  }
+
+  save(): Promise<boolean> {
+    return this._handleSaveDocument();
+  }
+
+  saveAs(): void {
+    this.onDesktopSaveAs?.();
   }
 }
 

@@ -1,0 +1,84 @@
+// The right-click menus as lists of registry commands: the topic menu and
+// the menu of empty canvas. An entry whose command is disabled is left out,
+// or shown greyed where the menu says so.
+import type { Point, SiNode } from '../../../models/si_mind_map';
+import type { CommandModel } from '../state/editor_model';
+import { NUMBERING_STYLES } from './batch_numbering';
+import { commandLabel, editorCommand, type CommandTarget } from './registry';
+import { PASTE_MODE_LABELS } from './topic_clipboard';
+
+export interface MenuItem {
+  readonly label: string;
+  readonly shortcut?: string;
+  readonly enabled: boolean;
+  readonly run: () => void;
+}
+
+interface MenuEntry {
+  readonly id: string;
+  /** Shown only where this holds. */
+  readonly when?: (m: CommandModel, t: CommandTarget) => boolean;
+  /** Shown greyed, not left out, while disabled. */
+  readonly grey?: boolean;
+  /** The keys go back to the canvas first, as the closed menu leaves nothing focused. */
+  readonly refocus?: boolean;
+}
+
+const several = (t: CommandTarget) => t.targets.length > 1;
+const notRoot = (m: CommandModel, t: CommandTarget) => t.node !== m.rootNode;
+
+const NODE_MENU: readonly MenuEntry[] = [
+  { id: 'topic.addChild' },
+  { id: 'topic.addSibling' },
+  { id: 'topic.addParent', when: notRoot },
+  { id: 'topic.edit' },
+  { id: 'clipboard.copy', refocus: true },
+  { id: 'clipboard.cut', refocus: true, when: (m, t) => several(t) || notRoot(m, t) },
+  ...PASTE_MODE_LABELS.map((p) => ({ id: `clipboard.paste.${p.mode}`, refocus: true })),
+  { id: 'topic.delete', refocus: true, when: (m, t) => several(t) || notRoot(m, t) },
+  { id: 'topic.removeKeepingChildren', refocus: true, when: (m, t) => !several(t) && notRoot(m, t) },
+  { id: 'tags.add' },
+  { id: 'tags.addAgain', refocus: true },
+  ...NUMBERING_STYLES.map((st) => ({ id: `numbering.${st.key}` })),
+];
+
+const CANVAS_MENU: readonly MenuEntry[] = [
+  { id: 'canvas.addFloating' },
+  { id: 'view.fitToCenter' },
+  { id: 'view.zoomTo100' },
+  { id: 'clipboard.pasteHere' },
+  { id: 'history.undo', grey: true },
+  { id: 'history.redo', grey: true },
+];
+
+function items(m: CommandModel, entries: readonly MenuEntry[], t: CommandTarget): MenuItem[] {
+  const out: MenuItem[] = [];
+  for (const e of entries) {
+    if (e.when && !e.when(m, t)) continue;
+    const c = editorCommand(e.id);
+    const enabled = c.enabled(m, t);
+    if (!enabled && !e.grey) continue;
+    out.push({
+      label: commandLabel(c, m, t),
+      shortcut: c.shortcut,
+      enabled,
+      run: () => {
+        if (e.refocus) m.focusCanvas();
+        c.run(m, t);
+      },
+    });
+  }
+  return out;
+}
+
+/** The topic menu of a topic: on one of several selected topics, its entries act on all of them. */
+export function nodeMenuItems(m: CommandModel, node: SiNode): MenuItem[] {
+  const ids = m.selectedNodeIds;
+  const targets = ids.length > 1 && ids.includes(node.id) ? m.selectedNodes() : [node];
+  return items(m, NODE_MENU, { node, targets, selection: false, at: null });
+}
+
+/** The menu of empty canvas opened at a canvas point. */
+export function canvasMenuItems(m: CommandModel, at: Point): MenuItem[] {
+  return items(m, CANVAS_MENU, { node: null, targets: [], selection: false, at });
+}

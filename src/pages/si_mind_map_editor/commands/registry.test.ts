@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { EDITOR_COMMANDS, editorCommand, type CommandTarget } from './registry';
+
+editorTestEnv({ clipboard: true });
+
+const MAP = docText({ id: 'r', text: '中心', children: [{ id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] }, { id: 'b', text: '乙' }] });
+
+type Where = 'key' | 'menu' | 'canvas';
+type Setup = (s: SiMindMapEditorState) => void | Promise<void>;
+
+const runCommand = (s: SiMindMapEditorState, id: string) => editorCommand(id).run(s, targetOf(s, id));
+const copyA: Setup = (s) => runCommand(s, 'clipboard.copy');
+const tagA: Setup = (s) => runCommand(s, 'tags.add');
+const armPainter: Setup = (s) => s._toggleFormatPainter();
+
+const cases: Record<string, Where> = {};
+function targetOf(s: SiMindMapEditorState, id: string): CommandTarget {
+  const where = cases[id] ?? 'key';
+  const a = s.findNode('a');
+  if (where === 'canvas') return { node: null, targets: [], selection: false, at: { x: 40, y: 30 } };
+  return { node: a, targets: a ? [a] : [], selection: where === 'key', at: null };
+}
+
+// [command, where it is reached from, set-up, enabled, changes the document]
+const TABLE: [string, Where, Setup | null, boolean, boolean][] = [
+  ['document.saveAs', 'key', null, false, false],
+  ['document.save', 'key', null, true, false],
+  ['history.undo', 'key', null, true, false],
+  ['history.redo', 'key', null, false, false],
+  ['selection.all', 'key', null, true, false],
+  ['formatPainter.disarm', 'key', null, false, false],
+  ['formatPainter.disarm', 'key', armPainter, true, false],
+  ['canvas.addFloating', 'canvas', null, true, true],
+  ['view.fitToCenter', 'canvas', null, true, false],
+  ['view.zoomTo100', 'canvas', null, true, false],
+  ['topic.addChild', 'menu', null, true, true],
+  ['topic.addSibling', 'menu', null, true, true],
+  ['topic.addParent', 'menu', null, true, true],
+  ['topic.edit', 'menu', null, true, false],
+  ['topic.finishEdit', 'key', null, true, false],
+  ['topic.summary', 'key', null, true, true],
+  ['clipboard.copy', 'menu', null, true, false],
+  ['clipboard.cut', 'menu', null, true, true],
+  ['clipboard.paste', 'key', copyA, true, true],
+  ['clipboard.paste.keepOriginal', 'menu', copyA, true, true],
+  ['clipboard.paste.matchCurrent', 'menu', copyA, true, true],
+  ['clipboard.paste.plainTextOnly', 'menu', copyA, true, true],
+  ['clipboard.pasteHere', 'canvas', null, false, false],
+  ['clipboard.pasteHere', 'canvas', copyA, true, true],
+  ['topic.delete', 'menu', null, true, true],
+  ['topic.removeKeepingChildren', 'menu', null, true, true],
+  ['tags.add', 'menu', null, true, true],
+  ['tags.addAgain', 'menu', null, false, false],
+  ['tags.addAgain', 'menu', async (s) => {
+    await tagA(s);
+    s.findNode('a')!.tags = [];
+    s.commit();
+  }, true, true],
+  ['numbering.arabic_dot', 'menu', null, true, true],
+  ['numbering.arabic_dun', 'menu', null, true, true],
+  ['numbering.arabic_paren', 'menu', null, true, true],
+  ['numbering.chinese_dun', 'menu', null, true, true],
+  ['numbering.chinese_paren', 'menu', null, true, true],
+  ['numbering.alpha_dot', 'menu', null, true, true],
+  ['numbering.circle', 'menu', null, true, true],
+  ['numbering.clear', 'menu', null, true, false],
+];
+for (const [id, where] of TABLE) cases[id] = where;
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the command registry', () => {
+  it('has a row for every command', () => {
+    expect(new Set(TABLE.map((r) => r[0]))).toEqual(new Set(EDITOR_COMMANDS.map((c) => c.id)));
+  });
+
+  it.each(TABLE)('%s from a %s (row %#)', async (id, _where, setup, enabled, edits) => {
+    const s = openEditor({ initialContent: MAP, onSave: async () => null }, { askTags: async () => ['重点'] });
+    s.tapTopic('a');
+    if (setup) await setup(s);
+    await settle();
+    const before = s.documentText();
+    const command = editorCommand(id);
+    expect(command.enabled(s, targetOf(s, id))).toBe(enabled);
+    if (!enabled) return;
+    command.run(s, targetOf(s, id));
+    await settle();
+    if (s.editingNode) s.finishEditing();
+    expect(s.documentText() !== before).toBe(edits);
+    if (!edits) return;
+    s.undo();
+    expect(s.documentText()).toBe(before);
+  });
+
+  it('leaves every command but the page-wide ones disabled on a read-only page', () => {
+    const s = openEditor({ initialContent: MAP, readOnly: true });
+    s.tapTopic('a');
+    const enabled = EDITOR_COMMANDS.filter((c) => c.enabled(s, targetOf(s, c.id))).map((c) => c.id);
+    expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100']);
+  });
+});

@@ -1,0 +1,293 @@
+// Every user command of the editor, written once: its label, its keys, when
+// it may run and what it does. The key table and the right-click menus list
+// the commands from here, and so will every other surface that offers them.
+import type { Point, SiNode } from '../../../models/si_mind_map';
+import type { CommandModel } from '../state/editor_model';
+import { NUMBERING_STYLES } from './batch_numbering';
+import { PASTE_MODE_LABELS } from './topic_clipboard';
+
+/** What a command acts on. */
+export interface CommandTarget {
+  /** The topic: the one a menu was opened on, or for a key the selected (or edited) one. */
+  readonly node: SiNode | null;
+  /** A menu's topics: every selected one when its topic is one of several, else just the topic. */
+  readonly targets: readonly SiNode[];
+  /** True for a key: the command acts on the current selection rather than on a given topic. */
+  readonly selection: boolean;
+  /** The canvas point of a menu opened on empty canvas. */
+  readonly at: Point | null;
+}
+
+export interface KeyBinding {
+  /** `KeyboardEvent.key`; a single letter matches either case. */
+  readonly key: string;
+  /** Ctrl (or ⌘) held. */
+  readonly mod?: boolean;
+  /** Shift held (true), not held (false), or either (left out). */
+  readonly shift?: boolean;
+  /** Keys of the whole page, of a topic being edited, or of the canvas with no edit. */
+  readonly scope: 'always' | 'editing' | 'canvas';
+  /** Handled even while the command is disabled, so the browser's own action never runs. */
+  readonly swallow?: boolean;
+  /** While editing: the edit ends before the command runs. */
+  readonly finishesEdit?: boolean;
+}
+
+export interface EditorCommand {
+  readonly id: string;
+  readonly label: string | ((m: CommandModel, t: CommandTarget) => string);
+  readonly keys?: readonly KeyBinding[];
+  /** The shortcut a menu shows beside the label. */
+  readonly shortcut?: string;
+  enabled(m: CommandModel, t: CommandTarget): boolean;
+  run(m: CommandModel, t: CommandTarget): void;
+}
+
+const several = (t: CommandTarget) => t.targets.length > 1;
+const editable = (m: CommandModel) => !m.isReadOnly;
+const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;
+
+/** The internal clipboard's paste label for a canvas point, or null when it holds nothing. */
+export function canvasPasteLabel(m: CommandModel): string | null {
+  const count = m.clipboardCount;
+  if (count === 0) return null;
+  return count === 1 ? '粘贴主题在此处' : `在此处粘贴 ${count} 个主题`;
+}
+
+const topicCommands: EditorCommand[] = [
+  {
+    id: 'topic.addChild',
+    label: '添加子主题',
+    shortcut: 'Tab',
+    keys: [
+      { key: 'Tab', scope: 'editing', swallow: true, finishesEdit: true },
+      { key: 'Tab', scope: 'canvas' },
+    ],
+    enabled: onTopic,
+    run: (m, t) => m.addChild(t.node!),
+  },
+  {
+    id: 'topic.addSibling',
+    label: '添加同级主题',
+    shortcut: 'Enter',
+    keys: [{ key: 'Enter', shift: false, scope: 'canvas' }],
+    enabled: onTopic,
+    run: (m, t) => m.addSibling(t.node!),
+  },
+  {
+    id: 'topic.addParent',
+    label: '添加父主题',
+    shortcut: 'Shift+ Enter',
+    keys: [{ key: 'Enter', shift: true, scope: 'canvas' }],
+    enabled: onTopic,
+    run: (m, t) => (!t.selection && several(t) ? m.addParentForSelection() : m.addParent(t.node!)),
+  },
+  {
+    id: 'topic.edit',
+    label: '编辑文字',
+    shortcut: 'F2',
+    keys: [
+      { key: 'F2', scope: 'canvas' },
+      { key: ' ', scope: 'canvas' },
+    ],
+    enabled: onTopic,
+    run: (m, t) => m.startEditing(t.node!),
+  },
+  {
+    id: 'topic.finishEdit',
+    label: '结束编辑',
+    keys: [
+      { key: 'Escape', scope: 'editing', swallow: true },
+      { key: 'Enter', shift: false, scope: 'editing', swallow: true },
+    ],
+    enabled: () => true,
+    run: (m) => m.finishEditing(),
+  },
+  {
+    id: 'topic.summary',
+    label: '添加概要',
+    keys: [
+      { key: '}', scope: 'canvas' },
+      { key: ']', shift: true, scope: 'canvas' },
+    ],
+    enabled: onTopic,
+    run: (m) => {
+      m.finishEditing();
+      m.summarizeSelection();
+    },
+  },
+];
+
+const clipboardCommands: EditorCommand[] = [
+  {
+    id: 'clipboard.copy',
+    label: '复制',
+    shortcut: 'Ctrl+ C',
+    keys: [{ key: 'c', mod: true, scope: 'canvas' }],
+    enabled: onTopic,
+    run: (m, t) => (t.selection || several(t) ? m.copySelection() : m.copyNode(t.node!)),
+  },
+  {
+    id: 'clipboard.cut',
+    label: '剪切',
+    shortcut: 'Ctrl+ X',
+    keys: [{ key: 'x', mod: true, scope: 'canvas' }],
+    enabled: onTopic,
+    run: (m, t) => (t.selection || several(t) ? m.cutSelection() : m.cutNode(t.node!)),
+  },
+  {
+    id: 'clipboard.paste',
+    label: '粘贴',
+    keys: [{ key: 'v', mod: true, scope: 'canvas' }],
+    enabled: onTopic,
+    run: (m, t) => void m.pasteInto(t.node!),
+  },
+  ...PASTE_MODE_LABELS.map(
+    (p): EditorCommand => ({
+      id: `clipboard.paste.${p.mode}`,
+      label: p.label,
+      shortcut: p.hint,
+      enabled: onTopic,
+      run: (m) => void m.pasteWithMode(p.mode),
+    }),
+  ),
+  {
+    id: 'clipboard.pasteHere',
+    label: (m) => canvasPasteLabel(m) ?? '',
+    shortcut: 'Ctrl+ V',
+    enabled: (m, t) => t.at !== null && editable(m) && m.clipboardCount > 0,
+    run: (m, t) => void m.pasteFloating(t.at!),
+  },
+  {
+    id: 'topic.delete',
+    label: '删除',
+    shortcut: 'Delete',
+    keys: [
+      { key: 'Delete', shift: false, scope: 'canvas' },
+      { key: 'Backspace', shift: false, scope: 'canvas' },
+    ],
+    enabled: onTopic,
+    run: (m, t) => (t.selection ? m.deleteSelection() : several(t) ? m.deleteSelectedNodes() : m.deleteNode(t.node!)),
+  },
+  {
+    id: 'topic.removeKeepingChildren',
+    label: '移除主题（保留子主题）',
+    shortcut: 'Shift+ Delete',
+    keys: [
+      { key: 'Backspace', shift: true, scope: 'editing', swallow: true, finishesEdit: true },
+      { key: 'Delete', shift: true, scope: 'editing', swallow: true, finishesEdit: true },
+      { key: 'Delete', shift: true, scope: 'canvas' },
+      { key: 'Backspace', shift: true, scope: 'canvas' },
+    ],
+    enabled: onTopic,
+    run: (m, t) => m.removeKeepingChildren(t.node!),
+  },
+];
+
+const tagAndNumberingCommands: EditorCommand[] = [
+  {
+    id: 'tags.add',
+    label: '添加标签',
+    enabled: onTopic,
+    run: (m, t) => void m.showTagDialog(t.node!),
+  },
+  {
+    id: 'tags.addAgain',
+    label: (m) => `再次添加标签：${m.lastAddedTags.join('、')}`,
+    enabled: (m, t) => onTopic(m, t) && m.lastAddedTags.length > 0,
+    run: (m) => m.applyLastAddedTags(),
+  },
+  // Numbering acts on the selection, which a topic menu has already made its topic or group.
+  ...NUMBERING_STYLES.map(
+    (st): EditorCommand => ({
+      id: `numbering.${st.key}`,
+      label: st.key === 'clear' ? st.label : `编号 ${st.label}`,
+      enabled: onTopic,
+      run: (m) => m.applyNumbering(st.key),
+    }),
+  ),
+];
+
+const mapCommands: EditorCommand[] = [
+  {
+    id: 'document.saveAs',
+    label: '另存为慧图工程',
+    keys: [{ key: 's', mod: true, shift: true, scope: 'always' }],
+    enabled: (m) => m.canSaveAs,
+    run: (m) => m.saveAs(),
+  },
+  {
+    id: 'document.save',
+    label: '保存',
+    keys: [{ key: 's', mod: true, scope: 'always' }],
+    enabled: () => true,
+    run: (m) => void m.save(),
+  },
+  {
+    id: 'history.undo',
+    label: '撤销',
+    shortcut: 'Ctrl+ Z',
+    keys: [{ key: 'z', mod: true, shift: false, scope: 'always', swallow: true }],
+    enabled: (m) => editable(m) && m.canUndo,
+    run: (m) => m.undo(),
+  },
+  {
+    id: 'history.redo',
+    label: '重做',
+    shortcut: 'Ctrl+ Y',
+    keys: [
+      { key: 'z', mod: true, shift: true, scope: 'always', swallow: true },
+      { key: 'y', mod: true, scope: 'always', swallow: true },
+    ],
+    enabled: (m) => editable(m) && m.canRedo,
+    run: (m) => m.redo(),
+  },
+  {
+    id: 'selection.all',
+    label: '全选',
+    keys: [{ key: 'a', mod: true, scope: 'canvas' }],
+    enabled: () => true,
+    run: (m) => m.selectAll(),
+  },
+  {
+    id: 'formatPainter.disarm',
+    label: '退出格式刷',
+    keys: [{ key: 'Escape', scope: 'canvas' }],
+    enabled: (m) => m.formatPainterActive && editable(m) && !m.isEditingAnnotation,
+    run: (m) => m.disarmFormatPainter(),
+  },
+  {
+    id: 'canvas.addFloating',
+    label: '新建自由主题',
+    enabled: (m, t) => t.at !== null && editable(m),
+    run: (m, t) => m.addFloatingNode(t.at!),
+  },
+  {
+    id: 'view.fitToCenter',
+    label: '自适应视野居中',
+    shortcut: 'Ctrl+ 0',
+    enabled: () => true,
+    run: (m) => m.fitViewToCenter(),
+  },
+  {
+    id: 'view.zoomTo100',
+    label: '重置缩放 (100%)',
+    enabled: () => true,
+    run: (m) => m.zoomTo100(),
+  },
+];
+
+/** Every command, in key-table order: the first binding that matches a key wins. */
+export const EDITOR_COMMANDS: readonly EditorCommand[] = [...mapCommands, ...topicCommands, ...clipboardCommands, ...tagAndNumberingCommands];
+
+const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));
+
+export function editorCommand(id: string): EditorCommand {
+  const c = byId.get(id);
+  if (!c) throw new Error(`No editor command "${id}"`);
+  return c;
+}
+
+export function commandLabel(c: EditorCommand, m: CommandModel, t: CommandTarget): string {
+  return typeof c.label === 'string' ? c.label : c.label(m, t);
+}
