@@ -3,7 +3,7 @@ import { MindMapLayout } from '../src/models/si_mind_map';
 import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file';
 import { Preferences } from '../src/platform/preferences';
 import { ApproxTextMeasurer } from '../src/pages/si_mind_map_editor/layout/approx_text_measurer';
-import { benchDocumentText, type PlainTree } from '../src/pages/si_mind_map_editor/io/bench_document';
+import { benchDocumentText, type PlainTree } from '../src/pages/dev/bench_document';
 import { SiMindMapEditorState } from '../src/pages/si_mind_map_editor/state/si_mind_map_editor_state';
 
 export interface LayoutFigures {

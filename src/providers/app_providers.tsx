@@ -19,14 +19,15 @@ export function AppProviders(props: { subscription: SubscriptionProvider; theme:
 export function useSubscription(): SubscriptionProvider {
   const s = useContext(SubscriptionContext);
   if (!s) throw new Error('SubscriptionProvider missing');
-  useListenable(s, (x) => x.userId);
+  // Readers of the provider re-render on every change of it.
+  useListenable(s, (x) => x);
   return s;
 }
 
 export function useThemeProvider(): ThemeProvider {
   const t = useContext(ThemeContext);
   if (!t) throw new Error('ThemeProvider missing');
-  useListenable(t, (x) => x.themeMode);
+  useListenable(t, (x) => x);
   return t;
 }
 

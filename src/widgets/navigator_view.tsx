@@ -14,7 +14,8 @@ export function NavigatorView(props: {
   wrap?: (content: React.ReactNode) => React.ReactNode;
 }) {
   const { navigator, navigatorKey } = props;
-  const routes = useListenable(navigator, (n) => n.routes);
+  // A copy: the stack changes in place.
+  const routes = useListenable(navigator, (n) => [...n.routes]);
   useEffect(() => {
     navigatorKey?.attach(navigator);
     return () => navigatorKey?.detach(navigator);

@@ -6,7 +6,8 @@ import { MindMapLayout } from '../../models/si_mind_map';
 import { afterNextPaint, exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
 import { Preferences } from '../../platform/preferences';
 import { loadDefaultTextMeasurer } from '../../platform/text_measurer';
-import { benchDocumentText, rememberedViewKeys, SiMindMapEditor, type PlainTree, type SiMindMapEditorState } from '../si_mind_map_editor';
+import { benchDocumentText, type PlainTree } from './bench_document';
+import { rememberedViewKeys, SiMindMapEditor, type SiMindMapEditorState } from '../si_mind_map_editor';
 import { UiKitHost } from '../../widgets/ui_kit_host';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
 

@@ -6,4 +6,3 @@ export { SiMindMapEditor } from './chrome/si_mind_map_editor';
 export type { SiMindMapEditorParams } from './state/si_mind_map_editor_params';
 export { SiMindMapEditorState, rememberedViewKeys } from './state/si_mind_map_editor_state';
 export { ApproxTextMeasurer } from './layout/approx_text_measurer';
-export { benchDocumentText, type PlainTree } from './io/bench_document';

@@ -74,7 +74,8 @@ function ZoomBar(props: { state: SiMindMapEditorState }) {
 
 export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: () => void }) {
   const { state, onFirstFrame } = props;
-  useListenable(state, (s) => s._viewGeneration);
+  // Every change redraws the canvas (node-local ones too, which keep the view generation).
+  useListenable(state, (s) => s);
   const viewportRef = useRef<HTMLDivElement>(null);
   const sceneRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLCanvasElement>(null);

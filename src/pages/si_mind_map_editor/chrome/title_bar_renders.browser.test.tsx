@@ -1,0 +1,44 @@
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
+import { useListenable } from '../../../providers/hooks';
+import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
+import type { EditorModel } from '../state/editor_model';
+import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+
+let mounted: Mounted | null = null;
+afterEach(async () => {
+  await mounted?.unmount();
+  mounted = null;
+});
+
+const MAP = JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: '甲' }] } });
+
+describe('a bar bound to the title', () => {
+  it('does not re-render while a topic is typed into, and does when the title changes', async () => {
+    const s = new SiMindMapEditorState({ title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
+    s.start();
+    s.setViewportSize({ width: 1280, height: 800 });
+    let renders = 0;
+    function TitleBar(props: { model: EditorModel }) {
+      renders++;
+      const title = useListenable(props.model, (m) => m.title);
+      return <div data-testid="title">{title}</div>;
+    }
+    mounted = await mount(<TitleBar model={s} />);
+    const first = renders;
+    let notified = 0;
+    const off = s.addListener(() => notified++);
+    await act(async () => {
+      s.startEditingById('a');
+      for (const text of ['甲', '甲乙', '甲乙丙']) s._nodeTextController.markdownText = text;
+      s.finishEditing();
+    });
+    off();
+    expect(notified).toBeGreaterThan(2);
+    expect(renders).toBe(first);
+    await act(async () => s.setTitle('新标题'));
+    expect([renders, mounted.container.textContent]).toEqual([first + 1, '新标题']);
+    s.dispose();
+  });
+});
