@@ -203,6 +203,32 @@ describe('state reader', () => {
     expect(doc.title).toBe('RootTitle');
   });
 
+  it('reads every field of a written document as opening does', () => {
+    const written = open(
+      JSON.stringify({
+        rootNode: { ...root, appBarTitle: '心脏' },
+        floatingNodes: [{ id: 'f', text: 'F' }],
+        summaries: [{ id: 's', parentId: 'r', startNodeId: 'c', endNodeId: 'c', summaryNode: { id: 'sn', text: '概' } }],
+        boundaries: [{ id: 'b', parentId: 'r', startNodeId: 'c', endNodeId: 'c' }],
+        connections: [{ id: 'l', startNodeId: 'r', endNodeId: 'c' }],
+        layout: 'logicRight',
+        rootOffsetX: 3,
+        rootOffsetY: 4,
+        passwordHash: 'p',
+        customThemeColor: 5,
+        canvasGridStyle: 2,
+        canvasCustomBgColor: 6,
+        isRainbowMode: true,
+        drawingStrokes: [{ points: [{ x: 1, y: 2 }], color: 7, width: 3, tool: 'pen' }],
+      }),
+    );
+    expect([written.summaries.length, written.boundaries.length, written.connections.length, written.drawingStrokes.length]).toEqual([1, 1, 1, 1]);
+    const text = written.toJsonText();
+    const restored = open(JSON.stringify({ rootNode: { id: 'x', text: 'X' } }));
+    restored.restoreState(text);
+    expect(restored.toJsonText()).toBe(text);
+  });
+
   it('logs a broken state and changes nothing', () => {
     const logs: string[] = [];
     setLogSink((l) => logs.push(l));

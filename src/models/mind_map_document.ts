@@ -1,6 +1,7 @@
-// The mind-map document: the editor's whole state as one JSON text, its
-// reader for opening (with the fallbacks for texts that are no document) and
-// its reader for restoring undo and recovery states.
+// The mind-map document: the editor's whole state as one JSON text. One
+// reader takes its fields, both for opening (with the fallbacks for texts
+// that are no document) and, stricter with broken records, for restoring
+// undo and recovery states.
 import { debugLog, errorText } from '../utils/log';
 import { newUniqueKeyId } from '../utils/node_id';
 import { DrawingStroke } from './drawing_stroke';
@@ -91,6 +92,38 @@ interface ParsedFields {
   grid: number | undefined;
   rainbow: boolean | undefined;
   strokes: DrawingStroke[];
+}
+
+/**
+ * How a reader treats a broken overlay record: opening a text leaves it out
+ * (logged); restoring an undo or recovery state refuses the whole state.
+ */
+type RecordLeniency = 'skip' | 'refuse';
+
+/** The one reader of a document object's fields. It reads everything and assigns nothing. */
+function readDocumentFields(o: JsonObject, leniency: RecordLeniency, readLayout: (v: unknown) => MindMapLayout): ParsedFields {
+  const records = <T>(key: string, read: (v: unknown) => T): T[] => (leniency === 'skip' ? readRecords(o, key, read) : (readList(o, key, read) ?? []));
+  const strokes =
+    leniency === 'skip'
+      ? readRecords(o, 'drawingStrokes', (s) => DrawingStroke.fromJson(s))
+      : Array.isArray(o.drawingStrokes)
+        ? o.drawingStrokes.map((s) => DrawingStroke.fromJson(s))
+        : [];
+  return {
+    rootNode: SiNode.fromJson(asObject(o.rootNode, 'rootNode')),
+    floatingNodes: readList(o, 'floatingNodes', (v) => SiNode.fromJson(v)) ?? [],
+    summaries: records('summaries', (v) => SiSummary.fromJson(v)),
+    offset: numberPair(o),
+    passwordHash: 'passwordHash' in o ? optString(o, 'passwordHash') : undefined,
+    boundaries: records('boundaries', (v) => SiBoundary.fromJson(v)),
+    connections: records('connections', (v) => SiConnection.fromJson(v)),
+    customThemeColor: optInt(o, 'customThemeColor'),
+    canvasCustomBgColor: optInt(o, 'canvasCustomBgColor'),
+    grid: present(o, 'canvasGridStyle') ? readTruncated(o, 'canvasGridStyle') : undefined,
+    rainbow: 'isRainbowMode' in o ? (optBool(o, 'isRainbowMode') ?? false) : undefined,
+    strokes,
+    layout: readLayout(o.layout),
+  };
 }
 
 export class MindMapDocument {
@@ -237,35 +270,9 @@ export class MindMapDocument {
 
   private applyWholeDocument(o: JsonObject): void {
     // Read everything first, so that a failure leaves the editor's state untouched.
-    const rootNode = SiNode.fromJson(asObject(o.rootNode, 'rootNode'));
-    const floatingNodes = readList(o, 'floatingNodes', (v) => SiNode.fromJson(v)) ?? [];
-    const summaries = readRecords(o, 'summaries', (v) => SiSummary.fromJson(v));
-    const offset = numberPair(o);
-    const passwordHash = 'passwordHash' in o ? optString(o, 'passwordHash') : undefined;
-    const boundaries = readRecords(o, 'boundaries', (v) => SiBoundary.fromJson(v));
-    const connections = readRecords(o, 'connections', (v) => SiConnection.fromJson(v));
-    const customThemeColor = optInt(o, 'customThemeColor');
-    const canvasCustomBgColor = optInt(o, 'canvasCustomBgColor');
-    const grid = present(o, 'canvasGridStyle') ? readTruncated(o, 'canvasGridStyle') : undefined;
-    const rainbow = 'isRainbowMode' in o ? (optBool(o, 'isRainbowMode') ?? false) : undefined;
-    const strokes = readRecords(o, 'drawingStrokes', (s) => DrawingStroke.fromJson(s));
+    const fields = readDocumentFields(o, 'skip', (v) => this.readLayout(v));
     const subMaps = isJsonObject(o.subMaps) ? wellFormedSubMaps(textMap(o.subMaps)) : {};
-
-    this.assignParsed({
-      rootNode,
-      floatingNodes,
-      summaries,
-      layout: this.readLayout(o.layout),
-      offset,
-      passwordHash,
-      boundaries,
-      connections,
-      customThemeColor,
-      canvasCustomBgColor,
-      grid,
-      rainbow,
-      strokes,
-    });
+    this.assignParsed(fields);
     this.subMaps = subMaps;
     this.storeSubMaps(subMaps);
   }
@@ -332,36 +339,11 @@ export class MindMapDocument {
         this.rootOffset = { x: 0, y: 0 };
         return;
       }
-      const rootNode = SiNode.fromJson(asObject(o.rootNode, 'rootNode'));
-      const floatingNodes = readList(o, 'floatingNodes', (v) => SiNode.fromJson(v)) ?? [];
-      const summaries = readList(o, 'summaries', (v) => SiSummary.fromJson(v)) ?? [];
-      const offset = numberPair(o) ?? { x: 0, y: 0 };
-      const passwordHash = 'passwordHash' in o ? optString(o, 'passwordHash') : undefined;
-      const boundaries = readList(o, 'boundaries', (v) => SiBoundary.fromJson(v)) ?? [];
-      const connections = readList(o, 'connections', (v) => SiConnection.fromJson(v)) ?? [];
-      const customThemeColor = optInt(o, 'customThemeColor');
-      const canvasCustomBgColor = optInt(o, 'canvasCustomBgColor');
-      const grid = present(o, 'canvasGridStyle') ? readTruncated(o, 'canvasGridStyle') : undefined;
-      const rainbow = 'isRainbowMode' in o ? (optBool(o, 'isRainbowMode') ?? false) : undefined;
-      const strokes = Array.isArray(o.drawingStrokes) ? o.drawingStrokes.map((s) => DrawingStroke.fromJson(s)) : [];
-
-      this.assignParsed({
-        rootNode,
-        floatingNodes,
-        summaries,
-        layout: this.readLayout(o.layout),
-        offset,
-        passwordHash,
-        boundaries,
-        connections,
-        customThemeColor,
-        canvasCustomBgColor,
-        grid,
-        rainbow,
-        strokes,
-      });
+      const fields = readDocumentFields(o, 'refuse', (v) => this.readLayout(v));
+      // A state without an offset puts the root back at the origin.
+      this.assignParsed({ ...fields, offset: fields.offset ?? { x: 0, y: 0 } });
       if (typeof o.appBarTitle === 'string' && o.appBarTitle !== '') this.title = o.appBarTitle;
-      if (rootNode.appBarTitle) this.title = rootNode.appBarTitle;
+      if (fields.rootNode.appBarTitle) this.title = fields.rootNode.appBarTitle;
     } catch (e) {
       debugLog(`Error restoring state: ${errorText(e)}`);
     }
