@@ -1,6 +1,13 @@
 // One stroke of a map's ink layer.
-import { clock } from '../platform/clock';
 import { asObject, optBool, optNumber, optString, optTruncated, optList, round1, type JsonObject } from './json_read';
+
+// A stroke stored without an id gets one from the time in microseconds, one
+// more than the last when strokes are read within the same microsecond.
+let lastStrokeId = 0;
+function newStrokeId(): string {
+  lastStrokeId = Math.max(lastStrokeId + 1, Math.floor(Date.now() * 1000));
+  return String(lastStrokeId);
+}
 
 export const DRAWING_TOOLS = ['none', 'pen', 'marker', 'highlighter', 'eraser', 'lasso', 'insertSpace'] as const;
 export type DrawingTool = (typeof DRAWING_TOOLS)[number];
@@ -40,7 +47,7 @@ export class DrawingStroke {
     });
     const toolName = optString(o, 'tool');
     const tool: DrawingTool = DRAWING_TOOLS.includes(toolName as DrawingTool) && toolName !== null ? (toolName as DrawingTool) : 'pen';
-    const id = optString(o, 'id') ?? String(Math.floor(clock.get().preciseNowMs() * 1000));
+    const id = optString(o, 'id') ?? newStrokeId();
     return new DrawingStroke(
       id,
       points,

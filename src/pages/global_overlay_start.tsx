@@ -7,7 +7,7 @@ import { provideStartHooks } from '../services/start_hooks';
 import { AppOnboardingManager } from '../widgets/feature_onboarding';
 import { FeatureOnboardingLayer } from '../widgets/feature_onboarding_layer';
 import { GlobalOverlayLayers } from '../widgets/global_overlay';
-import { GlobalStickyNotificationBanner } from '../widgets/global_sticky_notification_banner';
+import { GlobalStickyNotificationBanner } from './global_sticky_notification_banner';
 import { InAppTopNotificationWidget } from '../widgets/in_app_top_notification_widget';
 import { provideHomeFrameServices } from './home_frame_services';
 

@@ -1,11 +1,11 @@
-// The pages the sign-in flow leads to: the home frame (opened here without
-// `homePageKey`), and the profile set-up, a stand-in until its step plugs
-// its page in with `provideLoginRoutes`.
+// The routes of the sign-in flow in one table: the sign-in page, the home
+// frame (opened without `homePageKey`) and the profile set-up. The table
+// imports no page; the app's start fills it (`app_routes_start`), so that the
+// pages on either side of a sign-in or sign-out reach each other through it.
+import type { AuthMode } from './login_page_layout';
 import { Preferences } from '../platform/preferences';
 import { BackendClient } from '../services/backend_client';
 import type { Route } from '../widgets/navigator';
-import { homeRoute } from './home_page';
-import { ProfileSetupPlaceholderPage } from './profile_setup_placeholder_page';
 
 export interface HomeArgs {
   email: string;
@@ -17,6 +17,8 @@ export interface HomeArgs {
 }
 
 export interface LoginRouteTable {
+  /** The sign-in page, in its sign-in or registration mode. */
+  login(mode?: AuthMode): Route;
   home(args: HomeArgs): Route;
   /** The profile set-up of a signed-in account, given its identity text. */
   profileSetup(identity: string): Route;
@@ -24,9 +26,13 @@ export interface LoginRouteTable {
   notifyAppReady(): void;
 }
 
+// Until the start fills it in, a route names its page and draws nothing.
+const unfilled = (name: string): Route => ({ name, build: () => null });
+
 export const LoginRoutes: LoginRouteTable = {
-  home: (args) => homeRoute(args),
-  profileSetup: (identity) => ({ name: 'profile_setup', build: () => <ProfileSetupPlaceholderPage identity={identity} /> }),
+  login: () => unfilled('login'),
+  home: () => unfilled('home'),
+  profileSetup: () => unfilled('profile_setup'),
   notifyAppReady: () => undefined,
 };
 

@@ -16,7 +16,7 @@ import { objectUrlOf, pickedFromFile } from '../widgets/avatar_image_tools';
 import { MaterialIcon } from '../widgets/material_icons';
 import type { Route } from '../widgets/navigator';
 import { useIsDark, useUiContext } from '../widgets/ui_context';
-import { loginRoute } from './login_page';
+import { LoginRoutes } from './login_routes';
 import { ProfileSetupPageState } from './profile_setup_page_state';
 import type { PickedImage } from './settings_subpages/account_data_page_state';
 import './profile_setup_page.css';
@@ -43,7 +43,7 @@ export function ProfileSetupPage(props: { identity: string }) {
         ui,
         navigator: () => navigatorKey.currentState,
         syncUser: () => subscription.syncUser(),
-        signInRoute: () => loginRoute('login'),
+        signInRoute: () => LoginRoutes.login('login'),
       }),
     // The page keeps the state it was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -16,7 +16,6 @@ import { FormController } from '../widgets/form_controller';
 import { SignInIcon } from '../widgets/sign_in_icons';
 import { TextEditingController } from '../widgets/text_editing_controller';
 import { useIsDark, useUiContext } from '../widgets/ui_context';
-import { loginRoute } from './login_page';
 import { LoginRoutes } from './login_routes';
 import './placeholder_pages.css';
 
@@ -29,7 +28,7 @@ export function ProfileSetupPlaceholderPage(props: { identity: string }) {
 
   const leave = async () => {
     await BackendClient.instance.auth.signOut({ scope: 'local' }).catch(() => undefined);
-    if (ui.mounted) void navigatorKey.currentState?.pushAndRemoveAll(loginRoute('login'));
+    if (ui.mounted) void navigatorKey.currentState?.pushAndRemoveAll(LoginRoutes.login('login'));
   };
 
   const complete = async () => {

@@ -5,7 +5,7 @@ import { SignOutService } from '../services/sign_out_service';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../widgets/app_glass_dialog';
 import type { UiContext } from '../widgets/ui_context';
-import { loginRoute } from './login_page';
+import { LoginRoutes } from './login_routes';
 
 export async function handleLogout(ui: UiContext): Promise<void> {
   const confirmed = await showAppGlassDialog<boolean>(ui, (route) => (
@@ -24,5 +24,5 @@ export async function handleLogout(ui: UiContext): Promise<void> {
   ));
   if (confirmed !== true) return;
   await SignOutService.signOut();
-  if (ui.mounted) void navigatorKey.currentState?.pushAndRemoveAll(loginRoute('login'));
+  if (ui.mounted) void navigatorKey.currentState?.pushAndRemoveAll(LoginRoutes.login('login'));
 }

@@ -12,6 +12,7 @@ import { RecentFilesService } from '../services/recent_files_service';
 import { StorageService } from '../services/storage_service';
 import type { SiMindMapEditorParams } from './si_mind_map_editor';
 import { WORD_NOTES_BOOK, type RecentEntry } from './study_page_recent_lists';
+import { clock } from '../platform/clock';
 
 /** The toolkit's standard blue, the colour the workbench opens maps in. */
 export const WORKBENCH_THEME_COLOR = 0xff2196f3;
@@ -136,7 +137,7 @@ export class WorkbenchMindMapSession {
   /** Cards join the card database when it exists; until then they live in the record's `induction`. */
   readonly onSaveFlashcards = async (cardsJson: string): Promise<string | null> => {
     try {
-      const merged = QuizMergeHelper.mergeFlashcards(layerText(this.record.induction), cardsJson);
+      const merged = QuizMergeHelper.mergeFlashcards(layerText(this.record.induction), cardsJson, clock.get().now().getTime());
       await this.write({ si: this.currentText, induction: merged, innovation: layerText(this.record.innovation) });
       this.record = { ...this.record, induction: merged };
       return null;

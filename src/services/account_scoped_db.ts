@@ -3,7 +3,12 @@
 import { platform } from '../platform/runtime';
 import { debugLog, errorText } from '../utils/log';
 import { BackendClient } from './backend_client';
-import { AccountDatabases } from './scoped_database';
+
+/** The account databases, each kept once per account scope. */
+export const AccountDatabases = {
+  quiz: { name: 'quiz_database.db', version: 2 },
+  flashcards: { name: 'flashcards.db', version: 6 },
+} as const;
 
 export const GUEST_SCOPE = 'guest';
 

@@ -6,9 +6,7 @@ import { clock } from '../platform/clock';
 import { debugLog, errorText } from '../utils/log';
 import type { GlobalKey } from '../utils/global_key';
 import type { Unsubscribe } from '../utils/notifier';
-import type { NavigatorState } from '../widgets/navigator';
-import { AppToast } from '../widgets/app_toast';
-import { rootUiContext } from '../widgets/ui_context';
+import type { NavigatorState } from './navigator';
 import { DeepLinkTargets } from './deep_link_targets';
 import { homePageKey, TAB_ASSISTANT, TAB_LEARNING, TAB_REVIEW, TAB_WORKBENCH } from './home_frame_key';
 
@@ -198,12 +196,8 @@ export class DeepLinkService {
     if (action === 'todayReview') debugLog('[DeepLinkService] ⏳ 主界面尚未挂载完成，已加入复习等待队列');
   }
 
-  /** Shown in the root context; skipped when there is none. */
-  toast = (kind: 'success' | 'normal', message: string): void => {
-    if (!rootUiContext.mounted) return;
-    if (kind === 'success') AppToast.showSuccess(rootUiContext, message);
-    else AppToast.show(rootUiContext, message);
-  };
+  /** Where the service reports; the app hands in its root's toasts at start. */
+  toast: (kind: 'success' | 'normal', message: string) => void = () => undefined;
 
   private executeAction(action: DeepLinkAction): void {
     const frame = homePageKey.currentState;

@@ -1,6 +1,6 @@
 // The pages deep links open. Each subsystem's step plugs in its real page;
 // until then a titled stand-in page serves.
-import type { Route } from '../widgets/navigator';
+import type { Route } from './navigator';
 
 export interface DeepLinkTargetTable {
   handwrittenNotesCatalog(): Route;

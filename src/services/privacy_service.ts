@@ -3,7 +3,6 @@
 // dialog itself is a widget; it is plugged in at start-up.
 import { Preferences } from '../platform/preferences';
 import { StateError } from '../utils/state_error';
-import type { UiContext } from '../widgets/ui_context';
 import { BackendClient } from './backend_client';
 
 export const AI_PERMISSION_KEY_PREFIX = 'ai_data_upload_permission_v2_';
@@ -14,8 +13,17 @@ export const AI_CONSENT_REFUSED = 'AI 数据授权未开启，已终止云端请
 
 export const AI_DIALOG_DEFAULT_TITLE = 'AI 数据使用与隐私说明';
 
-/** Shows the consent dialog with this title; true when the user agreed. */
-export type AiAuthorizationPresenter = (context: UiContext, title: string) => Promise<boolean>;
+/** The caller's place in the UI, handed on to the presenter as it came. */
+export interface UiScope {
+  /** False once the component that handed it out has gone. */
+  readonly mounted: boolean;
+}
+
+/**
+ * Shows the consent dialog with this title; true when the user agreed.
+ * Taken from a method so that a presenter of a fuller context fits.
+ */
+export type AiAuthorizationPresenter = { present(context: UiScope, title: string): Promise<boolean> }['present'];
 
 let presenter: AiAuthorizationPresenter | null = null;
 
@@ -59,14 +67,14 @@ export class PrivacyService {
   }
 
   /** True when consent is stored; otherwise asks, unless the caller's screen has gone. */
-  static async checkOrRequestPermission(context: UiContext, actionDescription?: string | null): Promise<boolean> {
+  static async checkOrRequestPermission(context: UiScope, actionDescription?: string | null): Promise<boolean> {
     if (await PrivacyService.isAiDataUploadAllowed()) return true;
     if (!context.mounted) return false;
     return PrivacyService.showAiAuthorizationDialog(context, { actionDescription });
   }
 
   /** Asks; only an agreement is stored. */
-  static async showAiAuthorizationDialog(context: UiContext, opts: { actionDescription?: string | null } = {}): Promise<boolean> {
+  static async showAiAuthorizationDialog(context: UiScope, opts: { actionDescription?: string | null } = {}): Promise<boolean> {
     if (!context.mounted || presenter === null) return false;
     const agreed = await presenter(context, PrivacyService.aiDialogTitle(opts.actionDescription));
     if (agreed !== true) return false;

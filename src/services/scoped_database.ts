@@ -7,10 +7,7 @@ import { debugLog, errorText } from '../utils/log';
 import { AccountScopedDb } from './account_scoped_db';
 
 /** Names and schema versions of the per-account databases; the owners bring the steps. */
-export const AccountDatabases = {
-  quiz: { name: 'quiz_database.db', version: 2 },
-  flashcards: { name: 'flashcards.db', version: 6 },
-} as const;
+export { AccountDatabases } from './account_scoped_db';
 
 export interface ScopedDatabaseOptions {
   name: string;

@@ -3,7 +3,7 @@
 // so the start order stays fixed while the app grows.
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { GlobalKey } from '../utils/global_key';
-import type { NavigatorState } from '../widgets/navigator';
+import type { NavigatorState } from './navigator';
 
 type Async = () => Promise<unknown>;
 

@@ -2,7 +2,7 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MindMapPreferencesService } from '../services/mind_map_preferences_service';
 // app_theme reads the helpers below only when called, so this cycle is safe.
-import { themeSeeds } from './app_theme';
+import { themeSeeds } from './theme_seeds';
 
 const ch = (c: number, shift: number) => (c >>> shift) & 0xff;
 

@@ -1,14 +1,9 @@
 // The light and dark themes of the app root, as CSS custom properties.
 import { cardBackgroundByColor, cssColor, pageBackgroundByColor, tonalSpotScheme, withAlpha } from './app_colors';
 
-export const LIGHT_SEED_DEFAULT = 0xff4c758f;
-export const DARK_SEED_DEFAULT = 0xff6b92ab;
-export const FONT_STACK = '"PingFang SC", "Heiti SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
+export { DARK_SEED_DEFAULT, LIGHT_SEED_DEFAULT, themeSeeds } from './theme_seeds';
 
-/** Seeds of the two themes: both the theme colour while colours follow it. */
-export function themeSeeds(syncSystemColor: boolean, themeColor: number): { light: number; dark: number } {
-  return syncSystemColor ? { light: themeColor, dark: themeColor } : { light: LIGHT_SEED_DEFAULT, dark: DARK_SEED_DEFAULT };
-}
+export const FONT_STACK = '"PingFang SC", "Heiti SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
 
 export function themeVariables(seed: number, dark: boolean): Record<string, string> {
   const s = tonalSpotScheme(seed, dark);

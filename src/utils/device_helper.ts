@@ -1,5 +1,4 @@
 // Form factor: desktop layout above 800 logical pixels of width.
-import { platform } from '../platform/runtime';
 
 export const DESKTOP_LAYOUT_MIN_WIDTH = 800;
 
@@ -15,7 +14,7 @@ export class DeviceHelper {
   }
 
   /** True when the viewport is wider than 800 (800 itself is not). */
-  static shouldUseDesktopLayout(width: number = platform().device.viewportWidth()): boolean {
+  static shouldUseDesktopLayout(width: number): boolean {
     return width > DESKTOP_LAYOUT_MIN_WIDTH;
   }
 }

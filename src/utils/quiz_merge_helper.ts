@@ -1,7 +1,6 @@
 // Merging newly generated cards and questions into the ones a document
 // already holds: a regenerated card keeps the review state of the card it
 // replaces, and a question already asked is not added twice.
-import { clock } from '../platform/clock';
 import { newUuidV4 } from './node_id';
 
 type Item = Record<string, unknown>;
@@ -24,10 +23,10 @@ export class QuizMergeHelper {
   /**
    * The new list wins; a new card whose front (else question) matches a
    * stored card takes over its id and scheduling, every other new card
-   * starts fresh. Stored cards missing from the new list are dropped.
+   * starts fresh (due at `now`, in milliseconds). Stored cards missing from
+   * the new list are dropped.
    */
-  static mergeFlashcards(stored: string | null | undefined, incoming: string): string {
-    const now = clock.get().now().getTime();
+  static mergeFlashcards(stored: string | null | undefined, incoming: string, now: number = Date.now()): string {
     const byFront = new Map<string, Item>();
     for (const c of decodeList(stored)) {
       const front = textOf(c.front ?? c.question);

@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { navigatorKey } from '../main';
 import { clock } from '../platform/clock';
-import type { PickedImage } from '../pages/settings_subpages/account_data_page_state';
+import type { PickedImage } from './avatar_image_tools';
 import { debugLog, errorText } from '../utils/log';
 import { AccountIcon } from './account_icons';
 import {

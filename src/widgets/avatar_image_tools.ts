@@ -1,7 +1,12 @@
 // Drawing avatars in the browser: the cropper's PNG and the account page's
 // downscaled photo, both through an offscreen canvas.
 import { CROP_PIXEL_RATIO, outputSide, photoRectInOutput, type CropTransform, type Rect } from './avatar_crop_math';
-import type { PickedImage } from '../pages/settings_subpages/account_data_page_state';
+
+/** A picture the user picked: its file name and bytes. */
+export interface PickedImage {
+  name: string;
+  bytes: Uint8Array;
+}
 
 export async function decodeImage(bytes: Uint8Array): Promise<ImageBitmap> {
   return createImageBitmap(new Blob([bytes as BlobPart]));

@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { navigatorKey } from '../../main';
 import { MindMapBackupStore } from '../../services/mind_map_backup_store';
 import { StorageService } from '../../services/storage_service';
-import { MindMapBackupSettings } from '../../widgets/mind_map_backup_settings';
+import { MindMapBackupSettings } from '../settings_subpages/mind_map_backup_settings';
 import { NavigatorState } from '../../widgets/navigator';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { UiKitHost } from '../../widgets/ui_kit_host';

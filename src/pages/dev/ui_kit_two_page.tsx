@@ -14,7 +14,7 @@ import { FeatureOnboardingLayer } from '../../widgets/feature_onboarding_layer';
 import { AdaptiveTitleText, FitOrHideRow, FitOrHideText } from '../../widgets/fit_or_hide_text';
 import { GlassDropdownButton, type GlassDropdownItem } from '../../widgets/glass_dropdown';
 import { GlassMultiDropdownButton } from '../../widgets/glass_multi_dropdown';
-import { GlobalStickyNotificationBanner, StickyBannerOpening } from '../../widgets/global_sticky_notification_banner';
+import { GlobalStickyNotificationBanner, StickyBannerOpening } from '../global_sticky_notification_banner';
 import { InAppTopNotificationWidget } from '../../widgets/in_app_top_notification_widget';
 import { StyledListItem } from '../../widgets/styled_list_item';
 import { KitIcon } from '../../widgets/ui_kit_two_icons';

@@ -13,7 +13,7 @@ import { MaterialIcon } from '../../widgets/material_icons';
 import type { Route } from '../../widgets/navigator';
 import { showPhoneVerificationDialog } from '../../widgets/phone_verification_dialog_view';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/ui_context';
-import { loginRoute } from '../login_page';
+import { LoginRoutes } from '../login_routes';
 import { handleLogout } from '../sign_out_flow';
 import { AccountDataPageState, genderLabel, type AccountDataHost } from './account_data_page_state';
 import { changeEmailRoute, changePasswordRoute, editNicknameRoute } from './account_edit_pages';
@@ -77,7 +77,7 @@ async function deleteAccount(ui: UiContext, state: AccountDataPageState): Promis
         { dismissible: false },
       );
     }
-    void navigatorKey.currentState?.pushAndRemoveAll(loginRoute('login'));
+    void navigatorKey.currentState?.pushAndRemoveAll(LoginRoutes.login('login'));
   } finally {
     state.deleting = false;
   }
@@ -113,7 +113,7 @@ export function AccountDataPage(props: { onProfileUpdated: () => void }) {
     const host: AccountDataHost = {
       ui,
       onProfileUpdated: () => props.onProfileUpdated(),
-      replaceWithRegister: () => void navigatorKey.currentState?.pushReplacement(loginRoute('register')),
+      replaceWithRegister: () => void navigatorKey.currentState?.pushReplacement(LoginRoutes.login('register')),
       showUnbindImpossible: async () => {
         await alert(
           ui,

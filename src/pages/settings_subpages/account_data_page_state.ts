@@ -10,6 +10,7 @@ import { ChangeNotifier } from '../../utils/notifier';
 import { maskPhoneNumber, normalizePhoneNumber } from '../../utils/phone_number';
 import { AppToast } from '../../widgets/app_toast';
 import type { UiContext } from '../../widgets/ui_context';
+import type { PickedImage } from '../../widgets/avatar_image_tools';
 
 export type Gender = '男' | '女';
 
@@ -22,10 +23,7 @@ export interface AccountProfile {
 }
 
 /** A photo picked for the avatar. */
-export interface PickedImage {
-  name: string;
-  bytes: Uint8Array;
-}
+export type { PickedImage };
 
 /** The device's copy of the avatar (the avatar store); absent until that store is wired in. */
 export interface AccountAvatarStore {

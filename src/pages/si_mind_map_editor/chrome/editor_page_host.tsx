@@ -2,7 +2,7 @@
 // navigator it is shown on (sub-map pages go over it, leaving closes its
 // route), the dialogs, and this browser's edit lease. Also the bar with the
 // page's back button, its read-only mark and a sub-map's delete button.
-import { lazy, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import { editLease } from '../../../platform/edit_lease';
 import { showRecoveryConflictDialog } from '../../../widgets/recovery_conflict_dialog';
 import { useListenable } from '../../../providers/hooks';
@@ -12,14 +12,21 @@ import { askSaveBeforeExit, confirmDeleteSubMap } from './editor_dialogs';
 import { askFeedbackAndDiscard } from './feedback_discard_sheet';
 import { confirmNewMindMap } from './open_import_dialogs';
 import type { EditorHost } from '../state/editor_host';
+import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
 import { DELETE_SUB_MAP_SHEET } from '../commands/logic_sub_maps';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import './editor_back_bar.css';
 
-const SubMapEditor = lazy(() => import('./si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
-
-/** `onLeaveRoot`: what leaving does where no route lies beneath the page (a document window closes). */
-export function editorPageHost(ui: UiContext, navigator: () => NavigatorState | null, onLeaveRoot?: () => void): EditorHost {
+/**
+ * `onLeaveRoot`: what leaving does where no route lies beneath the page (a
+ * document window closes); `subMapPage` draws the editor page of a sub-map.
+ */
+export function editorPageHost(
+  ui: UiContext,
+  navigator: () => NavigatorState | null,
+  onLeaveRoot: (() => void) | undefined,
+  subMapPage: (params: SiMindMapEditorParams, navigator: NavigatorState) => ReactNode,
+): EditorHost {
   return {
     pushEditorPage: (params) => {
       const nav = navigator();
@@ -28,11 +35,7 @@ export function editorPageHost(ui: UiContext, navigator: () => NavigatorState | 
       void nav.push({
         name: 'si_mind_map_editor',
         opaque: false,
-        build: () => (
-          <Suspense fallback={null}>
-            <SubMapEditor {...params} navigator={nav} />
-          </Suspense>
-        ),
+        build: () => subMapPage(params, nav),
       });
     },
     closeTopRoute: () => void navigator()?.pop(),

@@ -72,7 +72,12 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       toast: (message, type) => AppToast.show(ui, message, { type }),
       askMultipleChildren: () => askMultipleChildren(ui),
       askTags: (current, history) => askTopicTags(ui, current, history),
-      host: editorPageHost(ui, () => opened.current.navigator ?? navigatorKey.currentState, () => opened.current.onLeaveRoot?.()),
+      host: editorPageHost(
+        ui,
+        () => opened.current.navigator ?? navigatorKey.currentState,
+        () => opened.current.onLeaveRoot?.(),
+        (sub, nav) => <SiMindMapEditor {...sub} navigator={nav} />,
+      ),
     });
     s.start();
     setState(s);

@@ -121,8 +121,7 @@ describe('restoring a recovery snapshot', () => {
     edit(s);
     await writeSnapshots();
     await s._handleSaveDocument({ showToast: false });
-    await pause(20);
-    expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)).toBeNull();
+    await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)).toBeNull());
   });
 
   it('a read-only page registers no session and never restores', async () => {
@@ -142,8 +141,7 @@ describe('restoring a recovery snapshot', () => {
     await s._handleSaveDocument({ showToast: false });
     expect(s._hasUnsavedChanges).toBe(false);
     s.dispose();
-    await pause(20);
-    expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(id)).toBeNull();
+    await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(id)).toBeNull());
   });
 });
 

@@ -3,8 +3,8 @@
 // one not yet dismissed. It can be dragged by its handle anywhere on screen.
 import { useState, type ReactNode } from 'react';
 import { navigatorKey } from '../main';
-import { defaultAiImportOpeningDeps, openFinishedImport } from '../pages/ai_import_opening';
-import { pushMindMapEditorRoute } from '../pages/study_page_editor_route';
+import { defaultAiImportOpeningDeps, openFinishedImport } from './ai_import_opening';
+import { pushMindMapEditorRoute } from './study_page_editor_route';
 import { useListenable } from '../providers/hooks';
 import { AiParsingTaskManager, type AiParsingTask } from '../services/ai_parsing_task_manager';
 import {
@@ -15,10 +15,10 @@ import {
   progressPercent,
   progressTitle,
   stageTextFor,
-} from './global_sticky_banner_state';
-import { useViewportSize } from './layout_hooks';
-import { KitIcon } from './ui_kit_two_icons';
-import { useIsDark } from './ui_context';
+} from '../widgets/global_sticky_banner_state';
+import { useViewportSize } from '../widgets/layout_hooks';
+import { KitIcon } from '../widgets/ui_kit_two_icons';
+import { useIsDark } from '../widgets/ui_context';
 import './global_sticky_notification_banner.css';
 
 /** How a finished import opens; the gallery and tests replace it. */

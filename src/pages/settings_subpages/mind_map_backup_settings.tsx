@@ -1,12 +1,12 @@
 // "思维导图备份" in the backup and sync settings: how many versions each map keeps.
 import { useEffect, useMemo } from 'react';
-import { useListenable } from '../providers/hooks';
-import { pushMindMapBackupsPage } from '../pages/settings_subpages/mind_map_backups_page';
-import { AppToast } from './app_toast';
-import { MaterialIcon } from './material_icons';
-import { KEEP_COUNT_CHOICES, MindMapBackupSettingsState } from './mind_map_backup_settings_state';
-import { useUiContext } from './ui_context';
-import '../pages/settings_subpages/settings_subpages.css';
+import { useListenable } from '../../providers/hooks';
+import { pushMindMapBackupsPage } from './mind_map_backups_page';
+import { AppToast } from '../../widgets/app_toast';
+import { MaterialIcon } from '../../widgets/material_icons';
+import { KEEP_COUNT_CHOICES, MindMapBackupSettingsState } from '../../widgets/mind_map_backup_settings_state';
+import { useUiContext } from '../../widgets/ui_context';
+import './settings_subpages.css';
 
 export function MindMapBackupSettings() {
   const ui = useUiContext();

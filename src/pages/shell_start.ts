@@ -1,0 +1,10 @@
+// Hands the root's toasts to the shell services: deep links report there.
+import { DeepLinkService } from '../services/deep_link_service';
+import { AppToast } from '../widgets/app_toast';
+import { rootUiContext } from '../widgets/ui_context';
+
+DeepLinkService.instance.toast = (kind, message) => {
+  if (!rootUiContext.mounted) return;
+  if (kind === 'success') AppToast.showSuccess(rootUiContext, message);
+  else AppToast.show(rootUiContext, message);
+};
