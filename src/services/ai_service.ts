@@ -6,8 +6,7 @@ import { AppSettings } from '../config/app_settings';
 import { Http } from '../platform/http';
 import { errorText } from '../utils/log';
 import { decodeUtf8Strict } from '../utils/utf8';
-import type { UiContext } from '../widgets/ui_context';
-import { PrivacyService } from './privacy_service';
+import { PrivacyService, type UiScope } from './privacy_service';
 
 export const AI_CHAT_ACTION = '使用小栗 AI 智能问答';
 export const AI_NOT_AUTHORIZED = 'ai_not_authorized';
@@ -38,7 +37,7 @@ export class AiService {
   private constructor() {}
 
   static async sendMessage(
-    context: UiContext,
+    context: UiScope,
     messages: readonly ChatMessage[],
     modelId: string,
     useKnowledgeBase: boolean,
