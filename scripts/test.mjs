@@ -76,6 +76,8 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 const steps = [
   ['tsc', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ...(existsSync(join(root, 'eslint.config.js')) ? [['eslint', bin('eslint'), ['.']]] : []),
+  // The layer rules of src/ (.dependency-cruiser.cjs).
+  ['layer rules', bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
   ['vitest', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]],
   // End-to-end runs use a build of their own that includes the development pages.
   ['vite build', bin('vite'), ['build', '--bypass-lock', '--logLevel', 'warn', '--outDir', 'dist-e2e'], { VITE_DEV_PAGES: '1' }],

@@ -1,0 +1,64 @@
+// Layer rules of src/, checked by `npm test` (and `npm run lint`):
+// utils/ and models/ (pure) → platform/ → services/ → widgets/ → pages/,
+// each importing only from those before it; other pages reach the editor
+// only through its face; no import cycles but type-only ones.
+const TESTS = '(\\.test\\.tsx?|_test_support\\.tsx?)$';
+// The one cycle still to open: the storage service's facade forwards to its
+// query and rename halves, which build on its core.
+const KNOWN_CYCLE = '^src/services/(storage_service|content_queries|content_rename)\\.ts$';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'pure-layers',
+      comment: 'models/ and utils/ are pure: they import nothing above them.',
+      severity: 'error',
+      from: { path: '^src/(models|utils)/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: '^src/(models|utils)/' },
+    },
+    {
+      name: 'platform-below-services',
+      comment: 'platform/ builds on models/ and utils/ only.',
+      severity: 'error',
+      from: { path: '^src/platform/', pathNot: TESTS },
+      to: { path: '^src/(services|widgets|pages|providers)/' },
+    },
+    {
+      name: 'services-below-widgets',
+      comment: 'Services never import widgets or pages: toasts and navigation reach them through an interface they are given.',
+      severity: 'error',
+      from: { path: '^src/services/', pathNot: TESTS },
+      to: { path: '^src/(widgets|pages)/' },
+    },
+    {
+      name: 'widgets-below-pages',
+      comment: 'Widgets never import pages.',
+      severity: 'error',
+      from: { path: '^src/widgets/', pathNot: TESTS },
+      to: { path: '^src/pages/' },
+    },
+    {
+      name: 'editor-face',
+      comment: 'Other pages reach the mind-map editor only through its index.ts.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['^src/pages/si_mind_map_editor/', TESTS] },
+      to: { path: '^src/pages/si_mind_map_editor/', pathNot: '^src/pages/si_mind_map_editor/index\\.ts$' },
+    },
+    {
+      name: 'no-cycles',
+      comment: 'No import cycles, except through type-only imports.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: KNOWN_CYCLE },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '\\.test\\.tsx?$' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};

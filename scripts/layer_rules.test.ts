@@ -1,0 +1,74 @@
+// The layer rules of .dependency-cruiser.cjs, each fed one breaching import
+// in a small fixture tree: every rule must refuse its breach, and the
+// allowed imports (downwards, the editor's face, a type-only cycle) pass.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { cruise, type IConfiguration, type ICruiseResult } from 'dependency-cruiser';
+
+const config = createRequire(import.meta.url)('../.dependency-cruiser.cjs') as IConfiguration;
+const made: string[] = [];
+afterAll(() => made.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+/** Cruises a tree of files (path → text) and names the rules it breaks, with the importing file. */
+async function breaches(files: Record<string, string>): Promise<string[]> {
+  const root = mkdtempSync(join(tmpdir(), 'layers-'));
+  made.push(root);
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  const result = await cruise(['src'], {
+    baseDir: root,
+    validate: true,
+    ruleSet: { forbidden: config.forbidden },
+    tsPreCompilationDeps: true,
+    doNotFollow: { path: 'node_modules' },
+  });
+  const output = result.output as ICruiseResult;
+  expect(output.summary.totalCruised).toBe(Object.keys(files).length);
+  return output.summary.violations.map((v) => `${v.rule.name} ${v.from}`).sort();
+}
+
+const imports = (spec: string) => `import { x } from '${spec}';\nexport const y = x;\n`;
+const leaf = 'export const x = 1;\n';
+
+describe('the layer rules', () => {
+  it.each<[string, Record<string, string>, string[]]>([
+    ['a model importing the platform', { 'src/models/m.ts': imports('../platform/p'), 'src/platform/p.ts': leaf }, ['pure-layers src/models/m.ts']],
+    ['a util importing a service', { 'src/utils/u.ts': imports('../services/s'), 'src/services/s.ts': leaf }, ['pure-layers src/utils/u.ts']],
+    ['the platform importing a service', { 'src/platform/p.ts': imports('../services/s'), 'src/services/s.ts': leaf }, ['platform-below-services src/platform/p.ts']],
+    ['a service importing a widget', { 'src/services/s.ts': imports('../widgets/w'), 'src/widgets/w.ts': leaf }, ['services-below-widgets src/services/s.ts']],
+    ['a service importing a page', { 'src/services/s.ts': imports('../pages/p'), 'src/pages/p.ts': leaf }, ['services-below-widgets src/services/s.ts']],
+    ['a widget importing a page', { 'src/widgets/w.ts': imports('../pages/p'), 'src/pages/p.ts': leaf }, ['widgets-below-pages src/widgets/w.ts']],
+    [
+      'a page importing an editor file behind its face',
+      { 'src/pages/p.ts': imports('./si_mind_map_editor/state/s'), 'src/pages/si_mind_map_editor/state/s.ts': leaf, 'src/pages/si_mind_map_editor/index.ts': "export * from './state/s';\n" },
+      ['editor-face src/pages/p.ts'],
+    ],
+    [
+      'two pages importing each other',
+      { 'src/pages/a.ts': `import { b } from './b';\nexport const a = () => b;\n`, 'src/pages/b.ts': `import { a } from './a';\nexport const b = () => a;\n` },
+      ['no-cycles src/pages/a.ts'],
+    ],
+    [
+      'imports downwards, through the face and a type-only cycle',
+      {
+        'src/pages/p.ts': `${imports('./si_mind_map_editor')}import { w } from '../widgets/w';\nexport const z = w;\n`,
+        'src/pages/si_mind_map_editor/index.ts': "export { x } from './state/s';\n",
+        'src/pages/si_mind_map_editor/state/s.ts': `import type { C } from '../commands/c';\nexport const x = 1;\nexport type S = C;\n`,
+        'src/pages/si_mind_map_editor/commands/c.ts': `import { x } from '../state/s';\nexport interface C { n: typeof x }\n`,
+        'src/widgets/w.ts': `import { s } from '../services/s';\nexport const w = s;\n`,
+        'src/services/s.ts': `import { p } from '../platform/p';\nexport const s = p;\n`,
+        'src/platform/p.ts': `import { m } from '../models/m';\nexport const p = m;\n`,
+        'src/models/m.ts': `import { u } from '../utils/u';\nexport const m = u;\n`,
+        'src/utils/u.ts': 'export const u = 1;\n',
+      },
+      [],
+    ],
+  ])('%s', async (_name, files, want) => {
+    expect(await breaches(files)).toEqual(want);
+  });
+});
