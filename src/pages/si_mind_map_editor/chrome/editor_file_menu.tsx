@@ -13,6 +13,7 @@ import { MindMapDesktopExportDialog } from '../../../widgets/mind_map_desktop_ex
 import { useIsDark, useUiContext, type UiContext } from '../../../widgets/ui_context';
 import { DocumentPasswordGate, passwordDialogs } from './document_password_dialogs';
 import { handleDocumentEncryption, isPasswordProtected } from '../commands/document_password';
+import { fileMenuItems } from '../commands/menus';
 import { documentName, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, handleSaveAsQmind, handleSendEmail, type EditorFileHost } from '../io/editor_export_commands';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import './editor_file_menu.css';
@@ -52,7 +53,8 @@ export function EditorFileMenu(props: { state: SiMindMapEditorState }) {
   const [open, setOpen] = useState(false);
   const host = useMemo(() => editorFileHost(state, ui), [state, ui]);
   const locked = useListenable(state, (s) => isPasswordProtected(s));
-  const readOnly = useListenable(state, (s) => s._isReadOnly);
+  // The document commands leave the menu on a page that turns read-only.
+  useListenable(state, (s) => s.isReadOnly);
 
   useEffect(() => {
     const saveAs = () => void handleDesktopSaveAsQmind(state, host);
@@ -103,10 +105,7 @@ export function EditorFileMenu(props: { state: SiMindMapEditorState }) {
       {open && <div className="mm-file-menu-scrim" data-testid="mm-file-menu-scrim" onPointerDown={() => setOpen(false)} />}
       {open && (
         <ul className="mm-file-menu-list" role="menu">
-          {!readOnly && item('mm-file-new', '新建思维导图', () => state._handleNewMindMap())}
-          {!readOnly && item('mm-file-open', '打开慧图…', () => state._handleOpenQmindOnly())}
-          {!readOnly && item('mm-file-import', '导入慧图或 Markdown…', () => state._handleImportMindMap())}
-          {!readOnly && item('mm-file-import-markdown', '导入 Markdown 大纲…', () => state._handleImportMarkdownOnly())}
+          {fileMenuItems(state).map((c) => item(c.testId, c.label, async () => c.run()))}
           {item('mm-file-export', '存储为…', () => openExportDialog(state, ui))}
           {item('mm-file-save-as', '另存为慧图工程', () => (state._isDesktopPlatform ? handleDesktopSaveAsQmind(state, host) : handleSaveAsQmind(state, host, true)))}
           {item('mm-file-save-as-plain', '另存为慧图工程（不含学习标注）', () => handleSaveAsQmind(state, host, false))}

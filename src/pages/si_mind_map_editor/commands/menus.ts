@@ -51,6 +51,14 @@ const CANVAS_MENU: readonly MenuEntry[] = [
   { id: 'history.redo', grey: true },
 ];
 
+/** The file menu's entries that are registry commands, with their test ids. */
+export const FILE_MENU_COMMANDS: readonly { readonly testId: string; readonly id: string }[] = [
+  { testId: 'mm-file-new', id: 'document.new' },
+  { testId: 'mm-file-open', id: 'document.open' },
+  { testId: 'mm-file-import', id: 'document.import' },
+  { testId: 'mm-file-import-markdown', id: 'document.importMarkdown' },
+];
+
 function items(m: CommandModel, entries: readonly MenuEntry[], t: CommandTarget): MenuItem[] {
   const out: MenuItem[] = [];
   for (const e of entries) {
@@ -76,6 +84,12 @@ export function nodeMenuItems(m: CommandModel, node: SiNode): MenuItem[] {
   const ids = m.selectedNodeIds;
   const targets = ids.length > 1 && ids.includes(node.id) ? m.selectedNodes() : [node];
   return items(m, NODE_MENU, { node, targets, selection: false, at: null });
+}
+
+/** The file menu's document commands: left out on a read-only page. */
+export function fileMenuItems(m: CommandModel): (MenuItem & { testId: string })[] {
+  const t: CommandTarget = { node: null, targets: [], selection: false, at: null };
+  return FILE_MENU_COMMANDS.flatMap(({ testId, id }) => items(m, [{ id }], t).map((item) => ({ ...item, testId })));
 }
 
 /** The menu of empty canvas opened at a canvas point. */

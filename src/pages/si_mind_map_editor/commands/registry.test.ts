@@ -66,6 +66,10 @@ const TABLE: [string, Where, Setup | null, boolean, boolean][] = [
   ['numbering.alpha_dot', 'menu', null, true, true],
   ['numbering.circle', 'menu', null, true, true],
   ['numbering.clear', 'menu', null, true, false],
+  ['document.new', 'menu', null, true, false],
+  ['document.open', 'menu', null, true, false],
+  ['document.import', 'menu', null, true, false],
+  ['document.importMarkdown', 'menu', null, true, false],
 ];
 for (const [id, where] of TABLE) cases[id] = where;
 

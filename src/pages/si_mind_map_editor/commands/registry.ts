@@ -208,6 +208,13 @@ const tagAndNumberingCommands: EditorCommand[] = [
   ),
 ];
 
+const fileCommands: EditorCommand[] = [
+  { id: 'document.new', label: '新建思维导图', enabled: editable, run: (m) => void m.newMindMap() },
+  { id: 'document.open', label: '打开慧图…', enabled: editable, run: (m) => void m.openQmind() },
+  { id: 'document.import', label: '导入慧图或 Markdown…', enabled: editable, run: (m) => void m.importMindMap() },
+  { id: 'document.importMarkdown', label: '导入 Markdown 大纲…', enabled: editable, run: (m) => void m.importMarkdown() },
+];
+
 const mapCommands: EditorCommand[] = [
   {
     id: 'document.saveAs',
@@ -278,7 +285,7 @@ const mapCommands: EditorCommand[] = [
 ];
 
 /** Every command, in key-table order: the first binding that matches a key wins. */
-export const EDITOR_COMMANDS: readonly EditorCommand[] = [...mapCommands, ...topicCommands, ...clipboardCommands, ...tagAndNumberingCommands];
+export const EDITOR_COMMANDS: readonly EditorCommand[] = [...mapCommands, ...topicCommands, ...clipboardCommands, ...tagAndNumberingCommands, ...fileCommands];
 
 const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));
 

@@ -80,6 +80,10 @@ export interface EditorActions {
   zoomTo100(): void;
   save(): Promise<boolean>;
   saveAs(): void;
+  newMindMap(): Promise<void>;
+  openQmind(): Promise<void>;
+  importMindMap(): Promise<void>;
+  importMarkdown(): Promise<void>;
 }
 
 /** What the registry's commands take. */

@@ -2630,6 +2630,22 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   saveAs(): void {
     this.onDesktopSaveAs?.();
   }
+
+  newMindMap(): Promise<void> {
+    return this._handleNewMindMap();
+  }
+
+  openQmind(): Promise<void> {
+    return this._handleOpenQmindOnly();
+  }
+
+  importMindMap(): Promise<void> {
+    return this._handleImportMindMap();
+  }
+
+  importMarkdown(): Promise<void> {
+    return this._handleImportMarkdownOnly();
+  }
 }
 
 /** Where each layout anchors its main tree: the fractions of its size it is shifted by. */
