@@ -8,7 +8,8 @@ import { chromiumPath } from './scripts/chromium_path.mjs';
 const serverPort = Number(process.env.PORT ?? 8080);
 
 // Paths the local server answers itself: never from the app shell's cache.
-const SERVER_PATHS = [/^\/api\//, /^\/auth\/v1\//, /^\/rest\/v1\//, /^\/storage\/v1\//, /^\/app_config\.js/];
+// The site's pages (the user agreement, the privacy policy) are the server's too.
+const SERVER_PATHS = [/^\/api\//, /^\/auth\/v1\//, /^\/rest\/v1\//, /^\/storage\/v1\//, /^\/app_config\.js/, /^\/product\//, /^\/public\/app_config\//];
 
 export default defineConfig({
   plugins: [
@@ -65,6 +66,7 @@ export default defineConfig({
       '/rest/v1': `http://127.0.0.1:${serverPort}`,
       '/storage/v1': `http://127.0.0.1:${serverPort}`,
       '/app_config.js': `http://127.0.0.1:${serverPort}`,
+      '/product': `http://127.0.0.1:${serverPort}`,
     },
   },
   test: {

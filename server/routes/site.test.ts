@@ -39,4 +39,24 @@ describe('site folder', () => {
     expect(await (await get('/product/%2e%2e/%2e%2e/secret.json')).text()).not.toContain('SECRET');
     expect(await (await get('/product/..%2f..%2fsecret.json')).text()).not.toContain('SECRET');
   });
+
+  it.each([
+    ['/product/lumatra/user-agreement', '用户服务协议'],
+    ['/product/lumatra/privacy-policy', '隐私政策'],
+  ])('%s is a readable page: a plain one of its own until the site publishes one', async (path, title) => {
+    const plain = await get(path);
+    expect(plain.status).toBe(200);
+    expect(plain.headers.get('content-type')).toContain('text/html');
+    const text = await plain.text();
+    expect(text).toContain(`<h1>${title}</h1>`);
+    expect(text).not.toContain('<html>app</html>');
+
+    writeFiles(srv.config.siteDir, { [`${path.slice(1)}.html`]: `<p>正式${title}</p>` });
+    expect(await (await get(path)).text()).toBe(`<p>正式${title}</p>`);
+  });
+
+  it("a site that publishes the page as its folder's index.html is served that page", async () => {
+    writeFiles(srv.config.siteDir, { 'product/lumatra/privacy-policy/index.html': '<p>站点隐私政策</p>' });
+    expect(await (await get('/product/lumatra/privacy-policy')).text()).toBe('<p>站点隐私政策</p>');
+  });
 });
