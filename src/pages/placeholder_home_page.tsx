@@ -9,6 +9,12 @@ import { handleLogout } from './sign_out_flow';
 import type { HomeArgs } from './login_routes';
 import './placeholder_pages.css';
 
+/** A fresh registration carries the major "Unknown" until the profile has one: the user sees the default major. */
+export function shownMajor(major: string): string {
+  const m = major.trim();
+  return m === '' || m === 'Unknown' ? '医科' : m;
+}
+
 export function PlaceholderHomePage(props: HomeArgs) {
   const ui = useUiContext();
   const dark = useIsDark();
@@ -23,7 +29,7 @@ export function PlaceholderHomePage(props: HomeArgs) {
       <div className="placeholder-card" data-dark={dark || undefined}>
         <h1 data-testid="home-nickname">{props.nickname}</h1>
         <p data-testid="home-email">{props.email}</p>
-        <p data-testid="home-major">{props.major}</p>
+        <p data-testid="home-major">{shownMajor(props.major)}</p>
         <div className="placeholder-actions">
           <button
             type="button"

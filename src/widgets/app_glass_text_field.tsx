@@ -127,7 +127,8 @@ function GlassFieldCore(p: FieldCoreProps) {
     placeholder: showHint ? p.hintText : undefined,
     inputMode: cfg.inputMode,
     enterKeyHint: cfg.enterKeyHint,
-    'aria-label': hasLabel ? undefined : (p.ariaLabel ?? p.hintText),
+    // The label names the field too, so a screen reader finds it by its label's text even while the label floats.
+    'aria-label': p.ariaLabel ?? (hasLabel ? p.labelText : p.hintText),
     'aria-invalid': p.errorText ? true : undefined,
     'data-testid': p.testId,
     spellCheck: p.obscureText ? false : undefined,

@@ -53,6 +53,7 @@ function ExportDialogView(props: { state: MindMapExportDialogState; route: Overl
       <div className="mm-export-label">保存为:</div>
       <input
         className="mm-export-input"
+        aria-label="保存为"
         data-testid="mm-export-title"
         value={title}
         disabled={busy}

@@ -39,7 +39,7 @@ function FeedbackSheet(props: { onToggle: () => void; close: (discard: boolean) 
           </button>
         ))}
       </div>
-      <textarea className="feedback-sheet-note" rows={2} value={note} placeholder="填写具体修改建议或错误之处（选填）..." onChange={(e) => setNote(e.target.value)} />
+      <textarea className="feedback-sheet-note" aria-label="修改建议" rows={2} value={note} placeholder="填写具体修改建议或错误之处（选填）..." onChange={(e) => setNote(e.target.value)} />
       <div className="feedback-sheet-actions">
         <button type="button" onClick={() => props.close(false)}>
           留在此页
