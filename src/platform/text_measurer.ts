@@ -1,5 +1,6 @@
 // Text measurement for layouts: the browser measures with a 2D canvas once
 // the page's fonts are ready; elsewhere the caller brings its own measurer.
+import { createCanvasTextMeasurer } from './browser/canvas_text_measurer';
 
 export interface MeasuredSize {
   readonly width: number;
@@ -23,7 +24,7 @@ export function loadDefaultTextMeasurer(): Promise<TextMeasurer | null> {
     shared =
       typeof document === 'undefined'
         ? Promise.resolve(null)
-        : import('./browser/canvas_text_measurer').then((m) => m.createCanvasTextMeasurer()).catch(() => null);
+        : createCanvasTextMeasurer().catch(() => null);
   }
   return shared;
 }
