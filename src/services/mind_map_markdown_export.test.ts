@@ -1,3 +1,4 @@
+import MarkdownIt from 'markdown-it';
 import { describe, expect, it } from 'vitest';
 import { SiNode } from '../models/si_mind_map';
 import { cleanRichTextForMarkdown, generateMarkdown } from './mind_map_markdown_export';
@@ -17,8 +18,19 @@ describe('generateMarkdown', () => {
   });
 
   it('cleans markup in headings and notes, a blank note writes nothing', () => {
-    const root = n('<b>粗</b>与<font color="#f00">红</font>', [n('子', [], '  ')], ' <em>斜</em> ');
+    const root = n('**粗**与<font color="#f00">红</font>', [n('子', [], '  ')], ' *斜* ');
     expect(generateMarkdown(root)).toBe('# **粗**与红\n\n*斜*\n\n## 子\n');
+  });
+
+  it('keeps typed angle brackets as text: a typed tag is neither HTML nor emphasis in the outline', () => {
+    const root = n('<img src=x onerror=alert(1)><b>x</b>', [], '<script>alert(1)</script>');
+    expect(generateMarkdown(root)).toBe('# \\<img src=x onerror=alert(1)>\\<b>x\\</b>\n\n\\<script>alert(1)\\</script>\n');
+  });
+
+  it('reads back as the typed text in a Markdown reader that allows raw HTML', () => {
+    const typed = '<img src=x onerror=alert(1)><b>x</b> [a](javascript:b) *';
+    const html = new MarkdownIt({ html: true }).render(cleanRichTextForMarkdown(typed));
+    expect(html).toBe('<p>&lt;img src=x onerror=alert(1)&gt;&lt;b&gt;x&lt;/b&gt; [a](javascript:b) *</p>\n');
   });
 
   it('gives one line break for a tree without any text', () => {
@@ -29,13 +41,21 @@ describe('generateMarkdown', () => {
 describe('cleanRichTextForMarkdown', () => {
   it.each([
     ['', ''],
-    ['<B>a</B> <strong>b\nc</strong>', '**a** **b\nc**'],
-    ['<i>a</i><EM>b</EM>', '*a**b*'],
-    ['<b>1</b>x<b>2</b>', '**1**x**2**'],
-    ['<b>open <i>mixed</b> end</i>', '**open *mixed** end*'],
     ['**粗** ~~删~~ <u>下</u><sup>2</sup><sub>x</sub>', '**粗** ~~删~~ 下2x'],
+    ['***都*** *斜*', '***都*** *斜*'],
     ['<font color="#ff0000" size="14">红</font>', '红'],
+    ['~~<u>***删粗斜***</u>~~', '~~***删粗斜***~~'],
+    ['** 空格在外 **', '**空格在外**'],
+    ['*第一行*\n*第二行*', '*第一行*\n*第二行*'],
     ['  a < b  ', 'a < b'],
+    // What the editor never writes is the user's text.
+    ['<B>a</B> <strong>b</strong>', '\\<B>a\\</B> \\<strong>b\\</strong>'],
+    ['<i>a</i>', '\\<i>a\\</i>'],
+    ['<img src=x onerror=alert(1)>', '\\<img src=x onerror=alert(1)>'],
+    ['[点我](javascript:alert(1))', '\\[点我\\](javascript:alert(1))'],
+    ['a_b `c` 2*3 x\\y', 'a\\_b \\`c\\` 2\\*3 x\\\\y'],
+    ['&lt;b&gt; & 1', '\\&lt;b\\&gt; & 1'],
+    ['# 不是标题\n- 不是列表\n1. 不是编号\n> 不是引用', '\\# 不是标题\n\\- 不是列表\n1\\. 不是编号\n\\> 不是引用'],
   ])('%j becomes %j', (input, expected) => {
     expect(cleanRichTextForMarkdown(input)).toBe(expected);
   });
