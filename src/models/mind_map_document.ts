@@ -231,24 +231,29 @@ export class MindMapDocument {
    */
   loadDocument(text: string, fallbackTitle: string): LoadKind {
     try {
-      let value: unknown = JSON.parse(text);
-      if (isJsonObject(value) && value.format === 'qmind' && 'mindMap' in value) value = value.mindMap;
-      const o = asObject(value, 'document');
-      let kind: LoadKind;
-      if ('rootNode' in o) {
-        this.applyWholeDocument(o);
-        kind = 'document';
-      } else {
-        this.applySingleNode(SiNode.fromJson(o));
-        kind = 'node';
-      }
-      if (this.readChainRoot()) kind = 'chain';
-      this.takeTitle(fallbackTitle);
-      return kind;
+      return this.loadJsonDocument(text, fallbackTitle);
     } catch (e) {
       debugLog(`[MindMapDocument] 文档无法解析，按文本导入: ${errorText(e)}`);
       return this.loadPlainText(text, fallbackTitle);
     }
+  }
+
+  /** A document JSON, a .qmind project around one, or a bare node; throws (changing nothing) for anything else. */
+  loadJsonDocument(text: string, fallbackTitle: string): LoadKind {
+    let value: unknown = JSON.parse(text);
+    if (isJsonObject(value) && value.format === 'qmind' && 'mindMap' in value) value = value.mindMap;
+    const o = asObject(value, 'document');
+    let kind: LoadKind;
+    if ('rootNode' in o) {
+      this.applyWholeDocument(o);
+      kind = 'document';
+    } else {
+      this.applySingleNode(SiNode.fromJson(o));
+      kind = 'node';
+    }
+    if (this.readChainRoot()) kind = 'chain';
+    this.takeTitle(fallbackTitle);
+    return kind;
   }
 
   // The fields both readers take over once everything has been read.
