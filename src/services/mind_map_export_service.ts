@@ -2,6 +2,7 @@
 // a one-page PDF holding that picture, the Markdown outline, the indented
 // document JSON, and the save-or-share step every export leaves through.
 import type { SiNode } from '../models/si_mind_map';
+import type { PictureScene } from '../models/mind_map_picture_scene';
 import { clock } from '../platform/clock';
 import { fileSaver, type FileSaver } from '../platform/file_saver';
 import { AppFiles } from '../platform/files';
@@ -14,7 +15,7 @@ import {
   type MindMapExportResult,
 } from './mind_map_export_format';
 import { cleanRichTextForMarkdown, generateMarkdown } from './mind_map_markdown_export';
-import { drawMindMapPicture, picturePixelSize, type PictureSurfaceFactory } from './mind_map_picture';
+import { drawMindMapPicture, drawScenePicture, picturePixelSize, scenePixelSize, type PictureSurfaceFactory } from './mind_map_picture';
 import { createInitialQmindString, desktopSaveBaseName, generateJsonString, generateQmindString } from './qmind_file';
 
 export { MindMapExportFormat, type MindMapExportResult };
@@ -51,17 +52,21 @@ export class MindMapExportService {
   static generateMarkdown = generateMarkdown;
   static cleanRichTextForMarkdown = cleanRichTextForMarkdown;
 
-  /** The picture of the main tree at twice its logical size, as PNG. */
-  static async generatePngBytes(dark: boolean, root: SiNode, surfaces: PictureSurfaceFactory = createPictureSurface): Promise<Uint8Array> {
-    const px = picturePixelSize(root);
+  /**
+   * The picture at twice its logical size, as PNG: the editor's own layout
+   * when it hands one over, else the main tree drawn column by column.
+   */
+  static async generatePngBytes(dark: boolean, root: SiNode, surfaces: PictureSurfaceFactory = createPictureSurface, scene: PictureScene | null = null): Promise<Uint8Array> {
+    const px = scene ? scenePixelSize(scene) : picturePixelSize(root);
     const surface = await surfaces(px.width, px.height);
-    drawMindMapPicture(surface.ctx, root, dark, EXPORT_FONT_FAMILY);
+    if (scene) drawScenePicture(surface.ctx, scene, EXPORT_FONT_FAMILY);
+    else drawMindMapPicture(surface.ctx, root, dark, EXPORT_FONT_FAMILY);
     return surface.toPng();
   }
 
-  /** One page the size of the light picture in points (one logical pixel, one point), the picture filling it. */
-  static async generatePdfBytes(root: SiNode, surfaces: PictureSurfaceFactory = createPictureSurface): Promise<Uint8Array> {
-    const png = await MindMapExportService.generatePngBytes(false, root, surfaces);
+  /** One page the size of the picture in points (one logical pixel, one point), the picture filling it. */
+  static async generatePdfBytes(root: SiNode, surfaces: PictureSurfaceFactory = createPictureSurface, scene: PictureScene | null = null): Promise<Uint8Array> {
+    const png = await MindMapExportService.generatePngBytes(false, root, surfaces, scene);
     const { width, height } = pngSize(png);
     // Loaded on first use: the PDF writer is large and only exports need it.
     const { PDFDocument } = await import('pdf-lib');

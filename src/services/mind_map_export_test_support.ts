@@ -23,6 +23,8 @@ export class RecordingContext implements PictureContext {
   textBaseline: CanvasTextBaseline = 'alphabetic';
   textAlign: CanvasTextAlign = 'start';
   filter = 'none';
+  lineCap: CanvasLineCap = 'butt';
+  lineJoin: CanvasLineJoin = 'miter';
   readonly calls: DrawCall[] = [];
 
   private rec(op: string, args: unknown[]): void {
@@ -40,9 +42,24 @@ export class RecordingContext implements PictureContext {
   fillRect(x: number, y: number, w: number, h: number): void {
     this.rec('fillRect', [x, y, w, h]);
   }
+  translate(x: number, y: number): void {
+    this.rec('translate', [x, y]);
+  }
+  setLineDash(segments: number[]): void {
+    this.rec('setLineDash', [segments]);
+  }
   beginPath(): void {}
   moveTo(x: number, y: number): void {
     this.rec('moveTo', [x, y]);
+  }
+  lineTo(x: number, y: number): void {
+    this.rec('lineTo', [x, y]);
+  }
+  quadraticCurveTo(...a: number[]): void {
+    this.rec('quadraticCurveTo', a);
+  }
+  closePath(): void {
+    this.rec('closePath', []);
   }
   bezierCurveTo(...a: number[]): void {
     this.rec('bezierCurveTo', a);

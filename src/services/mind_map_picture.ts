@@ -2,7 +2,10 @@
 // rounded box with its label, connectors from a parent's right edge to its
 // children. Lengths are logical pixels; the picture is drawn at twice that
 // scale. Only the main tree is drawn, collapsed branches as if expanded.
+// When the editor hands over its own layout (a picture scene), the picture
+// draws that instead: the same positions, cards, connectors and frames.
 import type { SiNode } from '../models/si_mind_map';
+import type { PictureCard, PicturePathCmd, PictureScene } from '../models/mind_map_picture_scene';
 import type { PictureContext, PictureSurface } from '../platform/picture_surface';
 import { argbToCss } from '../utils/text_style';
 
@@ -199,6 +202,114 @@ export function drawMindMapPicture(ctx: PictureContext, root: SiNode, dark: bool
   };
 
   drawTree(root, MARGIN, MARGIN, 0);
+  ctx.restore();
+  return boxes;
+}
+
+// ---- the editor's own layout ----
+
+/** Logical size of the picture of a laid-out scene: its painted extent and the margin around it. */
+export function scenePictureSize(scene: PictureScene): { width: number; height: number } {
+  return { width: Math.max(1, scene.maxX - scene.minX) + 2 * MARGIN, height: Math.max(1, scene.maxY - scene.minY) + 2 * MARGIN };
+}
+
+export function scenePixelSize(scene: PictureScene): { width: number; height: number } {
+  const s = scenePictureSize(scene);
+  return { width: Math.trunc(s.width * PICTURE_SCALE), height: Math.trunc(s.height * PICTURE_SCALE) };
+}
+
+function tracePicturePath(ctx: PictureContext, path: readonly PicturePathCmd[]): void {
+  for (const c of path) {
+    if (c.op === 'M') ctx.moveTo(c.x, c.y);
+    else if (c.op === 'L') ctx.lineTo(c.x, c.y);
+    else if (c.op === 'Q') ctx.quadraticCurveTo(c.cx, c.cy, c.x, c.y);
+    else if (c.op === 'C') ctx.bezierCurveTo(c.c1x, c.c1y, c.c2x, c.c2y, c.x, c.y);
+    else ctx.closePath();
+  }
+}
+
+const SCENE_LINE_HEIGHT = 1.25;
+
+/** The card's text wrapped inside its padding; a face wider than the editor's shrinks until the lines fit the card. */
+function fitCardText(ctx: PictureContext, card: PictureCard, fontFamily: string): { lines: string[]; fontSize: number } {
+  const innerWidth = Math.max(8, card.width - 2 * card.padH);
+  const innerHeight = Math.max(8, card.height - 2 * card.padV);
+  let size = card.fontSize;
+  for (;;) {
+    ctx.font = `${card.bold ? 700 : 400} ${size}px ${fontFamily}`;
+    const lines = wrapLabel(ctx, card.text, innerWidth);
+    if (lines.length * size * SCENE_LINE_HEIGHT <= innerHeight + 1 || size <= 8) return { lines, fontSize: size };
+    size = Math.max(8, size - 1);
+  }
+}
+
+/** Draws the editor's laid-out map (background included) and answers where each card went, in picture coordinates. */
+export function drawScenePicture(ctx: PictureContext, scene: PictureScene, fontFamily: string): DrawnBox[] {
+  const size = scenePictureSize(scene);
+  const dx = MARGIN - scene.minX;
+  const dy = MARGIN - scene.minY;
+  const boxes: DrawnBox[] = [];
+  ctx.save();
+  ctx.scale(PICTURE_SCALE, PICTURE_SCALE);
+  ctx.fillStyle = argbToCss(scene.background);
+  ctx.fillRect(0, 0, size.width, size.height);
+  ctx.translate(dx, dy);
+
+  for (const f of scene.frames) {
+    ctx.beginPath();
+    ctx.roundRect(f.x, f.y, f.width, f.height, f.radius);
+    ctx.fillStyle = argbToCss(f.fill);
+    ctx.fill();
+    ctx.setLineDash([6, 6]);
+    ctx.strokeStyle = argbToCss(f.color);
+    ctx.lineWidth = f.strokeWidth;
+    ctx.stroke();
+    ctx.setLineDash([]);
+  }
+  for (const l of scene.lines) {
+    ctx.strokeStyle = argbToCss(l.color);
+    ctx.lineWidth = l.width;
+    ctx.lineCap = l.roundCap ? 'round' : 'butt';
+    ctx.lineJoin = 'round';
+    for (const p of l.paths) {
+      ctx.beginPath();
+      tracePicturePath(ctx, p);
+      ctx.stroke();
+    }
+  }
+  for (const card of scene.cards) {
+    const half = card.borderWidth / 2;
+    if (card.fill !== null) {
+      ctx.beginPath();
+      ctx.roundRect(card.x, card.y, card.width, card.height, card.radius);
+      ctx.fillStyle = argbToCss(card.fill);
+      ctx.fill();
+    }
+    if (card.borderWidth > 0) {
+      ctx.beginPath();
+      ctx.strokeStyle = argbToCss(card.borderColor);
+      ctx.lineWidth = card.borderWidth;
+      if (card.underline) {
+        ctx.moveTo(card.x, card.y + card.height - half);
+        ctx.lineTo(card.x + card.width, card.y + card.height - half);
+      } else {
+        ctx.roundRect(card.x + half, card.y + half, card.width - card.borderWidth, card.height - card.borderWidth, Math.max(0, card.radius - half));
+      }
+      ctx.stroke();
+    }
+    const { lines, fontSize } = fitCardText(ctx, card, fontFamily);
+    const lineHeight = fontSize * SCENE_LINE_HEIGHT;
+    ctx.fillStyle = argbToCss(card.textColor);
+    ctx.textBaseline = 'middle';
+    const top = card.y + card.height / 2 - (lines.length * lineHeight) / 2;
+    lines.forEach((line, i) => {
+      const w = ctx.measureText(line).width;
+      const x = card.align === 'left' || card.align === 'justify' ? card.x + card.padH : card.align === 'right' ? card.x + card.width - card.padH - w : card.x + (card.width - w) / 2;
+      ctx.textAlign = 'left';
+      ctx.fillText(line, x, top + lineHeight * (i + 0.5));
+    });
+    boxes.push({ id: card.id, x: card.x + dx, y: card.y + dy, width: card.width, height: card.height, fill: card.fill ?? scene.background, lines });
+  }
   ctx.restore();
   return boxes;
 }

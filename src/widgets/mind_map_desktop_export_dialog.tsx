@@ -1,6 +1,7 @@
 // The compact "存储为" dialog of the desktop editor: the file's title, one of
 // five formats, and "保存". It completes with the export's result, or with
 // none when it is closed without one.
+import type { PictureScene } from '../models/mind_map_picture_scene';
 import { useState } from 'react';
 import type { SiNode } from '../models/si_mind_map';
 import { isPlatformInstalled, platform } from '../platform/runtime';
@@ -108,7 +109,7 @@ function ExportDialogView(props: { state: MindMapExportDialogState; route: Overl
 
 export const MindMapDesktopExportDialog = {
   /** Opens the dialog; completes with its result, or null when it is closed without one. */
-  show(ui: UiContext, inputs: { documentJson: string; title: string; root: SiNode }): Promise<MindMapExportResult | null> {
+  show(ui: UiContext, inputs: { documentJson: string; title: string; root: SiNode; scene?: PictureScene | null }): Promise<MindMapExportResult | null> {
     let open: OverlayRoute<MindMapExportResult> | null = null;
     const state = new MindMapExportDialogState(
       { ...inputs, initialFormat: MindMapExportFormat.pdf },

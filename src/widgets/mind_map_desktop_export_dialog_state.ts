@@ -1,6 +1,7 @@
 // The export dialog's state: the title field, the chosen format, and the
 // export that builds the bytes and hands them to the save-or-share step.
 // Headless; the dialog view draws it.
+import type { PictureScene } from '../models/mind_map_picture_scene';
 import type { SiNode } from '../models/si_mind_map';
 import { DEFAULT_EXPORT_NAME, MindMapExportFormat, type MindMapExportResult } from '../services/mind_map_export_format';
 import { MindMapExportService, utf8, type ExportCaller } from '../services/mind_map_export_service';
@@ -13,6 +14,8 @@ export interface ExportDialogInputs {
   readonly documentJson: string;
   readonly title: string;
   readonly root: SiNode;
+  /** The map as the editor laid it out, for the picture formats. */
+  readonly scene?: PictureScene | null;
   readonly initialFormat?: MindMapExportFormat;
 }
 
@@ -76,9 +79,9 @@ export class MindMapExportDialogState extends ChangeNotifier {
       case 'qmind':
         return utf8(MindMapExportService.generateQmindString(documentJson, title, root));
       case 'pdf':
-        return MindMapExportService.generatePdfBytes(root, this.host.surfaces);
+        return MindMapExportService.generatePdfBytes(root, this.host.surfaces, this.inputs.scene ?? null);
       case 'png':
-        return MindMapExportService.generatePngBytes(this.host.isDark(), root, this.host.surfaces);
+        return MindMapExportService.generatePngBytes(this.host.isDark(), root, this.host.surfaces, this.inputs.scene ?? null);
       case 'markdown':
         return utf8(MindMapExportService.generateMarkdown(root));
       case 'json':

@@ -14,7 +14,7 @@ import { useIsDark, useUiContext, type UiContext } from '../../../widgets/ui_con
 import { DocumentPasswordGate, passwordDialogs } from './document_password_dialogs';
 import { handleDocumentEncryption, isPasswordProtected } from '../commands/document_password';
 import { fileMenuItems } from '../commands/menus';
-import { documentName, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, handleSaveAsQmind, handleSendEmail, type EditorFileHost } from '../io/editor_export_commands';
+import { documentName, pictureSceneOf, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, handleSaveAsQmind, handleSendEmail, type EditorFileHost } from '../io/editor_export_commands';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import './editor_file_menu.css';
 
@@ -42,7 +42,7 @@ export function editorFileHost(state: SiMindMapEditorState, ui: UiContext): Edit
 
 /** The export dialog of the desktop layout, with the success toast. */
 async function openExportDialog(state: SiMindMapEditorState, ui: UiContext): Promise<void> {
-  const result = await MindMapDesktopExportDialog.show(ui, { documentJson: state._exportCurrentState(), title: documentName(state), root: state._rootNode });
+  const result = await MindMapDesktopExportDialog.show(ui, { documentJson: state._exportCurrentState(), title: documentName(state), root: state._rootNode, scene: pictureSceneOf(state) });
   if (result?.success && result.path && state.isMounted) AppToast.showSuccess(ui, `已成功存储: ${result.fileName ?? ''}`);
 }
 

@@ -3,8 +3,10 @@ import { fileSaver, type FileSaver, type SaveDialogRequest } from '../../../plat
 import { installNodePlatform } from '../../../platform/node/install';
 import { recordingSurfaces } from '../../../services/mind_map_export_test_support';
 import { docText, openEditor } from '../state/editor_test_support';
-import { documentName, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, handleSaveAsQmind, handleSendEmail, mailDraft, type EditorFileHost } from './editor_export_commands';
+import { documentName, exportMarkdown, exportPDF, pictureSceneOf, handleDesktopSaveAsQmind, handleSaveAsQmind, handleSendEmail, mailDraft, type EditorFileHost } from './editor_export_commands';
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import { drawScenePicture } from '../../../services/mind_map_picture';
+import { RecordingContext } from '../../../services/mind_map_export_test_support';
 
 class Saver implements FileSaver {
   dialogs: SaveDialogRequest[] = [];
@@ -136,6 +138,31 @@ describe('exports', () => {
     const state = openEditor({ initialContent: DOC });
     await exportPDF(state, { ...host(state), surfaces: () => Promise.reject(new Error('导图过大')) });
     expect(toasts.at(-1)).toEqual(['导出 PDF 失败: 导图过大', 'error']);
+  });
+});
+
+describe('the picture follows the canvas', () => {
+  const tree = { id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }, { id: 'b', text: '右心' }, { id: 'c', text: '瓣膜' }] };
+
+  it.each([
+    ['logicDown', (b: Map<string, { x: number; y: number }>) => b.get('a')!.y > b.get('r')!.y && b.get('a')!.x < b.get('b')!.x && b.get('b')!.x < b.get('c')!.x],
+    ['treeRight', (b: Map<string, { x: number; y: number }>) => b.get('a')!.y > b.get('r')!.y && b.get('a')!.y < b.get('b')!.y && b.get('b')!.y < b.get('c')!.y],
+    ['logicRight', (b: Map<string, { x: number; y: number }>) => b.get('a')!.x > b.get('r')!.x && b.get('a')!.y < b.get('b')!.y && b.get('b')!.y < b.get('c')!.y],
+  ])('%s: cards where the canvas has them, in its order and direction', (layout, ordered) => {
+    const state = openEditor({ initialContent: docText(tree, { layout }) });
+    const scene = pictureSceneOf(state);
+    const ctx = new RecordingContext();
+    const boxes = new Map(drawScenePicture(ctx, scene, 'sans-serif').map((b) => [b.id, b]));
+    expect(ordered(boxes)).toBe(true);
+    // Every card is the canvas's card, moved by the same offset into the margin.
+    const canvas = new Map<string, { x: number; y: number; width: number }>();
+    state.scene.forEachCard((c, x, y) => canvas.set(c.nodeId, { x: c.card.x + x, y: c.card.y + y, width: c.card.width }));
+    const dx = boxes.get('r')!.x - canvas.get('r')!.x;
+    const dy = boxes.get('r')!.y - canvas.get('r')!.y;
+    for (const [id, c] of canvas) expect(boxes.get(id)).toMatchObject({ x: c.x + dx, y: c.y + dy, width: c.width });
+    // The connectors are the canvas's own paths, not the outline's curves.
+    expect(scene.lines.length).toBeGreaterThan(0);
+    expect(boxes.get('a')!.lines).toEqual(['左心']);
   });
 });
 

@@ -8,6 +8,10 @@ import type { PictureSurfaceFactory } from '../../../services/mind_map_picture';
 import { stripMainTreeCompanions } from '../../../services/qmind_file';
 import { errorText } from '../../../utils/log';
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import { extractPureText } from '../../../widgets/rich_text/markdown_color_builder';
+import type { PictureCard, PictureFrame, PictureLine, PictureScene } from '../../../models/mind_map_picture_scene';
+import { canvasBackground } from '../canvas/canvas_body';
+import { EditorScene } from '../layout/scene';
 
 export interface EditorFileHost {
   /** Mounted while the page is shown. */
@@ -57,6 +61,87 @@ export async function handleDesktopSaveAsQmind(state: SiMindMapEditorState, host
   announceStored(state, host, await MindMapExportService.saveQmindViaDesktopSavePanel(host.caller, json, name, state._rootNode));
 }
 
+/**
+ * The main tree as the canvas lays it out, for the PNG and PDF pictures: its
+ * cards, connectors and frames at their canvas positions, the canvas
+ * background behind them. Floating topics stay out, as in the outline
+ * picture: they may lie anywhere on the canvas.
+ */
+export function pictureSceneOf(state: SiMindMapEditorState): PictureScene {
+  const main = state.scene.trees.find((t) => t.rootId === state._rootNode.id);
+  const scene = new EditorScene(main ? [main] : []);
+  const cards: PictureCard[] = [];
+  const lines: PictureLine[] = [];
+  const frames: PictureFrame[] = [];
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  const grow = (x0: number, y0: number, x1: number, y1: number) => {
+    minX = Math.min(minX, x0);
+    minY = Math.min(minY, y0);
+    maxX = Math.max(maxX, x1);
+    maxY = Math.max(maxY, y1);
+  };
+  scene.forEachStroke((s, x, y) => {
+    const tx = x + s.box.x;
+    const ty = y + s.box.y;
+    grow(s.bounds.minX + x, s.bounds.minY + y, s.bounds.maxX + x, s.bounds.maxY + y);
+    if (s.frame) {
+      const f = s.frame;
+      frames.push({ x: tx + f.x, y: ty + f.y, width: f.width, height: f.height, radius: f.radius, fill: f.fill, color: s.color, strokeWidth: s.width });
+      return;
+    }
+    lines.push({
+      paths: s.paths.map((p) =>
+        p.map((c) => {
+          switch (c.op) {
+            case 'M':
+            case 'L':
+              return { op: c.op, x: c.x + tx, y: c.y + ty };
+            case 'Q':
+              return { op: 'Q', cx: c.cx + tx, cy: c.cy + ty, x: c.x + tx, y: c.y + ty };
+            case 'C':
+              return { op: 'C', c1x: c.c1x + tx, c1y: c.c1y + ty, c2x: c.c2x + tx, c2y: c.c2y + ty, x: c.x + tx, y: c.y + ty };
+            default:
+              return c;
+          }
+        }),
+      ),
+      color: s.color,
+      width: s.width,
+      roundCap: s.roundCap,
+    });
+  });
+  scene.forEachCard((c, x, y) => {
+    const st = c.style;
+    const r = c.card;
+    grow(r.x + x, r.y + y, r.x + x + r.width, r.y + y + r.height);
+    const ts = st.textStyle;
+    cards.push({
+      id: c.nodeId,
+      x: r.x + x,
+      y: r.y + y,
+      width: r.width,
+      height: r.height,
+      fill: st.cardFill,
+      borderColor: st.borderColor,
+      borderWidth: st.shape === 'underline' ? st.underlineWidth : st.borderWidth,
+      underline: st.shape === 'underline',
+      radius: st.corners.topLeft,
+      text: extractPureText(st.displayText),
+      textColor: ts.color ?? st.derivedTextColor,
+      fontSize: ts.fontSize ?? 14,
+      bold: (ts.fontWeight ?? 400) >= 600,
+      align: st.align,
+      padH: st.padH,
+      padV: st.padV,
+    });
+  });
+  if (!Number.isFinite(minX)) [minX, minY, maxX, maxY] = [0, 0, 1, 1];
+  return { minX, minY, maxX, maxY, background: canvasBackground(state._canvasCustomBgColor, state.isDark), lines, frames, cards };
+}
+
 export async function exportMarkdown(state: SiMindMapEditorState, host: EditorFileHost): Promise<void> {
   try {
     const name = documentName(state);
@@ -71,7 +156,7 @@ export async function exportPDF(state: SiMindMapEditorState, host: EditorFileHos
   try {
     const name = documentName(state);
     if (state.isMounted) host.toast('正在准备导出 PDF...', 'normal');
-    const bytes = await MindMapExportService.generatePdfBytes(state._rootNode, host.surfaces);
+    const bytes = await MindMapExportService.generatePdfBytes(state._rootNode, host.surfaces, pictureSceneOf(state));
     if (!state.isMounted) return;
     await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.pdf, name);
   } catch (e) {
