@@ -91,11 +91,41 @@ describe('opening and importing into the open page', () => {
     const s = editor();
     const before = s._exportCurrentState();
     const run = () => (command === 'handleOpenQmindOnly' ? s._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s._handleImportMindMap() : s._handleImportMarkdownOnly());
-    pick(outsideFileOf('x.md', ' \n\t'));
+    pick(outsideFileOf(command === 'handleOpenQmindOnly' ? 'x.qmind' : 'x.md', ' \n\t'));
     await run();
     pick(null);
     await run();
     expect(toasts).toEqual([[warning, 'warning']]);
+    expect(s._exportCurrentState()).toBe(before);
+    s.dispose();
+  });
+
+  it.each([
+    ['plain text as .qmind', 'handleOpenQmindOnly', 'bogus.qmind', '这不是导图', '打开慧图失败: 文件内容不是知岚堂慧图格式'],
+    ['JSON that is no map as .qmind', 'handleOpenQmindOnly', 'bogus.qmind', '{"hello":"world"}', '打开慧图失败: 文件内容不是知岚堂慧图格式'],
+    ['binary bytes as .qmind', 'handleOpenQmindOnly', 'bogus.qmind', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2]), '打开慧图失败: 文件不是文本文件，无法读取'],
+    ['plain text as .qmind through 导入', 'handleImportMindMap', 'bogus.qmind', '随便一段文字', '导入文件失败: 文件内容不是知岚堂慧图格式'],
+    ['binary bytes as .md', 'handleImportMarkdownOnly', 'x.md', new Uint8Array([0x50, 0x4b, 3, 4, 0, 0]), '导入 Markdown 失败: 文件不是文本文件，无法读取'],
+  ] as const)('%s is refused with its reason; the map, its history and its saved state stay', async (_name, command, fileName, content, message) => {
+    const s = editor();
+    const before = [s._exportCurrentState(), s._undoStack.length, s._hasUnsavedChanges, s._lastSavedContent];
+    pick(outsideFileOf(fileName, content));
+    await (command === 'handleOpenQmindOnly' ? s._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s._handleImportMindMap() : s._handleImportMarkdownOnly());
+    expect(toasts).toEqual([[message, 'error']]);
+    expect([s._exportCurrentState(), s._undoStack.length, s._hasUnsavedChanges, s._lastSavedContent]).toEqual(before);
+    s.dispose();
+  });
+
+  it.each([
+    ['handleOpenQmindOnly', '讲义.docx', '不支持打开此类文件: 讲义.docx（仅支持 .qmind）'],
+    ['handleImportMindMap', '讲义.pdf', '不支持打开此类文件: 讲义.pdf（仅支持 .md、.markdown、.qmind）'],
+    ['handleImportMarkdownOnly', 'notes.txt', '不支持打开此类文件: notes.txt（仅支持 .md）'],
+  ] as const)('%s: a file of another type (%s) is named as unsupported and changes nothing', async (command, fileName, message) => {
+    const s = editor();
+    const before = s._exportCurrentState();
+    pick(outsideFileOf(fileName, '# 标题'));
+    await (command === 'handleOpenQmindOnly' ? s._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s._handleImportMindMap() : s._handleImportMarkdownOnly());
+    expect(toasts).toEqual([[message, 'warning']]);
     expect(s._exportCurrentState()).toBe(before);
     s.dispose();
   });

@@ -9,6 +9,7 @@ import { newUniqueKeyId } from '../../../utils/node_id';
 import { errorText } from '../../../utils/log';
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
 import { SnapshotStack } from '../state/snapshot_stack';
+import { checkMindMapFile, checkTextFile } from '../../../models/mind_map_file_check';
 
 interface PickTexts {
   empty: string;
@@ -30,16 +31,37 @@ function toast(s: SiMindMapEditorState, text: string, kind: ToastKind): void {
   if (s.isMounted) s.toastOf(text, kind);
 }
 
-/** Picks one file and reads it as UTF-8; null when cancelled or empty (after the warning). */
+/** The extension of a file name, lower case; empty without one. */
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
+}
+
+export function unsupportedImportText(name: string, extensions: readonly string[]): string {
+  return `不支持打开此类文件: ${name}（仅支持 ${extensions.map((e) => `.${e}`).join('、')}）`;
+}
+
+/**
+ * Picks one file and reads it; null when cancelled or refused (after saying
+ * why). A file of another type, a binary file and, where a map is expected,
+ * text that is no map are refused before anything is replaced.
+ */
 async function pickText(s: SiMindMapEditorState, extensions: readonly string[], texts: PickTexts): Promise<{ text: string; name: string } | null> {
   const file = await fileTransfer.get().pickFile(extensions);
   if (!file) return null;
-  const text = new TextDecoder('utf-8').decode(await file.bytes());
-  if (text.trim() === '') {
-    toast(s, texts.empty, 'warning');
+  const ext = extensionOf(file.name);
+  if (!extensions.includes(ext)) {
+    toast(s, unsupportedImportText(file.name, extensions), 'warning');
     return null;
   }
-  return { text, name: file.name };
+  const bytes = await file.bytes();
+  const check = ext === 'qmind' ? checkMindMapFile(bytes) : checkTextFile(bytes);
+  if (!check.ok) {
+    if (check.problem === 'empty') toast(s, texts.empty, 'warning');
+    else toast(s, texts.failure + check.message, 'error');
+    return null;
+  }
+  return { text: check.text, name: file.name };
 }
 
 /** Only one entry on the undo stack (the document as it is now), none on the redo stack. */
