@@ -2,6 +2,8 @@
 // trees and the lines among them, and the zoom bar. The scene moves by its
 // CSS transform alone; only a window around the viewport is drawn, and it is
 // redrawn when the viewport leaves it or the scale changes much.
+import { scheduleFrame } from '../../platform/frames';
+import { focusWhenIdle, routeStrayKeys } from '../../platform/stray_keys';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { clock } from '../../../platform/clock';
 import { RichTextField } from '../../../widgets/rich_text/rich_text_field';
@@ -360,11 +362,23 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     },
     [state],
   );
-  // Deleting a topic from its menu hands the keys back to the canvas.
+  // Deleting a topic from its menu hands the keys back to the canvas. A new
+  // or freshly opened map takes keys at once, and keys pressed while nothing
+  // holds focus (a menu or dialog that had it has closed) are the canvas's.
   useEffect(() => {
     const focus = state._canvasFocusNode;
-    focus.attach(viewportRef.current);
-    return () => focus.attach(null);
+    const el = viewportRef.current;
+    focus.attach(el);
+    if (!el) return () => focus.attach(null);
+    const cancelFrame = scheduleFrame(() => focusWhenIdle(el));
+    const unroute = routeStrayKeys(el, (e) => {
+      if (state.handleKey({ key: e.key, ctrl: e.ctrlKey, meta: e.metaKey, shift: e.shiftKey, alt: e.altKey, composing: e.isComposing })) e.preventDefault();
+    });
+    return () => {
+      cancelFrame();
+      unroute();
+      focus.attach(null);
+    };
   }, [state]);
   const editingId = state.editingNodeId;
   // Keys go back to the canvas when an edit ends.

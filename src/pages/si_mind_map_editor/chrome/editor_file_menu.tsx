@@ -79,6 +79,8 @@ export function EditorFileMenu(props: { state: SiMindMapEditorState }) {
         data-testid={testId}
         onClick={() => {
           setOpen(false);
+          // The keys go back to the map; a dialog the entry opens takes them while it is up.
+          state._canvasFocusNode.requestFocus();
           void run();
         }}
       >
@@ -95,6 +97,7 @@ export function EditorFileMenu(props: { state: SiMindMapEditorState }) {
         if (open && e.key === 'Escape') {
           e.stopPropagation();
           setOpen(false);
+          state._canvasFocusNode.requestFocus();
         }
       }}
     >
