@@ -319,11 +319,16 @@ export class DocumentRecoveryService {
     this._timers.clear();
     const tasks = sessions.map(async (session) => {
       try {
-        await this._writeSnapshot(session);
-        if (save) {
-          const content = await session.contentReader();
-          if (content !== '') await session.saveAction(content);
+        if (!save) {
+          await this._writeSnapshot(session);
+          return;
         }
+        // A page being left or reloaded may end any moment: the save starts at
+        // once, beside the snapshot, so an ordinary reload keeps the edit as
+        // saved and the snapshot only matters when the save did not land.
+        const content = await session.contentReader();
+        const done = await Promise.allSettled([this._writeSnapshot(session), content !== '' ? session.saveAction(content) : null]);
+        for (const r of done) if (r.status === 'rejected') throw r.reason;
       } catch (e) {
         debugLog(`${TAG} 紧急强刷会话失败 [${session.title}]: ${errorText(e)}`);
       }
