@@ -1,6 +1,7 @@
 // One topic on the canvas: the card (shape, border, fill, text, image,
 // formula, voice memo, badges), the recitation mask and the companion area.
 // Sizes come from the computed layout, so the card never lays itself out.
+import { MAX_TOPIC_TEXT_WIDTH } from './measurement';
 import katex from 'katex';
 import 'katex/dist/katex.min.css';
 import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
@@ -131,11 +132,11 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
       >
         <div style={{ visibility: props.masked ? 'hidden' : 'visible', display: 'flex', flexDirection: 'column', alignItems: JUSTIFY[style.align], width: '100%' }}>
           {props.editingField ? (
-            <div className="mm-card-text mm-card-editing" style={textWidth !== undefined ? { width: textWidth } : { minWidth: 20, whiteSpace: 'pre' }}>
+            <div className="mm-card-text mm-card-editing" style={textWidth !== undefined ? { width: textWidth } : { minWidth: 20, maxWidth: MAX_TOPIC_TEXT_WIDTH, whiteSpace: 'pre-wrap' }}>
               {props.editingField}
             </div>
           ) : showText && (
-            <div className="mm-card-text" style={textWidth !== undefined ? { width: textWidth } : { width: 'max-content', whiteSpace: 'pre' }}>
+            <div className="mm-card-text" style={textWidth !== undefined ? { width: textWidth } : { width: 'max-content', maxWidth: MAX_TOPIC_TEXT_WIDTH, whiteSpace: 'pre-wrap' }}>
               <MindMapNodeTextView
                 text={style.displayText}
                 style={style.textStyle}

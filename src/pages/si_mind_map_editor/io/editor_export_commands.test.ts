@@ -164,6 +164,16 @@ describe('the picture follows the canvas', () => {
     expect(scene.lines.length).toBeGreaterThan(0);
     expect(boxes.get('a')!.lines).toEqual(['左心']);
   });
+
+  it('a long text wraps inside its card, which stays at most as wide as a topic gets', () => {
+    const state = openEditor({ initialContent: docText({ id: 'r', text: '根', children: [{ id: 'a', text: '长'.repeat(200) }] }) });
+    const scene = pictureSceneOf(state);
+    const card = scene.cards.find((c) => c.id === 'a')!;
+    const boxes = new Map(drawScenePicture(new RecordingContext(), scene, 'sans-serif').map((b) => [b.id, b]));
+    expect(boxes.get('a')!.lines.length).toBeGreaterThan(1);
+    expect(boxes.get('a')!.lines.join('')).toBe('长'.repeat(200));
+    expect(card.width).toBeLessThanOrEqual(1500);
+  });
 });
 
 describe('e-mail', () => {

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { SiNode } from '../../../models/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
+import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
+import { displayText } from './topic_style';
 import {
   calculateAutoRowHeights,
   keyNumber,
+  MAX_TOPIC_WIDTH,
   measureCardOnlySize,
+  measuredCardText,
   measureNodeSize,
   sameMeasureSignature,
   TextMeasureCache,
@@ -95,6 +99,12 @@ describe('card sizes', () => {
     expect(measureCardOnlySize(node, c)).toEqual(want);
   });
 
+  it('a 5,000-character text wraps at the widest a topic gets instead of running out as one line', () => {
+    const size = measureCardOnlySize(new SiNode('a', '长'.repeat(5000)), ctx());
+    expect(size.width).toBe(MAX_TOPIC_WIDTH);
+    expect(size.height).toBeGreaterThan(30 * text14);
+  });
+
   it('measures the live field text of the topic being edited', () => {
     expect(measureCardOnlySize(new SiNode('a', 'x'), ctx({ editing: ['a', '一'.repeat(20)] })).width).toBe(230);
   });
@@ -140,5 +150,35 @@ describe('measurement signatures', () => {
     [[{}], [{}], false],
   ])('%j vs %j → %s', (a, b, want) => {
     expect(sameMeasureSignature(a, b)).toBe(want);
+  });
+});
+
+describe('measured text is the drawn text', () => {
+  /** What the card view draws: the runs of the rich span of the displayed text. */
+  const drawn = (node: SiNode) =>
+    MarkdownColorTextEditingController.buildRichSpan(displayText(node), {})
+      .runs.map((r) => r.text)
+      .join('');
+
+  it.each([
+    ['a typed tag with an attribute', '<img src=x onerror=alert(1)>'],
+    ['a typed HTML bold', '<b>粗</b>'],
+    ['a lone angle bracket', 'a < b > c'],
+    ['the editor\'s bold and italic', '**粗** 与 *斜*'],
+    ['a colour and underline', '<font color="#ff0000">红</font><u>下</u>'],
+    ['super- and subscript', 'H<sub>2</sub>O x<sup>2</sup>'],
+    ['struck through', '~~删~~'],
+    ['plain text', '心力衰竭'],
+    ['several lines', '第一行\n<i>第二行</i>'],
+  ])('%s', (_name, text) => {
+    const node = new SiNode('a', text);
+    expect(measuredCardText(node, ctx())).toBe(drawn(node));
+  });
+
+  it('with a first-line indent, and the placeholder of an empty topic', () => {
+    const indented = new SiNode('a', '**甲**\n乙', { firstLineIndent: 2 });
+    expect(measuredCardText(indented, ctx())).toBe(drawn(indented));
+    const empty = new SiNode('b', '');
+    expect(measuredCardText(empty, ctx())).toBe(drawn(empty));
   });
 });

@@ -4,6 +4,7 @@ import type { SiNode } from '../../../models/si_mind_map';
 import type { TextMeasurer } from '../../../platform/text_measurer';
 import type { TrovAnnotation } from '../../../models/trov_annotation';
 import { extractPureText } from '../../../widgets/rich_text/markdown_color_builder';
+import { indentedLines } from './topic_style';
 
 export interface Size {
   readonly width: number;
@@ -56,9 +57,6 @@ export class TextMeasureCache {
     this.sizes.clear();
   }
 }
-
-/** `_htmlTagPattern`. */
-export const HTML_TAG_PATTERN = /<[^>]*>/g;
 
 export const PLACEHOLDER_TEXT = '新节点';
 
@@ -116,21 +114,34 @@ export function measureBadgeLine(node: SiNode, cache: TextMeasureCache, maxWidth
   return { width: widest, height: BADGE_LINE_GAP + rows * BADGE_ITEM_HEIGHT + (rows - 1) * BADGE_SPACING };
 }
 
-/** The text the card of a topic measures: live text while edited, tags removed, the placeholder when empty. */
+/** The widest a topic gets without a width of its own: the width handle's limit. */
+export const MAX_TOPIC_WIDTH = 1500;
+/** The card adds 30 to its text's width; a longer text wraps at this width. */
+export const MAX_TOPIC_TEXT_WIDTH = MAX_TOPIC_WIDTH - 30;
+
+/**
+ * The text the card of a topic measures, read as the card draws it: live
+ * text while edited, the markup read by the same reader (a typed "<b>" is
+ * text and stays), the first-line indent, the placeholder when empty.
+ */
 export function measuredCardText(node: SiNode, ctx: CardMeasureContext): string {
-  let text = ctx.editingText(node.id) ?? node.text;
+  const source = ctx.editingText(node.id) ?? node.text;
   const hasImage = node.imageUrl !== null;
-  if (text === '' && !hasImage) text = PLACEHOLDER_TEXT;
-  text = text.replace(HTML_TAG_PATTERN, '');
-  if (text === '' && !hasImage) text = PLACEHOLDER_TEXT;
+  const text = indentedLines(extractPureText(source), node.firstLineIndent ?? 0);
+  if (text === '' && !hasImage) return PLACEHOLDER_TEXT;
   return text;
+}
+
+/** The width a topic's text wraps at. */
+export function maxCardTextWidth(node: SiNode): number {
+  return node.customWidth !== null ? Math.max(node.customWidth - 28, 40) : MAX_TOPIC_TEXT_WIDTH;
 }
 
 /** `_measureCardOnlySize`: the card without its companion area. */
 export function measureCardOnlySize(node: SiNode, ctx: CardMeasureContext): Size {
   const text = measuredCardText(node, ctx);
   const customWidth = node.customWidth;
-  const maxTextWidth = customWidth !== null ? Math.max(customWidth - 28, 40) : Infinity;
+  const maxTextWidth = maxCardTextWidth(node);
   const top = ctx.isTopTopic(node.id);
   const fontSize = node.fontSize ?? 14;
   const bold = top || node.isBold;

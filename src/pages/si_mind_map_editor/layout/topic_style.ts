@@ -55,10 +55,14 @@ const IDEOGRAPHIC_SPACE = '\u3000';
 /** The text shown: lines indented by `firstLineIndent` ideographic spaces, "新节点" for an empty topic without an image. */
 export function displayText(node: SiNode): string {
   if (node.text === '') return node.imageUrl !== null ? '' : '新节点';
-  const indent = node.firstLineIndent ?? 0;
-  if (indent <= 0) return node.text;
+  return indentedLines(node.text, node.firstLineIndent ?? 0);
+}
+
+/** Each non-empty line not already indented gets `indent` ideographic spaces in front. */
+export function indentedLines(text: string, indent: number): string {
+  if (indent <= 0) return text;
   const prefix = IDEOGRAPHIC_SPACE.repeat(indent);
-  return node.text
+  return text
     .split('\n')
     .map((line) => (line !== '' && !line.startsWith(IDEOGRAPHIC_SPACE) && !line.startsWith('  ') ? prefix + line : line))
     .join('\n');
