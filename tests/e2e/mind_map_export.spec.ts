@@ -62,8 +62,13 @@ test('the export dialog stores PNG, PDF and project files under the cleaned name
   await exportAs(page, 'png');
   await expect(page.getByText('已成功存储: 心力衰竭.png')).toBeVisible();
   const png = await savedBytes(page, '心力衰竭.png');
-  // Depth 2, 4 branches of 2 to 3 leaves: (2 + 1) × 224 + 160 wide, at twice the size.
-  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([2 * (3 * 224 + 160), 2 * (11 * 36 + 10 * 16 + 120)]);
+  // The main tree as the canvas paints it, 40 around it, at twice the size.
+  const painted = await page.evaluate(() => {
+    const s = (window as unknown as { __mindMapEditor: { state: { _rootNode: { id: string }; scene: { trees: { rootId: string; x: number; y: number; box: { bounds: { minX: number; minY: number; maxX: number; maxY: number } } }[] } } } }).__mindMapEditor.state;
+    const t = s.scene.trees.find((tree) => tree.rootId === s._rootNode.id)!;
+    return { width: t.box.bounds.maxX - t.box.bounds.minX, height: t.box.bounds.maxY - t.box.bounds.minY };
+  });
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([Math.trunc(2 * (painted.width + 80)), Math.trunc(2 * (painted.height + 80))]);
   writeFileSync(info.outputPath('showcase.png'), png);
 
   await exportAs(page, 'pdf', '  ');

@@ -12,6 +12,7 @@ import { extractPureText } from '../../../widgets/rich_text/markdown_color_build
 import type { PictureCard, PictureFrame, PictureLine, PictureScene } from '../../../models/mind_map_picture_scene';
 import { canvasBackground } from '../canvas/canvas_body';
 import { EditorScene } from '../layout/scene';
+import { topicStyle } from '../layout/topic_style';
 
 export interface EditorFileHost {
   /** Mounted while the page is shown. */
@@ -73,20 +74,9 @@ export function pictureSceneOf(state: SiMindMapEditorState): PictureScene {
   const cards: PictureCard[] = [];
   const lines: PictureLine[] = [];
   const frames: PictureFrame[] = [];
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  const grow = (x0: number, y0: number, x1: number, y1: number) => {
-    minX = Math.min(minX, x0);
-    minY = Math.min(minY, y0);
-    maxX = Math.max(maxX, x1);
-    maxY = Math.max(maxY, y1);
-  };
   scene.forEachStroke((s, x, y) => {
     const tx = x + s.box.x;
     const ty = y + s.box.y;
-    grow(s.bounds.minX + x, s.bounds.minY + y, s.bounds.maxX + x, s.bounds.maxY + y);
     if (s.frame) {
       const f = s.frame;
       frames.push({ x: tx + f.x, y: ty + f.y, width: f.width, height: f.height, radius: f.radius, fill: f.fill, color: s.color, strokeWidth: s.width });
@@ -113,10 +103,11 @@ export function pictureSceneOf(state: SiMindMapEditorState): PictureScene {
       roundCap: s.roundCap,
     });
   });
+  const mapColor = state._getRootNodeThemeColor();
   scene.forEachCard((c, x, y) => {
-    const st = c.style;
+    // The picture is of the map, not of the selection: a selected card is drawn in its plain colours.
+    const st = c.selected ? topicStyle({ node: c.node, rootLike: c.rootLike, selected: false, dark: state.isDark, openerColor: state.openerColor, mapColor }) : c.style;
     const r = c.card;
-    grow(r.x + x, r.y + y, r.x + x + r.width, r.y + y + r.height);
     const ts = st.textStyle;
     cards.push({
       id: c.nodeId,
@@ -138,8 +129,9 @@ export function pictureSceneOf(state: SiMindMapEditorState): PictureScene {
       padV: st.padV,
     });
   });
-  if (!Number.isFinite(minX)) [minX, minY, maxX, maxY] = [0, 0, 1, 1];
-  return { minX, minY, maxX, maxY, background: canvasBackground(state._canvasCustomBgColor, state.isDark), lines, frames, cards };
+  // The extent is everything the canvas paints of the tree.
+  const b = scene.bounds ?? { minX: 0, minY: 0, maxX: 1, maxY: 1 };
+  return { minX: b.minX, minY: b.minY, maxX: b.maxX, maxY: b.maxY, background: canvasBackground(state._canvasCustomBgColor, state.isDark), lines, frames, cards };
 }
 
 export async function exportMarkdown(state: SiMindMapEditorState, host: EditorFileHost): Promise<void> {
