@@ -42,8 +42,11 @@ const snapshotFile = `/support/auto_recover_snapshots/recovery_${fnv64('docx_/do
 describe('the app root reaches the recovery service', () => {
   it('hiding the app writes the snapshots and saves the documents', async () => {
     p.lifecycle.emit('hidden');
-    await vi.waitFor(() => expect(saved).toEqual(['{"blocks":[]}']));
-    expect(await AppFiles.instance.exists(snapshotFile)).toBe(true);
+    // The save starts beside the snapshot, not after it: both land.
+    await vi.waitFor(async () => {
+      expect(saved).toEqual(['{"blocks":[]}']);
+      expect(await AppFiles.instance.exists(snapshotFile)).toBe(true);
+    });
   });
 
   it('losing focus writes the snapshots only', async () => {

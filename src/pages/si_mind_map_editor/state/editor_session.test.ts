@@ -264,7 +264,8 @@ describe('leaving the editor', () => {
     await pause(20);
     expect(backups).toEqual([]);
     expect(hook).toHaveBeenCalledTimes(hookCalls);
-    expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)).toBeNull();
+    // The deletion is not awaited by the page; a busy machine may take longer than the pause.
+    await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)).toBeNull());
   });
 
   it.each<[string, (s: SiMindMapEditorState) => Promise<void> | void, number, number]>([
