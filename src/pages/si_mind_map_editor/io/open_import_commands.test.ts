@@ -149,6 +149,21 @@ describe('opening and importing into the open page', () => {
   });
 });
 
+describe('undo after the document was replaced', () => {
+  it.each([
+    ['a new blank map', async (s: SiMindMapEditorState) => s._handleNewMindMap(), ['中心主题']],
+    ['an opened .qmind', async (s: SiMindMapEditorState) => (pick(outsideFileOf('ch.qmind', QMIND)), s._handleOpenQmindOnly()), ['心衰', '左心']],
+    ['an imported outline', async (s: SiMindMapEditorState) => (pick(outsideFileOf('肺炎.md', '## 病原体\n')), s._handleImportMarkdownOnly()), ['肺炎', '病原体']],
+  ] as const)('%s: undo stops at it and never brings the opened map back', async (_name, replace, want) => {
+    const s = editor({ confirm: true });
+    await replace(s);
+    s._undo();
+    s._undo();
+    expect(texts(s)).toEqual(want);
+    s.dispose();
+  });
+});
+
 describe('a new blank map', () => {
   it('after "确定新建": one central topic, relation lines dropped, boundaries kept, fresh history; saved state untouched', async () => {
     const s = editor({ confirm: true, initialLayout: MindMapLayout.balancedRight });

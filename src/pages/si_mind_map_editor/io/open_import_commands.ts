@@ -66,6 +66,7 @@ async function pickText(s: SiMindMapEditorState, extensions: readonly string[], 
 
 /** Only one entry on the undo stack (the document as it is now), none on the redo stack. */
 function restartHistory(s: SiMindMapEditorState): string {
+  s._replacedInPage = true;
   const text = s._exportCurrentState();
   s._undoStack = new SnapshotStack();
   s._redoStack = new SnapshotStack();
@@ -79,6 +80,7 @@ async function openThroughLoader(s: SiMindMapEditorState, extensions: readonly s
     if (!picked || !s.isMounted) return;
     s.setState(() => {
       s._loadFromContent(picked.text, { fallbackTitle: baseNameOf(picked.name) });
+      s._replacedInPage = true;
     });
     toast(s, texts.success + picked.name, 'success');
   } catch (e) {

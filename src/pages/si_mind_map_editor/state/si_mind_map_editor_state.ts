@@ -281,6 +281,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   // ---- saving ----
   _lastSavedContent: string | null = null;
   _openedContent: string | null = null;
+  /** The document was replaced inside the page (opened, imported, new): undo stops at the replacement, never back to the opened one. */
+  _replacedInPage = false;
   _hasUnsavedChanges = false;
   _editCount = 0;
   _lastEditAt = new Date(0);
@@ -1141,7 +1143,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
 
   _undo(): void {
-    if (this._undoStack.length === 0) return;
+    if (this._undoStack.length === 0 || (this._replacedInPage && this._undoStack.length === 1)) return;
     // Node-local: restored topics are new objects, but their signatures cover
     // every drawn field, so unchanged subtrees keep their cached views.
     this._setStateNodeLocal(() => {
