@@ -37,8 +37,11 @@ test('a page killed before it saved gets its edit back at the next opening', asy
   await retype(page, '心率', '心率（HR）');
   // The recovery snapshot follows 1.5 s after the last change.
   await page.waitForTimeout(2500);
-  // Closed without unload handlers, as a killed tab goes.
-  await page.close({ runBeforeUnload: false });
+  // The renderer is killed: no unload, no hidden page, no flush (an ordinary close saves on the way out).
+  const browser = await context.browser()!.newBrowserCDPSession();
+  const { processInfo } = (await browser.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+  for (const p of processInfo) if (p.type === 'renderer') process.kill(p.id, 'SIGKILL');
+  await page.close().catch(() => undefined);
 
   const again = await context.newPage();
   await openMap(again);

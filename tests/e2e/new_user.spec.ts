@@ -95,6 +95,25 @@ for (const vp of VIEWPORTS) {
       expect(big.card[3] - big.card[1]).toBeGreaterThan(200);
       await page.screenshot({ path: info.outputPath('long-texts.png') });
     });
+
+    test('each newly added topic is scrolled into view', async ({ page }) => {
+      await openAsGuest(page);
+      await newMapFromWizard(page);
+      await typeChild(page, '分支0');
+      for (let i = 1; i <= 12; i++) {
+        await page.keyboard.press('Enter');
+        await expect(topicEditor(page)).toBeFocused();
+        await page.keyboard.insertText(`分支${i}`);
+        await page.keyboard.press('Enter');
+        const card = page.locator('.mm-card', { hasText: new RegExp(`^分支${i}$`) });
+        await expect
+          .poll(async () => {
+            const box = await card.boundingBox();
+            return !!box && box.y >= 0 && box.y + box.height <= vp.height && box.x >= 0 && box.x + box.width <= vp.width;
+          }, { message: `分支${i} in view` })
+          .toBe(true);
+      }
+    });
   });
 }
 
