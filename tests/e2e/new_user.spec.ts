@@ -4,7 +4,7 @@
 // tag and a very long text, a bogus .qmind that is refused without touching
 // the map or its cloud copy, a PNG export that follows the editor's layout,
 // and the agreement pages.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, openAsGuest, signInWithPassword, watchErrors } from './support/app_page';
 import { api } from './support/local_server';
