@@ -418,6 +418,13 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       data-format-painter={state._formatPainterActive ? 'true' : undefined}
       style={bodyStyle}
       tabIndex={0}
+      // The view moves by its transform only. Focusing or typing into a topic field off screen makes
+      // the browser scroll this clipped box to it, which shifts the map under the transform's
+      // feet and keeps the new topic out of view: that scroll is taken back at once.
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        if (el.scrollTop !== 0 || el.scrollLeft !== 0) el.scrollTo(0, 0);
+      }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
