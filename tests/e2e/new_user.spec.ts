@@ -251,9 +251,11 @@ test("the exported PNG follows the editor's layout: the children's boxes where t
   expect(found.every((n) => n > 20), JSON.stringify(found)).toBe(true);
 });
 
-test('the agreement and privacy links open readable pages', async ({ page, context }) => {
+test('the sign-in fields are named for a screen reader; the agreement and privacy links open readable pages', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '邮箱地址或手机号' })).toHaveAttribute('aria-label', '邮箱地址或手机号');
+  await expect(page.getByRole('textbox', { name: '密码' })).toHaveAttribute('aria-label', '密码');
   for (const [link, heading] of [
     ['《用户服务协议》', '用户服务协议'],
     ['《隐私政策》', '隐私政策'],
