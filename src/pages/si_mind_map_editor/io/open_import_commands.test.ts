@@ -1,15 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MindMapLayout, SiBoundary, SiConnection } from '../../../models/si_mind_map';
 import { fileTransfer, outsideFileOf, type OutsideFile } from '../../../platform/local_file_transfer';
 import { FakeFileTransfer } from '../../../platform/local_file_transfer_test_support';
 import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
 import { baseNameOf } from './open_import_commands';
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import { setLogSink } from '../../../utils/log';
 
 let picker: FakeFileTransfer;
 let toasts: [string, ToastKind][];
 
 editorTestEnv();
+
+// Disposed pages still finish reading their stored history and log it; nothing here reads the log,
+// and a line printed after the file's last test would be reported as an error of the run.
+beforeAll(() => setLogSink(() => undefined));
 
 beforeEach(() => {
   picker = new FakeFileTransfer();
