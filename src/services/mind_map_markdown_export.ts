@@ -1,8 +1,6 @@
 // The Markdown outline of a topic tree: one heading per topic, its depth as
 // the heading level (at most six), a topic's note below its heading.
 import type { SiNode } from '../models/si_mind_map';
-import { parseMarkup } from '../utils/markdown_color_builder';
-import type { CharStyle } from '../utils/char_style';
 
 /**
  * What the user typed, made literal for a Markdown reader: marks that would
@@ -19,9 +17,43 @@ export function escapeMarkdownText(text: string): string {
 
 type Emphasis = '' | '*' | '**' | '***' | '~~' | '~~*' | '~~**' | '~~***';
 
-function emphasisOf(s: CharStyle): Emphasis {
-  const mark = s.isBold && s.isItalic ? '***' : s.isBold ? '**' : s.isItalic ? '*' : '';
-  return (s.isStrikethrough ? `~~${mark}` : mark) as Emphasis;
+interface Marks {
+  readonly bold: boolean;
+  readonly italic: boolean;
+  readonly strike: boolean;
+}
+
+function emphasisOf(s: Marks): Emphasis {
+  const mark = s.bold && s.italic ? '***' : s.bold ? '**' : s.italic ? '*' : '';
+  return (s.strike ? `~~${mark}` : mark) as Emphasis;
+}
+
+// The inline markup the editor writes (its rich-text reader's grammar): font, bold italic, bold,
+// italic, strike-through, underline, superscript, subscript. Only the marks Markdown shares matter here.
+const ELEMENT_SOURCE =
+  '(<font\\s+([^>]*?)>([\\s\\S]*?)</font>)|(\\*\\*\\*([\\s\\S]*?)\\*\\*\\*)|(\\*\\*([\\s\\S]*?)\\*\\*)|(\\*([^*\\n]+?)\\*)|(~~([\\s\\S]*?)~~)|(<u>([\\s\\S]*?)</u>)|(<sup>([\\s\\S]*?)</sup>)|(<sub>([\\s\\S]*?)</sub>)';
+
+/** The plain text of the markup with the marks of each character, read as the editor reads it. */
+function readMarkup(markup: string, around: Marks, out: { text: string; marks: Marks }[]): void {
+  const re = new RegExp(ELEMENT_SOURCE, 'gi');
+  let last = 0;
+  for (let m = re.exec(markup); m; m = re.exec(markup)) {
+    if (m.index > last) out.push({ text: markup.slice(last, m.index), marks: around });
+    last = m.index + m[0].length;
+    const content = m[3] ?? m[5] ?? m[7] ?? m[9] ?? m[11] ?? m[13] ?? m[15] ?? m[17] ?? '';
+    const inner: Marks =
+      m[4] !== undefined
+        ? { ...around, bold: true, italic: true }
+        : m[6] !== undefined
+          ? { ...around, bold: true }
+          : m[8] !== undefined
+            ? { ...around, italic: true }
+            : m[10] !== undefined
+              ? { ...around, strike: true }
+              : around;
+    if (content !== '') readMarkup(content, inner, out);
+  }
+  if (last < markup.length) out.push({ text: markup.slice(last), marks: around });
 }
 
 /** One run of equal emphasis, its blanks outside the marks (Markdown ignores "** x**"). */
@@ -46,14 +78,16 @@ function wrapRun(run: string, mark: Emphasis): string {
  */
 export function cleanRichTextForMarkdown(text: string): string {
   if (text === '') return '';
-  const { text: plain, styles } = parseMarkup(text);
+  const pieces: { text: string; marks: Marks }[] = [];
+  readMarkup(text, { bold: false, italic: false, strike: false }, pieces);
   let out = '';
   let i = 0;
-  while (i < plain.length) {
-    const mark = emphasisOf(styles[i]);
+  while (i < pieces.length) {
+    const mark = emphasisOf(pieces[i].marks);
+    let run = pieces[i].text;
     let j = i + 1;
-    while (j < plain.length && emphasisOf(styles[j]) === mark) j++;
-    out += wrapRun(plain.slice(i, j), mark);
+    for (; j < pieces.length && emphasisOf(pieces[j].marks) === mark; j++) run += pieces[j].text;
+    out += wrapRun(run, mark);
     i = j;
   }
   return out.trim();

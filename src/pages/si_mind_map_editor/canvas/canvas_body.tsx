@@ -2,8 +2,8 @@
 // trees and the lines among them, and the zoom bar. The scene moves by its
 // CSS transform alone; only a window around the viewport is drawn, and it is
 // redrawn when the viewport leaves it or the scale changes much.
-import { scheduleFrame } from '../../platform/frames';
-import { focusWhenIdle, routeStrayKeys } from '../../platform/stray_keys';
+import { scheduleFrame } from '../../../platform/frames';
+import { focusWhenIdle, routeStrayKeys } from '../../../platform/stray_keys';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { clock } from '../../../platform/clock';
 import { RichTextField } from '../../../widgets/rich_text/rich_text_field';
