@@ -54,20 +54,20 @@ interface DrawWindow {
 
 function ZoomBar(props: { state: SiMindMapEditorState }) {
   const { state } = props;
-  const m = useValue(state._canvasTransform);
-  const pct = Math.round(state._getCanvasScale(m) * 100);
+  const m = useValue(state.canvasTransform);
+  const pct = Math.round(state.getCanvasScale(m) * 100);
   return (
     <div className="mm-zoom-bar" onPointerDown={(e) => e.stopPropagation()}>
-      <button type="button" aria-label="缩小" onClick={() => state._zoomOut()}>
+      <button type="button" aria-label="缩小" onClick={() => state.zoomOut()}>
         −
       </button>
-      <button type="button" aria-label="重置缩放 (100%)" data-testid="mm-zoom-percent" onClick={() => state._zoomTo100()}>
+      <button type="button" aria-label="重置缩放 (100%)" data-testid="mm-zoom-percent" onClick={() => state.zoomTo100()}>
         {pct}%
       </button>
-      <button type="button" aria-label="放大" onClick={() => state._zoomIn()}>
+      <button type="button" aria-label="放大" onClick={() => state.zoomIn()}>
         +
       </button>
-      <button type="button" aria-label="自适应视野居中" onClick={() => state._fitViewToCenter()}>
+      <button type="button" aria-label="自适应视野居中" onClick={() => state.fitViewToCenter()}>
         适应
       </button>
     </div>
@@ -88,7 +88,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   onFirstFrameRef.current = onFirstFrame;
   const dark = state.isDark;
   const scene = state.scene;
-  const gridStyle = state._canvasGridStyle;
+  const gridStyle = state.canvasGridStyle;
 
   const paintGridNow = useCallback(() => {
     const canvas = gridRef.current;
@@ -105,17 +105,17 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     if (!ctx) return;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, w, h);
-    const plan = gridPlan(gridStyle, dark, state._canvasTransform.value, w, h);
+    const plan = gridPlan(gridStyle, dark, state.canvasTransform.value, w, h);
     if (plan) paintGrid(ctx, plan, w, h, argbToCss);
   }, [state, gridStyle, dark]);
 
   // The scene follows the transform directly; the drawn window is moved only when needed.
   const onTransform = useCallback(() => {
-    const m = state._canvasTransform.value;
+    const m = state.canvasTransform.value;
     if (sceneRef.current) sceneRef.current.style.transform = m.toCss();
     paintGridNow();
     const visible = visibleRect(m, state.viewport);
-    const s = state._getCanvasScale(m);
+    const s = state.getCanvasScale(m);
     const current = winRef.current;
     if (!current || !inside(visible, current.rect) || s < current.scale / 1.5 || s > current.scale * 2) {
       const next = { rect: grownWindow(visible), scale: s };
@@ -124,7 +124,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     }
   }, [state, paintGridNow]);
 
-  useEffect(() => state._canvasTransform.addListener(onTransform), [state, onTransform]);
+  useEffect(() => state.canvasTransform.addListener(onTransform), [state, onTransform]);
 
   useLayoutEffect(() => {
     const vp = viewportRef.current;
@@ -155,7 +155,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     if (!vp) return;
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
-      state._marquee.endForOtherGesture();
+      state.marquee.endForOtherGesture();
       const box = vp.getBoundingClientRect();
       // Lines and pages become pixels, as the screen-pixel rules expect.
       const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? box.height : 1;
@@ -216,7 +216,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   useEffect(() => endCanvasLongPress, []);
   const topicOf = (e: { target: EventTarget | null }) => {
     const id = (e.target as HTMLElement | null)?.closest?.('.mm-card')?.getAttribute('data-topic-id');
-    return id ? state._findNodeAnywhere(id) : null;
+    return id ? state.findNode(id) : null;
   };
   const local = (e: { clientX: number; clientY: number }) => {
     const box = viewportRef.current?.getBoundingClientRect();
@@ -229,11 +229,11 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   const onPointerDown = (e: React.PointerEvent) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     if ((e.target as HTMLElement).closest?.('.mm-card-editing')) return;
-    state._stopInertia();
+    state.stopInertia();
     pointers.current.set(e.pointerId, local(e));
     if (pointers.current.size === 2) {
       endCanvasLongPress();
-      state._marquee.endForOtherGesture();
+      state.marquee.endForOtherGesture();
       drag.current = null;
       pinch.current = pinchOf();
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
@@ -244,8 +244,8 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     if (topic) {
       gestures.press(e.pointerId, topic, local(e));
     } else if (e.pointerType === 'mouse' && !(e.target as HTMLElement).closest?.('.mm-control, .mm-companions')) {
-      state._marquee.mouseDown(local(e), { onContent: false, primary: true, space: false });
-      if (state._marquee.armed) {
+      state.marquee.mouseDown(local(e), { onContent: false, primary: true, space: false });
+      if (state.marquee.armed) {
         drag.current = null;
         return;
       }
@@ -257,7 +257,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
         canvasLongPress.current = null;
         if (!pointers.current.has(id) || pointers.current.size !== 1) return;
         const since = gestures.lastContentPointerTime ? clock.get().now().getTime() - gestures.lastContentPointerTime.getTime() : null;
-        if (state._marquee.longPressStart(at, { sinceContentPressMs: since })) drag.current = null;
+        if (state.marquee.longPressStart(at, { sinceContentPressMs: since })) drag.current = null;
       }, LONG_PRESS_MS);
       canvasLongPress.current = { id, at, cancel: () => clock.get().clear(timer) };
     }
@@ -270,7 +270,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     const p = pinch.current;
     if (p && pointers.current.size >= 2) {
       const next = pinchOf();
-      if (p.dist > 0 && next.dist > 0) state._zoomByFactor(next.dist / p.dist, next.mid);
+      if (p.dist > 0 && next.dist > 0) state.zoomByFactor(next.dist / p.dist, next.mid);
       state.panBy(next.mid.x - p.mid.x, next.mid.y - p.mid.y);
       pinch.current = next;
       justPanned.current = true;
@@ -286,12 +286,12 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       const q = local(e);
       if (Math.hypot(q.x - lp.at.x, q.y - lp.at.y) > LONG_PRESS_SLOP) endCanvasLongPress();
     }
-    if (e.pointerType !== 'mouse' && state._marquee.active) {
-      state._marquee.longPressMove(local(e));
+    if (e.pointerType !== 'mouse' && state.marquee.active) {
+      state.marquee.longPressMove(local(e));
       return;
     }
-    if (e.pointerType === 'mouse' && state._marquee.armed) {
-      if (state._marquee.mouseMove(local(e), { shift: e.shiftKey, onContent: false })) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    if (e.pointerType === 'mouse' && state.marquee.armed) {
+      if (state.marquee.mouseMove(local(e), { shift: e.shiftKey, onContent: false })) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
       return;
     }
     const d = drag.current;
@@ -312,7 +312,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     const released = e.type === 'pointerup';
     if (canvasLongPress.current?.id === e.pointerId) endCanvasLongPress();
     if (gestures.release(e.pointerId, released)) drag.current = null;
-    if (state._marquee.armed || state._marquee.active) state._marquee.mouseUp(released ? local(e) : null, released);
+    if (state.marquee.armed || state.marquee.active) state.marquee.mouseUp(released ? local(e) : null, released);
     if (pinch.current) {
       if (pointers.current.size < 2) pinch.current = null;
       return;
@@ -320,12 +320,12 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     const d = drag.current;
     if (d?.id !== e.pointerId) return;
     drag.current = null;
-    if (d.moved && e.type === 'pointerup') state._startInertia(tracker.current.velocity(clock.get().preciseNowMs()));
+    if (d.moved && e.type === 'pointerup') state.startInertia(tracker.current.velocity(clock.get().preciseNowMs()));
   };
   // The click that ends a drag or a marquee is no tap.
   const onClickCapture = (e: React.MouseEvent) => {
-    const marquee = state._marquee.suppressNextTap;
-    state._marquee.suppressNextTap = false;
+    const marquee = state.marquee.suppressNextTap;
+    state.marquee.suppressNextTap = false;
     if (gestures.consumeSuppressedClick() || marquee) e.stopPropagation();
   };
   const onContextMenu = (e: React.MouseEvent) => {
@@ -334,7 +334,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       const t = e.target as HTMLElement;
       if (t === e.currentTarget || t.closest?.('.mm-scene')) {
         e.preventDefault();
-        state._showCanvasContextMenu(local(e));
+        state.showCanvasContextMenu(local(e));
       }
       return;
     }
@@ -366,7 +366,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   // or freshly opened map takes keys at once, and keys pressed while nothing
   // holds focus (a menu or dialog that had it has closed) are the canvas's.
   useEffect(() => {
-    const focus = state._canvasFocusNode;
+    const focus = state.canvasFocusNode;
     const el = viewportRef.current;
     focus.attach(el);
     if (!el) return () => focus.attach(null);
@@ -401,12 +401,12 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   const onDoubleTap = useCallback((id: string, at: { x: number; y: number }) => state.startEditingById(id, at), [state]);
   const editingStyle = editingId ? visible?.cards.find((p) => p.item.nodeId === editingId)?.item.style.textStyle : undefined;
   const editingField = editingId ? (
-    <RichTextField key={editingId} controller={state._nodeTextController} style={editingStyle} autoFocus ariaLabel="主题文字" testId="mm-topic-editor" onKeyDown={onFieldKeyDown} onPressEnd={() => applyCharacterPainterOnPressEnd(state)} />
+    <RichTextField key={editingId} controller={state.nodeTextController} style={editingStyle} autoFocus ariaLabel="主题文字" testId="mm-topic-editor" onKeyDown={onFieldKeyDown} onPressEnd={() => applyCharacterPainterOnPressEnd(state)} />
   ) : null;
   state.renderedCardCount = visible?.cards.length ?? 0;
 
-  const highlight = state._findHighlightTerms.length > 0 ? state._findHighlightTerms : null;
-  const bg = canvasBackground(state._canvasCustomBgColor, dark);
+  const highlight = state.findHighlightTerms.length > 0 ? state.findHighlightTerms : null;
+  const bg = canvasBackground(state.canvasCustomBgColor, dark);
   const bodyStyle: CSSProperties = { background: argbToCss(bg) };
   return (
     <div
@@ -414,8 +414,8 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       className="mm-viewport"
       data-testid="mind-map-canvas"
       data-theme={dark ? 'dark' : 'light'}
-      data-layout={state._layout}
-      data-format-painter={state._formatPainterActive ? 'true' : undefined}
+      data-layout={state.layout}
+      data-format-painter={state.formatPainterActive ? 'true' : undefined}
       style={bodyStyle}
       tabIndex={0}
       // The view moves by its transform only. Focusing or typing into a topic field off screen makes
@@ -436,11 +436,11 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       onKeyDown={onKeyDown}
     >
       {gridStyle > 0 && <canvas ref={gridRef} className="mm-grid" data-testid="mm-grid" />}
-      <div ref={sceneRef} className="mm-scene" style={{ transform: state._canvasTransform.value.toCss() }}>
+      <div ref={sceneRef} className="mm-scene" style={{ transform: state.canvasTransform.value.toCss() }}>
         {win && visible && (
           <>
             <StrokesSvg window={win.rect} strokes={visible.strokes}>
-              <RelationLinesView scene={scene} connections={state._connections} selectedId={null} defaultColor={state.openerColor} />
+              <RelationLinesView scene={scene} connections={state.connections} selectedId={null} defaultColor={state.openerColor} />
             </StrokesSvg>
             {visible.cards.map((p) => (
               <TopicCardView
@@ -448,13 +448,13 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
                 item={p.item}
                 x={p.x}
                 y={p.y}
-                masked={state._isRecitationMode && !p.item.rootLike && !state._revealedNodeIds.has(p.item.nodeId)}
-                highlightWords={highlight && (state._findMatchNodeIds.size === 0 || state._findMatchNodeIds.has(p.item.nodeId)) ? highlight : null}
+                masked={state.isRecitationMode && !p.item.rootLike && !state.revealedNodeIds.has(p.item.nodeId)}
+                highlightWords={highlight && (state.findMatchNodeIds.size === 0 || state.findMatchNodeIds.has(p.item.nodeId)) ? highlight : null}
                 dark={dark}
                 onTap={onTap}
                 onDoubleTap={onDoubleTap}
                 onCompanionTap={state.companionTapHandler}
-                onTagTap={state._isReadOnly ? undefined : state.tagTapHandler}
+                onTagTap={state.isReadOnly ? undefined : state.tagTapHandler}
                 editingField={p.item.nodeId === editingId ? editingField : undefined}
               />
             ))}
@@ -468,7 +468,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       </div>
       <NodeContextMenu state={state} />
       <CanvasContextMenu state={state} />
-      {state._isDesktopPlatform && <ZoomBar state={state} />}
+      {state.isDesktopPlatform && <ZoomBar state={state} />}
     </div>
   );
 }

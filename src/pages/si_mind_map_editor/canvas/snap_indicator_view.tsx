@@ -30,17 +30,17 @@ function Label(props: { box: LabelBox; color: string }) {
 
 export function SnapIndicatorView(props: { state: SiMindMapEditorState }) {
   const { state } = props;
-  const visual = useValue(state._topicDrag.visual);
+  const visual = useValue(state.topicDrag.visual);
   const blur = `mm-snap-blur-${useId().replace(/:/g, '')}`;
-  const dragged = state._draggedNode;
+  const dragged = state.draggedNode;
   if (!dragged) return null;
-  const count = Math.max(1, state._draggedNodes.length);
+  const count = Math.max(1, state.draggedNodes.length);
   const plan = snapIndicatorPlan(
-    { draggedText: dragged.text, count, snap: visual.snap, position: visual.position, layout: state._layout },
-    (text, size, weight) => state._measureTextCached(text, size, 1.2, Infinity, { bold: weight >= 600 }).width,
+    { draggedText: dragged.text, count, snap: visual.snap, position: visual.position, layout: state.layout },
+    (text, size, weight) => state.measureTextCached(text, size, 1.2, Infinity, { bold: weight >= 600 }).width,
   );
   if (plan.kind === 'none') return null;
-  const colour = state._getNodeThemeColor(dragged);
+  const colour = state.getNodeThemeColor(dragged);
   const c = (o: number) => argbToCss(withOpacity(colour, o));
   const anchor = plan.kind === 'target' && visual.snap.rect ? visual.snap.rect : plan.label.rect;
   const ox = anchor.x - SPAN / 2;
@@ -98,10 +98,10 @@ export function SnapIndicatorView(props: { state: SiMindMapEditorState }) {
 
 /** The marquee rectangle in canvas coordinates. */
 export function MarqueeRectView(props: { state: SiMindMapEditorState }) {
-  const r = useValue(props.state._marquee.rect);
+  const r = useValue(props.state.marquee.rect);
   if (!r) return null;
-  const k = props.state._getCanvasScale() || 1;
-  const colour = props.state._getRootNodeThemeColor();
+  const k = props.state.getCanvasScale() || 1;
+  const colour = props.state.getRootNodeThemeColor();
   return (
     <div
       data-testid="mm-marquee"

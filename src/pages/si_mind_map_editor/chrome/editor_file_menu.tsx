@@ -42,7 +42,7 @@ export function editorFileHost(state: SiMindMapEditorState, ui: UiContext): Edit
 
 /** The export dialog of the desktop layout, with the success toast. */
 async function openExportDialog(state: SiMindMapEditorState, ui: UiContext): Promise<void> {
-  const result = await MindMapDesktopExportDialog.show(ui, { documentJson: state._exportCurrentState(), title: documentName(state), root: state._rootNode, scene: pictureSceneOf(state) });
+  const result = await MindMapDesktopExportDialog.show(ui, { documentJson: state.documentText(), title: documentName(state), root: state.rootNode, scene: pictureSceneOf(state) });
   if (result?.success && result.path && state.isMounted) AppToast.showSuccess(ui, `已成功存储: ${result.fileName ?? ''}`);
 }
 
@@ -80,7 +80,7 @@ export function EditorFileMenu(props: { state: SiMindMapEditorState }) {
         onClick={() => {
           setOpen(false);
           // The keys go back to the map; a dialog the entry opens takes them while it is up.
-          state._canvasFocusNode.requestFocus();
+          state.canvasFocusNode.requestFocus();
           void run();
         }}
       >
@@ -88,7 +88,7 @@ export function EditorFileMenu(props: { state: SiMindMapEditorState }) {
       </button>
     </li>
   );
-  const dialogs = () => passwordDialogs(ui, () => state._effectiveThemeColor, host.toast);
+  const dialogs = () => passwordDialogs(ui, () => state.effectiveThemeColor, host.toast);
 
   return (
     <div
@@ -97,7 +97,7 @@ export function EditorFileMenu(props: { state: SiMindMapEditorState }) {
         if (open && e.key === 'Escape') {
           e.stopPropagation();
           setOpen(false);
-          state._canvasFocusNode.requestFocus();
+          state.canvasFocusNode.requestFocus();
         }
       }}
     >
@@ -110,7 +110,7 @@ export function EditorFileMenu(props: { state: SiMindMapEditorState }) {
         <ul className="mm-file-menu-list" role="menu">
           {fileMenuItems(state).map((c) => item(c.testId, c.label, async () => c.run()))}
           {item('mm-file-export', '存储为…', () => openExportDialog(state, ui))}
-          {item('mm-file-save-as', '另存为慧图工程', () => (state._isDesktopPlatform ? handleDesktopSaveAsQmind(state, host) : handleSaveAsQmind(state, host, true)))}
+          {item('mm-file-save-as', '另存为慧图工程', () => (state.isDesktopPlatform ? handleDesktopSaveAsQmind(state, host) : handleSaveAsQmind(state, host, true)))}
           {item('mm-file-save-as-plain', '另存为慧图工程（不含学习标注）', () => handleSaveAsQmind(state, host, false))}
           {item('mm-file-markdown', '导出 Markdown', () => exportMarkdown(state, host))}
           {item('mm-file-pdf', '导出 PDF', () => exportPDF(state, host))}
@@ -131,5 +131,5 @@ export function PasswordProtectedEditor(props: { state: SiMindMapEditorState; ch
   const { state } = props;
   const [unlocked, setUnlocked] = useState(() => !isPasswordProtected(state));
   if (unlocked) return props.children;
-  return <DocumentPasswordGate digest={state._passwordHash ?? ''} themeColor={state._effectiveThemeColor} onUnlocked={() => setUnlocked(true)} onCancel={props.onCancel ?? closeEditorPage} />;
+  return <DocumentPasswordGate digest={state.passwordHash ?? ''} themeColor={state.effectiveThemeColor} onUnlocked={() => setUnlocked(true)} onCancel={props.onCancel ?? closeEditorPage} />;
 }

@@ -56,15 +56,15 @@ export function editorPageHost(
 /** The page's top-left bar: "返回" runs the exit attempt; the bookmark; an AI preview's two ways out. */
 export function EditorBackBar(props: { state: SiMindMapEditorState }) {
   const { state } = props;
-  const readOnly = useListenable(state, (s) => s._isReadOnly);
-  const title = useListenable(state, (s) => s._title);
-  const preview = useListenable(state, (s) => s._isNewGeneratedPreview);
-  const bookmarked = useListenable(state, (s) => s._isBookmarked);
+  const readOnly = useListenable(state, (s) => s.isReadOnly);
+  const title = useListenable(state, (s) => s.title);
+  const preview = useListenable(state, (s) => s.isNewGeneratedPreview);
+  const bookmarked = useListenable(state, (s) => s.isBookmarked);
   const canDelete = !readOnly && !!state.params.onDeleteSubMap;
   const dark = useIsDark();
   return (
     <div className={`mm-back-bar${dark ? ' mm-back-bar--dark' : ''}`} data-testid="mm-back-bar" onPointerDown={(e) => e.stopPropagation()}>
-      <button type="button" aria-label="返回" onClick={() => void state._handleExitAttempt()}>
+      <button type="button" aria-label="返回" onClick={() => void state.handleExitAttempt()}>
         ‹ 返回
       </button>
       <span className="mm-back-bar-title" data-testid="mm-page-title">
@@ -75,14 +75,14 @@ export function EditorBackBar(props: { state: SiMindMapEditorState }) {
           只读
         </span>
       )}
-      {!readOnly && !state._isMechanismSubMap && (
-        <button type="button" aria-pressed={bookmarked} onClick={() => void state._toggleFavorite()}>
+      {!readOnly && !state.isMechanismSubMap && (
+        <button type="button" aria-pressed={bookmarked} onClick={() => void state.toggleFavorite()}>
           {bookmarked ? '已加书签' : '加入书签'}
         </button>
       )}
       {preview && !readOnly && (
         <>
-          <button type="button" className="mm-preview-choice" onClick={() => void state._showFeedbackAndDiscardDialog()}>
+          <button type="button" className="mm-preview-choice" onClick={() => void state.showFeedbackAndDiscardDialog()}>
             不满意 / 放弃并反馈
           </button>
           <button type="button" className="mm-accept-preview mm-preview-choice" onClick={() => void state.session.acceptPreviewAndLeave()}>
@@ -91,7 +91,7 @@ export function EditorBackBar(props: { state: SiMindMapEditorState }) {
         </>
       )}
       {canDelete && (
-        <button type="button" className="mm-delete-sub-map" title={DELETE_SUB_MAP_SHEET.tooltip} aria-label={DELETE_SUB_MAP_SHEET.tooltip} onClick={() => void state._confirmDeleteMechanismSubMap()}>
+        <button type="button" className="mm-delete-sub-map" title={DELETE_SUB_MAP_SHEET.tooltip} aria-label={DELETE_SUB_MAP_SHEET.tooltip} onClick={() => void state.confirmDeleteMechanismSubMap()}>
           删除
         </button>
       )}

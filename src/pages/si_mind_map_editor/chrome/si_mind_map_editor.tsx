@@ -82,7 +82,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
     s.start();
     setState(s);
     // The system back request runs the exit attempt; the page never closes on its own.
-    const offBack = backButton.get().setHandler(() => (void s._handleExitAttempt(), true));
+    const offBack = backButton.get().setHandler(() => (void s.handleExitAttempt(), true));
     return () => {
       offBack();
       s.dispose();

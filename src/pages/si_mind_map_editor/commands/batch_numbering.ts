@@ -3,7 +3,7 @@
 // the document order, one sequence over the whole selection.
 import type { SiNode } from '../../../models/si_mind_map';
 import { TextSelection } from '../../../utils/text_editing_value';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { EditorCommandsModel } from '../state/editor_model';
 
 export type NumberingStyle = 'arabic_dot' | 'arabic_dun' | 'arabic_paren' | 'chinese_dun' | 'chinese_paren' | 'alpha_dot' | 'circle' | 'clear';
 
@@ -100,25 +100,25 @@ export function applyPrefixToNodeText(text: string, key: string, n: number): str
 }
 
 /** Numbers the selected topics 1 to N in document order (or clears their numbers) as one undo step. */
-export function applyBatchNumbering(s: SiMindMapEditorState, key: string): void {
+export function applyBatchNumbering(s: EditorCommandsModel, key: string): void {
   // A key of no style would strip every number while its toast claimed a style.
   const style = NUMBERING_STYLES.find((st) => st.key === key);
   if (!style) return;
-  const targets = new Set(s._getAllSelectedNodes().map((n) => n.id));
+  const targets = new Set(s.selectedNodes().map((n) => n.id));
   if (targets.size === 0) return;
-  const ordered: SiNode[] = s._getAllNodesInPreOrder(s._rootNode).filter((n) => targets.has(n.id));
+  const ordered: SiNode[] = s.getAllNodesInPreOrder(s.rootNode).filter((n) => targets.has(n.id));
   if (ordered.length === 0) return;
   s.setState(() => {
     ordered.forEach((node, i) => {
       node.text = applyPrefixToNodeText(node.text, key, i + 1);
-      if (node === s._editingNode) {
-        const c = s._nodeTextController;
+      if (node === s.editingNode) {
+        const c = s.nodeTextController;
         c.markdownText = node.text;
         // No caret and no selected text, so the floating text toolbar hides.
         c.selection = TextSelection.invalid;
       }
     });
   });
-  s._commitState();
+  s.commit();
   s.toastKind(key === 'clear' ? `已清除 ${ordered.length} 个主题的编号` : `已为 ${ordered.length} 个主题应用「${style.label}」编号`, 'success');
 }

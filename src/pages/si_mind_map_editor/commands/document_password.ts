@@ -2,7 +2,8 @@
 // state JSON's `passwordHash`; it locks the view of the map in this app and
 // does not encrypt the stored content. The password text is never logged.
 import { sha256Hex } from '../../../platform/digest';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import type { EditorCommandsModel } from '../state/editor_model';
+import type { ToastKind } from '../state/si_mind_map_editor_state';
 
 export const MIN_PASSWORD_LENGTH = 4;
 
@@ -23,8 +24,8 @@ export async function passwordMatches(storedDigest: string, entry: string): Prom
   return (await passwordDigest(entry)) === storedDigest.toLowerCase();
 }
 
-export function isPasswordProtected(state: SiMindMapEditorState): boolean {
-  return (state._passwordHash ?? '') !== '';
+export function isPasswordProtected(state: EditorCommandsModel): boolean {
+  return (state.passwordHash ?? '') !== '';
 }
 
 export interface PasswordDialogs {
@@ -36,15 +37,15 @@ export interface PasswordDialogs {
 }
 
 /** Sets or clears the digest: the page becomes dirty without an undo step. */
-export function setPasswordDigest(state: SiMindMapEditorState, digest: string | null): void {
+export function setPasswordDigest(state: EditorCommandsModel, digest: string | null): void {
   state.setState(() => {
     state.doc.passwordHash = digest;
-    state._hasUnsavedChanges = true;
+    state.hasUnsavedChanges = true;
   });
 }
 
 /** `_handleDocumentEncryption`: sets a password when there is none, else offers to remove it. */
-export async function handleDocumentEncryption(state: SiMindMapEditorState, dialogs: PasswordDialogs): Promise<void> {
+export async function handleDocumentEncryption(state: EditorCommandsModel, dialogs: PasswordDialogs): Promise<void> {
   if (isPasswordProtected(state)) {
     if (!(await dialogs.askRemovePassword()) || !state.isMounted) return;
     setPasswordDigest(state, null);

@@ -4,7 +4,7 @@
 import type { SiNode } from '../../../models/si_mind_map';
 import { CharStyle } from '../../../widgets/rich_text/char_style';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { EditorCommandsModel } from '../state/editor_model';
 
 /** The topic fields a painted topic takes over, as the source holds them (absent values included). */
 export const INHERITED_STYLE_FIELDS = [
@@ -45,16 +45,16 @@ export function fallbackCharStyle(source: SiNode): CharStyle | null {
   });
 }
 
-export function toggleFormatPainter(s: SiMindMapEditorState, opts: { isContinuous?: boolean } = {}): void {
+export function toggleFormatPainter(s: EditorCommandsModel, opts: { isContinuous?: boolean } = {}): void {
   const continuous = opts.isContinuous ?? false;
-  if (!s._selectedNode) return;
-  if (!s._editingNode) {
-    if (!s._formatPainterActive || continuous) {
-      const source = s._selectedNode;
+  if (!s.selectedNode) return;
+  if (!s.editingNode) {
+    if (!s.formatPainterActive || continuous) {
+      const source = s.selectedNode;
       s.setState(() => {
-        s._formatPainterActive = true;
-        s._formatPainterContinuous = continuous;
-        s._formatPainterSource = source;
+        s.formatPainterActive = true;
+        s.formatPainterContinuous = continuous;
+        s.formatPainterSource = source;
       });
       s.toastKind(continuous ? '连续格式刷已激活：可连续点击多个节点，按 Esc 退出' : '格式刷已激活：点击目标节点应用格式 (双击可连续应用)', 'normal');
     } else {
@@ -62,7 +62,7 @@ export function toggleFormatPainter(s: SiMindMapEditorState, opts: { isContinuou
     }
     return;
   }
-  const c = s._nodeTextController;
+  const c = s.nodeTextController;
   if (c.isFormatPainterActive) {
     s.setState(() => c.cancelFormatPainter());
     s.toastKind('文本格式刷已退出', 'normal');
@@ -78,41 +78,41 @@ export function toggleFormatPainter(s: SiMindMapEditorState, opts: { isContinuou
 }
 
 /** The button's single press on an armed painter, and Escape. */
-export function disarmFormatPainter(s: SiMindMapEditorState): void {
+export function disarmFormatPainter(s: EditorCommandsModel): void {
   s.setState(() => {
-    s._formatPainterActive = false;
-    s._formatPainterSource = null;
-    s._formatPainterContinuous = false;
+    s.formatPainterActive = false;
+    s.formatPainterSource = null;
+    s.formatPainterContinuous = false;
   });
   s.toastKind('格式刷已退出', 'normal');
 }
 
 /** Paints the target with the armed source's look; one undo step per painted topic. */
-export function applyFormatPainter(s: SiMindMapEditorState, target: SiNode): void {
-  const source = s._formatPainterSource;
-  if (!s._formatPainterActive || !source) return;
+export function applyFormatPainter(s: EditorCommandsModel, target: SiNode): void {
+  const source = s.formatPainterSource;
+  if (!s.formatPainterActive || !source) return;
   s.setState(() => {
     inheritNodeStyle(target, source);
     target.text = MarkdownColorTextEditingController.transferFormatting(fallbackCharStyle(source), source.text, target.text);
-    if (target === s._editingNode) s._nodeTextController.markdownText = target.text;
-    if (!s._formatPainterContinuous) {
-      s._formatPainterActive = false;
-      s._formatPainterSource = null;
+    if (target === s.editingNode) s.nodeTextController.markdownText = target.text;
+    if (!s.formatPainterContinuous) {
+      s.formatPainterActive = false;
+      s.formatPainterSource = null;
     }
   });
-  s._commitState();
+  s.commit();
 }
 
 /** The in-topic field's press ended: an armed character painter styles the selected text. */
-export function applyCharacterPainterOnPressEnd(s: SiMindMapEditorState): boolean {
-  const c = s._nodeTextController;
-  const node = s._editingNode;
+export function applyCharacterPainterOnPressEnd(s: EditorCommandsModel): boolean {
+  const c = s.nodeTextController;
+  const node = s.editingNode;
   if (!node || !c.isFormatPainterActive) return false;
   const before = c.markdownText;
   c.applyFormatPainter();
   if (c.isFormatPainterActive) return false;
   if (c.markdownText !== before) node.text = c.markdownText;
-  s._setStateNodeLocal(() => {});
-  s._commitState();
+  s.setStateNodeLocal(() => {});
+  s.commit();
   return true;
 }

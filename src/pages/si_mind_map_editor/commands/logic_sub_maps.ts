@@ -10,7 +10,7 @@ import { StorageService } from '../../../services/storage_service';
 import { debugLog, errorText } from '../../../utils/log';
 import { newUuidV4 } from '../../../utils/node_id';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { EditorCommandsModel } from '../state/editor_model';
 
 export const SUB_MAP_TITLE_PREFIX = '机制推导: ';
 /** Teal 700, the colour of every sub-map page. */
@@ -38,16 +38,16 @@ function savedSubMapRoot(json: string): SiNode {
  * reload replaces the topic objects while the sub-map page is open, and its
  * saves must reach the live companion, not a detached copy.
  */
-function liveCompanion(state: SiMindMapEditorState, topic: SiNode, companion: TrovAnnotation): { topic: SiNode; companion: TrovAnnotation } | null {
-  const t = state._findNodeAnywhere(topic.id) ?? topic;
+function liveCompanion(state: EditorCommandsModel, topic: SiNode, companion: TrovAnnotation): { topic: SiNode; companion: TrovAnnotation } | null {
+  const t = state.findNode(topic.id) ?? topic;
   const a = t.trovAnnotations.find((x) => x.id === companion.id);
   return a ? { topic: t, companion: a } : null;
 }
 
 /** `_openSiSubMap`: ends once the sub-map page is pushed. A read-only page opens the sub-map read-only and stores nothing. */
-export async function openSiSubMap(state: SiMindMapEditorState, topic: SiNode, companion: TrovAnnotation): Promise<void> {
-  const readOnly = state._isReadOnly;
-  const subMaps = state._subMaps;
+export async function openSiSubMap(state: EditorCommandsModel, topic: SiNode, companion: TrovAnnotation): Promise<void> {
+  const readOnly = state.isReadOnly;
+  const subMaps = state.subMaps;
   let text: string | null = null;
   const storedId = companion.subMapId;
   if (storedId && Object.hasOwn(subMaps, storedId)) text = subMaps[storedId];
@@ -65,7 +65,7 @@ export async function openSiSubMap(state: SiMindMapEditorState, topic: SiNode, c
         companion.subMapId = id;
         subMaps[id] = text;
         await StorageService.saveSubMap(id, text);
-        if (state.isMounted) state._commitState();
+        if (state.isMounted) state.commit();
       }
     }
   }
@@ -73,7 +73,7 @@ export async function openSiSubMap(state: SiMindMapEditorState, topic: SiNode, c
   state.env.host?.pushEditorPage?.(subMapPageParams(state, topic, companion, text, readOnly));
 }
 
-function subMapPageParams(state: SiMindMapEditorState, topic: SiNode, companion: TrovAnnotation, text: string | null, readOnly: boolean): SiMindMapEditorParams {
+function subMapPageParams(state: EditorCommandsModel, topic: SiNode, companion: TrovAnnotation, text: string | null, readOnly: boolean): SiMindMapEditorParams {
   return {
     initialContent: text,
     title: SUB_MAP_TITLE_PREFIX + topic.text,
@@ -91,11 +91,11 @@ function subMapPageParams(state: SiMindMapEditorState, topic: SiNode, companion:
 }
 
 /** The sub-map page's save callback: both copies, the companion's outline text, one undo step on this page. */
-async function saveSubMapBack(state: SiMindMapEditorState, topic: SiNode, companion: TrovAnnotation, json: string): Promise<string | null> {
+async function saveSubMapBack(state: EditorCommandsModel, topic: SiNode, companion: TrovAnnotation, json: string): Promise<string | null> {
   const live = liveCompanion(state, topic, companion);
   const a = live?.companion ?? companion;
   const id = a.subMapId ?? newUuidV4();
-  state._subMaps[id] = json;
+  state.subMaps[id] = json;
   await StorageService.saveSubMap(id, json);
   try {
     const root = savedSubMapRoot(json);
@@ -104,17 +104,17 @@ async function saveSubMapBack(state: SiMindMapEditorState, topic: SiNode, compan
     debugLog(`[MindMapEditor] 子导图内容解析失败: ${errorText(e)}`);
   }
   if (a.subMapId !== id) state.setState(() => (a.subMapId = id));
-  if (state.isMounted) state._commitState();
+  if (state.isMounted) state.commit();
   return null;
 }
 
 /** The sub-map page's delete callback: both copies and the companion go; the sub-map page closes. */
-async function deleteSubMap(state: SiMindMapEditorState, topic: SiNode, companion: TrovAnnotation): Promise<void> {
+async function deleteSubMap(state: EditorCommandsModel, topic: SiNode, companion: TrovAnnotation): Promise<void> {
   const live = liveCompanion(state, topic, companion);
   const a = live?.companion ?? companion;
   const id = a.subMapId;
   if (id) {
-    delete state._subMaps[id];
+    delete state.subMaps[id];
     await StorageService.deleteSubMap(id);
   }
   if (!state.isMounted) return;
@@ -122,12 +122,12 @@ async function deleteSubMap(state: SiMindMapEditorState, topic: SiNode, companio
   state.setState(() => {
     t.trovAnnotations = t.trovAnnotations.filter((x) => x.id !== companion.id);
   });
-  state._commitState();
+  state.commit();
   state.env.host?.closeTopRoute?.();
 }
 
 /** `_confirmDeleteMechanismSubMap`: only on a page given a delete callback; "删除" runs it. */
-export async function confirmDeleteMechanismSubMap(state: SiMindMapEditorState): Promise<void> {
+export async function confirmDeleteMechanismSubMap(state: EditorCommandsModel): Promise<void> {
   const onDelete = state.params.onDeleteSubMap;
   if (!onDelete) return;
   const ask = state.env.host?.confirmDeleteSubMap;

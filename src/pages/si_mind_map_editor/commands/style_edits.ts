@@ -2,7 +2,7 @@
 // style, a topic shape and whole style presets. Each is one rebuild and one
 // undo step.
 import type { SiNode } from '../../../models/si_mind_map';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { EditorCommandsModel } from '../state/editor_model';
 
 /** Which topics a colour reaches when one topic is selected. */
 export enum ColorScope {
@@ -73,19 +73,19 @@ function paintSubtree(node: SiNode, paint: Paint): void {
   for (const n of node.walk()) paint(n);
 }
 
-function paintSiblings(s: SiMindMapEditorState, node: SiNode, paint: Paint): void {
-  const parent = s._findParent(node.id);
+function paintSiblings(s: EditorCommandsModel, node: SiNode, paint: Paint): void {
+  const parent = s.findParent(node.id);
   if (parent) for (const c of parent.children) paint(c);
   else paint(node);
 }
 
-function paintWithScope(s: SiMindMapEditorState, node: SiNode, paint: Paint): void {
+function paintWithScope(s: EditorCommandsModel, node: SiNode, paint: Paint): void {
   s.setState(() => {
-    if (s._selectedNodeIds.length >= 2) {
-      for (const n of s._getAllSelectedNodes()) paint(n);
+    if (s.selectedNodeIds.length >= 2) {
+      for (const n of s.selectedNodes()) paint(n);
       return;
     }
-    switch (s._colorScope) {
+    switch (s.colorScope) {
       case ColorScope.node:
         paint(node);
         break;
@@ -93,19 +93,19 @@ function paintWithScope(s: SiMindMapEditorState, node: SiNode, paint: Paint): vo
         paintSubtree(node, paint);
         break;
       case ColorScope.siblings:
-        if (node.id === s._rootNode.id || s._floatingNodes.some((f) => f.id === node.id)) paintSubtree(node, paint);
+        if (node.id === s.rootNode.id || s.floatingNodes.some((f) => f.id === node.id)) paintSubtree(node, paint);
         else paintSiblings(s, node, paint);
         break;
     }
   });
-  s._commitState();
+  s.commit();
 }
 
-export function applyColorWithScope(s: SiMindMapEditorState, node: SiNode, colorIndex: number): void {
+export function applyColorWithScope(s: EditorCommandsModel, node: SiNode, colorIndex: number): void {
   paintWithScope(s, node, palette(colorIndex));
 }
 
-export function applyCustomColorWithScope(s: SiMindMapEditorState, node: SiNode, argb: number): void {
+export function applyCustomColorWithScope(s: EditorCommandsModel, node: SiNode, argb: number): void {
   paintWithScope(s, node, custom(argb));
 }
 
@@ -117,65 +117,65 @@ export function applyCustomColorToSubtree(node: SiNode, argb: number): void {
   paintSubtree(node, custom(argb));
 }
 
-export function applyColorToSiblings(s: SiMindMapEditorState, node: SiNode, colorIndex: number): void {
+export function applyColorToSiblings(s: EditorCommandsModel, node: SiNode, colorIndex: number): void {
   paintSiblings(s, node, palette(colorIndex));
 }
 
-export function applyCustomColorToSiblings(s: SiMindMapEditorState, node: SiNode, argb: number): void {
+export function applyCustomColorToSiblings(s: EditorCommandsModel, node: SiNode, argb: number): void {
   paintSiblings(s, node, custom(argb));
 }
 
-function hasSelection(s: SiMindMapEditorState): boolean {
-  return s._selectedNode !== null || s._selectedNodeIds.length > 0;
+function hasSelection(s: EditorCommandsModel): boolean {
+  return s.selectedNode !== null || s.selectedNodeIds.length > 0;
 }
 
 /** The selected topics by their ids, or the primary topic alone when the list is empty; descendants not included. */
-function selectedOnly(s: SiMindMapEditorState): SiNode[] {
-  if (s._selectedNodeIds.length === 0) return s._selectedNode ? [s._selectedNode] : [];
-  return s._selectedNodeIds.flatMap((id) => {
-    const n = s._findNodeAnywhere(id);
+function selectedOnly(s: EditorCommandsModel): SiNode[] {
+  if (s.selectedNodeIds.length === 0) return s.selectedNode ? [s.selectedNode] : [];
+  return s.selectedNodeIds.flatMap((id) => {
+    const n = s.findNode(id);
     return n ? [n] : [];
   });
 }
 
-function applyToSelectedOrMainTree(s: SiMindMapEditorState, wholeMap: boolean, paint: Paint): void {
+function applyToSelectedOrMainTree(s: EditorCommandsModel, wholeMap: boolean, paint: Paint): void {
   s.setState(() => {
     if (!wholeMap && hasSelection(s)) for (const n of selectedOnly(s)) paint(n);
-    else paintSubtree(s._rootNode, paint);
+    else paintSubtree(s.rootNode, paint);
   });
-  s._commitState();
+  s.commit();
 }
 
-export function applyConnectorStyleToSelected(s: SiMindMapEditorState, style: string, wholeMap: boolean): void {
+export function applyConnectorStyleToSelected(s: EditorCommandsModel, style: string, wholeMap: boolean): void {
   applyToSelectedOrMainTree(s, wholeMap, (n) => (n.connectorStyle = style));
   s.toastKind(wholeMap ? '已将连线样式应用至全图' : '已应用连接线形态', 'success');
 }
 
 /** A shape key, or none for the default look. */
-export function applyShapeToSelected(s: SiMindMapEditorState, shape: string | null, wholeMap: boolean): void {
+export function applyShapeToSelected(s: EditorCommandsModel, shape: string | null, wholeMap: boolean): void {
   applyToSelectedOrMainTree(s, wholeMap, (n) => (n.shape = shape));
   s.toastKind(shape === null ? '已重置为默认形状' : wholeMap ? '已将形状样式应用至全图' : '已应用节点形状样式', 'success');
 }
 
 /** Theme colour and rainbow mode always; shapes and lines on the main tree or on the selected branches. */
-export function applyStylePreset(s: SiMindMapEditorState, p: MindMapStylePreset, wholeMap: boolean): void {
+export function applyStylePreset(s: EditorCommandsModel, p: MindMapStylePreset, wholeMap: boolean): void {
   s.setState(() => {
-    s._customThemeColor = p.themeColor;
+    s.customThemeColor = p.themeColor;
     s.doc.isRainbowMode = p.isRainbow;
     if (wholeMap || !hasSelection(s)) {
-      for (const n of s._rootNode.walk()) {
-        n.shape = n === s._rootNode ? p.rootShape : p.nodeShape;
+      for (const n of s.rootNode.walk()) {
+        n.shape = n === s.rootNode ? p.rootShape : p.nodeShape;
         n.connectorStyle = p.connectorStyle;
       }
       return;
     }
-    for (const top of s._getAllSelectedNodes()) {
+    for (const top of s.selectedNodes()) {
       for (const n of top.walk()) {
         n.shape = p.nodeShape;
         n.connectorStyle = p.connectorStyle;
       }
     }
   });
-  s._commitState();
+  s.commit();
   s.toastKind(`已将「${p.name}」风格应用至${wholeMap ? '整图' : '选中分支'}`, 'success');
 }

@@ -4,26 +4,26 @@
 import { SiNode, SiSummary } from '../../../models/si_mind_map';
 import { clock } from '../../../platform/clock';
 import { newUniqueKeyId } from '../../../utils/node_id';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { EditorCommandsModel } from '../state/editor_model';
 
 /** The summary topic's text editing starts this long after it is created. */
 export const SUMMARY_EDIT_DELAY_MS = 120;
 
 /** The selected topics in selection order, each once; the primary topic alone when the list is empty. */
-function selectedTopics(s: SiMindMapEditorState): SiNode[] {
-  if (s._selectedNodeIds.length === 0) return s._selectedNode ? [s._selectedNode] : [];
+function selectedTopics(s: EditorCommandsModel): SiNode[] {
+  if (s.selectedNodeIds.length === 0) return s.selectedNode ? [s.selectedNode] : [];
   const out: SiNode[] = [];
-  for (const id of s._selectedNodeIds) {
-    const n = s._findNodeAnywhere(id);
+  for (const id of s.selectedNodeIds) {
+    const n = s.findNode(id);
     if (n && !out.includes(n)) out.push(n);
   }
   return out;
 }
 
 /** The path to a topic in the first tree that holds it (main tree, then floating trees); summary trees are not searched. */
-function pathInTrees(s: SiMindMapEditorState, id: string): { tree: SiNode; path: SiNode[] } | null {
-  for (const tree of [s._rootNode, ...s._floatingNodes]) {
-    const path = s._getPathTo(tree, id);
+function pathInTrees(s: EditorCommandsModel, id: string): { tree: SiNode; path: SiNode[] } | null {
+  for (const tree of [s.rootNode, ...s.floatingNodes]) {
+    const path = s.getPathTo(tree, id);
     if (path) return { tree, path };
   }
   return null;
@@ -37,7 +37,7 @@ function deepestCommon(paths: readonly SiNode[][]): { node: SiNode; depth: numbe
   return { node: paths[0][depth], depth };
 }
 
-function createOverChildren(s: SiMindMapEditorState, parent: SiNode, indexes: readonly number[]): void {
+function createOverChildren(s: EditorCommandsModel, parent: SiNode, indexes: readonly number[]): void {
   const found = indexes.filter((i) => i >= 0);
   if (found.length === 0) return;
   const lo = Math.min(...found);
@@ -45,8 +45,8 @@ function createOverChildren(s: SiMindMapEditorState, parent: SiNode, indexes: re
   createSummary(s, parent.id, parent.children[lo].id, parent.children[hi].id);
 }
 
-export function addSummaryForSelection(s: SiMindMapEditorState): void {
-  if (s._isReadOnly) return;
+export function addSummaryForSelection(s: EditorCommandsModel): void {
+  if (s.isReadOnly) return;
   const topics = selectedTopics(s);
   if (topics.length === 0) {
     s.toastKind('请先选中一个或多个需要添加概要的主题', 'normal');
@@ -54,11 +54,11 @@ export function addSummaryForSelection(s: SiMindMapEditorState): void {
   }
   if (topics.length === 1) {
     const only = topics[0];
-    if (only === s._rootNode) {
+    if (only === s.rootNode) {
       s.toastKind('中心主题无法单独添加概要，请选择子主题', 'normal');
       return;
     }
-    const parent = s._findParent(only.id);
+    const parent = s.findParent(only.id);
     if (!parent) {
       s.toastKind('未找到该主题的父级结构', 'normal');
       return;
@@ -68,8 +68,8 @@ export function addSummaryForSelection(s: SiMindMapEditorState): void {
   }
 
   const first = topics[0];
-  const parent = s._findParent(first.id);
-  if (parent && topics.every((t) => s._findParent(t.id)?.id === parent.id)) {
+  const parent = s.findParent(first.id);
+  if (parent && topics.every((t) => s.findParent(t.id)?.id === parent.id)) {
     createOverChildren(
       s,
       parent,
@@ -103,10 +103,10 @@ export function addSummaryForSelection(s: SiMindMapEditorState): void {
 }
 
 /** The fallback for a selection that reaches into a summary topic's tree. */
-export function createSummaryFromNodes(s: SiMindMapEditorState, a: SiNode, b: SiNode): void {
+export function createSummaryFromNodes(s: EditorCommandsModel, a: SiNode, b: SiNode): void {
   if (a.id === b.id) {
-    if (a === s._rootNode) return;
-    const parent = s._findParent(a.id);
+    if (a === s.rootNode) return;
+    const parent = s.findParent(a.id);
     if (parent) createSummary(s, parent.id, a.id, a.id);
     return;
   }
@@ -124,13 +124,13 @@ export function createSummaryFromNodes(s: SiMindMapEditorState, a: SiNode, b: Si
 }
 
 /** A new summary over the run, unless the same run already has one; its topic is selected and then edited. */
-export function createSummary(s: SiMindMapEditorState, parentId: string, startId: string, endId: string): void {
-  if (s._summaries.some((x) => x.parentId === parentId && x.startNodeId === startId && x.endNodeId === endId)) {
+export function createSummary(s: EditorCommandsModel, parentId: string, startId: string, endId: string): void {
+  if (s.summaries.some((x) => x.parentId === parentId && x.startNodeId === startId && x.endNodeId === endId)) {
     s.toastKind('当前选区已存在概要', 'normal');
     return;
   }
-  const taken = new Set(s._getAllNodesInPreOrder(s._rootNode).map((n) => n.id));
-  for (const x of s._summaries) taken.add(x.id);
+  const taken = new Set(s.getAllNodesInPreOrder(s.rootNode).map((n) => n.id));
+  for (const x of s.summaries) taken.add(x.id);
   const summaryId = newUniqueKeyId((id) => taken.has(id));
   taken.add(summaryId);
   const topic = new SiNode(
@@ -140,11 +140,11 @@ export function createSummary(s: SiMindMapEditorState, parentId: string, startId
   const summary = new SiSummary(summaryId, parentId, startId, endId, topic);
   // An ordinary rebuild: the brace changes the parent's layout, outside any topic's own inputs.
   s.setState(() => {
-    s._summaries = [...s._summaries, summary];
-    s._selectSingleNode(topic);
+    s.summaries = [...s.summaries, summary];
+    s.selectSingleNode(topic);
   });
-  s._commitState();
+  s.commit();
   clock.get().setTimeout(() => {
-    if (s.isMounted && s._findNodeAnywhere(topic.id) === topic) s._startEditing(topic);
+    if (s.isMounted && s.findNode(topic.id) === topic) s.startEditing(topic);
   }, SUMMARY_EDIT_DELAY_MS);
 }

@@ -6,7 +6,7 @@ import { SiNode, type Point } from '../../../models/si_mind_map';
 import { systemClipboard } from '../../../platform/clipboard';
 import { newUniqueKeyId } from '../../../utils/node_id';
 import { inheritNodeStyle } from './format_painter';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { EditorCommandsModel } from '../state/editor_model';
 
 export enum PasteFormatMode {
   keepOriginal = 'keepOriginal',
@@ -36,9 +36,9 @@ export function stripAllFormatting(text: string): string {
 }
 
 /** An id check over the whole document that also remembers ids handed out since. */
-function idSource(s: SiMindMapEditorState): () => string {
-  const taken = new Set(s._getAllNodesInPreOrder(s._rootNode).map((n) => n.id));
-  for (const c of s._clipboardNodes) for (const n of c.walk()) taken.add(n.id);
+function idSource(s: EditorCommandsModel): () => string {
+  const taken = new Set(s.getAllNodesInPreOrder(s.rootNode).map((n) => n.id));
+  for (const c of s.clipboardNodes) for (const n of c.walk()) taken.add(n.id);
   return () => {
     const id = newUniqueKeyId((x) => taken.has(x));
     taken.add(id);
@@ -47,30 +47,30 @@ function idSource(s: SiMindMapEditorState): () => string {
 }
 
 /** `_reassignNodeIds`: fresh ids for the topic and every descendant, in pre-order. */
-export function reassignNodeIds(s: SiMindMapEditorState, topic: SiNode, next: () => string = idSource(s)): void {
+export function reassignNodeIds(s: EditorCommandsModel, topic: SiNode, next: () => string = idSource(s)): void {
   for (const n of topic.walk()) n.id = next();
 }
 
 /** `_deepCopyNode`: the topic's whole JSON read back, with fresh topic ids (companion ids are kept). */
-export function deepCopyNode(s: SiMindMapEditorState, topic: SiNode, next: () => string = idSource(s)): SiNode {
+export function deepCopyNode(s: EditorCommandsModel, topic: SiNode, next: () => string = idSource(s)): SiNode {
   const copy = SiNode.fromJson(topic.toJson());
   reassignNodeIds(s, copy, next);
   return copy;
 }
 
 /** `_copyNode`: any topic, the central one too; no toast, no commit. */
-export function copyNode(s: SiMindMapEditorState, topic: SiNode): void {
+export function copyNode(s: EditorCommandsModel, topic: SiNode): void {
   void systemClipboard.get().writeText(topic.text);
   const copy = deepCopyNode(s, topic);
   s.setState(() => {
-    s._clipboardNode = copy;
-    s._clipboardNodes = [copy];
+    s.clipboardNode = copy;
+    s.clipboardNodes = [copy];
   });
 }
 
 /** `_copySelectedNodes`: the top-level selected topics; several are counted in a toast. */
-export function copySelectedNodes(s: SiMindMapEditorState): void {
-  const candidates = s._getTopLevelSelectedNodes();
+export function copySelectedNodes(s: EditorCommandsModel): void {
+  const candidates = s.getTopLevelSelectedNodes();
   if (candidates.length === 0) return;
   if (candidates.length === 1) {
     copyNode(s, candidates[0]);
@@ -80,36 +80,36 @@ export function copySelectedNodes(s: SiMindMapEditorState): void {
   const copies = candidates.map((c) => deepCopyNode(s, c, next));
   void systemClipboard.get().writeText(candidates.map((c) => c.text).join('\n'));
   s.setState(() => {
-    s._clipboardNodes = copies;
-    s._clipboardNode = copies[0];
+    s.clipboardNodes = copies;
+    s.clipboardNode = copies[0];
   });
   s.toastKind(`已复制 ${copies.length} 个节点`, 'normal');
 }
 
-function copiesOfClipboard(s: SiMindMapEditorState): SiNode[] {
+function copiesOfClipboard(s: EditorCommandsModel): SiNode[] {
   const next = idSource(s);
-  return s._clipboardNodes.map((c) => deepCopyNode(s, c, next));
+  return s.clipboardNodes.map((c) => deepCopyNode(s, c, next));
 }
 
 /** The copies go under the target; they become the multi-selection, the last one primary. */
-function pasteCopies(s: SiMindMapEditorState, target: SiNode, copies: SiNode[]): void {
+function pasteCopies(s: EditorCommandsModel, target: SiNode, copies: SiNode[]): void {
   s.setState(() => {
     target.children.push(...copies);
     target.isExpanded = true;
-    s._selectedNodeIds = copies.map((c) => c.id);
-    s._selectedNode = copies[copies.length - 1];
+    s.selectedNodeIds = copies.map((c) => c.id);
+    s.selectedNode = copies[copies.length - 1];
   });
-  s._commitState();
+  s.commit();
   if (copies.length > 1) s.toastKind(`已粘贴 ${copies.length} 个节点`, 'normal');
 }
 
-function pasteSingle(s: SiMindMapEditorState, target: SiNode, copy: SiNode): void {
+function pasteSingle(s: EditorCommandsModel, target: SiNode, copy: SiNode): void {
   s.setState(() => {
     target.children.push(copy);
     target.isExpanded = true;
-    s._selectSingleNode(copy);
+    s.selectSingleNode(copy);
   });
-  s._commitState();
+  s.commit();
 }
 
 /** The clipboard's text when it has anything but blanks, else null. */
@@ -126,28 +126,28 @@ function nonBlankLines(text: string): string[] {
 }
 
 /** `_pasteNode`: a topic without text takes the system clipboard's text; else the internal clipboard goes under it. */
-export async function pasteNode(s: SiMindMapEditorState, target: SiNode): Promise<void> {
+export async function pasteNode(s: EditorCommandsModel, target: SiNode): Promise<void> {
   if (target.text.trim() === '') {
     const text = await readUsableText();
     if (!s.isMounted) return;
     if (text !== null) {
       s.setState(() => {
         target.text = text.trim();
-        s._selectedNode = target;
-        s._selectedNodeIds = [target.id];
+        s.selectedNode = target;
+        s.selectedNodeIds = [target.id];
       });
-      s._commitState();
+      s.commit();
       return;
     }
   }
-  if (s._clipboardNodes.length > 0) pasteCopies(s, target, copiesOfClipboard(s));
-  else if (s._clipboardNode) pasteSingle(s, target, deepCopyNode(s, s._clipboardNode));
+  if (s.clipboardNodes.length > 0) pasteCopies(s, target, copiesOfClipboard(s));
+  else if (s.clipboardNode) pasteSingle(s, target, deepCopyNode(s, s.clipboardNode));
   else await pasteFromClipboard(s);
 }
 
 /** `_pasteFromClipboard`: each non-blank line of the system clipboard becomes a child of the selected topic. */
-export async function pasteFromClipboard(s: SiMindMapEditorState): Promise<void> {
-  const target = s._selectedNode;
+export async function pasteFromClipboard(s: EditorCommandsModel): Promise<void> {
+  const target = s.selectedNode;
   if (!target) return;
   const text = await systemClipboard.get().readText();
   if (!s.isMounted || text === null || text.length === 0) return;
@@ -156,7 +156,7 @@ export async function pasteFromClipboard(s: SiMindMapEditorState): Promise<void>
     for (const line of nonBlankLines(text)) target.children.push(new SiNode(next(), line));
     target.isExpanded = true;
   });
-  s._commitState();
+  s.commit();
 }
 
 /** `_applyPasteMode`: the mode on the copy and, with the same target, on its whole subtree. */
@@ -180,17 +180,17 @@ export function applyPasteMode(copy: SiNode, target: SiNode, mode: PasteFormatMo
 }
 
 /** `_pasteWithMode`: as a plain paste into the selected topic, in a format mode; never replaces the topic's own text. */
-export async function pasteWithMode(s: SiMindMapEditorState, mode: PasteFormatMode): Promise<void> {
-  const target = s._selectedNode;
+export async function pasteWithMode(s: EditorCommandsModel, mode: PasteFormatMode): Promise<void> {
+  const target = s.selectedNode;
   if (!target) return;
-  if (s._clipboardNodes.length > 0) {
+  if (s.clipboardNodes.length > 0) {
     const copies = copiesOfClipboard(s);
     for (const c of copies) applyPasteMode(c, target, mode);
     pasteCopies(s, target, copies);
     return;
   }
-  if (s._clipboardNode) {
-    const copy = deepCopyNode(s, s._clipboardNode);
+  if (s.clipboardNode) {
+    const copy = deepCopyNode(s, s.clipboardNode);
     applyPasteMode(copy, target, mode);
     pasteSingle(s, target, copy);
     return;
@@ -206,18 +206,18 @@ export async function pasteWithMode(s: SiMindMapEditorState, mode: PasteFormatMo
     }
     target.isExpanded = true;
   });
-  s._commitState();
+  s.commit();
 }
 
 /** The colour a new floating topic takes from the central topic. */
-export function colourFloatingFromRoot(s: SiMindMapEditorState, node: SiNode): void {
-  const root = s._rootNode;
+export function colourFloatingFromRoot(s: EditorCommandsModel, node: SiNode): void {
+  const root = s.rootNode;
   if (root.customColorValue !== null) node.customColorValue = root.customColorValue;
   else if (root.colorIndex >= 1) node.colorIndex = root.colorIndex;
   else if (root.fillColor !== null) {
     node.fillColor = root.fillColor;
     node.customColorValue = root.fillColor;
-  } else node.customColorValue = s._getRootNodeThemeColor() >>> 0;
+  } else node.customColorValue = s.getRootNodeThemeColor() >>> 0;
 }
 
 const atOrigin = (p: Point) => p.x === 0 && p.y === 0;
@@ -237,15 +237,15 @@ export function floatingPastePositions(sources: readonly SiNode[], at: Point): P
 }
 
 /** `_pasteFloatingNode`: the clipboard as floating topics at a canvas point (the system clipboard's text when it is empty). */
-export async function pasteFloatingNode(s: SiMindMapEditorState, at: Point): Promise<void> {
+export async function pasteFloatingNode(s: EditorCommandsModel, at: Point): Promise<void> {
   const appendAndSelect = (node: SiNode) => {
     s.setState(() => {
-      s._floatingNodes = [...s._floatingNodes, node];
-      s._selectSingleNode(node);
+      s.floatingNodes = [...s.floatingNodes, node];
+      s.selectSingleNode(node);
     });
-    s._commitState();
+    s.commit();
   };
-  if (s._clipboardNodes.length === 0 && !s._clipboardNode) {
+  if (s.clipboardNodes.length === 0 && !s.clipboardNode) {
     const text = await readUsableText();
     if (!s.isMounted || text === null) return;
     const node = new SiNode(idSource(s)(), text.trim());
@@ -254,22 +254,22 @@ export async function pasteFloatingNode(s: SiMindMapEditorState, at: Point): Pro
     appendAndSelect(node);
     return;
   }
-  if (s._clipboardNodes.length === 0 && s._clipboardNode) {
-    const copy = deepCopyNode(s, s._clipboardNode);
+  if (s.clipboardNodes.length === 0 && s.clipboardNode) {
+    const copy = deepCopyNode(s, s.clipboardNode);
     copy.localPosition = { x: at.x, y: at.y };
     appendAndSelect(copy);
     return;
   }
-  const places = floatingPastePositions(s._clipboardNodes, at);
+  const places = floatingPastePositions(s.clipboardNodes, at);
   const copies = copiesOfClipboard(s);
   copies.forEach((c, i) => {
     c.localPosition = places[i];
   });
   s.setState(() => {
-    s._floatingNodes = [...s._floatingNodes, ...copies];
-    s._selectedNodeIds = copies.map((c) => c.id);
-    s._selectedNode = copies[copies.length - 1];
+    s.floatingNodes = [...s.floatingNodes, ...copies];
+    s.selectedNodeIds = copies.map((c) => c.id);
+    s.selectedNode = copies[copies.length - 1];
   });
-  s._commitState();
+  s.commit();
   if (copies.length > 1) s.toastKind(`已在画布粘贴 ${copies.length} 个自由节点`, 'normal');
 }

@@ -4,55 +4,55 @@
 // topic that keeps its children in its place, and cutting.
 import type { SiNode } from '../../../models/si_mind_map';
 import { systemClipboard } from '../../../platform/clipboard';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { EditorCommandsModel } from '../state/editor_model';
 import { copyNode, deepCopyNode } from './topic_clipboard';
 
 /** The removed topic is no longer edited; its unsaved field text is dropped with it. */
-function stopEditingIf(s: SiMindMapEditorState, removed: (n: SiNode) => boolean): void {
-  if (s._editingNode && removed(s._editingNode)) s._editingNode = null;
+function stopEditingIf(s: EditorCommandsModel, removed: (n: SiNode) => boolean): void {
+  if (s.editingNode && removed(s.editingNode)) s.editingNode = null;
 }
 
-function focusCanvas(s: SiMindMapEditorState): void {
-  s._canvasFocusNode.requestFocus();
+function focusCanvas(s: EditorCommandsModel): void {
+  s.canvasFocusNode.requestFocus();
 }
 
 /** `_deleteSelectedNodes`: the top-level selected topics with their subtrees, and whatever referred to them. */
-export function deleteSelectedNodes(s: SiMindMapEditorState): void {
-  if (s._selectedNodeIds.length === 0 && !s._selectedNode) return;
-  const root = s._rootNode;
-  const targets = s._getTopLevelSelectedNodes().filter((n) => n !== root);
+export function deleteSelectedNodes(s: EditorCommandsModel): void {
+  if (s.selectedNodeIds.length === 0 && !s.selectedNode) return;
+  const root = s.rootNode;
+  const targets = s.getTopLevelSelectedNodes().filter((n) => n !== root);
   if (targets.length === 0) {
-    if (s._selectedNodeIds.includes(root.id) || s._selectedNode === root) s.toastKind('中心主题不可删除', 'normal');
+    if (s.selectedNodeIds.includes(root.id) || s.selectedNode === root) s.toastKind('中心主题不可删除', 'normal');
     return;
   }
   const removed = new Set<string>();
-  for (const t of targets) for (const id of s._getAllSubtreeIds(t)) removed.add(id);
+  for (const t of targets) for (const id of s.getAllSubtreeIds(t)) removed.add(id);
   s.setState(() => {
     let lastParent: SiNode | null = null;
     for (const t of targets) {
-      if (s._floatingNodes.some((f) => f.id === t.id)) {
-        s._floatingNodes = s._floatingNodes.filter((f) => f.id !== t.id);
-      } else if (s._summaries.some((x) => x.summaryNode.id === t.id)) {
-        s._summaries = s._summaries.filter((x) => x.summaryNode.id !== t.id);
+      if (s.floatingNodes.some((f) => f.id === t.id)) {
+        s.floatingNodes = s.floatingNodes.filter((f) => f.id !== t.id);
+      } else if (s.summaries.some((x) => x.summaryNode.id === t.id)) {
+        s.summaries = s.summaries.filter((x) => x.summaryNode.id !== t.id);
       } else {
-        const parent = s._findParent(t.id);
+        const parent = s.findParent(t.id);
         if (parent) {
           parent.children = parent.children.filter((c) => c.id !== t.id);
           lastParent = parent;
         }
       }
     }
-    s._summaries = s._summaries.filter((x) => !removed.has(x.summaryNode.id) && !removed.has(x.startNodeId) && !removed.has(x.endNodeId));
-    s._connections = s._connections.filter((c) => !removed.has(c.startNodeId) && !removed.has(c.endNodeId));
-    for (const id of removed) s._nodeKeys.delete(id);
-    s._selectedNodeIds = [];
-    s._isMultiSelectMode = false;
+    s.summaries = s.summaries.filter((x) => !removed.has(x.summaryNode.id) && !removed.has(x.startNodeId) && !removed.has(x.endNodeId));
+    s.connections = s.connections.filter((c) => !removed.has(c.startNodeId) && !removed.has(c.endNodeId));
+    for (const id of removed) s.nodeKeys.delete(id);
+    s.selectedNodeIds = [];
+    s.isMultiSelectMode = false;
     stopEditingIf(s, (n) => removed.has(n.id));
-    const next = lastParent ? s._findNodeAnywhere(lastParent.id) : null;
-    s._selectSingleNode(next ?? s._rootNode);
+    const next = lastParent ? s.findNode(lastParent.id) : null;
+    s.selectSingleNode(next ?? s.rootNode);
   });
   focusCanvas(s);
-  s._commitState();
+  s.commit();
   s.toastKind(`已批量删除 ${targets.length} 个主题`, 'normal');
 }
 
@@ -65,70 +65,70 @@ export function neighbourAfterDelete(parent: SiNode, topic: SiNode): SiNode {
 }
 
 /** `_deleteNode`: the topic with its subtree; a neighbour (or the central topic) is selected next. */
-export function deleteNode(s: SiMindMapEditorState, topic: SiNode): void {
-  const root = s._rootNode;
+export function deleteNode(s: EditorCommandsModel, topic: SiNode): void {
+  const root = s.rootNode;
   if (topic === root) return;
   const dropTopTopic = (remove: () => void) => {
     s.setState(() => {
       remove();
-      s._deselectNode(topic);
+      s.deselectNode(topic);
       stopEditingIf(s, (n) => n === topic);
-      if (!s._selectedNode) s._selectSingleNode(root);
+      if (!s.selectedNode) s.selectSingleNode(root);
     });
   };
-  if (s._floatingNodes.includes(topic)) {
+  if (s.floatingNodes.includes(topic)) {
     dropTopTopic(() => {
-      s._floatingNodes = s._floatingNodes.filter((f) => f.id !== topic.id);
+      s.floatingNodes = s.floatingNodes.filter((f) => f.id !== topic.id);
     });
-  } else if (s._summaries.some((x) => x.summaryNode === topic)) {
+  } else if (s.summaries.some((x) => x.summaryNode === topic)) {
     dropTopTopic(() => {
-      s._summaries = s._summaries.filter((x) => x.summaryNode !== topic);
+      s.summaries = s.summaries.filter((x) => x.summaryNode !== topic);
     });
   } else {
-    const parent = s._findParent(topic.id);
+    const parent = s.findParent(topic.id);
     if (!parent) return;
     const next = neighbourAfterDelete(parent, topic);
     s.setState(() => {
       parent.children = parent.children.filter((c) => c.id !== topic.id);
-      s._summaries = s._summaries.filter((x) => !(x.parentId === parent.id && (x.startNodeId === topic.id || x.endNodeId === topic.id)));
-      s._deselectNode(topic);
+      s.summaries = s.summaries.filter((x) => !(x.parentId === parent.id && (x.startNodeId === topic.id || x.endNodeId === topic.id)));
+      s.deselectNode(topic);
       stopEditingIf(s, (n) => n === topic);
-      s._selectSingleNode(next);
+      s.selectSingleNode(next);
     });
   }
   focusCanvas(s);
-  s._commitState();
+  s.commit();
 }
 
 /** `_deleteParentTheme`: the topic alone goes; its children take its place in its parent. */
-export function deleteParentTheme(s: SiMindMapEditorState, topic: SiNode): void {
-  if (topic === s._rootNode) return;
-  const parent = s._findParent(topic.id);
+export function deleteParentTheme(s: EditorCommandsModel, topic: SiNode): void {
+  if (topic === s.rootNode) return;
+  const parent = s.findParent(topic.id);
   if (!parent) return;
   const at = parent.children.indexOf(topic);
   if (at < 0) return;
   s.setState(() => {
     const kids = topic.children;
     parent.children.splice(at, 1, ...kids);
-    s._selectSingleNode(kids.length > 0 ? kids[0] : parent);
-    s._summaries = s._summaries.filter((x) => !(x.parentId === parent.id && (x.startNodeId === topic.id || x.endNodeId === topic.id)));
-    s._connections = s._connections.filter((c) => c.startNodeId !== topic.id && c.endNodeId !== topic.id);
-    s._deselectNode(topic);
+    s.selectSingleNode(kids.length > 0 ? kids[0] : parent);
+    s.summaries = s.summaries.filter((x) => !(x.parentId === parent.id && (x.startNodeId === topic.id || x.endNodeId === topic.id)));
+    s.connections = s.connections.filter((c) => c.startNodeId !== topic.id && c.endNodeId !== topic.id);
+    s.deselectNode(topic);
     stopEditingIf(s, (n) => n === topic);
   });
-  s._commitState();
+  s.commit();
 }
 
 /** `_cutNode`: copy, then delete. */
-export function cutNode(s: SiMindMapEditorState, topic: SiNode): void {
-  if (topic === s._rootNode) return;
+export function cutNode(s: EditorCommandsModel, topic: SiNode): void {
+  if (topic === s.rootNode) return;
   copyNode(s, topic);
   deleteNode(s, topic);
 }
 
 /** `_cutSelectedNodes`: the top-level selected topics go to both clipboards, then each is deleted (one undo step each). */
-export function cutSelectedNodes(s: SiMindMapEditorState): void {
-  const candidates = s._getTopLevelSelectedNodes().filter((n) => n !== s._rootNode);
+export function cutSelectedNodes(s: EditorCommandsModel): void {
+  const candidates = s.getTopLevelSelectedNodes().filter((n) => n !== s.rootNode);
   if (candidates.length === 0) return;
   if (candidates.length === 1) {
     cutNode(s, candidates[0]);
@@ -137,12 +137,12 @@ export function cutSelectedNodes(s: SiMindMapEditorState): void {
   const copies = candidates.map((c) => deepCopyNode(s, c));
   void systemClipboard.get().writeText(candidates.map((c) => c.text).join('\n'));
   s.setState(() => {
-    s._clipboardNodes = copies;
-    s._clipboardNode = copies[0];
+    s.clipboardNodes = copies;
+    s.clipboardNode = copies[0];
     for (const c of candidates) deleteNode(s, c);
-    s._selectedNodeIds = [];
-    s._selectedNode = null;
+    s.selectedNodeIds = [];
+    s.selectedNode = null;
   });
-  s._commitState();
+  s.commit();
   s.toastKind(`已剪切 ${copies.length} 个节点`, 'normal');
 }

@@ -1,7 +1,7 @@
 // Tags put on again with one command, the document's tags for the tag
 // dialog, and expanding or collapsing the whole map to a depth.
 import type { SiNode } from '../../../models/si_mind_map';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { EditorCommandsModel } from '../state/editor_model';
 
 /** The tags of the new list that the topic did not have, in the list's order (what `_lastAddedTags` becomes). */
 export function newlyAddedTags(before: readonly string[], after: readonly string[]): string[] {
@@ -10,13 +10,13 @@ export function newlyAddedTags(before: readonly string[], after: readonly string
 }
 
 /** `_applyLastAddedTags`: onto the topic being edited, else onto every selected topic. */
-export function applyLastAddedTags(s: SiMindMapEditorState): void {
-  const tags = s._lastAddedTags;
+export function applyLastAddedTags(s: EditorCommandsModel): void {
+  const tags = s.lastAddedTags;
   if (tags.length === 0) {
     s.toastKind('还没有加过标签，先用标签对话框加一次', 'normal');
     return;
   }
-  const targets: SiNode[] = s._editingNode ? [s._editingNode] : s._getAllSelectedNodes();
+  const targets: SiNode[] = s.editingNode ? [s.editingNode] : s.selectedNodes();
   if (targets.length === 0) return;
   let added = 0;
   s.setState(() => {
@@ -29,7 +29,7 @@ export function applyLastAddedTags(s: SiMindMapEditorState): void {
     }
   });
   if (added > 0) {
-    s._commitState();
+    s.commit();
     s.toastKind(`已添加标签：${tags.join('、')}`, 'normal');
   } else {
     s.toastKind('选中主题已有这些标签', 'normal');
@@ -37,9 +37,9 @@ export function applyLastAddedTags(s: SiMindMapEditorState): void {
 }
 
 /** `_collectAllHistoryTags`: trimmed, distinct, in first-seen order over the main and floating trees. */
-export function collectAllHistoryTags(s: SiMindMapEditorState): string[] {
+export function collectAllHistoryTags(s: EditorCommandsModel): string[] {
   const seen = new Set<string>();
-  for (const tree of [s._rootNode, ...s._floatingNodes]) {
+  for (const tree of [s.rootNode, ...s.floatingNodes]) {
     for (const n of tree.walk()) {
       for (const tag of n.tags) {
         const t = tag.trim();
@@ -57,22 +57,22 @@ export function withTag(tags: readonly string[], text: string): string[] {
 }
 
 /** `_showAddTagDialog`: the tag dialog for the topic (the selected one when none is given). */
-export async function showAddTagDialog(s: SiMindMapEditorState, topic: SiNode | null = null): Promise<void> {
-  const target = topic ?? s._selectedNode;
-  if (!target || s._isReadOnly || !s.env.askTags) return;
+export async function showAddTagDialog(s: EditorCommandsModel, topic: SiNode | null = null): Promise<void> {
+  const target = topic ?? s.selectedNode;
+  if (!target || s.isReadOnly || !s.env.askTags) return;
   const answer = await s.env.askTags(target.tags, collectAllHistoryTags(s));
   if (!s.isMounted || answer === null) return;
   setTopicTags(s, target, answer);
 }
 
 /** The dialog's answer for a topic: new tags become the last added ones, and the topic takes the list as one edit. */
-export function setTopicTags(s: SiMindMapEditorState, topic: SiNode, tags: readonly string[]): void {
+export function setTopicTags(s: EditorCommandsModel, topic: SiNode, tags: readonly string[]): void {
   const fresh = newlyAddedTags(topic.tags, tags);
-  if (fresh.length > 0) s._lastAddedTags = fresh;
+  if (fresh.length > 0) s.lastAddedTags = fresh;
   s.setState(() => {
     topic.tags = [...tags];
   });
-  s._commitState();
+  s.commit();
 }
 
 function setExpandedToDepth(node: SiNode, depth: number, level: number): void {
@@ -81,11 +81,11 @@ function setExpandedToDepth(node: SiNode, depth: number, level: number): void {
 }
 
 /** `_expandToLevel`: topics above the depth open, the rest closed; summary trees are left alone. */
-export function expandToLevel(s: SiMindMapEditorState, level: number): void {
+export function expandToLevel(s: EditorCommandsModel, level: number): void {
   s.setState(() => {
-    for (const tree of [s._rootNode, ...s._floatingNodes]) setExpandedToDepth(tree, 0, level);
+    for (const tree of [s.rootNode, ...s.floatingNodes]) setExpandedToDepth(tree, 0, level);
   });
-  s._commitState();
+  s.commit();
   if (level >= 90) s.toastKind('已展开全部节点', 'normal');
   else if (level === 0) s.toastKind('已折叠全部子节点', 'normal');
   else s.toastKind(`已将导图展示至第 ${level} 级主题`, 'normal');

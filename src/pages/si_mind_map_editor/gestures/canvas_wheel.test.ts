@@ -21,11 +21,11 @@ function target() {
   const calls: string[] = [];
   let scale = 1;
   const t: PanZoomTarget = {
-    _stopInertia: () => calls.push('stop'),
-    _startInertia: (v: Point) => calls.push(`glide ${Math.round(v.x)},${Math.round(v.y)}`),
+    stopInertia: () => calls.push('stop'),
+    startInertia: (v: Point) => calls.push(`glide ${Math.round(v.x)},${Math.round(v.y)}`),
     panBy: (dx, dy) => calls.push(`pan ${dx},${dy}`),
-    _zoomByFactor: (f) => calls.push(`zoom ${f.toFixed(3)}`),
-    _getCanvasScale: () => scale,
+    zoomByFactor: (f) => calls.push(`zoom ${f.toFixed(3)}`),
+    getCanvasScale: () => scale,
     zoomToScaleAt: (s) => {
       calls.push(`scale ${s.toFixed(2)}`);
       scale = s;

@@ -13,11 +13,11 @@ export function wheelZoomFactor(dy: number, lo = 0.94, hi = 1.06): number | null
 }
 
 export interface PanZoomTarget {
-  _stopInertia(): void;
-  _startInertia(v: Point): void;
+  stopInertia(): void;
+  startInertia(v: Point): void;
   panBy(dx: number, dy: number): void;
-  _zoomByFactor(factor: number, focal: Point | null): void;
-  _getCanvasScale(): number;
+  zoomByFactor(factor: number, focal: Point | null): void;
+  getCanvasScale(): number;
   /** Sets the scale to `scale` keeping the viewport point `focal` still. */
   zoomToScaleAt(scale: number, focal: Point): void;
 }
@@ -36,18 +36,18 @@ export class TrackpadPanZoom {
   constructor(private readonly target: PanZoomTarget) {}
 
   start(): void {
-    this.target._stopInertia();
+    this.target.stopInertia();
     this.samples = [];
     this.scaled = false;
   }
 
   update(e: { dx: number; dy: number; scale: number; timeMs: number; focal: Point; mod: boolean }): void {
-    this.target._stopInertia();
+    this.target.stopInertia();
     if (e.mod && e.scale === 1) {
       this.scaled = true;
       this.samples = [];
       const f = wheelZoomFactor(e.dy, 0.95, 1.05);
-      if (f !== null) this.target._zoomByFactor(f, e.focal);
+      if (f !== null) this.target.zoomByFactor(f, e.focal);
       return;
     }
     if (e.scale !== 1) this.scaled = true;
@@ -57,7 +57,7 @@ export class TrackpadPanZoom {
       if (e.dx !== 0 || e.dy !== 0) this.target.panBy(e.dx, e.dy);
       return;
     }
-    const s = this.target._getCanvasScale();
+    const s = this.target.getCanvasScale();
     const next = Math.min(MAX_SCALE, Math.max(MIN_SCALE, s * e.scale));
     if (Math.abs(next - s) > 0.0001) this.target.zoomToScaleAt(next, e.focal);
   }
@@ -74,6 +74,6 @@ export class TrackpadPanZoom {
       vx += s[i].dx;
       vy += s[i].dy;
     }
-    this.target._startInertia({ x: vx / d, y: vy / d });
+    this.target.startInertia({ x: vx / d, y: vy / d });
   }
 }

@@ -55,12 +55,12 @@ export const marqueeEdgeScrollVelocity = (global: Point, box: ViewportBox): Poin
  */
 export class EdgeAutoScroll {
   private timer: TimerHandle | null = null;
-  private _velocity: Point = { x: 0, y: 0 };
+  private current: Point = { x: 0, y: 0 };
 
   constructor(private readonly step: (velocity: Point) => boolean) {}
 
   get velocity(): Point {
-    return this._velocity;
+    return this.current;
   }
 
   get running(): boolean {
@@ -72,14 +72,14 @@ export class EdgeAutoScroll {
       this.stop();
       return;
     }
-    this._velocity = v;
+    this.current = v;
     if (this.timer === null) this.schedule();
   }
 
   stop(): void {
     clock.get().clear(this.timer);
     this.timer = null;
-    this._velocity = { x: 0, y: 0 };
+    this.current = { x: 0, y: 0 };
   }
 
   private schedule(): void {
@@ -87,7 +87,7 @@ export class EdgeAutoScroll {
   }
 
   private tick(): void {
-    const v = this._velocity;
+    const v = this.current;
     // Ticks re-read the state: a gesture that ended between ticks stops here.
     if ((v.x === 0 && v.y === 0) || !this.step(v)) this.stop();
   }

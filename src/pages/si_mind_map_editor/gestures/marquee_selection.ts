@@ -5,7 +5,7 @@
 import type { Point, SiNode } from '../../../models/si_mind_map';
 import { ValueNotifier } from '../../../utils/notifier';
 import { EdgeAutoScroll, marqueeEdgeScrollVelocity } from './edge_auto_scroll';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { EditorGesturesModel } from '../state/editor_model';
 import type { Rect } from '../layout/topic_layout';
 
 /** A mouse move of at most this many canvas units after the press starts no marquee. */
@@ -58,12 +58,12 @@ export class MarqueeSelection {
   readonly rect = new ValueNotifier<Rect | null>(null);
   readonly edgeScroll: EdgeAutoScroll;
 
-  constructor(private readonly state: SiMindMapEditorState) {
+  constructor(private readonly state: EditorGesturesModel) {
     this.edgeScroll = new EdgeAutoScroll((v) => this.edgeTick(v));
   }
 
   private toCanvas(p: Point): Point {
-    return this.state._canvasTransform.value.toScene(p);
+    return this.state.canvasTransform.value.toScene(p);
   }
 
   /** `_updateMarqueeSelection`: the selection becomes the base and what the rectangle covers. */
@@ -71,13 +71,13 @@ export class MarqueeSelection {
     const s = this.state;
     if (!this.start || !this.end) return;
     const scene = s.scene;
-    const hits = marqueeHits(normalizeRect(this.start, this.end), [s._rootNode, ...s._floatingNodes], (id) => scene.nodeRect(id));
+    const hits = marqueeHits(normalizeRect(this.start, this.end), [s.rootNode, ...s.floatingNodes], (id) => scene.nodeRect(id));
     const ids = marqueeSelectionIds(this.base, hits);
-    if (sameMembers(ids, s._selectedNodeIds)) return;
-    s._setStateNodeLocal(() => {
-      s._selectedNodeIds = ids;
+    if (sameMembers(ids, s.selectedNodeIds)) return;
+    s.setStateNodeLocal(() => {
+      s.selectedNodeIds = ids;
       const last = ids[ids.length - 1];
-      s._selectedNode = last === undefined ? null : s._findNodeAnywhere(last);
+      s.selectedNode = last === undefined ? null : s.findNode(last);
     });
   }
 
@@ -87,8 +87,8 @@ export class MarqueeSelection {
    */
   mouseDown(p: Point, opts: { onContent: boolean; primary: boolean; space: boolean; toolSelected?: boolean }): void {
     const s = this.state;
-    if (s._isReadOnly) return;
-    if (opts.toolSelected || opts.onContent || s._draggedNode) {
+    if (s.isReadOnly) return;
+    if (opts.toolSelected || opts.onContent || s.draggedNode) {
       this.armed = false;
       return;
     }
@@ -104,23 +104,23 @@ export class MarqueeSelection {
   /** A mouse move; true when the marquee owns it (the canvas must not pan). */
   mouseMove(p: Point, opts: { shift: boolean; onContent: boolean }): boolean {
     const s = this.state;
-    if (opts.onContent || s._draggedNode) {
+    if (opts.onContent || s.draggedNode) {
       if (this.selecting) this.finish(false);
       this.armed = false;
       return false;
     }
-    if (!this.armed || s._isReadOnly || !this.pressPoint) return false;
+    if (!this.armed || s.isReadOnly || !this.pressPoint) return false;
     const q = this.toCanvas(p);
     if (!this.selecting) {
       if (Math.hypot(q.x - this.pressPoint.x, q.y - this.pressPoint.y) <= MARQUEE_START_DISTANCE) return true;
-      const additive = opts.shift && s._isDesktopPlatform;
+      const additive = opts.shift && s.isDesktopPlatform;
       this.selecting = true;
       this.start = this.pressPoint;
-      s._setStateNodeLocal(() => {
+      s.setStateNodeLocal(() => {
         if (additive) {
-          this.base = [...s._selectedNodeIds];
+          this.base = [...s.selectedNodeIds];
         } else {
-          s._clearSelection();
+          s.clearSelection();
           this.base = [];
         }
       });
@@ -157,18 +157,18 @@ export class MarqueeSelection {
    */
   longPressStart(p: Point, opts: { sinceContentPressMs: number | null; toolSelected?: boolean }): boolean {
     const s = this.state;
-    if (s._isReadOnly || opts.toolSelected || s._draggedNode) return false;
+    if (s.isReadOnly || opts.toolSelected || s.draggedNode) return false;
     if (opts.sinceContentPressMs !== null && opts.sinceContentPressMs < 350) return false;
-    s._haptic('medium');
+    s.haptic('medium');
     const q = this.toCanvas(p);
     this.start = q;
     this.end = q;
     this.lastPointer = p;
     this.rect.value = normalizeRect(q, q);
     this.base = [];
-    if (s._editingNode) s._finishEditing();
-    s._setStateNodeLocal(() => {
-      s._clearSelection();
+    if (s.editingNode) s.finishEditing();
+    s.setStateNodeLocal(() => {
+      s.clearSelection();
       this.selecting = true;
     });
     this.updateSelection();
@@ -202,13 +202,13 @@ export class MarqueeSelection {
     this.selecting = false;
     this.start = null;
     this.end = null;
-    if (rebuild) this.state._setStateNodeLocal(() => {});
+    if (rebuild) this.state.setStateNodeLocal(() => {});
   }
 
   /** `_updateMarqueeEdgeAutoScroll`. */
   updateEdgeScroll(p: Point): void {
     const s = this.state;
-    if (this.selecting && !s._isReadOnly) {
+    if (this.selecting && !s.isReadOnly) {
       this.lastPointer = p;
       const vp = s.viewport;
       const v = marqueeEdgeScrollVelocity(p, { left: 0, top: 0, width: vp.width, height: vp.height });

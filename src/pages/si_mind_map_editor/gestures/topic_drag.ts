@@ -6,7 +6,7 @@ import type { Point, SiNode } from '../../../models/si_mind_map';
 import { ValueNotifier } from '../../../utils/notifier';
 import { detectSnapTarget, isVerticalSnapLayout, NO_SNAP, sameSnap, SnapMode, type SnapResult } from './drop_targets';
 import { dragEdgeScrollVelocity, EdgeAutoScroll } from './edge_auto_scroll';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { EditorGesturesModel } from '../state/editor_model';
 
 export type HapticKind = 'light' | 'medium' | 'selection';
 
@@ -76,7 +76,7 @@ export class TopicDrag {
   private lastPointer: Point | null = null;
   readonly edgeScroll: EdgeAutoScroll;
 
-  constructor(private readonly state: SiMindMapEditorState) {
+  constructor(private readonly state: EditorGesturesModel) {
     this.edgeScroll = new EdgeAutoScroll((v) => this.edgeTick(v));
   }
 
@@ -89,65 +89,65 @@ export class TopicDrag {
   }
 
   private toCanvas(p: Point): Point {
-    return this.state._canvasTransform.value.toScene(p);
+    return this.state.canvasTransform.value.toScene(p);
   }
 
   private isFloating(t: SiNode): boolean {
-    return this.state._floatingNodes.includes(t);
+    return this.state.floatingNodes.includes(t);
   }
 
   start(t: SiNode, pointer: Point): void {
     const s = this.state;
-    if (s._isReadOnly) return;
-    s._endMarqueeForDrag();
-    if (t === s._rootNode) {
-      s._haptic('light');
+    if (s.isReadOnly) return;
+    s.endMarqueeForDrag();
+    if (t === s.rootNode) {
+      s.haptic('light');
       this.centralDragging = true;
-      this.origin = { ...s._rootOffset };
+      this.origin = { ...s.rootOffset };
       this.grab = this.toCanvas(pointer);
       return;
     }
     this.centralDragging = false;
-    s._haptic('medium');
-    const ofSelection = s._selectedNodeIds.includes(t.id) && s._selectedNodeIds.length > 1;
+    s.haptic('medium');
+    const ofSelection = s.selectedNodeIds.includes(t.id) && s.selectedNodeIds.length > 1;
     let list: SiNode[] = [t];
     if (ofSelection) {
-      const top = s._getTopLevelSelectedNodes();
+      const top = s.getTopLevelSelectedNodes();
       if (top.length > 0) list = top;
     }
     this.grab = this.toCanvas(pointer);
     if (this.isFloating(t)) this.origin = { ...t.localPosition };
     // An ordinary rebuild: the dragged topics are drawn dimmed.
     s.setState(() => {
-      if (!ofSelection) s._selectSingleNode(t);
-      s._draggedNode = t;
-      s._draggedNodes = list;
+      if (!ofSelection) s.selectSingleNode(t);
+      s.draggedNode = t;
+      s.draggedNodes = list;
     });
     this.visual.value = { position: this.grab, snap: NO_SNAP };
   }
 
   update(t: SiNode, pointer: Point): void {
     const s = this.state;
-    if (s._isReadOnly) return;
+    if (s.isReadOnly) return;
     this.lastPointer = pointer;
     const vp = s.viewport;
     this.edgeScroll.update(dragEdgeScrollVelocity(pointer, { left: 0, top: 0, width: vp.width, height: vp.height }));
-    if (t === s._rootNode) {
+    if (t === s.rootNode) {
       if (!this.centralDragging) return;
       const p = this.toCanvas(pointer);
       const offset = { x: this.origin.x + p.x - this.grab.x, y: this.origin.y + p.y - this.grab.y };
-      s._setStateNodeLocal(() => {
-        s._rootOffset = offset;
+      s.setStateNodeLocal(() => {
+        s.rootOffset = offset;
       });
       return;
     }
-    if (t !== s._draggedNode) return;
+    if (t !== s.draggedNode) return;
     const p = this.toCanvas(pointer);
     this.visual.value = { position: p, snap: this.snap };
     this.detect(p);
     if (this.isFloating(t) && this.snap.target === null) {
       const at = { x: this.origin.x + p.x - this.grab.x, y: this.origin.y + p.y - this.grab.y };
-      s._setStateNodeLocal(() => {
+      s.setStateNodeLocal(() => {
         t.localPosition = at;
       });
     }
@@ -155,28 +155,28 @@ export class TopicDrag {
 
   end(t: SiNode): void {
     const s = this.state;
-    if (s._isReadOnly) return;
+    if (s.isReadOnly) return;
     this.stopEdgeScroll();
-    if (t === s._rootNode) {
+    if (t === s.rootNode) {
       const was = this.centralDragging;
       this.centralDragging = false;
-      if (was) s._commitState();
+      if (was) s.commit();
       return;
     }
-    if (t !== s._draggedNode) return;
+    if (t !== s.draggedNode) return;
     const snap = this.snap;
     if (snap.target === null || snap.mode === SnapMode.none) {
-      if (this.isFloating(t)) s._commitState();
+      if (this.isFloating(t)) s.commit();
     } else {
-      this.execute(s._draggedNodes.length > 0 ? s._draggedNodes : [t], snap.target, snap.mode);
+      this.execute(s.draggedNodes.length > 0 ? s.draggedNodes : [t], snap.target, snap.mode);
     }
     this.clear();
   }
 
   cancel(t: SiNode): void {
     this.stopEdgeScroll();
-    if (t === this.state._rootNode) this.centralDragging = false;
-    if (t === this.state._draggedNode) this.clear();
+    if (t === this.state.rootNode) this.centralDragging = false;
+    if (t === this.state.draggedNode) this.clear();
   }
 
   /** `_executeNodesReparentOrReorder`. */
@@ -184,48 +184,48 @@ export class TopicDrag {
     const s = this.state;
     if (topics.length === 0) return;
     const trees = {
-      root: s._rootNode,
-      floating: s._floatingNodes,
-      parentOf: (id: string) => s._findParent(id),
+      root: s.rootNode,
+      floating: s.floatingNodes,
+      parentOf: (id: string) => s.findParent(id),
     };
     let moved: SiNode[] = [];
     s.setState(() => {
       moved = moveTopics(trees, topics, target, mode);
       if (moved.length === 0) return;
-      s._floatingNodes = trees.floating;
-      s._selectedNodeIds = moved.map((m) => m.id);
-      s._selectedNode = moved[moved.length - 1];
+      s.floatingNodes = trees.floating;
+      s.selectedNodeIds = moved.map((m) => m.id);
+      s.selectedNode = moved[moved.length - 1];
     });
     if (moved.length === 0) return;
-    s._haptic('light');
-    s._commitState();
+    s.haptic('light');
+    s.commit();
   }
 
   /** `_detectSnapTarget`. */
   detect(p: Point): void {
     const s = this.state;
-    const dragged = s._draggedNode;
+    const dragged = s.draggedNode;
     if (!dragged) return;
     const excluded = new Set<string>();
-    for (const t of s._draggedNodes.length > 0 ? s._draggedNodes : [dragged]) for (const id of s._getAllSubtreeIds(t)) excluded.add(id);
+    for (const t of s.draggedNodes.length > 0 ? s.draggedNodes : [dragged]) for (const id of s.getAllSubtreeIds(t)) excluded.add(id);
     const scene = s.scene;
     const next = detectSnapTarget(
       p,
-      { root: s._rootNode, floating: s._floatingNodes, rectOf: (id) => scene.nodeRect(id), parentOf: (id) => s._findParent(id) },
+      { root: s.rootNode, floating: s.floatingNodes, rectOf: (id) => scene.nodeRect(id), parentOf: (id) => s.findParent(id) },
       excluded,
       this.snap.target?.id ?? null,
-      isVerticalSnapLayout(s._layout),
+      isVerticalSnapLayout(s.layout),
     );
     if (sameSnap(next, this.snap)) return;
-    if (next.target) s._haptic('selection');
+    if (next.target) s.haptic('selection');
     this.visual.value = { position: p, snap: next };
   }
 
   private clear(): void {
     const s = this.state;
     s.setState(() => {
-      s._draggedNode = null;
-      s._draggedNodes = [];
+      s.draggedNode = null;
+      s.draggedNodes = [];
     });
     this.visual.value = IDLE;
   }
@@ -237,7 +237,7 @@ export class TopicDrag {
 
   private edgeTick(v: Point): boolean {
     const s = this.state;
-    if (!s.isMounted || !s._draggedNode) return false;
+    if (!s.isMounted || !s.draggedNode) return false;
     s.panBy(v.x, v.y);
     if (this.lastPointer) {
       // The resting pointer now lies over another canvas point.

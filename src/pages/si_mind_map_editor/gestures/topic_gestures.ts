@@ -4,7 +4,7 @@
 // canvas must not pan with that pointer. Points are viewport points.
 import type { Point, SiNode } from '../../../models/si_mind_map';
 import { clock, type TimerHandle } from '../../../platform/clock';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { EditorGesturesModel } from '../state/editor_model';
 
 export const NODE_HOLD_MS = 320;
 /** The platform's long-press time. */
@@ -36,18 +36,18 @@ export class TopicGestures {
   private dragByLongPress = false;
   private suppressClick = false;
 
-  constructor(private readonly state: SiMindMapEditorState) {}
+  constructor(private readonly state: EditorGesturesModel) {}
 
   press(pointerId: number, node: SiNode, at: Point): void {
     const s = this.state;
     const c = clock.get();
     this.nodePointers.set(pointerId, node);
     this.lastContentPointerTime = c.now();
-    s._endMarqueeForDrag();
+    s.endMarqueeForDrag();
     this.cancelHold();
     this.cancelLongPress();
-    const editing = s._editingNode === node;
-    if (s._isDesktopPlatform && !s._isReadOnly && !editing && !s._isEditingTrovTable) {
+    const editing = s.editingNode === node;
+    if (s.isDesktopPlatform && !s.isReadOnly && !editing && !s.isEditingTrovTable) {
       const press = { pointerId, node, at };
       this.holdCandidate = press;
       if (this.dragPointer === null) this.isNodeDragging = false;
@@ -66,8 +66,8 @@ export class TopicGestures {
     this.longPressTimer = c.setTimeout(() => {
       this.longPressTimer = null;
       if (this.longPress !== press || this.nodePointers.get(pointerId) !== node) return;
-      if (s._isEditingTrovTable) return;
-      s._haptic('medium');
+      if (s.isEditingTrovTable) return;
+      s.haptic('medium');
       if (!this.isNodeDragging) this.beginDrag(press, true);
       else this.dragByLongPress = false;
     }, LONG_PRESS_MS);
@@ -77,9 +77,9 @@ export class TopicGestures {
     this.isNodeDragging = true;
     this.dragPointer = press.pointerId;
     this.dragByLongPress = byLongPress;
-    this.state._startNodeDragging(press.node, press.at);
+    this.state.startNodeDragging(press.node, press.at);
     // A read-only page refuses the drag; the press then stays a press.
-    if (this.state._draggedNode !== press.node && press.node !== this.state._rootNode) {
+    if (this.state.draggedNode !== press.node && press.node !== this.state.rootNode) {
       if (!byLongPress) this.isNodeDragging = false;
     }
   }
@@ -92,7 +92,7 @@ export class TopicGestures {
       if (!node) return false;
       if (this.longPress && far(at, this.longPress.at, LONG_PRESS_SLOP)) this.longPressMoved = true;
       if (this.holdCandidate && far(at, this.holdCandidate.at, LONG_PRESS_SLOP)) this.longPressMoved = true;
-      s._updateNodeDragging(node, at);
+      s.updateNodeDragging(node, at);
       return true;
     }
     const hold = this.holdCandidate;
@@ -127,27 +127,27 @@ export class TopicGestures {
     this.holdCandidate = null;
     this.suppressClick = true;
     if (!commit) {
-      s._cancelNodeDragging(node);
+      s.cancelNodeDragging(node);
       return true;
     }
-    if (byLongPress && !moved && s._editingNode !== node) {
+    if (byLongPress && !moved && s.editingNode !== node) {
       // A long press that did not move selects the topic and leaves the tree as it was.
-      s._cancelNodeDragging(node);
-      if (!s._selectedNodeIds.includes(node.id)) s._setStateNodeLocal(() => s._selectSingleNode(node));
+      s.cancelNodeDragging(node);
+      if (!s.selectedNodeIds.includes(node.id)) s.setStateNodeLocal(() => s.selectSingleNode(node));
       return true;
     }
-    s._endNodeDragging(node);
+    s.endNodeDragging(node);
     return true;
   }
 
   /** A right click on a topic: selects it unless selected, then opens its menu. */
   secondaryTap(node: SiNode, at: Point): void {
     const s = this.state;
-    if (s._isReadOnly) return;
+    if (s.isReadOnly) return;
     this.lastSecondaryTapTime = clock.get().now();
     this.cancelHold();
     this.cancelLongPress();
-    s._showNodeContextMenu(at, node);
+    s.showNodeContextMenu(at, node);
   }
 
   /** The click that follows a drag's release is not a tap. */

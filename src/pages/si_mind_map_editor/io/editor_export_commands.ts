@@ -7,7 +7,8 @@ import { MindMapExportService, SAVE_AS_QMIND_DIALOG_TITLE, utf8, type ExportCall
 import type { PictureSurfaceFactory } from '../../../services/mind_map_picture';
 import { stripMainTreeCompanions } from '../../../services/qmind_file';
 import { errorText } from '../../../utils/log';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import type { EditorIoModel } from '../state/editor_model';
+import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { extractPureText } from '../../../widgets/rich_text/markdown_color_builder';
 import type { PictureCard, PictureFrame, PictureLine, PictureScene } from '../../../models/mind_map_picture_scene';
 import { canvasBackground } from '../canvas/canvas_body';
@@ -28,38 +29,38 @@ export interface EditorFileHost {
 const message = (e: unknown) => (e instanceof Error ? e.message : errorText(e));
 
 /** The root topic's text, else the page's title, else "思维导图". */
-export function documentName(state: SiMindMapEditorState): string {
-  return state._rootNode.text || state.params.title || DEFAULT_EXPORT_NAME;
+export function documentName(state: EditorIoModel): string {
+  return state.rootNode.text || state.params.title || DEFAULT_EXPORT_NAME;
 }
 
-function announceStored(state: SiMindMapEditorState, host: EditorFileHost, result: MindMapExportResult | null): void {
+function announceStored(state: EditorIoModel, host: EditorFileHost, result: MindMapExportResult | null): void {
   if (!result?.success || !result.path || !state.isMounted) return;
   host.toast(`已成功存储: ${result.fileName ?? ''}`, 'success');
 }
 
 /** "另存为" of the file tab; without companions the main tree's study companions are left out. */
-export async function handleSaveAsQmind(state: SiMindMapEditorState, host: EditorFileHost, includeCompanions: boolean): Promise<void> {
+export async function handleSaveAsQmind(state: EditorIoModel, host: EditorFileHost, includeCompanions: boolean): Promise<void> {
   const name = documentName(state);
-  let json = state._exportCurrentState();
+  let json = state.documentText();
   if (!includeCompanions) json = stripMainTreeCompanions(json);
   if (!state.isMounted) return;
   let result: MindMapExportResult | null;
-  if (state._isDesktopPlatform) {
-    result = await MindMapExportService.saveQmindViaDesktopSavePanel(host.caller, json, name, state._rootNode);
+  if (state.isDesktopPlatform) {
+    result = await MindMapExportService.saveQmindViaDesktopSavePanel(host.caller, json, name, state.rootNode);
   } else {
-    const bytes = utf8(MindMapExportService.generateQmindString(json, name, state._rootNode));
+    const bytes = utf8(MindMapExportService.generateQmindString(json, name, state.rootNode));
     result = await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.qmind, `${name}.qmind`, { dialogTitle: SAVE_AS_QMIND_DIALOG_TITLE });
   }
   announceStored(state, host, result);
 }
 
 /** The desktop "另存为" (ribbon, Ctrl+Shift+S, menu "save_as"): an open edit is finished first; companions always go along. */
-export async function handleDesktopSaveAsQmind(state: SiMindMapEditorState, host: EditorFileHost): Promise<void> {
-  if (state._editingNode) state._finishEditing();
+export async function handleDesktopSaveAsQmind(state: EditorIoModel, host: EditorFileHost): Promise<void> {
+  if (state.editingNode) state.finishEditing();
   const name = documentName(state);
-  const json = state._exportCurrentState();
+  const json = state.documentText();
   if (!state.isMounted) return;
-  announceStored(state, host, await MindMapExportService.saveQmindViaDesktopSavePanel(host.caller, json, name, state._rootNode));
+  announceStored(state, host, await MindMapExportService.saveQmindViaDesktopSavePanel(host.caller, json, name, state.rootNode));
 }
 
 /**
@@ -68,8 +69,8 @@ export async function handleDesktopSaveAsQmind(state: SiMindMapEditorState, host
  * background behind them. Floating topics stay out, as in the outline
  * picture: they may lie anywhere on the canvas.
  */
-export function pictureSceneOf(state: SiMindMapEditorState): PictureScene {
-  const main = state.scene.trees.find((t) => t.rootId === state._rootNode.id);
+export function pictureSceneOf(state: EditorIoModel): PictureScene {
+  const main = state.scene.trees.find((t) => t.rootId === state.rootNode.id);
   const scene = new EditorScene(main ? [main] : []);
   const cards: PictureCard[] = [];
   const lines: PictureLine[] = [];
@@ -103,7 +104,7 @@ export function pictureSceneOf(state: SiMindMapEditorState): PictureScene {
       roundCap: s.roundCap,
     });
   });
-  const mapColor = state._getRootNodeThemeColor();
+  const mapColor = state.getRootNodeThemeColor();
   scene.forEachCard((c, x, y) => {
     // The picture is of the map, not of the selection: a selected card is drawn in its plain colours.
     const st = c.selected ? topicStyle({ node: c.node, rootLike: c.rootLike, selected: false, dark: state.isDark, openerColor: state.openerColor, mapColor }) : c.style;
@@ -131,24 +132,24 @@ export function pictureSceneOf(state: SiMindMapEditorState): PictureScene {
   });
   // The extent is everything the canvas paints of the tree.
   const b = scene.bounds ?? { minX: 0, minY: 0, maxX: 1, maxY: 1 };
-  return { minX: b.minX, minY: b.minY, maxX: b.maxX, maxY: b.maxY, background: canvasBackground(state._canvasCustomBgColor, state.isDark), lines, frames, cards };
+  return { minX: b.minX, minY: b.minY, maxX: b.maxX, maxY: b.maxY, background: canvasBackground(state.canvasCustomBgColor, state.isDark), lines, frames, cards };
 }
 
-export async function exportMarkdown(state: SiMindMapEditorState, host: EditorFileHost): Promise<void> {
+export async function exportMarkdown(state: EditorIoModel, host: EditorFileHost): Promise<void> {
   try {
     const name = documentName(state);
-    const text = MindMapExportService.generateMarkdown(state._rootNode);
+    const text = MindMapExportService.generateMarkdown(state.rootNode);
     await MindMapExportService.executeExport(utf8(text), host.caller, MindMapExportFormat.markdown, name);
   } catch (e) {
     if (state.isMounted) host.toast(`导出失败: ${message(e)}`, 'error');
   }
 }
 
-export async function exportPDF(state: SiMindMapEditorState, host: EditorFileHost): Promise<void> {
+export async function exportPDF(state: EditorIoModel, host: EditorFileHost): Promise<void> {
   try {
     const name = documentName(state);
     if (state.isMounted) host.toast('正在准备导出 PDF...', 'normal');
-    const bytes = await MindMapExportService.generatePdfBytes(state._rootNode, host.surfaces, pictureSceneOf(state));
+    const bytes = await MindMapExportService.generatePdfBytes(state.rootNode, host.surfaces, pictureSceneOf(state));
     if (!state.isMounted) return;
     await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.pdf, name);
   } catch (e) {
@@ -167,9 +168,9 @@ export function mailDraft(title: string, outline: string): { url: string; clipbo
   };
 }
 
-export async function handleSendEmail(state: SiMindMapEditorState, host: EditorFileHost): Promise<void> {
+export async function handleSendEmail(state: EditorIoModel, host: EditorFileHost): Promise<void> {
   try {
-    const draft = mailDraft(state._title, MindMapExportService.generateMarkdown(state._rootNode));
+    const draft = mailDraft(state.title, MindMapExportService.generateMarkdown(state.rootNode));
     if (host.openMailLink(draft.url)) return;
     await host.copyText(draft.clipboard);
     host.toast('未检测到默认邮件客户端，导图邮件草稿已复制到剪贴板', 'normal');

@@ -7,7 +7,8 @@ import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
 import { fileTransfer } from '../../../platform/local_file_transfer';
 import { newUniqueKeyId } from '../../../utils/node_id';
 import { errorText } from '../../../utils/log';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import type { EditorIoModel } from '../state/editor_model';
+import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { SnapshotStack } from '../state/snapshot_stack';
 import { checkMindMapFile, checkTextFile } from '../../../models/mind_map_file_check';
 
@@ -27,7 +28,7 @@ export function baseNameOf(name: string): string {
   return dot >= 0 ? name.slice(0, dot) : name;
 }
 
-function toast(s: SiMindMapEditorState, text: string, kind: ToastKind): void {
+function toast(s: EditorIoModel, text: string, kind: ToastKind): void {
   if (s.isMounted) s.toastOf(text, kind);
 }
 
@@ -46,7 +47,7 @@ export function unsupportedImportText(name: string, extensions: readonly string[
  * why). A file of another type, a binary file and, where a map is expected,
  * text that is no map are refused before anything is replaced.
  */
-async function pickText(s: SiMindMapEditorState, extensions: readonly string[], texts: PickTexts): Promise<{ text: string; name: string } | null> {
+async function pickText(s: EditorIoModel, extensions: readonly string[], texts: PickTexts): Promise<{ text: string; name: string } | null> {
   const file = await fileTransfer.get().pickFile(extensions);
   if (!file) return null;
   const ext = extensionOf(file.name);
@@ -65,22 +66,22 @@ async function pickText(s: SiMindMapEditorState, extensions: readonly string[], 
 }
 
 /** Only one entry on the undo stack (the document as it is now), none on the redo stack. */
-function restartHistory(s: SiMindMapEditorState): string {
-  s._replacedInPage = true;
-  const text = s._exportCurrentState();
-  s._undoStack = new SnapshotStack();
-  s._redoStack = new SnapshotStack();
-  s._undoStack.push(text);
+function restartHistory(s: EditorIoModel): string {
+  s.replacedInPage = true;
+  const text = s.documentText();
+  s.undoStack = new SnapshotStack();
+  s.redoStack = new SnapshotStack();
+  s.undoStack.push(text);
   return text;
 }
 
-async function openThroughLoader(s: SiMindMapEditorState, extensions: readonly string[], texts: PickTexts): Promise<void> {
+async function openThroughLoader(s: EditorIoModel, extensions: readonly string[], texts: PickTexts): Promise<void> {
   try {
     const picked = await pickText(s, extensions, texts);
     if (!picked || !s.isMounted) return;
     s.setState(() => {
-      s._loadFromContent(picked.text, { fallbackTitle: baseNameOf(picked.name) });
-      s._replacedInPage = true;
+      s.loadFromContent(picked.text, { fallbackTitle: baseNameOf(picked.name) });
+      s.replacedInPage = true;
     });
     toast(s, texts.success + picked.name, 'success');
   } catch (e) {
@@ -88,39 +89,39 @@ async function openThroughLoader(s: SiMindMapEditorState, extensions: readonly s
   }
 }
 
-export function handleOpenQmindOnly(s: SiMindMapEditorState): Promise<void> {
+export function handleOpenQmindOnly(s: EditorIoModel): Promise<void> {
   return openThroughLoader(s, ['qmind'], OPEN_QMIND);
 }
 
-export function handleImportMindMap(s: SiMindMapEditorState): Promise<void> {
+export function handleImportMindMap(s: EditorIoModel): Promise<void> {
   return openThroughLoader(s, ['md', 'markdown', 'qmind'], IMPORT_MAP);
 }
 
-function replacementLayout(s: SiMindMapEditorState, logicSubMap: boolean): MindMapLayout {
+function replacementLayout(s: EditorIoModel, logicSubMap: boolean): MindMapLayout {
   return logicSubMap ? MindMapLayout.logicDown : (s.params.initialLayout ?? MindMapLayout.treeRight);
 }
 
-function takenIds(s: SiMindMapEditorState): (id: string) => boolean {
+function takenIds(s: EditorIoModel): (id: string) => boolean {
   const ids = s.doc.allNodeIds();
   return (id) => ids.has(id);
 }
 
-export async function handleImportMarkdownOnly(s: SiMindMapEditorState): Promise<void> {
+export async function handleImportMarkdownOnly(s: EditorIoModel): Promise<void> {
   try {
     const picked = await pickText(s, ['md'], IMPORT_MARKDOWN);
     if (!picked || !s.isMounted) return;
     const title = baseNameOf(picked.name);
     const logicSubMap = s.doc.isLogicSubMap;
     s.setState(() => {
-      s._rootNode = SiNode.fromMarkdown(picked.text, title, takenIds(s));
-      s._floatingNodes = [];
-      s._summaries = [];
-      s._layout = replacementLayout(s, logicSubMap);
+      s.rootNode = SiNode.fromMarkdown(picked.text, title, takenIds(s));
+      s.floatingNodes = [];
+      s.summaries = [];
+      s.layout = replacementLayout(s, logicSubMap);
       s.setTitle(title);
-      s._selectSingleNode(s._rootNode);
+      s.selectSingleNode(s.rootNode);
       const text = restartHistory(s);
-      s._lastSavedContent = text;
-      s._hasUnsavedChanges = true;
+      s.lastSavedContent = text;
+      s.hasUnsavedChanges = true;
     });
     toast(s, IMPORT_MARKDOWN.success + picked.name, 'success');
   } catch (e) {
@@ -128,19 +129,19 @@ export async function handleImportMarkdownOnly(s: SiMindMapEditorState): Promise
   }
 }
 
-export async function handleNewMindMap(s: SiMindMapEditorState): Promise<void> {
+export async function handleNewMindMap(s: EditorIoModel): Promise<void> {
   const ask = s.env.host?.confirmNewMindMap;
-  const color = s._customThemeColor ?? s.params.themeColor;
+  const color = s.customThemeColor ?? s.params.themeColor;
   const answer = ask ? await ask(color) : null;
   if (answer !== true || !s.isMounted) return;
   const logicSubMap = s.doc.isLogicSubMap;
   s.setState(() => {
-    s._rootNode = new SiNode(newUniqueKeyId(takenIds(s)), '中心主题');
-    s._floatingNodes = [];
-    s._summaries = [];
-    s._connections = [];
-    s._selectSingleNode(s._rootNode);
-    s._layout = replacementLayout(s, logicSubMap);
+    s.rootNode = new SiNode(newUniqueKeyId(takenIds(s)), '中心主题');
+    s.floatingNodes = [];
+    s.summaries = [];
+    s.connections = [];
+    s.selectSingleNode(s.rootNode);
+    s.layout = replacementLayout(s, logicSubMap);
     restartHistory(s);
     s.setTitle('中心主题');
   });

@@ -5,7 +5,7 @@
 import type { Point, SiNode } from '../../../models/si_mind_map';
 import type { Listenable } from '../../../utils/notifier';
 import type { PasteFormatMode } from '../commands/topic_clipboard';
-import type { ToastKind } from './si_mind_map_editor_state';
+import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
 
 export interface EditorModel extends Listenable {
   // ---- the document ----
@@ -88,3 +88,123 @@ export interface EditorActions {
 
 /** What the registry's commands take. */
 export type CommandModel = EditorModel & EditorActions;
+
+// The rooms below reach a little more than the model, each by its concern;
+// what they write (the document's parts, the selection) is writable here.
+
+// The commands: the document's parts, the selection's queries, the clipboard,
+// the format painter and the field being edited.
+export type EditorCommandsModel = Omit<CommandModel, 'editingNode' | 'floatingNodes' | 'formatPainterActive' | 'lastAddedTags' | 'rootNode' | 'selectedNode' | 'selectedNodeIds'> &
+  Pick<
+    SiMindMapEditorState,
+    | 'canvasFocusNode'
+    | 'clipboardNode'
+    | 'clipboardNodes'
+    | 'colorScope'
+    | 'connections'
+    | 'customThemeColor'
+    | 'deselectNode'
+    | 'doc'
+    | 'editingNode'
+    | 'env'
+    | 'findParent'
+    | 'floatingNodes'
+    | 'formatPainterActive'
+    | 'formatPainterContinuous'
+    | 'formatPainterSource'
+    | 'getAllNodesInPreOrder'
+    | 'getAllSubtreeIds'
+    | 'getPathTo'
+    | 'getRootNodeThemeColor'
+    | 'getTopLevelSelectedNodes'
+    | 'hasUnsavedChanges'
+    | 'isMounted'
+    | 'isMultiSelectMode'
+    | 'lastAddedTags'
+    | 'nodeKeys'
+    | 'nodeTextController'
+    | 'params'
+    | 'passwordHash'
+    | 'rootNode'
+    | 'selectSingleNode'
+    | 'selectedNode'
+    | 'selectedNodeIds'
+    | 'setState'
+    | 'setStateNodeLocal'
+    | 'subMaps'
+    | 'summaries'
+    | 'toastKind'
+  >;
+
+// Taps, drags and the marquee: the selection, the dragged topics, the view and
+// the scene they hit-test against.
+export type EditorGesturesModel = Omit<EditorModel, 'editingNode' | 'floatingNodes' | 'rootNode' | 'selectedNode' | 'selectedNodeIds'> &
+  Pick<
+    SiMindMapEditorState,
+    | 'cancelNodeDragging'
+    | 'canvasTransform'
+    | 'clearSelection'
+    | 'draggedNode'
+    | 'draggedNodes'
+    | 'editingNode'
+    | 'endMarqueeForDrag'
+    | 'endNodeDragging'
+    | 'findParent'
+    | 'finishEditing'
+    | 'floatingNodes'
+    | 'getAllSubtreeIds'
+    | 'getTopLevelSelectedNodes'
+    | 'haptic'
+    | 'isDesktopPlatform'
+    | 'isEditingTrovTable'
+    | 'isMounted'
+    | 'layout'
+    | 'panBy'
+    | 'rootNode'
+    | 'rootOffset'
+    | 'scene'
+    | 'selectSingleNode'
+    | 'selectedNode'
+    | 'selectedNodeIds'
+    | 'setState'
+    | 'setStateNodeLocal'
+    | 'showNodeContextMenu'
+    | 'startNodeDragging'
+    | 'updateNodeDragging'
+    | 'viewport'
+  >;
+
+// Opening, importing and exporting: the whole document, its history and its
+// saved state.
+export type EditorIoModel = Omit<EditorModel, 'editingNode' | 'floatingNodes' | 'rootNode'> &
+  Pick<
+    SiMindMapEditorState,
+    | 'canvasCustomBgColor'
+    | 'connections'
+    | 'customThemeColor'
+    | 'doc'
+    | 'editingNode'
+    | 'env'
+    | 'finishEditing'
+    | 'floatingNodes'
+    | 'getRootNodeThemeColor'
+    | 'hasUnsavedChanges'
+    | 'isDark'
+    | 'isDesktopPlatform'
+    | 'isMounted'
+    | 'lastSavedContent'
+    | 'layout'
+    | 'loadFromContent'
+    | 'openerColor'
+    | 'params'
+    | 'redoStack'
+    | 'replacedInPage'
+    | 'rootNode'
+    | 'scene'
+    | 'selectSingleNode'
+    | 'setState'
+    | 'setTitle'
+    | 'summaries'
+    | 'toastOf'
+    | 'undoStack'
+  >;

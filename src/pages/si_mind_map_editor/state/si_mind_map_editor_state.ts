@@ -2426,8 +2426,16 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     return this._rootNode;
   }
 
-  get floatingNodes(): readonly SiNode[] {
+  set rootNode(n: SiNode) {
+    this._rootNode = n;
+  }
+
+  get floatingNodes(): SiNode[] {
     return this._floatingNodes;
+  }
+
+  set floatingNodes(v: SiNode[]) {
+    this._floatingNodes = v;
   }
 
   get title(): string {
@@ -2450,12 +2458,24 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     return this._selectedNode;
   }
 
-  get selectedNodeIds(): readonly string[] {
+  set selectedNode(n: SiNode | null) {
+    this._selectedNode = n;
+  }
+
+  get selectedNodeIds(): string[] {
     return this._selectedNodeIds;
+  }
+
+  set selectedNodeIds(v: string[]) {
+    this._selectedNodeIds = v;
   }
 
   get editingNode(): SiNode | null {
     return this._editingNode;
+  }
+
+  set editingNode(n: SiNode | null) {
+    this._editingNode = n;
   }
 
   selectedNodes(): SiNode[] {
@@ -2495,6 +2515,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     return this._formatPainterActive;
   }
 
+  set formatPainterActive(v: boolean) {
+    this._formatPainterActive = v;
+  }
+
   get isEditingAnnotation(): boolean {
     return this._editingTrovAnnotationId !== null;
   }
@@ -2503,8 +2527,12 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     return this._clipboardNodes.length > 0 ? this._clipboardNodes.length : this._clipboardNode ? 1 : 0;
   }
 
-  get lastAddedTags(): readonly string[] {
+  get lastAddedTags(): string[] {
     return this._lastAddedTags;
+  }
+
+  set lastAddedTags(v: string[]) {
+    this._lastAddedTags = v;
   }
 
   focusCanvas(): void {
@@ -2541,8 +2569,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._addFloatingNode(at);
   }
 
-  startEditing(node: SiNode): void {
-    this._startEditing(node);
+  startEditing(node: SiNode, opts: { ensureVisible?: boolean; initialCursorOffset?: number | null } = {}): void {
+    this._startEditing(node, opts);
   }
 
   finishEditing(): void {
@@ -2617,8 +2645,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     disarmFormatPainter(this);
   }
 
-  fitViewToCenter(): void {
-    this._fitViewToCenter();
+  fitViewToCenter(node: SiNode | null = null): void {
+    this._fitViewToCenter(node);
   }
 
   zoomTo100(): void {
@@ -2647,6 +2675,352 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   importMarkdown(): Promise<void> {
     return this._handleImportMarkdownOnly();
+  }
+
+  // ---- the plain names the rooms outside state/ reach the editor by ----
+
+  get replacedInPage(): boolean {
+    return this._replacedInPage;
+  }
+
+  set replacedInPage(v: boolean) {
+    this._replacedInPage = v;
+  }
+
+  cancelNodeDragging(node: SiNode): void {
+    this._cancelNodeDragging(node);
+  }
+
+  get canvasCustomBgColor(): number | null {
+    return this._canvasCustomBgColor;
+  }
+
+  get canvasFocusNode(): FocusNode {
+    return this._canvasFocusNode;
+  }
+
+  get canvasGridStyle(): number {
+    return this._canvasGridStyle;
+  }
+
+  get canvasTransform(): ValueNotifier<CanvasMatrix> {
+    return this._canvasTransform;
+  }
+
+  clearSelection(): void {
+    this._clearSelection();
+  }
+
+  get clipboardNode(): SiNode | null {
+    return this._clipboardNode;
+  }
+
+  set clipboardNode(v: SiNode | null) {
+    this._clipboardNode = v;
+  }
+
+  get clipboardNodes(): SiNode[] {
+    return this._clipboardNodes;
+  }
+
+  set clipboardNodes(v: SiNode[]) {
+    this._clipboardNodes = v;
+  }
+
+  get colorScope(): number {
+    return this._colorScope;
+  }
+
+  confirmDeleteMechanismSubMap(): Promise<void> {
+    return this._confirmDeleteMechanismSubMap();
+  }
+
+  get connections(): SiConnection[] {
+    return this._connections;
+  }
+
+  set connections(v: SiConnection[]) {
+    this._connections = v;
+  }
+
+  get customThemeColor(): number | null {
+    return this._customThemeColor;
+  }
+
+  set customThemeColor(v: number | null) {
+    this._customThemeColor = v;
+  }
+
+  deselectNode(node: SiNode): void {
+    this._deselectNode(node);
+  }
+
+  get draggedNode(): SiNode | null {
+    return this._draggedNode;
+  }
+
+  set draggedNode(v: SiNode | null) {
+    this._draggedNode = v;
+  }
+
+  get draggedNodes(): SiNode[] {
+    return this._draggedNodes;
+  }
+
+  set draggedNodes(v: SiNode[]) {
+    this._draggedNodes = v;
+  }
+
+  get effectiveThemeColor(): number {
+    return this._effectiveThemeColor;
+  }
+
+  endMarqueeForDrag(): void {
+    this._endMarqueeForDrag();
+  }
+
+  endNodeDragging(node: SiNode): void {
+    this._endNodeDragging(node);
+  }
+
+  get findHighlightTerms(): string[] {
+    return this._findHighlightTerms;
+  }
+
+  get findMatchNodeIds(): Set<string> {
+    return this._findMatchNodeIds;
+  }
+
+  findParent(id: string): SiNode | null {
+    return this._findParent(id);
+  }
+
+  get formatPainterContinuous(): boolean {
+    return this._formatPainterContinuous;
+  }
+
+  set formatPainterContinuous(v: boolean) {
+    this._formatPainterContinuous = v;
+  }
+
+  get formatPainterSource(): SiNode | null {
+    return this._formatPainterSource;
+  }
+
+  set formatPainterSource(v: SiNode | null) {
+    this._formatPainterSource = v;
+  }
+
+  getAllNodesInPreOrder(start: SiNode): SiNode[] {
+    return this._getAllNodesInPreOrder(start);
+  }
+
+  getAllSubtreeIds(node: SiNode): Set<string> {
+    return this._getAllSubtreeIds(node);
+  }
+
+  getCanvasScale(m: CanvasMatrix = this._canvasTransform.value): number {
+    return this._getCanvasScale(m);
+  }
+
+  getNodeThemeColor(node: SiNode | null): number {
+    return this._getNodeThemeColor(node);
+  }
+
+  getPathTo(start: SiNode, id: string): SiNode[] | null {
+    return this._getPathTo(start, id);
+  }
+
+  getRootNodeThemeColor(): number {
+    return this._getRootNodeThemeColor();
+  }
+
+  getTopLevelSelectedNodes(): SiNode[] {
+    return this._getTopLevelSelectedNodes();
+  }
+
+  handleExitAttempt(): Promise<void> {
+    return this._handleExitAttempt();
+  }
+
+  haptic(kind: HapticKind): void {
+    this._haptic(kind);
+  }
+
+  get hasUnsavedChanges(): boolean {
+    return this._hasUnsavedChanges;
+  }
+
+  set hasUnsavedChanges(v: boolean) {
+    this._hasUnsavedChanges = v;
+  }
+
+  get isBookmarked(): boolean {
+    return this._isBookmarked;
+  }
+
+  get isDesktopPlatform(): boolean {
+    return this._isDesktopPlatform;
+  }
+
+  get isEditingTrovTable(): boolean {
+    return this._isEditingTrovTable;
+  }
+
+  get isMechanismSubMap(): boolean {
+    return this._isMechanismSubMap;
+  }
+
+  get isMultiSelectMode(): boolean {
+    return this._isMultiSelectMode;
+  }
+
+  set isMultiSelectMode(v: boolean) {
+    this._isMultiSelectMode = v;
+  }
+
+  get isNewGeneratedPreview(): boolean {
+    return this._isNewGeneratedPreview;
+  }
+
+  get isRecitationMode(): boolean {
+    return this._isRecitationMode;
+  }
+
+  get lastSavedContent(): string | null {
+    return this._lastSavedContent;
+  }
+
+  set lastSavedContent(v: string | null) {
+    this._lastSavedContent = v;
+  }
+
+  get layout(): MindMapLayout {
+    return this._layout;
+  }
+
+  set layout(v: MindMapLayout) {
+    this._layout = v;
+  }
+
+  loadFromContent(text: string, opts: { fallbackTitle?: string | null } = {}): LoadKind {
+    return this._loadFromContent(text, opts);
+  }
+
+  get marquee(): MarqueeSelection {
+    return this._marquee;
+  }
+
+  measureTextCached(text: string, fontSize: number, lineHeight: number, maxWidth: number, opts: { bold?: boolean } = {}): Size {
+    return this._measureTextCached(text, fontSize, lineHeight, maxWidth, opts);
+  }
+
+  get nodeKeys(): Set<string> {
+    return this._nodeKeys;
+  }
+
+  get nodeTextController(): MarkdownColorTextEditingController {
+    return this._nodeTextController;
+  }
+
+  get passwordHash(): string | null {
+    return this._passwordHash;
+  }
+
+  get redoStack(): SnapshotStack {
+    return this._redoStack;
+  }
+
+  set redoStack(v: SnapshotStack) {
+    this._redoStack = v;
+  }
+
+  get revealedNodeIds(): Set<string> {
+    return this._revealedNodeIds;
+  }
+
+  get rootOffset(): Point {
+    return this._rootOffset;
+  }
+
+  set rootOffset(v: Point) {
+    this._rootOffset = v;
+  }
+
+  selectSingleNode(node: SiNode): void {
+    this._selectSingleNode(node);
+  }
+
+  setStateNodeLocal(change: () => void): void {
+    this._setStateNodeLocal(change);
+  }
+
+  showCanvasContextMenu(position: Point): void {
+    this._showCanvasContextMenu(position);
+  }
+
+  showFeedbackAndDiscardDialog(): Promise<void> {
+    return this._showFeedbackAndDiscardDialog();
+  }
+
+  showNodeContextMenu(position: Point, node: SiNode): void {
+    this._showNodeContextMenu(position, node);
+  }
+
+  startInertia(velocity: Point): void {
+    this._startInertia(velocity);
+  }
+
+  startNodeDragging(node: SiNode, pointer: Point): void {
+    this._startNodeDragging(node, pointer);
+  }
+
+  stopInertia(): void {
+    this._stopInertia();
+  }
+
+  get subMaps(): Record<string, string> {
+    return this._subMaps;
+  }
+
+  get summaries(): SiSummary[] {
+    return this._summaries;
+  }
+
+  set summaries(v: SiSummary[]) {
+    this._summaries = v;
+  }
+
+  toggleFavorite(): Promise<void> {
+    return this._toggleFavorite();
+  }
+
+  get topicDrag(): TopicDrag {
+    return this._topicDrag;
+  }
+
+  get undoStack(): SnapshotStack {
+    return this._undoStack;
+  }
+
+  set undoStack(v: SnapshotStack) {
+    this._undoStack = v;
+  }
+
+  updateNodeDragging(node: SiNode, pointer: Point): void {
+    this._updateNodeDragging(node, pointer);
+  }
+
+  zoomByFactor(factor: number, focal: Point | null = null): void {
+    this._zoomByFactor(factor, focal);
+  }
+
+  zoomIn(): void {
+    this._zoomIn();
+  }
+
+  zoomOut(): void {
+    this._zoomOut();
   }
 }
 
