@@ -23,30 +23,13 @@ import { TextEditingController } from '../../../widgets/text_editing_controller'
 import { TextSelection } from '../../../utils/text_editing_value';
 import { SnapshotStack } from './snapshot_stack';
 import { TextUndoHistory, type FieldHistoryEntry } from '../rich/text_undo_history';
-import { InertiaGlide } from '../gestures/inertia';
 import { TopicDrag, type HapticKind } from '../gestures/topic_drag';
 import { MarqueeSelection } from '../gestures/marquee_selection';
 import type { SnapMode } from '../gestures/drop_targets';
 import type { Rect } from '../layout/topic_layout';
 import { DEFAULT_KEYBOARD_HEIGHT, fitIntoBottomSheetBand, grownKeyboardHeight, keepVisibleAboveKeyboard, KEYBOARD_MIN_HEIGHT, KEYBOARD_SETTLE_MS, settledKeyboardHeight } from '../canvas/keyboard_insets';
-import { wheelZoomFactor } from '../gestures/canvas_wheel';
 import { scheduleFrame, type FrameScheduler } from '../../../platform/frames';
-import {
-  CanvasMatrix,
-  canvasRect,
-  centreOnMatrix,
-  clampMatrixToCanvas,
-  fitBoundsMatrix,
-  getCanvasScale,
-  MAIN_ANCHOR,
-  setZoomScaleMatrix,
-  ZOOM_IN_FACTOR,
-  ZOOM_OUT_FACTOR,
-  zoomByFactorMatrix,
-  zoomResetAndCenterMatrix,
-  zoomTo100Matrix,
-  type Bounds,
-} from '../geometry/canvas_transform';
+import { CanvasMatrix, getCanvasScale, MAIN_ANCHOR, type Bounds } from '../geometry/canvas_transform';
 import {
   calculateAutoRowHeights,
   CompanionSizeCache,
@@ -70,6 +53,7 @@ import { confirmDeleteMechanismSubMap, openSiSubMap } from '../commands/logic_su
 import * as openImport from '../io/open_import_commands';
 import type { EditorHost } from './editor_host';
 import { EditorSession } from './editor_session';
+import { EditorViewport } from './editor_viewport';
 import type { SyncEvent } from '../../../services/sync_status_service';
 import { addSummaryForSelection, createSummary, createSummaryFromNodes } from '../commands/summaries';
 import * as styleEdits from '../commands/style_edits';
@@ -306,11 +290,20 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   loadKind: LoadKind | 'new' = 'new';
 
   // ---- viewport ----
-  readonly _canvasTransform = new ValueNotifier<CanvasMatrix>(CanvasMatrix.identity());
-  _isClampingTransform = false;
+  /** The canvas view: transform, viewport box, zoom, fit, glide and clamp. */
+  readonly view = new EditorViewport({
+    isMounted: () => this.isMounted,
+    screenSize: () => this.screenSize(),
+    scene: () => this.scene,
+    rootId: () => this._rootNode.id,
+    toast: (message) => this.toast(message),
+    frames: () => this.env.scheduleFrame ?? scheduleFrame,
+  });
+  get _canvasTransform(): ValueNotifier<CanvasMatrix> {
+    return this.view.transform;
+  }
   /** Topic ids that have been built at least once (the keys that find their boxes). */
   readonly _nodeKeys = new Set<string>();
-  private viewportSize: Size | null = null;
 
   // ---- drag and interaction state read by the views ----
   _draggedNode: SiNode | null = null;
@@ -2248,25 +2241,25 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     return this.env.screenSize?.() ?? DEFAULT_SCREEN;
   }
 
+  // ---- viewport and zoom: the view part does the work ----
+
   /** The viewport box's size; the screen stands in until the box is laid out. */
   get viewport(): Size {
-    return this.viewportSize ?? this.screenSize();
+    return this.view.viewport;
   }
 
   /** The page tells the state its viewport size (null while it is not laid out). */
   setViewportSize(size: Size | null): void {
-    const before = this.viewportSize;
-    this.viewportSize = size;
-    if (size && (!before || before.width !== size.width || before.height !== size.height)) this._clampTransformToCanvas();
+    this.view.setViewportSize(size);
   }
 
   _getCanvasScale(m: CanvasMatrix = this._canvasTransform.value): number {
-    return getCanvasScale(m);
+    return this.view.scale(m);
   }
 
   /** The canvas content box in canvas coordinates. */
   get canvasBounds(): Bounds {
-    return canvasRect(this.scene.bounds);
+    return this.view.canvasBounds;
   }
 
   toast(message: string, kind: ToastKind = 'normal'): void {
@@ -2277,118 +2270,56 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     if (this.isMounted) this.env.toast?.(message, kind);
   }
 
-  private inertiaCancel: (() => void) | null = null;
-
   /** Commands and new gestures stop a running glide before they move the view. */
   _stopInertia(): void {
-    this.inertiaCancel?.();
-    this.inertiaCancel = null;
+    this.view.stopInertia();
   }
 
   get isGliding(): boolean {
-    return this.inertiaCancel !== null;
+    return this.view.isGliding;
   }
 
   /** A flick released at `velocity` (viewport px/s) glides the view to rest. */
   _startInertia(velocity: Point): void {
-    this._stopInertia();
-    const glide = new InertiaGlide(velocity);
-    if (glide.isDone || !this.isMounted) return;
-    const frames: FrameScheduler = this.env.scheduleFrame ?? scheduleFrame;
-    let last: number | null = null;
-    const tick = (t: number) => {
-      if (!this.isMounted) return;
-      const d = glide.step(last === null ? 16 : t - last);
-      last = t;
-      const before = this._canvasTransform.value;
-      this.panBy(d.x, d.y);
-      const after = this._canvasTransform.value;
-      // The canvas edge stops the glide as a wall would.
-      const blocked = Math.abs(after.tx - before.tx) < 0.01 && Math.abs(after.ty - before.ty) < 0.01 && Math.hypot(d.x, d.y) > 0.5;
-      if (glide.isDone || blocked) {
-        this.inertiaCancel = null;
-        return;
-      }
-      this.inertiaCancel = frames(tick);
-    };
-    this.inertiaCancel = frames(tick);
+    this.view.startInertia(velocity);
   }
 
   _setZoomScale(target: number): void {
-    this._stopInertia();
-    const m = setZoomScaleMatrix(this._canvasTransform.value, target, this.viewport);
-    if (m) this._canvasTransform.value = m;
+    this.view.setZoomScale(target);
   }
 
   _zoomByFactor(factor: number, focal: Point | null = null): void {
-    this._stopInertia();
-    const m = zoomByFactorMatrix(this._canvasTransform.value, factor, focal, this.viewport);
-    if (m) this._canvasTransform.value = m;
+    this.view.zoomByFactor(factor, focal);
   }
 
   _zoomIn(): void {
-    this._zoomByFactor(ZOOM_IN_FACTOR);
+    this.view.zoomIn();
   }
 
   _zoomOut(): void {
-    this._zoomByFactor(ZOOM_OUT_FACTOR);
+    this.view.zoomOut();
   }
 
   _zoomReset(): void {
-    this._setZoomScale(1);
+    this.view.zoomReset();
   }
 
   _zoomTo100(): void {
-    this._canvasTransform.value = zoomTo100Matrix(this._canvasTransform.value, this.viewport);
+    this.view.zoomTo100();
   }
 
   _zoomResetAndCenter(): void {
-    this._stopInertia();
-    const m = zoomResetAndCenterMatrix(this._canvasTransform.value, this.viewport);
-    if (!m) return;
-    this._canvasTransform.value = m;
-    this.toast('已在当前位置适应画布（120%）');
+    this.view.zoomResetAndCenter();
   }
 
   /** `_fitViewToCenter`: centre one topic, or fit every laid-out topic. */
   _fitViewToCenter(node: SiNode | null = null): void {
-    this._stopInertia();
-    const viewport = this.viewport;
-    const scene = this.scene;
-    if (node) {
-      const r = scene.nodeRect(node.id);
-      if (r) {
-        this._canvasTransform.value = centreOnMatrix(this._canvasTransform.value, { x: r.x + r.width / 2, y: r.y + r.height / 2 }, viewport);
-        return;
-      }
-    } else {
-      const b = scene.cardsBounds();
-      const m = b ? fitBoundsMatrix(b, viewport) : null;
-      if (m) {
-        this._canvasTransform.value = m;
-        this.toast('已自适应视野居中');
-        return;
-      }
-    }
-    const root = scene.nodeRect(this._rootNode.id);
-    if (root) {
-      this._canvasTransform.value = CanvasMatrix.of(1, viewport.width / 2 - (root.x + root.width / 2), viewport.height / 2 - (root.y + root.height / 2));
-      return;
-    }
-    this._canvasTransform.value = CanvasMatrix.of(1, viewport.width / 2 - MAIN_ANCHOR, viewport.height / 2 - MAIN_ANCHOR);
+    this.view.fitToCenter(node ? node.id : null);
   }
 
   /** `_clampTransformToCanvas`: keeps the canvas covering the viewport. */
   _clampTransformToCanvas(): void {
-    if (this._isClampingTransform || !this.viewportSize) return;
-    const m = clampMatrixToCanvas(this._canvasTransform.value, this.viewportSize, this.canvasBounds);
-    if (!m) return;
-    this._isClampingTransform = true;
-    try {
-      this._canvasTransform.value = m;
-    } finally {
-      this._isClampingTransform = false;
-    }
+    this.view.clampToCanvas();
   }
 
   _onCanvasTransformChanged(): void {
@@ -2397,27 +2328,17 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   /** A mouse wheel event: pans, or with Ctrl/Meta zooms by a clamped step about the pointer. */
   handleWheel(dx: number, dy: number, mod: boolean, focal: Point): void {
-    this._stopInertia();
-    if (!mod) {
-      this.panBy(-dx, -dy);
-      return;
-    }
-    const f = wheelZoomFactor(dy);
-    if (f !== null) this._zoomByFactor(f, focal);
+    this.view.handleWheel(dx, dy, mod, focal);
   }
 
   /** Sets the scale keeping the viewport point `focal` where it is (trackpad pinch). */
   zoomToScaleAt(scale: number, focal: Point): void {
-    const m = this._canvasTransform.value;
-    const s = this._getCanvasScale(m);
-    const k = scale / s;
-    this._canvasTransform.value = CanvasMatrix.of(scale, focal.x - k * (focal.x - m.tx), focal.y - k * (focal.y - m.ty));
+    this.view.zoomToScaleAt(scale, focal);
   }
 
   /** Moves the view by (dx, dy) viewport pixels. */
   panBy(dx: number, dy: number): void {
-    const m = this._canvasTransform.value;
-    this._canvasTransform.value = m.withTranslation(m.tx + dx, m.ty + dy);
+    this.view.panBy(dx, dy);
   }
 
   // ---- the EditorModel and the actions the command registry runs ----
