@@ -5,7 +5,7 @@
 import { MindMapDocument, type LoadKind } from '../../../models/mind_map_document';
 import { hasArrow, buildSubMapFromContent } from '../../../models/logic_chain_reader';
 import { MindMapLayout, SiNode, type SiBoundary, type SiConnection, type SiSummary, type Point } from '../../../models/si_mind_map';
-import type { DrawingStroke, DrawingTool } from '../../../models/drawing_stroke';
+import type { DrawingStroke } from '../../../models/drawing_stroke';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { Preferences } from '../../../platform/preferences';
 import type { LifecycleSource } from '../../../platform/lifecycle';
@@ -54,6 +54,7 @@ import * as openImport from '../io/open_import_commands';
 import type { EditorHost } from './editor_host';
 import { EditorSession } from './editor_session';
 import { EditorViewport } from './editor_viewport';
+import { EditorPen, type PenSettings } from './editor_pen';
 import type { SyncEvent } from '../../../services/sync_status_service';
 import { addSummaryForSelection, createSummary, createSummaryFromNodes } from '../commands/summaries';
 import * as styleEdits from '../commands/style_edits';
@@ -69,16 +70,6 @@ import { FocusNode } from '../../../widgets/focus_node';
 export const MAP_SCALE_KEY = 'map_scale_';
 export const MAP_DX_KEY = 'map_dx_';
 export const MAP_DY_KEY = 'map_dy_';
-
-export const PEN_KEYS = {
-  color: 'drawing_pen_color',
-  colorIsCustom: 'drawing_pen_color_is_custom',
-  width: 'drawing_pen_width',
-  markerColor: 'drawing_marker_color',
-  markerWidth: 'drawing_marker_width',
-  highlighterColor: 'drawing_highlighter_color',
-  highlighterWidth: 'drawing_highlighter_width',
-} as const;
 
 // A topic id chooses the remembered-view keys, so only this plain form is used for them.
 const VIEW_KEY_ID = /^[A-Za-z0-9_.#[\]-]{1,128}$/;
@@ -128,19 +119,6 @@ export interface EditorEnvironment {
   haptic?: (kind: HapticKind) => void;
   /** Pages, dialogs and the edit lease of the page's host. */
   host?: EditorHost;
-}
-
-export interface PenSettings {
-  tool: DrawingTool;
-  currentColor: number;
-  currentWidth: number;
-  penColor: number;
-  penWidth: number;
-  penColorIsCustom: boolean;
-  markerColor: number;
-  markerWidth: number;
-  highlighterColor: number;
-  highlighterWidth: number;
 }
 
 const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
@@ -332,18 +310,13 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   private readonly builder: TopicTreeBuilder;
 
   // ---- ink pen settings ----
-  pen: PenSettings = {
-    tool: 'none',
-    currentColor: 0xff000000,
-    currentWidth: 0.35,
-    penColor: 0xff000000,
-    penWidth: 0.35,
-    penColorIsCustom: false,
-    markerColor: 0xff2563eb,
-    markerWidth: 1.0,
-    highlighterColor: 0xfffacc15,
-    highlighterWidth: 2.0,
-  };
+  readonly penPart = new EditorPen();
+  get pen(): PenSettings {
+    return this.penPart.settings;
+  }
+  set pen(p: PenSettings) {
+    this.penPart.settings = p;
+  }
 
   private dark: boolean;
   private mounted = false;
@@ -583,12 +556,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     if (dark === this.dark) return;
     this.dark = dark;
     this._viewGeneration++;
-    const p = this.pen;
-    const custom = p.penColorIsCustom && p.penColor !== 0xff000000 && p.penColor !== 0xffffffff;
-    if (!custom) {
-      p.penColor = dark ? 0xffffffff : 0xff000000;
-      if (p.tool === 'pen') p.currentColor = p.penColor;
-    }
+    this.penPart.followTheme(dark);
     this.setState();
   }
 
@@ -642,36 +610,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   async _loadPenSettings(): Promise<void> {
     try {
-      if (!Preferences.isLoaded) return;
-      const prefs = Preferences.instance;
-      const stored = prefs.getInt(PEN_KEYS.color);
-      const custom = prefs.getBool(PEN_KEYS.colorIsCustom) ?? false;
-      const p = this.pen;
-      p.penColorIsCustom = custom;
-      p.penColor = custom && stored !== null ? stored >>> 0 : this.isMounted && this.dark ? 0xffffffff : 0xff000000;
-      const w = prefs.getDouble(PEN_KEYS.width);
-      if (w !== null) p.penWidth = w;
-      const mc = prefs.getInt(PEN_KEYS.markerColor);
-      if (mc !== null) p.markerColor = mc >>> 0;
-      const mw = prefs.getDouble(PEN_KEYS.markerWidth);
-      if (mw !== null) p.markerWidth = mw;
-      const hc = prefs.getInt(PEN_KEYS.highlighterColor);
-      if (hc !== null) p.highlighterColor = hc >>> 0;
-      const hw = prefs.getDouble(PEN_KEYS.highlighterWidth);
-      if (hw !== null) p.highlighterWidth = hw;
-      this.syncCurrentToolAttributes();
-      if (this.isMounted) this.setState();
+      const loaded = this.penPart.load(this.isMounted && this.dark);
+      if (loaded && this.isMounted) this.setState();
     } catch (e) {
       debugLog(`加载画笔本地配置失败: ${errorText(e)}`);
     }
-  }
-
-  /** `_syncCurrentToolAttributes`. */
-  private syncCurrentToolAttributes(): void {
-    const p = this.pen;
-    if (p.tool === 'pen') [p.currentColor, p.currentWidth] = [p.penColor, p.penWidth];
-    else if (p.tool === 'marker') [p.currentColor, p.currentWidth] = [p.markerColor, p.markerWidth];
-    else if (p.tool === 'highlighter') [p.currentColor, p.currentWidth] = [p.highlighterColor, p.highlighterWidth];
   }
 
   // ---- document loading and the state JSON ----
