@@ -11,8 +11,6 @@ import { Preferences } from '../../../platform/preferences';
 import type { LifecycleSource } from '../../../platform/lifecycle';
 import { AccountScopedDb } from '../../../services/account_scoped_db';
 import { DocumentRecoveryService } from '../../../services/document_recovery_service';
-import { NetworkConnectivityService } from '../../../services/network_connectivity_service';
-import { MindMapImageService } from '../../../services/mind_map_image_service';
 import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
 import { accountSubMapStore } from '../../../services/sub_map_store';
 import { debugLog, errorText } from '../../../utils/log';
@@ -55,6 +53,8 @@ import type { EditorHost } from './editor_host';
 import { EditorSession } from './editor_session';
 import { EditorViewport } from './editor_viewport';
 import { EditorPen, type PenSettings } from './editor_pen';
+import { EditorAutoSave, hasLocalImages, uploadLocalImagesBeforeSave } from './editor_auto_save';
+export { AUTOSAVE_INTERVAL_KEY } from './editor_auto_save';
 import type { SyncEvent } from '../../../services/sync_status_service';
 import { addSummaryForSelection, createSummary, createSummaryFromNodes } from '../commands/summaries';
 import * as styleEdits from '../commands/style_edits';
@@ -81,20 +81,9 @@ export function rememberedViewKeys(rootId: string): { scale: string; dx: string;
 
 /** Undo entries kept after a commit. */
 export const UNDO_LIMIT = 50;
-export const AUTOSAVE_INTERVAL_KEY = 'editor_mind_map_autosave_interval';
-export const DEFAULT_AUTOSAVE_SECONDS = 60;
-/** The auto-save waits until the user has paused typing this long. */
-export const TYPING_PAUSE_MS = 2200;
-export const AUTOSAVE_DEFER_MS = 1800;
 /** A topic not laid out yet is looked for again this often, 30 ms apart. */
 const KEEP_IN_VIEW_RETRIES = 8;
 const KEEP_IN_VIEW_RETRY_MS = 30;
-
-function autoSaveIntervalSeconds(): number {
-  if (!Preferences.isLoaded) return DEFAULT_AUTOSAVE_SECONDS;
-  const v = Preferences.instance.getInt(AUTOSAVE_INTERVAL_KEY);
-  return v === null || !Number.isFinite(v) ? DEFAULT_AUTOSAVE_SECONDS : v;
-}
 
 export type ToastKind = 'normal' | 'success' | 'error' | 'warning';
 
@@ -262,6 +251,23 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   readonly _cloudInSyncNotifier = new ValueNotifier<boolean>(false);
   /** Raised when save fields change without a rebuild (an auto-save while a topic is edited). */
   readonly _saveStatusTick = new ValueNotifier<number>(0);
+  /** The auto-save's interval and its typing-aware tick. */
+  private readonly autoSave = new EditorAutoSave({
+    isMounted: () => this.isMounted,
+    isReadOnly: () => this._isReadOnly,
+    isUnsavedPreview: () => this._isNewGeneratedPreview || (this.params.isNewGeneratedPreview === true && !this._hasSavedThisSession),
+    hasUnsavedChanges: () => this._hasUnsavedChanges,
+    isSaving: () => this._isSaving,
+    // The title field is a plain controller without a composing range.
+    isComposing: () =>
+      [this._nodeTextController.value, this._trovTextController.value].some((v) => {
+        const r = v.composing;
+        return r.start >= 0 && r.end >= 0 && r.start !== r.end;
+      }),
+    lastEditAt: () => this._lastEditAt,
+    markDirty: () => DocumentRecoveryService.instance.markDirty(this._recoverySessionId),
+    save: () => void this._handleSaveDocument({ isAutoSave: true, showToast: false }),
+  });
   private autoSaveTimer: TimerHandle | null = null;
   private deferredAutoSaveTimer: TimerHandle | null = null;
   /** How the document was opened; an outline fallback is never counted as saved. */
@@ -512,8 +518,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._topicDrag.dispose();
     this._marquee.dispose();
     this._nodeContextMenu.dispose();
-    clock.get().clear(this.autoSaveTimer);
-    clock.get().clear(this.deferredAutoSaveTimer);
+    this.autoSave.stop();
     for (const off of this.subscriptions) off();
     this.subscriptions = [];
     this._titleController.dispose();
@@ -1187,24 +1192,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   // ---- saving and auto-save ----
 
-  private hasLocalImages(): boolean {
-    const local = (n: SiNode): boolean => {
-      const u = n.imageUrl?.trim() ?? '';
-      return (u !== '' && !MindMapImageService.isNetworkUrl(u)) || n.children.some(local);
-    };
-    return local(this._rootNode) || this._floatingNodes.some(local);
-  }
-
-  /** Pictures still held only on this device are uploaded first, so other devices can load the saved map. */
-  private async uploadLocalImagesBeforeSave(): Promise<void> {
-    try {
-      if (!NetworkConnectivityService.instance.isOnline) return;
-      await MindMapImageService.ensureNodeImagesUploaded(this._rootNode, this._floatingNodes);
-    } catch (e) {
-      debugLog(`[MindMapEditor] 保存前上传图片失败: ${errorText(e)}`);
-    }
-  }
-
   /** `_handleSaveDocument`: hands the state JSON to the opener's save callback. */
   async _handleSaveDocument(opts: { isAutoSave?: boolean; showToast?: boolean } = {}): Promise<boolean> {
     const isAutoSave = opts.isAutoSave ?? false;
@@ -1227,7 +1214,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     } else if (editingAtStart) {
       this._finishEditing();
     }
-    if (this.hasLocalImages()) await this.uploadLocalImagesBeforeSave();
+    if (hasLocalImages(this._rootNode, this._floatingNodes)) await uploadLocalImagesBeforeSave(this._rootNode, this._floatingNodes);
     if (!this.isMounted) return false;
     const json = this._exportCurrentState();
     let ok = true;
@@ -1282,40 +1269,12 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   /** `_startAutoSaveTimer`: every N seconds of the editor preference, none at 0 or below. */
   _startAutoSaveTimer(): void {
-    const c = clock.get();
-    c.clear(this.autoSaveTimer);
-    c.clear(this.deferredAutoSaveTimer);
-    this.autoSaveTimer = null;
-    this.deferredAutoSaveTimer = null;
-    const n = autoSaveIntervalSeconds();
-    if (n <= 0 || this._isReadOnly) return;
-    this.autoSaveTimer = c.setInterval(() => {
-      if (this.isMounted) this._triggerSmartAutoSave();
-    }, n * 1000);
+    this.autoSave.start();
   }
 
   /** One auto-save tick: only when dirty, and never while the user is typing or composing. */
   _triggerSmartAutoSave(): void {
-    if (!this.isMounted || this._isReadOnly) return;
-    if (this._isNewGeneratedPreview || (this.params.isNewGeneratedPreview && !this._hasSavedThisSession)) return;
-    if (!this._hasUnsavedChanges || this._isSaving) return;
-    // The title field is a plain controller without a composing range.
-    const composing = [this._nodeTextController.value, this._trovTextController.value].some((v) => {
-      const r = v.composing;
-      return r.start >= 0 && r.end >= 0 && r.start !== r.end;
-    });
-    const c = clock.get();
-    if (composing || c.now().getTime() - this._lastEditAt.getTime() < TYPING_PAUSE_MS) {
-      debugLog('[MindMapAutoSave] 用户正在打字或输入法拼写中，智能延后 1.8 秒...');
-      DocumentRecoveryService.instance.markDirty(this._recoverySessionId);
-      c.clear(this.deferredAutoSaveTimer);
-      this.deferredAutoSaveTimer = c.setTimeout(() => {
-        this.deferredAutoSaveTimer = null;
-        if (this.isMounted) this._triggerSmartAutoSave();
-      }, AUTOSAVE_DEFER_MS);
-      return;
-    }
-    void this._handleSaveDocument({ isAutoSave: true, showToast: false });
+    this.autoSave.trigger();
   }
 
   // ---- logic sub-maps ----

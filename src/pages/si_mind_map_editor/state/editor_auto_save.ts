@@ -1,0 +1,101 @@
+// Saving's timing and its image step: the auto-save interval from the
+// editor preference, the tick that saves only when the map is dirty and the
+// user has paused typing (or defers once more), and the upload of pictures
+// still held only on this device before a save.
+import type { SiNode } from '../../../models/si_mind_map';
+import { clock, type TimerHandle } from '../../../platform/clock';
+import { Preferences } from '../../../platform/preferences';
+import { MindMapImageService } from '../../../services/mind_map_image_service';
+import { NetworkConnectivityService } from '../../../services/network_connectivity_service';
+import { debugLog, errorText } from '../../../utils/log';
+
+export const AUTOSAVE_INTERVAL_KEY = 'editor_mind_map_autosave_interval';
+export const DEFAULT_AUTOSAVE_SECONDS = 60;
+/** The auto-save waits until the user has paused typing this long. */
+export const TYPING_PAUSE_MS = 2200;
+export const AUTOSAVE_DEFER_MS = 1800;
+
+function autoSaveIntervalSeconds(): number {
+  if (!Preferences.isLoaded) return DEFAULT_AUTOSAVE_SECONDS;
+  const v = Preferences.instance.getInt(AUTOSAVE_INTERVAL_KEY);
+  return v === null || !Number.isFinite(v) ? DEFAULT_AUTOSAVE_SECONDS : v;
+}
+
+/** What a tick asks of the page. */
+export interface AutoSaveHost {
+  isMounted(): boolean;
+  isReadOnly(): boolean;
+  /** A generated preview not yet saved by the user is never auto-saved. */
+  isUnsavedPreview(): boolean;
+  hasUnsavedChanges(): boolean;
+  isSaving(): boolean;
+  /** A topic or companion field holds an input-method composition. */
+  isComposing(): boolean;
+  lastEditAt(): Date;
+  markDirty(): void;
+  save(): void;
+}
+
+export class EditorAutoSave {
+  private timer: TimerHandle | null = null;
+  private deferred: TimerHandle | null = null;
+
+  constructor(private readonly host: AutoSaveHost) {}
+
+  /** Every N seconds of the editor preference, none at 0 or below. */
+  start(): void {
+    this.stop();
+    const n = autoSaveIntervalSeconds();
+    if (n <= 0 || this.host.isReadOnly()) return;
+    this.timer = clock.get().setInterval(() => {
+      if (this.host.isMounted()) this.trigger();
+    }, n * 1000);
+  }
+
+  stop(): void {
+    const c = clock.get();
+    c.clear(this.timer);
+    c.clear(this.deferred);
+    this.timer = null;
+    this.deferred = null;
+  }
+
+  /** One tick: only when dirty, and never while the user is typing or composing. */
+  trigger(): void {
+    const h = this.host;
+    if (!h.isMounted() || h.isReadOnly()) return;
+    if (h.isUnsavedPreview()) return;
+    if (!h.hasUnsavedChanges() || h.isSaving()) return;
+    const c = clock.get();
+    if (h.isComposing() || c.now().getTime() - h.lastEditAt().getTime() < TYPING_PAUSE_MS) {
+      debugLog('[MindMapAutoSave] 用户正在打字或输入法拼写中，智能延后 1.8 秒...');
+      h.markDirty();
+      c.clear(this.deferred);
+      this.deferred = c.setTimeout(() => {
+        this.deferred = null;
+        if (h.isMounted()) this.trigger();
+      }, AUTOSAVE_DEFER_MS);
+      return;
+    }
+    h.save();
+  }
+}
+
+/** A topic picture that is not on the network yet. */
+export function hasLocalImages(root: SiNode, floating: readonly SiNode[]): boolean {
+  const local = (n: SiNode): boolean => {
+    const u = n.imageUrl?.trim() ?? '';
+    return (u !== '' && !MindMapImageService.isNetworkUrl(u)) || n.children.some(local);
+  };
+  return local(root) || floating.some(local);
+}
+
+/** Pictures still held only on this device are uploaded first, so other devices can load the saved map. */
+export async function uploadLocalImagesBeforeSave(root: SiNode, floating: SiNode[]): Promise<void> {
+  try {
+    if (!NetworkConnectivityService.instance.isOnline) return;
+    await MindMapImageService.ensureNodeImagesUploaded(root, floating);
+  } catch (e) {
+    debugLog(`[MindMapEditor] 保存前上传图片失败: ${errorText(e)}`);
+  }
+}
