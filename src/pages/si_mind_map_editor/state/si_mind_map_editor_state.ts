@@ -18,9 +18,8 @@ import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/m
 import { ChangeNotifier, ValueNotifier, type Unsubscribe } from '../../../utils/notifier';
 import { newUniqueKeyId } from '../../../utils/node_id';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
-import { TextSelection } from '../../../utils/text_editing_value';
 import { SnapshotStack } from './snapshot_stack';
-import { TextUndoHistory, type FieldHistoryEntry } from '../rich/text_undo_history';
+import type { TextUndoHistory } from '../rich/text_undo_history';
 import { TopicDrag, type HapticKind } from '../gestures/topic_drag';
 import { MarqueeSelection } from '../gestures/marquee_selection';
 import type { SnapMode } from '../gestures/drop_targets';
@@ -53,6 +52,7 @@ import type { EditorHost } from './editor_host';
 import { EditorSession } from './editor_session';
 import { EditorViewport } from './editor_viewport';
 import { EditorPen, type PenSettings } from './editor_pen';
+import { caretOffsetForTap, TopicTextEditing } from '../rich/topic_text_editing';
 import { EditorAutoSave, hasLocalImages, uploadLocalImagesBeforeSave } from './editor_auto_save';
 export { AUTOSAVE_INTERVAL_KEY } from './editor_auto_save';
 import type { SyncEvent } from '../../../services/sync_status_service';
@@ -203,7 +203,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   _selectedNodeIds: string[] = [];
   _isMultiSelectMode = false;
   _editingNode: SiNode | null = null;
-  readonly _nodeTextController = new MarkdownColorTextEditingController();
+  /** The topic field: its controller, its own history and the texts it has shown. */
+  readonly textEditing = new TopicTextEditing();
+  get _nodeTextController(): MarkdownColorTextEditingController {
+    return this.textEditing.controller;
+  }
   /** The colour picker's scope (`ColorScope`). */
   _colorScope: number = styleEdits.ColorScope.subtree;
   _formatPainterActive = false;
@@ -211,10 +215,30 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   _formatPainterContinuous = false;
   _isImeComposing = false;
   _lastTypingAt = new Date(0);
-  _nodeTextUndoController = new TextUndoHistory();
-  _nodeTextAtEditStart = '';
-  _nodeTextSeenTexts = new Set<string>();
-  _editStartTime: Date | null = null;
+  get _nodeTextUndoController(): TextUndoHistory {
+    return this.textEditing.undoHistory;
+  }
+  set _nodeTextUndoController(h: TextUndoHistory) {
+    this.textEditing.undoHistory = h;
+  }
+  get _nodeTextAtEditStart(): string {
+    return this.textEditing.textAtEditStart;
+  }
+  set _nodeTextAtEditStart(t: string) {
+    this.textEditing.textAtEditStart = t;
+  }
+  get _nodeTextSeenTexts(): Set<string> {
+    return this.textEditing.seenTexts;
+  }
+  set _nodeTextSeenTexts(v: Set<string>) {
+    this.textEditing.seenTexts = v;
+  }
+  get _editStartTime(): Date | null {
+    return this.textEditing.editStartTime;
+  }
+  set _editStartTime(t: Date | null) {
+    this.textEditing.editStartTime = t;
+  }
   /** The internal clipboard: copies with fresh ids, never the document's own topics. */
   _clipboardNode: SiNode | null = null;
   _clipboardNodes: SiNode[] = [];
@@ -522,7 +546,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     for (const off of this.subscriptions) off();
     this.subscriptions = [];
     this._titleController.dispose();
-    this._nodeTextController.dispose();
+    this.textEditing.dispose();
     this._trovTextController.dispose();
     this._changesSafeNotifier.dispose();
     this._saveAttemptNotifier.dispose();
@@ -576,8 +600,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     const editing = this._editingNode;
     if (editing && !this.suppressTyping) {
       const markup = this._nodeTextController.markdownText;
-      this._nodeTextUndoController.record({ markup, caret: v.selection.baseOffset });
-      this._nodeTextSeenTexts.add(markup);
+      this.textEditing.record(markup, v.selection.baseOffset);
       if (editing.text !== markup) {
         editing.text = markup;
         this._hasUnsavedChanges = true;
@@ -1136,8 +1159,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   private resetEditingAfterHistory(): void {
     this._clearSelection();
     this._editingNode = null;
-    this._nodeTextAtEditStart = '';
-    this._nodeTextUndoController = new TextUndoHistory();
+    this.textEditing.reset();
     this._editingTrovNode = null;
     this._editingTrovAnnotationId = null;
     this._isEditingTrovTable = false;
@@ -1146,48 +1168,18 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   /** Keyboard undo inside the topic's field: the field's own history first, then the document's. */
   _undoInNodeText(): boolean {
     if (!this._editingNode) return false;
-    const c = this._nodeTextController;
-    const h = this._nodeTextUndoController;
-    if (c.markdownText === this._nodeTextAtEditStart || !h.canUndo) {
-      this._finishEditing();
-      if (this._undoStack.length > 0) this._undo();
-      return true;
-    }
-    const before = c.markdownText;
-    const seen = new Set(this._nodeTextSeenTexts);
-    const v = h.undo();
-    if (v) this.applyFieldHistory(v);
-    const after = c.markdownText;
-    if (after === before || seen.has(after)) return true;
-    this._nodeTextSeenTexts.delete(after);
-    this.applyFieldHistory({ markup: this._nodeTextAtEditStart, caret: -1 });
+    if (this.textEditing.undo()) return true;
+    this._finishEditing();
+    if (this._undoStack.length > 0) this._undo();
     return true;
   }
 
   _redoInNodeText(): boolean {
     if (!this._editingNode) return false;
-    const h = this._nodeTextUndoController;
-    if (h.canRedo) {
-      const v = h.redo();
-      if (v) this.applyFieldHistory(v);
-      return true;
-    }
+    if (this.textEditing.redo()) return true;
     this._finishEditing();
     if (this._redoStack.length > 0) this._redo();
     return true;
-  }
-
-  private applyFieldHistory(v: FieldHistoryEntry): void {
-    const c = this._nodeTextController;
-    this._nodeTextUndoController.paused = true;
-    try {
-      c.markdownText = v.markup;
-      const len = c.text.length;
-      const at = v.caret < 0 || v.caret > len ? len : v.caret;
-      c.selection = TextSelection.collapsed(at);
-    } finally {
-      this._nodeTextUndoController.paused = false;
-    }
   }
 
   // ---- saving and auto-save ----
@@ -1417,27 +1409,19 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._editingTrovNode = null;
     this._editingTrovAnnotationId = null;
     this._isEditingTrovTable = false;
-    this._nodeTextAtEditStart = node.text;
+    const opening = node.text;
     if (node.isBold && node.text !== '' && !node.text.includes('**')) {
       node.text = `**${node.text}**`;
       node.isBold = false;
     }
-    const history = new TextUndoHistory();
-    this._nodeTextUndoController = history;
-    history.paused = true;
-    this.suppressTyping = true;
-    try {
-      c.markdownText = node.text;
-      this._nodeTextSeenTexts = new Set([node.text, c.markdownText]);
-      const len = c.text.length;
-      const want = opts.initialCursorOffset ?? len;
-      c.selection = TextSelection.collapsed(Math.max(0, Math.min(len, want)));
-    } finally {
-      this.suppressTyping = false;
-      history.paused = false;
-    }
-    history.reset({ markup: c.markdownText, caret: c.selection.baseOffset });
-    this._editStartTime = clock.get().now();
+    this.textEditing.begin(opening, node.text, opts.initialCursorOffset ?? null, (load) => {
+      this.suppressTyping = true;
+      try {
+        load();
+      } finally {
+        this.suppressTyping = false;
+      }
+    });
     this._setStateNodeLocal(() => {
       this._editingNode = node;
       this._selectSingleNode(node);
@@ -1471,55 +1455,12 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   /** `_calculateCursorOffsetForNodeTap`: the plain-text offset under a tap inside the topic's box. */
   _calculateCursorOffsetForNodeTap(node: SiNode, pos: Point, selected: boolean): number {
-    const c = new MarkdownColorTextEditingController();
-    c.markdownText = node.text;
-    const plain = c.text;
-    c.dispose();
-    if (plain === '') return 0;
-    try {
-      const shape = node.shape ?? 'rounded';
-      const a = selected ? 11 : shape === 'underline' ? 8 : 12;
-      const b = selected ? 7 : 8;
-      const avail = node.customWidth !== null ? Math.max(40, node.customWidth - 2 * a) : Infinity;
-      const fontSize = node.fontSize ?? 14;
-      const isRoot = node === this._rootNode;
-      const bold = isRoot || this._floatingNodes.includes(node) || node.isBold;
-      const alignName = node.textAlign ?? (isRoot ? 'center' : 'left');
-      const align = alignName === 'left' || alignName === 'right' || alignName === 'justify' ? alignName : 'center';
-      const width = (t: string) => (t === '' ? 0 : this.env.measurer.measure(t, fontSize, 1.25, Infinity, bold).width);
-      // Visual lines: the hard breaks, and greedy wrapping inside a set width.
-      const lines: { start: number; text: string }[] = [];
-      let at = 0;
-      for (const hard of plain.split('\n')) {
-        let start = 0;
-        for (let i = 1; i <= hard.length; i++) {
-          if (Number.isFinite(avail) && i - start > 1 && width(hard.slice(start, i)) > avail) {
-            lines.push({ start: at + start, text: hard.slice(start, i - 1) });
-            start = i - 1;
-          }
-        }
-        lines.push({ start: at + start, text: hard.slice(start) });
-        at += hard.length + 1;
-      }
-      const lineHeight = fontSize * 1.25;
-      const line = lines[Math.max(0, Math.min(lines.length - 1, Math.floor((pos.y - b) / lineHeight)))];
-      const lineWidth = width(line.text);
-      const boxWidth = Number.isFinite(avail) ? avail : Math.max(...lines.map((l) => width(l.text)));
-      const shift = align === 'center' ? (boxWidth - lineWidth) / 2 : align === 'right' ? boxWidth - lineWidth : 0;
-      const x = pos.x - a - shift;
-      let best = 0;
-      let bestDist = Infinity;
-      for (let i = 0; i <= line.text.length; i++) {
-        const d = Math.abs(width(line.text.slice(0, i)) - x);
-        if (d < bestDist) {
-          bestDist = d;
-          best = i;
-        }
-      }
-      return Math.max(0, Math.min(plain.length, line.start + best));
-    } catch {
-      return plain.length;
-    }
+    const isRoot = node === this._rootNode;
+    return caretOffsetForTap(node, pos, selected, {
+      isRoot,
+      isBoldTopic: isRoot || this._floatingNodes.includes(node),
+      width: (text, fontSize, bold) => this.env.measurer.measure(text, fontSize, 1.25, Infinity, bold).width,
+    });
   }
 
   // ---- adding topics ----
