@@ -7,13 +7,13 @@
 // Figures are printed, never asserted. Options: --node-only, --sizes=1000,5000
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { generate } from '../../shared/bench/gen.mjs';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { freePort, waitForHealth } from './local_server.mjs';
 import { layoutFigures } from './layout_timing.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -37,31 +37,6 @@ async function nodeFigures() {
     rows.push([f.topics, ms(f.parseMs), ms(f.firstLayoutMs), ms(f.relayoutAfterEditMs), ms(f.fullRelayoutMs)]);
   }
   table(rows);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(url, child) {
-  for (let i = 0; i < 150; i++) {
-    if (child.exitCode !== null) throw new Error('the server stopped while starting');
-    try {
-      const r = await fetch(`${url}/api/health`);
-      if (r.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the server did not start');
 }
 
 // Runs inside the page: 2 s of pan(8, 4) once per frame, reversing every 500 ms.

@@ -4,30 +4,12 @@
 // password when it opens again.
 import { expect, test, type Page } from './support/fixtures';
 import { writeFileSync } from 'node:fs';
+import { fakeSavePicker } from './support/app_page';
 
 async function openEditor(page: Page, doc: string): Promise<void> {
   await page.goto(`/?dev=editor&doc=${doc}`);
   await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
   await expect(page.locator('.mm-card').first()).toBeVisible();
-}
-
-/** A save picker that keeps what is written, by file name. */
-async function fakeSavePicker(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const saved: Record<string, number[]> = {};
-    (window as unknown as { __saved: typeof saved }).__saved = saved;
-    (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async (o: { suggestedName: string }) => ({
-      name: o.suggestedName,
-      createWritable: async () => {
-        const parts: Uint8Array[] = [];
-        return {
-          write: async (b: Blob) => void parts.push(new Uint8Array(await b.arrayBuffer())),
-          close: async () => void (saved[o.suggestedName] = parts.flatMap((p) => [...p])),
-          abort: async () => undefined,
-        };
-      },
-    });
-  });
 }
 
 async function savedBytes(page: Page, name: string): Promise<Buffer> {

@@ -6,7 +6,7 @@
 // and the agreement pages.
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, openAsGuest, signInWithPassword, watchErrors } from './support/app_page';
+import { clickPastTour, fakeSavePicker, openAsGuest, signInWithPassword, watchErrors } from './support/app_page';
 import { api } from './support/local_server';
 
 const RECOVERED = '已为您自动恢复上次意外退出未保存的导图内容';
@@ -177,21 +177,7 @@ test('a bogus .qmind is refused with its reason; the map and its cloud copy stay
 });
 
 test("the exported PNG follows the editor's layout: the children's boxes where the canvas has them, in its order", async ({ page }, info) => {
-  await page.addInitScript(() => {
-    const saved: Record<string, number[]> = {};
-    (window as unknown as { __saved: typeof saved }).__saved = saved;
-    (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async (o: { suggestedName: string }) => ({
-      name: o.suggestedName,
-      createWritable: async () => {
-        const parts: Uint8Array[] = [];
-        return {
-          write: async (b: Blob) => void parts.push(new Uint8Array(await b.arrayBuffer())),
-          close: async () => void (saved[o.suggestedName] = parts.flatMap((p) => [...p])),
-          abort: async () => undefined,
-        };
-      },
-    });
-  });
+  await fakeSavePicker(page);
   await openAsGuest(page);
   await newMapFromWizard(page);
   await typeChild(page, '病因');

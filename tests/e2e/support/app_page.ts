@@ -70,3 +70,22 @@ export function readPref(page: Page, key: string): Promise<unknown> {
     key,
   );
 }
+
+/** A save picker that keeps what is written, by file name. */
+export async function fakeSavePicker(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const saved: Record<string, number[]> = {};
+    (window as unknown as { __saved: typeof saved }).__saved = saved;
+    (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async (o: { suggestedName: string }) => ({
+      name: o.suggestedName,
+      createWritable: async () => {
+        const parts: Uint8Array[] = [];
+        return {
+          write: async (b: Blob) => void parts.push(new Uint8Array(await b.arrayBuffer())),
+          close: async () => void (saved[o.suggestedName] = parts.flatMap((p) => [...p])),
+          abort: async () => undefined,
+        };
+      },
+    });
+  });
+}
