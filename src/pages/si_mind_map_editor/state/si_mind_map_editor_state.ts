@@ -45,7 +45,24 @@ import { boundaryStarts, TopicTreeBuilder, type LayoutEnv, type SubtreeBox, type
 import { topicStyle } from '../layout/topic_style';
 import { combineHash, hashText, TopicViewCache, type SignatureInputs } from '../layout/topic_view_cache';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
-import type { TrovAnnotation } from '../../../models/trov_annotation';
+import type { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
+import { StorageService } from '../../../services/storage_service';
+import type { TrovLiveUpdate } from '../../../services/trov_live_hub';
+import { systemClipboard } from '../../../platform/clipboard';
+import { OpenTable, type TableAlignment } from '../rich/open_table';
+import {
+  addTrovAnnotation,
+  clearAllTrovAnnotations,
+  finishEditingTrov,
+  insertOrEditTableForSelectedNode,
+  onTrovLiveUpdate,
+  removeEntireTable,
+  removeTrovAnnotation,
+  saveTableToAnnotation,
+  startEditingTrov,
+  syncEditingTrovText,
+  tableAction,
+} from '../rich/companions';
 import { confirmDeleteMechanismSubMap, openSiSubMap } from '../commands/logic_sub_maps';
 import * as openImport from '../io/open_import_commands';
 import type { EditorHost } from './editor_host';
@@ -548,6 +565,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._titleController.dispose();
     this.textEditing.dispose();
     this._trovTextController.dispose();
+    this.flushSubMapDeletions();
+    this._openTable.clear();
     this._changesSafeNotifier.dispose();
     this._saveAttemptNotifier.dispose();
     this._cloudInSyncNotifier.dispose();
@@ -1163,6 +1182,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._editingTrovNode = null;
     this._editingTrovAnnotationId = null;
     this._isEditingTrovTable = false;
+    this._editingTrov = null;
   }
 
   /** Keyboard undo inside the topic's field: the field's own history first, then the document's. */
@@ -1267,6 +1287,111 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   /** One auto-save tick: only when dirty, and never while the user is typing or composing. */
   _triggerSmartAutoSave(): void {
     this.autoSave.trigger();
+  }
+
+  // ---- study companions and micro tables (the operations live in rich/) ----
+  _editingTrov: TrovAnnotation | null = null;
+  _editingTrovStartText = '';
+  _trovTextUndoController = new TextUndoHistory();
+  _selectedTrov: TrovAnnotation | null = null;
+  _selectedTrovNodeId: string | null = null;
+  /** The open micro table's editing state. */
+  readonly _openTable = new OpenTable();
+  /** The end of the chain of pending live-update applications. */
+  _trovLiveApplyChain: Promise<void> = Promise.resolve();
+  /** Sub-maps of removed chain companions, deleted from the store when the page closes. */
+  readonly _pendingSubMapDeletions = new Set<string>();
+
+  _addTrovAnnotation(node: SiNode, kind: TrovType, opts: { asTable?: boolean } = {}): void {
+    addTrovAnnotation(this, node, kind, opts);
+  }
+  _removeTrovAnnotation(node: SiNode, companion: TrovAnnotation): void {
+    removeTrovAnnotation(this, node, companion);
+  }
+  _clearAllTrovAnnotations(node: SiNode): void {
+    clearAllTrovAnnotations(this, node);
+  }
+  _onTrovLiveUpdate(update: TrovLiveUpdate): Promise<void> {
+    return onTrovLiveUpdate(this, update);
+  }
+  _startEditingTrov(node: SiNode, companion: TrovAnnotation, opts: { initialFocusRow?: number | null; initialFocusCol?: number | null } = {}): void {
+    startEditingTrov(this, node, companion, opts);
+  }
+  _finishEditingTrov(opts: { keepEmpty?: boolean } = {}): void {
+    finishEditingTrov(this, opts);
+  }
+  _syncEditingTrovText(): void {
+    syncEditingTrovText(this);
+  }
+  _saveTableToAnnotation(commit: boolean): void {
+    saveTableToAnnotation(this, commit);
+  }
+  _removeEntireTable(): void {
+    removeEntireTable(this);
+  }
+  _insertOrEditTableForSelectedNode(pickSize: () => Promise<{ rows: number; cols: number; ai: boolean } | null>, node?: SiNode | null): Promise<void> {
+    return insertOrEditTableForSelectedNode(this, pickSize, node ?? this._selectedNode);
+  }
+  _insertTableRow(i: number): void {
+    tableAction(this, () => (this._openTable.insertRow(i), true));
+  }
+  _removeTableRow(i: number): void {
+    tableAction(this, () => this._openTable.removeRow(i));
+  }
+  _insertTableCol(i: number): void {
+    tableAction(this, () => (this._openTable.insertCol(i), true));
+  }
+  _removeTableCol(i: number): void {
+    tableAction(this, () => this._openTable.removeCol(i));
+  }
+  _mergeSelectedTableCells(): void {
+    let merged = false;
+    tableAction(this, () => this._openTable.mergeSelected() ?? (merged = true));
+    if (merged) this.toastOf('单元格合并成功', 'normal');
+  }
+  _splitSelectedTableCells(): void {
+    let split = false;
+    tableAction(this, () => this._openTable.splitSelected() ?? (split = true));
+    if (split) this.toastOf('单元格拆分成功', 'normal');
+  }
+  _distributeTableColsEqually(): void {
+    tableAction(this, () => this._openTable.distributeColsEqually());
+  }
+  async _copyTableAsMarkdown(): Promise<void> {
+    if (!this._isEditingTrovTable) return;
+    const md = this._openTable.toMarkdown();
+    if (md === null) return;
+    await systemClipboard.get().writeText(md);
+    this.toastOf('已复制 Markdown 表格到剪贴板', 'normal');
+  }
+  _applyTableBold(): void {
+    tableAction(this, () => this._openTable.format((c) => c.toggleBold()));
+  }
+  _applyTableItalic(): void {
+    tableAction(this, () => this._openTable.format((c) => c.toggleItalic()));
+  }
+  _applyTableUnderline(): void {
+    tableAction(this, () => this._openTable.format((c) => c.toggleUnderline()));
+  }
+  _applyTableTextColor(color: number): void {
+    tableAction(this, () => this._openTable.format((c) => c.applyColorSpan(color)));
+  }
+  _applyTableFontSize(size: number): void {
+    tableAction(this, () => this._openTable.format((c) => c.applyFontSize(size)));
+  }
+  _applyTableBgColor(color: number | null): void {
+    tableAction(this, () => this._openTable.format((c) => (color === null ? c.clearColorSpan(true) : c.applyBgColorSpan(color)), { fillEmpty: color !== null }));
+  }
+  _applyTableTextAlign(alignment: TableAlignment): void {
+    tableAction(this, () => this._openTable.setAlignment(alignment, null));
+  }
+  /** Deletes the stored sub-maps of removed companions that the saved document no longer names. */
+  private flushSubMapDeletions(): void {
+    const saved = this._lastSavedContent ?? '';
+    for (const id of this._pendingSubMapDeletions) {
+      if (!saved.includes(id)) void StorageService.deleteSubMap(id).catch((e: unknown) => debugLog(`[MindMapEditor] 子导图删除失败 ${id}: ${errorText(e)}`));
+    }
+    this._pendingSubMapDeletions.clear();
   }
 
   // ---- logic sub-maps ----

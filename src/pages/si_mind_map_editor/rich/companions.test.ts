@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
+import { TrovLiveHub } from '../../../services/trov_live_hub';
+import { docText, editorTestEnv, openWithToasts } from '../state/editor_test_support';
+
+editorTestEnv({ clipboard: true });
+
+const DEFAULT_TABLE =
+  '{"columns":[{"title":"对比维度","field":"field_0"},{"title":"对象 A","field":"field_1"},{"title":"对象 B","field":"field_2"}],' +
+  '"rows":[{"field_0":{"value":"特点 1","color":null},"field_1":{"value":"","color":null},"field_2":{"value":"","color":null}},' +
+  '{"field_0":{"value":"特点 2","color":null},"field_1":{"value":"","color":null},"field_2":{"value":"","color":null}}]}';
+
+function open(extra: Record<string, unknown> = {}, params = {}) {
+  const r = openWithToasts(docText({ id: 'root', text: '中心', children: [{ id: 'a', text: '甲' }, { id: 'b', text: '乙' }] }, extra), params);
+  return { ...r, node: r.s._findNodeAnywhere('a')! };
+}
+
+describe('adding companions', () => {
+  it.each([
+    [TrovType.linkage, false],
+    [TrovType.induction, false],
+    [TrovType.induction, true],
+    [TrovType.innovation, false],
+  ])('%s (table %s) twice gives one companion and one undo entry', (kind, asTable) => {
+    const { s, node } = open();
+    const before = s._undoStack.length;
+    s._addTrovAnnotation(node, kind, { asTable });
+    s._addTrovAnnotation(node, kind, { asTable });
+    expect(node.trovAnnotations).toHaveLength(1);
+    expect(s._undoStack.length).toBe(before + 1);
+    expect(s._editingTrovAnnotationId).toBe(node.trovAnnotations[0].id);
+  });
+
+  it('a new induction table holds the default comparison table byte for byte', () => {
+    const { s, node } = open();
+    s._addTrovAnnotation(node, TrovType.induction, { asTable: true });
+    expect(node.trovAnnotations[0].tableData).toBe(DEFAULT_TABLE);
+    expect(s._isEditingTrovTable).toBe(true);
+    expect([s._openTable.focusRow, s._openTable.focusCol]).toEqual([0, 0]);
+  });
+
+  it('an induction text and an induction table are different kinds', () => {
+    const { s, node } = open();
+    s._addTrovAnnotation(node, TrovType.induction);
+    s._addTrovAnnotation(node, TrovType.induction, { asTable: true });
+    expect(node.trovAnnotations.map((a) => a.isTable)).toEqual([false, true]);
+  });
+
+  it('adding while an empty companion is edited keeps that companion', () => {
+    const { s, node } = open();
+    s._addTrovAnnotation(node, TrovType.linkage);
+    s._addTrovAnnotation(node, TrovType.innovation);
+    expect(node.trovAnnotations.map((a) => a.type)).toEqual([TrovType.linkage, TrovType.innovation]);
+  });
+});
+
+describe('editing a companion text', () => {
+  it('ten keystrokes give one undo entry, an unchanged edit none, an emptied companion goes', () => {
+    const { s, node } = open();
+    s._addTrovAnnotation(node, TrovType.linkage);
+    const afterAdd = s._undoStack.length;
+    for (const ch of '0123456789') {
+      s._trovTextController.markdownText = s._trovTextController.markdownText + ch;
+      s._syncEditingTrovText();
+    }
+    expect(node.trovAnnotations[0].content).toBe('0123456789');
+    s._finishEditingTrov();
+    expect(s._undoStack.length).toBe(afterAdd + 1);
+    s._startEditingTrov(node, node.trovAnnotations[0]);
+    s._finishEditingTrov();
+    expect(s._undoStack.length).toBe(afterAdd + 1);
+    s._startEditingTrov(node, node.trovAnnotations[0]);
+    s._trovTextController.markdownText = '  ';
+    s._finishEditingTrov();
+    expect(node.trovAnnotations).toHaveLength(0);
+  });
+
+  it('keepEmpty keeps an emptied companion', () => {
+    const { s, node } = open();
+    s._addTrovAnnotation(node, TrovType.linkage);
+    s._finishEditingTrov({ keepEmpty: true });
+    expect(node.trovAnnotations).toHaveLength(1);
+  });
+});
+
+describe('removing and clearing', () => {
+  it.each([
+    [TrovType.linkage, '已删除派生联想内容'],
+    [TrovType.innovation, '已删除创新创造内容'],
+    [TrovType.si, '已删除逻辑导图内容'],
+  ])('removing a %s companion says so and drops its sub-map', (kind, message) => {
+    const a = { id: 'c1', type: kind, content: 'x', subMapId: 'sm1' };
+    const { s, toasts } = open({ subMaps: { sm1: '{"rootNode":{"id":"q","text":"q","children":[]}}' } });
+    const node = s._findNodeAnywhere('a')!;
+    node.trovAnnotations.push(TrovAnnotation.fromJson(a));
+    s._removeTrovAnnotation(node, node.trovAnnotations[0]);
+    expect(node.trovAnnotations).toHaveLength(0);
+    expect(s._subMaps.sm1).toBeUndefined();
+    expect(toasts.at(-1)).toEqual([message, 'normal']);
+    expect(s._pendingSubMapDeletions.has('sm1')).toBe(true);
+  });
+
+  it('removing the edited companion drops the edit; clearing empties the topic', () => {
+    const { s, node, toasts } = open();
+    s._addTrovAnnotation(node, TrovType.linkage);
+    s._addTrovAnnotation(node, TrovType.innovation);
+    s._removeTrovAnnotation(node, node.trovAnnotations[1]);
+    expect(s._editingTrovAnnotationId).toBeNull();
+    s._clearAllTrovAnnotations(node);
+    expect(node.trovAnnotations).toHaveLength(0);
+    expect(toasts.at(-1)).toEqual(['已清空该主题的所有岱岳嵩峦内容', 'normal']);
+  });
+});
+
+describe('live updates', () => {
+  const result = (nodeId: string, content: string, isFinal = false, mapId = 'root') => ({
+    mapId,
+    results: { [nodeId]: [{ type: TrovType.linkage, content }] },
+    retractions: {},
+    isFinal,
+  });
+
+  it('apply in order as undo steps; another root changes nothing; the final one says so', async () => {
+    TrovLiveHub.instance.resetForTest();
+    const { s, toasts } = open();
+    const before = s._undoStack.length;
+    void s._onTrovLiveUpdate(result('a', '联想甲'));
+    await s._onTrovLiveUpdate(result('b', '联想乙', true));
+    expect(s._findNodeAnywhere('a')!.trovAnnotations[0].content).toBe('联想甲');
+    expect(s._findNodeAnywhere('b')!.trovAnnotations[0].content).toBe('联想乙');
+    expect(s._undoStack.length).toBe(before + 2);
+    expect(toasts.at(-1)?.[0]).toBe('智能学习内容已生成完毕，已自动补入当前思维导图！');
+    await s._onTrovLiveUpdate(result('a', '别处', true, 'other'));
+    expect(s._undoStack.length).toBe(before + 2);
+  });
+
+  it('an update after the editor closed is dropped', async () => {
+    const { s } = open();
+    s.dispose();
+    await s._onTrovLiveUpdate(result('a', '迟到'));
+    expect(s._findNodeAnywhere('a')!.trovAnnotations).toHaveLength(0);
+  });
+});
+
+describe('read-only', () => {
+  it('refuses every companion edit', () => {
+    const { s } = open({}, { readOnly: true });
+    const node = s._findNodeAnywhere('a')!;
+    node.trovAnnotations.push(new TrovAnnotation({ id: 'c', type: TrovType.linkage, content: '文' }));
+    s._startEditingTrov(node, node.trovAnnotations[0]);
+    expect(s._editingTrovAnnotationId).toBeNull();
+    expect(s._isReadOnly).toBe(true);
+  });
+});
