@@ -29,3 +29,36 @@ export function trovMdTableToJson(text: string | null | undefined): string | nul
     return null;
   }
 }
+
+function cellText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'object' && !Array.isArray(v)) {
+    const value = (v as Record<string, unknown>).value;
+    return value === undefined || value === null ? '' : typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+/** A micro-table JSON text as a Markdown pipe table, or the empty text. */
+export function trovJsonToMdTable(json: string | null | undefined): string {
+  try {
+    if (typeof json !== 'string') return '';
+    const o: unknown = JSON.parse(json);
+    if (typeof o !== 'object' || o === null || Array.isArray(o)) return '';
+    const { columns, rows } = o as Record<string, unknown>;
+    if (!Array.isArray(columns) || !Array.isArray(rows) || columns.length === 0) return '';
+    const titles = columns.map((c: unknown) => {
+      const t = typeof c === 'object' && c !== null ? (c as Record<string, unknown>).title : undefined;
+      return t === undefined || t === null ? '' : typeof t === 'string' ? t : JSON.stringify(t);
+    });
+    const lines = [`| ${titles.join(' | ')} |`, `|${titles.map(() => '---').join('|')}|`];
+    for (const r of rows) {
+      if (typeof r !== 'object' || r === null || Array.isArray(r)) return '';
+      const row = r as Record<string, unknown>;
+      lines.push(`| ${titles.map((_, i) => cellText(row[`field_${i}`])).join(' | ')} |`);
+    }
+    return lines.join('\n').trim();
+  } catch {
+    return '';
+  }
+}
