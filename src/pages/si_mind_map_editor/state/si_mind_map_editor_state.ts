@@ -29,7 +29,6 @@ import { scheduleFrame, type FrameScheduler } from '../../../platform/frames';
 import { CanvasMatrix, getCanvasScale, MAIN_ANCHOR, type Bounds } from '../geometry/canvas_transform';
 import {
   calculateAutoRowHeights,
-  CompanionSizeCache,
   measureCardOnlySize,
   measureNodeSize,
   TextMeasureCache,
@@ -50,6 +49,17 @@ import { StorageService } from '../../../services/storage_service';
 import type { TrovLiveUpdate } from '../../../services/trov_live_hub';
 import { systemClipboard } from '../../../platform/clipboard';
 import { OpenTable, type TableAlignment } from '../rich/open_table';
+import {
+  areaResizeStart,
+  computeTrovCompanionSize,
+  measureNodeTablesMaxWidth,
+  resizedArea,
+  resizedTextWidth,
+  textWidthStart,
+  TrovCompanionSizeCache,
+  type CompanionMeasureEnv,
+  type TrovAreaHandle,
+} from '../rich/companion_measure';
 import {
   addTrovAnnotation,
   clearAllTrovAnnotations,
@@ -353,7 +363,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   readonly viewCache = new TopicViewCache();
   readonly _textMeasureCache: TextMeasureCache;
   readonly _companionHeights = new Map<string, number>();
-  private readonly companionSizes = new CompanionSizeCache();
   private readonly builder: TopicTreeBuilder;
 
   // ---- ink pen settings ----
@@ -848,7 +857,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
 
   _measureTrovCompanionSize(node: SiNode): Size {
-    return this.companionSizes.measure(node, this._textMeasureCache, [this._isDesktopPlatform, this._editingTrovAnnotationId, this._isEditingTrovTable]);
+    return this._trovCompanionSizeCache.measure(node, this.companionMeasureEnv);
   }
 
   _measureNodeSize(node: SiNode): Size {
@@ -1384,6 +1393,64 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
   _applyTableTextAlign(alignment: TableAlignment): void {
     tableAction(this, () => this._openTable.setAlignment(alignment, null));
+  }
+  readonly _trovCompanionSizeCache = new TrovCompanionSizeCache();
+  private trovResize: { node: SiNode; handle: TrovAreaHandle | 'text'; start: { width: number; height: number }; dx: number; dy: number } | null = null;
+
+  get companionMeasureEnv(): CompanionMeasureEnv {
+    return {
+      text: this._textMeasureCache,
+      isDesktop: this._isDesktopPlatform,
+      editingId: this._editingTrovAnnotationId,
+      editingIsTable: this._isEditingTrovTable,
+      editingColWidths: this._isEditingTrovTable ? this._openTable.colWidths : [],
+    };
+  }
+  _computeTrovCompanionSize(node: SiNode): Size {
+    return computeTrovCompanionSize(node, this.companionMeasureEnv);
+  }
+  _measureNodeTablesMaxWidth(node: SiNode): number {
+    return measureNodeTablesMaxWidth(node, this.companionMeasureEnv);
+  }
+  /** A drag start on an area handle ('text': a text companion's width handle). */
+  _beginTrovResize(node: SiNode, handle: TrovAreaHandle | 'text'): void {
+    if (this._isReadOnly) return;
+    this._stopInertia();
+    const start = handle === 'text' ? { width: textWidthStart(node), height: 0 } : areaResizeStart(handle, node, this._measureTrovCompanionSize(node));
+    this.trovResize = { node, handle, start, dx: 0, dy: 0 };
+  }
+  /** A movement in screen pixels. */
+  _moveTrovResize(dx: number, dy: number): void {
+    const r = this.trovResize;
+    if (!r) return;
+    const k = this._getCanvasScale();
+    r.dx += k > 0 ? dx / k : dx;
+    r.dy += k > 0 ? dy / k : dy;
+    this.setState(() => {
+      if (r.handle === 'text') {
+        r.node.trovCustomWidth = resizedTextWidth(r.start.width, r.dx);
+        return;
+      }
+      const next = resizedArea(r.handle, r.start, r.dx, r.dy, this._measureNodeTablesMaxWidth(r.node));
+      if (next.width !== undefined) r.node.trovCustomWidth = next.width;
+      if (next.height !== undefined) r.node.trovCustomHeight = next.height;
+    });
+  }
+  _endTrovResize(): void {
+    if (!this.trovResize) return;
+    this.trovResize = null;
+    this._commitState();
+  }
+  /** A double tap on a handle: back to the size that follows the content. */
+  _resetTrovResize(node: SiNode, handle: TrovAreaHandle | 'text'): void {
+    if (this._isReadOnly) return;
+    this.setState(() => {
+      if (handle !== 'bottom') node.trovCustomWidth = null;
+      if (handle === 'bottom' || handle === 'corner') node.trovCustomHeight = null;
+    });
+    this._commitState();
+    if (handle === 'right') this.toastOf('已恢复伴随区域自适应宽度', 'normal');
+    if (handle === 'corner') this.toastOf('已恢复伴随区域自适应尺寸', 'normal');
   }
   /** Deletes the stored sub-maps of removed companions that the saved document no longer names. */
   private flushSubMapDeletions(): void {
