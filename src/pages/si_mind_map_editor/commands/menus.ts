@@ -4,7 +4,7 @@
 import type { Point, SiNode } from '../../../models/si_mind_map';
 import type { CommandModel } from '../state/editor_model';
 import { NUMBERING_STYLES } from './batch_numbering';
-import { commandLabel, editorCommand, type CommandTarget } from './registry';
+import { commandLabel, COMPANION_ADD_ENTRIES, editorCommand, type CommandTarget } from './registry';
 import { PASTE_MODE_LABELS } from './topic_clipboard';
 
 export interface MenuItem {
@@ -40,6 +40,7 @@ const NODE_MENU: readonly MenuEntry[] = [
   { id: 'tags.add' },
   { id: 'tags.addAgain', refocus: true },
   ...NUMBERING_STYLES.map((st) => ({ id: `numbering.${st.key}` })),
+  ...COMPANION_ADD_ENTRIES.map((e) => ({ id: `companion.add.${e.key}`, when: (_m: CommandModel, t: CommandTarget) => !several(t) })),
 ];
 
 const CANVAS_MENU: readonly MenuEntry[] = [
@@ -83,7 +84,13 @@ function items(m: CommandModel, entries: readonly MenuEntry[], t: CommandTarget)
 export function nodeMenuItems(m: CommandModel, node: SiNode): MenuItem[] {
   const ids = m.selectedNodeIds;
   const targets = ids.length > 1 && ids.includes(node.id) ? m.selectedNodes() : [node];
-  return items(m, NODE_MENU, { node, targets, selection: false, at: null });
+  const t: CommandTarget = { node, targets, selection: false, at: null };
+  const out = items(m, NODE_MENU, t);
+  if (several(t)) return out;
+  // One delete entry per companion, then clearing them all.
+  for (const a of node.trovAnnotations) out.push(...items(m, [{ id: 'companion.remove' }], { ...t, companionId: a.id }));
+  out.push(...items(m, [{ id: 'companion.clear' }], t));
+  return out;
 }
 
 /** The file menu's document commands: left out on a read-only page. */

@@ -70,6 +70,13 @@ const TABLE: [string, Where, Setup | null, boolean, boolean][] = [
   ['document.open', 'menu', null, true, false],
   ['document.import', 'menu', null, true, false],
   ['document.importMarkdown', 'menu', null, true, false],
+  ['companion.add.linkage', 'menu', null, true, true],
+  ['companion.add.induction', 'menu', null, true, true],
+  ['companion.add.inductionTable', 'menu', null, true, true],
+  ['companion.add.innovation', 'menu', null, true, true],
+  ['companion.add.si', 'menu', null, true, true],
+  ['companion.remove', 'menu', null, false, false],
+  ['companion.clear', 'menu', null, false, false],
 ];
 for (const [id, where] of TABLE) cases[id] = where;
 

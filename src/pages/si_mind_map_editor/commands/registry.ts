@@ -2,6 +2,7 @@
 // it may run and what it does. The key table and the right-click menus list
 // the commands from here, and so will every other surface that offers them.
 import type { Point, SiNode } from '../../../models/si_mind_map';
+import { TrovType, type TrovAnnotation } from '../../../models/trov_annotation';
 import type { CommandModel } from '../state/editor_model';
 import { NUMBERING_STYLES } from './batch_numbering';
 import { PASTE_MODE_LABELS } from './topic_clipboard';
@@ -16,6 +17,8 @@ export interface CommandTarget {
   readonly selection: boolean;
   /** The canvas point of a menu opened on empty canvas. */
   readonly at: Point | null;
+  /** The companion a companion entry acts on. */
+  readonly companionId?: string;
 }
 
 export interface KeyBinding {
@@ -285,7 +288,58 @@ const mapCommands: EditorCommand[] = [
 ];
 
 /** Every command, in key-table order: the first binding that matches a key wins. */
-export const EDITOR_COMMANDS: readonly EditorCommand[] = [...mapCommands, ...topicCommands, ...clipboardCommands, ...tagAndNumberingCommands, ...fileCommands];
+/** The hand-written companions of the topic menu, in its order. */
+export const COMPANION_ADD_ENTRIES: readonly { readonly key: string; readonly label: string; readonly kind: TrovType; readonly asTable?: boolean }[] = [
+  { key: 'linkage', label: '手写派生联想 (派)', kind: TrovType.linkage },
+  { key: 'induction', label: '手写归纳总结 (纳/文字)', kind: TrovType.induction },
+  { key: 'inductionTable', label: '新建归纳总结表 (纳/表格)', kind: TrovType.induction, asTable: true },
+  { key: 'innovation', label: '手写创新创造 (创)', kind: TrovType.innovation },
+  { key: 'si', label: '手动画思维链条 (思)', kind: TrovType.si },
+];
+
+/** A companion's kind as the delete entries name it. */
+export function companionKindLabel(a: TrovAnnotation): string {
+  switch (a.type) {
+    case TrovType.linkage:
+      return '派生联想 (派)';
+    case TrovType.induction:
+      return a.isTable ? '归纳表格 (纳)' : '归纳总结 (纳)';
+    case TrovType.innovation:
+      return '创新创造 (创)';
+    default:
+      return '逻辑导图 (思)';
+  }
+}
+
+const companionOf = (t: CommandTarget) => t.node?.trovAnnotations.find((a) => a.id === t.companionId) ?? null;
+
+const companionCommands: EditorCommand[] = [
+  ...COMPANION_ADD_ENTRIES.map(
+    (e): EditorCommand => ({
+      id: `companion.add.${e.key}`,
+      label: e.label,
+      enabled: onTopic,
+      run: (m, t) => m.addCompanion(t.node!, e.kind, e.asTable ?? false),
+    }),
+  ),
+  {
+    id: 'companion.remove',
+    label: (_m, t) => {
+      const a = companionOf(t);
+      return a ? `删除${companionKindLabel(a)}` : '删除';
+    },
+    enabled: (m, t) => onTopic(m, t) && companionOf(t) !== null,
+    run: (m, t) => m.removeCompanion(t.node!, companionOf(t)!),
+  },
+  {
+    id: 'companion.clear',
+    label: '清空此主题全部标注',
+    enabled: (m, t) => onTopic(m, t) && t.node!.trovAnnotations.length >= 2,
+    run: (m, t) => m.clearCompanions(t.node!),
+  },
+];
+
+export const EDITOR_COMMANDS: readonly EditorCommand[] = [...mapCommands, ...topicCommands, ...clipboardCommands, ...tagAndNumberingCommands, ...fileCommands, ...companionCommands];
 
 const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));
 

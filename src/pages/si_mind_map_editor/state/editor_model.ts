@@ -3,6 +3,7 @@
 // notification. The page's headless state implements it; nothing here knows
 // about layout, measuring, frames or timers.
 import type { Point, SiNode } from '../../../models/si_mind_map';
+import type { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
 import type { Listenable } from '../../../utils/notifier';
 import type { PasteFormatMode } from '../commands/topic_clipboard';
 import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
@@ -84,6 +85,9 @@ export interface EditorActions {
   openQmind(): Promise<void>;
   importMindMap(): Promise<void>;
   importMarkdown(): Promise<void>;
+  addCompanion(node: SiNode, kind: TrovType, asTable: boolean): void;
+  removeCompanion(node: SiNode, companion: TrovAnnotation): void;
+  clearCompanions(node: SiNode): void;
 }
 
 /** What the registry's commands take. */

@@ -1452,6 +1452,15 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     if (handle === 'right') this.toastOf('已恢复伴随区域自适应宽度', 'normal');
     if (handle === 'corner') this.toastOf('已恢复伴随区域自适应尺寸', 'normal');
   }
+  addCompanion(node: SiNode, kind: TrovType, asTable: boolean): void {
+    this._addTrovAnnotation(node, kind, { asTable });
+  }
+  removeCompanion(node: SiNode, companion: TrovAnnotation): void {
+    this._removeTrovAnnotation(node, companion);
+  }
+  clearCompanions(node: SiNode): void {
+    this._clearAllTrovAnnotations(node);
+  }
   /** Deletes the stored sub-maps of removed companions that the saved document no longer names. */
   private flushSubMapDeletions(): void {
     const saved = this._lastSavedContent ?? '';
