@@ -188,3 +188,22 @@ describe('Markdown tables', () => {
     expect(trovJsonToMdTable(json)).toBe(want);
   });
 });
+
+describe('drag selection', () => {
+  it('from body (1,1) to the header of column 0 selects column by column, headers first', () => {
+    const t = new OpenTable();
+    t.load(GRID_2x2, '');
+    t.startRange(1, 1);
+    expect(t.extendRange(-1, 0)).toBe(true);
+    expect(t.selectedCells).toEqual(['header_0', 'cell_0_0', 'cell_1_0', 'header_1', 'cell_0_1', 'cell_1_1']);
+    expect(t.extendRange(-1, 0)).toBe(false);
+  });
+
+  it('touching one cell of a merged block selects the whole block', () => {
+    const t = new OpenTable();
+    t.load(GRID_2x2, '');
+    t.merges = [new TableCellMerge(0, 0, 1, 1)];
+    t.startRange(0, 0);
+    expect(new Set(t.selectedCells)).toEqual(new Set(['cell_0_0', 'cell_1_0', 'cell_0_1', 'cell_1_1']));
+  });
+});

@@ -317,6 +317,52 @@ export class OpenTable {
     return out;
   }
 
+  // ---- drag selection ----
+
+  /** Starts a range at a cell (row -1 for a header): the cell, or every cell of its merged block. */
+  startRange(row: number, col: number): void {
+    this.dragStartRow = row;
+    this.dragStartCol = col;
+    const m = row >= 0 ? this.findMerge(row, col) : null;
+    const keys: string[] = [];
+    if (m) for (let c = m.startCol; c <= m.endCol; c++) for (let r = m.startRow; r <= m.endRow; r++) keys.push(cellKey(r, c));
+    else keys.push(row < 0 ? headerKey(col) : cellKey(row, col));
+    this.selectedCells = keys;
+  }
+
+  /** Extends the range to a cell; false when the selection stays as it was. */
+  extendRange(row: number, col: number): boolean {
+    if (this.dragStartRow === null || this.dragStartCol === null) return false;
+    const r0 = Math.min(this.dragStartRow, row);
+    const r1 = Math.max(this.dragStartRow, row);
+    const c0 = Math.min(this.dragStartCol, col);
+    const c1 = Math.max(this.dragStartCol, col);
+    const keys: string[] = [];
+    for (let c = c0; c <= c1; c++) {
+      if (r0 === -1) keys.push(headerKey(c));
+      for (let r = Math.max(r0, 0); r <= r1; r++) keys.push(cellKey(r, c));
+    }
+    const set = new Set(keys);
+    for (const m of this.merges) {
+      let touches = false;
+      for (let r = m.startRow; r <= m.endRow && !touches; r++) for (let c = m.startCol; c <= m.endCol; c++) if (set.has(cellKey(r, c))) touches = true;
+      if (!touches) continue;
+      for (let r = m.startRow; r <= m.endRow; r++) {
+        for (let c = m.startCol; c <= m.endCol; c++) {
+          const k = cellKey(r, c);
+          if (!set.has(k)) {
+            set.add(k);
+            keys.push(k);
+          }
+        }
+      }
+    }
+    const same = keys.length === this.selectedCells.length && this.selectedCells.every((k) => set.has(k));
+    if (same) return false;
+    this.selectedCells = keys;
+    return true;
+  }
+
   // ---- formats ----
 
   /**
