@@ -17,6 +17,7 @@ import { gridPlan, paintGrid } from '../geometry/canvas_grid';
 import { controlKey, MemoControl, RelationLinesView, StrokesSvg, type ControlHandlers } from './scene_layers';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { TopicCardView } from './topic_card_view';
+import { CompanionArea, TROV_TAP_GROUP } from '../rich/companion_area';
 import { applyCharacterPainterOnPressEnd } from '../commands/format_painter';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP, TopicGestures } from '../gestures/topic_gestures';
 import { MarqueeRectView, SnapIndicatorView } from './snap_indicator_view';
@@ -215,7 +216,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   };
   useEffect(() => endCanvasLongPress, []);
   const topicOf = (e: { target: EventTarget | null }) => {
-    const id = (e.target as HTMLElement | null)?.closest?.('.mm-card')?.getAttribute('data-topic-id');
+    const id = (e.target as HTMLElement | null)?.closest?.('.mm-card, .mm-companions')?.getAttribute('data-topic-id');
     return id ? state.findNode(id) : null;
   };
   const local = (e: { clientX: number; clientY: number }) => {
@@ -425,6 +426,10 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
         const el = e.currentTarget;
         if (el.scrollTop !== 0 || el.scrollLeft !== 0) el.scrollTo(0, 0);
       }}
+      onPointerDownCapture={(e) => {
+        // A press outside the companion being edited (and its toolbars) ends that edit.
+        if (state._editingTrovAnnotationId !== null && !(e.target as HTMLElement).closest?.(`[data-tap-group="${TROV_TAP_GROUP}"]`)) state._finishEditingTrov();
+      }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -458,6 +463,12 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
                 editingField={p.item.nodeId === editingId ? editingField : undefined}
               />
             ))}
+            {visible.cards.map((p) => {
+              const box = p.item.companion;
+              const node = box && state._findNodeAnywhere(p.item.nodeId);
+              if (!box || !node || node.trovAnnotations.length === 0) return null;
+              return <CompanionArea key={`trov-${p.item.key}`} state={state} node={node} left={p.x + box.x} top={p.y + box.y} width={box.width} height={box.height} dark={dark} />;
+            })}
             {visible.controls.map((p) => (
               <MemoControl key={controlKey(p)} placed={p} handlers={handlers} />
             ))}

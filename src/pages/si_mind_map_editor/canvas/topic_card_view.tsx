@@ -9,7 +9,6 @@ import { argbToCss } from '../../../utils/text_style';
 import { MindMapNodeTextView, type NodeTextAlign } from '../../../widgets/rich_text/mind_map_node_text_view';
 import { EditorIcon } from '../chrome/editor_icons';
 import { TopicImageView } from '../rich/topic_image_view';
-import { COMPANION_GAP, COMPANION_PADDING, companionFontSize, trovPlainText } from '../layout/measurement';
 import type { CardItem } from '../layout/topic_layout';
 import { TOPIC_FONT_FALLBACK } from '../layout/topic_style';
 import { withAlpha, withOpacity } from '../layout/topic_colors';
@@ -172,30 +171,6 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
           </div>
         )}
       </div>
-      {item.companion && node.trovAnnotations.length > 0 && (
-        <div className="mm-companions" style={{ left: x + item.companion.x, top: y + item.companion.y, width: item.companion.width, height: item.companion.height, gap: COMPANION_GAP }}>
-          {node.trovAnnotations.map((a) => (
-            <div
-              key={a.id}
-              className="mm-companion"
-              style={{ padding: COMPANION_PADDING, fontSize: companionFontSize(node, a), lineHeight: a.lineHeight ?? node.trovLineHeight ?? 1.4, cursor: a.type === 'si' ? 'pointer' : undefined }}
-              {...(a.type === 'si' && props.onCompanionTap
-                ? {
-                    role: 'button',
-                    'data-testid': 'mm-chain-companion',
-                    onPointerDown: (e: { stopPropagation(): void }) => e.stopPropagation(),
-                    onClick: (e: { stopPropagation(): void }) => {
-                      e.stopPropagation();
-                      props.onCompanionTap?.(node.id, a.id);
-                    },
-                  }
-                : {})}
-            >
-              {trovPlainText(a.content)}
-            </div>
-          ))}
-        </div>
-      )}
     </>
   );
 }

@@ -19,7 +19,7 @@ import { ChangeNotifier, ValueNotifier, type Unsubscribe } from '../../../utils/
 import { newUniqueKeyId } from '../../../utils/node_id';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import { SnapshotStack } from './snapshot_stack';
-import type { TextUndoHistory } from '../rich/text_undo_history';
+import { TextUndoHistory } from '../rich/text_undo_history';
 import { TopicDrag, type HapticKind } from '../gestures/topic_drag';
 import { MarqueeSelection } from '../gestures/marquee_selection';
 import type { SnapMode } from '../gestures/drop_targets';

@@ -1,0 +1,426 @@
+// The companion area beside a topic: chain chips, text companions (a rich
+// text field while edited) and micro tables, with the area's resize handles.
+// Everything it changes goes through the editor state's companion operations.
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import type { SiNode } from '../../../models/si_mind_map';
+import { readMicroTable, TrovType, type TrovAnnotation } from '../../../models/trov_annotation';
+import { argbToCss } from '../../../utils/text_style';
+import { withOpacity } from '../layout/topic_colors';
+import { MindMapNodeTextView, type NodeTextAlign } from '../../../widgets/rich_text/mind_map_node_text_view';
+import { RichTextField } from '../../../widgets/rich_text/rich_text_field';
+import { calculateAutoRowHeights, trovPlainText } from '../layout/measurement';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { mergeBlockRect, offsets, TROV_PLACEHOLDER, type TrovAreaHandle } from './companion_measure';
+import { cellKey, headerKey } from './open_table';
+
+/** Taps inside this group do not end a companion or table edit. */
+export const TROV_TAP_GROUP = 'trov_table_editing_group';
+
+const KIND_COLORS: Record<TrovType, [number, number]> = {
+  [TrovType.linkage]: [0xff2563eb, 0xff60a5fa],
+  [TrovType.induction]: [0xff059669, 0xff34d399],
+  [TrovType.innovation]: [0xffd97706, 0xfffbbf24],
+  [TrovType.si]: [0xff7c3aed, 0xffa78bfa],
+};
+
+export function kindColor(type: TrovType, dark: boolean): number {
+  return KIND_COLORS[type][dark ? 1 : 0];
+}
+
+const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+
+interface AreaProps {
+  readonly state: SiMindMapEditorState;
+  readonly node: SiNode;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly dark: boolean;
+}
+
+export function CompanionArea({ state, node, left, top, width, height, dark }: AreaProps) {
+  const editingHere = state._editingTrovAnnotationId !== null && node.trovAnnotations.some((a) => a.id === state._editingTrovAnnotationId);
+  const showHandles = !state._isReadOnly && !editingHere;
+  const selected = state._selectedNodeIds.includes(node.id) || state._selectedNode?.id === node.id;
+  const scrolls = node.trovCustomHeight !== null;
+  return (
+    <div
+      className="mm-companions"
+      data-testid="mm-companions"
+      data-topic-id={node.id}
+      style={{ left, top, width, height: scrolls ? height : undefined, minHeight: height, overflowY: scrolls ? 'auto' : undefined }}
+      onPointerDown={stop}
+      onClick={stop}
+      onDoubleClick={stop}
+    >
+      {node.trovAnnotations.map((a) => (
+        <CompanionItem key={a.id} state={state} node={node} companion={a} dark={dark} />
+      ))}
+      {showHandles && (['right', 'bottom', 'corner'] as const).map((h) => <AreaHandle key={h} state={state} node={node} handle={h} visible={selected} dark={dark} />)}
+    </div>
+  );
+}
+
+function useResizeDrag(state: SiMindMapEditorState, node: SiNode, handle: TrovAreaHandle | 'text') {
+  const last = useRef<{ x: number; y: number; id: number } | null>(null);
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      e.stopPropagation();
+      if (e.button !== 0) return;
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      last.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+      state._beginTrovResize(node, handle);
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      const l = last.current;
+      if (!l || l.id !== e.pointerId) return;
+      state._moveTrovResize(e.clientX - l.x, e.clientY - l.y);
+      last.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+    },
+    onPointerUp: (e: ReactPointerEvent) => {
+      if (!last.current || last.current.id !== e.pointerId) return;
+      last.current = null;
+      state._endTrovResize();
+    },
+    onDoubleClick: (e: { stopPropagation(): void }) => {
+      e.stopPropagation();
+      state._resetTrovResize(node, handle);
+    },
+  };
+}
+
+function AreaHandle({ state, node, handle, visible, dark }: { state: SiMindMapEditorState; node: SiNode; handle: TrovAreaHandle; visible: boolean; dark: boolean }) {
+  const drag = useResizeDrag(state, node, handle);
+  const mark = visible ? (dark ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.26)') : 'transparent';
+  return (
+    <div className={`mm-trov-handle mm-trov-handle-${handle}`} data-testid={`mm-trov-handle-${handle}`} {...drag} onPointerCancel={drag.onPointerUp}>
+      <span style={{ background: mark }} />
+    </div>
+  );
+}
+
+function CompanionItem({ state, node, companion, dark }: { state: SiMindMapEditorState; node: SiNode; companion: TrovAnnotation; dark: boolean }) {
+  const color = kindColor(companion.type, dark);
+  if (companion.type === TrovType.si) {
+    return (
+      <button
+        type="button"
+        className="mm-trov-chip"
+        data-testid="mm-chain-companion"
+        style={{ background: argbToCss(withOpacity(color, 0.12)), border: `1px solid ${argbToCss(withOpacity(color, 0.35))}`, color: argbToCss(color) }}
+        onClick={(e) => {
+          e.stopPropagation();
+          state.companionTapHandler(node.id, companion.id);
+        }}
+      >
+        <span className="mm-trov-dot" style={{ background: argbToCss(color), boxShadow: `0 0 4px ${argbToCss(withOpacity(color, 0.6))}` }} />
+        逻辑导图 ›
+      </button>
+    );
+  }
+  if (companion.isTable) return <MicroTable state={state} node={node} companion={companion} dark={dark} />;
+  return <TextCompanion state={state} node={node} companion={companion} dark={dark} color={color} />;
+}
+
+function textStyleOf(node: SiNode, a: TrovAnnotation, dark: boolean, color: number) {
+  const fontSize = a.fontSize ?? node.trovFontSize ?? 15;
+  const lineHeight = a.lineHeight ?? node.trovLineHeight ?? 1.25;
+  const textColor = a.textColor ?? node.trovTextColor ?? withOpacity(color, dark ? 0.9 : 0.95);
+  return {
+    fontSize,
+    lineHeight,
+    fontFamily: a.fontFamily ?? node.trovFontFamily ?? node.fontFamily ?? undefined,
+    fontWeight: (a.isBold ?? node.trovIsBold ?? false) ? 700 : 400,
+    fontStyle: (a.isItalic ?? node.trovIsItalic ?? false) ? ('italic' as const) : ('normal' as const),
+    color: textColor,
+    backgroundColor: a.highlightColor ?? node.trovHighlightColor ?? undefined,
+  };
+}
+
+function TextCompanion({ state, node, companion, dark, color }: { state: SiMindMapEditorState; node: SiNode; companion: TrovAnnotation; dark: boolean; color: number }) {
+  const editing = state._editingTrovAnnotationId === companion.id && !state._isEditingTrovTable;
+  const maxWidth = node.trovCustomWidth === null ? 220 : Math.min(2000, Math.max(60, node.trovCustomWidth - 12));
+  const style = textStyleOf(node, companion, dark, color);
+  const align = (companion.textAlign ?? node.trovTextAlign ?? 'left') as NodeTextAlign;
+  const widthDrag = useResizeDrag(state, node, 'text');
+  const controller = state._trovTextController;
+  useEffect(() => {
+    if (!editing) return;
+    return controller.addListener(() => state._setStateNodeLocal(() => state._syncEditingTrovText()));
+  }, [editing, controller, state]);
+  const placeholderColor = dark ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.26)';
+  const selected = state._selectedNode?.id === node.id;
+  const handle = !state._isReadOnly && (editing || selected) && (
+    <div className="mm-trov-width-handle" data-testid="mm-trov-width-handle" data-tap-group={TROV_TAP_GROUP} {...widthDrag} onPointerCancel={widthDrag.onPointerUp}>
+      <span style={{ background: argbToCss(withOpacity(color, editing ? 0.8 : 0.4)), height: editing ? 18 : 14 }} />
+    </div>
+  );
+  if (editing) {
+    return (
+      <div
+        className="mm-trov-text mm-trov-editing"
+        data-tap-group={TROV_TAP_GROUP}
+        style={{ maxWidth: maxWidth + 8, background: argbToCss(withOpacity(color, 0.08)), border: `1.2px solid ${argbToCss(color)}` }}
+      >
+        <RichTextField
+          controller={controller}
+          style={{ ...style, color: style.color }}
+          placeholder={TROV_PLACEHOLDER}
+          autoFocus
+          ariaLabel="伴随内容"
+          testId="mm-trov-editor"
+          onKeyDown={(e) => {
+            if (e.key === 'Escape' || (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing)) {
+              e.preventDefault();
+              state._finishEditingTrov();
+              state.focusCanvas();
+            }
+          }}
+        />
+        {handle}
+      </div>
+    );
+  }
+  const empty = trovPlainText(companion.content).trim() === '';
+  return (
+    <div
+      className="mm-trov-text"
+      data-testid="mm-trov-text"
+      style={{ maxWidth }}
+      onClick={(e) => {
+        e.stopPropagation();
+        if (!state._isDesktopPlatform) state._startEditingTrov(node, companion);
+        else if (!state._isReadOnly) {
+          if (state._editingTrovAnnotationId !== null) state._finishEditingTrov();
+          state.setState(() => {
+            state._selectSingleNode(node);
+            state._selectedTrov = companion;
+            state._selectedTrovNodeId = node.id;
+          });
+        }
+      }}
+      onDoubleClick={(e) => {
+        e.stopPropagation();
+        state._startEditingTrov(node, companion);
+      }}
+    >
+      {empty ? (
+        <span style={{ fontSize: style.fontSize, lineHeight: style.lineHeight, color: placeholderColor }}>{TROV_PLACEHOLDER}</span>
+      ) : (
+        <div style={{ paddingRight: 2.5 }}>
+          <MindMapNodeTextView text={companion.content.trim()} style={style} textAlign={align} strutHeight={style.lineHeight} dark={dark} />
+        </div>
+      )}
+      {handle}
+    </div>
+  );
+}
+
+/** The cell under a pointer, from the cell boxes' data attributes. */
+function cellAt(from: Element, x: number, y: number): [number, number] | null {
+  const el = from.ownerDocument.elementFromPoint(x, y)?.closest<HTMLElement>('[data-cell-row]');
+  if (!el) return null;
+  return [Number(el.dataset.cellRow), Number(el.dataset.cellCol)];
+}
+
+function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorState; node: SiNode; companion: TrovAnnotation; dark: boolean }) {
+  const editing = state._editingTrovAnnotationId === companion.id && state._isEditingTrovTable;
+  const t = state._openTable;
+  const base = companion.fontSize ?? node.trovFontSize ?? 12;
+  const headerSize = Math.min(36, Math.max(7, (base * 10) / 12));
+  const bodySize = Math.min(36, Math.max(7, (base * 9.5) / 12));
+  let titles: string[];
+  let rows: string[][];
+  let widths: number[];
+  let stored: number[] | null;
+  let merges;
+  let aligns: ReadonlyMap<string, string>;
+  let customColor: number | null;
+  if (editing) {
+    titles = Array.from({ length: t.colCount }, (_, c) => t.textOf(headerKey(c)));
+    rows = Array.from({ length: t.rowCount }, (_, r) => Array.from({ length: t.colCount }, (_, c) => t.textOf(cellKey(r, c))));
+    widths = t.colWidths;
+    stored = t.rowHeights.length === t.rowCount ? t.rowHeights : null;
+    merges = t.merges;
+    aligns = t.cellAlignments;
+    customColor = t.customColor;
+  } else {
+    const read = readMicroTable(companion.tableData, companion.content);
+    titles = read.columns;
+    rows = read.rows;
+    widths = read.colWidths;
+    stored = read.rowHeights ?? rows.map(() => 36);
+    merges = read.merges;
+    aligns = new Map(Object.entries(read.cellAlignments));
+    customColor = read.customColor;
+  }
+  const heights = calculateAutoRowHeights(widths, stored, rows, base, state._textMeasureCache);
+  const xs = offsets(widths, 120);
+  const ys = offsets(heights, 36);
+  const accent = customColor ?? (dark ? 0xff34d399 : 0xff059669);
+  const line = argbToCss(withOpacity(customColor ?? accent, customColor !== null ? (dark ? 0.6 : 0.45) : dark ? 0.5 : 0.35));
+  const headerText = customColor === null ? (dark ? 'rgba(255,255,255,0.7)' : '#1e293b') : dark ? '#fff' : 'rgba(0,0,0,0.87)';
+  const bodyText = dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.87)';
+  const selected = new Set(editing ? t.selectedCells : []);
+  const drag = useRef<{ id: number; moved: boolean; row: number; col: number } | null>(null);
+
+  const focusCell = (row: number, col: number) => {
+    state.setState(() => {
+      t.focusRow = row < 0 ? null : row;
+      t.focusCol = col;
+      t.selectedCells = [];
+    });
+  };
+  const onCellPointerDown = (e: ReactPointerEvent, row: number, col: number) => {
+    if (!editing || state._isReadOnly || e.button !== 0) return;
+    drag.current = { id: e.pointerId, moved: false, row, col };
+  };
+  const onTablePointerMove = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const hit = cellAt(e.currentTarget, e.clientX, e.clientY);
+    if (!hit) return;
+    if (!d.moved) {
+      if (hit[0] === d.row && hit[1] === d.col) return;
+      d.moved = true;
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      state.setState(() => t.startRange(d.row, d.col));
+    }
+    if (t.extendRange(hit[0], hit[1])) state.setState();
+  };
+  const onTablePointerUp = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    t.dragStartRow = null;
+    t.dragStartCol = null;
+  };
+
+  const cell = (text: string, row: number, col: number, header: boolean, w: number, h: number, pos: { left: number; top: number } | null) => {
+    const key = header ? headerKey(col) : cellKey(row, col);
+    const active = editing && t.focusCol === col && (header ? t.focusRow === null : t.focusRow === row);
+    const align = (aligns.get(key) ?? 'left') as NodeTextAlign;
+    const style = {
+      fontSize: header ? headerSize : bodySize,
+      lineHeight: 1.35,
+      fontWeight: header ? 600 : (companion.isBold ?? node.trovIsBold ?? false) ? 700 : 400,
+      fontStyle: (companion.isItalic ?? node.trovIsItalic ?? false) ? ('italic' as const) : ('normal' as const),
+      fontFamily: companion.fontFamily ?? node.trovFontFamily ?? node.fontFamily ?? undefined,
+    };
+    const controller = editing ? t.controllers.get(key) : undefined;
+    return (
+      <div
+        key={key}
+        className={`mm-table-cell${header ? ' mm-table-header' : ''}`}
+        data-testid="mm-table-cell"
+        data-cell-key={key}
+        data-cell-row={header ? -1 : row}
+        data-cell-col={col}
+        data-selected={selected.has(key) ? 'true' : undefined}
+        style={{
+          width: w,
+          height: h,
+          borderRight: `0.5px solid ${line}`,
+          borderBottom: `0.5px solid ${line}`,
+          color: header ? headerText : bodyText,
+          textAlign: align === 'justify' ? 'justify' : align,
+          ...(pos ? { position: 'absolute', left: pos.left, top: pos.top } : {}),
+          ...(selected.has(key) ? { background: argbToCss(withOpacity(accent, 0.22)), outline: `1.5px solid ${argbToCss(accent)}`, outlineOffset: -1.5 } : {}),
+        }}
+        onPointerDown={(e) => onCellPointerDown(e, header ? -1 : row, col)}
+        onClick={(e) => {
+          e.stopPropagation();
+          if (state._isReadOnly) return;
+          if (editing) {
+            if (!active) focusCell(header ? -1 : row, col);
+          } else if (!state._selectedNodeIds.includes(node.id)) state.setState(() => state._selectSingleNode(node));
+        }}
+        onDoubleClick={(e) => {
+          e.stopPropagation();
+          if (state._isReadOnly || editing) return;
+          state._startEditingTrov(node, companion, { initialFocusRow: header ? null : row, initialFocusCol: col });
+        }}
+      >
+        {active && controller ? (
+          <RichTextField controller={controller} style={{ ...style, color: header ? undefined : undefined }} autoFocus ariaLabel="表格单元格" testId="mm-table-cell-editor" />
+        ) : (
+          <MindMapNodeTextView text={controller ? controller.markdownText : text} style={style} textAlign={align} dark={dark} />
+        )}
+        {editing && <ColumnStrip state={state} col={col} />}
+      </div>
+    );
+  };
+
+  const body: React.ReactNode[] = [];
+  for (let r = 0; r < rows.length; r++) {
+    for (let c = 0; c < titles.length; c++) {
+      const m = merges.find((x) => x.startRow <= r && r <= x.endRow && x.startCol <= c && c <= x.endCol);
+      const text = rows[r][c] ?? '';
+      if (!m) body.push(cell(text, r, c, false, widths[c] ?? 120, heights[r] ?? 36, { left: xs[c], top: ys[r] }));
+      else if (m.startRow === r && m.startCol === c) {
+        const rect = mergeBlockRect(widths, heights, m);
+        body.push(cell(text, r, c, false, rect.width, rect.height, { left: rect.left, top: rect.top }));
+      }
+    }
+  }
+  return (
+    <div
+      className="mm-micro-table"
+      data-testid="mm-micro-table"
+      data-editing={editing ? 'true' : undefined}
+      data-tap-group={TROV_TAP_GROUP}
+      style={{
+        width: xs[xs.length - 1] + 2,
+        background: customColor !== null ? argbToCss(withOpacity(customColor, dark ? 0.18 : 0.03)) : dark ? '#0f172a' : '#fff',
+        border: `1px solid ${line}`,
+        boxShadow: `0 1px 4px rgba(0,0,0,${dark ? 0.2 : 0.05})`,
+      }}
+      onPointerMove={onTablePointerMove}
+      onPointerUp={onTablePointerUp}
+      onPointerCancel={onTablePointerUp}
+      onDoubleClick={(e) => {
+        e.stopPropagation();
+        if (!state._isReadOnly && !editing) state._startEditingTrov(node, companion);
+      }}
+    >
+      <div className="mm-table-head" style={{ background: argbToCss(withOpacity(accent, dark ? 0.35 : 0.16)) }}>
+        {titles.map((title, c) => cell(title, -1, c, true, widths[c] ?? 120, 26, null))}
+      </div>
+      <div className="mm-table-body" style={{ position: 'relative', width: xs[xs.length - 1], height: ys[ys.length - 1], background: argbToCss(withOpacity(accent, dark ? 0.08 : 0.035)) }}>
+        {body}
+      </div>
+    </div>
+  );
+}
+
+function ColumnStrip({ state, col }: { state: SiMindMapEditorState; col: number }) {
+  const last = useRef<{ x: number; id: number } | null>(null);
+  return (
+    <div
+      className="mm-table-col-strip"
+      onPointerDown={(e) => {
+        e.stopPropagation();
+        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+        state._stopInertia();
+        last.current = { x: e.clientX, id: e.pointerId };
+      }}
+      onPointerMove={(e) => {
+        const l = last.current;
+        if (!l || l.id !== e.pointerId) return;
+        const k = state._getCanvasScale();
+        const dx = (e.clientX - l.x) / (k > 0 ? k : 1);
+        last.current = { x: e.clientX, id: e.pointerId };
+        state.setState(() => {
+          const w = state._openTable.colWidths;
+          w[col] = Math.max(40, (w[col] ?? 120) + dx);
+        });
+      }}
+      onPointerUp={() => {
+        if (!last.current) return;
+        last.current = null;
+        state._saveTableToAnnotation(true);
+      }}
+    />
+  );
+}
