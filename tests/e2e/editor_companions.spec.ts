@@ -1,0 +1,91 @@
+// Study companions as a new user meets them on the editor's development
+// page: the topic menu adds a derived-association companion, typing fills
+// it, a click outside ends the edit and one undo takes the text back; an
+// induction table takes two cells of text and a drag selection; the area is
+// resized by its corner; after saving and reopening, all of it comes back.
+import { expect, test, type Page } from './support/fixtures';
+import { watchErrors } from './support/app_page';
+
+async function open(page: Page, doc: string): Promise<void> {
+  await page.goto(`/?dev=editor&doc=${doc}`);
+  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+  await expect(page.locator('.mm-card').first()).toBeVisible();
+}
+
+async function emptyCanvasClick(page: Page): Promise<void> {
+  const box = (await page.getByTestId('mind-map-canvas').boundingBox())!;
+  await page.mouse.click(box.x + 60, box.y + box.height - 80);
+}
+
+const companions = (page: Page) =>
+  page.evaluate(() => {
+    const st = (window as unknown as { __mindMapEditor: { state: { _rootNode: { trovCustomWidth: number | null; trovAnnotations: { type: string; content: string; tableData: string | null }[] } } } }).__mindMapEditor.state;
+    const r = st._rootNode;
+    return { width: r.trovCustomWidth, items: r.trovAnnotations.map((a) => ({ type: a.type, content: a.content, tableData: a.tableData })) };
+  });
+
+test('add, type, undo, fill a table, resize the area, and get it all back after reopening', async ({ page }) => {
+  const errors = watchErrors(page);
+  await open(page, 'blank');
+  const root = page.locator('.mm-card').first();
+  await root.click({ button: 'right' });
+  await page.getByRole('menuitem', { name: '手写派生联想 (派)' }).click();
+  const field = page.getByTestId('mm-trov-editor');
+  await expect(field).toBeFocused();
+  await page.keyboard.insertText('心衰的代偿机制');
+  await emptyCanvasClick(page);
+  await expect(field).toHaveCount(0);
+  await expect(page.getByTestId('mm-trov-text')).toHaveText('心衰的代偿机制');
+  await page.screenshot({ path: '.tmp-test/companion_text.png' });
+  await page.keyboard.press('Control+Z');
+  await expect(page.getByTestId('mm-trov-text')).toHaveText('点击输入...');
+  await page.keyboard.press('Control+Y');
+  await expect(page.getByTestId('mm-trov-text')).toHaveText('心衰的代偿机制');
+
+  await root.click({ button: 'right' });
+  await page.getByRole('menuitem', { name: '新建归纳总结表 (纳/表格)' }).click();
+  const table = page.getByTestId('mm-micro-table');
+  await expect(table).toHaveAttribute('data-editing', 'true');
+  const cellEditor = page.getByTestId('mm-table-cell-editor');
+  await expect(cellEditor).toBeFocused();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.insertText('心率');
+  await table.locator('[data-cell-key="cell_0_1"]').click();
+  await expect(cellEditor).toBeFocused();
+  await page.keyboard.insertText('增快');
+  // Drag from one cell to the next selects both.
+  const a = (await table.locator('[data-cell-key="cell_1_0"]').boundingBox())!;
+  const b = (await table.locator('[data-cell-key="cell_1_1"]').boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(a.x + a.width / 2 + ((b.x - a.x) * i) / 5, a.y + a.height / 2);
+  await page.mouse.up();
+  await expect(table.locator('[data-selected="true"]')).toHaveCount(2);
+  await page.screenshot({ path: '.tmp-test/companion_table.png' });
+  await emptyCanvasClick(page);
+  await expect(table).not.toHaveAttribute('data-editing', 'true');
+
+  await root.click();
+  const corner = page.getByTestId('mm-trov-handle-corner');
+  const c = (await corner.boundingBox())!;
+  await page.mouse.move(c.x + c.width / 2, c.y + c.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(c.x + c.width / 2 + i * 20, c.y + c.height / 2 + i * 8);
+  await page.mouse.up();
+  const before = await companions(page);
+  expect(before.width).not.toBeNull();
+  expect(before.items.map((x) => x.type)).toEqual(['linkage', 'induction']);
+  expect(before.items[1].tableData).toContain('"value":"心率"');
+  expect(before.items[1].tableData).toContain('"value":"增快"');
+
+  await page.keyboard.press('Control+S');
+  await expect(page.getByText('文档已保存')).toBeVisible();
+  await page.reload();
+  await open(page, 'saved');
+  await expect(page.getByTestId('mm-trov-text')).toHaveText('心衰的代偿机制');
+  await expect(page.getByTestId('mm-micro-table')).toContainText('心率');
+  await expect(page.getByTestId('mm-micro-table')).toContainText('增快');
+  expect(await companions(page)).toEqual(before);
+  await page.screenshot({ path: '.tmp-test/companion_reopened.png' });
+  expect(errors).toEqual([]);
+});
