@@ -21,7 +21,9 @@ test('open a chain companion’s sub-map, edit it, come back: the map shows the 
   await page.goto('/?dev=editor_session&open=1');
   await expect(page.getByTestId('mind-map-editor')).toHaveCount(1);
   const chain = page.getByTestId('mm-chain-companion');
-  await expect(chain).toHaveText('前负荷增加→心肌收缩力增强→每搏量增加');
+  // The chain companion shows as its chip; its chain lives in the companion's text.
+  await expect(chain).toHaveText('逻辑导图');
+  expect((await companion(page)).content).toBe('前负荷增加→心肌收缩力增强→每搏量增加');
 
   await chain.click();
   await expect(page.getByTestId('mind-map-editor')).toHaveCount(2);
@@ -43,8 +45,7 @@ test('open a chain companion’s sub-map, edit it, come back: the map shows the 
   await expect(page.getByText('是否将更改保存到「机制推导: 每搏量」？')).toBeVisible();
   await page.getByTestId('exit-save').click();
   await expect(page.getByTestId('mind-map-editor')).toHaveCount(1);
-  await expect(chain).toContainText('前负荷增加');
-  await expect(chain).toContainText('每搏量增加（Frank-Starling）');
+  await expect.poll(async () => (await companion(page)).content).toContain('每搏量增加（Frank-Starling）');
   const saved = await companion(page);
   expect(saved.content).toBe('前负荷增加\n  心肌收缩力增强\n    每搏量增加（Frank-Starling）');
   await page.screenshot({ path: '.tmp-test/sub_map_back.png' });
@@ -52,7 +53,7 @@ test('open a chain companion’s sub-map, edit it, come back: the map shows the 
   // Undo on the map: first the sub-map's save, then its creation.
   await page.locator('.mm-viewport').click({ position: { x: 600, y: 700 } });
   await page.keyboard.press('Control+Z');
-  await expect(chain).toHaveText('前负荷增加→心肌收缩力增强→每搏量增加');
+  await expect.poll(async () => (await companion(page)).content).toBe('前负荷增加→心肌收缩力增强→每搏量增加');
   expect((await companion(page)).subMapId).toBe(saved.subMapId);
   await page.keyboard.press('Control+Z');
   await expect.poll(async () => (await companion(page)).subMapId).toBeNull();

@@ -115,7 +115,8 @@ function CompanionItem({ state, node, companion, dark }: { state: SiMindMapEdito
         }}
       >
         <span className="mm-trov-dot" style={{ background: argbToCss(color), boxShadow: `0 0 4px ${argbToCss(withOpacity(color, 0.6))}` }} />
-        逻辑导图 ›
+        逻辑导图
+        <span className="mm-trov-arrow" aria-hidden="true" />
       </button>
     );
   }
