@@ -5,7 +5,6 @@
 //    (median and worst of 20), one undo to its frame (median and worst of 5) and the heap, through the bench page
 //    of a VITE_DEV_PAGES=1 build served by the local server on a spare port.
 // Figures are printed, never asserted. Options: --node-only, --sizes=1000,5000
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { generate } from '../../shared/bench/gen.mjs';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { freePort, waitForHealth } from './local_server.mjs';
+import { buildDevApp, startServer } from './local_server.mjs';
 import { layoutFigures } from './layout_timing.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -74,20 +73,9 @@ async function browserFigures() {
   let browser = null;
   try {
     console.log('\nBuilding the app with the development pages…');
-    const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--bypass-lock', '--logLevel', 'warn', '--outDir', dist], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_DEV_PAGES: '1' },
-    });
-    if (build.status !== 0) throw new Error('the build failed');
-    const port = await freePort();
-    const url = `http://127.0.0.1:${port}`;
-    server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-      cwd: root,
-      stdio: 'ignore',
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, DIST_DIR: dist },
-    });
-    await waitForHealth(url, server);
+    buildDevApp(root, dist);
+    let url;
+    ({ server, url } = await startServer(root, data, dist));
     browser = await chromium.launch({
       executablePath: exe,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],

@@ -3,14 +3,13 @@
 // pdf_bench page of a VITE_DEV_PAGES=1 build served by the local server on a
 // spare port: open → first page drawn with its ink, and the frame times of
 // scrolling 300 frames at 40 px a frame. Figures are printed, never asserted.
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { freePort, waitForHealth } from './local_server.mjs';
+import { buildDevApp, startServer } from './local_server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PAGES = 300;
@@ -31,21 +30,10 @@ let browser = null;
 try {
   if (!process.env.BENCH_DIST_DIR) {
     console.log('Building the app with the development pages…');
-    const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dist], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_DEV_PAGES: '1' },
-    });
-    if (build.status !== 0) throw new Error('the build failed');
+    buildDevApp(root, dist);
   }
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-    cwd: root,
-    stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(tmp, 'data'), DIST_DIR: dist },
-  });
-  await waitForHealth(url, server);
+  let url;
+  ({ server, url } = await startServer(root, join(tmp, 'data'), dist));
   browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
   await page.goto(`${url}/?dev=pdf_bench`);

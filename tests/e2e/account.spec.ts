@@ -172,14 +172,7 @@ for (const size of [
 
 test('the system Back on profile set-up signs out and shows the sign-in page', async ({ page }) => {
   const email = `back${Date.now()}@example.com`;
-  await page.goto('/');
-  await page.getByRole('button', { name: '新用户注册' }).click();
-  await page.getByLabel('邮箱地址或手机号').fill(email);
-  await page.getByLabel('同意用户服务协议与隐私政策').check();
-  const since = Date.now();
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('6位验证码').fill(await codeFor(email, since));
-  await page.getByRole('button', { name: '验证并设置密码' }).click();
+  await registerUntilProfile(page, email);
   await expect(page.getByTestId('profile-setup-page')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('login-page')).toBeVisible();
