@@ -104,3 +104,14 @@ export function onSelectionChange(host: HTMLElement, listener: () => void): () =
 export function hasFocus(host: HTMLElement): boolean {
   return host.ownerDocument.activeElement === host;
 }
+
+/** The boxes of the document selection's first and last line, when the selection lies inside the host and is not collapsed. */
+export function selectionLineRects(host: HTMLElement): { first: DOMRect; last: DOMRect } | null {
+  const sel = host.ownerDocument.getSelection();
+  if (!sel || sel.rangeCount === 0 || sel.isCollapsed) return null;
+  const range = sel.getRangeAt(0);
+  if (!host.contains(range.commonAncestorContainer)) return null;
+  const rects = [...range.getClientRects()].filter((r) => r.width > 0 || r.height > 0);
+  if (rects.length === 0) return null;
+  return { first: rects[0], last: rects[rects.length - 1] };
+}

@@ -23,6 +23,8 @@ import { LONG_PRESS_MS, LONG_PRESS_SLOP, TopicGestures } from '../gestures/topic
 import { MarqueeRectView, SnapIndicatorView } from './snap_indicator_view';
 import { NodeContextMenu } from '../chrome/node_context_menu';
 import { CanvasContextMenu } from '../chrome/canvas_context_menu';
+import { CompanionTextToolbar } from '../rich/companion_text_toolbar';
+import { TrovLiveChip } from '../rich/trov_live_chip';
 import './si_mind_map_editor.css';
 
 /** How much of the viewport's size is drawn beyond each of its edges. */
@@ -477,6 +479,8 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
         <SnapIndicatorView state={state} />
         <MarqueeRectView state={state} />
       </div>
+      {!state._isReadOnly && <TrovLiveChip mapId={state._rootNode.id} dark={dark} />}
+      <CompanionTextToolbar state={state} />
       <NodeContextMenu state={state} />
       <CanvasContextMenu state={state} />
       {state.isDesktopPlatform && <ZoomBar state={state} />}

@@ -12,6 +12,8 @@ import { calculateAutoRowHeights, trovPlainText } from '../layout/measurement';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { mergeBlockRect, offsets, TROV_PLACEHOLDER, type TrovAreaHandle } from './companion_measure';
 import { cellKey, headerKey } from './open_table';
+import { selectionLineRects } from '../../../platform/dom_rich_text';
+import type { TrovTextAnchor } from './companion_text_tools';
 
 /** Taps inside this group do not end a companion or table edit. */
 export const TROV_TAP_GROUP = 'trov_table_editing_group';
@@ -150,6 +152,18 @@ function TextCompanion({ state, node, companion, dark, color }: { state: SiMindM
     if (!editing) return;
     return controller.addListener(() => state._setStateNodeLocal(() => state._syncEditingTrovText()));
   }, [editing, controller, state]);
+  const fieldBox = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const host = editing ? fieldBox.current?.querySelector<HTMLElement>('[role="textbox"]') : null;
+    if (!host) return;
+    const locate = () => selectionAnchor(state, host);
+    state._trovTextFocusNode.attach(host);
+    state._trovTextAnchorLocator = locate;
+    return () => {
+      state._trovTextFocusNode.attach(null);
+      if (state._trovTextAnchorLocator === locate) state._trovTextAnchorLocator = null;
+    };
+  }, [editing, state]);
   const placeholderColor = dark ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.26)';
   const selected = state._selectedNode?.id === node.id;
   const handle = !state._isReadOnly && (editing || selected) && (
@@ -160,6 +174,7 @@ function TextCompanion({ state, node, companion, dark, color }: { state: SiMindM
   if (editing) {
     return (
       <div
+        ref={fieldBox}
         className="mm-trov-text mm-trov-editing"
         data-tap-group={TROV_TAP_GROUP}
         style={{ maxWidth: maxWidth + 8, background: argbToCss(withOpacity(color, 0.08)), border: `1.2px solid ${argbToCss(color)}` }}
@@ -172,10 +187,26 @@ function TextCompanion({ state, node, companion, dark, color }: { state: SiMindM
           ariaLabel="伴随内容"
           testId="mm-trov-editor"
           onKeyDown={(e) => {
-            if (e.key === 'Escape' || (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing)) {
+            if (e.nativeEvent.isComposing) return;
+            if (e.key === 'Escape' || (e.key === 'Enter' && !e.shiftKey)) {
               e.preventDefault();
               state._finishEditingTrov();
               state.focusCanvas();
+              return;
+            }
+            if (!(e.ctrlKey || e.metaKey) || e.altKey) return;
+            const key = e.key.toLowerCase();
+            // Undo and redo stay inside the field until its history runs out.
+            if (key === 'z' || key === 'y') {
+              e.preventDefault();
+              if (key === 'z' && !e.shiftKey) state._undoInTrovText();
+              else state._redoInTrovText();
+              return;
+            }
+            const format = e.shiftKey ? null : key === 'b' ? 'toggleBold' : key === 'i' ? 'toggleItalic' : key === 'u' ? 'toggleUnderline' : null;
+            if (format) {
+              e.preventDefault();
+              state._applyTrovTextFormat((c) => c[format]());
             }
           }}
         />
@@ -216,6 +247,19 @@ function TextCompanion({ state, node, companion, dark, color }: { state: SiMindM
       {handle}
     </div>
   );
+}
+
+/** The selection's anchor: halfway along it, on the top of its first line; null when nothing is laid out. */
+function selectionAnchor(state: SiMindMapEditorState, host: HTMLElement): TrovTextAnchor | null {
+  const lines = selectionLineRects(host);
+  const vp = host.closest('.mm-viewport');
+  const scale = state._getCanvasScale();
+  if (!lines || !vp || scale <= 0) return null;
+  const box = vp.getBoundingClientRect();
+  const m = state.canvasTransform.value;
+  const line = lines.first.height;
+  const viewport = { x: (lines.first.left + lines.last.right) / 2 - box.left, y: lines.first.bottom - line - box.top };
+  return { viewport, content: { x: (viewport.x - m.tx) / scale, y: (viewport.y - m.ty) / scale }, lineHeight: line / scale };
 }
 
 /** The cell under a pointer, from the cell boxes' data attributes. */

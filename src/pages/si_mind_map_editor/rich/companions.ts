@@ -9,6 +9,7 @@ import { newUuidV4 } from '../../../utils/node_id';
 import { TextSelection } from '../../../utils/text_editing_value';
 import { trovPlainText } from '../layout/measurement';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { attachTrovTextSelectionListener, detachTrovTextSelectionListener } from './companion_text_tools';
 
 export const LIVE_DONE_MESSAGE = '智能学习内容已生成完毕，已自动补入当前思维导图！';
 
@@ -89,6 +90,8 @@ function clearEditing(s: SiMindMapEditorState): void {
   s._editingTrovNode = null;
   s._editingTrov = null;
   s._isEditingTrovTable = false;
+  s._trovTextToolbarVisible = false;
+  detachTrovTextSelectionListener(s);
 }
 
 /** Queues a live update; updates apply one at a time in arrival order. */
@@ -126,6 +129,7 @@ export function startEditingTrov(s: SiMindMapEditorState, node: SiNode, companio
       c.markdownText = companion.content;
       c.selection = TextSelection.collapsed(c.text.length);
       s._trovTextUndoController.reset({ markup: c.markdownText, caret: c.selection.baseOffset });
+      attachTrovTextSelectionListener(s);
     } else {
       s._openTable.load(companion.tableData, companion.content);
       s._openTable.focusInitial(opts.initialFocusRow, opts.initialFocusCol);

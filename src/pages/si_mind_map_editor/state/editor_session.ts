@@ -9,6 +9,7 @@ import { DocumentRecoveryService } from '../../../services/document_recovery_ser
 import { MindMapBackupStore } from '../../../services/mind_map_backup_store';
 import { NoteAliasService } from '../../../services/note_alias_service';
 import { StorageService } from '../../../services/storage_service';
+import { TrovLiveHub } from '../../../services/trov_live_hub';
 import { debugLog, errorText } from '../../../utils/log';
 import { newUuidV4 } from '../../../utils/node_id';
 import { CloudFreshness } from './cloud_freshness';
@@ -36,6 +37,7 @@ export class EditorSession {
   exitHandled = false;
   discarded = false;
   private writableStarted = false;
+  private offTrovLive: (() => void) | null = null;
   readonly cloud: CloudFreshness;
 
   constructor(private readonly state: SiMindMapEditorState) {
@@ -172,6 +174,11 @@ export class EditorSession {
     const s = this.state;
     if (s._isReadOnly || this.writableStarted) return;
     this.writableStarted = true;
+    // Live companion results: what the map is still owed first, then each new update.
+    const hub = TrovLiveHub.instance;
+    this.offTrovLive = hub.updates.listen((u) => void s._onTrovLiveUpdate(u));
+    const owed = hub.catchUp(s._rootNode.id);
+    if (owed) void s._onTrovLiveUpdate(owed);
     this.cloud.initCloudFreshness();
     s._startAutoSaveTimer();
   }
@@ -329,6 +336,8 @@ export class EditorSession {
       void lease.release(this.recoverySessionId, this._editLeaseToken);
     }
     if (!s._isReadOnly && !this.exitHandled && !this.discarded && this.hasAnySessionModification) this.schedulePostExitBackupAndRag(true, false);
+    this.offTrovLive?.();
+    this.offTrovLive = null;
     this.cloud.dispose();
     if (this.recoverySessionRegistered) {
       this.recoverySessionRegistered = false;

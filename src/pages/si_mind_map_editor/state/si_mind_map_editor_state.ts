@@ -73,6 +73,15 @@ import {
   syncEditingTrovText,
   tableAction,
 } from '../rich/companions';
+import {
+  applyTrovTextFormat,
+  attachTrovTextSelectionListener,
+  afterTrovTextHistoryStep,
+  onTrovTextSelectionChanged,
+  redoInTrovText,
+  undoInTrovText,
+  type TrovTextAnchor,
+} from '../rich/companion_text_tools';
 import { confirmDeleteMechanismSubMap, openSiSubMap } from '../commands/logic_sub_maps';
 import * as openImport from '../io/open_import_commands';
 import type { EditorHost } from './editor_host';
@@ -1192,6 +1201,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._editingTrovAnnotationId = null;
     this._isEditingTrovTable = false;
     this._editingTrov = null;
+    this._trovTextToolbarVisible = false;
   }
 
   /** Keyboard undo inside the topic's field: the field's own history first, then the document's. */
@@ -1304,6 +1314,16 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   _trovTextUndoController = new TextUndoHistory();
   _selectedTrov: TrovAnnotation | null = null;
   _selectedTrovNodeId: string | null = null;
+  readonly _trovTextFocusNode = new FocusNode();
+  _trovSelectionListenerRemover: (() => void) | null = null;
+  _trovTextToolbarVisible = false;
+  /** The floating text toolbar's anchor (content layer, viewport) and the selected line's height. */
+  _textToolbarAnchorContent: Point | null = null;
+  _textToolbarAnchorViewport: Point | null = null;
+  _textToolbarLineHeight = 0;
+  _isToolbarCompact = false;
+  /** Set by the companion field while it is shown: where its selection lies now. */
+  _trovTextAnchorLocator: (() => TrovTextAnchor | null) | null = null;
   /** The open micro table's editing state. */
   readonly _openTable = new OpenTable();
   /** The end of the chain of pending live-update applications. */
@@ -1331,6 +1351,24 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
   _syncEditingTrovText(): void {
     syncEditingTrovText(this);
+  }
+  _attachTrovTextSelectionListener(): void {
+    attachTrovTextSelectionListener(this);
+  }
+  _onTrovTextSelectionChanged(): void {
+    onTrovTextSelectionChanged(this);
+  }
+  _applyTrovTextFormat(action: (c: MarkdownColorTextEditingController) => void): void {
+    applyTrovTextFormat(this, action);
+  }
+  _undoInTrovText(): boolean {
+    return undoInTrovText(this);
+  }
+  _redoInTrovText(): boolean {
+    return redoInTrovText(this);
+  }
+  _afterTrovTextHistoryStep(): void {
+    afterTrovTextHistoryStep(this);
   }
   _saveTableToAnnotation(commit: boolean): void {
     saveTableToAnnotation(this, commit);
@@ -1988,12 +2026,12 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   /** The chrome's undo: the topic's field first, then the document. */
   undoCommand(): void {
-    if (this._undoInNodeText()) return;
+    if (this._undoInTrovText() || this._undoInNodeText()) return;
     if (this._undoStack.length > 0) this._undo();
   }
 
   redoCommand(): void {
-    if (this._redoInNodeText()) return;
+    if (this._redoInTrovText() || this._redoInNodeText()) return;
     if (this._redoStack.length > 0) this._redo();
   }
 
@@ -2457,11 +2495,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   /** An undo changes something: it ends an edit, or the document has a step to go back to. */
   get canUndo(): boolean {
-    return this._editingNode !== null || this._undoStack.length > 0;
+    return this._editingNode !== null || this.isEditingTrovText || this._undoStack.length > 0;
   }
 
   get canRedo(): boolean {
-    return this._editingNode !== null || this._redoStack.length > 0;
+    return this._editingNode !== null || this.isEditingTrovText || this._redoStack.length > 0;
   }
 
   undo(): void {
@@ -2482,6 +2520,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   set formatPainterActive(v: boolean) {
     this._formatPainterActive = v;
+  }
+
+  private get isEditingTrovText(): boolean {
+    return this._editingTrovAnnotationId !== null && !this._isEditingTrovTable;
   }
 
   get isEditingAnnotation(): boolean {

@@ -1,0 +1,42 @@
+// The floating text toolbar over the selected companion text (desktop only),
+// re-placed from its content-layer anchor whenever the canvas moves.
+import { useValue } from '../../../providers/hooks';
+import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { TROV_TAP_GROUP } from './companion_area';
+import { floatingToolbarPlacement, isPhoneScreen, setTrovTextAlign, toggleTrovToolbarCompact } from './companion_text_tools';
+
+export function CompanionTextToolbar({ state }: { state: SiMindMapEditorState }) {
+  const m = useValue(state.canvasTransform);
+  const node = state._editingTrovNode;
+  const anchor = state._textToolbarAnchorContent;
+  if (!state._isDesktopPlatform || !state._trovTextToolbarVisible || !node || !anchor || state._isEditingTrovTable) return null;
+  const phone = isPhoneScreen(state);
+  const box = floatingToolbarPlacement({
+    anchor,
+    scale: state._getCanvasScale(m),
+    tx: m.tx,
+    ty: m.ty,
+    lineHeight: state._textToolbarLineHeight,
+    viewport: state.viewport,
+    phone,
+    compact: state._isToolbarCompact,
+  });
+  const a = state._editingTrov;
+  return (
+    <MindMapFloatingTextToolbar
+      controller={state._trovTextController}
+      onStyleChanged={() => state.setState(() => state._syncEditingTrovText())}
+      compact={state._isToolbarCompact}
+      onToggleCompact={() => toggleTrovToolbarCompact(state)}
+      onAlign={(word) => setTrovTextAlign(state, word)}
+      onFontSize={(size) => state._applyTrovTextFormat((c) => c.applyFontSize(size))}
+      fontSize={a?.fontSize ?? node.trovFontSize ?? 15}
+      align={a?.textAlign ?? node.trovTextAlign ?? 'left'}
+      phone={phone}
+      dark={state.isDark}
+      tapGroup={TROV_TAP_GROUP}
+      style={{ left: box.left, top: box.top }}
+    />
+  );
+}

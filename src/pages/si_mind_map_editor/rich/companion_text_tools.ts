@@ -1,0 +1,168 @@
+// The companion text field's helpers while a text companion is edited: the
+// selection listener that records the field's own history and places the
+// floating text toolbar, format actions on the companion text, and undo and
+// redo inside the field that fall back to the document's history.
+import type { Point } from '../../../models/si_mind_map';
+import { scheduleFrame } from '../../../platform/frames';
+import { TextSelection } from '../../../utils/text_editing_value';
+import { floatingTextToolbarSize } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
+import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
+import type { FieldHistoryEntry } from './text_undo_history';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+
+/** Where the selection lies: its anchor in content-layer and viewport coordinates, and its line height (unscaled). */
+export interface TrovTextAnchor {
+  readonly content: Point;
+  readonly viewport: Point;
+  readonly lineHeight: number;
+}
+
+export interface ToolbarPlacementInput {
+  /** The anchor in content-layer coordinates and the canvas transform (scale, translation). */
+  readonly anchor: Point;
+  readonly scale: number;
+  readonly tx: number;
+  readonly ty: number;
+  readonly lineHeight: number;
+  readonly viewport: { readonly width: number; readonly height: number };
+  readonly phone: boolean;
+  readonly compact: boolean;
+}
+
+/**
+ * The toolbar's box in the viewport: centred on the anchor with its bottom 10
+ * above it, or 10 below the selected line when it would come closer than 10
+ * to the top; kept 8 from the sides, 16 from the bottom and 10 from the top.
+ */
+export function floatingToolbarPlacement(p: ToolbarPlacementInput): { left: number; top: number; width: number; height: number } {
+  const { width, height } = floatingTextToolbarSize(p.compact, p.phone);
+  const ax = p.anchor.x * p.scale + p.tx;
+  const ay = p.anchor.y * p.scale + p.ty;
+  let top = ay - 10 - height;
+  if (top < 10) top = ay + p.lineHeight * p.scale + 10;
+  const left = Math.max(8, Math.min(ax - width / 2, p.viewport.width - width - 8));
+  top = Math.max(10, Math.min(top, p.viewport.height - height - 16));
+  return { left, top, width, height };
+}
+
+/** The screen counts as a phone when its shortest side is under 600. */
+export function isPhoneScreen(s: SiMindMapEditorState): boolean {
+  const size = s.env.screenSize?.() ?? s.viewport;
+  return Math.min(size.width, size.height) < 600;
+}
+
+const editingText = (s: SiMindMapEditorState) => s._editingTrovAnnotationId !== null && !s._isEditingTrovTable;
+
+export function attachTrovTextSelectionListener(s: SiMindMapEditorState): void {
+  s._trovSelectionListenerRemover?.();
+  s._trovSelectionListenerRemover = s._trovTextController.addListener(() => onTrovTextSelectionChanged(s));
+}
+
+export function detachTrovTextSelectionListener(s: SiMindMapEditorState): void {
+  s._trovSelectionListenerRemover?.();
+  s._trovSelectionListenerRemover = null;
+}
+
+/** Every change of the field: its history takes the text, and the toolbar follows a non-empty selection. */
+export function onTrovTextSelectionChanged(s: SiMindMapEditorState): void {
+  const c = s._trovTextController;
+  if (editingText(s)) s._trovTextUndoController.record({ markup: c.markdownText, caret: c.selection.extentOffset });
+  // Trimming changes the selection, which calls this listener again.
+  if (c.trimSelectedTrailingWhitespace()) return;
+  const sel = c.selection;
+  if (s.isMounted && editingText(s) && sel.isValid && !sel.isCollapsed) {
+    const anchor = s._trovTextAnchorLocator?.() ?? null;
+    if (anchor) {
+      s.setState(() => {
+        s._textToolbarAnchorContent = anchor.content;
+        s._textToolbarAnchorViewport = anchor.viewport;
+        s._textToolbarLineHeight = anchor.lineHeight;
+        s._trovTextToolbarVisible = true;
+      });
+      return;
+    }
+  }
+  // Boxes not laid out yet hide the toolbar rather than misplace it.
+  if (s._trovTextToolbarVisible) s.setState(() => (s._trovTextToolbarVisible = false));
+}
+
+/** Runs a style action on the companion text; with no selection it acts on the whole text and keeps the caret. */
+export function applyTrovTextFormat(s: SiMindMapEditorState, action: (c: MarkdownColorTextEditingController) => void): void {
+  const c = s._trovTextController;
+  if (!editingText(s) || c.text === '') return;
+  const before = c.selection;
+  const whole = !before.isValid || before.isCollapsed;
+  if (whole) c.selection = new TextSelection(0, c.text.length);
+  action(c);
+  if (whole) c.selection = before.isValid ? before : TextSelection.collapsed(c.text.length);
+  s.setState(() => s._syncEditingTrovText());
+  s._trovTextFocusNode.requestFocus();
+}
+
+/** The toolbar's alignment: written into the edited companion, and recorded so that it is saved. */
+export function setTrovTextAlign(s: SiMindMapEditorState, align: string): void {
+  const a = s._editingTrov;
+  if (!editingText(s) || !a || a.textAlign === align) return;
+  s.setState(() => {
+    a.textAlign = align;
+    s._syncEditingTrovText();
+  });
+  s._commitState();
+}
+
+/** The toolbar's fold switch: the toolbar is placed anew once it has its new size. */
+export function toggleTrovToolbarCompact(s: SiMindMapEditorState): void {
+  s.setState(() => (s._isToolbarCompact = !s._isToolbarCompact));
+  const frames = s.env.scheduleFrame ?? scheduleFrame;
+  frames(() => {
+    if (s.isMounted) onTrovTextSelectionChanged(s);
+  });
+}
+
+function applyEntry(s: SiMindMapEditorState, e: FieldHistoryEntry): void {
+  const c = s._trovTextController;
+  const h = s._trovTextUndoController;
+  h.paused = true;
+  try {
+    c.markdownText = e.markup;
+    const len = c.text.length;
+    c.selection = TextSelection.collapsed(e.caret < 0 || e.caret > len ? len : e.caret);
+  } finally {
+    h.paused = false;
+  }
+}
+
+export function afterTrovTextHistoryStep(s: SiMindMapEditorState): void {
+  s._setStateNodeLocal(() => s._syncEditingTrovText());
+  const frames = s.env.scheduleFrame ?? scheduleFrame;
+  frames(() => {
+    if (s.isMounted && editingText(s)) s._syncEditingTrovText();
+  });
+}
+
+/** Undo inside the companion text; an exhausted field history ends the edit and undoes the document. False when no text is edited. */
+export function undoInTrovText(s: SiMindMapEditorState): boolean {
+  if (!editingText(s)) return false;
+  const step = s._trovTextUndoController.undo();
+  if (step) {
+    applyEntry(s, step);
+    afterTrovTextHistoryStep(s);
+    return true;
+  }
+  s._finishEditingTrov();
+  if (s._undoStack.length > 0) s._undo();
+  return true;
+}
+
+export function redoInTrovText(s: SiMindMapEditorState): boolean {
+  if (!editingText(s)) return false;
+  const step = s._trovTextUndoController.redo();
+  if (step) {
+    applyEntry(s, step);
+    afterTrovTextHistoryStep(s);
+    return true;
+  }
+  s._finishEditingTrov();
+  if (s._redoStack.length > 0) s._redo();
+  return true;
+}
