@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
-import { TrovLiveHub } from '../../../services/trov_live_hub';
+import { SubMapStorage } from '../../../services/sub_map_store';
+import { TrovLiveHub, type TrovLiveUpdate } from '../../../services/trov_live_hub';
+import { setLogSink } from '../../../utils/log';
 import { docText, editorTestEnv, openWithToasts } from '../state/editor_test_support';
 
 editorTestEnv({ clipboard: true });
@@ -139,6 +141,96 @@ describe('live updates', () => {
     s.dispose();
     await s._onTrovLiveUpdate(result('a', '迟到'));
     expect(s._findNodeAnywhere('a')!.trovAnnotations).toHaveLength(0);
+  });
+});
+
+describe('live updates reaching an open editor', () => {
+  const hub = TrovLiveHub.instance;
+  let logged: string[] = [];
+  beforeEach(() => {
+    hub.resetForTest();
+    logged = [];
+    setLogSink((l) => logged.push(l));
+  });
+  afterEach(() => setLogSink((l) => console.debug(l)));
+
+  // Each test's map has its own central-topic id, so editors of other tests stay out of it.
+  const mapDoc = (mapId: string) => docText({ id: mapId, text: '心衰', children: [{ id: `${mapId}-a`, text: '代偿机制' }] });
+  const linkage = (mapId: string, content: string, isFinal = false): TrovLiveUpdate => ({
+    mapId,
+    results: { [`${mapId}-a`]: [{ type: TrovType.linkage, content }] },
+    retractions: {},
+    isFinal,
+  });
+  const texts = (s: ReturnType<typeof openWithToasts>['s'], mapId: string) => s._findNodeAnywhere(`${mapId}-a`)!.trovAnnotations.map((a) => a.content);
+
+  it('a writable editor takes what the map is owed at start, then each published update', async () => {
+    hub.publish(linkage('m1', '已生成'));
+    const { s } = openWithToasts(mapDoc('m1'));
+    await s._trovLiveApplyChain;
+    expect(texts(s, 'm1')).toEqual(['已生成']);
+    hub.publish({ ...linkage('m1', ''), results: { 'm1-a': [{ type: TrovType.innovation, content: '口诀' }] } });
+    await s._trovLiveApplyChain;
+    expect(texts(s, 'm1')).toEqual(['已生成', '口诀']);
+  });
+
+  it('a read-only editor neither catches up nor listens', async () => {
+    hub.publish(linkage('m2', '已生成'));
+    const { s } = openWithToasts(mapDoc('m2'), { readOnly: true });
+    hub.publish(linkage('m2', '又一条'));
+    await s._trovLiveApplyChain;
+    expect(texts(s, 'm2')).toEqual([]);
+  });
+
+  it('a closed editor stops listening', async () => {
+    const { s } = openWithToasts(mapDoc('m3'));
+    s.dispose();
+    hub.publish(linkage('m3', '迟到'));
+    await s._trovLiveApplyChain;
+    expect(texts(s, 'm3')).toEqual([]);
+  });
+
+  it('two updates are two undo steps, undone newest first', async () => {
+    const { s } = openWithToasts(mapDoc('m4'));
+    hub.publish(linkage('m4', '联想'));
+    hub.publish({ ...linkage('m4', ''), results: { 'm4-a': [{ type: TrovType.innovation, content: '口诀' }] } });
+    await s._trovLiveApplyChain;
+    s._undo();
+    expect(texts(s, 'm4')).toEqual(['联想']);
+    s._undo();
+    expect(texts(s, 'm4')).toEqual([]);
+  });
+
+  it('an update that changes nothing records nothing and says nothing, even when final', async () => {
+    const { s, toasts } = openWithToasts(mapDoc('m5'));
+    await s._onTrovLiveUpdate(linkage('m5', '联想'));
+    const steps = s._undoStack.length;
+    await s._onTrovLiveUpdate(linkage('m5', '另一条', true));
+    expect(s._undoStack.length).toBe(steps);
+    expect(toasts.map((t) => t[0])).not.toContain('智能学习内容已生成完毕，已自动补入当前思维导图！');
+  });
+
+  it('a failed application is logged and the next update still applies', async () => {
+    const { s } = openWithToasts(mapDoc('m6'));
+    vi.spyOn(hub, 'applyToTree').mockRejectedValueOnce(new Error('合并出错'));
+    void s._onTrovLiveUpdate(linkage('m6', '失败的'));
+    await s._onTrovLiveUpdate({ ...linkage('m6', ''), results: { 'm6-a': [{ type: TrovType.innovation, content: '口诀' }] } });
+    expect(logged).toContain('[岱岳嵩峦实时补入] 失败: Error: 合并出错');
+    expect(texts(s, 'm6')).toEqual(['口诀']);
+  });
+
+  it.each([
+    ['a generated sub-map is stored as given', { content: '摘要', subMap: '{"rootNode":{"id":"g","text":"生成的","children":[]}}' }, '生成的'],
+    ['a chain text is built into a stored sub-map', { content: '前负荷↑→心输出量↑' }, '前负荷↑'],
+    ['a text that makes no sub-map still gets an id, with nothing stored', { content: '没有箭头' }, null],
+  ])('%s', async (_name, result, firstStep) => {
+    const { s } = openWithToasts(mapDoc('m7'));
+    await s._onTrovLiveUpdate({ mapId: 'm7', results: { 'm7-a': [{ type: TrovType.si, ...result }] }, retractions: {}, isFinal: true });
+    const si = s._findNodeAnywhere('m7-a')!.trovAnnotations[0];
+    expect(si.subMapId).toMatch(/^[0-9a-f-]{36}$/);
+    const stored = await SubMapStorage.loadSubMap(si.subMapId!);
+    if (firstStep === null) expect(stored).toBeNull();
+    else expect(stored).toContain(`"text":"${firstStep}"`);
   });
 });
 
