@@ -89,3 +89,48 @@ test('add, type, undo, fill a table, resize the area, and get it all back after 
   await page.screenshot({ path: '.tmp-test/companion_reopened.png' });
   expect(errors).toEqual([]);
 });
+
+test('select companion text, bold it from the floating toolbar, and undo inside the field', async ({ page }) => {
+  const errors = watchErrors(page);
+  await open(page, 'blank');
+  const root = page.locator('.mm-card').first();
+  await root.click({ button: 'right' });
+  await page.getByRole('menuitem', { name: '手写派生联想 (派)' }).click();
+  const field = page.getByTestId('mm-trov-editor');
+  await expect(field).toBeFocused();
+  await page.keyboard.insertText('前负荷增加');
+  await page.keyboard.insertText('，心输出量上升');
+  // Select the first phrase with the keyboard.
+  await page.keyboard.press('Home');
+  for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+ArrowRight');
+  const toolbar = page.getByTestId('mm-floating-text-toolbar');
+  await expect(toolbar).toBeVisible();
+  const bar = (await toolbar.boundingBox())!;
+  const text = (await field.boundingBox())!;
+  expect(bar.width).toBe(420);
+  expect(bar.y + bar.height).toBeLessThanOrEqual(text.y);
+  await page.screenshot({ path: '.tmp-test/companion_toolbar.png' });
+  await toolbar.getByRole('button', { name: '加粗' }).click();
+  await expect(field).toBeFocused();
+  await expect(field.locator('span', { hasText: '前负荷增加' })).toHaveCSS('font-weight', '700');
+  await expect(toolbar.getByRole('button', { name: '加粗' })).toHaveAttribute('aria-pressed', 'true');
+  const content = () => companions(page).then((c) => c.items[0].content);
+  expect(await content()).toBe('**前负荷增加**，心输出量上升');
+
+  // Undo stays in the field: first the bold, then the second phrase; redo brings the phrase back.
+  await page.keyboard.press('Control+Z');
+  await expect(field).toBeFocused();
+  expect(await content()).toBe('前负荷增加，心输出量上升');
+  await page.keyboard.press('Control+Z');
+  await expect(field).toHaveText('前负荷增加');
+  await page.keyboard.press('Control+Y');
+  await expect(field).toHaveText('前负荷增加，心输出量上升');
+  await page.keyboard.press('Control+Z');
+  await page.keyboard.press('Control+Z');
+  await expect(field).toHaveText('');
+  // The field's history is used up: the edit ends and the document's undo takes the companion away.
+  await page.keyboard.press('Control+Z');
+  await expect(field).toHaveCount(0);
+  await expect(page.getByTestId('mm-companions')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
