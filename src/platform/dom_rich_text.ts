@@ -111,7 +111,10 @@ export function selectionLineRects(host: HTMLElement): { first: DOMRect; last: D
   if (!sel || sel.rangeCount === 0 || sel.isCollapsed) return null;
   const range = sel.getRangeAt(0);
   if (!host.contains(range.commonAncestorContainer)) return null;
-  const rects = [...range.getClientRects()].filter((r) => r.width > 0 || r.height > 0);
+  // A range that starts at a line wrap also reports an empty box at the end of the line before.
+  const all = [...range.getClientRects()];
+  const wide = all.filter((r) => r.width > 0);
+  const rects = wide.length > 0 ? wide : all.filter((r) => r.height > 0);
   if (rects.length === 0) return null;
   return { first: rects[0], last: rects[rects.length - 1] };
 }

@@ -177,7 +177,7 @@ function TextCompanion({ state, node, companion, dark, color }: { state: SiMindM
         ref={fieldBox}
         className="mm-trov-text mm-trov-editing"
         data-tap-group={TROV_TAP_GROUP}
-        style={{ maxWidth: maxWidth + 8, background: argbToCss(withOpacity(color, 0.08)), border: `1.2px solid ${argbToCss(color)}` }}
+        style={{ maxWidth: maxWidth + 8, textAlign: align, background: argbToCss(withOpacity(color, 0.08)), border: `1.2px solid ${argbToCss(color)}` }}
       >
         <RichTextField
           controller={controller}

@@ -63,27 +63,48 @@ export function detachTrovTextSelectionListener(s: SiMindMapEditorState): void {
   s._trovSelectionListenerRemover = null;
 }
 
+const lastMarkup = new WeakMap<SiMindMapEditorState, string>();
+
 /** Every change of the field: its history takes the text, and the toolbar follows a non-empty selection. */
 export function onTrovTextSelectionChanged(s: SiMindMapEditorState): void {
   const c = s._trovTextController;
-  if (editingText(s)) s._trovTextUndoController.record({ markup: c.markdownText, caret: c.selection.extentOffset });
+  const markup = c.markdownText;
+  const textChanged = markup !== lastMarkup.get(s);
+  lastMarkup.set(s, markup);
+  if (editingText(s)) s._trovTextUndoController.record({ markup, caret: c.selection.extentOffset });
   // Trimming changes the selection, which calls this listener again.
   if (c.trimSelectedTrailingWhitespace()) return;
   const sel = c.selection;
   if (s.isMounted && editingText(s) && sel.isValid && !sel.isCollapsed) {
     const anchor = s._trovTextAnchorLocator?.() ?? null;
     if (anchor) {
-      s.setState(() => {
-        s._textToolbarAnchorContent = anchor.content;
-        s._textToolbarAnchorViewport = anchor.viewport;
-        s._textToolbarLineHeight = anchor.lineHeight;
-        s._trovTextToolbarVisible = true;
+      showAt(s, anchor);
+      if (!textChanged) return;
+      // A changed text (a larger font, a new line) is laid out again after this listener: look once more then.
+      const frames = s.env.scheduleFrame ?? scheduleFrame;
+      frames(() => {
+        const again = s.isMounted && s._trovTextToolbarVisible && editingText(s) ? (s._trovTextAnchorLocator?.() ?? null) : null;
+        if (again && !sameAnchor(s, again)) showAt(s, again);
       });
       return;
     }
   }
   // Boxes not laid out yet hide the toolbar rather than misplace it.
   if (s._trovTextToolbarVisible) s.setState(() => (s._trovTextToolbarVisible = false));
+}
+
+function showAt(s: SiMindMapEditorState, anchor: TrovTextAnchor): void {
+  s.setState(() => {
+    s._textToolbarAnchorContent = anchor.content;
+    s._textToolbarAnchorViewport = anchor.viewport;
+    s._textToolbarLineHeight = anchor.lineHeight;
+    s._trovTextToolbarVisible = true;
+  });
+}
+
+function sameAnchor(s: SiMindMapEditorState, a: TrovTextAnchor): boolean {
+  const c = s._textToolbarAnchorContent;
+  return c !== null && c.x === a.content.x && c.y === a.content.y && s._textToolbarLineHeight === a.lineHeight;
 }
 
 /** Runs a style action on the companion text; with no selection it acts on the whole text and keeps the caret. */
