@@ -18,7 +18,7 @@ export interface DropHandlers {
 export type DownloadResult = 'saved' | 'cancelled' | 'failed';
 
 export interface LocalFileTransfer {
-  /** One file whose extension (without the dot, any case) is among `extensions`; null when cancelled. */
+  /** One file whose extension (without the dot, any case) is among `extensions`, any file for none; null when cancelled. */
   pickFile(extensions: readonly string[]): Promise<OutsideFile | null>;
   watchDrops(handlers: DropHandlers): () => void;
   /** Files the system hands to the app when it launches it to open them. */

@@ -59,11 +59,11 @@ export class BrowserFileTransfer implements LocalFileTransfer {
     let file: File | null;
     if (typeof w.showOpenFilePicker === 'function') {
       try {
-        const [handle] = await w.showOpenFilePicker({
-          types: [{ accept: { 'application/octet-stream': extensions.map((e) => `.${e}`) } }],
-          excludeAcceptAllOption: true,
-          multiple: false,
-        });
+        const [handle] = await w.showOpenFilePicker(
+          extensions.length === 0
+            ? { multiple: false }
+            : { types: [{ accept: { 'application/octet-stream': extensions.map((e) => `.${e}`) } }], excludeAcceptAllOption: true, multiple: false },
+        );
         file = handle ? await handle.getFile() : null;
       } catch (e) {
         if (isAbortError(e)) return null;
@@ -74,7 +74,7 @@ export class BrowserFileTransfer implements LocalFileTransfer {
       file = await pickWithInput(extensions);
     }
     // The picker's filter is a hint the user can switch off.
-    if (!file || !extensions.includes(extensionOf(file.name))) return null;
+    if (!file || (extensions.length > 0 && !extensions.includes(extensionOf(file.name)))) return null;
     return fromFile(file);
   }
 

@@ -25,6 +25,8 @@ import { NodeContextMenu } from '../chrome/node_context_menu';
 import { CanvasContextMenu } from '../chrome/canvas_context_menu';
 import { CompanionTextToolbar } from '../rich/companion_text_toolbar';
 import { TrovLiveChip } from '../rich/trov_live_chip';
+import { CompanionContextMenu } from '../chrome/companion_context_menu';
+import { TrovDragIndicatorView } from '../rich/companion_drag_indicator_view';
 import './si_mind_map_editor.css';
 
 /** How much of the viewport's size is drawn beyond each of its edges. */
@@ -462,6 +464,8 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
                 onDoubleTap={onDoubleTap}
                 onCompanionTap={state.companionTapHandler}
                 onTagTap={state.isReadOnly ? undefined : state.tagTapHandler}
+                onLinkTap={state.linkTapHandler}
+                onVoiceTap={state.voiceTapHandler}
                 editingField={p.item.nodeId === editingId ? editingField : undefined}
               />
             ))}
@@ -478,11 +482,13 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
         )}
         <SnapIndicatorView state={state} />
         <MarqueeRectView state={state} />
+        <TrovDragIndicatorView state={state} />
       </div>
       {!state._isReadOnly && <TrovLiveChip mapId={state._rootNode.id} dark={dark} />}
       <CompanionTextToolbar state={state} />
       <NodeContextMenu state={state} />
       <CanvasContextMenu state={state} />
+      <CompanionContextMenu state={state} />
       {state.isDesktopPlatform && <ZoomBar state={state} />}
     </div>
   );

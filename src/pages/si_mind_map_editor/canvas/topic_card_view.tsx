@@ -30,6 +30,10 @@ export interface TopicCardViewProps {
   readonly onCompanionTap?: (nodeId: string, annotationId: string) => void;
   /** A tap on a tag chip, which opens the tag dialog; absent on a read-only page. */
   readonly onTagTap?: (nodeId: string) => void;
+  /** A tap on the link badge, which opens the link when it may be opened. */
+  readonly onLinkTap?: (nodeId: string) => void;
+  /** A tap on the voice memo row, which plays it. */
+  readonly onVoiceTap?: (nodeId: string) => void;
 }
 
 const JUSTIFY: Record<string, CSSProperties['alignItems']> = { left: 'flex-start', right: 'flex-end', center: 'center', justify: 'center' };
@@ -48,14 +52,39 @@ function Formula(props: { tex: string }) {
   return <div className="mm-formula" style={{ marginTop: 8, fontSize: 16 }} dangerouslySetInnerHTML={{ __html: out.html }} />;
 }
 
-function Badges(props: { item: CardItem; onTagTap?: (nodeId: string) => void }) {
+const stopPress = (e: { stopPropagation(): void }) => e.stopPropagation();
+
+function Badges(props: { item: CardItem; onTagTap?: (nodeId: string) => void; onLinkTap?: (nodeId: string) => void }) {
   const { node, style } = props.item;
   const colour = style.derivedTextColor;
   const items = [];
   if (node.isTodo) {
     items.push(<EditorIcon key="todo" name={node.isTodoCompleted ? 'check_box' : 'check_box_outline_blank'} size={14} color={argbToCss(withOpacity(colour, 0.7))} />);
   }
-  if (node.hyperlink !== null) items.push(<EditorIcon key="link" name="link" size={14} color={argbToCss(withOpacity(colour, 0.7))} />);
+  if (node.hyperlink !== null) {
+    const icon = <EditorIcon name="link" size={14} color={argbToCss(withOpacity(colour, 0.7))} />;
+    const onLinkTap = props.onLinkTap;
+    items.push(
+      onLinkTap ? (
+        <span
+          key="link"
+          role="button"
+          className="mm-link-badge"
+          data-testid="mm-link-badge"
+          title={node.hyperlink}
+          onPointerDown={stopPress}
+          onClick={(e) => {
+            e.stopPropagation();
+            onLinkTap(node.id);
+          }}
+        >
+          {icon}
+        </span>
+      ) : (
+        <span key="link">{icon}</span>
+      ),
+    );
+  }
   node.tags.forEach((tag, i) => {
     items.push(
       <span
@@ -149,12 +178,22 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
           {node.imageUrl !== null && <TopicImageView address={node.imageUrl} height={node.imageHeight ?? 120} border={`1px solid ${item.selected ? 'rgba(0,0,0,0.12)' : argbToCss(withAlpha(0xff000000, 0x1f))}`} />}
           {node.equation !== null && node.equation !== '' && <Formula tex={node.equation} />}
           {node.voiceMemoPath !== null && (
-            <div className="mm-voice">
+            <div
+              className="mm-voice"
+              data-testid="mm-voice-memo"
+              role={props.onVoiceTap ? 'button' : undefined}
+              onPointerDown={props.onVoiceTap ? stopPress : undefined}
+              onClick={(e) => {
+                if (!props.onVoiceTap) return;
+                e.stopPropagation();
+                props.onVoiceTap(node.id);
+              }}
+            >
               <EditorIcon name="play_circle_filled" size={20} color="#2196f3" />
               <span>语音备注</span>
             </div>
           )}
-          {(node.isTodo || node.hyperlink !== null || node.content !== '' || node.tags.length > 0) && <Badges item={item} onTagTap={props.onTagTap} />}
+          {(node.isTodo || node.hyperlink !== null || node.content !== '' || node.tags.length > 0) && <Badges item={item} onTagTap={props.onTagTap} onLinkTap={props.onLinkTap} />}
         </div>
         {props.masked && (
           <div

@@ -83,7 +83,8 @@ export function EditorContextMenu(props: {
         role="menu"
         aria-label={props.label}
         data-testid={props.testId}
-        style={{ ...(dark ? darkMenuStyle : menuStyle), minWidth, left, top }}
+        // A long menu scrolls inside the viewport rather than running off it.
+        style={{ ...(dark ? darkMenuStyle : menuStyle), minWidth, left, top, maxHeight: Math.max(120, viewport.height - top - 8), overflowY: 'auto' }}
         onPointerDown={(e) => e.stopPropagation()}
         onClick={(e) => e.stopPropagation()}
         onDoubleClick={(e) => e.stopPropagation()}

@@ -10,6 +10,7 @@ import { useIsDark, useUiContext } from '../../../widgets/ui_context';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { askMultipleChildren } from './add_multiple_children_dialog';
 import { askTopicTags } from './topic_tag_dialog';
+import { nodeContentAsks } from './node_content_dialogs';
 import { CanvasBody, canvasBackground } from '../canvas/canvas_body';
 import { EditorFileMenu, PasswordProtectedEditor } from './editor_file_menu';
 import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
@@ -72,6 +73,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       toast: (message, type) => AppToast.show(ui, message, { type }),
       askMultipleChildren: () => askMultipleChildren(ui),
       askTags: (current, history) => askTopicTags(ui, current, history),
+      nodeContent: nodeContentAsks(ui),
       host: editorPageHost(
         ui,
         () => opened.current.navigator ?? navigatorKey.currentState,

@@ -18,6 +18,7 @@ function matches(b: KeyBinding, k: KeyPress): boolean {
   if (key !== b.key) return false;
   if (b.mod === true && k.ctrl !== true && k.meta !== true) return false;
   if (b.shift !== undefined && (k.shift === true) !== b.shift) return false;
+  if (b.alt !== undefined && (k.alt === true) !== b.alt) return false;
   return true;
 }
 

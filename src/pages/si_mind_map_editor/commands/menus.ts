@@ -40,6 +40,13 @@ const NODE_MENU: readonly MenuEntry[] = [
   { id: 'tags.add' },
   { id: 'tags.addAgain', refocus: true },
   ...NUMBERING_STYLES.map((st) => ({ id: `numbering.${st.key}` })),
+  { id: 'topic.paragraph' },
+  { id: 'topic.textNote', when: (_m, t) => !several(t) },
+  { id: 'topic.hyperlink', when: (_m, t) => !several(t) },
+  { id: 'topic.attachment', when: (_m, t) => !several(t) },
+  { id: 'topic.voiceMemo', when: (_m, t) => !several(t) },
+  { id: 'topic.equation', when: (_m, t) => !several(t) },
+  { id: 'topic.callout', when: (_m, t) => !several(t) },
   ...COMPANION_ADD_ENTRIES.map((e) => ({ id: `companion.add.${e.key}`, when: (_m: CommandModel, t: CommandTarget) => !several(t) })),
 ];
 
@@ -91,6 +98,12 @@ export function nodeMenuItems(m: CommandModel, node: SiNode): MenuItem[] {
   for (const a of node.trovAnnotations) out.push(...items(m, [{ id: 'companion.remove' }], { ...t, companionId: a.id }));
   out.push(...items(m, [{ id: 'companion.clear' }], t));
   return out;
+}
+
+/** The menu of a companion: open its sub-map or edit it, then delete it. */
+export function companionMenuItems(m: CommandModel, node: SiNode, companionId: string): MenuItem[] {
+  const t: CommandTarget = { node, targets: [node], selection: false, at: null, companionId };
+  return items(m, [{ id: 'companion.openSubMap' }, { id: 'companion.edit' }, { id: 'companion.remove' }], t);
 }
 
 /** The file menu's document commands: left out on a read-only page. */

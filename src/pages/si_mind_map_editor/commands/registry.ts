@@ -28,6 +28,8 @@ export interface KeyBinding {
   readonly mod?: boolean;
   /** Shift held (true), not held (false), or either (left out). */
   readonly shift?: boolean;
+  /** Alt held, not held, or either (left out). */
+  readonly alt?: boolean;
   /** Keys of the whole page, of a topic being edited, or of the canvas with no edit. */
   readonly scope: 'always' | 'editing' | 'canvas';
   /** Handled even while the command is disabled, so the browser's own action never runs. */
@@ -339,7 +341,61 @@ const companionCommands: EditorCommand[] = [
   },
 ];
 
-export const EDITOR_COMMANDS: readonly EditorCommand[] = [...mapCommands, ...topicCommands, ...clipboardCommands, ...tagAndNumberingCommands, ...fileCommands, ...companionCommands];
+const companionMenuCommands: EditorCommand[] = [
+  {
+    id: 'companion.openSubMap',
+    label: '进入/查看逻辑导图',
+    enabled: (m, t) => onTopic(m, t) && companionOf(t)?.type === TrovType.si,
+    run: (m, t) => m.openCompanionSubMap(t.node!, companionOf(t)!),
+  },
+  {
+    id: 'companion.edit',
+    label: (_m, t) => (companionOf(t)?.isTable ? '编辑归纳表格' : '编辑标注文本'),
+    enabled: (m, t) => onTopic(m, t) && companionOf(t) !== null && companionOf(t)!.type !== TrovType.si,
+    run: (m, t) => m.editCompanion(t.node!, companionOf(t)!),
+  },
+];
+
+// A topic's link, attachment, voice memo, formula, note, paragraphs and callouts.
+const nodeContentCommands: EditorCommand[] = [
+  {
+    id: 'topic.hyperlink',
+    label: '超链接',
+    shortcut: 'Ctrl+ K',
+    keys: [{ key: 'k', mod: true, shift: false, scope: 'canvas' }],
+    enabled: onTopic,
+    run: (m, t) => m.showHyperlinkDialog(t.node!),
+  },
+  { id: 'topic.attachment', label: '附件', enabled: onTopic, run: (m, t) => m.addAttachment(t.node!) },
+  { id: 'topic.voiceMemo', label: '语音备注', enabled: onTopic, run: (m, t) => m.addVoiceMemo(t.node!) },
+  { id: 'topic.equation', label: '公式', enabled: onTopic, run: (m, t) => m.editEquation(t.node!) },
+  { id: 'topic.textNote', label: '节点注释', enabled: onTopic, run: (m, t) => m.showTextNote(t.node!) },
+  {
+    id: 'topic.paragraph',
+    label: (m, t) => (several(t) ? `段落布局 (${m.selectedNodeIds.length})...` : '段落布局...'),
+    enabled: onTopic,
+    run: (m, t) => m.showParagraphDialog(t.node!),
+  },
+  {
+    id: 'topic.callout',
+    label: '插入标注',
+    shortcut: 'Ctrl+ M',
+    keys: [{ key: 'm', mod: true, shift: false, alt: false, scope: 'canvas' }],
+    enabled: onTopic,
+    run: (m, t) => m.addCallout(t.node!),
+  },
+];
+
+export const EDITOR_COMMANDS: readonly EditorCommand[] = [
+  ...mapCommands,
+  ...topicCommands,
+  ...clipboardCommands,
+  ...tagAndNumberingCommands,
+  ...fileCommands,
+  ...companionCommands,
+  ...companionMenuCommands,
+  ...nodeContentCommands,
+];
 
 const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));
 

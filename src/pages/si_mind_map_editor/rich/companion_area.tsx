@@ -14,6 +14,7 @@ import { mergeBlockRect, offsets, TROV_PLACEHOLDER, type TrovAreaHandle } from '
 import { cellKey, headerKey } from './open_table';
 import { selectionLineRects } from '../../../platform/dom_rich_text';
 import type { TrovTextAnchor } from './companion_text_tools';
+import { TrovDraggable } from './companion_drag_view';
 
 /** Taps inside this group do not end a companion or table edit. */
 export const TROV_TAP_GROUP = 'trov_table_editing_group';
@@ -57,7 +58,9 @@ export function CompanionArea({ state, node, left, top, width, height, dark }: A
       onDoubleClick={stop}
     >
       {node.trovAnnotations.map((a) => (
-        <CompanionItem key={a.id} state={state} node={node} companion={a} dark={dark} />
+        <TrovDraggable key={a.id} state={state} node={node} companion={a}>
+          <CompanionItem state={state} node={node} companion={a} dark={dark} />
+        </TrovDraggable>
       ))}
       {showHandles && (['right', 'bottom', 'corner'] as const).map((h) => <AreaHandle key={h} state={state} node={node} handle={h} visible={selected} dark={dark} />)}
     </div>

@@ -88,6 +88,15 @@ export interface EditorActions {
   addCompanion(node: SiNode, kind: TrovType, asTable: boolean): void;
   removeCompanion(node: SiNode, companion: TrovAnnotation): void;
   clearCompanions(node: SiNode): void;
+  editCompanion(node: SiNode, companion: TrovAnnotation): void;
+  openCompanionSubMap(node: SiNode, companion: TrovAnnotation): void;
+  showHyperlinkDialog(node: SiNode): void;
+  addAttachment(node: SiNode): void;
+  addVoiceMemo(node: SiNode): void;
+  editEquation(node: SiNode): void;
+  showTextNote(node: SiNode): void;
+  showParagraphDialog(node: SiNode): void;
+  addCallout(node: SiNode): void;
 }
 
 /** What the registry's commands take. */

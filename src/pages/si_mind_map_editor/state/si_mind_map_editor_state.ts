@@ -102,6 +102,9 @@ import * as topicTags from '../commands/topic_tags';
 import { handleEditorKey, type KeyPress } from '../commands/key_table';
 import type { CommandModel } from './editor_model';
 import { FocusNode } from '../../../widgets/focus_node';
+import { TrovDrag, trovDragLabel } from '../rich/companion_drag';
+import * as nodeContent from '../rich/node_content_dialogs';
+import { openNodeLink, playNodeVoiceMemo } from '../rich/node_links';
 
 export const MAP_SCALE_KEY = 'map_scale_';
 export const MAP_DX_KEY = 'map_dx_';
@@ -144,6 +147,8 @@ export interface EditorEnvironment {
   haptic?: (kind: HapticKind) => void;
   /** Pages, dialogs and the edit lease of the page's host. */
   host?: EditorHost;
+  /** The dialogs and pickers of a topic's link, note, voice memo, formula and paragraphs. */
+  nodeContent?: nodeContent.NodeContentAsks;
 }
 
 const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
@@ -575,6 +580,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     clock.get().clear(this.keyboardSettleTimer);
     this._stopInertia();
     this._topicDrag.dispose();
+    this._trovDrag.dispose();
+    this._trovContextMenu.dispose();
     this._marquee.dispose();
     this._nodeContextMenu.dispose();
     this.autoSave.stop();
@@ -1506,6 +1513,103 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
       if (!saved.includes(id)) void StorageService.deleteSubMap(id).catch((e: unknown) => debugLog(`[MindMapEditor] 子导图删除失败 ${id}: ${errorText(e)}`));
     }
     this._pendingSubMapDeletions.clear();
+  }
+
+  // ---- moving a companion to another topic ----
+  readonly _trovDrag: TrovDrag = new TrovDrag(this);
+  /** The open companion menu: where (viewport), on which topic and companion. */
+  readonly _trovContextMenu = new ValueNotifier<{ position: Point; nodeId: string; companionId: string } | null>(null);
+  _startTrovDrag(node: SiNode, companion: TrovAnnotation, at: Point): void {
+    this._trovDrag.startDrag(node, companion, at);
+  }
+  _updateTrovDrag(at: Point): void {
+    this._trovDrag.updateDrag(at);
+  }
+  _endTrovDrag(at: Point): void {
+    this._trovDrag.endDrag(at);
+  }
+  _cancelTrovDrag(): void {
+    this._trovDrag.cancelDrag();
+  }
+  _clearTrovDragState(): void {
+    this._trovDrag.clear();
+  }
+  _refreshTrovDropTarget(at: Point): void {
+    this._trovDrag.refreshDropTarget(at);
+  }
+  _updateTrovDragEdgeScroll(at: Point): void {
+    this._trovDrag.updateEdgeScroll(at);
+  }
+  _trovDragLabel(companion: TrovAnnotation): string {
+    return trovDragLabel(companion);
+  }
+  _showTrovAnnotationContextMenu(position: Point, node: SiNode, companion: TrovAnnotation): void {
+    if (this._isReadOnly) return;
+    this._haptic('light');
+    this._trovContextMenu.value = { position, nodeId: node.id, companionId: companion.id };
+  }
+  editCompanion(node: SiNode, companion: TrovAnnotation): void {
+    this._startEditingTrov(node, companion);
+  }
+  openCompanionSubMap(node: SiNode, companion: TrovAnnotation): void {
+    void this._openSiSubMap(node, companion);
+  }
+
+  // ---- a topic's link, attachment, voice memo, formula, note, paragraphs, callout ----
+  _showHyperlinkDialog(node: SiNode | null = this._selectedNode): Promise<void> {
+    return nodeContent.showHyperlinkDialog(this, node);
+  }
+  _promptAddAttachment(node: SiNode | null = this._selectedNode): Promise<void> {
+    return nodeContent.promptAddAttachment(this, node);
+  }
+  _promptAddVoiceMemoNode(node: SiNode | null = this._selectedNode): Promise<void> {
+    return nodeContent.promptAddVoiceMemoNode(this, node);
+  }
+  _promptAddEquationNode(node: SiNode | null = this._selectedNode): Promise<void> {
+    return nodeContent.promptAddEquationNode(this, node);
+  }
+  _showParagraphDialog(node: SiNode): Promise<void> {
+    return nodeContent.showParagraphDialog(this, node);
+  }
+  _showTextEditorDialog(node: SiNode | null = this._selectedNode): Promise<void> {
+    return nodeContent.showTextEditorDialog(this, node);
+  }
+  /** `_addCallout`: a child "标注" shaped as a callout, selected and open for typing. */
+  _addCallout(parent: SiNode | null = this._selectedNode): void {
+    if (!parent) return;
+    const node = new SiNode(this.newTopicId(), '标注');
+    node.shape = 'callout';
+    this.finishNewTopic(() => parent.children.push(node), node, parent);
+  }
+  /** A tap on a topic's link badge or voice memo row; stable for the memoised topic views. */
+  readonly linkTapHandler = (nodeId: string): void => {
+    const n = this._findNodeAnywhere(nodeId);
+    if (n) void openNodeLink(n.hyperlink, (m, k) => this.toastOf(m, k));
+  };
+  readonly voiceTapHandler = (nodeId: string): void => {
+    const n = this._findNodeAnywhere(nodeId);
+    if (n?.voiceMemoPath) void playNodeVoiceMemo(n.voiceMemoPath, (m, k) => this.toastOf(m, k));
+  };
+  showHyperlinkDialog(node: SiNode): void {
+    void this._showHyperlinkDialog(node);
+  }
+  addAttachment(node: SiNode): void {
+    void this._promptAddAttachment(node);
+  }
+  addVoiceMemo(node: SiNode): void {
+    void this._promptAddVoiceMemoNode(node);
+  }
+  editEquation(node: SiNode): void {
+    void this._promptAddEquationNode(node);
+  }
+  showParagraphDialog(node: SiNode): void {
+    void this._showParagraphDialog(node);
+  }
+  showTextNote(node: SiNode): void {
+    void this._showTextEditorDialog(node);
+  }
+  addCallout(node: SiNode): void {
+    this._addCallout(node);
   }
 
   // ---- logic sub-maps ----
