@@ -103,7 +103,11 @@ export function RichTextField(props: RichTextFieldProps) {
   useEffect(() => {
     const host = hostRef.current;
     if (!host) return;
-    if (props.autoFocus) host.focus();
+    if (props.autoFocus) {
+      host.focus();
+      // Focus puts the browser's caret at the start; the controller's (the end of a topic's text) wins.
+      sync.current();
+    }
 
     const domRange = (): [number, number] => {
       const dom = readSelection(host);

@@ -1,0 +1,141 @@
+// A topic's companions and content as a user meets them on the editor's
+// development page: a table companion held and dragged onto another topic
+// moves there (one undo takes it back); a link set from the topic menu shows
+// its badge and opens only when it is a web address; Ctrl+M adds a callout
+// open for typing.
+import { expect, test, type Page } from './support/fixtures';
+import { openDevEditorWith } from './support/dev_editor';
+import { watchErrors } from './support/app_page';
+
+const TABLE = JSON.stringify({
+  columns: [
+    { title: '指标', field: 'field_0' },
+    { title: '变化', field: 'field_1' },
+  ],
+  rows: [{ field_0: { value: '心率', color: null }, field_1: { value: '增快', color: null } }],
+});
+
+const DOC = JSON.stringify({
+  rootNode: {
+    id: 'r',
+    text: '心衰',
+    children: [
+      { id: 'a', text: '代偿机制', trovAnnotations: [{ id: 't1', type: 'induction', content: '', tableData: TABLE }] },
+      { id: 'b', text: '临床表现', children: [] },
+      { id: 'c', text: '治疗原则', children: [] },
+    ],
+  },
+  layout: 'right',
+});
+
+interface EditorHandle {
+  state: {
+    _findNodeAnywhere(id: string): { hyperlink: string | null; shape: string | null; text: string; children: { id: string; text: string; shape: string | null }[]; trovAnnotations: { id: string; isUserEdited: boolean }[] } | null;
+  };
+}
+
+const companionsOf = (page: Page, id: string) =>
+  page.evaluate((nodeId) => (window as unknown as { __mindMapEditor: EditorHandle }).__mindMapEditor.state._findNodeAnywhere(nodeId)?.trovAnnotations.map((a) => [a.id, a.isUserEdited]) ?? null, id);
+
+const topic = (page: Page, id: string) =>
+  page.evaluate((nodeId) => {
+    const n = (window as unknown as { __mindMapEditor: EditorHandle }).__mindMapEditor.state._findNodeAnywhere(nodeId);
+    return n && { hyperlink: n.hyperlink, children: n.children.map((c) => ({ text: c.text, shape: c.shape })) };
+  }, id);
+
+async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const b = (await page.locator(selector).first().boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+for (const size of [
+  { name: 'desktop', width: 1280, height: 800 },
+  { name: 'phone', width: 390, height: 844 },
+]) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('a table companion held and dragged onto another topic moves there; one undo takes it back', async ({ page }) => {
+      const errors = watchErrors(page);
+      await openDevEditorWith(page, DOC);
+      await expect(page.getByTestId('mm-micro-table')).toBeVisible();
+      // On a phone the table lies beyond the right edge: scroll it into view first.
+      const box = (await page.getByTestId('mm-micro-table').boundingBox())!;
+      if (box.x + box.width > size.width - 20) {
+        await page.mouse.move(size.width / 2, size.height / 2);
+        await page.mouse.wheel(box.x + box.width - size.width + 40, 0);
+        await expect.poll(async () => (await page.getByTestId('mm-micro-table').boundingBox())!.x + box.width).toBeLessThan(size.width);
+      }
+      const from = await centre(page, '[data-testid="mm-micro-table"]');
+      const to = await centre(page, '.mm-card[data-topic-id="c"]');
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.waitForTimeout(450);
+      await expect(page.getByTestId('mm-trov-draggable')).toHaveAttribute('data-dragging', 'true');
+      for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + ((to.x - from.x) * i) / 10, from.y + ((to.y - from.y) * i) / 10);
+      await expect(page.getByTestId('mm-trov-drop-indicator')).toHaveAttribute('data-target', 'c');
+      await page.screenshot({ path: `.tmp-test/companion_drag_${size.name}.png` });
+      await page.mouse.up();
+      await expect(page.getByText('已把归纳表格移到新节点')).toBeVisible();
+      await expect(page.getByTestId('mm-trov-drop-indicator')).toHaveCount(0);
+      expect(await companionsOf(page, 'a')).toEqual([]);
+      expect(await companionsOf(page, 'c')).toEqual([['t1', true]]);
+      await expect(page.locator('.mm-companions[data-topic-id="c"] [data-testid="mm-micro-table"]')).toBeVisible();
+      await page.screenshot({ path: `.tmp-test/companion_dropped_${size.name}.png` });
+      await page.keyboard.press('Control+Z');
+      await expect(page.locator('.mm-companions[data-topic-id="a"] [data-testid="mm-micro-table"]')).toBeVisible();
+      expect(await companionsOf(page, 'c')).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+
+    test('a link set from the topic menu shows its badge and opens only as a web address', async ({ page, context }) => {
+      const errors = watchErrors(page);
+      await openDevEditorWith(page, DOC);
+      await page.locator('.mm-card[data-topic-id="b"]').click({ button: 'right' });
+      await page.getByRole('menuitem', { name: '超链接' }).click();
+      const field = page.getByTestId('mm-hyperlink-field');
+      await expect(field).toBeFocused();
+      await page.keyboard.insertText('  https://example.com/heart  ');
+      await page.screenshot({ path: `.tmp-test/hyperlink_dialog_${size.name}.png` });
+      await page.getByTestId('mm-hyperlink-field-ok').click();
+      const badge = page.locator('.mm-card[data-topic-id="b"] [data-testid="mm-link-badge"]');
+      await expect(badge).toBeVisible();
+      expect((await topic(page, 'b'))!.hyperlink).toBe('https://example.com/heart');
+      await context.route('https://example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>ok</title>' }));
+      const popup = page.waitForEvent('popup');
+      await badge.click();
+      expect((await popup).url()).toBe('https://example.com/heart');
+
+      // A script address is kept as typed but never opened.
+      await page.locator('.mm-card[data-topic-id="b"]').click({ button: 'right' });
+      await page.getByRole('menuitem', { name: '超链接' }).click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.insertText('javascript:alert(1)');
+      await page.getByTestId('mm-hyperlink-field-ok').click();
+      expect((await topic(page, 'b'))!.hyperlink).toBe('javascript:alert(1)');
+      let opened = false;
+      page.on('popup', () => (opened = true));
+      await badge.click();
+      await expect(page.getByText('无法打开此链接：仅支持 http(s)、mailto 地址和已关联的附件')).toBeVisible();
+      expect(opened).toBe(false);
+      await page.screenshot({ path: `.tmp-test/hyperlink_refused_${size.name}.png` });
+      expect(errors).toEqual([]);
+    });
+
+    test('Ctrl+M adds a callout "标注" under the selected topic, open for typing', async ({ page }) => {
+      const errors = watchErrors(page);
+      await openDevEditorWith(page, DOC);
+      await page.locator('.mm-card[data-topic-id="b"]').click();
+      await page.keyboard.press('Control+m');
+      const editor = page.getByTestId('mm-topic-editor');
+      await expect(editor).toBeFocused();
+      await page.keyboard.insertText('：夜间阵发性呼吸困难');
+      await page.keyboard.press('Enter');
+      await expect(editor).toHaveCount(0);
+      expect((await topic(page, 'b'))!.children).toEqual([{ text: '标注：夜间阵发性呼吸困难', shape: 'callout' }]);
+      await expect(page.locator('.mm-card', { hasText: '标注：夜间阵发性呼吸困难' })).toBeVisible();
+      await page.screenshot({ path: `.tmp-test/callout_${size.name}.png` });
+      expect(errors).toEqual([]);
+    });
+  });
+}
