@@ -139,3 +139,36 @@ for (const size of [
     });
   });
 }
+
+test('a file attached from the topic menu is kept in the app and named in a blank note; a voice memo without a microphone says why, and a picked audio file is linked', async ({ page }) => {
+  // The picker needs a person at the native dialog; the file input is what a test can drive.
+  await page.addInitScript(() => {
+    delete (window as unknown as { showOpenFilePicker?: unknown }).showOpenFilePicker;
+  });
+  const errors = watchErrors(page);
+  await openDevEditorWith(page, DOC);
+  const card = page.locator('.mm-card[data-topic-id="b"]');
+  await card.click({ button: 'right' });
+  let chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: '附件' }).click();
+  await (await chooser).setFiles({ name: 'a.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 test') });
+  await expect(page.getByText('已为节点关联附件：a.pdf')).toBeVisible();
+  const b = await page.evaluate(() => {
+    const n = (window as unknown as { __mindMapEditor: { state: { _findNodeAnywhere(id: string): { hyperlink: string | null; content: string } } } }).__mindMapEditor.state._findNodeAnywhere('b');
+    return { hyperlink: n.hyperlink, content: n.content };
+  });
+  expect(b).toEqual({ hyperlink: '/support/mind_map_attachments/a.pdf', content: '📎 附件: a.pdf' });
+  await expect(card.getByTestId('mm-link-badge')).toBeVisible();
+
+  await card.click({ button: 'right' });
+  await page.getByRole('menuitem', { name: '语音备注' }).click();
+  await page.getByTestId('mm-voice-record').click();
+  await expect(page.getByTestId('mm-voice-error')).toHaveText(/麦克风|录音/);
+  await page.screenshot({ path: '.tmp-test/voice_memo_error.png' });
+  chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '选择音频文件' }).click();
+  await (await chooser).setFiles({ name: '心音.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from([0xff, 0xfb, 0x90, 0x00]) });
+  await expect(card.getByTestId('mm-voice-memo')).toBeVisible();
+  await page.screenshot({ path: '.tmp-test/voice_memo_linked.png' });
+  expect(errors).toEqual([]);
+});

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
 import { EDITOR_COMMANDS, editorCommand, type CommandTarget } from './registry';
+import type { NodeContentAsks } from '../rich/node_content_dialogs';
 
 editorTestEnv({ clipboard: true });
 
@@ -77,7 +78,26 @@ const TABLE: [string, Where, Setup | null, boolean, boolean][] = [
   ['companion.add.si', 'menu', null, true, true],
   ['companion.remove', 'menu', null, false, false],
   ['companion.clear', 'menu', null, false, false],
+  ['companion.openSubMap', 'menu', null, false, false],
+  ['companion.edit', 'menu', null, false, false],
+  ['topic.hyperlink', 'key', null, true, true],
+  ['topic.attachment', 'menu', null, true, true],
+  ['topic.voiceMemo', 'menu', null, true, true],
+  ['topic.equation', 'menu', null, true, true],
+  ['topic.textNote', 'menu', null, true, true],
+  ['topic.paragraph', 'menu', null, true, true],
+  ['topic.callout', 'key', null, true, true],
 ];
+
+// The topic content dialogs answer at once.
+const NODE_CONTENT: NodeContentAsks = {
+  askHyperlink: async () => 'https://例子.cn',
+  askTextNote: async () => '笔记',
+  askEquation: async () => 'x^2',
+  askParagraph: async () => ({ alignment: 'center', lineHeight: 1.5, letterSpacing: 0, firstLineIndent: 2, customWidth: null }),
+  pickAttachment: async () => ({ path: '/support/mind_map_attachments/a.pdf', name: 'a.pdf' }),
+  pickVoiceMemo: async () => ({ path: '/support/mind_map_voice_memos/v.webm', name: 'v.webm' }),
+};
 for (const [id, where] of TABLE) cases[id] = where;
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -88,7 +108,7 @@ describe('the command registry', () => {
   });
 
   it.each(TABLE)('%s from a %s (row %#)', async (id, _where, setup, enabled, edits) => {
-    const s = openEditor({ initialContent: MAP, onSave: async () => null }, { askTags: async () => ['重点'] });
+    const s = openEditor({ initialContent: MAP, onSave: async () => null }, { askTags: async () => ['重点'], nodeContent: NODE_CONTENT });
     s.tapTopic('a');
     if (setup) await setup(s);
     await settle();

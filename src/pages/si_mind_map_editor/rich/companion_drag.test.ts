@@ -5,6 +5,7 @@ import { editorTestEnv, openWithToasts } from '../state/editor_test_support';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { trovEdgeScrollVelocity } from './companion_drag';
 import { trovIndicatorPlan } from './companion_drag_indicator';
+import { companionMenuItems } from '../commands/menus';
 
 const env = editorTestEnv();
 
@@ -187,5 +188,25 @@ describe('the drop indicator', () => {
     expect([over.outline, over.line]).toEqual([null, null]);
     expect(over.bubble!.fill >>> 24).toBe(Math.round(0.72 * 255));
     expect(trovIndicatorPlan({ ...base, moved: false }, measure).bubble).toBeNull();
+  });
+});
+
+describe('the companion menu', () => {
+  it.each([
+    [{ id: 's1', type: 'si', content: '甲→乙', subMapId: 'sm1' }, ['进入/查看逻辑导图', '删除逻辑导图 (思)']],
+    [{ id: 't1', type: 'induction', tableData: TABLE }, ['编辑归纳表格', '删除归纳表格 (纳)']],
+    [{ id: 'l1', type: 'linkage', content: '派' }, ['编辑标注文本', '删除派生联想 (派)']],
+  ])('%j offers %j', (companion, labels) => {
+    const { s, a } = open(companion);
+    expect(companionMenuItems(s, a, companion.id).map((i) => i.label)).toEqual(labels);
+  });
+
+  it('editing from it opens the companion; a read-only map opens no menu', () => {
+    const { s, a } = open({ id: 'l1', type: 'linkage', content: '派' });
+    companionMenuItems(s, a, 'l1')[0].run();
+    expect(s._editingTrovAnnotationId).toBe('l1');
+    const ro = open(undefined, { readOnly: true });
+    ro.s._showTrovAnnotationContextMenu({ x: 1, y: 1 }, ro.a, ro.companion);
+    expect(ro.s._trovContextMenu.value).toBeNull();
   });
 });
