@@ -68,14 +68,20 @@ for (const size of [
       }
       const from = await centre(page, '[data-testid="mm-micro-table"]');
       const to = await centre(page, '.mm-card[data-topic-id="c"]');
-      await page.mouse.move(from.x, from.y);
-      await page.mouse.down();
+      // A mouse on the desktop, a finger on the phone.
+      const cdp = size.name === 'phone' ? await page.context().newCDPSession(page) : null;
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: { x: number; y: number }[]) =>
+        cdp!.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 4, radiusY: 4, force: 1 })) });
+      const down = () => (cdp ? touch('touchStart', [from]) : page.mouse.move(from.x, from.y).then(() => page.mouse.down()));
+      const move = (p: { x: number; y: number }) => (cdp ? touch('touchMove', [p]) : page.mouse.move(p.x, p.y));
+      const up = () => (cdp ? touch('touchEnd', []) : page.mouse.up());
+      await down();
       await page.waitForTimeout(450);
       await expect(page.getByTestId('mm-trov-draggable')).toHaveAttribute('data-dragging', 'true');
-      for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + ((to.x - from.x) * i) / 10, from.y + ((to.y - from.y) * i) / 10);
+      for (let i = 1; i <= 10; i++) await move({ x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 });
       await expect(page.getByTestId('mm-trov-drop-indicator')).toHaveAttribute('data-target', 'c');
       await page.screenshot({ path: `.tmp-test/companion_drag_${size.name}.png` });
-      await page.mouse.up();
+      await up();
       await expect(page.getByText('已把归纳表格移到新节点')).toBeVisible();
       await expect(page.getByTestId('mm-trov-drop-indicator')).toHaveCount(0);
       expect(await companionsOf(page, 'a')).toEqual([]);
@@ -92,10 +98,14 @@ for (const size of [
       const errors = watchErrors(page);
       await openDevEditorWith(page, DOC);
       await page.locator('.mm-card[data-topic-id="b"]').click({ button: 'right' });
+      await expect(page.getByRole('menuitem', { name: '超链接' })).toBeVisible();
+      await page.screenshot({ path: `.tmp-test/topic_menu_${size.name}.png` });
       await page.getByRole('menuitem', { name: '超链接' }).click();
       const field = page.getByTestId('mm-hyperlink-field');
       await expect(field).toBeFocused();
       await page.keyboard.insertText('  https://example.com/heart  ');
+      await expect(page.getByText('设置超链接')).toBeVisible();
+      await page.waitForTimeout(300);
       await page.screenshot({ path: `.tmp-test/hyperlink_dialog_${size.name}.png` });
       await page.getByTestId('mm-hyperlink-field-ok').click();
       const badge = page.locator('.mm-card[data-topic-id="b"] [data-testid="mm-link-badge"]');
