@@ -108,6 +108,7 @@ for (const size of [
       await page.waitForTimeout(300);
       await page.screenshot({ path: `.tmp-test/hyperlink_dialog_${size.name}.png` });
       await page.getByTestId('mm-hyperlink-field-ok').click();
+      await expect(field).toHaveCount(0);
       const badge = page.locator('.mm-card[data-topic-id="b"] [data-testid="mm-link-badge"]');
       await expect(badge).toBeVisible();
       expect((await topic(page, 'b'))!.hyperlink).toBe('https://example.com/heart');
@@ -119,10 +120,13 @@ for (const size of [
       // A script address is kept as typed but never opened.
       await page.locator('.mm-card[data-topic-id="b"]').click({ button: 'right' });
       await page.getByRole('menuitem', { name: '超链接' }).click();
+      await expect(field).toBeFocused();
+      await expect(field).toHaveValue('https://example.com/heart');
       await page.keyboard.press('Control+A');
       await page.keyboard.insertText('javascript:alert(1)');
       await page.getByTestId('mm-hyperlink-field-ok').click();
-      expect((await topic(page, 'b'))!.hyperlink).toBe('javascript:alert(1)');
+      await expect(field).toHaveCount(0);
+      await expect.poll(async () => (await topic(page, 'b'))!.hyperlink).toBe('javascript:alert(1)');
       let opened = false;
       page.on('popup', () => (opened = true));
       await badge.click();
