@@ -14,6 +14,9 @@ export interface TextStyle {
   /** OpenType features such as sups and subs. */
   fontFeatures?: { feature: string; value: number }[];
   lineHeight?: number;
+  /** Extra space between letters and between words, in logical pixels. */
+  letterSpacing?: number;
+  wordSpacing?: number;
 }
 
 /** `over`'s set fields win. */
@@ -65,6 +68,8 @@ export function textStyleToCss(s: TextStyle): Record<string, string> {
     else if (s.fontFeatures.some((f) => f.feature === 'subs')) css.verticalAlign = 'sub';
   }
   if (s.lineHeight !== undefined) css.lineHeight = String(s.lineHeight);
+  if (s.letterSpacing !== undefined) css.letterSpacing = `${s.letterSpacing}px`;
+  if (s.wordSpacing !== undefined) css.wordSpacing = `${s.wordSpacing}px`;
   return css;
 }
 

@@ -18,6 +18,7 @@ import { controlKey, MemoControl, RelationLinesView, StrokesSvg, type ControlHan
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { TopicCardView } from './topic_card_view';
 import { CompanionArea, TROV_TAP_GROUP } from '../rich/companion_area';
+import { TableFloatingToolbar } from '../rich/table_toolbars';
 import { applyCharacterPainterOnPressEnd } from '../commands/format_painter';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP, TopicGestures } from '../gestures/topic_gestures';
 import { MarqueeRectView, SnapIndicatorView } from './snap_indicator_view';
@@ -486,6 +487,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       </div>
       {!state._isReadOnly && <TrovLiveChip mapId={state._rootNode.id} dark={dark} />}
       <CompanionTextToolbar state={state} />
+      <TableFloatingToolbar state={state} dark={dark} />
       <NodeContextMenu state={state} />
       <CanvasContextMenu state={state} />
       <CompanionContextMenu state={state} />

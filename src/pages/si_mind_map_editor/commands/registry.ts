@@ -341,6 +341,24 @@ const companionCommands: EditorCommand[] = [
   },
 ];
 
+const TABLE_FORMATS = [
+  { style: 'bold', key: 'b', label: '加粗' },
+  { style: 'italic', key: 'i', label: '斜体' },
+  { style: 'underline', key: 'u', label: '下划线' },
+] as const;
+
+// Ctrl/⌘ with B, I or U on an open table: the selected cells, else the focused cell's text.
+const tableCommands: EditorCommand[] = TABLE_FORMATS.map(
+  (f): EditorCommand => ({
+    id: `table.${f.style}`,
+    label: f.label,
+    shortcut: `Ctrl+${f.key.toUpperCase()}`,
+    keys: [{ key: f.key, mod: true, shift: false, scope: 'always' }],
+    enabled: (m) => m.isEditingTable && editable(m),
+    run: (m) => m.formatOpenTable(f.style),
+  }),
+);
+
 const companionMenuCommands: EditorCommand[] = [
   {
     id: 'companion.openSubMap',
@@ -395,6 +413,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...companionCommands,
   ...companionMenuCommands,
   ...nodeContentCommands,
+  ...tableCommands,
 ];
 
 const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));

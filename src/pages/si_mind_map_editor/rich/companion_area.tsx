@@ -1,23 +1,27 @@
 // The companion area beside a topic: chain chips, text companions (a rich
 // text field while edited) and micro tables, with the area's resize handles.
 // Everything it changes goes through the editor state's companion operations.
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
+import { scheduleFrame } from '../../../platform/frames';
 import type { SiNode } from '../../../models/si_mind_map';
-import { readMicroTable, TrovType, type TrovAnnotation } from '../../../models/trov_annotation';
-import { argbToCss } from '../../../utils/text_style';
+import { readMicroTable, TrovType, type TableCellMerge, type TrovAnnotation } from '../../../models/trov_annotation';
+import { clock } from '../../../platform/clock';
+import { selectionLineRects } from '../../../platform/dom_rich_text';
+import { argbToCss, type TextStyle } from '../../../utils/text_style';
 import { withOpacity } from '../layout/topic_colors';
 import { MindMapNodeTextView, type NodeTextAlign } from '../../../widgets/rich_text/mind_map_node_text_view';
 import { RichTextField } from '../../../widgets/rich_text/rich_text_field';
 import { calculateAutoRowHeights, trovPlainText } from '../layout/measurement';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
-import { mergeBlockRect, offsets, TROV_PLACEHOLDER, type TrovAreaHandle } from './companion_measure';
-import { cellKey, headerKey } from './open_table';
-import { selectionLineRects } from '../../../platform/dom_rich_text';
 import type { TrovTextAnchor } from './companion_text_tools';
 import { TrovDraggable } from './companion_drag_view';
+import { companionHeightChanged, mergeBlockRect, offsets, TROV_PLACEHOLDER, type TrovAreaHandle } from './companion_measure';
+import { LONG_PRESS_MS, LONG_PRESS_SLOP } from '../gestures/topic_gestures';
+import { cellKey, headerKey, parseCellKey } from './open_table';
+import { inPressDeadZone, matchDisplayLetterSpacing, startsMouseDragSelection, TROV_TAP_GROUP, type Box } from './table_interaction';
+import { TabbandToolbar } from './table_toolbars';
 
-/** Taps inside this group do not end a companion or table edit. */
-export const TROV_TAP_GROUP = 'trov_table_editing_group';
+export { TROV_TAP_GROUP };
 
 const KIND_COLORS: Record<TrovType, [number, number]> = {
   [TrovType.linkage]: [0xff2563eb, 0xff60a5fa],
@@ -48,23 +52,53 @@ export function CompanionArea({ state, node, left, top, width, height, dark }: A
   const selected = state._selectedNodeIds.includes(node.id) || state._selectedNode?.id === node.id;
   const scrolls = node.trovCustomHeight !== null;
   return (
-    <div
-      className="mm-companions"
-      data-testid="mm-companions"
-      data-topic-id={node.id}
-      style={{ left, top, width, height: scrolls ? height : undefined, minHeight: height, overflowY: scrolls ? 'auto' : undefined }}
-      onPointerDown={stop}
-      onClick={stop}
-      onDoubleClick={stop}
-    >
-      {node.trovAnnotations.map((a) => (
-        <TrovDraggable key={a.id} state={state} node={node} companion={a}>
-          <CompanionItem state={state} node={node} companion={a} dark={dark} />
-        </TrovDraggable>
-      ))}
-      {showHandles && (['right', 'bottom', 'corner'] as const).map((h) => <AreaHandle key={h} state={state} node={node} handle={h} visible={selected} dark={dark} />)}
-    </div>
+    <TrovCompanionMeasureWrapper onHeight={(h) => reportCompanionHeight(state, node.id, h)}>
+      {(ref) => (
+        <div
+          ref={ref}
+          className="mm-companions"
+          data-testid="mm-companions"
+          data-topic-id={node.id}
+          style={{ left, top, width, height: scrolls ? height : undefined, overflowY: scrolls ? 'auto' : undefined }}
+          onPointerDown={stop}
+          onClick={stop}
+          onDoubleClick={stop}
+        >
+          {node.trovAnnotations.map((a) => (
+            <TrovDraggable key={a.id} state={state} node={node} companion={a}>
+              <CompanionItem state={state} node={node} companion={a} dark={dark} />
+            </TrovDraggable>
+          ))}
+          {showHandles && (['right', 'bottom', 'corner'] as const).map((h) => <AreaHandle key={h} state={state} node={node} handle={h} visible={selected} dark={dark} />)}
+        </div>
+      )}
+    </TrovCompanionMeasureWrapper>
   );
+}
+
+/**
+ * `_TrovCompanionMeasureWrapper`: after every frame it is drawn in, reports
+ * its child's laid-out height, which the layout then prefers to the estimate.
+ */
+export function TrovCompanionMeasureWrapper({ onHeight, children }: { onHeight: (height: number) => void; children: (ref: RefObject<HTMLDivElement | null>) => ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const report = useRef(onHeight);
+  report.current = onHeight;
+  useLayoutEffect(() =>
+    scheduleFrame(() => {
+      const el = ref.current;
+      if (el?.isConnected && el.offsetHeight > 0) report.current(el.offsetHeight);
+    }),
+  );
+  return <>{children(ref)}</>;
+}
+
+/** Stores a reported area height in a rebuild after the next frame, unless it is within 0.5 of the stored one. */
+function reportCompanionHeight(state: SiMindMapEditorState, nodeId: string, height: number): void {
+  if (!companionHeightChanged(state._companionHeights.get(nodeId), height)) return;
+  scheduleFrame(() => {
+    if (state.isMounted) state.setState(() => state._companionHeights.set(nodeId, height));
+  });
 }
 
 function useResizeDrag(state: SiMindMapEditorState, node: SiNode, handle: TrovAreaHandle | 'text') {
@@ -265,16 +299,24 @@ function selectionAnchor(state: SiMindMapEditorState, host: HTMLElement): TrovTe
   return { viewport, content: { x: (viewport.x - m.tx) / scale, y: (viewport.y - m.ty) / scale }, lineHeight: line / scale };
 }
 
-/** The cell under a pointer, from the cell boxes' data attributes. */
-function cellAt(from: Element, x: number, y: number): [number, number] | null {
-  const el = from.ownerDocument.elementFromPoint(x, y)?.closest<HTMLElement>('[data-cell-row]');
-  if (!el) return null;
-  return [Number(el.dataset.cellRow), Number(el.dataset.cellCol)];
+/** The spacing the table's read-only cell text is drawn with. */
+const TABLE_TEXT_SPACING: TextStyle = { letterSpacing: 0, wordSpacing: 0 };
+
+/** A drawn cell's box on screen in client pixels. */
+function clientBox(el: HTMLElement): Box {
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
 }
+
+type Gesture =
+  | { kind: 'mouse'; id: number; row: number; col: number; el: HTMLElement }
+  | { kind: 'press'; id: number; row: number; col: number; x: number; y: number; cancel: () => void }
+  | { kind: 'range'; id: number };
 
 function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorState; node: SiNode; companion: TrovAnnotation; dark: boolean }) {
   const editing = state._editingTrovAnnotationId === companion.id && state._isEditingTrovTable;
   const t = state._openTable;
+  const ui = state._tableUi;
   const base = companion.fontSize ?? node.trovFontSize ?? 12;
   const headerSize = Math.min(36, Math.max(7, (base * 10) / 12));
   const bodySize = Math.min(36, Math.max(7, (base * 9.5) / 12));
@@ -311,7 +353,42 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
   const headerText = customColor === null ? (dark ? 'rgba(255,255,255,0.7)' : '#1e293b') : dark ? '#fff' : 'rgba(0,0,0,0.87)';
   const bodyText = dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.87)';
   const selected = new Set(editing ? t.selectedCells : []);
-  const drag = useRef<{ id: number; moved: boolean; row: number; col: number } | null>(null);
+  const gesture = useRef<Gesture | null>(null);
+  const cellEls = useRef(new Map<string, HTMLElement>());
+  const desktop = state._isDesktopPlatform;
+  const writable = !state._isReadOnly;
+
+  // While this table is open, the drag selection finds the cells' boxes and
+  // the selection listener finds the focused field's selection on screen.
+  useEffect(() => {
+    if (!editing) return;
+    const boxes = ui.cellBoxes;
+    for (const [k, el] of cellEls.current) boxes.set(k, () => (el.isConnected ? clientBox(el) : null));
+    ui.locateSelection = (key) => {
+      const host = cellEls.current.get(key)?.querySelector<HTMLElement>('[contenteditable="true"]');
+      const viewport = host?.closest<HTMLElement>('.mm-viewport');
+      if (!host || !viewport) return null;
+      const lines = selectionLineRects(host);
+      if (!lines) return null;
+      const k = state._getCanvasScale() || 1;
+      const lineHeight = (key.startsWith('header_') ? headerSize : bodySize) * 1.35;
+      const vp = viewport.getBoundingClientRect();
+      const vx = (lines.first.left + lines.last.right) / 2 - vp.left;
+      const vy = lines.first.bottom - lineHeight * k - vp.top;
+      const m = state.canvasTransform.value;
+      return { viewport: { x: vx, y: vy }, content: { x: (vx - m.tx) / k, y: (vy - m.ty) / k }, lineHeight };
+    };
+    return () => {
+      boxes.clear();
+      ui.locateSelection = null;
+    };
+  });
+  useEffect(
+    () => () => {
+      if (gesture.current?.kind === 'press') gesture.current.cancel();
+    },
+    [],
+  );
 
   const focusCell = (row: number, col: number) => {
     state.setState(() => {
@@ -320,52 +397,96 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
       t.selectedCells = [];
     });
   };
-  const onCellPointerDown = (e: ReactPointerEvent, row: number, col: number) => {
-    if (!editing || state._isReadOnly || e.button !== 0) return;
-    drag.current = { id: e.pointerId, moved: false, row, col };
-  };
-  const onTablePointerMove = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const hit = cellAt(e.currentTarget, e.clientX, e.clientY);
-    if (!hit) return;
-    if (!d.moved) {
-      if (hit[0] === d.row && hit[1] === d.col) return;
-      d.moved = true;
-      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-      state.setState(() => t.startRange(d.row, d.col));
+
+  const onCellPointerDown = (e: ReactPointerEvent<HTMLElement>, row: number, col: number, header: boolean) => {
+    if (!editing || !writable) return;
+    const el = e.currentTarget;
+    if (e.pointerType === 'mouse') {
+      // The mouse drag selection, on the desktop layout only; presses by the
+      // right and bottom edges belong to the resize strips.
+      if (!desktop || !startsMouseDragSelection(e.pointerType, e.buttons)) return;
+      const b = clientBox(el);
+      const k = state._getCanvasScale() || 1;
+      if (inPressDeadZone((e.clientX - b.left) / k, (e.clientY - b.top) / k, b.width / k, b.height / k, header)) return;
+      ui.dragPointer = e.pointerId;
+      ui.dragSelecting = false;
+      t.setAnchor(row, col);
+      gesture.current = { kind: 'mouse', id: e.pointerId, row, col, el };
+      return;
     }
-    if (t.extendRange(hit[0], hit[1])) state.setState();
+    // A finger or pen held still on a cell starts a range there.
+    if (gesture.current?.kind === 'press') gesture.current.cancel();
+    const id = e.pointerId;
+    const target = el;
+    const timer = clock.get().setTimeout(() => {
+      if (gesture.current?.kind !== 'press' || gesture.current.id !== id) return;
+      gesture.current = { kind: 'range', id };
+      target.closest<HTMLElement>('.mm-micro-table')?.setPointerCapture?.(id);
+      state.setState(() => t.startRange(row, col));
+    }, LONG_PRESS_MS);
+    gesture.current = { kind: 'press', id, row, col, x: e.clientX, y: e.clientY, cancel: () => clock.get().clear(timer) };
+  };
+  const onTablePointerMove = (e: ReactPointerEvent<HTMLElement>) => {
+    const g = gesture.current;
+    if (!g || g.id !== e.pointerId) return;
+    if (g.kind === 'press') {
+      if (Math.hypot(e.clientX - g.x, e.clientY - g.y) > LONG_PRESS_SLOP) {
+        g.cancel();
+        gesture.current = null;
+      }
+      return;
+    }
+    if (g.kind === 'mouse' && !ui.dragSelecting) {
+      const b = clientBox(g.el);
+      if (e.clientX >= b.left && e.clientX <= b.left + b.width && e.clientY >= b.top && e.clientY <= b.top + b.height) return;
+      ui.dragSelecting = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      state._hideTableFloatingToolbar();
+    }
+    state._findAndSelectCellsUnderDrag(e.clientX, e.clientY);
   };
   const onTablePointerUp = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    t.dragStartRow = null;
-    t.dragStartCol = null;
+    const g = gesture.current;
+    if (!g || g.id !== e.pointerId) return;
+    if (g.kind === 'press') g.cancel();
+    gesture.current = null;
+    ui.dragPointer = null;
+    ui.dragSelecting = false;
+    t.clearAnchor();
   };
 
-  const cell = (text: string, row: number, col: number, header: boolean, w: number, h: number, pos: { left: number; top: number } | null) => {
+  const cell = (text: string, row: number, col: number, header: boolean, w: number, h: number, pos: { left: number; top: number } | null, merge: TableCellMerge | null) => {
     const key = header ? headerKey(col) : cellKey(row, col);
     const active = editing && t.focusCol === col && (header ? t.focusRow === null : t.focusRow === row);
     const align = (aligns.get(key) ?? 'left') as NodeTextAlign;
-    const style = {
+    const style: TextStyle = {
       fontSize: header ? headerSize : bodySize,
       lineHeight: 1.35,
       fontWeight: header ? 600 : (companion.isBold ?? node.trovIsBold ?? false) ? 700 : 400,
-      fontStyle: (companion.isItalic ?? node.trovIsItalic ?? false) ? ('italic' as const) : ('normal' as const),
+      fontStyle: (companion.isItalic ?? node.trovIsItalic ?? false) ? 'italic' : 'normal',
       fontFamily: companion.fontFamily ?? node.trovFontFamily ?? node.fontFamily ?? undefined,
     };
     const controller = editing ? t.controllers.get(key) : undefined;
+    // A block's strips move its last column and row.
+    const stripCol = merge ? Math.min(merge.endCol, titles.length - 1) : col;
+    const stripRow = merge ? Math.min(merge.endRow, rows.length - 1) : row;
+    const isSelected = selected.has(key) || (merge !== null && [...selected].some((k) => {
+      const rc = parseCellKey(k);
+      return rc !== null && rc[0] >= merge.startRow && rc[0] <= merge.endRow && rc[1] >= merge.startCol && rc[1] <= merge.endCol;
+    }));
     return (
       <div
         key={key}
+        ref={(el) => {
+          if (el) cellEls.current.set(key, el);
+          else cellEls.current.delete(key);
+        }}
         className={`mm-table-cell${header ? ' mm-table-header' : ''}`}
         data-testid="mm-table-cell"
         data-cell-key={key}
         data-cell-row={header ? -1 : row}
         data-cell-col={col}
-        data-selected={selected.has(key) ? 'true' : undefined}
+        data-selected={isSelected ? 'true' : undefined}
         style={{
           width: w,
           height: h,
@@ -374,11 +495,12 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
           color: header ? headerText : bodyText,
           textAlign: align === 'justify' ? 'justify' : align,
           ...(pos ? { position: 'absolute', left: pos.left, top: pos.top } : {}),
-          ...(selected.has(key) ? { background: argbToCss(withOpacity(accent, 0.22)), outline: `1.5px solid ${argbToCss(accent)}`, outlineOffset: -1.5 } : {}),
         }}
-        onPointerDown={(e) => onCellPointerDown(e, header ? -1 : row, col)}
+        onPointerDown={(e) => onCellPointerDown(e, header ? -1 : row, col, header)}
         onClick={(e) => {
           e.stopPropagation();
+          // The click that ends a text selection made in the field keeps its toolbar.
+          if (!(active && controller && controller.selection.isValid && !controller.selection.isCollapsed)) state._hideTableFloatingToolbar();
           if (state._isReadOnly) return;
           if (editing) {
             if (!active) focusCell(header ? -1 : row, col);
@@ -391,11 +513,28 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
         }}
       >
         {active && controller ? (
-          <RichTextField controller={controller} style={{ ...style, color: header ? undefined : undefined }} autoFocus ariaLabel="表格单元格" testId="mm-table-cell-editor" />
+          <RichTextField
+            controller={controller}
+            style={matchDisplayLetterSpacing(style, TABLE_TEXT_SPACING)}
+            autoFocus
+            ariaLabel="表格单元格"
+            testId="mm-table-cell-editor"
+            onKeyDown={(e) => {
+              // Ctrl/⌘ with B, I or U formats the table's target cells as one undo step.
+              const mod = e.ctrlKey || e.metaKey;
+              const k = e.key.toLowerCase();
+              if (!mod || e.altKey || e.shiftKey || (k !== 'b' && k !== 'i' && k !== 'u')) return;
+              e.preventDefault();
+              e.stopPropagation();
+              state.handleKey({ key: e.key, ctrl: e.ctrlKey, meta: e.metaKey, shift: false, alt: false, composing: e.nativeEvent.isComposing });
+            }}
+          />
         ) : (
           <MindMapNodeTextView text={controller ? controller.markdownText : text} style={style} textAlign={align} dark={dark} />
         )}
-        {editing && <ColumnStrip state={state} col={col} />}
+        {isSelected && <span className="mm-table-cell-selection" style={{ background: argbToCss(withOpacity(accent, 0.22)), outline: `1.5px solid ${argbToCss(accent)}` }} />}
+        {editing && <ResizeStrip state={state} axis="col" index={stripCol} />}
+        {editing && !header && <ResizeStrip state={state} axis="row" index={stripRow} />}
       </div>
     );
   };
@@ -405,10 +544,10 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
     for (let c = 0; c < titles.length; c++) {
       const m = merges.find((x) => x.startRow <= r && r <= x.endRow && x.startCol <= c && c <= x.endCol);
       const text = rows[r][c] ?? '';
-      if (!m) body.push(cell(text, r, c, false, widths[c] ?? 120, heights[r] ?? 36, { left: xs[c], top: ys[r] }));
+      if (!m) body.push(cell(text, r, c, false, widths[c] ?? 120, heights[r] ?? 36, { left: xs[c], top: ys[r] }, null));
       else if (m.startRow === r && m.startCol === c) {
         const rect = mergeBlockRect(widths, heights, m);
-        body.push(cell(text, r, c, false, rect.width, rect.height, { left: rect.left, top: rect.top }));
+        body.push(cell(text, r, c, false, rect.width, rect.height, { left: rect.left, top: rect.top }, m));
       }
     }
   }
@@ -427,48 +566,67 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
       onPointerMove={onTablePointerMove}
       onPointerUp={onTablePointerUp}
       onPointerCancel={onTablePointerUp}
+      onContextMenu={(e) => {
+        // A long press on a touch screen selects cells, not the system menu.
+        if (editing && e.nativeEvent instanceof PointerEvent && e.nativeEvent.pointerType !== 'mouse') e.preventDefault();
+      }}
+      onClick={(e) => {
+        e.stopPropagation();
+        state._hideTableFloatingToolbar();
+        if (state._isReadOnly || editing) return;
+        if (!state._selectedNodeIds.includes(node.id)) state.setState(() => state._selectSingleNode(node));
+      }}
       onDoubleClick={(e) => {
         e.stopPropagation();
         if (!state._isReadOnly && !editing) state._startEditingTrov(node, companion);
       }}
     >
-      <div className="mm-table-head" style={{ background: argbToCss(withOpacity(accent, dark ? 0.35 : 0.16)) }}>
-        {titles.map((title, c) => cell(title, -1, c, true, widths[c] ?? 120, 26, null))}
-      </div>
-      <div className="mm-table-body" style={{ position: 'relative', width: xs[xs.length - 1], height: ys[ys.length - 1], background: argbToCss(withOpacity(accent, dark ? 0.08 : 0.035)) }}>
-        {body}
+      {editing && !desktop && <TabbandToolbar state={state} accent={accent} dark={dark} />}
+      <div className="mm-table-scroll">
+        <div className="mm-table-head" style={{ background: argbToCss(withOpacity(accent, dark ? 0.35 : 0.16)) }}>
+          {titles.map((title, c) => cell(title, -1, c, true, widths[c] ?? 120, 26, null, null))}
+        </div>
+        <div className="mm-table-body" style={{ position: 'relative', width: xs[xs.length - 1], height: ys[ys.length - 1], background: argbToCss(withOpacity(accent, dark ? 0.08 : 0.035)) }}>
+          {body}
+        </div>
       </div>
     </div>
   );
 }
 
-function ColumnStrip({ state, col }: { state: SiMindMapEditorState; col: number }) {
-  const last = useRef<{ x: number; id: number } | null>(null);
+/** A column strip on a cell's right edge or a row strip on its bottom edge; one drag is one undo step. */
+function ResizeStrip({ state, axis, index }: { state: SiMindMapEditorState; axis: 'col' | 'row'; index: number }) {
+  const last = useRef<{ at: number; id: number } | null>(null);
+  const end = () => {
+    if (!last.current) return;
+    last.current = null;
+    state._saveTableToAnnotation(true);
+  };
   return (
     <div
-      className="mm-table-col-strip"
+      className={axis === 'col' ? 'mm-table-col-strip' : 'mm-table-row-strip'}
+      data-testid={axis === 'col' ? 'mm-table-col-strip' : 'mm-table-row-strip'}
       onPointerDown={(e) => {
         e.stopPropagation();
+        e.preventDefault();
         (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
         state._stopInertia();
-        last.current = { x: e.clientX, id: e.pointerId };
+        last.current = { at: axis === 'col' ? e.clientX : e.clientY, id: e.pointerId };
       }}
       onPointerMove={(e) => {
         const l = last.current;
         if (!l || l.id !== e.pointerId) return;
+        e.stopPropagation();
         const k = state._getCanvasScale();
-        const dx = (e.clientX - l.x) / (k > 0 ? k : 1);
-        last.current = { x: e.clientX, id: e.pointerId };
-        state.setState(() => {
-          const w = state._openTable.colWidths;
-          w[col] = Math.max(40, (w[col] ?? 120) + dx);
-        });
+        const now = axis === 'col' ? e.clientX : e.clientY;
+        const d = (now - l.at) / (k > 0 ? k : 1);
+        last.current = { at: now, id: e.pointerId };
+        state.setState(() => (axis === 'col' ? state._openTable.dragColWidth(index, d) : state._openTable.dragRowHeight(index, d)));
       }}
-      onPointerUp={() => {
-        if (!last.current) return;
-        last.current = null;
-        state._saveTableToAnnotation(true);
-      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onClick={(e) => e.stopPropagation()}
+      onDoubleClick={(e) => e.stopPropagation()}
     />
   );
 }

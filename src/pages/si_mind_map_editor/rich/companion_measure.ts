@@ -129,6 +129,11 @@ export class TrovCompanionSizeCache {
   }
 }
 
+/** A reported area height is stored unless one is stored within 0.5 of it. */
+export function companionHeightChanged(stored: number | undefined, reported: number): boolean {
+  return stored === undefined || Math.abs(stored - reported) > 0.5;
+}
+
 // ---- resize handles ----
 
 export type TrovAreaHandle = 'right' | 'bottom' | 'corner';

@@ -10,6 +10,7 @@ import { TextSelection } from '../../../utils/text_editing_value';
 import { trovPlainText } from '../layout/measurement';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { attachTrovTextSelectionListener, detachTrovTextSelectionListener } from './companion_text_tools';
+import { syncTableCellListeners } from './table_ui';
 
 export const LIVE_DONE_MESSAGE = '智能学习内容已生成完毕，已自动补入当前思维导图！';
 
@@ -86,6 +87,7 @@ export function clearAllTrovAnnotations(s: SiMindMapEditorState, node: SiNode): 
 }
 
 function clearEditing(s: SiMindMapEditorState): void {
+  s._tableUi.clear();
   s._editingTrovAnnotationId = null;
   s._editingTrovNode = null;
   s._editingTrov = null;
@@ -135,6 +137,7 @@ export function startEditingTrov(s: SiMindMapEditorState, node: SiNode, companio
       s._openTable.focusInitial(opts.initialFocusRow, opts.initialFocusCol);
     }
   });
+  if (isTable) syncTableCellListeners(s);
 }
 
 /** Copies the field's markup into the edited companion; no undo step. */
@@ -245,6 +248,7 @@ export function tableAction(s: SiMindMapEditorState, change: () => boolean | str
   s.setState(() => {
     outcome = change();
   });
+  syncTableCellListeners(s);
   if (typeof outcome === 'string') {
     s.toastOf(outcome, 'normal');
     return;

@@ -7,6 +7,7 @@ import type { JsonObject } from '../../../models/json_read';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { TextSelection } from '../../../utils/text_editing_value';
 import { trovPlainText } from '../layout/measurement';
+import { draggedColWidth, draggedRowHeight } from './table_interaction';
 
 export const headerKey = (c: number) => `header_${c}`;
 export const cellKey = (r: number, c: number) => `cell_${r}_${c}`;
@@ -87,6 +88,13 @@ export class OpenTable {
   get focusedKey(): string | null {
     if (this.focusCol === null) return null;
     return this.focusRow === null ? headerKey(this.focusCol) : cellKey(this.focusRow, this.focusCol);
+  }
+
+  /** `_getFocusedTableController`: the focused cell's rich-text controller, or null. */
+  focusedController(): MarkdownColorTextEditingController | null {
+    const key = this.focusedKey;
+    const c = key === null ? undefined : this.controllers.get(key);
+    return c instanceof MarkdownColorTextEditingController ? c : null;
   }
 
   textOf(key: string): string {
@@ -317,7 +325,40 @@ export class OpenTable {
     return out;
   }
 
+  // ---- resizing ----
+
+  /** A column strip moved by dx: the width of the cell's column (a block's last one), never under 40. */
+  dragColWidth(col: number, dx: number): boolean {
+    if (col < 0 || col >= this.colCount) return false;
+    while (this.colWidths.length < this.colCount) this.colWidths.push(120);
+    this.colWidths[col] = draggedColWidth(this.colWidths[col], dx);
+    return true;
+  }
+
+  /**
+   * A row strip moved by dy: the stored height of the cell's body row (a
+   * block's last one), never under 20. Stored heights that do not match the
+   * rows are first read as 36 each, as the table draws them.
+   */
+  dragRowHeight(row: number, dy: number): boolean {
+    if (row < 0 || row >= this.rowCount) return false;
+    if (this.rowHeights.length !== this.rowCount) this.rowHeights = new Array<number>(this.rowCount).fill(36);
+    this.rowHeights[row] = draggedRowHeight(this.rowHeights[row], dy);
+    return true;
+  }
+
   // ---- drag selection ----
+
+  /** A mouse press: the anchor of a coming drag, the selection left as it is. */
+  setAnchor(row: number, col: number): void {
+    this.dragStartRow = row;
+    this.dragStartCol = col;
+  }
+
+  clearAnchor(): void {
+    this.dragStartRow = null;
+    this.dragStartCol = null;
+  }
 
   /** Starts a range at a cell (row -1 for a header): the cell, or every cell of its merged block. */
   startRange(row: number, col: number): void {

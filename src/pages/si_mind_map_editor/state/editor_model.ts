@@ -97,6 +97,9 @@ export interface EditorActions {
   showTextNote(node: SiNode): void;
   showParagraphDialog(node: SiNode): void;
   addCallout(node: SiNode): void;
+  /** A micro table is open for editing. */
+  readonly isEditingTable: boolean;
+  formatOpenTable(style: 'bold' | 'italic' | 'underline'): void;
 }
 
 /** What the registry's commands take. */

@@ -49,6 +49,7 @@ import { StorageService } from '../../../services/storage_service';
 import type { TrovLiveUpdate } from '../../../services/trov_live_hub';
 import { systemClipboard } from '../../../platform/clipboard';
 import { OpenTable, type TableAlignment } from '../rich/open_table';
+import { attachTableCellSelectionListener, findAndSelectCellsUnderDrag, hideTableFloatingToolbar, onTableCellSelectionChanged, TableUi } from '../rich/table_ui';
 import {
   areaResizeStart,
   computeTrovCompanionSize,
@@ -591,6 +592,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this.textEditing.dispose();
     this._trovTextController.dispose();
     this.flushSubMapDeletions();
+    this._tableUi.clear();
     this._openTable.clear();
     this._changesSafeNotifier.dispose();
     this._saveAttemptNotifier.dispose();
@@ -1437,7 +1439,32 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     tableAction(this, () => this._openTable.format((c) => (color === null ? c.clearColorSpan(true) : c.applyBgColorSpan(color)), { fillEmpty: color !== null }));
   }
   _applyTableTextAlign(alignment: TableAlignment): void {
-    tableAction(this, () => this._openTable.setAlignment(alignment, null));
+    const toolbarKey = this._tableUi.toolbarVisible ? this._tableUi.toolbarCellKey : null;
+    tableAction(this, () => this._openTable.setAlignment(alignment, toolbarKey));
+  }
+  readonly _tableUi = new TableUi();
+  _getFocusedTableController(): MarkdownColorTextEditingController | null {
+    return this._isEditingTrovTable ? this._openTable.focusedController() : null;
+  }
+  _attachTableCellSelectionListener(key: string, controller: MarkdownColorTextEditingController): void {
+    attachTableCellSelectionListener(this, key, controller);
+  }
+  _onTableCellSelectionChanged(key: string): void {
+    onTableCellSelectionChanged(this, key);
+  }
+  _hideTableFloatingToolbar(): void {
+    hideTableFloatingToolbar(this);
+  }
+  _findAndSelectCellsUnderDrag(x: number, y: number): void {
+    findAndSelectCellsUnderDrag(this, x, y);
+  }
+  get isEditingTable(): boolean {
+    return this._editingTrovAnnotationId !== null && this._isEditingTrovTable;
+  }
+  formatOpenTable(style: 'bold' | 'italic' | 'underline'): void {
+    if (style === 'bold') this._applyTableBold();
+    else if (style === 'italic') this._applyTableItalic();
+    else this._applyTableUnderline();
   }
   readonly _trovCompanionSizeCache = new TrovCompanionSizeCache();
   private trovResize: { node: SiNode; handle: TrovAreaHandle | 'text'; start: { width: number; height: number }; dx: number; dy: number } | null = null;

@@ -1,0 +1,155 @@
+// The open micro table's pointer rules and toolbars as plain functions: the
+// mouse press dead zone left to the resize strips, the resize limits, the
+// drag-selection hit test, the floating toolbar's place, and the compact
+// toolbar's buttons with the indexes they act on.
+import type { TextStyle } from '../../../utils/text_style';
+
+/** Taps inside this group do not end a companion or table edit. */
+export const TROV_TAP_GROUP = 'trov_table_editing_group';
+
+/** Pixels inside a cell's right (and a body cell's bottom) edge that belong to the resize strips. */
+export const TABLE_PRESS_DEAD_ZONE = 12;
+export const MIN_DRAGGED_COL_WIDTH = 40;
+export const MIN_DRAGGED_ROW_HEIGHT = 20;
+/** The hit test's slop: exact boxes first, then widened ones. */
+export const TABLE_HIT_SLOPS = [0, 15] as const;
+
+/** A press at (x, y) in a cell's own box is left to the strips. */
+export function inPressDeadZone(x: number, y: number, width: number, height: number, header: boolean): boolean {
+  if (x >= width - TABLE_PRESS_DEAD_ZONE) return true;
+  return !header && y >= height - TABLE_PRESS_DEAD_ZONE;
+}
+
+/** Only a mouse with exactly the primary button down starts the mouse drag selection. */
+export function startsMouseDragSelection(pointerType: string, buttons: number): boolean {
+  return pointerType === 'mouse' && buttons === 1;
+}
+
+export function draggedColWidth(current: number, dx: number): number {
+  return Math.max(MIN_DRAGGED_COL_WIDTH, current + dx);
+}
+
+export function draggedRowHeight(current: number, dy: number): number {
+  return Math.max(MIN_DRAGGED_ROW_HEIGHT, current + dy);
+}
+
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * `_findAndSelectCellsUnderDrag`'s search: the cell whose box (widened by the
+ * slop) holds the point, exact boxes first; columns in order, in each the
+ * header (row -1) and then the body rows from the top. A cell without a box
+ * (not drawn, or covered by a merged block) is never hit.
+ */
+export function findCellUnderPoint(x: number, y: number, colCount: number, rowCount: number, boxOf: (key: string) => Box | null): [number, number] | null {
+  const hits = (key: string, slop: number) => {
+    const b = boxOf(key);
+    if (!b) return false;
+    const lx = x - b.left;
+    const ly = y - b.top;
+    return lx >= -slop && lx <= b.width + slop && ly >= -slop && ly <= b.height + slop;
+  };
+  for (const slop of TABLE_HIT_SLOPS) {
+    for (let c = 0; c < colCount; c++) {
+      if (hits(`header_${c}`, slop)) return [-1, c];
+      for (let r = 0; r < rowCount; r++) if (hits(`cell_${r}_${c}`, slop)) return [r, c];
+    }
+  }
+  return null;
+}
+
+/** `_matchDisplayLetterSpacing`: a style without its own letter spacing takes the spacing in effect where it is drawn. */
+export function matchDisplayLetterSpacing(style: TextStyle, ambient: TextStyle): TextStyle {
+  if (style.letterSpacing !== undefined) return style;
+  return { ...style, letterSpacing: ambient.letterSpacing, wordSpacing: style.wordSpacing ?? ambient.wordSpacing };
+}
+
+// ---- the floating toolbar over a cell's selection ----
+
+export interface ToolbarPlacementInput {
+  /** The anchor in viewport coordinates. */
+  readonly anchor: { x: number; y: number };
+  /** The selected line's height in canvas units. */
+  readonly lineHeight: number;
+  readonly scale: number;
+  readonly viewport: { width: number; height: number };
+  readonly phone: boolean;
+  readonly compact: boolean;
+}
+
+export function floatingToolbarSize(phone: boolean, compact: boolean): { width: number; height: number } {
+  if (compact) return { width: 36, height: 36 };
+  return { width: phone ? 285 : 420, height: 76 };
+}
+
+/**
+ * The toolbar's box in the viewport: 10 px above the anchor, or 10 px below
+ * the selected line when it would come closer than 10 px to the top;
+ * centred on the anchor, 8 px from the sides, 16 from the bottom, 10 from the top.
+ */
+export function floatingToolbarRect(p: ToolbarPlacementInput): Box {
+  const { width, height } = floatingToolbarSize(p.phone, p.compact);
+  let top = p.anchor.y - 10 - height;
+  if (top < 10) top = p.anchor.y + p.lineHeight * p.scale + 10;
+  top = Math.max(10, Math.min(top, p.viewport.height - 16 - height));
+  const left = Math.max(8, Math.min(p.anchor.x - width / 2, p.viewport.width - 8 - width));
+  return { left, top, width, height };
+}
+
+// ---- the compact toolbar of a table edited on a phone-size layout ----
+
+export type TableOpType = 'rowAbove' | 'rowBelow' | 'deleteRow' | 'colLeft' | 'colRight' | 'deleteCol' | 'deleteTable';
+
+export type TabbandAction = TableOpType | 'merge' | 'split' | 'distribute' | 'copyMarkdown';
+
+export interface TabbandButton {
+  readonly action: TabbandAction;
+  readonly tooltip: string;
+  /** A rule follows the button. */
+  readonly separatorAfter: boolean;
+}
+
+export const TABBAND_BUTTONS: readonly TabbandButton[] = [
+  { action: 'rowAbove', tooltip: '上方插入行', separatorAfter: false },
+  { action: 'rowBelow', tooltip: '下方插入行', separatorAfter: false },
+  { action: 'deleteRow', tooltip: '删除所在行', separatorAfter: true },
+  { action: 'colLeft', tooltip: '左侧插入列', separatorAfter: false },
+  { action: 'colRight', tooltip: '右侧插入列', separatorAfter: false },
+  { action: 'deleteCol', tooltip: '删除所在列', separatorAfter: false },
+  { action: 'deleteTable', tooltip: '删除表格', separatorAfter: true },
+  { action: 'merge', tooltip: '合并单元格', separatorAfter: false },
+  { action: 'split', tooltip: '拆分单元格', separatorAfter: true },
+  { action: 'distribute', tooltip: '均分重设列宽', separatorAfter: false },
+  { action: 'copyMarkdown', tooltip: '复制为 Markdown 表格', separatorAfter: false },
+];
+
+/** The height the compact toolbar takes above the header row. */
+export const TABBAND_TOOLBAR_HEIGHT = 38;
+
+/**
+ * The index a row or column button acts on, from the focus: above/left the
+ * focused index (0 without one), below/right one past it (the count without
+ * one), delete the focused index (the last without one). A focused header
+ * counts as no focused row.
+ */
+export function tableOpIndex(op: 'rowAbove' | 'rowBelow' | 'deleteRow' | 'colLeft' | 'colRight' | 'deleteCol', focus: { row: number | null; col: number | null }, counts: { rows: number; cols: number }): number {
+  switch (op) {
+    case 'rowAbove':
+      return focus.row ?? 0;
+    case 'rowBelow':
+      return focus.row === null ? counts.rows : focus.row + 1;
+    case 'deleteRow':
+      return focus.row ?? counts.rows - 1;
+    case 'colLeft':
+      return focus.col ?? 0;
+    case 'colRight':
+      return focus.col === null ? counts.cols : focus.col + 1;
+    case 'deleteCol':
+      return focus.col ?? counts.cols - 1;
+  }
+}
