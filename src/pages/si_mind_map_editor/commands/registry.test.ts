@@ -15,6 +15,14 @@ const runCommand = (s: SiMindMapEditorState, id: string) => editorCommand(id).ru
 const copyA: Setup = (s) => runCommand(s, 'clipboard.copy');
 const tagA: Setup = (s) => runCommand(s, 'tags.add');
 const armPainter: Setup = (s) => s._toggleFormatPainter();
+const openTable: Setup = async (s) => {
+  await s._insertOrEditTableForSelectedNode(() => Promise.resolve({ rows: 1, cols: 2, ai: false }), s.findNode('a'));
+  const t = s._openTable;
+  t.controllers.get('cell_0_0')!.markdownText = '甲';
+  t.controllers.get('cell_0_1')!.markdownText = '乙';
+  s._saveTableToAnnotation(true);
+  t.selectedCells = ['cell_0_0', 'cell_0_1'];
+};
 
 const cases: Record<string, Where> = {};
 function targetOf(s: SiMindMapEditorState, id: string): CommandTarget {
@@ -87,6 +95,10 @@ const TABLE: [string, Where, Setup | null, boolean, boolean][] = [
   ['topic.textNote', 'menu', null, true, true],
   ['topic.paragraph', 'menu', null, true, true],
   ['topic.callout', 'key', null, true, true],
+  ['table.bold', 'key', null, false, false],
+  ['table.bold', 'key', openTable, true, true],
+  ['table.italic', 'key', openTable, true, true],
+  ['table.underline', 'key', openTable, true, true],
 ];
 
 // The topic content dialogs answer at once.
