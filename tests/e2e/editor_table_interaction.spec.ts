@@ -47,6 +47,12 @@ test.describe('desktop', () => {
     const cellBox = (await table.locator('[data-cell-key="cell_0_0"]').boundingBox())!;
     expect(barBox.y + barBox.height).toBeLessThanOrEqual(cellBox.y + 2);
     await page.screenshot({ path: '.tmp-test/table_format_bar.png' });
+    // The bar follows the canvas when it scrolls.
+    await page.mouse.move(200, 600);
+    await page.mouse.wheel(0, 60);
+    await expect.poll(async () => Math.round((await table.locator('[data-cell-key="cell_0_0"]').boundingBox())!.y - cellBox.y)).not.toBe(0);
+    const moved = (await table.locator('[data-cell-key="cell_0_0"]').boundingBox())!.y - cellBox.y;
+    await expect.poll(async () => Math.round((await bar.boundingBox())!.y - barBox.y)).toBe(Math.round(moved));
     await bar.getByRole('button', { name: '加粗' }).click();
     await expect(editor).toBeFocused();
     await expect.poll(async () => (await tableData(page)).table.rows[0].field_0.value).toContain('**');

@@ -2,6 +2,7 @@
 // on phone-size layouts (`_buildTabbandToolbar`), and on desktop the text
 // format bar that floats over a text selection inside a cell.
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
+import { useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { withOpacity } from '../layout/topic_colors';
@@ -181,10 +182,14 @@ export function CellFormatBar(p: FloatingTextToolbarProps) {
  * above the selection, or below its line near the viewport's top.
  */
 export function TableFloatingToolbar({ state, dark }: { state: SiMindMapEditorState; dark: boolean }) {
+  // Placed at every build from the anchor in the content layer, so it follows pans and zooms.
+  const m = useValue(state.canvasTransform);
   const ui = state._tableUi;
   const controller = ui.toolbarController;
-  if (!ui.toolbarVisible || !controller || !ui.anchorViewport || !state._isDesktopPlatform || !state.isEditingTable) return null;
-  const rect = floatingToolbarRect({ anchor: ui.anchorViewport, lineHeight: ui.anchorLineHeight, scale: state._getCanvasScale(), viewport: state.viewport, phone: false, compact: false });
+  if (!ui.toolbarVisible || !controller || !ui.anchorContent || !state._isDesktopPlatform || !state.isEditingTable) return null;
+  const k = state._getCanvasScale(m);
+  const anchor = { x: ui.anchorContent.x * k + m.tx, y: ui.anchorContent.y * k + m.ty };
+  const rect = floatingToolbarRect({ anchor, lineHeight: ui.anchorLineHeight, scale: k, viewport: state.viewport, phone: false, compact: false });
   const key = ui.toolbarCellKey ?? '';
   const base = state._editingTrov?.fontSize ?? state._editingTrovNode?.trovFontSize ?? 12;
   const defaultFontSize = Math.min(36, Math.max(7, (base * (key.startsWith('header_') ? 10 : 9.5)) / 12));
