@@ -41,7 +41,7 @@ test.describe('desktop', () => {
     await page.keyboard.press('Control+A');
     await page.keyboard.insertText('心率增快');
     await page.keyboard.press('Shift+Home');
-    const bar = page.getByTestId('mm-table-floating-toolbar');
+    const bar = page.getByTestId('mm-floating-text-toolbar');
     await expect(bar).toBeVisible();
     const barBox = (await bar.boundingBox())!;
     const cellBox = (await table.locator('[data-cell-key="cell_0_0"]').boundingBox())!;

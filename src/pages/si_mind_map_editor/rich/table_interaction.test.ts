@@ -9,7 +9,6 @@ import { companionHeightChanged } from './companion_measure';
 import { OpenTable } from './open_table';
 import {
   findCellUnderPoint,
-  floatingToolbarRect,
   inPressDeadZone,
   matchDisplayLetterSpacing,
   startsMouseDragSelection,
@@ -118,18 +117,7 @@ describe('the drag-selection hit test', () => {
   });
 });
 
-describe('the floating toolbar', () => {
-  const base = { lineHeight: 20, scale: 1, viewport: { width: 1280, height: 800 }, phone: false, compact: false };
-  it.each<[string, { x: number; y: number }, Partial<typeof base>, Box]>([
-    ['above the anchor, centred', { x: 640, y: 400 }, {}, { left: 430, top: 314, width: 420, height: 76 }],
-    ['below the line near the top', { x: 640, y: 50 }, { scale: 2 }, { left: 430, top: 100, width: 420, height: 76 }],
-    ['kept 8 px from the left side', { x: 20, y: 400 }, {}, { left: 8, top: 314, width: 420, height: 76 }],
-    ['kept 16 px from the bottom', { x: 640, y: 780 }, { viewport: { width: 1280, height: 820 } }, { left: 430, top: 694, width: 420, height: 76 }],
-    ['phone width', { x: 195, y: 400 }, { phone: true, viewport: { width: 390, height: 844 } }, { left: 52.5, top: 314, width: 285, height: 76 }],
-  ])('%s', (_, anchor, over, want) => {
-    expect(floatingToolbarRect({ ...base, ...over, anchor })).toEqual(want);
-  });
-
+describe('the floating toolbar over a cell selection', () => {
   it('follows a cell selection: shown for a range, hidden when it collapses; alignment goes to its cell', () => {
     const { s, t } = editorWithTable(GRID_2x2);
     s._tableUi.locateSelection = (key) => ({ content: { x: 1, y: 2 }, viewport: { x: 3, y: 4 }, lineHeight: key.length });

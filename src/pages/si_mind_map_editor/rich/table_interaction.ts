@@ -1,7 +1,7 @@
-// The open micro table's pointer rules and toolbars as plain functions: the
+// The open micro table's pointer rules and toolbar as plain functions: the
 // mouse press dead zone left to the resize strips, the resize limits, the
-// drag-selection hit test, the floating toolbar's place, and the compact
-// toolbar's buttons with the indexes they act on.
+// drag-selection hit test, and the compact toolbar's buttons with the
+// indexes they act on.
 import type { TextStyle } from '../../../utils/text_style';
 
 /** Taps inside this group do not end a companion or table edit. */
@@ -67,38 +67,6 @@ export function findCellUnderPoint(x: number, y: number, colCount: number, rowCo
 export function matchDisplayLetterSpacing(style: TextStyle, ambient: TextStyle): TextStyle {
   if (style.letterSpacing !== undefined) return style;
   return { ...style, letterSpacing: ambient.letterSpacing, wordSpacing: style.wordSpacing ?? ambient.wordSpacing };
-}
-
-// ---- the floating toolbar over a cell's selection ----
-
-export interface ToolbarPlacementInput {
-  /** The anchor in viewport coordinates. */
-  readonly anchor: { x: number; y: number };
-  /** The selected line's height in canvas units. */
-  readonly lineHeight: number;
-  readonly scale: number;
-  readonly viewport: { width: number; height: number };
-  readonly phone: boolean;
-  readonly compact: boolean;
-}
-
-export function floatingToolbarSize(phone: boolean, compact: boolean): { width: number; height: number } {
-  if (compact) return { width: 36, height: 36 };
-  return { width: phone ? 285 : 420, height: 76 };
-}
-
-/**
- * The toolbar's box in the viewport: 10 px above the anchor, or 10 px below
- * the selected line when it would come closer than 10 px to the top;
- * centred on the anchor, 8 px from the sides, 16 from the bottom, 10 from the top.
- */
-export function floatingToolbarRect(p: ToolbarPlacementInput): Box {
-  const { width, height } = floatingToolbarSize(p.phone, p.compact);
-  let top = p.anchor.y - 10 - height;
-  if (top < 10) top = p.anchor.y + p.lineHeight * p.scale + 10;
-  top = Math.max(10, Math.min(top, p.viewport.height - 16 - height));
-  const left = Math.max(8, Math.min(p.anchor.x - width / 2, p.viewport.width - 8 - width));
-  return { left, top, width, height };
 }
 
 // ---- the compact toolbar of a table edited on a phone-size layout ----

@@ -1,14 +1,13 @@
 // The open table's two toolbars: the compact bar drawn above the header row
-// on phone-size layouts (`_buildTabbandToolbar`), and on desktop the text
-// format bar that floats over a text selection inside a cell.
+// on phone-size layouts (`_buildTabbandToolbar`), and on desktop the floating
+// text toolbar over a text selection inside a cell.
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
-import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import { withOpacity } from '../layout/topic_colors';
+import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
-import type { TableAlignment } from './open_table';
-import { floatingToolbarRect, TROV_TAP_GROUP, TABBAND_BUTTONS, TABBAND_TOOLBAR_HEIGHT, tableOpIndex, type TabbandAction } from './table_interaction';
+import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from './companion_text_tools';
+import { TROV_TAP_GROUP, TABBAND_BUTTONS, TABBAND_TOOLBAR_HEIGHT, tableOpIndex, type TabbandAction } from './table_interaction';
 import { TableOpIcon } from './table_op_icon';
 
 // Pressing a toolbar button keeps the cell's focus and text selection.
@@ -106,112 +105,44 @@ export function TabbandToolbar({ state, accent, dark }: { state: SiMindMapEditor
   );
 }
 
-const TEXT_COLORS = [0xff0f172a, 0xffdc2626, 0xffea580c, 0xff16a34a, 0xff2563eb, 0xff7c3aed];
-const ALIGNS: readonly [TableAlignment, string, string][] = [
-  ['left', '左对齐', 'M2 3h12M2 6.5h8M2 10h12M2 13.5h8'],
-  ['center', '居中', 'M2 3h12M4 6.5h8M2 10h12M4 13.5h8'],
-  ['right', '右对齐', 'M2 3h12M6 6.5h8M2 10h12M6 13.5h8'],
-  ['justify', '两端对齐', 'M2 3h12M2 6.5h12M2 10h12M2 13.5h12'],
-];
-
-/** The props the floating text toolbar takes, whichever bar draws them. */
-export interface FloatingTextToolbarProps {
-  readonly controller: MarkdownColorTextEditingController;
-  /** After a style change made on the controller directly. */
-  readonly onStyleChanged: () => void;
-  readonly onAlign: (a: TableAlignment) => void;
-  readonly onFontSize: (size: number) => void;
-  readonly onTextColor: (color: number) => void;
-  readonly fontSize: number;
-  readonly align: string;
-  readonly dark: boolean;
-}
-
-/** The text format bar over a cell's selection: bold, italic, underline, colours, size and alignment. */
-export function CellFormatBar(p: FloatingTextToolbarProps) {
-  const c = p.controller;
-  const on = (v: boolean) => (v ? 'true' : 'false');
-  const toggle = (fn: () => void) => () => {
-    fn();
-    p.onStyleChanged();
-  };
-  return (
-    <div className="mm-cell-format-bar">
-      <div className="mm-cell-format-row">
-        <button type="button" aria-label="加粗" aria-pressed={on(c.isSelectionBold)} onPointerDown={keepFocus} onClick={toggle(() => c.toggleBold())}>
-          <b>B</b>
-        </button>
-        <button type="button" aria-label="斜体" aria-pressed={on(c.isSelectionItalic)} onPointerDown={keepFocus} onClick={toggle(() => c.toggleItalic())}>
-          <i>I</i>
-        </button>
-        <button type="button" aria-label="下划线" aria-pressed={on(c.isSelectionUnderline)} onPointerDown={keepFocus} onClick={toggle(() => c.toggleUnderline())}>
-          <u>U</u>
-        </button>
-        <span className="mm-cell-format-rule" />
-        {TEXT_COLORS.map((color) => (
-          <button key={color} type="button" className="mm-cell-swatch" aria-label={`文字颜色 #${(color & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`} onPointerDown={keepFocus} onClick={() => p.onTextColor(color)}>
-            <span style={{ background: argbToCss(color) }} />
-          </button>
-        ))}
-      </div>
-      <div className="mm-cell-format-row">
-        <button type="button" aria-label="减小字号" onPointerDown={keepFocus} onClick={() => p.onFontSize(Math.max(6, Math.round(p.fontSize) - 1))}>
-          A−
-        </button>
-        <span className="mm-cell-format-size" data-testid="mm-cell-font-size">
-          {Math.round(p.fontSize * 10) / 10}
-        </span>
-        <button type="button" aria-label="增大字号" onPointerDown={keepFocus} onClick={() => p.onFontSize(Math.min(72, Math.round(p.fontSize) + 1))}>
-          A+
-        </button>
-        <span className="mm-cell-format-rule" />
-        {ALIGNS.map(([a, label, d]) => (
-          <button key={a} type="button" aria-label={label} aria-pressed={on(p.align === a)} onPointerDown={keepFocus} onClick={() => p.onAlign(a)}>
-            <svg width={16} height={16} viewBox="0 0 16 16" aria-hidden="true">
-              <path d={d} fill="none" stroke="currentColor" strokeWidth={1.4} strokeLinecap="round" />
-            </svg>
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}
-
 /**
- * The floating toolbar at the table toolbar's anchor (desktop only), placed
- * above the selection, or below its line near the viewport's top.
+ * The floating text toolbar at the table toolbar's anchor (desktop only),
+ * placed at every build from the anchor in the content layer, so it follows
+ * pans and zooms; its alignment and font size act on the table's cells.
  */
 export function TableFloatingToolbar({ state, dark }: { state: SiMindMapEditorState; dark: boolean }) {
-  // Placed at every build from the anchor in the content layer, so it follows pans and zooms.
   const m = useValue(state.canvasTransform);
   const ui = state._tableUi;
   const controller = ui.toolbarController;
   if (!ui.toolbarVisible || !controller || !ui.anchorContent || !state._isDesktopPlatform || !state.isEditingTable) return null;
-  const k = state._getCanvasScale(m);
-  const anchor = { x: ui.anchorContent.x * k + m.tx, y: ui.anchorContent.y * k + m.ty };
-  const rect = floatingToolbarRect({ anchor, lineHeight: ui.anchorLineHeight, scale: k, viewport: state.viewport, phone: false, compact: false });
+  const phone = isPhoneScreen(state);
+  const box = floatingToolbarPlacement({
+    anchor: ui.anchorContent,
+    scale: state._getCanvasScale(m),
+    tx: m.tx,
+    ty: m.ty,
+    lineHeight: ui.anchorLineHeight,
+    viewport: state.viewport,
+    phone,
+    compact: state._isToolbarCompact,
+  });
   const key = ui.toolbarCellKey ?? '';
   const base = state._editingTrov?.fontSize ?? state._editingTrovNode?.trovFontSize ?? 12;
-  const defaultFontSize = Math.min(36, Math.max(7, (base * (key.startsWith('header_') ? 10 : 9.5)) / 12));
+  const fontSize = Math.min(36, Math.max(7, (base * (key.startsWith('header_') ? 10 : 9.5)) / 12));
   return (
-    <div
-      className="mm-table-floating-toolbar"
-      data-testid="mm-table-floating-toolbar"
-      data-tap-group={TROV_TAP_GROUP}
-      data-theme={dark ? 'dark' : 'light'}
-      style={{ left: rect.left, top: rect.top, width: rect.width, height: rect.height, borderColor: argbToCss(withOpacity(0xff059669, 0.35)) }}
-      onPointerDown={(e) => e.stopPropagation()}
-    >
-      <CellFormatBar
-        controller={controller}
-        onStyleChanged={() => state._saveTableToAnnotation(true)}
-        onAlign={(a) => state._applyTableTextAlign(a)}
-        onFontSize={(size) => state._applyTableFontSize(size)}
-        onTextColor={(color) => state._applyTableTextColor(color)}
-        fontSize={controller.selectionFontSize ?? defaultFontSize}
-        align={state._openTable.cellAlignments.get(key) ?? 'left'}
-        dark={dark}
-      />
-    </div>
+    <MindMapFloatingTextToolbar
+      controller={controller}
+      onStyleChanged={() => state._saveTableToAnnotation(true)}
+      compact={state._isToolbarCompact}
+      onToggleCompact={() => toggleTrovToolbarCompact(state)}
+      onAlign={(a) => state._applyTableTextAlign(a)}
+      onFontSize={(size) => state._applyTableFontSize(size)}
+      fontSize={fontSize}
+      align={state._openTable.cellAlignments.get(key) ?? 'left'}
+      phone={phone}
+      dark={dark}
+      tapGroup={TROV_TAP_GROUP}
+      style={{ left: box.left, top: box.top }}
+    />
   );
 }
