@@ -23,7 +23,7 @@ const STORAGE_TIMEOUT_MS = 20_000;
 const DOWNLOAD_TIMEOUT_MS = 25_000;
 const STORAGE_BUCKET = 'avatars';
 const STORAGE_PUBLIC_MARK = '/storage/v1/object/public/avatars/';
-const SAFE_EXT = /^[A-Za-z0-9]{1,5}$/;
+const SAFE_EXT = /^[A-Za-z0-9]{1,8}$/;
 
 /** A picture the user picked: its name (for the extension) and its bytes. */
 export interface PickedImage {
@@ -381,6 +381,10 @@ export class PendingImageDeletions {
 
   get size(): number {
     return this.removed.size;
+  }
+
+  marked(): string[] {
+    return [...this.removed];
   }
 
   /** Deletes the marked pictures the saved document does not use; returns those deleted. */

@@ -467,6 +467,8 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
                 onTagTap={state.isReadOnly ? undefined : state.tagTapHandler}
                 onLinkTap={state.linkTapHandler}
                 onVoiceTap={state.voiceTapHandler}
+                imageHandlers={state.nodeImages.handlers}
+                imageEditable={!state.isReadOnly}
                 editingField={p.item.nodeId === editingId ? editingField : undefined}
               />
             ))}

@@ -8,10 +8,11 @@ import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss } from '../../../utils/text_style';
 import { MindMapNodeTextView, type NodeTextAlign } from '../../../widgets/rich_text/mind_map_node_text_view';
 import { EditorIcon } from '../chrome/editor_icons';
-import { TopicImageView } from '../rich/topic_image_view';
+import { NodeImageSection } from '../rich/node_image_section';
+import type { NodeImageHandlers } from '../rich/node_images';
 import type { CardItem } from '../layout/topic_layout';
 import { TOPIC_FONT_FALLBACK } from '../layout/topic_style';
-import { withAlpha, withOpacity } from '../layout/topic_colors';
+import { withOpacity } from '../layout/topic_colors';
 
 export interface TopicCardViewProps {
   readonly item: CardItem;
@@ -34,6 +35,9 @@ export interface TopicCardViewProps {
   readonly onLinkTap?: (nodeId: string) => void;
   /** A tap on the voice memo row, which plays it. */
   readonly onVoiceTap?: (nodeId: string) => void;
+  /** The picture's bar, handles and viewer; without them the picture only shows. */
+  readonly imageHandlers?: NodeImageHandlers;
+  readonly imageEditable?: boolean;
 }
 
 const JUSTIFY: Record<string, CSSProperties['alignItems']> = { left: 'flex-start', right: 'flex-end', center: 'center', justify: 'center' };
@@ -175,7 +179,9 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
               />
             </div>
           )}
-          {node.imageUrl !== null && <TopicImageView address={node.imageUrl} height={node.imageHeight ?? 120} border={`1px solid ${item.selected ? 'rgba(0,0,0,0.12)' : argbToCss(withAlpha(0xff000000, 0x1f))}`} />}
+          {node.imageUrl !== null && props.imageHandlers && (
+            <NodeImageSection nodeId={node.id} address={node.imageUrl} height={node.imageHeight} selected={item.selected} editable={props.imageEditable === true} handlers={props.imageHandlers} />
+          )}
           {node.equation !== null && node.equation !== '' && <Formula tex={node.equation} />}
           {node.voiceMemoPath !== null && (
             <div

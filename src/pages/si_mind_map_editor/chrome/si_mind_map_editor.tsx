@@ -11,6 +11,8 @@ import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { askMultipleChildren } from './add_multiple_children_dialog';
 import { askTopicTags } from './topic_tag_dialog';
 import { nodeContentAsks } from './node_content_dialogs';
+import { askImageSource } from './image_source_sheet';
+import { NodeImageViewerHost } from '../rich/image_viewer';
 import { CanvasBody, canvasBackground } from '../canvas/canvas_body';
 import { EditorFileMenu, PasswordProtectedEditor } from './editor_file_menu';
 import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
@@ -74,6 +76,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       askMultipleChildren: () => askMultipleChildren(ui),
       askTags: (current, history) => askTopicTags(ui, current, history),
       nodeContent: nodeContentAsks(ui),
+      askImageSource: () => askImageSource(ui),
       host: editorPageHost(
         ui,
         () => opened.current.navigator ?? navigatorKey.currentState,
@@ -112,6 +115,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       <PasswordProtectedEditor state={state}>
         <CanvasBody state={state} onFirstFrame={() => onReady.current?.(state)} />
         <EditorFileMenu state={state} />
+        <NodeImageViewerHost images={state.nodeImages} />
       </PasswordProtectedEditor>
       <EditorBackBar state={state} />
     </div>

@@ -404,6 +404,14 @@ const nodeContentCommands: EditorCommand[] = [
   },
 ];
 
+const hasImage = (t: CommandTarget) => t.node !== null && t.node.imageUrl !== null;
+
+const imageCommands: EditorCommand[] = [
+  { id: 'image.add', label: '插入图片...', enabled: (m, t) => onTopic(m, t) && !hasImage(t), run: (m, t) => m.addImage(t.node!) },
+  { id: 'image.replace', label: '更换图片...', enabled: (m, t) => onTopic(m, t) && hasImage(t), run: (m, t) => m.addImage(t.node!) },
+  { id: 'image.remove', label: '删除图片', enabled: (m, t) => onTopic(m, t) && hasImage(t), run: (m, t) => m.removeImage(t.node!) },
+];
+
 export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...mapCommands,
   ...topicCommands,
@@ -414,6 +422,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...companionMenuCommands,
   ...nodeContentCommands,
   ...tableCommands,
+  ...imageCommands,
 ];
 
 const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));

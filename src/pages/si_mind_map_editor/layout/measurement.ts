@@ -67,6 +67,8 @@ export interface CardMeasureContext {
   isSelected(id: string): boolean;
   /** The live text of the in-topic field when `id` is being edited, else null. */
   editingText(id: string): string | null;
+  /** Width over height of a topic picture once decoded, else null. */
+  imageAspect?(address: string): number | null;
 }
 
 // The decorations that the topic view draws below the text, which the
@@ -161,6 +163,11 @@ export function measureCardOnlySize(node: SiNode, ctx: CardMeasureContext): Size
     extraHeight += badges.height;
   }
 
+  if (hasImage) {
+    // The picture keeps its proportions at its height; the card makes room for it.
+    const aspect = ctx.imageAspect?.(node.imageUrl ?? '') ?? null;
+    if (aspect !== null) contentWidth = Math.max(contentWidth, Math.min(MAX_TOPIC_TEXT_WIDTH, (node.imageHeight ?? 120) * aspect));
+  }
   const minWidth = hasImage ? 140 : 120;
   const width = customWidth ?? Math.max(contentWidth + 30, minWidth);
   const spacing = selected ? 14 : 16;

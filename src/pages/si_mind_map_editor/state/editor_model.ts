@@ -100,6 +100,9 @@ export interface EditorActions {
   /** A micro table is open for editing. */
   readonly isEditingTable: boolean;
   formatOpenTable(style: 'bold' | 'italic' | 'underline'): void;
+  /** The add flow of a topic's picture (also replacing one). */
+  addImage(node: SiNode): void;
+  removeImage(node: SiNode): void;
 }
 
 /** What the registry's commands take. */

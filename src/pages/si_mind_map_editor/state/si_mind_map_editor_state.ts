@@ -106,6 +106,7 @@ import { FocusNode } from '../../../widgets/focus_node';
 import { TrovDrag, trovDragLabel } from '../rich/companion_drag';
 import * as nodeContent from '../rich/node_content_dialogs';
 import { openNodeLink, playNodeVoiceMemo } from '../rich/node_links';
+import { NodeImages, type MindMapImageSource } from '../rich/node_images';
 
 export const MAP_SCALE_KEY = 'map_scale_';
 export const MAP_DX_KEY = 'map_dx_';
@@ -137,6 +138,8 @@ export interface EditorEnvironment {
   askMultipleChildren?: () => Promise<string | null>;
   /** The tag dialog: a topic's tags and the map's other tags in, the new list out; none when cancelled. */
   askTags?: (current: readonly string[], history: readonly string[]) => Promise<string[] | null>;
+  /** The sheet "插入图片": the photo library or an image file; none when dismissed. */
+  askImageSource?: () => Promise<MindMapImageSource | null>;
   /** Frame callbacks for the glide; the display's frames by default. */
   scheduleFrame?: FrameScheduler;
   dark?: boolean;
@@ -593,6 +596,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._trovTextController.dispose();
     this.flushSubMapDeletions();
     this._tableUi.clear();
+    void this.nodeImages.flushDeletions(`${this._lastSavedContent ?? ''}\n${this._openedContent ?? ''}`);
+    this.nodeImages.dispose();
     this._openTable.clear();
     this._changesSafeNotifier.dispose();
     this._saveAttemptNotifier.dispose();
@@ -1532,6 +1537,48 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
   clearCompanions(node: SiNode): void {
     this._clearAllTrovAnnotations(node);
+  }
+
+  // ---- topic pictures (the operations live in rich/node_images) ----
+  readonly nodeImages = ((st: SiMindMapEditorState) =>
+    new NodeImages({
+      get isReadOnly() {
+        return st._isReadOnly;
+      },
+      get selectedNode() {
+        return st._selectedNode;
+      },
+      get isMounted() {
+        return st.isMounted;
+      },
+      findNode: (id) => st._findNodeAnywhere(id),
+      setState: (change) => st.setState(change),
+      commit: () => st._commitState(),
+      toast: (message, kind) => st.toastOf(message, kind),
+      canvasScale: () => st._getCanvasScale(),
+      stopCanvasMotion: () => {
+        st._stopInertia();
+        st._topicDrag.edgeScroll.stop();
+      },
+      askImageSource: () => (st.env.askImageSource ? st.env.askImageSource() : Promise.resolve('files')),
+    }))(this);
+  _promptAddImageNode(node: SiNode | null = null): Promise<void> {
+    return this.nodeImages.promptAddImageNode(node);
+  }
+  _removeNodeImage(node: SiNode): void {
+    this.nodeImages.removeNodeImage(node);
+  }
+  _previewNodeImage(address: string): void {
+    this.nodeImages.previewNodeImage(address);
+  }
+  addImage(node: SiNode): void {
+    void this._promptAddImageNode(node);
+  }
+  removeImage(node: SiNode): void {
+    this._removeNodeImage(node);
+  }
+  imageAspect(address: string): number | null {
+    return this.nodeImages.aspectOf(address);
   }
   /** Deletes the stored sub-maps of removed companions that the saved document no longer names. */
   private flushSubMapDeletions(): void {

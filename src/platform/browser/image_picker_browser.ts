@@ -1,0 +1,61 @@
+// Picking pictures in a browser: an image file input for both ways; a photo
+// is decoded, drawn onto a canvas no larger than asked and encoded as JPEG.
+import { fitWithin, type ImagePicker, type PhotoPickOptions, type PickedImageFile } from '../image_picker';
+
+/** A hidden image input, answered by "change" or "cancel". */
+function pickWithInput(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    const done = (f: File | null) => {
+      input.remove();
+      resolve(f);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function baseName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return (dot > 0 ? name.slice(0, dot) : name) || 'photo';
+}
+
+/** The picture scaled to fit the box and encoded as JPEG at the given quality. */
+export async function scaledJpeg(bytes: Uint8Array, opts: PhotoPickOptions): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+  try {
+    const size = fitWithin(bitmap.width, bitmap.height, opts.maxWidth, opts.maxHeight);
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('无法绘制图片');
+    // JPEG has no transparency: transparent parts become white, not black.
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, size.width, size.height);
+    g.imageSmoothingQuality = 'high';
+    g.drawImage(bitmap, 0, 0, size.width, size.height);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: opts.quality });
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
+
+export class BrowserImagePicker implements ImagePicker {
+  async pickPhoto(opts: PhotoPickOptions): Promise<PickedImageFile | null> {
+    const file = await pickWithInput();
+    if (!file) return null;
+    const bytes = await scaledJpeg(new Uint8Array(await file.arrayBuffer()), opts);
+    return { name: `${baseName(file.name)}.jpg`, bytes };
+  }
+
+  async pickImageFile(): Promise<PickedImageFile | null> {
+    const file = await pickWithInput();
+    if (!file) return null;
+    return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+  }
+}
