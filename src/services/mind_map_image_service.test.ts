@@ -93,6 +93,17 @@ describe('keeping and uploading pictures', () => {
     expect(S.findLocalFileFast(a!)).toBe(a);
   });
 
+  it.each([
+    ['scan.tiff', 'tiff'],
+    ['x.abcdefgh', 'abcdefgh'],
+    ['x.abcdefghi', 'jpg'],
+    ['x.p-ng', 'jpg'],
+    ['x.', 'jpg'],
+    ['../../x.png/..', 'jpg'],
+  ])('a picked %s is kept as .%s', async (name, ext) => {
+    expect(await S.persistLocalImage({ name, bytes: PNG })).toMatch(new RegExp(`^${DIR}/local_\\d+_[0-9a-f]{8}\\.${ext}$`));
+  });
+
   it('before a save, local pictures are uploaded and their topics point at the addresses; others are left alone', async () => {
     signInNewUser(srv);
     const local = (await S.persistLocalImage({ name: 'a.png', bytes: PNG }))!;
