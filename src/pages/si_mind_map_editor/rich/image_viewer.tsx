@@ -8,7 +8,7 @@ import { useValue } from '../../../providers/hooks';
 import { ImageIcon } from './image_icons';
 import { animatedTransform, doubleTapTarget, IDENTITY, nextQuarterTurns, panBy, VIEWER_ANIMATION_MS, zoomAbout, type ViewerTransform } from './image_viewer_transform';
 import type { NodeImages } from './node_images';
-import { ProgressRing, useImageSource } from './topic_image_view';
+import { capturePointer, ProgressRing, useImageSource } from './topic_image_view';
 import './node_images.css';
 
 const DOUBLE_TAP_MS = 300;
@@ -114,7 +114,7 @@ export function TrovFullScreenImageViewer(props: { address: string; onClose: () 
         onPointerDown={(e) => {
           const p = local(e);
           pointers.current.set(e.pointerId, p);
-          e.currentTarget.setPointerCapture?.(e.pointerId);
+          capturePointer(e.currentTarget, e.pointerId);
           if (pointers.current.size === 2) {
             press.current = null;
             pinch.current = pinchOf();

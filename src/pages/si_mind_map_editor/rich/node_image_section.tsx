@@ -8,6 +8,7 @@ import { withAlpha } from '../layout/topic_colors';
 import { DEFAULT_IMAGE_HEIGHT, imageSizeClass, type ImageCorner, type NodeImageHandlers } from './node_images';
 import { ImageIcon, type ImageIconName } from './image_icons';
 import { TopicImageView } from './topic_image_view';
+import { capturePointer } from './topic_image_view';
 import './node_images.css';
 
 const CORNERS: readonly { corner: ImageCorner; cursor: string; style: { left?: number; right?: number; top?: number; bottom?: number } }[] = [
@@ -56,7 +57,7 @@ function Handle(props: { nodeId: string; corner: ImageCorner; cursor: string; st
       onPointerDown={(e) => {
         e.stopPropagation();
         if (e.pointerType === 'mouse' && e.button !== 0) return;
-        e.currentTarget.setPointerCapture?.(e.pointerId);
+        capturePointer(e.currentTarget, e.pointerId);
         last.current = { x: e.clientX, y: e.clientY };
         props.handlers.beginResize(props.nodeId, props.corner);
       }}

@@ -1,3 +1,4 @@
+import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
 import { OpfsFileSystem } from '../../../platform/browser/opfs_files';
@@ -20,7 +21,7 @@ const loaded = async (root: HTMLElement): Promise<HTMLImageElement | null> => {
   for (let i = 0; i < 50; i++) {
     const img = root.querySelector('img');
     if (img && img.complete && img.naturalWidth > 0) return img;
-    await new Promise((r) => setTimeout(r, 20));
+    await act(() => new Promise<void>((r) => setTimeout(r, 20)));
   }
   return root.querySelector('img');
 };

@@ -14,6 +14,15 @@ function typeOf(path: string): string {
   return TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()] ?? 'image/jpeg';
 }
 
+/** Keeps a pointer on the element; a pointer the browser no longer tracks is left alone. */
+export function capturePointer(el: Element, pointerId: number): void {
+  try {
+    el.setPointerCapture(pointerId);
+  } catch {
+    // not an active pointer
+  }
+}
+
 /** Where a picture comes from: nothing, a file of this device, the network, or a local path this device lacks. */
 export type ImageSource = { kind: 'pending' } | { kind: 'blank' } | { kind: 'local'; src: string } | { kind: 'network'; src: string } | { kind: 'missing' };
 
