@@ -9,6 +9,7 @@ import { argbToCss } from '../../../utils/text_style';
 import { MindMapNodeTextView, type NodeTextAlign } from '../../../widgets/rich_text/mind_map_node_text_view';
 import { EditorIcon } from '../chrome/editor_icons';
 import { NodeImageSection } from '../rich/node_image_section';
+import { nodeStrutStyle } from '../rich/node_strut';
 import type { NodeImageHandlers } from '../rich/node_images';
 import type { CardItem } from '../layout/topic_layout';
 import { TOPIC_FONT_FALLBACK } from '../layout/topic_style';
@@ -174,7 +175,7 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
                 style={style.textStyle}
                 textAlign={style.align as NodeTextAlign}
                 highlightWords={props.highlightWords ?? undefined}
-                strutHeight={style.textStyle.lineHeight}
+                strutHeight={nodeStrutStyle(node, style.textStyle).height}
                 dark={dark}
               />
             </div>

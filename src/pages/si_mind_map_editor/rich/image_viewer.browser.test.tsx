@@ -43,7 +43,7 @@ async function openViewer(address: string) {
     </div>,
   );
   const root = mounted.container.querySelector<HTMLElement>('[data-testid="mm-image-viewer"]')!;
-  const stage = root.querySelector<HTMLElement>('[data-testid="mm-image-viewer-stage"]')!;
+  const stage = root;
   const scale = () => Number(root.dataset.scale);
   const turns = () => Number(root.dataset.turns);
   const pan = () => root.querySelector<HTMLElement>('.mm-image-viewer-pan')!.style.transform;
@@ -63,7 +63,7 @@ async function openViewer(address: string) {
 describe('the full-screen picture viewer in Chromium', () => {
   it('zooms within 0.5 … 6; a double tap goes to 2.5 about the point and back; 复位 1:1 keeps the turns', async () => {
     const v = await openViewer(path);
-    const img = await until(() => v.root.querySelector<HTMLImageElement>('img[data-viewer-image]'));
+    const img = await until(() => v.root.querySelector<HTMLImageElement>('img[data-viewer-image]')?.style.width ? v.root.querySelector<HTMLImageElement>('img[data-viewer-image]') : null);
     expect(v.root.getAttribute('aria-label')).toBe('图片全屏预览');
 
     for (let i = 0; i < 10; i++) await v.wheel(-1000);
@@ -74,13 +74,19 @@ describe('the full-screen picture viewer in Chromium', () => {
     await pause(320);
     expect(v.scale()).toBe(1);
 
-    await v.tap(img, 400, 300);
-    await v.tap(img, 400, 300);
+    // The picture fills the page's width or height, keeping its proportions.
+    const r = img.getBoundingClientRect();
+    const page = v.root.getBoundingClientRect();
+    expect(Math.max(r.width / page.width, r.height / page.height)).toBeCloseTo(1, 2);
+    expect(r.width / r.height).toBeCloseTo(2, 2);
+    const at = { x: Math.round(r.left - page.left + r.width / 2), y: Math.round(r.top - page.top + r.height / 2) };
+    await v.tap(img, at.x, at.y);
+    await v.tap(img, at.x, at.y);
     await pause(320);
     expect(v.scale()).toBe(2.5);
-    expect(v.pan()).toBe('translate(-600px, -450px) scale(2.5)');
-    await v.tap(img, 400, 300);
-    await v.tap(img, 400, 300);
+    expect(v.pan()).toBe(`translate(${-1.5 * at.x}px, ${-1.5 * at.y}px) scale(2.5)`);
+    await v.tap(img, at.x, at.y);
+    await v.tap(img, at.x, at.y);
     await pause(320);
     expect(v.scale()).toBe(1);
 
@@ -98,11 +104,12 @@ describe('the full-screen picture viewer in Chromium', () => {
 
   it('a tap on the empty area and 关闭 close it; a single tap on the picture does not', async () => {
     const v = await openViewer(path);
-    const img = await until(() => v.root.querySelector<HTMLImageElement>('img[data-viewer-image]'));
-    await v.tap(img, 400, 300);
+    const img = await until(() => v.root.querySelector<HTMLImageElement>('img[data-viewer-image]')?.style.width ? v.root.querySelector<HTMLImageElement>('img[data-viewer-image]') : null);
+    const r = img.getBoundingClientRect();
+    await v.tap(img, r.left + r.width / 2, r.top + r.height / 2);
     await pause(350);
     expect([v.closed(), v.scale()]).toEqual([0, 1]);
-    await v.tap(v.stage, 5, 590);
+    await v.tap(v.stage, 2, v.stage.getBoundingClientRect().height - 2);
     expect(v.closed()).toBe(1);
     await act(async () => v.button('关闭').click());
     expect(v.closed()).toBe(2);

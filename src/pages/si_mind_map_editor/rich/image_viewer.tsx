@@ -1,7 +1,7 @@
 // `_TrovFullScreenImageViewer`: a topic's picture over the whole page, with
 // pan and zoom (0.5 to 6), a double tap to 2.5 and back, quarter turns and a
 // reset. A tap on the empty area around the picture, "关闭" or Escape close it.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { clock } from '../../../platform/clock';
 import { scheduleFrame } from '../../../platform/frames';
 import { useValue } from '../../../providers/hooks';
@@ -15,7 +15,37 @@ const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_SLOP = 40;
 const TAP_SLOP = 6;
 
-function ViewerImage(props: { address: string }) {
+/** The picture scaled to fit the page (turned a quarter, the page's sides swap). */
+export function containSize(natural: { width: number; height: number }, box: { width: number; height: number }, turns: number): { width: number; height: number } {
+  const bw = turns % 2 === 1 ? box.height : box.width;
+  const bh = turns % 2 === 1 ? box.width : box.height;
+  if (natural.width <= 0 || natural.height <= 0) return { width: 0, height: 0 };
+  const k = Math.min(bw / natural.width, bh / natural.height);
+  return { width: natural.width * k, height: natural.height * k };
+}
+
+/** The element's size, kept up to date. */
+function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const r = el.getBoundingClientRect();
+      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return size;
+}
+
+function ViewerImage(props: { address: string; turns: number; box: { width: number; height: number } }) {
+  const box = props.box;
+  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   const source = useImageSource(props.address);
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
@@ -34,8 +64,11 @@ function ViewerImage(props: { address: string }) {
         alt=""
         draggable={false}
         data-viewer-image="true"
-        style={source.kind === 'network' && !loaded ? { display: 'none' } : undefined}
-        onLoad={() => setLoaded(true)}
+        style={source.kind === 'network' && !loaded ? { display: 'none' } : natural ? containSize(natural, box, props.turns) : undefined}
+        onLoad={(e) => {
+          setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight });
+          setLoaded(true);
+        }}
         onError={() => setFailed(true)}
       />
     </>
@@ -47,7 +80,6 @@ export function TrovFullScreenImageViewer(props: { address: string; onClose: () 
   const [turns, setTurns] = useState(0);
   const tRef = useRef(t);
   tRef.current = t;
-  const stageRef = useRef<HTMLDivElement | null>(null);
   const animation = useRef<(() => void) | null>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const press = useRef<{ id: number; x: number; y: number; moved: boolean; onImage: boolean } | null>(null);
@@ -78,11 +110,12 @@ export function TrovFullScreenImageViewer(props: { address: string; onClose: () 
   };
 
   const rootRef = useRef<HTMLDivElement | null>(null);
+  const box = useElementSize(rootRef);
   // The keys come here while it is open, so Escape closes it.
   useEffect(() => rootRef.current?.focus({ preventScroll: true }), []);
 
   const local = (e: { clientX: number; clientY: number }) => {
-    const r = stageRef.current?.getBoundingClientRect();
+    const r = rootRef.current?.getBoundingClientRect();
     return { x: e.clientX - (r?.left ?? 0), y: e.clientY - (r?.top ?? 0) };
   };
   const pinchOf = () => {
@@ -105,70 +138,71 @@ export function TrovFullScreenImageViewer(props: { address: string; onClose: () 
         e.stopPropagation();
         if (e.key === 'Escape') props.onClose();
       }}
+      onWheel={(e) => set(zoomAbout(tRef.current, Math.exp(-e.deltaY / 300), local(e)))}
+      onPointerDown={(e) => {
+        // The bar's buttons act on their own.
+        if ((e.target as HTMLElement).closest?.('.mm-image-viewer-bar')) return;
+        const p = local(e);
+        pointers.current.set(e.pointerId, p);
+        capturePointer(e.currentTarget, e.pointerId);
+        if (pointers.current.size === 2) {
+          press.current = null;
+          pinch.current = pinchOf();
+          return;
+        }
+        press.current = { id: e.pointerId, x: p.x, y: p.y, moved: false, onImage: (e.target as HTMLElement).dataset?.viewerImage === 'true' };
+      }}
+      onPointerMove={(e) => {
+        if (!pointers.current.has(e.pointerId)) return;
+        const prev = pointers.current.get(e.pointerId)!;
+        const p = local(e);
+        pointers.current.set(e.pointerId, p);
+        const pi = pinch.current;
+        if (pi && pointers.current.size >= 2) {
+          const next = pinchOf();
+          let m = tRef.current;
+          if (pi.dist > 0 && next.dist > 0) m = zoomAbout(m, next.dist / pi.dist, next.mid);
+          set(panBy(m, next.mid.x - pi.mid.x, next.mid.y - pi.mid.y));
+          pinch.current = next;
+          return;
+        }
+        const pr = press.current;
+        if (!pr || pr.id !== e.pointerId) return;
+        if (!pr.moved && Math.hypot(p.x - pr.x, p.y - pr.y) > TAP_SLOP) pr.moved = true;
+        if (pr.moved) set(panBy(tRef.current, p.x - prev.x, p.y - prev.y));
+      }}
+      onPointerUp={(e) => {
+        pointers.current.delete(e.pointerId);
+        if (pointers.current.size < 2) pinch.current = null;
+        const pr = press.current;
+        press.current = null;
+        if (!pr || pr.id !== e.pointerId || pr.moved) return;
+        if (!pr.onImage) {
+          props.onClose();
+          return;
+        }
+        const now = clock.get().preciseNowMs();
+        const prevTap = lastTap.current;
+        if (prevTap && now - prevTap.at <= DOUBLE_TAP_MS && Math.hypot(pr.x - prevTap.x, pr.y - prevTap.y) <= DOUBLE_TAP_SLOP) {
+          lastTap.current = null;
+          animateTo(doubleTapTarget(tRef.current, { x: pr.x, y: pr.y }));
+        } else {
+          lastTap.current = { at: now, x: pr.x, y: pr.y };
+        }
+      }}
+      onPointerCancel={(e) => {
+        pointers.current.delete(e.pointerId);
+        pinch.current = null;
+        press.current = null;
+      }}
     >
       <div
-        ref={stageRef}
         className="mm-image-viewer-stage"
         data-testid="mm-image-viewer-stage"
-        onWheel={(e) => set(zoomAbout(tRef.current, Math.exp(-e.deltaY / 300), local(e)))}
-        onPointerDown={(e) => {
-          const p = local(e);
-          pointers.current.set(e.pointerId, p);
-          capturePointer(e.currentTarget, e.pointerId);
-          if (pointers.current.size === 2) {
-            press.current = null;
-            pinch.current = pinchOf();
-            return;
-          }
-          press.current = { id: e.pointerId, x: p.x, y: p.y, moved: false, onImage: (e.target as HTMLElement).dataset?.viewerImage === 'true' };
-        }}
-        onPointerMove={(e) => {
-          if (!pointers.current.has(e.pointerId)) return;
-          const prev = pointers.current.get(e.pointerId)!;
-          const p = local(e);
-          pointers.current.set(e.pointerId, p);
-          const pi = pinch.current;
-          if (pi && pointers.current.size >= 2) {
-            const next = pinchOf();
-            let m = tRef.current;
-            if (pi.dist > 0 && next.dist > 0) m = zoomAbout(m, next.dist / pi.dist, next.mid);
-            set(panBy(m, next.mid.x - pi.mid.x, next.mid.y - pi.mid.y));
-            pinch.current = next;
-            return;
-          }
-          const pr = press.current;
-          if (!pr || pr.id !== e.pointerId) return;
-          if (!pr.moved && Math.hypot(p.x - pr.x, p.y - pr.y) > TAP_SLOP) pr.moved = true;
-          if (pr.moved) set(panBy(tRef.current, p.x - prev.x, p.y - prev.y));
-        }}
-        onPointerUp={(e) => {
-          pointers.current.delete(e.pointerId);
-          if (pointers.current.size < 2) pinch.current = null;
-          const pr = press.current;
-          press.current = null;
-          if (!pr || pr.id !== e.pointerId || pr.moved) return;
-          if (!pr.onImage) {
-            props.onClose();
-            return;
-          }
-          const now = clock.get().preciseNowMs();
-          const prevTap = lastTap.current;
-          if (prevTap && now - prevTap.at <= DOUBLE_TAP_MS && Math.hypot(pr.x - prevTap.x, pr.y - prevTap.y) <= DOUBLE_TAP_SLOP) {
-            lastTap.current = null;
-            animateTo(doubleTapTarget(tRef.current, { x: pr.x, y: pr.y }));
-          } else {
-            lastTap.current = { at: now, x: pr.x, y: pr.y };
-          }
-        }}
-        onPointerCancel={(e) => {
-          pointers.current.delete(e.pointerId);
-          pinch.current = null;
-          press.current = null;
-        }}
       >
         <div className="mm-image-viewer-pan" style={{ transform: `translate(${t.tx}px, ${t.ty}px) scale(${t.scale})` }}>
           <div className="mm-image-viewer-turn" style={{ transform: `rotate(${turns * 90}deg)` }}>
-            <ViewerImage address={props.address} />
+            <ViewerImage address={props.address} turns={turns} box={box} />
           </div>
         </div>
       </div>

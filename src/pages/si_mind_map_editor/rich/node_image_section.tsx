@@ -29,6 +29,8 @@ function BarButton(props: { icon: ImageIconName; label?: string; title: string; 
       aria-label={props.title}
       data-testid={props.testId}
       onPointerDown={stop}
+      // The keys stay with the canvas.
+      onMouseDown={(e) => e.preventDefault()}
       onDoubleClick={stop}
       onClick={(e) => {
         e.stopPropagation();

@@ -1,0 +1,150 @@
+// A picture on a topic as a signed-in user meets it, at desktop and phone
+// widths: the topic menu's "插入图片..." and the sheet "插入图片", a picked
+// file shown on the topic at once and uploaded to the local server (the
+// saved map names its address), the bar of the selected topic, the
+// full-screen viewer opened and closed. A photo from the library comes back
+// scaled down to 2400 px as JPEG.
+import { expect, test, type Page } from './support/fixtures';
+import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
+import { api, base } from './support/local_server';
+
+const VIEWPORTS = [
+  { name: 'desktop', width: 1280, height: 800 },
+  { name: 'phone', width: 390, height: 844 },
+];
+
+/** A picture made in the page, as PNG bytes. */
+async function bigPng(page: Page, width: number, height: number): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ([w, h]) => {
+      const c = new OffscreenCanvas(w, h);
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#c0392b';
+      g.fillRect(0, 0, w, h);
+      g.fillStyle = '#2980b9';
+      g.fillRect(0, 0, w / 2, h);
+      const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      let s = '';
+      for (const b of bytes) s += String.fromCharCode(b);
+      return btoa(s);
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(b64, 'base64');
+}
+
+async function openStoredMap(page: Page, email: string, title: string): Promise<{ token: string; cloud: () => Promise<string> }> {
+  const BOOK = '内科学';
+  const { token } = await accountWithProfile(email, 'secret-123', '新同学');
+  const si = JSON.stringify({ rootNode: { id: 'img_root', text: title, children: [{ id: 'img_a', text: '心电图', children: [] }] } });
+  await api('POST', '/api/content', { bookTitle: BOOK, chapterTitle: '', nodeTitle: title, content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: title, si, hasSi: true } }, token);
+  await page.goto('/');
+  await signInWithPassword(page, email, 'secret-123');
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+  await clickPastTour(page, page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').filter({ hasText: title }));
+  await expect(page.locator('.mm-card', { hasText: '心电图' })).toBeVisible();
+  const cloud = async () => {
+    const r = await api('GET', `/api/content?${new URLSearchParams({ bookTitle: BOOK, chapterTitle: '', nodeTitle: title })}`, undefined, token);
+    return JSON.stringify(r);
+  };
+  return { token, cloud };
+}
+
+/** The topic menu's "插入图片..." and the sheet's choice, answered with a file. */
+async function insertImage(page: Page, source: '从照片图库选择' | '从文件选择', file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await page.locator('.mm-card', { hasText: '心电图' }).locator('.mm-card-text').click({ button: 'right' });
+  await page.getByRole('menuitem', { name: '插入图片...' }).click();
+  const sheet = page.getByTestId('mm-image-source-sheet');
+  await expect(sheet).toContainText('插入图片');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: source }).click();
+  await (await chooser).setFiles(file);
+}
+
+const uploadedAddress = (text: string) => /http:\/\/127\.0\.0\.1:\d+\/api\/images\/[^"\\]+/.exec(text)?.[0] ?? null;
+
+for (const vp of VIEWPORTS) {
+  test.describe(`a topic picture (${vp.name})`, () => {
+    test.use({ viewport: { width: vp.width, height: vp.height } });
+
+    test('added from a file, uploaded to the local server, opened full screen and closed', async ({ page }, info) => {
+      const errors = watchErrors(page);
+      const { cloud } = await openStoredMap(page, uniqueEmail('img'), `图片导图${vp.name}`);
+      const uploads: number[] = [];
+      page.on('response', (r) => {
+        if (r.url().endsWith('/api/pdf_annotation/upload_image')) uploads.push(r.status());
+      });
+      const png = await bigPng(page, 300, 200);
+      await insertImage(page, '从文件选择', { name: '心电图.png', mimeType: 'image/png', buffer: png });
+
+      const card = page.locator('.mm-card', { hasText: '心电图' });
+      const img = card.locator('[data-testid="mm-image"] img');
+      await expect(img).toBeVisible();
+      await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBe(300);
+      await expect.poll(() => uploads).toEqual([200]);
+
+      // The card makes room for the picture: it lies inside the card.
+      const inside = await card.evaluate((el) => {
+        const c = el.getBoundingClientRect();
+        const i = el.querySelector('[data-testid="mm-image"]')!.getBoundingClientRect();
+        return i.left >= c.left - 0.5 && i.right <= c.right + 0.5 && i.bottom <= c.bottom + 0.5;
+      });
+      expect(inside).toBe(true);
+
+      // Selected, the topic shows the picture's bar; its size button steps to 中图.
+      await card.locator('.mm-card-text').click();
+      const bar = card.getByTestId('mm-image-bar');
+      await expect(bar).toContainText('小图');
+      await bar.getByTestId('mm-image-size').click();
+      await expect(bar).toContainText('中图');
+      await page.screenshot({ path: info.outputPath(`image-on-topic-${vp.name}.png`) });
+
+      await page.keyboard.press('Control+S');
+      await expect.poll(async () => uploadedAddress(await cloud())).not.toBeNull();
+      const address = uploadedAddress(await cloud())!;
+      const served = await page.request.get(address.replace(/^http:\/\/127\.0\.0\.1:\d+/, base));
+      expect(served.status()).toBe(200);
+      expect(Buffer.from(await served.body()).equals(png)).toBe(true);
+
+      await bar.getByTestId('mm-image-zoom').click();
+      const viewer = page.getByTestId('mm-image-viewer');
+      await expect(viewer).toBeVisible();
+      await expect(viewer.locator('img[data-viewer-image]')).toBeVisible();
+      await expect(viewer).toContainText('双击或捏合放大 · 点击空白退出');
+      await page.screenshot({ path: info.outputPath(`image-viewer-${vp.name}.png`) });
+      await viewer.getByRole('button', { name: '关闭' }).click();
+      await expect(viewer).toHaveCount(0);
+
+      // A tap on the picture opens it too; a tap on the empty area closes it.
+      await img.click();
+      await expect(viewer).toBeVisible();
+      await page.mouse.click(8, vp.height - 8);
+      await expect(viewer).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+test('a photo from the library is scaled down to 2400 px and kept as JPEG', async ({ page }) => {
+  const errors = watchErrors(page);
+  const { cloud } = await openStoredMap(page, uniqueEmail('photo'), '照片导图');
+  const photo = await bigPng(page, 3600, 1200);
+  await insertImage(page, '从照片图库选择', { name: 'IMG_0001.png', mimeType: 'image/png', buffer: photo });
+  const card = page.locator('.mm-card', { hasText: '心电图' });
+  await expect(card.locator('[data-testid="mm-image"] img')).toBeVisible();
+  await page.keyboard.press('Control+S');
+  await expect.poll(async () => uploadedAddress(await cloud())).not.toBeNull();
+  const address = uploadedAddress(await cloud())!;
+  const served = await page.request.get(address.replace(/^http:\/\/127\.0\.0\.1:\d+/, base));
+  const bytes = Buffer.from(await served.body());
+  expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+  const size = await page.evaluate(async (b64) => {
+    const bin = atob(b64);
+    const u = Uint8Array.from(bin, (c) => c.charCodeAt(0));
+    const bmp = await createImageBitmap(new Blob([u]));
+    return [bmp.width, bmp.height];
+  }, bytes.toString('base64'));
+  expect(size).toEqual([2400, 800]);
+  expect(errors).toEqual([]);
+});
