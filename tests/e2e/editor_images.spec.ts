@@ -112,6 +112,7 @@ for (const vp of VIEWPORTS) {
       await expect(viewer).toBeVisible();
       await expect(viewer.locator('img[data-viewer-image]')).toBeVisible();
       await expect(viewer).toContainText('双击或捏合放大 · 点击空白退出');
+      await viewer.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
       await page.screenshot({ path: info.outputPath(`image-viewer-${vp.name}.png`) });
       await viewer.getByRole('button', { name: '关闭' }).click();
       await expect(viewer).toHaveCount(0);

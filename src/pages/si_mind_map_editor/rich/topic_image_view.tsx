@@ -101,6 +101,14 @@ export function SafeNodeImage(props: { address: string; height: number; onDecode
     setLoaded(false);
   }, [source]);
   const h = props.height;
+  // Placeholders of a fixed size have the card make room for them, as a picture would.
+  const onDecoded = props.onDecoded;
+  const placeholderSize = source.kind === 'missing' ? [170, 90] : source.kind === 'network' && !loaded && !failed ? [Math.max(1.2 * h, 110), h] : null;
+  useEffect(() => {
+    if (placeholderSize) onDecoded?.(placeholderSize[0], placeholderSize[1]);
+    // Only when the kind of placeholder changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [placeholderSize?.[0], placeholderSize?.[1], onDecoded]);
   if (source.kind === 'blank' || source.kind === 'pending') return null;
   if (source.kind === 'missing') {
     return (
