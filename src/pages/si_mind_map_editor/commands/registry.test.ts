@@ -23,6 +23,10 @@ const openTable: Setup = async (s) => {
   s._saveTableToAnnotation(true);
   t.selectedCells = ['cell_0_0', 'cell_0_1'];
 };
+const giveImage: Setup = (s) => {
+  s.findNode('a')!.imageUrl = '/support/mind_map_images/x.png';
+  s.commit();
+};
 
 const cases: Record<string, Where> = {};
 function targetOf(s: SiMindMapEditorState, id: string): CommandTarget {
@@ -99,6 +103,13 @@ const TABLE: [string, Where, Setup | null, boolean, boolean][] = [
   ['table.bold', 'key', openTable, true, true],
   ['table.italic', 'key', openTable, true, true],
   ['table.underline', 'key', openTable, true, true],
+  // Nothing is picked here, so adding or replacing leaves the map as it was.
+  ['image.add', 'menu', null, true, false],
+  ['image.add', 'menu', giveImage, false, false],
+  ['image.replace', 'menu', null, false, false],
+  ['image.replace', 'menu', giveImage, true, false],
+  ['image.remove', 'menu', null, false, false],
+  ['image.remove', 'menu', giveImage, true, true],
 ];
 
 // The topic content dialogs answer at once.
