@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../../../platform/clock';
 import { AppFiles } from '../../../platform/files';
 import { imagePicker, type ImagePicker, type PhotoPickOptions, type PickedImageFile } from '../../../platform/image_picker';
@@ -255,8 +255,8 @@ describe('removing and replacing', () => {
     s._removeNodeImage(s._findNodeAnywhere('r')!);
     expect(await s._handleSaveDocument({ showToast: false })).toBe(true);
     s.dispose();
-    await new Promise((r) => setTimeout(r, 20));
-    expect([AppFiles.instance.existsSync(kept), AppFiles.instance.existsSync(dropped)]).toEqual([true, false]);
+    await vi.waitFor(() => expect(AppFiles.instance.existsSync(dropped)).toBe(false), { timeout: 5000 });
+    expect(AppFiles.instance.existsSync(kept)).toBe(true);
   });
 });
 
