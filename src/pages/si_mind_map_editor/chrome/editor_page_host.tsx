@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { editLease } from '../../../platform/edit_lease';
 import { showRecoveryConflictDialog } from '../../../widgets/recovery_conflict_dialog';
+import { showTableGridPickerDialog } from '../../../widgets/table_grid_picker_dialog';
 import { useListenable } from '../../../providers/hooks';
 import type { NavigatorState } from '../../../widgets/navigator';
 import { useIsDark, type UiContext } from '../../../widgets/ui_context';
@@ -49,6 +50,7 @@ export function editorPageHost(
     askSaveBeforeExit: (title) => askSaveBeforeExit(ui, title),
     askFeedbackAndDiscard: (onToggle) => askFeedbackAndDiscard(ui, onToggle),
     askRecoveryConflict: (kind, time) => showRecoveryConflictDialog(ui, kind, time),
+    pickTableSize: (onAi) => showTableGridPickerDialog(ui, onAi),
     editLease: editLease(),
   };
 }

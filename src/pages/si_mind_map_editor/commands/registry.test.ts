@@ -131,7 +131,10 @@ describe('the command registry', () => {
   });
 
   it.each(TABLE)('%s from a %s (row %#)', async (id, _where, setup, enabled, edits) => {
-    const s = openEditor({ initialContent: MAP, onSave: async () => null }, { askTags: async () => ['重点'], nodeContent: NODE_CONTENT });
+    const s = openEditor(
+      { initialContent: MAP, onSave: async () => null },
+      { askTags: async () => ['重点'], nodeContent: NODE_CONTENT, host: { pickTableSize: async () => ({ rows: 2, cols: 2, ai: false }) } },
+    );
     s.tapTopic('a');
     if (setup) await setup(s);
     await settle();

@@ -13,6 +13,8 @@ import { attachTrovTextSelectionListener, detachTrovTextSelectionListener } from
 import { syncTableCellListeners } from './table_ui';
 
 export const LIVE_DONE_MESSAGE = '智能学习内容已生成完毕，已自动补入当前思维导图！';
+/** What the picker's AI choice says until the AI companion generator is part of the editor. */
+export const AI_TABLE_UNAVAILABLE = 'AI 生成归纳表格暂未开放，请先手动选择表格行列';
 
 /** Same kind: equal types, and for induction both tables or both texts. */
 function sameKind(a: TrovAnnotation, type: TrovType, asTable: boolean): boolean {
@@ -204,11 +206,7 @@ export function saveTableToAnnotation(s: SiMindMapEditorState, commit: boolean):
 }
 
 /** Opens the topic's first table, or asks for a size and makes a new one. */
-export async function insertOrEditTableForSelectedNode(
-  s: SiMindMapEditorState,
-  pickSize: () => Promise<{ rows: number; cols: number; ai: boolean } | null>,
-  node: SiNode | null = s._selectedNode,
-): Promise<void> {
+export async function insertOrEditTableForSelectedNode(s: SiMindMapEditorState, node: SiNode | null = s._selectedNode): Promise<void> {
   if (!node) {
     s.toastOf('请先选中一个主题节点', 'normal');
     return;
@@ -218,7 +216,9 @@ export async function insertOrEditTableForSelectedNode(
     startEditingTrov(s, node, existing);
     return;
   }
-  const picked = await pickSize();
+  const pickSize = s.env.host?.pickTableSize;
+  if (!pickSize) return;
+  const picked = await pickSize(() => s.toastOf(AI_TABLE_UNAVAILABLE, 'warning'));
   if (!picked || picked.ai || !s.isMounted) return;
   const a = newCompanion(TrovType.induction, newGridTableJson(picked.rows, picked.cols));
   s.setState(() => node.trovAnnotations.push(a));

@@ -3,6 +3,9 @@ import { TableCellMerge, TrovAnnotation, TrovType } from '../../../models/trov_a
 import { systemClipboard, type MemoryClipboard } from '../../../platform/clipboard';
 import { trovJsonToMdTable, trovMdTableToJson } from '../../../utils/trov_md_table';
 import { docText, editorTestEnv, openWithToasts } from '../state/editor_test_support';
+import type { TableGridResult } from '../../../widgets/table_grid_picker_dialog';
+import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import { AI_TABLE_UNAVAILABLE } from './companions';
 import { cellKey, headerKey, OpenTable } from './open_table';
 
 editorTestEnv({ clipboard: true });
@@ -71,19 +74,44 @@ describe('saving a table', () => {
     expect(s._undoStack.length).toBe(undo + 1);
   });
 
+  const withPicker = (s: SiMindMapEditorState, answer: TableGridResult | null) => {
+    s.env.host = { pickTableSize: (onAi) => (answer?.ai && onAi(), Promise.resolve(answer)) };
+  };
+
   it('a table opened without a topic selected asks for one', async () => {
     const { s, toasts } = openWithToasts(docText({ id: 'root', text: '中心' }));
+    withPicker(s, { rows: 1, cols: 1, ai: false });
     s._clearSelection();
-    await s._insertOrEditTableForSelectedNode(() => Promise.resolve({ rows: 1, cols: 1, ai: false }), null);
+    await s._insertOrEditTableForSelectedNode(null);
     expect(toasts.at(-1)).toEqual(['请先选中一个主题节点', 'normal']);
   });
 
   it('a picked size makes a table of "列" columns and opens its first cell', async () => {
     const { s } = openWithToasts(docText({ id: 'root', text: '中心' }));
+    withPicker(s, { rows: 3, cols: 2, ai: false });
     const root = s._rootNode;
-    await s._insertOrEditTableForSelectedNode(() => Promise.resolve({ rows: 3, cols: 2, ai: false }), root);
+    await s._insertOrEditTableForSelectedNode(root);
     expect(titlesAndRows(s._openTable)).toEqual([['列1', '列2'], [['', ''], ['', ''], ['', '']]]);
     expect(s._openTable.focusedKey).toBe('cell_0_0');
+    // A topic with a table opens it again, without asking for a size.
+    withPicker(s, null);
+    s._finishEditingTrov();
+    await s._insertOrEditTableForSelectedNode(root);
+    expect(root.trovAnnotations).toHaveLength(1);
+    expect(s._editingTrovAnnotationId).toBe(root.trovAnnotations[0].id);
+  });
+
+  it.each<[string, TableGridResult | null, [string, ToastKind][]]>([
+    ['a dismissed picker', null, []],
+    ['the AI choice', { rows: 0, cols: 0, ai: true }, [[AI_TABLE_UNAVAILABLE, 'warning']]],
+  ])('%s makes no table', async (_, answer, wantToasts) => {
+    const { s, toasts } = openWithToasts(docText({ id: 'root', text: '中心' }));
+    withPicker(s, answer);
+    const undo = s._undoStack.length;
+    await s._insertOrEditTableForSelectedNode(s._rootNode);
+    expect(s._rootNode.trovAnnotations).toEqual([]);
+    expect(s._undoStack.length).toBe(undo);
+    expect(toasts).toEqual(wantToasts);
   });
 });
 

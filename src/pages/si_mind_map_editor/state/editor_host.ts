@@ -1,6 +1,7 @@
 // What the editor page's host gives its state besides measuring: other
 // pages on its navigator, the dialogs that ask the user, and the edit lease.
 import type { EditLease } from '../../../platform/edit_lease';
+import type { TableGridResult } from '../../../widgets/table_grid_picker_dialog';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
 
 export type ExitChoice = 'cancel' | 'discard' | 'save';
@@ -22,6 +23,8 @@ export interface EditorHost {
   askFeedbackAndDiscard?: (onToggle: () => void) => Promise<boolean>;
   /** The draft conflict dialog: restore (true), drop (false), no answer (null). */
   askRecoveryConflict?: (kindWord: string, time: Date) => Promise<boolean | null>;
+  /** The table size picker; `onAi` runs after the user chose an AI-made table instead. */
+  pickTableSize?: (onAi: () => void) => Promise<TableGridResult | null>;
   /** Where several windows can edit one document: the page is writable only while it holds the lease. */
   editLease?: EditLease | null;
 }

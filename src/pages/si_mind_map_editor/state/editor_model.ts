@@ -86,6 +86,8 @@ export interface EditorActions {
   importMindMap(): Promise<void>;
   importMarkdown(): Promise<void>;
   addCompanion(node: SiNode, kind: TrovType, asTable: boolean): void;
+  /** Opens the topic's table, or asks for a size with the grid picker and makes one. */
+  insertOrEditTable(node: SiNode): Promise<void>;
   removeCompanion(node: SiNode, companion: TrovAnnotation): void;
   clearCompanions(node: SiNode): void;
   editCompanion(node: SiNode, companion: TrovAnnotation): void;

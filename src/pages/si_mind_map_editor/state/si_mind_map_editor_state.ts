@@ -1390,8 +1390,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   _removeEntireTable(): void {
     removeEntireTable(this);
   }
-  _insertOrEditTableForSelectedNode(pickSize: () => Promise<{ rows: number; cols: number; ai: boolean } | null>, node?: SiNode | null): Promise<void> {
-    return insertOrEditTableForSelectedNode(this, pickSize, node ?? this._selectedNode);
+  _insertOrEditTableForSelectedNode(node?: SiNode | null): Promise<void> {
+    return insertOrEditTableForSelectedNode(this, node ?? this._selectedNode);
   }
   _insertTableRow(i: number): void {
     tableAction(this, () => (this._openTable.insertRow(i), true));
@@ -1531,6 +1531,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
   addCompanion(node: SiNode, kind: TrovType, asTable: boolean): void {
     this._addTrovAnnotation(node, kind, { asTable });
+  }
+
+  insertOrEditTable(node: SiNode): Promise<void> {
+    return this._insertOrEditTableForSelectedNode(node);
   }
   removeCompanion(node: SiNode, companion: TrovAnnotation): void {
     this._removeTrovAnnotation(node, companion);
