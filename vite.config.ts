@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './scripts/chromium_path.mjs';
+import { forwardApiTo, forwardedApiRequests } from './tests/browser/api_forwarding';
 
 const serverPort = Number(process.env.PORT ?? 8080);
 
@@ -87,8 +88,11 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // The real local server, for the tests that talk to it.
+          globalSetup: ['tests/browser/global_setup.ts'],
           browser: {
             enabled: true,
+            commands: { forwardApiTo, forwardedApiRequests },
             headless: true,
             provider: playwright({
               launchOptions: {

@@ -187,6 +187,13 @@ describe('tables for retrieval', () => {
     expect((await api('POST', '/api/rag/retrieve', { query: '心衰', top_k: 4 }, token('user-b'))).json).toEqual({ results: [] });
   });
 
+  it('reads the table editor\'s cell objects by their value', async () => {
+    const cells = { ...table, rows: [[{ value: '心衰', color: 'FFFF0000' }, { value: '利尿剂', color: null }]] };
+    await api('POST', '/api/save_table_vectors', cells);
+    const res = await api('POST', '/api/rag/retrieve', { query: '心衰', top_k: 4 });
+    expect((res.json.results as { text: string }[]).map((r) => r.text)).toEqual(['疾病：心衰；首选药物：利尿剂']);
+  });
+
   it('replaces a table saved again and answers nothing where tables are not asked for', async () => {
     await api('POST', '/api/save_table_vectors', table);
     await api('POST', '/api/save_table_vectors', { ...table, rows: [['心衰', '强心药']] });

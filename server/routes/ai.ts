@@ -267,7 +267,17 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
     const book = optionalText(body.book_title, 'book_title');
     const node = optionalText(body.node_title, 'node_title');
     if (book === null || node === null) throw new BadRequest('book_title 与 node_title 必须是非空文本');
-    const cell = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : JSON.stringify(v));
+    // The table editor sends cells as { value, color }: the value is the text.
+    const cell = (v: unknown): string =>
+      v === null || v === undefined
+        ? ''
+        : typeof v === 'string'
+          ? v
+          : typeof v === 'number' || typeof v === 'boolean'
+            ? String(v)
+            : typeof v === 'object' && !Array.isArray(v) && 'value' in v
+              ? cell((v as { value: unknown }).value)
+              : JSON.stringify(v);
     if (!Array.isArray(body.headers) || body.headers.length > MAX_TABLE_COLUMNS) throw new BadRequest('headers 必须是列标题列表');
     if (!Array.isArray(body.rows) || body.rows.length > MAX_TABLE_ROWS) throw new BadRequest(`rows 必须是不超过 ${MAX_TABLE_ROWS} 行的列表`);
     const rows = body.rows.map((row) => {

@@ -1,6 +1,9 @@
 // What the table editor page makes of its table: the saved JSON text, the
 // cell colour text, and flash cards (one per filled attribute, one
 // comparison per column with two or more values).
+import type { RecallItem } from '../models/recall_item';
+import { newUuidV4 } from '../utils/node_id';
+
 export interface TableInputCell {
   value: string;
   color: string | null;
@@ -68,4 +71,25 @@ export function tableFlashcards(titles: readonly string[], rows: readonly (reado
     }
   }
   return [...facts, ...comparisons];
+}
+
+/** The cards as new, unenrolled flash cards of the page's book and node. */
+export function tableRecallItems(cards: readonly TableCard[], bookTitle: string, nodeTitle: string, now: Date): RecallItem[] {
+  return cards.map((c) => ({
+    id: newUuidV4(),
+    sourceChunkId: '',
+    question: c.question,
+    answer: c.answer,
+    bookTitle,
+    nodeTitle,
+    pathContext: c.pathContext,
+    cardType: 'basic',
+    docId: '',
+    docTitle: '',
+    inReview: false,
+    repetitions: 0,
+    interval: 0,
+    easinessFactor: 2.5,
+    nextReview: now,
+  }));
 }

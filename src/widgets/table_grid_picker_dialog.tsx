@@ -1,7 +1,7 @@
 // The table size picker: an 8 × 10 grid to point at, a custom size of up to
 // 50 rows and 20 columns, or an AI-made table instead.
 import { useState } from 'react';
-import { AppGlassAlertDialog } from './app_glass_alert_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction } from './app_glass_alert_dialog';
 import { showAppGlassDialog } from './app_glass_dialog';
 import type { UiContext } from './ui_context';
 
@@ -84,12 +84,12 @@ export function TableGridPickerDialog(props: { dark?: boolean; onClose: (r: Tabl
               </div>
             }
             actions={[
-              <button key="cancel" type="button" onClick={() => setCustom(null)}>
+              <AppGlassDialogAction key="cancel" onPressed={() => setCustom(null)}>
                 取消
-              </button>,
-              <button key="ok" type="button" onClick={() => props.onClose(customTableSize(custom.rows, custom.cols))}>
+              </AppGlassDialogAction>,
+              <AppGlassDialogAction key="ok" primary onPressed={() => props.onClose(customTableSize(custom.rows, custom.cols))}>
                 确定
-              </button>,
+              </AppGlassDialogAction>,
             ]}
           />
         </div>
