@@ -4,9 +4,33 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './scripts/chromium_path.mjs';
-import { forwardApiTo, forwardedApiRequests } from './tests/browser/api_forwarding';
+import type { BrowserCommand } from 'vitest/node';
 
 const serverPort = Number(process.env.PORT ?? 8080);
+
+// Browser tests against the real local server (started by the browser project's
+// global set-up): the page's own `/api/…` requests are forwarded to it (same
+// origin for the page, so the server's CORS rules do not come into it), and each
+// forwarded request is kept for the test to read (tests/browser/api_forwarding.ts).
+interface ForwardedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+}
+const forwarded: ForwardedRequest[] = [];
+const forwardApiTo: BrowserCommand<[target: string | null]> = async (ctx, target) => {
+  await ctx.page.unroute('**/api/**');
+  forwarded.length = 0;
+  if (target === null) return;
+  await ctx.page.route('**/api/**', async (route) => {
+    const req = route.request();
+    const u = new URL(req.url());
+    forwarded.push({ method: req.method(), path: u.pathname, headers: await req.allHeaders(), body: req.postData() ?? '' });
+    await route.continue({ url: target + u.pathname + u.search });
+  });
+};
+const forwardedApiRequests: BrowserCommand<[]> = async () => forwarded.map((r) => ({ ...r }));
 
 // Paths the local server answers itself: never from the app shell's cache.
 // The site's pages (the user agreement, the privacy policy) are the server's too.
