@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../platform/browser/dom_test_support';
 import { customTableSize, TableGridPickerDialog, type TableGridResult } from './table_grid_picker_dialog';
+import { UiKitHost } from './ui_kit_host';
 
 let mounted: Mounted | null = null;
 
@@ -13,7 +14,11 @@ afterEach(async () => {
 
 async function picker() {
   const results: (TableGridResult | null)[] = [];
-  mounted = await mount(<TableGridPickerDialog onClose={(r) => results.push(r)} />);
+  mounted = await mount(
+    <UiKitHost>
+      <TableGridPickerDialog onClose={(r) => results.push(r)} />
+    </UiKitHost>,
+  );
   const q = (sel: string) => mounted!.container.querySelector(sel) as HTMLElement;
   return { results, q };
 }
@@ -33,12 +38,16 @@ describe('the table size picker', () => {
   it('the custom size turns (0, 25) into 1 × 20; 取消 goes back to the grid', async () => {
     const { results, q } = await picker();
     await act(async () => q('[data-testid=table-grid-more]').click());
-    const buttons = () => [...mounted!.container.querySelectorAll('.table-grid-custom button')] as HTMLElement[];
+    // The custom size dialog opens over the picker, in the window's dialog layer.
+    const custom = () => mounted!.doc.querySelector('.table-grid-custom');
+    const buttons = () => [...mounted!.doc.querySelectorAll('.table-grid-custom button')] as HTMLElement[];
     await act(async () => buttons().find((b) => b.textContent === '取消')!.click());
-    expect(mounted!.container.querySelector('.table-grid-custom')).toBeNull();
+    await expect.poll(custom).toBeNull();
     expect(results).toEqual([]);
+    expect(q('[data-testid=table-grid-picker]')).not.toBeNull();
     await act(async () => q('[data-testid=table-grid-more]').click());
-    const [rows, cols] = [...mounted!.container.querySelectorAll('input')];
+    const [rows, cols] = [...mounted!.doc.querySelectorAll<HTMLInputElement>('.table-grid-custom input')];
+    expect([rows.value, cols.value]).toEqual(['4', '4']);
     await act(async () => {
       await userEvent.fill(rows, '0');
       await userEvent.fill(cols, '25');

@@ -11,6 +11,7 @@ import { trovPlainText } from '../layout/measurement';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { attachTrovTextSelectionListener, detachTrovTextSelectionListener } from './companion_text_tools';
 import { syncTableCellListeners } from './table_ui';
+import { bringOpenTableIntoView } from './table_in_view';
 
 export const LIVE_DONE_MESSAGE = '智能学习内容已生成完毕，已自动补入当前思维导图！';
 /** What the picker's AI choice says until the AI companion generator is part of the editor. */
@@ -139,7 +140,10 @@ export function startEditingTrov(s: SiMindMapEditorState, node: SiNode, companio
       s._openTable.focusInitial(opts.initialFocusRow, opts.initialFocusCol);
     }
   });
-  if (isTable) syncTableCellListeners(s);
+  if (isTable) {
+    syncTableCellListeners(s);
+    bringOpenTableIntoView(s, node);
+  }
 }
 
 /** Copies the field's markup into the edited companion; no undo step. */
