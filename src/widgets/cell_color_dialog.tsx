@@ -70,7 +70,13 @@ function ColorPicker(props: { value: Hsva; onChange: (c: Hsva) => void }) {
       </div>
       <label style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 12 }}>
         色相
-        <input type="range" aria-label="色相" min={0} max={359} value={Math.round(value.h)} style={{ flex: 1 }} onChange={(e) => onChange({ ...value, h: Number(e.target.value) })} />
+        <input
+          type="range"
+          aria-label="色相"
+          min={0}
+          max={359}
+          value={Math.round(value.h)}
+          style={{ flex: 1, appearance: 'none', height: 10, borderRadius: 5, background: 'linear-gradient(to right, #f00, #ff0, #0f0, #0ff, #00f, #f0f, #f00)' }} onChange={(e) => onChange({ ...value, h: Number(e.target.value) })} />
       </label>
       <label style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 12 }}>
         不透明度
