@@ -16,7 +16,8 @@ const copyA: Setup = (s) => runCommand(s, 'clipboard.copy');
 const tagA: Setup = (s) => runCommand(s, 'tags.add');
 const armPainter: Setup = (s) => s._toggleFormatPainter();
 const openTable: Setup = async (s) => {
-  await s._insertOrEditTableForSelectedNode(() => Promise.resolve({ rows: 1, cols: 2, ai: false }), s.findNode('a'));
+  s.env.host = { ...s.env.host, pickTableSize: async () => ({ rows: 1, cols: 2, ai: false }) };
+  await s._insertOrEditTableForSelectedNode(s.findNode('a'));
   const t = s._openTable;
   t.controllers.get('cell_0_0')!.markdownText = '甲';
   t.controllers.get('cell_0_1')!.markdownText = '乙';
