@@ -1,8 +1,8 @@
 // Study companions as a new user meets them on the editor's development
 // page: the topic menu adds a derived-association companion, typing fills
 // it, a click outside ends the edit and one undo takes the text back; an
-// induction table, sized with the grid picker, takes two cells of text and a
-// drag selection; the area is resized by its corner; after saving and
+// induction table from the same menu takes two cells of text and a drag
+// selection; the area is resized by its corner; after saving and
 // reopening, all of it comes back. On a phone the opened table is in view.
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { watchErrors } from './support/app_page';
@@ -25,18 +25,11 @@ const companions = (page: Page) =>
     return { width: r.trovCustomWidth, items: r.trovAnnotations.map((a) => ({ type: a.type, content: a.content, tableData: a.tableData })) };
   });
 
-/** The topic menu's new table asks for its size: hovering 3 × 2 names it, a click makes it. */
-async function addTableThroughPicker(page: Page, root: Locator): Promise<void> {
+/** The topic menu's new table: the comparison table, opened for typing. */
+async function addTableFromMenu(page: Page, root: Locator): Promise<void> {
   await root.click({ button: 'right' });
   await page.getByRole('menuitem', { name: '新建归纳总结表 (纳/表格)' }).click();
-  const picker = page.getByTestId('table-grid-picker');
-  await expect(picker.getByTestId('table-grid-title')).toHaveText('插入表格');
-  const cell = picker.locator('[data-row="3"][data-col="2"]');
-  await cell.hover();
-  await expect(picker.getByTestId('table-grid-title')).toHaveText('3行 * 2列 表格');
-  await page.screenshot({ path: `.tmp-test/companion_picker_${page.viewportSize()!.width}.png` });
-  await cell.click();
-  await expect(picker).toHaveCount(0);
+  await expect(page.getByTestId('mm-micro-table')).toHaveAttribute('data-editing', 'true');
 }
 
 test('add, type, undo, fill a table, resize the area, and get it all back after reopening', async ({ page }) => {
@@ -57,10 +50,10 @@ test('add, type, undo, fill a table, resize the area, and get it all back after 
   await page.keyboard.press('Control+Y');
   await expect(page.getByTestId('mm-trov-text')).toHaveText('心衰的代偿机制');
 
-  await addTableThroughPicker(page, root);
+  await addTableFromMenu(page, root);
   const table = page.getByTestId('mm-micro-table');
   await expect(table).toHaveAttribute('data-editing', 'true');
-  await expect(table.locator('[data-cell-key^="header_"]')).toHaveText(['列1', '列2']);
+  await expect(table.locator('[data-cell-key^="header_"]')).toHaveText(['对比维度', '对象 A', '对象 B']);
   const cellEditor = page.getByTestId('mm-table-cell-editor');
   await expect(cellEditor).toBeFocused();
   await page.keyboard.press('Control+A');
@@ -153,11 +146,11 @@ test('select companion text, bold it from the floating toolbar, and undo inside 
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-  test('a new table is sized with the picker, opens in view, takes text and comes back after reopening', async ({ page }) => {
+  test('a new table opens in view, takes text and comes back after reopening', async ({ page }) => {
     const errors = watchErrors(page);
     await open(page, 'blank');
     const root = page.locator('.mm-card').first();
-    await addTableThroughPicker(page, root);
+    await addTableFromMenu(page, root);
     const table = page.getByTestId('mm-micro-table');
     await expect(table).toHaveAttribute('data-editing', 'true');
     const cellEditor = page.getByTestId('mm-table-cell-editor');
@@ -168,6 +161,7 @@ test.describe('on a phone', () => {
       return cell!.x >= canvas!.x && cell!.x + cell!.width <= canvas!.x + canvas!.width && cell!.y >= canvas!.y && cell!.y + cell!.height <= canvas!.y + canvas!.height;
     };
     await expect.poll(inView).toBe(true);
+    await page.keyboard.press('Control+A');
     await page.keyboard.insertText('心率');
     await table.locator('[data-cell-key="cell_0_1"]').click();
     await expect(cellEditor).toBeFocused();

@@ -13,8 +13,6 @@ async function openTable(page: Page): Promise<void> {
   await expect(root).toBeVisible();
   await root.click({ button: 'right' });
   await page.getByRole('menuitem', { name: '新建归纳总结表 (纳/表格)' }).click();
-  // The size picker: two rows of three columns.
-  await page.getByTestId('table-grid-picker').locator('[data-row="2"][data-col="3"]').click();
   await expect(page.getByTestId('mm-micro-table')).toHaveAttribute('data-editing', 'true');
   // The opened table is panned into view a frame later; measure after that.
   let last = '';

@@ -321,8 +321,7 @@ const companionCommands: EditorCommand[] = [
       id: `companion.add.${e.key}`,
       label: e.label,
       enabled: onTopic,
-      // A new table asks for its size first (the grid picker); the other kinds start empty.
-      run: (m, t) => (e.asTable ? void m.insertOrEditTable(t.node!) : m.addCompanion(t.node!, e.kind, false)),
+      run: (m, t) => m.addCompanion(t.node!, e.kind, e.asTable ?? false),
     }),
   ),
   {
