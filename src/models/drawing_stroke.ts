@@ -1,10 +1,10 @@
 // One stroke of a map's ink layer.
-import { asObject, optBool, optNumber, optString, optTruncated, optList, round1, type JsonObject } from './json_read';
+import { asObject, optBool, optInt, optNumber, optString, optList, round1, type JsonObject } from './json_read';
 
 // A stroke stored without an id gets one from the time in microseconds, one
 // more than the last when strokes are read within the same microsecond.
 let lastStrokeId = 0;
-function newStrokeId(): string {
+export function newStrokeId(): string {
   lastStrokeId = Math.max(lastStrokeId + 1, Math.floor(Date.now() * 1000));
   return String(lastStrokeId);
 }
@@ -27,11 +27,16 @@ export class DrawingStroke {
     public isHighlighter = tool === 'highlighter',
   ) {}
 
+  /** The same stroke with a points list of its own (history snapshots). */
+  copyWith(): DrawingStroke {
+    return new DrawingStroke(this.id, this.points.map((p) => ({ x: p.x, y: p.y })), this.color, this.strokeWidth, this.tool, this.isHighlighter);
+  }
+
   toJson(): JsonObject {
     return {
       id: this.id,
       points: this.points.map((p) => ({ x: round1(p.x), y: round1(p.y) })),
-      color: this.color,
+      color: this.color >>> 0,
       strokeWidth: round1(this.strokeWidth),
       tool: this.tool,
       isHighlighter: this.isHighlighter,
@@ -51,7 +56,7 @@ export class DrawingStroke {
     return new DrawingStroke(
       id,
       points,
-      optTruncated(o, 'color') ?? 0xff000000,
+      (optInt(o, 'color') ?? 0xff000000) >>> 0,
       optNumber(o, 'strokeWidth') ?? 2.5,
       tool,
       optBool(o, 'isHighlighter') ?? tool === 'highlighter',

@@ -1,5 +1,7 @@
 // What the editor page's host gives its state besides measuring: other
 // pages on its navigator, the dialogs that ask the user, and the edit lease.
+import type { DrawingTool } from '../../../models/drawing_stroke';
+import type { Point } from '../../../models/si_mind_map';
 import type { EditLease } from '../../../platform/edit_lease';
 import type { TableGridResult } from '../../../widgets/table_grid_picker_dialog';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
@@ -25,6 +27,12 @@ export interface EditorHost {
   askRecoveryConflict?: (kindWord: string, time: Date) => Promise<boolean | null>;
   /** The table size picker; `onAi` runs after the user chose an AI-made table instead. */
   pickTableSize?: (onAi: () => void) => Promise<TableGridResult | null>;
+  /** "清空手绘墨迹" with the stroke count: true after "确认清空". */
+  confirmClearStrokes?: (count: number) => Promise<boolean>;
+  /** The width menu under a point on screen: the chosen width in millimetres, null when dismissed. */
+  pickStrokeWidth?: (req: { anchor: Point; color: number; tool: DrawingTool; highlighter: boolean; current: number }) => Promise<number | null>;
+  /** The eraser menu under a point on screen. */
+  pickEraserAction?: (anchor: Point) => Promise<'clear' | 'eraser' | null>;
   /** Where several windows can edit one document: the page is writable only while it holds the lease. */
   editLease?: EditLease | null;
 }

@@ -89,6 +89,7 @@ import type { EditorHost } from './editor_host';
 import { EditorSession } from './editor_session';
 import { EditorViewport } from './editor_viewport';
 import { EditorPen, type PenSettings } from './editor_pen';
+import { EditorInk } from '../rich/editor_ink';
 import { caretOffsetForTap, TopicTextEditing } from '../rich/topic_text_editing';
 import { EditorAutoSave, hasLocalImages, uploadLocalImagesBeforeSave } from './editor_auto_save';
 export { AUTOSAVE_INTERVAL_KEY } from './editor_auto_save';
@@ -383,8 +384,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   readonly _companionHeights = new Map<string, number>();
   private readonly builder: TopicTreeBuilder;
 
-  // ---- ink pen settings ----
+  // ---- ink pen settings and the ink layer ----
   readonly penPart = new EditorPen();
+  readonly ink: EditorInk = new EditorInk(this);
   get pen(): PenSettings {
     return this.penPart.settings;
   }

@@ -1,0 +1,366 @@
+// The map's ink layer as operations: which pointers ink, drawing a stroke,
+// erasing whole strokes, the lasso selection, clearing all ink, and choosing
+// the tool, colour and width (remembered in the preferences). The stroke in
+// progress and the lasso loop repaint the ink layer alone; every finished
+// change to the strokes is one commit.
+import { DrawingStroke, type DrawingTool, type StrokePoint } from '../../../models/drawing_stroke';
+import type { Point, SiNode } from '../../../models/si_mind_map';
+import { clock } from '../../../platform/clock';
+import { Preferences } from '../../../platform/preferences';
+import { debugLog, errorText } from '../../../utils/log';
+import { ValueNotifier } from '../../../utils/notifier';
+import { convertMmToPx, eraserReach, isPointInPolygon } from '../../../utils/ink_widths';
+import { PEN_KEYS, type PenSettings } from '../state/editor_pen';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+
+/** One pointer event as the ink layer sees it; x and y are canvas coordinates. */
+export interface InkPointer {
+  readonly id: number;
+  readonly kind: 'mouse' | 'pen' | 'touch';
+  /** The primary button (or the pen's contact) is down. */
+  readonly primary: boolean;
+  /** The space key is held. */
+  readonly space: boolean;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A pressed button's box on screen; the menus open under it. */
+export interface AnchorBox {
+  readonly left: number;
+  readonly bottom: number;
+}
+
+export const INK_COLOR_PRESETS: readonly { readonly color: number; readonly name: string }[] = [
+  { color: 0xff000000, name: '黑色' },
+  { color: 0xff2563eb, name: '蓝色' },
+  { color: 0xff16a34a, name: '绿色' },
+  { color: 0xffdc2626, name: '红色' },
+];
+
+export const CLEAR_INK = {
+  title: '清空手绘墨迹',
+  message: (n: number) => `确认要清除当前思维导图中的所有手绘笔画吗（共 ${n} 条）？`,
+  cancel: '取消',
+  confirm: '确认清空',
+  done: '已清空手绘墨迹',
+  empty: '当前画布暂无手绘笔迹',
+} as const;
+
+type InkState = Pick<
+  SiMindMapEditorState,
+  | '_commitState'
+  | '_drawingStrokes'
+  | '_findNodeAnywhere'
+  | '_floatingNodes'
+  | '_isDesktopPlatform'
+  | '_isReadOnly'
+  | '_rootNode'
+  | '_selectedNode'
+  | '_selectedNodeIds'
+  | 'env'
+  | 'isDark'
+  | 'pen'
+  | 'penPart'
+  | 'scene'
+  | '_setStateNodeLocal'
+  | 'toast'
+  | 'viewport'
+>;
+
+const isDrawingTool = (t: DrawingTool) => t === 'pen' || t === 'marker' || t === 'highlighter';
+const BLACK = 0xff000000;
+const WHITE = 0xffffffff;
+
+function nowMicros(): string {
+  return String(Math.floor(clock.get().preciseNowMs() * 1000));
+}
+
+function background(write: () => Promise<void>): void {
+  // The state already holds the value; a failed write is not reported.
+  void write().catch((e: unknown) => debugLog(`画笔配置写入失败: ${errorText(e)}`));
+}
+
+export class EditorInk {
+  /** The stroke being drawn; not in the document until the pointer goes up. */
+  inProgress: DrawingStroke | null = null;
+  /** The eraser removed a stroke since its pointer went down. */
+  erasedInGesture = false;
+  /** The lasso loop being drawn, in canvas coordinates. */
+  lassoPath: StrokePoint[] = [];
+  /** Repaints of the ink layer alone (the stroke in progress, the lasso loop). */
+  readonly repaint = new ValueNotifier(0);
+
+  private changed(): void {
+    this.repaint.value++;
+  }
+
+  constructor(private readonly s: InkState) {}
+
+  private get pen(): PenSettings {
+    return this.s.pen;
+  }
+
+  get tool(): DrawingTool {
+    return this.pen.tool;
+  }
+
+  private themePenColor(): number {
+    return this.s.isDark ? WHITE : BLACK;
+  }
+
+  /** A pen colour that is not custom, or is plain black or white, follows the theme. */
+  private resetPenColorUnlessCustom(): void {
+    const p = this.pen;
+    if (!p.penColorIsCustom || p.penColor === BLACK || p.penColor === WHITE) p.penColor = this.themePenColor();
+  }
+
+  // ---- the pointer filter and the four handlers ----
+
+  /** `_isAllowedDrawingPointer`. A pen in text mode takes up the pen first. */
+  isAllowedDrawingPointer(e: InkPointer): boolean {
+    if (this.s._isReadOnly || e.space) return false;
+    if (e.kind !== 'pen') return this.s._isDesktopPlatform && e.kind === 'mouse' && this.tool !== 'none' && e.primary;
+    if (this.tool !== 'none') return true;
+    this.s._setStateNodeLocal(() => {
+      this.pen.tool = 'pen';
+      this.resetPenColorUnlessCustom();
+      this.s.penPart.syncCurrentToolAttributes();
+    });
+    return true;
+  }
+
+  onPointerDown(e: InkPointer): void {
+    if (this.s._isReadOnly || e.space) return;
+    const tool = this.tool;
+    const at = { x: e.x, y: e.y };
+    if (isDrawingTool(tool)) {
+      const p = this.pen;
+      this.inProgress = new DrawingStroke(nowMicros(), [at], p.currentColor, convertMmToPx(tool, p.currentWidth), tool, tool === 'highlighter');
+      this.changed();
+    } else if (tool === 'eraser') {
+      this.eraseStrokesNear(at);
+    } else if (tool === 'lasso') {
+      this.lassoPath = [at];
+      this.changed();
+    }
+  }
+
+  onPointerMove(e: InkPointer): void {
+    if (this.s._isReadOnly || e.space) return;
+    const tool = this.tool;
+    const at = { x: e.x, y: e.y };
+    if (isDrawingTool(tool)) {
+      if (!this.inProgress) return;
+      this.inProgress.points.push(at);
+      this.changed();
+    } else if (tool === 'eraser') {
+      this.eraseStrokesNear(at);
+    } else if (tool === 'lasso' && this.lassoPath.length > 0) {
+      this.lassoPath.push(at);
+      this.changed();
+    }
+  }
+
+  onPointerUp(_e: InkPointer): void {
+    if (this.s._isReadOnly) return;
+    const tool = this.tool;
+    if (isDrawingTool(tool)) {
+      const stroke = this.inProgress;
+      if (!stroke) return;
+      this.s._setStateNodeLocal(() => {
+        this.s._drawingStrokes.push(stroke);
+        this.inProgress = null;
+      });
+      this.changed();
+      this.s._commitState();
+    } else if (tool === 'eraser') {
+      if (!this.erasedInGesture) return;
+      this.erasedInGesture = false;
+      this.s._commitState();
+    } else if (tool === 'lasso') {
+      this.finishLassoSelection();
+    }
+  }
+
+  onPointerCancel(_e: InkPointer | null = null): void {
+    if (this.inProgress) {
+      this.inProgress = null;
+      this.changed();
+    }
+    if (this.lassoPath.length > 0) {
+      this.lassoPath = [];
+      this.changed();
+    }
+    if (this.erasedInGesture) {
+      this.erasedInGesture = false;
+      this.s._commitState();
+    }
+  }
+
+  /** `_eraseStrokesNear`: every stroke with a recorded point within its reach goes, whole. */
+  eraseStrokesNear(at: Point): void {
+    const list = this.s._drawingStrokes;
+    const kept = list.filter((st) => {
+      const r = eraserReach(st.strokeWidth);
+      const r2 = r * r;
+      return !st.points.some((p) => (p.x - at.x) ** 2 + (p.y - at.y) ** 2 <= r2);
+    });
+    if (kept.length === list.length) return;
+    this.erasedInGesture = true;
+    this.s._setStateNodeLocal(() => {
+      list.splice(0, list.length, ...kept);
+    });
+    this.changed();
+  }
+
+  /** `_finishLassoSelection`: the topics whose laid-out centre lies inside the loop become the selection. */
+  finishLassoSelection(): void {
+    const path = this.lassoPath;
+    const clear = () => {
+      this.lassoPath = [];
+      this.changed();
+    };
+    const view = this.s.viewport;
+    if (path.length < 3 || !(view.width > 0 && view.height > 0)) {
+      clear();
+      return;
+    }
+    const scene = this.s.scene;
+    const hits: string[] = [];
+    const seen = new Set<string>();
+    const walk = (n: SiNode) => {
+      const r = scene.nodeRect(n.id);
+      if (r && r.width > 0 && r.height > 0 && !seen.has(n.id) && isPointInPolygon({ x: r.x + r.width / 2, y: r.y + r.height / 2 }, path)) {
+        seen.add(n.id);
+        hits.push(n.id);
+      }
+      for (const c of n.children) walk(c);
+    };
+    walk(this.s._rootNode);
+    for (const f of this.s._floatingNodes) walk(f);
+    clear();
+    if (hits.length === 0) return;
+    this.s._setStateNodeLocal(() => {
+      this.s._selectedNodeIds = hits;
+      this.s._selectedNode = this.s._findNodeAnywhere(hits[hits.length - 1]);
+    });
+    this.s.toast(`套索圈选了 ${hits.length} 个节点`, 'success');
+  }
+
+  /** `_drawingStrokeWidthPx`: the current width in pixels for the current tool. */
+  get drawingStrokeWidthPx(): number {
+    return convertMmToPx(this.tool, this.pen.currentWidth);
+  }
+
+  // ---- removing ink ----
+
+  /** The toolbar's "撤销笔迹": the last stroke goes. */
+  removeLastStroke(): void {
+    const list = this.s._drawingStrokes;
+    if (list.length === 0 || this.s._isReadOnly) return;
+    this.s._setStateNodeLocal(() => void list.pop());
+    this.changed();
+    this.s._commitState();
+  }
+
+  /** `_confirmClearAllStrokes`. */
+  async confirmClearAllStrokes(): Promise<void> {
+    const count = this.s._drawingStrokes.length;
+    if (count === 0) {
+      this.s.toast(CLEAR_INK.empty, 'normal');
+      return;
+    }
+    const ask = this.s.env.host?.confirmClearStrokes;
+    if (!ask || (await ask(count)) !== true) return;
+    this.s._setStateNodeLocal(() => {
+      this.s._drawingStrokes.length = 0;
+      this.inProgress = null;
+    });
+    this.changed();
+    this.s._commitState();
+    this.s.toast(CLEAR_INK.done, 'success');
+  }
+
+  // ---- tools, colours and widths ----
+
+  /** The text-mode, lasso and eraser buttons: the tool alone changes. */
+  setTool(tool: DrawingTool): void {
+    if (this.inProgress || this.lassoPath.length > 0) this.onPointerCancel();
+    this.s._setStateNodeLocal(() => {
+      this.pen.tool = tool;
+    });
+  }
+
+  /** `_selectDrawingTool`: pen, marker or highlighter with its own colour and width. */
+  selectDrawingTool(tool: 'pen' | 'marker' | 'highlighter'): void {
+    if (tool === 'pen') this.resetPenColorUnlessCustom();
+    this.s._setStateNodeLocal(() => {
+      this.pen.tool = tool;
+      this.s.penPart.syncCurrentToolAttributes();
+    });
+  }
+
+  /** `_updateCurrentToolColor`. */
+  updateCurrentToolColor(color: number): void {
+    const c = color >>> 0;
+    const p = this.pen;
+    this.s._setStateNodeLocal(() => {
+      p.currentColor = c;
+      if (p.tool === 'none' || p.tool === 'eraser') p.tool = 'pen';
+      if (p.tool === 'pen') {
+        p.penColor = c;
+        p.penColorIsCustom = c !== this.themePenColor();
+      } else if (p.tool === 'marker') p.markerColor = c;
+      else if (p.tool === 'highlighter') p.highlighterColor = c;
+    });
+    if (!Preferences.isLoaded) return;
+    const prefs = Preferences.instance;
+    if (p.tool === 'pen') {
+      background(() => prefs.setInt(PEN_KEYS.color, c));
+      background(() => prefs.setBool(PEN_KEYS.colorIsCustom, p.penColorIsCustom));
+    } else if (p.tool === 'marker') background(() => prefs.setInt(PEN_KEYS.markerColor, c));
+    else if (p.tool === 'highlighter') background(() => prefs.setInt(PEN_KEYS.highlighterColor, c));
+  }
+
+  /** `_updateCurrentToolWidth`, in millimetres. */
+  updateCurrentToolWidth(mm: number): void {
+    const p = this.pen;
+    this.s._setStateNodeLocal(() => {
+      p.currentWidth = mm;
+      if (p.tool === 'none' || p.tool === 'eraser') p.tool = 'pen';
+      if (p.tool === 'highlighter') p.highlighterWidth = mm;
+      else if (p.tool === 'marker') p.markerWidth = mm;
+      else if (p.tool === 'pen') p.penWidth = mm;
+    });
+    if (!Preferences.isLoaded) return;
+    const prefs = Preferences.instance;
+    const key = p.tool === 'highlighter' ? PEN_KEYS.highlighterWidth : p.tool === 'marker' ? PEN_KEYS.markerWidth : p.tool === 'pen' ? PEN_KEYS.width : null;
+    if (key) background(() => prefs.setDouble(key, mm));
+  }
+
+  /** Where a menu under a button opens: its bottom-left corner 4 lower, or (half the screen, 100) without a box. */
+  anchorOf(box: AnchorBox | null): Point {
+    if (box) return { x: box.left, y: box.bottom + 4 };
+    const screen = this.s.env.screenSize?.() ?? this.s.viewport;
+    return { x: screen.width / 2, y: 100 };
+  }
+
+  /** `_showStrokeWidthPicker`. */
+  async showStrokeWidthPicker(box: AnchorBox | null): Promise<void> {
+    const pick = this.s.env.host?.pickStrokeWidth;
+    if (!pick) return;
+    const p = this.pen;
+    const chosen = await pick({ anchor: this.anchorOf(box), color: p.currentColor, tool: p.tool, highlighter: p.tool === 'highlighter', current: p.currentWidth });
+    if (chosen !== null && chosen !== undefined) this.updateCurrentToolWidth(chosen);
+  }
+
+  /** `_showEraserMenu`. */
+  async showEraserMenu(box: AnchorBox | null): Promise<void> {
+    const pick = this.s.env.host?.pickEraserAction;
+    if (!pick) return;
+    const chosen = await pick(this.anchorOf(box));
+    if (chosen === 'eraser') this.setTool('eraser');
+    else if (chosen === 'clear') await this.confirmClearAllStrokes();
+  }
+}
