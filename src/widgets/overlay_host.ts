@@ -5,9 +5,10 @@ import type { ReactNode } from 'react';
 import { clock } from '../platform/clock';
 import { ChangeNotifier } from '../utils/notifier';
 
-export type OverlayKind = 'dialog' | 'sheet';
+/** A popup is a small panel placed by its content over a transparent barrier (an anchored menu). */
+export type OverlayKind = 'dialog' | 'sheet' | 'popup';
 
-export const OVERLAY_EXIT_MS: Record<OverlayKind, number> = { dialog: 300, sheet: 200 };
+export const OVERLAY_EXIT_MS: Record<OverlayKind, number> = { dialog: 300, sheet: 200, popup: 140 };
 
 /** The handle a dialog's or sheet's content closes it through. */
 export interface OverlayRoute<T = unknown> {
@@ -23,6 +24,8 @@ export interface OverlayEntry {
   readonly id: number;
   readonly kind: OverlayKind;
   readonly dismissible: boolean;
+  /** The barrier's accessible name, when not the standard one. */
+  readonly barrierLabel?: string;
   readonly build: (route: OverlayRoute) => ReactNode;
   readonly route: OverlayRoute;
   readonly closing: boolean;
@@ -43,7 +46,7 @@ export class OverlayHostState extends ChangeNotifier {
     return null;
   }
 
-  push<T>(kind: OverlayKind, build: (route: OverlayRoute<T>) => ReactNode, opts: { dismissible?: boolean } = {}): Promise<T | null> {
+  push<T>(kind: OverlayKind, build: (route: OverlayRoute<T>) => ReactNode, opts: { dismissible?: boolean; barrierLabel?: string } = {}): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
       const id = nextId++;
       let open = true;
@@ -62,7 +65,7 @@ export class OverlayHostState extends ChangeNotifier {
       };
       this._entries = [
         ...this._entries,
-        { id, kind, dismissible: opts.dismissible ?? true, build: build as (r: OverlayRoute) => ReactNode, route, closing: false },
+        { id, kind, dismissible: opts.dismissible ?? true, barrierLabel: opts.barrierLabel, build: build as (r: OverlayRoute) => ReactNode, route, closing: false },
       ];
       this.notifyListeners();
     });

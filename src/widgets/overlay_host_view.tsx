@@ -90,14 +90,14 @@ function Entry(props: { entry: OverlayEntry; isTop: boolean; host: OverlayHostSt
         className="kit-barrier"
         data-testid="overlay-barrier"
         role="button"
-        aria-label={BARRIER_LABEL}
+        aria-label={entry.barrierLabel ?? BARRIER_LABEL}
         aria-disabled={!entry.dismissible || undefined}
         onClick={dismiss}
       />
-      <div className={kind === 'dialog' ? 'kit-dialog-scroll' : 'kit-sheet-area'}>
+      <div className={`kit-${kind === 'dialog' ? 'dialog-scroll' : kind === 'sheet' ? 'sheet-area' : 'popup-area'}`}>
         <div
           ref={contentRef}
-          className={kind === 'dialog' ? 'kit-dialog-content' : 'kit-sheet-content'}
+          className={`kit-${kind}-content`}
           role="dialog"
           aria-modal="true"
           tabIndex={-1}
