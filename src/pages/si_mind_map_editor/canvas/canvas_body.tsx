@@ -28,6 +28,7 @@ import { CompanionTextToolbar } from '../rich/companion_text_toolbar';
 import { TrovLiveChip } from '../rich/trov_live_chip';
 import { CompanionContextMenu } from '../chrome/companion_context_menu';
 import { TrovDragIndicatorView } from '../rich/companion_drag_indicator_view';
+import { InkLayer } from '../rich/ink_layer_view';
 import './si_mind_map_editor.css';
 
 /** How much of the viewport's size is drawn beyond each of its edges. */
@@ -250,12 +251,12 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     if (topic) {
       gestures.press(e.pointerId, topic, local(e));
     } else if (e.pointerType === 'mouse' && !(e.target as HTMLElement).closest?.('.mm-control, .mm-companions')) {
-      state.marquee.mouseDown(local(e), { onContent: false, primary: true, space: false });
+      state.marquee.mouseDown(local(e), { onContent: false, primary: true, space: false, toolSelected: state.pen.tool !== 'none' });
       if (state.marquee.armed) {
         drag.current = null;
         return;
       }
-    } else if (e.pointerType !== 'mouse' && !(e.target as HTMLElement).closest?.('.mm-control, .mm-companions')) {
+    } else if (e.pointerType !== 'mouse' && state.pen.tool === 'none' && !(e.target as HTMLElement).closest?.('.mm-control, .mm-companions')) {
       endCanvasLongPress();
       const id = e.pointerId;
       const at = local(e);
@@ -354,7 +355,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     if (e.target === e.currentTarget || (e.target as HTMLElement).closest?.('.mm-scene')) state.tapEmptyCanvas();
   };
   const onDoubleClick = (e: React.MouseEvent) => {
-    if ((e.target as HTMLElement).closest?.('.mm-card, .mm-zoom-bar, .mm-control')) return;
+    if (state.pen.tool !== 'none' || (e.target as HTMLElement).closest?.('.mm-card, .mm-zoom-bar, .mm-control')) return;
     state.addFloatingNodeAtViewportPoint(local(e));
   };
   const onKeyDown = (e: ReactKeyboardEvent) => {
@@ -487,6 +488,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
         <MarqueeRectView state={state} />
         <TrovDragIndicatorView state={state} />
       </div>
+      <InkLayer state={state} viewportRef={viewportRef} />
       {!state._isReadOnly && <TrovLiveChip mapId={state._rootNode.id} dark={dark} />}
       <CompanionTextToolbar state={state} />
       <TableFloatingToolbar state={state} dark={dark} />

@@ -11,6 +11,7 @@ import type { NavigatorState } from '../../../widgets/navigator';
 import { useIsDark, type UiContext } from '../../../widgets/ui_context';
 import { askSaveBeforeExit, confirmDeleteSubMap } from './editor_dialogs';
 import { askFeedbackAndDiscard } from './feedback_discard_sheet';
+import { inkHost } from './ink_dialogs';
 import { confirmNewMindMap } from './open_import_dialogs';
 import type { EditorHost } from '../state/editor_host';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
@@ -51,6 +52,7 @@ export function editorPageHost(
     askFeedbackAndDiscard: (onToggle) => askFeedbackAndDiscard(ui, onToggle),
     askRecoveryConflict: (kind, time) => showRecoveryConflictDialog(ui, kind, time),
     pickTableSize: (onAi) => showTableGridPickerDialog(ui, onAi),
+    ...inkHost(ui),
     editLease: editLease(),
   };
 }

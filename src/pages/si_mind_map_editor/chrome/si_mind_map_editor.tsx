@@ -21,6 +21,7 @@ import { navigatorKey } from '../../../main';
 import { backButton } from '../../../platform/back_button';
 import type { NavigatorState } from '../../../widgets/navigator';
 import { EditorBackBar, editorPageHost } from './editor_page_host';
+import { InkToolbar } from '../rich/ink_toolbar';
 
 export interface SiMindMapEditorProps extends SiMindMapEditorParams {
   /** A measurer of the caller's own (tests); the browser's canvas measurer otherwise. */
@@ -115,6 +116,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       <PasswordProtectedEditor state={state}>
         <CanvasBody state={state} onFirstFrame={() => onReady.current?.(state)} />
         <EditorFileMenu state={state} />
+        <InkToolbar state={state} />
         <NodeImageViewerHost images={state.nodeImages} />
       </PasswordProtectedEditor>
       <EditorBackBar state={state} />

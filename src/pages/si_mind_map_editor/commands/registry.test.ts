@@ -28,6 +28,11 @@ const giveImage: Setup = (s) => {
   s.findNode('a')!.imageUrl = '/support/mind_map_images/x.png';
   s.commit();
 };
+const drawStroke: Setup = (s) => {
+  s.ink.selectDrawingTool('pen');
+  s.ink.onPointerDown({ id: 1, kind: 'pen', primary: true, space: false, x: 0, y: 0 });
+  s.ink.onPointerUp({ id: 1, kind: 'pen', primary: true, space: false, x: 0, y: 0 });
+};
 
 const cases: Record<string, Where> = {};
 function targetOf(s: SiMindMapEditorState, id: string): CommandTarget {
@@ -111,6 +116,13 @@ const TABLE: [string, Where, Setup | null, boolean, boolean][] = [
   ['image.replace', 'menu', giveImage, true, false],
   ['image.remove', 'menu', null, false, false],
   ['image.remove', 'menu', giveImage, true, true],
+  ...['none', 'lasso', 'eraser', 'pen', 'marker', 'highlighter'].map((t): [string, Where, Setup | null, boolean, boolean] => [`ink.tool.${t}`, 'key', null, true, false]),
+  ['ink.eraserMenu', 'key', null, true, false],
+  ['ink.width', 'key', null, true, false],
+  ...['ff000000', 'ff2563eb', 'ff16a34a', 'ffdc2626'].map((c): [string, Where, Setup | null, boolean, boolean] => [`ink.color.${c}`, 'key', null, true, false]),
+  ['ink.removeLast', 'key', null, false, false],
+  ['ink.removeLast', 'key', drawStroke, true, true],
+  ['ink.clear', 'key', null, false, false],
 ];
 
 // The topic content dialogs answer at once.

@@ -5,6 +5,8 @@ import type { Point, SiNode } from '../../../models/si_mind_map';
 import { TrovType, type TrovAnnotation } from '../../../models/trov_annotation';
 import type { CommandModel } from '../state/editor_model';
 import { NUMBERING_STYLES } from './batch_numbering';
+import type { AnchorBox } from '../rich/editor_ink';
+import { INK_COMMANDS } from './ink_commands';
 import { PASTE_MODE_LABELS } from './topic_clipboard';
 
 /** What a command acts on. */
@@ -19,6 +21,8 @@ export interface CommandTarget {
   readonly at: Point | null;
   /** The companion a companion entry acts on. */
   readonly companionId?: string;
+  /** The pressed button's box on screen, for a command that opens a menu under it. */
+  readonly anchor?: AnchorBox | null;
 }
 
 export interface KeyBinding {
@@ -423,6 +427,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...nodeContentCommands,
   ...tableCommands,
   ...imageCommands,
+  ...INK_COMMANDS,
 ];
 
 const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));

@@ -105,6 +105,18 @@ export class EditorInk {
     return this.pen.tool;
   }
 
+  get currentColor(): number {
+    return this.pen.currentColor;
+  }
+
+  get currentWidth(): number {
+    return this.pen.currentWidth;
+  }
+
+  get strokeCount(): number {
+    return this.s._drawingStrokes.length;
+  }
+
   private themePenColor(): number {
     return this.s.isDark ? WHITE : BLACK;
   }

@@ -6,6 +6,7 @@ import type { Point, SiNode } from '../../../models/si_mind_map';
 import type { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
 import type { Listenable } from '../../../utils/notifier';
 import type { PasteFormatMode } from '../commands/topic_clipboard';
+import type { EditorInk } from '../rich/editor_ink';
 import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
 
 export interface EditorModel extends Listenable {
@@ -105,6 +106,8 @@ export interface EditorActions {
   /** The add flow of a topic's picture (also replacing one). */
   addImage(node: SiNode): void;
   removeImage(node: SiNode): void;
+  /** The ink layer: tools, colours, widths, removing and clearing strokes. */
+  readonly ink: EditorInk;
 }
 
 /** What the registry's commands take. */

@@ -1,0 +1,41 @@
+// The ink layer's questions and menus as the page host offers them.
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../../widgets/app_glass_dialog';
+import { showEraserDropdownMenu, showStrokeWidthDropdown } from '../../../widgets/drawing_toolbar_widgets';
+import type { UiContext } from '../../../widgets/ui_context';
+import { CLEAR_INK } from '../rich/editor_ink';
+import type { EditorHost } from '../state/editor_host';
+
+/** "清空手绘墨迹": true after the red "确认清空". */
+export async function confirmClearStrokes(ui: UiContext, count: number): Promise<boolean> {
+  const answer = await showAppGlassDialog<boolean>(ui, (route) => (
+    <AppGlassAlertDialog
+      title={
+        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, fontWeight: 700 }}>
+          <span aria-hidden="true" style={{ color: '#f59e0b' }}>
+            ⚠
+          </span>
+          {CLEAR_INK.title}
+        </span>
+      }
+      content={CLEAR_INK.message(count)}
+      actions={[
+        <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
+          {CLEAR_INK.cancel}
+        </AppGlassDialogAction>,
+        <AppGlassDialogAction key="confirm" primary destructive testId="ink-clear-confirm" onPressed={() => route.close(true)}>
+          {CLEAR_INK.confirm}
+        </AppGlassDialogAction>,
+      ]}
+    />
+  ));
+  return answer === true;
+}
+
+export function inkHost(ui: UiContext): Pick<EditorHost, 'confirmClearStrokes' | 'pickStrokeWidth' | 'pickEraserAction'> {
+  return {
+    confirmClearStrokes: (count) => confirmClearStrokes(ui, count),
+    pickStrokeWidth: (r) => showStrokeWidthDropdown(r.anchor, ui, r.color, r.tool, r.highlighter, null, r.current),
+    pickEraserAction: (anchor) => showEraserDropdownMenu(anchor, ui, null, null),
+  };
+}

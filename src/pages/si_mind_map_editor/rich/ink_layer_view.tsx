@@ -1,0 +1,177 @@
+// The map's ink layer: two canvases over the scene, painted through the
+// canvas transform (the stored strokes, redrawn only when they or the view
+// change, and above them the stroke in progress and the lasso loop), and the
+// pointer routing that hands pens and, with a tool, desktop mice to the ink
+// operations before the canvas pan or the topics see them.
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { scheduleFrame } from '../../../platform/frames';
+import { watchSpaceKey } from '../../../platform/held_keys';
+import { devicePixelRatio } from '../../../platform/screen';
+import { useListenable } from '../../../providers/hooks';
+import { DrawingStrokesPainter, LassoPathPainter, type DrawingCanvas } from '../../../widgets/drawing_stroke_painters';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { InkPointer } from './editor_ink';
+
+type Ctx = CanvasRenderingContext2D & DrawingCanvas;
+
+/** Sizes a canvas to the viewport at the screen's resolution and sets the canvas transform; null without a context. */
+function prepare(canvas: HTMLCanvasElement, w: number, h: number, state: SiMindMapEditorState): Ctx | null {
+  const dpr = devicePixelRatio();
+  const pw = Math.round(w * dpr);
+  const ph = Math.round(h * dpr);
+  if (canvas.width !== pw || canvas.height !== ph) {
+    canvas.width = pw;
+    canvas.height = ph;
+  }
+  const ctx = canvas.getContext('2d') as Ctx | null;
+  if (!ctx) return null;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, pw, ph);
+  const m = state.canvasTransform.value;
+  const s = state.getCanvasScale(m) || 1;
+  ctx.setTransform(dpr * s, 0, 0, dpr * s, dpr * m.tx, dpr * m.ty);
+  return ctx;
+}
+
+/** Whether a pointer went down where ink may start: the map itself, not its bars and menus. */
+function onMapSurface(vp: HTMLElement, target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  return el === vp || !!el?.closest?.('.mm-scene, .mm-ink-layer');
+}
+
+export function InkLayer(props: { state: SiMindMapEditorState; viewportRef: RefObject<HTMLDivElement | null> }) {
+  const { state, viewportRef } = props;
+  const tool = useListenable(state, (s) => s.pen.tool);
+  const count = useListenable(state, (s) => s._drawingStrokes.length);
+  const storedRef = useRef<HTMLCanvasElement>(null);
+  const liveRef = useRef<HTMLCanvasElement>(null);
+
+  // Painting: each canvas at most once a frame, and only when what it shows changed.
+  useLayoutEffect(() => {
+    let cancel: (() => void) | null = null;
+    let storedKey: unknown[] = [];
+    let liveKey: unknown[] = [];
+    const same = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((v, i) => v === b[i]);
+    const paint = () => {
+      cancel = null;
+      const vp = viewportRef.current;
+      if (!vp) return;
+      const w = vp.clientWidth;
+      const h = vp.clientHeight;
+      const m = state.canvasTransform.value;
+      const view = [m, w, h, devicePixelRatio()];
+      const strokes = state._drawingStrokes;
+      const nextStored = [...view, strokes, strokes.length, strokes[strokes.length - 1]];
+      const stored = storedRef.current;
+      if (stored && !same(nextStored, storedKey)) {
+        storedKey = nextStored;
+        const ctx = prepare(stored, w, h, state);
+        const a = m.toScene({ x: 0, y: 0 });
+        const b = m.toScene({ x: w, y: h });
+        if (ctx) new DrawingStrokesPainter(strokes).paint(ctx, { minX: a.x, minY: a.y, maxX: b.x, maxY: b.y });
+      }
+      const ink = state.ink;
+      const nextLive = [...view, ink.repaint.value, ink.inProgress, ink.lassoPath];
+      const live = liveRef.current;
+      if (live && !same(nextLive, liveKey)) {
+        liveKey = nextLive;
+        const ctx = prepare(live, w, h, state);
+        if (ctx) {
+          if (ink.inProgress) new DrawingStrokesPainter([], ink.inProgress).paint(ctx);
+          if (ink.lassoPath.length > 0) new LassoPathPainter(ink.lassoPath, state._getRootNodeThemeColor()).paint(ctx);
+        }
+      }
+    };
+    const request = () => {
+      if (cancel === null) cancel = scheduleFrame(paint);
+    };
+    const offs = [state.addListener(request), state.ink.repaint.addListener(request), state.canvasTransform.addListener(request)];
+    const vp = viewportRef.current;
+    const ro = vp ? new ResizeObserver(request) : null;
+    if (vp) ro?.observe(vp);
+    paint();
+    return () => {
+      for (const off of offs) off();
+      ro?.disconnect();
+      cancel?.();
+    };
+  }, [state, viewportRef]);
+
+  // Pointers: looked at on their way down to the map, so that a pointer the
+  // ink takes never reaches the pan, the marquee or a topic.
+  useEffect(() => {
+    const vp = viewportRef.current;
+    if (!vp) return;
+    const space = watchSpaceKey();
+    let active: number | null = null;
+    let inkEndedAt = -Infinity;
+    const toPointer = (e: PointerEvent): InkPointer => {
+      const box = vp.getBoundingClientRect();
+      const q = state.canvasTransform.value.toScene({ x: e.clientX - box.left, y: e.clientY - box.top });
+      const kind = e.pointerType === 'pen' ? 'pen' : e.pointerType === 'touch' ? 'touch' : 'mouse';
+      return { id: e.pointerId, kind, primary: kind !== 'mouse' || (e.button === 0 && (e.buttons & 1) === 1), space: space.held(), x: q.x, y: q.y };
+    };
+    const take = (e: Event) => {
+      e.stopPropagation();
+      if (e.cancelable) e.preventDefault();
+    };
+    const end = (e: PointerEvent, up: boolean) => {
+      if (e.pointerId !== active) return;
+      take(e);
+      active = null;
+      inkEndedAt = e.timeStamp;
+      if (up) state.ink.onPointerUp(toPointer(e));
+      else state.ink.onPointerCancel(toPointer(e));
+      if (vp.hasPointerCapture?.(e.pointerId)) vp.releasePointerCapture(e.pointerId);
+    };
+    const onDown = (e: PointerEvent) => {
+      if (active !== null || !onMapSurface(vp, e.target)) return;
+      const p = toPointer(e);
+      if (!state.ink.isAllowedDrawingPointer(p)) return;
+      take(e);
+      active = e.pointerId;
+      vp.setPointerCapture?.(e.pointerId);
+      state.ink.onPointerDown(p);
+    };
+    const onMove = (e: PointerEvent) => {
+      if (e.pointerId !== active) return;
+      take(e);
+      const each = e.getCoalescedEvents?.() ?? [];
+      for (const c of each.length > 0 ? each : [e]) state.ink.onPointerMove(toPointer(c));
+    };
+    const onUp = (e: PointerEvent) => end(e, true);
+    const onCancel = (e: PointerEvent) => end(e, false);
+    // The click (and double click) that ends an ink gesture is no tap on the map.
+    const onClick = (e: MouseEvent) => {
+      if (e.timeStamp - inkEndedAt < 500) take(e);
+    };
+    const opts = { capture: true } as const;
+    vp.addEventListener('pointerdown', onDown, opts);
+    vp.addEventListener('pointermove', onMove, opts);
+    vp.addEventListener('pointerup', onUp, opts);
+    vp.addEventListener('pointercancel', onCancel, opts);
+    vp.addEventListener('lostpointercapture', onCancel, opts);
+    vp.addEventListener('click', onClick, opts);
+    vp.addEventListener('dblclick', onClick, opts);
+    return () => {
+      space.dispose();
+      vp.removeEventListener('pointerdown', onDown, opts);
+      vp.removeEventListener('pointermove', onMove, opts);
+      vp.removeEventListener('pointerup', onUp, opts);
+      vp.removeEventListener('pointercancel', onCancel, opts);
+      vp.removeEventListener('lostpointercapture', onCancel, opts);
+      vp.removeEventListener('click', onClick, opts);
+      vp.removeEventListener('dblclick', onClick, opts);
+      if (active !== null) state.ink.onPointerCancel();
+    };
+  }, [state, viewportRef]);
+
+  // With a tool in hand the layer takes every hit on the map, so the topics get none.
+  const takesHits = tool !== 'none';
+  return (
+    <div className="mm-ink-layer" data-testid="mm-ink-layer" data-tool={tool} style={{ pointerEvents: takesHits ? 'auto' : 'none', cursor: takesHits ? 'crosshair' : undefined }}>
+      <canvas ref={storedRef} className="mm-ink-canvas" data-testid="mm-ink-strokes" data-strokes={count} />
+      <canvas ref={liveRef} className="mm-ink-canvas" />
+    </div>
+  );
+}
