@@ -152,16 +152,23 @@ export function inkMenuLeft(anchorX: number, screenWidth: number, panelWidth: nu
   return Math.max(8, Math.min(anchorX, screenWidth - panelWidth - 8));
 }
 
+/** The panel's top: under the anchor, moved up as far as needed to stay 8 inside the screen's bottom. */
+export function inkMenuTop(anchorY: number, screenHeight: number, panelHeight: number): number {
+  return Math.max(8, Math.min(anchorY + INK_MENU_GAP, screenHeight - panelHeight - 8));
+}
+
 /** Places a panel under the anchor, measuring the screen from the overlay it sits in. */
 function useMenuPlacement(anchor: Point, panelWidth: number): { ref: React.RefObject<HTMLDivElement | null>; style: CSSProperties } {
   const ref = useRef<HTMLDivElement>(null);
-  const [screenWidth, setScreenWidth] = useState<number | null>(null);
+  const [screen, setScreen] = useState<{ width: number; height: number; panel: number } | null>(null);
   useLayoutEffect(() => {
-    const host = ref.current?.parentElement;
-    if (host) setScreenWidth(host.clientWidth);
+    const el = ref.current;
+    const host = el?.parentElement;
+    if (el && host) setScreen({ width: host.clientWidth, height: host.clientHeight, panel: el.offsetHeight });
   }, []);
-  const left = screenWidth === null ? Math.max(8, anchor.x) : inkMenuLeft(anchor.x, screenWidth, panelWidth);
-  return { ref, style: { left, top: anchor.y + INK_MENU_GAP, width: panelWidth } };
+  const left = screen === null ? Math.max(8, anchor.x) : inkMenuLeft(anchor.x, screen.width, panelWidth);
+  const top = screen === null || screen.height === 0 ? anchor.y + INK_MENU_GAP : inkMenuTop(anchor.y, screen.height, screen.panel);
+  return { ref, style: { left, top, width: panelWidth } };
 }
 
 /** The preview colour of a width row: opaque black shows as white 70 % on dark, black 87 % on light. */
@@ -179,7 +186,7 @@ export function StrokeWidthMenu(props: { anchor: Point; color: number; tool: Dra
   const preview = widthPreviewColor(props.color, dark);
   const stepTool: DrawingTool = kind;
   return (
-    <div ref={ref} className={`ink-menu-panel${dark ? ' ink-menu-panel--dark' : ''}`} role="menu" aria-label="墨迹粗细" data-testid="stroke-width-menu" style={style}>
+    <div ref={ref} tabIndex={-1} autoFocus className={`ink-menu-panel${dark ? ' ink-menu-panel--dark' : ''}`} role="menu" aria-label="墨迹粗细" data-testid="stroke-width-menu" style={style}>
       {options.map((o, i) => (
         <button
           key={o.mm}
@@ -210,7 +217,7 @@ export function EraserDropdownMenu(props: { anchor: Point; onPick: (choice: 'cle
   const dark = useIsDark();
   const { ref, style } = useMenuPlacement(props.anchor, 190);
   return (
-    <div ref={ref} className={`ink-menu-panel${dark ? ' ink-menu-panel--dark' : ''}`} role="menu" aria-label="橡皮擦" data-testid="eraser-menu" style={style}>
+    <div ref={ref} tabIndex={-1} autoFocus className={`ink-menu-panel${dark ? ' ink-menu-panel--dark' : ''}`} role="menu" aria-label="橡皮擦" data-testid="eraser-menu" style={style}>
       <button type="button" role="menuitem" className="ink-menu-row" onClick={() => props.onPick('eraser')}>
         <EraserIconWidget />
         <span className="ink-menu-label">{ERASER_MENU.stroke}</span>

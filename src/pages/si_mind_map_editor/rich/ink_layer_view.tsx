@@ -130,6 +130,7 @@ export function InkLayer(props: { state: SiMindMapEditorState; viewportRef: RefO
       if (!state.ink.isAllowedDrawingPointer(p)) return;
       take(e);
       active = e.pointerId;
+      state.stopInertia();
       vp.setPointerCapture?.(e.pointerId);
       state.ink.onPointerDown(p);
     };

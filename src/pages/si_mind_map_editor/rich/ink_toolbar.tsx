@@ -23,6 +23,9 @@ import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { INK_COLOR_PRESETS, type AnchorBox } from './editor_ink';
 import './ink_toolbar.css';
 
+// A tap on the bar leaves the keys with the map (Ctrl+S, Ctrl+Z keep working).
+const keepFocus = (e: React.MouseEvent) => e.preventDefault();
+
 const NO_TARGET: CommandTarget = { node: null, targets: [], selection: false, at: null };
 
 function boxOf(el: HTMLElement | null): AnchorBox | null {
@@ -73,7 +76,7 @@ export function InkToolbar(props: { state: SiMindMapEditorState }) {
 
   if (!open) {
     return (
-      <div className={`mm-ink-bar mm-ink-bar--closed${dark ? ' mm-ink-bar--dark' : ''}`} onPointerDown={(e) => e.stopPropagation()}>
+      <div className={`mm-ink-bar mm-ink-bar--closed${dark ? ' mm-ink-bar--dark' : ''}`} onPointerDown={(e) => e.stopPropagation()} onMouseDown={keepFocus}>
         <button type="button" className="mm-ink-button" data-testid="mm-ink-open" title="手绘笔迹：笔、标记、荧光笔、橡皮擦与套索" onClick={() => setWanted(true)}>
           <PenIconWidget color={penShown} />
           <span>手绘</span>
@@ -83,7 +86,7 @@ export function InkToolbar(props: { state: SiMindMapEditorState }) {
   }
   const previewColor = color === 0xff000000 ? plain : color;
   return (
-    <div className={`mm-ink-bar${dark ? ' mm-ink-bar--dark' : ''}`} role="toolbar" aria-label="手绘工具" data-testid="mm-ink-toolbar" onPointerDown={(e) => e.stopPropagation()}>
+    <div className={`mm-ink-bar${dark ? ' mm-ink-bar--dark' : ''}`} role="toolbar" aria-label="手绘工具" data-testid="mm-ink-toolbar" onPointerDown={(e) => e.stopPropagation()} onMouseDown={keepFocus}>
       {INK_TOOL_ENTRIES.map((e) => {
         const id = `ink.tool.${e.tool}`;
         const button = (

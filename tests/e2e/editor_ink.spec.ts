@@ -1,0 +1,166 @@
+// Ink on a map as a new user meets it: a stylus draws two strokes on the map
+// in text mode (the drawing toolbar opens with the pen), the eraser takes one
+// of them, and after saving and reloading one stroke is left; the lasso
+// selects two topics; the width menu offers the pen's widths; clearing asks
+// first and one undo brings the ink back. On a phone a finger still pans
+// with the pen in hand while a stylus draws.
+import type { CDPSession } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
+import { watchErrors } from './support/app_page';
+import { openDevEditorWith } from './support/dev_editor';
+
+const MAP = JSON.stringify({
+  rootNode: {
+    id: 'r',
+    text: '心力衰竭',
+    children: [
+      { id: 'a', text: '左心衰', children: [] },
+      { id: 'b', text: '右心衰', children: [] },
+      { id: 'c', text: '全心衰', children: [] },
+    ],
+  },
+});
+
+type Pt = { x: number; y: number };
+
+/** A stylus stroke through real input events: pressed, moved point by point, released. */
+async function penStroke(cdp: CDPSession, points: Pt[]): Promise<void> {
+  const ev = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', p: Pt, buttons: number) =>
+    cdp.send('Input.dispatchMouseEvent', { type, x: p.x, y: p.y, button: 'left', buttons, clickCount: 1, pointerType: 'pen', force: 0.5 });
+  await ev('mousePressed', points[0], 1);
+  for (const p of points.slice(1)) await ev('mouseMoved', p, 1);
+  await ev('mouseReleased', points[points.length - 1], 0);
+}
+
+function line(from: Pt, to: Pt, n = 8): Pt[] {
+  return Array.from({ length: n + 1 }, (_, i) => ({ x: from.x + ((to.x - from.x) * i) / n, y: from.y + ((to.y - from.y) * i) / n }));
+}
+
+const strokeCount = (page: Page) => page.getByTestId('mm-ink-strokes');
+
+async function canvasBox(page: Page) {
+  return (await page.getByTestId('mind-map-canvas').boundingBox())!;
+}
+
+test('a stylus draws two strokes, the eraser takes one, and one is left after reloading; the lasso selects two topics', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openDevEditorWith(page, MAP);
+  await expect(page.locator('.mm-card')).toHaveCount(4);
+  const cdp = await page.context().newCDPSession(page);
+  const box = await canvasBox(page);
+  const y1 = box.y + 240;
+  const y2 = box.y + 320;
+  await penStroke(cdp, line({ x: box.x + 80, y: y1 }, { x: box.x + 300, y: y1 + 30 }));
+  await expect(page.getByTestId('mm-ink-toolbar')).toBeVisible();
+  await expect(page.getByTestId('mm-ink-pen')).toHaveAttribute('aria-pressed', 'true');
+  await penStroke(cdp, line({ x: box.x + 80, y: y2 }, { x: box.x + 300, y: y2 - 20 }));
+  await expect(strokeCount(page)).toHaveAttribute('data-strokes', '2');
+  // Drawing over the map selected nothing and made no topic.
+  await expect(page.locator('.mm-card')).toHaveCount(4);
+  await page.screenshot({ path: '.tmp-test/ink_two_strokes.png' });
+
+  await page.getByTestId('mm-ink-eraser').click();
+  await penStroke(cdp, line({ x: box.x + 180, y: y1 - 10 }, { x: box.x + 200, y: y1 + 40 }, 4));
+  await expect(strokeCount(page)).toHaveAttribute('data-strokes', '1');
+
+  await page.keyboard.press('Control+S');
+  await expect(page.getByText('文档已保存')).toBeVisible();
+  await page.reload();
+  await page.goto('/?dev=editor&doc=saved');
+  await expect(page.locator('.mm-card')).toHaveCount(4);
+  await expect(strokeCount(page)).toHaveAttribute('data-strokes', '1');
+  await expect(page.getByTestId('mm-ink-toolbar')).toHaveCount(0);
+  await page.screenshot({ path: '.tmp-test/ink_reopened.png' });
+
+  // The lasso around the first two children selects both, the second as the current topic.
+  await page.getByTestId('mm-ink-open').click();
+  await page.getByTestId('mm-ink-lasso').click();
+  const a = (await page.locator('.mm-card[data-topic-id="a"]').boundingBox())!;
+  const b = (await page.locator('.mm-card[data-topic-id="b"]').boundingBox())!;
+  const loop = [
+    { x: a.x - 12, y: a.y - 10 },
+    { x: Math.max(a.x + a.width, b.x + b.width) + 12, y: a.y - 10 },
+    { x: Math.max(a.x + a.width, b.x + b.width) + 12, y: b.y + b.height + 4 },
+    { x: a.x - 12, y: b.y + b.height + 4 },
+    { x: a.x - 12, y: a.y - 6 },
+  ];
+  await page.mouse.move(loop[0].x, loop[0].y);
+  await page.mouse.down();
+  for (let i = 1; i < loop.length; i++) for (const p of line(loop[i - 1], loop[i], 4).slice(1)) await page.mouse.move(p.x, p.y);
+  await page.mouse.up();
+  await expect(page.getByText('套索圈选了 2 个节点')).toBeVisible();
+  const selected = await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { _selectedNodeIds: string[] } } }).__mindMapEditor.state._selectedNodeIds);
+  expect(selected).toEqual(['a', 'b']);
+  await page.screenshot({ path: '.tmp-test/ink_lasso.png' });
+  expect(errors).toEqual([]);
+});
+
+test('the width menu, the red preset, and clearing all ink with one undo to bring it back', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openDevEditorWith(page, MAP);
+  const cdp = await page.context().newCDPSession(page);
+  const box = await canvasBox(page);
+  await page.getByTestId('mm-ink-open').click();
+  await page.getByTestId('mm-ink-pen').click();
+  await page.getByTestId('mm-ink-width').click();
+  const menu = page.getByTestId('stroke-width-menu');
+  await expect(menu).toBeVisible();
+  await expect(menu.getByRole('menuitemradio', { name: '0.35 毫米 (精致 2.5px)' })).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: '.tmp-test/ink_width_menu.png' });
+  await menu.getByRole('menuitemradio', { name: '1.0 毫米 (签字粗笔 8.5px)' }).click();
+  await expect(menu).toHaveCount(0);
+  await page.getByTestId('mm-ink-color-ffdc2626').click();
+  for (let i = 0; i < 3; i++) await penStroke(cdp, line({ x: box.x + 80, y: box.y + 220 + i * 50 }, { x: box.x + 260, y: box.y + 230 + i * 50 }));
+  await expect(strokeCount(page)).toHaveAttribute('data-strokes', '3');
+  const look = await page.evaluate(() => {
+    const s = (window as unknown as { __mindMapEditor: { state: { _drawingStrokes: { color: number; strokeWidth: number }[] } } }).__mindMapEditor.state._drawingStrokes[0];
+    return [s.color, s.strokeWidth];
+  });
+  expect(look).toEqual([0xffdc2626, 8.5]);
+
+  await page.getByTestId('mm-ink-eraser-menu').click();
+  await page.getByRole('menuitem', { name: '清空画布所有手绘' }).click();
+  await expect(page.getByText('确认要清除当前思维导图中的所有手绘笔画吗（共 3 条）？')).toBeVisible();
+  await page.screenshot({ path: '.tmp-test/ink_clear_dialog.png' });
+  await page.getByTestId('ink-clear-confirm').click();
+  await expect(page.getByText('已清空手绘墨迹')).toBeVisible();
+  await expect(strokeCount(page)).toHaveAttribute('data-strokes', '0');
+  await page.getByTestId('mind-map-canvas').focus();
+  await page.keyboard.press('Control+Z');
+  await expect(strokeCount(page)).toHaveAttribute('data-strokes', '3');
+
+  // The settings come back in a new page: the pen stays red and 1.0 mm.
+  await page.reload();
+  await openDevEditorWith(page, MAP);
+  await page.getByTestId('mm-ink-open').click();
+  await page.getByTestId('mm-ink-pen').click();
+  await expect(page.getByTestId('mm-ink-width')).toContainText('1.0 毫米');
+  await expect(page.getByTestId('mm-ink-color-ffdc2626')).toHaveAttribute('aria-pressed', 'true');
+  expect(errors).toEqual([]);
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('a finger pans with the pen in hand, a stylus draws', async ({ page }) => {
+    const errors = watchErrors(page);
+    await openDevEditorWith(page, MAP);
+    await page.getByTestId('mm-ink-open').click();
+    await page.getByTestId('mm-ink-pen').click();
+    await page.screenshot({ path: '.tmp-test/ink_phone_toolbar.png' });
+    const before = await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { canvasTransform: { value: { tx: number } } } } }).__mindMapEditor.state.canvasTransform.value.tx);
+    const box = await canvasBox(page);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', box.x + 100, box.y + 300);
+    for (let i = 1; i <= 6; i++) await touch('touchMove', box.x + 100 + i * 15, box.y + 300);
+    await touch('touchEnd', 0, 0);
+    const after = await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { canvasTransform: { value: { tx: number } } } } }).__mindMapEditor.state.canvasTransform.value.tx);
+    expect(after).toBeGreaterThan(before + 40);
+    await expect(strokeCount(page)).toHaveAttribute('data-strokes', '0');
+    await penStroke(cdp, line({ x: box.x + 60, y: box.y + 420 }, { x: box.x + 300, y: box.y + 460 }));
+    await expect(strokeCount(page)).toHaveAttribute('data-strokes', '1');
+    await page.screenshot({ path: '.tmp-test/ink_phone_drawn.png' });
+    expect(errors).toEqual([]);
+  });
+});
