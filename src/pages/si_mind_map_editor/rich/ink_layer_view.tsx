@@ -4,6 +4,8 @@
 // pointer routing that hands pens and, with a tool, desktop mice to the ink
 // operations before the canvas pan or the topics see them.
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import type { DrawingStroke } from '../../../models/drawing_stroke';
+import { clock, type TimerHandle } from '../../../platform/clock';
 import { scheduleFrame } from '../../../platform/frames';
 import { watchSpaceKey } from '../../../platform/held_keys';
 import { devicePixelRatio } from '../../../platform/screen';
@@ -33,6 +35,56 @@ function prepare(canvas: HTMLCanvasElement, w: number, h: number, state: SiMindM
   return ctx;
 }
 
+/** The part of the canvas the stored-stroke canvas holds, in canvas coordinates, drawn at `scale`. */
+interface InkWindow {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+  scale: number;
+  /** Backing pixels per screen pixel. */
+  res: number;
+}
+
+/** How much of the view's size the window reaches beyond each of its edges. */
+const INK_WINDOW_MARGIN = 0.25;
+/** Backing pixels the window may take at most. */
+const INK_WINDOW_MAX_PIXELS = 12_000_000;
+
+function inkWindow(v: { minX: number; minY: number; maxX: number; maxY: number }, scale: number, dpr: number): InkWindow {
+  const mx = (v.maxX - v.minX) * INK_WINDOW_MARGIN;
+  const my = (v.maxY - v.minY) * INK_WINDOW_MARGIN;
+  const win = { minX: v.minX - mx, minY: v.minY - my, maxX: v.maxX + mx, maxY: v.maxY + my, scale, res: dpr };
+  const css = (win.maxX - win.minX) * scale * (win.maxY - win.minY) * scale;
+  if (css * dpr * dpr > INK_WINDOW_MAX_PIXELS) win.res = Math.sqrt(INK_WINDOW_MAX_PIXELS / css);
+  return win;
+}
+
+function windowHolds(win: InkWindow, v: { minX: number; minY: number; maxX: number; maxY: number }, scale: number): boolean {
+  const k = scale / win.scale;
+  return k <= 1.5 && k >= 1 / 1.5 && v.minX >= win.minX && v.minY >= win.minY && v.maxX <= win.maxX && v.maxY <= win.maxY;
+}
+
+function paintWindow(canvas: HTMLCanvasElement, win: InkWindow, strokes: readonly DrawingStroke[]): void {
+  const cssW = (win.maxX - win.minX) * win.scale;
+  const cssH = (win.maxY - win.minY) * win.scale;
+  const pw = Math.max(1, Math.round(cssW * win.res));
+  const ph = Math.max(1, Math.round(cssH * win.res));
+  if (canvas.width !== pw || canvas.height !== ph) {
+    canvas.width = pw;
+    canvas.height = ph;
+  }
+  canvas.style.width = `${cssW}px`;
+  canvas.style.height = `${cssH}px`;
+  const ctx = canvas.getContext('2d') as Ctx | null;
+  if (!ctx) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, pw, ph);
+  const k = win.res * win.scale;
+  ctx.setTransform(k, 0, 0, k, -k * win.minX, -k * win.minY);
+  new DrawingStrokesPainter(strokes).paint(ctx, win);
+}
+
 /** Whether a pointer went down where ink may start: the map itself, not its bars and menus. */
 function onMapSurface(vp: HTMLElement, target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
@@ -46,9 +98,15 @@ export function InkLayer(props: { state: SiMindMapEditorState; viewportRef: RefO
   const storedRef = useRef<HTMLCanvasElement>(null);
   const liveRef = useRef<HTMLCanvasElement>(null);
 
-  // Painting: each canvas at most once a frame, and only when what it shows changed.
+  // Painting: each canvas at most once a frame, and only when what it shows
+  // changed. The stored strokes are drawn into a window a little larger than
+  // the view, which the view's moves only shift and scale; they are redrawn
+  // when the view leaves the window, the scale strays far (or settles after
+  // changing), or the strokes change.
   useLayoutEffect(() => {
     let cancel: (() => void) | null = null;
+    let settle: TimerHandle | null = null;
+    let win: InkWindow | null = null;
     let storedKey: unknown[] = [];
     let liveKey: unknown[] = [];
     const same = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((v, i) => v === b[i]);
@@ -59,19 +117,34 @@ export function InkLayer(props: { state: SiMindMapEditorState; viewportRef: RefO
       const w = vp.clientWidth;
       const h = vp.clientHeight;
       const m = state.canvasTransform.value;
-      const view = [m, w, h, devicePixelRatio()];
+      const scale = state.getCanvasScale(m) || 1;
+      const dpr = devicePixelRatio();
+      const a = m.toScene({ x: 0, y: 0 });
+      const b = m.toScene({ x: w, y: h });
+      const visible = { minX: a.x, minY: a.y, maxX: b.x, maxY: b.y };
       const strokes = state._drawingStrokes;
-      const nextStored = [...view, strokes, strokes.length, strokes[strokes.length - 1]];
+      const nextStored = [w, h, dpr, strokes, strokes.length, strokes[strokes.length - 1]];
       const stored = storedRef.current;
-      if (stored && !same(nextStored, storedKey)) {
-        storedKey = nextStored;
-        const ctx = prepare(stored, w, h, state);
-        const a = m.toScene({ x: 0, y: 0 });
-        const b = m.toScene({ x: w, y: h });
-        if (ctx) new DrawingStrokesPainter(strokes).paint(ctx, { minX: a.x, minY: a.y, maxX: b.x, maxY: b.y });
+      if (stored) {
+        if (!same(nextStored, storedKey) || !win || !windowHolds(win, visible, scale)) {
+          storedKey = nextStored;
+          win = inkWindow(visible, scale, dpr);
+          paintWindow(stored, win, strokes);
+        }
+        const k = scale / win.scale;
+        stored.style.transform = `translate(${m.tx + win.minX * scale}px, ${m.ty + win.minY * scale}px) scale(${k})`;
+        clock.get().clear(settle);
+        settle = null;
+        if (k !== 1) {
+          settle = clock.get().setTimeout(() => {
+            settle = null;
+            win = null;
+            request();
+          }, 160);
+        }
       }
       const ink = state.ink;
-      const nextLive = [...view, ink.repaint.value, ink.inProgress, ink.lassoPath];
+      const nextLive = [m, w, h, dpr, ink.repaint.value, ink.inProgress, ink.lassoPath];
       const live = liveRef.current;
       if (live && !same(nextLive, liveKey)) {
         liveKey = nextLive;
@@ -94,6 +167,7 @@ export function InkLayer(props: { state: SiMindMapEditorState; viewportRef: RefO
       for (const off of offs) off();
       ro?.disconnect();
       cancel?.();
+      clock.get().clear(settle);
     };
   }, [state, viewportRef]);
 
@@ -131,7 +205,11 @@ export function InkLayer(props: { state: SiMindMapEditorState; viewportRef: RefO
       take(e);
       active = e.pointerId;
       state.stopInertia();
-      vp.setPointerCapture?.(e.pointerId);
+      try {
+        vp.setPointerCapture?.(e.pointerId);
+      } catch {
+        // A pointer the browser no longer tracks cannot be captured; its events still arrive here.
+      }
       state.ink.onPointerDown(p);
     };
     const onMove = (e: PointerEvent) => {
@@ -171,7 +249,7 @@ export function InkLayer(props: { state: SiMindMapEditorState; viewportRef: RefO
   const takesHits = tool !== 'none';
   return (
     <div className="mm-ink-layer" data-testid="mm-ink-layer" data-tool={tool} style={{ pointerEvents: takesHits ? 'auto' : 'none', cursor: takesHits ? 'crosshair' : undefined }}>
-      <canvas ref={storedRef} className="mm-ink-canvas" data-testid="mm-ink-strokes" data-strokes={count} />
+      <canvas ref={storedRef} className="mm-ink-stored" data-testid="mm-ink-strokes" data-strokes={count} />
       <canvas ref={liveRef} className="mm-ink-canvas" />
     </div>
   );
