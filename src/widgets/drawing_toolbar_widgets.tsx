@@ -165,6 +165,8 @@ function useMenuPlacement(anchor: Point, panelWidth: number): { ref: React.RefOb
     const el = ref.current;
     const host = el?.parentElement;
     if (el && host) setScreen({ width: host.clientWidth, height: host.clientHeight, panel: el.offsetHeight });
+    // The panel holds the keys (Escape closes it) without marking a row as if chosen.
+    el?.focus({ preventScroll: true });
   }, []);
   const left = screen === null ? Math.max(8, anchor.x) : inkMenuLeft(anchor.x, screen.width, panelWidth);
   const top = screen === null || screen.height === 0 ? anchor.y + INK_MENU_GAP : inkMenuTop(anchor.y, screen.height, screen.panel);
@@ -186,7 +188,7 @@ export function StrokeWidthMenu(props: { anchor: Point; color: number; tool: Dra
   const preview = widthPreviewColor(props.color, dark);
   const stepTool: DrawingTool = kind;
   return (
-    <div ref={ref} tabIndex={-1} autoFocus className={`ink-menu-panel${dark ? ' ink-menu-panel--dark' : ''}`} role="menu" aria-label="墨迹粗细" data-testid="stroke-width-menu" style={style}>
+    <div ref={ref} tabIndex={-1} className={`ink-menu-panel${dark ? ' ink-menu-panel--dark' : ''}`} role="menu" aria-label="墨迹粗细" data-testid="stroke-width-menu" style={style}>
       {options.map((o, i) => (
         <button
           key={o.mm}
@@ -217,7 +219,7 @@ export function EraserDropdownMenu(props: { anchor: Point; onPick: (choice: 'cle
   const dark = useIsDark();
   const { ref, style } = useMenuPlacement(props.anchor, 190);
   return (
-    <div ref={ref} tabIndex={-1} autoFocus className={`ink-menu-panel${dark ? ' ink-menu-panel--dark' : ''}`} role="menu" aria-label="橡皮擦" data-testid="eraser-menu" style={style}>
+    <div ref={ref} tabIndex={-1} className={`ink-menu-panel${dark ? ' ink-menu-panel--dark' : ''}`} role="menu" aria-label="橡皮擦" data-testid="eraser-menu" style={style}>
       <button type="button" role="menuitem" className="ink-menu-row" onClick={() => props.onPick('eraser')}>
         <EraserIconWidget />
         <span className="ink-menu-label">{ERASER_MENU.stroke}</span>
