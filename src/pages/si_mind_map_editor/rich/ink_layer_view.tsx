@@ -222,7 +222,7 @@ export function InkLayer(props: { state: SiMindMapEditorState; viewportRef: RefO
     const onCancel = (e: PointerEvent) => end(e, false);
     // The click (and double click) that ends an ink gesture is no tap on the map.
     const onClick = (e: MouseEvent) => {
-      if (e.timeStamp - inkEndedAt < 500) take(e);
+      if (e.timeStamp - inkEndedAt < 500 && onMapSurface(vp, e.target)) take(e);
     };
     const opts = { capture: true } as const;
     vp.addEventListener('pointerdown', onDown, opts);
