@@ -110,8 +110,15 @@ test('the width menu, the red preset, and clearing all ink with one undo to brin
   await menu.getByRole('menuitemradio', { name: '1.0 毫米 (签字粗笔 8.5px)' }).click();
   await expect(menu).toHaveCount(0);
   await page.getByTestId('mm-ink-color-ffdc2626').click();
-  for (let i = 0; i < 3; i++) await penStroke(cdp, line({ x: box.x + 80, y: box.y + 220 + i * 50 }, { x: box.x + 260, y: box.y + 230 + i * 50 }));
+  for (let i = 0; i < 2; i++) await penStroke(cdp, line({ x: box.x + 80, y: box.y + 220 + i * 50 }, { x: box.x + 260, y: box.y + 230 + i * 50 }));
+  // A stroke that starts on a topic neither selects nor moves it.
+  const card = page.locator('.mm-card[data-topic-id="c"]');
+  const c = (await card.boundingBox())!;
+  await penStroke(cdp, line({ x: c.x + c.width / 2, y: c.y + c.height / 2 }, { x: c.x + c.width / 2 + 160, y: c.y + c.height / 2 + 40 }));
   await expect(strokeCount(page)).toHaveAttribute('data-strokes', '3');
+  expect(await card.boundingBox()).toEqual(c);
+  const selectedIds = await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { _selectedNodeIds: string[] } } }).__mindMapEditor.state._selectedNodeIds);
+  expect(selectedIds).toEqual(['r']);
   const look = await page.evaluate(() => {
     const s = (window as unknown as { __mindMapEditor: { state: { _drawingStrokes: { color: number; strokeWidth: number }[] } } }).__mindMapEditor.state._drawingStrokes[0];
     return [s.color, s.strokeWidth];
