@@ -30,12 +30,12 @@ function hasFiles(dt: DataTransfer | null): boolean {
   return dt !== null && Array.from(dt.types).includes('Files');
 }
 
-/** The old way: a hidden file input, answered by "change" or "cancel". */
-function pickWithInput(extensions: readonly string[]): Promise<File | null> {
+/** The old way: a hidden file input of the given `accept`, answered by "change" or "cancel". */
+export function pickWithFileInput(accept: string): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = extensions.map((e) => `.${e}`).join(',');
+    input.accept = accept;
     input.style.display = 'none';
     const done = (f: File | null) => {
       input.remove();
@@ -68,10 +68,10 @@ export class BrowserFileTransfer implements LocalFileTransfer {
       } catch (e) {
         if (isAbortError(e)) return null;
         // Refused (no user gesture, a sandboxed frame): the input still works.
-        file = await pickWithInput(extensions);
+        file = await pickWithFileInput(extensions.map((e) => `.${e}`).join(','));
       }
     } else {
-      file = await pickWithInput(extensions);
+      file = await pickWithFileInput(extensions.map((e) => `.${e}`).join(','));
     }
     // The picker's filter is a hint the user can switch off.
     if (!file || (extensions.length > 0 && !extensions.includes(extensionOf(file.name)))) return null;

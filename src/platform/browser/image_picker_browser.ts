@@ -1,24 +1,7 @@
 // Picking pictures in a browser: an image file input for both ways; a photo
 // is decoded, drawn onto a canvas no larger than asked and encoded as JPEG.
+import { pickWithFileInput } from './file_transfer_browser';
 import { fitWithin, type ImagePicker, type PhotoPickOptions, type PickedImageFile } from '../image_picker';
-
-/** A hidden image input, answered by "change" or "cancel". */
-function pickWithInput(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    const done = (f: File | null) => {
-      input.remove();
-      resolve(f);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
-    document.body.appendChild(input);
-    input.click();
-  });
-}
 
 function baseName(name: string): string {
   const dot = name.lastIndexOf('.');
@@ -47,14 +30,14 @@ export async function scaledJpeg(bytes: Uint8Array, opts: PhotoPickOptions): Pro
 
 export class BrowserImagePicker implements ImagePicker {
   async pickPhoto(opts: PhotoPickOptions): Promise<PickedImageFile | null> {
-    const file = await pickWithInput();
+    const file = await pickWithFileInput('image/*');
     if (!file) return null;
     const bytes = await scaledJpeg(new Uint8Array(await file.arrayBuffer()), opts);
     return { name: `${baseName(file.name)}.jpg`, bytes };
   }
 
   async pickImageFile(): Promise<PickedImageFile | null> {
-    const file = await pickWithInput();
+    const file = await pickWithFileInput('image/*');
     if (!file) return null;
     return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
   }

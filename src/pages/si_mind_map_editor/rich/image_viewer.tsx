@@ -8,7 +8,7 @@ import { useValue } from '../../../providers/hooks';
 import { ImageIcon } from './image_icons';
 import { animatedTransform, doubleTapTarget, IDENTITY, nextQuarterTurns, panBy, VIEWER_ANIMATION_MS, zoomAbout, type ViewerTransform } from './image_viewer_transform';
 import type { NodeImages } from './node_images';
-import { capturePointer, ProgressRing, useImageSource } from './topic_image_view';
+import { capturePointer, ProgressRing, useLoadedImage } from './topic_image_view';
 import './node_images.css';
 
 const DOUBLE_TAP_MS = 300;
@@ -46,13 +46,7 @@ function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; he
 function ViewerImage(props: { address: string; turns: number; box: { width: number; height: number } }) {
   const box = props.box;
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
-  const source = useImageSource(props.address);
-  const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    setFailed(false);
-    setLoaded(false);
-  }, [source]);
+  const { source, failed, setFailed, loaded, setLoaded } = useLoadedImage(props.address);
   if (source.kind === 'pending') return <ProgressRing size={28} color="rgba(255,255,255,0.8)" />;
   if (source.kind === 'blank' || source.kind === 'missing') return <div className="mm-image-viewer-message">本地图片文件不存在</div>;
   if (failed) return <div className="mm-image-viewer-message">{source.kind === 'local' ? '本地图片读取失败' : '云端高清图片加载失败，请检查网络'}</div>;

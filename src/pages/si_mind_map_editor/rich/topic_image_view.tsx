@@ -64,6 +64,18 @@ export function useImageSource(address: string): ImageSource {
   return source;
 }
 
+/** The picture's source with its failed and loaded flags, both cleared when the source changes. */
+export function useLoadedImage(address: string) {
+  const source = useImageSource(address);
+  const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    setFailed(false);
+    setLoaded(false);
+  }, [source]);
+  return { source, failed, setFailed, loaded, setLoaded };
+}
+
 /** An 18-pixel progress ring; the network picture's size is not known ahead, so it turns. */
 export function ProgressRing(props: { size?: number; color?: string }) {
   const size = props.size ?? 18;
@@ -93,13 +105,7 @@ function Placeholder(props: { style: CSSProperties; testId: string; children: Re
  * the placeholder of what went wrong. `onDecoded` hears its natural size.
  */
 export function SafeNodeImage(props: { address: string; height: number; onDecoded?: (width: number, height: number) => void }) {
-  const source = useImageSource(props.address);
-  const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    setFailed(false);
-    setLoaded(false);
-  }, [source]);
+  const { source, failed, setFailed, loaded, setLoaded } = useLoadedImage(props.address);
   const h = props.height;
   // Placeholders of a fixed size have the card make room for them, as a picture would.
   const onDecoded = props.onDecoded;
