@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { TableCellMerge, TrovAnnotation, TrovType } from '../../../models/trov_annotation';
+import { TableCellMerge } from '../../../models/trov_annotation';
 import { systemClipboard, type MemoryClipboard } from '../../../platform/clipboard';
 import { trovJsonToMdTable, trovMdTableToJson } from '../../../utils/trov_md_table';
-import { docText, editorTestEnv, openWithToasts } from '../state/editor_test_support';
+import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../state/editor_test_support';
 import type { TableGridResult } from '../../../widgets/table_grid_picker_dialog';
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
 import { AI_TABLE_UNAVAILABLE } from './companions';
@@ -48,16 +48,6 @@ describe('reading a table', () => {
     expect(t.merges).toEqual([new TableCellMerge(0, 0, 1, 0)]);
   });
 });
-
-function editorWithTable(tableData: string) {
-  const r = openWithToasts(docText({ id: 'root', text: '中心', children: [{ id: 'a', text: '甲' }] }));
-  const node = r.s._findNodeAnywhere('a')!;
-  node.trovAnnotations.push(new TrovAnnotation({ id: 't', type: TrovType.induction, content: '', tableData }));
-  r.s._startEditingTrov(node, node.trovAnnotations[0]);
-  return { ...r, node, t: r.s._openTable, stored: () => node.trovAnnotations[0].tableData };
-}
-
-const GRID_2x2 = '{"columns":[{"title":"h0"},{"title":"h1"}],"rows":[{"field_0":{"value":"A"},"field_1":{"value":""}},{"field_0":{"value":"B"},"field_1":{"value":"C"}}]}';
 
 describe('saving a table', () => {
   it('writes the keys in their fixed order, and an unchanged table is not written', () => {

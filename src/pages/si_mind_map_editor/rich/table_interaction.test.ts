@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
 import { TextSelection } from '../../../utils/text_editing_value';
 import { calculateAutoRowHeights } from '../layout/measurement';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { TextMeasureCache } from '../layout/measurement';
-import { docText, editorTestEnv, openWithToasts } from '../state/editor_test_support';
+import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../state/editor_test_support';
 import { companionHeightChanged } from './companion_measure';
 import { OpenTable } from './open_table';
 import {
@@ -19,16 +18,6 @@ import {
 import { shouldRepaintTableOpIcon, tableOpIconShapes } from './table_op_icon';
 
 editorTestEnv();
-
-const GRID_2x2 = '{"columns":[{"title":"h0"},{"title":"h1"}],"rows":[{"field_0":{"value":"A"},"field_1":{"value":""}},{"field_0":{"value":"B"},"field_1":{"value":"C"}}]}';
-
-function editorWithTable(tableData: string) {
-  const r = openWithToasts(docText({ id: 'root', text: '中心', children: [{ id: 'a', text: '甲' }] }));
-  const node = r.s._findNodeAnywhere('a')!;
-  node.trovAnnotations.push(new TrovAnnotation({ id: 't', type: TrovType.induction, content: '', tableData }));
-  r.s._startEditingTrov(node, node.trovAnnotations[0]);
-  return { ...r, node, t: r.s._openTable, stored: () => node.trovAnnotations[0].tableData };
-}
 
 describe('mouse presses on a cell', () => {
   // A 120 × 36 body cell and a 120 × 26 header.

@@ -2,6 +2,7 @@
 // state on an approximate measurer with a fixed viewport, and small documents.
 import { afterEach, beforeEach } from 'vitest';
 import { MindMapLayout } from '../../../models/si_mind_map';
+import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
 import { clock, FakeClock } from '../../../platform/clock';
 import { MemoryClipboard, systemClipboard } from '../../../platform/clipboard';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
@@ -114,4 +115,16 @@ export function openWithToastTexts(content: string): { s: SiMindMapEditorState; 
 export function selectTopics(s: SiMindMapEditorState, ids: string[]): void {
   s._selectedNodeIds = [...ids];
   s._selectedNode = ids.length > 0 ? s._findNodeAnywhere(ids[ids.length - 1]) : null;
+}
+
+/** A two-row, two-column table with one empty cell. */
+export const GRID_2x2 = '{"columns":[{"title":"h0"},{"title":"h1"}],"rows":[{"field_0":{"value":"A"},"field_1":{"value":""}},{"field_0":{"value":"B"},"field_1":{"value":"C"}}]}';
+
+/** An editor whose topic "a" carries one table companion with this data, opened for editing. */
+export function editorWithTable(tableData: string) {
+  const r = openWithToasts(docText({ id: 'root', text: '中心', children: [{ id: 'a', text: '甲' }] }));
+  const node = r.s._findNodeAnywhere('a')!;
+  node.trovAnnotations.push(new TrovAnnotation({ id: 't', type: TrovType.induction, content: '', tableData }));
+  r.s._startEditingTrov(node, node.trovAnnotations[0]);
+  return { ...r, node, t: r.s._openTable, stored: () => node.trovAnnotations[0].tableData };
 }
