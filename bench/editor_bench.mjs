@@ -5,17 +5,28 @@
 //    (median and worst of 20), one undo to its frame (median and worst of 5) and the heap, through the bench page
 //    of a VITE_DEV_PAGES=1 build served by the local server on a spare port.
 // Figures are printed, never asserted. Options: --node-only, --sizes=1000,5000
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
-import { generate } from '../../shared/bench/gen.mjs';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { buildDevApp, startServer } from './local_server.mjs';
 import { layoutFigures } from './layout_timing.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+
+// The shared map generator: BENCH_GEN when set, else shared/bench/gen.mjs beside
+// the repository or beside any folder above it (a worktree sits deeper).
+function generatorPath() {
+  if (process.env.BENCH_GEN) return resolve(process.env.BENCH_GEN);
+  for (let dir = resolve(root, '..'); ; dir = dirname(dir)) {
+    const p = join(dir, 'shared/bench/gen.mjs');
+    if (existsSync(p)) return p;
+    if (dirname(dir) === dir) throw new Error('shared/bench/gen.mjs not found above the repository; set BENCH_GEN');
+  }
+}
+const { generate } = await import(pathToFileURL(generatorPath()).href);
 const args = process.argv.slice(2);
 const sizesArg = args.find((a) => a.startsWith('--sizes='));
 const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [1000, 5000, 20000];

@@ -62,7 +62,7 @@ export function BenchDevPage() {
         const root = s._rootNode;
         s._setStateNodeLocal(() => {
           root.text = `${root.text} 已编辑`;
-        });
+        }, [root]);
         await afterNextPaint();
         return { text: root.text };
       },

@@ -1,7 +1,9 @@
-// The topic view cache: each topic's laid-out subtree is kept with a
-// signature of everything that decided it and handed back while the
-// signature holds, so an edit re-lays out only the touched topic and its
-// ancestors.
+// The topic view cache: each topic's laid-out subtree is kept and handed
+// back while nothing that decided it has changed. Two ways to know: an edit
+// that names the topics it changed marks them (and through them their
+// ancestors) dirty, and the next frame lays out only those branches, the rest
+// kept whole and moved with their parents; any other change falls back to a
+// signature of everything that decides a topic, compared for every topic.
 import type { MindMapLayout, SiNode, SiSummary } from '../../../models/si_mind_map';
 import { LAYOUT_INDEX, layoutKey, summariesByParent, type SubtreeBox } from './topic_layout';
 
@@ -84,9 +86,98 @@ export interface SignatureInputs {
   companionTerm(node: SiNode): string | null;
 }
 
+/** What a frame's topics read of the page besides the document, compared frame to frame. */
+export interface FrameWatch {
+  /** Page-wide inputs (theme, map colour, root-like topics, boundary starts) and the document layout. */
+  readonly inputsHash: number;
+  readonly summariesHash: number;
+  readonly selected: ReadonlySet<string>;
+  readonly dimmed: ReadonlySet<string>;
+  readonly editingId: string | null;
+  readonly editingText: string;
+  /** The topic whose companion is edited and its term. */
+  readonly companionId: string | null;
+  readonly companionTerm: string | null;
+  /** Companion areas measured beside their topics. */
+  readonly companionHeights: ReadonlyMap<string, number>;
+}
+
+interface CacheEntry {
+  /** NaN when the box was built by a dirty-branch frame: the next signature frame builds it again. */
+  signature: number;
+  box: SubtreeBox;
+  /** The topic object the box was last found valid for. */
+  node: SiNode;
+}
+
+function diffSets(a: ReadonlySet<string>, b: ReadonlySet<string>, out: Set<string>): void {
+  for (const id of a) if (!b.has(id)) out.add(id);
+  for (const id of b) if (!a.has(id)) out.add(id);
+}
+
+/** The ids a frame must lay out again because what it reads of the page changed for them. */
+function watchChanges(last: FrameWatch, now: FrameWatch, out: Set<string>): void {
+  diffSets(last.selected, now.selected, out);
+  diffSets(last.dimmed, now.dimmed, out);
+  if (last.editingId !== now.editingId || last.editingText !== now.editingText) {
+    if (last.editingId !== null) out.add(last.editingId);
+    if (now.editingId !== null) out.add(now.editingId);
+  }
+  if (last.companionId !== now.companionId || last.companionTerm !== now.companionTerm) {
+    if (last.companionId !== null) out.add(last.companionId);
+    if (now.companionId !== null) out.add(now.companionId);
+  }
+  if (last.companionHeights !== now.companionHeights) {
+    for (const [id, h] of now.companionHeights) if (last.companionHeights.get(id) !== h) out.add(id);
+    for (const id of last.companionHeights.keys()) if (!now.companionHeights.has(id)) out.add(id);
+  }
+}
+
+/** The topics whose subtree holds a dirty id (summaries count as children of their parent). */
+export function dirtyBranches(roots: readonly SiNode[], summaries: ReadonlyMap<string, SiSummary[]>, ids: ReadonlySet<string>): Set<SiNode> {
+  const out = new Set<SiNode>();
+  if (ids.size === 0) return out;
+  // Iterative post-order: maps can be deeper than the call stack allows.
+  const stack: { node: SiNode; next: number; hit: boolean; sums: SiSummary[] | undefined }[] = [];
+  const push = (node: SiNode) => stack.push({ node, next: 0, hit: ids.has(node.id), sums: summaries.size > 0 ? summaries.get(node.id) : undefined });
+  for (const r of roots) {
+    push(r);
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1];
+      const kids = top.node.children;
+      const extra = top.sums?.length ?? 0;
+      if (top.next < kids.length + extra) {
+        const i = top.next++;
+        push(i < kids.length ? kids[i] : top.sums![i - kids.length].summaryNode);
+        continue;
+      }
+      stack.pop();
+      if (top.hit) {
+        out.add(top.node);
+        if (stack.length > 0) stack[stack.length - 1].hit = true;
+      }
+    }
+  }
+  return out;
+}
+
 export class TopicViewCache {
   /** `_nodeViewCache`: key → (signature, subtree). */
-  readonly nodeViewCache = new Map<string, { signature: number; box: SubtreeBox }>();
+  readonly nodeViewCache = new Map<string, CacheEntry>();
+  /** Ids named by edits since the last frame; null once a change came that named none. */
+  private pending: Set<string> | null = null;
+  /** This frame's dirty branches, or null for a signature frame. */
+  private dirty: { readonly branches: Set<SiNode>; readonly ids: Set<string> } | null = null;
+  private lastWatch: FrameWatch | null = null;
+  /** The boxes the last frame placed at the top of the scene. */
+  private lastRoots: ReadonlySet<SubtreeBox> = new Set();
+  /**
+   * While a dirty frame builds a topic: the boxes its last box placed, or null
+   * when that box was not in the last frame. Only boxes the last frame drew
+   * are kept, so a box never comes back from an older frame.
+   */
+  private placedBefore: ReadonlySet<SubtreeBox> | null = null;
+  private lastTopicCount = 0;
   /** `_nodeSignatureCache`: valid during one build; one table per layout position (the last for none). */
   private readonly signatureMemo: Map<SiNode, number>[] = Array.from({ length: 10 }, () => new Map());
   /** `_summariesByParentId`. */
@@ -94,12 +185,49 @@ export class TopicViewCache {
   /** Subtrees built afresh since the last frame began (for tests and figures). */
   misses = 0;
 
+  /** An edit changed exactly these topics (fields, children or companions); the next frame lays out their branches. */
+  noteChanged(ids: Iterable<string>): void {
+    if (this.pending) for (const id of ids) this.pending.add(id);
+  }
+
+  /** Something changed that no edit named: the next frame compares every topic's signature. */
+  noteUnknownChange(): void {
+    this.pending = null;
+    this.lastRoots = new Set();
+  }
+
+  /** Whether the current frame lays out only dirty branches. */
+  get isDirtyFrame(): boolean {
+    return this.dirty !== null;
+  }
+
   /** `_prepareNodeWidgetFrame`. */
-  prepareFrame(summaries: readonly SiSummary[]): void {
+  prepareFrame(summaries: readonly SiSummary[], watch?: FrameWatch, roots?: readonly SiNode[]): void {
     for (const m of this.signatureMemo) m.clear();
     this.summariesByParentId = summariesByParent(summaries);
-    if (this.nodeViewCache.size > VIEW_CACHE_LIMIT) this.nodeViewCache.clear();
     this.misses = 0;
+    const ids = this.pending;
+    const last = this.lastWatch;
+    this.pending = new Set();
+    this.lastWatch = watch ?? null;
+    if (ids && last && watch && roots && last.inputsHash === watch.inputsHash && last.summariesHash === watch.summariesHash) {
+      watchChanges(last, watch, ids);
+      this.dirty = { branches: dirtyBranches(roots, this.summariesByParentId, ids), ids };
+      this.placedBefore = this.lastRoots;
+    } else {
+      this.dirty = null;
+      // Boxes of deleted topics and unused layouts pile up; past a few per topic they all go.
+      if (this.nodeViewCache.size > Math.max(VIEW_CACHE_LIMIT, 3 * this.lastTopicCount)) this.nodeViewCache.clear();
+    }
+  }
+
+  /** After a frame's build, with the boxes it placed at the top of the scene. */
+  endFrame(roots: readonly SubtreeBox[]): void {
+    this.lastRoots = new Set(roots);
+    this.lastTopicCount = roots.reduce((n, b) => n + b.topicCount, 0);
+    // Builds outside a frame (tests, tools) compare signatures.
+    this.dirty = null;
+    this.placedBefore = null;
   }
 
   /** `_nodeWidgetSignature`. */
@@ -132,17 +260,39 @@ export class TopicViewCache {
   /** `_buildNodeTree`: the cached subtree while its signature holds, else a fresh one. */
   buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null, inputs: SignatureInputs, build: (node: SiNode, layout: MindMapLayout | null) => SubtreeBox): SubtreeBox {
     const key = layoutKey(node.id, overrideLayout);
-    const signature = this.signature(node, overrideLayout, inputs);
     const hit = this.nodeViewCache.get(key);
-    if (hit && hit.signature === signature) return hit.box;
+    const dirty = this.dirty;
+    if (dirty) {
+      // A box stays, moved with its parent, while the last frame placed it there, its topic is the same object and outside every dirty branch.
+      const placed = hit !== undefined && this.placedBefore !== null && this.placedBefore.has(hit.box);
+      if (placed && hit.node === node && !dirty.branches.has(node) && !dirty.ids.has(node.id)) return hit.box;
+      this.misses++;
+      const outer = this.placedBefore;
+      this.placedBefore = placed ? new Set(hit.box.children.map((p) => p.box)) : null;
+      let box: SubtreeBox;
+      try {
+        box = build(node, overrideLayout);
+      } finally {
+        this.placedBefore = outer;
+      }
+      this.nodeViewCache.set(key, { signature: NaN, box, node });
+      return box;
+    }
+    const signature = this.signature(node, overrideLayout, inputs);
+    if (hit && hit.signature === signature) {
+      hit.node = node;
+      return hit.box;
+    }
     this.misses++;
     const box = build(node, overrideLayout);
-    this.nodeViewCache.set(key, { signature, box });
+    this.nodeViewCache.set(key, { signature, box, node });
     return box;
   }
 
   clear(): void {
     this.nodeViewCache.clear();
     for (const m of this.signatureMemo) m.clear();
+    this.pending = null;
+    this.lastRoots = new Set();
   }
 }

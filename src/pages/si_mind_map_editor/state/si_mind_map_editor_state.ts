@@ -40,9 +40,9 @@ import { EditorScene, type PlacedTree } from '../layout/scene';
 import { calculateSimilarity } from '../io/similarity';
 import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, type SpanSizes } from '../layout/spans';
 import { effectiveThemeColor, nodeThemeColor, rootNodeThemeColor } from '../layout/topic_colors';
-import { boundaryStarts, TopicTreeBuilder, type LayoutEnv, type SubtreeBox, type TopicValues } from '../layout/topic_layout';
+import { boundaryStarts, LAYOUT_INDEX, TopicTreeBuilder, type LayoutEnv, type SubtreeBox, type TopicValues } from '../layout/topic_layout';
 import { topicStyle } from '../layout/topic_style';
-import { combineHash, hashText, TopicViewCache, type SignatureInputs } from '../layout/topic_view_cache';
+import { combineHash, hashText, TopicViewCache, type FrameWatch, type SignatureInputs } from '../layout/topic_view_cache';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
 import type { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
 import { StorageService } from '../../../services/storage_service';
@@ -412,6 +412,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   private _frameInputsHash = 0;
   private frameSelected: Set<string> = new Set();
   private inFrame = false;
+  /** The topics named by the node-local change under way. */
+  private changedTopics: string[] | null = null;
   private suppressTyping = false;
   /** Subtrees built afresh by the last frame. */
   lastFrameMisses = 0;
@@ -619,18 +621,32 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   setState(change?: () => void): void {
     change?.();
     if (!this._isNodeLocalRebuild) this._viewGeneration++;
+    if (this.changedTopics) this.viewCache.noteChanged(this.changedTopics);
+    else this.viewCache.noteUnknownChange();
     this.frameScene = null;
     if (!this.pageDisposed) this.notifyListeners();
   }
 
-  /** A rebuild that keeps every cached topic whose own inputs did not change. */
-  _setStateNodeLocal(change: () => void): void {
+  /**
+   * A rebuild that keeps every cached topic whose own inputs did not change.
+   * `changed` names every topic the change touched (fields, children,
+   * companions; selection and editing are seen by the frame itself): then only
+   * their branches are laid out again. Without it every topic is compared.
+   */
+  _setStateNodeLocal(change: () => void, changed?: readonly (SiNode | string)[]): void {
     this._isNodeLocalRebuild = true;
+    this.changedTopics = changed ? changed.map((n) => (typeof n === 'string' ? n : n.id)) : null;
     try {
       this.setState(change);
     } finally {
       this._isNodeLocalRebuild = false;
+      this.changedTopics = null;
     }
+  }
+
+  /** A redraw for page data that no topic reads (pen, lease, history, opening parameters). */
+  _redraw(): void {
+    this._setStateNodeLocal(() => {}, []);
   }
 
   /** Theme or other page data changed: every topic view is stale; a default pen follows the theme. */
@@ -657,7 +673,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
       if (editing.text !== markup) {
         editing.text = markup;
         this._hasUnsavedChanges = true;
-        this._setStateNodeLocal(() => {});
+        this._setStateNodeLocal(() => {}, [editing]);
       }
     }
     const c = v.composing;
@@ -692,7 +708,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   async _loadPenSettings(): Promise<void> {
     try {
       const loaded = this.penPart.load(this.isMounted && this.dark);
-      if (loaded && this.isMounted) this.setState();
+      if (loaded && this.isMounted) this._redraw();
     } catch (e) {
       debugLog(`加载画笔本地配置失败: ${errorText(e)}`);
     }
@@ -1025,8 +1041,27 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   /** `_prepareNodeWidgetFrame`: resets what is valid for one build. */
   _prepareNodeWidgetFrame(): void {
-    this.viewCache.prepareFrame(this._summaries);
     this.refreshFrameSets();
+    this.viewCache.prepareFrame(this._summaries, this.frameWatch(), [this._rootNode, ...this._floatingNodes]);
+  }
+
+  /** What this frame's topics read of the page, for the cache to compare with the last frame. */
+  private frameWatch(): FrameWatch {
+    let sums = combineHash(LAYOUT_INDEX[this._layout], this._summaries.length);
+    for (const x of this._summaries) sums = combineHash(combineHash(combineHash(combineHash(sums, hashText(x.id)), hashText(x.parentId)), hashText(x.startNodeId)), hashText(x.endNodeId));
+    const dragged = this._draggedNodes.length > 0 ? this._draggedNodes : this._draggedNode ? [this._draggedNode] : [];
+    const trov = this._editingTrovNode;
+    return {
+      inputsHash: combineHash(this._frameInputsHash, this._viewGeneration),
+      summariesHash: sums,
+      selected: this.frameSelected,
+      dimmed: new Set(dragged.map((d) => d.id)),
+      editingId: this._editingNode?.id ?? null,
+      editingText: this._editingNode ? this._nodeTextController.markdownText : '',
+      companionId: trov?.id ?? null,
+      companionTerm: trov ? this.companionTerm(trov) : null,
+      companionHeights: new Map(this._companionHeights),
+    };
   }
 
   /** The laid-out trees of this frame, built on first use after a rebuild request. */
@@ -1046,6 +1081,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
       trees.push({ rootId: f.id, box, x: f.localPosition.x, y: f.localPosition.y });
     }
     this.lastFrameMisses = this.viewCache.misses;
+    this.viewCache.endFrame(trees.map((t) => t.box));
     return new EditorScene(trees);
   }
 
@@ -1153,7 +1189,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
       const stored = await MindMapHistoryStore.load(this.params.title, this._backupScope ?? undefined);
       if (!this.isMounted || !stored || stored.length === 0) return;
       for (const t of stored) this._undoStack.push(t);
-      this.setState();
+      this._redraw();
     } catch (e) {
       debugLog(`[MindMapEditor] 读取撤销历史失败: ${errorText(e)}`);
     }
@@ -1813,14 +1849,14 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._setStateNodeLocal(() => {
       if (toggle) this._toggleMultiSelection(node);
       else this._selectSingleNode(node);
-    });
+    }, []);
   }
 
   /** A tap on empty canvas ends editing and clears the selection. */
   tapEmptyCanvas(): void {
     if (this._editingNode) this._finishEditing();
     if (this._selectedNodeIds.length === 0 && !this._selectedNode) return;
-    this._setStateNodeLocal(() => this._clearSelection());
+    this._setStateNodeLocal(() => this._clearSelection(), []);
   }
 
   // ---- topic text editing ----
@@ -1828,7 +1864,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   _startEditing(node: SiNode, opts: { ensureVisible?: boolean; initialCursorOffset?: number | null } = {}): void {
     if (this._isReadOnly) return;
     const c = this._nodeTextController;
-    if (this._editingNode && this._editingNode !== node) this._editingNode.text = c.markdownText;
+    const previous = this._editingNode;
+    if (previous && previous !== node) previous.text = c.markdownText;
     this._editingTrovNode = null;
     this._editingTrovAnnotationId = null;
     this._isEditingTrovTable = false;
@@ -1848,16 +1885,19 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._setStateNodeLocal(() => {
       this._editingNode = node;
       this._selectSingleNode(node);
-    });
+    }, previous ? [node, previous] : [node]);
     if (opts.ensureVisible ?? true) this._ensureNodeVisibleAboveBars(node);
   }
 
   _finishEditing(): void {
     const node = this._editingNode;
     if (node) node.text = this._nodeTextController.markdownText;
-    this._setStateNodeLocal(() => {
-      this._editingNode = null;
-    });
+    this._setStateNodeLocal(
+      () => {
+        this._editingNode = null;
+      },
+      node ? [node] : [],
+    );
     this._commitState();
   }
 
@@ -1865,7 +1905,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     if (!this.isMounted || this._editingNode !== node) return;
     node.text = this._nodeTextController.markdownText;
     this._hasUnsavedChanges = true;
-    this._setStateNodeLocal(() => {});
+    this._setStateNodeLocal(() => {}, [node]);
   }
 
   /** A double tap on a topic at a point of its box (unscaled): editing with the caret there. */
