@@ -18,6 +18,9 @@ describe('the canvas text measurer', () => {
     ['知岚堂·全景研学指南 (Workplace)', 14, true],
     ['ACE 抑制剂 20 mg, Na⁺/K⁺-ATP 酶', 16, false],
     ['【新建文档】：零起点构建医学慧图', 12, false],
+    // Summed from its glyphs' advances.
+    ['主题 3180 鉴别诊断在诊断标准相关冠心病在病理生理', 13, false],
+    ['１２３全角数字ＡＢｃ 99', 15, true],
   ])('measures %j at %d px (bold %s) as wide as the page draws it, rounded up', async (text, size, bold) => {
     const m = await createCanvasTextMeasurer();
     const measured = m.measure(text, size, 1.25, Infinity, bold);

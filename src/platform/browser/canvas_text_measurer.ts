@@ -4,8 +4,22 @@ import type { MeasuredSize, TextMeasurer } from '../text_measurer';
 
 export const TOPIC_FONT_STACK = '"Microsoft YaHei", "PingFang SC", sans-serif';
 
+// Texts made only of these (CJK ideographs, full-width letters and digits,
+// digits, spaces) lay out as the sum of their glyphs' advances: nothing kerns
+// them. CJK punctuation is trimmed against its neighbours and Latin letters
+// kern, so any other character sends the line to the canvas whole.
+const GLYPH_SUMMED = /^[ 0-9\u3400-\u4dbf\u4e00-\u9fff\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]*$/;
+
+/** Lines and glyphs kept per font before the store starts afresh. */
+const LINE_LIMIT = 20000;
+const GLYPH_LIMIT = 50000;
+
 class CanvasTextMeasurer implements TextMeasurer {
+  /** Widths of whole lines that mix in other characters, by font and text. */
   private readonly lineWidths = new Map<string, number>();
+  /** Advance of each glyph, per font. */
+  private readonly glyphs = new Map<string, Map<string, number>>();
+  private glyphCount = 0;
 
   constructor(private readonly ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) {}
 
@@ -13,13 +27,45 @@ class CanvasTextMeasurer implements TextMeasurer {
     return `${bold ? 700 : 400} ${fontSize}px ${TOPIC_FONT_STACK}`;
   }
 
+  private canvasWidth(text: string, font: string): number {
+    if (this.ctx.font !== font) this.ctx.font = font;
+    return this.ctx.measureText(text).width;
+  }
+
+  private glyphTable(font: string): Map<string, number> {
+    let t = this.glyphs.get(font);
+    if (!t) {
+      t = new Map();
+      this.glyphs.set(font, t);
+    }
+    return t;
+  }
+
+  private glyph(ch: string, font: string, table: Map<string, number>): number {
+    const hit = table.get(ch);
+    if (hit !== undefined) return hit;
+    if (this.glyphCount > GLYPH_LIMIT) {
+      for (const g of this.glyphs.values()) g.clear();
+      this.glyphCount = 0;
+    }
+    const w = this.canvasWidth(ch, font);
+    table.set(ch, w);
+    this.glyphCount++;
+    return w;
+  }
+
   private width(text: string, font: string): number {
+    if (GLYPH_SUMMED.test(text)) {
+      const table = this.glyphTable(font);
+      let w = 0;
+      for (const ch of text) w += this.glyph(ch, font, table);
+      return w;
+    }
     const key = `${font}\u0000${text}`;
     const hit = this.lineWidths.get(key);
     if (hit !== undefined) return hit;
-    if (this.ctx.font !== font) this.ctx.font = font;
-    const w = this.ctx.measureText(text).width;
-    if (this.lineWidths.size > 50000) this.lineWidths.clear();
+    const w = this.canvasWidth(text, font);
+    if (this.lineWidths.size > LINE_LIMIT) this.lineWidths.clear();
     this.lineWidths.set(key, w);
     return w;
   }
@@ -36,18 +82,24 @@ class CanvasTextMeasurer implements TextMeasurer {
         continue;
       }
       // Greedy breaking between characters (CJK text has no spaces to break at).
+      const summed = GLYPH_SUMMED.test(line);
+      const table = this.glyphTable(font);
       let current = '';
+      let currentWidth = 0;
       for (const ch of line) {
         const next = current + ch;
-        if (current !== '' && this.width(next, font) > maxWidth) {
-          width = Math.max(width, this.width(current, font));
+        const nextWidth = summed ? currentWidth + this.glyph(ch, font, table) : this.width(next, font);
+        if (current !== '' && nextWidth > maxWidth) {
+          width = Math.max(width, currentWidth);
           lines++;
           current = ch;
+          currentWidth = summed ? this.glyph(ch, font, table) : this.width(ch, font);
         } else {
           current = next;
+          currentWidth = nextWidth;
         }
       }
-      width = Math.max(width, this.width(current, font));
+      width = Math.max(width, currentWidth);
       lines++;
     }
     return { width: Math.ceil(width), height: lines * fontSize * lineHeight };

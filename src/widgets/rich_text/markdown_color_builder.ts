@@ -194,6 +194,8 @@ export function writeMarkup(text: string, styles: readonly CharStyle[]): string 
 /** The plain text of a markup string. */
 export function extractPureText(markup: string): string {
   if (markup === '') return '';
+  // Every element starts with "<", "*" or "~": a text without them is its own plain text.
+  if (!/[<*~]/.test(markup)) return markup;
   return parseMarkup(markup).text;
 }
 

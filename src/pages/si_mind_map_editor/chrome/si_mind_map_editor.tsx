@@ -61,7 +61,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const [state, setState] = useState<SiMindMapEditorState | null>(null);
-  // The page keeps the parameters it was opened with; a new set only bumps the view generation.
+  // The page keeps the parameters it was opened with; a new set only redraws (no topic reads them).
   const opened = useRef(props);
   const onReady = useRef(props.onReady);
   onReady.current = props.onReady;
@@ -107,7 +107,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       firstParams.current = false;
       return;
     }
-    state?.setState();
+    state?._redraw();
   }, [state, props.title, props.themeColor, props.readOnly]);
 
   if (!state) return <div className="mm-page" style={{ background: argbToCss(canvasBackground(null, dark)) }} />;

@@ -199,11 +199,12 @@ export class EditorSession {
       if (granted) void lease.release(key, token);
       return;
     }
-    s.setState(() => {
+    // No topic's view reads the lease: a redraw, not a new layout.
+    s._setStateNodeLocal(() => {
       this.leasePending = false;
       this.leaseRefused = !granted;
       this.leaseHeld = granted;
-    });
+    }, []);
     if (!granted) return;
     this.registerEditingSession();
     this.startWritableServices();

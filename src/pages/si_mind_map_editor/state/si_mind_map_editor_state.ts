@@ -33,6 +33,7 @@ import {
   measureNodeSize,
   TextMeasureCache,
   type CardMeasureContext,
+  ZERO_SIZE,
   type Size,
   type TextMeasurer,
 } from '../layout/measurement';
@@ -898,6 +899,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
 
   _measureTrovCompanionSize(node: SiNode): Size {
+    // Most topics have no companion: skip reading the page for their measuring.
+    if (node.trovAnnotations.length === 0) return ZERO_SIZE;
     return this._trovCompanionSizeCache.measure(node, this.companionMeasureEnv);
   }
 
@@ -2348,7 +2351,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   /** `_showNodeContextMenu`: on a topic of a larger selection it acts on them all, else the topic is selected first. */
   _showNodeContextMenu(position: Point, node: SiNode): void {
     if (this._isReadOnly) return;
-    if (!this._selectedNodeIds.includes(node.id)) this._setStateNodeLocal(() => this._selectSingleNode(node));
+    if (!this._selectedNodeIds.includes(node.id)) this._setStateNodeLocal(() => this._selectSingleNode(node), []);
     this._nodeContextMenu.value = { position, nodeId: node.id };
   }
 
@@ -3182,8 +3185,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._selectSingleNode(node);
   }
 
-  setStateNodeLocal(change: () => void): void {
-    this._setStateNodeLocal(change);
+  setStateNodeLocal(change: () => void, changed?: readonly (SiNode | string)[]): void {
+    this._setStateNodeLocal(change, changed);
   }
 
   showCanvasContextMenu(position: Point): void {
