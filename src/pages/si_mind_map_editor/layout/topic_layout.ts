@@ -45,7 +45,8 @@ export interface CardItem {
   readonly key: string;
   /** Gestures and edits resolve the topic by this id, never through `node` (a balanced root draws a copy). */
   readonly nodeId: string;
-  readonly node: SiNode;
+  /** The topic drawn; a kept box is bound to the document's current object of the same id. */
+  node: SiNode;
   /** The topic view: card and companion area. */
   readonly view: Rect;
   /** The card alone. */
@@ -132,8 +133,8 @@ export interface LayoutEnv {
   readonly mapColor: number;
   /** The opener's theme colour. */
   readonly openerColor: number;
-  /** `_buildNodeTree`: the cached subtree of a topic under an override layout. */
-  buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null): SubtreeBox;
+  /** `_buildNodeTree`: the cached subtree of a topic under an override layout; `source` is the topic a stand-in copy is drawn from. */
+  buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null, source?: SiNode): SubtreeBox;
   /** Called once for each topic built (the topic keys). */
   noteBuilt(id: string): void;
 }
@@ -688,7 +689,7 @@ export class TopicTreeBuilder {
     const leftKids = layout === MindMapLayout.balancedRight ? second : first;
     const rightKids = layout === MindMapLayout.balancedRight ? first : second;
 
-    const rootCard = env.buildNodeTree(balancedRootCopy(node), MindMapLayout.right);
+    const rootCard = env.buildNodeTree(balancedRootCopy(node), MindMapLayout.right, node);
     const summaries = env.summariesOf(node.id);
     const left = this.sideGroup(leftKids, MindMapLayout.left, summaries);
     const right = this.sideGroup(rightKids, MindMapLayout.right, summaries);
@@ -800,8 +801,21 @@ export function badgeDiameter(count: number): number {
   return Math.max(textW, 12) + 8 + 2;
 }
 
+const standIns = new WeakSet<SiNode>();
+
+/** A topic made only to be drawn (a balanced map's central card), never one of the document's. */
+export function isStandIn(node: SiNode): boolean {
+  return standIns.has(node);
+}
+
 /** The copy that a balanced layout draws its top topic from: the card's fields, no children, collapsed. */
 export function balancedRootCopy(node: SiNode): SiNode {
+  const copy = makeRootCopy(node);
+  standIns.add(copy);
+  return copy;
+}
+
+function makeRootCopy(node: SiNode): SiNode {
   return new SiNode(node.id, node.text, {
     content: node.content,
     colorIndex: node.colorIndex,

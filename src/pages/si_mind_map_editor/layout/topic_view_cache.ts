@@ -5,7 +5,7 @@
 // kept whole and moved with their parents; any other change falls back to a
 // signature of everything that decides a topic, compared for every topic.
 import type { MindMapLayout, SiNode, SiSummary } from '../../../models/si_mind_map';
-import { LAYOUT_INDEX, layoutKey, summariesByParent, type SubtreeBox } from './topic_layout';
+import { isStandIn, LAYOUT_INDEX, layoutKey, summariesByParent, type SubtreeBox } from './topic_layout';
 
 export const VIEW_CACHE_LIMIT = 50000;
 
@@ -161,6 +161,28 @@ export function dirtyBranches(roots: readonly SiNode[], summaries: ReadonlyMap<s
   return out;
 }
 
+/** Points every card of a kept box at the topic of its id in `node`'s subtree (stand-in copies keep theirs). */
+function rebindCards(box: SubtreeBox, node: SiNode, summaries: ReadonlyMap<string, SiSummary[]>): void {
+  const byId = new Map<string, SiNode>();
+  const walk: SiNode[] = [node];
+  while (walk.length > 0) {
+    const n = walk.pop()!;
+    if (!byId.has(n.id)) byId.set(n.id, n);
+    for (const c of n.children) walk.push(c);
+    const sums = summaries.get(n.id);
+    if (sums) for (const x of sums) walk.push(x.summaryNode);
+  }
+  const boxes: SubtreeBox[] = [box];
+  while (boxes.length > 0) {
+    const b = boxes.pop()!;
+    for (const c of b.cards) {
+      const n = byId.get(c.nodeId);
+      if (n && !isStandIn(c.node)) c.node = n;
+    }
+    for (const p of b.children) boxes.push(p.box);
+  }
+}
+
 export class TopicViewCache {
   /** `_nodeViewCache`: key → (signature, subtree). */
   readonly nodeViewCache = new Map<string, CacheEntry>();
@@ -194,6 +216,11 @@ export class TopicViewCache {
   noteUnknownChange(): void {
     this.pending = null;
     this.lastRoots = new Set();
+  }
+
+  /** Edits since the last frame named their topics, and at least one did. */
+  get hasNamedChanges(): boolean {
+    return this.pending !== null && this.pending.size > 0;
   }
 
   /** Whether the current frame lays out only dirty branches. */
@@ -258,14 +285,21 @@ export class TopicViewCache {
   }
 
   /** `_buildNodeTree`: the cached subtree while its signature holds, else a fresh one. */
-  buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null, inputs: SignatureInputs, build: (node: SiNode, layout: MindMapLayout | null) => SubtreeBox): SubtreeBox {
+  buildNodeTree(
+    node: SiNode,
+    overrideLayout: MindMapLayout | null,
+    inputs: SignatureInputs,
+    build: (node: SiNode, layout: MindMapLayout | null) => SubtreeBox,
+    /** The document's topic when `node` is a copy drawn for it (a balanced map's central card). */
+    source: SiNode = node,
+  ): SubtreeBox {
     const key = layoutKey(node.id, overrideLayout);
     const hit = this.nodeViewCache.get(key);
     const dirty = this.dirty;
     if (dirty) {
       // A box stays, moved with its parent, while the last frame placed it there, its topic is the same object and outside every dirty branch.
       const placed = hit !== undefined && this.placedBefore !== null && this.placedBefore.has(hit.box);
-      if (placed && hit.node === node && !dirty.branches.has(node) && !dirty.ids.has(node.id)) return hit.box;
+      if (placed && hit.node === source && !dirty.branches.has(node) && !dirty.ids.has(node.id)) return hit.box;
       this.misses++;
       const outer = this.placedBefore;
       this.placedBefore = placed ? new Set(hit.box.children.map((p) => p.box)) : null;
@@ -275,17 +309,19 @@ export class TopicViewCache {
       } finally {
         this.placedBefore = outer;
       }
-      this.nodeViewCache.set(key, { signature: NaN, box, node });
+      this.nodeViewCache.set(key, { signature: NaN, box, node: source });
       return box;
     }
     const signature = this.signature(node, overrideLayout, inputs);
     if (hit && hit.signature === signature) {
-      hit.node = node;
+      // The same drawn fields under new objects (an undo read the whole document): the cards draw the new ones.
+      if (hit.node !== source) rebindCards(hit.box, node, this.summariesByParentId);
+      hit.node = source;
       return hit.box;
     }
     this.misses++;
     const box = build(node, overrideLayout);
-    this.nodeViewCache.set(key, { signature, box, node });
+    this.nodeViewCache.set(key, { signature, box, node: source });
     return box;
   }
 

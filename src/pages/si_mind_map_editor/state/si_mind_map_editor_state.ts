@@ -19,6 +19,7 @@ import { ChangeNotifier, ValueNotifier, type Unsubscribe } from '../../../utils/
 import { newUniqueKeyId } from '../../../utils/node_id';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import { SnapshotStack } from './snapshot_stack';
+import { applyTopicPatch, topicPatch, type TopicPatch } from './history_patch';
 import { TextUndoHistory } from '../rich/text_undo_history';
 import { TopicDrag, type HapticKind } from '../gestures/topic_drag';
 import { MarqueeSelection } from '../gestures/marquee_selection';
@@ -380,7 +381,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   readonly _trovTextController = new MarkdownColorTextEditingController();
 
   // ---- caches ----
-  readonly viewCache = new TopicViewCache();
+  viewCache = new TopicViewCache();
   readonly _textMeasureCache: TextMeasureCache;
   readonly _companionHeights = new Map<string, number>();
   private readonly builder: TopicTreeBuilder;
@@ -415,6 +416,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   private inFrame = false;
   /** The topics named by the node-local change under way. */
   private changedTopics: string[] | null = null;
+  /** The document is the newest undo entry's text: nothing changed it since the last commit, undo or redo. */
+  private documentIsHistoryTop = false;
   private suppressTyping = false;
   /** Subtrees built afresh by the last frame. */
   lastFrameMisses = 0;
@@ -624,6 +627,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     if (!this._isNodeLocalRebuild) this._viewGeneration++;
     if (this.changedTopics) this.viewCache.noteChanged(this.changedTopics);
     else this.viewCache.noteUnknownChange();
+    if (!this.changedTopics || this.changedTopics.length > 0) this.documentIsHistoryTop = false;
     this.frameScene = null;
     if (!this.pageDisposed) this.notifyListeners();
   }
@@ -748,6 +752,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._redoStack = new SnapshotStack();
     const text = this._exportCurrentState();
     this._undoStack.push(text);
+    this.documentIsHistoryTop = true;
     this._lastSavedContent = saved ? text : null;
     this._hasUnsavedChanges = !saved;
   }
@@ -1001,8 +1006,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
 
   /** `_buildNodeTree`. */
-  buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null): SubtreeBox {
-    return this.viewCache.buildNodeTree(node, overrideLayout, this, (n, l) => this.builder.buildUncached(n, l));
+  buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null, source?: SiNode): SubtreeBox {
+    return this.viewCache.buildNodeTree(node, overrideLayout, this, (n, l) => this.builder.buildUncached(n, l), source);
   }
 
   /** Builds one subtree outside a frame (tests and tools); the canvas builds through `scene`. */
@@ -1072,6 +1077,19 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     if (this.frameScene) return this.frameScene;
     this.frameScene = this.inFrameBuild(() => this.buildScene(), true);
     return this.frameScene;
+  }
+
+  /** The scene laid out from nothing, keeping no box of earlier frames: what every frame must draw alike. */
+  fullRebuildScene(): EditorScene {
+    const kept = this.viewCache;
+    const misses = this.lastFrameMisses;
+    this.viewCache = new TopicViewCache();
+    try {
+      return this.inFrameBuild(() => this.buildScene(), true);
+    } finally {
+      this.viewCache = kept;
+      this.lastFrameMisses = misses;
+    }
   }
 
   private buildScene(): EditorScene {
@@ -1168,13 +1186,22 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   _commitState(): void {
     if (this._isApplyingHistory) return;
     const text = this._exportCurrentState();
-    if (this._undoStack.top() === text) return;
-    this._setStateNodeLocal(() => {
-      this._undoStack.push(text);
-      if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
-      this._redoStack = new SnapshotStack();
-      this._hasUnsavedChanges = text !== this._lastSavedContent;
-    });
+    if (this._undoStack.top() === text) {
+      this.documentIsHistoryTop = true;
+      return;
+    }
+    // A change since the last frame that named its topics is already drawn
+    // by them; a document that changed with nothing named is compared whole.
+    this._setStateNodeLocal(
+      () => {
+        this._undoStack.push(text);
+        if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
+        this._redoStack = new SnapshotStack();
+        this._hasUnsavedChanges = text !== this._lastSavedContent;
+      },
+      this.viewCache.hasNamedChanges ? [] : undefined,
+    );
+    this.documentIsHistoryTop = true;
     this._saveHistory();
   }
 
@@ -1192,14 +1219,28 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
       const stored = await MindMapHistoryStore.load(this.params.title, this._backupScope ?? undefined);
       if (!this.isMounted || !stored || stored.length === 0) return;
       for (const t of stored) this._undoStack.push(t);
+      this.documentIsHistoryTop = false;
       this._redraw();
     } catch (e) {
       debugLog(`[MindMapEditor] 读取撤销历史失败: ${errorText(e)}`);
     }
   }
 
+  /**
+   * The topic an undo or redo from the newest entry to `to` changes alone, or
+   * null when the whole document must be read: only while the document is
+   * still the newest entry's text.
+   */
+  private historyPatch(to: string | null): TopicPatch | null {
+    const from = this._undoStack.top();
+    if (!this.documentIsHistoryTop || from === null || to === null) return null;
+    return topicPatch(from, to);
+  }
+
   _undo(): void {
     if (this._undoStack.length === 0 || (this._replacedInPage && this._undoStack.length === 1)) return;
+    const patch = this.historyPatch(this._undoStack.peekBelow());
+    let patched: SiNode | null = null;
     // Node-local: restored topics are new objects, but their signatures cover
     // every drawn field, so unchanged subtrees keep their cached views.
     this._setStateNodeLocal(() => {
@@ -1210,7 +1251,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
         let current: string | null = null;
         try {
           const top = this._undoStack.top();
-          if (top !== null) this._restoreState(top);
+          patched = patch ? applyTopicPatch(this._rootNode, patch) : null;
+          if (patched) this.changedTopics = [patched.id];
+          else if (top !== null) this._restoreState(top);
           else this._initData();
           current = this._undoStack.top();
         } catch (e) {
@@ -1222,11 +1265,13 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
         this._isApplyingHistory = false;
       }
     });
+    this.documentIsHistoryTop = true;
     this._saveHistory();
   }
 
   _redo(): void {
     if (this._redoStack.length === 0) return;
+    const patch = this.historyPatch(this._redoStack.top());
     this._setStateNodeLocal(() => {
       this._isApplyingHistory = true;
       try {
@@ -1234,7 +1279,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
         this._undoStack.push(text);
         let current: string | null = null;
         try {
-          this._restoreState(text);
+          const patched = patch ? applyTopicPatch(this._rootNode, patch) : null;
+          if (patched) this.changedTopics = [patched.id];
+          else this._restoreState(text);
           current = text;
         } catch (e) {
           debugLog(`[MindMapEditor] 重做恢复失败: ${errorText(e)}`);
@@ -1245,6 +1292,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
         this._isApplyingHistory = false;
       }
     });
+    this.documentIsHistoryTop = true;
     this._saveHistory();
   }
 
@@ -1938,11 +1986,12 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
 
   private finishNewTopic(insert: () => void, node: SiNode, receiver: SiNode): void {
-    this.setState(() => {
+    // The new topic names its branch (every ancestor where it now stands); the receiver opens.
+    this._setStateNodeLocal(() => {
       insert();
       receiver.isExpanded = true;
       this._selectSingleNode(node);
-    });
+    }, [node, receiver]);
     this._commitState();
     this._startEditing(node, { ensureVisible: false });
     this._ensureNodeVisibleAboveBars(node, { centerIfOutOfViewport: true });
@@ -2041,14 +2090,14 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
     if (lines.length === 0) return;
     const ids = new Set(this._getAllNodesInPreOrder(this._rootNode).map((n) => n.id));
-    this.setState(() => {
+    this._setStateNodeLocal(() => {
       for (const line of lines) {
         const id = newUniqueKeyId((x) => ids.has(x));
         ids.add(id);
         target.children.push(new SiNode(id, line));
       }
       target.isExpanded = true;
-    });
+    }, [target]);
     this._commitState();
   }
 
@@ -2268,16 +2317,16 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   setExpanded(nodeId: string, expanded: boolean): void {
     const node = this.findNodeById(nodeId);
     if (!node) return;
-    this.setState(() => {
+    this._setStateNodeLocal(() => {
       node.isExpanded = expanded;
-    });
+    }, [node]);
   }
 
   /** The tree layout's handle: collapsing drops hidden descendants from the selection. */
   toggleTreeHandle(nodeId: string, expanded: boolean): void {
     const node = this.findNodeById(nodeId);
     if (!node) return;
-    this.setState(() => {
+    this._setStateNodeLocal(() => {
       node.isExpanded = !expanded;
       if (expanded) {
         const hidden = new Set<string>();
@@ -2288,7 +2337,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
           this._selectedNode = node;
         }
       }
-    });
+    }, [node]);
   }
 
   /** A plain tap on a topic: it becomes the only selection, in a node-local rebuild. */
@@ -3238,6 +3287,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
 
   set undoStack(v: SnapshotStack) {
+    this.documentIsHistoryTop = false;
     this._undoStack = v;
   }
 

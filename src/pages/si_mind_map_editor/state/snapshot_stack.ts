@@ -54,6 +54,13 @@ export class SnapshotStack {
     return last === undefined ? null : (last as string);
   }
 
+  /** The text below the newest, or null: what a pop would make the newest. */
+  peekBelow(): string | null {
+    const n = this.entries.length;
+    if (n < 2) return null;
+    return apply(this.entries[n - 2] as Delta, this.entries[n - 1] as string);
+  }
+
   push(text: string): void {
     const n = this.entries.length;
     if (n > 0) this.entries[n - 1] = deltaOf(this.entries[n - 1] as string, text);

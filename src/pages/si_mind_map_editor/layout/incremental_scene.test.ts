@@ -1,0 +1,180 @@
+// Random edit sequences on generated maps: after every step the scene the
+// editor draws (dirty branches laid out, the rest kept and moved) must equal
+// the scene laid out from nothing, in every layout.
+import { describe, expect, it } from 'vitest';
+import { MindMapLayout, type SiNode } from '../../../models/si_mind_map';
+import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
+import { SnapMode } from '../gestures/drop_targets';
+import { editorTestEnv, generatedDocText, openEditor } from '../state/editor_test_support';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { EditorScene } from './scene';
+
+editorTestEnv();
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Tree {
+  text: string;
+  children: Tree[];
+}
+
+function generatedTree(rnd: () => number, size: number): Tree {
+  const root: Tree = { text: '中心', children: [] };
+  const all = [root];
+  for (let i = 1; i < size; i++) {
+    const parent = all[Math.floor(rnd() * all.length)];
+    const t: Tree = { text: rnd() < 0.2 ? `主题 ${i} 心力衰竭的病因与诱因及其鉴别诊断` : `主题 ${i}`, children: [] };
+    parent.children.push(t);
+    all.push(t);
+  }
+  return root;
+}
+
+/** Every drawn card, line and control with its absolute place, in drawing order. */
+function drawn(scene: EditorScene): { text: string; numbers: number[] }[] {
+  const v = scene.query({ minX: -Infinity, minY: -Infinity, maxX: Infinity, maxY: Infinity });
+  const out: { text: string; numbers: number[] }[] = [];
+  const rect = (r: { x: number; y: number; width: number; height: number } | null, x: number, y: number) => (r ? [r.x + x, r.y + y, r.width, r.height] : []);
+  for (const c of v.cards) {
+    const i = c.item;
+    out.push({
+      text: `card ${i.key} ${i.layout} ${i.rootLike} ${i.selected} ${i.editing} ${i.dimmed} ${i.node.text} ${JSON.stringify(i.style)}`,
+      numbers: [...rect(i.view, c.x, c.y), ...rect(i.card, c.x, c.y), ...rect(i.companion, c.x, c.y)],
+    });
+  }
+  for (const s of v.strokes) {
+    const i = s.item;
+    const pts = i.paths.flatMap((p) => p.flatMap((cmd) => Object.values(cmd).filter((n): n is number => typeof n === 'number')));
+    out.push({ text: `stroke ${i.kind} ${i.color} ${i.width} ${i.paths.map((p) => p.map((cmd) => cmd.op).join('')).join('|')}`, numbers: [...rect(i.box, s.x, s.y), ...pts] });
+  }
+  for (const c of v.controls) out.push({ text: `control ${c.item.kind} ${c.item.nodeId} ${c.item.color} ${c.item.count ?? ''}`, numbers: rect(c.item.rect, c.x, c.y) });
+  return out;
+}
+
+function expectSameScene(s: SiMindMapEditorState, step: string): void {
+  const incremental = drawn(s.scene);
+  const full = drawn(s.fullRebuildScene());
+  expect(incremental.map((d) => d.text), step).toEqual(full.map((d) => d.text));
+  incremental.forEach((d, i) => {
+    const f = full[i].numbers;
+    expect(d.numbers.length, `${step}: ${d.text}`).toBe(f.length);
+    d.numbers.forEach((n, k) => {
+      if (Math.abs(n - f[k]) > 0.5) expect.fail(`${step}: ${d.text} differs at ${k}: ${n} against ${f[k]}`);
+    });
+  });
+}
+
+const LAYOUTS = Object.values(MindMapLayout);
+const SEQUENCES = 200;
+const STEPS = 12;
+
+function topics(s: SiMindMapEditorState): SiNode[] {
+  return [...s._rootNode.walk()];
+}
+
+type Op = (s: SiMindMapEditorState, rnd: () => number, pick: () => SiNode) => string;
+
+const OPS: Op[] = [
+  function type(s, rnd, pick) {
+    const t = pick();
+    s._startEditing(t, { ensureVisible: false });
+    const c = s._nodeTextController;
+    for (let k = 0; k < 1 + Math.floor(rnd() * 3); k++) {
+      const text = `${c.text}${rnd() < 0.5 ? '字' : ' 长一些的文字'}`;
+      c.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
+      void s.scene;
+    }
+    if (rnd() < 0.6) s._finishEditing();
+    return `type ${t.id}`;
+  },
+  function add(s, rnd, pick) {
+    const t = pick();
+    if (rnd() < 0.5) s._addChild(t);
+    else s._addSibling(t);
+    if (rnd() < 0.7) s._finishEditing();
+    return `add at ${t.id}`;
+  },
+  function remove(s, _rnd, pick) {
+    const t = pick();
+    s._deleteNode(t);
+    return `delete ${t.id}`;
+  },
+  function move(s, rnd, pick) {
+    const t = pick();
+    const target = pick();
+    const modes = [SnapMode.child, SnapMode.siblingAbove, SnapMode.siblingBelow];
+    s._topicDrag.execute([t], target, modes[Math.floor(rnd() * modes.length)]);
+    return `move ${t.id} to ${target.id}`;
+  },
+  function collapse(s, _rnd, pick) {
+    const t = pick();
+    s.setExpanded(t.id, !t.isExpanded);
+    return `collapse ${t.id}`;
+  },
+  function style(s, rnd, pick) {
+    const t = pick();
+    const edits: ((n: SiNode) => void)[] = [
+      (n) => (n.fontSize = 12 + Math.floor(rnd() * 20)),
+      (n) => (n.isBold = !n.isBold),
+      (n) => (n.shape = rnd() < 0.5 ? 'ellipse' : 'underline'),
+      (n) => (n.fillColor = 0xff000000 + Math.floor(rnd() * 0xffffff)),
+      (n) => (n.customWidth = rnd() < 0.5 ? null : 160 + Math.floor(rnd() * 200)),
+      (n) => (n.branchLayout = rnd() < 0.7 ? null : LAYOUTS[Math.floor(rnd() * LAYOUTS.length)]),
+    ];
+    const edit = edits[Math.floor(rnd() * edits.length)];
+    // Both ways an edit reaches the view: naming its topic, or a change that names none.
+    if (rnd() < 0.5) s._setStateNodeLocal(() => edit(t), [t]);
+    else s.change(() => edit(t));
+    s.commit();
+    return `style ${t.id}`;
+  },
+  function tap(s, _rnd, pick) {
+    const t = pick();
+    s.tapTopic(t.id);
+    return `tap ${t.id}`;
+  },
+  function undo(s) {
+    s._undo();
+    return 'undo';
+  },
+  function redo(s) {
+    s._redo();
+    return 'redo';
+  },
+];
+
+describe(`the incremental scene, over ${SEQUENCES} random edit sequences`, () => {
+  it.each(LAYOUTS)('equals a full rebuild after every step in the %s layout', (layout) => {
+    const first = LAYOUTS.indexOf(layout);
+    for (let seq = first; seq < SEQUENCES; seq += LAYOUTS.length) {
+      const rnd = mulberry32(7000 + seq);
+      const s = openEditor({ initialContent: generatedDocText(generatedTree(rnd, 20 + Math.floor(rnd() * 40)), layout) });
+      const pick = () => {
+        const all = topics(s);
+        return all[Math.floor(rnd() * all.length)];
+      };
+      expectSameScene(s, `sequence ${seq} (${layout}) opened`);
+      const done: string[] = [];
+      for (let step = 0; step < STEPS; step++) {
+        const op = OPS[Math.floor(rnd() * OPS.length)];
+        const history = s._undoStack.length;
+        done.push(op(s, rnd, pick));
+        expectSameScene(s, `sequence ${seq} (${layout}): ${done.join(', ')}`);
+        // After an undo or redo the document is exactly the entry's text, however it was read.
+        const top = s._undoStack.top();
+        if ((op.name === 'undo' || op.name === 'redo') && s._undoStack.length !== history && top !== null) expect(s._exportCurrentState(), done.join(', ')).toBe(top);
+      }
+      s.dispose();
+    }
+    // Many small maps laid out twice a step: time for a loaded machine.
+  }, 60_000);
+});

@@ -1,0 +1,169 @@
+// Undo and redo of a one-topic edit without reading the whole document: two
+// history texts that differ only inside one topic's own fields (its text, a
+// style, a companion; not its children) are told apart by one scan of the
+// current text, and only that topic's fields are read from the other text.
+// Anything else (topics added, moved or removed, fields of the map itself)
+// gives null, and the caller reads the whole document as before.
+import { SiNode } from '../../../models/si_mind_map';
+
+export interface TopicPatch {
+  /** Child indexes from the central topic down to the changed topic (never empty). */
+  readonly path: readonly number[];
+  /** The topic's JSON in the other text with its children array emptied. */
+  readonly fields: string;
+}
+
+interface Frame {
+  readonly array: boolean;
+  readonly start: number;
+  /** An object that is a topic: the central one or an element of a topic's children. */
+  readonly topic: boolean;
+  /** An array that is a topic's children. */
+  readonly children: boolean;
+  /** Objects: the role of the value after the key just read. */
+  key: 'children' | 'rootNode' | 'other';
+  /** Arrays: elements opened so far. */
+  elements: number;
+  /** Topics: where their children array opens and closes. */
+  childrenOpen: number;
+  childrenClose: number;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/** Index of the quote that closes the string opening at `i`. */
+function stringEnd(s: string, i: number): number {
+  let j = s.indexOf('"', i + 1);
+  while (j > 0) {
+    let k = j - 1;
+    while (s.charCodeAt(k) === BACKSLASH) k--;
+    if ((j - 1 - k) % 2 === 0) return j;
+    j = s.indexOf('"', j + 1);
+  }
+  return s.length;
+}
+
+/**
+ * The one topic whose own fields make all the difference between `from`
+ * (the text the document is now) and `to`, or null. Both are texts the
+ * document wrote; the central topic is left to the whole-document reader
+ * (its fields also name the map).
+ */
+export function topicPatch(from: string, to: string): TopicPatch | null {
+  const max = Math.min(from.length, to.length);
+  let head = 0;
+  while (head < max && from.charCodeAt(head) === to.charCodeAt(head)) head++;
+  if (head === from.length && head === to.length) return null;
+  let tail = 0;
+  while (tail < max - head && from.charCodeAt(from.length - 1 - tail) === to.charCodeAt(to.length - 1 - tail)) tail++;
+  const changeEnd = from.length - tail;
+
+  const stack: Frame[] = [];
+  let target: Frame | null = null;
+  let targetPath: number[] = [];
+  let i = 0;
+  const open = (array: boolean, at: number) => {
+    const parent = stack[stack.length - 1];
+    let topic = false;
+    let children = false;
+    if (parent === undefined) topic = false;
+    else if (parent.array) {
+      topic = parent.children && !array;
+      parent.elements++;
+    } else if (parent.key === 'children' && parent.topic) {
+      children = array;
+      if (array) parent.childrenOpen = at;
+    } else if (parent.key === 'rootNode' && stack.length === 1) topic = !array;
+    stack.push({ array, start: at, topic, children, key: 'other', elements: 0, childrenOpen: -1, childrenClose: -1 });
+  };
+  const checkpoint = () => {
+    // The innermost topic around the change; the change must not sit in its children array.
+    for (let k = stack.length - 1; k >= 0; k--) {
+      const f = stack[k];
+      if (f.children) return false;
+      if (f.topic) {
+        target = f;
+        targetPath = [];
+        for (let m = 0; m < k; m++) if (stack[m].children) targetPath.push(stack[m].elements - 1);
+        return targetPath.length > 0;
+      }
+    }
+    return false;
+  };
+  let checked = false;
+  while (i < from.length) {
+    if (!checked && i >= head) {
+      checked = true;
+      if (!checkpoint()) return null;
+    }
+    const c = from.charCodeAt(i);
+    if (c === QUOTE) {
+      const end = stringEnd(from, i);
+      const top = stack[stack.length - 1];
+      // A key: the string right after "{" or "," inside an object.
+      if (top && !top.array && from.charCodeAt(end + 1) === 0x3a) {
+        top.key = from.startsWith('"children"', i) && end === i + 9 ? 'children' : from.startsWith('"rootNode"', i) && end === i + 9 ? 'rootNode' : 'other';
+      }
+      if (!checked && head <= end) {
+        checked = true;
+        if (!checkpoint()) return null;
+      }
+      i = end + 1;
+      continue;
+    }
+    if (c === 0x7b || c === 0x5b) open(c === 0x5b, i);
+    else if (c === 0x7d || c === 0x5d) {
+      const f = stack.pop();
+      if (!f) return null;
+      if (f.children) {
+        const owner = stack[stack.length - 1];
+        if (owner) owner.childrenClose = i;
+      }
+      if (f === target) return finish(f, i);
+    }
+    i++;
+  }
+  return null;
+
+  function finish(f: Frame, close: number): TopicPatch | null {
+    const { childrenOpen: co, childrenClose: cc } = f;
+    if (co < 0 || cc < 0 || changeEnd > close + 1) return null;
+    // The change lies before the children array or after it, never in it.
+    const before = head <= co;
+    if (before ? changeEnd > co : head <= cc) return null;
+    const delta = to.length - from.length;
+    const openTo = before ? co + delta : co;
+    const closeTo = before ? cc + delta : cc;
+    if (!to.startsWith('"children":[', openTo - 11) || to.charCodeAt(closeTo) !== 0x5d) return null;
+    const fields = to.slice(f.start, openTo + 1) + to.slice(closeTo, close + 1 + delta);
+    return { path: targetPath, fields };
+  }
+}
+
+/**
+ * Puts the patched topic in place of the one at its path, keeping the
+ * children it has; returns the new topic, or null (changing nothing) when the
+ * patch does not fit the tree.
+ */
+export function applyTopicPatch(root: SiNode, patch: TopicPatch): SiNode | null {
+  let parent = root;
+  for (let k = 0; k < patch.path.length - 1; k++) {
+    const next = parent.children[patch.path[k]];
+    if (!next) return null;
+    parent = next;
+  }
+  const at = patch.path[patch.path.length - 1];
+  const live = parent.children[at];
+  if (!live) return null;
+  let fresh: SiNode;
+  try {
+    fresh = SiNode.fromJson(JSON.parse(patch.fields));
+  } catch {
+    return null;
+  }
+  if (fresh.id !== live.id || fresh.children.length !== 0) return null;
+  fresh.children = live.children;
+  parent.children[at] = fresh;
+  return fresh;
+}
