@@ -44,6 +44,38 @@ function stringEnd(s: string, i: number): number {
   return s.length;
 }
 
+/** Index of the bracket closing the array or object that opens at `i`, or -1. */
+function containerEnd(s: string, i: number): number {
+  let depth = 0;
+  for (let j = i; j < s.length; j++) {
+    const c = s.charCodeAt(j);
+    if (c === QUOTE) j = stringEnd(s, j);
+    else if (c === 0x7b || c === 0x5b) depth++;
+    else if ((c === 0x7d || c === 0x5d) && --depth === 0) return j;
+  }
+  return -1;
+}
+
+// Common ends are found a block at a time (the engine compares blocks natively), then a character at a time.
+const BLOCK = 4096;
+
+function commonHead(a: string, b: string): number {
+  const max = Math.min(a.length, b.length);
+  let i = 0;
+  while (i + BLOCK <= max && a.slice(i, i + BLOCK) === b.slice(i, i + BLOCK)) i += BLOCK;
+  while (i < max && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  return i;
+}
+
+/** Length of the common end of two texts, not reaching back past `head`. */
+function commonTail(a: string, b: string, head: number): number {
+  const max = Math.min(a.length, b.length) - head;
+  let n = 0;
+  while (n + BLOCK <= max && a.slice(a.length - n - BLOCK, a.length - n) === b.slice(b.length - n - BLOCK, b.length - n)) n += BLOCK;
+  while (n < max && a.charCodeAt(a.length - 1 - n) === b.charCodeAt(b.length - 1 - n)) n++;
+  return n;
+}
+
 /**
  * The one topic whose own fields make all the difference between `from`
  * (the text the document is now) and `to`, or null. Both are texts the
@@ -51,16 +83,13 @@ function stringEnd(s: string, i: number): number {
  * (its fields also name the map).
  */
 export function topicPatch(from: string, to: string): TopicPatch | null {
-  const max = Math.min(from.length, to.length);
-  let head = 0;
-  while (head < max && from.charCodeAt(head) === to.charCodeAt(head)) head++;
-  if (head === from.length && head === to.length) return null;
-  let tail = 0;
-  while (tail < max - head && from.charCodeAt(from.length - 1 - tail) === to.charCodeAt(to.length - 1 - tail)) tail++;
+  if (from === to) return null;
+  const head = commonHead(from, to);
+  const tail = commonTail(from, to, head);
   const changeEnd = from.length - tail;
 
   const stack: Frame[] = [];
-  let target: Frame | null = null;
+  let target = null as Frame | null;
   let targetPath: number[] = [];
   let i = 0;
   const open = (array: boolean, at: number) => {
@@ -102,7 +131,7 @@ export function topicPatch(from: string, to: string): TopicPatch | null {
       const end = stringEnd(from, i);
       const top = stack[stack.length - 1];
       // A key: the string right after "{" or "," inside an object.
-      if (top && !top.array && from.charCodeAt(end + 1) === 0x3a) {
+      if (top && !top.array && (top.topic || stack.length === 1) && from.charCodeAt(end + 1) === 0x3a) {
         top.key = from.startsWith('"children"', i) && end === i + 9 ? 'children' : from.startsWith('"rootNode"', i) && end === i + 9 ? 'rootNode' : 'other';
       }
       if (!checked && head <= end) {
@@ -110,6 +139,15 @@ export function topicPatch(from: string, to: string): TopicPatch | null {
         if (!checkpoint()) return null;
       }
       i = end + 1;
+      continue;
+    }
+    if (c === 0x5b && target !== null && stack[stack.length - 1] === target && target.key === 'children') {
+      // The changed topic's children: passed over whole, the change must not be in them.
+      const close = containerEnd(from, i);
+      if (close < 0) return null;
+      target.childrenOpen = i;
+      target.childrenClose = close;
+      i = close + 1;
       continue;
     }
     if (c === 0x7b || c === 0x5b) open(c === 0x5b, i);
