@@ -133,8 +133,8 @@ export interface LayoutEnv {
   readonly mapColor: number;
   /** The opener's theme colour. */
   readonly openerColor: number;
-  /** `_buildNodeTree`: the cached subtree of a topic under an override layout; `source` is the topic a stand-in copy is drawn from. */
-  buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null, source?: SiNode): SubtreeBox;
+  /** `_buildNodeTree`: the cached subtree of a topic under an override layout. */
+  buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null): SubtreeBox;
   /** Called once for each topic built (the topic keys). */
   noteBuilt(id: string): void;
 }
@@ -382,7 +382,8 @@ export class TopicTreeBuilder {
     let cardRect: Rect;
     let companion: Rect | null = null;
     if (node.trovAnnotations.length === 0) {
-      cardRect = { x: view.x, y: view.y, width: card.width, height: card.height };
+      // Without companions the view is the card: one rectangle serves both.
+      cardRect = view.width === card.width && view.height === card.height ? view : { x: view.x, y: view.y, width: card.width, height: card.height };
     } else {
       const c = v.companionSize;
       const pos = node.trovPosition;
@@ -689,7 +690,7 @@ export class TopicTreeBuilder {
     const leftKids = layout === MindMapLayout.balancedRight ? second : first;
     const rightKids = layout === MindMapLayout.balancedRight ? first : second;
 
-    const rootCard = env.buildNodeTree(balancedRootCopy(node), MindMapLayout.right, node);
+    const rootCard = env.buildNodeTree(balancedRootCopy(node), MindMapLayout.right);
     const summaries = env.summariesOf(node.id);
     const left = this.sideGroup(leftKids, MindMapLayout.left, summaries);
     const right = this.sideGroup(rightKids, MindMapLayout.right, summaries);

@@ -78,17 +78,24 @@ export function topicThemeColor(node: SiNode, rootLike: boolean, openerColor: nu
   return (rootLike ? mapColor : openerColor) >>> 0;
 }
 
+// Shared by every card of a shape: a large map holds no copy per topic.
+const SQUARE: Readonly<CardCorners> = Object.freeze({ topLeft: 0, topRight: 0, bottomRight: 0, bottomLeft: 0 });
+const PILL: Readonly<CardCorners> = Object.freeze({ topLeft: 24, topRight: 24, bottomRight: 24, bottomLeft: 24 });
+const BUBBLE: Readonly<CardCorners> = Object.freeze({ topLeft: 16, topRight: 16, bottomRight: 16, bottomLeft: 4 });
+const ROUNDED: Readonly<CardCorners> = Object.freeze({ topLeft: 8, topRight: 8, bottomRight: 8, bottomLeft: 8 });
+const NO_DECORATION: ('underline' | 'lineThrough')[] = [];
+
 function corners(shape: string): CardCorners {
   switch (shape) {
     case 'rect':
     case 'underline':
-      return { topLeft: 0, topRight: 0, bottomRight: 0, bottomLeft: 0 };
+      return SQUARE;
     case 'ellipse':
-      return { topLeft: 24, topRight: 24, bottomRight: 24, bottomLeft: 24 };
+      return PILL;
     case 'bubble':
-      return { topLeft: 16, topRight: 16, bottomRight: 16, bottomLeft: 4 };
+      return BUBBLE;
     default:
-      return { topLeft: 8, topRight: 8, bottomRight: 8, bottomLeft: 8 };
+      return ROUNDED;
   }
 }
 
@@ -105,9 +112,12 @@ export function topicStyle(i: TopicStyleInputs): TopicStyle {
   else if (defaultColored) derivedTextColor = dark ? 0xffffffff : withAlpha(0xff000000, 0xdd);
   else derivedTextColor = shiftLightness(themeColor, dark ? 0.3 : -0.3);
 
-  const decoration: ('underline' | 'lineThrough')[] = [];
-  if (node.isUnderline) decoration.push('underline');
-  if (node.isStrikethrough) decoration.push('lineThrough');
+  let decoration = NO_DECORATION;
+  if (node.isUnderline || node.isStrikethrough) {
+    decoration = [];
+    if (node.isUnderline) decoration.push('underline');
+    if (node.isStrikethrough) decoration.push('lineThrough');
+  }
   const placeholder = node.text === '' && node.imageUrl === null;
   const textStyle: TextStyle = {
     color: placeholder ? withAlpha(0xff000000, 0x42) : (node.textColor ?? derivedTextColor) >>> 0,

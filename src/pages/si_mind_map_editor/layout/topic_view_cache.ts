@@ -106,8 +106,17 @@ interface CacheEntry {
   /** NaN when the box was built by a dirty-branch frame: the next signature frame builds it again. */
   signature: number;
   box: SubtreeBox;
-  /** The topic object the box was last found valid for. */
-  node: SiNode;
+}
+
+/**
+ * Whether a kept box draws this very topic object (its own card comes
+ * first). A stand-in card follows its source's fields, which the dirty ids
+ * cover; a box without a card of its own (a balanced map's top) is never
+ * taken for any object.
+ */
+function drawsObject(box: SubtreeBox, node: SiNode): boolean {
+  const own = box.cards[0];
+  return own !== undefined && own.nodeId === node.id && (own.node === node || isStandIn(own.node));
 }
 
 function diffSets(a: ReadonlySet<string>, b: ReadonlySet<string>, out: Set<string>): void {
@@ -290,8 +299,6 @@ export class TopicViewCache {
     overrideLayout: MindMapLayout | null,
     inputs: SignatureInputs,
     build: (node: SiNode, layout: MindMapLayout | null) => SubtreeBox,
-    /** The document's topic when `node` is a copy drawn for it (a balanced map's central card). */
-    source: SiNode = node,
   ): SubtreeBox {
     const key = layoutKey(node.id, overrideLayout);
     const hit = this.nodeViewCache.get(key);
@@ -299,7 +306,7 @@ export class TopicViewCache {
     if (dirty) {
       // A box stays, moved with its parent, while the last frame placed it there, its topic is the same object and outside every dirty branch.
       const placed = hit !== undefined && this.placedBefore !== null && this.placedBefore.has(hit.box);
-      if (placed && hit.node === source && !dirty.branches.has(node) && !dirty.ids.has(node.id)) return hit.box;
+      if (placed && drawsObject(hit.box, node) && !dirty.branches.has(node) && !dirty.ids.has(node.id)) return hit.box;
       this.misses++;
       const outer = this.placedBefore;
       this.placedBefore = placed ? new Set(hit.box.children.map((p) => p.box)) : null;
@@ -309,19 +316,18 @@ export class TopicViewCache {
       } finally {
         this.placedBefore = outer;
       }
-      this.nodeViewCache.set(key, { signature: NaN, box, node: source });
+      this.nodeViewCache.set(key, { signature: NaN, box });
       return box;
     }
     const signature = this.signature(node, overrideLayout, inputs);
     if (hit && hit.signature === signature) {
       // The same drawn fields under new objects (an undo read the whole document): the cards draw the new ones.
-      if (hit.node !== source) rebindCards(hit.box, node, this.summariesByParentId);
-      hit.node = source;
+      if (!drawsObject(hit.box, node)) rebindCards(hit.box, node, this.summariesByParentId);
       return hit.box;
     }
     this.misses++;
     const box = build(node, overrideLayout);
-    this.nodeViewCache.set(key, { signature, box, node: source });
+    this.nodeViewCache.set(key, { signature, box });
     return box;
   }
 

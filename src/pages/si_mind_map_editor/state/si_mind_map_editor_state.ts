@@ -1006,8 +1006,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
 
   /** `_buildNodeTree`. */
-  buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null, source?: SiNode): SubtreeBox {
-    return this.viewCache.buildNodeTree(node, overrideLayout, this, (n, l) => this.builder.buildUncached(n, l), source);
+  buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null): SubtreeBox {
+    return this.viewCache.buildNodeTree(node, overrideLayout, this, (n, l) => this.builder.buildUncached(n, l));
   }
 
   /** Builds one subtree outside a frame (tests and tools); the canvas builds through `scene`. */
