@@ -2,7 +2,8 @@
 //  - in Node: parse and layout times for 1,000, 5,000 and 20,000 topics;
 //  - in Chromium: open → first drawn frame, the median frame time while
 //    panning, one edit to the next frame, a keystroke in a topic to its frame
-//    (median and worst of 20), one undo to its frame (median and worst of 5) and the heap, through the bench page
+//    (median and worst of 20), one undo and one redo to its frame (median and worst of 5 each) and the JS heap
+//    after garbage collection, through the bench page
 //    of a VITE_DEV_PAGES=1 build served by the local server on a spare port.
 // Figures are printed, never asserted. Options: --node-only, --sizes=1000,5000
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -29,7 +30,9 @@ function generatorPath() {
 const { generate } = await import(pathToFileURL(generatorPath()).href);
 const args = process.argv.slice(2);
 const sizesArg = args.find((a) => a.startsWith('--sizes='));
-const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [1000, 5000, 20000];
+const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [1000, 5000, 20000, 100000];
+// The Node figures run the whole state five times per map; past this size once is plenty.
+const NODE_RUNS_LIMIT = 20000;
 const nodeOnly = args.includes('--node-only');
 
 const ms = (x) => `${x.toFixed(1)} ms`;
@@ -43,7 +46,7 @@ async function nodeFigures() {
   console.log('\nLayout in Node (median of 5; approximate text measurer)');
   const rows = [['topics', 'open (parse + state)', 'first layout', 're-layout after an edit', 'full re-layout']];
   for (const n of SIZES) {
-    const f = await layoutFigures(generate(n));
+    const f = await layoutFigures(generate(n), undefined, n > NODE_RUNS_LIMIT ? 1 : 5);
     rows.push([f.topics, ms(f.parseMs), ms(f.firstLayoutMs), ms(f.relayoutAfterEditMs), ms(f.fullRelayoutMs)]);
   }
   table(rows);
@@ -91,7 +94,7 @@ async function browserFigures() {
       executablePath: exe,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
     });
-    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'edit → frame', 'key → frame (median / worst)', 'undo → frame (median / worst)', 'cards drawn', 'JS heap']];
+    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'edit → frame', 'key → frame (median / worst)', 'undo → frame (median / worst)', 'redo → frame (median / worst)', 'cards drawn', 'JS heap']];
     for (const n of SIZES) {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(`${url}/?dev=bench`);
@@ -114,14 +117,16 @@ async function browserFigures() {
       });
       const keys = (await page.evaluate(() => window.__bench.typeKeys(20))).sort((a, b) => a - b);
       await page.evaluate(() => window.__bench.undoOne());
-      const undos = (await page.evaluate(() => window.__bench.undoRuns(5))).sort((a, b) => a - b);
+      const { undos, redos } = await page.evaluate(() => window.__bench.undoRedoRuns(5));
+      undos.sort((a, b) => a - b);
+      redos.sort((a, b) => a - b);
       const cards = await page.evaluate(() => window.__bench.count());
       const heap = await page.evaluate(() => {
         globalThis.gc?.();
         return performance.memory ? performance.memory.usedJSHeapSize : 0;
       });
-      const keyText = keys.length ? `${ms(keys[Math.floor(keys.length / 2)])} / ${ms(keys[keys.length - 1])}` : 'n/a';
-      rows.push([n, ms(openMs), ms(median), ms(p95), ms(editMs), keyText, undos.length ? `${ms(undos[Math.floor(undos.length / 2)])} / ${ms(undos[undos.length - 1])}` : 'n/a', cards, heap ? `${(heap / 1048576).toFixed(1)} MB` : 'n/a']);
+      const spread = (xs) => (xs.length ? `${ms(xs[Math.floor(xs.length / 2)])} / ${ms(xs[xs.length - 1])}` : 'n/a');
+      rows.push([n, ms(openMs), ms(median), ms(p95), ms(editMs), spread(keys), spread(undos), spread(redos), cards, heap ? `${(heap / 1048576).toFixed(1)} MB` : 'n/a']);
       await page.close();
     }
     console.log('\nIn Chromium (1280 × 800, --disable-gpu, one run per map)');

@@ -37,7 +37,7 @@ export async function layoutFigures(tree: PlainTree, layout = MindMapLayout.bala
     first.push(performance.now() - t);
     t = performance.now();
     state._rootNode.text += ' 已编辑';
-    state._setStateNodeLocal(() => undefined);
+    state._setStateNodeLocal(() => undefined, [state._rootNode]);
     void state.scene;
     edit.push(performance.now() - t);
     t = performance.now();

@@ -98,22 +98,29 @@ export function BenchDevPage() {
         s._undo();
         return (await nextFrame()) - t0;
       },
-      /** `runs` times: one committed edit of a topic, then the time of its undo to the drawn frame. */
-      async undoRuns(runs: number) {
+      /** `runs` times: one committed edit of a topic, then the time of its undo and of the redo after it to the drawn frame. */
+      async undoRedoRuns(runs: number) {
         const s = state;
-        if (!s) return [];
-        const times: number[] = [];
+        const undos: number[] = [];
+        const redos: number[] = [];
+        if (!s) return { undos, redos };
         for (let i = 0; i < runs; i++) {
           const topic = s._rootNode.children[0] ?? s._rootNode;
-          topic.text = `${topic.text}改`;
+          s._setStateNodeLocal(() => {
+            topic.text = `${topic.text}改`;
+          }, [topic]);
           s._commitState();
           await afterNextPaint();
-          const t0 = await nextFrame();
+          let t0 = await nextFrame();
           s._undo();
-          times.push((await nextFrame()) - t0);
+          undos.push((await nextFrame()) - t0);
+          await afterNextPaint();
+          t0 = await nextFrame();
+          s._redo();
+          redos.push((await nextFrame()) - t0);
           await afterNextPaint();
         }
-        return times;
+        return { undos, redos };
       },
     });
   }, []);

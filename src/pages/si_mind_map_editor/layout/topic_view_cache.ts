@@ -6,6 +6,7 @@
 // signature of everything that decides a topic, compared for every topic.
 import type { MindMapLayout, SiNode, SiSummary } from '../../../models/si_mind_map';
 import { isStandIn, LAYOUT_INDEX, layoutKey, summariesByParent, type SubtreeBox } from './topic_layout';
+import { TopicParents } from './topic_parents';
 
 export const VIEW_CACHE_LIMIT = 50000;
 
@@ -197,8 +198,9 @@ export class TopicViewCache {
   readonly nodeViewCache = new Map<string, CacheEntry>();
   /** Ids named by edits since the last frame; null once a change came that named none. */
   private pending: Set<string> | null = null;
-  /** This frame's dirty branches, or null for a signature frame. */
-  private dirty: { readonly branches: Set<SiNode>; readonly ids: Set<string> } | null = null;
+  /** This frame's dirty branches (by id, or by object when an id stands twice), or null for a signature frame. */
+  private dirty: { readonly branchIds: Set<string> | null; readonly branches: Set<SiNode> | null; readonly ids: Set<string> } | null = null;
+  private readonly parents = new TopicParents();
   private lastWatch: FrameWatch | null = null;
   /** The boxes the last frame placed at the top of the scene. */
   private lastRoots: ReadonlySet<SubtreeBox> = new Set();
@@ -217,14 +219,16 @@ export class TopicViewCache {
   misses = 0;
 
   /** An edit changed exactly these topics (fields, children or companions); the next frame lays out their branches. */
-  noteChanged(ids: Iterable<string>): void {
-    if (this.pending) for (const id of ids) this.pending.add(id);
+  noteChanged(ids: Iterable<string>, nodes: readonly SiNode[] = []): void {
+    if (!this.pending) return;
+    for (const id of ids) this.pending.add(id);
+    for (const n of nodes) this.parents.noteChildren(n);
   }
 
   /** Something changed that no edit named: the next frame compares every topic's signature. */
   noteUnknownChange(): void {
     this.pending = null;
-    this.lastRoots = new Set();
+    this.parents.invalidate();
   }
 
   /** Edits since the last frame named their topics, and at least one did. */
@@ -248,7 +252,8 @@ export class TopicViewCache {
     this.lastWatch = watch ?? null;
     if (ids && last && watch && roots && last.inputsHash === watch.inputsHash && last.summariesHash === watch.summariesHash) {
       watchChanges(last, watch, ids);
-      this.dirty = { branches: dirtyBranches(roots, this.summariesByParentId, ids), ids };
+      const branchIds = this.parents.branchIds(ids, roots, this.summariesByParentId);
+      this.dirty = { branchIds, branches: branchIds ? null : dirtyBranches(roots, this.summariesByParentId, ids), ids };
       this.placedBefore = this.lastRoots;
     } else {
       this.dirty = null;
@@ -306,7 +311,9 @@ export class TopicViewCache {
     if (dirty) {
       // A box stays, moved with its parent, while the last frame placed it there, its topic is the same object and outside every dirty branch.
       const placed = hit !== undefined && this.placedBefore !== null && this.placedBefore.has(hit.box);
-      if (placed && drawsObject(hit.box, node) && !dirty.branches.has(node) && !dirty.ids.has(node.id)) return hit.box;
+      // A stand-in has no branch of its own: only its source's own change (its id) counts.
+      const inBranch = isStandIn(node) ? false : dirty.branchIds ? dirty.branchIds.has(node.id) : dirty.branches!.has(node);
+      if (placed && drawsObject(hit.box, node) && !inBranch && !dirty.ids.has(node.id)) return hit.box;
       this.misses++;
       const outer = this.placedBefore;
       this.placedBefore = placed ? new Set(hit.box.children.map((p) => p.box)) : null;
@@ -335,6 +342,7 @@ export class TopicViewCache {
     this.nodeViewCache.clear();
     for (const m of this.signatureMemo) m.clear();
     this.pending = null;
+    this.parents.invalidate();
     this.lastRoots = new Set();
   }
 }

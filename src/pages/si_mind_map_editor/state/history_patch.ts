@@ -5,6 +5,7 @@
 // Anything else (topics added, moved or removed, fields of the map itself)
 // gives null, and the caller reads the whole document as before.
 import { SiNode } from '../../../models/si_mind_map';
+import { commonHead, commonTail } from './snapshot_stack';
 
 export interface TopicPatch {
   /** Child indexes from the central topic down to the changed topic (never empty). */
@@ -54,26 +55,6 @@ function containerEnd(s: string, i: number): number {
     else if ((c === 0x7d || c === 0x5d) && --depth === 0) return j;
   }
   return -1;
-}
-
-// Common ends are found a block at a time (the engine compares blocks natively), then a character at a time.
-const BLOCK = 4096;
-
-function commonHead(a: string, b: string): number {
-  const max = Math.min(a.length, b.length);
-  let i = 0;
-  while (i + BLOCK <= max && a.slice(i, i + BLOCK) === b.slice(i, i + BLOCK)) i += BLOCK;
-  while (i < max && a.charCodeAt(i) === b.charCodeAt(i)) i++;
-  return i;
-}
-
-/** Length of the common end of two texts, not reaching back past `head`. */
-function commonTail(a: string, b: string, head: number): number {
-  const max = Math.min(a.length, b.length) - head;
-  let n = 0;
-  while (n + BLOCK <= max && a.slice(a.length - n - BLOCK, a.length - n) === b.slice(b.length - n - BLOCK, b.length - n)) n += BLOCK;
-  while (n < max && a.charCodeAt(a.length - 1 - n) === b.charCodeAt(b.length - 1 - n)) n++;
-  return n;
 }
 
 /**

@@ -416,6 +416,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   private inFrame = false;
   /** The topics named by the node-local change under way. */
   private changedTopics: string[] | null = null;
+  /** The same as objects, whose children may have changed. */
+  private changedNodes: SiNode[] = [];
   /** The document is the newest undo entry's text: nothing changed it since the last commit, undo or redo. */
   private documentIsHistoryTop = false;
   private suppressTyping = false;
@@ -625,7 +627,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   setState(change?: () => void): void {
     change?.();
     if (!this._isNodeLocalRebuild) this._viewGeneration++;
-    if (this.changedTopics) this.viewCache.noteChanged(this.changedTopics);
+    if (this.changedTopics) this.viewCache.noteChanged(this.changedTopics, this.changedNodes);
     else this.viewCache.noteUnknownChange();
     if (!this.changedTopics || this.changedTopics.length > 0) this.documentIsHistoryTop = false;
     this.frameScene = null;
@@ -641,11 +643,13 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   _setStateNodeLocal(change: () => void, changed?: readonly (SiNode | string)[]): void {
     this._isNodeLocalRebuild = true;
     this.changedTopics = changed ? changed.map((n) => (typeof n === 'string' ? n : n.id)) : null;
+    this.changedNodes = changed ? changed.filter((n): n is SiNode => typeof n !== 'string') : [];
     try {
       this.setState(change);
     } finally {
       this._isNodeLocalRebuild = false;
       this.changedTopics = null;
+      this.changedNodes = [];
     }
   }
 
@@ -1991,7 +1995,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
       insert();
       receiver.isExpanded = true;
       this._selectSingleNode(node);
-    }, [node, receiver]);
+    }, [receiver, node]);
     this._commitState();
     this._startEditing(node, { ensureVisible: false });
     this._ensureNodeVisibleAboveBars(node, { centerIfOutOfViewport: true });

@@ -21,12 +21,30 @@ const ENTRY_OVERHEAD = 16;
 // gives the middle its own storage.
 const ownCopy = (s: string): string => (s.length === 0 ? '' : (JSON.parse(JSON.stringify(s)) as string));
 
+// Common ends are found a block at a time (the engine compares blocks natively), then a character at a time.
+const BLOCK = 4096;
+
+/** Length of the common start of two texts. */
+export function commonHead(a: string, b: string): number {
+  const max = Math.min(a.length, b.length);
+  let i = 0;
+  while (i + BLOCK <= max && a.slice(i, i + BLOCK) === b.slice(i, i + BLOCK)) i += BLOCK;
+  while (i < max && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  return i;
+}
+
+/** Length of the common end of two texts, not reaching back past `head`. */
+export function commonTail(a: string, b: string, head: number): number {
+  const max = Math.min(a.length, b.length) - head;
+  let n = 0;
+  while (n + BLOCK <= max && a.slice(a.length - n - BLOCK, a.length - n) === b.slice(b.length - n - BLOCK, b.length - n)) n += BLOCK;
+  while (n < max && a.charCodeAt(a.length - 1 - n) === b.charCodeAt(b.length - 1 - n)) n++;
+  return n;
+}
+
 function deltaOf(target: string, from: string): Delta {
-  const max = Math.min(target.length, from.length);
-  let head = 0;
-  while (head < max && target.charCodeAt(head) === from.charCodeAt(head)) head++;
-  let tail = 0;
-  while (tail < max - head && target.charCodeAt(target.length - 1 - tail) === from.charCodeAt(from.length - 1 - tail)) tail++;
+  const head = commonHead(target, from);
+  const tail = commonTail(target, from, head);
   return { head, tail, middle: ownCopy(target.slice(head, target.length - tail)) };
 }
 

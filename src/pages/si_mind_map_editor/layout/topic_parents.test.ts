@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { SiNode, SiSummary } from '../../../models/si_mind_map';
+import { TopicParents } from './topic_parents';
+
+/** r → a → a1, r → b; a floating f; a summary s over a whose topic has a child s1. */
+function map() {
+  const a1 = new SiNode('a1', '');
+  const a = new SiNode('a', '', { children: [a1] });
+  const b = new SiNode('b', '');
+  const r = new SiNode('r', '', { children: [a, b] });
+  const f = new SiNode('f', '');
+  const s = new SiSummary('s', 'r', 'a', 'a', new SiNode('sn', '', { children: [new SiNode('s1', '')] }));
+  return { r, a, a1, b, f, sums: new Map([['r', [s]]]) };
+}
+
+const walk = (p: TopicParents, ids: string[], m: ReturnType<typeof map>) => {
+  const out = p.branchIds(new Set(ids), [m.r, m.f], m.sums);
+  return out ? [...out].sort() : null;
+};
+
+describe('topic parents', () => {
+  it.each([
+    [['a1'], ['a', 'a1', 'r']],
+    [['b', 'a1'], ['a', 'a1', 'b', 'r']],
+    [['f'], ['f']],
+    [['s1'], ['r', 's1', 'sn']],
+    [['gone'], ['gone']],
+  ])('walks from %j up to the top', (ids, expected) => {
+    const m = map();
+    expect(walk(new TopicParents(), ids, m)).toEqual(expected);
+  });
+
+  it('follows children a named topic gained, and reads the map again when one came from elsewhere', () => {
+    const m = map();
+    const p = new TopicParents();
+    walk(p, [], m);
+    const n = new SiNode('n', '', { children: [new SiNode('n1', '')] });
+    m.b.children.push(n);
+    p.noteChildren(m.b);
+    expect(walk(p, ['n1'], m)).toEqual(['b', 'n', 'n1', 'r']);
+    // a1 moves under b: naming b alone must not leave a1 under a.
+    m.a.children = [];
+    m.b.children.push(m.a1);
+    p.noteChildren(m.b);
+    expect(walk(p, ['a1'], m)).toEqual(['a1', 'b', 'r']);
+  });
+
+  it('gives up on a map where an id stands twice', () => {
+    const m = map();
+    m.b.children.push(new SiNode('a1', ''));
+    expect(walk(new TopicParents(), ['a1'], m)).toBeNull();
+  });
+});
