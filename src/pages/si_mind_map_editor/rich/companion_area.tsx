@@ -97,7 +97,8 @@ export function TrovCompanionMeasureWrapper({ onHeight, children }: { onHeight: 
 function reportCompanionHeight(state: SiMindMapEditorState, nodeId: string, height: number): void {
   if (!companionHeightChanged(state._companionHeights.get(nodeId), height)) return;
   scheduleFrame(() => {
-    if (state.isMounted) state.setState(() => state._companionHeights.set(nodeId, height));
+    // Only this topic's branch is laid out again.
+    if (state.isMounted) state._setStateNodeLocal(() => state._companionHeights.set(nodeId, height), [nodeId]);
   });
 }
 
