@@ -12,8 +12,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { register } from 'node:module';
 import { buildDevApp, startServer } from './local_server.mjs';
-import { layoutFigures } from './layout_timing.ts';
+
+// Style sheets that the editor's files import load empty in Node.
+register('./css_hooks.mjs', import.meta.url);
+const { layoutFigures } = await import('./layout_timing.ts');
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
