@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MindMapDocument } from '../../../models/mind_map_document';
 import { SiNode } from '../../../models/si_mind_map';
 import { TrovAnnotation } from '../../../models/trov_annotation';
-import { applyTopicPatch, topicPatch } from './history_patch';
+import { applyTopicPatch, FIELDS_AFTER_CHILDREN, topicPatch } from './history_patch';
 
 /** A small map as the editor writes it, changed by `edit` into a second text. */
 function pair(edit: (d: MindMapDocument) => void): { from: string; to: string; doc: MindMapDocument } {
@@ -27,6 +27,7 @@ describe('the one-topic history patch', () => {
     ['a style', (d) => ((a(d).isBold = true), (a(d).fillColor = 0xff336699))],
     ['a leaf two levels down', (d) => (a(d).children[0].fontSize = 30)],
     ['a companion written after the children', (d) => (a(d).trovAnnotations = [TrovAnnotation.fromJson({ id: 't1', type: 'note', content: '要点' })])],
+    ['a text beside a companion', (d) => ((a(d).trovAnnotations = [TrovAnnotation.fromJson({ id: 't2', type: 'note', content: '不变' })]), (a(d).pluginData = { p: 1 }))],
     ['the last topic of the map', (d) => (d.rootNode.children[1].text = '右心室')],
   ];
   it.each(local)('reads only the changed topic for %s, to the same document', (_, edit) => {
@@ -56,6 +57,12 @@ describe('the one-topic history patch', () => {
   it.each(whole)('leaves %s to the whole-document reader', (_, edit) => {
     const { from, to } = pair(edit);
     expect(topicPatch(from, to)).toBeNull();
+  });
+
+  it('knows every field a topic writes after its children', () => {
+    const n = new SiNode('x', '甲', { pluginData: { k: 1 }, trovAnnotations: [TrovAnnotation.fromJson({ id: 't', type: 'note', content: '乙' })], tags: ['重点'], imageUrl: 'a.png', isTodo: true });
+    const keys = Object.keys(n.toJson());
+    expect(keys.slice(keys.indexOf('children') + 1)).toEqual([...FIELDS_AFTER_CHILDREN]);
   });
 
   it('gives nothing for equal texts and changes nothing when the patch does not fit the tree', () => {

@@ -12,7 +12,12 @@ export interface TopicPatch {
   readonly path: readonly number[];
   /** The topic's JSON in the other text with its children array emptied. */
   readonly fields: string;
+  /** The change lies before the children: the fields written after them are the live topic's. */
+  readonly keepsTrailing: boolean;
 }
+
+/** What a topic's JSON holds after its children; a patch made before them keeps these from the live topic. */
+export const FIELDS_AFTER_CHILDREN = ['pluginData', 'trovAnnotations'] as const;
 
 interface Frame {
   readonly array: boolean;
@@ -123,6 +128,13 @@ export function topicPatch(from: string, to: string): TopicPatch | null {
       continue;
     }
     if (c === 0x5b && target !== null && stack[stack.length - 1] === target && target.key === 'children') {
+      if (head <= i) {
+        // All of the change lies in the fields before the children: nothing further is read.
+        if (changeEnd > i) return null;
+        const openTo = i + to.length - from.length;
+        if (!to.startsWith('"children":[', openTo - 11)) return null;
+        return { path: targetPath, fields: `${to.slice(target.start, openTo + 1)}]}`, keepsTrailing: true };
+      }
       // The changed topic's children: passed over whole, the change must not be in them.
       const close = containerEnd(from, i);
       if (close < 0) return null;
@@ -156,7 +168,7 @@ export function topicPatch(from: string, to: string): TopicPatch | null {
     const closeTo = before ? cc + delta : cc;
     if (!to.startsWith('"children":[', openTo - 11) || to.charCodeAt(closeTo) !== 0x5d) return null;
     const fields = to.slice(f.start, openTo + 1) + to.slice(closeTo, close + 1 + delta);
-    return { path: targetPath, fields };
+    return { path: targetPath, fields, keepsTrailing: false };
   }
 }
 
@@ -183,6 +195,10 @@ export function applyTopicPatch(root: SiNode, patch: TopicPatch): SiNode | null 
   }
   if (fresh.id !== live.id || fresh.children.length !== 0) return null;
   fresh.children = live.children;
+  if (patch.keepsTrailing) {
+    fresh.pluginData = live.pluginData;
+    fresh.trovAnnotations = live.trovAnnotations;
+  }
   parent.children[at] = fresh;
   return fresh;
 }

@@ -76,8 +76,14 @@ export class SnapshotStack {
   peekBelow(): string | null {
     const n = this.entries.length;
     if (n < 2) return null;
-    return apply(this.entries[n - 2] as Delta, this.entries[n - 1] as string);
+    const below = this.entries[n - 2] as Delta;
+    const top = this.entries[n - 1] as string;
+    if (this.peeked?.below !== below || this.peeked.top !== top) this.peeked = { below, top, text: apply(below, top) };
+    return this.peeked.text;
   }
+
+  /** The last text rebuilt by `peekBelow`, which the next pop takes instead of rebuilding it. */
+  private peeked: { below: Delta; top: string; text: string } | null = null;
 
   push(text: string): void {
     const n = this.entries.length;
@@ -90,7 +96,11 @@ export class SnapshotStack {
     if (top === undefined) return null;
     const text = top as string;
     const n = this.entries.length;
-    if (n > 0) this.entries[n - 1] = apply(this.entries[n - 1] as Delta, text);
+    if (n > 0) {
+      const below = this.entries[n - 1] as Delta;
+      this.entries[n - 1] = this.peeked?.below === below && this.peeked.top === text ? this.peeked.text : apply(below, text);
+    }
+    this.peeked = null;
     return text;
   }
 
