@@ -95,7 +95,31 @@ export class EditorScene {
 
   /** The card of a laid-out topic in canvas coordinates, or null when it is not laid out (collapsed away, deleted). */
   nodeRect(id: string): Rect | null {
+    // A scene asked once or twice (the first frame centres one topic) is searched; one asked more gets its index.
+    if (this.cardIndex === null && this.lookups++ < 2) return this.search(id);
     return this.index().get(id) ?? null;
+  }
+
+  private lookups = 0;
+
+  /** The first card of the id in drawing order, as the index would hold it. */
+  private search(id: string): Rect | null {
+    const hit = (box: SubtreeBox, x: number, y: number): Rect | null => {
+      for (const c of box.cards) if (c.nodeId === id) return { x: c.card.x + x, y: c.card.y + y, width: c.card.width, height: c.card.height };
+      return null;
+    };
+    const stack: { box: SubtreeBox; x: number; y: number }[] = [];
+    for (let i = this.trees.length - 1; i >= 0; i--) stack.push({ box: this.trees[i].box, x: this.trees[i].x, y: this.trees[i].y });
+    while (stack.length > 0) {
+      const { box, x, y } = stack.pop()!;
+      const own = hit(box, x, y);
+      if (own) return own;
+      for (let i = box.children.length - 1; i >= 0; i--) {
+        const p = box.children[i];
+        stack.push({ box: p.box, x: x + p.x, y: y + p.y });
+      }
+    }
+    return null;
   }
 
   /** Bounds of every laid-out card. */

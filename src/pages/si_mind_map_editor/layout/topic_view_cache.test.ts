@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MindMapLayout, type SiNode } from '../../../models/si_mind_map';
+import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { Preferences } from '../../../platform/preferences';
 import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
 import { docText, generatedDocText, openEditor } from '../state/editor_test_support';
+import { DRAWN_FIELDS, nodeFieldsHash } from './topic_view_cache';
 
 beforeEach(async () => {
   await Preferences.load(new MemoryPreferencesBackend());
@@ -18,6 +19,17 @@ const small = () => openEditor({ initialContent: docText({ id: 'r', text: '心�
 
 /** The scene's drawn content as plain data, to compare two builds. */
 const drawn = (s: ReturnType<typeof openEditor>) => JSON.stringify(s.scene.trees.map((t) => ({ x: t.x, y: t.y, box: t.box })));
+
+describe('the drawn fields hash', () => {
+  it.each(DRAWN_FIELDS.map((k) => [k]))('changes with %s', (k) => {
+    const n = new SiNode('x', '甲');
+    const before = nodeFieldsHash(n);
+    const fields = n as unknown as Record<string, unknown>;
+    const cur = fields[k];
+    fields[k] = typeof cur === 'boolean' ? !cur : cur === null ? 3 : typeof cur === 'number' ? cur + 1 : `${String(cur)}x`;
+    expect(nodeFieldsHash(n)).not.toBe(before);
+  });
+});
 
 describe('the topic view cache', () => {
   // One drawn field of one topic changes in place, then a node-local rebuild:

@@ -44,7 +44,7 @@ function nodeTextHash(node: SiNode): number {
 // Every field of a topic that can change how it is drawn or placed; the text,
 // children and expansion are hashed on their own. Unknown additions to the
 // model go unseen here, so new drawn fields must be listed.
-const DRAWN_FIELDS = [
+export const DRAWN_FIELDS = [
   'content', 'colorIndex', 'customColorValue', 'appBarTitle', 'connectorStyle', 'branchColor', 'branchWidth',
   'fontFamily', 'fontSize', 'isBold', 'isItalic', 'isStrikethrough', 'isUnderline', 'textColor', 'highlightColor',
   'textAlign', 'lineHeight', 'letterSpacing', 'firstLineIndent', 'paragraphSpacing', 'isSuperscript', 'isSubscript',
@@ -64,8 +64,58 @@ function valueHash(v: unknown): number {
 
 /** The hash of a topic's drawn fields other than its text and children. */
 export function nodeFieldsHash(node: SiNode): number {
+  // Written out field by field (the order of DRAWN_FIELDS): a read of a named
+  // field is far cheaper than one by a key from a list, on every topic of every frame.
   let h = 0x2f;
-  for (const k of DRAWN_FIELDS) h = combineHash(h, valueHash(node[k]));
+  h = combineHash(h, valueHash(node.content));
+  h = combineHash(h, valueHash(node.colorIndex));
+  h = combineHash(h, valueHash(node.customColorValue));
+  h = combineHash(h, valueHash(node.appBarTitle));
+  h = combineHash(h, valueHash(node.connectorStyle));
+  h = combineHash(h, valueHash(node.branchColor));
+  h = combineHash(h, valueHash(node.branchWidth));
+  h = combineHash(h, valueHash(node.fontFamily));
+  h = combineHash(h, valueHash(node.fontSize));
+  h = combineHash(h, valueHash(node.isBold));
+  h = combineHash(h, valueHash(node.isItalic));
+  h = combineHash(h, valueHash(node.isStrikethrough));
+  h = combineHash(h, valueHash(node.isUnderline));
+  h = combineHash(h, valueHash(node.textColor));
+  h = combineHash(h, valueHash(node.highlightColor));
+  h = combineHash(h, valueHash(node.textAlign));
+  h = combineHash(h, valueHash(node.lineHeight));
+  h = combineHash(h, valueHash(node.letterSpacing));
+  h = combineHash(h, valueHash(node.firstLineIndent));
+  h = combineHash(h, valueHash(node.paragraphSpacing));
+  h = combineHash(h, valueHash(node.isSuperscript));
+  h = combineHash(h, valueHash(node.isSubscript));
+  h = combineHash(h, valueHash(node.shape));
+  h = combineHash(h, valueHash(node.fillColor));
+  h = combineHash(h, valueHash(node.borderColor));
+  h = combineHash(h, valueHash(node.borderStyle));
+  h = combineHash(h, valueHash(node.borderWidth));
+  h = combineHash(h, valueHash(node.hyperlink));
+  h = combineHash(h, valueHash(node.isTodo));
+  h = combineHash(h, valueHash(node.isTodoCompleted));
+  h = combineHash(h, valueHash(node.imageUrl));
+  h = combineHash(h, valueHash(node.imageHeight));
+  h = combineHash(h, valueHash(node.voiceMemoPath));
+  h = combineHash(h, valueHash(node.equation));
+  h = combineHash(h, valueHash(node.trovPosition));
+  h = combineHash(h, valueHash(node.customWidth));
+  h = combineHash(h, valueHash(node.trovCustomWidth));
+  h = combineHash(h, valueHash(node.trovCustomHeight));
+  h = combineHash(h, valueHash(node.trovFontSize));
+  h = combineHash(h, valueHash(node.trovFontFamily));
+  h = combineHash(h, valueHash(node.trovTextColor));
+  h = combineHash(h, valueHash(node.trovHighlightColor));
+  h = combineHash(h, valueHash(node.trovIsBold));
+  h = combineHash(h, valueHash(node.trovIsItalic));
+  h = combineHash(h, valueHash(node.trovIsUnderline));
+  h = combineHash(h, valueHash(node.trovIsStrikethrough));
+  h = combineHash(h, valueHash(node.trovLineHeight));
+  h = combineHash(h, valueHash(node.trovTextAlign));
+  h = combineHash(h, valueHash(node.branchLayout));
   h = combineHash(h, node.tags.length === 0 ? NONE : valueHash(node.tags));
   h = combineHash(h, node.trovAnnotations.length === 0 ? NONE : valueHash(node.trovAnnotations.map((a) => a.toJson())));
   h = combineHash(h, valueHash(node.pluginData));
