@@ -17,14 +17,21 @@ const GLYPH_LIMIT = 50000;
 class CanvasTextMeasurer implements TextMeasurer {
   /** Widths of whole lines that mix in other characters, by font and text. */
   private readonly lineWidths = new Map<string, number>();
-  /** Advance of each glyph, per font. */
-  private readonly glyphs = new Map<string, Map<string, number>>();
+  /** Advance of each glyph by its UTF-16 code (the summed characters are all single units), per font. */
+  private readonly glyphs = new Map<string, Map<number, number>>();
+  private readonly fonts = new Map<number, string>();
   private glyphCount = 0;
 
   constructor(private readonly ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) {}
 
   private font(fontSize: number, bold: boolean): string {
-    return `${bold ? 700 : 400} ${fontSize}px ${TOPIC_FONT_STACK}`;
+    const key = bold ? -fontSize - 1 : fontSize;
+    let f = this.fonts.get(key);
+    if (f === undefined) {
+      f = `${bold ? 700 : 400} ${fontSize}px ${TOPIC_FONT_STACK}`;
+      this.fonts.set(key, f);
+    }
+    return f;
   }
 
   private canvasWidth(text: string, font: string): number {
@@ -32,7 +39,7 @@ class CanvasTextMeasurer implements TextMeasurer {
     return this.ctx.measureText(text).width;
   }
 
-  private glyphTable(font: string): Map<string, number> {
+  private glyphTable(font: string): Map<number, number> {
     let t = this.glyphs.get(font);
     if (!t) {
       t = new Map();
@@ -41,15 +48,15 @@ class CanvasTextMeasurer implements TextMeasurer {
     return t;
   }
 
-  private glyph(ch: string, font: string, table: Map<string, number>): number {
-    const hit = table.get(ch);
+  private glyph(code: number, font: string, table: Map<number, number>): number {
+    const hit = table.get(code);
     if (hit !== undefined) return hit;
     if (this.glyphCount > GLYPH_LIMIT) {
       for (const g of this.glyphs.values()) g.clear();
       this.glyphCount = 0;
     }
-    const w = this.canvasWidth(ch, font);
-    table.set(ch, w);
+    const w = this.canvasWidth(String.fromCharCode(code), font);
+    table.set(code, w);
     this.glyphCount++;
     return w;
   }
@@ -58,7 +65,7 @@ class CanvasTextMeasurer implements TextMeasurer {
     if (GLYPH_SUMMED.test(text)) {
       const table = this.glyphTable(font);
       let w = 0;
-      for (const ch of text) w += this.glyph(ch, font, table);
+      for (let i = 0; i < text.length; i++) w += this.glyph(text.charCodeAt(i), font, table);
       return w;
     }
     const key = `${font}\u0000${text}`;
@@ -88,12 +95,12 @@ class CanvasTextMeasurer implements TextMeasurer {
       let currentWidth = 0;
       for (const ch of line) {
         const next = current + ch;
-        const nextWidth = summed ? currentWidth + this.glyph(ch, font, table) : this.width(next, font);
+        const nextWidth = summed ? currentWidth + this.glyph(ch.charCodeAt(0), font, table) : this.width(next, font);
         if (current !== '' && nextWidth > maxWidth) {
           width = Math.max(width, currentWidth);
           lines++;
           current = ch;
-          currentWidth = summed ? this.glyph(ch, font, table) : this.width(ch, font);
+          currentWidth = summed ? this.glyph(ch.charCodeAt(0), font, table) : this.width(ch, font);
         } else {
           current = next;
           currentWidth = nextWidth;

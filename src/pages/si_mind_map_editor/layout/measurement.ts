@@ -28,9 +28,14 @@ export function textMeasureKey(text: string, fontSize: number, lineHeight: numbe
   return `${keyNumber(fontSize)}|${keyNumber(lineHeight)}|${bold ? 'true' : 'false'}|${keyNumber(maxWidth)}|${text}`;
 }
 
-/** `_textMeasureCache`: never invalidated (the key holds every input), emptied whole past its limit. */
+/**
+ * `_textMeasureCache`: never invalidated (the key, `textMeasureKey`, holds
+ * every input), emptied whole past its limit. Kept as one table of texts per
+ * style, so no key string is built for a text.
+ */
 export class TextMeasureCache {
-  private readonly sizes = new Map<string, Size>();
+  private readonly byStyle = new Map<string, Map<string, Size>>();
+  private count = 0;
   layouts = 0;
 
   constructor(
@@ -39,22 +44,33 @@ export class TextMeasureCache {
   ) {}
 
   get size(): number {
-    return this.sizes.size;
+    return this.count;
   }
 
   measure(text: string, fontSize: number, lineHeight: number, maxWidth: number, bold = false): Size {
-    const key = textMeasureKey(text, fontSize, lineHeight, maxWidth, bold);
-    const hit = this.sizes.get(key);
+    const style = `${fontSize}|${lineHeight}|${bold ? 1 : 0}|${maxWidth}`;
+    let sizes = this.byStyle.get(style);
+    const hit = sizes?.get(text);
     if (hit) return hit;
     this.layouts++;
     const size = this.measurer.measure(text, fontSize, lineHeight, maxWidth, bold);
-    if (this.sizes.size > this.limit) this.sizes.clear();
-    this.sizes.set(key, size);
+    if (this.count > this.limit) {
+      this.byStyle.clear();
+      this.count = 0;
+      sizes = undefined;
+    }
+    if (!sizes) {
+      sizes = new Map();
+      this.byStyle.set(style, sizes);
+    }
+    sizes.set(text, size);
+    this.count++;
     return size;
   }
 
   clear(): void {
-    this.sizes.clear();
+    this.byStyle.clear();
+    this.count = 0;
   }
 }
 
