@@ -138,7 +138,7 @@ export class EditorInk {
       this.pen.tool = 'pen';
       this.resetPenColorUnlessCustom();
       this.s.penPart.syncCurrentToolAttributes();
-    });
+    }, []);
     return true;
   }
 
@@ -256,7 +256,7 @@ export class EditorInk {
     this.s._setStateNodeLocal(() => {
       this.s._selectedNodeIds = hits;
       this.s._selectedNode = this.s._findNodeAnywhere(hits[hits.length - 1]);
-    });
+    }, []);
     this.s.toast(`套索圈选了 ${hits.length} 个节点`, 'success');
   }
 
@@ -301,7 +301,7 @@ export class EditorInk {
     if (this.inProgress || this.lassoPath.length > 0) this.onPointerCancel();
     this.s._setStateNodeLocal(() => {
       this.pen.tool = tool;
-    });
+    }, []);
   }
 
   /** `_selectDrawingTool`: pen, marker or highlighter with its own colour and width. */
@@ -310,7 +310,7 @@ export class EditorInk {
     this.s._setStateNodeLocal(() => {
       this.pen.tool = tool;
       this.s.penPart.syncCurrentToolAttributes();
-    });
+    }, []);
   }
 
   /** `_updateCurrentToolColor`. */
@@ -325,7 +325,7 @@ export class EditorInk {
         p.penColorIsCustom = c !== this.themePenColor();
       } else if (p.tool === 'marker') p.markerColor = c;
       else if (p.tool === 'highlighter') p.highlighterColor = c;
-    });
+    }, []);
     if (!Preferences.isLoaded) return;
     const prefs = Preferences.instance;
     if (p.tool === 'pen') {
