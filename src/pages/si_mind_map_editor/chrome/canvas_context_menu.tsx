@@ -1,27 +1,27 @@
-// The menu of a right click on empty canvas; it closes on a choice, Escape or
-// a press outside it, and hands the keys back to the canvas.
+// The menu of a right click on empty canvas, built once when it opens; it
+// hands the keys back to the canvas when it closes.
+import { useMemo } from 'react';
 import { useValue } from '../../../providers/hooks';
-import { canvasMenuItems } from '../commands/menus';
-import { EditorContextMenu } from './editor_context_menu';
+import { MindMapContextMenu } from '../../../widgets/mind_map_context_menu';
+import { buildCanvasMenu } from '../commands/context_menus';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 
 export function CanvasContextMenu(props: { state: SiMindMapEditorState }) {
   const { state } = props;
   const open = useValue(state.canvasMenu);
+  const items = useMemo(() => (open ? buildCanvasMenu(state, open.canvas) : []), [open, state]);
   if (!open) return null;
-  const close = () => {
-    state.canvasMenu.value = null;
-    state.focusCanvas();
-  };
   return (
-    <EditorContextMenu
+    <MindMapContextMenu
       label="画布菜单"
       testId="mm-canvas-menu"
-      minWidth={188}
       position={open.position}
       viewport={state.viewport}
-      items={canvasMenuItems(state, open.canvas)}
-      onClose={close}
+      items={items}
+      onClose={() => {
+        if (state.canvasMenu.value === open) state.canvasMenu.value = null;
+        state.focusCanvas();
+      }}
     />
   );
 }

@@ -1,26 +1,26 @@
 // The menu of a companion (a long press released in place, or a right click
-// on a chain chip): open its sub-map or edit it, and delete it.
+// on it): open its sub-map or edit it, and delete it.
+import { useMemo } from 'react';
 import { useValue } from '../../../providers/hooks';
-import { companionMenuItems } from '../commands/menus';
-import { EditorContextMenu } from './editor_context_menu';
+import { MindMapContextMenu } from '../../../widgets/mind_map_context_menu';
+import { buildCompanionMenu } from '../commands/context_menus';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 
 export function CompanionContextMenu(props: { state: SiMindMapEditorState }) {
   const { state } = props;
   const open = useValue(state._trovContextMenu);
-  if (!open) return null;
-  const node = state.findNode(open.nodeId);
-  if (!node || !node.trovAnnotations.some((a) => a.id === open.companionId)) return null;
+  const node = open ? state.findNode(open.nodeId) : null;
+  const items = useMemo(() => (open && node ? buildCompanionMenu(state, node, open.companionId) : []), [open, node, state]);
+  if (!open || !node || items.length === 0) return null;
   return (
-    <EditorContextMenu
+    <MindMapContextMenu
       label="标注菜单"
       testId="mm-companion-menu"
-      minWidth={160}
       position={open.position}
       viewport={state.viewport}
-      items={companionMenuItems(state, node, open.companionId)}
+      items={items}
       onClose={() => {
-        state._trovContextMenu.value = null;
+        if (state._trovContextMenu.value === open) state._trovContextMenu.value = null;
       }}
     />
   );

@@ -1,27 +1,26 @@
-// The topic menu opened by a right click: the registry's topic commands, on
-// the topic or, when it is one of several selected, on all of them. The menu
-// closes on a choice, Escape or a press outside it.
+// The topic menu opened by a right click or the action pill: built once when
+// it opens, on the topic or, when it is one of several selected, on all of them.
+import { useMemo } from 'react';
 import { useValue } from '../../../providers/hooks';
-import { nodeMenuItems } from '../commands/menus';
-import { EditorContextMenu } from './editor_context_menu';
+import { MindMapContextMenu } from '../../../widgets/mind_map_context_menu';
+import { buildNodeMenu } from '../commands/context_menus';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 
 export function NodeContextMenu(props: { state: SiMindMapEditorState }) {
   const { state } = props;
   const open = useValue(state.nodeMenu);
-  if (!open) return null;
-  const node = state.findNode(open.nodeId);
-  if (!node) return null;
+  const node = open ? state.findNode(open.nodeId) : null;
+  const items = useMemo(() => (open && node ? buildNodeMenu(state, node) : []), [open, node, state]);
+  if (!open || !node) return null;
   return (
-    <EditorContextMenu
+    <MindMapContextMenu
       label="主题菜单"
       testId="mm-node-menu"
-      minWidth={168}
       position={open.position}
       viewport={state.viewport}
-      items={nodeMenuItems(state, node)}
+      items={items}
       onClose={() => {
-        state.nodeMenu.value = null;
+        if (state.nodeMenu.value === open) state.nodeMenu.value = null;
       }}
     />
   );

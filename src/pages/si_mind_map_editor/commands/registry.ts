@@ -23,6 +23,8 @@ export interface CommandTarget {
   readonly companionId?: string;
   /** The pressed button's box on screen, for a command that opens a menu under it. */
   readonly anchor?: AnchorBox | null;
+  /** The tag a tag entry acts on. */
+  readonly tag?: string;
 }
 
 export interface KeyBinding {
@@ -289,7 +291,8 @@ const mapCommands: EditorCommand[] = [
     id: 'view.zoomTo100',
     label: '重置缩放 (100%)',
     enabled: () => true,
-    run: (m) => m.zoomTo100(),
+    // The pan offset stays: the canvas origin keeps its place on screen.
+    run: (m) => m.resetZoomKeepingPan(),
   },
 ];
 
@@ -301,6 +304,14 @@ export const COMPANION_ADD_ENTRIES: readonly { readonly key: string; readonly la
   { key: 'inductionTable', label: '新建归纳总结表 (纳/表格)', kind: TrovType.induction, asTable: true },
   { key: 'innovation', label: '手写创新创造 (创)', kind: TrovType.innovation },
   { key: 'si', label: '手动画思维链条 (思)', kind: TrovType.si },
+];
+
+/** The AI companions of the topic menu, in its order. */
+export const COMPANION_GENERATE_ENTRIES: readonly { readonly key: string; readonly label: string }[] = [
+  { key: 'linkage', label: 'AI 生成派生联想 (派)...' },
+  { key: 'induction', label: 'AI 生成归纳总结 (纳/表格)...' },
+  { key: 'innovation', label: 'AI 生成创新创造 (创)...' },
+  { key: 'si', label: 'AI 生成思维链条 (思)...' },
 ];
 
 /** A companion's kind as the delete entries name it. */
@@ -416,6 +427,64 @@ const imageCommands: EditorCommand[] = [
   { id: 'image.remove', label: '删除图片', enabled: (m, t) => onTopic(m, t) && hasImage(t), run: (m, t) => m.removeImage(t.node!) },
 ];
 
+const notRoot = (m: CommandModel, t: CommandTarget) => onTopic(m, t) && t.node !== m.rootNode;
+const later = () => false;
+
+// Entries only the topic menu offers; the ones whose tools come later stay greyed.
+const topicMenuCommands: EditorCommand[] = [
+  { id: 'topic.addSiblingOfParent', label: '插入上级同级主题', shortcut: 'Shift+⇥', enabled: notRoot, run: (m, t) => m.addSiblingOfParent(t.node!) },
+  {
+    id: 'topic.toggleMultiSelect',
+    label: (m) => (m.isMultiSelectMode ? '退出多选模式' : '多选主题'),
+    enabled: onTopic,
+    run: (m, t) => m.toggleMultiSelectMode(t.node!),
+  },
+  {
+    id: 'topic.toggleExpand',
+    label: (_m, t) => (t.node?.isExpanded ? '折叠子分支' : '展开子分支'),
+    enabled: (m, t) => onTopic(m, t) && t.node!.children.length > 0,
+    run: (m, t) => m.toggleExpanded(t.node!),
+  },
+  {
+    id: 'clipboard.pasteChild',
+    label: (m) => (m.clipboardCount >= 2 ? `粘贴 ${m.clipboardCount} 个子节点` : '粘贴为子节点'),
+    shortcut: 'Ctrl+ V',
+    enabled: (m, t) => onTopic(m, t) && m.clipboardCount > 0,
+    run: (m, t) => void m.pasteInto(t.node!),
+  },
+  { id: 'topic.color', label: '设置文字/主题颜色...', enabled: later, run: () => undefined },
+  { id: 'ai.ask', label: '问一问AI...', enabled: later, run: () => undefined },
+  { id: 'ai.mnemonic', label: 'AI 助记口诀...', enabled: later, run: () => undefined },
+  { id: 'ai.rewrite', label: 'AI 专项改写', enabled: later, run: () => undefined },
+  ...COMPANION_GENERATE_ENTRIES.map((e): EditorCommand => ({ id: `companion.generate.${e.key}`, label: e.label, enabled: later, run: () => undefined })),
+  {
+    id: 'tags.removeOnly',
+    label: (_m, t) => `删除标签「${t.tag ?? ''}」`,
+    enabled: (m, t) => onTopic(m, t) && t.tag !== undefined && t.node!.tags.includes(t.tag),
+    run: (m, t) => m.removeTag(t.node!, t.tag!, `已从主题中删除「${t.tag!}」标签`),
+  },
+  {
+    id: 'tags.remove',
+    label: (_m, t) => `删除「${t.tag ?? ''}」`,
+    enabled: (m, t) => onTopic(m, t) && t.tag !== undefined && t.node!.tags.includes(t.tag),
+    run: (m, t) => m.removeTag(t.node!, t.tag!, `已删除「${t.tag!}」标签`),
+  },
+  { id: 'tags.clear', label: '清空此主题所有标签', enabled: (m, t) => onTopic(m, t) && t.node!.tags.length > 0, run: (m, t) => m.clearTags([t.node!], '已清空此主题的所有标签') },
+  { id: 'tags.addToTargets', label: '为选中主题添加标签...', enabled: onTopic, run: (m, t) => void m.addTagsToTopics(t.targets) },
+  {
+    id: 'tags.clearTargets',
+    label: '清除选中主题的所有标签',
+    enabled: (m, t) => onTopic(m, t) && t.targets.some((n) => n.tags.length > 0),
+    run: (m, t) => m.clearTags(t.targets, '已清除选中主题的所有标签'),
+  },
+  {
+    id: 'companion.clearTargets',
+    label: '清除选中主题的所有岱岳嵩峦内容',
+    enabled: (m, t) => onTopic(m, t) && t.targets.some((n) => n.trovAnnotations.length > 0),
+    run: (m, t) => m.clearCompanionsOf(t.targets),
+  },
+];
+
 export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...mapCommands,
   ...topicCommands,
@@ -428,6 +497,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...tableCommands,
   ...imageCommands,
   ...INK_COMMANDS,
+  ...topicMenuCommands,
 ];
 
 const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));

@@ -260,3 +260,16 @@ export function tableAction(s: SiMindMapEditorState, change: () => boolean | str
   if (outcome === false) return;
   saveTableToAnnotation(s, true);
 }
+
+/** Empties the companions of several topics as one undo step (the topic menu on a multi-selection). */
+export function clearTrovAnnotationsOf(s: SiMindMapEditorState, nodes: readonly SiNode[]): void {
+  s.setState(() => {
+    for (const node of nodes) {
+      for (const a of node.trovAnnotations) dropSubMap(s, a);
+      node.trovAnnotations = [];
+    }
+    clearEditing(s);
+  });
+  s._commitState();
+  s.toastOf('已清除选中主题的所有岱岳嵩峦内容', 'normal');
+}

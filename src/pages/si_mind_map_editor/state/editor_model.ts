@@ -46,6 +46,7 @@ export interface EditorModel extends Listenable {
   /** How many topics the internal clipboard holds. */
   readonly clipboardCount: number;
   readonly lastAddedTags: readonly string[];
+  readonly isMultiSelectMode: boolean;
   /** Hands the keys back to the canvas (a closed menu leaves nothing focused). */
   focusCanvas(): void;
 }
@@ -108,6 +109,16 @@ export interface EditorActions {
   removeImage(node: SiNode): void;
   /** The ink layer: tools, colours, widths, removing and clearing strokes. */
   readonly ink: EditorInk;
+  addSiblingOfParent(node: SiNode): void;
+  toggleMultiSelectMode(node: SiNode): void;
+  toggleExpanded(node: SiNode): void;
+  removeTag(node: SiNode, tag: string, toast: string): void;
+  clearTags(nodes: readonly SiNode[], toast: string): void;
+  /** The tag dialog for several topics: adds what each lacks. */
+  addTagsToTopics(nodes: readonly SiNode[]): Promise<void>;
+  clearCompanionsOf(nodes: readonly SiNode[]): void;
+  /** Zoom 100 % with the translation kept. */
+  resetZoomKeepingPan(): void;
 }
 
 /** What the registry's commands take. */

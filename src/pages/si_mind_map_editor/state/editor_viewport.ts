@@ -128,6 +128,13 @@ export class EditorViewport {
     this.transform.value = zoomTo100Matrix(this.transform.value, this.viewport);
   }
 
+  /** Scale 1 with the current translation: the canvas origin stays where it is on screen. */
+  resetZoomKeepingPan(): void {
+    this.stopInertia();
+    const m = this.transform.value;
+    this.transform.value = CanvasMatrix.of(1, m.tx, m.ty);
+  }
+
   zoomResetAndCenter(): void {
     this.stopInertia();
     const m = zoomResetAndCenterMatrix(this.transform.value, this.viewport);

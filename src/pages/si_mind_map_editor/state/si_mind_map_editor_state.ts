@@ -66,6 +66,7 @@ import {
 import {
   addTrovAnnotation,
   clearAllTrovAnnotations,
+  clearTrovAnnotationsOf,
   finishEditingTrov,
   insertOrEditTableForSelectedNode,
   onTrovLiveUpdate,
@@ -103,6 +104,7 @@ import * as numbering from '../commands/batch_numbering';
 import * as deletion from '../commands/topic_deletion';
 import * as clipboard from '../commands/topic_clipboard';
 import * as topicTags from '../commands/topic_tags';
+import * as menuEdits from '../commands/menu_edits';
 import { handleEditorKey, type KeyPress } from '../commands/key_table';
 import type { CommandModel } from './editor_model';
 import { FocusNode } from '../../../widgets/focus_node';
@@ -1559,6 +1561,41 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   get isEditingTable(): boolean {
     return this._editingTrovAnnotationId !== null && this._isEditingTrovTable;
   }
+  // ---- the topic and canvas menus' own edits ----
+
+  addSiblingOfParent(node: SiNode): void {
+    this._addSiblingOfParent(node);
+  }
+
+  toggleMultiSelectMode(node: SiNode): void {
+    this._haptic('light');
+    menuEdits.toggleMultiSelectMode(this, node);
+  }
+
+  toggleExpanded(node: SiNode): void {
+    menuEdits.toggleExpanded(this, node);
+  }
+
+  removeTag(node: SiNode, tag: string, toast: string): void {
+    menuEdits.removeTag(this, node, tag, toast);
+  }
+
+  clearTags(nodes: readonly SiNode[], toast: string): void {
+    menuEdits.clearTags(this, nodes, toast);
+  }
+
+  addTagsToTopics(nodes: readonly SiNode[]): Promise<void> {
+    return menuEdits.addTagsToTopics(this, nodes, topicTags.collectAllHistoryTags(this));
+  }
+
+  clearCompanionsOf(nodes: readonly SiNode[]): void {
+    clearTrovAnnotationsOf(this, nodes);
+  }
+
+  resetZoomKeepingPan(): void {
+    this.view.resetZoomKeepingPan();
+  }
+
   formatOpenTable(style: 'bold' | 'italic' | 'underline'): void {
     if (style === 'bold') this._applyTableBold();
     else if (style === 'italic') this._applyTableItalic();
