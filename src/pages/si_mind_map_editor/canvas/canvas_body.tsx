@@ -27,6 +27,8 @@ import { CanvasContextMenu } from '../chrome/canvas_context_menu';
 import { CompanionTextToolbar } from '../rich/companion_text_toolbar';
 import { TrovLiveChip } from '../rich/trov_live_chip';
 import { CompanionContextMenu } from '../chrome/companion_context_menu';
+import { NodeActionPill } from '../chrome/node_action_pill';
+import { MindMapContextMenuHost } from '../../../widgets/mind_map_context_menu';
 import { TrovDragIndicatorView } from '../rich/companion_drag_indicator_view';
 import { InkLayer } from '../rich/ink_layer_view';
 import './si_mind_map_editor.css';
@@ -495,6 +497,8 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       <NodeContextMenu state={state} />
       <CanvasContextMenu state={state} />
       <CompanionContextMenu state={state} />
+      <NodeActionPill state={state} />
+      <MindMapContextMenuHost viewport={state.viewport} />
       {state.isDesktopPlatform && <ZoomBar state={state} />}
     </div>
   );

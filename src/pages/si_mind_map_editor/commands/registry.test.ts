@@ -144,6 +144,7 @@ const TABLE: [string, Where, Setup | null, boolean, boolean][] = [
   ['tags.clearTargets', 'menu', null, false, false],
   ['tags.clearTargets', 'menu', tagA, true, true],
   ['companion.clearTargets', 'menu', null, false, false],
+  ['topic.contextMenu', 'menu', null, true, false],
 ];
 
 // The topic content dialogs answer at once.

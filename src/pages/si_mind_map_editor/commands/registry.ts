@@ -452,6 +452,13 @@ const topicMenuCommands: EditorCommand[] = [
     enabled: (m, t) => onTopic(m, t) && m.clipboardCount > 0,
     run: (m, t) => void m.pasteInto(t.node!),
   },
+  {
+    id: 'topic.contextMenu',
+    label: '操作菜单 (模拟右键)',
+    enabled: onTopic,
+    // The screen origin stands in when the topic's box is not on screen.
+    run: (m, t) => m.showNodeContextMenu(t.at ?? { x: 0, y: 0 }, t.node!),
+  },
   { id: 'topic.color', label: '设置文字/主题颜色...', enabled: later, run: () => undefined },
   { id: 'ai.ask', label: '问一问AI...', enabled: later, run: () => undefined },
   { id: 'ai.mnemonic', label: 'AI 助记口诀...', enabled: later, run: () => undefined },

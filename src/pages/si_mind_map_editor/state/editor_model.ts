@@ -117,6 +117,8 @@ export interface EditorActions {
   /** The tag dialog for several topics: adds what each lacks. */
   addTagsToTopics(nodes: readonly SiNode[]): Promise<void>;
   clearCompanionsOf(nodes: readonly SiNode[]): void;
+  /** The topic menu at a point of the canvas area. */
+  showNodeContextMenu(at: Point, node: SiNode): void;
   /** Zoom 100 % with the translation kept. */
   resetZoomKeepingPan(): void;
 }
