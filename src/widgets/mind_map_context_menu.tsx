@@ -42,6 +42,7 @@ function Panel(props: { panel: MenuPanelPlacement; menu: MindMapContextMenuState
       style={{ left: panel.x, top: panel.y, width: panel.width, maxHeight: panel.maxHeight, transformOrigin: props.root?.origin }}
       onPointerEnter={() => menu.panelEntered()}
       onPointerLeave={() => menu.panelLeft()}
+      onScroll={(e) => menu.panelScrolled(panel.level, e.currentTarget.scrollTop)}
     >
       {panel.items.map((item, i) =>
         item.isDivider ? (
@@ -85,13 +86,14 @@ export function MindMapContextMenu(props: MindMapContextMenuProps) {
   const menu = useMemo(() => new MindMapContextMenuState(), []);
   useEffect(() => () => menu.dispose(), [menu]);
   const path = useListenable(menu, (m) => m.openPath);
+  const scrolled = useListenable(menu, (m) => m.scrolled);
   const dark = useIsDark();
   const rootRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     rootRef.current?.querySelector<HTMLButtonElement>('button:not([aria-disabled="true"])')?.focus({ preventScroll: true });
   }, [position]);
   const root = placeRootMenu(items, position, viewport);
-  const subs = placeSubMenus(root, path, viewport);
+  const subs = placeSubMenus(root, path, viewport, scrolled);
   const choose = (item: MindMapMenuItem) => {
     onClose();
     item.onTap?.();

@@ -37,9 +37,10 @@ describe('sub-menu placement', () => {
     ['nested levels in turn', { x: 100, y: 100 }, [2, 0], [{ x: 310, y: 145 }, { x: 310 + 206, y: 145 + 6 - 4 }]],
     ['none for a leaf, an empty list or a stale index', { x: 100, y: 100 }, [3], []],
     ['none past the list', { x: 100, y: 100 }, [9], []],
-  ])('%s', (_name, point, path, want) => {
+    ['beside its row in a scrolled parent', { x: 100, y: 300 }, [2], [{ x: 310, y: 302 + 43 - 20 }], [20]],
+  ])('%s', (_name, point, path, want, scrolled: number[] = []) => {
     const root = placeRootMenu(items, point, SCREEN);
-    expect(placeSubMenus(root, path, SCREEN).map((p) => ({ x: p.x, y: p.y }))).toEqual(want);
+    expect(placeSubMenus(root, path, SCREEN, scrolled).map((p) => ({ x: p.x, y: p.y }))).toEqual(want);
   });
 });
 

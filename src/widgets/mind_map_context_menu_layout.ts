@@ -86,7 +86,13 @@ export function placeRootMenu(items: readonly MindMapMenuItem[], point: { x: num
 }
 
 /** The open sub-menus, outermost first, for the open path. */
-export function placeSubMenus(root: MenuPanelPlacement, openPath: readonly number[], screen: { width: number; height: number }): MenuPanelPlacement[] {
+export function placeSubMenus(
+  root: MenuPanelPlacement,
+  openPath: readonly number[],
+  screen: { width: number; height: number },
+  /** How far each panel's rows are scrolled, by level: a sub-menu stays beside its row. */
+  scrolled: readonly number[] = [],
+): MenuPanelPlacement[] {
   const out: MenuPanelPlacement[] = [];
   let parent: MenuPanelPlacement = root;
   for (let level = 0; level < openPath.length; level++) {
@@ -99,7 +105,7 @@ export function placeSubMenus(root: MenuPanelPlacement, openPath: readonly numbe
     let x = parent.x + parent.width - 4;
     if (x + MENU_SUB_WIDTH > screen.width - MENU_MARGIN) x = parent.x - MENU_SUB_WIDTH + 4;
     x = clamp(x, MENU_MARGIN, screen.width - MENU_SUB_WIDTH - MENU_MARGIN);
-    const offset = MENU_PADDING + parent.items.slice(0, k).reduce((s, item) => s + entryHeight(item), 0);
+    const offset = MENU_PADDING + parent.items.slice(0, k).reduce((s, item) => s + entryHeight(item), 0) - (scrolled[level] ?? 0);
     const y = placeY(parent.y + offset - 4, hs, screen.height);
     const panel = { x, y, width: MENU_SUB_WIDTH, maxHeight: maxPanelHeight(screen.height), items: sub, level: level + 1 };
     out.push(panel);
@@ -111,6 +117,7 @@ export function placeSubMenus(root: MenuPanelPlacement, openPath: readonly numbe
 /** Which row of each open panel is open, and the delayed close after the pointer leaves every panel. */
 export class MindMapContextMenuState extends ChangeNotifier {
   private _openPath: number[] = [];
+  private _scrolled: number[] = [];
   private closeTimer: TimerHandle | null = null;
   private closed = false;
 
@@ -123,6 +130,18 @@ export class MindMapContextMenuState extends ChangeNotifier {
     this.cancelClose();
     this._openPath = [...this._openPath.slice(0, level), index];
     this.notifyListeners();
+  }
+
+  get scrolled(): readonly number[] {
+    return this._scrolled;
+  }
+
+  /** A panel's rows scrolled: the sub-menus below it move with their rows. */
+  panelScrolled(level: number, top: number): void {
+    const next = [...this._scrolled];
+    next[level] = top;
+    this._scrolled = next;
+    if (this._openPath.length > level) this.notifyListeners();
   }
 
   panelEntered(): void {

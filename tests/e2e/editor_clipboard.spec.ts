@@ -86,6 +86,7 @@ test('three cut topics are pasted from the topic menu, and undo brings the cut o
 
   const b = (await card(page, 'b').boundingBox())!;
   await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2, { button: 'right' });
+  await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: '选择性粘贴' }).hover();
   await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: /保留原格式/ }).click();
   await expect(page.getByText('已粘贴 3 个节点')).toBeVisible();
   await expect.poll(() => childTexts(page, 'b')).toEqual(['窦房结', '房室结', '希氏束']);
@@ -131,7 +132,7 @@ test('deleting the end of a relation line hides the line, selects the neighbour,
   // Removing a topic alone from its menu keeps its children in its place.
   const a = (await card(page, 'a').boundingBox())!;
   await page.mouse.click(a.x + a.width / 2, a.y + a.height / 2, { button: 'right' });
-  await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: /保留子主题/ }).click();
+  await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: /删除父主题 \(提升下级\)/ }).click();
   await expect.poll(() => childTexts(page, 'r')).toEqual(['二尖瓣', '主动脉瓣', '右心', '传导']);
   await expect(card(page, 'a1')).toHaveAttribute('data-selected', 'true');
   expect(errors).toEqual([]);

@@ -28,6 +28,8 @@ const companions = (page: Page) =>
 /** The topic menu's new table: the comparison table, opened for typing. */
 async function addTableFromMenu(page: Page, root: Locator): Promise<void> {
   await root.click({ button: 'right' });
+  await page.getByRole('menuitem', { name: '智能学习标注' }).hover();
+  await page.getByRole('menuitem', { name: '自己编写批注' }).hover();
   await page.getByRole('menuitem', { name: '新建归纳总结表 (纳/表格)' }).click();
   await expect(page.getByTestId('mm-micro-table')).toHaveAttribute('data-editing', 'true');
 }
@@ -37,6 +39,8 @@ test('add, type, undo, fill a table, resize the area, and get it all back after 
   await open(page, 'blank');
   const root = page.locator('.mm-card').first();
   await root.click({ button: 'right' });
+  await page.getByRole('menuitem', { name: '智能学习标注' }).hover();
+  await page.getByRole('menuitem', { name: '自己编写批注' }).hover();
   await page.getByRole('menuitem', { name: '手写派生联想 (派)' }).click();
   const field = page.getByTestId('mm-trov-editor');
   await expect(field).toBeFocused();
@@ -103,6 +107,8 @@ test('select companion text, bold it from the floating toolbar, and undo inside 
   await open(page, 'blank');
   const root = page.locator('.mm-card').first();
   await root.click({ button: 'right' });
+  await page.getByRole('menuitem', { name: '智能学习标注' }).hover();
+  await page.getByRole('menuitem', { name: '自己编写批注' }).hover();
   await page.getByRole('menuitem', { name: '手写派生联想 (派)' }).click();
   const field = page.getByTestId('mm-trov-editor');
   await expect(field).toBeFocused();

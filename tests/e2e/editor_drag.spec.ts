@@ -113,7 +113,7 @@ test('a right click on a topic selects it and opens its menu, whose entry adds a
   const menu = page.getByTestId('mm-node-menu');
   await expect(menu).toBeVisible();
   expect(await selection(page)).toEqual(['b']);
-  await menu.getByRole('menuitem', { name: /添加子主题/ }).click();
+  await menu.getByRole('menuitem', { name: /插入子主题/ }).click();
   await expect(menu).toHaveCount(0);
   await expect.poll(async () => (await childIds(page, 'b'))?.length).toBe(1);
   await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
@@ -159,7 +159,8 @@ test('the topic menu of one of several selected topics numbers them all', async 
   await page.locator('.mm-card[data-topic-id="c"]').click({ modifiers: ['Shift'] });
   const b = await centre(page, 'b');
   await page.mouse.click(b.x, b.y, { button: 'right' });
-  await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: '编号 1. 2. 3.' }).click();
+  await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: '标题编号 (3 个主题)' }).hover();
+  await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: '1. 2. 3.' }).click();
   const texts = await page.locator('.mm-card').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
   expect(texts).toEqual(['心脏', '1. 左心房', '2. 左心室', '3. 右心房', '右心室']);
 });

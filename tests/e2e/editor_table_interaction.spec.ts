@@ -12,6 +12,9 @@ async function openTable(page: Page): Promise<void> {
   const root = page.locator('.mm-card').first();
   await expect(root).toBeVisible();
   await root.click({ button: 'right' });
+  // A tap opens a sub-menu on touch screens as a hover does with a mouse.
+  await page.getByRole('menuitem', { name: '智能学习标注' }).click();
+  await page.getByRole('menuitem', { name: '自己编写批注' }).click();
   await page.getByRole('menuitem', { name: '新建归纳总结表 (纳/表格)' }).click();
   await expect(page.getByTestId('mm-micro-table')).toHaveAttribute('data-editing', 'true');
   // The opened table is panned into view a frame later; measure after that.
