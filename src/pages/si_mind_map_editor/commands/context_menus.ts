@@ -105,12 +105,12 @@ export function buildNodeMenu(m: CommandModel, topic: SiNode): MindMapMenuItem[]
   const out: (MindMapMenuItem | null)[] = [
     entry(m, 'topic.edit', t, { label: '编辑文本', shortcut: 'F2 / 双击', icon: '✎' }),
     blockedOnCentre(entry(m, 'clipboard.cut', t, { label: multi ? `剪切选中主题 (${N})` : '剪切', icon: '✂', refocus: true })),
-    entry(m, 'clipboard.copy', t, { label: multi ? `复制选中主题 (${N})` : '复制', icon: '⧉', refocus: true }),
-    entry(m, 'clipboard.pasteChild', t, { icon: '⎘', refocus: true }),
-    group('选择性粘贴', '⎘', pasteModes),
+    entry(m, 'clipboard.copy', t, { label: multi ? `复制选中主题 (${N})` : '复制', icon: '❐', refocus: true }),
+    entry(m, 'clipboard.pasteChild', t, { icon: '❏', refocus: true }),
+    group('选择性粘贴', '❏', pasteModes),
     MENU_DIVIDER,
     entry(m, 'topic.addChild', t, { label: '插入子主题', icon: '↳' }),
-    blockedOnCentre(entry(m, 'topic.addSibling', t, { label: '插入同级主题', icon: '⑂' })),
+    blockedOnCentre(entry(m, 'topic.addSibling', t, { label: '插入同级主题', icon: '↓' })),
     blockedOnCentre(entry(m, 'topic.addParent', t, { label: multi ? '为选中主题插入共同父主题' : '插入父主题', shortcut: null, icon: '↗' })),
     entry(m, 'topic.addSiblingOfParent', t, { icon: '↰' }),
     blockedOnCentre(entry(m, 'topic.summary', t, { label: multi ? `为选中主题添加概要 (${N})` : '添加概要', shortcut: 'Shift+]', icon: '}' })),
@@ -151,7 +151,7 @@ export function buildNodeMenu(m: CommandModel, topic: SiNode): MindMapMenuItem[]
 /** The menu of empty canvas at a canvas point; paste only while the internal clipboard holds topics. */
 export function buildCanvasMenu(m: CommandModel, at: Point): MindMapMenuItem[] {
   const t: CommandTarget = { node: null, targets: [], selection: false, at };
-  const paste = m.clipboardCount > 0 ? [MENU_DIVIDER, entry(m, 'clipboard.pasteHere', t, { icon: '⎘', refocus: true })] : [];
+  const paste = m.clipboardCount > 0 ? [MENU_DIVIDER, entry(m, 'clipboard.pasteHere', t, { icon: '❏', refocus: true })] : [];
   return [
     entry(m, 'canvas.addFloating', t, { icon: '⊕' }),
     MENU_DIVIDER,
@@ -169,6 +169,6 @@ export function buildCompanionMenu(m: CommandModel, topic: SiNode, companionId: 
   const t: CommandTarget = { node: topic, targets: [topic], selection: false, at: null, companionId };
   const a = topic.trovAnnotations.find((x) => x.id === companionId);
   if (!a) return [];
-  const open = a.type === TrovType.si ? entry(m, 'companion.openSubMap', t, { icon: '⑂' }) : entry(m, 'companion.edit', t, { icon: a.isTable ? '▦' : '✎' });
+  const open = a.type === TrovType.si ? entry(m, 'companion.openSubMap', t, { icon: '⚙' }) : entry(m, 'companion.edit', t, { icon: a.isTable ? '▦' : '✎' });
   return [open, MENU_DIVIDER, entry(m, 'companion.remove', t, { icon: '✕', danger: true, refocus: true })];
 }
