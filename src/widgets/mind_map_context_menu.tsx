@@ -56,7 +56,11 @@ function Panel(props: { panel: MenuPanelPlacement; menu: MindMapContextMenuState
             aria-haspopup={hasSubMenu(item) ? 'menu' : undefined}
             aria-expanded={hasSubMenu(item) ? open === i : undefined}
             className={`mm-ctx-row${item.isDanger ? ' danger' : ''}${open === i ? ' open' : ''}`}
-            onPointerEnter={() => menu.openRow(panel.level, i)}
+            // A finger opens sub-menus by its tap alone: opening on its enter would put the
+            // sub-menu under the finger before the tap lands, where it would choose a row.
+            onPointerEnter={(e) => {
+              if (e.pointerType !== 'touch') menu.openRow(panel.level, i);
+            }}
             onClick={() => {
               if (!isEnabled(item)) return;
               if (hasSubMenu(item)) menu.openRow(panel.level, i);

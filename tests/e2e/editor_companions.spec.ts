@@ -26,10 +26,16 @@ const companions = (page: Page) =>
   });
 
 /** The topic menu's new table: the comparison table, opened for typing. */
-async function addTableFromMenu(page: Page, root: Locator): Promise<void> {
+async function addTableFromMenu(page: Page, root: Locator, touch = false): Promise<void> {
   await root.click({ button: 'right' });
-  await page.getByRole('menuitem', { name: '智能学习标注' }).hover();
-  await page.getByRole('menuitem', { name: '自己编写批注' }).hover();
+  // With a mouse a hovered row opens its sub-menu; on a touch screen a tap does
+  // (with the mouse of the right click moved off the menu first).
+  if (touch) await page.mouse.move(0, 0);
+  for (const name of ['智能学习标注', '自己编写批注']) {
+    const row = page.getByRole('menuitem', { name });
+    if (touch) await row.tap();
+    else await row.hover();
+  }
   await page.getByRole('menuitem', { name: '新建归纳总结表 (纳/表格)' }).click();
   await expect(page.getByTestId('mm-micro-table')).toHaveAttribute('data-editing', 'true');
 }
@@ -156,7 +162,7 @@ test.describe('on a phone', () => {
     const errors = watchErrors(page);
     await open(page, 'blank');
     const root = page.locator('.mm-card').first();
-    await addTableFromMenu(page, root);
+    await addTableFromMenu(page, root, true);
     const table = page.getByTestId('mm-micro-table');
     await expect(table).toHaveAttribute('data-editing', 'true');
     const cellEditor = page.getByTestId('mm-table-cell-editor');

@@ -60,10 +60,10 @@ test.describe('at 1280×800', () => {
     const sub = menu.locator('[role="menu"][data-level="1"]');
     await expect(sub.getByRole('menuitem', { name: '1. 2. 3.' })).toBeVisible();
     await page.screenshot({ path: '.tmp-test/context_menu_sub.png' });
+    const left = Date.now();
     await page.mouse.move(canvas.x + 20, canvas.y + canvas.height - 20);
-    await page.waitForTimeout(120);
-    await expect(sub).toHaveCount(1);
     await expect(sub).toHaveCount(0);
+    expect(Date.now() - left).toBeGreaterThanOrEqual(220);
     await expect(menu.getByRole('menu')).toHaveCount(1);
 
     // A leaf in the sub-menu: the menu is gone and the topic numbered.

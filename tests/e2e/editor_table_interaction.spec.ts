@@ -6,15 +6,20 @@
 import { expect, test, type Page } from './support/fixtures';
 import { watchErrors } from './support/app_page';
 
-async function openTable(page: Page): Promise<void> {
+async function openTable(page: Page, touch = false): Promise<void> {
   await page.goto('/?dev=editor&doc=blank');
   await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
   const root = page.locator('.mm-card').first();
   await expect(root).toBeVisible();
   await root.click({ button: 'right' });
-  // A tap opens a sub-menu on touch screens as a hover does with a mouse.
-  await page.getByRole('menuitem', { name: '智能学习标注' }).click();
-  await page.getByRole('menuitem', { name: '自己编写批注' }).click();
+  // With a mouse a hovered row opens its sub-menu; on a touch screen a tap does
+  // (with the mouse of the right click moved off the menu first).
+  if (touch) await page.mouse.move(0, 0);
+  for (const name of ['智能学习标注', '自己编写批注']) {
+    const row = page.getByRole('menuitem', { name });
+    if (touch) await row.tap();
+    else await row.hover();
+  }
   await page.getByRole('menuitem', { name: '新建归纳总结表 (纳/表格)' }).click();
   await expect(page.getByTestId('mm-micro-table')).toHaveAttribute('data-editing', 'true');
   // The opened table is panned into view a frame later; measure after that.
@@ -100,7 +105,7 @@ test.describe('phone', () => {
 
   test('the table toolbar above the header and a long press selecting cells', async ({ page }) => {
     const errors = watchErrors(page);
-    await openTable(page);
+    await openTable(page, true);
     const table = page.getByTestId('mm-micro-table');
     const band = page.getByTestId('mm-tabband');
     await expect(band).toBeVisible();

@@ -22,6 +22,9 @@ export function NodeActionPill(props: { state: SiMindMapEditorState }) {
     topic !== null &&
     state.selectedNodeIds.length === 1 &&
     state.editingNode === null &&
+    // A companion or table being edited has its own bars where the pill would stand.
+    !state.isEditingAnnotation &&
+    !state.isEditingTable &&
     state.draggedNode === null &&
     state.draggedNodes.length === 0 &&
     !state.isRecitationMode;
