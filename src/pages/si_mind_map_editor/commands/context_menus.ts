@@ -155,7 +155,7 @@ export function buildCanvasMenu(m: CommandModel, at: Point): MindMapMenuItem[] {
   return [
     entry(m, 'canvas.addFloating', t, { icon: '⊕' }),
     MENU_DIVIDER,
-    entry(m, 'view.fitToCenter', t, { icon: '⌖' }),
+    entry(m, 'view.fitToCenter', t, { icon: '◎' }),
     entry(m, 'view.zoomTo100', t, { icon: '↻' }),
     ...paste,
     MENU_DIVIDER,
