@@ -145,6 +145,47 @@ const TABLE: [string, Where, Setup | null, boolean, boolean][] = [
   ['tags.clearTargets', 'menu', tagA, true, true],
   ['companion.clearTargets', 'menu', null, false, false],
   ['topic.contextMenu', 'menu', null, true, false],
+  // The phone's bars, the 更多操作 menu and the export entry (no page host here, so exports do nothing).
+  ['chrome.toggleStyle', 'menu', null, true, false],
+  ['chrome.dockedTab.insert', 'menu', null, true, false],
+  ['chrome.dockedTab.layout', 'menu', null, true, false],
+  ['chrome.dockedTab.learning', 'menu', null, true, false],
+  ['chrome.toggleDockedPanel', 'menu', null, true, false],
+  ['canvas.addFloatingAtCenter', 'menu', null, true, true],
+  ['view.outlineSheet', 'menu', null, false, false],
+  ['view.zoomResetAndCenter', 'menu', null, true, false],
+  ['topic.aiRewrite', 'menu', null, false, false],
+  ['selection.multiSelect', 'menu', null, true, false],
+  ['topic.toggleEdit', 'menu', null, true, false],
+  ['selection.summaryEndingMulti', 'menu', null, true, true],
+  ['selection.siblings', 'menu', null, true, false],
+  ['selection.deleteSelected', 'menu', null, true, true],
+  ['selection.endMulti', 'menu', null, true, false],
+  ['selection.clear', 'menu', null, true, false],
+  ['quickStyle.bold', 'menu', null, true, true],
+  ['quickStyle.italic', 'menu', null, true, true],
+  ['quickStyle.underline', 'menu', null, true, true],
+  ['quickStyle.fontDown', 'menu', null, true, true],
+  ['quickStyle.fontUp', 'menu', null, true, true],
+  ['quickStyle.color.0', 'menu', null, true, false],
+  ['quickStyle.color.1', 'menu', null, true, true],
+  ['quickStyle.color.2', 'menu', null, true, true],
+  ['quickStyle.color.3', 'menu', null, true, true],
+  ['quickStyle.color.4', 'menu', null, true, true],
+  ['editor.moreActions', 'menu', null, false, false],
+  ['document.toggleBookmark', 'menu', null, true, false],
+  ['ai.generateQuestions', 'menu', null, false, false],
+  ['ai.myQuizHub', 'menu', null, false, false],
+  ['ai.flashcards', 'menu', null, false, false],
+  ['ai.generateCompanion.linkage', 'menu', null, false, false],
+  ['ai.generateCompanion.induction', 'menu', null, false, false],
+  ['ai.generateCompanion.innovation', 'menu', null, false, false],
+  ['ai.generateCompanion.si', 'menu', null, false, false],
+  ['document.export', 'menu', null, true, false],
+  ['export.qmind', 'menu', null, true, false],
+  ['export.pdf', 'menu', null, true, false],
+  ['export.png', 'menu', null, true, false],
+  ['export.markdown', 'menu', null, true, false],
 ];
 
 // The topic content dialogs answer at once.
@@ -190,6 +231,10 @@ describe('the command registry', () => {
     const s = openEditor({ initialContent: MAP, readOnly: true });
     s.tapTopic('a');
     const enabled = EDITOR_COMMANDS.filter((c) => c.enabled(s, targetOf(s, c.id))).map((c) => c.id);
-    expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100']);
+    // The view's own switches, the bookmark and the exports stay: none of them changes the document.
+    const view = ['chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter'];
+    const selection = ['selection.clear', 'selection.endMulti', 'selection.siblings'];
+    const leaving = ['document.export', 'document.toggleBookmark', 'export.markdown', 'export.pdf', 'export.png', 'export.qmind'];
+    expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...leaving].sort());
   });
 });

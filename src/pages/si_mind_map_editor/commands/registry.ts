@@ -8,6 +8,7 @@ import { NUMBERING_STYLES } from './batch_numbering';
 import type { AnchorBox } from '../rich/editor_ink';
 import { INK_COMMANDS } from './ink_commands';
 import { PASTE_MODE_LABELS } from './topic_clipboard';
+import { CHROME_COMMANDS } from './chrome_commands';
 
 /** What a command acts on. */
 export interface CommandTarget {
@@ -505,6 +506,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...imageCommands,
   ...INK_COMMANDS,
   ...topicMenuCommands,
+  ...CHROME_COMMANDS,
 ];
 
 const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));

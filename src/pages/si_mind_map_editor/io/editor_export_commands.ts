@@ -135,11 +135,16 @@ export function pictureSceneOf(state: EditorIoModel): PictureScene {
   return { minX: b.minX, minY: b.minY, maxX: b.maxX, maxY: b.maxY, background: canvasBackground(state.canvasCustomBgColor, state.isDark), lines, frames, cards };
 }
 
+/** A save that neither stored, shared nor was cancelled is a failure to report, not to swallow. */
+function failIfNotSaved(result: MindMapExportResult): void {
+  if (!result.success && !result.cancelled) throw new Error(result.error ?? '未知错误');
+}
+
 export async function exportMarkdown(state: EditorIoModel, host: EditorFileHost): Promise<void> {
   try {
     const name = documentName(state);
     const text = MindMapExportService.generateMarkdown(state.rootNode);
-    await MindMapExportService.executeExport(utf8(text), host.caller, MindMapExportFormat.markdown, name);
+    failIfNotSaved(await MindMapExportService.executeExport(utf8(text), host.caller, MindMapExportFormat.markdown, name));
   } catch (e) {
     if (state.isMounted) host.toast(`导出失败: ${message(e)}`, 'error');
   }
@@ -151,7 +156,7 @@ export async function exportPDF(state: EditorIoModel, host: EditorFileHost): Pro
     if (state.isMounted) host.toast('正在准备导出 PDF...', 'normal');
     const bytes = await MindMapExportService.generatePdfBytes(state.rootNode, host.surfaces, pictureSceneOf(state));
     if (!state.isMounted) return;
-    await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.pdf, name);
+    failIfNotSaved(await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.pdf, name));
   } catch (e) {
     if (state.isMounted) host.toast(`导出 PDF 失败: ${message(e)}`, 'error');
   }

@@ -29,6 +29,8 @@ export interface InkPointer {
 export interface AnchorBox {
   readonly left: number;
   readonly bottom: number;
+  /** Its right edge, for a menu that lines up with it on the right. */
+  readonly right?: number;
 }
 
 export const INK_COLOR_PRESETS: readonly { readonly color: number; readonly name: string }[] = [

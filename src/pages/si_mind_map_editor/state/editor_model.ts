@@ -5,6 +5,7 @@
 import type { Point, SiNode } from '../../../models/si_mind_map';
 import type { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
 import type { Listenable } from '../../../utils/notifier';
+import type { AnchorBox } from '../rich/editor_ink';
 import type { PasteFormatMode } from '../commands/topic_clipboard';
 import type { EditorInk } from '../rich/editor_ink';
 import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
@@ -121,6 +122,30 @@ export interface EditorActions {
   showNodeContextMenu(at: Point, node: SiNode): void;
   /** Zoom 100 % with the translation kept. */
   resetZoomKeepingPan(): void;
+
+  // ---- the phone layout's bars, the "更多操作" menu and the export entry ----
+  toggleQuickStyle(): void;
+  /** Opens the docked panel on a tab, or closes it when it already shows that tab. */
+  toggleDockedTab(tab: number): void;
+  toggleDockedPanel(): void;
+  addFloatingAtScreenCenter(): void;
+  zoomResetAndCenter(): void;
+  enterMultiSelect(node: SiNode): void;
+  toggleEditing(node: SiNode): void;
+  endMultiSelect(): void;
+  summarizeEndingMultiSelect(): void;
+  selectAllSiblings(): void;
+  clearMultiSelection(): void;
+  quickStyleToggle(node: SiNode, style: 'bold' | 'italic' | 'underline'): void;
+  quickStyleFontStep(node: SiNode, step: number): void;
+  /** A swatch by its index; 0 is "默认". */
+  quickStyleColor(node: SiNode, swatch: number): void;
+  /** The button's box on screen, which the menu hangs from. */
+  openMoreActions(anchor: AnchorBox): void;
+  readonly isBookmarked: boolean;
+  toggleBookmark(): void;
+  openExport(): void;
+  exportAs(row: 'qmind' | 'pdf' | 'png' | 'markdown'): void;
 }
 
 /** What the registry's commands take. */

@@ -665,7 +665,7 @@ describe('keeping the new topic in view and the glide', () => {
     const s = sampleMap({}, { screenSize: () => ({ width: 390, height: 844 }) });
     s.setViewportSize({ width: 390, height: 844 });
     s._keyboardHeight = keyboardHeight;
-    s._showDockedPanel = true;
+    s._isDockedPanelOpen = true;
     const b = s._findNodeAnywhere('b')!;
     s._fitViewToCenter(b);
     const r = s.scene.nodeRect('b')!;

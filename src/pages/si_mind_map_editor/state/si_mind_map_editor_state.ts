@@ -108,6 +108,10 @@ import * as menuEdits from '../commands/menu_edits';
 import { handleEditorKey, type KeyPress } from '../commands/key_table';
 import type { CommandModel } from './editor_model';
 import { FocusNode } from '../../../widgets/focus_node';
+import type { ChromeHost } from '../chrome/mobile_chrome';
+import type { AnchorBox } from '../rich/editor_ink';
+import * as mobile from '../chrome/mobile_chrome';
+import { backgroundSuitsTheme } from '../chrome/canvas_background_rule';
 import { TrovDrag, trovDragLabel } from '../rich/companion_drag';
 import * as nodeContent from '../rich/node_content_dialogs';
 import { openNodeLink, playNodeVoiceMemo } from '../rich/node_links';
@@ -405,9 +409,17 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   private imeTimer: TimerHandle | null = null;
   /** The last real keyboard height seen while editing; it stands in while a keyboard opens. */
   _keyboardHeight = DEFAULT_KEYBOARD_HEIGHT;
-  /** Set by the mobile chrome: the docked detail panel is open / the quick-style row is shown. */
-  _showDockedPanel = false;
-  _showQuickStyleBar = false;
+  /** The phone layout's chrome: the docked panel and its tab, the quick style bar, full-screen mode. */
+  _isDockedPanelOpen = false;
+  _dockedPanelTabIndex = 0;
+  _fileTabSubView = 0;
+  _isQuickStyleBarVisible = false;
+  _isZenMode = false;
+  /** The "更多操作" menu is open under this button box. */
+  _mobileDropdownAnchor: AnchorBox | null = null;
+  _isExportSheetOpen = false;
+  /** Set by the page: export hosting and the desktop export dialog. */
+  _chromeHost: ChromeHost | null = null;
   private keyboardSettleTimer: TimerHandle | null = null;
   private frameScene: EditorScene | null = null;
   private frameRootLike: Set<string> = new Set();
@@ -664,6 +676,12 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   setDark(dark: boolean): void {
     if (dark === this.dark) return;
     this.dark = dark;
+    // A background unreadable in the new theme goes; the map is then unsaved, with no undo step.
+    const bg = this._canvasCustomBgColor;
+    if (bg !== null && !backgroundSuitsTheme(bg, dark)) {
+      this._canvasCustomBgColor = null;
+      this._hasUnsavedChanges = true;
+    }
     this._viewGeneration++;
     this.penPart.followTheme(dark);
     this.setState();
@@ -1978,6 +1996,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
       this._editingNode = node;
       this._selectSingleNode(node);
     }, previous ? [node, previous] : [node]);
+    // The keyboard takes the docked panel's place.
+    if (this._isDockedPanelOpen) this.setState(() => (this._isDockedPanelOpen = false));
     if (opts.ensureVisible ?? true) this._ensureNodeVisibleAboveBars(node);
   }
 
@@ -2208,8 +2228,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
       keyboardHeight: this._keyboardHeight,
       isDesktop: this._isDesktopPlatform,
       editing: this._editingNode !== null,
-      dockedPanelHeight: this._showDockedPanel ? this._effectivePanelHeight : null,
-      quickStyleBar: this._showQuickStyleBar,
+      dockedPanelHeight: this._isDockedPanelOpen ? this._effectivePanelHeight : null,
+      quickStyleBar: this._isQuickStyleBarVisible,
       hasCompanions: node.trovAnnotations.length > 0,
       centerIfOutOfViewport,
     });
@@ -3181,6 +3201,63 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   get isBookmarked(): boolean {
     return this._isBookmarked;
+  }
+
+  // ---- the phone layout's bars, menu and export sheet ----
+
+  toggleQuickStyle(): void {
+    mobile.toggleQuickStyle(this);
+  }
+  toggleDockedTab(tab: number): void {
+    mobile.toggleDockedTab(this, tab);
+  }
+  toggleDockedPanel(): void {
+    mobile.toggleDockedPanel(this);
+  }
+  addFloatingAtScreenCenter(): void {
+    mobile.addFloatingAtScreenCenter(this);
+  }
+  zoomResetAndCenter(): void {
+    this._zoomResetAndCenter();
+  }
+  enterMultiSelect(node: SiNode): void {
+    mobile.enterMultiSelect(this, node);
+  }
+  toggleEditing(node: SiNode): void {
+    mobile.toggleEditing(this, node);
+  }
+  endMultiSelect(): void {
+    mobile.endMultiSelect(this);
+  }
+  summarizeEndingMultiSelect(): void {
+    mobile.summarizeEndingMultiSelect(this);
+  }
+  selectAllSiblings(): void {
+    this._selectAllSiblingsForCurrentSelection();
+  }
+  clearMultiSelection(): void {
+    mobile.clearMultiSelection(this);
+  }
+  quickStyleToggle(node: SiNode, style: mobile.QuickStyle): void {
+    mobile.quickStyleToggle(this, node, style);
+  }
+  quickStyleFontStep(node: SiNode, step: number): void {
+    mobile.quickStyleFontStep(this, node, step);
+  }
+  quickStyleColor(node: SiNode, swatch: number): void {
+    mobile.quickStyleColor(this, node, swatch);
+  }
+  openMoreActions(anchor: AnchorBox): void {
+    mobile.openMoreActions(this, anchor);
+  }
+  toggleBookmark(): void {
+    void mobile.toggleBookmark(this);
+  }
+  openExport(): void {
+    void mobile.openExport(this);
+  }
+  exportAs(row: mobile.ExportRow): void {
+    void mobile.exportFromSheet(this, row);
   }
 
   get isDesktopPlatform(): boolean {

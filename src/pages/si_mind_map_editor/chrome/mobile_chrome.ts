@@ -1,0 +1,349 @@
+// What the phone layout's bars do to the page: the quick style bar and the
+// docked panel, multi-select mode, the quick style bar's four targets, the
+// "更多操作" menu and the export entry with its sheet. Each function takes
+// the page's state; the state's own members only delegate here.
+import type { SiNode } from '../../../models/si_mind_map';
+import { MindMapExportFormat, type MindMapExportResult } from '../../../services/mind_map_export_format';
+import { MindMapExportService, utf8 } from '../../../services/mind_map_export_service';
+import { debugLog, errorText } from '../../../utils/log';
+import { documentName, exportMarkdown, exportPDF, pictureSceneOf, type EditorFileHost } from '../io/editor_export_commands';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { AnchorBox } from '../rich/editor_ink';
+
+/** What the page gives the chrome from its place in the app: export hosting and the desktop export dialog. */
+export interface ChromeHost {
+  readonly file: EditorFileHost;
+  showDesktopExport(): Promise<MindMapExportResult | null>;
+}
+
+export type QuickStyle = 'bold' | 'italic' | 'underline';
+export type ExportRow = 'qmind' | 'pdf' | 'png' | 'markdown';
+
+/** Docked panel tabs, by index. */
+export const DOCKED_PANEL_TABS = ['文件', '格式', '插入', '布局', '大纲', '学习工具'] as const;
+
+export const PANEL_MIN_HEIGHT = 240;
+export const PANEL_MAX_HEIGHT = 420;
+
+/** The topic the bars act on: the selected one, else the one being edited, else the owner of the companion being edited. */
+export function barTopic(s: SiMindMapEditorState): SiNode | null {
+  return s._selectedNode ?? s._editingNode ?? s._editingTrovNode;
+}
+
+/** Ends an in-place topic edit so the keyboard goes away before a panel opens. */
+export function endTextEditing(s: SiMindMapEditorState): void {
+  if (s._editingNode) s._finishEditing();
+}
+
+/** "布局", "插入", "学习"/"更多": closes the panel when it shows tab t, else opens it there. */
+export function toggleDockedTab(s: SiMindMapEditorState, tab: number): void {
+  endTextEditing(s);
+  s.setState(() => {
+    if (s._isDockedPanelOpen && s._dockedPanelTabIndex === tab) {
+      s._isDockedPanelOpen = false;
+    } else {
+      s._dockedPanelTabIndex = tab;
+      s._fileTabSubView = 0;
+      s._isDockedPanelOpen = true;
+    }
+  });
+  if (s._isDockedPanelOpen) s._ensureSelectedNodeVisible();
+}
+
+/** "样式": the quick style bar and the panel's format tab open together and close together. */
+export function toggleQuickStyle(s: SiMindMapEditorState): void {
+  endTextEditing(s);
+  s.setState(() => {
+    const on = !s._isQuickStyleBarVisible;
+    s._isQuickStyleBarVisible = on;
+    s._isDockedPanelOpen = on;
+    if (on) s._dockedPanelTabIndex = 1;
+  });
+  if (s._isQuickStyleBarVisible) s._ensureSelectedNodeVisible();
+}
+
+/** The quick style bar's panel button and the panel's collapse button: the tab stays as it was. */
+export function toggleDockedPanel(s: SiMindMapEditorState): void {
+  s.setState(() => (s._isDockedPanelOpen = !s._isDockedPanelOpen));
+  if (s._isDockedPanelOpen) s._ensureSelectedNodeVisible();
+}
+
+export function selectDockedTab(s: SiMindMapEditorState, tab: number): void {
+  s._haptic('selection');
+  s.setState(() => {
+    s._dockedPanelTabIndex = tab;
+    s._fileTabSubView = 0;
+  });
+}
+
+/** "多选": multi-select mode with the topic in the selection. */
+export function enterMultiSelect(s: SiMindMapEditorState, node: SiNode): void {
+  endTextEditing(s);
+  s._haptic('light');
+  s.setState(() => {
+    s._isDockedPanelOpen = false;
+    s._isMultiSelectMode = true;
+    if (!s._selectedNodeIds.includes(node.id)) s._selectedNodeIds.push(node.id);
+    s._selectedNode = node;
+  });
+}
+
+/** "编辑": ends the topic's edit when it is the one edited, else starts it. */
+export function toggleEditing(s: SiMindMapEditorState, node: SiNode): void {
+  s._haptic('light');
+  if (s._editingNode === node) s._finishEditing();
+  else s._startEditing(node);
+}
+
+/** "完成": leaves multi-select mode keeping only the topic selected last. */
+export function endMultiSelect(s: SiMindMapEditorState): void {
+  s.setState(() => {
+    s._isMultiSelectMode = false;
+    if (s._selectedNodeIds.length > 1) {
+      const last = s._selectedNodeIds[s._selectedNodeIds.length - 1];
+      s._selectedNodeIds = [last];
+      s._selectedNode = s._findNodeAnywhere(last);
+    }
+  });
+}
+
+/** The mobile "添加概要": multi-select mode ends whether or not the summary was made. */
+export function summarizeEndingMultiSelect(s: SiMindMapEditorState): void {
+  s._addSummaryForSelection();
+  s.setState(() => (s._isMultiSelectMode = false));
+}
+
+/** The desktop bar's close button: the toolbar goes with the id list; the selected topic stays. */
+export function clearMultiSelection(s: SiMindMapEditorState): void {
+  s.setState(() => (s._selectedNodeIds = []));
+}
+
+// ---- the quick style bar ----
+
+export type QuickStyleTarget = 'table' | 'companion' | 'selection' | 'topic';
+
+/** What one tap of the quick style bar styles: table cells, companion text, selected topic characters or the whole topic. */
+export function quickStyleTarget(s: SiMindMapEditorState, node: SiNode): QuickStyleTarget {
+  if (s._editingTrovAnnotationId !== null) return s._isEditingTrovTable ? 'table' : 'companion';
+  return hasTopicSelection(s, node) ? 'selection' : 'topic';
+}
+
+function hasTopicSelection(s: SiMindMapEditorState, node: SiNode): boolean {
+  if (s._editingNode?.id !== node.id) return false;
+  const sel = s._nodeTextController.selection;
+  return sel.start >= 0 && sel.end >= 0 && sel.start !== sel.end;
+}
+
+/** Swatch colours; the first, "默认", is the automatic text colour. */
+export const QUICK_SWATCHES: readonly { readonly label: string; readonly color: (dark: boolean) => number }[] = [
+  { label: '默认', color: (dark) => (dark ? 0xffffffff : 0xff1e293b) },
+  { label: '红', color: () => 0xffef4444 },
+  { label: '黄', color: () => 0xfff59e0b },
+  { label: '绿', color: () => 0xff10b981 },
+  { label: '蓝', color: () => 0xff3b82f6 },
+];
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+
+function companionBaseSize(s: SiMindMapEditorState, node: SiNode): number {
+  const a = s._editingTrovNode?.trovAnnotations.find((x) => x.id === s._editingTrovAnnotationId);
+  return a?.fontSize ?? node.trovFontSize ?? 15;
+}
+
+/** Writes the edited topic's field back to the topic as one undo step. */
+function commitTopicField(s: SiMindMapEditorState, node: SiNode): void {
+  s.setState(() => (node.text = s._nodeTextController.markdownText));
+  s._commitState();
+}
+
+const TOGGLES = {
+  bold: { field: 'isBold', controller: 'toggleBold', table: '_applyTableBold' },
+  italic: { field: 'isItalic', controller: 'toggleItalic', table: '_applyTableItalic' },
+  underline: { field: 'isUnderline', controller: 'toggleUnderline', table: '_applyTableUnderline' },
+} as const;
+
+export function quickStyleToggle(s: SiMindMapEditorState, node: SiNode, style: QuickStyle): void {
+  const t = TOGGLES[style];
+  switch (quickStyleTarget(s, node)) {
+    case 'table':
+      s[t.table]();
+      return;
+    case 'companion':
+      s._applyTrovTextFormat((c) => c[t.controller]());
+      return;
+    case 'selection':
+      s._nodeTextController[t.controller]();
+      commitTopicField(s, node);
+      return;
+    case 'topic':
+      s.setState(() => (node[t.field] = !node[t.field]));
+      s._commitState();
+  }
+}
+
+/** Whether "B", "I" or "U" is lit. */
+export function quickStyleLit(s: SiMindMapEditorState, node: SiNode, style: QuickStyle): boolean {
+  const key = style === 'bold' ? 'isSelectionBold' : style === 'italic' ? 'isSelectionItalic' : 'isSelectionUnderline';
+  switch (quickStyleTarget(s, node)) {
+    case 'table':
+      return s._getFocusedTableController()?.[key] ?? false;
+    case 'selection':
+      return s._nodeTextController[key];
+    default:
+      return node[TOGGLES[style].field];
+  }
+}
+
+/** The size the stepper shows: the topic's, or the edited companion text's. */
+export function quickStyleShownSize(s: SiMindMapEditorState, node: SiNode): number {
+  const size = quickStyleTarget(s, node) === 'companion' ? (s._trovTextController.selectionFontSize ?? companionBaseSize(s, node)) : (node.fontSize ?? 14);
+  return Math.trunc(size);
+}
+
+export function quickStyleFontStep(s: SiMindMapEditorState, node: SiNode, step: number): void {
+  switch (quickStyleTarget(s, node)) {
+    case 'table': {
+      const from = s._getFocusedTableController()?.selectionFontSize ?? companionBaseSize(s, node);
+      s._applyTableFontSize(clamp(from + step, 8, 72));
+      return;
+    }
+    case 'companion':
+      s._applyTrovTextFormat((c) => c.applyFontSize(clamp((c.selectionFontSize ?? companionBaseSize(s, node)) + step, 8, 72)));
+      return;
+    case 'selection':
+      s._nodeTextController.adjustFontSize(step);
+      commitTopicField(s, node);
+      return;
+    case 'topic':
+      s.setState(() => (node.fontSize = clamp((node.fontSize ?? 14) + step, 10, 36)));
+      s._commitState();
+  }
+}
+
+/** A swatch: "默认" (index 0) removes the colour from text and topic alike, so the theme's own colour shows. */
+export function quickStyleColor(s: SiMindMapEditorState, node: SiNode, swatch: number): void {
+  const entry = QUICK_SWATCHES[swatch];
+  if (!entry) return;
+  const color = entry.color(s.isDark) >>> 0;
+  const auto = swatch === 0;
+  s._haptic('selection');
+  switch (quickStyleTarget(s, node)) {
+    case 'table':
+      s._applyTableTextColor(color);
+      return;
+    case 'companion':
+      s._applyTrovTextFormat((c) => (auto ? c.clearColorSpan(false) : c.applyColorSpan(color)));
+      return;
+    case 'selection':
+      if (auto) s._nodeTextController.clearColorSpan(false);
+      else s._nodeTextController.applyColorSpan(color);
+      commitTopicField(s, node);
+      return;
+    case 'topic':
+      s.setState(() => (node.textColor = auto ? null : color));
+      s._commitState();
+  }
+}
+
+/** Whether a swatch carries the ring. */
+export function quickSwatchLit(s: SiMindMapEditorState, node: SiNode, swatch: number): boolean {
+  const color = QUICK_SWATCHES[swatch].color(s.isDark) >>> 0;
+  const target = quickStyleTarget(s, node);
+  const current = target === 'table' ? (s._getFocusedTableController()?.selectionColor ?? null) : target === 'selection' ? s._nodeTextController.selectionColor : node.textColor;
+  return current === null ? swatch === 0 : current >>> 0 === color;
+}
+
+// ---- the "更多操作" menu ----
+
+export const DROPDOWN_WIDTH = 220;
+
+/** The menu's box: 6 below the anchor, its right edge as far from the screen's as the anchor's. */
+export function dropdownPlacement(anchor: AnchorBox, screenWidth: number): { top: number; right: number; width: number } {
+  const right = clamp(screenWidth - (anchor.right ?? anchor.left), 12, screenWidth);
+  return { top: anchor.bottom + 6, right, width: DROPDOWN_WIDTH };
+}
+
+/** Opens the menu under its button; the anchor is the button's box on screen. */
+export function openMoreActions(s: SiMindMapEditorState, anchor: AnchorBox): void {
+  s._haptic('light');
+  s.setState(() => (s._mobileDropdownAnchor = anchor));
+}
+
+export function closeMoreActions(s: SiMindMapEditorState): void {
+  if (s._mobileDropdownAnchor) s.setState(() => (s._mobileDropdownAnchor = null));
+}
+
+// ---- export ----
+
+/** The single export entry: the export dialog on the desktop layout, the export sheet on a phone. */
+export async function openExport(s: SiMindMapEditorState): Promise<void> {
+  const host = s._chromeHost;
+  if (!host) return;
+  if (!s._isDesktopPlatform) {
+    s.setState(() => (s._isExportSheetOpen = true));
+    return;
+  }
+  if (!s.isMounted) return;
+  const result = await host.showDesktopExport();
+  if (result?.success && result.path && s.isMounted) host.file.toast(`已成功存储: ${result.fileName ?? ''}`, 'success');
+}
+
+export function closeExportSheet(s: SiMindMapEditorState): void {
+  if (s._isExportSheetOpen) s.setState(() => (s._isExportSheetOpen = false));
+}
+
+const failureText = (e: unknown) => (e instanceof Error ? e.message : errorText(e));
+
+/** One row of the export sheet; the sheet closes first. A failed save is reported, not swallowed. */
+export async function exportFromSheet(s: SiMindMapEditorState, row: ExportRow): Promise<void> {
+  closeExportSheet(s);
+  const host = s._chromeHost?.file;
+  if (!host) return;
+  const name = documentName(s);
+  switch (row) {
+    case 'pdf':
+      return exportPDF(s, host);
+    case 'markdown':
+      return exportMarkdown(s, host);
+    case 'qmind': {
+      const bytes = utf8(MindMapExportService.generateQmindString(s.documentText(), name, s.rootNode));
+      if (!s.isMounted) return;
+      const result = await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.qmind, name);
+      if (!result.success && !result.cancelled && s.isMounted) host.toast(`导出失败: ${result.error ?? '未知错误'}`, 'error');
+      return;
+    }
+    case 'png':
+      try {
+        const bytes = await MindMapExportService.generatePngBytes(s.isDark, s.rootNode, host.surfaces, pictureSceneOf(s));
+        if (!s.isMounted) return;
+        const result = await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.png, name);
+        if (!result.success && !result.cancelled) throw new Error(result.error ?? '未知错误');
+      } catch (e) {
+        if (s.isMounted) host.toast(`导出图片失败: ${failureText(e)}`, 'error');
+      }
+  }
+}
+
+/** The menu's bookmark row: the opener's callback decides when it gave one (and says nothing here), else the flag flips with a toast. */
+export async function toggleBookmark(s: SiMindMapEditorState): Promise<void> {
+  const wanted = !s._isBookmarked;
+  const onToggle = s.params.onToggleBookmark;
+  if (!onToggle) {
+    s.setState(() => (s._isBookmarked = wanted));
+    s.toastOf(wanted ? '已加入书签栏' : '已移出书签栏', 'success');
+    return;
+  }
+  let answer: unknown = false;
+  try {
+    answer = await onToggle(wanted);
+  } catch (e) {
+    debugLog(`[MindMapEditor] 书签切换失败: ${errorText(e)}`);
+  }
+  if (answer === true && s.isMounted) s.setState(() => (s._isBookmarked = wanted));
+}
+
+/** The map's point under the screen's centre gets a floating topic. */
+export function addFloatingAtScreenCenter(s: SiMindMapEditorState): void {
+  endTextEditing(s);
+  s._addFloatingNodeAtScreenCenter();
+}
