@@ -91,8 +91,9 @@ export function MindMapEditorDevPage() {
       inner.canvasGridStyle = grid;
       text = JSON.stringify(o);
     }
-    return { ...d, text };
-  }, [docName, layout, grid, custom]);
+    // "title" stands in for the title an opener hands over (an empty one included).
+    return { ...d, title: query.get('title') ?? d.title, text };
+  }, [docName, layout, grid, custom, query]);
 
   // Test hooks: open any document text, close and reopen the page, reach its state.
   useEffect(

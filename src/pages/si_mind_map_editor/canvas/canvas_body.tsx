@@ -31,6 +31,7 @@ import { NodeActionPill } from '../chrome/node_action_pill';
 import { MindMapContextMenuHost } from '../../../widgets/mind_map_context_menu';
 import { TrovDragIndicatorView } from '../rich/companion_drag_indicator_view';
 import { InkLayer } from '../rich/ink_layer_view';
+import { DesktopMultiSelectionBar, DockedPanel, MobileBarStack } from '../chrome/mobile_chrome_view';
 import './si_mind_map_editor.css';
 
 /** How much of the viewport's size is drawn beyond each of its edges. */
@@ -497,6 +498,9 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       <NodeContextMenu state={state} />
       <CanvasContextMenu state={state} />
       <CompanionContextMenu state={state} />
+      <DesktopMultiSelectionBar state={state} />
+      <DockedPanel state={state} />
+      <MobileBarStack state={state} />
       <NodeActionPill state={state} />
       <MindMapContextMenuHost viewport={state.viewport} />
       {state.isDesktopPlatform && <ZoomBar state={state} />}

@@ -16,6 +16,7 @@ import { handleDocumentEncryption, isPasswordProtected } from '../commands/docum
 import { fileMenuItems } from '../commands/menus';
 import { documentName, pictureSceneOf, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, handleSaveAsQmind, handleSendEmail, type EditorFileHost } from '../io/editor_export_commands';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { ChromeHost } from './mobile_chrome';
 import './editor_file_menu.css';
 
 function screenSize() {
@@ -40,10 +41,12 @@ export function editorFileHost(state: SiMindMapEditorState, ui: UiContext): Edit
   };
 }
 
-/** The export dialog of the desktop layout, with the success toast. */
-async function openExportDialog(state: SiMindMapEditorState, ui: UiContext): Promise<void> {
-  const result = await MindMapDesktopExportDialog.show(ui, { documentJson: state.documentText(), title: documentName(state), root: state.rootNode, scene: pictureSceneOf(state) });
-  if (result?.success && result.path && state.isMounted) AppToast.showSuccess(ui, `已成功存储: ${result.fileName ?? ''}`);
+/** What the chrome's export entry needs of the page: the file host and the desktop export dialog. */
+export function editorChromeHost(state: SiMindMapEditorState, ui: UiContext): ChromeHost {
+  return {
+    file: editorFileHost(state, ui),
+    showDesktopExport: () => MindMapDesktopExportDialog.show(ui, { documentJson: state.documentText(), title: documentName(state), root: state.rootNode, scene: pictureSceneOf(state) }),
+  };
 }
 
 export function EditorFileMenu(props: { state: SiMindMapEditorState }) {
@@ -109,7 +112,7 @@ export function EditorFileMenu(props: { state: SiMindMapEditorState }) {
       {open && (
         <ul className="mm-file-menu-list" role="menu">
           {fileMenuItems(state).map((c) => item(c.testId, c.label, async () => c.run()))}
-          {item('mm-file-export', '存储为…', () => openExportDialog(state, ui))}
+          {item('mm-file-export', '存储为…', async () => state.openExport())}
           {item('mm-file-save-as', '另存为慧图工程', () => (state.isDesktopPlatform ? handleDesktopSaveAsQmind(state, host) : handleSaveAsQmind(state, host, true)))}
           {item('mm-file-save-as-plain', '另存为慧图工程（不含学习标注）', () => handleSaveAsQmind(state, host, false))}
           {item('mm-file-markdown', '导出 Markdown', () => exportMarkdown(state, host))}

@@ -14,7 +14,8 @@ import { nodeContentAsks } from './node_content_dialogs';
 import { askImageSource } from './image_source_sheet';
 import { NodeImageViewerHost } from '../rich/image_viewer';
 import { CanvasBody, canvasBackground } from '../canvas/canvas_body';
-import { EditorFileMenu, PasswordProtectedEditor } from './editor_file_menu';
+import { EditorFileMenu, editorChromeHost, PasswordProtectedEditor } from './editor_file_menu';
+import { MobileOverlays } from './mobile_chrome_view';
 import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
 import { navigatorKey } from '../../../main';
@@ -85,6 +86,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
         (sub, nav) => <SiMindMapEditor {...sub} navigator={nav} />,
       ),
     });
+    s._chromeHost = editorChromeHost(s, ui);
     s.start();
     setState(s);
     // The system back request runs the exit attempt; the page never closes on its own.
@@ -118,6 +120,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
         <EditorFileMenu state={state} />
         <InkToolbar state={state} />
         <NodeImageViewerHost images={state.nodeImages} />
+        <MobileOverlays state={state} />
       </PasswordProtectedEditor>
       <EditorBackBar state={state} />
     </div>

@@ -1,0 +1,106 @@
+// The phone layout's bars at 390×844, as a new user meets them: a topic's
+// toolbar adds a child, the quick style bar bolds it, multi-select numbers
+// two topics, and the export sheet stores a picture of an untitled map. Also
+// the bars and the 更多操作 rows at a tablet width.
+import { expect, test, type Page } from './support/fixtures';
+import { fakeSavePicker } from './support/app_page';
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+async function openStarterMap(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
+  await page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first().click();
+  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+  await expect(page.locator('.mm-card').first()).toBeVisible();
+}
+
+const toolbar = (page: Page) => page.getByTestId('mm-node-toolbar');
+const cardWith = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });
+
+test('adds a child from the toolbar, bolds it, numbers two topics and shows the panel', async ({ page }, info) => {
+  await openStarterMap(page);
+  // The centre topic is current when the map opens: no 同级 and no 删除.
+  await expect(toolbar(page).getByRole('button')).toHaveCount(8);
+  await page.screenshot({ path: info.outputPath('phone-node-toolbar.png') });
+
+  await toolbar(page).getByRole('button', { name: '子主题' }).click();
+  const field = page.getByTestId('mm-topic-editor');
+  await expect(field).toBeFocused();
+  await page.keyboard.insertText('鉴别诊断');
+  await expect(toolbar(page).getByRole('button')).toHaveCount(10);
+
+  // 样式 ends the typing and opens the quick style bar with the panel on 格式.
+  await toolbar(page).getByRole('button', { name: '样式' }).click();
+  await expect(field).toHaveCount(0);
+  const bar = page.getByTestId('mm-quick-style-bar');
+  await expect(bar).toBeVisible();
+  const panel = page.getByTestId('mm-docked-panel');
+  await expect(panel).toHaveAttribute('data-open', 'true');
+  await expect(panel.getByRole('tab', { name: '格式' })).toHaveAttribute('aria-selected', 'true');
+  await expect((await panel.boundingBox())!.height).toBe(300);
+  await bar.getByRole('button', { name: '加粗' }).click();
+  await expect(bar.getByRole('button', { name: '加粗' })).toHaveAttribute('aria-pressed', 'true');
+  const weight = await cardWith(page, '鉴别诊断').locator('.mm-card-text').evaluate((el) => Number(getComputedStyle(el.querySelector('*') ?? el).fontWeight));
+  expect(weight).toBeGreaterThanOrEqual(600);
+  await bar.getByRole('button', { name: '字号增大' }).click();
+  await expect(bar.getByTestId('mm-qs-size')).toHaveText('15');
+  await page.screenshot({ path: info.outputPath('phone-quick-style.png') });
+
+  // 样式 again closes both; 布局 twice opens and closes the panel.
+  await toolbar(page).getByRole('button', { name: '样式' }).click();
+  await expect(bar).toHaveCount(0);
+  await expect(panel).toHaveAttribute('data-open', 'false');
+  await toolbar(page).getByRole('button', { name: '布局' }).click();
+  await expect(panel).toHaveAttribute('data-open', 'true');
+  await toolbar(page).getByRole('button', { name: '布局' }).click();
+  await expect(panel).toHaveAttribute('data-open', 'false');
+
+  // Multi-select: the new topic and a second one, numbered 1. and 2. in tree order.
+  await toolbar(page).getByRole('button', { name: '多选' }).click();
+  const multi = page.getByTestId('mm-multi-bar');
+  await expect(multi).toContainText('已选 1');
+  const other = page.locator('.mm-card').nth(1);
+  const otherText = ((await other.textContent()) ?? '').trim();
+  await other.click();
+  await expect(multi).toContainText('已选 2');
+  await page.screenshot({ path: info.outputPath('phone-multi-bar.png') });
+  await multi.getByRole('button', { name: '加编号' }).click();
+  await expect(page.getByText('已为 2 个主题应用「1. 2. 3.」编号')).toBeVisible();
+  const numbered = await page.locator('.mm-card').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()).filter((t) => /^[12]\. /.test(t)));
+  expect(numbered.sort()).toEqual([`1. ${otherText}`, '2. 鉴别诊断'].sort());
+  await multi.getByRole('button', { name: '完成' }).click();
+  await expect(toolbar(page)).toBeVisible();
+});
+
+test('an untitled map exports from the sheet as 思维导图.png', async ({ page }, info) => {
+  await fakeSavePicker(page);
+  await page.goto('/?dev=editor&doc=blank&title=');
+  await expect(page.locator('.mm-card').first()).toBeVisible();
+  await page.getByTestId('mm-file-menu').click();
+  await page.getByTestId('mm-file-export').click();
+  const sheet = page.getByTestId('mm-export-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button')).toHaveCount(4);
+  await page.screenshot({ path: info.outputPath('phone-export-sheet.png') });
+  await sheet.getByRole('button', { name: /导出为 PNG 图片/ }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => Object.keys((window as unknown as { __saved: Record<string, number[]> }).__saved)))
+    .toEqual(['思维导图.png']);
+  const head = await page.evaluate(() => (window as unknown as { __saved: Record<string, number[]> }).__saved['思维导图.png'].slice(1, 4));
+  expect(String.fromCharCode(...head)).toBe('PNG');
+});
+
+test.describe('at a tablet width in portrait', () => {
+  test.use({ viewport: { width: 768, height: 1024 } });
+
+  test('keeps the phone bars: the dock with nothing selected', async ({ page }, info) => {
+    await openStarterMap(page);
+    await page.getByTestId('mind-map-canvas').click({ position: { x: 20, y: 300 } });
+    const dock = page.getByTestId('mm-global-dock');
+    await expect(dock.getByRole('button')).toHaveCount(7);
+    await expect(dock.getByRole('button', { name: '大纲' })).toBeDisabled();
+    await page.screenshot({ path: info.outputPath('tablet-dock.png') });
+  });
+});
