@@ -22,6 +22,7 @@ test('adds a child from the toolbar, bolds it, numbers two topics and shows the 
   await openStarterMap(page);
   // The centre topic is current when the map opens: no 同级 and no 删除.
   await expect(toolbar(page).getByRole('button')).toHaveCount(8);
+  await page.waitForTimeout(250);
   await page.screenshot({ path: info.outputPath('phone-node-toolbar.png') });
 
   await toolbar(page).getByRole('button', { name: '子主题' }).click();
@@ -45,6 +46,7 @@ test('adds a child from the toolbar, bolds it, numbers two topics and shows the 
   expect(weight).toBeGreaterThanOrEqual(600);
   await bar.getByRole('button', { name: '字号增大' }).click();
   await expect(bar.getByTestId('mm-qs-size')).toHaveText('15');
+  await page.waitForTimeout(250);
   await page.screenshot({ path: info.outputPath('phone-quick-style.png') });
 
   // 样式 again closes both; 布局 twice opens and closes the panel.
@@ -64,6 +66,7 @@ test('adds a child from the toolbar, bolds it, numbers two topics and shows the 
   const otherText = ((await other.textContent()) ?? '').trim();
   await other.click();
   await expect(multi).toContainText('已选 2');
+  await page.waitForTimeout(250);
   await page.screenshot({ path: info.outputPath('phone-multi-bar.png') });
   await multi.getByRole('button', { name: '加编号' }).click();
   await expect(page.getByText('已为 2 个主题应用「1. 2. 3.」编号')).toBeVisible();
@@ -82,6 +85,7 @@ test('an untitled map exports from the sheet as 思维导图.png', async ({ page
   const sheet = page.getByTestId('mm-export-sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByRole('button')).toHaveCount(4);
+  await page.waitForTimeout(250);
   await page.screenshot({ path: info.outputPath('phone-export-sheet.png') });
   await sheet.getByRole('button', { name: /导出为 PNG 图片/ }).click();
   await expect(sheet).toHaveCount(0);
@@ -101,6 +105,7 @@ test.describe('at a tablet width in portrait', () => {
     const dock = page.getByTestId('mm-global-dock');
     await expect(dock.getByRole('button')).toHaveCount(7);
     await expect(dock.getByRole('button', { name: '大纲' })).toBeDisabled();
+    await page.waitForTimeout(250);
     await page.screenshot({ path: info.outputPath('tablet-dock.png') });
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSaver, type FileSaver, type SaveDialogRequest } from '../../../platform/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
 import { recordingSurfaces } from '../../../services/mind_map_export_test_support';
@@ -7,7 +7,7 @@ import { editorTestEnv, openEditor } from '../state/editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
 import { backgroundSuitsTheme } from './canvas_background_rule';
-import { desktopMultiBar, dockedPanelHeight, exportSheetRows, globalDockButtons, mobileStack, moreActionsRows, moreNumberingMenu, multiSelectButtons, multiSelectCountLabel, nodeToolbarButtons, quickStyleBar, stackBottom } from './mobile_bars';
+import { desktopMultiBar, dockedPanelHeight, dockedTabEntries, exportSheetRows, globalDockButtons, mobileStack, moreActionsRows, moreNumberingMenu, multiSelectButtons, multiSelectCountLabel, nodeToolbarButtons, quickStyleBar, stackBottom } from './mobile_bars';
 import { dropdownPlacement } from './mobile_chrome';
 
 editorTestEnv();
@@ -147,6 +147,17 @@ describe('the panel', () => {
     [220, 240],
   ])('a keyboard of %i makes it %i high', (keyboard, height) => {
     expect(dockedPanelHeight(keyboard)).toBe(height);
+  });
+
+  it('offers the topic commands of a tab only with a topic current', () => {
+    const s = phone();
+    const on = () => dockedTabEntries(s, 2).filter((e) => e.enabled).map((e) => e.label);
+    expect(on()).toEqual(['浮动卡']);
+    select(s, 'a');
+    expect(on()).toContain('添加子主题');
+    dockedTabEntries(s, 2)[0].run();
+    expect(n(s, 'a').children).toHaveLength(1);
+    expect(dockedTabEntries(s, 9)).toEqual([]);
   });
 
   it('keeps at least 12 from the right edge for the menu of a button near it', () => {
@@ -322,21 +333,19 @@ describe('the export sheet', () => {
     await Promise.resolve();
     expect(s._isExportSheetOpen).toBe(true);
     exportSheetRows(s)[2].run();
-    // Rendering and saving take a few turns of the event loop.
-    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
   };
 
   it('names a map without a centre text or title 思维导图.png and closes', async () => {
     const s = withHost(phone({ title: '', initialContent: JSON.stringify({ rootNode: { id: 'r', text: '' } }) }));
     await png(s);
-    expect([saver.names, s._isExportSheetOpen]).toEqual([['思维导图.png'], false]);
+    await vi.waitFor(() => expect([saver.names, s._isExportSheetOpen]).toEqual([['思维导图.png'], false]));
   });
 
   it('reports a save that failed instead of staying silent', async () => {
     const s = withHost(phone());
     saver.fail = true;
     await png(s);
-    expect(toasts.at(-1)).toEqual(['导出图片失败: 无法分享', 'error']);
+    await vi.waitFor(() => expect(toasts.at(-1)).toEqual(['导出图片失败: 无法分享', 'error']));
   });
 });
 

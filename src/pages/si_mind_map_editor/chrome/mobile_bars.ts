@@ -339,3 +339,43 @@ export function exportSheetRows(s: SiMindMapEditorState): IconRow[] {
     iconRow(s, 'export.markdown', 'article', 0xff607d8b, close, '层级大纲文本，兼容主流笔记'),
   ];
 }
+
+// ---- the docked panel's tabs ----
+
+/** The commands each tab of the docked panel offers until its full tools are built. */
+const DOCKED_TAB_COMMANDS: readonly (readonly string[])[] = [
+  ['document.new', 'document.open', 'document.import', 'document.importMarkdown', 'document.export'],
+  ['quickStyle.bold', 'quickStyle.italic', 'quickStyle.underline', 'quickStyle.fontDown', 'quickStyle.fontUp', 'numbering.arabic_dot', 'numbering.arabic_dun', 'numbering.chinese_dun', 'numbering.clear'],
+  ['topic.addChild', 'topic.addSibling', 'topic.addParent', 'topic.summary', 'canvas.addFloatingAtCenter', 'topic.hyperlink', 'topic.attachment', 'topic.voiceMemo', 'topic.equation', 'topic.textNote', 'topic.callout'],
+  ['view.zoomResetAndCenter', 'view.fitToCenter', 'view.zoomTo100'],
+  ['selection.all', 'view.outlineSheet'],
+  ['companion.add.linkage', 'companion.add.induction', 'companion.add.inductionTable', 'companion.add.innovation', 'companion.add.si'],
+];
+
+export interface PanelEntry {
+  readonly id: string;
+  readonly label: string;
+  readonly enabled: boolean;
+  run(): void;
+}
+
+/** A tab's entries, acting on the bar topic; those that need a topic are disabled without one. */
+export function dockedTabEntries(s: SiMindMapEditorState, tab: number): PanelEntry[] {
+  const node = barTopic(s);
+  // A topic's numbering acts on the selection, which the panel makes the bar topic's.
+  return (DOCKED_TAB_COMMANDS[tab] ?? []).map((id) => {
+    const c = editorCommand(id);
+    const t = target(node);
+    const enabled = c.enabled(s, t);
+    return {
+      id,
+      label: commandLabel(c, s, t),
+      enabled,
+      run: () => {
+        if (!c.enabled(s, t)) return;
+        s._haptic('light');
+        c.run(s, t);
+      },
+    };
+  });
+}

@@ -10,6 +10,7 @@ import { MobileIcon, type MobileIconName } from './mobile_bar_icons';
 import {
   desktopMultiBar,
   dockedPanelHeight,
+  dockedTabEntries,
   exportSheetRows,
   globalDockButtons,
   mobileStack,
@@ -226,7 +227,15 @@ export function DockedPanel(props: { state: SiMindMapEditorState }) {
           <MobileIcon name="collapse" size={22} color={neutral(dark)} />
         </button>
       </div>
-      <div className="mm-docked-body" role="tabpanel" />
+      <div className="mm-docked-body" role="tabpanel">
+        <div className="mm-docked-grid">
+          {dockedTabEntries(state, state._dockedPanelTabIndex).map((e) => (
+            <button key={e.id} type="button" className="mm-docked-entry" disabled={!e.enabled} onClick={e.run}>
+              {e.label}
+            </button>
+          ))}
+        </div>
+      </div>
     </div>
   );
 }
