@@ -32,14 +32,13 @@ import { MindMapContextMenuHost } from '../../../widgets/mind_map_context_menu';
 import { TrovDragIndicatorView } from '../rich/companion_drag_indicator_view';
 import { InkLayer } from '../rich/ink_layer_view';
 import { DesktopMultiSelectionBar, DockedPanel, MobileBarStack } from '../chrome/mobile_chrome_view';
+import { canvasBackground } from '../layout/topic_colors';
 import './si_mind_map_editor.css';
 
 /** How much of the viewport's size is drawn beyond each of its edges. */
 export const WINDOW_MARGIN = 0.5;
 
-export function canvasBackground(custom: number | null, dark: boolean): number {
-  return (custom ?? (dark ? 0xff1e1e24 : 0xfff8fafc)) >>> 0;
-}
+export { canvasBackground };
 
 /** The part of the canvas the viewport shows, in canvas coordinates. */
 export function visibleRect(m: CanvasMatrix, viewport: { width: number; height: number }): Bounds {

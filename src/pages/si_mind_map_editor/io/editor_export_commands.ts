@@ -11,7 +11,7 @@ import type { EditorIoModel } from '../state/editor_model';
 import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { extractPureText } from '../../../widgets/rich_text/markdown_color_builder';
 import type { PictureCard, PictureFrame, PictureLine, PictureScene } from '../../../models/mind_map_picture_scene';
-import { canvasBackground } from '../canvas/canvas_body';
+import { canvasBackground } from '../layout/topic_colors';
 import { EditorScene } from '../layout/scene';
 import { topicStyle } from '../layout/topic_style';
 

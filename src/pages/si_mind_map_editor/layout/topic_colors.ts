@@ -107,3 +107,8 @@ export function shiftLightness(argb: number, delta: number): number {
   const [h, s, l] = toHsl(argb);
   return fromHsl((argb >>> 24) & 0xff, h, s, Math.min(1, Math.max(0, l + delta)));
 }
+
+/** The canvas colour: the map's own background, else the theme's. */
+export function canvasBackground(custom: number | null, dark: boolean): number {
+  return (custom ?? (dark ? 0xff1e1e24 : 0xfff8fafc)) >>> 0;
+}
