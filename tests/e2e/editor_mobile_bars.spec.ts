@@ -109,3 +109,28 @@ test.describe('at a tablet width in portrait', () => {
     await page.screenshot({ path: info.outputPath('tablet-dock.png') });
   });
 });
+
+test.describe('on the desktop layout', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
+
+  test('two selected topics get the floating bar; its 更多 menu clears the numbers', async ({ page }, info) => {
+    await page.goto('/?dev=editor&doc=showcase');
+    const cards = page.locator('.mm-card');
+    await expect(cards.nth(2)).toBeVisible();
+    await cards.nth(1).click();
+    await cards.nth(2).click({ modifiers: ['Shift'] });
+    const bar = page.getByTestId('mm-desktop-multi-bar');
+    await expect(bar).toContainText('已选 2 个主题');
+    await expect(page.getByTestId('mm-node-toolbar')).toHaveCount(0);
+    await bar.getByRole('button', { name: '1. 2. 3.' }).click();
+    await expect(page.getByText('已为 2 个主题应用「1. 2. 3.」编号')).toBeVisible();
+    await expect(cards.nth(1)).toHaveText(/^1\. /);
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: info.outputPath('desktop-multi-bar.png') });
+    await bar.getByRole('button', { name: /更多/ }).click();
+    await page.getByRole('menuitem', { name: '清除编号' }).click();
+    await expect(cards.nth(1)).not.toHaveText(/^1\. /);
+    await bar.getByRole('button', { name: '取消多选 (Esc)' }).click();
+    await expect(bar).toHaveCount(0);
+  });
+});
