@@ -31,6 +31,11 @@ export function useThemeProvider(): ThemeProvider {
   return t;
 }
 
+/** The theme provider where the page sits under one (not on every development page); no subscription. */
+export function useThemeProviderOrNull(): ThemeProvider | null {
+  return useContext(ThemeContext);
+}
+
 /** One flag of the glass kit, placed above the root; it never changes. */
 export function GlassProvider(props: { flag: boolean; children: ReactNode }) {
   return <GlassContext.Provider value={props.flag}>{props.children}</GlassContext.Provider>;

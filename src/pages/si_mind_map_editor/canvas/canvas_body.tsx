@@ -10,7 +10,7 @@ import { RichTextField } from '../../../widgets/rich_text/rich_text_field';
 import { VelocityTracker } from '../gestures/inertia';
 import { TrackpadPanZoom } from '../gestures/canvas_wheel';
 import { devicePixelRatio } from '../../../platform/screen';
-import { useListenable, useValue } from '../../../providers/hooks';
+import { useListenable } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
 import { type Bounds, type CanvasMatrix } from '../geometry/canvas_transform';
 import { gridPlan, paintGrid } from '../geometry/canvas_grid';
@@ -33,6 +33,7 @@ import { TrovDragIndicatorView } from '../rich/companion_drag_indicator_view';
 import { InkLayer } from '../rich/ink_layer_view';
 import { DesktopMultiSelectionBar, DockedPanel, MobileBarStack } from '../chrome/mobile_chrome_view';
 import { canvasBackground } from '../layout/topic_colors';
+import { FloatingZoomBar } from './floating_zoom_bar';
 import './si_mind_map_editor.css';
 
 /** How much of the viewport's size is drawn beyond each of its edges. */
@@ -59,28 +60,6 @@ const inside = (a: Bounds, b: Bounds) => a.minX >= b.minX && a.minY >= b.minY &&
 interface DrawWindow {
   rect: Bounds;
   scale: number;
-}
-
-function ZoomBar(props: { state: SiMindMapEditorState }) {
-  const { state } = props;
-  const m = useValue(state.canvasTransform);
-  const pct = Math.round(state.getCanvasScale(m) * 100);
-  return (
-    <div className="mm-zoom-bar" onPointerDown={(e) => e.stopPropagation()}>
-      <button type="button" aria-label="缩小" onClick={() => state.zoomOut()}>
-        −
-      </button>
-      <button type="button" aria-label="重置缩放 (100%)" data-testid="mm-zoom-percent" onClick={() => state.zoomTo100()}>
-        {pct}%
-      </button>
-      <button type="button" aria-label="放大" onClick={() => state.zoomIn()}>
-        +
-      </button>
-      <button type="button" aria-label="自适应视野居中" onClick={() => state.fitViewToCenter()}>
-        适应
-      </button>
-    </div>
-  );
 }
 
 export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: () => void }) {
@@ -502,7 +481,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       <MobileBarStack state={state} />
       <NodeActionPill state={state} />
       <MindMapContextMenuHost viewport={state.viewport} />
-      {state.isDesktopPlatform && <ZoomBar state={state} />}
+      {state.isDesktopPlatform && <FloatingZoomBar state={state} />}
     </div>
   );
 }

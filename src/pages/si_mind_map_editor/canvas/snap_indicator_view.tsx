@@ -7,6 +7,7 @@ import { snapIndicatorPlan, type LabelBox } from '../gestures/snap_indicator';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { withOpacity } from '../layout/topic_colors';
 import { TOPIC_FONT_FALLBACK } from '../layout/topic_style';
+import { MARQUEE_FILL_OPACITY, MARQUEE_OUTLINE_OPACITY, MARQUEE_OUTLINE_WIDTH, marqueeDashes, marqueeVisible } from './marquee_painter';
 
 const SPAN = 1200;
 
@@ -96,27 +97,24 @@ export function SnapIndicatorView(props: { state: SiMindMapEditorState }) {
   );
 }
 
-/** The marquee rectangle in canvas coordinates. */
+/** The marquee rectangle in canvas coordinates: its outline scales with the zoom, as the scene does. */
 export function MarqueeRectView(props: { state: SiMindMapEditorState }) {
   const r = useValue(props.state.marquee.rect);
-  if (!r) return null;
-  const k = props.state.getCanvasScale() || 1;
+  if (!r || !marqueeVisible(r)) return null;
   const colour = props.state.getRootNodeThemeColor();
+  const pad = MARQUEE_OUTLINE_WIDTH;
+  const d = marqueeDashes(r)
+    .map((pts) => pts.map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x - r.x + pad} ${p.y - r.y + pad}`).join(''))
+    .join('');
   return (
-    <div
+    <svg
       data-testid="mm-marquee"
-      style={{
-        position: 'absolute',
-        left: r.x,
-        top: r.y,
-        width: r.width,
-        height: r.height,
-        border: `${1 / k}px solid ${argbToCss(withOpacity(colour, 0.9))}`,
-        background: argbToCss(withOpacity(colour, 0.12)),
-        pointerEvents: 'none',
-        zIndex: 6,
-        boxSizing: 'border-box',
-      }}
-    />
+      className="mm-lines"
+      style={{ left: r.x - pad, top: r.y - pad, width: r.width + 2 * pad, height: r.height + 2 * pad, zIndex: 6 }}
+      aria-hidden="true"
+    >
+      <rect x={pad} y={pad} width={r.width} height={r.height} fill={argbToCss(withOpacity(colour, MARQUEE_FILL_OPACITY))} />
+      <path d={d} fill="none" stroke={argbToCss(withOpacity(colour, MARQUEE_OUTLINE_OPACITY))} strokeWidth={MARQUEE_OUTLINE_WIDTH} />
+    </svg>
   );
 }

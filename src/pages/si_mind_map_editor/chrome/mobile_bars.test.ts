@@ -6,7 +6,7 @@ import { TextSelection } from '../../../utils/text_editing_value';
 import { editorTestEnv, openEditor } from '../state/editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
-import { backgroundSuitsTheme } from './canvas_background_rule';
+import { backgroundForBrightness } from './editor_frame';
 import { desktopMultiBar, dockedPanelHeight, dockedTabEntries, exportSheetRows, globalDockButtons, mobileStack, moreActionsRows, moreNumberingMenu, multiSelectButtons, multiSelectCountLabel, nodeToolbarButtons, quickStyleBar, stackBottom } from './mobile_bars';
 import { dropdownPlacement } from './mobile_chrome';
 
@@ -356,7 +356,7 @@ describe('the canvas background when the theme turns', () => {
     [0xffb0b0b0, true, true],
     [0xffa8a8a8, true, false],
   ])('%s stays in dark mode: %s, in light mode: %s', (color, dark, light) => {
-    expect([backgroundSuitsTheme(color, true), backgroundSuitsTheme(color, false)]).toEqual([dark, light]);
+    expect([backgroundForBrightness(color, true) !== null, backgroundForBrightness(color, false) !== null]).toEqual([dark, light]);
   });
 
   it('drops an unreadable one, marking the map unsaved without an undo step', () => {

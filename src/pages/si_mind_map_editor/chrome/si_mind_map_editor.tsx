@@ -19,9 +19,11 @@ import { MobileOverlays } from './mobile_chrome_view';
 import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
 import { navigatorKey } from '../../../main';
-import { backButton } from '../../../platform/back_button';
+import { backButton, guardPageUnload } from '../../../platform/back_button';
+import { useThemeProviderOrNull } from '../../../providers/app_providers';
+import { EditorAppBar } from './editor_app_bar';
 import type { NavigatorState } from '../../../widgets/navigator';
-import { EditorBackBar, editorPageHost } from './editor_page_host';
+import { editorPageHost } from './editor_page_host';
 import { InkToolbar } from '../rich/ink_toolbar';
 
 export interface SiMindMapEditorProps extends SiMindMapEditorParams {
@@ -91,8 +93,14 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
     setState(s);
     // The system back request runs the exit attempt; the page never closes on its own.
     const offBack = backButton.get().setHandler(() => (void s.handleExitAttempt(), true));
+    // Closing or reloading the tab with unsaved edits asks too.
+    const offUnload = guardPageUnload(
+      () => s.isMounted && !s.isReadOnly && s.hasUnsavedChanges,
+      () => void s.handleExitAttempt(),
+    );
     return () => {
       offBack();
+      offUnload();
       s.dispose();
     };
     // Created once per page; the theme follows through setDark below.
@@ -102,6 +110,16 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   useEffect(() => {
     state?.setDark(dark);
   }, [state, dark]);
+
+  const theme = useThemeProviderOrNull();
+  useEffect(() => {
+    if (!state || !theme) return;
+    const toggle = () => void theme.setThemeMode(state.isDark ? 'light' : 'dark');
+    state.themeModeToggle = toggle;
+    return () => {
+      if (state.themeModeToggle === toggle) state.themeModeToggle = null;
+    };
+  }, [state, theme]);
 
   const firstParams = useRef(true);
   useEffect(() => {
@@ -114,15 +132,17 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
 
   if (!state) return <div className="mm-page" style={{ background: argbToCss(canvasBackground(null, dark)) }} />;
   return (
-    <div className="mm-page" data-testid="mind-map-editor">
-      <PasswordProtectedEditor state={state}>
-        <CanvasBody state={state} onFirstFrame={() => onReady.current?.(state)} />
-        <EditorFileMenu state={state} />
-        <InkToolbar state={state} />
-        <NodeImageViewerHost images={state.nodeImages} />
-        <MobileOverlays state={state} />
-      </PasswordProtectedEditor>
-      <EditorBackBar state={state} />
+    <div className={`mm-page mm-page--framed${dark ? ' mm-page--dark' : ''}`} data-testid="mind-map-editor">
+      <EditorAppBar state={state} />
+      <div className="mm-page-body">
+        <PasswordProtectedEditor state={state}>
+          <CanvasBody state={state} onFirstFrame={() => onReady.current?.(state)} />
+          <EditorFileMenu state={state} />
+          <InkToolbar state={state} />
+          <NodeImageViewerHost images={state.nodeImages} />
+          <MobileOverlays state={state} />
+        </PasswordProtectedEditor>
+      </div>
     </div>
   );
 }

@@ -54,6 +54,16 @@ const TABLE: [string, Where, Setup | null, boolean, boolean][] = [
   ['canvas.addFloating', 'canvas', null, true, true],
   ['view.fitToCenter', 'canvas', null, true, false],
   ['view.zoomTo100', 'canvas', null, true, false],
+  ['view.zoomIn', 'key', null, true, false],
+  ['view.zoomOut', 'key', null, true, false],
+  ['view.zoomResetAndCenter', 'key', null, true, false],
+  ['view.toggleTheme', 'key', null, true, false],
+  ['page.back', 'key', null, true, false],
+  ['page.moreActions', 'key', null, true, false],
+  ['document.bookmark', 'key', null, true, false],
+  ['document.deleteSubMap', 'key', null, true, false],
+  ['preview.discard', 'key', null, true, false],
+  ['preview.accept', 'key', null, true, false],
   ['topic.addChild', 'menu', null, true, true],
   ['topic.addSibling', 'menu', null, true, true],
   ['topic.addParent', 'menu', null, true, true],
@@ -232,9 +242,9 @@ describe('the command registry', () => {
     s.tapTopic('a');
     const enabled = EDITOR_COMMANDS.filter((c) => c.enabled(s, targetOf(s, c.id))).map((c) => c.id);
     // The view's own switches, the bookmark and the exports stay: none of them changes the document.
-    const view = ['chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter'];
+    const view = ['chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter', 'view.toggleTheme', 'view.zoomIn', 'view.zoomOut'];
     const selection = ['selection.clear', 'selection.endMulti', 'selection.siblings'];
-    const leaving = ['document.export', 'document.toggleBookmark', 'export.markdown', 'export.pdf', 'export.png', 'export.qmind'];
+    const leaving = ['document.export', 'document.toggleBookmark', 'export.markdown', 'export.pdf', 'export.png', 'export.qmind', 'page.back', 'preview.accept', 'preview.discard'];
     expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...leaving].sort());
   });
 });

@@ -297,6 +297,19 @@ const mapCommands: EditorCommand[] = [
   },
 ];
 
+// The page frame's app bar and zoom bar; its 一键居中 and 更多操作 run the phone
+// chrome's commands (view.zoomResetAndCenter, editor.moreActions).
+const frameCommands: EditorCommand[] = [
+  { id: 'page.back', label: '返回', enabled: () => true, run: (m) => void m.handleExitAttempt() },
+  { id: 'document.bookmark', label: (m) => (m.isBookmarked ? '已加书签' : '加入书签'), enabled: editable, run: (m) => void m.toggleFavorite() },
+  { id: 'document.deleteSubMap', label: '删除此机制推导图', enabled: editable, run: (m) => void m.confirmDeleteMechanismSubMap() },
+  { id: 'view.toggleTheme', label: '切换日夜间模式', enabled: () => true, run: (m) => m.toggleThemeMode() },
+  { id: 'view.zoomIn', label: '放大', enabled: () => true, run: (m) => m.zoomIn() },
+  { id: 'view.zoomOut', label: '缩小', enabled: () => true, run: (m) => m.zoomOut() },
+  { id: 'preview.discard', label: '不满意 / 放弃并反馈', enabled: () => true, run: (m) => void m.showFeedbackAndDiscardDialog() },
+  { id: 'preview.accept', label: '保存并退出', enabled: () => true, run: (m) => void m.acceptPreview() },
+];
+
 /** Every command, in key-table order: the first binding that matches a key wins. */
 /** The hand-written companions of the topic menu, in its order. */
 export const COMPANION_ADD_ENTRIES: readonly { readonly key: string; readonly label: string; readonly kind: TrovType; readonly asTable?: boolean }[] = [
@@ -507,6 +520,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...INK_COMMANDS,
   ...topicMenuCommands,
   ...CHROME_COMMANDS,
+  ...frameCommands,
 ];
 
 const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));

@@ -26,9 +26,18 @@ describe('edge scroll velocity', () => {
     expect([m.x, m.y]).toEqual([expect.closeTo(marquee.x, 6), expect.closeTo(marquee.y, 6)]);
   });
 
+  it.each([
+    ['75 below the top edge', 75, 0],
+    ['74 below: the ramp starts at its minimum', 74, 4.8],
+    ['75 beyond the top edge: the most', -75, 72],
+  ])('marquee at %s', (_n, py, vy) => {
+    expect(marqueeEdgeScrollVelocity(at(500, py), box).y).toBeCloseTo(vy, 9);
+  });
+
   it('is still in a viewport that is not laid out', () => {
     expect(dragEdgeScrollVelocity({ x: 0, y: 0 }, { left: 0, top: 0, width: 0, height: 600 })).toEqual({ x: 0, y: 0 });
     expect(marqueeEdgeScrollVelocity({ x: 0, y: 0 }, { left: 0, top: 0, width: 800, height: 0 })).toEqual({ x: 0, y: 0 });
+    expect(marqueeEdgeScrollVelocity({ x: 400, y: -500 }, { left: 0, top: 0, width: 800, height: -10 })).toEqual({ x: 0, y: 0 });
   });
 });
 

@@ -7,6 +7,15 @@ import type { Rect } from '../layout/topic_layout';
 
 const env = editorTestEnv();
 
+describe('normalizeRect', () => {
+  it.each([
+    ['in order', { x: 10, y: 20 }, { x: 40, y: 70 }],
+    ['swapped corners', { x: 40, y: 70 }, { x: 10, y: 20 }],
+    ['crossed corners', { x: 40, y: 20 }, { x: 10, y: 70 }],
+  ])('%s give the same rectangle', (_n, a, b) => expect(normalizeRect(a, b)).toEqual({ x: 10, y: 20, width: 30, height: 50 }));
+  it('of two equal points is empty', () => expect(normalizeRect({ x: 3, y: 4 }, { x: 3, y: 4 })).toEqual({ x: 3, y: 4, width: 0, height: 0 }));
+});
+
 describe('marquee hits', () => {
   // R (0,0 100×40) with A (200,0) holding A1 (340,0); floating F (0,400) with F1 (200,400).
   const R = new SiNode('R', 'R');

@@ -146,6 +146,16 @@ export interface EditorActions {
   toggleBookmark(): void;
   openExport(): void;
   exportAs(row: 'qmind' | 'pdf' | 'png' | 'markdown'): void;
+  // The page frame's app bar and zoom bar.
+  handleExitAttempt(): Promise<void>;
+  toggleFavorite(): Promise<void>;
+  confirmDeleteMechanismSubMap(): Promise<void>;
+  showFeedbackAndDiscardDialog(): Promise<void>;
+  acceptPreview(): Promise<void>;
+  zoomIn(): void;
+  zoomOut(): void;
+  /** Day and night: the page's theme switch, where the page has one. */
+  toggleThemeMode(): void;
 }
 
 /** What the registry's commands take. */

@@ -25,6 +25,7 @@ import { InertiaGlide } from '../gestures/inertia';
 import { wheelZoomFactor } from '../gestures/canvas_wheel';
 import type { Size } from '../layout/measurement';
 import type { EditorScene } from '../layout/scene';
+import { sceneExtent } from '../canvas/mind_map_canvas';
 
 /** What the view asks of the page: the screen, the laid-out scene, the main topic, toasts and frames. */
 export interface ViewportHost {
@@ -62,7 +63,11 @@ export class EditorViewport {
 
   /** The canvas content box in canvas coordinates. */
   get canvasBounds(): Bounds {
-    return canvasRect(this.host.scene().bounds);
+    const scene = this.host.scene();
+    const b = canvasRect(scene.bounds);
+    // The scene's own extent reaches at least as far right and down.
+    const extent = sceneExtent(scene.trees);
+    return { ...b, maxX: Math.max(b.maxX, extent.width), maxY: Math.max(b.maxY, extent.height) };
   }
 
   /** Commands and new gestures stop a running glide before they move the view. */

@@ -87,6 +87,7 @@ import {
   type TrovTextAnchor,
 } from '../rich/companion_text_tools';
 import { confirmDeleteMechanismSubMap, openSiSubMap } from '../commands/logic_sub_maps';
+import { backgroundForBrightness } from '../chrome/editor_frame';
 import * as openImport from '../io/open_import_commands';
 import type { EditorHost } from './editor_host';
 import { EditorSession } from './editor_session';
@@ -111,7 +112,6 @@ import { FocusNode } from '../../../widgets/focus_node';
 import type { ChromeHost } from '../chrome/mobile_chrome';
 import type { AnchorBox } from '../rich/editor_ink';
 import * as mobile from '../chrome/mobile_chrome';
-import { backgroundSuitsTheme } from '../chrome/canvas_background_rule';
 import { TrovDrag, trovDragLabel } from '../rich/companion_drag';
 import * as nodeContent from '../rich/node_content_dialogs';
 import { openNodeLink, playNodeVoiceMemo } from '../rich/node_links';
@@ -676,12 +676,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   setDark(dark: boolean): void {
     if (dark === this.dark) return;
     this.dark = dark;
-    // A background unreadable in the new theme goes; the map is then unsaved, with no undo step.
-    const bg = this._canvasCustomBgColor;
-    if (bg !== null && !backgroundSuitsTheme(bg, dark)) {
-      this._canvasCustomBgColor = null;
-      this._hasUnsavedChanges = true;
-    }
+    this.dropUnreadableBackground(dark);
     this._viewGeneration++;
     this.penPart.followTheme(dark);
     this.setState();
@@ -689,6 +684,17 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   get isDark(): boolean {
     return this.dark;
+  }
+
+  /** A custom background unreadable in the new brightness goes; the map is then unsaved, with no undo step. */
+  private dropUnreadableBackground(dark: boolean): void {
+    const bg = this._canvasCustomBgColor;
+    const kept = backgroundForBrightness(bg, dark);
+    if (kept === bg) return;
+    this._canvasCustomBgColor = kept;
+    if (this._isReadOnly) return;
+    this._hasUnsavedChanges = true;
+    this._changesSafeNotifier.value = false;
   }
 
   // ---- typing activity ----
@@ -3424,6 +3430,18 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   zoomOut(): void {
     this._zoomOut();
   }
+
+  acceptPreview(): Promise<void> {
+    return this.session.acceptPreviewAndLeave();
+  }
+
+  /** Set by the page where a theme switch exists (the app's theme provider). */
+  themeModeToggle: (() => void) | null = null;
+
+  toggleThemeMode(): void {
+    this.themeModeToggle?.();
+  }
+
 }
 
 /** Where each layout anchors its main tree: the fractions of its size it is shifted by. */

@@ -1,0 +1,56 @@
+// The floating zoom bar of desktop layouts. It follows the canvas transform
+// by itself, so zooming never redraws the page around it.
+import { useValue } from '../../../providers/hooks';
+import { argbToCss } from '../../../utils/text_style';
+import { editorCommand, type CommandTarget } from '../commands/registry';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+
+export const ZOOM_SLIDER_MIN = 0.3;
+export const ZOOM_SLIDER_MAX = 2.0;
+
+/** The slider's value and the label for a canvas scale. */
+export function zoomBarReading(scale: number): { slider: number; label: string } {
+  return { slider: Math.min(ZOOM_SLIDER_MAX, Math.max(ZOOM_SLIDER_MIN, scale)), label: `${Math.round(scale * 100)}%` };
+}
+
+const NO_TARGET: CommandTarget = { node: null, targets: [], selection: true, at: null };
+
+export function FloatingZoomBar(props: { state: SiMindMapEditorState }) {
+  const { state } = props;
+  const m = useValue(state.canvasTransform);
+  const reading = zoomBarReading(state.getCanvasScale(m));
+  const accent = argbToCss(state.effectiveThemeColor);
+  const run = (id: string) => editorCommand(id).run(state, NO_TARGET);
+  return (
+    <div className="mm-zoom-bar" data-testid="mm-zoom-bar" onPointerDown={(e) => e.stopPropagation()} onDoubleClick={(e) => e.stopPropagation()}>
+      <button type="button" aria-label="缩小" title="缩小" onClick={() => run('view.zoomOut')}>
+        −
+      </button>
+      <input
+        type="range"
+        className="mm-zoom-slider"
+        aria-label="缩放"
+        min={ZOOM_SLIDER_MIN}
+        max={ZOOM_SLIDER_MAX}
+        step={0.01}
+        value={reading.slider}
+        style={{ accentColor: accent }}
+        onChange={(e) => state._setZoomScale(Number(e.currentTarget.value))}
+      />
+      <button type="button" aria-label="放大" title="放大" onClick={() => run('view.zoomIn')}>
+        +
+      </button>
+      <button type="button" className="mm-zoom-percent" aria-label="重置缩放 (100%)" title="重置缩放 (100%)" data-testid="mm-zoom-percent" onClick={() => run('view.zoomTo100')}>
+        {reading.label}
+      </button>
+      <button type="button" className="mm-zoom-center" aria-label="自适应居中 (Cmd/Ctrl + 0)" title="自适应居中 (Cmd/Ctrl + 0)" style={{ color: accent }} onClick={() => run('view.zoomResetAndCenter')}>
+        <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ fill: 'currentColor', display: 'block', margin: 'auto' }}>
+          <path d="M12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm-7 7H3v4c0 1.1.9 2 2 2h4v-2H5v-4zM5 5h4V3H5c-1.1 0-2 .9-2 2v4h2V5zm14-2h-4v2h4v4h2V5c0-1.1-.9-2-2-2zm0 16h-4v2h4c1.1 0 2-.9 2-2v-4h-2v4z" />
+        </svg>
+      </button>
+      <button type="button" aria-label="自适应视野居中" title="自适应视野居中" onClick={() => state.fitViewToCenter()}>
+        适应
+      </button>
+    </div>
+  );
+}
