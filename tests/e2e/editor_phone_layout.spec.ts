@@ -1,7 +1,7 @@
-// The editor's top controls at phone width, light and dark: the back bar keeps
-// 返回 on one line, never reaches under the 文件 button, and its text stays
-// readable on its own surface; the download offer after a save leaves both
-// uncovered.
+// The editor's top controls at phone width, light and dark: the app bar keeps
+// its buttons on one line, never reaches under the 文件 button, and its icons
+// stay readable on its own surface; the download offer after a save leaves
+// both uncovered.
 import { expect, test, type Page } from './support/fixtures';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -30,18 +30,20 @@ function contrast(fg: string, bg: string): number {
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the back bar fits beside 文件 and reads clearly (${colorScheme})`, async ({ page }) => {
+  test(`the app bar fits beside 文件 and reads clearly (${colorScheme})`, async ({ page }) => {
     await page.emulateMedia({ colorScheme });
     await openStarterMap(page);
-    const bar = page.getByTestId('mm-back-bar');
+    const bar = page.getByTestId('mm-app-bar');
     const back = bar.getByRole('button', { name: '返回' });
     const bookmark = bar.getByRole('button', { name: /书签/ });
     const file = page.getByTestId('mm-file-menu');
 
     const [backBox, bookmarkBox, barBox, fileBox] = await Promise.all([back, bookmark, bar, file].map(async (l) => (await l.boundingBox())!));
-    // One line of 14 px text with its padding, not two.
-    expect(backBox.height).toBeLessThan(30);
-    expect(bookmarkBox.height).toBeLessThan(30);
+    // Every button on one line, inside the screen's width.
+    const buttons = await Promise.all((await bar.locator('.mm-app-bar-row button').all()).map(async (l) => (await l.boundingBox())!));
+    expect(new Set(buttons.map((b) => b.y)).size).toBe(1);
+    expect(Math.max(...buttons.map((b) => b.x + b.width))).toBeLessThanOrEqual(390);
+    expect(bookmarkBox.y).toBe(backBox.y);
     expect(overlaps(barBox, fileBox)).toBe(false);
     expect(overlaps(bookmarkBox, fileBox)).toBe(false);
 
@@ -77,10 +79,10 @@ test('the download offer after saving a dropped file leaves 返回 and 文件 un
   await expect(offer).toBeVisible();
 
   const offerBox = (await offer.boundingBox())!;
-  for (const covered of [page.getByTestId('mm-back-bar'), page.getByTestId('mm-file-menu')]) {
+  for (const covered of [page.getByTestId('mm-app-bar'), page.getByTestId('mm-file-menu')]) {
     expect(overlaps(offerBox, (await covered.boundingBox())!)).toBe(false);
   }
   // And a tap on 返回 reaches it.
-  await page.getByTestId('mm-back-bar').getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('mm-app-bar').getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('mind-map-canvas')).toHaveCount(0);
 });
