@@ -1,0 +1,44 @@
+import { act, Profiler } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
+import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
+import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { EditorAppBar } from './editor_app_bar';
+
+let mounted: Mounted | null = null;
+afterEach(async () => {
+  await mounted?.unmount();
+  mounted = null;
+});
+
+const MAP = JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: '甲' }] } });
+
+describe('the app bar', () => {
+  it('is not redrawn, chip included, while a topic is typed into; it follows undo and the title', async () => {
+    const s = new SiMindMapEditorState({ title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
+    s.start();
+    s.setViewportSize({ width: 1280, height: 800 });
+    let commits = 0;
+    mounted = await mount(
+      <Profiler id="bar" onRender={() => commits++}>
+        <EditorAppBar state={s} />
+      </Profiler>,
+    );
+    const button = (label: string) => mounted!.container.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
+    expect(button('保存')).not.toBeNull();
+    await act(async () => {
+      s.startEditingById('a');
+      s._nodeTextController.markdownText = '甲';
+    });
+    const settled = commits;
+    await act(async () => {
+      for (const text of ['甲乙', '甲乙丙', '甲乙丙丁']) s._nodeTextController.markdownText = text;
+    });
+    expect(commits).toBe(settled);
+    await act(async () => s.finishEditing());
+    expect(button('撤销 (Ctrl+Z / ⌘Z)')?.disabled).toBe(false);
+    await act(async () => s.setTitle('新标题'));
+    expect(mounted.container.querySelector('[data-testid="mm-page-title"]')?.textContent).toBe('新标题');
+    s.dispose();
+  });
+});
