@@ -64,21 +64,3 @@ export const backButton = {
   },
 };
 
-/**
- * While `shouldAsk` holds, closing or reloading the page asks the browser's
- * own question first; when the user stays, `stayed` runs (the app's own exit
- * question). Removed by the returned function; nothing outside a browser.
- */
-export function guardPageUnload(shouldAsk: () => boolean, stayed: () => void): () => void {
-  if (!isPlatformInstalled() || platform().kind !== 'browser') return () => {};
-  const onBeforeUnload = (e: BeforeUnloadEvent) => {
-    if (!shouldAsk()) return;
-    e.preventDefault();
-    // Legacy browsers want a return value to show their question.
-    e.returnValue = '';
-    // A page that does unload never runs this; one that stays asks in the app.
-    setTimeout(stayed, 0);
-  };
-  window.addEventListener('beforeunload', onBeforeUnload);
-  return () => window.removeEventListener('beforeunload', onBeforeUnload);
-}

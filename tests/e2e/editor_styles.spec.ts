@@ -45,7 +45,7 @@ test('a summary over two siblings and three numbered topics stay after a reload'
   await expect.poll(() => cardTexts(page)).toEqual(['心脏', '1. 左心', '2. 右心', '心腔', '3. 传导']);
   await page.screenshot({ path: '.tmp-test/editor_styles.png' });
 
-  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存', exact: true }).click();
   await expect(page.getByText('文档已保存')).toBeVisible();
   await page.goto('/?dev=editor&doc=saved');
   await expect(page.locator('.mm-card').first()).toBeVisible();

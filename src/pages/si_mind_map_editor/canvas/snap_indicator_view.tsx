@@ -100,7 +100,7 @@ export function SnapIndicatorView(props: { state: SiMindMapEditorState }) {
 /** The marquee rectangle in canvas coordinates: its outline scales with the zoom, as the scene does. */
 export function MarqueeRectView(props: { state: SiMindMapEditorState }) {
   const r = useValue(props.state.marquee.rect);
-  if (!r || !marqueeVisible(r)) return null;
+  if (!r) return null;
   const colour = props.state.getRootNodeThemeColor();
   const pad = MARQUEE_OUTLINE_WIDTH;
   const d = marqueeDashes(r)
@@ -113,8 +113,13 @@ export function MarqueeRectView(props: { state: SiMindMapEditorState }) {
       style={{ left: r.x - pad, top: r.y - pad, width: r.width + 2 * pad, height: r.height + 2 * pad, zIndex: 6 }}
       aria-hidden="true"
     >
-      <rect x={pad} y={pad} width={r.width} height={r.height} fill={argbToCss(withOpacity(colour, MARQUEE_FILL_OPACITY))} />
-      <path d={d} fill="none" stroke={argbToCss(withOpacity(colour, MARQUEE_OUTLINE_OPACITY))} strokeWidth={MARQUEE_OUTLINE_WIDTH} />
+      {/* The layer is there from the press on; a marquee too small to see paints nothing. */}
+      {marqueeVisible(r) && (
+        <>
+          <rect x={pad} y={pad} width={r.width} height={r.height} fill={argbToCss(withOpacity(colour, MARQUEE_FILL_OPACITY))} />
+          <path d={d} fill="none" stroke={argbToCss(withOpacity(colour, MARQUEE_OUTLINE_OPACITY))} strokeWidth={MARQUEE_OUTLINE_WIDTH} />
+        </>
+      )}
     </svg>
   );
 }

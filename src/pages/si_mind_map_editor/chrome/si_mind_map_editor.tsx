@@ -19,7 +19,7 @@ import { MobileOverlays } from './mobile_chrome_view';
 import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
 import { navigatorKey } from '../../../main';
-import { backButton, guardPageUnload } from '../../../platform/back_button';
+import { backButton } from '../../../platform/back_button';
 import { useThemeProviderOrNull } from '../../../providers/app_providers';
 import { EditorAppBar } from './editor_app_bar';
 import type { NavigatorState } from '../../../widgets/navigator';
@@ -93,14 +93,8 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
     setState(s);
     // The system back request runs the exit attempt; the page never closes on its own.
     const offBack = backButton.get().setHandler(() => (void s.handleExitAttempt(), true));
-    // Closing or reloading the tab with unsaved edits asks too.
-    const offUnload = guardPageUnload(
-      () => s.isMounted && !s.isReadOnly && s.hasUnsavedChanges,
-      () => void s.handleExitAttempt(),
-    );
     return () => {
       offBack();
-      offUnload();
       s.dispose();
     };
     // Created once per page; the theme follows through setDark below.
