@@ -79,26 +79,33 @@ function paintSiblings(s: EditorCommandsModel, node: SiNode, paint: Paint): void
   else paint(node);
 }
 
-function paintWithScope(s: EditorCommandsModel, node: SiNode, paint: Paint): void {
-  s.setState(() => {
-    if (s.selectedNodeIds.length >= 2) {
-      for (const n of s.selectedNodes()) paint(n);
-      return;
+/** The topics a colour reaches from `node` under the current scope. */
+function scopeTargets(s: EditorCommandsModel, node: SiNode): SiNode[] {
+  if (s.selectedNodeIds.length >= 2) return s.selectedNodes();
+  switch (s.colorScope) {
+    case ColorScope.node:
+      return [node];
+    case ColorScope.subtree:
+      return [...node.walk()];
+    case ColorScope.siblings: {
+      if (node.id === s.rootNode.id || s.floatingNodes.some((f) => f.id === node.id)) return [...node.walk()];
+      const parent = s.findParent(node.id);
+      return parent ? [...parent.children] : [node];
     }
-    switch (s.colorScope) {
-      case ColorScope.node:
-        paint(node);
-        break;
-      case ColorScope.subtree:
-        paintSubtree(node, paint);
-        break;
-      case ColorScope.siblings:
-        if (node.id === s.rootNode.id || s.floatingNodes.some((f) => f.id === node.id)) paintSubtree(node, paint);
-        else paintSiblings(s, node, paint);
-        break;
-    }
-  });
+  }
+  return [];
+}
+
+/** Paints the topics and names them, so that only their branches are laid out again. */
+function paintNamed(s: EditorCommandsModel, targets: SiNode[], paint: Paint): void {
+  s.setStateNodeLocal(() => {
+    for (const n of targets) paint(n);
+  }, targets);
   s.commit();
+}
+
+function paintWithScope(s: EditorCommandsModel, node: SiNode, paint: Paint): void {
+  paintNamed(s, scopeTargets(s, node), paint);
 }
 
 export function applyColorWithScope(s: EditorCommandsModel, node: SiNode, colorIndex: number): void {
@@ -139,11 +146,7 @@ function selectedOnly(s: EditorCommandsModel): SiNode[] {
 }
 
 function applyToSelectedOrMainTree(s: EditorCommandsModel, wholeMap: boolean, paint: Paint): void {
-  s.setState(() => {
-    if (!wholeMap && hasSelection(s)) for (const n of selectedOnly(s)) paint(n);
-    else paintSubtree(s.rootNode, paint);
-  });
-  s.commit();
+  paintNamed(s, !wholeMap && hasSelection(s) ? selectedOnly(s) : [...s.rootNode.walk()], paint);
 }
 
 export function applyConnectorStyleToSelected(s: EditorCommandsModel, style: string, wholeMap: boolean): void {

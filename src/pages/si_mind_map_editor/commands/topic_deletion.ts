@@ -27,7 +27,14 @@ export function deleteSelectedNodes(s: EditorCommandsModel): void {
   }
   const removed = new Set<string>();
   for (const t of targets) for (const id of s.getAllSubtreeIds(t)) removed.add(id);
-  s.setState(() => {
+  // Named: each removed top topic and the topic it stood under.
+  const touched: (SiNode | string)[] = [];
+  for (const t of targets) {
+    touched.push(t.id);
+    const parent = s.findParent(t.id);
+    if (parent) touched.push(parent);
+  }
+  s.setStateNodeLocal(() => {
     let lastParent: SiNode | null = null;
     for (const t of targets) {
       if (s.floatingNodes.some((f) => f.id === t.id)) {
@@ -50,7 +57,7 @@ export function deleteSelectedNodes(s: EditorCommandsModel): void {
     stopEditingIf(s, (n) => removed.has(n.id));
     const next = lastParent ? s.findNode(lastParent.id) : null;
     s.selectSingleNode(next ?? s.rootNode);
-  });
+  }, touched);
   focusCanvas(s);
   s.commit();
   s.toastKind(`已批量删除 ${targets.length} 个主题`, 'normal');
@@ -69,12 +76,12 @@ export function deleteNode(s: EditorCommandsModel, topic: SiNode): void {
   const root = s.rootNode;
   if (topic === root) return;
   const dropTopTopic = (remove: () => void) => {
-    s.setState(() => {
+    s.setStateNodeLocal(() => {
       remove();
       s.deselectNode(topic);
       stopEditingIf(s, (n) => n === topic);
       if (!s.selectedNode) s.selectSingleNode(root);
-    });
+    }, [topic.id]);
   };
   if (s.floatingNodes.includes(topic)) {
     dropTopTopic(() => {
@@ -88,13 +95,13 @@ export function deleteNode(s: EditorCommandsModel, topic: SiNode): void {
     const parent = s.findParent(topic.id);
     if (!parent) return;
     const next = neighbourAfterDelete(parent, topic);
-    s.setState(() => {
+    s.setStateNodeLocal(() => {
       parent.children = parent.children.filter((c) => c.id !== topic.id);
       s.summaries = s.summaries.filter((x) => !(x.parentId === parent.id && (x.startNodeId === topic.id || x.endNodeId === topic.id)));
       s.deselectNode(topic);
       stopEditingIf(s, (n) => n === topic);
       s.selectSingleNode(next);
-    });
+    }, [parent, topic.id]);
   }
   focusCanvas(s);
   s.commit();
@@ -107,7 +114,8 @@ export function deleteParentTheme(s: EditorCommandsModel, topic: SiNode): void {
   if (!parent) return;
   const at = parent.children.indexOf(topic);
   if (at < 0) return;
-  s.setState(() => {
+  // The children now stand under the parent: naming it reads their new place.
+  s.setStateNodeLocal(() => {
     const kids = topic.children;
     parent.children.splice(at, 1, ...kids);
     s.selectSingleNode(kids.length > 0 ? kids[0] : parent);
@@ -115,7 +123,7 @@ export function deleteParentTheme(s: EditorCommandsModel, topic: SiNode): void {
     s.connections = s.connections.filter((c) => c.startNodeId !== topic.id && c.endNodeId !== topic.id);
     s.deselectNode(topic);
     stopEditingIf(s, (n) => n === topic);
-  });
+  }, [parent, topic.id]);
   s.commit();
 }
 
@@ -136,13 +144,14 @@ export function cutSelectedNodes(s: EditorCommandsModel): void {
   }
   const copies = candidates.map((c) => deepCopyNode(s, c));
   void systemClipboard.get().writeText(candidates.map((c) => c.text).join('\n'));
-  s.setState(() => {
+  // Each delete names its own topics; what is left here is the clipboard and the selection.
+  for (const c of candidates) deleteNode(s, c);
+  s.setStateNodeLocal(() => {
     s.clipboardNodes = copies;
     s.clipboardNode = copies[0];
-    for (const c of candidates) deleteNode(s, c);
     s.selectedNodeIds = [];
     s.selectedNode = null;
-  });
+  }, []);
   s.commit();
   s.toastKind(`已剪切 ${copies.length} 个节点`, 'normal');
 }

@@ -188,14 +188,23 @@ export class TopicDrag {
       floating: s.floatingNodes,
       parentOf: (id: string) => s.findParent(id),
     };
+    // Named: the moved topics, where they stood and where they go (the target or its parent).
+    const touched: (SiNode | string)[] = [target];
+    const targetParent = s.findParent(target.id);
+    if (targetParent) touched.push(targetParent);
+    for (const t of topics) {
+      touched.push(t.id);
+      const from = s.findParent(t.id);
+      if (from) touched.push(from);
+    }
     let moved: SiNode[] = [];
-    s.setState(() => {
+    s.setStateNodeLocal(() => {
       moved = moveTopics(trees, topics, target, mode);
       if (moved.length === 0) return;
       s.floatingNodes = trees.floating;
       s.selectedNodeIds = moved.map((m) => m.id);
       s.selectedNode = moved[moved.length - 1];
-    });
+    }, touched);
     if (moved.length === 0) return;
     s.haptic('light');
     s.commit();

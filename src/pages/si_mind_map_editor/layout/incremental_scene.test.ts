@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { MindMapLayout, type SiNode } from '../../../models/si_mind_map';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
+import { ColorScope } from '../commands/style_edits';
 import { SnapMode } from '../gestures/drop_targets';
 import { editorTestEnv, generatedDocText, openEditor } from '../state/editor_test_support';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
@@ -114,6 +115,37 @@ const OPS: Op[] = [
     const modes = [SnapMode.child, SnapMode.siblingAbove, SnapMode.siblingBelow];
     s._topicDrag.execute([t], target, modes[Math.floor(rnd() * modes.length)]);
     return `move ${t.id} to ${target.id}`;
+  },
+  function removeSelected(s, rnd, pick) {
+    const picked = Array.from({ length: 1 + Math.floor(rnd() * 3) }, pick);
+    s._setStateNodeLocal(() => {
+      s._isMultiSelectMode = true;
+      s._selectedNodeIds = picked.map((t) => t.id);
+      s._selectedNode = picked[0];
+    }, []);
+    void s.scene;
+    s._deleteSelectedNodes();
+    return `delete selected ${picked.map((t) => t.id).join(' ')}`;
+  },
+  function lift(s, _rnd, pick) {
+    const t = pick();
+    s._deleteParentTheme(t);
+    return `delete ${t.id} keeping its children`;
+  },
+  function moveMany(s, rnd, pick) {
+    const picked = [pick(), pick()];
+    const target = pick();
+    s._topicDrag.execute(picked, target, rnd() < 0.5 ? SnapMode.child : SnapMode.siblingBelow);
+    return `move ${picked.map((t) => t.id).join(' ')} to ${target.id}`;
+  },
+  function paint(s, rnd, pick) {
+    const t = pick();
+    s._selectSingleNode(t);
+    if (rnd() < 0.6) {
+      s._colorScope = [ColorScope.node, ColorScope.subtree, ColorScope.siblings][Math.floor(rnd() * 3)];
+      s._applyColorWithScope(t, 1 + Math.floor(rnd() * 9));
+    } else s._applyShapeToSelected(rnd() < 0.5 ? 'ellipse' : null, rnd() < 0.2);
+    return `paint ${t.id}`;
   },
   function collapse(s, _rnd, pick) {
     const t = pick();
