@@ -5,7 +5,7 @@
 import type { SiNode } from '../../../models/si_mind_map';
 import { MindMapExportFormat, type MindMapExportResult } from '../../../services/mind_map_export_format';
 import { MindMapExportService, utf8 } from '../../../services/mind_map_export_service';
-import { debugLog, errorText } from '../../../utils/log';
+import { errorText } from '../../../utils/log';
 import { documentName, exportMarkdown, exportPDF, pictureSceneOf, type EditorFileHost } from '../io/editor_export_commands';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { AnchorBox } from '../rich/editor_ink';
@@ -326,20 +326,9 @@ export async function exportFromSheet(s: SiMindMapEditorState, row: ExportRow): 
 
 /** The menu's bookmark row: the opener's callback decides when it gave one (and says nothing here), else the flag flips with a toast. */
 export async function toggleBookmark(s: SiMindMapEditorState): Promise<void> {
-  const wanted = !s._isBookmarked;
-  const onToggle = s.params.onToggleBookmark;
-  if (!onToggle) {
-    s.setState(() => (s._isBookmarked = wanted));
-    s.toastOf(wanted ? '已加入书签栏' : '已移出书签栏', 'success');
-    return;
-  }
-  let answer: unknown = false;
-  try {
-    answer = await onToggle(wanted);
-  } catch (e) {
-    debugLog(`[MindMapEditor] 书签切换失败: ${errorText(e)}`);
-  }
-  if (answer === true && s.isMounted) s.setState(() => (s._isBookmarked = wanted));
+  const byOpener = !!s.params.onToggleBookmark;
+  const wanted = await s.session.flipBookmark();
+  if (wanted !== null && !byOpener) s.toastOf(wanted ? '已加入书签栏' : '已移出书签栏', 'success');
 }
 
 /** The map's point under the screen's centre gets a floating topic. */

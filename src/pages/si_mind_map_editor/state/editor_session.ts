@@ -312,6 +312,15 @@ export class EditorSession {
 
   /** `_toggleFavorite`: through the opener's callback when it gave one. */
   async toggleFavorite(): Promise<void> {
+    const wanted = await this.flipBookmark();
+    if (wanted !== null) this.state.toastOf(wanted ? BOOKMARK_ADDED : BOOKMARK_REMOVED, 'normal');
+  }
+
+  /**
+   * Flips the bookmark, asking the opener's callback first when it gave one
+   * (only its `true` counts): the new value, or null when nothing changed.
+   */
+  async flipBookmark(): Promise<boolean | null> {
     const s = this.state;
     const onToggle = s.params.onToggleBookmark;
     const wanted = !s._isBookmarked;
@@ -322,10 +331,10 @@ export class EditorSession {
       } catch (e) {
         debugLog(`[MindMapEditor] 书签切换失败: ${errorText(e)}`);
       }
-      if (answer !== true || !s.isMounted) return;
+      if (answer !== true || !s.isMounted) return null;
     }
     s.setState(() => (s._isBookmarked = wanted));
-    s.toastOf(wanted ? BOOKMARK_ADDED : BOOKMARK_REMOVED, 'normal');
+    return wanted;
   }
 
   /** Page end: the lease, the backup of a visit not left through the exit attempt, the recovery session, the watch. */
