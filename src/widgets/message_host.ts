@@ -22,6 +22,19 @@ export class MessageHostState<C = unknown> extends ChangeNotifier {
   private hideTimer: TimerHandle | null = null;
   private readonly leaveTimers = new Map<number, TimerHandle>();
   private closed = false;
+  private _bottomInset = 0;
+
+  /** Room a page's own bottom bars take; snack bars float above it. */
+  get bottomInset(): number {
+    return this._bottomInset;
+  }
+
+  setBottomInset(px: number): void {
+    const v = Math.max(0, Math.round(px));
+    if (v === this._bottomInset) return;
+    this._bottomInset = v;
+    this.notifyListeners();
+  }
 
   get current(): SnackBar<C> | null {
     return this._current;

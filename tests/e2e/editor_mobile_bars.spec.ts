@@ -70,6 +70,11 @@ test('adds a child from the toolbar, bolds it, numbers two topics and shows the 
   await page.screenshot({ path: info.outputPath('phone-multi-bar.png') });
   await multi.getByRole('button', { name: '加编号' }).click();
   await expect(page.getByText('已为 2 个主题应用「1. 2. 3.」编号')).toBeVisible();
+  // The toast floats above the bar it answers, never over its buttons.
+  const toast = await page.getByTestId('app-toast').boundingBox();
+  const barBox = await multi.boundingBox();
+  expect(toast!.y + toast!.height).toBeLessThanOrEqual(barBox!.y);
+  await page.screenshot({ path: info.outputPath('phone-numbered-toast.png') });
   const numbered = await page.locator('.mm-card').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()).filter((t) => /^[12]\. /.test(t)));
   expect(numbered.sort()).toEqual([`1. ${otherText}`, '2. 鉴别诊断'].sort());
   await multi.getByRole('button', { name: '完成' }).click();

@@ -1,8 +1,9 @@
 // The views of the phone layout's chrome and of the desktop multi-selection
 // bar: they draw the lists of mobile_bars.ts and run their commands.
-import { useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { isPlatformInstalled, platform } from '../../../platform/runtime';
 import { useListenable } from '../../../providers/hooks';
+import { useSnackBarClearance } from '../../../widgets/message_host_view';
 import { argbToCss } from '../../../utils/text_style';
 import { TROV_TAP_GROUP } from '../rich/table_interaction';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
@@ -170,9 +171,20 @@ export function MobileBarStack(props: { state: SiMindMapEditorState }) {
     );
   }
   return (
-    <div className={`mm-bar-stack${dark ? ' mm-dark' : ''}`} style={{ bottom: stackBottom(state, keyboardInset(state), 0) }} {...isolate}>
+    <BottomBars className={`mm-bar-stack${dark ? ' mm-dark' : ''}`} bottom={stackBottom(state, keyboardInset(state), 0)}>
       {stack.quickStyle && <QuickStyleBarView state={state} accent={accent} dark={dark} />}
       {main}
+    </BottomBars>
+  );
+}
+
+/** The bars pinned to the bottom; toasts rise above them. */
+function BottomBars(props: { className: string; bottom: number; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useSnackBarClearance(ref, props.bottom);
+  return (
+    <div ref={ref} className={props.className} style={{ bottom: props.bottom }} {...isolate}>
+      {props.children}
     </div>
   );
 }
