@@ -432,7 +432,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
         {win && visible && (
           <>
             <StrokesSvg window={win.rect} strokes={visible.strokes}>
-              <RelationLinesView scene={scene} connections={state.connections} selectedId={null} defaultColor={state.openerColor} />
+              <RelationLinesView scene={scene} connections={state.connections} selectedId={state._selectedConnectionId} defaultColor={state.openerColor} />
             </StrokesSvg>
             {visible.cards.map((p) => (
               <TopicCardView

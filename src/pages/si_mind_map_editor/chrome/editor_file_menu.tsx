@@ -46,6 +46,7 @@ export function editorChromeHost(state: SiMindMapEditorState, ui: UiContext): Ch
   return {
     file: editorFileHost(state, ui),
     showDesktopExport: () => MindMapDesktopExportDialog.show(ui, { documentJson: state.documentText(), title: documentName(state), root: state.rootNode, scene: pictureSceneOf(state) }),
+    passwordDialogs: () => passwordDialogs(ui, () => state.effectiveThemeColor, (message, type) => AppToast.show(ui, message, { type })),
   };
 }
 

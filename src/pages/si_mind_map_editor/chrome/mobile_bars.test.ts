@@ -7,7 +7,7 @@ import { editorTestEnv, openEditor } from '../state/editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
 import { backgroundForBrightness } from './editor_frame';
-import { desktopMultiBar, dockedPanelHeight, dockedTabEntries, exportSheetRows, globalDockButtons, mobileStack, moreActionsRows, moreNumberingMenu, multiSelectButtons, multiSelectCountLabel, nodeToolbarButtons, quickStyleBar, stackBottom } from './mobile_bars';
+import { desktopMultiBar, dockedPanelHeight, exportSheetRows, globalDockButtons, mobileStack, moreActionsRows, moreNumberingMenu, multiSelectButtons, multiSelectCountLabel, nodeToolbarButtons, quickStyleBar, stackBottom } from './mobile_bars';
 import { dropdownPlacement } from './mobile_chrome';
 
 editorTestEnv();
@@ -147,17 +147,6 @@ describe('the panel', () => {
     [220, 240],
   ])('a keyboard of %i makes it %i high', (keyboard, height) => {
     expect(dockedPanelHeight(keyboard)).toBe(height);
-  });
-
-  it('offers the topic commands of a tab only with a topic current', () => {
-    const s = phone();
-    const on = () => dockedTabEntries(s, 2).filter((e) => e.enabled).map((e) => e.label);
-    expect(on()).toEqual(['浮动卡']);
-    select(s, 'a');
-    expect(on()).toContain('添加子主题');
-    dockedTabEntries(s, 2)[0].run();
-    expect(n(s, 'a').children).toHaveLength(1);
-    expect(dockedTabEntries(s, 9)).toEqual([]);
   });
 
   it('keeps at least 12 from the right edge for the menu of a button near it', () => {

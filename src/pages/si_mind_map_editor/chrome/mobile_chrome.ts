@@ -9,11 +9,14 @@ import { errorText } from '../../../utils/log';
 import { documentName, exportMarkdown, exportPDF, pictureSceneOf, type EditorFileHost } from '../io/editor_export_commands';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { AnchorBox } from '../rich/editor_ink';
+import type { PasswordDialogs } from '../commands/document_password';
 
 /** What the page gives the chrome from its place in the app: export hosting and the desktop export dialog. */
 export interface ChromeHost {
   readonly file: EditorFileHost;
   showDesktopExport(): Promise<MindMapExportResult | null>;
+  /** The password dialogs of the File tab's password row. */
+  passwordDialogs?(): PasswordDialogs;
 }
 
 export type QuickStyle = 'bold' | 'italic' | 'underline';

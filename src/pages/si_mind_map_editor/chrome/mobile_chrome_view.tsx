@@ -11,7 +11,6 @@ import { MobileIcon, type MobileIconName } from './mobile_bar_icons';
 import {
   desktopMultiBar,
   dockedPanelHeight,
-  dockedTabEntries,
   exportSheetRows,
   globalDockButtons,
   mobileStack,
@@ -27,6 +26,7 @@ import {
   type IconRow,
 } from './mobile_bars';
 import { closeExportSheet, closeMoreActions, DOCKED_PANEL_TABS, dropdownPlacement, selectDockedTab, toggleDockedPanel } from './mobile_chrome';
+import { PanelTabBody } from './panel_tabs_view';
 import './mobile_chrome.css';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
@@ -239,14 +239,8 @@ export function DockedPanel(props: { state: SiMindMapEditorState }) {
           <MobileIcon name="collapse" size={22} color={neutral(dark)} />
         </button>
       </div>
-      <div className="mm-docked-body" role="tabpanel">
-        <div className="mm-docked-grid">
-          {dockedTabEntries(state, state._dockedPanelTabIndex).map((e) => (
-            <button key={e.id} type="button" className="mm-docked-entry" disabled={!e.enabled} onClick={e.run}>
-              {e.label}
-            </button>
-          ))}
-        </div>
+      <div className="mm-docked-body" role="tabpanel" aria-label={DOCKED_PANEL_TABS[state._dockedPanelTabIndex]}>
+        <PanelTabBody state={state} />
       </div>
     </div>
   );

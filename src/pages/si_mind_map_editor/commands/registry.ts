@@ -9,6 +9,7 @@ import type { AnchorBox } from '../rich/editor_ink';
 import { INK_COMMANDS } from './ink_commands';
 import { PASTE_MODE_LABELS } from './topic_clipboard';
 import { CHROME_COMMANDS } from './chrome_commands';
+import { PANEL_COMMANDS } from './panel_commands';
 
 /** What a command acts on. */
 export interface CommandTarget {
@@ -520,6 +521,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...INK_COMMANDS,
   ...topicMenuCommands,
   ...CHROME_COMMANDS,
+  ...PANEL_COMMANDS,
   ...frameCommands,
 ];
 

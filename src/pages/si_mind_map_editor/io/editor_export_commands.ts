@@ -33,9 +33,14 @@ export function documentName(state: EditorIoModel): string {
   return state.rootNode.text || state.params.title || DEFAULT_EXPORT_NAME;
 }
 
+/** A stored file is named; a save that failed says why (a cancelled one says nothing). */
 function announceStored(state: EditorIoModel, host: EditorFileHost, result: MindMapExportResult | null): void {
-  if (!result?.success || !result.path || !state.isMounted) return;
-  host.toast(`已成功存储: ${result.fileName ?? ''}`, 'success');
+  if (!result || !state.isMounted) return;
+  if (!result.success) {
+    if (!result.cancelled) host.toast(`另存为失败: ${result.error ?? '未知错误'}`, 'error');
+    return;
+  }
+  if (result.path) host.toast(`已成功存储: ${result.fileName ?? ''}`, 'success');
 }
 
 /** "另存为" of the file tab; without companions the main tree's study companions are left out. */

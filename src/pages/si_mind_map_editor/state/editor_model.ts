@@ -8,6 +8,7 @@ import type { Listenable } from '../../../utils/notifier';
 import type { AnchorBox } from '../rich/editor_ink';
 import type { PasteFormatMode } from '../commands/topic_clipboard';
 import type { EditorInk } from '../rich/editor_ink';
+import type { PanelTabActions } from '../chrome/panel_tab_actions';
 import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
 
 export interface EditorModel extends Listenable {
@@ -156,6 +157,8 @@ export interface EditorActions {
   zoomOut(): void;
   /** Day and night: the page's theme switch, where the page has one. */
   toggleThemeMode(): void;
+  /** What the docked panel's tabs do. */
+  readonly panelTabs: PanelTabActions;
 }
 
 /** What the registry's commands take. */

@@ -100,6 +100,7 @@ export { AUTOSAVE_INTERVAL_KEY } from './editor_auto_save';
 import type { SyncEvent } from '../../../services/sync_status_service';
 import { addSummaryForSelection, createSummary, createSummaryFromNodes } from '../commands/summaries';
 import * as styleEdits from '../commands/style_edits';
+import { PanelTabActions, tapInConnectionMode } from '../chrome/panel_tab_actions';
 import { applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from '../commands/format_painter';
 import * as numbering from '../commands/batch_numbering';
 import * as deletion from '../commands/topic_deletion';
@@ -415,6 +416,12 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   _fileTabSubView = 0;
   _isQuickStyleBarVisible = false;
   _isZenMode = false;
+  /** Relation-line creation: the next topic tapped ends a line from the start topic. */
+  _isConnectionMode = false;
+  _connectionSourceId: string | null = null;
+  _selectedConnectionId: string | null = null;
+  /** The docked panel's tabs: what their buttons do. */
+  readonly panelTabs: PanelTabActions = new PanelTabActions(this);
   /** The "更多操作" menu is open under this button box. */
   _mobileDropdownAnchor: AnchorBox | null = null;
   _isExportSheetOpen = false;
@@ -1961,6 +1968,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
       return;
     }
     if (this._editingNode && this._editingNode !== node) this._finishEditing();
+    if (this._isConnectionMode) return tapInConnectionMode(this, node);
+    if (this._selectedConnectionId !== null) this._selectedConnectionId = null;
     const toggle = this._isMultiSelectMode || (opts.shift === true && this._isDesktopPlatform);
     this._setStateNodeLocal(() => {
       if (toggle) this._toggleMultiSelection(node);
@@ -1971,6 +1980,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   /** A tap on empty canvas ends editing and clears the selection. */
   tapEmptyCanvas(): void {
     if (this._editingNode) this._finishEditing();
+    if (this._selectedConnectionId !== null) this.setState(() => (this._selectedConnectionId = null));
     if (this._selectedNodeIds.length === 0 && !this._selectedNode) return;
     this._setStateNodeLocal(() => this._clearSelection(), []);
   }
