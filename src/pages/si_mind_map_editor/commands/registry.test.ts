@@ -3,6 +3,7 @@ import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
 import { EDITOR_COMMANDS, editorCommand, type CommandTarget } from './registry';
 import type { NodeContentAsks } from '../rich/node_content_dialogs';
+import { FILL_SWATCHES, LAYOUT_LABELS, TEXT_SWATCHES, THEME_PRESETS } from './panel_commands';
 
 editorTestEnv({ clipboard: true });
 
@@ -43,7 +44,8 @@ function targetOf(s: SiMindMapEditorState, id: string): CommandTarget {
 }
 
 // [command, where it is reached from, set-up, enabled, changes the document]
-const TABLE: [string, Where, Setup | null, boolean, boolean][] = [
+type Row = [string, Where, Setup | null, boolean, boolean | 'stored'];
+const TABLE: Row[] = [
   ['document.saveAs', 'key', null, false, false],
   ['document.save', 'key', null, true, false],
   ['history.undo', 'key', null, true, false],
@@ -194,6 +196,32 @@ const TABLE: [string, Where, Setup | null, boolean, boolean][] = [
   ['export.pdf', 'menu', null, true, false],
   ['export.png', 'menu', null, true, false],
   ['export.markdown', 'menu', null, true, false],
+  // The docked panel's tabs; 'stored' changes the document without an undo step.
+  ...LAYOUT_LABELS.map((l): Row => [`panel.layout.${l.layout}`, 'menu', null, true, true]),
+  ...['bold', 'italic', 'underline', 'strike'].map((k): Row => [`panel.${k}`, 'menu', null, true, true]),
+  ['panel.formatPainter', 'menu', null, true, false],
+  ...['root', 'level1', 'level2', 'body'].map((k): Row => [`panel.preset.${k}`, 'menu', null, true, true]),
+  ['panel.fontDown', 'menu', null, true, true],
+  ['panel.fontUp', 'menu', null, true, true],
+  ...TEXT_SWATCHES.map((_c, i): Row => [`panel.textColor.${i}`, 'menu', null, true, true]),
+  ...FILL_SWATCHES.map((c, i): Row => [`panel.fillColor.${i}`, 'menu', null, true, c !== null]),
+  ...THEME_PRESETS.map((_p, i): Row => [`panel.themeColor.${i}`, 'menu', null, true, 'stored']),
+  ['panel.grid', 'menu', null, true, 'stored'],
+  ['panel.canvasBackground', 'menu', null, true, false],
+  ['panel.relationLine', 'menu', null, true, false],
+  ['panel.multiSelect', 'menu', null, true, false],
+  ['topic.addMultipleChildren', 'menu', null, true, false],
+  ['topic.insertOrEditTable', 'menu', null, true, true],
+  ['panel.level.99', 'menu', null, true, false],
+  ...[0, 1, 2, 3, 4].map((l): Row => [`panel.level.${l}`, 'menu', null, true, l < 3]),
+  ['panel.zenMode', 'menu', null, true, false],
+  ['panel.file.saveAsView', 'menu', null, true, false],
+  ['panel.file.exportView', 'menu', null, true, false],
+  ['panel.file.back', 'menu', null, true, false],
+  ['panel.saveAs.full', 'menu', null, true, false],
+  ['panel.saveAs.light', 'menu', null, true, false],
+  ['panel.saveAs.run', 'menu', null, true, false],
+  ['document.encryption', 'menu', null, true, false],
 ];
 
 // The topic content dialogs answer at once.
@@ -223,12 +251,17 @@ describe('the command registry', () => {
     if (setup) await setup(s);
     await settle();
     const before = s.documentText();
+    const canUndo = s.canUndo;
     const command = editorCommand(id);
     expect(command.enabled(s, targetOf(s, id))).toBe(enabled);
     if (!enabled) return;
     command.run(s, targetOf(s, id));
     await settle();
     if (s.editingNode) s.finishEditing();
+    if (edits === 'stored') {
+      expect([s.documentText() !== before, s.canUndo, s.hasUnsavedChanges]).toEqual([true, canUndo, true]);
+      return;
+    }
     expect(s.documentText() !== before).toBe(edits);
     if (!edits) return;
     s.undo();
@@ -242,7 +275,8 @@ describe('the command registry', () => {
     // The view's own switches, the bookmark and the exports stay: none of them changes the document.
     const view = ['chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter', 'view.toggleTheme', 'view.zoomIn', 'view.zoomOut'];
     const selection = ['selection.clear', 'selection.endMulti', 'selection.siblings'];
+    const panel = ['panel.file.back', 'panel.file.exportView', 'panel.file.saveAsView', 'panel.multiSelect', 'panel.saveAs.full', 'panel.saveAs.light', 'panel.saveAs.run', 'panel.zenMode'];
     const leaving = ['document.export', 'document.toggleBookmark', 'export.markdown', 'export.pdf', 'export.png', 'export.qmind', 'page.back', 'preview.accept', 'preview.discard'];
-    expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...leaving].sort());
+    expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...panel, ...leaving].sort());
   });
 });
