@@ -116,3 +116,63 @@ test('sets 根主题, a theme preset and 2级 from the panel, and saves a bare p
   // The sub-view stays open after saving.
   await expect(body(page)).toContainText('另存为慧图 (.qmind)');
 });
+
+/** A tap on the part of a topic (other than the given one) that shows in the free part of the canvas. */
+async function tapTopicInView(page: Page, except: string | null) {
+  const hit = await page.evaluate((skip) => {
+    const canvas = document.querySelector('[data-testid="mind-map-canvas"]')!.getBoundingClientRect();
+    const floor = document.querySelector('.mm-bar-stack')?.getBoundingClientRect().top ?? canvas.bottom;
+    for (const el of document.querySelectorAll<HTMLElement>('.mm-card')) {
+      const r = el.getBoundingClientRect();
+      const left = Math.max(r.left, 0);
+      const right = Math.min(r.right, innerWidth);
+      const top = Math.max(r.top, canvas.top + 60);
+      const bottom = Math.min(r.bottom, floor - 8);
+      if (el.dataset.topicId !== skip && right - left > 24 && bottom - top > 16) return { id: el.dataset.topicId!, x: (left + right) / 2 - r.left, y: (top + bottom) / 2 - r.top };
+    }
+    return null;
+  }, except);
+  expect(hit).not.toBeNull();
+  await page.locator(`.mm-card[data-topic-id="${hit!.id}"]`).click({ position: { x: hit!.x, y: hit!.y } });
+  return hit!.id;
+}
+
+test('关系线 joins two topics, a layout tile is one undo step, and 全屏模式 is left by its pill', async ({ page }, info) => {
+  await openStarterMap(page);
+  const start = await tapTopicInView(page, null);
+  const toolbar = page.getByTestId('mm-node-toolbar');
+
+  // 插入 → 关系线: the panel closes and the next topic tapped ends the line.
+  await toolbar.getByRole('button', { name: '插入' }).click();
+  await body(page).getByRole('button', { name: '关系线' }).click();
+  await expect(panel(page)).toHaveAttribute('data-open', 'false');
+  await tapTopicInView(page, start);
+  await expect(page.locator('[data-kind="relation"]')).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: info.outputPath('relation-line.png') });
+
+  // 布局: the tile marks the branch's new layout; the app bar's undo takes it back.
+  await toolbar.getByRole('button', { name: '布局' }).click();
+  const pressed = () => body(page).locator('button[aria-pressed="true"]').allTextContents();
+  const was = await pressed();
+  await body(page).getByRole('button', { name: '向上展开' }).click();
+  await expect.poll(pressed).toEqual(['向上展开']);
+  await page.getByTestId('mm-app-bar').getByRole('button', { name: /^撤销/ }).click();
+  await expect.poll(pressed).toEqual(was);
+  await expect(page.locator('[data-kind="relation"]')).toHaveCount(1);
+
+  // 大纲 → 全屏模式: no app bar and no bars until 退出全屏模式.
+  await panel(page).getByRole('tab', { name: '大纲' }).click();
+  await body(page).getByRole('button', { name: '全屏模式' }).click();
+  await expect(page.getByTestId('mm-app-bar')).toHaveCount(0);
+  await expect(toolbar).toHaveCount(0);
+  await expect(panel(page)).toHaveCount(0);
+  const exit = page.getByTestId('mm-zen-exit');
+  await expect(exit).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: info.outputPath('zen-mode.png') });
+  await exit.click();
+  await expect(page.getByText('已退出全屏模式')).toBeVisible();
+  await expect(page.getByTestId('mm-app-bar')).toBeVisible();
+  await expect(exit).toHaveCount(0);
+});

@@ -167,6 +167,15 @@ export class PanelTabActions {
     this.s.setState(() => (this.s._isZenMode = true));
   }
 
+  /** The exit pill, the only way out: the page comes back with its bars. */
+  exitZenMode(): void {
+    const s = this.s;
+    if (!s._isZenMode) return;
+    s._haptic('light');
+    s.setState(() => (s._isZenMode = false));
+    s.toast('已退出全屏模式', 'normal');
+  }
+
   /** The File tab's view: its main list, the save-as or the export choices. */
   showFileView(view: number): void {
     this.s.setState(() => (this.s._fileTabSubView = view));

@@ -6,6 +6,7 @@ import { recordingSurfaces } from '../../../services/mind_map_export_test_suppor
 import { editorTestEnv, openEditor } from '../state/editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import { editorCommand } from '../commands/registry';
 import { mobileStack } from './mobile_bars';
 import { selectDockedTab, toggleDockedPanel, toggleDockedTab } from './mobile_chrome';
 import { fileTab, insertTab, panelTabContent, startTab, styleTab, viewTab, type ActionsTab, type PanelButton } from './panel_tabs';
@@ -222,6 +223,15 @@ describe('the Style tab', () => {
     expect(JSON.parse(s.documentText()).customThemeColor).toBe(0xff7c3aed);
   });
 
+  it('leaving after a theme preset asks first', async () => {
+    const s = phone();
+    const asked: string[] = [];
+    s.env.host = { ...s.env.host, askSaveBeforeExit: async (title) => (asked.push(title), 'cancel') };
+    byLabel(styleTab(s).themes, '暖阳').run();
+    await s.handleExitAttempt();
+    expect(asked).toHaveLength(1);
+  });
+
   it('the grid cycles through its four styles back to 纯净无网格, each without an undo step', () => {
     const s = phone();
     const undo = s._undoStack.length;
@@ -313,11 +323,13 @@ describe('the View tab', () => {
     expect([expanded(s), toasts.at(-1)?.[0], s._undoStack.length]).toEqual([open, toast, undo + 1]);
   });
 
-  it('全屏模式 takes the panel and the bars away', () => {
+  it('全屏模式 takes the panel and the bars away until the exit pill brings them back', () => {
     const s = phone();
     toggleDockedTab(s, 4);
     byLabel(flat(viewTab(s)), '全屏模式').run();
     expect([s._isZenMode, mobileStack(s)]).toEqual([true, null]);
+    editorCommand('view.exitZenMode').run(s, { node: null, targets: [], selection: false, at: null });
+    expect([s._isZenMode, mobileStack(s)?.main, toasts.at(-1)]).toEqual([false, 'dock', ['已退出全屏模式', 'normal']]);
   });
 });
 
@@ -351,6 +363,11 @@ describe('the File tab', () => {
     };
     return s;
   };
+  const mainRows = (s: SiMindMapEditorState) => {
+    const t = fileTab(s);
+    if (t.view !== 'main') throw new Error(`the ${t.view} view`);
+    return t.rows;
+  };
   const saveAsView = (s: SiMindMapEditorState) => {
     const t = fileTab(s);
     if (t.view !== 'saveAs') throw new Error(`the ${t.view} view`);
@@ -370,7 +387,7 @@ describe('the File tab', () => {
   it('a sub-view stays through closing and reopening the panel; a tab tap or 返回 shows the main list', () => {
     const s = phone();
     toggleDockedTab(s, 0);
-    byLabel((fileTab(s) as { rows: PanelButton[] }).rows, '导出').run();
+    byLabel(mainRows(s), '导出').run();
     expect(fileTab(s).view).toBe('export');
     toggleDockedPanel(s);
     toggleDockedPanel(s);
@@ -378,7 +395,7 @@ describe('the File tab', () => {
     selectDockedTab(s, 1);
     selectDockedTab(s, 0);
     expect(fileTab(s).view).toBe('main');
-    byLabel((fileTab(s) as { rows: PanelButton[] }).rows, '另存为').run();
+    byLabel(mainRows(s), '另存为').run();
     saveAsView(s).back.run();
     expect(fileTab(s).view).toBe('main');
   });

@@ -21,7 +21,7 @@ import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
 import { navigatorKey } from '../../../main';
 import { backButton } from '../../../platform/back_button';
 import { useThemeProviderOrNull } from '../../../providers/app_providers';
-import { EditorAppBar } from './editor_app_bar';
+import { AppBarOutsideZenMode, ZenModeExitButton } from './zen_mode';
 import type { NavigatorState } from '../../../widgets/navigator';
 import { editorPageHost } from './editor_page_host';
 import { InkToolbar } from '../rich/ink_toolbar';
@@ -127,7 +127,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   if (!state) return <div className="mm-page" style={{ background: argbToCss(canvasBackground(null, dark)) }} />;
   return (
     <div className={`mm-page mm-page--framed${dark ? ' mm-page--dark' : ''}`} data-testid="mind-map-editor">
-      <EditorAppBar state={state} />
+      <AppBarOutsideZenMode state={state} />
       <div className="mm-page-body">
         <PasswordProtectedEditor state={state}>
           <CanvasBody state={state} onFirstFrame={() => onReady.current?.(state)} />
@@ -135,6 +135,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
           <InkToolbar state={state} />
           <NodeImageViewerHost images={state.nodeImages} />
           <MobileOverlays state={state} />
+          <ZenModeExitButton state={state} />
         </PasswordProtectedEditor>
       </div>
     </div>

@@ -97,6 +97,7 @@ export const PANEL_COMMANDS: readonly EditorCommand[] = [
   { id: 'topic.insertOrEditTable', label: '对比表格', enabled: onTopic, run: (m, t) => void m.insertOrEditTable(t.node!) },
   ...LEVEL_BUTTONS.map((b): EditorCommand => ({ id: `panel.level.${b.level}`, label: b.label, enabled: editable, run: (m) => m.panelTabs.expandToLevel(b.level) })),
   { id: 'panel.zenMode', label: '全屏模式', enabled: always, run: (m) => m.panelTabs.enterZenMode() },
+  { id: 'view.exitZenMode', label: '退出全屏模式', enabled: always, run: (m) => m.panelTabs.exitZenMode() },
   { id: 'panel.file.saveAsView', label: '另存为', enabled: always, run: (m) => m.panelTabs.showFileView(1) },
   { id: 'panel.file.exportView', label: '导出', enabled: always, run: (m) => m.panelTabs.showFileView(2) },
   { id: 'panel.file.back', label: '返回', enabled: always, run: (m) => m.panelTabs.showFileView(0) },

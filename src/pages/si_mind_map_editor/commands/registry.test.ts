@@ -215,6 +215,7 @@ const TABLE: Row[] = [
   ['panel.level.99', 'menu', null, true, false],
   ...[0, 1, 2, 3, 4].map((l): Row => [`panel.level.${l}`, 'menu', null, true, l < 3]),
   ['panel.zenMode', 'menu', null, true, false],
+  ['view.exitZenMode', 'menu', null, true, false],
   ['panel.file.saveAsView', 'menu', null, true, false],
   ['panel.file.exportView', 'menu', null, true, false],
   ['panel.file.back', 'menu', null, true, false],
@@ -275,7 +276,7 @@ describe('the command registry', () => {
     // The view's own switches, the bookmark and the exports stay: none of them changes the document.
     const view = ['chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter', 'view.toggleTheme', 'view.zoomIn', 'view.zoomOut'];
     const selection = ['selection.clear', 'selection.endMulti', 'selection.siblings'];
-    const panel = ['panel.file.back', 'panel.file.exportView', 'panel.file.saveAsView', 'panel.multiSelect', 'panel.saveAs.full', 'panel.saveAs.light', 'panel.saveAs.run', 'panel.zenMode'];
+    const panel = ['panel.file.back', 'panel.file.exportView', 'panel.file.saveAsView', 'panel.multiSelect', 'panel.saveAs.full', 'panel.saveAs.light', 'panel.saveAs.run', 'panel.zenMode', 'view.exitZenMode'];
     const leaving = ['document.export', 'document.toggleBookmark', 'export.markdown', 'export.pdf', 'export.png', 'export.qmind', 'page.back', 'preview.accept', 'preview.discard'];
     expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...panel, ...leaving].sort());
   });
