@@ -96,6 +96,8 @@ test('sets 根主题, a theme preset and 2级 from the panel, and saves a bare p
   await look(page, info.outputPath('panel-file-tab.png'));
   await body(page).getByRole('button', { name: /^另存为/ }).click();
   await expect(body(page)).toContainText('另存为慧图 (.qmind)');
+  // The sub-view opens at its top, its 返回 in sight.
+  await expect.poll(() => body(page).evaluate((el) => el.scrollTop)).toBe(0);
   await expect(body(page).getByRole('button', { name: '另存为完整工程 (.qmind)' })).toBeVisible();
   await body(page).getByRole('button', { name: /仅思维导图结构（精简版）/ }).click();
   await expect(body(page).getByRole('button', { name: '另存为纯导图工程 (.qmind)' })).toBeVisible();

@@ -239,7 +239,8 @@ export function DockedPanel(props: { state: SiMindMapEditorState }) {
           <MobileIcon name="collapse" size={22} color={neutral(dark)} />
         </button>
       </div>
-      <div className="mm-docked-body" role="tabpanel" aria-label={DOCKED_PANEL_TABS[state._dockedPanelTabIndex]}>
+      {/* Another tab or File view starts at its top. */}
+      <div key={`${state._dockedPanelTabIndex}-${state._fileTabSubView}`} className="mm-docked-body" role="tabpanel" aria-label={DOCKED_PANEL_TABS[state._dockedPanelTabIndex]}>
         <PanelTabBody state={state} />
       </div>
     </div>
