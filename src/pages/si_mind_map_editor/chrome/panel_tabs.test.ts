@@ -294,6 +294,15 @@ describe('the Insert tab', () => {
     expect(s._connections).toEqual([]);
   });
 
+  it('a tap on empty canvas gives up a relation line not yet ended', () => {
+    const s = phone();
+    select(s, 'a');
+    byLabel(flat(insertTab(s)), '关系线').run();
+    s.tapEmptyCanvas();
+    s.tapTopic('b');
+    expect([s._isConnectionMode, s._connections, s._selectedNode?.id]).toEqual([false, [], 'b']);
+  });
+
   it('多选模式 closes the panel and starts with the topic; 退出多选 only turns the mode off', () => {
     const s = phone();
     select(s, 'a');
@@ -382,6 +391,23 @@ describe('the File tab', () => {
     const t = fileTab(s);
     if (t.view !== 'main') throw new Error(t.view);
     expect([t.rows.map((r) => r.label), t.password.label, t.password.icon]).toEqual([['打开', '导入', '保存', '另存为', '导出'], title, icon]);
+  });
+
+  it('the password row sets a password, then reads 文档受密码保护 and offers to remove it', async () => {
+    const s = withHost(phone());
+    const asked: string[] = [];
+    s._chromeHost!.passwordDialogs = () => ({
+      askNewPassword: async () => (asked.push('new'), '心脏2024'),
+      askRemovePassword: async () => (asked.push('remove'), true),
+      toast: (m, k) => toasts.push([m, k]),
+    });
+    const row = () => (fileTab(s) as Extract<ReturnType<typeof fileTab>, { view: 'main' }>).password;
+    row().run();
+    await vi.waitFor(() => expect(row().label).toBe('文档受密码保护'));
+    expect([s._passwordHash?.length, s._hasUnsavedChanges, toasts.at(-1)?.[0]]).toEqual([64, true, '已成功为当前导图设置密码保护']);
+    row().run();
+    await vi.waitFor(() => expect(row().label).toBe('设置访问密码'));
+    expect(asked).toEqual(['new', 'remove']);
   });
 
   it('a sub-view stays through closing and reopening the panel; a tab tap or 返回 shows the main list', () => {

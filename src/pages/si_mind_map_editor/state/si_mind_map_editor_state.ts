@@ -1980,7 +1980,14 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   /** A tap on empty canvas ends editing and clears the selection. */
   tapEmptyCanvas(): void {
     if (this._editingNode) this._finishEditing();
-    if (this._selectedConnectionId !== null) this.setState(() => (this._selectedConnectionId = null));
+    // A tap beside the topics also gives up a relation line not yet ended.
+    if (this._selectedConnectionId !== null || this._isConnectionMode) {
+      this.setState(() => {
+        this._selectedConnectionId = null;
+        this._isConnectionMode = false;
+        this._connectionSourceId = null;
+      });
+    }
     if (this._selectedNodeIds.length === 0 && !this._selectedNode) return;
     this._setStateNodeLocal(() => this._clearSelection(), []);
   }
