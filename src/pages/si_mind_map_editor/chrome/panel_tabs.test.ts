@@ -6,7 +6,7 @@ import { recordingSurfaces } from '../../../services/mind_map_export_test_suppor
 import { editorTestEnv, openEditor } from '../state/editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
-import { editorCommand } from '../commands/registry';
+import { commandLabel, editorCommand } from '../commands/registry';
 import { mobileStack } from './mobile_bars';
 import { selectDockedTab, toggleDockedPanel, toggleDockedTab } from './mobile_chrome';
 import { fileTab, insertTab, panelTabContent, startTab, styleTab, viewTab, type ActionsTab, type PanelButton } from './panel_tabs';
@@ -405,6 +405,8 @@ describe('the File tab', () => {
     row().run();
     await vi.waitFor(() => expect(row().label).toBe('文档受密码保护'));
     expect([s._passwordHash?.length, s._hasUnsavedChanges, toasts.at(-1)?.[0]]).toEqual([64, true, '已成功为当前导图设置密码保护']);
+    // The same command's own name, as other surfaces show it.
+    expect(commandLabel(editorCommand('document.encryption'), s, { node: null, targets: [], selection: false, at: null })).toBe('已加密');
     row().run();
     await vi.waitFor(() => expect(row().label).toBe('设置访问密码'));
     expect(asked).toEqual(['new', 'remove']);
