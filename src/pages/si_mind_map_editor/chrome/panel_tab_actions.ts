@@ -17,8 +17,7 @@ export const FONT_SIZE_MIN = 10;
 export const FONT_SIZE_MAX = 36;
 export const DEFAULT_FONT_SIZE = 14;
 
-/** The File tab's views. */
-export const FILE_MAIN = 0;
+/** The File tab's sub-views; 0 is its main list. */
 export const FILE_SAVE_AS = 1;
 export const FILE_EXPORT = 2;
 

@@ -7,7 +7,7 @@ import { commandLabel, editorCommand, type CommandTarget } from '../commands/reg
 import { CHARACTER_FLAGS, FILL_SWATCHES, LAYOUT_LABELS, LEVEL_BUTTONS, LEVEL_PRESETS, TEXT_SWATCHES, THEME_PRESETS } from '../commands/panel_commands';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { barTopic } from './mobile_chrome';
-import { FILE_EXPORT, FILE_SAVE_AS } from './panel_tab_actions';
+import { DEFAULT_FONT_SIZE, FILE_EXPORT, FILE_SAVE_AS } from './panel_tab_actions';
 
 export type PanelIcon =
   | 'layoutRight'
@@ -210,7 +210,7 @@ export function startTab(s: SiMindMapEditorState): StartTab {
     painter: button(s, 'panel.formatPainter', node, { active: s._formatPainterActive, icon: 'brush' }),
     presets: LEVEL_PRESETS.map((p) => button(s, `panel.preset.${p.key}`, node, style)),
     size: {
-      label: `${Math.trunc(node?.fontSize ?? 14)} pt`,
+      label: `${Math.trunc(node?.fontSize ?? DEFAULT_FONT_SIZE)} pt`,
       minus: button(s, 'panel.fontDown', node, style),
       plus: button(s, 'panel.fontUp', node, style),
     },
