@@ -25,3 +25,14 @@ export function TexFormula(props: { tex: string; display: boolean; style?: TextS
   // The HTML is KaTeX's own output for the formula, never the document's text.
   return <Tag className="zlt-tex" style={css} data-display={props.display ? 'true' : 'false'} dangerouslySetInnerHTML={{ __html: html }} />;
 }
+
+/** The formula as KaTeX HTML, or KaTeX's message when it cannot be read (the formula editor's preview). */
+export function renderTexOrError(tex: string): { html: string } | { error: string } {
+  try {
+    return {
+      html: katex.renderToString(tex, { displayMode: true, throwOnError: true, trust: false, strict: 'ignore', maxSize: 50, maxExpand: 500, output: 'htmlAndMathml' }),
+    };
+  } catch (e) {
+    return { error: e instanceof Error ? e.message : String(e) };
+  }
+}
