@@ -10,6 +10,8 @@ import { errorText } from '../../../utils/log';
 import { showAppGlassDialog } from '../../../widgets/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
 import { AppGlassTextField } from '../../../widgets/app_glass_text_field';
+import { showEquationEditorDialog } from '../../../widgets/equation_editor_dialog';
+import { showParagraphSettingsDialog } from '../../../widgets/paragraph_settings_dialog';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import type { UiContext } from '../../../widgets/ui_context';
 import type { LinkedFile, NodeContentAsks } from '../rich/node_content_dialogs';
@@ -161,11 +163,13 @@ async function pickAttachment(): Promise<LinkedFile | null> {
   return { path: await NodeFileStore.storeAttachment(file.name, await file.bytes()), name: file.name };
 }
 
-/** The page's answers to the topic content operations; the formula and paragraph dialogs come later. */
+/** The page's answers to the topic content operations. */
 export function nodeContentAsks(ui: UiContext): NodeContentAsks {
   return {
     askHyperlink: (current) => askText(ui, { title: '设置超链接', current, hint: 'https://...', confirm: '确定', multiline: false, testId: 'mm-hyperlink-field' }),
     askTextNote: (current) => askText(ui, { title: '编辑文本备注', current, hint: '支持纯文本或 Markdown 格式...', confirm: '保存', multiline: true, testId: 'mm-text-note-field' }),
+    askEquation: (initial) => showEquationEditorDialog(ui, { initialEquation: initial }),
+    askParagraph: (node, count) => showParagraphSettingsDialog(ui, node, count),
     pickAttachment,
     pickVoiceMemo: () => pickVoiceMemo(ui),
   };

@@ -5,14 +5,9 @@ import type { SiNode } from '../../../models/si_mind_map';
 import { errorText } from '../../../utils/log';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 
-/** What the paragraph dialog answers. */
-export interface ParagraphSettingsResult {
-  readonly alignment: string;
-  readonly lineHeight: number;
-  readonly letterSpacing: number;
-  readonly firstLineIndent: number;
-  readonly customWidth: number | null;
-}
+import type { ParagraphSettingsResult } from '../../../widgets/paragraph_settings_logic';
+
+export type { ParagraphSettingsResult };
 
 /** A file linked to a topic: its path in the app's files and its own name. */
 export interface LinkedFile {
