@@ -208,6 +208,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   };
   const local = (e: { clientX: number; clientY: number }) => {
     const box = viewportRef.current?.getBoundingClientRect();
+    if (box) state._canvasAreaOrigin = { x: box.left, y: box.top };
     return { x: e.clientX - (box?.left ?? 0), y: e.clientY - (box?.top ?? 0) };
   };
   const pinchOf = () => {

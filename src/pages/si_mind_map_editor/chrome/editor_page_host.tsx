@@ -9,6 +9,7 @@ import type { NavigatorState } from '../../../widgets/navigator';
 import type { UiContext } from '../../../widgets/ui_context';
 import { askSaveBeforeExit, confirmDeleteSubMap } from './editor_dialogs';
 import { askFeedbackAndDiscard } from './feedback_discard_sheet';
+import { colorHost } from './color_host';
 import { inkHost } from './ink_dialogs';
 import { confirmNewMindMap } from './open_import_dialogs';
 import type { EditorHost } from '../state/editor_host';
@@ -48,6 +49,7 @@ export function editorPageHost(
     askRecoveryConflict: (kind, time) => showRecoveryConflictDialog(ui, kind, time),
     pickTableSize: (onAi) => showTableGridPickerDialog(ui, onAi),
     ...inkHost(ui),
+    ...colorHost(ui),
     editLease: editLease(),
   };
 }

@@ -474,7 +474,7 @@ const topicMenuCommands: EditorCommand[] = [
     // The screen origin stands in when the topic's box is not on screen.
     run: (m, t) => m.showNodeContextMenu(t.at ?? { x: 0, y: 0 }, t.node!),
   },
-  { id: 'topic.color', label: '设置文字/主题颜色...', enabled: later, run: () => undefined },
+  { id: 'topic.color', label: '设置文字/主题颜色...', enabled: onTopic, run: (m, t) => m.pickTopicColor(t.node!, t.anchor ?? null) },
   { id: 'ai.ask', label: '问一问AI...', enabled: later, run: () => undefined },
   { id: 'ai.mnemonic', label: 'AI 助记口诀...', enabled: later, run: () => undefined },
   { id: 'ai.rewrite', label: 'AI 专项改写', enabled: later, run: () => undefined },

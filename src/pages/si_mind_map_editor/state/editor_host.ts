@@ -33,6 +33,11 @@ export interface EditorHost {
   pickStrokeWidth?: (req: { anchor: Point; color: number; tool: DrawingTool; highlighter: boolean; current: number }) => Promise<number | null>;
   /** The eraser menu under a point on screen. */
   pickEraserAction?: (anchor: Point) => Promise<'clear' | 'eraser' | null>;
+  /**
+   * The colour dropdown under a point on screen with the target's colour (null: automatic): `{ color }` for a
+   * pick (null: the automatic entry), 'clear' for "清除格式", null when dismissed.
+   */
+  pickColor?: (req: { anchor: Point; current: number | null }) => Promise<{ color: number | null } | 'clear' | null>;
   /** Where several windows can edit one document: the page is writable only while it holds the lease. */
   editLease?: EditLease | null;
 }

@@ -102,6 +102,8 @@ export interface EditorActions {
   editEquation(node: SiNode): void;
   showTextNote(node: SiNode): void;
   showParagraphDialog(node: SiNode): void;
+  /** The colour dropdown for the topic's text: under the pressed button, else at the topic menu's point. */
+  pickTopicColor(node: SiNode, anchor: AnchorBox | null): void;
   addCallout(node: SiNode): void;
   /** A micro table is open for editing. */
   readonly isEditingTable: boolean;

@@ -90,6 +90,7 @@ import { confirmDeleteMechanismSubMap, openSiSubMap } from '../commands/logic_su
 import { backgroundForBrightness } from '../chrome/editor_frame';
 import * as openImport from '../io/open_import_commands';
 import type { EditorHost } from './editor_host';
+import { pickTopicTextColor, topicColorAnchor } from '../rich/topic_text_color';
 import { EditorSession } from './editor_session';
 import { EditorViewport } from './editor_viewport';
 import { EditorPen, type PenSettings } from './editor_pen';
@@ -424,6 +425,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   readonly panelTabs: PanelTabActions = new PanelTabActions(this);
   /** The "更多操作" menu is open under this button box. */
   _mobileDropdownAnchor: AnchorBox | null = null;
+  /** Where the canvas area's top-left corner lies on screen, as last seen by a pointer on it. */
+  _canvasAreaOrigin: Point = { x: 0, y: 0 };
+  /** The canvas-area point the topic menu last opened at (its entries run after it closed). */
+  _lastNodeMenuAt: Point | null = null;
   _isExportSheetOpen = false;
   /** Set by the page: export hosting and the desktop export dialog. */
   _chromeHost: ChromeHost | null = null;
@@ -1844,6 +1849,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   showParagraphDialog(node: SiNode): void {
     void this._showParagraphDialog(node);
   }
+  pickTopicColor(node: SiNode, anchor: AnchorBox | null): void {
+    void pickTopicTextColor(this, node, topicColorAnchor(this, anchor));
+  }
   showTextNote(node: SiNode): void {
     void this._showTextEditorDialog(node);
   }
@@ -2485,6 +2493,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   _showNodeContextMenu(position: Point, node: SiNode): void {
     if (this._isReadOnly) return;
     if (!this._selectedNodeIds.includes(node.id)) this._setStateNodeLocal(() => this._selectSingleNode(node), []);
+    this._lastNodeMenuAt = position;
     this._nodeContextMenu.value = { position, nodeId: node.id };
   }
 
