@@ -18,6 +18,7 @@ export const INK_TOOL_ENTRIES: readonly { readonly tool: DrawingTool; readonly l
   { tool: 'highlighter', label: '荧光笔', tooltip: '半透明宽平头高光笔 (整行文字完全高亮覆盖，不遮挡文字清晰度)' },
 ];
 
+export const INK_COLOR_TOOLTIP = '选择更多墨迹颜色 (同款文字调色板)';
 export const INK_WIDTH_TOOLTIP = '选择墨迹粗细 (根据当前笔种提供专属规格)';
 
 /** The width button's label: the current width as its menu names it. */
@@ -56,6 +57,12 @@ export const INK_COMMANDS: readonly EditorCommand[] = [
       run: (m) => m.ink.updateCurrentToolColor(p.color),
     }),
   ),
+  {
+    id: 'ink.colorPicker',
+    label: '墨迹颜色',
+    enabled: editable,
+    run: (m, t) => void m.ink.showInkColorPicker(t.anchor ?? null),
+  },
   {
     id: 'ink.removeLast',
     label: '撤销笔迹',

@@ -369,6 +369,14 @@ export class EditorInk {
     if (chosen !== null && chosen !== undefined) this.updateCurrentToolWidth(chosen);
   }
 
+  /** `_showInkColorPicker`: the colour dropdown with the current ink colour; a picked colour becomes the tool's. */
+  async showInkColorPicker(box: AnchorBox | null): Promise<void> {
+    const pick = this.s.env.host?.pickColor;
+    if (!pick) return;
+    const r = await pick({ anchor: this.anchorOf(box), current: this.pen.currentColor });
+    if (r !== null && r !== 'clear' && r.color !== null) this.updateCurrentToolColor(r.color);
+  }
+
   /** `_showEraserMenu`. */
   async showEraserMenu(box: AnchorBox | null): Promise<void> {
     const pick = this.s.env.host?.pickEraserAction;

@@ -18,7 +18,7 @@ import {
   WaveStrokePreview,
 } from '../../../widgets/drawing_toolbar_widgets';
 import { commandLabel, editorCommand, type CommandTarget } from '../commands/registry';
-import { INK_TOOL_ENTRIES, INK_WIDTH_TOOLTIP } from '../commands/ink_commands';
+import { INK_COLOR_TOOLTIP, INK_TOOL_ENTRIES, INK_WIDTH_TOOLTIP } from '../commands/ink_commands';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { INK_COLOR_PRESETS, type AnchorBox } from './editor_ink';
 import './ink_toolbar.css';
@@ -128,6 +128,10 @@ export function InkToolbar(props: { state: SiMindMapEditorState }) {
           </button>
         ))}
       </span>
+      <button type="button" className="mm-ink-button mm-ink-width" title={INK_COLOR_TOOLTIP} data-testid="mm-ink-color-picker" onClick={(ev) => run('ink.colorPicker', ev.currentTarget)}>
+        <span className="mm-ink-dot" aria-hidden="true" style={{ background: cssColor(color) }} />
+        <span>墨迹颜色 ▾</span>
+      </button>
       <span className="mm-ink-divider" />
       <button type="button" className="mm-ink-button" title="撤销上一笔手绘 (Ctrl+Z)" disabled={!enabled('ink.removeLast')} data-testid="mm-ink-remove-last" onClick={() => run('ink.removeLast')}>
         <span aria-hidden="true" className="mm-ink-glyph">

@@ -168,7 +168,7 @@ describe('the focused cell and the format keys', () => {
 });
 
 describe('the compact table toolbar', () => {
-  it('lists its buttons in order with rules after the row, table, split groups', () => {
+  it('lists its buttons in order with rules after the row, table, split groups and the colour button', () => {
     expect(TABBAND_BUTTONS.map((b) => b.tooltip + (b.separatorAfter ? ' |' : ''))).toEqual([
       '上方插入行',
       '下方插入行',
@@ -179,6 +179,7 @@ describe('the compact table toolbar', () => {
       '删除表格 |',
       '合并单元格',
       '拆分单元格 |',
+      '选择表格颜色 |',
       '均分重设列宽',
       '复制为 Markdown 表格',
     ]);

@@ -73,7 +73,7 @@ export function matchDisplayLetterSpacing(style: TextStyle, ambient: TextStyle):
 
 export type TableOpType = 'rowAbove' | 'rowBelow' | 'deleteRow' | 'colLeft' | 'colRight' | 'deleteCol' | 'deleteTable';
 
-export type TabbandAction = TableOpType | 'merge' | 'split' | 'distribute' | 'copyMarkdown';
+export type TabbandAction = TableOpType | 'merge' | 'split' | 'color' | 'distribute' | 'copyMarkdown';
 
 export interface TabbandButton {
   readonly action: TabbandAction;
@@ -92,6 +92,7 @@ export const TABBAND_BUTTONS: readonly TabbandButton[] = [
   { action: 'deleteTable', tooltip: '删除表格', separatorAfter: true },
   { action: 'merge', tooltip: '合并单元格', separatorAfter: false },
   { action: 'split', tooltip: '拆分单元格', separatorAfter: true },
+  { action: 'color', tooltip: '选择表格颜色', separatorAfter: true },
   { action: 'distribute', tooltip: '均分重设列宽', separatorAfter: false },
   { action: 'copyMarkdown', tooltip: '复制为 Markdown 表格', separatorAfter: false },
 ];

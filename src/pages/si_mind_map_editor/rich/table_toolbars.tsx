@@ -9,6 +9,7 @@ import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from './companion_text_tools';
 import { TROV_TAP_GROUP, TABBAND_BUTTONS, TABBAND_TOOLBAR_HEIGHT, tableOpIndex, type TabbandAction } from './table_interaction';
 import { TableOpIcon } from './table_op_icon';
+import { anchorBoxOf, showTableColorDropdown } from './table_color';
 
 // Pressing a toolbar button keeps the cell's focus and text selection.
 const keepFocus = (e: ReactPointerEvent) => {
@@ -16,7 +17,7 @@ const keepFocus = (e: ReactPointerEvent) => {
   e.stopPropagation();
 };
 
-export function runTabbandAction(state: SiMindMapEditorState, action: TabbandAction): void {
+export function runTabbandAction(state: SiMindMapEditorState, action: TabbandAction, pressed: HTMLElement | null = null, accent: number = state._openTable.customColor ?? 0xff4c758f): void {
   const t = state._openTable;
   const focus = { row: t.focusRow, col: t.focusCol };
   const counts = { rows: t.rowCount, cols: t.colCount };
@@ -37,6 +38,8 @@ export function runTabbandAction(state: SiMindMapEditorState, action: TabbandAct
       return state._mergeSelectedTableCells();
     case 'split':
       return state._splitSelectedTableCells();
+    case 'color':
+      return void showTableColorDropdown(state, anchorBoxOf(pressed), accent);
     case 'distribute':
       return state._distributeTableColsEqually();
     case 'copyMarkdown':
@@ -44,12 +47,20 @@ export function runTabbandAction(state: SiMindMapEditorState, action: TabbandAct
   }
 }
 
-function Glyph({ action, color }: { action: 'merge' | 'split' | 'distribute' | 'copyMarkdown'; color: string }) {
+function Glyph({ action, color }: { action: 'merge' | 'split' | 'color' | 'distribute' | 'copyMarkdown'; color: string }) {
   const common = { fill: 'none', stroke: color, strokeWidth: 1.3, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
   return (
     <svg width={16} height={14} viewBox="0 0 16 14" aria-hidden="true">
       {action === 'merge' && <path d="M1 2h14v10H1zM3 7h10M5 5l-2 2 2 2M11 5l2 2-2 2" {...common} />}
       {action === 'split' && <path d="M1 2h14v10H1zM8 2v10M2.5 7h3.5M10 7h3.5M4.5 5l2 2-2 2M11.5 5l-2 2 2 2" {...common} />}
+      {action === 'color' && (
+        <>
+          <path d="M8 1.5a5.5 5.5 0 1 0 0 11c1 0 1.3-.8.8-1.5-.5-.8 0-1.6 1-1.6h1.4A3.3 3.3 0 0 0 14 6.1C14 3.5 11.3 1.5 8 1.5z" {...common} />
+          <circle cx={5} cy={5.5} r={0.9} fill={color} />
+          <circle cx={8.2} cy={4} r={0.9} fill={color} />
+          <circle cx={11} cy={5.8} r={0.9} fill={color} />
+        </>
+      )}
       {action === 'distribute' && <path d="M1 2h14v10H1zM6 2v10M10 2v10M2.5 7h2M11.5 7h2" {...common} />}
       {action === 'copyMarkdown' && <path d="M5 1h8v9H5zM3 4H2v9h8v-1M7 4h4M7 6.5h4" {...common} />}
     </svg>
@@ -74,10 +85,10 @@ export function TabbandToolbar({ state, accent, dark }: { state: SiMindMapEditor
         onPointerDown={keepFocus}
         onClick={(e) => {
           e.stopPropagation();
-          runTabbandAction(state, b.action);
+          runTabbandAction(state, b.action, e.currentTarget, accent);
         }}
       >
-        {b.action === 'merge' || b.action === 'split' || b.action === 'distribute' || b.action === 'copyMarkdown' ? (
+        {b.action === 'merge' || b.action === 'split' || b.action === 'color' || b.action === 'distribute' || b.action === 'copyMarkdown' ? (
           <Glyph action={b.action} color={accentCss} />
         ) : (
           <TableOpIcon op={b.action} color={accent} haloColor={halo} width={16} height={12} />
