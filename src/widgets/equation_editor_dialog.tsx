@@ -88,7 +88,10 @@ export function EquationEditorDialog(props: { initialEquation: string; close: (r
       </div>
       <div className="mm-eq-footer">
         <button type="button" className="mm-eq-text-button" onClick={() => (setText(''), input.current?.focus())}>
-          🧹 清空
+          <svg width="14" height="14" viewBox="0 0 16 16" aria-hidden="true" style={{ verticalAlign: '-2px', marginRight: 4 }}>
+            <path d="M10.5 1.5l-3 6M4 9h7l1 5.5H3z M6 11.5v3M8.5 11.5v3" fill="none" stroke="currentColor" strokeWidth="1.3" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+          清空
         </button>
         <span className="mm-eq-grow" />
         <button type="button" className="mm-eq-text-button" onClick={() => props.close()}>

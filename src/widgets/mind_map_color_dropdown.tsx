@@ -162,6 +162,8 @@ function MindMapColorDropdownDialog(props: { anchor: Point; currentColor: number
   useLayoutEffect(() => {
     const host = panel.current?.parentElement;
     if (host) setScreen({ width: host.clientWidth, height: host.clientHeight });
+    // The panel holds the keys (Escape closes it) without marking a swatch as if chosen.
+    panel.current?.focus({ preventScroll: true });
   }, []);
   // The HEX field follows every change made elsewhere in the editor.
   useEffect(() => setHexText(editor.hexText), [editor.hexText]);
@@ -183,7 +185,7 @@ function MindMapColorDropdownDialog(props: { anchor: Point; currentColor: number
     top: place.top,
     width: COLOR_DROPDOWN_WIDTH,
     height: COLOR_DROPDOWN_HEIGHT,
-    background: cssColor(dark ? withAlpha(0xff1e1e24, 0.88) : withAlpha(0xffffffff, 0.86)),
+    background: cssColor(dark ? withAlpha(0xff1e1e24, 0.97) : withAlpha(0xffffffff, 0.97)),
     border: `0.8px solid ${dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.08)'}`,
     color: dark ? '#ffffff' : 'rgba(0,0,0,0.87)',
   };
@@ -344,6 +346,7 @@ function MindMapColorDropdownDialog(props: { anchor: Point; currentColor: number
       data-testid="mm-color-dropdown"
       data-tap-group={TOOLBAR_TABLE_EDITING_GROUP}
       role="dialog"
+      tabIndex={-1}
       aria-label="颜色"
       style={style}
       onPointerDown={keepFocus}

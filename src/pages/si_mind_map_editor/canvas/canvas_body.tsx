@@ -25,6 +25,7 @@ import { MarqueeRectView, SnapIndicatorView } from './snap_indicator_view';
 import { NodeContextMenu } from '../chrome/node_context_menu';
 import { CanvasContextMenu } from '../chrome/canvas_context_menu';
 import { CompanionTextToolbar } from '../rich/companion_text_toolbar';
+import { TopicTextToolbar } from '../rich/topic_text_toolbar';
 import { TrovLiveChip } from '../rich/trov_live_chip';
 import { CompanionContextMenu } from '../chrome/companion_context_menu';
 import { NodeActionPill } from '../chrome/node_action_pill';
@@ -473,6 +474,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       <InkLayer state={state} viewportRef={viewportRef} />
       {!state._isReadOnly && <TrovLiveChip mapId={state._rootNode.id} dark={dark} />}
       <CompanionTextToolbar state={state} />
+      <TopicTextToolbar state={state} />
       <TableFloatingToolbar state={state} dark={dark} />
       <NodeContextMenu state={state} />
       <CanvasContextMenu state={state} />

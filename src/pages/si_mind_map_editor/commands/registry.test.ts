@@ -25,6 +25,9 @@ const openTable: Setup = async (s) => {
   s._saveTableToAnnotation(true);
   t.selectedCells = ['cell_0_0', 'cell_0_1'];
 };
+const answerRed: Setup = (s) => {
+  s.env.host = { ...s.env.host, pickColor: async () => ({ color: 0xffc00000 }) };
+};
 const giveImage: Setup = (s) => {
   s.findNode('a')!.imageUrl = '/support/mind_map_images/x.png';
   s.commit();
@@ -51,6 +54,7 @@ const TABLE: Row[] = [
   ['history.undo', 'key', null, true, false],
   ['history.redo', 'key', null, false, false],
   ['selection.all', 'key', null, true, false],
+  ['formatPainter.toggle', 'key', null, true, false],
   ['formatPainter.disarm', 'key', null, false, false],
   ['formatPainter.disarm', 'key', armPainter, true, false],
   ['canvas.addFloating', 'canvas', null, true, true],
@@ -129,6 +133,7 @@ const TABLE: Row[] = [
   ...['none', 'lasso', 'eraser', 'pen', 'marker', 'highlighter'].map((t): [string, Where, Setup | null, boolean, boolean] => [`ink.tool.${t}`, 'key', null, true, false]),
   ['ink.eraserMenu', 'key', null, true, false],
   ['ink.width', 'key', null, true, false],
+  ['ink.colorPicker', 'key', null, true, false],
   ...['ff000000', 'ff2563eb', 'ff16a34a', 'ffdc2626'].map((c): [string, Where, Setup | null, boolean, boolean] => [`ink.color.${c}`, 'key', null, true, false]),
   ['ink.removeLast', 'key', null, false, false],
   ['ink.removeLast', 'key', drawStroke, true, true],
@@ -138,7 +143,8 @@ const TABLE: Row[] = [
   ['topic.toggleExpand', 'menu', null, true, true],
   ['clipboard.pasteChild', 'menu', null, false, false],
   ['clipboard.pasteChild', 'menu', copyA, true, true],
-  ['topic.color', 'menu', null, false, false],
+  ['topic.color', 'menu', null, true, false],
+  ['topic.color', 'menu', answerRed, true, true],
   ['ai.ask', 'menu', null, false, false],
   ['ai.mnemonic', 'menu', null, false, false],
   ['ai.rewrite', 'menu', null, false, false],

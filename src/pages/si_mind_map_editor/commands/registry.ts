@@ -269,6 +269,7 @@ const mapCommands: EditorCommand[] = [
     enabled: () => true,
     run: (m) => m.selectAll(),
   },
+  { id: 'formatPainter.toggle', label: '格式刷', enabled: editable, run: (m) => m.toggleFormatPainter() },
   {
     id: 'formatPainter.disarm',
     label: '退出格式刷',

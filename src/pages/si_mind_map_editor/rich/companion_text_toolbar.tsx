@@ -25,10 +25,12 @@ export function CompanionTextToolbar({ state }: { state: SiMindMapEditorState })
   const a = state._editingTrov;
   return (
     <MindMapFloatingTextToolbar
+      node={node}
       controller={state._trovTextController}
-      onStyleChanged={() => state.setState(() => state._syncEditingTrovText())}
-      compact={state._isToolbarCompact}
-      onToggleCompact={() => toggleTrovToolbarCompact(state)}
+      elementMode
+      onChanged={() => state.setState(() => state._syncEditingTrovText())}
+      collapsed={state._isToolbarCompact}
+      onCollapse={(v) => v !== state._isToolbarCompact && toggleTrovToolbarCompact(state)}
       onAlign={(word) => setTrovTextAlign(state, word)}
       onFontSize={(size) => state._applyTrovTextFormat((c) => c.applyFontSize(size))}
       fontSize={a?.fontSize ?? node.trovFontSize ?? 15}

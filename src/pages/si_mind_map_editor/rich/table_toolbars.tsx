@@ -142,10 +142,13 @@ export function TableFloatingToolbar({ state, dark }: { state: SiMindMapEditorSt
   const fontSize = Math.min(36, Math.max(7, (base * (key.startsWith('header_') ? 10 : 9.5)) / 12));
   return (
     <MindMapFloatingTextToolbar
+      node={state._selectedNode ?? state._rootNode}
       controller={controller}
-      onStyleChanged={() => state._saveTableToAnnotation(true)}
-      compact={state._isToolbarCompact}
-      onToggleCompact={() => toggleTrovToolbarCompact(state)}
+      elementMode
+      onChanged={() => state._saveTableToAnnotation(true)}
+      onTextColor={(color) => state._applyTableTextColor(color)}
+      collapsed={state._isToolbarCompact}
+      onCollapse={(v) => v !== state._isToolbarCompact && toggleTrovToolbarCompact(state)}
       onAlign={(a) => state._applyTableTextAlign(a)}
       onFontSize={(size) => state._applyTableFontSize(size)}
       fontSize={fontSize}

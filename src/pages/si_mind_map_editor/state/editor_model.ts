@@ -81,6 +81,8 @@ export interface EditorActions {
   applyLastAddedTags(): void;
   applyNumbering(key: string): void;
   disarmFormatPainter(): void;
+  /** Arms or disarms the format painter (the text field's own while a topic is edited). */
+  toggleFormatPainter(): void;
   fitViewToCenter(): void;
   zoomTo100(): void;
   save(): Promise<boolean>;

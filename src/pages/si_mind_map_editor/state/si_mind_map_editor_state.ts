@@ -3013,6 +3013,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._applyLastAddedTags();
   }
 
+  toggleFormatPainter(): void {
+    this._toggleFormatPainter();
+  }
   applyNumbering(key: string): void {
     this._applyBatchNumbering(key);
   }

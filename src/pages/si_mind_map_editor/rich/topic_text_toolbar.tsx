@@ -1,0 +1,48 @@
+// The floating text toolbar over the topic being edited (desktop only), a
+// little above the topic or below it when there is no room, re-placed
+// whenever the canvas moves. Its numbering and format painter run the
+// registry's commands, as the ribbon's buttons do.
+import { useListenable, useValue } from '../../../providers/hooks';
+import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
+import { editorCommand, type CommandTarget } from '../commands/registry';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from './companion_text_tools';
+
+export function TopicTextToolbar({ state }: { state: SiMindMapEditorState }) {
+  const m = useValue(state.canvasTransform);
+  const node = useListenable(state, (s) => s._editingNode);
+  useListenable(state, (s) => `${s._isToolbarCompact}|${s._editingNode ? s._getNodeCanvasRect(s._editingNode.id)?.y : ''}|${s.formatPainterActive}`);
+  if (!state._isDesktopPlatform || !node || state._isReadOnly) return null;
+  const rect = state._getNodeCanvasRect(node.id);
+  if (!rect) return null;
+  const phone = isPhoneScreen(state);
+  const box = floatingToolbarPlacement({
+    anchor: { x: rect.x + rect.width / 2, y: rect.y },
+    scale: state._getCanvasScale(m),
+    tx: m.tx,
+    ty: m.ty,
+    lineHeight: rect.height,
+    viewport: state.viewport,
+    phone,
+    compact: state._isToolbarCompact,
+  });
+  const target: CommandTarget = { node, targets: [node], selection: true, at: null };
+  const run = (id: string) => {
+    const c = editorCommand(id);
+    if (c.enabled(state, target)) c.run(state, target);
+  };
+  return (
+    <MindMapFloatingTextToolbar
+      node={node}
+      controller={state._nodeTextController}
+      onChanged={() => state._syncEditingNodeTextFromController(node)}
+      collapsed={state._isToolbarCompact}
+      onCollapse={(v) => v !== state._isToolbarCompact && toggleTrovToolbarCompact(state)}
+      onNumbering={(key) => run(`numbering.${key}`)}
+      onFormatPainter={() => run('formatPainter.toggle')}
+      phone={phone}
+      dark={state.isDark}
+      style={{ left: box.left, top: box.top }}
+    />
+  );
+}
