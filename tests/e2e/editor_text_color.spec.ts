@@ -54,6 +54,8 @@ test.describe('at 1280×800', () => {
     const toolbar = page.getByTestId('mm-floating-text-toolbar');
     await expect(toolbar).toBeVisible();
     await expect(toolbar.getByTestId('mm-ftb-font-size')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath('desktop-toolbar.png') });
 
     await toolbar.getByRole('button', { name: '展开选择文字颜色' }).click();
     await expect(dropdown(page)).toBeVisible();
