@@ -306,3 +306,22 @@ describe('loading strokes', () => {
     expect([s.hasUnsavedChanges, saves]).toEqual([false, 0]);
   });
 });
+
+describe('墨迹颜色', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  it.each([
+    ['a picked colour becomes the marker’s', { color: 0xff7030a0 }, 0xff7030a0],
+    ['the automatic entry changes nothing', { color: null }, 0xff000000],
+    ['清除格式 changes nothing', 'clear' as const, 0xff000000],
+    ['a tap outside changes nothing', null, 0xff000000],
+  ])('%s', async (_name, answer, want) => {
+    const asked: unknown[] = [];
+    const { s } = open({ host: { pickColor: async (req) => (asked.push(req), answer) } });
+    s.ink.selectDrawingTool('marker');
+    s.ink.updateCurrentToolColor(0xff000000);
+    await s.ink.showInkColorPicker({ left: 300, bottom: 60 });
+    await settle();
+    expect(asked).toEqual([{ anchor: { x: 300, y: 64 }, current: 0xff000000 }]);
+    expect([s.pen.tool, s.pen.currentColor]).toEqual(['marker', want]);
+  });
+});

@@ -3,6 +3,7 @@ import { TableCellMerge } from '../../../models/trov_annotation';
 import { systemClipboard, type MemoryClipboard } from '../../../platform/clipboard';
 import { trovJsonToMdTable, trovMdTableToJson } from '../../../utils/trov_md_table';
 import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../state/editor_test_support';
+import { showTableColorDropdown } from './table_color';
 import type { TableGridResult } from '../../../widgets/table_grid_picker_dialog';
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
 import { AI_TABLE_UNAVAILABLE } from './companions';
@@ -223,5 +224,24 @@ describe('drag selection', () => {
     t.merges = [new TableCellMerge(0, 0, 1, 1)];
     t.startRange(0, 0);
     expect(new Set(t.selectedCells)).toEqual(new Set(['cell_0_0', 'cell_1_0', 'cell_0_1', 'cell_1_1']));
+  });
+});
+
+describe('选择表格颜色', () => {
+  it.each([
+    ['a colour becomes the table’s, one undo step', { color: 0xff00b050 } as const, 0xff00b050, 1],
+    ['清除格式 removes it, one undo step', 'clear' as const, null, 1],
+    ['the automatic entry changes nothing', { color: null } as const, 0xff000080, 0],
+    ['a tap outside changes nothing', null, 0xff000080, 0],
+  ])('%s', async (_name, answer, colour, steps) => {
+    const { s, t, stored } = editorWithTable('{"customColor":4278190208,"columns":[{"title":"x","field":"field_0"}],"rows":[{"field_0":{"value":"v","color":null}}]}');
+    const asked: unknown[] = [];
+    s.env.host = { pickColor: async (req) => (asked.push(req), answer) };
+    const before = s._undoStack.length;
+    await showTableColorDropdown(s, { left: 40, bottom: 100 }, 0xff4c758f);
+    expect(asked).toEqual([{ anchor: { x: 40, y: 104 }, current: 0xff000080 }]);
+    expect(t.customColor).toBe(colour);
+    expect(s._undoStack.length - before).toBe(steps);
+    expect(JSON.parse(stored()).customColor ?? null).toBe(colour);
   });
 });
