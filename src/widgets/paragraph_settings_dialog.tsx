@@ -39,6 +39,21 @@ function items<T>(list: readonly { value: T; label: string }[]): GlassDropdownIt
   return list.map((c) => ({ value: c.value, label: c.label }));
 }
 
+/** Four lines placed as the alignment places text. */
+function AlignGlyph({ align }: { align: string }) {
+  return (
+    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+      {[14, 9, 14, 11].map((len, i) => {
+        const w = align === 'justify' ? 14 : len;
+        const x = align === 'right' ? 15 - w : align === 'center' ? (16 - w) / 2 : 1;
+        return <rect key={i} x={x} y={2 + i * 3.5} width={w} height={1.6} rx={0.8} fill="currentColor" />;
+      })}
+    </svg>
+  );
+}
+
+const ALIGN_ITEMS: GlassDropdownItem<string>[] = ALIGN_CHOICES.map((c) => ({ value: c.value, label: c.label, icon: <AlignGlyph align={c.value} /> }));
+
 function Face(props: { label: string; minWidth?: number; testId?: string }) {
   return (
     <span className="mm-para-face" data-testid={props.testId} style={{ minWidth: props.minWidth ?? 140 }}>
@@ -98,7 +113,7 @@ export function ParagraphSettingsDialog(props: { node: ParagraphTopic; count: nu
       <h2 className="mm-para-title">{paragraphTitle(props.count)}</h2>
       <div className="mm-para-body">
         <Row label="对齐方式">
-          <GlassDropdownButton items={items(ALIGN_CHOICES)} value={s._textAlign} onChanged={(v) => set({ _textAlign: v })} child={<Face label={alignFace(s._textAlign)} testId="mm-para-align" />} />
+          <GlassDropdownButton items={ALIGN_ITEMS} value={s._textAlign} onChanged={(v) => set({ _textAlign: v })} child={<Face label={alignFace(s._textAlign)} testId="mm-para-align" />} />
         </Row>
         <Row label="文本方向">
           <span className="mm-para-segments" role="radiogroup" aria-label="文本方向">

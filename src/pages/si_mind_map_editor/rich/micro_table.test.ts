@@ -242,6 +242,6 @@ describe('选择表格颜色', () => {
     expect(asked).toEqual([{ anchor: { x: 40, y: 104 }, current: 0xff000080 }]);
     expect(t.customColor).toBe(colour);
     expect(s._undoStack.length - before).toBe(steps);
-    expect(JSON.parse(stored()).customColor ?? null).toBe(colour);
+    expect(JSON.parse(stored() ?? '{}').customColor ?? null).toBe(colour);
   });
 });
