@@ -57,6 +57,16 @@ test.describe('at 1280×800', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: info.outputPath('desktop-toolbar.png') });
 
+    // A size from the toolbar's list goes onto the selection, and the keys stay in the field.
+    await toolbar.getByTestId('mm-ftb-font-size').click();
+    await page.getByTestId('toolbar-dropdown-list').getByRole('option', { name: '18', exact: true }).click();
+    await expect(field).toBeFocused();
+    await expect.poll(() => field.evaluate((el) => {
+      const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) if ((n.textContent ?? '').includes('负荷')) return getComputedStyle(n.parentElement!).fontSize;
+      return null;
+    })).toBe('18px');
+
     await toolbar.getByRole('button', { name: '展开选择文字颜色' }).click();
     await expect(dropdown(page)).toBeVisible();
     await expect(dropdown(page).getByText('暂无自定义调色记录')).toBeVisible();

@@ -187,6 +187,13 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
   const rebuild = () => setTick((t) => t + 1);
   const [fonts, setFonts] = useState<string[]>(() => SystemFontManager.cachedFonts);
   const mounted = useRef(true);
+  // The field being edited, as focused when a press on the toolbar began: lists and inputs of
+  // the toolbar take the focus, and every action gives it back.
+  const field = useRef<HTMLElement | null>(null);
+  const refocus = () => {
+    if (props.refocus) props.refocus();
+    else if (field.current?.isConnected) field.current.focus({ preventScroll: true });
+  };
   useControllerText(c);
 
   useEffect(() => {
@@ -213,6 +220,12 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
     'aria-label': '文字格式',
     style: { ...props.style, width: size.width, height: size.height } as CSSProperties,
     onPointerDown: (e: ReactPointerEvent) => e.stopPropagation(),
+    onPointerDownCapture: (e: ReactPointerEvent<HTMLDivElement>) => {
+      // Presses in the toolbar's own floating lists (portals) reach here too: they are not the toolbar.
+      if (!e.currentTarget.contains(e.target as Node)) return;
+      const active = e.currentTarget.ownerDocument.activeElement;
+      if (active instanceof HTMLElement && !e.currentTarget.contains(active) && active !== active.ownerDocument.body) field.current = active;
+    },
     onMouseDown: (e: React.MouseEvent) => {
       if (!(e.target instanceof HTMLInputElement)) e.preventDefault();
     },
@@ -232,7 +245,7 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
   const after = () => {
     if (!element) node.text = isRich(c) ? c.markdownText : c.text;
     props.onChanged();
-    props.refocus?.();
+    refocus();
   };
 
   /** The range to act on, selecting the whole text first where the fallback says so; null: nothing happens. */
@@ -296,7 +309,7 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
       if (isRich(c)) c.persistentSelection = null;
       if (hasSel) setSelection({ start: Math.min(saved.start, saved.end), end: Math.max(saved.start, saved.end) });
       picked(color, saved);
-      props.refocus?.();
+      refocus();
     };
     try {
       await showMindMapColorDropdown(anchor, ui, last, onPick, { onClearFormatting: () => onPick(null) });
@@ -347,7 +360,7 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
       rich.applyFontFamily(name);
     }
     props.onChanged();
-    props.refocus?.();
+    refocus();
   };
 
   const chooseSize = (v: number) => {
@@ -358,7 +371,7 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
       rebuild();
     }
     props.onChanged();
-    props.refocus?.();
+    refocus();
   };
   const stepSize = (delta: 1 | -1) => {
     const v = steppedFontSize(shownSize, props.fontSize ?? null, node.fontSize, delta);
@@ -369,7 +382,7 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
       rebuild();
     }
     props.onChanged();
-    props.refocus?.();
+    refocus();
   };
   const align = (k: ToolbarAlign) => {
     if (!element) {
@@ -378,7 +391,7 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
     }
     props.onAlign?.(k);
     props.onChanged();
-    props.refocus?.();
+    refocus();
   };
   const openNumbering = (el: HTMLElement) => {
     const cb = props.onNumbering;
@@ -395,7 +408,7 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
       else rich.activateFormatPainter();
     }
     rebuild();
-    props.refocus?.();
+    refocus();
   };
   const sizeItems = TOOLBAR_FONT_SIZES.map((n) => ({ value: n, label: String(n) }));
   const fontItems = fonts.map((f) => ({ value: f, label: f }));
