@@ -28,8 +28,8 @@ export async function waitForHealth(url, child) {
 }
 
 /** Builds the app with the development pages into `dist`. */
-export function buildDevApp(root, dist) {
-  const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--bypass-lock', '--logLevel', 'warn', '--outDir', dist], {
+export function buildDevApp(root, dist, extra = []) {
+  const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--bypass-lock', '--logLevel', 'warn', '--outDir', dist, ...extra], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, VITE_DEV_PAGES: '1' },

@@ -1,0 +1,92 @@
+// Profiles the editor's open of one generated map in Chromium (`node bench/editor_profile.mjs`):
+// a CPU profile of the open and a heap snapshot after garbage collection, written to --out
+// (default: a temp folder), with the top functions by self time printed.
+// Options: --size=20000, --out=DIR, --dist=DIR (reuse a build made with VITE_DEV_PAGES=1), --no-heap.
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync, createWriteStream } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright';
+import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { buildDevApp, startServer } from './local_server.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+function generatorPath() {
+  if (process.env.BENCH_GEN) return resolve(process.env.BENCH_GEN);
+  for (let dir = resolve(root, '..'); ; dir = dirname(dir)) {
+    const p = join(dir, 'shared/bench/gen.mjs');
+    if (existsSync(p)) return p;
+    if (dirname(dir) === dir) throw new Error('shared/bench/gen.mjs not found above the repository; set BENCH_GEN');
+  }
+}
+const { generate } = await import(pathToFileURL(generatorPath()).href);
+const arg = (name, dflt) => {
+  const a = process.argv.slice(2).find((x) => x.startsWith(`--${name}=`));
+  return a ? a.slice(name.length + 3) : dflt;
+};
+const size = Number(arg('size', '20000'));
+const out = resolve(arg('out', mkdtempSync(join(tmpdir(), 'zlt-profile-'))));
+const heap = !process.argv.includes('--no-heap');
+mkdirSync(out, { recursive: true });
+let dist = arg('dist', '');
+if (!dist) {
+  dist = join(out, 'dist');
+  // Readable names in the profile: an unminified build.
+  buildDevApp(root, dist, ['--minify', 'false']);
+}
+const data = mkdtempSync(join(tmpdir(), 'zlt-profile-data-'));
+const { server, url } = await startServer(root, data, dist);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--js-flags=--expose-gc'] });
+try {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(`${url}/?dev=bench`);
+  await page.waitForFunction(() => typeof window.__bench === 'object');
+  const tree = generate(size);
+  await page.evaluate((t) => window.__bench.prepare(t), tree);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const openMs = await page.evaluate(async (t) => {
+    const t0 = performance.now();
+    await window.__bench.render(t);
+    return performance.now() - t0;
+  }, tree);
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(join(out, 'open.cpuprofile'), JSON.stringify(profile));
+  console.log(`open ${openMs.toFixed(1)} ms; profile in ${join(out, 'open.cpuprofile')}`);
+  // Self time per function.
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const dt = new Map();
+  for (let i = 0; i < profile.samples.length; i++) dt.set(profile.samples[i], (dt.get(profile.samples[i]) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  for (const [id, us] of dt) {
+    const n = byId.get(id);
+    const f = n.callFrame;
+    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + us);
+  }
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 40);
+  for (const [k, us] of top) console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`);
+  if (heap) {
+    // The bench's steps before its heap figure: an edit, 20 keys, an undo, five undo/redo pairs.
+    await page.evaluate(() => window.__bench.editOne());
+    await page.evaluate(() => window.__bench.typeKeys(20));
+    await page.evaluate(() => window.__bench.undoOne());
+    await page.evaluate(() => window.__bench.undoRedoRuns(5));
+    await page.evaluate(() => globalThis.gc?.());
+    const used = await page.evaluate(() => performance.memory.usedJSHeapSize);
+    console.log(`heap after GC ${(used / 1048576).toFixed(1)} MB`);
+    const file = join(out, 'open.heapsnapshot');
+    const ws = createWriteStream(file);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => ws.write(e.chunk));
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    await new Promise((r) => ws.end(r));
+    console.log(`heap snapshot in ${file}`);
+  }
+} finally {
+  await browser.close();
+  server.kill('SIGTERM');
+}
