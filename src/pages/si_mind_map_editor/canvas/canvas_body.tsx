@@ -34,6 +34,7 @@ import { TrovDragIndicatorView } from '../rich/companion_drag_indicator_view';
 import { InkLayer } from '../rich/ink_layer_view';
 import { DesktopMultiSelectionBar, DockedPanel, MobileBarStack } from '../chrome/mobile_chrome_view';
 import { canvasBackground } from '../layout/topic_colors';
+import type { EditorScene } from '../layout/scene';
 import { FloatingZoomBar } from './floating_zoom_bar';
 import './si_mind_map_editor.css';
 
@@ -61,6 +62,13 @@ const inside = (a: Bounds, b: Bounds) => a.minX >= b.minX && a.minY >= b.minY &&
 interface DrawWindow {
   rect: Bounds;
   scale: number;
+}
+
+// The closures of one render share one scope: a callback kept from an early
+// render (memoized) would keep that render's scene, the whole laid-out map,
+// alive. So no closure of the body names the scene; this hook's does.
+function useVisibleSet(scene: EditorScene, win: DrawWindow | null) {
+  return useMemo(() => (win ? scene.query(win.rect) : null), [scene, win]);
 }
 
 export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: () => void }) {
@@ -378,7 +386,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     wasEditing.current = editingId;
   }, [editingId]);
 
-  const visible = useMemo(() => (win ? scene.query(win.rect) : null), [scene, win]);
+  const visible = useVisibleSet(scene, win);
   const handlers = useMemo<ControlHandlers>(
     () => ({
       collapse: (id) => state.setExpanded(id, false),

@@ -12,7 +12,7 @@ import { NodeImageSection } from '../rich/node_image_section';
 import { nodeStrutStyle } from '../rich/node_strut';
 import type { NodeImageHandlers } from '../rich/node_images';
 import type { CardItem } from '../layout/topic_layout';
-import { TOPIC_FONT_FALLBACK } from '../layout/topic_style';
+import { displayText, TOPIC_FONT_FALLBACK } from '../layout/topic_style';
 import { withOpacity } from '../layout/topic_colors';
 
 export interface TopicCardViewProps {
@@ -142,7 +142,8 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
       : { border: `${style.borderWidth}px solid ${argbToCss(style.borderColor)}` }),
   };
   const textWidth = node.customWidth !== null ? Math.max(30, node.customWidth - (item.selected ? 22 : 24)) : undefined;
-  const showText = style.displayText !== '';
+  const shown = displayText(node);
+  const showText = shown !== '';
   return (
     <>
       <div
@@ -171,7 +172,7 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
           ) : showText && (
             <div className="mm-card-text" style={textWidth !== undefined ? { width: textWidth } : { width: 'max-content', maxWidth: MAX_TOPIC_TEXT_WIDTH, whiteSpace: 'pre-wrap' }}>
               <MindMapNodeTextView
-                text={style.displayText}
+                text={shown}
                 style={style.textStyle}
                 textAlign={style.align as NodeTextAlign}
                 highlightWords={props.highlightWords ?? undefined}

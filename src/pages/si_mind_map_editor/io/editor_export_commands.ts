@@ -13,7 +13,7 @@ import { extractPureText } from '../../../widgets/rich_text/markdown_color_build
 import type { PictureCard, PictureFrame, PictureLine, PictureScene } from '../../../models/mind_map_picture_scene';
 import { canvasBackground } from '../layout/topic_colors';
 import { EditorScene } from '../layout/scene';
-import { topicStyle } from '../layout/topic_style';
+import { displayText, topicStyle } from '../layout/topic_style';
 
 export interface EditorFileHost {
   /** Mounted while the page is shown. */
@@ -126,7 +126,7 @@ export function pictureSceneOf(state: EditorIoModel): PictureScene {
       borderWidth: st.shape === 'underline' ? st.underlineWidth : st.borderWidth,
       underline: st.shape === 'underline',
       radius: st.corners.topLeft,
-      text: extractPureText(st.displayText),
+      text: extractPureText(displayText(c.node)),
       textColor: ts.color ?? st.derivedTextColor,
       fontSize: ts.fontSize ?? 14,
       bold: (ts.fontWeight ?? 400) >= 600,

@@ -9,6 +9,7 @@ import { SnapMode } from '../gestures/drop_targets';
 import { editorTestEnv, generatedDocText, openEditor } from '../state/editor_test_support';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { EditorScene } from './scene';
+import { displayText } from './topic_style';
 
 editorTestEnv();
 
@@ -48,7 +49,7 @@ function drawn(scene: EditorScene): { text: string; numbers: number[] }[] {
   for (const c of v.cards) {
     const i = c.item;
     out.push({
-      text: `card ${i.key} ${i.layout} ${i.rootLike} ${i.selected} ${i.editing} ${i.dimmed} ${i.node.text} ${JSON.stringify(i.style)}`,
+      text: `card ${i.key} ${i.layout} ${i.rootLike} ${i.selected} ${i.editing} ${i.dimmed} ${i.node.text} ${displayText(i.node)} ${JSON.stringify(i.style)}`,
       numbers: [...rect(i.view, c.x, c.y), ...rect(i.card, c.x, c.y), ...rect(i.companion, c.x, c.y)],
     });
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SiNode } from '../../../models/si_mind_map';
 import { nodeThemeColor, paletteColor, rootNodeThemeColor, shiftLightness, topicPalette, withOpacity } from './topic_colors';
-import { topicStyle, topicThemeColor } from './topic_style';
+import { displayText, SharedTopicStyles, topicStyle, topicThemeColor } from './topic_style';
 
 const OPENER = 0xff112233;
 
@@ -77,12 +77,39 @@ describe('per-topic colours of the tree builder', () => {
   });
 
   it('indents lines with ideographic spaces and shows the placeholder for an empty topic', () => {
-    const s = topicStyle({ node: new SiNode('a', '甲\n\n　乙\n  丙\n丁', { firstLineIndent: 2 }), rootLike: false, selected: false, dark: false, openerColor: OPENER, mapColor: OPENER });
-    expect(s.displayText).toBe('　　甲\n\n　乙\n  丙\n　　丁');
-    const e = topicStyle({ node: new SiNode('a', ''), rootLike: false, selected: false, dark: false, openerColor: OPENER, mapColor: OPENER });
-    expect([e.displayText, e.textStyle.color]).toEqual(['新节点', 0x42000000]);
-    const img = topicStyle({ node: new SiNode('a', '', { imageUrl: 'x.png' }), rootLike: false, selected: false, dark: false, openerColor: OPENER, mapColor: OPENER });
-    expect(img.displayText).toBe('');
+    expect(displayText(new SiNode('a', '甲\n\n　乙\n  丙\n丁', { firstLineIndent: 2 }))).toBe('　　甲\n\n　乙\n  丙\n　　丁');
+    const empty = new SiNode('a', '');
+    const e = topicStyle({ node: empty, rootLike: false, selected: false, dark: false, openerColor: OPENER, mapColor: OPENER });
+    expect([displayText(empty), e.placeholder, e.textStyle.color]).toEqual(['新节点', true, 0x42000000]);
+    const img = new SiNode('a', '', { imageUrl: 'x.png' });
+    expect([displayText(img), topicStyle({ node: img, rootLike: false, selected: false, dark: false, openerColor: OPENER, mapColor: OPENER }).placeholder]).toEqual(['', false]);
+  });
+
+  it('shares a style among plainly styled topics only where every input agrees', () => {
+    const shared = new SharedTopicStyles();
+    const cases: [SiNode, boolean, boolean, boolean, number][] = [
+      [new SiNode('a', 'A'), false, false, false, OPENER],
+      [new SiNode('b', 'B'), true, false, false, OPENER],
+      [new SiNode('c', 'C'), false, true, false, OPENER],
+      [new SiNode('d', ''), false, false, false, OPENER],
+      [new SiNode('e', '', { imageUrl: 'x.png' }), false, false, false, OPENER],
+      [new SiNode('f', 'F', { colorIndex: 3 }), false, false, false, OPENER],
+      [new SiNode('g', 'G', { colorIndex: 3 }), true, true, false, OPENER],
+      [new SiNode('h', 'H'), false, false, true, OPENER],
+      [new SiNode('i', 'I'), true, false, true, 0xff112233],
+      [new SiNode('j', 'J', { isBold: true }), false, false, false, OPENER],
+      [new SiNode('k', 'K', { customColorValue: 0xff00ff00 }), false, false, false, OPENER],
+      [new SiNode('l', 'L', { fillColor: 0xff00ff00, shape: 'ellipse' }), false, false, false, OPENER],
+    ];
+    // Twice over, so the second pass reads the table the first one filled.
+    for (let pass = 0; pass < 2; pass++) {
+      for (const [node, rootLike, selected, dark, mapColor] of cases) {
+        const inputs = { node, rootLike, selected, dark, openerColor: OPENER, mapColor };
+        expect(shared.style(inputs), node.id).toEqual(topicStyle(inputs));
+      }
+    }
+    const plain = { node: new SiNode('m', 'M'), rootLike: false, selected: false, dark: false, openerColor: OPENER, mapColor: OPENER };
+    expect(shared.style(plain)).toBe(shared.style({ ...plain, node: new SiNode('n', 'N') }));
   });
 });
 

@@ -196,31 +196,42 @@ function pathBounds(paths: readonly Path[], dx: number, dy: number, pad: number)
  * of a large map are never near the viewport. Its bounds come from the
  * anchors, which every path stays between.
  */
-function lazyConnector(kind: ConnectorKind, band: Rect, layout: MindMapLayout, centres: readonly number[], color: number): StrokeItem {
-  const vertical = isVerticalLayout(layout);
-  let lo = vertical ? band.width / 2 : band.height / 2;
-  let hi = lo;
-  for (const m of centres) {
-    if (m < lo) lo = m;
-    if (m > hi) hi = m;
+/**
+ * A connector strip whose paths are worked out when first drawn. A class, not
+ * a literal with a getter: a large map holds one per parent, and a closure
+ * and its scope for each would cost more than the strip itself.
+ */
+class LazyConnector implements StrokeItem {
+  readonly kind = 'connector' as const;
+  readonly width = BRANCH_LINE_WIDTH;
+  readonly roundCap = false;
+  readonly bounds: Bounds;
+  private drawn: Path[] | null = null;
+
+  constructor(
+    private readonly connector: ConnectorKind,
+    readonly box: Rect,
+    private readonly layout: MindMapLayout,
+    private readonly centres: readonly number[],
+    readonly color: number,
+  ) {
+    const vertical = isVerticalLayout(layout);
+    let lo = vertical ? box.width / 2 : box.height / 2;
+    let hi = lo;
+    for (const m of centres) {
+      if (m < lo) lo = m;
+      if (m > hi) hi = m;
+    }
+    const pad = BRANCH_LINE_WIDTH;
+    this.bounds = vertical
+      ? { minX: box.x + lo - pad, minY: box.y - pad, maxX: box.x + hi + pad, maxY: box.y + box.height + pad }
+      : { minX: box.x - pad, minY: box.y + lo - pad, maxX: box.x + box.width + pad, maxY: box.y + hi + pad };
   }
-  const pad = BRANCH_LINE_WIDTH;
-  const bounds = vertical
-    ? { minX: band.x + lo - pad, minY: band.y - pad, maxX: band.x + hi + pad, maxY: band.y + band.height + pad }
-    : { minX: band.x - pad, minY: band.y + lo - pad, maxX: band.x + band.width + pad, maxY: band.y + hi + pad };
-  let paths: Path[] | null = null;
-  return {
-    kind: 'connector',
-    get paths() {
-      paths ??= stripPaths(kind, band.width, band.height, layout, centres);
-      return paths;
-    },
-    box: band,
-    color,
-    width: BRANCH_LINE_WIDTH,
-    roundCap: false,
-    bounds,
-  };
+
+  get paths(): Path[] {
+    this.drawn ??= stripPaths(this.connector, this.box.width, this.box.height, this.layout, this.centres);
+    return this.drawn;
+  }
 }
 
 function stroke(kind: StrokeKind, paths: Path[], box: Rect, color: number, width: number, roundCap = false): StrokeItem {
@@ -428,7 +439,7 @@ export class TopicTreeBuilder {
     const reversed = isReversedLayout(layout);
     const centres = childCards.map((c) => (vertical ? c.x + c.width / 2 - band.x : c.y + c.height / 2 - band.y));
     const paint = withOpacity(color, CONNECTOR_OPACITY[kind]);
-    out.stroke(lazyConnector(kind, band, layout, centres, paint));
+    out.stroke(new LazyConnector(kind, band, layout, centres, paint));
     const ext: Path[] = [];
     childCards.forEach((c, i) => {
       const m = centres[i];

@@ -36,7 +36,6 @@ export interface TopicStyle {
   readonly textStyle: TextStyle;
   /** The text is empty and the placeholder shows. */
   readonly placeholder: boolean;
-  readonly displayText: string;
   readonly align: CardAlign;
   readonly shape: string;
   readonly corners: CardCorners;
@@ -158,7 +157,6 @@ export function topicStyle(i: TopicStyleInputs): TopicStyle {
     derivedTextColor,
     textStyle,
     placeholder,
-    displayText: displayText(node),
     align: cardAlign,
     shape,
     corners: corners(shape),
@@ -169,4 +167,57 @@ export function topicStyle(i: TopicStyleInputs): TopicStyle {
     padH: selected ? 11 : shape === 'underline' ? 8 : 12,
     padV: selected ? 7 : 8,
   };
+}
+
+/** Every field of the topic that styles its card holds its default: the style then follows from a few flags. */
+function plainlyStyled(n: SiNode): boolean {
+  return (
+    n.customColorValue === null &&
+    n.shape === null &&
+    !n.isUnderline &&
+    !n.isStrikethrough &&
+    !n.isBold &&
+    !n.isItalic &&
+    n.textColor === null &&
+    n.highlightColor === null &&
+    n.fontSize === null &&
+    n.lineHeight === null &&
+    !n.fontFamily &&
+    n.textAlign === null &&
+    n.borderColor === null &&
+    n.borderWidth === null &&
+    n.fillColor === null
+  );
+}
+
+/**
+ * Styles shared among topics: a plainly styled topic gets the one style of
+ * its palette colour, root-likeness, selection and emptiness, so a large map
+ * holds a handful of style objects instead of one (and its boxed colours) per
+ * topic. Styles are read-only; the table follows the page-wide colours.
+ */
+export class SharedTopicStyles {
+  private dark = false;
+  private openerColor = 0;
+  private mapColor = 0;
+  private readonly table = new Map<number, TopicStyle>();
+
+  style(i: TopicStyleInputs): TopicStyle {
+    const n = i.node;
+    if (!plainlyStyled(n)) return topicStyle(i);
+    if (i.dark !== this.dark || i.openerColor !== this.openerColor || i.mapColor !== this.mapColor) {
+      this.table.clear();
+      this.dark = i.dark;
+      this.openerColor = i.openerColor;
+      this.mapColor = i.mapColor;
+    }
+    const placeholder = n.text === '' && n.imageUrl === null;
+    const key = n.colorIndex * 8 + (i.rootLike ? 4 : 0) + (i.selected ? 2 : 0) + (placeholder ? 1 : 0);
+    let hit = this.table.get(key);
+    if (hit === undefined) {
+      hit = topicStyle(i);
+      this.table.set(key, hit);
+    }
+    return hit;
+  }
 }

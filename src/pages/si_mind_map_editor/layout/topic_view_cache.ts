@@ -30,17 +30,6 @@ export function combineHash(h: number, x: number): number {
 
 const NONE = 0x2545f491;
 
-// Topic texts change rarely between frames; their hashes are kept per topic.
-const textHashes = new WeakMap<SiNode, { text: string; hash: number }>();
-
-function nodeTextHash(node: SiNode): number {
-  const hit = textHashes.get(node);
-  if (hit && hit.text === node.text) return hit.hash;
-  const hash = hashText(node.text);
-  textHashes.set(node, { text: node.text, hash });
-  return hash;
-}
-
 // Every field of a topic that can change how it is drawn or placed; the text,
 // children and expansion are hashed on their own. Unknown additions to the
 // model go unseen here, so new drawn fields must be listed.
@@ -330,7 +319,7 @@ export class TopicViewCache {
     const editing = inputs.editingNodeId === node.id;
     let h = combineHash(17, inputs.viewGeneration);
     h = combineHash(h, inputs.frameInputsHash);
-    h = combineHash(h, nodeTextHash(node));
+    h = combineHash(h, hashText(node.text));
     h = combineHash(h, nodeFieldsHash(node));
     h = combineHash(h, node.isExpanded ? 1 : 0);
     h = combineHash(h, LAYOUT_INDEX[eff]);

@@ -43,7 +43,7 @@ import { calculateSimilarity } from '../io/similarity';
 import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, type SpanSizes } from '../layout/spans';
 import { effectiveThemeColor, nodeThemeColor, rootNodeThemeColor } from '../layout/topic_colors';
 import { boundaryStarts, LAYOUT_INDEX, TopicTreeBuilder, type LayoutEnv, type SubtreeBox, type TopicValues } from '../layout/topic_layout';
-import { topicStyle } from '../layout/topic_style';
+import { SharedTopicStyles } from '../layout/topic_style';
 import { combineHash, hashText, TopicViewCache, type FrameWatch, type SignatureInputs } from '../layout/topic_view_cache';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
 import type { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
@@ -1026,6 +1026,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     return this.frameBoundaryStarts.has(startNodeId);
   }
 
+  private readonly sharedStyles = new SharedTopicStyles();
+
   noteBuilt(id: string): void {
     this._nodeKeys.add(id);
   }
@@ -1037,7 +1039,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     const viewSize = measureNodeSize(cardSize, node, companionSize, this._companionHeights.get(node.id));
     const dragged = this._draggedNodes.length > 0 ? this._draggedNodes.some((d) => d.id === node.id) : this._draggedNode?.id === node.id;
     return {
-      style: topicStyle({ node, rootLike, selected, dark: this.dark, openerColor: this.openerColor, mapColor: this.frameMapColor }),
+      style: this.sharedStyles.style({ node, rootLike, selected, dark: this.dark, openerColor: this.openerColor, mapColor: this.frameMapColor }),
       cardSize,
       viewSize,
       companionSize,
