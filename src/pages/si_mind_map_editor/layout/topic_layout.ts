@@ -239,6 +239,12 @@ function stroke(kind: StrokeKind, paths: Path[], box: Rect, color: number, width
   return { kind, paths, box, color, width, roundCap, bounds: pathBounds(paths, box.x, box.y, width) };
 }
 
+// A box's lists are kept for as long as it is drawn, one set per topic: an
+// empty one is shared and a grown one copied to its length (a pushed-to array
+// keeps room for more).
+const NO_ITEMS: never[] = Object.freeze([]) as unknown as never[];
+const fitted = <T>(xs: T[]): T[] => (xs.length === 0 ? NO_ITEMS : xs.slice());
+
 /** Accumulates one subtree box. */
 class BoxBuilder {
   readonly cards: CardItem[] = [];
@@ -296,10 +302,10 @@ class BoxBuilder {
       width: this.width,
       height: this.height,
       bounds: { minX: this.minX, minY: this.minY, maxX: this.maxX, maxY: this.maxY },
-      cards: this.cards,
-      strokes: this.strokes,
-      controls: this.controls,
-      children: this.children,
+      cards: fitted(this.cards),
+      strokes: fitted(this.strokes),
+      controls: fitted(this.controls),
+      children: fitted(this.children),
       anchor,
       topicCount: this.count,
     };

@@ -784,15 +784,17 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     const kind = this.doc.loadDocument(text, title);
     this.loadKind = kind;
     this.setTitleField(this._title);
-    this.freshHistory(kind !== 'outline');
+    this.freshHistory(kind !== 'outline', text);
     return kind;
   }
 
-  private freshHistory(saved: boolean): void {
+  private freshHistory(saved: boolean, opened: string): void {
     this._selectedNode = this._rootNode;
-    this._undoStack = new SnapshotStack();
-    this._redoStack = new SnapshotStack();
-    const text = this._exportCurrentState();
+    // A text the document writes back unchanged is kept once, the opener's; the history is anchored on it.
+    const exported = this._exportCurrentState();
+    const text = exported === opened ? opened : exported;
+    this._undoStack = new SnapshotStack(text);
+    this._redoStack = new SnapshotStack(text);
     this._undoStack.push(text);
     this.documentIsHistoryTop = true;
     this._lastSavedContent = saved ? text : null;
@@ -1240,7 +1242,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
       () => {
         this._undoStack.push(text);
         if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
-        this._redoStack = new SnapshotStack();
+        this._redoStack = new SnapshotStack(this._undoStack.anchor);
         this._hasUnsavedChanges = text !== this._lastSavedContent;
       },
       this.viewCache.hasNamedChanges ? [] : undefined,

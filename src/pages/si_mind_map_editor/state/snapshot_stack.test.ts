@@ -6,21 +6,37 @@ import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
 import { generatedDocText, openEditor } from './editor_test_support';
 import { SnapshotStack } from './snapshot_stack';
 
+// A text long enough for an anchored stack to keep its newest entry as a change from the anchor.
+const LONG = Array.from({ length: 800 }, (_, i) => `{"id":"t${i}","text":"要点${i}"}`).join(',');
+
 describe('the snapshot stack', () => {
-  it('gives back exactly what was pushed, through pops, drops of the oldest and frozen views', () => {
+  it.each([
     // Edits at the start, the end, the middle, growing, shrinking, and repeated texts.
-    const texts = ['abcdef', 'Xabcdef', 'Xabcdef!', 'Xab--cdef!', 'Xacdef!', '', 'q', 'q', 'aaaa', 'aa', 'aaaa'];
-    const s = SnapshotStack.of(texts);
+    ['short texts', null, ['abcdef', 'Xabcdef', 'Xabcdef!', 'Xab--cdef!', 'Xacdef!', '', 'q', 'q', 'aaaa', 'aa', 'aaaa']],
+    // The anchor itself, edits near it, one far from it (kept whole) and back.
+    ['an anchored stack', LONG, [LONG, `X${LONG}`, `X${LONG}!`, LONG.replace('要点400', '改'), 'q'.repeat(5000), LONG, LONG, `${LONG.slice(0, 3000)}--${LONG.slice(3000)}`, '']],
+  ])('gives back exactly what was pushed, through pops, drops of the oldest and frozen views: %s', (_name, anchor, texts) => {
+    const s = SnapshotStack.of(texts, anchor);
     expect(s.toArray()).toEqual(texts);
     const frozen = s.snapshot();
     s.shift();
     expect(s.toArray()).toEqual(texts.slice(1));
     expect(frozen()).toEqual(texts);
     const popped: (string | null)[] = [];
-    while (s.length > 0) popped.push(s.pop());
+    while (s.length > 0) {
+      expect(s.peekBelow()).toBe(s.length > 1 ? texts[s.length - 1] : null);
+      popped.push(s.pop());
+    }
     expect(popped).toEqual(texts.slice(1).reverse());
     expect(s.pop()).toBeNull();
     expect(s.top()).toBeNull();
+  });
+
+  it('holds only the change of a newest text near its anchor', () => {
+    const s = SnapshotStack.of([LONG, LONG.replace('要点400', '要点四百')], LONG);
+    expect(s.top()).toBe(LONG.replace('要点400', '要点四百'));
+    expect(s.storedSize).toBeLessThan(200);
+    expect(SnapshotStack.of([LONG, LONG.replace('要点400', '要点四百')]).storedSize).toBeGreaterThan(LONG.length);
   });
 });
 

@@ -2,7 +2,10 @@
 // kept in full. Every older entry is stored as the change that turns the entry
 // above it back into it (common head and tail kept by length, the differing
 // middle as text), so fifty one-topic edits of a large map cost about one
-// document, and a pop rebuilds the next entry with two slices.
+// document, and a pop rebuilds the next entry with two slices. A stack may be
+// anchored on a text the editor holds anyway (the document as opened): its
+// newest entry is then kept as the change from that text while the change is
+// small, so the history holds no whole document of its own.
 
 interface Delta {
   /** Characters taken from the start of the entry above. */
@@ -13,6 +16,13 @@ interface Delta {
 }
 
 type Entry = string | Delta;
+
+/** The newest entry as the change from the anchor. */
+interface Anchored extends Delta {
+  readonly anchored: true;
+}
+
+type Top = string | Anchored;
 
 /** Per-entry bookkeeping counted by `storedSize`, in characters. */
 const ENTRY_OVERHEAD = 16;
@@ -53,11 +63,14 @@ function apply(d: Delta, from: string): string {
 }
 
 export class SnapshotStack {
-  /** Oldest first; the last entry is always a full text. */
-  private entries: Entry[] = [];
+  /** Oldest first; the last entry is always a full text or, on an anchored stack, the change from the anchor. */
+  private entries: (Entry | Anchored)[] = [];
 
-  static of(texts: readonly string[]): SnapshotStack {
-    const s = new SnapshotStack();
+  /** @param anchor a text held elsewhere for as long as the stack (the document as opened), or null. */
+  constructor(readonly anchor: string | null = null) {}
+
+  static of(texts: readonly string[], anchor: string | null = null): SnapshotStack {
+    const s = new SnapshotStack(anchor);
     for (const t of texts) s.push(t);
     return s;
   }
@@ -66,10 +79,36 @@ export class SnapshotStack {
     return this.entries.length;
   }
 
+  /** How the newest entry is kept: the change from the anchor while that is under half the text. */
+  private stored(text: string): Top {
+    const a = this.anchor;
+    if (a === null || text.length < 4096) return text;
+    if (text === a) return { anchored: true, head: a.length, tail: 0, middle: '' };
+    const head = commonHead(a, text);
+    const tail = commonTail(a, text, head);
+    if (text.length - head - tail > text.length / 2) return text;
+    return { anchored: true, head, tail, middle: ownCopy(text.slice(head, text.length - tail)) };
+  }
+
+  /**
+   * The newest entry rebuilt from the anchor, kept until the current task
+   * ends: one undo asks for it several times, the history never holds it.
+   */
+  private rebuilt: { entry: Anchored; text: string } | null = null;
+
+  private full(e: Top): string {
+    if (typeof e === 'string') return e;
+    if (this.rebuilt?.entry === e) return this.rebuilt.text;
+    const text = apply(e, this.anchor!);
+    if (this.rebuilt === null) queueMicrotask(() => (this.rebuilt = null));
+    this.rebuilt = { entry: e, text };
+    return text;
+  }
+
   /** The newest text, or null when empty. */
   top(): string | null {
-    const last = this.entries[this.entries.length - 1];
-    return last === undefined ? null : (last as string);
+    const last = this.entries[this.entries.length - 1] as Top | undefined;
+    return last === undefined ? null : this.full(last);
   }
 
   /** The text below the newest, or null: what a pop would make the newest. */
@@ -77,28 +116,28 @@ export class SnapshotStack {
     const n = this.entries.length;
     if (n < 2) return null;
     const below = this.entries[n - 2] as Delta;
-    const top = this.entries[n - 1] as string;
-    if (this.peeked?.below !== below || this.peeked.top !== top) this.peeked = { below, top, text: apply(below, top) };
+    const top = this.entries[n - 1] as Top;
+    if (this.peeked?.below !== below || this.peeked.top !== top) this.peeked = { below, top, text: apply(below, this.full(top)) };
     return this.peeked.text;
   }
 
   /** The last text rebuilt by `peekBelow`, which the next pop takes instead of rebuilding it. */
-  private peeked: { below: Delta; top: string; text: string } | null = null;
+  private peeked: { below: Delta; top: Top; text: string } | null = null;
 
   push(text: string): void {
     const n = this.entries.length;
-    if (n > 0) this.entries[n - 1] = deltaOf(this.entries[n - 1] as string, text);
-    this.entries.push(text);
+    if (n > 0) this.entries[n - 1] = deltaOf(this.full(this.entries[n - 1] as Top), text);
+    this.entries.push(this.stored(text));
   }
 
   pop(): string | null {
-    const top = this.entries.pop();
+    const top = this.entries.pop() as Top | undefined;
     if (top === undefined) return null;
-    const text = top as string;
+    const text = this.full(top);
     const n = this.entries.length;
     if (n > 0) {
       const below = this.entries[n - 1] as Delta;
-      this.entries[n - 1] = this.peeked?.below === below && this.peeked.top === text ? this.peeked.text : apply(below, text);
+      this.entries[n - 1] = this.stored(this.peeked?.below === below && this.peeked.top === top ? this.peeked.text : apply(below, text));
     }
     this.peeked = null;
     return text;
@@ -115,7 +154,7 @@ export class SnapshotStack {
     let above: string | null = null;
     for (let i = this.entries.length - 1; i >= 0; i--) {
       const e = this.entries[i];
-      above = typeof e === 'string' ? e : apply(e, above!);
+      above = i === this.entries.length - 1 ? this.full(e as Top) : typeof e === 'string' ? e : apply(e, above!);
       out[i] = above;
     }
     return out;
@@ -128,7 +167,7 @@ export class SnapshotStack {
 
   /** A frozen view for a later write: the texts are rebuilt only when asked for. */
   snapshot(): () => string[] {
-    const frozen = new SnapshotStack();
+    const frozen = new SnapshotStack(this.anchor);
     frozen.entries = [...this.entries];
     return () => frozen.toArray();
   }
