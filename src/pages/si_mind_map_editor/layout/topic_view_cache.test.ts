@@ -29,6 +29,18 @@ describe('the drawn fields hash', () => {
     fields[k] = typeof cur === 'boolean' ? !cur : cur === null ? 3 : typeof cur === 'number' ? cur + 1 : `${String(cur)}x`;
     expect(nodeFieldsHash(n)).not.toBe(before);
   });
+
+  it.each<[string, (n: SiNode) => void]>([
+    ['a tag', (n) => n.tags.push('t')],
+    ['plugin data', (n) => (n.pluginData = { k: 1 })],
+    ['a free position', (n) => (n.localPosition = { x: 0, y: 4 })],
+    ['an unset field read back as undefined', (n) => ((n as unknown as Record<string, unknown>).isBold = undefined)],
+  ])('changes with %s', (_name, change) => {
+    const n = new SiNode('x', '甲');
+    const before = nodeFieldsHash(n);
+    change(n);
+    expect(nodeFieldsHash(n)).not.toBe(before);
+  });
 });
 
 describe('the topic view cache', () => {

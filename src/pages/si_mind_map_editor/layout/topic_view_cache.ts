@@ -4,7 +4,7 @@
 // ancestors) dirty, and the next frame lays out only those branches, the rest
 // kept whole and moved with their parents; any other change falls back to a
 // signature of everything that decides a topic, compared for every topic.
-import type { MindMapLayout, SiNode, SiSummary } from '../../../models/si_mind_map';
+import { SiNode, type MindMapLayout, type SiSummary } from '../../../models/si_mind_map';
 import { isStandIn, LAYOUT_INDEX, layoutKey, summariesByParent, type SubtreeBox } from './topic_layout';
 import { TopicParents } from './topic_parents';
 
@@ -51,8 +51,33 @@ function valueHash(v: unknown): number {
   return hashText(JSON.stringify(v));
 }
 
+/** Every drawn field holds a new topic's value (most topics of a large map): their hash is known. */
+function plainlyDrawn(n: SiNode): boolean {
+  return (
+    n.content === '' && n.colorIndex === 0 && n.customColorValue == null && n.appBarTitle == null && n.connectorStyle === 'bezier' &&
+    n.branchColor == null && n.branchWidth == null && n.fontFamily == null && n.fontSize == null && n.isBold === false &&
+    n.isItalic === false && n.isStrikethrough === false && n.isUnderline === false && n.textColor == null && n.highlightColor == null &&
+    n.textAlign == null && n.lineHeight == null && n.letterSpacing == null && n.firstLineIndent == null && n.paragraphSpacing == null &&
+    n.isSuperscript === false && n.isSubscript === false && n.shape == null && n.fillColor == null && n.borderColor == null &&
+    n.borderStyle == null && n.borderWidth == null && n.hyperlink == null && n.isTodo === false && n.isTodoCompleted === false &&
+    n.imageUrl == null && n.imageHeight == null && n.voiceMemoPath == null && n.equation == null && n.trovPosition == null &&
+    n.customWidth == null && n.trovCustomWidth == null && n.trovCustomHeight == null && n.trovFontSize == null && n.trovFontFamily == null &&
+    n.trovTextColor == null && n.trovHighlightColor == null && n.trovIsBold === false && n.trovIsItalic === false &&
+    n.trovIsUnderline === false && n.trovIsStrikethrough === false && n.trovLineHeight == null && n.trovTextAlign == null &&
+    n.branchLayout == null && n.tags.length === 0 && n.trovAnnotations.length === 0 && n.pluginData == null &&
+    n.localPosition.x === 0 && n.localPosition.y === 0
+  );
+}
+
+let plainFieldsHash: number | null = null;
+
 /** The hash of a topic's drawn fields other than its text and children. */
 export function nodeFieldsHash(node: SiNode): number {
+  if (plainlyDrawn(node)) return (plainFieldsHash ??= fieldsHash(new SiNode('', '')));
+  return fieldsHash(node);
+}
+
+function fieldsHash(node: SiNode): number {
   // Written out field by field (the order of DRAWN_FIELDS): a read of a named
   // field is far cheaper than one by a key from a list, on every topic of every frame.
   let h = 0x2f;
