@@ -318,7 +318,15 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   _editCount = 0;
   _lastEditAt = new Date(0);
   private _backupScopeValue: string | null = null;
-  _recoveryBaseVersion = '';
+  /** The version recovery snapshots grow from; the opened text's is worked out when first asked for (a whole-text hash). */
+  private recoveryBase: string | (() => string) = '';
+  get _recoveryBaseVersion(): string {
+    if (typeof this.recoveryBase === 'function') this.recoveryBase = this.recoveryBase();
+    return this.recoveryBase;
+  }
+  set _recoveryBaseVersion(v: string) {
+    this.recoveryBase = v;
+  }
   readonly _changesSafeNotifier = new ValueNotifier<boolean>(true);
   _isBookmarked = false;
   _isNewGeneratedPreview = false;
@@ -498,7 +506,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     if (lifecycle) this.subscriptions.push(lifecycle.onChange((s) => this.onLifecycleChange(s)));
     this._initData();
     this.session.afterLoad();
-    this._recoveryBaseVersion = DocumentRecoveryService.contentVersion(this.params.initialContent ?? '');
+    const opened = this.params.initialContent ?? '';
+    this.recoveryBase = () => DocumentRecoveryService.contentVersion(opened);
     if (this.loadKind === 'outline') this._changesSafeNotifier.value = false;
     this._selectedNode = this._rootNode;
     this._selectedNodeIds = [this._rootNode.id];
