@@ -232,6 +232,11 @@ class LazyConnector implements StrokeItem {
     this.drawn ??= stripPaths(this.connector, this.box.width, this.box.height, this.layout, this.centres);
     return this.drawn;
   }
+
+  /** Written out as every other stroke is. */
+  toJSON(): StrokeItem {
+    return { kind: this.kind, paths: this.paths, box: this.box, color: this.color, width: this.width, roundCap: this.roundCap, bounds: this.bounds };
+  }
 }
 
 function stroke(kind: StrokeKind, paths: Path[], box: Rect, color: number, width: number, roundCap = false): StrokeItem {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { Preferences } from '../../../platform/preferences';
+import { clock, FakeClock } from '../../../platform/clock';
 import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
 import { docText, generatedDocText, openEditor } from '../state/editor_test_support';
 import { DRAWN_FIELDS, nodeFieldsHash } from './topic_view_cache';
@@ -71,6 +72,40 @@ describe('the topic view cache', () => {
     // The same document built from scratch draws the same.
     const fresh = openEditor({ initialContent: s._exportCurrentState() });
     expect(after).toBe(drawn(fresh));
+  });
+
+  it.each([
+    ['signs it once drawn', false],
+    ['builds it again when an unnamed change comes before the signing', true],
+  ])('on a large map the first frame is built unsigned and %s', (_name, changeFirst) => {
+    const fake = new FakeClock();
+    clock.set(fake);
+    try {
+      const tree = { text: 'root', children: Array.from({ length: 20 }, (_, i) => ({ text: `c${i}`, children: Array.from({ length: 10 }, (_, j) => ({ text: `c${i}.${j}` })) })) };
+      const frames: ((t: number) => void)[] = [];
+      const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight) }, { scheduleFrame: (cb) => (frames.push(cb), () => {}) });
+      // A first frame again, of a map counted as large.
+      s.viewCache.deferSigningFrom = 100;
+      s.viewCache.clear();
+      s.setState();
+      void s.scene;
+      expect(s.viewCache.hasUnsigned).toBe(true);
+      if (changeFirst) {
+        s._rootNode.children[5].isBold = true;
+        s._setStateNodeLocal(() => {});
+        void s.scene;
+      }
+      for (const f of frames.splice(0)) f(0);
+      fake.advance(1000);
+      expect(s.viewCache.hasUnsigned).toBe(false);
+      s._rootNode.children[3].children[4].fillColor = 0xff336699;
+      s._setStateNodeLocal(() => {});
+      const after = drawn(s);
+      expect(s.lastFrameMisses).toBeLessThanOrEqual(3); // the leaf, its parent and the root
+      expect(after).toBe(drawn(openEditor({ initialContent: s._exportCurrentState() })));
+    } finally {
+      clock.reset();
+    }
   });
 
   it('undo and redo keep the cached views of unchanged topics and draw exactly the restored document', () => {

@@ -257,6 +257,17 @@ function rebindCards(box: SubtreeBox, node: SiNode, summaries: ReadonlyMap<strin
   }
 }
 
+/** Whether the trees hold at least `n` topics (counting stops there). */
+function atLeast(roots: readonly SiNode[], n: number): boolean {
+  let count = 0;
+  const stack = [...roots];
+  while (stack.length > 0) {
+    if (++count >= n) return true;
+    for (const c of stack.pop()!.children) stack.push(c);
+  }
+  return count >= n;
+}
+
 export class TopicViewCache {
   /** `_nodeViewCache`: key → (signature, subtree). */
   readonly nodeViewCache = new Map<string, CacheEntry>();
@@ -281,6 +292,14 @@ export class TopicViewCache {
   summariesByParentId: ReadonlyMap<string, SiSummary[]> = EMPTY_SUMMARIES;
   /** Subtrees built afresh since the last frame began (for tests and figures). */
   misses = 0;
+  /**
+   * A first frame of a map this large builds its boxes unsigned: hashing
+   * every topic would delay the map's first picture, and nothing compares
+   * those hashes before a later change. `signDeferred` signs them once that
+   * frame is drawn; a box still unsigned by the next signature frame is built again.
+   */
+  deferSigningFrom = 5000;
+  private unsigned: { node: SiNode; layout: MindMapLayout | null; entry: CacheEntry }[] | null = null;
 
   /** An edit changed exactly these topics (fields, children or companions); the next frame lays out their branches. */
   noteChanged(ids: Iterable<string>, nodes: readonly SiNode[] = []): void {
@@ -312,6 +331,7 @@ export class TopicViewCache {
     this.misses = 0;
     const ids = this.pending;
     const last = this.lastWatch;
+    this.unsigned = null;
     this.pending = new Set();
     this.lastWatch = watch ?? null;
     if (ids && last && watch && roots && last.inputsHash === watch.inputsHash && last.summariesHash === watch.summariesHash) {
@@ -323,7 +343,32 @@ export class TopicViewCache {
       this.dirty = null;
       // Boxes of deleted topics and unused layouts pile up; past a few per topic they all go.
       if (this.nodeViewCache.size > Math.max(VIEW_CACHE_LIMIT, 3 * this.lastTopicCount)) this.nodeViewCache.clear();
+      if (this.nodeViewCache.size === 0 && roots && atLeast(roots, this.deferSigningFrom)) this.unsigned = [];
     }
+  }
+
+  /** The last frame's boxes wait for `signDeferred`. */
+  get hasUnsigned(): boolean {
+    return this.unsigned !== null && this.unsigned.length > 0;
+  }
+
+  /**
+   * Signs the boxes of a first frame built unsigned. Only while nothing has
+   * changed since that frame (the caller's to know): a signature stands for
+   * what the box was built from.
+   */
+  signDeferred(inputs: SignatureInputs): void {
+    const list = this.unsigned;
+    this.unsigned = null;
+    if (!list) return;
+    for (const m of this.signatureMemo) m.clear();
+    for (const u of list) if (this.nodeViewCache.get(layoutKey(u.node.id, u.layout)) === u.entry) u.entry.signature = this.signature(u.node, u.layout, inputs);
+    for (const m of this.signatureMemo) m.clear();
+  }
+
+  /** Drops a first frame's unsigned list: its boxes are built again by the next signature frame. */
+  dropUnsigned(): void {
+    this.unsigned = null;
   }
 
   /** After a frame's build, with the boxes it placed at the top of the scene. */
@@ -390,6 +435,13 @@ export class TopicViewCache {
       this.nodeViewCache.set(key, { signature: NaN, box });
       return box;
     }
+    if (this.unsigned !== null && hit === undefined) {
+      this.misses++;
+      const entry: CacheEntry = { signature: NaN, box: build(node, overrideLayout) };
+      this.nodeViewCache.set(key, entry);
+      this.unsigned?.push({ node, layout: overrideLayout, entry });
+      return entry.box;
+    }
     const signature = this.signature(node, overrideLayout, inputs);
     if (hit && hit.signature === signature) {
       // The same drawn fields under new objects (an undo read the whole document): the cards draw the new ones.
@@ -403,6 +455,7 @@ export class TopicViewCache {
   }
 
   clear(): void {
+    this.unsigned = null;
     this.nodeViewCache.clear();
     for (const m of this.signatureMemo) m.clear();
     this.pending = null;

@@ -133,6 +133,8 @@ export function rememberedViewKeys(rootId: string): { scale: string; dx: string;
 
 /** Undo entries kept after a commit. */
 export const UNDO_LIMIT = 50;
+/** How long after a large map's first frame its boxes are signed (the map is shown and settled by then). */
+const SIGN_AFTER_DRAWN_MS = 150;
 /** A topic not laid out yet is looked for again this often, 30 ms apart. */
 const KEEP_IN_VIEW_RETRIES = 8;
 const KEEP_IN_VIEW_RETRY_MS = 30;
@@ -1130,8 +1132,22 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   /** The laid-out trees of this frame, built on first use after a rebuild request. */
   get scene(): EditorScene {
     if (this.frameScene) return this.frameScene;
-    this.frameScene = this.inFrameBuild(() => this.buildScene(), true);
-    return this.frameScene;
+    const scene = this.inFrameBuild(() => this.buildScene(), true);
+    this.frameScene = scene;
+    if (this.viewCache.hasUnsigned) this.signAfterDrawn(scene);
+    return scene;
+  }
+
+  /** A first frame built unsigned is signed a little after it is drawn, while it is still the scene. */
+  private signAfterDrawn(scene: EditorScene): void {
+    const cache = this.viewCache;
+    const frames: FrameScheduler = this.env.scheduleFrame ?? scheduleFrame;
+    frames(() => {
+      clock.get().setTimeout(() => {
+        if (this.frameScene === scene && this.viewCache === cache && !this.pageDisposed) this.inFrameBuild(() => cache.signDeferred(this), false);
+        else cache.dropUnsigned();
+      }, SIGN_AFTER_DRAWN_MS);
+    });
   }
 
   /** The scene laid out from nothing, keeping no box of earlier frames: what every frame must draw alike. */
