@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MindMapLayout } from '../../../models/si_mind_map';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
+import { clock, FakeClock } from '../../../platform/clock';
 import { Preferences } from '../../../platform/preferences';
 import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
 import { generatedDocText, openEditor } from './editor_test_support';
@@ -18,6 +19,8 @@ describe('the snapshot stack', () => {
   ])('gives back exactly what was pushed, through pops, drops of the oldest and frozen views: %s', (_name, anchor, texts) => {
     const s = SnapshotStack.of(texts, anchor);
     expect(s.toArray()).toEqual(texts);
+    s.compact();
+    expect(s.toArray()).toEqual(texts);
     const frozen = s.snapshot();
     s.shift();
     expect(s.toArray()).toEqual(texts.slice(1));
@@ -26,17 +29,33 @@ describe('the snapshot stack', () => {
     while (s.length > 0) {
       expect(s.peekBelow()).toBe(s.length > 1 ? texts[s.length - 1] : null);
       popped.push(s.pop());
+      s.compact();
     }
     expect(popped).toEqual(texts.slice(1).reverse());
     expect(s.pop()).toBeNull();
     expect(s.top()).toBeNull();
   });
 
-  it('holds only the change of a newest text near its anchor', () => {
-    const s = SnapshotStack.of([LONG, LONG.replace('要点400', '要点四百')], LONG);
-    expect(s.top()).toBe(LONG.replace('要点400', '要点四百'));
-    expect(s.storedSize).toBeLessThan(200);
-    expect(SnapshotStack.of([LONG, LONG.replace('要点400', '要点四百')]).storedSize).toBeGreaterThan(LONG.length);
+  it('holds only the change of a newest text near its anchor once undo and redo have settled', () => {
+    const fake = new FakeClock();
+    clock.set(fake);
+    try {
+      const edited = LONG.replace('要点400', '要点四百');
+      const s = SnapshotStack.of([LONG, edited], LONG);
+      expect(s.storedSize).toBeGreaterThan(LONG.length);
+      fake.advance(1000);
+      expect(s.storedSize).toBeLessThan(200);
+      expect([s.top(), s.peekBelow()]).toEqual([edited, LONG]);
+      expect(s.pop()).toBe(edited);
+      fake.advance(1000);
+      expect([s.top(), s.storedSize < 100]).toEqual([LONG, true]);
+      // Without an anchor the newest text stays whole.
+      const plain = SnapshotStack.of([LONG, edited]);
+      fake.advance(1000);
+      expect(plain.storedSize).toBeGreaterThan(LONG.length);
+    } finally {
+      clock.reset();
+    }
   });
 });
 

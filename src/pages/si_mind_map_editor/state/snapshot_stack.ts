@@ -7,6 +7,8 @@
 // newest entry is then kept as the change from that text while the change is
 // small, so the history holds no whole document of its own.
 
+import { clock, type TimerHandle } from '../../../platform/clock';
+
 interface Delta {
   /** Characters taken from the start of the entry above. */
   readonly head: number;
@@ -23,6 +25,10 @@ interface Anchored extends Delta {
 }
 
 type Top = string | Anchored;
+
+/** Texts shorter than this are kept whole. */
+const ANCHORED_MIN = 4096;
+const COMPACT_AFTER_MS = 300;
 
 /** Per-entry bookkeeping counted by `storedSize`, in characters. */
 const ENTRY_OVERHEAD = 16;
@@ -79,10 +85,37 @@ export class SnapshotStack {
     return this.entries.length;
   }
 
-  /** How the newest entry is kept: the change from the anchor while that is under half the text. */
+  private compactTimer: TimerHandle | null = null;
+
+  /**
+   * The newest entry goes in whole; a moment later, once undo and redo have
+   * settled, it is kept as the change from the anchor (`compact`), so a run
+   * of undos pays no extra pass over the text.
+   */
   private stored(text: string): Top {
+    if (this.anchor !== null && text.length >= ANCHORED_MIN && this.compactTimer === null) {
+      const c = clock.get();
+      this.compactTimer = c.setTimeout(() => {
+        this.compactTimer = null;
+        this.compact();
+      }, COMPACT_AFTER_MS);
+    }
+    return text;
+  }
+
+  /** Keeps the newest entry as the change from the anchor while that is under half the text. */
+  compact(): void {
+    const n = this.entries.length;
+    const top = this.entries[n - 1] as Top | undefined;
+    if (typeof top !== 'string') return;
+    const anchored = this.anchoredForm(top);
+    if (anchored !== top && this.peeked?.top === top) this.peeked = { ...this.peeked, top: anchored };
+    this.entries[n - 1] = anchored;
+  }
+
+  private anchoredForm(text: string): Top {
     const a = this.anchor;
-    if (a === null || text.length < 4096) return text;
+    if (a === null || text.length < ANCHORED_MIN) return text;
     if (text === a) return { anchored: true, head: a.length, tail: 0, middle: '' };
     const head = commonHead(a, text);
     const tail = commonTail(a, text, head);
