@@ -36,7 +36,7 @@ describe('the snapshot stack', () => {
     expect(s.top()).toBeNull();
   });
 
-  it('holds only the change of a newest text near its anchor once undo and redo have settled', () => {
+  it('holds only the change of a newest text near its anchor once the frame after it is drawn', () => {
     const fake = new FakeClock();
     clock.set(fake);
     try {

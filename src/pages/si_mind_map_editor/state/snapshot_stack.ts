@@ -7,7 +7,8 @@
 // newest entry is then kept as the change from that text while the change is
 // small, so the history holds no whole document of its own.
 
-import { clock, type TimerHandle } from '../../../platform/clock';
+import { clock } from '../../../platform/clock';
+import { scheduleFrame } from '../../../platform/frames';
 
 interface Delta {
   /** Characters taken from the start of the entry above. */
@@ -28,7 +29,6 @@ type Top = string | Anchored;
 
 /** Texts shorter than this are kept whole. */
 const ANCHORED_MIN = 4096;
-const COMPACT_AFTER_MS = 300;
 
 /** Per-entry bookkeeping counted by `storedSize`, in characters. */
 const ENTRY_OVERHEAD = 16;
@@ -85,20 +85,22 @@ export class SnapshotStack {
     return this.entries.length;
   }
 
-  private compactTimer: TimerHandle | null = null;
+  private compactPending = false;
 
   /**
-   * The newest entry goes in whole; a moment later, once undo and redo have
-   * settled, it is kept as the change from the anchor (`compact`), so a run
-   * of undos pays no extra pass over the text.
+   * The newest entry goes in whole; once the frame that shows it is drawn it
+   * is kept as the change from the anchor (`compact`), so an undo or redo
+   * pays no extra pass over the text before its frame.
    */
   private stored(text: string): Top {
-    if (this.anchor !== null && text.length >= ANCHORED_MIN && this.compactTimer === null) {
-      const c = clock.get();
-      this.compactTimer = c.setTimeout(() => {
-        this.compactTimer = null;
-        this.compact();
-      }, COMPACT_AFTER_MS);
+    if (this.anchor !== null && text.length >= ANCHORED_MIN && !this.compactPending) {
+      this.compactPending = true;
+      scheduleFrame(() => {
+        clock.get().setTimeout(() => {
+          this.compactPending = false;
+          this.compact();
+        }, 0);
+      });
     }
     return text;
   }
@@ -109,7 +111,6 @@ export class SnapshotStack {
     const top = this.entries[n - 1] as Top | undefined;
     if (typeof top !== 'string') return;
     const anchored = this.anchoredForm(top);
-    if (anchored !== top && this.peeked?.top === top) this.peeked = { ...this.peeked, top: anchored };
     this.entries[n - 1] = anchored;
   }
 
