@@ -42,9 +42,11 @@ describe('the snapshot stack', () => {
     try {
       const edited = LONG.replace('要点400', '要点四百');
       const s = SnapshotStack.of([LONG, edited], LONG);
+      const view = s.snapshot();
       expect(s.storedSize).toBeGreaterThan(LONG.length);
       fake.advance(1000);
       expect(s.storedSize).toBeLessThan(200);
+      expect(view()).toEqual([LONG, edited]);
       expect([s.top(), s.peekBelow()]).toEqual([edited, LONG]);
       expect(s.pop()).toBe(edited);
       fake.advance(1000);

@@ -86,6 +86,8 @@ export class SnapshotStack {
   }
 
   private compactPending = false;
+  /** The latest frozen view. */
+  private frozen: SnapshotStack | null = null;
 
   /**
    * The newest entry goes in whole; once the frame that shows it is drawn it
@@ -112,6 +114,9 @@ export class SnapshotStack {
     if (typeof top !== 'string') return;
     const anchored = this.anchoredForm(top);
     this.entries[n - 1] = anchored;
+    // The latest frozen view (waiting to be written) shares the text: it takes the change too.
+    const f = this.frozen;
+    if (f && f.entries[f.entries.length - 1] === top) f.entries[f.entries.length - 1] = anchored;
   }
 
   private anchoredForm(text: string): Top {
@@ -203,6 +208,7 @@ export class SnapshotStack {
   snapshot(): () => string[] {
     const frozen = new SnapshotStack(this.anchor);
     frozen.entries = [...this.entries];
+    this.frozen = frozen;
     return () => frozen.toArray();
   }
 
