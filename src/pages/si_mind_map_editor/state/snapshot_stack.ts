@@ -27,8 +27,13 @@ interface Anchored extends Delta {
 
 type Top = string | Anchored;
 
-/** Texts shorter than this are kept whole. */
+/**
+ * Texts outside these lengths are kept whole: a short one costs little, and
+ * rebuilding a very long one for each undo (tens of megabytes) would take
+ * longer than a frame.
+ */
 const ANCHORED_MIN = 4096;
+const ANCHORED_MAX = 8_000_000;
 
 /** Per-entry bookkeeping counted by `storedSize`, in characters. */
 const ENTRY_OVERHEAD = 16;
@@ -95,7 +100,7 @@ export class SnapshotStack {
    * pays no extra pass over the text before its frame.
    */
   private stored(text: string): Top {
-    if (this.anchor !== null && text.length >= ANCHORED_MIN && !this.compactPending) {
+    if (this.anchor !== null && text.length >= ANCHORED_MIN && text.length <= ANCHORED_MAX && !this.compactPending) {
       this.compactPending = true;
       scheduleFrame(() => {
         clock.get().setTimeout(() => {
@@ -121,7 +126,7 @@ export class SnapshotStack {
 
   private anchoredForm(text: string): Top {
     const a = this.anchor;
-    if (a === null || text.length < ANCHORED_MIN) return text;
+    if (a === null || text.length < ANCHORED_MIN || text.length > ANCHORED_MAX) return text;
     if (text === a) return { anchored: true, head: a.length, tail: 0, middle: '' };
     const head = commonHead(a, text);
     const tail = commonTail(a, text, head);
