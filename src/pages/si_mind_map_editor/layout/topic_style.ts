@@ -172,6 +172,7 @@ export function topicStyle(i: TopicStyleInputs): TopicStyle {
 /** Every field of the topic that styles its card holds its default: the style then follows from a few flags. */
 function plainlyStyled(n: SiNode): boolean {
   return (
+    Number.isInteger(n.colorIndex) &&
     n.customColorValue === null &&
     n.shape === null &&
     !n.isUnderline &&

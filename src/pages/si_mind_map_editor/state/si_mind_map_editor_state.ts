@@ -804,8 +804,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     // A text the document writes back unchanged is kept once, the opener's; the history is anchored on it.
     const exported = this._exportCurrentState();
     const text = exported === opened ? opened : exported;
+    // Only the undo stack is anchored: a redo then rebuilds no text from the anchor.
     this._undoStack = new SnapshotStack(text);
-    this._redoStack = new SnapshotStack(text);
+    this._redoStack = new SnapshotStack();
     this._undoStack.push(text);
     this.documentIsHistoryTop = true;
     this._lastSavedContent = saved ? text : null;
@@ -1267,7 +1268,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
       () => {
         this._undoStack.push(text);
         if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
-        this._redoStack = new SnapshotStack(this._undoStack.anchor);
+        this._redoStack = new SnapshotStack();
         this._hasUnsavedChanges = text !== this._lastSavedContent;
       },
       this.viewCache.hasNamedChanges ? [] : undefined,
