@@ -101,3 +101,8 @@ export function titleArea(i: TitleInputs): TitleArea {
     readOnlyTooltip: i.readOnly ? (i.leaseDenied ? LEASE_DENIED_TOOLTIP : '只读模式') : null,
   };
 }
+
+/** The property panel stands beside the canvas on the desktop layout of an editable map while its switch is on. */
+export function showsRightPanel(i: { readonly desktop: boolean; readonly readOnly: boolean; readonly panelOn: boolean }): boolean {
+  return i.desktop && !i.readOnly && i.panelOn;
+}

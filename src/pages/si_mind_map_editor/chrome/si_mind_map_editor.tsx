@@ -25,6 +25,7 @@ import { AppBarOutsideZenMode, ZenModeExitButton } from './zen_mode';
 import type { NavigatorState } from '../../../widgets/navigator';
 import { editorPageHost } from './editor_page_host';
 import { InkToolbar } from '../rich/ink_toolbar';
+import { DesktopRightPanel } from './desktop_right_panel';
 
 export interface SiMindMapEditorProps extends SiMindMapEditorParams {
   /** A measurer of the caller's own (tests); the browser's canvas measurer otherwise. */
@@ -130,7 +131,12 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       <AppBarOutsideZenMode state={state} />
       <div className="mm-page-body">
         <PasswordProtectedEditor state={state}>
-          <CanvasBody state={state} onFirstFrame={() => onReady.current?.(state)} />
+          <div className="mm-editor-row">
+            <div className="mm-canvas-area">
+              <CanvasBody state={state} onFirstFrame={() => onReady.current?.(state)} />
+            </div>
+            <DesktopRightPanel state={state} />
+          </div>
           <EditorFileMenu state={state} />
           <InkToolbar state={state} />
           <NodeImageViewerHost images={state.nodeImages} />

@@ -10,6 +10,7 @@ import { INK_COMMANDS } from './ink_commands';
 import { PASTE_MODE_LABELS } from './topic_clipboard';
 import { CHROME_COMMANDS } from './chrome_commands';
 import { PANEL_COMMANDS } from './panel_commands';
+import { RIGHT_PANEL_COMMANDS } from './right_panel_commands';
 
 /** What a command acts on. */
 export interface CommandTarget {
@@ -27,6 +28,8 @@ export interface CommandTarget {
   readonly anchor?: AnchorBox | null;
   /** The tag a tag entry acts on. */
   readonly tag?: string;
+  /** The value a choice control picked (a size, a family, a shape). */
+  readonly value?: string | number;
 }
 
 export interface KeyBinding {
@@ -524,6 +527,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...CHROME_COMMANDS,
   ...PANEL_COMMANDS,
   ...frameCommands,
+  ...RIGHT_PANEL_COMMANDS,
 ];
 
 const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));

@@ -2,7 +2,7 @@
 // selection, one commit per user edit, undo and redo, and change
 // notification. The page's headless state implements it; nothing here knows
 // about layout, measuring, frames or timers.
-import type { Point, SiNode } from '../../../models/si_mind_map';
+import type { MindMapLayout, Point, SiNode } from '../../../models/si_mind_map';
 import type { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
 import type { Listenable } from '../../../utils/notifier';
 import type { AnchorBox } from '../rich/editor_ink';
@@ -10,6 +10,8 @@ import type { PasteFormatMode } from '../commands/topic_clipboard';
 import type { EditorInk } from '../rich/editor_ink';
 import type { PanelTabActions } from '../chrome/panel_tab_actions';
 import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
+import type { CommandTarget } from '../commands/registry';
+import type { PropertyPanelEdits } from '../commands/property_panel_edits';
 
 export interface EditorModel extends Listenable {
   // ---- the document ----
@@ -163,6 +165,22 @@ export interface EditorActions {
   toggleThemeMode(): void;
   /** What the docked panel's tabs do. */
   readonly panelTabs: PanelTabActions;
+
+  // ---- the desktop right panel and its property panel ----
+  /** The desktop layout picker: the map's or the selected branch's layout, with no undo step. */
+  pickPanelLayout(layout: MindMapLayout): void;
+  setColorScope(scope: number): void;
+  /** A palette index over the colour scope (every selected topic when several are). */
+  applyColorWithScope(node: SiNode, index: number): void;
+  openTopicColorPicker(node: SiNode, anchor: AnchorBox | null): Promise<void>;
+  addCompanionToSelection(kind: TrovType): void;
+  /** The property panel's edits for a panel command's target; none without a topic. */
+  propertyPanel(t: CommandTarget): PropertyPanelEdits | null;
+  setPanelFontFamily(t: CommandTarget, family: string): Promise<void>;
+  /** Opens the colour chooser for the text colour (or the highlight) and applies the choice. */
+  pickPanelTextColor(t: CommandTarget, background: boolean): Promise<void>;
+  readonly lastTextColor: number;
+  readonly lastHighlightColor: number;
 }
 
 /** What the registry's commands take. */

@@ -114,6 +114,10 @@ import { FocusNode } from '../../../widgets/focus_node';
 import type { ChromeHost } from '../chrome/mobile_chrome';
 import type { AnchorBox } from '../rich/editor_ink';
 import * as mobile from '../chrome/mobile_chrome';
+import * as panelEdits from '../commands/property_panel_edits';
+import type { CommandTarget } from '../commands/registry';
+import { loadInstalledFont } from '../../../platform/local_fonts';
+import { MindMapPreferencesService } from '../../../services/mind_map_preferences_service';
 import { TrovDrag, trovDragLabel } from '../rich/companion_drag';
 import * as nodeContent from '../rich/node_content_dialogs';
 import { openNodeLink, playNodeVoiceMemo } from '../rich/node_links';
@@ -3499,6 +3503,53 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   toggleThemeMode(): void {
     this.themeModeToggle?.();
+  }
+
+  // ---- the desktop right panel (the work lives in commands/property_panel_edits) ----
+  /** The desktop right panel's switch; on when the page opens. */
+  _showRightPanel = true;
+
+  pickPanelLayout(layout: MindMapLayout): void {
+    panelEdits.pickDesktopLayout(this, layout);
+  }
+
+  setColorScope(scope: number): void {
+    if (scope === this._colorScope) return;
+    this._colorScope = scope;
+    this._redraw();
+  }
+
+  applyColorWithScope(node: SiNode, index: number): void {
+    this._applyColorWithScope(node, index);
+  }
+
+  openTopicColorPicker(node: SiNode, anchor: AnchorBox | null): Promise<void> {
+    return panelEdits.showAdvancedColorPicker(this, node, anchor);
+  }
+
+  addCompanionToSelection(kind: TrovType): void {
+    panelEdits.addCompanionToSelection(this, kind);
+  }
+
+  propertyPanel(t: CommandTarget): panelEdits.PropertyPanelEdits | null {
+    return panelEdits.propertyPanelFor(this, t);
+  }
+
+  async setPanelFontFamily(t: CommandTarget, family: string): Promise<void> {
+    await this.propertyPanel(t)?.setFontFamily(family, loadInstalledFont);
+  }
+
+  async pickPanelTextColor(t: CommandTarget, background: boolean): Promise<void> {
+    const edits = this.propertyPanel(t);
+    if (edits) await panelEdits.pickPanelTextColor(this, edits, t.anchor ?? null, background);
+  }
+
+  get lastTextColor(): number {
+    return MindMapPreferencesService.floatingTextColor;
+  }
+
+  get lastHighlightColor(): number {
+    return MindMapPreferencesService.floatingHighlightColor;
   }
 
 }
