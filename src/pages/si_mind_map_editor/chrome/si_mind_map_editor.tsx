@@ -134,10 +134,10 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
           <div className="mm-editor-row">
             <div className="mm-canvas-area">
               <CanvasBody state={state} onFirstFrame={() => onReady.current?.(state)} />
+              <EditorFileMenu state={state} />
             </div>
             <DesktopRightPanel state={state} />
           </div>
-          <EditorFileMenu state={state} />
           <InkToolbar state={state} />
           <NodeImageViewerHost images={state.nodeImages} />
           <MobileOverlays state={state} />

@@ -1,0 +1,107 @@
+// The desktop right panel as a new user meets it on a map opened from the
+// workbench: the hint before a topic is chosen, the property panel's sections
+// after, a layout from the picker, a branch coloured with the scope
+// "该节点及所有子节点", two topics numbered from the numbering chips and a
+// font size from the font section.
+import { expect, test, type Page } from './support/fixtures';
+import { clickPastTour, openAsGuest, watchErrors } from './support/app_page';
+
+async function openStarterMap(page: Page): Promise<void> {
+  await openAsGuest(page);
+  await clickPastTour(page, page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first());
+  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+  await expect(page.locator('.mm-card').first()).toBeVisible();
+}
+
+test.use({ viewport: { width: 1280, height: 800 } });
+
+const card = (page: Page, text: string) => page.locator('.mm-card', { hasText: text }).first();
+const swatch = (page: Page, name: string) => page.getByTestId('mm-rp-colors').getByRole('button', { name, exact: true });
+
+test('pick a layout, colour a branch, number two topics and set a font size from the right panel', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openStarterMap(page);
+  const panel = page.getByTestId('mm-right-panel');
+  const canvas = page.getByTestId('mind-map-canvas');
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + 40);
+  await expect(panel.getByTestId('mm-rp-hint')).toHaveText('请选择节点以编辑属性');
+  await expect(panel.getByTestId('node-property-panel')).toHaveCount(0);
+  await page.screenshot({ path: '.tmp-test/right_panel_hint.png' });
+
+  // The root: every section is there, and a layout tile sets the map's layout.
+  const root = page.locator('.mm-card[data-root-like="true"]').first();
+  await root.click();
+  for (const [key, title] of [
+    ['font', '字体'],
+    ['numbering', '标题编号'],
+    ['layout', '布局'],
+    ['topic', '主题'],
+    ['branch', '分支'],
+    ['companion', '岱岳嵩峦布局'],
+    ['markers', '标记'],
+  ]) {
+    await expect(panel.getByTestId(`mm-rp-section-${key}`)).toHaveText(title);
+  }
+  await page.screenshot({ path: '.tmp-test/right_panel_root.png' });
+  const undo = page.getByTestId('mm-app-bar').getByRole('button', { name: '撤销 (Ctrl+Z / ⌘Z)' });
+  await panel.getByRole('button', { name: '逻辑向下' }).click();
+  await expect(canvas).toHaveAttribute('data-layout', 'logicDown');
+  await expect(panel.getByRole('button', { name: '逻辑向下' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('mind-map-save-status')).not.toContainText('已保存');
+  await panel.getByRole('button', { name: '逻辑向右' }).click();
+  await expect(canvas).toHaveAttribute('data-layout', 'logicRight');
+
+  // A branch coloured with the scope "该节点及所有子节点": its children take the colour, its parent does not.
+  await card(page, '思维导图编辑器').click();
+  await panel.getByTestId('mm-rp-color-scope').click();
+  await page.getByTestId('toolbar-dropdown-list').getByRole('option', { name: '仅此节点' }).click();
+  await expect(panel.getByTestId('mm-rp-color-scope')).toContainText('仅此节点');
+  await panel.getByTestId('mm-rp-color-scope').click();
+  await page.getByTestId('toolbar-dropdown-list').getByRole('option', { name: '该节点及所有子节点' }).click();
+  await expect(panel.getByTestId('mm-rp-color-scope')).toContainText('该节点及所有子节点');
+  await swatch(page, '烟灰粉').click();
+  await expect(swatch(page, '烟灰粉')).toHaveAttribute('aria-pressed', 'true');
+  await card(page, '键盘快捷键秘籍').click();
+  await expect(swatch(page, '烟灰粉')).toHaveAttribute('aria-pressed', 'true');
+  await root.click();
+  await expect(swatch(page, '烟灰粉')).toHaveAttribute('aria-pressed', 'false');
+
+  // Two topics numbered from the numbering chips, in map order.
+  await card(page, '选中节点呼叫小栗 AI').click();
+  await card(page, '键盘快捷键秘籍').click({ modifiers: ['Shift'] });
+  await expect(panel.getByTestId('mm-rp-section-numbering')).toHaveText('标题编号 (2 个主题)');
+  await panel.getByTestId('mm-rp-numbering').getByRole('button', { name: '1. 2. 3.' }).click();
+  await expect(page.getByText('已为 2 个主题应用「1. 2. 3.」编号')).toBeVisible();
+  await expect(card(page, '1. 【键盘快捷键秘籍】')).toBeVisible();
+  await expect(card(page, '2. 【选中节点呼叫小栗 AI】')).toBeVisible();
+
+  // A font size from the list, then one step up; an undo takes the step back.
+  const topic = card(page, '键盘快捷键秘籍');
+  await topic.click();
+  const size = panel.getByTestId('mm-rp-font-size');
+  await expect(size).toContainText('13');
+  const before = (await topic.boundingBox())!.height;
+  await size.click();
+  await page.getByTestId('toolbar-dropdown-list').getByRole('option', { name: '24', exact: true }).click();
+  await expect(size).toContainText('24');
+  await expect.poll(async () => (await topic.boundingBox())!.height).toBeGreaterThan(before + 8);
+  await panel.getByRole('button', { name: '放大字号' }).click();
+  await expect(size).toContainText('25');
+  await undo.click();
+  await topic.click();
+  await expect(size).toContainText('24');
+  await page.screenshot({ path: '.tmp-test/right_panel_font.png' });
+
+  // The panel stands beside the canvas: the zoom bar and the canvas end left of it.
+  const side = (await panel.boundingBox())!;
+  const zoom = (await page.getByTestId('mm-zoom-bar').boundingBox())!;
+  expect(zoom.x + zoom.width).toBeLessThanOrEqual(side.x);
+  const area = (await canvas.boundingBox())!;
+  expect(area.x + area.width).toBeLessThanOrEqual(side.x + 1);
+  expect(side.width).toBe(300);
+  // Nothing in the panel is wider than the panel.
+  const overflow = await panel.getByTestId('node-property-panel').evaluate((el) => el.scrollWidth - el.clientWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+  expect(errors).toEqual([]);
+});
