@@ -9,7 +9,7 @@ editorTestEnv({ clipboard: true });
 
 const MAP = docText({ id: 'r', text: '中心', children: [{ id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] }, { id: 'b', text: '乙' }] });
 
-type Where = 'key' | 'menu' | 'canvas';
+type Where = 'key' | 'menu' | 'canvas' | 'panel';
 type Setup = (s: SiMindMapEditorState) => void | Promise<void>;
 
 const runCommand = (s: SiMindMapEditorState, id: string) => editorCommand(id).run(s, targetOf(s, id));
@@ -43,11 +43,16 @@ function targetOf(s: SiMindMapEditorState, id: string): CommandTarget {
   const where = cases[id] ?? 'key';
   const a = s.findNode('a');
   if (where === 'canvas') return { node: null, targets: [], selection: false, at: { x: 40, y: 30 } };
+  if (where === 'panel') return { node: a, targets: a ? [a] : [], selection: false, at: null, value: PANEL_VALUES[id] };
   return { node: a, targets: a ? [a] : [], selection: where === 'key', at: null };
 }
 
+// The value a panel's choice control hands its command.
+const PANEL_VALUES: Record<string, string | number> = { 'propertyPanel.shape': 'ellipse', 'propertyPanel.connector': 'straight', 'propertyPanel.fontSize': 24, 'propertyPanel.fontFamily': 'Arial', 'propertyPanel.lineHeight': 1.5 };
+
 // [command, where it is reached from, set-up, enabled, changes the document]
 type Row = [string, Where, Setup | null, boolean, boolean | 'stored'];
+const panelRows = (ids: string[], enabled: boolean, edits: boolean | 'stored'): Row[] => ids.map((id) => [id, 'panel', null, enabled, edits]);
 const TABLE: Row[] = [
   ['document.saveAs', 'key', null, false, false],
   ['document.save', 'key', null, true, false],
@@ -229,6 +234,16 @@ const TABLE: Row[] = [
   ['panel.saveAs.light', 'menu', null, true, false],
   ['panel.saveAs.run', 'menu', null, true, false],
   ['document.encryption', 'menu', null, true, false],
+  // The desktop right panel and its property panel. A layout tile changes the document with no undo step of its own.
+  ...panelRows(['logicRight', 'logicDown', 'treeRight', 'right', 'left', 'down', 'up', 'balancedRight', 'balancedLeft'].map((l) => `layout.pick.${l}`), true, 'stored'),
+  ...panelRows(['colorScope.0', 'colorScope.1', 'colorScope.2', 'topic.colorSwatch.0', 'topic.colorPalette', 'propertyPanel.textColor.pick', 'propertyPanel.highlight.pick', 'propertyPanel.companionWidth.reset'], true, false),
+  ...panelRows([1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `topic.colorSwatch.${i}`), true, true),
+  ...panelRows(['linkage', 'induction', 'innovation', 'si'].map((k) => `companion.panel.${k}`), true, true),
+  ...panelRows(['propertyPanel.shape', 'propertyPanel.connector', 'propertyPanel.dock.right', 'propertyPanel.dock.top', 'propertyPanel.dock.bottom', 'propertyPanel.companionWidth.less', 'propertyPanel.companionWidth.more'], true, true),
+  ...panelRows(['220', '320', '450'].map((w) => `propertyPanel.companionWidth.${w}`), true, true),
+  ...panelRows(['bold', 'italic', 'underline', 'strikethrough'].map((f) => `propertyPanel.font.${f}`), true, true),
+  ...panelRows(['propertyPanel.fontSize', 'propertyPanel.fontSize.up', 'propertyPanel.fontSize.down', 'propertyPanel.fontFamily', 'propertyPanel.lineHeight', 'propertyPanel.textColor.apply', 'propertyPanel.highlight.apply'], true, true),
+  ...panelRows(['left', 'center', 'right', 'justify'].map((a) => `propertyPanel.align.${a}`), true, true),
 ];
 
 // The topic content dialogs answer at once.
@@ -281,8 +296,8 @@ describe('the command registry', () => {
     const enabled = EDITOR_COMMANDS.filter((c) => c.enabled(s, targetOf(s, c.id))).map((c) => c.id);
     // The view's own switches, the bookmark and the exports stay: none of them changes the document.
     const view = ['chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter', 'view.toggleTheme', 'view.zoomIn', 'view.zoomOut'];
-    const selection = ['selection.clear', 'selection.endMulti', 'selection.siblings'];
     const panel = ['panel.file.back', 'panel.file.exportView', 'panel.file.saveAsView', 'panel.multiSelect', 'panel.saveAs.full', 'panel.saveAs.light', 'panel.saveAs.run', 'panel.zenMode', 'view.exitZenMode'];
+    const selection = ['selection.clear', 'selection.endMulti', 'selection.siblings', 'colorScope.0', 'colorScope.1', 'colorScope.2'];
     const leaving = ['document.export', 'document.toggleBookmark', 'export.markdown', 'export.pdf', 'export.png', 'export.qmind', 'page.back', 'preview.accept', 'preview.discard'];
     expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...panel, ...leaving].sort());
   });
