@@ -105,3 +105,41 @@ test('pick a layout, colour a branch, number two topics and set a font size from
   expect(overflow).toBeLessThanOrEqual(0);
   expect(errors).toEqual([]);
 });
+
+test('the panel formats the selected characters of a topic being typed into, and the topic stays open', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openStarterMap(page);
+  const panel = page.getByTestId('mm-right-panel');
+  const topic = card(page, '键盘快捷键秘籍');
+  await topic.dblclick();
+  const field = page.getByTestId('mm-topic-editor');
+  await expect(field).toBeFocused();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.insertText('心衰');
+  await page.keyboard.press('Shift+ArrowLeft');
+  await panel.getByRole('button', { name: '斜体' }).click();
+  await expect(field).toBeFocused();
+  await expect(panel.getByRole('button', { name: '斜体' })).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('Escape');
+  await expect(field).toHaveCount(0);
+  const styles = await card(page, '心衰').evaluate((el) =>
+    [...el.querySelectorAll('span')].filter((s) => s.children.length === 0 && s.textContent).map((s) => [s.textContent, getComputedStyle(s).fontStyle]),
+  );
+  expect(styles).toEqual([
+    ['心', 'normal'],
+    ['衰', 'italic'],
+  ]);
+  await page.screenshot({ path: '.tmp-test/right_panel_editing.png' });
+  expect(errors).toEqual([]);
+});
+
+test.describe('at 390 × 844', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the phone layout has no right panel', async ({ page }) => {
+    await openStarterMap(page);
+    await page.locator('.mm-card[data-root-like="true"]').first().click();
+    await expect(page.getByTestId('mm-node-toolbar')).toBeVisible();
+    await expect(page.getByTestId('mm-right-panel')).toHaveCount(0);
+  });
+});

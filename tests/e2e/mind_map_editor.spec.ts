@@ -105,8 +105,8 @@ test('fitting a wide map sets the scale from its bounds and centres it', async (
 test('closing and reopening a map restores its scale and position', async ({ page }) => {
   const errors = watchErrors(page);
   await openEditor(page, 'doc=showcase');
-  await page.getByRole('button', { name: '放大' }).click();
-  await page.getByRole('button', { name: '放大' }).click();
+  await page.getByTestId('mm-zoom-bar').getByRole('button', { name: '放大' }).click();
+  await page.getByTestId('mm-zoom-bar').getByRole('button', { name: '放大' }).click();
   const canvas = page.getByTestId('mind-map-canvas');
   const box = (await canvas.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -1,7 +1,6 @@
 // The desktop right panel beside the canvas: the hint with nothing selected,
 // else the property panel with the layout picker, the colour picker and the
 // companion chips this page hands it.
-import { useLayoutEffect, useRef } from 'react';
 import { argbToCss } from '../../../utils/text_style';
 import { useListenable } from '../../../providers/hooks';
 import { NodePropertyDropdown } from '../../../widgets/node_property_dropdown';
@@ -12,7 +11,7 @@ import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { editorCommand } from '../commands/registry';
 import { PanelIcon, type PanelIconName } from './panel_icons';
 import { anchorOf, keepFocus, NodePropertyPanel } from './node_property_panel';
-import { colorSection, companionChips, layoutTiles, panelTarget, RIGHT_PANEL_HINT, RIGHT_PANEL_WIDTH, rightPanelShown, rightPanelSignature } from './right_panel';
+import { colorSection, companionChips, layoutTiles, panelTarget, RIGHT_PANEL_HINT, rightPanelActive, rightPanelShown, rightPanelSignature } from './right_panel';
 import type { SiNode } from '../../../models/si_mind_map';
 import './right_panel.css';
 
@@ -107,18 +106,10 @@ function CompanionButtons(props: { state: SiMindMapEditorState; node: SiNode }) 
 export function DesktopRightPanel(props: { state: SiMindMapEditorState }) {
   const { state } = props;
   useListenable(state, rightPanelSignature);
-  const shown = rightPanelShown(state);
-  // A panel that comes or goes after the page opened (a map that turns editable, the View tab's
-  // switch) keeps the map where it was in the middle of the canvas.
-  const wasShown = useRef(shown);
-  useLayoutEffect(() => {
-    if (wasShown.current === shown) return;
-    wasShown.current = shown;
-    state.panBy(shown ? -RIGHT_PANEL_WIDTH / 2 : RIGHT_PANEL_WIDTH / 2, 0);
-  }, [state, shown]);
-  if (!shown) return null;
-  const node = state._selectedNode;
+  if (!rightPanelShown(state)) return null;
+  const node = rightPanelActive(state) ? state._selectedNode : null;
   const dark = state.isDark;
+  const waiting = state._isReadOnly;
   return (
     <aside className={`mm-right-panel${dark ? ' mm-right-panel--dark' : ''}`} data-testid="mm-right-panel" data-tap-group={TROV_TAP_GROUP} aria-label="属性面板">
       {node ? (
@@ -140,7 +131,7 @@ export function DesktopRightPanel(props: { state: SiMindMapEditorState }) {
           }}
           dark={dark}
         />
-      ) : (
+      ) : waiting ? null : (
         <div className="mm-rp-hint" data-testid="mm-rp-hint">
           {RIGHT_PANEL_HINT}
         </div>

@@ -5,7 +5,7 @@ import { editorCommand } from '../commands/registry';
 import { ColorScope } from '../commands/style_edits';
 import { editorTestEnv, openEditor, openWithToasts, selectTopics } from '../state/editor_test_support';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
-import { colorSection, companionChips, fontSection, layoutTiles, numberingChips, panelTarget, rightPanelShown, sectionTitle, topicSections } from './right_panel';
+import { colorSection, companionChips, fontSection, layoutTiles, numberingChips, panelTarget, rightPanelActive, rightPanelShown, sectionTitle, topicSections } from './right_panel';
 
 editorTestEnv();
 
@@ -44,6 +44,16 @@ describe('whether the panel shows', () => {
     const s = openEditor({ initialContent: MAP });
     s._showRightPanel = false;
     expect(rightPanelShown(s)).toBe(false);
+  });
+
+  it.each([
+    ['asked for', { leasePending: true }, true, false],
+    ['refused', { leaseRefused: true }, false, false],
+    ['held', { leaseHeld: true }, true, true],
+  ])('with the edit lease %s the column stands: %s, and offers its controls: %s', (_what, lease, shown, active) => {
+    const s = openEditor({ initialContent: MAP });
+    Object.assign(s.session, lease);
+    expect([rightPanelShown(s), rightPanelActive(s)]).toEqual([shown, active]);
   });
 });
 

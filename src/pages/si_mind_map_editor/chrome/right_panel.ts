@@ -36,9 +36,18 @@ import { showsRightPanel } from './editor_frame';
 export const RIGHT_PANEL_WIDTH = 300;
 export const RIGHT_PANEL_HINT = '请选择节点以编辑属性';
 
-/** On the desktop layout, for an editable map, while the panel switch is on. */
+/**
+ * On the desktop layout, for an editable map, while the panel switch is on.
+ * The column already stands while the edit lease is asked for, so the canvas
+ * keeps its size when the map turns editable; it offers nothing until then.
+ */
 export function rightPanelShown(s: SiMindMapEditorState): boolean {
-  return showsRightPanel({ desktop: s._isDesktopPlatform, readOnly: s._isReadOnly, panelOn: s._showRightPanel });
+  return showsRightPanel({ desktop: s._isDesktopPlatform, readOnly: s.params.readOnly === true || s.session.leaseRefused, panelOn: s._showRightPanel });
+}
+
+/** The panel's controls are offered: the column stands and the map is editable now. */
+export function rightPanelActive(s: SiMindMapEditorState): boolean {
+  return rightPanelShown(s) && !s._isReadOnly;
 }
 
 /** The panel's target: the selected topic, every selected topic, and the companion the font section formats. */
@@ -307,7 +316,8 @@ const SIGNATURE_FIELDS = [
 export function rightPanelSignature(s: SiMindMapEditorState): readonly unknown[] {
   const node = s._selectedNode;
   const shown = rightPanelShown(s);
-  if (!shown || !node) return [shown, node?.id ?? null];
+  const active = rightPanelActive(s);
+  if (!active || !node) return [shown, active, node?.id ?? null];
   const companion = propertyTextAnnotationFor(s, node);
   const editingPrimary = s._editingNode?.id === node.id;
   const controller = companion ? (s._editingTrovAnnotationId === companion.id ? s._trovTextController : null) : editingPrimary ? s._nodeTextController : null;
