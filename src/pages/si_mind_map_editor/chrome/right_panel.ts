@@ -317,13 +317,14 @@ export function rightPanelSignature(s: SiMindMapEditorState): readonly unknown[]
   const node = s._selectedNode;
   const shown = rightPanelShown(s);
   const active = rightPanelActive(s);
-  if (!active || !node) return [shown, active, node?.id ?? null];
+  if (!active || !node) return [shown, active, s.isDark, node?.id ?? null];
   const companion = propertyTextAnnotationFor(s, node);
   const editingPrimary = s._editingNode?.id === node.id;
   const controller = companion ? (s._editingTrovAnnotationId === companion.id ? s._trovTextController : null) : editingPrimary ? s._nodeTextController : null;
   const sel = controller?.selection;
   return [
     shown,
+    s.isDark,
     node,
     s._selectedNodeIds.join('\u0000'),
     s._colorScope,
