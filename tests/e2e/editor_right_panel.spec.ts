@@ -133,6 +133,28 @@ test('the panel formats the selected characters of a topic being typed into, and
   expect(errors).toEqual([]);
 });
 
+test('a companion chip adds a companion whose text the font section then sizes alone', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openStarterMap(page);
+  const panel = page.getByTestId('mm-right-panel');
+  const topic = card(page, '键盘快捷键秘籍');
+  await topic.click();
+  const topicSize = await topic.locator('.mm-card-text').evaluate((el) => getComputedStyle(el.querySelector('span') ?? el).fontSize);
+  await panel.getByTestId('mm-rp-companions').getByRole('button', { name: '岱系' }).click();
+  const field = page.getByTestId('mm-trov-editor');
+  await expect(field).toBeFocused();
+  await page.keyboard.insertText('代偿');
+  await expect(panel.getByTestId('mm-rp-font')).toContainText('编辑对象：岱系联想');
+  await expect(panel.getByTestId('mm-rp-font-size')).toContainText('15');
+  await panel.getByTestId('mm-rp-font-size').click();
+  await page.getByTestId('toolbar-dropdown-list').getByRole('option', { name: '24', exact: true }).click();
+  await expect(panel.getByTestId('mm-rp-font-size')).toContainText('24');
+  await expect(field).toHaveCSS('font-size', '24px');
+  expect(await topic.locator('.mm-card-text').evaluate((el) => getComputedStyle(el.querySelector('span') ?? el).fontSize)).toBe(topicSize);
+  await page.screenshot({ path: '.tmp-test/right_panel_companion.png' });
+  expect(errors).toEqual([]);
+});
+
 test.describe('at 390 × 844', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
