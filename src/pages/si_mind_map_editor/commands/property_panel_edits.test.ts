@@ -202,6 +202,22 @@ describe('companion mode', () => {
     expect([node(s, 'a').fontSize, node(s, 'b').fontSize]).toEqual([12, null]);
   });
 
+  it.each([
+    ['line height', (p: PropertyPanelEdits) => p.setLineHeight(1.5), (c: TrovAnnotation) => c.lineHeight, 1.5],
+    ['alignment', (p: PropertyPanelEdits) => p.setAlign('center'), (c: TrovAnnotation) => c.textAlign, 'center'],
+    ['text colour', (p: PropertyPanelEdits) => p.applyColor(0xffe11d48, false), (c: TrovAnnotation) => c.textColor, 0xffe11d48],
+  ])('the %s lands on the companion', (_what, change, read, want) => {
+    const { p, c } = companionPanel();
+    change(p());
+    expect(read(c)).toBe(want);
+  });
+
+  it('a colour equal to the inherited one as ARGB writes nothing', () => {
+    const { p, c } = companionPanel({ trovTextColor: 0xff112233 });
+    p().applyColor(0xff112233 | 0, false);
+    expect(c.textColor).toBeNull();
+  });
+
   it('a topic whose companions default to bold shows bold; pressing it writes bold off on the companion alone', () => {
     const { s, p, c } = companionPanel({ trovIsBold: true });
     expect(p().shownFont().bold).toBe(true);

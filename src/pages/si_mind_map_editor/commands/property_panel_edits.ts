@@ -150,7 +150,9 @@ export function writeCompanionStyle(node: SiNode, c: TrovAnnotation, mutation: (
   for (const f of STYLE_FIELDS) {
     const a = before[f];
     const b = after[f];
-    const same = typeof a === 'number' && typeof b === 'number' ? a >>> 0 === b >>> 0 || a === b : a === b;
+    // Colours compare as ARGB values, so a signed and an unsigned form of one colour are equal.
+    const colour = f === 'textColor' || f === 'highlightColor';
+    const same = colour && typeof a === 'number' && typeof b === 'number' ? a >>> 0 === b >>> 0 : a === b;
     if (same) continue;
     (c as unknown as Record<string, unknown>)[f] = b;
     changed = true;
