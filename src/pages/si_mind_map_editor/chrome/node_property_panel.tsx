@@ -136,7 +136,7 @@ function FontSectionView(props: { state: SiMindMapEditorState; target: CommandTa
     <div className="mm-rp-font" data-testid="mm-rp-font">
       {f.editing ? <div className="mm-rp-editing">{f.editing}</div> : null}
       <div className="mm-rp-row">
-        <div className="mm-rp-grow" onMouseDown={(e) => e.stopPropagation()}>
+        <div className="mm-rp-grow">
           <MindMapToolbarDropdown value={f.family.value} height={28} items={f.family.items} onChanged={f.family.choose} dark={props.dark} editable hint="输入或选择字体" testId="mm-rp-font-family" />
         </div>
         <MindMapToolbarDropdown value={f.size.value} width={52} height={28} items={f.size.items} onChanged={f.size.choose} dark={props.dark} hint="字号" testId="mm-rp-font-size" />
