@@ -103,6 +103,13 @@ test('pick a layout, colour a branch, number two topics and set a font size from
   // Nothing in the panel is wider than the panel.
   const overflow = await panel.getByTestId('node-property-panel').evaluate((el) => el.scrollWidth - el.clientWidth);
   expect(overflow).toBeLessThanOrEqual(0);
+
+  // The handle at the canvas edge puts the panel away and brings it back.
+  await page.getByRole('button', { name: '收起属性面板' }).click();
+  await expect(panel).toHaveCount(0);
+  await expect.poll(async () => (await canvas.boundingBox())!.width).toBe(1280);
+  await page.getByRole('button', { name: '展开属性面板' }).click();
+  await expect(panel.getByTestId('node-property-panel')).toBeVisible();
   expect(errors).toEqual([]);
 });
 

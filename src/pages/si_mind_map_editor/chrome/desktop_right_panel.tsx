@@ -11,7 +11,7 @@ import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { editorCommand } from '../commands/registry';
 import { PanelIcon, type PanelIconName } from './panel_icons';
 import { anchorOf, keepFocus, NodePropertyPanel } from './node_property_panel';
-import { colorSection, companionChips, layoutTiles, panelTarget, RIGHT_PANEL_HINT, rightPanelActive, rightPanelShown, rightPanelSignature } from './right_panel';
+import { colorSection, companionChips, layoutTiles, panelTarget, RIGHT_PANEL_HINT, rightPanelActive, rightPanelHandle, rightPanelShown, rightPanelSignature } from './right_panel';
 import type { SiNode } from '../../../models/si_mind_map';
 import './right_panel.css';
 
@@ -137,5 +137,30 @@ export function DesktopRightPanel(props: { state: SiMindMapEditorState }) {
         </div>
       )}
     </aside>
+  );
+}
+
+/** The small tab at the canvas's right edge that shows or hides the panel. */
+export function RightPanelHandle(props: { state: SiMindMapEditorState }) {
+  const { state } = props;
+  useListenable(state, (s) => [s._showRightPanel, s._isDesktopPlatform, s._isReadOnly, s.isDark]);
+  const h = rightPanelHandle(state);
+  if (!h) return null;
+  return (
+    <button
+      type="button"
+      className={`mm-rp-handle${state.isDark ? ' mm-rp-handle--dark' : ''}`}
+      title={h.label}
+      aria-label={h.label}
+      aria-expanded={h.open}
+      data-testid="mm-rp-handle"
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => {
+        e.stopPropagation();
+        h.run();
+      }}
+    >
+      <PanelIcon name="chevron" size={16} rotate={h.open ? -90 : 90} />
+    </button>
   );
 }

@@ -5,7 +5,7 @@ import { editorCommand } from '../commands/registry';
 import { ColorScope } from '../commands/style_edits';
 import { editorTestEnv, openEditor, openWithToasts, selectTopics } from '../state/editor_test_support';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
-import { colorSection, companionChips, fontSection, layoutTiles, numberingChips, panelTarget, rightPanelActive, rightPanelShown, sectionTitle, topicSections } from './right_panel';
+import { colorSection, companionChips, fontSection, layoutTiles, numberingChips, panelTarget, rightPanelActive, rightPanelHandle, rightPanelShown, sectionTitle, topicSections } from './right_panel';
 
 editorTestEnv();
 
@@ -40,10 +40,21 @@ describe('whether the panel shows', () => {
     expect(rightPanelShown(s)).toBe(shown);
   });
 
-  it('follows its switch', () => {
+  it('follows its switch, which the handle at the canvas edge flips without touching the map', () => {
     const s = openEditor({ initialContent: MAP });
-    s._showRightPanel = false;
-    expect(rightPanelShown(s)).toBe(false);
+    expect(rightPanelHandle(s)).toMatchObject({ label: '收起属性面板', open: true });
+    rightPanelHandle(s)!.run();
+    expect([rightPanelShown(s), rightPanelHandle(s)?.label, s._hasUnsavedChanges]).toEqual([false, '展开属性面板', false]);
+    rightPanelHandle(s)!.run();
+    expect(rightPanelShown(s)).toBe(true);
+  });
+
+  it.each([
+    [{ width: 390, height: 844 }, false],
+    [{ width: 1280, height: 800 }, true],
+  ])('has no handle on a read-only map, nor on screen %j: %s when editable', (screen, handle) => {
+    expect(rightPanelHandle(openEditor({ initialContent: MAP, readOnly: true }, { screenSize: () => screen }))).toBeNull();
+    expect(rightPanelHandle(openEditor({ initialContent: MAP }, { screenSize: () => screen })) !== null).toBe(handle);
   });
 
   it.each([

@@ -50,6 +50,13 @@ export function rightPanelActive(s: SiMindMapEditorState): boolean {
   return rightPanelShown(s) && !s._isReadOnly;
 }
 
+/** The handle at the canvas's right edge: on desktop layouts of an editable map. */
+export function rightPanelHandle(s: SiMindMapEditorState): (PanelControl & { open: boolean }) | null {
+  if (!s._isDesktopPlatform || s._isReadOnly) return null;
+  const t: CommandTarget = { node: null, targets: [], selection: false, at: null };
+  return { ...control(s, 'view.toggleRightPanel', t, s._showRightPanel), open: s._showRightPanel };
+}
+
 /** The panel's target: the selected topic, every selected topic, and the companion the font section formats. */
 export function panelTarget(s: SiMindMapEditorState, node: SiNode): CommandTarget {
   const companion = propertyTextAnnotationFor(s, node);
@@ -317,7 +324,7 @@ export function rightPanelSignature(s: SiMindMapEditorState): readonly unknown[]
   const node = s._selectedNode;
   const shown = rightPanelShown(s);
   const active = rightPanelActive(s);
-  if (!active || !node) return [shown, active, s.isDark, node?.id ?? null];
+  if (!active || !node) return [shown, active, s.isDark, s._showRightPanel, s._isReadOnly, node?.id ?? null];
   const companion = propertyTextAnnotationFor(s, node);
   const editingPrimary = s._editingNode?.id === node.id;
   const controller = companion ? (s._editingTrovAnnotationId === companion.id ? s._trovTextController : null) : editingPrimary ? s._nodeTextController : null;
@@ -325,6 +332,7 @@ export function rightPanelSignature(s: SiMindMapEditorState): readonly unknown[]
   return [
     shown,
     s.isDark,
+    s._showRightPanel,
     node,
     s._selectedNodeIds.join('\u0000'),
     s._colorScope,

@@ -25,7 +25,7 @@ import { AppBarOutsideZenMode, ZenModeExitButton } from './zen_mode';
 import type { NavigatorState } from '../../../widgets/navigator';
 import { editorPageHost } from './editor_page_host';
 import { InkToolbar } from '../rich/ink_toolbar';
-import { DesktopRightPanel } from './desktop_right_panel';
+import { DesktopRightPanel, RightPanelHandle } from './desktop_right_panel';
 
 export interface SiMindMapEditorProps extends SiMindMapEditorParams {
   /** A measurer of the caller's own (tests); the browser's canvas measurer otherwise. */
@@ -135,6 +135,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
             <div className="mm-canvas-area">
               <CanvasBody state={state} onFirstFrame={() => onReady.current?.(state)} />
               <EditorFileMenu state={state} />
+              <RightPanelHandle state={state} />
             </div>
             <DesktopRightPanel state={state} />
           </div>

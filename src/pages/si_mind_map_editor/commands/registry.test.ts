@@ -236,7 +236,7 @@ const TABLE: Row[] = [
   ['document.encryption', 'menu', null, true, false],
   // The desktop right panel and its property panel. A layout tile changes the document with no undo step of its own.
   ...panelRows(['logicRight', 'logicDown', 'treeRight', 'right', 'left', 'down', 'up', 'balancedRight', 'balancedLeft'].map((l) => `layout.pick.${l}`), true, 'stored'),
-  ...panelRows(['colorScope.0', 'colorScope.1', 'colorScope.2', 'topic.colorSwatch.0', 'topic.colorPalette', 'propertyPanel.textColor.pick', 'propertyPanel.highlight.pick', 'propertyPanel.companionWidth.reset'], true, false),
+  ...panelRows(['view.toggleRightPanel', 'colorScope.0', 'colorScope.1', 'colorScope.2', 'topic.colorSwatch.0', 'topic.colorPalette', 'propertyPanel.textColor.pick', 'propertyPanel.highlight.pick', 'propertyPanel.companionWidth.reset'], true, false),
   ...panelRows([1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `topic.colorSwatch.${i}`), true, true),
   ...panelRows(['linkage', 'induction', 'innovation', 'si'].map((k) => `companion.panel.${k}`), true, true),
   ...panelRows(['propertyPanel.shape', 'propertyPanel.connector', 'propertyPanel.dock.right', 'propertyPanel.dock.top', 'propertyPanel.dock.bottom', 'propertyPanel.companionWidth.less', 'propertyPanel.companionWidth.more'], true, true),
@@ -297,7 +297,7 @@ describe('the command registry', () => {
     // The view's own switches, the bookmark and the exports stay: none of them changes the document.
     const view = ['chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter', 'view.toggleTheme', 'view.zoomIn', 'view.zoomOut'];
     const panel = ['panel.file.back', 'panel.file.exportView', 'panel.file.saveAsView', 'panel.multiSelect', 'panel.saveAs.full', 'panel.saveAs.light', 'panel.saveAs.run', 'panel.zenMode', 'view.exitZenMode'];
-    const selection = ['selection.clear', 'selection.endMulti', 'selection.siblings', 'colorScope.0', 'colorScope.1', 'colorScope.2'];
+    const selection = ['selection.clear', 'selection.endMulti', 'selection.siblings', 'colorScope.0', 'colorScope.1', 'colorScope.2', 'view.toggleRightPanel'];
     const leaving = ['document.export', 'document.toggleBookmark', 'export.markdown', 'export.pdf', 'export.png', 'export.qmind', 'page.back', 'preview.accept', 'preview.discard'];
     expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...panel, ...leaving].sort());
   });

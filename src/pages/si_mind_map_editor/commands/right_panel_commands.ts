@@ -65,6 +65,8 @@ export const RIGHT_PANEL_COMMANDS: readonly EditorCommand[] = [
       run: (m, t) => m.applyColorWithScope(t.node!, i),
     }),
   ),
+  // The panel's switch is page state, not the document.
+  { id: 'view.toggleRightPanel', label: (m) => (m.isRightPanelShown ? '收起属性面板' : '展开属性面板'), enabled: always, run: (m) => m.toggleRightPanel() },
   { id: 'topic.colorPalette', label: '调色盘 / 最近使用...', enabled: onTopic, run: (m, t) => void m.openTopicColorPicker(t.node!, t.anchor ?? null) },
   ...PANEL_COMPANION_KINDS.map((k): EditorCommand => ({ id: `companion.panel.${k.kind}`, label: k.label, enabled: onTopic, run: (m) => m.addCompanionToSelection(k.kind) })),
 

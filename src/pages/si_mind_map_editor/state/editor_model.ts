@@ -167,6 +167,9 @@ export interface EditorActions {
   readonly panelTabs: PanelTabActions;
 
   // ---- the desktop right panel and its property panel ----
+  readonly isRightPanelShown: boolean;
+  /** Shows or hides the desktop right panel (no part of the document). */
+  toggleRightPanel(): void;
   /** The desktop layout picker: the map's or the selected branch's layout, with no undo step. */
   pickPanelLayout(layout: MindMapLayout): void;
   setColorScope(scope: number): void;

@@ -3509,6 +3509,15 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   /** The desktop right panel's switch; on when the page opens. */
   _showRightPanel = true;
 
+  get isRightPanelShown(): boolean {
+    return this._showRightPanel;
+  }
+
+  toggleRightPanel(): void {
+    this._showRightPanel = !this._showRightPanel;
+    this._redraw();
+  }
+
   pickPanelLayout(layout: MindMapLayout): void {
     panelEdits.pickDesktopLayout(this, layout);
   }
