@@ -160,23 +160,42 @@ describe('the colour section', () => {
     expect([s._colorScope, s._hasUnsavedChanges, s._undoStack.length]).toEqual([ColorScope.node, false, steps]);
   });
 
-  it('the palette opens the chooser under its button with the current colour, and applies what comes back', async () => {
+  it('the palette opens the colour dropdown under its button with the current colour, and applies what comes back', async () => {
     const { s } = openWithToasts(MAP);
     const asked: unknown[] = [];
-    const answers = [{ kind: 'set', argb: 0xff00aa00 } as const, null, { kind: 'clear' } as const];
-    s._chromeHost = { file: null as never, showDesktopExport: async () => null, chooseColor: async (at, current) => (asked.push([at, current]), answers.shift() ?? null) };
+    const answers: ({ color: number | null } | 'clear' | null)[] = [{ color: 0xff00aa00 }, null, 'clear', { color: 0xff0000ff }, { color: null }];
+    s.env.host = { ...s.env.host, pickColor: async (req) => (asked.push([req.anchor, req.current]), answers.shift() ?? null) };
     selectTopics(s, ['a2']);
     n(s, 'a2').colorIndex = 3;
     await editorCommand('topic.colorPalette').run(s, { node: n(s, 'a2'), targets: [], selection: false, at: null, anchor: { left: 50, bottom: 70 } });
     await Promise.resolve();
     expect(asked).toEqual([[{ x: 50, y: 74 }, 0xffa67177]]);
     expect(n(s, 'a2').customColorValue).toBe(0xff00aa00);
-    // A dismissed chooser changes nothing; "clear" lets the topic inherit again.
+    // A dismissed dropdown changes nothing; "清除格式" and the automatic colour let the topic inherit again.
     await s.openTopicColorPicker(n(s, 'a2'), null);
     expect(n(s, 'a2').customColorValue).toBe(0xff00aa00);
+    expect((asked[1] as unknown[])[0]).toEqual({ x: 1280 - 280, y: 200 });
     await s.openTopicColorPicker(n(s, 'a2'), null);
     expect([n(s, 'a2').customColorValue, n(s, 'a2').colorIndex]).toEqual([null, 0]);
-    expect((asked[1] as unknown[])[0]).toEqual({ x: 1280 - 280, y: 200 });
+    await s.openTopicColorPicker(n(s, 'a2'), null);
+    await s.openTopicColorPicker(n(s, 'a2'), null);
+    expect([n(s, 'a2').customColorValue, n(s, 'a2').colorIndex]).toEqual([null, 0]);
+  });
+
+  it.each([
+    [false, { color: 0xff00aa00 }, 0xff00aa00, 'textColor'],
+    [true, { color: 0xff00aa00 }, 0xff00aa00, 'highlightColor'],
+    [true, 'clear', null, 'highlightColor'],
+  ] as const)('the text colour dropdown (background %s) answering %j sets %s on the topic', async (background, answer, want, field) => {
+    const { s } = openWithToasts(MAP);
+    s.env.host = { ...s.env.host, pickColor: async () => answer };
+    selectTopics(s, ['b']);
+    n(s, 'b').highlightColor = 0xff111111;
+    n(s, 'b').textColor = 0xff111111;
+    await s.pickPanelTextColor(panelTarget(s, n(s, 'b')), background);
+    expect(n(s, 'b')[field]).toBe(want);
+    // A chosen colour becomes the last one of its kind, which the split button then applies.
+    if (answer !== 'clear') expect(background ? s.lastHighlightColor : s.lastTextColor).toBe(0xff00aa00);
   });
 });
 
