@@ -67,6 +67,21 @@ test('pick a layout, colour a branch, number two topics and set a font size from
   await root.click();
   await expect(swatch(page, '烟灰粉')).toHaveAttribute('aria-pressed', 'false');
 
+  // The palette's colour dropdown gives the branch a free colour: no swatch is checked then.
+  await card(page, '思维导图编辑器').click();
+  await panel.getByTestId('mm-rp-palette').click();
+  const dropdown = page.getByTestId('mm-color-dropdown');
+  await expect(dropdown).toBeVisible();
+  const free = dropdown.getByTestId('mm-cd-swatch').nth(12);
+  const hex = await free.getAttribute('aria-label');
+  await free.click();
+  await expect(dropdown).toHaveCount(0);
+  await expect(panel.getByTestId('mm-rp-colors').locator('[aria-pressed="true"]')).toHaveCount(0);
+  await card(page, '键盘快捷键秘籍').click();
+  await expect(panel.getByTestId('mm-rp-colors').locator('[aria-pressed="true"]')).toHaveCount(0);
+  expect(hex).toMatch(/^#/);
+  await page.screenshot({ path: '.tmp-test/right_panel_palette.png' });
+
   // Two topics numbered from the numbering chips, in map order.
   await card(page, '选中节点呼叫小栗 AI').click();
   await card(page, '键盘快捷键秘籍').click({ modifiers: ['Shift'] });
