@@ -10,13 +10,21 @@ import { documentName, exportMarkdown, exportPDF, pictureSceneOf, type EditorFil
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { AnchorBox } from '../rich/editor_ink';
 import type { PasswordDialogs } from '../commands/document_password';
+import type { CanvasBackgroundChoice } from './desktop_chrome';
 
 /** What the page gives the chrome from its place in the app: export hosting and the desktop export dialog. */
 export interface ChromeHost {
   readonly file: EditorFileHost;
   showDesktopExport(): Promise<MindMapExportResult | null>;
-  /** The password dialogs of the File tab's password row. */
+  /** The password dialogs of "文档加密". */
   passwordDialogs?(): PasswordDialogs;
+  /** The canvas background dialog. */
+  showCanvasBackground?(opts: { current: number | null; accent: number; dark: boolean }): Promise<CanvasBackgroundChoice | null>;
+  /** A free colour choice: the colour, null for "清除格式", undefined when closed without one. */
+  showAdvancedColor?(opts: { current: number; dark: boolean }): Promise<number | null | undefined>;
+  showFindReplace?(tab: 'find' | 'replace'): void;
+  showTagsOverview?(): void;
+  showShortcutGuide?(): void;
 }
 
 export type QuickStyle = 'bold' | 'italic' | 'underline';

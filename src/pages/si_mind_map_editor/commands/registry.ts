@@ -11,6 +11,7 @@ import { PASTE_MODE_LABELS } from './topic_clipboard';
 import { CHROME_COMMANDS } from './chrome_commands';
 import { PANEL_COMMANDS } from './panel_commands';
 import { RIGHT_PANEL_COMMANDS } from './right_panel_commands';
+import { RIBBON_COMMANDS } from './ribbon_commands';
 
 /** What a command acts on. */
 export interface CommandTarget {
@@ -528,6 +529,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...PANEL_COMMANDS,
   ...frameCommands,
   ...RIGHT_PANEL_COMMANDS,
+  ...RIBBON_COMMANDS,
 ];
 
 const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));

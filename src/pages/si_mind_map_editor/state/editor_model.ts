@@ -12,6 +12,7 @@ import type { PanelTabActions } from '../chrome/panel_tab_actions';
 import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
 import type { CommandTarget } from '../commands/registry';
 import type { PropertyPanelEdits } from '../commands/property_panel_edits';
+import type { DesktopChrome } from '../chrome/desktop_chrome';
 
 export interface EditorModel extends Listenable {
   // ---- the document ----
@@ -153,6 +154,8 @@ export interface EditorActions {
   toggleBookmark(): void;
   openExport(): void;
   exportAs(row: 'qmind' | 'pdf' | 'png' | 'markdown'): void;
+  /** The desktop ribbon's switches, menus and dialogs. */
+  readonly desktopChrome: DesktopChrome;
   // The page frame's app bar and zoom bar.
   handleExitAttempt(): Promise<void>;
   toggleFavorite(): Promise<void>;

@@ -118,6 +118,7 @@ import * as panelEdits from '../commands/property_panel_edits';
 import type { CommandTarget } from '../commands/registry';
 import { loadInstalledFont } from '../../../platform/local_fonts';
 import { MindMapPreferencesService } from '../../../services/mind_map_preferences_service';
+import { DesktopChrome } from '../chrome/desktop_chrome';
 import { TrovDrag, trovDragLabel } from '../rich/companion_drag';
 import * as nodeContent from '../rich/node_content_dialogs';
 import { openNodeLink, playNodeVoiceMemo } from '../rich/node_links';
@@ -437,6 +438,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   _selectedConnectionId: string | null = null;
   /** The docked panel's tabs: what their buttons do. */
   readonly panelTabs: PanelTabActions = new PanelTabActions(this);
+  /** The desktop ribbon's tab (1 Home) and the outline's switch; their work is in `desktopChrome`. */
+  _ribbonTabIndex = 1;
+  _ribbonTabBeforeTableEdit: number | null = null;
+  _showOutlinePanel = false;
+  readonly desktopChrome: DesktopChrome = new DesktopChrome(this);
   /** The "更多操作" menu is open under this button box. */
   _mobileDropdownAnchor: AnchorBox | null = null;
   /** Where the canvas area's top-left corner lies on screen, as last seen by a pointer on it. */
@@ -1524,9 +1530,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
   _startEditingTrov(node: SiNode, companion: TrovAnnotation, opts: { initialFocusRow?: number | null; initialFocusCol?: number | null } = {}): void {
     startEditingTrov(this, node, companion, opts);
+    if (this._isEditingTrovTable) this.desktopChrome.tableEditingStarted();
   }
   _finishEditingTrov(opts: { keepEmpty?: boolean } = {}): void {
     finishEditingTrov(this, opts);
+    this.desktopChrome.tableEditingEnded();
   }
   _syncEditingTrovText(): void {
     syncEditingTrovText(this);

@@ -1,0 +1,291 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MindMapLayout } from '../../../models/si_mind_map';
+import { editorTestEnv, openEditor } from '../state/editor_test_support';
+import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
+import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import { canvasBackgroundTiles } from './desktop_chrome';
+import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
+import { fileTabItems, homeTabItems, insertTabItems, ribbonContent, ribbonTabs, ribbonZoom, viewTabItems, type RibbonButton, type RibbonItem } from './desktop_ribbon';
+
+editorTestEnv();
+
+const MAP = JSON.stringify({
+  rootNode: {
+    id: 'r',
+    text: '中心',
+    children: [
+      { id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1', children: [{ id: 'a11', text: 'A11' }] }] },
+      { id: 'b', text: 'B' },
+      { id: 'c', text: 'C' },
+    ],
+  },
+});
+
+let toasts: [string, ToastKind | undefined][];
+beforeEach(() => (toasts = []));
+
+function desktop(params: Partial<SiMindMapEditorParams> = {}): SiMindMapEditorState {
+  const s = openEditor({ initialContent: MAP, ...params }, { toast: (m, k) => toasts.push([m, k]) });
+  s._clearSelection();
+  return s;
+}
+const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
+const select = (s: SiMindMapEditorState, ...ids: string[]) => {
+  s._selectedNodeIds = [...ids];
+  s._selectedNode = ids.length > 0 ? n(s, ids[ids.length - 1]) : null;
+};
+const buttons = (items: RibbonItem[]) => items.filter((i): i is RibbonButton => i.kind === 'button');
+const byId = (items: RibbonItem[], id: string) => buttons(items).find((b) => b.id === id)!;
+const find = (items: RibbonItem[], label: string) => buttons(items).find((b) => b.label === label)!;
+const enabledLabels = (items: RibbonItem[]) => buttons(items).filter((b) => b.enabled).map((b) => b.label);
+
+describe('the Home tab', () => {
+  it.each<[string, (s: SiMindMapEditorState) => void, string[]]>([
+    ['nothing selected: only the floating topic, the summary, find and the tag overview', () => undefined, ['浮动主题', '概要', '查找替换', '标签总览']],
+    ['the centre topic: no sibling, parent or delete', (s) => select(s, 'r'), ['格式刷', '粘贴', '子主题', '浮动主题', '多个主题', '关系线', '概要', '查找替换', '标签总览']],
+    ['the centre topic with two ids selected: delete comes back', (s) => (select(s, 'a', 'b'), (s._selectedNode = s._rootNode)), ['格式刷', '粘贴', '子主题', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览']],
+    ['a branch topic', (s) => select(s, 'a'), ['格式刷', '粘贴', '同级主题', '子主题', '父主题', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览']],
+  ])('%s', (_name, arrange, enabled) => {
+    const s = desktop();
+    arrange(s);
+    expect(enabledLabels(homeTabItems(s))).toEqual(enabled);
+  });
+
+  it('lists its thirteen buttons in order, the Part’s dividers between groups', () => {
+    const s = desktop();
+    expect(homeTabItems(s).map((i) => (i.kind === 'button' ? i.label : '|'))).toEqual(
+      ['格式刷', '粘贴', '|', '同级主题', '子主题', '父主题', 'AI 改写', '浮动主题', '多个主题', '删除', '|', '关系线', '概要', '|', '查找替换', '标签总览'],
+    );
+  });
+
+  it('"概要" without a selection only says how to select; with one it adds the summary', () => {
+    const s = desktop();
+    find(homeTabItems(s), '概要').run();
+    expect(toasts).toEqual([['请先按住 Shift 多选或单选需要添加概要的主题', 'normal']]);
+    expect(s._summaries).toHaveLength(0);
+    select(s, 'b');
+    find(homeTabItems(s), '概要').run();
+    expect(s._summaries).toHaveLength(1);
+  });
+
+  it('a tap on "格式刷" arms the one-shot painter, a double tap the continuous one', () => {
+    const s = desktop();
+    select(s, 'a');
+    find(homeTabItems(s), '格式刷').run();
+    expect([s._formatPainterActive, s._formatPainterContinuous]).toEqual([true, false]);
+    expect(find(homeTabItems(s), '格式刷').active).toBe(true);
+    find(homeTabItems(s), '格式刷').run();
+    expect(s._formatPainterActive).toBe(false);
+    find(homeTabItems(s), '格式刷').runDouble!();
+    expect([s._formatPainterActive, s._formatPainterContinuous]).toEqual([true, true]);
+  });
+
+  it('"删除" deletes the multi-selection, even with the centre topic in it', () => {
+    const s = desktop();
+    select(s, 'b', 'c');
+    s._selectedNode = s._rootNode;
+    find(homeTabItems(s), '删除').run();
+    expect(s._rootNode.children.map((c) => c.id)).toEqual(['a']);
+  });
+
+  it('"子主题" adds under the selected topic as one undo step', () => {
+    const s = desktop();
+    select(s, 'b');
+    const before = s._undoStack.length;
+    find(homeTabItems(s), '子主题').run();
+    expect(n(s, 'b').children).toHaveLength(1);
+    expect(s._undoStack.length).toBe(before + 1);
+  });
+
+  it('"关系线" starts a line at the selected topic; the next topic tapped ends it', () => {
+    const s = desktop();
+    select(s, 'a');
+    find(homeTabItems(s), '关系线').run();
+    expect([s._isConnectionMode, s._connectionSourceId, find(homeTabItems(s), '关系线').active]).toEqual([true, 'a', true]);
+    s.tapTopic('a');
+    expect(s._connections).toHaveLength(0);
+    s.tapTopic('c');
+    expect(s._connections.map((c) => [c.startNodeId, c.endNodeId, c.lineStyle, c.arrowStyle, c.curveType, c.strokeWidth])).toEqual([['a', 'c', 'dashed', 'end', 'bezier', 2]]);
+    expect([s._isConnectionMode, s._connectionSourceId]).toEqual([false, null]);
+    s.undo();
+    expect(s._connections).toHaveLength(0);
+  });
+
+  it('a second tap on "关系线" switches the mode off and forgets the start', () => {
+    const s = desktop();
+    select(s, 'a');
+    find(homeTabItems(s), '关系线').run();
+    find(homeTabItems(s), '关系线').run();
+    expect([s._isConnectionMode, s._connectionSourceId]).toEqual([false, null]);
+  });
+
+  it('is grey all through on a read-only map, but find and the tag overview', () => {
+    const s = desktop({ readOnly: true });
+    select(s, 'a');
+    expect(enabledLabels(homeTabItems(s))).toEqual(['查找替换', '标签总览']);
+  });
+});
+
+describe('the delete and paste menus', () => {
+  it.each<[string, string[], string, string, string[]]>([
+    ['three selected with the topic among them', ['a', 'b', 'c'], 'c', '批量删除选中的主题 (3)', []],
+    ['the topic outside the multi-selection', ['a', 'b'], 'c', '删除主题分支', ['a', 'b']],
+    ['one topic', ['b'], 'b', '删除主题分支', ['a', 'c']],
+  ])('%s', (_name, ids, topic, label, left) => {
+    const s = desktop();
+    select(s, ...ids);
+    const items = deleteMenuItems(s, n(s, topic));
+    expect(items.map((i) => [i.label, i.shortcut, i.isDanger])).toEqual([
+      [label, 'Delete', true],
+      ['删除父主题 (提升下级)', 'Shift+⌫', false],
+    ]);
+    items[0].onTap!();
+    expect(s._rootNode.children.map((c) => c.id)).toEqual(left);
+  });
+
+  it('"删除父主题 (提升下级)" keeps the children in the topic’s place', () => {
+    const s = desktop();
+    select(s, 'a');
+    deleteMenuItems(s, n(s, 'a'))[1].onTap!();
+    expect(s._rootNode.children.map((c) => c.id)).toEqual(['a1', 'b', 'c']);
+  });
+
+  it('offers the three paste modes', () => {
+    const s = desktop();
+    select(s, 'a');
+    expect(pasteMenuItems(s).map((i) => [i.label, i.shortcut ?? null, i.enabled])).toEqual([
+      ['保留原格式', 'Ctrl+ V', true],
+      ['匹配当前格式', null, true],
+      ['保留纯文本', null, true],
+    ]);
+  });
+});
+
+describe('the Insert tab', () => {
+  it.each<[string, (s: SiMindMapEditorState) => void, string[]]>([
+    ['nothing selected: only the tag overview', () => undefined, ['标签总览']],
+    ['a topic: everything', (s) => select(s, 'b'), ['添加标签', '标签总览', '图片', '表格', '公式', '超链接', '语音备注', '附件']],
+  ])('%s', (_name, arrange, enabled) => {
+    const s = desktop();
+    arrange(s);
+    expect(enabledLabels(insertTabItems(s))).toEqual(enabled);
+  });
+});
+
+describe('the View tab', () => {
+  it('the grid button cycles the four styles; the map is unsaved but no undo step is taken', () => {
+    const s = desktop();
+    const undo = s._undoStack.length;
+    const labels = [find(viewTabItems(s), '背景:纯净').label];
+    for (let i = 0; i < 4; i++) {
+      byId(viewTabItems(s), 'view.cycleCanvasGrid').run();
+      labels.push(byId(viewTabItems(s), 'view.cycleCanvasGrid').label);
+    }
+    expect(labels).toEqual(['背景:纯净', '细密方格', '宽松方格', '点阵网格', '背景:纯净']);
+    expect([s._hasUnsavedChanges, s._undoStack.length]).toEqual([true, undo]);
+    byId(viewTabItems(s), 'view.cycleCanvasGrid').run();
+    expect(JSON.parse(s.documentText()).canvasGridStyle).toBe(1);
+  });
+
+  it('a custom background reads "自选背景", and the picker marks its preset with a white label', () => {
+    const s = desktop();
+    expect(find(viewTabItems(s), '画布纯色').enabled).toBe(true);
+    s.desktopChrome.setCanvasBackground(0xff1e293b);
+    expect(find(viewTabItems(s), '自选背景')).toBeDefined();
+    const tiles = canvasBackgroundTiles(s._canvasCustomBgColor);
+    expect(tiles.filter((t) => t.marked).map((t) => [t.label, t.labelColor])).toEqual([['玄武岩', 0xffffffff]]);
+    expect(tiles.map((t) => t.label)).toEqual(['纯净白', '极简灰', '护眼绿', '米麦黄', '柔粉色', '玄武岩', '极客黑', '跟随主题']);
+    expect(s._hasUnsavedChanges).toBe(true);
+  });
+
+  it.each<[string, number | null, string[]]>([
+    ['no custom background marks "跟随主题"', null, ['跟随主题']],
+    ['a colour that is no preset marks nothing', 0xff123456, []],
+    ['a light preset', 0xfffef9e7, ['米麦黄']],
+  ])('%s', (_name, bg, marked) => {
+    expect(canvasBackgroundTiles(bg).filter((t) => t.marked).map((t) => t.label)).toEqual(marked);
+  });
+
+  it('"展开至1级" opens the centre topic and closes its children; "折叠全部" closes the centre too', () => {
+    const s = desktop();
+    find(viewTabItems(s), '展开至1级').run();
+    expect([n(s, 'r').isExpanded, n(s, 'a').isExpanded, n(s, 'a1').isExpanded]).toEqual([true, false, false]);
+    find(viewTabItems(s), '折叠全部').run();
+    expect(n(s, 'r').isExpanded).toBe(false);
+    find(viewTabItems(s), '展开全部').run();
+    expect([n(s, 'r').isExpanded, n(s, 'a').isExpanded, n(s, 'a1').isExpanded]).toEqual([true, true, true]);
+  });
+
+  it('the panels and full-screen mode switch, and their labels follow', () => {
+    const s = desktop();
+    find(viewTabItems(s), '大纲视图').run();
+    expect([s._showOutlinePanel, find(viewTabItems(s), '收起大纲').active]).toEqual([true, true]);
+    find(viewTabItems(s), '隐藏属性').run();
+    expect([s._showRightPanel, find(viewTabItems(s), '显示属性').active]).toEqual([false, false]);
+    find(viewTabItems(s), '全屏模式').run();
+    expect(s._isZenMode).toBe(true);
+    s.desktopChrome.exitZenMode();
+    expect([s._isZenMode, toasts.at(-1)]).toEqual([false, ['已退出全屏模式', 'normal']]);
+    expect(s._hasUnsavedChanges).toBe(false);
+  });
+
+  it.each([
+    [1, 1, '100%'],
+    [2.5, 2, '250%'],
+    [0.1, 0.3, '10%'],
+    [1.234, 1.234, '123%'],
+  ])('at a scale of %d the slider sits at %d and reads %s', (scale, value, label) => {
+    expect(ribbonZoom(scale)).toEqual({ value, label });
+  });
+
+  it('a read-only map keeps its grid and background', () => {
+    const s = desktop({ readOnly: true });
+    const off = buttons(viewTabItems(s)).filter((b) => !b.enabled).map((b) => b.label);
+    expect(off).toEqual(['展开全部', '折叠全部', '展开至1级', '展开至2级', '展开至3级', '背景:纯净', '画布纯色']);
+    s.desktopChrome.cycleCanvasGrid();
+    expect([s._canvasGridStyle, s._hasUnsavedChanges]).toEqual([0, false]);
+  });
+});
+
+describe('the File tab', () => {
+  it('names its buttons, and a password shows "已加密"', () => {
+    const s = desktop();
+    expect(buttons(fileTabItems(s)).map((b) => b.label)).toEqual(['保存', '新建', '打开', '导入', '另存为', '导出', '文档加密', '发送邮件', '加入书签', '快捷键']);
+    expect(find(fileTabItems(s), '另存为').tooltip).toBe('另存为慧图工程 (⌘⇧S / 仅支持 .qmind)');
+    s.doc.passwordHash = 'abc';
+    const lock = find(fileTabItems(s), '已加密');
+    expect([lock.active, lock.icon, lock.tooltip]).toEqual([true, 'lock', '当前文档受密码保护 (点击管理/解除)']);
+  });
+
+  it('"另存为" waits for the page to offer the save panel', () => {
+    const s = desktop();
+    expect(find(fileTabItems(s), '另存为').enabled).toBe(false);
+    let saved = 0;
+    s.onDesktopSaveAs = () => saved++;
+    find(fileTabItems(s), '另存为').run();
+    expect(saved).toBe(1);
+  });
+});
+
+describe('the tab strip', () => {
+  it('starts on 开始; an index out of range shows Home while no tab is selected', () => {
+    const s = desktop();
+    expect(ribbonTabs(s).filter((t) => t.selected).map((t) => t.label)).toEqual(['开始']);
+    s.desktopChrome.selectTab(5);
+    expect(ribbonContent(s)!.map((i) => (i.kind === 'button' ? i.label : i.kind))[0]).toBe('适应画布');
+    s._ribbonTabIndex = 9;
+    expect(ribbonTabs(s).some((t) => t.selected)).toBe(false);
+    expect(buttons(ribbonContent(s)!)[0].label).toBe('格式刷');
+  });
+});
+
+describe('the desktop layout picker', () => {
+  it('stores the layout with the history but takes no undo step', () => {
+    const s = desktop();
+    const undo = s._undoStack.length;
+    const edits = s._editCount;
+    s.desktopChrome.chooseLayout(MindMapLayout.logicDown);
+    expect([s._layout, s._undoStack.length, s._hasUnsavedChanges, s._editCount]).toEqual([MindMapLayout.logicDown, undo, true, edits + 1]);
+    expect(JSON.parse(s.documentText()).layout).toBe(MindMapLayout.logicDown);
+  });
+});

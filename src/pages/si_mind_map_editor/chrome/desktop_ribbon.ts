@@ -1,0 +1,300 @@
+// The desktop ribbon as plain lists: the tab strip, and for each tab its
+// buttons with their labels, tooltips, enabled rules and active marks. Every
+// button runs a registry command; the view only draws these.
+import type { SiNode } from '../../../models/si_mind_map';
+import { commandLabel, editorCommand, type CommandTarget } from '../commands/registry';
+import type { AnchorBox } from '../rich/editor_ink';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { RIBBON_HOME_TAB, RIBBON_TABLE_TAB } from './desktop_chrome';
+
+export type RibbonIcon =
+  | 'painter'
+  | 'paste'
+  | 'sibling'
+  | 'child'
+  | 'parent'
+  | 'wand'
+  | 'floating'
+  | 'multiple'
+  | 'delete'
+  | 'relation'
+  | 'summary'
+  | 'find'
+  | 'tag'
+  | 'tags'
+  | 'image'
+  | 'table'
+  | 'formula'
+  | 'link'
+  | 'mic'
+  | 'attach'
+  | 'fit'
+  | 'top'
+  | 'zoomOut'
+  | 'zoomIn'
+  | 'zoom100'
+  | 'expandAll'
+  | 'collapseAll'
+  | 'level'
+  | 'outline'
+  | 'fullscreen'
+  | 'gridNone'
+  | 'gridFine'
+  | 'gridLoose'
+  | 'gridDots'
+  | 'palette'
+  | 'panel'
+  | 'save'
+  | 'new'
+  | 'open'
+  | 'import'
+  | 'saveAs'
+  | 'export'
+  | 'lock'
+  | 'unlock'
+  | 'mail'
+  | 'bookmark'
+  | 'bookmarked'
+  | 'keyboard';
+
+export interface RibbonButton {
+  readonly kind: 'button';
+  /** The command the main part runs. */
+  readonly id: string;
+  readonly label: string;
+  readonly tooltip: string;
+  readonly icon: RibbonIcon;
+  readonly enabled: boolean;
+  readonly active: boolean;
+  /** The small drop-down mark under the label. */
+  readonly arrow: boolean;
+  /** The pressed button's box on screen, for a command that opens a menu under it. */
+  run(anchor?: AnchorBox | null): void;
+  /** The split form's arrow. */
+  readonly runDropdown?: (anchor?: AnchorBox | null) => void;
+  /** A double tap; a single tap then waits to see whether a second follows. */
+  readonly runDouble?: () => void;
+}
+
+export type RibbonItem = RibbonButton | { readonly kind: 'divider' } | { readonly kind: 'zoom' };
+
+interface Entry {
+  readonly id: string;
+  readonly label?: string;
+  readonly tooltip: string;
+  readonly icon: RibbonIcon;
+  /** A rule besides the command's own. */
+  readonly when?: (s: SiMindMapEditorState) => boolean;
+  readonly active?: (s: SiMindMapEditorState) => boolean;
+  readonly arrow?: boolean;
+  /** The command of the split form's arrow. */
+  readonly dropdown?: string;
+  /** The command of a double tap, which needs a selection. */
+  readonly double?: string;
+  /** Without a selected topic the button stays enabled and only says this. */
+  readonly hintWithoutSelection?: string;
+}
+
+const DIVIDER = { kind: 'divider' } as const;
+
+/** The ribbon's target: the selected topic, or the multi-selection it belongs to. */
+function ribbonTarget(s: SiMindMapEditorState, anchor?: AnchorBox | null): CommandTarget {
+  const node = s._selectedNode;
+  return { node, targets: node ? s.selectedNodes() : [], selection: true, at: null, anchor: anchor ?? null };
+}
+
+function button(s: SiMindMapEditorState, e: Entry): RibbonButton {
+  const c = editorCommand(e.id);
+  const t = ribbonTarget(s);
+  const hint = e.hintWithoutSelection !== undefined && !s._selectedNode && !s._isReadOnly ? e.hintWithoutSelection : null;
+  const enabled = hint !== null || (c.enabled(s, t) && (e.when?.(s) ?? true));
+  const live = (anchor?: AnchorBox | null) => {
+    const now = ribbonTarget(s, anchor);
+    return c.enabled(s, now) && (e.when?.(s) ?? true) ? now : null;
+  };
+  const out: RibbonButton = {
+    kind: 'button',
+    id: e.id,
+    label: e.label ?? commandLabel(c, s, t),
+    tooltip: e.tooltip,
+    icon: e.icon,
+    enabled,
+    active: e.active?.(s) ?? false,
+    arrow: e.arrow ?? e.dropdown !== undefined,
+    run: (anchor) => {
+      if (hint !== null && !s._selectedNode) {
+        s.toastOf(hint, 'normal');
+        return;
+      }
+      const now = live(anchor);
+      if (now) c.run(s, now);
+    },
+  };
+  const extra: { runDropdown?: RibbonButton['runDropdown']; runDouble?: RibbonButton['runDouble'] } = {};
+  if (e.dropdown) {
+    const d = editorCommand(e.dropdown);
+    extra.runDropdown = (anchor) => {
+      const now = ribbonTarget(s, anchor);
+      if (enabled && d.enabled(s, now)) d.run(s, now);
+    };
+  }
+  if (e.double) {
+    const d = editorCommand(e.double);
+    extra.runDouble = () => {
+      const now = ribbonTarget(s);
+      if (now.node && d.enabled(s, now)) d.run(s, now);
+    };
+  }
+  return { ...out, ...extra };
+}
+
+const build = (s: SiMindMapEditorState, entries: readonly (Entry | typeof DIVIDER | { kind: 'zoom' })[]): RibbonItem[] =>
+  entries.map((e) => ('kind' in e ? e : button(s, e)));
+
+const notCentre = (s: SiMindMapEditorState) => s._selectedNode !== null && s._selectedNode.id !== s._rootNode.id;
+
+// ---- the tab strip ----
+
+export const RIBBON_TAB_LABELS = ['文件', '开始', '插入', '绘图', '样式', '视图', '学习'] as const;
+
+export interface RibbonTab {
+  readonly index: number;
+  readonly label: string;
+  readonly selected: boolean;
+  /** The table tab: accent green while it is not selected. */
+  readonly special: boolean;
+}
+
+/** The seven ordinary tabs, then the table tab while a table companion is edited. */
+export function ribbonTabs(s: SiMindMapEditorState): RibbonTab[] {
+  const tabs: RibbonTab[] = RIBBON_TAB_LABELS.map((label, index) => ({ index, label, selected: s._ribbonTabIndex === index, special: false }));
+  if (s._isEditingTrovTable) tabs.push({ index: RIBBON_TABLE_TAB, label: '表格编辑', selected: s._ribbonTabIndex === RIBBON_TABLE_TAB, special: true });
+  return tabs;
+}
+
+/** The tab whose content the band shows: out-of-range indexes show Home. */
+export function ribbonContentTab(index: number): number {
+  return Number.isInteger(index) && index >= 0 && index <= RIBBON_TABLE_TAB ? index : RIBBON_HOME_TAB;
+}
+
+/** The band's content for the selected tab; tabs whose tools live elsewhere give null. */
+export function ribbonContent(s: SiMindMapEditorState): RibbonItem[] | null {
+  switch (ribbonContentTab(s._ribbonTabIndex)) {
+    case 0:
+      return fileTabItems(s);
+    case 1:
+      return homeTabItems(s);
+    case 2:
+      return insertTabItems(s);
+    case 5:
+      return viewTabItems(s);
+    default:
+      return null;
+  }
+}
+
+// ---- 开始 ----
+
+const several = (s: SiMindMapEditorState) => s._selectedNodeIds.length >= 2;
+
+export function homeTabItems(s: SiMindMapEditorState): RibbonItem[] {
+  return build(s, [
+    { id: 'formatPainter.toggle', tooltip: '格式刷 (双击可连续格式化)', icon: 'painter', double: 'formatPainter.continuous', active: (x) => x._formatPainterActive },
+    { id: 'clipboard.pasteMenu', tooltip: '粘贴节点 (Ctrl+V / ⌘V)', icon: 'paste', arrow: true },
+    DIVIDER,
+    { id: 'topic.addSibling', label: '同级主题', tooltip: '插入同级主题 (Enter)', icon: 'sibling', when: notCentre, arrow: true },
+    { id: 'topic.addChild', label: '子主题', tooltip: '插入子主题 (Tab / Insert)', icon: 'child' },
+    { id: 'topic.addParent', label: '父主题', tooltip: '插入父主题 (Shift+Tab / Shift+Enter)', icon: 'parent', when: notCentre },
+    { id: 'topic.aiRewrite', label: 'AI 改写', tooltip: '框选若干主题后，写一句要求让 AI 专项重做这一部分', icon: 'wand' },
+    { id: 'canvas.addFloatingAtCenter', label: '浮动主题', tooltip: '添加浮动主题', icon: 'floating' },
+    { id: 'topic.addMultiple', tooltip: '批量添加多个主题', icon: 'multiple' },
+    { id: 'topic.delete', label: '删除', tooltip: '删除选中分支 (Delete / Backspace)', icon: 'delete', when: (x) => several(x) || notCentre(x), dropdown: 'topic.deleteMenu' },
+    DIVIDER,
+    { id: 'relation.toggleMode', tooltip: '添加主题关联线', icon: 'relation', arrow: true, active: (x) => x._isConnectionMode },
+    { id: 'topic.summary', label: '概要', tooltip: '添加括号概要 (Shift+] / ⌘})', icon: 'summary', hintWithoutSelection: '请先按住 Shift 多选或单选需要添加概要的主题' },
+    DIVIDER,
+    { id: 'find.findReplace', tooltip: '查找与替换 (Ctrl+F / ⌘F)', icon: 'find' },
+    { id: 'tags.overview', tooltip: '查看导图所有标签及关联节点 (Ctrl+Shift+L / ⌘⇧L)', icon: 'tags' },
+  ]);
+}
+
+// ---- 插入 ----
+
+const hasImage = (node: SiNode | null) => node !== null && node.imageUrl !== null;
+
+export function insertTabItems(s: SiMindMapEditorState): RibbonItem[] {
+  return build(s, [
+    { id: 'tags.add', tooltip: '为节点添加/管理分类标签 (支持一键选用历史标签)', icon: 'tag' },
+    { id: 'tags.overview', tooltip: '查看导图所有标签及关联节点 (Ctrl+Shift+L / ⌘⇧L)', icon: 'tags' },
+    DIVIDER,
+    // The picture flow replaces a topic's picture as it adds one.
+    { id: hasImage(s._selectedNode) ? 'image.replace' : 'image.add', label: '图片', tooltip: '插入本地图片', icon: 'image' },
+    { id: 'table.insertOrEdit', tooltip: '插入/编辑结构化对比表格', icon: 'table' },
+    { id: 'topic.equation', tooltip: '插入数学与医学公式 (LaTeX)', icon: 'formula' },
+    DIVIDER,
+    { id: 'topic.hyperlink', tooltip: '插入超链接 (Ctrl+K / ⌘K)', icon: 'link' },
+    { id: 'topic.voiceMemo', tooltip: '录制并附加语音备注', icon: 'mic' },
+    { id: 'topic.attachment', tooltip: '关联本地参考附件文档', icon: 'attach' },
+  ]);
+}
+
+// ---- 视图 ----
+
+export const GRID_LABELS = ['背景:纯净', '细密方格', '宽松方格', '点阵网格'] as const;
+const GRID_ICONS: readonly RibbonIcon[] = ['gridNone', 'gridFine', 'gridLoose', 'gridDots'];
+
+export function viewTabItems(s: SiMindMapEditorState): RibbonItem[] {
+  const grid = ((s._canvasGridStyle % 4) + 4) % 4;
+  return build(s, [
+    { id: 'view.zoomResetAndCenter', label: '适应画布', tooltip: '在现有位置自动调整缩放至 120% (Cmd/Ctrl + 0)', icon: 'fit' },
+    { id: 'view.scrollToTop', tooltip: '视野平滑回到导图顶部起始位置', icon: 'top' },
+    { id: 'view.zoomOut', tooltip: '以当前屏幕中心为基准缩小视野 (-20%)', icon: 'zoomOut' },
+    { kind: 'zoom' },
+    { id: 'view.zoomIn', tooltip: '以当前屏幕中心为基准放大视野 (+20%)', icon: 'zoomIn' },
+    { id: 'view.zoomReset', tooltip: '恢复 100% 原始比例', icon: 'zoom100' },
+    DIVIDER,
+    { id: 'view.expandToLevel.99', tooltip: '递归展开整张导图的所有分支', icon: 'expandAll' },
+    { id: 'view.expandToLevel.0', tooltip: '仅保留中心主题，折叠所有子分支', icon: 'collapseAll' },
+    { id: 'view.expandToLevel.1', tooltip: '折叠并仅展示一级主题分支', icon: 'level' },
+    { id: 'view.expandToLevel.2', tooltip: '折叠并仅展示一二级分支', icon: 'level' },
+    { id: 'view.expandToLevel.3', tooltip: '折叠并展示前三级分支', icon: 'level' },
+    DIVIDER,
+    { id: 'view.toggleOutline', label: s._showOutlinePanel ? '收起大纲' : '大纲视图', tooltip: '切换侧边大纲笔记树状列表', icon: 'outline', active: (x) => x._showOutlinePanel },
+    { id: 'view.zenMode', tooltip: '隐藏全部工具栏，全屏沉浸浏览导图 (ESC退出)', icon: 'fullscreen', active: (x) => x._isZenMode },
+    DIVIDER,
+    { id: 'view.cycleCanvasGrid', label: GRID_LABELS[grid], tooltip: '切换画布背景网格 (纯净 / 细密方格(20px) / 宽松方格(40px) / 点阵网格)', icon: GRID_ICONS[grid] },
+    { id: 'view.canvasColor', label: s._canvasCustomBgColor === null ? '画布纯色' : '自选背景', tooltip: '自选画布纯色背景颜色或恢复默认', icon: 'palette' },
+    { id: 'view.toggleRightPanel', label: s._showRightPanel ? '隐藏属性' : '显示属性', tooltip: '展开或收起右侧属性面板', icon: 'panel', active: (x) => x._showRightPanel },
+  ]);
+}
+
+/** The zoom control: the slider's value (the scale held in 0.3 … 2.0) and the percentage it shows. */
+export function ribbonZoom(scale: number): { value: number; label: string } {
+  return { value: Math.min(Math.max(scale, 0.3), 2.0), label: `${Math.round(scale * 100)}%` };
+}
+
+// ---- 文件 ----
+
+export function fileTabItems(s: SiMindMapEditorState): RibbonItem[] {
+  const locked = s._passwordHash !== null && s._passwordHash !== '';
+  return build(s, [
+    { id: 'document.save', tooltip: '保存导图 (Ctrl+S / ⌘S)', icon: 'save' },
+    { id: 'document.new', label: '新建', tooltip: '新建导图 (Ctrl+N / ⌘N)', icon: 'new' },
+    { id: 'document.open', label: '打开', tooltip: '打开本地慧图 (Ctrl+O / ⌘O)', icon: 'open' },
+    { id: 'document.import', label: '导入', tooltip: '导入外部思维导图', icon: 'import' },
+    { id: 'document.saveAs', label: '另存为', tooltip: '另存为慧图工程 (⌘⇧S / 仅支持 .qmind)', icon: 'saveAs' },
+    { id: 'document.export', tooltip: '导出思维导图 (默认 PDF，支持 PNG/Markdown/JSON 等)', icon: 'export' },
+    DIVIDER,
+    {
+      id: 'document.encryption',
+      label: locked ? '已加密' : '文档加密',
+      tooltip: locked ? '当前文档受密码保护 (点击管理/解除)' : '设置导图访问密码',
+      icon: locked ? 'lock' : 'unlock',
+      active: () => locked,
+    },
+    { id: 'document.sendEmail', tooltip: '邮件分享思维导图', icon: 'mail' },
+    DIVIDER,
+    { id: 'document.bookmark', tooltip: '收藏与书签', icon: s._isBookmarked ? 'bookmarked' : 'bookmark', active: (x) => x._isBookmarked },
+    { id: 'help.shortcutGuide', tooltip: '快捷键指南 (F1 / ⌘/)', icon: 'keyboard' },
+  ]);
+}
