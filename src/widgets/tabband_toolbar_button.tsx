@@ -1,12 +1,13 @@
 // The ribbon button: an icon above a short label, in a plain form (one tap
 // target) or a split form (icon and label, and an arrow with its own action).
 // It holds no state: its user draws it again with new inputs.
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { clock, type TimerHandle } from '../platform/clock';
 import { AppColors, cssColor, withAlpha } from '../theme/app_colors';
 import { useHoverTooltip } from './hover_tooltip';
 import { DropArrow } from './mind_map_toolbar_dropdown';
 import { ScaleDownBox } from './scale_down_box';
-import { TABBAND_TOOLTIP_DELAY_MS, tabbandButtonLook } from './tabband_toolbar_button_logic';
+import { TABBAND_DOUBLE_TAP_MS, TABBAND_TOOLTIP_DELAY_MS, tabbandButtonLook } from './tabband_toolbar_button_logic';
 import { useIsDark } from './ui_context';
 import './tabband_toolbar_button.css';
 
@@ -20,6 +21,8 @@ export interface TabbandToolbarButtonProps {
   readonly onPressed?: (() => void) | null;
   /** The arrow's action in the split form. */
   readonly onDropdownPressed?: (() => void) | null;
+  /** A double tap's action; a single tap then waits for the double-tap time before it runs. */
+  readonly onDoublePressed?: (() => void) | null;
   readonly active?: boolean;
   readonly arrow?: boolean;
   readonly split?: boolean;
@@ -64,8 +67,32 @@ export function TabbandToolbarButton(props: TabbandToolbarButtonProps) {
     onPointerLeave: tip.onPointerLeave,
     onPointerDown: tip.onPointerDown,
   };
+  const pendingTap = useRef<TimerHandle | null>(null);
+  useEffect(
+    () => () => {
+      if (pendingTap.current) clock.get().clear(pendingTap.current);
+    },
+    [],
+  );
   const main = () => {
-    if (look.enabled) props.onPressed?.();
+    if (!look.enabled) return;
+    const double = props.onDoublePressed;
+    if (!double) {
+      props.onPressed?.();
+      return;
+    }
+    const c = clock.get();
+    if (pendingTap.current) {
+      c.clear(pendingTap.current);
+      pendingTap.current = null;
+      double();
+      return;
+    }
+    const single = props.onPressed;
+    pendingTap.current = c.setTimeout(() => {
+      pendingTap.current = null;
+      single?.();
+    }, TABBAND_DOUBLE_TAP_MS);
   };
   if (look.form === 'plain') {
     return (

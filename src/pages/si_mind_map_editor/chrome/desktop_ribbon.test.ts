@@ -1,11 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MindMapExportResult } from '../../../services/mind_map_export_format';
 import { MindMapLayout } from '../../../models/si_mind_map';
 import { editorTestEnv, openEditor } from '../state/editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import { zoomBarReading } from '../canvas/floating_zoom_bar';
 import { canvasBackgroundTiles } from './desktop_chrome';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
-import { fileTabItems, homeTabItems, insertTabItems, ribbonContent, ribbonTabs, ribbonZoom, viewTabItems, type RibbonButton, type RibbonItem } from './desktop_ribbon';
+import { fileTabItems, homeTabItems, insertTabItems, ribbonContent, ribbonTabs, viewTabItems, type RibbonButton, type RibbonItem } from './desktop_ribbon';
 
 editorTestEnv();
 
@@ -234,8 +236,8 @@ describe('the View tab', () => {
     [2.5, 2, '250%'],
     [0.1, 0.3, '10%'],
     [1.234, 1.234, '123%'],
-  ])('at a scale of %d the slider sits at %d and reads %s', (scale, value, label) => {
-    expect(ribbonZoom(scale)).toEqual({ value, label });
+  ])('at a scale of %d the zoom control sits at %d and reads %s', (scale, slider, label) => {
+    expect(zoomBarReading(scale)).toEqual({ slider, label });
   });
 
   it('a read-only map keeps its grid and background', () => {
@@ -287,5 +289,22 @@ describe('the desktop layout picker', () => {
     s.desktopChrome.chooseLayout(MindMapLayout.logicDown);
     expect([s._layout, s._undoStack.length, s._hasUnsavedChanges, s._editCount]).toEqual([MindMapLayout.logicDown, undo, true, edits + 1]);
     expect(JSON.parse(s.documentText()).layout).toBe(MindMapLayout.logicDown);
+  });
+});
+
+describe('"导出" on the desktop layout', () => {
+  it.each<[string, MindMapExportResult | null, [string, ToastKind | undefined][]]>([
+    ['a saved file is named', { success: true, cancelled: false, path: '/x/图.pdf', fileName: '图.pdf' }, [['已成功存储: 图.pdf', 'success']]],
+    ['a failure shows its error', { success: false, cancelled: false, error: '磁盘已满' }, [['导出失败: 磁盘已满', 'error']]],
+    ['a cancelled dialog says nothing', { success: false, cancelled: true }, []],
+    ['a closed dialog says nothing', null, []],
+  ])('%s', async (_name, result, want) => {
+    const s = desktop();
+    s._chromeHost = {
+      file: { caller: { mounted: true }, toast: (m, k) => toasts.push([m, k]), openMailLink: () => true, copyText: async () => undefined },
+      showDesktopExport: async () => result,
+    };
+    find(fileTabItems(s), '导出').run();
+    await vi.waitFor(() => expect(toasts).toEqual(want));
   });
 });

@@ -268,11 +268,6 @@ export function viewTabItems(s: SiMindMapEditorState): RibbonItem[] {
   ]);
 }
 
-/** The zoom control: the slider's value (the scale held in 0.3 … 2.0) and the percentage it shows. */
-export function ribbonZoom(scale: number): { value: number; label: string } {
-  return { value: Math.min(Math.max(scale, 0.3), 2.0), label: `${Math.round(scale * 100)}%` };
-}
-
 // ---- 文件 ----
 
 export function fileTabItems(s: SiMindMapEditorState): RibbonItem[] {

@@ -296,7 +296,10 @@ export async function openExport(s: SiMindMapEditorState): Promise<void> {
   }
   if (!s.isMounted) return;
   const result = await host.showDesktopExport();
-  if (result?.success && result.path && s.isMounted) host.file.toast(`已成功存储: ${result.fileName ?? ''}`, 'success');
+  if (!result || !s.isMounted) return;
+  if (result.success && result.path) host.file.toast(`已成功存储: ${result.fileName ?? ''}`, 'success');
+  // A failed export says why rather than closing silently.
+  else if (!result.success && !result.cancelled && result.error) host.file.toast(`导出失败: ${result.error}`, 'error');
 }
 
 export function closeExportSheet(s: SiMindMapEditorState): void {

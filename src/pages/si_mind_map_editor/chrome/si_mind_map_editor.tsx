@@ -14,7 +14,8 @@ import { nodeContentAsks } from './node_content_dialogs';
 import { askImageSource } from './image_source_sheet';
 import { NodeImageViewerHost } from '../rich/image_viewer';
 import { CanvasBody, canvasBackground } from '../canvas/canvas_body';
-import { EditorFileMenu, editorChromeHost, PasswordProtectedEditor } from './editor_file_menu';
+import { EditorFileCommands, editorChromeHost, PasswordProtectedEditor } from './editor_chrome_host';
+import { DesktopRibbonOutsideZenMode } from './desktop_ribbon_view';
 import { MobileOverlays } from './mobile_chrome_view';
 import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
@@ -129,12 +130,13 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   return (
     <div className={`mm-page mm-page--framed${dark ? ' mm-page--dark' : ''}`} data-testid="mind-map-editor">
       <AppBarOutsideZenMode state={state} />
+      <DesktopRibbonOutsideZenMode state={state} />
       <div className="mm-page-body">
         <PasswordProtectedEditor state={state}>
           <div className="mm-editor-row">
             <div className="mm-canvas-area">
               <CanvasBody state={state} onFirstFrame={() => onReady.current?.(state)} />
-              <EditorFileMenu state={state} />
+              <EditorFileCommands state={state} />
               <RightPanelHandle state={state} />
             </div>
             <DesktopRightPanel state={state} />

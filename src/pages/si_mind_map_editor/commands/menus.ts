@@ -1,11 +1,10 @@
-// The file menu's registry commands, and flat lists of the right-click
+// Flat lists of the right-click
 // menus' rows (separators and sub-menus left out) for surfaces that show
 // them as plain lists.
 import type { Point, SiNode } from '../../../models/si_mind_map';
 import type { MindMapMenuItem } from '../../../widgets/mind_map_context_menu_layout';
 import type { CommandModel } from '../state/editor_model';
 import { buildCanvasMenu, buildCompanionMenu, buildNodeMenu } from './context_menus';
-import { commandLabel, editorCommand, type CommandTarget } from './registry';
 
 export interface MenuItem {
   readonly label: string;
@@ -13,14 +12,6 @@ export interface MenuItem {
   readonly enabled: boolean;
   readonly run: () => void;
 }
-
-/** The file menu's entries that are registry commands, with their test ids. */
-export const FILE_MENU_COMMANDS: readonly { readonly testId: string; readonly id: string }[] = [
-  { testId: 'mm-file-new', id: 'document.new' },
-  { testId: 'mm-file-open', id: 'document.open' },
-  { testId: 'mm-file-import', id: 'document.import' },
-  { testId: 'mm-file-import-markdown', id: 'document.importMarkdown' },
-];
 
 function flat(items: readonly MindMapMenuItem[]): MenuItem[] {
   return items
@@ -37,16 +28,6 @@ export function nodeMenuItems(m: CommandModel, node: SiNode): MenuItem[] {
 /** The menu of a companion: open its sub-map or edit it, then delete it. */
 export function companionMenuItems(m: CommandModel, node: SiNode, companionId: string): MenuItem[] {
   return flat(buildCompanionMenu(m, node, companionId));
-}
-
-/** The file menu's document commands: left out on a read-only page. */
-export function fileMenuItems(m: CommandModel): (MenuItem & { testId: string })[] {
-  const t: CommandTarget = { node: null, targets: [], selection: false, at: null };
-  return FILE_MENU_COMMANDS.flatMap(({ testId, id }) => {
-    const c = editorCommand(id);
-    if (!c.enabled(m, t)) return [];
-    return [{ testId, label: commandLabel(c, m, t), shortcut: c.shortcut, enabled: true, run: () => c.run(m, t) }];
-  });
 }
 
 /** The menu of empty canvas opened at a canvas point. */

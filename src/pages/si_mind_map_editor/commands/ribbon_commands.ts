@@ -33,11 +33,9 @@ export const RIBBON_COMMANDS: readonly EditorCommand[] = [
   ...EXPAND_LEVELS.map((e): EditorCommand => ({ id: `view.expandToLevel.${e.level}`, label: e.label, enabled: editable, run: (m) => m.desktopChrome.expandToLevel(e.level) })),
   { id: 'view.toggleOutline', label: '大纲视图', enabled: always, run: (m) => m.desktopChrome.toggleOutlinePanel() },
   { id: 'view.zenMode', label: '全屏模式', enabled: always, run: (m) => m.desktopChrome.enterZenMode() },
-  { id: 'view.exitZenMode', label: '退出全屏模式', enabled: always, run: (m) => m.desktopChrome.exitZenMode() },
   { id: 'view.cycleCanvasGrid', label: '背景网格', enabled: editable, run: (m) => m.desktopChrome.cycleCanvasGrid() },
   { id: 'view.canvasColor', label: '画布纯色', enabled: editable, run: (m) => void m.desktopChrome.showCanvasColorPicker() },
   { id: 'view.toggleRightPanel', label: '显示属性', enabled: always, run: (m) => m.desktopChrome.toggleRightPanel() },
-  { id: 'document.encryption', label: '文档加密', enabled: editable, run: (m) => void m.desktopChrome.handleDocumentEncryption() },
   { id: 'document.sendEmail', label: '发送邮件', enabled: always, run: (m) => void m.desktopChrome.sendEmail() },
   { id: 'help.shortcutGuide', label: '快捷键', enabled: always, run: (m) => m.desktopChrome.showShortcutGuideDialog() },
 ];

@@ -1,0 +1,141 @@
+// The desktop ribbon: the tab strip and the band of the selected tab, drawn
+// from the lists of desktop_ribbon.ts.
+import { Fragment, useRef, type SyntheticEvent } from 'react';
+import { useListenable, useValue } from '../../../providers/hooks';
+import { argbToCss } from '../../../utils/text_style';
+import { TabbandToolbarButton } from '../../../widgets/tabband_toolbar_button';
+import { zoomBarReading, ZOOM_SLIDER_MAX, ZOOM_SLIDER_MIN } from '../canvas/floating_zoom_bar';
+import { TROV_TAP_GROUP } from '../rich/table_interaction';
+import type { AnchorBox } from '../rich/editor_ink';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { ribbonContent, ribbonTabs, type RibbonButton, type RibbonItem } from './desktop_ribbon';
+import { RibbonGlyph } from './ribbon_icons';
+import './desktop_ribbon.css';
+
+const stop = (e: SyntheticEvent) => e.stopPropagation();
+
+/** The button's box in the canvas's coordinates, where its menus are drawn. */
+function boxOf(el: Element | null): AnchorBox | null {
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  const canvas = el.ownerDocument.querySelector('.mm-viewport')?.getBoundingClientRect();
+  const dx = canvas?.left ?? 0;
+  const dy = canvas?.top ?? 0;
+  return r.width > 0 ? { left: r.left - dx, right: r.right - dx, bottom: Math.max(0, r.bottom - dy) } : null;
+}
+
+/** What the ribbon shows, so that it redraws only when that changes. */
+function ribbonLook(s: SiMindMapEditorState): string {
+  const items = ribbonContent(s) ?? [];
+  const tabs = ribbonTabs(s).map((t) => `${t.label}${t.selected ? '*' : ''}`);
+  const buttons = items.map((i) => (i.kind === 'button' ? `${i.id}:${i.label}:${i.icon}:${i.enabled ? 1 : 0}${i.active ? 1 : 0}` : i.kind));
+  return `${s._ribbonTabIndex}|${s.isDark ? 1 : 0}|${tabs.join(',')}|${buttons.join(',')}`;
+}
+
+function Button(props: { b: RibbonButton }) {
+  const { b } = props;
+  const box = useRef<HTMLSpanElement>(null);
+  return (
+    <span ref={box} className="mm-ribbon-slot">
+      <TabbandToolbarButton
+        icon={<RibbonGlyph name={b.icon} />}
+        label={b.label}
+        tooltip={b.tooltip}
+        active={b.active}
+        arrow={b.arrow}
+        onPressed={b.enabled ? () => b.run(boxOf(box.current)) : null}
+        onDropdownPressed={b.runDropdown ? () => b.runDropdown!(boxOf(box.current)) : null}
+        onDoublePressed={b.runDouble ?? null}
+        testId={`mm-ribbon-${b.id}`}
+      />
+    </span>
+  );
+}
+
+function ZoomControl(props: { state: SiMindMapEditorState }) {
+  const { state } = props;
+  const m = useValue(state.canvasTransform);
+  const reading = zoomBarReading(state.getCanvasScale(m));
+  return (
+    <span className="mm-ribbon-zoom" data-testid="mm-ribbon-zoom">
+      <input
+        type="range"
+        aria-label="缩放"
+        min={ZOOM_SLIDER_MIN}
+        max={ZOOM_SLIDER_MAX}
+        step={0.01}
+        value={reading.slider}
+        style={{ accentColor: argbToCss(state.effectiveThemeColor) }}
+        onChange={(e) => state.desktopChrome.setZoomScale(Number(e.currentTarget.value))}
+      />
+      <button type="button" className="mm-ribbon-zoom-label" title="恢复 100% 原始比例" onClick={() => state.desktopChrome.zoomReset()}>
+        {reading.label}
+      </button>
+    </span>
+  );
+}
+
+function Band(props: { state: SiMindMapEditorState; items: RibbonItem[] | null }) {
+  const { items } = props;
+  if (!items) {
+    return <span className="mm-ribbon-empty">此分区的工具即将开放</span>;
+  }
+  return (
+    <>
+      {items.map((i, k) => (
+        <Fragment key={k}>
+          {i.kind === 'divider' ? <span className="mm-ribbon-divider" role="separator" /> : i.kind === 'zoom' ? <ZoomControl state={props.state} /> : <Button b={i} />}
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
+export function DesktopRibbon(props: { state: SiMindMapEditorState }) {
+  const { state } = props;
+  useListenable(state, ribbonLook);
+  const editingCompanion = useListenable(state, (s) => s._editingTrovAnnotationId !== null);
+  const tabs = ribbonTabs(state);
+  const dark = state.isDark;
+  return (
+    <div
+      className={`mm-ribbon${dark ? ' mm-ribbon--dark' : ''}`}
+      data-testid="mm-ribbon"
+      data-tap-group={editingCompanion ? TROV_TAP_GROUP : undefined}
+      onPointerDown={stop}
+      onClick={stop}
+      onDoubleClick={stop}
+      onContextMenu={stop}
+    >
+      <div className="mm-ribbon-tabs" role="tablist" aria-label="功能区">
+        <div className="mm-ribbon-tabs-row">
+          {tabs.map((t) => (
+            <button
+              key={t.index}
+              type="button"
+              role="tab"
+              aria-selected={t.selected}
+              className={`mm-ribbon-tab${t.selected ? ' mm-ribbon-tab--selected' : ''}${t.special ? ' mm-ribbon-tab--special' : ''}`}
+              data-testid={`mm-ribbon-tab-${t.index}`}
+              onClick={() => state.desktopChrome.selectTab(t.index)}
+            >
+              {t.special ? <RibbonGlyph name="table" size={14} /> : null}
+              {t.label}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className="mm-ribbon-band" role="toolbar" aria-label="工具栏">
+        <div className="mm-ribbon-band-row">
+          <Band state={state} items={ribbonContent(state)} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The ribbon under the app bar on desktop layouts, but not in full-screen mode. */
+export function DesktopRibbonOutsideZenMode(props: { state: SiMindMapEditorState }) {
+  const shown = useListenable(props.state, (s) => s._isDesktopPlatform && !s._isZenMode);
+  return shown ? <DesktopRibbon state={props.state} /> : null;
+}

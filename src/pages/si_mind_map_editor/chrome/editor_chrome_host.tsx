@@ -1,0 +1,91 @@
+// What the editor's chrome reaches through the page: saving and exporting
+// files, the export, password, background and colour dialogs, the file
+// commands of Ctrl+Shift+S and the desktop menu's "save_as",
+// "export_markdown" and "export_pdf", and the password gate of a protected map.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { showCellColorDialog } from '../../../widgets/cell_color_dialog';
+import { showCanvasBackgroundDialog } from './canvas_background_dialog';
+import { copyPlainText, openMailLink } from '../../../platform/mail_draft';
+import { isPlatformInstalled, platform } from '../../../platform/runtime';
+import { AppMenuEventBus } from '../../../services/app_menu_event_bus';
+import { AppToast } from '../../../widgets/app_toast';
+import { MindMapDesktopExportDialog } from '../../../widgets/mind_map_desktop_export_dialog';
+import { useUiContext, type UiContext } from '../../../widgets/ui_context';
+import { DocumentPasswordGate, passwordDialogs } from './document_password_dialogs';
+import { isPasswordProtected } from '../commands/document_password';
+import { documentName, pictureSceneOf, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, type EditorFileHost } from '../io/editor_export_commands';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { ChromeHost } from './mobile_chrome';
+
+function screenSize() {
+  if (!isPlatformInstalled()) return null;
+  const d = platform().device;
+  return { width: d.viewportWidth(), height: d.viewportHeight() };
+}
+
+export function editorFileHost(state: SiMindMapEditorState, ui: UiContext): EditorFileHost {
+  return {
+    caller: {
+      get mounted() {
+        return state.isMounted && ui.mounted;
+      },
+      get screenSize() {
+        return screenSize();
+      },
+    },
+    toast: (message, type) => AppToast.show(ui, message, { type }),
+    openMailLink,
+    copyText: copyPlainText,
+  };
+}
+
+/** What the chrome needs of the page: the file host, the export, password and colour dialogs. */
+export function editorChromeHost(state: SiMindMapEditorState, ui: UiContext): ChromeHost {
+  const file = editorFileHost(state, ui);
+  return {
+    file,
+    showDesktopExport: () => MindMapDesktopExportDialog.show(ui, { documentJson: state.documentText(), title: documentName(state), root: state.rootNode, scene: pictureSceneOf(state) }),
+    passwordDialogs: () => passwordDialogs(ui, () => state.effectiveThemeColor, file.toast),
+    showCanvasBackground: (opts) => showCanvasBackgroundDialog(ui, opts),
+    // The cell colour picker stands in for the free colour choice until the colour dropdown is here.
+    showAdvancedColor: async (opts) => {
+      const c = await showCellColorDialog(ui, opts.current);
+      return c === null ? undefined : c.kind === 'clear' ? null : c.argb;
+    },
+  };
+}
+
+/** The page's file commands that outlive any one surface: Ctrl+Shift+S and the menu bar's save-as and exports. */
+export function EditorFileCommands(props: { state: SiMindMapEditorState }) {
+  const { state } = props;
+  const ui = useUiContext();
+  const host = useMemo(() => editorFileHost(state, ui), [state, ui]);
+  useEffect(() => {
+    const saveAs = () => void handleDesktopSaveAsQmind(state, host);
+    const md = () => void exportMarkdown(state, host);
+    const pdf = () => void exportPDF(state, host);
+    state.onDesktopSaveAs = saveAs;
+    AppMenuEventBus.on('save_as', saveAs);
+    AppMenuEventBus.on('export_markdown', md);
+    AppMenuEventBus.on('export_pdf', pdf);
+    return () => {
+      if (state.onDesktopSaveAs === saveAs) state.onDesktopSaveAs = null;
+      AppMenuEventBus.off('save_as', saveAs);
+      AppMenuEventBus.off('export_markdown', md);
+      AppMenuEventBus.off('export_pdf', pdf);
+    };
+  }, [state, host]);
+  return null;
+}
+
+function closeEditorPage(): void {
+  void import('../../../main').then((m) => m.navigatorKey.currentState?.pop());
+}
+
+/** Shows the map only once the password of a protected document is entered; cancelling closes the page. */
+export function PasswordProtectedEditor(props: { state: SiMindMapEditorState; children: ReactNode; onCancel?: () => void }) {
+  const { state } = props;
+  const [unlocked, setUnlocked] = useState(() => !isPasswordProtected(state));
+  if (unlocked) return props.children;
+  return <DocumentPasswordGate digest={state.passwordHash ?? ''} themeColor={state.effectiveThemeColor} onUnlocked={() => setUnlocked(true)} onCancel={props.onCancel ?? closeEditorPage} />;
+}
