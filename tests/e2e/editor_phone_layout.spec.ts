@@ -30,29 +30,26 @@ function contrast(fg: string, bg: string): number {
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the app bar fits beside 文件 and reads clearly (${colorScheme})`, async ({ page }) => {
+  test(`the app bar fits the screen and reads clearly (${colorScheme})`, async ({ page }) => {
     await page.emulateMedia({ colorScheme });
     await openStarterMap(page);
     const bar = page.getByTestId('mm-app-bar');
     const back = bar.getByRole('button', { name: '返回' });
     const bookmark = bar.getByRole('button', { name: /书签/ });
-    const file = page.getByTestId('mm-file-menu');
 
-    const [backBox, bookmarkBox, barBox, fileBox] = await Promise.all([back, bookmark, bar, file].map(async (l) => (await l.boundingBox())!));
+    const [backBox, bookmarkBox] = await Promise.all([back, bookmark].map(async (l) => (await l.boundingBox())!));
     // Every button on one line, inside the screen's width.
     const buttons = await Promise.all((await bar.locator('.mm-app-bar-row button').all()).map(async (l) => (await l.boundingBox())!));
     expect(new Set(buttons.map((b) => b.y)).size).toBe(1);
     expect(Math.max(...buttons.map((b) => b.x + b.width))).toBeLessThanOrEqual(390);
     expect(bookmarkBox.y).toBe(backBox.y);
-    expect(overlaps(barBox, fileBox)).toBe(false);
-    expect(overlaps(bookmarkBox, fileBox)).toBe(false);
 
     const [fg, bg] = await back.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el.parentElement!).backgroundColor]);
     expect(contrast(fg, bg)).toBeGreaterThan(4.5);
   });
 }
 
-test('the download offer after saving a dropped file leaves 返回 and 文件 uncovered', async ({ page }) => {
+test('the download offer after saving a dropped file leaves 返回 uncovered', async ({ page }) => {
   // Without the save picker the save ends in the app's copy and the offer to download it.
   await page.addInitScript(() => {
     delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
@@ -79,7 +76,7 @@ test('the download offer after saving a dropped file leaves 返回 and 文件 un
   await expect(offer).toBeVisible();
 
   const offerBox = (await offer.boundingBox())!;
-  for (const covered of [page.getByTestId('mm-app-bar'), page.getByTestId('mm-file-menu')]) {
+  for (const covered of [page.getByTestId('mm-app-bar')]) {
     expect(overlaps(offerBox, (await covered.boundingBox())!)).toBe(false);
   }
   // And a tap on 返回 reaches it.

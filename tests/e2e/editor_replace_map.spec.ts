@@ -1,4 +1,4 @@
-// 文件 → 新建思维导图 replaces the open map with a blank one only after the question is answered.
+// 文件 → 新建 replaces the open map with a blank one only after the question is answered.
 import { expect, test } from './support/fixtures';
 import { openAsGuest, watchErrors } from './support/app_page';
 
@@ -11,15 +11,14 @@ test('a new blank map after "确定新建"; "取消" leaves the map as it was', 
   await expect.poll(async () => (await cards()).length).toBeGreaterThan(3);
   const before = await cards();
 
-  await page.getByTestId('mm-file-menu').click();
-  await page.getByTestId('mm-file-new').click();
+  await page.getByTestId('mm-ribbon-tab-0').click();
+  await page.getByTestId('mm-ribbon-document.new').click();
   await expect(page.getByText('新建将清空当前未保存的导图内容，是否继续？')).toBeVisible();
   await page.getByTestId('new-map-cancel').click();
   await expect(page.getByText('新建将清空当前未保存的导图内容，是否继续？')).toHaveCount(0);
   expect(await cards()).toEqual(before);
 
-  await page.getByTestId('mm-file-menu').click();
-  await page.getByTestId('mm-file-new').click();
+  await page.getByTestId('mm-ribbon-document.new').click();
   await page.getByTestId('new-map-confirm').click();
   await expect(page.getByText('已新建空白思维导图')).toBeVisible();
   await expect.poll(cards).toEqual(['中心主题']);

@@ -17,9 +17,13 @@ async function savedBytes(page: Page, name: string): Promise<Buffer> {
   return Buffer.from(await page.evaluate((n) => (window as unknown as { __saved: Record<string, number[]> }).__saved[n], name));
 }
 
+async function openExportDialog(page: Page): Promise<void> {
+  await page.getByTestId('mm-ribbon-tab-0').click();
+  await page.getByTestId('mm-ribbon-document.export').click();
+}
+
 async function exportAs(page: Page, format: string, title?: string): Promise<void> {
-  await page.getByTestId('mm-file-menu').click();
-  await page.getByTestId('mm-file-export').click();
+  await openExportDialog(page);
   const dialog = page.getByTestId('mm-export-dialog');
   await expect(dialog).toBeVisible();
   if (title !== undefined) await page.getByTestId('mm-export-title').fill(title);
@@ -32,8 +36,7 @@ async function exportAs(page: Page, format: string, title?: string): Promise<voi
 test('the export dialog stores PNG, PDF and project files under the cleaned names', async ({ page }, info) => {
   await fakeSavePicker(page);
   await openEditor(page, 'showcase');
-  await page.getByTestId('mm-file-menu').click();
-  await page.getByTestId('mm-file-export').click();
+  await openExportDialog(page);
   await expect(page.getByTestId('mm-export-title')).toHaveValue('心力衰竭');
   await expect(page.getByTestId('mm-export-format')).toContainText('PDF 文档 (pdf)');
   await page.waitForTimeout(250);
@@ -69,8 +72,7 @@ test('without a save picker the export is downloaded', async ({ page }, info) =>
   await page.addInitScript(() => delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker);
   await openEditor(page, 'showcase');
   const download = page.waitForEvent('download');
-  await page.getByTestId('mm-file-menu').click();
-  await page.getByTestId('mm-file-markdown').click();
+  await exportAs(page, 'markdown');
   const file = await download;
   expect(file.suggestedFilename()).toBe('心力衰竭.md');
   const path = info.outputPath('showcase.md');
@@ -83,8 +85,8 @@ test('a password set on a map is asked for when it opens again; a wrong entry is
   const logged: string[] = [];
   page.on('console', (m) => logged.push(m.text()));
   await openEditor(page, 'showcase');
-  await page.getByTestId('mm-file-menu').click();
-  await page.getByTestId('mm-file-password').click();
+  await page.getByTestId('mm-ribbon-tab-0').click();
+  await page.getByTestId('mm-ribbon-document.encryption').click();
   await page.getByTestId('mm-password-first').fill('abc');
   await page.getByTestId('mm-password-second').fill('abc');
   await page.getByTestId('mm-password-accept').click();

@@ -117,20 +117,17 @@ for (const vp of VIEWPORTS) {
   });
 }
 
-test('keys reach the map after its menu closes with Escape and after a dialog closes', async ({ page }) => {
+test('keys reach the map after a ribbon tab is chosen and after a dialog closes', async ({ page }) => {
   await openAsGuest(page);
   await newMapFromWizard(page);
   await typeChild(page, '甲');
 
-  await page.getByTestId('mm-file-menu').click();
-  await expect(page.getByTestId('mm-file-export')).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('mm-file-export')).toHaveCount(0);
+  await page.getByTestId('mm-ribbon-tab-0').click();
+  await expect(page.getByTestId('mm-ribbon-document.export')).toBeVisible();
   await typeChild(page, '乙');
   await expect(page.locator('.mm-card', { hasText: '乙' })).toHaveCount(1);
 
-  await page.getByTestId('mm-file-menu').click();
-  await page.getByTestId('mm-file-export').click();
+  await page.getByTestId('mm-ribbon-document.export').click();
   await expect(page.getByTestId('mm-export-dialog')).toBeVisible();
   await page.getByRole('button', { name: '取消' }).click();
   await expect(page.getByTestId('mm-export-dialog')).toHaveCount(0);
@@ -163,9 +160,9 @@ test('a bogus .qmind is refused with its reason; the map and its cloud copy stay
     ['笔记.qmind', Buffer.from('这只是一段文字，不是导图'), '文件内容不是知岚堂慧图格式'],
     ['图片.qmind', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), '文件不是文本文件，无法读取'],
   ] as const) {
-    await page.getByTestId('mm-file-menu').click();
+    await page.getByTestId('mm-ribbon-tab-0').click();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('mm-file-open').click();
+    await page.getByTestId('mm-ribbon-document.open').click();
     await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: bytes });
     await expect(page.getByText(`打开慧图失败: ${reason}`)).toBeVisible();
     await expect(page.getByText(/已打开知岚堂慧图/)).toHaveCount(0);
@@ -193,8 +190,8 @@ test("the exported PNG follows the editor's layout: the children's boxes where t
   // The default layout grows downward: each child below the root and below the one before.
   expect(children.every((c, i) => c.top > root.bottom && (i === 0 || c.top > children[i - 1].top))).toBe(true);
 
-  await page.getByTestId('mm-file-menu').click();
-  await page.getByTestId('mm-file-export').click();
+  await page.getByTestId('mm-ribbon-tab-0').click();
+  await page.getByTestId('mm-ribbon-document.export').click();
   await page.getByTestId('mm-export-format').click();
   await page.getByTestId('mm-export-format-png').click();
   await page.getByTestId('mm-export-save').click();

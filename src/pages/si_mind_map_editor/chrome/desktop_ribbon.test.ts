@@ -308,3 +308,18 @@ describe('"导出" on the desktop layout', () => {
     await vi.waitFor(() => expect(toasts).toEqual(want));
   });
 });
+
+describe('undo and the view settings', () => {
+  it('undo and redo walk the topics back and forth, while the grid and background stay as last chosen', () => {
+    const s = desktop();
+    select(s, 'b');
+    find(homeTabItems(s), '子主题').run();
+    s._finishEditing();
+    s.desktopChrome.cycleCanvasGrid();
+    s.desktopChrome.setCanvasBackground(0xff1e293b);
+    s.undo();
+    expect([n(s, 'b').children.length, s._canvasGridStyle, s._canvasCustomBgColor, s._hasUnsavedChanges]).toEqual([0, 1, 0xff1e293b, true]);
+    s.redo();
+    expect([n(s, 'b').children.length, s._canvasGridStyle, s._canvasCustomBgColor]).toEqual([1, 1, 0xff1e293b]);
+  });
+});

@@ -32,8 +32,13 @@ function ribbonLook(s: SiMindMapEditorState): string {
   return `${s._ribbonTabIndex}|${s.isDark ? 1 : 0}|${tabs.join(',')}|${buttons.join(',')}`;
 }
 
-function Button(props: { b: RibbonButton }) {
-  const { b } = props;
+function Button(props: { b: RibbonButton; state: SiMindMapEditorState }) {
+  const { b, state } = props;
+  // The keys go back to the map first; a dialog the button opens takes them while it is up.
+  const press = (run: () => void) => () => {
+    state.focusCanvas();
+    run();
+  };
   const box = useRef<HTMLSpanElement>(null);
   return (
     <span ref={box} className="mm-ribbon-slot">
@@ -43,9 +48,9 @@ function Button(props: { b: RibbonButton }) {
         tooltip={b.tooltip}
         active={b.active}
         arrow={b.arrow}
-        onPressed={b.enabled ? () => b.run(boxOf(box.current)) : null}
-        onDropdownPressed={b.runDropdown ? () => b.runDropdown!(boxOf(box.current)) : null}
-        onDoublePressed={b.runDouble ?? null}
+        onPressed={b.enabled ? press(() => b.run(boxOf(box.current))) : null}
+        onDropdownPressed={b.runDropdown ? press(() => b.runDropdown!(boxOf(box.current))) : null}
+        onDoublePressed={b.runDouble ? press(b.runDouble) : null}
         testId={`mm-ribbon-${b.id}`}
       />
     </span>
@@ -84,7 +89,7 @@ function Band(props: { state: SiMindMapEditorState; items: RibbonItem[] | null }
     <>
       {items.map((i, k) => (
         <Fragment key={k}>
-          {i.kind === 'divider' ? <span className="mm-ribbon-divider" role="separator" /> : i.kind === 'zoom' ? <ZoomControl state={props.state} /> : <Button b={i} />}
+          {i.kind === 'divider' ? <span className="mm-ribbon-divider" role="separator" /> : i.kind === 'zoom' ? <ZoomControl state={props.state} /> : <Button b={i} state={props.state} />}
         </Fragment>
       ))}
     </>
@@ -117,7 +122,10 @@ export function DesktopRibbon(props: { state: SiMindMapEditorState }) {
               aria-selected={t.selected}
               className={`mm-ribbon-tab${t.selected ? ' mm-ribbon-tab--selected' : ''}${t.special ? ' mm-ribbon-tab--special' : ''}`}
               data-testid={`mm-ribbon-tab-${t.index}`}
-              onClick={() => state.desktopChrome.selectTab(t.index)}
+              onClick={() => {
+                state.desktopChrome.selectTab(t.index);
+                state.focusCanvas();
+              }}
             >
               {t.special ? <RibbonGlyph name="table" size={14} /> : null}
               {t.label}

@@ -1335,9 +1335,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
           const top = this._undoStack.top();
           patched = patch ? applyTopicPatch(this._rootNode, patch) : null;
           if (patched) this.changedTopics = [patched.id];
-          else if (top !== null) this._restoreState(top);
+          else if (top !== null) this.restoreKeepingView(top);
           else this._initData();
-          current = this._undoStack.top();
+          current = this.viewMatches(top) ? this._undoStack.top() : null;
         } catch (e) {
           debugLog(`[MindMapEditor] 撤销恢复失败: ${errorText(e)}`);
         }
@@ -1363,8 +1363,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
         try {
           const patched = patch ? applyTopicPatch(this._rootNode, patch) : null;
           if (patched) this.changedTopics = [patched.id];
-          else this._restoreState(text);
-          current = text;
+          else this.restoreKeepingView(text);
+          current = this.viewMatches(text) ? text : null;
         } catch (e) {
           debugLog(`[MindMapEditor] 重做恢复失败: ${errorText(e)}`);
         }
@@ -1376,6 +1376,32 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     });
     this.documentIsHistoryTop = true;
     this._saveHistory();
+  }
+
+  /** A history entry restored whole keeps the canvas grid and background: they never take an undo step. */
+  private restoreKeepingView(text: string): void {
+    const grid = this._canvasGridStyle;
+    const bg = this._canvasCustomBgColor;
+    this._restoreState(text);
+    this._canvasGridStyle = grid;
+    this._canvasCustomBgColor = bg;
+  }
+
+  /** Whether the entry's grid and background are the document's. */
+  private viewMatches(text: string | null): boolean {
+    if (text === null) return false;
+    const doc = this.viewSettingsOf(text);
+    const bg = this._canvasCustomBgColor;
+    return doc !== null && doc.grid === this._canvasGridStyle && doc.bg === (bg === null ? null : bg >>> 0);
+  }
+
+  private viewSettingsOf(text: string): { grid: number; bg: number | null } | null {
+    try {
+      const o = JSON.parse(text) as { canvasGridStyle?: unknown; canvasCustomBgColor?: unknown };
+      return { grid: typeof o.canvasGridStyle === 'number' ? o.canvasGridStyle : 0, bg: typeof o.canvasCustomBgColor === 'number' ? o.canvasCustomBgColor >>> 0 : null };
+    } catch {
+      return null;
+    }
   }
 
   private resetEditingAfterHistory(): void {
