@@ -20,6 +20,7 @@ describe('where the list opens and how tall it is', () => {
     ['little room below and more above: opens upwards, 6 above the field', { ...field, top: 740 }, screen, 12, { maxHeight: 240, above: true, bottom: 66 }],
     ['room above cut to what is there', { ...field, top: 150 }, { width: 1280, height: 260 }, 12, { maxHeight: 142, above: true, bottom: 116 }],
     ['neither side has 60: below, and still 60 high', { ...field, top: 30 }, { width: 1280, height: 100 }, 5, { maxHeight: 60, above: false }],
+    ['upwards with 40 above and 10 below: still 60 high', { ...field, top: 48 }, { width: 1280, height: 102 }, 5, { maxHeight: 60, above: true, bottom: 60 }],
     ['neither side has room, a short list keeps its own height', { ...field, top: 30 }, { width: 1280, height: 100 }, 1, { maxHeight: 42 }],
     ['enough room below stays below, though more lies above', { ...field, top: 386 }, { width: 1280, height: 800 }, 30, { above: false }],
   ])('%s', (_name, f, s, n, want) => {

@@ -227,6 +227,17 @@ describe('the ribbon button in Chromium', () => {
     expect(log).toEqual(want);
   });
 
+  it('with a double-tap action, a double tap runs only that, and a single tap runs the action once the wait is over', async () => {
+    const log: string[] = [];
+    mounted = await mount(button({ onPressed: () => log.push('single'), onDoublePressed: () => log.push('double') }));
+    await userEvent.dblClick(b());
+    await new Promise((r) => setTimeout(r, 400));
+    expect(log).toEqual(['double']);
+    await userEvent.click(b());
+    expect(log).toEqual(['double']);
+    await expect.poll(() => log).toEqual(['double', 'single']);
+  });
+
   it('is grey without an action, primary when active, and at least 50 wide', async () => {
     mounted = await mount(button({ label: '撤' }));
     expect(getComputedStyle(b()).color).toBe('rgb(158, 158, 158)');
