@@ -85,7 +85,7 @@ test('an untitled map exports from the sheet as 思维导图.png', async ({ page
   await fakeSavePicker(page);
   await page.goto('/?dev=editor&doc=blank&title=');
   await expect(page.locator('.mm-card').first()).toBeVisible();
-  await page.getByTestId('mm-global-dock').getByRole('button', { name: '插入' }).click();
+  await page.locator('[data-testid=mm-global-dock], [data-testid=mm-node-toolbar]').getByRole('button', { name: '插入', exact: true }).click();
   await page.getByTestId('mm-docked-panel').getByRole('tab', { name: '文件' }).click();
   await page.getByTestId('mm-docked-panel').getByRole('button', { name: '导出' }).click();
   const sheet = page.getByTestId('mm-export-sheet');

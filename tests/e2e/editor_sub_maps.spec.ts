@@ -51,7 +51,7 @@ test('open a chain companion’s sub-map, edit it, come back: the map shows the 
   await page.screenshot({ path: '.tmp-test/sub_map_back.png' });
 
   // Undo on the map: first the sub-map's save, then its creation.
-  await page.locator('.mm-viewport').click({ position: { x: 600, y: 700 } });
+  await page.locator('.mm-viewport').click({ position: { x: 300, y: 500 } });
   await page.keyboard.press('Control+Z');
   await expect.poll(async () => (await companion(page)).content).toBe('前负荷增加→心肌收缩力增强→每搏量增加');
   expect((await companion(page)).subMapId).toBe(saved.subMapId);
@@ -71,7 +71,7 @@ test('the sub-map page deletes itself after the question; the companion goes wit
   await expect(page.getByText('删除此机制推导图？')).toHaveCount(0);
   await expect(page.getByTestId('mind-map-editor')).toHaveCount(2);
   await page.getByRole('button', { name: '删除此机制推导图' }).click();
-  await page.getByRole('button', { name: '删除', exact: true }).click();
+  await page.getByTestId('glass-action-sheet').getByRole('button', { name: '删除', exact: true }).click();
   await expect(page.getByTestId('mind-map-editor')).toHaveCount(1);
   await expect(page.getByTestId('mm-chain-companion')).toHaveCount(0);
 });

@@ -74,7 +74,7 @@ test('a double click on empty canvas adds a floating topic in editing; Shift-cli
   await open(page, 'starter');
   const before = await page.locator('.mm-card').count();
   const box = (await page.getByTestId('mind-map-canvas').boundingBox())!;
-  await page.mouse.dblclick(box.x + 40, box.y + box.height - 60);
+  await page.mouse.dblclick(box.x + 120, box.y + 30);
   await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
   await page.keyboard.insertText('自由主题');
   await page.keyboard.press('Escape');
