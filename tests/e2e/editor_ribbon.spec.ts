@@ -215,3 +215,35 @@ test('the File tab saves as a project file, exports, sets a password and starts 
   await expect(page.getByText('已新建空白思维导图')).toBeVisible();
   await expect(card(page, '左心衰')).toHaveCount(0);
 });
+
+test('a table being edited brings the 表格编辑 tab; its 加粗 bolds the cell, and 开始 ends the editing', async ({ page }) => {
+  await page.goto('/?dev=editor&doc=blank');
+  const root = page.locator('.mm-card').first();
+  await expect(root).toBeVisible();
+  await root.click({ button: 'right' });
+  for (const name of ['智能学习标注', '自己编写批注']) await page.getByRole('menuitem', { name }).hover();
+  await page.getByRole('menuitem', { name: '新建归纳总结表 (纳/表格)' }).click();
+  const table = page.getByTestId('mm-micro-table');
+  await expect(table).toHaveAttribute('data-editing', 'true');
+  await expect(tab(page, 7)).toHaveText('表格编辑');
+  await expect(tab(page, 7)).toHaveAttribute('aria-selected', 'true');
+
+  const editor = page.getByTestId('mm-table-cell-editor');
+  await expect(editor).toBeFocused();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.insertText('心率');
+  await page.keyboard.press('Control+A');
+  await press(page, 'table.bold');
+  await expect(editor).toBeFocused();
+  await page.screenshot({ path: test.info().outputPath('ribbon-table.png') });
+
+  await tab(page, 1).click();
+  await expect(table).not.toHaveAttribute('data-editing', 'true');
+  await expect(tab(page, 7)).toHaveCount(0);
+  await expect(tab(page, 1)).toHaveAttribute('aria-selected', 'true');
+  const cell = await page.evaluate(() => {
+    const st = (window as unknown as { __mindMapEditor: { state: { _rootNode: { trovAnnotations: { tableData: string | null }[] } } } }).__mindMapEditor.state;
+    return JSON.stringify(JSON.parse(st._rootNode.trovAnnotations[0].tableData ?? '{}'));
+  });
+  expect(cell).toContain('"value":"**心率**"');
+});

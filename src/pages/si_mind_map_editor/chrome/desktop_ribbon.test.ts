@@ -53,7 +53,7 @@ describe('the Home tab', () => {
     expect(enabledLabels(homeTabItems(s))).toEqual(enabled);
   });
 
-  it('lists its thirteen buttons in order, the Part’s dividers between groups', () => {
+  it('lists its thirteen buttons in order, with dividers between the groups', () => {
     const s = desktop();
     expect(homeTabItems(s).map((i) => (i.kind === 'button' ? i.label : '|'))).toEqual(
       ['格式刷', '粘贴', '|', '同级主题', '子主题', '父主题', 'AI 改写', '浮动主题', '多个主题', '删除', '|', '关系线', '概要', '|', '查找替换', '标签总览'],
@@ -270,6 +270,23 @@ describe('the File tab', () => {
 });
 
 describe('the tab strip', () => {
+  it('a table companion being edited brings the table tab; choosing 开始 ends the editing and the tab goes', async () => {
+    const s = desktop();
+    s.env.host = { ...s.env.host, pickTableSize: async () => ({ rows: 1, cols: 2, ai: false }) };
+    s.desktopChrome.selectTab(2);
+    select(s, 'b');
+    await s._insertOrEditTableForSelectedNode(n(s, 'b'));
+    expect([s._isEditingTrovTable, s._ribbonTabIndex]).toEqual([true, 7]);
+    expect(ribbonTabs(s).map((t) => [t.label, t.selected, t.special]).at(-1)).toEqual(['表格编辑', true, true]);
+    expect(enabledLabels(ribbonContent(s)!)).toEqual(['加粗', '斜体', '下划线']);
+    s.desktopChrome.selectTab(1);
+    expect([s._isEditingTrovTable, s._ribbonTabIndex, ribbonTabs(s).length]).toEqual([false, 1, 7]);
+    await s._insertOrEditTableForSelectedNode(n(s, 'b'));
+    s._finishEditingTrov();
+    // Ending it any other way puts back the tab it replaced.
+    expect(s._ribbonTabIndex).toBe(1);
+  });
+
   it('starts on 开始; an index out of range shows Home while no tab is selected', () => {
     const s = desktop();
     expect(ribbonTabs(s).filter((t) => t.selected).map((t) => t.label)).toEqual(['开始']);

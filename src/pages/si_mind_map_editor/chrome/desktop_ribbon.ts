@@ -55,7 +55,10 @@ export type RibbonIcon =
   | 'mail'
   | 'bookmark'
   | 'bookmarked'
-  | 'keyboard';
+  | 'keyboard'
+  | 'bold'
+  | 'italic'
+  | 'underline';
 
 export interface RibbonButton {
   readonly kind: 'button';
@@ -188,6 +191,8 @@ export function ribbonContent(s: SiMindMapEditorState): RibbonItem[] | null {
       return insertTabItems(s);
     case 5:
       return viewTabItems(s);
+    case RIBBON_TABLE_TAB:
+      return tableTabItems(s);
     default:
       return null;
   }
@@ -265,6 +270,17 @@ export function viewTabItems(s: SiMindMapEditorState): RibbonItem[] {
     { id: 'view.cycleCanvasGrid', label: GRID_LABELS[grid], tooltip: '切换画布背景网格 (纯净 / 细密方格(20px) / 宽松方格(40px) / 点阵网格)', icon: GRID_ICONS[grid] },
     { id: 'view.canvasColor', label: s._canvasCustomBgColor === null ? '画布纯色' : '自选背景', tooltip: '自选画布纯色背景颜色或恢复默认', icon: 'palette' },
     { id: 'view.toggleRightPanel', label: s._showRightPanel ? '隐藏属性' : '显示属性', tooltip: '展开或收起右侧属性面板', icon: 'panel', active: (x) => x._showRightPanel },
+  ]);
+}
+
+// ---- 表格编辑 ----
+
+/** The open table's text formats (its other tools stay on the table's own toolbar). */
+export function tableTabItems(s: SiMindMapEditorState): RibbonItem[] {
+  return build(s, [
+    { id: 'table.bold', tooltip: '加粗选中单元格 (Ctrl+B / ⌘B)', icon: 'bold' },
+    { id: 'table.italic', tooltip: '倾斜选中单元格 (Ctrl+I / ⌘I)', icon: 'italic' },
+    { id: 'table.underline', tooltip: '为选中单元格加下划线 (Ctrl+U / ⌘U)', icon: 'underline' },
   ]);
 }
 

@@ -35,8 +35,9 @@ function ribbonLook(s: SiMindMapEditorState): string {
 function Button(props: { b: RibbonButton; state: SiMindMapEditorState }) {
   const { b, state } = props;
   // The keys go back to the map first; a dialog the button opens takes them while it is up.
+  // While a companion is edited, its field keeps them.
   const press = (run: () => void) => () => {
-    state.focusCanvas();
+    if (state._editingTrovAnnotationId === null) state.focusCanvas();
     run();
   };
   const box = useRef<HTMLSpanElement>(null);
@@ -108,6 +109,10 @@ export function DesktopRibbon(props: { state: SiMindMapEditorState }) {
       data-testid="mm-ribbon"
       data-tap-group={editingCompanion ? TROV_TAP_GROUP : undefined}
       onPointerDown={stop}
+      // A press on the ribbon leaves the focus (and a cell's text selection) where it is.
+      onMouseDown={(e) => {
+        if (editingCompanion) e.preventDefault();
+      }}
       onClick={stop}
       onDoubleClick={stop}
       onContextMenu={stop}
@@ -124,7 +129,7 @@ export function DesktopRibbon(props: { state: SiMindMapEditorState }) {
               data-testid={`mm-ribbon-tab-${t.index}`}
               onClick={() => {
                 state.desktopChrome.selectTab(t.index);
-                state.focusCanvas();
+                if (state._editingTrovAnnotationId === null) state.focusCanvas();
               }}
             >
               {t.special ? <RibbonGlyph name="table" size={14} /> : null}

@@ -128,6 +128,8 @@ export function startEditingTrov(s: SiMindMapEditorState, node: SiNode, companio
     s._editingTrov = companion;
     s._editingTrovStartText = companion.content;
     s._isEditingTrovTable = isTable;
+    // The desktop ribbon shows the table's tab while it is edited.
+    if (isTable) s.desktopChrome.tableEditingStarted();
     if (!isTable) {
       const c = s._trovTextController;
       s._trovTextUndoController = new (s._trovTextUndoController.constructor as new () => typeof s._trovTextUndoController)();
@@ -184,6 +186,7 @@ export function finishEditingTrov(s: SiMindMapEditorState, opts: { keepEmpty?: b
   s.setState(() => {
     clearEditing(s);
     s._editingTrovStartText = '';
+    s.desktopChrome.tableEditingEnded();
   });
   if (changed) s._commitState();
 }

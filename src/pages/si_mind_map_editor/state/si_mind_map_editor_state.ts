@@ -1556,11 +1556,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
   _startEditingTrov(node: SiNode, companion: TrovAnnotation, opts: { initialFocusRow?: number | null; initialFocusCol?: number | null } = {}): void {
     startEditingTrov(this, node, companion, opts);
-    if (this._isEditingTrovTable) this.desktopChrome.tableEditingStarted();
   }
   _finishEditingTrov(opts: { keepEmpty?: boolean } = {}): void {
     finishEditingTrov(this, opts);
-    this.desktopChrome.tableEditingEnded();
   }
   _syncEditingTrovText(): void {
     syncEditingTrovText(this);
