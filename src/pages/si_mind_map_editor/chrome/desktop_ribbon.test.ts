@@ -70,6 +70,20 @@ describe('the Home tab', () => {
     expect(s._summaries).toHaveLength(1);
   });
 
+  it('a button drawn earlier acts on the page as it is when pressed', () => {
+    const s = desktop();
+    select(s, 'b');
+    const summary = find(homeTabItems(s), '概要');
+    const del = find(homeTabItems(s), '删除');
+    s._clearSelection();
+    summary.run();
+    expect(toasts).toEqual([['请先按住 Shift 多选或单选需要添加概要的主题', 'normal']]);
+    select(s, 'r');
+    del.run();
+    del.runDropdown!();
+    expect(s._rootNode.children.map((c) => c.id)).toEqual(['a', 'b', 'c']);
+  });
+
   it('a tap on "格式刷" arms the one-shot painter, a double tap the continuous one', () => {
     const s = desktop();
     select(s, 'a');

@@ -106,14 +106,17 @@ function ribbonTarget(s: SiMindMapEditorState, anchor?: AnchorBox | null): Comma
   return { node, targets: node ? s.selectedNodes() : [], selection: true, at: null, anchor: anchor ?? null };
 }
 
+// A button's actions read the page when pressed: a view may keep a button
+// drawn from an earlier list while its look has not changed.
 function button(s: SiMindMapEditorState, e: Entry): RibbonButton {
   const c = editorCommand(e.id);
   const t = ribbonTarget(s);
-  const hint = e.hintWithoutSelection !== undefined && !s._selectedNode && !s._isReadOnly ? e.hintWithoutSelection : null;
-  const enabled = hint !== null || (c.enabled(s, t) && (e.when?.(s) ?? true));
+  const hintNow = () => (e.hintWithoutSelection !== undefined && !s._selectedNode && !s._isReadOnly ? e.hintWithoutSelection : null);
+  const usable = (now: CommandTarget) => c.enabled(s, now) && (e.when?.(s) ?? true);
+  const enabled = hintNow() !== null || usable(t);
   const live = (anchor?: AnchorBox | null) => {
     const now = ribbonTarget(s, anchor);
-    return c.enabled(s, now) && (e.when?.(s) ?? true) ? now : null;
+    return usable(now) ? now : null;
   };
   const out: RibbonButton = {
     kind: 'button',
@@ -125,7 +128,8 @@ function button(s: SiMindMapEditorState, e: Entry): RibbonButton {
     active: e.active?.(s) ?? false,
     arrow: e.arrow ?? e.dropdown !== undefined,
     run: (anchor) => {
-      if (hint !== null && !s._selectedNode) {
+      const hint = hintNow();
+      if (hint !== null) {
         s.toastOf(hint, 'normal');
         return;
       }
@@ -138,7 +142,7 @@ function button(s: SiMindMapEditorState, e: Entry): RibbonButton {
     const d = editorCommand(e.dropdown);
     extra.runDropdown = (anchor) => {
       const now = ribbonTarget(s, anchor);
-      if (enabled && d.enabled(s, now)) d.run(s, now);
+      if (usable(now) && d.enabled(s, now)) d.run(s, now);
     };
   }
   if (e.double) {

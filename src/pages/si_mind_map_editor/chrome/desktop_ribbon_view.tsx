@@ -1,6 +1,6 @@
 // The desktop ribbon: the tab strip and the band of the selected tab, drawn
 // from the lists of desktop_ribbon.ts.
-import { Fragment, useRef, type SyntheticEvent } from 'react';
+import { Fragment, memo, useRef, type SyntheticEvent } from 'react';
 import { useListenable, useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
 import { TabbandToolbarButton } from '../../../widgets/tabband_toolbar_button';
@@ -32,7 +32,7 @@ function ribbonLook(s: SiMindMapEditorState): string {
   return `${s._ribbonTabIndex}|${s.isDark ? 1 : 0}|${tabs.join(',')}|${buttons.join(',')}`;
 }
 
-function Button(props: { b: RibbonButton; state: SiMindMapEditorState }) {
+function ButtonView(props: { b: RibbonButton; state: SiMindMapEditorState }) {
   const { b, state } = props;
   // The keys go back to the map first; a dialog the button opens takes them while it is up.
   // While a companion is edited, its field keeps them.
@@ -57,6 +57,11 @@ function Button(props: { b: RibbonButton; state: SiMindMapEditorState }) {
     </span>
   );
 }
+
+// A button's actions read the page when pressed, so it is drawn again only when its look changes.
+const sameLook = (a: RibbonButton, b: RibbonButton) =>
+  a.id === b.id && a.label === b.label && a.icon === b.icon && a.tooltip === b.tooltip && a.enabled === b.enabled && a.active === b.active && a.arrow === b.arrow && !a.runDropdown === !b.runDropdown && !a.runDouble === !b.runDouble;
+const Button = memo(ButtonView, (a, b) => a.state === b.state && sameLook(a.b, b.b));
 
 function ZoomControl(props: { state: SiMindMapEditorState }) {
   const { state } = props;
