@@ -49,7 +49,7 @@ test('a new map built from the ribbon: tabs, topics, summary, painter, levels, f
 
   // Nothing selected: the topic buttons are grey, 概要 only explains.
   await canvas(page).click({ position: { x: 200, y: 600 } });
-  for (const id of ['formatPainter.toggle', 'clipboard.pasteMenu', 'topic.addSibling', 'topic.addChild', 'topic.addParent', 'topic.addMultiple', 'topic.delete', 'relation.toggleMode']) {
+  for (const id of ['formatPainter.toggle', 'clipboard.pasteMenu', 'topic.addSibling', 'topic.addChild', 'topic.addParent', 'topic.addMultipleChildren', 'topic.delete', 'relation.toggleMode']) {
     expect(await disabled(button(page, id)), id).toBe(true);
   }
   await press(page, 'topic.summary');
@@ -87,21 +87,21 @@ test('a new map built from the ribbon: tabs, topics, summary, painter, levels, f
   await tab(page, 2).click();
   await expect(tab(page, 2)).toHaveAttribute('aria-selected', 'true');
   await canvas(page).click({ position: { x: 200, y: 600 } });
-  for (const id of ['tags.add', 'image.add', 'table.insertOrEdit', 'topic.equation', 'topic.hyperlink', 'topic.voiceMemo', 'topic.attachment']) {
+  for (const id of ['tags.add', 'image.add', 'topic.insertOrEditTable', 'topic.equation', 'topic.hyperlink', 'topic.voiceMemo', 'topic.attachment']) {
     expect(await disabled(button(page, id)), id).toBe(true);
   }
   expect(await disabled(button(page, 'tags.overview'))).toBe(false);
 
   // View: level 1 hides the grandchildren; full screen hides the bars until its pill is pressed.
   await tab(page, 5).click();
-  await press(page, 'view.expandToLevel.1');
+  await press(page, 'panel.level.1');
   await expect(page.getByText('已将导图展示至第 1 级主题')).toBeVisible();
   await expect(card(page, '心肌损害')).toHaveCount(0);
   await expect(card(page, '病因')).toBeVisible();
-  await press(page, 'view.expandToLevel.99');
+  await press(page, 'panel.level.99');
   await expect(card(page, '心肌损害')).toBeVisible();
 
-  await press(page, 'view.zenMode');
+  await press(page, 'panel.zenMode');
   await expect(ribbon(page)).toHaveCount(0);
   await expect(page.getByTestId('mm-app-bar')).toHaveCount(0);
   const exit = page.getByTestId('mm-zen-exit');
@@ -114,27 +114,27 @@ test('a new map built from the ribbon: tabs, topics, summary, painter, levels, f
   await expect(tab(page, 5)).toHaveAttribute('aria-selected', 'true');
 
   // The grid and the background are the map's own, kept without an undo step.
-  const grid = button(page, 'view.cycleCanvasGrid');
+  const grid = button(page, 'panel.grid');
   const seen: string[] = [];
   for (let i = 0; i < 4; i++) {
     seen.push(((await grid.textContent()) ?? '').trim());
-    await press(page, 'view.cycleCanvasGrid');
+    await press(page, 'panel.grid');
   }
   seen.push(((await grid.textContent()) ?? '').trim());
   expect(seen).toEqual(['背景:纯净', '细密方格', '宽松方格', '点阵网格', '背景:纯净']);
-  await press(page, 'view.cycleCanvasGrid');
+  await press(page, 'panel.grid');
   await expect(page.getByTestId('mm-grid')).toBeVisible();
 
-  await press(page, 'view.canvasColor');
+  await press(page, 'panel.canvasBackground');
   const dialog = page.getByTestId('mm-canvas-background-dialog');
   await expect(dialog).toBeVisible();
   await page.waitForTimeout(200);
   await page.screenshot({ path: info.outputPath('ribbon-background-dialog.png') });
   await dialog.getByRole('button', { name: '玄武岩' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(button(page, 'view.canvasColor')).toContainText('自选背景');
+  await expect(button(page, 'panel.canvasBackground')).toContainText('自选背景');
   await expect.poll(() => canvas(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(30, 41, 59)');
-  await press(page, 'view.canvasColor');
+  await press(page, 'panel.canvasBackground');
   await expect(dialog.getByRole('button', { name: '玄武岩' })).toHaveAttribute('aria-pressed', 'true');
   await expect(dialog.getByRole('button', { name: '跟随主题' })).toHaveAttribute('aria-pressed', 'false');
   await page.getByTestId('glass-alert').getByRole('button', { name: '关闭', exact: true }).click();
@@ -142,7 +142,7 @@ test('a new map built from the ribbon: tabs, topics, summary, painter, levels, f
 
   // Undo walks back the topics, not the view settings.
   await page.keyboard.press('Control+Z');
-  await expect(button(page, 'view.canvasColor')).toContainText('自选背景');
+  await expect(button(page, 'panel.canvasBackground')).toContainText('自选背景');
   await expect(card(page, rootText)).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -1,13 +1,13 @@
 // What the desktop ribbon's own switches do to the page: the selected tab,
-// full-screen mode, the side panels, relation-line mode, the canvas grid and
-// background, the paste and delete menus, and the dialogs other tools open.
-// The state's members only hold the flags; the work is here.
-import type { MindMapLayout } from '../../../models/si_mind_map';
+// the outline's switch, relation-line mode, the canvas background, the paste
+// and delete menus, and the dialogs other tools open. The state's members
+// only hold the flags; the work is here. Full-screen mode, the grid and the
+// levels are the docked panel's (panel_tab_actions), the right panel and its
+// layout picker the property panel's (property_panel_edits).
 import { showMindMapContextMenu } from '../../../widgets/mind_map_context_menu';
 import type { MindMapMenuItem } from '../../../widgets/mind_map_context_menu_layout';
 import type { AnchorBox } from '../rich/editor_ink';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
-import { handleDocumentEncryption } from '../commands/document_password';
 import { handleSendEmail } from '../io/editor_export_commands';
 import { relativeLuminance } from './editor_frame';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
@@ -63,28 +63,9 @@ export class DesktopChrome {
     s._ribbonTabBeforeTableEdit = null;
   }
 
-  enterZenMode(): void {
-    const s = this.s;
-    if (s._editingNode) s._finishEditing();
-    s.setState(() => (s._isZenMode = true));
-  }
-
-  /** The exit button: the only way out of full-screen mode. */
-  exitZenMode(): void {
-    const s = this.s;
-    s._haptic('light');
-    s.setState(() => (s._isZenMode = false));
-    s.toastOf('已退出全屏模式', 'normal');
-  }
-
   toggleOutlinePanel(): void {
     const s = this.s;
     s.setState(() => (s._showOutlinePanel = !s._showOutlinePanel));
-  }
-
-  toggleRightPanel(): void {
-    const s = this.s;
-    s.setState(() => (s._showRightPanel = !s._showRightPanel));
   }
 
   /** "关系线": on with the selected topic as the line's start, off clearing it. */
@@ -97,7 +78,7 @@ export class DesktopChrome {
   }
 
   /**
-   * A view setting the document stores (grid, background, layout): the map
+   * A view setting the document stores (the background): the map
    * becomes unsaved and the recovery copy follows, with no undo step. A
    * read-only map keeps its settings.
    */
@@ -106,25 +87,13 @@ export class DesktopChrome {
     if (s._isReadOnly) return;
     s.setState(change);
     s._hasUnsavedChanges = true;
+    s._saveStatusTick.value++;
     s._saveHistory();
-  }
-
-  /** The grid button: none, fine squares, loose squares, dots, and round again. */
-  cycleCanvasGrid(): void {
-    const s = this.s;
-    this.recordViewChange(() => (s._canvasGridStyle = (s._canvasGridStyle + 1) % 4));
   }
 
   setCanvasBackground(color: number | null): void {
     const s = this.s;
     this.recordViewChange(() => (s._canvasCustomBgColor = color === null ? null : color >>> 0));
-  }
-
-  /** The desktop layout picker: the new layout is stored with the history, but takes no undo step. */
-  chooseLayout(layout: MindMapLayout): void {
-    const s = this.s;
-    if (s._layout === layout) return;
-    this.recordViewChange(() => (s._layout = layout));
   }
 
   /** "画布纯色": the background dialog; "更多高级调色盘..." goes on to the advanced picker. */
@@ -181,19 +150,6 @@ export class DesktopChrome {
     this.s._toggleFormatPainter({ isContinuous: continuous });
   }
 
-  addMultipleChildren(): void {
-    const s = this.s;
-    if (s._editingNode) s._finishEditing();
-    void s._addMultipleChildren();
-  }
-
-  expandToLevel(level: number): void {
-    const s = this.s;
-    if (s._isReadOnly) return;
-    if (s._editingNode) s._finishEditing();
-    s._expandToLevel(level);
-  }
-
   scrollToTopOrRoot(): void {
     this.s._scrollToTopOrRoot();
   }
@@ -224,13 +180,6 @@ export class DesktopChrome {
     const open = this.s._chromeHost?.showShortcutGuide;
     if (open) open();
     else this.s.toastOf('快捷键指南暂未开放', 'normal');
-  }
-
-  /** "文档加密": set, change or remove the access password. */
-  async handleDocumentEncryption(): Promise<void> {
-    const s = this.s;
-    const dialogs = s._chromeHost?.passwordDialogs?.();
-    if (dialogs && !s._isReadOnly) await handleDocumentEncryption(s, dialogs);
   }
 
   async sendEmail(): Promise<void> {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MindMapExportResult } from '../../../services/mind_map_export_format';
-import { MindMapLayout } from '../../../models/si_mind_map';
 import { editorTestEnv, openEditor } from '../state/editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
 import { zoomBarReading } from '../canvas/floating_zoom_bar';
+import { editorCommand } from '../commands/registry';
 import { canvasBackgroundTiles } from './desktop_chrome';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
 import { fileTabItems, homeTabItems, insertTabItems, ribbonContent, ribbonTabs, viewTabItems, type RibbonButton, type RibbonItem } from './desktop_ribbon';
@@ -194,12 +194,12 @@ describe('the View tab', () => {
     const undo = s._undoStack.length;
     const labels = [find(viewTabItems(s), '背景:纯净').label];
     for (let i = 0; i < 4; i++) {
-      byId(viewTabItems(s), 'view.cycleCanvasGrid').run();
-      labels.push(byId(viewTabItems(s), 'view.cycleCanvasGrid').label);
+      byId(viewTabItems(s), 'panel.grid').run();
+      labels.push(byId(viewTabItems(s), 'panel.grid').label);
     }
     expect(labels).toEqual(['背景:纯净', '细密方格', '宽松方格', '点阵网格', '背景:纯净']);
     expect([s._hasUnsavedChanges, s._undoStack.length]).toEqual([true, undo]);
-    byId(viewTabItems(s), 'view.cycleCanvasGrid').run();
+    byId(viewTabItems(s), 'panel.grid').run();
     expect(JSON.parse(s.documentText()).canvasGridStyle).toBe(1);
   });
 
@@ -240,7 +240,7 @@ describe('the View tab', () => {
     expect([s._showRightPanel, find(viewTabItems(s), '显示属性').active]).toEqual([false, false]);
     find(viewTabItems(s), '全屏模式').run();
     expect(s._isZenMode).toBe(true);
-    s.desktopChrome.exitZenMode();
+    editorCommand('view.exitZenMode').run(s, { node: null, targets: [], selection: false, at: null });
     expect([s._isZenMode, toasts.at(-1)]).toEqual([false, ['已退出全屏模式', 'normal']]);
     expect(s._hasUnsavedChanges).toBe(false);
   });
@@ -258,8 +258,8 @@ describe('the View tab', () => {
     const s = desktop({ readOnly: true });
     const off = buttons(viewTabItems(s)).filter((b) => !b.enabled).map((b) => b.label);
     expect(off).toEqual(['展开全部', '折叠全部', '展开至1级', '展开至2级', '展开至3级', '背景:纯净', '画布纯色']);
-    s.desktopChrome.cycleCanvasGrid();
-    expect([s._canvasGridStyle, s._hasUnsavedChanges]).toEqual([0, false]);
+    s.desktopChrome.setCanvasBackground(0xff1e293b);
+    expect([s._canvasCustomBgColor, s._hasUnsavedChanges]).toEqual([null, false]);
   });
 });
 
@@ -312,17 +312,6 @@ describe('the tab strip', () => {
   });
 });
 
-describe('the desktop layout picker', () => {
-  it('stores the layout with the history but takes no undo step', () => {
-    const s = desktop();
-    const undo = s._undoStack.length;
-    const edits = s._editCount;
-    s.desktopChrome.chooseLayout(MindMapLayout.logicDown);
-    expect([s._layout, s._undoStack.length, s._hasUnsavedChanges, s._editCount]).toEqual([MindMapLayout.logicDown, undo, true, edits + 1]);
-    expect(JSON.parse(s.documentText()).layout).toBe(MindMapLayout.logicDown);
-  });
-});
-
 describe('"导出" on the desktop layout', () => {
   it.each<[string, MindMapExportResult | null, [string, ToastKind | undefined][]]>([
     ['a saved file is named', { success: true, cancelled: false, path: '/x/图.pdf', fileName: '图.pdf' }, [['已成功存储: 图.pdf', 'success']]],
@@ -346,7 +335,7 @@ describe('undo and the view settings', () => {
     select(s, 'b');
     find(homeTabItems(s), '子主题').run();
     s._finishEditing();
-    s.desktopChrome.cycleCanvasGrid();
+    byId(viewTabItems(s), 'panel.grid').run();
     s.desktopChrome.setCanvasBackground(0xff1e293b);
     s.undo();
     expect([n(s, 'b').children.length, s._canvasGridStyle, s._canvasCustomBgColor, s._hasUnsavedChanges]).toEqual([0, 1, 0xff1e293b, true]);

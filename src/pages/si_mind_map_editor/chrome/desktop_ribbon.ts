@@ -208,7 +208,7 @@ const several = (s: SiMindMapEditorState) => s._selectedNodeIds.length >= 2;
 
 export function homeTabItems(s: SiMindMapEditorState): RibbonItem[] {
   return build(s, [
-    { id: 'formatPainter.toggle', tooltip: '格式刷 (双击可连续格式化)', icon: 'painter', double: 'formatPainter.continuous', active: (x) => x._formatPainterActive },
+    { id: 'formatPainter.toggle', tooltip: '格式刷 (双击可连续格式化)', icon: 'painter', when: (x) => x._selectedNode !== null, double: 'formatPainter.continuous', active: (x) => x._formatPainterActive },
     { id: 'clipboard.pasteMenu', tooltip: '粘贴节点 (Ctrl+V / ⌘V)', icon: 'paste', arrow: true },
     DIVIDER,
     { id: 'topic.addSibling', label: '同级主题', tooltip: '插入同级主题 (Enter)', icon: 'sibling', when: notCentre, arrow: true },
@@ -216,7 +216,7 @@ export function homeTabItems(s: SiMindMapEditorState): RibbonItem[] {
     { id: 'topic.addParent', label: '父主题', tooltip: '插入父主题 (Shift+Tab / Shift+Enter)', icon: 'parent', when: notCentre },
     { id: 'topic.aiRewrite', label: 'AI 改写', tooltip: '框选若干主题后，写一句要求让 AI 专项重做这一部分', icon: 'wand' },
     { id: 'canvas.addFloatingAtCenter', label: '浮动主题', tooltip: '添加浮动主题', icon: 'floating' },
-    { id: 'topic.addMultiple', tooltip: '批量添加多个主题', icon: 'multiple' },
+    { id: 'topic.addMultipleChildren', label: '多个主题', tooltip: '批量添加多个主题', icon: 'multiple' },
     { id: 'topic.delete', label: '删除', tooltip: '删除选中分支 (Delete / Backspace)', icon: 'delete', when: (x) => several(x) || notCentre(x), dropdown: 'topic.deleteMenu' },
     DIVIDER,
     { id: 'relation.toggleMode', tooltip: '添加主题关联线', icon: 'relation', arrow: true, active: (x) => x._isConnectionMode },
@@ -238,7 +238,7 @@ export function insertTabItems(s: SiMindMapEditorState): RibbonItem[] {
     DIVIDER,
     // The picture flow replaces a topic's picture as it adds one.
     { id: hasImage(s._selectedNode) ? 'image.replace' : 'image.add', label: '图片', tooltip: '插入本地图片', icon: 'image' },
-    { id: 'table.insertOrEdit', tooltip: '插入/编辑结构化对比表格', icon: 'table' },
+    { id: 'topic.insertOrEditTable', label: '表格', tooltip: '插入/编辑结构化对比表格', icon: 'table' },
     { id: 'topic.equation', tooltip: '插入数学与医学公式 (LaTeX)', icon: 'formula' },
     DIVIDER,
     { id: 'topic.hyperlink', tooltip: '插入超链接 (Ctrl+K / ⌘K)', icon: 'link' },
@@ -262,17 +262,17 @@ export function viewTabItems(s: SiMindMapEditorState): RibbonItem[] {
     { id: 'view.zoomIn', tooltip: '以当前屏幕中心为基准放大视野 (+20%)', icon: 'zoomIn' },
     { id: 'view.zoomReset', tooltip: '恢复 100% 原始比例', icon: 'zoom100' },
     DIVIDER,
-    { id: 'view.expandToLevel.99', tooltip: '递归展开整张导图的所有分支', icon: 'expandAll' },
-    { id: 'view.expandToLevel.0', tooltip: '仅保留中心主题，折叠所有子分支', icon: 'collapseAll' },
-    { id: 'view.expandToLevel.1', tooltip: '折叠并仅展示一级主题分支', icon: 'level' },
-    { id: 'view.expandToLevel.2', tooltip: '折叠并仅展示一二级分支', icon: 'level' },
-    { id: 'view.expandToLevel.3', tooltip: '折叠并展示前三级分支', icon: 'level' },
+    { id: 'panel.level.99', label: '展开全部', tooltip: '递归展开整张导图的所有分支', icon: 'expandAll' },
+    { id: 'panel.level.0', label: '折叠全部', tooltip: '仅保留中心主题，折叠所有子分支', icon: 'collapseAll' },
+    { id: 'panel.level.1', label: '展开至1级', tooltip: '折叠并仅展示一级主题分支', icon: 'level' },
+    { id: 'panel.level.2', label: '展开至2级', tooltip: '折叠并仅展示一二级分支', icon: 'level' },
+    { id: 'panel.level.3', label: '展开至3级', tooltip: '折叠并展示前三级分支', icon: 'level' },
     DIVIDER,
     { id: 'view.toggleOutline', label: s._showOutlinePanel ? '收起大纲' : '大纲视图', tooltip: '切换侧边大纲笔记树状列表', icon: 'outline', active: (x) => x._showOutlinePanel },
-    { id: 'view.zenMode', tooltip: '隐藏全部工具栏，全屏沉浸浏览导图 (ESC退出)', icon: 'fullscreen', active: (x) => x._isZenMode },
+    { id: 'panel.zenMode', label: '全屏模式', tooltip: '隐藏全部工具栏，全屏沉浸浏览导图 (ESC退出)', icon: 'fullscreen', active: (x) => x._isZenMode },
     DIVIDER,
-    { id: 'view.cycleCanvasGrid', label: GRID_LABELS[grid], tooltip: '切换画布背景网格 (纯净 / 细密方格(20px) / 宽松方格(40px) / 点阵网格)', icon: GRID_ICONS[grid] },
-    { id: 'view.canvasColor', label: s._canvasCustomBgColor === null ? '画布纯色' : '自选背景', tooltip: '自选画布纯色背景颜色或恢复默认', icon: 'palette' },
+    { id: 'panel.grid', label: GRID_LABELS[grid], tooltip: '切换画布背景网格 (纯净 / 细密方格(20px) / 宽松方格(40px) / 点阵网格)', icon: GRID_ICONS[grid] },
+    { id: 'panel.canvasBackground', label: s._canvasCustomBgColor === null ? '画布纯色' : '自选背景', tooltip: '自选画布纯色背景颜色或恢复默认', icon: 'palette' },
     { id: 'view.toggleRightPanel', label: s._showRightPanel ? '隐藏属性' : '显示属性', tooltip: '展开或收起右侧属性面板', icon: 'panel', active: (x) => x._showRightPanel },
   ]);
 }

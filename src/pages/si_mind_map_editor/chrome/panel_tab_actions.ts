@@ -87,9 +87,9 @@ export class PanelTabActions {
     this.s._toggleFormatPainter();
   }
 
-  /** Stands in for the canvas background picker until it is built. */
+  /** The canvas background picker, the same as the desktop ribbon's. */
   showCanvasBackgroundPicker(): void {
-    this.s.toast('画布背景取色器暂未开放', 'normal');
+    void this.s.desktopChrome.showCanvasColorPicker();
   }
 
   /** "批量添加": children from the lines of a dialog, under the selected topic. */

@@ -60,16 +60,6 @@ const TABLE: Row[] = [
   ['history.redo', 'key', null, false, false],
   ['selection.all', 'key', null, true, false],
   ['formatPainter.toggle', 'key', null, true, false],
-  ['topic.addMultiple', 'key', null, true, false],
-  ['table.insertOrEdit', 'key', null, true, true],
-  ['view.expandToLevel.99', 'key', null, true, false],
-  ['view.expandToLevel.0', 'key', null, true, true],
-  ['view.expandToLevel.1', 'key', null, true, true],
-  ['view.expandToLevel.2', 'key', null, true, true],
-  ['view.expandToLevel.3', 'key', null, true, false],
-  ['view.zenMode', 'key', null, true, false],
-  ['view.cycleCanvasGrid', 'key', null, true, 'stored'],
-  ['view.canvasColor', 'key', null, true, false],
   ['formatPainter.disarm', 'key', null, false, false],
   ['formatPainter.disarm', 'key', armPainter, true, false],
   ['canvas.addFloating', 'canvas', null, true, true],
@@ -255,17 +245,6 @@ const TABLE: Row[] = [
   ...panelRows(['propertyPanel.fontSize', 'propertyPanel.fontSize.up', 'propertyPanel.fontSize.down', 'propertyPanel.fontFamily', 'propertyPanel.lineHeight', 'propertyPanel.textColor.apply', 'propertyPanel.highlight.apply'], true, true),
   ...panelRows(['left', 'center', 'right', 'justify'].map((a) => `propertyPanel.align.${a}`), true, true),
   // The desktop ribbon (no page host here, so its dialogs do nothing).
-  ['formatPainter.toggle', 'key', null, true, false],
-  ['topic.addMultiple', 'key', null, true, false],
-  ['table.insertOrEdit', 'key', null, true, true],
-  ['view.expandToLevel.99', 'key', null, true, false],
-  ['view.expandToLevel.0', 'key', null, true, true],
-  ['view.expandToLevel.1', 'key', null, true, true],
-  ['view.expandToLevel.2', 'key', null, true, true],
-  ['view.expandToLevel.3', 'key', null, true, false],
-  ['view.zenMode', 'key', null, true, false],
-  ['view.cycleCanvasGrid', 'key', null, true, 'stored'],
-  ['view.canvasColor', 'key', null, true, false],
   ['formatPainter.continuous', 'key', null, true, false],
   ['clipboard.pasteMenu', 'key', null, true, false],
   ['topic.deleteMenu', 'key', null, true, false],
@@ -275,7 +254,6 @@ const TABLE: Row[] = [
   ['view.scrollToTop', 'key', null, true, false],
   ['view.zoomReset', 'key', null, true, false],
   ['view.toggleOutline', 'key', null, true, false],
-  ['view.toggleRightPanel', 'key', null, true, false],
   ['document.sendEmail', 'key', null, true, false],
   ['help.shortcutGuide', 'key', null, true, false],
 ];
@@ -332,7 +310,7 @@ describe('the command registry', () => {
     const view = ['chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter', 'view.toggleTheme', 'view.zoomIn', 'view.zoomOut'];
     const panel = ['panel.file.back', 'panel.file.exportView', 'panel.file.saveAsView', 'panel.multiSelect', 'panel.saveAs.full', 'panel.saveAs.light', 'panel.saveAs.run', 'panel.zenMode', 'view.exitZenMode'];
     const selection = ['selection.clear', 'selection.endMulti', 'selection.siblings', 'colorScope.0', 'colorScope.1', 'colorScope.2', 'view.toggleRightPanel'];
-    const ribbon = ['view.zenMode', 'find.findReplace', 'tags.overview', 'view.scrollToTop', 'view.zoomReset', 'view.toggleOutline', 'view.toggleRightPanel', 'document.sendEmail', 'help.shortcutGuide'];
+    const ribbon = ['find.findReplace', 'tags.overview', 'view.scrollToTop', 'view.zoomReset', 'view.toggleOutline', 'document.sendEmail', 'help.shortcutGuide'];
     const leaving = ['document.export', 'document.toggleBookmark', 'export.markdown', 'export.pdf', 'export.png', 'export.qmind', 'page.back', 'preview.accept', 'preview.discard'];
     expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...panel, ...ribbon, ...leaving].sort());
   });

@@ -1391,14 +1391,15 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   private viewMatches(text: string | null): boolean {
     if (text === null) return false;
     const doc = this.viewSettingsOf(text);
-    const bg = this._canvasCustomBgColor;
-    return doc !== null && doc.grid === this._canvasGridStyle && doc.bg === (bg === null ? null : bg >>> 0);
+    const argb = (c: number | null) => (c === null ? null : c >>> 0);
+    return doc !== null && doc.grid === this._canvasGridStyle && doc.bg === argb(this._canvasCustomBgColor);
   }
 
   private viewSettingsOf(text: string): { grid: number; bg: number | null } | null {
+    const argb = (v: unknown) => (typeof v === 'number' ? v >>> 0 : null);
     try {
       const o = JSON.parse(text) as { canvasGridStyle?: unknown; canvasCustomBgColor?: unknown };
-      return { grid: typeof o.canvasGridStyle === 'number' ? o.canvasGridStyle : 0, bg: typeof o.canvasCustomBgColor === 'number' ? o.canvasCustomBgColor >>> 0 : null };
+      return { grid: typeof o.canvasGridStyle === 'number' ? o.canvasGridStyle : 0, bg: argb(o.canvasCustomBgColor) };
     } catch {
       return null;
     }
