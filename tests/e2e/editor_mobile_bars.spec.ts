@@ -81,20 +81,19 @@ test('adds a child from the toolbar, bolds it, numbers two topics and shows the 
   await expect(toolbar(page)).toBeVisible();
 });
 
-test('an untitled map exports from the sheet as 思维导图.png', async ({ page }, info) => {
+test('an untitled map exports from the File tab as 思维导图.png', async ({ page }, info) => {
   await fakeSavePicker(page);
   await page.goto('/?dev=editor&doc=blank&title=');
   await expect(page.locator('.mm-card').first()).toBeVisible();
   await page.locator('[data-testid=mm-global-dock], [data-testid=mm-node-toolbar]').getByRole('button', { name: '插入', exact: true }).click();
-  await page.getByTestId('mm-docked-panel').getByRole('tab', { name: '文件' }).click();
-  await page.getByTestId('mm-docked-panel').getByRole('button', { name: '导出' }).click();
-  const sheet = page.getByTestId('mm-export-sheet');
-  await expect(sheet).toBeVisible();
-  await expect(sheet.getByRole('button')).toHaveCount(4);
+  const panel = page.getByTestId('mm-docked-panel');
+  await panel.getByRole('tab', { name: '文件' }).click();
+  await panel.getByRole('button', { name: /^导出/ }).click();
+  const png = panel.getByRole('button', { name: /PNG 高清图片/ });
+  await expect(png).toBeVisible();
   await page.waitForTimeout(250);
-  await page.screenshot({ path: info.outputPath('phone-export-sheet.png') });
-  await sheet.getByRole('button', { name: /导出为 PNG 图片/ }).click();
-  await expect(sheet).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('phone-export-view.png') });
+  await png.click();
   await expect
     .poll(() => page.evaluate(() => Object.keys((window as unknown as { __saved: Record<string, number[]> }).__saved)))
     .toEqual(['思维导图.png']);
