@@ -262,10 +262,18 @@ describe('the ribbon button in Chromium', () => {
 
   it('shows its tooltip after 400 ms of hovering; an empty tooltip shows none', async () => {
     mounted = await mount(button({ onPressed: () => {}, tooltip: '格式刷 (双击连续使用)' }));
+    // Timed from before the hover starts, so a slow machine cannot make it look early.
+    const start = performance.now();
     await userEvent.hover(b());
-    await new Promise((r) => setTimeout(r, 250));
-    expect(q('[role=tooltip]')).toBeNull();
-    await expect.poll(() => q('[role=tooltip]')?.textContent).toBe('格式刷 (双击连续使用)');
+    let shownAt = 0;
+    await expect
+      .poll(() => {
+        const text = q('[role=tooltip]')?.textContent;
+        if (text && !shownAt) shownAt = performance.now();
+        return text;
+      })
+      .toBe('格式刷 (双击连续使用)');
+    expect(shownAt - start).toBeGreaterThanOrEqual(400);
     await userEvent.unhover(b());
     expect(q('[role=tooltip]')).toBeNull();
     await mounted.rerender(button({ onPressed: () => {}, tooltip: '' }));
