@@ -9,7 +9,9 @@ import { AppToast } from '../../../widgets/app_toast';
 import { useIsDark, useUiContext } from '../../../widgets/ui_context';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { askMultipleChildren } from './add_multiple_children_dialog';
-import { askTopicTags } from './topic_tag_dialog';
+import { showMindMapTagEditDialog } from './mind_map_tag_edit_dialog';
+import { showMindMapTagsOverviewDialog } from './mind_map_tags_overview_dialog';
+import { FindReplaceHostView } from './find_replace_host_view';
 import { nodeContentAsks } from './node_content_dialogs';
 import { askImageSource } from './image_source_sheet';
 import { NodeImageViewerHost } from '../rich/image_viewer';
@@ -80,7 +82,8 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       keyboard: isPlatformInstalled() ? { inset: () => platform().device.keyboardInset(), onChange: (l) => platform().device.onKeyboardInsetChange(l) } : null,
       toast: (message, type) => AppToast.show(ui, message, { type }),
       askMultipleChildren: () => askMultipleChildren(ui),
-      askTags: (current, history) => askTopicTags(ui, current, history),
+      askTags: (current, history) => showMindMapTagEditDialog(ui, current, history),
+      tagsOverview: (host) => showMindMapTagsOverviewDialog(ui, host),
       nodeContent: nodeContentAsks(ui),
       askImageSource: () => askImageSource(ui),
       host: editorPageHost(
@@ -90,7 +93,8 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
         (sub, nav) => <SiMindMapEditor {...sub} navigator={nav} />,
       ),
     });
-    s._chromeHost = editorChromeHost(s, ui);
+    // The ribbon's 查找替换 and 标签总览 reach the page's find panel and tags overview through the host.
+    s._chromeHost = { ...editorChromeHost(s, ui), showFindReplace: (tab) => s.showFindReplace(tab), showTagsOverview: () => s.showTagsOverview() };
     s.start();
     setState(s);
     // The system back request runs the exit attempt; the page never closes on its own.
@@ -145,6 +149,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
           <NodeImageViewerHost images={state.nodeImages} />
           <MobileOverlays state={state} />
           <ZenModeExitButton state={state} />
+          <FindReplaceHostView state={state} />
         </PasswordProtectedEditor>
       </div>
     </div>

@@ -316,7 +316,26 @@ const frameCommands: EditorCommand[] = [
   { id: 'preview.accept', label: '保存并退出', enabled: () => true, run: (m) => void m.acceptPreview() },
 ];
 
-/** Every command, in key-table order: the first binding that matches a key wins. */
+// The find-and-replace panel on either tab; it works on a read-only map too (replacing then refuses).
+const searchCommands: EditorCommand[] = [
+  {
+    id: 'find.open',
+    label: '查找替换',
+    shortcut: 'Ctrl+ F',
+    keys: [{ key: 'f', mod: true, shift: false, scope: 'always', swallow: true, finishesEdit: true }],
+    enabled: () => true,
+    run: (m) => m.showFindReplace('find'),
+  },
+  {
+    id: 'find.openReplace',
+    label: '替换',
+    shortcut: 'Ctrl+ H',
+    keys: [{ key: 'h', mod: true, shift: false, scope: 'always', swallow: true, finishesEdit: true }],
+    enabled: () => true,
+    run: (m) => m.showFindReplace('replace'),
+  },
+];
+
 /** The hand-written companions of the topic menu, in its order. */
 export const COMPANION_ADD_ENTRIES: readonly { readonly key: string; readonly label: string; readonly kind: TrovType; readonly asTable?: boolean }[] = [
   { key: 'linkage', label: '手写派生联想 (派)', kind: TrovType.linkage },
@@ -512,6 +531,7 @@ const topicMenuCommands: EditorCommand[] = [
   },
 ];
 
+/** Every command, in key-table order: the first binding that matches a key wins. */
 export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...mapCommands,
   ...topicCommands,
@@ -530,6 +550,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...frameCommands,
   ...RIGHT_PANEL_COMMANDS,
   ...RIBBON_COMMANDS,
+  ...searchCommands,
 ];
 
 const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));

@@ -7,6 +7,7 @@ import type { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
 import type { Listenable } from '../../../utils/notifier';
 import type { AnchorBox } from '../rich/editor_ink';
 import type { PasteFormatMode } from '../commands/topic_clipboard';
+import type { FindReplaceTab } from '../commands/find_replace';
 import type { EditorInk } from '../rich/editor_ink';
 import type { PanelTabActions } from '../chrome/panel_tab_actions';
 import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
@@ -126,6 +127,10 @@ export interface EditorActions {
   /** The tag dialog for several topics: adds what each lacks. */
   addTagsToTopics(nodes: readonly SiNode[]): Promise<void>;
   clearCompanionsOf(nodes: readonly SiNode[]): void;
+  /** The find-and-replace panel on a tab ("查找替换", Ctrl+F; Ctrl+H for the replace tab). */
+  showFindReplace(tab: FindReplaceTab): void;
+  /** The tags overview ("标签总览", Ctrl+Shift+L). */
+  showTagsOverview(): void;
   /** The topic menu at a point of the canvas area. */
   showNodeContextMenu(at: Point, node: SiNode): void;
   /** Zoom 100 % with the translation kept. */

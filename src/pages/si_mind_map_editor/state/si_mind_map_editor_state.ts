@@ -123,6 +123,8 @@ import { TrovDrag, trovDragLabel } from '../rich/companion_drag';
 import * as nodeContent from '../rich/node_content_dialogs';
 import { openNodeLink, playNodeVoiceMemo } from '../rich/node_links';
 import { NodeImages, type MindMapImageSource } from '../rich/node_images';
+import { FindReplaceHost, type TagsOverviewHost } from '../chrome/find_replace_host';
+import type { FindReplaceTab } from '../commands/find_replace';
 
 export const MAP_SCALE_KEY = 'map_scale_';
 export const MAP_DX_KEY = 'map_dx_';
@@ -171,6 +173,8 @@ export interface EditorEnvironment {
   host?: EditorHost;
   /** The dialogs and pickers of a topic's link, note, voice memo, formula and paragraphs. */
   nodeContent?: nodeContent.NodeContentAsks;
+  /** The tags overview over the page; resolves when it closes. */
+  tagsOverview?: (host: TagsOverviewHost) => Promise<void>;
 }
 
 const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
@@ -1774,6 +1778,17 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
   clearCompanions(node: SiNode): void {
     this._clearAllTrovAnnotations(node);
+  }
+
+  // ---- find and replace, the tags overview (chrome/find_replace_host) ----
+  readonly findReplace: FindReplaceHost = new FindReplaceHost(this, () => this.screenSize().width);
+
+  showFindReplace(tab: FindReplaceTab): void {
+    this.findReplace.show(tab);
+  }
+
+  showTagsOverview(): void {
+    void this.env.tagsOverview?.(this.findReplace.tagsOverviewHost());
   }
 
   // ---- topic pictures (the operations live in rich/node_images) ----

@@ -1,0 +1,29 @@
+// The editor page's host of the find-and-replace panel: the panel over the
+// canvas at its stored place (kept on screen), while the page shows it.
+import { useMemo } from 'react';
+import { useListenable } from '../../../providers/hooks';
+import { useViewportSize } from '../../../widgets/layout_hooks';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { defaultFindPanelOffset, drawnFindPanelOffset } from './find_replace_host';
+import { MindMapFindReplacePanel } from './mind_map_find_replace_panel';
+
+export function FindReplaceHostView(props: { state: SiMindMapEditorState }) {
+  const { state } = props;
+  const host = state.findReplace;
+  const visible = useListenable(host, (h) => h._isFindReplaceVisible);
+  const tab = useListenable(host, (h) => h._findReplaceTab);
+  const offset = useListenable(host, (h) => h._findReplaceOffset);
+  // The panel's inputs follow the document, the selection and the tab.
+  const selected = useListenable(state, (s) => s.selectedNode);
+  const readOnly = useListenable(state, (s) => s.isReadOnly);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const inputs = useMemo(() => host.panelInputs(), [host, tab, selected, readOnly, state.rootNode, state.floatingNodes]);
+  const vp = useViewportSize();
+  if (!visible) return null;
+  const at = drawnFindPanelOffset(offset ?? defaultFindPanelOffset(vp.width), vp.width, vp.height);
+  return (
+    <div className="mm-find-host" style={{ left: at.x, top: at.y }} data-testid="mm-find-host">
+      <MindMapFindReplacePanel inputs={inputs} />
+    </div>
+  );
+}
