@@ -285,11 +285,13 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
     try {
       const key = isReplace ? REPLACE_HISTORY_KEY : FIND_HISTORY_KEY;
       const next = withHistoryEntry(store.getStringList(key) ?? [], t);
-      await store.setStringList(key, next);
-      if (!this._mounted) return;
-      if (isReplace) this._replaceHistory = next;
-      else this._findHistory = next;
-      this.changed();
+      const write = store.setStringList(key, next);
+      if (this._mounted) {
+        if (isReplace) this._replaceHistory = next;
+        else this._findHistory = next;
+        this.changed();
+      }
+      await write;
     } catch {
       // A history that cannot be kept is not worth an error.
     }

@@ -256,6 +256,9 @@ const TABLE: Row[] = [
   ['view.toggleOutline', 'key', null, true, false],
   ['document.sendEmail', 'key', null, true, false],
   ['help.shortcutGuide', 'key', null, true, false],
+  // Opening the find panel changes nothing by itself.
+  ['find.open', 'key', null, true, false],
+  ['find.openReplace', 'key', null, true, false],
 ];
 
 // The topic content dialogs answer at once.
@@ -311,7 +314,8 @@ describe('the command registry', () => {
     const panel = ['panel.file.back', 'panel.file.exportView', 'panel.file.saveAsView', 'panel.multiSelect', 'panel.saveAs.full', 'panel.saveAs.light', 'panel.saveAs.run', 'panel.zenMode', 'view.exitZenMode'];
     const selection = ['selection.clear', 'selection.endMulti', 'selection.siblings', 'colorScope.0', 'colorScope.1', 'colorScope.2', 'view.toggleRightPanel'];
     const ribbon = ['find.findReplace', 'tags.overview', 'view.scrollToTop', 'view.zoomReset', 'view.toggleOutline', 'document.sendEmail', 'help.shortcutGuide'];
+    const search = ['find.open', 'find.openReplace'];
     const leaving = ['document.export', 'document.toggleBookmark', 'export.markdown', 'export.pdf', 'export.png', 'export.qmind', 'page.back', 'preview.accept', 'preview.discard'];
-    expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...panel, ...ribbon, ...leaving].sort());
+    expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...panel, ...ribbon, ...search, ...leaving].sort());
   });
 });
