@@ -42,13 +42,15 @@ export function findAccent(dark: boolean): string {
 
 /** The AI search's way out: the consent, the model endpoint with its own 15 s time-out, the debug log. */
 export function appAiSearchDeps(): AiSearchDeps {
-  const endpoint = `${AppSettings.apiBaseUrl()}/api/llm/chat`;
+  const endpoint = () => `${AppSettings.apiBaseUrl()}/api/llm/chat`;
   return {
-    endpoint,
+    get endpoint() {
+      return endpoint();
+    },
     consent: () => PrivacyService.isAiDataUploadAllowedOrFalse(),
     post: async (body, timeoutMs) => {
       const headers = ApiAuth.jsonHeaders() ?? { 'Content-Type': 'application/json' };
-      const res = await Http.send(endpoint, { method: 'POST', headers, body, timeoutMs });
+      const res = await Http.send(endpoint(), { method: 'POST', headers, body, timeoutMs });
       return { status: res.status, text: new TextDecoder().decode(res.bytes) };
     },
     log: (line) => debugLog(line),
