@@ -176,17 +176,16 @@ export function MindMapTagsOverviewDialog(props: { host: TagsOverviewHost; route
                     key={t}
                     className={`mm-tagsov-tag${on ? ' mm-tagsov-tag--on' : ''}`}
                     style={on ? { background: cssColor(withAlpha(primary, dark ? 0.25 : 0.1)), color: cssColor(primary) } : undefined}
-                    role="button"
-                    tabIndex={0}
-                    aria-pressed={on}
                     data-testid="mm-tagsov-tag"
                     onClick={() => setState((prev) => ({ ...prev, selected: t }))}
                   >
-                    <SearchIcon name="tag" size={14} />
-                    <span className="mm-tagsov-tag-name">{t}</span>
-                    <span className="mm-tagsov-badge" style={on ? { background: cssColor(primary), color: '#fff' } : undefined}>
-                      {state.map.get(t)!.length}
-                    </span>
+                    <button type="button" className="mm-tagsov-tag-select" aria-pressed={on}>
+                      <SearchIcon name="tag" size={14} />
+                      <span className="mm-tagsov-tag-name">{t}</span>
+                      <span className="mm-tagsov-badge" style={on ? { background: cssColor(primary), color: '#fff' } : undefined}>
+                        {state.map.get(t)!.length}
+                      </span>
+                    </button>
                     {!host.readOnly && (
                       <button
                         type="button"
