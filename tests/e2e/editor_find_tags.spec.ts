@@ -1,7 +1,8 @@
 // Tags and search in a map opened from the workbench, as a new user meets
 // them: a tag added in the tag editor (and picked again from its history on a
 // second topic), seen in the tags overview and deleted from the whole map
-// there, one undo bringing it back; the find panel's AI search, answering from
+// there, one undo bringing it back; replace all from the find panel and its
+// undo; the find panel's AI search, answering from
 // its synonym table without the AI consent (nothing sent) and with the model's
 // keywords once the consent is on.
 import { existsSync, readFileSync } from 'node:fs';
@@ -105,6 +106,24 @@ for (const viewport of [
     await page.keyboard.press('Control+Z');
     await expect(card(page, first).locator('.mm-tag')).toHaveText(['高频考点']);
     await expect(card(page, second).locator('.mm-tag')).toHaveText(['高频考点']);
+
+    // Replace all from the find panel's replace tab, after its question, and one undo.
+    await page.keyboard.press('Control+H');
+    const panel = page.getByTestId('mm-find-panel');
+    await expect(panel.getByRole('tab', { name: '替换(P)' })).toHaveAttribute('aria-selected', 'true');
+    await panel.getByRole('textbox', { name: '查找内容' }).fill('肝硬化');
+    await panel.getByRole('textbox', { name: '替换内容' }).fill('肝纤维化');
+    await panel.getByRole('button', { name: '全部替换' }).click();
+    await expect(page.getByTestId('mm-replace-all-question')).toContainText('是否将当前匹配的 1 处内容全部替换？');
+    await page.screenshot({ path: info.outputPath(`replace-all-${size}.png`), animations: 'disabled' });
+    await page.getByRole('button', { name: '确定替换 (1处)' }).click();
+    await expect(page.getByText('全部替换完成：共替换 1 处节点内容')).toBeVisible();
+    await expect(card(page, '肝纤维化')).toHaveCount(1);
+    await panel.getByRole('button', { name: '关闭查找和替换' }).click();
+    await card(page, second).click();
+    await page.keyboard.press('Control+Z');
+    await expect(card(page, first)).toHaveCount(1);
+    await expect(card(page, '肝纤维化')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
