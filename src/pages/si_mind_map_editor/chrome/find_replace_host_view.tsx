@@ -22,7 +22,19 @@ export function FindReplaceHostView(props: { state: SiMindMapEditorState }) {
   if (!visible) return null;
   const at = drawnFindPanelOffset(offset ?? defaultFindPanelOffset(vp.width), vp.width, vp.height);
   return (
-    <div className="mm-find-host" style={{ left: at.x, top: at.y }} data-testid="mm-find-host">
+    <div
+      className="mm-find-host"
+      style={{ left: at.x, top: at.y }}
+      data-testid="mm-find-host"
+      // The page's own keys while the panel has the focus: Ctrl+F and Ctrl+H switch its tab, not the browser's find.
+      onKeyDown={(e) => {
+        if (!(e.ctrlKey || e.metaKey) || e.shiftKey || e.altKey) return;
+        const key = e.key.toLowerCase();
+        if (key !== 'f' && key !== 'h') return;
+        e.preventDefault();
+        state.showFindReplace(key === 'f' ? 'find' : 'replace');
+      }}
+    >
       <MindMapFindReplacePanel inputs={inputs} />
     </div>
   );

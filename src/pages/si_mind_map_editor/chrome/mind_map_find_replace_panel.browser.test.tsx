@@ -82,7 +82,8 @@ describe('the find and replace panel', () => {
     expect(q('[data-testid=mm-find-count]').textContent).toContain('匹配: 4');
     await act(async () => q<HTMLButtonElement>('[data-testid=mm-find-count]').click());
     const rows = () => [...q('[data-testid=mm-find-list]').querySelectorAll('[data-testid=mm-find-item]')];
-    expect(rows().map((r) => r.textContent)).toEqual(['#1心衰', '#2慢性心衰与**心衰**', '#3慢性心衰与**心衰**', '#4慢性心衰与**心衰**']);
+    // Rows show the plain text, without its markup.
+    expect(rows().map((r) => r.textContent)).toEqual(['#1心衰', '#2慢性心衰与心衰', '#3慢性心衰与心衰', '#4慢性心衰与心衰']);
     await act(async () => (rows()[3] as HTMLElement).click());
     expect(rows()[3].getAttribute('aria-current')).toBe('true');
     expect(s.selectedNode?.id).toBe('a');
@@ -91,6 +92,10 @@ describe('the find and replace panel', () => {
     const tags = [...q('.mm-find-advanced').querySelectorAll('label')].find((l) => l.textContent === '考点与标签')!;
     await act(async () => (tags.querySelector('input') as HTMLInputElement).click());
     expect(rows()).toHaveLength(3);
+    // Ctrl+H in the find field switches the panel to its replace tab.
+    input('查找内容').focus();
+    await userEvent.keyboard('{Control>}h{/Control}');
+    expect(q('[role=tab][aria-selected=true]').textContent).toBe('替换(P)');
     await act(async () => button('定位(G)').click());
     expect(q('.mm-find-advanced')).toBeNull();
     const tiles = [...q('.mm-find-locate').querySelectorAll('button')].map((b) => b.textContent);

@@ -10,6 +10,7 @@ import { Preferences } from '../../../platform/preferences';
 import { useListenable } from '../../../providers/hooks';
 import { PrivacyService } from '../../../services/privacy_service';
 import { debugLog } from '../../../utils/log';
+import { MindMapTextUtils } from '../../../utils/mind_map_text_utils';
 import { showAppGlassDialog } from '../../../widgets/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
 import { AppToast } from '../../../widgets/app_toast';
@@ -403,7 +404,7 @@ export function MindMapFindReplacePanel(props: MindMapFindReplacePanelProps) {
                   onClick={() => state.selectResult(i)}
                 >
                   <span className="mm-find-item-no">#{i + 1}</span>
-                  <span className="mm-find-item-text">{m.node.text}</span>
+                  <span className="mm-find-item-text">{MindMapTextUtils.plainDisplayText(m.node.text)}</span>
                   {m.kind.startsWith('AI') && (
                     <span className="mm-find-item-badge" title={m.kind} data-kind={m.kind} style={{ color: accent }}>
                       {aiRowLabel(m.kind)}
