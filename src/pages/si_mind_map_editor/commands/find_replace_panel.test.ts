@@ -215,6 +215,25 @@ describe('the panel', () => {
     expect([r.s.findMatchNodeIds.size, r.s.findHighlightTerms]).toEqual([0, []]);
   });
 
+  it.each<[FindReplaceTab, boolean, string, string]>([
+    ['replace', true, '', '⭐⭐⭐'],
+    ['replace', false, '⭐⭐⭐', ''],
+    ['find', true, '⭐⭐⭐', ''],
+  ])('"特殊(E)" on the %s tab, replace field focused %s, goes to the find field %j or the replace field %j', (tab, focused, find, rep) => {
+    const r = rig({ tab });
+    r.panel._findController.text = '';
+    r.panel.insertSpecial('⭐⭐⭐', focused);
+    expect([r.panel._findController.text, r.panel._replaceController.text]).toEqual([find, rep]);
+  });
+
+  it('the locate tab closes the options grid, and it stays closed back on the find tab', () => {
+    const r = rig({ tab: 'find' });
+    r.panel.toggleAdvanced();
+    r.panel.setTab('locate');
+    r.panel.setTab('find');
+    expect(r.panel._showAdvanced).toBe(false);
+  });
+
   it('three presses of "范围" come back to the whole map', () => {
     const r = rig({ tab: 'find' });
     for (let i = 0; i < 3; i++) r.panel.cycleScope();
