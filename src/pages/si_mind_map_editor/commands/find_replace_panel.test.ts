@@ -200,6 +200,16 @@ describe('the panel', () => {
     expect([r.panel._matches.length, r.panel._currentIndex]).toEqual([0, -1]);
   });
 
+  it('searches a query typed since the last search before stepping', async () => {
+    const r = rig({ tab: 'find' });
+    find(r, 'fe');
+    await r.panel._performSearch();
+    find(r, '浮动');
+    r.panel._navigateToNext();
+    expect(r.panel._matches.map((m) => m.node.id)).toEqual(['f']);
+    expect(r.located.at(-1)).toBe('f');
+  });
+
   it('turns the highlight on and off, and refuses with nothing to highlight', async () => {
     const r = rig({ tab: 'find' });
     find(r, '');

@@ -91,6 +91,8 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
   _highlightOn = false;
   /** Counts searches, so an AI search that ends after a newer one drops its results. */
   private _searchSeq = 0;
+  /** The query the matches were found for. */
+  private _searchedQuery = '';
   private _mounted = true;
 
   constructor(inputs: FindReplacePanelInputs, services: FindReplacePanelServices) {
@@ -225,6 +227,7 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
     const autoFocusFirst = opts.autoFocusFirst ?? true;
     const seq = ++this._searchSeq;
     const query = this.query;
+    this._searchedQuery = query;
     if (query === '') {
       this._matches = [];
       this._currentIndex = -1;
@@ -321,7 +324,8 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
 
   private step(by: 1 | -1): void {
     const n = this._matches.length;
-    if (n === 0) {
+    // A query typed since the last search is searched first: stepping through the old one's matches would mislead.
+    if (n === 0 || this.query !== this._searchedQuery) {
       void this._performSearch();
       return;
     }
@@ -360,7 +364,7 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
 
   _replaceCurrent(): void {
     if (this.refuseReadOnly()) return;
-    if (this._matches.length === 0 || this._currentIndex < 0) {
+    if (this._matches.length === 0 || this._currentIndex < 0 || this.query !== this._searchedQuery) {
       void this._performSearch();
       if (this._matches.length === 0) {
         this.toast('无匹配项可供替换', 'normal');
