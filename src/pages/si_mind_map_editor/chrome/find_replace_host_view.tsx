@@ -7,6 +7,8 @@ import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { defaultFindPanelOffset, drawnFindPanelOffset } from './find_replace_host';
 import { MindMapFindReplacePanel } from './mind_map_find_replace_panel';
 
+const APP_BAR_HEIGHT = 56;
+
 export function FindReplaceHostView(props: { state: SiMindMapEditorState }) {
   const { state } = props;
   const host = state.findReplace;
@@ -24,7 +26,8 @@ export function FindReplaceHostView(props: { state: SiMindMapEditorState }) {
   return (
     <div
       className="mm-find-host"
-      style={{ left: at.x, top: at.y }}
+      // Inside the page body, below the app bar and the ribbon, so the panel never hides their buttons.
+      style={{ left: at.x, top: Math.max(8, at.y - APP_BAR_HEIGHT) }}
       data-testid="mm-find-host"
       // The page's own keys while the panel has the focus: Ctrl+F and Ctrl+H switch its tab, not the browser's find.
       onKeyDown={(e) => {
