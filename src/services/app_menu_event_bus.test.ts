@@ -18,4 +18,21 @@ describe('AppMenuEventBus', () => {
     AppMenuEventBus.off('open_about', cb);
     expect(AppMenuEventBus.listenerCount('open_about')).toBe(0);
   });
+
+  it('emit runs the callbacks on the list when it starts, once each, and says how many', () => {
+    const ran: string[] = [];
+    const late = () => ran.push('late');
+    const first = () => {
+      ran.push('first');
+      AppMenuEventBus.off('zoom_in_test', first);
+      AppMenuEventBus.on('zoom_in_test', late);
+    };
+    AppMenuEventBus.on('zoom_in_test', first);
+    AppMenuEventBus.on('zoom_in_test', () => ran.push('second'));
+    expect(AppMenuEventBus.emit('zoom_in_test')).toBe(2);
+    expect(ran).toEqual(['first', 'second']);
+    expect(AppMenuEventBus.emit('zoom_in_test')).toBe(2);
+    expect(ran).toEqual(['first', 'second', 'second', 'late']);
+    expect(AppMenuEventBus.emit('nobody_listens')).toBe(0);
+  });
 });

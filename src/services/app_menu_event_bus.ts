@@ -1,5 +1,5 @@
-// Named commands of the desktop menu bar. Screens subscribe while shown; on
-// this build nothing raises them, so listeners are recorded and never called.
+// Named commands of the desktop menu bar. Screens subscribe while shown; the
+// menu bar raises a command, and every callback then on its list runs.
 export type MenuCallback = () => void;
 
 export class AppMenuEventBus {
@@ -20,6 +20,13 @@ export class AppMenuEventBus {
     if (!list) return;
     const i = list.indexOf(callback);
     if (i >= 0) list.splice(i, 1);
+  }
+
+  /** Runs the callbacks of `event` in their order (those added or removed meanwhile wait for the next time); how many ran. */
+  static emit(event: string): number {
+    const list = [...(AppMenuEventBus._listeners.get(event) ?? [])];
+    for (const callback of list) callback();
+    return list.length;
   }
 
   /** How many callbacks a name holds, and whether it has a list at all (tests and diagnostics). */

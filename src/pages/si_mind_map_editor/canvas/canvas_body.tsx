@@ -3,7 +3,9 @@
 // CSS transform alone; only a window around the viewport is drawn, and it is
 // redrawn when the viewport leaves it or the scale changes much.
 import { scheduleFrame } from '../../../platform/frames';
-import { focusWhenIdle, routeStrayKeys } from '../../../platform/stray_keys';
+import { focusWhenIdle } from '../../../platform/stray_keys';
+import { addHardwareKeyHandler } from '../../../platform/hardware_keyboard';
+import { keyPressOf } from './key_focus';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { clock } from '../../../platform/clock';
 import { RichTextField } from '../../../widgets/rich_text/rich_text_field';
@@ -349,32 +351,40 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     if (state.pen.tool !== 'none' || (e.target as HTMLElement).closest?.('.mm-card, .mm-zoom-bar, .mm-control')) return;
     state.addFloatingNodeAtViewportPoint(local(e));
   };
-  const onKeyDown = (e: ReactKeyboardEvent) => {
-    if (e.target !== e.currentTarget) return;
-    if (state.handleKey({ key: e.key, ctrl: e.ctrlKey, meta: e.metaKey, shift: e.shiftKey, alt: e.altKey, composing: e.nativeEvent.isComposing })) e.preventDefault();
-  };
+  // The keys the page's key handler leaves to the topic's field: its own
+  // history, and a plain Enter pressed just after typing, which breaks no line
+  // there (Shift+Enter does).
   const onFieldKeyDown = useCallback(
     (e: ReactKeyboardEvent<HTMLDivElement>) => {
       e.stopPropagation();
-      if (state.handleKey({ key: e.key, ctrl: e.ctrlKey, meta: e.metaKey, shift: e.shiftKey, alt: e.altKey, composing: e.nativeEvent.isComposing || e.keyCode === 229 })) e.preventDefault();
+      if (e.nativeEvent.isComposing || e.keyCode === 229) return;
+      const key = e.key.toLowerCase();
+      if ((e.ctrlKey || e.metaKey) && !e.altKey && (key === 'z' || key === 'y')) {
+        e.preventDefault();
+        if (key === 'z' && !e.shiftKey) state.undoCommand();
+        else state.redoCommand();
+        return;
+      }
+      if (e.key === 'Enter' && !e.shiftKey && state.isDesktopPlatform) e.preventDefault();
     },
     [state],
   );
-  // Deleting a topic from its menu hands the keys back to the canvas. A new
-  // or freshly opened map takes keys at once, and keys pressed while nothing
-  // holds focus (a menu or dialog that had it has closed) are the canvas's.
+  // Deleting a topic from its menu hands the keys back to the canvas, and a
+  // new or freshly opened map takes keys at once. The page's keys are read
+  // before any control sees them, whatever has focus.
   useEffect(() => {
     const focus = state.canvasFocusNode;
     const el = viewportRef.current;
     focus.attach(el);
     if (!el) return () => focus.attach(null);
     const cancelFrame = scheduleFrame(() => focusWhenIdle(el));
-    const unroute = routeStrayKeys(el, (e) => {
-      if (state.handleKey({ key: e.key, ctrl: e.ctrlKey, meta: e.metaKey, shift: e.shiftKey, alt: e.altKey, composing: e.isComposing })) e.preventDefault();
-    });
+    const removeKeys = addHardwareKeyHandler(
+      () => viewportRef.current,
+      (k) => state.handleKey(keyPressOf(k)),
+    );
     return () => {
       cancelFrame();
-      unroute();
+      removeKeys();
       focus.attach(null);
     };
   }, [state]);
@@ -435,7 +445,6 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       onClick={onClick}
       onDoubleClick={onDoubleClick}
       onContextMenu={onContextMenu}
-      onKeyDown={onKeyDown}
     >
       {gridStyle > 0 && <canvas ref={gridRef} className="mm-grid" data-testid="mm-grid" />}
       <div ref={sceneRef} className="mm-scene" style={{ transform: state.canvasTransform.value.toCss() }}>

@@ -192,6 +192,24 @@ export function quickStyleToggle(s: SiMindMapEditorState, node: SiNode, style: Q
   }
 }
 
+/** ⌘B/⌘I/⌘U: the table's cells, the companion's text, the edited topic's text, else the whole selected topic as one undo step. */
+export function toggleTextStyleByKey(s: SiMindMapEditorState, style: QuickStyle): void {
+  const t = TOGGLES[style];
+  if (s._editingTrovAnnotationId !== null) {
+    if (s._isEditingTrovTable) s[t.table]();
+    else s._applyTrovTextFormat((c) => c[t.controller]());
+    return;
+  }
+  if (s._editingNode) {
+    s._nodeTextController[t.controller]();
+    return;
+  }
+  const node = s._selectedNode;
+  if (!node) return;
+  s.setState(() => (node[t.field] = !node[t.field]));
+  s._commitState();
+}
+
 /** Whether "B", "I" or "U" is lit. */
 export function quickStyleLit(s: SiMindMapEditorState, node: SiNode, style: QuickStyle): boolean {
   const key = style === 'bold' ? 'isSelectionBold' : style === 'italic' ? 'isSelectionItalic' : 'isSelectionUnderline';

@@ -67,6 +67,6 @@ export const CHROME_COMMANDS: readonly EditorCommand[] = [
   { id: 'ai.myQuizHub', label: '我的题库', enabled: never, run: nothing },
   { id: 'ai.flashcards', label: 'AI闪卡', enabled: never, run: nothing },
   ...GENERATE_COMPANION_ENTRIES.map((g): EditorCommand => ({ id: `ai.generateCompanion.${g.key}`, label: g.label, enabled: never, run: nothing })),
-  { id: 'document.export', label: '导出', enabled: always, run: (m) => m.openExport() },
+  { id: 'document.export', label: '导出', keys: [{ key: 'e', mod: true, shift: false, step: 'export' }], enabled: always, run: (m) => m.openExport() },
   ...EXPORT_ROWS.map((e): EditorCommand => ({ id: `export.${e.row}`, label: e.label, enabled: always, run: (m) => m.exportAs(e.row) })),
 ];

@@ -4,6 +4,7 @@ import { docText, editorTestEnv, openEditor } from '../state/editor_test_support
 import { EDITOR_COMMANDS, editorCommand, type CommandTarget } from './registry';
 import type { NodeContentAsks } from '../rich/node_content_dialogs';
 import { FILL_SWATCHES, LAYOUT_LABELS, TEXT_SWATCHES, THEME_PRESETS } from './panel_commands';
+import { SiConnection } from '../../../models/si_mind_map';
 
 editorTestEnv({ clipboard: true });
 
@@ -31,6 +32,11 @@ const answerRed: Setup = (s) => {
 const giveImage: Setup = (s) => {
   s.findNode('a')!.imageUrl = '/support/mind_map_images/x.png';
   s.commit();
+};
+const pickLine: Setup = (s) => {
+  s.connections = [new SiConnection('line1', 'a', 'b')];
+  s.commit();
+  s._selectedConnectionId = 'line1';
 };
 const drawStroke: Setup = (s) => {
   s.ink.selectDrawingTool('pen');
@@ -256,9 +262,19 @@ const TABLE: Row[] = [
   ['view.toggleOutline', 'key', null, true, false],
   ['document.sendEmail', 'key', null, true, false],
   ['help.shortcutGuide', 'key', null, true, false],
-  // Opening the find panel changes nothing by itself.
-  ['find.open', 'key', null, true, false],
-  ['find.openReplace', 'key', null, true, false],
+  // Reached by the desktop keys and the menu bar.
+  ['companion.cancelDrag', 'key', null, false, false],
+  ['history.undoCompanionText', 'key', null, false, false],
+  ['history.undoTopicText', 'key', null, false, false],
+  ['history.redoCompanionText', 'key', null, false, false],
+  ['history.redoTopicText', 'key', null, false, false],
+  ['textStyle.bold', 'key', null, true, true],
+  ['textStyle.italic', 'key', null, true, true],
+  ['textStyle.underline', 'key', null, true, true],
+  ['companion.finishEdit', 'key', null, false, false],
+  ['relationLine.delete', 'key', null, false, false],
+  ['relationLine.delete', 'key', pickLine, true, true],
+  ['selection.deselect', 'key', null, true, false],
 ];
 
 // The topic content dialogs answer at once.
@@ -314,8 +330,8 @@ describe('the command registry', () => {
     const panel = ['panel.file.back', 'panel.file.exportView', 'panel.file.saveAsView', 'panel.multiSelect', 'panel.saveAs.full', 'panel.saveAs.light', 'panel.saveAs.run', 'panel.zenMode', 'view.exitZenMode'];
     const selection = ['selection.clear', 'selection.endMulti', 'selection.siblings', 'colorScope.0', 'colorScope.1', 'colorScope.2', 'view.toggleRightPanel'];
     const ribbon = ['find.findReplace', 'tags.overview', 'view.scrollToTop', 'view.zoomReset', 'view.toggleOutline', 'document.sendEmail', 'help.shortcutGuide'];
-    const search = ['find.open', 'find.openReplace'];
     const leaving = ['document.export', 'document.toggleBookmark', 'export.markdown', 'export.pdf', 'export.png', 'export.qmind', 'page.back', 'preview.accept', 'preview.discard'];
-    expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...panel, ...ribbon, ...search, ...leaving].sort());
+    const looking = ['selection.deselect'];
+    expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...panel, ...ribbon, ...leaving, ...looking].sort());
   });
 });

@@ -12,6 +12,8 @@ import { CHROME_COMMANDS } from './chrome_commands';
 import { PANEL_COMMANDS } from './panel_commands';
 import { RIGHT_PANEL_COMMANDS } from './right_panel_commands';
 import { RIBBON_COMMANDS } from './ribbon_commands';
+import { KEY_COMMANDS } from './key_commands';
+import type { KeyContext, ShortcutStep } from './shortcut_steps';
 
 /** What a command acts on. */
 export interface CommandTarget {
@@ -31,23 +33,29 @@ export interface CommandTarget {
   readonly tag?: string;
   /** The value a choice control picked (a size, a family, a shape). */
   readonly value?: string | number;
+  /** What a key binding hands its command (the find window's tab). */
+  readonly arg?: string;
 }
 
 export interface KeyBinding {
-  /** `KeyboardEvent.key`; a single letter matches either case. */
+  /** The logical key: `KeyboardEvent.key`, a letter in lower case; "*" is any key (the dispatcher's own rows). */
   readonly key: string;
-  /** Ctrl (or ⌘) held. */
+  /** Command (⌘ or Ctrl) held (true), not held (false), or either (left out). */
   readonly mod?: boolean;
+  /** Ctrl itself held; ⌘ alone does not count. */
+  readonly ctrl?: boolean;
   /** Shift held (true), not held (false), or either (left out). */
   readonly shift?: boolean;
-  /** Alt held, not held, or either (left out). */
+  /** Alt (Option) held, not held, or either (left out). */
   readonly alt?: boolean;
-  /** Keys of the whole page, of a topic being edited, or of the canvas with no edit. */
-  readonly scope: 'always' | 'editing' | 'canvas';
-  /** Handled even while the command is disabled, so the browser's own action never runs. */
-  readonly swallow?: boolean;
-  /** While editing: the edit ends before the command runs. */
+  /** Where the binding stands in the order keys are tried; `canvas.*` rows need no topic edited, `editing.*` rows one. */
+  readonly step: ShortcutStep;
+  /** A further condition of the row, asked before the command's own enabled rule. */
+  readonly when?: (m: CommandModel, k: KeyContext) => boolean;
+  /** The edit ends before the command runs. */
   readonly finishesEdit?: boolean;
+  /** Handed to the command as its target's `arg`. */
+  readonly arg?: string;
 }
 
 export interface EditorCommand {
@@ -64,6 +72,14 @@ const several = (t: CommandTarget) => t.targets.length > 1;
 const editable = (m: CommandModel) => !m.isReadOnly;
 const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;
 
+// Conditions of the canvas keys: the selection, and whether it is the centre topic alone.
+const rootSelected = (m: CommandModel) => m.selectedNode !== null && m.selectedNode === m.rootNode;
+const rootEdited = (m: CommandModel) => m.editingNode !== null && m.editingNode === m.rootNode;
+const severalOrNotRoot = (m: CommandModel) => m.selectedNodeIds.length >= 2 || (m.selectedNode !== null && m.selectedNode !== m.rootNode);
+const selectedNotRoot = (m: CommandModel) => m.selectedNode !== null && m.selectedNode !== m.rootNode;
+const editedNotRoot = (m: CommandModel) => m.editingNode !== null && m.editingNode !== m.rootNode;
+const editedBlank = (m: CommandModel) => editedNotRoot(m) && m.editingPlainText.trim() === '';
+
 /** The internal clipboard's paste label for a canvas point, or null when it holds nothing. */
 export function canvasPasteLabel(m: CommandModel): string | null {
   const count = m.clipboardCount;
@@ -77,8 +93,12 @@ const topicCommands: EditorCommand[] = [
     label: '添加子主题',
     shortcut: 'Tab',
     keys: [
-      { key: 'Tab', scope: 'editing', swallow: true, finishesEdit: true },
-      { key: 'Tab', scope: 'canvas' },
+      { key: 'Tab', shift: false, step: 'canvas.addChild' },
+      { key: 'Insert', shift: false, step: 'canvas.addChild' },
+      { key: 'Enter', shift: false, step: 'canvas.enterOnRoot', when: rootSelected },
+      { key: 'Tab', shift: false, step: 'editing.addChild', finishesEdit: true },
+      { key: 'Insert', shift: false, step: 'editing.addChild', finishesEdit: true },
+      { key: 'Enter', shift: false, step: 'editing.enterOnRoot', when: rootEdited, finishesEdit: true },
     ],
     enabled: onTopic,
     run: (m, t) => m.addChild(t.node!),
@@ -87,7 +107,10 @@ const topicCommands: EditorCommand[] = [
     id: 'topic.addSibling',
     label: '添加同级主题',
     shortcut: 'Enter',
-    keys: [{ key: 'Enter', shift: false, scope: 'canvas' }],
+    keys: [
+      { key: 'Enter', shift: false, step: 'canvas.enter' },
+      { key: 'Enter', shift: false, step: 'editing.enter', finishesEdit: true },
+    ],
     enabled: onTopic,
     run: (m, t) => m.addSibling(t.node!),
   },
@@ -95,7 +118,6 @@ const topicCommands: EditorCommand[] = [
     id: 'topic.addParent',
     label: '添加父主题',
     shortcut: 'Shift+ Enter',
-    keys: [{ key: 'Enter', shift: true, scope: 'canvas' }],
     enabled: onTopic,
     run: (m, t) => (!t.selection && several(t) ? m.addParentForSelection() : m.addParent(t.node!)),
   },
@@ -104,8 +126,8 @@ const topicCommands: EditorCommand[] = [
     label: '编辑文字',
     shortcut: 'F2',
     keys: [
-      { key: 'F2', scope: 'canvas' },
-      { key: ' ', scope: 'canvas' },
+      { key: 'F2', step: 'canvas.edit' },
+      { key: ' ', mod: false, shift: false, step: 'canvas.edit' },
     ],
     enabled: onTopic,
     run: (m, t) => m.startEditing(t.node!),
@@ -113,10 +135,7 @@ const topicCommands: EditorCommand[] = [
   {
     id: 'topic.finishEdit',
     label: '结束编辑',
-    keys: [
-      { key: 'Escape', scope: 'editing', swallow: true },
-      { key: 'Enter', shift: false, scope: 'editing', swallow: true },
-    ],
+    keys: [{ key: 'Escape', step: 'editing.finish' }],
     enabled: () => true,
     run: (m) => m.finishEditing(),
   },
@@ -124,10 +143,10 @@ const topicCommands: EditorCommand[] = [
     id: 'topic.summary',
     label: '添加概要',
     keys: [
-      { key: '}', scope: 'canvas' },
-      { key: ']', shift: true, scope: 'canvas' },
+      { key: '}', step: 'canvas.summary' },
+      { key: ']', shift: true, step: 'canvas.summary' },
     ],
-    enabled: onTopic,
+    enabled: (m, t) => onTopic(m, t) || (editable(m) && m.selectedNodeIds.length > 0),
     run: (m) => {
       m.finishEditing();
       m.summarizeSelection();
@@ -140,7 +159,7 @@ const clipboardCommands: EditorCommand[] = [
     id: 'clipboard.copy',
     label: '复制',
     shortcut: 'Ctrl+ C',
-    keys: [{ key: 'c', mod: true, scope: 'canvas' }],
+    keys: [{ key: 'c', mod: true, alt: false, step: 'canvas.copy' }],
     enabled: onTopic,
     run: (m, t) => (t.selection || several(t) ? m.copySelection() : m.copyNode(t.node!)),
   },
@@ -148,14 +167,14 @@ const clipboardCommands: EditorCommand[] = [
     id: 'clipboard.cut',
     label: '剪切',
     shortcut: 'Ctrl+ X',
-    keys: [{ key: 'x', mod: true, scope: 'canvas' }],
+    keys: [{ key: 'x', mod: true, step: 'canvas.cut', when: severalOrNotRoot }],
     enabled: onTopic,
     run: (m, t) => (t.selection || several(t) ? m.cutSelection() : m.cutNode(t.node!)),
   },
   {
     id: 'clipboard.paste',
     label: '粘贴',
-    keys: [{ key: 'v', mod: true, scope: 'canvas' }],
+    keys: [{ key: 'v', mod: true, step: 'canvas.paste' }],
     enabled: onTopic,
     run: (m, t) => void m.pasteInto(t.node!),
   },
@@ -180,8 +199,10 @@ const clipboardCommands: EditorCommand[] = [
     label: '删除',
     shortcut: 'Delete',
     keys: [
-      { key: 'Delete', shift: false, scope: 'canvas' },
-      { key: 'Backspace', shift: false, scope: 'canvas' },
+      { key: 'Delete', shift: false, step: 'canvas.delete', when: severalOrNotRoot },
+      { key: 'Backspace', shift: false, step: 'canvas.delete', when: severalOrNotRoot },
+      { key: 'Delete', shift: false, step: 'editing.delete', when: editedBlank, finishesEdit: true },
+      { key: 'Backspace', shift: false, step: 'editing.delete', when: editedBlank, finishesEdit: true },
     ],
     enabled: onTopic,
     run: (m, t) => (t.selection ? m.deleteSelection() : several(t) ? m.deleteSelectedNodes() : m.deleteNode(t.node!)),
@@ -191,10 +212,10 @@ const clipboardCommands: EditorCommand[] = [
     label: '移除主题（保留子主题）',
     shortcut: 'Shift+ Delete',
     keys: [
-      { key: 'Backspace', shift: true, scope: 'editing', swallow: true, finishesEdit: true },
-      { key: 'Delete', shift: true, scope: 'editing', swallow: true, finishesEdit: true },
-      { key: 'Delete', shift: true, scope: 'canvas' },
-      { key: 'Backspace', shift: true, scope: 'canvas' },
+      { key: 'Delete', shift: true, step: 'canvas.removeKeepingChildren', when: selectedNotRoot },
+      { key: 'Backspace', shift: true, step: 'canvas.removeKeepingChildren', when: selectedNotRoot },
+      { key: 'Delete', shift: true, step: 'editing.removeKeepingChildren', when: editedNotRoot, finishesEdit: true },
+      { key: 'Backspace', shift: true, step: 'editing.removeKeepingChildren', when: editedNotRoot, finishesEdit: true },
     ],
     enabled: onTopic,
     run: (m, t) => m.removeKeepingChildren(t.node!),
@@ -211,6 +232,8 @@ const tagAndNumberingCommands: EditorCommand[] = [
   {
     id: 'tags.addAgain',
     label: (m) => `再次添加标签：${m.lastAddedTags.join('、')}`,
+    // Browsers keep Ctrl+Shift+T (reopen a closed tab) for themselves; ⌘⇧T reaches the page.
+    keys: [{ key: 't', mod: true, shift: true, alt: false, step: 'canvas.lastTags' }],
     enabled: (m, t) => onTopic(m, t) && m.lastAddedTags.length > 0,
     run: (m) => m.applyLastAddedTags(),
   },
@@ -226,8 +249,9 @@ const tagAndNumberingCommands: EditorCommand[] = [
 ];
 
 const fileCommands: EditorCommand[] = [
-  { id: 'document.new', label: '新建思维导图', enabled: editable, run: (m) => void m.newMindMap() },
-  { id: 'document.open', label: '打开慧图…', enabled: editable, run: (m) => void m.openQmind() },
+  // Browsers keep Ctrl+N (a new window) for themselves; ⌘N reaches the page.
+  { id: 'document.new', label: '新建思维导图', keys: [{ key: 'n', mod: true, shift: false, alt: false, step: 'newMap' }], enabled: editable, run: (m) => void m.newMindMap() },
+  { id: 'document.open', label: '打开慧图…', keys: [{ key: 'o', mod: true, shift: false, step: 'open' }], enabled: editable, run: (m) => void m.openQmind() },
   { id: 'document.import', label: '导入慧图或 Markdown…', enabled: editable, run: (m) => void m.importMindMap() },
   { id: 'document.importMarkdown', label: '导入 Markdown 大纲…', enabled: editable, run: (m) => void m.importMarkdown() },
 ];
@@ -236,14 +260,14 @@ const mapCommands: EditorCommand[] = [
   {
     id: 'document.saveAs',
     label: '另存为慧图工程',
-    keys: [{ key: 's', mod: true, shift: true, scope: 'always' }],
+    keys: [{ key: 's', mod: true, shift: true, step: 'saveAs' }],
     enabled: (m) => m.canSaveAs,
     run: (m) => m.saveAs(),
   },
   {
     id: 'document.save',
     label: '保存',
-    keys: [{ key: 's', mod: true, scope: 'always' }],
+    keys: [{ key: 's', mod: true, shift: false, alt: false, step: 'save' }],
     enabled: () => true,
     run: (m) => void m.save(),
   },
@@ -251,7 +275,7 @@ const mapCommands: EditorCommand[] = [
     id: 'history.undo',
     label: '撤销',
     shortcut: 'Ctrl+ Z',
-    keys: [{ key: 'z', mod: true, shift: false, scope: 'always', swallow: true }],
+    keys: [{ key: 'z', mod: true, shift: false, step: 'undo.document', when: (m) => m.undoDepth > 0 }],
     enabled: (m) => editable(m) && m.canUndo,
     run: (m) => m.undo(),
   },
@@ -260,8 +284,8 @@ const mapCommands: EditorCommand[] = [
     label: '重做',
     shortcut: 'Ctrl+ Y',
     keys: [
-      { key: 'z', mod: true, shift: true, scope: 'always', swallow: true },
-      { key: 'y', mod: true, scope: 'always', swallow: true },
+      { key: 'z', mod: true, shift: true, step: 'redo.document', when: (m) => m.redoDepth > 0 },
+      { key: 'y', mod: true, step: 'redo.document', when: (m) => m.redoDepth > 0 },
     ],
     enabled: (m) => editable(m) && m.canRedo,
     run: (m) => m.redo(),
@@ -269,7 +293,7 @@ const mapCommands: EditorCommand[] = [
   {
     id: 'selection.all',
     label: '全选',
-    keys: [{ key: 'a', mod: true, scope: 'canvas' }],
+    keys: [{ key: 'a', mod: true, shift: false, step: 'canvas.selectAll' }],
     enabled: () => true,
     run: (m) => m.selectAll(),
   },
@@ -277,7 +301,7 @@ const mapCommands: EditorCommand[] = [
   {
     id: 'formatPainter.disarm',
     label: '退出格式刷',
-    keys: [{ key: 'Escape', scope: 'canvas' }],
+    keys: [{ key: 'Escape', step: 'canvas.escapePainter' }],
     enabled: (m) => m.formatPainterActive && editable(m) && !m.isEditingAnnotation,
     run: (m) => m.disarmFormatPainter(),
   },
@@ -291,8 +315,10 @@ const mapCommands: EditorCommand[] = [
     id: 'view.fitToCenter',
     label: '自适应视野居中',
     shortcut: 'Ctrl+ 0',
+    keys: [{ key: '0', mod: true, shift: false, step: 'canvas.fit' }],
     enabled: () => true,
-    run: (m) => m.fitViewToCenter(),
+    // A key centres the selected topic; the canvas menu fits the whole map.
+    run: (m, t) => m.fitViewToCenter(t.selection ? m.selectedNode : null),
   },
   {
     id: 'view.zoomTo100',
@@ -316,34 +342,47 @@ const frameCommands: EditorCommand[] = [
   { id: 'preview.accept', label: '保存并退出', enabled: () => true, run: (m) => void m.acceptPreview() },
 ];
 
-// The find-and-replace panel on either tab; it works on a read-only map too (replacing then refuses).
-const searchCommands: EditorCommand[] = [
-  {
-    id: 'find.open',
-    label: '查找替换',
-    shortcut: 'Ctrl+ F',
-    keys: [{ key: 'f', mod: true, shift: false, scope: 'always', swallow: true, finishesEdit: true }],
-    enabled: () => true,
-    run: (m) => m.showFindReplace('find'),
-  },
-  {
-    id: 'find.openReplace',
-    label: '替换',
-    shortcut: 'Ctrl+ H',
-    keys: [{ key: 'h', mod: true, shift: false, scope: 'always', swallow: true, finishesEdit: true }],
-    enabled: () => true,
-    run: (m) => m.showFindReplace('replace'),
-  },
+/** The hand-written companions of the topic menu, in its order. */
+export const COMPANION_ADD_ENTRIES: readonly {
+  readonly key: string;
+  readonly label: string;
+  readonly kind: TrovType;
+  readonly asTable?: boolean;
+  /** The Alt key that adds it to the selection, and the toast that says so. */
+  readonly press: KeyBinding;
+  readonly keyToast: string;
+}[] = [
+  { key: 'linkage', label: '手写派生联想 (派)', kind: TrovType.linkage, press: companionKey('p'), keyToast: '已添加岱系联想 (Alt+P)' },
+  { key: 'induction', label: '手写归纳总结 (纳/文字)', kind: TrovType.induction, press: companionKey('n'), keyToast: '已添加归纳总结 (Alt+N)' },
+  { key: 'inductionTable', label: '新建归纳总结表 (纳/表格)', kind: TrovType.induction, asTable: true, press: companionKey('n', true), keyToast: '已添加归纳表格 (Alt+Shift+N)' },
+  { key: 'innovation', label: '手写创新创造 (创)', kind: TrovType.innovation, press: companionKey('c'), keyToast: '已添加创新创造口诀 (Alt+C)' },
+  { key: 'si', label: '手动画思维链条 (思)', kind: TrovType.si, press: companionKey('s'), keyToast: '已开启思维逻辑子导图 (Alt+S)' },
 ];
 
-/** The hand-written companions of the topic menu, in its order. */
-export const COMPANION_ADD_ENTRIES: readonly { readonly key: string; readonly label: string; readonly kind: TrovType; readonly asTable?: boolean }[] = [
-  { key: 'linkage', label: '手写派生联想 (派)', kind: TrovType.linkage },
-  { key: 'induction', label: '手写归纳总结 (纳/文字)', kind: TrovType.induction },
-  { key: 'inductionTable', label: '新建归纳总结表 (纳/表格)', kind: TrovType.induction, asTable: true },
-  { key: 'innovation', label: '手写创新创造 (创)', kind: TrovType.innovation },
-  { key: 'si', label: '手动画思维链条 (思)', kind: TrovType.si },
-];
+// Alt with a letter; with Shift only N. In another text field (the find field, a
+// dialog's) the Option letters type characters there instead.
+function companionKey(key: string, shift = false): KeyBinding {
+  return { key, alt: true, shift, step: 'companion', when: (_m, k) => k.focus !== 'text' };
+}
+
+/**
+ * A companion key: the edited topic gets the companion (its edit ends first),
+ * else every selected topic in turn, with one toast; a chain companion goes
+ * to the first selected topic only.
+ */
+function addCompanionByKey(m: CommandModel, e: (typeof COMPANION_ADD_ENTRIES)[number]): void {
+  const asTable = e.asTable ?? false;
+  const edited = m.editingNode;
+  if (edited) {
+    m.finishEditing();
+    m.addCompanion(edited, e.kind, asTable);
+    return;
+  }
+  const selected = m.selectedNodeIds.length > 0 ? m.selectedNodes() : m.selectedNode ? [m.selectedNode] : [];
+  if (selected.length === 0) return;
+  for (const n of e.kind === TrovType.si ? selected.slice(0, 1) : selected) m.addCompanion(n, e.kind, asTable);
+  m.toast(e.keyToast, 'success');
+}
 
 /** The AI companions of the topic menu, in its order. */
 export const COMPANION_GENERATE_ENTRIES: readonly { readonly key: string; readonly label: string }[] = [
@@ -374,8 +413,9 @@ const companionCommands: EditorCommand[] = [
     (e): EditorCommand => ({
       id: `companion.add.${e.key}`,
       label: e.label,
+      keys: [e.press],
       enabled: onTopic,
-      run: (m, t) => m.addCompanion(t.node!, e.kind, e.asTable ?? false),
+      run: (m, t) => (t.selection ? addCompanionByKey(m, e) : m.addCompanion(t.node!, e.kind, e.asTable ?? false)),
     }),
   ),
   {
@@ -407,7 +447,6 @@ const tableCommands: EditorCommand[] = TABLE_FORMATS.map(
     id: `table.${f.style}`,
     label: f.label,
     shortcut: `Ctrl+${f.key.toUpperCase()}`,
-    keys: [{ key: f.key, mod: true, shift: false, scope: 'always' }],
     enabled: (m) => m.isEditingTable && editable(m),
     run: (m) => m.formatOpenTable(f.style),
   }),
@@ -434,7 +473,7 @@ const nodeContentCommands: EditorCommand[] = [
     id: 'topic.hyperlink',
     label: '超链接',
     shortcut: 'Ctrl+ K',
-    keys: [{ key: 'k', mod: true, shift: false, scope: 'canvas' }],
+    keys: [{ key: 'k', mod: true, shift: false, step: 'canvas.hyperlink' }],
     enabled: onTopic,
     run: (m, t) => m.showHyperlinkDialog(t.node!),
   },
@@ -452,7 +491,7 @@ const nodeContentCommands: EditorCommand[] = [
     id: 'topic.callout',
     label: '插入标注',
     shortcut: 'Ctrl+ M',
-    keys: [{ key: 'm', mod: true, shift: false, alt: false, scope: 'canvas' }],
+    keys: [{ key: 'm', mod: true, shift: false, alt: false, step: 'canvas.callout' }],
     enabled: onTopic,
     run: (m, t) => m.addCallout(t.node!),
   },
@@ -471,7 +510,17 @@ const later = () => false;
 
 // Entries only the topic menu offers; the ones whose tools come later stay greyed.
 const topicMenuCommands: EditorCommand[] = [
-  { id: 'topic.addSiblingOfParent', label: '插入上级同级主题', shortcut: 'Shift+⇥', enabled: notRoot, run: (m, t) => m.addSiblingOfParent(t.node!) },
+  {
+    id: 'topic.addSiblingOfParent',
+    label: '插入上级同级主题',
+    shortcut: 'Shift+⇥',
+    keys: [
+      { key: 'Tab', shift: true, step: 'canvas.siblingOfParent' },
+      { key: 'Tab', shift: true, step: 'editing.siblingOfParent', finishesEdit: true },
+    ],
+    enabled: notRoot,
+    run: (m, t) => m.addSiblingOfParent(t.node!),
+  },
   {
     id: 'topic.toggleMultiSelect',
     label: (m) => (m.isMultiSelectMode ? '退出多选模式' : '多选主题'),
@@ -550,7 +599,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...frameCommands,
   ...RIGHT_PANEL_COMMANDS,
   ...RIBBON_COMMANDS,
-  ...searchCommands,
+  ...KEY_COMMANDS,
 ];
 
 const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));

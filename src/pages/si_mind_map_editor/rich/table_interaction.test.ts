@@ -161,9 +161,11 @@ describe('the focused cell and the format keys', () => {
     expect(t.controllers.get('cell_0_0')!.isSelectionItalic).toBe(true);
   });
 
-  it('the format keys do nothing without an open table', () => {
+  it('the format keys do nothing without an open table, a companion, an edited or a selected topic', () => {
     const { s } = openWithToasts(docText({ id: 'root', text: '中心' }));
+    s.tapEmptyCanvas();
     expect(s.handleKey({ key: 'u', ctrl: true })).toBe(false);
+    expect(s._rootNode.isUnderline).toBeFalsy();
   });
 });
 

@@ -87,7 +87,8 @@ export interface EditorActions {
   disarmFormatPainter(): void;
   /** Arms or disarms the format painter (the text field's own while a topic is edited). */
   toggleFormatPainter(): void;
-  fitViewToCenter(): void;
+  /** Centres the topic, or fits the whole map without one. */
+  fitViewToCenter(node?: SiNode | null): void;
   zoomTo100(): void;
   save(): Promise<boolean>;
   saveAs(): void;
@@ -192,6 +193,30 @@ export interface EditorActions {
   pickPanelTextColor(t: CommandTarget, background: boolean): Promise<void>;
   readonly lastTextColor: number;
   readonly lastHighlightColor: number;
+  // ---- what the desktop keys ask ----
+  readonly isDesktopPlatform: boolean;
+  readonly isDraggingCompanion: boolean;
+  cancelCompanionDrag(): void;
+  /** A companion's text (not a table) is being edited. */
+  readonly isEditingCompanionText: boolean;
+  finishCompanionEditing(): void;
+  readonly selectedConnectionId: string | null;
+  deleteSelectedConnection(): void;
+  readonly undoDepth: number;
+  readonly redoDepth: number;
+  /** Steps the edited companion's or topic's own text history (an exhausted one ends the edit and steps the document). */
+  undoInCompanionText(): void;
+  redoInCompanionText(): void;
+  undoInTopicText(): void;
+  redoInTopicText(): void;
+  /** An input method composes in the topic field, or did until a moment ago. */
+  readonly isTopicTextComposing: boolean;
+  readonly lastTypingAt: Date;
+  /** The edited topic's text as plain text. */
+  readonly editingPlainText: string;
+  clearSelection(): void;
+  /** ⌘B/⌘I/⌘U: table cells, companion text, the edited topic's text, or the whole selected topic. */
+  toggleTextStyle(style: 'bold' | 'italic' | 'underline'): void;
 }
 
 /** What the registry's commands take. */

@@ -155,15 +155,20 @@ describe('commit, undo and redo', () => {
     c.value = new TextEditingValue('传导X', TextSelection.collapsed(3));
     c.value = new TextEditingValue('传导XY', TextSelection.collapsed(4));
     expect(b.text).toBe('**传导XY**');
-    expect(s.handleKey({ key: 'z', ctrl: true })).toBe(true);
+    // Presses closer than 200 ms count as one: each comes a moment after the last.
+    const press = (key: string) => {
+      env.clock.advance(250);
+      return s.handleKey({ key, ctrl: true });
+    };
+    expect(press('z')).toBe(true);
     expect(c.text).toBe('传导X');
-    s.handleKey({ key: 'z', ctrl: true });
+    press('z');
     expect(c.text).toBe('传导');
     expect(s._editingNode).toBe(b);
-    s.handleKey({ key: 'z', ctrl: true });
+    press('z');
     expect(s._editingNode).toBeNull();
     expect(s._rootNode.text).toBe('<b>心脏</b>');
-    s.handleKey({ key: 'y', ctrl: true });
+    press('y');
     expect(s._rootNode.text).toBe('改');
   });
 });
@@ -521,19 +526,23 @@ describe('adding topics', () => {
     expect(new Set(all).size).toBe(all.length);
   });
 
-  it('keyboard: Tab adds a child, Enter a sibling; Enter while editing ends the edit', () => {
+  it('keyboard: Tab adds a child; Enter while editing ends the edit and adds a sibling, Escape only ends it', () => {
     const s = sampleMap();
     s.tapTopic('a2');
     s.handleKey({ key: 'Tab' });
     const child = s._editingNode!;
     expect(s._findParent(child.id)!.id).toBe('a2');
     s._nodeTextController.value = new TextEditingValue('子', TextSelection.collapsed(1));
+    env.clock.advance(300);
     s.handleKey({ key: 'Enter' });
-    expect(s._editingNode).toBeNull();
     expect(child.text).toBe('子');
-    s.handleKey({ key: 'Enter' });
-    expect(ids(s._findNodeAnywhere('a2')!.children)).toEqual([child.id, s._editingNode!.id]);
+    const sibling = s._editingNode!;
+    expect(ids(s._findNodeAnywhere('a2')!.children)).toEqual([child.id, sibling.id]);
+    env.clock.advance(300);
     expect(s.handleKey({ key: 'Enter', composing: true })).toBe(false);
+    s.handleKey({ key: 'Escape' });
+    expect(s._editingNode).toBeNull();
+    expect(ids(s._findNodeAnywhere('a2')!.children)).toEqual([child.id, sibling.id]);
   });
 });
 

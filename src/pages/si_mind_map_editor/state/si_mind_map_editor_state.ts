@@ -108,7 +108,8 @@ import * as deletion from '../commands/topic_deletion';
 import * as clipboard from '../commands/topic_clipboard';
 import * as topicTags from '../commands/topic_tags';
 import * as menuEdits from '../commands/menu_edits';
-import { handleEditorKey, type KeyPress } from '../commands/key_table';
+import { DesktopShortcuts, type KeyPress } from '../commands/shortcuts';
+import { EditorMenuEvents } from '../commands/menu_events';
 import type { CommandModel } from './editor_model';
 import { FocusNode } from '../../../widgets/focus_node';
 import type { ChromeHost } from '../chrome/mobile_chrome';
@@ -119,6 +120,7 @@ import type { CommandTarget } from '../commands/registry';
 import { loadInstalledFont } from '../../../platform/local_fonts';
 import { MindMapPreferencesService } from '../../../services/mind_map_preferences_service';
 import { DesktopChrome } from '../chrome/desktop_chrome';
+import { handleDesktopSaveAsQmind } from '../io/editor_export_commands';
 import { TrovDrag, trovDragLabel } from '../rich/companion_drag';
 import * as nodeContent from '../rich/node_content_dialogs';
 import { openNodeLink, playNodeVoiceMemo } from '../rich/node_links';
@@ -530,6 +532,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     void this._loadPenSettings();
     void this._loadHistory();
     this.session.afterBaseVersion();
+    this.menuEvents._registerMenuEvents();
   }
 
   /** The recovery service's session id of this page. */
@@ -650,6 +653,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._marquee.dispose();
     this._nodeContextMenu.dispose();
     this.autoSave.stop();
+    this.menuEvents._unregisterMenuEvents();
     for (const off of this.subscriptions) off();
     this.subscriptions = [];
     this._titleController.dispose();
@@ -2471,7 +2475,72 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
    * Backspace deletes, with Shift only the topic. True when handled.
    */
   handleKey(k: KeyPress): boolean {
-    return handleEditorKey(this, k);
+    return this.shortcuts.handle(this, k);
+  }
+
+  /** The desktop keys and their repeat guard. */
+  readonly shortcuts = new DesktopShortcuts();
+  /** The desktop menu bar's commands, subscribed while the page is open. */
+  readonly menuEvents = new EditorMenuEvents(this);
+  /** The relation line the user picked, which Delete removes. */
+  _selectedConnectionId: string | null = null;
+
+  get selectedConnectionId(): string | null {
+    return this._selectedConnectionId;
+  }
+  /** Delete on a picked relation line: it goes, as one undo step. */
+  deleteSelectedConnection(): void {
+    const id = this._selectedConnectionId;
+    if (id === null) return;
+    this.setState(() => {
+      this._connections = this._connections.filter((c) => c.id !== id);
+      this._selectedConnectionId = null;
+    });
+    this._commitState();
+    this.toastOf('已删除关系线', 'success');
+  }
+  get isDraggingCompanion(): boolean {
+    return this._trovDrag.running;
+  }
+  cancelCompanionDrag(): void {
+    this._clearTrovDragState();
+  }
+  get isEditingCompanionText(): boolean {
+    return this.isEditingTrovText;
+  }
+  finishCompanionEditing(): void {
+    this._finishEditingTrov();
+    this._canvasFocusNode.requestFocus();
+  }
+  get undoDepth(): number {
+    return this._undoStack.length;
+  }
+  get redoDepth(): number {
+    return this._redoStack.length;
+  }
+  undoInCompanionText(): void {
+    this._undoInTrovText();
+  }
+  redoInCompanionText(): void {
+    this._redoInTrovText();
+  }
+  undoInTopicText(): void {
+    this._undoInNodeText();
+  }
+  redoInTopicText(): void {
+    this._redoInNodeText();
+  }
+  get isTopicTextComposing(): boolean {
+    return this._isImeComposing;
+  }
+  get lastTypingAt(): Date {
+    return this._lastTypingAt;
+  }
+  get editingPlainText(): string {
+    return this._nodeTextController.text;
+  }
+  toggleTextStyle(style: 'bold' | 'italic' | 'underline'): void {
+    mobile.toggleTextStyleByKey(this, style);
   }
 
   /** The chrome's undo: the topic's field first, then the document. */
@@ -2962,7 +3031,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
 
   get canSaveAs(): boolean {
-    return this.onDesktopSaveAs !== null;
+    return this.onDesktopSaveAs !== null || this._chromeHost !== null;
   }
 
   get formatPainterActive(): boolean {
@@ -3119,7 +3188,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
 
   saveAs(): void {
-    this.onDesktopSaveAs?.();
+    if (this.onDesktopSaveAs) this.onDesktopSaveAs();
+    else if (this._chromeHost) void handleDesktopSaveAsQmind(this, this._chromeHost.file);
   }
 
   newMindMap(): Promise<void> {
