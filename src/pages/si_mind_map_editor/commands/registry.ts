@@ -234,7 +234,8 @@ const tagAndNumberingCommands: EditorCommand[] = [
     label: (m) => `再次添加标签：${m.lastAddedTags.join('、')}`,
     // Browsers keep Ctrl+Shift+T (reopen a closed tab) for themselves; ⌘⇧T reaches the page.
     keys: [{ key: 't', mod: true, shift: true, alt: false, step: 'canvas.lastTags' }],
-    enabled: (m, t) => onTopic(m, t) && m.lastAddedTags.length > 0,
+    // The key also answers when no tag was added yet, saying so; the menu offers it only then.
+    enabled: (m, t) => onTopic(m, t) && (t.selection || m.lastAddedTags.length > 0),
     run: (m) => m.applyLastAddedTags(),
   },
   // Numbering acts on the selection, which a topic menu has already made its topic or group.
