@@ -3,7 +3,7 @@
 // three cut topics come back one undo at a time, text on the system clipboard
 // becomes topics, and deleting the end of a relation line only hides the line.
 import { expect, test, type Page } from './support/fixtures';
-import { watchErrors } from './support/app_page';
+import { pressAgain, watchErrors } from './support/app_page';
 import { openDevEditorWith } from './support/dev_editor';
 
 const DOC = JSON.stringify({
@@ -95,11 +95,11 @@ test('three cut topics are pasted from the topic menu, and undo brings the cut o
   // Keys reach the canvas again after the menu closed.
   await page.keyboard.press('Control+Z');
   await expect.poll(() => childTexts(page, 'b')).toEqual([]);
-  await page.keyboard.press('Control+Z');
+  await pressAgain(page, 'Control+Z');
   await expect.poll(() => childTexts(page, 'c')).toEqual(['希氏束']);
-  await page.keyboard.press('Control+Z');
+  await pressAgain(page, 'Control+Z');
   await expect.poll(() => childTexts(page, 'c')).toEqual(['房室结', '希氏束']);
-  await page.keyboard.press('Control+Z');
+  await pressAgain(page, 'Control+Z');
   await expect.poll(() => childTexts(page, 'c')).toEqual(['窦房结', '房室结', '希氏束']);
   expect(errors).toEqual([]);
 });

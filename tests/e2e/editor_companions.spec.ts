@@ -186,7 +186,8 @@ test.describe('on a phone', () => {
     expect(before.items[0].tableData).toContain('"value":"心率"');
     expect(before.items[0].tableData).toContain('"value":"增快"');
 
-    await page.keyboard.press('Control+S');
+    // A phone layout takes no keys: the app bar saves.
+    await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('文档已保存')).toBeVisible();
     await page.reload();
     await open(page, 'saved');

@@ -100,7 +100,9 @@ for (const vp of VIEWPORTS) {
       await expect(bar).toContainText('中图');
       await page.screenshot({ path: info.outputPath(`image-on-topic-${vp.name}.png`) });
 
-      await page.keyboard.press('Control+S');
+      // Ctrl+S on the desktop layout; a phone layout takes no keys, its app bar saves.
+      if (vp.width >= 800) await page.keyboard.press('Control+S');
+      else await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }).click();
       await expect.poll(async () => uploadedAddress(await cloud())).not.toBeNull();
       const address = uploadedAddress(await cloud())!;
       const served = await page.request.get(address.replace(/^http:\/\/127\.0\.0\.1:\d+/, base));

@@ -88,7 +88,9 @@ for (const size of [
       expect(await companionsOf(page, 'c')).toEqual([['t1', true]]);
       await expect(page.locator('.mm-companions[data-topic-id="c"] [data-testid="mm-micro-table"]')).toBeVisible();
       await page.screenshot({ path: `.tmp-test/companion_dropped_${size.name}.png` });
-      await page.keyboard.press('Control+Z');
+      // Ctrl+Z on the desktop layout; a phone layout takes no keys, its app bar undoes.
+      if (size.name === 'phone') await page.getByTestId('mm-app-bar').getByRole('button', { name: /^撤销/ }).click();
+      else await page.keyboard.press('Control+Z');
       await expect(page.locator('.mm-companions[data-topic-id="a"] [data-testid="mm-micro-table"]')).toBeVisible();
       expect(await companionsOf(page, 'c')).toEqual([]);
       expect(errors).toEqual([]);
@@ -137,6 +139,7 @@ for (const size of [
     });
 
     test('Ctrl+M adds a callout "标注" under the selected topic, open for typing', async ({ page }) => {
+      test.skip(size.name === 'phone', 'a phone layout takes no keys');
       const errors = watchErrors(page);
       await openDevEditorWith(page, DOC);
       await page.locator('.mm-card[data-topic-id="b"]').click();
@@ -144,7 +147,7 @@ for (const size of [
       const editor = page.getByTestId('mm-topic-editor');
       await expect(editor).toBeFocused();
       await page.keyboard.insertText('：夜间阵发性呼吸困难');
-      await page.keyboard.press('Enter');
+      await page.keyboard.press('Escape');
       await expect(editor).toHaveCount(0);
       expect((await topic(page, 'b'))!.children).toEqual([{ text: '标注：夜间阵发性呼吸困难', shape: 'callout' }]);
       await expect(page.locator('.mm-card', { hasText: '标注：夜间阵发性呼吸困难' })).toBeVisible();

@@ -67,11 +67,15 @@ test('the download offer after saving a dropped file leaves 返回 uncovered', a
     },
     { name: `${title}.qmind`, text },
   );
-  await page.locator('.mm-card').first().click();
-  await page.keyboard.press('Tab');
+  // A phone layout takes no keys: the centre topic's toolbar adds a child and ends the edit, the app bar saves.
+  await expect(page.locator('.mm-card').first()).toBeVisible();
+  const toolbar = page.getByTestId('mm-node-toolbar');
+  await toolbar.getByRole('button', { name: '子主题' }).click();
+  await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
   await page.keyboard.insertText('诊断');
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('Control+S');
+  await toolbar.getByRole('button', { name: '编辑', exact: true }).click();
+  await expect(page.getByTestId('mm-topic-editor')).toHaveCount(0);
+  await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }).click();
   const offer = page.getByTestId('file-download-offer');
   await expect(offer).toBeVisible();
 

@@ -3,7 +3,7 @@
 // way back, the companion shows the new outline, and undo on the map takes
 // the change back, then the sub-map's creation.
 import { expect, test, type Page } from './support/fixtures';
-import { watchErrors } from './support/app_page';
+import { pressAgain, watchErrors } from './support/app_page';
 
 const cards = (page: Page) => page.locator('.route').last().locator('.mm-card');
 const cardTexts = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
@@ -55,7 +55,7 @@ test('open a chain companion’s sub-map, edit it, come back: the map shows the 
   await page.keyboard.press('Control+Z');
   await expect.poll(async () => (await companion(page)).content).toBe('前负荷增加→心肌收缩力增强→每搏量增加');
   expect((await companion(page)).subMapId).toBe(saved.subMapId);
-  await page.keyboard.press('Control+Z');
+  await pressAgain(page, 'Control+Z');
   await expect.poll(async () => (await companion(page)).subMapId).toBeNull();
   expect(errors).toEqual([]);
 });

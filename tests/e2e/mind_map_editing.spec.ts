@@ -4,7 +4,7 @@
 // reopening the saved map, a floating topic from a double click, and moving
 // the view by wheel, Ctrl+wheel, a touch pinch and a flick.
 import { expect, test, type Page } from './support/fixtures';
-import { watchErrors } from './support/app_page';
+import { pressAgain, watchErrors } from './support/app_page';
 
 async function open(page: Page, doc: string): Promise<void> {
   await page.goto(`/?dev=editor&doc=${doc}`);
@@ -37,7 +37,7 @@ test('types a topic, adds a child and a sibling with the keyboard, undoes, redoe
   await cdp.send('Input.insertText', { text: '心脏' });
   await page.keyboard.insertText('学');
   await expect(field).toHaveText('心脏学');
-  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
   await expect(field).toHaveCount(0);
   await expect(root).toHaveText('心脏学');
 
@@ -45,7 +45,8 @@ test('types a topic, adds a child and a sibling with the keyboard, undoes, redoe
   await expect(field).toBeFocused();
   await page.keyboard.insertText('左心');
   await page.screenshot({ path: '.tmp-test/mind_map_typing.png' });
-  await page.keyboard.press('Enter');
+  // A moment after typing, Enter ends the edit and starts a sibling.
+  await page.waitForTimeout(350);
   await page.keyboard.press('Enter');
   await expect(field).toBeFocused();
   await page.keyboard.insertText('右心');
@@ -53,7 +54,7 @@ test('types a topic, adds a child and a sibling with the keyboard, undoes, redoe
   await expect.poll(() => cardTexts(page)).toEqual(['心脏学', '左心', '右心']);
 
   await page.keyboard.press('Control+Z');
-  await page.keyboard.press('Control+Z');
+  await pressAgain(page, 'Control+Z');
   await expect.poll(() => cardTexts(page)).toEqual(['心脏学', '左心']);
   await page.keyboard.press('Control+Y');
   await page.keyboard.press('Control+Shift+Z');

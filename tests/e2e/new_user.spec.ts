@@ -29,13 +29,31 @@ async function newMapFromWizard(page: Page): Promise<void> {
   await expect(page.locator('.mm-card').first()).toBeVisible();
 }
 
-/** The first key a new map gets: Tab adds a child and types into it. */
+// The desktop layout takes keys; a phone layout takes none, and its node toolbar adds topics and ends the typing.
+const isPhone = (page: Page) => (page.viewportSize()?.width ?? 1280) < 750;
+const nodeToolbar = (page: Page) => page.getByTestId('mm-node-toolbar');
+
+/** Ends the typing in a topic: Escape, or the toolbar's 编辑 on a phone. */
+async function endTyping(page: Page): Promise<void> {
+  if (isPhone(page)) await nodeToolbar(page).getByRole('button', { name: '编辑', exact: true }).click();
+  else await page.keyboard.press('Escape');
+  await expect(topicEditor(page)).toHaveCount(0);
+}
+
+/** A sibling of the selected topic, open for typing: Enter, or 同级 on a phone. */
+async function addSibling(page: Page): Promise<void> {
+  if (isPhone(page)) await nodeToolbar(page).getByRole('button', { name: '同级' }).click();
+  else await page.keyboard.press('Enter');
+  await expect(topicEditor(page)).toBeFocused();
+}
+
+/** The first key a new map gets: Tab (子主题 on a phone) adds a child and types into it. */
 async function typeChild(page: Page, text: string): Promise<void> {
-  await page.keyboard.press('Tab');
+  if (isPhone(page)) await nodeToolbar(page).getByRole('button', { name: '子主题' }).click();
+  else await page.keyboard.press('Tab');
   await expect(topicEditor(page)).toBeFocused();
   await page.keyboard.insertText(text);
-  await page.keyboard.press('Enter');
-  await expect(topicEditor(page)).toHaveCount(0);
+  await endTyping(page);
 }
 
 /** The card of a topic by its text, and whether its text block lies inside it. */
@@ -83,11 +101,9 @@ for (const vp of VIEWPORTS) {
       expect(small.inside, JSON.stringify(small)).toBe(true);
 
       const long = '心力衰竭的病理生理'.repeat(556).slice(0, 5000);
-      await page.keyboard.press('Enter');
-      await expect(topicEditor(page)).toBeFocused();
+      await addSibling(page);
       await page.keyboard.insertText(long);
-      await page.keyboard.press('Enter');
-      await expect(topicEditor(page)).toHaveCount(0);
+      await endTyping(page);
       const big = await textInsideCard(page, long);
       expect(big.inside, JSON.stringify(big)).toBe(true);
       // Wrapped at the widest a topic gets, not one line tens of thousands of pixels wide.
@@ -101,10 +117,9 @@ for (const vp of VIEWPORTS) {
       await newMapFromWizard(page);
       await typeChild(page, '分支0');
       for (let i = 1; i <= 12; i++) {
-        await page.keyboard.press('Enter');
-        await expect(topicEditor(page)).toBeFocused();
+        await addSibling(page);
         await page.keyboard.insertText(`分支${i}`);
-        await page.keyboard.press('Enter');
+        await endTyping(page);
         const card = page.locator('.mm-card', { hasText: new RegExp(`^分支${i}$`) });
         await expect
           .poll(async () => {
@@ -179,9 +194,9 @@ test("the exported PNG follows the editor's layout: the children's boxes where t
   await newMapFromWizard(page);
   await typeChild(page, '病因');
   for (const t of ['临床表现', '治疗']) {
-    await page.keyboard.press('Enter');
+    await addSibling(page);
     await page.keyboard.insertText(t);
-    await page.keyboard.press('Enter');
+    await endTyping(page);
   }
   await expect(page.getByText('100%')).toBeVisible();
   const rects = await page.locator('.mm-card').evaluateAll((els) => els.map((e) => ({ text: e.textContent ?? '', r: e.getBoundingClientRect().toJSON() as DOMRect })));

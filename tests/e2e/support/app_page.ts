@@ -89,3 +89,9 @@ export async function fakeSavePicker(page: Page): Promise<void> {
     });
   });
 }
+
+/** Presses a key the map has just taken once more: presses of one key closer than 200 ms count as one. */
+export async function pressAgain(page: Page, key: string): Promise<void> {
+  await page.waitForTimeout(250);
+  await page.keyboard.press(key);
+}
