@@ -521,13 +521,14 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
             ariaLabel="表格单元格"
             testId="mm-table-cell-editor"
             onKeyDown={(e) => {
-              // Ctrl/⌘ with B, I or U formats the table's target cells as one undo step.
+              // Ctrl/⌘ with B, I or U formats the table's target cells as one undo step (the page's
+              // key handler does so first on the desktop layout).
               const mod = e.ctrlKey || e.metaKey;
               const k = e.key.toLowerCase();
               if (!mod || e.altKey || e.shiftKey || (k !== 'b' && k !== 'i' && k !== 'u')) return;
               e.preventDefault();
               e.stopPropagation();
-              state.handleKey({ key: e.key, ctrl: e.ctrlKey, meta: e.metaKey, shift: false, alt: false, composing: e.nativeEvent.isComposing });
+              if (!e.nativeEvent.isComposing && !state._isReadOnly) state.formatOpenTable(k === 'b' ? 'bold' : k === 'i' ? 'italic' : 'underline');
             }}
           />
         ) : (

@@ -2467,13 +2467,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   // ---- keyboard ----
 
-  /**
-   * The editor's keys: Tab adds a child, Enter a sibling (or ends the edit),
-   * Ctrl+Z / Ctrl+Y / Ctrl+Shift+Z undo and redo, Ctrl+S saves, Ctrl+A
-   * selects every topic, F2 or Space edits, Escape ends the edit; on the
-   * canvas Ctrl+C / Ctrl+X / Ctrl+V copy, cut and paste topics, Delete or
-   * Backspace deletes, with Shift only the topic. True when handled.
-   */
+  /** A key of the page's key handler (desktop layout only); true when taken. The keys are the registry's. */
   handleKey(k: KeyPress): boolean {
     return this.shortcuts.handle(this, k);
   }
