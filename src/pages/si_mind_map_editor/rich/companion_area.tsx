@@ -525,6 +525,14 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
               // key handler does so first on the desktop layout).
               const mod = e.ctrlKey || e.metaKey;
               const k = e.key.toLowerCase();
+              // A cell keeps no history of its own: undo and redo step the map, as the menu's do.
+              if (mod && !e.altKey && (k === 'z' || k === 'y') && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                e.stopPropagation();
+                if (k === 'z' && !e.shiftKey) state.undoCommand();
+                else state.redoCommand();
+                return;
+              }
               if (!mod || e.altKey || e.shiftKey || (k !== 'b' && k !== 'i' && k !== 'u')) return;
               e.preventDefault();
               e.stopPropagation();
