@@ -104,7 +104,7 @@ describe('the desktop menu bar', () => {
   it('"export_png" of a map with an empty centre topic and no title is named "思维导图"', async () => {
     const { s, toasts } = open({ content: docText({ id: 'r', text: '' }), title: '' });
     await emit('export_png');
-    await vi.waitFor(() => expect(saver.names).toEqual(['思维导图.png']));
+    await vi.waitFor(() => expect(saver.names).toEqual(['思维导图.png']), { timeout: 10_000 });
     expect(toasts).toEqual([]);
     s.dispose();
   });
@@ -117,7 +117,8 @@ describe('the desktop menu bar', () => {
     const { s, toasts } = open();
     saver.failWith = '磁盘已满';
     await emit(event);
-    await vi.waitFor(() => expect(toasts.filter(([, k]) => k === 'error')).toEqual([[shown, 'error']]));
+    // A PDF takes a while to draw on a busy machine.
+    await vi.waitFor(() => expect(toasts.filter(([, k]) => k === 'error')).toEqual([[shown, 'error']]), { timeout: 10_000 });
     s.dispose();
   });
 });

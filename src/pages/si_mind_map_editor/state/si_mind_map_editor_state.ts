@@ -2476,9 +2476,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   readonly shortcuts = new DesktopShortcuts();
   /** The desktop menu bar's commands, subscribed while the page is open. */
   readonly menuEvents = new EditorMenuEvents(this);
-  /** The relation line the user picked, which Delete removes. */
-  _selectedConnectionId: string | null = null;
-
   get selectedConnectionId(): string | null {
     return this._selectedConnectionId;
   }
