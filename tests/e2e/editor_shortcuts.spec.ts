@@ -17,6 +17,8 @@ async function newMap(page: Page): Promise<void> {
   await wizard.getByRole('button', { name: /新建思维导图/ }).click();
   await wizard.getByRole('button', { name: '立即创建' }).click();
   await expect(page.locator('.mm-card').first()).toBeVisible();
+  // The map takes keys once it may be edited (its edit lease is granted): the app bar then offers 保存.
+  await expect(page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' })).toBeVisible();
 }
 
 test.describe('at 1280×800', () => {
