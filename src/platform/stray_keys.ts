@@ -12,7 +12,7 @@ export function canTakeKeys(el: HTMLElement | null): el is HTMLElement {
   if (!onTopRoute(el)) return false;
   // A dialog on its way out is inert already and blocks nothing.
   const above = document.querySelectorAll('[aria-modal="true"], [role="menu"], [role="listbox"]');
-  return ![...above].some((m) => !el.contains(m) && !m.closest('[inert]') && m.getClientRects().length > 0);
+  return ![...above].some((m) => !m.closest('[inert]') && m.getClientRects().length > 0);
 }
 
 // A page pushed over this one (a sub-map's editor, a page that does not hide the one below) comes later among its routes.

@@ -32,7 +32,8 @@ async function typeNew(page: Page, id: string, text: string): Promise<void> {
   await press(page, id);
   await expect(topicEditor(page)).toBeFocused();
   await page.keyboard.insertText(text);
-  await page.keyboard.press('Enter');
+  // Escape ends the typing (an Enter right after typing is the field's own).
+  await page.keyboard.press('Escape');
   await expect(topicEditor(page)).toHaveCount(0);
   await expect(card(page, text)).toBeVisible();
 }
