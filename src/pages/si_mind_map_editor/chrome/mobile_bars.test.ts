@@ -91,7 +91,7 @@ describe('the dock and the node toolbar', () => {
   it('shows later tools disabled', () => {
     const s = phone();
     const off = (bs: { label: string; enabled: boolean }[]) => bs.filter((b) => !b.enabled).map((b) => b.label);
-    expect(off(globalDockButtons(s))).toEqual(['大纲']);
+    expect(off(globalDockButtons(s))).toEqual([]);
     expect(off(nodeToolbarButtons(s, n(s, 'a')))).toEqual(['AI改写']);
   });
 

@@ -29,6 +29,7 @@ import type { NavigatorState } from '../../../widgets/navigator';
 import { editorPageHost } from './editor_page_host';
 import { InkToolbar } from '../rich/ink_toolbar';
 import { DesktopRightPanel, RightPanelHandle } from './desktop_right_panel';
+import { DesktopOutlinePanel, MobileOutlineSheet } from './outline_view';
 
 export interface SiMindMapEditorProps extends SiMindMapEditorParams {
   /** A measurer of the caller's own (tests); the browser's canvas measurer otherwise. */
@@ -138,6 +139,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       <div className="mm-page-body">
         <PasswordProtectedEditor state={state}>
           <div className="mm-editor-row">
+            <DesktopOutlinePanel state={state} />
             <div className="mm-canvas-area">
               <CanvasBody state={state} onFirstFrame={() => onReady.current?.(state)} />
               <EditorFileCommands state={state} />
@@ -150,6 +152,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
           <MobileOverlays state={state} />
           <ZenModeExitButton state={state} />
           <FindReplaceHostView state={state} />
+          <MobileOutlineSheet state={state} />
         </PasswordProtectedEditor>
       </div>
     </div>

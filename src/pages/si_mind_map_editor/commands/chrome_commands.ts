@@ -1,6 +1,6 @@
 // The commands of the phone layout's bars, the multi-selection bars, the
 // "更多操作" menu and the export entry. Those whose operations belong to
-// later tools (the outline sheet, AI rewriting, quizzes, flash cards and the
+// later tools (AI rewriting, quizzes, flash cards and the
 // generated companions) are listed disabled until those tools exist.
 import type { EditorCommand } from './registry';
 import type { CommandModel } from '../state/editor_model';
@@ -43,7 +43,7 @@ export const CHROME_COMMANDS: readonly EditorCommand[] = [
   { id: 'chrome.dockedTab.learning', label: '学习', enabled: always, run: (m) => m.toggleDockedTab(5) },
   { id: 'chrome.toggleDockedPanel', label: '详细样式面板', enabled: always, run: (m) => m.toggleDockedPanel() },
   { id: 'canvas.addFloatingAtCenter', label: '浮动卡', enabled: editable, run: (m) => m.addFloatingAtScreenCenter() },
-  { id: 'view.outlineSheet', label: '大纲', enabled: never, run: nothing },
+  { id: 'view.outlineSheet', label: '大纲', enabled: always, run: (m) => m.openOutlineSheet() },
   { id: 'view.zoomResetAndCenter', label: '居中', enabled: always, run: (m) => m.zoomResetAndCenter() },
   { id: 'topic.aiRewrite', label: 'AI改写', enabled: never, run: nothing },
   { id: 'selection.multiSelect', label: '多选', enabled: onTopic, run: (m, t) => m.enterMultiSelect(t.node!) },

@@ -179,7 +179,7 @@ const TABLE: Row[] = [
   ['chrome.dockedTab.learning', 'menu', null, true, false],
   ['chrome.toggleDockedPanel', 'menu', null, true, false],
   ['canvas.addFloatingAtCenter', 'menu', null, true, true],
-  ['view.outlineSheet', 'menu', null, false, false],
+  ['view.outlineSheet', 'menu', null, true, false],
   ['view.zoomResetAndCenter', 'menu', null, true, false],
   ['topic.aiRewrite', 'menu', null, false, false],
   ['selection.multiSelect', 'menu', null, true, false],
@@ -275,6 +275,13 @@ const TABLE: Row[] = [
   ['relationLine.delete', 'key', null, false, false],
   ['relationLine.delete', 'key', pickLine, true, true],
   ['selection.deselect', 'key', null, true, false],
+  // The outline; an arrow flips a branch unsaved without an undo step.
+  ['outline.close', 'menu', null, true, false],
+  ['outline.expandAll', 'menu', null, true, false],
+  ['outline.collapseAll', 'menu', null, true, true],
+  ['outline.toggleExpanded', 'menu', null, true, 'stored'],
+  ['outline.focusNode', 'menu', null, true, false],
+  ['outline.editNode', 'menu', null, true, false],
 ];
 
 // The topic content dialogs answer at once.
@@ -326,7 +333,7 @@ describe('the command registry', () => {
     s.tapTopic('a');
     const enabled = EDITOR_COMMANDS.filter((c) => c.enabled(s, targetOf(s, c.id))).map((c) => c.id);
     // The view's own switches, the bookmark and the exports stay: none of them changes the document.
-    const view = ['chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter', 'view.toggleTheme', 'view.zoomIn', 'view.zoomOut'];
+    const view = ['chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter', 'view.toggleTheme', 'view.zoomIn', 'view.zoomOut', 'view.outlineSheet', 'outline.close', 'outline.focusNode'];
     const panel = ['panel.file.back', 'panel.file.exportView', 'panel.file.saveAsView', 'panel.multiSelect', 'panel.saveAs.full', 'panel.saveAs.light', 'panel.saveAs.run', 'panel.zenMode', 'view.exitZenMode'];
     const selection = ['selection.clear', 'selection.endMulti', 'selection.siblings', 'colorScope.0', 'colorScope.1', 'colorScope.2', 'view.toggleRightPanel'];
     const ribbon = ['find.findReplace', 'tags.overview', 'view.scrollToTop', 'view.zoomReset', 'view.toggleOutline', 'document.sendEmail', 'help.shortcutGuide'];

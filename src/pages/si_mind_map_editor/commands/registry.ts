@@ -14,6 +14,7 @@ import { RIGHT_PANEL_COMMANDS } from './right_panel_commands';
 import { RIBBON_COMMANDS } from './ribbon_commands';
 import { KEY_COMMANDS } from './key_commands';
 import type { KeyContext, ShortcutStep } from './shortcut_steps';
+import { OUTLINE_COMMANDS } from './outline_commands';
 
 /** What a command acts on. */
 export interface CommandTarget {
@@ -597,6 +598,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...topicMenuCommands,
   ...CHROME_COMMANDS,
   ...PANEL_COMMANDS,
+  ...OUTLINE_COMMANDS,
   ...frameCommands,
   ...RIGHT_PANEL_COMMANDS,
   ...RIBBON_COMMANDS,

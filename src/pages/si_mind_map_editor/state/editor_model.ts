@@ -217,6 +217,15 @@ export interface EditorActions {
   clearSelection(): void;
   /** ⌘B/⌘I/⌘U: table cells, companion text, the edited topic's text, or the whole selected topic. */
   toggleTextStyle(style: 'bold' | 'italic' | 'underline'): void;
+  // The outline: the desktop panel, the phone's sheet, and what their rows do.
+  closeOutlinePanel(): void;
+  /** An arrow of the outline: a view change, no undo step. */
+  toggleOutlineExpanded(node: SiNode): void;
+  openOutlineSheet(): void;
+  /** Opens the branches above the topic, selects it and centres it. */
+  focusNodeOnCanvas(node: SiNode): void;
+  /** Topics above the depth open, the rest closed, as one undo step. */
+  expandToLevel(level: number): void;
 }
 
 /** What the registry's commands take. */

@@ -121,6 +121,7 @@ import { loadInstalledFont } from '../../../platform/local_fonts';
 import { MindMapPreferencesService } from '../../../services/mind_map_preferences_service';
 import { DesktopChrome } from '../chrome/desktop_chrome';
 import { handleDesktopSaveAsQmind } from '../io/editor_export_commands';
+import * as outline from '../chrome/outline';
 import { TrovDrag, trovDragLabel } from '../rich/companion_drag';
 import * as nodeContent from '../rich/node_content_dialogs';
 import { openNodeLink, playNodeVoiceMemo } from '../rich/node_links';
@@ -456,6 +457,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   /** The canvas-area point the topic menu last opened at (its entries run after it closed). */
   _lastNodeMenuAt: Point | null = null;
   _isExportSheetOpen = false;
+  /** The phone's outline sheet, with the count it opened with. */
+  _isOutlineSheetOpen = false;
+  _outlineSheetCount = 0;
   /** Set by the page: export hosting and the desktop export dialog. */
   _chromeHost: ChromeHost | null = null;
   private keyboardSettleTimer: TimerHandle | null = null;
@@ -733,6 +737,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     const kept = backgroundForBrightness(bg, dark);
     if (kept === bg) return;
     this._canvasCustomBgColor = kept;
+    this._markViewChanged();
+  }
+
+  /** A view change the document stores: the map is unsaved, with no undo step, so leaving asks first. */
+  _markViewChanged(): void {
     if (this._isReadOnly) return;
     this._hasUnsavedChanges = true;
     this._changesSafeNotifier.value = false;
@@ -3668,6 +3677,28 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   get lastHighlightColor(): number {
     return MindMapPreferencesService.floatingHighlightColor;
+  }
+
+  // ---- the outline ----
+
+  closeOutlinePanel(): void {
+    outline.closeOutlinePanel(this);
+  }
+
+  toggleOutlineExpanded(node: SiNode): void {
+    outline.toggleOutlineExpanded(this, node);
+  }
+
+  openOutlineSheet(): void {
+    outline.openOutlineSheet(this);
+  }
+
+  focusNodeOnCanvas(node: SiNode): void {
+    this._focusNodeOnCanvas(node);
+  }
+
+  expandToLevel(level: number): void {
+    this._expandToLevel(level);
   }
 
 }
