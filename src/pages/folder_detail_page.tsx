@@ -12,7 +12,8 @@ import { AppToast } from '../widgets/app_toast';
 import type { OverlayRoute } from '../widgets/overlay_host';
 import { navigatorKey } from '../main';
 import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../widgets/ui_context';
-import { buildBigOptionCard, NewDocumentWizardDialog } from './document_workspace_dialogs';
+import { CreateMindMapChoice, CreateMindMapDialog } from '../widgets/create_mind_map_dialog';
+import { showGuestMindMapPromptIfNeeded } from './guest_mind_map_prompt';
 import {
   FOLDER_SORT_MENU,
   FolderDetailPageState,
@@ -79,58 +80,37 @@ function RenameDialog(props: { route: OverlayRoute<string>; current: string }) {
   );
 }
 
-type CreateChoice = 'newEmpty' | 'openLocalQmind';
-
-function CreateOptionsDialog(props: { route: OverlayRoute<CreateChoice> }) {
-  const dark = useIsDark();
-  return (
-    <div className="folder-create-card" data-testid="folder-create-options" data-dark={dark || undefined}>
-      <h2>新建与导入</h2>
-      <p>选择您想要创建或打开导图的方式</p>
-      {buildBigOptionCard({
-        icon: 'account_tree',
-        accent: 0xff2563eb,
-        dark,
-        onTap: () => props.route.close('newEmpty'),
-        title: '新建空白思维导图',
-        description: '从一个中心主题开始，保存在此文件夹或这台电脑',
-      })}
-      {buildBigOptionCard({
-        icon: 'folder',
-        accent: LOCAL_GREEN,
-        dark,
-        onTap: () => props.route.close('openLocalQmind'),
-        title: '打开本地 .qmind 工程',
-        description: '从这台电脑选择一个 .qmind 文件打开',
-      })}
-    </div>
-  );
-}
-
 async function createEmptyMindMap(ui: UiContext, state: FolderDetailPageState): Promise<void> {
-  const choice = await NewDocumentWizardDialog.showNewMindMap(ui, state.folderName);
-  const config = choice?.mindMapConfig;
+  const config = await CreateMindMapDialog.showNewConfig(ui, state.folderName);
   if (!config || !state.isShown) return;
-  const path = config.localPath ?? '';
-  if (config.isLocal && path !== '') {
-    const title = config.title || '未命名慧图';
-    if (!(await createAndOpenLocalMindMap(path, title))) return;
+  if (config.isLocal && config.localFilePath) {
+    if (!(await createAndOpenLocalMindMap(config.localFilePath, config.name))) return;
     if (!state.isShown) return;
     await state._loadFolderFiles();
-    AppToast.show(ui, `已创建纯本地工程「${title}」，按 ⌘S 直接物理落盘 (0 字节上云)`, { durationMs: 3000 });
+    AppToast.show(ui, `已创建纯本地工程「${config.name}」，按 ⌘S 直接物理落盘 (0 字节上云)`, { durationMs: 3000 });
     return;
   }
   const host = folderHost(ui);
-  await pushMindMapEditorRoute(await newCloudMindMapParams(config, (t) => host.toast(t, 'error'), state.folderName));
+  const cloud = { isLocal: false, title: config.name, subject: config.folderName };
+  await pushMindMapEditorRoute(await newCloudMindMapParams(cloud, (t) => host.toast(t, 'error'), state.folderName));
   if (state.isShown) await state._loadFolderFiles();
 }
 
+/** The AI import of a document: for now only its guest check, then word that it is not open yet. */
+async function openImportPicker(ui: UiContext, state: FolderDetailPageState): Promise<void> {
+  if (!(await showGuestMindMapPromptIfNeeded(ui)) || !state.isShown) return;
+  AppToast.showInfo(ui, 'AI 智能解析导入即将开放，敬请期待');
+}
+
 async function openCreateOptions(ui: UiContext, state: FolderDetailPageState): Promise<void> {
-  // The AI import joins with the AI gateway.
-  const choice = await showAppGlassDialog<CreateChoice>(ui, (route) => <CreateOptionsDialog route={route} />);
+  const choice = await CreateMindMapDialog.show(ui);
   if (!choice || !state.isShown) return;
-  if (choice === 'newEmpty') {
+  if (choice === CreateMindMapChoice.newEmpty) {
     await createEmptyMindMap(ui, state);
+    return;
+  }
+  if (choice === CreateMindMapChoice.aiImport) {
+    await openImportPicker(ui, state);
     return;
   }
   try {
