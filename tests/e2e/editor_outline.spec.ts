@@ -1,6 +1,8 @@
-// The map as an outline, as a new user meets it: on a phone the dock's 大纲
-// opens the outline sheet, whose buttons fold and unfold the map and whose
-// titles bring a topic into view.
+// The map as an outline, as a new user meets it: on the desktop the View
+// tab's 大纲视图 shows the panel left of the canvas, whose arrows fold a
+// branch (unsaved, so leaving asks first); on a phone the dock's 大纲 opens
+// the outline sheet, whose buttons fold and unfold the map and whose titles
+// bring a topic into view.
 import { expect, test, type Page } from './support/fixtures';
 
 async function openStarterMap(page: Page) {
@@ -12,6 +14,47 @@ async function openStarterMap(page: Page) {
 }
 
 const rows = (scope: ReturnType<Page['getByTestId']>) => scope.getByTestId('mm-outline-row');
+
+test('on the desktop the outline folds a branch, finds a topic and closes; leaving then asks first', async ({ page }, info) => {
+  await openStarterMap(page);
+  await page.getByRole('tab', { name: '视图' }).click();
+  await page.getByRole('button', { name: '大纲视图' }).click();
+  const panel = page.getByTestId('mm-outline-panel');
+  await expect(panel).toBeVisible();
+  const box = (await panel.boundingBox())!;
+  expect([box.x, box.width]).toEqual([0, 280]);
+  // The canvas stands beside the panel, not under it.
+  expect((await page.getByTestId('mind-map-canvas').boundingBox())!.x).toBe(280);
+  const footer = panel.locator('.mm-outline-footer');
+  await expect(footer).toHaveText(/^共 \d+ 个考点主题$/);
+  const total = (await footer.textContent())!;
+  const all = await rows(panel).count();
+
+  const branch = rows(panel).nth(1);
+  await expect(branch).toHaveAttribute('aria-expanded', 'true');
+  await branch.getByRole('button', { name: '折叠' }).click();
+  await expect(branch).toHaveAttribute('aria-expanded', 'false');
+  expect(await rows(panel).count()).toBeLessThan(all);
+  // Folded topics still count.
+  await expect(footer).toHaveText(total);
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: info.outputPath('desktop-outline-folded.png') });
+
+  const last = rows(panel).last();
+  const title = (await last.locator('.mm-outline-title').textContent())!;
+  await last.click();
+  await expect(last).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('.mm-card', { hasText: title }).first()).toBeInViewport();
+  await page.screenshot({ path: info.outputPath('desktop-outline-focused.png') });
+
+  await panel.getByRole('button', { name: '关闭大纲' }).click();
+  await expect(panel).toHaveCount(0);
+  expect((await page.getByTestId('mind-map-canvas').boundingBox())!.x).toBe(0);
+
+  // The fold is kept with the map: it is unsaved, so leaving asks first.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByText('是否保存更改？')).toBeVisible();
+});
 
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });

@@ -124,7 +124,8 @@ function Row(props: { s: SiMindMapEditorState; row: OutlineRow; dark: boolean; a
         style={{
           fontWeight: selected || root ? 600 : 400,
           fontSize: (mobile ? 15 : 13) + (root ? 1 : 0),
-          color: selected ? accent : undefined,
+          // The theme colour stays readable on a dark panel.
+          color: selected ? (dark ? `color-mix(in srgb, ${accent} 55%, white)` : accent) : undefined,
         }}
       >
         {row.title}
