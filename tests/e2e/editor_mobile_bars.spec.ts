@@ -109,7 +109,7 @@ test.describe('at a tablet width in portrait', () => {
     await page.getByTestId('mind-map-canvas').click({ position: { x: 20, y: 300 } });
     const dock = page.getByTestId('mm-global-dock');
     await expect(dock.getByRole('button')).toHaveCount(7);
-    await expect(dock.getByRole('button', { name: '大纲' })).toBeDisabled();
+    await expect(dock.getByRole('button', { name: '大纲' })).toBeEnabled();
     await page.waitForTimeout(250);
     await page.screenshot({ path: info.outputPath('tablet-dock.png') });
   });
