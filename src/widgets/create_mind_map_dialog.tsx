@@ -54,7 +54,7 @@ function Glyph(props: { name: GlyphName; size?: number; color: string }) {
 function cardVars(dark: boolean): CSSProperties {
   return {
     '--cmd-primary': cssColor(AppColors.primary),
-    '--cmd-card': cssColor(withAlpha(AppColors.cardBackground(dark), 0.98)),
+    '--cmd-card': cssColor(AppColors.cardBackground(dark)),
     '--cmd-border': cssColor(AppColors.borderColor(dark)),
     '--cmd-subtle': cssColor(AppColors.subtleBackground(dark)),
   } as CSSProperties;
