@@ -5,6 +5,7 @@ import { EDITOR_COMMANDS, editorCommand, type CommandTarget } from './registry';
 import type { NodeContentAsks } from '../rich/node_content_dialogs';
 import { FILL_SWATCHES, LAYOUT_LABELS, TEXT_SWATCHES, THEME_PRESETS } from './panel_commands';
 import { SiConnection } from '../../../models/si_mind_map';
+import { MIND_MAP_STYLE_PRESETS, QUICK_STYLE_COMBOS } from './style_edits';
 
 editorTestEnv({ clipboard: true });
 
@@ -42,6 +43,12 @@ const drawStroke: Setup = (s) => {
   s.ink.selectDrawingTool('pen');
   s.ink.onPointerDown({ id: 1, kind: 'pen', primary: true, space: false, x: 0, y: 0 });
   s.ink.onPointerUp({ id: 1, kind: 'pen', primary: true, space: false, x: 0, y: 0 });
+};
+
+const pickLine: Setup = (s) => {
+  s._connections = [new SiConnection('L', 'a', 'b')];
+  s.commit();
+  s._selectedConnectionId = 'L';
 };
 
 const cases: Record<string, Where> = {};
@@ -282,6 +289,29 @@ const TABLE: Row[] = [
   ['outline.toggleExpanded', 'menu', null, true, 'stored'],
   ['outline.focusNode', 'menu', null, true, false],
   ['outline.editNode', 'menu', null, true, false],
+  // The style controls (no page host here, so the dialogs do not open) and the relation-line toolbar.
+  ['style.gallery', 'menu', null, true, false],
+  ...MIND_MAP_STYLE_PRESETS.map((p): Row => [`style.preset.${p.id}`, 'menu', null, true, true]),
+  ['style.shapeSelector', 'menu', null, true, false],
+  ...['rounded', 'rect', 'ellipse', 'underline', 'bubble'].map((k): Row => [`style.shape.${k}`, 'menu', null, true, true]),
+  ['style.shape.applyAll', 'menu', null, true, true],
+  ['style.shape.reset', 'menu', null, true, false],
+  ['style.connectorSelector', 'menu', null, true, false],
+  // Branch lines are bezier unless set, so bezier over this map changes nothing.
+  ...['bezier', 'bracket', 'straight'].map((k): Row => [`style.connector.${k}`, 'menu', null, true, k !== 'bezier']),
+  ['style.connector.applyAll', 'menu', null, true, false],
+  ...QUICK_STYLE_COMBOS.map((_c, i): Row => [`style.quick.${i}`, 'menu', null, true, true]),
+  ['view.shortcutGuide', 'key', null, true, false],
+  ['relation.delete', 'key', null, false, false],
+  ['relation.delete', 'key', pickLine, true, true],
+  ['relation.deselect', 'menu', null, false, false],
+  ['relation.deselect', 'menu', pickLine, true, false],
+  // The line's own values change nothing.
+  ...['dashed', 'solid', 'dotted'].map((v): Row => [`relation.lineStyle.${v}`, 'menu', pickLine, true, v !== 'dashed']),
+  ...['end', 'both', 'none'].map((v): Row => [`relation.arrowStyle.${v}`, 'menu', pickLine, true, v !== 'end']),
+  ...['bezier', 'orthogonal', 'straight'].map((v): Row => [`relation.curveType.${v}`, 'menu', pickLine, true, v !== 'bezier']),
+  ['relation.color.0', 'menu', null, false, false],
+  ...[0, 1, 2, 3, 4].map((i): Row => [`relation.color.${i}`, 'menu', pickLine, true, i > 0]),
 ];
 
 // The topic content dialogs answer at once.
@@ -333,7 +363,7 @@ describe('the command registry', () => {
     s.tapTopic('a');
     const enabled = EDITOR_COMMANDS.filter((c) => c.enabled(s, targetOf(s, c.id))).map((c) => c.id);
     // The view's own switches, the bookmark and the exports stay: none of them changes the document.
-    const view = ['chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter', 'view.toggleTheme', 'view.zoomIn', 'view.zoomOut', 'view.outlineSheet', 'outline.close', 'outline.focusNode'];
+    const view = ['view.shortcutGuide', 'chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter', 'view.toggleTheme', 'view.zoomIn', 'view.zoomOut'];
     const panel = ['panel.file.back', 'panel.file.exportView', 'panel.file.saveAsView', 'panel.multiSelect', 'panel.saveAs.full', 'panel.saveAs.light', 'panel.saveAs.run', 'panel.zenMode', 'view.exitZenMode'];
     const selection = ['selection.clear', 'selection.endMulti', 'selection.siblings', 'colorScope.0', 'colorScope.1', 'colorScope.2', 'view.toggleRightPanel'];
     const ribbon = ['find.findReplace', 'tags.overview', 'view.scrollToTop', 'view.zoomReset', 'view.toggleOutline', 'document.sendEmail', 'help.shortcutGuide'];

@@ -15,6 +15,7 @@ import { RIBBON_COMMANDS } from './ribbon_commands';
 import { KEY_COMMANDS } from './key_commands';
 import type { KeyContext, ShortcutStep } from './shortcut_steps';
 import { OUTLINE_COMMANDS } from './outline_commands';
+import { RELATION_LINE_COMMANDS, STYLE_COMMANDS } from './style_commands';
 
 /** What a command acts on. */
 export interface CommandTarget {
@@ -36,6 +37,8 @@ export interface CommandTarget {
   readonly value?: string | number;
   /** What a key binding hands its command (the find window's tab). */
   readonly arg?: string;
+  /** A style gallery card's scope: the whole map (true) or the selected branches. */
+  readonly wholeMap?: boolean;
 }
 
 export interface KeyBinding {
@@ -585,6 +588,7 @@ const topicMenuCommands: EditorCommand[] = [
 /** Every command, in key-table order: the first binding that matches a key wins. */
 export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...mapCommands,
+  ...RELATION_LINE_COMMANDS,
   ...topicCommands,
   ...clipboardCommands,
   ...tagAndNumberingCommands,
@@ -599,6 +603,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...CHROME_COMMANDS,
   ...PANEL_COMMANDS,
   ...OUTLINE_COMMANDS,
+  ...STYLE_COMMANDS,
   ...frameCommands,
   ...RIGHT_PANEL_COMMANDS,
   ...RIBBON_COMMANDS,

@@ -20,37 +20,50 @@ export const COLOR_SCOPE_LABELS: Record<ColorScope, string> = {
 export const CONNECTOR_STYLES = ['bezier', 'bracket', 'straight'] as const;
 export const TOPIC_SHAPES = ['rounded', 'rect', 'ellipse', 'underline', 'bubble'] as const;
 
+export type StylePresetCategory = 'light' | 'dark' | 'outline';
+
 export interface MindMapStylePreset {
   readonly id: string;
   readonly name: string;
-  readonly nodeShape: string;
+  /** Drives the gallery's filter and the miniature's grid tint. */
+  readonly category: StylePresetCategory;
+  /** The shape of every topic but the main root. */
+  readonly topicShape: string;
   readonly connectorStyle: string;
+  /** The main root's shape when the whole map is restyled. */
   readonly rootShape: string;
-  readonly isRainbow: boolean;
+  readonly rainbow: boolean;
   /** ARGB. */
   readonly themeColor: number;
+  // The miniature's colours only; never written to the map.
+  readonly previewBackground: number;
+  readonly previewRootColor: number;
+  readonly previewBranchColors: readonly number[];
+  readonly description: string;
 }
 
-const preset = (id: string, name: string, nodeShape: string, connectorStyle: string, rootShape: string, isRainbow: boolean, themeColor: number): MindMapStylePreset => ({
-  id,
-  name,
-  nodeShape,
-  connectorStyle,
-  rootShape,
-  isRainbow,
-  themeColor,
-});
+type Look = Pick<MindMapStylePreset, 'id' | 'name' | 'category' | 'topicShape' | 'connectorStyle' | 'rootShape' | 'rainbow' | 'themeColor'>;
+type Preview = Pick<MindMapStylePreset, 'previewBackground' | 'previewRootColor' | 'previewBranchColors' | 'description'>;
+
+const preset = (
+  [id, name, category, topicShape, connectorStyle, rootShape, rainbow, themeColor]: [string, string, StylePresetCategory, string, string, string, boolean, number],
+  [previewBackground, previewRootColor, previewBranchColors, description]: [number, number, number[], string],
+): MindMapStylePreset => {
+  const look: Look = { id, name, category, topicShape, connectorStyle, rootShape, rainbow, themeColor };
+  const preview: Preview = { previewBackground, previewRootColor, previewBranchColors, description };
+  return Object.freeze({ ...look, ...preview });
+};
 
 export const MIND_MAP_STYLE_PRESETS: readonly MindMapStylePreset[] = [
-  preset('modern_flow', '经典彩虹流线', 'rounded', 'bezier', 'rounded', true, 0xff2563eb),
-  preset('logical_bracket', '严谨逻辑大括号', 'rect', 'bracket', 'rounded', false, 0xff0f172a),
-  preset('minimal_outline', '极简大纲', 'underline', 'bezier', 'underline', false, 0xff0f172a),
-  preset('capsule_rainbow', '灵动胶囊流线', 'ellipse', 'bezier', 'ellipse', true, 0xff7c3aed),
-  preset('business_straight', '干练几何直线', 'rounded', 'straight', 'rounded', false, 0xff0284c7),
-  preset('dark_cyber_neon', '暗夜霓虹极客', 'rounded', 'bezier', 'rounded', true, 0xff06b6d4),
-  preset('dark_bracket', '暗黑分类括号', 'rect', 'bracket', 'rect', false, 0xff38bdf8),
-  preset('soft_bubble', '温润圆角气泡', 'bubble', 'bezier', 'bubble', true, 0xfff97316),
-  preset('academic_outline', '学术下划线括号', 'underline', 'bracket', 'rect', false, 0xff334155),
+  preset(['modern_flow', '经典彩虹流线', 'light', 'rounded', 'bezier', 'rounded', true, 0xff2563eb], [0xfff8fafc, 0xff2563eb, [0xffef4444, 0xfff59e0b, 0xff10b981], '圆角节点搭配顺滑贝塞尔流线与多彩分支']),
+  preset(['logical_bracket', '严谨逻辑大括号', 'light', 'rect', 'bracket', 'rounded', false, 0xff0f172a], [0xfff8fafc, 0xff0f172a, [0xff334155, 0xff475569, 0xff64748b], '直角框架搭配经典大括号折线，层级严密']),
+  preset(['minimal_outline', '极简大纲', 'outline', 'underline', 'bezier', 'underline', false, 0xff0f172a], [0xfff8fafc, 0xff0f172a, [0xff334155, 0xff475569, 0xff64748b], '纯下划线无边框，极度聚焦纯粹文字大纲']),
+  preset(['capsule_rainbow', '灵动胶囊流线', 'light', 'ellipse', 'bezier', 'ellipse', true, 0xff7c3aed], [0xfff8fafc, 0xff7c3aed, [0xff8b5cf6, 0xffec4899, 0xff3b82f6], '药丸胶囊轮廓搭配活力彩色贝塞尔流线']),
+  preset(['business_straight', '干练几何直线', 'light', 'rounded', 'straight', 'rounded', false, 0xff0284c7], [0xfff8fafc, 0xff0369a1, [0xff0284c7, 0xff0ea5e9, 0xff38bdf8], '几何折角直线连接，结构干脆硬朗']),
+  preset(['dark_cyber_neon', '暗夜霓虹极客', 'dark', 'rounded', 'bezier', 'rounded', true, 0xff06b6d4], [0xff0f172a, 0xff1e293b, [0xff06b6d4, 0xffa855f7, 0xff10b981], '深色高对比底板配以荧光彩色分支']),
+  preset(['dark_bracket', '暗黑分类括号', 'dark', 'rect', 'bracket', 'rect', false, 0xff38bdf8], [0xff18181b, 0xff27272a, [0xff38bdf8, 0xff60a5fa, 0xff93c5fd], '沉浸黑底配以理智冷调直角折线']),
+  preset(['soft_bubble', '温润圆角气泡', 'light', 'bubble', 'bezier', 'bubble', true, 0xfff97316], [0xfffffbeb, 0xffea580c, [0xfff97316, 0xffeab308, 0xff84cc16], '圆润大倒角气泡卡片，柔和亲切灵动']),
+  preset(['academic_outline', '学术下划线括号', 'outline', 'underline', 'bracket', 'rect', false, 0xff334155], [0xfff8fafc, 0xff1e293b, [0xff475569, 0xff64748b, 0xff94a3b8], '根节点方正定调，子节点纯下划线层级折线']),
 ];
 
 type Paint = (node: SiNode) => void;
@@ -164,21 +177,68 @@ export function applyShapeToSelected(s: EditorCommandsModel, shape: string | nul
 export function applyStylePreset(s: EditorCommandsModel, p: MindMapStylePreset, wholeMap: boolean): void {
   s.setState(() => {
     s.customThemeColor = p.themeColor;
-    s.doc.isRainbowMode = p.isRainbow;
+    s.doc.isRainbowMode = p.rainbow;
     if (wholeMap || !hasSelection(s)) {
       for (const n of s.rootNode.walk()) {
-        n.shape = n === s.rootNode ? p.rootShape : p.nodeShape;
+        n.shape = n === s.rootNode ? p.rootShape : p.topicShape;
         n.connectorStyle = p.connectorStyle;
       }
       return;
     }
     for (const top of s.selectedNodes()) {
       for (const n of top.walk()) {
-        n.shape = p.nodeShape;
+        n.shape = p.topicShape;
         n.connectorStyle = p.connectorStyle;
       }
     }
   });
   s.commit();
   s.toastKind(`已将「${p.name}」风格应用至${wholeMap ? '整图' : '选中分支'}`, 'success');
+}
+
+/** The Style tab's five quick looks of the main tree, in their order. */
+export interface QuickStyleCombo {
+  readonly label: string;
+  readonly glyph: 'curve' | 'brackets' | 'rule' | 'ring' | 'route';
+  readonly shape: string;
+  readonly connectorStyle: string;
+  readonly rainbow: boolean;
+}
+
+export const QUICK_STYLE_COMBOS: readonly QuickStyleCombo[] = [
+  { label: '经典圆弧', glyph: 'curve', shape: 'rounded', connectorStyle: 'bezier', rainbow: true },
+  { label: '严谨括号', glyph: 'brackets', shape: 'rect', connectorStyle: 'bracket', rainbow: false },
+  { label: '极简大纲', glyph: 'rule', shape: 'underline', connectorStyle: 'bezier', rainbow: false },
+  { label: '灵动胶囊', glyph: 'ring', shape: 'ellipse', connectorStyle: 'bezier', rainbow: true },
+  { label: '干练直连', glyph: 'route', shape: 'rounded', connectorStyle: 'straight', rainbow: false },
+];
+
+const MINIMAL_OUTLINE = '极简大纲';
+
+/** The chip that matches the selected topic's look (else the main root's) and the rainbow mode, if any. */
+export function activeQuickStyle(s: Pick<EditorCommandsModel, 'selectedNode' | 'rootNode' | 'doc'>): QuickStyleCombo | null {
+  const shape = s.selectedNode?.shape ?? s.rootNode.shape ?? 'rounded';
+  const connector = s.selectedNode?.connectorStyle ?? s.rootNode.connectorStyle;
+  return QUICK_STYLE_COMBOS.find((c) => c.shape === shape && c.connectorStyle === connector && c.rainbow === s.doc.isRainbowMode) ?? null;
+}
+
+/** A quick look over the main tree, whatever is selected; floating trees keep theirs. One undo step. */
+export function applyQuickStyle(s: EditorCommandsModel, combo: QuickStyleCombo, dark: boolean): void {
+  const minimal = combo.label === MINIMAL_OUTLINE;
+  s.setState(() => {
+    s.doc.isRainbowMode = combo.rainbow;
+    if (minimal) {
+      s.customThemeColor = dark ? 0xfff1f5f9 : 0xff0f172a;
+      s.rootNode.customColorValue = null;
+      s.rootNode.fillColor = null;
+      s.rootNode.borderColor = null;
+    }
+    for (const n of s.rootNode.walk()) {
+      n.shape = combo.shape;
+      n.connectorStyle = combo.connectorStyle;
+      if (minimal) n.fillColor = null;
+    }
+  });
+  s.commit();
+  s.toastKind(`已应用「${combo.label}」框线组合`, 'success');
 }

@@ -10,6 +10,7 @@ import type { PasteFormatMode } from '../commands/topic_clipboard';
 import type { FindReplaceTab } from '../commands/find_replace';
 import type { EditorInk } from '../rich/editor_ink';
 import type { PanelTabActions } from '../chrome/panel_tab_actions';
+import type { StyleChrome } from '../chrome/style_chrome';
 import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
 import type { CommandTarget } from '../commands/registry';
 import type { PropertyPanelEdits } from '../commands/property_panel_edits';
@@ -226,6 +227,8 @@ export interface EditorActions {
   focusNodeOnCanvas(node: SiNode): void;
   /** Topics above the depth open, the rest closed, as one undo step. */
   expandToLevel(level: number): void;
+  /** The style controls, the shortcut guide and the relation-line toolbar. */
+  readonly styleChrome: StyleChrome;
 }
 
 /** What the registry's commands take. */

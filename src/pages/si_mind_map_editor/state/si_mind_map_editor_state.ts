@@ -101,6 +101,7 @@ export { AUTOSAVE_INTERVAL_KEY } from './editor_auto_save';
 import type { SyncEvent } from '../../../services/sync_status_service';
 import { addSummaryForSelection, createSummary, createSummaryFromNodes } from '../commands/summaries';
 import * as styleEdits from '../commands/style_edits';
+import { StyleChrome } from '../chrome/style_chrome';
 import { PanelTabActions, tapInConnectionMode } from '../chrome/panel_tab_actions';
 import { applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from '../commands/format_painter';
 import * as numbering from '../commands/batch_numbering';
@@ -450,6 +451,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   _ribbonTabBeforeTableEdit: number | null = null;
   _showOutlinePanel = false;
   readonly desktopChrome: DesktopChrome = new DesktopChrome(this);
+  /** The style controls, the shortcut guide and the relation-line toolbar. */
+  readonly styleChrome: StyleChrome = new StyleChrome(this);
   /** The "更多操作" menu is open under this button box. */
   _mobileDropdownAnchor: AnchorBox | null = null;
   /** Where the canvas area's top-left corner lies on screen, as last seen by a pointer on it. */

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { EDITOR_TOUR_ID, EDITOR_TOUR_STEPS, SHORTCUT_GUIDE_COLUMNS, shortcutGuideSize } from './editor_help';
+
+describe('editor tour', () => {
+  it('has eleven steps from the File tab to the undo/redo pair, some tabs shown twice', () => {
+    expect(EDITOR_TOUR_ID).toBe('mind_map_editor_v3');
+    expect(EDITOR_TOUR_STEPS.map((s) => s.target)).toEqual([
+      'fileTab', 'startTab', 'insertTab', 'insertTab', 'learningTab', 'drawingTab', 'learningTab', 'styleTab', 'styleTab', 'viewTab', 'undoRedo',
+    ]);
+    expect(EDITOR_TOUR_STEPS[0].title).toBe('【文件与云存证】');
+    expect(EDITOR_TOUR_STEPS[3].description.split('\n')).toHaveLength(5);
+  });
+});
+
+describe('shortcut guide', () => {
+  it.each([
+    [1600, 1000, 840, 640],
+    [1000, 700, 720, 525],
+    [1280, 800, 832, 600],
+    [700, 500, 720, 520],
+    [600, 800, 564, 656],
+    [390, 844, 366.6, 692.08],
+  ])('on a %d × %d screen measures %d × %d', (w, h, gw, gh) => {
+    const size = shortcutGuideSize(w, h);
+    expect(size.width).toBeCloseTo(gw, 6);
+    expect(size.height).toBeCloseTo(gh, 6);
+  });
+
+  it('lists two sections on the left and three on the right', () => {
+    expect(SHORTCUT_GUIDE_COLUMNS.map((c) => c.map((s) => [s.title, s.rows.length]))).toEqual([
+      [['文件与文档管理', 5], ['编辑与历史', 4]],
+      [['节点结构与导航', 7], ['智能学习（岱岳嵩峦）', 5], ['插入组件与视图', 7]],
+    ]);
+  });
+});
