@@ -30,6 +30,8 @@ import { editorPageHost } from './editor_page_host';
 import { InkToolbar } from '../rich/ink_toolbar';
 import { DesktopRightPanel, RightPanelHandle } from './desktop_right_panel';
 import { DesktopOutlinePanel, MobileOutlineSheet } from './outline_view';
+import { styleDialogsHost } from './style_dialogs';
+import { RelationLineToolbar } from './relation_line_toolbar_view';
 
 export interface SiMindMapEditorProps extends SiMindMapEditorParams {
   /** A measurer of the caller's own (tests); the browser's canvas measurer otherwise. */
@@ -96,6 +98,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
     });
     // The ribbon's 查找替换 and 标签总览 reach the page's find panel and tags overview through the host.
     s._chromeHost = { ...editorChromeHost(s, ui), showFindReplace: (tab) => s.showFindReplace(tab), showTagsOverview: () => s.showTagsOverview() };
+    s.styleChrome.host = styleDialogsHost(s, ui);
     s.start();
     setState(s);
     // The system back request runs the exit attempt; the page never closes on its own.
@@ -141,7 +144,14 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
           <div className="mm-editor-row">
             <DesktopOutlinePanel state={state} />
             <div className="mm-canvas-area">
-              <CanvasBody state={state} onFirstFrame={() => onReady.current?.(state)} />
+              <CanvasBody
+                state={state}
+                onFirstFrame={() => {
+                  state.styleChrome.showMindMapEditorOnboarding();
+                  onReady.current?.(state);
+                }}
+              />
+              <RelationLineToolbar state={state} />
               <EditorFileCommands state={state} />
               <RightPanelHandle state={state} />
             </div>
