@@ -134,7 +134,7 @@ export class PanelTabActions {
   }
 
   /** A view change the document stores: leaving now asks first, though there is nothing to undo. */
-  private markStoredViewChange(): void {
+  markStoredViewChange(): void {
     const s = this.s;
     s._hasUnsavedChanges = true;
     s._changesSafeNotifier.value = false;

@@ -165,6 +165,18 @@ describe('quick looks', () => {
   });
 });
 
+describe('rainbow branches', () => {
+  it('toggles with its toast, takes no undo step, and leaves the map unsaved', () => {
+    const { s, toasts } = openWithToasts(MAP);
+    const depth = s._undoStack.length;
+    run(s, 'style.rainbow');
+    run(s, 'style.rainbow');
+    run(s, 'style.rainbow');
+    expect([s._isRainbowMode, s._undoStack.length, s._hasUnsavedChanges]).toEqual([true, depth, true]);
+    expect(toasts.map((t) => t.join(' '))).toEqual(['已开启彩虹分支色彩 normal', '已恢复统一主题色彩 normal', '已开启彩虹分支色彩 normal']);
+  });
+});
+
 describe('shape and connector selectors', () => {
   it.each<[string, string[], string, string | null, string[]]>([
     ['nothing selected', [], '全图节点形状样式', 'rounded', ['重置默认形状']],

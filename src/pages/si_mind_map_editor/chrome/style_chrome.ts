@@ -77,6 +77,14 @@ export class StyleChrome {
     applyQuickStyle(this.s, combo, this.s.isDark);
   }
 
+  /** "彩虹分支": no undo step, but the map counts as unsaved, so leaving asks first. */
+  toggleRainbow(): void {
+    const s = this.s;
+    s.setState(() => (s.doc.isRainbowMode = !s.doc.isRainbowMode));
+    s.panelTabs.markStoredViewChange();
+    s.toastKind(s.doc.isRainbowMode ? '已开启彩虹分支色彩' : '已恢复统一主题色彩', 'normal');
+  }
+
   private view() {
     return { selectedNode: this.s._selectedNode, selectedNodeIds: this.s._selectedNodeIds };
   }

@@ -301,6 +301,7 @@ const TABLE: Row[] = [
   ...['bezier', 'bracket', 'straight'].map((k): Row => [`style.connector.${k}`, 'menu', null, true, k !== 'bezier']),
   ['style.connector.applyAll', 'menu', null, true, false],
   ...QUICK_STYLE_COMBOS.map((_c, i): Row => [`style.quick.${i}`, 'menu', null, true, true]),
+  ['style.rainbow', 'menu', null, true, 'stored'],
   ['view.shortcutGuide', 'key', null, true, false],
   ['relation.delete', 'key', null, false, false],
   ['relation.delete', 'key', pickLine, true, true],

@@ -23,6 +23,7 @@ export const STYLE_COMMANDS: readonly EditorCommand[] = [
   ...CONNECTOR_OPTIONS.map((o): EditorCommand => ({ id: `style.connector.${o.key}`, label: o.label, enabled: editable, run: (m) => m.styleChrome.applyConnector(o.key) })),
   { id: 'style.connector.applyAll', label: '将当前连线形态同步至全图所有节点', enabled: editable, run: (m) => m.styleChrome.applyConnectorToWholeMap() },
   ...QUICK_STYLE_COMBOS.map((c, i): EditorCommand => ({ id: `style.quick.${i}`, label: c.label, enabled: editable, run: (m) => m.styleChrome.applyQuickStyle(c) })),
+  { id: 'style.rainbow', label: '彩虹分支', enabled: editable, run: (m) => m.styleChrome.toggleRainbow() },
   { id: 'view.shortcutGuide', label: '快捷键', keys: [{ key: 'F1', scope: 'always', swallow: true }], enabled: always, run: (m) => m.styleChrome.showShortcutGuideDialog() },
 ];
 
