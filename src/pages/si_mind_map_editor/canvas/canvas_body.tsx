@@ -345,7 +345,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   };
   const onClick = (e: React.MouseEvent) => {
     if (justPanned.current) return;
-    if (e.target === e.currentTarget || (e.target as HTMLElement).closest?.('.mm-scene')) state.tapEmptyCanvas();
+    if (e.target === e.currentTarget || (e.target as HTMLElement).closest?.('.mm-scene')) state.tapEmptyCanvas(local(e));
   };
   const onDoubleClick = (e: React.MouseEvent) => {
     if (state.pen.tool !== 'none' || (e.target as HTMLElement).closest?.('.mm-card, .mm-zoom-bar, .mm-control')) return;

@@ -5,6 +5,7 @@ import { handleEditorKey } from '../commands/key_table';
 import { MIND_MAP_STYLE_PRESETS } from '../commands/style_edits';
 import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { pickRelationLine } from '../geometry/relation_lines';
 import { relationLineToolbar } from './relation_line_toolbar';
 import { galleryPresets, previewConnectorPath, roundedRectPath, stylePresetPreview, type GalleryFilter } from './style_gallery';
 import { connectorSelector, shapeSelector } from './style_selectors';
@@ -292,6 +293,31 @@ describe('relation-line toolbar', () => {
     const depth = s._undoStack.length;
     run(s, 'relation.deselect');
     expect([s._selectedConnectionId, s._undoStack.length]).toEqual([null, depth]);
+  });
+
+  // Box centres (0, 0) and (200, 0), no control offsets: L's samples lie on y = 0 every 10 from x = 0 to 200.
+  // H, first in the list, ends at a topic that is not laid out.
+  it.each([
+    ['35 below the middle', { x: 100, y: 35 }, 'L'],
+    ['45 below the middle', { x: 100, y: 45 }, null],
+    ['35 below the start, where the hidden line would begin too', { x: 0, y: 35 }, 'L'],
+    ['60 before the start', { x: -60, y: 0 }, null],
+  ])('a tap %s picks %s', (_name, at, want) => {
+    const boxes: Record<string, { x: number; y: number; width: number; height: number }> = { a: { x: -10, y: -10, width: 20, height: 20 }, b: { x: 190, y: -10, width: 20, height: 20 } };
+    const lines = [new SiConnection('H', 'a', 'hidden'), new SiConnection('L', 'a', 'b')];
+    expect(pickRelationLine(lines, (id) => boxes[id] ?? null, at)?.id ?? null).toBe(want);
+  });
+
+  it('a tap on the canvas beside a line selects it and keeps the topic selection', () => {
+    const { s } = openWithToasts(MAP);
+    selectTopics(s, ['a1']);
+    const a = s.scene.nodeRect('a')!;
+    const b = s.scene.nodeRect('b')!;
+    const mid = s._canvasTransform.value.toViewport({ x: (a.x + a.width / 2 + b.x + b.width / 2) / 2, y: (a.y + a.height / 2 + b.y + b.height / 2) / 2 + 10 });
+    s.tapEmptyCanvas(mid);
+    expect([s._selectedConnectionId, s._selectedNode?.id]).toEqual(['L', 'a1']);
+    s.tapEmptyCanvas({ x: mid.x + 400, y: mid.y + 300 });
+    expect([s._selectedConnectionId, s._selectedNode]).toEqual([null, null]);
   });
 
   it('a read-only map offers none of its commands', () => {

@@ -2,7 +2,8 @@
 // gallery, the shape and connector selectors, the quick looks, the shortcut
 // guide and the selected relation line's style, colour and removal. The
 // registry's style and relation commands call these; the state keeps one.
-import type { SiConnection } from '../../../models/si_mind_map';
+import type { Point, SiConnection } from '../../../models/si_mind_map';
+import { pickRelationLine } from '../geometry/relation_lines';
 import { applyQuickStyle, type MindMapStylePreset, type QuickStyleCombo } from '../commands/style_edits';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { RelationField } from './relation_line_toolbar';
@@ -121,6 +122,14 @@ export class StyleChrome {
     });
     this.s._commitState();
     this.s.toastKind('已删除关系线', 'success');
+  }
+
+  /** A tap on the canvas near a relation line selects it; the topic selection stays. True when one was picked. */
+  pickConnectionAt(scenePoint: Point): boolean {
+    const line = pickRelationLine(this.s._connections, (id) => this.s.scene.nodeRect(id), scenePoint);
+    if (!line) return false;
+    if (this.s._selectedConnectionId !== line.id) this.s.setState(() => (this.s._selectedConnectionId = line.id));
+    return true;
   }
 
   /** "完成 / 取消选中": nothing is committed. */

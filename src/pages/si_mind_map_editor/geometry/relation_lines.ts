@@ -201,3 +201,31 @@ export function planRelationLine(c: SiConnection, start: Box, end: Box, selected
       : null;
   return { id: c.id, color, width, pieces, arrows: heads, e1, e2, k1, k2, handles };
 }
+
+const PICK_SAMPLES = 20;
+const PICK_DISTANCE = 40;
+
+/**
+ * The line a tap at a scene point picks: the first, in list order, whose two
+ * topics are laid out and one of whose 21 samples of the cubic through the
+ * box centres and their control offsets lies less than 40 from the point.
+ */
+export function pickRelationLine(lines: readonly SiConnection[], boxOf: (id: string) => Box | null, at: Point): SiConnection | null {
+  for (const c of lines) {
+    const a = boxOf(c.startNodeId);
+    const b = boxOf(c.endNodeId);
+    if (!a || !b) continue;
+    const p0 = { x: a.x + a.width / 2, y: a.y + a.height / 2 };
+    const p3 = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    const p1 = { x: p0.x + c.cp1.x, y: p0.y + c.cp1.y };
+    const p2 = { x: p3.x + c.cp2.x, y: p3.y + c.cp2.y };
+    for (let i = 0; i <= PICK_SAMPLES; i++) {
+      const t = i / PICK_SAMPLES;
+      const u = 1 - t;
+      const x = u * u * u * p0.x + 3 * u * u * t * p1.x + 3 * u * t * t * p2.x + t * t * t * p3.x;
+      const y = u * u * u * p0.y + 3 * u * u * t * p1.y + 3 * u * t * t * p2.y + t * t * t * p3.y;
+      if (Math.hypot(x - at.x, y - at.y) < PICK_DISTANCE) return c;
+    }
+  }
+  return null;
+}

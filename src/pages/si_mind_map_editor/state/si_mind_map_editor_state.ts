@@ -2083,8 +2083,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     }, []);
   }
 
-  /** A tap on empty canvas ends editing and clears the selection. */
-  tapEmptyCanvas(): void {
+  /** A tap on empty canvas (at a point of the canvas area) picks a relation line near it, else ends editing and clears the selection. */
+  tapEmptyCanvas(at?: Point): void {
+    if (at && this.styleChrome.pickConnectionAt(this._canvasTransform.value.toScene(at))) return;
     if (this._editingNode) this._finishEditing();
     // A tap beside the topics also gives up a relation line not yet ended.
     if (this._selectedConnectionId !== null || this._isConnectionMode) {
