@@ -128,6 +128,43 @@ test.describe('on a phone', () => {
   });
 });
 
+test.describe('a window widened to 1280 × 800', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a line drawn on the narrow window is picked on the canvas and recoloured; its colour pressed again adds no undo step', async ({ page }, info) => {
+    await openStarterMap(page);
+    const start = await tapTopicInView(page, null);
+    await page.getByTestId('mm-node-toolbar').getByRole('button', { name: '插入' }).click();
+    await page.getByTestId('mm-docked-panel').getByRole('tabpanel').getByRole('button', { name: '关系线' }).click();
+    await tapTopicInView(page, start);
+    await expect(page.getByTestId('mm-relation-toolbar')).toBeVisible();
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const bar = page.getByTestId('mm-relation-toolbar');
+    // 完成 / 取消选中 puts the toolbar away; a tap on the line brings it back.
+    await bar.getByRole('button', { name: '完成 / 取消选中' }).click();
+    await expect(bar).toHaveCount(0);
+    const box = (await page.locator('[data-kind="relation"]').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(bar).toBeVisible();
+    // Centred over the canvas, 16 below its top.
+    const canvas = (await page.getByTestId('mind-map-canvas').boundingBox())!;
+    const b = (await bar.boundingBox())!;
+    expect(Math.abs(b.x + b.width / 2 - (canvas.x + canvas.width / 2))).toBeLessThan(2);
+    expect(Math.round(b.y - canvas.y)).toBe(16);
+
+    await bar.getByRole('radio', { name: '罗兰紫' }).click();
+    await expect(page.getByTestId('mm-relation-title')).toHaveAttribute('data-color', /8b5cf6/i);
+    await bar.getByRole('radio', { name: '罗兰紫' }).click();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath('relation-toolbar-desktop.png') });
+    // One undo takes the colour away: the second press recorded nothing.
+    await page.getByTestId('mm-app-bar').getByRole('button', { name: /^撤销/ }).click();
+    await expect(bar.getByRole('radio', { name: '主题色' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.locator('[data-kind="relation"]')).toHaveCount(1);
+  });
+});
+
 /** A tap on the part of a topic (other than the given one) that shows in the free part of the canvas. */
 async function tapTopicInView(page: Page, except: string | null) {
   const hit = await page.evaluate((skip) => {
