@@ -85,6 +85,46 @@ test.describe('at 1280 × 800', () => {
   });
 });
 
+test.describe('the Style tab at 1280 × 800', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('a gallery preset restyles the whole map, and a shape from the selector the selected topic', async ({ page }, info) => {
+    await openStarterMap(page);
+    await page.getByTestId('mm-ribbon-tab-4').click();
+    await page.getByTestId('mm-ribbon-style.gallery').click();
+    const gallery = page.getByTestId('mm-style-gallery');
+    await expect(gallery.locator('.mm-sd-card')).toHaveCount(9);
+    await gallery.getByRole('radio', { name: '极简大纲' }).click();
+    await expect(gallery.locator('.mm-sd-card')).toHaveCount(2);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath('gallery-outline.png') });
+    await gallery.getByTestId('mm-style-preset-academic_outline').click();
+    await expect(page.getByText('已将「学术下划线括号」风格应用至整图')).toBeVisible();
+    await expect(gallery).toHaveCount(0);
+    // The root keeps a box; every other topic stands on its underline alone.
+    const root = page.locator('.mm-card[data-root-like="true"]').first();
+    await expect(root).not.toHaveCSS('border-top-width', '0px');
+    const branch = page.locator('.mm-card:not([data-root-like])').first();
+    await expect(branch).toHaveCSS('border-top-width', '0px');
+
+    // A topic takes 椭圆 / 药丸胶囊 from the shape selector; the undo takes it back.
+    const id = await branch.getAttribute('data-topic-id');
+    const topic = page.locator(`.mm-card[data-topic-id="${id}"]`);
+    await topic.click();
+    await page.getByTestId('mm-ribbon-style.shapeSelector').click();
+    const selector = page.getByTestId('mm-shape-selector');
+    await expect(selector).toContainText('节点形状样式');
+    await expect(selector.getByRole('option', { name: /极简纯下划线/ })).toHaveAttribute('aria-selected', 'true');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath('shape-selector.png') });
+    await selector.getByRole('option', { name: /椭圆/ }).click();
+    await expect(page.getByText('已应用节点形状样式')).toBeVisible();
+    await expect(topic).not.toHaveCSS('border-top-width', '0px');
+    await page.getByTestId('mm-app-bar').getByRole('button', { name: /^撤销/ }).click();
+    await expect(topic).toHaveCSS('border-top-width', '0px');
+  });
+});
+
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 

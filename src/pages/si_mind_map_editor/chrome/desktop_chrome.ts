@@ -177,9 +177,7 @@ export class DesktopChrome {
   }
 
   showShortcutGuideDialog(): void {
-    const open = this.s._chromeHost?.showShortcutGuide;
-    if (open) open();
-    else this.s.toastOf('快捷键指南暂未开放', 'normal');
+    this.s.styleChrome.showShortcutGuideDialog();
   }
 
   async sendEmail(): Promise<void> {

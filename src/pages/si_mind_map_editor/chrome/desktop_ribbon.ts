@@ -6,6 +6,8 @@ import { commandLabel, editorCommand, type CommandTarget } from '../commands/reg
 import type { AnchorBox } from '../rich/editor_ink';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { RIBBON_HOME_TAB, RIBBON_TABLE_TAB } from './desktop_chrome';
+import { activeQuickStyle, QUICK_STYLE_COMBOS } from '../commands/style_edits';
+import { LAYOUT_LABELS } from '../commands/panel_commands';
 
 export type RibbonIcon =
   | 'painter'
@@ -58,7 +60,16 @@ export type RibbonIcon =
   | 'keyboard'
   | 'bold'
   | 'italic'
-  | 'underline';
+  | 'underline'
+  | 'gallery'
+  | 'shape'
+  | 'connector'
+  | 'curve'
+  | 'brackets'
+  | 'rule'
+  | 'ring'
+  | 'route'
+  | 'layout';
 
 export interface RibbonButton {
   readonly kind: 'button';
@@ -193,6 +204,8 @@ export function ribbonContent(s: SiMindMapEditorState): RibbonItem[] | null {
       return homeTabItems(s);
     case 2:
       return insertTabItems(s);
+    case 4:
+      return styleTabItems(s);
     case 5:
       return viewTabItems(s);
     case RIBBON_TABLE_TAB:
@@ -244,6 +257,23 @@ export function insertTabItems(s: SiMindMapEditorState): RibbonItem[] {
     { id: 'topic.hyperlink', tooltip: '插入超链接 (Ctrl+K / ⌘K)', icon: 'link' },
     { id: 'topic.voiceMemo', tooltip: '录制并附加语音备注', icon: 'mic' },
     { id: 'topic.attachment', tooltip: '关联本地参考附件文档', icon: 'attach' },
+  ]);
+}
+
+// ---- 样式 ----
+
+export function styleTabItems(s: SiMindMapEditorState): RibbonItem[] {
+  const quick = activeQuickStyle({ selectedNode: s._selectedNode, rootNode: s._rootNode, doc: s.doc });
+  const layout = s.panelTabs.effectiveLayout(s._selectedNode);
+  return build(s, [
+    { id: 'style.gallery', tooltip: '风格画廊', icon: 'gallery' },
+    ...QUICK_STYLE_COMBOS.map((c, i): Entry => ({ id: `style.quick.${i}`, tooltip: c.label, icon: c.glyph, active: () => quick === c })),
+    DIVIDER,
+    { id: 'style.shapeSelector', tooltip: '细调节点外框 (圆角/直角/胶囊/下划线/气泡)', icon: 'shape' },
+    { id: 'style.connectorSelector', tooltip: '细调连接线 (平滑曲线/大括号折线/锐角直线)', icon: 'connector' },
+    { id: 'style.rainbow', tooltip: '各主分支独立自动分配协调色彩', icon: 'palette', active: (x) => x._isRainbowMode },
+    DIVIDER,
+    ...LAYOUT_LABELS.map((l): Entry => ({ id: `layout.pick.${l.layout}`, label: l.label, tooltip: l.label, icon: 'layout', active: () => layout === l.layout })),
   ]);
 }
 

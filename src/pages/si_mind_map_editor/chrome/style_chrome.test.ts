@@ -10,6 +10,7 @@ import { relationLineToolbar } from './relation_line_toolbar';
 import { galleryPresets, previewConnectorPath, roundedRectPath, stylePresetPreview, type GalleryFilter } from './style_gallery';
 import { connectorSelector, shapeSelector } from './style_selectors';
 import type { StyleDialogsHost } from './style_chrome';
+import { styleTabItems } from './desktop_ribbon';
 
 editorTestEnv();
 
@@ -163,6 +164,18 @@ describe('quick looks', () => {
     expect(toasts).toEqual([['已应用「严谨括号」框线组合', 'success']]);
     s._undo();
     expect(s._exportCurrentState()).toBe(before);
+  });
+});
+
+describe('the ribbon Style tab', () => {
+  it('lists the gallery, the five quick looks with the current one lit, the selectors, rainbow and the nine layouts', () => {
+    const { s } = openWithToasts(MAP);
+    run(s, 'style.quick.1');
+    const items = styleTabItems(s).filter((i) => i.kind === 'button');
+    expect(items.map((i) => (i.kind === 'button' ? `${i.label}${i.active ? '*' : ''}` : ''))).toEqual([
+      '风格画廊', '经典圆弧', '严谨括号*', '极简大纲', '灵动胶囊', '干练直连', '节点形状', '连线形态', '彩虹分支',
+      '逻辑向右', '逻辑向下', '树状向下', '向右展开', '向左展开', '向下展开', '向上展开', '双侧展开（先向右）', '双侧展开（先向左）',
+    ].map((l) => (l === '树状向下' ? '树状向下*' : l)));
   });
 });
 

@@ -6,7 +6,6 @@ import { MIND_MAP_STYLE_PRESETS, QUICK_STYLE_COMBOS } from './style_edits';
 import { CONNECTOR_OPTIONS, SHAPE_OPTIONS } from '../chrome/style_selectors';
 import { RELATION_COLORS, RELATION_GROUPS } from '../chrome/relation_line_toolbar';
 
-const always = () => true;
 const editable = (m: CommandModel) => !m.isReadOnly;
 const onLine = (m: CommandModel) => !m.isReadOnly && m.styleChrome.selectedConnection !== null;
 
@@ -24,7 +23,6 @@ export const STYLE_COMMANDS: readonly EditorCommand[] = [
   { id: 'style.connector.applyAll', label: '将当前连线形态同步至全图所有节点', enabled: editable, run: (m) => m.styleChrome.applyConnectorToWholeMap() },
   ...QUICK_STYLE_COMBOS.map((c, i): EditorCommand => ({ id: `style.quick.${i}`, label: c.label, enabled: editable, run: (m) => m.styleChrome.applyQuickStyle(c) })),
   { id: 'style.rainbow', label: '彩虹分支', enabled: editable, run: (m) => m.styleChrome.toggleRainbow() },
-  { id: 'view.shortcutGuide', label: '快捷键', keys: [{ key: 'F1', scope: 'always', swallow: true }], enabled: always, run: (m) => m.styleChrome.showShortcutGuideDialog() },
 ];
 
 export const RELATION_LINE_COMMANDS: readonly EditorCommand[] = [
