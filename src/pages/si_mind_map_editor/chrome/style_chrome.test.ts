@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SiConnection } from '../../../models/si_mind_map';
 import { editorCommand, type CommandTarget } from '../commands/registry';
-import { handleEditorKey } from '../commands/key_table';
 import { MIND_MAP_STYLE_PRESETS } from '../commands/style_edits';
 import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
@@ -12,7 +11,13 @@ import { connectorSelector, shapeSelector } from './style_selectors';
 import type { StyleDialogsHost } from './style_chrome';
 import { styleTabItems } from './desktop_ribbon';
 
-editorTestEnv();
+const env = editorTestEnv();
+
+/** A desktop key press, past the repeat guard of the one before. */
+function press(s: SiMindMapEditorState, k: { key: string }): boolean {
+  env.clock.advance(250);
+  return s.handleKey(k);
+}
 
 // r ─ a ─ a1
 //   └ b          floating f ─ f1; a relation line a → b
@@ -288,7 +293,7 @@ describe('relation-line toolbar', () => {
     selectLine(s);
     run(s, 'relation.arrowStyle.both');
     run(s, 'relation.color.4');
-    run(s, 'relation.delete');
+    run(s, 'relationLine.delete');
     expect([line(s), s._selectedConnectionId]).toEqual([null, null]);
     expect(toasts).toEqual([['已删除关系线', 'success']]);
     s._undo();
@@ -299,7 +304,7 @@ describe('relation-line toolbar', () => {
     const { s } = openWithToasts(MAP);
     selectTopics(s, ['a']);
     selectLine(s);
-    expect(handleEditorKey(s, { key: 'Backspace' })).toBe(true);
+    expect(press(s, { key: 'Backspace' })).toBe(true);
     expect([line(s), s._findNodeAnywhere('a') !== null]).toEqual([null, true]);
     s._undo();
     selectLine(s);
@@ -336,7 +341,7 @@ describe('relation-line toolbar', () => {
   it('a read-only map offers none of its commands', () => {
     const { s } = openWithToasts(MAP, { readOnly: true });
     selectLine(s);
-    for (const id of ['relation.color.1', 'relation.delete', 'style.gallery', 'style.shape.rect']) expect(editorCommand(id).enabled(s, NO_TARGET)).toBe(false);
+    for (const id of ['relation.color.1', 'relationLine.delete', 'style.gallery', 'style.shape.rect']) expect(editorCommand(id).enabled(s, NO_TARGET)).toBe(false);
   });
 });
 
@@ -357,9 +362,9 @@ describe('dialog entries', () => {
     const { s } = openWithToasts(MAP);
     const { h, calls } = host();
     s.styleChrome.host = h;
-    expect(handleEditorKey(s, { key: 'F1' })).toBe(true);
+    expect(press(s, { key: 'F1' })).toBe(true);
     s._startEditing(s._findNodeAnywhere('a')!);
-    expect(handleEditorKey(s, { key: 'F1' })).toBe(true);
+    expect(press(s, { key: 'F1' })).toBe(true);
     run(s, 'style.gallery');
     run(s, 'style.shapeSelector');
     run(s, 'style.connectorSelector');

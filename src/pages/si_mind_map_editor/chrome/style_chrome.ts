@@ -114,14 +114,7 @@ export class StyleChrome {
   }
 
   deleteSelectedConnection(): void {
-    const id = this.s._selectedConnectionId;
-    if (id === null) return;
-    this.s.setState(() => {
-      this.s._connections = this.s._connections.filter((c) => c.id !== id);
-      this.s._selectedConnectionId = null;
-    });
-    this.s._commitState();
-    this.s.toastKind('已删除关系线', 'success');
+    this.s.deleteSelectedConnection();
   }
 
   /** A tap on the canvas near a relation line selects it; the topic selection stays. True when one was picked. */

@@ -45,11 +45,6 @@ const drawStroke: Setup = (s) => {
   s.ink.onPointerUp({ id: 1, kind: 'pen', primary: true, space: false, x: 0, y: 0 });
 };
 
-const pickLine: Setup = (s) => {
-  s._connections = [new SiConnection('L', 'a', 'b')];
-  s.commit();
-  s._selectedConnectionId = 'L';
-};
 
 const cases: Record<string, Where> = {};
 function targetOf(s: SiMindMapEditorState, id: string): CommandTarget {
@@ -302,8 +297,6 @@ const TABLE: Row[] = [
   ['style.connector.applyAll', 'menu', null, true, false],
   ...QUICK_STYLE_COMBOS.map((_c, i): Row => [`style.quick.${i}`, 'menu', null, true, true]),
   ['style.rainbow', 'menu', null, true, 'stored'],
-  ['relation.delete', 'key', null, false, false],
-  ['relation.delete', 'key', pickLine, true, true],
   ['relation.deselect', 'menu', null, false, false],
   ['relation.deselect', 'menu', pickLine, true, false],
   // The line's own values change nothing.
@@ -363,7 +356,7 @@ describe('the command registry', () => {
     s.tapTopic('a');
     const enabled = EDITOR_COMMANDS.filter((c) => c.enabled(s, targetOf(s, c.id))).map((c) => c.id);
     // The view's own switches, the bookmark and the exports stay: none of them changes the document.
-    const view = ['chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter', 'view.toggleTheme', 'view.zoomIn', 'view.zoomOut'];
+    const view = ['chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter', 'view.toggleTheme', 'view.zoomIn', 'view.zoomOut', 'view.outlineSheet', 'outline.close', 'outline.focusNode'];
     const panel = ['panel.file.back', 'panel.file.exportView', 'panel.file.saveAsView', 'panel.multiSelect', 'panel.saveAs.full', 'panel.saveAs.light', 'panel.saveAs.run', 'panel.zenMode', 'view.exitZenMode'];
     const selection = ['selection.clear', 'selection.endMulti', 'selection.siblings', 'colorScope.0', 'colorScope.1', 'colorScope.2', 'view.toggleRightPanel'];
     const ribbon = ['find.findReplace', 'tags.overview', 'view.scrollToTop', 'view.zoomReset', 'view.toggleOutline', 'document.sendEmail', 'help.shortcutGuide'];

@@ -30,17 +30,5 @@ export const RELATION_LINE_COMMANDS: readonly EditorCommand[] = [
     g.options.map((o): EditorCommand => ({ id: `relation.${g.field}.${o.value}`, label: o.label, enabled: onLine, run: (m) => m.styleChrome.setConnectionField(g.field, o.value) })),
   ),
   ...RELATION_COLORS.map((c, i): EditorCommand => ({ id: `relation.color.${i}`, label: c.tooltip, enabled: onLine, run: (m) => m.styleChrome.setConnectionColor(c.value) })),
-  {
-    id: 'relation.delete',
-    label: '删除此关系线',
-    shortcut: 'Delete',
-    // Before the topic's delete: a selected line goes first, even with a topic selected.
-    keys: [
-      { key: 'Delete', shift: false, scope: 'canvas' },
-      { key: 'Backspace', shift: false, scope: 'canvas' },
-    ],
-    enabled: onLine,
-    run: (m) => m.styleChrome.deleteSelectedConnection(),
-  },
   { id: 'relation.deselect', label: '完成 / 取消选中', enabled: (m) => m.styleChrome.selectedConnection !== null, run: (m) => m.styleChrome.deselectConnection() },
 ];
