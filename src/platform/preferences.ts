@@ -13,6 +13,12 @@ export interface PreferencesBackend {
   put(key: string, value: StoredPref): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * The backend itself keeps writes in the order they were started, so a
+   * write may start before the previous one settled. A page being closed
+   * runs no more tasks: a write that waits for the one before may never start.
+   */
+  readonly ordersWrites?: boolean;
 }
 
 export class Preferences {
@@ -159,8 +165,9 @@ export class Preferences {
   }
 
   private enqueue(op: () => Promise<void>, undo: () => void): Promise<void> {
-    const run = this.queue.catch(() => undefined).then(op);
-    this.queue = run;
+    const before = this.queue.catch(() => undefined);
+    const run = this.backend.ordersWrites ? op() : before.then(op);
+    this.queue = this.backend.ordersWrites ? Promise.all([before, run.catch(() => undefined)]) : run;
     return run.catch((e: unknown) => {
       undo();
       throw e instanceof Error ? e : new Error(String(e));

@@ -14,6 +14,8 @@ function requestDone<T>(req: IDBOpenDBRequest): Promise<T> {
 
 export class IdbPreferencesBackend implements PreferencesBackend {
   private db: Promise<IDBDatabase> | null = null;
+  /** Read-write transactions over one store run in the order they were created. */
+  readonly ordersWrites = true;
 
   constructor(readonly dbName = 'zlt_prefs') {}
 
@@ -76,6 +78,14 @@ export class IdbPreferencesBackend implements PreferencesBackend {
           // already finished
         }
         reject(e);
+        return;
+      }
+      // Committed now rather than after the requests' answers come back: a
+      // page being reloaded or closed may not live to see them.
+      try {
+        tx.commit();
+      } catch {
+        // already aborted; onabort reports it
       }
     });
   }
