@@ -1,7 +1,10 @@
 // The background imports of documents into mind maps, newest first. The AI
 // import step fills it (adds a task, reports progress, completes or fails
 // it); the sticky banner reads it and marks tasks as seen.
+import type { SiNode } from '../models/si_mind_map';
 import { ChangeNotifier } from '../utils/notifier';
+import { convertAiOutputToSiNode } from './knowledge_tree_to_si_node';
+import { MedicalAiParserService } from './medical_ai_parser_service';
 
 export type AiParsingStatus = 'queued' | 'uploading' | 'parsing' | 'building' | 'completed' | 'failed';
 
@@ -84,6 +87,11 @@ export class AiParsingTaskManager extends ChangeNotifier {
 
   markTaskViewed(id: string): void {
     this.updateTask(id, { viewed: true });
+  }
+
+  /** The root topic of a new map from a build's tree JSON; fails with "无法解析知识树数据格式". */
+  static _convertAiOutputToSiNode(json: string, fileName: string): Promise<SiNode> {
+    return convertAiOutputToSiNode(MedicalAiParserService, json, fileName);
   }
 
   /** Tests and the gallery: a fresh manager. */

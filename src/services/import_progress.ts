@@ -45,7 +45,7 @@ export class ImportProgress extends ChangeNotifier {
     return new ImportProgress({ isStandalone: true });
   }
 
-  get disposed(): boolean {
+  get isDisposed(): boolean {
     return this.disposedFlag;
   }
 

@@ -7,10 +7,17 @@ import { ApiAuth } from '../config/api_auth';
 import { AppSettings } from '../config/app_settings';
 import { clock } from '../platform/clock';
 import { Http, type HttpBytesResponse } from '../platform/http';
+import { Preferences } from '../platform/preferences';
 import { AppException } from '../utils/app_exception';
 import { debugLog, errorText } from '../utils/log';
 import { decodeUtf8Strict } from '../utils/utf8';
 import { AI_CONSENT_REFUSED, PrivacyService } from './privacy_service';
+import type { ImportProgress } from './import_progress';
+import { buildKnowledgeTreeOnClient, classifyMedicalContent } from './knowledge_tree_client_build';
+import { buildKnowledgeTreeV2, type PartsCallback } from './knowledge_tree_server_build';
+import { enforceKeyValuePairs, ensureValidTreeJson } from './key_value_alignment';
+import { uploadAndParseDocument } from './document_upload';
+import { cleanTitle, mergeNodes, salvageJson, smartChunkMarkdown, titleKey, type TreeNode } from '../utils/knowledge_tree_text';
 
 export const DEFAULT_SYSTEM_PROMPT = '你是一个专业的医学知识结构化助手。';
 export const AI_PARSE_FAILED = 'AI 解析失败';
@@ -144,8 +151,79 @@ function declaredText(res: HttpBytesResponse): string {
 
 const wait = (ms: number) => new Promise<void>((resolve) => clock.get().setTimeout(resolve, ms));
 
+/** The preference that picks the server build (absent counts as on). */
+export const USE_SERVER_BUILD_KEY = 'use_server_build_v2';
+
 export class MedicalAiParserService {
   private constructor() {}
+
+  /** 1-based numbers of the chunks that failed in the last client build. */
+  static lastIncompleteChunks: readonly number[] = Object.freeze([]);
+
+  /** The plain text of a document: uploaded for extraction, or read on the device when it is too large. */
+  static uploadAndParseDocument(path: string, displayName: string, opts: { progress?: ImportProgress | null } = {}): Promise<string> {
+    return uploadAndParseDocument(MedicalAiParserService, path, displayName, opts.progress ?? null);
+  }
+
+  /** The knowledge-tree JSON text of a document's text: a server job unless the preference turns it off. */
+  static async buildKnowledgeTree(
+    text: string,
+    subject: string,
+    fileName: string,
+    logicMode: string,
+    modelId: string,
+    customPrompt: string,
+    progress: ImportProgress | null,
+    onParts: PartsCallback | null = null,
+  ): Promise<string> {
+    MedicalAiParserService.lastIncompleteChunks = Object.freeze([]);
+    let useServer: boolean | null = null;
+    try {
+      useServer = Preferences.isLoaded ? Preferences.instance.getBool(USE_SERVER_BUILD_KEY) : null;
+    } catch {
+      useServer = null;
+    }
+    if (useServer !== false) return MedicalAiParserService._buildKnowledgeTreeV2(text, subject, fileName, logicMode, modelId, progress, onParts);
+    const r = await buildKnowledgeTreeOnClient(MedicalAiParserService, { text, subject, fileName, modelId, customPrompt, progress });
+    if (r.incompleteChunks.length > 0) MedicalAiParserService.lastIncompleteChunks = Object.freeze([...r.incompleteChunks]);
+    return r.json;
+  }
+
+  static _buildKnowledgeTreeV2(text: string, subject: string, fileName: string, logicMode: string, modelId: string, progress: ImportProgress | null, onParts: PartsCallback | null = null): Promise<string> {
+    return buildKnowledgeTreeV2(MedicalAiParserService, { text, subject, fileName, logicMode, modelId, progress, onParts });
+  }
+
+  static classifyMedicalContent(text: string): Promise<string> {
+    return classifyMedicalContent(MedicalAiParserService, text);
+  }
+
+  static ensureValidTreeJson(answer: string): string {
+    return ensureValidTreeJson(MedicalAiParserService._log, answer);
+  }
+
+  static _salvageJson(text: string, limit?: number): string | null {
+    return salvageJson(text, limit);
+  }
+
+  static _enforceKeyValuePairs(treeJson: string, modelId: string, progress: ImportProgress | null, sourceText: string, subject: string): Promise<string> {
+    return enforceKeyValuePairs(MedicalAiParserService, treeJson, modelId, progress, sourceText, subject);
+  }
+
+  static _smartChunkMarkdown(text: string): string[] {
+    return smartChunkMarkdown(text);
+  }
+
+  static _mergeNodes(target: TreeNode[], incoming: readonly unknown[]): void {
+    mergeNodes(target, incoming);
+  }
+
+  static _titleKey(title: string): string {
+    return titleKey(title);
+  }
+
+  static _cleanTitle(title: string): string {
+    return cleanTitle(title);
+  }
 
   static _log(text: string): void {
     debugLog(text.length > MAX_LOG_CHARS ? `${text.slice(0, MAX_LOG_CHARS)}…` : text);

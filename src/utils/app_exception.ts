@@ -9,3 +9,11 @@ export class AppException extends Error {
 }
 
 export { errorText } from './log';
+
+/** A text that is not in the expected format; quoted as "FormatException: " + message. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}

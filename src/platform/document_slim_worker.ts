@@ -1,0 +1,18 @@
+// The one-shot worker of document slimming: one request in, one answer out.
+import { pdfTextSync, stripSync } from './document_slim_core';
+
+export type SlimRequest = { op: 'pdf'; bytes: Uint8Array } | { op: 'strip'; bytes: Uint8Array };
+export type SlimAnswer = { ok: true; text?: string; bytes?: Uint8Array; removed?: number } | { ok: false; error: string };
+
+self.onmessage = async (ev: MessageEvent<SlimRequest>) => {
+  const post = (a: SlimAnswer, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(a, transfer);
+  try {
+    if (ev.data.op === 'pdf') post({ ok: true, text: await pdfTextSync(ev.data.bytes) });
+    else {
+      const r = stripSync(ev.data.bytes);
+      post({ ok: true, bytes: r.bytes, removed: r.removed }, [r.bytes.buffer]);
+    }
+  } catch (e) {
+    post({ ok: false, error: e instanceof Error ? e.message : String(e) });
+  }
+};

@@ -1,0 +1,140 @@
+// Pure text work of the knowledge-tree builds, shared by the app and the
+// local server: cutting a long text along its headings, cleaning a model's
+// answer, merging partial trees by normalised titles, and cutting a truncated
+// JSON answer back to its last complete value.
+
+export type TreeNode = { title?: unknown; content?: unknown; children?: unknown; [k: string]: unknown };
+
+export const CHUNK_MAX_CHARS = 12_000;
+
+/** Cuts a long text into chunks of at most `max` characters, each carrying the heading lines in force where it starts. */
+export function smartChunkMarkdown(text: string, max = CHUNK_MAX_CHARS): string[] {
+  if (text.length <= max) return [text];
+  const chunks: string[] = [];
+  let current = '';
+  let h1 = '';
+  let h2 = '';
+  for (const line of text.split('\n')) {
+    const t = line.trim();
+    if (t.startsWith('# ')) {
+      h1 = t;
+      h2 = '';
+    } else if (t.startsWith('## ')) h2 = t;
+    if (line.length + current.length > max && current.trim() !== '') {
+      chunks.push(current.trim());
+      current = '';
+      if (h1 !== '' && !t.startsWith('# ')) current += h1 + '\n';
+      if (h2 !== '' && !t.startsWith('## ')) current += h2 + '\n';
+    }
+    current += line + '\n';
+  }
+  if (current.trim() !== '') chunks.push(current.trim());
+  return chunks;
+}
+
+/** Level-1 and level-2 headings of a chunk, first-seen order, no repeats. */
+export function chunkHeadings(text: string): { h1: string[]; h2: string[] } {
+  const h1 = new Set<string>();
+  const h2 = new Set<string>();
+  for (const line of text.split('\n')) {
+    const t = line.trim();
+    if (t.startsWith('# ')) h1.add(t.slice(2).trim());
+    else if (t.startsWith('## ')) h2.add(t.slice(3).trim());
+  }
+  return { h1: [...h1], h2: [...h2] };
+}
+
+/** Without reasoning blocks and a surrounding code fence. */
+export function cleanModelJson(answer: string): string {
+  let s = answer.trim().replace(/<think>[\s\S]*?<\/think>/g, '').trim();
+  if (s.startsWith('```json')) s = s.slice(7);
+  else if (s.startsWith('```')) s = s.slice(3);
+  if (s.endsWith('```')) s = s.slice(0, -3);
+  return s.trim();
+}
+
+export function cleanTitle(title: string): string {
+  return title.replace(/^第[一二三四五六七八九十百0-9]+[章节篇部分]\s*/, '').trim();
+}
+
+export function titleKey(title: string): string {
+  let s = cleanTitle(title);
+  s = s.replace(/[\uFF01-\uFF5E]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 65248));
+  s = s.replace(/^\s*[（(]?[0-9一二三四五六七八九十]+[）)．.、:：]\s*/, '');
+  s = s.replace(/[\s　]+/g, '');
+  s = s.replace(/[，。；、：:,.;!！?？“”‘’()（）[\]【】]/g, '');
+  s = s.replace(/["']/g, '');
+  return s.toLowerCase();
+}
+
+const isObject = (v: unknown): v is TreeNode => v !== null && typeof v === 'object' && !Array.isArray(v);
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+
+/** Merges `incoming` into `target` in place: equal title keys become one node with combined content and merged children. */
+export function mergeNodes(target: TreeNode[], incoming: readonly unknown[]): void {
+  for (const n of incoming) {
+    if (!isObject(n)) continue;
+    const key = titleKey(textOf(n.title));
+    const m = target.find((t) => {
+      const k = titleKey(textOf(t.title));
+      return k !== '' && k === key;
+    });
+    if (!m) {
+      target.push(n);
+      continue;
+    }
+    const mt = textOf(m.title);
+    const nt = textOf(n.title);
+    if (mt.length < nt.length && nt.includes(mt)) m.title = nt;
+    const nc = textOf(n.content);
+    const mc = textOf(m.content);
+    if (nc !== '' && nc !== mc) {
+      if (mc === '') m.content = nc;
+      else if (!mc.includes(nc)) m.content = mc + '\n' + nc;
+    }
+    if (Array.isArray(n.children)) {
+      if (!Array.isArray(m.children)) m.children = [];
+      mergeNodes(m.children as TreeNode[], n.children);
+    }
+  }
+}
+
+/**
+ * The text up to the last value that closed inside a still open root, with the
+ * open brackets closed; null when nothing can be kept.
+ */
+export function salvageJson(text: string, limit?: number): string | null {
+  const end = Math.min(text.length, limit ?? text.length);
+  let inString = false;
+  let escape = false;
+  const stack: string[] = [];
+  let cut = -1;
+  let cutStack: string[] = [];
+  for (let i = 0; i < end; i++) {
+    const ch = text[i];
+    if (inString) {
+      if (escape) escape = false;
+      else if (ch === '\\') escape = true;
+      else if (ch === '"') inString = false;
+      continue;
+    }
+    if (ch === '"') inString = true;
+    else if (ch === '{' || ch === '[') stack.push(ch);
+    else if (ch === '}' || ch === ']') {
+      if (stack.length === 0) break;
+      stack.pop();
+      if (stack.length > 0) {
+        cut = i;
+        cutStack = [...stack];
+      }
+    }
+  }
+  if (cut < 0 || cutStack.length === 0) return null;
+  return text.slice(0, cut + 1) + cutStack.reverse().map((b) => (b === '{' ? '}' : ']')).join('');
+}
+
+/** The offset JSON.parse names in its error, or null. */
+export function jsonErrorOffset(err: unknown): number | null {
+  const m = /position (\d+)/.exec(err instanceof Error ? err.message : String(err));
+  return m ? Number(m[1]) : null;
+}
