@@ -23,7 +23,7 @@ export interface SentRequest {
   at: number;
 }
 
-export type Answer = Response | Error | 'hang' | ((req: SentRequest) => Response | Error | 'hang');
+export type Answer = Response | Error | 'hang' | ((req: SentRequest) => Response | Error | 'hang' | Promise<Response>);
 
 export interface AiTestEnv {
   readonly platform: NodePlatform;
@@ -73,6 +73,7 @@ export function aiTestEnv(opts: { signedIn?: boolean; consent?: boolean } = {}):
         return new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
       }
       if (a instanceof Error) throw a;
+      if (a instanceof Promise) return a.then((r) => r.clone());
       return a.clone();
     });
     if (opts.signedIn !== false) {
