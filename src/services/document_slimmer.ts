@@ -21,8 +21,9 @@ const extOf = (path: string) => {
 
 /** A file name for the temporary folder: no folders, no path or control characters. */
 export function safeSlimName(path: string): string {
-  const base = (path.split(/[/\\]/).pop() ?? '')
-    .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_')
+  const base = [...(path.split(/[/\\]/).pop() ?? '')]
+    .map((c) => (c.charCodeAt(0) < 0x20 || c === '\u007f' || '<>:"|?*'.includes(c) ? '_' : c))
+    .join('')
     .replace(/^\.+/, '')
     .trim();
   return base === '' ? 'document' : base;

@@ -108,7 +108,7 @@ describe('the client build', () => {
     expect(env.sent.filter((r) => r.path === '/api/llm/chat').map((r) => userPrompt(r))).toEqual(['T 甲C1', 'T 乙']);
     expect(env.logs).toContain('Key-Value enforcement returned no result: 忙, 保留原始导图，本次对齐未完成');
 
-    routes({ '/api/llm/chat': new Error('offline'), '/api/build_plan': json(plan) });
+    routes({ '/api/llm/chat': () => new Error('offline'), '/api/build_plan': json(plan) });
     await expect(drive(MedicalAiParserService.buildKnowledgeTree('x', '生理学', 'f', 'ppt', '', '', null))).rejects.toThrow('所有文本块均解析失败，无法生成知识树。');
   });
 });

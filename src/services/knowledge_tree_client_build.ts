@@ -136,7 +136,7 @@ export interface ClientBuildResult {
 }
 
 function customText(subject: string, customPrompt: string): string {
-  let specialty = '';
+  let specialty: string;
   try {
     specialty = Preferences.isLoaded ? (Preferences.instance.getString(`specialty_prompt_${subject}`) ?? '').trim() : '';
   } catch {

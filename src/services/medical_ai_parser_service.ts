@@ -177,7 +177,7 @@ export class MedicalAiParserService {
     onParts: PartsCallback | null = null,
   ): Promise<string> {
     MedicalAiParserService.lastIncompleteChunks = Object.freeze([]);
-    let useServer: boolean | null = null;
+    let useServer: boolean | null;
     try {
       useServer = Preferences.isLoaded ? Preferences.instance.getBool(USE_SERVER_BUILD_KEY) : null;
     } catch {

@@ -61,7 +61,7 @@ export function titleKey(title: string): string {
   let s = cleanTitle(title);
   s = s.replace(/[\uFF01-\uFF5E]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 65248));
   s = s.replace(/^\s*[（(]?[0-9一二三四五六七八九十]+[）)．.、:：]\s*/, '');
-  s = s.replace(/[\s　]+/g, '');
+  s = s.replace(/[\s\u3000]+/g, '');
   s = s.replace(/[，。；、：:,.;!！?？“”‘’()（）[\]【】]/g, '');
   s = s.replace(/["']/g, '');
   return s.toLowerCase();
