@@ -41,8 +41,9 @@ function carriesBody(headers: Headers): boolean {
   return headers.has('Transfer-Encoding') || headers.has('Content-Type');
 }
 
-/** Storage uploads carry the file itself, in its own type; every other body on these paths is JSON. */
+/** Storage uploads and documents sent for their text carry the file itself; every other body on these paths is JSON. */
 function isUpload(method: string, path: string): boolean {
+  if (method === 'POST' && path === '/api/parse_document') return true;
   return (method === 'POST' || method === 'PUT') && path.startsWith('/storage/v1/object/') && !path.startsWith('/storage/v1/object/list/');
 }
 

@@ -12,6 +12,8 @@ import { configuredModel, createModel, NOT_CONFIGURED, type ChatMessage, type Co
 import { DEFAULT_AI_RATE_LIMIT, RateLimiter, type RateLimitSettings } from '../ai/rate_limit';
 import { TableRowStore, type TableRowHit } from '../ai/table_rows';
 import { capBody, KB, MB } from '../body_cap';
+import { knowledgeTreeRoutes } from './knowledge_tree';
+import type { TreeJobStore } from '../ai/tree_jobs';
 
 export const RATE_LIMITED = 'AI 请求过于频繁，请稍后再试';
 
@@ -31,6 +33,7 @@ export interface AiRouteOptions {
   model?: CompleteFn;
   rateLimit?: RateLimitSettings;
   timeouts?: Partial<AiTimeouts>;
+  treeJobs?: TreeJobStore;
 }
 
 /** The most each route reads of a body: conversations and tables may be long, a query is short. */
@@ -144,6 +147,8 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
   };
   for (const path of ['/llm/*', '/fix_json_cloud_patch', '/ai_chat', '/rag/*', '/save_table_vectors']) r.use(path, budget);
   for (const [path, cap] of Object.entries(BODY_CAPS)) r.use(path, capBody(cap));
+
+  r.route('/', knowledgeTreeRoutes({ signingKey: opts.signingKey, model, modelId, budget, chatTimeoutMs: timeouts.chat, jobs: opts.treeJobs }));
 
   r.onError((err, c) => {
     if (err instanceof BadRequest) return c.json({ error: err.message }, err.status);

@@ -1,0 +1,88 @@
+// Plain text of an uploaded document: PDF pages, Word paragraphs, slides,
+// workbook sheets, or the text itself. Office archives inflate only their
+// text parts, within a total cap, so a crafted archive cannot fill memory.
+import { unzipSync } from 'fflate';
+import * as XLSX from '@e965/xlsx';
+import { pdfTextSync } from '../../src/platform/document_slim_core';
+
+export const MAX_INFLATED_TEXT_BYTES = 256 * 1024 * 1024;
+export const OLD_FORMAT = '不支持旧格式的 Word/PowerPoint 文件（.doc/.ppt），请另存为 .docx/.pptx 后再导入';
+export const UNREADABLE = '无法读取这个文档，文件可能已损坏';
+
+export class ExtractionRefused extends Error {}
+
+const extOf = (name: string) => {
+  const i = name.lastIndexOf('.');
+  return i < 0 ? '' : name.slice(i).toLowerCase();
+};
+
+function unzipParts(bytes: Uint8Array, wanted: (name: string) => boolean): Record<string, Uint8Array> {
+  let total = 0;
+  return unzipSync(bytes, {
+    filter(f) {
+      if (!wanted(f.name)) return false;
+      total += f.originalSize;
+      if (total > MAX_INFLATED_TEXT_BYTES) throw new ExtractionRefused('文档解压后的文字内容过大，无法解析');
+      return true;
+    },
+  });
+}
+
+const decodeEntities = (s: string) =>
+  s.replace(/&(lt|gt|amp|quot|apos|#\d+|#x[0-9a-f]+);/gi, (m, e: string) => {
+    const named: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+    if (e.toLowerCase() in named) return named[e.toLowerCase()];
+    const code = e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10);
+    return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : m;
+  });
+
+/** Text runs of an Office XML part, one line per paragraph. */
+function xmlParagraphs(xml: string, run: 'w:t' | 'a:t'): string {
+  const para = run === 'w:t' ? 'w:p' : 'a:p';
+  const lines: string[] = [];
+  for (const p of xml.split(new RegExp(`</${para}>`))) {
+    let line = '';
+    for (const m of p.matchAll(new RegExp(`<${run}(?:\\s[^>]*)?>([^<]*)</${run}>`, 'g'))) line += decodeEntities(m[1]);
+    if (run === 'w:t' && /<w:tab\/>/.test(p) && line === '') continue;
+    if (line.trim() !== '') lines.push(line);
+  }
+  return lines.join('\n');
+}
+
+const utf8 = new TextDecoder();
+const numberIn = (name: string) => Number(/(\d+)\.xml$/.exec(name)?.[1] ?? 0);
+
+export async function extractDocumentText(bytes: Uint8Array, fileName: string): Promise<string> {
+  const ext = extOf(fileName);
+  try {
+    switch (ext) {
+      case '.pdf':
+        return await pdfTextSync(bytes);
+      case '.docx': {
+        const parts = unzipParts(bytes, (n) => n === 'word/document.xml');
+        const xml = parts['word/document.xml'];
+        if (!xml) throw new ExtractionRefused(UNREADABLE);
+        return xmlParagraphs(utf8.decode(xml), 'w:t');
+      }
+      case '.pptx': {
+        const parts = unzipParts(bytes, (n) => /^ppt\/slides\/slide\d+\.xml$/.test(n));
+        const names = Object.keys(parts).sort((a, b) => numberIn(a) - numberIn(b));
+        return names.map((n, i) => `--- Slide ${i + 1} ---\n${xmlParagraphs(utf8.decode(parts[n]), 'a:t')}\n`).join('\n');
+      }
+      case '.xlsx':
+      case '.xls': {
+        if (ext === '.xlsx') unzipParts(bytes, () => true); // checks the inflated size before the reader does the same work
+        const book = XLSX.read(bytes, { type: 'array', dense: true, cellHTML: false, cellFormula: false });
+        return book.SheetNames.map((name) => `# ${name}\n${XLSX.utils.sheet_to_csv(book.Sheets[name], { blankrows: false })}`).join('\n\n');
+      }
+      case '.doc':
+      case '.ppt':
+        throw new ExtractionRefused(OLD_FORMAT);
+      default:
+        return utf8.decode(bytes);
+    }
+  } catch (e) {
+    if (e instanceof ExtractionRefused) throw e;
+    throw new ExtractionRefused(UNREADABLE);
+  }
+}

@@ -1,0 +1,203 @@
+// The knowledge-tree paths of the API: text extraction of an uploaded
+// document, the editor prompt, a cutting plan, the tree build as a per-user
+// job with its polls, and the alignment of parallel objects with its
+// progress. Every path needs a sign-in and caps its body before reading it.
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { requireUser, type AppEnv } from '../auth_context';
+import { capBody, KB, MB } from '../body_cap';
+import { NOT_CONFIGURED, type CompleteFn } from '../ai';
+import { extractInWorker } from '../ai/extract_in_worker';
+import { ExtractionRefused } from '../ai/document_text';
+import { buildTreeOnServer, readTreeAnswer } from '../ai/tree_build';
+import { documentKey, TreeJobStore, type TreeJob } from '../ai/tree_jobs';
+import { CHUNK_MAX_CHARS, chunkHeadings, smartChunkMarkdown } from '../../src/utils/knowledge_tree_text';
+import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, TREE_SYSTEM_PROMPT } from '../../src/utils/knowledge_tree_prompts';
+
+/** The upload limit of a document, and the room its multipart framing may take beside it. */
+export const DOCUMENT_UPLOAD_BYTES = 50 * MB;
+const MULTIPART_FRAMING = 64 * KB;
+const MAX_TEXT_CHARS = 4 * 1024 * 1024;
+const MAX_ACTIVE_JOBS = 4;
+export const UPLOAD_TOO_LARGE = '文件超过 50MB 上限';
+
+export interface KnowledgeTreeRouteOptions {
+  signingKey: Buffer;
+  model: CompleteFn;
+  modelId: () => string | null;
+  /** Spends the user's AI request budget. */
+  budget: MiddlewareHandler<AppEnv>;
+  chatTimeoutMs: number;
+  jobs?: TreeJobStore;
+}
+
+type Body = Record<string, unknown>;
+
+async function readJson(c: Context<AppEnv>): Promise<Body | null> {
+  try {
+    const v: unknown = JSON.parse(await c.req.text());
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Body) : null;
+  } catch {
+    return null;
+  }
+}
+
+const bad = (c: Context<AppEnv>, error: string) => c.json({ error }, 400);
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+function jobAnswer(j: TreeJob): Body {
+  const out: Body = { status: j.status };
+  if (j.status === 'running') {
+    out.pct = j.pct;
+    if (j.label !== '') out.label = j.label;
+  }
+  if (j.status === 'error') out.error = j.error;
+  if (j.status === 'done') out.tree = j.tree;
+  if (j.partsTotal > 0) {
+    out.parts_done = j.partsDone;
+    out.parts_total = j.partsTotal;
+  }
+  return out;
+}
+
+const ALIGN_PROMPT =
+  '请整理下面这棵医学知识树中的并列对象：同一父节点下的并列对象（如几种疾病、几类药物）统一使用 3 到 5 个共同的比较维度，每个对象的子节点写成“键：值”，各对象的键顺序一致。' +
+  '不得增删或改写知识点，不得编造内容，原文没有的维度不要生成占位节点。只输出同样格式的 JSON 对象（root_title 与 nodes，节点含 title、content、children），不要解释。\n';
+
+export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  const jobs = opts.jobs ?? new TreeJobStore();
+  const auth = requireUser(opts.signingKey);
+
+  const caps: [string, number][] = [
+    ['/parse_document', DOCUMENT_UPLOAD_BYTES + MULTIPART_FRAMING],
+    ['/build_plan', 16 * MB],
+    ['/build_tree_v2', 16 * MB],
+    ['/enforce_key_value', 24 * MB],
+  ];
+  for (const path of ['/parse_document', '/get_parser_prompt', '/build_plan', '/build_tree_v2', '/build_tree_v2/result', '/enforce_key_value', '/job_progress']) r.use(path, auth);
+  for (const path of ['/build_tree_v2', '/enforce_key_value']) r.on('POST', path, opts.budget);
+  for (const [path, cap] of caps) r.use(path, capBody(cap, { error: UPLOAD_TOO_LARGE }));
+
+  r.post('/parse_document', async (c) => {
+    let form: Record<string, unknown>;
+    try {
+      form = await c.req.parseBody();
+    } catch {
+      return bad(c, '请求内容必须是带文件的表单（multipart/form-data）');
+    }
+    const file = form.file;
+    if (!(file instanceof File)) return bad(c, '缺少文件（表单字段 file）');
+    if (file.size > DOCUMENT_UPLOAD_BYTES) return c.json({ error: UPLOAD_TOO_LARGE }, 413);
+    try {
+      return c.json({ text: await extractInWorker(new Uint8Array(await file.arrayBuffer()), file.name) });
+    } catch (e) {
+      if (e instanceof ExtractionRefused) return c.json({ error: e.message }, 422);
+      throw e;
+    }
+  });
+
+  r.get('/get_parser_prompt', (c) => c.json({ prompt_template: BUILT_IN_TREE_TEMPLATE, sae_contract_version: 3, system_prompt: TREE_SYSTEM_PROMPT }));
+
+  r.post('/build_plan', async (c) => {
+    const body = await readJson(c);
+    const t = body ? text(body.text) : null;
+    if (t === null || t.length > MAX_TEXT_CHARS) return bad(c, 'text 必须是文本');
+    const max = typeof body!.maxChars === 'number' && Number.isInteger(body!.maxChars) ? Math.min(CHUNK_MAX_CHARS, Math.max(2000, body!.maxChars)) : CHUNK_MAX_CHARS;
+    const chunks = smartChunkMarkdown(t, max).filter((s) => s !== '');
+    const title = chunkHeadings(t).h1[0] ?? '';
+    return c.json({
+      title,
+      chunks: chunks.map((s) => {
+        const { h1, h2 } = chunkHeadings(s);
+        return { text: s, constraint: chunks.length > 1 && (h1.length > 0 || h2.length > 0) ? builtInChunkConstraint(h1[0] ?? null, h2) : '', sections: h2.length > 0 ? h2 : h1.slice(0, 1) };
+      }),
+    });
+  });
+
+  r.post('/build_tree_v2', async (c) => {
+    const body = await readJson(c);
+    if (!body) return bad(c, '请求内容必须是 JSON 对象');
+    const t = text(body.text);
+    if (t === null || t.trim() === '' || t.length > MAX_TEXT_CHARS) return bad(c, 'text 必须是非空文本');
+    const doc = text(body.doc) ?? '';
+    const specialty = text(body.specialty) ?? '综合医学';
+    const logicMode = body.logic_mode === 'ppt' ? 'ppt' : 'textbook';
+    if (opts.modelId() === null) return c.json({ error: NOT_CONFIGURED.error }, NOT_CONFIGURED.status);
+    const user = c.get('user').id;
+    const job = jobs.create(user, documentKey(user, doc, t));
+    if (jobs.activeCount(user) > MAX_ACTIVE_JOBS) {
+      jobs.end(job, '同时进行的建树任务过多');
+      return c.json({ error: '同时进行的建树任务过多，请等前面的导入完成后再试' }, 429);
+    }
+    const run = buildTreeOnServer(opts.model, {
+      text: t,
+      doc,
+      specialty,
+      logicMode,
+      timeoutMs: opts.chatTimeoutMs,
+      signal: job.abort.signal,
+      onProgress: (done, total) => {
+        job.status = 'running';
+        job.partsDone = done;
+        job.partsTotal = total;
+        job.pct = total === 0 ? 0 : (done / total) * 0.95;
+        job.label = `正在按课本骨架生成知识树：已完成 ${done}/${total} 段`;
+      },
+    }).then(
+      (tree) => jobs.end(job, null, tree),
+      (e: unknown) => jobs.end(job, e instanceof Error ? e.message : String(e)),
+    );
+    if (body.async !== true) {
+      await run;
+      return job.status === 'done' ? c.json({ tree: job.tree }) : c.json({ error: job.error }, 502);
+    }
+    return c.json({ job_id: job.id });
+  });
+
+  r.get('/build_tree_v2/result', (c) => {
+    const job = jobs.get(c.get('user').id, c.req.query('id') ?? '');
+    if (!job) return c.json({ error: '建树任务不存在' }, 404);
+    return c.json(jobAnswer(job));
+  });
+
+  r.get('/job_progress', (c) => {
+    const p = jobs.getProgress(c.get('user').id, c.req.query('id') ?? '');
+    if (!p) return c.json({ error: '进度不存在' }, 404);
+    return c.json({ pct: p.pct, label: p.label });
+  });
+
+  r.post('/enforce_key_value', async (c) => {
+    const body = await readJson(c);
+    if (!body) return bad(c, '请求内容必须是 JSON 对象');
+    const treeJson = text(body.tree_json);
+    const progressId = text(body.progress_id) ?? '';
+    if (treeJson === null || treeJson.length > MAX_TEXT_CHARS || progressId.length > 100) return bad(c, 'tree_json 必须是文本');
+    let tree: unknown;
+    try {
+      tree = JSON.parse(treeJson);
+    } catch {
+      return bad(c, 'tree_json 不是合法的 JSON');
+    }
+    if (tree === null || typeof tree !== 'object' || Array.isArray(tree)) return bad(c, 'tree_json 必须是知识树对象');
+    if (opts.modelId() === null) return c.json({ error: NOT_CONFIGURED.error }, NOT_CONFIGURED.status);
+    const user = c.get('user').id;
+    if (progressId !== '') jobs.setProgress(user, progressId, 0.1, '正在按共同维度整理并列对象…');
+    const res = await opts.model({
+      messages: [
+        { role: 'system', content: TREE_SYSTEM_PROMPT },
+        { role: 'user', content: `${ALIGN_PROMPT}学科：${text(body.specialty) ?? ''}\n【知识树】：\n${treeJson}\n` },
+      ],
+      temperature: 0.2,
+      maxTokens: 16384,
+      json: true,
+      timeoutMs: opts.chatTimeoutMs,
+    });
+    if (progressId !== '') jobs.setProgress(user, progressId, 1, '并列对象整理完成');
+    if (!res.ok) return c.json({ error: res.error }, res.status);
+    const aligned = readTreeAnswer(res.content);
+    if (!aligned || !Array.isArray(aligned.nodes) || aligned.nodes.length === 0) return c.json({ error: 'AI 整理结果无法读取，保留原结构' });
+    return c.json({ result: JSON.stringify(aligned), sae_report: { status: 'complete', summary: { body_expanded_nodes: 0, retrieval_errors: 0 } } });
+  });
+
+  return r;
+}
