@@ -205,3 +205,15 @@ describe('slimming', () => {
     expect(safeSlimName(path)).toBe(name);
   });
 });
+
+describe('a picked document', () => {
+  it('is copied into the app files under a clean name, read from there, and removed by the importer', async () => {
+    const { copyPickedDocument, removePickedDocument } = await import('./picked_document_store');
+    const { outsideFileOf } = await import('../platform/local_file_transfer');
+    const path = await copyPickedDocument(outsideFileOf('../../讲义:1.txt', '心肌'));
+    expect(path).toMatch(/^\/temp\/ai_import_documents\/\d+_讲义_1\.txt$/);
+    expect(await MedicalAiParserService.uploadAndParseDocument(path, '讲义:1.txt')).toBe('服务器文字');
+    await removePickedDocument(path);
+    expect(await AppFiles.instance.exists(path)).toBe(false);
+  });
+});
