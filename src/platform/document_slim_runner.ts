@@ -9,6 +9,7 @@ function inWorker(req: SlimRequest): Promise<SlimAnswer> {
   return new Promise((resolve, reject) => {
     const w = new Worker(new URL('./document_slim_worker.ts', import.meta.url), { type: 'module' });
     w.onmessage = (ev: MessageEvent<SlimAnswer>) => {
+      if (ev.data?.slim !== true) return;
       w.terminate();
       resolve(ev.data);
     };

@@ -2,17 +2,19 @@
 import { pdfTextSync, stripSync } from './document_slim_core';
 
 export type SlimRequest = { op: 'pdf'; bytes: Uint8Array } | { op: 'strip'; bytes: Uint8Array };
-export type SlimAnswer = { ok: true; text?: string; bytes?: Uint8Array; removed?: number } | { ok: false; error: string };
+/** `slim` tells our answer from the messages pdf.js itself posts from this same worker scope. */
+export type SlimAnswer = { slim: true } & ({ ok: true; text?: string; bytes?: Uint8Array; removed?: number } | { ok: false; error: string });
 
 self.onmessage = async (ev: MessageEvent<SlimRequest>) => {
+  if (ev.data === null || typeof ev.data !== 'object' || (ev.data.op !== 'pdf' && ev.data.op !== 'strip')) return;
   const post = (a: SlimAnswer, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(a, transfer);
   try {
-    if (ev.data.op === 'pdf') post({ ok: true, text: await pdfTextSync(ev.data.bytes) });
+    if (ev.data.op === 'pdf') post({ slim: true, ok: true, text: await pdfTextSync(ev.data.bytes) });
     else {
       const r = stripSync(ev.data.bytes);
-      post({ ok: true, bytes: r.bytes, removed: r.removed }, [r.bytes.buffer]);
+      post({ slim: true, ok: true, bytes: r.bytes, removed: r.removed }, [r.bytes.buffer]);
     }
   } catch (e) {
-    post({ ok: false, error: e instanceof Error ? e.message : String(e) });
+    post({ slim: true, ok: false, error: e instanceof Error && e.message !== '' ? e.message : String(e) });
   }
 };
