@@ -75,7 +75,8 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
     ['/enforce_key_value', 24 * MB],
   ];
   for (const path of ['/parse_document', '/get_parser_prompt', '/build_plan', '/build_tree_v2', '/build_tree_v2/result', '/enforce_key_value', '/job_progress']) r.use(path, auth);
-  for (const path of ['/build_tree_v2', '/enforce_key_value']) r.on('POST', path, opts.budget);
+  // Extraction and model work spend the user's budget; polls do not.
+  for (const path of ['/parse_document', '/build_tree_v2', '/enforce_key_value']) r.on('POST', path, opts.budget);
   for (const [path, cap] of caps) r.use(path, capBody(cap, { error: UPLOAD_TOO_LARGE }));
 
   r.post('/parse_document', async (c) => {

@@ -25,7 +25,7 @@ export interface StripResult {
   removed: number;
 }
 
-export function stripSync(input: Uint8Array): StripResult {
+export function stripSync(input: Uint8Array, maxInflated = MAX_INFLATED_BYTES): StripResult {
   const order: string[] = [];
   let inflated = 0;
   const kept = unzipSync(input, {
@@ -33,7 +33,7 @@ export function stripSync(input: Uint8Array): StripResult {
       order.push(file.name);
       if (file.name.endsWith('/') || isHeavyPart(file.name)) return false;
       inflated += file.originalSize;
-      if (inflated > MAX_INFLATED_BYTES) throw new Error(INFLATED_TOO_LARGE);
+      if (inflated > maxInflated) throw new Error(INFLATED_TOO_LARGE);
       return true;
     },
   });

@@ -90,6 +90,31 @@ describe('the client build', () => {
     expect(progress.phase).toBe('structure');
   });
 
+  it('a chunk waiting for its turn starts its time-out only when it is sent', async () => {
+    await Preferences.instance.setBool('use_server_build_v2', false);
+    const text = '# 心血管\n' + ('内容'.repeat(40) + '\n').repeat(520);
+    const held: (() => void)[] = [];
+    env.answer((req) => {
+      if (req.path === '/api/get_parser_prompt' || req.path === '/api/build_plan') return json({}, 500);
+      if (req.path === '/api/enforce_key_value') return json({ error: 'skip' });
+      return new Promise<Response>((resolve) => held.push(() => resolve(completion(chunkAnswer(1)))));
+    });
+    const start = env.clock.now().getTime();
+    const run = MedicalAiParserService.buildKnowledgeTree(text, '生理学', 'f', 'ppt', '', '', null);
+    await settle();
+    env.clock.advance(300_000); // the first three take five minutes
+    for (const answer of held.splice(0, 3)) answer();
+    await settle();
+    const chats = () => env.sent.filter((r) => r.path === '/api/llm/chat');
+    expect(chats().map((r) => r.at - start)).toEqual([0, 0, 0, 300_000]);
+    env.clock.advance(100_000); // 400 s after the build began, 100 s after the fourth was sent
+    await settle();
+    held.splice(0, 1)[0]();
+    await drive(run);
+    expect(chats()).toHaveLength(4);
+    expect(MedicalAiParserService.lastIncompleteChunks).toEqual([]);
+  });
+
   it('a plan of several chunks wraps a chunk under its only section; every chunk failing ends the build', async () => {
     await Preferences.instance.setBool('use_server_build_v2', false);
     const plan = { title: '循环', chunks: [{ text: '甲', constraint: 'C1', sections: ['循环系统'] }, { text: '乙', constraint: '', sections: ['呼吸'] }, { text: '' }] };
