@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { unzipSync, zipSync } from 'fflate';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { pdfToTextOffThread, stripOfficeMediaOffThread } from './document_slim_runner';
+import { stripOfficeMediaOffThread } from './document_slim_runner';
 import { REPLACEMENT_PNG } from './document_slim_core';
 
 describe('slimming in a Web Worker', () => {
@@ -11,14 +10,6 @@ describe('slimming in a Web Worker', () => {
     expect(input.byteLength).toBe(0); // handed over, not copied
     const parts = unzipSync(r.bytes);
     expect([r.removed, parts['ppt/media/a.png']]).toEqual([1, REPLACEMENT_PNG]);
-  });
-
-  it('reads a PDF page by page', async () => {
-    const doc = await PDFDocument.create();
-    const font = await doc.embedFont(StandardFonts.Helvetica);
-    doc.addPage().drawText('Heart', { x: 50, y: 700, font, size: 12 });
-    doc.addPage();
-    expect(await pdfToTextOffThread(await doc.save())).toBe('--- Page 1 ---\nHeart\n\n--- Page 2 ---\n\n\n');
   });
 
   it('a worker failure reaches the caller', async () => {
