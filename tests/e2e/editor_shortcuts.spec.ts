@@ -70,7 +70,10 @@ test.describe('at 1280×800', () => {
     // ⌘H alone does nothing; Ctrl+F reaches the find window.
     await page.keyboard.press('Meta+h');
     await page.keyboard.press('Control+f');
-    await expect(page.getByText('查找替换暂未开放')).toBeVisible();
+    const find = page.getByTestId('mm-find-panel');
+    await expect(find).toBeVisible();
+    await find.getByRole('button', { name: '关闭查找和替换' }).click();
+    await expect(find).toHaveCount(0);
 
     await page.keyboard.press('Control+s');
     await expect(page.getByText('文档已保存')).toBeVisible();
