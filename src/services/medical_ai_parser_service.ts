@@ -18,6 +18,7 @@ import { buildKnowledgeTreeV2, type PartsCallback } from './knowledge_tree_serve
 import { enforceKeyValuePairs, ensureValidTreeJson } from './key_value_alignment';
 import { uploadAndParseDocument } from './document_upload';
 import { cleanTitle, mergeNodes, salvageJson, smartChunkMarkdown, titleKey, type TreeNode } from '../utils/knowledge_tree_text';
+import { generateTrovForTreeLive } from './trov_live_stream';
 
 export const DEFAULT_SYSTEM_PROMPT = '你是一个专业的医学知识结构化助手。';
 export const AI_PARSE_FAILED = 'AI 解析失败';
@@ -224,6 +225,8 @@ export class MedicalAiParserService {
   static _cleanTitle(title: string): string {
     return cleanTitle(title);
   }
+  /** Study companions for every topic of a tree, streamed; the final companion result map. */
+  static readonly generateTrovForTreeLive = generateTrovForTreeLive;
 
   static _log(text: string): void {
     debugLog(text.length > MAX_LOG_CHARS ? `${text.slice(0, MAX_LOG_CHARS)}…` : text);

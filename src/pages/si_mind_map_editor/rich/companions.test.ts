@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SiNode } from '../../../models/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
+import { MedicalAiParserService } from '../../../services/medical_ai_parser_service';
 import { SubMapStorage } from '../../../services/sub_map_store';
 import { TrovLiveHub, type TrovLiveUpdate } from '../../../services/trov_live_hub';
 import { setLogSink } from '../../../utils/log';
@@ -115,15 +117,10 @@ describe('removing and clearing', () => {
 });
 
 describe('live updates', () => {
-  const result = (nodeId: string, content: string, isFinal = false, mapId = 'root') => ({
-    mapId,
-    results: { [nodeId]: [{ type: TrovType.linkage, content }] },
-    retractions: {},
-    isFinal,
-  });
+  const result = (nodeId: string, linkage: string, isFinal = false, id = 'root'): TrovLiveUpdate => ({ id, result: { [nodeId]: { linkage } }, retract: {}, isFinal });
 
   it('apply in order as undo steps; another root changes nothing; the final one says so', async () => {
-    TrovLiveHub.instance.resetForTest();
+    TrovLiveHub.resetForTest();
     const { s, toasts } = open();
     const before = s._undoStack.length;
     void s._onTrovLiveUpdate(result('a', '联想甲'));
@@ -145,39 +142,70 @@ describe('live updates', () => {
 });
 
 describe('live updates reaching an open editor', () => {
-  const hub = TrovLiveHub.instance;
   let logged: string[] = [];
   beforeEach(() => {
-    hub.resetForTest();
+    TrovLiveHub.resetForTest();
     logged = [];
     setLogSink((l) => logged.push(l));
   });
-  afterEach(() => setLogSink((l) => console.debug(l)));
+  afterEach(() => {
+    setLogSink((l) => console.debug(l));
+    vi.restoreAllMocks();
+  });
 
   // Each test's map has its own central-topic id, so editors of other tests stay out of it.
   const mapDoc = (mapId: string) => docText({ id: mapId, text: '心衰', children: [{ id: `${mapId}-a`, text: '代偿机制' }] });
-  const linkage = (mapId: string, content: string, isFinal = false): TrovLiveUpdate => ({
-    mapId,
-    results: { [`${mapId}-a`]: [{ type: TrovType.linkage, content }] },
-    retractions: {},
+  const node = (mapId: string, o: Record<string, unknown>, isFinal = false, retract: Record<string, unknown> = {}): TrovLiveUpdate => ({
+    id: mapId,
+    result: { [`${mapId}-a`]: o },
+    retract,
     isFinal,
   });
+  const broadcast = (u: TrovLiveUpdate) => TrovLiveHub.updates.add(u);
   const texts = (s: ReturnType<typeof openWithToasts>['s'], mapId: string) => s._findNodeAnywhere(`${mapId}-a`)!.trovAnnotations.map((a) => a.content);
 
-  it('a writable editor takes what the map is owed at start, then each published update', async () => {
-    hub.publish(linkage('m1', '已生成'));
+  /** A run of the hub whose stream delivers one partial record and then waits for `finish`. */
+  function runWithPartial(mapId: string, partial: Record<string, unknown>) {
+    let finish!: (r: Record<string, unknown>) => void;
+    vi.spyOn(MedicalAiParserService, 'generateTrovForTreeLive').mockImplementation((_root, _b, _s, _sp, cb = {}) => {
+      cb.onPartial?.({ [`${mapId}-a`]: partial }, 1, 2);
+      return new Promise((r) => (finish = r));
+    });
+    const run = TrovLiveHub.run(SiNode.fromJson({ id: mapId, text: '心衰', children: [{ id: `${mapId}-a`, text: '代偿机制' }] }), '心衰', null, null);
+    return { run, finish: (r: Record<string, unknown>) => finish(r) };
+  }
+
+  it('a writable editor takes what the map is owed at start, then each broadcast update', async () => {
+    const { finish, run } = runWithPartial('m1', { linkage: '已生成' });
     const { s } = openWithToasts(mapDoc('m1'));
     await s._trovLiveApplyChain;
     expect(texts(s, 'm1')).toEqual(['已生成']);
-    hub.publish({ ...linkage('m1', ''), results: { 'm1-a': [{ type: TrovType.innovation, content: '口诀' }] } });
+    finish({ 'm1-a': { linkage: '已生成', innovation: '口诀' } });
+    await run;
     await s._trovLiveApplyChain;
     expect(texts(s, 'm1')).toEqual(['已生成', '口诀']);
   });
 
+  it('an editor opened after the run gets the final result with its retractions', async () => {
+    const { finish, run } = runWithPartial('m8', { linkage: '初稿' });
+    finish({ 'm8-a': { linkage: '定稿' } });
+    await run;
+    const { s } = openWithToasts(mapDoc('m8'));
+    await s._trovLiveApplyChain;
+    expect(texts(s, 'm8')).toEqual(['定稿']);
+  });
+
+  it('a final update retracts what it withdrew before merging', async () => {
+    const { s } = openWithToasts(mapDoc('m9'));
+    await s._onTrovLiveUpdate(node('m9', { linkage: '初稿', induction: 'X' }));
+    await s._onTrovLiveUpdate(node('m9', { linkage: '定稿', induction: 'Y' }, true, { 'm9-a': { linkage: '初稿', induction_list: ['X'] } }));
+    expect(texts(s, 'm9')).toEqual(['定稿', 'Y']);
+  });
+
   it('a read-only editor neither catches up nor listens', async () => {
-    hub.publish(linkage('m2', '已生成'));
+    runWithPartial('m2', { linkage: '已生成' });
     const { s } = openWithToasts(mapDoc('m2'), { readOnly: true });
-    hub.publish(linkage('m2', '又一条'));
+    broadcast(node('m2', { linkage: '又一条' }));
     await s._trovLiveApplyChain;
     expect(texts(s, 'm2')).toEqual([]);
   });
@@ -185,15 +213,15 @@ describe('live updates reaching an open editor', () => {
   it('a closed editor stops listening', async () => {
     const { s } = openWithToasts(mapDoc('m3'));
     s.dispose();
-    hub.publish(linkage('m3', '迟到'));
+    broadcast(node('m3', { linkage: '迟到' }));
     await s._trovLiveApplyChain;
     expect(texts(s, 'm3')).toEqual([]);
   });
 
   it('two updates are two undo steps, undone newest first', async () => {
     const { s } = openWithToasts(mapDoc('m4'));
-    hub.publish(linkage('m4', '联想'));
-    hub.publish({ ...linkage('m4', ''), results: { 'm4-a': [{ type: TrovType.innovation, content: '口诀' }] } });
+    broadcast(node('m4', { linkage: '联想' }));
+    broadcast(node('m4', { innovation: '口诀' }));
     await s._trovLiveApplyChain;
     s._undo();
     expect(texts(s, 'm4')).toEqual(['联想']);
@@ -203,29 +231,42 @@ describe('live updates reaching an open editor', () => {
 
   it('an update that changes nothing records nothing and says nothing, even when final', async () => {
     const { s, toasts } = openWithToasts(mapDoc('m5'));
-    await s._onTrovLiveUpdate(linkage('m5', '联想'));
+    await s._onTrovLiveUpdate(node('m5', { linkage: '联想' }));
     const steps = s._undoStack.length;
-    await s._onTrovLiveUpdate(linkage('m5', '另一条', true));
+    await s._onTrovLiveUpdate(node('m5', { linkage: '另一条' }, true));
     expect(s._undoStack.length).toBe(steps);
     expect(toasts.map((t) => t[0])).not.toContain('智能学习内容已生成完毕，已自动补入当前思维导图！');
   });
 
   it('a failed application is logged and the next update still applies', async () => {
     const { s } = openWithToasts(mapDoc('m6'));
-    vi.spyOn(hub, 'applyToTree').mockRejectedValueOnce(new Error('合并出错'));
-    void s._onTrovLiveUpdate(linkage('m6', '失败的'));
-    await s._onTrovLiveUpdate({ ...linkage('m6', ''), results: { 'm6-a': [{ type: TrovType.innovation, content: '口诀' }] } });
+    vi.spyOn(TrovLiveHub, 'applyToTree').mockRejectedValueOnce(new Error('合并出错'));
+    void s._onTrovLiveUpdate(node('m6', { linkage: '失败的' }));
+    await s._onTrovLiveUpdate(node('m6', { innovation: '口诀' }));
     expect(logged).toContain('[岱岳嵩峦实时补入] 失败: Error: 合并出错');
     expect(texts(s, 'm6')).toEqual(['口诀']);
   });
 
+  it('a sub-map that cannot be stored is logged; what the merge applied stays, as one undo step', async () => {
+    const { s, toasts } = openWithToasts(mapDoc('m10'));
+    vi.spyOn(SubMapStorage, 'saveSubMap').mockRejectedValueOnce(new Error('磁盘已满'));
+    const steps = s._undoStack.length;
+    await s._onTrovLiveUpdate(node('m10', { linkage: '联想', si: { rootNode: { id: 'g', text: '链', children: [] } }, si_summary: '摘要' }, true));
+    expect(logged).toContain('[岱岳嵩峦实时补入] 失败: Error: 磁盘已满');
+    expect(texts(s, 'm10')).toEqual(['联想']);
+    expect(s._undoStack.length).toBe(steps + 1);
+    expect(toasts.map((t) => t[0])).not.toContain('智能学习内容已生成完毕，已自动补入当前思维导图！');
+    s._undo();
+    expect(texts(s, 'm10')).toEqual([]);
+  });
+
   it.each([
-    ['a generated sub-map is stored as given', { content: '摘要', subMap: '{"rootNode":{"id":"g","text":"生成的","children":[]}}' }, '生成的'],
-    ['a chain text is built into a stored sub-map', { content: '前负荷↑→心输出量↑' }, '前负荷↑'],
-    ['a text that makes no sub-map still gets an id, with nothing stored', { content: '没有箭头' }, null],
-  ])('%s', async (_name, result, firstStep) => {
+    ['a generated sub-map is stored as given', { si: { rootNode: { id: 'g', text: '生成的', children: [] } }, si_summary: '摘要' }, '生成的'],
+    ['a chain text is built into a stored sub-map', { si: '前负荷↑→心输出量↑' }, '前负荷↑'],
+    ['a text that makes no sub-map still gets an id, with nothing stored', { si: '没有箭头' }, null],
+  ])('%s', async (_name, o, firstStep) => {
     const { s } = openWithToasts(mapDoc('m7'));
-    await s._onTrovLiveUpdate({ mapId: 'm7', results: { 'm7-a': [{ type: TrovType.si, ...result }] }, retractions: {}, isFinal: true });
+    await s._onTrovLiveUpdate(node('m7', o, true));
     const si = s._findNodeAnywhere('m7-a')!.trovAnnotations[0];
     expect(si.subMapId).toMatch(/^[0-9a-f-]{36}$/);
     const stored = await SubMapStorage.loadSubMap(si.subMapId!);

@@ -99,16 +99,30 @@ function clearEditing(s: SiMindMapEditorState): void {
   detachTrovTextSelectionListener(s);
 }
 
-/** Queues a live update; updates apply one at a time in arrival order. */
+/**
+ * Queues a live update; updates apply one at a time in arrival order. A merge
+ * that fails part-way (a sub-map that cannot be stored) is logged and keeps
+ * what it applied, as one undo step.
+ */
 export function onTrovLiveUpdate(s: SiMindMapEditorState, update: TrovLiveUpdate): Promise<void> {
-  if (update.mapId !== s._rootNode.id) return s._trovLiveApplyChain;
+  if (update.id !== s._rootNode.id) return s._trovLiveApplyChain;
   const apply = async () => {
-    if (!s.isMounted || s._rootNode.id !== update.mapId) return;
-    const changed = await TrovLiveHub.instance.applyToTree(s._rootNode, update);
+    if (!s.isMounted || s._rootNode.id !== update.id) return;
+    const root = s._rootNode;
+    const before = JSON.stringify(root.toJson());
+    let changed: boolean;
+    let failed = false;
+    try {
+      changed = await TrovLiveHub.applyToTree(root, update);
+    } catch (e) {
+      failed = true;
+      debugLog(`[岱岳嵩峦实时补入] 失败: ${errorText(e)}`);
+      changed = JSON.stringify(root.toJson()) !== before;
+    }
     if (!changed || !s.isMounted) return;
     s.setState();
     s._commitState();
-    if (update.isFinal) s.toastOf(LIVE_DONE_MESSAGE, 'normal');
+    if (update.isFinal && !failed) s.toastOf(LIVE_DONE_MESSAGE, 'normal');
   };
   s._trovLiveApplyChain = s._trovLiveApplyChain.then(apply).catch((e: unknown) => debugLog(`[岱岳嵩峦实时补入] 失败: ${errorText(e)}`));
   return s._trovLiveApplyChain;

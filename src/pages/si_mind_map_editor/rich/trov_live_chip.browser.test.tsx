@@ -9,7 +9,7 @@ let mounted: Mounted | null = null;
 afterEach(async () => {
   await mounted?.unmount();
   mounted = null;
-  TrovLiveHub.instance.resetForTest();
+  TrovLiveHub.resetForTest();
 });
 
 const running: TrovLiveStatus = { done: 3, total: 10, finished: false, error: null, summary: '岱 12、纳 9、思 4，另有大量内容正在补全，用于检查过长的说明会不会被截断', label: '' };
@@ -25,7 +25,7 @@ async function canvasWithChip(width: number) {
   return mounted.container.querySelector<HTMLElement>('[data-testid="canvas"]')!;
 }
 
-const setStatus = (m: Map<string, TrovLiveStatus>) => act(() => (TrovLiveHub.instance.status.value = m));
+const setStatus = (m: Map<string, TrovLiveStatus>) => act(() => (TrovLiveHub.status.value = m));
 
 describe('the live chip over the canvas', () => {
   it.each([

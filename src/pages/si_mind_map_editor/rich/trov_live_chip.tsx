@@ -47,7 +47,7 @@ function ChipIcon({ icon }: { icon: TrovLiveChipView['icon'] }) {
 
 /** The live status of one map; nothing while the hub has no status for it. */
 export function TrovLiveChip({ mapId, dark }: { mapId: string; dark: boolean }) {
-  const all = useValue(TrovLiveHub.instance.status);
+  const all = useValue(TrovLiveHub.status);
   const st = all.get(mapId);
   if (!st) return null;
   const v = trovLiveChipView(st);

@@ -175,9 +175,8 @@ export class EditorSession {
     if (s._isReadOnly || this.writableStarted) return;
     this.writableStarted = true;
     // Live companion results: what the map is still owed first, then each new update.
-    const hub = TrovLiveHub.instance;
-    this.offTrovLive = hub.updates.listen((u) => void s._onTrovLiveUpdate(u));
-    const owed = hub.catchUp(s._rootNode.id);
+    this.offTrovLive = TrovLiveHub.updates.listen((u) => void s._onTrovLiveUpdate(u));
+    const owed = TrovLiveHub.catchUp(s._rootNode.id);
     if (owed) void s._onTrovLiveUpdate(owed);
     this.cloud.initCloudFreshness();
     s._startAutoSaveTimer();
