@@ -26,7 +26,7 @@ describe('opening a finished import', () => {
         calls.push(`folder:${name}`);
         return true;
       },
-      applyFinalToJson: (json) => json.replace('"x"', '"merged"'),
+      applyFinalToJson: async (json) => json.replace('"x"', '"merged"'),
       triggerVectorization: async (s, c, t) => void calls.push(`vector:${s}/${c}/${t}`),
       syncMergedFlashcardsToDb: async (cards, s, n) => void calls.push(`cards:${s}/${n}:${cards}`),
       openCardReview: (b, c, n) => void calls.push(`review:${b}/${c}/${n}`),
@@ -34,9 +34,9 @@ describe('opening a finished import', () => {
   });
 
   it('marks the task seen, opens the preview and stores the merged map under its subject when saved', async () => {
-    const task = manager.addTask({ id: 't', fileName: '心内.pdf', status: 'completed', subject: '内科学', resultJson: '{"v":"x"}' });
+    const task = manager.addTask({ id: 't', fileName: '心内.pdf', status: 'completed', specialty: '内科学', resultJson: '{"v":"x"}' });
     await openFinishedImport(task, manager, deps);
-    expect(manager.task('t')?.viewed).toBe(true);
+    expect(manager.task('t')?.isViewed).toBe(true);
     expect(pushed).toHaveLength(1);
     const p = pushed[0];
     expect(p).toMatchObject({ title: '心内.pdf', themeColor: 0xff1976d2, isLocalFile: false, readOnly: false, isNewGeneratedPreview: true, initialContent: '{"v":"x"}' });
@@ -66,19 +66,19 @@ describe('opening a finished import', () => {
   });
 
   it('uses the result title when it has one, and opens nothing without a navigator', async () => {
-    const task = manager.addTask({ id: 't', fileName: 'a.pdf', status: 'completed', resultTitle: '循环系统' });
+    const task = manager.addTask({ id: 't', fileName: 'a.pdf', status: 'completed', rootTitle: '循环系统' });
     await openFinishedImport(task, manager, deps);
     expect(pushed[0].title).toBe('循环系统');
     const other = manager.addTask({ id: 'u', fileName: 'b.pdf', status: 'completed' });
     await openFinishedImport(other, manager, { ...deps, hasNavigator: () => false });
     expect(pushed).toHaveLength(1);
-    expect(manager.task('u')?.viewed).toBe(true);
+    expect(manager.task('u')?.isViewed).toBe(true);
   });
 
   it.each([
-    [{ targetFolder: '病理', subject: '内科' }, '病理'],
-    [{ targetFolder: null, subject: '内科' }, '内科'],
-    [{ targetFolder: '', subject: '' }, '默认科目'],
+    [{ targetBook: '病理', specialty: '内科' }, '病理'],
+    [{ targetBook: null, specialty: '内科' }, '内科'],
+    [{ targetBook: '', specialty: '' }, '默认科目'],
   ])('files %o under %s', (t, want) => {
     expect(importSubject(t)).toBe(want);
   });

@@ -4,6 +4,7 @@
 import { CloudStorageService } from '../services/cloud_storage_service';
 import type { AiParsingTask, AiParsingTaskManager } from '../services/ai_parsing_task_manager';
 import { StorageService } from '../services/storage_service';
+import { TrovLiveHub } from '../services/trov_live_hub';
 import { debugLog, errorText } from '../utils/log';
 import type { SiMindMapEditorParams } from './si_mind_map_editor';
 
@@ -16,16 +17,15 @@ export interface AiImportOpeningDeps {
   pushEditor(params: SiMindMapEditorParams): Promise<void> | void;
   createFolder(name: string): Promise<boolean>;
   /** Merges the final study-companion results into the document. */
-  applyFinalToJson(json: string): string;
+  applyFinalToJson(json: string): Promise<string>;
   saveContent: typeof StorageService.saveContent;
   triggerVectorization(subject: string, chapter: string, title: string): Promise<void>;
   syncMergedFlashcardsToDb(cardsJson: string, subject: string, node: string): Promise<void>;
   openCardReview(book: string, chapter: string, node: string): void;
 }
 
-/** Stand-ins until the live companion hub, the card store and the review page exist. */
-export const AiImportOpeningHooks: Pick<AiImportOpeningDeps, 'applyFinalToJson' | 'syncMergedFlashcardsToDb' | 'openCardReview'> = {
-  applyFinalToJson: (json) => json,
+/** Stand-ins until the card store and the review page exist. */
+export const AiImportOpeningHooks: Pick<AiImportOpeningDeps, 'syncMergedFlashcardsToDb' | 'openCardReview'> = {
   syncMergedFlashcardsToDb: async () => undefined,
   openCardReview: (book, chapter, node) => debugLog(`[GlobalStickyBanner] 卡片复习尚未接入: ${book}/${chapter}/${node}`),
 };
@@ -33,8 +33,8 @@ export const AiImportOpeningHooks: Pick<AiImportOpeningDeps, 'applyFinalToJson' 
 /** The error's own message, for the editor to show. */
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export function importSubject(task: Pick<AiParsingTask, 'targetFolder' | 'subject'>): string {
-  const s = task.targetFolder ? task.targetFolder : task.subject;
+export function importSubject(task: Pick<AiParsingTask, 'targetBook' | 'specialty'>): string {
+  const s = task.targetBook ? task.targetBook : task.specialty;
   return s ? s : DEFAULT_IMPORT_SUBJECT;
 }
 
@@ -47,7 +47,7 @@ export async function openFinishedImport(task: AiParsingTask, manager: AiParsing
 
   await deps.pushEditor({
     initialContent: task.resultJson,
-    title: task.resultTitle || task.fileName,
+    title: task.rootTitle || task.fileName,
     themeColor: IMPORT_THEME_COLOR,
     readOnly: false,
     isLocalFile: false,
@@ -58,7 +58,7 @@ export async function openFinishedImport(task: AiParsingTask, manager: AiParsing
     onSave: async (stateJson) => {
       try {
         await deps.createFolder(subject);
-        const merged = deps.applyFinalToJson(stateJson);
+        const merged = await deps.applyFinalToJson(stateJson);
         await deps.saveContent(subject, '', node, { si: merged, hasSi: true, triggerVectorization: false });
         manager.updateTask(task.id, { resultJson: merged });
         return null;
@@ -90,7 +90,7 @@ export function defaultAiImportOpeningDeps(nav: { hasNavigator(): boolean; pushE
     hasNavigator: nav.hasNavigator,
     pushEditor: nav.pushEditor,
     createFolder: (name) => CloudStorageService.createFolder(name),
-    applyFinalToJson: (json) => AiImportOpeningHooks.applyFinalToJson(json),
+    applyFinalToJson: (json) => TrovLiveHub.applyFinalToJson(json),
     saveContent: (s, c, t, o) => StorageService.saveContent(s, c, t, o),
     triggerVectorization: (s, c, t) => StorageService.triggerVectorization(s, c, t),
     syncMergedFlashcardsToDb: (cards, s, n) => AiImportOpeningHooks.syncMergedFlashcardsToDb(cards, s, n),

@@ -6,7 +6,7 @@ import { navigatorKey } from '../main';
 import { defaultAiImportOpeningDeps, openFinishedImport } from './ai_import_opening';
 import { pushMindMapEditorRoute } from './study_page_editor_route';
 import { useListenable } from '../providers/hooks';
-import { AiParsingTaskManager, type AiParsingTask } from '../services/ai_parsing_task_manager';
+import { AiParsingTaskManager, TASK_STORE_FAILED_MESSAGE, type AiParsingTask } from '../services/ai_parsing_task_manager';
 import {
   BannerDragState,
   bannerPlacement,
@@ -49,7 +49,7 @@ function ProgressCard(props: { task: AiParsingTask; others: number; dark: boolea
       <div className="sticky-bar" style={{ background: dark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.06)' }}>
         <div className="sticky-bar-value" style={{ width: `${value * 100}%`, background: accent }} />
       </div>
-      {task.stageText ? (
+      {task.message ? (
         <div className="sticky-stage" data-testid="sticky-banner-stage">
           {stageTextFor(task)}
         </div>
@@ -79,7 +79,9 @@ function FinishedCard(props: { task: AiParsingTask; dark: boolean; onOpen: () =>
       </span>
       <span className="sticky-texts">
         <span className="sticky-finished-title" data-testid="sticky-banner-title">{`「${task.fileName}」已解析完成`}</span>
-        <span className="sticky-finished-sub">知识树与记忆锚点已构建完毕，点击查看思维导图</span>
+        <span className="sticky-finished-sub" data-testid="sticky-banner-sub">
+          {task.storeFailed ? TASK_STORE_FAILED_MESSAGE : '知识树与记忆锚点已构建完毕，点击查看思维导图'}
+        </span>
       </span>
       <span className="sticky-chip">
         点击查看

@@ -21,9 +21,9 @@ function managerWith(...tasks: NewAiParsingTask[]): AiParsingTaskManager {
 describe('which card the banner shows', () => {
   it('one finished and two running: finished first, then the newest running one with "（另有 1 个）"', () => {
     const m = managerWith(
-      { id: 'r1', fileName: '旧.pdf', status: 'parsing' },
+      { id: 'r1', fileName: '旧.pdf', status: 'generatingTree' },
       { id: 'done', fileName: '内科.pdf', status: 'completed' },
-      { id: 'r2', fileName: '新.pdf', status: 'parsing' },
+      { id: 'r2', fileName: '新.pdf', status: 'generatingTree' },
     );
     expect(chooseBannerCard(m)).toMatchObject({ kind: 'finished', task: { id: 'done' } });
     m.markTaskViewed('done');
@@ -44,7 +44,7 @@ describe('which card the banner shows', () => {
   });
 
   it('a running task beats a failed one; nothing at all draws nothing', () => {
-    expect(chooseBannerCard(managerWith({ id: 'f', fileName: 'a', status: 'failed' }, { id: 'r', fileName: 'b', status: 'uploading' }))?.kind).toBe('progress');
+    expect(chooseBannerCard(managerWith({ id: 'f', fileName: 'a', status: 'failed' }, { id: 'r', fileName: 'b', status: 'extracting' }))?.kind).toBe('progress');
     expect(chooseBannerCard(new AiParsingTaskManager())).toBeNull();
   });
 
@@ -60,8 +60,8 @@ describe('which card the banner shows', () => {
   });
 
   it('a "ppt" import reads "PPT结构" for every "课本骨架"', () => {
-    expect(stageTextFor({ sourceType: 'ppt', stageText: '正在提取课本骨架…课本骨架' })).toBe('正在提取PPT结构…PPT结构');
-    expect(stageTextFor({ sourceType: 'pdf', stageText: '正在提取课本骨架' })).toBe('正在提取课本骨架');
+    expect(stageTextFor({ logicMode: 'ppt', message: '正在提取课本骨架…课本骨架' })).toBe('正在提取PPT结构…PPT结构');
+    expect(stageTextFor({ logicMode: 'textbook', message: '正在提取课本骨架' })).toBe('正在提取课本骨架');
   });
 });
 

@@ -29,8 +29,8 @@ export function progressTitle(fileName: string, others: number): string {
   return `后台解析「${fileName}」${others >= 1 ? `（另有 ${others} 个）` : ''}`;
 }
 
-export function stageTextFor(task: Pick<AiParsingTask, 'stageText' | 'sourceType'>): string {
-  return task.sourceType === 'ppt' ? task.stageText.split('课本骨架').join('PPT结构') : task.stageText;
+export function stageTextFor(task: Pick<AiParsingTask, 'message' | 'logicMode'>): string {
+  return task.logicMode === 'ppt' ? task.message.split('课本骨架').join('PPT结构') : task.message;
 }
 
 export const FAILED_FALLBACK_TEXT = '服务暂时繁忙或网络波动，请稍后重试';

@@ -135,7 +135,7 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
   const addTask = (patch: Partial<AiParsingTask>) => {
     taskNo = manager.tasks.length + 1;
     const id = `task-${taskNo}-${Date.now()}`;
-    manager.addTask({ id, fileName: patch.fileName ?? `导入${taskNo}.pdf`, status: 'parsing', progress: 0.42, stageText: '正在提取课本骨架', sourceType: 'ppt', ...patch });
+    manager.addTask({ id, fileName: patch.fileName ?? `导入${taskNo}.pdf`, status: 'generatingTree', progress: 0.42, message: '正在提取课本骨架', logicMode: 'ppt', ...patch });
     report(`task: ${id}`);
   };
   const newest = () => manager.tasks[0];
@@ -316,7 +316,7 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
             data-testid="task-complete"
             onClick={() => {
               const t = newest();
-              if (t) manager.updateTask(t.id, { status: 'completed', progress: 1, subject: '内科学', resultJson: demoMap('心力衰竭导入'), resultTitle: '心力衰竭导入' });
+              if (t) manager.updateTask(t.id, { status: 'completed', progress: 1, specialty: '内科学', resultJson: demoMap('心力衰竭导入'), rootTitle: '心力衰竭导入' });
             }}
           >
             完成最新任务
