@@ -8,12 +8,13 @@ import { Hono, type Context } from 'hono';
 import { requireUser, type AppEnv } from '../auth_context';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
-import { configuredModel, createModel, NOT_CONFIGURED, type ChatMessage, type CompleteFn, type ModelFailure } from '../ai';
+import { configuredModel, createModel, createModelStream, NOT_CONFIGURED, type ChatMessage, type CompleteFn, type ModelFailure, type StreamFn } from '../ai';
 import { DEFAULT_AI_RATE_LIMIT, RateLimiter, type RateLimitSettings } from '../ai/rate_limit';
 import { TableRowStore, type TableRowHit } from '../ai/table_rows';
 import { capBody, KB, MB } from '../body_cap';
 import { knowledgeTreeRoutes } from './knowledge_tree';
 import type { TreeJobStore } from '../ai/tree_jobs';
+import { trovRagRoutes } from './trov_rag';
 
 export const RATE_LIMITED = 'AI 请求过于频繁，请稍后再试';
 
@@ -31,6 +32,8 @@ export interface AiRouteOptions {
   config: Pick<ServerConfig, 'ai' | 'scriptedModel'>;
   signingKey: Buffer;
   model?: CompleteFn;
+  /** The streaming door; built from the configuration when absent. */
+  modelStream?: StreamFn;
   rateLimit?: RateLimitSettings;
   timeouts?: Partial<AiTimeouts>;
   treeJobs?: TreeJobStore;
@@ -149,6 +152,7 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
   for (const [path, cap] of Object.entries(BODY_CAPS)) r.use(path, capBody(cap));
 
   r.route('/', knowledgeTreeRoutes({ signingKey: opts.signingKey, model, modelId, budget, chatTimeoutMs: timeouts.chat, jobs: opts.treeJobs }));
+  r.route('/', trovRagRoutes({ signingKey: opts.signingKey, stream: opts.modelStream ?? createModelStream(opts.config), modelId, budget }));
 
   r.onError((err, c) => {
     if (err instanceof BadRequest) return c.json({ error: err.message }, err.status);
