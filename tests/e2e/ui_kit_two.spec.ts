@@ -313,6 +313,24 @@ test.describe('import banner', () => {
     await expect(page.getByTestId('sticky-banner')).toHaveCount(0);
   });
 
+  test('a finished import that could not be stored says so and still opens its map from memory', async ({ page }) => {
+    for (const size of [
+      { width: 1280, height: 800 },
+      { width: 390, height: 844 },
+    ]) {
+      await openGallery(page, size);
+      await page.getByTestId('task-store-failed').click();
+      await expect(page.getByTestId('sticky-banner-title')).toHaveText('「未保存.pptx」已解析完成');
+      const sub = page.getByTestId('sticky-banner-sub');
+      await expect(sub).toHaveText('导图已生成，但保存失败：点击打开后请手动保存');
+      const [card, text] = [await box(page, 'sticky-banner-finished'), await box(page, 'sticky-banner-sub')];
+      expect(text.x + text.width).toBeLessThanOrEqual(card.x + card.width);
+      await page.screenshot({ path: `.tmp-test/ui_kit_two_banner_store_failed_${size.width}.png` });
+      await page.getByTestId('sticky-banner-finished').click();
+      await expect(page.getByTestId('kit2-editor').locator('.mm-card').first()).toHaveText('未保存的导入');
+    }
+  });
+
   test('opening a finished import opens its map in the editor and a save stores its record', async ({ page }) => {
     const errors = await openGallery(page);
     await page.getByTestId('task-running').click();

@@ -321,6 +321,14 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
           >
             完成最新任务
           </button>
+          <button
+            type="button"
+            className="gallery-button"
+            data-testid="task-store-failed"
+            onClick={() => addTask({ status: 'completed', progress: 1, fileName: '未保存.pptx', specialty: '生理学', storeFailed: true, resultJson: demoMap('未保存的导入'), rootTitle: '未保存的导入' })}
+          >
+            保存失败的任务
+          </button>
           <button type="button" className="gallery-button" data-testid="task-fail" onClick={() => addTask({ status: 'failed', error: '', fileName: '坏文件.docx' })}>
             失败任务
           </button>
