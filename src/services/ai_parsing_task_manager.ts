@@ -188,7 +188,7 @@ export class AiParsingTaskManager extends ChangeNotifier {
       customPrompt: args.customPrompt,
       targetBook: args.targetBook,
       logicMode: args.logicMode,
-      specialty: args.specialty !== '' ? args.specialty : '',
+      specialty: args.specialty,
       importProgress: progress,
     });
     progress.addListener(() => this.mirror(task.id));
