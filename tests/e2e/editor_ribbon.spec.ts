@@ -28,12 +28,20 @@ async function press(page: Page, id: string): Promise<void> {
   else await b.click();
 }
 
+// The editor takes one key pressed twice within 200 ms as a single press (a
+// key bounce); a script adds and names a topic faster than that, a person never.
+const SAME_KEY_GUARD_MS = 200;
+const lastEscape = new WeakMap<Page, number>();
+
 async function typeNew(page: Page, id: string, text: string): Promise<void> {
   await press(page, id);
   await expect(topicEditor(page)).toBeFocused();
   await page.keyboard.insertText(text);
+  const wait = (lastEscape.get(page) ?? 0) + SAME_KEY_GUARD_MS + 50 - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
   // Escape ends the typing (an Enter right after typing is the field's own).
   await page.keyboard.press('Escape');
+  lastEscape.set(page, Date.now());
   await expect(topicEditor(page)).toHaveCount(0);
   await expect(card(page, text)).toBeVisible();
 }
