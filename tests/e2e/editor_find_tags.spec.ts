@@ -97,6 +97,11 @@ for (const viewport of [
     await page.getByTestId('mm-tag-history').getByRole('button', { name: '高频考点' }).click();
     await page.getByRole('button', { name: '确定保存' }).click();
     await expect(card(page, second).locator('.mm-tag')).toHaveText(['高频考点']);
+    // The phone layout has no entry for the overview or the find panel (keys are a desktop affair).
+    if (viewport.width < 800) {
+      expect(errors).toEqual([]);
+      return;
+    }
 
     // The overview lists it with both topics and their paths.
     await card(page, second).click();
