@@ -55,9 +55,9 @@ function openMap(): SiMindMapEditorState {
 }
 
 function panelOn(s: SiMindMapEditorState): MindMapFindReplacePanelState {
-  s.findReplace.show('replace');
+  s.findWindow.show('replace');
   return new MindMapFindReplacePanelState(
-    { ...s.findReplace.panelInputs(), selectedNode: null, onLocateNode: () => undefined },
+    { ...s.findWindow.panelInputs(), selectedNode: null, onLocateNode: () => undefined },
     { toast: () => undefined, confirmReplaceAll: async () => true, history: Preferences.instance, ai: null },
   );
 }

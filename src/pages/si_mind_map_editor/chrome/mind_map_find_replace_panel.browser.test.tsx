@@ -5,7 +5,7 @@ import { mount, type Mounted } from '../../../platform/browser/dom_test_support'
 import { UiKitHost } from '../../../widgets/ui_kit_host';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
-import { FindReplaceHostView } from './find_replace_host_view';
+import { FloatingFindWindowView } from './floating_find_window_view';
 
 let mounted: Mounted | null = null;
 let state: SiMindMapEditorState | null = null;
@@ -34,7 +34,7 @@ async function openPanel() {
   state = s;
   mounted = await mount(
     <UiKitHost>
-      <FindReplaceHostView state={s} />
+      <FloatingFindWindowView state={s} />
     </UiKitHost>,
   );
   await act(async () => s.showFindReplace('find'));

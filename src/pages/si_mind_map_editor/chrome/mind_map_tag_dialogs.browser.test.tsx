@@ -51,7 +51,7 @@ describe('the tags overview', () => {
   it('lists the tags with counts and paths, filters them, and deletes one everywhere after asking, in one undo step', async () => {
     const { s, q, all, button } = await setUp();
     let closed = false;
-    await act(async () => void showMindMapTagsOverviewDialog(rootUiContext, s.findReplace.tagsOverviewHost()).then(() => (closed = true)));
+    await act(async () => void showMindMapTagsOverviewDialog(rootUiContext, s.findWindow.tagsOverviewHost()).then(() => (closed = true)));
     expect(q('[data-testid=mm-tagsov-summary]')!.textContent).toBe('共统计到 2 个标签，关联 4 个节点引用');
     expect(all('[data-testid=mm-tagsov-tag]').map((t) => t.textContent)).toEqual(['肝2', '重点2']);
     expect(q('.mm-tagsov-right-head')!.textContent).toBe('拥有「肝」标签的主题节点 (2)，点击直达：');
@@ -80,7 +80,7 @@ describe('the tags overview', () => {
 
   it('says so when the map has no tags', async () => {
     const { s, q } = await setUp(JSON.stringify({ rootNode: { id: 'r', text: '中心' } }));
-    await act(async () => void showMindMapTagsOverviewDialog(rootUiContext, s.findReplace.tagsOverviewHost()));
+    await act(async () => void showMindMapTagsOverviewDialog(rootUiContext, s.findWindow.tagsOverviewHost()));
     expect(q('[data-testid=mm-tagsov-summary]')!.textContent).toBe('共统计到 0 个标签，关联 0 个节点引用');
     expect(q('[data-testid=mm-tagsov-tags]')!.textContent).toBe('无匹配标签');
     expect(q('.mm-tagsov-right')!.textContent).toBe('暂无节点数据');
@@ -88,7 +88,7 @@ describe('the tags overview', () => {
 
   it('removing the tag from its last topic selects the next tag', async () => {
     const { s, q, all } = await setUp();
-    await act(async () => void showMindMapTagsOverviewDialog(rootUiContext, s.findReplace.tagsOverviewHost()));
+    await act(async () => void showMindMapTagsOverviewDialog(rootUiContext, s.findWindow.tagsOverviewHost()));
     for (let i = 0; i < 2; i++) await act(async () => all('.mm-tagsov-remove')[0].click());
     expect(q('.mm-tagsov-right-head')!.textContent).toBe('拥有「重点」标签的主题节点 (2)，点击直达：');
     expect(s._findNodeAnywhere('b')!.tags).toEqual([]);

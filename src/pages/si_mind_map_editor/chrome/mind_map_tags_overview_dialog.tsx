@@ -11,7 +11,7 @@ import { TextEditingController } from '../../../widgets/text_editing_controller'
 import type { OverlayRoute } from '../../../widgets/overlay_host';
 import { useIsDark, useUiContext, type UiContext } from '../../../widgets/ui_context';
 import { _rebuildTagMap, BLANK_TOPIC_LABEL, filteredTags, fixSelectedTag, referenceCount, type TagNodeItem } from '../commands/tag_map';
-import type { TagsOverviewHost } from './find_replace_host';
+import type { TagsOverviewHost } from './floating_find_window';
 import { SearchIcon } from './search_icons';
 import './search_dialogs.css';
 

@@ -273,6 +273,8 @@ describe('the 更多操作 menu', () => {
     const rows = () => moreActionsRows(s);
     expect(rows().map((r) => [r.label, r.enabled])).toEqual([
       ['加入书签栏', true],
+      ['查找替换', true],
+      ['标签总览', true],
       ['AI出题', false],
       ['我的题库', false],
       ['AI闪卡', false],
@@ -285,6 +287,22 @@ describe('the 更多操作 menu', () => {
     rows()[0].run();
     await Promise.resolve();
     expect([s._mobileDropdownAnchor, rows()[0].label, toasts.at(-1)?.[0]]).toEqual([null, '移出书签栏', '已加入书签栏']);
+  });
+
+  it('opens the find window on its find tab and the tags overview, closing the menu first', () => {
+    const overviews: string[][] = [];
+    const s = openEditor(
+      { initialContent: MAP },
+      { screenSize: () => PHONE, toast: (m, k) => toasts.push([m, k]), tagsOverview: async (host) => void overviews.push(host.floatingNodes.map((f) => f.id)) },
+    );
+    s._chromeHost = { file: {} as never, showDesktopExport: async () => null, showTagsOverview: () => s.showTagsOverview() };
+    const row = (label: string) => moreActionsRows(s).find((r) => r.label === label)!;
+    s._mobileDropdownAnchor = { left: 300, right: 340, bottom: 40 };
+    row('查找替换').run();
+    expect([s._mobileDropdownAnchor, s.findWindow._isFindReplaceVisible, s.findWindow._findReplaceTab]).toEqual([null, true, 'find']);
+    s._mobileDropdownAnchor = { left: 300, right: 340, bottom: 40 };
+    row('标签总览').run();
+    expect([s._mobileDropdownAnchor, overviews.length]).toEqual([null, 1]);
   });
 });
 

@@ -38,7 +38,9 @@ export type BarIcon =
   | 'hub'
   | 'pdf'
   | 'image'
-  | 'article';
+  | 'article'
+  | 'search'
+  | 'tags';
 
 export interface BarButton {
   readonly id: string;
@@ -317,11 +319,13 @@ const GENERATOR_LOOKS: Record<(typeof GENERATE_COMPANION_ENTRIES)[number]['key']
   si: { icon: 'psychology', color: 0xff9c27b0 },
 };
 
-/** The rows of the "更多操作" menu; each closes the menu first. */
+/** The rows of the "更多操作" menu; each closes the menu first. Find and the tags overview sit here since a phone has no ribbon or keys for them. */
 export function moreActionsRows(s: SiMindMapEditorState): IconRow[] {
   const close = () => closeMoreActions(s);
   return [
     iconRow(s, 'document.toggleBookmark', s._isBookmarked ? 'bookmark' : 'bookmarkAdd', s._isBookmarked ? 0xffffb300 : 0xff9e9e9e, close),
+    iconRow(s, 'find.findReplace', 'search', 0xff9a6b2f, close),
+    iconRow(s, 'tags.overview', 'tags', 0xff009688, close),
     iconRow(s, 'ai.generateQuestions', 'quiz', 0xff673ab7, close),
     iconRow(s, 'ai.myQuizHub', 'folder', 0xff3f51b5, close),
     iconRow(s, 'ai.flashcards', 'cards', 0xff2196f3, close),

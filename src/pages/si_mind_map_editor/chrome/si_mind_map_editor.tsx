@@ -11,7 +11,7 @@ import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { askMultipleChildren } from './add_multiple_children_dialog';
 import { showMindMapTagEditDialog } from './mind_map_tag_edit_dialog';
 import { showMindMapTagsOverviewDialog } from './mind_map_tags_overview_dialog';
-import { FindReplaceHostView } from './find_replace_host_view';
+import { FloatingFindWindowView } from './floating_find_window_view';
 import { nodeContentAsks } from './node_content_dialogs';
 import { askImageSource } from './image_source_sheet';
 import { NodeImageViewerHost } from '../rich/image_viewer';
@@ -161,7 +161,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
           <NodeImageViewerHost images={state.nodeImages} />
           <MobileOverlays state={state} />
           <ZenModeExitButton state={state} />
-          <FindReplaceHostView state={state} />
+          <FloatingFindWindowView state={state} />
           <MobileOutlineSheet state={state} />
         </PasswordProtectedEditor>
       </div>

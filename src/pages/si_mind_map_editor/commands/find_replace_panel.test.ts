@@ -36,13 +36,13 @@ interface Rig {
 function rig(opts: { map?: string; tab?: FindReplaceTab; selected?: string; ai?: AiSearchDeps | null } = {}): Rig {
   const s = openEditor({ initialContent: opts.map ?? MAP });
   if (opts.selected) s._selectSingleNode(s._findNodeAnywhere(opts.selected)!);
-  s.findReplace.show(opts.tab ?? 'replace');
+  s.findWindow.show(opts.tab ?? 'replace');
   const toasts: string[] = [];
   const located: string[] = [];
   const highlighted: string[][] = [];
   const questions: ReplaceAllQuestion[] = [];
   const answer = { yes: true };
-  const host = s.findReplace.panelInputs();
+  const host = s.findWindow.panelInputs();
   const panel = new MindMapFindReplacePanelState(
     {
       ...host,
@@ -273,8 +273,8 @@ describe('the panel', () => {
     const r = rig({ tab: 'find' });
     find(r, 'fe');
     r.panel._highlightAll();
-    r.s.findReplace.close();
-    expect([r.s.findMatchNodeIds.size, r.s.findHighlightTerms.length, r.s.findReplace._isFindReplaceVisible]).toEqual([0, 0, false]);
+    r.s.findWindow.close();
+    expect([r.s.findMatchNodeIds.size, r.s.findHighlightTerms.length, r.s.findWindow._isFindReplaceVisible]).toEqual([0, 0, false]);
   });
 });
 

@@ -29,6 +29,8 @@ export interface FindReplacePanelInputs {
   readonly floatingNodes: readonly SiNode[];
   readonly selectedNode: SiNode | null;
   readonly initialTab: FindReplaceTab;
+  /** Grows with each opening by the host: a new opening asks for \`initialTab\` again, even the same one. */
+  readonly openCount?: number;
   /** A read-only map is searched but never changed. */
   readonly readOnly?: boolean;
   onLocateNode(node: SiNode): void;
@@ -135,9 +137,9 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
     if (this._findController.text !== '') void this._performSearch();
   }
 
-  /** The host rebuilt the panel: another requested tab is followed and searched again. */
+  /** The host rebuilt the panel: another requested tab (or a new opening) is followed and searched again. */
   update(inputs: FindReplacePanelInputs): void {
-    const tabChanged = inputs.initialTab !== this.inputs.initialTab;
+    const tabChanged = inputs.initialTab !== this.inputs.initialTab || (inputs.openCount ?? 0) !== (this.inputs.openCount ?? 0);
     this.inputs = inputs;
     if (!tabChanged) return;
     this._currentTab = inputs.initialTab;

@@ -136,7 +136,7 @@ describe('the desktop keys', () => {
 
   it('Ctrl+F and Ctrl+H open the one find window on their tabs; Ctrl+N starts a new map', () => {
     const { s } = open();
-    const find = vi.spyOn(s.findReplace, 'show');
+    const find = vi.spyOn(s.findWindow, 'show');
     const newMap = vi.spyOn(s, '_handleNewMindMap').mockResolvedValue();
     for (const k of [{ key: 'f', ctrl: true }, { key: 'h', ctrl: true }, { key: 'n', ctrl: true }]) {
       env.clock.advance(250);

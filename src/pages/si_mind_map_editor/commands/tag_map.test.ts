@@ -95,7 +95,7 @@ describe('the tag editor list', () => {
 describe('the overview edits', () => {
   it('deleting a tag everywhere takes every trim-equal copy from the centre and floating trees in one undo step', () => {
     const { s, toasts } = editor();
-    const host = s.findReplace.tagsOverviewHost();
+    const host = s.findWindow.tagsOverviewHost();
     const before = s._undoStack.length;
     host.onDeleteTagGlobally('肺炎');
     expect(['r', 'a', 'f1'].map((id) => s._findNodeAnywhere(id)!.tags)).toEqual([[], ['肝'], ['lung']]);
@@ -108,7 +108,7 @@ describe('the overview edits', () => {
 
   it('removing a tag from one topic takes both of its copies, so the overview count stays true', () => {
     const { s, toasts } = editor();
-    const host = s.findReplace.tagsOverviewHost();
+    const host = s.findWindow.tagsOverviewHost();
     host.onRemoveTagFromNode(s._findNodeAnywhere('b')!, '肝');
     expect(s._findNodeAnywhere('b')!.tags).toEqual([]);
     expect(_rebuildTagMap(s.rootNode, s.floatingNodes).get('肝')!.map((i) => i.node.id)).toEqual(['a']);
@@ -117,7 +117,7 @@ describe('the overview edits', () => {
 
   it('a read-only map is not changed', () => {
     const { s } = openWithToasts(MAP, { readOnly: true });
-    s.findReplace.tagsOverviewHost().onDeleteTagGlobally('肝');
+    s.findWindow.tagsOverviewHost().onDeleteTagGlobally('肝');
     expect(s._findNodeAnywhere('b')!.tags).toEqual(['肝', '肝']);
   });
 });

@@ -127,7 +127,7 @@ import { TrovDrag, trovDragLabel } from '../rich/companion_drag';
 import * as nodeContent from '../rich/node_content_dialogs';
 import { openNodeLink, playNodeVoiceMemo } from '../rich/node_links';
 import { NodeImages, type MindMapImageSource } from '../rich/node_images';
-import { FindReplaceHost, type TagsOverviewHost } from '../chrome/find_replace_host';
+import { FloatingFindWindow, type TagsOverviewHost } from '../chrome/floating_find_window';
 import type { FindReplaceTab } from '../commands/find_replace';
 
 export const MAP_SCALE_KEY = 'map_scale_';
@@ -1796,15 +1796,15 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._clearAllTrovAnnotations(node);
   }
 
-  // ---- find and replace, the tags overview (chrome/find_replace_host) ----
-  readonly findReplace: FindReplaceHost = new FindReplaceHost(this, () => this.screenSize().width);
+  // ---- the floating find window, the tags overview (chrome/floating_find_window) ----
+  readonly findWindow: FloatingFindWindow = new FloatingFindWindow(this, () => this.screenSize());
 
   showFindReplace(tab: FindReplaceTab): void {
-    this.findReplace.show(tab);
+    this.findWindow.show(tab);
   }
 
   showTagsOverview(): void {
-    void this.env.tagsOverview?.(this.findReplace.tagsOverviewHost());
+    void this.env.tagsOverview?.(this.findWindow.tagsOverviewHost());
   }
 
   // ---- topic pictures (the operations live in rich/node_images) ----

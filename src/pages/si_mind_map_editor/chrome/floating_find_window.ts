@@ -1,7 +1,8 @@
-// Where the editor page keeps its find-and-replace panel: shown or not, the
-// tab it was opened on, where it stands and how it moves, and what the page
-// does for each of the panel's callbacks (reveal, set a text, commit, the
-// highlight sets the canvas draws). The tags overview's callbacks too.
+// The floating find window over the editor page: shown or not, the tab it
+// was opened on, where it stands (stored, and drawn kept on screen) and how it
+// moves, and what the page does for each callback of the find-and-replace
+// panel it carries (reveal, set a text, commit, the highlight sets the canvas
+// draws) and of the tags overview (reveal, a tag off one topic or the map).
 import type { Point, SiNode } from '../../../models/si_mind_map';
 import { ChangeNotifier } from '../../../utils/notifier';
 import type { FindReplaceTab } from '../commands/find_replace';
@@ -9,22 +10,30 @@ import type { FindReplacePanelInputs } from '../commands/find_replace_panel';
 import { deleteTagEverywhere, removeTagFromTopic } from '../commands/tag_map';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 
-export const FIND_PANEL_WIDTH = 350;
+export const FIND_WINDOW_WIDTH = 350;
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The largest left edge that keeps the window 30 clear of the right edge. */
+const maxLeft = (screenWidth: number) => screenWidth - FIND_WINDOW_WIDTH - 30;
 
 /** First position: 220 left of the right edge (at least 40 from the left), 90 from the top. */
-export function defaultFindPanelOffset(screenWidth: number): Point {
-  return { x: Math.max(40, screenWidth - FIND_PANEL_WIDTH - 220), y: 90 };
+export function defaultFindWindowOffset(screenWidth: number): Point {
+  return { x: Math.max(40, screenWidth - FIND_WINDOW_WIDTH - 220), y: 90 };
 }
 
-/** Where the panel is drawn: the stored offset kept on screen (the stored value itself is left alone). */
-export function drawnFindPanelOffset(offset: Point, screenWidth: number, screenHeight: number): Point {
+/** Where the window is drawn: the stored offset kept on screen (the stored value itself is left alone). */
+export function drawnFindWindowOffset(offset: Point, screen: ScreenSize): Point {
   const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi));
-  return { x: clamp(offset.x, 20, screenWidth - FIND_PANEL_WIDTH - 30), y: clamp(offset.y, 40, screenHeight - 120) };
+  return { x: clamp(offset.x, 20, maxLeft(screen.width)), y: clamp(offset.y, 40, screen.height - 120) };
 }
 
-/** Opening: an offset beyond the left range (or none) goes back to the first position. */
-export function openingFindPanelOffset(offset: Point | null, screenWidth: number): Point {
-  if (!offset || offset.x > screenWidth - FIND_PANEL_WIDTH - 30 || offset.x < 20) return defaultFindPanelOffset(screenWidth);
+/** On opening: none stored, or a left edge outside 20 … W − 380, goes back to the first position. */
+export function reopenedFindWindowOffset(offset: Point | null, screenWidth: number): Point {
+  if (!offset || offset.x > maxLeft(screenWidth) || offset.x < 20) return defaultFindWindowOffset(screenWidth);
   return offset;
 }
 
@@ -38,23 +47,26 @@ export interface TagsOverviewHost {
   onRemoveTagFromNode(node: SiNode, tag: string): void;
 }
 
-export class FindReplaceHost extends ChangeNotifier {
+export class FloatingFindWindow extends ChangeNotifier {
   _isFindReplaceVisible = false;
   _findReplaceTab: FindReplaceTab = 'find';
   _findReplaceOffset: Point | null = null;
+  /** Counts the openings, so a second Ctrl+F on a shown window turns the panel back to its tab. */
+  _openCount = 0;
 
   constructor(
     private readonly s: SiMindMapEditorState,
-    private readonly screenWidth: () => number,
+    private readonly screen: () => ScreenSize,
   ) {
     super();
   }
 
-  /** `_showFindReplaceDialog`: shows the panel on the tab; a shown panel follows the new tab. */
+  /** `_showFindReplaceDialog`: shows the window on the tab; a shown window follows the new tab. */
   show(tab: FindReplaceTab = 'find'): void {
     this._isFindReplaceVisible = true;
     this._findReplaceTab = tab;
-    this._findReplaceOffset = openingFindPanelOffset(this._findReplaceOffset, this.screenWidth());
+    this._openCount++;
+    this._findReplaceOffset = reopenedFindWindowOffset(this._findReplaceOffset, this.screen().width);
     this.notifyListeners();
   }
 
@@ -65,8 +77,9 @@ export class FindReplaceHost extends ChangeNotifier {
     this.setHighlights(new Set(), new Set());
   }
 
+  /** The header dragged by (dx, dy): the stored offset moves, unclamped. */
   drag(dx: number, dy: number): void {
-    const at = this._findReplaceOffset ?? defaultFindPanelOffset(this.screenWidth());
+    const at = this._findReplaceOffset ?? defaultFindWindowOffset(this.screen().width);
     this._findReplaceOffset = { x: at.x + dx, y: at.y + dy };
     this.notifyListeners();
   }
@@ -88,6 +101,7 @@ export class FindReplaceHost extends ChangeNotifier {
       floatingNodes: s.floatingNodes,
       selectedNode: s.selectedNode,
       initialTab: this._findReplaceTab,
+      openCount: this._openCount,
       readOnly: s.isReadOnly,
       onLocateNode: (node) => {
         if (s.isMounted) s._focusNodeOnCanvas(node);
@@ -108,7 +122,7 @@ export class FindReplaceHost extends ChangeNotifier {
     };
   }
 
-  /** `_showTagsOverviewDialog`'s callbacks. */
+  /** `_showTagsOverviewDialog`'s callbacks: the tag edits are the page's alone (see commands/tag_map). */
   tagsOverviewHost(): TagsOverviewHost {
     const s = this.s;
     return {
