@@ -1,10 +1,12 @@
 // Tags and search in a map opened from the workbench, as a new user meets
 // them: a tag added in the tag editor (and picked again from its history on a
-// second topic), seen in the tags overview and deleted from the whole map
-// there, one undo bringing it back; replace all from the find panel and its
-// undo; the find panel's AI search, answering from
-// its synonym table without the AI consent (nothing sent) and with the model's
-// keywords once the consent is on.
+// second topic and a floating one), seen in the tags overview and deleted from
+// the whole map there, one undo bringing it back; the floating find window:
+// find, step through, replace one, drag it, close it and the highlights go;
+// replace all and its undo; the AI search, answering from its synonym table
+// without the AI consent (nothing sent) and with the model's keywords once the
+// consent is on. A desktop opens find and the overview by keys, a phone from
+// the 更多操作 menu.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from './support/fixtures';
@@ -36,6 +38,56 @@ async function topicMenu(page: Page, text: string, entry: string): Promise<void>
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
   await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: entry, exact: true }).click();
 }
+
+const desktop = (width: number) => width >= 800;
+
+/** The phone's way to a tool: the app bar's 更多操作 menu. */
+async function fromMoreActions(page: Page, entry: string, shot?: string): Promise<void> {
+  await page.getByTestId('mm-app-bar').getByRole('button', { name: '更多操作', exact: true }).click();
+  if (shot) await page.screenshot({ path: shot, animations: 'disabled' });
+  await page.getByTestId('mm-more-actions-menu').getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+async function openFind(page: Page, width: number, shot?: string): Promise<void> {
+  if (desktop(width)) await page.keyboard.press('Control+F');
+  else await fromMoreActions(page, '查找替换', shot);
+  await expect(page.getByTestId('mm-find-window')).toBeVisible();
+}
+
+async function openTagsOverview(page: Page, width: number): Promise<void> {
+  if (desktop(width)) await page.keyboard.press('Control+Shift+L');
+  else await fromMoreActions(page, '标签总览');
+  await expect(page.getByTestId('mm-tags-overview')).toBeVisible();
+}
+
+async function undo(page: Page, width: number): Promise<void> {
+  if (desktop(width)) await page.keyboard.press('Control+Z');
+  else await page.getByTestId('mm-app-bar').getByRole('button', { name: '撤销 (Ctrl+Z / ⌘Z)' }).click();
+}
+
+/** Ends the typing of a topic: Escape on a desktop, the node toolbar's "编辑" on a phone. */
+async function endTyping(page: Page, width: number): Promise<void> {
+  if (desktop(width)) await page.keyboard.press('Escape');
+  else await page.getByTestId('mm-node-toolbar').getByRole('button', { name: '编辑', exact: true }).click();
+  await expect(page.getByTestId('mm-topic-editor')).toHaveCount(0);
+}
+
+/** A floating topic with the text, from the ribbon on a desktop and the docked 插入 tab on a phone. */
+async function addFloating(page: Page, width: number, text: string): Promise<void> {
+  if (desktop(width)) {
+    await page.getByTestId('mm-ribbon-canvas.addFloatingAtCenter').click();
+  } else {
+    await page.getByTestId('mm-node-toolbar').getByRole('button', { name: '插入', exact: true }).click();
+    await page.getByTestId('mm-docked-panel').getByRole('tabpanel').getByRole('button', { name: '浮动卡片' }).click();
+  }
+  await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
+  await page.keyboard.insertText(text);
+  await endTyping(page, width);
+}
+
+/** The words the canvas shows highlighted inside topic texts. */
+const highlightedWords = (page: Page) =>
+  page.locator('.mm-card span').evaluateAll((spans) => spans.filter((el) => (el as HTMLElement).style.backgroundColor !== '' && el.children.length === 0).map((el) => el.textContent));
 
 /** A child of the selected topic and a sibling after it: by keys on a desktop, by the node toolbar on a phone. */
 async function addChildAndSibling(page: Page, width: number, child: string, sibling: string): Promise<void> {
@@ -92,30 +144,31 @@ for (const viewport of [
     await expect(card(page, first).locator('.mm-tag')).toHaveText(['高频考点']);
     await expect(dialog).toHaveCount(0);
 
-    // The second topic picks it from the map's history.
+    // The second topic picks it from the map's history, and so does a floating topic.
     await topicMenu(page, second, '添加标签...');
     await page.getByTestId('mm-tag-history').getByRole('button', { name: '高频考点' }).click();
     await page.getByRole('button', { name: '确定保存' }).click();
     await expect(card(page, second).locator('.mm-tag')).toHaveText(['高频考点']);
-    // The phone layout has no entry for the overview or the find panel (keys are a desktop affair).
-    if (viewport.width < 800) {
-      expect(errors).toEqual([]);
-      return;
-    }
-
-    // The overview lists it with both topics and their paths.
+    const floating = '腹水';
     await card(page, second).click();
-    await page.keyboard.press('Control+Shift+L');
+    await addFloating(page, viewport.width, floating);
+    await topicMenu(page, floating, '添加标签...');
+    await page.getByTestId('mm-tag-history').getByRole('button', { name: '高频考点' }).click();
+    await page.getByRole('button', { name: '确定保存' }).click();
+    await expect(card(page, floating).locator('.mm-tag')).toHaveText(['高频考点']);
+
+    // The overview lists it with all three topics and their paths.
+    await card(page, second).click();
+    await openTagsOverview(page, viewport.width);
     const overview = page.getByTestId('mm-tags-overview');
-    await expect(overview).toBeVisible();
-    await expect(page.getByTestId('mm-tagsov-summary')).toHaveText('共统计到 1 个标签，关联 2 个节点引用');
-    await expect(page.getByTestId('mm-tagsov-tag')).toHaveText(['高频考点2']);
-    // In map order, each under the centre topic.
-    await expect(page.getByTestId('mm-tagsov-card')).toHaveText([new RegExp(`${centre}.*${first}`), new RegExp(`${centre}.*${second}`)]);
+    await expect(page.getByTestId('mm-tagsov-summary')).toHaveText('共统计到 1 个标签，关联 3 个节点引用');
+    await expect(page.getByTestId('mm-tagsov-tag')).toHaveText(['高频考点3']);
+    // In map order, each under the centre topic, the floating one last.
+    await expect(page.getByTestId('mm-tagsov-card')).toHaveText([new RegExp(`${centre}.*${first}`), new RegExp(`${centre}.*${second}`), new RegExp(`\\[自由主题\\].*${floating}`)]);
     await page.screenshot({ path: info.outputPath(`tags-overview-${size}.png`), animations: 'disabled' });
 
     await overview.getByRole('button', { name: '在全图中彻底删除此标签 高频考点' }).click();
-    await expect(page.getByTestId('mm-tag-delete-question')).toHaveText('确定要从全图中彻底删除「高频考点」标签吗？\n将从当前 2 个主题节点中移除此标签。');
+    await expect(page.getByTestId('mm-tag-delete-question')).toHaveText('确定要从全图中彻底删除「高频考点」标签吗？\n将从当前 3 个主题节点中移除此标签。');
     await page.getByTestId('glass-alert').getByRole('button', { name: '删除', exact: true }).click();
     await expect(page.getByText('已从全图中彻底删除「高频考点」标签')).toBeVisible();
     await expect(page.getByTestId('mm-tagsov-tags')).toHaveText('无匹配标签');
@@ -125,15 +178,18 @@ for (const viewport of [
     await expect(overview).toHaveCount(0);
     await expect(page.locator('.mm-tag')).toHaveCount(0);
 
-    // One undo brings the tag back on both topics.
+    // One undo brings the tag back on all three topics.
     await card(page, second).click();
-    await page.keyboard.press('Control+Z');
-    await expect(card(page, first).locator('.mm-tag')).toHaveText(['高频考点']);
-    await expect(card(page, second).locator('.mm-tag')).toHaveText(['高频考点']);
+    await undo(page, viewport.width);
+    for (const t of [first, second, floating]) await expect(card(page, t).locator('.mm-tag')).toHaveText(['高频考点']);
 
-    // Replace all from the find panel's replace tab, after its question, and one undo.
-    await page.keyboard.press('Control+H');
+    // Replace all from the find window's replace tab, after its question, and one undo.
     const panel = page.getByTestId('mm-find-panel');
+    if (desktop(viewport.width)) await page.keyboard.press('Control+H');
+    else {
+      await openFind(page, viewport.width);
+      await panel.getByRole('tab', { name: '替换(P)' }).click();
+    }
     await expect(panel.getByRole('tab', { name: '替换(P)' })).toHaveAttribute('aria-selected', 'true');
     await panel.getByRole('textbox', { name: '查找内容' }).fill('肝硬化');
     await panel.getByRole('textbox', { name: '替换内容' }).fill('肝纤维化');
@@ -145,15 +201,79 @@ for (const viewport of [
     await expect(card(page, '肝纤维化')).toHaveCount(1);
     await panel.getByRole('button', { name: '关闭查找和替换' }).click();
     await card(page, second).click();
-    await page.keyboard.press('Control+Z');
+    await undo(page, viewport.width);
     await expect(card(page, first)).toHaveCount(1);
     await expect(card(page, '肝纤维化')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
+  test(`the find window finds, steps, replaces one, moves with its header and takes its highlights when closed (${size})`, async ({ page }, info) => {
+    await page.setViewportSize(viewport);
+    const errors = watchErrors(page);
+    await openAsGuest(page);
+    await openStarterMap(page);
+    const [first, second] = ['肝硬化', '肝性脑病'];
+    await card(page, '软件架构逻辑').click();
+    await addChildAndSibling(page, viewport.width, first, second);
+
+    await openFind(page, viewport.width, info.outputPath(`more-actions-${size}.png`));
+    const win = page.getByTestId('mm-find-window');
+    const panel = page.getByTestId('mm-find-panel');
+    // 220 left of the right edge and 90 down; a phone is narrower than that and gets the left margin.
+    const start = desktop(viewport.width) ? { x: 710, y: 90 } : { x: 20, y: 90 };
+    expect(await win.boundingBox()).toMatchObject(start);
+    // The selected topic is the first query; the user types another.
+    await expect(panel.getByRole('textbox', { name: '查找内容' })).toHaveValue(second);
+    await panel.getByRole('textbox', { name: '查找内容' }).fill('肝');
+    await panel.getByRole('button', { name: '下一处' }).click();
+    await expect(page.getByTestId('mm-find-count')).toHaveText(/匹配: 2/);
+    await page.getByTestId('mm-find-count').click();
+    const rows = page.getByTestId('mm-find-item');
+    await expect(rows).toHaveText([new RegExp(`#1${first}`), new RegExp(`#2${second}`)]);
+    await expect(rows.nth(0)).toHaveAttribute('aria-current', 'true');
+    await panel.getByRole('button', { name: '下一处' }).click();
+    await expect(rows.nth(1)).toHaveAttribute('aria-current', 'true');
+    await panel.getByRole('button', { name: '下一处' }).click();
+    await expect(rows.nth(0)).toHaveAttribute('aria-current', 'true');
+    await panel.getByRole('button', { name: '上一处' }).click();
+    await expect(rows.nth(1)).toHaveAttribute('aria-current', 'true');
+    await panel.getByRole('button', { name: '突出高亮' }).click();
+    await expect(page.getByText('已突出高亮匹配字段（共 2 处节点）')).toBeVisible();
+    await expect.poll(() => highlightedWords(page)).toEqual(['肝', '肝']);
+    await page.screenshot({ path: info.outputPath(`find-window-${size}.png`), animations: 'disabled' });
+
+    // Replace the current match (the second topic) only.
+    await panel.getByRole('tab', { name: '替换(P)' }).click();
+    await panel.getByRole('textbox', { name: '替换内容' }).fill('脾');
+    await panel.getByRole('button', { name: '替换', exact: true }).click();
+    await expect(page.getByText('已替换，已移动至下一处 (剩余 1 处)')).toBeVisible();
+    await expect(card(page, '脾性脑病')).toHaveCount(1);
+    await expect(card(page, first)).toHaveCount(1);
+    await expect.poll(() => highlightedWords(page)).toEqual(['肝']);
+
+    // The header drags the window; the canvas beside it stays usable.
+    const header = (await page.getByTestId('mm-find-header').boundingBox())!;
+    const by = desktop(viewport.width) ? { x: -300, y: 120 } : { x: 0, y: 200 };
+    await page.mouse.move(header.x + 60, header.y + header.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(header.x + 60 + by.x, header.y + header.height / 2 + by.y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(async () => (await win.boundingBox())!.y).toBe(start.y + by.y);
+    expect((await win.boundingBox())!.x).toBe(start.x + by.x);
+    await card(page, first).click();
+    await page.screenshot({ path: info.outputPath(`find-window-moved-${size}.png`), animations: 'disabled' });
+
+    // Closing takes every highlight off the canvas.
+    await panel.getByRole('button', { name: '关闭查找和替换' }).click();
+    await expect(win).toHaveCount(0);
+    await expect.poll(() => highlightedWords(page)).toEqual([]);
+    // Opened again, a desktop window stands where it was left; a phone's starts afresh.
+    await openFind(page, viewport.width);
+    expect(await win.boundingBox()).toMatchObject(desktop(viewport.width) ? { x: start.x + by.x, y: start.y + by.y } : start);
+    expect(errors).toEqual([]);
+  });
+
   test(`the AI search answers from its synonyms without the consent and with the model's keywords with it (${size})`, async ({ page }, info) => {
-    // The phone layout has no find entry yet (keys are a desktop affair).
-    test.skip(viewport.width < 800, 'no find entry on the phone layout');
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
     const email = uniqueEmail('find');
@@ -166,13 +286,15 @@ for (const viewport of [
 
     // A topic about iron, under the centre topic.
     await page.locator('.mm-card').first().click();
-    await page.keyboard.press('Tab');
+    if (desktop(viewport.width)) await page.keyboard.press('Tab');
+    else await page.getByTestId('mm-node-toolbar').getByRole('button', { name: '子主题' }).click();
+    await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
     await page.keyboard.insertText(`硫酸亚铁 ${mark}`);
-    await page.keyboard.press('Escape');
+    await endTyping(page, viewport.width);
     await card(page, mark).click();
 
     // Consent off (a new account's default): "fe" finds iron through the synonym table, and nothing is sent.
-    await page.keyboard.press('Control+F');
+    await openFind(page, viewport.width);
     const panel = page.getByTestId('mm-find-panel');
     await expect(panel).toBeVisible();
     await expect(page.getByTestId('mm-find-options-summary')).toHaveText('选项: 常规,区分半角');
@@ -191,7 +313,7 @@ for (const viewport of [
     await page.goto('/');
     await openStarterMap(page);
     await page.locator('.mm-card').first().click();
-    await page.keyboard.press('Control+F');
+    await openFind(page, viewport.width);
     await panel.getByRole('textbox', { name: '查找内容' }).fill(`复习${mark}`);
     await panel.getByRole('button', { name: 'AI检索' }).click();
     await expect(page.getByText('AI语义检索完成：找到 2 处匹配 (含同义词/相关概念)')).toBeVisible();
