@@ -251,6 +251,17 @@ for (const viewport of [
     await expect(card(page, first)).toHaveCount(1);
     await expect.poll(() => highlightedWords(page)).toEqual(['肝']);
 
+    // A menu opened beside the window comes up over it.
+    if (desktop(viewport.width)) {
+      const w = (await win.boundingBox())!;
+      await page.mouse.click(w.x - 60, w.y + 160, { button: 'right' });
+      const entry = page.getByRole('menuitem', { name: '重置缩放 (100%)' });
+      expect((await entry.boundingBox())!.x + 100).toBeGreaterThan(w.x);
+      await page.screenshot({ path: info.outputPath(`find-window-menu-${size}.png`), animations: 'disabled' });
+      await entry.click({ timeout: 3000 });
+      await expect(entry).toHaveCount(0);
+    }
+
     // The header drags the window; the canvas beside it stays usable.
     const header = (await page.getByTestId('mm-find-header').boundingBox())!;
     const by = desktop(viewport.width) ? { x: -300, y: 120 } : { x: 0, y: 200 };
