@@ -11,14 +11,14 @@ export type DialogBuilder<T> = (route: OverlayRoute<T>) => ReactNode;
 export function showAppGlassDialog<T = unknown>(
   context: UiContext,
   builder: DialogBuilder<T>,
-  opts: { barrierDismissible?: boolean } = {},
+  opts: { barrierDismissible?: boolean; barrierOpacity?: number } = {},
 ): Promise<T | null> {
   const host = rootOverlayKey.currentState ?? context.overlay;
   if (!context.mounted || !host) {
     debugLog('[showAppGlassDialog] 没有可用的弹窗宿主，已忽略');
     return Promise.resolve(null);
   }
-  return host.push<T>('dialog', builder, { dismissible: opts.barrierDismissible ?? true });
+  return host.push<T>('dialog', builder, { dismissible: opts.barrierDismissible ?? true, barrierOpacity: opts.barrierOpacity });
 }
 
 /** A bottom sheet over the caller's page; a tap outside closes it. */

@@ -26,6 +26,8 @@ export interface OverlayEntry {
   readonly dismissible: boolean;
   /** The barrier's accessible name, when not the standard one. */
   readonly barrierLabel?: string;
+  /** The barrier's darkness (black at this opacity), when not the kind's own. */
+  readonly barrierOpacity?: number;
   readonly build: (route: OverlayRoute) => ReactNode;
   readonly route: OverlayRoute;
   readonly closing: boolean;
@@ -46,7 +48,7 @@ export class OverlayHostState extends ChangeNotifier {
     return null;
   }
 
-  push<T>(kind: OverlayKind, build: (route: OverlayRoute<T>) => ReactNode, opts: { dismissible?: boolean; barrierLabel?: string } = {}): Promise<T | null> {
+  push<T>(kind: OverlayKind, build: (route: OverlayRoute<T>) => ReactNode, opts: { dismissible?: boolean; barrierLabel?: string; barrierOpacity?: number } = {}): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
       const id = nextId++;
       let open = true;
@@ -65,7 +67,7 @@ export class OverlayHostState extends ChangeNotifier {
       };
       this._entries = [
         ...this._entries,
-        { id, kind, dismissible: opts.dismissible ?? true, barrierLabel: opts.barrierLabel, build: build as (r: OverlayRoute) => ReactNode, route, closing: false },
+        { id, kind, dismissible: opts.dismissible ?? true, barrierLabel: opts.barrierLabel, barrierOpacity: opts.barrierOpacity, build: build as (r: OverlayRoute) => ReactNode, route, closing: false },
       ];
       this.notifyListeners();
     });

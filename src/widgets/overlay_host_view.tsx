@@ -91,6 +91,7 @@ function Entry(props: { entry: OverlayEntry; isTop: boolean; host: OverlayHostSt
         data-testid="overlay-barrier"
         role="button"
         aria-label={entry.barrierLabel ?? BARRIER_LABEL}
+        style={entry.barrierOpacity === undefined ? undefined : { background: `rgba(0, 0, 0, ${entry.barrierOpacity})` }}
         aria-disabled={!entry.dismissible || undefined}
         onClick={dismiss}
       />

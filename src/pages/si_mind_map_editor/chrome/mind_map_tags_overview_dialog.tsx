@@ -216,7 +216,7 @@ export function MindMapTagsOverviewDialog(props: { host: TagsOverviewHost; route
 export async function showMindMapTagsOverviewDialog(ui: UiContext, host: TagsOverviewHost): Promise<void> {
   const search = new TextEditingController('');
   try {
-    await showAppGlassDialog<void>(ui, (route) => <MindMapTagsOverviewDialog host={host} route={route} searchController={search} />);
+    await showAppGlassDialog<void>(ui, (route) => <MindMapTagsOverviewDialog host={host} route={route} searchController={search} />, { barrierOpacity: 0.38 });
   } finally {
     search.dispose();
   }
