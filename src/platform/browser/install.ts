@@ -14,6 +14,7 @@ import { BrowserImagePicker } from './image_picker_browser';
 import { readLaunchArgs } from './launch_args_browser';
 import { BrowserLifecycle } from './lifecycle_browser';
 import { OpfsFileSystem } from './opfs_files';
+import { registerBrowserPdfTileRaster } from './pdf_raster_browser';
 import { IdbPreferencesBackend } from './preferences_idb';
 import { createBrowserSqliteFactory } from './sqlite_browser';
 import { BrowserUiHost } from './ui_host_browser';
@@ -38,6 +39,7 @@ export async function installBrowserPlatform(): Promise<PlatformServices> {
   fileTransfer.set(new BrowserFileTransfer());
   imagePicker.set(new BrowserImagePicker());
   registerBrowserWindowActions();
+  registerBrowserPdfTileRaster();
   await Promise.all([Preferences.load(services.preferences), AppFiles.init(services.files)]);
   return services;
 }
