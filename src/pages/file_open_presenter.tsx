@@ -15,6 +15,10 @@ export const LOCAL_FILE_THEME_COLOR = 0xff2196f3;
 
 const PdfAnnotationPage = lazy(() => import('./pdf_annotation/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
 
+const ValuablePdfEditorPage = lazy(() =>
+  import('./valuable_pdf_editor/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })),
+);
+
 const SiMindMapEditor = lazy(() => import('./si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 
 export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): FileOpenPresenter {
@@ -75,6 +79,28 @@ export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): File
               filePath={o.filePath}
               annotationKey={o.annotationKey}
               title={o.title}
+              item={o.item ?? null}
+              onSwitchToCanvas={
+                o.item
+                  ? () => {
+                      const item = o.item!;
+                      void navigatorKey.currentState?.pushReplacement({
+                        name: 'valuable_pdf_editor',
+                        build: () => (
+                          <Suspense fallback={null}>
+                            <ValuablePdfEditorPage
+                              item={item}
+                              pdfFile={o.filePath}
+                              // The file is this copy in the app's files, never the download cache.
+                              fileProvider={async () => o.filePath}
+                              onClose={() => void navigatorKey.currentState?.pop()}
+                            />
+                          </Suspense>
+                        ),
+                      });
+                    }
+                  : null
+              }
               onClose={() => void navigatorKey.currentState?.pop()}
             />
           </Suspense>

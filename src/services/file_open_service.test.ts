@@ -22,6 +22,7 @@ import {
   type PdfAnnotationOpening,
 } from './file_open_service';
 import { RecentFilesService } from './recent_files_service';
+import { ValuablePdfItem } from '../models/valuable_pdf_item';
 
 let opened: LocalMindMapOpening[];
 let toasts: string[];
@@ -245,10 +246,13 @@ describe('a PDF from this computer', () => {
     expect([toasts, annotating.length]).toEqual([wantToasts, opens]);
   });
 
-  it('opens 批注研读 on its copy, keyed by the name and size', async () => {
+  it('opens 批注研读 on its copy, keyed by the name and size, with a library entry of the same key', async () => {
     choice = 'annotate';
     await FileOpenService.openOutsideFile(outsideFileOf('讲义.pdf', '%PDF-1.7 test'));
-    expect(annotating).toEqual([{ filePath: '/documents/lumatra/users/guest/讲义.pdf', annotationKey: localPdfAnnotationKey('讲义.pdf', 13), title: '讲义' }]);
+    const key = localPdfAnnotationKey('讲义.pdf', 13);
+    expect(annotating).toEqual([
+      { filePath: '/documents/lumatra/users/guest/讲义.pdf', annotationKey: key, title: '讲义', item: new ValuablePdfItem(key, '讲义', '精选笔记', '讲义.pdf') },
+    ]);
     expect(await AppFiles.instance.readText(annotating[0].filePath)).toBe('%PDF-1.7 test');
   });
 });

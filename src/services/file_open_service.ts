@@ -10,6 +10,7 @@ import { scheduleFrame } from '../platform/frames';
 import { fileTransfer, type DownloadResult, type OutsideFile } from '../platform/local_file_transfer';
 import { CHANNEL_FILE_OPEN, NativeChannels } from '../platform/native_channels';
 import { DOCUMENTS_DIR, basename, isInside, normalizePath } from '../platform/paths';
+import { ValuablePdfItem } from '../models/valuable_pdf_item';
 import { debugLog, errorText } from '../utils/log';
 import { ValueNotifier } from '../utils/notifier';
 import { copyIntoAppFiles } from './local_file_copies';
@@ -85,7 +86,12 @@ export interface PdfAnnotationOpening {
   filePath: string;
   annotationKey: string;
   title: string;
+  /** The file as a library entry, so the canvas annotator can open it too. */
+  item?: ValuablePdfItem;
 }
+
+/** The subject a PDF from this computer is filed under in the annotators. */
+export const LOCAL_PDF_SUBJECT = '精选笔记';
 
 /** The annotation key of a PDF from this computer: its name and size. */
 export function localPdfAnnotationKey(fileName: string, size: number): string {
@@ -349,7 +355,10 @@ export class FileOpenService {
     const bytes = await file.bytes();
     const path = await copyIntoAppFiles(file.name, bytes);
     const title = file.name.replace(/\.pdf$/i, '');
-    p.pushPdfAnnotation({ filePath: path, annotationKey: localPdfAnnotationKey(file.name, bytes.length), title });
+    const key = localPdfAnnotationKey(file.name, bytes.length);
+    // A stand-in library entry, keyed like the scroll annotations, named after the copy.
+    const item = new ValuablePdfItem(key, title, LOCAL_PDF_SUBJECT, basename(path));
+    p.pushPdfAnnotation({ filePath: path, annotationKey: key, title, item });
     return true;
   }
 

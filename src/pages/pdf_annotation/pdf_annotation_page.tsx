@@ -12,6 +12,7 @@ import { AppColors, cssColor } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/log';
 import type { PdfViewerRoot } from '../../utils/pdf_page_locator';
 import { AppToast } from '../../widgets/app_toast';
+import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import { AdaptiveTitleText } from '../../widgets/fit_or_hide_text';
 import { paintLiveInk, paintPageInk } from '../../widgets/pdf_ink_painters';
 import { rootUiContext, useIsDark, useUiContext } from '../../widgets/ui_context';
@@ -29,6 +30,10 @@ export interface PdfAnnotationPageProps {
   title: string;
   /** The library item's subject, when opened from the library. */
   subject?: string | null;
+  /** The library entry of the file: with a file path, the page offers the canvas mode. */
+  item?: ValuablePdfItem | null;
+  /** Replaces this page by the canvas annotator of the same entry and file. */
+  onSwitchToCanvas?: (() => void) | null;
   onClose: () => void;
 }
 
@@ -49,6 +54,7 @@ const ICONS = {
   save: 'M17 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V7l-4-4zm-5 16c-1.66 0-3-1.34-3-3s1.34-3 3-3 3 1.34 3 3-1.34 3-3 3zm3-10H5V5h10v4z',
   pdf: 'M20 2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm-8.5 7.5c0 .83-.67 1.5-1.5 1.5H9v2H7.5V7H10c.83 0 1.5.67 1.5 1.5v1zm5 2c0 .83-.67 1.5-1.5 1.5h-2.5V7H15c.83 0 1.5.67 1.5 1.5v3zm4-3H19v1h1.5V11H19v2h-1.5V7h3v1.5zM9 9.5h1v-1H9v1zM4 6H2v14c0 1.1.9 2 2 2h14v-2H4V6zm10 5.5h1v-3h-1v3z',
   minus: 'M19 13H5v-2h14v2z',
+  canvas: 'M3 3h8v8H3V3zm2 2v4h4V5H5zm8-2h8v8h-8V3zm2 2v4h4V5h-4zM3 13h8v8H3v-8zm2 2v4h4v-4H5zm8-2h8v8h-8v-8zm2 2v4h4v-4h-4z',
   plus: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
 };
 
@@ -216,7 +222,7 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
         <button type="button" className="pdf-ann-icon-button" title="返回专栏" aria-label="返回专栏" onClick={leave}>
           <Icon d={ICONS.back} />
         </button>
-        <span className="pdf-ann-chip">{props.subject || DEFAULT_SUBJECT}</span>
+        <span className="pdf-ann-chip">{props.item?.subject || props.subject || DEFAULT_SUBJECT}</span>
         <AdaptiveTitleText className="pdf-ann-title" text={props.title} maxLines={2} style={{ fontSize: 14.5, fontWeight: 700 }} />
         {view.count > 1 && (
           <span className="pdf-ann-page-indicator" data-testid="pdf-page-indicator">
@@ -245,6 +251,21 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
           <Icon d={ICONS.pdf} size={16} />
           导出
         </button>
+        {props.item && props.filePath && props.onSwitchToCanvas && (
+          <button
+            type="button"
+            className="pdf-ann-icon-button"
+            title="切换至单页切片画布模式"
+            aria-label="切换至单页切片画布模式"
+            data-testid="pdf-switch-canvas"
+            onClick={() => {
+              void state.saveAnnotationsDirectly(false);
+              props.onSwitchToCanvas?.();
+            }}
+          >
+            <Icon d={ICONS.canvas} />
+          </button>
+        )}
       </header>
       {!view.loading && (
         <div className="pdf-ann-ribbon">

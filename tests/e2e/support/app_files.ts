@@ -14,3 +14,19 @@ export async function readAppFile(page: Page, path: string): Promise<string | nu
     }
   }, path);
 }
+
+/** Writes a text file into the app's own file space, making its folders. */
+export async function writeAppFile(page: Page, path: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ([p, t]) => {
+      let dir = await navigator.storage.getDirectory();
+      const parts = ['app', ...p.split('/').filter(Boolean)];
+      const name = parts.pop()!;
+      for (const d of parts) dir = await dir.getDirectoryHandle(d, { create: true });
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(t);
+      await w.close();
+    },
+    [path, text] as const,
+  );
+}
