@@ -14,3 +14,4 @@ registerDevPage('ui_kit_two', async () => (await import('./ui_kit_two_page')).Ui
 registerDevPage('folder_detail', async () => (await import('./folder_detail_dev_page')).FolderDetailDevPage);
 registerDevPage('ai_gateway', async () => (await import('./ai_gateway_page')).AiGatewayDevPage);
 registerDevPage('pdf_bench', async () => (await import('./pdf_bench_page')).PdfBenchDevPage);
+registerDevPage('pdf_tiles_bench', async () => (await import('./pdf_tiles_bench_page')).PdfTilesBenchDevPage);

@@ -83,7 +83,10 @@ export const browserPdfRasterizer: PdfRasterizer = {
   },
 
   async imageFromRgba(width, height, pixels) {
-    const data = new ImageData(new Uint8ClampedArray(pixels.slice(0, width * height * 4).buffer), width, height);
+    const n = width * height * 4;
+    // A tile is tens of megabytes: its buffer is used as it is when it holds exactly the pixels.
+    const buffer = pixels.byteOffset === 0 && pixels.byteLength === n && pixels.buffer instanceof ArrayBuffer ? pixels.buffer : pixels.slice(0, n).buffer;
+    const data = new ImageData(new Uint8ClampedArray(buffer), width, height);
     return new BitmapImage(await createImageBitmap(data));
   },
 };
