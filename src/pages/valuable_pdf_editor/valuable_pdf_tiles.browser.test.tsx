@@ -26,7 +26,7 @@ beforeAll(async () => {
     preferences: new IdbPreferencesBackend(`zlt_tiles_test_${run}`),
     files: new OpfsFileSystem(`tiles_test_${run}`),
     lifecycle: new ManualLifecycle(),
-    device: { origin: () => location.origin },
+    device: { origin: () => 'http://127.0.0.1:8080' },
   } as unknown as PlatformServices;
   installPlatform(services);
   await Promise.all([Preferences.load(services.preferences), AppFiles.init(services.files)]);
