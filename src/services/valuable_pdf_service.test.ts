@@ -5,7 +5,7 @@ import { installNodePlatform } from '../platform/node/install';
 import { ValuablePdfItem } from '../models/valuable_pdf_item';
 import { setLogSink } from '../utils/log';
 import { CloudStorageService } from './cloud_storage_service';
-import { ANNOTATIONS_BOOK, ValuablePdfService } from './valuable_pdf_service';
+import { ANNOTATIONS_BOOK, imageExtension, ValuablePdfService } from './valuable_pdf_service';
 
 const FILE = '/support/valuable_annotations/yl_kangjun.json';
 const svc = () => ValuablePdfService.instance;
@@ -148,5 +148,26 @@ describe('preparePdfFile with a copy already held', () => {
 
   it('without a copy there is none', async () => {
     expect(await svc().preparePdfFile(item)).toBeNull();
+  });
+});
+
+describe('picture extensions', () => {
+  it.each([
+    ['img_1.png', 'png'],
+    ['/support/valuable_pdf_images/img_1.JPEG', 'jpeg'],
+    ['photo', 'jpg'],
+    ['photo.', 'jpg'],
+    ['a.heicxx', 'jpg'],
+    ['a.p/ng', 'jpg'],
+    ['a.svg+xml', 'jpg'],
+    ['dir.v2/photo', 'jpg'],
+  ])('%s → %s', (name, ext) => {
+    expect(imageExtension(name)).toBe(ext);
+  });
+
+  it('signed out, nothing is sent and there is no address', async () => {
+    const post = vi.spyOn(await import('../platform/http').then((m) => m.Http), 'postJson');
+    expect(await svc().uploadAnnotationImage(new Uint8Array([1]), 'img_1', 'img_1.png')).toBeNull();
+    expect(post).not.toHaveBeenCalled();
   });
 });

@@ -1,14 +1,18 @@
 // The study-PDF service's share that the canvas annotator uses: the local copy
 // of an item's PDF, and the item's annotation file with its cloud copy (a
 // content-store record under a reserved subject, the newer one winning whole).
+import { AppSettings } from '../config/app_settings';
 import { clock } from '../platform/clock';
 import { AppFiles } from '../platform/files';
+import { Http } from '../platform/http';
 import { childPath, joinPath } from '../platform/paths';
 import { isJsonMap, type JsonMap } from '../models/pdf_annotation_models';
 import type { ValuablePdfItem } from '../models/valuable_pdf_item';
 import { formatLocalIso } from '../utils/local_time';
 import { debugLog, errorText } from '../utils/log';
+import { BackendClient } from './backend_client';
 import { CloudStorageService } from './cloud_storage_service';
+import { MindMapImageService } from './mind_map_image_service';
 
 export const ANNOTATIONS_DIR = 'valuable_annotations';
 export const PDF_CACHE_DIR = 'valuable_pdfs';
@@ -16,6 +20,24 @@ export const ANNOTATIONS_BOOK = '__valuable_pdf_annotations__';
 const TAG = '[ValuablePdfService]';
 /** A cached copy shorter than this is a broken download. */
 const MIN_PDF_BYTES = 1025;
+
+const UPLOAD_TIMEOUT_MS = 25_000;
+const STORAGE_TIMEOUT_MS = 20_000;
+const IMAGE_BUCKET = 'avatars';
+
+/** A picture's extension as stored: a short plain one, else "jpg". */
+export function imageExtension(name: string): string {
+  const base = name.split(/[/\\]/).pop() ?? '';
+  const dot = base.lastIndexOf('.');
+  const ext = dot >= 0 ? base.slice(dot + 1).toLowerCase() : '';
+  return /^[a-z0-9]{1,5}$/.test(ext) ? ext : 'jpg';
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
 
 export type DownloadProgress = (received: number, total: number) => void;
 
@@ -172,6 +194,46 @@ export class ValuablePdfService {
       debugLog(`${TAG} 拉取云端批注失败: ${errorText(e)}`);
       return null;
     }
+  }
+
+  /**
+   * Uploads a picture inserted in the canvas annotator: first to the app's
+   * API, then to the object storage; its secure address, or null (signed
+   * out, or both refused). Never throws.
+   */
+  async uploadAnnotationImage(bytes: Uint8Array, imageId: string, fileName: string): Promise<string | null> {
+    const session = BackendClient.isInitialised ? BackendClient.currentSession() : null;
+    const userId = session?.user?.id || 'anonymous';
+    const ext = imageExtension(fileName);
+    let url: string | null = null;
+    if (session) {
+      try {
+        const res = await Http.postJson(
+          `${AppSettings.apiBaseUrl()}/api/pdf_annotation/upload_image`,
+          { pdfKey: `users/${userId}/valuable_pdf_images`, imageBase64: toBase64(bytes) },
+          { headers: { Authorization: `Bearer ${session.access_token}` }, timeoutMs: UPLOAD_TIMEOUT_MS },
+        );
+        const got = res?.status === 200 ? res.json<{ url?: unknown }>()?.url : null;
+        if (typeof got === 'string' && got !== '') url = got;
+        else debugLog(`${TAG} API 上传图片未成功: ${res ? res.status : '网络不可用'}`);
+      } catch (e) {
+        debugLog(`${TAG} API 上传图片异常: ${errorText(e)}`);
+      }
+    }
+    if (url === null && session?.user?.id) {
+      try {
+        const bucket = BackendClient.instance.storage.from(IMAGE_BUCKET);
+        const objectPath = `${userId}/valuable_pdf_images/${imageId}.${ext}`;
+        const upload = bucket.upload(objectPath, bytes, { cacheControl: '3600', upsert: true, contentType: `image/${ext}` });
+        const timeout = new Promise<{ error: Error }>((resolve) => clock.get().setTimeout(() => resolve({ error: new Error('上传超时') }), STORAGE_TIMEOUT_MS));
+        const { error } = await Promise.race([upload, timeout]);
+        if (error) throw error;
+        url = bucket.getPublicUrl(objectPath).data.publicUrl || null;
+      } catch (e) {
+        debugLog(`${TAG} 存储上传图片失败: ${errorText(e)}`);
+      }
+    }
+    return url === null ? null : MindMapImageService.ensureHttps(url);
   }
 
   private pushToCloud(itemId: string, data: JsonMap): void {

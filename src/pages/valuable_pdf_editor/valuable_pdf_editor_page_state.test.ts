@@ -55,6 +55,12 @@ class FakeStore implements ValuablePdfStore {
     this.refreshOpts = opts;
     return this.cloud;
   }
+  uploads: string[] = [];
+  upload: Promise<string | null> = Promise.resolve(null);
+  uploadAnnotationImage(_bytes: Uint8Array, imageId: string): Promise<string | null> {
+    this.uploads.push(imageId);
+    return this.upload;
+  }
 }
 
 let platform: NodePlatform;
@@ -427,6 +433,72 @@ describe('pages and pictures', () => {
     const s = open({ render: async () => ({ image: new FakeImage(1, 1), slices: [], notice: true }), showLowMemoryNotice: notice, afterFrame: (fn) => fn() });
     await ready(s);
     expect(notice).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('uploading an inserted picture', () => {
+  const PIC = '/support/valuable_pdf_images/img_1_abcdefgh.png';
+  const insert = (s: ValuablePdfEditorPageState) => {
+    const p = new PdfImageItem('private', 'img_1_abcdefgh', 1, 10, 10, 100, 80, PIC);
+    p.isUploading = true;
+    s.edit((l) => (l.images = [...l.images, p]));
+    return p;
+  };
+
+  it.each([
+    ['an address', 'https://cdn.example.com/p.png', 'https://cdn.example.com/p.png'],
+    ['none (signed out, or both routes refused)', null, undefined],
+  ])('with %s the picture keeps what it got and the upload mark goes', async (_, url, stored) => {
+    await AppFiles.instance.write(PIC, new Uint8Array([1, 2, 3]));
+    store.upload = Promise.resolve(url);
+    const s = open();
+    await ready(s);
+    const p = insert(s);
+    await s.uploadImageToCloud(p, PIC);
+    expect([p.isUploading, p.cloudUrl]).toEqual([false, url]);
+    await s.saveAnnotationsDirectly(false);
+    expect((store.file?.images as JsonMap[])[0].cloudUrl).toBe(stored);
+  });
+
+  it('an empty file is not sent', async () => {
+    await AppFiles.instance.write(PIC, new Uint8Array());
+    const s = open();
+    await ready(s);
+    const p = insert(s);
+    await s.uploadImageToCloud(p, PIC);
+    expect(store.uploads).toEqual([]);
+    expect(p.isUploading).toBe(false);
+  });
+
+  it('an insertion undone while its upload runs stays undone; the next save has no picture', async () => {
+    await AppFiles.instance.write(PIC, new Uint8Array([1]));
+    let finish: (u: string) => void = () => undefined;
+    store.upload = new Promise((r) => (finish = r));
+    const s = open();
+    await ready(s);
+    const p = insert(s);
+    const uploading = s.uploadImageToCloud(p, PIC);
+    s.undo();
+    finish('https://cdn.example.com/p.png');
+    await uploading;
+    expect(s.images).toEqual([]);
+    await s.saveAnnotationsDirectly(false);
+    expect(store.file?.images).toEqual([]);
+  });
+
+  it('a copy of the picture put back by redo gets the address too', async () => {
+    await AppFiles.instance.write(PIC, new Uint8Array([1]));
+    let finish: (u: string) => void = () => undefined;
+    store.upload = new Promise((r) => (finish = r));
+    const s = open();
+    await ready(s);
+    const p = insert(s);
+    const uploading = s.uploadImageToCloud(p, PIC);
+    s.undo();
+    s.redo();
+    finish('https://cdn.example.com/p.png');
+    await uploading;
+    expect(s.images.map((i) => [i.isUploading, i.cloudUrl])).toEqual([[false, 'https://cdn.example.com/p.png']]);
   });
 });
 

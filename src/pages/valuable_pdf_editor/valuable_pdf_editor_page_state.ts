@@ -57,6 +57,7 @@ export interface ValuablePdfStore {
   saveAnnotations(itemId: string, strokes: unknown[], notes: unknown[], masks: unknown[], images: unknown[], syncToCloud: boolean): Promise<AnnotationWrite>;
   syncLocalAnnotationsToCloud(itemId: string): Promise<boolean>;
   syncCloudAnnotations(itemId: string, opts?: CloudRefreshOptions): Promise<JsonMap | null>;
+  uploadAnnotationImage(bytes: Uint8Array, imageId: string, fileName: string): Promise<string | null>;
 }
 
 /** An opener's own way to get the file (force a new download, progress). */
@@ -330,6 +331,34 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
       },
       (e: unknown) => debugLog(`[ValuablePdfEditor] 后台同步图片到本地缓存失败: ${errorText(e)}`),
     );
+  }
+
+  /**
+   * Uploads a picture just inserted; its address reaches the file with the
+   * next save. Only records of that picture are touched: one an undo took
+   * away stays away.
+   */
+  async uploadImageToCloud(image: PdfImageItem, file: string): Promise<void> {
+    const settle = (url: string | null) => {
+      if (!this.mounted) return;
+      for (const rec of new Set([image, ...this.images.filter((i) => i.id === image.id)])) {
+        rec.isUploading = false;
+        if (url) rec.cloudUrl = url;
+      }
+      this.rebuild();
+      if (url) this.scheduleSave();
+    };
+    try {
+      const bytes = await (this.deps.readBytes ?? ((p: string) => AppFiles.instance.readBytes(p)))(file);
+      if (bytes.length === 0) {
+        settle(null);
+        return;
+      }
+      settle(await this.store.uploadAnnotationImage(bytes, image.id, file));
+    } catch (e) {
+      debugLog(`[ValuablePdfEditor] 上传图片流程异常: ${errorText(e)}`);
+      settle(null);
+    }
   }
 
   async checkCloudAnnotationsUpdate(): Promise<void> {
