@@ -1,9 +1,10 @@
 // The canvas annotator's tiles in Chromium: a generated one-page table of
 // 2000 × 12,000 points is drawn by pdf.js on the tile channel as six tiles,
 // shown as six canvases, and every tile picture is released when the page is
-// rendered anew and when the page goes away.
+// drawn anew and when the page goes away. One opening and one redraw only:
+// other browser tests share the machine.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount } from '../../platform/browser/dom_test_support';
 import { OpfsFileSystem } from '../../platform/browser/opfs_files';
 import { registerBrowserPdfTileRaster } from '../../platform/browser/pdf_raster_browser';
@@ -52,50 +53,56 @@ async function until(check: () => boolean, ms = 45_000) {
   }
 }
 
-const bitmapsOf = (s: ValuablePdfEditorPageState) => s.pageSlices.map((t) => t.image.source as ImageBitmap);
+const bitmapsOf = (s: ValuablePdfEditorPageState): ImageBitmap[] => s.pageSlices.map((t) => t.image.source as ImageBitmap);
 // A closed bitmap reports no size.
 const closed = (b: ImageBitmap) => b.width === 0 && b.height === 0;
 
 describe('tiles of an oversized one-page table', () => {
-  it('six tiles at 144 dpi; all released when the page is rendered anew and when it goes away', async () => {
-    const s = new ValuablePdfEditorPageState(item, PDF_PATH, null, { cacheImage: async () => null, sessionUserId: () => null });
-    await until(() => !s.loading);
-    expect(s.errorMessage).toBeNull();
-    expect(s.pageImage).toBeNull();
-    expect(s.pageSlices).toHaveLength(6);
-    const first = bitmapsOf(s);
-    // 2000 pt at 2 px per point; each tile at most 0.98 × 4096 pixels tall.
-    expect(first.every((b) => b.width === 4000 && b.height <= 4015)).toBe(true);
-    expect(first.some(closed)).toBe(false);
-
-    await s.initPdfAndAnnotations();
-    expect(first.every(closed)).toBe(true);
-    const second = bitmapsOf(s);
-    expect(second).toHaveLength(6);
-    expect(second.some(closed)).toBe(false);
-
-    s.dispose();
-    expect(second.every(closed)).toBe(true);
-  }, 90_000);
-
-  it('the page shows them as six canvases over the page fitted to the width', async () => {
+  it('six tiles at 144 dpi as six canvases over the page fitted to the width; all released when the page is drawn anew and when it goes away', async () => {
+    // The page's state, caught at its first render.
+    const states: ValuablePdfEditorPageState[] = [];
+    const render = ValuablePdfEditorPageState.prototype.renderCurrentPage;
+    const spy = vi.spyOn(ValuablePdfEditorPageState.prototype, 'renderCurrentPage').mockImplementation(function (this: ValuablePdfEditorPageState) {
+      if (!states.includes(this)) states.push(this);
+      return render.call(this);
+    });
     const m = await mount(
       <div style={{ position: 'fixed', left: 0, top: 0, width: 500, height: 600 }}>
         <ValuablePdfEditorPage item={item} pdfFile={PDF_PATH} onClose={() => undefined} />
       </div>,
     );
+    let mounted = true;
     try {
-      await until(() => m.container.querySelectorAll('[data-testid="vpe-tile"]').length === 6);
-      const tiles = [...m.container.querySelectorAll<HTMLCanvasElement>('[data-testid="vpe-tile"]')];
+      const tileCanvases = () => [...m.container.querySelectorAll<HTMLCanvasElement>('[data-testid="vpe-tile"]')];
+      await until(() => tileCanvases().length === 6);
+      expect(states).toHaveLength(1);
+      const s = states[0];
+      expect(s.errorMessage).toBeNull();
+      expect(s.pageImage).toBeNull();
+      const first = bitmapsOf(s);
+      expect(first).toHaveLength(6);
+      // 2000 pt at 2 px per point; each tile at most 0.98 × 4096 pixels tall.
+      expect(first.every((b) => b.width === 4000 && b.height <= 4015)).toBe(true);
+      expect(first.some(closed)).toBe(false);
+      expect(tileCanvases().every((t) => t.width === 4000)).toBe(true);
       const box = m.container.querySelector<HTMLElement>('[data-testid="vpe-canvas"]')!.getBoundingClientRect();
-      expect(Math.round(box.width)).toBe(500);
-      expect(Math.round(box.height)).toBe(3000);
+      expect([Math.round(box.width), Math.round(box.height)]).toEqual([500, 3000]);
       // Neighbouring tiles overlap by half a point, so no seam shows.
-      const rects = tiles.map((t) => t.getBoundingClientRect());
+      const rects = tileCanvases().map((t) => t.getBoundingClientRect());
       for (let i = 1; i < rects.length; i++) expect(rects[i].top).toBeLessThan(rects[i - 1].bottom);
-      expect(tiles.every((t) => t.width === 4000)).toBe(true);
-    } finally {
+
+      await s.renderCurrentPage();
+      expect(first.every(closed)).toBe(true);
+      const second = bitmapsOf(s);
+      expect(second).toHaveLength(6);
+      expect(second.some(closed)).toBe(false);
+
       await m.unmount();
+      mounted = false;
+      expect(second.every(closed)).toBe(true);
+    } finally {
+      spy.mockRestore();
+      if (mounted) await m.unmount();
     }
   }, 90_000);
 });
