@@ -1,8 +1,8 @@
 // The canvas annotator's tiles in Chromium: a generated one-page table of
 // 2000 × 12,000 points is drawn by pdf.js on the tile channel as six tiles,
-// shown as six canvases, and every tile picture is released when the page is
-// drawn anew and when the page goes away. One opening and one redraw only:
-// other browser tests share the machine.
+// shown as six canvases, and every tile picture is released when the page
+// goes away (the Node tests cover a redraw). One opening only: other browser
+// tests share the machine.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount } from '../../platform/browser/dom_test_support';
@@ -58,7 +58,7 @@ const bitmapsOf = (s: ValuablePdfEditorPageState): ImageBitmap[] => s.pageSlices
 const closed = (b: ImageBitmap) => b.width === 0 && b.height === 0;
 
 describe('tiles of an oversized one-page table', () => {
-  it('six tiles at 144 dpi as six canvases over the page fitted to the width; all released when the page is drawn anew and when it goes away', async () => {
+  it('six tiles at 144 dpi as six canvases over the page fitted to the width; all released when the page goes away', async () => {
     // The page's state, caught at its first render.
     const states: ValuablePdfEditorPageState[] = [];
     const render = ValuablePdfEditorPageState.prototype.renderCurrentPage;
@@ -91,15 +91,9 @@ describe('tiles of an oversized one-page table', () => {
       const rects = tileCanvases().map((t) => t.getBoundingClientRect());
       for (let i = 1; i < rects.length; i++) expect(rects[i].top).toBeLessThan(rects[i - 1].bottom);
 
-      await s.renderCurrentPage();
-      expect(first.every(closed)).toBe(true);
-      const second = bitmapsOf(s);
-      expect(second).toHaveLength(6);
-      expect(second.some(closed)).toBe(false);
-
       await m.unmount();
       mounted = false;
-      expect(second.every(closed)).toBe(true);
+      expect(first.every(closed)).toBe(true);
     } finally {
       spy.mockRestore();
       if (mounted) await m.unmount();
