@@ -7,7 +7,7 @@ import { zoomBarReading } from '../canvas/floating_zoom_bar';
 import { editorCommand } from '../commands/registry';
 import { canvasBackgroundTiles } from './desktop_chrome';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
-import { fileTabItems, homeTabItems, insertTabItems, ribbonContent, ribbonTabs, viewTabItems, type RibbonButton, type RibbonItem } from './desktop_ribbon';
+import { fileTabItems, homeTabItems, insertTabItems, ribbonContent, ribbonTabs, styleTabItems, viewTabItems, type RibbonButton, type RibbonItem } from './desktop_ribbon';
 
 editorTestEnv();
 
@@ -292,13 +292,29 @@ describe('the tab strip', () => {
     await s._insertOrEditTableForSelectedNode(n(s, 'b'));
     expect([s._isEditingTrovTable, s._ribbonTabIndex]).toEqual([true, 7]);
     expect(ribbonTabs(s).map((t) => [t.label, t.selected, t.special]).at(-1)).toEqual(['表格编辑', true, true]);
-    expect(enabledLabels(ribbonContent(s)!)).toEqual(['加粗', '斜体', '下划线']);
+    expect(enabledLabels(ribbonContent(s)!)).toEqual(
+      ['向上插入行', '向下插入行', '删除所在行', '向左插入列', '向右插入列', '删除所在列', '合并单元格', '拆分单元格', '加粗', '斜体', '下划线', '文字颜色', '背景高亮', '平分列宽', '表格颜色', '复制Markdown', '删除表格', '完成编辑'],
+    );
     s.desktopChrome.selectTab(1);
     expect([s._isEditingTrovTable, s._ribbonTabIndex, ribbonTabs(s).length]).toEqual([false, 1, 7]);
     await s._insertOrEditTableForSelectedNode(n(s, 'b'));
     s._finishEditingTrov();
     // Ending it any other way puts back the tab it replaced.
     expect(s._ribbonTabIndex).toBe(1);
+  });
+
+  it('绘图 has its tools; only 学习 still waits for its own', () => {
+    const s = desktop();
+    s.desktopChrome.selectTab(3);
+    expect(buttons(ribbonContent(s)!)[0].label).toBe('文本模式');
+    s.desktopChrome.selectTab(6);
+    expect(ribbonContent(s)).toBeNull();
+  });
+
+  it('a read-only map shows the 样式 tab’s buttons disabled', () => {
+    const s = desktop({ readOnly: true });
+    select(s, 'a');
+    expect(enabledLabels(styleTabItems(s))).toEqual([]);
   });
 
   it('starts on 开始; an index out of range shows Home while no tab is selected', () => {

@@ -2,172 +2,15 @@
 // buttons with their labels, tooltips, enabled rules and active marks. Every
 // button runs a registry command; the view only draws these.
 import type { SiNode } from '../../../models/si_mind_map';
-import { commandLabel, editorCommand, type CommandTarget } from '../commands/registry';
-import type { AnchorBox } from '../rich/editor_ink';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { RIBBON_HOME_TAB, RIBBON_TABLE_TAB } from './desktop_chrome';
 import { activeQuickStyle, QUICK_STYLE_COMBOS } from '../commands/style_edits';
 import { LAYOUT_LABELS } from '../commands/panel_commands';
+import { build, DIVIDER, type Entry, type RibbonIcon, type RibbonItem } from './ribbon_items';
+import { drawingTabItems } from './drawing_tab';
+import { tableTabItems } from './table_tab';
 
-export type RibbonIcon =
-  | 'painter'
-  | 'paste'
-  | 'sibling'
-  | 'child'
-  | 'parent'
-  | 'wand'
-  | 'floating'
-  | 'multiple'
-  | 'delete'
-  | 'relation'
-  | 'summary'
-  | 'find'
-  | 'tag'
-  | 'tags'
-  | 'image'
-  | 'table'
-  | 'formula'
-  | 'link'
-  | 'mic'
-  | 'attach'
-  | 'fit'
-  | 'top'
-  | 'zoomOut'
-  | 'zoomIn'
-  | 'zoom100'
-  | 'expandAll'
-  | 'collapseAll'
-  | 'level'
-  | 'outline'
-  | 'fullscreen'
-  | 'gridNone'
-  | 'gridFine'
-  | 'gridLoose'
-  | 'gridDots'
-  | 'palette'
-  | 'panel'
-  | 'save'
-  | 'new'
-  | 'open'
-  | 'import'
-  | 'saveAs'
-  | 'export'
-  | 'lock'
-  | 'unlock'
-  | 'mail'
-  | 'bookmark'
-  | 'bookmarked'
-  | 'keyboard'
-  | 'bold'
-  | 'italic'
-  | 'underline'
-  | 'gallery'
-  | 'shape'
-  | 'connector'
-  | 'curve'
-  | 'brackets'
-  | 'rule'
-  | 'ring'
-  | 'route'
-  | 'layout';
-
-export interface RibbonButton {
-  readonly kind: 'button';
-  /** The command the main part runs. */
-  readonly id: string;
-  readonly label: string;
-  readonly tooltip: string;
-  readonly icon: RibbonIcon;
-  readonly enabled: boolean;
-  readonly active: boolean;
-  /** The small drop-down mark under the label. */
-  readonly arrow: boolean;
-  /** The pressed button's box on screen, for a command that opens a menu under it. */
-  run(anchor?: AnchorBox | null): void;
-  /** The split form's arrow. */
-  readonly runDropdown?: (anchor?: AnchorBox | null) => void;
-  /** A double tap; a single tap then waits to see whether a second follows. */
-  readonly runDouble?: () => void;
-}
-
-export type RibbonItem = RibbonButton | { readonly kind: 'divider' } | { readonly kind: 'zoom' };
-
-interface Entry {
-  readonly id: string;
-  readonly label?: string;
-  readonly tooltip: string;
-  readonly icon: RibbonIcon;
-  /** A rule besides the command's own. */
-  readonly when?: (s: SiMindMapEditorState) => boolean;
-  readonly active?: (s: SiMindMapEditorState) => boolean;
-  readonly arrow?: boolean;
-  /** The command of the split form's arrow. */
-  readonly dropdown?: string;
-  /** The command of a double tap, which needs a selection. */
-  readonly double?: string;
-  /** Without a selected topic the button stays enabled and only says this. */
-  readonly hintWithoutSelection?: string;
-}
-
-const DIVIDER = { kind: 'divider' } as const;
-
-/** The ribbon's target: the selected topic, or the multi-selection it belongs to. */
-function ribbonTarget(s: SiMindMapEditorState, anchor?: AnchorBox | null): CommandTarget {
-  const node = s._selectedNode;
-  return { node, targets: node ? s.selectedNodes() : [], selection: true, at: null, anchor: anchor ?? null };
-}
-
-// A button's actions read the page when pressed: a view may keep a button
-// drawn from an earlier list while its look has not changed.
-function button(s: SiMindMapEditorState, e: Entry): RibbonButton {
-  const c = editorCommand(e.id);
-  const t = ribbonTarget(s);
-  const hintNow = () => (e.hintWithoutSelection !== undefined && !s._selectedNode && !s._isReadOnly ? e.hintWithoutSelection : null);
-  const usable = (now: CommandTarget) => c.enabled(s, now) && (e.when?.(s) ?? true);
-  const enabled = hintNow() !== null || usable(t);
-  const live = (anchor?: AnchorBox | null) => {
-    const now = ribbonTarget(s, anchor);
-    return usable(now) ? now : null;
-  };
-  const out: RibbonButton = {
-    kind: 'button',
-    id: e.id,
-    label: e.label ?? commandLabel(c, s, t),
-    tooltip: e.tooltip,
-    icon: e.icon,
-    enabled,
-    active: e.active?.(s) ?? false,
-    arrow: e.arrow ?? e.dropdown !== undefined,
-    run: (anchor) => {
-      const hint = hintNow();
-      if (hint !== null) {
-        s.toastOf(hint, 'normal');
-        return;
-      }
-      const now = live(anchor);
-      if (now) c.run(s, now);
-    },
-  };
-  const extra: { runDropdown?: RibbonButton['runDropdown']; runDouble?: RibbonButton['runDouble'] } = {};
-  if (e.dropdown) {
-    const d = editorCommand(e.dropdown);
-    extra.runDropdown = (anchor) => {
-      const now = ribbonTarget(s, anchor);
-      if (usable(now) && d.enabled(s, now)) d.run(s, now);
-    };
-  }
-  if (e.double) {
-    const d = editorCommand(e.double);
-    extra.runDouble = () => {
-      const now = ribbonTarget(s);
-      if (now.node && d.enabled(s, now)) d.run(s, now);
-    };
-  }
-  return { ...out, ...extra };
-}
-
-const build = (s: SiMindMapEditorState, entries: readonly (Entry | typeof DIVIDER | { kind: 'zoom' })[]): RibbonItem[] =>
-  entries.map((e) => ('kind' in e ? e : button(s, e)));
+export type { RibbonButton, RibbonIcon, RibbonItem } from './ribbon_items';
 
 const notCentre = (s: SiMindMapEditorState) => s._selectedNode !== null && s._selectedNode.id !== s._rootNode.id;
 
@@ -204,6 +47,8 @@ export function ribbonContent(s: SiMindMapEditorState): RibbonItem[] | null {
       return homeTabItems(s);
     case 2:
       return insertTabItems(s);
+    case 3:
+      return drawingTabItems(s);
     case 4:
       return styleTabItems(s);
     case 5:
@@ -304,17 +149,6 @@ export function viewTabItems(s: SiMindMapEditorState): RibbonItem[] {
     { id: 'panel.grid', label: GRID_LABELS[grid], tooltip: '切换画布背景网格 (纯净 / 细密方格(20px) / 宽松方格(40px) / 点阵网格)', icon: GRID_ICONS[grid] },
     { id: 'panel.canvasBackground', label: s._canvasCustomBgColor === null ? '画布纯色' : '自选背景', tooltip: '自选画布纯色背景颜色或恢复默认', icon: 'palette' },
     { id: 'view.toggleRightPanel', label: s._showRightPanel ? '隐藏属性' : '显示属性', tooltip: '展开或收起右侧属性面板', icon: 'panel', active: (x) => x._showRightPanel },
-  ]);
-}
-
-// ---- 表格编辑 ----
-
-/** The open table's text formats (its other tools stay on the table's own toolbar). */
-export function tableTabItems(s: SiMindMapEditorState): RibbonItem[] {
-  return build(s, [
-    { id: 'table.bold', tooltip: '加粗选中单元格 (Ctrl+B / ⌘B)', icon: 'bold' },
-    { id: 'table.italic', tooltip: '倾斜选中单元格 (Ctrl+I / ⌘I)', icon: 'italic' },
-    { id: 'table.underline', tooltip: '为选中单元格加下划线 (Ctrl+U / ⌘U)', icon: 'underline' },
   ]);
 }
 

@@ -9,7 +9,9 @@ import { TROV_TAP_GROUP } from '../rich/table_interaction';
 import type { AnchorBox } from '../rich/editor_ink';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { ribbonContent, ribbonTabs, type RibbonButton, type RibbonItem } from './desktop_ribbon';
+import type { RibbonColorDot } from './ribbon_items';
 import { RibbonGlyph } from './ribbon_icons';
+import { DrawnRibbonIcon } from './ribbon_drawn_icon_view';
 import './desktop_ribbon.css';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
@@ -24,11 +26,26 @@ function boxOf(el: Element | null): AnchorBox | null {
   return r.width > 0 ? { left: r.left - dx, right: r.right - dx, bottom: Math.max(0, r.bottom - dy) } : null;
 }
 
+/** The button's box on the page, for the dropdowns that hang under it there. */
+function screenBoxOf(el: Element | null): AnchorBox | null {
+  if (!el || el.getClientRects().length === 0) return null;
+  const r = el.getBoundingClientRect();
+  return { left: r.left, right: r.right, bottom: r.bottom };
+}
+
+const drawnLook = (b: RibbonButton) => (b.drawn ? JSON.stringify(b.drawn) : '');
+
 /** What the ribbon shows, so that it redraws only when that changes. */
 function ribbonLook(s: SiMindMapEditorState): string {
   const items = ribbonContent(s) ?? [];
   const tabs = ribbonTabs(s).map((t) => `${t.label}${t.selected ? '*' : ''}`);
-  const buttons = items.map((i) => (i.kind === 'button' ? `${i.id}:${i.label}:${i.icon}:${i.enabled ? 1 : 0}${i.active ? 1 : 0}` : i.kind));
+  const buttons = items.map((i) =>
+    i.kind === 'button'
+      ? `${i.id}:${i.label}:${i.icon}:${i.enabled ? 1 : 0}${i.active ? 1 : 0}:${drawnLook(i)}:${i.fill ?? ''}`
+      : i.kind === 'presets'
+        ? i.dots.map((d) => `${d.id}${d.selected ? '*' : ''}${d.enabled ? '' : '-'}`).join('/')
+        : i.kind,
+  );
   return `${s._ribbonTabIndex}|${s.isDark ? 1 : 0}|${tabs.join(',')}|${buttons.join(',')}`;
 }
 
@@ -41,16 +58,36 @@ function ButtonView(props: { b: RibbonButton; state: SiMindMapEditorState }) {
     run();
   };
   const box = useRef<HTMLSpanElement>(null);
+  const anchor = () => (b.screenAnchor ? screenBoxOf(box.current) : boxOf(box.current));
+  if (b.fill !== undefined) {
+    return (
+      <span ref={box} className="mm-ribbon-slot">
+        <button
+          type="button"
+          className="mm-ribbon-filled"
+          style={{ background: argbToCss(b.fill) }}
+          disabled={!b.enabled}
+          data-testid={`mm-ribbon-${b.id}`}
+          onClick={press(() => b.run(anchor()))}
+        >
+          <span aria-hidden="true">✓</span>
+          {b.label}
+        </button>
+      </span>
+    );
+  }
   return (
     <span ref={box} className="mm-ribbon-slot">
       <TabbandToolbarButton
-        icon={<RibbonGlyph name={b.icon} />}
+        icon={b.drawn ? undefined : <RibbonGlyph name={b.icon} />}
+        iconElement={b.drawn ? <DrawnRibbonIcon icon={b.drawn} dark={state.isDark} /> : undefined}
         label={b.label}
         tooltip={b.tooltip}
         active={b.active}
         arrow={b.arrow}
-        onPressed={b.enabled ? press(() => b.run(boxOf(box.current))) : null}
-        onDropdownPressed={b.runDropdown ? press(() => b.runDropdown!(boxOf(box.current))) : null}
+        split={b.split ?? false}
+        onPressed={b.enabled ? press(() => b.run(anchor())) : null}
+        onDropdownPressed={b.runDropdown ? press(() => b.runDropdown!(anchor())) : null}
         onDoublePressed={b.runDouble ? press(b.runDouble) : null}
         testId={`mm-ribbon-${b.id}`}
       />
@@ -60,7 +97,44 @@ function ButtonView(props: { b: RibbonButton; state: SiMindMapEditorState }) {
 
 // A button's actions read the page when pressed, so it is drawn again only when its look changes.
 const sameLook = (a: RibbonButton, b: RibbonButton) =>
-  a.id === b.id && a.label === b.label && a.icon === b.icon && a.tooltip === b.tooltip && a.enabled === b.enabled && a.active === b.active && a.arrow === b.arrow && !a.runDropdown === !b.runDropdown && !a.runDouble === !b.runDouble;
+  a.id === b.id &&
+  a.label === b.label &&
+  a.icon === b.icon &&
+  a.tooltip === b.tooltip &&
+  a.enabled === b.enabled &&
+  a.active === b.active &&
+  a.arrow === b.arrow &&
+  !a.runDropdown === !b.runDropdown &&
+  !a.runDouble === !b.runDouble &&
+  drawnLook(a) === drawnLook(b) &&
+  a.fill === b.fill;
+
+/** A framed group of colour presets: the chosen one ringed white with a glow and a check. */
+function ColorDots(props: { dots: readonly RibbonColorDot[]; state: SiMindMapEditorState }) {
+  return (
+    <span className="mm-ribbon-dots" role="group" aria-label="墨迹颜色预设">
+      {props.dots.map((d) => (
+        <button
+          key={d.id}
+          type="button"
+          className={`mm-ribbon-dot${d.selected ? ' mm-ribbon-dot--selected' : ''}`}
+          title={d.tooltip}
+          aria-label={d.tooltip}
+          aria-pressed={d.selected}
+          disabled={!d.enabled}
+          data-testid={`mm-ribbon-${d.id}`}
+          style={{ background: argbToCss(d.color), boxShadow: d.selected ? `0 0 0 2px #fff, 0 0 8px 2px ${argbToCss(d.color)}` : undefined }}
+          onClick={() => {
+            if (props.state._editingTrovAnnotationId === null) props.state.focusCanvas();
+            d.run();
+          }}
+        >
+          {d.selected ? '✓' : ''}
+        </button>
+      ))}
+    </span>
+  );
+}
 const Button = memo(ButtonView, (a, b) => a.state === b.state && sameLook(a.b, b.b));
 
 function ZoomControl(props: { state: SiMindMapEditorState }) {
@@ -88,6 +162,7 @@ function ZoomControl(props: { state: SiMindMapEditorState }) {
 
 function Band(props: { state: SiMindMapEditorState; items: RibbonItem[] | null }) {
   const { items } = props;
+  // Only the 学习 tab waits for its tools.
   if (!items) {
     return <span className="mm-ribbon-empty">此分区的工具即将开放</span>;
   }
@@ -95,7 +170,15 @@ function Band(props: { state: SiMindMapEditorState; items: RibbonItem[] | null }
     <>
       {items.map((i, k) => (
         <Fragment key={k}>
-          {i.kind === 'divider' ? <span className="mm-ribbon-divider" role="separator" /> : i.kind === 'zoom' ? <ZoomControl state={props.state} /> : <Button b={i} state={props.state} />}
+          {i.kind === 'divider' ? (
+            <span className="mm-ribbon-divider" role="separator" />
+          ) : i.kind === 'zoom' ? (
+            <ZoomControl state={props.state} />
+          ) : i.kind === 'presets' ? (
+            <ColorDots dots={i.dots} state={props.state} />
+          ) : (
+            <Button b={i} state={props.state} />
+          )}
         </Fragment>
       ))}
     </>

@@ -27,7 +27,6 @@ import { useThemeProviderOrNull } from '../../../providers/app_providers';
 import { AppBarOutsideZenMode, ZenModeExitButton } from './zen_mode';
 import type { NavigatorState } from '../../../widgets/navigator';
 import { editorPageHost } from './editor_page_host';
-import { InkToolbar } from '../rich/ink_toolbar';
 import { DesktopRightPanel, RightPanelHandle } from './desktop_right_panel';
 import { DesktopOutlinePanel, MobileOutlineSheet } from './outline_view';
 import { styleDialogsHost } from './style_dialogs';
@@ -157,7 +156,6 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
             </div>
             <DesktopRightPanel state={state} />
           </div>
-          <InkToolbar state={state} />
           <NodeImageViewerHost images={state.nodeImages} />
           <MobileOverlays state={state} />
           <ZenModeExitButton state={state} />

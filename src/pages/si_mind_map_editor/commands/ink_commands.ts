@@ -2,7 +2,6 @@
 // menus, removing the last stroke and clearing all ink. The drawing toolbar
 // lists them from here.
 import type { DrawingTool } from '../../../models/drawing_stroke';
-import { convertMmToPx, selectedWidthIndex, widthOptionsFor } from '../../../utils/ink_widths';
 import { INK_COLOR_PRESETS } from '../rich/editor_ink';
 import type { CommandModel } from '../state/editor_model';
 import type { EditorCommand } from './registry';
@@ -21,11 +20,11 @@ export const INK_TOOL_ENTRIES: readonly { readonly tool: DrawingTool; readonly l
 export const INK_COLOR_TOOLTIP = '选择更多墨迹颜色 (同款文字调色板)';
 export const INK_WIDTH_TOOLTIP = '选择墨迹粗细 (根据当前笔种提供专属规格)';
 
-/** The width button's label: the current width as its menu names it. */
-export function inkWidthLabel(tool: DrawingTool, mm: number): string {
-  const { options } = widthOptionsFor(tool, false);
-  const i = selectedWidthIndex(options, mm);
-  return i >= 0 ? options[i].label.split(' (')[0] : `${mm} 毫米 (${convertMmToPx(tool, mm)}px)`;
+/** A width in millimetres as the width button reads it: 1, 2.5, 0.35 — then " 毫米". */
+export function inkWidthText(mm: number): string {
+  const tenths = mm * 10;
+  const text = Number.isInteger(mm) ? String(mm) : Math.abs(tenths - Math.round(tenths)) < 1e-9 ? mm.toFixed(1) : mm.toFixed(2);
+  return `${text} 毫米`;
 }
 
 export const INK_COMMANDS: readonly EditorCommand[] = [
@@ -45,7 +44,7 @@ export const INK_COMMANDS: readonly EditorCommand[] = [
   },
   {
     id: 'ink.width',
-    label: (m) => inkWidthLabel(m.ink.tool, m.ink.currentWidth),
+    label: (m) => inkWidthText(m.ink.currentWidth),
     enabled: editable,
     run: (m, t) => void m.ink.showStrokeWidthPicker(t.anchor ?? null),
   },

@@ -136,6 +136,29 @@ const TABLE: Row[] = [
   ['table.bold', 'key', openTable, true, true],
   ['table.italic', 'key', openTable, true, true],
   ['table.underline', 'key', openTable, true, true],
+  // The open table is one row of two cells, both range-selected; no colour is picked.
+  ...(
+    [
+      ['rowAbove', true],
+      ['rowBelow', true],
+      ['deleteRow', false],
+      ['colLeft', true],
+      ['colRight', true],
+      ['deleteCol', true],
+      ['merge', true],
+      ['split', false],
+      ['textColor', false],
+      ['highlight', false],
+      ['distribute', false],
+      ['color', false],
+      ['copyMarkdown', false],
+      ['deleteTable', true],
+      ['finish', false],
+    ] as const
+  ).flatMap(([c, edits]): Row[] => [
+    [`table.${c}`, 'menu', null, false, false],
+    [`table.${c}`, 'menu', openTable, true, edits],
+  ]),
   // Nothing is picked here, so adding or replacing leaves the map as it was.
   ['image.add', 'menu', null, true, false],
   ['image.add', 'menu', giveImage, false, false],

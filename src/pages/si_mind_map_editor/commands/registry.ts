@@ -7,6 +7,7 @@ import type { CommandModel } from '../state/editor_model';
 import { NUMBERING_STYLES } from './batch_numbering';
 import type { AnchorBox } from '../rich/editor_ink';
 import { INK_COMMANDS } from './ink_commands';
+import { TABLE_EDIT_COMMANDS } from './table_commands';
 import { PASTE_MODE_LABELS } from './topic_clipboard';
 import { CHROME_COMMANDS } from './chrome_commands';
 import { PANEL_COMMANDS } from './panel_commands';
@@ -597,6 +598,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...companionMenuCommands,
   ...nodeContentCommands,
   ...tableCommands,
+  ...TABLE_EDIT_COMMANDS,
   ...imageCommands,
   ...INK_COMMANDS,
   ...topicMenuCommands,

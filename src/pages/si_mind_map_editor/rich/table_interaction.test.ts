@@ -11,10 +11,9 @@ import {
   inPressDeadZone,
   matchDisplayLetterSpacing,
   startsMouseDragSelection,
-  TABBAND_BUTTONS,
-  tableOpIndex,
   type Box,
 } from './table_interaction';
+import { TABBAND_BUTTONS, tableOpIndex } from '../chrome/table_toolbar';
 import { shouldRepaintTableOpIcon, tableOpIconShapes } from './table_op_icon';
 
 editorTestEnv();

@@ -73,52 +73,5 @@ export function matchDisplayLetterSpacing(style: TextStyle, ambient: TextStyle):
 
 export type TableOpType = 'rowAbove' | 'rowBelow' | 'deleteRow' | 'colLeft' | 'colRight' | 'deleteCol' | 'deleteTable';
 
-export type TabbandAction = TableOpType | 'merge' | 'split' | 'color' | 'distribute' | 'copyMarkdown';
-
-export interface TabbandButton {
-  readonly action: TabbandAction;
-  readonly tooltip: string;
-  /** A rule follows the button. */
-  readonly separatorAfter: boolean;
-}
-
-export const TABBAND_BUTTONS: readonly TabbandButton[] = [
-  { action: 'rowAbove', tooltip: '上方插入行', separatorAfter: false },
-  { action: 'rowBelow', tooltip: '下方插入行', separatorAfter: false },
-  { action: 'deleteRow', tooltip: '删除所在行', separatorAfter: true },
-  { action: 'colLeft', tooltip: '左侧插入列', separatorAfter: false },
-  { action: 'colRight', tooltip: '右侧插入列', separatorAfter: false },
-  { action: 'deleteCol', tooltip: '删除所在列', separatorAfter: false },
-  { action: 'deleteTable', tooltip: '删除表格', separatorAfter: true },
-  { action: 'merge', tooltip: '合并单元格', separatorAfter: false },
-  { action: 'split', tooltip: '拆分单元格', separatorAfter: true },
-  { action: 'color', tooltip: '选择表格颜色', separatorAfter: true },
-  { action: 'distribute', tooltip: '均分重设列宽', separatorAfter: false },
-  { action: 'copyMarkdown', tooltip: '复制为 Markdown 表格', separatorAfter: false },
-];
-
 /** The height the compact toolbar takes above the header row. */
 export const TABBAND_TOOLBAR_HEIGHT = 38;
-
-/**
- * The index a row or column button acts on, from the focus: above/left the
- * focused index (0 without one), below/right one past it (the count without
- * one), delete the focused index (the last without one). A focused header
- * counts as no focused row.
- */
-export function tableOpIndex(op: 'rowAbove' | 'rowBelow' | 'deleteRow' | 'colLeft' | 'colRight' | 'deleteCol', focus: { row: number | null; col: number | null }, counts: { rows: number; cols: number }): number {
-  switch (op) {
-    case 'rowAbove':
-      return focus.row ?? 0;
-    case 'rowBelow':
-      return focus.row === null ? counts.rows : focus.row + 1;
-    case 'deleteRow':
-      return focus.row ?? counts.rows - 1;
-    case 'colLeft':
-      return focus.col ?? 0;
-    case 'colRight':
-      return focus.col === null ? counts.cols : focus.col + 1;
-    case 'deleteCol':
-      return focus.col ?? counts.cols - 1;
-  }
-}

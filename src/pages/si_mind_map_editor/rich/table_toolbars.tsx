@@ -7,9 +7,11 @@ import { argbToCss } from '../../../utils/text_style';
 import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from './companion_text_tools';
-import { TROV_TAP_GROUP, TABBAND_BUTTONS, TABBAND_TOOLBAR_HEIGHT, tableOpIndex, type TabbandAction } from './table_interaction';
+import { TROV_TAP_GROUP, TABBAND_TOOLBAR_HEIGHT } from './table_interaction';
+import { editorCommand } from '../commands/registry';
+import { TABBAND_BUTTONS, tableCommandId, type TableCommand } from '../chrome/table_toolbar';
 import { TableOpIcon } from './table_op_icon';
-import { anchorBoxOf, showTableColorDropdown } from './table_color';
+import { anchorBoxOf } from './table_color';
 
 // Pressing a toolbar button keeps the cell's focus and text selection.
 const keepFocus = (e: ReactPointerEvent) => {
@@ -17,40 +19,20 @@ const keepFocus = (e: ReactPointerEvent) => {
   e.stopPropagation();
 };
 
-export function runTabbandAction(state: SiMindMapEditorState, action: TabbandAction, pressed: HTMLElement | null = null, accent: number = state._openTable.customColor ?? 0xff4c758f): void {
-  const t = state._openTable;
-  const focus = { row: t.focusRow, col: t.focusCol };
-  const counts = { rows: t.rowCount, cols: t.colCount };
-  switch (action) {
-    case 'rowAbove':
-    case 'rowBelow':
-      return state._insertTableRow(tableOpIndex(action, focus, counts));
-    case 'deleteRow':
-      return state._removeTableRow(tableOpIndex(action, focus, counts));
-    case 'colLeft':
-    case 'colRight':
-      return state._insertTableCol(tableOpIndex(action, focus, counts));
-    case 'deleteCol':
-      return state._removeTableCol(tableOpIndex(action, focus, counts));
-    case 'deleteTable':
-      return state._removeEntireTable();
-    case 'merge':
-      return state._mergeSelectedTableCells();
-    case 'split':
-      return state._splitSelectedTableCells();
-    case 'color':
-      return void showTableColorDropdown(state, anchorBoxOf(pressed), accent);
-    case 'distribute':
-      return state._distributeTableColsEqually();
-    case 'copyMarkdown':
-      void state._copyTableAsMarkdown();
-  }
+/** A button of the table's bar runs its registry command, with the pressed button as the anchor. */
+function runTableButton(state: SiMindMapEditorState, action: TableCommand, pressed: HTMLElement | null): void {
+  const c = editorCommand(tableCommandId(action));
+  const t = { node: null, targets: [], selection: false, at: null, anchor: anchorBoxOf(pressed) };
+  if (c.enabled(state, t)) c.run(state, t);
 }
 
-function Glyph({ action, color }: { action: 'merge' | 'split' | 'color' | 'distribute' | 'copyMarkdown'; color: string }) {
+export type TableGlyphName = 'merge' | 'split' | 'color' | 'distribute' | 'copyMarkdown' | 'textColor' | 'highlight';
+
+/** The small glyphs of the table commands without an operation icon of their own. */
+export function TableGlyph({ action, color, size = 16 }: { action: TableGlyphName; color: string; size?: number }) {
   const common = { fill: 'none', stroke: color, strokeWidth: 1.3, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
   return (
-    <svg width={16} height={14} viewBox="0 0 16 14" aria-hidden="true">
+    <svg width={size} height={(size * 14) / 16} viewBox="0 0 16 14" aria-hidden="true">
       {action === 'merge' && <path d="M1 2h14v10H1zM3 7h10M5 5l-2 2 2 2M11 5l2 2-2 2" {...common} />}
       {action === 'split' && <path d="M1 2h14v10H1zM8 2v10M2.5 7h3.5M10 7h3.5M4.5 5l2 2-2 2M11.5 5l-2 2 2 2" {...common} />}
       {action === 'color' && (
@@ -63,6 +45,8 @@ function Glyph({ action, color }: { action: 'merge' | 'split' | 'color' | 'distr
       )}
       {action === 'distribute' && <path d="M1 2h14v10H1zM6 2v10M10 2v10M2.5 7h2M11.5 7h2" {...common} />}
       {action === 'copyMarkdown' && <path d="M5 1h8v9H5zM3 4H2v9h8v-1M7 4h4M7 6.5h4" {...common} />}
+      {action === 'textColor' && <path d="M4 11L8 1.5 12 11M5.5 7.5h5" {...common} />}
+      {action === 'highlight' && <path d="M9.5 1.5l4 4-6 6H3.5v-4zM2 13h12" {...common} />}
     </svg>
   );
 }
@@ -85,11 +69,11 @@ export function TabbandToolbar({ state, accent, dark }: { state: SiMindMapEditor
         onPointerDown={keepFocus}
         onClick={(e) => {
           e.stopPropagation();
-          runTabbandAction(state, b.action, e.currentTarget, accent);
+          runTableButton(state, b.action, e.currentTarget);
         }}
       >
         {b.action === 'merge' || b.action === 'split' || b.action === 'color' || b.action === 'distribute' || b.action === 'copyMarkdown' ? (
-          <Glyph action={b.action} color={accentCss} />
+          <TableGlyph action={b.action} color={accentCss} />
         ) : (
           <TableOpIcon op={b.action} color={accent} haloColor={halo} width={16} height={12} />
         )}
@@ -107,7 +91,7 @@ export function TabbandToolbar({ state, accent, dark }: { state: SiMindMapEditor
         onPointerDown={keepFocus}
         onClick={(e) => {
           e.stopPropagation();
-          state._finishEditingTrov();
+          runTableButton(state, 'finish', null);
         }}
       >
         ✓ 完成

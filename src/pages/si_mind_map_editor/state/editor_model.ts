@@ -15,6 +15,7 @@ import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state
 import type { CommandTarget } from '../commands/registry';
 import type { PropertyPanelEdits } from '../commands/property_panel_edits';
 import type { DesktopChrome } from '../chrome/desktop_chrome';
+import type { TableToolbarActions } from '../chrome/table_toolbar';
 
 export interface EditorModel extends Listenable {
   // ---- the document ----
@@ -116,6 +117,8 @@ export interface EditorActions {
   /** A micro table is open for editing. */
   readonly isEditingTable: boolean;
   formatOpenTable(style: 'bold' | 'italic' | 'underline'): void;
+  /** The open table's commands of the ribbon tab and the table's own bar. */
+  readonly tableToolbar: TableToolbarActions;
   /** The add flow of a topic's picture (also replacing one). */
   addImage(node: SiNode): void;
   removeImage(node: SiNode): void;

@@ -102,6 +102,7 @@ import type { SyncEvent } from '../../../services/sync_status_service';
 import { addSummaryForSelection, createSummary, createSummaryFromNodes } from '../commands/summaries';
 import * as styleEdits from '../commands/style_edits';
 import { StyleChrome } from '../chrome/style_chrome';
+import { TableToolbarActions } from '../chrome/table_toolbar';
 import { PanelTabActions, tapInConnectionMode } from '../chrome/panel_tab_actions';
 import { applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from '../commands/format_painter';
 import * as numbering from '../commands/batch_numbering';
@@ -453,6 +454,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   readonly desktopChrome: DesktopChrome = new DesktopChrome(this);
   /** The style controls, the shortcut guide and the relation-line toolbar. */
   readonly styleChrome: StyleChrome = new StyleChrome(this);
+  readonly tableToolbar: TableToolbarActions = new TableToolbarActions(this);
   /** The "更多操作" menu is open under this button box. */
   _mobileDropdownAnchor: AnchorBox | null = null;
   /** Where the canvas area's top-left corner lies on screen, as last seen by a pointer on it. */
