@@ -1,9 +1,9 @@
 // Ink on a map as a new user meets it: a stylus draws two strokes on the map
-// in text mode (the drawing toolbar opens with the pen), the eraser takes one
-// of them, and after saving and reloading one stroke is left; the lasso
-// selects two topics; the width menu offers the pen's widths; clearing asks
-// first and one undo brings the ink back. On a phone a finger still pans
-// with the pen in hand while a stylus draws.
+// in text mode (the ribbon's 绘图 tab then shows the pen in hand), the eraser
+// takes one of them, and after saving and reloading one stroke is left; the
+// lasso selects two topics; the width menu offers the pen's widths; clearing
+// asks first and one undo brings the ink back. On a phone a stylus takes up
+// the pen by itself, a finger still pans with it in hand, and the stylus draws.
 import type { CDPSession } from '@playwright/test';
 import { expect, test, type Page } from './support/fixtures';
 import { watchErrors } from './support/app_page';
@@ -37,6 +37,20 @@ function line(from: Pt, to: Pt, n = 8): Pt[] {
 }
 
 const strokeCount = (page: Page) => page.getByTestId('mm-ink-strokes');
+const inkButton = (page: Page, id: string) => page.getByTestId(`mm-ribbon-${id}`);
+
+/** The 绘图 tab, then a button's main part (the whole button, or the left part of a split one). */
+async function pressInk(page: Page, id: string): Promise<void> {
+  await page.getByTestId('mm-ribbon-tab-3').click();
+  const b = inkButton(page, id);
+  if ((await b.getAttribute('data-form')) === 'split') await b.locator('.tb-btn-main').click();
+  else await b.click();
+}
+
+async function expectTool(page: Page, tool: string): Promise<void> {
+  await page.getByTestId('mm-ribbon-tab-3').click();
+  await expect(inkButton(page, `ink.tool.${tool}`)).toHaveAttribute('data-active', 'true');
+}
 
 async function canvasBox(page: Page) {
   return (await page.getByTestId('mind-map-canvas').boundingBox())!;
@@ -51,15 +65,14 @@ test('a stylus draws two strokes, the eraser takes one, and one is left after re
   const y1 = box.y + 240;
   const y2 = box.y + 320;
   await penStroke(cdp, line({ x: box.x + 80, y: y1 }, { x: box.x + 300, y: y1 + 30 }));
-  await expect(page.getByTestId('mm-ink-toolbar')).toBeVisible();
-  await expect(page.getByTestId('mm-ink-pen')).toHaveAttribute('aria-pressed', 'true');
+  await expectTool(page, 'pen');
   await penStroke(cdp, line({ x: box.x + 80, y: y2 }, { x: box.x + 300, y: y2 - 20 }));
   await expect(strokeCount(page)).toHaveAttribute('data-strokes', '2');
   // Drawing over the map selected nothing and made no topic.
   await expect(page.locator('.mm-card')).toHaveCount(4);
   await page.screenshot({ path: '.tmp-test/ink_two_strokes.png' });
 
-  await page.getByTestId('mm-ink-eraser').click();
+  await pressInk(page, 'ink.tool.eraser');
   await penStroke(cdp, line({ x: box.x + 180, y: y1 - 10 }, { x: box.x + 200, y: y1 + 40 }, 4));
   await expect(strokeCount(page)).toHaveAttribute('data-strokes', '1');
 
@@ -69,12 +82,11 @@ test('a stylus draws two strokes, the eraser takes one, and one is left after re
   await page.goto('/?dev=editor&doc=saved');
   await expect(page.locator('.mm-card')).toHaveCount(4);
   await expect(strokeCount(page)).toHaveAttribute('data-strokes', '1');
-  await expect(page.getByTestId('mm-ink-toolbar')).toHaveCount(0);
+  await expectTool(page, 'none');
   await page.screenshot({ path: '.tmp-test/ink_reopened.png' });
 
   // The lasso around the first two children selects both, the second as the current topic.
-  await page.getByTestId('mm-ink-open').click();
-  await page.getByTestId('mm-ink-lasso').click();
+  await pressInk(page, 'ink.tool.lasso');
   const a = (await page.locator('.mm-card[data-topic-id="a"]').boundingBox())!;
   const b = (await page.locator('.mm-card[data-topic-id="b"]').boundingBox())!;
   const loop = [
@@ -100,16 +112,15 @@ test('the width menu, the red preset, and clearing all ink with one undo to brin
   await openDevEditorWith(page, MAP);
   const cdp = await page.context().newCDPSession(page);
   const box = await canvasBox(page);
-  await page.getByTestId('mm-ink-open').click();
-  await page.getByTestId('mm-ink-pen').click();
-  await page.getByTestId('mm-ink-width').click();
+  await pressInk(page, 'ink.tool.pen');
+  await pressInk(page, 'ink.width');
   const menu = page.getByTestId('stroke-width-menu');
   await expect(menu).toBeVisible();
   await expect(menu.getByRole('menuitemradio', { name: '0.35 毫米 (精致 2.5px)' })).toHaveAttribute('aria-checked', 'true');
   await page.screenshot({ path: '.tmp-test/ink_width_menu.png' });
   await menu.getByRole('menuitemradio', { name: '1.0 毫米 (签字粗笔 8.5px)' }).click();
   await expect(menu).toHaveCount(0);
-  await page.getByTestId('mm-ink-color-ffdc2626').click();
+  await inkButton(page, 'ink.color.ffdc2626').click();
   for (let i = 0; i < 2; i++) await penStroke(cdp, line({ x: box.x + 80, y: box.y + 220 + i * 50 }, { x: box.x + 260, y: box.y + 230 + i * 50 }));
   // A stroke that starts on a topic neither selects nor moves it.
   const card = page.locator('.mm-card[data-topic-id="c"]');
@@ -125,7 +136,7 @@ test('the width menu, the red preset, and clearing all ink with one undo to brin
   });
   expect(look).toEqual([0xffdc2626, 8.5]);
 
-  await page.getByTestId('mm-ink-eraser-menu').click();
+  await inkButton(page, 'ink.tool.eraser-arrow').click();
   await page.getByRole('menuitem', { name: '清空画布所有手绘' }).click();
   await expect(page.getByText('确认要清除当前思维导图中的所有手绘笔画吗（共 3 条）？')).toBeVisible();
   await page.screenshot({ path: '.tmp-test/ink_clear_dialog.png' });
@@ -139,34 +150,35 @@ test('the width menu, the red preset, and clearing all ink with one undo to brin
   // The settings come back in a new page: the pen stays red and 1.0 mm.
   await page.reload();
   await openDevEditorWith(page, MAP);
-  await page.getByTestId('mm-ink-open').click();
-  await page.getByTestId('mm-ink-pen').click();
-  await expect(page.getByTestId('mm-ink-width')).toContainText('1.0 毫米');
-  await expect(page.getByTestId('mm-ink-color-ffdc2626')).toHaveAttribute('aria-pressed', 'true');
+  await pressInk(page, 'ink.tool.pen');
+  await expect(inkButton(page, 'ink.width')).toContainText('1 毫米');
+  await expect(inkButton(page, 'ink.color.ffdc2626')).toHaveAttribute('aria-pressed', 'true');
   expect(errors).toEqual([]);
 });
 
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
-  test('a finger pans with the pen in hand, a stylus draws', async ({ page }) => {
+  test('a stylus takes up the pen, a finger pans with it in hand, and the stylus draws', async ({ page }) => {
     const errors = watchErrors(page);
     await openDevEditorWith(page, MAP);
-    await page.getByTestId('mm-ink-open').click();
-    await page.getByTestId('mm-ink-pen').click();
-    await page.screenshot({ path: '.tmp-test/ink_phone_toolbar.png' });
-    const before = await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { canvasTransform: { value: { tx: number } } } } }).__mindMapEditor.state.canvasTransform.value.tx);
+    // The phone layout has no 绘图 tab: a stylus on the map takes up the pen itself.
+    await expect(page.getByTestId('mm-ribbon')).toHaveCount(0);
     const box = await canvasBox(page);
     const cdp = await page.context().newCDPSession(page);
+    await penStroke(cdp, line({ x: box.x + 60, y: box.y + 380 }, { x: box.x + 300, y: box.y + 400 }));
+    await expect(strokeCount(page)).toHaveAttribute('data-strokes', '1');
+    expect(await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { pen: { tool: string } } } }).__mindMapEditor.state.pen.tool)).toBe('pen');
+    const before = await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { canvasTransform: { value: { tx: number } } } } }).__mindMapEditor.state.canvasTransform.value.tx);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await touch('touchStart', box.x + 100, box.y + 300);
     for (let i = 1; i <= 6; i++) await touch('touchMove', box.x + 100 + i * 15, box.y + 300);
     await touch('touchEnd', 0, 0);
     const after = await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { canvasTransform: { value: { tx: number } } } } }).__mindMapEditor.state.canvasTransform.value.tx);
     expect(after).toBeGreaterThan(before + 40);
-    await expect(strokeCount(page)).toHaveAttribute('data-strokes', '0');
-    await penStroke(cdp, line({ x: box.x + 60, y: box.y + 420 }, { x: box.x + 300, y: box.y + 460 }));
     await expect(strokeCount(page)).toHaveAttribute('data-strokes', '1');
+    await penStroke(cdp, line({ x: box.x + 60, y: box.y + 460 }, { x: box.x + 300, y: box.y + 500 }));
+    await expect(strokeCount(page)).toHaveAttribute('data-strokes', '2');
     await page.screenshot({ path: '.tmp-test/ink_phone_drawn.png' });
     expect(errors).toEqual([]);
   });
