@@ -1,9 +1,9 @@
 // The ribbon's style, drawing and table tools in one sitting, as a new user
 // meets them at 1280 × 800: a gallery preset and a topic shape, two marker
 // strokes and the last one taken back, a table edited from the 表格编辑 tab
-// (a row inserted, two cells merged, the edit finished and the tab before it
-// back), and a relation line restyled. On a phone the table's own bar shows
-// its twelve buttons and 完成, and works.
+// (a row inserted, two cells merged, a colour of its own, the edit finished
+// and the tab before it back), and a relation line restyled. On a phone the
+// table's own bar shows its twelve buttons and 完成, and works.
 import { expect, test, type Page } from './support/fixtures';
 import { clickPastTour, openAsGuest, watchErrors } from './support/app_page';
 
@@ -123,6 +123,16 @@ test.describe('a new user at 1280 × 800', () => {
     // The lower cell of the two is covered by the merged block.
     await expect(firstColumn).toHaveCount(2);
     await expect(table.locator('[data-cell-key="cell_0_0"]')).toContainText('心率');
+    // 表格颜色: a colour picked in its dropdown keeps the table open and re-tints the tab's 完成编辑 too.
+    const finish = button(page, 'table.finish');
+    const green = await finish.evaluate((el) => getComputedStyle(el).backgroundColor);
+    await press(page, 'table.color');
+    const dropdown = page.getByTestId('mm-color-dropdown');
+    await expect(dropdown).toBeVisible();
+    await dropdown.getByTestId('mm-cd-swatch').nth(12).click();
+    await expect(dropdown).toHaveCount(0);
+    await expect(table).toHaveAttribute('data-editing', 'true');
+    await expect.poll(() => finish.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(green);
     await page.waitForTimeout(300);
     await page.screenshot({ path: info.outputPath('table-tab.png') });
     await press(page, 'table.finish');
