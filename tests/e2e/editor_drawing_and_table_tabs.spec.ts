@@ -157,6 +157,55 @@ test.describe('a new user at 1280 × 800', () => {
   });
 });
 
+test.describe('a map open in a second tab at 1280 × 800', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('is read-only there: the 绘图 and 样式 tabs are grey and a tap on a relation line opens no toolbar', async ({ page, context }, info) => {
+    test.setTimeout(60_000);
+    const errors = watchErrors(page);
+    await openStarterMap(page);
+    const [first, second] = await twoTopicsInView(page);
+    await card(page, first).click();
+    await press(page, 'relation.toggleMode');
+    await card(page, second).click();
+    const bar = page.getByTestId('mm-relation-toolbar');
+    await bar.getByRole('radio', { name: '形态: 直线' }).click();
+    await bar.getByRole('button', { name: '完成 / 取消选中' }).click();
+    await expect(bar).toHaveCount(0);
+    // A tap halfway along the straight line picks it on an editable map.
+    const mid = async (p: Page) => {
+      const b = (await p.locator('[data-kind="relation"]').first().boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const at = await mid(page);
+    await page.mouse.click(at.x, at.y);
+    await expect(bar).toBeVisible();
+    await page.keyboard.press('Control+S');
+    await expect(page.getByText('文档已保存')).toBeVisible();
+
+    const other = await context.newPage();
+    await openStarterMap(other);
+    await expect(other.getByTestId('mm-read-only')).toHaveText('只读');
+    const greyAll = async (index: number) => {
+      await tab(other, index).click();
+      const band = other.getByTestId('mm-ribbon').getByRole('toolbar');
+      const live = band.locator('.tb-btn:not(.tb-btn--disabled), .mm-ribbon-dot:enabled');
+      await expect(band.locator('.tb-btn').first()).toBeVisible();
+      await expect(live).toHaveCount(0);
+    };
+    await greyAll(3);
+    await greyAll(4);
+    await other.screenshot({ path: info.outputPath('read-only-style-tab.png') });
+    await expect(other.locator('[data-kind="relation"]')).toHaveCount(1);
+    const there = await mid(other);
+    expect(there).toEqual(at);
+    await other.mouse.click(there.x, there.y);
+    await other.waitForTimeout(300);
+    await expect(other.getByTestId('mm-relation-toolbar')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe('on a phone at 390 × 844', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
