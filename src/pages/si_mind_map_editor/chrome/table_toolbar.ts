@@ -133,17 +133,18 @@ export class TableToolbarActions {
   run(cmd: TableCommand, anchor: AnchorBox | null): void {
     const s = this.s;
     const t = s._openTable;
+    const at = (op: RowColCommand) => tableOpIndex(op, { row: t.focusRow, col: t.focusCol }, { rows: t.rowCount, cols: t.colCount });
     switch (cmd) {
       case 'rowAbove':
       case 'rowBelow':
-        return s._insertTableRow(tableOpIndex(cmd, { row: t.focusRow, col: t.focusCol }, { rows: t.rowCount, cols: t.colCount }));
+        return s._insertTableRow(at(cmd));
       case 'deleteRow':
-        return s._removeTableRow(tableOpIndex(cmd, { row: t.focusRow, col: t.focusCol }, { rows: t.rowCount, cols: t.colCount }));
+        return s._removeTableRow(at(cmd));
       case 'colLeft':
       case 'colRight':
-        return s._insertTableCol(tableOpIndex(cmd, { row: t.focusRow, col: t.focusCol }, { rows: t.rowCount, cols: t.colCount }));
+        return s._insertTableCol(at(cmd));
       case 'deleteCol':
-        return s._removeTableCol(tableOpIndex(cmd, { row: t.focusRow, col: t.focusCol }, { rows: t.rowCount, cols: t.colCount }));
+        return s._removeTableCol(at(cmd));
       case 'deleteTable':
         return s._removeEntireTable();
       case 'merge':
