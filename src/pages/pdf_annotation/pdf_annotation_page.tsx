@@ -1,8 +1,12 @@
 // The continuous-scroll annotator's frame: top bar, the zoom row, and the
 // viewer with the ink canvases above it. Everything it does lives in
 // `PdfAnnotationPageState`; this view wires the viewer and paints.
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { clock as clockSource, type TimerHandle } from '../../platform/clock';
 import { AppFiles } from '../../platform/files';
+import { decodeImageSize } from '../../platform/image_decode';
+import { imagePicker } from '../../platform/image_picker';
+import { joinPath, SUPPORT_DIR } from '../../platform/paths';
 import { fileTransfer } from '../../platform/local_file_transfer';
 import { openPdfViewer, DomOverlayBox, type PdfViewerHandle } from '../../platform/pdf_viewer';
 import { platform } from '../../platform/runtime';
@@ -13,15 +17,48 @@ import { debugLog, errorText } from '../../utils/log';
 import type { PdfViewerRoot } from '../../utils/pdf_page_locator';
 import { AppToast } from '../../widgets/app_toast';
 import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
 import { AdaptiveTitleText } from '../../widgets/fit_or_hide_text';
+import { ERASER_RADIUS } from '../../models/eraser_settings';
+import { safeImageExtension } from '../../utils/image_extension';
 import { paintLiveInk, paintPageInk } from '../../widgets/pdf_ink_painters';
-import { rootUiContext, useIsDark, useUiContext } from '../../widgets/ui_context';
+import { rootUiContext, useIsDark, useUiContext, useViewportWidth } from '../../widgets/ui_context';
 import { PdfAnnotationPageState } from './pdf_annotation_page_state';
+import type { PointerInput, PointerKind } from './scroll_gestures';
+import { DOUBLE_TAP_MS, LONG_PRESS_MS, MaskLayer, NOTE_TAP_GROUP, NoteFieldController, NoteImageLayer, NoteToolbarLayer } from './scroll_overlays';
+import { ScrollRibbon } from './scroll_ribbon';
 import './pdf_annotation_page.css';
 
 export const PREPARING_TEXT = '正在准备文档，请稍候...';
 export const NO_LOCAL_FILE = '未找到本地 PDF 原始文件';
 export const DEFAULT_SUBJECT = '精选笔记';
+export const SCROLL_IMAGES_DIR = 'pdf_scroll_images';
+const PHOTO_QUALITY = 0.88;
+const PHOTO_MAX_SIDE = 4096;
+
+const DELETE_DIALOGS = {
+  note: { title: '删除便签', message: '是否确定删除该条便签？' },
+  mask: { title: '删除遮挡框', message: '是否确定移除该背诵遮挡框？' },
+  image: { title: '删除插入图片', message: '是否确定移除该插图？' },
+} as const;
+
+/** A pointer event in overlay pixels, as the edit steps take it. */
+function pointerInput(e: ReactPointerEvent | PointerEvent, origin: DOMRect): PointerInput {
+  const kind: PointerKind = e.pointerType === 'pen' ? 'pen' : e.pointerType === 'touch' ? 'touch' : 'mouse';
+  const tx = Math.tan(((e.tiltX || 0) * Math.PI) / 180);
+  const ty = Math.tan(((e.tiltY || 0) * Math.PI) / 180);
+  return {
+    pointerId: e.pointerId,
+    x: e.clientX - origin.left,
+    y: e.clientY - origin.top,
+    kind,
+    // A mouse reports 0.5 while pressed: it draws at full pressure.
+    pressure: kind === 'mouse' || !(e.pressure > 0) ? 1 : e.pressure,
+    tilt: Math.atan(Math.hypot(tx, ty)),
+    eraserEnd: (e.buttons & 32) !== 0,
+  };
+}
 
 export interface PdfAnnotationPageProps {
   /** The PDF in the app's files; none opens the stored annotations without a document. */
@@ -105,6 +142,7 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
           const c = ui.mounted ? ui : rootUiContext;
           if (kind === 'success') AppToast.showSuccess(c, text);
           else if (kind === 'error') AppToast.showError(c, text);
+          else if (kind === 'info') AppToast.showInfo(c, text);
           else AppToast.showWarning(c, text);
         },
       }),
@@ -120,11 +158,23 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
     zoom: s.lastZoom,
     canUndo: s.undoStack.length > 0,
     canRedo: s.redoStack.length > 0,
+    mode: s.mode,
+    editing: s.editingNoteId !== null,
   }));
+  const viewportWidth = useViewportWidth();
+  const narrow = viewportWidth < 600;
+  const field = useMemo(() => new NoteFieldController((t) => state.typeNoteText(t)), [state]);
+  const areaRef = useRef<HTMLDivElement>(null);
 
   const paintInk = useInkCanvas(overlayRef, inkRef, (ctx, w, h) => paintPageInk(ctx, w, h, state.locator, state.strokes, state.masks));
   const paintLive = useInkCanvas(overlayRef, liveRef, (ctx, w, h) =>
-    paintLiveInk(ctx, w, h, state.locator, { stroke: null, mask: null, eraserCursor: null, eraserRadius: 16, eraserType: 'stroke' }),
+    paintLiveInk(ctx, w, h, state.locator, {
+      stroke: state.gesture?.kind === 'stroke' ? state.gesture.stroke : null,
+      mask: state.gesture?.kind === 'mask' ? { pageNumber: state.gesture.page, rect: state.gesture.rect } : null,
+      eraserCursor: state.gesture?.kind === 'eraser' ? state.eraserCursor : null,
+      eraserRadius: ERASER_RADIUS[state.eraserSize],
+      eraserType: state.eraserType,
+    }),
   );
 
   useEffect(() => {
@@ -138,6 +188,41 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
       offLive();
     };
   }, [state, paintInk, paintLive]);
+
+  // The note field takes the focus after the frame that shows it.
+  useEffect(
+    () =>
+      state.focusNoteTick.addListener(() => {
+        const n = state.editingNote;
+        field.text = n ? state.noteText : '';
+        field.selectionStart = field.selectionEnd = field.text.length;
+        const run = () => {
+          const f = field.field;
+          if (!f || !state.editingNote) return;
+          if (f.value !== state.noteText) f.value = state.noteText;
+          f.focus({ preventScroll: true });
+        };
+        clockSource.get().setTimeout(run, 0);
+      }),
+    [state, field],
+  );
+
+  // The wheel scrolls the document in every mode: over the pages the viewer does it, elsewhere we pass it on.
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    const onWheel = (e: WheelEvent) => {
+      state.wakeFollowIfBrowsing();
+      if (e.ctrlKey) return;
+      const viewer = containerRef.current;
+      if (viewer && viewer.contains(e.target as Node)) return;
+      e.preventDefault();
+      const k = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? area.clientHeight : 1;
+      state.scrollViewerBy(e.deltaX * k, e.deltaY * k);
+    };
+    area.addEventListener('wheel', onWheel, { passive: false });
+    return () => area.removeEventListener('wheel', onWheel);
+  }, [state]);
 
   useEffect(() => {
     let handle: PdfViewerHandle | null = null;
@@ -187,6 +272,126 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
     };
   }, [state, props.filePath]);
 
+  const origin = () => (overlayRef.current ?? areaRef.current)!.getBoundingClientRect();
+
+  // Ink layer: every pointer in the tool modes; none in pan mode.
+  const ink = {
+    onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
+      if (view.mode === 'pan') return;
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      state.pointerDown(pointerInput(e, origin()));
+    },
+    onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => {
+      const events = typeof e.nativeEvent.getCoalescedEvents === 'function' ? e.nativeEvent.getCoalescedEvents() : [];
+      const o = origin();
+      if (events.length > 1) for (const c of events) state.pointerMove(pointerInput(c, o));
+      else state.pointerMove(pointerInput(e, o));
+    },
+    onPointerUp: (e: ReactPointerEvent<HTMLDivElement>) => state.pointerUp(pointerInput(e, origin())),
+    onPointerCancel: (e: ReactPointerEvent<HTMLDivElement>) => state.pointerCancel(e.pointerId),
+  };
+
+  const confirmDelete = (kind: 'note' | 'mask' | 'image', id: string) => {
+    const d = DELETE_DIALOGS[kind];
+    void showAppGlassDialog<boolean>(ui, (route) => (
+      <AppGlassAlertDialog
+        title={d.title}
+        content={d.message}
+        actions={[
+          <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
+            取消
+          </AppGlassDialogAction>,
+          <AppGlassDialogAction
+            key="ok"
+            destructive
+            onPressed={() => {
+              state.deleteItem(kind, id);
+              route.close(true);
+            }}
+          >
+            删除
+          </AppGlassDialogAction>,
+        ]}
+      />
+    ));
+  };
+  const actions = { confirmDelete };
+
+  // The outer listener: taps on masks (which take no pointers themselves), long presses on them,
+  // the double tap that adds a note in pan mode, and waking the follow.
+  const press = useRef<{ id: number; x: number; y: number; at: number; moved: boolean; timer: TimerHandle | null; long: boolean } | null>(null);
+  const lastTapUp = useRef<{ at: number; x: number; y: number } | null>(null);
+  const skipTap = useRef(false);
+  const onItem = (t: EventTarget | null) => t instanceof Element && t.closest('[data-pdf-item], [data-tap-group]') !== null;
+  const outer = {
+    onPointerDownCapture: (e: ReactPointerEvent<HTMLDivElement>) => {
+      // A press outside the note and its toolbar ends the typing.
+      if (state.editingNoteId !== null && !(e.target instanceof Element && e.target.closest(`[data-tap-group="${NOTE_TAP_GROUP}"]`))) state.commitEditingNote();
+    },
+    onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
+      state.wakeFollowIfBrowsing();
+      if (onItem(e.target) || (e.pointerType === 'mouse' && e.button !== 0) || press.current) return;
+      const o = origin();
+      const p = { x: e.clientX - o.left, y: e.clientY - o.top };
+      const prev = lastTapUp.current;
+      skipTap.current = false;
+      if (state.mode === 'pan' && prev && e.timeStamp - prev.at < DOUBLE_TAP_MS && Math.hypot(p.x - prev.x, p.y - prev.y) < 100) {
+        lastTapUp.current = null;
+        skipTap.current = true;
+        state.addStickyNoteAt(p);
+        return;
+      }
+      const timer = clockSource.get().setTimeout(() => {
+        const c = press.current;
+        if (!c || c.moved) return;
+        c.long = true;
+        const m = state.maskUnder({ x: c.x, y: c.y });
+        if (m) confirmDelete('mask', m.id);
+      }, LONG_PRESS_MS);
+      press.current = { id: e.pointerId, x: p.x, y: p.y, at: e.timeStamp, moved: false, timer, long: false };
+    },
+    onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => {
+      state.wakeFollowIfBrowsing();
+      const c = press.current;
+      if (!c || c.id !== e.pointerId) return;
+      const o = origin();
+      if (Math.hypot(e.clientX - o.left - c.x, e.clientY - o.top - c.y) > (e.pointerType === 'mouse' ? 4 : 12)) c.moved = true;
+    },
+    onPointerUp: (e: ReactPointerEvent<HTMLDivElement>) => {
+      state.wakeFollowIfBrowsing();
+      const c = press.current;
+      if (!c || c.id !== e.pointerId) return;
+      clockSource.get().clear(c.timer);
+      press.current = null;
+      if (c.moved || c.long || skipTap.current) return;
+      lastTapUp.current = { at: e.timeStamp, x: c.x, y: c.y };
+      state.tapAt({ x: c.x, y: c.y });
+    },
+    onPointerCancel: () => {
+      const c = press.current;
+      if (c) clockSource.get().clear(c.timer);
+      press.current = null;
+    },
+  };
+
+  const insertImage = async () => {
+    try {
+      const picked = await imagePicker.get().pickPhoto({ quality: PHOTO_QUALITY, maxWidth: PHOTO_MAX_SIDE, maxHeight: PHOTO_MAX_SIDE });
+      if (!picked || picked.bytes.length === 0) return;
+      const size = await decodeImageSize(picked.bytes);
+      if (!state.mounted) return;
+      // A page keeps no path of this computer: the picture is kept in the app's files.
+      const path = joinPath(SUPPORT_DIR, SCROLL_IMAGES_DIR, `${state.newId()}.${safeImageExtension(picked.name)}`);
+      await AppFiles.instance.write(path, picked.bytes);
+      const o = overlayRef.current;
+      const target = o ? { x: o.clientWidth / 2, y: o.clientHeight / 2 } : { x: 0, y: 0 };
+      state.insertImage(target, size.width, size.height, path);
+    } catch (e) {
+      debugLog(`[PdfAnnotationPage] 插入图片失败: ${errorText(e)}`);
+    }
+  };
+
   const leave = () => {
     void state.saveAnnotationsDirectly(false);
     props.onClose();
@@ -214,6 +419,22 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
     '--pdf-primary-soft': cssColor(AppColors.primaryAlpha(dark ? 0.22 : 0.1)),
   } as CSSProperties;
   const zoomPercent = `${Math.round(view.zoom * 100)}%`;
+  const zoomSlider = (
+    <div className="pdf-ann-zoom">
+      <input
+        type="range"
+        min={1}
+        max={5}
+        step={0.01}
+        aria-label="缩放"
+        value={Math.min(5, Math.max(1, view.zoom))}
+        onChange={(e) => state.setZoom(Number(e.target.value))}
+      />
+      <button type="button" className="pdf-ann-zoom-label" data-testid="pdf-zoom-label" onClick={() => state.zoomReset()}>
+        {zoomPercent}
+      </button>
+    </div>
+  );
   const veil = view.loading || (!docReady && docError === null);
 
   return (
@@ -230,10 +451,10 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
             {`${view.page} / ${view.count}`}
           </span>
         )}
-        <button type="button" className="pdf-ann-icon-button" title="撤销 (Ctrl+Z / Cmd+Z)" aria-label="撤销" disabled={!view.canUndo}>
+        <button type="button" className="pdf-ann-icon-button" title="撤销 (Ctrl+Z / Cmd+Z)" aria-label="撤销" disabled={!view.canUndo} onClick={() => state.undo()}>
           <Icon d={ICONS.undo} />
         </button>
-        <button type="button" className="pdf-ann-icon-button" title="重做 (Ctrl+Y / Cmd+Shift+Z)" aria-label="重做" disabled={!view.canRedo}>
+        <button type="button" className="pdf-ann-icon-button" title="重做 (Ctrl+Y / Cmd+Shift+Z)" aria-label="重做" disabled={!view.canRedo} onClick={() => state.redo()}>
           <Icon d={ICONS.redo} />
         </button>
         <button
@@ -267,35 +488,17 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
           </button>
         )}
       </header>
-      {!view.loading && (
-        <div className="pdf-ann-ribbon">
-          <button type="button" className="pdf-ann-icon-button" title="缩小" aria-label="缩小" onClick={() => state.zoomOut()}>
-            <Icon d={ICONS.minus} />
-          </button>
-          <div className="pdf-ann-zoom">
-            <input
-              type="range"
-              min={1}
-              max={5}
-              step={0.01}
-              aria-label="缩放"
-              value={Math.min(5, Math.max(1, view.zoom))}
-              onChange={(e) => state.setZoom(Number(e.target.value))}
-            />
-            <button type="button" className="pdf-ann-zoom-label" data-testid="pdf-zoom-label" onClick={() => state.zoomReset()}>
-              {zoomPercent}
-            </button>
-          </div>
-          <button type="button" className="pdf-ann-icon-button" title="放大" aria-label="放大" onClick={() => state.zoomIn()}>
-            <Icon d={ICONS.plus} />
-          </button>
-        </div>
-      )}
-      <div className="pdf-ann-area">
+      {!view.loading && <ScrollRibbon state={state} ui={ui} narrow={narrow} zoomSlider={zoomSlider} onInsertImage={() => void insertImage()} />}
+      <div className="pdf-ann-area" ref={areaRef} {...outer}>
         <div className="pdf-ann-overlay" ref={overlayRef} data-testid="pdf-overlay">
           <div className="pdf-ann-viewer" ref={containerRef} data-testid="pdf-viewer" />
-          <canvas className="pdf-ann-ink" ref={inkRef} data-testid="pdf-ink" />
-          <canvas className="pdf-ann-ink" ref={liveRef} />
+          <div className="pdf-ann-ink-layer" data-testid="pdf-ink-layer" data-mode={view.mode} data-active={view.mode !== 'pan' || undefined} {...ink}>
+            <canvas className="pdf-ann-ink" ref={inkRef} data-testid="pdf-ink" />
+            <canvas className="pdf-ann-ink" ref={liveRef} />
+          </div>
+          <MaskLayer state={state} />
+          <NoteImageLayer state={state} field={field} actions={actions} />
+          {view.editing && <NoteToolbarLayer state={state} field={field} phone={narrow} dark={dark} />}
         </div>
         {docError && !veil && (
           <div className="pdf-ann-error" role="alert">

@@ -21,7 +21,10 @@ import { PdfScrollAnnotationStore } from '../../services/pdf_scroll_annotation_s
 import { formatLocalIso } from '../../utils/local_time';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../../utils/notifier';
-import { PdfPageLocator, signaturesEqual, type PdfOverlayBox, type PdfViewerRoot, type PdfViewSignature } from '../../utils/pdf_page_locator';
+import { PdfPageLocator, signaturesEqual, type PdfOverlayBox, type PdfViewerRoot, type PdfViewSignature, type Point } from '../../utils/pdf_page_locator';
+import type { EraserSize, EraserType } from '../../models/eraser_settings';
+import * as ink from './scroll_gestures';
+import type { EditorToolMode, Gesture, GestureEnv, PointerInput, ScrollInkState, Snapshot, Step } from './scroll_gestures';
 
 export const SAVE_DEBOUNCE_MS = 1200;
 export const POLL_MS = 200;
@@ -35,6 +38,16 @@ export const DEFAULT_PAGE_SIZE = { width: 595, height: 842 };
 export const SAVED_TOAST = '批注与遮挡已保存至本地沙盒并同步云端';
 export const SAVE_FAILED_TOAST = '保存批注失败: ';
 export const LEGACY_FAILED_LOG = '[PdfAnnotationPage] 旧版批注换算失败，保留原数据不动: ';
+export const MASK_REVEALED_TOAST = '已临时掀开考点 (再次点击盖上)';
+export const MASK_COVERED_TOAST = '已重新遮挡考点';
+export const IMAGE_INSERTED_TOAST = '已插入图片，长按可拖拽移动';
+export const IMAGE_TOO_EARLY_TOAST = '文档还在加载，请稍后再插入图片';
+export const STROKES_CLEARED_TOAST = '已清空笔画 (可按 Ctrl+Z 撤销)';
+export const MASKS_CLEARED_TOAST = '已清空遮挡矩形 (可按 Ctrl+Z 撤销)';
+export const NOTES_CLEARED_TOAST = '已清空批注与图片 (可按 Ctrl+Z 撤销)';
+
+/** The tool each ribbon tab switches to. */
+export const TAB_MODES: readonly EditorToolMode[] = ['pan', 'pen', 'mask', 'pan'];
 
 /** What the page needs of the PDF viewer's controller. */
 export interface PdfViewerController extends Listenable {
@@ -50,7 +63,7 @@ export interface PdfAnnotationPageDeps {
   clock?: Clock;
   scheduleFrame?: FrameScheduler;
   lifecycle?: LifecycleSource | null;
-  toast?: (kind: 'success' | 'error' | 'warning', text: string) => void;
+  toast?: (kind: 'success' | 'error' | 'warning' | 'info', text: string) => void;
   /** The viewer's page views and the overlay, once they exist. */
   viewerRoot?: () => PdfViewerRoot | null;
   overlayBox?: () => PdfOverlayBox | null;
@@ -61,8 +74,23 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
   masks: PdfMaskRect[] = [];
   notes: PdfStickyNote[] = [];
   images: PdfImageItem[] = [];
-  undoStack: PdfAnnotationLists[] = [];
-  redoStack: PdfAnnotationLists[] = [];
+  undoStack: Snapshot[] = [];
+  redoStack: Snapshot[] = [];
+
+  // Tools; none of them is stored.
+  mode: EditorToolMode = 'pan';
+  ribbonTab = 0;
+  penWidthMm = 0.5;
+  highlighterWidthMm = 3.0;
+  color = 0xff000000;
+  maskColor = 0xffffffff;
+  eraserType: EraserType = 'stroke';
+  eraserSize: EraserSize = 'medium';
+  noteToolbarCollapsed = false;
+
+  gesture: Gesture | null = null;
+  eraserCursor: Point | null = null;
+  redoBeforeEditing: readonly Snapshot[] = [];
 
   loading = true;
   saving = false;
@@ -80,6 +108,8 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
 
   readonly viewTick = new ValueNotifier(0);
   readonly liveTick = new ValueNotifier(0);
+  /** Bumped when the note field should take the focus (after the next frame). */
+  readonly focusNoteTick = new ValueNotifier(0);
   readonly locator: PdfPageLocator;
 
   mounted = true;
@@ -401,19 +431,237 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
   }
 
   commitEditingNote(): void {
-    if (this.editingNoteId === null) return;
-    const text = this.noteText.trim();
-    const unchanged = (this.textBeforeEditing === null && text === '') || text === this.textBeforeEditing;
-    const note = this.editingNote;
-    if (note) {
-      if (text !== '') note.text = text;
-      else this.notes = this.notes.filter((n) => n !== note);
-    }
-    if (unchanged) this.undoStack.pop();
-    this.editingNoteId = null;
-    this.textBeforeEditing = null;
+    this.apply(ink.commitEditingNote(this.ink));
+  }
+
+  // ---- edits through the pure steps ----
+
+  get ink(): ScrollInkState {
+    return {
+      strokes: this.strokes,
+      masks: this.masks,
+      notes: this.notes,
+      images: this.images,
+      undo: this.undoStack,
+      redo: this.redoStack,
+      gesture: this.gesture,
+      eraserCursor: this.eraserCursor,
+      editingNoteId: this.editingNoteId,
+      textBeforeEditing: this.textBeforeEditing,
+      redoBeforeEditing: this.redoBeforeEditing,
+      noteText: this.noteText,
+      selectedImageId: this.selectedImageId,
+    };
+  }
+
+  /** The settings and layout a step reads. */
+  env(): GestureEnv {
+    return {
+      mode: this.mode,
+      penWidthMm: this.penWidthMm,
+      highlighterWidthMm: this.highlighterWidthMm,
+      color: this.color,
+      maskColor: this.maskColor,
+      eraserType: this.eraserType,
+      eraserSize: this.eraserSize,
+      zoom: this.zoom,
+      locate: (p) => this.locator.locate(p),
+      placementOf: (n) => this.locator.placementOf(n),
+      newId: () => ink.newScrollId(this.clock.preciseNowMs() * 1000, this.clock.preciseNowMs() * 1000),
+      now: () => this.clock.now(),
+    };
+  }
+
+  /** Takes a step's state over and carries out its effects; a pointer move rebuilds nothing. */
+  apply(step: Step): void {
+    const n = step.s;
+    const rebuild =
+      n.strokes !== this.strokes ||
+      n.masks !== this.masks ||
+      n.notes !== this.notes ||
+      n.images !== this.images ||
+      n.undo.length !== this.undoStack.length ||
+      n.redo.length !== this.redoStack.length ||
+      n.editingNoteId !== this.editingNoteId ||
+      n.selectedImageId !== this.selectedImageId;
+    this.strokes = n.strokes as PdfDrawingStroke[];
+    this.masks = n.masks as PdfMaskRect[];
+    this.notes = n.notes as PdfStickyNote[];
+    this.images = n.images as PdfImageItem[];
+    this.undoStack = n.undo as Snapshot[];
+    this.redoStack = n.redo as Snapshot[];
+    this.gesture = n.gesture;
+    this.eraserCursor = n.eraserCursor;
+    this.editingNoteId = n.editingNoteId;
+    this.textBeforeEditing = n.textBeforeEditing;
+    this.redoBeforeEditing = n.redoBeforeEditing;
+    this.noteText = n.noteText;
+    this.selectedImageId = n.selectedImageId;
+    const fx = step.fx;
+    if (fx.view && this.mounted) this.viewTick.value += 1;
+    else if (fx.live && this.mounted) this.liveTick.value += 1;
+    if (rebuild) this.rebuild();
+    if (fx.save) this.scheduleSave();
+    if (fx.focusNote && this.mounted) this.focusNoteTick.value += 1;
+  }
+
+  // ---- pointers (the ink layer) ----
+
+  pointerDown(e: PointerInput): void {
+    if (this.mode === 'pan') return;
+    this.migrateLegacyIfReady();
+    this.apply(ink.pointerDown(this.ink, e, this.env()));
+  }
+
+  pointerMove(e: PointerInput): void {
+    if (!this.gesture) return;
+    this.apply(ink.pointerMove(this.ink, e, this.env()));
+  }
+
+  pointerUp(e: PointerInput): void {
+    if (!this.gesture) return;
+    this.apply(ink.pointerUp(this.ink, e, this.env()));
+  }
+
+  pointerCancel(pointerId: number): void {
+    if (!this.gesture) return;
+    this.apply(ink.pointerCancel(this.ink, { pointerId }));
+  }
+
+  /** The follow only needs waking while the viewer moves by itself. */
+  wakeFollowIfBrowsing(): void {
+    if (this.mode === 'pan') this.wakeFollow();
+  }
+
+  /** A tap anywhere on the pages: the mask under it flips between covered and revealed. */
+  tapAt(p: Point): void {
+    const at = this.locator.locate(p);
+    if (!at) return;
+    const m = ink.maskAt(this.masks, at);
+    if (!m) return;
+    const t = ink.toggleMask(this.ink, m.id);
+    if (!t) return;
+    this.apply(t.step);
+    this.toast('info', t.revealed ? MASK_REVEALED_TOAST : MASK_COVERED_TOAST);
+  }
+
+  /** The mask under an overlay point, for a long press. */
+  maskUnder(p: Point): PdfMaskRect | null {
+    const at = this.locator.locate(p);
+    return at ? ink.maskAt(this.masks, at) : null;
+  }
+
+  // ---- notes and items ----
+
+  addStickyNoteAt(p: Point): void {
+    this.commitEditingNote();
+    this.migrateLegacyIfReady();
+    this.apply(ink.addStickyNoteAt(this.ink, p, this.env()));
+  }
+
+  startEditingNote(id: string): void {
+    this.apply(ink.startEditingNote(this.ink, id));
+  }
+
+  typeNoteText(text: string): void {
+    this.apply(ink.typeNoteText(this.ink, text));
+  }
+
+  setNoteFontSize(px: number): void {
+    this.apply(ink.setEditingNoteFontSize(this.ink, px, this.env()));
+  }
+
+  setNoteColor(c: number): void {
+    this.color = c >>> 0;
+    this.apply(ink.setEditingNoteColor(this.ink, c));
     this.rebuild();
+  }
+
+  setNoteToolbarCollapsed(v: boolean): void {
+    this.noteToolbarCollapsed = v;
+    this.rebuild();
+  }
+
+  dragStart(kind: 'note' | 'image', id: string): void {
+    this.apply(ink.dragStart(this.ink, kind, id));
+  }
+
+  dragBy(kind: 'note' | 'image', id: string, dx: number, dy: number): void {
+    this.apply(ink.dragBy(this.ink, kind, id, dx, dy));
+  }
+
+  dragEnd(): void {
     this.scheduleSave();
+  }
+
+  deleteItem(kind: ink.ItemKind, id: string): void {
+    this.apply(ink.deleteItem(this.ink, kind, id));
+  }
+
+  undo(): void {
+    this.apply(ink.undo(this.ink));
+  }
+
+  redo(): void {
+    this.apply(ink.redo(this.ink));
+  }
+
+  // ---- the ribbon ----
+
+  selectTab(i: number): void {
+    this.ribbonTab = i;
+    this.mode = TAB_MODES[i] ?? 'pan';
+    this.liveTick.value += 1;
+    this.rebuild();
+  }
+
+  setMode(m: EditorToolMode): void {
+    this.mode = m;
+    this.liveTick.value += 1;
+    this.rebuild();
+  }
+
+  /** Changes a setting (colour, width, eraser) and rebuilds. */
+  update(change: (s: this) => void): void {
+    change(this);
+    this.rebuild();
+  }
+
+  toggleRevealAll(): void {
+    if (this.masks.length === 0) return;
+    this.apply(ink.toggleRevealAll(this.ink));
+  }
+
+  clearMasks(): void {
+    this.apply(ink.clearMasks(this.ink));
+    this.toast('success', MASKS_CLEARED_TOAST);
+  }
+
+  clearStrokes(): void {
+    this.apply(ink.clearStrokes(this.ink));
+    this.toast('success', STROKES_CLEARED_TOAST);
+  }
+
+  clearNotesAndImages(): void {
+    this.apply(ink.clearNotesAndImages(this.ink));
+    this.toast('success', NOTES_CLEARED_TOAST);
+  }
+
+  /** A picture centred on an overlay point; false (with a warning) before any page is laid out. */
+  insertImage(target: Point, pxWidth: number, pxHeight: number, localPath: string): boolean {
+    this.migrateLegacyIfReady();
+    const step = ink.insertImage(this.ink, target, pxWidth, pxHeight, localPath, this.env());
+    if (!step) {
+      this.toast('warning', IMAGE_TOO_EARLY_TOAST);
+      return false;
+    }
+    this.apply(step);
+    this.toast('success', IMAGE_INSERTED_TOAST);
+    return true;
+  }
+
+  newId(): string {
+    return this.env().newId();
   }
 
   // ---- leaving ----
@@ -428,6 +676,7 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
     this.unlistenLifecycle?.();
     this.viewTick.dispose();
     this.liveTick.dispose();
+    this.focusNoteTick.dispose();
     super.dispose();
   }
 }
