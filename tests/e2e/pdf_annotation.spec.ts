@@ -60,7 +60,8 @@ for (const size of [
     await expect(page.getByTestId('pdf-zoom-label')).toHaveText('100%');
     await page.screenshot({ path: `.tmp-test/pdf_annotation_open_${size.name}.png` });
 
-    for (let i = 0; i < 5; i++) await page.getByRole('button', { name: '放大' }).click();
+    await page.getByTestId('pdf-ribbon').getByRole('tab', { name: '视图与缩放' }).click();
+    for (let i = 0; i < 5; i++) await page.getByRole('button', { name: '放大 20%' }).click();
     await expect(page.getByTestId('pdf-zoom-label')).toHaveText('249%');
     await page.getByTestId('pdf-zoom-label').click();
     await expect(page.getByTestId('pdf-zoom-label')).toHaveText('100%');
