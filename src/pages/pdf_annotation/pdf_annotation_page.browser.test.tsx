@@ -49,8 +49,9 @@ beforeAll(async () => {
     if (this.canvas.dataset.testid === 'pdf-ink') paints++;
     return clear.apply(this, a);
   };
+  // Tall enough that the stroke at y 250 stays in view under the ribbon at 144 %.
   m = await mount(
-    <div style={{ position: 'fixed', left: 0, top: 0, width: 600, height: 500 }}>
+    <div style={{ position: 'fixed', left: 0, top: 0, width: 600, height: 600 }}>
       <PdfAnnotationPage filePath={PDF_PATH} annotationKey={KEY} title="测试" onClose={() => undefined} />
     </div>,
   );
@@ -136,7 +137,10 @@ describe('the scroll annotator over pdf.js', () => {
     expect(strokeOffset()).toBeLessThan(1);
 
     // Zoom in twice (×1.44); the viewer re-lays out the pages.
-    for (let i = 0; i < 2; i++) q<HTMLButtonElement>('button[aria-label="放大"]').click();
+    const byText = (sel: string, text: string) => [...m.container.querySelectorAll<HTMLElement>(sel)].find((b) => b.textContent === text)!;
+    byText('[role=tab]', '视图与缩放').click();
+    await frames(1);
+    for (let i = 0; i < 2; i++) byText('button', '放大 20%').click();
     await frames(4);
     expect(strokeOffset()).toBeLessThan(1);
 

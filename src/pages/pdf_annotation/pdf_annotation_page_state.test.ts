@@ -7,7 +7,7 @@ import { PdfDrawingPoint, PdfDrawingStroke } from '../../models/pdf_annotation_m
 import { PdfScrollAnnotationStore } from '../../services/pdf_scroll_annotation_store';
 import { setLogSink } from '../../utils/log';
 import type { PdfOverlayBox, PdfPageView, PdfViewerRoot } from '../../utils/pdf_page_locator';
-import { LEGACY_FAILED_LOG, PdfAnnotationPageState, SAVED_TOAST, type PdfAnnotationPageDeps } from './pdf_annotation_page_state';
+import { IMAGE_INSERTED_TOAST, IMAGE_TOO_EARLY_TOAST, LEGACY_FAILED_LOG, MASK_COVERED_TOAST, MASK_REVEALED_TOAST, PdfAnnotationPageState, SAVED_TOAST, type PdfAnnotationPageDeps } from './pdf_annotation_page_state';
 
 const KEY = '课件 1.pdf';
 const DIR = '/support/pdf_scroll_annotations';
@@ -193,6 +193,62 @@ describe('following the viewer', () => {
     scrollY = 50;
     fake.advance(200);
     expect(s.followRunning).toBe(true);
+    s.dispose();
+  });
+});
+
+describe('tools on the page', () => {
+  const ptr = (x: number, y: number) => ({ pointerId: 1, x, y, kind: 'mouse' as const, pressure: 1, tilt: 0 });
+
+  it('the tabs pick pan, pen, mask and pan; pan takes no pointer', async () => {
+    const s = open();
+    await loaded(s);
+    twoPages();
+    s.onDocumentLoaded(SIZES);
+    expect([0, 1, 2, 3].map((i) => (s.selectTab(i), s.mode))).toEqual(['pan', 'pen', 'mask', 'pan']);
+    s.pointerDown(ptr(10, 10));
+    expect(s.gesture).toBeNull();
+    s.selectTab(2);
+    s.pointerDown(ptr(10, 10));
+    s.pointerMove(ptr(60, 40));
+    s.pointerUp(ptr(60, 40));
+    expect(s.masks).toHaveLength(1);
+    s.dispose();
+  });
+
+  it('a tap on a mask flips it with a toast, without an undo step or a save', async () => {
+    const save = vi.spyOn(PdfScrollAnnotationStore, 'save');
+    const s = open();
+    await loaded(s);
+    twoPages();
+    s.onDocumentLoaded(SIZES);
+    s.selectTab(2);
+    s.pointerDown(ptr(10, 10));
+    s.pointerMove(ptr(60, 40));
+    s.pointerUp(ptr(60, 40));
+    fake.advance(1200);
+    save.mockClear();
+    s.tapAt({ x: 30, y: 20 });
+    s.tapAt({ x: 30, y: 20 });
+    s.tapAt({ x: 90, y: 20 });
+    expect(toasts.map((t) => t[1])).toEqual([MASK_REVEALED_TOAST, MASK_COVERED_TOAST]);
+    expect(s.undoStack).toHaveLength(1);
+    fake.advance(5000);
+    expect(save).not.toHaveBeenCalled();
+    s.dispose();
+  });
+
+  it('a picture before any page is laid out warns and changes nothing', async () => {
+    const s = open();
+    await loaded(s);
+    expect(s.insertImage({ x: 50, y: 70 }, 1000, 2000, '/support/pdf_scroll_images/a.jpg')).toBe(false);
+    expect(toasts).toEqual([['warning', IMAGE_TOO_EARLY_TOAST]]);
+    twoPages();
+    s.onDocumentLoaded(SIZES);
+    expect(s.insertImage({ x: 50, y: 70 }, 1000, 2000, '/support/pdf_scroll_images/a.jpg')).toBe(true);
+    expect(toasts[1]).toEqual(['success', IMAGE_INSERTED_TOAST]);
+    // 100 px wide pages of 200 points: 240 px at zoom 1 are 480 points.
+    expect(s.images[0]).toMatchObject({ pageNumber: 1, width: 480, height: 960, x: -140, y: -340 });
     s.dispose();
   });
 });

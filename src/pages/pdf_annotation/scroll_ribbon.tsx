@@ -382,7 +382,7 @@ export function ScrollRibbon({ state, ui, narrow, zoomSlider, onInsertImage }: S
           </button>
         ))}
       </div>
-      <div className="pdf-rb-row" role="toolbar" aria-label={RIBBON_TABS[v.tab] ?? RIBBON_TABS[0]}>
+      <div key={v.tab} className="pdf-rb-row" role="toolbar" aria-label={RIBBON_TABS[v.tab] ?? RIBBON_TABS[0]}>
         <div className="pdf-rb-row-inner">{content}</div>
       </div>
     </div>
