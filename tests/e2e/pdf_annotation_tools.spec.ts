@@ -249,6 +249,15 @@ for (const size of [
     await expect(page.getByTestId('pdf-image').locator('img')).toBeVisible();
     expect((await stored(page, key))!.strokes).toHaveLength(3);
     await page.screenshot({ path: `.tmp-test/pdf_tools_reloaded_${size.name}.png` });
+
+    // The page chip jumps to a page.
+    await page.getByTestId('pdf-page-indicator').click();
+    await expect(page.getByText('跳转页面 (共 2 页)')).toBeVisible();
+    await page.getByTestId('pdf-jump-field').fill('2');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `.tmp-test/pdf_tools_jump_${size.name}.png` });
+    await page.getByRole('button', { name: '确定跳转' }).click();
+    await expect(page.getByTestId('pdf-page-indicator')).toHaveText('2 / 2');
     expect(errors).toEqual([]);
   });
 }

@@ -27,6 +27,7 @@ import { rootUiContext, useIsDark, useUiContext, useViewportWidth } from '../../
 import { PdfAnnotationPageState } from './pdf_annotation_page_state';
 import type { PointerInput, PointerKind } from './scroll_gestures';
 import { DOUBLE_TAP_MS, LONG_PRESS_MS, MaskLayer, NOTE_TAP_GROUP, NoteFieldController, NoteImageLayer, NoteToolbarLayer } from './scroll_overlays';
+import { showPageJumpDialog } from './page_jump_dialog';
 import { ScrollRibbon } from './scroll_ribbon';
 import './pdf_annotation_page.css';
 
@@ -324,11 +325,11 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
   const lastTapUp = useRef<{ at: number; x: number; y: number } | null>(null);
   const skipTap = useRef(false);
   const onItem = (t: EventTarget | null) => t instanceof Element && t.closest('[data-pdf-item], [data-tap-group]') !== null;
+  // A press outside the note and its toolbar ends the typing.
+  const endTypingOutside = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (state.editingNoteId !== null && !(e.target instanceof Element && e.target.closest(`[data-tap-group="${NOTE_TAP_GROUP}"]`))) state.commitEditingNote();
+  };
   const outer = {
-    onPointerDownCapture: (e: ReactPointerEvent<HTMLDivElement>) => {
-      // A press outside the note and its toolbar ends the typing.
-      if (state.editingNoteId !== null && !(e.target instanceof Element && e.target.closest(`[data-tap-group="${NOTE_TAP_GROUP}"]`))) state.commitEditingNote();
-    },
     onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
       state.wakeFollowIfBrowsing();
       if (onItem(e.target) || (e.pointerType === 'mouse' && e.button !== 0) || press.current) return;
@@ -438,7 +439,7 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
   const veil = view.loading || (!docReady && docError === null);
 
   return (
-    <div className="pdf-ann-page" data-dark={dark || undefined} style={vars} data-testid="pdf-annotation-page">
+    <div className="pdf-ann-page" data-dark={dark || undefined} style={vars} data-testid="pdf-annotation-page" onPointerDownCapture={endTypingOutside}>
       <header className="pdf-ann-bar">
         <button type="button" className="pdf-ann-icon-button" title="返回专栏" aria-label="返回专栏" onClick={leave}>
           <Icon d={ICONS.back} />
@@ -446,10 +447,16 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
         <span className="pdf-ann-chip">{props.item?.subject || props.subject || DEFAULT_SUBJECT}</span>
         <AdaptiveTitleText className="pdf-ann-title" text={props.title} maxLines={2} style={{ fontSize: 14.5, fontWeight: 700 }} />
         {view.count > 1 && (
-          <span className="pdf-ann-page-indicator" data-testid="pdf-page-indicator">
+          <button
+            type="button"
+            className="pdf-ann-page-indicator"
+            data-testid="pdf-page-indicator"
+            title="跳转页面"
+            onClick={() => void showPageJumpDialog(ui, view.count, view.page).then((n) => n !== null && state.goToPage(n))}
+          >
             <Icon d={ICONS.book} size={16} />
             {`${view.page} / ${view.count}`}
-          </span>
+          </button>
         )}
         <button type="button" className="pdf-ann-icon-button" title="撤销 (Ctrl+Z / Cmd+Z)" aria-label="撤销" disabled={!view.canUndo} onClick={() => state.undo()}>
           <Icon d={ICONS.undo} />
