@@ -14,6 +14,7 @@ import { EraserIconWidget, HighlighterIconWidget, PenIconWidget, showStrokeWidth
 import { showEraserSettingsDropdown } from '../../widgets/eraser_settings_dropdown';
 import { showMindMapColorDropdown } from '../../widgets/mind_map_color_dropdown';
 import { TabbandToolbarButton } from '../../widgets/tabband_toolbar_button';
+import { viewportSize } from '../../widgets/layout_hooks';
 import type { UiContext } from '../../widgets/ui_context';
 import { allMasksRevealed, PX_PER_MM } from './scroll_gestures';
 import type { PdfAnnotationPageState } from './pdf_annotation_page_state';
@@ -148,7 +149,7 @@ export function ScrollRibbon({ state, ui, narrow, zoomSlider, onInsertImage }: S
     const hl = forced ? forced === 'highlighter' : state.mode === 'highlighter';
     const tool = hl ? 'highlighter' : 'pen';
     await showStrokeWidthDropdown(
-      anchor ?? { x: ui.mounted ? 200 : 0, y: 100 },
+      anchor ?? { x: viewportSize().width / 2, y: 100 },
       ui,
       state.color,
       tool,
