@@ -262,6 +262,38 @@ for (const size of [
     expect((await stored(page, key))!.strokes).toHaveLength(3);
     await page.screenshot({ path: `.tmp-test/pdf_tools_reloaded_${size.name}.png` });
 
+    // A picture is dragged by its body; a long press on the note asks before deleting it, and undo brings it back.
+    const moved = page.getByTestId('pdf-image');
+    const b0 = (await moved.boundingBox())!;
+    await page.mouse.move(b0.x + 60, b0.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(b0.x + 90, b0.y + 100, { steps: 5 });
+    await page.mouse.up();
+    const b1 = (await moved.boundingBox())!;
+    expect([Math.round(b1.x - b0.x), Math.round(b1.y - b0.y)]).toEqual([30, 40]);
+    const note = page.getByTestId('pdf-note');
+    const nb = (await note.boundingBox())!;
+    await page.mouse.move(nb.x + 8, nb.y + nb.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(page.getByText('是否确定删除该条便签？')).toBeVisible();
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await expect(note).toHaveCount(0);
+    await undo.click();
+    await expect(note).toHaveText('考点A');
+    // 清空批注 asks, then takes notes and pictures and leaves ink and masks.
+    await ribbon.getByRole('button', { name: '清空批注' }).click();
+    await expect(page.getByText('是否清除所有文字便签与插入图片？此操作可通过 Ctrl+Z 撤销。')).toBeVisible();
+    await page.getByRole('button', { name: '确认清空' }).click();
+    await expect(page.getByText('已清空批注与图片 (可按 Ctrl+Z 撤销)')).toBeVisible();
+    await expect(note).toHaveCount(0);
+    await expect(moved).toHaveCount(0);
+    await expect(page.getByTestId('pdf-mask-area')).toHaveCount(1);
+    await undo.click();
+    await expect(note).toHaveCount(1);
+    await expect(moved).toHaveCount(1);
+
     // The page chip jumps to a page.
     await page.getByTestId('pdf-page-indicator').click();
     await expect(page.getByText('跳转页面 (共 2 页)')).toBeVisible();
