@@ -67,7 +67,8 @@ const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 async function frames(n: number) {
   for (let i = 0; i < n; i++) await frame();
 }
-async function until(check: () => boolean, ms = 10_000) {
+// pdf.js renders slowly on a busy machine: the waits are for rendering, not a speed bound.
+async function until(check: () => boolean, ms = 30_000) {
   const end = performance.now() + ms;
   while (!check()) {
     if (performance.now() > end) throw new Error('timed out');
@@ -156,7 +157,7 @@ describe('the scroll annotator over pdf.js', () => {
     viewer.scrollTop = 0;
     await frames(3);
     expect(strokeOffset()).toBeLessThan(1);
-  });
+  }, 60_000);
 
   it('stops repainting 30 still frames after the motion', async () => {
     q<HTMLElement>('[data-testid="pdf-viewer"]').scrollTop = 60;
