@@ -100,85 +100,151 @@ interface SiNodeFields {
   localPosition: Point;
 }
 
+/**
+ * What a topic holds until it is set. Read through the prototype, so a topic
+ * record carries only the fields that were given or changed: most topics of a
+ * large map set none of the style fields. The shared point is frozen, since a
+ * topic's position is always replaced, never changed in place.
+ */
+const NODE_DEFAULTS = {
+  content: '',
+  isExpanded: true,
+  colorIndex: 0,
+  customColorValue: null,
+  appBarTitle: null,
+  connectorStyle: 'bezier',
+  branchColor: null,
+  branchWidth: null,
+  fontFamily: null,
+  fontSize: null,
+  isBold: false,
+  isItalic: false,
+  isStrikethrough: false,
+  isUnderline: false,
+  textColor: null,
+  highlightColor: null,
+  textAlign: null,
+  lineHeight: null,
+  letterSpacing: null,
+  firstLineIndent: null,
+  paragraphSpacing: null,
+  isSuperscript: false,
+  isSubscript: false,
+  shape: null,
+  fillColor: null,
+  borderColor: null,
+  borderStyle: null,
+  borderWidth: null,
+  hyperlink: null,
+  isTodo: false,
+  isTodoCompleted: false,
+  imageUrl: null,
+  imageHeight: null,
+  voiceMemoPath: null,
+  equation: null,
+  trovPosition: null,
+  customWidth: null,
+  trovCustomWidth: null,
+  trovCustomHeight: null,
+  trovFontSize: null,
+  trovFontFamily: null,
+  trovTextColor: null,
+  trovHighlightColor: null,
+  trovIsBold: false,
+  trovIsItalic: false,
+  trovIsUnderline: false,
+  trovIsStrikethrough: false,
+  trovLineHeight: null,
+  trovTextAlign: null,
+  branchLayout: null,
+  pluginData: null,
+  localPosition: Object.freeze({ x: 0, y: 0 }) as Point,
+} satisfies Partial<SiNodeFields>;
+
 export class SiNode implements SiNodeFields {
   id: string;
   text: string;
-  content = '';
-  children: SiNode[] = [];
-  isExpanded = true;
-  colorIndex = 0;
-  customColorValue: number | null = null;
-  appBarTitle: string | null = null;
-  connectorStyle = 'bezier';
-  branchColor: number | null = null;
-  branchWidth: number | null = null;
-  fontFamily: string | null = null;
-  fontSize: number | null = null;
-  isBold = false;
-  isItalic = false;
-  isStrikethrough = false;
-  isUnderline = false;
-  textColor: number | null = null;
-  highlightColor: number | null = null;
-  textAlign: string | null = null;
-  lineHeight: number | null = null;
-  letterSpacing: number | null = null;
-  firstLineIndent: number | null = null;
-  paragraphSpacing: number | null = null;
-  isSuperscript = false;
-  isSubscript = false;
-  shape: string | null = null;
-  fillColor: number | null = null;
-  borderColor: number | null = null;
-  borderStyle: string | null = null;
-  borderWidth: number | null = null;
-  hyperlink: string | null = null;
-  isTodo = false;
-  isTodoCompleted = false;
-  tags: string[] = [];
-  imageUrl: string | null = null;
-  imageHeight: number | null = null;
-  voiceMemoPath: string | null = null;
-  equation: string | null = null;
-  trovAnnotations: TrovAnnotation[] = [];
-  trovPosition: string | null = null;
-  customWidth: number | null = null;
-  trovCustomWidth: number | null = null;
-  trovCustomHeight: number | null = null;
-  trovFontSize: number | null = null;
-  trovFontFamily: string | null = null;
-  trovTextColor: number | null = null;
-  trovHighlightColor: number | null = null;
-  trovIsBold = false;
-  trovIsItalic = false;
-  trovIsUnderline = false;
-  trovIsStrikethrough = false;
-  trovLineHeight: number | null = null;
-  trovTextAlign: string | null = null;
-  branchLayout: MindMapLayout | null = null;
-  pluginData: JsonObject | null = null;
-  localPosition: Point = { x: 0, y: 0 };
+  children: SiNode[];
+  tags: string[];
+  trovAnnotations: TrovAnnotation[];
+  declare content: string;
+  declare isExpanded: boolean;
+  declare colorIndex: number;
+  declare customColorValue: number | null;
+  declare appBarTitle: string | null;
+  declare connectorStyle: string;
+  declare branchColor: number | null;
+  declare branchWidth: number | null;
+  declare fontFamily: string | null;
+  declare fontSize: number | null;
+  declare isBold: boolean;
+  declare isItalic: boolean;
+  declare isStrikethrough: boolean;
+  declare isUnderline: boolean;
+  declare textColor: number | null;
+  declare highlightColor: number | null;
+  declare textAlign: string | null;
+  declare lineHeight: number | null;
+  declare letterSpacing: number | null;
+  declare firstLineIndent: number | null;
+  declare paragraphSpacing: number | null;
+  declare isSuperscript: boolean;
+  declare isSubscript: boolean;
+  declare shape: string | null;
+  declare fillColor: number | null;
+  declare borderColor: number | null;
+  declare borderStyle: string | null;
+  declare borderWidth: number | null;
+  declare hyperlink: string | null;
+  declare isTodo: boolean;
+  declare isTodoCompleted: boolean;
+  declare imageUrl: string | null;
+  declare imageHeight: number | null;
+  declare voiceMemoPath: string | null;
+  declare equation: string | null;
+  declare trovPosition: string | null;
+  declare customWidth: number | null;
+  declare trovCustomWidth: number | null;
+  declare trovCustomHeight: number | null;
+  declare trovFontSize: number | null;
+  declare trovFontFamily: string | null;
+  declare trovTextColor: number | null;
+  declare trovHighlightColor: number | null;
+  declare trovIsBold: boolean;
+  declare trovIsItalic: boolean;
+  declare trovIsUnderline: boolean;
+  declare trovIsStrikethrough: boolean;
+  declare trovLineHeight: number | null;
+  declare trovTextAlign: string | null;
+  declare branchLayout: MindMapLayout | null;
+  declare pluginData: JsonObject | null;
+  declare localPosition: Point;
 
   constructor(id: string, text: string, init: SiNodeInit = {}) {
     this.id = id;
     this.text = text;
-    for (const [k, v] of Object.entries(init)) {
-      if (v !== undefined) (this as unknown as Record<string, unknown>)[k] = v;
-    }
     // Lists are the node's own, never the caller's.
-    this.children = [...this.children];
-    this.tags = [...this.tags];
-    this.trovAnnotations = [...this.trovAnnotations];
+    this.children = init.children ? [...init.children] : [];
+    this.tags = init.tags ? [...init.tags] : [];
+    this.trovAnnotations = init.trovAnnotations ? [...init.trovAnnotations] : [];
+    const defaults = NODE_DEFAULTS as Record<string, unknown>;
+    for (const [k, v] of Object.entries(init)) {
+      if (v === undefined || k === 'children' || k === 'tags' || k === 'trovAnnotations') continue;
+      if (v !== defaults[k]) (this as unknown as Record<string, unknown>)[k] = v;
+    }
+  }
+
+  /**
+   * `JSON.stringify` of a topic writes its stored form: which fields a record
+   * holds, and in what order, depends on how it was made and edited.
+   */
+  toJSON(): JsonObject {
+    return this.toJson();
   }
 
   toJson(): JsonObject {
+    // Field by field in the stored order: a named read is far cheaper than one by a key from a list, on every topic of every export.
     const o: JsonObject = { id: this.id, text: this.text };
-    const whenSet = (keys: (keyof SiNodeFields)[]) => {
-      for (const k of keys) if (this[k] !== null) o[k] = this[k];
-    };
-    const whenTrue = (keys: (keyof SiNodeFields)[]) => {
-      for (const k of keys) if (this[k] === true) o[k] = true;
-    };
     if (this.content !== '') o.content = this.content;
     if (this.branchLayout !== null) o.branchLayout = this.branchLayout;
     o.isExpanded = this.isExpanded;
@@ -186,47 +252,73 @@ export class SiNode implements SiNodeFields {
     o.customColorValue = this.customColorValue;
     o.appBarTitle = this.appBarTitle;
     o.connectorStyle = this.connectorStyle;
-    whenSet(['branchColor', 'branchWidth', 'fontFamily', 'fontSize']);
-    whenTrue(['isBold', 'isItalic', 'isStrikethrough', 'isUnderline']);
-    whenSet(['textColor', 'highlightColor', 'textAlign', 'lineHeight', 'letterSpacing', 'firstLineIndent', 'paragraphSpacing']);
-    whenTrue(['isSuperscript', 'isSubscript']);
-    whenSet([
-      'shape',
-      'fillColor',
-      'borderColor',
-      'borderStyle',
-      'borderWidth',
-      'trovPosition',
-      'customWidth',
-      'trovCustomWidth',
-      'trovCustomHeight',
-      'trovFontSize',
-      'trovFontFamily',
-      'trovTextColor',
-      'trovHighlightColor',
-    ]);
-    whenTrue(['trovIsBold', 'trovIsItalic', 'trovIsUnderline', 'trovIsStrikethrough']);
-    whenSet(['trovLineHeight', 'trovTextAlign']);
+    if (this.branchColor !== null) o.branchColor = this.branchColor;
+    if (this.branchWidth !== null) o.branchWidth = this.branchWidth;
+    if (this.fontFamily !== null) o.fontFamily = this.fontFamily;
+    if (this.fontSize !== null) o.fontSize = this.fontSize;
+    if (this.isBold === true) o.isBold = true;
+    if (this.isItalic === true) o.isItalic = true;
+    if (this.isStrikethrough === true) o.isStrikethrough = true;
+    if (this.isUnderline === true) o.isUnderline = true;
+    if (this.textColor !== null) o.textColor = this.textColor;
+    if (this.highlightColor !== null) o.highlightColor = this.highlightColor;
+    if (this.textAlign !== null) o.textAlign = this.textAlign;
+    if (this.lineHeight !== null) o.lineHeight = this.lineHeight;
+    if (this.letterSpacing !== null) o.letterSpacing = this.letterSpacing;
+    if (this.firstLineIndent !== null) o.firstLineIndent = this.firstLineIndent;
+    if (this.paragraphSpacing !== null) o.paragraphSpacing = this.paragraphSpacing;
+    if (this.isSuperscript === true) o.isSuperscript = true;
+    if (this.isSubscript === true) o.isSubscript = true;
+    if (this.shape !== null) o.shape = this.shape;
+    if (this.fillColor !== null) o.fillColor = this.fillColor;
+    if (this.borderColor !== null) o.borderColor = this.borderColor;
+    if (this.borderStyle !== null) o.borderStyle = this.borderStyle;
+    if (this.borderWidth !== null) o.borderWidth = this.borderWidth;
+    if (this.trovPosition !== null) o.trovPosition = this.trovPosition;
+    if (this.customWidth !== null) o.customWidth = this.customWidth;
+    if (this.trovCustomWidth !== null) o.trovCustomWidth = this.trovCustomWidth;
+    if (this.trovCustomHeight !== null) o.trovCustomHeight = this.trovCustomHeight;
+    if (this.trovFontSize !== null) o.trovFontSize = this.trovFontSize;
+    if (this.trovFontFamily !== null) o.trovFontFamily = this.trovFontFamily;
+    if (this.trovTextColor !== null) o.trovTextColor = this.trovTextColor;
+    if (this.trovHighlightColor !== null) o.trovHighlightColor = this.trovHighlightColor;
+    if (this.trovIsBold === true) o.trovIsBold = true;
+    if (this.trovIsItalic === true) o.trovIsItalic = true;
+    if (this.trovIsUnderline === true) o.trovIsUnderline = true;
+    if (this.trovIsStrikethrough === true) o.trovIsStrikethrough = true;
+    if (this.trovLineHeight !== null) o.trovLineHeight = this.trovLineHeight;
+    if (this.trovTextAlign !== null) o.trovTextAlign = this.trovTextAlign;
     o.positionX = this.localPosition.x;
     o.positionY = this.localPosition.y;
-    whenSet(['hyperlink']);
-    whenTrue(['isTodo', 'isTodoCompleted']);
+    if (this.hyperlink !== null) o.hyperlink = this.hyperlink;
+    if (this.isTodo === true) o.isTodo = true;
+    if (this.isTodoCompleted === true) o.isTodoCompleted = true;
     if (this.tags.length > 0) o.tags = [...this.tags];
-    whenSet(['imageUrl', 'imageHeight', 'voiceMemoPath', 'equation']);
-    o.children = this.children.map((c) => c.toJson());
+    if (this.imageUrl !== null) o.imageUrl = this.imageUrl;
+    if (this.imageHeight !== null) o.imageHeight = this.imageHeight;
+    if (this.voiceMemoPath !== null) o.voiceMemoPath = this.voiceMemoPath;
+    if (this.equation !== null) o.equation = this.equation;
+    const children = this.children;
+    const list: JsonObject[] = new Array<JsonObject>(children.length);
+    for (let i = 0; i < children.length; i++) list[i] = children[i].toJson();
+    o.children = list;
     if (this.pluginData !== null && Object.keys(this.pluginData).length > 0) o.pluginData = structuredClone(this.pluginData);
     if (this.trovAnnotations.length > 0) o.trovAnnotations = this.trovAnnotations.map((a) => a.toJson());
     return o;
   }
 
-  /** Reads a node tree; throws a TypeError on a value of the wrong kind anywhere in it. */
+  /** Reads a node tree; throws a TypeError on a value of the wrong kind anywhere in it. Only values other than the defaults are set. */
   static fromJson(json: unknown): SiNode {
     const o = asObject(json, 'node');
     const node = new SiNode(requireString(o, 'id'), requireString(o, 'text'));
-    node.content = optString(o, 'content') ?? '';
-    node.isExpanded = optBool(o, 'isExpanded') ?? true;
-    node.colorIndex = optInt(o, 'colorIndex') ?? 0;
-    node.connectorStyle = optString(o, 'connectorStyle') ?? 'bezier';
+    const set = node as unknown as Record<string, unknown>;
+    const content = optString(o, 'content');
+    if (content !== null && content !== '') node.content = content;
+    if (optBool(o, 'isExpanded') === false) node.isExpanded = false;
+    const colorIndex = optInt(o, 'colorIndex');
+    if (colorIndex !== null && colorIndex !== 0) node.colorIndex = colorIndex;
+    const connectorStyle = optString(o, 'connectorStyle');
+    if (connectorStyle !== null && connectorStyle !== 'bezier') node.connectorStyle = connectorStyle;
     for (const k of [
       'isBold',
       'isItalic',
@@ -241,10 +333,11 @@ export class SiNode implements SiNodeFields {
       'trovIsUnderline',
       'trovIsStrikethrough',
     ] as const) {
-      node[k] = optBool(o, k) ?? false;
+      if (optBool(o, k) === true) node[k] = true;
     }
     for (const k of ['customColorValue', 'branchColor', 'textColor', 'highlightColor', 'firstLineIndent', 'fillColor', 'borderColor'] as const) {
-      node[k] = optInt(o, k);
+      const v = optInt(o, k);
+      if (v !== null) node[k] = v;
     }
     for (const k of [
       'branchWidth',
@@ -260,10 +353,13 @@ export class SiNode implements SiNodeFields {
       'trovFontSize',
       'trovLineHeight',
     ] as const) {
-      node[k] = optNumber(o, k);
+      const v = optNumber(o, k);
+      if (v !== null) node[k] = v;
     }
-    node.trovTextColor = optTruncated(o, 'trovTextColor');
-    node.trovHighlightColor = optTruncated(o, 'trovHighlightColor');
+    const trovTextColor = optTruncated(o, 'trovTextColor');
+    if (trovTextColor !== null) node.trovTextColor = trovTextColor;
+    const trovHighlightColor = optTruncated(o, 'trovHighlightColor');
+    if (trovHighlightColor !== null) node.trovHighlightColor = trovHighlightColor;
     for (const k of [
       'appBarTitle',
       'fontFamily',
@@ -278,21 +374,27 @@ export class SiNode implements SiNodeFields {
       'trovFontFamily',
       'trovTextAlign',
     ] as const) {
-      node[k] = optString(o, k);
+      const v = optString(o, k);
+      if (v !== null) set[k] = v;
     }
-    node.children = (optList(o, 'children') ?? []).map((c) => SiNode.fromJson(c));
-    node.tags = (optList(o, 'tags') ?? []).map((t) => {
-      if (typeof t !== 'string') throw new TypeError('"tags": expected texts');
-      return t;
-    });
-    node.trovAnnotations = (optList(o, 'trovAnnotations') ?? []).map((a) => TrovAnnotation.fromJson(a));
+    const children = optList(o, 'children');
+    if (children !== null && children.length > 0) node.children = children.map((c) => SiNode.fromJson(c));
+    const tags = optList(o, 'tags');
+    if (tags !== null && tags.length > 0) {
+      node.tags = tags.map((t) => {
+        if (typeof t !== 'string') throw new TypeError('"tags": expected texts');
+        return t;
+      });
+    }
+    const annotations = optList(o, 'trovAnnotations');
+    if (annotations !== null && annotations.length > 0) node.trovAnnotations = annotations.map((a) => TrovAnnotation.fromJson(a));
     const layout = optString(o, 'branchLayout');
-    node.branchLayout = layout === null ? null : (layoutByName(layout) ?? MindMapLayout.treeRight);
+    if (layout !== null) node.branchLayout = layoutByName(layout) ?? MindMapLayout.treeRight;
     const plugin = optObject(o, 'pluginData');
-    node.pluginData = plugin === null ? null : structuredClone(plugin);
+    if (plugin !== null) node.pluginData = structuredClone(plugin);
     if ('positionX' in o && 'positionY' in o) {
       if (typeof o.positionX !== 'number' || typeof o.positionY !== 'number') throw new TypeError('"positionX"/"positionY": expected numbers');
-      node.localPosition = { x: o.positionX, y: o.positionY };
+      if (o.positionX !== 0 || o.positionY !== 0 || Object.is(o.positionX, -0) || Object.is(o.positionY, -0)) node.localPosition = { x: o.positionX, y: o.positionY };
     }
     return node;
   }
@@ -370,6 +472,8 @@ export class SiNode implements SiNodeFields {
     return root;
   }
 }
+
+Object.assign(SiNode.prototype, NODE_DEFAULTS);
 
 /**
  * Gives every node of a pasted or imported tree an id that is free in the

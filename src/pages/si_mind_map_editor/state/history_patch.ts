@@ -196,7 +196,7 @@ export function applyTopicPatch(root: SiNode, patch: TopicPatch): SiNode | null 
   if (fresh.id !== live.id || fresh.children.length !== 0) return null;
   fresh.children = live.children;
   if (patch.keepsTrailing) {
-    fresh.pluginData = live.pluginData;
+    if (fresh.pluginData !== live.pluginData) fresh.pluginData = live.pluginData;
     fresh.trovAnnotations = live.trovAnnotations;
   }
   parent.children[at] = fresh;
