@@ -161,6 +161,67 @@ const NODE_DEFAULTS = {
   localPosition: Object.freeze({ x: 0, y: 0 }) as Point,
 } satisfies Partial<SiNodeFields>;
 
+const enum FieldKind {
+  bool,
+  int,
+  number,
+  truncated,
+  string,
+  children,
+  tags,
+  annotations,
+  layout,
+  plugin,
+}
+
+/** How the reader takes each stored field of a topic. */
+const FIELD_KINDS = new Map<string, FieldKind>([
+  ...(['isExpanded', 'isBold', 'isItalic', 'isStrikethrough', 'isUnderline', 'isSuperscript', 'isSubscript', 'isTodo', 'isTodoCompleted', 'trovIsBold', 'trovIsItalic', 'trovIsUnderline', 'trovIsStrikethrough'] as const).map(
+    (k) => [k, FieldKind.bool] as const,
+  ),
+  ...(['colorIndex', 'customColorValue', 'branchColor', 'textColor', 'highlightColor', 'firstLineIndent', 'fillColor', 'borderColor'] as const).map((k) => [k, FieldKind.int] as const),
+  ...(
+    [
+      'branchWidth',
+      'fontSize',
+      'lineHeight',
+      'letterSpacing',
+      'paragraphSpacing',
+      'borderWidth',
+      'imageHeight',
+      'customWidth',
+      'trovCustomWidth',
+      'trovCustomHeight',
+      'trovFontSize',
+      'trovLineHeight',
+    ] as const
+  ).map((k) => [k, FieldKind.number] as const),
+  ...(['trovTextColor', 'trovHighlightColor'] as const).map((k) => [k, FieldKind.truncated] as const),
+  ...(
+    [
+      'content',
+      'connectorStyle',
+      'appBarTitle',
+      'fontFamily',
+      'textAlign',
+      'shape',
+      'borderStyle',
+      'hyperlink',
+      'imageUrl',
+      'voiceMemoPath',
+      'equation',
+      'trovPosition',
+      'trovFontFamily',
+      'trovTextAlign',
+    ] as const
+  ).map((k) => [k, FieldKind.string] as const),
+  ['children', FieldKind.children],
+  ['tags', FieldKind.tags],
+  ['trovAnnotations', FieldKind.annotations],
+  ['branchLayout', FieldKind.layout],
+  ['pluginData', FieldKind.plugin],
+]);
+
 export class SiNode implements SiNodeFields {
   id: string;
   text: string;
@@ -312,86 +373,61 @@ export class SiNode implements SiNodeFields {
     const o = asObject(json, 'node');
     const node = new SiNode(requireString(o, 'id'), requireString(o, 'text'));
     const set = node as unknown as Record<string, unknown>;
-    const content = optString(o, 'content');
-    if (content !== null && content !== '') node.content = content;
-    if (optBool(o, 'isExpanded') === false) node.isExpanded = false;
-    const colorIndex = optInt(o, 'colorIndex');
-    if (colorIndex !== null && colorIndex !== 0) node.colorIndex = colorIndex;
-    const connectorStyle = optString(o, 'connectorStyle');
-    if (connectorStyle !== null && connectorStyle !== 'bezier') node.connectorStyle = connectorStyle;
-    for (const k of [
-      'isBold',
-      'isItalic',
-      'isStrikethrough',
-      'isUnderline',
-      'isSuperscript',
-      'isSubscript',
-      'isTodo',
-      'isTodoCompleted',
-      'trovIsBold',
-      'trovIsItalic',
-      'trovIsUnderline',
-      'trovIsStrikethrough',
-    ] as const) {
-      if (optBool(o, k) === true) node[k] = true;
+    const defaults = NODE_DEFAULTS as Record<string, unknown>;
+    // The keys present, not every field: most topics of a large map hold a handful.
+    for (const k of Object.keys(o)) {
+      const kind = FIELD_KINDS.get(k);
+      if (kind === undefined) continue;
+      let v: unknown;
+      switch (kind) {
+        case FieldKind.bool:
+          v = optBool(o, k);
+          break;
+        case FieldKind.int:
+          v = optInt(o, k);
+          break;
+        case FieldKind.number:
+          v = optNumber(o, k);
+          break;
+        case FieldKind.truncated:
+          v = optTruncated(o, k);
+          break;
+        case FieldKind.string:
+          v = optString(o, k);
+          break;
+        case FieldKind.children: {
+          const list = optList(o, k);
+          if (list !== null && list.length > 0) node.children = list.map((c) => SiNode.fromJson(c));
+          continue;
+        }
+        case FieldKind.tags: {
+          const list = optList(o, k);
+          if (list !== null && list.length > 0) {
+            node.tags = list.map((t) => {
+              if (typeof t !== 'string') throw new TypeError('"tags": expected texts');
+              return t;
+            });
+          }
+          continue;
+        }
+        case FieldKind.annotations: {
+          const list = optList(o, k);
+          if (list !== null && list.length > 0) node.trovAnnotations = list.map((a) => TrovAnnotation.fromJson(a));
+          continue;
+        }
+        case FieldKind.layout: {
+          const layout = optString(o, k);
+          if (layout !== null) node.branchLayout = layoutByName(layout) ?? MindMapLayout.treeRight;
+          continue;
+        }
+        case FieldKind.plugin: {
+          const plugin = optObject(o, k);
+          if (plugin !== null) node.pluginData = structuredClone(plugin);
+          continue;
+        }
+      }
+      if (v !== null && v !== defaults[k]) set[k] = v;
     }
-    for (const k of ['customColorValue', 'branchColor', 'textColor', 'highlightColor', 'firstLineIndent', 'fillColor', 'borderColor'] as const) {
-      const v = optInt(o, k);
-      if (v !== null) node[k] = v;
-    }
-    for (const k of [
-      'branchWidth',
-      'fontSize',
-      'lineHeight',
-      'letterSpacing',
-      'paragraphSpacing',
-      'borderWidth',
-      'imageHeight',
-      'customWidth',
-      'trovCustomWidth',
-      'trovCustomHeight',
-      'trovFontSize',
-      'trovLineHeight',
-    ] as const) {
-      const v = optNumber(o, k);
-      if (v !== null) node[k] = v;
-    }
-    const trovTextColor = optTruncated(o, 'trovTextColor');
-    if (trovTextColor !== null) node.trovTextColor = trovTextColor;
-    const trovHighlightColor = optTruncated(o, 'trovHighlightColor');
-    if (trovHighlightColor !== null) node.trovHighlightColor = trovHighlightColor;
-    for (const k of [
-      'appBarTitle',
-      'fontFamily',
-      'textAlign',
-      'shape',
-      'borderStyle',
-      'hyperlink',
-      'imageUrl',
-      'voiceMemoPath',
-      'equation',
-      'trovPosition',
-      'trovFontFamily',
-      'trovTextAlign',
-    ] as const) {
-      const v = optString(o, k);
-      if (v !== null) set[k] = v;
-    }
-    const children = optList(o, 'children');
-    if (children !== null && children.length > 0) node.children = children.map((c) => SiNode.fromJson(c));
-    const tags = optList(o, 'tags');
-    if (tags !== null && tags.length > 0) {
-      node.tags = tags.map((t) => {
-        if (typeof t !== 'string') throw new TypeError('"tags": expected texts');
-        return t;
-      });
-    }
-    const annotations = optList(o, 'trovAnnotations');
-    if (annotations !== null && annotations.length > 0) node.trovAnnotations = annotations.map((a) => TrovAnnotation.fromJson(a));
-    const layout = optString(o, 'branchLayout');
-    if (layout !== null) node.branchLayout = layoutByName(layout) ?? MindMapLayout.treeRight;
-    const plugin = optObject(o, 'pluginData');
-    if (plugin !== null) node.pluginData = structuredClone(plugin);
     if ('positionX' in o && 'positionY' in o) {
       if (typeof o.positionX !== 'number' || typeof o.positionY !== 'number') throw new TypeError('"positionX"/"positionY": expected numbers');
       if (o.positionX !== 0 || o.positionY !== 0 || Object.is(o.positionX, -0) || Object.is(o.positionY, -0)) node.localPosition = { x: o.positionX, y: o.positionY };
