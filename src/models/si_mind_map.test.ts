@@ -112,6 +112,40 @@ describe('SiNode JSON', () => {
     expect(() => SiNode.fromJson(json)).toThrow(TypeError);
   });
 
+  it.each([
+    ['read from a record with every default written out', () => SiNode.fromJson(JSON.parse(JSON.stringify(new SiNode('x', 'X').toJson())))],
+    ['given defaults by name', () => new SiNode('x', 'X', { isExpanded: true, colorIndex: 0, connectorStyle: 'bezier', content: '', isBold: false, fontSize: null })],
+    [
+      'styled, then set back',
+      () => {
+        const n = new SiNode('x', 'X', { isItalic: true });
+        n.fillColor = 5;
+        n.isItalic = false;
+        n.fillColor = null;
+        n.localPosition = { x: 0, y: 0 };
+        return n;
+      },
+    ],
+  ])('a topic %s writes what a new one writes, and JSON.stringify gives that text', (_name, make) => {
+    const n = make();
+    const fresh = JSON.stringify(new SiNode('x', 'X').toJson());
+    expect(JSON.stringify(n.toJson())).toBe(fresh);
+    expect(JSON.stringify(n)).toBe(fresh);
+  });
+
+  it('topics share no lists or position: an edit of one leaves the others as they were', () => {
+    const [a, b] = [SiNode.fromJson({ id: 'a', text: 'A' }), new SiNode('b', 'B')];
+    a.tags.push('t');
+    a.trovAnnotations.push(new TrovAnnotation({ id: 'n', type: TrovType.si, content: 'x' }));
+    a.children.push(new SiNode('c', 'C'));
+    a.localPosition = { x: 4, y: 5 };
+    expect([b.tags, b.trovAnnotations, b.children, b.localPosition]).toEqual([[], [], [], { x: 0, y: 0 }]);
+    expect(() => {
+      (b.localPosition as { x: number }).x = 9;
+    }).toThrow(TypeError);
+    expect(JSON.stringify(new SiNode('z', 'Z').toJson())).toContain('"positionX":0,"positionY":0,"children":[]');
+  });
+
   it('reads both positions when both are numbers', () => {
     expect(SiNode.fromJson({ id: 'x', text: 'X', positionX: 3, positionY: 4.5 }).localPosition).toEqual({ x: 3, y: 4.5 });
   });
