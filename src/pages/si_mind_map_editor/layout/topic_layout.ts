@@ -250,6 +250,40 @@ function stroke(kind: StrokeKind, paths: Path[], box: Rect, color: number, width
 const NO_ITEMS: never[] = Object.freeze([]) as unknown as never[];
 const fitted = <T>(xs: T[]): T[] => (xs.length === 0 ? NO_ITEMS : xs.slice());
 
+interface OriginSize {
+  readonly rect: Rect;
+  readonly bounds: Bounds;
+}
+
+/** Sizes kept before the table starts afresh. */
+const ORIGIN_SIZES_LIMIT = 4096;
+const originSizes = new Map<number, Map<number, OriginSize>>();
+let originSizeCount = 0;
+
+/**
+ * A rectangle at the origin and the same as bounds, one pair per size: the
+ * leaves of a large map come in a few sizes, and their boxes are never
+ * changed in place, so they share these instead of holding their own.
+ */
+function atOrigin(width: number, height: number): OriginSize {
+  let row = originSizes.get(width);
+  if (row === undefined) {
+    if (originSizeCount >= ORIGIN_SIZES_LIMIT) {
+      originSizes.clear();
+      originSizeCount = 0;
+    }
+    row = new Map();
+    originSizes.set(width, row);
+  }
+  let hit = row.get(height);
+  if (hit === undefined) {
+    hit = { rect: { x: 0, y: 0, width, height }, bounds: { minX: 0, minY: 0, maxX: width, maxY: height } };
+    row.set(height, hit);
+    originSizeCount++;
+  }
+  return hit;
+}
+
 /** Accumulates one subtree box. */
 class BoxBuilder {
   readonly cards: CardItem[] = [];
@@ -301,12 +335,12 @@ class BoxBuilder {
     this.grow(b.minX + x, b.minY + y, b.maxX + x, b.maxY + y);
   }
 
-  build(anchor: Rect): SubtreeBox {
+  build(anchor: Rect, bounds?: Bounds): SubtreeBox {
     return {
       nodeId: this.nodeId,
       width: this.width,
       height: this.height,
-      bounds: { minX: this.minX, minY: this.minY, maxX: this.maxX, maxY: this.maxY },
+      bounds: bounds ?? { minX: this.minX, minY: this.minY, maxX: this.maxX, maxY: this.maxY },
       cards: fitted(this.cards),
       strokes: fitted(this.strokes),
       controls: fitted(this.controls),
@@ -585,9 +619,11 @@ export class TopicTreeBuilder {
     const view = values.viewSize;
     if (node.children.length === 0) {
       const out = new BoxBuilder(node.id, view.width, view.height);
-      const card = this.cardItem(node, eff, rootLike, values, { x: 0, y: 0, width: view.width, height: view.height });
+      const origin = atOrigin(view.width, view.height);
+      const card = this.cardItem(node, eff, rootLike, values, origin.rect);
       out.card(card);
-      return out.build(card.card);
+      // A lone card fills its box exactly: the bounds are the box's own.
+      return out.build(card.card, origin.bounds);
     }
     const d = badgeDiameter(node.children.length);
     const badgeU = 4 + d + 6;
