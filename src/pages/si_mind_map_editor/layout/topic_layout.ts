@@ -152,8 +152,19 @@ export const LAYOUT_INDEX: Record<MindMapLayout, number> = {
   [MindMapLayout.logicDown]: 8,
 };
 
+// The last key made: a leaf's cache key and its card's key are asked for one
+// after the other and are mostly equal, so they share one string.
+let lastKeyId: string | null = null;
+let lastKeyIndex: number | 'null' = 'null';
+let lastKey = '';
+
 export function layoutKey(id: string, layout: MindMapLayout | null): string {
-  return `${id}|${layout === null ? 'null' : LAYOUT_INDEX[layout]}`;
+  const index = layout === null ? 'null' : LAYOUT_INDEX[layout];
+  if (id === lastKeyId && index === lastKeyIndex) return lastKey;
+  lastKeyId = id;
+  lastKeyIndex = index;
+  lastKey = `${id}|${index}`;
+  return lastKey;
 }
 
 export const BAND_MAIN = 24;
