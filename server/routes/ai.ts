@@ -15,6 +15,7 @@ import { capBody, KB, MB } from '../body_cap';
 import { knowledgeTreeRoutes } from './knowledge_tree';
 import type { TreeJobStore } from '../ai/tree_jobs';
 import { trovRagRoutes } from './trov_rag';
+import { rewriteNodesRoutes } from './rewrite_nodes';
 
 export const RATE_LIMITED = 'AI 请求过于频繁，请稍后再试';
 
@@ -152,6 +153,7 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
   for (const [path, cap] of Object.entries(BODY_CAPS)) r.use(path, capBody(cap));
 
   r.route('/', knowledgeTreeRoutes({ signingKey: opts.signingKey, model, modelId, budget, chatTimeoutMs: timeouts.chat, jobs: opts.treeJobs }));
+  r.route('/', rewriteNodesRoutes({ signingKey: opts.signingKey, model, modelId, budget }));
   r.route('/', trovRagRoutes({ signingKey: opts.signingKey, stream: opts.modelStream ?? createModelStream(opts.config), modelId, budget }));
 
   r.onError((err, c) => {
