@@ -32,8 +32,8 @@ const REPAIR_TIMEOUT_MS = 120_000;
 const MAX_LOG_CHARS = 2000;
 
 export class AiPrivacyNotAllowedException extends AppException {
-  constructor() {
-    super(AI_POST_REFUSED);
+  constructor(message: string = AI_POST_REFUSED) {
+    super(message);
   }
 }
 
