@@ -114,6 +114,7 @@ describe('AiRestructureService.run: passes', () => {
     );
     const g = three();
     const r = await AiRestructureService.run(true, [g], () => undefined);
+    expect(env.sent.map((q) => bodyOf(q).instruction)).toEqual([DEDUPE_INSTRUCTION, REORDER_INSTRUCTION]);
     expect(bodyOf(env.sent[1]).groups[0].nodes.map((n) => n.title)).toEqual(['甲', '乙丙']);
     expect(titles(r.groups[0].results)).toEqual(['乙丙', '甲']);
     expect(r.groups[0]).toBe(g);
