@@ -44,9 +44,9 @@ const enabledLabels = (items: RibbonItem[]) => buttons(items).filter((b) => b.en
 describe('the Home tab', () => {
   it.each<[string, (s: SiMindMapEditorState) => void, string[]]>([
     ['nothing selected: only the floating topic, the summary, find and the tag overview', () => undefined, ['浮动主题', '概要', '查找替换', '标签总览']],
-    ['the centre topic: no sibling, parent or delete', (s) => select(s, 'r'), ['格式刷', '粘贴', '子主题', '浮动主题', '多个主题', '关系线', '概要', '查找替换', '标签总览']],
-    ['the centre topic with two ids selected: delete comes back', (s) => (select(s, 'a', 'b'), (s._selectedNode = s._rootNode)), ['格式刷', '粘贴', '子主题', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览']],
-    ['a branch topic', (s) => select(s, 'a'), ['格式刷', '粘贴', '同级主题', '子主题', '父主题', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览']],
+    ['the centre topic: no sibling, parent or delete', (s) => select(s, 'r'), ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '关系线', '概要', '查找替换', '标签总览']],
+    ['the centre topic with two ids selected: delete comes back', (s) => (select(s, 'a', 'b'), (s._selectedNode = s._rootNode)), ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览']],
+    ['a branch topic', (s) => select(s, 'a'), ['格式刷', '粘贴', '同级主题', '子主题', '父主题', 'AI 改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览']],
   ])('%s', (_name, arrange, enabled) => {
     const s = desktop();
     arrange(s);

@@ -7,6 +7,7 @@ import type { UiContext } from '../../../widgets/ui_context';
 import type { ExitChoice } from '../state/editor_host';
 import { exitQuestionText } from '../state/editor_session';
 import { DELETE_SUB_MAP_SHEET } from '../commands/logic_sub_maps';
+import { REVERT_QUESTION } from '../commands/ai_subtree_edits';
 
 /** "是否保存更改？"; a tap outside does not close it. */
 export function askSaveBeforeExit(ui: UiContext, title: string): Promise<ExitChoice | null> {
@@ -53,4 +54,23 @@ export async function confirmDeleteSubMap(ui: UiContext): Promise<boolean> {
     />
   ));
   return chosen;
+}
+
+/** "撤回 AI 重排" after later edits; a tap outside answers no. */
+export async function confirmRevertAiRestructure(ui: UiContext): Promise<boolean> {
+  const yes = await showAppGlassDialog<boolean>(ui, (route) => (
+    <AppGlassAlertDialog
+      title={REVERT_QUESTION.title}
+      content={<span style={{ whiteSpace: 'pre-line' }}>{REVERT_QUESTION.lines.join('\n')}</span>}
+      actions={[
+        <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
+          {REVERT_QUESTION.cancel}
+        </AppGlassDialogAction>,
+        <AppGlassDialogAction key="revert" destructive onPressed={() => route.close(true)}>
+          {REVERT_QUESTION.confirm}
+        </AppGlassDialogAction>,
+      ]}
+    />
+  ));
+  return yes === true;
 }

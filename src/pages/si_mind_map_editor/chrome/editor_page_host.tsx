@@ -7,7 +7,9 @@ import { showRecoveryConflictDialog } from '../../../widgets/recovery_conflict_d
 import { showTableGridPickerDialog } from '../../../widgets/table_grid_picker_dialog';
 import type { NavigatorState } from '../../../widgets/navigator';
 import type { UiContext } from '../../../widgets/ui_context';
-import { askSaveBeforeExit, confirmDeleteSubMap } from './editor_dialogs';
+import { showAiRestructureDialog } from '../../../widgets/ai_restructure_dialog';
+import { showAiRewriteDialog } from '../../../widgets/ai_rewrite_dialog';
+import { askSaveBeforeExit, confirmDeleteSubMap, confirmRevertAiRestructure } from './editor_dialogs';
 import { askFeedbackAndDiscard } from './feedback_discard_sheet';
 import { colorHost } from './color_host';
 import { inkHost } from './ink_dialogs';
@@ -48,6 +50,9 @@ export function editorPageHost(
     askFeedbackAndDiscard: (onToggle) => askFeedbackAndDiscard(ui, onToggle),
     askRecoveryConflict: (kind, time) => showRecoveryConflictDialog(ui, kind, time),
     pickTableSize: (onAi) => showTableGridPickerDialog(ui, onAi),
+    showAiRestructureDialog: (buildGroups, highestLevel) => showAiRestructureDialog(ui, buildGroups, highestLevel),
+    showAiRewriteDialog: (groups) => showAiRewriteDialog(ui, groups),
+    confirmRevertAiRestructure: () => confirmRevertAiRestructure(ui),
     ...inkHost(ui),
     ...colorHost(ui),
     editLease: editLease(),

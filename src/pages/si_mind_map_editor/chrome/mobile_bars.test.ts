@@ -88,11 +88,11 @@ describe('the dock and the node toolbar', () => {
     expect(nodeToolbarButtons(s, n(s, 'r')).map((b) => b.label)).toEqual(all.filter((l) => l !== '同级' && l !== '删除'));
   });
 
-  it('shows later tools disabled', () => {
+  it('enables every dock and node toolbar button on a writable map', () => {
     const s = phone();
     const off = (bs: { label: string; enabled: boolean }[]) => bs.filter((b) => !b.enabled).map((b) => b.label);
     expect(off(globalDockButtons(s))).toEqual([]);
-    expect(off(nodeToolbarButtons(s, n(s, 'a')))).toEqual(['AI改写']);
+    expect(off(nodeToolbarButtons(s, n(s, 'a')))).toEqual([]);
   });
 
   it('toggles the panel tabs and the quick style bar', () => {

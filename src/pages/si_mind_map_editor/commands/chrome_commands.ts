@@ -45,7 +45,8 @@ export const CHROME_COMMANDS: readonly EditorCommand[] = [
   { id: 'canvas.addFloatingAtCenter', label: '浮动卡', enabled: editable, run: (m) => m.addFloatingAtScreenCenter() },
   { id: 'view.outlineSheet', label: '大纲', enabled: always, run: (m) => m.openOutlineSheet() },
   { id: 'view.zoomResetAndCenter', label: '居中', enabled: always, run: (m) => m.zoomResetAndCenter() },
-  { id: 'topic.aiRewrite', label: 'AI改写', enabled: never, run: nothing },
+  // The ribbon rewrites the selection; the phone's node toolbar passes its topic.
+  { id: 'topic.aiRewrite', label: 'AI改写', enabled: onTopic, run: (m, t) => m.aiRewriteSelection(t.selection ? null : t.node) },
   { id: 'selection.multiSelect', label: '多选', enabled: onTopic, run: (m, t) => m.enterMultiSelect(t.node!) },
   { id: 'topic.toggleEdit', label: '编辑', enabled: onTopic, run: (m, t) => m.toggleEditing(t.node!) },
   { id: 'selection.summaryEndingMulti', label: '添加概要', enabled: editable, run: (m) => m.summarizeEndingMultiSelect() },

@@ -556,7 +556,15 @@ const topicMenuCommands: EditorCommand[] = [
   { id: 'topic.color', label: '设置文字/主题颜色...', enabled: onTopic, run: (m, t) => m.pickTopicColor(t.node!, t.anchor ?? null) },
   { id: 'ai.ask', label: '问一问AI...', enabled: later, run: () => undefined },
   { id: 'ai.mnemonic', label: 'AI 助记口诀...', enabled: later, run: () => undefined },
-  { id: 'ai.rewrite', label: 'AI 专项改写', enabled: later, run: () => undefined },
+  {
+    id: 'ai.rewrite',
+    label: (_m, t) => (several(t) ? `AI 专项改写选中主题 (${t.targets.length})` : 'AI 专项改写'),
+    enabled: (m, t) => onTopic(m, t) && (t.node !== m.rootNode || several(t)),
+    run: (m, t) => m.aiRewriteSelection(t.node),
+  },
+  // The restructure of the whole map and its one-step revert; the learning tab offers them.
+  { id: 'ai.restructure', label: 'AI 重排去重', enabled: editable, run: (m) => m.openAiRestructure() },
+  { id: 'ai.revertRestructure', label: '撤回 AI 重排', enabled: (m) => editable(m) && m.canRevertAiRestructure, run: (m) => m.revertAiRestructure() },
   ...COMPANION_GENERATE_ENTRIES.map((e): EditorCommand => ({ id: `companion.generate.${e.key}`, label: e.label, enabled: later, run: () => undefined })),
   {
     id: 'tags.removeOnly',

@@ -4,6 +4,7 @@ import type { DrawingTool } from '../../../models/drawing_stroke';
 import type { Point } from '../../../models/si_mind_map';
 import type { EditLease } from '../../../platform/edit_lease';
 import type { TableGridResult } from '../../../widgets/table_grid_picker_dialog';
+import type { AiRewriteGroup, AiRewriteResult } from '../../../services/ai_rewrite_service';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
 
 export type ExitChoice = 'cancel' | 'discard' | 'save';
@@ -38,6 +39,12 @@ export interface EditorHost {
    * pick (null: the automatic entry), 'clear' for "清除格式", null when dismissed.
    */
   pickColor?: (req: { anchor: Point; current: number | null }) => Promise<{ color: number | null } | 'clear' | null>;
+  /** The AI restructure dialog over the group builder of a level: the result chosen with "应用", else null. */
+  showAiRestructureDialog?: (buildGroups: (level: number) => AiRewriteGroup[], highestLevel: number) => Promise<AiRewriteResult | null>;
+  /** The AI rewrite dialog for the groups: the result chosen with "接受替换", else null. */
+  showAiRewriteDialog?: (groups: AiRewriteGroup[]) => Promise<AiRewriteResult | null>;
+  /** "撤回 AI 重排" after later edits: true after "撤回". */
+  confirmRevertAiRestructure?: () => Promise<boolean>;
   /** Where several windows can edit one document: the page is writable only while it holds the lease. */
   editLease?: EditLease | null;
 }

@@ -232,6 +232,12 @@ export interface EditorActions {
   expandToLevel(level: number): void;
   /** The style controls, the shortcut guide and the relation-line toolbar. */
   readonly styleChrome: StyleChrome;
+  // ---- the AI restructure, its revert and the AI rewrite ----
+  openAiRestructure(): void;
+  readonly canRevertAiRestructure: boolean;
+  revertAiRestructure(): void;
+  /** The topic a menu or toolbar was opened on, else the selection. */
+  aiRewriteSelection(node: SiNode | null): void;
 }
 
 /** What the registry's commands take. */

@@ -130,6 +130,7 @@ import { openNodeLink, playNodeVoiceMemo } from '../rich/node_links';
 import { NodeImages, type MindMapImageSource } from '../rich/node_images';
 import { FloatingFindWindow, type TagsOverviewHost } from '../chrome/floating_find_window';
 import type { FindReplaceTab } from '../commands/find_replace';
+import { aiRewriteSelection, canRevertAiRestructure, openAiRestructure, revertAiRestructure } from '../commands/ai_subtree_edits';
 
 export const MAP_SCALE_KEY = 'map_scale_';
 export const MAP_DX_KEY = 'map_dx_';
@@ -3707,6 +3708,59 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._expandToLevel(level);
   }
 
+  // ---- the AI restructure, its one-step revert and the AI rewrite (commands/ai_subtree_edits.ts) ----
+
+  /** The document just before and after the last applied restructure, and the centre topic it was applied to. */
+  _aiRestructureBeforeState: string | null = null;
+  _aiRestructureAfterState: string | null = null;
+  _aiRestructureRootId: string | null = null;
+
+  _openAiRestructure(): Promise<void> {
+    return openAiRestructure(this);
+  }
+
+  get _canRevertAiRestructure(): boolean {
+    return canRevertAiRestructure(this);
+  }
+
+  _revertAiRestructure(): Promise<void> {
+    return revertAiRestructure(this);
+  }
+
+  _aiRewriteSelection(node?: SiNode | null): Promise<void> {
+    return aiRewriteSelection(this, node ?? null);
+  }
+
+  openAiRestructure(): void {
+    void this._openAiRestructure();
+  }
+
+  get canRevertAiRestructure(): boolean {
+    return this._canRevertAiRestructure;
+  }
+
+  revertAiRestructure(): void {
+    void this._revertAiRestructure();
+  }
+
+  aiRewriteSelection(node: SiNode | null): void {
+    void this._aiRewriteSelection(node);
+  }
+
+  /** A stored state put back as the document, with nothing selected or edited; it takes no undo step itself. */
+  restoreDocument(text: string): void {
+    this._isApplyingHistory = true;
+    try {
+      this.restoreKeepingView(text);
+      this.resetEditingAfterHistory();
+    } finally {
+      this._isApplyingHistory = false;
+    }
+  }
+
+  ensureNodeVisibleAboveBars(node: SiNode): void {
+    this._ensureNodeVisibleAboveBars(node);
+  }
 }
 
 /** Where each layout anchors its main tree: the fractions of its size it is shifted by. */
