@@ -58,6 +58,12 @@ export function AiRestructureDialog(props: { route: OverlayRoute<AiRewriteResult
               items={state.levels.map((l) => ({ value: l, label: levelName(l) }))}
               value={state._level}
               onChanged={(l) => state._setLevel(l)}
+              child={
+                <span className="ai-subtree-level-face">
+                  {levelName(state._level)}
+                  <span aria-hidden="true">▾</span>
+                </span>
+              }
             />
             <span>及以上不动</span>
           </div>
