@@ -40,6 +40,8 @@ export interface EditorModel extends Listenable {
   change(fn: () => void): void;
   /** Records the document as one undo step after a user edit. */
   commit(): void;
+  /** Puts a stored document text back, nothing selected or edited; the caller commits. */
+  restoreDocument(text: string): void;
   readonly canUndo: boolean;
   readonly canRedo: boolean;
   /** The topic field's own history first, then the document's. */
