@@ -5,6 +5,7 @@
 // the document is never touched here.
 import type { SiNode } from '../models/si_mind_map';
 import { errorText } from '../utils/log';
+import { StateError } from '../utils/state_error';
 import { AiRewriteGroup, AiRewriteService, type AiRewriteResult } from './ai_rewrite_service';
 
 export const MAX_GROUP_CHARS = 15_000;
@@ -53,7 +54,9 @@ export class AiRestructureService {
     return AiRewriteService.plainText(text).replace(/\s+/g, '');
   }
 
+  /** A failure's text less its first "Exception: "; a missing sign-in says only why. */
   static _err(e: unknown): string {
+    if (e instanceof StateError) return e.message;
     return errorText(e).replace('Exception: ', '');
   }
 

@@ -3,7 +3,7 @@
 // replacing the topics is the editor's work.
 import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../services/ai_rewrite_service';
 import { PrivacyService, type UiScope } from '../services/privacy_service';
-import { errorText } from '../utils/log';
+import { AiRestructureService } from '../services/ai_restructure_service';
 import { ChangeNotifier } from '../utils/notifier';
 
 export const REWRITE_CHIPS = [
@@ -22,7 +22,7 @@ export const NO_REWRITE_RESULT = 'AI 没有给出可用的结果，换个说法�
 
 /** A caught failure as the dialogs show it: its text less the first "Exception: ". */
 export function shownError(e: unknown): string {
-  return errorText(e).replace('Exception: ', '');
+  return AiRestructureService._err(e);
 }
 
 export type RewritePhase = 'input' | 'loading' | 'preview';

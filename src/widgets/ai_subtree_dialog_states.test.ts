@@ -3,6 +3,8 @@ import { SiNode } from '../models/si_mind_map';
 import { aiTestEnv, json, settle } from '../services/ai_test_support';
 import { AiRewriteGroup } from '../services/ai_rewrite_service';
 import { PrivacyService } from '../services/privacy_service';
+import { signOutForTest } from '../services/auth_test_support';
+import { NOT_SIGNED_IN_AI } from '../config/api_auth';
 import { AiRewriteDialogState, EMPTY_INSTRUCTION, NO_REWRITE_RESULT, SUBTREE_CONSENT_REFUSED } from './ai_rewrite_dialog_state';
 import { AiRestructureDialogState, levelName, NOTHING_AT_LEVEL, NO_RESTRUCTURE_RESULT } from './ai_restructure_dialog_state';
 
@@ -60,6 +62,16 @@ describe('the rewrite dialog', () => {
     await s.run();
     expect(env.bodies('/api/rewrite_nodes').map((b) => b.instruction)).toEqual(['归纳', '归纳']);
     expect(s.result!.groups[0].results.map((n) => n.text)).toEqual(['乙', '丙']);
+  });
+
+  it('says a guest must sign in, without the error class in front', async () => {
+    signOutForTest();
+    await PrivacyService.setAiDataUploadAllowed(true);
+    const s = new AiRewriteDialogState(rewriteGroups(), scope);
+    s.setInstruction('归纳');
+    await s.run();
+    expect([s.phase, s.error]).toEqual(['input', NOT_SIGNED_IN_AI]);
+    expect(env.sent).toEqual([]);
   });
 
   it('changes nothing when the run ends after the dialog has gone', async () => {
