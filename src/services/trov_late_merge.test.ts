@@ -66,7 +66,8 @@ describe('merging into a tree', () => {
 
   it('a chain that makes no sub-map still gets a sub-map id, under which nothing is stored', async () => {
     const root = tree();
-    await TrovLateMerge.mergeIntoTree(root, { a: { si: '没有箭头' } });
+    // Bullets alone: no step and no outline line.
+    await TrovLateMerge.mergeIntoTree(root, { a: { si: '-\n *' } });
     const si = at(root, 'a').trovAnnotations[0];
     expect(si.subMapId).toMatch(/^[0-9a-f-]{36}$/);
     expect(await SubMapStorage.loadSubMap(si.subMapId!)).toBeNull();
