@@ -268,7 +268,7 @@ describe('the multi-selection bars', () => {
 });
 
 describe('the 更多操作 menu', () => {
-  it('flips the bookmark row with its toast and lists the later tools disabled', async () => {
+  it('flips the bookmark row with its toast and lists the tools still to come disabled', async () => {
     const s = phone();
     const rows = () => moreActionsRows(s);
     expect(rows().map((r) => [r.label, r.enabled])).toEqual([
@@ -278,10 +278,10 @@ describe('the 更多操作 menu', () => {
       ['AI出题', false],
       ['我的题库', false],
       ['AI闪卡', false],
-      ['生成派生联想 (派)', false],
-      ['生成归纳总结 (纳/表格)', false],
-      ['生成创新创造 (创)', false],
-      ['生成思维链条 (思)', false],
+      ['生成派生联想 (派)', true],
+      ['生成归纳总结 (纳/表格)', true],
+      ['生成创新创造 (创)', true],
+      ['生成思维链条 (思)', true],
     ]);
     s._mobileDropdownAnchor = { left: 300, right: 340, bottom: 40 };
     rows()[0].run();

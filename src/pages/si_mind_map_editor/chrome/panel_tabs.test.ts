@@ -256,7 +256,7 @@ describe('the Style tab', () => {
 
 describe('the Insert tab', () => {
   it('with nothing selected enables only the buttons that need no topic', () => {
-    expect(enabledLabels(flat(insertTab(phone())))).toEqual(['浮动卡片', '多选模式', '导图大纲']);
+    expect(enabledLabels(flat(insertTab(phone())))).toEqual(['浮动卡片', '多选模式', 'AI 助记', '导图大纲']);
   });
 
   it('with the centre topic selected has no 同级主题 and no 父主题, and 子主题 adds a child', () => {

@@ -280,7 +280,7 @@ export function insertTab(s: SiMindMapEditorState): ActionsTab {
               button(s, 'panel.relationLine', node, { icon: 'relation', color: 0xff8b5cf6 }),
               button(s, 'topic.summary', node, { label: '括号概要', icon: 'summary', color: 0xfff59e0b }),
               button(s, 'panel.multiSelect', node, { icon: 'multi', color: theme, active: s._isMultiSelectMode }),
-              button(s, 'ai.mnemonic', node, { label: 'AI 助记', icon: 'mnemonic', color: 0xff9c27b0 }),
+              button(s, 'ai.mnemonicForSelection', node, { label: 'AI 助记', icon: 'mnemonic', color: 0xff9c27b0 }),
               button(s, 'view.outlineSheet', node, { label: '导图大纲', icon: 'outline' }),
             ],
           },

@@ -1,7 +1,7 @@
 // The commands of the phone layout's bars, the multi-selection bars, the
 // "更多操作" menu and the export entry. Those whose operations belong to
-// later tools (AI rewriting, quizzes, flash cards and the
-// generated companions) are listed disabled until those tools exist.
+// later tools (AI rewriting, quizzes, flash cards) are listed disabled until
+// those tools exist; the companion generators are in ai_companion_commands.
 import type { EditorCommand } from './registry';
 import type { CommandModel } from '../state/editor_model';
 import type { CommandTarget } from './registry';
@@ -28,7 +28,7 @@ const EXPORT_ROWS = [
   { row: 'markdown', label: '导出为 Markdown 文本' },
 ] as const;
 
-/** The companion generators of the "更多操作" menu; they wait for the AI tools. */
+/** The companion generators of the "更多操作" menu. */
 export const GENERATE_COMPANION_ENTRIES = [
   { key: 'linkage', label: '生成派生联想 (派)' },
   { key: 'induction', label: '生成归纳总结 (纳/表格)' },
@@ -67,7 +67,6 @@ export const CHROME_COMMANDS: readonly EditorCommand[] = [
   { id: 'ai.generateQuestions', label: 'AI出题', enabled: never, run: nothing },
   { id: 'ai.myQuizHub', label: '我的题库', enabled: never, run: nothing },
   { id: 'ai.flashcards', label: 'AI闪卡', enabled: never, run: nothing },
-  ...GENERATE_COMPANION_ENTRIES.map((g): EditorCommand => ({ id: `ai.generateCompanion.${g.key}`, label: g.label, enabled: never, run: nothing })),
   { id: 'document.export', label: '导出', keys: [{ key: 'e', mod: true, shift: false, step: 'export' }], enabled: always, run: (m) => m.openExport() },
   ...EXPORT_ROWS.map((e): EditorCommand => ({ id: `export.${e.row}`, label: e.label, enabled: always, run: (m) => m.exportAs(e.row) })),
 ];

@@ -16,6 +16,7 @@ import { RIBBON_COMMANDS } from './ribbon_commands';
 import { KEY_COMMANDS } from './key_commands';
 import type { KeyContext, ShortcutStep } from './shortcut_steps';
 import { OUTLINE_COMMANDS } from './outline_commands';
+import { AI_COMPANION_COMMANDS } from './ai_companion_commands';
 import { RELATION_LINE_COMMANDS, STYLE_COMMANDS } from './style_commands';
 
 /** What a command acts on. */
@@ -390,13 +391,7 @@ function addCompanionByKey(m: CommandModel, e: (typeof COMPANION_ADD_ENTRIES)[nu
   m.toast(e.keyToast, 'success');
 }
 
-/** The AI companions of the topic menu, in its order. */
-export const COMPANION_GENERATE_ENTRIES: readonly { readonly key: string; readonly label: string }[] = [
-  { key: 'linkage', label: 'AI 生成派生联想 (派)...' },
-  { key: 'induction', label: 'AI 生成归纳总结 (纳/表格)...' },
-  { key: 'innovation', label: 'AI 生成创新创造 (创)...' },
-  { key: 'si', label: 'AI 生成思维链条 (思)...' },
-];
+export { COMPANION_GENERATE_ENTRIES } from './ai_companion_commands';
 
 /** A companion's kind as the delete entries name it. */
 export function companionKindLabel(a: TrovAnnotation): string {
@@ -555,7 +550,6 @@ const topicMenuCommands: EditorCommand[] = [
   },
   { id: 'topic.color', label: '设置文字/主题颜色...', enabled: onTopic, run: (m, t) => m.pickTopicColor(t.node!, t.anchor ?? null) },
   { id: 'ai.ask', label: '问一问AI...', enabled: later, run: () => undefined },
-  { id: 'ai.mnemonic', label: 'AI 助记口诀...', enabled: later, run: () => undefined },
   {
     id: 'ai.rewrite',
     label: (_m, t) => (several(t) ? `AI 专项改写选中主题 (${t.targets.length})` : 'AI 专项改写'),
@@ -565,7 +559,6 @@ const topicMenuCommands: EditorCommand[] = [
   // The restructure of the whole map and its one-step revert; the learning tab offers them.
   { id: 'ai.restructure', label: 'AI 重排去重', enabled: editable, run: (m) => m.openAiRestructure() },
   { id: 'ai.revertRestructure', label: '撤回 AI 重排', enabled: (m) => editable(m) && m.canRevertAiRestructure, run: (m) => m.revertAiRestructure() },
-  ...COMPANION_GENERATE_ENTRIES.map((e): EditorCommand => ({ id: `companion.generate.${e.key}`, label: e.label, enabled: later, run: () => undefined })),
   {
     id: 'tags.removeOnly',
     label: (_m, t) => `删除标签「${t.tag ?? ''}」`,
@@ -610,6 +603,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...imageCommands,
   ...INK_COMMANDS,
   ...topicMenuCommands,
+  ...AI_COMPANION_COMMANDS,
   ...CHROME_COMMANDS,
   ...PANEL_COMMANDS,
   ...OUTLINE_COMMANDS,

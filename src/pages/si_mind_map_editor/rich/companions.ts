@@ -14,8 +14,6 @@ import { syncTableCellListeners } from './table_ui';
 import { bringOpenTableIntoView } from './table_in_view';
 
 export const LIVE_DONE_MESSAGE = '智能学习内容已生成完毕，已自动补入当前思维导图！';
-/** What the picker's AI choice says until the AI companion generator is part of the editor. */
-export const AI_TABLE_UNAVAILABLE = 'AI 生成归纳表格暂未开放，请先手动选择表格行列';
 
 /** Same kind: equal types, and for induction both tables or both texts. */
 function sameKind(a: TrovAnnotation, type: TrovType, asTable: boolean): boolean {
@@ -239,7 +237,8 @@ export async function insertOrEditTableForSelectedNode(s: SiMindMapEditorState, 
   }
   const pickSize = s.env.host?.pickTableSize;
   if (!pickSize) return;
-  const picked = await pickSize(() => s.toastOf(AI_TABLE_UNAVAILABLE, 'warning'));
+  // The picker's AI choice asks the model for the induction companion instead.
+  const picked = await pickSize(() => void s._showGenerateTrovDialog(node, TrovType.induction, { manualAsTable: true }));
   if (!picked || picked.ai || !s.isMounted) return;
   const a = newCompanion(TrovType.induction, newGridTableJson(picked.rows, picked.cols));
   s.setState(() => node.trovAnnotations.push(a));

@@ -5,8 +5,7 @@ import { trovJsonToMdTable, trovMdTableToJson } from '../../../utils/trov_md_tab
 import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../state/editor_test_support';
 import { showTableColorDropdown } from './table_color';
 import type { TableGridResult } from '../../../widgets/table_grid_picker_dialog';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
-import { AI_TABLE_UNAVAILABLE } from './companions';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { cellKey, headerKey, OpenTable } from './open_table';
 
 editorTestEnv({ clipboard: true });
@@ -92,17 +91,22 @@ describe('saving a table', () => {
     expect(s._editingTrovAnnotationId).toBe(root.trovAnnotations[0].id);
   });
 
-  it.each<[string, TableGridResult | null, [string, ToastKind][]]>([
+  it.each<[string, TableGridResult | null, string[]]>([
     ['a dismissed picker', null, []],
-    ['the AI choice', { rows: 0, cols: 0, ai: true }, [[AI_TABLE_UNAVAILABLE, 'warning']]],
-  ])('%s makes no table', async (_, answer, wantToasts) => {
+    // The AI choice hands over to the generation dialog of the induction kind (dismissed here).
+    ['the AI choice', { rows: 0, cols: 0, ai: true }, ['induction:中心']],
+  ])('%s makes no table', async (_, answer, wantAsks) => {
     const { s, toasts } = openWithToasts(docText({ id: 'root', text: '中心' }));
     withPicker(s, answer);
+    const asks: string[] = [];
+    s.env.host = { ...s.env.host, askGenerateTrov: async (kind, title) => (asks.push(`${kind}:${title}`), null) };
     const undo = s._undoStack.length;
     await s._insertOrEditTableForSelectedNode(s._rootNode);
+    await new Promise((r) => setTimeout(r, 0));
     expect(s._rootNode.trovAnnotations).toEqual([]);
     expect(s._undoStack.length).toBe(undo);
-    expect(toasts).toEqual(wantToasts);
+    expect(asks).toEqual(wantAsks);
+    expect(toasts).toEqual([]);
   });
 });
 

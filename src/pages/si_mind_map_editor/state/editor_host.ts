@@ -2,12 +2,16 @@
 // pages on its navigator, the dialogs that ask the user, and the edit lease.
 import type { DrawingTool } from '../../../models/drawing_stroke';
 import type { Point } from '../../../models/si_mind_map';
+import type { TrovType } from '../../../models/trov_annotation';
 import type { EditLease } from '../../../platform/edit_lease';
 import type { TableGridResult } from '../../../widgets/table_grid_picker_dialog';
 import type { AiRewriteGroup, AiRewriteResult } from '../../../services/ai_rewrite_service';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
 
 export type ExitChoice = 'cancel' | 'discard' | 'save';
+
+/** The companion generation dialog's answer: write by hand, or generate with the typed requirement. */
+export type GenerateTrovAnswer = { readonly action: 'manual' } | { readonly action: 'generate'; readonly requirement: string };
 
 export interface EditorHost {
   /** Pushes another editor page (a logic sub-map) over this one. */
@@ -45,6 +49,8 @@ export interface EditorHost {
   showAiRewriteDialog?: (groups: AiRewriteGroup[]) => Promise<AiRewriteResult | null>;
   /** "撤回 AI 重排" after later edits: true after "撤回". */
   confirmRevertAiRestructure?: () => Promise<boolean>;
+  /** The companion generation dialog of a kind for a topic title; null when cancelled or dismissed. */
+  askGenerateTrov?: (kind: TrovType, nodeTitle: string) => Promise<GenerateTrovAnswer | null>;
   /** Where several windows can edit one document: the page is writable only while it holds the lease. */
   editLease?: EditLease | null;
 }

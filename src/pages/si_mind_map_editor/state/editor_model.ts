@@ -107,6 +107,12 @@ export interface EditorActions {
   clearCompanions(node: SiNode): void;
   editCompanion(node: SiNode, companion: TrovAnnotation): void;
   openCompanionSubMap(node: SiNode, companion: TrovAnnotation): void;
+  /** The AI companion dialog of a kind for the topic; ends when the generation is done. */
+  showGenerateTrovDialog(node: SiNode, kind: TrovType): Promise<void>;
+  /** Memory aids for the topics: the dialog for one, a batch (one undo step) for several. */
+  generateMnemonicForNodes(nodes: readonly SiNode[]): Promise<void>;
+  /** The same for the multi-selection, else the selected topic or the centre. */
+  generateMnemonicForSelectedNode(): Promise<void>;
   showHyperlinkDialog(node: SiNode): void;
   addAttachment(node: SiNode): void;
   addVoiceMemo(node: SiNode): void;

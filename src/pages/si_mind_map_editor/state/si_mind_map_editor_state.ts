@@ -87,6 +87,7 @@ import {
   type TrovTextAnchor,
 } from '../rich/companion_text_tools';
 import { confirmDeleteMechanismSubMap, openSiSubMap } from '../commands/logic_sub_maps';
+import * as aiCompanions from '../commands/ai_companions';
 import { backgroundForBrightness } from '../chrome/editor_frame';
 import * as openImport from '../io/open_import_commands';
 import type { EditorHost } from './editor_host';
@@ -1898,6 +1899,20 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
   openCompanionSubMap(node: SiNode, companion: TrovAnnotation): void {
     void this._openSiSubMap(node, companion);
+  }
+
+  // ---- AI companions and memory aids (commands/ai_companions) ----
+  _showGenerateTrovDialog(node: SiNode, kind: TrovType, opts: { manualAsTable?: boolean } = {}): Promise<void> {
+    return aiCompanions.showGenerateTrovDialog(this, node, kind, opts);
+  }
+  showGenerateTrovDialog(node: SiNode, kind: TrovType): Promise<void> {
+    return this._showGenerateTrovDialog(node, kind);
+  }
+  generateMnemonicForNodes(nodes: readonly SiNode[]): Promise<void> {
+    return aiCompanions.generateMnemonicForNodes(this, nodes);
+  }
+  generateMnemonicForSelectedNode(): Promise<void> {
+    return aiCompanions.generateMnemonicForSelectedNode(this);
   }
 
   // ---- a topic's link, attachment, voice memo, formula, note, paragraphs, callout ----
