@@ -12,6 +12,7 @@ import { showAiRewriteDialog } from '../../../widgets/ai_rewrite_dialog';
 import { askSaveBeforeExit, confirmDeleteSubMap, confirmRevertAiRestructure } from './editor_dialogs';
 import { askFeedbackAndDiscard } from './feedback_discard_sheet';
 import { colorHost } from './color_host';
+import { showGenerateTrovDialog } from './generate_trov_dialog';
 import { inkHost } from './ink_dialogs';
 import { confirmNewMindMap } from './open_import_dialogs';
 import type { EditorHost } from '../state/editor_host';
@@ -53,6 +54,7 @@ export function editorPageHost(
     showAiRestructureDialog: (buildGroups, highestLevel) => showAiRestructureDialog(ui, buildGroups, highestLevel),
     showAiRewriteDialog: (groups) => showAiRewriteDialog(ui, groups),
     confirmRevertAiRestructure: () => confirmRevertAiRestructure(ui),
+    askGenerateTrov: (kind, title) => showGenerateTrovDialog(ui, kind, title),
     ...inkHost(ui),
     ...colorHost(ui),
     editLease: editLease(),
