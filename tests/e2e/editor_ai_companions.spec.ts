@@ -57,13 +57,24 @@ async function addTopics(page: Page, phone: boolean, texts: string[]): Promise<v
   await expect(field).toHaveCount(0);
 }
 
+/** The card's box once the view has stopped moving (the map glides after an edit). */
+async function settledBox(page: Page, text: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = (await card(page, text).boundingBox())!;
+  for (;;) {
+    await page.waitForTimeout(120);
+    const now = (await card(page, text).boundingBox())!;
+    if (Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5) return now;
+    last = now;
+  }
+}
+
 /**
  * A finger held on the topic: the touch itself, then the context-menu event a
  * phone's browser sends for a long press (the emulated touch screen sends none).
  */
 async function longPress(page: Page, text: string): Promise<void> {
   const target = card(page, text);
-  const box = (await target.boundingBox())!;
+  const box = await settledBox(page, text);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
@@ -84,7 +95,7 @@ async function topicMenu(page: Page, phone: boolean, text: string, path: string[
     await card(page, text).tap();
     await page.getByTestId('mm-action-pill').getByRole('button', { name: '操作菜单 (模拟右键)' }).tap();
   } else {
-    const box = (await card(page, text).boundingBox())!;
+    const box = await settledBox(page, text);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
   }
   for (const [i, name] of path.entries()) {
@@ -148,17 +159,31 @@ for (const viewport of [
       await page.waitForTimeout(250);
       await page.screenshot({ path: info.outputPath(`linkage-${size}.png`) });
 
+      // The toast would lie over the next menu's rows.
+      await expect(page.getByTestId('app-toast')).toHaveCount(0, { timeout: 10_000 });
+
       // A logic chain: its sub-map opens over the map with the chain's branches; back on the map the chip shows.
       await topicMenu(page, phone, heart, [...GENERATED, 'AI 生成思维链条 (思)...']);
       await page.getByTestId('mm-generate-trov-start').click();
       await expect(page.getByTestId('mind-map-editor')).toHaveCount(2);
       await expect(page.getByTestId('mm-page-title').last()).toHaveText(`机制推导: ${heart}`);
       for (const step of ['心肌损伤', '心排血量下降', '组织灌注不足', '静脉回流受阻', '体循环淤血水肿']) await expect(card(page, step)).toHaveCount(1);
+      // The map's own topic pill (the first in the page) stays beneath the sub-map page.
+      const pills = page.getByTestId('mm-action-pill');
+      if ((await pills.count()) > 1) {
+        const b = (await pills.first().boundingBox())!;
+        const onTop = await page.evaluate(
+          ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="mind-map-editor"]') === [...document.querySelectorAll('[data-testid="mind-map-editor"]')].at(-1),
+          [b.x + b.width / 2, b.y + b.height / 2],
+        );
+        expect(onTop).toBe(true);
+      }
       await page.waitForTimeout(300);
       await page.screenshot({ path: info.outputPath(`sub-map-${size}.png`) });
       await page.getByRole('button', { name: '返回' }).last().click();
       await expect(page.getByTestId('mind-map-editor')).toHaveCount(1);
       await expect(page.getByTestId('mm-chain-companion')).toHaveCount(1);
+      await expect(page.getByTestId('app-toast')).toHaveCount(0, { timeout: 10_000 });
 
       // Memory aids for three selected topics: the formula from the library, the other two from the model, one undo step.
       if (phone) {
