@@ -263,7 +263,8 @@ describe('live updates reaching an open editor', () => {
   it.each([
     ['a generated sub-map is stored as given', { si: { rootNode: { id: 'g', text: '生成的', children: [] } }, si_summary: '摘要' }, '生成的'],
     ['a chain text is built into a stored sub-map', { si: '前负荷↑→心输出量↑' }, '前负荷↑'],
-    ['a text that makes no sub-map still gets an id, with nothing stored', { si: '没有箭头' }, null],
+    // Bullets alone: no step and no outline line.
+    ['a text that makes no sub-map still gets an id, with nothing stored', { si: '-\n *' }, null],
   ])('%s', async (_name, o, firstStep) => {
     const { s } = openWithToasts(mapDoc('m7'));
     await s._onTrovLiveUpdate(node('m7', o, true));
