@@ -100,9 +100,19 @@ async function topicMenu(page: Page, phone: boolean, text: string, path: string[
   }
   for (const [i, name] of path.entries()) {
     const row = menu.getByRole('menuitem', { name, exact: true });
-    if (i === path.length - 1) await (phone ? row.tap() : row.click());
-    else if (phone) await row.tap();
-    else await row.hover();
+    if (i === path.length - 1) {
+      await (phone ? row.tap() : row.click());
+      break;
+    }
+    // A busy page may still be placing the menu when the pointer arrives: hover again until the sub-menu opens.
+    const next = menu.getByRole('menuitem', { name: path[i + 1], exact: true });
+    if (phone) await row.tap();
+    else {
+      await expect(async () => {
+        await row.hover();
+        await expect(next).toBeVisible({ timeout: 1_000 });
+      }).toPass({ timeout: 15_000 });
+    }
   }
 }
 
