@@ -106,7 +106,6 @@ export class TrovMnemonicService {
 
   /** The user's entries in stored order; a stored entry that cannot be read fails the call. */
   static async getAllMnemonics(): Promise<TrovMnemonic[]> {
-    await Promise.resolve();
     const stored = Preferences.instance.getStringList(TROV_MNEMONICS_KEY) ?? [];
     return stored.map((s) => TrovMnemonic.fromJson(JSON.parse(s)));
   }
