@@ -301,3 +301,64 @@ export const NewDocumentWizardDialog = {
     ));
   },
 };
+
+/** What "导入文档" is to do: a .docx as a word note, or the AI import. */
+export enum ImportDocumentChoice {
+  asTextDocument = 'asTextDocument',
+  aiImport = 'aiImport',
+}
+
+function ImportChoiceCard(props: { route: OverlayRoute<ImportDocumentChoice> }) {
+  const dark = useIsDark();
+  const close = (c?: ImportDocumentChoice) => props.route.close(c);
+  const vars = {
+    '--ndw-primary': cssColor(AppColors.primary),
+    '--ndw-card': cssColor(AppColors.cardBackground(dark)),
+    '--ndw-border': cssColor(AppColors.borderColor(dark)),
+    '--ndw-subtle': cssColor(AppColors.subtleBackground(dark)),
+  } as CSSProperties;
+  return (
+    <div className="ndw-card" data-testid="import-document-choice" data-dark={dark || undefined} style={vars} role="dialog" aria-label="导入文档">
+      <div className="ndw-step">
+        <div className="ndw-header">
+          <span className="ndw-header-icon">
+            <StudyIcon name="upload" size={22} color="var(--ndw-primary)" />
+          </span>
+          <div className="ndw-header-text">
+            <h2>导入文档</h2>
+            <p>您希望怎么导入？</p>
+          </div>
+          <button type="button" className="ndw-icon-button" aria-label="关闭" onClick={() => close()}>
+            <StudyIcon name="close" size={22} color="currentColor" />
+          </button>
+        </div>
+        <div className="ndw-options">
+          {buildBigOptionCard({
+            icon: 'description',
+            accent: WORD_ACCENT,
+            dark,
+            onTap: () => close(ImportDocumentChoice.asTextDocument),
+            title: '导入为文本文档',
+            description: '仅支持 Word (.docx)，保留原排版，直接进入编辑器',
+          })}
+          {buildBigOptionCard({
+            icon: 'auto_awesome',
+            accent: MAP_ACCENT,
+            dark,
+            onTap: () => close(ImportDocumentChoice.aiImport),
+            title: 'AI 导入文档',
+            badge: '智能提炼',
+            description: 'PDF / PPT / Word / Excel / TXT / Markdown，AI 自动解析生成思维导图',
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const ImportDocumentChoiceDialog = {
+  /** The choice, or null when dismissed. */
+  show(ui: UiContext): Promise<ImportDocumentChoice | null> {
+    return showAppGlassDialog<ImportDocumentChoice>(ui, (route) => <ImportChoiceCard route={route} />);
+  },
+};

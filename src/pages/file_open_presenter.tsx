@@ -3,6 +3,7 @@
 import { lazy, Suspense } from 'react';
 import { DeepLinkService } from '../services/deep_link_service';
 import { FileOpenService, type FileOpenPresenter, type LocalMindMapOpening, type PdfOpeningChoice } from '../services/file_open_service';
+import { openImportSettingsDialog } from './ai_import_dialogs';
 import { AppGlassActionSheet, AppGlassActionSheetAction } from '../widgets/app_glass_action_sheet';
 import { showAppGlassModalPopup } from '../widgets/app_glass_dialog';
 import type { GlobalKey } from '../utils/global_key';
@@ -107,6 +108,7 @@ export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): File
         ),
       });
     },
+    startAiImport: (file) => void openImportSettingsDialog(rootUiContext, file),
     popRoot: () => {
       const nav = navigatorKey.currentState;
       return nav !== null && nav.pop();

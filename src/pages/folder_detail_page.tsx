@@ -13,7 +13,7 @@ import type { OverlayRoute } from '../widgets/overlay_host';
 import { navigatorKey } from '../main';
 import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../widgets/ui_context';
 import { CreateMindMapChoice, CreateMindMapDialog } from '../widgets/create_mind_map_dialog';
-import { showGuestMindMapPromptIfNeeded } from './guest_mind_map_prompt';
+import { openFolderImportPicker } from './ai_import_dialogs';
 import {
   FOLDER_SORT_MENU,
   FolderDetailPageState,
@@ -96,10 +96,21 @@ async function createEmptyMindMap(ui: UiContext, state: FolderDetailPageState): 
   if (state.isShown) await state._loadFolderFiles();
 }
 
-/** The AI import of a document: for now only its guest check, then word that it is not open yet. */
+/** The AI import of a document into this folder. */
 async function openImportPicker(ui: UiContext, state: FolderDetailPageState): Promise<void> {
-  if (!(await showGuestMindMapPromptIfNeeded(ui)) || !state.isShown) return;
-  AppToast.showInfo(ui, 'AI 智能解析导入即将开放，敬请期待');
+  await openFolderImportPicker(ui, {
+    folderName: state.folderName,
+    get isShown() {
+      return state.isShown;
+    },
+    get importing() {
+      return state.isImporting;
+    },
+    set importing(v: boolean) {
+      state.isImporting = v;
+    },
+    changed: () => void state._loadFolderFiles(),
+  });
 }
 
 async function openCreateOptions(ui: UiContext, state: FolderDetailPageState): Promise<void> {

@@ -11,6 +11,7 @@ import { RenameContentResult } from '../models/rename_content_result';
 import { MindMapDeletion } from '../services/mind_map_deletion';
 import { StorageService } from '../services/storage_service';
 import { SyncService } from '../services/sync_service';
+import { AiParsingTaskManager } from '../services/ai_parsing_task_manager';
 import { RenameBySaveSession } from './mind_map_save_rename';
 import type { SiMindMapEditorParams } from './si_mind_map_editor';
 import { layerText, messageOf, WORKBENCH_THEME_COLOR, type ConfirmRequest, type HostToastKind } from './study_page_item_actions';
@@ -151,8 +152,12 @@ export class FolderDetailPageState extends ChangeNotifier {
   rows: FolderRow[] = [];
   isLoading = true;
   sortOrder: FolderSort = 'timeDesc';
+  /** An AI import started here is under way (a second start is ignored). */
+  isImporting = false;
   private shown = true;
   private unlisten: (() => void) | null = null;
+  private unlistenTasks: (() => void) | null = null;
+  private readonly storedImports = new Set<string>();
 
   constructor(
     readonly folderName: string,
@@ -167,13 +172,29 @@ export class FolderDetailPageState extends ChangeNotifier {
 
   start(): Promise<void> {
     this.unlisten = SyncService.cloudChangesApplied.addListener(() => this._onCloudChangesApplied());
+    const tasks = AiParsingTaskManager.instance;
+    const onTasks = () => this._onImportTasksChanged(tasks);
+    this.unlistenTasks = tasks.addListener(onTasks);
     return this._loadFolderFiles();
+  }
+
+  /** A background import that stored its map here shows up in the list. */
+  _onImportTasksChanged(tasks: AiParsingTaskManager): void {
+    let stored = false;
+    for (const t of tasks.tasks) {
+      if (t.status !== 'completed' || t.savedBook !== this.folderName || this.storedImports.has(t.id)) continue;
+      this.storedImports.add(t.id);
+      stored = true;
+    }
+    if (stored && this.shown) void this._loadFolderFiles();
   }
 
   override dispose(): void {
     this.shown = false;
     this.unlisten?.();
     this.unlisten = null;
+    this.unlistenTasks?.();
+    this.unlistenTasks = null;
     super.dispose();
   }
 

@@ -9,11 +9,11 @@ import { AppColors, blend, boxShadowCss, cssColor, linearGradientCss, withAlpha 
 import { debugLog, errorText } from '../utils/log';
 import { useIsDark, useUiContext } from '../widgets/ui_context';
 import { onboardingTargetRef, type OnboardingTargetBox } from '../widgets/feature_onboarding';
-import { FileOpenService } from '../services/file_open_service';
 import { AdaptiveTitleText } from '../widgets/fit_or_hide_text';
 import { GlassDropdownButton, GlassDropdownSpotlight, type GlassDropdownItem } from '../widgets/glass_dropdown';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import type { GlobalKey } from '../utils/global_key';
+import { handleImportDocumentTap } from './ai_import_dialogs';
 import { showWorkspaceOnboarding, type WorkspaceTourIcons } from './study_page_onboarding';
 import { itemActionHost, newDocumentHost } from './study_page_item_host';
 import type { ItemActionHost } from './study_page_item_actions';
@@ -139,7 +139,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
               label="导入文档"
               testId="study-import-document"
               tourKey={state.tourKeys.importDocument}
-              onTap={() => swallow(FileOpenService.pickAndImportDocument(), '导入文档失败')}
+              onTap={() => swallow(handleImportDocumentTap(ui, () => void state.refreshRecentMindMaps()), '导入文档失败')}
             />
           </div>
           <div className="study-section-header">

@@ -7,7 +7,6 @@ import { CHANNEL_FILE_OPEN, NativeChannels } from '../platform/native_channels';
 import { installNodePlatform } from '../platform/node/install';
 import { setLogSink } from '../utils/log';
 import {
-  AI_IMPORT_MISSING,
   BACKUP_PREVIEW_TOAST,
   FileOpenService,
   MARKDOWN_EMPTY,
@@ -28,6 +27,7 @@ let opened: LocalMindMapOpening[];
 let toasts: string[];
 let links: string[];
 let navigable: boolean;
+let aiImports: string[];
 
 const presenter: FileOpenPresenter = {
   canNavigate: () => navigable,
@@ -35,6 +35,7 @@ const presenter: FileOpenPresenter = {
   toast: (kind, text) => void toasts.push(`${kind}:${text}`),
   handleDeepLink: (url) => void links.push(url),
   popRoot: () => false,
+  startAiImport: (f) => void aiImports.push(f.name),
 };
 
 const write = (path: string, text: string) => AppFiles.instance.writeText(path, text);
@@ -47,6 +48,7 @@ beforeEach(async () => {
   opened = [];
   toasts = [];
   links = [];
+  aiImports = [];
   navigable = true;
   setLogSink(() => undefined);
 });
@@ -148,10 +150,12 @@ describe('files from this computer', () => {
     ['a picture', 'x.PNG', [], [`warning:${unsupportedFormatToast('png')}`]],
     ['a word note', '讲义.docx', [], [`warning:${WORD_NOTE_EDITOR_MISSING}讲义`]],
     ['a text note', 'notes.TXT', [], [`warning:${WORD_NOTE_EDITOR_MISSING}notes`]],
-    ['slides for the AI import', '课件.pptx', [], [`warning:${AI_IMPORT_MISSING}课件.pptx`]],
+    ['slides for the AI import', '课件.pptx', [], []],
+    ['a workbook for the AI import', '药理.XLSX', [], []],
   ])('%s: copies %j, toasts %j', async (_l, name, wantCopies, wantToasts) => {
-    expect(await FileOpenService.openOutsideFile(outsideFileOf(name, QMIND))).toBe(wantCopies.length > 0);
-    expect([await copies(), toasts]).toEqual([wantCopies, wantToasts]);
+    const toAi = name.endsWith('.pptx') || name.endsWith('.XLSX');
+    expect(await FileOpenService.openOutsideFile(outsideFileOf(name, QMIND))).toBe(wantCopies.length > 0 || toAi);
+    expect([await copies(), toasts, aiImports]).toEqual([wantCopies, wantToasts, toAi ? [name] : []]);
   });
 
   it('a dropped map opens from its copy, saves there and offers the saved file for download', async () => {
@@ -236,14 +240,12 @@ describe('a PDF from this computer', () => {
 
   it.each<['aiImport' | 'annotate' | null, boolean, string[], number]>([
     ['annotate', true, [], 1],
-    ['aiImport', false, [`warning:${AI_IMPORT_MISSING}讲义.pdf`], 0],
+    ['aiImport', true, ['讲义.pdf'], 0],
     [null, false, [], 0],
-  ])('chosen %s: opens %s, toasts %j', async (c, ok, wantToasts, opens) => {
+  ])('chosen %s: opens %s, hands %j to the AI import', async (c, ok, wantAi, opens) => {
     choice = c;
-    transfer.picks = [outsideFileOf('讲义.pdf', '%PDF-1.7 test')];
-    expect(await FileOpenService.pickAndImportDocument()).toBe(ok);
-    expect(transfer.pickedWith).toEqual([['pdf', 'docx', 'pptx', 'xlsx', 'xls', 'md', 'txt']]);
-    expect([toasts, annotating.length]).toEqual([wantToasts, opens]);
+    expect(await FileOpenService.openOutsideFile(outsideFileOf('讲义.pdf', '%PDF-1.7 test'))).toBe(ok);
+    expect([toasts, aiImports, annotating.length]).toEqual([[], wantAi, opens]);
   });
 
   it('opens 批注研读 on its copy, keyed by the name and size, with a library entry of the same key', async () => {

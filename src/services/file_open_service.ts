@@ -36,8 +36,6 @@ export const DEEP_LINK_SCHEME = 'vozoviz://';
 export const BACKUP_PREVIEW_TOAST = '已打开备份预览，可另存为副本后编辑';
 /** Until the word-note editor exists its files are refused with this. */
 export const WORD_NOTE_EDITOR_MISSING = '文档编辑器暂未开放，暂时无法打开: ';
-/** Until the AI import exists, the files only it reads are refused with this. */
-export const AI_IMPORT_MISSING = 'AI 导入暂未开放，暂时无法导入: ';
 export const MARKDOWN_EMPTY = '导入的 Markdown 文件为空';
 export const NO_EDITOR_TOAST = '当前未在思维导图编辑状态，请先打开或选择一个导图工程';
 export const NO_EXPORT_TOAST = '请先打开思维导图工程后再进行导出';
@@ -77,6 +75,8 @@ export interface FileOpenPresenter {
   /** Asks what to do with a PDF: the AI import or reading it with annotations; null when dismissed. */
   choosePdfOpening?(fileName: string): Promise<PdfOpeningChoice | null>;
   pushPdfAnnotation?(opening: PdfAnnotationOpening): void;
+  /** Opens the AI import's settings for a document (the settings copy it into the app's files). */
+  startAiImport?(file: OutsideFile): void;
 }
 
 export type PdfOpeningChoice = 'aiImport' | 'annotate';
@@ -330,8 +330,7 @@ export class FileOpenService {
           return false;
         case 'aiImport':
           if (fileExtension(file.name) === 'pdf' && p.choosePdfOpening && p.pushPdfAnnotation) return await FileOpenService.openOutsidePdf(file);
-          p.toast('warning', AI_IMPORT_MISSING + file.name);
-          return false;
+          return FileOpenService.startAiImport(file);
         case 'unsupported':
           p.toast('warning', unsupportedFormatToast(fileExtension(file.name)));
           return false;
@@ -347,10 +346,7 @@ export class FileOpenService {
   static async openOutsidePdf(file: OutsideFile): Promise<boolean> {
     const p = FileOpenService.presenter;
     const choice = await p.choosePdfOpening?.(file.name);
-    if (choice === 'aiImport') {
-      p.toast('warning', AI_IMPORT_MISSING + file.name);
-      return false;
-    }
+    if (choice === 'aiImport') return FileOpenService.startAiImport(file);
     if (choice !== 'annotate' || !p.pushPdfAnnotation) return false;
     const bytes = await file.bytes();
     const path = await copyIntoAppFiles(file.name, bytes);
@@ -362,16 +358,14 @@ export class FileOpenService {
     return true;
   }
 
-  /** The workbench's "导入文档": a document picked from this computer opens by its kind. */
-  static async pickAndImportDocument(): Promise<boolean> {
-    try {
-      const file = await fileTransfer.get().pickFile(['pdf', 'docx', 'pptx', 'xlsx', 'xls', 'md', 'txt']);
-      if (!file) return false;
-      return await FileOpenService.openOutsideFile(file);
-    } catch (e) {
-      debugLog(`[FileOpenService] 选择导入文档异常: ${errorText(e)}`);
+  private static startAiImport(file: OutsideFile): boolean {
+    const p = FileOpenService.presenter;
+    if (!p.startAiImport) {
+      debugLog(`[FileOpenService] 没有可用的 AI 导入入口: ${file.name}`);
       return false;
     }
+    p.startAiImport(file);
+    return true;
   }
 
   static async pickAndOpenQmind(): Promise<boolean> {
