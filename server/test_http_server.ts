@@ -30,8 +30,8 @@ export interface RunningTestServer {
   close(): Promise<void>;
 }
 
-export async function startTestHttpServer(opts: { dist?: Record<string, string> } = {}): Promise<RunningTestServer> {
-  const server = testServer({ dist: opts.dist ?? { 'index.html': '<!doctype html><title>t</title>' } });
+export async function startTestHttpServer(opts: { dist?: Record<string, string>; env?: Record<string, string> } = {}): Promise<RunningTestServer> {
+  const server = testServer({ dist: opts.dist ?? { 'index.html': '<!doctype html><title>t</title>' }, env: opts.env });
   const requests: RecordedRequest[] = [];
   const inFlight = new Map<string, number>();
   const maxSeen = new Map<string, number>();

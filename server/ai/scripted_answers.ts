@@ -5,6 +5,9 @@
 // An object `content` is sent as its JSON text; an `error` entry answers a failure
 // (status 500 unless `status` says otherwise); `delayMs` holds the answer back;
 // `chunks` are the pieces a streamed answer is sent in (else the content in one piece).
+// `eachId` answers one JSON line per `"id":"…"` the last message names, that
+// object with the id, a line to a piece: topics' ids are made by the app, so a
+// script cannot name them.
 import { readFile } from 'node:fs/promises';
 
 export interface ScriptEntry {
@@ -14,6 +17,7 @@ export interface ScriptEntry {
   status?: number;
   delayMs?: number;
   chunks?: string[];
+  eachId?: Record<string, unknown>;
 }
 
 export interface ScriptedAnswer {
@@ -37,10 +41,13 @@ export function pickAnswer(entries: readonly ScriptEntry[], messages: readonly {
   const text = messages.map((m) => (typeof m.content === 'string' ? m.content : JSON.stringify(m.content))).join('\n');
   const hit = entries.find((e) => typeof e.match !== 'string' || text.includes(e.match));
   if (!hit) return null;
-  const content = typeof hit.content === 'string' ? hit.content : JSON.stringify(hit.content ?? '');
+  const each = hit.eachId !== null && typeof hit.eachId === 'object' && !Array.isArray(hit.eachId) ? hit.eachId : null;
+  const last = messages.length > 0 ? messages[messages.length - 1].content : '';
+  const lines = each ? [...String(typeof last === 'string' ? last : JSON.stringify(last)).matchAll(/"id":"([^"\\]+)"/g)].map((m) => JSON.stringify({ id: m[1], ...each }) + '\n') : null;
+  const content = lines ? lines.join('') : typeof hit.content === 'string' ? hit.content : JSON.stringify(hit.content ?? '');
   const error = typeof hit.error === 'string' ? hit.error : null;
   const status = Number.isInteger(hit.status) ? (hit.status as number) : error !== null ? 500 : 200;
-  const chunks = Array.isArray(hit.chunks) && hit.chunks.every((c) => typeof c === 'string') ? hit.chunks : [content];
+  const chunks = lines && lines.length > 0 ? lines : Array.isArray(hit.chunks) && hit.chunks.every((c) => typeof c === 'string') ? hit.chunks : [content];
   const delayMs = typeof hit.delayMs === 'number' && hit.delayMs > 0 ? hit.delayMs : 0;
   return { status, content, error, delayMs, chunks };
 }

@@ -87,6 +87,13 @@ describe('the companion stream', () => {
     for (const t of ['内科学', '派生联想详尽', '思维链条简要', '"id":"a"', '"path":"心衰 > 治疗"', 'Frank-Starling']) expect(user).toContain(t);
   });
 
+  it('a script entry with eachId answers a line for every topic it was sent, whatever their ids', async () => {
+    script([{ match: TROV_PROMPT_MARK, eachId: { innovation: '口诀' } }]);
+    const r = await post(body());
+    expect(r.lines.filter((l) => l.type === 'partial')).toHaveLength(4);
+    expect(r.lines.at(-1)).toEqual({ type: 'final', result: { r: { innovation: '口诀' }, a: { innovation: '口诀' }, b: { innovation: '口诀' }, b1: { innovation: '口诀' } } });
+  });
+
   it(`sends the topics ${GROUP_SIZE} at a time and ends with an error when the model fails every group`, async () => {
     script([{ match: TROV_PROMPT_MARK, error: '上游故障', status: 500 }]);
     const many = { id: 'r', title: '根', children: Array.from({ length: GROUP_SIZE * 2 }, (_, i) => ({ id: `n${i}`, title: `节点${i}` })) };
