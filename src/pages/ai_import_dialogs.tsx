@@ -189,7 +189,7 @@ function SettingsBody(props: {
       <h2 className="aii-settings-title">导入文档设置</h2>
       {props.fileName !== null && (
         <div className="aii-file-name" data-testid="ai-import-file-name">
-          <AdaptiveTitleText text={props.fileName} maxLines={2} />
+          <AdaptiveTitleText text={props.fileName} maxLines={2} style={{ fontSize: 15, fontWeight: 600 }} />
         </div>
       )}
       <label className="aii-field">

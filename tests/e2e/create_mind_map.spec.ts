@@ -81,10 +81,19 @@ for (const [w, h] of [
       await expect(page.locator('.mm-card').first()).toHaveText('肺炎笔记');
     });
 
-    test('signed out, AI 智能解析导入 asks first: 未登录体验提醒 offers to go on locally', async ({ page }, info) => {
+    test('signed out, AI 智能解析导入 asks at the start: 未登录体验提醒, and going on locally says a sign-in is needed', async ({ page }, info) => {
+      await page.addInitScript(() => {
+        delete (window as unknown as { showOpenFilePicker?: unknown }).showOpenFilePicker;
+      });
       await openEmptyFolder(page);
-      let choice = await openCreateDialog(page);
-      await choice.getByRole('button', { name: /AI 智能解析导入/ }).click();
+      const pickAndStart = async () => {
+        const choice = await openCreateDialog(page);
+        const chooser = page.waitForEvent('filechooser');
+        await choice.getByRole('button', { name: /AI 智能解析导入/ }).click();
+        await (await chooser).setFiles({ name: '笔记.txt', mimeType: 'text/plain', buffer: Buffer.from('心力衰竭的分级') });
+        await page.getByTestId('ai-import-sheet').getByTestId('ai-import-model-qwen-plus').click();
+      };
+      await pickAndStart();
       const prompt = page.getByTestId('glass-alert').filter({ hasText: '未登录体验提醒' });
       await expect(prompt).toBeVisible();
       await expect(prompt).toContainText('您当前处于未登录状态');
@@ -93,12 +102,14 @@ for (const [w, h] of [
       await page.screenshot({ path: info.outputPath(`guest-prompt-${w}x${h}.png`) });
       await prompt.getByRole('button', { name: '取消' }).click();
       await expect(prompt).toHaveCount(0);
-      await expect(page.getByText('AI 智能解析导入即将开放，敬请期待')).toHaveCount(0);
+      await expect(page.getByTestId('ai-import-sheet')).toBeVisible();
+      await expect(page.getByText('未登录：请先登录后再使用 AI 功能')).toHaveCount(0);
 
-      choice = await openCreateDialog(page);
-      await choice.getByRole('button', { name: /AI 智能解析导入/ }).click();
+      await page.getByTestId('ai-import-sheet').getByTestId('ai-import-model-qwen-plus').click();
       await prompt.getByRole('button', { name: '继续生成 (仅本地保存)' }).click();
-      await expect(page.getByText('AI 智能解析导入即将开放，敬请期待')).toBeVisible();
+      await expect(page.getByText('未登录：请先登录后再使用 AI 功能')).toBeVisible();
+      await expect(page.getByTestId('ai-import-progress')).toHaveCount(0);
+      await expect(page.getByTestId('ai-import-sheet')).toBeVisible();
     });
   });
 }

@@ -238,6 +238,15 @@ describe('live updates reaching an open editor', () => {
     expect(toasts.map((t) => t[0])).not.toContain('智能学习内容已生成完毕，已自动补入当前思维导图！');
   });
 
+  it('a final result that confirms what came in live says the run is done, without another undo step', async () => {
+    const { s, toasts } = openWithToasts(mapDoc('m11'));
+    await s._onTrovLiveUpdate(node('m11', { linkage: '联想' }));
+    const steps = s._undoStack.length;
+    await s._onTrovLiveUpdate(node('m11', { linkage: '联想' }, true));
+    expect(s._undoStack.length).toBe(steps);
+    expect(toasts.map((t) => t[0])).toContain('智能学习内容已生成完毕，已自动补入当前思维导图！');
+  });
+
   it('a failed application is logged and the next update still applies', async () => {
     const { s } = openWithToasts(mapDoc('m6'));
     vi.spyOn(TrovLiveHub, 'applyToTree').mockRejectedValueOnce(new Error('合并出错'));

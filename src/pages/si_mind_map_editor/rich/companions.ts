@@ -97,6 +97,12 @@ function clearEditing(s: SiMindMapEditorState): void {
   detachTrovTextSelectionListener(s);
 }
 
+/** Per open editor, the results of the running live run that changed its map. */
+const liveApplied = new WeakMap<SiMindMapEditorState, Record<string, unknown>>();
+
+/** Every topic filled in live is in the final result as it was shown. */
+const confirms = (live: Record<string, unknown>, final: Record<string, unknown>) => Object.entries(live).every(([id, v]) => JSON.stringify(v) === JSON.stringify(final[id]));
+
 /**
  * Queues a live update; updates apply one at a time in arrival order. A merge
  * that fails part-way (a sub-map that cannot be stored) is logged and keeps
@@ -117,6 +123,12 @@ export function onTrovLiveUpdate(s: SiMindMapEditorState, update: TrovLiveUpdate
       debugLog(`[岱岳嵩峦实时补入] 失败: ${errorText(e)}`);
       changed = JSON.stringify(root.toJson()) !== before;
     }
+    // What the run filled in live: when its final result only confirms that, the run still filled the map in.
+    const live = liveApplied.get(s) ?? {};
+    if (!update.isFinal && changed) liveApplied.set(s, { ...live, ...update.result });
+    if (update.isFinal) liveApplied.delete(s);
+    const confirmsLive = update.isFinal && !changed && Object.keys(live).length > 0 && confirms(live, update.result);
+    if (confirmsLive && !failed && s.isMounted) s.toastOf(LIVE_DONE_MESSAGE, 'normal');
     if (!changed || !s.isMounted) return;
     s.setState();
     s._commitState();
