@@ -7,6 +7,7 @@ import { debugLog, errorText } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifier';
 import { AccountScopedDb } from '../services/account_scoped_db';
 import { recentLocalFilesNotifier } from '../services/recent_files_service';
+import { AiParsingTaskManager } from '../services/ai_parsing_task_manager';
 import {
   loadRecentDocuments,
   loadRecentMindMaps,
@@ -92,6 +93,7 @@ export class StudyPageState extends ChangeNotifier {
   override dispose(): void {
     this.mounted = false;
     this.stopWatchingLocalFiles?.();
+    this.stopWatchingImports?.();
     super.dispose();
   }
 
@@ -109,6 +111,24 @@ export class StudyPageState extends ChangeNotifier {
     });
   }
 
+  private stopWatchingImports: (() => void) | null = null;
+  private readonly importsSeen = new Set<string>();
+
+  /** A background import that finished stored a new map: the recent maps show it. */
+  private watchImports(): void {
+    if (this.stopWatchingImports) return;
+    const tasks = AiParsingTaskManager.instance;
+    this.stopWatchingImports = tasks.addListener(() => {
+      let stored = false;
+      for (const t of tasks.tasks) {
+        if (t.status !== 'completed' || t.storeFailed || this.importsSeen.has(t.id)) continue;
+        this.importsSeen.add(t.id);
+        stored = true;
+      }
+      if (stored && this.mounted) void this.refreshRecentMindMaps({ force: true });
+    });
+  }
+
   private rebuild(): void {
     if (this.mounted) this.notifyListeners();
   }
@@ -116,6 +136,7 @@ export class StudyPageState extends ChangeNotifier {
   /** Page start: the lists from cache or snapshot, a fetch, then a forced fetch in the saved order. */
   start(): Promise<void> {
     this.watchLocalFiles();
+    this.watchImports();
     return Promise.all([this._initRecentDataWithCache(), this._loadLocalPrefs()]).then(() => undefined);
   }
 

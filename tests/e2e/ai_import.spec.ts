@@ -84,6 +84,7 @@ for (const [w, h] of [
     await shot('banner-progress');
     const finished = page.getByTestId('sticky-banner-finished');
     await expect(finished).toContainText('「03-窦房结-讲义.pdf」已解析完成', { timeout: 30_000 });
+    await expect(page.getByTestId('study-mind-map-card').filter({ hasText: '03-窦房结-讲义.pdf' })).toBeVisible();
     await shot('banner-finished');
     await finished.click();
     await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
