@@ -305,9 +305,9 @@ function AiFileDialog(props: { route: OverlayRoute<void>; onFile: (file: Outside
     e.stopPropagation();
     setDragging(true);
   };
+  // The window still hears the drop (its cue goes), and leaves a drop taken here alone.
   const drop = (e: DragEvent) => {
     e.preventDefault();
-    e.stopPropagation();
     setDragging(false);
     const first = e.dataTransfer.files[0];
     if (first) props.onFile(fromDropped(first), props.route);

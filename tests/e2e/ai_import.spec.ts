@@ -56,6 +56,16 @@ for (const [w, h] of [
     const fileDialog = page.getByTestId('ai-import-file-dialog');
     await expect(fileDialog).toContainText('支持上传的文件格式：');
     await shot('file-dialog');
+    // Dropped files: only the first counts; an old .doc is refused, the dialog stays and the window's drop cue goes.
+    await fileDialog.getByTestId('ai-import-drop-area').evaluate((area) => {
+      const dt = new DataTransfer();
+      for (const name of ['讲义.doc', '另一份.pdf']) dt.items.add(new File(['x'], name));
+      for (const type of ['dragenter', 'dragover', 'drop']) area.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: dt }));
+    });
+    await expect(page.getByText('暂不支持 .doc 格式，仅支持 PDF、Word (.docx)、PPT (.pptx)、Markdown、TXT、Excel 等文档')).toBeVisible();
+    await expect(fileDialog).toBeVisible();
+    await expect(page.getByTestId('file-drop-cue')).toHaveCount(0);
+    await expect(page.getByTestId('ai-import-settings')).toHaveCount(0);
     const pdf = Buffer.from(await makePdf(['Sinoatrial node pacemaker cells set the heart rate.', 'Phase 4 depolarisation.']));
     let chooser = page.waitForEvent('filechooser');
     await clickPastTour(page, fileDialog.getByTestId('ai-import-drop-area'));

@@ -91,9 +91,11 @@ export class BrowserFileTransfer implements LocalFileTransfer {
     };
     const drop = (e: DragEvent) => {
       if (!hasFiles(e.dataTransfer)) return;
+      h.onDragActive(false);
+      // A drop area of the page (the AI import's) took these files itself.
+      if (e.defaultPrevented) return;
       // Without this the browser would leave the app to show the file.
       e.preventDefault();
-      h.onDragActive(false);
       const files = Array.from(e.dataTransfer?.files ?? []).map(fromFile);
       if (files.length > 0) h.onDrop(files);
     };
