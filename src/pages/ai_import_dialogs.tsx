@@ -173,7 +173,7 @@ function LogicChips(props: { mode: string; onChange: (m: string) => void }) {
   );
 }
 
-function SettingsBody(props: {
+export function SettingsBody(props: {
   variant: 'workbench' | 'folder';
   fileName: string | null;
   onStart: (customPrompt: string, logicMode: string, model: string) => void;

@@ -1,4 +1,4 @@
-// A PDF picked in the workbench opens in the continuous-scroll annotator
+// A PDF dropped on the workbench opens in the continuous-scroll annotator
 // ("批注研读"): the pages render under a page chip, zoom and scrolling follow
 // the viewer, and the save button writes the annotation file and sends the
 // notes to the server.
@@ -19,21 +19,25 @@ async function twoPagePdf(): Promise<Buffer> {
   return Buffer.from(await doc.save());
 }
 
-async function pickPdf(page: Page, name: string, bytes: Buffer) {
-  const chooser = page.waitForEvent('filechooser');
-  await clickPastTour(page, page.getByTestId('study-import-document'));
-  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: bytes });
+/** Drops the PDF onto the workbench from outside, as the browser does for a file from the desktop. */
+async function dropPdf(page: Page, name: string, bytes: Buffer) {
+  await clickPastTour(page, page.getByTestId('home-tab-workbench'));
+  await page.evaluate(
+    ({ name, data }) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([new Uint8Array(data)], name, { type: 'application/pdf' }));
+      const target = document.elementFromPoint(innerWidth / 2, innerHeight / 2) ?? document.body;
+      for (const type of ['dragenter', 'dragover', 'drop']) target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: dt }));
+    },
+    { name, data: [...bytes] },
+  );
 }
 
 for (const size of [
   { name: 'desktop', width: 1280, height: 800 },
   { name: 'phone', width: 390, height: 844 },
 ]) {
-  test(`a picked PDF opens for 批注研读, zooms, scrolls and saves (${size.name})`, async ({ page }) => {
-    // The picker needs a person at the native dialog; the file input is what a test can drive.
-    await page.addInitScript(() => {
-      delete (window as unknown as { showOpenFilePicker?: unknown }).showOpenFilePicker;
-    });
+  test(`a dropped PDF opens for 批注研读, zooms, scrolls and saves (${size.name})`, async ({ page }) => {
     await page.setViewportSize({ width: size.width, height: size.height });
     const errors = watchErrors(page);
     const email = uniqueEmail('pdf');
@@ -48,7 +52,7 @@ for (const size of [
       await route.continue();
     });
     const bytes = await twoPagePdf();
-    await pickPdf(page, '讲义.pdf', bytes);
+    await dropPdf(page, '讲义.pdf', bytes);
     await expect(page.getByTestId('glass-action-sheet')).toContainText('AI 导入生成导图');
     await page.getByRole('button', { name: '批注研读' }).click();
 
