@@ -130,7 +130,7 @@ function browserStartDeps(ui: UiContext, settings: () => OverlayRoute<unknown> |
   return {
     guestPrompt: () => showGuestMindMapPromptIfNeeded(ui),
     signedIn: () => BackendClient.currentSession() !== null,
-    consent: () => PrivacyService.checkOrRequestPermission(ui, 'AI 解析导入文档'),
+    consent: () => PrivacyService.checkOrRequestPermission(ui, '解析导入的文档'),
     settingsOpen: open,
     createProgress: () => ImportProgress.standalone(),
     showProgress: (p) => showProgressDialog(ui, p),
