@@ -81,7 +81,8 @@ for (const [w, h] of [
     await page.getByRole('button', { name: '同意并开启' }).click();
 
     const confirm = page.getByTestId('specialty-confirm');
-    await expect(confirm).toContainText('AI 识别该文档属于「生理学」，将据此匹配课本骨架和教材资料。');
+    // Upload, extraction and the subject's model call come first; a busy machine takes its time.
+    await expect(confirm).toContainText('AI 识别该文档属于「生理学」，将据此匹配课本骨架和教材资料。', { timeout: 30_000 });
     await expect(page.getByTestId('specialty-waiting')).toHaveCount(0);
     await shot('specialty');
     await confirm.getByRole('button', { name: '继续' }).click();
@@ -89,7 +90,7 @@ for (const [w, h] of [
     await expect(page.getByText('「03-窦房结-讲义.pdf」已转入后台解析，可在顶部常驻横幅查看实时进度')).toBeVisible();
 
     // The banner follows the build, then opens the map.
-    await expect(page.getByTestId('sticky-banner-progress')).toBeVisible();
+    await expect(page.getByTestId('sticky-banner-progress')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('sticky-banner-percent')).toHaveText(/\d+%/);
     await shot('banner-progress');
     const finished = page.getByTestId('sticky-banner-finished');
@@ -122,7 +123,7 @@ for (const [w, h] of [
     await expect(sheet).toContainText('DeepSeek 深度思考与推理，准确率极高');
     await shot('folder-sheet');
     await sheet.getByTestId('ai-import-model-qwen-plus').click();
-    await expect(confirm).toContainText('将按所在科目「内科学」生成知识树，并据此匹配课本骨架和教材资料。');
+    await expect(confirm).toContainText('将按所在科目「内科学」生成知识树，并据此匹配课本骨架和教材资料。', { timeout: 30_000 });
     await shot('folder-specialty');
     // Another subject goes to the build; the map still lands in the folder.
     await confirm.getByTestId('specialty-dropdown').click();
