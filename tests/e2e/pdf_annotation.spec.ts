@@ -6,7 +6,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { fileStem } from '../../src/models/pdf_scroll_legacy';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { readAppFile } from './support/app_files';
-import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
+import { clickPastTour, dropFileOnPage, signInWithPassword, watchErrors } from './support/app_page';
 import { expect, test, type Page } from './support/fixtures';
 
 async function twoPagePdf(): Promise<Buffer> {
@@ -19,18 +19,10 @@ async function twoPagePdf(): Promise<Buffer> {
   return Buffer.from(await doc.save());
 }
 
-/** Drops the PDF onto the workbench from outside, as the browser does for a file from the desktop. */
+/** Drops the PDF onto the workbench, where a PDF offers 批注研读 beside the AI import. */
 async function dropPdf(page: Page, name: string, bytes: Buffer) {
   await clickPastTour(page, page.getByTestId('home-tab-workbench'));
-  await page.evaluate(
-    ({ name, data }) => {
-      const dt = new DataTransfer();
-      dt.items.add(new File([new Uint8Array(data)], name, { type: 'application/pdf' }));
-      const target = document.elementFromPoint(innerWidth / 2, innerHeight / 2) ?? document.body;
-      for (const type of ['dragenter', 'dragover', 'drop']) target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: dt }));
-    },
-    { name, data: [...bytes] },
-  );
+  await dropFileOnPage(page, name, bytes, 'application/pdf');
 }
 
 for (const size of [

@@ -1,11 +1,11 @@
-// A picked PDF opened for 批注研读 switches to the single-page canvas mode:
+// A dropped PDF opened for 批注研读 switches to the single-page canvas mode:
 // the first page shows rendered with the annotations stored for its entry,
 // the save writes the entry's file and its cloud record, and the way back
 // leads to the workbench.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { readAppFile, writeAppFile } from './support/app_files';
-import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
+import { clickPastTour, dropFileOnPage, signInWithPassword, watchErrors } from './support/app_page';
 import { expect, test, type Page } from './support/fixtures';
 
 async function twoPagePdf(): Promise<Buffer> {
@@ -18,10 +18,10 @@ async function twoPagePdf(): Promise<Buffer> {
   return Buffer.from(await doc.save());
 }
 
-async function pickPdf(page: Page, name: string, bytes: Buffer) {
-  const chooser = page.waitForEvent('filechooser');
-  await clickPastTour(page, page.getByTestId('study-import-document'));
-  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: bytes });
+/** Drops the PDF onto the workbench, where a PDF offers 批注研读 beside the AI import. */
+async function dropPdf(page: Page, name: string, bytes: Buffer) {
+  await clickPastTour(page, page.getByTestId('home-tab-workbench'));
+  await dropFileOnPage(page, name, bytes, 'application/pdf');
 }
 
 /** Share of the ink canvas's pixels that are drawn. */
@@ -39,9 +39,6 @@ for (const size of [
   { name: 'phone', width: 390, height: 844 },
 ]) {
   test(`批注研读 switches to the canvas mode with the stored annotations (${size.name})`, async ({ page }) => {
-    await page.addInitScript(() => {
-      delete (window as unknown as { showOpenFilePicker?: unknown }).showOpenFilePicker;
-    });
     await page.setViewportSize({ width: size.width, height: size.height });
     const errors = watchErrors(page);
     const email = uniqueEmail('pdfcanvas');
@@ -63,7 +60,7 @@ for (const size of [
     };
     await writeAppFile(page, `/support/valuable_annotations/${id}.json`, JSON.stringify(stored));
 
-    await pickPdf(page, '讲义.pdf', bytes);
+    await dropPdf(page, '讲义.pdf', bytes);
     await page.getByRole('button', { name: '批注研读' }).click();
     await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 15_000 });
     await page.screenshot({ path: `.tmp-test/pdf_canvas_switch_${size.name}.png` });

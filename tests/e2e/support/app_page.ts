@@ -95,3 +95,16 @@ export async function pressAgain(page: Page, key: string): Promise<void> {
   await page.waitForTimeout(250);
   await page.keyboard.press(key);
 }
+
+/** Drops a file onto the middle of the page from outside, as the browser does for a file from the desktop. */
+export async function dropFileOnPage(page: Page, name: string, bytes: Buffer, type: string): Promise<void> {
+  await page.evaluate(
+    ({ name, data, type }) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([new Uint8Array(data)], name, { type }));
+      const target = document.elementFromPoint(innerWidth / 2, innerHeight / 2) ?? document.body;
+      for (const t of ['dragenter', 'dragover', 'drop']) target.dispatchEvent(new DragEvent(t, { bubbles: true, cancelable: true, dataTransfer: dt }));
+    },
+    { name, data: [...bytes], type },
+  );
+}
