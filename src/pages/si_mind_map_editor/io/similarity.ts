@@ -1,54 +1,118 @@
 // How well a topic's text matches a searched text, for revealing a topic by
-// its text when the editor opens.
+// its text when the editor opens. Exact titles dominate, a numbered heading
+// matches its bare title, generic outline words count little near the top,
+// deeper topics are favoured and the centre topic is damped.
+import type { SiNode } from '../../../models/si_mind_map';
 
-const LEADING_NUMBER = /^\s*(?:\d+(?:\.\d+)*[.、)）:：]?|[（(]\d+[)）]|[一二三四五六七八九十百]+[、.．]|[①-⑳]|[a-zA-Z][.)、])\s*/;
+/** `_genericOutlineKeywords`: headings too common to say which topic is meant. */
+export const GENERIC_OUTLINE_KEYWORDS: ReadonlySet<string> = new Set([
+  '概述', '简介', '定义', '分类', '病因', '机制', '病理', '生理', '病理生理', '发病机制',
+  '临床表现', '表现', '症状', '体征', '诊断', '检查', '辅助检查', '实验室检查', '鉴别诊断', '治疗',
+  '治疗原则', '原则', '药物治疗', '手术治疗', '预防', '预后', '总结', '复习', '考点', '重点',
+  '导图', '思维导图', '总论',
+  '一', '二', '三', '四', '五', '六', '七', '八', '九', '十',
+  '1', '2', '3', '4', '5', '6', '7', '8', '9', '10',
+]);
 
-function norm(s: string): string {
-  return s.trim().toLowerCase();
-}
+const LEADING_NUMBER = /^[0-9一二三四五六七八九十]+[、.．\s]+/;
+const TOKEN_SEPARATORS = /[\s,，.。;；:：!！?？()（）[\]【】/、\-_#]+/;
 
-/** Length of the longest run of characters the two texts share. */
-function longestCommonRun(a: string, b: string): number {
+/** Halves away from zero, as the scores are specified. */
+const round = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
+
+/** `_longestCommonSubstringLength`, counted in code points; 0 when either is empty. */
+export function longestCommonSubstringLength(a: string, b: string): number {
   if (a === '' || b === '') return 0;
   const x = [...a];
   const y = [...b];
+  let prev = new Int32Array(y.length + 1);
+  let cur = new Int32Array(y.length + 1);
   let best = 0;
-  let prev = new Array<number>(y.length + 1).fill(0);
   for (let i = 1; i <= x.length; i++) {
-    const cur = new Array<number>(y.length + 1).fill(0);
+    const cx = x[i - 1];
     for (let j = 1; j <= y.length; j++) {
-      if (x[i - 1] === y[j - 1]) {
-        cur[j] = prev[j - 1] + 1;
-        if (cur[j] > best) best = cur[j];
-      }
+      const v = cx === y[j - 1] ? prev[j - 1] + 1 : 0;
+      cur[j] = v;
+      if (v > best) best = v;
     }
-    prev = cur;
+    [prev, cur] = [cur, prev];
   }
   return best;
 }
 
-function words(s: string): Set<string> {
-  return new Set(s.split(/[\s,，。、;；:：()（）[\]【】/\\|·-]+/).filter((w) => w.length > 1));
+function tokens(s: string): Set<string> {
+  return new Set(s.split(TOKEN_SEPARATORS).filter((t) => t.trim().length >= 2));
 }
 
 /**
- * `_calculateSimilarity`: 0 when either text is blank; 1000000 when equal
- * after trimming and lower-casing (50000 for the start topic); 900000 when
- * equal once a leading numbering is removed from the candidate; otherwise a
- * score from the longest shared run and shared words that grows with depth.
+ * `_calculateSimilarity`: the candidate (a title, or a note with its
+ * companions) against the query, at the candidate's depth (0 for the centre
+ * topic); a non-negative whole score.
  */
-export function calculateSimilarity(candidate: string, target: string, depth: number, isStart: boolean): number {
-  const a = norm(candidate);
-  const b = norm(target);
-  if (a === '' || b === '') return 0;
-  if (a === b) return isStart ? 50000 : 1000000;
-  if (norm(a.replace(LEADING_NUMBER, '')) === b) return 900000;
-  const run = longestCommonRun(a.length > 4000 ? a.slice(0, 4000) : a, b.length > 400 ? b.slice(0, 400) : b);
-  if (run < 2) return 0;
-  const bw = words(b);
-  let shared = 0;
-  for (const w of words(a)) if (bw.has(w)) shared++;
-  const coverage = run / [...b].length;
-  const score = (run * run * 4 + shared * 20) * (0.5 + coverage) * (1 + Math.min(depth, 10) * 0.05);
-  return Math.round(score);
+export function calculateSimilarity(candidate: string, query: string, depth: number, isRoot: boolean): number {
+  if (candidate.trim() === '' || query.trim() === '') return 0;
+  const c = candidate.trim().toLowerCase();
+  const q = query.trim().toLowerCase();
+  if (c === q) return isRoot ? 50000 : 1000000;
+  const s = c.replace(LEADING_NUMBER, '').trim();
+  if (s !== '' && s === q) return 900000;
+  const generic = GENERIC_OUTLINE_KEYWORDS.has(s);
+  const l = longestCommonSubstringLength(s, q);
+  let sum = 0;
+  if (l >= 2) {
+    if (generic) sum = 8 * l;
+    else {
+      sum = l < 4 ? 60 * l : 100 * l;
+      if (s !== '' && l / s.length >= 0.7) sum += 200;
+    }
+  }
+  if (c.includes(q)) sum += 150 * q.length;
+  else if (q.includes(c)) sum += generic ? 10 * c.length : 80 * c.length + (c.length > 3 ? 120 : 0);
+  const tc = tokens(c);
+  const tq = tokens(q);
+  for (const t of tc) {
+    const kw = GENERIC_OUTLINE_KEYWORDS.has(t);
+    if (tq.has(t)) sum += t.length * (kw ? 2 : 15);
+    else if (q.includes(t)) sum += t.length * (kw ? 1 : 8);
+  }
+  for (const t of tq) {
+    if (tc.has(t) || !c.includes(t)) continue;
+    sum += t.length * (GENERIC_OUTLINE_KEYWORDS.has(t) ? 2 : 15);
+  }
+  if (isRoot) return round(sum * 0.05);
+  const factor = depth < 1 ? 1 : 1 + 0.35 * (depth - 1);
+  const p = round(sum * factor);
+  return generic && depth <= 1 ? round(p * 0.3) : p;
+}
+
+/** A topic's note followed by its companions' texts and tables, each after a line break. */
+function searchableText(node: SiNode): string {
+  let text = node.content;
+  for (const a of node.trovAnnotations) {
+    text += `\n${a.content}`;
+    if (a.tableData) text += `\n${a.tableData}`;
+  }
+  return text;
+}
+
+/**
+ * The reveal search: every topic under the start depth first, each scored by
+ * the better of its title and 0.9 of its note text; the first best wins, with
+ * the path from the start down to it. None when the best scores below 30 and
+ * its title is not the query.
+ */
+export function bestMatchingTopic(start: SiNode, query: string): { node: SiNode; path: SiNode[]; score: number } | null {
+  let best: { node: SiNode; path: SiNode[]; score: number } | null = null;
+  const stack: { node: SiNode; depth: number; path: SiNode[] }[] = [{ node: start, depth: 0, path: [start] }];
+  while (stack.length > 0) {
+    const { node, depth, path } = stack.pop()!;
+    const isRoot = node === start;
+    let score = calculateSimilarity(node.text, query, depth, isRoot);
+    const search = searchableText(node);
+    if (search !== '') score = Math.max(score, round(calculateSimilarity(search, query, depth, isRoot) * 0.9));
+    if (!best || score > best.score) best = { node, path, score };
+    for (let i = node.children.length - 1; i >= 0; i--) stack.push({ node: node.children[i], depth: depth + 1, path: [...path, node.children[i]] });
+  }
+  if (!best || (best.score < 30 && best.node.text.trim() !== query.trim())) return null;
+  return best;
 }

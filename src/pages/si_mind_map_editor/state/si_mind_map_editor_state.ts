@@ -39,7 +39,7 @@ import {
   type TextMeasurer,
 } from '../layout/measurement';
 import { EditorScene, type PlacedTree } from '../layout/scene';
-import { calculateSimilarity } from '../io/similarity';
+import { bestMatchingTopic } from '../io/similarity';
 import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, type SpanSizes } from '../layout/spans';
 import { effectiveThemeColor, nodeThemeColor, rootNodeThemeColor } from '../layout/topic_colors';
 import { boundaryStarts, LAYOUT_INDEX, TopicTreeBuilder, type LayoutEnv, type SubtreeBox, type TopicValues } from '../layout/topic_layout';
@@ -890,31 +890,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   /** `_findAndExpandNode`: the best match for a text under the start topic, with its path expanded. */
   _findAndExpandNode(start: SiNode, target: string): SiNode | null {
-    let best: SiNode | null = null;
-    let bestPath: SiNode[] = [];
-    let bestScore = 0;
-    const stack: { node: SiNode; depth: number; path: SiNode[] }[] = [{ node: start, depth: 0, path: [start] }];
-    while (stack.length > 0) {
-      const { node, depth, path } = stack.pop()!;
-      const isStart = node === start;
-      let score = calculateSimilarity(node.text, target, depth, isStart);
-      let search = node.content;
-      for (const a of node.trovAnnotations) {
-        search += `\n${a.content}`;
-        if (a.tableData) search += `\n${a.tableData}`;
-      }
-      if (search !== '') score = Math.max(score, Math.round(calculateSimilarity(search, target, depth, isStart) * 0.9));
-      if (score > bestScore) {
-        bestScore = score;
-        best = node;
-        bestPath = path;
-      }
-      for (let i = node.children.length - 1; i >= 0; i--) stack.push({ node: node.children[i], depth: depth + 1, path: [...path, node.children[i]] });
-    }
-    if (!best) return null;
-    if (bestScore < 30 && best.text.trim() !== target.trim()) return null;
-    for (const n of bestPath) n.isExpanded = true;
-    return best;
+    const found = bestMatchingTopic(start, target);
+    if (!found) return null;
+    for (const n of found.path) n.isExpanded = true;
+    return found.node;
   }
 
   // ---- colours ----
