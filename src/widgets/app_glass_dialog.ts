@@ -22,13 +22,13 @@ export function showAppGlassDialog<T = unknown>(
 }
 
 /** A bottom sheet over the caller's page; a tap outside closes it. */
-export function showAppGlassModalPopup<T = unknown>(context: UiContext, builder: DialogBuilder<T>): Promise<T | null> {
+export function showAppGlassModalPopup<T = unknown>(context: UiContext, builder: DialogBuilder<T>, opts: { barrierOpacity?: number } = {}): Promise<T | null> {
   const host = context.overlay ?? rootOverlayKey.currentState;
   if (!context.mounted || !host) {
     debugLog('[showAppGlassModalPopup] 没有可用的弹窗宿主，已忽略');
     return Promise.resolve(null);
   }
-  return host.push<T>('sheet', builder, { dismissible: true });
+  return host.push<T>('sheet', builder, { dismissible: true, barrierOpacity: opts.barrierOpacity });
 }
 
 /** A small panel that places itself (an anchored menu) over a transparent barrier; a tap outside closes it. */

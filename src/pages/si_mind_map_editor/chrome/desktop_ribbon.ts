@@ -53,6 +53,8 @@ export function ribbonContent(s: SiMindMapEditorState): RibbonItem[] | null {
       return styleTabItems(s);
     case 5:
       return viewTabItems(s);
+    case 6:
+      return learningTabItems(s);
     case RIBBON_TABLE_TAB:
       return tableTabItems(s);
     default:
@@ -149,6 +151,28 @@ export function viewTabItems(s: SiMindMapEditorState): RibbonItem[] {
     { id: 'panel.grid', label: GRID_LABELS[grid], tooltip: '切换画布背景网格 (纯净 / 细密方格(20px) / 宽松方格(40px) / 点阵网格)', icon: GRID_ICONS[grid] },
     { id: 'panel.canvasBackground', label: s._canvasCustomBgColor === null ? '画布纯色' : '自选背景', tooltip: '自选画布纯色背景颜色或恢复默认', icon: 'palette' },
     { id: 'view.toggleRightPanel', label: s._showRightPanel ? '隐藏属性' : '显示属性', tooltip: '展开或收起右侧属性面板', icon: 'panel', active: (x) => x._showRightPanel },
+  ]);
+}
+
+// ---- 学习 ----
+
+/** The learning tools built so far, in the tab's order: recitation with its two bulk actions, then the pomodoro. */
+export function learningTabItems(s: SiMindMapEditorState): RibbonItem[] {
+  const reciting = s._isRecitationMode;
+  const pomodoro = s.pomodoro._isPomodoroActive;
+  const recitation: Entry[] = [
+    { id: 'learning.recitation', tooltip: '开启背诵遮挡自测模式，考点自动隐藏，点击节点揭晓答案', icon: reciting ? 'eyeOff' : 'eye', active: () => reciting },
+    ...(reciting
+      ? [
+          { id: 'learning.hideAll', tooltip: '重新隐藏遮挡所有考点节点', icon: 'cover' } as const,
+          { id: 'learning.revealAll', tooltip: '临时揭晓当前所有遮挡考点', icon: 'reveal' } as const,
+        ]
+      : []),
+  ];
+  return build(s, [
+    ...recitation,
+    DIVIDER,
+    { id: 'learning.pomodoro', tooltip: pomodoro ? '点击管理番茄钟' : '开启 25 分钟沉浸医学复习计时', icon: 'timer', active: () => pomodoro },
   ]);
 }
 

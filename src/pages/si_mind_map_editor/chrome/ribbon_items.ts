@@ -69,7 +69,12 @@ export type RibbonIcon =
   | 'route'
   | 'layout'
   | 'undoStroke'
-  | 'clearInk';
+  | 'clearInk'
+  | 'eye'
+  | 'eyeOff'
+  | 'cover'
+  | 'reveal'
+  | 'timer';
 
 /** An icon drawn in its own colours: the ink tools, the width sample and the table tiles. */
 export type DrawnIcon =

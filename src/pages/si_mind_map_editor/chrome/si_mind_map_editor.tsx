@@ -31,6 +31,8 @@ import { DesktopRightPanel, RightPanelHandle } from './desktop_right_panel';
 import { DesktopOutlinePanel, MobileOutlineSheet } from './outline_view';
 import { styleDialogsHost } from './style_dialogs';
 import { RelationLineToolbar } from './relation_line_toolbar_view';
+import { FloatingAiLayer } from './floating_ai_view';
+import { PomodoroCapsule, showAiSheet, showPomodoroCompletedDialog } from './learning_tools_view';
 
 export interface SiMindMapEditorProps extends SiMindMapEditorParams {
   /** A measurer of the caller's own (tests); the browser's canvas measurer otherwise. */
@@ -76,7 +78,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   onReady.current = props.onReady;
 
   useEffect(() => {
-    const s = new SiMindMapEditorState(opened.current, {
+    const s: SiMindMapEditorState = new SiMindMapEditorState(opened.current, {
       measurer: props.measurer,
       screenSize,
       dark,
@@ -88,6 +90,8 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       tagsOverview: (host) => showMindMapTagsOverviewDialog(ui, host),
       nodeContent: nodeContentAsks(ui),
       askImageSource: () => askImageSource(ui),
+      showAiSheet: (question: string): void => void showAiSheet(ui, s, question),
+      showPomodoroCompleted: (): Promise<void> => showPomodoroCompletedDialog(ui, s.effectiveThemeColor),
       host: editorPageHost(
         ui,
         () => opened.current.navigator ?? navigatorKey.currentState,
@@ -151,6 +155,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
                 }}
               />
               <RelationLineToolbar state={state} />
+              <PomodoroCapsule state={state} />
               <EditorFileCommands state={state} />
               <RightPanelHandle state={state} />
             </div>
@@ -159,6 +164,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
           <NodeImageViewerHost images={state.nodeImages} />
           <MobileOverlays state={state} />
           <ZenModeExitButton state={state} />
+          <FloatingAiLayer state={state} />
           <FloatingFindWindowView state={state} />
           <MobileOutlineSheet state={state} />
         </PasswordProtectedEditor>

@@ -39,6 +39,8 @@ const pickLine: Setup = (s) => {
   s.commit();
   s._selectedConnectionId = 'line1';
 };
+const recite: Setup = (s) => s.toggleRecitationMode();
+const focus: Setup = (s) => s.pomodoro.start();
 const drawStroke: Setup = (s) => {
   s.ink.selectDrawingTool('pen');
   s.ink.onPointerDown({ id: 1, kind: 'pen', primary: true, space: false, x: 0, y: 0 });
@@ -181,7 +183,7 @@ const TABLE: Row[] = [
   ['clipboard.pasteChild', 'menu', copyA, true, true],
   ['topic.color', 'menu', null, true, false],
   ['topic.color', 'menu', answerRed, true, true],
-  ['ai.ask', 'menu', null, false, false],
+  ['ai.ask', 'menu', null, true, false],
   // The AI dialogs need the page's host, which this table has not.
   ['ai.mnemonic', 'menu', null, true, false],
   ['ai.mnemonicForSelection', 'menu', null, true, false],
@@ -332,6 +334,19 @@ const TABLE: Row[] = [
   ...['bezier', 'orthogonal', 'straight'].map((v): Row => [`relation.curveType.${v}`, 'menu', pickLine, true, v !== 'bezier']),
   ['relation.color.0', 'menu', null, false, false],
   ...[0, 1, 2, 3, 4].map((i): Row => [`relation.color.${i}`, 'menu', pickLine, true, i > 0]),
+  // The learning tools leave the document alone.
+  ['learning.recitation', 'menu', null, true, false],
+  ['learning.hideAll', 'menu', null, false, false],
+  ['learning.hideAll', 'menu', recite, true, false],
+  ['learning.revealAll', 'menu', null, false, false],
+  ['learning.revealAll', 'menu', recite, true, false],
+  ['learning.pomodoro', 'menu', null, true, false],
+  ['pomodoro.togglePause', 'menu', null, false, false],
+  ['pomodoro.togglePause', 'menu', focus, true, false],
+  ['pomodoro.reset', 'menu', null, false, false],
+  ['pomodoro.reset', 'menu', focus, true, false],
+  ['pomodoro.stop', 'menu', null, false, false],
+  ['pomodoro.stop', 'menu', focus, true, false],
 ];
 
 // The topic content dialogs answer at once.
@@ -389,6 +404,8 @@ describe('the command registry', () => {
     const ribbon = ['find.findReplace', 'tags.overview', 'view.scrollToTop', 'view.zoomReset', 'view.toggleOutline', 'document.sendEmail', 'help.shortcutGuide'];
     const leaving = ['document.export', 'document.toggleBookmark', 'export.markdown', 'export.pdf', 'export.png', 'export.qmind', 'page.back', 'preview.accept', 'preview.discard'];
     const looking = ['selection.deselect'];
-    expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...panel, ...ribbon, ...leaving, ...looking].sort());
+    // Asking, reciting and the timer read the map without changing it.
+    const learning = ['ai.ask', 'learning.recitation', 'learning.pomodoro'];
+    expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...panel, ...ribbon, ...leaving, ...looking, ...learning].sort());
   });
 });

@@ -18,6 +18,7 @@ import type { KeyContext, ShortcutStep } from './shortcut_steps';
 import { OUTLINE_COMMANDS } from './outline_commands';
 import { AI_COMPANION_COMMANDS } from './ai_companion_commands';
 import { RELATION_LINE_COMMANDS, STYLE_COMMANDS } from './style_commands';
+import { LEARNING_COMMANDS } from './learning_commands';
 
 /** What a command acts on. */
 export interface CommandTarget {
@@ -549,7 +550,6 @@ const topicMenuCommands: EditorCommand[] = [
     run: (m, t) => m.showNodeContextMenu(t.at ?? { x: 0, y: 0 }, t.node!),
   },
   { id: 'topic.color', label: '设置文字/主题颜色...', enabled: onTopic, run: (m, t) => m.pickTopicColor(t.node!, t.anchor ?? null) },
-  { id: 'ai.ask', label: '问一问AI...', enabled: later, run: () => undefined },
   {
     id: 'ai.rewrite',
     label: (_m, t) => (several(t) ? `AI 专项改写选中主题 (${t.targets.length})` : 'AI 专项改写'),
@@ -612,6 +612,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
   ...RIGHT_PANEL_COMMANDS,
   ...RIBBON_COMMANDS,
   ...KEY_COMMANDS,
+  ...LEARNING_COMMANDS,
 ];
 
 const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));

@@ -16,6 +16,7 @@ import type { CommandTarget } from '../commands/registry';
 import type { PropertyPanelEdits } from '../commands/property_panel_edits';
 import type { DesktopChrome } from '../chrome/desktop_chrome';
 import type { TableToolbarActions } from '../chrome/table_toolbar';
+import type { Pomodoro } from '../commands/pomodoro';
 
 export interface EditorModel extends Listenable {
   // ---- the document ----
@@ -246,6 +247,14 @@ export interface EditorActions {
   revertAiRestructure(): void;
   /** The topic a menu or toolbar was opened on, else the selection. */
   aiRewriteSelection(node: SiNode | null): void;
+  // ---- learning tools: ask AI, recitation, the pomodoro ----
+  /** `_handleAskAi`: the topic, or the selection it belongs to. */
+  askAi(node: SiNode): Promise<void>;
+  readonly isRecitationMode: boolean;
+  toggleRecitationMode(): void;
+  revealAllNodes(): void;
+  hideAllNodes(): void;
+  readonly pomodoro: Pomodoro;
 }
 
 /** What the registry's commands take. */

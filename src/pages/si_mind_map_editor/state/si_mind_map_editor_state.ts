@@ -132,6 +132,12 @@ import { NodeImages, type MindMapImageSource } from '../rich/node_images';
 import { FloatingFindWindow, type TagsOverviewHost } from '../chrome/floating_find_window';
 import type { FindReplaceTab } from '../commands/find_replace';
 import { aiRewriteSelection, canRevertAiRestructure, openAiRestructure, revertAiRestructure } from '../commands/ai_subtree_edits';
+import { desktopAiShift, FloatingAi } from '../chrome/floating_ai';
+import type { AssistantSender } from '../chrome/assistant_slot';
+import { editorAssistantSender } from '../chrome/assistant_sender';
+import { handleAskAi } from '../commands/ask_ai';
+import { hideAllNodes, revealAllNodes, toggleRecitationMode } from '../commands/recitation';
+import { Pomodoro } from '../commands/pomodoro';
 
 export const MAP_SCALE_KEY = 'map_scale_';
 export const MAP_DX_KEY = 'map_dx_';
@@ -182,6 +188,12 @@ export interface EditorEnvironment {
   nodeContent?: nodeContent.NodeContentAsks;
   /** The tags overview over the page; resolves when it closes. */
   tagsOverview?: (host: TagsOverviewHost) => Promise<void>;
+  /** The assistant slot's way to the model; the assistant call by default. */
+  assistantSender?: AssistantSender;
+  /** The phone's bottom sheet with the assistant slot, given the question. */
+  showAiSheet?: (question: string) => void;
+  /** The pomodoro's completed dialog. */
+  showPomodoroCompleted?: () => Promise<void>;
 }
 
 const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
@@ -657,6 +669,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     if (this.mounted) void MindMapHistoryStore.flush(this.params.title).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
     clock.get().clear(this.imeTimer);
     clock.get().clear(this.keyboardSettleTimer);
+    this.pomodoro.dispose();
     this._stopInertia();
     this._topicDrag.dispose();
     this._trovDrag.dispose();
@@ -1790,6 +1803,71 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     void this.env.tagsOverview?.(this.findWindow.tagsOverviewHost());
   }
 
+  // ---- ask AI, the floating AI, recitation and the pomodoro (commands/ask_ai, chrome/floating_ai, commands/recitation, commands/pomodoro) ----
+  readonly floatingAi: FloatingAi = new FloatingAi(
+    () => this.screenSize(),
+    () => this.env.assistantSender ?? editorAssistantSender(this, this.params.bookTitle ?? null),
+  );
+  readonly pomodoro: Pomodoro = ((st: SiMindMapEditorState) =>
+    new Pomodoro({
+      get isMounted() {
+        return st.isMounted;
+      },
+      redraw: () => st._redraw(),
+      showCompleted: () => void st.env.showPomodoroCompleted?.(),
+    }))(this);
+
+  /** `_handleAskAi`. */
+  askAi(node: SiNode): Promise<void> {
+    return handleAskAi(this, node);
+  }
+
+  /** `_openDesktopMentixSideSheet`: keeps the topics beside the window, shows it, hands a live slot the question after the frame. */
+  openDesktopAiWindow(question: string, topics: readonly SiNode[]): void {
+    if (topics.length > 0) this._ensureNodesVisibleForDesktopAi(topics);
+    this.floatingAi.openWithPrompt(question);
+    const frames: FrameScheduler = this.env.scheduleFrame ?? scheduleFrame;
+    frames(() => this.floatingAi.deliverPending());
+  }
+
+  /** `_openMobileMentixBottomSheet`. */
+  openMobileAiSheet(question: string, topics: readonly SiNode[]): void {
+    this._ensureNodesVisibleForBottomSheet(topics);
+    this.env.showAiSheet?.(question);
+  }
+
+  /** `_ensureNodesVisibleForDesktopAi`: after the next frame, shifts the canvas so the topics sit left of the window. */
+  _ensureNodesVisibleForDesktopAi(topics: readonly SiNode[]): void {
+    const frames: FrameScheduler = this.env.scheduleFrame ?? scheduleFrame;
+    frames(() => {
+      if (!this.isMounted) return;
+      const m = this._canvasTransform.value;
+      const k = this._getCanvasScale(m);
+      const o = this._canvasAreaOrigin;
+      const rects = topics.flatMap((n) => {
+        const r = this.scene.nodeRect(n.id);
+        return r ? [{ x: o.x + r.x * k + m.tx, y: o.y + r.y * k + m.ty, width: r.width * k, height: r.height * k }] : [];
+      });
+      const dx = desktopAiShift(this.screenSize(), this.floatingAi._windowSize.width, rects);
+      if (dx === null) return;
+      this.setState(() => {
+        this._canvasTransform.value = CanvasMatrix.of(k, m.tx + dx, m.ty);
+      });
+    });
+  }
+
+  toggleRecitationMode(): void {
+    toggleRecitationMode(this);
+  }
+
+  revealAllNodes(): void {
+    revealAllNodes(this);
+  }
+
+  hideAllNodes(): void {
+    hideAllNodes(this);
+  }
+
   // ---- topic pictures (the operations live in rich/node_images) ----
   readonly nodeImages = ((st: SiMindMapEditorState) =>
     new NodeImages({
@@ -2149,6 +2227,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   /** A double tap on a topic at a point of its box (unscaled): editing with the caret there. */
   startEditingById(nodeId: string, tapInTopic: Point | null = null): void {
+    // A second tap in recitation mode only uncovers or covers again.
+    if (this._isRecitationMode) return;
     const node = this._findNodeAnywhere(nodeId);
     if (!node) return;
     const offset = tapInTopic ? this._calculateCursorOffsetForNodeTap(node, tapInTopic, this._selectedNodeIds.includes(node.id)) : null;

@@ -1,0 +1,104 @@
+// What the learning tools draw on the page: the pomodoro capsule over the
+// canvas and its completed dialog, and the phone's bottom sheet holding the
+// assistant slot for an ask-AI question.
+import { useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../../providers/hooks';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
+import { showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/app_glass_dialog';
+import { useIsDark, type UiContext } from '../../../widgets/ui_context';
+import type { OverlayRoute } from '../../../widgets/overlay_host';
+import { editorCommand } from '../commands/registry';
+import { plainTopicText } from '../commands/ask_ai';
+import { POMODORO_DONE_BUTTON, POMODORO_DONE_TEXT, POMODORO_DONE_TITLE } from '../commands/pomodoro';
+import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { AssistantSlot } from './assistant_slot';
+import { AssistantSlotView } from './assistant_slot_view';
+import { Sparkles } from './floating_ai_view';
+import './floating_ai.css';
+
+const NO_TARGET = { node: null, targets: [], selection: false, at: null } as const;
+
+/** The capsule while a pomodoro is active (a read-only map too): status, time, pause or resume, reset, stop. */
+export function PomodoroCapsule(props: { state: SiMindMapEditorState }) {
+  const { state } = props;
+  const look = useListenable(state, (s) => [s.pomodoro._isPomodoroActive, s.pomodoro._isPomodoroPaused, s.pomodoro._pomodoroRemainingSeconds, s.isDark]);
+  const [active, paused, , dark] = look;
+  if (!active) return null;
+  const run = (id: string) => () => {
+    const c = editorCommand(id);
+    if (c.enabled(state, NO_TARGET)) c.run(state, NO_TARGET);
+  };
+  return (
+    <div className={`mm-pomodoro${dark ? ' mm-pomodoro--dark' : ''}`} data-testid="mm-pomodoro" onPointerDown={(e) => e.stopPropagation()}>
+      <span className={`mm-pomodoro-dot${paused ? ' mm-pomodoro-dot--paused' : ''}`} />
+      <span className="mm-pomodoro-time" data-testid="mm-pomodoro-time">
+        🍅 {state.pomodoro.label}
+      </span>
+      <button type="button" title={paused ? '继续计时' : '暂停计时'} aria-label={paused ? '继续计时' : '暂停计时'} onClick={run('pomodoro.togglePause')}>
+        {paused ? '▶' : '❚❚'}
+      </button>
+      <button type="button" title="重置为 25 分钟" aria-label="重置为 25 分钟" onClick={run('pomodoro.reset')}>
+        ↺
+      </button>
+      <button type="button" title="停止专注" aria-label="停止专注" onClick={run('pomodoro.stop')}>
+        ✕
+      </button>
+    </div>
+  );
+}
+
+/** `_showPomodoroCompletedDialog`: its one button only closes it, in the map's theme colour. */
+export function showPomodoroCompletedDialog(ui: UiContext, themeColor: number): Promise<void> {
+  return showAppGlassDialog<void>(ui, (route) => (
+    <AppGlassAlertDialog
+      title={`🍅 ${POMODORO_DONE_TITLE}`}
+      content={POMODORO_DONE_TEXT}
+      actions={[
+        <AppGlassDialogAction key="ok" primary themeColor={themeColor} onPressed={() => route.close()}>
+          {POMODORO_DONE_BUTTON}
+        </AppGlassDialogAction>,
+      ]}
+    />
+  )).then(() => undefined);
+}
+
+function AiSheet(props: { state: SiMindMapEditorState; question: string; route: OverlayRoute<void> }) {
+  const { state, question, route } = props;
+  const dark = useIsDark();
+  const [slot] = useState(() => new AssistantSlot(state.floatingAi.sender(), { text: question, sent: false, answer: null }));
+  useEffect(() => () => slot.dispose(), [slot]);
+  const drag = useRef<number | null>(null);
+  const title = state.title.trim() !== '' ? state.title : plainTopicText(state.rootNode.text);
+  return (
+    <div className={`mm-ai-sheet${dark ? ' mm-ai-sheet--dark' : ''}`} data-testid="mm-ai-sheet">
+      <div
+        className="mm-ai-sheet-handle"
+        aria-hidden="true"
+        onPointerDown={(e) => {
+          drag.current = e.clientY;
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        }}
+        onPointerUp={(e) => {
+          const from = drag.current;
+          drag.current = null;
+          // Dragged down far enough: the sheet goes, with its conversation.
+          if (from !== null && e.clientY - from > 80) route.close();
+        }}
+        onPointerCancel={() => (drag.current = null)}
+      />
+      <div className="mm-ai-sheet-bar">
+        <Sparkles size={16} />
+        <span>&nbsp;小栗 AI · {title}</span>
+        <button type="button" className="mm-ai-header-button" title="关闭面板" aria-label="关闭面板" onClick={() => route.close()}>
+          ✕
+        </button>
+      </div>
+      <AssistantSlotView slot={slot} dark={dark} />
+    </div>
+  );
+}
+
+/** `_openMobileMentixBottomSheet`'s sheet: a transparent barrier, the slot sending the question after its first frame. */
+export function showAiSheet(ui: UiContext, state: SiMindMapEditorState, question: string): Promise<void> {
+  return showAppGlassModalPopup<void>(ui, (route) => <AiSheet state={state} question={question} route={route} />, { barrierOpacity: 0 }).then(() => undefined);
+}

@@ -1,0 +1,24 @@
+// The learning tools as commands: ask AI about a topic, recitation mode with
+// its two bulk actions, and the pomodoro with the capsule's buttons.
+import type { EditorCommand } from './registry';
+
+const always = () => true;
+const reciting = (m: { isRecitationMode: boolean }) => m.isRecitationMode;
+
+export const LEARNING_COMMANDS: readonly EditorCommand[] = [
+  // Asking changes nothing in the map, so a read-only map may ask too.
+  { id: 'ai.ask', label: '问一问AI...', enabled: (_m, t) => t.node !== null, run: (m, t) => void m.askAi(t.node!) },
+  { id: 'learning.recitation', label: (m) => (m.isRecitationMode ? '退出背诵' : '背诵自测'), enabled: always, run: (m) => m.toggleRecitationMode() },
+  { id: 'learning.hideAll', label: '全部重新遮挡', enabled: reciting, run: (m) => m.hideAllNodes() },
+  { id: 'learning.revealAll', label: '一键全部显现', enabled: reciting, run: (m) => m.revealAllNodes() },
+  {
+    id: 'learning.pomodoro',
+    label: (m) => (m.pomodoro._isPomodoroActive ? `专注中 ${m.pomodoro.label}` : '番茄专注'),
+    enabled: always,
+    // An active pomodoro pauses or resumes; only an idle one starts afresh.
+    run: (m) => (m.pomodoro._isPomodoroActive ? m.pomodoro.togglePause() : m.pomodoro.start()),
+  },
+  { id: 'pomodoro.togglePause', label: (m) => (m.pomodoro._isPomodoroPaused ? '继续计时' : '暂停计时'), enabled: (m) => m.pomodoro._isPomodoroActive, run: (m) => m.pomodoro.togglePause() },
+  { id: 'pomodoro.reset', label: '重置为 25 分钟', enabled: (m) => m.pomodoro._isPomodoroActive, run: (m) => m.pomodoro.reset() },
+  { id: 'pomodoro.stop', label: '停止专注', enabled: (m) => m.pomodoro._isPomodoroActive, run: (m) => m.pomodoro.stop() },
+];
