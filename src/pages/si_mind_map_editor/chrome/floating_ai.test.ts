@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { ballForWindow, clampedAiWindowSize, defaultAiBallPosition, defaultAiWindowPosition, desktopAiShift, drawnAiBall, drawnAiWindow, FloatingAi } from './floating_ai';
+import type { AssistantSender, SlotMessage } from './assistant_slot';
+
+const env = editorTestEnv();
+const SCREEN = { width: 1280, height: 800 };
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the floating window and ball on screen', () => {
+  it('first opens 400 × 560 at (878, 62) on 1280 × 800 and minimises into a ball at (1224, 62)', () => {
+    const size = clampedAiWindowSize({ width: 400, height: 560 }, SCREEN);
+    const at = defaultAiWindowPosition(size.width, SCREEN);
+    const drawn = drawnAiWindow(at, size, SCREEN);
+    expect(drawn).toEqual({ x: 878, y: 62, width: 400, height: 560 });
+    expect(ballForWindow(drawn, SCREEN)).toEqual({ x: 1224, y: 62 });
+    expect(defaultAiBallPosition(SCREEN)).toEqual({ x: 1226, y: 120 });
+  });
+
+  it.each([
+    // stored size, screen, drawn size
+    [{ width: 2000, height: 560 }, SCREEN, { width: 1088, height: 560 }],
+    [{ width: 100, height: 100 }, SCREEN, { width: 380, height: 420 }],
+    [{ width: 400, height: 5000 }, SCREEN, { width: 400, height: 720 }],
+    // A screen smaller than the least window keeps the least window.
+    [{ width: 400, height: 560 }, { width: 300, height: 300 }, { width: 380, height: 420 }],
+  ])('a stored size of %o on %o is drawn %o', (size, screen, want) => {
+    expect(clampedAiWindowSize(size, screen)).toEqual(want);
+  });
+
+  it.each([
+    // stored position, drawn position (window 400 × 560 on 1280 × 800)
+    [{ x: 1100, y: 62 }, { x: 880, y: 62 }],
+    [{ x: -40, y: 0 }, { x: 0, y: 40 }],
+    [{ x: 300, y: 900 }, { x: 300, y: 720 }],
+  ])('a window stored at %o is drawn at %o', (at, want) => {
+    expect(drawnAiWindow(at, { width: 400, height: 560 }, SCREEN)).toMatchObject(want);
+  });
+
+  it.each([
+    [{ x: 2000, y: 2000 }, { x: 1228, y: 748 }],
+    [{ x: -10, y: 10 }, { x: 4, y: 40 }],
+  ])('a ball stored at %o is drawn at %o', (at, want) => {
+    expect(drawnAiBall(at, SCREEN)).toEqual(want);
+  });
+
+  it('keeps the dragged place stored, so dragging back first makes up the difference', () => {
+    const ai = new FloatingAi(() => SCREEN, () => async () => '');
+    ai.openWithPrompt('问');
+    ai.drawnWindow();
+    ai.dragWindow(300, 0);
+    expect([ai._windowPosition, ai.drawnWindow().x]).toEqual([{ x: 1178, y: 62 }, 880]);
+    ai.dragWindow(-100, 0);
+    expect(ai.drawnWindow().x).toBe(880);
+    ai.resizeWindow(-500, 0);
+    expect(ai._windowSize.width).toBe(380);
+  });
+});
+
+describe('keeping the asked topics beside the window', () => {
+  it.each([
+    // rects, shift
+    ['inside the free area', [{ x: 100, y: 100, width: 200, height: 40 }], null],
+    ['under the window', [{ x: 900, y: 100, width: 100, height: 40 }], 16 + (856 - 16) / 2 - 950],
+    ['a group partly under it', [{ x: 500, y: 100, width: 100, height: 40 }, { x: 800, y: 200, width: 200, height: 40 }], 16 + 420 - 750],
+    ['nothing laid out', [], null],
+  ])('%s', (_name, rects, want) => {
+    expect(desktopAiShift(SCREEN, 400, rects)).toBe(want);
+  });
+
+  it('leaves the canvas on a screen whose free area is 100 wide or less', () => {
+    expect(desktopAiShift({ width: 520, height: 800 }, 400, [{ x: 480, y: 10, width: 20, height: 20 }])).toBeNull();
+  });
+});
+
+describe('the assistant slot of the floating window', () => {
+  const MAP = docText({ id: 'r', text: '循环', children: [{ id: 'a', text: '心衰' }] });
+
+  function editor() {
+    const sent: string[] = [];
+    let answer: (text: string) => void = () => undefined;
+    const sender: AssistantSender = (q: string, _h: readonly SlotMessage[]) => {
+      sent.push(q);
+      return new Promise<string>((r) => (answer = r));
+    };
+    const s = openEditor({ initialContent: MAP }, { assistantSender: sender });
+    return { s, sent, reply: (t: string) => answer(t) };
+  }
+
+  it('sends a question once: minimising and restoring shows it with its answer and never sends it again', async () => {
+    const { s, sent, reply } = editor();
+    const ai = s.floatingAi;
+    s.openDesktopAiWindow('问题一', [s.findNode('a')!]);
+    const slot = ai.attachSlot();
+    slot.firstFrame();
+    env.clock.advance(20);
+    expect(sent).toEqual(['问题一']);
+    expect(ai._pendingPrompt?.sent).toBe(true);
+    reply('回答一');
+    await settle();
+    expect(slot.messages).toEqual([{ role: 'user', text: '问题一' }, { role: 'assistant', text: '回答一' }]);
+
+    ai.minimize();
+    ai.detachSlot(slot);
+    expect([ai._isFloatingAiMinimized, ai._ballPosition]).toEqual([true, { x: 1224, y: 62 }]);
+    ai.expand();
+    const again = ai.attachSlot();
+    again.firstFrame();
+    await settle();
+    expect(sent).toEqual(['问题一']);
+    expect(again.messages.map((m) => m.text)).toEqual(['问题一', '回答一']);
+  });
+
+  it('a new question while a reply is awaited goes into the field unsent; asked after closing, the window opens afresh', async () => {
+    const { s, sent, reply } = editor();
+    const ai = s.floatingAi;
+    s.openDesktopAiWindow('问题一', []);
+    const slot = ai.attachSlot();
+    slot.firstFrame();
+    s.openDesktopAiWindow('问题二', []);
+    env.clock.advance(20);
+    expect([sent, slot.input]).toEqual([['问题一'], '问题二']);
+    reply('回答一');
+    await settle();
+    slot.submit();
+    expect(sent).toEqual(['问题一', '问题二']);
+
+    ai.minimize();
+    ai.detachSlot(slot);
+    ai.close();
+    s.openDesktopAiWindow('问题三', []);
+    expect([ai._isFloatingAiOpen, ai._isFloatingAiMinimized]).toEqual([true, false]);
+  });
+
+  it('a reply that arrives while the window is minimised is shown once it is restored', async () => {
+    const { s, sent, reply } = editor();
+    const ai = s.floatingAi;
+    s.openDesktopAiWindow('问题一', []);
+    const slot = ai.attachSlot();
+    slot.firstFrame();
+    ai.minimize();
+    ai.detachSlot(slot);
+    reply('迟到的回答');
+    ai.expand();
+    const again = ai.attachSlot();
+    again.firstFrame();
+    await settle();
+    expect([sent, again.messages.map((m) => m.text), again.pending]).toEqual([['问题一'], ['问题一', '迟到的回答'], false]);
+  });
+});
