@@ -1,0 +1,202 @@
+// The editor's learning tools as a new user meets them: asking the AI about a
+// topic from its menu (the consent once, then the floating window "随身AI"
+// docked at the right with the scripted model's answer, minimised to its ball
+// and restored without asking twice; a bottom sheet on narrow screens),
+// recitation from the 学习 tab covering the topics and a tap uncovering one,
+// and the pomodoro counting down on the page clock to its completed dialog.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from './support/fixtures';
+import { clickPastTour, openAsGuest, signInWithPassword, watchErrors } from './support/app_page';
+import { accountWithProfile, uniqueEmail } from './support/accounts';
+
+const scriptedLog = join(process.env.E2E_DATA_DIR!, 'scripted_model.log');
+const modelRequests = (needle: string) =>
+  existsSync(scriptedLog)
+    ? readFileSync(scriptedLog, 'utf8')
+        .split('\n')
+        .filter((l) => l.includes(needle))
+    : [];
+
+const card = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });
+const ANSWER = '高血压是以体循环动脉压升高为主要表现的临床综合征。';
+
+async function openStarterMap(page: Page): Promise<void> {
+  const canvas = page.getByTestId('mind-map-canvas');
+  const tile = page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first();
+  await expect(canvas.or(tile).first()).toBeVisible();
+  if (!(await canvas.isVisible())) await clickPastTour(page, tile);
+  await expect(canvas).toBeVisible();
+  await expect(page.locator('.mm-card').first()).toBeVisible();
+}
+
+async function signedInOnStarterMap(page: Page): Promise<void> {
+  const email = uniqueEmail('learn');
+  await accountWithProfile(email, 'secret-123', '小栗同学');
+  await page.goto('/');
+  await signInWithPassword(page, email, 'secret-123');
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+  await openStarterMap(page);
+}
+
+/** A child of the centre topic with the text: Tab on a desktop, the node toolbar on a phone. */
+async function addChildOfCentre(page: Page, text: string, desktop: boolean): Promise<void> {
+  await page.locator('.mm-card[data-root-like="true"]').first().click();
+  if (desktop) await page.keyboard.press('Tab');
+  else await page.getByTestId('mm-node-toolbar').getByRole('button', { name: '子主题' }).click();
+  await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
+  await page.keyboard.insertText(text);
+  if (desktop) await page.keyboard.press('Escape');
+  else await page.getByTestId('mm-node-toolbar').getByRole('button', { name: '编辑', exact: true }).click();
+  await expect(page.getByTestId('mm-topic-editor')).toHaveCount(0);
+}
+
+/** The topic menu's "问一问AI...": by a right click on a desktop, by the action pill's menu button elsewhere. */
+async function askAiFromMenu(page: Page, text: string, desktop: boolean): Promise<void> {
+  if (desktop) {
+    const box = (await card(page, text).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+  } else {
+    await card(page, text).click();
+    await page.getByTestId('mm-action-pill').getByRole('button', { name: '操作菜单 (模拟右键)' }).click();
+  }
+  await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: '问一问AI...', exact: true }).click();
+  // A new account agrees to the AI data upload once.
+  await page.getByTestId('ai-consent-agree').click();
+}
+
+test('ask AI about a topic: the floating window at the right, its answer, the ball and back without a second question', async ({ page }, info) => {
+  const errors = watchErrors(page);
+  await signedInOnStarterMap(page);
+  const mark = `高血压${Date.now()}${info.workerIndex}`;
+  await addChildOfCentre(page, mark, true);
+  await askAiFromMenu(page, mark, true);
+
+  const win = page.getByTestId('mm-ai-window');
+  await expect(win).toBeVisible();
+  expect(await win.boundingBox()).toEqual({ x: 878, y: 62, width: 400, height: 560 });
+  await expect(win.getByText('随身AI', { exact: true })).toBeVisible();
+  const question = win.getByTestId('mm-ai-user');
+  await expect(question).toHaveText(new RegExp(`^针对思维导图「.+」分支下的主题「${mark}」请帮助我理解这个主题$`));
+  await expect(win.getByTestId('mm-ai-assistant')).toContainText(ANSWER);
+  // The asked topic stays in view beside the window.
+  const topic = (await card(page, mark).boundingBox())!;
+  expect(topic.x + topic.width).toBeLessThanOrEqual(878);
+  await page.screenshot({ path: info.outputPath('ask-ai-window-1280x800.png'), animations: 'disabled' });
+  expect(modelRequests(mark)).toHaveLength(1);
+
+  await win.getByRole('button', { name: '最小化为悬浮球' }).click();
+  await expect(win).toHaveCount(0);
+  const ball = page.getByTestId('mm-ai-ball');
+  expect(await ball.boundingBox()).toEqual({ x: 1224, y: 62, width: 52, height: 52 });
+  await page.screenshot({ path: info.outputPath('ask-ai-ball-1280x800.png'), animations: 'disabled' });
+
+  await ball.getByRole('button', { name: '点击展开随身AI (拖拽可移动)' }).click();
+  await expect(win).toBeVisible();
+  expect(await win.boundingBox()).toEqual({ x: 878, y: 62, width: 400, height: 560 });
+  await expect(win.getByTestId('mm-ai-assistant')).toContainText(ANSWER);
+  // Restored, it shows the question again and asks nothing more.
+  await page.waitForTimeout(500);
+  expect(modelRequests(mark)).toHaveLength(1);
+
+  await win.getByRole('button', { name: '关闭随身AI' }).click();
+  await expect(win).toHaveCount(0);
+  await expect(ball).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+for (const viewport of [
+  { width: 700, height: 1000 },
+  { width: 390, height: 844 },
+]) {
+  const size = `${viewport.width}x${viewport.height}`;
+  test(`ask AI on a narrow screen opens the bottom sheet with the answer (${size})`, async ({ page }, info) => {
+    await page.setViewportSize(viewport);
+    const errors = watchErrors(page);
+    await signedInOnStarterMap(page);
+    const mark = `高血压${Date.now()}${info.workerIndex}`;
+    await addChildOfCentre(page, mark, false);
+    await askAiFromMenu(page, mark, false);
+    const sheet = page.getByTestId('mm-ai-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(page.getByTestId('mm-ai-window')).toHaveCount(0);
+    await expect(sheet.getByTestId('mm-ai-user')).toContainText(mark);
+    await expect(sheet.getByTestId('mm-ai-assistant')).toContainText(ANSWER);
+    const box = (await sheet.boundingBox())!;
+    expect(Math.round(box.height)).toBe(Math.round(viewport.height * 0.62));
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+    expect(box.y + box.height).toBeGreaterThan(viewport.height - 24);
+    await page.screenshot({ path: info.outputPath(`ask-ai-sheet-${size}.png`), animations: 'disabled' });
+    await sheet.getByRole('button', { name: '关闭面板' }).click();
+    await expect(sheet).toHaveCount(0);
+    expect(modelRequests(mark)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+}
+
+test('recitation from the 学习 tab covers the topics and a tap uncovers one', async ({ page }, info) => {
+  const errors = watchErrors(page);
+  await openAsGuest(page);
+  await openStarterMap(page);
+  await page.getByTestId('mm-ribbon-tab-6').click();
+  await page.getByTestId('mm-ribbon-learning.recitation').click();
+  await expect(page.getByText('已开启背诵自测模式：考点已遮挡，点击节点卡片揭晓')).toBeVisible();
+  await expect(page.getByTestId('mm-ribbon-learning.recitation')).toContainText('退出背诵');
+  await expect(page.getByTestId('mm-ribbon-learning.hideAll')).toBeVisible();
+  await expect(page.getByTestId('mm-ribbon-learning.revealAll')).toBeVisible();
+  const masks = page.locator('.mm-mask');
+  await expect(masks.first()).toBeVisible();
+  const covered = await masks.count();
+  expect(covered).toBeGreaterThan(2);
+  await expect(masks.first()).toHaveText('考点遮挡 · 点击揭晓');
+  // The centre topic stays uncovered.
+  await expect(page.locator('.mm-card[data-root-like="true"] .mm-mask')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('recitation-covered-1280x800.png'), animations: 'disabled' });
+
+  const first = page.locator('.mm-card', { has: page.locator('.mm-mask') }).first();
+  const id = await first.getAttribute('data-topic-id');
+  await first.click();
+  await expect(masks).toHaveCount(covered - 1);
+  if (id) await expect(page.locator(`.mm-card[data-topic-id="${id}"] .mm-mask`)).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('recitation-revealed-1280x800.png'), animations: 'disabled' });
+  await page.getByTestId('mm-ribbon-learning.revealAll').click();
+  await expect(masks).toHaveCount(0);
+  await page.getByTestId('mm-ribbon-learning.recitation').click();
+  await expect(page.getByTestId('mm-ribbon-learning.hideAll')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('the pomodoro counts down on the page clock to 专注时间完成！ and closes with 好的，休息一下', async ({ page }, info) => {
+  const errors = watchErrors(page);
+  await page.clock.install();
+  await openAsGuest(page);
+  await openStarterMap(page);
+  await page.getByTestId('mm-ribbon-tab-6').click();
+  const start = page.getByTestId('mm-ribbon-learning.pomodoro');
+  await expect(start).toContainText('番茄专注');
+  await start.click();
+  const capsule = page.getByTestId('mm-pomodoro');
+  await expect(capsule).toContainText('25:00');
+  await expect(start).toContainText('专注中 25:00');
+  await page.clock.runFor(1000);
+  await expect(capsule).toContainText('24:59');
+  await expect(start).toContainText('专注中 24:59');
+  await page.screenshot({ path: info.outputPath('pomodoro-running-1280x800.png'), animations: 'disabled' });
+  // The ribbon button pauses an active pomodoro instead of starting anew.
+  await start.click();
+  await page.clock.runFor(5000);
+  await expect(capsule).toContainText('24:59');
+  await capsule.getByRole('button', { name: '继续计时' }).click();
+  await page.clock.runFor(1499_000);
+  await expect(capsule).toContainText('00:00');
+  await page.clock.runFor(1000);
+  const dialog = page.getByTestId('glass-alert');
+  await expect(dialog).toContainText('专注时间完成！');
+  await expect(dialog).toContainText('休息 5 分钟放松一下双眼吧～');
+  await expect(capsule).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('pomodoro-done-1280x800.png'), animations: 'disabled' });
+  await dialog.getByRole('button', { name: '好的，休息一下' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(start).toContainText('番茄专注');
+  expect(errors).toEqual([]);
+});
