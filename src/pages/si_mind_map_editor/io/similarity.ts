@@ -20,22 +20,37 @@ const TOKEN_SEPARATORS = /[\s,，.。;；:：!！?？()（）[\]【】/、\-_#]+
 /** Halves away from zero, as the scores are specified. */
 const round = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
 
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/** A text's code points as numbers (one per UTF-16 unit when it has no surrogate pairs). */
+function codePoints(s: string): Int32Array {
+  if (!SURROGATE.test(s)) {
+    const out = new Int32Array(s.length);
+    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+    return out;
+  }
+  return Int32Array.from([...s], (c) => c.codePointAt(0)!);
+}
+
 /** `_longestCommonSubstringLength`, counted in code points; 0 when either is empty. */
 export function longestCommonSubstringLength(a: string, b: string): number {
   if (a === '' || b === '') return 0;
-  const x = [...a];
-  const y = [...b];
-  let prev = new Int32Array(y.length + 1);
-  let cur = new Int32Array(y.length + 1);
+  const x = codePoints(a);
+  const y = codePoints(b);
+  const m = y.length;
+  let prev = new Int32Array(m + 1);
+  let cur = new Int32Array(m + 1);
   let best = 0;
-  for (let i = 1; i <= x.length; i++) {
-    const cx = x[i - 1];
-    for (let j = 1; j <= y.length; j++) {
+  for (let i = 0; i < x.length; i++) {
+    const cx = x[i];
+    for (let j = 1; j <= m; j++) {
       const v = cx === y[j - 1] ? prev[j - 1] + 1 : 0;
       cur[j] = v;
       if (v > best) best = v;
     }
-    [prev, cur] = [cur, prev];
+    const t = prev;
+    prev = cur;
+    cur = t;
   }
   return best;
 }
