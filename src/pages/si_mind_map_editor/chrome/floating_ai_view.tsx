@@ -6,6 +6,7 @@ import { useListenable } from '../../../providers/hooks';
 import { useViewportSize } from '../../../widgets/layout_hooks';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { FloatingAi } from './floating_ai';
+import type { AssistantSlot } from './assistant_slot';
 import { AssistantSlotView } from './assistant_slot_view';
 import './floating_ai.css';
 
@@ -52,8 +53,12 @@ function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean }) {
   const { ai, dark } = props;
   useListenable(ai, (a) => [a._windowPosition, a._windowSize]);
   // A new slot for each showing of the window; its conversation ends with it.
-  const [slot] = useState(() => ai.attachSlot());
-  useEffect(() => () => ai.detachSlot(slot), [ai, slot]);
+  const [slot, setSlot] = useState<AssistantSlot | null>(null);
+  useEffect(() => {
+    const made = ai.attachSlot();
+    setSlot(made);
+    return () => ai.detachSlot(made);
+  }, [ai]);
   const move = useDrag((dx, dy) => ai.dragWindow(dx, dy));
   const right = useDrag((dx) => ai.resizeWindow(dx, 0));
   const bottom = useDrag((_dx, dy) => ai.resizeWindow(0, dy));
@@ -84,7 +89,7 @@ function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean }) {
         </button>
       </div>
       <div className="mm-ai-body">
-        <AssistantSlotView slot={slot} dark={dark} />
+        {slot && <AssistantSlotView slot={slot} dark={dark} />}
       </div>
       <div className="mm-ai-resize mm-ai-resize--right" {...right} />
       <div className="mm-ai-resize mm-ai-resize--bottom" {...bottom} />

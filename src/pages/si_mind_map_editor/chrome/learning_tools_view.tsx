@@ -65,8 +65,12 @@ export function showPomodoroCompletedDialog(ui: UiContext, themeColor: number): 
 function AiSheet(props: { state: SiMindMapEditorState; question: string; route: OverlayRoute<void> }) {
   const { state, question, route } = props;
   const dark = useIsDark();
-  const [slot] = useState(() => new AssistantSlot(state.floatingAi.sender(), { text: question, sent: false, answer: null }));
-  useEffect(() => () => slot.dispose(), [slot]);
+  const [slot, setSlot] = useState<AssistantSlot | null>(null);
+  useEffect(() => {
+    const made = new AssistantSlot(state.floatingAi.sender(), { text: question, sent: false, answer: null });
+    setSlot(made);
+    return () => made.dispose();
+  }, [state, question]);
   const drag = useRef<number | null>(null);
   const title = state.title.trim() !== '' ? state.title : plainTopicText(state.rootNode.text);
   return (
@@ -93,7 +97,7 @@ function AiSheet(props: { state: SiMindMapEditorState; question: string; route: 
           ✕
         </button>
       </div>
-      <AssistantSlotView slot={slot} dark={dark} />
+      {slot && <AssistantSlotView slot={slot} dark={dark} />}
     </div>
   );
 }
