@@ -167,6 +167,8 @@ test('recitation from the 学习 tab covers the topics and a tap uncovers one', 
 });
 
 test('the pomodoro counts down on the page clock to 专注时间完成！ and closes with 好的，休息一下', async ({ page }, info) => {
+  // Running 25 minutes of the page's timers, a tick and a redraw a second, takes a while on a busy machine.
+  test.setTimeout(120_000);
   const errors = watchErrors(page);
   await page.clock.install();
   await openAsGuest(page);
