@@ -303,12 +303,13 @@ describe('the tab strip', () => {
     expect(s._ribbonTabIndex).toBe(1);
   });
 
-  it('绘图 has its tools; only 学习 still waits for its own', () => {
+  it.each([
+    [3, '文本模式'],
+    [6, '背诵自测'],
+  ])('tab %i opens with %s', (tab, first) => {
     const s = desktop();
-    s.desktopChrome.selectTab(3);
-    expect(buttons(ribbonContent(s)!)[0].label).toBe('文本模式');
-    s.desktopChrome.selectTab(6);
-    expect(ribbonContent(s)).toBeNull();
+    s.desktopChrome.selectTab(tab);
+    expect(buttons(ribbonContent(s)!)[0].label).toBe(first);
   });
 
   it('a read-only map shows the 样式 tab’s buttons disabled', () => {

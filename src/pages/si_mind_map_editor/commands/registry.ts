@@ -508,9 +508,8 @@ const imageCommands: EditorCommand[] = [
 ];
 
 const notRoot = (m: CommandModel, t: CommandTarget) => onTopic(m, t) && t.node !== m.rootNode;
-const later = () => false;
 
-// Entries only the topic menu offers; the ones whose tools come later stay greyed.
+// Entries only the topic menu offers.
 const topicMenuCommands: EditorCommand[] = [
   {
     id: 'topic.addSiblingOfParent',
