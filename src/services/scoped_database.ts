@@ -12,6 +12,8 @@ export { AccountDatabases } from './account_scoped_db';
 export interface ScopedDatabaseOptions {
   name: string;
   version: number;
+  /** Pragmas, run on every open after the defaults. */
+  onConfigure?: (db: SqlExecutor) => Promise<void>;
   onCreate: (db: SqlExecutor, version: number) => Promise<void>;
   onUpgrade: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
   /** The device-wide file older versions used; the database name by default. */
@@ -24,6 +26,7 @@ export class ScopedDatabase {
   readonly name: string;
   readonly version: number;
   readonly legacyFileName: string;
+  private readonly onConfigure: ScopedDatabaseOptions['onConfigure'];
   private readonly onCreate: ScopedDatabaseOptions['onCreate'];
   private readonly onUpgrade: ScopedDatabaseOptions['onUpgrade'];
   private db: SqlDatabase | null = null;
@@ -36,6 +39,7 @@ export class ScopedDatabase {
     this.name = opts.name;
     this.version = opts.version;
     this.legacyFileName = opts.legacyFileName ?? opts.name;
+    this.onConfigure = opts.onConfigure;
     this.onCreate = opts.onCreate;
     this.onUpgrade = opts.onUpgrade;
     openers.add(this);
@@ -74,6 +78,7 @@ export class ScopedDatabase {
     await AccountScopedDb.migrateLegacyIfNeeded(this.legacyFileName, this.name, scope);
     const db = await openDatabase(platform().sqlite, `${scope}_${this.name}`, {
       version: this.version,
+      onConfigure: this.onConfigure,
       onCreate: this.onCreate,
       onUpgrade: this.onUpgrade,
     });
