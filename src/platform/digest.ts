@@ -1,4 +1,5 @@
 // Digests through WebCrypto, which the browser and Node 20 both provide.
+import SparkMD5 from 'spark-md5';
 
 const encoder = new TextEncoder();
 
@@ -11,4 +12,9 @@ function hex(bytes: ArrayBuffer): string {
 /** Lowercase hexadecimal SHA-256 of the UTF-8 bytes of a text. */
 export async function sha256Hex(text: string): Promise<string> {
   return hex(await globalThis.crypto.subtle.digest('SHA-256', encoder.encode(text)));
+}
+
+/** Lowercase hexadecimal MD5 of the UTF-8 bytes of a text (WebCrypto has no MD5). */
+export function md5Hex(text: string): string {
+  return SparkMD5.hash(text);
 }
