@@ -29,6 +29,7 @@ import { CanvasContextMenu } from '../chrome/canvas_context_menu';
 import { CompanionTextToolbar } from '../rich/companion_text_toolbar';
 import { TopicTextToolbar } from '../rich/topic_text_toolbar';
 import { TrovLiveChip } from '../rich/trov_live_chip';
+import { QuizGeneratingCapsule } from '../chrome/quiz_capsule';
 import { CompanionContextMenu } from '../chrome/companion_context_menu';
 import { NodeActionPill } from '../chrome/node_action_pill';
 import { MindMapContextMenuHost } from '../../../widgets/mind_map_context_menu';
@@ -490,6 +491,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       </div>
       <InkLayer state={state} viewportRef={viewportRef} />
       {!state._isReadOnly && <TrovLiveChip mapId={state._rootNode.id} dark={dark} />}
+      <QuizGeneratingCapsule state={state} />
       <CompanionTextToolbar state={state} />
       <TopicTextToolbar state={state} />
       <TableFloatingToolbar state={state} dark={dark} />

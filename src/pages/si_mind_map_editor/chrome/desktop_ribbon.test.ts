@@ -7,7 +7,7 @@ import { zoomBarReading } from '../canvas/floating_zoom_bar';
 import { editorCommand } from '../commands/registry';
 import { canvasBackgroundTiles } from './desktop_chrome';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
-import { fileTabItems, homeTabItems, insertTabItems, ribbonContent, ribbonTabs, styleTabItems, viewTabItems, type RibbonButton, type RibbonItem } from './desktop_ribbon';
+import { fileTabItems, homeTabItems, insertTabItems, learningTabItems, ribbonContent, ribbonTabs, styleTabItems, viewTabItems, type RibbonButton, type RibbonItem } from './desktop_ribbon';
 
 editorTestEnv();
 
@@ -358,5 +358,17 @@ describe('undo and the view settings', () => {
     expect([n(s, 'b').children.length, s._canvasGridStyle, s._canvasCustomBgColor, s._hasUnsavedChanges]).toEqual([0, 1, 0xff1e293b, true]);
     s.redo();
     expect([n(s, 'b').children.length, s._canvasGridStyle, s._canvasCustomBgColor]).toEqual([1, 1, 0xff1e293b]);
+  });
+});
+
+describe('the 学习 tab', () => {
+  it.each([
+    ['without a card callback the card button is left out', {}, ['AI 出题', '我的题库']],
+    ['with one it follows a divider', { onSaveFlashcards: async () => null }, ['AI 出题', '我的题库', '|', '生成复习闪卡']],
+  ])('%s', (_name, params, row) => {
+    const s = desktop(params);
+    expect(learningTabItems(s).map((i) => (i.kind === 'button' ? i.label : '|'))).toEqual(row);
+    s._ribbonTabIndex = 6;
+    expect(ribbonContent(s)).not.toBeNull();
   });
 });

@@ -156,7 +156,7 @@ export function viewTabItems(s: SiMindMapEditorState): RibbonItem[] {
 
 // ---- 学习 ----
 
-/** The learning tools built so far, in the tab's order: recitation with its two bulk actions, then the pomodoro. */
+/** The learning tools built so far, in the tab's order. */
 export function learningTabItems(s: SiMindMapEditorState): RibbonItem[] {
   const reciting = s._isRecitationMode;
   const pomodoro = s.pomodoro._isPomodoroActive;
@@ -171,6 +171,14 @@ export function learningTabItems(s: SiMindMapEditorState): RibbonItem[] {
   ];
   return build(s, [
     ...recitation,
+    DIVIDER,
+    { id: 'ai.restructure', tooltip: '固定某一级及以上不动，下面的主题按复习逻辑重排、重新归属，可先去重整合', icon: 'layout' },
+    ...(s.canRevertAiRestructure ? [{ id: 'ai.revertRestructure', tooltip: '一步回到最近一次 AI 重排之前', icon: 'undoStroke' } as const] : []),
+    DIVIDER,
+    { id: 'ai.generateQuestions', label: 'AI 出题', tooltip: '基于本导图考点智能出题（支持单选题、多选题、临床病例分析题自由选择）', icon: 'wand' },
+    { id: 'ai.myQuizHub', label: '我的题库', tooltip: '查看与练习基于本导图生成的历史题目卷集', icon: 'outline' },
+    // Cards need the opener's card callback; without it the button is left out.
+    ...(s.canSaveFlashcards ? [DIVIDER, { id: 'ai.flashcards', label: '生成复习闪卡', tooltip: '一键将慧图抽取并转换为复习闪卡', icon: 'tags' as const }] : []),
     DIVIDER,
     { id: 'learning.pomodoro', tooltip: pomodoro ? '点击管理番茄钟' : '开启 25 分钟沉浸医学复习计时', icon: 'timer', active: () => pomodoro },
   ]);

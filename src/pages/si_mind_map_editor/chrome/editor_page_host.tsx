@@ -14,6 +14,9 @@ import { askFeedbackAndDiscard } from './feedback_discard_sheet';
 import { colorHost } from './color_host';
 import { showGenerateTrovDialog } from './generate_trov_dialog';
 import { inkHost } from './ink_dialogs';
+import { showQuizGenerateDialog } from '../../quiz/quiz_generate_dialog';
+import { showMindMapQuizSets } from '../../quiz/mind_map_quiz_sets_list';
+import { showFlashcardDialog } from '../../flashcard/flashcard_dialog';
 import { confirmNewMindMap } from './open_import_dialogs';
 import type { EditorHost } from '../state/editor_host';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
@@ -55,6 +58,9 @@ export function editorPageHost(
     showAiRewriteDialog: (groups) => showAiRewriteDialog(ui, groups),
     confirmRevertAiRestructure: () => confirmRevertAiRestructure(ui),
     askGenerateTrov: (kind, title) => showGenerateTrovDialog(ui, kind, title),
+    askQuizOptions: () => showQuizGenerateDialog(ui, 'single'),
+    showQuizHistory: (req) => showMindMapQuizSets(ui, req),
+    askFlashcardOptions: () => showFlashcardDialog(ui),
     ...inkHost(ui),
     ...colorHost(ui),
     editLease: editLease(),

@@ -275,8 +275,9 @@ describe('the 更多操作 menu', () => {
       ['加入书签栏', true],
       ['查找替换', true],
       ['标签总览', true],
-      ['AI出题', false],
-      ['我的题库', false],
+      ['AI出题', true],
+      ['我的题库', true],
+      // No card callback from this opener.
       ['AI闪卡', false],
       ['生成派生联想 (派)', true],
       ['生成归纳总结 (纳/表格)', true],

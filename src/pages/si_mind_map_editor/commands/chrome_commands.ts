@@ -1,6 +1,6 @@
 // The commands of the phone layout's bars, the multi-selection bars, the
 // "更多操作" menu and the export entry. Those whose operations belong to
-// later tools (AI rewriting, quizzes, flash cards) are listed disabled until
+// later tools (flash-card notes and the like) are listed disabled until
 // those tools exist; the companion generators are in ai_companion_commands.
 import type { EditorCommand } from './registry';
 import type { CommandModel } from '../state/editor_model';
@@ -64,9 +64,10 @@ export const CHROME_COMMANDS: readonly EditorCommand[] = [
   ),
   { id: 'editor.moreActions', label: '更多操作', enabled: (_m, t) => !!t.anchor, run: (m, t) => m.openMoreActions(t.anchor!) },
   { id: 'document.toggleBookmark', label: (m) => (m.isBookmarked ? '移出书签栏' : '加入书签栏'), enabled: always, run: (m) => m.toggleBookmark() },
-  { id: 'ai.generateQuestions', label: 'AI出题', enabled: never, run: nothing },
-  { id: 'ai.myQuizHub', label: '我的题库', enabled: never, run: nothing },
-  { id: 'ai.flashcards', label: 'AI闪卡', enabled: never, run: nothing },
+  { id: 'ai.generateQuestions', label: 'AI出题', enabled: always, run: (m) => void m.mapQuiz._generateAiQuestions() },
+  { id: 'ai.myQuizHub', label: '我的题库', enabled: always, run: (m) => void m.mapQuiz._openMyQuizHubForCurrentMap() },
+  // Cards need somewhere to go: the opener's card callback.
+  { id: 'ai.flashcards', label: 'AI闪卡', enabled: (m) => m.canSaveFlashcards, run: (m) => void m.generateFlashcards() },
   { id: 'document.export', label: '导出', keys: [{ key: 'e', mod: true, shift: false, step: 'export' }], enabled: always, run: (m) => m.openExport() },
   ...EXPORT_ROWS.map((e): EditorCommand => ({ id: `export.${e.row}`, label: e.label, enabled: always, run: (m) => m.exportAs(e.row) })),
 ];

@@ -232,8 +232,8 @@ const TABLE: Row[] = [
   ['quickStyle.color.4', 'menu', null, true, true],
   ['editor.moreActions', 'menu', null, false, false],
   ['document.toggleBookmark', 'menu', null, true, false],
-  ['ai.generateQuestions', 'menu', null, false, false],
-  ['ai.myQuizHub', 'menu', null, false, false],
+  ['ai.generateQuestions', 'menu', null, true, false],
+  ['ai.myQuizHub', 'menu', null, true, false],
   ['ai.flashcards', 'menu', null, false, false],
   ['ai.generateCompanion.linkage', 'menu', null, true, false],
   ['ai.generateCompanion.induction', 'menu', null, true, false],
@@ -404,8 +404,8 @@ describe('the command registry', () => {
     const ribbon = ['find.findReplace', 'tags.overview', 'view.scrollToTop', 'view.zoomReset', 'view.toggleOutline', 'document.sendEmail', 'help.shortcutGuide'];
     const leaving = ['document.export', 'document.toggleBookmark', 'export.markdown', 'export.pdf', 'export.png', 'export.qmind', 'page.back', 'preview.accept', 'preview.discard'];
     const looking = ['selection.deselect'];
-    // Asking, reciting and the timer read the map without changing it.
-    const learning = ['ai.ask', 'learning.recitation', 'learning.pomodoro'];
+    // Asking, reciting, the timer and questions read the map without changing it (questions go to the bank).
+    const learning = ['ai.ask', 'learning.recitation', 'learning.pomodoro', 'ai.generateQuestions', 'ai.myQuizHub'];
     expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...panel, ...ribbon, ...leaving, ...looking, ...learning].sort());
   });
 });

@@ -7,6 +7,8 @@ import type { EditLease } from '../../../platform/edit_lease';
 import type { TableGridResult } from '../../../widgets/table_grid_picker_dialog';
 import type { AiRewriteGroup, AiRewriteResult } from '../../../services/ai_rewrite_service';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
+import type { QuizOptions } from '../commands/map_quiz';
+import type { FlashcardOptions } from '../commands/map_flashcards';
 
 export type ExitChoice = 'cancel' | 'discard' | 'save';
 
@@ -51,6 +53,12 @@ export interface EditorHost {
   confirmRevertAiRestructure?: () => Promise<boolean>;
   /** The companion generation dialog of a kind for a topic title; null when cancelled or dismissed. */
   askGenerateTrov?: (kind: TrovType, nodeTitle: string) => Promise<GenerateTrovAnswer | null>;
+  /** The question options dialog "AI 智能出题"; null when cancelled. */
+  askQuizOptions?: () => Promise<QuizOptions | null>;
+  /** The map's question history; resolves when it closes. */
+  showQuizHistory?: (req: { mapTitle: string; bookTitle: string | null; chapterTitle: string | null; onGenerateNew: () => void }) => Promise<void>;
+  /** The card options dialog "生成闪卡"; null when cancelled. */
+  askFlashcardOptions?: () => Promise<FlashcardOptions | null>;
   /** Where several windows can edit one document: the page is writable only while it holds the lease. */
   editLease?: EditLease | null;
 }

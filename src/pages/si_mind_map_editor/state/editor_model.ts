@@ -17,6 +17,7 @@ import type { PropertyPanelEdits } from '../commands/property_panel_edits';
 import type { DesktopChrome } from '../chrome/desktop_chrome';
 import type { TableToolbarActions } from '../chrome/table_toolbar';
 import type { Pomodoro } from '../commands/pomodoro';
+import type { MapQuiz } from '../commands/map_quiz';
 
 export interface EditorModel extends Listenable {
   // ---- the document ----
@@ -255,6 +256,12 @@ export interface EditorActions {
   revealAllNodes(): void;
   hideAllNodes(): void;
   readonly pomodoro: Pomodoro;
+  /** Questions from the map, their capsule and the map's question history. */
+  readonly mapQuiz: MapQuiz;
+  /** Flash cards from the map, handed to the opener's card callback. */
+  generateFlashcards(): Promise<void>;
+  /** The opener gave a flash-card callback. */
+  readonly canSaveFlashcards: boolean;
 }
 
 /** What the registry's commands take. */

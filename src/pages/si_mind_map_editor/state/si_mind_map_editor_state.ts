@@ -104,6 +104,8 @@ import { addSummaryForSelection, createSummary, createSummaryFromNodes } from '.
 import * as styleEdits from '../commands/style_edits';
 import { StyleChrome } from '../chrome/style_chrome';
 import { TableToolbarActions } from '../chrome/table_toolbar';
+import { createMapQuiz, generateFlashcards } from '../commands/learning_tools';
+import type { MapQuiz } from '../commands/map_quiz';
 import { PanelTabActions, tapInConnectionMode } from '../chrome/panel_tab_actions';
 import { applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from '../commands/format_painter';
 import * as numbering from '../commands/batch_numbering';
@@ -469,6 +471,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   /** The style controls, the shortcut guide and the relation-line toolbar. */
   readonly styleChrome: StyleChrome = new StyleChrome(this);
   readonly tableToolbar: TableToolbarActions = new TableToolbarActions(this);
+  /** Question runs from the map and the capsule's state. */
+  readonly mapQuiz: MapQuiz = createMapQuiz(this);
   /** The "更多操作" menu is open under this button box. */
   _mobileDropdownAnchor: AnchorBox | null = null;
   /** Where the canvas area's top-left corner lies on screen, as last seen by a pointer on it. */
@@ -820,6 +824,15 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
 
   // ---- document loading and the state JSON ----
+
+  get canSaveFlashcards(): boolean {
+    return !!this.params.onSaveFlashcards;
+  }
+
+  /** `_generateFlashcards`. */
+  generateFlashcards(): Promise<void> {
+    return generateFlashcards(this);
+  }
 
   /** `_exportCurrentState`. */
   _exportCurrentState(): string {
