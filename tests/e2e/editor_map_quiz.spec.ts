@@ -1,0 +1,95 @@
+// Practice questions from the open map, as a new user meets them: a signed-in
+// account with the AI consent on opens the starter map, asks for single-choice
+// questions (from the 学习 tab on a desktop, from 更多操作 on a phone), keeps
+// seeing the capsule while the scripted model answers, gets the success toast
+// and the ready capsule, whose tap reaches the quiz stand-in, and finds the
+// new set in 我的题库.
+import { expect, test, type Page } from './support/fixtures';
+import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
+import { accountWithProfile, uniqueEmail } from './support/accounts';
+
+async function openStarterMap(page: Page): Promise<void> {
+  const canvas = page.getByTestId('mind-map-canvas');
+  const tile = page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first();
+  await expect(canvas.or(tile).first()).toBeVisible();
+  if (!(await canvas.isVisible())) await clickPastTour(page, tile);
+  await expect(canvas).toBeVisible();
+  await expect(page.locator('.mm-card').first()).toBeVisible();
+}
+
+const desktop = (width: number) => width >= 800;
+
+async function fromMoreActions(page: Page, entry: string): Promise<void> {
+  await page.getByTestId('mm-app-bar').getByRole('button', { name: '更多操作', exact: true }).click();
+  await page.getByTestId('mm-more-actions-menu').getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+async function learningTool(page: Page, width: number, ribbonLabel: string, menuEntry: string): Promise<void> {
+  if (desktop(width)) {
+    await page.getByTestId('mm-ribbon-tab-6').click();
+    await page.getByTestId('mm-ribbon').getByRole('button', { name: ribbonLabel }).click();
+  } else {
+    await fromMoreActions(page, menuEntry);
+  }
+}
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test(`single-choice questions from the map: capsule, success toast, practice stand-in and the question history (${size})`, async ({ page }, info) => {
+    await page.setViewportSize(viewport);
+    const errors = watchErrors(page);
+    const email = uniqueEmail('quiz');
+    await accountWithProfile(email, 'secret-123', '小栗同学');
+    await page.goto('/');
+    await signInWithPassword(page, email, 'secret-123');
+    await expect(page.getByTestId('home-frame')).toBeVisible();
+    await page.goto('/?dev=ai_gateway');
+    await page.getByLabel('AI 数据授权').check();
+    await expect(page.getByLabel('AI 数据授权')).toBeChecked();
+    await page.goto('/');
+    await openStarterMap(page);
+
+    if (desktop(viewport.width)) {
+      await page.getByTestId('mm-ribbon-tab-6').click();
+      await page.screenshot({ path: info.outputPath(`learning-tab-${size}.png`), animations: 'disabled' });
+    }
+    await learningTool(page, viewport.width, 'AI 出题', 'AI出题');
+    const dialog = page.getByTestId('glass-alert').filter({ hasText: 'AI 智能出题' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText('生成数量：5 题')).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`quiz-options-${size}.png`), animations: 'disabled' });
+    await dialog.getByTestId('quiz-generate-start').click();
+
+    await expect(page.getByText('小栗 AI 已在后台开始命制单选题，您可继续自由编辑导图')).toBeVisible();
+    const capsule = page.getByTestId('quiz-capsule');
+    await expect(capsule).toContainText('AI 命制单选题中...');
+    await expect(capsule).toContainText('生成中...');
+    await page.screenshot({ path: info.outputPath(`quiz-capsule-running-${size}.png`), animations: 'disabled' });
+    const box = (await capsule.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(15);
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width - 15);
+
+    await expect(page.getByText('🎉 已成功命制 2 道单选题，点击顶部胶囊可立即练习！')).toBeVisible({ timeout: 15_000 });
+    await expect(capsule).toContainText('练习题已生成完毕');
+    await expect(capsule).toContainText('已成功命制 2 道单选题，点击立即练习');
+    await page.screenshot({ path: info.outputPath(`quiz-capsule-ready-${size}.png`), animations: 'disabled' });
+    await capsule.click();
+    await expect(page.getByText(/题目页暂未开放，暂时无法打开: .+ \(单选题\)/)).toBeVisible();
+    await expect(capsule).toBeHidden();
+
+    await learningTool(page, viewport.width, '我的题库', '我的题库');
+    const history = page.getByTestId('quiz-history');
+    await expect(history).toBeVisible();
+    await expect(history.locator('.quiz-history-row')).toHaveCount(1);
+    await expect(history.locator('.quiz-history-row')).toContainText('(单选题)');
+    await expect(history).toContainText('共 1 组试卷 · 累计 2 道试题');
+    await page.screenshot({ path: info.outputPath(`quiz-history-${size}.png`), animations: 'disabled' });
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await expect(history).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+}
