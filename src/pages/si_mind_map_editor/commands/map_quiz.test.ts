@@ -54,7 +54,7 @@ function rig(opts: { ai?: string | Error; single?: unknown[] | Error; options?: 
 describe('questions from the map', () => {
   it.each([
     ['single', {}, '肺炎 (单选题)', null, '题干', 1],
-    ['multi', { type: 'multi' }, '肺炎 (多选题)', '多选题(X型题)', '【多选题】题干', 0],
+    ['multi', { type: 'multi', prompt: '' }, '肺炎 (多选题)', '多选题(X型题)', '【多选题】题干', 0],
     ['caseStudy', { type: 'caseStudy', prompt: '重临床' }, '肺炎 (病例分析题)', '重临床', '题干', 0],
   ] as const)('%s: set name, prompt, stem, chapter default and the opener callback', async (_k, options, name, customPrompt, stem, syncs) => {
     const r = rig({ options });

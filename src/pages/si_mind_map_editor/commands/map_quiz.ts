@@ -124,6 +124,8 @@ export function decodeQuestionReply(reply: string): unknown[] {
   return value;
 }
 
+/** A requirement left empty counts as none given. */
+const given = (prompt: string | null): string | null => (prompt !== null && prompt !== '' ? prompt : null);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -178,12 +180,12 @@ export class MapQuiz {
 
   _generateMultiChoiceQuestions(prompt: string | null, count: number): Promise<void> {
     const userPrompt = () => multiChoicePrompt(count, prompt, this.deps.generateMarkdown(this.host.rootNode));
-    return this.run('multi', prompt ?? '多选题(X型题)', async () => decodeQuestionReply(await this.deps.callAi(userPrompt(), MULTI_SYSTEM)));
+    return this.run('multi', given(prompt) ?? '多选题(X型题)', async () => decodeQuestionReply(await this.deps.callAi(userPrompt(), MULTI_SYSTEM)));
   }
 
   _generateCaseStudyQuestions(prompt: string | null, count: number): Promise<void> {
     const userPrompt = () => caseStudyPrompt(count, prompt, this.deps.generateMarkdown(this.host.rootNode));
-    return this.run('caseStudy', prompt ?? '病例分析题', async () => decodeQuestionReply(await this.deps.callAi(userPrompt(), CASE_SYSTEM)));
+    return this.run('caseStudy', given(prompt) ?? '病例分析题', async () => decodeQuestionReply(await this.deps.callAi(userPrompt(), CASE_SYSTEM)));
   }
 
   /** The capsule's tap: the ready set in the quiz player. */
@@ -217,7 +219,10 @@ export class MapQuiz {
     this._isQuizReady = false;
     host.changed();
     host.toast(texts.start, 'normal');
+    let over = false;
     const ended = () => {
+      if (over) return;
+      over = true;
       this.runs -= 1;
       this._isGeneratingQuiz = this.runs > 0;
     };
