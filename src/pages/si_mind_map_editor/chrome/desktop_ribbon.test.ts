@@ -363,8 +363,8 @@ describe('undo and the view settings', () => {
 
 describe('the 学习 tab', () => {
   it.each([
-    ['without a card callback the card button is left out', {}, ['AI 出题', '我的题库']],
-    ['with one it follows a divider', { onSaveFlashcards: async () => null }, ['AI 出题', '我的题库', '|', '生成复习闪卡']],
+    ['without a card callback the card button is left out', {}, ['背诵自测', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '番茄专注']],
+    ['with one it follows a divider', { onSaveFlashcards: async () => null }, ['背诵自测', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '生成复习闪卡', '|', '番茄专注']],
   ])('%s', (_name, params, row) => {
     const s = desktop(params);
     expect(learningTabItems(s).map((i) => (i.kind === 'button' ? i.label : '|'))).toEqual(row);
