@@ -1,14 +1,11 @@
 // The commands of the phone layout's bars, the multi-selection bars, the
-// "更多操作" menu and the export entry. Those whose operations belong to
-// later tools (flash-card notes and the like) are listed disabled until
-// those tools exist; the companion generators are in ai_companion_commands.
+// "更多操作" menu and the export entry; the companion generators are in
+// ai_companion_commands.
 import type { EditorCommand } from './registry';
 import type { CommandModel } from '../state/editor_model';
 import type { CommandTarget } from './registry';
 
 const always = () => true;
-const never = () => false;
-const nothing = () => undefined;
 const editable = (m: CommandModel) => !m.isReadOnly;
 const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;
 
