@@ -122,6 +122,8 @@ for (const viewport of [
     await expect(page.getByTestId('mm-ai-window')).toHaveCount(0);
     await expect(sheet.getByTestId('mm-ai-user')).toContainText(mark);
     await expect(sheet.getByTestId('mm-ai-assistant')).toContainText(ANSWER);
+    // The sheet slides up when it opens: measure it once it has come to rest.
+    await expect.poll(async () => Math.round((await sheet.boundingBox())!.y + (await sheet.boundingBox())!.height)).toBeLessThanOrEqual(viewport.height);
     const box = (await sheet.boundingBox())!;
     expect(Math.round(box.height)).toBe(Math.round(viewport.height * 0.62));
     expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);

@@ -7,7 +7,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { fileStem } from '../../src/models/pdf_scroll_legacy';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { readAppFile } from './support/app_files';
-import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
+import { clickPastTour, dropFileOnPage, signInWithPassword, watchErrors } from './support/app_page';
 import { expect, test, type Page } from './support/fixtures';
 
 async function twoPagePdf(): Promise<Buffer> {
@@ -34,10 +34,10 @@ async function portraitPng(page: Page): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
+/** A PDF dropped on the workbench offers 批注研读 beside the AI import (a picked one goes to the import). */
 async function openPdf(page: Page, bytes: Buffer) {
-  const chooser = page.waitForEvent('filechooser');
-  await clickPastTour(page, page.getByTestId('study-import-document'));
-  await (await chooser).setFiles({ name: '讲义.pdf', mimeType: 'application/pdf', buffer: bytes });
+  await clickPastTour(page, page.getByTestId('home-tab-workbench'));
+  await dropFileOnPage(page, '讲义.pdf', bytes, 'application/pdf');
   await page.getByRole('button', { name: '批注研读' }).click();
   await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('pdf-veil')).toHaveCount(0);
