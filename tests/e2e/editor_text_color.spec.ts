@@ -151,6 +151,8 @@ test.describe('at 390×844', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
   test('the topic menu colours a topic; the paragraph dialog and the formula editor fit the phone', async ({ page }, info) => {
+    // Three dialogs in one walk: about 15 s alone, more beside the whole suite.
+    test.setTimeout(60_000);
     const errors = watchErrors(page);
     await openStarterMap(page);
     const topic = page.locator('.mm-card').nth(1);
