@@ -2,8 +2,8 @@
 // model: the topic menu's "AI 专项改写" on a desktop (the node toolbar's
 // "AI改写" on a phone), the AI consent asked first, an empty instruction
 // refused, the preview before and after with its warning, "接受替换" and one
-// undo bringing the old topic back. The restructure has no on-screen entry
-// until the learning ribbon; its paths are covered by the editor's Node tables.
+// undo bringing the old topic back. The restructure's walk is in the
+// learning tools' file, from the 学习 tab.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from './support/fixtures';

@@ -3,7 +3,9 @@
 // docked at the right with the scripted model's answer, minimised to its ball
 // and restored without asking twice; a bottom sheet on narrow screens),
 // recitation from the 学习 tab covering the topics and a tap uncovering one,
-// and the pomodoro counting down on the page clock to its completed dialog.
+// the pomodoro counting down on the page clock to its completed dialog, and
+// the AI restructure of a new map previewed, applied and taken back from the
+// 学习 tab.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from './support/fixtures';
@@ -202,5 +204,98 @@ test('the pomodoro counts down on the page clock to 专注时间完成！ and cl
   await dialog.getByRole('button', { name: '好的，休息一下' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(start).toContainText('番茄专注');
+  expect(errors).toEqual([]);
+});
+
+test('the AI restructure from the 学习 tab: preview, apply, then 撤回 AI 重排 brings the old order back', async ({ page }, info) => {
+  const errors = watchErrors(page);
+  await signedInOnStarterMap(page);
+  // A blank map, so the scripted model knows every topic the run sends.
+  await page.getByTestId('mm-ribbon-tab-0').click();
+  await page.getByTestId('mm-ribbon-document.new').click();
+  await page.getByRole('button', { name: '确定新建' }).click();
+  await expect(page.getByText('已新建空白思维导图')).toBeVisible();
+  // A branch with two topics: the branch stays fixed, its topics are reordered.
+  await addChildOfCentre(page, '心衰分型', true);
+  for (const text of ['重排甲·左心衰', '重排乙·右心衰']) {
+    await card(page, '心衰分型').click();
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
+    await page.keyboard.insertText(text);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('mm-topic-editor')).toHaveCount(0);
+  }
+  const order = async () => {
+    const a = (await card(page, '重排甲·左心衰').boundingBox())!.y;
+    const b = (await card(page, '重排乙·右心衰').boundingBox())!.y;
+    return a < b ? ['甲', '乙'] : ['乙', '甲'];
+  };
+  expect(await order()).toEqual(['甲', '乙']);
+
+  await page.getByTestId('mm-ribbon-tab-6').click();
+  await expect(page.getByTestId('mm-ribbon-ai.revertRestructure')).toHaveCount(0);
+  await page.getByTestId('mm-ribbon-ai.restructure').click();
+  const dialog = page.getByTestId('ai-restructure-dialog');
+  await expect(dialog).toContainText('AI 重排去重 · 整张导图');
+  await expect(dialog).toContainText('共 2 个主题，分 1 组');
+  // Only the reordering: the dedupe pass would be a second call.
+  await dialog.locator('.ai-subtree-switch input').click();
+  await dialog.getByRole('button', { name: '开始' }).click();
+  await page.getByTestId('ai-consent-agree').click();
+  await expect(dialog.getByTestId('ai-subtree-after')).toHaveText('• 重排乙·右心衰\n• 重排甲·左心衰');
+  await page.screenshot({ path: info.outputPath('restructure-preview-1280x800.png'), animations: 'disabled' });
+  expect(modelRequests('重排甲·左心衰')).toHaveLength(1);
+  await dialog.getByRole('button', { name: '应用' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('AI 重排已应用，可在学习选项卡「撤回 AI 重排」')).toBeVisible();
+  await expect.poll(order).toEqual(['乙', '甲']);
+
+  await page.getByTestId('mm-ribbon-ai.revertRestructure').click();
+  await expect(page.getByText('已撤回 AI 重排')).toBeVisible();
+  await expect.poll(order).toEqual(['甲', '乙']);
+  await expect(page.getByTestId('mm-ribbon-ai.revertRestructure')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('restructure-reverted-1280x800.png'), animations: 'disabled' });
+  expect(errors).toEqual([]);
+});
+
+test('the 学习 tab reads a topic aloud and asks the tutor about it', async ({ page }, info) => {
+  const errors = watchErrors(page);
+  await signedInOnStarterMap(page);
+  const mark = `继发性高血压${Date.now()}${info.workerIndex}`;
+  await addChildOfCentre(page, mark, true);
+  await card(page, mark).click();
+  await page.getByTestId('mm-ribbon-tab-6').click();
+  // The workbench has no card review to open yet.
+  await expect(page.getByTestId('mm-ribbon-learning.cardReview')).toHaveCount(0);
+  await page.getByTestId('mm-ribbon-learning.speak').click();
+  await expect(page.getByText(`正在语音朗读考点：「${mark}」`)).toBeVisible();
+
+  await page.getByTestId('mm-ribbon-learning.topicCoaching').click();
+  await page.getByTestId('ai-consent-agree').click();
+  const win = page.getByTestId('mm-ai-window');
+  await expect(win.getByTestId('mm-ai-user')).toHaveText(`请以医学专业导师的角度，对思维导图考点「${mark}」进行机制剖析、临床联系及出题陷阱精讲。`);
+  await expect(win.getByTestId('mm-ai-assistant')).toContainText('机制剖析：肾素-血管紧张素系统激活使外周阻力升高。');
+  await page.screenshot({ path: info.outputPath('learning-tab-coaching-1280x800.png'), animations: 'disabled' });
+  expect(errors).toEqual([]);
+});
+
+test('the phone panel\'s 学习工具 tab lists its three sections; the restructure tile makes way for its dialog', async ({ page }, info) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const errors = watchErrors(page);
+  await openAsGuest(page);
+  await openStarterMap(page);
+  await page.locator('[data-testid=mm-global-dock], [data-testid=mm-node-toolbar]').getByRole('button', { name: '插入', exact: true }).click();
+  const panel = page.getByTestId('mm-docked-panel');
+  await panel.getByRole('tab', { name: '学习工具' }).click();
+  const body = panel.getByRole('tabpanel');
+  for (const title of ['AI 整理导图', '智能测验与复习', '智能学习四维体系']) await expect(body.getByText(title, { exact: true })).toBeVisible();
+  for (const tile of ['AI出题', '我的题库', 'AI闪卡', '添加联想 (派生)', '添加逻辑 (逻辑)']) await expect(body.getByRole('button', { name: new RegExp(`^${tile.replace(/[()]/g, '\\$&')}`) })).toHaveCount(1);
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: info.outputPath('phone-learning-tools-390x844.png') });
+  await body.getByRole('button', { name: /^AI 重排去重/ }).click();
+  await expect(panel).toHaveAttribute('data-open', 'false');
+  await expect(page.getByTestId('ai-restructure-dialog')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: info.outputPath('phone-restructure-dialog-390x844.png') });
   expect(errors).toEqual([]);
 });

@@ -362,13 +362,48 @@ describe('undo and the view settings', () => {
 });
 
 describe('the 学习 tab', () => {
-  it.each([
-    ['without a card callback the card button is left out', {}, ['背诵自测', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '番茄专注']],
-    ['with one it follows a divider', { onSaveFlashcards: async () => null }, ['背诵自测', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '生成复习闪卡', '|', '番茄专注']],
-  ])('%s', (_name, params, row) => {
+  const tail = ['闪卡笔记', '番茄专注', '语音朗读'];
+  it.each<[string, Partial<SiMindMapEditorParams>, (s: SiMindMapEditorState) => void, string[]]>([
+    ['without card callbacks both card buttons are left out', {}, () => undefined, ['背诵自测', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '考点精讲', '|', ...tail]],
+    [
+      'with both callbacks the cards and their review come first in the last group',
+      { onSaveFlashcards: async () => null, onOpenCardReview: () => undefined },
+      () => undefined,
+      ['背诵自测', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '考点精讲', '|', '生成复习闪卡', '进入闪卡复习', ...tail],
+    ],
+    ['recitation adds its two bulk actions behind the renamed toggle', {}, (s) => s.toggleRecitationMode(), ['退出背诵', '全部重新遮挡', '一键全部显现', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '考点精讲', '|', ...tail]],
+  ])('%s', (_name, params, arrange, row) => {
     const s = desktop(params);
+    arrange(s);
     expect(learningTabItems(s).map((i) => (i.kind === 'button' ? i.label : '|'))).toEqual(row);
     s._ribbonTabIndex = 6;
     expect(ribbonContent(s)).not.toBeNull();
+  });
+
+  it('the card review button runs the opener\'s callback itself', () => {
+    let opened = 0;
+    const s = desktop({ onOpenCardReview: () => opened++ });
+    find(learningTabItems(s), '进入闪卡复习').run();
+    expect(opened).toBe(1);
+  });
+
+  it.each<[string, string | null, string]>([
+    ['nothing selected: the central topic', null, '中心'],
+    ['a selected topic, its title as stored', 'a', '<b>A</b>'],
+  ])('coaching and reading aloud act on %s', (_name, id, text) => {
+    const s = desktop();
+    n(s, 'a').text = '<b>A</b>';
+    if (id) select(s, id);
+    find(learningTabItems(s), '语音朗读').run();
+    expect(toasts).toEqual([[`正在语音朗读考点：「${text}」`, 'normal']]);
+    find(learningTabItems(s), '考点精讲').run();
+    expect(s.floatingAi._isFloatingAiOpen).toBe(true);
+    expect(s.floatingAi._pendingPrompt?.text).toBe(`请以医学专业导师的角度，对思维导图考点「${text}」进行机制剖析、临床联系及出题陷阱精讲。`);
+  });
+
+  it('the map\'s card note shows the stand-in while the page has no note editor', () => {
+    const s = desktop();
+    find(learningTabItems(s), '闪卡笔记').run();
+    expect(toasts).toEqual([['闪卡笔记编辑器暂未开放', 'warning']]);
   });
 });

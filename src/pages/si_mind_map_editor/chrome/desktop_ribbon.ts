@@ -177,10 +177,15 @@ export function learningTabItems(s: SiMindMapEditorState): RibbonItem[] {
     DIVIDER,
     { id: 'ai.generateQuestions', label: 'AI 出题', tooltip: '基于本导图考点智能出题（支持单选题、多选题、临床病例分析题自由选择）', icon: 'wand' },
     { id: 'ai.myQuizHub', label: '我的题库', tooltip: '查看与练习基于本导图生成的历史题目卷集', icon: 'outline' },
-    // Cards need the opener's card callback; without it the button is left out.
-    ...(s.canSaveFlashcards ? [DIVIDER, { id: 'ai.flashcards', label: '生成复习闪卡', tooltip: '一键将慧图抽取并转换为复习闪卡', icon: 'tags' as const }] : []),
     DIVIDER,
+    { id: 'learning.topicCoaching', tooltip: '针对当前选中的节点知识点呼叫小栗 AI 导师深度启发讲解', icon: 'mentor' },
+    DIVIDER,
+    // Cards and their review need the opener's callbacks; without them the buttons are left out.
+    ...(s.canSaveFlashcards ? [{ id: 'ai.flashcards', label: '生成复习闪卡', tooltip: '一键将慧图抽取并转换为复习闪卡', icon: 'cards' } as const] : []),
+    ...(s.canOpenCardReview ? [{ id: 'learning.cardReview', tooltip: '开始艾宾浩斯间隔复习闪卡', icon: 'review' } as const] : []),
+    { id: 'learning.flashcardNote', tooltip: '打开沉浸式闪卡笔记编辑器，支持 ==、<=>、{{挖空}} 极速制卡', icon: 'note' },
     { id: 'learning.pomodoro', tooltip: pomodoro ? '点击管理番茄钟' : '开启 25 分钟沉浸医学复习计时', icon: 'timer', active: () => pomodoro },
+    { id: 'learning.speak', tooltip: '语音朗读并精听当前选中的考点内容', icon: 'speaker' },
   ]);
 }
 

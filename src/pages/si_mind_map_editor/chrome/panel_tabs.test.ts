@@ -9,7 +9,7 @@ import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_edito
 import { commandLabel, editorCommand } from '../commands/registry';
 import { mobileStack } from './mobile_bars';
 import { selectDockedTab, toggleDockedPanel, toggleDockedTab } from './mobile_chrome';
-import { fileTab, insertTab, panelTabContent, startTab, styleTab, viewTab, type ActionsTab, type PanelButton } from './panel_tabs';
+import { fileTab, insertTab, learningTab, panelTabContent, startTab, styleTab, viewTab, type ActionsTab, type PanelButton } from './panel_tabs';
 
 editorTestEnv();
 
@@ -63,7 +63,7 @@ describe('the tab dispatcher', () => {
     [2, '添加主题节点'],
     [3, 'style'],
     [4, '分支层级控制'],
-    [5, 'list'],
+    [5, 'learning'],
     [6, 'empty'],
     [-1, 'empty'],
   ])('tab %i shows %s', (tab, what) => {
@@ -483,5 +483,39 @@ describe('the File tab', () => {
     t.rows[1].run();
     await vi.waitFor(() => expect(saver.names).toEqual(['思维导图.md']));
     expect(fileTab(s).view).toBe('export');
+  });
+});
+
+describe('the learning tools tab', () => {
+  const titles = (s: SiMindMapEditorState) => learningTab(s).sections.map((sec) => [sec.title, ...sec.tiles.map((t) => t.label)]);
+
+  it('lists its three sections; card tiles show even without the opener\'s card callback', () => {
+    expect(titles(phone())).toEqual([
+      ['AI 整理导图', 'AI 重排去重'],
+      ['智能测验与复习', 'AI出题', '我的题库', 'AI闪卡'],
+      ['智能学习四维体系', '添加联想 (派生)', '添加归纳 (归纳)', '添加创新 (创新)', '添加逻辑 (逻辑)'],
+    ]);
+  });
+
+  it.each<[string, string | null, string]>([
+    ['nothing selected: the central topic', null, 'r'],
+    ['the selected topic', 'b', 'b'],
+  ])('a companion tile adds to %s and leaves the panel open', (_name, id, target) => {
+    const s = phone();
+    if (id) select(s, id);
+    s._isDockedPanelOpen = true;
+    const linkage = learningTab(s).sections[2].tiles[0];
+    linkage.run();
+    expect(n(s, target).trovAnnotations.map((a) => a.type)).toEqual(['linkage']);
+    expect(s._isDockedPanelOpen).toBe(true);
+  });
+
+  it('the restructure tile hides the panel before it opens the dialog', async () => {
+    const s = phone();
+    let panelOpenWhenAsked: boolean | null = null;
+    s.env.host = { showAiRestructureDialog: async () => ((panelOpenWhenAsked = s._isDockedPanelOpen), null) };
+    s._isDockedPanelOpen = true;
+    learningTab(s).sections[0].tiles[0].run();
+    await vi.waitFor(() => expect(panelOpenWhenAsked).toBe(false));
   });
 });

@@ -6,7 +6,6 @@ import type { SiNode } from '../../../models/si_mind_map';
 import { commandLabel, editorCommand, type CommandTarget } from '../commands/registry';
 import { CHARACTER_FLAGS, FILL_SWATCHES, LAYOUT_LABELS, LEVEL_BUTTONS, LEVEL_PRESETS, TEXT_SWATCHES, THEME_PRESETS } from '../commands/panel_commands';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
-import { barTopic } from './mobile_chrome';
 import { DEFAULT_FONT_SIZE, FILE_EXPORT, FILE_SAVE_AS } from './panel_tab_actions';
 
 export type PanelIcon =
@@ -51,7 +50,10 @@ export type PanelIcon =
   | 'png'
   | 'hub'
   | 'light'
-  | 'download';
+  | 'download'
+  | 'undo'
+  | 'quiz'
+  | 'cards';
 
 export interface PanelButton {
   readonly id: string;
@@ -119,13 +121,7 @@ export type FileTab =
   | { readonly kind: 'file'; readonly view: 'export'; readonly back: PanelButton; readonly title: string; readonly hint: string; readonly rows: readonly FileRow[] }
   | { readonly kind: 'file'; readonly view: 'saveAs'; readonly back: PanelButton; readonly title: string; readonly hint: string; readonly cards: readonly SaveAsCard[]; readonly save: PanelButton };
 
-/** The learning tools tab keeps its list of commands until its tools are built. */
-export interface ListTab {
-  readonly kind: 'list';
-  readonly entries: readonly PanelButton[];
-}
-
-export type PanelTabContent = StartTab | StyleTab | ActionsTab | FileTab | ListTab | { readonly kind: 'empty' };
+export type PanelTabContent = StartTab | StyleTab | ActionsTab | FileTab | LearningTab | { readonly kind: 'empty' };
 
 const targetOf = (node: SiNode | null): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
 
@@ -391,10 +387,55 @@ export function fileTab(s: SiMindMapEditorState): FileTab {
 
 // ---- the learning tools tab ("学习工具") ----
 
-const LEARNING_COMMANDS = ['companion.add.linkage', 'companion.add.induction', 'companion.add.inductionTable', 'companion.add.innovation', 'companion.add.si'];
+export interface LearningTab {
+  readonly kind: 'learning';
+  readonly sections: readonly { readonly title: string; readonly tiles: readonly FileRow[] }[];
+}
 
-/** Until the learning tools are built: the hand-written companions of the bar topic. */
-export function learningTab(s: SiMindMapEditorState): ListTab {
-  const node = barTopic(s);
-  return { kind: 'list', entries: LEARNING_COMMANDS.map((id) => button(s, id, node, { haptic: 'light' })) };
+type Tile = { id: string; label: string; subtitle: string; icon: PanelIcon; accent: number; node?: SiNode | null; hidesPanel?: boolean; when?: boolean };
+
+function tile(s: SiMindMapEditorState, t: Tile): FileRow {
+  const b = button(s, t.id, t.node ?? null, { label: t.label, icon: t.icon, haptic: 'light' });
+  // The restructure works on the whole canvas, so the panel gets out of its way first.
+  const run = t.hidesPanel
+    ? () => {
+        if (!b.enabled) return;
+        s.setState(() => (s._isDockedPanelOpen = false));
+        b.run();
+      }
+    : b.run;
+  return { ...b, run, subtitle: t.subtitle, chevron: true, icon: t.icon, accent: t.accent };
+}
+
+/** The learning tools: restructuring, questions and cards, and the four study companions of the bar topic. */
+export function learningTab(s: SiMindMapEditorState): LearningTab {
+  const node = s._selectedNode ?? s._rootNode;
+  const restructure: Tile[] = [
+    { id: 'ai.restructure', label: 'AI 重排去重', subtitle: '固定某一级及以上，下面的主题按逻辑重排归属，可先去重整合', icon: 'hub', accent: INDIGO, hidesPanel: true },
+  ];
+  if (s.canRevertAiRestructure) {
+    restructure.push({ id: 'ai.revertRestructure', label: '撤回 AI 重排', subtitle: '一步回到最近一次 AI 重排之前', icon: 'undo', accent: 0xff64748b, hidesPanel: true });
+  }
+  const companion = (key: string, label: string, subtitle: string, icon: PanelIcon, accent: number): Tile => ({ id: `companion.add.${key}`, label, subtitle, icon, accent, node });
+  const sections = [
+    { title: 'AI 整理导图', tiles: restructure },
+    {
+      title: '智能测验与复习',
+      tiles: [
+        { id: 'ai.generateQuestions', label: 'AI出题', subtitle: '根据医学导图知识点自动生成专项模拟考题', icon: 'quiz', accent: 0xff3b82f6 },
+        { id: 'ai.myQuizHub', label: '我的题库', subtitle: '查看与练习基于本导图生成的历史题目卷集', icon: 'outline', accent: 0xff10b981 },
+        { id: 'ai.flashcards', label: 'AI闪卡', subtitle: '一键导出到闪卡中心进行间隔记忆强化', icon: 'cards', accent: 0xfff59e0b },
+      ] as Tile[],
+    },
+    {
+      title: '智能学习四维体系',
+      tiles: [
+        companion('linkage', '添加联想 (派生)', '发散联想医学分支，节点生成蓝色标记，点击弹出编辑查看', 'link', TAG_COLORS['联想']),
+        companion('induction', '添加归纳 (归纳)', '提炼规律与共性要点，节点生成绿色标记，点击弹出编辑查看', 'summary', TAG_COLORS['归纳']),
+        companion('innovation', '添加创新 (创新)', '提出创新见解与发散，节点生成橙色标记，点击弹出编辑查看', 'mnemonic', TAG_COLORS['创新']),
+        companion('si', '添加逻辑 (逻辑)', '构建严密逻辑推导与子导图，节点生成紫色标记，点击弹出编辑查看', 'hub', TAG_COLORS['逻辑']),
+      ],
+    },
+  ];
+  return { kind: 'learning', sections: sections.map((sec) => ({ title: sec.title, tiles: sec.tiles.map((t) => tile(s, t)) })) };
 }

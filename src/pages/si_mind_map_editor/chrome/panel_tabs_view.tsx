@@ -353,15 +353,19 @@ export function PanelTabBody(props: { state: SiMindMapEditorState }) {
       return <ActionsTabView tab={tab} paint={paint} />;
     case 'file':
       return <FileTabView tab={tab} paint={paint} />;
-    case 'list':
+    case 'learning':
       return (
-        <div className="mm-docked-grid">
-          {tab.entries.map((e) => (
-            <button key={e.id} type="button" className="mm-docked-entry" disabled={!e.enabled} onClick={e.run}>
-              {e.label}
-            </button>
+        <>
+          {tab.sections.map((sec) => (
+            <Section key={sec.title} title={sec.title} paint={paint}>
+              <div className="mm-pt-file-list">
+                {sec.tiles.map((r) => (
+                  <FileRowView key={r.id} row={r} paint={paint} />
+                ))}
+              </div>
+            </Section>
           ))}
-        </div>
+        </>
       );
     default:
       return null;

@@ -74,7 +74,12 @@ export type RibbonIcon =
   | 'eyeOff'
   | 'cover'
   | 'reveal'
-  | 'timer';
+  | 'timer'
+  | 'mentor'
+  | 'cards'
+  | 'review'
+  | 'note'
+  | 'speaker';
 
 /** An icon drawn in its own colours: the ink tools, the width sample and the table tiles. */
 export type DrawnIcon =

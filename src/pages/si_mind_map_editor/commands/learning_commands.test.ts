@@ -67,13 +67,13 @@ describe('the pomodoro', () => {
   it('counts down on the clock, shows 专注中 on the ribbon, and ends with its dialog one tick after 00:00', () => {
     const { s, completed } = editor(true);
     press(s, 'learning.pomodoro');
-    expect(labels(s).at(-1)).toBe('专注中 25:00');
+    expect(labels(s).at(-2)).toBe('专注中 25:00');
     env.clock.advance(1000);
-    expect(labels(s).at(-1)).toBe('专注中 24:59');
+    expect(labels(s).at(-2)).toBe('专注中 24:59');
     env.clock.advance(1499_000);
     expect([s.pomodoro.label, s.pomodoro._isPomodoroActive, completed()]).toEqual(['00:00', true, 0]);
     env.clock.advance(1000);
-    expect([s.pomodoro._isPomodoroActive, completed(), labels(s).at(-1)]).toEqual([false, 1, '番茄专注']);
+    expect([s.pomodoro._isPomodoroActive, completed(), labels(s).at(-2)]).toEqual([false, 1, '番茄专注']);
     env.clock.advance(5000);
     expect(completed()).toBe(1);
   });

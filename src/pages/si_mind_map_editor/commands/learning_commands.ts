@@ -18,6 +18,11 @@ export const LEARNING_COMMANDS: readonly EditorCommand[] = [
     // An active pomodoro pauses or resumes; only an idle one starts afresh.
     run: (m) => (m.pomodoro._isPomodoroActive ? m.pomodoro.togglePause() : m.pomodoro.start()),
   },
+  { id: 'learning.topicCoaching', label: '考点精讲', enabled: always, run: (m) => m.coachTopic() },
+  // Only an opener with a card-review callback has somewhere to send the user.
+  { id: 'learning.cardReview', label: '进入闪卡复习', enabled: (m) => m.canOpenCardReview, run: (m) => m.openCardReview() },
+  { id: 'learning.flashcardNote', label: '闪卡笔记', enabled: always, run: (m) => void m.openFlashcardDocEditor() },
+  { id: 'learning.speak', label: '语音朗读', enabled: always, run: (m) => m.speakCurrentNodeOrMindMap() },
   { id: 'pomodoro.togglePause', label: (m) => (m.pomodoro._isPomodoroPaused ? '继续计时' : '暂停计时'), enabled: (m) => m.pomodoro._isPomodoroActive, run: (m) => m.pomodoro.togglePause() },
   { id: 'pomodoro.reset', label: '重置为 25 分钟', enabled: (m) => m.pomodoro._isPomodoroActive, run: (m) => m.pomodoro.reset() },
   { id: 'pomodoro.stop', label: '停止专注', enabled: (m) => m.pomodoro._isPomodoroActive, run: (m) => m.pomodoro.stop() },

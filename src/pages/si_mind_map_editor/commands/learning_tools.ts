@@ -9,6 +9,7 @@ import { generateMarkdown } from '../../../services/mind_map_markdown_export';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { MapQuiz } from './map_quiz';
 import { generateMapFlashcards } from './map_flashcards';
+import { openMapFlashcardNote } from './flashcard_note';
 
 /** Where a practice set opens until the quiz player exists. */
 export const QUIZ_PLAYER_STAND_IN = (title: string) => `题目页暂未开放，暂时无法打开: ${title}`;
@@ -69,4 +70,43 @@ export function generateFlashcards(s: SiMindMapEditorState): Promise<void> {
     },
     { generateFlashcards: (r, t) => MedicalAiParserService.generateFlashcards(r, t), now: () => clock.get().now().getTime(), uuid: newUuidV4 },
   );
+}
+
+/** Where the map's card note opens until the note editor exists. */
+export const FLASHCARD_NOTE_STAND_IN = '闪卡笔记编辑器暂未开放';
+
+/** `_openFlashcardDocEditor`. */
+export function openFlashcardDocEditor(s: SiMindMapEditorState): Promise<void> {
+  const notes = s.env.host?.flashcardNotes;
+  if (!notes) {
+    s.toast(FLASHCARD_NOTE_STAND_IN, 'warning');
+    return Promise.resolve();
+  }
+  return openMapFlashcardNote(
+    {
+      rootNode: s._rootNode,
+      mapTitle: s.params.title,
+      bookTitle: s.params.bookTitle,
+      get isMounted() {
+        return s.isMounted;
+      },
+      toast: (m, k) => s.toast(m, k),
+      openNoteEditor: (doc, category) => notes.openNoteEditor(doc, category),
+    },
+    notes,
+  );
+}
+
+/** The topic the coaching and reading actions are about: the selection, else the central topic. */
+const learningTarget = (s: SiMindMapEditorState) => s._selectedNode ?? s._rootNode;
+
+/** "考点精讲": asks the assistant window to coach the target topic, its title as stored. */
+export function coachTopic(s: SiMindMapEditorState): void {
+  const target = learningTarget(s);
+  s.openDesktopAiWindow(`请以医学专业导师的角度，对思维导图考点「${target.text}」进行机制剖析、临床联系及出题陷阱精讲。`, [target]);
+}
+
+/** "语音朗读": the app has no speech output; the toast is the whole effect. */
+export function speakCurrentNodeOrMindMap(s: SiMindMapEditorState): void {
+  s.toast(`正在语音朗读考点：「${learningTarget(s).text}」`, 'normal');
 }

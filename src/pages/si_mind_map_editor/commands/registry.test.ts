@@ -341,6 +341,10 @@ const TABLE: Row[] = [
   ['learning.revealAll', 'menu', null, false, false],
   ['learning.revealAll', 'menu', recite, true, false],
   ['learning.pomodoro', 'menu', null, true, false],
+  ['learning.topicCoaching', 'menu', null, true, false],
+  ['learning.cardReview', 'menu', null, false, false],
+  ['learning.flashcardNote', 'menu', null, true, false],
+  ['learning.speak', 'menu', null, true, false],
   ['pomodoro.togglePause', 'menu', null, false, false],
   ['pomodoro.togglePause', 'menu', focus, true, false],
   ['pomodoro.reset', 'menu', null, false, false],
@@ -405,7 +409,7 @@ describe('the command registry', () => {
     const leaving = ['document.export', 'document.toggleBookmark', 'export.markdown', 'export.pdf', 'export.png', 'export.qmind', 'page.back', 'preview.accept', 'preview.discard'];
     const looking = ['selection.deselect'];
     // Asking, reciting, the timer and questions read the map without changing it (questions go to the bank).
-    const learning = ['ai.ask', 'learning.recitation', 'learning.pomodoro', 'ai.generateQuestions', 'ai.myQuizHub'];
+    const learning = ['ai.ask', 'learning.recitation', 'learning.pomodoro', 'ai.generateQuestions', 'ai.myQuizHub', 'learning.topicCoaching', 'learning.flashcardNote', 'learning.speak'];
     expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...panel, ...ribbon, ...leaving, ...looking, ...learning].sort());
   });
 });

@@ -9,6 +9,8 @@ import type { AiRewriteGroup, AiRewriteResult } from '../../../services/ai_rewri
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
 import type { QuizOptions } from '../commands/map_quiz';
 import type { FlashcardOptions } from '../commands/map_flashcards';
+import type { FlashcardNoteDeps } from '../commands/flashcard_note';
+import type { FlashcardDoc } from '../../../models/flashcard_doc';
 
 export type ExitChoice = 'cancel' | 'discard' | 'save';
 
@@ -59,6 +61,8 @@ export interface EditorHost {
   showQuizHistory?: (req: { mapTitle: string; bookTitle: string | null; chapterTitle: string | null; onGenerateNew: () => void }) => Promise<void>;
   /** The card options dialog "生成闪卡"; null when cancelled. */
   askFlashcardOptions?: () => Promise<FlashcardOptions | null>;
+  /** The card store's note lookups and the note editor's page; absent until the page has them. */
+  flashcardNotes?: FlashcardNoteDeps & { openNoteEditor(doc: FlashcardDoc, category: string): Promise<void> };
   /** Where several windows can edit one document: the page is writable only while it holds the lease. */
   editLease?: EditLease | null;
 }

@@ -262,6 +262,16 @@ export interface EditorActions {
   generateFlashcards(): Promise<void>;
   /** The opener gave a flash-card callback. */
   readonly canSaveFlashcards: boolean;
+  /** The opener gave a card-review callback. */
+  readonly canOpenCardReview: boolean;
+  /** The opener's card-review callback itself. */
+  openCardReview(): void;
+  /** "考点精讲": the assistant window asked to coach the selected (else the central) topic. */
+  coachTopic(): void;
+  /** `_openFlashcardDocEditor`: the map's own flash-card note. */
+  openFlashcardDocEditor(): Promise<void>;
+  /** `_speakCurrentNodeOrMindMap`. */
+  speakCurrentNodeOrMindMap(): void;
 }
 
 /** What the registry's commands take. */

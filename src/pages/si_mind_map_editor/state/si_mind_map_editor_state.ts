@@ -104,7 +104,7 @@ import { addSummaryForSelection, createSummary, createSummaryFromNodes } from '.
 import * as styleEdits from '../commands/style_edits';
 import { StyleChrome } from '../chrome/style_chrome';
 import { TableToolbarActions } from '../chrome/table_toolbar';
-import { createMapQuiz, generateFlashcards } from '../commands/learning_tools';
+import { coachTopic, createMapQuiz, generateFlashcards, openFlashcardDocEditor, speakCurrentNodeOrMindMap } from '../commands/learning_tools';
 import type { MapQuiz } from '../commands/map_quiz';
 import { PanelTabActions, tapInConnectionMode } from '../chrome/panel_tab_actions';
 import { applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from '../commands/format_painter';
@@ -832,6 +832,26 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   /** `_generateFlashcards`. */
   generateFlashcards(): Promise<void> {
     return generateFlashcards(this);
+  }
+
+  get canOpenCardReview(): boolean {
+    return !!this.params.onOpenCardReview;
+  }
+
+  openCardReview(): void {
+    this.params.onOpenCardReview?.();
+  }
+
+  coachTopic(): void {
+    coachTopic(this);
+  }
+
+  openFlashcardDocEditor(): Promise<void> {
+    return openFlashcardDocEditor(this);
+  }
+
+  speakCurrentNodeOrMindMap(): void {
+    speakCurrentNodeOrMindMap(this);
   }
 
   /** `_exportCurrentState`. */
