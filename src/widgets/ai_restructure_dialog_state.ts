@@ -2,10 +2,9 @@
 // run with its steps and the before/after preview of every group. It returns
 // the result to apply; applying it is the editor's work.
 import { AiRestructureService } from '../services/ai_restructure_service';
-import type { AiRewriteGroup, AiRewriteResult } from '../services/ai_rewrite_service';
-import { PrivacyService, type UiScope } from '../services/privacy_service';
-import { ChangeNotifier } from '../utils/notifier';
-import { shownError, SUBTREE_CONSENT_REFUSED } from './ai_rewrite_dialog_state';
+import type { AiRewriteGroup } from '../services/ai_rewrite_service';
+import type { UiScope } from '../services/privacy_service';
+import { AiSubtreeDialogState } from './ai_rewrite_dialog_state';
 
 export const NOTHING_AT_LEVEL = '这一级下面没有可以重排的内容，换一级试试';
 export const NO_RESTRUCTURE_RESULT = 'AI 没有给出可用的结果，请稍后再试';
@@ -24,22 +23,19 @@ export interface AiRestructureDialogSettings {
   readonly buildGroups: (level: number) => AiRewriteGroup[];
 }
 
-export class AiRestructureDialogState extends ChangeNotifier {
+export class AiRestructureDialogState extends AiSubtreeDialogState<'config'> {
   _level: number;
   dedupe = true;
   phase: RestructurePhase = 'config';
   _groups: AiRewriteGroup[];
-  result: AiRewriteResult | null = null;
-  error: string | null = null;
   stepsDone = 0;
   stepsTotal = 0;
-  private shown = true;
 
   constructor(
     readonly settings: AiRestructureDialogSettings,
-    private readonly scope: UiScope,
+    scope: UiScope,
   ) {
-    super();
+    super(scope);
     this._level = settings.initialLevel;
     this._groups = settings.buildGroups(this._level);
   }
@@ -103,46 +99,22 @@ export class AiRestructureDialogState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const allowed = await PrivacyService.checkOrRequestPermission(this.scope, '使用 AI 重排去重');
-    if (!allowed) {
-      if (this.shown) {
-        this.error = SUBTREE_CONSENT_REFUSED;
-        this.notifyListeners();
-      }
-      return;
-    }
-    if (!this.shown) return;
-    for (const g of this._groups) g.results = [];
-    this.phase = 'loading';
-    this.error = null;
-    this.stepsDone = 0;
-    this.stepsTotal = 0;
-    this.notifyListeners();
-    try {
-      const r = await AiRestructureService.run(this.dedupe, this._groups, (done, total) => {
-        if (!this.shown) return;
-        this.stepsDone = done;
-        this.stepsTotal = total;
-        this.notifyListeners();
-      });
-      if (!this.shown) return;
-      this.result = r;
-      if (r.groups.length === 0) {
-        this.phase = 'config';
-        this.error = r.warnings.length > 0 ? r.warnings.join('\n') : NO_RESTRUCTURE_RESULT;
-      } else {
-        this.phase = 'preview';
-      }
-    } catch (e) {
-      if (!this.shown) return;
-      this.phase = 'config';
-      this.error = shownError(e);
-    }
-    this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this.shown = false;
-    super.dispose();
+    await this.consentThenRun(
+      '使用 AI 重排去重',
+      'config',
+      NO_RESTRUCTURE_RESULT,
+      () => {
+        for (const g of this._groups) g.results = [];
+        this.stepsDone = 0;
+        this.stepsTotal = 0;
+      },
+      () =>
+        AiRestructureService.run(this.dedupe, this._groups, (done, total) => {
+          if (!this.shown) return;
+          this.stepsDone = done;
+          this.stepsTotal = total;
+          this.notifyListeners();
+        }),
+    );
   }
 }

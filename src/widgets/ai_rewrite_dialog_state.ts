@@ -25,21 +25,71 @@ export function shownError(e: unknown): string {
   return AiRestructureService._err(e);
 }
 
-export type RewritePhase = 'input' | 'loading' | 'preview';
-
-export class AiRewriteDialogState extends ChangeNotifier {
-  instruction = '';
-  phase: RewritePhase = 'input';
+/** What both subtree dialogs share: the consent, the run and its outcome, shown only while the dialog is. */
+export abstract class AiSubtreeDialogState<Edit extends string> extends ChangeNotifier {
+  abstract phase: Edit | 'loading' | 'preview';
   result: AiRewriteResult | null = null;
   error: string | null = null;
-  private shown = true;
+  protected shown = true;
 
-  constructor(
-    readonly groups: readonly AiRewriteGroup[],
+  protected constructor(
     /** Where the consent dialog is shown from. */
     private readonly scope: UiScope,
   ) {
     super();
+  }
+
+  /** Consent for the feature, then the run; an empty or failed run goes back to `edit` with its error. */
+  protected async consentThenRun(feature: string, edit: Edit, emptyResult: string, start: () => void, run: () => Promise<AiRewriteResult>): Promise<void> {
+    const allowed = await PrivacyService.checkOrRequestPermission(this.scope, feature);
+    if (!allowed) {
+      if (this.shown) {
+        this.error = SUBTREE_CONSENT_REFUSED;
+        this.notifyListeners();
+      }
+      return;
+    }
+    if (!this.shown) return;
+    start();
+    this.phase = 'loading';
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const r = await run();
+      if (!this.shown) return;
+      this.result = r;
+      if (r.groups.length === 0) {
+        this.phase = edit;
+        this.error = r.warnings.length > 0 ? r.warnings.join('\n') : emptyResult;
+      } else {
+        this.phase = 'preview';
+      }
+    } catch (e) {
+      if (!this.shown) return;
+      this.phase = edit;
+      this.error = shownError(e);
+    }
+    this.notifyListeners();
+  }
+
+  /** The dialog has gone: a run that ends later changes nothing. */
+  override dispose(): void {
+    this.shown = false;
+    super.dispose();
+  }
+}
+
+export type RewritePhase = 'input' | 'loading' | 'preview';
+
+export class AiRewriteDialogState extends AiSubtreeDialogState<'input'> {
+  instruction = '';
+  phase: RewritePhase = 'input';
+
+  constructor(
+    readonly groups: readonly AiRewriteGroup[],
+    scope: UiScope,
+  ) {
+    super(scope);
   }
 
   /** The selected top-level topics; their descendants are not counted. */
@@ -69,39 +119,6 @@ export class AiRewriteDialogState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const allowed = await PrivacyService.checkOrRequestPermission(this.scope, '使用 AI 节点改写');
-    if (!allowed) {
-      if (this.shown) {
-        this.error = SUBTREE_CONSENT_REFUSED;
-        this.notifyListeners();
-      }
-      return;
-    }
-    if (!this.shown) return;
-    this.phase = 'loading';
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const r = await AiRewriteService.rewrite(this.groups, instruction);
-      if (!this.shown) return;
-      this.result = r;
-      if (r.groups.length === 0) {
-        this.phase = 'input';
-        this.error = r.warnings.length > 0 ? r.warnings.join('\n') : NO_REWRITE_RESULT;
-      } else {
-        this.phase = 'preview';
-      }
-    } catch (e) {
-      if (!this.shown) return;
-      this.phase = 'input';
-      this.error = shownError(e);
-    }
-    this.notifyListeners();
-  }
-
-  /** The dialog has gone: a run that ends later changes nothing. */
-  override dispose(): void {
-    this.shown = false;
-    super.dispose();
+    await this.consentThenRun('使用 AI 节点改写', 'input', NO_REWRITE_RESULT, () => undefined, () => AiRewriteService.rewrite(this.groups, instruction));
   }
 }
