@@ -4,26 +4,20 @@
 // A panel command's target is the panel's primary topic (`node`), the topics
 // a change reaches (`targets`), the companion in companion mode
 // (`companionId`) and, for a choice, the chosen `value`.
-import { MindMapLayout } from '../../../models/si_mind_map';
+import type { MindMapLayout } from '../../../models/si_mind_map';
 import { TrovType } from '../../../models/trov_annotation';
 import { THEME_COLOR_OPTIONS } from '../../../services/mind_map_preferences_service';
 import type { CommandModel } from '../state/editor_model';
 import type { CommandTarget, EditorCommand } from './registry';
 import { COMPANION_DOCKS, COMPANION_QUICK_WIDTHS, COMPANION_WIDTH_STEP, TEXT_ALIGNS, type TextStyleFlag } from './property_panel_edits';
 import { COLOR_SCOPE_LABELS, ColorScope } from './style_edits';
+import { LAYOUT_LABELS } from './panel_commands';
 
-/** The layout tiles, row by row. */
-export const PANEL_LAYOUTS: readonly { layout: MindMapLayout; label: string }[] = [
-  { layout: MindMapLayout.logicRight, label: '逻辑向右' },
-  { layout: MindMapLayout.logicDown, label: '逻辑向下' },
-  { layout: MindMapLayout.treeRight, label: '树状向下' },
-  { layout: MindMapLayout.right, label: '向右展开' },
-  { layout: MindMapLayout.left, label: '向左展开' },
-  { layout: MindMapLayout.down, label: '向下展开' },
-  { layout: MindMapLayout.up, label: '向上展开' },
-  { layout: MindMapLayout.balancedRight, label: '双侧展开\n(先向右)' },
-  { layout: MindMapLayout.balancedLeft, label: '双侧展开\n(先向左)' },
-];
+/** The layout tiles, row by row: the layouts' names, the two-sided ones on two lines. */
+export const PANEL_LAYOUTS: readonly { layout: MindMapLayout; label: string }[] = LAYOUT_LABELS.map((l) => ({
+  layout: l.layout,
+  label: l.label.replace('（', '\n(').replace('）', ')'),
+}));
 
 /** The companion chips, with the colour that marks each kind. */
 export const PANEL_COMPANION_KINDS: readonly { kind: TrovType; label: string; color: number }[] = [
