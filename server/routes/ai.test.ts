@@ -1,48 +1,26 @@
 import { Hono } from 'hono';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { join } from 'node:path';
-import { writeFileSync } from 'node:fs';
-import { testServer, tempDir, type TestServer } from '../test_support';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testServer } from '../test_support';
 import { mintUserToken } from '../test_session';
-import { startScriptedModel, type ScriptedModelServer } from '../ai/scripted_model_server';
-import type { ScriptEntry } from '../ai/scripted_answers';
+import { scriptedModelSuite } from '../scripted_model_suite';
 import type { AppEnv } from '../auth_context';
 import { deleteUserStores } from '../account_purge';
 import { aiRoutes, RATE_LIMITED } from './ai';
 
 const KEY = 'sk-secret-key-123';
-const dir = tempDir();
-const scriptPath = join(dir.path, 'script.json');
-const script = (answers: ScriptEntry[]) => writeFileSync(scriptPath, JSON.stringify({ answers }));
-
-let model: ScriptedModelServer;
-let srv: TestServer;
+const ai = scriptedModelSuite({ answers: [{ content: '默认回答' }], env: { AI_API_KEY: KEY } });
+const script = ai.script;
 const logged: string[] = [];
 const seen: string[] = [];
 
-beforeAll(async () => {
-  script([{ content: '默认回答' }]);
-  model = await startScriptedModel({ file: scriptPath });
-});
-afterAll(async () => {
-  await model.close();
-  dir.remove();
-});
 beforeEach(() => {
-  srv = testServer({ env: { AI_BASE_URL: model.baseUrl, AI_MODEL: 'med-model', AI_API_KEY: KEY } });
-  script([{ content: '默认回答' }]);
-  model.requests.length = 0;
   logged.length = 0;
   for (const m of ['log', 'error', 'warn', 'info', 'debug'] as const) {
     vi.spyOn(console, m).mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
   }
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  srv.close();
-});
 
-const token = (user = 'user-a') => mintUserToken(srv.opts, user);
+const token = (user = 'user-a') => mintUserToken(ai.srv.opts, user);
 
 async function call(app: { request: Hono['request'] }, method: string, path: string, body?: unknown, auth: string | null = token()) {
   const res = await app.request(path, {
@@ -60,7 +38,7 @@ async function call(app: { request: Hono['request'] }, method: string, path: str
   }
   return { status: res.status, json, headers: res.headers };
 }
-const api = (method: string, path: string, body?: unknown, auth?: string | null) => call(srv.app, method, path, body, auth);
+const api = (method: string, path: string, body?: unknown, auth?: string | null) => call(ai.srv.app, method, path, body, auth);
 
 const ask = (content: string) => ({ messages: [{ role: 'user', content }] });
 
@@ -75,8 +53,8 @@ describe('who may call', () => {
   ])('%s %s answers 401 without a valid token and sends nothing upstream', async (method, path, body) => {
     expect((await api(method, path, body, null)).status).toBe(401);
     expect((await api(method, path, body, 'not-a-token')).status).toBe(401);
-    expect((await api(method, path, body, mintUserToken(srv.opts, 'u', { expiresInSeconds: -10 }))).status).toBe(401);
-    expect(model.requests).toEqual([]);
+    expect((await api(method, path, body, mintUserToken(ai.srv.opts, 'u', { expiresInSeconds: -10 }))).status).toBe(401);
+    expect(ai.model.requests).toEqual([]);
   });
 });
 
@@ -114,9 +92,9 @@ describe('POST /api/llm/chat', () => {
     expect(res.status).toBe(200);
     expect(res.json.model).toBe('med-model');
     expect(res.json.choices).toEqual([{ index: 0, message: { role: 'assistant', content: '利尿剂' }, finish_reason: 'stop' }]);
-    expect(model.requests).toHaveLength(1);
-    expect(model.requests[0].headers.authorization).toBe(`Bearer ${KEY}`);
-    expect(model.requests[0].body).toEqual({
+    expect(ai.model.requests).toHaveLength(1);
+    expect(ai.model.requests[0].headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(ai.model.requests[0].body).toEqual({
       model: 'med-model',
       messages: [
         { role: 'system', content: '你是助手' },
@@ -137,7 +115,7 @@ describe('POST /api/llm/chat', () => {
     ['a body that is not JSON', '{'],
   ])('answers 400 for %s without asking the model', async (_label, body) => {
     expect((await api('POST', '/api/llm/chat', body)).status).toBe(400);
-    expect(model.requests).toEqual([]);
+    expect(ai.model.requests).toEqual([]);
   });
 
   it.each([
@@ -155,15 +133,15 @@ describe('POST /api/fix_json_cloud_patch', () => {
   it('returns text that already parses without asking the model', async () => {
     const res = await api('POST', '/api/fix_json_cloud_patch', { brokenJson: '[{"a":1}]' });
     expect(res.json).toEqual({ result: '[{"a":1}]' });
-    expect(model.requests).toEqual([]);
+    expect(ai.model.requests).toEqual([]);
   });
 
   it('has the model repair a broken text at a low temperature and strips a code fence', async () => {
     script([{ match: '【损坏的JSON】', content: '```json\n[{"a":1}]\n```' }]);
     const res = await api('POST', '/api/fix_json_cloud_patch', { brokenJson: '[{"a":1}' });
     expect(res.json).toEqual({ result: '[{"a":1}]' });
-    expect(model.requests[0].body).toMatchObject({ temperature: 0.1 });
-    expect(JSON.stringify(model.requests[0].body)).toContain('[{\\"a\\":1}');
+    expect(ai.model.requests[0].body).toMatchObject({ temperature: 0.1 });
+    expect(JSON.stringify(ai.model.requests[0].body)).toContain('[{\\"a\\":1}');
   });
 });
 
@@ -216,10 +194,10 @@ describe('tables for retrieval', () => {
   it('loses the rows and their index entries when the account data is deleted', async () => {
     await api('POST', '/api/save_table_vectors', table);
     await api('POST', '/api/save_table_vectors', table, token('user-b'));
-    expect(deleteUserStores(srv.opts.db, srv.config.dataDir, 'user-a').vectors).toEqual({ status: 'done' });
+    expect(deleteUserStores(ai.srv.opts.db, ai.srv.config.dataDir, 'user-a').vectors).toEqual({ status: 'done' });
     expect((await api('POST', '/api/rag/retrieve', { query: '心衰', top_k: 4 })).json).toEqual({ results: [] });
     expect(((await api('POST', '/api/rag/retrieve', { query: '心衰', top_k: 4 }, token('user-b'))).json.results as unknown[]).length).toBe(1);
-    const indexed = srv.opts.db.prepare("SELECT count(*) FROM table_vectors_fts WHERE table_vectors_fts MATCH '\"心衰\"'").pluck().get();
+    const indexed = ai.srv.opts.db.prepare("SELECT count(*) FROM table_vectors_fts WHERE table_vectors_fts MATCH '\"心衰\"'").pluck().get();
     expect(indexed).toBe(1);
   });
 
@@ -245,14 +223,14 @@ describe('POST /api/ai_chat', () => {
       sources: [{ ref: 1, source_type: 'table_input', type: 'table', source: '内科学 / 药表', source_title: '药表', text: '疾病：心衰；药物：利尿剂' }],
       model_id: 'med-model',
     });
-    const upstream = model.requests[0].body as { model: string; messages: { role: string; content: string }[] };
+    const upstream = ai.model.requests[0].body as { model: string; messages: { role: string; content: string }[] };
     expect(upstream.model).toBe('med-model');
     expect(upstream.messages[0]).toMatchObject({ role: 'system' });
     expect(upstream.messages[0].content).toContain('心衰；药物：利尿剂');
 
     const b = await api('POST', '/api/ai_chat', body, token('user-b'));
     expect(b.json.sources).toEqual([]);
-    expect((model.requests[1].body as { messages: unknown[] }).messages).toEqual(body.messages);
+    expect((ai.model.requests[1].body as { messages: unknown[] }).messages).toEqual(body.messages);
   });
 
   it('answers "智能问答" without a subject and searches nothing in web mode', async () => {
@@ -264,7 +242,7 @@ describe('POST /api/ai_chat', () => {
 
 describe('limits and secrets', () => {
   it('answers 429 once a user has used up the budget, other users unaffected', async () => {
-    const app = new Hono<AppEnv>().route('/api', aiRoutes({ db: srv.opts.db, config: srv.config, signingKey: srv.opts.secret.signingKey, rateLimit: { max: 2, windowMs: 60_000 } }));
+    const app = new Hono<AppEnv>().route('/api', aiRoutes({ db: ai.srv.opts.db, config: ai.srv.config, signingKey: ai.srv.opts.secret.signingKey, rateLimit: { max: 2, windowMs: 60_000 } }));
     script([{ content: 'ok' }]);
     expect((await call(app, 'POST', '/api/llm/chat', ask('1'))).status).toBe(200);
     expect((await call(app, 'POST', '/api/rag/retrieve', { query: 'x', top_k: 1 })).status).toBe(200);
@@ -273,7 +251,7 @@ describe('limits and secrets', () => {
     expect(third.json).toEqual({ error: RATE_LIMITED });
     expect(Number(third.headers.get('Retry-After'))).toBeGreaterThan(0);
     expect((await call(app, 'POST', '/api/llm/chat', ask('4'), token('user-b'))).status).toBe(200);
-    expect(model.requests).toHaveLength(2);
+    expect(ai.model.requests).toHaveLength(2);
   });
 
   it.each([
@@ -282,11 +260,11 @@ describe('limits and secrets', () => {
   ])('refuses a body over the cap of %s with 413, asking nothing upstream', async (path, body) => {
     const res = await api('POST', path, body);
     expect([res.status, res.json]).toEqual([413, { error: '请求内容过大' }]);
-    expect(model.requests).toEqual([]);
+    expect(ai.model.requests).toEqual([]);
   });
 
   it('turns an upstream that does not answer in time into a failure', async () => {
-    const app = new Hono<AppEnv>().route('/api', aiRoutes({ db: srv.opts.db, config: srv.config, signingKey: srv.opts.secret.signingKey, timeouts: { chat: 150, assistant: 150, repair: 150 } }));
+    const app = new Hono<AppEnv>().route('/api', aiRoutes({ db: ai.srv.opts.db, config: ai.srv.config, signingKey: ai.srv.opts.secret.signingKey, timeouts: { chat: 150, assistant: 150, repair: 150 } }));
     script([{ content: '太慢了', delayMs: 5000 }]);
     const started = Date.now();
     const results = await Promise.all([

@@ -1,44 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { join } from 'node:path';
-import { writeFileSync } from 'node:fs';
-import { testServer, tempDir, type TestServer } from '../test_support';
+import { describe, expect, it } from 'vitest';
 import { mintUserToken } from '../test_session';
-import { startScriptedModel, type ScriptedModelServer } from '../ai/scripted_model_server';
-import type { ScriptEntry } from '../ai/scripted_answers';
+import { scriptedModelSuite } from '../scripted_model_suite';
 import { BAD_ANSWER, MAX_ANSWER_DEPTH, MAX_GROUPS, REWRITE_SYSTEM_PROMPT } from '../ai/node_rewrite';
 import { REWRITE_BODY_BYTES } from './rewrite_nodes';
 
-const dir = tempDir();
-const scriptPath = join(dir.path, 'script.json');
-const script = (answers: ScriptEntry[]) => writeFileSync(scriptPath, JSON.stringify({ answers }));
-
-let model: ScriptedModelServer;
-let srv: TestServer;
-
-beforeAll(async () => {
-  script([]);
-  model = await startScriptedModel({ file: scriptPath });
-});
-afterAll(async () => {
-  await model.close();
-  dir.remove();
-});
-beforeEach(() => {
-  srv = testServer({ env: { AI_BASE_URL: model.baseUrl, AI_MODEL: 'med-model' } });
-  model.requests.length = 0;
-  for (const m of ['error', 'warn', 'log'] as const) vi.spyOn(console, m).mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  srv.close();
-});
+const ai = scriptedModelSuite();
+const script = ai.script;
 
 const leaf = (title: string, content = '') => ({ title, content, children: [] });
 const group = (id: string, titles: string[]) => ({ id, path: ['心衰', id === 'g0' ? '治疗' : '诊断'], nodes: titles.map((t) => leaf(t)) });
 const body = (over: Record<string, unknown> = {}) => ({ instruction: '归纳成两类', groups: [group('g0', ['呋塞米', '螺内酯'])], ...over });
 
-async function post(payload: unknown, auth: string | null = mintUserToken(srv.opts, 'user-a')) {
-  const res = await srv.app.request('/api/rewrite_nodes', {
+async function post(payload: unknown, auth: string | null = mintUserToken(ai.srv.opts, 'user-a')) {
+  const res = await ai.srv.app.request('/api/rewrite_nodes', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: `Bearer ${auth}` } : {}) },
     body: typeof payload === 'string' ? payload : JSON.stringify(payload),
@@ -64,14 +38,14 @@ describe('POST /api/rewrite_nodes', () => {
       ],
       warnings: ['螺内酯的剂量请核对'],
     });
-    expect(model.requests).toHaveLength(2);
-    for (const q of model.requests) {
+    expect(ai.model.requests).toHaveLength(2);
+    for (const q of ai.model.requests) {
       expect(q.body?.response_format).toEqual({ type: 'json_object' });
       const messages = q.body?.messages as { role: string; content: string }[];
       expect(messages[0]).toEqual({ role: 'system', content: REWRITE_SYSTEM_PROMPT });
       expect(messages[1].content).toContain('【改写要求】\n归纳成两类');
     }
-    const first = (model.requests.find((q) => JSON.stringify(q.body).includes('呋塞米'))!.body!.messages as { content: string }[])[1].content;
+    const first = (ai.model.requests.find((q) => JSON.stringify(q.body).includes('呋塞米'))!.body!.messages as { content: string }[])[1].content;
     expect(first).toContain('心衰 › 治疗');
   });
 
@@ -111,7 +85,7 @@ describe('POST /api/rewrite_nodes', () => {
   it('refuses a caller without a token', async () => {
     const r = await post(body(), null);
     expect(r.status).toBe(401);
-    expect(model.requests).toHaveLength(0);
+    expect(ai.model.requests).toHaveLength(0);
   });
 
   it('refuses an oversized body before reading it', async () => {
@@ -135,6 +109,6 @@ describe('POST /api/rewrite_nodes', () => {
     const r = await post(payload);
     expect(r.status).toBe(400);
     expect(typeof r.json.error).toBe('string');
-    expect(model.requests).toHaveLength(0);
+    expect(ai.model.requests).toHaveLength(0);
   });
 });

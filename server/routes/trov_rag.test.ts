@@ -1,37 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { join } from 'node:path';
-import { writeFileSync } from 'node:fs';
-import { testServer, tempDir, type TestServer } from '../test_support';
+import { describe, expect, it } from 'vitest';
 import { mintUserToken } from '../test_session';
-import { startScriptedModel, type ScriptedModelServer } from '../ai/scripted_model_server';
-import type { ScriptEntry } from '../ai/scripted_answers';
+import { scriptedModelSuite } from '../scripted_model_suite';
+import { testServer } from '../test_support';
 import { GROUP_SIZE, TROV_PROMPT_MARK } from '../ai/trov_generation';
 import { MAX_TROV_NODES, TROV_BODY_BYTES } from './trov_rag';
 
-const dir = tempDir();
-const scriptPath = join(dir.path, 'script.json');
-const script = (answers: ScriptEntry[]) => writeFileSync(scriptPath, JSON.stringify({ answers }));
-
-let model: ScriptedModelServer;
-let srv: TestServer;
-
-beforeAll(async () => {
-  script([]);
-  model = await startScriptedModel({ file: scriptPath });
-});
-afterAll(async () => {
-  await model.close();
-  dir.remove();
-});
-beforeEach(() => {
-  srv = testServer({ env: { AI_BASE_URL: model.baseUrl, AI_MODEL: 'med-model' } });
-  model.requests.length = 0;
-  for (const m of ['error', 'warn', 'log'] as const) vi.spyOn(console, m).mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  srv.close();
-});
+const ai = scriptedModelSuite();
+const script = ai.script;
 
 const tree = {
   id: 'r',
@@ -43,8 +18,8 @@ const tree = {
 };
 const body = (over: Record<string, unknown> = {}) => ({ treeJson: JSON.stringify(tree), specialty: '内科学', bookTitle: '心衰', useKestrel: false, linkageLevel: 'high', inductionLevel: 'medium', siLevel: 'low', stream: true, ...over });
 
-async function post(payload: unknown, auth: string | null = mintUserToken(srv.opts, 'user-a')) {
-  const res = await srv.app.request('/api/generate_trov_rag', {
+async function post(payload: unknown, auth: string | null = mintUserToken(ai.srv.opts, 'user-a')) {
+  const res = await ai.srv.app.request('/api/generate_trov_rag', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: `Bearer ${auth}` } : {}) },
     body: typeof payload === 'string' ? payload : JSON.stringify(payload),
@@ -81,7 +56,7 @@ describe('the companion stream', () => {
       { type: 'stage', done: 1, total: 1, label: '已完成 1/1 组节点' },
       { type: 'final', result: { a, b1 } },
     ]);
-    const prompt = model.requests[0].body as { messages: { content: string }[]; stream?: boolean };
+    const prompt = ai.model.requests[0].body as { messages: { content: string }[]; stream?: boolean };
     expect(prompt.stream).toBe(true);
     const user = prompt.messages[1].content;
     for (const t of ['内科学', '派生联想详尽', '思维链条简要', '"id":"a"', '"path":"心衰 > 治疗"', 'Frank-Starling']) expect(user).toContain(t);
@@ -101,14 +76,14 @@ describe('the companion stream', () => {
     expect(r.lines[0]).toEqual({ type: 'start', total: 3 });
     expect(r.lines.filter((l) => l.type === 'stage')).toHaveLength(3);
     expect(r.lines.at(-1)).toMatchObject({ type: 'final', error: expect.any(String) });
-    expect(model.requests).toHaveLength(3);
+    expect(ai.model.requests).toHaveLength(3);
   });
 
   it('passes only the table blocks of a source text to the model', async () => {
     script([{ match: TROV_PROMPT_MARK, content: '{"id":"a","induction":"表","induction_source":"original"}' }]);
     const r = await post(body({ sourceText: '正文不会发送\n【原文表格数据 1】| a | b |' }));
     expect(r.lines.at(-1)).toEqual({ type: 'final', result: { a: { induction: '表', induction_source: 'original' } } });
-    const user = (model.requests[0].body as { messages: { content: string }[] }).messages[1].content;
+    const user = (ai.model.requests[0].body as { messages: { content: string }[] }).messages[1].content;
     expect(user).toContain('【原文表格数据 1】| a | b |');
     expect(user).not.toContain('正文不会发送');
   });
@@ -120,13 +95,13 @@ describe('who may call and what is refused', () => {
     ['a bad token', 'not-a-token'],
   ])('%s answers 401 and asks the model nothing', async (_name, auth) => {
     expect((await post(body(), auth)).status).toBe(401);
-    expect(model.requests).toEqual([]);
+    expect(ai.model.requests).toEqual([]);
   });
 
   it('an oversized body is refused with 413 before it is read', async () => {
     const r = await post(body({ sourceText: 'x'.repeat(TROV_BODY_BYTES) }));
     expect(r.status).toBe(413);
-    expect(model.requests).toEqual([]);
+    expect(ai.model.requests).toEqual([]);
   });
 
   it.each<[string, unknown, string]>([
@@ -137,12 +112,12 @@ describe('who may call and what is refused', () => {
   ])('%s answers 400', async (_name, payload, error) => {
     const r = await post(payload);
     expect([r.status, JSON.parse(r.text)]).toEqual([400, { error }]);
-    expect(model.requests).toEqual([]);
+    expect(ai.model.requests).toEqual([]);
   });
 
   it('without a model it answers 503 with the usual text', async () => {
-    srv.close();
-    srv = testServer();
+    ai.srv.close();
+    ai.srv = testServer();
     const r = await post(body());
     expect([r.status, JSON.parse(r.text)]).toEqual([503, { error: 'AI 服务未配置' }]);
   });
