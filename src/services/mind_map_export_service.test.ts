@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import { SiNode } from '../models/si_mind_map';
 import { clock, FakeClock } from '../platform/clock';
-import { fileSaver, type FileSaver, type SaveDialogRequest, type ShareRequest } from '../platform/file_saver';
+import { fileSaver } from '../platform/file_saver';
 import { AppFiles } from '../platform/files';
 import { installNodePlatform } from '../platform/node/install';
 import { setLogSink } from '../utils/log';
@@ -10,6 +10,7 @@ import { MindMapExportFormat as F } from './mind_map_export_format';
 import { MindMapExportService } from './mind_map_export_service';
 import { drawMindMapPicture, pictureSize, picturePixelSize, PICTURE_PALETTE, topicFill, labelColor } from './mind_map_picture';
 import { RecordingContext, recordingSurfaces } from './mind_map_export_test_support';
+import { RecordingFileSaver } from '../platform/file_saver_test_support';
 
 const leaf = (id: string, text: string, init: ConstructorParameters<typeof SiNode>[2] = {}) => new SiNode(id, text, init);
 const rootWith = (...children: SiNode[]) => new SiNode('[#root0]', '心脏', { children });
@@ -104,23 +105,6 @@ describe('the PDF', () => {
   });
 });
 
-class FakeSaver implements FileSaver {
-  dialogs: SaveDialogRequest[] = [];
-  shares: ShareRequest[] = [];
-  constructor(
-    private readonly dialog: () => Promise<string | null>,
-    private readonly shareResult: () => Promise<void> = async () => undefined,
-  ) {}
-  saveWithDialog(req: SaveDialogRequest): Promise<string | null> {
-    this.dialogs.push(req);
-    return this.dialog();
-  }
-  share(req: ShareRequest): Promise<void> {
-    this.shares.push(req);
-    return this.shareResult();
-  }
-}
-
 describe('executeExport', () => {
   const lines: string[] = [];
   beforeEach(async () => {
@@ -135,7 +119,7 @@ describe('executeExport', () => {
   const bytes = new TextEncoder().encode('# 心脏\n');
 
   it('stores through the dialog: the cleaned name is suggested, the path and its last segment come back', async () => {
-    const saver = new FakeSaver(async () => '/home/u/报告.pdf');
+    const saver = new RecordingFileSaver(async () => '/home/u/报告.pdf');
     fileSaver.set(saver);
     const r = await MindMapExportService.executeExport(bytes, null, F.pdf, ' 报告.PDF ');
     expect(r).toEqual({ success: true, cancelled: false, path: '/home/u/报告.pdf', fileName: '报告.pdf' });
@@ -144,7 +128,7 @@ describe('executeExport', () => {
   });
 
   it.each([null, ''])('a dialog answering %j is a cancel: nothing written, nothing shared', async (answer) => {
-    const saver = new FakeSaver(async () => answer);
+    const saver = new RecordingFileSaver(async () => answer);
     fileSaver.set(saver);
     const r = await MindMapExportService.executeExport(bytes, null, F.markdown, 'x', { dialogTitle: '另存为' });
     expect(r).toEqual({ success: false, cancelled: true });
@@ -154,7 +138,7 @@ describe('executeExport', () => {
 
   it('without a dialog shares a temporary copy, replacing an older one, anchored mid-screen', async () => {
     await AppFiles.instance.writeText('/temp/a_b.md', 'old');
-    const saver = new FakeSaver(() => Promise.reject(new Error('no picker')));
+    const saver = new RecordingFileSaver(() => Promise.reject(new Error('no picker')));
     fileSaver.set(saver);
     const r = await MindMapExportService.executeExport(bytes, { mounted: true, screenSize: { width: 390, height: 844 } }, F.markdown, 'a/b');
     expect(r).toEqual({ success: true, cancelled: false, path: '/temp/a_b.md', fileName: 'a_b.md' });
@@ -164,19 +148,19 @@ describe('executeExport', () => {
   });
 
   it('anchors on a 1024 × 768 screen when the caller knows none', async () => {
-    const saver = new FakeSaver(() => Promise.reject(new Error('x')));
+    const saver = new RecordingFileSaver(() => Promise.reject(new Error('x')));
     fileSaver.set(saver);
     await MindMapExportService.executeExport(bytes, null, F.png, 'p');
     expect(saver.shares[0].anchor).toEqual({ x: 507, y: 379, width: 10, height: 10 });
   });
 
   it('fails with the error text when sharing fails too, and never throws', async () => {
-    fileSaver.set(new FakeSaver(() => Promise.reject(new Error('no picker')), () => Promise.reject(new Error('分享不可用'))));
+    fileSaver.set(new RecordingFileSaver(() => Promise.reject(new Error('no picker')), () => Promise.reject(new Error('分享不可用'))));
     expect(await MindMapExportService.executeExport(bytes, null, F.json, 'x')).toEqual({ success: false, cancelled: false, error: '分享不可用' });
   });
 
   it('saves a project through the desktop panel under the safe name, which the titles carry too', async () => {
-    const saver = new FakeSaver(async () => 'a_b_c.qmind');
+    const saver = new RecordingFileSaver(async () => 'a_b_c.qmind');
     fileSaver.set(saver);
     const r = await MindMapExportService.saveQmindViaDesktopSavePanel({ mounted: true }, '{"rootNode":{"id":"r","text":"t"}}', 'a/b:c', new SiNode('r', 't'));
     expect(r).toMatchObject({ success: true, fileName: 'a_b_c.qmind' });
@@ -186,7 +170,7 @@ describe('executeExport', () => {
   });
 
   it('writes nothing through the desktop panel once the caller has gone', async () => {
-    const saver = new FakeSaver(async () => 'x');
+    const saver = new RecordingFileSaver(async () => 'x');
     fileSaver.set(saver);
     expect(await MindMapExportService.saveQmindViaDesktopSavePanel({ mounted: false }, '{}', 't', new SiNode('r', 't'))).toBeNull();
     expect(saver.dialogs).toEqual([]);

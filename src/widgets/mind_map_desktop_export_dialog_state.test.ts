@@ -1,22 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SiNode } from '../models/si_mind_map';
-import { fileSaver, type FileSaver, type SaveDialogRequest } from '../platform/file_saver';
+import { fileSaver } from '../platform/file_saver';
 import { installNodePlatform } from '../platform/node/install';
 import { MindMapExportFormat as F, type MindMapExportResult } from '../services/mind_map_export_format';
 import { recordingSurfaces } from '../services/mind_map_export_test_support';
 import { initialExportTitle, MindMapExportDialogState, type ExportDialogHost } from './mind_map_desktop_export_dialog_state';
-
-class Saver implements FileSaver {
-  dialogs: SaveDialogRequest[] = [];
-  answer: () => Promise<string | null> = async () => 'saved';
-  async saveWithDialog(req: SaveDialogRequest): Promise<string | null> {
-    this.dialogs.push(req);
-    return this.answer();
-  }
-  share(): Promise<void> {
-    return Promise.reject(new Error('分享不可用'));
-  }
-}
+import { failing, RecordingFileSaver } from '../platform/file_saver_test_support';
 
 function dialog(opts: { title?: string; root?: SiNode; dark?: boolean } = {}) {
   const closed: MindMapExportResult[] = [];
@@ -38,10 +27,10 @@ function dialog(opts: { title?: string; root?: SiNode; dark?: boolean } = {}) {
   return { state, host, closed, errors, surfaces };
 }
 
-let saver: Saver;
+let saver: RecordingFileSaver;
 beforeEach(async () => {
   await installNodePlatform();
-  saver = new Saver();
+  saver = new RecordingFileSaver(async () => 'saved', failing('分享不可用'));
   fileSaver.set(saver);
 });
 afterEach(() => fileSaver.set(null));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fileSaver, type FileSaver, type SaveDialogRequest } from '../../../platform/file_saver';
+import { fileSaver } from '../../../platform/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
 import { recordingSurfaces } from '../../../services/mind_map_export_test_support';
 import { TextSelection } from '../../../utils/text_editing_value';
@@ -9,6 +9,7 @@ import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_edito
 import { backgroundForBrightness } from './editor_frame';
 import { desktopMultiBar, dockedPanelHeight, exportSheetRows, globalDockButtons, mobileStack, moreActionsRows, moreNumberingMenu, multiSelectButtons, multiSelectCountLabel, nodeToolbarButtons, quickStyleBar, stackBottom } from './mobile_bars';
 import { dropdownPlacement } from './mobile_chrome';
+import { failing, RecordingFileSaver } from '../../../platform/file_saver_test_support';
 
 editorTestEnv();
 
@@ -307,24 +308,11 @@ describe('the 更多操作 menu', () => {
   });
 });
 
-class Saver implements FileSaver {
-  names: string[] = [];
-  fail = false;
-  async saveWithDialog(req: SaveDialogRequest): Promise<string | null> {
-    if (this.fail) throw new Error('磁盘已满');
-    this.names.push(req.fileName);
-    return `/picked/${req.fileName}`;
-  }
-  async share(): Promise<void> {
-    throw new Error('无法分享');
-  }
-}
-
 describe('the export sheet', () => {
-  let saver: Saver;
+  let saver: RecordingFileSaver;
   beforeEach(async () => {
     await installNodePlatform();
-    saver = new Saver();
+    saver = new RecordingFileSaver(undefined, failing('无法分享'));
     fileSaver.set(saver);
   });
   afterEach(() => fileSaver.set(null));
@@ -351,7 +339,7 @@ describe('the export sheet', () => {
 
   it('reports a save that failed instead of staying silent', async () => {
     const s = withHost(phone());
-    saver.fail = true;
+    saver.answer = failing('磁盘已满');
     await png(s);
     await vi.waitFor(() => expect(toasts.at(-1)).toEqual(['导出图片失败: 无法分享', 'error']));
   });

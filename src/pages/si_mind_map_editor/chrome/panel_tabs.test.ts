@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MindMapLayout } from '../../../models/si_mind_map';
-import { fileSaver, type FileSaver, type SaveDialogRequest } from '../../../platform/file_saver';
+import { fileSaver, type SaveDialogRequest } from '../../../platform/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
 import { recordingSurfaces } from '../../../services/mind_map_export_test_support';
 import { editorTestEnv, openEditor } from '../state/editor_test_support';
@@ -10,6 +10,7 @@ import { commandLabel, editorCommand } from '../commands/registry';
 import { mobileStack } from './mobile_bars';
 import { selectDockedTab, toggleDockedPanel, toggleDockedTab } from './mobile_chrome';
 import { fileTab, insertTab, learningTab, panelTabContent, startTab, styleTab, viewTab, type ActionsTab, type PanelButton } from './panel_tabs';
+import { failing, RecordingFileSaver } from '../../../platform/file_saver_test_support';
 
 editorTestEnv();
 
@@ -342,25 +343,17 @@ describe('the View tab', () => {
   });
 });
 
-class Saver implements FileSaver {
-  names: string[] = [];
-  answer: 'pick' | 'cancel' | 'fail' = 'pick';
-  async saveWithDialog(req: SaveDialogRequest): Promise<string | null> {
-    if (this.answer === 'fail') throw new Error('磁盘已满');
-    if (this.answer === 'cancel') return null;
-    this.names.push(req.fileName);
-    return `/picked/folder/${req.fileName}`;
-  }
-  async share(): Promise<void> {
-    throw new Error('无法分享');
-  }
-}
+const SAVE_ANSWERS = {
+  pick: async (req: SaveDialogRequest) => `/picked/folder/${req.fileName}`,
+  cancel: async () => null,
+  fail: failing('磁盘已满'),
+};
 
 describe('the File tab', () => {
-  let saver: Saver;
+  let saver: RecordingFileSaver;
   beforeEach(async () => {
     await installNodePlatform();
-    saver = new Saver();
+    saver = new RecordingFileSaver(SAVE_ANSWERS.pick, failing('无法分享'));
     fileSaver.set(saver);
   });
   afterEach(() => fileSaver.set(null));
@@ -439,13 +432,13 @@ describe('the File tab', () => {
     expect(saveAsView(s).cards.map((c) => c.tags.map((t) => t.label))).toEqual([['联想', '归纳', '创新', '逻辑'], ['轻量', '纯导图']]);
   });
 
-  it.each<[string, Saver['answer'], [string, ToastKind | undefined] | undefined]>([
+  it.each<[string, keyof typeof SAVE_ANSWERS, [string, ToastKind | undefined] | undefined]>([
     ['a picked file is named, not its folder', 'pick', ['已成功存储: 中心.qmind', 'success']],
     ['a cancelled save says nothing', 'cancel', undefined],
     ['a failed save says why', 'fail', ['另存为失败: 无法分享', 'error']],
   ])('%s', async (_name, answer, toast) => {
     const s = withHost(phone());
-    saver.answer = answer;
+    saver.answer = SAVE_ANSWERS[answer];
     s._fileTabSubView = 1;
     saveAsView(s).save.run();
     await vi.waitFor(() => expect(toasts.at(-1)).toEqual(toast));

@@ -1,31 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fileSaver, type FileSaver, type SaveDialogRequest } from '../../../platform/file_saver';
+import { fileSaver } from '../../../platform/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
 import { AppMenuEventBus } from '../../../services/app_menu_event_bus';
 import { recordingSurfaces } from '../../../services/mind_map_export_test_support';
 import { docText, editorTestEnv, openEditor, selectTopics } from '../state/editor_test_support';
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
 import { EDITOR_MENU_EVENTS } from './menu_events';
+import { failing, RecordingFileSaver } from '../../../platform/file_saver_test_support';
 
 editorTestEnv({ clipboard: true });
 
-class Saver implements FileSaver {
-  names: string[] = [];
-  failWith: string | null = null;
-  async saveWithDialog(req: SaveDialogRequest): Promise<string | null> {
-    this.names.push(req.fileName);
-    if (this.failWith) throw new Error('no dialog');
-    return `/saved/${req.fileName}`;
-  }
-  async share(): Promise<void> {
-    if (this.failWith) throw new Error(this.failWith);
-  }
-}
-
-let saver: Saver;
+let saver: RecordingFileSaver;
 beforeEach(async () => {
   await installNodePlatform();
-  saver = new Saver();
+  saver = new RecordingFileSaver(async (req) => `/saved/${req.fileName}`);
   fileSaver.set(saver);
 });
 afterEach(() => fileSaver.set(null));
@@ -115,7 +103,8 @@ describe('the desktop menu bar', () => {
     ['export_pdf', '导出 PDF 失败: 磁盘已满'],
   ])('"%s" whose result carries an error shows it', async (event, shown) => {
     const { s, toasts } = open();
-    saver.failWith = '磁盘已满';
+    saver.answer = failing('no dialog');
+    saver.shareAnswer = failing('磁盘已满');
     await emit(event);
     // A PDF takes a while to draw on a busy machine.
     await vi.waitFor(() => expect(toasts.filter(([, k]) => k === 'error')).toEqual([[shown, 'error']]), { timeout: 10_000 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fileSaver, type FileSaver, type SaveDialogRequest } from '../../../platform/file_saver';
+import { fileSaver } from '../../../platform/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
 import { recordingSurfaces } from '../../../services/mind_map_export_test_support';
 import { docText, openEditor } from '../state/editor_test_support';
@@ -7,16 +7,7 @@ import { documentName, exportMarkdown, exportPDF, pictureSceneOf, handleDesktopS
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
 import { drawScenePicture } from '../../../services/mind_map_picture';
 import { RecordingContext } from '../../../services/mind_map_export_test_support';
-
-class Saver implements FileSaver {
-  dialogs: SaveDialogRequest[] = [];
-  answer: () => Promise<string | null> = async () => 'chosen.qmind';
-  async saveWithDialog(req: SaveDialogRequest): Promise<string | null> {
-    this.dialogs.push(req);
-    return this.answer();
-  }
-  async share(): Promise<void> {}
-}
+import { RecordingFileSaver } from '../../../platform/file_saver_test_support';
 
 const TROV = [{ id: 't1', type: 'linkage', content: '联系' }];
 const DOC = JSON.stringify({
@@ -24,7 +15,7 @@ const DOC = JSON.stringify({
   floatingNodes: [{ id: 'f', text: '浮动', trovAnnotations: TROV, children: [], positionX: 10.0, positionY: 10.0 }],
 });
 
-let saver: Saver;
+let saver: RecordingFileSaver;
 let toasts: [string, ToastKind][];
 let mail: { opens: boolean; urls: string[]; copied: string[] };
 
@@ -53,7 +44,7 @@ function savedFile(i = 0) {
 
 beforeEach(async () => {
   await installNodePlatform();
-  saver = new Saver();
+  saver = new RecordingFileSaver(async () => 'chosen.qmind');
   fileSaver.set(saver);
   toasts = [];
   mail = { opens: true, urls: [], copied: [] };
