@@ -22,6 +22,11 @@ export interface SqlConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
   /** Runs several statements, no parameters (schema scripts). */
   exec(sql: string): Promise<void>;
+  /**
+   * Runs the statements in one immediate transaction within the driver, in
+   * one call (the browser's worker gets one message); any failure rolls all back.
+   */
+  batch?(statements: readonly { sql: string; params: readonly SqlValue[] }[]): Promise<RunResult[]>;
   close(): Promise<void>;
 }
 
@@ -124,6 +129,11 @@ class Database implements SqlDatabase {
   }
 
   batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    const driverBatch = this.conn.batch?.bind(this.conn);
+    if (driverBatch) {
+      const bound = statements.map((s) => ({ sql: s.sql, params: bind(s.params) }));
+      return this.serial(() => driverBatch(bound));
+    }
     return this.transaction(async (tx) => {
       const out: RunResult[] = [];
       for (const s of statements) out.push(await tx.run(s.sql, s.params));

@@ -56,6 +56,11 @@ class TabConnection implements SqlConnection {
     await this.call({ op: 'exec', conn: this.id, sql });
   }
 
+  async batch(statements: readonly { sql: string; params: readonly SqlValue[] }[]): Promise<RunResult[]> {
+    const list = statements.map((s) => ({ sql: s.sql, params: [...s.params] }));
+    return (await this.call({ op: 'batch', conn: this.id, statements: list })) as RunResult[];
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     const closing = this.call({ op: 'close', conn: this.id });

@@ -7,6 +7,7 @@ export type WorkerCall =
   | { op: 'all'; conn: string; sql: string; params: SqlValue[] }
   | { op: 'run'; conn: string; sql: string; params: SqlValue[] }
   | { op: 'exec'; conn: string; sql: string }
+  | { op: 'batch'; conn: string; statements: { sql: string; params: SqlValue[] }[] }
   | { op: 'close'; conn: string }
   | { op: 'exists'; name: string }
   | { op: 'delete'; name: string }

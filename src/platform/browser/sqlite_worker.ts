@@ -239,6 +239,24 @@ async function perform(call: WorkerCall): Promise<unknown> {
       const { db } = connection(call.conn);
       return retryWhileBusy(() => run(s, db, call.sql, call.params));
     }
+    case 'batch': {
+      const s = await loadSqlite();
+      const { db } = connection(call.conn);
+      // Only the start waits for a busy file; once begun, the batch holds the write lock.
+      await retryWhileBusy(() => run(s, db, 'BEGIN IMMEDIATE', []));
+      try {
+        const out = call.statements.map((st) => run(s, db, st.sql, st.params));
+        run(s, db, 'COMMIT', []);
+        return out;
+      } catch (e) {
+        try {
+          run(s, db, 'ROLLBACK', []);
+        } catch {
+          // the failure that got here is the one to report
+        }
+        throw e;
+      }
+    }
     case 'exec':
       // Not retried: a script that failed halfway may have applied its first statements.
       connection(call.conn).db.exec(call.sql);

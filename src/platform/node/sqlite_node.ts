@@ -68,6 +68,17 @@ class NodeSqlConnection implements SqlConnection {
     this.db.exec(sql);
   }
 
+  async batch(statements: readonly { sql: string; params: readonly SqlValue[] }[]): Promise<RunResult[]> {
+    const runAll = this.db.transaction(() =>
+      statements.map((st) => {
+        const { stmt, args } = this.prepare(st.sql, st.params);
+        const r = stmt.run(...args);
+        return { changes: Number(r.changes), lastInsertRowid: Number(r.lastInsertRowid) };
+      }),
+    );
+    return runAll.immediate();
+  }
+
   async close(): Promise<void> {
     if (!this.db.open) return;
     this.db.close();
