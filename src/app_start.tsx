@@ -9,6 +9,7 @@ import { SubWindowApp } from './sub_window_app';
 import { devPageLoader, devPagesEnabled } from './pages/dev/dev_pages';
 import './services/account_start_hooks';
 import './services/sync_start_hooks';
+import './services/flashcard_start_hooks';
 import './pages/app_routes_start';
 import './pages/account_start';
 import './pages/settings_subpages/account_avatar_store';
@@ -21,6 +22,7 @@ import './pages/workbench_start';
 import './pages/global_overlay_start';
 import './pages/app_update_start';
 import './pages/folder_detail_start';
+import './pages/flashcard/flashcard_start';
 
 export function renderApp(app: StartedApp): void {
   const theme = new ThemeProvider();

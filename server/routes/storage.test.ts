@@ -135,4 +135,21 @@ describe('storage buckets', () => {
   ])('object name %j is %j', (raw, want) => {
     expect(validObjectName(raw)).toBe(want);
   });
+
+  it('keeps the flash-card snapshot to its owner: another user neither reads nor overwrites it', async () => {
+    const path = `${a.user.id}/flashcards/flashcards_backup.json`;
+    const snapshot = Buffer.from(JSON.stringify({ version: 6, flashcards: [], flashcard_docs: [], flashcard_deletions: [], updatedAt: '2026-03-05T08:00:00.000' }));
+    const put = (token: string, bytes: Buffer) =>
+      call('POST', `/object/user_data/${path}`, { token, body: new Uint8Array(bytes), headers: { 'Content-Type': 'application/json', 'x-upsert': 'true', 'cache-control': 'max-age=3600' } });
+    expect((await put(a.access_token, snapshot)).status).toBe(200);
+    expect((await put(a.access_token, snapshot)).status).toBe(200);
+    for (const read of [`/object/user_data/${path}`, `/object/authenticated/user_data/${path}`]) {
+      const res = await call('GET', read, { token: b.access_token });
+      expect(res.status).toBe(400);
+      expect(((await res.json()) as { statusCode: string }).statusCode).toBe('404');
+    }
+    expect((await put(b.access_token, Buffer.from('{"flashcards":[]}'))).status).toBe(403);
+    const mine = await call('GET', `/object/authenticated/user_data/${path}`, { token: a.access_token });
+    expect(Buffer.from(await mine.arrayBuffer()).equals(snapshot)).toBe(true);
+  });
 });

@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../utils/notifier';
 import { AccountScopedDb } from '../services/account_scoped_db';
 import { RenameContentResult } from '../models/rename_content_result';
 import { MindMapDeletion } from '../services/mind_map_deletion';
+import { QuizMergeHelper } from '../services/quiz_merge_helper';
 import { StorageService } from '../services/storage_service';
 import { SyncService } from '../services/sync_service';
 import { AiParsingTaskManager } from '../services/ai_parsing_task_manager';
@@ -343,17 +344,19 @@ export class FolderDetailPageState extends ChangeNotifier {
         await StorageService.toggleBookmark(`${this.folderName}||${chapter}||${session.title}`, wanted, session.title, 'main');
         return true;
       },
-      onSaveFlashcards: (cards) =>
-        writeLayer(
-          'induction',
-          mergeKeepingState(row.induction, cards, 'front', {
-            id: () => undefined,
-            interval: () => 0,
-            easeFactor: () => 2.5,
-            repetitions: () => 0,
-            nextReviewTime: () => this.now(),
-          }),
-        ),
+      onSaveFlashcards: async (cards) => {
+        const merged = mergeKeepingState(row.induction, cards, 'front', {
+          id: () => undefined,
+          interval: () => 0,
+          easeFactor: () => 2.5,
+          repetitions: () => 0,
+          nextReviewTime: () => this.now(),
+        });
+        const failure = await writeLayer('induction', merged);
+        // The folder's cards reach the card database too, so they can be reviewed.
+        if (failure === null) await QuizMergeHelper.syncMergedFlashcardsToDb(merged, subject, session.title);
+        return failure;
+      },
       onSyncQuiz: (questions) => writeLayer('innovation', mergeKeepingState(row.innovation, questions, 'question', { isCorrect: () => undefined })),
       onDeleteSubMap: async () => {
         host.closeEditor();

@@ -5,7 +5,7 @@
 // shows something; these functions decide what and when.
 import { isJsonObject, type JsonObject } from '../models/study_content_record';
 import { debugLog, errorText } from '../utils/log';
-import { QuizMergeHelper } from '../utils/quiz_merge_helper';
+import { QuizMergeHelper } from '../services/quiz_merge_helper';
 import { WORD_NOTE_EDITOR_MISSING } from '../services/file_open_service';
 import { MindMapDeletion } from '../services/mind_map_deletion';
 import { RecentFilesService } from '../services/recent_files_service';
@@ -134,12 +134,14 @@ export class WorkbenchMindMapSession {
     return true;
   };
 
-  /** Cards join the card database when it exists; until then they live in the record's `induction`. */
+  /** Cards live in the record's `induction` and join the card database, keeping the progress they have there. */
   readonly onSaveFlashcards = async (cardsJson: string): Promise<string | null> => {
     try {
       const merged = QuizMergeHelper.mergeFlashcards(layerText(this.record.induction), cardsJson, clock.get().now().getTime());
       await this.write({ si: this.currentText, induction: merged, innovation: layerText(this.record.innovation) });
       this.record = { ...this.record, induction: merged };
+      const { subject, title } = this.titles;
+      await QuizMergeHelper.syncMergedFlashcardsToDb(merged, subject, title);
       return null;
     } catch (e) {
       return messageOf(e);

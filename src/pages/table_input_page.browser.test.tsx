@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, onTestFinished, vi } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import { BrowserDevice } from '../platform/browser/device_browser';
 import { mount, type Mounted } from '../platform/browser/dom_test_support';
@@ -12,6 +12,8 @@ import { RagService } from '../services/rag_service';
 import { NavigatorState } from '../widgets/navigator';
 import { NavigatorView } from '../widgets/navigator_view';
 import { UiKitHost } from '../widgets/ui_kit_host';
+import type { RecallItem } from '../models/recall_item';
+import { FlashcardDbService } from '../services/flashcard_db_service';
 import { EMPTY_TABLE_MESSAGE, pushTableInputPage, SELECT_CELL_FIRST } from './table_input_page';
 
 const server = inject('localServer');
@@ -174,15 +176,59 @@ describe('the table editor page in Chromium', () => {
     await fillExample(p);
     await p.click(p.tool('转对比闪卡'));
     expect(p.nav.top!.name).toBe('flashcard_preview_page');
-    const preview = doc().querySelector('[data-testid=flashcard-preview-stand-in]')!;
-    const fronts = [...preview.querySelectorAll('li b')].map((b) => b.textContent);
+    const preview = doc().querySelector('[data-testid=flashcard-preview-page]')!;
+    const fronts = [...preview.querySelectorAll('.fc-flip-question')].map((b) => b.textContent);
     expect(fronts).toEqual([
       '【表格归纳 › 肺炎】「病因」是什么？',
       '【表格归纳 › 哮喘】「病因」是什么？',
       '【表格归纳 › 哮喘】「症状」是什么？',
       '【对比记忆】请对比「肺炎」与「哮喘」在「病因」上的区别与异同：',
     ]);
-    expect(preview.querySelectorAll('li div')[3].textContent).toBe('• **肺炎**：细菌\n• **哮喘**：过敏');
+    const lastBack = preview.querySelectorAll('.fc-flip-face--back')[3];
+    expect(lastBack.querySelectorAll('strong, b').length).toBe(2);
+    expect(lastBack.textContent).toContain('肺炎');
+    expect(lastBack.textContent).toContain('哮喘：过敏');
+  });
+
+  it('the preview enrols the ticked cards as basic cards of the page, and keeps its selection when that fails', async () => {
+    const calls: { cards: RecallItem[]; addToReview: boolean | undefined }[] = [];
+    let fail = true;
+    const spy = vi.spyOn(FlashcardDbService.instance, 'insertCards').mockImplementation(async (cards, opts) => {
+      calls.push({ cards: [...cards], addToReview: opts?.addToReview });
+      if (fail) throw new Error('磁盘已满');
+    });
+    onTestFinished(() => spy.mockRestore());
+    const p = await openPage('呼吸系统');
+    await fillExample(p);
+    await p.click(p.tool('转对比闪卡'));
+    const add = () => doc().querySelector<HTMLButtonElement>('[data-testid=flashcard-preview-add]')!;
+    const boxes = () => [...doc().querySelectorAll<HTMLInputElement>('.fc-flip-check')];
+    expect(add().textContent).toBe('加入复习计划 (4/4)');
+    await p.click(doc().querySelectorAll<HTMLElement>('.fc-flip-inner')[1]);
+    expect(doc().querySelectorAll('[data-testid=flashcard-preview-card]')[1].getAttribute('data-side')).toBe('back');
+    expect(boxes()[1].checked).toBe(true);
+    await p.click(boxes()[0]);
+    expect(add().textContent).toBe('加入复习计划 (3/4)');
+    expect(doc().querySelectorAll('[data-testid=flashcard-preview-card]')[0].getAttribute('data-side')).toBe('front');
+
+    await p.click(add());
+    await settle();
+    expect(doc().body.textContent).toContain('加入复习库失败: 磁盘已满');
+    expect(p.nav.top!.name).toBe('flashcard_preview_page');
+    expect(add().textContent).toBe('加入复习计划 (3/4)');
+
+    fail = false;
+    await p.click(add());
+    await settle();
+    expect(doc().body.textContent).toContain('已将 3 张卡片加入复习库');
+    expect(p.nav.top!.name).toBe('table_input_page');
+    expect(calls[1].addToReview).toBe(true);
+    expect(calls[1].cards.map((c) => [c.bookTitle, c.nodeTitle, c.cardType, c.docId, c.inReview])).toEqual(Array(3).fill(['内科学', '呼吸系统', 'basic', '', false]));
+
+    await p.click(p.tool('转对比闪卡'));
+    for (const box of boxes()) await p.click(box);
+    expect(add().disabled).toBe(true);
+    expect(add().textContent).toBe('加入复习计划 (0/4)');
   });
 
   it('an empty table gives the warning toast and no cards', async () => {

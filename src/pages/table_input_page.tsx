@@ -4,7 +4,7 @@
 // it as JSON; the table can also become flash cards to preview.
 import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { navigatorKey } from '../main';
-import type { RecallItem } from '../models/recall_item';
+import { pushFlashcardPreviewPage } from './flashcard/flashcard_preview_page';
 import { RagService } from '../services/rag_service';
 import { cssColor } from '../theme/app_colors';
 import { debugLog, errorText } from '../utils/log';
@@ -173,7 +173,7 @@ export function TableInputPage(props: TableInputPageProps) {
       return;
     }
     const items = tableRecallItems(cards, props.bookTitle, props.nodeTitle, new Date());
-    void nav()?.push({ name: 'flashcard_preview_page', build: () => <FlashcardPreviewStandIn items={items} onBack={() => nav()?.pop()} /> });
+    void pushFlashcardPreviewPage({ cards: items, bookTitle: props.bookTitle, nodeTitle: props.nodeTitle, navigator: nav() });
   };
 
   return (
@@ -231,28 +231,6 @@ export function TableInputPage(props: TableInputPageProps) {
           </table>
         </div>
       </div>
-    </div>
-  );
-}
-
-/** Until the flash-card preview is part of the app: the cards the table gave, to read. */
-function FlashcardPreviewStandIn(props: { items: readonly RecallItem[]; onBack: () => void }) {
-  return (
-    <div className="table-input-page" data-testid="flashcard-preview-stand-in">
-      <div className="tip-actions">
-        <button type="button" className="tip-icon-button" title="返回" aria-label="返回" onClick={props.onBack}>
-          <MaterialIcon name="arrow_back" size={22} color="#757575" />
-        </button>
-        <span>闪卡预览（{props.items.length} 张）· 加入复习计划暂未开放</span>
-      </div>
-      <ol className="tip-cards">
-        {props.items.map((c) => (
-          <li key={c.id}>
-            <b>{c.question}</b>
-            <div style={{ whiteSpace: 'pre-wrap' }}>{c.answer}</div>
-          </li>
-        ))}
-      </ol>
     </div>
   );
 }

@@ -1,9 +1,12 @@
 // The card options dialog: local rules or AI, and for AI an optional prompt.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
+import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
+import { AppGlassTextField } from '../../widgets/app_glass_text_field';
+import { TextEditingController } from '../../widgets/text_editing_controller';
 import type { UiContext } from '../../widgets/ui_context';
-import '../quiz/quiz_dialogs.css';
+import './flashcard.css';
 
 export interface FlashcardChoice {
   readonly mode: 'local' | 'ai';
@@ -12,36 +15,43 @@ export interface FlashcardChoice {
 }
 
 const MODES = [
-  { value: 'local', label: '快速抽取 (本地规则)' },
-  { value: 'ai', label: 'AI 智能生成 (需联网)' },
+  { value: 'local', title: '快速抽取 (本地规则)', description: '免费、瞬间完成，按标题和表格结构提取。' },
+  { value: 'ai', title: 'AI 智能生成 (需联网)', description: '更连贯、人性化的问答，耗时较长。' },
 ] as const;
 
 function FlashcardDialog(props: { close: (v: FlashcardChoice | null) => void }) {
   const [mode, setMode] = useState<FlashcardChoice['mode']>('local');
-  const [deepSeek, setDeepSeek] = useState(false);
-  const [prompt, setPrompt] = useState('');
+  // Shown and toggled only: the confirmed choice never names a model.
+  const [deepSeek, setDeepSeek] = useState(true);
+  const prompt = useMemo(() => new TextEditingController(''), []);
   return (
     <AppGlassAlertDialog
       title="生成闪卡"
       content={
-        <div className="quiz-dialog">
-          <div className="quiz-dialog-segments" role="radiogroup" aria-label="生成方式">
+        <div className="fc-dialog" style={{ ['--fc-accent' as string]: cssColor(AppColors.primary) }} data-testid="flashcard-dialog">
+          <h3 className="fc-dialog-heading">选择生成方式</h3>
+          <div role="radiogroup" aria-label="生成方式" className="fc-dialog">
             {MODES.map((m) => (
-              <button key={m.value} type="button" role="radio" aria-checked={mode === m.value} className={mode === m.value ? 'is-on' : ''} onClick={() => setMode(m.value)}>
-                {m.label}
+              <button key={m.value} type="button" role="radio" aria-checked={mode === m.value} className={`fc-mode-card${mode === m.value ? ' is-on' : ''}`} onClick={() => setMode(m.value)}>
+                <span className="fc-mode-card-text">
+                  <span className="fc-mode-card-title">{m.title}</span>
+                  <span className="fc-mode-card-desc">{m.description}</span>
+                </span>
+                <span className="fc-mode-mark" aria-hidden />
               </button>
             ))}
           </div>
           {mode === 'ai' ? (
             <>
-              <label className="quiz-dialog-count" style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
-                <span>使用 DeepSeek 模型</span>
+              <label className="fc-model-row">
+                <span className="fc-model-row-text">
+                  <b>使用 DeepSeek 模型</b>
+                  <span>开启后使用 DeepSeek 深度生成，否则使用默认的基础模型。</span>
+                </span>
                 <input type="checkbox" role="switch" checked={deepSeek} onChange={(e) => setDeepSeek(e.currentTarget.checked)} />
               </label>
-              <label className="quiz-dialog-prompt">
-                <span>自定义提示词 (可选)</span>
-                <textarea rows={3} value={prompt} onChange={(e) => setPrompt(e.currentTarget.value)} />
-              </label>
+              <h3 className="fc-dialog-heading">自定义提示词 (可选)</h3>
+              <AppGlassTextField controller={prompt} maxLines={3} minLines={3} hintText="例如：请侧重于疾病的病因和发病机制..." ariaLabel="自定义提示词 (可选)" />
             </>
           ) : null}
         </div>
@@ -50,7 +60,7 @@ function FlashcardDialog(props: { close: (v: FlashcardChoice | null) => void }) 
         <AppGlassDialogAction key="cancel" onPressed={() => props.close(null)}>
           取消
         </AppGlassDialogAction>,
-        <AppGlassDialogAction key="go" primary onPressed={() => props.close({ mode, useKestrel: false, prompt })}>
+        <AppGlassDialogAction key="go" primary onPressed={() => props.close({ mode, useKestrel: false, prompt: prompt.text })}>
           开始生成
         </AppGlassDialogAction>,
       ]}

@@ -1,0 +1,132 @@
+// What the review page does before a map document's session: bring the
+// document's cards into the card database, from its stored cards, a card
+// list in its induction layer or, the first time, from the mind map itself.
+import { clock } from '../../platform/clock';
+import { Preferences } from '../../platform/preferences';
+import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { debugLog, errorText } from '../../utils/log';
+import { newUuidV4 } from '../../utils/node_id';
+import { FlashcardDbService } from '../../services/flashcard_db_service';
+import { QuizMergeHelper } from '../../services/quiz_merge_helper';
+import { StorageService } from '../../services/storage_service';
+
+export const DEFAULT_CHAPTER = '默认章节';
+const TEN_YEARS_MS = 315_360_000 * 1000;
+const SEP = ' › ';
+
+export interface MapCardObject {
+  id: string;
+  front: string;
+  back: string;
+  path_context: string;
+  nextReviewTime: number;
+  interval: number;
+  easeFactor: number;
+  repetitions: number;
+}
+
+const textOf = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
+const stripTags = (s: string) => s.replace(/<[^>]*>/g, '').trim();
+const filled = (v: unknown) => v !== undefined && v !== null && textOf(v) !== '';
+
+function companionLabel(type: unknown): string {
+  if (type === 'linkage') return '岱系联想';
+  if (type === 'induction') return '归纳要点';
+  return '核心助记';
+}
+
+/** A record is the document's own only when its own titles say so ("A" must not read "A_B"'s). */
+function ownRecord(record: JsonObject, bookTitle: string, nodeTitle: string): boolean {
+  const book = record.bookTitle;
+  const node = record.nodeTitle;
+  return (typeof book !== 'string' || book === bookTitle) && (typeof node !== 'string' || node === nodeTitle);
+}
+
+function chapterOf(bookTitle: string, nodeTitle: string): string {
+  const prefix = StorageService.scopedKeyPrefix(bookTitle);
+  const suffix = `_${nodeTitle}`;
+  const prefs = Preferences.instance;
+  for (const key of prefs.keys()) {
+    if (!key.startsWith(prefix) || !key.endsWith(suffix) || key.length < prefix.length + suffix.length) continue;
+    const raw = prefs.getString(key);
+    let record: unknown;
+    try {
+      record = raw === null ? null : JSON.parse(raw);
+    } catch {
+      record = null;
+    }
+    if (!isJsonObject(record) || record.bookTitle !== bookTitle || record.nodeTitle !== nodeTitle) continue;
+    return typeof record.chapterTitle === 'string' ? record.chapterTitle : key.slice(prefix.length, key.length - suffix.length);
+  }
+  return DEFAULT_CHAPTER;
+}
+
+export const FlashcardReviewPage = {
+  async importMapCards(bookTitle: string, chapterTitle: string | null, nodeTitle: string): Promise<void> {
+    const chapter = chapterTitle !== null && chapterTitle !== '' ? chapterTitle : chapterOf(bookTitle, nodeTitle);
+    const record = await StorageService.loadContent(bookTitle, chapter, nodeTitle);
+    if (!record || !ownRecord(record, bookTitle, nodeTitle)) return;
+    if (filled(record.flashcards)) await QuizMergeHelper.syncMergedFlashcardsToDb(textOf(record.flashcards), bookTitle, nodeTitle);
+    if (filled(record.induction)) {
+      const induction = textOf(record.induction).trim();
+      if (induction.startsWith('[') && induction.endsWith(']')) await QuizMergeHelper.syncMergedFlashcardsToDb(induction, bookTitle, nodeTitle);
+    }
+    const horizon = new Date(clock.get().now().getTime() + TEN_YEARS_MS);
+    const known = await FlashcardDbService.instance.getDueCards(horizon, { bookTitle, nodeTitle, onlyInReview: false });
+    if (known.length > 0 || !filled(record.si)) return;
+    const cards = FlashcardReviewPage._extractCardsFromSiJson(record.si, bookTitle);
+    if (cards.length > 0) await QuizMergeHelper.syncMergedFlashcardsToDb(JSON.stringify(cards), bookTitle, nodeTitle);
+  },
+
+  /** Question cards from a mind map: one per topic with notes, per branch and per study companion. Never throws. */
+  _extractCardsFromSiJson(si: unknown, rootLabel: string, now: number = clock.get().now().getTime(), uuid: () => string = newUuidV4): MapCardObject[] {
+    const cards: MapCardObject[] = [];
+    const make = (front: string, back: string, path: string) =>
+      cards.push({ id: uuid(), front, back, path_context: path, nextReviewTime: now, interval: 0, easeFactor: 2.5, repetitions: 0 });
+    try {
+      if (si === null || si === undefined) return [];
+      let doc: unknown = si;
+      if (typeof si === 'string') {
+        const t = si.trim();
+        if (t === '' || t === 'null') return [];
+        doc = JSON.parse(si);
+      }
+      let root: unknown = doc;
+      if (isJsonObject(doc) && Object.hasOwn(doc, 'rootNode')) root = doc.rootNode;
+      if (!isJsonObject(root)) return [];
+
+      const visit = (node: JsonObject, reached: readonly string[]) => {
+        const t = stripTags(textOf(node.text));
+        const b = textOf(node.content).trim();
+        const path = t !== '' ? [...reached, t] : [...reached];
+        const r = path.length >= 2 ? path.slice(0, -1).join(SEP) : path[0];
+        const children = node.children;
+        if (children !== undefined && children !== null && !Array.isArray(children)) throw new TypeError('children is not a list');
+        if (t !== '' && b !== '') {
+          make(`【${r}】请简述「${t}」的核心要点与机制：`, b, r);
+        } else if (t !== '' && Array.isArray(children) && children.length > 0) {
+          const lines = children
+            .filter(isJsonObject)
+            .map((c) => `• ${stripTags(textOf(c.text))}`)
+            .filter((l) => l !== '• ');
+          if (lines.length > 0) make(`【${r}】请简述「${t}」的核心分支要点：`, lines.join('\n'), r);
+        }
+        const companions = node.trovAnnotations;
+        if (Array.isArray(companions)) {
+          for (const a of companions) {
+            if (!isJsonObject(a)) continue;
+            const content = textOf(a.content).trim();
+            if (content === '') continue;
+            make(`【${r}${SEP}${t}】${companionLabel(a.type)}：`, content, `${r}${SEP}${t}`);
+          }
+        }
+        for (const c of Array.isArray(children) ? children : []) if (isJsonObject(c)) visit(c, path);
+      };
+      visit(root, [rootLabel]);
+      return cards;
+    } catch (e) {
+      debugLog(`[FlashcardReviewPage] 解析导图闪卡异常: ${errorText(e)}`);
+      return [];
+    }
+  },
+};
