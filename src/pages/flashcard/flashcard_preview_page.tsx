@@ -50,7 +50,13 @@ function SelectableFlipCard(props: { card: RecallItem; isSelected: boolean; onCh
           <div className="fc-flip-question">
             <ColoredMarkdownBody content={props.card.question} selectable />
           </div>
-          <div className="fc-flip-hint">👆 点击卡片翻转看答案</div>
+          <div className="fc-flip-hint">
+            <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden>
+              <circle cx="12" cy="12" r="4" fill="currentColor" />
+              <circle cx="12" cy="12" r="8.5" fill="none" stroke="currentColor" strokeWidth="1.6" />
+            </svg>
+            点击卡片翻转看答案
+          </div>
         </div>
         <div className="fc-flip-face fc-flip-face--back" aria-hidden={front}>
           <span className="fc-flip-tag fc-flip-tag--a">ANSWER</span>
