@@ -67,6 +67,13 @@ describe('QuizMergeHelper.syncMergedFlashcardsToDb', () => {
     expect(cards).toMatchObject([{ question: 'F', answer: 'B', bookTitle: '内科', nodeTitle: '心脏', inReview: false, easinessFactor: 2.5 }]);
   });
 
+  it('cards without ids keep one row each, and the same ones again on the next import', async () => {
+    const cards = j([{ front: 'F1', back: 'B' }, { front: 'F2', back: 'B' }]);
+    await QuizMergeHelper.syncMergedFlashcardsToDb(cards, '内科', '心脏');
+    await QuizMergeHelper.syncMergedFlashcardsToDb(cards, '内科', '心脏');
+    expect(await FlashcardDbService.instance.getTotalCardsCount()).toBe(2);
+  });
+
   it.each([
     ['not a list', '{"a":1}'],
     ['a card that cannot be read', j([{ id: 'ok', front: 'F' }, { id: 'bad', interval: 'x' }])],
