@@ -7,6 +7,7 @@ import { PDFDocument } from 'pdf-lib';
 import { ApiAuth } from '../../config/api_auth';
 import { clock as clockSource, type Clock, type TimerHandle } from '../../platform/clock';
 import { AppFiles } from '../../platform/files';
+import type { EraserSize, EraserType } from '../../models/eraser_settings';
 import type { AppLifecycleState, LifecycleSource } from '../../platform/lifecycle';
 import { CHANNEL_PDF_TILE_RASTER, NativeChannels } from '../../platform/native_channels';
 import { pdfRasterizer } from '../../platform/pdf_raster';
@@ -28,6 +29,7 @@ import { ValuablePdfService, type AnnotationWrite, type CloudRefreshOptions, typ
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { releaseSlices, renderPdfPage, type PageRenderInput, type PdfSliceItem, type RenderedPage } from './valuable_pdf_page_render';
+import { DEFAULT_SENSITIVITY, IDENTITY_VIEW, type ViewPoint, type ViewTransform } from './valuable_pdf_zoom';
 
 export const SAVE_DEBOUNCE_MS = 1000;
 export const UNDO_LIMIT = 50;
@@ -49,6 +51,7 @@ export const PAGE_TURN_FAILED_PREFIX = '翻页失败: ';
 export const CLOUD_REFRESHED_LOG = '[ValuablePdfEditor] ✅ 已成功拉取并呈现云端最新大表批注';
 
 export type ToastKind = 'success' | 'error' | 'warning' | 'info';
+export type EditorToolMode = 'pan' | 'pen' | 'highlighter' | 'eraser' | 'mask';
 
 /** What the page needs of the study-PDF service. */
 export interface ValuablePdfStore {
@@ -157,6 +160,27 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
   penWidthMm = DEFAULT_PEN_WIDTH_MM;
   highlighterWidthMm = DEFAULT_HIGHLIGHTER_WIDTH_MM;
 
+  // The frame's tools, view and stylus menu.
+  toolMode: EditorToolMode = 'pan';
+  /** Restored when the eraser is toggled off. */
+  lastDrawingTool: EditorToolMode = 'pen';
+  /** Of new strokes and notes; null is black. */
+  currentColor: number | null = null;
+  maskColor = 0xffffffff;
+  eraserType: EraserType = 'stroke';
+  eraserSize: EraserSize = 'medium';
+  ribbonTab = 0;
+  viewTransform: ViewTransform = IDENTITY_VIEW;
+  currentScale = 1;
+  fitScale = 1;
+  viewRevision = 0;
+  scrollSensitivity = DEFAULT_SENSITIVITY;
+  /** The page view's box on the screen, once laid out. */
+  bodyBox: { left: number; top: number; width: number; height: number } | null = null;
+  radialMenuPosition: ViewPoint | null = null;
+  lastSqueezeAtMs = 0;
+  inkRevision = 0;
+
   mounted = true;
   private exited = false;
   /** Counts changes, so a save clears the marks only when nothing changed while it ran. */
@@ -188,6 +212,20 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
 
   private rebuild(): void {
     if (this.mounted) this.notifyListeners();
+  }
+
+  /** A change of the frame's state in one rebuild. */
+  update(change: (s: this) => void): void {
+    change(this);
+    this.rebuild();
+  }
+
+  showToast(kind: ToastKind, text: string): void {
+    if (this.mounted) this.toast(kind, text);
+  }
+
+  playHaptic(): void {
+    this.deps.haptic?.();
   }
 
   loadStrokeWidthPreferences(): void {
@@ -443,6 +481,8 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
   /** Paused, inactive, hidden or closing: a push of what the cloud has not yet received. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'resumed') return;
+    // The page is going away (pagehide): the open note is part of what leaves with it.
+    if (state === 'detached') this.commitActiveNote();
     this.pushOnLeave();
   }
 
