@@ -72,7 +72,7 @@ export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): File
       return choice;
     },
     pushPdfAnnotation: (o) => {
-      void navigatorKey.currentState?.push({
+      const scrollRoute = () => ({
         name: 'pdf_annotation',
         build: () => (
           <Suspense fallback={null}>
@@ -95,6 +95,7 @@ export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): File
                               // The file is this copy in the app's files, never the download cache.
                               fileProvider={async () => o.filePath}
                               onClose={() => void navigatorKey.currentState?.pop()}
+                              onSwitchToScroll={() => void navigatorKey.currentState?.pushReplacement(scrollRoute())}
                             />
                           </Suspense>
                         ),
@@ -107,6 +108,7 @@ export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): File
           </Suspense>
         ),
       });
+      void navigatorKey.currentState?.push(scrollRoute());
     },
     startAiImport: (file) => void openImportSettingsDialog(rootUiContext, file),
     popRoot: () => {

@@ -14,11 +14,14 @@ import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
 import { AppToast } from '../../widgets/app_toast';
-import { AdaptiveTitleText } from '../../widgets/fit_or_hide_text';
+import { useViewportSize } from '../../widgets/layout_hooks';
 import { argbCss, paintInkStroke } from '../../widgets/pdf_ink_painters';
 import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../../widgets/ui_context';
 import type { PdfSliceItem } from './valuable_pdf_page_render';
 import { ValuablePdfEditorPageState, type PdfFileProvider } from './valuable_pdf_editor_page_state';
+import { unopenableText, useValuablePdfFrame, ValuablePdfRadialMenuHost } from './valuable_pdf_frame';
+import { ValuablePdfRibbon } from './valuable_pdf_ribbon';
+import { ValuablePdfTopBar } from './valuable_pdf_top_bar';
 import './valuable_pdf_editor_page.css';
 
 export const RENDERING_TEXT = '正在全量渲染高清内容...';
@@ -35,6 +38,8 @@ export interface ValuablePdfEditorPageProps {
   pdfFile?: string | null;
   fileProvider?: PdfFileProvider | null;
   onClose: () => void;
+  /** Opens the same file in the continuous-scroll mode. */
+  onSwitchToScroll?: (() => void) | null;
 }
 
 function Icon(props: { d: string; size?: number }) {
@@ -154,7 +159,7 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
   const ui = useUiContext();
   const dark = useIsDark();
   const bodyRef = useRef<HTMLDivElement>(null);
-  const [bodyWidth, setBodyWidth] = useState(0);
+  const pageRef = useRef<HTMLDivElement>(null);
   const state = useMemo(
     () =>
       new ValuablePdfEditorPageState(props.item, props.pdfFile ?? null, props.fileProvider ?? null, {
@@ -188,22 +193,13 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
     height: s.canvasHeight,
   }));
 
-  useEffect(() => {
-    const el = bodyRef.current;
-    if (!el) return;
-    const measure = () => setBodyWidth(el.clientWidth);
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-
   const leave = () => {
     state.handleExit();
     props.onClose();
   };
-
-  const fit = view.width > 0 && bodyWidth > 0 ? Math.min(10, Math.max(0.05, bodyWidth / view.width)) : 0;
+  useValuablePdfFrame(state, { page: pageRef, body: bodyRef }, leave);
+  const transform = useListenable(state, (s) => s.viewTransform);
+  const fit = transform.scale;
   const page = view.index + 1;
   const hasPicture = state.pageSlices.length > 0 || state.pageImage !== null;
   const vars = {
@@ -211,43 +207,13 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
     '--vpe-primary-soft': cssColor(AppColors.primaryAlpha(dark ? 0.22 : 0.1)),
   } as CSSProperties;
   const loadingText = view.progress > 0 && view.progress < 1 ? `正在云端下载 (${Math.trunc(view.progress * 100)}%)...` : RENDERING_TEXT;
+  const narrow = useViewportSize().width < 600;
   const errorText = view.error ?? (view.loading || hasPicture ? null : NOT_READY_TEXT);
 
   return (
-    <div className="vpe-page" data-dark={dark || undefined} style={vars} data-testid="valuable-pdf-editor">
-      <header className="vpe-bar">
-        <button type="button" className="vpe-icon-button" title="返回" aria-label="返回" onClick={leave}>
-          <Icon d={ICONS.back} />
-        </button>
-        <span className="vpe-chip">{props.item.subject}</span>
-        <AdaptiveTitleText className="vpe-title" text={props.item.title} maxLines={2} style={{ fontSize: 14.5, fontWeight: 700 }} />
-        {view.count > 1 && (
-          <span className="vpe-page-indicator" data-testid="vpe-page-indicator">
-            <Icon d={ICONS.book} size={16} />
-            {`${page} / ${view.count}`}
-          </span>
-        )}
-        {!view.loading && view.error === null && (
-          <>
-            <button type="button" className="vpe-icon-button" title="撤销 (Ctrl+Z / Cmd+Z)" aria-label="撤销" disabled={!view.canUndo} onClick={() => state.undo()}>
-              <Icon d={ICONS.undo} />
-            </button>
-            <button type="button" className="vpe-icon-button" title="重做 (Ctrl+Y / Cmd+Shift+Z)" aria-label="重做" disabled={!view.canRedo} onClick={() => state.redo()}>
-              <Icon d={ICONS.redo} />
-            </button>
-          </>
-        )}
-        <button
-          type="button"
-          className="vpe-icon-button"
-          title="立即保存批注与遮挡并同步至云端"
-          aria-label="保存批注"
-          data-testid="vpe-save"
-          onClick={() => void state.saveAnnotationsDirectly(true, { showNotification: true })}
-        >
-          <Icon d={ICONS.save} />
-        </button>
-      </header>
+    <div className="vpe-page" ref={pageRef} data-dark={dark || undefined} style={vars} data-testid="valuable-pdf-editor">
+      <ValuablePdfTopBar state={state} item={props.item} ui={ui} onBack={leave} onSwitchMode={props.onSwitchToScroll ?? null} />
+      {!view.loading && view.error === null && <ValuablePdfRibbon state={state} ui={ui} narrow={narrow} onInsertImage={null} />}
       <div className="vpe-body" ref={bodyRef} data-testid="vpe-body">
         {view.loading ? (
           <div className="vpe-state" data-testid="vpe-loading">
@@ -257,6 +223,7 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
         ) : errorText !== null ? (
           <div className="vpe-state" role="alert">
             <Icon d={ICONS.error} size={40} />
+            <span className="vpe-error-title">{unopenableText(props.item.id)}</span>
             <span className="vpe-error-text">{errorText}</span>
             <div className="vpe-error-actions">
               <button type="button" className="vpe-button" onClick={() => void state.initPdfAndAnnotations()}>
@@ -269,7 +236,7 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
           </div>
         ) : (
           fit > 0 && (
-            <div className="vpe-canvas" style={{ width: view.width * fit, height: view.height * fit }} data-testid="vpe-canvas">
+            <div className="vpe-canvas" style={{ left: transform.tx, top: transform.ty, width: view.width * fit, height: view.height * fit }} data-testid="vpe-canvas">
               {state.pageSlices.length > 0
                 ? state.pageSlices.map((s, i) => <TileCanvas key={i} slice={s} scale={fit} />)
                 : state.pageImage && <TileCanvas slice={{ left: 0, top: 0, width: view.width - 0.5, height: view.height - 0.5, image: state.pageImage }} scale={fit} />}
@@ -295,6 +262,7 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
           )
         )}
       </div>
+      <ValuablePdfRadialMenuHost state={state} />
     </div>
   );
 }
