@@ -146,9 +146,12 @@ describe('keys', () => {
     expect(store.writes.map((w) => w.sync)).toEqual([true]);
   });
 
-  it('takes no key before the document is shown, so a save never writes empty lists over the file', async () => {
+  it.each<[string, (s: ValuablePdfEditorPageState) => void]>([
+    ['failed to open', (s) => (s.errorMessage = '加载大表失败: x')],
+    ['not read yet', (s) => (s.pdfBytes = null)],
+  ])('takes no key while the document is %s, so a save never writes empty lists over the file', async (_n, make) => {
     const s = await open();
-    s.errorMessage = '加载大表失败: x';
+    make(s);
     expect(handleGlobalDesktopShortcut(s, key('s', { ctrl: true }))).toBe(false);
     expect(store.writes).toEqual([]);
   });

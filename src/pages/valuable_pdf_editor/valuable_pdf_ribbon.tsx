@@ -5,6 +5,7 @@ import { useRef, type ReactNode } from 'react';
 import { ERASER_RADIUS } from '../../models/eraser_settings';
 import type { Point } from '../../models/si_mind_map';
 import { useListenable } from '../../providers/hooks';
+import { convertMmToPx } from '../../utils/ink_widths';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
@@ -43,8 +44,6 @@ import {
 import { clampSensitivity, effectiveMaxScale, MIN_SCALE, MAX_SENSITIVITY, MIN_SENSITIVITY, zoomPercent } from './valuable_pdf_zoom';
 import './valuable_pdf_frame.css';
 
-/** Pixels of a pen width at zoom 1 for the width preview (0.5 mm draws 4 px). */
-const PREVIEW_PX_PER_MM = 8;
 
 function Svg({ d, size = 20 }: { d: string; size?: number }) {
   return (
@@ -322,7 +321,7 @@ export function ValuablePdfRibbon({ state, ui, narrow, onInsertImage }: Valuable
         <Anchored>
           {(anchor) => (
             <TabbandToolbarButton
-              iconElement={<WaveStrokePreview width={36} height={20} px={width * PREVIEW_PX_PER_MM} color={v.color} highlighter={hlMode} tool={hlMode ? 'highlighter' : 'pen'} />}
+              iconElement={<WaveStrokePreview width={36} height={20} px={convertMmToPx(hlMode ? 'highlighter' : 'pen', width)} color={v.color} highlighter={hlMode} tool={hlMode ? 'highlighter' : 'pen'} />}
               label={`${hlMode ? '荧光笔粗细 (' : '画笔粗细 ('}${mmLabel(width)} 毫米)`}
               tooltip={`选择${hlMode ? '荧光笔' : '画笔'}粗细（普通画笔与荧光笔各自独立保存）`}
               split

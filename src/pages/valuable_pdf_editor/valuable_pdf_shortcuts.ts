@@ -77,9 +77,11 @@ export function runShortcut(s: ValuablePdfEditorPageState, a: ShortcutAction): v
 
 /** The page's key handler: true takes the key (and stops the browser's own action, as Ctrl+S's save dialog). */
 export function handleGlobalDesktopShortcut(s: ValuablePdfEditorPageState, k: ShortcutKey): boolean {
-  if (s.loading || s.errorMessage !== null) return false;
+  // Before the document is read its lists are empty: a save then would write them over the file.
+  if (s.pdfBytes === null || s.errorMessage !== null) return false;
   const a = shortcutAction(k, s.pageCount);
-  if (a === null) return false;
+  // One page renders at a time.
+  if (a === null || (s.loading && (a === 'previousPage' || a === 'nextPage'))) return false;
   runShortcut(s, a);
   return true;
 }
