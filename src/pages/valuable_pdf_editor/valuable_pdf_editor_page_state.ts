@@ -163,7 +163,7 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
   // The frame's tools, view and stylus menu.
   toolMode: EditorToolMode = 'pan';
   /** Restored when the eraser is toggled off. */
-  lastDrawingTool: EditorToolMode = 'pen';
+  previousTool: EditorToolMode = 'pen';
   /** Of new strokes and notes; null is black. */
   currentColor: number | null = null;
   maskColor = 0xffffffff;

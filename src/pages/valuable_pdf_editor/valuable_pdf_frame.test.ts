@@ -313,7 +313,7 @@ describe('stylus', () => {
     menu.eraserTypeToggle();
     expect(toasts).toEqual(['info:已切换为圆点橡皮擦', 'info:已切换为笔划橡皮擦']);
     menu.highlighter();
-    expect([s.toolMode, s.lastDrawingTool]).toEqual(['highlighter', 'pan']);
+    expect([s.toolMode, s.previousTool]).toEqual(['highlighter', 'pan']);
     menu.mask();
     expect([s.toolMode, s.ribbonTab]).toEqual(['mask', 2]);
   });

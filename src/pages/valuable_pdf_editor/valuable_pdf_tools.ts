@@ -68,9 +68,9 @@ export function setToolMode(s: State, mode: EditorToolMode, opts: { commitNote?:
 export function toggleEraser(s: State): boolean {
   s.update((x) => {
     if (x.toolMode === 'eraser') {
-      x.toolMode = x.lastDrawingTool;
+      x.toolMode = x.previousTool;
     } else {
-      x.lastDrawingTool = x.toolMode;
+      x.previousTool = x.toolMode;
       x.toolMode = 'eraser';
     }
     x.inkRevision += 1;
@@ -82,7 +82,7 @@ export function toggleEraser(s: State): boolean {
 export function selectEraser(s: State): void {
   s.update((x) => {
     if (x.toolMode !== 'eraser') {
-      x.lastDrawingTool = x.toolMode;
+      x.previousTool = x.toolMode;
       x.toolMode = 'eraser';
     }
   });
