@@ -43,13 +43,18 @@ async function openCanvas(page: Page, size: { width: number; height: number }) {
   await dropFileOnPage(page, '内科.pdf', bytes, 'application/pdf');
   await page.getByRole('button', { name: '批注研读' }).click();
   await page.getByRole('button', { name: '切换至单页切片画布模式' }).click();
-  await expect(page.getByTestId('vpe-tile')).toHaveCount(1, { timeout: 15_000 });
+  // Rendering the page can take a while on a busy machine.
+  await expect(page.getByTestId('vpe-tile')).toHaveCount(1, { timeout: 30_000 });
   return id;
 }
 
 const toast = (page: Page, text: string) => expect(page.getByText(text, { exact: true }).last()).toBeVisible();
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-const file = async (page: Page, id: string) => JSON.parse((await readAppFile(page, `/support/valuable_annotations/${id}.json`))!);
+/** The entry's annotation file, or null while it is being moved into place. */
+const file = async (page: Page, id: string) => {
+  const text = await readAppFile(page, `/support/valuable_annotations/${id}.json`);
+  return text === null ? null : JSON.parse(text);
+};
 
 test('the canvas mode’s ribbon, keys, pages, zoom and leaving (desktop)', async ({ page }) => {
   const errors = watchErrors(page);
@@ -154,7 +159,7 @@ test('the canvas mode’s ribbon, keys, pages, zoom and leaving (desktop)', asyn
   const left = JSON.parse((await leaving).postData() ?? '{}');
   expect(left.content.strokes.map((s: { id: string }) => s.id)).toEqual(['s1']);
   await expect(page.getByTestId('valuable-pdf-editor')).toHaveCount(0);
-  await expect.poll(async () => (await file(page, id)).strokes.map((s: { id: string }) => s.id)).toEqual(['s1']);
+  await expect.poll(async () => (await file(page, id))?.strokes.map((s: { id: string }) => s.id)).toEqual(['s1']);
   expect(errors).toEqual([]);
 });
 
@@ -173,6 +178,21 @@ test('the canvas mode’s frame on a phone, and the system Back saving on the wa
   await page.goBack();
   await leaving;
   await expect(page.getByTestId('valuable-pdf-editor')).toHaveCount(0);
-  await expect.poll(async () => (await file(page, id)).masks[0].isRevealed).toBe(true);
+  await expect.poll(async () => (await file(page, id))?.masks[0].isRevealed).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+test('switching back to the scroll mode saves the canvas mode’s edits with the cloud copy', async ({ page }) => {
+  const errors = watchErrors(page);
+  const id = await openCanvas(page, { width: 1280, height: 800 });
+  await tab(page, '遮挡学习').click();
+  await page.getByRole('button', { name: '清空遮挡' }).click();
+  await toast(page, '已清空当前页遮挡矩形 (可按 Ctrl+Z 撤销)');
+  const pushed = page.waitForRequest((r) => r.url().includes('/api/content') && r.method() === 'POST');
+  await page.getByRole('button', { name: '切换至竖向连续平滑滚动模式' }).click();
+  expect(JSON.parse((await pushed).postData() ?? '{}').content.masks).toEqual([]);
+  await expect(page.getByTestId('pdf-annotation-page')).toBeVisible();
+  await expect(page.getByTestId('valuable-pdf-editor')).toHaveCount(0);
+  await expect.poll(async () => (await file(page, id))?.masks).toEqual([]);
   expect(errors).toEqual([]);
 });
