@@ -27,14 +27,22 @@ export function useListenable<N extends Listenable, R>(notifier: N, select: (n: 
     selectRef.current = select;
   });
   const subscribe = useCallback(
-    (onChange: () => void) =>
-      notifier.addListener(() => {
+    (onChange: () => void) => {
+      const check = (notified: boolean) => {
         const next = selectRef.current(notifier);
-        if (last.current && (next as unknown) !== notifier && sameSelection(last.current.value, next)) return;
+        // The notifier itself counts as changed on each of its notifications only.
+        const same = (next as unknown) === notifier ? !notified : sameSelection(last.current?.value, next);
+        if (last.current && same) return;
         last.current = { value: next };
         version.current++;
         onChange();
-      }),
+      };
+      const off = notifier.addListener(() => check(true));
+      // The subscription comes after the render: a change made in between
+      // (a layout effect, a load that finished first) is picked up now.
+      check(false);
+      return off;
+    },
     [notifier],
   );
   useSyncExternalStore(subscribe, () => version.current);
