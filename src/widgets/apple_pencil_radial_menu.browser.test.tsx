@@ -29,7 +29,7 @@ async function menu(anchor: { x: number; y: number }, extra: Partial<ApplePencil
       {...extra}
     />,
   );
-  const button = (label: string) => document.querySelector<HTMLElement>(`[data-testid=radial-menu] [aria-label="${label}"]`)!;
+  const button = (label: string) => mounted!.container.querySelector<HTMLElement>(`[data-testid=radial-menu] [aria-label="${label}"]`)!;
   const centre = (label: string) => {
     const r = button(label).getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
@@ -63,7 +63,7 @@ describe('the stylus radial menu', () => {
 
   it('a tap beside it only closes it', async () => {
     const { calls } = await menu({ x: 400, y: 400 });
-    const layer = document.querySelector<HTMLElement>('[data-testid=radial-menu]')!;
+    const layer = mounted!.container.querySelector<HTMLElement>('[data-testid=radial-menu]')!;
     await act(async () => layer.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 })));
     await vi.waitFor(() => expect(calls).toEqual(['close']));
   });
