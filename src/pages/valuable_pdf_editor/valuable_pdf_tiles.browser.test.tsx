@@ -27,7 +27,7 @@ beforeAll(async () => {
     preferences: new IdbPreferencesBackend(`zlt_tiles_test_${run}`),
     files: new OpfsFileSystem(`tiles_test_${run}`),
     lifecycle: new ManualLifecycle(),
-    device: { origin: () => 'http://127.0.0.1:8080' },
+    device: { origin: () => 'http://127.0.0.1:8080', viewportWidth: () => 500, viewportHeight: () => 600, onViewportChange: () => () => undefined },
   } as unknown as PlatformServices;
   installPlatform(services);
   await Promise.all([Preferences.load(services.preferences), AppFiles.init(services.files)]);
