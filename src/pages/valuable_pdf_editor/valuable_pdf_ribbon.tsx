@@ -74,7 +74,7 @@ const ICON = {
 /** The 18 px dot of a colour, with a white ring and a soft glow of it. */
 export function ColorIndicatorIcon({ color }: { color: number }) {
   const c = cssColor(color >>> 0);
-  return <span className="vpf-swatch" style={{ background: c, boxShadow: `0 0 0 2px #fff, 0 0 6px ${cssColor(((color >>> 0) & 0x00ffffff) | 0x66000000)}` }} />;
+  return <span className="vpf-swatch" style={{ background: c, boxShadow: `0 0 0 2px #fff, 0 0 0 3px rgba(148, 163, 184, 0.55), 0 0 6px ${cssColor((((color >>> 0) & 0x00ffffff) | 0x66000000) >>> 0)}` }} />;
 }
 
 /** A control with a box to open a menu under: its bottom-left corner, 4 px lower. */
