@@ -174,6 +174,14 @@ test('the canvas mode’s frame on a phone, and the system Back saving on the wa
   await page.getByRole('button', { name: '揭开对答案' }).click();
   await expect(page.getByRole('button', { name: '全部遮挡' })).toBeVisible();
   await page.screenshot({ path: '.tmp-test/pdf_frame_masks_phone.png' });
+  for (const [name, shot] of [['手绘画笔', 'drawing'], ['视图与缩放', 'view']] as const) {
+    await tab(page, name).click();
+    await page.screenshot({ path: `.tmp-test/pdf_frame_${shot}_phone.png` });
+  }
+  await page.getByTestId('vpe-page-indicator').click();
+  await expect(page.getByRole('button', { name: '尾页 (3)' })).toBeVisible();
+  await page.screenshot({ path: '.tmp-test/pdf_frame_jump_phone.png' });
+  await page.getByRole('button', { name: '取消' }).click();
   const leaving = page.waitForRequest((r) => r.url().includes('/api/content') && r.method() === 'POST');
   await page.goBack();
   await leaving;

@@ -15,6 +15,7 @@ import type { RenderedPage } from './valuable_pdf_page_render';
 import { blankPdf, FakeImage } from './valuable_pdf_render_test_support';
 import { PEN_WIDTH_KEY, ValuablePdfEditorPageState, type ValuablePdfStore } from './valuable_pdf_editor_page_state';
 import { goToPage, handlePointerScroll, onTransformationChanged, resetScrollSensitivity, setScrollSensitivity, zoomIn } from './valuable_pdf_navigation';
+import { unopenableText } from './valuable_pdf_frame';
 import { handleGlobalDesktopShortcut, type ShortcutKey } from './valuable_pdf_shortcuts';
 import { onApplePencilDoubleTap, onApplePencilSqueeze, radialMenuActions } from './valuable_pdf_stylus';
 import {
@@ -330,6 +331,14 @@ describe('stylus', () => {
     expect(got).toEqual([{}]);
     expect(logs.some((l) => l.startsWith('[ApplePencilService] 处理原生回调异常: '))).toBe(true);
   });
+});
+
+describe('the error view', () => {
+  it.each([
+    ['hw_内科_第1章_总论.pdf', '无法打开该手写笔记'],
+    ['fn_内科.pdf', '无法打开该大表'],
+    ['local_pdf_内科.pdf_1', '无法打开该大表'],
+  ])('an item %s that cannot be opened reads %s', (id, text) => expect(unopenableText(id)).toBe(text));
 });
 
 describe('leaving', () => {
