@@ -28,6 +28,7 @@ import {
   setToolMode,
   toggleRevealAll,
   updateMaskColor,
+  widthPickerTool,
 } from './valuable_pdf_tools';
 
 const PDF = '/documents/三页.pdf';
@@ -260,6 +261,13 @@ describe('ribbon edits', () => {
     updateMaskColor(s, 0xfffef3c7);
     expect([s.maskColor, s.masks[0].color]).toEqual([0xfffef3c7, 0xffffffff]);
   });
+
+  it.each([
+    ['the width button in pan mode', 'pan', null, 'pen'],
+    ['the width button in highlighter mode', 'highlighter', null, 'highlighter'],
+    ['the highlighter’s arrow in pan mode', 'pan', 'highlighter', 'highlighter'],
+    ['the pen’s arrow in highlighter mode', 'highlighter', 'pen', 'pen'],
+  ] as const)('%s picks the widths of the %s', (_n, mode, forced, tool) => expect(widthPickerTool(mode, forced)).toBe(tool));
 
   it('a tab sets its tool; a chosen width becomes the tool and the device preference', async () => {
     const s = await open();
