@@ -263,11 +263,11 @@ describe('ribbon edits', () => {
   });
 
   it.each([
-    ['the width button in pan mode', 'pan', null, 'pen'],
-    ['the width button in highlighter mode', 'highlighter', null, 'highlighter'],
-    ['the highlighter’s arrow in pan mode', 'pan', 'highlighter', 'highlighter'],
-    ['the pen’s arrow in highlighter mode', 'highlighter', 'pen', 'pen'],
-  ] as const)('%s picks the widths of the %s', (_n, mode, forced, tool) => expect(widthPickerTool(mode, forced)).toBe(tool));
+    ['the width button in pan mode', 'pen', 'pan', null],
+    ['the width button in highlighter mode', 'highlighter', 'highlighter', null],
+    ['the highlighter’s arrow in pan mode', 'highlighter', 'pan', 'highlighter'],
+    ['the pen’s arrow in highlighter mode', 'pen', 'highlighter', 'pen'],
+  ] as const)('%s offers the %s widths', (_n, tool, mode, forced) => expect(widthPickerTool(mode, forced)).toBe(tool));
 
   it('a tab sets its tool; a chosen width becomes the tool and the device preference', async () => {
     const s = await open();
