@@ -28,6 +28,8 @@ export function BenchDevPage() {
     let run = 0;
     const onReady = (s: SiMindMapEditorState) => {
       state = s;
+      // An opener lets go of the text it handed over once the editor has it.
+      setOpened((o) => (o && o.text !== '' ? { text: '', run: o.run } : o));
       ready?.();
     };
     readyHook.current = onReady;

@@ -77,9 +77,11 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   const onReady = useRef(props.onReady);
   onReady.current = props.onReady;
 
+  // Closures of the page read no `props`: one that did would keep the opener's document text alive.
+  const measurer = props.measurer;
   useEffect(() => {
     const s: SiMindMapEditorState = new SiMindMapEditorState(opened.current, {
-      measurer: props.measurer,
+      measurer,
       screenSize,
       dark,
       lifecycle: isPlatformInstalled() ? platform().lifecycle : null,
@@ -103,6 +105,8 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
     s._chromeHost = { ...editorChromeHost(s, ui), showFindReplace: (tab) => s.showFindReplace(tab), showTagsOverview: () => s.showTagsOverview() };
     s.styleChrome.host = styleDialogsHost(s, ui);
     s.start();
+    // The document text is the state's now: the page keeps no copy of it.
+    opened.current = { ...opened.current, initialContent: null };
     setState(s);
     // The system back request runs the exit attempt; the page never closes on its own.
     const offBack = backButton.get().setHandler(() => (void s.handleExitAttempt(), true));
@@ -112,7 +116,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
     };
     // Created once per page; the theme follows through setDark below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [props.measurer, ui]);
+  }, [measurer, ui]);
 
   useEffect(() => {
     state?.setDark(dark);

@@ -167,8 +167,16 @@ export interface FrameWatch {
   readonly companionHeights: ReadonlyMap<string, number>;
 }
 
+const SIGNATURE_MASK = 0x3fffffff;
+/** No signature is negative. */
+const UNSIGNED = -1;
+
 interface CacheEntry {
-  /** NaN when the box was built by a dirty-branch frame: the next signature frame builds it again. */
+  /**
+   * UNSIGNED when the box was built by a dirty-branch frame: the next
+   * signature frame builds it again. Signatures are 30-bit, so the field
+   * holds small integers only (a fractional or NaN value would box it).
+   */
   signature: number;
   box: SubtreeBox;
 }
@@ -403,6 +411,7 @@ export class TopicViewCache {
     for (const c of node.children) h = combineHash(h, this.signature(c, eff, inputs));
     const summaries = this.summariesByParentId.get(node.id);
     if (summaries) for (const s of summaries) h = combineHash(h, this.signature(s.summaryNode, null, inputs));
+    h &= SIGNATURE_MASK;
     table.set(node, h);
     return h;
   }
@@ -432,12 +441,12 @@ export class TopicViewCache {
       } finally {
         this.placedBefore = outer;
       }
-      this.nodeViewCache.set(key, { signature: NaN, box });
+      this.nodeViewCache.set(key, { signature: UNSIGNED, box });
       return box;
     }
     if (this.unsigned !== null && hit === undefined) {
       this.misses++;
-      const entry: CacheEntry = { signature: NaN, box: build(node, overrideLayout) };
+      const entry: CacheEntry = { signature: UNSIGNED, box: build(node, overrideLayout) };
       this.nodeViewCache.set(key, entry);
       this.unsigned?.push({ node, layout: overrideLayout, entry });
       return entry.box;

@@ -109,7 +109,7 @@ export class CloudFreshness {
       const local = await StorageService.loadContent(subject, chapter, nodeTitle, { includeDeleted: true });
       if (!local || !this.live) return;
       const localText = documentText(local.si);
-      if (!opts.fromRemoteNotice && localText !== (s.params.initialContent ?? null)) return;
+      if (!opts.fromRemoteNotice && !s.opened.sameAs(localText)) return;
       if (local.sync_status === 1) return;
       const index = await CloudStorageService.loadIndex({ timeoutMs: INDEX_TIMEOUT_MS });
       if (!index || !this.live) return;
@@ -150,15 +150,16 @@ export class CloudFreshness {
     const s = this.state;
     const p = s.params;
     if (p.isLocalFile || this.subject === '') return;
-    const reference = s._hasSavedThisSession ? s._lastSavedContent : (p.initialContent ?? null);
-    if (!reference) return;
+    const saved = s._hasSavedThisSession;
+    const reference = saved ? s._lastSavedContent : null;
+    if (saved ? !reference : !s.opened.handed) return;
     const edits = s._editCount;
     const generation = ++this.statusGeneration;
     let synced = false;
     try {
       for (const title of this.cloudStatusTitles) {
         const record = await StorageService.loadContent(this.subject, this.chapter, title);
-        if (record && record.si === reference) {
+        if (record && (saved ? record.si === reference : s.opened.sameAs(typeof record.si === 'string' ? record.si : null))) {
           synced = record.sync_status === 0;
           break;
         }

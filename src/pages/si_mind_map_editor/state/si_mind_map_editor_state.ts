@@ -19,6 +19,7 @@ import { ChangeNotifier, ValueNotifier, type Unsubscribe } from '../../../utils/
 import { newUniqueKeyId } from '../../../utils/node_id';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import { SnapshotStack } from './snapshot_stack';
+import { OpenedText } from './opened_text';
 import { applyTopicPatch, topicPatch, type TopicPatch } from './history_patch';
 import { TextUndoHistory } from '../rich/text_undo_history';
 import { TopicDrag, type HapticKind } from '../gestures/topic_drag';
@@ -199,9 +200,13 @@ export interface EditorEnvironment {
 }
 
 const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
+/** How long after the first frame the opener's text is let go (its version is a whole-text hash). */
+const OPENED_TEXT_RELEASE_MS = 1000;
 
 export class SiMindMapEditorState extends ChangeNotifier implements CommandModel, LayoutEnv, SignatureInputs, CardMeasureContext, SpanSizes {
   readonly params: SiMindMapEditorParams;
+  /** The opener's document text (its `initialContent`). */
+  readonly opened: OpenedText;
   readonly env: EditorEnvironment;
   readonly doc: MindMapDocument;
 
@@ -507,7 +512,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   constructor(params: SiMindMapEditorParams, env: EditorEnvironment) {
     super();
-    this.params = params;
+    // The document text is the opened one's to hold, and only while the page opens.
+    const { initialContent, ...rest } = params;
+    this.params = rest;
+    this.opened = new OpenedText(initialContent);
     this.env = env;
     this.dark = env.dark ?? false;
     this._textMeasureCache = new TextMeasureCache(env.measurer);
@@ -537,7 +545,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this.mounted = true;
     this._backupScope = AccountScopedDb.currentScope();
     this.session.beforeLoad();
-    this._changesSafeNotifier.value = !!this.params.initialContent;
+    this._changesSafeNotifier.value = this.opened.handed;
     this.subscriptions.push(this._canvasTransform.addListener(() => this._onCanvasTransformChanged()));
     this.subscriptions.push(this._nodeTextController.addListener(() => this.onNodeTextChanged()));
     const keyboard = this.env.keyboard;
@@ -551,8 +559,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     if (lifecycle) this.subscriptions.push(lifecycle.onChange((s) => this.onLifecycleChange(s)));
     this._initData();
     this.session.afterLoad();
-    const opened = this.params.initialContent ?? '';
-    this.recoveryBase = () => DocumentRecoveryService.contentVersion(opened);
+    this.recoveryBase = () => this.opened.version;
+    this.releaseOpenedText();
     if (this.loadKind === 'outline') this._changesSafeNotifier.value = false;
     this._selectedNode = this._rootNode;
     this._selectedNodeIds = [this._rootNode.id];
@@ -673,6 +681,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     if (this.mounted) void MindMapHistoryStore.flush(this.params.title).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
     clock.get().clear(this.imeTimer);
     clock.get().clear(this.keyboardSettleTimer);
+    clock.get().clear(this.openedReleaseTimer);
     this.pomodoro.dispose();
     this._stopInertia();
     this._topicDrag.dispose();
@@ -909,9 +918,18 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     }
   }
 
+  /** Once the first frames are drawn the opener's text goes, unless the document as opened is that very string. */
+  private releaseOpenedText(): void {
+    scheduleFrame(() => {
+      this.openedReleaseTimer = clock.get().setTimeout(() => this.opened.release(this._openedContent), OPENED_TEXT_RELEASE_MS);
+    });
+  }
+
+  private openedReleaseTimer: TimerHandle | null = null;
+
   /** `_initData`: the page's first load. */
   _initData(): void {
-    const content = this.params.initialContent;
+    const content = this.opened.whole;
     if (content) {
       this._loadFromContent(content, { fallbackTitle: null });
       this._openedContent = this._lastSavedContent ?? this._exportCurrentState();
