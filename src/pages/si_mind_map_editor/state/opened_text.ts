@@ -12,10 +12,13 @@ export class OpenedText {
   private versionValue: string | null = null;
   /** The opener handed a document (a non-empty text). */
   readonly handed: boolean;
+  /** No text at all was handed (not even an empty one). */
+  private readonly none: boolean;
 
   constructor(text: string | null | undefined) {
     this.text = text ?? null;
     this.handed = !!text;
+    this.none = text === null || text === undefined;
   }
 
   /** The text as handed over, until `release`. */
@@ -23,9 +26,9 @@ export class OpenedText {
     return this.text;
   }
 
-  /** The opened text's version (`DocumentRecoveryService.contentVersion`); '' when none was handed. */
+  /** The opened text's version (`DocumentRecoveryService.contentVersion`), an empty text's when none was handed. */
   get version(): string {
-    this.versionValue ??= this.text === null ? '' : DocumentRecoveryService.contentVersion(this.text);
+    this.versionValue ??= DocumentRecoveryService.contentVersion(this.text ?? '');
     return this.versionValue;
   }
 
@@ -43,9 +46,9 @@ export class OpenedText {
 
   /** Whether `text` is the opened text; false when none was handed. */
   sameAs(text: string | null | undefined): boolean {
-    if (text === null || text === undefined) return false;
+    if (text === null || text === undefined || this.none) return false;
     if (this.text !== null) return this.text === text;
     const v = this.version;
-    return v !== '' && v.endsWith(`_${text.length}`) && DocumentRecoveryService.contentVersion(text) === v;
+    return v.endsWith(`_${text.length}`) && DocumentRecoveryService.contentVersion(text) === v;
   }
 }
