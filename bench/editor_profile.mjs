@@ -1,7 +1,8 @@
 // Profiles the editor's open of one generated map in Chromium (`node bench/editor_profile.mjs`):
 // a CPU profile of the open and a heap snapshot after garbage collection, written to --out
 // (default: a temp folder), with the top functions by self time printed.
-// Options: --size=20000, --out=DIR, --dist=DIR (reuse a build made with VITE_DEV_PAGES=1), --no-heap.
+// Options: --size=20000, --out=DIR, --dist=DIR (reuse a build made with VITE_DEV_PAGES=1), --no-heap,
+// --phase=open|keys|undo (what the CPU profile covers: the open, 20 keystrokes, or five undo/redo pairs).
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync, createWriteStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -27,6 +28,7 @@ const arg = (name, dflt) => {
 const size = Number(arg('size', '20000'));
 const out = resolve(arg('out', mkdtempSync(join(tmpdir(), 'zlt-profile-'))));
 const heap = !process.argv.includes('--no-heap');
+const phase = arg('phase', 'open');
 mkdirSync(out, { recursive: true });
 let dist = arg('dist', '');
 if (!dist) {
@@ -46,15 +48,26 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  const render = () =>
+    page.evaluate(async (t) => {
+      const t0 = performance.now();
+      await window.__bench.render(t);
+      return performance.now() - t0;
+    }, tree);
+  if (phase !== 'open') {
+    console.log(`open ${(await render()).toFixed(1)} ms`);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+  }
   await cdp.send('Profiler.start');
-  const openMs = await page.evaluate(async (t) => {
-    const t0 = performance.now();
-    await window.__bench.render(t);
-    return performance.now() - t0;
-  }, tree);
+  let figure;
+  if (phase === 'keys') figure = `keys ${JSON.stringify(await page.evaluate(() => window.__bench.typeKeys(20)))}`;
+  else if (phase === 'undo') {
+    await page.evaluate(() => window.__bench.undoOne());
+    figure = `undo/redo ${JSON.stringify(await page.evaluate(() => window.__bench.undoRedoRuns(5)))}`;
+  } else figure = `open ${(await render()).toFixed(1)} ms`;
   const { profile } = await cdp.send('Profiler.stop');
-  writeFileSync(join(out, 'open.cpuprofile'), JSON.stringify(profile));
-  console.log(`open ${openMs.toFixed(1)} ms; profile in ${join(out, 'open.cpuprofile')}`);
+  writeFileSync(join(out, `${phase}.cpuprofile`), JSON.stringify(profile));
+  console.log(`${figure}; profile in ${join(out, `${phase}.cpuprofile`)}`);
   // Self time per function.
   const self = new Map();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -70,10 +83,12 @@ try {
   for (const [k, us] of top) console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`);
   if (heap) {
     // The bench's steps before its heap figure: an edit, 20 keys, an undo, five undo/redo pairs.
-    await page.evaluate(() => window.__bench.editOne());
-    await page.evaluate(() => window.__bench.typeKeys(20));
-    await page.evaluate(() => window.__bench.undoOne());
-    await page.evaluate(() => window.__bench.undoRedoRuns(5));
+    if (phase === 'open') {
+      await page.evaluate(() => window.__bench.editOne());
+      await page.evaluate(() => window.__bench.typeKeys(20));
+      await page.evaluate(() => window.__bench.undoOne());
+      await page.evaluate(() => window.__bench.undoRedoRuns(5));
+    }
     await page.evaluate(() => globalThis.gc?.());
     const used = await page.evaluate(() => performance.memory.usedJSHeapSize);
     console.log(`heap after GC ${(used / 1048576).toFixed(1)} MB`);

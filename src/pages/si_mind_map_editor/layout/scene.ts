@@ -95,12 +95,23 @@ export class EditorScene {
 
   /** The card of a laid-out topic in canvas coordinates, or null when it is not laid out (collapsed away, deleted). */
   nodeRect(id: string): Rect | null {
-    // A scene asked once or twice (the first frame centres one topic) is searched; one asked more gets its index.
-    if (this.cardIndex === null && this.lookups++ < 2) return this.search(id);
+    // A scene asked for one or two topics (the first frame centres one; a
+    // typing frame places the edited topic's field and bars, each asking for
+    // it again) is searched; one asked for more gets its index.
+    if (this.cardIndex === null) {
+      const found = this.searched.get(id);
+      if (found !== undefined) return found;
+      if (this.searched.size < 2) {
+        const r = this.search(id);
+        this.searched.set(id, r);
+        return r;
+      }
+    }
     return this.index().get(id) ?? null;
   }
 
-  private lookups = 0;
+  /** Topics searched for before there is an index, with what was found. */
+  private readonly searched = new Map<string, Rect | null>();
 
   /** The first card of the id in drawing order, as the index would hold it. */
   private search(id: string): Rect | null {
