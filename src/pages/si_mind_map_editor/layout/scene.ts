@@ -34,7 +34,15 @@ export class EditorScene {
   private cardIndex: Map<string, Rect> | null = null;
   private cardBounds: Bounds | null | undefined;
 
-  constructor(readonly trees: readonly PlacedTree[]) {}
+  /**
+   * @param ancestry the ids from a topic up to its map's top (itself
+   * included), or null when unknown: a search for one topic then enters only
+   * the subtrees of those topics.
+   */
+  constructor(
+    readonly trees: readonly PlacedTree[],
+    private readonly ancestry: ((id: string) => ReadonlySet<string> | null) | null = null,
+  ) {}
 
   /** Everything painted, in canvas coordinates; null for an empty scene. */
   get bounds(): Bounds | null {
@@ -115,19 +123,36 @@ export class EditorScene {
 
   /** The first card of the id in drawing order, as the index would hold it. */
   private search(id: string): Rect | null {
-    const hit = (box: SubtreeBox, x: number, y: number): Rect | null => {
+    // A topic's own subtree draws only its descendants, so the way down
+    // along its ancestors finds it; the whole scene is walked when that
+    // finds nothing (an ancestry newer than the scene).
+    const along = this.ancestry?.(id) ?? null;
+    return (along !== null ? this.walk(id, along) : null) ?? this.walk(id, null);
+  }
+
+  private walk(id: string, along: ReadonlySet<string> | null): Rect | null {
+    const skip = (box: SubtreeBox) => along !== null && !along.has(box.nodeId) && box.cards.length > 0 && box.cards[0].nodeId === box.nodeId;
+    const boxes: SubtreeBox[] = [];
+    const xs: number[] = [];
+    const ys: number[] = [];
+    for (let i = this.trees.length - 1; i >= 0; i--) {
+      const t = this.trees[i];
+      if (skip(t.box)) continue;
+      boxes.push(t.box);
+      xs.push(t.x);
+      ys.push(t.y);
+    }
+    while (boxes.length > 0) {
+      const box = boxes.pop()!;
+      const x = xs.pop()!;
+      const y = ys.pop()!;
       for (const c of box.cards) if (c.nodeId === id) return { x: c.card.x + x, y: c.card.y + y, width: c.card.width, height: c.card.height };
-      return null;
-    };
-    const stack: { box: SubtreeBox; x: number; y: number }[] = [];
-    for (let i = this.trees.length - 1; i >= 0; i--) stack.push({ box: this.trees[i].box, x: this.trees[i].x, y: this.trees[i].y });
-    while (stack.length > 0) {
-      const { box, x, y } = stack.pop()!;
-      const own = hit(box, x, y);
-      if (own) return own;
       for (let i = box.children.length - 1; i >= 0; i--) {
         const p = box.children[i];
-        stack.push({ box: p.box, x: x + p.x, y: y + p.y });
+        if (skip(p.box)) continue;
+        boxes.push(p.box);
+        xs.push(x + p.x);
+        ys.push(y + p.y);
       }
     }
     return null;

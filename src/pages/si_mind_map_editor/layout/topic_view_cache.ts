@@ -322,6 +322,11 @@ export class TopicViewCache {
     this.parents.invalidate();
   }
 
+  /** The ids from a topic up to its map's top, itself included; null when the document holds an id twice. */
+  ancestorsOf(id: string, roots: readonly SiNode[]): Set<string> | null {
+    return this.parents.branchIds(new Set([id]), roots, this.summariesByParentId);
+  }
+
   /** Edits since the last frame named their topics, and at least one did. */
   get hasNamedChanges(): boolean {
     return this.pending !== null && this.pending.size > 0;

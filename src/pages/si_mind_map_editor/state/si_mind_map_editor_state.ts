@@ -1252,7 +1252,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     }
     this.lastFrameMisses = this.viewCache.misses;
     this.viewCache.endFrame(trees.map((t) => t.box));
-    return new EditorScene(trees);
+    return new EditorScene(trees, (id) => this.viewCache.ancestorsOf(id, [this._rootNode, ...this._floatingNodes]));
   }
 
   // ---- tree queries ----
