@@ -2,7 +2,7 @@
 // a CPU profile of the open and a heap snapshot after garbage collection, written to --out
 // (default: a temp folder), with the top functions by self time printed.
 // Options: --size=20000, --out=DIR, --dist=DIR (reuse a build made with VITE_DEV_PAGES=1), --no-heap,
-// --phase=open|keys|undo (what the CPU profile covers: the open, 20 keystrokes, or five undo/redo pairs).
+// --phase=open|edit|keys|undo (what the CPU profile covers: the open, one edit, 20 keystrokes, or five undo/redo pairs).
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync, createWriteStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -57,10 +57,16 @@ try {
   if (phase !== 'open') {
     console.log(`open ${(await render()).toFixed(1)} ms`);
     await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    // The bench's steps before undo and redo: an edit and 20 keys.
+    if (phase === 'undo') {
+      await page.evaluate(() => window.__bench.editOne());
+      await page.evaluate(() => window.__bench.typeKeys(20));
+    }
   }
   await cdp.send('Profiler.start');
   let figure;
-  if (phase === 'keys') figure = `keys ${JSON.stringify(await page.evaluate(() => window.__bench.typeKeys(20)))}`;
+  if (phase === 'edit') figure = `edit ${JSON.stringify(await page.evaluate(async () => { const t0 = performance.now(); await window.__bench.editOne(); return performance.now() - t0; }))} ms`;
+  else if (phase === 'keys') figure = `keys ${JSON.stringify(await page.evaluate(() => window.__bench.typeKeys(20)))}`;
   else if (phase === 'undo') {
     await page.evaluate(() => window.__bench.undoOne());
     figure = `undo/redo ${JSON.stringify(await page.evaluate(() => window.__bench.undoRedoRuns(5)))}`;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MindMapDocument } from '../../../models/mind_map_document';
 import { SiNode } from '../../../models/si_mind_map';
 import { TrovAnnotation } from '../../../models/trov_annotation';
-import { applyTopicPatch, FIELDS_AFTER_CHILDREN, topicPatch } from './history_patch';
+import { applyTopicPatch, FIELDS_AFTER_CHILDREN, topicPatch, writtenViewSettings } from './history_patch';
 
 /** A small map as the editor writes it, changed by `edit` into a second text. */
 function pair(edit: (d: MindMapDocument) => void): { from: string; to: string; doc: MindMapDocument } {
@@ -74,5 +74,27 @@ describe('the one-topic history patch', () => {
     other.children.push(new SiNode('x', '不同的主题'));
     expect(applyTopicPatch(other, patch)).toBeNull();
     expect(other.children[0].text).toBe('不同的主题');
+  });
+});
+
+describe('the grid and background a history entry holds', () => {
+  it.each([
+    ['as written', (d: MindMapDocument) => ((d.canvasGridStyle = 2), (d.canvasCustomBgColor = 0xff1e293b))],
+    ['no background', (d: MindMapDocument) => (d.canvasGridStyle = 1)],
+    ['a topic whose extra data names the keys', (d: MindMapDocument) => ((a(d).pluginData = { canvasGridStyle: 3, canvasCustomBgColor: 5, isRainbowMode: true }), (d.canvasGridStyle = 1))],
+    ['a sub-map named like the key', (d: MindMapDocument) => ((d.subMaps = { canvasGridStyle: '{"canvasGridStyle":3,"canvasCustomBgColor":5,"isRainbowMode":false}' }), (d.canvasCustomBgColor = 0xff000000))],
+    ['a topic text naming the keys', (d: MindMapDocument) => (a(d).text = '"canvasGridStyle":3,"canvasCustomBgColor":5,"isRainbowMode":')],
+  ])('%s: read from the end of the text as a whole reading finds them', (_, edit) => {
+    const { to } = pair(edit);
+    const o = JSON.parse(to) as { canvasGridStyle: number; canvasCustomBgColor: number | null };
+    expect(writtenViewSettings(to)).toEqual({ grid: o.canvasGridStyle, bg: o.canvasCustomBgColor });
+  });
+
+  it.each([
+    ['keys in another order', '{"rootNode":{"id":"r"},"canvasCustomBgColor":5,"canvasGridStyle":1}'],
+    ['no grid', '{"rootNode":{"id":"r"},"canvasGridStyle":null,"canvasCustomBgColor":null,"isRainbowMode":false}'],
+    ['not a document', '心脏'],
+  ])('%s: none (the whole text is read instead)', (_, text) => {
+    expect(writtenViewSettings(text)).toBeNull();
   });
 });

@@ -202,3 +202,21 @@ export function applyTopicPatch(root: SiNode, patch: TopicPatch): SiNode | null 
   parent.children[at] = fresh;
   return fresh;
 }
+
+const VIEW_SETTINGS_KEY = '"canvasGridStyle":';
+const NUMBER = '-?\\d+(?:\\.\\d+)?(?:[eE][+-]?\\d+)?';
+const VIEW_SETTINGS_AT = new RegExp(`"canvasGridStyle":(${NUMBER}),"canvasCustomBgColor":(${NUMBER}|null),"isRainbowMode":`, 'y');
+
+/**
+ * The grid and background of a history entry as the document writes them
+ * (the two keys side by side, after the topics), found from the end of the
+ * text without reading the topics; null for a text written otherwise.
+ */
+export function writtenViewSettings(text: string): { grid: number; bg: number | null } | null {
+  for (let at = text.lastIndexOf(VIEW_SETTINGS_KEY); at >= 0; at = at === 0 ? -1 : text.lastIndexOf(VIEW_SETTINGS_KEY, at - 1)) {
+    VIEW_SETTINGS_AT.lastIndex = at;
+    const m = VIEW_SETTINGS_AT.exec(text);
+    if (m) return { grid: Number(m[1]), bg: m[2] === 'null' ? null : Number(m[2]) };
+  }
+  return null;
+}

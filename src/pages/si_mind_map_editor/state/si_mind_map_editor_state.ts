@@ -20,7 +20,7 @@ import { newUniqueKeyId } from '../../../utils/node_id';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import { SnapshotStack } from './snapshot_stack';
 import { OpenedText } from './opened_text';
-import { applyTopicPatch, topicPatch, type TopicPatch } from './history_patch';
+import { applyTopicPatch, topicPatch, writtenViewSettings, type TopicPatch } from './history_patch';
 import { TextUndoHistory } from '../rich/text_undo_history';
 import { TopicDrag, type HapticKind } from '../gestures/topic_drag';
 import { MarqueeSelection } from '../gestures/marquee_selection';
@@ -1464,6 +1464,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   private viewSettingsOf(text: string): { grid: number; bg: number | null } | null {
     const argb = (v: unknown) => (typeof v === 'number' ? v >>> 0 : null);
+    const written = writtenViewSettings(text);
+    if (written) return { grid: written.grid, bg: argb(written.bg) };
     try {
       const o = JSON.parse(text) as { canvasGridStyle?: unknown; canvasCustomBgColor?: unknown };
       return { grid: typeof o.canvasGridStyle === 'number' ? o.canvasGridStyle : 0, bg: argb(o.canvasCustomBgColor) };
