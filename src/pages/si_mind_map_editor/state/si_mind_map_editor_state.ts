@@ -156,6 +156,12 @@ export function rememberedViewKeys(rootId: string): { scale: string; dx: string;
 
 /** Undo entries kept after a commit. */
 export const UNDO_LIMIT = 50;
+/**
+ * Characters of the undo history written for the next session: the newest
+ * steps that fit. Every stored step is a whole document, so fifty steps of a
+ * large map would be written (and held while written) as gigabytes.
+ */
+export const STORED_HISTORY_CHARS = 16_000_000;
 /** How long after a large map's first frame its boxes are signed (the map is shown and settled by then). */
 const SIGN_AFTER_DRAWN_MS = 150;
 /** A topic not laid out yet is looked for again this often, 30 ms apart. */
@@ -1358,7 +1364,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   _saveHistory(): void {
     this._editCount++;
     this._changesSafeNotifier.value = false;
-    if (this._backupScope !== null) MindMapHistoryStore.save(this.params.title, this._undoStack.snapshot(), this._backupScope);
+    if (this._backupScope !== null) MindMapHistoryStore.save(this.params.title, this._undoStack.snapshot(STORED_HISTORY_CHARS), this._backupScope);
     DocumentRecoveryService.instance.markDirty(this._recoverySessionId);
   }
 

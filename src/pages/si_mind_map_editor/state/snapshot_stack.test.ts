@@ -98,3 +98,19 @@ describe('the editor history on a large map', () => {
     // A 100,000-character map edited fifty times: seconds of work on a busy machine.
   }, 60_000);
 });
+
+describe('the history written for the next session', () => {
+  const texts = ['a'.repeat(10), 'b'.repeat(20), 'c'.repeat(30), 'd'.repeat(40)];
+  it.each([
+    ['every text when all fit', Infinity, texts],
+    ['the newest that fit together', 75, texts.slice(2)],
+    ['exactly at the limit', 90, texts.slice(1)],
+    ['the newest even when it alone is over', 5, texts.slice(3)],
+  ])('%s', (_, maxChars, kept) => {
+    const s = SnapshotStack.of(texts);
+    expect(s.toArray(maxChars)).toEqual(kept);
+    const view = s.snapshot(maxChars);
+    s.pop();
+    expect(view()).toEqual(kept);
+  });
+});

@@ -192,16 +192,19 @@ export class SnapshotStack {
     this.entries.shift();
   }
 
-  /** Every text, oldest first. */
-  toArray(): string[] {
-    const out: string[] = new Array<string>(this.entries.length);
+  /** Every text, oldest first; with `maxChars`, only the newest that fit in it together (the newest always). */
+  toArray(maxChars = Infinity): string[] {
+    const out: string[] = [];
     let above: string | null = null;
+    let chars = 0;
     for (let i = this.entries.length - 1; i >= 0; i--) {
       const e = this.entries[i];
       above = i === this.entries.length - 1 ? this.full(e as Top) : typeof e === 'string' ? e : apply(e, above!);
-      out[i] = above;
+      chars += above.length;
+      if (chars > maxChars && out.length > 0) break;
+      out.push(above);
     }
-    return out;
+    return out.reverse();
   }
 
   /** The text at an index, oldest first. */
@@ -209,12 +212,12 @@ export class SnapshotStack {
     return index >= 0 && index < this.entries.length ? this.toArray()[index] : undefined;
   }
 
-  /** A frozen view for a later write: the texts are rebuilt only when asked for. */
-  snapshot(): () => string[] {
+  /** A frozen view for a later write, of the texts `toArray(maxChars)` gives: rebuilt only when asked for. */
+  snapshot(maxChars = Infinity): () => string[] {
     const frozen = new SnapshotStack(this.anchor);
     frozen.entries = [...this.entries];
     this.frozen = frozen;
-    return () => frozen.toArray();
+    return () => frozen.toArray(maxChars);
   }
 
   /** Characters held, the bookkeeping of each entry included. */
