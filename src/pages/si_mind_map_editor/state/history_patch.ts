@@ -203,20 +203,37 @@ export function applyTopicPatch(root: SiNode, patch: TopicPatch): SiNode | null 
   return fresh;
 }
 
-const VIEW_SETTINGS_KEY = '"canvasGridStyle":';
-const NUMBER = '-?\\d+(?:\\.\\d+)?(?:[eE][+-]?\\d+)?';
-const VIEW_SETTINGS_AT = new RegExp(`"canvasGridStyle":(${NUMBER}),"canvasCustomBgColor":(${NUMBER}|null),"isRainbowMode":`, 'y');
+const GRID_KEY = '"canvasGridStyle":';
+const BG_KEY = ',"canvasCustomBgColor":';
+const NEXT_KEY = ',"isRainbowMode":';
+const NUMBER = /^-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+/** The number written at `from` up to the next comma, as its text, or null. */
+function numberAt(text: string, from: number): string | null {
+  const end = text.indexOf(',', from);
+  // Numbers are short: a slice this size is a copy, never a view that keeps the whole text.
+  if (end < 0 || end - from > 12) return null;
+  const n = text.slice(from, end);
+  return NUMBER.test(n) ? n : null;
+}
 
 /**
  * The grid and background of a history entry as the document writes them
  * (the two keys side by side, after the topics), found from the end of the
  * text without reading the topics; null for a text written otherwise.
+ * No regular expression runs over the text: the last one's input is kept
+ * alive by the engine, and this one is a whole document.
  */
 export function writtenViewSettings(text: string): { grid: number; bg: number | null } | null {
-  for (let at = text.lastIndexOf(VIEW_SETTINGS_KEY); at >= 0; at = at === 0 ? -1 : text.lastIndexOf(VIEW_SETTINGS_KEY, at - 1)) {
-    VIEW_SETTINGS_AT.lastIndex = at;
-    const m = VIEW_SETTINGS_AT.exec(text);
-    if (m) return { grid: Number(m[1]), bg: m[2] === 'null' ? null : Number(m[2]) };
+  for (let at = text.lastIndexOf(GRID_KEY); at >= 0; at = at === 0 ? -1 : text.lastIndexOf(GRID_KEY, at - 1)) {
+    const grid = numberAt(text, at + GRID_KEY.length);
+    if (grid === null) continue;
+    const bgAt = at + GRID_KEY.length + grid.length;
+    if (!text.startsWith(BG_KEY, bgAt)) continue;
+    const from = bgAt + BG_KEY.length;
+    const bg = text.startsWith('null', from) && text.startsWith(NEXT_KEY, from + 4) ? 'null' : numberAt(text, from);
+    if (bg === null || !text.startsWith(NEXT_KEY, from + bg.length)) continue;
+    return { grid: Number(grid), bg: bg === 'null' ? null : Number(bg) };
   }
   return null;
 }
