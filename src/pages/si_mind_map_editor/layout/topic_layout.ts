@@ -213,10 +213,6 @@ function pathBounds(paths: readonly Path[], dx: number, dy: number, pad: number)
  * and its scope for each would cost more than the strip itself.
  */
 class LazyConnector implements StrokeItem {
-  readonly kind = 'connector' as const;
-  readonly width = BRANCH_LINE_WIDTH;
-  readonly roundCap = false;
-  readonly bounds: Bounds;
   private drawn: Path[] | null = null;
 
   constructor(
@@ -225,16 +221,37 @@ class LazyConnector implements StrokeItem {
     private readonly layout: MindMapLayout,
     private readonly centres: readonly number[],
     readonly color: number,
-  ) {
-    const vertical = isVerticalLayout(layout);
+  ) {}
+
+  // The same for every strip: on the prototype, not in each of the (many) strips.
+  get kind(): 'connector' {
+    return 'connector';
+  }
+
+  get width(): number {
+    return BRANCH_LINE_WIDTH;
+  }
+
+  get roundCap(): boolean {
+    return false;
+  }
+
+  /**
+   * Worked out when asked, never kept: asked once when the box is built and
+   * then only for strips near the viewport, so keeping it would hold four
+   * boxed numbers for every strip of the map.
+   */
+  get bounds(): Bounds {
+    const box = this.box;
+    const vertical = isVerticalLayout(this.layout);
     let lo = vertical ? box.width / 2 : box.height / 2;
     let hi = lo;
-    for (const m of centres) {
+    for (const m of this.centres) {
       if (m < lo) lo = m;
       if (m > hi) hi = m;
     }
     const pad = BRANCH_LINE_WIDTH;
-    this.bounds = vertical
+    return vertical
       ? { minX: box.x + lo - pad, minY: box.y - pad, maxX: box.x + hi + pad, maxY: box.y + box.height + pad }
       : { minX: box.x - pad, minY: box.y + lo - pad, maxX: box.x + box.width + pad, maxY: box.y + hi + pad };
   }
@@ -331,7 +348,8 @@ class BoxBuilder {
 
   stroke(s: StrokeItem): void {
     this.strokes.push(s);
-    this.grow(s.bounds.minX, s.bounds.minY, s.bounds.maxX, s.bounds.maxY);
+    const b = s.bounds;
+    this.grow(b.minX, b.minY, b.maxX, b.maxY);
   }
 
   control(c: ControlItem): void {
