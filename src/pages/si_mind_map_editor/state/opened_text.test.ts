@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentRecoveryService } from '../../../services/document_recovery_service';
+import { docText, editorTestEnv, openEditor } from './editor_test_support';
 import { OpenedText } from './opened_text';
+
+const env = editorTestEnv();
 
 const LONG = `{"rootNode":{"id":"r","text":"${'心'.repeat(5000)}"}}`;
 const OTHER_SAME_LENGTH = LONG.replace('"r"', '"s"');
@@ -37,5 +40,25 @@ describe('the opener text', () => {
     expect(o.sameAs('')).toBe(text === '');
     expect(o.sameAs('{}')).toBe(false);
     expect(o.version).toBe(DocumentRecoveryService.contentVersion(''));
+  });
+});
+
+describe('the page and the text it was opened with', () => {
+  const tree = { id: 'r', text: '心脏', children: Array.from({ length: 200 }, (_, i) => ({ id: `c${i}`, text: `第 ${i} 个主题` })) };
+
+  it.each([
+    ['written otherwise than the page writes it', docText(tree), true],
+    ['as the page writes it', '', false],
+  ])('%s: let go once drawn, unless it is the document as opened', (_, given, released) => {
+    const text = given || openEditor({ initialContent: docText(tree) })._exportCurrentState();
+    const s = openEditor({ initialContent: text });
+    s.firstFrame();
+    expect(s.opened.whole).toBe(text);
+    env.clock.advance(2000);
+    expect(s.opened.whole).toBe(released ? null : text);
+    expect(s.opened.sameAs(text)).toBe(true);
+    expect(s._recoveryBaseVersion).toBe(DocumentRecoveryService.contentVersion(text));
+    expect(s.params).not.toHaveProperty('initialContent');
+    s.dispose();
   });
 });
