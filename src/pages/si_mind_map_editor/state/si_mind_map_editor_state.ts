@@ -158,8 +158,9 @@ export function rememberedViewKeys(rootId: string): { scale: string; dx: string;
 export const UNDO_LIMIT = 50;
 /**
  * Characters of the undo history written for the next session: the newest
- * steps that fit. Every stored step is a whole document, so fifty steps of a
- * large map would be written (and held while written) as gigabytes.
+ * steps that fit (none for a document larger than this). Every stored step
+ * is a whole document, so fifty steps of a large map would be written (and
+ * held while written) as gigabytes, 800 ms after every edit.
  */
 export const STORED_HISTORY_CHARS = 16_000_000;
 /** How long after a large map's first frame its boxes are signed (the map is shown and settled by then). */

@@ -105,7 +105,7 @@ describe('the history written for the next session', () => {
     ['every text when all fit', Infinity, texts],
     ['the newest that fit together', 75, texts.slice(2)],
     ['exactly at the limit', 90, texts.slice(1)],
-    ['the newest even when it alone is over', 5, texts.slice(3)],
+    ['none when the newest alone is over', 35, []],
   ])('%s', (_, maxChars, kept) => {
     const s = SnapshotStack.of(texts);
     expect(s.toArray(maxChars)).toEqual(kept);

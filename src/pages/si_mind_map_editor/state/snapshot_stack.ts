@@ -192,7 +192,7 @@ export class SnapshotStack {
     this.entries.shift();
   }
 
-  /** Every text, oldest first; with `maxChars`, only the newest that fit in it together (the newest always). */
+  /** Every text, oldest first; with `maxChars`, only the newest that fit in it together. */
   toArray(maxChars = Infinity): string[] {
     const out: string[] = [];
     let above: string | null = null;
@@ -201,7 +201,7 @@ export class SnapshotStack {
       const e = this.entries[i];
       above = i === this.entries.length - 1 ? this.full(e as Top) : typeof e === 'string' ? e : apply(e, above!);
       chars += above.length;
-      if (chars > maxChars && out.length > 0) break;
+      if (chars > maxChars) break;
       out.push(above);
     }
     return out.reverse();
