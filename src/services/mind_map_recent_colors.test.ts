@@ -4,7 +4,7 @@ import { Preferences } from '../platform/preferences';
 import { setLogSink } from '../utils/log';
 import { MindMapPreferencesService } from './mind_map_preferences_service';
 import { MindMapRecentColors as R } from './mind_map_recent_colors';
-import { buildFontList, DEFAULT_FONT_NAMES, SystemFontManager } from './system_font_manager';
+import { ALWAYS_OFFERED_FONTS as ALWAYS, buildFontList, DEFAULT_FONT_NAMES, SystemFontManager } from './system_font_manager';
 
 let backend: MemoryPreferencesBackend;
 let logs: string[];
@@ -78,6 +78,12 @@ describe('the offered font families', () => {
       ['zapfino', 'Courier New', 'Arial', 'baskerville', 'Courier New', 'Avenir'],
       ['Microsoft YaHei', 'PingFang SC', 'Arial', 'Roboto', 'Courier New', 'Avenir', 'baskerville', 'zapfino'],
     ],
+    [
+      'a lower-case roboto is a name of its own',
+      ['roboto', 'Noto Sans', 'Arial', 'Helvetica'],
+      ['Microsoft YaHei', 'PingFang SC', 'Arial', 'Roboto', 'Helvetica', 'Noto Sans', 'roboto'],
+    ],
+    ['names sort by code unit, not by the locale', ['Éclat', 'Futura', 'eva'], [...ALWAYS, 'eva', 'Futura', 'Éclat']],
   ])('%s', (_name, installed, want) => {
     expect(buildFontList(installed)).toEqual(want);
   });

@@ -14,7 +14,9 @@ export function buildFontList(installed: readonly string[]): string[] {
   const have = new Set(installed);
   const out: string[] = [...ALWAYS_OFFERED_FONTS, ...OFFERED_WHEN_INSTALLED_FONTS.filter((f) => have.has(f))];
   const seen = new Set(out);
-  const sorted = [...installed].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase()));
+  // Code-unit order of the lower-cased names, the same on every machine (not the locale's collation).
+  const key = (f: string) => f.toLowerCase();
+  const sorted = [...installed].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
   for (const f of sorted) {
     if (seen.has(f)) continue;
     seen.add(f);
