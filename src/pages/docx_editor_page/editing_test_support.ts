@@ -38,5 +38,6 @@ export function recordingHost(markup = '', fontSize = 13.5): RecordingHost {
     markChanged: () => calls.push('changed'),
     focusContent: () => calls.push('focus'),
     rebuild: () => calls.push('rebuild'),
+    toast: (message, type) => calls.push(`toast:${type}:${message}`),
   };
 }

@@ -1,0 +1,157 @@
+// The word note's undo history: whole-note snapshots (markup with its styles,
+// ink strokes, title, base font settings), at most 40, with a redo list.
+// Commands record before they change the note, and typing is recorded 400 ms
+// after it pauses, so consecutive identical states are kept once.
+import type { Clock, TimerHandle } from '../../platform/clock';
+import type { DrawingStroke } from '../../models/drawing_stroke';
+import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
+import { TextSelection } from '../../utils/text_editing_value';
+
+export const HISTORY_LIMIT = 40;
+export const TYPING_SNAPSHOT_DELAY_MS = 400;
+
+export interface DocxContinuousSnapshot {
+  readonly title: string;
+  readonly markup: string;
+  readonly strokes: readonly DrawingStroke[];
+  /** Always left: alignment lives in the text. */
+  readonly alignment: 'left';
+  readonly fontFamily: string;
+  readonly fontSize: number;
+  readonly lineHeight: number;
+}
+
+export interface DocxHistoryHost {
+  readonly title: string;
+  readonly controller: MarkdownColorTextEditingController;
+  readonly strokes: readonly DrawingStroke[];
+  readonly fontFamily: string;
+  readonly fontSize: number;
+  readonly lineHeight: number;
+  /** Puts a snapshot back (see `restoreSnapshotContent` for the text) and marks the note unsaved. */
+  restoreSnapshot(s: DocxContinuousSnapshot): void;
+  /** After every restore: the outline and the field's focus. */
+  afterRestore(): void;
+  /** False once the page has closed. */
+  readonly isOpen: boolean;
+}
+
+function sameState(a: DocxContinuousSnapshot, b: DocxContinuousSnapshot): boolean {
+  // Strokes are compared by their number only.
+  return (
+    a.markup === b.markup &&
+    a.title === b.title &&
+    a.strokes.length === b.strokes.length &&
+    a.fontFamily === b.fontFamily &&
+    a.fontSize === b.fontSize &&
+    a.lineHeight === b.lineHeight
+  );
+}
+
+export class DocxUndoHistory {
+  readonly undoStack: DocxContinuousSnapshot[] = [];
+  readonly redoStack: DocxContinuousSnapshot[] = [];
+  private _isRestoringSnapshot = false;
+  private timer: TimerHandle | null = null;
+
+  constructor(
+    private readonly host: DocxHistoryHost,
+    private readonly clock: Clock,
+  ) {}
+
+  /** On only during a restore: change notifications then schedule nothing. */
+  get isRestoringSnapshot(): boolean {
+    return this._isRestoringSnapshot;
+  }
+
+  get canUndo(): boolean {
+    return this.undoStack.length > 1;
+  }
+
+  get canRedo(): boolean {
+    return this.redoStack.length > 0;
+  }
+
+  capture(): DocxContinuousSnapshot {
+    const h = this.host;
+    return {
+      title: h.title,
+      markup: h.controller.markdownText,
+      strokes: h.strokes.map((s) => s.copyWith()),
+      alignment: 'left',
+      fontFamily: h.fontFamily,
+      fontSize: h.fontSize,
+      lineHeight: h.lineHeight,
+    };
+  }
+
+  /** `initial` (the page opening, a new note, an opened file) appends without comparing or trimming. */
+  recordHistorySnapshot(opts: { initial?: boolean } = {}): void {
+    const s = this.capture();
+    if (opts.initial) {
+      this.undoStack.push(s);
+      return;
+    }
+    const newest = this.undoStack.at(-1);
+    if (newest && sameState(newest, s)) return;
+    this.undoStack.push(s);
+    if (this.undoStack.length > HISTORY_LIMIT) this.undoStack.shift();
+    this.redoStack.length = 0;
+  }
+
+  /** Restarted on every change of the field: a run of typing becomes one step. */
+  scheduleTypingSnapshot(): void {
+    this.clock.clear(this.timer);
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = null;
+      if (!this.host.isOpen || this._isRestoringSnapshot) return;
+      const newest = this.undoStack.at(-1);
+      if (!newest || newest.markup !== this.host.controller.markdownText) this.recordHistorySnapshot();
+    }, TYPING_SNAPSHOT_DELAY_MS);
+  }
+
+  cancelTypingSnapshot(): void {
+    this.clock.clear(this.timer);
+    this.timer = null;
+  }
+
+  undo(): void {
+    this.cancelTypingSnapshot();
+    const newest = this.undoStack.at(-1);
+    // Typing not yet recorded is recorded first, so that a redo brings it back.
+    if (newest && newest.markup !== this.host.controller.markdownText) this.recordHistorySnapshot();
+    if (this.undoStack.length <= 1) return;
+    this.restoring(() => {
+      this.redoStack.push(this.undoStack.pop()!);
+      this.host.restoreSnapshot(this.undoStack.at(-1)!);
+    });
+  }
+
+  redo(): void {
+    this.cancelTypingSnapshot();
+    const next = this.redoStack.pop();
+    if (!next) return;
+    this.restoring(() => {
+      this.undoStack.push(next);
+      this.host.restoreSnapshot(next);
+    });
+  }
+
+  private restoring(run: () => void): void {
+    this._isRestoringSnapshot = true;
+    try {
+      run();
+    } finally {
+      this._isRestoringSnapshot = false;
+    }
+    this.host.afterRestore();
+  }
+}
+
+/** The text part of a restore: the markup back in, the caret where it was (clamped), else at the end. */
+export function restoreSnapshotContent(controller: MarkdownColorTextEditingController, markup: string): void {
+  const before = controller.selection;
+  controller.markdownText = markup;
+  const len = controller.text.length;
+  controller.selection = TextSelection.collapsed(before.isValid ? Math.min(before.baseOffset, len) : len);
+}
