@@ -26,13 +26,14 @@ export interface RecordingHost extends DocxEditingHost {
 }
 
 /** A page stand-in that records the order of its calls, each snapshot with the text it saw. */
-export function recordingHost(markup = '', fontSize = 13.5): RecordingHost {
+export function recordingHost(markup = '', fontSize = 13.5): RecordingHost & { isOpen: boolean } {
   const controller = new MarkdownColorTextEditingController({ text: markup });
   const calls: string[] = [];
   return {
     controller,
     fontSize,
     lastSelection: null,
+    isOpen: true,
     calls,
     recordHistorySnapshot: () => calls.push(`snapshot:${controller.text}`),
     markChanged: () => calls.push('changed'),

@@ -1,7 +1,7 @@
 // Find and replace over the note's plain text: occurrences counted without
 // regard to case, the find text taken literally, and every one replaced.
-import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
-import type { DocxEditingHost } from './docx_editing_host';
+import { TextSelection } from '../../utils/text_editing_value';
+import { replaceRange, type DocxEditingHost } from './docx_editing_host';
 
 export const NOT_FOUND_TOAST = '未找到匹配项';
 export const replacedToast = (n: number) => `已完成批量替换，替换了 ${n} 处`;
@@ -48,13 +48,7 @@ export function performReplaceAll(host: DocxEditingHost, findText: string, repla
     host.toast(NOT_FOUND_TOAST, 'normal');
     return 0;
   }
-  for (let i = hits.length - 1; i >= 0; i--) {
-    const [a, b] = hits[i];
-    // Selecting the match first tells the controller exactly which characters the edit replaces.
-    c.selection = new TextSelection(a, b);
-    const t = c.text;
-    c.value = new TextEditingValue(t.slice(0, a) + replaceText + t.slice(b), TextSelection.collapsed(a + replaceText.length));
-  }
+  for (let i = hits.length - 1; i >= 0; i--) replaceRange(c, hits[i][0], hits[i][1], replaceText);
   c.selection = TextSelection.collapsed(0);
   host.markChanged();
   host.rebuild();
