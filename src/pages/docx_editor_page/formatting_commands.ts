@@ -17,6 +17,7 @@ export class DocxFormatState {
   formatPainterActive = false;
   /** The double-tap form: stays on for several uses. */
   formatPainterContinuous = false;
+  painting = false;
 }
 
 export function applyTextFormat(host: DocxEditingHost, tag: TextFormatTag): void {
@@ -136,15 +137,21 @@ export function toggleFormatPainter(host: DocxEditingHost, state: DocxFormatStat
   host.rebuild();
 }
 
-/** Called on each selection change: a non-empty selection takes the painter's style (one undo step). */
+/** Called when a selection gesture ends: a non-empty selection takes the painter's style (one undo step). */
 export function paintSelection(host: DocxEditingHost, state: DocxFormatState): boolean {
   const c = host.controller;
-  if (!state.formatPainterActive || !c.isFormatPainterActive || !usableRange(host)) return false;
-  host.recordHistorySnapshot();
-  c.applyFormatPainter();
-  // The painted characters carry the style now, so picking it up again keeps the same style.
-  if (state.formatPainterContinuous) c.activateFormatPainter();
-  else state.formatPainterActive = false;
+  // Painting notifies the controller's listeners, which call here again.
+  if (state.painting || !state.formatPainterActive || !c.isFormatPainterActive || !usableRange(host)) return false;
+  state.painting = true;
+  try {
+    host.recordHistorySnapshot();
+    c.applyFormatPainter();
+    // The painted characters carry the style now, so picking it up again keeps the same style.
+    if (state.formatPainterContinuous) c.activateFormatPainter();
+    else state.formatPainterActive = false;
+  } finally {
+    state.painting = false;
+  }
   host.markChanged();
   host.rebuild();
   return true;
