@@ -159,7 +159,9 @@ for (const size of [
 
     // Delete the account: afterwards the server holds nothing of it and the password no longer signs in.
     const before = serverRows(email, null);
-    expect(before.counts).toEqual([1, 1, 1]);
+    // The avatar, and the flash-card snapshot once its first push has run.
+    expect(before.counts.slice(0, 2)).toEqual([1, 1]);
+    expect(before.counts[2]).toBeGreaterThanOrEqual(1);
     await openAccountPage(page);
     await page.getByTestId('delete-account').click();
     await page.getByTestId('confirm-delete-account').click();
