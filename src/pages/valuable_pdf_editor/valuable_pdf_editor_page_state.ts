@@ -29,7 +29,8 @@ import { ValuablePdfService, type AnnotationWrite, type CloudRefreshOptions, typ
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { releaseSlices, renderPdfPage, type PageRenderInput, type PdfSliceItem, type RenderedPage } from './valuable_pdf_page_render';
-import { DEFAULT_SENSITIVITY, IDENTITY_VIEW, type ViewPoint, type ViewTransform } from './valuable_pdf_zoom';
+import { DEFAULT_SENSITIVITY, type ViewPoint, type ViewTransform } from './valuable_pdf_zoom';
+import { ValuablePdfViewTransform } from './valuable_pdf_view_transform';
 
 export const SAVE_DEBOUNCE_MS = 1000;
 export const UNDO_LIMIT = 50;
@@ -170,7 +171,6 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
   eraserType: EraserType = 'stroke';
   eraserSize: EraserSize = 'medium';
   ribbonTab = 0;
-  viewTransform: ViewTransform = IDENTITY_VIEW;
   currentScale = 1;
   fitScale = 1;
   viewRevision = 0;
@@ -180,6 +180,18 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
   radialMenuPosition: ViewPoint | null = null;
   lastSqueezeAtMs = 0;
   inkRevision = 0;
+  noteFontSize = 14;
+  toolbarCollapsed = false;
+  /** Canvas units to body pixels; the page view follows it without a rebuild. */
+  readonly view = new ValuablePdfViewTransform();
+
+  get viewTransform(): ViewTransform {
+    return { scale: this.view.scale, tx: this.view.tx, ty: this.view.ty };
+  }
+
+  set viewTransform(t: ViewTransform) {
+    this.view.setTransform(t.scale, t.tx, t.ty);
+  }
 
   mounted = true;
   private exited = false;
@@ -226,6 +238,17 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
 
   playHaptic(): void {
     this.deps.haptic?.();
+  }
+
+  /** A rebuild asked for by the view's input. */
+  changed(): void {
+    this.rebuild();
+  }
+
+  setToolMode(mode: EditorToolMode): void {
+    if (this.toolMode === mode) return;
+    this.toolMode = mode;
+    this.rebuild();
   }
 
   loadStrokeWidthPreferences(): void {
@@ -338,6 +361,7 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     this.currentPageIndex = index;
     this.undoStack = [];
     this.redoStack = [];
+    this.selectedImageId = null;
     this.rebuild();
     try {
       await this.renderCurrentPage();
@@ -582,6 +606,7 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     this.saveTimer = null;
     this.unlistenLifecycle?.();
     this.releaseImages();
+    this.view.dispose();
     super.dispose();
   }
 }

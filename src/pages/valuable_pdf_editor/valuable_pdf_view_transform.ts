@@ -1,0 +1,61 @@
+// The canvas annotator's view transform: one uniform scale and a translation
+// mapping canvas units (PDF points of the page) to body pixels, body =
+// canvas × scale + offset. The page view applies it as a CSS matrix; zoom,
+// pan and pinch only call `setTransform`.
+import { ChangeNotifier } from '../../utils/notifier';
+import type { CanvasPoint } from './valuable_pdf_canvas_rules';
+
+export const MIN_SCALE = 0.05;
+
+/** The largest scale: 24000 ÷ the canvas width within 10..40, 16 without a width. */
+export function effectiveMaxScale(canvasWidth: number): number {
+  if (!(canvasWidth > 0)) return 16;
+  return Math.min(40, Math.max(10, 24000 / canvasWidth));
+}
+
+export class ValuablePdfViewTransform extends ChangeNotifier {
+  scale = 1;
+  tx = 0;
+  ty = 0;
+  /** Counts every change, for views that rebuild on it. */
+  revision = 0;
+
+  setTransform(scale: number, tx: number, ty: number): void {
+    if (!(scale > 0) || !Number.isFinite(scale) || !Number.isFinite(tx) || !Number.isFinite(ty)) return;
+    if (scale === this.scale && tx === this.tx && ty === this.ty) return;
+    this.scale = scale;
+    this.tx = tx;
+    this.ty = ty;
+    this.revision += 1;
+    this.notifyListeners();
+  }
+
+  toCanvas(p: CanvasPoint): CanvasPoint {
+    const s = this.scale > 0 ? this.scale : 1;
+    return { x: (p.x - this.tx) / s, y: (p.y - this.ty) / s };
+  }
+
+  toBody(p: CanvasPoint): CanvasPoint {
+    return { x: p.x * this.scale + this.tx, y: p.y * this.scale + this.ty };
+  }
+
+  /** Moves the page by a body-pixel delta (a finger's path). */
+  panBody(dx: number, dy: number): void {
+    this.setTransform(this.scale, this.tx + dx, this.ty + dy);
+  }
+
+  /** Moves the page by a canvas-unit delta: on screen that delta times the scale. */
+  panCanvas(dx: number, dy: number): void {
+    this.setTransform(this.scale, this.tx + dx * this.scale, this.ty + dy * this.scale);
+  }
+
+  /** Scales to `target` keeping the body point `focal` in place. */
+  zoomAbout(focal: CanvasPoint, target: number): void {
+    const c = this.toCanvas(focal);
+    this.setTransform(target, focal.x - c.x * target, focal.y - c.y * target);
+  }
+
+  get cssMatrix(): string {
+    return `matrix(${this.scale}, 0, 0, ${this.scale}, ${this.tx}, ${this.ty})`;
+  }
+}
