@@ -119,7 +119,7 @@ export function standInWheel(e: WheelEvent, at: CanvasPoint, hooks: CanvasPageHo
 
 function chooseImageSource(ui: UiContext): Promise<ImageSource | null> {
   return showAppGlassModalPopup<ImageSource>(ui, (route) => (
-    <div className="vpe-sheet" role="dialog" aria-label="插入图片">
+    <div className="glass-action-sheet-block vpe-sheet" role="dialog" aria-label="插入图片">
       {(
         [
           ['gallery', '从相册选择图片', '支持常见考点配图、结构图或思维表格'],
@@ -144,7 +144,7 @@ const TOOLS: readonly [EditorToolMode, string][] = [
 ];
 
 /** The stand-in tool row until the ribbon is mounted. */
-function StandInTools(props: { hooks: CanvasPageHooks; mode: EditorToolMode }) {
+function StandInTools(props: { hooks: CanvasPageHooks; mode: EditorToolMode; eraserType: string }) {
   return (
     <div className="vpe-tools" role="toolbar" aria-label="批注工具">
       {TOOLS.map(([m, label]) => (
@@ -162,7 +162,7 @@ function StandInTools(props: { hooks: CanvasPageHooks; mode: EditorToolMode }) {
             st.changed();
           }}
         >
-          {props.hooks.state.eraserType === 'stroke' ? '整笔擦' : '局部擦'}
+          {props.eraserType === 'stroke' ? '整笔擦' : '局部擦'}
         </button>
       )}
       <button type="button" className="vpe-tool" onClick={() => void props.hooks.insertImage()}>
@@ -246,6 +246,7 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
     width: s.canvasWidth,
     height: s.canvasHeight,
     mode: s.toolMode,
+    eraserType: s.eraserType,
   }));
 
   useEffect(() => {
@@ -367,7 +368,7 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
           <Icon d={ICONS.save} />
         </button>
       </header>
-      {props.renderRibbon ? props.renderRibbon(hooks) : <StandInTools hooks={hooks} mode={view.mode} />}
+      {props.renderRibbon ? props.renderRibbon(hooks) : <StandInTools hooks={hooks} mode={view.mode} eraserType={view.eraserType} />}
       <div className="vpe-body" ref={bodyRef} data-testid="vpe-body">
         {view.loading ? (
           <div className="vpe-state" data-testid="vpe-loading">
