@@ -15,3 +15,4 @@ registerDevPage('folder_detail', async () => (await import('./folder_detail_dev_
 registerDevPage('ai_gateway', async () => (await import('./ai_gateway_page')).AiGatewayDevPage);
 registerDevPage('pdf_bench', async () => (await import('./pdf_bench_page')).PdfBenchDevPage);
 registerDevPage('pdf_tiles_bench', async () => (await import('./pdf_tiles_bench_page')).PdfTilesBenchDevPage);
+registerDevPage('pdf_canvas_ink_bench', async () => (await import('./pdf_canvas_ink_bench_page')).PdfCanvasInkBenchDevPage);

@@ -14,9 +14,11 @@ import { debugLog } from '../../utils/log';
 import { renderPdfPage } from '../valuable_pdf_editor/valuable_pdf_page_render';
 import { ValuablePdfEditorPageState } from '../valuable_pdf_editor/valuable_pdf_editor_page_state';
 
-const PATH = '/documents/bench/long_table.pdf';
+export const LONG_TABLE_PATH = '/documents/bench/long_table.pdf';
+const PATH = LONG_TABLE_PATH;
 
-async function writeFixture(): Promise<void> {
+/** A one-page table of 2000 × 12,000 points. */
+export async function writeFixture(): Promise<void> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   const page = doc.addPage([2000, 12_000]);
