@@ -107,6 +107,19 @@ test('the canvas tools walk, saved to the file and the cloud and seen on a secon
   const away = await toScreen(page, 480, 60);
   await page.mouse.click(away.x, away.y);
   await expect(page.getByTestId('vpe-note')).toHaveText('肝硬化门脉高压');
+  // A long press 30 px from its corner reopens it with the whole text selected, the toolbar above.
+  await page.mouse.move(at.x + 30, at.y);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(field).toBeFocused();
+  expect(await field.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd])).toEqual([0, 7]);
+  await expect(page.getByTestId('vpe-note')).toHaveCount(0);
+  const bar = (await page.locator('.vpe-note-toolbar').boundingBox())!;
+  expect(bar.y + bar.height).toBeLessThan(at.y);
+  await page.waitForTimeout(400);
+  await page.mouse.click(away.x, away.y);
+  await expect(page.getByTestId('vpe-note')).toHaveText('肝硬化门脉高压');
 
   // A photo from the library, then dragged.
   await page.getByRole('button', { name: '插入图片' }).click();

@@ -6,7 +6,7 @@
 // every pointer (finger and middle-button panning, pinch, the pan tool's
 // drag, taps and long presses); the drawing layer takes the pointer in the
 // drawing tools. Rules live in `ValuablePdfCanvasInput`.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { clock } from '../../platform/clock';
 import { AppFiles } from '../../platform/files';
 import { objectUrlFor } from '../../platform/object_urls';
@@ -56,9 +56,19 @@ interface PressHandlers {
   onDragEnd?: () => void;
 }
 
-function usePress(h: PressHandlers, enabled: boolean) {
+/**
+ * The pan tool's gesture layer lies over masks, notes and pictures and lets
+ * their presses through: a tap there still ends the note being typed, and a
+ * long press still opens a note.
+ */
+const LayerGestures = createContext<{ tap: () => void; longPress: (client: CanvasPoint) => void } | null>(null);
+
+function usePress(h: PressHandlers, enabled: boolean, throughLayer = true) {
+  const layer = useContext(LayerGestures);
   const ref = useRef(h);
   ref.current = h;
+  const layerRef = useRef(throughLayer ? layer : null);
+  layerRef.current = throughLayer ? layer : null;
   const s = useRef<{ id: number; x: number; y: number; lx: number; ly: number; drag: boolean; long: boolean; timer: ReturnType<typeof setTimeout> | null } | null>(null);
   const lastTap = useRef<{ t: number; x: number; y: number } | null>(null);
   const end = () => {
@@ -72,13 +82,15 @@ function usePress(h: PressHandlers, enabled: boolean) {
       if (e.button !== 0 && e.pointerType === 'mouse') return;
       e.stopPropagation();
       const at = { x: e.clientX, y: e.clientY };
-      const timer = ref.current.onLongPress
-        ? setTimeout(() => {
-            if (!s.current || s.current.drag) return;
-            s.current.long = true;
-            ref.current.onLongPress?.(at);
-          }, LONG_PRESS_MS)
-        : null;
+      const timer =
+        ref.current.onLongPress || layerRef.current
+          ? setTimeout(() => {
+              if (!s.current || s.current.drag) return;
+              s.current.long = true;
+              if (ref.current.onLongPress) ref.current.onLongPress(at);
+              else layerRef.current?.longPress(at);
+            }, LONG_PRESS_MS)
+          : null;
       s.current = { id: e.pointerId, x: e.clientX, y: e.clientY, lx: e.clientX, ly: e.clientY, drag: false, long: false, timer };
       (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
     },
@@ -109,6 +121,7 @@ function usePress(h: PressHandlers, enabled: boolean) {
           ref.current.onDoubleTap(at);
         } else {
           lastTap.current = { t: now, ...at };
+          layerRef.current?.tap();
           ref.current.onTap?.(at);
         }
       }
@@ -393,8 +406,9 @@ function ImageView(props: { image: PdfImageItem; state: ValuablePdfEditorPageSta
   const resize = usePress(
     { onDragStart: () => input.imageResizeStart(), onDrag: (dx) => input.imageResizeBy(image, dx / scale()), onDragEnd: () => input.imageGestureEnd() },
     props.interactive,
+    false,
   );
-  const del = usePress({ onTap: () => input.deleteImage(image) }, props.interactive);
+  const del = usePress({ onTap: () => input.deleteImage(image) }, props.interactive, false);
   const failed = url === 'error' || broken;
   return (
     <div
@@ -424,6 +438,38 @@ function ImageView(props: { image: PdfImageItem; state: ValuablePdfEditorPageSta
       )}
     </div>
   );
+}
+
+/**
+ * The middle of a text field's selection and the top of its first line, in
+ * the field's own units, measured on a hidden copy of the field; null without
+ * a selection.
+ */
+export function selectionAnchor(el: HTMLTextAreaElement): { x: number; y: number; lineHeight: number } | null {
+  const start = el.selectionStart;
+  const end = el.selectionEnd;
+  if (!(start >= 0 && end >= 0 && start !== end)) return null;
+  const doc = el.ownerDocument;
+  const cs = doc.defaultView?.getComputedStyle(el);
+  if (!cs) return null;
+  const m = doc.createElement('div');
+  for (const k of ['fontFamily', 'fontSize', 'fontWeight', 'lineHeight', 'letterSpacing', 'paddingLeft', 'paddingTop', 'borderLeftWidth', 'borderTopWidth', 'boxSizing'] as const) m.style[k] = cs[k];
+  m.style.width = `${el.clientWidth}px`;
+  m.style.whiteSpace = 'pre-wrap';
+  m.style.overflowWrap = 'anywhere';
+  m.style.position = 'absolute';
+  m.style.visibility = 'hidden';
+  m.style.left = '-10000px';
+  m.style.top = '0';
+  const a = doc.createElement('span');
+  const b = doc.createElement('span');
+  const text = el.value;
+  m.append(text.slice(0, Math.min(start, end)), a, text.slice(Math.min(start, end), Math.max(start, end)), b, text.slice(Math.max(start, end)));
+  doc.body.append(m);
+  const lineHeight = parseFloat(cs.lineHeight) || parseFloat(cs.fontSize) * 1.35;
+  const r = { x: (a.offsetLeft + b.offsetLeft) / 2, y: a.offsetTop, lineHeight };
+  m.remove();
+  return r;
 }
 
 export interface CanvasBodyProps {
@@ -477,14 +523,28 @@ export function ValuablePdfCanvasBody(props: CanvasBodyProps) {
     return state.view.addListener(apply);
   });
 
+  const toolbarAt = useRef<CanvasPoint | null>(null);
   const placeToolbar = () => {
     const tb = toolbarRef.current;
     const ed = editorRef.current;
     const host = bodyRef.current;
-    if (!tb || !ed || !host) return;
+    if (!tb || !ed || !host) {
+      toolbarAt.current = null;
+      return;
+    }
     const hr = host.getBoundingClientRect();
     const er = ed.getBoundingClientRect();
-    const at = noteToolbarPlace({ x: er.left - hr.left + er.width / 2, y: er.top - hr.top }, er.height, state.toolbarCollapsed, { width: hr.width, height: hr.height });
+    // Above the selected line when there is a selection, else above the note.
+    const k = state.view.scale || 1;
+    const sel = field.field ? selectionAnchor(field.field) : null;
+    const fr = field.field?.getBoundingClientRect();
+    const anchor =
+      sel && fr ? { x: fr.left - hr.left + sel.x * k, y: fr.top - hr.top + sel.y * k } : { x: er.left - hr.left + er.width / 2, y: er.top - hr.top };
+    const h = sel ? sel.lineHeight * k : er.height;
+    const at = noteToolbarPlace(anchor, h, state.toolbarCollapsed, { width: hr.width, height: hr.height });
+    const was = toolbarAt.current;
+    if (was && Math.abs(was.x - at.x) <= 1 && Math.abs(was.y - at.y) <= 1) return;
+    toolbarAt.current = at;
     tb.style.transform = `translate(${at.x}px, ${at.y}px)`;
   };
   useLayoutEffect(placeToolbar);
@@ -667,6 +727,10 @@ export function ValuablePdfCanvasBody(props: CanvasBodyProps) {
     return () => el.removeEventListener('wheel', wheel);
   }, [bodyRef, onWheel]);
 
+  const layerGestures = useMemo(
+    () => ({ tap: () => input.tap(), longPress: (c: CanvasPoint) => input.longPress(state.view.toCanvas(bodyPoint(bodyRef.current, c.x, c.y))) }),
+    [input, state, bodyRef],
+  );
   const images = state.images.filter((i) => i.pageNumber === page);
   const masks = state.masks.filter((m) => m.pageNumber === page);
   const notes = state.notes.filter((n) => n.pageNumber === page);
@@ -679,6 +743,7 @@ export function ValuablePdfCanvasBody(props: CanvasBodyProps) {
   }
 
   return (
+    <LayerGestures.Provider value={layerGestures}>
     <div
       className="vpe-canvas-host"
       data-mode={v.mode}
@@ -762,6 +827,7 @@ export function ValuablePdfCanvasBody(props: CanvasBodyProps) {
       )}
       {props.children}
     </div>
+    </LayerGestures.Provider>
   );
 }
 
