@@ -94,7 +94,7 @@ test('the canvas tools walk, saved to the file and the cloud and seen on a secon
   await expect(page.getByTestId('vpe-mask')).toHaveAttribute('data-revealed', 'true');
 
   // A long press opens a note; typing fills it; a later tap elsewhere commits it.
-  const at = await toScreen(page, 120, 290);
+  const at = await toScreen(page, 120, 262);
   await page.mouse.move(at.x, at.y);
   await page.mouse.down();
   await page.waitForTimeout(700);
