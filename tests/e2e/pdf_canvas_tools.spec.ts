@@ -1,9 +1,9 @@
 // The canvas annotator's tools as a new user meets them on a three-page PDF
 // switched from the scroll mode: a pen stroke, part of it erased, a mask
-// dragged out and tapped open, a note by long press, a photo inserted and
-// dragged, page turns, Ctrl+wheel zoom about the pointer, undo and redo, and
-// leaving: the file and its cloud copy hold the edits, and a second device
-// opening the same document sees them.
+// dragged out and revealed with "揭开对答案", a note by long press, a photo
+// inserted and dragged, page turns, Ctrl+wheel zoom about the pointer, undo
+// and redo, and leaving: the file and its cloud copy hold the edits, and a
+// second device opening the same document sees them.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { readAppFile } from './support/app_files';
@@ -74,24 +74,29 @@ test('the canvas tools walk, saved to the file and the cloud and seen on a secon
   await openCanvas(page, bytes);
   await expect(page.getByTestId('vpe-nav-label')).toHaveText('1 / 3 页');
 
-  // A pen stroke across the page.
-  await page.getByRole('button', { name: '画笔', exact: true }).click();
+  // A pen stroke across the page: the drawing tab starts with the pen.
+  await page.getByRole('tab', { name: '手绘画笔' }).click();
   await drag(page, await toScreen(page, 80, 150), await toScreen(page, 500, 150), 30);
-  await expect(page.getByRole('button', { name: '撤销' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: '撤销', exact: true })).toBeEnabled();
 
   // The point eraser through its middle leaves two strokes named after it.
-  await page.getByRole('button', { name: '橡皮擦' }).click();
-  await page.getByRole('button', { name: '整笔擦' }).click();
-  await expect(page.getByRole('button', { name: '局部擦' })).toBeVisible();
+  await page.getByTestId('vpe-rb-eraser-arrow').click();
+  await page.getByRole('radio', { name: '局部切断' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('vpe-rb-eraser')).toContainText('圆点橡皮');
   await drag(page, await toScreen(page, 290, 130), await toScreen(page, 290, 170), 6);
 
-  // A mask dragged out bottom-right to top-left, then tapped open in the pan tool.
-  await page.getByRole('button', { name: '遮挡' }).click();
+  // A mask dragged out bottom-right to top-left; a tap on it in mask mode starts another drag, not a reveal.
+  await page.getByRole('tab', { name: '遮挡学习' }).click();
   await drag(page, await toScreen(page, 400, 250), await toScreen(page, 120, 200));
   await expect(page.getByTestId('vpe-mask')).toHaveCount(1);
-  await page.getByRole('button', { name: '浏览' }).click();
-  await page.getByTestId('vpe-mask').click();
+  const inMask = await toScreen(page, 260, 225);
+  await page.mouse.click(inMask.x, inMask.y);
+  await expect(page.getByTestId('vpe-mask')).toHaveCount(1);
+  await expect(page.getByTestId('vpe-mask')).not.toHaveAttribute('data-revealed', 'true');
+  await page.getByRole('button', { name: '揭开对答案' }).click();
   await expect(page.getByTestId('vpe-mask')).toHaveAttribute('data-revealed', 'true');
+  await page.getByRole('button', { name: '浏览平移' }).click();
 
   // A long press opens a note; typing fills it; a later tap elsewhere commits it.
   const at = await toScreen(page, 120, 262);
@@ -122,6 +127,7 @@ test('the canvas tools walk, saved to the file and the cloud and seen on a secon
   await expect(page.getByTestId('vpe-note')).toHaveText('肝硬化门脉高压');
 
   // A photo from the library, then dragged.
+  await page.getByRole('tab', { name: '批注研读' }).click();
   await page.getByRole('button', { name: '插入图片' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /从相册选择图片/ }).click();
@@ -147,11 +153,11 @@ test('the canvas tools walk, saved to the file and the cloud and seen on a secon
   expect((pointer.x - after.x) / after.width).toBeCloseTo((pointer.x - before.x) / before.width, 3);
 
   // Undo takes the photo away, redo brings it back.
-  await page.getByRole('button', { name: '撤销' }).click();
-  await page.getByRole('button', { name: '撤销' }).click();
+  await page.getByRole('button', { name: '撤销', exact: true }).click();
+  await page.getByRole('button', { name: '撤销', exact: true }).click();
   await expect(page.getByTestId('vpe-image')).toHaveCount(0);
-  await page.getByRole('button', { name: '重做' }).click();
-  await page.getByRole('button', { name: '重做' }).click();
+  await page.getByRole('button', { name: '重做', exact: true }).click();
+  await page.getByRole('button', { name: '重做', exact: true }).click();
   await expect(page.getByTestId('vpe-image')).toHaveCount(1);
 
   // Pages turn with the bar; the page fits the width again.
@@ -207,14 +213,14 @@ test('on a phone a finger pans in pen mode and draws a mask in mask mode', async
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
-  await page.getByRole('button', { name: '画笔', exact: true }).click();
+  await page.getByRole('tab', { name: '手绘画笔' }).click();
   const before = (await page.getByTestId('vpe-canvas').boundingBox())!;
   await touch({ x: 200, y: 500 }, { x: 200, y: 400 });
   const after = (await page.getByTestId('vpe-canvas').boundingBox())!;
   expect(Math.round(before.y - after.y)).toBe(100);
-  await expect(page.getByRole('button', { name: '撤销' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: '撤销', exact: true })).toBeDisabled();
 
-  await page.getByRole('button', { name: '遮挡' }).click();
+  await page.getByRole('tab', { name: '遮挡学习' }).click();
   await touch({ x: 60, y: 300 }, { x: 260, y: 360 });
   await expect(page.getByTestId('vpe-mask')).toHaveCount(1);
   await page.screenshot({ path: '.tmp-test/pdf_canvas_tools_phone.png' });

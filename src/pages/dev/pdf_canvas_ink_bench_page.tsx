@@ -8,7 +8,9 @@ import { useEffect, useRef, useState } from 'react';
 import { exposeOnWindow } from '../../platform/browser/bench_bridge';
 import { PdfDrawingPoint, PdfDrawingStroke } from '../../models/pdf_annotation_models';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
-import { ValuablePdfEditorPage, type CanvasPageHooks } from '../valuable_pdf_editor/valuable_pdf_editor_page';
+import type { ValuablePdfCanvasInput } from '../valuable_pdf_editor/valuable_pdf_canvas_input';
+import type { ValuablePdfEditorPageState } from '../valuable_pdf_editor/valuable_pdf_editor_page_state';
+import { ValuablePdfEditorPage } from '../valuable_pdf_editor/valuable_pdf_editor_page';
 import { LONG_TABLE_PATH, writeFixture } from './pdf_tiles_bench_page';
 
 interface Recording {
@@ -23,7 +25,7 @@ interface Recording {
 
 export function PdfCanvasInkBenchDevPage() {
   const [item, setItem] = useState<ValuablePdfItem | null>(null);
-  const [hooks, setHooks] = useState<CanvasPageHooks | null>(null);
+  const [hooks, setHooks] = useState<{ state: ValuablePdfEditorPageState; input: ValuablePdfCanvasInput } | null>(null);
   const onMoveRef = useRef<(e: PointerEvent) => void>(() => undefined);
   const recRef = useRef<Recording | null>(null);
   const dispatchAt = useRef(0);
@@ -54,10 +56,10 @@ export function PdfCanvasInkBenchDevPage() {
           s.strokes.push(new PdfDrawingStroke(`bench_${i}`, 1, pts, 0xffef4444, 4, false));
         }
         s.changed();
-        const b = hooks.bodySize();
-        hooks.view.setTransform(4, -1000 * 4 + b.width / 2, -6000 * 4 + b.height / 2);
-        hooks.setToolMode('pen');
-        return { strokes: s.strokes.length, tiles: s.pageSlices.length, scale: hooks.view.scale };
+        const b = s.bodyBox ?? { width: 1280, height: 700 };
+        s.view.setTransform(4, -1000 * 4 + b.width / 2, -6000 * 4 + b.height / 2);
+        s.setToolMode('pen');
+        return { strokes: s.strokes.length, tiles: s.pageSlices.length, scale: s.view.scale };
       },
       start: () => {
         rec = { own: [], release: [], handler: [], paint: [], frames: [] };
@@ -97,10 +99,7 @@ export function PdfCanvasInkBenchDevPage() {
         item={item}
         pdfFile={LONG_TABLE_PATH}
         onClose={() => undefined}
-        attach={(h) => {
-          setHooks(h);
-          return () => undefined;
-        }}
+        attach={setHooks}
       />
     </div>
   );

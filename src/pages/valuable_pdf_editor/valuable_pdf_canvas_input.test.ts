@@ -15,7 +15,7 @@ import {
   type EditorToolMode,
   type PointerRoute,
 } from './valuable_pdf_canvas_rules';
-import { effectiveMaxScale, ValuablePdfViewTransform } from './valuable_pdf_view_transform';
+import { ValuablePdfViewTransform } from './valuable_pdf_view_transform';
 import { imageExtensionOf, newImageId } from './valuable_pdf_image_insert';
 
 const line = (id: string, page: number, xs: number[], width = 2) =>
@@ -391,14 +391,5 @@ describe('view transform', () => {
     v.zoomAbout({ x: 30, y: 40 }, 5);
     expect(v.toCanvas({ x: 30, y: 40 })).toEqual({ x: 10, y: 10 });
     expect(v.scale).toBe(5);
-  });
-
-  it.each([
-    [1200, 20],
-    [400, 40],
-    [3000, 10],
-    [0, 16],
-  ])('a canvas %i wide zooms up to %i', (w, max) => {
-    expect(effectiveMaxScale(w)).toBe(max);
   });
 });

@@ -23,7 +23,7 @@ import { BLACK, type CanvasPointer, type ValuablePdfCanvasInput } from './valuab
 import { isDrawingMode, noteToolbarPlace, routePointer, type CanvasPoint, type CanvasPointerType } from './valuable_pdf_canvas_rules';
 import { isFetchableImageUrl, type ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
 import type { PdfSliceItem } from './valuable_pdf_page_render';
-import { effectiveMaxScale, MIN_SCALE } from './valuable_pdf_view_transform';
+import { effectiveMaxScale, MIN_SCALE } from './valuable_pdf_zoom';
 
 export const LONG_PRESS_MS = 500;
 export const DOUBLE_TAP_MS = 300;
@@ -31,8 +31,6 @@ export const DOUBLE_TAP_MS = 300;
 export const TAP_SLOP = 6;
 export const HIGH_QUALITY_SCALE = 1.15;
 const MAX_CANVAS_SIDE = 16_384;
-
-export type WheelHandler = (e: WheelEvent, bodyPoint: CanvasPoint) => void;
 
 function pointerOf(e: ReactPointerEvent | PointerEvent): CanvasPointer {
   const type: CanvasPointerType = e.pointerType === 'touch' ? 'touch' : e.pointerType === 'pen' ? 'pen' : 'mouse';
@@ -480,8 +478,8 @@ export interface CanvasBodyProps {
   phone: boolean;
   body: { width: number; height: number };
   bodyRef: React.RefObject<HTMLDivElement | null>;
-  /** The page's wheel handler (zoom and scroll maths). */
-  onWheel: WheelHandler;
+  /** A pinch ended: the scale it left becomes the page's current one. */
+  onPinchEnd?: () => void;
   /** Overlays of the body (page navigation, radial menu). */
   children?: ReactNode;
 }
@@ -620,15 +618,20 @@ export function ValuablePdfCanvasBody(props: CanvasBodyProps) {
     }
     input.viewMove(p, ptr);
   };
+  const endPinch = () => {
+    if (!pinch.current) return;
+    pinch.current = null;
+    props.onPinchEnd?.();
+  };
   const onUpCapture = (e: ReactPointerEvent<HTMLDivElement>) => {
     input.viewUp(pointerOf(e));
     touches.current.delete(e.pointerId);
-    pinch.current = null;
+    endPinch();
   };
   const onCancelCapture = (e: ReactPointerEvent<HTMLDivElement>) => {
     input.releaseTouchPointer(e.pointerId);
     touches.current.delete(e.pointerId);
-    pinch.current = null;
+    endPinch();
   };
 
   // ---- the pan tool's gesture layer: the events items did not take ----
@@ -714,18 +717,6 @@ export function ValuablePdfCanvasBody(props: CanvasBodyProps) {
     drawingId.current = null;
     input.cancel();
   };
-
-  const onWheel = props.onWheel;
-  useEffect(() => {
-    const el = bodyRef.current;
-    if (!el) return;
-    const wheel = (e: WheelEvent) => {
-      e.preventDefault();
-      onWheel(e, bodyPoint(el, e.clientX, e.clientY));
-    };
-    el.addEventListener('wheel', wheel, { passive: false });
-    return () => el.removeEventListener('wheel', wheel);
-  }, [bodyRef, onWheel]);
 
   const layerGestures = useMemo(
     () => ({ tap: () => input.tap(), longPress: (c: CanvasPoint) => input.longPress(state.view.toCanvas(bodyPoint(bodyRef.current, c.x, c.y))) }),

@@ -1,17 +1,10 @@
-// The canvas annotator's view transform: one uniform scale and a translation
-// mapping canvas units (PDF points of the page) to body pixels, body =
-// canvas × scale + offset. The page view applies it as a CSS matrix; zoom,
-// pan and pinch only call `setTransform`.
+// The canvas annotator's view transform as a notifier: one uniform scale and
+// a translation mapping canvas units (PDF points of the page) to body pixels,
+// body = canvas × scale + offset. The page view follows it with a CSS matrix
+// and repaints its ink without a rebuild; the page state's `viewTransform`
+// reads and writes it, so the zoom maths stay plain values.
 import { ChangeNotifier } from '../../utils/notifier';
 import type { CanvasPoint } from './valuable_pdf_canvas_rules';
-
-export const MIN_SCALE = 0.05;
-
-/** The largest scale: 24000 ÷ the canvas width within 10..40, 16 without a width. */
-export function effectiveMaxScale(canvasWidth: number): number {
-  if (!(canvasWidth > 0)) return 16;
-  return Math.min(40, Math.max(10, 24000 / canvasWidth));
-}
 
 export class ValuablePdfViewTransform extends ChangeNotifier {
   scale = 1;
