@@ -100,11 +100,12 @@ test('the canvas tools walk, saved to the file and the cloud and seen on a secon
 
   // A long press opens a note; typing fills it; a later tap elsewhere commits it.
   const at = await toScreen(page, 120, 262);
+  // Held until the editor shows, as a user holds a long press.
+  const field = page.getByRole('textbox', { name: '批注文字' });
   await page.mouse.move(at.x, at.y);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await expect(field).toBeVisible();
   await page.mouse.up();
-  const field = page.getByRole('textbox', { name: '批注文字' });
   await expect(field).toBeFocused();
   await page.keyboard.type('肝硬化门脉高压');
   await page.screenshot({ path: '.tmp-test/pdf_canvas_tools_note.png' });
@@ -115,7 +116,7 @@ test('the canvas tools walk, saved to the file and the cloud and seen on a secon
   // A long press 30 px from its corner reopens it with the whole text selected, the toolbar above.
   await page.mouse.move(at.x + 30, at.y);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await expect(field).toBeVisible();
   await page.mouse.up();
   await expect(field).toBeFocused();
   expect(await field.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd])).toEqual([0, 7]);

@@ -277,6 +277,24 @@ describe('saving', () => {
     expect(s.notes.map((n) => n.id)).toEqual(['n1']);
     expect([s.activeNoteId, s.toolbarShown]).toEqual([null, false]);
   });
+
+  it('the timer’s save leaves the note being typed open and writes it only once it holds text', async () => {
+    const s = open();
+    await ready(s);
+    s.edit((l) => (l.notes = [new PdfStickyNote('n1', 1, 1, 1, '', 0, 14, new Date())]));
+    s.activeNoteId = 'n1';
+    s.toolbarShown = true;
+    fake.advance(1000);
+    await flush();
+    expect(store.writes.map((w) => w.notes)).toEqual([[]]);
+    expect([s.activeNoteId, s.toolbarShown, s.notes.length]).toEqual(['n1', true, 1]);
+    s.notes[0].text = '门脉高压 ';
+    s.scheduleSave();
+    fake.advance(1000);
+    await flush();
+    expect(store.writes[1].notes).toMatchObject([{ id: 'n1', text: '门脉高压 ' }]);
+    expect(s.activeNoteId).toBe('n1');
+  });
 });
 
 describe('the cloud refresh', () => {

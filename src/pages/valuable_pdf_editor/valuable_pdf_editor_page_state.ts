@@ -445,13 +445,17 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     this.clock.clear(this.saveTimer);
     this.saveTimer = this.clock.setTimeout(() => {
       this.saveTimer = null;
-      void this.saveAnnotationsDirectly(false);
+      // The timer's save leaves a note being typed open.
+      void this.saveAnnotationsDirectly(false, { keepActiveNote: true });
     }, SAVE_DEBOUNCE_MS);
   }
 
-  async saveAnnotationsDirectly(syncToCloud: boolean, opts: { showNotification?: boolean } = {}): Promise<boolean> {
+  async saveAnnotationsDirectly(syncToCloud: boolean, opts: { showNotification?: boolean; keepActiveNote?: boolean } = {}): Promise<boolean> {
     const notify = opts.showNotification ?? false;
-    this.commitActiveNote();
+    if (!opts.keepActiveNote) this.commitActiveNote();
+    // A note still open and blank is not written: it exists only once it holds text.
+    const open = this.activeNoteId;
+    const notes = this.notes.filter((n) => !(n.id === open && n.text.trim() === ''));
     // This save writes the current lists: a waiting debounced one is not needed.
     this.clock.clear(this.saveTimer);
     this.saveTimer = null;
@@ -461,7 +465,7 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
       const w = await this.store.saveAnnotations(
         this.item.id,
         this.strokes.map((s) => s.toJson()),
-        this.notes.map((n) => n.toJson()),
+        notes.map((n) => n.toJson()),
         this.masks.map((m) => m.toJson()),
         this.images.map((i) => i.toJson()),
         syncToCloud,
