@@ -166,8 +166,16 @@ test('the canvas tools walk, saved to the file and the cloud and seen on a secon
   await expect(page.getByTestId('vpe-nav-label')).toHaveText('2 / 3 页');
   await expect(page.getByTestId('vpe-mask')).toHaveCount(0);
   await expect.poll(async () => Math.round((await page.getByTestId('vpe-canvas').boundingBox())!.width)).toBe(1280);
+  // The bar's page label opens the jump dialog; the arrow keys turn pages too.
+  await page.getByTestId('vpe-nav-label').click();
+  await page.getByTestId('vpe-jump-field').fill('3');
+  await page.getByRole('button', { name: '确定跳转' }).click();
+  await expect(page.getByTestId('vpe-nav-label')).toHaveText('3 / 3 页');
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByTestId('vpe-nav-label')).toHaveText('2 / 3 页');
   await page.getByRole('button', { name: '上一页' }).click();
   await expect(page.getByTestId('vpe-nav-label')).toHaveText('1 / 3 页');
+  await expect(page.getByTestId('vpe-mask')).toHaveCount(1);
 
   // Leaving pushes the file to the cloud.
   const pushed = page.waitForRequest((r) => r.url().includes('/api/content') && r.method() === 'POST');
