@@ -233,4 +233,16 @@ test('on a phone a finger pans in pen mode and draws a mask in mask mode', async
   await touch({ x: 60, y: 300 }, { x: 260, y: 360 });
   await expect(page.getByTestId('vpe-mask')).toHaveCount(1);
   await page.screenshot({ path: '.tmp-test/pdf_canvas_tools_phone.png' });
+
+  // A note by a held finger in the pan tool; its toolbar stays inside the phone's width.
+  await page.getByRole('button', { name: '浏览平移' }).click();
+  const field = page.getByRole('textbox', { name: '批注文字' });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 80, y: 520 }] });
+  await expect(field).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.keyboard.type('房颤');
+  const bar = (await page.locator('.vpe-note-toolbar > *').first().boundingBox())!;
+  expect(bar.x).toBeGreaterThanOrEqual(0);
+  expect(bar.x + bar.width).toBeLessThanOrEqual(390);
+  await page.screenshot({ path: '.tmp-test/pdf_canvas_tools_phone_note.png' });
 });
