@@ -153,3 +153,17 @@ describe('storage buckets', () => {
     expect(Buffer.from(await mine.arrayBuffer()).equals(snapshot)).toBe(true);
   });
 });
+
+describe('the question bank snapshot object', () => {
+  it('is the owner’s alone: another user can neither read nor overwrite it', async () => {
+    const path = `${a.user.id}/quiz/quiz_backup.json`;
+    const snap = Buffer.from('{"ai_collections":[],"questions":[],"user_records":[],"updatedAt":"x"}');
+    const put = (token: string, body: Buffer) => call('POST', `/object/user_data/${path}`, { token, body: new Uint8Array(body), headers: { 'x-upsert': 'true', 'cache-control': '3600' } });
+    expect((await put(a.access_token, snap)).status).toBe(200);
+    expect((await put(a.access_token, snap)).status).toBe(200);
+    expect((await put(b.access_token, Buffer.from('{}'))).status).toBe(403);
+    expect((await call('GET', `/object/authenticated/user_data/${path}`, { token: b.access_token })).status).toBe(400);
+    const mine = await call('GET', `/object/authenticated/user_data/${path}`, { token: a.access_token });
+    expect(Buffer.from(await mine.arrayBuffer()).equals(snap)).toBe(true);
+  });
+});

@@ -7,7 +7,8 @@ import { NetworkConnectivityService } from './network_connectivity_service';
 import { provideStartHooks } from './start_hooks';
 import { StoragePushChain } from './storage_push_chain';
 import { provideStorageHooks } from './storage_service';
-import { SyncService } from './sync_service';
+import { provideSnapshotSyncHooks, SyncService } from './sync_service';
+import { QuizDbService } from './quiz_db_service';
 
 export function installContentSync(): void {
   provideStorageHooks({
@@ -25,6 +26,7 @@ export function installContentSync(): void {
     bindNetworkRestoredListener: () => SyncService.bindNetworkRestoredListener(),
     quickPull: () => SyncService.quickPull(),
   });
+  provideSnapshotSyncHooks({ quizBank: () => QuizDbService.instance.syncWithCloud() });
 }
 
 installContentSync();
