@@ -2,8 +2,8 @@
 // account with the AI consent on opens the starter map, asks for single-choice
 // questions (from the 学习 tab on a desktop, from 更多操作 on a phone), keeps
 // seeing the capsule while the scripted model answers, gets the success toast
-// and the ready capsule, whose tap reaches the quiz stand-in, and finds the
-// new set in 我的题库.
+// and the ready capsule, whose tap opens the quiz player (one answer right,
+// one wrong, back to the map), and finds the new set in 我的题库.
 import { expect, test, type Page } from './support/fixtures';
 import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
@@ -39,7 +39,7 @@ for (const viewport of [
 ]) {
   const size = `${viewport.width}x${viewport.height}`;
 
-  test(`single-choice questions from the map: capsule, success toast, practice stand-in and the question history (${size})`, async ({ page }, info) => {
+  test(`single-choice questions from the map: capsule, success toast, the quiz player and the question history (${size})`, async ({ page }, info) => {
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
     const email = uniqueEmail('quiz');
@@ -78,7 +78,27 @@ for (const viewport of [
     await expect(capsule).toContainText('已成功命制 2 道单选题，点击立即练习');
     await page.screenshot({ path: info.outputPath(`quiz-capsule-ready-${size}.png`), animations: 'disabled' });
     await capsule.click();
-    await expect(page.getByText(/题目页暂未开放，暂时无法打开: .+ \(单选题\)/)).toBeVisible();
+    const player = page.getByTestId('quiz-player');
+    await expect(player).toBeVisible();
+    await expect(player.getByTestId('quiz-title')).toContainText('(单选题)');
+    await expect(player.getByTestId('quiz-status')).toContainText('1 / 2');
+    await expect(player.getByRole('button', { name: '‹ 上一题' })).toBeDisabled();
+    const first = player.locator('.quiz-page').nth(0);
+    await first.locator('.quiz-option').filter({ hasText: '肺炎链球菌' }).click();
+    await expect(first.locator('.quiz-option').filter({ hasText: '肺炎链球菌' })).toHaveAttribute('data-look', 'green');
+    await expect(first.getByTestId('quiz-explanation')).toContainText('正确答案是 A');
+    await player.getByRole('button', { name: '下一题 ›' }).click();
+    await expect(player.getByTestId('quiz-status')).toContainText('2 / 2');
+    const second = player.locator('.quiz-page').nth(1);
+    await second.locator('.quiz-option').filter({ hasText: '洋地黄' }).click();
+    await expect(second.locator('.quiz-option').filter({ hasText: '洋地黄' })).toHaveAttribute('data-look', 'red');
+    await expect(second.locator('.quiz-option').filter({ hasText: '袢利尿剂' })).toHaveAttribute('data-look', 'green');
+    await expect(player.getByTestId('quiz-status')).toContainText('✓ 1');
+    await expect(player.getByTestId('quiz-status')).toContainText('✗ 1');
+    await expect(player.getByRole('button', { name: '下一题 ›' })).toBeDisabled();
+    await page.screenshot({ path: info.outputPath(`quiz-player-${size}.png`), animations: 'disabled' });
+    await player.getByRole('button', { name: '返回' }).click();
+    await expect(player).toBeHidden();
     await expect(capsule).toBeHidden();
 
     await learningTool(page, viewport.width, '我的题库', '我的题库');

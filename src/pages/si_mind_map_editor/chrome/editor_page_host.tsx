@@ -16,6 +16,7 @@ import { showGenerateTrovDialog } from './generate_trov_dialog';
 import { inkHost } from './ink_dialogs';
 import { showQuizGenerateDialog } from '../../quiz/quiz_generate_dialog';
 import { showMindMapQuizSets } from '../../quiz/mind_map_quiz_sets_list';
+import { pushQuizPlayerPage } from '../../quiz/quiz_player_page';
 import { showFlashcardDialog } from '../../flashcard/flashcard_dialog';
 import { confirmNewMindMap } from './open_import_dialogs';
 import type { EditorHost } from '../state/editor_host';
@@ -60,6 +61,7 @@ export function editorPageHost(
     askGenerateTrov: (kind, title) => showGenerateTrovDialog(ui, kind, title),
     askQuizOptions: () => showQuizGenerateDialog(ui, 'single'),
     showQuizHistory: (req) => showMindMapQuizSets(ui, req),
+    openQuizPlayer: (questions, title) => pushQuizPlayerPage({ questions, title }, navigator()),
     askFlashcardOptions: () => showFlashcardDialog(ui),
     ...inkHost(ui),
     ...colorHost(ui),

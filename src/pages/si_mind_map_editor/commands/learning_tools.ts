@@ -11,9 +11,6 @@ import { MapQuiz } from './map_quiz';
 import { generateMapFlashcards } from './map_flashcards';
 import { openMapFlashcardNote } from './flashcard_note';
 
-/** Where a practice set opens until the quiz player exists. */
-export const QUIZ_PLAYER_STAND_IN = (title: string) => `题目页暂未开放，暂时无法打开: ${title}`;
-
 export function createMapQuiz(s: SiMindMapEditorState): MapQuiz {
   return new MapQuiz(
     {
@@ -39,7 +36,7 @@ export function createMapQuiz(s: SiMindMapEditorState): MapQuiz {
       toast: (m, k) => s.toast(m, k),
       changed: () => s.setState(),
       askQuizOptions: async () => (await s.env.host?.askQuizOptions?.()) ?? null,
-      openQuizPlayer: (_questions, title) => s.toast(QUIZ_PLAYER_STAND_IN(title), 'warning'),
+      openQuizPlayer: (questions, title) => void s.env.host?.openQuizPlayer?.(questions, title),
       showQuizHistory: async (req) => {
         await s.env.host?.showQuizHistory?.(req);
       },

@@ -3,6 +3,7 @@
 import type { DrawingTool } from '../../../models/drawing_stroke';
 import type { Point } from '../../../models/si_mind_map';
 import type { TrovType } from '../../../models/trov_annotation';
+import type { QuizQuestion } from '../../../models/quiz_models';
 import type { EditLease } from '../../../platform/edit_lease';
 import type { TableGridResult } from '../../../widgets/table_grid_picker_dialog';
 import type { AiRewriteGroup, AiRewriteResult } from '../../../services/ai_rewrite_service';
@@ -59,6 +60,8 @@ export interface EditorHost {
   askQuizOptions?: () => Promise<QuizOptions | null>;
   /** The map's question history; resolves when it closes. */
   showQuizHistory?: (req: { mapTitle: string; bookTitle: string | null; chapterTitle: string | null; onGenerateNew: () => void }) => Promise<void>;
+  /** The quiz player over the editor with the generated questions; resolves when it closes. */
+  openQuizPlayer?: (questions: readonly QuizQuestion[], title: string) => Promise<void>;
   /** The card options dialog "生成闪卡"; null when cancelled. */
   askFlashcardOptions?: () => Promise<FlashcardOptions | null>;
   /** The card store's note lookups and the note editor's page; absent until the page has them. */

@@ -1,0 +1,123 @@
+// The quiz player's dialogs: delete confirmation, set rename, the blocking
+// progress indicator and the answer card sheet.
+import { useState } from 'react';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
+import { showAppGlassDialog, showAppGlassModalPopup } from '../../widgets/app_glass_dialog';
+import type { UiContext } from '../../widgets/ui_context';
+import type { QuizPlayerPageState } from './quiz_player_page_state';
+
+export async function confirmDeleteQuestion(ui: UiContext): Promise<boolean> {
+  const yes = await showAppGlassDialog<boolean>(ui, (route) => (
+    <AppGlassAlertDialog
+      title="删除题目"
+      content="确定要删除这道题目吗？删除后不可恢复。"
+      actions={[
+        <AppGlassDialogAction key="no" onPressed={() => route.close(false)}>
+          取消
+        </AppGlassDialogAction>,
+        <AppGlassDialogAction key="yes" destructive primary onPressed={() => route.close(true)}>
+          删除
+        </AppGlassDialogAction>,
+      ]}
+    />
+  ));
+  return yes === true;
+}
+
+function RenameSet(props: { current: string; close: (v: string | null) => void }) {
+  const [value, setValue] = useState(props.current);
+  return (
+    <AppGlassAlertDialog
+      title="修改题库名称"
+      content={
+        <input
+          className="quiz-player-rename"
+          aria-label="题库名称"
+          autoFocus
+          value={value}
+          placeholder="输入新名称"
+          onChange={(e) => setValue(e.currentTarget.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) props.close(value.trim());
+          }}
+        />
+      }
+      actions={[
+        <AppGlassDialogAction key="no" onPressed={() => props.close(null)}>
+          取消
+        </AppGlassDialogAction>,
+        <AppGlassDialogAction key="yes" primary onPressed={() => props.close(value.trim())}>
+          保存
+        </AppGlassDialogAction>,
+      ]}
+    />
+  );
+}
+
+export async function askSetTitle(ui: UiContext, current: string): Promise<string | null> {
+  return (await showAppGlassDialog<string | null>(ui, (route) => <RenameSet current={current} close={(v) => route.close(v)} />)) ?? null;
+}
+
+/** A progress indicator that only code closes; the returned function closes it. */
+export function showBlockingProgress(ui: UiContext): () => void {
+  let close: (() => void) | null = null;
+  let done = false;
+  void showAppGlassDialog<void>(
+    ui,
+    (route) => {
+      close = () => route.close();
+      if (done) queueMicrotask(close);
+      return (
+        <div className="quiz-player-busy" role="progressbar" aria-label="正在删除">
+          <span className="quiz-player-spinner" />
+        </div>
+      );
+    },
+    { barrierDismissible: false },
+  );
+  return () => {
+    done = true;
+    (close as (() => void) | null)?.();
+  };
+}
+
+function AnswerCard(props: { state: QuizPlayerPageState; pick: (i: number) => void }) {
+  const { state } = props;
+  const total = state.total;
+  const answered = state.answeredCount;
+  return (
+    <div className="quiz-card-sheet" data-testid="quiz-answer-card">
+      <span className="quiz-card-handle" />
+      <div className="quiz-card-head">
+        <strong>答题卡 ({total}题)</strong>
+        <span className="quiz-card-legend">
+          <i className="dot is-green" />
+          正确
+          <i className="dot is-red" />
+          错误
+          <i className="dot is-grey" />
+          未答
+        </span>
+      </div>
+      <div className="quiz-card-grid">
+        {state._localQuestions.map((q, i) => {
+          const r = state.recordOf(q);
+          const look = r?.status === 2 ? (r.isCorrect ? 'is-green' : 'is-red') : 'is-grey';
+          return (
+            <button key={q.id} type="button" className={`quiz-card-cell ${look}${i === state._currentIndex ? ' is-current' : ''}`} onClick={() => props.pick(i)}>
+              {i + 1}
+            </button>
+          );
+        })}
+      </div>
+      <div className="quiz-card-foot">
+        已答 {answered}/{total} | 未答 {total - answered} | 标疑 0
+      </div>
+    </div>
+  );
+}
+
+export async function showAnswerCardSheet(ui: UiContext, state: QuizPlayerPageState): Promise<void> {
+  const picked = await showAppGlassModalPopup<number>(ui, (route) => <AnswerCard state={state} pick={(i) => route.close(i)} />);
+  if (typeof picked === 'number') state.jumpToQuestion(picked);
+}

@@ -1,0 +1,263 @@
+// The quiz player: one question per page in a scroll-snap pager, the status
+// strip, the bottom bar and the app-bar actions. The state class does the
+// work; this draws it and reports the pager's position back.
+import { useEffect, useMemo, useRef, type KeyboardEvent } from 'react';
+import type { QuizQuestion } from '../../models/quiz_models';
+import { clock } from '../../platform/clock';
+import { useListenable } from '../../providers/hooks';
+import { QuizDbService } from '../../services/quiz_db_service';
+import { StorageService } from '../../services/storage_service';
+import type { NavigatorState } from '../../widgets/navigator';
+import { AppToast } from '../../widgets/app_toast';
+import { AdaptiveTitleText } from '../../widgets/fit_or_hide_text';
+import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
+import { useUiContext, type UiContext } from '../../widgets/ui_context';
+import { newUuidV4 } from '../../utils/node_id';
+import { debugLog, errorText } from '../../utils/log';
+import { navigatorKey } from '../../main';
+import { askSetTitle, confirmDeleteQuestion, showAnswerCardSheet, showBlockingProgress } from './quiz_player_dialogs';
+import { EMPTY_LIST, QuizPlayerPageState, SMART_QUIZ_CHAPTER, SMART_QUIZ_NODE, type QuizPlayerArgs, type QuizPlayerBank } from './quiz_player_page_state';
+import './quiz_player_page.css';
+
+/** A deleted smart-quiz question leaves the study record it came from too; a failure is only logged. */
+async function removeFromSmartQuiz(q: QuizQuestion): Promise<void> {
+  try {
+    const rec = await StorageService.loadContent(q.bookTitle, SMART_QUIZ_CHAPTER, SMART_QUIZ_NODE);
+    const raw = rec?.innovation;
+    if (!rec || typeof raw !== 'string' || raw === '') return;
+    const list: unknown = JSON.parse(raw);
+    if (!Array.isArray(list)) return;
+    const kept = list.filter((x) => !(typeof x === 'object' && x !== null && (x as Record<string, unknown>).question === q.questionText));
+    await StorageService.saveContentFields(q.bookTitle, SMART_QUIZ_CHAPTER, SMART_QUIZ_NODE, { innovation: JSON.stringify(kept) });
+  } catch (e) {
+    debugLog(`Failed to sync deleted question to cloud: ${errorText(e)}`);
+  }
+}
+
+export function quizPlayerBank(): QuizPlayerBank {
+  const b = QuizDbService.instance;
+  return {
+    insertQuestion: (q) => b.insertQuestion(q),
+    getUserRecord: (id) => b.getUserRecord(id),
+    resetUserRecordsForQuestions: (ids) => b.resetUserRecordsForQuestions(ids),
+    insertUserRecord: (r) => b.insertUserRecord(r),
+    deleteQuestion: (id) => b.deleteQuestion(id),
+    updateCollectionCount: (id, n) => b.updateCollectionCount(id, n),
+    updateCollectionName: (id, n) => b.updateCollectionName(id, n),
+    removeFromSmartQuiz,
+  };
+}
+
+const isEditable = (t: EventTarget | null): boolean =>
+  t instanceof HTMLElement && (t.isContentEditable || t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.tagName === 'SELECT');
+
+function OptionRow(props: { state: QuizPlayerPageState; q: QuizQuestion; label: string; text: string }) {
+  const { state, q, label } = props;
+  const look = state.optionLook(q, label);
+  return (
+    <button
+      type="button"
+      key={`quiz_option_${q.id}_${label}`}
+      data-testid={`quiz_option_${q.id}_${label}`}
+      className={`quiz-option is-${look}`}
+      data-look={look}
+      onClick={() => void state.tapOption(q, label)}
+    >
+      <strong>{label}. </strong>
+      <span className="quiz-option-text">
+        <ColoredMarkdownBody content={props.text} selectable={false} />
+      </span>
+    </button>
+  );
+}
+
+function QuestionPage(props: { state: QuizPlayerPageState; q: QuizQuestion; index: number }) {
+  const { state, q, index } = props;
+  return (
+    <div className="quiz-page-scroll">
+      <div className="quiz-question">
+        <ColoredMarkdownBody content={`${index + 1}. ${q.questionText}`} selectable />
+      </div>
+      <div className="quiz-options">
+        {q.options.map((o, i) => (
+          <OptionRow key={`${o.label}-${i}`} state={state} q={q} label={o.label} text={o.text} />
+        ))}
+      </div>
+      {state.showsExplanation(q) ? (
+        <div className="quiz-explanation" data-testid="quiz-explanation">
+          <h3>答案解析</h3>
+          <p>
+            正确答案是 <strong>{q.correctAnswer}</strong>
+          </p>
+          <ColoredMarkdownBody content={q.aiExplanation} selectable />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function Pager(props: { state: QuizPlayerPageState; pagerRef: React.RefObject<HTMLDivElement | null> }) {
+  const { state } = props;
+  const current = useListenable(state, (s) => s._currentIndex);
+  useListenable(state, (s) => `${s.total}|${s._userRecords.size}|${[...s._userRecords.values()].map((r) => r.status + r.id).join()}|${s._recordsLoaded}`);
+  const onScroll = () => {
+    const el = props.pagerRef.current;
+    if (!el || el.clientWidth === 0) return;
+    const i = Math.round(el.scrollLeft / el.clientWidth);
+    if (Math.abs(el.scrollLeft - i * el.clientWidth) < 2) state.onPageChanged(i);
+  };
+  return (
+    <div className="quiz-pager" ref={props.pagerRef} onScroll={onScroll} data-testid="quiz-pager">
+      {state._localQuestions.map((q, i) => (
+        <section key={q.id} className="quiz-page" aria-hidden={i !== current || undefined} data-index={i}>
+          {Math.abs(i - current) <= 1 ? <QuestionPage state={state} q={q} index={i} /> : null}
+        </section>
+      ))}
+    </div>
+  );
+}
+
+function StatusBar(props: { state: QuizPlayerPageState }) {
+  const s = props.state;
+  const text = useListenable(s, (x) => `${x._currentIndex + 1} / ${x.total}|${x.correctCount}|${x.wrongCount}`);
+  const [pos, right, wrong] = text.split('|');
+  return (
+    <div className="quiz-status" data-testid="quiz-status">
+      <strong>{pos}</strong>
+      <span>
+        <span className="quiz-ok">✓ {right}</span>
+        <span className="quiz-bad">✗ {wrong}</span>
+      </span>
+    </div>
+  );
+}
+
+function BottomBar(props: { state: QuizPlayerPageState; ui: UiContext }) {
+  const s = props.state;
+  useListenable(s, (x) => `${x._currentIndex}|${x.total}|${x.answeredCount}`);
+  return (
+    <nav className="quiz-bottom">
+      <button type="button" disabled={!s.canGoPrevious} onClick={() => s._goToPrevious()}>
+        ‹ 上一题
+      </button>
+      <button type="button" className="quiz-card-button" onClick={() => void showAnswerCardSheet(props.ui, s)}>
+        ▦ 答题卡 ({s.answeredCount}/{s.total})
+      </button>
+      <button type="button" disabled={!s.canGoNext} onClick={() => s._goToNext()}>
+        下一题 ›
+      </button>
+    </nav>
+  );
+}
+
+export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) {
+  const ui = useUiContext();
+  const pagerRef = useRef<HTMLDivElement | null>(null);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const state = useMemo(
+    () =>
+      new QuizPlayerPageState(
+        props,
+        quizPlayerBank(),
+        {
+          get mounted() {
+            return ui.mounted;
+          },
+          toast: (m, kind) => AppToast.show(ui, m, { type: kind }),
+          confirmDelete: () => confirmDeleteQuestion(ui),
+          askTitle: (t) => askSetTitle(ui, t),
+          showBusy: () => showBlockingProgress(ui),
+          jumpTo: (i, animate) => {
+            const el = pagerRef.current;
+            if (!el) return;
+            el.scrollTo({ left: i * el.clientWidth, behavior: animate ? 'smooth' : 'instant' });
+            if (!animate) state.onPageChanged(i);
+          },
+          close: () => props.onClose(),
+        },
+        { now: () => clock.get().now().getTime(), uuid: newUuidV4 },
+      ),
+    // The page keeps the arguments it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  useEffect(() => {
+    const el = pagerRef.current;
+    if (el && state._currentIndex > 0) el.scrollTo({ left: state._currentIndex * el.clientWidth, behavior: 'instant' });
+    rootRef.current?.focus();
+    void state._loadUserRecords();
+  }, [state]);
+  const title = useListenable(state, (s) => s._currentTitle);
+  const total = useListenable(state, (s) => s.total);
+  const loadError = useListenable(state, (s) => s._loadError);
+  const fav = useListenable(state, (s) => {
+    const q = s.currentQuestion;
+    return q ? s.recordOf(q)?.isFavorited === true : false;
+  });
+  const onKey = (e: KeyboardEvent) => {
+    if (state._handleKeyEvent({ type: 'keydown', key: e.key, code: e.code, repeat: e.repeat, inEditable: isEditable(e.target) })) e.preventDefault();
+  };
+  const canRename = Boolean(props.collectionId);
+  return (
+    <div className="quiz-player" data-testid="quiz-player" tabIndex={-1} ref={rootRef} onKeyDown={onKey}>
+      <header className="quiz-app-bar">
+        {props.onAnswerSaved ? null : (
+          <button type="button" className="quiz-icon" aria-label="返回" onClick={props.onClose}>
+            ←
+          </button>
+        )}
+        <div className="quiz-title">
+          <AdaptiveTitleText text={title} minScale={0.8} style={{ fontSize: 18, fontWeight: 700 }} testId="quiz-title" />
+        </div>
+        {canRename ? (
+          <button type="button" className="quiz-icon" aria-label="修改题库名称" onClick={() => void state._editTitle()}>
+            ✎
+          </button>
+        ) : null}
+        {total > 0 ? (
+          <>
+            <button type="button" className={`quiz-icon${fav ? ' is-fav' : ''}`} aria-label={fav ? '取消收藏' : '收藏'} aria-pressed={fav} onClick={() => void state._toggleFavorite()}>
+              {fav ? '★' : '☆'}
+            </button>
+            <button type="button" className="quiz-icon is-danger" aria-label="删除题目" onClick={() => void state._deleteCurrentQuestion()}>
+              🗑
+            </button>
+          </>
+        ) : null}
+      </header>
+      {total === 0 ? (
+        <div className="quiz-empty">{EMPTY_LIST}</div>
+      ) : (
+        <>
+          <StatusBar state={state} />
+          {loadError !== null ? (
+            <div className="quiz-load-error" role="alert">
+              <span>读取做题记录失败：{loadError}</span>
+              <button type="button" onClick={() => void state.retryLoad()}>
+                重试
+              </button>
+            </div>
+          ) : null}
+          <Pager state={state} pagerRef={pagerRef} />
+          <BottomBar state={state} ui={ui} />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** Pushes the player as a full page; resolves when it is closed. */
+export async function pushQuizPlayerPage(args: QuizPlayerArgs, nav: NavigatorState | null = navigatorKey.currentState): Promise<void> {
+  if (!nav) {
+    debugLog('[QuizPlayer] 没有可用的导航，无法打开题目页');
+    return;
+  }
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    nav.pop();
+  };
+  await nav.push({ name: 'quiz_player', build: () => <QuizPlayerPage {...args} onClose={close} /> });
+  closed = true;
+}

@@ -1,0 +1,246 @@
+import { describe, expect, it } from 'vitest';
+import type { QuizQuestion, QuizRecord } from '../../models/quiz_models';
+import { QuizPlayerPageState, SAVE_FAILED, type QuizPlayerArgs, type QuizPlayerBank } from './quiz_player_page_state';
+
+const q = (id: string, over: Partial<QuizQuestion> = {}): QuizQuestion => ({
+  id,
+  bookTitle: '内科学',
+  chapterTitle: '呼吸',
+  nodeTitle: '肺炎',
+  questionText: `题 ${id}`,
+  options: [
+    { label: 'A', text: '甲' },
+    { label: 'B', text: '乙' },
+  ],
+  correctAnswer: 'A',
+  aiExplanation: '',
+  collectionId: 's',
+  createdAt: 1,
+  ...over,
+});
+
+/** A bank in memory that can be told to fail. */
+function fakeBank(records: QuizRecord[] = []) {
+  const questions = new Map<string, QuizQuestion>();
+  const byQuestion = new Map(records.map((r) => [r.questionId, r]));
+  const log: string[] = [];
+  const fail = { record: false, load: false };
+  const bank: QuizPlayerBank = {
+    insertQuestion: async (x) => {
+      if (fail.load) throw new Error('磁盘已满');
+      questions.set(x.id, x);
+    },
+    getUserRecord: async (id) => byQuestion.get(id) ?? null,
+    resetUserRecordsForQuestions: async (ids) => {
+      log.push(`reset ${ids.join(',')}`);
+      for (const id of ids) {
+        const r = byQuestion.get(id);
+        if (r) byQuestion.set(id, { ...r, status: 0, selectedAnswer: null, isCorrect: false });
+      }
+    },
+    insertUserRecord: async (r) => {
+      if (fail.record) throw new Error('写入失败');
+      byQuestion.set(r.questionId, r);
+    },
+    deleteQuestion: async (id) => {
+      questions.delete(id);
+      log.push(`delete ${id}`);
+    },
+    updateCollectionCount: async (id, n) => void log.push(`count ${id} ${n}`),
+    updateCollectionName: async (id, n) => void log.push(`name ${id} ${n}`),
+    removeFromSmartQuiz: async (x) => void log.push(`smart ${x.id}`),
+  };
+  return { bank, questions, byQuestion, log, fail };
+}
+
+function open(questions: QuizQuestion[], args: Partial<QuizPlayerArgs> = {}, records: QuizRecord[] = []) {
+  const b = fakeBank(records);
+  const toasts: string[] = [];
+  const answers = { confirm: true, title: null as string | null, busy: 0, closed: false };
+  let n = 0;
+  const state: QuizPlayerPageState = new QuizPlayerPageState(
+    { questions, title: '练习', ...args },
+    b.bank,
+    {
+      mounted: true,
+      toast: (m) => toasts.push(m),
+      confirmDelete: async () => answers.confirm,
+      askTitle: async () => answers.title,
+      showBusy: () => {
+        answers.busy += 1;
+        return () => (answers.busy -= 1);
+      },
+      jumpTo: (i) => state.onPageChanged(i),
+      close: () => (answers.closed = true),
+    },
+    { now: () => 1000, uuid: () => `uuid${++n}` },
+  );
+  return { state, toasts, answers, ...b };
+}
+
+const answered = (id: string, over: Partial<QuizRecord> = {}): QuizRecord => ({
+  id: `r-${id}`,
+  questionId: id,
+  selectedAnswer: 'B',
+  isCorrect: false,
+  isFavorited: false,
+  status: 2,
+  updatedAt: 1,
+  ...over,
+});
+
+describe('QuizPlayerPageState answering', () => {
+  it('writes every question into the bank; a tap before the records load does nothing', async () => {
+    const p = open([q('1'), q('2'), q('3')]);
+    await p.state._handleOptionSelected('A');
+    expect(p.byQuestion.size).toBe(0);
+    await p.state._loadUserRecords();
+    expect(p.questions.size).toBe(3);
+    await p.state._handleOptionSelected('A');
+    expect(p.byQuestion.get('1')).toMatchObject({ status: 2, isCorrect: true, selectedAnswer: 'A', id: 'uuid1' });
+  });
+
+  it('the right option turns green, the first answer is final', async () => {
+    const p = open([q('1')]);
+    await p.state._loadUserRecords();
+    await p.state.tapOption(q('1'), 'B');
+    expect([p.state.optionLook(q('1'), 'A'), p.state.optionLook(q('1'), 'B')]).toEqual(['green', 'red']);
+    await p.state.tapOption(q('1'), 'A');
+    expect(p.byQuestion.get('1')).toMatchObject({ selectedAnswer: 'B', isCorrect: false });
+    expect([p.state.correctCount, p.state.wrongCount]).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['the record write', (p: ReturnType<typeof open>) => (p.fail.record = true), {}],
+    ['a throwing onAnswerSaved', () => undefined, { onAnswerSaved: async () => Promise.reject(new Error('x')) }],
+  ])('a failure of %s reports the answer as not saved and lets it be answered again', async (_n, breakIt, args) => {
+    const busy: boolean[] = [];
+    const p = open([q('1')], { ...args, onBusyChanged: (b) => busy.push(b) });
+    await p.state._loadUserRecords();
+    breakIt(p);
+    await p.state._handleOptionSelected('B');
+    expect(p.toasts).toEqual([SAVE_FAILED]);
+    expect(p.state.isAnswered(q('1'))).toBe(false);
+    expect(busy).toEqual([true, false]);
+    p.fail.record = false;
+    if (!('onAnswerSaved' in args)) {
+      await p.state._handleOptionSelected('A');
+      expect(p.state.isAnswered(q('1'))).toBe(true);
+    }
+  });
+
+  it('a failed load shows its error and a retry answers', async () => {
+    const p = open([q('1')]);
+    p.fail.load = true;
+    await p.state._loadUserRecords();
+    expect(p.state._loadError).toContain('磁盘已满');
+    p.fail.load = false;
+    await p.state.retryLoad();
+    expect([p.state._loadError, p.state._recordsLoaded]).toEqual([null, true]);
+  });
+
+  it('onAnswered gets the index answered on, even after moving on', async () => {
+    const told: [number, boolean][] = [];
+    const p = open([q('1'), q('2')], { onAnswered: (i, c) => told.push([i, c]), initialIndex: 1 });
+    await p.state._loadUserRecords();
+    const answering = p.state._handleOptionSelected('A');
+    p.state._goToPrevious();
+    await answering;
+    expect(told).toEqual([[1, true]]);
+    expect(p.state._currentIndex).toBe(0);
+  });
+
+  it('shows earlier answers, hides them on request, and resets them with fresh ids', async () => {
+    const earlier = [answered('1', { isFavorited: true })];
+    const shown = open([q('1')], {}, earlier);
+    await shown.state._loadUserRecords();
+    expect(shown.state.isAnswered(q('1'))).toBe(true);
+
+    const hidden = open([q('1')], { hidePreviousAnswers: true }, earlier);
+    await hidden.state._loadUserRecords();
+    expect(hidden.state.isAnswered(q('1'))).toBe(false);
+    await hidden.state._handleOptionSelected('A');
+    expect(hidden.byQuestion.get('1')).toMatchObject({ id: 'r-1', isCorrect: true, isFavorited: true });
+
+    const reset = open([q('1')], { resetRecords: true }, earlier);
+    await reset.state._loadUserRecords();
+    expect(reset.log).toEqual(['reset 1']);
+    await reset.state._handleOptionSelected('A');
+    expect(reset.byQuestion.get('1')?.id).toBe('uuid1');
+  });
+
+  it('a multi-letter answer is never matched', async () => {
+    const p = open([q('1', { correctAnswer: 'AB' })]);
+    await p.state._loadUserRecords();
+    await p.state._handleOptionSelected('A');
+    expect(p.byQuestion.get('1')?.isCorrect).toBe(false);
+  });
+});
+
+describe('QuizPlayerPageState controls', () => {
+  it.each([
+    ['ArrowRight', 'ArrowRight', false, false, 1],
+    ['Numpad6 without NumLock', 'ArrowRight', false, false, 1],
+    ['Numpad6', '6', false, false, 1],
+    ['a repeat', 'ArrowRight', true, false, 0],
+    ['typing in a field', 'ArrowRight', false, true, 0],
+  ])('%s moves by %i', async (code, key, repeat, inEditable, moved) => {
+    const p = open([q('1'), q('2')]);
+    const handled = p.state._handleKeyEvent({ type: 'keydown', key, code, repeat, inEditable });
+    expect([p.state._currentIndex, handled]).toEqual([moved, moved === 1]);
+  });
+
+  it('previous and next stop at the ends', () => {
+    const p = open([q('1'), q('2')]);
+    expect([p.state.canGoPrevious, p.state.canGoNext]).toEqual([false, true]);
+    p.state._handleKeyEvent({ type: 'keydown', key: 'ArrowLeft', code: 'ArrowLeft', repeat: false, inEditable: false });
+    expect(p.state._currentIndex).toBe(0);
+    p.state._goToNext();
+    p.state._goToNext();
+    expect([p.state._currentIndex, p.state.canGoNext, p.state.canGoPrevious]).toEqual([1, false, true]);
+  });
+
+  it('deleting lowers the set count, shows the new last question and closes after the only one', async () => {
+    const p = open([q('1'), q('2', { chapterTitle: '智能测验', nodeTitle: '智能问答' })], { collectionId: 's', initialIndex: 1 }, [answered('2')]);
+    await p.state._loadUserRecords();
+    expect(p.state.wrongCount).toBe(1);
+    await p.state._deleteCurrentQuestion();
+    expect(p.log).toEqual(['delete 2', 'smart 2', 'count s 1']);
+    expect([p.state._currentIndex, p.state.total, p.state.wrongCount, p.answers.busy]).toEqual([0, 1, 0, 0]);
+    p.answers.confirm = false;
+    await p.state._deleteCurrentQuestion();
+    expect(p.state.total).toBe(1);
+    p.answers.confirm = true;
+    await p.state._deleteCurrentQuestion();
+    expect(p.answers.closed).toBe(true);
+  });
+
+  it('a star on an unanswered question writes status 0 and the favourite; on a hidden wrong answer it keeps that record', async () => {
+    const p = open([q('1')]);
+    await p.state._loadUserRecords();
+    await p.state._toggleFavorite();
+    expect(p.byQuestion.get('1')).toMatchObject({ status: 0, isFavorited: true, selectedAnswer: null });
+    await p.state._handleOptionSelected('A');
+    expect(p.byQuestion.get('1')).toMatchObject({ id: 'uuid1', status: 2, isFavorited: true });
+
+    const book = open([q('1')], { hidePreviousAnswers: true }, [answered('1')]);
+    await book.state._loadUserRecords();
+    await book.state._toggleFavorite();
+    expect(book.byQuestion.get('1')).toMatchObject({ id: 'r-1', status: 2, isCorrect: false, isFavorited: true });
+    expect(book.state.isAnswered(q('1'))).toBe(false);
+    await book.state._handleOptionSelected('A');
+    expect(book.byQuestion.get('1')).toMatchObject({ id: 'r-1', status: 2, isCorrect: true, isFavorited: true });
+  });
+
+  it.each([
+    ['a new name', '  新名称 ', '新名称', ['name s 新名称']],
+    ['the same name', '练习', '练习', []],
+    ['blanks only', '   ', '练习', []],
+    ['cancel', null, '练习', []],
+  ])('renaming the set to %s', async (_n, typed, title, log) => {
+    const p = open([q('1')], { collectionId: 's' });
+    p.answers.title = typed;
+    await p.state._editTitle();
+    expect([p.state._currentTitle, p.log]).toEqual([title, log]);
+  });
+});

@@ -1,0 +1,331 @@
+// The quiz player's state, headless: the page's copy of the questions, the
+// answer records shown and found, answering with its one final answer per
+// question, and the controls around the pages (moving, keys, delete,
+// favourite, rename). The view draws it and reports page changes back.
+import { isWrongRecord, type QuizQuestion, type QuizRecord } from '../../models/quiz_models';
+import { ChangeNotifier } from '../../utils/notifier';
+import { errorText } from '../../utils/log';
+
+export interface QuizPlayerArgs {
+  readonly questions: readonly QuizQuestion[];
+  readonly title: string;
+  readonly collectionId?: string | null;
+  readonly initialIndex?: number;
+  /** Told after a practice answer was stored, with the index it was given on. */
+  readonly onAnswered?: ((index: number, isCorrect: boolean) => void) | null;
+  readonly reciteMode?: boolean;
+  readonly resetRecords?: boolean;
+  readonly hidePreviousAnswers?: boolean;
+  /** Awaited after the record was written; a failure counts as not saved. */
+  readonly onAnswerSaved?: ((questionId: string) => Promise<void>) | null;
+  readonly onBusyChanged?: ((busy: boolean) => void) | null;
+}
+
+/** What the player uses of the question bank. */
+export interface QuizPlayerBank {
+  insertQuestion(q: QuizQuestion): Promise<void>;
+  getUserRecord(questionId: string): Promise<QuizRecord | null>;
+  resetUserRecordsForQuestions(ids: readonly string[]): Promise<void>;
+  insertUserRecord(r: QuizRecord): Promise<void>;
+  deleteQuestion(id: string): Promise<void>;
+  updateCollectionCount(id: string, count: number): Promise<void>;
+  updateCollectionName(id: string, name: string): Promise<void>;
+  /** Drops a deleted question from the study record of the smart quiz it came from. */
+  removeFromSmartQuiz(q: QuizQuestion): Promise<void>;
+}
+
+export interface QuizPlayerHost {
+  readonly mounted: boolean;
+  toast(message: string, kind: 'error' | 'success' | 'warning'): void;
+  /** "删除题目"; true on "删除". */
+  confirmDelete(): Promise<boolean>;
+  /** "修改题库名称" filled with the title; the trimmed text on "保存", null when cancelled. */
+  askTitle(current: string): Promise<string | null>;
+  /** Shows the blocking progress indicator; the returned function closes it. */
+  showBusy(): () => void;
+  /** Moves the pager; it reports the page back through `onPageChanged`. */
+  jumpTo(index: number, animate: boolean): void;
+  close(): void;
+}
+
+export interface QuizPlayerDeps {
+  now(): number;
+  uuid(): string;
+}
+
+export type OptionLook = 'neutral' | 'green' | 'red' | 'blue' | 'dim';
+
+export const SAVE_FAILED = '答案保存失败，请重试';
+export const EMPTY_LIST = '没有找到题目';
+export const SMART_QUIZ_CHAPTER = '智能测验';
+export const SMART_QUIZ_NODE = '智能问答';
+
+export class QuizPlayerPageState extends ChangeNotifier {
+  _currentIndex: number;
+  readonly _userRecords = new Map<string, QuizRecord>();
+  readonly _storedRecords = new Map<string, QuizRecord>();
+  _recordsLoaded = false;
+  _isSaving = false;
+  _currentTitle: string;
+  _localQuestions: QuizQuestion[];
+  /** Why the earlier answers could not be read; the page offers a retry. */
+  _loadError: string | null = null;
+  private loading = false;
+
+  constructor(
+    readonly args: QuizPlayerArgs,
+    private readonly bank: QuizPlayerBank,
+    private readonly host: QuizPlayerHost,
+    private readonly deps: QuizPlayerDeps,
+  ) {
+    super();
+    this._localQuestions = [...args.questions];
+    this._currentTitle = args.title;
+    this._currentIndex = args.initialIndex ?? 0;
+  }
+
+  private redraw(): void {
+    if (this.host.mounted) this.notifyListeners();
+  }
+
+  get total(): number {
+    return this._localQuestions.length;
+  }
+
+  get currentQuestion(): QuizQuestion | null {
+    return this._localQuestions[this._currentIndex] ?? null;
+  }
+
+  recordOf(q: QuizQuestion): QuizRecord | null {
+    return this._userRecords.get(q.id) ?? null;
+  }
+
+  get correctCount(): number {
+    let n = 0;
+    for (const r of this._userRecords.values()) if (r.isCorrect) n += 1;
+    return n;
+  }
+
+  get wrongCount(): number {
+    let n = 0;
+    for (const r of this._userRecords.values()) if (isWrongRecord(r)) n += 1;
+    return n;
+  }
+
+  get answeredCount(): number {
+    let n = 0;
+    for (const r of this._userRecords.values()) if (r.status === 2) n += 1;
+    return n;
+  }
+
+  isAnswered(q: QuizQuestion): boolean {
+    return this._userRecords.get(q.id)?.status === 2;
+  }
+
+  showsExplanation(q: QuizQuestion): boolean {
+    return this.isAnswered(q) || this.args.reciteMode === true;
+  }
+
+  get canGoPrevious(): boolean {
+    return this._currentIndex >= 1;
+  }
+
+  get canGoNext(): boolean {
+    return this._currentIndex < this.total - 1;
+  }
+
+  /** Opening: every question goes into the bank, and the earlier answers are read. */
+  async _loadUserRecords(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    this._loadError = null;
+    try {
+      const ids = this._localQuestions.map((q) => q.id);
+      if (this.args.resetRecords) {
+        await this.bank.resetUserRecordsForQuestions(ids);
+        this._userRecords.clear();
+        for (const q of this._localQuestions) await this.bank.insertQuestion(q);
+      } else {
+        for (const q of this._localQuestions) {
+          await this.bank.insertQuestion(q);
+          const r = await this.bank.getUserRecord(q.id);
+          if (r) {
+            this._storedRecords.set(q.id, r);
+            if (!this.args.hidePreviousAnswers) this._userRecords.set(q.id, r);
+          }
+        }
+      }
+      this._recordsLoaded = true;
+    } catch (e) {
+      this._loadError = errorText(e);
+    } finally {
+      this.loading = false;
+    }
+    this.redraw();
+  }
+
+  retryLoad(): Promise<void> {
+    return this._loadUserRecords();
+  }
+
+  onPageChanged(index: number): void {
+    if (index === this._currentIndex || index < 0 || index >= this.total) return;
+    this._currentIndex = index;
+    this.redraw();
+  }
+
+  optionLook(q: QuizQuestion, label: string): OptionLook {
+    const record = this.recordOf(q);
+    const correct = label === q.correctAnswer;
+    if (this.args.reciteMode) return correct ? 'green' : 'dim';
+    const selected = record?.selectedAnswer === label;
+    if (this.isAnswered(q)) return correct ? 'green' : selected ? 'red' : 'neutral';
+    return selected ? 'blue' : 'neutral';
+  }
+
+  /** A tap on an option row of the question on screen. */
+  tapOption(q: QuizQuestion, label: string): Promise<void> {
+    if (this.isAnswered(q) || this.args.reciteMode) return Promise.resolve();
+    return this._handleOptionSelected(label);
+  }
+
+  async _handleOptionSelected(label: string): Promise<void> {
+    if (!this._recordsLoaded || this._isSaving) return;
+    const q = this.currentQuestion;
+    if (!q || this.isAnswered(q)) return;
+    const shown = this._userRecords.get(q.id);
+    const stored = this._storedRecords.get(q.id);
+    const isCorrect = label === q.correctAnswer;
+    const record: QuizRecord = {
+      id: shown?.id ?? stored?.id ?? this.deps.uuid(),
+      questionId: q.id,
+      selectedAnswer: label,
+      isCorrect,
+      isFavorited: shown?.isFavorited ?? stored?.isFavorited ?? false,
+      status: 2,
+      updatedAt: this.deps.now(),
+    };
+    const index = this._currentIndex;
+    this._userRecords.set(q.id, record);
+    this._isSaving = true;
+    this.args.onBusyChanged?.(true);
+    this.redraw();
+    try {
+      await this.bank.insertUserRecord(record);
+      if (this.args.onAnswerSaved) await this.args.onAnswerSaved(q.id);
+      this.args.onAnswered?.(index, isCorrect);
+    } catch {
+      if (this.host.mounted) {
+        if (this._userRecords.get(q.id) === record) {
+          if (shown) this._userRecords.set(q.id, shown);
+          else this._userRecords.delete(q.id);
+        }
+        this.host.toast(SAVE_FAILED, 'error');
+      }
+    } finally {
+      this._isSaving = false;
+      this.args.onBusyChanged?.(false);
+      this.redraw();
+    }
+  }
+
+  _goToNext(): void {
+    if (this.canGoNext) this.host.jumpTo(this._currentIndex + 1, true);
+  }
+
+  _goToPrevious(): void {
+    if (this.canGoPrevious) this.host.jumpTo(this._currentIndex - 1, true);
+  }
+
+  /** A tap on a cell of the answer card. */
+  jumpToQuestion(index: number): void {
+    if (index >= 0 && index < this.total) this.host.jumpTo(index, false);
+  }
+
+  /** Left and right arrows (and the keypad's 4 and 6) move, once per press and never while typing. */
+  _handleKeyEvent(e: { type: 'keydown' | 'keyup'; key: string; code: string; repeat: boolean; inEditable: boolean }): boolean {
+    if (e.type !== 'keydown' || e.repeat || e.inEditable) return false;
+    if (e.key === 'ArrowLeft' || e.code === 'Numpad4') {
+      this._goToPrevious();
+      return true;
+    }
+    if (e.key === 'ArrowRight' || e.code === 'Numpad6') {
+      this._goToNext();
+      return true;
+    }
+    return false;
+  }
+
+  async _deleteCurrentQuestion(): Promise<void> {
+    if (!(await this.host.confirmDelete()) || !this.host.mounted) return;
+    const q = this.currentQuestion;
+    if (!q) return;
+    const done = this.host.showBusy();
+    try {
+      await this.bank.deleteQuestion(q.id);
+      if (q.chapterTitle === SMART_QUIZ_CHAPTER && q.nodeTitle === SMART_QUIZ_NODE) await this.bank.removeFromSmartQuiz(q);
+      if (this.args.collectionId) await this.bank.updateCollectionCount(this.args.collectionId, this.total - 1);
+    } catch (e) {
+      done();
+      if (this.host.mounted) this.host.toast(`删除失败: ${errorText(e)}`, 'error');
+      return;
+    }
+    done();
+    if (!this.host.mounted) return;
+    const at = this._localQuestions.indexOf(q);
+    if (at >= 0) this._localQuestions.splice(at, 1);
+    this._userRecords.delete(q.id);
+    if (this._localQuestions.length === 0) {
+      this.host.close();
+      return;
+    }
+    if (this._currentIndex > this._localQuestions.length - 1) this._currentIndex = this._localQuestions.length - 1;
+    this.redraw();
+  }
+
+  /**
+   * The star shares the question's one record: a hidden earlier record keeps
+   * its id (and its answer in the bank), so answering again replaces it.
+   */
+  async _toggleFavorite(): Promise<void> {
+    const q = this.currentQuestion;
+    if (!q) return;
+    const now = this.deps.now();
+    const shown = this._userRecords.get(q.id);
+    const stored = this._storedRecords.get(q.id);
+    let display: QuizRecord;
+    let write: QuizRecord;
+    if (shown) {
+      display = write = { ...shown, isFavorited: !shown.isFavorited, updatedAt: now };
+    } else if (stored) {
+      write = { ...stored, isFavorited: !stored.isFavorited, updatedAt: now };
+      display = { ...write, selectedAnswer: null, isCorrect: false, status: 0 };
+      // What the bank holds now is the base of the next star and answer.
+      this._storedRecords.set(q.id, write);
+    } else {
+      display = write = { id: this.deps.uuid(), questionId: q.id, selectedAnswer: null, isCorrect: false, isFavorited: true, status: 0, updatedAt: now };
+    }
+    this._userRecords.set(q.id, display);
+    this.redraw();
+    try {
+      await this.bank.insertUserRecord(write);
+    } catch {
+      // The star stays as shown; the next answer writes the flag again.
+    }
+  }
+
+  async _editTitle(): Promise<void> {
+    const id = this.args.collectionId;
+    if (!id) return;
+    const typed = await this.host.askTitle(this._currentTitle);
+    const name = typed?.trim() ?? '';
+    if (name === '' || name === this._currentTitle || !this.host.mounted) return;
+    this._currentTitle = name;
+    this.redraw();
+    try {
+      await this.bank.updateCollectionName(id, name);
+    } catch {
+      // The new title stays on screen.
+    }
+  }
+}
