@@ -23,6 +23,7 @@ import {
   type FolderRow,
 } from './folder_detail_page_state';
 import { pushMindMapEditorRoute } from './study_page_editor_route';
+import { pushQuizSheetPage } from './quiz_sheet_page/quiz_sheet_page';
 import { StudyIcon } from './study_page_icons';
 import { confirmWithGlassDialog } from './study_page_item_host';
 import { createAndOpenLocalMindMap, newCloudMindMapParams } from './study_page_new_document';
@@ -45,6 +46,7 @@ function folderHost(ui: UiContext): FolderPageHost {
     // While the editor covers the page, messages go to the root.
     toast: (text, kind) => AppToast.show(ui.mounted ? ui : rootUiContext, text, { type: kind ?? 'normal' }),
     openLocalFile: (path) => FileOpenService.openLocalFile(path),
+    pushQuizSheet: (args) => pushQuizSheetPage(args),
   };
 }
 

@@ -9,6 +9,7 @@ import { StorageService } from '../services/storage_service';
 import { SyncService } from '../services/sync_service';
 import type { SiMindMapEditorParams } from './si_mind_map_editor';
 import type { ConfirmRequest } from './study_page_item_actions';
+import type { QuizSheetArgs } from './quiz_sheet_page/quiz_sheet_page_state';
 import { compareFolderRows, FolderDetailPageState, readFolderRows, type FolderPageHost, type FolderRow, type FolderSort } from './folder_detail_page_state';
 
 class Host implements FolderPageHost {
@@ -16,7 +17,11 @@ class Host implements FolderPageHost {
   toasts: string[] = [];
   answer = true;
   editors: SiMindMapEditorParams[] = [];
+  sheets: QuizSheetArgs[] = [];
   closed = 0;
+  async pushQuizSheet(a: QuizSheetArgs) {
+    this.sheets.push(a);
+  }
   async pushMindMapEditor(p: SiMindMapEditorParams) {
     this.editors.push(p);
   }
@@ -156,12 +161,23 @@ describe('acting on rows', () => {
 });
 
 describe('opening a row', () => {
-  it('a record with questions but no map says the question sheet is not open yet', async () => {
-    await StorageService.saveContent('内科学', '', '测验', { innovation: '[{"question":"q"}]' });
+  it.each([
+    ['JSON text', '[{"question":"q"}]', [{ question: 'q' }]],
+    ['a list', [{ question: 'q' }], [{ question: 'q' }]],
+    ['text that is no JSON', '{oops', []],
+  ])('a record with questions (%s) but no map opens the question sheet', async (_n, innovation, items) => {
+    const key = '内科学_默认章节_测验';
+    await StorageService.saveContent('内科学', '默认章节', '测验', { innovation: typeof innovation === 'string' ? innovation : null });
+    if (typeof innovation !== 'string') {
+      const k = [...Preferences.instance.keys()].find((x) => x.endsWith(key))!;
+      const rec = JSON.parse(Preferences.instance.getString(k)!) as Record<string, unknown>;
+      await Preferences.instance.setString(k, JSON.stringify({ ...rec, innovation }));
+    }
     const { s, host } = await page();
     await s._openEditor(host, s.rows[0]);
     expect(host.editors).toEqual([]);
-    expect(host.toasts).toEqual(['题目页暂未开放，暂时无法打开: 测验']);
+    expect(host.toasts).toEqual([]);
+    expect(host.sheets).toEqual([{ title: '测验', items, type: 'quiz', bookTitle: '内科学', chapterTitle: '默认章节', nodeTitle: '测验' }]);
   });
 
   it('the editor saves under the root text, and later cards and questions keep review state and the saved map', async () => {

@@ -15,6 +15,7 @@ import { SyncService } from '../services/sync_service';
 import { AiParsingTaskManager } from '../services/ai_parsing_task_manager';
 import { RenameBySaveSession } from './mind_map_save_rename';
 import type { SiMindMapEditorParams } from './si_mind_map_editor';
+import type { QuizSheetArgs } from './quiz_sheet_page/quiz_sheet_page_state';
 import { layerText, messageOf, WORKBENCH_THEME_COLOR, type ConfirmRequest, type HostToastKind } from './study_page_item_actions';
 
 export type FolderSort = 'timeDesc' | 'timeAsc' | 'nameAsc' | 'nameDesc' | 'manual';
@@ -40,6 +41,20 @@ export interface FolderPageHost {
   confirm(request: ConfirmRequest): Promise<boolean>;
   toast(text: string, kind?: HostToastKind): void;
   openLocalFile(path: string): Promise<boolean>;
+  /** The question sheet of a quiz-only document; resolves when it closes. */
+  pushQuizSheet(args: QuizSheetArgs): Promise<void>;
+}
+
+/** A stored question list: JSON text decoded, a list as it is, anything else none. */
+function decodeQuestionList(v: unknown): unknown[] {
+  if (Array.isArray(v)) return v;
+  if (typeof v !== 'string') return [];
+  try {
+    const d: unknown = JSON.parse(v);
+    return Array.isArray(d) ? d : [];
+  } catch {
+    return [];
+  }
 }
 
 function text(v: unknown): string {
@@ -389,8 +404,15 @@ export class FolderDetailPageState extends ChangeNotifier {
     const found: unknown = stored ?? row.content ?? row;
     if (!host.mounted) return;
     if (isJsonObject(found) && (found.si === undefined || found.si === null) && found.innovation !== undefined && found.innovation !== null) {
-      // The question sheet comes with the quiz bank.
-      host.toast(`题目页暂未开放，暂时无法打开: ${text(row.nodeTitle) || '测验'}`, 'warning');
+      await host.pushQuizSheet({
+        title: text(row.nodeTitle) || '测验',
+        items: decodeQuestionList(found.innovation),
+        type: 'quiz',
+        bookTitle: this.folderName,
+        chapterTitle: text(row.chapterTitle),
+        nodeTitle: text(row.nodeTitle),
+      });
+      if (this.shown) await this._loadFolderFiles();
       return;
     }
     await host.pushMindMapEditor(this.editorParams(host, row, found));

@@ -61,6 +61,8 @@ function OptionRow(props: { state: QuizPlayerPageState; q: QuizQuestion; label: 
       data-testid={`quiz_option_${q.id}_${label}`}
       className={`quiz-option is-${look}`}
       data-look={look}
+      // Until the earlier answers are known a tap would be ignored; say so.
+      disabled={!state._recordsLoaded}
       onClick={() => void state.tapOption(q, label)}
     >
       <strong>{label}. </strong>
@@ -220,7 +222,9 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
               {fav ? '★' : '☆'}
             </button>
             <button type="button" className="quiz-icon is-danger" aria-label="删除题目" onClick={() => void state._deleteCurrentQuestion()}>
-              🗑
+              <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+                <path fill="currentColor" d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" />
+              </svg>
             </button>
           </>
         ) : null}
