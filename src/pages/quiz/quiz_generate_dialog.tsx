@@ -14,34 +14,48 @@ export interface QuizGenerateChoice {
 }
 
 const KINDS = [
-  { value: 'single', label: '单选题' },
-  { value: 'multi', label: '多选题' },
-  { value: 'caseStudy', label: '案例题' },
+  { value: 'single', label: '单选题', icon: '◉' },
+  { value: 'multi', label: '多选题', icon: '☑' },
+  { value: 'caseStudy', label: '案例题', icon: '✚' },
 ] as const;
 
-function QuizGenerateDialog(props: { initialType: QuizGenerateChoice['type']; close: (v: QuizGenerateChoice | null) => void }) {
+export function QuizGenerateDialog(props: { initialType: QuizGenerateChoice['type']; close: (v: QuizGenerateChoice | null) => void }) {
   const [type, setType] = useState(props.initialType);
   const [count, setCount] = useState(5);
   const [prompt, setPrompt] = useState('');
   return (
     <AppGlassAlertDialog
-      title="AI 智能出题"
+      title={
+        <span>
+          <span aria-hidden="true">✨ </span>AI 智能出题
+        </span>
+      }
       content={
         <div className="quiz-dialog">
+          <span>试题类型：</span>
           <div className="quiz-dialog-segments" role="radiogroup" aria-label="题型">
             {KINDS.map((k) => (
               <button key={k.value} type="button" role="radio" aria-checked={type === k.value} className={type === k.value ? 'is-on' : ''} onClick={() => setType(k.value)}>
+                <span aria-hidden="true">{k.icon} </span>
                 {k.label}
               </button>
             ))}
           </div>
           <label className="quiz-dialog-count">
             <span>生成数量：{count} 题</span>
-            <input type="range" min={1} max={20} step={1} value={count} onChange={(e) => setCount(Number(e.currentTarget.value))} aria-label="生成数量" />
+            <input
+              type="range"
+              min={1}
+              max={20}
+              step={1}
+              value={count}
+              onChange={(e) => setCount(Math.min(20, Math.max(1, Math.round(Number(e.currentTarget.value)))))}
+              aria-label="生成数量"
+            />
           </label>
           <label className="quiz-dialog-prompt">
-            <span>自定义命题要求 (可选):</span>
-            <textarea rows={3} value={prompt} onChange={(e) => setPrompt(e.currentTarget.value)} />
+            <span className="quiz-dialog-muted">自定义命题要求 (可选):</span>
+            <textarea rows={2} value={prompt} placeholder="例如：聚焦诊断与鉴别诊断陷阱，提高命题难度..." onChange={(e) => setPrompt(e.currentTarget.value)} />
           </label>
         </div>
       }
