@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Notebook } from '../../models/notebook';
+import { installNodePlatform } from '../../platform/node/install';
+import { BackendClient } from '../../services/backend_client';
+import { NotebookService } from '../../services/notebook_service';
+import { QuizDbService } from '../../services/quiz_db_service';
+import { StorageService } from '../../services/storage_service';
+import { defaultFollowUpDeps, followUpSubject, FollowUpQuiz, QA_PENDING_NOTE, type FollowUpHost } from './mentix_follow_up_quiz';
+
+const bank = QuizDbService.instance;
+
+beforeEach(async () => {
+  await installNodePlatform();
+  NotebookService.loadCloudItems = async () => null;
+});
+
+afterEach(async () => {
+  await bank.flushPush();
+  await bank.closeForAccountSwitch();
+  BackendClient.resetForTest();
+});
+
+const generated = (n: number, tag = '') =>
+  Array.from({ length: n }, (_, i) => ({
+    question: `心衰${tag}第 ${i + 1} 题？`,
+    options: [
+      { label: 'A', text: '利尿剂' },
+      { label: 'B' },
+    ],
+    answer: 'A',
+    explanation: '因为',
+  }));
+
+function fakeHost(over: Partial<FollowUpHost> = {}) {
+  const toasts: [string, string][] = [];
+  const saves: (string | null)[] = [];
+  const spaces: Notebook[] = [];
+  const host: FollowUpHost = {
+    mounted: true,
+    chatMode: null,
+    generateQuiz: true,
+    currentNotebook: null,
+    sessionSubject: '内科学',
+    bookTitle: null,
+    selectedSourceSubjects: [],
+    selectedSourceCount: 0,
+    toast: (k, m) => toasts.push([k, m]),
+    updateAnswer: (a, change) => change(a),
+    saveAnswerSession: async (_a, t) => void saves.push(t),
+    firstUserText: () => '心力衰竭的首选利尿剂是什么？请详细说明它的作用机制和副作用',
+    setNotebooks: (c) => void spaces.push(c),
+    ...over,
+  };
+  return { host, toasts, saves, spaces };
+}
+
+function run(host: FollowUpHost, questions: unknown[], answer: Record<string, unknown> = { role: 'assistant', content: '袢利尿剂。' }) {
+  const deps = { ...defaultFollowUpDeps(), generateQuizQuestions: async () => questions as Record<string, unknown>[], loadCloudContent: async () => null };
+  const job = new FollowUpQuiz(host, deps).start({ question: '心衰首选利尿剂？', answer, result: { content: '袢利尿剂。', subject: '智能问答' } });
+  return { job, answer };
+}
+
+describe('follow-up practice questions', () => {
+  it('a 内科学 answer stores three questions, the set, the record, the Studio artefact and the answer fields', async () => {
+    const h = fakeHost();
+    const { job, answer } = run(h.host, generated(3));
+    expect(answer.content).toBe(`袢利尿剂。${QA_PENDING_NOTE}`);
+    await job;
+    const questions = await bank.searchQuestions('%');
+    expect(questions.map((q) => [q.bookTitle, q.chapterTitle, q.nodeTitle])).toEqual(Array(3).fill(['内科学', '小栗问答', '问答小测']));
+    expect(questions[0].options[1]).toEqual({ label: 'B', text: '' });
+    const sets = await bank.getCollections('quiz');
+    expect(sets.map((s) => [s.name, s.bookTitle, s.count])).toEqual([['问答小测', '内科学', 3]]);
+    expect(questions.every((q) => q.collectionId === sets[0].id)).toBe(true);
+    const rec = await StorageService.loadContent('内科学', '小栗问答', '问答小测');
+    expect(rec?.innovation).toBe(rec?.quiz);
+    expect(JSON.parse(rec!.innovation as string)).toHaveLength(3);
+    const spaces = await NotebookService.loadNotebooks();
+    expect(spaces[0].title).toBe('内科学');
+    expect(spaces[0].artifacts[0]).toMatchObject({ id: 'qa_quiz_内科学', title: '问答小测', refId: sets[0].id, isUnread: true, sourceCount: 1 });
+    expect(h.toasts).toEqual([['success', '✅ 成功生成并追加 3 道题目！(内科学 / 问答小测)']]);
+    expect(answer).toMatchObject({ quiz_subject: '内科学', quiz_chapter: '小栗问答', quiz_node_title: '问答小测', quiz_collection_id: sets[0].id, quiz_new_count: 3 });
+    expect(answer.content).toBe('袢利尿剂。\n\n*(练习题已生成并归入「内科学 · 问答小测」，右侧超链接已同步累积，可随时在右侧或复习模块中练习)*');
+    expect(h.saves).toEqual([null, '心力衰竭的首选利尿剂是什么？请详细说明它...']);
+  });
+
+  it('a second run reuses the set, merges without repeats and moves the artefact to the front', async () => {
+    const h = fakeHost();
+    await run(h.host, generated(3)).job;
+    const space = (await NotebookService.loadNotebooks())[0];
+    await NotebookService.updateNotebook({ ...space, artifacts: [{ ...space.artifacts[0], id: 'other', title: '别的', nodeTitle: '别的', refId: 'x' }, ...space.artifacts] });
+    await run(h.host, [...generated(1), ...generated(2, '新')]).job;
+    const sets = await bank.getCollections('quiz');
+    expect(sets.map((s) => s.count)).toEqual([5]);
+    const arts = (await NotebookService.loadNotebooks())[0].artifacts;
+    expect(arts.map((a) => a.id)).toEqual(['qa_quiz_内科学', 'other']);
+    expect(JSON.parse(arts[0].content)).toHaveLength(5);
+  });
+
+  it.each([
+    ['medical_exam mode', { chatMode: 'medical_exam' }],
+    ['generation switched off', { generateQuiz: false }],
+  ])('%s makes none', async (_n, over) => {
+    const h = fakeHost(over);
+    const { job, answer } = run(h.host, generated(3));
+    expect(job).toBeNull();
+    expect(answer.content).toBe('袢利尿剂。');
+  });
+
+  it('an empty result says so and keeps the note; a failing generator shows its error', async () => {
+    const h = fakeHost();
+    const { job, answer } = run(h.host, []);
+    await job;
+    expect(h.toasts).toEqual([['error', '题库生成失败：题目为空']]);
+    expect(answer.content).toContain(QA_PENDING_NOTE);
+    const deps = { ...defaultFollowUpDeps(), generateQuizQuestions: async () => Promise.reject(new Error('解析生成的题目失败，请重试')) };
+    await new FollowUpQuiz(h.host, deps).start({ question: 'q', answer: { content: 'a' }, result: {} });
+    expect(h.toasts.at(-1)).toEqual(['error', '题库生成报错: 解析生成的题目失败，请重试']);
+    expect(await bank.getCollections('quiz')).toEqual([]);
+  });
+
+  it.each([
+    ['the study space', { currentNotebook: { id: 'n', title: ' 外科学 ', description: '', sources: [], artifacts: [], updatedAt: 0 } }, {}, '外科学'],
+    ['the session subject', { sessionSubject: '儿科学' }, {}, '儿科学'],
+    ['a note source past an official one', {}, { sources: [{ type: 'official', source: '我的笔记 - 药理学/x' }, { source: '我的笔记 - 内科学/呼吸/肺炎' }] }, '内科学'],
+    ['the result subject', {}, { subject: '智能问答' }, '智能问答'],
+    ['nothing at all', {}, {}, '医学综合'],
+  ])('the subject from %s', (_n, hostOver, result, want) => {
+    const base = { currentNotebook: null, sessionSubject: null, bookTitle: null, selectedSourceSubjects: [] as string[] };
+    expect(followUpSubject({ ...base, ...hostOver }, result)).toBe(want);
+  });
+});

@@ -1,0 +1,302 @@
+// Follow-up practice questions after an assistant answer: three questions
+// made from the question and its answer, stored as the subject's "问答小测"
+// set in the question bank, merged into that node's study record, collected
+// in the study space's Studio artefact and attached to the answer for
+// "练一练". It works on a narrow host so the assistant page only hands in
+// what it has.
+import type { AiCollection, QuizQuestion } from '../../models/quiz_models';
+import { quizQuestionToMap } from '../../models/quiz_models';
+import type { Notebook, NotebookStudioArtifact } from '../../models/notebook';
+import type { JsonObject } from '../../models/json_read';
+import { QuizMergeHelper } from '../../utils/quiz_merge_helper';
+import { debugLog, errorText } from '../../utils/log';
+import { newUuidV4 } from '../../utils/node_id';
+import { clock } from '../../platform/clock';
+import { CloudStorageService } from '../../services/cloud_storage_service';
+import { MedicalAiParserService } from '../../services/medical_ai_parser_service';
+import { NotebookService } from '../../services/notebook_service';
+import { QuizDbService } from '../../services/quiz_db_service';
+import { StorageService, type OwnedFields } from '../../services/storage_service';
+
+export const QA_CHAPTER = '小栗问答';
+export const QA_NODE = '问答小测';
+export const QA_COUNT = 3;
+export const QA_PENDING_NOTE = '\n\n*(正在为您生成专属训练题...)*';
+export const qaArtifactId = (subject: string) => `qa_quiz_${subject.trim()}`;
+const DEFAULT_SPACE_TITLE = '小栗研读空间';
+const FALLBACK_SUBJECT = '医学综合';
+
+type MessageMap = Record<string, unknown>;
+
+/** What the run needs of the assistant page. */
+export interface FollowUpHost {
+  readonly mounted: boolean;
+  readonly chatMode: string | null;
+  readonly generateQuiz: boolean;
+  /** The open study space, if any. */
+  readonly currentNotebook: Notebook | null;
+  readonly sessionSubject: string | null;
+  /** The page's `bookTitle` argument. */
+  readonly bookTitle: string | null;
+  /** Subjects of the open space's selected sources, in order. */
+  readonly selectedSourceSubjects: readonly string[];
+  readonly selectedSourceCount: number;
+  toast(kind: 'success' | 'error', message: string): void;
+  /** Changes the answer message in one state change (it is the same object the page keeps). */
+  updateAnswer(answer: MessageMap, change: (m: MessageMap) => void): void;
+  /** Saves the answer's own session, under `title` or its current title. */
+  saveAnswerSession(answer: MessageMap, title: string | null): Promise<void>;
+  /** The first user message of the answer's session. */
+  firstUserText(answer: MessageMap): string;
+  setNotebooks(current: Notebook, all: Notebook[]): void;
+}
+
+export interface FollowUpDeps {
+  generateQuizQuestions(opts: { nodeTitle: string; content: string; count: number; useKestrel: boolean }): Promise<JsonObject[]>;
+  getCollections(type: string): Promise<AiCollection[]>;
+  insertQuestion(q: QuizQuestion): Promise<void>;
+  insertCollection(c: AiCollection): Promise<void>;
+  updateCollectionCount(id: string, count: number): Promise<void>;
+  loadContent(subject: string, chapter: string, node: string): Promise<JsonObject | null>;
+  loadCloudContent(subject: string, chapter: string, node: string): Promise<JsonObject | null>;
+  /** Writes the given fields of the record and keeps the others as stored. */
+  saveContentFields(subject: string, chapter: string, node: string, fields: OwnedFields): Promise<void>;
+  getOrCreateSubjectNotebook(subject: string): Promise<Notebook>;
+  updateNotebook(nb: Notebook): Promise<void>;
+  loadNotebooks(): Promise<Notebook[]>;
+  now(): number;
+  uuid(): string;
+}
+
+/** The run's inputs: the question, the answer message as shown and the assistant call's result. */
+export interface FollowUpRun {
+  readonly question: string;
+  readonly answer: MessageMap;
+  readonly result: JsonObject;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+
+/** The subject the set goes to: the first of the page's subjects that is not empty. */
+export function followUpSubject(host: Pick<FollowUpHost, 'currentNotebook' | 'sessionSubject' | 'bookTitle' | 'selectedSourceSubjects'>, result: JsonObject): string {
+  const space = host.currentNotebook?.title.trim() ?? '';
+  if (space !== '' && space !== DEFAULT_SPACE_TITLE) return space;
+  if (host.sessionSubject) return host.sessionSubject;
+  if (host.bookTitle) return host.bookTitle;
+  const picked = host.selectedSourceSubjects.find((s) => s !== '');
+  if (picked) return picked;
+  const sources = Array.isArray(result.sources) ? result.sources : [];
+  for (const s of sources) {
+    if (typeof s !== 'object' || s === null || Array.isArray(s)) continue;
+    const entry = s as JsonObject;
+    if (entry.type === 'official' || typeof entry.source !== 'string' || !entry.source.startsWith('我的笔记 - ')) continue;
+    const rest = entry.source.slice('我的笔记 - '.length);
+    const subject = rest.split('/')[0];
+    if (subject !== '') return subject;
+  }
+  return 'subject' in result ? text(result.subject) || FALLBACK_SUBJECT : FALLBACK_SUBJECT;
+}
+
+/** A session title from its first message: 20 characters whole, else its first 20 and "...". */
+export function titleFromFirstMessage(t: string): string {
+  const chars = Array.from(t);
+  return chars.length <= 20 ? t : `${chars.slice(0, 20).join('')}...`;
+}
+
+function decodeList(t: string): unknown[] | null {
+  try {
+    const v: unknown = JSON.parse(t);
+    return Array.isArray(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+// Runs of one subject one after another, so a second run reads what the first wrote.
+const running = new Map<string, Promise<void>>();
+
+export class FollowUpQuiz {
+  constructor(
+    private readonly host: FollowUpHost,
+    private readonly deps: FollowUpDeps,
+  ) {}
+
+  /** Starts the follow-up run for an answer when the page has it switched on; returns the run. */
+  start(run: FollowUpRun): Promise<void> | null {
+    const { host } = this;
+    if (!host.generateQuiz || run.question.trim() === '' || host.chatMode === 'medical_exam' || !host.mounted) return null;
+    const content = text(run.answer.content);
+    host.updateAnswer(run.answer, (m) => (m.content = content + QA_PENDING_NOTE));
+    const subject = followUpSubject(host, run.result);
+    const generated = this.deps.generateQuizQuestions({
+      nodeTitle: QA_NODE,
+      content: `用户问题：${run.question}\n详细内容：${text(run.result.content) || content}`,
+      count: QA_COUNT,
+      useKestrel: false,
+    });
+    generated.catch(() => undefined);
+    const before = running.get(subject) ?? Promise.resolve();
+    const job = before.then(async () => {
+      try {
+        await this.store(run.answer, subject, await generated);
+      } catch (e) {
+        debugLog(`Quiz error: ${errorText(e)}`);
+        if (this.host.mounted) this.host.toast('error', `题库生成报错: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    });
+    running.set(subject, job);
+    void job.finally(() => {
+      if (running.get(subject) === job) running.delete(subject);
+    });
+    return job;
+  }
+
+  private async store(answer: MessageMap, subject: string, generated: JsonObject[]): Promise<void> {
+    const { host, deps } = this;
+    if (!host.mounted) return;
+    if (generated.length === 0) {
+      host.toast('error', '题库生成失败：题目为空');
+      return;
+    }
+    const now = deps.now();
+    // A failed search counts as no set yet.
+    const sets = await deps.getCollections('quiz').catch(() => [] as AiCollection[]);
+    const existing = sets.find((c) => c.name === QA_NODE && c.bookTitle === subject) ?? null;
+    const setId = existing?.id ?? deps.uuid();
+    const added: JsonObject[] = [];
+    for (const g of generated) {
+      const options = Array.isArray(g.options) ? g.options : [];
+      const q: QuizQuestion = {
+        id: deps.uuid(),
+        bookTitle: subject,
+        chapterTitle: QA_CHAPTER,
+        nodeTitle: QA_NODE,
+        questionText: text(g.question),
+        options: options.map((o) => {
+          const m = typeof o === 'object' && o !== null ? (o as JsonObject) : {};
+          return { label: text(m.label), text: text(m.text) };
+        }),
+        correctAnswer: text(g.answer),
+        aiExplanation: text(g.explanation),
+        collectionId: setId,
+        createdAt: now,
+      };
+      await deps.insertQuestion(q);
+      added.push(quizQuestionToMap(q));
+    }
+    const record =
+      (await deps.loadContent(subject, QA_CHAPTER, QA_NODE)) ??
+      (await deps.loadContent(subject, '', QA_NODE)) ??
+      (await deps.loadCloudContent(subject, QA_CHAPTER, QA_NODE));
+    const stored = text(record?.innovation) || text(record?.quiz);
+    const mergedText = QuizMergeHelper.mergeQuizQuestions(stored, JSON.stringify(added));
+    const merged = decodeList(mergedText) ?? added;
+    const mergedJson = JSON.stringify(merged);
+    // The other layers as they were read (a record found only in the cloud brings them along).
+    const fields: OwnedFields = { innovation: mergedJson, quiz: mergedJson };
+    for (const k of ['linkage', 'induction', 'flashcards', 'si'] as const) {
+      const v = record?.[k];
+      if (typeof v === 'string') fields[k] = v;
+    }
+    if (record) {
+      fields.hasSi = record.hasSi === true;
+      fields.isPinned = record.is_pinned === true;
+    }
+    await deps.saveContentFields(subject, QA_CHAPTER, QA_NODE, fields);
+    if (!existing) {
+      await deps.insertCollection({
+        id: setId,
+        type: 'quiz',
+        name: QA_NODE,
+        bookTitle: subject,
+        chapterTitle: QA_CHAPTER,
+        nodeTitle: QA_NODE,
+        customPrompt: null,
+        count: merged.length,
+        createdAt: now,
+      });
+    } else {
+      await deps.updateCollectionCount(setId, merged.length);
+    }
+    await this._saveOrUpdateQuizHyperlink(merged, QA_CHAPTER, setId, QA_NODE, subject, { isQaQuiz: true });
+    if (host.mounted) {
+      host.updateAnswer(answer, (m) => {
+        m.content = text(m.content).replace(QA_PENDING_NOTE, `\n\n*(练习题已生成并归入「${subject} · ${QA_NODE}」，右侧超链接已同步累积，可随时在右侧或复习模块中练习)*`);
+        m.quiz_questions_data = merged;
+        m.quiz_subject = subject;
+        m.quiz_chapter = QA_CHAPTER;
+        m.quiz_node_title = QA_NODE;
+        m.quiz_collection_id = setId;
+        m.quiz_new_count = added.length;
+      });
+      await host.saveAnswerSession(answer, null);
+    }
+    await host.saveAnswerSession(answer, titleFromFirstMessage(host.firstUserText(answer)));
+    if (host.mounted) host.toast('success', `✅ 成功生成并追加 ${added.length} 道题目！(${subject} / ${QA_NODE})`);
+  }
+
+  /** Keeps the Studio artefact of a generated set at the front of the study space. */
+  async _saveOrUpdateQuizHyperlink(questions: unknown[], chapter: string, setId: string, nodeTitle: string, subject: string, opts: { isQaQuiz?: boolean } = {}): Promise<void> {
+    const { host, deps } = this;
+    const space = host.currentNotebook ?? (await deps.getOrCreateSubjectNotebook(subject));
+    const artifacts = [...space.artifacts];
+    const now = deps.now();
+    let next: NotebookStudioArtifact;
+    if (opts.isQaQuiz) {
+      const id = qaArtifactId(subject);
+      const at = artifacts.findIndex((a) => a.type === 'quiz' && (a.id === id || a.title === QA_NODE || a.nodeTitle === QA_NODE));
+      let content: unknown[] = [...questions];
+      if (at >= 0) {
+        const old = artifacts[at];
+        if (old.content !== '') {
+          const reencoded = decodeList(old.content);
+          const merged = reencoded ? decodeList(QuizMergeHelper.mergeQuizQuestions(JSON.stringify(reencoded), JSON.stringify(questions))) : null;
+          if (merged) content = merged;
+        }
+        artifacts.splice(at, 1);
+      }
+      next = { id, title: QA_NODE, type: 'quiz', refId: setId, bookTitle: subject, chapterTitle: QA_CHAPTER, nodeTitle: QA_NODE, content: JSON.stringify(content), sourceCount: 1, createdAt: now, isUnread: true };
+    } else {
+      const at = artifacts.findIndex((a) => a.type === 'quiz' && (a.refId === setId || (a.bookTitle === subject && a.nodeTitle === nodeTitle && a.title !== QA_NODE)));
+      const id = at >= 0 ? artifacts[at].id : deps.uuid();
+      if (at >= 0) artifacts.splice(at, 1);
+      next = {
+        id,
+        title: `${subject} · ${nodeTitle}`,
+        type: 'quiz',
+        refId: setId,
+        bookTitle: subject,
+        chapterTitle: chapter,
+        nodeTitle,
+        content: JSON.stringify(questions),
+        sourceCount: host.selectedSourceCount > 0 ? host.selectedSourceCount : 1,
+        createdAt: now,
+        isUnread: true,
+      };
+    }
+    const updated: Notebook = { ...space, artifacts: [next, ...artifacts] };
+    await deps.updateNotebook(updated);
+    const all = await deps.loadNotebooks();
+    if (host.mounted) host.setNotebooks(updated, all);
+  }
+}
+
+/** The app's own services behind the run. */
+export function defaultFollowUpDeps(): FollowUpDeps {
+  const bank = QuizDbService.instance;
+  return {
+    generateQuizQuestions: (o) => MedicalAiParserService.generateQuizQuestions(o),
+    getCollections: (t) => bank.getCollections(t),
+    insertQuestion: (q) => bank.insertQuestion(q),
+    insertCollection: (c) => bank.insertCollection(c),
+    updateCollectionCount: (id, n) => bank.updateCollectionCount(id, n),
+    loadContent: (s, c, n) => StorageService.loadContent(s, c, n),
+    loadCloudContent: (s, c, n) => CloudStorageService.loadContent(s, c, n),
+    saveContentFields: (s, c, n, f) => StorageService.saveContentFields(s, c, n, f),
+    getOrCreateSubjectNotebook: (s) => NotebookService.getOrCreateSubjectNotebook(s),
+    updateNotebook: (nb) => NotebookService.updateNotebook(nb),
+    loadNotebooks: () => NotebookService.loadNotebooks(),
+    now: () => clock.get().now().getTime(),
+    uuid: newUuidV4,
+  };
+}
