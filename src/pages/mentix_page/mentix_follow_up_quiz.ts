@@ -68,11 +68,11 @@ export interface FollowUpDeps {
   uuid(): string;
 }
 
-/** The run's inputs: the question, the answer message as shown and the assistant call's result. */
+/** The run's inputs: the question, the answer message as shown and the assistant call's result (the answer itself when not given). */
 export interface FollowUpRun {
   readonly question: string;
   readonly answer: MessageMap;
-  readonly result: JsonObject;
+  readonly result?: JsonObject;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
@@ -126,11 +126,12 @@ export class FollowUpQuiz {
     const { host } = this;
     if (!host.generateQuiz || run.question.trim() === '' || host.chatMode === 'medical_exam' || !host.mounted) return null;
     const content = text(run.answer.content);
+    const result = run.result ?? { ...run.answer };
     host.updateAnswer(run.answer, (m) => (m.content = content + QA_PENDING_NOTE));
-    const subject = followUpSubject(host, run.result);
+    const subject = followUpSubject(host, result);
     const generated = this.deps.generateQuizQuestions({
       nodeTitle: QA_NODE,
-      content: `用户问题：${run.question}\n详细内容：${text(run.result.content) || content}`,
+      content: `用户问题：${run.question}\n详细内容：${text(result.content) || content}`,
       count: QA_COUNT,
       useKestrel: false,
     });
