@@ -169,6 +169,14 @@ describe('QuizPlayerPageState answering', () => {
     expect(reset.byQuestion.get('1')?.id).toBe('uuid1');
   });
 
+  it('in recitation mode the answer and explanation show at once and taps write nothing', async () => {
+    const p = open([q('1')], { reciteMode: true });
+    await p.state._loadUserRecords();
+    await p.state.tapOption(q('1'), 'A');
+    expect(p.byQuestion.size).toBe(0);
+    expect([p.state.showsExplanation(q('1')), p.state.optionLook(q('1'), 'A'), p.state.optionLook(q('1'), 'B')]).toEqual([true, 'green', 'dim']);
+  });
+
   it('a multi-letter answer is never matched', async () => {
     const p = open([q('1', { correctAnswer: 'AB' })]);
     await p.state._loadUserRecords();
