@@ -201,7 +201,7 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
   };
   const canRename = Boolean(props.collectionId);
   return (
-    <div className="quiz-player" data-testid="quiz-player" tabIndex={-1} ref={rootRef} onKeyDown={onKey}>
+    <div className="quiz-player" data-testid="quiz-player" data-dark={ui.dark || undefined} tabIndex={-1} ref={rootRef} onKeyDown={onKey}>
       <header className="quiz-app-bar">
         {props.onAnswerSaved ? null : (
           <button type="button" className="quiz-icon" aria-label="返回" onClick={props.onClose}>

@@ -118,7 +118,7 @@ export function QuizSheetPage(props: QuizSheetArgs & { onClose: () => void; navi
   const columns = sheetColumns(width);
   const run = (p: Promise<unknown>) => p.catch((e: unknown) => debugLog(`[QuizSheet] ${String(e)}`));
   return (
-    <div className="quiz-sheet" data-testid="quiz-sheet">
+    <div className="quiz-sheet" data-testid="quiz-sheet" data-dark={ui.dark || undefined}>
       <header className="quiz-sheet-bar">
         <button type="button" className="quiz-sheet-back" aria-label="返回" onClick={props.onClose}>
           ←
