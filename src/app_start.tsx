@@ -10,6 +10,7 @@ import { devPageLoader, devPagesEnabled } from './pages/dev/dev_pages';
 import './services/account_start_hooks';
 import './services/sync_start_hooks';
 import './services/flashcard_start_hooks';
+import './services/quiz_start_hooks';
 import './pages/app_routes_start';
 import './pages/account_start';
 import './pages/settings_subpages/account_avatar_store';

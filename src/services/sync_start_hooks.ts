@@ -7,8 +7,7 @@ import { NetworkConnectivityService } from './network_connectivity_service';
 import { provideStartHooks } from './start_hooks';
 import { StoragePushChain } from './storage_push_chain';
 import { provideStorageHooks } from './storage_service';
-import { provideSnapshotSyncHooks, SyncService } from './sync_service';
-import { QuizDbService } from './quiz_db_service';
+import { SyncService } from './sync_service';
 
 export function installContentSync(): void {
   provideStorageHooks({
@@ -26,7 +25,6 @@ export function installContentSync(): void {
     bindNetworkRestoredListener: () => SyncService.bindNetworkRestoredListener(),
     quickPull: () => SyncService.quickPull(),
   });
-  provideSnapshotSyncHooks({ quizBank: () => QuizDbService.instance.syncWithCloud() });
 }
 
 installContentSync();
