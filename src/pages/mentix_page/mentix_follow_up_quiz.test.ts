@@ -5,7 +5,7 @@ import { BackendClient } from '../../services/backend_client';
 import { NotebookService } from '../../services/notebook_service';
 import { QuizDbService } from '../../services/quiz_db_service';
 import { StorageService } from '../../services/storage_service';
-import { defaultFollowUpDeps, followUpSubject, FollowUpQuiz, QA_PENDING_NOTE, type FollowUpHost } from './mentix_follow_up_quiz';
+import { defaultFollowUpDeps, followUpPracticeArgs, followUpSubject, FollowUpQuiz, QA_PENDING_NOTE, type FollowUpHost } from './mentix_follow_up_quiz';
 
 const bank = QuizDbService.instance;
 
@@ -128,5 +128,16 @@ describe('follow-up practice questions', () => {
   ])('the subject from %s', (_n, hostOver, result, want) => {
     const base = { currentNotebook: null, sessionSubject: null, bookTitle: null, selectedSourceSubjects: [] as string[] };
     expect(followUpSubject({ ...base, ...hostOver }, result)).toBe(want);
+  });
+});
+
+describe('"练一练" under an answer', () => {
+  it.each([
+    ['the answer’s own fields', { quiz_subject: '内科学', quiz_chapter: '小栗问答', quiz_node_title: '问答小测', quiz_new_count: 3, quiz_questions_data: [{}] }, {}, ['内科学', '小栗问答', '问答小测', 3, 1]],
+    ['the page’s titles', { quiz_questions_data: [] }, { bookTitle: '儿科学', chapterTitle: '新生儿', nodeTitle: '黄疸' }, ['儿科学', '新生儿', '黄疸', 3, 0]],
+    ['nothing', {}, {}, ['医学综合', '默认章节', '智能问答', 3, 0]],
+  ])('opens the sheet from %s', (_n, message, page, want) => {
+    const a = followUpPracticeArgs(message, page);
+    expect([a.subject, a.chapter, a.nodeTitle, a.displayLastN, a.questions.length]).toEqual(want);
   });
 });

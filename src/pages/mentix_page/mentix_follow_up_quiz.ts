@@ -17,6 +17,8 @@ import { MedicalAiParserService } from '../../services/medical_ai_parser_service
 import { NotebookService } from '../../services/notebook_service';
 import { QuizDbService } from '../../services/quiz_db_service';
 import { StorageService, type OwnedFields } from '../../services/storage_service';
+import type { NavigatorState } from '../../widgets/navigator';
+import { showAdaptiveQuizWindow } from '../quiz_sheet_page/adaptive_quiz_window';
 
 export const QA_CHAPTER = '小栗问答';
 export const QA_NODE = '问答小测';
@@ -300,4 +302,26 @@ export function defaultFollowUpDeps(): FollowUpDeps {
     now: () => clock.get().now().getTime(),
     uuid: newUuidV4,
   };
+}
+
+/** The sheet "练一练" opens for an answer: where its questions are filed, with the page's own titles as fall-backs. */
+export function followUpPracticeArgs(
+  message: MessageMap,
+  page: { bookTitle?: string | null; chapterTitle?: string | null; nodeTitle?: string | null } = {},
+): { subject: string; chapter: string; questions: unknown[]; nodeTitle: string; displayLastN: number } {
+  const pick = (v: unknown, fallback: string | null | undefined, last: string) => text(v) || fallback || last;
+  const count = message.quiz_new_count;
+  return {
+    subject: pick(message.quiz_subject, page.bookTitle, FALLBACK_SUBJECT),
+    chapter: pick(message.quiz_chapter, page.chapterTitle, '默认章节'),
+    questions: Array.isArray(message.quiz_questions_data) ? message.quiz_questions_data : [],
+    nodeTitle: pick(message.quiz_node_title, page.nodeTitle, '智能问答'),
+    displayLastN: typeof count === 'number' && Number.isInteger(count) ? count : 3,
+  };
+}
+
+/** "练一练" under an answer: its follow-up questions in the answer sheet; resolves when the sheet closes. */
+export function openFollowUpPractice(nav: NavigatorState | null, message: MessageMap, page: Parameters<typeof followUpPracticeArgs>[1] = {}): Promise<void> {
+  const a = followUpPracticeArgs(message, page);
+  return showAdaptiveQuizWindow(nav, a.subject, a.chapter, a.questions, a.nodeTitle, a.nodeTitle, { displayLastN: a.displayLastN });
 }
