@@ -81,6 +81,10 @@ for (const viewport of [
     const player = page.getByTestId('quiz-player');
     await expect(player).toBeVisible();
     await expect(player.getByTestId('quiz-title')).toContainText('(单选题)');
+    // A long map title is cut before the star, not drawn under it.
+    const titleBox = (await player.getByTestId('quiz-title').boundingBox())!;
+    const starBox = (await player.getByRole('button', { name: '收藏' }).boundingBox())!;
+    expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(starBox.x);
     await expect(player.getByTestId('quiz-status')).toContainText('1 / 2');
     await expect(player.getByRole('button', { name: '‹ 上一题' })).toBeDisabled();
     const first = player.locator('.quiz-page').nth(0);

@@ -209,7 +209,7 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
           </button>
         )}
         <div className="quiz-title">
-          <AdaptiveTitleText text={title} minScale={0.8} style={{ fontSize: 18, fontWeight: 700 }} testId="quiz-title" />
+          <AdaptiveTitleText text={title} minScale={0.8} style={{ fontSize: 18, fontWeight: 700 }} className="quiz-title-text" testId="quiz-title" />
         </div>
         {canRename ? (
           <button type="button" className="quiz-icon" aria-label="修改题库名称" onClick={() => void state._editTitle()}>
