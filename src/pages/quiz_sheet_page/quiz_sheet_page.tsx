@@ -64,6 +64,7 @@ function Circle(props: { state: QuizSheetPageState; pos: number }) {
       }}
       onPointerUp={cancel}
       onPointerLeave={cancel}
+      onPointerCancel={cancel}
       onContextMenu={(e) => e.preventDefault()}
       onClick={() => {
         if (longPressed.current) {
