@@ -101,3 +101,30 @@ for (const viewport of [
     await fresh.close();
   });
 }
+
+test('the player’s star and delete: the star stays lit, deleting asks and shows the new last question', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const errors = watchErrors(page);
+  const email = uniqueEmail('sheetdel');
+  await accountWithProfile(email, 'secret-123', '小栗同学');
+  await signIn(page, email);
+  await openQuizDocument(page);
+  await circles(page).nth(2).click();
+  const player = page.getByTestId('quiz-player');
+  await expect(player.getByTestId('quiz-status')).toContainText('3 / 3');
+  await player.getByRole('button', { name: '收藏' }).click();
+  await expect(player.getByRole('button', { name: '取消收藏' })).toHaveAttribute('aria-pressed', 'true');
+  await player.getByRole('button', { name: '删除题目' }).click();
+  const dialog = page.getByTestId('glass-alert').filter({ hasText: '确定要删除这道题目吗？删除后不可恢复。' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(player.getByTestId('quiz-status')).toContainText('3 / 3');
+  await player.getByRole('button', { name: '取消收藏' }).click();
+  await player.getByRole('button', { name: '删除题目' }).click();
+  await dialog.getByRole('button', { name: '删除', exact: true }).click();
+  await expect(player.getByTestId('quiz-status')).toContainText('2 / 2');
+  await expect(player.locator('.quiz-page').nth(1)).toContainText('COPD');
+  await expect(player.getByRole('button', { name: '下一题 ›' })).toBeDisabled();
+  expect(errors).toEqual([]);
+});
