@@ -13,7 +13,9 @@ import { AdaptiveTitleText } from '../widgets/fit_or_hide_text';
 import { GlassDropdownButton, GlassDropdownSpotlight, type GlassDropdownItem } from '../widgets/glass_dropdown';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import type { GlobalKey } from '../utils/global_key';
+import { navigatorKey } from '../main';
 import { handleImportDocumentTap } from './ai_import_dialogs';
+import { promptSettingsRoute } from './prompt_settings_page';
 import { showWorkspaceOnboarding, type WorkspaceTourIcons } from './study_page_onboarding';
 import { itemActionHost, newDocumentHost } from './study_page_item_host';
 import type { ItemActionHost } from './study_page_item_actions';
@@ -120,6 +122,15 @@ export function StudyPage(props: { state?: StudyPageState }) {
       <header className="study-app-bar">
         <div className="study-app-bar-inner">
           <h1>工作台</h1>
+          <button
+            type="button"
+            className="study-settings-button"
+            aria-label="专属 Prompt 管理"
+            data-testid="study-prompt-settings"
+            onClick={() => void navigatorKey.currentState?.push(promptSettingsRoute())}
+          >
+            <StudyIcon name="settings" color="currentColor" size={20} />
+          </button>
         </div>
       </header>
       <PullToRefresh className="study-scroll" testId="study-scroll" onRefresh={() => state._handlePullToRefresh(() => SyncService.fullSync())}>

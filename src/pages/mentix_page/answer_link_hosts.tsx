@@ -1,0 +1,146 @@
+// The real hosts of the answer links and cited maps: pages go on the root
+// navigator, toasts and dialogs on the assistant page's context. The card
+// database and the card review page come with their own steps; until then
+// the review opens a titled page and generated cards stay in the note.
+import { lazy, Suspense } from 'react';
+import { navigatorKey } from '../../main';
+import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import { AppColors } from '../../theme/app_colors';
+import { debugLog } from '../../utils/log';
+import { showAppGlassDialog, showAppGlassModalPopup } from '../../widgets/app_glass_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
+import { AppToast } from '../../widgets/app_toast';
+import type { Route } from '../../widgets/navigator';
+import type { UiContext } from '../../widgets/ui_context';
+import type { JsonObject } from '../../models/study_content_record';
+import { PageBar } from '../ai_settings_widgets';
+import { pushMindMapEditorRoute } from '../study_page_editor_route';
+import { handleAnswerLinkTap, type AnswerLinkHost, type AnswerMessage } from './answer_links';
+import { openNote, openPickedNote, type CitedMapHost } from './open_cited_map';
+import { NoteMappingPicker } from './note_mapping_picker';
+
+const PdfAnnotationPage = lazy(() => import('../pdf_annotation/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
+const ValuablePdfEditorPage = lazy(() => import('../valuable_pdf_editor/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })));
+const TableInputPage = lazy(() => import('../table_input_page').then((m) => ({ default: m.TableInputPage })));
+
+interface CardTargets {
+  /** `QuizMergeHelper.syncMergedFlashcardsToDb` once the card database exists. */
+  syncMergedFlashcardsToDb: (cardsJson: string, subject: string, title: string) => Promise<void>;
+  /** `FlashcardReviewPage` of one note. */
+  flashcardReviewRoute: (subject: string, chapter: string, title: string, pop: () => void) => Route;
+  /** The built-in summary-table catalogue. */
+  summaryTables: () => readonly ValuablePdfItem[];
+}
+
+const cardTargets: CardTargets = {
+  syncMergedFlashcardsToDb: async (_cards, subject, title) => debugLog(`[Mentix] 卡片库尚未开放，闪卡保留在笔记中: ${subject}/${title}`),
+  flashcardReviewRoute: (_s, _c, title, pop) => ({
+    name: 'flashcard_review',
+    build: () => (
+      <div className="ai-settings" data-testid="flashcard-review-page">
+        <PageBar title={`闪卡复习 · ${title}`} onBack={pop} />
+        <p className="ai-settings-empty">即将上线</p>
+      </div>
+    ),
+  }),
+  summaryTables: () => [],
+};
+
+/** Where the card callbacks and the summary tables go, for the steps that build them. */
+export function provideCitedMapTargets(t: Partial<CardTargets>): void {
+  Object.assign(cardTargets, t);
+}
+
+const pushRoot = (route: Route): void => void navigatorKey.currentState?.push(route);
+const popRoot = (): void => void navigatorKey.currentState?.pop();
+
+export function citedMapHost(ui: UiContext): CitedMapHost {
+  const host: CitedMapHost = {
+    get mounted() {
+      return ui.mounted;
+    },
+    toast: (text, kind = 'normal') => AppToast.show(ui, text, { type: kind, durationMs: kind === 'warning' ? 2400 : kind === 'error' ? 2600 : 2200 }),
+    pushEditor: (params) => void pushMindMapEditorRoute(params),
+    showMappingPicker: (request) => {
+      void showAppGlassModalPopup<JsonObject>(ui, (route) => <NoteMappingPicker request={request} route={route} />).then((picked) => {
+        if (picked) void openPickedNote(host, picked, request);
+      });
+    },
+    openFlashcardReview: (subject, chapter, title) => pushRoot(cardTargets.flashcardReviewRoute(subject, chapter, title, popRoot)),
+    syncFlashcardsToDb: (cards, subject, title) => cardTargets.syncMergedFlashcardsToDb(cards, subject, title),
+  };
+  return host;
+}
+
+/** `_openNote` of the page, with its context. */
+export function openNoteFrom(ui: UiContext) {
+  return (subject: string, chapter: string, title: string, targetNodeText: string | null = null): Promise<void> =>
+    openNote(citedMapHost(ui), subject, chapter, title, { targetNodeText });
+}
+
+export function answerLinkHost(ui: UiContext): AnswerLinkHost {
+  const open = openNoteFrom(ui);
+  return {
+    get mounted() {
+      return ui.mounted;
+    },
+    openNote: (s, c, t, target) => void open(s, c, t, target),
+    toast: (text) => AppToast.showInfo(ui, text),
+    showCitedTextDialog: (d) => {
+      if (!ui.mounted) return;
+      void showAppGlassDialog(ui, (route) => (
+        <AppGlassAlertDialog
+          title={d.title}
+          content={
+            <div className="cited-text" data-testid="cited-text">
+              {d.pageLine !== null && (
+                <strong className="cited-text-page" style={{ color: '#f59e0b' }}>
+                  {d.pageLine}
+                </strong>
+              )}
+              {d.body}
+            </div>
+          }
+          actions={[
+            <AppGlassDialogAction key="ok" primary onPressed={() => route.close()}>
+              {d.action}
+            </AppGlassDialogAction>,
+          ]}
+        />
+      ));
+    },
+    openSummaryTable: (item) =>
+      pushRoot({
+        name: 'valuable_pdf_editor',
+        build: () => (
+          <Suspense fallback={null}>
+            <ValuablePdfEditorPage item={item} onClose={popRoot} />
+          </Suspense>
+        ),
+      }),
+    openPdfAnnotations: (name) =>
+      pushRoot({
+        name: 'pdf_annotation',
+        build: () => (
+          <Suspense fallback={null}>
+            <PdfAnnotationPage filePath={null} annotationKey={name} title={name} item={null} onSwitchToCanvas={null} onClose={popRoot} />
+          </Suspense>
+        ),
+      }),
+    openTableEditor: (subject, title) =>
+      pushRoot({
+        name: 'table_input',
+        build: () => (
+          <Suspense fallback={null}>
+            <TableInputPage titleColor={AppColors.primary} bookTitle={subject} nodeTitle={title} />
+          </Suspense>
+        ),
+      }),
+    summaryTableCatalogue: () => cardTargets.summaryTables(),
+  };
+}
+
+/** The link-tap callback the message view hands its Markdown body. */
+export function answerLinkTapHandler(ui: UiContext, message: AnswerMessage) {
+  return (text: string, target: string | null | undefined): void => handleAnswerLinkTap(answerLinkHost(ui), text, target, message);
+}

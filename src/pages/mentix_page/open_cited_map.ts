@@ -1,0 +1,265 @@
+// Opening a mind map an answer cites (or a study-space source names). A cited
+// note may since have been renamed, moved or only live in the cloud, so the
+// search walks the aliases, the default chapters, a fuzzy search and the
+// cloud before it asks the user to pick the map (and remembers the pick).
+// Everything the page shows goes through the narrow host.
+import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { CloudStorageService } from '../../services/cloud_storage_service';
+import { NoteAliasService } from '../../services/note_alias_service';
+import { StorageService } from '../../services/storage_service';
+import { debugLog, errorText } from '../../utils/log';
+import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+
+export type CitedMapToastKind = 'normal' | 'success' | 'error' | 'warning';
+
+/** The toolkit's standard blue, the colour cited maps open in. */
+export const CITED_MAP_THEME_COLOR = 0xff2196f3;
+const DEFAULT_CHAPTER = '默认章节';
+const FALLBACK_SUBJECT = '综合医学';
+
+/** Headings too generic to find one topic by. */
+export const GENERIC_HEADINGS: readonly string[] = ['概述', '简介', '定义', '分类', '临床表现', '病因', '机制', '诊断', '治疗', '检查'];
+
+export interface MappingPickerRequest {
+  records: readonly JsonObject[];
+  preferredSubject: string;
+  askedTitle: string;
+  targetNodeText: string | null;
+}
+
+/** What opening a cited map needs of the assistant page. */
+export interface CitedMapHost {
+  /** False once the assistant page has gone. */
+  readonly mounted: boolean;
+  toast(text: string, kind?: CitedMapToastKind): void;
+  /** Shows the editor over the whole app frame (the root navigator). */
+  pushEditor(params: SiMindMapEditorParams): void;
+  /** Opens the picker sheet; a pick comes back through `openPickedNote`. */
+  showMappingPicker(request: MappingPickerRequest): void;
+  /** The card review of one note. */
+  openFlashcardReview(subject: string, chapter: string, title: string): void;
+  /** Puts a note's generated cards into the card database. */
+  syncFlashcardsToDb(cardsJson: string, subject: string, title: string): Promise<void>;
+}
+
+/** The stores the lookup reads; the real ones unless a test hands others. */
+export interface CitedMapStores {
+  loadContent(subject: string, chapter: string, title: string): Promise<JsonObject | null>;
+  findNoteSmart(subject: string, chapter: string, title: string): Promise<JsonObject | null>;
+  loadAllValidNotes(): Promise<JsonObject[]>;
+  loadCloudContent(subject: string, chapter: string, title: string): Promise<JsonObject | null>;
+}
+
+export const realCitedMapStores: CitedMapStores = {
+  loadContent: (s, c, t) => StorageService.loadContent(s, c, t),
+  findNoteSmart: (s, c, t) => StorageService.findNoteSmart(s, c, t),
+  loadAllValidNotes: () => StorageService.loadAllValidNotes(),
+  loadCloudContent: async (s, c, t) => {
+    try {
+      return (await CloudStorageService.loadContentWithEtag(s, c, t))?.content ?? null;
+    } catch {
+      return null;
+    }
+  },
+};
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const chars = (s: string): number => [...s].length;
+const cut = (s: string, n: number): string => (chars(s) > n ? [...s].slice(0, n).join('') : s);
+const LEADING_MARKS = /^[#*0-9一二三四五六七八九十、.．\s]+/u;
+const stripMarks = (s: string): string => s.replace(LEADING_MARKS, '').trim();
+const isGeneric = (s: string): boolean => GENERIC_HEADINGS.includes(s);
+
+/** A short text that matches one topic, out of a possibly long cited passage. */
+export function refineTargetKeyword(passage: string | null | undefined): string | null {
+  if (passage === null || passage === undefined) return null;
+  const trimmed = passage.trim();
+  if (trimmed === '') return null;
+  if (chars(trimmed) <= 25 && !trimmed.includes('\n')) {
+    const bare = stripMarks(trimmed);
+    return bare !== '' ? bare : trimmed;
+  }
+  const line = trimmed
+    .split('\n')
+    .map(stripMarks)
+    .filter((l) => chars(l) >= 2)
+    .find((l) => !isGeneric(l) && chars(l) <= 30);
+  if (line !== undefined) return line;
+  const piece = trimmed
+    .split(/[。！？\n；;]/u)
+    .map(stripMarks)
+    .find((p) => chars(p) >= 3 && !isGeneric(p));
+  if (piece !== undefined) return cut(piece, 25);
+  return cut(trimmed, 25);
+}
+
+/** The document text of a record: its `si` as text, else JSON; the whole record when it has no `si`. */
+export function recordDocumentText(record: JsonObject): string {
+  const si = record.si;
+  if (si === undefined || si === null) return JSON.stringify(record);
+  return typeof si === 'string' ? si : JSON.stringify(si);
+}
+
+const layer = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v));
+
+/** The stored layers a rewrite of one field passes on unchanged. */
+async function storedLayers(subject: string, chapter: string, title: string) {
+  const stored = (await StorageService.loadContent(subject, chapter, title)) ?? {};
+  return {
+    si: layer(stored.si),
+    linkage: layer(stored.linkage),
+    induction: layer(stored.induction),
+    innovation: layer(stored.innovation),
+    flashcards: layer(stored.flashcards),
+    quiz: layer(stored.quiz),
+    favorites: isJsonObject(stored.favorites) ? stored.favorites : null,
+    isPinned: stored.is_pinned === true,
+  };
+}
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : errorText(e));
+
+/** Opens the editor on the cited map, with callbacks that save into the note's record. */
+export function navigateToMindMapEditor(
+  host: CitedMapHost,
+  subject: string,
+  chapter: string,
+  documentText: string,
+  title: string,
+  nodeKeyword: string | null,
+): void {
+  if (!host.mounted) return;
+  const onSave = async (json: string): Promise<string | null> => {
+    try {
+      const kept = await storedLayers(subject, chapter, title);
+      await StorageService.saveContent(subject, chapter, title, { ...kept, si: json, hasSi: true, triggerVectorization: false });
+      return null;
+    } catch (e) {
+      return `保存失败: ${messageOf(e)}`;
+    }
+  };
+  const onSaveFlashcards = async (cards: string): Promise<string | null> => {
+    try {
+      const kept = await storedLayers(subject, chapter, title);
+      await StorageService.saveContent(subject, chapter, title, { ...kept, flashcards: cards, hasSi: true, triggerVectorization: false });
+      await host.syncFlashcardsToDb(cards, subject, title);
+      return null;
+    } catch (e) {
+      return messageOf(e);
+    }
+  };
+  host.pushEditor({
+    initialContent: documentText,
+    title,
+    nodeTitle: title,
+    themeColor: CITED_MAP_THEME_COLOR,
+    readOnly: false,
+    isLocalFile: false,
+    isBookmarked: false,
+    isNewGeneratedPreview: false,
+    revealTopicText: nodeKeyword,
+    bookTitle: subject,
+    chapterTitle: chapter,
+    onSave,
+    onExitAfterEdit: () => void StorageService.triggerVectorization(subject, chapter, title),
+    onSaveFlashcards,
+    onOpenCardReview: () => host.openFlashcardReview(subject, chapter === '' ? DEFAULT_CHAPTER : chapter, title),
+  });
+}
+
+const EXTENSION = /\.(pptx|ppt|pdf|docx|doc|txt|md|qmind)$/iu;
+
+/** Finds the cited map and opens it, else offers the picker, else says it is gone. */
+export async function openNote(
+  host: CitedMapHost,
+  subject: string,
+  chapter: string,
+  title: string,
+  opts: { targetNodeText?: string | null; stores?: CitedMapStores } = {},
+): Promise<void> {
+  const stores = opts.stores ?? realCitedMapStores;
+  const target = opts.targetNodeText ?? null;
+  if (host.mounted) host.toast(`正在打开「${title}」…`);
+  try {
+    const askedTitle = title.trim();
+    const askedSubject = subject.trim() === askedTitle ? '' : subject.trim();
+    const askedChapter = chapter.trim();
+    const path = await NoteAliasService.resolvePath(askedSubject, askedTitle, { chapterTitle: askedChapter });
+    const S = path.subject;
+    const C = path.chapter;
+    const T = path.title;
+    const valid = (r: JsonObject | null): r is JsonObject => StorageService.hasValidMindMap(r);
+
+    let found: JsonObject | null = null;
+    if (S !== '') {
+      found = await stores.loadContent(S, C, T);
+      if (!valid(found) && C !== '') found = await stores.loadContent(S, '', T);
+      if (!valid(found) && C !== DEFAULT_CHAPTER) found = await stores.loadContent(S, DEFAULT_CHAPTER, T);
+    }
+    if (!valid(found)) found = await stores.findNoteSmart(S, C, T);
+    if (!valid(found)) {
+      const bare = T.replace(EXTENSION, '').trim();
+      if (bare !== T && bare !== '') found = await stores.findNoteSmart(S, C, bare);
+    }
+    if (!valid(found) && (askedSubject !== S || askedTitle !== T)) found = await stores.findNoteSmart(askedSubject, askedChapter, askedTitle);
+    if (!valid(found) && S !== '') {
+      for (const ch of [C, '', DEFAULT_CHAPTER]) {
+        const cloud = await stores.loadCloudContent(S, ch, T);
+        if (valid(cloud)) {
+          found = cloud;
+          break;
+        }
+      }
+    }
+
+    if (!valid(found)) {
+      const all = await stores.loadAllValidNotes();
+      if (all.length > 0 && host.mounted) {
+        host.showMappingPicker({
+          records: all,
+          preferredSubject: askedSubject !== '' ? askedSubject : askedTitle,
+          askedTitle,
+          targetNodeText: target,
+        });
+        return;
+      }
+      if (host.mounted) host.toast(`未能找到笔记【${askedTitle}】（可能已被彻底删除）`, 'warning');
+      return;
+    }
+
+    const book = text(found.bookTitle).trim();
+    const editorSubject = book !== '' ? book : S === '' ? FALLBACK_SUBJECT : S;
+    const editorChapter = typeof found.chapterTitle === 'string' ? found.chapterTitle.trim() : C;
+    const nodeTitle = text(found.nodeTitle).trim();
+    const ownTitle = text(found.title).trim();
+    const editorTitle = nodeTitle !== '' ? nodeTitle : ownTitle !== '' ? ownTitle : T;
+    navigateToMindMapEditor(host, editorSubject, editorChapter, recordDocumentText(found), editorTitle, refineTargetKeyword(target));
+  } catch (e) {
+    debugLog(`Error loading note: ${errorText(e)}`);
+    if (host.mounted) host.toast(`加载笔记出错: ${errorText(e)}`, 'error');
+  }
+}
+
+/** The picker's rows: records whose subject or title holds the search text, the preferred subject's first. */
+export function mappingPickerRows(records: readonly JsonObject[], preferredSubject: string, search: string): JsonObject[] {
+  const q = search.trim().toLowerCase();
+  const hits = records.filter((r) => q === '' || text(r.bookTitle).toLowerCase().includes(q) || text(r.nodeTitle).toLowerCase().includes(q));
+  const preferred = hits.filter((r) => text(r.bookTitle) === preferredSubject);
+  return [...preferred, ...hits.filter((r) => text(r.bookTitle) !== preferredSubject)];
+}
+
+/** A pick in the picker: remember the alias, then open the chosen map at the link's own text. */
+export async function openPickedNote(host: CitedMapHost, record: JsonObject, request: MappingPickerRequest): Promise<void> {
+  const subject = text(record.bookTitle);
+  const title = text(record.nodeTitle);
+  try {
+    await NoteAliasService.recordRenameNode(subject, title, request.preferredSubject, request.askedTitle);
+  } catch (e) {
+    debugLog(`[Mentix] 记录导图映射失败: ${errorText(e)}`);
+  }
+  const si = record.si;
+  const documentText = typeof si === 'string' ? si : JSON.stringify(si ?? null);
+  if (!host.mounted) return;
+  host.toast(`已绑定映射并打开【${title}】`, 'success');
+  navigateToMindMapEditor(host, subject, text(record.chapterTitle), documentText, title, request.targetNodeText);
+}
