@@ -47,13 +47,14 @@ export function AiCustomInstructionPage(props: { onBack: () => void; onSaved: (r
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
+  const presets = useListenable(state, (s) => s.savedInstructions);
+  // The highlight follows redraws of the page, not every keystroke.
+  const current = useListenable(state, (s) => [s.savedInstructions, s.instructionController.text] as const)[1];
+  // After the subscriptions above, so the first load's change is seen.
   useEffect(() => {
     void state.loadSettings();
     return () => state.dispose();
   }, [state]);
-  const presets = useListenable(state, (s) => s.savedInstructions);
-  // The highlight follows redraws of the page, not every keystroke.
-  const current = useListenable(state, (s) => [s.savedInstructions, s.instructionController.text] as const)[1];
   return (
     <div className="ai-settings" data-dark={dark || undefined} data-testid="ai-custom-instruction-page" style={{ '--ais-accent': cssColor(AppColors.primary) } as CSSProperties}>
       <PageBar title="自定义指令" onBack={props.onBack} />

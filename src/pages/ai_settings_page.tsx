@@ -64,13 +64,14 @@ export function AiSettingsPage(props: { navigator?: () => NavigatorState | null 
   const dark = useIsDark();
   const nav = props.navigator ?? (() => navigatorKey.currentState);
   const state = useMemo(() => new AiSettingsPageState(), []);
+  const v = useListenable(state, (s) => `${s.useKnowledgeBase}|${s.generateQuiz}|${s.askIncludeParentContext}|${s.currentInstruction}`);
+  void v;
+  const skills = useActiveSkillCount();
+  // After the subscriptions above, so the first load's change is seen.
   useEffect(() => {
     void state.loadSettings();
     return () => state.dispose();
   }, [state]);
-  const v = useListenable(state, (s) => `${s.useKnowledgeBase}|${s.generateQuiz}|${s.askIncludeParentContext}|${s.currentInstruction}`);
-  void v;
-  const skills = useActiveSkillCount();
   const pop = () => void nav()?.pop();
   const openInstruction = async () => {
     const n = nav();

@@ -58,11 +58,12 @@ export function PromptSettingsPage(props: { onBack: () => void }) {
   const dark = useIsDark();
   const ui = useUiContext();
   const state = useMemo(() => new PromptSettingsPageState(), []);
+  const prompts = useListenable(state, (s) => s.prompts);
+  // After the subscriptions above, so the first load's change is seen.
   useEffect(() => {
     void state.loadPrompts();
     return () => state.dispose();
   }, [state]);
-  const prompts = useListenable(state, (s) => s.prompts);
   const primary = cssColor(AppColors.primary);
   return (
     <div className="ai-settings" data-dark={dark || undefined} data-testid="prompt-settings-page" style={{ '--ais-accent': primary } as CSSProperties}>
