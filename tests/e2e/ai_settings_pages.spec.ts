@@ -3,7 +3,7 @@
 // settings page (opened from its own page until the assistant's top bar
 // carries its button) writes its switches and opens the custom instruction,
 // whose save comes back as the row's subtitle. Screenshots at both widths.
-import { expect, test, type Page } from './support/fixtures';
+import { expect, test } from './support/fixtures';
 import { clickPastTour, openAsGuest, readPref, watchErrors } from './support/app_page';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? 'test-results/shots';
