@@ -3,6 +3,7 @@ import { useState, type RefObject } from 'react';
 import { AiModels } from '../../config/ai_models';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { showAppGlassPopup } from '../../widgets/app_glass_dialog';
+import { FitOrHideText } from '../../widgets/fit_or_hide_text';
 import { loadedTextMeasurer, viewportSize } from '../../widgets/layout_hooks';
 import type { OverlayRoute } from '../../widgets/overlay_host';
 import { useIsDark, type UiContext } from '../../widgets/ui_context';
@@ -120,9 +121,7 @@ export function ModelPill(props: { ui: UiContext; binding: ModelPillBinding; pil
       aria-label={`当前模型：${label}`}
       onClick={() => void showModelSelection(modelPickerHost(props.ui, props.binding, props.pillRef))}
     >
-      <span className="model-pill-name" title={label}>
-        {label.length > 16 && short.length > 0 ? short[0] : label}
-      </span>
+      <FitOrHideText className="model-pill-name" text={label} fallbacks={short} style={{ fontSize: 12.5, fontWeight: 600 }} testId="model-pill-name" />
       <StudyIcon name="chevron_right" color="currentColor" size={14} />
     </button>
   );
