@@ -34,6 +34,7 @@ async function writeSample(): Promise<void> {
     layout: 'treeRight',
   });
   await StorageService.saveContent('内科学', '', '心力衰竭', { si, hasSi: true });
+  await StorageService.saveContent('外科学', '', '阑尾炎', { si: JSON.stringify({ rootNode: { id: 'a', text: '阑尾炎' } }), hasSi: true, isDeleted: true });
 }
 
 function Launcher() {
