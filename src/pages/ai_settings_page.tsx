@@ -7,7 +7,8 @@ import { AppColors, cssColor } from '../theme/app_colors';
 import type { NavigatorState, Route } from '../widgets/navigator';
 import { useIsDark } from '../widgets/ui_context';
 import { aiCustomInstructionRoute } from './ai_custom_instruction_page';
-import { AiSettingsPageState, skillsSubtitle } from './ai_settings_page_state';
+import { Preferences } from '../platform/preferences';
+import { AI_GENERATE_QUIZ_KEY, AiSettingsPageState, skillsSubtitle } from './ai_settings_page_state';
 import { GlassSwitch, PageBar } from './ai_settings_widgets';
 import { StudyIcon, type StudyIconName } from './study_page_icons';
 import './ai_settings_pages.css';
@@ -148,4 +149,14 @@ export function AiSettingsPage(props: { navigator?: () => NavigatorState | null 
 /** The page as a full-page route of `navigator` (the root navigator unless given). */
 export function aiSettingsRoute(navigator?: () => NavigatorState | null): Route {
   return { name: 'ai_settings', build: () => <AiSettingsPage navigator={navigator} /> };
+}
+
+/**
+ * The assistant top bar's settings button: the page as a full page, then,
+ * while the assistant is still shown, "ai_generate_quiz" read again.
+ */
+export async function openAiSettingsFromTopBar(host: { readonly mounted: boolean; setGenerateQuiz(on: boolean): void }, navigator: NavigatorState | null = navigatorKey.currentState): Promise<void> {
+  if (!navigator) return;
+  await navigator.push(aiSettingsRoute(() => navigator));
+  if (host.mounted) host.setGenerateQuiz(Preferences.instance.getBool(AI_GENERATE_QUIZ_KEY) ?? true);
 }
