@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
-import { handleAnswerLinkTap, linkCitationMarkers, sourceIndexOf, type AnswerLinkHost, type CitedTextDialog } from './answer_links';
+import { handleAnswerLinkTap, sourceIndexOf, type AnswerLinkHost, type CitedTextDialog } from './answer_links';
 
 const CATALOGUE = [new ValuablePdfItem('vt-1', '内科学心血管大表', '内科学', 'cardio_big_table.pdf'), new ValuablePdfItem('vt-2', '外科学总论大表', '外科学', 'surgery.pdf')];
 
@@ -115,28 +115,5 @@ describe('citations', () => {
   ])('%s opens nothing', (_label, sources, target) => {
     const f = tap(target, sources);
     expect([f.calls, f.dialogs]).toEqual([[], []]);
-  });
-});
-
-describe('citation markers as links', () => {
-  it.each([
-    ['an official source', [{ ref: 2, source_type: 'official', source_title: '' }], '见[来源2]。', '见 [ 📖 官方教材 ](source://2) 。'],
-    ['a summary table by label', [{ ref: 3, source: '学科大表 - 心血管' }], '[来源3]', ' [ 📊 心血管 ](source://3) '],
-    ['a table annotation up to "#"', [{ ref: 4, source: '我的大表批注 - 旧名#vt-2' }], '[来源4]', ' [ ✍️ 旧名 ](source://4) '],
-    ['an own title wins', [{ ref: 101, type: 'user_material', source_title: '讲义' }], '[来源101]', ' [ 📁 讲义 ](source://101) '],
-    ['an annotation name', [{ source: '我的批注 - 切片' }], '[来源1]', ' [ 📝 切片 ](source://1) '],
-    ['a note path shows its last part', [{ source: '我的笔记 - 内科学/心衰' }], '[来源1]', ' [ 🗺️ 心衰 ](source://1) '],
-    ['position numbering leaves [来源12] alone', [{ source_title: 'A' }], '[来源1][来源12]', ' [ 🗺️ A ](source://1) [来源12]'],
-    ['a 60-character title is cut to 50 and "..."', [{ ref: 1, source_title: '长'.repeat(60) }], '[来源1]', ` [ 🗺️ ${'长'.repeat(50)}... ](source://1) `],
-    ['exactly 50 characters stay whole', [{ ref: 1, source_title: '长'.repeat(50) }], '[来源1]', ` [ 🗺️ ${'长'.repeat(50)} ](source://1) `],
-    ['no sources list', undefined, '[来源1]', '[来源1]'],
-  ])('%s', (_label, sources, content, shown) => {
-    expect(linkCitationMarkers(content, sources)).toBe(shown);
-  });
-
-  it('the link it makes opens the official dialog', () => {
-    const sources = [{ ref: 2, source_type: 'official', source_title: '' }];
-    const target = /\(source:\/\/(\d+)\)/u.exec(linkCitationMarkers('[来源2]', sources))![0].slice(1, -1);
-    expect(tap(target, sources).dialogs.map((d) => d.title)).toEqual(['📖 官方知识来源']);
   });
 });

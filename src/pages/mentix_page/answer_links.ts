@@ -168,35 +168,3 @@ function openCitation(host: AnswerLinkHost, numberText: string, message: AnswerM
   }
   openNoteLabel(host, label, detail);
 }
-
-const CITATION_KINDS: readonly { kind: string | null; prefix: string | null; icon: string; title: (source: string) => string }[] = [
-  { kind: 'valuable_table', prefix: TABLE_PREFIX, icon: '📊', title: (s) => s.replace(TABLE_PREFIX, '') },
-  { kind: 'valuable_table_note', prefix: TABLE_NOTE_PREFIX, icon: '✍️', title: (s) => s.replace(TABLE_NOTE_PREFIX, '').split('#')[0] },
-  { kind: 'user_material', prefix: MATERIAL_PREFIX, icon: '📁', title: (s) => s.replace(MATERIAL_PREFIX, '') },
-  { kind: 'table_input', prefix: COMPARISON_PREFIX, icon: '🔢', title: (s) => s.replace(COMPARISON_PREFIX, '') },
-  { kind: 'official', prefix: null, icon: '📖', title: () => '官方教材' },
-  { kind: null, prefix: ANNOTATION_PREFIX, icon: '📝', title: (s) => s.replace(ANNOTATION_PREFIX, '') },
-];
-
-/**
- * The answer as shown: each marker "[来源N]" of a listed source becomes a
- * "source://N" link named by the source's icon and title. The stored text
- * keeps its plain markers.
- */
-export function linkCitationMarkers(content: string, sources: unknown): string {
-  if (!Array.isArray(sources)) return content;
-  let out = content;
-  sources.forEach((entry, i) => {
-    const s: Record<string, unknown> = entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? (entry as Record<string, unknown>) : {};
-    const n = typeof s.ref === 'number' && Number.isInteger(s.ref) ? s.ref : i + 1;
-    const kind = text(s.source_type !== undefined && s.source_type !== null ? s.source_type : s.type);
-    const label = text(s.source);
-    const row = CITATION_KINDS.find((r) => (r.kind !== null && kind === r.kind) || (r.prefix !== null && label.startsWith(r.prefix)));
-    const icon = row?.icon ?? '🗺️';
-    let title = text(s.source_title);
-    if (title === '') title = row ? row.title(label) : stripPrefix(label, NOTE_PREFIX).split('/').pop()!;
-    if ([...title].length > 50) title = `${[...title].slice(0, 50).join('')}...`;
-    out = out.split(`[来源${n}]`).join(` [ ${icon} ${title} ](source://${n}) `);
-  });
-  return out;
-}
