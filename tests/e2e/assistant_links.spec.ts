@@ -45,6 +45,12 @@ for (const size of sizes) {
       await expect(menu).toHaveCount(0);
       await expect(pill).toHaveText(/DeepSeek-V4.1-Flash/);
       await expect.poll(() => readPref(page, 'floating_ai_model')).toBe('deepseek-chat');
+      // A tap beside the menu closes it and keeps the model.
+      await pill.click();
+      await expect(menu.getByRole('menuitemradio', { checked: true })).toHaveText('DeepSeek-V4.1-Flash');
+      await page.mouse.click(size.width - 20, size.height - 20);
+      await expect(menu).toHaveCount(0);
+      await expect(pill).toHaveText(/DeepSeek-V4.1-Flash/);
 
       await link(page, '劳力性呼吸困难').click();
       await expect(page.getByText('正在打开「心力衰竭」…')).toBeVisible();
