@@ -1,12 +1,12 @@
 // The real hosts of the answer links and cited maps: pages go on the root
-// navigator, toasts and dialogs on the assistant page's context. The card
-// database and the card review page come with their own steps; until then
-// the review opens a titled page and generated cards stay in the note.
+// navigator, toasts and dialogs on the assistant page's context. Generated
+// cards also go to the card database; the card review page comes with its
+// own step, and until then the review opens a titled page.
 import { lazy, Suspense } from 'react';
 import { navigatorKey } from '../../main';
 import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import { AppColors } from '../../theme/app_colors';
-import { debugLog } from '../../utils/log';
+import { QuizMergeHelper } from '../../services/quiz_merge_helper';
 import { showAppGlassDialog, showAppGlassModalPopup } from '../../widgets/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
 import { AppToast } from '../../widgets/app_toast';
@@ -24,7 +24,6 @@ const ValuablePdfEditorPage = lazy(() => import('../valuable_pdf_editor/valuable
 const TableInputPage = lazy(() => import('../table_input_page').then((m) => ({ default: m.TableInputPage })));
 
 interface CardTargets {
-  /** `QuizMergeHelper.syncMergedFlashcardsToDb` once the card database exists. */
   syncMergedFlashcardsToDb: (cardsJson: string, subject: string, title: string) => Promise<void>;
   /** `FlashcardReviewPage` of one note. */
   flashcardReviewRoute: (subject: string, chapter: string, title: string, pop: () => void) => Route;
@@ -33,7 +32,7 @@ interface CardTargets {
 }
 
 const cardTargets: CardTargets = {
-  syncMergedFlashcardsToDb: async (_cards, subject, title) => debugLog(`[Mentix] 卡片库尚未开放，闪卡保留在笔记中: ${subject}/${title}`),
+  syncMergedFlashcardsToDb: (cards, subject, title) => QuizMergeHelper.syncMergedFlashcardsToDb(cards, subject, title),
   flashcardReviewRoute: (_s, _c, title, pop) => ({
     name: 'flashcard_review',
     build: () => (
