@@ -21,6 +21,7 @@ import { accountRoutes } from './routes/account';
 import { siteRoutes } from './routes/site';
 import { aiRoutes } from './routes/ai';
 import { mnemonicRoutes } from './routes/mnemonics';
+import { chatSessionRoutes } from './routes/chat_sessions';
 import { anonKey } from './tokens';
 import { jsonBodiesOnly, securityHeaders } from './request_guards';
 import { sessionCheck } from './session_gate';
@@ -88,6 +89,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.route('/api', accountRoutes(opts.db, opts.config.dataDir, opts.secret.signingKey));
   app.route('/api', rewardNotificationRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', mnemonicRoutes(opts.config.officialContentDir, opts.secret.signingKey));
+  app.route('/api', chatSessionRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', aiRoutes({ db: opts.db, config: opts.config, signingKey: opts.secret.signingKey, model: opts.model }));
   app.route('/', siteRoutes(opts.config.siteDir));
   app.route('/', backendRoutes(opts));

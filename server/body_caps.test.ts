@@ -122,6 +122,8 @@ describe('a body is refused before it is read', () => {
     ['a picture without a token', 401, '/api/pdf_annotation/upload_image', false],
     ['a picture over its cap', 413, '/api/pdf_annotation/upload_image', true],
     ['a note over its cap', 413, '/api/save_note', true],
+    ['a chat session without a token', 401, '/api/chat_session/save', false],
+    ['a chat session over its cap', 413, '/api/chat_session/save', true],
     ['a sign-up over its cap', 413, '/auth/v1/signup', false],
     ['a profile write without a token', 401, '/rest/v1/profiles', false],
     ['a storage upload without a token', 403, '/storage/v1/object/avatars/someone/a.png', false],

@@ -248,6 +248,23 @@ export const MIGRATIONS: readonly Migration[] = [
       INSERT INTO table_vectors_fts (table_vectors_fts, rowid, terms) VALUES ('delete', old.id, old.terms);
     END`,
   },
+  {
+    version: 12,
+    name: 'chat_sessions',
+    // The assistant's saved conversations, one per user and session id; the
+    // body is the saved session as sent, the other columns serve the list.
+    up: `CREATE TABLE chat_sessions (
+      user_id TEXT NOT NULL,
+      session_id TEXT NOT NULL,
+      title TEXT NOT NULL,
+      timestamp TEXT NOT NULL,
+      subject TEXT,
+      is_all_subjects INTEGER NOT NULL DEFAULT 0,
+      body TEXT NOT NULL,
+      updated_at TEXT NOT NULL,
+      PRIMARY KEY (user_id, session_id)
+    )`,
+  },
 ];
 
 /** Applies every migration not yet recorded; each one in its own transaction. Returns the versions applied. */

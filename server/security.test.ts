@@ -255,6 +255,7 @@ describe('bodies: JSON of the right shape, typed as JSON', () => {
   const routes: [string, boolean][] = [
     ['/api/pdf_annotation/upload_image', true],
     ['/api/pdf_annotation/delete_image', true],
+    ['/api/chat_session/save', true],
     ['/api/content', true],
     ['/api/folders', true],
     ['/api/rename_folder', true],
