@@ -7,6 +7,8 @@ import { debugLog, errorText } from '../utils/log';
 export interface SystemClipboard {
   /** Puts the text on the clipboard; never rejects. */
   writeText(text: string): Promise<void>;
+  /** The same, answering whether the system clipboard took it; never rejects. */
+  tryWriteText(text: string): Promise<boolean>;
   /** The clipboard's text, or null when it holds none or cannot be read; never rejects. */
   readText(): Promise<string | null>;
 }
@@ -17,6 +19,11 @@ export class MemoryClipboard implements SystemClipboard {
   writeText(text: string): Promise<void> {
     this.text = text;
     return Promise.resolve();
+  }
+
+  tryWriteText(text: string): Promise<boolean> {
+    this.text = text;
+    return Promise.resolve(true);
   }
 
   readText(): Promise<string | null> {
@@ -36,11 +43,17 @@ export class ApiClipboard implements SystemClipboard {
   constructor(private readonly api: ClipboardApi) {}
 
   async writeText(text: string): Promise<void> {
+    await this.tryWriteText(text);
+  }
+
+  async tryWriteText(text: string): Promise<boolean> {
     this.last = text;
     try {
       await this.api.writeText(text);
+      return true;
     } catch (e) {
       debugLog(`[Clipboard] 写入系统剪贴板失败: ${errorText(e)}`);
+      return false;
     }
   }
 

@@ -38,6 +38,17 @@ describe('parseColoredMarkdown', () => {
     expect(links.map((l) => (l.kind === 'element' ? l.href : null))[0] ?? null).toBe(href);
   });
 
+  it.each([
+    ['[ 📖 官方教材 ](source://2)', 'source://2'],
+    ['[资料](note://%E5%86%85%E7%A7%91%E5%AD%A6)', 'note://%E5%86%85%E7%A7%91%E5%AD%A6'],
+    ['[x](source:2)', null],
+    ['[x](javascript://source://2)', null],
+  ])('app link %s is kept apart from web links as %s', (src, appHref) => {
+    const links = find(parseColoredMarkdown(src), (n) => n.kind === 'element' && n.tag === 'a');
+    expect(links.map((l) => (l.kind === 'element' ? l.href : null)).filter(Boolean)).toEqual([]);
+    expect(links.map((l) => (l.kind === 'element' ? l.appHref : null))[0] ?? null).toBe(appHref);
+  });
+
   it('loads images only from http and https', () => {
     expect(find(parseColoredMarkdown('![a](https://x.org/i.png) ![b](javascript:x)'), (n) => n.kind === 'element' && n.tag === 'img')).toEqual([
       { kind: 'element', tag: 'img', children: [], src: 'https://x.org/i.png', alt: 'a' },

@@ -41,6 +41,8 @@ export type MdNode =
       tag: MdTag;
       children: MdNode[];
       href?: string;
+      /** A link into the app ("source://…", "note://…"): handed to the tap handler, never opened by the browser. */
+      appHref?: string;
       title?: string;
       src?: string;
       alt?: string;
@@ -56,6 +58,13 @@ const SAFE_IMAGE = /^https?:/i;
 
 export function isSafeLink(url: string): boolean {
   return SAFE_LINK.test(url.trim());
+}
+
+const APP_LINK = /^(?:source|note):\/\//;
+
+/** The app's own link schemes: citations and note paths. */
+export function isAppLink(url: string): boolean {
+  return APP_LINK.test(url);
 }
 
 function fontRule(state: StateInline, silent: boolean): boolean {
@@ -134,7 +143,7 @@ function blockMathRule(state: StateBlock, startLine: number, endLine: number, si
 function createParser(): MarkdownIt {
   // GitHub-flavoured tables and strikethrough; raw HTML stays text.
   const md = markdownit('default', { html: false, linkify: false, breaks: false });
-  md.validateLink = isSafeLink;
+  md.validateLink = (url) => isSafeLink(url) || isAppLink(url);
   md.inline.ruler.before('text', 'zlt_font', fontRule);
   md.inline.ruler.before('text', 'zlt_u', underlineRule);
   md.inline.ruler.push('zlt_math', inlineMathRule);
@@ -199,7 +208,7 @@ function toTree(tokens: Token[]): MdNode[] {
       } else if (t.type === 'link_open') {
         const href = attr(t, 'href');
         const title = attr(t, 'title');
-        open({ kind: 'element', tag: 'a', children: [], ...(isSafeLink(href) ? { href } : {}), ...(title ? { title } : {}) });
+        open({ kind: 'element', tag: 'a', children: [], ...(isSafeLink(href) ? { href } : isAppLink(href) ? { appHref: href } : {}), ...(title ? { title } : {}) });
       } else if (t.type === 'ordered_list_open') {
         const start = Number(attr(t, 'start') || '1');
         open({ kind: 'element', tag: 'ol', children: [], start: Number.isInteger(start) ? start : 1 });

@@ -77,6 +77,10 @@ export function ColoredMarkdownBody(props: ColoredMarkdownBodyProps) {
     e.preventDefault();
     props.onTapLink(plain(node.children), node.href ?? null, node.title ?? '');
   };
+  const onAppLink = (e: { preventDefault(): void }, node: Extract<MdNode, { kind: 'element' }>) => {
+    e.preventDefault();
+    props.onTapLink?.(plain(node.children), node.appHref ?? null, node.title ?? '');
+  };
 
   const render = (nodes: MdNode[]): ReactNode[] =>
     nodes.map((n, i) => {
@@ -146,6 +150,22 @@ export function ColoredMarkdownBody(props: ColoredMarkdownBodyProps) {
         case 'a':
           return n.href ? (
             <a key={i} href={n.href} title={n.title} target="_blank" rel="noopener noreferrer" onClick={(e) => onLink(e, n)}>
+              {kids}
+            </a>
+          ) : n.appHref && props.onTapLink ? (
+            <a
+              key={i}
+              role="link"
+              tabIndex={0}
+              className="md-app-link"
+              data-href={n.appHref}
+              title={n.title}
+              style={{ cursor: 'pointer' }}
+              onClick={(e) => onAppLink(e, n)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') onAppLink(e, n);
+              }}
+            >
               {kids}
             </a>
           ) : (

@@ -1,0 +1,795 @@
+// The assistant page, headless: the conversation, the open chat session, the
+// page's settings and layout, and every operation the panels run on them.
+// Views read it through `useListenable` and call its operations; the rooms
+// of the page (model picker, links, follow-up questions) reach it through the
+// hooks below, which the page wires in.
+import type { ExtensionItem } from '../../models/extension_item';
+import type { SourceChunk } from '../../models/source_chunk';
+import { clock } from '../../platform/clock';
+import { systemClipboard } from '../../platform/clipboard';
+import { AppFiles } from '../../platform/files';
+import { imagePicker } from '../../platform/image_picker';
+import { fileTransfer, type OutsideFile } from '../../platform/local_file_transfer';
+import { joinPath } from '../../platform/paths';
+import { Preferences } from '../../platform/preferences';
+import { AiService, type AiChatResult, type ChatMessage, type SendMessageOptions } from '../../services/ai_service';
+import { ChatHistoryService, type ChatSession } from '../../services/chat_history_service';
+import { ExtensionManager } from '../../services/extension_manager';
+import { safeLocalFileName } from '../../services/local_file_copies';
+import { SkillEngine } from '../../services/skill_engine';
+import { TextbookRagService } from '../../services/textbook_rag_service';
+import { debugLog, errorText } from '../../utils/log';
+import { newUuidV4 } from '../../utils/node_id';
+import { ChangeNotifier } from '../../utils/notifier';
+import { FocusNode } from '../../widgets/focus_node';
+import type { UiContext } from '../../widgets/ui_context';
+import { filterSkills, findMention, textAfterPick } from './mentix_mentions';
+import {
+  assemblePrompt,
+  chatModeOfTitle,
+  cleanTitle,
+  mergeSources,
+  NEW_CHAT_TITLE,
+  provisionalTitle,
+  questionScope,
+  TITLE_PROMPT,
+  withoutCitationMarkers,
+  type ChatMode,
+  type MessageMap,
+  type SelectedSource,
+} from './mentix_prompt';
+
+export const PREF_USE_KB = 'ai_use_knowledge_base';
+export const PREF_GENERATE_QUIZ = 'ai_generate_quiz';
+export const PREF_MODEL = 'floating_ai_model';
+export const PREF_LEFT_WIDTH = 'mentix_custom_left_width';
+export const PREF_RIGHT_WIDTH = 'mentix_custom_right_width';
+export const PREF_LEFT_SPLIT = 'mentix_left_panel_split';
+export const PREF_PINNED = 'pinned_sessions';
+export const PREF_INSTRUCTION = 'current_instruction';
+export const DEFAULT_MODEL = 'qwen-plus';
+export const WIDE_MIN_WIDTH = 900;
+export const DOCUMENT_EXTENSIONS = ['pdf', 'doc', 'docx', 'txt', 'ppt', 'pptx', 'xlsx', 'xls', 'md', 'png', 'jpg', 'jpeg'] as const;
+const ATTACHMENTS_DIR = 'attachments';
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+
+export interface MentixPageArgs {
+  initialPrompt?: string | null;
+  onCloseDrawer?: (() => void) | null;
+  isEmbedded?: boolean;
+  onClose?: (() => void) | null;
+  isFloatingWindow?: boolean;
+  bookTitle?: string | null;
+  chapterTitle?: string | null;
+  nodeTitle?: string | null;
+}
+
+/** A study space as the page reads it; the study workspace fills these in. */
+export interface NotebookSource extends SelectedSource {
+  selected: boolean;
+  suggestedQuestions: readonly string[];
+}
+export interface Notebook {
+  id: string;
+  title: string;
+  sources: readonly NotebookSource[];
+}
+
+/** A file waiting to go with the next question: its copy in the app's files. */
+export interface PendingAttachment {
+  readonly path: string;
+  readonly name: string;
+  /** Name and size of a dropped file, which tell it from the others. */
+  readonly origin?: string;
+}
+
+export type ToastKind = 'success' | 'error' | 'info';
+
+/** What the page calls outside itself; tests put fakes in. */
+export interface MentixDeps {
+  sendMessage(ui: UiContext, messages: readonly ChatMessage[], modelId: string, useKnowledgeBase: boolean, opts: SendMessageOptions): Promise<AiChatResult>;
+  retrieveTextbookChunks(isAllSubjects: boolean, query: string, subject: string | null): Promise<SourceChunk[]>;
+  queryNotebookChunks(query: string, notebookId: string, titles: ReadonlySet<string>): Promise<SourceChunk[]>;
+  listSessions(): Promise<ChatSession[]>;
+  loadSession(id: string): Promise<Record<string, unknown> | null>;
+  saveSession(isAllSubjects: boolean, messages: readonly MessageMap[], id: string, subject: string | null, title: string): Promise<boolean>;
+  deleteSession(id: string): Promise<boolean>;
+  afterFrame(fn: () => void): void;
+  now(): number;
+}
+
+export const defaultMentixDeps: MentixDeps = {
+  sendMessage: (ui, m, id, kb, o) => AiService.sendMessage(ui, m, id, kb, o),
+  retrieveTextbookChunks: (all, q, s) => TextbookRagService.instance.retrieveTextbookChunks(all, q, s),
+  // The study workspace's retrieval arrives with its study spaces.
+  queryNotebookChunks: async () => [],
+  listSessions: () => ChatHistoryService.listSessions(),
+  loadSession: (id) => ChatHistoryService.loadSession(id),
+  saveSession: (a, m, id, s, t) => ChatHistoryService.saveSession(a, m, id, s, t),
+  deleteSession: (id) => ChatHistoryService.deleteSession(id),
+  afterFrame: (fn) => void clock.get().setTimeout(fn, 0),
+  now: () => clock.get().now().getTime(),
+};
+
+/** The answer's text and links as the Markdown view hands a tap over. */
+export type LinkTapHandler = (state: MentixPageState, text: string, href: string | null, message: MessageMap) => void;
+/** Runs after an answer was appended and its session saved. */
+export type AfterAnswerHook = (state: MentixPageState, answer: MessageMap, query: string, session: AnswerSession) => void;
+
+/** The session an answer belongs to, as it was when the question left. */
+export interface AnswerSession {
+  readonly sessionId: string;
+  readonly messages: MessageMap[];
+  readonly subject: string | null;
+  readonly allSubjects: boolean;
+  title: string;
+}
+
+/** The input's text and selection, in UTF-16 offsets. */
+export class MentixInput extends ChangeNotifier {
+  text = '';
+  selectionStart = 0;
+  selectionEnd = 0;
+  /** Where the selection was started; the cursor when it is collapsed. */
+  selectionBase = 0;
+
+  /** A change from the text field, or from the page. */
+  setValue(text: string, start = text.length, end = start, base = start): void {
+    this.text = text;
+    this.selectionStart = start;
+    this.selectionEnd = end;
+    this.selectionBase = base;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.setValue('');
+  }
+}
+
+export class MentixPageState extends ChangeNotifier {
+  readonly _inputController = new MentixInput();
+  readonly _inputFocusNode = new FocusNode();
+  _messages: MessageMap[] = [];
+  _useKnowledgeBase = true;
+  _generateQuiz = true;
+  _isLoading = false;
+  _sessionId: string;
+  _chatTitle = NEW_CHAT_TITLE;
+  _sessions: ChatSession[] = [];
+  _pinnedSessionIds: string[] = [];
+  _selectedModel = DEFAULT_MODEL;
+  _pendingAttachments: PendingAttachment[] = [];
+  _isDragHovering = false;
+  _chatMode: ChatMode | null = null;
+  _showMentionPopup = false;
+  _mentionQuery = '';
+  _mentionStart = -1;
+  _mentionIndex = 0;
+  _showAttachmentMenu = false;
+  _currentNotebook: Notebook | null = null;
+  _notebooks: Notebook[] = [];
+  _leftPanelCollapsed = false;
+  _rightPanelCollapsed = false;
+  _narrowTabIndex = 1;
+  _leftPanelSplit = 5 / 11;
+  _isDraggingLeftSplit = false;
+  _leftSplitDragOffset = 0;
+  _isPastingText = false;
+  _studioBusyLabel: string | null = null;
+  _leftPanelWidth = 296;
+  _rightPanelWidth = 306;
+  _isDraggingLeftPanel = false;
+  _isDraggingRightPanel = false;
+  _allSubjectsMode = false;
+  _sessionSubject: string | null = null;
+  _sessionAllSubjects = false;
+
+  /** Where toasts, dialogs and the consent go; the view hands its own in. */
+  ui: UiContext = { mounted: true, dark: false, messenger: null, overlay: null };
+  /** A tap on a link of an answer. */
+  onLinkTap: LinkTapHandler = () => undefined;
+  /** After an answer (the follow-up questions plug in here). */
+  afterAnswer: AfterAnswerHook = () => undefined;
+  /** Shows a toast; the view replaces it. */
+  toast: (kind: ToastKind, message: string) => void = () => undefined;
+  /** Scrolls the message list to its end; the view replaces it. */
+  scrollListToEnd: () => void = () => undefined;
+
+  private started = false;
+  private gone = false;
+  private readonly unlisten: (() => void)[] = [];
+
+  constructor(
+    readonly args: MentixPageArgs = {},
+    readonly deps: MentixDeps = defaultMentixDeps,
+  ) {
+    super();
+    this._sessionId = String(deps.now());
+  }
+
+  /** Not yet disposed: late results are kept only while this holds. */
+  get mounted(): boolean {
+    return !this.gone;
+  }
+
+  get isEmbedded(): boolean {
+    return this.args.isEmbedded === true;
+  }
+
+  /** The wide three-panel layout at this width. */
+  isWide(width: number): boolean {
+    return width >= WIDE_MIN_WIDTH && !this.isEmbedded;
+  }
+
+  setState(change?: () => void): void {
+    if (this.gone) return;
+    change?.();
+    this.notifyListeners();
+  }
+
+  // ---- Start-up and end -------------------------------------------------
+
+  /** `initState`: the loads run side by side, none awaited. */
+  start(): void {
+    if (this.started || this.gone) return;
+    this.started = true;
+    this.unlisten.push(this._inputController.addListener(() => this._onTextChanged()));
+    this.unlisten.push(SkillEngine.instance.addListener(() => this.setState()));
+    void this._loadSessions();
+    void this._loadSettings();
+    void this._loadWorkspaceNotebook();
+    void SkillEngine.instance.init();
+    void ExtensionManager.instance.init();
+    const prompt = this.args.initialPrompt;
+    if (prompt && prompt !== '') {
+      this._inputController.setValue(prompt);
+      if (prompt.trim() !== '') this.deps.afterFrame(() => void this._sendMessage());
+    }
+  }
+
+  override dispose(): void {
+    if (this.gone) return;
+    this.gone = true;
+    for (const u of this.unlisten.splice(0)) u();
+    this._inputController.dispose();
+    this._inputFocusNode.dispose();
+    super.dispose();
+  }
+
+  /** A question from the editor: put into the input and sent after the next frame. */
+  sendExternalPrompt(prompt: string): void {
+    if (prompt.trim() === '' || this.gone) return;
+    this._inputController.setValue(prompt);
+    this.deps.afterFrame(() => {
+      if (!this.gone) void this._sendMessage();
+    });
+  }
+
+  async _loadSettings(): Promise<void> {
+    if (!Preferences.isLoaded) return;
+    const p = Preferences.instance;
+    this.setState(() => {
+      this._useKnowledgeBase = p.getBool(PREF_USE_KB) ?? true;
+      this._generateQuiz = p.getBool(PREF_GENERATE_QUIZ) ?? true;
+      this._selectedModel = p.getString(PREF_MODEL) ?? DEFAULT_MODEL;
+      this._leftPanelWidth = clamp(p.getDouble(PREF_LEFT_WIDTH) ?? 296, 200, 550);
+      this._rightPanelWidth = clamp(p.getDouble(PREF_RIGHT_WIDTH) ?? 306, 220, 600);
+      this._leftPanelSplit = clamp(p.getDouble(PREF_LEFT_SPLIT) ?? 5 / 11, 0.1, 0.9);
+    });
+  }
+
+  /** The study spaces arrive with the study workspace; until then none is open. */
+  async _loadWorkspaceNotebook(_opts: { switchToSubject?: string | null } = {}): Promise<void> {}
+
+  get _selectedSources(): NotebookSource[] {
+    return this._currentNotebook?.sources.filter((s) => s.selected) ?? [];
+  }
+
+  async _loadSessions(): Promise<void> {
+    const pinned = Preferences.isLoaded ? (Preferences.instance.getStringList(PREF_PINNED) ?? []) : [];
+    let list: ChatSession[];
+    try {
+      list = await this.deps.listSessions();
+    } catch {
+      list = [];
+    }
+    const sorted = [...list].sort((a, b) => {
+      const pa = pinned.includes(a.sessionId) ? 0 : 1;
+      const pb = pinned.includes(b.sessionId) ? 0 : 1;
+      if (pa !== pb) return pa - pb;
+      return a.timestamp < b.timestamp ? 1 : a.timestamp > b.timestamp ? -1 : 0;
+    });
+    this.setState(() => {
+      this._sessions = sorted;
+      this._pinnedSessionIds = pinned;
+    });
+  }
+
+  _scrollToBottom(): void {
+    this.deps.afterFrame(() => {
+      if (!this.gone) this.scrollListToEnd();
+    });
+  }
+
+  // ---- Layout -----------------------------------------------------------
+
+  dragLeftSplitter(dx: number): void {
+    this.setState(() => {
+      this._isDraggingLeftPanel = true;
+      this._leftPanelWidth = clamp(this._leftPanelWidth + dx, 200, 550);
+    });
+  }
+
+  dragRightSplitter(dx: number): void {
+    this.setState(() => {
+      this._isDraggingRightPanel = true;
+      this._rightPanelWidth = clamp(this._rightPanelWidth - dx, 220, 600);
+    });
+  }
+
+  endSplitterDrag(): void {
+    this.setState(() => {
+      this._isDraggingLeftPanel = false;
+      this._isDraggingRightPanel = false;
+    });
+    this._savePanelWidths();
+  }
+
+  _savePanelWidths(): void {
+    if (!Preferences.isLoaded) return;
+    const p = Preferences.instance;
+    void p.setDouble(PREF_LEFT_WIDTH, this._leftPanelWidth).catch(() => undefined);
+    void p.setDouble(PREF_RIGHT_WIDTH, this._rightPanelWidth).catch(() => undefined);
+  }
+
+  setNarrowTab(index: number): void {
+    this.setState(() => (this._narrowTabIndex = index));
+  }
+
+  toggleLeftPanel(): void {
+    this.setState(() => (this._leftPanelCollapsed = !this._leftPanelCollapsed));
+  }
+
+  toggleRightPanel(): void {
+    this.setState(() => (this._rightPanelCollapsed = !this._rightPanelCollapsed));
+  }
+
+  /** The top bar's "全科目问答" switch. */
+  toggleAllSubjects(): void {
+    const on = !this._allSubjectsMode;
+    const subject = this._currentNotebook?.title ?? '医学综合';
+    this.setState(() => {
+      this._allSubjectsMode = on;
+      this._sessionAllSubjects = on;
+      this._sessionSubject = on ? null : subject;
+    });
+    this.toast('success', on ? '已进入全科目问答模式' : `已恢复单科研读模式 (${subject})`);
+  }
+
+  /** After the AI settings page closed: it may have changed the follow-up switch. */
+  reloadGenerateQuiz(): void {
+    if (!Preferences.isLoaded) return;
+    this.setState(() => (this._generateQuiz = Preferences.instance.getBool(PREF_GENERATE_QUIZ) ?? true));
+  }
+
+  // ---- A question and its answer -----------------------------------------
+
+  async _sendMessage(): Promise<void> {
+    const text = this._inputController.text.trim();
+    if (text === '' || this._isLoading) return;
+    if (this._showMentionPopup) {
+      this.setState(() => {
+        this._showMentionPopup = false;
+        this._mentionQuery = '';
+        this._mentionStart = -1;
+      });
+    }
+    const named = ExtensionManager.instance.activeSkills.find((s) => text.startsWith(`@${s.name}`));
+    if (named) {
+      await SkillEngine.instance.selectSkill(named.id);
+      // A second send may have gone out while the skill was being stored.
+      if (this._isLoading || this.gone) return;
+    }
+    const message: MessageMap = { role: 'user', content: text };
+    if (this._pendingAttachments.length > 0) message.attachments = this._pendingAttachments.map((a) => a.path);
+    this.setState(() => {
+      this._messages.push(message);
+      this._pendingAttachments = [];
+      this._isLoading = true;
+    });
+    this._inputController.clear();
+    this._scrollToBottom();
+    void this._callApi();
+  }
+
+  async _callApi(): Promise<void> {
+    // What the question belongs to, kept should the user open another session meanwhile.
+    const session: AnswerSession = {
+      sessionId: this._sessionId,
+      messages: this._messages,
+      subject: null,
+      allSubjects: false,
+      title: this._chatTitle,
+    };
+    const instruction = Preferences.isLoaded ? (Preferences.instance.getString(PREF_INSTRUCTION) ?? '').trim() : '';
+    const history: ChatMessage[] = session.messages.map((m) => ({ role: String(m.role ?? '') as ChatMessage['role'], content: String(m.content ?? '') }));
+    const lastUser = [...session.messages].reverse().find((m) => m.role === 'user');
+    const query = lastUser ? String(lastUser.content ?? '') : '';
+    const notebook = this._currentNotebook;
+    const scope = questionScope({
+      allSubjectsMode: this._allSubjectsMode,
+      sessionAllSubjects: this._sessionAllSubjects,
+      sessionSubject: this._sessionSubject,
+      notebookTitle: notebook?.title ?? null,
+      chatTitle: this._chatTitle,
+    });
+    const captured = session as { subject: string | null; allSubjects: boolean };
+    captured.subject = scope.subject;
+    captured.allSubjects = scope.allSubjects;
+    const mode = this._chatMode;
+    const skill = SkillEngine.instance.activeSkill;
+    const useKb = this._useKnowledgeBase;
+    const model = this._selectedModel;
+    const selected = this._selectedSources;
+
+    let textbook: SourceChunk[] = [];
+    if (useKb && query !== '') {
+      try {
+        textbook = await this.deps.retrieveTextbookChunks(scope.allSubjects, query, scope.subject);
+      } catch (e) {
+        debugLog(`[Mentix] 检索课本 RAG 异常: ${errorText(e)}`);
+      }
+    }
+    let spaceChunks: SourceChunk[] = [];
+    if (notebook && selected.length > 0 && query !== '') {
+      try {
+        spaceChunks = await this.deps.queryNotebookChunks(query, notebook.id, new Set(selected.map((s) => s.title)));
+      } catch (e) {
+        debugLog(`[Mentix] 检索框选学习资料异常: ${errorText(e)}`);
+      }
+    }
+    const prompt = assemblePrompt({
+      instruction,
+      chatMode: mode,
+      skill: skill?.skillDefinition ? { name: skill.name, template: skill.skillDefinition.systemPromptTemplate } : null,
+      useKnowledgeBase: useKb,
+      scope,
+      textbook,
+      notebook: spaceChunks,
+      selectedSources: selected,
+    });
+    const opts: SendMessageOptions = { subject: scope.subject, isAllSubjects: scope.allSubjects };
+    if (notebook) {
+      opts.notebookId = notebook.id;
+      opts.selectedSourceTitles = selected.map((s) => s.title);
+    }
+    const result = await this.deps.sendMessage(this.ui, [{ role: 'system', content: prompt.system }, ...history], model, useKb, opts);
+    const sources = mergeSources(result.sources, prompt.excerptSources);
+    if (this.gone) return;
+
+    const answer: MessageMap = {
+      role: 'assistant',
+      content: typeof result.content === 'string' ? result.content : '',
+      reasoning_content: typeof result.reasoning_content === 'string' ? result.reasoning_content : '',
+      sources,
+    };
+    const stillOpen = this._sessionId === session.sessionId;
+    if (stillOpen) {
+      this.setState(() => {
+        this._messages.push(answer);
+        this._isLoading = false;
+      });
+      this._scrollToBottom();
+    } else {
+      // The user moved on: the answer goes into its own session, unseen here.
+      session.messages.push(answer);
+    }
+
+    if (session.title === NEW_CHAT_TITLE && mode === null) {
+      const first = session.messages.find((m) => m.role === 'user');
+      const firstText = first ? String(first.content ?? '') : NEW_CHAT_TITLE;
+      session.title = provisionalTitle(firstText);
+      if (stillOpen) this.setState(() => (this._chatTitle = session.title));
+      void this.requestTitle(session, firstText, model);
+    }
+
+    await this.deps.saveSession(session.allSubjects, session.messages, session.sessionId, session.subject, session.title);
+    void this._loadSessions();
+    if (this._generateQuiz && query !== '' && mode !== 'medical_exam') this.afterAnswer(this, answer, query, session);
+  }
+
+  /** The model names a new session; the name goes to the session it was asked for. */
+  private async requestTitle(session: AnswerSession, firstText: string, model: string): Promise<void> {
+    try {
+      const res = await this.deps.sendMessage(this.ui, [{ role: 'user', content: TITLE_PROMPT + firstText }], model, false, {});
+      const title = cleanTitle(String(res.content ?? ''));
+      if (title === '' || this.gone) return;
+      session.title = title;
+      if (this._sessionId === session.sessionId) this.setState(() => (this._chatTitle = title));
+      await this.deps.saveSession(session.allSubjects, session.messages, session.sessionId, session.subject, title);
+      if (!this.gone) void this._loadSessions();
+    } catch (e) {
+      debugLog(`生成标题失败: ${errorText(e)}`);
+    }
+  }
+
+  /** The refresh icon: the last answer asked again. */
+  async _regenerate(): Promise<void> {
+    if (this._messages.length === 0 || this._isLoading) return;
+    let at = -1;
+    for (let i = this._messages.length - 1; i >= 0; i--) {
+      if (this._messages[i].role === 'assistant') {
+        at = i;
+        break;
+      }
+    }
+    if (at < 0) return;
+    this.setState(() => {
+      this._messages.splice(at, 1);
+      this._isLoading = true;
+    });
+    this._scrollToBottom();
+    await this._callApi();
+  }
+
+  /** The send button: only with text; `_sendMessage` itself waits for no pending answer. */
+  send(): void {
+    if (this._inputController.text.trim() === '') return;
+    void this._sendMessage();
+  }
+
+  async copyMessage(message: MessageMap): Promise<void> {
+    const ok = await systemClipboard.get().tryWriteText(String(message.content ?? ''));
+    if (this.gone) return;
+    if (!ok) this.toast('error', '复制失败，请检查剪贴板权限');
+    else this.toast('success', message.role === 'user' ? '已复制提问内容' : '已复制回答内容');
+  }
+
+  /** The proposed note of "保存到笔记". */
+  noteProposal(message: MessageMap): { title: string; content: string } {
+    return {
+      title: this._chatTitle === NEW_CHAT_TITLE ? '对话整理笔记' : `${this._chatTitle} · 笔记`,
+      content: withoutCitationMarkers(String(message.content ?? '')),
+    };
+  }
+
+  // ---- Sessions ------------------------------------------------------------
+
+  _startNewChat(): void {
+    this.setState(() => {
+      this._messages = [];
+      this._pendingAttachments = [];
+      this._chatMode = null;
+      this._sessionId = String(this.deps.now());
+      this._chatTitle = NEW_CHAT_TITLE;
+      this._isLoading = false;
+      if (this._allSubjectsMode) {
+        this._sessionSubject = null;
+        this._sessionAllSubjects = true;
+      } else {
+        this._sessionSubject = this._currentNotebook?.title ?? null;
+        this._sessionAllSubjects = false;
+      }
+    });
+    this._inputController.clear();
+  }
+
+  async _loadChat(sessionId: string): Promise<void> {
+    this.setState(() => (this._isLoading = true));
+    const saved = await this.deps.loadSession(sessionId);
+    if (saved && !this.gone) {
+      const title = typeof saved.title === 'string' ? saved.title : NEW_CHAT_TITLE;
+      const subject = typeof saved.subject === 'string' ? saved.subject : null;
+      const all = saved.is_all_subjects === true || subject === null || subject.trim() === '';
+      const list = Array.isArray(saved.messages) ? saved.messages : [];
+      const messages = list.filter((m): m is Record<string, unknown> => m !== null && typeof m === 'object' && !Array.isArray(m)).map((m) => ({ ...m }));
+      this.setState(() => {
+        this._sessionId = sessionId;
+        this._chatTitle = title;
+        this._chatMode = chatModeOfTitle(title);
+        this._sessionSubject = all ? null : subject;
+        this._sessionAllSubjects = all;
+        this._allSubjectsMode = all;
+        this._messages = messages;
+      });
+      if (!all) void this._loadWorkspaceNotebook({ switchToSubject: subject });
+      this._scrollToBottom();
+    }
+    this.setState(() => (this._isLoading = false));
+  }
+
+  async _togglePin(sessionId: string): Promise<void> {
+    if (!Preferences.isLoaded) return;
+    const list = Preferences.instance.getStringList(PREF_PINNED) ?? [];
+    const next = list.includes(sessionId) ? list.filter((id) => id !== sessionId) : [...list, sessionId];
+    try {
+      await Preferences.instance.setStringList(PREF_PINNED, next);
+    } catch (e) {
+      debugLog(`[Mentix] 保存置顶失败: ${errorText(e)}`);
+    }
+    await this._loadSessions();
+  }
+
+  async _deleteSession(sessionId: string): Promise<void> {
+    await this.deps.deleteSession(sessionId);
+    if (this.gone) return;
+    if (sessionId === this._sessionId) this._startNewChat();
+    await this._loadSessions();
+  }
+
+  /** A drawer choice: the drawer closes first. */
+  drawerNewChat(): void {
+    this.args.onCloseDrawer?.();
+    this._startNewChat();
+  }
+
+  drawerOpen(sessionId: string): void {
+    this.args.onCloseDrawer?.();
+    void this._loadChat(sessionId);
+  }
+
+  // ---- Skill mentions ------------------------------------------------------
+
+  _onTextChanged(): void {
+    const c = this._inputController;
+    const m = findMention(c.text, c.selectionStart, c.selectionEnd, c.selectionBase);
+    if (m) {
+      if (this._showMentionPopup && this._mentionQuery === m.query) return;
+      this.setState(() => {
+        this._showMentionPopup = true;
+        this._mentionQuery = m.query;
+        this._mentionStart = m.start;
+        this._mentionIndex = 0;
+      });
+      return;
+    }
+    this.setState(() => {
+      if (!this._showMentionPopup) return;
+      this._showMentionPopup = false;
+      this._mentionQuery = '';
+      this._mentionStart = -1;
+      this._mentionIndex = 0;
+    });
+  }
+
+  _getFilteredSkills(): ExtensionItem[] {
+    const active = ExtensionManager.instance.activeSkills;
+    return filterSkills(active, this._mentionQuery);
+  }
+
+  _selectSkillFromMention(skill: ExtensionItem): void {
+    void SkillEngine.instance.selectSkill(skill.id);
+    const c = this._inputController;
+    const next = textAfterPick(c.text, this._mentionStart, { start: c.selectionStart, end: c.selectionEnd, base: c.selectionBase });
+    // The listener must not reopen the pop-up for the old "@": it is gone from the new text.
+    c.setValue(next.text, next.cursor);
+    this.setState(() => {
+      this._showMentionPopup = false;
+      this._mentionQuery = '';
+      this._mentionStart = -1;
+      this._mentionIndex = 0;
+    });
+    this._inputFocusNode.requestFocus();
+  }
+
+  /** "重置筛选显示所有技能". */
+  resetMentionFilter(): void {
+    this.setState(() => {
+      this._mentionQuery = '';
+      this._mentionIndex = 0;
+    });
+  }
+
+  /** Escape, "管理" and the attachment menu close the pop-up, keeping its query. */
+  hideMentionPopup(): void {
+    this.setState(() => (this._showMentionPopup = false));
+  }
+
+  /**
+   * A key pressed in the input: true when the page took it. Enter never
+   * sends; it adds a line unless it picks a skill.
+   */
+  handleInputKey(key: string, shift: boolean): boolean {
+    if (this._showMentionPopup) {
+      const skills = this._getFilteredSkills();
+      if (skills.length > 0) {
+        const last = skills.length - 1;
+        if (key === 'ArrowDown' || key === 'ArrowUp') {
+          const step = key === 'ArrowDown' ? 1 : -1;
+          this.setState(() => (this._mentionIndex = clamp(this._mentionIndex + step, 0, last)));
+          return true;
+        }
+        if (key === 'Enter' && !shift) {
+          this._selectSkillFromMention(skills[clamp(this._mentionIndex, 0, last)]);
+          return true;
+        }
+      }
+      if (key === 'Escape') {
+        this.hideMentionPopup();
+        return true;
+      }
+    }
+    if (key === 'Backspace' && this._inputController.text === '' && SkillEngine.instance.activeSkillId !== null) {
+      void SkillEngine.instance.selectSkill(null);
+      return true;
+    }
+    return false;
+  }
+
+  // ---- Attachments ---------------------------------------------------------
+
+  _showAttachmentOptions(): void {
+    this.setState(() => {
+      this._showAttachmentMenu = !this._showAttachmentMenu;
+      if (this._showAttachmentMenu) this._showMentionPopup = false;
+    });
+  }
+
+  /** A copy of an outside file in the app's files, under a folder of its own. */
+  private async keepCopy(file: OutsideFile): Promise<PendingAttachment> {
+    const name = safeLocalFileName(file.name);
+    const path = joinPath(AppFiles.instance.documentsDir, ATTACHMENTS_DIR, newUuidV4(), name);
+    await AppFiles.instance.write(path, await file.bytes());
+    return { path, name };
+  }
+
+  async _pickDocument(): Promise<void> {
+    this.setState(() => (this._showAttachmentMenu = false));
+    try {
+      const file = await fileTransfer.get().pickFile(DOCUMENT_EXTENSIONS);
+      if (!file) return;
+      const kept = await this.keepCopy(file);
+      this.setState(() => this._pendingAttachments.push(kept));
+      if (!this.gone) this.toast('success', `已添加资料: ${kept.name}`);
+    } catch (e) {
+      if (!this.gone) this.toast('error', `选择文件失败: ${errorText(e)}`);
+    }
+  }
+
+  async _pickImage(source: 'gallery' | 'camera'): Promise<void> {
+    this.setState(() => (this._showAttachmentMenu = false));
+    try {
+      const photo = await imagePicker.get().pickPhoto({ quality: 0.85, maxWidth: 4096, maxHeight: 4096 });
+      if (!photo) return;
+      const kept = await this.keepCopy({ name: photo.name, size: photo.bytes.length, bytes: async () => photo.bytes });
+      this.setState(() => this._pendingAttachments.push(kept));
+      if (!this.gone) this.toast('success', `${source === 'camera' ? '已拍摄照片: ' : '已添加图片: '}${kept.name}`);
+    } catch (e) {
+      if (!this.gone) this.toast('error', `获取图片失败: ${errorText(e)}`);
+    }
+  }
+
+  setDragHovering(on: boolean): void {
+    if (this._isDragHovering === on) return;
+    this.setState(() => (this._isDragHovering = on));
+  }
+
+  /**
+   * Files dropped on the input bar: each one not pending yet is kept, and the
+   * count added is said. A page sees no paths, so a dropped file is known by
+   * its name and size.
+   */
+  async dropFiles(files: readonly OutsideFile[]): Promise<number> {
+    this.setDragHovering(false);
+    let added = 0;
+    for (const f of files) {
+      const origin = `${f.name}\u0000${f.size}`;
+      if (this._pendingAttachments.some((a) => a.origin === origin)) continue;
+      try {
+        const kept = { ...(await this.keepCopy(f)), origin };
+        this.setState(() => this._pendingAttachments.push(kept));
+        added++;
+      } catch (e) {
+        debugLog(`[Mentix] 保存拖入的文件失败: ${errorText(e)}`);
+      }
+    }
+    if (added > 0 && !this.gone) this.toast('info', `已添加 ${added} 个文件至对话附件`);
+    return added;
+  }
+
+  removeAttachment(index: number): void {
+    this.setState(() => this._pendingAttachments.splice(index, 1));
+  }
+}
