@@ -17,6 +17,7 @@ import { useIsDark, useUiContext } from '../widgets/ui_context';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import { HomePageState, HomeTabPages, mentixPageKey, provideHomeTabPages } from './home_page_state';
 import { installHomeTabStandIns, standInRoute } from './home_tab_stand_ins';
+import { installMentixHomeTab } from './mentix_page/mentix_home_tab';
 import type { HomeArgs } from './login_routes';
 import './home_page.css';
 
@@ -45,6 +46,7 @@ export function popFromFrame(): boolean {
 }
 
 installHomeTabStandIns();
+installMentixHomeTab();
 provideHomeTabPages({
   settings: () => standInRoute('settings', '设置', popFromFrame),
   about: () => standInRoute('about', '关于', popFromFrame),

@@ -1,11 +1,10 @@
 // Root pages of the tabs whose subsystems are not built yet: each shows its
 // title, so the frame can be used and tested. "我的" keeps the account
 // actions of the sign-in step until the personal centre exists.
-import { useEffect, useMemo } from 'react';
 import { useIsDark } from '../widgets/ui_context';
 import { PlaceholderHomePage } from './placeholder_home_page';
 import { StudyPage } from './study_page';
-import { mentixPageKey, provideHomeTabPages, type MentixPageApi } from './home_page_state';
+import { provideHomeTabPages } from './home_page_state';
 import type { Route } from '../widgets/navigator';
 import './home_page.css';
 
@@ -26,28 +25,6 @@ export function TabStandInPage(props: { title: string; testId: string; onBack?: 
   );
 }
 
-function AssistantStandIn(props: { closeDrawer: () => void }) {
-  const api = useMemo<MentixPageApi>(
-    () => ({
-      buildDrawerContent: () => (
-        <div className="chat-history-panel" data-testid="chat-history">
-          <h2>对话记录</h2>
-          <button type="button" onClick={props.closeDrawer}>
-            新建对话
-          </button>
-          <p>暂无对话</p>
-        </div>
-      ),
-    }),
-    [props.closeDrawer],
-  );
-  useEffect(() => {
-    mentixPageKey.attach(api);
-    return () => mentixPageKey.detach(api);
-  }, [api]);
-  return <TabStandInPage title="小栗" testId="tab-root-assistant" />;
-}
-
 /** A pushed stand-in page: pops itself with its back button. */
 export function standInRoute(name: string, title: string, pop: () => void): Route {
   return { name, build: () => <TabStandInPage title={title} testId={`page-${name.replace(/^\//, '')}`} onBack={pop} /> };
@@ -58,7 +35,6 @@ export function installHomeTabStandIns(): void {
     learning: () => ({ name: 'learning', build: () => <TabStandInPage title="学习" testId="tab-root-learning" /> }),
     review: () => ({ name: 'review', build: () => <TabStandInPage title="复习" testId="tab-root-review" /> }),
     workbench: () => ({ name: 'workbench', build: () => <StudyPage /> }),
-    assistant: (closeDrawer) => ({ name: 'assistant', build: () => <AssistantStandIn closeDrawer={closeDrawer} /> }),
     mine: (profile) => ({
       name: 'mine',
       build: () => {

@@ -194,6 +194,10 @@ export class MentixPageState extends ChangeNotifier {
   afterAnswer: AfterAnswerHook = () => undefined;
   /** Shows a toast; the view replaces it. */
   toast: (kind: ToastKind, message: string) => void = () => undefined;
+  /** "保存到笔记": the study space's note dialog, with `noteProposal`. */
+  onSaveToNote: (message: MessageMap) => void = () => this.toast('info', '学习空间暂未开放');
+  /** "练一练": the question window of the answer's follow-up set. */
+  onOpenQuiz: (message: MessageMap) => void = () => this.toast('info', '题目页暂未开放');
   /** Scrolls the message list to its end; the view replaces it. */
   scrollListToEnd: () => void = () => undefined;
 
@@ -537,6 +541,13 @@ export class MentixPageState extends ChangeNotifier {
   /** The send button: only with text; `_sendMessage` itself waits for no pending answer. */
   send(): void {
     if (this._inputController.text.trim() === '') return;
+    void this._sendMessage();
+  }
+
+  /** A suggested question: into the input, the chat tab shown, and sent. */
+  askQuestion(question: string): void {
+    this._inputController.setValue(question);
+    this.setState(() => (this._narrowTabIndex = 1));
     void this._sendMessage();
   }
 

@@ -1,0 +1,312 @@
+// The assistant page "小栗": the top bar, the narrow tabs or the wide three
+// panels (history, chat, Studio), and the chat-history drawer the home frame
+// shows beside it. The page draws its state and calls its operations.
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { useListenable } from '../../providers/hooks';
+import { MindMapPreferencesService } from '../../services/mind_map_preferences_service';
+import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
+import { AppToast } from '../../widgets/app_toast';
+import { useElementWidth, useViewportSize } from '../../widgets/layout_hooks';
+import { MindMapContextMenuHost, showMindMapContextMenu } from '../../widgets/mind_map_context_menu';
+import { MaterialIcon } from '../../widgets/material_icons';
+import { useIsDark, useUiContext } from '../../widgets/ui_context';
+import { CenterChatPanel } from './mentix_chat_panel';
+import { MentixPageState, type MentixPageArgs } from './mentix_page_state';
+import { afterAnswer, modelPillText, onAnswerLinkTap, openAiSettings, showModelSelection } from './mentix_rooms';
+import './mentix_page.css';
+
+function pageVars(dark: boolean): CSSProperties {
+  const p = AppColors.primary;
+  return {
+    '--mx-primary': cssColor(p),
+    '--mx-primary-soft': cssColor(withAlpha(p, dark ? 0.2 : 0.08)),
+    '--mx-primary-line': cssColor(withAlpha(p, 0.35)),
+    '--mx-card': cssColor(AppColors.cardBackground(dark)),
+    '--mx-border': cssColor(AppColors.borderColor(dark)),
+    '--mx-page': cssColor(AppColors.pageBackground(dark)),
+  } as CSSProperties;
+}
+
+/** The state's hooks into the view and the rooms, set once per view. */
+function useWiredState(state: MentixPageState): void {
+  const ui = useUiContext();
+  useEffect(() => {
+    state.ui = ui;
+    state.toast = (kind, message) => {
+      if (kind === 'success') AppToast.showSuccess(ui, message);
+      else if (kind === 'error') AppToast.showError(ui, message);
+      else AppToast.showInfo(ui, message);
+    };
+    state.onLinkTap = onAnswerLinkTap;
+    state.afterAnswer = afterAnswer;
+  }, [state, ui]);
+}
+
+function Splitter(props: { dragging: boolean; onDrag: (dx: number) => void; onEnd: () => void; label: string }) {
+  const at = useRef<number | null>(null);
+  return (
+    <div
+      className={props.dragging ? 'mx-splitter mx-splitter--on' : 'mx-splitter'}
+      role="separator"
+      aria-orientation="vertical"
+      aria-label={props.label}
+      onPointerDown={(e: ReactPointerEvent<HTMLDivElement>) => {
+        at.current = e.clientX;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerMove={(e) => {
+        if (at.current === null) return;
+        const dx = e.clientX - at.current;
+        at.current = e.clientX;
+        if (dx !== 0) props.onDrag(dx);
+      }}
+      onPointerUp={() => {
+        if (at.current === null) return;
+        at.current = null;
+        props.onEnd();
+      }}
+      onPointerCancel={() => {
+        at.current = null;
+        props.onEnd();
+      }}
+    />
+  );
+}
+
+function TopBar(props: { state: MentixPageState; wide: boolean }) {
+  const { state, wide } = props;
+  const pill = useRef<HTMLButtonElement>(null);
+  const subject = state._allSubjectsMode ? '全科目' : (state._sessionSubject ?? state._currentNotebook?.title ?? '医学综合');
+  const showClose = state.isEmbedded && state.args.isFloatingWindow !== true;
+  return (
+    <header className="mx-top-bar" data-testid="mentix-top-bar">
+      <span className="mx-subject" title="当前研读科目">
+        <MaterialIcon name="school" size={16} /> {subject}
+      </span>
+      <button type="button" role="switch" aria-checked={state._allSubjectsMode} className={state._allSubjectsMode ? 'mx-switch mx-switch--on' : 'mx-switch'} onClick={() => state.toggleAllSubjects()}>
+        <span className="mx-switch-track" aria-hidden="true">
+          <span className="mx-switch-thumb" />
+        </span>
+        全科目问答
+      </button>
+      <span className="mx-top-spacer" />
+      <button ref={pill} type="button" className="mx-model-pill" data-testid="mentix-model-pill" onClick={() => showModelSelection(state, pill.current)}>
+        <span className="mx-model-name">{modelPillText(state._selectedModel)}</span>
+        <span aria-hidden="true">▾</span>
+      </button>
+      {wide && (
+        <>
+          <button type="button" className="mx-icon-button" title={state._leftPanelCollapsed ? '展开左侧历史与资料栏' : '收起左侧栏'} aria-label={state._leftPanelCollapsed ? '展开左侧历史与资料栏' : '收起左侧栏'} onClick={() => state.toggleLeftPanel()}>
+            <MaterialIcon name="view_sidebar" size={18} style={{ transform: 'scaleX(-1)' }} />
+          </button>
+          <button type="button" className="mx-icon-button" title={state._rightPanelCollapsed ? '展开右侧 Studio 栏' : '收起右侧 Studio 栏'} aria-label={state._rightPanelCollapsed ? '展开右侧 Studio 栏' : '收起右侧 Studio 栏'} onClick={() => state.toggleRightPanel()}>
+            <MaterialIcon name="view_sidebar" size={18} />
+          </button>
+        </>
+      )}
+      <button type="button" className="mx-icon-button" title="AI 设置与技能管理" aria-label="AI 设置与技能管理" onClick={() => openAiSettings(state)}>
+        <MaterialIcon name="tune" size={18} />
+      </button>
+      {showClose && (
+        <button type="button" className="mx-icon-button" title="关闭面板" aria-label="关闭面板" onClick={() => state.args.onClose?.()}>
+          <MaterialIcon name="close" size={18} />
+        </button>
+      )}
+    </header>
+  );
+}
+
+const NARROW_TABS = ['来源与历史', '对话', '工作室'];
+
+function NarrowTabs(props: { state: MentixPageState }) {
+  const { state } = props;
+  return (
+    <div className="mx-narrow-tabs" role="tablist" data-testid="mentix-narrow-tabs">
+      {NARROW_TABS.map((t, i) => (
+        <button key={t} type="button" role="tab" aria-selected={state._narrowTabIndex === i} className="mx-narrow-tab" onClick={() => state.setNarrowTab(i)}>
+          {t}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function sessionMenu(state: MentixPageState, id: string, x: number, y: number): void {
+  const pinned = state._pinnedSessionIds.includes(id);
+  void showMindMapContextMenu(
+    [
+      { label: pinned ? '取消置顶' : '置顶', onTap: () => void state._togglePin(id) },
+      { label: '删除', isDanger: true, onTap: () => void state._deleteSession(id) },
+    ],
+    { x, y },
+    { label: '对话操作', testId: 'mentix-session-menu' },
+  );
+}
+
+/** One row of the session list: tap opens, right click or the row's buttons pin and delete. */
+function SessionRow(props: { state: MentixPageState; id: string; title: string; onOpen: () => void }) {
+  const { state, id } = props;
+  const open = id === state._sessionId;
+  const pinned = state._pinnedSessionIds.includes(id);
+  return (
+    <li className={open ? 'mx-session mx-session--open' : 'mx-session'} data-testid="mentix-session" data-session-id={id}>
+      <button
+        type="button"
+        className="mx-session-main"
+        onClick={props.onOpen}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          sessionMenu(state, id, e.clientX, e.clientY);
+        }}
+      >
+        <span className={pinned ? 'mx-session-icon mx-session-icon--pin' : 'mx-session-icon'} aria-hidden="true">
+          <MaterialIcon name={pinned ? 'push_pin' : 'chat_bubble_outline'} size={16} color={pinned ? '#f97316' : open ? 'var(--mx-primary)' : undefined} />
+        </span>
+        <span className="mx-session-title">{props.title}</span>
+      </button>
+      <span className="mx-session-actions">
+        <button type="button" className="mx-session-action mx-session-action--pin" aria-label={pinned ? '取消置顶' : '置顶'} title={pinned ? '取消置顶' : '置顶'} onClick={() => void state._togglePin(id)}>
+          <MaterialIcon name="push_pin" size={15} color="#f97316" style={pinned ? { opacity: 0.45 } : undefined} />
+        </button>
+        <button type="button" className="mx-session-action mx-session-action--delete" aria-label="删除" title="删除" onClick={() => void state._deleteSession(id)}>
+          <MaterialIcon name="delete" size={15} color="#ef4444" />
+        </button>
+      </span>
+    </li>
+  );
+}
+
+function SessionList(props: { state: MentixPageState; drawer: boolean }) {
+  const { state } = props;
+  if (state._sessions.length === 0) {
+    return (
+      <div className="mx-sessions-empty">
+        <MaterialIcon name="chat_bubble_outline" size={28} />
+        <p>暂无对话</p>
+      </div>
+    );
+  }
+  return (
+    <ul className="mx-sessions">
+      {state._sessions.map((s) => (
+        <SessionRow key={s.sessionId} state={state} id={s.sessionId} title={s.title} onOpen={() => (props.drawer ? state.drawerOpen(s.sessionId) : void state._loadChat(s.sessionId))} />
+      ))}
+    </ul>
+  );
+}
+
+/** `buildDrawerContent`: the home frame's chat-history drawer. */
+export function MentixDrawer(props: { state: MentixPageState }) {
+  const { state } = props;
+  const dark = useIsDark();
+  useListenable(state, (s) => s);
+  return (
+    <div className="mx-drawer" data-testid="chat-history" style={pageVars(dark)} data-dark={dark || undefined}>
+      <div className="mx-drawer-header">
+        <h2>对话记录</h2>
+        <button type="button" className="mx-icon-button" title="新建对话" aria-label="新建对话" onClick={() => state.drawerNewChat()}>
+          <MaterialIcon name="add" size={20} />
+        </button>
+      </div>
+      <div className="mx-divider" />
+      <SessionList state={state} drawer />
+    </div>
+  );
+}
+
+function LeftPanel(props: { state: MentixPageState }) {
+  const { state } = props;
+  return (
+    <aside className="mx-side-panel mx-left-panel" data-testid="mentix-left-panel" aria-label="历史对话">
+      <div className="mx-panel-header">
+        <h3>历史对话</h3>
+        <button type="button" className="mx-text-button" onClick={() => state._startNewChat()}>
+          <MaterialIcon name="add" size={14} /> 新建对话
+        </button>
+      </div>
+      <SessionList state={state} drawer={false} />
+    </aside>
+  );
+}
+
+function StudioPanel() {
+  return (
+    <aside className="mx-side-panel mx-studio-panel" data-testid="mentix-studio-panel" aria-label="工作室">
+      <div className="mx-panel-header">
+        <h3>Studio 工作室</h3>
+      </div>
+      <p className="mx-studio-note">学习空间与 Studio 暂未开放</p>
+    </aside>
+  );
+}
+
+/** The page drawn from a state its owner keeps (the home tab, the editor's window or sheet). */
+export function MentixPageView(props: { state: MentixPageState }) {
+  const { state } = props;
+  const dark = useIsDark();
+  useWiredState(state);
+  useListenable(state, (s) => s);
+  useListenable(MindMapPreferencesService.themeColorNotifier, (n) => n.value);
+  const box = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(box) ?? 0;
+  const viewport = useViewportSize();
+  const wide = state.isWide(width);
+  const compact = viewport.width <= 480;
+  const chat = <CenterChatPanel state={state} bottomInset={wide ? 14 : 12} compact={compact} />;
+  return (
+    <div ref={box} className={`mx-page${wide ? ' mx-page--wide' : ''}`} data-testid="mentix-page" data-layout={wide ? 'wide' : 'narrow'} data-dark={dark || undefined} style={pageVars(dark)}>
+      <TopBar state={state} wide={wide} />
+      {!wide && <NarrowTabs state={state} />}
+      {wide ? (
+        <div className="mx-wide-body">
+          {!state._leftPanelCollapsed && (
+            <>
+              <div style={{ width: state._leftPanelWidth }} className="mx-panel-slot">
+                <LeftPanel state={state} />
+              </div>
+              <Splitter label="调整左侧栏宽度" dragging={state._isDraggingLeftPanel} onDrag={(dx) => state.dragLeftSplitter(dx)} onEnd={() => state.endSplitterDrag()} />
+            </>
+          )}
+          <div className="mx-center-slot">{chat}</div>
+          {!state._rightPanelCollapsed && (
+            <>
+              <Splitter label="调整右侧栏宽度" dragging={state._isDraggingRightPanel} onDrag={(dx) => state.dragRightSplitter(dx)} onEnd={() => state.endSplitterDrag()} />
+              <div style={{ width: state._rightPanelWidth }} className="mx-panel-slot">
+                <StudioPanel />
+              </div>
+            </>
+          )}
+        </div>
+      ) : (
+        <div className="mx-narrow-body">
+          <div className="mx-narrow-pane" hidden={state._narrowTabIndex !== 0}>
+            <LeftPanel state={state} />
+          </div>
+          <div className="mx-narrow-pane" hidden={state._narrowTabIndex !== 1}>
+            {chat}
+          </div>
+          <div className="mx-narrow-pane" hidden={state._narrowTabIndex !== 2}>
+            <StudioPanel />
+          </div>
+        </div>
+      )}
+      {/* The editor hosts its own menus; the tab page hosts the session menu. */}
+      {!state.isEmbedded && <MindMapContextMenuHost viewport={viewport} />}
+    </div>
+  );
+}
+
+/** `MentixPage`: a page with a state of its own for its life. */
+export function MentixPage(props: MentixPageArgs & { onState?: (state: MentixPageState | null) => void }) {
+  const [state] = useState(() => new MentixPageState(props));
+  const { onState } = props;
+  useEffect(() => {
+    state.start();
+    onState?.(state);
+    return () => {
+      onState?.(null);
+      state.dispose();
+    };
+  }, [state, onState]);
+  return <MentixPageView state={state} />;
+}

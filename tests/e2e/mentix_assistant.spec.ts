@@ -1,0 +1,169 @@
+// The assistant tab "小栗" as a new user meets it: the greeting and the
+// disclaimer, Enter adding a line, a question answered by the scripted model
+// citing the user's own saved table, the answer copied with its marker, the
+// session listed after a reload and pinned, reopened and deleted from the
+// history; the narrow tabs at 899 px; attachments picked and dropped.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from './support/fixtures';
+import { signInWithPassword, watchErrors } from './support/app_page';
+import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { api } from './support/local_server';
+
+const scriptedLog = join(process.env.E2E_DATA_DIR!, 'scripted_model.log');
+const modelRequests = (needle: string) =>
+  existsSync(scriptedLog)
+    ? readFileSync(scriptedLog, 'utf8')
+        .split('\n')
+        .filter((l) => l.includes(needle))
+    : [];
+
+const QUESTION = '肾小球滤过率的正常值是多少';
+const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
+
+async function signedIn(page: Page): Promise<string> {
+  const email = uniqueEmail('mentix');
+  const { token } = await accountWithProfile(email, 'secret-123', '小栗同学');
+  await page.goto('/');
+  await signInWithPassword(page, email, 'secret-123');
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+  return token;
+}
+
+async function openAssistant(page: Page): Promise<void> {
+  await page.getByTestId('home-tab-assistant').click();
+  await expect(page.getByTestId('mentix-page')).toBeVisible();
+}
+
+test('ask 小栗: the greeting, Enter adds a line, a cited answer, copy, and the session in the history after a reload', async ({ page, context }, info) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const errors = watchErrors(page);
+  const token = await signedIn(page);
+  // A table of the user's own, which the server's retrieval cites.
+  await api('POST', '/api/save_table_vectors', { book_title: '内科学', node_title: '肾功能指标', headers: ['指标', '正常值'], rows: [['肾小球滤过率', '约 125 ml/min']] }, token);
+  await openAssistant(page);
+  const chat = page.getByTestId('mentix-chat-panel');
+  await expect(chat.getByText('你好，我是小栗')).toBeVisible();
+  await expect(chat.getByText('AI 生成内容仅供医学教学与学习参考，不能替代临床执业医师诊断')).toBeVisible();
+  await expect(page.getByTestId('mentix-page')).toHaveAttribute('data-layout', 'wide');
+  await page.screenshot({ path: info.outputPath('welcome-1280x800.png'), animations: 'disabled' });
+
+  const input = chat.getByLabel('输入问题');
+  await input.fill(QUESTION);
+  await input.press('Enter');
+  await expect(input).toHaveValue(`${QUESTION}\n`);
+  await page.waitForTimeout(300);
+  await expect(chat.getByTestId('mentix-user')).toHaveCount(0);
+  await input.press('Backspace');
+  await chat.getByRole('button', { name: '发送' }).click();
+  await page.getByTestId('ai-consent-agree').click();
+
+  await expect(chat.getByTestId('mentix-user')).toHaveText(/肾小球滤过率的正常值是多少/);
+  const answer = chat.getByTestId('mentix-answer');
+  await expect(answer).toContainText('正常成人的肾小球滤过率约为');
+  const cite = answer.getByRole('link', { name: '🔢 肾功能指标' });
+  await expect(cite).toBeVisible();
+  await expect(cite).toHaveAttribute('data-href', 'source://1');
+  expect(modelRequests(QUESTION).length).toBeGreaterThanOrEqual(1);
+  await page.screenshot({ path: info.outputPath('answer-1280x800.png'), animations: 'disabled' });
+
+  await answer.getByRole('button', { name: '复制回答' }).click();
+  await expect(toast(page, '已复制回答内容')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('[来源1]');
+
+  // The session is in the cloud: after a reload the left panel lists it under its AI title.
+  await page.reload();
+  await openAssistant(page);
+  const history = page.getByTestId('mentix-left-panel');
+  await expect(history.getByText('历史对话')).toBeVisible();
+  const row = history.getByTestId('mentix-session').filter({ hasText: '肾小球滤过率' });
+  await expect(row).toHaveCount(1);
+  await row.getByRole('button', { name: '肾小球滤过率' }).click();
+  await expect(chat.getByTestId('mentix-answer')).toContainText('正常成人的肾小球滤过率约为');
+  await row.getByRole('button', { name: '置顶' }).click();
+  await expect(row.getByRole('button', { name: '取消置顶' })).toBeVisible();
+  await row.getByRole('button', { name: '删除' }).click();
+  await expect(history.getByTestId('mentix-session')).toHaveCount(0);
+  await expect(history.getByText('暂无对话')).toBeVisible();
+  // The open session went with it: a new chat greets again.
+  await expect(chat.getByText('你好，我是小栗')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('on a phone the drawer "对话记录" lists the session: pin, reopen, delete', async ({ page }, info) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const errors = watchErrors(page);
+  const token = await signedIn(page);
+  await api('POST', '/api/save_table_vectors', { book_title: '内科学', node_title: '肾功能指标', headers: ['指标', '正常值'], rows: [['肾小球滤过率', '约 125 ml/min']] }, token);
+  await openAssistant(page);
+  await expect(page.getByTestId('mentix-page')).toHaveAttribute('data-layout', 'narrow');
+  await expect(page.getByRole('tab', { name: '对话' })).toHaveAttribute('aria-selected', 'true');
+  const chat = page.getByTestId('mentix-chat-panel');
+  await chat.getByLabel('输入问题').fill(QUESTION);
+  await chat.getByRole('button', { name: '发送' }).click();
+  await page.getByTestId('ai-consent-agree').click();
+  await expect(chat.getByTestId('mentix-answer')).toContainText('正常成人的肾小球滤过率约为');
+  await page.screenshot({ path: info.outputPath('answer-390x844.png'), animations: 'disabled' });
+
+  await page.reload();
+  await openAssistant(page);
+  await expect(chat.getByText('你好，我是小栗')).toBeVisible();
+  await page.mouse.move(10, 400);
+  await page.mouse.down();
+  await page.mouse.move(250, 400, { steps: 10 });
+  await page.mouse.up();
+  const drawer = page.getByTestId('chat-history');
+  await expect(drawer.getByText('对话记录')).toBeVisible();
+  const row = drawer.getByTestId('mentix-session').filter({ hasText: '肾小球滤过率' });
+  await expect(row).toHaveCount(1);
+  await row.getByRole('button', { name: '置顶' }).click();
+  await expect(row.getByRole('button', { name: '取消置顶' })).toBeVisible();
+  await page.screenshot({ path: info.outputPath('drawer-390x844.png'), animations: 'disabled' });
+  await row.getByRole('button', { name: '肾小球滤过率' }).click();
+  await expect(page.getByTestId('home-scrim')).toHaveCount(0);
+  await expect(chat.getByTestId('mentix-answer')).toContainText('正常成人的肾小球滤过率约为');
+  // From the narrow page's history tab: delete it.
+  await page.getByRole('tab', { name: '来源与历史' }).click();
+  const listed = page.getByTestId('mentix-left-panel').getByTestId('mentix-session');
+  await listed.getByRole('button', { name: '删除' }).click();
+  await expect(listed).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('at 899 px the page is narrow with the tabs, "对话" active; attachments by picker and drop', async ({ page }, info) => {
+  await page.setViewportSize({ width: 899 + 80, height: 800 });
+  // Playwright answers the browser's own open picker with an abort; the file input takes its place.
+  await page.addInitScript(() => {
+    delete (window as unknown as { showOpenFilePicker?: unknown }).showOpenFilePicker;
+  });
+  const errors = watchErrors(page);
+  await signedIn(page);
+  await openAssistant(page);
+  const width = await page.getByTestId('mentix-page').evaluate((el) => el.getBoundingClientRect().width);
+  // The rail takes its share: size the window so the page itself is 899 wide.
+  await page.setViewportSize({ width: Math.round(979 + (899 - width)), height: 800 });
+  await expect.poll(() => page.getByTestId('mentix-page').evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(899);
+  await expect(page.getByTestId('mentix-page')).toHaveAttribute('data-layout', 'narrow');
+  await expect(page.getByRole('tab', { name: '对话' })).toHaveAttribute('aria-selected', 'true');
+  await page.screenshot({ path: info.outputPath('narrow-899.png'), animations: 'disabled' });
+
+  const chat = page.getByTestId('mentix-chat-panel');
+  await chat.getByRole('button', { name: '添加附件' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await chat.getByRole('menuitem', { name: /上传文档\/课件/ }).click();
+  await (await chooser).setFiles({ name: 'a.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') });
+  await expect(toast(page, '已添加资料: a.pdf')).toBeVisible();
+  await expect(chat.getByTestId('mentix-pending-tile')).toHaveCount(1);
+
+  await chat.getByTestId('mentix-input-bar').evaluate((bar) => {
+    const dt = new DataTransfer();
+    for (const n of ['b.txt', 'c.docx', 'd.png']) dt.items.add(new File(['x'], n));
+    for (const t of ['dragenter', 'dragover', 'drop']) bar.dispatchEvent(new DragEvent(t, { bubbles: true, cancelable: true, dataTransfer: dt }));
+  });
+  await expect(toast(page, '已添加 3 个文件至对话附件')).toBeVisible();
+  await expect(chat.getByTestId('mentix-pending-tile')).toHaveCount(4);
+  // The window's own drop layer left these files alone.
+  await expect(page.getByTestId('ai-import-settings')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('attachments-899.png'), animations: 'disabled' });
+  expect(errors).toEqual([]);
+});
