@@ -13,11 +13,12 @@ import { clickPastTour, openAsGuest, signInWithPassword, watchErrors } from './s
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
 const scriptedLog = join(process.env.E2E_DATA_DIR!, 'scripted_model.log');
+// The questions about a topic; the session title the assistant asks for afterwards is not one.
 const modelRequests = (needle: string) =>
   existsSync(scriptedLog)
     ? readFileSync(scriptedLog, 'utf8')
         .split('\n')
-        .filter((l) => l.includes(needle))
+        .filter((l) => l.includes(needle) && !l.includes('概括这个问题的核心主题'))
     : [];
 
 const card = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });
@@ -78,9 +79,9 @@ test('ask AI about a topic: the floating window at the right, its answer, the ba
   await expect(win).toBeVisible();
   expect(await win.boundingBox()).toEqual({ x: 878, y: 62, width: 400, height: 560 });
   await expect(win.getByText('随身AI', { exact: true })).toBeVisible();
-  const question = win.getByTestId('mm-ai-user');
+  const question = win.getByTestId('mentix-question');
   await expect(question).toHaveText(new RegExp(`^针对思维导图「.+」分支下的主题「${mark}」请帮助我理解这个主题$`));
-  await expect(win.getByTestId('mm-ai-assistant')).toContainText(ANSWER);
+  await expect(win.getByTestId('mentix-answer')).toContainText(ANSWER);
   // The asked topic stays in view beside the window.
   const topic = (await card(page, mark).boundingBox())!;
   expect(topic.x + topic.width).toBeLessThanOrEqual(878);
@@ -96,7 +97,7 @@ test('ask AI about a topic: the floating window at the right, its answer, the ba
   await ball.getByRole('button', { name: '点击展开随身AI (拖拽可移动)' }).click();
   await expect(win).toBeVisible();
   expect(await win.boundingBox()).toEqual({ x: 878, y: 62, width: 400, height: 560 });
-  await expect(win.getByTestId('mm-ai-assistant')).toContainText(ANSWER);
+  await expect(win.getByTestId('mentix-answer')).toContainText(ANSWER);
   // Restored, it shows the question again and asks nothing more.
   await page.waitForTimeout(500);
   expect(modelRequests(mark)).toHaveLength(1);
@@ -122,8 +123,8 @@ for (const viewport of [
     const sheet = page.getByTestId('mm-ai-sheet');
     await expect(sheet).toBeVisible();
     await expect(page.getByTestId('mm-ai-window')).toHaveCount(0);
-    await expect(sheet.getByTestId('mm-ai-user')).toContainText(mark);
-    await expect(sheet.getByTestId('mm-ai-assistant')).toContainText(ANSWER);
+    await expect(sheet.getByTestId('mentix-question')).toContainText(mark);
+    await expect(sheet.getByTestId('mentix-answer')).toContainText(ANSWER);
     // The sheet slides up when it opens: measure it once it has come to rest.
     await expect.poll(async () => Math.round((await sheet.boundingBox())!.y + (await sheet.boundingBox())!.height)).toBeLessThanOrEqual(viewport.height);
     const box = (await sheet.boundingBox())!;
@@ -273,8 +274,8 @@ test('the 学习 tab reads a topic aloud and asks the tutor about it', async ({ 
   await page.getByTestId('mm-ribbon-learning.topicCoaching').click();
   await page.getByTestId('ai-consent-agree').click();
   const win = page.getByTestId('mm-ai-window');
-  await expect(win.getByTestId('mm-ai-user')).toHaveText(`请以医学专业导师的角度，对思维导图考点「${mark}」进行机制剖析、临床联系及出题陷阱精讲。`);
-  await expect(win.getByTestId('mm-ai-assistant')).toContainText('机制剖析：肾素-血管紧张素系统激活使外周阻力升高。');
+  await expect(win.getByTestId('mentix-question')).toHaveText(`请以医学专业导师的角度，对思维导图考点「${mark}」进行机制剖析、临床联系及出题陷阱精讲。`);
+  await expect(win.getByTestId('mentix-answer')).toContainText('机制剖析：肾素-血管紧张素系统激活使外周阻力升高。');
   await page.screenshot({ path: info.outputPath('learning-tab-coaching-1280x800.png'), animations: 'disabled' });
   expect(errors).toEqual([]);
 });

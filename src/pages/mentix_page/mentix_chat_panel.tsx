@@ -137,7 +137,7 @@ function UserBubble(props: { state: MentixPageState; message: MessageMap }) {
     <div className="mx-row mx-row--user">
       <div className="mx-bubble mx-bubble--user" data-testid="mentix-user">
         {atts.length > 0 && <MessageAttachments paths={atts} />}
-        <div className="mx-user-text">{String(message.content ?? '')}</div>
+        <div className="mx-user-text" data-testid="mentix-question">{String(message.content ?? '')}</div>
         <button type="button" className="mx-copy-user" onClick={() => void state.copyMessage(message)}>
           <MaterialIcon name="content_copy" size={12} /> 复制
         </button>

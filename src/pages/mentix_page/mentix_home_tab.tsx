@@ -2,6 +2,7 @@
 // frame its chat-history drawer.
 import { useCallback } from 'react';
 import { mentixPageKey, provideHomeTabPages, type MentixPageApi } from '../home_page_state';
+import { installEmbeddedMentix } from './mentix_embedded';
 import { MentixDrawer, MentixPage } from './mentix_page';
 import type { MentixPageState } from './mentix_page_state';
 
@@ -23,5 +24,6 @@ function MentixHomeTab(props: { closeDrawer: () => void }) {
 }
 
 export function installMentixHomeTab(): void {
+  installEmbeddedMentix();
   provideHomeTabPages({ assistant: (closeDrawer) => ({ name: 'assistant', build: () => <MentixHomeTab closeDrawer={closeDrawer} /> }) });
 }

@@ -148,3 +148,42 @@ describe('the assistant slot of the floating window', () => {
     expect([sent, again.messages.map((m) => m.text), again.pending]).toEqual([['问题一'], ['问题一', '迟到的回答'], false]);
   });
 });
+
+describe('the assistant page in the window', () => {
+  it('gets the question once, lives through a minimise, takes new questions and goes with the window', async () => {
+    const { EmbeddedAssistants } = await import('../../embedded_assistant');
+    const made: { initial: string | null; sent: string[]; disposed: boolean }[] = [];
+    EmbeddedAssistants.provide({
+      create: (args) => {
+        const a = { initial: args.initialPrompt, sent: [] as string[], disposed: false };
+        made.push(a);
+        return { sendExternalPrompt: (p) => a.sent.push(p), dispose: () => (a.disposed = true) };
+      },
+      View: () => null,
+    });
+    try {
+      const ai = new FloatingAi(() => SCREEN, () => async () => '');
+      const titles = { bookTitle: '内科学', chapterTitle: null, nodeTitle: '高血压' };
+      ai.openWithPrompt('问一');
+      const first = ai.attachEmbedded(titles);
+      ai.deliverPending();
+      ai.minimize();
+      ai.expand();
+      expect(ai.attachEmbedded(titles)).toBe(first);
+      ai.openWithPrompt('问二');
+      ai.deliverPending();
+      expect(made).toEqual([{ initial: '问一', sent: ['问二'], disposed: false }]);
+      ai.close();
+      expect(made[0].disposed).toBe(true);
+      ai.openWithPrompt('问三');
+      ai.attachEmbedded(titles);
+      ai.deliverPending();
+      expect(made.map((m) => [m.initial, m.sent])).toEqual([
+        ['问一', ['问二']],
+        ['问三', []],
+      ]);
+    } finally {
+      EmbeddedAssistants.provide(null);
+    }
+  });
+});

@@ -4,6 +4,7 @@
 // window hosts while it is shown.
 import type { Point } from '../../../models/si_mind_map';
 import { ChangeNotifier } from '../../../utils/notifier';
+import { EmbeddedAssistants, type EmbeddedAssistant, type EmbeddedAssistantArgs } from '../../embedded_assistant';
 import { AssistantSlot, type AssistantSender, type PromptRecord } from './assistant_slot';
 
 export interface ScreenSize {
@@ -88,6 +89,8 @@ export class FloatingAi extends ChangeNotifier {
   _pendingPrompt: PromptRecord | null = null;
   /** The assistant slot of the window now shown, if any. */
   private slot: AssistantSlot | null = null;
+  /** The assistant page of the window: kept while it is minimised, gone when it closes. */
+  private embedded: EmbeddedAssistant | null = null;
 
   constructor(
     private readonly screen: () => ScreenSize,
@@ -116,7 +119,27 @@ export class FloatingAi extends ChangeNotifier {
 
   /** After the frame that showed the window: a slot that was already there gets the question. */
   deliverPending(): void {
-    if (this._pendingPrompt) this.slot?.sendExternalPrompt(this._pendingPrompt);
+    const record = this._pendingPrompt;
+    if (!record) return;
+    if (this.embedded) {
+      if (record.sent) return;
+      record.sent = true;
+      this.embedded.sendExternalPrompt(record.text);
+      return;
+    }
+    this.slot?.sendExternalPrompt(record);
+  }
+
+  /** The window's assistant page, made on its first showing with the question not yet sent. */
+  attachEmbedded(args: Omit<EmbeddedAssistantArgs, 'initialPrompt' | 'isFloatingWindow' | 'onClose'>): EmbeddedAssistant | null {
+    if (this.embedded) return this.embedded;
+    const provider = EmbeddedAssistants.provider;
+    if (!provider) return null;
+    const record = this._pendingPrompt;
+    const prompt = record && !record.sent ? record.text : null;
+    if (record) record.sent = true;
+    this.embedded = provider.create({ ...args, initialPrompt: prompt, isFloatingWindow: true, onClose: () => this.close() });
+    return this.embedded;
   }
 
   /** The window as drawn now (its first place stored on first use). */
@@ -166,10 +189,18 @@ export class FloatingAi extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Closed; places, size and the last question stay. */
+  /** Closed; places, size and the last question stay; the conversation goes. */
   close(): void {
     this._isFloatingAiOpen = false;
+    this.embedded?.dispose();
+    this.embedded = null;
     this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.embedded?.dispose();
+    this.embedded = null;
+    super.dispose();
   }
 
   /** A window view appeared: its slot, given the last question as initial prompt. */

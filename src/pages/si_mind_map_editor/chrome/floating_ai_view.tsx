@@ -8,6 +8,8 @@ import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { FloatingAi } from './floating_ai';
 import type { AssistantSlot } from './assistant_slot';
 import { AssistantSlotView } from './assistant_slot_view';
+import { EmbeddedAssistants } from '../../embedded_assistant';
+import { editorAssistantTitles } from './assistant_sender';
 import './floating_ai.css';
 
 export function Sparkles(props: { size: number }) {
@@ -49,9 +51,17 @@ function useDrag(onMove: (dx: number, dy: number) => void, onEnd?: (moved: boole
   };
 }
 
-function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean }) {
+/** The assistant page in the window, kept by the floating AI while it is minimised. */
+function EmbeddedBody(props: { ai: FloatingAi; state: SiMindMapEditorState }) {
+  const { ai, state } = props;
+  const [assistant] = useState(() => ai.attachEmbedded(editorAssistantTitles(state)));
+  const View = EmbeddedAssistants.provider?.View;
+  return assistant && View ? <View assistant={assistant} /> : null;
+}
+
+/** The plain slot, where no assistant page is installed. */
+function SlotBody(props: { ai: FloatingAi; dark: boolean }) {
   const { ai, dark } = props;
-  useListenable(ai, (a) => [a._windowPosition, a._windowSize]);
   // A new slot for each showing of the window; its conversation ends with it.
   const [slot, setSlot] = useState<AssistantSlot | null>(null);
   useEffect(() => {
@@ -59,6 +69,12 @@ function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean }) {
     setSlot(made);
     return () => ai.detachSlot(made);
   }, [ai]);
+  return slot ? <AssistantSlotView slot={slot} dark={dark} /> : null;
+}
+
+function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean; state: SiMindMapEditorState }) {
+  const { ai, dark } = props;
+  useListenable(ai, (a) => [a._windowPosition, a._windowSize]);
   const move = useDrag((dx, dy) => ai.dragWindow(dx, dy));
   const right = useDrag((dx) => ai.resizeWindow(dx, 0));
   const bottom = useDrag((_dx, dy) => ai.resizeWindow(0, dy));
@@ -89,7 +105,7 @@ function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean }) {
         </button>
       </div>
       <div className="mm-ai-body">
-        {slot && <AssistantSlotView slot={slot} dark={dark} />}
+        {EmbeddedAssistants.provider ? <EmbeddedBody ai={ai} state={props.state} /> : <SlotBody ai={ai} dark={dark} />}
       </div>
       <div className="mm-ai-resize mm-ai-resize--right" {...right} />
       <div className="mm-ai-resize mm-ai-resize--bottom" {...bottom} />
@@ -139,5 +155,5 @@ export function FloatingAiLayer(props: { state: SiMindMapEditorState }) {
   const vp = useViewportSize();
   const desktop = (vp.width > vp.height && vp.width >= 750) || vp.width >= 800;
   if (!open || !desktop) return null;
-  return minimized ? <FloatingAiBall ai={ai} /> : <FloatingAiWindow ai={ai} dark={dark} />;
+  return minimized ? <FloatingAiBall ai={ai} /> : <FloatingAiWindow ai={ai} dark={dark} state={state} />;
 }

@@ -13,6 +13,8 @@ import { POMODORO_DONE_BUTTON, POMODORO_DONE_TEXT, POMODORO_DONE_TITLE } from '.
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { AssistantSlot } from './assistant_slot';
 import { AssistantSlotView } from './assistant_slot_view';
+import { EmbeddedAssistants, type EmbeddedAssistant } from '../../embedded_assistant';
+import { editorAssistantTitles } from './assistant_sender';
 import { Sparkles } from './floating_ai_view';
 import './floating_ai.css';
 
@@ -62,7 +64,44 @@ export function showPomodoroCompletedDialog(ui: UiContext, themeColor: number): 
   )).then(() => undefined);
 }
 
-function AiSheet(props: { state: SiMindMapEditorState; question: string; route: OverlayRoute<void> }) {
+/** The sheet's drag handle: dragged down far enough, the sheet goes with its conversation. */
+function SheetHandle(props: { route: OverlayRoute<void> }) {
+  const drag = useRef<number | null>(null);
+  return (
+    <div
+      className="mm-ai-sheet-handle"
+      aria-hidden="true"
+      onPointerDown={(e) => {
+        drag.current = e.clientY;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerUp={(e) => {
+        const from = drag.current;
+        drag.current = null;
+        if (from !== null && e.clientY - from > 80) props.route.close();
+      }}
+      onPointerCancel={() => (drag.current = null)}
+    />
+  );
+}
+
+/** The assistant page in the sheet, asking the question after its first frame. */
+function EmbeddedSheetBody(props: { state: SiMindMapEditorState; question: string; route: OverlayRoute<void> }) {
+  const { state, question, route } = props;
+  const [assistant, setAssistant] = useState<EmbeddedAssistant | null>(null);
+  useEffect(() => {
+    const provider = EmbeddedAssistants.provider;
+    if (!provider) return;
+    const made = provider.create({ ...editorAssistantTitles(state), initialPrompt: question, isFloatingWindow: false, onClose: () => route.close() });
+    setAssistant(made);
+    return () => made.dispose();
+  }, [state, question, route]);
+  const View = EmbeddedAssistants.provider?.View;
+  return <div className="mm-ai-sheet-page">{assistant && View && <View assistant={assistant} />}</div>;
+}
+
+/** The plain slot with its own bar, where no assistant page is installed. */
+function SlotSheetBody(props: { state: SiMindMapEditorState; question: string; route: OverlayRoute<void> }) {
   const { state, question, route } = props;
   const dark = useIsDark();
   const [slot, setSlot] = useState<AssistantSlot | null>(null);
@@ -71,25 +110,9 @@ function AiSheet(props: { state: SiMindMapEditorState; question: string; route: 
     setSlot(made);
     return () => made.dispose();
   }, [state, question]);
-  const drag = useRef<number | null>(null);
   const title = state.title.trim() !== '' ? state.title : plainTopicText(state.rootNode.text);
   return (
-    <div className={`mm-ai-sheet${dark ? ' mm-ai-sheet--dark' : ''}`} data-testid="mm-ai-sheet">
-      <div
-        className="mm-ai-sheet-handle"
-        aria-hidden="true"
-        onPointerDown={(e) => {
-          drag.current = e.clientY;
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-        }}
-        onPointerUp={(e) => {
-          const from = drag.current;
-          drag.current = null;
-          // Dragged down far enough: the sheet goes, with its conversation.
-          if (from !== null && e.clientY - from > 80) route.close();
-        }}
-        onPointerCancel={() => (drag.current = null)}
-      />
+    <>
       <div className="mm-ai-sheet-bar">
         <Sparkles size={16} />
         <span>&nbsp;小栗 AI · {title}</span>
@@ -98,6 +121,16 @@ function AiSheet(props: { state: SiMindMapEditorState; question: string; route: 
         </button>
       </div>
       {slot && <AssistantSlotView slot={slot} dark={dark} />}
+    </>
+  );
+}
+
+function AiSheet(props: { state: SiMindMapEditorState; question: string; route: OverlayRoute<void> }) {
+  const dark = useIsDark();
+  return (
+    <div className={`mm-ai-sheet${dark ? ' mm-ai-sheet--dark' : ''}`} data-testid="mm-ai-sheet">
+      <SheetHandle route={props.route} />
+      {EmbeddedAssistants.provider ? <EmbeddedSheetBody {...props} /> : <SlotSheetBody {...props} />}
     </div>
   );
 }

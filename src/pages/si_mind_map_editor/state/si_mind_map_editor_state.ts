@@ -675,6 +675,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   override dispose(): void {
     if (this.pageDisposed) return;
     this.pageDisposed = true;
+    this.floatingAi.dispose();
     if (this.mounted) this.session.dispose();
     const m = this._canvasTransform.value;
     const keys = rememberedViewKeys(this._rootNode.id);
