@@ -165,5 +165,33 @@ test('at 899 px the page is narrow with the tabs, "对话" active; attachments b
   // The window's own drop layer left these files alone.
   await expect(page.getByTestId('ai-import-settings')).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('attachments-899.png'), animations: 'disabled' });
+
+  // "@" lists the skills; Enter picks the highlighted one and takes the "@鉴别" out.
+  const input = chat.getByLabel('输入问题');
+  await input.pressSequentially('@鉴别');
+  const popup = chat.getByTestId('mentix-mention-popup');
+  await expect(popup).toContainText('筛选: "鉴别" (5项)');
+  await input.press('ArrowDown');
+  await input.press('ArrowDown');
+  await input.press('ArrowDown');
+  await page.screenshot({ path: info.outputPath('skills-899.png'), animations: 'disabled' });
+  await input.press('Enter');
+  await expect(popup).toHaveCount(0);
+  await expect(input).toHaveValue('');
+  await expect(chat.getByRole('button', { name: /鉴别诊断/ })).toBeVisible();
+  await expect(input).toHaveAttribute('placeholder', '输入关于鉴别诊断的问题...');
+
+  // Sent with the four files: the question carries them, the tiles are gone, the skill is mounted.
+  const tag = `附件${Date.now()}${info.workerIndex}`;
+  await input.fill(`${QUESTION} ${tag}`);
+  await chat.getByRole('button', { name: '发送' }).click();
+  await page.getByTestId('ai-consent-agree').click();
+  await expect(chat.getByTestId('mentix-answer')).toContainText('正常成人的肾小球滤过率约为');
+  await expect(chat.getByTestId('mentix-pending-tile')).toHaveCount(0);
+  await expect(chat.getByTestId('mentix-user').getByTestId('mentix-attachment-chip')).toHaveText(['a.pdf', 'b.txt', 'c.docx', 'd.png']);
+  const asked = modelRequests(tag).filter((l) => !l.includes('概括这个问题的核心主题'));
+  expect(asked).toHaveLength(1);
+  expect(asked[0]).toContain('【已挂载小栗技能 · 鉴别诊断】');
+  await page.screenshot({ path: info.outputPath('sent-with-attachments-899.png'), animations: 'disabled' });
   expect(errors).toEqual([]);
 });

@@ -16,28 +16,24 @@ import { linkCitations } from './mentix_citations';
 import type { MentixPageState } from './mentix_page_state';
 import type { MessageMap } from './mentix_prompt';
 
-const SKILL_EMOJI: Record<string, string> = {
-  medical_services_rounded: '🩺',
-  rule_folder_rounded: '🗂️',
-  account_tree_rounded: '🌳',
-  bolt_rounded: '⚡',
-  compare_arrows_rounded: '⇄',
-  biotech_rounded: '🧪',
-  medication_rounded: '💊',
-  alt_route_rounded: '🧭',
-  school_rounded: '🎓',
-  table_view_rounded: '▦',
-  psychology_outlined: '🧠',
-  lightbulb_outline_rounded: '💡',
-  quiz_outlined: '❓',
-  assignment_outlined: '📋',
-  psychology_rounded: '🧠',
+// Pictures of the skills' icon names from the app's own icon set (no emoji font is needed).
+const SKILL_ICONS: Record<string, MaterialIconName> = {
+  medical_services_rounded: 'description',
+  rule_folder_rounded: 'restore_page',
+  account_tree_rounded: 'grid_on',
+  school_rounded: 'school',
+  table_view_rounded: 'grid_on',
+  psychology_outlined: 'lightbulb_outline',
+  lightbulb_outline_rounded: 'lightbulb_outline',
+  quiz_outlined: 'description',
+  assignment_outlined: 'description',
+  psychology_rounded: 'lightbulb_outline',
 };
 
-export function SkillIcon(props: { iconName: string }) {
+export function SkillIcon(props: { iconName: string; size?: number }) {
   return (
     <span className="mx-skill-icon" aria-hidden="true">
-      {SKILL_EMOJI[OfficialSkills.getIcon(props.iconName)] ?? '🧠'}
+      <MaterialIcon name={SKILL_ICONS[OfficialSkills.getIcon(props.iconName)] ?? 'auto_awesome'} size={props.size ?? 16} color="#8b5cf6" />
     </span>
   );
 }
@@ -338,7 +334,7 @@ function InputBar(props: { state: MentixPageState }) {
         </button>
         {skill && (
           <button type="button" className="mx-skill-chip" title="点击移除技能，或输入框为空时按退格键直接删除" onClick={() => void SkillEngine.instance.selectSkill(null)}>
-            <SkillIcon iconName={skill.iconName} />
+            <SkillIcon iconName={skill.iconName} size={12} />
             <span>{skill.name}</span>
             <MaterialIcon name="close" size={12} />
           </button>

@@ -32,8 +32,9 @@ function useWiredState(state: MentixPageState): void {
   const ui = useUiContext();
   useEffect(() => {
     state.ui = ui;
-    state.toast = (kind, message) => {
-      if (kind === 'success') AppToast.showSuccess(ui, message);
+    state.toast = (kind, message, durationMs) => {
+      if (durationMs !== undefined) AppToast.show(ui, message, { type: kind === 'info' ? 'normal' : kind, durationMs });
+      else if (kind === 'success') AppToast.showSuccess(ui, message);
       else if (kind === 'error') AppToast.showError(ui, message);
       else AppToast.showInfo(ui, message);
     };

@@ -193,7 +193,7 @@ export class MentixPageState extends ChangeNotifier {
   /** After an answer (the follow-up questions plug in here). */
   afterAnswer: AfterAnswerHook = () => undefined;
   /** Shows a toast; the view replaces it. */
-  toast: (kind: ToastKind, message: string) => void = () => undefined;
+  toast: (kind: ToastKind, message: string, durationMs?: number) => void = () => undefined;
   /** "保存到笔记": the study space's note dialog, with `noteProposal`. */
   onSaveToNote: (message: MessageMap) => void = () => this.toast('info', '学习空间暂未开放');
   /** "练一练": the question window of the answer's follow-up set. */
@@ -796,7 +796,7 @@ export class MentixPageState extends ChangeNotifier {
         debugLog(`[Mentix] 保存拖入的文件失败: ${errorText(e)}`);
       }
     }
-    if (added > 0 && !this.gone) this.toast('info', `已添加 ${added} 个文件至对话附件`);
+    if (added > 0 && !this.gone) this.toast('info', `已添加 ${added} 个文件至对话附件`, 2000);
     return added;
   }
 

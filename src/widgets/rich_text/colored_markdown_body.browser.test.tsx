@@ -24,6 +24,16 @@ const INJECTIONS = [
 ];
 
 describe('read-only markup views in Chromium', () => {
+  it('hands an app link to the tap handler and gives the browser nothing to open', async () => {
+    const taps: [string, string | null][] = [];
+    mounted = await mount(<ColoredMarkdownBody content="见 [ 📖 官方教材 ](source://2)" selectable onTapLink={(text, href) => taps.push([text, href])} />);
+    await settle();
+    const link = mounted.container.querySelector('[role=link]') as HTMLElement;
+    expect(link.getAttribute('href')).toBeNull();
+    link.click();
+    expect(taps).toEqual([[' 📖 官方教材 ', 'source://2']]);
+  });
+
   it.each([
     ['the Markdown view', (t: string) => <ColoredMarkdownBody content={t} selectable />],
     ['the node text view', (t: string) => <MindMapNodeTextView text={t} style={{ fontSize: 14 }} />],
