@@ -127,6 +127,10 @@ test('on a phone the drawer "对话记录" lists the session: pin, reopen, delet
   const listed = page.getByTestId('mentix-left-panel').getByTestId('mentix-session');
   await listed.getByRole('button', { name: '删除' }).click();
   await expect(listed).toHaveCount(0);
+  await page.getByRole('tab', { name: '对话' }).click();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(chat.getByText('你好，我是小栗')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('welcome-dark-390x844.png'), animations: 'disabled' });
   expect(errors).toEqual([]);
 });
 

@@ -7,7 +7,9 @@ import { AppFiles } from '../../platform/files';
 import type { OutsideFile } from '../../platform/local_file_transfer';
 import { objectUrlFor } from '../../platform/object_urls';
 import { useListenable } from '../../providers/hooks';
+import { MindMapPreferencesService } from '../../services/mind_map_preferences_service';
 import { SkillEngine } from '../../services/skill_engine';
+import { AppColors, boxShadowCss, linearGradientCss } from '../../theme/app_colors';
 import { MaterialIcon, type MaterialIconName } from '../../widgets/material_icons';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
 import { pushSkillManagementPage } from '../skill_management_page';
@@ -362,8 +364,10 @@ function InputBar(props: { state: MentixPageState }) {
   );
 }
 
-function WelcomeHero(props: { state: MentixPageState; compact: boolean }) {
+function WelcomeHero(props: { state: MentixPageState; compact: boolean; dark: boolean }) {
   const { state } = props;
+  // The tile follows the theme colour and the gradient angle.
+  useListenable(MindMapPreferencesService.gradientAngleNotifier, (n) => n.value);
   let pill: string;
   if (!state._useKnowledgeBase) pill = '通用对话模式';
   else if (state._allSubjectsMode) pill = '全库医学笔记已挂载 · 随时为您检索答疑';
@@ -371,7 +375,7 @@ function WelcomeHero(props: { state: MentixPageState; compact: boolean }) {
   const questions = state._selectedSources.flatMap((s) => s.suggestedQuestions).slice(0, 4);
   return (
     <div className={props.compact ? 'mx-welcome mx-welcome--compact' : 'mx-welcome'} data-testid="mentix-welcome">
-      <div className="mx-hero-tile" aria-hidden="true">
+      <div className="mx-hero-tile" aria-hidden="true" style={{ background: linearGradientCss(AppColors.heroGradient()), boxShadow: boxShadowCss(AppColors.heroShadow(props.dark)) }}>
         <MaterialIcon name="auto_awesome" size={props.compact ? 24 : 32} color="#fff" />
       </div>
       <h2 className="mx-hero-title">你好，我是小栗</h2>
@@ -396,7 +400,7 @@ function WelcomeHero(props: { state: MentixPageState; compact: boolean }) {
 }
 
 /** `_buildCenterChatPanel`. */
-export function CenterChatPanel(props: { state: MentixPageState; bottomInset: number; compact: boolean }) {
+export function CenterChatPanel(props: { state: MentixPageState; bottomInset: number; compact: boolean; dark: boolean }) {
   const { state } = props;
   useListenable(state, (s) => s);
   useListenable(SkillEngine.instance, (s) => s.activeSkillId);
@@ -417,7 +421,7 @@ export function CenterChatPanel(props: { state: MentixPageState; bottomInset: nu
     <section className="mx-chat-panel" data-testid="mentix-chat-panel" aria-label="对话">
       <div className="mx-chat-scroll" ref={list} style={{ paddingBottom: props.bottomInset + 150 }} onClick={() => state._inputFocusNode.unfocus()}>
         {empty ? (
-          <WelcomeHero state={state} compact={props.compact} />
+          <WelcomeHero state={state} compact={props.compact} dark={props.dark} />
         ) : (
           <div className="mx-messages" aria-live="polite">
             {state._messages.map((m, i) =>

@@ -149,8 +149,25 @@ function SessionRow(props: { state: MentixPageState; id: string; title: string; 
   const { state, id } = props;
   const open = id === state._sessionId;
   const pinned = state._pinnedSessionIds.includes(id);
+  // A horizontal swipe reveals the row's two actions; a swipe back hides them.
+  const [revealed, setRevealed] = useState(false);
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const classes = ['mx-session', open ? 'mx-session--open' : '', revealed ? 'mx-session--revealed' : ''].filter(Boolean).join(' ');
   return (
-    <li className={open ? 'mx-session mx-session--open' : 'mx-session'} data-testid="mentix-session" data-session-id={id}>
+    <li
+      className={classes}
+      data-testid="mentix-session"
+      data-session-id={id}
+      onPointerDown={(e) => (swipe.current = { x: e.clientX, y: e.clientY })}
+      onPointerUp={(e) => {
+        const from = swipe.current;
+        swipe.current = null;
+        if (!from) return;
+        const dx = e.clientX - from.x;
+        if (Math.abs(dx) > 40 && Math.abs(dx) > 2 * Math.abs(e.clientY - from.y)) setRevealed(dx < 0);
+      }}
+      onPointerCancel={() => (swipe.current = null)}
+    >
       <button
         type="button"
         className="mx-session-main"
@@ -253,7 +270,7 @@ export function MentixPageView(props: { state: MentixPageState }) {
   const viewport = useViewportSize();
   const wide = state.isWide(width);
   const compact = viewport.width <= 480;
-  const chat = <CenterChatPanel state={state} bottomInset={wide ? 14 : 12} compact={compact} />;
+  const chat = <CenterChatPanel state={state} bottomInset={wide ? 14 : 12} compact={compact} dark={dark} />;
   return (
     <div ref={box} className={`mx-page${wide ? ' mx-page--wide' : ''}`} data-testid="mentix-page" data-layout={wide ? 'wide' : 'narrow'} data-dark={dark || undefined} style={pageVars(dark)}>
       <TopBar state={state} wide={wide} />
