@@ -238,6 +238,15 @@ describe('settings, sessions and the drawer', () => {
     expect([h.state._leftPanelWidth, h.state._rightPanelWidth, h.state._leftPanelSplit, h.state._selectedModel]).toEqual([550, 220, 0.9, 'deepseek-chat']);
   });
 
+  it.each([
+    [900, false, true],
+    [899.5, false, false],
+    [2000, true, false],
+  ])('at %d px (embedded: %s) the page is wide: %s', (width, embedded, wide) => {
+    const h = harness();
+    expect(new MentixPageState({ isEmbedded: embedded }, h.deps).isWide(width)).toBe(wide);
+  });
+
   it('a splitter drag stops at its limit and stores the widths only when it ends', async () => {
     const h = harness();
     h.state.dragLeftSplitter(500);
@@ -407,6 +416,18 @@ describe('copying and attachments', () => {
     expect(h.toasts).toEqual(['info:已添加 3 个文件至对话附件']);
     expect(h.state._pendingAttachments.map((a) => a.name)).toEqual(['a.pdf', 'b.txt', 'c.png']);
     expect(h.state._pendingAttachments[0].path).toMatch(/\/attachments\/[0-9a-f-]{36}\/a\.pdf$/);
+  });
+
+  it.each([
+    ['its own filing', { quiz_subject: '内科学', quiz_chapter: '小栗问答', quiz_node_title: '问答小测', quiz_new_count: 2 }, {}, ['内科学', '小栗问答', '问答小测', 2]],
+    ['the page’s document without a count', {}, { bookTitle: '外科学', chapterTitle: '创伤', nodeTitle: '休克' }, ['外科学', '创伤', '休克', 3]],
+    ['nothing at all', {}, {}, ['医学综合', '默认章节', '智能问答', 3]],
+  ])('"练一练" opens the set with %s', (_l, fields, page, want) => {
+    const h = harness();
+    const s = new MentixPageState(page, h.deps);
+    const a = s.quizWindowArgs({ role: 'assistant', content: '', quiz_questions_data: [{ q: 1 }], ...fields });
+    expect([a.subject, a.chapter, a.nodeTitle, a.displayLastN]).toEqual(want);
+    expect(a.questions).toEqual([{ q: 1 }]);
   });
 
   it('proposes a note without citation markers', () => {

@@ -196,8 +196,8 @@ export class MentixPageState extends ChangeNotifier {
   toast: (kind: ToastKind, message: string, durationMs?: number) => void = () => undefined;
   /** "保存到笔记": the study space's note dialog, with `noteProposal`. */
   onSaveToNote: (message: MessageMap) => void = () => this.toast('info', '学习空间暂未开放');
-  /** "练一练": the question window of the answer's follow-up set. */
-  onOpenQuiz: (message: MessageMap) => void = () => this.toast('info', '题目页暂未开放');
+  /** "练一练": the question window of the answer's follow-up set (see `quizWindowArgs`). */
+  onOpenQuiz: (message: MessageMap) => void = (m) => this.toast('info', `题目页暂未开放，暂时无法打开: ${this.quizWindowArgs(m).nodeTitle}`);
   /** Scrolls the message list to its end; the view replaces it. */
   scrollListToEnd: () => void = () => undefined;
 
@@ -556,6 +556,19 @@ export class MentixPageState extends ChangeNotifier {
     if (this.gone) return;
     if (!ok) this.toast('error', '复制失败，请检查剪贴板权限');
     else this.toast('success', message.role === 'user' ? '已复制提问内容' : '已复制回答内容');
+  }
+
+  /** What "练一练" opens: the answer's set, filed where it says, else where the page was opened from. */
+  quizWindowArgs(message: MessageMap): { subject: string; chapter: string; questions: unknown[]; nodeTitle: string; displayLastN: number } {
+    const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+    const n = message.quiz_new_count;
+    return {
+      subject: text(message.quiz_subject) ?? text(this.args.bookTitle) ?? '医学综合',
+      chapter: text(message.quiz_chapter) ?? text(this.args.chapterTitle) ?? '默认章节',
+      questions: Array.isArray(message.quiz_questions_data) ? (message.quiz_questions_data as unknown[]) : [],
+      nodeTitle: text(message.quiz_node_title) ?? text(this.args.nodeTitle) ?? '智能问答',
+      displayLastN: typeof n === 'number' && Number.isInteger(n) ? n : 3,
+    };
   }
 
   /** The proposed note of "保存到笔记". */
