@@ -22,7 +22,7 @@ import { debugLog, errorText } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';
 import { ChangeNotifier } from '../../utils/notifier';
 import { FocusNode } from '../../widgets/focus_node';
-import type { UiContext } from '../../widgets/ui_context';
+import { rootUiContext, type UiContext } from '../../widgets/ui_context';
 import { filterSkills, findMention, textAfterPick } from './mentix_mentions';
 import {
   assemblePrompt,
@@ -187,7 +187,7 @@ export class MentixPageState extends ChangeNotifier {
   _sessionAllSubjects = false;
 
   /** Where toasts, dialogs and the consent go; the view hands its own in. */
-  ui: UiContext = { mounted: true, dark: false, messenger: null, overlay: null };
+  ui: UiContext = rootUiContext;
   /** A tap on a link of an answer. */
   onLinkTap: LinkTapHandler = () => undefined;
   /** After an answer (the follow-up questions plug in here). */
