@@ -13,7 +13,8 @@ async function signedIn(page: Page, nickname: string) {
   await expect(page.getByTestId('home-frame')).toBeVisible();
 }
 
-const selectedTab = (page: Page) => page.locator('[role=tab][aria-selected=true]');
+// The frame's own destinations (pages inside it have tabs of their own).
+const selectedTab = (page: Page) => page.locator('[data-testid^="home-tab-"][role=tab][aria-selected=true]');
 const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
 
 test.describe('home frame', () => {
