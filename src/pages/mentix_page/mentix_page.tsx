@@ -6,6 +6,7 @@ import { useListenable } from '../../providers/hooks';
 import { MindMapPreferencesService } from '../../services/mind_map_preferences_service';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { AppToast } from '../../widgets/app_toast';
+import { AdaptiveTitleText } from '../../widgets/fit_or_hide_text';
 import { useElementWidth, useViewportSize } from '../../widgets/layout_hooks';
 import { MindMapContextMenuHost, showMindMapContextMenu } from '../../widgets/mind_map_context_menu';
 import { MaterialIcon } from '../../widgets/material_icons';
@@ -180,7 +181,7 @@ function SessionRow(props: { state: MentixPageState; id: string; title: string; 
         <span className={pinned ? 'mx-session-icon mx-session-icon--pin' : 'mx-session-icon'} aria-hidden="true">
           <MaterialIcon name={pinned ? 'push_pin' : 'chat_bubble_outline'} size={16} color={pinned ? '#f97316' : open ? 'var(--mx-primary)' : undefined} />
         </span>
-        <span className="mx-session-title">{props.title}</span>
+        <AdaptiveTitleText text={props.title} maxLines={2} minScale={0.8} className="mx-session-title" style={{ fontSize: 13.5, fontWeight: open ? 700 : 400, color: open ? cssColor(AppColors.primary) : undefined }} />
       </button>
       <span className="mx-session-actions">
         <button type="button" className="mx-session-action mx-session-action--pin" aria-label={pinned ? '取消置顶' : '置顶'} title={pinned ? '取消置顶' : '置顶'} onClick={() => void state._togglePin(id)}>
