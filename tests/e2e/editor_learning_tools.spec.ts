@@ -13,12 +13,12 @@ import { clickPastTour, openAsGuest, signInWithPassword, watchErrors } from './s
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
 const scriptedLog = join(process.env.E2E_DATA_DIR!, 'scripted_model.log');
-// The questions about a topic; the session title the assistant asks for afterwards is not one.
+// The questions about a topic; the session title and the follow-up questions the assistant asks for afterwards are not.
 const modelRequests = (needle: string) =>
   existsSync(scriptedLog)
     ? readFileSync(scriptedLog, 'utf8')
         .split('\n')
-        .filter((l) => l.includes(needle) && !l.includes('概括这个问题的核心主题'))
+        .filter((l) => l.includes(needle) && !l.includes('概括这个问题的核心主题') && !l.includes('道高质量的单项选择题'))
     : [];
 
 const card = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });

@@ -193,7 +193,8 @@ test('at 899 px the page is narrow with the tabs, "对话" active; attachments b
   await expect(chat.getByTestId('mentix-answer')).toContainText('正常成人的肾小球滤过率约为');
   await expect(chat.getByTestId('mentix-pending-tile')).toHaveCount(0);
   await expect(chat.getByTestId('mentix-user').getByTestId('mentix-attachment-chip')).toHaveText(['a.pdf', 'b.txt', 'c.docx', 'd.png']);
-  const asked = modelRequests(tag).filter((l) => !l.includes('概括这个问题的核心主题'));
+  // The question itself; the title and the follow-up questions asked afterwards carry its text too.
+  const asked = modelRequests(tag).filter((l) => !l.includes('概括这个问题的核心主题') && !l.includes('道高质量的单项选择题'));
   expect(asked).toHaveLength(1);
   expect(asked[0]).toContain('【已挂载小栗技能 · 鉴别诊断】');
   await page.screenshot({ path: info.outputPath('sent-with-attachments-899.png'), animations: 'disabled' });

@@ -13,7 +13,7 @@ import { MaterialIcon } from '../../widgets/material_icons';
 import { useIsDark, useUiContext } from '../../widgets/ui_context';
 import { CenterChatPanel } from './mentix_chat_panel';
 import { MentixPageState, type MentixPageArgs } from './mentix_page_state';
-import { afterAnswer, modelPillText, onAnswerLinkTap, openAiSettings, showModelSelection } from './mentix_rooms';
+import { afterAnswer, modelPillText, onAnswerLinkTap, openAiSettings, openQuiz, showModelSelection } from './mentix_rooms';
 import './mentix_page.css';
 
 function pageVars(dark: boolean): CSSProperties {
@@ -41,6 +41,7 @@ function useWiredState(state: MentixPageState): void {
     };
     state.onLinkTap = onAnswerLinkTap;
     state.afterAnswer = afterAnswer;
+    state.onOpenQuiz = (message) => openQuiz(state, message);
   }, [state, ui]);
 }
 

@@ -4,6 +4,7 @@
 // of the page (model picker, links, follow-up questions) reach it through the
 // hooks below, which the page wires in.
 import type { ExtensionItem } from '../../models/extension_item';
+import type { Notebook, NotebookSourceItem } from '../../models/notebook';
 import type { SourceChunk } from '../../models/source_chunk';
 import { clock } from '../../platform/clock';
 import { systemClipboard } from '../../platform/clipboard';
@@ -36,7 +37,6 @@ import {
   withoutCitationMarkers,
   type ChatMode,
   type MessageMap,
-  type SelectedSource,
 } from './mentix_prompt';
 
 export const PREF_USE_KB = 'ai_use_knowledge_base';
@@ -63,17 +63,6 @@ export interface MentixPageArgs {
   bookTitle?: string | null;
   chapterTitle?: string | null;
   nodeTitle?: string | null;
-}
-
-/** A study space as the page reads it; the study workspace fills these in. */
-export interface NotebookSource extends SelectedSource {
-  selected: boolean;
-  suggestedQuestions: readonly string[];
-}
-export interface Notebook {
-  id: string;
-  title: string;
-  sources: readonly NotebookSource[];
 }
 
 /** A file waiting to go with the next question: its copy in the app's files. */
@@ -287,8 +276,8 @@ export class MentixPageState extends ChangeNotifier {
   /** The study spaces arrive with the study workspace; until then none is open. */
   async _loadWorkspaceNotebook(_opts: { switchToSubject?: string | null } = {}): Promise<void> {}
 
-  get _selectedSources(): NotebookSource[] {
-    return this._currentNotebook?.sources.filter((s) => s.selected) ?? [];
+  get _selectedSources(): NotebookSourceItem[] {
+    return this._currentNotebook?.sources.filter((s) => s.isSelected) ?? [];
   }
 
   async _loadSessions(): Promise<void> {
