@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
-import { handleAnswerLinkTap, sourceIndexOf, type AnswerLinkHost, type CitedTextDialog } from './answer_links';
+import { handleAnswerLinkTap, type AnswerLinkHost, type CitedTextDialog } from './answer_links';
 
 const CATALOGUE = [new ValuablePdfItem('vt-1', '内科学心血管大表', '内科学', 'cardio_big_table.pdf'), new ValuablePdfItem('vt-2', '外科学总论大表', '外科学', 'surgery.pdf')];
 
@@ -51,15 +51,6 @@ describe('note links', () => {
 });
 
 describe('citations', () => {
-  it.each([
-    ['an own ref', [{ ref: 7 }, { ref: 2 }], 2, 1],
-    ['position from 1 without a ref', [{ ref: 5 }, 'x'], 2, 1],
-    ['a decimal ref counts as none', [{ ref: 1.5 }], 1, 0],
-    ['no match', [{ ref: 3 }], 2, -1],
-  ])('sourceIndexOf: %s', (_label, sources, n, i) => {
-    expect(sourceIndexOf(sources, n)).toBe(i);
-  });
-
   it('an official source shows its detail, else the standing text', () => {
     expect(tap('source://2', [{ ref: 2, source_type: 'official', source_title: '' }]).dialogs).toEqual([
       { title: '📖 官方知识来源', pageLine: null, body: '国家医考与统编教材核心依据', action: '确认' },

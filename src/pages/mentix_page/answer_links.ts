@@ -3,6 +3,7 @@
 // notes and the built-in catalogue: never used as a file path or a web
 // address. A note link that is not valid percent-encoding opens nothing.
 import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import { SourceRefs } from '../../utils/source_refs';
 
 export type AnswerLinkToastKind = 'normal' | 'success' | 'error' | 'warning';
 
@@ -42,14 +43,6 @@ const COMPARISON_PREFIX = '对比表格 - ';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const stripPrefix = (s: string, prefix: string): string => (s.startsWith(prefix) ? s.slice(prefix.length) : s);
-
-/** Position of the entry cited as `ref`: its integer "ref", else its position from 1; -1 when none. */
-export function sourceIndexOf(sources: readonly unknown[], ref: number): number {
-  return sources.findIndex((s, i) => {
-    const own = s !== null && typeof s === 'object' && !Array.isArray(s) ? (s as Record<string, unknown>).ref : undefined;
-    return (typeof own === 'number' && Number.isInteger(own) ? own : i + 1) === ref;
-  });
-}
 
 export interface NotePath {
   subject: string;
@@ -119,7 +112,7 @@ function openCitation(host: AnswerLinkHost, numberText: string, message: AnswerM
   const n = /^-?\d+$/u.test(numberText) ? Number(numberText) : -1;
   const sources = message.sources;
   if (!Array.isArray(sources)) return;
-  const i = sourceIndexOf(sources, n);
+  const i = SourceRefs.indexOf(sources, n);
   if (i < 0) return;
   const entry = sources[i];
   const source: Record<string, unknown> = entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? (entry as Record<string, unknown>) : {};

@@ -2,44 +2,63 @@
 // pill, the settings button, taps on links in answers, opening a cited map
 // and the step after an answer. Each is one named function the page calls;
 // until a room is in, its stand-in keeps the page usable.
-import { AiModels } from '../../config/ai_models';
 import { navigatorKey } from '../../main';
+import { ExtensionManager } from '../../services/extension_manager';
+import { aiSettingsRoute, openAiSettingsFromTopBar, provideAiSettingsTargets } from '../ai_settings_page';
+import { standInRoute } from '../home_tab_stand_ins';
 import { defaultFollowUpDeps, FollowUpQuiz, openFollowUpPractice, type FollowUpHost } from './mentix_follow_up_quiz';
 import type { AfterAnswerHook, AnswerSession, MentixPageState } from './mentix_page_state';
 import type { MessageMap } from './mentix_prompt';
-import { standInRoute } from '../home_tab_stand_ins';
+import { answerLinkHost, openNoteFrom } from './answer_link_hosts';
+import { handleAnswerLinkTap } from './answer_links';
+import { MODEL_GROUPS, mentixModels, modelPillLabel, showModelSelection as openModelMenu } from './model_picker';
+import { modelPickerHost } from './model_picker_view';
 
-/** The four models of the picker, in its order, with their names. */
-export const MENTIX_MODEL_IDS = ['qwen-plus', 'qwen-max', 'deepseek-chat', 'deepseek-reasoner'] as const;
+provideAiSettingsTargets({
+  skills: ExtensionManager.instance,
+  skillManagementRoute: (pop) => standInRoute('/skill_management', '小栗 Skills 管理', pop),
+});
 
-export function mentixModels(): Map<string, string> {
-  return new Map(MENTIX_MODEL_IDS.map((id) => [id, AiModels.displayName(id)]));
-}
+/** The four models of the picker, in its order. */
+export const MENTIX_MODEL_IDS: readonly string[] = MODEL_GROUPS.flat();
+export { aiSettingsRoute, mentixModels };
 
 /** What the pill shows for the page's model. */
-export function modelPillText(id: string): string {
-  return mentixModels().get(id) ?? '选择模型';
-}
+export const modelPillText = modelPillLabel;
 
 /** The model pill: the model menu under it. */
-export function showModelSelection(state: MentixPageState, _anchor: HTMLElement | null): void {
-  // Until the menu is in: the next model of the list.
-  const ids: readonly string[] = MENTIX_MODEL_IDS;
-  const next = ids[(ids.indexOf(state._selectedModel) + 1) % ids.length];
-  state.setState(() => (state._selectedModel = next));
+export function showModelSelection(state: MentixPageState, anchor: HTMLElement | null): void {
+  const binding = {
+    get mounted() {
+      return state.mounted;
+    },
+    get selectedModel() {
+      return state._selectedModel;
+    },
+    setSelectedModel: (id: string) => state.setState(() => (state._selectedModel = id)),
+  };
+  void openModelMenu(modelPickerHost(state.ui, binding, { current: anchor }));
 }
 
 /** The settings button: the AI settings page, then the follow-up switch read again. */
 export function openAiSettings(state: MentixPageState): void {
-  const nav = navigatorKey.currentState;
-  if (!nav) return;
-  void nav.push(standInRoute('/ai_settings', 'AI 设置', () => nav.pop())).then(() => {
-    if (state.mounted) state.reloadGenerateQuiz();
+  void openAiSettingsFromTopBar({
+    get mounted() {
+      return state.mounted;
+    },
+    setGenerateQuiz: () => state.reloadGenerateQuiz(),
   });
 }
 
 /** A tap on a link inside an answer. */
-export function onAnswerLinkTap(_state: MentixPageState, _text: string, _href: string | null, _message: MessageMap): void {}
+export function onAnswerLinkTap(state: MentixPageState, text: string, href: string | null, message: MessageMap): void {
+  handleAnswerLinkTap(answerLinkHost(state.ui), text, href, message);
+}
+
+/** `_openNote` of the page: a cited map found among the user's notes and opened. */
+export function openNote(state: MentixPageState, subject: string, chapter: string, title: string, targetNodeText: string | null = null): Promise<void> {
+  return openNoteFrom(state.ui)(subject, chapter, title, targetNodeText);
+}
 
 /** The follow-up run's view of the page, for the session the answer belongs to. */
 function followUpHost(state: MentixPageState, session: AnswerSession): FollowUpHost {

@@ -1,14 +1,12 @@
-// The model pill of the assistant's top bar and the menu it opens.
+// The menu the model pill of the assistant's top bar opens.
 import { useState, type RefObject } from 'react';
-import { AiModels } from '../../config/ai_models';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { showAppGlassPopup } from '../../widgets/app_glass_dialog';
-import { FitOrHideText } from '../../widgets/fit_or_hide_text';
 import { loadedTextMeasurer, viewportSize } from '../../widgets/layout_hooks';
 import type { OverlayRoute } from '../../widgets/overlay_host';
 import { useIsDark, type UiContext } from '../../widgets/ui_context';
 import { StudyIcon } from '../study_page_icons';
-import { chooseModel, MODEL_GROUPS, modelPillLabel, showModelSelection, type MenuPlacement, type ModelPickerHost } from './model_picker';
+import { chooseModel, MODEL_GROUPS, type MenuPlacement, type ModelPickerHost } from './model_picker';
 import './mentix_links.css';
 
 /** What the page hands the pill: its model and the state change that sets it. */
@@ -106,23 +104,4 @@ export function modelPickerHost(ui: UiContext, binding: ModelPillBinding, pill: 
       void showAppGlassPopup(ui, (route) => <ModelMenu placement={placement} models={models} binding={binding} route={route} />, { barrierLabel: '模型选择', barrierOpacity: ui.dark ? 0.2 : 0.04 });
     },
   };
-}
-
-/** The top bar's model pill: the current model's name (shortened when it does not fit). */
-export function ModelPill(props: { ui: UiContext; binding: ModelPillBinding; pillRef: RefObject<HTMLButtonElement | null> }) {
-  const label = modelPillLabel(props.binding.selectedModel);
-  const short = AiModels.shortNames(label);
-  return (
-    <button
-      ref={props.pillRef}
-      type="button"
-      className="model-pill"
-      data-testid="model-pill"
-      aria-label={`当前模型：${label}`}
-      onClick={() => void showModelSelection(modelPickerHost(props.ui, props.binding, props.pillRef))}
-    >
-      <FitOrHideText className="model-pill-name" text={label} fallbacks={short} style={{ fontSize: 12.5, fontWeight: 600 }} testId="model-pill-name" />
-      <StudyIcon name="chevron_right" color="currentColor" size={14} />
-    </button>
-  );
 }
