@@ -4,24 +4,20 @@
 // until a room is in, its stand-in keeps the page usable.
 import { navigatorKey } from '../../main';
 import { ExtensionManager } from '../../services/extension_manager';
-import { aiSettingsRoute, openAiSettingsFromTopBar, provideAiSettingsTargets } from '../ai_settings_page';
+import { openAiSettingsFromTopBar, provideAiSettingsTargets } from '../ai_settings_page';
 import { standInRoute } from '../home_tab_stand_ins';
 import { defaultFollowUpDeps, FollowUpQuiz, openFollowUpPractice, type FollowUpHost } from './mentix_follow_up_quiz';
 import type { AfterAnswerHook, AnswerSession, MentixPageState } from './mentix_page_state';
 import type { MessageMap } from './mentix_prompt';
 import { answerLinkHost, openNoteFrom } from './answer_link_hosts';
 import { handleAnswerLinkTap } from './answer_links';
-import { MODEL_GROUPS, mentixModels, modelPillLabel, showModelSelection as openModelMenu } from './model_picker';
+import { modelPillLabel, showModelSelection as openModelMenu } from './model_picker';
 import { modelPickerHost } from './model_picker_view';
 
 provideAiSettingsTargets({
   skills: ExtensionManager.instance,
   skillManagementRoute: (pop) => standInRoute('/skill_management', '小栗 Skills 管理', pop),
 });
-
-/** The four models of the picker, in its order. */
-export const MENTIX_MODEL_IDS: readonly string[] = MODEL_GROUPS.flat();
-export { aiSettingsRoute, mentixModels };
 
 /** What the pill shows for the page's model. */
 export const modelPillText = modelPillLabel;
