@@ -1,3 +1,4 @@
+import { DocxBlock, DocxDocument } from '../models/docx_document';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../platform/clock';
 import { AppFiles } from '../platform/files';
@@ -45,6 +46,10 @@ class Host implements ItemActionHost {
   async openLocalFile(path: string) {
     this.opened.push(path);
     return true;
+  }
+  notes: DocxDocument[] = [];
+  async openWordNote(doc: DocxDocument) {
+    this.notes.push(doc);
   }
 }
 
@@ -167,9 +172,15 @@ describe('opening a stored map in the editor', () => {
     expect(host.editor).toBeNull();
   });
 
-  it('a word note says its editor is not open yet, and an unmounted card opens nothing', async () => {
+  it('a word note opens its stored note in the word-note editor, and an unmounted card opens nothing', async () => {
+    const stored = new DocxDocument({ title: '病历', blocks: [new DocxBlock({ type: 'heading1', text: '主诉' })] });
+    await StorageService.saveContent('Word笔记', '', '病历', { si: JSON.stringify(stored.toJson()), hasSi: true });
     await openRecentMindMapItem(host, { bookTitle: 'Word笔记', chapterTitle: '', nodeTitle: '病历' }, refresh);
-    expect(host.toasts).toEqual(['文档编辑器暂未开放，暂时无法打开: 病历']);
+    expect(host.notes.map((d) => [d.title, d.isLocal, d.toMarkdown()])).toEqual([['病历', false, '# 主诉\n\n']]);
+    expect(host.toasts).toEqual([]);
+    host.notes = [];
+    expect(refresh).toHaveBeenCalledTimes(1);
+    refresh.mockClear();
     host.mounted = false;
     await openRecentMindMapItem(host, entry('心衰'), refresh);
     expect(host.editor).toBeNull();
@@ -224,11 +235,12 @@ describe('bookmarks, hiding and deleting maps', () => {
 });
 
 describe('document entries', () => {
-  it('a stored word note says its editor is not open yet; a local document opens through the file service', async () => {
-    await openDocumentItem(host, { docType: 'word_cloud', title: '病历', rawItem: {} });
+  it('a stored word note opens in the word-note editor (empty under its title when unreadable); a local document opens through the file service', async () => {
+    await openDocumentItem(host, { docType: 'word_cloud', title: '病历', rawItem: { nodeTitle: '病历' } });
     await openDocumentItem(host, { isLocal: true, localFilePath: '/documents/n.md', title: 'n' });
     await openDocumentItem(host, { docType: 'docx', title: '没有路径' });
-    expect(host.toasts).toEqual(['文档编辑器暂未开放，暂时无法打开: 病历']);
+    expect(host.notes.map((d) => [d.title, d.isLocal, d.toMarkdown()])).toEqual([['病历', false, '']]);
+    expect(host.toasts).toEqual([]);
     expect(host.opened).toEqual(['/documents/n.md']);
   });
 

@@ -6,13 +6,14 @@
 import { isJsonObject, type JsonObject } from '../models/study_content_record';
 import { debugLog, errorText } from '../utils/log';
 import { QuizMergeHelper } from '../services/quiz_merge_helper';
-import { WORD_NOTE_EDITOR_MISSING } from '../services/file_open_service';
 import { MindMapDeletion } from '../services/mind_map_deletion';
 import { RecentFilesService } from '../services/recent_files_service';
 import { StorageService } from '../services/storage_service';
 import type { SiMindMapEditorParams } from './si_mind_map_editor';
 import { WORD_NOTES_BOOK, type RecentEntry } from './study_page_recent_lists';
 import { clock } from '../platform/clock';
+import type { DocxDocument } from '../models/docx_document';
+import { wordNoteFromRecord } from './docx_editor_page/word_note_opening';
 
 /** The toolkit's standard blue, the colour the workbench opens maps in. */
 export const WORKBENCH_THEME_COLOR = 0xff2196f3;
@@ -36,6 +37,8 @@ export interface ItemActionHost {
   confirm(request: ConfirmRequest): Promise<boolean>;
   toast(text: string, kind?: HostToastKind): void;
   openLocalFile(path: string): Promise<boolean>;
+  /** Shows the word-note editor on the root navigator; resolves when it is left. */
+  openWordNote(doc: DocxDocument): Promise<void>;
 }
 
 /** The error's own text, which the editor shows after its "保存失败: ". */
@@ -203,8 +206,8 @@ export async function openRecentMindMapItem(host: ItemActionHost, entry: RecentE
   const bookmarked = await StorageService.isBookmarked(titles.bookmarkId);
   if (!host.mounted) return;
   if (titles.subject === WORD_NOTES_BOOK) {
-    // The word-note editor comes with its own step.
-    host.toast(WORD_NOTE_EDITOR_MISSING + titles.displayName, 'warning');
+    await host.openWordNote(wordNoteFromRecord(stored, titles.title));
+    await refresh();
     return;
   }
   const session = new WorkbenchMindMapSession(titles, record, documentText, bookmarked);
@@ -261,8 +264,12 @@ export async function openDocumentItem(host: ItemActionHost, entry: RecentEntry)
   const isCardNote = entry.isFlashcardDoc === true && isJsonObject(entry.flashcardDoc);
   if (!isNote && !isCardNote) return;
   const title = isCardNote ? text((entry.flashcardDoc as JsonObject).title) : text(entry.title);
-  // Both open in the word-note editor, which comes with its own step.
-  if (host.mounted) host.toast(WORD_NOTE_EDITOR_MISSING + (title !== '' ? title : '未命名笔记'), 'warning');
+  if (!host.mounted) return;
+  const note = isCardNote
+    ? wordNoteFromRecord({ si: entry.flashcardDoc as JsonObject }, title)
+    : wordNoteFromRecord(await StorageService.loadContent(WORD_NOTES_BOOK, '', text((entry.rawItem as JsonObject).nodeTitle) || title), title);
+  if (!host.mounted) return;
+  await host.openWordNote(note);
 }
 
 export async function deleteDocumentItem(host: ItemActionHost, entry: RecentEntry, refresh: Refresh): Promise<void> {

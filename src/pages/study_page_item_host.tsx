@@ -9,6 +9,7 @@ import { NewDocumentWizardDialog } from './document_workspace_dialogs';
 import { createAndOpenLocalMindMap, type NewDocumentHost } from './study_page_new_document';
 import { pushMindMapEditorRoute } from './study_page_editor_route';
 import type { ConfirmRequest, ItemActionHost } from './study_page_item_actions';
+import { pushDocxEditorRoute } from './docx_editor_page/docx_editor_route';
 
 export async function confirmWithGlassDialog(ui: UiContext, r: ConfirmRequest): Promise<boolean> {
   const answer = await showAppGlassDialog<boolean>(ui, (route) => (
@@ -37,6 +38,7 @@ export function itemActionHost(ui: UiContext): ItemActionHost {
     confirm: (r) => confirmWithGlassDialog(ui, r),
     toast: (text, kind) => AppToast.show(ui, text, { type: kind ?? 'normal' }),
     openLocalFile: (path) => FileOpenService.openLocalFile(path),
+    openWordNote: (doc) => pushDocxEditorRoute(doc),
   };
 }
 
@@ -49,6 +51,7 @@ export function newDocumentHost(ui: UiContext): NewDocumentHost {
     showWizard: () => NewDocumentWizardDialog.show(ui),
     pushMindMapEditor: pushMindMapEditorRoute,
     createAndOpenLocalFile: createAndOpenLocalMindMap,
+    openWordNote: (doc, saveAs) => pushDocxEditorRoute(doc, saveAs),
     toast: (text, kind) => AppToast.show(ui.mounted ? ui : rootUiContext, text, { type: kind ?? 'normal' }),
   };
 }

@@ -1,3 +1,4 @@
+import type { DocxDocument } from '../models/docx_document';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../platform/clock';
 import { AppFiles } from '../platform/files';
@@ -87,6 +88,10 @@ class Host implements NewDocumentHost {
   toast(t: string) {
     this.toasts.push(t);
   }
+  notes: [DocxDocument, boolean][] = [];
+  async openWordNote(doc: DocxDocument, saveAs: boolean) {
+    this.notes.push([doc, saveAs]);
+  }
 }
 
 describe('creating from the wizard', () => {
@@ -134,7 +139,19 @@ describe('creating from the wizard', () => {
     expect(refresh).toHaveBeenCalledTimes(refreshes);
     expect(host.editors).toEqual([]);
     if (choice?.mindMapConfig?.isLocal) expect(host.created[0]).toEqual(['/documents/甲.qmind', choice.mindMapConfig.title || '未命名慧图']);
-    if (choice?.textDocTitle) expect(host.toasts).toEqual(['文档编辑器暂未开放，暂时无法打开: 病历']);
+    if (choice?.textDocTitle) expect(host.notes.map(([d, saveAs]) => [d.title, d.isLocal, d.filePath, d.toMarkdown(), saveAs])).toEqual([['病历', false, null, '', false]]);
+  });
+
+  it.each<[string, NewDocumentChoice, boolean, string | null, boolean]>([
+    ['a cloud note', { textDocTitle: '病历', textDocIsLocal: false, textDocFilePath: '/documents/x.md' }, false, null, false],
+    ['a local note with its file', { textDocTitle: '病历', textDocIsLocal: true, textDocFilePath: '/documents/病历.md' }, true, '/documents/病历.md', false],
+    ['a local note without a file asks for one', { textDocTitle: '病历', textDocIsLocal: true }, true, null, true],
+  ])('%s opens the word-note editor', async (_, choice, isLocal, path, saveAs) => {
+    const host = new Host();
+    host.choice = choice;
+    await handleNewDocumentTap(host, () => undefined);
+    expect(host.notes.map(([d, s]) => [d.isLocal, d.filePath, s])).toEqual([[isLocal, path, saveAs]]);
+    expect(host.toasts).toEqual([]);
   });
 
   it('a new local map never overwrites a file of the same name', async () => {

@@ -1,10 +1,12 @@
 // The workbench's "新建文档": the wizard's choice becomes a document. A cloud
 // map opens empty in the editor and comes into being with its first save,
 // under a title no other live map holds; a local map is written as a new
-// .qmind file (never over an existing one) and opened; a word note waits for
-// its editor.
+// .qmind file (never over an existing one) and opened; a word note opens in
+// the word-note editor.
 import { AppFiles } from '../platform/files';
-import { FileOpenService, WORD_NOTE_EDITOR_MISSING } from '../services/file_open_service';
+import { FileOpenService } from '../services/file_open_service';
+import type { DocxDocument } from '../models/docx_document';
+import { wordNoteFromWizard } from './docx_editor_page/word_note_opening';
 import { freeTitle, RenameBySaveSession } from './mind_map_save_rename';
 import type { SiMindMapEditorParams } from './si_mind_map_editor';
 import { WORKBENCH_THEME_COLOR, type HostToastKind } from './study_page_item_actions';
@@ -18,6 +20,8 @@ export interface NewDocumentHost {
   pushMindMapEditor(params: SiMindMapEditorParams): Promise<void>;
   createAndOpenLocalFile(path: string, title: string): Promise<boolean>;
   toast(text: string, kind?: HostToastKind): void;
+  /** Shows the word-note editor; a new local note without a file asks for one at once. */
+  openWordNote(doc: DocxDocument, openSaveAsOnStart: boolean): Promise<void>;
 }
 
 /** A path beside `path` that holds no file yet: the path itself, else "name (n).ext". */
@@ -78,7 +82,8 @@ export async function handleNewDocumentTap(host: NewDocumentHost, refresh: (forc
     return;
   }
   if (choice.textDocTitle !== undefined) {
-    host.toast(WORD_NOTE_EDITOR_MISSING + choice.textDocTitle, 'warning');
+    const doc = wordNoteFromWizard(choice.textDocTitle, choice.textDocIsLocal, choice.textDocFilePath);
+    await host.openWordNote(doc, doc.isLocal && !doc.filePath);
     if (host.mounted) await refresh(false);
   }
 }

@@ -1,0 +1,250 @@
+// The word-note editor page: a header bar, the find bar, and the body with the
+// outline drawer, the paper (one rich text) and the card drawer. The state
+// lives in `DocxEditorPageState`; this view draws it and routes keys, the
+// system Back and the header's buttons to it.
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { backButton } from '../../platform/back_button';
+import { clock } from '../../platform/clock';
+import { addHardwareKeyHandler, type HardwareKey } from '../../platform/hardware_keyboard';
+import { scheduleFrame } from '../../platform/frames';
+import type { DocxDocument } from '../../models/docx_document';
+import { FileOpenService } from '../../services/file_open_service';
+import { useListenable } from '../../providers/hooks';
+import { AppToast } from '../../widgets/app_toast';
+import { RichTextField } from '../../widgets/rich_text/rich_text_field';
+import { MindMapFloatingTextToolbar } from '../../widgets/rich_text/mind_map_floating_text_toolbar';
+import { showRecoveryConflictDialog } from '../../widgets/recovery_conflict_dialog';
+import { useIsDark, useUiContext, useViewportWidth } from '../../widgets/ui_context';
+import { askUnsavedWordNote } from './docx_editor_dialogs';
+import { DocxEditorPageState } from './docx_editor_page_state';
+import { DocxCardDrawer, DocxOutlineDrawer } from './docx_editor_drawers';
+import './docx_editor_page.css';
+
+export interface DocxEditorPageProps {
+  document: DocxDocument;
+  /** A new local note without a file asks for one at once. */
+  openSaveAsOnStart?: boolean;
+  onClose: () => void;
+}
+
+/** The page-wide keys: one exact combination each (Command or Ctrl alone, Shift only for redo). */
+export function pageShortcut(k: Pick<HardwareKey, 'key' | 'ctrl' | 'meta' | 'shift' | 'alt'>): string | null {
+  if (k.alt || k.ctrl === k.meta) return null;
+  const key = k.key.toLowerCase();
+  if (k.shift) return k.meta && key === 'z' ? 'redo' : null;
+  const table: Record<string, string> = { s: 'save', z: 'undo', f: 'find', b: 'bold', i: 'italic', u: 'underline' };
+  if (k.ctrl && key === 'y') return 'redo';
+  return table[key] ?? null;
+}
+
+export function DocxEditorPage(props: DocxEditorPageProps) {
+  const ui = useUiContext();
+  const dark = useIsDark();
+  const width = useViewportWidth();
+  const closeRef = useRef(props.onClose);
+  closeRef.current = props.onClose;
+  const [state] = useState(
+    () =>
+      new DocxEditorPageState(
+        props.document,
+        {
+          toast: (m, type) => AppToast.show(ui, m, { type }),
+          askUnsaved: () => askUnsavedWordNote(ui),
+          askRecoveryConflict: (t) => showRecoveryConflictDialog(ui, 'Word 笔记', t),
+          close: () => closeRef.current(),
+          pickSaveAsPath: async (name) => DocxEditorPageState.defaultSaveAsPath(name),
+          offerFile: (path) => void FileOpenService.downloadLocalFile(path),
+        },
+        clock.get(),
+      ),
+  );
+  const pageRef = useRef<HTMLDivElement>(null);
+  const paperRef = useRef<HTMLDivElement>(null);
+  useListenable(state, (s) => [s.hasUnsavedChanges, s.isSaving, s.title, s.showFindReplaceBar, s.showOutlineDrawer, s.showFlashcardDrawer, s.outlineItems, s.cards.cards, s.find, s.changes.selectionShowing, s.saveToCloud].map(String).join('|') + s.outlineItems.length + s.cards.cards.length);
+  const [, force] = useState(0);
+  useEffect(() => state.addListener(() => force((n) => n + 1)), [state]);
+
+  state.focusField = () => paperRef.current?.querySelector<HTMLElement>('[contenteditable]')?.focus({ preventScroll: true });
+
+  useEffect(() => {
+    const off = addHardwareKeyHandler(
+      () => pageRef.current,
+      (k) => {
+        if (k.covered || k.type === 'up' || k.composing) return false;
+        const action = pageShortcut(k);
+        if (!action) return false;
+        if (action === 'save') void state.save();
+        else if (action === 'undo') state.undo();
+        else if (action === 'redo') state.redo();
+        else if (action === 'find') state.toggleFindBar();
+        else state.applyFormat(action === 'bold' ? '**' : action === 'italic' ? '*' : '<u>');
+        return true;
+      },
+    );
+    // The system Back goes through only for a saved note; a changed one asks first.
+    const offBack = backButton.get().setHandler(() => {
+      void state.exitAttempt();
+      return true;
+    });
+    const offFrame = scheduleFrame(() => state.start(props.openSaveAsOnStart ?? false));
+    return () => {
+      off();
+      offBack();
+      offFrame();
+      state.dispose();
+    };
+    // The state is the page's for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Enter' && e.key !== 'Backspace') return;
+    if (e.nativeEvent.isComposing || e.ctrlKey || e.metaKey || e.altKey) return;
+    if (state.handleKey({ phase: e.repeat ? 'repeat' : 'down', key: e.key, shift: e.shiftKey })) e.preventDefault();
+  };
+
+  const narrow = width < 620;
+  const cardsCount = state.cards.cards.length;
+  return (
+    <div ref={pageRef} className={`docx-page${dark ? ' docx-dark' : ''}`} data-testid="docx-editor-page">
+      <header className={`docx-header${narrow ? ' docx-header-narrow' : ''}`}>
+        <div className="docx-title-row">
+          <button type="button" className="docx-icon-btn" aria-label="返回" title="返回" onClick={() => void state.exitAttempt()}>
+            ←
+          </button>
+          <input
+            className="docx-title"
+            aria-label="笔记标题"
+            value={state.title}
+            onChange={(e) => state.setTitle(e.target.value)}
+            onCompositionStart={() => (state.composing = true)}
+            onCompositionEnd={() => (state.composing = false)}
+          />
+          {state.hasUnsavedChanges && (
+            <span className="docx-unsaved" data-testid="docx-unsaved" title="有未保存的更改">
+              ● 未保存
+            </span>
+          )}
+          <button type="button" className={`docx-chip${state.showFlashcardDrawer ? ' docx-on' : ''}`} onClick={() => state.toggleCards()} aria-pressed={state.showFlashcardDrawer}>
+            {state.cards.buttonLabel}
+          </button>
+          <button type="button" className="docx-save" disabled={state.isSaving} onClick={() => void state.save()}>
+            {state.isSaving ? '保存中…' : '保存'}
+          </button>
+        </div>
+        <div className="docx-tools" role="toolbar" aria-label="开始">
+          <Tool label="撤销" onPress={() => state.undo()}>↶</Tool>
+          <Tool label="重做" onPress={() => state.redo()}>↷</Tool>
+          <span className="docx-sep" />
+          <Tool label="加粗" onPress={() => state.applyFormat('**')}>
+            <b>B</b>
+          </Tool>
+          <Tool label="斜体" onPress={() => state.applyFormat('*')}>
+            <i>I</i>
+          </Tool>
+          <Tool label="下划线" onPress={() => state.applyFormat('<u>')}>
+            <u>U</u>
+          </Tool>
+          <span className="docx-sep" />
+          <Tool label="一级标题" onPress={() => state.heading(1)}>H1</Tool>
+          <Tool label="二级标题" onPress={() => state.heading(2)}>H2</Tool>
+          <Tool label="无序列表" onPress={() => state.linePrefix('- ')}>•</Tool>
+          <Tool label="数字编号列表" onPress={() => state.linePrefix('1. ')}>1.</Tool>
+          <span className="docx-sep" />
+          <Tool label="导航大纲" active={state.showOutlineDrawer} onPress={() => state.toggleOutline()}>
+            导航大纲
+          </Tool>
+          <Tool label="查找替换" active={state.showFindReplaceBar} onPress={() => state.toggleFindBar()}>
+            查找替换
+          </Tool>
+          <label className="docx-cloud">
+            <input type="checkbox" checked={state.saveToCloud} onChange={(e) => state.setSaveToCloud(e.target.checked)} />
+            云端同步
+          </label>
+          <Tool label="另存为" onPress={() => void state.saveAs()}>
+            另存为
+          </Tool>
+        </div>
+      </header>
+      {state.showFindReplaceBar && <FindBar state={state} />}
+      <div className="docx-body">
+        {state.showOutlineDrawer && <DocxOutlineDrawer state={state} />}
+        <div className="docx-centre">
+          {state.changes.selectionShowing && (
+            <div className="docx-floating-toolbar">
+              <MindMapFloatingTextToolbar
+                node={{ text: state.controller.text, fontFamily: state.fontFamily, fontSize: state.fontSize, textAlign: 'left' }}
+                controller={state.controller}
+                refocus={() => state.focusContent()}
+                onChanged={() => state.rebuild()}
+                collapsed={false}
+                onCollapse={() => undefined}
+                elementMode
+                phone={width < 800}
+                dark={dark}
+                style={{ position: 'static' }}
+              />
+            </div>
+          )}
+          <div ref={paperRef} className="docx-paper" data-testid="docx-paper">
+            <RichTextField
+              controller={state.controller}
+              style={{ fontFamily: state.fontFamily, fontSize: state.fontSize, lineHeight: state.lineHeight, color: dark ? 0xfff4f4f5 : 0xff18181b }}
+              placeholder="在此连续撰写医学笔记，支持 Markdown 与富文本连续排版..."
+              className="docx-field"
+              ariaLabel="笔记正文"
+              testId="docx-field"
+              onKeyDown={onKeyDown}
+              onFocus={() => {
+                state.hasContentFocus = true;
+              }}
+              onBlur={() => {
+                state.hasContentFocus = false;
+                state.changes.onFocusChanged();
+              }}
+            />
+          </div>
+        </div>
+        {state.showFlashcardDrawer && <DocxCardDrawer state={state} dark={dark} cardsCount={cardsCount} />}
+      </div>
+    </div>
+  );
+}
+
+function Tool(props: { label: string; active?: boolean; onPress: () => void; children: React.ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={`docx-tool${props.active ? ' docx-on' : ''}`}
+      aria-label={props.label}
+      title={props.label}
+      aria-pressed={props.active}
+      // The press must not take the focus (and the selection) from the text.
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={props.onPress}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+function FindBar({ state }: { state: DocxEditorPageState }) {
+  const input = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => input.current?.focus(), []);
+  return (
+    <div className="docx-find" role="search">
+      <input ref={input} placeholder="查找内容" aria-label="查找内容" value={state.findText} onChange={(e) => state.setFindText(e.target.value)} onKeyDown={(e) => e.key === 'Enter' && state.findNext()} />
+      <span className="docx-find-count">{state.findLabel}</span>
+      <button type="button" onClick={() => state.findNext()}>
+        查找下一个
+      </button>
+      <input placeholder="替换为" aria-label="替换为" value={state.replaceText} onChange={(e) => ((state.replaceText = e.target.value), state.rebuild())} />
+      <button type="button" onClick={() => state.replaceAll()}>
+        全部替换
+      </button>
+      <button type="button" aria-label="关闭查找替换" onClick={() => state.toggleFindBar()}>
+        ✕
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,435 @@
+// The word-note page's state: one object that holds the note, the text
+// controller and the rooms of the editor (history, change handling, cards,
+// auto-save, recovery, saving), and gives each of them the narrow host it
+// needs. The view reads it through its change notifications.
+import type { Clock } from '../../platform/clock';
+import { Preferences } from '../../platform/preferences';
+import { DOCUMENTS_DIR } from '../../platform/paths';
+import type { DocxDocument } from '../../models/docx_document';
+import type { DrawingStroke } from '../../models/drawing_stroke';
+import { FlashcardReviewDirection } from '../../models/recall_item';
+import { DocumentRecoveryService } from '../../services/document_recovery_service';
+import { ChangeNotifier } from '../../utils/notifier';
+import { debugLog } from '../../utils/log';
+import { TextSelection } from '../../utils/text_editing_value';
+import { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
+import type { AppToastType } from '../../widgets/app_toast';
+import { DocxContentChangeHandler, type DocxChangeHost } from './content_change_handler';
+import { DocxFlashcards } from './docx_flashcards';
+import { DocxUndoHistory, restoreSnapshotContent, type DocxContinuousSnapshot } from './docx_history';
+import { buildOutline, jumpToOutlineItem, type DocxOutlineItem } from './docx_outline';
+import { DocxRecoverySession } from './docx_recovery';
+import { handleSaveDocument, hasSaveTarget, saveNoteAs, syncTextToDocxBlocks } from './docx_saving';
+import { handleExitAttempt } from './file_actions';
+import { findOccurrences, performFind, performReplaceAll, matchLabel, NOT_FOUND_TOAST, type FindState } from './find_replace';
+import { applyTextFormat, DocxFormatState, type TextFormatTag } from './formatting_commands';
+import { applyHeadingCommand, handleEditorKeyEvent, insertLinePrefixCommand, type EditorKeyEvent } from './paragraph_editing';
+import { autoSaveDelayMs, currentDocIdOf, DocxAutoSaveScheduler } from './save_rules';
+
+export const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';
+export const REVIEW_MISSING_TOAST = '闪卡复习页暂未开放';
+export const CARD_LOCATED_TOAST = '已高亮定位到正文对应闪卡';
+
+/** What the page's place in the app gives its state: dialogs, toasts, leaving. */
+export interface DocxPageUi {
+  toast(message: string, type: AppToastType): void;
+  /** "放弃更改" false, "保存并退出" true, "取消" null. */
+  askUnsaved(): Promise<boolean | null>;
+  askRecoveryConflict(time: Date): Promise<boolean | null>;
+  close(): void;
+  /** The file a save-as writes: the proposed name, or null when cancelled. */
+  pickSaveAsPath(suggestedName: string): Promise<string | null>;
+  /** After a save-as: the written file offered for download to this computer. */
+  offerFile?(path: string): void;
+}
+
+function autoSaveIntervalSeconds(): number | null {
+  return Preferences.isLoaded ? Preferences.instance.getInt(FLASHCARD_AUTOSAVE_INTERVAL_KEY) : null;
+}
+
+export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHost {
+  document: DocxDocument;
+  title: string;
+  readonly controller: MarkdownColorTextEditingController;
+  readonly history: DocxUndoHistory;
+  readonly changes: DocxContentChangeHandler;
+  readonly cards: DocxFlashcards;
+  readonly format = new DocxFormatState();
+  private readonly autoSaver: DocxAutoSaveScheduler;
+  private recovery!: DocxRecoverySession;
+
+  saveToCloud: boolean;
+  hasUnsavedChanges = false;
+  isSaving = false;
+  lastEditTime = 0;
+  recoveryBaseVersion: string;
+  lastSelection: TextSelection | null = null;
+  outlineItems: DocxOutlineItem[] = [];
+  strokes: DrawingStroke[] = [];
+  fontFamily = 'Microsoft YaHei';
+  fontSize = 13.5;
+  lineHeight = 1.45;
+  showOutlineDrawer = false;
+  showFlashcardDrawer = false;
+  showFindReplaceBar = false;
+  findText = '';
+  replaceText = '';
+  find: FindState = { matchCount: 0, currentMatch: 0 };
+  /** An input-method composition is open in the text or the title field (the view keeps it). */
+  composing = false;
+  private _isOpen = true;
+  private unsubscribe: () => void;
+  /** How the view puts the keyboard into the paper. */
+  focusField: () => void = () => undefined;
+  hasContentFocus = false;
+
+  constructor(
+    doc: DocxDocument,
+    readonly ui: DocxPageUi,
+    private readonly clock: Clock,
+  ) {
+    super();
+    this.document = doc;
+    this.title = doc.title;
+    this.saveToCloud = !doc.isLocal;
+    this.controller = new MarkdownColorTextEditingController({ text: doc.toMarkdown() });
+    this.history = new DocxUndoHistory(this, clock);
+    this.changes = new DocxContentChangeHandler(this, clock);
+    this.cards = new DocxFlashcards(this.cardsHost(), clock);
+    this.autoSaver = new DocxAutoSaveScheduler(this.autoSaveHost(), clock);
+    this.unsubscribe = this.controller.addListener(() => this.changes.onContentChanged());
+    this.refreshOutline();
+    this.cards.reparse();
+    this.history.recordHistorySnapshot({ initial: true });
+    this.recoveryBaseVersion = DocumentRecoveryService.contentVersion(this.controller.markdownText);
+    this.recovery = new DocxRecoverySession(this.recoveryHost());
+  }
+
+  get isOpen(): boolean {
+    return this._isOpen;
+  }
+
+  get recoverySessionId(): string {
+    return this.recovery.id;
+  }
+
+  get currentDocId(): string {
+    return currentDocIdOf(this.document);
+  }
+
+  // ---- the editing host ----
+
+  recordHistorySnapshot(): void {
+    this.history.recordHistorySnapshot();
+  }
+
+  markChanged(): void {
+    this.lastEditTime = this.clock.now().getTime();
+    this.recovery.markDirty();
+    if (!this.hasUnsavedChanges && this._isOpen) {
+      this.hasUnsavedChanges = true;
+      this.rebuild();
+    }
+    this.autoSaver.schedule(autoSaveDelayMs(autoSaveIntervalSeconds()));
+  }
+
+  focusContent(): void {
+    this.focusField();
+  }
+
+  rebuild(): void {
+    if (this._isOpen) this.notifyListeners();
+  }
+
+  toast(message: string, type: AppToastType): void {
+    if (this._isOpen) this.ui.toast(message, type);
+  }
+
+  refreshOutline(): void {
+    this.outlineItems = buildOutline(this.controller.text);
+  }
+
+  scheduleFlashcardParse(): void {
+    this.cards.schedule();
+  }
+
+  restoreSnapshot(s: DocxContinuousSnapshot): void {
+    this.title = s.title;
+    this.document.title = s.title;
+    restoreSnapshotContent(this.controller, s.markup);
+    this.strokes = s.strokes.map((x) => x.copyWith());
+    this.fontFamily = s.fontFamily;
+    this.fontSize = s.fontSize;
+    this.lineHeight = s.lineHeight;
+    this.markChanged();
+  }
+
+  afterRestore(): void {
+    this.refreshOutline();
+    this.cards.schedule();
+    this.focusContent();
+    this.rebuild();
+  }
+
+  // ---- the rooms' hosts ----
+
+  private cardsHost() {
+    const page = this;
+    return {
+      get document() {
+        return page.document;
+      },
+      controller: this.controller,
+      get titleText() {
+        return page.title;
+      },
+      get isOpen() {
+        return page._isOpen;
+      },
+      rebuild: () => this.rebuild(),
+      toast: (m: string, t: AppToastType) => this.toast(m, t),
+    };
+  }
+
+  private autoSaveHost() {
+    const page = this;
+    return {
+      get isOpen() {
+        return page._isOpen;
+      },
+      get hasUnsavedChanges() {
+        return page.hasUnsavedChanges;
+      },
+      get isSaving() {
+        return page.isSaving;
+      },
+      get isComposing() {
+        return page.composing;
+      },
+      get lastEditTime() {
+        return page.lastEditTime;
+      },
+      markRecoveryDirty: () => this.recovery.markDirty(),
+      autoSave: () => void this.save({ isAutoSave: true, showToast: false }),
+    };
+  }
+
+  private recoveryHost() {
+    const page = this;
+    return {
+      get document() {
+        return page.document;
+      },
+      controller: this.controller,
+      get isOpen() {
+        return page._isOpen;
+      },
+      get recoveryBaseVersion() {
+        return page.recoveryBaseVersion;
+      },
+      get hasUnsavedChanges() {
+        return page.hasUnsavedChanges;
+      },
+      autoSave: () => this.save({ isAutoSave: true, showToast: false }),
+      loadRecoveredNote: (doc: DocxDocument) => {
+        this.document = doc;
+        this.title = doc.title;
+        this.history.cancelTypingSnapshot();
+        this.controller.markdownText = doc.toMarkdown();
+        this.hasUnsavedChanges = true;
+        this.refreshOutline();
+        this.cards.reparse();
+        this.rebuild();
+      },
+      toast: (m: string, t: AppToastType) => this.toast(m, t),
+    };
+  }
+
+  // ---- life ----
+
+  /** After the first frame. */
+  start(openSaveAsOnStart: boolean): void {
+    if (openSaveAsOnStart && this._isOpen) void this.saveAs();
+    if (this._isOpen) void this.recovery.checkDisasterRecovery((t) => this.ui.askRecoveryConflict(t));
+  }
+
+  override dispose(): void {
+    if (!this._isOpen) return;
+    this._isOpen = false;
+    this.autoSaver.cancel();
+    this.recovery.dispose();
+    this.changes.dispose();
+    this.cards.cancel();
+    this.unsubscribe();
+    super.dispose();
+  }
+
+  // ---- commands ----
+
+  setTitle(t: string): void {
+    this.title = t;
+    this.document.title = t;
+    this.markChanged();
+    this.rebuild();
+  }
+
+  setSaveToCloud(on: boolean): void {
+    this.saveToCloud = on;
+    this.markChanged();
+    this.rebuild();
+  }
+
+  /** A manual save; one that has nowhere to go asks for a file instead. */
+  async save(opts: { isAutoSave?: boolean; showToast?: boolean } = {}): Promise<boolean> {
+    if (!opts.isAutoSave && !hasSaveTarget(this)) {
+      await this.saveAs();
+      return !this.hasUnsavedChanges;
+    }
+    return handleSaveDocument(this, this.clock, opts);
+  }
+
+  syncFlashcardsToDb(): Promise<void> {
+    return this.cards.syncToDb();
+  }
+
+  async saveAs(): Promise<void> {
+    const name = (this.title.trim() || '未命名Word笔记').replace(/[\\/:*?"<>|]/g, '_');
+    let path: string | null;
+    try {
+      path = await this.ui.pickSaveAsPath(`${name}.docx`);
+    } catch (e) {
+      this.toast(`另存为失败: ${e instanceof Error ? e.message : String(e)}`, 'error');
+      return;
+    }
+    if (!path || !this._isOpen) return;
+    const target = await saveNoteAs(this, path);
+    if (target) this.ui.offerFile?.(target);
+  }
+
+  /** The default save-as place: the app's documents under the proposed name. */
+  static defaultSaveAsPath(suggestedName: string): string {
+    return `${DOCUMENTS_DIR}/${suggestedName}`;
+  }
+
+  async exitAttempt(): Promise<boolean> {
+    return handleExitAttempt({
+      hasUnsavedChanges: this.hasUnsavedChanges,
+      isOpen: this._isOpen,
+      askUnsaved: () => this.ui.askUnsaved(),
+      save: () => this.save({ showToast: false }),
+      clearRecoverySnapshot: () => void this.recovery.clearSnapshot(),
+      close: () => this.ui.close(),
+    });
+  }
+
+  /** Enter and Backspace in the text; true when the field must not act. */
+  handleKey(ev: EditorKeyEvent): boolean {
+    return handleEditorKeyEvent(this, ev);
+  }
+
+  applyFormat(tag: TextFormatTag): void {
+    applyTextFormat(this, tag);
+  }
+
+  heading(level: number): void {
+    applyHeadingCommand(this, level);
+  }
+
+  linePrefix(prefix: string): void {
+    insertLinePrefixCommand(this, prefix);
+  }
+
+  undo(): void {
+    this.history.undo();
+  }
+
+  redo(): void {
+    this.history.redo();
+  }
+
+  toggleFindBar(): void {
+    this.showFindReplaceBar = !this.showFindReplaceBar;
+    this.rebuild();
+  }
+
+  toggleOutline(): void {
+    this.showOutlineDrawer = !this.showOutlineDrawer;
+    this.rebuild();
+  }
+
+  toggleCards(): void {
+    this.showFlashcardDrawer = !this.showFlashcardDrawer;
+    this.rebuild();
+  }
+
+  setFindText(t: string): void {
+    this.findText = t;
+    this.find = performFind(this.controller.text, t);
+    this.rebuild();
+  }
+
+  get findLabel(): string {
+    return matchLabel(this.find);
+  }
+
+  /** Selects the next match after the selection, from the start again after the last. */
+  findNext(): void {
+    const hits = findOccurrences(this.controller.text, this.findText.trim());
+    if (hits.length === 0) {
+      this.find = { matchCount: 0, currentMatch: 0 };
+      if (this.findText.trim() !== '') this.toast(NOT_FOUND_TOAST, 'normal');
+      this.rebuild();
+      return;
+    }
+    const sel = this.controller.selection;
+    const from = sel.isValid ? sel.end : 0;
+    const found = hits.findIndex(([a]) => a >= from);
+    const i = found < 0 ? 0 : found;
+    this.find = { matchCount: hits.length, currentMatch: i + 1 };
+    this.controller.selection = new TextSelection(hits[i][0], hits[i][1]);
+    this.focusContent();
+    this.rebuild();
+  }
+
+  /** The toasts are the replacement's own. */
+  replaceAll(): void {
+    if (performReplaceAll(this, this.findText, this.replaceText) === null) return;
+    this.find = performFind(this.controller.text, this.findText);
+    this.rebuild();
+  }
+
+  jumpToOutlineItem(item: DocxOutlineItem): void {
+    if (jumpToOutlineItem(this.controller, item)) this.focusContent();
+  }
+
+  /** Selects a card's text in the note: a cloze by its braces, else its question, else its answer. */
+  jumpToCard(card: { question: string; answer: string; cardType: string }): void {
+    const text = this.controller.text;
+    if (text === '') return;
+    let search = card.cardType === 'cloze' ? `{{${card.answer}}}` : card.question;
+    let at = search === '' ? -1 : text.indexOf(search);
+    if (at < 0 && card.answer !== '') {
+      at = text.indexOf(card.answer);
+      if (at >= 0) search = card.answer;
+    }
+    if (at < 0) return;
+    this.controller.selection = new TextSelection(at, at + search.length);
+    this.focusContent();
+    this.toast(CARD_LOCATED_TOAST, 'normal');
+  }
+
+  /**
+   * The cards written and the review prepared for exactly this note; the
+   * review pages are not in this build, so the request ends with a notice.
+   */
+  async startReview(): Promise<void> {
+    const req = await this.cards.prepareReview(async () => FlashcardReviewDirection.forward);
+    if (req && this._isOpen) this.toast(REVIEW_MISSING_TOAST, 'warning');
+  }
+
+  /** The blocks follow the text before the app goes to the background. */
+  onLifecycleHidden(): void {
+    syncTextToDocxBlocks(this.document, this.controller);
+    debugLog('[DocxEditor] 应用进入后台，已同步文档块');
+  }
+}

@@ -1,0 +1,24 @@
+// The word-note editor as a route of the root navigator; the promise settles
+// when the page is left.
+import { lazy, Suspense } from 'react';
+import { navigatorKey } from '../../main';
+import type { DocxDocument } from '../../models/docx_document';
+import { debugLog } from '../../utils/log';
+
+const DocxEditorPage = lazy(() => import('./docx_editor_page').then((m) => ({ default: m.DocxEditorPage })));
+
+export async function pushDocxEditorRoute(document: DocxDocument, openSaveAsOnStart = false): Promise<void> {
+  const nav = navigatorKey.currentState;
+  if (!nav) {
+    debugLog('[DocxEditor] 根导航尚未就绪，无法打开 Word 笔记');
+    return;
+  }
+  await nav.push({
+    name: 'docx_editor',
+    build: () => (
+      <Suspense fallback={null}>
+        <DocxEditorPage document={document} openSaveAsOnStart={openSaveAsOnStart} onClose={() => void navigatorKey.currentState?.pop()} />
+      </Suspense>
+    ),
+  });
+}

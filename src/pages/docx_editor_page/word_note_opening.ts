@@ -1,0 +1,35 @@
+// What the workbench's openers hand the word-note editor: a stored note read
+// from its record, a note of the new-document wizard.
+import { isJsonObject, type JsonObject } from '../../models/json_read';
+import { DocxBlock, DocxDocument } from '../../models/docx_document';
+import { debugLog, errorText } from '../../utils/log';
+
+function emptyNote(title: string, isLocal: boolean, filePath: string | null = null): DocxDocument {
+  return new DocxDocument({ title, blocks: [new DocxBlock({ type: 'paragraph', text: '' })], isLocal, filePath });
+}
+
+/**
+ * A cloud note from its content record (`si` holds the note JSON, as text or
+ * object). A record without a readable note opens empty under its title, so
+ * nothing stored is overwritten before the user saves.
+ */
+export function wordNoteFromRecord(record: JsonObject | null, title: string): DocxDocument {
+  const si = record?.si;
+  try {
+    const json: unknown = typeof si === 'string' ? JSON.parse(si) : si;
+    if (isJsonObject(json)) {
+      const doc = DocxDocument.fromJson(json);
+      doc.isLocal = false;
+      if (doc.blocks.length === 0) doc.blocks = [new DocxBlock({ type: 'paragraph', text: '' })];
+      return doc;
+    }
+  } catch (e) {
+    debugLog(`[StudyPage] 读取 Word 笔记失败: ${errorText(e)}`);
+  }
+  return emptyNote(title, false);
+}
+
+/** The wizard's note: a cloud note, or a local one with its chosen path (or none yet). */
+export function wordNoteFromWizard(title: string, isLocal: boolean, filePath?: string): DocxDocument {
+  return emptyNote(title, isLocal, isLocal && filePath ? filePath : null);
+}
