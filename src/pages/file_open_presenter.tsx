@@ -10,6 +10,10 @@ import type { GlobalKey } from '../utils/global_key';
 import { AppToast } from '../widgets/app_toast';
 import type { NavigatorState } from '../widgets/navigator';
 import { rootUiContext } from '../widgets/ui_context';
+import { basename } from '../platform/paths';
+import { errorText } from '../utils/log';
+import { readLocalNote } from './docx_editor_page/file_actions';
+import { pushDocxEditorRoute } from './docx_editor_page/docx_editor_route';
 
 /** The toolkit's standard blue, the colour of maps opened from files. */
 export const LOCAL_FILE_THEME_COLOR = 0xff2196f3;
@@ -70,6 +74,17 @@ export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): File
         />
       ));
       return choice;
+    },
+    pushWordNoteEditor: async (path) => {
+      try {
+        const doc = await readLocalNote(path, basename(path));
+        // Shown now; the promise of the route settles only when the page is left.
+        void pushDocxEditorRoute(doc);
+        return true;
+      } catch (e) {
+        if (rootUiContext.mounted) AppToast.showError(rootUiContext, e instanceof Error ? e.message : errorText(e));
+        return false;
+      }
     },
     pushPdfAnnotation: (o) => {
       const scrollRoute = () => ({

@@ -14,7 +14,6 @@ import {
   NO_EXPORT_TOAST,
   NO_NODE_TOAST,
   unsupportedFormatToast,
-  WORD_NOTE_EDITOR_MISSING,
   type FileOpenPresenter,
   type LocalMindMapOpening,
   localPdfAnnotationKey,
@@ -28,6 +27,7 @@ let toasts: string[];
 let links: string[];
 let navigable: boolean;
 let aiImports: string[];
+let wordNotes: string[];
 
 const presenter: FileOpenPresenter = {
   canNavigate: () => navigable,
@@ -36,6 +36,7 @@ const presenter: FileOpenPresenter = {
   handleDeepLink: (url) => void links.push(url),
   popRoot: () => false,
   startAiImport: (f) => void aiImports.push(f.name),
+  pushWordNoteEditor: async (path) => (wordNotes.push(path), true),
 };
 
 const write = (path: string, text: string) => AppFiles.instance.writeText(path, text);
@@ -49,6 +50,7 @@ beforeEach(async () => {
   toasts = [];
   links = [];
   aiImports = [];
+  wordNotes = [];
   navigable = true;
   setLogSink(() => undefined);
 });
@@ -88,10 +90,11 @@ describe('opening a local map file', () => {
     expect([opened, toasts]).toEqual([[], wantToasts]);
   });
 
-  it('a document for the word-note editor is refused with a clear message', async () => {
+  it('a document for the word-note editor opens there and joins the recent files', async () => {
     await write('/documents/讲义.txt', 'text');
-    expect(await FileOpenService.openLocalFile('/documents/讲义.txt')).toBe(false);
-    expect(toasts).toEqual([`warning:${WORD_NOTE_EDITOR_MISSING}讲义`]);
+    expect(await FileOpenService.openLocalFile('/documents/讲义.txt')).toBe(true);
+    expect([wordNotes, opened, toasts]).toEqual([['/documents/讲义.txt'], [], []]);
+    expect((await RecentFilesService.loadRecentFiles()).map((r) => r.path)).toEqual(['/documents/讲义.txt']);
   });
 
   it('saving keeps the wrapper, replaces the map, and a failed write answers an error text', async () => {
@@ -148,8 +151,8 @@ describe('files from this computer', () => {
     ['an old Word file', '讲义.doc', [], [`warning:${unsupportedFormatToast('doc')}`]],
     ['a name without an extension', 'README', [], [`warning:${unsupportedFormatToast('')}`]],
     ['a picture', 'x.PNG', [], [`warning:${unsupportedFormatToast('png')}`]],
-    ['a word note', '讲义.docx', [], [`warning:${WORD_NOTE_EDITOR_MISSING}讲义`]],
-    ['a text note', 'notes.TXT', [], [`warning:${WORD_NOTE_EDITOR_MISSING}notes`]],
+    ['a word note', '讲义.docx', ['讲义.docx'], []],
+    ['a text note', 'notes.TXT', ['notes.TXT'], []],
     ['slides for the AI import', '课件.pptx', [], []],
     ['a workbook for the AI import', '药理.XLSX', [], []],
   ])('%s: copies %j, toasts %j', async (_l, name, wantCopies, wantToasts) => {
@@ -196,10 +199,10 @@ describe('files from this computer', () => {
     expect(await FileOpenService.pickAndOpenQmind()).toBe(true);
     expect(await FileOpenService.pickAndOpenQmind()).toBe(false);
     expect(await FileOpenService.pickAndImportMarkdown()).toBe(true);
-    expect(await FileOpenService.pickAndImportDocx()).toBe(false);
+    expect(await FileOpenService.pickAndImportDocx()).toBe(true);
     expect(transfer.pickedWith).toEqual([['qmind'], ['qmind'], ['md'], ['docx']]);
     expect(opened.map((o) => o.title)).toEqual(['p', 'n']);
-    expect(toasts.at(-1)).toBe(`warning:${WORD_NOTE_EDITOR_MISSING}w`);
+    expect(wordNotes).toEqual([`${GUEST_DIR}/w.docx`]);
   });
 
   it('a file handed over at launch before the home frame is ready waits and then opens', async () => {

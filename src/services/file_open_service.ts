@@ -34,8 +34,6 @@ export const MISSING_FILE_RECHECK_MS = 150;
 export const NAVIGATOR_RETRY_MS = 300;
 export const DEEP_LINK_SCHEME = 'vozoviz://';
 export const BACKUP_PREVIEW_TOAST = '已打开备份预览，可另存为副本后编辑';
-/** Until the word-note editor exists its files are refused with this. */
-export const WORD_NOTE_EDITOR_MISSING = '文档编辑器暂未开放，暂时无法打开: ';
 export const MARKDOWN_EMPTY = '导入的 Markdown 文件为空';
 export const NO_EDITOR_TOAST = '当前未在思维导图编辑状态，请先打开或选择一个导图工程';
 export const NO_EXPORT_TOAST = '请先打开思维导图工程后再进行导出';
@@ -77,6 +75,8 @@ export interface FileOpenPresenter {
   pushPdfAnnotation?(opening: PdfAnnotationOpening): void;
   /** Opens the AI import's settings for a document (the settings copy it into the app's files). */
   startAiImport?(file: OutsideFile): void;
+  /** Reads a .docx, .md or .txt file of the app as a word note and shows the word-note editor; false when it could not. */
+  pushWordNoteEditor?(path: string): Promise<boolean>;
 }
 
 export type PdfOpeningChoice = 'aiImport' | 'annotate';
@@ -222,10 +222,7 @@ export class FileOpenService {
       FileOpenService.retryAfterNextFrame(path);
       return false;
     }
-    if (opensInWordNoteEditor(path)) {
-      p.toast('warning', WORD_NOTE_EDITOR_MISSING + wordNoteFileTitle(path));
-      return false;
-    }
+    if (opensInWordNoteEditor(path)) return FileOpenService.openWordNote(path);
     const text = await files.readText(path);
     if (text.trim() === '') {
       debugLog(`[FileOpenService] 文件为空: ${path}`);
@@ -246,6 +243,27 @@ export class FileOpenService {
     FileOpenService._lastOpenedAt = clock.get().now().getTime();
     p.toast('success', backup ? BACKUP_PREVIEW_TOAST : `已打开慧图: ${name}`);
     return true;
+  }
+
+  private static async openWordNote(path: string): Promise<boolean> {
+    const p = FileOpenService.presenter;
+    if (!p.pushWordNoteEditor) {
+      debugLog(`[FileOpenService] 没有可用的 Word 笔记编辑器: ${path}`);
+      return false;
+    }
+    if (!(await p.pushWordNoteEditor(path))) return false;
+    await RecentFilesService.recordFileOpen(path);
+    FileOpenService._lastOpenedPath = path;
+    FileOpenService._lastOpenedAt = clock.get().now().getTime();
+    return true;
+  }
+
+  /** A file from this computer for the word-note editor: copied in and opened from the copy. */
+  private static async openOutsideWordNote(file: OutsideFile): Promise<boolean> {
+    const path = await copyIntoAppFiles(file.name, await file.bytes());
+    if (FileOpenService._appReady) return FileOpenService.openLocalFile(path);
+    FileOpenService.pendingFilePath = path;
+    return false;
   }
 
   /** After the next frame and 300 ms, a file still pending (nobody took it meanwhile) is tried again. */
@@ -326,8 +344,7 @@ export class FileOpenService {
         case 'markdown':
           return await FileOpenService.importMarkdown(file);
         case 'wordNote':
-          p.toast('warning', WORD_NOTE_EDITOR_MISSING + wordNoteFileTitle(file.name));
-          return false;
+          return await FileOpenService.openOutsideWordNote(file);
         case 'aiImport':
           if (fileExtension(file.name) === 'pdf' && p.choosePdfOpening && p.pushPdfAnnotation) return await FileOpenService.openOutsidePdf(file);
           return FileOpenService.startAiImport(file);
@@ -414,7 +431,7 @@ export class FileOpenService {
     return true;
   }
 
-  /** Word notes open in the word-note editor, which this build does not have yet. */
+  /** A picked Word file opens in the word-note editor from its copy in the app's files. */
   static async pickAndImportDocx(): Promise<boolean> {
     try {
       const file = await fileTransfer.get().pickFile(['docx']);
@@ -423,8 +440,7 @@ export class FileOpenService {
         debugLog('[FileOpenService] Navigator 未就绪');
         return false;
       }
-      FileOpenService.presenter.toast('warning', WORD_NOTE_EDITOR_MISSING + wordNoteFileTitle(file.name));
-      return false;
+      return await FileOpenService.openWordNote(await copyIntoAppFiles(file.name, await file.bytes()));
     } catch (e) {
       debugLog(`[FileOpenService] 导入 Word (.docx) 异常: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
       return false;

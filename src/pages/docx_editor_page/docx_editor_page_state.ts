@@ -95,14 +95,14 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.controller = new MarkdownColorTextEditingController({ text: doc.toMarkdown() });
     this.history = new DocxUndoHistory(this, clock);
     this.changes = new DocxContentChangeHandler(this, clock);
-    this.cards = new DocxFlashcards(this.cardsHost(), clock);
-    this.autoSaver = new DocxAutoSaveScheduler(this.autoSaveHost(), clock);
+    this.cards = new DocxFlashcards(this, clock);
+    this.autoSaver = new DocxAutoSaveScheduler(this, clock);
     this.unsubscribe = this.controller.addListener(() => this.changes.onContentChanged());
     this.refreshOutline();
     this.cards.reparse();
     this.history.recordHistorySnapshot({ initial: true });
     this.recoveryBaseVersion = DocumentRecoveryService.contentVersion(this.controller.markdownText);
-    this.recovery = new DocxRecoverySession(this.recoveryHost());
+    this.recovery = new DocxRecoverySession(this);
   }
 
   get isOpen(): boolean {
@@ -171,78 +171,34 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.rebuild();
   }
 
-  // ---- the rooms' hosts ----
+  // ---- what the rooms ask of the page besides ----
 
-  private cardsHost() {
-    const page = this;
-    return {
-      get document() {
-        return page.document;
-      },
-      controller: this.controller,
-      get titleText() {
-        return page.title;
-      },
-      get isOpen() {
-        return page._isOpen;
-      },
-      rebuild: () => this.rebuild(),
-      toast: (m: string, t: AppToastType) => this.toast(m, t),
-    };
+  get titleText(): string {
+    return this.title;
   }
 
-  private autoSaveHost() {
-    const page = this;
-    return {
-      get isOpen() {
-        return page._isOpen;
-      },
-      get hasUnsavedChanges() {
-        return page.hasUnsavedChanges;
-      },
-      get isSaving() {
-        return page.isSaving;
-      },
-      get isComposing() {
-        return page.composing;
-      },
-      get lastEditTime() {
-        return page.lastEditTime;
-      },
-      markRecoveryDirty: () => this.recovery.markDirty(),
-      autoSave: () => void this.save({ isAutoSave: true, showToast: false }),
-    };
+  get isComposing(): boolean {
+    return this.composing;
   }
 
-  private recoveryHost() {
-    const page = this;
-    return {
-      get document() {
-        return page.document;
-      },
-      controller: this.controller,
-      get isOpen() {
-        return page._isOpen;
-      },
-      get recoveryBaseVersion() {
-        return page.recoveryBaseVersion;
-      },
-      get hasUnsavedChanges() {
-        return page.hasUnsavedChanges;
-      },
-      autoSave: () => this.save({ isAutoSave: true, showToast: false }),
-      loadRecoveredNote: (doc: DocxDocument) => {
-        this.document = doc;
-        this.title = doc.title;
-        this.history.cancelTypingSnapshot();
-        this.controller.markdownText = doc.toMarkdown();
-        this.hasUnsavedChanges = true;
-        this.refreshOutline();
-        this.cards.reparse();
-        this.rebuild();
-      },
-      toast: (m: string, t: AppToastType) => this.toast(m, t),
-    };
+  markRecoveryDirty(): void {
+    this.recovery.markDirty();
+  }
+
+  /** The quiet save of the auto-save and of the recovery service. */
+  autoSave(): Promise<boolean> {
+    return this.save({ isAutoSave: true, showToast: false });
+  }
+
+  loadRecoveredNote(doc: DocxDocument): void {
+    this.document = doc;
+    this.title = doc.title;
+    this.history.cancelTypingSnapshot();
+    this.controller.markdownText = doc.toMarkdown();
+    this.hasUnsavedChanges = true;
+    this.refreshOutline();
+    this.cards.reparse();
+    this.rebuild();
   }
 
   // ---- life ----
