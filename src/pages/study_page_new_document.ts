@@ -84,6 +84,7 @@ export async function handleNewDocumentTap(host: NewDocumentHost, refresh: (forc
   if (choice.textDocTitle !== undefined) {
     const doc = wordNoteFromWizard(choice.textDocTitle, choice.textDocIsLocal, choice.textDocFilePath);
     await host.openWordNote(doc, doc.isLocal && !doc.filePath);
-    if (host.mounted) await refresh(false);
+    // The editor has been left: a save there made the note a recent document.
+    if (host.mounted) await refresh(true);
   }
 }

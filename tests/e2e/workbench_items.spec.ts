@@ -74,7 +74,7 @@ test.describe('workbench items', () => {
     }
   });
 
-  test('closing the wizard creates nothing; a word note says its editor is not open yet', async ({ page }) => {
+  test('closing the wizard creates nothing; a word note opens the word-note editor', async ({ page }) => {
     await openAsGuest(page);
     await workbench(page).getByTestId('study-new-document').click();
     const wizard = page.getByTestId('new-document-wizard');
@@ -84,7 +84,10 @@ test.describe('workbench items', () => {
     await wizard.getByRole('button', { name: /新建 Word 笔记/ }).click();
     await expect(wizard.getByText('自动同步至云端，保存在“Word笔记”分类下，全设备多端漫游。')).toBeVisible();
     await wizard.getByRole('button', { name: '立即创建' }).click();
-    await expect(page.getByText('文档编辑器暂未开放，暂时无法打开: 未命名Word笔记')).toBeVisible();
+    await expect(page.getByTestId('docx-editor-page')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: '笔记标题' })).toHaveValue('未命名Word笔记');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('docx-editor-page')).toHaveCount(0);
     await expect(cards(page)).toHaveCount(1);
   });
 

@@ -167,7 +167,7 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
         </div>
       </header>
       {state.showFindReplaceBar && <FindBar state={state} />}
-      <div className="docx-body">
+      <div className={`docx-body${narrow ? ' docx-body-narrow' : ''}`}>
         {state.showOutlineDrawer && <DocxOutlineDrawer state={state} />}
         <div className="docx-centre">
           {state.changes.selectionShowing && (

@@ -267,7 +267,20 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     return `${DOCUMENTS_DIR}/${suggestedName}`;
   }
 
+  /** A second press of Back while the question is up asks nothing more. */
+  private exiting = false;
+
   async exitAttempt(): Promise<boolean> {
+    if (this.exiting) return false;
+    this.exiting = true;
+    try {
+      return await this.exitOnce();
+    } finally {
+      this.exiting = false;
+    }
+  }
+
+  private exitOnce(): Promise<boolean> {
     return handleExitAttempt({
       hasUnsavedChanges: this.hasUnsavedChanges,
       isOpen: this._isOpen,

@@ -1,0 +1,85 @@
+// The word-note editor as a new user meets it: a note made with the wizard's
+// "新建 Word 笔记", a heading and a list typed, saved to the cloud record,
+// found again among the recent documents, and left with changes through the
+// "未保存的更改" question. At phone and desktop widths, with screenshots.
+import { expect, test, type Page } from './support/fixtures';
+import { openAsGuest, readPref as pref, watchErrors } from './support/app_page';
+
+const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
+const editorPage = (page: Page) => page.getByTestId('docx-editor-page');
+const field = (page: Page) => page.getByTestId('docx-field');
+
+for (const [w, h] of [
+  [1280, 800],
+  [390, 844],
+] as const) {
+  test(`a new word note is written, saved, reopened and left with changes at ${w}×${h}`, async ({ page }) => {
+    await page.setViewportSize({ width: w, height: h });
+    const errors = watchErrors(page);
+    await openAsGuest(page);
+    await workbench(page).getByTestId('study-new-document').click();
+    const wizard = page.getByTestId('new-document-wizard');
+    await wizard.getByRole('button', { name: /新建 Word 笔记/ }).click();
+    await wizard.locator('input').first().fill('心衰笔记');
+    await wizard.getByRole('button', { name: '立即创建' }).click();
+
+    await expect(editorPage(page)).toBeVisible();
+    await expect(page.getByRole('textbox', { name: '笔记标题' })).toHaveValue('心衰笔记');
+    await field(page).click();
+    await page.keyboard.type('# 心力衰竭');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('- 病因');
+    await page.keyboard.press('Enter');
+    // Enter in a list item starts the next item.
+    await page.keyboard.type('诱因');
+    await expect(field(page)).toHaveText('# 心力衰竭\n- 病因\n- 诱因');
+    await expect(page.getByTestId('docx-unsaved')).toBeVisible();
+
+    await page.getByRole('button', { name: '导航大纲' }).click();
+    const outline = page.getByRole('complementary', { name: '文档大纲导航' });
+    await expect(outline.getByRole('button', { name: '心力衰竭' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`docx-editing-${w}x${h}.png`) });
+    await outline.getByRole('button', { name: '关闭大纲' }).click();
+
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect(page.getByText('已成功保存并同步至云端')).toBeVisible();
+    await expect(page.getByTestId('docx-unsaved')).toHaveCount(0);
+    const record = JSON.parse((await pref(page, 'mind_map_content_u_guest_Word笔记__心衰笔记')) as string) as { bookTitle: string; si: string };
+    expect(record.bookTitle).toBe('Word笔记');
+    expect(JSON.parse(record.si)).toMatchObject({ title: '心衰笔记', isLocal: false, blocks: [{ type: 'heading1', text: '心力衰竭' }, { type: 'bulletList' }, { type: 'bulletList' }] });
+
+    // A saved note closes at once.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(editorPage(page)).toHaveCount(0);
+
+    await workbench(page).getByRole('button', { name: '近期文档' }).click();
+    const entry = workbench(page).getByTestId('study-document-card').filter({ hasText: '心衰笔记' });
+    await expect(entry).toHaveCount(1);
+    await entry.click();
+    await expect(editorPage(page)).toBeVisible();
+    await expect(field(page)).toHaveText('# 心力衰竭\n- 病因\n- 诱因');
+
+    await field(page).click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('，贫血');
+    await page.getByRole('button', { name: '返回' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('未保存的更改')).toBeVisible();
+    await expect(dialog.getByText('当前 Word 笔记已修改。离开后未保存的编辑内容将会丢失，是否先保存？')).toBeVisible();
+    await expect(dialog.getByRole('button')).toHaveText(['放弃更改', '取消', '保存并退出']);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: test.info().outputPath(`docx-exit-${w}x${h}.png`) });
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(editorPage(page)).toBeVisible();
+    await expect(field(page)).toContainText('，贫血');
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '放弃更改' }).click();
+    await expect(editorPage(page)).toHaveCount(0);
+    // The discarded edit never reached the record.
+    const after = JSON.parse((await pref(page, 'mind_map_content_u_guest_Word笔记__心衰笔记')) as string) as { si: string };
+    expect(after.si).not.toContain('贫血');
+    expect(errors).toEqual([]);
+  });
+}
