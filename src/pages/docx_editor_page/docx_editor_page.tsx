@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { backButton } from '../../platform/back_button';
 import { clock } from '../../platform/clock';
-import { addHardwareKeyHandler, type HardwareKey } from '../../platform/hardware_keyboard';
+import { addHardwareKeyHandler } from '../../platform/hardware_keyboard';
 import { scheduleFrame } from '../../platform/frames';
 import type { DocxDocument } from '../../models/docx_document';
 import { FileOpenService } from '../../services/file_open_service';
@@ -16,7 +16,7 @@ import { MindMapFloatingTextToolbar } from '../../widgets/rich_text/mind_map_flo
 import { showRecoveryConflictDialog } from '../../widgets/recovery_conflict_dialog';
 import { useIsDark, useUiContext, useViewportWidth } from '../../widgets/ui_context';
 import { askUnsavedWordNote } from './docx_editor_dialogs';
-import { DocxEditorPageState } from './docx_editor_page_state';
+import { DocxEditorPageState, pageShortcut } from './docx_editor_page_state';
 import { DocxCardDrawer, DocxOutlineDrawer } from './docx_editor_drawers';
 import './docx_editor_page.css';
 
@@ -25,16 +25,6 @@ export interface DocxEditorPageProps {
   /** A new local note without a file asks for one at once. */
   openSaveAsOnStart?: boolean;
   onClose: () => void;
-}
-
-/** The page-wide keys: one exact combination each (Command or Ctrl alone, Shift only for redo). */
-export function pageShortcut(k: Pick<HardwareKey, 'key' | 'ctrl' | 'meta' | 'shift' | 'alt'>): string | null {
-  if (k.alt || k.ctrl === k.meta) return null;
-  const key = k.key.toLowerCase();
-  if (k.shift) return k.meta && key === 'z' ? 'redo' : null;
-  const table: Record<string, string> = { s: 'save', z: 'undo', f: 'find', b: 'bold', i: 'italic', u: 'underline' };
-  if (k.ctrl && key === 'y') return 'redo';
-  return table[key] ?? null;
 }
 
 export function DocxEditorPage(props: DocxEditorPageProps) {

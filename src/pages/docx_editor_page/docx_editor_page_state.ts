@@ -3,6 +3,7 @@
 // auto-save, recovery, saving), and gives each of them the narrow host it
 // needs. The view reads it through its change notifications.
 import type { Clock } from '../../platform/clock';
+import type { HardwareKey } from '../../platform/hardware_keyboard';
 import { Preferences } from '../../platform/preferences';
 import { DOCUMENTS_DIR } from '../../platform/paths';
 import type { DocxDocument } from '../../models/docx_document';
@@ -41,6 +42,16 @@ export interface DocxPageUi {
   pickSaveAsPath(suggestedName: string): Promise<string | null>;
   /** After a save-as: the written file offered for download to this computer. */
   offerFile?(path: string): void;
+}
+
+/** The page-wide keys: one exact combination each (Command or Ctrl alone, Shift only for redo). */
+export function pageShortcut(k: Pick<HardwareKey, 'key' | 'ctrl' | 'meta' | 'shift' | 'alt'>): string | null {
+  if (k.alt || k.ctrl === k.meta) return null;
+  const key = k.key.toLowerCase();
+  if (k.shift) return k.meta && key === 'z' ? 'redo' : null;
+  const table: Record<string, string> = { s: 'save', z: 'undo', f: 'find', b: 'bold', i: 'italic', u: 'underline' };
+  if (k.ctrl && key === 'y') return 'redo';
+  return table[key] ?? null;
 }
 
 function autoSaveIntervalSeconds(): number | null {

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/clock';
+import { installNodePlatform } from '../../platform/node/install';
+import { setLogSink } from '../../utils/log';
+import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
+import { DocxBlock, DocxDocument } from '../../models/docx_document';
+import { DocumentRecoveryService } from '../../services/document_recovery_service';
+import { StorageService } from '../../services/storage_service';
+import { CARD_LOCATED_TOAST, DocxEditorPageState, pageShortcut, type DocxPageUi } from './docx_editor_page_state';
+
+function open(text: string, opts: { cloud?: boolean } = {}) {
+  const clock = new FakeClock(new Date(2026, 11, 27, 10, 0, 0));
+  const toasts: string[] = [];
+  const asked: string[] = [];
+  let answer: (v: boolean | null) => void = () => undefined;
+  let closed = 0;
+  const ui: DocxPageUi = {
+    toast: (m, t) => void toasts.push(`${t}:${m}`),
+    askUnsaved: () => (asked.push('unsaved'), new Promise((r) => (answer = r))),
+    askRecoveryConflict: async () => null,
+    close: () => void closed++,
+    pickSaveAsPath: async () => null,
+  };
+  const doc = new DocxDocument({ title: '心衰', blocks: [new DocxBlock({ type: 'paragraph', text })], isLocal: !(opts.cloud ?? true) });
+  const state = new DocxEditorPageState(doc, ui, clock);
+  return { state, clock, toasts, asked, answer: (v: boolean | null) => answer(v), closed: () => closed };
+}
+
+const type = (s: DocxEditorPageState, text: string) => {
+  const t = s.controller.text;
+  s.controller.value = new TextEditingValue(t + text, TextSelection.collapsed(t.length + text.length));
+};
+
+beforeEach(async () => {
+  await installNodePlatform();
+  DocumentRecoveryService.resetForTest();
+  setLogSink(() => undefined);
+});
+afterEach(() => setLogSink((l) => console.debug(l)));
+
+describe('the page state', () => {
+  it('typing marks the note, the outline follows, and the quiet save writes the cloud record 60 s after the last change', async () => {
+    const p = open('');
+    expect(p.state.hasUnsavedChanges).toBe(false);
+    type(p.state, '# 心力衰竭');
+    expect([p.state.hasUnsavedChanges, p.state.outlineItems.map((i) => i.title)]).toEqual([true, ['心力衰竭']]);
+    p.clock.advance(59_000);
+    expect(await StorageService.loadContent('Word笔记', '', '心衰')).toBeNull();
+    p.clock.advance(1_000);
+    await expect.poll(() => StorageService.loadContent('Word笔记', '', '心衰')).not.toBeNull();
+    expect(p.state.hasUnsavedChanges).toBe(false);
+    expect(p.toasts).toEqual([]);
+    p.state.dispose();
+  });
+
+  it('a second Back while the question is up asks once; "取消" keeps the page and its edits', async () => {
+    const p = open('甲');
+    type(p.state, '乙');
+    const first = p.state.exitAttempt();
+    expect(await p.state.exitAttempt()).toBe(false);
+    expect(p.asked).toEqual(['unsaved']);
+    p.answer(null);
+    expect(await first).toBe(false);
+    expect([p.closed(), p.state.controller.text, p.state.hasUnsavedChanges]).toEqual([0, '甲\n\n乙', true]);
+    p.state.dispose();
+  });
+
+  it.each<[string, { question: string; answer: string; cardType: string }, [number, number] | null]>([
+    ['a cloze by its braces', { question: 'q', answer: '细胞壁', cardType: 'cloze' }, [5, 12]],
+    ['a cloze whose braces are gone, by its answer', { question: 'q', answer: '叶绿体', cardType: 'cloze' }, [24, 27]],
+    ['a two-way card by its question', { question: '光合作用', answer: '叶绿体', cardType: 'bidirectional' }, [15, 19]],
+    ['a card found nowhere', { question: '无', answer: '没有', cardType: 'basic' }, null],
+  ])('locating %s', (_, card, range) => {
+    const p = open('青霉素抑制{{细胞壁}}合成\n光合作用 <=> 叶绿体');
+    p.state.controller.selection = TextSelection.collapsed(0);
+    p.state.jumpToCard(card);
+    const s = p.state.controller.selection;
+    expect(range ? [s.start, s.end] : s.isCollapsed).toEqual(range ?? true);
+    expect(p.toasts).toEqual(range ? [`normal:${CARD_LOCATED_TOAST}`] : []);
+    p.state.dispose();
+  });
+
+  it('find next walks the matches and starts again after the last', () => {
+    const p = open('甲乙甲丙甲');
+    p.state.setFindText('甲');
+    const seen: [number, string][] = [];
+    for (let i = 0; i < 4; i++) {
+      p.state.findNext();
+      seen.push([p.state.controller.selection.start, p.state.findLabel]);
+    }
+    expect(seen).toEqual([
+      [0, '1 / 3 处匹配'],
+      [2, '2 / 3 处匹配'],
+      [4, '3 / 3 处匹配'],
+      [0, '1 / 3 处匹配'],
+    ]);
+    p.state.dispose();
+  });
+});
+
+describe('page-wide keys', () => {
+  const k = (key: string, m: { ctrl?: boolean; meta?: boolean; shift?: boolean; alt?: boolean } = {}) => ({ key, ctrl: false, meta: false, shift: false, alt: false, ...m });
+  it.each<[string, ReturnType<typeof k>, string | null]>([
+    ['Ctrl+S', k('s', { ctrl: true }), 'save'],
+    ['Command+Z', k('z', { meta: true }), 'undo'],
+    ['Shift+Command+Z', k('Z', { meta: true, shift: true }), 'redo'],
+    ['Ctrl+Y', k('y', { ctrl: true }), 'redo'],
+    ['Ctrl+Shift+Z', k('Z', { ctrl: true, shift: true }), null],
+    ['Command+Y', k('y', { meta: true }), null],
+    ['Ctrl+Alt+B', k('b', { ctrl: true, alt: true }), null],
+    ['Ctrl+Command+B', k('b', { ctrl: true, meta: true }), null],
+    ['B alone', k('b'), null],
+    ['Ctrl+F', k('f', { ctrl: true }), 'find'],
+  ])('%s', (_, key, action) => {
+    expect(pageShortcut(key)).toBe(action);
+  });
+});
