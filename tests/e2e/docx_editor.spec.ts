@@ -35,6 +35,20 @@ for (const [w, h] of [
     await expect(field(page)).toHaveText('# 心力衰竭\n- 病因\n- 诱因');
     await expect(page.getByTestId('docx-unsaved')).toBeVisible();
 
+    // A word selected shows the floating toolbar; the header's B makes it bold.
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await expect(page.locator('.docx-floating-toolbar .mm-ftb-button').first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`docx-selection-${w}x${h}.png`) });
+    await page.getByRole('toolbar', { name: '开始' }).getByRole('button', { name: '加粗', exact: true }).click();
+    await expect(field(page).locator('span', { hasText: '诱因' }).last()).toHaveCSS('font-weight', '700');
+    // The paper's own menu opens on a secondary click and closes with Escape.
+    await field(page).click({ button: 'right', position: { x: 40, y: 8 } });
+    await expect(page.getByTestId('docx-context-menu')).toBeVisible();
+    await expect(page.getByTestId('docx-context-menu')).toContainText('段落与标题');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('docx-context-menu')).toHaveCount(0);
+
     await page.getByRole('button', { name: '导航大纲' }).click();
     const outline = page.getByRole('complementary', { name: '文档大纲导航' });
     await expect(outline.getByRole('button', { name: '心力衰竭' })).toBeVisible();
@@ -46,7 +60,7 @@ for (const [w, h] of [
     await expect(page.getByTestId('docx-unsaved')).toHaveCount(0);
     const record = JSON.parse((await pref(page, 'mind_map_content_u_guest_Word笔记__心衰笔记')) as string) as { bookTitle: string; si: string };
     expect(record.bookTitle).toBe('Word笔记');
-    expect(JSON.parse(record.si)).toMatchObject({ title: '心衰笔记', isLocal: false, blocks: [{ type: 'heading1', text: '心力衰竭' }, { type: 'bulletList' }, { type: 'bulletList' }] });
+    expect(JSON.parse(record.si)).toMatchObject({ title: '心衰笔记', isLocal: false, blocks: [{ type: 'heading1', text: '心力衰竭' }, { type: 'bulletList' }, { type: 'bulletList', text: '**诱因**' }] });
 
     // A saved note closes at once.
     await page.getByRole('button', { name: '返回' }).click();

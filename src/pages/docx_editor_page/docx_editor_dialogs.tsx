@@ -1,4 +1,5 @@
 // The word-note page's dialogs: the question before leaving with unsaved changes.
+import { useState } from 'react';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
 import type { UiContext } from '../../widgets/ui_context';
@@ -27,4 +28,35 @@ export function askUnsavedWordNote(ui: UiContext): Promise<boolean | null> {
     ),
     { barrierDismissible: false },
   );
+}
+
+function LinkForm(props: { display: string; address: string; close: (v: [string, string] | null) => void }) {
+  const [display, setDisplay] = useState(props.display);
+  const [address, setAddress] = useState(props.address);
+  return (
+    <AppGlassAlertDialog
+      title={<span style={{ fontWeight: 700 }}>插入超链接</span>}
+      content={
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <input aria-label="显示文字" placeholder="显示文字" value={display} onChange={(e) => setDisplay(e.target.value)} style={FIELD} />
+          <input aria-label="链接地址" placeholder="https://" value={address} onChange={(e) => setAddress(e.target.value)} style={FIELD} />
+        </div>
+      }
+      actions={[
+        <AppGlassDialogAction key="cancel" onPressed={() => props.close(null)}>
+          取消
+        </AppGlassDialogAction>,
+        <AppGlassDialogAction key="ok" primary onPressed={() => props.close([display, address])}>
+          确定插入
+        </AppGlassDialogAction>,
+      ]}
+    />
+  );
+}
+
+const FIELD = { padding: '6px 8px', borderRadius: 6, border: '1px solid #cbd5e1', fontSize: 14 } as const;
+
+/** The link's text and address, or null when cancelled. */
+export function askHyperlink(ui: UiContext, display: string, address: string): Promise<[string, string] | null> {
+  return showAppGlassDialog<[string, string] | null>(ui, (route) => <LinkForm display={display} address={address} close={(v) => route.close(v)} />).then((v) => v ?? null);
 }

@@ -9,13 +9,15 @@ import { addHardwareKeyHandler } from '../../platform/hardware_keyboard';
 import { scheduleFrame } from '../../platform/frames';
 import type { DocxDocument } from '../../models/docx_document';
 import { FileOpenService } from '../../services/file_open_service';
-import { useListenable } from '../../providers/hooks';
 import { AppToast } from '../../widgets/app_toast';
 import { RichTextField } from '../../widgets/rich_text/rich_text_field';
 import { MindMapFloatingTextToolbar } from '../../widgets/rich_text/mind_map_floating_text_toolbar';
+import { MindMapContextMenuHost } from '../../widgets/mind_map_context_menu';
+import { useViewportSize } from '../../widgets/layout_hooks';
 import { showRecoveryConflictDialog } from '../../widgets/recovery_conflict_dialog';
 import { useIsDark, useUiContext, useViewportWidth } from '../../widgets/ui_context';
-import { askUnsavedWordNote } from './docx_editor_dialogs';
+import { askHyperlink, askUnsavedWordNote } from './docx_editor_dialogs';
+import { docxMenuOpener } from './docx_editor_menu';
 import { DocxEditorPageState, pageShortcut } from './docx_editor_page_state';
 import { DocxCardDrawer, DocxOutlineDrawer } from './docx_editor_drawers';
 import './docx_editor_page.css';
@@ -31,6 +33,7 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
   const ui = useUiContext();
   const dark = useIsDark();
   const width = useViewportWidth();
+  const viewport = useViewportSize();
   const closeRef = useRef(props.onClose);
   closeRef.current = props.onClose;
   const [state] = useState(
@@ -48,10 +51,11 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
         clock.get(),
       ),
   );
+  const [openMenu] = useState(() => docxMenuOpener(state, ui, (d, a) => askHyperlink(ui, d, a)));
   const pageRef = useRef<HTMLDivElement>(null);
   const paperRef = useRef<HTMLDivElement>(null);
-  useListenable(state, (s) => [s.hasUnsavedChanges, s.isSaving, s.title, s.showFindReplaceBar, s.showOutlineDrawer, s.showFlashcardDrawer, s.outlineItems, s.cards.cards, s.find, s.changes.selectionShowing, s.saveToCloud].map(String).join('|') + s.outlineItems.length + s.cards.cards.length);
   const [, force] = useState(0);
+  // Every change of the state draws the page afresh.
   useEffect(() => state.addListener(() => force((n) => n + 1)), [state]);
 
   state.focusField = () => paperRef.current?.querySelector<HTMLElement>('[contenteditable]')?.focus({ preventScroll: true });
@@ -160,23 +164,15 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
       <div className={`docx-body${narrow ? ' docx-body-narrow' : ''}`}>
         {state.showOutlineDrawer && <DocxOutlineDrawer state={state} />}
         <div className="docx-centre">
-          {state.changes.selectionShowing && (
-            <div className="docx-floating-toolbar">
-              <MindMapFloatingTextToolbar
-                node={{ text: state.controller.text, fontFamily: state.fontFamily, fontSize: state.fontSize, textAlign: 'left' }}
-                controller={state.controller}
-                refocus={() => state.focusContent()}
-                onChanged={() => state.rebuild()}
-                collapsed={false}
-                onCollapse={() => undefined}
-                elementMode
-                phone={width < 800}
-                dark={dark}
-                style={{ position: 'static' }}
-              />
-            </div>
-          )}
-          <div ref={paperRef} className="docx-paper" data-testid="docx-paper">
+          <div
+            ref={paperRef}
+            className="docx-paper"
+            data-testid="docx-paper"
+            onContextMenu={(e) => {
+              e.preventDefault();
+              openMenu({ x: e.clientX, y: e.clientY });
+            }}
+          >
             <RichTextField
               controller={state.controller}
               style={{ fontFamily: state.fontFamily, fontSize: state.fontSize, lineHeight: state.lineHeight, color: dark ? 0xfff4f4f5 : 0xff18181b }}
@@ -195,8 +191,25 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
             />
           </div>
         </div>
+        {state.changes.selectionShowing && (
+            <div className="docx-floating-toolbar">
+              <MindMapFloatingTextToolbar
+                node={{ text: state.controller.text, fontFamily: state.fontFamily, fontSize: state.fontSize, textAlign: 'left' }}
+                controller={state.controller}
+                refocus={() => state.focusContent()}
+                onChanged={() => state.rebuild()}
+                collapsed={false}
+                onCollapse={() => undefined}
+                elementMode
+                phone={width < 800}
+                dark={dark}
+                style={{ position: 'static' }}
+              />
+            </div>
+          )}
         {state.showFlashcardDrawer && <DocxCardDrawer state={state} dark={dark} cardsCount={cardsCount} />}
       </div>
+      <MindMapContextMenuHost viewport={viewport} />
     </div>
   );
 }
