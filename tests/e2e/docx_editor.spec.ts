@@ -1,9 +1,9 @@
 // The word-note editor as a new user meets it: a note made with the wizard's
 // "新建 Word 笔记", a heading and a list typed, saved to the cloud record,
 // found again among the recent documents, and left with changes through the
-// "未保存的更改" question. At phone and desktop widths, with screenshots.
+// "未保存的更改" question; exported as Markdown. At phone and desktop widths, with screenshots.
 import { expect, test, type Page } from './support/fixtures';
-import { openAsGuest, readPref as pref, watchErrors } from './support/app_page';
+import { fakeSavePicker, openAsGuest, readPref as pref, watchErrors } from './support/app_page';
 
 const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
 const editorPage = (page: Page) => page.getByTestId('docx-editor-page');
@@ -16,6 +16,7 @@ for (const [w, h] of [
   test(`a new word note is written, saved, reopened and left with changes at ${w}×${h}`, async ({ page }) => {
     await page.setViewportSize({ width: w, height: h });
     const errors = watchErrors(page);
+    await fakeSavePicker(page);
     await openAsGuest(page);
     await workbench(page).getByTestId('study-new-document').click();
     const wizard = page.getByTestId('new-document-wizard');
@@ -61,6 +62,12 @@ for (const [w, h] of [
     const record = JSON.parse((await pref(page, 'mind_map_content_u_guest_Word笔记__心衰笔记')) as string) as { bookTitle: string; si: string };
     expect(record.bookTitle).toBe('Word笔记');
     expect(JSON.parse(record.si)).toMatchObject({ title: '心衰笔记', isLocal: false, blocks: [{ type: 'heading1', text: '心力衰竭' }, { type: 'bulletList' }, { type: 'bulletList', text: '**诱因**' }] });
+
+    await page.getByRole('button', { name: '导出为 Markdown (.md)' }).click();
+    await expect(page.getByText('已导出 Markdown 文件: 心衰笔记.md')).toBeVisible();
+    const exported = await page.evaluate(() => new TextDecoder().decode(new Uint8Array((window as unknown as { __saved: Record<string, number[]> }).__saved['心衰笔记.md'])));
+    expect(exported).toContain('# 心力衰竭');
+    expect(exported).toContain('- **诱因**');
 
     // A saved note closes at once.
     await page.getByRole('button', { name: '返回' }).click();

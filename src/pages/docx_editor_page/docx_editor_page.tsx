@@ -9,6 +9,7 @@ import { addHardwareKeyHandler } from '../../platform/hardware_keyboard';
 import { scheduleFrame } from '../../platform/frames';
 import type { DocxDocument } from '../../models/docx_document';
 import { FileOpenService } from '../../services/file_open_service';
+import { fileTransfer } from '../../platform/local_file_transfer';
 import { AppToast } from '../../widgets/app_toast';
 import { RichTextField } from '../../widgets/rich_text/rich_text_field';
 import { MindMapFloatingTextToolbar } from '../../widgets/rich_text/mind_map_floating_text_toolbar';
@@ -158,6 +159,12 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
           <Tool label="另存为" onPress={() => void state.saveAs()}>
             另存为
           </Tool>
+          <Tool label="导出为 Markdown (.md)" onPress={() => void state.exportAs('md', download)}>
+            导出 .md
+          </Tool>
+          <Tool label="导出为纯文本 (.txt)" onPress={() => void state.exportAs('txt', download)}>
+            导出 .txt
+          </Tool>
         </div>
       </header>
       {state.showFindReplaceBar && <FindBar state={state} />}
@@ -213,6 +220,8 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
     </div>
   );
 }
+
+const download = (name: string, text: string, mime: string) => fileTransfer.get().offerDownload(name, new TextEncoder().encode(text), mime);
 
 function Tool(props: { label: string; active?: boolean; onPress: () => void; children: React.ReactNode }) {
   return (

@@ -21,7 +21,7 @@ import { DocxUndoHistory, restoreSnapshotContent, type DocxContinuousSnapshot } 
 import { buildOutline, jumpToOutlineItem, type DocxOutlineItem } from './docx_outline';
 import { DocxRecoverySession } from './docx_recovery';
 import { handleSaveDocument, hasSaveTarget, saveNoteAs, syncTextToDocxBlocks } from './docx_saving';
-import { handleExitAttempt } from './file_actions';
+import { exportOf, handleExitAttempt, type ExportKind } from './file_actions';
 import { findOccurrences, performFind, performReplaceAll, matchLabel, NOT_FOUND_TOAST, type FindState } from './find_replace';
 import { applyTextFormat, DocxFormatState, type TextFormatTag } from './formatting_commands';
 import { applyHeadingCommand, handleEditorKeyEvent, insertLinePrefixCommand, type EditorKeyEvent } from './paragraph_editing';
@@ -276,6 +276,22 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
   /** The default save-as place: the app's documents under the proposed name. */
   static defaultSaveAsPath(suggestedName: string): string {
     return `${DOCUMENTS_DIR}/${suggestedName}`;
+  }
+
+  /**
+   * Markdown or plain text to this computer: a browser has no save dialog
+   * that gives a path, so the file is offered as a download under the
+   * proposed name.
+   */
+  async exportAs(kind: ExportKind, download: (name: string, text: string, mime: string) => Promise<'saved' | 'cancelled' | 'failed'>): Promise<void> {
+    const e = exportOf(kind, this.title.trim() || '未命名Word笔记', this.controller);
+    try {
+      const result = await download(e.suggestedName, e.text, kind === 'md' ? 'text/markdown' : 'text/plain');
+      if (result === 'failed') throw new Error('下载未能开始');
+      if (result === 'saved') this.toast(`${e.toastPrefix}${e.suggestedName}`, 'success');
+    } catch (err) {
+      this.toast(`导出失败: ${err instanceof Error ? err.message : String(err)}`, 'error');
+    }
   }
 
   /** A second press of Back while the question is up asks nothing more. */
