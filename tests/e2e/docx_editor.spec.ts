@@ -1,7 +1,7 @@
 // The word-note editor as a new user meets it: a note made with the wizard's
 // "新建 Word 笔记", a heading and a list typed, saved to the cloud record,
 // found again among the recent documents, and left with changes through the
-// "未保存的更改" question; exported as Markdown. At phone and desktop widths, with screenshots.
+// "未保存的更改" question; ink drawn and cleared; exported as Markdown. At phone and desktop widths, with screenshots.
 import { expect, test, type Page } from './support/fixtures';
 import { fakeSavePicker, openAsGuest, readPref as pref, watchErrors } from './support/app_page';
 
@@ -49,6 +49,22 @@ for (const [w, h] of [
     await expect(page.getByTestId('docx-context-menu')).toContainText('段落与标题');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('docx-context-menu')).toHaveCount(0);
+
+    // Ink over the paper: a pen stroke drawn with the mouse, then cleared, then back to text.
+    await page.getByRole('button', { name: '绘图', exact: true }).click();
+    const drawing = page.getByRole('toolbar', { name: '绘图' });
+    await drawing.getByRole('button', { name: '笔', exact: true }).click();
+    const box = (await page.getByTestId('docx-paper').boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + 340, { steps: 6 });
+    await page.mouse.up();
+    await expect(drawing.getByRole('button', { name: '清空墨迹' })).toBeEnabled();
+    await page.screenshot({ path: test.info().outputPath(`docx-ink-${w}x${h}.png`) });
+    await drawing.getByRole('button', { name: '清空墨迹' }).click();
+    await expect(page.getByText('已清空文档上手绘墨迹')).toBeVisible();
+    await drawing.getByRole('button', { name: '文本模式' }).click();
+    await page.getByRole('button', { name: '绘图', exact: true }).click();
 
     await page.getByRole('button', { name: '导航大纲' }).click();
     const outline = page.getByRole('complementary', { name: '文档大纲导航' });

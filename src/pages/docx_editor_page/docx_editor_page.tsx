@@ -21,6 +21,7 @@ import { askHyperlink, askUnsavedWordNote } from './docx_editor_dialogs';
 import { docxMenuOpener } from './docx_editor_menu';
 import { DocxEditorPageState, pageShortcut } from './docx_editor_page_state';
 import { DocxCardDrawer, DocxOutlineDrawer } from './docx_editor_drawers';
+import { DocxDrawingTools, DocxInkLayer } from './docx_ink_layer';
 import './docx_editor_page.css';
 
 export interface DocxEditorPageProps {
@@ -152,6 +153,9 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
           <Tool label="查找替换" active={state.showFindReplaceBar} onPress={() => state.toggleFindBar()}>
             查找替换
           </Tool>
+          <Tool label="绘图" active={state.showDrawingTools} onPress={() => ((state.showDrawingTools = !state.showDrawingTools), state.rebuild())}>
+            绘图
+          </Tool>
           <label className="docx-cloud">
             <input type="checkbox" checked={state.saveToCloud} onChange={(e) => state.setSaveToCloud(e.target.checked)} />
             云端同步
@@ -166,6 +170,7 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
             导出 .txt
           </Tool>
         </div>
+        {state.showDrawingTools && <DocxDrawingTools state={state} />}
       </header>
       {state.showFindReplaceBar && <FindBar state={state} />}
       <div className={`docx-body${narrow ? ' docx-body-narrow' : ''}`}>
@@ -196,6 +201,7 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
                 state.changes.onFocusChanged();
               }}
             />
+            <DocxInkLayer state={state} />
           </div>
         </div>
         {state.changes.selectionShowing && (

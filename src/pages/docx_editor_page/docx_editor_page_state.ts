@@ -17,6 +17,7 @@ import { MarkdownColorTextEditingController } from '../../widgets/rich_text/mark
 import type { AppToastType } from '../../widgets/app_toast';
 import { DocxContentChangeHandler, type DocxChangeHost } from './content_change_handler';
 import { DocxFlashcards } from './docx_flashcards';
+import { DocxInk } from './docx_ink';
 import { DocxUndoHistory, restoreSnapshotContent, type DocxContinuousSnapshot } from './docx_history';
 import { buildOutline, jumpToOutlineItem, type DocxOutlineItem } from './docx_outline';
 import { DocxRecoverySession } from './docx_recovery';
@@ -66,6 +67,9 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
   readonly changes: DocxContentChangeHandler;
   readonly cards: DocxFlashcards;
   readonly format = new DocxFormatState();
+  readonly ink: DocxInk;
+  /** The drawing tools are shown under the header. */
+  showDrawingTools = false;
   private readonly autoSaver: DocxAutoSaveScheduler;
   private recovery!: DocxRecoverySession;
 
@@ -105,6 +109,7 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.saveToCloud = !doc.isLocal;
     this.controller = new MarkdownColorTextEditingController({ text: doc.toMarkdown() });
     this.history = new DocxUndoHistory(this, clock);
+    this.ink = new DocxInk(this);
     this.changes = new DocxContentChangeHandler(this, clock);
     this.cards = new DocxFlashcards(this, clock);
     this.autoSaver = new DocxAutoSaveScheduler(this, clock);
