@@ -70,6 +70,7 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
         const action = pageShortcut(k);
         if (!action) return false;
         if (action === 'save') void state.save();
+        else if (action === 'new') void state.newDocument();
         else if (action === 'undo') state.undo();
         else if (action === 'redo') state.redo();
         else if (action === 'find') state.toggleFindBar();
@@ -160,6 +161,9 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
             <input type="checkbox" checked={state.saveToCloud} onChange={(e) => state.setSaveToCloud(e.target.checked)} />
             云端同步
           </label>
+          <Tool label="新建" onPress={() => void state.newDocument()}>
+            新建
+          </Tool>
           <Tool label="另存为" onPress={() => void state.saveAs()}>
             另存为
           </Tool>

@@ -6,7 +6,7 @@ import { TextEditingValue, TextSelection } from '../../utils/text_editing_value'
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
 import { DocumentRecoveryService } from '../../services/document_recovery_service';
 import { StorageService } from '../../services/storage_service';
-import { CARD_LOCATED_TOAST, DocxEditorPageState, pageShortcut, type DocxPageUi } from './docx_editor_page_state';
+import { CARD_LOCATED_TOAST, DocxEditorPageState, NEW_NOTE_TOAST, pageShortcut, type DocxPageUi } from './docx_editor_page_state';
 
 function open(text: string, opts: { cloud?: boolean } = {}) {
   const clock = new FakeClock(new Date(2026, 11, 27, 10, 0, 0));
@@ -77,6 +77,18 @@ describe('the page state', () => {
     const s = p.state.controller.selection;
     expect(range ? [s.start, s.end] : s.isCollapsed).toEqual(range ?? true);
     expect(p.toasts).toEqual(range ? [`normal:${CARD_LOCATED_TOAST}`] : []);
+    p.state.dispose();
+  });
+
+  it.each<[string, boolean, string, boolean]>([
+    ['a changed cloud note is saved, then the new note starts clean', true, '新建Word笔记', true],
+    ['a changed local note without a file whose save-as is cancelled stays', false, '心衰', false],
+  ])('%s', async (_, cloud, title, replaced) => {
+    const p = open('甲', { cloud });
+    type(p.state, '乙');
+    await p.state.newDocument();
+    expect([p.state.title, p.state.controller.text === '', p.state.hasUnsavedChanges, p.toasts]).toEqual([title, replaced, !replaced, replaced ? [`success:${NEW_NOTE_TOAST}`] : []]);
+    if (cloud) expect((await StorageService.loadContent('Word笔记', '', '心衰'))!.si).toContain('乙');
     p.state.dispose();
   });
 

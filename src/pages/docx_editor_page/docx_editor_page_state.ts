@@ -22,13 +22,14 @@ import { DocxUndoHistory, restoreSnapshotContent, type DocxContinuousSnapshot } 
 import { buildOutline, jumpToOutlineItem, type DocxOutlineItem } from './docx_outline';
 import { DocxRecoverySession } from './docx_recovery';
 import { handleSaveDocument, hasSaveTarget, saveNoteAs, syncTextToDocxBlocks } from './docx_saving';
-import { exportOf, handleExitAttempt, type ExportKind } from './file_actions';
+import { exportOf, handleExitAttempt, newWordNote, type ExportKind } from './file_actions';
 import { findOccurrences, performFind, performReplaceAll, matchLabel, NOT_FOUND_TOAST, type FindState } from './find_replace';
 import { applyTextFormat, DocxFormatState, type TextFormatTag } from './formatting_commands';
 import { applyHeadingCommand, handleEditorKeyEvent, insertLinePrefixCommand, type EditorKeyEvent } from './paragraph_editing';
 import { autoSaveDelayMs, currentDocIdOf, DocxAutoSaveScheduler } from './save_rules';
 
 export const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';
+export const NEW_NOTE_TOAST = '已创建新的 Word 笔记';
 export const REVIEW_MISSING_TOAST = '闪卡复习页暂未开放';
 export const CARD_LOCATED_TOAST = '已高亮定位到正文对应闪卡';
 
@@ -50,7 +51,7 @@ export function pageShortcut(k: Pick<HardwareKey, 'key' | 'ctrl' | 'meta' | 'shi
   if (k.alt || k.ctrl === k.meta) return null;
   const key = k.key.toLowerCase();
   if (k.shift) return k.meta && key === 'z' ? 'redo' : null;
-  const table: Record<string, string> = { s: 'save', z: 'undo', f: 'find', b: 'bold', i: 'italic', u: 'underline' };
+  const table: Record<string, string> = { n: 'new', s: 'save', z: 'undo', f: 'find', b: 'bold', i: 'italic', u: 'underline' };
   if (k.ctrl && key === 'y') return 'redo';
   return table[key] ?? null;
 }
@@ -297,6 +298,30 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     } catch (err) {
       this.toast(`导出失败: ${err instanceof Error ? err.message : String(err)}`, 'error');
     }
+  }
+
+  /**
+   * A new note in place of this one: a changed note is saved first (a failed
+   * save keeps it); the recovery session follows the new note.
+   */
+  async newDocument(): Promise<void> {
+    if (this.hasUnsavedChanges && !(await this.save({ showToast: false }))) return;
+    if (!this._isOpen) return;
+    const hadChanges = this.hasUnsavedChanges;
+    this.history.cancelTypingSnapshot();
+    this.document = newWordNote();
+    this.title = this.document.title;
+    this.strokes = [];
+    this.ink.current = null;
+    this.controller.markdownText = '';
+    this.hasUnsavedChanges = false;
+    this.recoveryBaseVersion = DocumentRecoveryService.contentVersion('');
+    this.recovery.moveToCurrentNote(hadChanges);
+    this.refreshOutline();
+    this.cards.reparse();
+    this.history.recordHistorySnapshot({ initial: true });
+    this.toast(NEW_NOTE_TOAST, 'success');
+    this.rebuild();
   }
 
   /** A second press of Back while the question is up asks nothing more. */
