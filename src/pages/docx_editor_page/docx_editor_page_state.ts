@@ -11,7 +11,6 @@ import type { DrawingStroke } from '../../models/drawing_stroke';
 import { FlashcardReviewDirection } from '../../models/recall_item';
 import { DocumentRecoveryService } from '../../services/document_recovery_service';
 import { ChangeNotifier } from '../../utils/notifier';
-import { debugLog } from '../../utils/log';
 import { TextSelection } from '../../utils/text_editing_value';
 import { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { AppToastType } from '../../widgets/app_toast';
@@ -21,7 +20,7 @@ import { DocxInk } from './docx_ink';
 import { DocxUndoHistory, restoreSnapshotContent, type DocxContinuousSnapshot } from './docx_history';
 import { buildOutline, jumpToOutlineItem, type DocxOutlineItem } from './docx_outline';
 import { DocxRecoverySession } from './docx_recovery';
-import { handleSaveDocument, hasSaveTarget, saveNoteAs, syncTextToDocxBlocks } from './docx_saving';
+import { handleSaveDocument, hasSaveTarget, saveNoteAs } from './docx_saving';
 import { exportOf, handleExitAttempt, newWordNote, type ExportKind } from './file_actions';
 import { findOccurrences, performFind, performReplaceAll, matchLabel, NOT_FOUND_TOAST, type FindState } from './find_replace';
 import { applyTextFormat, DocxFormatState, type TextFormatTag } from './formatting_commands';
@@ -451,11 +450,5 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
   async startReview(): Promise<void> {
     const req = await this.cards.prepareReview(async () => FlashcardReviewDirection.forward);
     if (req && this._isOpen) this.toast(REVIEW_MISSING_TOAST, 'warning');
-  }
-
-  /** The blocks follow the text before the app goes to the background. */
-  onLifecycleHidden(): void {
-    syncTextToDocxBlocks(this.document, this.controller);
-    debugLog('[DocxEditor] 应用进入后台，已同步文档块');
   }
 }
