@@ -3,6 +3,7 @@
 // found again among the recent documents, and left with changes through the
 // "未保存的更改" question; ink drawn and cleared; exported as Markdown. At phone and desktop widths, with screenshots.
 import { expect, test, type Page } from './support/fixtures';
+import { strToU8, zipSync } from 'fflate';
 import { fakeSavePicker, openAsGuest, readPref as pref, watchErrors } from './support/app_page';
 
 const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
@@ -120,3 +121,28 @@ for (const [w, h] of [
     expect(errors).toEqual([]);
   });
 }
+
+test('a Word file picked under "导入为文本文档" opens in the word-note editor and saves beside itself as .md', async ({ page }) => {
+  const errors = watchErrors(page);
+  // The picker falls back to a file input, which the test can fill.
+  await page.addInitScript(() => delete (window as unknown as { showOpenFilePicker?: unknown }).showOpenFilePicker);
+  await openAsGuest(page);
+  const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
+  const body =
+    '<w:p><w:pPr><w:pStyle w:val="Heading2"/></w:pPr><w:r><w:t>病因</w:t></w:r></w:p>' + '<w:p><w:r><w:t>冠心病与高血压</w:t></w:r></w:p>';
+  const bytes = zipSync({ 'word/document.xml': strToU8(`<?xml version="1.0"?><w:document ${W}><w:body>${body}</w:body></w:document>`) });
+  await workbench(page).getByTestId('study-import-document').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('import-document-choice').getByText('导入为文本文档').click();
+  await (await chooser).setFiles({ name: '讲义.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: Buffer.from(bytes) });
+  await expect(editorPage(page)).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '笔记标题' })).toHaveValue('讲义');
+  await expect(field(page)).toContainText('## 病因');
+  await expect(field(page)).toContainText('冠心病与高血压');
+  await field(page).click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('诱因');
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByText('已成功保存至本地')).toBeVisible();
+  expect(errors).toEqual([]);
+});
