@@ -146,3 +146,30 @@ test('a Word file picked under "导入为文本文档" opens in the word-note ed
   await expect(page.getByText('已成功保存至本地')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('a page that goes away mid-edit gives its draft back, without a question, when the note is opened again', async ({ page }) => {
+  await openAsGuest(page);
+  await workbench(page).getByTestId('study-new-document').click();
+  const wizard = page.getByTestId('new-document-wizard');
+  await wizard.getByRole('button', { name: /新建 Word 笔记/ }).click();
+  await wizard.locator('input').first().fill('恢复笔记');
+  await wizard.getByRole('button', { name: '立即创建' }).click();
+  await field(page).click();
+  await page.keyboard.type('甲');
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByText('已成功保存并同步至云端')).toBeVisible();
+  await field(page).click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('乙丙');
+  // The draft is written 1.5 s after the last change; then the page goes without leaving the editor.
+  await page.waitForTimeout(2500);
+  await openAsGuest(page);
+  await workbench(page).getByRole('button', { name: '近期文档' }).click();
+  await workbench(page).getByTestId('study-document-card').filter({ hasText: '恢复笔记' }).click();
+  await expect(editorPage(page)).toBeVisible();
+  // The draft grew from the version that was saved: it comes back without a question.
+  await expect(page.getByText('已为您自动恢复上次意外退出未保存的 Word 笔记')).toBeVisible();
+  await expect(field(page)).toContainText('乙丙');
+  await expect(page.getByTestId('docx-unsaved')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});

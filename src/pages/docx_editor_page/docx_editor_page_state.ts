@@ -117,7 +117,8 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.refreshOutline();
     this.cards.reparse();
     this.history.recordHistorySnapshot({ initial: true });
-    this.recoveryBaseVersion = DocumentRecoveryService.contentVersion(this.controller.markdownText);
+    // The version the note reads back as, which a save also leaves as the base.
+    this.recoveryBaseVersion = DocumentRecoveryService.contentVersion(doc.toMarkdown());
     this.recovery = new DocxRecoverySession(this);
   }
 

@@ -76,7 +76,10 @@ export async function handleSaveDocument(host: DocxSaveHost, clock: Clock, opts:
       await writeNoteFile(doc.filePath, markup);
       await RecentFilesService.recordFileOpen(doc.filePath);
     }
-    host.recoveryBaseVersion = version;
+    // The base of later drafts is the note as it reads back when opened again
+    // (its blocks written out), so a draft of a reopened note is not taken
+    // for one of another version.
+    host.recoveryBaseVersion = DocumentRecoveryService.contentVersion(doc.toMarkdown());
     const editedMeanwhile = DocumentRecoveryService.contentVersion(host.controller.markdownText) !== version;
     if (!editedMeanwhile) void DocumentRecoveryService.instance.clearRecoverySnapshot(host.recoverySessionId);
     if (host.isOpen) {
