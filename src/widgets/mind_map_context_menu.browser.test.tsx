@@ -1,9 +1,9 @@
-import { act } from 'react';
+import { act, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../platform/browser/dom_test_support';
 import { BrightnessScope } from './ui_context';
-import { MENU_DIVIDER, MindMapContextMenu, type MindMapMenuItem } from './mind_map_context_menu';
+import { MENU_DIVIDER, MindMapContextMenu, MindMapContextMenuHost, showMindMapContextMenu, type MindMapMenuItem } from './mind_map_context_menu';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {
@@ -110,5 +110,36 @@ describe('the context menu in Chromium', () => {
     );
     const panel = mounted.container.querySelector<HTMLElement>('[role="menu"]')!;
     expect([getComputedStyle(panel).backgroundColor, getComputedStyle(panel).color]).toEqual(['rgba(30, 41, 59, 0.94)', 'rgba(255, 255, 255, 0.9)']);
+  });
+
+  it('is drawn only by the host mounted last, the page on top, and by the one under it once that goes', async () => {
+    let setTop: (on: boolean) => void = () => undefined;
+    function Pages() {
+      const [top, set] = useState(true);
+      setTop = set;
+      return (
+        <>
+          <div data-testid="under">
+            <MindMapContextMenuHost viewport={VIEW} />
+          </div>
+          {top && (
+            <div data-testid="over">
+              <MindMapContextMenuHost viewport={VIEW} />
+            </div>
+          )}
+        </>
+      );
+    }
+    mounted = await mount(<Pages />);
+    const where = () => [...mounted!.container.querySelectorAll('[data-testid="menu"]')].map((m) => m.parentElement!.dataset.testid);
+    let closed: Promise<void> = Promise.resolve();
+    await act(async () => void (closed = showMindMapContextMenu([{ label: '撤销' }], { x: 10, y: 10 }, { testId: 'menu' })));
+    expect(where()).toEqual(['over']);
+    await act(async () => setTop(false));
+    expect(where()).toEqual(['under']);
+    const barrier = mounted.container.querySelector<HTMLElement>('.mm-ctx-barrier')!;
+    await act(async () => void barrier.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+    await closed;
+    expect(where()).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // cascading sub-menus that open on hover or tap. A leaf closes the menu first
 // and then runs, so its action may open a dialog or another menu. Pointer,
 // click and key events stay inside, so the page under it does not act on them.
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useListenable, useValue } from '../providers/hooks';
 import { ValueNotifier } from '../utils/notifier';
 import { useIsDark } from './ui_context';
@@ -174,9 +174,22 @@ export function showMindMapContextMenu(items: readonly MindMapMenuItem[], positi
   });
 }
 
+// Pages stay mounted under the ones pushed over them, each with its host: the
+// menu is drawn by the host mounted last, the page on top, and only there.
+let hostIds = 0;
+const hosts = new ValueNotifier<readonly number[]>([]);
+
 /** Where `showMindMapContextMenu` draws: a box of the given size, positioned by its parent. */
 export function MindMapContextMenuHost(props: { viewport: { width: number; height: number } }): ReactNode {
+  const [id] = useState(() => ++hostIds);
+  useEffect(() => {
+    hosts.value = [...hosts.value, id];
+    return () => {
+      hosts.value = hosts.value.filter((h) => h !== id);
+    };
+  }, [id]);
   const menu = useValue(shown);
-  if (!menu) return null;
+  const top = useValue(hosts).at(-1);
+  if (!menu || top !== id) return null;
   return <MindMapContextMenu key={menu.id} items={menu.items} position={menu.position} viewport={props.viewport} label={menu.label} testId={menu.testId} onClose={menu.done} />;
 }
