@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
 import { ballForWindow, clampedAiWindowSize, defaultAiBallPosition, defaultAiWindowPosition, desktopAiShift, drawnAiBall, drawnAiWindow, FloatingAi } from './floating_ai';
-import type { AssistantSender, SlotMessage } from './assistant_slot';
+import { EmbeddedAssistants } from '../../embedded_assistant';
 
-const env = editorTestEnv();
+editorTestEnv();
 const SCREEN = { width: 1280, height: 800 };
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the floating window and ball on screen', () => {
   it('first opens 400 × 560 at (878, 62) on 1280 × 800 and minimises into a ball at (1224, 62)', () => {
@@ -45,7 +44,7 @@ describe('the floating window and ball on screen', () => {
   });
 
   it('keeps the dragged place stored, so dragging back first makes up the difference', () => {
-    const ai = new FloatingAi(() => SCREEN, () => async () => '');
+    const ai = new FloatingAi(() => SCREEN);
     ai.openWithPrompt('问');
     ai.drawnWindow();
     ai.dragWindow(300, 0);
@@ -73,85 +72,42 @@ describe('keeping the asked topics beside the window', () => {
   });
 });
 
-describe('the assistant slot of the floating window', () => {
+describe('asking from the editor', () => {
   const MAP = docText({ id: 'r', text: '循环', children: [{ id: 'a', text: '心衰' }] });
 
-  function editor() {
-    const sent: string[] = [];
-    let answer: (text: string) => void = () => undefined;
-    const sender: AssistantSender = (q: string, _h: readonly SlotMessage[]) => {
-      sent.push(q);
-      return new Promise<string>((r) => (answer = r));
-    };
-    const s = openEditor({ initialContent: MAP }, { assistantSender: sender });
-    return { s, sent, reply: (t: string) => answer(t) };
-  }
-
-  it('sends a question once: minimising and restoring shows it with its answer and never sends it again', async () => {
-    const { s, sent, reply } = editor();
-    const ai = s.floatingAi;
-    s.openDesktopAiWindow('问题一', [s.findNode('a')!]);
-    const slot = ai.attachSlot();
-    slot.firstFrame();
-    env.clock.advance(20);
-    expect(sent).toEqual(['问题一']);
-    expect(ai._pendingPrompt?.sent).toBe(true);
-    reply('回答一');
-    await settle();
-    expect(slot.messages).toEqual([{ role: 'user', text: '问题一' }, { role: 'assistant', text: '回答一' }]);
-
-    ai.minimize();
-    ai.detachSlot(slot);
-    expect([ai._isFloatingAiMinimized, ai._ballPosition]).toEqual([true, { x: 1224, y: 62 }]);
-    ai.expand();
-    const again = ai.attachSlot();
-    again.firstFrame();
-    await settle();
-    expect(sent).toEqual(['问题一']);
-    expect(again.messages.map((m) => m.text)).toEqual(['问题一', '回答一']);
-  });
-
-  it('a new question while a reply is awaited goes into the field unsent; asked after closing, the window opens afresh', async () => {
-    const { s, sent, reply } = editor();
-    const ai = s.floatingAi;
-    s.openDesktopAiWindow('问题一', []);
-    const slot = ai.attachSlot();
-    slot.firstFrame();
-    s.openDesktopAiWindow('问题二', []);
-    env.clock.advance(20);
-    expect([sent, slot.input]).toEqual([['问题一'], '问题二']);
-    reply('回答一');
-    await settle();
-    slot.submit();
-    expect(sent).toEqual(['问题一', '问题二']);
-
-    ai.minimize();
-    ai.detachSlot(slot);
-    ai.close();
-    s.openDesktopAiWindow('问题三', []);
-    expect([ai._isFloatingAiOpen, ai._isFloatingAiMinimized]).toEqual([true, false]);
-  });
-
-  it('a reply that arrives while the window is minimised is shown once it is restored', async () => {
-    const { s, sent, reply } = editor();
-    const ai = s.floatingAi;
-    s.openDesktopAiWindow('问题一', []);
-    const slot = ai.attachSlot();
-    slot.firstFrame();
-    ai.minimize();
-    ai.detachSlot(slot);
-    reply('迟到的回答');
-    ai.expand();
-    const again = ai.attachSlot();
-    again.firstFrame();
-    await settle();
-    expect([sent, again.messages.map((m) => m.text), again.pending]).toEqual([['问题一'], ['问题一', '迟到的回答'], false]);
+  it('hands the question to the window\'s page once: a minimise and restore sends nothing more', () => {
+    const made: { initial: string | null; sent: string[] }[] = [];
+    EmbeddedAssistants.provide({
+      create: (args) => {
+        const a = { initial: args.initialPrompt, sent: [] as string[] };
+        made.push(a);
+        return { sendExternalPrompt: (p) => a.sent.push(p), dispose: () => undefined };
+      },
+      View: () => null,
+    });
+    try {
+      const frames: (() => void)[] = [];
+      const s = openEditor({ initialContent: MAP, bookTitle: '内科学' }, { scheduleFrame: (cb) => (frames.push(() => cb(0)), () => undefined) });
+      const ai = s.floatingAi;
+      s.openDesktopAiWindow('问题一', [s.findNode('a')!]);
+      // The window's view attaches the page as it first draws.
+      ai.attachEmbedded({ bookTitle: '内科学', chapterTitle: null, nodeTitle: '循环' });
+      frames.splice(0).forEach((f) => f());
+      ai.minimize();
+      ai.expand();
+      ai.attachEmbedded({ bookTitle: '内科学', chapterTitle: null, nodeTitle: '循环' });
+      frames.splice(0).forEach((f) => f());
+      expect(made).toEqual([{ initial: '问题一', sent: [] }]);
+      expect(ai._pendingPrompt?.sent).toBe(true);
+      s.dispose();
+    } finally {
+      EmbeddedAssistants.provide(null);
+    }
   });
 });
 
 describe('the assistant page in the window', () => {
   it('gets the question once, lives through a minimise, takes new questions and goes with the window', async () => {
-    const { EmbeddedAssistants } = await import('../../embedded_assistant');
     const made: { initial: string | null; sent: string[]; disposed: boolean }[] = [];
     EmbeddedAssistants.provide({
       create: (args) => {
@@ -162,7 +118,7 @@ describe('the assistant page in the window', () => {
       View: () => null,
     });
     try {
-      const ai = new FloatingAi(() => SCREEN, () => async () => '');
+      const ai = new FloatingAi(() => SCREEN);
       const titles = { bookTitle: '内科学', chapterTitle: null, nodeTitle: '高血压' };
       ai.openWithPrompt('问一');
       const first = ai.attachEmbedded(titles);

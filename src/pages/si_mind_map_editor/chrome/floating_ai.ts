@@ -1,11 +1,16 @@
 // The floating AI ("随身AI") over a desktop editor: closed, a window or a
 // ball; where each stands (stored raw, kept on screen when drawn), the
-// window's size, the last question handed to it and the assistant slot the
-// window hosts while it is shown.
+// window's size, the last question handed to it and the assistant page the
+// window hosts until it closes.
 import type { Point } from '../../../models/si_mind_map';
 import { ChangeNotifier } from '../../../utils/notifier';
 import { EmbeddedAssistants, type EmbeddedAssistant, type EmbeddedAssistantArgs } from '../../embedded_assistant';
-import { AssistantSlot, type AssistantSender, type PromptRecord } from './assistant_slot';
+
+/** A question handed to the window, marked once the assistant page has it. */
+export interface PromptRecord {
+  readonly text: string;
+  sent: boolean;
+}
 
 export interface ScreenSize {
   readonly width: number;
@@ -87,47 +92,28 @@ export class FloatingAi extends ChangeNotifier {
   _ballPosition: Point | null = null;
   /** The last desktop question; kept for the page's life, marked once sent. */
   _pendingPrompt: PromptRecord | null = null;
-  /** The assistant slot of the window now shown, if any. */
-  private slot: AssistantSlot | null = null;
   /** The assistant page of the window: kept while it is minimised, gone when it closes. */
   private embedded: EmbeddedAssistant | null = null;
 
-  constructor(
-    private readonly screen: () => ScreenSize,
-    private readonly senderOf: () => AssistantSender,
-  ) {
+  constructor(private readonly screen: () => ScreenSize) {
     super();
   }
 
-  /** The slot's way to the model. */
-  sender(): AssistantSender {
-    return this.senderOf();
-  }
-
-  get liveSlot(): AssistantSlot | null {
-    return this.slot;
-  }
-
-  /** Shows the window with a new question; a live slot takes it as an outside prompt. */
+  /** Shows the window with a new question; a live assistant page takes it as an outside prompt. */
   openWithPrompt(question: string): void {
-    const record: PromptRecord = { text: question, sent: false, answer: null };
+    const record: PromptRecord = { text: question, sent: false };
     this._isFloatingAiOpen = true;
     this._isFloatingAiMinimized = false;
     this._pendingPrompt = record;
     this.notifyListeners();
   }
 
-  /** After the frame that showed the window: a slot that was already there gets the question. */
+  /** After the frame that showed the window: a page that was already there gets the question. */
   deliverPending(): void {
     const record = this._pendingPrompt;
-    if (!record) return;
-    if (this.embedded) {
-      if (record.sent) return;
-      record.sent = true;
-      this.embedded.sendExternalPrompt(record.text);
-      return;
-    }
-    this.slot?.sendExternalPrompt(record);
+    if (!record || !this.embedded || record.sent) return;
+    record.sent = true;
+    this.embedded.sendExternalPrompt(record.text);
   }
 
   /** The window's assistant page, made on its first showing with the question not yet sent. */
@@ -201,19 +187,5 @@ export class FloatingAi extends ChangeNotifier {
     this.embedded?.dispose();
     this.embedded = null;
     super.dispose();
-  }
-
-  /** A window view appeared: its slot, given the last question as initial prompt. */
-  attachSlot(): AssistantSlot {
-    this.slot?.dispose();
-    this.slot = new AssistantSlot(this.senderOf(), this._pendingPrompt);
-    return this.slot;
-  }
-
-  /** The window view went (minimised, closed, or the layout narrowed): its conversation goes with it. */
-  detachSlot(slot: AssistantSlot): void {
-    if (this.slot !== slot) return;
-    this.slot = null;
-    slot.dispose();
   }
 }

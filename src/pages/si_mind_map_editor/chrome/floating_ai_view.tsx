@@ -1,15 +1,13 @@
 // The floating AI over a desktop editor: the window "随身AI" with its header
-// (dragged to move it), minimise and close, its assistant slot and three
+// (dragged to move it), minimise and close, its assistant page and three
 // resize handles, or the ball it minimises into. Nothing on a phone layout.
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useListenable } from '../../../providers/hooks';
 import { useViewportSize } from '../../../widgets/layout_hooks';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { FloatingAi } from './floating_ai';
-import type { AssistantSlot } from './assistant_slot';
-import { AssistantSlotView } from './assistant_slot_view';
 import { EmbeddedAssistants } from '../../embedded_assistant';
-import { editorAssistantTitles } from './assistant_sender';
+import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
 
 export function Sparkles(props: { size: number }) {
@@ -59,19 +57,6 @@ function EmbeddedBody(props: { ai: FloatingAi; state: SiMindMapEditorState }) {
   return assistant && View ? <View assistant={assistant} /> : null;
 }
 
-/** The plain slot, where no assistant page is installed. */
-function SlotBody(props: { ai: FloatingAi; dark: boolean }) {
-  const { ai, dark } = props;
-  // A new slot for each showing of the window; its conversation ends with it.
-  const [slot, setSlot] = useState<AssistantSlot | null>(null);
-  useEffect(() => {
-    const made = ai.attachSlot();
-    setSlot(made);
-    return () => ai.detachSlot(made);
-  }, [ai]);
-  return slot ? <AssistantSlotView slot={slot} dark={dark} /> : null;
-}
-
 function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean; state: SiMindMapEditorState }) {
   const { ai, dark } = props;
   useListenable(ai, (a) => [a._windowPosition, a._windowSize]);
@@ -105,7 +90,7 @@ function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean; state: SiMindM
         </button>
       </div>
       <div className="mm-ai-body">
-        {EmbeddedAssistants.provider ? <EmbeddedBody ai={ai} state={props.state} /> : <SlotBody ai={ai} dark={dark} />}
+        <EmbeddedBody ai={ai} state={props.state} />
       </div>
       <div className="mm-ai-resize mm-ai-resize--right" {...right} />
       <div className="mm-ai-resize mm-ai-resize--bottom" {...bottom} />

@@ -1,6 +1,6 @@
 // What the learning tools draw on the page: the pomodoro capsule over the
 // canvas and its completed dialog, and the phone's bottom sheet holding the
-// assistant slot for an ask-AI question.
+// assistant page for an ask-AI question.
 import { useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../providers/hooks';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
@@ -8,14 +8,10 @@ import { showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/app
 import { useIsDark, type UiContext } from '../../../widgets/ui_context';
 import type { OverlayRoute } from '../../../widgets/overlay_host';
 import { editorCommand } from '../commands/registry';
-import { plainTopicText } from '../commands/ask_ai';
 import { POMODORO_DONE_BUTTON, POMODORO_DONE_TEXT, POMODORO_DONE_TITLE } from '../commands/pomodoro';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
-import { AssistantSlot } from './assistant_slot';
-import { AssistantSlotView } from './assistant_slot_view';
 import { EmbeddedAssistants, type EmbeddedAssistant } from '../../embedded_assistant';
-import { editorAssistantTitles } from './assistant_sender';
-import { Sparkles } from './floating_ai_view';
+import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
 
 const NO_TARGET = { node: null, targets: [], selection: false, at: null } as const;
@@ -100,42 +96,17 @@ function EmbeddedSheetBody(props: { state: SiMindMapEditorState; question: strin
   return <div className="mm-ai-sheet-page">{assistant && View && <View assistant={assistant} />}</div>;
 }
 
-/** The plain slot with its own bar, where no assistant page is installed. */
-function SlotSheetBody(props: { state: SiMindMapEditorState; question: string; route: OverlayRoute<void> }) {
-  const { state, question, route } = props;
-  const dark = useIsDark();
-  const [slot, setSlot] = useState<AssistantSlot | null>(null);
-  useEffect(() => {
-    const made = new AssistantSlot(state.floatingAi.sender(), { text: question, sent: false, answer: null });
-    setSlot(made);
-    return () => made.dispose();
-  }, [state, question]);
-  const title = state.title.trim() !== '' ? state.title : plainTopicText(state.rootNode.text);
-  return (
-    <>
-      <div className="mm-ai-sheet-bar">
-        <Sparkles size={16} />
-        <span>&nbsp;小栗 AI · {title}</span>
-        <button type="button" className="mm-ai-header-button" title="关闭面板" aria-label="关闭面板" onClick={() => route.close()}>
-          ✕
-        </button>
-      </div>
-      {slot && <AssistantSlotView slot={slot} dark={dark} />}
-    </>
-  );
-}
-
 function AiSheet(props: { state: SiMindMapEditorState; question: string; route: OverlayRoute<void> }) {
   const dark = useIsDark();
   return (
     <div className={`mm-ai-sheet${dark ? ' mm-ai-sheet--dark' : ''}`} data-testid="mm-ai-sheet">
       <SheetHandle route={props.route} />
-      {EmbeddedAssistants.provider ? <EmbeddedSheetBody {...props} /> : <SlotSheetBody {...props} />}
+      <EmbeddedSheetBody {...props} />
     </div>
   );
 }
 
-/** `_openMobileMentixBottomSheet`'s sheet: a transparent barrier, the slot sending the question after its first frame. */
+/** `_openMobileMentixBottomSheet`'s sheet: a transparent barrier, the assistant page sending the question after its first frame. */
 export function showAiSheet(ui: UiContext, state: SiMindMapEditorState, question: string): Promise<void> {
   return showAppGlassModalPopup<void>(ui, (route) => <AiSheet state={state} question={question} route={route} />, { barrierOpacity: 0 }).then(() => undefined);
 }

@@ -136,8 +136,6 @@ import { FloatingFindWindow, type TagsOverviewHost } from '../chrome/floating_fi
 import type { FindReplaceTab } from '../commands/find_replace';
 import { aiRewriteSelection, canRevertAiRestructure, openAiRestructure, revertAiRestructure } from '../commands/ai_subtree_edits';
 import { desktopAiShift, FloatingAi } from '../chrome/floating_ai';
-import type { AssistantSender } from '../chrome/assistant_slot';
-import { editorAssistantSender } from '../chrome/assistant_sender';
 import { handleAskAi } from '../commands/ask_ai';
 import { hideAllNodes, revealAllNodes, toggleRecitationMode } from '../commands/recitation';
 import { Pomodoro } from '../commands/pomodoro';
@@ -198,9 +196,7 @@ export interface EditorEnvironment {
   nodeContent?: nodeContent.NodeContentAsks;
   /** The tags overview over the page; resolves when it closes. */
   tagsOverview?: (host: TagsOverviewHost) => Promise<void>;
-  /** The assistant slot's way to the model; the assistant call by default. */
-  assistantSender?: AssistantSender;
-  /** The phone's bottom sheet with the assistant slot, given the question. */
+  /** The phone's bottom sheet with the assistant page, given the question. */
   showAiSheet?: (question: string) => void;
   /** The pomodoro's completed dialog. */
   showPomodoroCompleted?: () => Promise<void>;
@@ -1865,10 +1861,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
 
   // ---- ask AI, the floating AI, recitation and the pomodoro (commands/ask_ai, chrome/floating_ai, commands/recitation, commands/pomodoro) ----
-  readonly floatingAi: FloatingAi = new FloatingAi(
-    () => this.screenSize(),
-    () => this.env.assistantSender ?? editorAssistantSender(this, this.params.bookTitle ?? null),
-  );
+  readonly floatingAi: FloatingAi = new FloatingAi(() => this.screenSize());
   readonly pomodoro: Pomodoro = ((st: SiMindMapEditorState) =>
     new Pomodoro({
       get isMounted() {
@@ -1883,7 +1876,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     return handleAskAi(this, node);
   }
 
-  /** `_openDesktopMentixSideSheet`: keeps the topics beside the window, shows it, hands a live slot the question after the frame. */
+  /** `_openDesktopMentixSideSheet`: keeps the topics beside the window, shows it, hands a live assistant page the question after the frame. */
   openDesktopAiWindow(question: string, topics: readonly SiNode[]): void {
     if (topics.length > 0) this._ensureNodesVisibleForDesktopAi(topics);
     this.floatingAi.openWithPrompt(question);
