@@ -19,7 +19,7 @@ const modelRequests = (needle: string) =>
     : [];
 
 const QUESTION = '肾小球滤过率的正常值是多少';
-const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
+const toast = (page: Page, text: string | RegExp) => page.getByTestId('app-toast').filter({ hasText: text });
 
 async function signedIn(page: Page): Promise<string> {
   const email = uniqueEmail('mentix');
@@ -198,5 +198,69 @@ test('at 899 px the page is narrow with the tabs, "对话" active; attachments b
   expect(asked).toHaveLength(1);
   expect(asked[0]).toContain('【已挂载小栗技能 · 鉴别诊断】');
   await page.screenshot({ path: info.outputPath('sent-with-attachments-899.png'), animations: 'disabled' });
+  expect(errors).toEqual([]);
+});
+
+test('a cited table of the user\'s own opens the table editor, whose cards go through the preview into the review library', async ({ page }, info) => {
+  const errors = watchErrors(page);
+  const token = await signedIn(page);
+  await api('POST', '/api/save_table_vectors', { book_title: '内科学', node_title: '肾功能指标', headers: ['指标', '正常值'], rows: [['肾小球滤过率', '约 125 ml/min']] }, token);
+  await openAssistant(page);
+  const chat = page.getByTestId('mentix-chat-panel');
+  await chat.getByLabel('输入问题').fill(QUESTION);
+  await chat.getByRole('button', { name: '发送' }).click();
+  await page.getByTestId('ai-consent-agree').click();
+  await chat.getByTestId('mentix-answer').getByRole('link', { name: '🔢 肾功能指标' }).click();
+
+  const editor = page.getByTestId('table-input-page');
+  await expect(editor.getByText('编辑表格')).toBeVisible();
+  const cells: [string, string][] = [
+    ['第 1 列标题', '疾病'],
+    ['第 2 列标题', '病因'],
+    ['第 3 列标题', '症状'],
+    ['第 1 行第 1 列', '肺炎'],
+    ['第 1 行第 2 列', '细菌'],
+    ['第 2 行第 1 列', '哮喘'],
+    ['第 2 行第 2 列', '过敏'],
+    ['第 2 行第 3 列', '喘息'],
+  ];
+  for (const [label, text] of cells) await editor.getByLabel(label, { exact: true }).fill(text);
+  await editor.getByRole('button', { name: /转对比闪卡/ }).click();
+
+  const add = page.getByTestId('flashcard-preview-add');
+  await expect(page.getByText('闪卡预览')).toBeVisible();
+  await expect(add).toHaveText('加入复习计划 (4/4)');
+  await page.locator('.fc-flip-check').first().click();
+  await expect(add).toHaveText('加入复习计划 (3/4)');
+  await page.screenshot({ path: info.outputPath('card-preview-1280x800.png'), animations: 'disabled' });
+  await add.click();
+  await expect(toast(page, '已将 3 张卡片加入复习库')).toBeVisible();
+  await expect(editor).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('after an answer 小栗 adds three practice questions; 练一练 opens them in the sheet, one answered right and one wrong', async ({ page }, info) => {
+  const errors = watchErrors(page);
+  await signedIn(page);
+  await openAssistant(page);
+  const chat = page.getByTestId('mentix-chat-panel');
+  await chat.getByLabel('输入问题').fill(QUESTION);
+  await chat.getByRole('button', { name: '发送' }).click();
+  await page.getByTestId('ai-consent-agree').click();
+  await expect(toast(page, /✅ 成功生成并追加 3 道题目！\(.+ \/ 问答小测\)/)).toBeVisible();
+  await chat.getByTestId('mentix-answer').getByRole('button', { name: /练一练/ }).click();
+
+  const circles = page.getByTestId('quiz-sheet').locator('.sheet-circle');
+  await expect(circles).toHaveCount(3);
+  await page.screenshot({ path: info.outputPath('follow-up-sheet-1280x800.png'), animations: 'disabled' });
+  await circles.nth(0).click();
+  const player = page.getByTestId('quiz-player');
+  await player.locator('.quiz-page').nth(0).getByText('约 125 ml/min').click();
+  await page.keyboard.press('ArrowRight');
+  await player.locator('.quiz-page').nth(1).getByText('逐渐升高').click();
+  await expect(player.locator('.quiz-page').nth(1).locator('[data-look="red"]')).toContainText('逐渐升高');
+  await player.getByRole('button', { name: '返回' }).click();
+  await expect(circles.nth(0)).toHaveAttribute('data-result', 'right');
+  await expect(circles.nth(1)).toHaveAttribute('data-result', 'wrong');
   expect(errors).toEqual([]);
 });
