@@ -4,20 +4,14 @@
 // sub-map opens over the map, and memory aids for three selected topics in
 // one go (one from the mnemonic library, with no model call), taken back by
 // one undo.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from './support/fixtures';
-import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
+import { modelRequests } from './support/scripted_model_log';
+import { openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
 const dataDir = process.env.E2E_DATA_DIR!;
-const scriptedLog = join(dataDir, 'scripted_model.log');
-const modelRequests = (needle: string) =>
-  existsSync(scriptedLog)
-    ? readFileSync(scriptedLog, 'utf8')
-        .split('\n')
-        .filter((l) => l.includes(needle))
-    : [];
 
 // The server's mnemonic library, which the app syncs; the packaged asset holds the same entry.
 function serveMnemonicLibrary(): void {
@@ -28,14 +22,6 @@ function serveMnemonicLibrary(): void {
 
 const card = (page: Page, text: string) => page.locator('.route').last().locator('.mm-card', { hasText: text });
 
-async function openStarterMap(page: Page): Promise<void> {
-  const canvas = page.getByTestId('mind-map-canvas');
-  const tile = page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first();
-  await expect(canvas.or(tile).first()).toBeVisible();
-  if (!(await canvas.isVisible())) await clickPastTour(page, tile);
-  await expect(canvas).toBeVisible();
-  await expect(page.locator('.mm-card').first()).toBeVisible();
-}
 
 /** Three children of the centre topic: by keys on a desktop, by the node toolbar on a phone. */
 async function addTopics(page: Page, phone: boolean, texts: string[]): Promise<void> {

@@ -4,30 +4,14 @@
 // refused, the preview before and after with its warning, "接受替换" and one
 // undo bringing the old topic back. The restructure's walk is in the
 // learning tools' file, from the 学习 tab.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Page } from './support/fixtures';
-import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
+import { modelRequests } from './support/scripted_model_log';
+import { openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
-const scriptedLog = join(process.env.E2E_DATA_DIR!, 'scripted_model.log');
-const modelRequests = (needle: string) =>
-  existsSync(scriptedLog)
-    ? readFileSync(scriptedLog, 'utf8')
-        .split('\n')
-        .filter((l) => l.includes(needle))
-    : [];
 
 const card = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });
 
-async function openStarterMap(page: Page): Promise<void> {
-  const canvas = page.getByTestId('mind-map-canvas');
-  const tile = page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first();
-  await expect(canvas.or(tile).first()).toBeVisible();
-  if (!(await canvas.isVisible())) await clickPastTour(page, tile);
-  await expect(canvas).toBeVisible();
-  await expect(page.locator('.mm-card').first()).toBeVisible();
-}
 
 /** A child of the selected topic: by keys on a desktop, by the node toolbar on a phone. */
 async function addChild(page: Page, width: number, text: string): Promise<void> {

@@ -5,7 +5,7 @@
 // and the tab before it back), and a relation line restyled. On a phone the
 // table's own bar shows its twelve buttons and 完成, and works.
 import { expect, test, type Page } from './support/fixtures';
-import { clickPastTour, openAsGuest, watchErrors } from './support/app_page';
+import { openStarterMapAsGuest, watchErrors } from './support/app_page';
 
 const tab = (page: Page, index: number) => page.getByTestId(`mm-ribbon-tab-${index}`);
 const button = (page: Page, id: string) => page.getByTestId(`mm-ribbon-${id}`);
@@ -18,12 +18,6 @@ async function press(page: Page, id: string): Promise<void> {
   else await b.click();
 }
 
-async function openStarterMap(page: Page): Promise<void> {
-  await openAsGuest(page);
-  await clickPastTour(page, page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first());
-  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
-  await expect(page.locator('.mm-card').first()).toBeVisible();
-}
 
 type Table = { rows: Record<string, { value: string }>[]; columns: unknown[]; merges?: unknown[] };
 
@@ -60,7 +54,7 @@ test.describe('a new user at 1280 × 800', () => {
   test('a preset and a shape, marker ink taken back by one, a table edited from its tab, and a restyled relation line', async ({ page }, info) => {
     test.setTimeout(60_000);
     const errors = watchErrors(page);
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
 
     // 样式: a gallery preset for the whole map, then a shape for one topic.
     await tab(page, 4).click();
@@ -163,7 +157,7 @@ test.describe('a map open in a second tab at 1280 × 800', () => {
   test('is read-only there: the 绘图 and 样式 tabs are grey and a tap on a relation line opens no toolbar', async ({ page, context }, info) => {
     test.setTimeout(60_000);
     const errors = watchErrors(page);
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
     const [first, second] = await twoTopicsInView(page);
     await card(page, first).click();
     await press(page, 'relation.toggleMode');
@@ -184,7 +178,7 @@ test.describe('a map open in a second tab at 1280 × 800', () => {
     await expect(page.getByText('文档已保存')).toBeVisible();
 
     const other = await context.newPage();
-    await openStarterMap(other);
+    await openStarterMapAsGuest(other);
     await expect(other.getByTestId('mm-read-only')).toHaveText('只读');
     const greyAll = async (index: number) => {
       await tab(other, index).click();

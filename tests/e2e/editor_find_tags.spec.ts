@@ -7,31 +7,14 @@
 // without the AI consent (nothing sent) and with the model's keywords once the
 // consent is on. A desktop opens find and the overview by keys, a phone from
 // the 更多操作 menu.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Page } from './support/fixtures';
-import { clickPastTour, openAsGuest, signInWithPassword, watchErrors } from './support/app_page';
+import { modelRequests } from './support/scripted_model_log';
+import { openAsGuest, openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
-const scriptedLog = join(process.env.E2E_DATA_DIR!, 'scripted_model.log');
-const modelRequests = (needle: string) =>
-  existsSync(scriptedLog)
-    ? readFileSync(scriptedLog, 'utf8')
-        .split('\n')
-        .filter((l) => l.includes(needle))
-    : [];
 
 const card = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });
 
-async function openStarterMap(page: Page): Promise<void> {
-  const canvas = page.getByTestId('mind-map-canvas');
-  const tile = page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first();
-  // Coming back to the app may bring the map that was open straight back.
-  await expect(canvas.or(tile).first()).toBeVisible();
-  if (!(await canvas.isVisible())) await clickPastTour(page, tile);
-  await expect(canvas).toBeVisible();
-  await expect(page.locator('.mm-card').first()).toBeVisible();
-}
 
 async function topicMenu(page: Page, text: string, entry: string): Promise<void> {
   const box = (await card(page, text).boundingBox())!;

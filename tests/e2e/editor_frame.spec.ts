@@ -3,14 +3,8 @@
 // map open in a second tab shown read-only, browser back with an unsaved edit
 // asking first, and the phone layout's bar.
 import { expect, test, type Page } from './support/fixtures';
-import { clickPastTour, openAsGuest, readPref, watchErrors } from './support/app_page';
+import { openStarterMapAsGuest, readPref, watchErrors } from './support/app_page';
 
-async function openStarterMap(page: Page): Promise<void> {
-  await openAsGuest(page);
-  await clickPastTour(page, page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first());
-  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
-  await expect(page.locator('.mm-card').first()).toBeVisible();
-}
 
 const bar = (page: Page) => page.getByTestId('mm-app-bar');
 
@@ -19,7 +13,7 @@ test.describe('at 1280 × 800', () => {
 
   test('the app bar offers its commands with their tooltips; day and night is remembered; the zoom bar steps and resets', async ({ page }) => {
     const errors = watchErrors(page);
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
     for (const tip of ['撤销 (Ctrl+Z / ⌘Z)', '重做 (Ctrl+Y / ⇧⌘Z)', '切换日夜间模式', '保存']) {
       await expect(bar(page).getByRole('button', { name: tip, exact: true })).toHaveAttribute('title', tip);
     }
@@ -68,7 +62,7 @@ test.describe('at 1280 × 800', () => {
   });
 
   test('browser back with an unsaved edit asks before leaving', async ({ page }) => {
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
     await page.locator('.mm-card').first().click();
     await page.keyboard.press('Tab');
     await page.keyboard.insertText('返回前');
@@ -86,9 +80,9 @@ test.describe('at 1280 × 800', () => {
   });
 
   test('a map open in a second tab is read-only there, without undo, redo or save', async ({ page, context }) => {
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
     const second = await context.newPage();
-    await openStarterMap(second);
+    await openStarterMapAsGuest(second);
     const chip = bar(second).getByTestId('mm-read-only');
     await expect(chip).toHaveText('只读');
     await expect(chip).toHaveAttribute('title', '此导图已在另一个窗口中编辑；关闭后重新打开可编辑');
@@ -104,7 +98,7 @@ test.describe('at 390 × 844', () => {
 
   test('the bar carries 一键居中 and 更多操作, the title row sits beneath, and there is no zoom bar', async ({ page }) => {
     const errors = watchErrors(page);
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
     await expect(page.getByTestId('mm-back-bar')).toHaveCount(0);
     for (const tip of ['一键居中', '更多操作', '撤销 (Ctrl+Z / ⌘Z)', '保存']) await expect(bar(page).getByRole('button', { name: tip, exact: true })).toBeVisible();
     // The title and the chip move to the second row on a narrow screen.

@@ -2,14 +2,8 @@
 // tour on a wide window (none on a phone), the shortcut guide behind F1, and
 // a relation line restyled from its floating toolbar.
 import { EDITOR_TOUR_PREF, expect, test, type Page } from './support/fixtures';
-import { clickPastTour, openAsGuest, readPref, watchErrors } from './support/app_page';
+import { openStarterMapAsGuest, readPref, watchErrors } from './support/app_page';
 
-async function openStarterMap(page: Page): Promise<void> {
-  await openAsGuest(page);
-  await clickPastTour(page, page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first());
-  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
-  await expect(page.locator('.mm-card').first()).toBeVisible();
-}
 
 const tour = (page: Page) => page.getByTestId('feature-onboarding');
 
@@ -18,7 +12,7 @@ test.describe('a new user at 1280 × 800', () => {
 
   test('the tour starts at 文件, runs its eleven steps once, and does not come back', async ({ page }, info) => {
     const errors = watchErrors(page);
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
     await expect(tour(page)).toBeVisible();
     const card = page.getByTestId('onboarding-card');
     await expect(card).toContainText('💡 提示 1/11');
@@ -55,7 +49,7 @@ test.describe('a new user on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, editorTourSeen: false });
 
   test('no editor tour runs and none is marked as shown', async ({ page }) => {
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
     await page.waitForTimeout(1200);
     await expect(page.getByText(/提示 \d+\/11/)).toHaveCount(0);
     expect(await readPref(page, EDITOR_TOUR_PREF)).toBeNull();
@@ -66,7 +60,7 @@ test.describe('at 1280 × 800', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   test('F1 opens the shortcut guide at its size; 我知道了 closes it', async ({ page }, info) => {
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
     await page.locator('.mm-card').first().click();
     await page.keyboard.press('F1');
     const guide = page.getByTestId('mm-shortcut-guide');
@@ -89,7 +83,7 @@ test.describe('the Style tab at 1280 × 800', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   test('a gallery preset restyles the whole map, and a shape from the selector the selected topic', async ({ page }, info) => {
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
     await page.getByTestId('mm-ribbon-tab-4').click();
     await page.getByTestId('mm-ribbon-style.gallery').click();
     const gallery = page.getByTestId('mm-style-gallery');
@@ -129,7 +123,7 @@ test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
   test('a new relation line is restyled from its toolbar, recoloured, then deleted and brought back', async ({ page }, info) => {
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
     const start = await tapTopicInView(page, null);
     await page.getByTestId('mm-node-toolbar').getByRole('button', { name: '插入' }).click();
     await page.getByTestId('mm-docked-panel').getByRole('tabpanel').getByRole('button', { name: '关系线' }).click();
@@ -172,7 +166,7 @@ test.describe('a window widened to 1280 × 800', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test('a line drawn on the narrow window is picked on the canvas and recoloured; its colour pressed again adds no undo step', async ({ page }, info) => {
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
     const start = await tapTopicInView(page, null);
     await page.getByTestId('mm-node-toolbar').getByRole('button', { name: '插入' }).click();
     await page.getByTestId('mm-docked-panel').getByRole('tabpanel').getByRole('button', { name: '关系线' }).click();

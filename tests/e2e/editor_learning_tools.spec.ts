@@ -6,32 +6,18 @@
 // the pomodoro counting down on the page clock to its completed dialog, and
 // the AI restructure of a new map previewed, applied and taken back from the
 // 学习 tab.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Page } from './support/fixtures';
-import { clickPastTour, openAsGuest, signInWithPassword, watchErrors } from './support/app_page';
+import { modelRequests as scriptedModelRequests } from './support/scripted_model_log';
+import { openAsGuest, openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
-const scriptedLog = join(process.env.E2E_DATA_DIR!, 'scripted_model.log');
 // The questions about a topic; the session title and the follow-up questions the assistant asks for afterwards are not.
-const modelRequests = (needle: string) =>
-  existsSync(scriptedLog)
-    ? readFileSync(scriptedLog, 'utf8')
-        .split('\n')
-        .filter((l) => l.includes(needle) && !l.includes('概括这个问题的核心主题') && !l.includes('道高质量的单项选择题'))
-    : [];
+// The title and follow-up calls that come with every question are not counted.
+const modelRequests = (needle: string) => scriptedModelRequests(needle, ['概括这个问题的核心主题', '道高质量的单项选择题']);
 
 const card = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });
 const ANSWER = '高血压是以体循环动脉压升高为主要表现的临床综合征。';
 
-async function openStarterMap(page: Page): Promise<void> {
-  const canvas = page.getByTestId('mind-map-canvas');
-  const tile = page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first();
-  await expect(canvas.or(tile).first()).toBeVisible();
-  if (!(await canvas.isVisible())) await clickPastTour(page, tile);
-  await expect(canvas).toBeVisible();
-  await expect(page.locator('.mm-card').first()).toBeVisible();
-}
 
 async function signedInOnStarterMap(page: Page): Promise<void> {
   const email = uniqueEmail('learn');

@@ -5,17 +5,9 @@
 // and the ready capsule, whose tap opens the quiz player (one answer right,
 // one wrong, back to the map), and finds the new set in 我的题库.
 import { expect, test, type Page } from './support/fixtures';
-import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
+import { openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
-async function openStarterMap(page: Page): Promise<void> {
-  const canvas = page.getByTestId('mind-map-canvas');
-  const tile = page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first();
-  await expect(canvas.or(tile).first()).toBeVisible();
-  if (!(await canvas.isVisible())) await clickPastTour(page, tile);
-  await expect(canvas).toBeVisible();
-  await expect(page.locator('.mm-card').first()).toBeVisible();
-}
 
 const desktop = (width: number) => width >= 800;
 

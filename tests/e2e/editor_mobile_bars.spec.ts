@@ -3,23 +3,16 @@
 // two topics, and the export sheet stores a picture of an untitled map. Also
 // the bars and the 更多操作 rows at a tablet width.
 import { expect, test, type Page } from './support/fixtures';
-import { fakeSavePicker } from './support/app_page';
+import { fakeSavePicker, openStarterMapAsGuest } from './support/app_page';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
-async function openStarterMap(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
-  await page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first().click();
-  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
-  await expect(page.locator('.mm-card').first()).toBeVisible();
-}
 
 const toolbar = (page: Page) => page.getByTestId('mm-node-toolbar');
 const cardWith = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });
 
 test('adds a child from the toolbar, bolds it, numbers two topics and shows the panel', async ({ page }, info) => {
-  await openStarterMap(page);
+  await openStarterMapAsGuest(page);
   // The centre topic is current when the map opens: no 同级 and no 删除.
   await expect(toolbar(page).getByRole('button')).toHaveCount(8);
   await page.waitForTimeout(250);
@@ -105,7 +98,7 @@ test.describe('at a tablet width in portrait', () => {
   test.use({ viewport: { width: 768, height: 1024 } });
 
   test('keeps the phone bars: the dock with nothing selected', async ({ page }, info) => {
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
     await page.getByTestId('mind-map-canvas').click({ position: { x: 20, y: 300 } });
     const dock = page.getByTestId('mm-global-dock');
     await expect(dock.getByRole('button')).toHaveCount(7);

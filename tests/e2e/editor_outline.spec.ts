@@ -4,19 +4,13 @@
 // the outline sheet, whose buttons fold and unfold the map and whose titles
 // bring a topic into view.
 import { expect, test, type Page } from './support/fixtures';
+import { openStarterMapAsGuest } from './support/app_page';
 
-async function openStarterMap(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
-  await page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first().click();
-  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
-  await expect(page.locator('.mm-card').first()).toBeVisible();
-}
 
 const rows = (scope: ReturnType<Page['getByTestId']>) => scope.getByTestId('mm-outline-row');
 
 test('on the desktop the outline folds a branch, finds a topic and closes; leaving then asks first', async ({ page }, info) => {
-  await openStarterMap(page);
+  await openStarterMapAsGuest(page);
   await page.getByRole('tab', { name: '视图' }).click();
   await page.getByRole('button', { name: '大纲视图' }).click();
   const panel = page.getByTestId('mm-outline-panel');
@@ -60,7 +54,7 @@ test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
   test('the dock opens the outline sheet; it folds, unfolds and brings a topic into view', async ({ page }, info) => {
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
     // A tap on the empty canvas leaves no topic current, so the dock shows.
     await page.getByTestId('mind-map-canvas').click({ position: { x: 200, y: 200 } });
     const dock = page.getByTestId('mm-global-dock');

@@ -2,17 +2,10 @@
 // 格式 tab, a theme preset on the 布局 tab, 2级 on the 大纲 tab, and the 文件
 // tab's 另存为 choice, kept across tabs, storing a bare project file.
 import { expect, test, type Page } from './support/fixtures';
-import { fakeSavePicker } from './support/app_page';
+import { fakeSavePicker, openStarterMapAsGuest } from './support/app_page';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
-async function openStarterMap(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
-  await page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first().click();
-  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
-  await expect(page.locator('.mm-card').first()).toBeVisible();
-}
 
 const panel = (page: Page) => page.getByTestId('mm-docked-panel');
 const body = (page: Page) => panel(page).getByRole('tabpanel');
@@ -42,7 +35,7 @@ async function look(page: Page, path: string) {
 
 test('sets 根主题, a theme preset and 2级 from the panel, and saves a bare project file', async ({ page }, info) => {
   await fakeSavePicker(page);
-  await openStarterMap(page);
+  await openStarterMapAsGuest(page);
   const cards = page.locator('.mm-card');
   const topic = cards.nth(1);
   const topicId = await topic.getAttribute('data-topic-id');
@@ -140,7 +133,7 @@ async function tapTopicInView(page: Page, except: string | null) {
 }
 
 test('关系线 joins two topics, a layout tile is one undo step, and 全屏模式 is left by its pill', async ({ page }, info) => {
-  await openStarterMap(page);
+  await openStarterMapAsGuest(page);
   const start = await tapTopicInView(page, null);
   const toolbar = page.getByTestId('mm-node-toolbar');
 

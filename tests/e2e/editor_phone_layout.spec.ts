@@ -2,16 +2,11 @@
 // its buttons on one line, never reaches under the 文件 button, and its icons
 // stay readable on its own surface; the download offer after a save leaves
 // both uncovered.
-import { expect, test, type Page } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import { openStarterMapAsGuest } from './support/app_page';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
-async function openStarterMap(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
-  await page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first().click();
-  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
-}
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -32,7 +27,7 @@ function contrast(fg: string, bg: string): number {
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`the app bar fits the screen and reads clearly (${colorScheme})`, async ({ page }) => {
     await page.emulateMedia({ colorScheme });
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
     const bar = page.getByTestId('mm-app-bar');
     const back = bar.getByRole('button', { name: '返回' });
     const bookmark = bar.getByRole('button', { name: /书签/ });

@@ -4,14 +4,8 @@
 // "该节点及所有子节点", two topics numbered from the numbering chips and a
 // font size from the font section.
 import { expect, test, type Page } from './support/fixtures';
-import { clickPastTour, openAsGuest, watchErrors } from './support/app_page';
+import { openStarterMapAsGuest, watchErrors } from './support/app_page';
 
-async function openStarterMap(page: Page): Promise<void> {
-  await openAsGuest(page);
-  await clickPastTour(page, page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first());
-  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
-  await expect(page.locator('.mm-card').first()).toBeVisible();
-}
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -20,7 +14,7 @@ const swatch = (page: Page, name: string) => page.getByTestId('mm-rp-colors').ge
 
 test('pick a layout, colour a branch, number two topics and set a font size from the right panel', async ({ page }) => {
   const errors = watchErrors(page);
-  await openStarterMap(page);
+  await openStarterMapAsGuest(page);
   const panel = page.getByTestId('mm-right-panel');
   const canvas = page.getByTestId('mind-map-canvas');
   const box = (await canvas.boundingBox())!;
@@ -130,7 +124,7 @@ test('pick a layout, colour a branch, number two topics and set a font size from
 
 test('the panel formats the selected characters of a topic being typed into, and the topic stays open', async ({ page }) => {
   const errors = watchErrors(page);
-  await openStarterMap(page);
+  await openStarterMapAsGuest(page);
   const panel = page.getByTestId('mm-right-panel');
   const topic = card(page, '键盘快捷键秘籍');
   await topic.dblclick();
@@ -157,7 +151,7 @@ test('the panel formats the selected characters of a topic being typed into, and
 
 test('a companion chip adds a companion whose text the font section then sizes alone', async ({ page }) => {
   const errors = watchErrors(page);
-  await openStarterMap(page);
+  await openStarterMapAsGuest(page);
   const panel = page.getByTestId('mm-right-panel');
   const topic = card(page, '键盘快捷键秘籍');
   await topic.click();
@@ -181,7 +175,7 @@ test.describe('at 390 × 844', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test('the phone layout has no right panel', async ({ page }) => {
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
     await page.locator('.mm-card[data-root-like="true"]').first().click();
     await expect(page.getByTestId('mm-node-toolbar')).toBeVisible();
     await expect(page.getByTestId('mm-right-panel')).toHaveCount(0);

@@ -5,15 +5,8 @@
 // editor. On a phone the topic menu's colour entry, the paragraph dialog and
 // the formula editor fit the screen.
 import { expect, test, type Page } from './support/fixtures';
-import { watchErrors } from './support/app_page';
+import { openStarterMapAsGuest, watchErrors } from './support/app_page';
 
-async function openStarterMap(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
-  await page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first().click();
-  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
-  await expect(page.locator('.mm-card').first()).toBeVisible();
-}
 
 const cardWith = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });
 
@@ -41,7 +34,7 @@ test.describe('at 1280×800', () => {
 
   test('a custom hex colour from the floating toolbar lands on the selection and under 最近使用; line height and a formula follow', async ({ page }, info) => {
     const errors = watchErrors(page);
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
     // A new child of the centre topic, typed and then half selected.
     await page.locator('.mm-card').first().click();
     await page.keyboard.press('Tab');
@@ -154,7 +147,7 @@ test.describe('at 390×844', () => {
     // Three dialogs in one walk: about 15 s alone, more beside the whole suite.
     test.setTimeout(60_000);
     const errors = watchErrors(page);
-    await openStarterMap(page);
+    await openStarterMapAsGuest(page);
     const topic = page.locator('.mm-card').nth(1);
     const text = ((await topic.textContent()) ?? '').trim();
     await topic.tap();

@@ -5,8 +5,8 @@
 // snapshot the app uploads to the account's storage a few seconds later; a
 // fresh browser profile signing in to the same account takes the cards back
 // from that snapshot, so its own upload still carries every one of them.
-import { expect, test, type Page } from './support/fixtures';
-import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
+import { expect, test } from './support/fixtures';
+import { openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { base } from './support/local_server';
 
@@ -25,14 +25,6 @@ async function snapshotOf(user: { id: string; token: string }): Promise<Snapshot
   return res.status === 200 ? ((await res.json()) as Snapshot) : null;
 }
 
-async function openStarterMap(page: Page): Promise<void> {
-  const canvas = page.getByTestId('mind-map-canvas');
-  const tile = page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first();
-  await expect(canvas.or(tile).first()).toBeVisible();
-  if (!(await canvas.isVisible())) await clickPastTour(page, tile);
-  await expect(canvas).toBeVisible();
-  await expect(page.locator('.mm-card').first()).toBeVisible();
-}
 
 for (const viewport of [
   { width: 1280, height: 800 },

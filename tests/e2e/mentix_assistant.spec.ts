@@ -3,20 +3,12 @@
 // citing the user's own saved table, the answer copied with its marker, the
 // session listed after a reload and pinned, reopened and deleted from the
 // history; the narrow tabs at 899 px; attachments picked and dropped.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Page } from './support/fixtures';
+import { modelRequests } from './support/scripted_model_log';
 import { signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { api } from './support/local_server';
 
-const scriptedLog = join(process.env.E2E_DATA_DIR!, 'scripted_model.log');
-const modelRequests = (needle: string) =>
-  existsSync(scriptedLog)
-    ? readFileSync(scriptedLog, 'utf8')
-        .split('\n')
-        .filter((l) => l.includes(needle))
-    : [];
 
 const QUESTION = '肾小球滤过率的正常值是多少';
 const toast = (page: Page, text: string | RegExp) => page.getByTestId('app-toast').filter({ hasText: text });
@@ -257,6 +249,7 @@ test('after an answer 小栗 adds three practice questions; 练一练 opens them
   const player = page.getByTestId('quiz-player');
   await player.locator('.quiz-page').nth(0).getByText('约 125 ml/min').click();
   await page.keyboard.press('ArrowRight');
+  await expect(player.getByTestId('quiz-status')).toContainText('2 / 3');
   await player.locator('.quiz-page').nth(1).getByText('逐渐升高').click();
   await expect(player.locator('.quiz-page').nth(1).locator('[data-look="red"]')).toContainText('逐渐升高');
   await player.getByRole('button', { name: '返回' }).click();

@@ -21,6 +21,22 @@ export async function clickPastTour(page: Page, target: Locator): Promise<void> 
   }).toPass({ timeout: 20_000 });
 }
 
+/** The workbench's starter map; a map that comes straight back on returning to the app counts too. */
+export async function openStarterMap(page: Page): Promise<void> {
+  const canvas = page.getByTestId('mind-map-canvas');
+  const tile = page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first();
+  await expect(canvas.or(tile).first()).toBeVisible();
+  if (!(await canvas.isVisible())) await clickPastTour(page, tile);
+  await expect(canvas).toBeVisible();
+  await expect(page.locator('.mm-card').first()).toBeVisible();
+}
+
+/** The starter map as the local guest. */
+export async function openStarterMapAsGuest(page: Page): Promise<void> {
+  await openAsGuest(page);
+  await openStarterMap(page);
+}
+
 /** Collects the page's uncaught errors; a test expects the list empty at its end. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
