@@ -1,7 +1,11 @@
 // The built app and the local server for a benchmark.
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright';
+import { chromiumPath } from '../scripts/chromium_path.mjs';
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -53,4 +57,37 @@ export async function startServer(root, dataDir, dist) {
     throw e;
   }
   return { server, url };
+}
+
+/**
+ * Runs `measure(page)` on the development page `name` of a freshly built app
+ * (or of BENCH_DIST_DIR) in headless Chromium at 1280 × 800, and cleans up;
+ * without Chromium it says so and measures nothing.
+ */
+export async function onDevPage(root, name, measure) {
+  const exe = chromiumPath();
+  if (!exe) {
+    console.log('Chromium not found: nothing to measure.');
+    return;
+  }
+  const tmp = mkdtempSync(join(tmpdir(), `zlt-${name}-`));
+  const dist = process.env.BENCH_DIST_DIR ?? join(tmp, 'dist');
+  let server = null;
+  let browser = null;
+  try {
+    if (!process.env.BENCH_DIST_DIR) {
+      console.log('Building the app with the development pages…');
+      buildDevApp(root, dist);
+    }
+    let url;
+    ({ server, url } = await startServer(root, join(tmp, 'data'), dist));
+    browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
+    await page.goto(`${url}/?dev=${name}`);
+    await measure(page);
+  } finally {
+    await browser?.close();
+    server?.kill();
+    rmSync(tmp, { recursive: true, force: true });
+  }
 }

@@ -6,23 +6,13 @@
 // printed: the time from a pointer move to the end of its handling and to the
 // next frame (pointer to paint), and the frame intervals while drawing.
 // Figures are printed, never asserted.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { buildDevApp, startServer } from './local_server.mjs';
+import { onDevPage } from './local_server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const STROKES = 20;
 const MOVES = 80;
 
-const exe = chromiumPath();
-if (!exe) {
-  console.log('Chromium not found: nothing to measure.');
-  process.exit(0);
-}
 const pct = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
@@ -30,20 +20,7 @@ const pct = (xs, p) => {
 const line = (name, xs) =>
   console.log(`${name}: median ${pct(xs, 50).toFixed(2)} ms, p95 ${pct(xs, 95).toFixed(2)} ms, max ${Math.max(...xs).toFixed(2)} ms (${xs.length} samples)`);
 
-const tmp = mkdtempSync(join(tmpdir(), 'zlt-canvas-ink-bench-'));
-const dist = process.env.BENCH_DIST_DIR ?? join(tmp, 'dist');
-let server = null;
-let browser = null;
-try {
-  if (!process.env.BENCH_DIST_DIR) {
-    console.log('Building the app with the development pages…');
-    buildDevApp(root, dist);
-  }
-  let url;
-  ({ server, url } = await startServer(root, join(tmp, 'data'), dist));
-  browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
-  await page.goto(`${url}/?dev=pdf_canvas_ink_bench`);
+await onDevPage(root, 'pdf_canvas_ink_bench', async (page) => {
   await page.waitForFunction(() => typeof window.__pdfInkBench === 'object' && window.__pdfInkBench.ready(), null, { timeout: 120_000 });
   const prep = await page.evaluate(() => window.__pdfInkBench.prepare());
   await page.waitForTimeout(500);
@@ -63,8 +40,4 @@ try {
   line('pointer move event → handled (includes the browser aligning moves to frames)', r.handler);
   line('pointer move → next frame (pointer to paint)', r.paint);
   line('frame time while drawing', r.frames.slice(1));
-} finally {
-  await browser?.close();
-  server?.kill();
-  rmSync(tmp, { recursive: true, force: true });
-}
+});

@@ -3,13 +3,8 @@
 // pdf_bench page of a VITE_DEV_PAGES=1 build served by the local server on a
 // spare port: open → first page drawn with its ink, and the frame times of
 // scrolling 300 frames at 40 px a frame. Figures are printed, never asserted.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { buildDevApp, startServer } from './local_server.mjs';
+import { onDevPage } from './local_server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PAGES = 300;
@@ -18,33 +13,11 @@ const STROKES = 2000;
 const ms = (x) => `${x.toFixed(1)} ms`;
 const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
-const exe = chromiumPath();
-if (!exe) {
-  console.log('Chromium not found: nothing to measure.');
-  process.exit(0);
-}
-const tmp = mkdtempSync(join(tmpdir(), 'zlt-pdf-bench-'));
-const dist = process.env.BENCH_DIST_DIR ?? join(tmp, 'dist');
-let server = null;
-let browser = null;
-try {
-  if (!process.env.BENCH_DIST_DIR) {
-    console.log('Building the app with the development pages…');
-    buildDevApp(root, dist);
-  }
-  let url;
-  ({ server, url } = await startServer(root, join(tmp, 'data'), dist));
-  browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
-  await page.goto(`${url}/?dev=pdf_bench`);
+await onDevPage(root, 'pdf_bench', async (page) => {
   await page.waitForFunction(() => typeof window.__pdfBench === 'object');
   const openMs = await page.evaluate(([p, s]) => window.__pdfBench.open(p, s), [PAGES, STROKES]);
   const frames = (await page.evaluate(() => window.__pdfBench.scroll(300, 40))).sort((a, b) => a - b);
   console.log(`\nContinuous-scroll annotator, ${PAGES} pages, ${STROKES} strokes, 1280 × 800`);
   console.log(`open → first page drawn with ink: ${ms(openMs)}`);
   console.log(`scroll, 300 frames at 40 px: median frame ${ms(pct(frames, 0.5))}, p95 ${ms(pct(frames, 0.95))}, worst ${ms(frames[frames.length - 1])}`);
-} finally {
-  await browser?.close();
-  server?.kill();
-  rmSync(tmp, { recursive: true, force: true });
-}
+});

@@ -4,37 +4,14 @@
 // on a spare port: time to the first tile and to all tiles when it opens,
 // one render anew, and the peak memory of the live tile pictures. Figures are
 // printed, never asserted.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { buildDevApp, startServer } from './local_server.mjs';
+import { onDevPage } from './local_server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const ms = (x) => `${x.toFixed(1)} ms`;
 const mb = (x) => `${(x / 1_048_576).toFixed(1)} MB`;
 
-const exe = chromiumPath();
-if (!exe) {
-  console.log('Chromium not found: nothing to measure.');
-  process.exit(0);
-}
-const tmp = mkdtempSync(join(tmpdir(), 'zlt-tiles-bench-'));
-const dist = process.env.BENCH_DIST_DIR ?? join(tmp, 'dist');
-let server = null;
-let browser = null;
-try {
-  if (!process.env.BENCH_DIST_DIR) {
-    console.log('Building the app with the development pages…');
-    buildDevApp(root, dist);
-  }
-  let url;
-  ({ server, url } = await startServer(root, join(tmp, 'data'), dist));
-  browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
-  await page.goto(`${url}/?dev=pdf_tiles_bench`);
+await onDevPage(root, 'pdf_tiles_bench', async (page) => {
   await page.waitForFunction(() => typeof window.__pdfTilesBench === 'object');
   const r = await page.evaluate(() => window.__pdfTilesBench.run());
   if (r.error) throw new Error(r.error);
@@ -43,8 +20,4 @@ try {
   console.log(`open → first tile: ${ms(r.firstTileMs)}, all tiles shown: ${ms(r.allTilesMs)}`);
   console.log(`render anew (previous tiles released first): ${ms(r.againMs)}`);
   console.log(`peak memory of live tile pictures: ${mb(r.peakBytes)}`);
-} finally {
-  await browser?.close();
-  server?.kill();
-  rmSync(tmp, { recursive: true, force: true });
-}
+});
