@@ -58,8 +58,10 @@ function Panel(props: { panel: MenuPanelPlacement; menu: MindMapContextMenuState
             className={`mm-ctx-row${item.isDanger ? ' danger' : ''}${open === i ? ' open' : ''}`}
             // A finger opens sub-menus by its tap alone: opening on its enter would put the
             // sub-menu under the finger before the tap lands, where it would choose a row.
-            onPointerEnter={(e) => {
-              if (e.pointerType !== 'touch') menu.openRow(panel.level, i);
+            // Only a mouse that moves opens them: after a tap the browser leaves its mouse at
+            // the finger's place, and a scrolled menu passing under it must open nothing.
+            onPointerMove={(e) => {
+              if (e.pointerType === 'mouse' && (e.movementX !== 0 || e.movementY !== 0) && open !== i) menu.openRow(panel.level, i);
             }}
             onClick={() => {
               if (!isEnabled(item)) return;
