@@ -65,7 +65,7 @@ test('a summary over two siblings and three numbered topics stay after a reload'
 
 type EditorHandle = { __mindMapEditor: { open(t: string): void; state: { _toggleFormatPainter(o?: { isContinuous?: boolean }): void; _findNodeAnywhere(id: string): { text: string; shape: string | null } | null } } };
 
-type FieldHandle = { __mindMapEditor: { state: { _nodeTextController: { selection: { start: number } } } } };
+type FieldHandle = { __mindMapEditor: { state: { _nodeTextController: { selection: { baseOffset: number; extentOffset: number } } } } };
 
 /** The screen point of a character offset in the in-topic field, at mid-height of its line. */
 async function caretPoint(page: Page, offset: number): Promise<{ x: number; y: number }> {
@@ -120,7 +120,13 @@ test('the format painter restyles a tapped topic, and in the field the next drag
   await page.keyboard.press('End');
   await page.keyboard.press('Shift+ArrowLeft');
   // The field takes the selection over from the page's selection events.
-  await expect.poll(() => page.evaluate(() => (window as unknown as FieldHandle).__mindMapEditor.state._nodeTextController.selection.start)).toBe(3);
+  // Both ends: the double click's caret can land at 3 before the keys reach the field.
+  await expect
+    .poll(() => page.evaluate(() => {
+      const sel = (window as unknown as FieldHandle).__mindMapEditor.state._nodeTextController.selection;
+      return [sel.baseOffset, sel.extentOffset];
+    }))
+    .toEqual([4, 3]);
   await pressPainter();
   await expect(page.getByText('文本格式刷已激活：请选中目标文字应用格式')).toBeVisible();
   const from = await caretPoint(page, 0);
