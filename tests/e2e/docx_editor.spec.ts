@@ -37,12 +37,12 @@ for (const [w, h] of [
     await expect(field(page)).toHaveText('# 心力衰竭\n- 病因\n- 诱因');
     await expect(page.getByTestId('docx-unsaved')).toBeVisible();
 
-    // A word selected shows the floating toolbar; the header's B makes it bold.
+    // A word selected shows the floating toolbar; the ribbon's B makes it bold.
     await page.keyboard.press('Shift+ArrowLeft');
     await page.keyboard.press('Shift+ArrowLeft');
     await expect(page.locator('.docx-floating-toolbar .mm-ftb-button').first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath(`docx-selection-${w}x${h}.png`) });
-    await page.getByRole('toolbar', { name: '开始' }).getByRole('button', { name: '加粗', exact: true }).click();
+    await page.getByRole('toolbar', { name: '开始' }).getByRole('button', { name: '加粗 (⌘B)' }).click();
     await expect(field(page).locator('span', { hasText: '诱因' }).last()).toHaveCSS('font-weight', '700');
     // The paper's own menu opens on a secondary click and closes with Escape.
     await field(page).click({ button: 'right', position: { x: 40, y: 8 } });
@@ -52,7 +52,7 @@ for (const [w, h] of [
     await expect(page.getByTestId('docx-context-menu')).toHaveCount(0);
 
     // Ink over the paper: a pen stroke drawn with the mouse, then cleared, then back to text.
-    await page.getByRole('button', { name: '绘图', exact: true }).click();
+    await page.getByRole('tab', { name: '绘图' }).click();
     const drawing = page.getByRole('toolbar', { name: '绘图' });
     await drawing.getByRole('button', { name: '笔', exact: true }).click();
     const box = (await page.getByTestId('docx-paper').boundingBox())!;
@@ -65,7 +65,7 @@ for (const [w, h] of [
     await drawing.getByRole('button', { name: '清空墨迹' }).click();
     await expect(page.getByText('已清空文档上手绘墨迹')).toBeVisible();
     await drawing.getByRole('button', { name: '文本模式' }).click();
-    await page.getByRole('button', { name: '绘图', exact: true }).click();
+    await page.getByRole('tab', { name: '开始' }).click();
 
     await page.getByRole('button', { name: '导航大纲' }).click();
     const outline = page.getByRole('complementary', { name: '文档大纲导航' });
@@ -73,14 +73,16 @@ for (const [w, h] of [
     await page.screenshot({ path: test.info().outputPath(`docx-editing-${w}x${h}.png`) });
     await outline.getByRole('button', { name: '关闭大纲' }).click();
 
-    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await page.getByRole('tab', { name: '文件' }).click();
+    await page.getByRole('toolbar', { name: '文件' }).getByRole('button', { name: '保存', exact: true }).click();
     await expect(page.getByText('已成功保存并同步至云端')).toBeVisible();
     await expect(page.getByTestId('docx-unsaved')).toHaveCount(0);
     const record = JSON.parse((await pref(page, 'mind_map_content_u_guest_Word笔记__心衰笔记')) as string) as { bookTitle: string; si: string };
     expect(record.bookTitle).toBe('Word笔记');
     expect(JSON.parse(record.si)).toMatchObject({ title: '心衰笔记', isLocal: false, blocks: [{ type: 'heading1', text: '心力衰竭' }, { type: 'bulletList' }, { type: 'bulletList', text: '**诱因**' }] });
 
-    await page.getByRole('button', { name: '导出为 Markdown (.md)' }).click();
+    await page.getByRole('toolbar', { name: '文件' }).getByRole('button', { name: '导出', exact: true }).click();
+    await page.getByRole('menu', { name: '导出' }).getByRole('menuitem', { name: '导出为 Markdown (.md)' }).click();
     await expect(page.getByText('已导出 Markdown 文件: 心衰笔记.md')).toBeVisible();
     const exported = await page.evaluate(() => new TextDecoder().decode(new Uint8Array((window as unknown as { __saved: Record<string, number[]> }).__saved['心衰笔记.md'])));
     expect(exported).toContain('# 心力衰竭');
@@ -142,7 +144,7 @@ test('a Word file picked under "导入为文本文档" opens in the word-note ed
   await field(page).click();
   await page.keyboard.press('Control+End');
   await page.keyboard.type('诱因');
-  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await page.keyboard.press('Control+S');
   await expect(page.getByText('已成功保存至本地')).toBeVisible();
   expect(errors).toEqual([]);
 });
@@ -156,7 +158,7 @@ test('a page that goes away mid-edit gives its draft back, without a question, w
   await wizard.getByRole('button', { name: '立即创建' }).click();
   await field(page).click();
   await page.keyboard.type('甲');
-  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await page.keyboard.press('Control+S');
   await expect(page.getByText('已成功保存并同步至云端')).toBeVisible();
   await field(page).click();
   await page.keyboard.press('Control+End');

@@ -18,9 +18,38 @@ import { usableRange } from './docx_editing_host';
 
 const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp'];
 
+/** The insertions that open a picker or a dialog, shared by the context menu and the ribbon. */
+export function docxInsertions(state: DocxEditorPageState, ui: UiContext, askLink: (display: string, address: string) => Promise<[string, string] | null>) {
+  return {
+    insertTable: () => insertTable(state),
+    insertEquation: () => void showEquationEditorDialog(ui).then((latex) => insertEquationText(state, latex)),
+    insertImage: () =>
+      void (async () => {
+        try {
+          const file = await fileTransfer.get().pickFile(IMAGE_EXTENSIONS);
+          // A page cannot keep a path of this computer: the picture is a copy in the app's files.
+          const path = file ? await copyIntoAppFiles(file.name, await file.bytes()) : null;
+          insertImageReference(state, file ? { name: file.name, path } : null);
+        } catch (e) {
+          debugLog(`[DocxEditor] 插入图片失败: ${errorText(e)}`);
+        }
+      })(),
+    showHyperlinkDialog: () =>
+      void (async () => {
+        const f = hyperlinkDialogFields(state);
+        const answer = await askLink(f.display, f.address);
+        if (answer) insertHyperlink(state, answer[0], answer[1]);
+      })(),
+    insertDateTime: () => insertCurrentDateTime(state, clock.get().now()),
+  };
+}
+
+export type DocxInsertions = ReturnType<typeof docxInsertions>;
+
 export function docxMenuOpener(state: DocxEditorPageState, ui: UiContext, askLink: (display: string, address: string) => Promise<[string, string] | null>) {
   const gate = new ContextMenuGate(clock.get());
   const clip = () => systemClipboard.get();
+  const inserts = docxInsertions(state, ui, askLink);
   return (at: { x: number; y: number }) => {
     if (!state.isOpen || !gate.tryOpen()) return;
     const items = buildEditorContextMenu(
@@ -36,26 +65,7 @@ export function docxMenuOpener(state: DocxEditorPageState, ui: UiContext, askLin
         heading: (level) => state.heading(level),
         linePrefix: (prefix) => state.linePrefix(prefix),
         insertText: (text) => insertTextAtCursor(state, text),
-        insertTable: () => insertTable(state),
-        insertEquation: () => void showEquationEditorDialog(ui).then((latex) => insertEquationText(state, latex)),
-        insertImage: () =>
-          void (async () => {
-            try {
-              const file = await fileTransfer.get().pickFile(IMAGE_EXTENSIONS);
-              // A page cannot keep a path of this computer: the picture is a copy in the app's files.
-              const path = file ? await copyIntoAppFiles(file.name, await file.bytes()) : null;
-              insertImageReference(state, file ? { name: file.name, path } : null);
-            } catch (e) {
-              debugLog(`[DocxEditor] 插入图片失败: ${errorText(e)}`);
-            }
-          })(),
-        showHyperlinkDialog: () =>
-          void (async () => {
-            const f = hyperlinkDialogFields(state);
-            const answer = await askLink(f.display, f.address);
-            if (answer) insertHyperlink(state, answer[0], answer[1]);
-          })(),
-        insertDateTime: () => insertCurrentDateTime(state, clock.get().now()),
+        ...inserts,
         showFindReplace: () => {
           if (!state.showFindReplaceBar) state.toggleFindBar();
         },

@@ -1,9 +1,11 @@
-// The word-note editor page: a header bar, the find bar, and the body with the
+// The word-note editor page: the ribbon, the find bar, and the body with the
 // outline drawer, the paper (one rich text) and the card drawer. The state
 // lives in `DocxEditorPageState`; this view draws it and routes keys, the
-// system Back and the header's buttons to it.
+// system Back and the ribbon's buttons to it.
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { backButton } from '../../platform/back_button';
+import { printing } from '../../platform/printing';
+import { showQuizGenerateDialog } from '../quiz/quiz_generate_dialog';
 import { clock } from '../../platform/clock';
 import { addHardwareKeyHandler } from '../../platform/hardware_keyboard';
 import { scheduleFrame } from '../../platform/frames';
@@ -18,10 +20,13 @@ import { useViewportSize } from '../../widgets/layout_hooks';
 import { showRecoveryConflictDialog } from '../../widgets/recovery_conflict_dialog';
 import { useIsDark, useUiContext, useViewportWidth } from '../../widgets/ui_context';
 import { askHyperlink, askUnsavedWordNote } from './docx_editor_dialogs';
-import { docxMenuOpener } from './docx_editor_menu';
+import { docxInsertions, docxMenuOpener } from './docx_editor_menu';
+import { DocxRibbon } from './docx_ribbon';
+import { RIBBON_COMPACT_WIDTH } from './docx_ribbon_logic';
+import { pickLocalNote } from './file_actions';
 import { DocxEditorPageState, pageShortcut } from './docx_editor_page_state';
 import { DocxCardDrawer, DocxOutlineDrawer } from './docx_editor_drawers';
-import { DocxDrawingTools, DocxInkLayer } from './docx_ink_layer';
+import { DocxInkLayer } from './docx_ink_layer';
 import './docx_editor_page.css';
 
 export interface DocxEditorPageProps {
@@ -49,11 +54,18 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
           close: () => closeRef.current(),
           pickSaveAsPath: async (name) => DocxEditorPageState.defaultSaveAsPath(name),
           offerFile: (path) => void FileOpenService.downloadLocalFile(path),
+          pickLocalNote,
+          print: () => printing.get().print(),
+          askQuizOptions: async () => {
+            const choice = await showQuizGenerateDialog(ui, 'single');
+            return choice ? { ...choice } : null;
+          },
         },
         clock.get(),
       ),
   );
   const [openMenu] = useState(() => docxMenuOpener(state, ui, (d, a) => askHyperlink(ui, d, a)));
+  const [inserts] = useState(() => docxInsertions(state, ui, (d, a) => askHyperlink(ui, d, a)));
   const pageRef = useRef<HTMLDivElement>(null);
   const paperRef = useRef<HTMLDivElement>(null);
   const [, force] = useState(0);
@@ -100,82 +112,11 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
     if (state.handleKey({ phase: e.repeat ? 'repeat' : 'down', key: e.key, shift: e.shiftKey })) e.preventDefault();
   };
 
-  const narrow = width < 620;
+  const narrow = width < RIBBON_COMPACT_WIDTH;
   const cardsCount = state.cards.cards.length;
   return (
     <div ref={pageRef} className={`docx-page${dark ? ' docx-dark' : ''}`} data-testid="docx-editor-page">
-      <header className={`docx-header${narrow ? ' docx-header-narrow' : ''}`}>
-        <div className="docx-title-row">
-          <button type="button" className="docx-icon-btn" aria-label="返回" title="返回" onClick={() => void state.exitAttempt()}>
-            ←
-          </button>
-          <input
-            className="docx-title"
-            aria-label="笔记标题"
-            value={state.title}
-            onChange={(e) => state.setTitle(e.target.value)}
-            onCompositionStart={() => (state.composing = true)}
-            onCompositionEnd={() => (state.composing = false)}
-          />
-          {state.hasUnsavedChanges && (
-            <span className="docx-unsaved" data-testid="docx-unsaved" title="有未保存的更改">
-              ● 未保存
-            </span>
-          )}
-          <button type="button" className={`docx-chip${state.showFlashcardDrawer ? ' docx-on' : ''}`} onClick={() => state.toggleCards()} aria-pressed={state.showFlashcardDrawer}>
-            {state.cards.buttonLabel}
-          </button>
-          <button type="button" className="docx-save" disabled={state.isSaving} onClick={() => void state.save()}>
-            {state.isSaving ? '保存中…' : '保存'}
-          </button>
-        </div>
-        <div className="docx-tools" role="toolbar" aria-label="开始">
-          <Tool label="撤销" onPress={() => state.undo()}>↶</Tool>
-          <Tool label="重做" onPress={() => state.redo()}>↷</Tool>
-          <span className="docx-sep" />
-          <Tool label="加粗" onPress={() => state.applyFormat('**')}>
-            <b>B</b>
-          </Tool>
-          <Tool label="斜体" onPress={() => state.applyFormat('*')}>
-            <i>I</i>
-          </Tool>
-          <Tool label="下划线" onPress={() => state.applyFormat('<u>')}>
-            <u>U</u>
-          </Tool>
-          <span className="docx-sep" />
-          <Tool label="一级标题" onPress={() => state.heading(1)}>H1</Tool>
-          <Tool label="二级标题" onPress={() => state.heading(2)}>H2</Tool>
-          <Tool label="无序列表" onPress={() => state.linePrefix('- ')}>•</Tool>
-          <Tool label="数字编号列表" onPress={() => state.linePrefix('1. ')}>1.</Tool>
-          <span className="docx-sep" />
-          <Tool label="导航大纲" active={state.showOutlineDrawer} onPress={() => state.toggleOutline()}>
-            导航大纲
-          </Tool>
-          <Tool label="查找替换" active={state.showFindReplaceBar} onPress={() => state.toggleFindBar()}>
-            查找替换
-          </Tool>
-          <Tool label="绘图" active={state.showDrawingTools} onPress={() => ((state.showDrawingTools = !state.showDrawingTools), state.rebuild())}>
-            绘图
-          </Tool>
-          <label className="docx-cloud">
-            <input type="checkbox" checked={state.saveToCloud} onChange={(e) => state.setSaveToCloud(e.target.checked)} />
-            云端同步
-          </label>
-          <Tool label="新建" onPress={() => void state.newDocument()}>
-            新建
-          </Tool>
-          <Tool label="另存为" onPress={() => void state.saveAs()}>
-            另存为
-          </Tool>
-          <Tool label="导出为 Markdown (.md)" onPress={() => void state.exportAs('md', download)}>
-            导出 .md
-          </Tool>
-          <Tool label="导出为纯文本 (.txt)" onPress={() => void state.exportAs('txt', download)}>
-            导出 .txt
-          </Tool>
-        </div>
-        {state.showDrawingTools && <DocxDrawingTools state={state} />}
-      </header>
+      <DocxRibbon state={state} ui={ui} dark={dark} width={width} inserts={inserts} exportText={(kind) => void state.exportAs(kind, download)} />
       {state.showFindReplaceBar && <FindBar state={state} />}
       <div className={`docx-body${narrow ? ' docx-body-narrow' : ''}`}>
         {state.showOutlineDrawer && <DocxOutlineDrawer state={state} />}
@@ -232,23 +173,6 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
 }
 
 const download = (name: string, text: string, mime: string) => fileTransfer.get().offerDownload(name, new TextEncoder().encode(text), mime);
-
-function Tool(props: { label: string; active?: boolean; onPress: () => void; children: React.ReactNode }) {
-  return (
-    <button
-      type="button"
-      className={`docx-tool${props.active ? ' docx-on' : ''}`}
-      aria-label={props.label}
-      title={props.label}
-      aria-pressed={props.active}
-      // The press must not take the focus (and the selection) from the text.
-      onMouseDown={(e) => e.preventDefault()}
-      onClick={props.onPress}
-    >
-      {props.children}
-    </button>
-  );
-}
 
 function FindBar({ state }: { state: DocxEditorPageState }) {
   const input = useRef<HTMLInputElement>(null);

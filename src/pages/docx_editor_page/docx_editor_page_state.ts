@@ -21,7 +21,10 @@ import { DocxUndoHistory, restoreSnapshotContent, type DocxContinuousSnapshot } 
 import { buildOutline, jumpToOutlineItem, type DocxOutlineItem } from './docx_outline';
 import { DocxRecoverySession } from './docx_recovery';
 import { handleSaveDocument, hasSaveTarget, saveNoteAs } from './docx_saving';
-import { exportOf, handleExitAttempt, newWordNote, type ExportKind } from './file_actions';
+import { exportOf, handleExitAttempt, newWordNote, readLocalNote, type ExportKind } from './file_actions';
+import { generateDocxQuiz } from './docx_quiz';
+import { HOME_TAB, tapRibbonTab } from './docx_ribbon_logic';
+import { errorText } from '../../utils/log';
 import { findOccurrences, performFind, performReplaceAll, matchLabel, NOT_FOUND_TOAST, type FindState } from './find_replace';
 import { applyTextFormat, DocxFormatState, type TextFormatTag } from './formatting_commands';
 import { applyHeadingCommand, handleEditorKeyEvent, insertLinePrefixCommand, type EditorKeyEvent } from './paragraph_editing';
@@ -31,6 +34,8 @@ export const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interv
 export const NEW_NOTE_TOAST = '已创建新的 Word 笔记';
 export const REVIEW_MISSING_TOAST = '闪卡复习页暂未开放';
 export const CARD_LOCATED_TOAST = '已高亮定位到正文对应闪卡';
+export const PRINT_TOAST = '已唤起系统打印引擎 (Ctrl+P / ⌘P)';
+export const PDF_EXPORT_TOAST = '正在调起 PDF 打印与输出通道...';
 
 /** What the page's place in the app gives its state: dialogs, toasts, leaving. */
 export interface DocxPageUi {
@@ -43,6 +48,12 @@ export interface DocxPageUi {
   pickSaveAsPath(suggestedName: string): Promise<string | null>;
   /** After a save-as: the written file offered for download to this computer. */
   offerFile?(path: string): void;
+  /** "打开" and "导入": one .docx, .md or .txt file, copied into the app's files; null when nothing was picked. */
+  pickLocalNote?(): Promise<{ name: string; path: string | null } | null>;
+  /** The browser's print of the note's print view. */
+  print?(): void;
+  /** The question-generation dialog preset to single choice: its answer, or null. */
+  askQuizOptions?(): Promise<Record<string, unknown> | null>;
 }
 
 /** The page-wide keys: one exact combination each (Command or Ctrl alone, Shift only for redo). */
@@ -68,8 +79,9 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
   readonly cards: DocxFlashcards;
   readonly format = new DocxFormatState();
   readonly ink: DocxInk;
-  /** The drawing tools are shown under the header. */
-  showDrawingTools = false;
+  /** The ribbon's open tab (0 file, 1 home, 2 insert, 3 drawing) and whether its tools are folded away. */
+  ribbonTabIndex = HOME_TAB;
+  ribbonCollapsed = false;
   private readonly autoSaver: DocxAutoSaveScheduler;
   private recovery!: DocxRecoverySession;
 
@@ -307,20 +319,82 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
   async newDocument(): Promise<void> {
     if (this.hasUnsavedChanges && !(await this.save({ showToast: false }))) return;
     if (!this._isOpen) return;
+    this.replaceNote(newWordNote());
+    this.toast(NEW_NOTE_TOAST, 'success');
+  }
+
+  /**
+   * "打开" and "导入": a picked file replaces the note in this page. The
+   * earlier undo history stays; the recovery session follows the new note.
+   */
+  async openLocalFile(): Promise<void> {
+    try {
+      const picked = await this.ui.pickLocalNote?.();
+      if (!picked || !this._isOpen || !picked.path) return;
+      const doc = await readLocalNote(picked.path, picked.name);
+      if (!this._isOpen) return;
+      this.replaceNote(doc);
+      this.toast(`已成功载入: ${doc.title}`, 'success');
+    } catch (e) {
+      this.toast(`打开文档失败: ${errorText(e)}`, 'error');
+    }
+  }
+
+  private replaceNote(doc: DocxDocument): void {
     const hadChanges = this.hasUnsavedChanges;
     this.history.cancelTypingSnapshot();
-    this.document = newWordNote();
-    this.title = this.document.title;
+    this.document = doc;
+    this.title = doc.title;
     this.strokes = [];
     this.ink.current = null;
-    this.controller.markdownText = '';
+    this.controller.markdownText = doc.toMarkdown();
     this.hasUnsavedChanges = false;
-    this.recoveryBaseVersion = DocumentRecoveryService.contentVersion('');
+    this.recoveryBaseVersion = DocumentRecoveryService.contentVersion(doc.toMarkdown());
     this.recovery.moveToCurrentNote(hadChanges);
     this.refreshOutline();
     this.cards.reparse();
     this.history.recordHistorySnapshot({ initial: true });
-    this.toast(NEW_NOTE_TOAST, 'success');
+    this.rebuild();
+  }
+
+  print(): void {
+    this.ui.print?.();
+    this.toast(PRINT_TOAST, 'success');
+  }
+
+  /** A PDF is the print view kept as a file by the browser's print. */
+  exportPdf(): void {
+    this.toast(PDF_EXPORT_TOAST, 'normal');
+    this.print();
+  }
+
+  async generateQuiz(): Promise<void> {
+    const ask = this.ui.askQuizOptions;
+    if (!ask) return;
+    const document = () => this.document;
+    const isOpen = () => this._isOpen;
+    await generateDocxQuiz({
+      get document() {
+        return document();
+      },
+      controller: this.controller,
+      get isOpen() {
+        return isOpen();
+      },
+      askQuizOptions: ask,
+      toast: (m, t) => this.toast(m, t),
+    });
+  }
+
+  tapRibbonTab(index: number, compact: boolean): void {
+    const next = tapRibbonTab({ index: this.ribbonTabIndex, collapsed: this.ribbonCollapsed }, index, compact);
+    this.ribbonTabIndex = next.index;
+    this.ribbonCollapsed = next.collapsed;
+    this.rebuild();
+  }
+
+  toggleRibbonCollapsed(): void {
+    this.ribbonCollapsed = !this.ribbonCollapsed;
     this.rebuild();
   }
 

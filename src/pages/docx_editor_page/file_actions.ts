@@ -1,6 +1,8 @@
 // The file tab's actions that need no page: reading a picked file as a note,
 // the new note, the texts of the exports, and the guard on leaving.
 import { AppFiles } from '../../platform/files';
+import { fileTransfer } from '../../platform/local_file_transfer';
+import { copyIntoAppFiles } from '../../services/local_file_copies';
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
 import { DocxParserService } from '../../services/docx_parser_service';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
@@ -21,6 +23,16 @@ export async function readLocalNote(path: string, fileName: string): Promise<Doc
   if (path.toLowerCase().endsWith('.docx')) return DocxParserService.parseDocxFile(path);
   const text = await AppFiles.instance.readText(path);
   return new DocxDocument({ title: titleOfFileName(fileName), blocks: [new DocxBlock({ type: 'paragraph', text })], filePath: path, isLocal: true });
+}
+
+/**
+ * "打开" and "导入": one .docx, .md or .txt file of this computer. A page
+ * cannot keep a path outside the app, so the note reads a copy in the app's files.
+ */
+export async function pickLocalNote(): Promise<{ name: string; path: string | null } | null> {
+  const file = await fileTransfer.get().pickFile(['docx', 'md', 'txt']);
+  if (!file) return null;
+  return { name: file.name, path: await copyIntoAppFiles(file.name, await file.bytes()) };
 }
 
 export function newWordNote(): DocxDocument {

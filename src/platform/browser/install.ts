@@ -5,6 +5,7 @@ import { AppFiles } from '../files';
 import { Preferences } from '../preferences';
 import { fileTransfer } from '../local_file_transfer';
 import { imagePicker } from '../image_picker';
+import { printing, WindowPrinter } from '../printing';
 import { installPlatform, type PlatformServices } from '../runtime';
 import { BrowserConnectivity } from './connectivity_browser';
 import { BrowserDevice } from './device_browser';
@@ -38,6 +39,7 @@ export async function installBrowserPlatform(): Promise<PlatformServices> {
   connectivity.set(new BrowserConnectivity());
   fileTransfer.set(new BrowserFileTransfer());
   imagePicker.set(new BrowserImagePicker());
+  printing.set(new WindowPrinter());
   registerBrowserWindowActions();
   registerBrowserPdfTileRaster();
   await Promise.all([Preferences.load(services.preferences), AppFiles.init(services.files)]);
