@@ -14,24 +14,7 @@ import { buildOutline } from '../src/pages/docx_editor_page/docx_outline';
 import { performReplaceAll } from '../src/pages/docx_editor_page/find_replace';
 import { applyParagraphAlignment, autoNumberingOnEnter } from '../src/pages/docx_editor_page/paragraph_editing';
 import type { DocxEditingHost } from '../src/pages/docx_editor_page/docx_editing_host';
-
-const words = ['心力衰竭', '利尿剂', '高血压', '冠心病', '心肌梗死', '肺炎', '糖尿病', '贫血', '治疗', '诊断', '临床表现', '并发症'];
-let seed = 7;
-const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
-
-/** A note of about `chars` visible characters. */
-function note(chars: number): string {
-  const lines: string[] = [];
-  let n = 0;
-  for (let i = 0; n < chars; i++) {
-    const w = () => words[next() % words.length];
-    const line =
-      i % 20 === 0 ? `## 第${i / 20 + 1}节 ${w()}` : i % 5 === 1 ? `- **${w()}**：${w()}，${w()}` : i % 7 === 2 ? `${(i % 9) + 1}. ${w()}与${w()}` : `${w()}的${w()}需要${w()}，<u>${w()}</u>。`;
-    lines.push(line);
-    n += MarkdownColorTextEditingController.extractPureText(line).length + 1;
-  }
-  return lines.join('\n');
-}
+import { benchNoteMarkup } from '../src/pages/dev/docx_bench_note';
 
 function time(name: string, runs: number, run: (i: number) => void, setup?: () => void): void {
   const times: number[] = [];
@@ -45,7 +28,7 @@ function time(name: string, runs: number, run: (i: number) => void, setup?: () =
   console.log(`${name.padEnd(34)} median ${times[runs >> 1].toFixed(2)} ms, best ${times[0].toFixed(2)} ms, worst ${times[runs - 1].toFixed(2)} ms`);
 }
 
-const markup = note(20_000);
+const markup = benchNoteMarkup(20_000);
 const c = new MarkdownColorTextEditingController({ text: markup });
 console.log(`word note: ${c.text.length} characters, ${c.text.split('\n').length} lines, markup ${markup.length} characters`);
 

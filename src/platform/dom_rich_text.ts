@@ -9,25 +9,72 @@ export interface CssRun {
 
 const SENTINEL = 'data-zlt-sentinel';
 
-/** Replaces the host's content with one span per run (a trailing line break needs a sentinel to show its empty line). */
+/** What each span drawn here shows: its style's key and its text (nodes the browser made have none). */
+const drawnRuns = new WeakMap<Node, { key: string; text: string }>();
+
+function spanOf(doc: Document, r: CssRun, key: string): HTMLSpanElement {
+  const span = doc.createElement('span');
+  for (const [k, v] of Object.entries(r.css)) (span.style as unknown as Record<string, string>)[k] = v;
+  span.textContent = r.text;
+  drawnRuns.set(span, { key, text: r.text });
+  return span;
+}
+
+/**
+ * Shows one span per run (a trailing line break needs a sentinel to show its
+ * empty line). Spans already showing the same run at the start and the end
+ * stay, so a keystroke in a long text touches one span, not every line of it.
+ */
 export function renderRuns(host: HTMLElement, runs: readonly CssRun[]): void {
   const doc = host.ownerDocument;
-  const nodes: Node[] = [];
-  let text = '';
-  for (const r of runs) {
-    if (r.text === '') continue;
-    text += r.text;
-    const span = doc.createElement('span');
-    for (const [k, v] of Object.entries(r.css)) (span.style as unknown as Record<string, string>)[k] = v;
-    span.textContent = r.text;
-    nodes.push(span);
+  const wanted = runs.filter((r) => r.text !== '');
+  const keys = wanted.map((r) => JSON.stringify(r.css));
+  const sentinel = wanted.length === 0 || wanted[wanted.length - 1].text.endsWith('\n');
+  const old = Array.from(host.childNodes);
+  const oldSentinel = old.length > 0 && isSentinel(old[old.length - 1]);
+  const spans = oldSentinel ? old.slice(0, -1) : old;
+  const drawn = spans.map((n) => drawnRuns.get(n));
+  // Anything the browser put into the host itself (an input method's text) means drawing afresh.
+  if (!drawn.every((d, i) => d !== undefined && spans[i].textContent === d.text)) {
+    const nodes: Node[] = wanted.map((r, i) => spanOf(doc, r, keys[i]));
+    if (sentinel) nodes.push(sentinelOf(doc));
+    host.replaceChildren(...nodes);
+    return;
   }
-  if (text === '' || text.endsWith('\n')) {
-    const br = doc.createElement('br');
-    br.setAttribute(SENTINEL, '');
-    nodes.push(br);
+  const runOf = drawn as { key: string; text: string }[];
+  const same = (i: number, j: number) => runOf[i].key === keys[j] && runOf[i].text === wanted[j].text;
+  let head = 0;
+  while (head < runOf.length && head < wanted.length && same(head, head)) head++;
+  let tail = 0;
+  while (tail < runOf.length - head && tail < wanted.length - head && same(runOf.length - 1 - tail, wanted.length - 1 - tail)) tail++;
+  const oldMid = runOf.length - tail - head;
+  const newMid = wanted.length - tail - head;
+  for (let k = 0; k < Math.min(oldMid, newMid); k++) {
+    const node = spans[head + k];
+    const r = wanted[head + k];
+    const key = keys[head + k];
+    if (runOf[head + k].key === key) {
+      // Same style: only the text changes.
+      node.textContent = r.text;
+      drawnRuns.set(node, { key, text: r.text });
+    } else node.parentNode?.replaceChild(spanOf(doc, r, key), node);
   }
-  host.replaceChildren(...nodes);
+  for (let k = newMid; k < oldMid; k++) spans[head + k].remove();
+  const ref = spans[runOf.length - tail] ?? (oldSentinel ? old[old.length - 1] : null);
+  for (let k = oldMid; k < newMid; k++) host.insertBefore(spanOf(doc, wanted[head + k], keys[head + k]), ref);
+  const hasSentinel = host.lastChild !== null && isSentinel(host.lastChild);
+  if (sentinel && !hasSentinel) host.appendChild(sentinelOf(doc));
+  else if (!sentinel && hasSentinel) host.lastChild!.remove();
+}
+
+function isSentinel(n: Node): boolean {
+  return n.nodeType === 1 && (n as Element).hasAttribute(SENTINEL);
+}
+
+function sentinelOf(doc: Document): HTMLElement {
+  const br = doc.createElement('br');
+  br.setAttribute(SENTINEL, '');
+  return br;
 }
 
 /** The plain text the host shows (text nodes only; the sentinel adds nothing). */

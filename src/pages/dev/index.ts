@@ -16,4 +16,5 @@ registerDevPage('ai_gateway', async () => (await import('./ai_gateway_page')).Ai
 registerDevPage('pdf_bench', async () => (await import('./pdf_bench_page')).PdfBenchDevPage);
 registerDevPage('pdf_tiles_bench', async () => (await import('./pdf_tiles_bench_page')).PdfTilesBenchDevPage);
 registerDevPage('pdf_canvas_ink_bench', async () => (await import('./pdf_canvas_ink_bench_page')).PdfCanvasInkBenchDevPage);
+registerDevPage('docx_bench', async () => (await import('./docx_bench_page')).DocxBenchDevPage);
 registerDevPage('mentix_links', async () => (await import('./mentix_links_dev_page')).MentixLinksDevPage);

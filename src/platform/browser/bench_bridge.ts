@@ -25,3 +25,42 @@ export async function afterNextPaint(): Promise<void> {
 export function pageQuery(): URLSearchParams {
   return new URLSearchParams(location.search);
 }
+
+export interface KeystrokeRecording {
+  /** Key press → the end of the task that handled it (all its events and the page's update). */
+  handled: number[];
+  /** Key press → the next animation frame after that (keystroke to paint). */
+  paint: number[];
+}
+
+/** Records, while started, how long each printable key press takes to be handled and to reach a frame. */
+export function recordKeystrokes(): { start(): void; stop(): KeystrokeRecording | null; dispose(): void } {
+  let rec: KeystrokeRecording | null = null;
+  const onKey = (e: KeyboardEvent) => {
+    const r = rec;
+    if (!r || e.key.length !== 1) return;
+    const at = e.timeStamp;
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      r.handled.push(performance.now() - at);
+      requestAnimationFrame(() => r.paint.push(performance.now() - at));
+      ch.port1.close();
+    };
+    ch.port2.postMessage(null);
+  };
+  window.addEventListener('keydown', onKey, true);
+  return {
+    start: () => void (rec = { handled: [], paint: [] }),
+    stop: () => {
+      const r = rec;
+      rec = null;
+      return r;
+    },
+    dispose: () => window.removeEventListener('keydown', onKey, true),
+  };
+}
+
+/** The text length of the first element matching `selector`, or -1 when there is none. */
+export function textLengthOf(selector: string): number {
+  return document.querySelector(selector)?.textContent?.length ?? -1;
+}
