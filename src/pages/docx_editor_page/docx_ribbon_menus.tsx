@@ -5,7 +5,7 @@ import type { Point } from '../../models/si_mind_map';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog, showAppGlassPopup } from '../../widgets/app_glass_dialog';
-import { inkMenuLeft, inkMenuTop } from '../../widgets/drawing_toolbar_widgets';
+import { INK_MENU_GAP, inkMenuLeft, inkMenuTop } from '../../widgets/drawing_toolbar_widgets';
 import { useIsDark, type UiContext } from '../../widgets/ui_context';
 import { statisticsRows, type DocumentStatistics } from './document_statistics';
 
@@ -23,7 +23,7 @@ function RibbonMenu(props: { anchor: Point; rows: readonly RibbonMenuRow[]; labe
   useLayoutEffect(() => {
     const el = ref.current;
     const host = el?.parentElement;
-    if (el && host) setPlace({ left: inkMenuLeft(props.anchor.x, host.clientWidth, props.width), top: inkMenuTop(props.anchor.y - 2, host.clientHeight, el.offsetHeight) });
+    if (el && host) setPlace({ left: inkMenuLeft(props.anchor.x, host.clientWidth, props.width), top: inkMenuTop(props.anchor.y - INK_MENU_GAP, host.clientHeight, el.offsetHeight) });
     el?.focus({ preventScroll: true });
   }, [props.anchor, props.width]);
   return (
@@ -33,7 +33,7 @@ function RibbonMenu(props: { anchor: Point; rows: readonly RibbonMenuRow[]; labe
       role="menu"
       aria-label={props.label}
       className={`ink-menu-panel docx-menu${dark ? ' ink-menu-panel--dark' : ''}`}
-      style={{ left: place?.left ?? props.anchor.x, top: place?.top ?? props.anchor.y + 4, width: props.width }}
+      style={{ left: place?.left ?? props.anchor.x, top: place?.top ?? props.anchor.y, width: props.width }}
     >
       {props.rows.map((r, i) => (
         <button
@@ -58,16 +58,9 @@ function RibbonMenu(props: { anchor: Point; rows: readonly RibbonMenuRow[]; labe
   );
 }
 
-/** A list of rows under `anchor` (the control's bottom-left corner): the chosen row's index, or null. */
+/** A list of rows with its top-left corner at `anchor`: the chosen row's index, or null. */
 export function showRibbonMenu(ui: UiContext, anchor: Point, label: string, rows: readonly RibbonMenuRow[], width = 210): Promise<number | null> {
   return showAppGlassPopup<number>(ui, (route) => <RibbonMenu anchor={anchor} rows={rows} label={label} width={width} pick={(i) => route.close(i)} />, { barrierLabel: label });
-}
-
-/** The bottom-left corner of a control in screen coordinates (menus open 4 below it); null when it is not laid out. */
-export function anchorBottomLeft(el: Element | null): Point | null {
-  if (!el || el.getClientRects().length === 0) return null;
-  const r = el.getBoundingClientRect();
-  return { x: r.left, y: r.bottom };
 }
 
 function StatRows({ stats }: { stats: DocumentStatistics }) {
