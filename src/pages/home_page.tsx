@@ -18,6 +18,7 @@ import { HomeIcon, type HomeIconName } from './home_icons';
 import { HomePageState, HomeTabPages, mentixPageKey, provideHomeTabPages } from './home_page_state';
 import { installHomeTabStandIns, standInRoute } from './home_tab_stand_ins';
 import { installMentixHomeTab } from './mentix_page/mentix_home_tab';
+import { mistakeBookRoute } from './quiz/mistake_book_page';
 import type { HomeArgs } from './login_routes';
 import './home_page.css';
 
@@ -57,7 +58,7 @@ provideDeepLinkTargets({
   handwrittenNotesCatalog: () => standInRoute('/handwritten_notes_catalog', '手写笔记', popFromFrame),
   featuredNotesCatalog: () => standInRoute('featured_notes_catalog', '精选笔记', popFromFrame),
   flashcardHub: () => standInRoute('flashcard_hub', '闪卡', popFromFrame),
-  mistakeBook: () => standInRoute('mistake_book', '错题本', popFromFrame),
+  mistakeBook: () => mistakeBookRoute(popFromFrame),
   automationRunHistory: () => standInRoute('automation_run_history', '运行记录', popFromFrame),
   abgQuiz: (title) => standInRoute('abg_quiz', title, popFromFrame),
 });

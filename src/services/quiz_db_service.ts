@@ -15,6 +15,7 @@ import {
   type QuizRecord,
 } from '../models/quiz_models';
 import { clock } from '../platform/clock';
+import { debugLog, errorText } from '../utils/log';
 import { BroadcastStream } from '../utils/notifier';
 import { AccountDatabases, ScopedDatabase } from './scoped_database';
 import { QuizSnapshot, type QuizCloudStore } from './quiz_snapshot';
@@ -85,6 +86,22 @@ export interface AnswerStats {
 const asInt = (v: unknown): number => (typeof v === 'number' ? Math.trunc(v) : typeof v === 'bigint' ? Number(v) : 0);
 const asText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
+/**
+ * Reads rows one by one: a row that cannot be read (a malformed row synced
+ * from another device) is logged and skipped, so it does not hide the rest.
+ */
+export function readRowsSkippingBad<T>(rows: readonly SqlRow[], read: (r: SqlRow) => T, what: string): T[] {
+  const out: T[] = [];
+  for (const r of rows) {
+    try {
+      out.push(read(r));
+    } catch (e) {
+      debugLog(`[QuizDb] 跳过无法读取的${what} ${asText(r.id)}: ${errorText(e)}`);
+    }
+  }
+  return out;
+}
+
 const WRONG_JOIN = ['FROM questions q', 'INNER JOIN user_records r ON q.id = r.questionId', 'WHERE r.isCorrect = 0 AND r.status = 2'];
 
 export class QuizDbService {
@@ -150,7 +167,7 @@ export class QuizDbService {
 
   async getCollections(type: string): Promise<AiCollection[]> {
     const rows = await (await this.db()).query('SELECT * FROM ai_collections WHERE type = ? ORDER BY createdAt DESC', [type]);
-    return rows.map(aiCollectionFromMap);
+    return readRowsSkippingBad(rows, aiCollectionFromMap, '题库');
   }
 
   /** The sets made from one map: by its title, by a name that contains it, or by subject and chapter when both are given. */
@@ -251,7 +268,7 @@ export class QuizDbService {
 
   async getWrongQuestions(): Promise<QuizQuestion[]> {
     const rows = await (await this.db()).query(['SELECT q.*', ...WRONG_JOIN, 'ORDER BY r.updatedAt DESC'].join('\n'));
-    return rows.map(quizQuestionFromMap);
+    return readRowsSkippingBad(rows, quizQuestionFromMap, '错题');
   }
 
   async getWrongQuestionsWithTime(): Promise<{ question: QuizQuestion; wrongAt: Date }[]> {
