@@ -1,34 +1,55 @@
 // A retrievable text chunk: a piece of a textbook, a study-space source, a
-// saved table row or a note, with where it comes from.
+// saved table row or a note, with where it comes from. Its JSON is what the
+// server's retrieval answers and what a study space's local index keeps.
+import { intOr, optionalText, textOr } from './notebook';
 
 export interface SourceChunk {
   id: string;
-  source_id: string;
-  page_or_slide: number;
-  heading_path: string | null;
+  /** For study-space chunks "notebook::<notebook id>::<source title>". */
+  sourceId: string;
+  pageOrSlide: number;
+  headingPath: string | null;
   text: string;
-  embedding_ref: string | null;
-  source_type: string | null;
-  source_title: string | null;
-  source_extra: string | null;
+  embeddingRef: string | null;
+  sourceType: string | null;
+  sourceTitle: string | null;
+  /** "第 3 页" or "第 2 节". */
+  sourceExtra: string | null;
 }
 
-const text = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : String(v));
+type Json = Record<string, unknown>;
 
 export const SourceChunk = {
-  /** Missing `id`, `source_id` or `text` read as empty text, a missing `page_or_slide` as 0. */
-  fromJson(json: Record<string, unknown>): SourceChunk {
-    const page = json.page_or_slide;
+  create(fields: Partial<SourceChunk> & Pick<SourceChunk, 'id' | 'sourceId' | 'pageOrSlide' | 'text'>): SourceChunk {
+    return { headingPath: null, embeddingRef: null, sourceType: null, sourceTitle: null, sourceExtra: null, ...fields };
+  },
+
+  /** Missing texts read as empty, a missing page as 0; a value of the wrong type fails the read. */
+  fromJson(json: Json): SourceChunk {
     return {
-      id: text(json.id) ?? '',
-      source_id: text(json.source_id) ?? '',
-      page_or_slide: typeof page === 'number' && Number.isFinite(page) ? Math.trunc(page) : 0,
-      heading_path: text(json.heading_path),
-      text: text(json.text) ?? '',
-      embedding_ref: text(json.embedding_ref),
-      source_type: text(json.source_type),
-      source_title: text(json.source_title),
-      source_extra: text(json.source_extra),
+      id: textOr(json, 'id', ''),
+      sourceId: textOr(json, 'source_id', ''),
+      pageOrSlide: intOr(json, 'page_or_slide', 0),
+      headingPath: optionalText(json, 'heading_path'),
+      text: textOr(json, 'text', ''),
+      embeddingRef: optionalText(json, 'embedding_ref'),
+      sourceType: optionalText(json, 'source_type'),
+      sourceTitle: optionalText(json, 'source_title'),
+      sourceExtra: optionalText(json, 'source_extra'),
     };
   },
+
+  toJson(c: SourceChunk): Json {
+    const out: Json = { id: c.id, source_id: c.sourceId, page_or_slide: c.pageOrSlide };
+    if (c.headingPath !== null) out.heading_path = c.headingPath;
+    out.text = c.text;
+    if (c.embeddingRef !== null) out.embedding_ref = c.embeddingRef;
+    if (c.sourceType !== null) out.source_type = c.sourceType;
+    if (c.sourceTitle !== null) out.source_title = c.sourceTitle;
+    if (c.sourceExtra !== null) out.source_extra = c.sourceExtra;
+    return out;
+  },
 };
+
+/** The key a study-space source's chunks carry and the server removes its vectors by. */
+export const notebookSourceKey = (notebookId: string, title: string) => `notebook::${notebookId}::${title}`;

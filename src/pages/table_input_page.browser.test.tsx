@@ -168,7 +168,7 @@ describe('the table editor page in Chromium', () => {
     });
     // The server keeps it for this user: retrieval finds the row.
     const found = await RagService.retrieveRelevantChunks('哮喘', ['table_input'], 4);
-    expect(found.map((c) => [c.text, c.source_title, c.source_extra])).toEqual([['疾病：哮喘；病因：过敏；症状：喘息', '呼吸系统', '内科学']]);
+    expect(found.map((c) => [c.text, c.sourceTitle, c.sourceExtra])).toEqual([['疾病：哮喘；病因：过敏；症状：喘息', '呼吸系统', '内科学']]);
   });
 
   it('turns the example into its fact cards and the comparison card, and pushes the preview', async () => {

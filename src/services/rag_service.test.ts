@@ -17,16 +17,16 @@ describe('SourceChunk.fromJson', () => {
   it('reads the keys and fills the missing ones', () => {
     expect(SourceChunk.fromJson({ page_or_slide: 3, source_type: 'textbook', heading_path: null })).toEqual({
       id: '',
-      source_id: '',
-      page_or_slide: 3,
-      heading_path: null,
+      sourceId: '',
+      pageOrSlide: 3,
+      headingPath: null,
       text: '',
-      embedding_ref: null,
-      source_type: 'textbook',
-      source_title: null,
-      source_extra: null,
+      embeddingRef: null,
+      sourceType: 'textbook',
+      sourceTitle: null,
+      sourceExtra: null,
     });
-    expect(SourceChunk.fromJson({ id: 'a', source_id: 's', text: 't' }).page_or_slide).toBe(0);
+    expect(SourceChunk.fromJson({ id: 'a', source_id: 's', text: 't' }).pageOrSlide).toBe(0);
   });
 });
 
@@ -120,12 +120,12 @@ describe('TextbookRagService', () => {
     const long = '长'.repeat(600);
     await library({ 内科学: ['心衰心衰心衰的治疗', '无关段落', long, '心衰与利尿剂'].join('\n\n') });
     const chunks = await rag.retrieveTextbookChunks(false, '心衰，利尿剂', '内科学');
-    expect(chunks.map((c) => [c.id, c.page_or_slide, c.text])).toEqual([
+    expect(chunks.map((c) => [c.id, c.pageOrSlide, c.text])).toEqual([
       // ranked by score (36 before 24), returned longest first
       ['textbook_内科学_1', 2, '心衰心衰心衰的治疗\n无关段落'],
       ['textbook_内科学_0', 1, '心衰与利尿剂'],
     ]);
-    expect(chunks[0]).toMatchObject({ source_id: 'ref_lib_内科学', source_type: 'textbook', source_title: '人卫教材《内科学》官方参考', source_extra: '核心课本章节段落', heading_path: null });
+    expect(chunks[0]).toMatchObject({ sourceId: 'ref_lib_内科学', sourceType: 'textbook', sourceTitle: '人卫教材《内科学》官方参考', sourceExtra: '核心课本章节段落', headingPath: null });
   });
 
   it('over all subjects keeps four per subject and returns the four longest of them', async () => {

@@ -22,14 +22,14 @@ export function isSafeSubject(subject: string): boolean {
 export function referenceChunk(subject: string, rank: number, text: string): SourceChunk {
   return {
     id: `textbook_${subject}_${rank}`,
-    source_id: `ref_lib_${subject}`,
-    page_or_slide: rank + 1,
-    heading_path: null,
+    sourceId: `ref_lib_${subject}`,
+    pageOrSlide: rank + 1,
+    headingPath: null,
     text,
-    embedding_ref: null,
-    source_type: 'textbook',
-    source_title: `人卫教材《${subject}》官方参考`,
-    source_extra: '核心课本章节段落',
+    embeddingRef: null,
+    sourceType: 'textbook',
+    sourceTitle: `人卫教材《${subject}》官方参考`,
+    sourceExtra: '核心课本章节段落',
   };
 }
 

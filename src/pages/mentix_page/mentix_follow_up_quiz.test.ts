@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Notebook } from '../../models/notebook';
+import { Notebook } from '../../models/notebook';
 import { installNodePlatform } from '../../platform/node/install';
 import { BackendClient } from '../../services/backend_client';
 import { NotebookService } from '../../services/notebook_service';
@@ -11,7 +11,7 @@ const bank = QuizDbService.instance;
 
 beforeEach(async () => {
   await installNodePlatform();
-  NotebookService.loadCloudItems = async () => null;
+  NotebookService.instance.resetForTest({ loadCloud: async () => null });
 });
 
 afterEach(async () => {
@@ -75,7 +75,7 @@ describe('follow-up practice questions', () => {
     const rec = await StorageService.loadContent('内科学', '小栗问答', '问答小测');
     expect(rec?.innovation).toBe(rec?.quiz);
     expect(JSON.parse(rec!.innovation as string)).toHaveLength(3);
-    const spaces = await NotebookService.loadNotebooks();
+    const spaces = await NotebookService.instance.loadNotebooks();
     expect(spaces[0].title).toBe('内科学');
     expect(spaces[0].artifacts[0]).toMatchObject({ id: 'qa_quiz_内科学', title: '问答小测', refId: sets[0].id, isUnread: true, sourceCount: 1 });
     expect(h.toasts).toEqual([['success', '✅ 成功生成并追加 3 道题目！(内科学 / 问答小测)']]);
@@ -87,12 +87,12 @@ describe('follow-up practice questions', () => {
   it('a second run reuses the set, merges without repeats and moves the artefact to the front', async () => {
     const h = fakeHost();
     await run(h.host, generated(3)).job;
-    const space = (await NotebookService.loadNotebooks())[0];
-    await NotebookService.updateNotebook({ ...space, artifacts: [{ ...space.artifacts[0], id: 'other', title: '别的', nodeTitle: '别的', refId: 'x' }, ...space.artifacts] });
+    const space = (await NotebookService.instance.loadNotebooks())[0];
+    await NotebookService.instance.updateNotebook({ ...space, artifacts: [{ ...space.artifacts[0], id: 'other', title: '别的', nodeTitle: '别的', refId: 'x' }, ...space.artifacts] });
     await run(h.host, [...generated(1), ...generated(2, '新')]).job;
     const sets = await bank.getCollections('quiz');
     expect(sets.map((s) => s.count)).toEqual([5]);
-    const arts = (await NotebookService.loadNotebooks())[0].artifacts;
+    const arts = (await NotebookService.instance.loadNotebooks())[0].artifacts;
     expect(arts.map((a) => a.id)).toEqual(['qa_quiz_内科学', 'other']);
     expect(JSON.parse(arts[0].content)).toHaveLength(5);
   });
@@ -120,7 +120,7 @@ describe('follow-up practice questions', () => {
   });
 
   it.each([
-    ['the study space', { currentNotebook: { id: 'n', title: ' 外科学 ', description: '', sources: [], artifacts: [], updatedAt: 0 } }, {}, '外科学'],
+    ['the study space', { currentNotebook: Notebook.create({ id: 'n', title: ' 外科学 ', description: '' }) }, {}, '外科学'],
     ['the session subject', { sessionSubject: '儿科学' }, {}, '儿科学'],
     ['a note source past an official one', {}, { sources: [{ type: 'official', source: '我的笔记 - 药理学/x' }, { source: '我的笔记 - 内科学/呼吸/肺炎' }] }, '内科学'],
     ['the result subject', {}, { subject: '智能问答' }, '智能问答'],

@@ -258,7 +258,7 @@ export class FollowUpQuiz {
         }
         artifacts.splice(at, 1);
       }
-      next = { id, title: QA_NODE, type: 'quiz', refId: setId, bookTitle: subject, chapterTitle: QA_CHAPTER, nodeTitle: QA_NODE, content: JSON.stringify(content), sourceCount: 1, createdAt: now, isUnread: true };
+      next = { id, title: QA_NODE, type: 'quiz', refId: setId, bookTitle: subject, chapterTitle: QA_CHAPTER, nodeTitle: QA_NODE, content: JSON.stringify(content), sourceCount: 1, createdAt: new Date(now), isUnread: true };
     } else {
       const at = artifacts.findIndex((a) => a.type === 'quiz' && (a.refId === setId || (a.bookTitle === subject && a.nodeTitle === nodeTitle && a.title !== QA_NODE)));
       const id = at >= 0 ? artifacts[at].id : deps.uuid();
@@ -273,7 +273,7 @@ export class FollowUpQuiz {
         nodeTitle,
         content: JSON.stringify(questions),
         sourceCount: host.selectedSourceCount > 0 ? host.selectedSourceCount : 1,
-        createdAt: now,
+        createdAt: new Date(now),
         isUnread: true,
       };
     }
@@ -296,9 +296,9 @@ export function defaultFollowUpDeps(): FollowUpDeps {
     loadContent: (s, c, n) => StorageService.loadContent(s, c, n),
     loadCloudContent: (s, c, n) => CloudStorageService.loadContent(s, c, n),
     saveContentFields: (s, c, n, f) => StorageService.saveContentFields(s, c, n, f),
-    getOrCreateSubjectNotebook: (s) => NotebookService.getOrCreateSubjectNotebook(s),
-    updateNotebook: (nb) => NotebookService.updateNotebook(nb),
-    loadNotebooks: () => NotebookService.loadNotebooks(),
+    getOrCreateSubjectNotebook: (s) => NotebookService.instance.getOrCreateSubjectNotebook(s),
+    updateNotebook: (nb) => NotebookService.instance.updateNotebook(nb),
+    loadNotebooks: () => NotebookService.instance.loadNotebooks(),
     now: () => clock.get().now().getTime(),
     uuid: newUuidV4,
   };

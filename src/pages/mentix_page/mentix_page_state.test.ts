@@ -24,14 +24,14 @@ const settle = async () => {
 
 const chunk = (title: string, text: string, page = 1): SourceChunk => ({
   id: text,
-  source_id: title,
-  page_or_slide: page,
-  heading_path: null,
+  sourceId: title,
+  pageOrSlide: page,
+  headingPath: null,
   text,
-  embedding_ref: null,
-  source_type: 'textbook',
-  source_title: title,
-  source_extra: null,
+  embeddingRef: null,
+  sourceType: 'textbook',
+  sourceTitle: title,
+  sourceExtra: null,
 });
 
 /** A page on fakes: answers come when the test says, saves and toasts are recorded. */

@@ -103,10 +103,10 @@ export function assemblePrompt(p: PromptInput): AssembledPrompt {
     const label = p.scope.allSubjects ? '全学科参考' : (p.scope.subject ?? '当前科目');
     text += `\n\n【医学教材课本参考片段 · ${label}】：\n`;
     for (const c of p.textbook) {
-      const title = c.source_title && c.source_title !== '' ? c.source_title : null;
+      const title = c.sourceTitle && c.sourceTitle !== '' ? c.sourceTitle : null;
       const n = SourceRefs.assign(bookRefs, title ?? '教材课本', 200);
       text += `--- [来源${n}: ${title ?? '课本'}] ---\n${c.text}\n`;
-      bookSources.push({ ref: n, source: title ?? '教材课本', source_type: 'textbook', source_title: title ?? '教材课本', page: c.page_or_slide, docs: [c.text] });
+      bookSources.push({ ref: n, source: title ?? '教材课本', source_type: 'textbook', source_title: title ?? '教材课本', page: c.pageOrSlide, docs: [c.text] });
     }
   }
   const spaceRefs = new Map<string, number>();
@@ -114,16 +114,16 @@ export function assemblePrompt(p: PromptInput): AssembledPrompt {
   if (p.notebook.length > 0) {
     text += '\n\n【当前学习空间已框选的参考资料片段】：\n';
     for (const c of p.notebook) {
-      const title = c.source_title && c.source_title !== '' ? c.source_title : '学习空间资料';
+      const title = c.sourceTitle && c.sourceTitle !== '' ? c.sourceTitle : '学习空间资料';
       const n = SourceRefs.assign(spaceRefs, title, 100);
-      const extra = c.source_extra && c.source_extra !== '' ? c.source_extra : `第 ${c.page_or_slide} 节`;
+      const extra = c.sourceExtra && c.sourceExtra !== '' ? c.sourceExtra : `第 ${c.pageOrSlide} 节`;
       text += `--- [来源${n}: ${title} · ${extra}] ---\n${c.text}\n`;
       const src = p.selectedSources.find((s) => s.title === title);
       if (src?.fileType === 'mindmap') {
         const node = src.nodeTitle && src.nodeTitle !== '' ? src.nodeTitle : src.title;
         spaceSources.push({ ref: n, source: `我的笔记 - ${src.bookTitle ?? ''}/${src.chapterTitle ?? ''}/${node}`, source_type: 'mindmap', source_title: node, docs: [c.text] });
       } else {
-        spaceSources.push({ ref: n, source: `笔记本资料 - ${title}`, source_type: 'user_material', source_title: title, page: c.page_or_slide, docs: [c.text] });
+        spaceSources.push({ ref: n, source: `笔记本资料 - ${title}`, source_type: 'user_material', source_title: title, page: c.pageOrSlide, docs: [c.text] });
       }
     }
   }

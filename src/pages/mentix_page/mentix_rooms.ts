@@ -67,7 +67,7 @@ function followUpHost(state: MentixPageState, session: AnswerSession): FollowUpH
     currentNotebook: state._currentNotebook,
     sessionSubject: state._sessionSubject,
     bookTitle: state.args.bookTitle ?? null,
-    selectedSourceSubjects: state._selectedSources.map((s) => s.bookTitle),
+    selectedSourceSubjects: state._selectedSources.map((s) => s.bookTitle ?? ''),
     selectedSourceCount: state._selectedSources.length,
     toast: (kind, message) => state.toast(kind, message),
     updateAnswer: (answer, change) => state.setState(() => change(answer)),
