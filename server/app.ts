@@ -22,6 +22,7 @@ import { siteRoutes } from './routes/site';
 import { aiRoutes } from './routes/ai';
 import { mnemonicRoutes } from './routes/mnemonics';
 import { chatSessionRoutes } from './routes/chat_sessions';
+import { notebookRoutes } from './routes/notebook';
 import { anonKey } from './tokens';
 import { jsonBodiesOnly, securityHeaders } from './request_guards';
 import { sessionCheck } from './session_gate';
@@ -49,9 +50,9 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
     '*',
     cors({
       origin: (origin) => (DEV_ORIGINS.has(origin) ? origin : null),
-      allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'x-client-info', 'X-App-Platform', 'X-App-Version', 'X-OS-Version'],
+      allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'x-client-info', 'X-App-Platform', 'X-App-Version', 'X-OS-Version', 'X-Notebook-Id', 'X-Source-Title'],
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['x-content-etag'],
+      exposeHeaders: ['x-content-etag', 'x-upstream-status', 'x-upstream-content-type', 'x-upstream-location', 'x-upstream-url'],
       maxAge: 600,
     }),
   );
@@ -90,6 +91,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.route('/api', rewardNotificationRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', mnemonicRoutes(opts.config.officialContentDir, opts.secret.signingKey));
   app.route('/api', chatSessionRoutes(opts.db, opts.secret.signingKey));
+  app.route('/api', notebookRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', aiRoutes({ db: opts.db, config: opts.config, signingKey: opts.secret.signingKey, model: opts.model }));
   app.route('/', siteRoutes(opts.config.siteDir));
   app.route('/', backendRoutes(opts));

@@ -265,6 +265,34 @@ export const MIGRATIONS: readonly Migration[] = [
       PRIMARY KEY (user_id, session_id)
     )`,
   },
+  {
+    version: 13,
+    name: 'notebook_chunks',
+    // The chunks of the sources a user added to a study space, for retrieval:
+    // one row per chunk with the source's key (notebook id and title), and a
+    // keyword index over its search terms kept in step by triggers.
+    up: `CREATE TABLE notebook_chunks (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id TEXT NOT NULL,
+      notebook_id TEXT NOT NULL,
+      source_key TEXT NOT NULL,
+      source_title TEXT NOT NULL,
+      page_or_slide INTEGER NOT NULL,
+      source_extra TEXT NOT NULL,
+      text TEXT NOT NULL,
+      terms TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX notebook_chunks_source ON notebook_chunks(user_id, source_key);
+    CREATE INDEX notebook_chunks_notebook ON notebook_chunks(user_id, notebook_id);
+    CREATE VIRTUAL TABLE notebook_chunks_fts USING fts5(terms, content='notebook_chunks', content_rowid='id');
+    CREATE TRIGGER notebook_chunks_insert AFTER INSERT ON notebook_chunks BEGIN
+      INSERT INTO notebook_chunks_fts (rowid, terms) VALUES (new.id, new.terms);
+    END;
+    CREATE TRIGGER notebook_chunks_delete AFTER DELETE ON notebook_chunks BEGIN
+      INSERT INTO notebook_chunks_fts (notebook_chunks_fts, rowid, terms) VALUES ('delete', old.id, old.terms);
+    END`,
+  },
 ];
 
 /** Applies every migration not yet recorded; each one in its own transaction. Returns the versions applied. */

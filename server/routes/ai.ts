@@ -11,6 +11,7 @@ import type { Db } from '../db';
 import { configuredModel, createModel, createModelStream, NOT_CONFIGURED, type ChatMessage, type CompleteFn, type ModelFailure, type StreamFn } from '../ai';
 import { DEFAULT_AI_RATE_LIMIT, RateLimiter, type RateLimitSettings } from '../ai/rate_limit';
 import { TableRowStore, type TableRowHit } from '../ai/table_rows';
+import { NotebookChunkStore, type NotebookChunkHit } from '../ai/notebook_chunks';
 import { capBody, KB, MB } from '../body_cap';
 import { knowledgeTreeRoutes } from './knowledge_tree';
 import type { TreeJobStore } from '../ai/tree_jobs';
@@ -122,6 +123,22 @@ function chunkOf(hit: TableRowHit): Record<string, unknown> {
   };
 }
 
+/** Where a retrieval result of a study-space source says it comes from. */
+export const NOTEBOOK_SOURCE_TYPE = 'user_material';
+
+/** A retrieval chunk of a study-space source. */
+function notebookChunkOf(hit: NotebookChunkHit): Record<string, unknown> {
+  return {
+    id: `notebook_${hit.id}`,
+    source_id: hit.sourceKey,
+    page_or_slide: hit.pageOrSlide,
+    text: hit.text,
+    source_type: NOTEBOOK_SOURCE_TYPE,
+    source_title: hit.sourceTitle,
+    source_extra: hit.sourceExtra,
+  };
+}
+
 /** The model's answer without a surrounding code fence. */
 function unfenced(text: string): string {
   const t = text.trim();
@@ -136,6 +153,7 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
   const limiter = new RateLimiter(opts.rateLimit ?? DEFAULT_AI_RATE_LIMIT);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const tables = new TableRowStore(opts.db);
+  const notebooks = new NotebookChunkStore(opts.db);
 
   r.use('/llm/*', requireUser(opts.signingKey));
   for (const path of ['/fix_json_cloud_patch', '/ai_chat', '/models', '/rag/*', '/save_table_vectors']) r.use(path, requireUser(opts.signingKey));
@@ -265,10 +283,16 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
     const types = body.source_types;
     if (types !== undefined && (!Array.isArray(types) || !types.every((t) => typeof t === 'string'))) throw new BadRequest('source_types 必须是文本列表');
     const subject = body.is_all_subjects === true ? null : optionalText(body.subject, 'subject');
-    // Saved tables belong to no study space, and answer only where tables are asked for.
+    // A study space answers from its own sources only; saved tables belong to
+    // no space, and answer only where tables are asked for.
     const notebook = optionalText(body.notebook_id, 'notebook_id');
-    const wanted = !types || types.length === 0 || types.includes(TABLE_SOURCE_TYPE);
-    if (notebook !== null || !wanted) return c.json({ results: [] });
+    const asks = (type: string) => !types || types.length === 0 || types.includes(type);
+    if (notebook !== null) {
+      if (!asks(NOTEBOOK_SOURCE_TYPE)) return c.json({ results: [] });
+      return c.json({ results: notebooks.search(c.get('user').id, notebook, body.query, Math.min(k, MAX_TOP_K)).map(notebookChunkOf) });
+    }
+    const wanted = asks(TABLE_SOURCE_TYPE);
+    if (!wanted) return c.json({ results: [] });
     const hits = tables.search(c.get('user').id, body.query, Math.min(k, MAX_TOP_K), subject);
     return c.json({ results: hits.map(chunkOf) });
   });

@@ -108,4 +108,44 @@ export const AppSettings = {
   probeDnsAddress(fallback: string): string {
     return value('VITE_PROBE_DNS_ADDRESS') ?? fallback;
   },
+
+  /**
+   * The video sites a link source may name, by role; the setting
+   * `VITE_VIDEO_SITE_HOSTS` is a JSON object overriding any of them.
+   */
+  videoSiteHosts(): VideoSiteHosts {
+    let given: Record<string, unknown> = {};
+    try {
+      const v: unknown = JSON.parse(value('VITE_VIDEO_SITE_HOSTS') ?? '{}');
+      if (typeof v === 'object' && v !== null && !Array.isArray(v)) given = v as Record<string, unknown>;
+    } catch {
+      given = {};
+    }
+    const out = { ...DEFAULT_VIDEO_HOSTS };
+    for (const k of Object.keys(out) as (keyof VideoSiteHosts)[]) {
+      const h = given[k];
+      if (typeof h === 'string' && h.trim() !== '') out[k] = h.trim().toLowerCase();
+    }
+    return out;
+  },
+};
+
+export interface VideoSiteHosts {
+  bilibiliShort: string;
+  bilibiliMain: string;
+  bilibiliWeb: string;
+  bilibiliApi: string;
+  youtubeMain: string;
+  youtubeShort: string;
+  youtubeWeb: string;
+}
+
+const DEFAULT_VIDEO_HOSTS: VideoSiteHosts = {
+  bilibiliShort: 'b23.tv',
+  bilibiliMain: 'bilibili.com',
+  bilibiliWeb: 'www.bilibili.com',
+  bilibiliApi: 'api.bilibili.com',
+  youtubeMain: 'youtube.com',
+  youtubeShort: 'youtu.be',
+  youtubeWeb: 'www.youtube.com',
 };

@@ -19,8 +19,6 @@ async function fresh(deps: Parameters<typeof svc.resetForTest>[0] = {}) {
   return svc.createNotebook('内科学');
 }
 
-const cloudRequests = () => env.sent.filter((r) => r.url.includes('_notebooks_') || r.path.includes('content'));
-
 describe('the list of spaces', () => {
   it('signed out: the guest key, no cloud copy read or written, no server call when deleting', async () => {
     signOutForTest();

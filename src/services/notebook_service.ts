@@ -124,7 +124,7 @@ export class NotebookService {
   }
 
   private storageKey(): string {
-    let id: unknown = null;
+    let id: unknown;
     try {
       id = BackendClient.currentSession()?.user?.id;
     } catch {
@@ -580,7 +580,7 @@ export class NotebookService {
   /** Excerpts of the selected sources for a question: the server's first, then local matches of other sources. */
   async queryNotebookChunks(question: string, notebookId: string, titles: ReadonlySet<string>): Promise<SourceChunk[]> {
     const passes = (c: SourceChunk) => titles.size === 0 || c.sourceTitle === null || titles.has(c.sourceTitle);
-    let server: SourceChunk[] = [];
+    let server: SourceChunk[];
     try {
       server = (await this.deps.retrieve(question, notebookId)).filter(passes).slice(0, 6);
     } catch {

@@ -172,6 +172,8 @@ export function extractMindMapTreeText(value: unknown, lines: string[], depth: n
   if (Array.isArray(o.children)) for (const c of o.children) extractMindMapTreeText(c, lines, depth + 1);
 }
 
+// Control characters are reserved too.
+// eslint-disable-next-line no-control-regex
 const UNSAFE = /[\\/:*?"<>|\u0000-\u001f]/g;
 const MAX_NAME = 60;
 

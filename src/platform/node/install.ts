@@ -12,6 +12,8 @@ import { HeadlessUiHost } from '../ui_host';
 import { FilePreferencesBackend } from './preferences_file';
 import { NodeFileSystem } from './node_files';
 import { NodeSqliteFactory } from './sqlite_node';
+import { provideHtmlParser } from '../html_parser';
+import { nodeHtmlParser } from './html_parser_node';
 
 export interface NodePlatform extends PlatformServices {
   root: string;
@@ -39,6 +41,7 @@ export async function installNodePlatform(
     devPage: null,
   };
   installPlatform(services);
+  provideHtmlParser(nodeHtmlParser);
   await Promise.all([Preferences.load(services.preferences), AppFiles.init(services.files)]);
   return services;
 }
