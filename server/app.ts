@@ -23,6 +23,7 @@ import { aiRoutes } from './routes/ai';
 import { mnemonicRoutes } from './routes/mnemonics';
 import { chatSessionRoutes } from './routes/chat_sessions';
 import { notebookRoutes } from './routes/notebook';
+import { webFetchRoutes } from './routes/web_fetch';
 import { anonKey } from './tokens';
 import { jsonBodiesOnly, securityHeaders } from './request_guards';
 import { sessionCheck } from './session_gate';
@@ -92,6 +93,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.route('/api', mnemonicRoutes(opts.config.officialContentDir, opts.secret.signingKey));
   app.route('/api', chatSessionRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', notebookRoutes(opts.db, opts.secret.signingKey));
+  app.route('/api', webFetchRoutes({ signingKey: opts.secret.signingKey, allowedHosts: opts.config.webFetchAllowedHosts }));
   app.route('/api', aiRoutes({ db: opts.db, config: opts.config, signingKey: opts.secret.signingKey, model: opts.model }));
   app.route('/', siteRoutes(opts.config.siteDir));
   app.route('/', backendRoutes(opts));

@@ -27,6 +27,8 @@ export interface ServerConfig {
   /** The address users reach the server by: links in mailed codes point here, never at a request's Host. */
   publicOrigin: string;
   limits: ServerLimits;
+  /** Hosts ("name" or "name:port") the link fetcher may read although they are local: test pages only. */
+  webFetchAllowedHosts?: string[];
 }
 
 export interface ServerLimits {
@@ -114,5 +116,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       codesPerClientPerHour: positiveInt('CODES_PER_CLIENT_PER_HOUR', nonEmpty(env.CODES_PER_CLIENT_PER_HOUR), 30),
       sessionIdleDays: positiveInt('SESSION_IDLE_DAYS', nonEmpty(env.SESSION_IDLE_DAYS), 30),
     },
+    webFetchAllowedHosts: (nonEmpty(env.WEB_FETCH_ALLOWED_HOSTS) ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== ''),
   };
 }
