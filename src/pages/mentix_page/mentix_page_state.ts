@@ -16,6 +16,7 @@ import { Preferences } from '../../platform/preferences';
 import { AiService, type AiChatResult, type ChatMessage, type SendMessageOptions } from '../../services/ai_service';
 import { ChatHistoryService, type ChatSession } from '../../services/chat_history_service';
 import { ExtensionManager } from '../../services/extension_manager';
+import { NotebookService } from '../../services/notebook_service';
 import { safeLocalFileName } from '../../services/local_file_copies';
 import { SkillEngine } from '../../services/skill_engine';
 import { TextbookRagService } from '../../services/textbook_rag_service';
@@ -91,8 +92,7 @@ export interface MentixDeps {
 export const defaultMentixDeps: MentixDeps = {
   sendMessage: (ui, m, id, kb, o) => AiService.sendMessage(ui, m, id, kb, o),
   retrieveTextbookChunks: (all, q, s) => TextbookRagService.instance.retrieveTextbookChunks(all, q, s),
-  // The study workspace's retrieval arrives with its study spaces.
-  queryNotebookChunks: async () => [],
+  queryNotebookChunks: (q, id, titles) => NotebookService.instance.queryNotebookChunks(q, id, titles),
   listSessions: () => ChatHistoryService.listSessions(),
   loadSession: (id) => ChatHistoryService.loadSession(id),
   saveSession: (a, m, id, s, t) => ChatHistoryService.saveSession(a, m, id, s, t),
