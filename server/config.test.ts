@@ -15,7 +15,12 @@ describe('loadConfig', () => {
       scriptedModel: null,
       publicOrigin: 'http://127.0.0.1:8080',
       limits: { signInFailuresPerMinute: 5, signInFailuresPerClientPerMinute: 20, codesPerClientPerHour: 30, sessionIdleDays: 30 },
+      webFetchAllowedHosts: [],
     });
+  });
+
+  it('reads the link fetcher’s allow-list as lower-case hosts', () => {
+    expect(loadConfig({ WEB_FETCH_ALLOWED_HOSTS: ' 127.0.0.1:8258, Pages.Test ,, ' }).webFetchAllowedHosts).toEqual(['127.0.0.1:8258', 'pages.test']);
   });
 
   it.each([
