@@ -9,7 +9,7 @@ import { BackendClient } from './backend_client';
 import { NotebookService } from './notebook_service';
 import { PrivacyService } from './privacy_service';
 import { signInNewUser, startTestHttpServer, type RunningTestServer } from './sync_test_support';
-import { WebFetchProxyClient } from './web_fetch_client';
+import { newWebSourceFetcher } from './web_fetch_client';
 import { WebSourceFetcher } from './web_source_fetcher';
 
 const ARTICLE = `<html><head><title>心衰讲义</title></head><body><article><h1>心力衰竭</h1><p>${'袢利尿剂是心力衰竭液体潴留的首选治疗药物。'.repeat(5)}</p></article></body></html>`;
@@ -69,7 +69,7 @@ describe('study spaces on the local server', () => {
   });
 
   it('a link is read through the server: the allowed test page gives its article, a local address is refused', async () => {
-    const fetcher = new WebSourceFetcher(new WebFetchProxyClient());
+    const fetcher = newWebSourceFetcher();
     const r = await fetcher.fetch(WebSourceFetcher.extractUrl(`看看这个讲义 http://127.0.0.1:${pagePort}/lecture，很有用`)!);
     // The first heading names the page before its title element.
     expect(r.title).toBe('心力衰竭');

@@ -4,7 +4,7 @@
 import { ApiAuth } from '../config/api_auth';
 import { AppSettings } from '../config/app_settings';
 import { Http } from '../platform/http';
-import { WebSourceException, type WebHttpClient, type WebResponse } from './web_source_fetcher';
+import { WebSourceException, WebSourceFetcher, type WebHttpClient, type WebResponse } from './web_source_fetcher';
 
 export const LINK_NEEDS_SIGN_IN = '未登录：请先登录后再添加网页链接';
 // The server keeps its own deadlines; this one only catches a server that never answers.
@@ -38,4 +38,9 @@ export class WebFetchProxyClient implements WebHttpClient {
     if (location !== null) headers.location = location;
     return { status: Number(res.headers.get('x-upstream-status') ?? '502'), headers, bytes: res.bytes };
   }
+}
+
+/** The fetcher the add-link dialog makes for each link: a new client through the server. */
+export function newWebSourceFetcher(): WebSourceFetcher {
+  return new WebSourceFetcher(new WebFetchProxyClient());
 }
