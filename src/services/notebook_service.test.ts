@@ -107,6 +107,21 @@ describe('the list of spaces', () => {
   });
 });
 
+describe('a server that does not answer', () => {
+  it('holds up no other change while a space is deleted, and the deletion ends after 30 s', async () => {
+    const nb = await fresh();
+    env.answer('hang');
+    let deleted: boolean | null = null;
+    void svc.deleteNotebook(nb.id).then((ok) => (deleted = ok));
+    await settle();
+    await svc.createNotebook('外科学');
+    expect(deleted).toBeNull();
+    env.clock.advance(30_000);
+    await expect.poll(() => deleted).toBe(true);
+    expect((await svc.loadNotebooks()).map((n) => n.title)).toEqual(['外科学']);
+  });
+});
+
 describe('ingest', () => {
   it('a text: blank title from the minute, files, chunks, the server ingest with its headers', async () => {
     const nb = await fresh();

@@ -40,6 +40,8 @@ const NO_LIMIT = 2 ** 30;
 export const STUDIO_TEXT_LIMIT = 35_000;
 const CONDENSE_BATCH = 3;
 const CONDENSE_TIMEOUT_MS = 150_000;
+// Not set by the server's contract; a hung connection must not keep a deletion waiting for ever.
+const SERVER_CALL_TIMEOUT_MS = 30_000;
 const CONDENSE_SYSTEM = '你负责把长篇学习资料压缩成不丢知识点的要点笔记。';
 
 export interface StudioContent {
@@ -226,17 +228,23 @@ export class NotebookService {
     });
   }
 
-  deleteNotebook(notebookId: string): Promise<boolean> {
+  async deleteNotebook(notebookId: string): Promise<boolean> {
+    // The server call waits outside the queue: a slow server holds up no other change.
+    const s = this._safeSession;
+    if (s) {
+      try {
+        await Http.send(this.apiUrl('/api/notebook/delete'), {
+          method: 'POST',
+          headers: this.authHeaders(s),
+          body: JSON.stringify({ notebook_id: notebookId }),
+          timeoutMs: SERVER_CALL_TIMEOUT_MS,
+        });
+      } catch (e) {
+        log(`云端删除笔记本向量异常: ${errorText(e)}`);
+      }
+    }
     return this.serial(async () => {
       try {
-        const s = this._safeSession;
-        if (s) {
-          try {
-            await Http.send(this.apiUrl('/api/notebook/delete'), { method: 'POST', headers: this.authHeaders(s), body: JSON.stringify({ notebook_id: notebookId }) });
-          } catch (e) {
-            log(`云端删除笔记本向量异常: ${errorText(e)}`);
-          }
-        }
         try {
           if (isIdShaped(notebookId)) await AppFiles.instance.delete(this.workDir(notebookId), { recursive: true });
         } catch (e) {
