@@ -99,6 +99,19 @@ export class NotebookService {
   static textAiCaller: (prompt: string, opts?: { systemPrompt?: string | null }) => Promise<string> = (prompt, opts = {}) =>
     MedicalAiParserService.callAi(prompt, opts.systemPrompt ?? null);
 
+  // Callers written against the first, static form of the store.
+  static loadNotebooks(): Promise<Notebook[]> {
+    return NotebookService.instance.loadNotebooks();
+  }
+
+  static getOrCreateSubjectNotebook(subject: string): Promise<Notebook> {
+    return NotebookService.instance.getOrCreateSubjectNotebook(subject);
+  }
+
+  static updateNotebook(nb: Notebook): Promise<void> {
+    return NotebookService.instance.updateNotebook(nb);
+  }
+
   deps: NotebookServiceDeps = defaultDeps();
   private queue: Promise<unknown> = Promise.resolve();
 
