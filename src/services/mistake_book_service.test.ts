@@ -12,7 +12,7 @@ const bank = QuizDbService.instance;
 
 beforeEach(async () => {
   await installNodePlatform();
-  NotebookService.loadCloudItems = async () => null;
+  NotebookService.instance.resetForTest({ loadCloud: async () => null });
 });
 
 afterEach(async () => {
