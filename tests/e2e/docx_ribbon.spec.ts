@@ -1,5 +1,5 @@
 // The word note's ribbon as a new user meets it: the base font stepped from the
-// home tab, a divider from the insert tab, the statistics, a Markdown file
+// home tab, find and replace, a divider from the insert tab, the statistics, a Markdown file
 // opened in place, the PDF export through the print view, and the AI quiz
 // from the file tab; on a phone the compact ribbon folds away under its tabs.
 import { expect, test, type Page } from './support/fixtures';
@@ -64,11 +64,21 @@ test('the ribbon steps the font, inserts, counts, opens a file in place, prints 
   await page.getByRole('button', { name: '好的' }).click();
   await expect(stats).toHaveCount(0);
 
+  // Find and replace from the home tab: the replaced word keeps its neighbours' styles.
+  await page.getByRole('tab', { name: '开始' }).click();
+  await toolbar(page, '开始').getByRole('button', { name: '查找替换' }).click();
+  await page.getByRole('textbox', { name: '查找内容' }).fill('ab');
+  await page.getByRole('textbox', { name: '替换为' }).fill('AB');
+  await page.getByRole('search').getByRole('button', { name: '全部替换' }).click();
+  await expect(page.getByText('已完成批量替换，替换了 1 处')).toBeVisible();
+  await expect(field(page)).toHaveText('AB 12\n中文');
+  await page.getByRole('button', { name: '关闭查找替换' }).click();
+
   await page.getByRole('tab', { name: '插入' }).click();
   await field(page).click();
   await page.keyboard.press('Control+End');
   await toolbar(page, '插入').getByRole('button', { name: '分割线' }).click();
-  await expect(field(page)).toHaveText('ab 12\n中文\n---\n\n');
+  await expect(field(page)).toHaveText('AB 12\n中文\n---\n\n');
   await page.screenshot({ path: test.info().outputPath('docx-insert-tab-1280x800.png') });
 
   // The PDF export goes through the print view, which shows the paper alone.
