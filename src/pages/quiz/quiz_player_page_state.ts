@@ -5,6 +5,8 @@
 import { isWrongRecord, type QuizQuestion, type QuizRecord } from '../../models/quiz_models';
 import { ChangeNotifier } from '../../utils/notifier';
 import { errorText } from '../../utils/log';
+import type { Clock } from '../../platform/clock';
+import { QuizExamMode, type ExamReview, type QuizExamHost } from './quiz_exam_mode';
 
 export interface QuizPlayerArgs {
   readonly questions: readonly QuizQuestion[];
@@ -19,6 +21,16 @@ export interface QuizPlayerArgs {
   /** Awaited after the record was written; a failure counts as not saved. */
   readonly onAnswerSaved?: ((questionId: string) => Promise<void>) | null;
   readonly onBusyChanged?: ((busy: boolean) => void) | null;
+  /** Timed exam: answers are kept until hand-in. */
+  readonly isExamMode?: boolean;
+  readonly examDurationMinutes?: number;
+}
+
+/** What exam mode needs besides the player's own host. */
+export interface QuizExamSetup {
+  readonly host: QuizExamHost;
+  readonly clock: Clock;
+  readonly review: ExamReview;
 }
 
 /** What the player uses of the question bank. */
@@ -71,21 +83,37 @@ export class QuizPlayerPageState extends ChangeNotifier {
   /** Why the earlier answers could not be read; the page offers a retry. */
   _loadError: string | null = null;
   private loading = false;
+  /** Set in exam mode only. */
+  readonly exam: QuizExamMode | null;
 
   constructor(
     readonly args: QuizPlayerArgs,
     private readonly bank: QuizPlayerBank,
     private readonly host: QuizPlayerHost,
     private readonly deps: QuizPlayerDeps,
+    examSetup?: QuizExamSetup,
   ) {
     super();
     this._localQuestions = [...args.questions];
     this._currentTitle = args.title;
     this._currentIndex = args.initialIndex ?? 0;
+    this.exam =
+      args.isExamMode && examSetup
+        ? new QuizExamMode(this, bank, examSetup.host, examSetup.clock, examSetup.review, deps.uuid, args.examDurationMinutes ?? 60)
+        : null;
   }
 
   private redraw(): void {
     if (this.host.mounted) this.notifyListeners();
+  }
+
+  refresh(): void {
+    this.redraw();
+  }
+
+  /** An exam that has not been handed in yet. */
+  get examPending(): boolean {
+    return this.exam?.pending === true;
   }
 
   get total(): number {
@@ -113,16 +141,19 @@ export class QuizPlayerPageState extends ChangeNotifier {
   }
 
   get answeredCount(): number {
+    if (this.exam?.pending) return this.exam.answeredCount;
     let n = 0;
     for (const r of this._userRecords.values()) if (r.status === 2) n += 1;
     return n;
   }
 
   isAnswered(q: QuizQuestion): boolean {
+    if (this.examPending) return false;
     return this._userRecords.get(q.id)?.status === 2;
   }
 
   showsExplanation(q: QuizQuestion): boolean {
+    if (this.examPending) return false;
     return this.isAnswered(q) || this.args.reciteMode === true;
   }
 
@@ -177,6 +208,7 @@ export class QuizPlayerPageState extends ChangeNotifier {
   optionLook(q: QuizQuestion, label: string): OptionLook {
     const record = this.recordOf(q);
     const correct = label === q.correctAnswer;
+    if (this.exam?.pending) return this.exam._examAnswers.get(q.id) === label ? 'blue' : 'neutral';
     if (this.args.reciteMode) return correct ? 'green' : 'dim';
     const selected = record?.selectedAnswer === label;
     if (this.isAnswered(q)) return correct ? 'green' : selected ? 'red' : 'neutral';
@@ -185,12 +217,18 @@ export class QuizPlayerPageState extends ChangeNotifier {
 
   /** A tap on an option row of the question on screen. */
   tapOption(q: QuizQuestion, label: string): Promise<void> {
+    if (this.examPending) return this._handleOptionSelected(label);
     if (this.isAnswered(q) || this.args.reciteMode) return Promise.resolve();
     return this._handleOptionSelected(label);
   }
 
   async _handleOptionSelected(label: string): Promise<void> {
     if (!this._recordsLoaded || this._isSaving) return;
+    if (this.exam?.pending) {
+      const current = this.currentQuestion;
+      if (current) this.exam.choose(current.id, label);
+      return;
+    }
     const q = this.currentQuestion;
     if (!q || this.isAnswered(q)) return;
     const shown = this._userRecords.get(q.id);
@@ -289,7 +327,7 @@ export class QuizPlayerPageState extends ChangeNotifier {
    */
   async _toggleFavorite(): Promise<void> {
     const q = this.currentQuestion;
-    if (!q) return;
+    if (!q || this.examPending) return;
     const now = this.deps.now();
     const shown = this._userRecords.get(q.id);
     const stored = this._storedRecords.get(q.id);
@@ -316,7 +354,7 @@ export class QuizPlayerPageState extends ChangeNotifier {
 
   async _editTitle(): Promise<void> {
     const id = this.args.collectionId;
-    if (!id) return;
+    if (!id || this.args.isExamMode) return;
     const typed = await this.host.askTitle(this._currentTitle);
     const name = typed?.trim() ?? '';
     if (name === '' || name === this._currentTitle || !this.host.mounted) return;
