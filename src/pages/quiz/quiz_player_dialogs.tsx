@@ -5,6 +5,7 @@ import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_gla
 import { showAppGlassDialog, showAppGlassModalPopup } from '../../widgets/app_glass_dialog';
 import type { UiContext } from '../../widgets/ui_context';
 import type { QuizPlayerPageState } from './quiz_player_page_state';
+import { examCellLook } from './quiz_exam_view';
 
 export async function confirmDeleteQuestion(ui: UiContext): Promise<boolean> {
   const yes = await showAppGlassDialog<boolean>(ui, (route) => (
@@ -81,8 +82,13 @@ export function showBlockingProgress(ui: UiContext): () => void {
   };
 }
 
-function AnswerCard(props: { state: QuizPlayerPageState; pick: (i: number) => void }) {
+type CardChoice = number | 'submit' | 'report';
+
+function AnswerCard(props: { state: QuizPlayerPageState; pick: (i: CardChoice) => void }) {
   const { state } = props;
+  const exam = state.exam;
+  const pending = state.examPending;
+  const flags = exam?._flaggedIds.size ?? 0;
   const total = state.total;
   const answered = state.answeredCount;
   return (
@@ -90,34 +96,63 @@ function AnswerCard(props: { state: QuizPlayerPageState; pick: (i: number) => vo
       <span className="quiz-card-handle" />
       <div className="quiz-card-head">
         <strong>答题卡 ({total}题)</strong>
-        <span className="quiz-card-legend">
-          <i className="dot is-green" />
-          正确
-          <i className="dot is-red" />
-          错误
-          <i className="dot is-grey" />
-          未答
-        </span>
+        {pending ? (
+          <span className="quiz-card-legend">
+            <i className="dot is-blue" />
+            已答
+            <i className="dot is-grey" />
+            未答
+            <i className="dot is-amber" />
+            标疑
+          </span>
+        ) : (
+          <span className="quiz-card-legend">
+            <i className="dot is-green" />
+            正确
+            <i className="dot is-red" />
+            错误
+            <i className="dot is-grey" />
+            未答
+          </span>
+        )}
       </div>
       <div className="quiz-card-grid">
         {state._localQuestions.map((q, i) => {
           const r = state.recordOf(q);
-          const look = r?.status === 2 ? (r.isCorrect ? 'is-green' : 'is-red') : 'is-grey';
+          const look = exam && pending ? examCellLook(exam, q) : r?.status === 2 ? (r.isCorrect ? 'is-green' : 'is-red') : 'is-grey';
           return (
             <button key={q.id} type="button" className={`quiz-card-cell ${look}${i === state._currentIndex ? ' is-current' : ''}`} onClick={() => props.pick(i)}>
               {i + 1}
+              {exam?._flaggedIds.has(q.id) ? (
+                <span className="exam-cell-flag" aria-label="标疑">
+                  ⚑
+                </span>
+              ) : null}
             </button>
           );
         })}
       </div>
       <div className="quiz-card-foot">
-        已答 {answered}/{total} | 未答 {total - answered} | 标疑 0
+        <span>
+          已答 {answered}/{total} | 未答 {total - answered} | 标疑 {flags}
+        </span>
+        {exam && pending ? (
+          <button type="button" onClick={() => props.pick('submit')}>
+            立即交卷
+          </button>
+        ) : exam ? (
+          <button type="button" onClick={() => props.pick('report')}>
+            查看成绩
+          </button>
+        ) : null}
       </div>
     </div>
   );
 }
 
 export async function showAnswerCardSheet(ui: UiContext, state: QuizPlayerPageState): Promise<void> {
-  const picked = await showAppGlassModalPopup<number>(ui, (route) => <AnswerCard state={state} pick={(i) => route.close(i)} />);
+  const picked = await showAppGlassModalPopup<CardChoice>(ui, (route) => <AnswerCard state={state} pick={(i) => route.close(i)} />);
   if (typeof picked === 'number') state.jumpToQuestion(picked);
+  else if (picked === 'submit') await state.exam?._submitExam();
+  else if (picked === 'report') state.exam?.reopenReport();
 }

@@ -17,6 +17,8 @@ import { debugLog, errorText } from '../../utils/log';
 import { navigatorKey } from '../../main';
 import { askSetTitle, confirmDeleteQuestion, showAnswerCardSheet, showBlockingProgress } from './quiz_player_dialogs';
 import { EMPTY_LIST, QuizPlayerPageState, SMART_QUIZ_CHAPTER, SMART_QUIZ_NODE, type QuizPlayerArgs, type QuizPlayerBank } from './quiz_player_page_state';
+import { backButton } from '../../platform/back_button';
+import { ExamPendingActions, ExamReportChip, ExamStatusBar, examSetup } from './quiz_exam_view';
 import './quiz_player_page.css';
 
 /** A deleted smart-quiz question leaves the study record it came from too; a failure is only logged. */
@@ -101,7 +103,7 @@ function QuestionPage(props: { state: QuizPlayerPageState; q: QuizQuestion; inde
 function Pager(props: { state: QuizPlayerPageState; pagerRef: React.RefObject<HTMLDivElement | null> }) {
   const { state } = props;
   const current = useListenable(state, (s) => s._currentIndex);
-  useListenable(state, (s) => `${s.total}|${s._userRecords.size}|${[...s._userRecords.values()].map((r) => r.status + r.id).join()}|${s._recordsLoaded}`);
+  useListenable(state, (s) => `${s.total}|${s._userRecords.size}|${[...s._userRecords.values()].map((r) => r.status + r.id).join()}|${s._recordsLoaded}|${s.examPending ? [...s.exam!._examAnswers].join() : ''}`);
   const onScroll = () => {
     const el = props.pagerRef.current;
     if (!el || el.clientWidth === 0) return;
@@ -129,6 +131,7 @@ function StatusBar(props: { state: QuizPlayerPageState }) {
       <span>
         <span className="quiz-ok">✓ {right}</span>
         <span className="quiz-bad">✗ {wrong}</span>
+        {s.exam ? <ExamReportChip exam={s.exam} /> : null}
       </span>
     </div>
   );
@@ -156,9 +159,14 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
   const ui = useUiContext();
   const pagerRef = useRef<HTMLDivElement | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
-  const state = useMemo(
-    () =>
-      new QuizPlayerPageState(
+  const state = useMemo(() => {
+    const jumpTo = (i: number, animate: boolean) => {
+      const el = pagerRef.current;
+      if (!el) return;
+      el.scrollTo({ left: i * el.clientWidth, behavior: animate ? 'smooth' : 'instant' });
+      if (!animate) state.onPageChanged(i);
+    };
+    const state: QuizPlayerPageState = new QuizPlayerPageState(
         props,
         quizPlayerBank(),
         {
@@ -169,26 +177,32 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
           confirmDelete: () => confirmDeleteQuestion(ui),
           askTitle: (t) => askSetTitle(ui, t),
           showBusy: () => showBlockingProgress(ui),
-          jumpTo: (i, animate) => {
-            const el = pagerRef.current;
-            if (!el) return;
-            el.scrollTo({ left: i * el.clientWidth, behavior: animate ? 'smooth' : 'instant' });
-            if (!animate) state.onPageChanged(i);
-          },
+          jumpTo,
           close: () => props.onClose(),
         },
         { now: () => clock.get().now().getTime(), uuid: newUuidV4 },
-      ),
+        props.isExamMode ? examSetup(ui, { jumpTo: (i) => jumpTo(i, false), close: () => props.onClose() }) : undefined,
+      );
+    return state;
     // The page keeps the arguments it was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  }, []);
   useEffect(() => {
     const el = pagerRef.current;
     if (el && state._currentIndex > 0) el.scrollTo({ left: state._currentIndex * el.clientWidth, behavior: 'instant' });
     rootRef.current?.focus();
     void state._loadUserRecords();
+    const exam = state.exam;
+    if (!exam) return;
+    exam._startExamTimer();
+    // Back while the paper is open asks before leaving the exam room.
+    const offBack = backButton.get().setHandler(() => (void exam.requestLeave(), true));
+    return () => {
+      offBack();
+      exam.dispose();
+    };
   }, [state]);
+  const examPending = useListenable(state, (s) => s.examPending);
   const title = useListenable(state, (s) => s._currentTitle);
   const total = useListenable(state, (s) => s.total);
   const loadError = useListenable(state, (s) => s._loadError);
@@ -199,12 +213,13 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
   const onKey = (e: KeyboardEvent) => {
     if (state._handleKeyEvent({ type: 'keydown', key: e.key, code: e.code, repeat: e.repeat, inEditable: isEditable(e.target) })) e.preventDefault();
   };
-  const canRename = Boolean(props.collectionId);
+  const canRename = Boolean(props.collectionId) && !props.isExamMode;
+  const leave = state.exam ? () => void state.exam?.requestLeave() : props.onClose;
   return (
     <div className="quiz-player" data-testid="quiz-player" data-dark={ui.dark || undefined} tabIndex={-1} ref={rootRef} onKeyDown={onKey}>
       <header className="quiz-app-bar">
         {props.onAnswerSaved ? null : (
-          <button type="button" className="quiz-icon" aria-label="返回" onClick={props.onClose}>
+          <button type="button" className="quiz-icon" aria-label="返回" onClick={leave}>
             ←
           </button>
         )}
@@ -216,16 +231,25 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
             ✎
           </button>
         ) : null}
-        {total > 0 ? (
+        {total > 0 && state.exam && examPending ? (
+          <ExamPendingActions state={state} exam={state.exam} openCard={() => void showAnswerCardSheet(ui, state)} />
+        ) : total > 0 ? (
           <>
+            {state.exam ? (
+              <button type="button" className="quiz-icon" aria-label="答题卡" title="答题卡" onClick={() => void showAnswerCardSheet(ui, state)}>
+                ▦
+              </button>
+            ) : null}
             <button type="button" className={`quiz-icon${fav ? ' is-fav' : ''}`} aria-label={fav ? '取消收藏' : '收藏'} aria-pressed={fav} onClick={() => void state._toggleFavorite()}>
               {fav ? '★' : '☆'}
             </button>
-            <button type="button" className="quiz-icon is-danger" aria-label="删除题目" onClick={() => void state._deleteCurrentQuestion()}>
-              <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-                <path fill="currentColor" d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" />
-              </svg>
-            </button>
+            {state.exam ? null : (
+              <button type="button" className="quiz-icon is-danger" aria-label="删除题目" onClick={() => void state._deleteCurrentQuestion()}>
+                <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+                  <path fill="currentColor" d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" />
+                </svg>
+              </button>
+            )}
           </>
         ) : null}
       </header>
@@ -233,7 +257,7 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
         <div className="quiz-empty">{EMPTY_LIST}</div>
       ) : (
         <>
-          <StatusBar state={state} />
+          {state.exam && examPending ? <ExamStatusBar state={state} exam={state.exam} /> : <StatusBar state={state} />}
           {loadError !== null ? (
             <div className="quiz-load-error" role="alert">
               <span>读取做题记录失败：{loadError}</span>
