@@ -18,3 +18,4 @@ registerDevPage('pdf_tiles_bench', async () => (await import('./pdf_tiles_bench_
 registerDevPage('pdf_canvas_ink_bench', async () => (await import('./pdf_canvas_ink_bench_page')).PdfCanvasInkBenchDevPage);
 registerDevPage('docx_bench', async () => (await import('./docx_bench_page')).DocxBenchDevPage);
 registerDevPage('mentix_links', async () => (await import('./mentix_links_dev_page')).MentixLinksDevPage);
+registerDevPage('mock_exam', async () => (await import('./mock_exam_dev_page')).MockExamDevPage);

@@ -1,0 +1,52 @@
+// The mock exam by hand, until the quiz hub and the review tab open it: the
+// mock exam dialog, and a timed exam on each stored exam paper.
+import { useEffect, useMemo, useState } from 'react';
+import { navigatorKey } from '../../main';
+import type { AiCollection } from '../../models/quiz_models';
+import { QuizDbService } from '../../services/quiz_db_service';
+import { errorText } from '../../utils/log';
+import { NavigatorState } from '../../widgets/navigator';
+import { NavigatorView } from '../../widgets/navigator_view';
+import { useUiContext } from '../../widgets/ui_context';
+import { UiKitHost } from '../../widgets/ui_kit_host';
+import { openMockExamDialog } from '../quiz/medical_exam_config_dialog';
+import { EXAM_PAPER_TYPE } from '../quiz/medical_exam_config_state';
+import { openStoredSetExam } from '../quiz/stored_set_exam';
+
+function Launcher() {
+  const ui = useUiContext();
+  const [papers, setPapers] = useState<AiCollection[]>([]);
+  const [error, setError] = useState('');
+  const reload = () =>
+    void QuizDbService.instance
+      .getCollections(EXAM_PAPER_TYPE)
+      .then((list) => (setPapers(list), setError('')))
+      .catch((e: unknown) => setError(errorText(e)));
+  useEffect(reload, []);
+  return (
+    <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'flex-start' }}>
+      <button type="button" data-testid="dev-open-mock-exam" onClick={() => void openMockExamDialog(ui).then(reload)}>
+        全真模考
+      </button>
+      {error ? <p role="alert">{error}</p> : null}
+      <ul data-testid="dev-exam-papers" style={{ margin: 0, paddingLeft: 18 }}>
+        {papers.map((p) => (
+          <li key={p.id}>
+            <button type="button" onClick={() => void openStoredSetExam(ui, p).then(reload)}>
+              {p.name}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+export function MockExamDevPage() {
+  const navigator = useMemo(() => new NavigatorState({ name: 'launcher', build: () => <Launcher /> }), []);
+  return (
+    <UiKitHost>
+      <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+    </UiKitHost>
+  );
+}
