@@ -87,7 +87,16 @@ for (const viewport of [
     await expect(page.locator('.quiz-explanation')).toHaveCount(0);
     await page.screenshot({ path: info.outputPath(`mock-exam-${size}.png`), animations: 'disabled' });
 
-    await player.getByRole('button', { name: '交卷' }).click();
+    if (viewport.width >= 800) {
+      await player.getByRole('button', { name: '交卷' }).click();
+    } else {
+      await player.getByRole('button', { name: '查看答题卡' }).click();
+      const card = page.getByTestId('quiz-answer-card');
+      await expect(card).toContainText('已答 17/20 | 未答 3 | 标疑 1');
+      await expect(card.locator('.quiz-card-cell.is-blue')).toHaveCount(17);
+      await page.screenshot({ path: info.outputPath(`mock-card-${size}.png`), animations: 'disabled' });
+      await card.getByRole('button', { name: '立即交卷' }).click();
+    }
     const confirm = page.getByTestId('glass-alert').filter({ hasText: '交卷确认' });
     await expect(confirm.getByText('您还有 3 道题尚未作答，确定现在提前交卷吗？')).toBeVisible();
     await confirm.getByRole('button', { name: '确认交卷' }).click();

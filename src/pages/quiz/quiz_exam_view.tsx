@@ -111,7 +111,12 @@ export function ExamStatusBar(props: { state: QuizPlayerPageState; exam: QuizExa
     <div className="quiz-status" data-testid="quiz-status">
       <strong>{pos}</strong>
       <span className={`exam-countdown is-${countdownTone(remaining)}`} data-testid="exam-countdown" role="timer">
-        <span aria-hidden="true">⏱ </span>
+        <svg className="exam-countdown-icon" width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            fill="currentColor"
+            d="M15 1H9v2h6V1zm-4 13h2V8h-2v6zm8.03-6.61 1.42-1.42c-.43-.51-.9-.99-1.41-1.41l-1.42 1.42A8.962 8.962 0 0 0 12 4c-4.97 0-9 4.03-9 9s4.02 9 9 9 9-4.03 9-9c0-2.12-.74-4.07-1.97-5.61zM12 20c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7z"
+          />
+        </svg>
         {_formatTimer(remaining)}
       </span>
       <span>
