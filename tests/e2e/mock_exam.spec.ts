@@ -76,6 +76,10 @@ for (const viewport of [
     const leave = page.getByTestId('glass-alert').filter({ hasText: '退出考场确认' });
     await expect(leave.getByText('考场正在计时中，退出将不记录本次模考得分，确定退出考场吗？')).toBeVisible();
     await page.screenshot({ path: info.outputPath(`mock-leave-${size}.png`), animations: 'disabled' });
+    // A second Back closes the question instead of asking again.
+    await page.goBack();
+    await expect(leave).toBeHidden();
+    await page.goBack();
     await leave.getByRole('button', { name: '继续答题' }).click();
     await expect(leave).toBeHidden();
     await expect(player).toBeVisible();

@@ -8,7 +8,7 @@ import { AppReviewService } from '../../services/app_review_service';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
 import { AppToast } from '../../widgets/app_toast';
-import type { UiContext } from '../../widgets/ui_context';
+import { rootOverlayKey, type UiContext } from '../../widgets/ui_context';
 import { showExamReportDialog } from './exam_report_dialog';
 import { _formatTimer, type QuizExamMode } from './quiz_exam_mode';
 import type { QuizExamSetup, QuizPlayerPageState } from './quiz_player_page_state';
@@ -51,6 +51,20 @@ export function examSetup(ui: UiContext, page: { jumpTo(i: number): void; close(
       jumpTo: (i) => page.jumpTo(i),
       close: () => page.close(),
     },
+  };
+}
+
+/** Back in exam mode: a dialog or sheet over the page closes first, else leaving asks while the paper is open. */
+export function examBackHandler(ui: UiContext, exam: QuizExamMode): () => boolean {
+  return () => {
+    for (const overlay of [rootOverlayKey.currentState, ui.overlay]) {
+      if (overlay?.top) {
+        overlay.dismissTop();
+        return true;
+      }
+    }
+    void exam.requestLeave();
+    return true;
   };
 }
 

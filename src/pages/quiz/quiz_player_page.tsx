@@ -18,7 +18,7 @@ import { navigatorKey } from '../../main';
 import { askSetTitle, confirmDeleteQuestion, showAnswerCardSheet, showBlockingProgress } from './quiz_player_dialogs';
 import { EMPTY_LIST, QuizPlayerPageState, SMART_QUIZ_CHAPTER, SMART_QUIZ_NODE, type QuizPlayerArgs, type QuizPlayerBank } from './quiz_player_page_state';
 import { backButton } from '../../platform/back_button';
-import { ExamPendingActions, ExamReportChip, ExamStatusBar, examSetup } from './quiz_exam_view';
+import { ExamPendingActions, ExamReportChip, ExamStatusBar, examBackHandler, examSetup } from './quiz_exam_view';
 import './quiz_player_page.css';
 
 /** A deleted smart-quiz question leaves the study record it came from too; a failure is only logged. */
@@ -196,11 +196,13 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
     if (!exam) return;
     exam._startExamTimer();
     // Back while the paper is open asks before leaving the exam room.
-    const offBack = backButton.get().setHandler(() => (void exam.requestLeave(), true));
+    const offBack = backButton.get().setHandler(examBackHandler(ui, exam));
     return () => {
       offBack();
       exam.dispose();
     };
+    // The page's context stays the same for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
   const examPending = useListenable(state, (s) => s.examPending);
   const title = useListenable(state, (s) => s._currentTitle);
