@@ -73,6 +73,15 @@ describe('fitting text in Chromium', () => {
     expect(q(root, 'narrow').getAttribute('data-font-size')).toBe('12.8');
   });
 
+  it('a title inside a dialog still scaling in keeps its size when it fits the laid-out width', async () => {
+    const root = await show(
+      <div style={{ width: 400, transform: 'scale(0.7)' }}>
+        <AdaptiveTitleText testId="scaled" text="急性心肌梗死的诊断与治疗" style={{ fontSize: 16 }} />
+      </div>,
+    );
+    expect(q(root, 'scaled').getAttribute('data-font-size')).toBe('16');
+  });
+
   it('hides the chips of a row that no longer fit', async () => {
     const root = await show(
       <div style={{ width: 100 }}>

@@ -34,14 +34,24 @@ export function useViewportSize(): ViewportSize {
 }
 
 /** The element's content width, kept up to date; null before the first layout. */
+/**
+ * The laid-out width: inside a dialog that is still scaling in, the painted
+ * width is smaller, and no resize follows when the scaling ends.
+ */
+function layoutWidth(el: HTMLElement): number {
+  const painted = el.getBoundingClientRect().width;
+  const laid = el.offsetWidth;
+  return laid > 0 && Math.abs(painted - laid) > 1 ? laid : painted;
+}
+
 export function useElementWidth(ref: RefObject<HTMLElement | null>): number | null {
   const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
+    setWidth(layoutWidth(el));
     if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.getBoundingClientRect().width));
+    const ro = new ResizeObserver(() => setWidth(layoutWidth(el)));
     ro.observe(el);
     return () => ro.disconnect();
   }, [ref]);

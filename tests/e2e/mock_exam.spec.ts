@@ -128,15 +128,19 @@ for (const viewport of [
   });
 }
 
-test('mock exam: an empty paper shows the error and keeps the choices', async ({ page }) => {
+test('mock exam: an empty paper shows the error and keeps the choices', async ({ page }, info) => {
+  await page.setViewportSize({ width: 390, height: 844 });
   await signedInWithConsent(page);
   await page.getByTestId('dev-open-mock-exam').click();
   const dialog = page.getByTestId('mock-exam-dialog');
   await dialog.getByTestId('mock-specialty').click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('mock-specialties-390x844.png'), animations: 'disabled' });
   await page.getByRole('menu').getByText('呼吸系统', { exact: true }).click();
   await expect(dialog.getByTestId('mock-specialty')).toContainText('呼吸系统');
   await dialog.getByTestId('mock-exam-start').click();
   await expect(page.getByText('组卷失败: Exception: AI 命制试卷异常，未能获取题目')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('mock-failed-390x844.png'), animations: 'disabled' });
   await expect(dialog.getByTestId('mock-exam-start')).toBeVisible();
   await expect(dialog.getByTestId('mock-specialty')).toContainText('呼吸系统');
   await expect(page.getByTestId('quiz-player')).toHaveCount(0);

@@ -63,7 +63,9 @@ function _buildConfigView(state: MedicalExamConfigState, close: () => void) {
         maxMenuHeight={320}
         child={
           <span className="mock-specialty-face">
-            <AdaptiveTitleText text={state._selectedSpecialty} minScale={0.8} style={{ fontSize: 15, fontWeight: 600 }} className="mock-specialty-text" />
+            <span className="mock-specialty-text">
+              <AdaptiveTitleText text={state._selectedSpecialty} minScale={0.8} style={{ fontSize: 15, fontWeight: 600 }} />
+            </span>
             <span aria-hidden="true">▾</span>
           </span>
         }
