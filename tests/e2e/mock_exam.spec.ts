@@ -3,7 +3,8 @@
 // with the AI consent on opens the dialog (general paper, 20 questions, 20
 // minutes), the scripted examiner writes the paper, the timed exam opens;
 // Back asks "退出考场确认"; 12 right, 5 wrong and 3 open hand in to a report
-// of 360 points that narrows to the 8 missed questions. An empty paper ends
+// of 360 points that narrows to the 8 missed questions; the stored paper
+// opens again as a fresh exam, left through "退出考场". An empty paper ends
 // in the error toast with the choices kept.
 import { expect, test, type Page } from './support/fixtures';
 import { signInWithPassword, watchErrors } from './support/app_page';
@@ -124,6 +125,14 @@ for (const viewport of [
     await page.goBack();
     await expect(player).toBeHidden();
     await expect(page.getByTestId('dev-exam-papers')).toContainText('执考全真模考 · 临床综合全科 (20题)');
+
+    // The stored paper sits again as a fresh exam; leaving it keeps nothing.
+    await page.getByTestId('dev-exam-papers').getByRole('button', { name: '执考全真模考 · 临床综合全科 (20题)' }).click();
+    await expect(player.getByTestId('exam-countdown')).toHaveText(/(20:00|19:5\d)/);
+    await expect(page.getByTestId('quiz-status')).toContainText('已答 0');
+    await player.getByRole('button', { name: '返回' }).click();
+    await leave.getByRole('button', { name: '退出考场' }).click();
+    await expect(player).toBeHidden();
     expect(errors).toEqual([]);
   });
 }
