@@ -17,6 +17,7 @@ import { RenameBySaveSession } from './mind_map_save_rename';
 import type { SiMindMapEditorParams } from './si_mind_map_editor';
 import type { QuizSheetArgs } from './quiz_sheet_page/quiz_sheet_page_state';
 import { layerText, messageOf, WORKBENCH_THEME_COLOR, type ConfirmRequest, type HostToastKind } from './study_page_item_actions';
+import { FlashcardReviewHooks } from './flashcard/flashcard_review_hooks';
 
 export type FolderSort = 'timeDesc' | 'timeAsc' | 'nameAsc' | 'nameDesc' | 'manual';
 
@@ -373,6 +374,7 @@ export class FolderDetailPageState extends ChangeNotifier {
         return failure;
       },
       onSyncQuiz: (questions) => writeLayer('innovation', mergeKeepingState(row.innovation, questions, 'question', { isCorrect: () => undefined })),
+      onOpenCardReview: () => FlashcardReviewHooks.openMapReview(subject, chapter, session.title),
       onDeleteSubMap: async () => {
         host.closeEditor();
         await this._deleteFile(host, row);

@@ -14,6 +14,7 @@ import { WORD_NOTES_BOOK, type RecentEntry } from './study_page_recent_lists';
 import { clock } from '../platform/clock';
 import type { DocxDocument } from '../models/docx_document';
 import { wordNoteFromRecord } from './docx_editor_page/word_note_opening';
+import { FlashcardReviewHooks } from './flashcard/flashcard_review_hooks';
 
 /** The toolkit's standard blue, the colour the workbench opens maps in. */
 export const WORKBENCH_THEME_COLOR = 0xff2196f3;
@@ -179,6 +180,7 @@ export class WorkbenchMindMapSession {
       isNewGeneratedPreview: false,
       onSaveFlashcards: this.onSaveFlashcards,
       onSyncQuiz: this.onSyncQuiz,
+      onOpenCardReview: () => FlashcardReviewHooks.openMapReview(subject, chapter, title),
     };
   }
 }

@@ -27,6 +27,8 @@ import { pickLocalNote } from './file_actions';
 import { DocxEditorPageState, pageShortcut } from './docx_editor_page_state';
 import { DocxCardDrawer, DocxOutlineDrawer } from './docx_editor_drawers';
 import { DocxInkLayer } from './docx_ink_layer';
+import { showFlashcardDirectionDialog } from '../flashcard/flashcard_direction_dialog';
+import { openFlashcardReview } from '../flashcard/flashcard_review_opener';
 import './docx_editor_page.css';
 
 export interface DocxEditorPageProps {
@@ -60,6 +62,9 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
             const choice = await showQuizGenerateDialog(ui, 'single');
             return choice ? { ...choice } : null;
           },
+          askDirection: (title) => showFlashcardDirectionDialog(ui, title),
+          openReview: (req) =>
+            void openFlashcardReview(ui, { mode: 'note', docId: req.localFilePath, chapterTitle: req.chapterTitle, initialDirection: req.direction }),
         },
         clock.get(),
       ),

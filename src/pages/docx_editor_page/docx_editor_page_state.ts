@@ -15,7 +15,7 @@ import { TextSelection } from '../../utils/text_editing_value';
 import { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { AppToastType } from '../../widgets/app_toast';
 import { DocxContentChangeHandler, type DocxChangeHost } from './content_change_handler';
-import { DocxFlashcards } from './docx_flashcards';
+import { DocxFlashcards, type DocxReviewRequest } from './docx_flashcards';
 import { DocxInk } from './docx_ink';
 import { DocxUndoHistory, restoreSnapshotContent, type DocxContinuousSnapshot } from './docx_history';
 import { buildOutline, jumpToOutlineItem, type DocxOutlineItem } from './docx_outline';
@@ -32,7 +32,6 @@ import { autoSaveDelayMs, currentDocIdOf, DocxAutoSaveScheduler } from './save_r
 
 export const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';
 export const NEW_NOTE_TOAST = '已创建新的 Word 笔记';
-export const REVIEW_MISSING_TOAST = '闪卡复习页暂未开放';
 export const CARD_LOCATED_TOAST = '已高亮定位到正文对应闪卡';
 export const PRINT_TOAST = '已唤起系统打印引擎 (Ctrl+P / ⌘P)';
 export const PDF_EXPORT_TOAST = '正在调起 PDF 打印与输出通道...';
@@ -54,6 +53,10 @@ export interface DocxPageUi {
   print?(): void;
   /** The question-generation dialog preset to single choice: its answer, or null. */
   askQuizOptions?(): Promise<Record<string, unknown> | null>;
+  /** The direction dialog for two-way cards: null when dismissed. */
+  askDirection?(title: string): Promise<FlashcardReviewDirection | null>;
+  /** Opens the review of the note's cards. */
+  openReview?(request: DocxReviewRequest): void;
 }
 
 /** The page-wide keys: one exact combination each (Command or Ctrl alone, Shift only for redo). */
@@ -518,12 +521,9 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.toast(CARD_LOCATED_TOAST, 'normal');
   }
 
-  /**
-   * The cards written and the review prepared for exactly this note; the
-   * review pages are not in this build, so the request ends with a notice.
-   */
+  /** The cards written, then the review of exactly this note. */
   async startReview(): Promise<void> {
-    const req = await this.cards.prepareReview(async () => FlashcardReviewDirection.forward);
-    if (req && this._isOpen) this.toast(REVIEW_MISSING_TOAST, 'warning');
+    const req = await this.cards.prepareReview((title) => this.ui.askDirection?.(title) ?? Promise.resolve(FlashcardReviewDirection.forward));
+    if (req && this._isOpen) this.ui.openReview?.(req);
   }
 }

@@ -1,5 +1,13 @@
-// The card database behind the pages that store a map's cards.
+// The card database and the review page behind the pages that store or review a map's cards.
 import { QuizMergeHelper } from '../../services/quiz_merge_helper';
+import { rootUiContext } from '../../widgets/ui_context';
 import { AiImportOpeningHooks } from '../ai_import_opening';
+import { FlashcardReviewHooks } from './flashcard_review_hooks';
+import { openFlashcardReview } from './flashcard_review_opener';
+
+const openMapReview = (bookTitle: string, chapterTitle: string, nodeTitle: string) =>
+  void openFlashcardReview(rootUiContext, { mode: 'map', bookTitle, chapterTitle, nodeTitle });
 
 AiImportOpeningHooks.syncMergedFlashcardsToDb = (cards, subject, node) => QuizMergeHelper.syncMergedFlashcardsToDb(cards, subject, node);
+AiImportOpeningHooks.openCardReview = openMapReview;
+FlashcardReviewHooks.openMapReview = openMapReview;

@@ -1,7 +1,7 @@
 // The real hosts of the answer links and cited maps: pages go on the root
 // navigator, toasts and dialogs on the assistant page's context. Generated
-// cards also go to the card database; the card review page comes with its
-// own step, and until then the review opens a titled page.
+// cards also go to the card database, and a cited map's cards open in the
+// review page.
 import { lazy, Suspense } from 'react';
 import { navigatorKey } from '../../main';
 import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
@@ -13,7 +13,7 @@ import { AppToast } from '../../widgets/app_toast';
 import type { Route } from '../../widgets/navigator';
 import type { UiContext } from '../../widgets/ui_context';
 import type { JsonObject } from '../../models/study_content_record';
-import { PageBar } from '../ai_settings_widgets';
+import { openFlashcardReview } from '../flashcard/flashcard_review_opener';
 import { pushMindMapEditorRoute } from '../study_page_editor_route';
 import { handleAnswerLinkTap, type AnswerLinkHost, type AnswerMessage } from './answer_links';
 import { openNote, openPickedNote, type CitedMapHost } from './open_cited_map';
@@ -25,23 +25,12 @@ const TableInputPage = lazy(() => import('../table_input_page').then((m) => ({ d
 
 interface CardTargets {
   syncMergedFlashcardsToDb: (cardsJson: string, subject: string, title: string) => Promise<void>;
-  /** `FlashcardReviewPage` of one note. */
-  flashcardReviewRoute: (subject: string, chapter: string, title: string, pop: () => void) => Route;
   /** The built-in summary-table catalogue. */
   summaryTables: () => readonly ValuablePdfItem[];
 }
 
 const cardTargets: CardTargets = {
   syncMergedFlashcardsToDb: (cards, subject, title) => QuizMergeHelper.syncMergedFlashcardsToDb(cards, subject, title),
-  flashcardReviewRoute: (_s, _c, title, pop) => ({
-    name: 'flashcard_review',
-    build: () => (
-      <div className="ai-settings" data-testid="flashcard-review-page">
-        <PageBar title={`闪卡复习 · ${title}`} onBack={pop} />
-        <p className="ai-settings-empty">即将上线</p>
-      </div>
-    ),
-  }),
   summaryTables: () => [],
 };
 
@@ -65,7 +54,7 @@ export function citedMapHost(ui: UiContext): CitedMapHost {
         if (picked) void openPickedNote(host, picked, request);
       });
     },
-    openFlashcardReview: (subject, chapter, title) => pushRoot(cardTargets.flashcardReviewRoute(subject, chapter, title, popRoot)),
+    openFlashcardReview: (subject, chapter, title) => void openFlashcardReview(ui, { mode: 'map', bookTitle: subject, chapterTitle: chapter, nodeTitle: title }),
     syncFlashcardsToDb: (cards, subject, title) => cardTargets.syncMergedFlashcardsToDb(cards, subject, title),
   };
   return host;

@@ -1,0 +1,318 @@
+// The review page: app bar with the direction chip, the enrol button and the
+// report flag; the card with its standard or cloze face and the mnemonic
+// panel; the rating bar; the finished view. The state does the work.
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { FlashcardReviewDirection, type RecallItem } from '../../models/recall_item';
+import { systemClipboard } from '../../platform/clipboard';
+import { AiService } from '../../services/ai_service';
+import { AppColors, cssColor } from '../../theme/app_colors';
+import { AppToast } from '../../widgets/app_toast';
+import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
+import { useUiContext, type UiContext } from '../../widgets/ui_context';
+import { showFlashcardDirectionDialog } from './flashcard_direction_dialog';
+import { cardSides, clozeRuns, isClozeCard, isReversed, kindChip } from './flashcard_faces';
+import { defaultReviewDeps, FlashcardReviewState, QUALITY, type FlashcardReviewArgs } from './flashcard_review_state';
+import './flashcard_review.css';
+
+export interface FlashcardReviewViewProps extends FlashcardReviewArgs {
+  /** Closes the page with the card JSON the session last wrote into the map's record (null when none). */
+  onClose?: ((result: string | null) => void) | null;
+}
+
+/** Where the content-issue report goes; the library's report dialog takes this over. */
+export const FlashcardReviewTargets = {
+  reportIssue: (ui: UiContext, _module: string, _itemTitle: string | null): void => AppToast.showInfo(ui, '问题反馈暂未开放'),
+};
+
+export function provideFlashcardReviewTargets(t: Partial<typeof FlashcardReviewTargets>): void {
+  Object.assign(FlashcardReviewTargets, t);
+}
+
+const isEditable = (t: EventTarget | null): boolean =>
+  t instanceof HTMLElement && (t.isContentEditable || t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.tagName === 'SELECT');
+
+const RATINGS = [
+  { label: '忘记', key: '1', quality: QUALITY.forgot, tone: 'red' },
+  { label: '困难', key: '2', quality: QUALITY.hard, tone: 'orange' },
+  { label: '良好', key: '3', quality: QUALITY.good, tone: 'green' },
+  { label: '简单', key: '4', quality: QUALITY.easy, tone: 'theme' },
+] as const;
+
+export function FlashcardReviewView(props: FlashcardReviewViewProps) {
+  const ui = useUiContext();
+  const rootRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [state] = useState(
+    () =>
+      new FlashcardReviewState(
+        props,
+        {
+          get mounted() {
+            return ui.mounted;
+          },
+          toast: (m, kind) => AppToast.show(ui, m, { type: kind }),
+          askDirection: (title) => showFlashcardDirectionDialog(ui, title),
+          scrollCardToTop: () => scrollRef.current?.scrollTo({ top: 0 }),
+        },
+        defaultReviewDeps((messages, model, kb) => AiService.sendMessage(ui, messages, model, kb)),
+      ),
+  );
+  const [, force] = useState(0);
+  useEffect(() => state.addListener(() => force((n) => n + 1)), [state]);
+  useEffect(() => {
+    rootRef.current?.focus({ preventScroll: true });
+    void state._loadDueCards();
+  }, [state]);
+
+  const embedded = state.embedded;
+  const close = () => props.onClose?.(state._syncedFlashcardsJson);
+  const onKey = (e: KeyboardEvent) => {
+    const modifier = e.ctrlKey || e.metaKey || e.altKey;
+    if (state._handleKeyEvent({ type: 'keydown', key: e.key, code: e.code, repeat: e.repeat, inEditable: isEditable(e.target), modifier })) e.preventDefault();
+  };
+  const card = state.currentCard;
+  const theme = cssColor(AppColors.primary);
+
+  let body: ReactNode;
+  if (state._isLoading) {
+    body = (
+      <div className="fcr-loading" role="progressbar" aria-label="加载中">
+        <span className="fcr-pulse" />
+      </div>
+    );
+  } else if (card) {
+    body = (
+      <div className={`fcr-body${embedded ? ' is-embedded' : ''}`}>
+        <CardFrame state={state} card={card} scrollRef={scrollRef} ui={ui} />
+        {state._showAnswer ? <RatingBar state={state} /> : null}
+      </div>
+    );
+  } else {
+    const f = state.finished;
+    body = (
+      <div className="fcr-finished" data-testid="flashcard-review-finished">
+        <span className={`fcr-finished-icon${state._hasAnyCards ? ' is-done' : ''}`} aria-hidden>
+          {state._hasAnyCards ? '✔' : '📥'}
+        </span>
+        <h2>{f.heading}</h2>
+        <p>{f.message}</p>
+        <button type="button" className="fcr-finished-button" disabled={embedded} onClick={close}>
+          {embedded ? '请点击下方完成并继续' : '返回'}
+        </button>
+      </div>
+    );
+  }
+
+  return (
+    <div
+      className={`fcr-page${embedded ? ' is-embedded' : ''}`}
+      data-testid="flashcard-review-page"
+      data-dark={ui.dark || undefined}
+      style={{ ['--fcr-theme' as string]: theme }}
+      tabIndex={-1}
+      ref={rootRef}
+      onKeyDown={onKey}
+    >
+      <header className="fcr-bar">
+        {embedded ? <span className="fcr-bar-side" /> : (
+          <button type="button" className="fcr-icon" aria-label="返回" onClick={close}>
+            ←
+          </button>
+        )}
+        <h1 className="fcr-title" data-testid="flashcard-review-title">
+          {state.title}
+        </h1>
+        <div className="fcr-actions">
+          {state._hasBidirectionalCards ? (
+            <button
+              type="button"
+              className={`fcr-direction${state._currentDirection === FlashcardReviewDirection.reverse ? ' is-reverse' : ''}`}
+              onClick={() => void state.changeDirection()}
+            >
+              <span aria-hidden>{state._currentDirection === FlashcardReviewDirection.reverse ? '←' : '→'}</span>
+              {state._currentDirection === FlashcardReviewDirection.reverse ? '反向' : '正向'}
+              <span aria-hidden>⇄</span>
+            </button>
+          ) : null}
+          {state._canToggleInReview && state._totalCount > 0 ? (
+            <button type="button" className="fcr-enrol" disabled={state._isTogglingInReview} onClick={() => void state._toggleInReview()}>
+              <span aria-hidden>{state._inReviewCount < state._totalCount ? '🔖' : '📑'}</span>
+              <span className="fcr-enrol-label">{state.inReviewLabel}</span>
+            </button>
+          ) : null}
+          <button
+            type="button"
+            className="fcr-icon"
+            aria-label="报告闪卡问题"
+            title="报告闪卡问题"
+            onClick={() => FlashcardReviewTargets.reportIssue(ui, '闪卡复习', card ? card.question : (props.chapterTitle ?? null))}
+          >
+            ⚑
+          </button>
+        </div>
+      </header>
+      {body}
+    </div>
+  );
+}
+
+function CardFrame(props: { state: FlashcardReviewState; card: RecallItem; scrollRef: React.RefObject<HTMLDivElement | null>; ui: UiContext }) {
+  const { state, card } = props;
+  const cloze = isClozeCard(card);
+  return (
+    <div className="fcr-card" data-testid="flashcard-review-card" data-shown={state._showAnswer || undefined} onClick={() => state._flipCard()}>
+      <div className="fcr-card-scroll" ref={props.scrollRef}>
+        {cloze ? <ClozeFace state={state} card={card} /> : <StandardFace state={state} card={card} />}
+        <MnemonicSection state={state} card={card} ui={props.ui} />
+      </div>
+    </div>
+  );
+}
+
+function KindChip(props: { state: FlashcardReviewState; card: RecallItem; cloze: boolean }) {
+  const chip = kindChip(props.card, props.state._currentDirection, props.cloze);
+  return (
+    <span className={`fcr-chip is-${chip.accent}`} data-testid="flashcard-kind">
+      {chip.text}
+    </span>
+  );
+}
+
+function StandardFace(props: { state: FlashcardReviewState; card: RecallItem }) {
+  const { state, card } = props;
+  const sides = cardSides(card, state._currentDirection);
+  const reversed = isReversed(card, state._currentDirection);
+  return (
+    <>
+      <KindChip state={state} card={card} cloze={false} />
+      <section className="fcr-question">
+        <div className="fcr-label-row">
+          <span className="fcr-label">自测提问</span>
+          {card.cardType === 'bidirectional' ? (
+            <span className={`fcr-side-badge${reversed ? ' is-reverse' : ''}`}>{reversed ? '反向 · 遮挡前方' : '正向 · 遮挡后方'}</span>
+          ) : null}
+        </div>
+        <div className="fcr-prompt" data-testid="flashcard-prompt">
+          <ColoredMarkdownBody content={sides.prompt} selectable={false} />
+        </div>
+      </section>
+      {state._showAnswer ? (
+        <section className="fcr-answer" data-testid="flashcard-answer">
+          <div className="fcr-label-row">
+            <span className="fcr-tick" aria-hidden>
+              ✔
+            </span>
+            <span className="fcr-label is-green">参考答案</span>
+          </div>
+          <div className="fcr-hidden-side">
+            <ColoredMarkdownBody content={sides.hidden} selectable={false} />
+          </div>
+        </section>
+      ) : (
+        <button type="button" className="fcr-reveal" onClick={() => state._flipCard()}>
+          <span aria-hidden>👆</span> 点击卡片或按 [空格键] 原地揭晓答案
+        </button>
+      )}
+    </>
+  );
+}
+
+function ClozeFace(props: { state: FlashcardReviewState; card: RecallItem }) {
+  const { state, card } = props;
+  const shown = state._showAnswer;
+  return (
+    <>
+      <KindChip state={state} card={card} cloze />
+      <p className="fcr-cloze" data-testid="flashcard-cloze">
+        {clozeRuns(card).map((run, i) =>
+          run.kind === 'text' ? (
+            <span key={i}>{run.text}</span>
+          ) : (
+            <span
+              key={i}
+              className={`fcr-gap${shown ? ' is-shown' : ''}`}
+              data-testid="flashcard-gap"
+              onClick={(e) => {
+                if (shown) return;
+                e.stopPropagation();
+                state._flipCard();
+              }}
+            >
+              <span aria-hidden>{shown ? '✔' : '🙈'}</span>
+              {shown ? run.text : '答案遮挡中'}
+            </span>
+          ),
+        )}
+      </p>
+      {shown ? null : (
+        <p className="fcr-hint">
+          <span aria-hidden>👆</span> 点击卡片或按 [空格键] 原地揭晓所有挖空
+        </p>
+      )}
+    </>
+  );
+}
+
+function MnemonicSection(props: { state: FlashcardReviewState; card: RecallItem; ui: UiContext }) {
+  const { state, card, ui } = props;
+  const open = state._aiMnemonicExpanded.get(card.id) === true;
+  const loading = state._aiMnemonicLoading.get(card.id) === true;
+  const entry = state._aiMnemonics.get(card.id);
+  return (
+    <div className="fcr-mnemonic" onClick={(e) => e.stopPropagation()}>
+      <button type="button" className={`fcr-mnemonic-toggle${open ? ' is-open' : ''}`} aria-expanded={open} onClick={() => void state._toggleAiMnemonic(card)}>
+        <span aria-hidden>✦</span>
+        <span className="fcr-mnemonic-label">{state.mnemonicLabel(card)}</span>
+        <span aria-hidden>{open ? '▴' : '▾'}</span>
+      </button>
+      {open ? (
+        <div className="fcr-mnemonic-panel" data-testid="flashcard-mnemonic">
+          <div className="fcr-mnemonic-head">
+            <span aria-hidden>💡</span>
+            <span className="fcr-mnemonic-title">AI 中文高效助记 · 词根与场景</span>
+            {entry !== undefined && !loading ? (
+              <>
+                <button
+                  type="button"
+                  className="fcr-small"
+                  aria-label="复制"
+                  onClick={() => void systemClipboard.get().writeText(entry).then(() => AppToast.showSuccess(ui, '已复制助记口诀'), () => undefined)}
+                >
+                  ⧉
+                </button>
+                <button type="button" className="fcr-small" aria-label="重新生成" onClick={() => void state._fetchAiMnemonic(card, { isRetry: true })}>
+                  ↻
+                </button>
+              </>
+            ) : null}
+          </div>
+          {loading ? (
+            <p className="fcr-mnemonic-wait">
+              <span className="fcr-pulse is-small" /> AI 正在结合中文语境拆解词根谐音与记忆口诀...
+            </p>
+          ) : (
+            <div className="fcr-mnemonic-text">
+              <ColoredMarkdownBody content={entry ?? ''} selectable />
+            </div>
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function RatingBar(props: { state: FlashcardReviewState }) {
+  return (
+    <div className="fcr-rating" data-testid="flashcard-rating">
+      <div className="fcr-rating-row">
+        {RATINGS.map((r) => (
+          <button key={r.key} type="button" className={`fcr-rate is-${r.tone}`} onClick={() => void props.state._rateCard(r.quality)}>
+            <span className="fcr-rate-key">{r.key}</span>
+            {r.label}
+          </button>
+        ))}
+      </div>
+      <p className="fcr-rating-hint">支持键盘快捷键盲打：[空格 揭晓答案] [1 忘记] [2 困难] [3 良好] [4 简单] [M 助记]</p>
+    </div>
+  );
+}
