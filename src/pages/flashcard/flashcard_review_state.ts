@@ -415,7 +415,7 @@ export class FlashcardReviewState extends ChangeNotifier {
       const text = answer.content;
       entry = typeof text === 'string' && text !== '' ? text : MNEMONIC_FAILED;
     } catch (e) {
-      entry = `AI 助记请求遇到问题: ${errorText(e)}`;
+      entry = `AI 助记请求遇到问题: ${e instanceof Error ? e.message : String(e)}`;
     }
     if (!this.shown) return;
     this._aiMnemonics.set(card.id, entry);
