@@ -38,6 +38,24 @@ const RATINGS = [
   { label: '简单', key: '4', quality: QUALITY.easy, tone: 'theme' },
 ] as const;
 
+/** Small line icons; emoji fonts are not everywhere. */
+function Icon(props: { name: 'eyeOff' | 'touch' | 'bookmarkAdd' | 'bookmark' | 'inbox' | 'bulb'; size?: number }) {
+  const d: Record<typeof props.name, string> = {
+    eyeOff: 'M2 2l20 20M6.7 6.7C4.6 8 3 10 2 12c2 4 6 7 10 7 1.9 0 3.6-.6 5.1-1.5M9.9 4.2C10.6 4.1 11.3 4 12 4c4 0 8 3 10 8-.6 1.3-1.4 2.5-2.4 3.5M9.9 9.9a3 3 0 0 0 4.2 4.2',
+    touch: 'M9 11V5a2 2 0 0 1 4 0v5m0-1a2 2 0 0 1 4 0v2m0-1a2 2 0 0 1 4 0v4a7 7 0 0 1-7 7h-1a7 7 0 0 1-5.6-2.8L4 15.5a2 2 0 0 1 3-2.6L9 15',
+    bookmarkAdd: 'M6 3h9M18 3v4m2-2h-4M6 3v18l6-4 6 4v-9',
+    bookmark: 'M6 3h12v18l-6-4-6 4z',
+    inbox: 'M3 13h5l1 3h6l1-3h5M3 13l3-8h12l3 8v6H3z',
+    bulb: 'M9 18h6M10 21h4M12 3a6 6 0 0 0-4 10.5c.7.7 1 1.5 1 2.5h6c0-1 .3-1.8 1-2.5A6 6 0 0 0 12 3z',
+  };
+  const size = props.size ?? 16;
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" fill={props.name === 'bookmark' ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+      <path d={d[props.name]} />
+    </svg>
+  );
+}
+
 export function FlashcardReviewView(props: FlashcardReviewViewProps) {
   const ui = useUiContext();
   const rootRef = useRef<HTMLDivElement>(null);
@@ -92,7 +110,7 @@ export function FlashcardReviewView(props: FlashcardReviewViewProps) {
     body = (
       <div className="fcr-finished" data-testid="flashcard-review-finished">
         <span className={`fcr-finished-icon${state._hasAnyCards ? ' is-done' : ''}`} aria-hidden>
-          {state._hasAnyCards ? '✔' : '📥'}
+          {state._hasAnyCards ? '✔' : <Icon name="inbox" size={64} />}
         </span>
         <h2>{f.heading}</h2>
         <p>{f.message}</p>
@@ -135,8 +153,8 @@ export function FlashcardReviewView(props: FlashcardReviewViewProps) {
             </button>
           ) : null}
           {state._canToggleInReview && state._totalCount > 0 ? (
-            <button type="button" className="fcr-enrol" disabled={state._isTogglingInReview} onClick={() => void state._toggleInReview()}>
-              <span aria-hidden>{state._inReviewCount < state._totalCount ? '🔖' : '📑'}</span>
+            <button type="button" className="fcr-enrol" aria-label={state.inReviewLabel} title={state.inReviewLabel} disabled={state._isTogglingInReview} onClick={() => void state._toggleInReview()}>
+              <Icon name={state._inReviewCount < state._totalCount ? 'bookmarkAdd' : 'bookmark'} />
               <span className="fcr-enrol-label">{state.inReviewLabel}</span>
             </button>
           ) : null}
@@ -210,7 +228,7 @@ function StandardFace(props: { state: FlashcardReviewState; card: RecallItem }) 
         </section>
       ) : (
         <button type="button" className="fcr-reveal" onClick={() => state._flipCard()}>
-          <span aria-hidden>👆</span> 点击卡片或按 [空格键] 原地揭晓答案
+          <Icon name="touch" /> 点击卡片或按 [空格键] 原地揭晓答案
         </button>
       )}
     </>
@@ -238,7 +256,7 @@ function ClozeFace(props: { state: FlashcardReviewState; card: RecallItem }) {
                 state._flipCard();
               }}
             >
-              <span aria-hidden>{shown ? '✔' : '🙈'}</span>
+              {shown ? <span aria-hidden>✔</span> : <Icon name="eyeOff" size={14} />}
               {shown ? run.text : '答案遮挡中'}
             </span>
           ),
@@ -246,7 +264,7 @@ function ClozeFace(props: { state: FlashcardReviewState; card: RecallItem }) {
       </p>
       {shown ? null : (
         <p className="fcr-hint">
-          <span aria-hidden>👆</span> 点击卡片或按 [空格键] 原地揭晓所有挖空
+          <Icon name="touch" /> 点击卡片或按 [空格键] 原地揭晓所有挖空
         </p>
       )}
     </>
@@ -268,7 +286,7 @@ function MnemonicSection(props: { state: FlashcardReviewState; card: RecallItem;
       {open ? (
         <div className="fcr-mnemonic-panel" data-testid="flashcard-mnemonic">
           <div className="fcr-mnemonic-head">
-            <span aria-hidden>💡</span>
+            <Icon name="bulb" />
             <span className="fcr-mnemonic-title">AI 中文高效助记 · 词根与场景</span>
             {entry !== undefined && !loading ? (
               <>

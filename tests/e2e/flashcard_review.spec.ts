@@ -1,0 +1,138 @@
+// Reviewing cards as a new user reaches them today: a word note's cards from
+// its card list's "开始复习" (a two-way card asks the direction first), and a
+// map's cards from the 学习 tab's "进入闪卡复习" after "生成复习闪卡". Keys on a
+// desktop (Space reveals, 1 forgets and brings the card back at the end, 3
+// rates), taps on a phone, until "太棒了！".
+import { expect, test, type Page } from './support/fixtures';
+import { openAsGuest, openStarterMapAsGuest, watchErrors } from './support/app_page';
+
+const review = (page: Page) => page.getByTestId('flashcard-review-page');
+const title = (page: Page) => page.getByTestId('flashcard-review-title');
+
+async function newWordNoteWithCards(page: Page): Promise<void> {
+  await page.getByTestId('tab-root-workbench').getByTestId('study-new-document').click();
+  const wizard = page.getByTestId('new-document-wizard');
+  await wizard.getByRole('button', { name: /新建 Word 笔记/ }).click();
+  await wizard.locator('input').first().fill('心衰');
+  await wizard.getByRole('button', { name: '立即创建' }).click();
+  await page.getByTestId('docx-field').click();
+  for (const line of ['hypertension <=> 高血压', '心脏有{{四}}个腔', 'ACEI == 血管紧张素转换酶抑制剂']) {
+    await page.keyboard.type(line);
+    await page.keyboard.press('Enter');
+  }
+  await expect(page.getByRole('button', { name: '闪卡清单 (3)' })).toBeVisible();
+  await page.getByRole('button', { name: '闪卡清单 (3)' }).click();
+  await page.getByRole('button', { name: '▶ 开始复习' }).click();
+  const dialog = page.getByTestId('flashcard-direction-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: /正向复习/ }).click();
+  await expect(review(page)).toBeVisible();
+}
+
+/** The card fits its page: 24 px on each side. */
+async function expectCardInside(page: Page, width: number): Promise<void> {
+  const box = (await page.getByTestId('flashcard-review-card').boundingBox())!;
+  expect(Math.round(box.x)).toBe(24);
+  expect(Math.round(box.x + box.width)).toBe(width - 24);
+}
+
+test('a word note’s cards reviewed with the keys at 1280×800', async ({ page }, info) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const errors = watchErrors(page);
+  await openAsGuest(page);
+  await newWordNoteWithCards(page);
+  await expect(title(page)).toHaveText('心衰 (1/3)');
+  await expectCardInside(page, 1280);
+  await expect(page.getByTestId('flashcard-kind')).toHaveText('双向卡 · 正向 (遮挡后方)');
+  await expect(page.getByTestId('flashcard-prompt')).toHaveText('hypertension');
+  await page.screenshot({ path: info.outputPath('review-note-hidden-1280.png') });
+
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('flashcard-answer')).toContainText('高血压');
+  await expect(page.getByTestId('flashcard-rating')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('review-note-shown-1280.png') });
+  await page.keyboard.press('1');
+  await expect(title(page)).toHaveText('心衰 (2/4)');
+
+  // The cloze card: its gap is covered until Space.
+  await expect(page.getByTestId('flashcard-kind')).toHaveText('填空挖空卡');
+  await expect(page.getByTestId('flashcard-gap')).toHaveText(/答案遮挡中/);
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('flashcard-gap')).toHaveText(/四/);
+  await page.screenshot({ path: info.outputPath('review-cloze-1280.png') });
+  await page.keyboard.press('3');
+
+  for (const [n, prompt] of [
+    [3, 'ACEI'],
+    [4, 'hypertension'],
+  ] as const) {
+    await expect(title(page)).toHaveText(`心衰 (${n}/4)`);
+    await expect(page.getByTestId('flashcard-prompt')).toHaveText(prompt);
+    await page.keyboard.press('Space');
+    await page.keyboard.press('3');
+  }
+  const done = page.getByTestId('flashcard-review-finished');
+  await expect(done.getByRole('heading', { name: '太棒了！' })).toBeVisible();
+  await expect(done).toContainText('本篇闪卡笔记中的卡片已全部背诵完毕');
+  await page.screenshot({ path: info.outputPath('review-done-1280.png') });
+  await done.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('docx-editor-page')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('a word note’s cards reviewed with taps at 390×844', async ({ page }, info) => {
+    const errors = watchErrors(page);
+    await openAsGuest(page);
+    await newWordNoteWithCards(page);
+    await expect(title(page)).toHaveText('心衰 (1/3)');
+    await expectCardInside(page, 390);
+    await page.screenshot({ path: info.outputPath('review-note-hidden-390.png') });
+    for (let i = 0; i < 3; i++) {
+      // The card's top edge: its lower part holds the mnemonic toggle.
+      await page.getByTestId('flashcard-review-card').tap({ position: { x: 160, y: 12 } });
+      await expect(page.getByTestId('flashcard-rating')).toBeVisible();
+      if (i === 0) await page.screenshot({ path: info.outputPath('review-note-shown-390.png') });
+      await page.getByRole('button', { name: /良好/ }).tap();
+    }
+    const done = page.getByTestId('flashcard-review-finished');
+    await expect(done.getByRole('heading', { name: '太棒了！' })).toBeVisible();
+    await page.screenshot({ path: info.outputPath('review-done-390.png') });
+    await done.getByRole('button', { name: '返回' }).tap();
+    await expect(page.getByTestId('docx-editor-page')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
+
+test('a map’s cards reviewed from the 学习 tab with the keys at 1280×800', async ({ page }, info) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const errors = watchErrors(page);
+  await openStarterMapAsGuest(page);
+  await page.getByTestId('mm-ribbon-tab-6').click();
+  const ribbon = page.getByTestId('mm-ribbon');
+  await ribbon.getByRole('button', { name: '生成复习闪卡' }).click();
+  await page.getByTestId('glass-alert').filter({ hasText: '生成闪卡' }).getByRole('button', { name: '开始生成' }).click();
+  const toast = page.getByText(/成功快速生成并入库 \d+ 张闪卡！/);
+  await expect(toast).toBeVisible();
+  const made = Number(/入库 (\d+) 张/.exec((await toast.textContent())!)![1]);
+
+  await ribbon.getByRole('button', { name: '进入闪卡复习' }).click();
+  await expect(review(page)).toBeVisible();
+  await expect(title(page)).toHaveText(new RegExp(`\\(1/${made}\\)$`));
+  await expect(review(page).getByRole('button', { name: '加入复习库' })).toBeVisible();
+  await page.screenshot({ path: info.outputPath('review-map-1280.png') });
+  for (let i = 0; i < made; i++) {
+    await expect(title(page)).toHaveText(new RegExp(`\\(${i + 1}/${made}\\)$`));
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('flashcard-rating')).toBeVisible();
+    await page.keyboard.press('4');
+  }
+  await expect(page.getByTestId('flashcard-review-finished').getByRole('heading', { name: '太棒了！' })).toBeVisible();
+  await page.screenshot({ path: info.outputPath('review-map-done-1280.png') });
+  await page.getByTestId('flashcard-review-finished').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+  expect(errors).toEqual([]);
+});
