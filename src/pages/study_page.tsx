@@ -417,13 +417,15 @@ function DocumentCard(props: { entry: RecentEntry; state: StudyPageState }) {
   const a = cssColor(accent);
   const host = useItemHost();
   const open = () => swallow(state._openDocumentItem(host, entry), '打开文档失败');
-  // Reviewing cards ("开始背诵") joins with the card database.
+  const review = () => swallow(state._startReviewForDocItem(host, entry), '打开闪卡复习失败');
   const items: GlassDropdownItem<string>[] = [
+    ...(v.hasCards ? [{ value: 'review', label: '开始背诵', icon: menuIcon('play_arrow') }] : []),
     { value: 'edit', label: '编辑文档', icon: menuIcon('edit') },
     { value: 'delete', label: v.deleteLabel, icon: menuIcon('delete_outline'), textColor: RED },
   ];
   const onSelect = (value: string) => {
     if (value === 'edit') open();
+    else if (value === 'review') review();
     else if (value === 'delete') swallow(state._deleteDocumentItem(host, entry), '删除文档失败');
   };
   return (
@@ -451,6 +453,19 @@ function DocumentCard(props: { entry: RecentEntry; state: StudyPageState }) {
         ) : (
           <span className="study-card-subtitle">更新于 {v.timeText}</span>
         )}
+        {v.hasCards ? (
+          <button
+            type="button"
+            className="study-review-pill"
+            onClick={(e) => {
+              e.stopPropagation();
+              review();
+            }}
+          >
+            <StudyIcon name="play_arrow" size={14} color="currentColor" />
+            开始背诵
+          </button>
+        ) : null}
       </div>
     </TappableCard>
   );

@@ -18,6 +18,7 @@ import {
   openDocumentItem,
   openRecentMindMapItem,
   removeMindMapRecord,
+  startReviewForDocItem,
   toggleMindMapBookmark,
   type ConfirmRequest,
   type ItemActionHost,
@@ -50,6 +51,10 @@ class Host implements ItemActionHost {
   notes: DocxDocument[] = [];
   async openWordNote(doc: DocxDocument) {
     this.notes.push(doc);
+  }
+  reviews: [string, string][] = [];
+  async openNoteReview(title: string, docId: string) {
+    this.reviews.push([title, docId]);
   }
 }
 
@@ -242,6 +247,17 @@ describe('document entries', () => {
     expect(host.notes.map((d) => [d.title, d.isLocal, d.toMarkdown()])).toEqual([['病历', false, '']]);
     expect(host.toasts).toEqual([]);
     expect(host.opened).toEqual(['/documents/n.md']);
+  });
+
+  it.each<[string, Record<string, unknown>, [string, string]]>([
+    ['a local file by its path', { isLocal: true, localFilePath: '/documents/n.md', title: 'n', cardCount: 2 }, ['n', '/documents/n.md']],
+    ['a card note by its id', { isFlashcardDoc: true, flashcardDoc: { id: 'doc_17', title: '词汇' }, title: '词汇' }, ['词汇', 'doc_17']],
+    ['a word note by its cloud name', { docType: 'word_cloud', title: '病历', rawItem: { nodeTitle: '病历' } }, ['病历', 'docx_cloud_病历']],
+    ['an untitled entry', { docType: 'word_cloud' }, ['文档复习', 'docx_cloud_']],
+  ])('reviewing %s, then the lists refresh', async (_name, e, want) => {
+    await startReviewForDocItem(host, e, refresh);
+    expect(host.reviews).toEqual([want]);
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
   it('removing a local document forgets it and keeps the file; deleting a stored note marks it deleted', async () => {

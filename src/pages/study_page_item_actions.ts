@@ -40,6 +40,8 @@ export interface ItemActionHost {
   openLocalFile(path: string): Promise<boolean>;
   /** Shows the word-note editor on the root navigator; resolves when it is left. */
   openWordNote(doc: DocxDocument): Promise<void>;
+  /** Shows the review of one document's cards; resolves when it is left. */
+  openNoteReview?(chapterTitle: string, docId: string): Promise<void>;
 }
 
 /** The error's own text, which the editor shows after its "保存失败: ". */
@@ -272,6 +274,20 @@ export async function openDocumentItem(host: ItemActionHost, entry: RecentEntry)
     : wordNoteFromRecord(await StorageService.loadContent(WORD_NOTES_BOOK, '', text((entry.rawItem as JsonObject).nodeTitle) || title), title);
   if (!host.mounted) return;
   await host.openWordNote(note);
+}
+
+/** The id the document's cards are kept under: its file, the card note's id, or the word note's cloud name. */
+export function reviewDocIdOf(entry: RecentEntry): string {
+  const path = isLocalWithPath(entry);
+  if (path !== null) return path;
+  if (entry.isFlashcardDoc === true && isJsonObject(entry.flashcardDoc) && text(entry.flashcardDoc.id) !== '') return text(entry.flashcardDoc.id);
+  return `docx_cloud_${text(entry.title)}`;
+}
+
+export async function startReviewForDocItem(host: ItemActionHost, entry: RecentEntry, refresh: Refresh): Promise<void> {
+  const title = text(entry.title) !== '' ? text(entry.title) : '文档复习';
+  await host.openNoteReview?.(title, reviewDocIdOf(entry));
+  await refresh();
 }
 
 export async function deleteDocumentItem(host: ItemActionHost, entry: RecentEntry, refresh: Refresh): Promise<void> {

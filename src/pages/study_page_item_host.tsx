@@ -10,6 +10,7 @@ import { createAndOpenLocalMindMap, type NewDocumentHost } from './study_page_ne
 import { pushMindMapEditorRoute } from './study_page_editor_route';
 import type { ConfirmRequest, ItemActionHost } from './study_page_item_actions';
 import { pushDocxEditorRoute } from './docx_editor_page/docx_editor_route';
+import { openFlashcardReview } from './flashcard/flashcard_review_opener';
 
 export async function confirmWithGlassDialog(ui: UiContext, r: ConfirmRequest): Promise<boolean> {
   const answer = await showAppGlassDialog<boolean>(ui, (route) => (
@@ -39,6 +40,7 @@ export function itemActionHost(ui: UiContext): ItemActionHost {
     toast: (text, kind) => AppToast.show(ui, text, { type: kind ?? 'normal' }),
     openLocalFile: (path) => FileOpenService.openLocalFile(path),
     openWordNote: (doc) => pushDocxEditorRoute(doc),
+    openNoteReview: async (chapterTitle, docId) => void (await openFlashcardReview(ui, { mode: 'note', docId, chapterTitle })),
   };
 }
 

@@ -8,6 +8,7 @@ import { ChangeNotifier } from '../utils/notifier';
 import { AccountScopedDb } from '../services/account_scoped_db';
 import { recentLocalFilesNotifier } from '../services/recent_files_service';
 import { AiParsingTaskManager } from '../services/ai_parsing_task_manager';
+import { FlashcardDbService } from '../services/flashcard_db_service';
 import {
   loadRecentDocuments,
   loadRecentMindMaps,
@@ -22,6 +23,7 @@ import { handleNewDocumentTap, type NewDocumentHost } from './study_page_new_doc
 import { createWorkspaceTourKeys } from './study_page_onboarding';
 import {
   deleteDocumentItem,
+  startReviewForDocItem,
   deleteMindMapItem,
   openDocumentItem,
   openRecentMindMapItem,
@@ -45,7 +47,9 @@ export interface StudyPageLoaders {
   loadDocuments(sort: SortType): Promise<RecentEntry[]>;
 }
 
-const defaultLoaders: StudyPageLoaders = { loadMindMaps: loadRecentMindMaps, loadDocuments: (s) => loadRecentDocuments(s) };
+/** A document's cards are those the card database keeps under its id. */
+const countDocCards = async (docId: string) => (await FlashcardDbService.instance.getInReviewStats({ docId })).total;
+const defaultLoaders: StudyPageLoaders = { loadMindMaps: loadRecentMindMaps, loadDocuments: (s) => loadRecentDocuments(s, countDocCards) };
 
 class FetchTimeout extends Error {}
 
@@ -234,6 +238,10 @@ export class StudyPageState extends ChangeNotifier {
   async _openDocumentItem(host: ItemActionHost, entry: RecentEntry): Promise<void> {
     await openDocumentItem(host, entry);
     await this.refreshAfterAction();
+  }
+
+  _startReviewForDocItem(host: ItemActionHost, entry: RecentEntry): Promise<void> {
+    return startReviewForDocItem(host, entry, this.refreshAfterAction);
   }
 
   _deleteDocumentItem(host: ItemActionHost, entry: RecentEntry): Promise<void> {

@@ -1,5 +1,6 @@
 // Reviewing cards as a new user reaches them today: a word note's cards from
-// its card list's "开始复习" (a two-way card asks the direction first), and a
+// its card list's "开始复习" (a two-way card asks the direction first) and from
+// the workbench's "开始背诵", and a
 // map's cards from the 学习 tab's "进入闪卡复习" after "生成复习闪卡". Keys on a
 // desktop (Space reveals, 1 forgets and brings the card back at the end, 3
 // rates), taps on a phone, until "太棒了！".
@@ -77,6 +78,23 @@ test('a word note’s cards reviewed with the keys at 1280×800', async ({ page 
   await page.screenshot({ path: info.outputPath('review-done-1280.png') });
   await done.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('docx-editor-page')).toBeVisible();
+
+  // Saved, the note lists its cards among the recent documents, whose "开始背诵" reviews them again.
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByText('已成功保存并同步至云端')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  const workbench = page.getByTestId('tab-root-workbench');
+  await workbench.getByRole('button', { name: '近期文档' }).click();
+  const entry = workbench.getByTestId('study-document-card').filter({ hasText: '心衰' });
+  await expect(entry).toContainText('3 张闪卡');
+  await page.screenshot({ path: info.outputPath('workbench-cards-1280.png') });
+  await entry.getByRole('button', { name: '开始背诵' }).click();
+  // Opened without a direction, the page asks for one itself.
+  await page.getByTestId('flashcard-direction-dialog').getByRole('button', { name: /反向复习/ }).click();
+  await expect(title(page)).toHaveText('心衰 (1/3)');
+  await expect(review(page).getByRole('button', { name: /反向/ })).toBeVisible();
+  await review(page).getByRole('button', { name: '返回' }).click();
+  await expect(entry).toBeVisible();
   expect(errors).toEqual([]);
 });
 
