@@ -9,7 +9,7 @@ let mounted: Mounted | null = null;
 afterEach(async () => {
   await mounted?.unmount();
   mounted = null;
-  delete (window as unknown as { __hit?: number }).__hit;
+  delete (globalThis as { __hit?: number }).__hit;
 });
 
 const card = (question: string, answer: string) =>
@@ -42,7 +42,7 @@ describe('the review card', () => {
     expect(red?.style.color).toBe('rgb(255, 0, 0)');
     expect([...answer.querySelectorAll<HTMLElement>('span')].some((s) => s.textContent === '线' && getComputedStyle(s).textDecorationLine.includes('underline'))).toBe(true);
     expect(answer.querySelector('[onclick], b')).toBeNull();
-    expect((window as unknown as { __hit?: number }).__hit).toBeUndefined();
+    expect((globalThis as { __hit?: number }).__hit).toBeUndefined();
     // Embedded, the page has no back arrow: the embedding page leads on.
     expect(doc.querySelector('[aria-label="返回"]')).toBeNull();
   });
