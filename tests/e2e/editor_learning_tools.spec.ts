@@ -252,8 +252,8 @@ test('the 学习 tab reads a topic aloud and asks the tutor about it', async ({ 
   await addChildOfCentre(page, mark, true);
   await card(page, mark).click();
   await page.getByTestId('mm-ribbon-tab-6').click();
-  // The workbench has no card review to open yet.
-  await expect(page.getByTestId('mm-ribbon-learning.cardReview')).toHaveCount(0);
+  // A workbench map reviews its cards from here.
+  await expect(page.getByTestId('mm-ribbon-learning.cardReview')).toHaveCount(1);
   await page.getByTestId('mm-ribbon-learning.speak').click();
   await expect(page.getByText(`正在语音朗读考点：「${mark}」`)).toBeVisible();
 
