@@ -5,7 +5,9 @@
 // desktop (Space reveals, 1 forgets and brings the card back at the end, 3
 // rates), taps on a phone, until "太棒了！".
 import { expect, test, type Page } from './support/fixtures';
-import { openAsGuest, openStarterMapAsGuest, watchErrors } from './support/app_page';
+import { openAsGuest, openStarterMapAsGuest, signInWithPassword, watchErrors } from './support/app_page';
+import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { modelRequests } from './support/scripted_model_log';
 
 const review = (page: Page) => page.getByTestId('flashcard-review-page');
 const title = (page: Page) => page.getByTestId('flashcard-review-title');
@@ -95,6 +97,39 @@ test('a word note’s cards reviewed with the keys at 1280×800', async ({ page 
   await expect(review(page).getByRole('button', { name: /反向/ })).toBeVisible();
   await review(page).getByRole('button', { name: '返回' }).click();
   await expect(entry).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('M asks the AI for a memory aid once per card at 1280×800', async ({ page }, info) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const errors = watchErrors(page);
+  const email = uniqueEmail('mnemonic');
+  await accountWithProfile(email, 'secret-123', '小栗同学');
+  await page.goto('/');
+  await signInWithPassword(page, email, 'secret-123');
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+  await newWordNoteWithCards(page);
+  const prompt = '【待记忆内容/题目】：hypertension';
+  const before = modelRequests(prompt).length;
+
+  await page.keyboard.press('m');
+  // The first AI request asks for the upload consent.
+  await page.getByRole('button', { name: '同意并开启' }).click();
+  const panel = page.getByTestId('flashcard-mnemonic');
+  await expect(panel).toContainText('AI 中文高效助记 · 词根与场景');
+  await expect(panel).toContainText('一句话中文神助记');
+  await expect(panel.getByText('嗨，泼天')).toHaveCSS('color', 'rgb(220, 38, 38)');
+  await expect(page.getByRole('button', { name: '同意并开启' })).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('review-mnemonic-1280.png') });
+  await page.keyboard.press('m');
+  await expect(panel).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /展开 AI 中文助记/ })).toBeVisible();
+  await page.keyboard.press('m');
+  await expect(panel).toContainText('一句话中文神助记');
+  expect(modelRequests(prompt).length - before).toBe(1);
+  // The answer is still hidden: Space reveals it with the panel kept.
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('flashcard-answer')).toContainText('高血压');
   expect(errors).toEqual([]);
 });
 

@@ -39,7 +39,7 @@ const RATINGS = [
 ] as const;
 
 /** Small line icons; emoji fonts are not everywhere. */
-function Icon(props: { name: 'eyeOff' | 'touch' | 'bookmarkAdd' | 'bookmark' | 'inbox' | 'bulb'; size?: number }) {
+function Icon(props: { name: 'eyeOff' | 'touch' | 'bookmarkAdd' | 'bookmark' | 'inbox' | 'bulb' | 'copy'; size?: number }) {
   const d: Record<typeof props.name, string> = {
     eyeOff: 'M2 2l20 20M6.7 6.7C4.6 8 3 10 2 12c2 4 6 7 10 7 1.9 0 3.6-.6 5.1-1.5M9.9 4.2C10.6 4.1 11.3 4 12 4c4 0 8 3 10 8-.6 1.3-1.4 2.5-2.4 3.5M9.9 9.9a3 3 0 0 0 4.2 4.2',
     touch: 'M9 11V5a2 2 0 0 1 4 0v5m0-1a2 2 0 0 1 4 0v2m0-1a2 2 0 0 1 4 0v4a7 7 0 0 1-7 7h-1a7 7 0 0 1-5.6-2.8L4 15.5a2 2 0 0 1 3-2.6L9 15',
@@ -47,6 +47,7 @@ function Icon(props: { name: 'eyeOff' | 'touch' | 'bookmarkAdd' | 'bookmark' | '
     bookmark: 'M6 3h12v18l-6-4-6 4z',
     inbox: 'M3 13h5l1 3h6l1-3h5M3 13l3-8h12l3 8v6H3z',
     bulb: 'M9 18h6M10 21h4M12 3a6 6 0 0 0-4 10.5c.7.7 1 1.5 1 2.5h6c0-1 .3-1.8 1-2.5A6 6 0 0 0 12 3z',
+    copy: 'M9 9h11v11H9zM5 15H4V4h11v1',
   };
   const size = props.size ?? 16;
   return (
@@ -296,7 +297,7 @@ function MnemonicSection(props: { state: FlashcardReviewState; card: RecallItem;
                   aria-label="复制"
                   onClick={() => void systemClipboard.get().writeText(entry).then(() => AppToast.showSuccess(ui, '已复制助记口诀'), () => undefined)}
                 >
-                  ⧉
+                  <Icon name="copy" />
                 </button>
                 <button type="button" className="fcr-small" aria-label="重新生成" onClick={() => void state._fetchAiMnemonic(card, { isRetry: true })}>
                   ↻
