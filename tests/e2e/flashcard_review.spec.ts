@@ -23,8 +23,9 @@ async function newWordNoteWithCards(page: Page): Promise<void> {
     await page.keyboard.type(line);
     await page.keyboard.press('Enter');
   }
-  await expect(page.getByRole('button', { name: '闪卡清单 (3)' })).toBeVisible();
-  await page.getByRole('button', { name: '闪卡清单 (3)' }).click();
+  const cards = page.getByTestId('docx-card-toggle');
+  await expect(cards).toContainText('3');
+  await cards.click();
   await page.getByRole('button', { name: '▶ 开始复习' }).click();
   const dialog = page.getByTestId('flashcard-direction-dialog');
   await expect(dialog).toBeVisible();
@@ -82,7 +83,8 @@ test('a word note’s cards reviewed with the keys at 1280×800', async ({ page 
   await expect(page.getByTestId('docx-editor-page')).toBeVisible();
 
   // Saved, the note lists its cards among the recent documents, whose "开始背诵" reviews them again.
-  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await page.getByRole('tab', { name: '文件' }).click();
+  await page.getByRole('toolbar', { name: '文件' }).getByRole('button', { name: '保存', exact: true }).click();
   await expect(page.getByText('已成功保存并同步至云端')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   const workbench = page.getByTestId('tab-root-workbench');

@@ -1,9 +1,10 @@
 // The review page: app bar with the direction chip, the enrol button and the
 // report flag; the card with its standard or cloze face and the mnemonic
 // panel; the rating bar; the finished view. The state does the work.
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlashcardReviewDirection, type RecallItem } from '../../models/recall_item';
 import { systemClipboard } from '../../platform/clipboard';
+import { addHardwareKeyHandler } from '../../platform/hardware_keyboard';
 import { AiService } from '../../services/ai_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppToast } from '../../widgets/app_toast';
@@ -27,9 +28,6 @@ export const FlashcardReviewTargets = {
 export function provideFlashcardReviewTargets(t: Partial<typeof FlashcardReviewTargets>): void {
   Object.assign(FlashcardReviewTargets, t);
 }
-
-const isEditable = (t: EventTarget | null): boolean =>
-  t instanceof HTMLElement && (t.isContentEditable || t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.tagName === 'SELECT');
 
 const RATINGS = [
   { label: '忘记', key: '1', quality: QUALITY.forgot, tone: 'red' },
@@ -82,13 +80,28 @@ export function FlashcardReviewView(props: FlashcardReviewViewProps) {
     rootRef.current?.focus({ preventScroll: true });
     void state._loadDueCards();
   }, [state]);
+  // Keys reach the session wherever the focus went (a dialog that closed may hand it back to the page below),
+  // but not while a dialog or another page covers it.
+  useEffect(
+    () =>
+      addHardwareKeyHandler(
+        () => rootRef.current,
+        (k) =>
+          !k.covered &&
+          state._handleKeyEvent({
+            type: k.type === 'up' ? 'keyup' : 'keydown',
+            key: k.key,
+            code: k.code,
+            repeat: k.type === 'repeat',
+            inEditable: k.focus.textField,
+            modifier: k.ctrl || k.meta || k.alt,
+          }),
+      ),
+    [state],
+  );
 
   const embedded = state.embedded;
   const close = () => props.onClose?.(state._syncedFlashcardsJson);
-  const onKey = (e: KeyboardEvent) => {
-    const modifier = e.ctrlKey || e.metaKey || e.altKey;
-    if (state._handleKeyEvent({ type: 'keydown', key: e.key, code: e.code, repeat: e.repeat, inEditable: isEditable(e.target), modifier })) e.preventDefault();
-  };
   const card = state.currentCard;
   const theme = cssColor(AppColors.primary);
 
@@ -130,7 +143,6 @@ export function FlashcardReviewView(props: FlashcardReviewViewProps) {
       style={{ ['--fcr-theme' as string]: theme }}
       tabIndex={-1}
       ref={rootRef}
-      onKeyDown={onKey}
     >
       <header className="fcr-bar">
         {embedded ? <span className="fcr-bar-side" /> : (
