@@ -31,6 +31,7 @@ async function newWordNoteWithCards(page: Page): Promise<void> {
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: /正向复习/ }).click();
   await expect(review(page)).toBeVisible();
+  await expect(dialog).toHaveCount(0);
 }
 
 /** The card fits its page: 24 px on each side. */
