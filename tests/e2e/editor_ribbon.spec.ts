@@ -72,7 +72,10 @@ test('a new map built from the ribbon: tabs, topics, summary, painter, levels, f
   await card(page, '治疗').click();
   await press(page, 'topic.summary');
   await expect(card(page, '概要')).toBeVisible();
-  if (await topicEditor(page).count()) await page.keyboard.press('Escape');
+  // The new summary opens for typing a moment after it is drawn.
+  await expect(topicEditor(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(topicEditor(page)).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('ribbon-home.png') });
 
   // The painter: once, then continuously after a double tap.
