@@ -19,6 +19,8 @@ import { askSetTitle, confirmDeleteQuestion, showAnswerCardSheet, showBlockingPr
 import { EMPTY_LIST, QuizPlayerPageState, SMART_QUIZ_CHAPTER, SMART_QUIZ_NODE, type QuizPlayerArgs, type QuizPlayerBank } from './quiz_player_page_state';
 import { backButton } from '../../platform/back_button';
 import { ExamPendingActions, ExamReportChip, ExamStatusBar, examBackHandler, examSetup } from './quiz_exam_view';
+import { QuizAiServices, useQuizAiTutor } from './quiz_ai_tutor';
+import type { QuizAiTutor } from './quiz_ai_tutor_state';
 import './quiz_player_page.css';
 
 /** A deleted smart-quiz question leaves the study record it came from too; a failure is only logged. */
@@ -75,7 +77,7 @@ function OptionRow(props: { state: QuizPlayerPageState; q: QuizQuestion; label: 
   );
 }
 
-function QuestionPage(props: { state: QuizPlayerPageState; q: QuizQuestion; index: number }) {
+function QuestionPage(props: { state: QuizPlayerPageState; q: QuizQuestion; index: number; tutor: QuizAiTutor }) {
   const { state, q, index } = props;
   return (
     <div className="quiz-page-scroll">
@@ -94,13 +96,14 @@ function QuestionPage(props: { state: QuizPlayerPageState; q: QuizQuestion; inde
             正确答案是 <strong>{q.correctAnswer}</strong>
           </p>
           <ColoredMarkdownBody content={q.aiExplanation} selectable />
+          <QuizAiServices tutor={props.tutor} q={q} />
         </div>
       ) : null}
     </div>
   );
 }
 
-function Pager(props: { state: QuizPlayerPageState; pagerRef: React.RefObject<HTMLDivElement | null> }) {
+function Pager(props: { state: QuizPlayerPageState; pagerRef: React.RefObject<HTMLDivElement | null>; tutor: QuizAiTutor }) {
   const { state } = props;
   const current = useListenable(state, (s) => s._currentIndex);
   useListenable(state, (s) => `${s.total}|${s._userRecords.size}|${[...s._userRecords.values()].map((r) => r.status + r.id).join()}|${s._recordsLoaded}|${s.examPending ? [...s.exam!._examAnswers].join() : ''}`);
@@ -114,7 +117,7 @@ function Pager(props: { state: QuizPlayerPageState; pagerRef: React.RefObject<HT
     <div className="quiz-pager" ref={props.pagerRef} onScroll={onScroll} data-testid="quiz-pager">
       {state._localQuestions.map((q, i) => (
         <section key={q.id} className="quiz-page" aria-hidden={i !== current || undefined} data-index={i}>
-          {Math.abs(i - current) <= 1 ? <QuestionPage state={state} q={q} index={i} /> : null}
+          {Math.abs(i - current) <= 1 ? <QuestionPage state={state} q={q} index={i} tutor={props.tutor} /> : null}
         </section>
       ))}
     </div>
@@ -159,6 +162,7 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
   const ui = useUiContext();
   const pagerRef = useRef<HTMLDivElement | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
+  const tutor = useQuizAiTutor(ui);
   const state = useMemo(() => {
     const jumpTo = (i: number, animate: boolean) => {
       const el = pagerRef.current;
@@ -268,7 +272,7 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
               </button>
             </div>
           ) : null}
-          <Pager state={state} pagerRef={pagerRef} />
+          <Pager state={state} pagerRef={pagerRef} tutor={tutor} />
           <BottomBar state={state} ui={ui} />
         </>
       )}
