@@ -137,7 +137,7 @@ export class QuizAiTutor extends ChangeNotifier {
     this._aiLoading.set(q.id, true);
     this.redraw();
     const request: TutorMessage[] = [{ role: 'system', content: tutorContext(q) }, ...list];
-    let reply = '';
+    let reply: string;
     try {
       reply = contentText(await this.deps.send(request, this._aiModelId)) ?? '';
     } catch (e) {
