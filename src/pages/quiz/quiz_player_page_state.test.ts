@@ -24,7 +24,7 @@ function fakeBank(records: QuizRecord[] = []) {
   const questions = new Map<string, QuizQuestion>();
   const byQuestion = new Map(records.map((r) => [r.questionId, r]));
   const log: string[] = [];
-  const fail = { record: false, load: false };
+  const fail = { record: false, load: false, name: false };
   const bank: QuizPlayerBank = {
     insertQuestion: async (x) => {
       if (fail.load) throw new Error('磁盘已满');
@@ -47,7 +47,10 @@ function fakeBank(records: QuizRecord[] = []) {
       log.push(`delete ${id}`);
     },
     updateCollectionCount: async (id, n) => void log.push(`count ${id} ${n}`),
-    updateCollectionName: async (id, n) => void log.push(`name ${id} ${n}`),
+    updateCollectionName: async (id, n) => {
+      if (fail.name) throw new Error('只读');
+      log.push(`name ${id} ${n}`);
+    },
     removeFromSmartQuiz: async (x) => void log.push(`smart ${x.id}`),
   };
   return { bank, questions, byQuestion, log, fail };
@@ -250,5 +253,17 @@ describe('QuizPlayerPageState controls', () => {
     p.answers.title = typed;
     await p.state._editTitle();
     expect([p.state._currentTitle, p.log]).toEqual([title, log]);
+  });
+
+  it('a star or a name the bank refused goes back and says why', async () => {
+    const p = open([q('1')], { collectionId: 's' }, [answered('1')]);
+    await p.state._loadUserRecords();
+    p.fail.record = true;
+    await p.state._toggleFavorite();
+    expect([p.state.recordOf(q('1'))?.isFavorited, p.toasts]).toEqual([false, ['收藏失败: Error: 写入失败']]);
+    p.fail.name = true;
+    p.answers.title = '新名称';
+    await p.state._editTitle();
+    expect([p.state._currentTitle, p.toasts.at(-1)]).toEqual(['练习', '重命名失败: Error: 只读']);
   });
 });

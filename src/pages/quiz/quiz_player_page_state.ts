@@ -69,6 +69,8 @@ export type OptionLook = 'neutral' | 'green' | 'red' | 'blue' | 'dim';
 
 export const SAVE_FAILED = '答案保存失败，请重试';
 export const EMPTY_LIST = '没有找到题目';
+export const FAVORITE_FAILED = '收藏失败: ';
+export const RENAME_FAILED = '重命名失败: ';
 export const SMART_QUIZ_CHAPTER = '智能测验';
 export const SMART_QUIZ_NODE = '智能问答';
 
@@ -343,12 +345,20 @@ export class QuizPlayerPageState extends ChangeNotifier {
     } else {
       display = write = { id: this.deps.uuid(), questionId: q.id, selectedAnswer: null, isCorrect: false, isFavorited: true, status: 0, updatedAt: now };
     }
+    const before = { shown, stored };
     this._userRecords.set(q.id, display);
     this.redraw();
     try {
       await this.bank.insertUserRecord(write);
-    } catch {
-      // The star stays as shown; the next answer writes the flag again.
+    } catch (e) {
+      // The star goes back to what the bank holds, and the user is told.
+      if (this._userRecords.get(q.id) === display) {
+        if (before.shown) this._userRecords.set(q.id, before.shown);
+        else this._userRecords.delete(q.id);
+        if (before.stored) this._storedRecords.set(q.id, before.stored);
+      }
+      if (this.host.mounted) this.host.toast(`${FAVORITE_FAILED}${errorText(e)}`, 'error');
+      this.redraw();
     }
   }
 
@@ -358,12 +368,15 @@ export class QuizPlayerPageState extends ChangeNotifier {
     const typed = await this.host.askTitle(this._currentTitle);
     const name = typed?.trim() ?? '';
     if (name === '' || name === this._currentTitle || !this.host.mounted) return;
+    const previous = this._currentTitle;
     this._currentTitle = name;
     this.redraw();
     try {
       await this.bank.updateCollectionName(id, name);
-    } catch {
-      // The new title stays on screen.
+    } catch (e) {
+      if (this._currentTitle === name) this._currentTitle = previous;
+      if (this.host.mounted) this.host.toast(`${RENAME_FAILED}${errorText(e)}`, 'error');
+      this.redraw();
     }
   }
 }
