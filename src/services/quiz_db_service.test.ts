@@ -260,6 +260,31 @@ describe('the bank’s cloud snapshot', () => {
     expect(await bank.getCollectionsForMap(null, null, '肺炎')).toEqual([]);
   });
 
+  it('a deleted set stays deleted when its upload failed and the older cloud copy is merged', async () => {
+    const m = memoryStore();
+    bank.setCloudStoreForTest(m.store);
+    await bank.insertCollection(set({}));
+    await bank.insertQuestion(question({}));
+    await bank.insertQuestion(question({ id: 'other', collectionId: 'kept' }));
+    await bank.flushPush();
+    const upload = m.store.upload;
+    m.store.upload = async () => {
+      throw new Error('网络中断');
+    };
+    await bank.deleteCollection('s');
+    await bank.deleteQuestion('other');
+    expect(await bank.syncWithCloud()).toBe(true);
+    expect(await bank.getCollectionsForMap(null, null, '肺炎')).toEqual([]);
+    expect(await bank.searchQuestions('%')).toEqual([]);
+    // Once an upload without them went through, the cloud copy decides again.
+    m.store.upload = upload;
+    bank.pushToCloud();
+    await bank.flushPush();
+    m.put({ ai_collections: [aiCollectionToMap(set({}))], questions: [quizQuestionToMap(question({}))], user_records: [] });
+    await bank.syncWithCloud();
+    expect((await bank.getCollectionsForMap(null, null, '肺炎')).map((c) => c.id)).toEqual(['s']);
+  });
+
   it('drops an upload whose account changed while it was exported', async () => {
     const m = memoryStore();
     bank.setCloudStoreForTest({ ...m.store, userId: () => m.store.user, upload: m.store.upload, download: m.store.download });

@@ -64,6 +64,12 @@ export class QuizSnapshot {
   private again = false;
   /** Uploads made (tests and the burst bench read it). */
   uploads = 0;
+  /**
+   * Rows deleted here that no successful upload has yet left out, with the
+   * deletion's number: a merge must not bring them back from an older copy.
+   */
+  private readonly deleted = new Map<string, number>();
+  private deletions = 0;
 
   constructor(private readonly database: () => Promise<SqlDatabase>) {}
 
@@ -77,6 +83,16 @@ export class QuizSnapshot {
     for (const t of TABLES) out[t] = await db.query(`SELECT * FROM ${t}`);
     out.updatedAt = formatLocalIso(clock.get().now());
     return out;
+  }
+
+  /** Remembers rows deleted locally until an upload made after the deletion succeeds. */
+  markDeleted(table: QuizTable, ids: readonly string[]): void {
+    this.deletions += 1;
+    for (const id of ids) this.deleted.set(`${table}:${id}`, this.deletions);
+  }
+
+  private forgetDeletionsUpTo(n: number): void {
+    for (const [k, v] of this.deleted) if (v <= n) this.deleted.delete(k);
   }
 
   /** Starts an upload of the newest bank, or marks one to follow the running upload. */
@@ -110,6 +126,8 @@ export class QuizSnapshot {
     const userId = this.store.userId();
     if (userId === null) return;
     const scope = AccountScopedDb.currentScope();
+    // Deletions up to here are absent from the export that follows.
+    const deletionsBefore = this.deletions;
     let bytes: Uint8Array;
     try {
       bytes = new TextEncoder().encode(JSON.stringify(await this.exportAll()));
@@ -123,6 +141,7 @@ export class QuizSnapshot {
     try {
       await this.store.upload(QUIZ_SNAPSHOT_BUCKET, path, bytes, { cacheControl: '3600', upsert: true });
       this.uploads += 1;
+      this.forgetDeletionsUpTo(deletionsBefore);
       debugLog(`[QuizDb] ☁️ 题库与做题记录快照已成功同步至云空间: ${path}`);
     } catch (e) {
       debugLog(`[QuizDb] ⚠️ 题库快照同步至云空间失败: ${errorText(e)}`);
@@ -145,7 +164,7 @@ export class QuizSnapshot {
       });
       // Every row is checked before the first statement, so one bad row leaves the bank as it was.
       const statements = TABLES.flatMap((t, i) =>
-        lists[i].filter(isObject).map((row) => {
+        lists[i].filter((row): row is Row => isObject(row) && !this.deleted.has(`${t}:${String(row.id)}`)).map((row) => {
           const { cols, values } = checkedRow(t, row);
           return { sql: `INSERT OR REPLACE INTO ${t} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, params: values };
         }),
