@@ -3,7 +3,8 @@
 // questions (from the 学习 tab on a desktop, from 更多操作 on a phone), keeps
 // seeing the capsule while the scripted model answers, gets the success toast
 // and the ready capsule, whose tap opens the quiz player (one answer right,
-// one wrong, back to the map), and finds the new set in 我的题库.
+// one wrong, back to the map), and finds the new set in 我的题库: replayed
+// afresh with the AI tutor and the examiner's arbitration, then deleted for good.
 import { expect, test, type Page } from './support/fixtures';
 import { openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
@@ -100,11 +101,59 @@ for (const viewport of [
     await learningTool(page, viewport.width, '我的题库', '我的题库');
     const history = page.getByTestId('quiz-history');
     await expect(history).toBeVisible();
-    await expect(history.locator('.quiz-history-row')).toHaveCount(1);
-    await expect(history.locator('.quiz-history-row')).toContainText('(单选题)');
+    const sets = history.locator('[data-testid^="quiz-history-set-"]');
+    await expect(sets).toHaveCount(1);
+    await expect(sets).toContainText('(单选题)');
     await expect(history).toContainText('共 1 组试卷 · 累计 2 道试题');
     await page.screenshot({ path: info.outputPath(`quiz-history-${size}.png`), animations: 'disabled' });
-    await page.getByRole('button', { name: '关闭', exact: true }).click();
+
+    // Replaying the set starts it afresh; the tutor and the examiner answer on the wrong one.
+    await sets.first().getByText('开始刷题').click();
+    await expect(player).toBeVisible();
+    await expect(history).toBeHidden();
+    await expect(player.getByTestId('quiz-status')).toContainText('✓ 0');
+    await expect(player.getByTestId('quiz-status')).toContainText('✗ 0');
+    await player.getByRole('button', { name: '下一题 ›' }).click();
+    await expect(player.getByTestId('quiz-status')).toContainText('2 / 2');
+    await second.locator('.quiz-option').filter({ hasText: '洋地黄' }).click();
+    await expect(second.getByTestId('quiz-explanation')).toContainText('正确答案是 B');
+    const tutor = second.getByTestId('quiz-tutor');
+    await tutor.getByPlaceholder('对题目或解析有疑问？继续追问...').fill('为什么不选洋地黄？');
+    await tutor.getByPlaceholder('对题目或解析有疑问？继续追问...').press('Enter');
+    await expect(tutor.getByPlaceholder('对题目或解析有疑问？继续追问...')).toHaveValue('');
+    await expect(tutor.getByTestId('quiz-tutor-answer')).toContainText('髓袢升支粗段');
+    await expect(tutor.getByTestId('quiz-tutor-answer')).toContainText('AI 追问解析');
+    await second.getByRole('button', { name: '呼叫执考 AI 考官 · 深度仲裁' }).click();
+    const verdict = second.getByTestId('quiz-arbitration');
+    await expect(verdict).toContainText('AI 考官 · 考题深度仲裁');
+    await expect(verdict).toContainText('水多先利尿，强心在其后。');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await verdict.getByRole('button', { name: '复制仲裁' }).click();
+    await expect(page.getByText('已复制仲裁报告到剪贴板')).toBeVisible();
+    await tutor.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath(`quiz-tutor-${size}.png`), animations: 'disabled' });
+    await player.getByRole('button', { name: '返回' }).click();
+    await expect(player).toBeHidden();
+    await expect(history).toBeVisible();
+    await expect(history).toContainText('共 1 组试卷 · 累计 2 道试题');
+
+    // A deleted set stays deleted after the next merge with the cloud copy.
+    await sets.first().getByRole('button', { name: '删除此套题目' }).click();
+    const confirm = page.getByTestId('glass-alert').filter({ hasText: '删除题库试卷' });
+    await expect(confirm).toContainText('及其中全部 2 道试题吗？此操作无法撤销。');
+    await confirm.getByRole('button', { name: '删除', exact: true }).click();
+    await expect(page.getByText('已删除该套题库')).toBeVisible();
+    await expect(history).toContainText('当前空间暂无历史试题卷');
+    await expect(history.getByTestId('quiz-history-footer')).toHaveText(/暂无历史测验/);
+    await history.getByRole('button', { name: '关闭', exact: true }).click();
+    await expect(history).toBeHidden();
+    await learningTool(page, viewport.width, '我的题库', '我的题库');
+    await expect(history).toBeVisible();
+    await expect(history.getByRole('status', { name: '正在加载' })).toBeHidden();
+    await expect(history).toContainText('当前空间暂无历史试题卷');
+    await expect(sets).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath(`quiz-history-empty-${size}.png`), animations: 'disabled' });
+    await history.getByRole('button', { name: '关闭', exact: true }).click();
     await expect(history).toBeHidden();
     expect(errors).toEqual([]);
   });

@@ -15,7 +15,7 @@ import { colorHost } from './color_host';
 import { showGenerateTrovDialog } from './generate_trov_dialog';
 import { inkHost } from './ink_dialogs';
 import { showQuizGenerateDialog } from '../../quiz/quiz_generate_dialog';
-import { showMindMapQuizSets } from '../../quiz/mind_map_quiz_sets_list';
+import { showMindMapQuizHistoryDialog } from '../../quiz/mind_map_quiz_history_dialog';
 import { pushQuizPlayerPage } from '../../quiz/quiz_player_page';
 import { showFlashcardDialog } from '../../flashcard/flashcard_dialog';
 import { confirmNewMindMap } from './open_import_dialogs';
@@ -60,7 +60,7 @@ export function editorPageHost(
     confirmRevertAiRestructure: () => confirmRevertAiRestructure(ui),
     askGenerateTrov: (kind, title) => showGenerateTrovDialog(ui, kind, title),
     askQuizOptions: () => showQuizGenerateDialog(ui, 'single'),
-    showQuizHistory: (req) => showMindMapQuizSets(ui, req),
+    showQuizHistory: (req) => showMindMapQuizHistoryDialog(ui, req, navigator),
     openQuizPlayer: (questions, title) => pushQuizPlayerPage({ questions, title }, navigator()),
     askFlashcardOptions: () => showFlashcardDialog(ui),
     ...inkHost(ui),
