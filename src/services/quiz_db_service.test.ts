@@ -214,6 +214,15 @@ describe('QuizDbService tables and queries', () => {
     expect(await bank.getWrongQuestions()).toEqual([]);
     expect(await bank.getUserRecord('w')).not.toBeNull();
   });
+
+  it('favourites and search skip a row they cannot read and list the rest', async () => {
+    await bank.insertQuestion(question({ id: 'good', questionText: '肺炎首选' }));
+    await bank.insertQuestion(question({ id: 'bad', questionText: '肺炎次选' }));
+    await (await bank.database()).execute("UPDATE questions SET options = '{broken' WHERE id = 'bad'");
+    for (const id of ['good', 'bad']) await bank.insertUserRecord(record({ id: `r${id}`, questionId: id, status: 0, isFavorited: true }));
+    expect((await bank.getFavoritedQuestions()).map((q) => q.id)).toEqual(['good']);
+    expect((await bank.searchQuestions('肺炎')).map((q) => q.id)).toEqual(['good']);
+  });
 });
 
 describe('the bank’s cloud snapshot', () => {

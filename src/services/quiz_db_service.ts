@@ -197,17 +197,13 @@ export class QuizDbService {
 
   async deleteCollection(id: string): Promise<void> {
     const db = await this.db();
-    const questionIds = (await db.query('SELECT id FROM questions WHERE collectionId = ?', [id])).map((r) => asText(r.id));
     await db.execute('DELETE FROM questions WHERE collectionId = ?', [id]);
     await db.execute('DELETE FROM ai_collections WHERE id = ?', [id]);
-    this.snapshot.markDeleted('questions', questionIds);
-    this.snapshot.markDeleted('ai_collections', [id]);
     this.pushToCloud();
   }
 
   async deleteQuestion(id: string): Promise<void> {
     await (await this.db()).execute('DELETE FROM questions WHERE id = ?', [id]);
-    this.snapshot.markDeleted('questions', [id]);
     this.pushToCloud();
   }
 
@@ -290,14 +286,14 @@ export class QuizDbService {
     const rows = await (await this.db()).query(
       ['SELECT q.* FROM questions q', 'INNER JOIN user_records r ON q.id = r.questionId', 'WHERE r.isFavorited = 1', 'ORDER BY r.updatedAt DESC'].join('\n'),
     );
-    return rows.map(quizQuestionFromMap);
+    return readRowsSkippingBad(rows, quizQuestionFromMap, '收藏题目');
   }
 
   /** The keyword is a LIKE pattern: "%" and "_" act as wildcards. */
   async searchQuestions(keyword: string): Promise<QuizQuestion[]> {
     const like = `%${keyword}%`;
     const rows = await (await this.db()).query('SELECT * FROM questions WHERE questionText LIKE ? OR options LIKE ?', [like, like]);
-    return rows.map(quizQuestionFromMap);
+    return readRowsSkippingBad(rows, quizQuestionFromMap, '题目');
   }
 
   /** A document renamed: its sets and questions follow, all or nothing. */
