@@ -23,6 +23,7 @@ import {
   type QuizHistoryBank,
   type QuizHistoryRequest,
 } from './mind_map_quiz_history_state';
+import { QuizIcon } from './quiz_icons';
 import { pushQuizPlayerPage } from './quiz_player_page';
 import './mind_map_quiz_history_dialog.css';
 
@@ -75,9 +76,13 @@ function SetCard(props: { state: MindMapQuizHistoryState; set: AiCollection }) {
         </button>
       </div>
       <div className="qh-card-meta">
-        <span>☰ {set.count} 道试题</span>
+        <span>
+          <QuizIcon name="list" size={14} /> {set.count} 道试题
+        </span>
         <span>·</span>
-        <span>🕒 {_formatTime(set.createdAt)}</span>
+        <span>
+          <QuizIcon name="clock" size={14} /> {_formatTime(set.createdAt)}
+        </span>
       </div>
       <div className="qh-card-play" style={{ color: cssColor(badge.color) }}>
         <span aria-hidden="true">▶</span>
@@ -99,7 +104,7 @@ function HistoryPanel(props: { state: MindMapQuizHistoryState; close: (generate:
     <div className="qh-panel" data-dark={dark || undefined} data-testid="quiz-history" style={{ width: size.width, height: size.height }}>
       <header className="qh-header">
         <span className="qh-header-icon" aria-hidden="true">
-          📖
+          <QuizIcon name="book" size={22} />
         </span>
         <div className="qh-header-text">
           <div className="qh-title-row">
@@ -123,12 +128,12 @@ function HistoryPanel(props: { state: MindMapQuizHistoryState; close: (generate:
         ) : state._sets.length === 0 ? (
           <div className="qh-empty">
             <span className="qh-empty-icon" aria-hidden="true">
-              ？
+              <QuizIcon name="quiz" size={36} />
             </span>
             <strong>当前空间暂无历史试题卷</strong>
             <p>您可以随时点击下方「AI 智能出题」，小栗将基于收录的资料与知识重点，自动生成专属的单选、多选与临床案例试题。</p>
             <button type="button" className="qh-primary" onClick={() => props.close(true)}>
-              ✨ 立即 AI 命题
+              <QuizIcon name="sparkle" /> 立即 AI 命题
             </button>
           </div>
         ) : (
@@ -141,11 +146,11 @@ function HistoryPanel(props: { state: MindMapQuizHistoryState; close: (generate:
       </div>
       <footer className="qh-footer">
         <span className="qh-footer-text" data-testid="quiz-history-footer">
-          <span aria-hidden="true">📊 </span>
+          <QuizIcon name="chart" size={15} />{' '}
           {state.footerText}
         </span>
         <button type="button" className="qh-primary" onClick={() => props.close(true)}>
-          ✨ 新出一套题
+          <QuizIcon name="sparkle" /> 新出一套题
         </button>
       </footer>
     </div>

@@ -11,6 +11,7 @@ import { GlassDropdownButton } from '../../widgets/glass_dropdown';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
 import type { UiContext } from '../../widgets/ui_context';
 import { ANSWER_COPIED, QuizAiTutor, TUTOR_MODELS } from './quiz_ai_tutor_state';
+import { QuizIcon } from './quiz_icons';
 import './quiz_ai_tutor.css';
 
 /** The page's tutor: requests go through the assistant call with the knowledge base on. */
@@ -101,7 +102,7 @@ function AiChatArea(props: { tutor: QuizAiTutor; q: QuizQuestion }) {
         ) : (
           <div key={i} className="quiz-tutor-bubble is-assistant" data-testid="quiz-tutor-answer">
             <div className="quiz-tutor-head">
-              <span aria-hidden="true">✨</span>
+              <QuizIcon name="sparkle" />
               <strong>AI 追问解析</strong>
               <button type="button" className="quiz-ai-link" onClick={() => void tutor.copyAnswer(m.content)}>
                 复制
