@@ -19,3 +19,4 @@ registerDevPage('pdf_canvas_ink_bench', async () => (await import('./pdf_canvas_
 registerDevPage('docx_bench', async () => (await import('./docx_bench_page')).DocxBenchDevPage);
 registerDevPage('mentix_links', async () => (await import('./mentix_links_dev_page')).MentixLinksDevPage);
 registerDevPage('mock_exam', async () => (await import('./mock_exam_dev_page')).MockExamDevPage);
+registerDevPage('quiz_hub', async () => (await import('./quiz_hub_dev_page')).QuizHubDevPage);

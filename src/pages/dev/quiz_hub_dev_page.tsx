@@ -1,0 +1,29 @@
+// The quiz hub in a navigator of its own, until the review tab's "题库中心"
+// button opens it.
+import { useMemo } from 'react';
+import { navigatorKey } from '../../main';
+import { NavigatorState } from '../../widgets/navigator';
+import { NavigatorView } from '../../widgets/navigator_view';
+import { UiKitHost } from '../../widgets/ui_kit_host';
+import { openQuizHub } from '../quiz/quiz_hub_page';
+
+export function QuizHubDevPage() {
+  const navigator = useMemo(() => {
+    const nav: NavigatorState = new NavigatorState({
+      name: 'launcher',
+      build: () => (
+        <div style={{ padding: 24 }}>
+          <button type="button" data-testid="dev-open-quiz-hub" onClick={() => void openQuizHub(nav)}>
+            题库中心
+          </button>
+        </div>
+      ),
+    });
+    return nav;
+  }, []);
+  return (
+    <UiKitHost>
+      <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+    </UiKitHost>
+  );
+}
