@@ -73,9 +73,13 @@ for (const viewport of [
     await expect(page.getByText('暂无收藏记录')).toBeVisible();
 
     await hub.getByTestId('quiz-hub-mistakes').click();
-    await expect(page.getByTestId('page-mistake_book')).toBeVisible();
-    await page.getByTestId('page-mistake_book').getByRole('button', { name: '返回' }).click();
+    const book = page.getByTestId('mistake-book');
+    await expect(book.getByTestId('mistake-summary')).toHaveText('共 1 道错题 · 答对后自动移出');
+    await book.getByRole('button', { name: '返回' }).click();
+    await expect(book).toBeHidden();
     await expect(hub.getByTestId('quiz-hub-mistakes')).toContainText('共 1 题');
+    await hub.getByTestId('quiz-hub-exam').click();
+    await expect(page.getByText('全真模考即将上线')).toBeVisible();
 
     await hub.getByRole('button', { name: '搜索题库' }).click();
     const search = page.getByTestId('quiz-search-page');

@@ -1,11 +1,12 @@
 // The question bank's hub "题库中心": the mistake book and favourites with
 // their counts, the mock licensing exam and the search.
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import type { QuizQuestion } from '../../models/quiz_models';
 import { useListenable } from '../../providers/hooks';
 import { QuizDbService } from '../../services/quiz_db_service';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';
 import { AppToast } from '../../widgets/app_toast';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import type { NavigatorState } from '../../widgets/navigator';
 import { useIsDark, useUiContext } from '../../widgets/ui_context';
 import { navigatorKey } from '../../main';
@@ -75,7 +76,6 @@ export interface QuizHubPageProps {
 export function QuizHubPage(props: QuizHubPageProps) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const pull = useRef<{ y: number; armed: boolean } | null>(null);
   const state = useMemo(
     () =>
       new QuizHubPageState(
@@ -88,11 +88,7 @@ export function QuizHubPage(props: QuizHubPageProps) {
             return ui.mounted;
           },
           info: (m) => AppToast.showInfo(ui, m),
-          openMistakeBook: async () => {
-            const nav = props.navigator;
-            if (!nav) return;
-            await nav.push(QuizHubLinks.mistakeBookRoute(() => nav.pop()));
-          },
+          openMistakeBook: () => QuizHubLinks.openMistakeBook(props.navigator),
           openMedicalExamConfig: () => QuizHubLinks.showMedicalExamConfigDialog(ui),
           openSearch: async () => {
             const nav = props.navigator;
@@ -112,18 +108,6 @@ export function QuizHubPage(props: QuizHubPageProps) {
   const loading = useListenable(state, (s) => s._isLoading);
   const wrong = useListenable(state, (s) => s._wrongCount);
   const favorites = useListenable(state, (s) => s._favoriteCount);
-
-  // Pull down at the top of the list to reload.
-  const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
-    pull.current = e.currentTarget.scrollTop <= 0 ? { y: e.clientY, armed: false } : null;
-  };
-  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
-    if (pull.current && e.clientY - pull.current.y > 80) pull.current.armed = true;
-  };
-  const onPointerUp = () => {
-    if (pull.current?.armed) void state._loadStats();
-    pull.current = null;
-  };
 
   return (
     <div
@@ -148,26 +132,28 @@ export function QuizHubPage(props: QuizHubPageProps) {
           <span className="quiz-hub-pulse" />
         </div>
       ) : (
-        <div className="quiz-hub-body quiz-hub-list" onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={() => (pull.current = null)}>
-          <ExamBanner onTap={() => void state._openMedicalExamConfig()} />
-          <div style={{ height: 20 }} />
-          <StatCard testId="quiz-hub-mistakes" accent="#ef4444" count={wrong} icon={<ErrorIcon />} title="错题本" onTap={() => void state._openWrongQuestions()} />
-          <div style={{ height: 16 }} />
-          <StatCard testId="quiz-hub-favorites" accent="#f59e0b" count={favorites} icon={<StarIcon />} title="我的收藏" onTap={() => void state._openFavorites()} />
-          <div style={{ height: 28 }} />
-          <section className="quiz-hub-note">
-            <h2>
-              <QuizIcon name="info" /> 全真模考特别说明
-            </h2>
-            <p>
-              {[
-                '• 考题由 AI 严格对标国家临床执业医师大纲参数化现场命制，不侵犯第三方真题版权。',
-                '• 组卷生成后永久保存在本地设备。',
-                '• 答题完成后提供 600 分执考标准换算、考官评语及深度仲裁机制。',
-              ].join('\n')}
-            </p>
-          </section>
-        </div>
+        <PullToRefresh className="quiz-hub-body" onRefresh={() => state._loadStats()}>
+          <div className="quiz-hub-list">
+            <ExamBanner onTap={() => void state._openMedicalExamConfig()} />
+            <div style={{ height: 20 }} />
+            <StatCard testId="quiz-hub-mistakes" accent="#ef4444" count={wrong} icon={<ErrorIcon />} title="错题本" onTap={() => void state._openWrongQuestions()} />
+            <div style={{ height: 16 }} />
+            <StatCard testId="quiz-hub-favorites" accent="#f59e0b" count={favorites} icon={<StarIcon />} title="我的收藏" onTap={() => void state._openFavorites()} />
+            <div style={{ height: 28 }} />
+            <section className="quiz-hub-note">
+              <h2>
+                <QuizIcon name="info" /> 全真模考特别说明
+              </h2>
+              <p>
+                {[
+                  '• 考题由 AI 严格对标国家临床执业医师大纲参数化现场命制，不侵犯第三方真题版权。',
+                  '• 组卷生成后永久保存在本地设备。',
+                  '• 答题完成后提供 600 分执考标准换算、考官评语及深度仲裁机制。',
+                ].join('\n')}
+              </p>
+            </section>
+          </div>
+        </PullToRefresh>
       )}
     </div>
   );

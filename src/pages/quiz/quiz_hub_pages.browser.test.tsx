@@ -68,9 +68,10 @@ describe('the quiz hub', () => {
     await expect.poll(text).toContain('暂无收藏记录');
     expect(find('[data-testid="quiz-player"]')).toBeNull();
     await click(find('[data-testid="quiz-hub-mistakes"]'));
-    await expect.poll(() => find('[data-testid="page-mistake_book"]')).not.toBeNull();
-    await click(find('[data-testid="page-mistake_book"] [aria-label="返回"]'));
+    await expect.poll(() => find('[data-testid="mistake-book"]')).not.toBeNull();
+    await click(find('[data-testid="mistake-book"] [aria-label="返回"]'));
     await expect.poll(() => counts).toBe(2);
+    expect(find('[data-testid="mistake-book"]')).toBeNull();
   });
 
   it('the favourites card decides on the list it reads at the tap, and the player lowers the count it left', async () => {
