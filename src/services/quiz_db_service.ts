@@ -197,13 +197,17 @@ export class QuizDbService {
 
   async deleteCollection(id: string): Promise<void> {
     const db = await this.db();
+    const questionIds = (await db.query('SELECT id FROM questions WHERE collectionId = ?', [id])).map((r) => asText(r.id));
     await db.execute('DELETE FROM questions WHERE collectionId = ?', [id]);
     await db.execute('DELETE FROM ai_collections WHERE id = ?', [id]);
+    this.snapshot.markDeleted('questions', questionIds);
+    this.snapshot.markDeleted('ai_collections', [id]);
     this.pushToCloud();
   }
 
   async deleteQuestion(id: string): Promise<void> {
     await (await this.db()).execute('DELETE FROM questions WHERE id = ?', [id]);
+    this.snapshot.markDeleted('questions', [id]);
     this.pushToCloud();
   }
 
