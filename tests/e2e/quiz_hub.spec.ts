@@ -2,7 +2,7 @@
 // first practice: questions generated from the starter map, one answered
 // right and starred, one wrong; then 题库中心 (opened from a development page
 // until the review tab offers it) shows both counts, plays the favourites,
-// and the search finds questions by their text or options and plays one.
+// opens the mistake book and the mock exam, and the search finds questions by their text or options and plays one.
 import { expect, test, type Page } from './support/fixtures';
 import { openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
@@ -79,7 +79,11 @@ for (const viewport of [
     await expect(book).toBeHidden();
     await expect(hub.getByTestId('quiz-hub-mistakes')).toContainText('共 1 题');
     await hub.getByTestId('quiz-hub-exam').click();
-    await expect(page.getByText('全真模考即将上线')).toBeVisible();
+    const exam = page.getByTestId('mock-exam-dialog');
+    await expect(exam).toContainText('临床综合全科 (执考标准配比)');
+    await page.keyboard.press('Escape');
+    await expect(exam).toBeHidden();
+    await expect(hub.getByTestId('quiz-hub-mistakes')).toContainText('共 1 题');
 
     await hub.getByRole('button', { name: '搜索题库' }).click();
     const search = page.getByTestId('quiz-search-page');

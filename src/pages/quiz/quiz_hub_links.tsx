@@ -1,9 +1,8 @@
-// What the quiz hub opens of pages other steps build: the mistake book with
-// its count, and the mock licensing exam. A titled stand-in serves for the
-// exam until its dialog plugs itself in with `provideQuizHubLinks`.
-import { AppToast } from '../../widgets/app_toast';
+// What the quiz hub opens of other pages: the mistake book with its count,
+// and the mock licensing exam; tests put their own in with `provideQuizHubLinks`.
 import type { NavigatorState } from '../../widgets/navigator';
 import type { UiContext } from '../../widgets/ui_context';
+import { showMedicalExamConfigDialog } from './medical_exam_config_dialog';
 import { countAllMistakes, openMistakeBook } from './mistake_book_page';
 
 export interface QuizHubLinkTable {
@@ -18,7 +17,7 @@ export interface QuizHubLinkTable {
 export const QuizHubLinks: QuizHubLinkTable = {
   countAllMistakes: () => countAllMistakes(),
   openMistakeBook: (nav) => openMistakeBook(nav),
-  showMedicalExamConfigDialog: async (ui) => AppToast.showInfo(ui, '全真模考即将上线'),
+  showMedicalExamConfigDialog: (ui) => showMedicalExamConfigDialog(ui),
 };
 
 export function provideQuizHubLinks(table: Partial<QuizHubLinkTable>): void {
