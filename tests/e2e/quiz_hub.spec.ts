@@ -2,7 +2,8 @@
 // first practice: questions generated from the starter map, one answered
 // right and starred, one wrong; then 题库中心 (opened from a development page
 // until the review tab offers it) shows both counts, plays the favourites,
-// opens the mistake book and the mock exam, and the search finds questions by their text or options and plays one.
+// opens the mistake book and the mock exam, and the search finds questions
+// by their text or options and plays one.
 import { expect, test, type Page } from './support/fixtures';
 import { openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
