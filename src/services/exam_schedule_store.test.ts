@@ -90,6 +90,17 @@ describe('exam schedules', () => {
     expect(await ids()).toEqual([]);
   });
 
+  it('a stored schedule without id gets one on loading, so saving it again replaces it', async () => {
+    await prefs().setString(EXAM_SCHEDULES_KEY, JSON.stringify([{ subject: '内科学' }, { id: String(new Date(2026, 5, 1, 8, 0, 0).getTime()), subject: '外科学' }]));
+    await prefs().setString('exam_schedules_scope', 'guest');
+    const [loaded] = await ExamScheduleStore.loadExamSchedules();
+    expect(typeof loaded.id).toBe('string');
+    await ExamScheduleStore.saveExamSchedule({ ...loaded, location: '302考场' });
+    const list = await ExamScheduleStore.loadExamSchedules();
+    expect(list.map((s) => s.subject)).toEqual(['外科学', '内科学']);
+    expect(new Set(list.map((s) => s.id)).size).toBe(2);
+  });
+
   it.each(['not json', '{"a":1}'])('a damaged device copy %j reads as none', async (text) => {
     await ExamScheduleStore.saveExamSchedule({ id: 'x' });
     await prefs().setString(EXAM_SCHEDULES_KEY, text);

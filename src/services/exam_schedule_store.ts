@@ -41,10 +41,38 @@ function sendToCloud(list: ExamSchedule[]): void {
   });
 }
 
+/**
+ * Gives every schedule without an id one of its own (the time in ms, counted
+ * up past ids in use), so a later save by id replaces it instead of adding a
+ * copy. True when any was given.
+ */
+function assignMissingIds(list: ExamSchedule[]): boolean {
+  const used = new Set(list.map((s) => s.id));
+  let next = Math.floor(clock.get().preciseNowMs());
+  let changed = false;
+  for (const s of list) {
+    if (s.id !== undefined && s.id !== null) continue;
+    while (used.has(String(next))) next++;
+    s.id = String(next);
+    used.add(s.id);
+    changed = true;
+  }
+  return changed;
+}
+
 export class ExamScheduleStore {
   /** Never fails: the cloud's list, else the device's copy of this account, else none. */
   static async loadExamSchedules(): Promise<ExamSchedule[]> {
     const scope = AccountScopedDb.currentScope();
+    const list = await ExamScheduleStore.readSchedules(scope);
+    if (assignMissingIds(list) && AccountScopedDb.currentScope() === scope) {
+      await writeLocal(scope, list);
+      sendToCloud(list);
+    }
+    return list;
+  }
+
+  private static async readSchedules(scope: string): Promise<ExamSchedule[]> {
     try {
       const { subject, chapter, title } = SCHEDULES_RECORD;
       const cloud = await CloudStorageService.loadContent(subject, chapter, title);
