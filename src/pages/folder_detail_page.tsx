@@ -24,6 +24,7 @@ import {
 } from './folder_detail_page_state';
 import { pushMindMapEditorRoute } from './study_page_editor_route';
 import { pushQuizSheetPage } from './quiz_sheet_page/quiz_sheet_page';
+import { pushLinkageReviewPage } from './review_modules/linkage_review_page';
 import { StudyIcon } from './study_page_icons';
 import { confirmWithGlassDialog } from './study_page_item_host';
 import { createAndOpenLocalMindMap, newCloudMindMapParams } from './study_page_new_document';
@@ -47,6 +48,7 @@ function folderHost(ui: UiContext): FolderPageHost {
     toast: (text, kind) => AppToast.show(ui.mounted ? ui : rootUiContext, text, { type: kind ?? 'normal' }),
     openLocalFile: (path) => FileOpenService.openLocalFile(path),
     pushQuizSheet: (args) => pushQuizSheetPage(args),
+    openLinkageReview: (subject) => pushLinkageReviewPage(subject),
   };
 }
 

@@ -44,6 +44,8 @@ export interface FolderPageHost {
   openLocalFile(path: string): Promise<boolean>;
   /** The question sheet of a quiz-only document; resolves when it closes. */
   pushQuizSheet(args: QuizSheetArgs): Promise<void>;
+  /** The linkage-card review of the folder's subject ("进入闪卡复习" in the editor). */
+  openLinkageReview?(subject: string): Promise<void>;
 }
 
 /** A stored question list: JSON text decoded, a list as it is, anything else none. */
@@ -374,7 +376,10 @@ export class FolderDetailPageState extends ChangeNotifier {
         return failure;
       },
       onSyncQuiz: (questions) => writeLayer('innovation', mergeKeepingState(row.innovation, questions, 'question', { isCorrect: () => undefined })),
-      onOpenCardReview: () => FlashcardReviewHooks.openMapReview(subject, chapter, session.title),
+      // A study folder reviews its subject's linkage cards; a host without that page keeps the map's own review.
+      onOpenCardReview: host.openLinkageReview
+        ? () => void host.openLinkageReview?.(this.folderName)
+        : () => FlashcardReviewHooks.openMapReview(subject, chapter, session.title),
       onDeleteSubMap: async () => {
         host.closeEditor();
         await this._deleteFile(host, row);

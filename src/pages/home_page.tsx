@@ -19,6 +19,7 @@ import { HomePageState, HomeTabPages, mentixPageKey, provideHomeTabPages } from 
 import { installHomeTabStandIns, standInRoute } from './home_tab_stand_ins';
 import { installMentixHomeTab } from './mentix_page/mentix_home_tab';
 import { mistakeBookRoute } from './quiz/mistake_book_page';
+import { installReviewHomeTab } from './review_page/review_home_tab';
 import type { HomeArgs } from './login_routes';
 import './home_page.css';
 
@@ -48,6 +49,7 @@ export function popFromFrame(): boolean {
 
 installHomeTabStandIns();
 installMentixHomeTab();
+installReviewHomeTab();
 provideHomeTabPages({
   settings: () => standInRoute('settings', '设置', popFromFrame),
   about: () => standInRoute('about', '关于', popFromFrame),

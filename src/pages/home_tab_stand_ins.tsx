@@ -33,7 +33,6 @@ export function standInRoute(name: string, title: string, pop: () => void): Rout
 export function installHomeTabStandIns(): void {
   provideHomeTabPages({
     learning: () => ({ name: 'learning', build: () => <TabStandInPage title="学习" testId="tab-root-learning" /> }),
-    review: () => ({ name: 'review', build: () => <TabStandInPage title="复习" testId="tab-root-review" /> }),
     workbench: () => ({ name: 'workbench', build: () => <StudyPage /> }),
     mine: (profile) => ({
       name: 'mine',

@@ -1,0 +1,150 @@
+// "闪卡复习" over a subject's linkage cards: tap to see the answer, four
+// grades, and a delete that removes the card from its record.
+import { useEffect, useMemo } from 'react';
+import { hardLineBreaks } from '../../models/linkage_card';
+import { navigatorKey } from '../../main';
+import { useListenable } from '../../providers/hooks';
+import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
+import { AppToast } from '../../widgets/app_toast';
+import type { Route } from '../../widgets/navigator';
+import { ReviewIcon } from '../../widgets/review_icons';
+import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
+import { useIsDark, useUiContext } from '../../widgets/ui_context';
+import { LinkageReviewPageState } from './linkage_review_page_state';
+import './linkage_review_page.css';
+
+const GRADES = [
+  ['忘记', 0xfff44336, 0],
+  ['困难', 0xffff9800, 1],
+  ['良好', 0xff2196f3, 2],
+  ['简单', 0xff4caf50, 3],
+] as const;
+
+export function LinkageReviewPage(props: { subject: string; onClose: () => void }) {
+  const ui = useUiContext();
+  const dark = useIsDark();
+  const state = useMemo(
+    () =>
+      new LinkageReviewPageState(props.subject, {
+        get mounted() {
+          return ui.mounted;
+        },
+        toast: (t) => AppToast.show(ui, t, { durationMs: 4000 }),
+      }),
+    // The session belongs to the subject it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  useListenable(state, (s) => [s.loading, s.queue, s.index, s.showAnswer] as const);
+  useEffect(() => void state._loadData(), [state]);
+  const card = state.current;
+
+  const confirmDelete = async () => {
+    if (!card) return;
+    const ok = await showAppGlassDialog<boolean>(ui, (route) => (
+      <AppGlassAlertDialog
+        title="删除闪卡"
+        content={<p style={{ margin: 0 }}>确定要永久删除这张闪卡吗？</p>}
+        actions={[
+          <AppGlassDialogAction key="c" onPressed={() => route.close(false)}>
+            取消
+          </AppGlassDialogAction>,
+          <AppGlassDialogAction key="d" destructive primary onPressed={() => route.close(true)}>
+            删除
+          </AppGlassDialogAction>,
+        ]}
+      />
+    ));
+    if (ok === true) await state._deleteCard(card);
+  };
+
+  const primary = cssColor(AppColors.primary);
+  let body;
+  if (state.loading) {
+    body = (
+      <div className="linkage-center">
+        <span className="linkage-spinner" style={{ borderColor: primary, borderTopColor: 'transparent' }} aria-label="加载中" />
+      </div>
+    );
+  } else if (!card) {
+    body = (
+      <div className="linkage-center linkage-done" data-testid="linkage-done">
+        <ReviewIcon name="check_circle" size={72} color="#4caf50" />
+        <div className="linkage-done-title">恭喜！</div>
+        <div>今日所需复习的卡片已全部完成</div>
+        <button type="button" className="linkage-primary" onClick={props.onClose}>
+          返回
+        </button>
+      </div>
+    );
+  } else {
+    const front = typeof card.front === 'string' ? card.front : '无标题';
+    const back = typeof card.back === 'string' ? card.back : '';
+    body = (
+      <div className="linkage-session">
+        <div className="linkage-card" data-testid="linkage-card" style={{ background: cssColor(AppColors.cardBackground(dark)) }} onClick={() => state.reveal()}>
+          <div className="linkage-front">{front}</div>
+          {!state.showAnswer ? (
+            <div className="linkage-hint">点击屏幕查看答案</div>
+          ) : (
+            <>
+              <hr className="linkage-divider" />
+              <div className="linkage-back" data-testid="linkage-back">
+                <ColoredMarkdownBody content={hardLineBreaks(back)} selectable styleSheet={{ p: { fontSize: 16, lineHeight: 1.5 } }} />
+              </div>
+            </>
+          )}
+        </div>
+        <div className="linkage-controls">
+          {!state.showAnswer ? (
+            <button type="button" className="linkage-primary linkage-show" onClick={() => state.reveal()}>
+              显示答案
+            </button>
+          ) : (
+            <div className="linkage-grades">
+              {GRADES.map(([label, color, grade]) => (
+                <button
+                  key={label}
+                  type="button"
+                  className="linkage-grade"
+                  onClick={() => void state._gradeCard(grade)}
+                  style={{ color: cssColor(color), background: cssColor(withAlpha(color, 0.15)), border: `1px solid ${cssColor(withAlpha(color, 0.6))}` }}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="linkage-page" data-testid="linkage-review-page" data-dark={dark || undefined}>
+      <header className="linkage-bar">
+        <button type="button" className="linkage-icon" aria-label="返回" onClick={props.onClose}>
+          <ReviewIcon name="arrow_back" size={22} />
+        </button>
+        <h1>{state.title}</h1>
+        {card && !state.loading && (
+          <button type="button" className="linkage-icon" aria-label="删除此闪卡" title="删除此闪卡" onClick={() => void confirmDelete()}>
+            <ReviewIcon name="delete_outline" size={22} color="#f44336" />
+          </button>
+        )}
+      </header>
+      {body}
+    </div>
+  );
+}
+
+export function linkageReviewRoute(subject: string): Route {
+  return { name: 'linkage_review', build: () => <LinkageReviewPage subject={subject} onClose={() => void navigatorKey.currentState?.pop()} /> };
+}
+
+/** Opens the linkage review of a subject; settles when it is closed. */
+export async function pushLinkageReviewPage(subject: string): Promise<void> {
+  await navigatorKey.currentState?.push(linkageReviewRoute(subject));
+}

@@ -1,0 +1,63 @@
+// The pages the review tab leads to. Each is one named opener; the steps
+// that build a page plug it in with `provideReviewTargets`, and until then a
+// titled stand-in serves.
+import { navigatorKey } from '../../main';
+import { QuizDbService } from '../../services/quiz_db_service';
+import type { QuizQuestion } from '../../models/quiz_models';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
+import type { Route } from '../../widgets/navigator';
+import type { UiContext } from '../../widgets/ui_context';
+import { DeepLinkTargets } from '../../services/deep_link_targets';
+import { standInRoute } from '../home_tab_stand_ins';
+import { pushQuizPlayerPage } from '../quiz/quiz_player_page';
+
+export interface ReviewTargetTable {
+  /** "题库中心", the question-bank hub. */
+  quizHub(): Route;
+  /** "错题本". */
+  mistakeBook(): Route;
+  /** The question player over the favourites, practice mode, from the first. */
+  openFavouriteQuestions(questions: readonly QuizQuestion[]): Promise<void>;
+  /** "习题复习": the subject list of the given kind. */
+  reviewSubjectList(type: 'quiz'): Route;
+  /** "闪卡中心". */
+  flashcardHub(): Route;
+  /** "国家执考·全真模拟考": completes when its dialog closes. */
+  showMedicalExamConfigDialog(ui: UiContext): Promise<void>;
+  /** Wrong answers over every folder of the mistake book. */
+  countAllMistakes(): Promise<number>;
+}
+
+const pop = () => void navigatorKey.currentState?.pop();
+
+export const ReviewTargets: ReviewTargetTable = {
+  quizHub: () => standInRoute('quiz_hub', '题库中心', pop),
+  mistakeBook: () => standInRoute('mistake_book', '错题本', pop),
+  openFavouriteQuestions: (questions) => pushQuizPlayerPage({ questions, title: '题目收藏夹', initialIndex: 0 }),
+  reviewSubjectList: () => standInRoute('review_subject_list', '习题复习', pop),
+  flashcardHub: () => DeepLinkTargets.flashcardHub(),
+  showMedicalExamConfigDialog: async (ui) => {
+    await showAppGlassDialog(ui, (route) => (
+      <AppGlassAlertDialog
+        title="国家执考·全真模拟考"
+        content={<p style={{ margin: 0 }}>即将上线</p>}
+        actions={[
+          <AppGlassDialogAction key="ok" primary onPressed={() => route.close()}>
+            知道了
+          </AppGlassDialogAction>,
+        ]}
+      />
+    ));
+  },
+  countAllMistakes: async () => (await QuizDbService.instance.getWrongQuestions()).length,
+};
+
+export function provideReviewTargets(table: Partial<ReviewTargetTable>): void {
+  Object.assign(ReviewTargets, table);
+}
+
+/** Pushes a target's page on the app's navigator; settles when it is popped. */
+export async function pushReviewTarget(route: Route): Promise<void> {
+  await navigatorKey.currentState?.push(route);
+}
