@@ -113,6 +113,6 @@ describe('exam list order and subjects', () => {
   });
 
   it('offers book titles that are not plain Latin words, plus the edited subject', () => {
-    expect(scheduleSubjects(['内科学', 'Anatomy notes', 'Word笔记', '内科学', null], { subject: '旧科目' })).toEqual(['内科学', 'Word笔记', '旧科目']);
+    expect(scheduleSubjects(['内科学', '', 'Anatomy notes', 'Word笔记', '内科学', null], { subject: '旧科目' })).toEqual(['内科学', 'Word笔记', '旧科目']);
   });
 });

@@ -189,7 +189,8 @@ export function scheduleSubjects(bookTitles: readonly unknown[], edited: ExamSch
   for (const t of bookTitles) {
     if (t === null || t === undefined) continue;
     const title = String(t);
-    if (/^[a-zA-Z\s]+$/.test(title)) continue;
+    // Workbench documents have no subject: an empty title is no subject to plan for.
+    if (title.trim() === '' || /^[a-zA-Z\s]+$/.test(title)) continue;
     out.add(title);
   }
   const s = edited ? text(edited.subject) : null;

@@ -1,7 +1,7 @@
 // The exam schedule dialog: subject, exam day and hours, and the review
 // window, suggested from the days left or set by hand. Closes with true
 // after a save or a delete.
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import {
   buildScheduleRecord,
   dayLabel,
@@ -43,6 +43,8 @@ export function AddScheduleDialog(props: { subjects: readonly string[]; schedule
   const ui = useUiContext();
   const [d, setDraft] = useState<ScheduleDraft>(() => draftFromRecord(props.schedule));
   const [busy, setBusy] = useState(false);
+  // A dialog fading out keeps its radios a moment: each dialog's group is its own.
+  const group = useId();
   const set = (patch: Partial<ScheduleDraft>) => setDraft((prev) => ({ ...prev, ...patch }));
   const editing = props.schedule !== null;
 
@@ -153,7 +155,7 @@ export function AddScheduleDialog(props: { subjects: readonly string[]; schedule
               ] as const
             ).map(([manual, label]) => (
               <label key={label} className="schedule-radio">
-                <input type="radio" name="schedule-mode" checked={d.manual === manual} onChange={() => set({ manual })} />
+                <input type="radio" name={group} checked={d.manual === manual} onChange={() => set({ manual })} />
                 {label}
               </label>
             ))}

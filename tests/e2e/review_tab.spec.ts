@@ -1,0 +1,175 @@
+// The 复习 tab as a new user meets it: an exam planned ten days ahead shows
+// its review window as a lane on the week calendar, the exam list records its
+// place and deletes it, and the library's doors open their pages; the folder
+// editor's "进入闪卡复习" opens the linkage review.
+import { expect, test, type Page } from './support/fixtures';
+import { clickPastTour, openAsGuest, watchErrors } from './support/app_page';
+
+const SHOTS = process.env.REVIEW_SHOTS;
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
+
+/** A subject folder with documents (the learning tab's folder list is not there yet), then the review tab. */
+async function openReviewTab(page: Page): Promise<void> {
+  await page.goto('/?dev=folder_detail');
+  await page.getByTestId('dev-write-folder').click();
+  await page.getByTestId('dev-open-folder').click();
+  await expect(page.getByTestId('folder-detail-page')).toBeVisible();
+  await openAsGuest(page);
+  await clickPastTour(page, page.getByTestId('home-tab-review'));
+  await expect(page.getByRole('heading', { name: '智能复习' })).toBeVisible();
+}
+
+/** The last dialog's confirm: a closing picker may still fade out beneath. */
+const confirmPicker = (page: Page) => page.getByRole('button', { name: '确定' }).last().click();
+
+async function pickDay(page: Page, offsetDays: number): Promise<string> {
+  const [y, m, d, label] = await page.evaluate((n) => {
+    const t = new Date();
+    const x = new Date(t.getFullYear(), t.getMonth(), t.getDate() + n);
+    const p2 = (v: number) => String(v).padStart(2, '0');
+    return [x.getFullYear(), x.getMonth(), x.getDate(), `${x.getFullYear()}-${p2(x.getMonth() + 1)}-${p2(x.getDate())}`] as const;
+  }, offsetDays);
+  await page.getByTestId('wheel-year').locator(`[data-value="${y}"]`).click();
+  await page.getByTestId('wheel-month').locator(`[data-value="${m}"]`).click();
+  await page.getByTestId('wheel-day').locator(`[data-value="${d}"]`).click();
+  await expect(page.getByTestId('wheel-day')).toHaveAttribute('aria-valuenow', String(d));
+  await confirmPicker(page);
+  return label;
+}
+
+for (const size of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`review tab ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('an exam in ten days gets its lane; the exam list records its place and deletes it', async ({ page }) => {
+      test.setTimeout(60_000);
+      const errors = watchErrors(page);
+      await openReviewTab(page);
+      await expect(page.getByTestId('week-calendar-day')).toHaveCount(7);
+      await expect(page.getByTestId('review-lane-bar')).toHaveCount(0);
+      await shot(page, `review-${size.width}`);
+
+      await page.getByTestId('review-add-schedule').click();
+      const dialog = page.getByTestId('schedule-dialog');
+      await expect(page.getByText('新增考试时间安排')).toBeVisible();
+      await page.getByTestId('schedule-save').click();
+      await expect(toast(page, '请完善科目及完整的考试时间')).toBeVisible();
+
+      await dialog.getByTestId('schedule-subject').click();
+      await page.getByRole('menuitem', { name: '内科学' }).click();
+      await expect(dialog.getByTestId('schedule-subject')).toContainText('内科学');
+      await dialog.getByTestId('schedule-exam-date').click();
+      const examDay = await pickDay(page, 10);
+      await expect(dialog.getByTestId('schedule-exam-date')).toContainText(examDay);
+      await dialog.getByTestId('schedule-start-time').click();
+      await confirmPicker(page);
+      await dialog.getByTestId('schedule-end-time').click();
+      await confirmPicker(page);
+      await expect(dialog.getByTestId('schedule-start-time')).toContainText('09:00');
+      await expect(dialog.getByTestId('schedule-end-time')).toContainText('11:00');
+      await shot(page, `schedule-${size.width}`);
+      await page.getByTestId('schedule-save').click();
+      await expect(dialog).toHaveCount(0);
+
+      // The window runs from tomorrow to the ninth day: this week shows it from tomorrow on.
+      const bars = page.getByTestId('review-lane-bar');
+      const daysLeftThisWeek = await page.evaluate(() => 6 - new Date().getDay());
+      if (daysLeftThisWeek > 0) await expect(bars).toHaveCount(daysLeftThisWeek);
+      await page.getByRole('button', { name: '下一周' }).click();
+      // Joined into one band: the subject shows again on the Monday only.
+      await expect(bars.first()).toBeVisible();
+      await expect(bars.filter({ hasText: '内科学' })).toHaveCount(1);
+      await shot(page, `review-lane-${size.width}`);
+
+      // The exam list: place recorded, then the schedule deleted.
+      await page.getByRole('button', { name: '考试安排' }).click();
+      const list = page.getByTestId('exam-list-dialog');
+      await expect(list.getByTestId('exam-list-row')).toHaveCount(1);
+      await expect(list).toContainText(examDay);
+      await expect(list).toContainText('9:00 - 11:00');
+      await expect(list).toContainText('未设置考试地点');
+      await list.getByTestId('exam-list-location').click();
+      await page.getByPlaceholder('请输入考场/座位号').fill('  3号楼 201 考场  ');
+      await page.getByTestId('exam-location-save').click();
+      await expect(list).toContainText('3号楼 201 考场');
+      await shot(page, `exam-list-${size.width}`);
+      await list.getByTestId('exam-list-delete').click();
+      await expect(list).toContainText('暂无考试安排');
+      await page.getByRole('button', { name: '关闭', exact: true }).click();
+      await expect(list).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+
+    test('editing a lane opens the schedule in hand-set mode, and deleting it there clears the calendar', async ({ page }) => {
+      await openReviewTab(page);
+      await page.getByTestId('review-add-schedule').click();
+      const dialog = page.getByTestId('schedule-dialog');
+      await dialog.getByTestId('schedule-subject').click();
+      await page.getByRole('menuitem', { name: '内科学' }).click();
+      await dialog.getByTestId('schedule-exam-date').click();
+      await confirmPicker(page);
+      await dialog.getByTestId('schedule-start-time').click();
+      await confirmPicker(page);
+      await dialog.getByTestId('schedule-end-time').click();
+      await confirmPicker(page);
+      await page.getByTestId('schedule-save').click();
+      // An exam today: a one-day window on today's cell.
+      await expect(page.getByTestId('review-lane-bar')).toHaveCount(1);
+      await page.getByTestId('review-lane-bar').click();
+      await expect(page.getByText('修改考试时间安排')).toBeVisible();
+      await expect(page.getByRole('radio', { name: '手动排期' }).last()).toBeChecked();
+      await expect(dialog.getByTestId('schedule-segment')).toContainText('时间段: 全天');
+      await page.getByTestId('schedule-delete').click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.getByTestId('review-lane-bar')).toHaveCount(0);
+    });
+
+    test('the library doors open their pages, and the reminder saves', async ({ page }) => {
+      await openReviewTab(page);
+      const back = () => page.getByRole('button', { name: '返回' }).last().click();
+      for (const [entry, pageId] of [
+        ['错题本', 'page-mistake_book'],
+        ['习题复习', 'page-review_subject_list'],
+        ['闪卡中心', 'page-flashcard_hub'],
+      ] as const) {
+        await page.getByTestId('study-card-item').filter({ hasText: entry }).click();
+        await expect(page.getByTestId(pageId)).toBeVisible();
+        await back();
+        await expect(page.getByRole('heading', { name: '智能复习' })).toBeVisible();
+      }
+      await page.getByTestId('study-card-item').filter({ hasText: '题目收藏夹' }).click();
+      await expect(toast(page, '暂无收藏题目，在做题时点击右上角星标即可收藏')).toBeVisible();
+      await expect(page.getByTestId('study-card-item').filter({ hasText: '国家执考·全真模拟考' })).toContainText('AI 原创组卷 · 600分机考');
+      await page.getByRole('button', { name: '题库中心' }).click();
+      await expect(page.getByTestId('page-quiz_hub')).toBeVisible();
+      await back();
+
+      await page.getByRole('button', { name: '推送设置' }).click();
+      await expect(page.getByText('复习提醒设置')).toBeVisible();
+      await page.getByRole('switch', { name: '开启每日复习推送' }).click();
+      await expect(page.getByTestId('review-reminder-time')).toHaveCount(0);
+      await page.getByTestId('review-reminder-save').click();
+      await expect(toast(page, '每日复习提醒已关闭')).toBeVisible();
+    });
+  });
+}
+
+test("the folder editor's 进入闪卡复习 opens the linkage review", async ({ page }) => {
+  await page.goto('/?dev=folder_detail');
+  await page.getByTestId('dev-write-folder').click();
+  await page.getByTestId('dev-open-folder').click();
+  await page.getByTestId('folder-row').filter({ hasText: '高血压' }).click();
+  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+  await page.getByRole('tab', { name: '学习' }).click();
+  await page.getByRole('button', { name: '进入闪卡复习' }).click();
+  await expect(page.getByTestId('linkage-review-page')).toBeVisible();
+  await expect(page.getByTestId('linkage-done')).toContainText('今日所需复习的卡片已全部完成');
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(page.getByTestId('linkage-review-page')).toHaveCount(0);
+});
