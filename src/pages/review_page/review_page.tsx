@@ -114,6 +114,9 @@ function DayMarker(props: { state: ReviewPageState; day: Date; onEdit: (r: ExamS
               style={{
                 background: cssColor(withAlpha(bar.color, 0.6)),
                 border: `0.5px solid ${cssColor(withAlpha(bar.color, 0.8))}`,
+                // Days inside the window join: no seam where one cell meets the next.
+                borderLeftWidth: bar.roundStart ? 0.5 : 0,
+                borderRightWidth: bar.roundEnd ? 0.5 : 0,
                 borderRadius: `${bar.roundStart ? 4 : 0}px ${bar.roundEnd ? 4 : 0}px ${bar.roundEnd ? 4 : 0}px ${bar.roundStart ? 4 : 0}px`,
               }}
             >
