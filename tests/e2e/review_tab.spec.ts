@@ -3,7 +3,8 @@
 // place and deletes it, and the library's doors open their pages; the folder
 // editor's "进入闪卡复习" opens the linkage review.
 import { expect, test, type Page } from './support/fixtures';
-import { clickPastTour, openAsGuest, watchErrors } from './support/app_page';
+import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { clickPastTour, openAsGuest, readPrefs, signInWithPassword, watchErrors } from './support/app_page';
 
 const SHOTS = process.env.REVIEW_SHOTS;
 const shot = async (page: Page, name: string) => {
@@ -172,4 +173,48 @@ test("the folder editor's 进入闪卡复习 opens the linkage review", async ({
   await expect(page.getByTestId('linkage-done')).toContainText('今日所需复习的卡片已全部完成');
   await page.getByRole('button', { name: '返回' }).last().click();
   await expect(page.getByTestId('linkage-review-page')).toHaveCount(0);
+});
+
+/** The stored record of the folder's "高血压", as text. */
+async function hypertensionRecord(page: Page): Promise<string> {
+  const prefs = await readPrefs(page);
+  const hit = Object.entries(prefs).find(([k]) => k.startsWith('mind_map_content_u_') && k.endsWith('_高血压'));
+  return hit ? String(hit[1].v) : '';
+}
+
+test('a signed-in folder\'s linkage cards: answer, grade, and the progress written back', async ({ page }) => {
+  test.setTimeout(60_000);
+  const errors = watchErrors(page);
+  const email = uniqueEmail('linkage');
+  await accountWithProfile(email, 'secret-123', '联系');
+  await page.goto('/');
+  await signInWithPassword(page, email, 'secret-123');
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+  await page.goto('/?dev=folder_detail');
+  await page.getByTestId('dev-write-folder').click();
+  await page.getByTestId('dev-write-folder-linkage').click();
+  // The review reads the account's cloud copy: wait until the record is uploaded.
+  await expect.poll(async () => /"sync_status":0/.test(await hypertensionRecord(page)) && /lk-2/.test(await hypertensionRecord(page)), { timeout: 20_000 }).toBe(true);
+  await page.getByTestId('dev-open-folder').click();
+  await page.getByTestId('folder-row').filter({ hasText: '高血压' }).click();
+  await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+  await page.getByRole('tab', { name: '学习' }).click();
+  await page.getByRole('button', { name: '进入闪卡复习' }).click();
+
+  const review = page.getByTestId('linkage-review-page');
+  await expect(review.getByRole('heading')).toHaveText('卡片复习 (1/2)');
+  for (let n = 0; n < 2; n++) {
+    const front = await review.locator('.linkage-front').textContent();
+    await expect(review.getByText('点击屏幕查看答案')).toBeVisible();
+    await review.getByRole('button', { name: '显示答案' }).click();
+    if (front === '高血压的诊断标准') {
+      // Line breaks stay breaks.
+      await expect(review.getByTestId('linkage-back').locator('br')).toHaveCount(1);
+      await page.screenshot({ path: test.info().outputPath('linkage-answer.png') });
+    }
+    await review.getByRole('button', { name: '简单' }).click();
+  }
+  await expect(review.getByTestId('linkage-done')).toContainText('恭喜！');
+  await expect.poll(async () => JSON.parse(String(JSON.parse(await hypertensionRecord(page)).linkage))[0]).toMatchObject({ id: 'lk-1', repetitions: 3, interval: 21, easeFactor: 2.65 });
+  expect(errors).toEqual([]);
 });

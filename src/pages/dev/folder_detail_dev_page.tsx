@@ -30,6 +30,15 @@ async function writeQuizSample(): Promise<void> {
   await StorageService.saveContent(SAMPLE_FOLDER, '', SAMPLE_QUIZ_TITLE, { innovation: JSON.stringify(SAMPLE_QUIZ) });
 }
 
+/** Two linkage cards on "高血压", due now, as a study folder's review finds them. */
+async function writeLinkageSample(): Promise<void> {
+  const cards = [
+    { id: 'lk-1', front: '高血压的诊断标准', back: '收缩压 ≥140 mmHg\n和/或舒张压 ≥90 mmHg', repetitions: 2, interval: 6, easeFactor: 2.5 },
+    { id: 'lk-2', front: '高血压急症', back: '血压显著升高伴靶器官损害' },
+  ];
+  await StorageService.saveContentFields(SAMPLE_FOLDER, '', SAMPLE_TITLES[1], { linkage: JSON.stringify(cards) });
+}
+
 function Launcher(props: { open: () => void }) {
   return (
     <div style={{ padding: 24, display: 'flex', gap: 12 }}>
@@ -38,6 +47,9 @@ function Launcher(props: { open: () => void }) {
       </button>
       <button type="button" data-testid="dev-write-folder-quiz" onClick={() => void writeQuizSample()}>
         写入示例习题
+      </button>
+      <button type="button" data-testid="dev-write-folder-linkage" onClick={() => void writeLinkageSample()}>
+        写入联系卡片
       </button>
       <button type="button" data-testid="dev-open-folder" onClick={props.open}>
         打开{SAMPLE_FOLDER}
