@@ -33,7 +33,8 @@ const pop = () => void navigatorKey.currentState?.pop();
 
 export const ReviewTargets: ReviewTargetTable = {
   quizHub: () => standInRoute('quiz_hub', '题库中心', pop),
-  mistakeBook: () => standInRoute('mistake_book', '错题本', pop),
+  // The deep links' targets: a page plugged in there serves here too.
+  mistakeBook: () => DeepLinkTargets.mistakeBook(),
   openFavouriteQuestions: (questions) => pushQuizPlayerPage({ questions, title: '题目收藏夹', initialIndex: 0 }),
   reviewSubjectList: () => standInRoute('review_subject_list', '习题复习', pop),
   flashcardHub: () => DeepLinkTargets.flashcardHub(),
