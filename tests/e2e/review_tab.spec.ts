@@ -4,7 +4,7 @@
 // editor's "进入闪卡复习" opens the linkage review.
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, openAsGuest, readPrefs, signInWithPassword, watchErrors } from './support/app_page';
+import { clickPastTour, openAsGuest, openStarterMap, readPrefs, signInWithPassword, watchErrors } from './support/app_page';
 
 const SHOTS = process.env.REVIEW_SHOTS;
 const shot = async (page: Page, name: string) => {
@@ -135,7 +135,7 @@ for (const size of [
       await openReviewTab(page);
       const back = () => page.getByRole('button', { name: '返回' }).last().click();
       for (const [entry, pageId] of [
-        ['错题本', 'page-mistake_book'],
+        ['错题本', 'mistake-book'],
         ['习题复习', 'page-review_subject_list'],
         ['闪卡中心', 'page-flashcard_hub'],
       ] as const) {
@@ -216,5 +216,50 @@ test('a signed-in folder\'s linkage cards: answer, grade, and the progress writt
   }
   await expect(review.getByTestId('linkage-done')).toContainText('恭喜！');
   await expect.poll(async () => JSON.parse(String(JSON.parse(await hypertensionRecord(page)).linkage))[0]).toMatchObject({ id: 'lk-1', repetitions: 3, interval: 21, easeFactor: 2.65 });
+  expect(errors).toEqual([]);
+});
+
+test('a wrong answer in the map\'s quiz shows on 错题本 as waiting, and the entry opens the mistake book', async ({ page }) => {
+  test.setTimeout(60_000);
+  const errors = watchErrors(page);
+  const email = uniqueEmail('review-mistakes');
+  await accountWithProfile(email, 'secret-123', '复习');
+  await page.goto('/');
+  await signInWithPassword(page, email, 'secret-123');
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+  await page.goto('/?dev=ai_gateway');
+  await page.getByLabel('AI 数据授权').check();
+  await expect(page.getByLabel('AI 数据授权')).toBeChecked();
+  await page.goto('/');
+  await clickPastTour(page, page.getByTestId('home-tab-review'));
+  const entry = page.getByTestId('study-card-item').filter({ hasText: '错题本' });
+  await expect(entry).toBeVisible();
+  await expect(entry.getByTestId('study-card-item-badge')).toHaveCount(0);
+
+  await clickPastTour(page, page.getByTestId('home-tab-workbench'));
+  await openStarterMap(page);
+  await page.getByTestId('mm-ribbon-tab-6').click();
+  await page.getByTestId('mm-ribbon').getByRole('button', { name: 'AI 出题' }).click();
+  await page.getByTestId('glass-alert').filter({ hasText: 'AI 智能出题' }).getByTestId('quiz-generate-start').click();
+  await expect(page.getByText('🎉 已成功命制 2 道单选题，点击顶部胶囊可立即练习！')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('quiz-capsule').click();
+  const player = page.getByTestId('quiz-player');
+  await player.getByRole('button', { name: '下一题 ›' }).click();
+  const second = player.locator('.quiz-page').nth(1);
+  await second.locator('.quiz-option').filter({ hasText: '洋地黄' }).click();
+  await expect(second.locator('.quiz-option').filter({ hasText: '洋地黄' })).toHaveAttribute('data-look', 'red');
+  await player.getByRole('button', { name: '返回' }).click();
+  await expect(player).toBeHidden();
+  await page.getByTestId('mm-app-bar').getByRole('button', { name: '返回' }).first().click();
+  await expect(page.getByTestId('mind-map-canvas')).toHaveCount(0);
+
+  // The counts load with the page, and again after the mistake book closes.
+  await page.reload();
+  await clickPastTour(page, page.getByTestId('home-tab-review'));
+  await expect(entry.getByTestId('study-card-item-badge')).toHaveText('1 道待重练');
+  await entry.click();
+  await expect(page.getByTestId('mistake-summary')).toHaveText('共 1 道错题 · 答对后自动移出');
+  await page.getByTestId('mistake-book').getByRole('button', { name: '返回' }).click();
+  await expect(entry.getByTestId('study-card-item-badge')).toHaveText('1 道待重练');
   expect(errors).toEqual([]);
 });

@@ -2,7 +2,6 @@
 // that build a page plug it in with `provideReviewTargets`, and until then a
 // titled stand-in serves.
 import { navigatorKey } from '../../main';
-import { QuizDbService } from '../../services/quiz_db_service';
 import type { QuizQuestion } from '../../models/quiz_models';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
@@ -10,6 +9,7 @@ import type { Route } from '../../widgets/navigator';
 import type { UiContext } from '../../widgets/ui_context';
 import { DeepLinkTargets } from '../../services/deep_link_targets';
 import { standInRoute } from '../home_tab_stand_ins';
+import { countAllMistakes, mistakeBookRoute } from '../quiz/mistake_book_page';
 import { pushQuizPlayerPage } from '../quiz/quiz_player_page';
 
 export interface ReviewTargetTable {
@@ -33,8 +33,7 @@ const pop = () => void navigatorKey.currentState?.pop();
 
 export const ReviewTargets: ReviewTargetTable = {
   quizHub: () => standInRoute('quiz_hub', '题库中心', pop),
-  // The deep links' targets: a page plugged in there serves here too.
-  mistakeBook: () => DeepLinkTargets.mistakeBook(),
+  mistakeBook: () => mistakeBookRoute(pop),
   openFavouriteQuestions: (questions) => pushQuizPlayerPage({ questions, title: '题目收藏夹', initialIndex: 0 }),
   reviewSubjectList: () => standInRoute('review_subject_list', '习题复习', pop),
   flashcardHub: () => DeepLinkTargets.flashcardHub(),
@@ -51,7 +50,7 @@ export const ReviewTargets: ReviewTargetTable = {
       />
     ));
   },
-  countAllMistakes: async () => (await QuizDbService.instance.getWrongQuestions()).length,
+  countAllMistakes: () => countAllMistakes(),
 };
 
 export function provideReviewTargets(table: Partial<ReviewTargetTable>): void {
