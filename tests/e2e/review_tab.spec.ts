@@ -219,7 +219,7 @@ test('a signed-in folder\'s linkage cards: answer, grade, and the progress writt
   expect(errors).toEqual([]);
 });
 
-test('a wrong answer in the map\'s quiz shows on 错题本 as waiting, and the entry opens the mistake book', async ({ page }) => {
+test('a wrong answer in the map\'s quiz shows on 错题本 as waiting, the entry opens the mistake book, and the mock exam hands in to its report', async ({ page }) => {
   test.setTimeout(60_000);
   const errors = watchErrors(page);
   const email = uniqueEmail('review-mistakes');
@@ -261,5 +261,21 @@ test('a wrong answer in the map\'s quiz shows on 错题本 as waiting, and the e
   await expect(page.getByTestId('mistake-summary')).toHaveText('共 1 道错题 · 答对后自动移出');
   await page.getByTestId('mistake-book').getByRole('button', { name: '返回' }).click();
   await expect(entry.getByTestId('study-card-item-badge')).toHaveText('1 道待重练');
+
+  // The mock exam: the paper written, handed in at once, its report shown.
+  await page.getByTestId('study-card-item').filter({ hasText: '国家执考·全真模拟考' }).click();
+  const dialog = page.getByTestId('mock-exam-dialog');
+  await dialog.getByTestId('mock-exam-start').click();
+  await expect(page.getByText('🎉 执考全真考卷命制就绪，考场已为您开启！')).toBeVisible({ timeout: 15_000 });
+  const exam = page.getByTestId('quiz-player');
+  await expect(exam.getByTestId('exam-countdown')).toBeVisible();
+  await exam.getByRole('button', { name: '交卷' }).click();
+  await page.getByTestId('glass-alert').filter({ hasText: '交卷确认' }).getByRole('button', { name: '确认交卷' }).click();
+  const report = page.getByTestId('exam-report');
+  await expect(report.getByTestId('exam-score')).toHaveText('0 / 600 分');
+  await report.getByRole('button', { name: '完成并退出' }).click();
+  await page.goBack();
+  await expect(exam).toBeHidden();
+  await expect(page.getByRole('heading', { name: '智能复习' })).toBeVisible();
   expect(errors).toEqual([]);
 });

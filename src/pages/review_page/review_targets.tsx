@@ -3,12 +3,11 @@
 // titled stand-in serves.
 import { navigatorKey } from '../../main';
 import type { QuizQuestion } from '../../models/quiz_models';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
 import type { Route } from '../../widgets/navigator';
 import type { UiContext } from '../../widgets/ui_context';
 import { DeepLinkTargets } from '../../services/deep_link_targets';
 import { standInRoute } from '../home_tab_stand_ins';
+import { openMockExamDialog } from '../quiz/medical_exam_config_dialog';
 import { countAllMistakes, mistakeBookRoute } from '../quiz/mistake_book_page';
 import { pushQuizPlayerPage } from '../quiz/quiz_player_page';
 
@@ -37,19 +36,7 @@ export const ReviewTargets: ReviewTargetTable = {
   openFavouriteQuestions: (questions) => pushQuizPlayerPage({ questions, title: '题目收藏夹', initialIndex: 0 }),
   reviewSubjectList: () => standInRoute('review_subject_list', '习题复习', pop),
   flashcardHub: () => DeepLinkTargets.flashcardHub(),
-  showMedicalExamConfigDialog: async (ui) => {
-    await showAppGlassDialog(ui, (route) => (
-      <AppGlassAlertDialog
-        title="国家执考·全真模拟考"
-        content={<p style={{ margin: 0 }}>即将上线</p>}
-        actions={[
-          <AppGlassDialogAction key="ok" primary onPressed={() => route.close()}>
-            知道了
-          </AppGlassDialogAction>,
-        ]}
-      />
-    ));
-  },
+  showMedicalExamConfigDialog: (ui) => openMockExamDialog(ui),
   countAllMistakes: () => countAllMistakes(),
 };
 
