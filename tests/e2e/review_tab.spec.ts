@@ -148,8 +148,14 @@ for (const size of [
       await expect(toast(page, '暂无收藏题目，在做题时点击右上角星标即可收藏')).toBeVisible();
       await expect(page.getByTestId('study-card-item').filter({ hasText: '国家执考·全真模拟考' })).toContainText('AI 原创组卷 · 600分机考');
       await page.getByRole('button', { name: '题库中心' }).click();
-      await expect(page.getByTestId('page-quiz_hub')).toBeVisible();
+      const hub = page.getByTestId('quiz-hub-page');
+      await expect(hub).toBeVisible();
+      await hub.getByRole('button', { name: '搜索题库' }).click();
+      await expect(page.getByTestId('quiz-search-page')).toContainText('输入关键词即可搜索题库');
       await back();
+      await expect(hub).toBeVisible();
+      await back();
+      await expect(page.getByRole('heading', { name: '智能复习' })).toBeVisible();
 
       await page.getByRole('button', { name: '推送设置' }).click();
       await expect(page.getByText('复习提醒设置')).toBeVisible();

@@ -202,7 +202,7 @@ export function ReviewPage() {
     <div className="review-page" data-testid="review-page" data-dark={dark || undefined} style={{ '--review-primary': cssColor(primary) } as CSSProperties}>
       <header className="review-bar-top">
         <h1>智能复习</h1>
-        <BarButton icon="quiz" label="题库中心" onTap={() => void pushReviewTarget(ReviewTargets.quizHub())} />
+        <BarButton icon="quiz" label="题库中心" onTap={() => void ReviewTargets.openQuizHub()} />
         <BarButton icon="list" label="考试安排" onTap={() => void showExamListDialog(ui)} />
         <BarButton icon="notifications" label="推送设置" onTap={showReminder} />
       </header>

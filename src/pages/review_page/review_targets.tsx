@@ -9,11 +9,12 @@ import { DeepLinkTargets } from '../../services/deep_link_targets';
 import { standInRoute } from '../home_tab_stand_ins';
 import { openMockExamDialog } from '../quiz/medical_exam_config_dialog';
 import { countAllMistakes, mistakeBookRoute } from '../quiz/mistake_book_page';
+import { openQuizHub } from '../quiz/quiz_hub_page';
 import { pushQuizPlayerPage } from '../quiz/quiz_player_page';
 
 export interface ReviewTargetTable {
-  /** "题库中心", the question-bank hub. */
-  quizHub(): Route;
+  /** "题库中心", the question-bank hub; settles when it is closed. */
+  openQuizHub(): Promise<void>;
   /** "错题本". */
   mistakeBook(): Route;
   /** The question player over the favourites, practice mode, from the first. */
@@ -31,7 +32,7 @@ export interface ReviewTargetTable {
 const pop = () => void navigatorKey.currentState?.pop();
 
 export const ReviewTargets: ReviewTargetTable = {
-  quizHub: () => standInRoute('quiz_hub', '题库中心', pop),
+  openQuizHub: () => openQuizHub(),
   mistakeBook: () => mistakeBookRoute(pop),
   openFavouriteQuestions: (questions) => pushQuizPlayerPage({ questions, title: '题目收藏夹', initialIndex: 0 }),
   reviewSubjectList: () => standInRoute('review_subject_list', '习题复习', pop),
