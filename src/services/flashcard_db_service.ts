@@ -672,6 +672,25 @@ export class FlashcardDbService {
     this.pushToCloud();
   }
 
+  /** A subject folder renamed: its map cards follow it, schedules and enrolment kept. */
+  async renameSubjectCards(oldSubject: string, newSubject: string): Promise<void> {
+    const db = await this.database();
+    await db.execute("UPDATE flashcards SET bookTitle = ?, updated_at = ? WHERE bookTitle = ? AND (doc_id IS NULL OR doc_id = '')", [newSubject, this._now(), oldSubject]);
+    this.pushToCloud();
+  }
+
+  /** A subject folder deleted: its map cards go, leaving deletion records; notes keep theirs. */
+  async deleteSubjectCards(subject: string): Promise<number> {
+    const db = await this.database();
+    const where = "bookTitle = ? AND (doc_id IS NULL OR doc_id = '')";
+    const ids = (await db.query(`SELECT id FROM flashcards WHERE ${where}`, [subject])).map((r) => textOf(r.id));
+    if (ids.length === 0) return 0;
+    const at = this._now();
+    await db.batch([...ids.map((id) => this.deletionStatement(id, 'card', at)), { sql: `DELETE FROM flashcards WHERE ${where}`, params: [subject] }]);
+    this.pushToCloud();
+    return ids.length;
+  }
+
   // ---- cloud snapshot ----
 
   static _cloudPath(userId: string): string {

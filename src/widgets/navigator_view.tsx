@@ -1,7 +1,14 @@
-import { Fragment, useEffect } from 'react';
+import { createContext, Fragment, useContext, useEffect } from 'react';
 import type { NavigatorState } from './navigator';
 import type { GlobalKey } from '../utils/global_key';
 import { useListenable } from '../providers/hooks';
+
+const RouteNavigatorContext = createContext<NavigatorState | null>(null);
+
+/** The navigator that shows the calling page, so it can push the next page on the same stack. */
+export function useRouteNavigator(): NavigatorState | null {
+  return useContext(RouteNavigatorContext);
+}
 
 /**
  * Draws the top route, and the routes under it while the top is not opaque.
@@ -30,7 +37,7 @@ export function NavigatorView(props: {
         return (
           <Fragment key={r.key}>
             <div className="route" data-route={r.name} hidden={covered} inert={covered} aria-hidden={covered || undefined}>
-              {props.wrap ? props.wrap(r.build()) : r.build()}
+              <RouteNavigatorContext.Provider value={navigator}>{props.wrap ? props.wrap(r.build()) : r.build()}</RouteNavigatorContext.Provider>
             </div>
           </Fragment>
         );

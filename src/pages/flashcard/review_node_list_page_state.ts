@@ -1,0 +1,305 @@
+// The documents of one subject that hold review material, headless: sorting,
+// relative times, opening a review or question sheet, enrolment, pinning,
+// renaming and deleting.
+import { clock } from '../../platform/clock';
+import { Preferences } from '../../platform/preferences';
+import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { RenameContentResult } from '../../models/rename_content_result';
+import { debugLog, errorText } from '../../utils/log';
+import { ChangeNotifier } from '../../utils/notifier';
+import { FlashcardDbService } from '../../services/flashcard_db_service';
+import { StorageService } from '../../services/storage_service';
+import type { QuizSheetArgs } from '../quiz_sheet_page/quiz_sheet_page_state';
+import type { FlashcardReviewArgs } from './flashcard_page_openers';
+import { DEFAULT_CHAPTER, FlashcardReviewPage } from './flashcard_review_page';
+
+export type NodeSort = 'timeDesc' | 'timeAsc' | 'nameAsc' | 'nameDesc';
+
+export const NODE_SORT_KEY = 'global_sort_preference';
+export const NODE_SORT_MENU: readonly { value: NodeSort; label: string }[] = [
+  { value: 'timeDesc', label: '从新到旧' },
+  { value: 'timeAsc', label: '从旧到新' },
+  { value: 'nameAsc', label: '名称正序' },
+  { value: 'nameDesc', label: '名称倒序' },
+];
+
+export interface NodeRow {
+  name: string;
+  chapterTitle: string;
+  isPinned: boolean;
+  updated_at: string;
+}
+
+export type NodeToastKind = 'success' | 'error';
+
+export interface NodeConfirm {
+  title: string;
+  message: string;
+  confirmLabel: string;
+}
+
+export interface ReviewNodeListHost {
+  readonly mounted: boolean;
+  toast(text: string, kind: NodeToastKind): void;
+  confirm(request: NodeConfirm): Promise<boolean>;
+  askName(current: string): Promise<string | null>;
+  openReview(args: FlashcardReviewArgs): Promise<void>;
+  openQuizSheet(args: QuizSheetArgs): Promise<void>;
+}
+
+const SORTS: readonly string[] = NODE_SORT_MENU.map((m) => m.value);
+
+function codeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function compareNodes(order: NodeSort, a: NodeRow, b: NodeRow): number {
+  if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
+  switch (order) {
+    case 'timeDesc':
+      return codeUnits(b.updated_at ?? '', a.updated_at ?? '');
+    case 'timeAsc':
+      return codeUnits(a.updated_at ?? '', b.updated_at ?? '');
+    case 'nameDesc':
+      return codeUnits(b.name ?? '', a.name ?? '');
+    default:
+      return codeUnits(a.name ?? '', b.name ?? '');
+  }
+}
+
+/** "刚刚", "5分钟前", "3小时前", "2天前", else "M月D日"; the empty text for a time that does not parse. */
+export function formatRelativeTime(text: string, now: Date): string {
+  if (text.trim() === '') return '';
+  const t = new Date(text);
+  if (Number.isNaN(t.getTime())) return '';
+  const diff = now.getTime() - t.getTime();
+  if (diff < 60_000) return '刚刚';
+  if (diff < 3_600_000) return `${Math.floor(diff / 60_000)}分钟前`;
+  if (diff < 86_400_000) return `${Math.floor(diff / 3_600_000)}小时前`;
+  if (diff < 7 * 86_400_000) return `${Math.floor(diff / 86_400_000)}天前`;
+  return `${t.getMonth() + 1}月${t.getDate()}日`;
+}
+
+/** The questions of a stored record: the first of quiz, innovation, innovationTable present, when it is a JSON list. */
+export function recordQuestions(record: JsonObject): unknown[] {
+  for (const key of ['quiz', 'innovation', 'innovationTable']) {
+    if (!(key in record) || record[key] === null || record[key] === undefined) continue;
+    const v = record[key];
+    if (typeof v !== 'string' || v === '') return [];
+    try {
+      const decoded: unknown = JSON.parse(v);
+      return Array.isArray(decoded) ? decoded : [];
+    } catch {
+      return [];
+    }
+  }
+  return [];
+}
+
+/** The id of the note a mirrored record's cards belong to, if any. */
+export function noteIdOfRecord(record: JsonObject | null): string | null {
+  const raw = record?.flashcards;
+  if (typeof raw !== 'string' || raw === '') return null;
+  try {
+    const list: unknown = JSON.parse(raw);
+    if (!Array.isArray(list)) return null;
+    for (const c of list) {
+      if (!isJsonObject(c)) continue;
+      const id = c.doc_id ?? c.docId;
+      if (typeof id === 'string' && id !== '') return id;
+    }
+  } catch {
+    // not a card list
+  }
+  return null;
+}
+
+export class ReviewNodeListPageState extends ChangeNotifier {
+  isLoading = true;
+  nodes: NodeRow[] = [];
+  sortOrder: NodeSort = 'timeDesc';
+  inReviewCounts: ReadonlyMap<string, number> = new Map();
+  private closed = false;
+
+  constructor(
+    readonly subject: string,
+    readonly mode: string,
+  ) {
+    super();
+  }
+
+  get isQuiz(): boolean {
+    return this.mode === 'quiz';
+  }
+
+  /** The enrolment mark and menu entry appear only in the flash-card list. */
+  get showsEnrolment(): boolean {
+    return this.mode === 'flashcard';
+  }
+
+  override dispose(): void {
+    this.closed = true;
+    super.dispose();
+  }
+
+  private changed(): void {
+    if (!this.closed) this.notifyListeners();
+  }
+
+  isNodeInReview(row: NodeRow): boolean {
+    return (this.inReviewCounts.get(row.name ?? '') ?? 0) >= 1;
+  }
+
+  detailLine(row: NodeRow, now: Date = clock.get().now()): string {
+    const parts = [row.updated_at ? formatRelativeTime(row.updated_at, now) : ''];
+    if (this.showsEnrolment && this.isNodeInReview(row)) parts.push('已在复习库');
+    return parts.filter((p) => p !== '').join(' · ');
+  }
+
+  async initPrefsAndFetch(): Promise<void> {
+    const stored = Preferences.instance.getString(NODE_SORT_KEY);
+    if (this.closed) return;
+    this.sortOrder = stored !== null && SORTS.includes(stored) ? (stored as NodeSort) : 'timeDesc';
+    await this.fetchNodes();
+  }
+
+  async fetchNodes(): Promise<void> {
+    this.isLoading = true;
+    this.changed();
+    try {
+      if (this.isQuiz) {
+        this.nodes = await StorageService.loadNodesWithQuizzes(this.subject);
+      } else {
+        this.nodes = await StorageService.loadNodesWithFlashcards(this.subject);
+        this.inReviewCounts = await FlashcardDbService.instance.getNodeInReviewCounts(this.subject);
+      }
+      this.applySorting();
+    } catch (e) {
+      debugLog(`Error fetching review nodes: ${errorText(e)}`);
+    }
+    this.isLoading = false;
+    this.changed();
+  }
+
+  applySorting(): void {
+    this.nodes = [...this.nodes].sort((a, b) => compareNodes(this.sortOrder, a, b));
+  }
+
+  async setSortOrder(order: NodeSort): Promise<void> {
+    this.sortOrder = order;
+    this.applySorting();
+    this.changed();
+    await Preferences.instance.setString(NODE_SORT_KEY, order);
+  }
+
+  /** The chapter other pages are given: "默认章节" for none. */
+  private chapterOf(row: NodeRow): string {
+    return row.chapterTitle ? row.chapterTitle : DEFAULT_CHAPTER;
+  }
+
+  /**
+   * The chapter the record is stored under. Writing under "默认章节" a record
+   * kept without a chapter would leave the original beside a copy: a pin
+   * would duplicate the document and a deletion would not delete it.
+   */
+  private async storedRecord(row: NodeRow): Promise<{ chapter: string; record: JsonObject } | null> {
+    const own = row.chapterTitle ?? '';
+    for (const chapter of own === '' ? ['', DEFAULT_CHAPTER] : [own]) {
+      const record = await StorageService.loadContent(this.subject, chapter, row.name ?? '');
+      if (record && record.is_deleted !== true) return { chapter, record };
+    }
+    return null;
+  }
+
+  async navigateToDetail(host: ReviewNodeListHost, row: NodeRow): Promise<void> {
+    const chapter = this.chapterOf(row);
+    const found = await this.storedRecord(row);
+    if (!found || this.closed || !host.mounted) return;
+    const record = found.record;
+    if (this.isQuiz) {
+      await host.openQuizSheet({
+        title: row.name ? row.name : '习题',
+        items: recordQuestions(record),
+        type: 'quiz',
+        bookTitle: this.subject,
+        chapterTitle: chapter,
+        nodeTitle: row.name ?? '',
+      });
+    } else {
+      await host.openReview({ bookTitle: this.subject, chapterTitle: chapter, nodeTitle: row.name ?? '', reviewAhead: false });
+    }
+    if (!this.closed) await this.fetchNodes();
+  }
+
+  async toggleNodeInReview(host: ReviewNodeListHost, row: NodeRow): Promise<void> {
+    const title = row.name ?? '';
+    const enrol = !this.isNodeInReview(row);
+    const db = FlashcardDbService.instance;
+    try {
+      if (enrol) await FlashcardReviewPage.importMapCards(this.subject, row.chapterTitle ? row.chapterTitle : null, title);
+      // A mirrored note names its note by id in its cards: another note with the same title stays as it is.
+      let docId: string | null = null;
+      try {
+        const id = noteIdOfRecord((await this.storedRecord(row))?.record ?? null);
+        if (id !== null && (await db.getDocById(id)) !== null) docId = id;
+      } catch (e) {
+        debugLog(`Error finding the note of ${title}: ${errorText(e)}`);
+      }
+      let count = docId !== null ? await db.setInReview(enrol, { docId }) : 0;
+      if (docId === null || count === 0) count = await db.setInReview(enrol, { bookTitle: this.subject, nodeTitle: title });
+      if (this.closed || !host.mounted) return;
+      if (!enrol) host.toast('已移出复习库，复习进度会保留', 'success');
+      else if (count >= 1) host.toast(`已加入复习库（${count} 张）`, 'success');
+      else host.toast('该内容暂无可复习的闪卡，请先在笔记或导图中添加卡片', 'error');
+      await this.fetchNodes();
+    } catch (e) {
+      debugLog(`Error toggling review enrolment: ${errorText(e)}`);
+      if (!this.closed && host.mounted) host.toast('操作失败，请重试', 'error');
+    }
+  }
+
+  async togglePin(row: NodeRow): Promise<void> {
+    const found = await this.storedRecord(row);
+    if (found) {
+      const { chapter, record } = found;
+      const layer = (k: string) => (record[k] === undefined || record[k] === null ? null : typeof record[k] === 'string' ? (record[k] as string) : JSON.stringify(record[k]));
+      await StorageService.saveContent(this.subject, chapter, row.name ?? '', {
+        linkage: layer('linkage'),
+        induction: layer('induction'),
+        innovation: layer('innovation'),
+        si: layer('si'),
+        flashcards: layer('flashcards'),
+        quiz: layer('quiz'),
+        favorites: isJsonObject(record.favorites) ? record.favorites : null,
+        hasSi: record.hasSi === true,
+        isPinned: !row.isPinned,
+      });
+    }
+    await this.fetchNodes();
+  }
+
+  async renameNode(host: ReviewNodeListHost, row: NodeRow): Promise<void> {
+    const value = await host.askName(row.name ?? '');
+    if (value === null) return;
+    const next = value.trim();
+    if (next === '' || next === row.name) return;
+    const result = await StorageService.renameContent(this.subject, row.chapterTitle ?? '', next, row.name ?? '');
+    if (this.closed || !host.mounted) return;
+    if (result === RenameContentResult.success) {
+      host.toast('重命名成功', 'success');
+      await this.fetchNodes();
+    } else if (result === RenameContentResult.conflict) {
+      host.toast(`已存在名为「${next}」的导图，请换一个名字`, 'error');
+    } else {
+      host.toast('重命名失败，请重试', 'error');
+    }
+  }
+
+  async deleteNode(host: ReviewNodeListHost, row: NodeRow): Promise<void> {
+    const ok = await host.confirm({ title: '确认删除', message: `确定要删除 "${row.name ?? ''}" 吗？此操作不可撤销。`, confirmLabel: '删除' });
+    if (ok !== true) return;
+    const found = await this.storedRecord(row);
+    await StorageService.saveContent(this.subject, found ? found.chapter : this.chapterOf(row), row.name ?? '', { isDeleted: true });
+    await this.fetchNodes();
+  }
+}
