@@ -24,6 +24,7 @@ import './pages/global_overlay_start';
 import './pages/app_update_start';
 import './pages/folder_detail_start';
 import './pages/flashcard/flashcard_start';
+import './pages/flashcard/flashcard_hub_start';
 
 export function renderApp(app: StartedApp): void {
   const theme = new ThemeProvider();

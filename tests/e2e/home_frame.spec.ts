@@ -46,7 +46,7 @@ test.describe('home frame', () => {
 
     // A link pushes the flash-card hub on the review tab: the bar hides; Back pops that tab only.
     await page.goto(`/?argv=${encodeURIComponent('vozoviz://flashcards')}`);
-    await expect(page.getByTestId('page-flashcard_hub')).toBeVisible();
+    await expect(page.getByTestId('flashcard-hub-page')).toBeVisible();
     await expect(selectedTab(page)).toHaveCount(0);
     await expect(page.getByTestId('home-bottom-bar')).toHaveCount(0);
     await page.goBack();

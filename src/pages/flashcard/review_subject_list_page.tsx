@@ -1,0 +1,148 @@
+// The subjects that hold review material, as study card tiles; right click
+// or swipe a tile for pin, rename and delete. The work is in the state file.
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { AppColors, cssColor } from '../../theme/app_colors';
+import { debugLog, errorText } from '../../utils/log';
+import { AppToast } from '../../widgets/app_toast';
+import { showMindMapContextMenu } from '../../widgets/mind_map_context_menu';
+import { MaterialIcon } from '../../widgets/material_icons';
+import type { NavigatorState } from '../../widgets/navigator';
+import { useRouteNavigator } from '../../widgets/navigator_view';
+import { StudyCardItem } from '../../widgets/study_card_item';
+import { useIsDark, useUiContext, type UiContext } from '../../widgets/ui_context';
+import { askForName, confirmDestructive, ListIcon } from './review_list_dialogs';
+import { openReviewNodeList } from './review_node_list_page';
+import { ReviewSubjectListPageState, type ReviewSubjectListHost, type SubjectRow } from './review_subject_list_page_state';
+import './flashcard_hub.css';
+
+function swallow(p: Promise<unknown>, what: string): void {
+  p.catch((e: unknown) => debugLog(`[ReviewSubjectListPage] ${what}: ${errorText(e)}`));
+}
+
+function subjectHost(ui: UiContext, nav: NavigatorState | null, mode: string): ReviewSubjectListHost {
+  return {
+    get mounted() {
+      return ui.mounted;
+    },
+    message: (text, ms) => AppToast.show(ui, text, { durationMs: ms }),
+    confirm: (r) => confirmDestructive(ui, r, { strong: true }),
+    askName: (current) => askForName(ui, { title: '重命名云文件夹', current, hint: '请输入新名称', confirmLabel: '保存' }),
+    openNodes: async (subject) => {
+      if (nav) await openReviewNodeList(nav, subject, mode);
+    },
+  };
+}
+
+/** Swipe from the end side reveals the three actions (64 % of the tile). */
+function SwipeRow(props: { row: SubjectRow; state: ReviewSubjectListPageState; host: ReviewSubjectListHost; open: boolean; setOpen: (o: boolean) => void }) {
+  const { row, state, host } = props;
+  const start = useRef<{ x: number; y: number } | null>(null);
+  // The click that ends a swipe must not open the subject.
+  const swiped = useRef(false);
+  const down = (e: ReactPointerEvent) => {
+    if (e.button !== 0) return;
+    swiped.current = false;
+    start.current = { x: e.clientX, y: e.clientY };
+  };
+  const up = (e: ReactPointerEvent) => {
+    const s = start.current;
+    start.current = null;
+    if (!s) return;
+    const dx = e.clientX - s.x;
+    if (Math.abs(dx) > 40 && Math.abs(dx) > Math.abs(e.clientY - s.y)) {
+      swiped.current = true;
+      props.setOpen(dx < 0);
+    }
+  };
+  const act = (f: () => Promise<void>, what: string) => {
+    props.setOpen(false);
+    swallow(f(), what);
+  };
+  const menu = (p: { x: number; y: number }) =>
+    void showMindMapContextMenu(
+      [
+        { label: row.isPinned ? '取消置顶' : '置顶', onTap: () => swallow(state.togglePin(row.name, row.isPinned), '置顶失败') },
+        { label: '重命名', onTap: () => swallow(state.renameFolder(host, row.name), '重命名失败') },
+        { label: '删除', isDanger: true, onTap: () => swallow(state.deleteFolder(host, row.name), '删除失败') },
+      ],
+      p,
+      { testId: 'fc-subject-menu' },
+    );
+  return (
+    <li className="fc-subject-row" data-testid="fc-subject-row" data-open={props.open || undefined} onPointerDown={down} onPointerUp={up} onPointerCancel={() => (start.current = null)}>
+      <div className="fc-subject-actions" aria-hidden={!props.open} inert={!props.open}>
+        <button type="button" className="fc-subject-action fc-subject-action--pin" onClick={() => act(() => state.togglePin(row.name, row.isPinned), '置顶失败')}>
+          <MaterialIcon name="push_pin" size={18} />
+          {row.isPinned ? '取消' : '置顶'}
+        </button>
+        <button type="button" className="fc-subject-action fc-subject-action--rename" onClick={() => act(() => state.renameFolder(host, row.name), '重命名失败')}>
+          重命名
+        </button>
+        <button type="button" className="fc-subject-action fc-subject-action--delete" onClick={() => act(() => state.deleteFolder(host, row.name), '删除失败')}>
+          删除
+        </button>
+      </div>
+      <div className="fc-subject-tile">
+        <StudyCardItem
+          name={row.name !== '' ? row.name : '未命名'}
+          icon={<ListIcon name="folder" color={cssColor(AppColors.primary)} />}
+          color={AppColors.primary}
+          onTap={() => {
+            if (swiped.current) swiped.current = false;
+            else if (props.open) props.setOpen(false);
+            else swallow(state.navigateToNodes(host, row.name), '打开科目失败');
+          }}
+          onSecondaryTapDown={menu}
+        />
+      </div>
+    </li>
+  );
+}
+
+export function ReviewSubjectListPage(props: { mode: string; onBack: () => void }) {
+  const state = useMemo(() => new ReviewSubjectListPageState(props.mode), [props.mode]);
+  const ui = useUiContext();
+  const nav = useRouteNavigator();
+  const dark = useIsDark();
+  const [, setTick] = useState(0);
+  const [openRow, setOpenRow] = useState<string | null>(null);
+  useEffect(() => {
+    const off = state.addListener(() => setTick((t) => t + 1));
+    swallow(state.fetchSubjects(), '加载失败');
+    return () => {
+      off();
+      state.dispose();
+    };
+  }, [state]);
+  const host = useMemo(() => subjectHost(ui, nav, props.mode), [ui, nav, props.mode]);
+  const [top, bottom] = AppColors.backgroundGradient(dark);
+  const vars = { background: `linear-gradient(180deg, ${cssColor(top)}, ${cssColor(bottom)})`, '--fc-primary': cssColor(AppColors.primary) } as CSSProperties;
+  return (
+    <div className="fc-list-page fc-list-page--gradient" data-testid="review-subject-list-page" data-dark={dark || undefined} style={vars}>
+      <header className="fc-list-bar">
+        <button type="button" className="fc-list-icon-button" aria-label="返回" onClick={props.onBack}>
+          <MaterialIcon name="arrow_back" />
+        </button>
+        <h1>{state.title}</h1>
+      </header>
+      {state.isLoading ? (
+        <div className="fc-list-center">
+          <span className="fc-list-pulse" aria-label="加载中" role="progressbar" />
+        </div>
+      ) : state.subjects.length === 0 ? (
+        <div className="fc-list-center fc-list-empty">暂无复习内容</div>
+      ) : (
+        <ul className="fc-list-scroll fc-subject-list" onScroll={() => setOpenRow(null)}>
+          {state.subjects.map((row) => (
+            <SwipeRow key={row.name} row={row} state={state} host={host} open={openRow === row.name} setOpen={(o) => setOpenRow(o ? row.name : null)} />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/** Pushes the subject list; resolves when it is closed. */
+export async function openReviewSubjectList(nav: NavigatorState, mode: string): Promise<void> {
+  await nav.push({ name: 'review_subject_list', build: () => <ReviewSubjectListPage mode={mode} onBack={() => nav.pop()} /> });
+}
