@@ -59,7 +59,6 @@ provideHomeTabPages({
 provideDeepLinkTargets({
   handwrittenNotesCatalog: () => standInRoute('/handwritten_notes_catalog', '手写笔记', popFromFrame),
   featuredNotesCatalog: () => standInRoute('featured_notes_catalog', '精选笔记', popFromFrame),
-  flashcardHub: () => standInRoute('flashcard_hub', '闪卡', popFromFrame),
   mistakeBook: () => mistakeBookRoute(popFromFrame),
   automationRunHistory: () => standInRoute('automation_run_history', '运行记录', popFromFrame),
   abgQuiz: (title) => standInRoute('abg_quiz', title, popFromFrame),

@@ -4,7 +4,8 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerE
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/log';
 import { AppToast } from '../../widgets/app_toast';
-import { showMindMapContextMenu } from '../../widgets/mind_map_context_menu';
+import { useViewportSize } from '../../widgets/layout_hooks';
+import { MindMapContextMenuHost, showMindMapContextMenu } from '../../widgets/mind_map_context_menu';
 import { MaterialIcon } from '../../widgets/material_icons';
 import type { NavigatorState } from '../../widgets/navigator';
 import { useRouteNavigator } from '../../widgets/navigator_view';
@@ -115,6 +116,7 @@ export function ReviewSubjectListPage(props: { mode: string; onBack: () => void 
     };
   }, [state]);
   const host = useMemo(() => subjectHost(ui, nav, props.mode), [ui, nav, props.mode]);
+  const viewport = useViewportSize();
   const [top, bottom] = AppColors.backgroundGradient(dark);
   const vars = { background: `linear-gradient(180deg, ${cssColor(top)}, ${cssColor(bottom)})`, '--fc-primary': cssColor(AppColors.primary) } as CSSProperties;
   return (
@@ -138,6 +140,10 @@ export function ReviewSubjectListPage(props: { mode: string; onBack: () => void 
           ))}
         </ul>
       )}
+      {/* Menus open at the pointer, so their host covers the window. */}
+      <div className="fc-ctx-host">
+        <MindMapContextMenuHost viewport={viewport} />
+      </div>
     </div>
   );
 }
