@@ -143,6 +143,18 @@ for (const viewport of [
     await expect(page.getByTestId('fc-hub-chips').getByRole('option')).toHaveText(['全部', '内科', '英语', '未分类']);
     await insideWindow(page, 'fc-hub-hero', viewport.width);
     await page.screenshot({ path: info.outputPath(`hub-cards-${size}.png`) });
+    if (viewport.width > 900) {
+      for (const [width, columns] of [
+        [950, '3'],
+        [700, '2'],
+        [600, '1'],
+      ] as const) {
+        await page.setViewportSize({ width, height: viewport.height });
+        await expect(page.getByTestId('fc-hub-grid')).toHaveAttribute('data-columns', columns);
+        await insideWindow(page, 'fc-hub-grid', width);
+      }
+      await page.setViewportSize(viewport);
+    }
 
     // Withdraw a note from its tile's menu, then put it back.
     const heart = tiles.filter({ hasText: '心脏解剖' });
