@@ -175,6 +175,21 @@ for (const viewport of [
     await page.getByTestId('fc-hub-chips').getByRole('option', { name: '全部' }).click();
     await expect(tiles).toHaveCount(2);
 
+    // Today's review asks the direction (a note has a two-way line); one card rated, the hub counts it.
+    await page.getByTestId('fc-hub-start').click();
+    const direction = page.getByTestId('flashcard-direction-dialog');
+    await expect(direction).toBeVisible();
+    await direction.getByText('正向复习').click();
+    const review = page.getByTestId('flashcard-review-page');
+    await expect(review.getByTestId('flashcard-review-card')).toBeVisible();
+    await page.keyboard.press('Space');
+    await expect(review.getByTestId('flashcard-answer')).toBeVisible();
+    await page.keyboard.press('3');
+    await expect(review.getByTestId('flashcard-review-title')).toContainText('2/3');
+    await review.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('fc-hub-stat-reviewed')).toContainText('1/30');
+    await expect(page.getByTestId('fc-hub-start')).toHaveText('开始今日复习 (2)');
+
     // The map-card library: subjects, then one subject's documents.
     await hub.getByRole('button', { name: '导图卡库' }).click();
     const subjects = page.getByTestId('review-subject-list-page');
@@ -232,7 +247,7 @@ for (const viewport of [
     // Back on the hub, the map card went with its subject.
     await subjects.getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('fc-hub-stat-library')).toContainText('3');
-    await expect(page.getByTestId('fc-hub-start')).toHaveText('开始今日复习 (3)');
+    await expect(page.getByTestId('fc-hub-start')).toHaveText('开始今日复习 (2)');
     expect(errors).toEqual([]);
   });
 }

@@ -4,9 +4,10 @@
 import type { FlashcardDoc } from '../../models/flashcard_doc';
 import type { FlashcardReviewDirection } from '../../models/recall_item';
 import type { NavigatorState } from '../../widgets/navigator';
-import { AppToast } from '../../widgets/app_toast';
 import type { UiContext } from '../../widgets/ui_context';
 import { standInRoute } from '../home_tab_stand_ins';
+import { openFlashcardReview, type FlashcardReviewRequest } from './flashcard_review_opener';
+import { FlashcardReviewTargets } from './flashcard_review_view';
 
 export interface FlashcardReviewArgs {
   bookTitle?: string | null;
@@ -31,7 +32,13 @@ export interface FlashcardPageOpenerTable {
   showContentIssueReport(ui: UiContext, module: string): Promise<void>;
 }
 
-export const REPORT_STAND_IN = '问题反馈暂未开放';
+/** A note's session when a note id is given, a map document's with its subject and title, else the global one. */
+export function reviewRequestOf(args: FlashcardReviewArgs): FlashcardReviewRequest {
+  const initialDirection = args.initialDirection ?? null;
+  if (args.docId) return { mode: 'note', docId: args.docId, bookTitle: args.bookTitle, chapterTitle: args.chapterTitle, nodeTitle: args.nodeTitle, initialDirection };
+  if (args.bookTitle != null && args.nodeTitle != null) return { mode: 'map', bookTitle: args.bookTitle, chapterTitle: args.chapterTitle, nodeTitle: args.nodeTitle, initialDirection };
+  return { mode: 'global', initialDirection, reviewAhead: args.reviewAhead === true };
+}
 
 const standIn = async (nav: NavigatorState, name: string, title: string): Promise<void> => {
   await nav.push(standInRoute(name, title, () => nav.pop()));
@@ -39,8 +46,11 @@ const standIn = async (nav: NavigatorState, name: string, title: string): Promis
 
 export const FlashcardPageOpeners: FlashcardPageOpenerTable = {
   openFlashcardDocEditor: (nav, args) => standIn(nav, 'flashcard_doc_editor', args.doc?.title ?? '写闪卡笔记'),
-  openFlashcardReview: (nav) => standIn(nav, 'flashcard_review', '闪卡复习'),
-  showContentIssueReport: async (ui) => AppToast.show(ui, REPORT_STAND_IN),
+  // The session covers the whole window, as from every other page.
+  openFlashcardReview: async (_nav, args) => {
+    await openFlashcardReview(null, reviewRequestOf(args));
+  },
+  showContentIssueReport: async (ui, module) => FlashcardReviewTargets.reportIssue(ui, module, null),
 };
 
 export function provideFlashcardPageOpeners(table: Partial<FlashcardPageOpenerTable>): void {
