@@ -136,8 +136,8 @@ for (const size of [
       const back = () => page.getByRole('button', { name: '返回' }).last().click();
       for (const [entry, pageId] of [
         ['错题本', 'mistake-book'],
-        ['习题复习', 'page-review_subject_list'],
-        ['闪卡中心', 'page-flashcard_hub'],
+        ['习题复习', 'review-subject-list-page'],
+        ['闪卡中心', 'flashcard-hub-page'],
       ] as const) {
         await page.getByTestId('study-card-item').filter({ hasText: entry }).click();
         await expect(page.getByTestId(pageId)).toBeVisible();

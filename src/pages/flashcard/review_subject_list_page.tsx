@@ -7,7 +7,7 @@ import { AppToast } from '../../widgets/app_toast';
 import { useViewportSize } from '../../widgets/layout_hooks';
 import { MindMapContextMenuHost, showMindMapContextMenu } from '../../widgets/mind_map_context_menu';
 import { MaterialIcon } from '../../widgets/material_icons';
-import type { NavigatorState } from '../../widgets/navigator';
+import type { NavigatorState, Route } from '../../widgets/navigator';
 import { useRouteNavigator } from '../../widgets/navigator_view';
 import { StudyCardItem } from '../../widgets/study_card_item';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/ui_context';
@@ -148,7 +148,11 @@ export function ReviewSubjectListPage(props: { mode: string; onBack: () => void 
   );
 }
 
+export function reviewSubjectListRoute(mode: string, pop: () => void): Route {
+  return { name: 'review_subject_list', build: () => <ReviewSubjectListPage mode={mode} onBack={pop} /> };
+}
+
 /** Pushes the subject list; resolves when it is closed. */
 export async function openReviewSubjectList(nav: NavigatorState, mode: string): Promise<void> {
-  await nav.push({ name: 'review_subject_list', build: () => <ReviewSubjectListPage mode={mode} onBack={() => nav.pop()} /> });
+  await nav.push(reviewSubjectListRoute(mode, () => nav.pop()));
 }
