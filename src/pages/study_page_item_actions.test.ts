@@ -9,6 +9,8 @@ import { BookmarkStore } from '../services/bookmark_store';
 import { MindMapDeletion } from '../services/mind_map_deletion';
 import { RecentFilesService } from '../services/recent_files_service';
 import { StorageService } from '../services/storage_service';
+import { FlashcardDbService } from '../services/flashcard_db_service';
+import type { FlashcardDoc } from '../models/flashcard_doc';
 import type { SiMindMapEditorParams } from './si_mind_map_editor';
 import { StudyPageState } from './study_page_state';
 import {
@@ -55,6 +57,10 @@ class Host implements ItemActionHost {
   reviews: [string, string][] = [];
   async openNoteReview(title: string, docId: string) {
     this.reviews.push([title, docId]);
+  }
+  cardNotes: FlashcardDoc[] = [];
+  async openCardNote(doc: FlashcardDoc) {
+    this.cardNotes.push(doc);
   }
 }
 
@@ -275,6 +281,27 @@ describe('document entries', () => {
     expect(await StorageService.loadContent('Word笔记', '', '病历')).toBeNull();
     expect(host.toasts).toEqual(['已从近期列表移除', '已删除文档']);
     expect(refresh).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('flash-card note entries', () => {
+  const note: FlashcardDoc = { id: 'doc_1', title: '心衰 卡', category: '内科', content: 'a == b', cardCount: 1, createdAt: 0, updatedAt: 0 };
+  const noteEntry = { isLocal: false, title: note.title, docType: 'flashcard_doc', isFlashcardDoc: true, flashcardDoc: note };
+  afterEach(() => FlashcardDbService.instance.closeForAccountSwitch());
+
+  it('open in the card-note editor, not the word-note editor', async () => {
+    await openDocumentItem(host, noteEntry);
+    expect(host.cardNotes).toEqual([note]);
+    expect(host.notes).toEqual([]);
+  });
+
+  it('deleting one removes the note and marks its mirror record deleted', async () => {
+    await FlashcardDbService.instance.saveDoc(note);
+    await StorageService.saveContent('闪卡笔记', '内科', '心衰 卡', { si: 'a == b' });
+    await deleteDocumentItem(host, noteEntry, refresh);
+    expect(await FlashcardDbService.instance.getDocById('doc_1')).toBeNull();
+    expect(await StorageService.loadContent('闪卡笔记', '内科', '心衰 卡')).toBeNull();
+    expect(host.toasts).toEqual(['已删除文档']);
   });
 });
 

@@ -15,6 +15,8 @@ import { clock } from '../platform/clock';
 import type { DocxDocument } from '../models/docx_document';
 import { wordNoteFromRecord } from './docx_editor_page/word_note_opening';
 import { FlashcardReviewHooks } from './flashcard/flashcard_review_hooks';
+import type { FlashcardDoc } from '../models/flashcard_doc';
+import { FlashcardDbService } from '../services/flashcard_db_service';
 
 /** The toolkit's standard blue, the colour the workbench opens maps in. */
 export const WORKBENCH_THEME_COLOR = 0xff2196f3;
@@ -42,6 +44,14 @@ export interface ItemActionHost {
   openWordNote(doc: DocxDocument): Promise<void>;
   /** Shows the review of one document's cards; resolves when it is left. */
   openNoteReview?(chapterTitle: string, docId: string): Promise<void>;
+  /** Shows the flash-card note editor on the root navigator; resolves when it is left. */
+  openCardNote(doc: FlashcardDoc): Promise<void>;
+}
+
+/** The note of a flash-card note entry, or none. */
+function cardNoteOf(entry: RecentEntry): FlashcardDoc | null {
+  const d = entry.isFlashcardDoc === true ? entry.flashcardDoc : null;
+  return isJsonObject(d) && typeof d.id === 'string' && typeof d.content === 'string' ? (d as unknown as FlashcardDoc) : null;
 }
 
 /** The error's own text, which the editor shows after its "保存失败: ". */
@@ -264,14 +274,16 @@ export async function openDocumentItem(host: ItemActionHost, entry: RecentEntry)
     await host.openLocalFile(path);
     return;
   }
-  const isNote = entry.docType === 'word_cloud' && isJsonObject(entry.rawItem);
-  const isCardNote = entry.isFlashcardDoc === true && isJsonObject(entry.flashcardDoc);
-  if (!isNote && !isCardNote) return;
-  const title = isCardNote ? text((entry.flashcardDoc as JsonObject).title) : text(entry.title);
+  // A card note opens in its own editor, which saves the note, its cards and its mirror record together.
+  const cardNote = cardNoteOf(entry);
+  if (cardNote) {
+    if (host.mounted) await host.openCardNote(cardNote);
+    return;
+  }
+  if (entry.docType !== 'word_cloud' || !isJsonObject(entry.rawItem)) return;
+  const title = text(entry.title);
   if (!host.mounted) return;
-  const note = isCardNote
-    ? wordNoteFromRecord({ si: entry.flashcardDoc as JsonObject }, title)
-    : wordNoteFromRecord(await StorageService.loadContent(WORD_NOTES_BOOK, '', text((entry.rawItem as JsonObject).nodeTitle) || title), title);
+  const note = wordNoteFromRecord(await StorageService.loadContent(WORD_NOTES_BOOK, '', text((entry.rawItem as JsonObject).nodeTitle) || title), title);
   if (!host.mounted) return;
   await host.openWordNote(note);
 }
@@ -301,8 +313,14 @@ export async function deleteDocumentItem(host: ItemActionHost, entry: RecentEntr
   if (!yes) return;
   const path = isLocalWithPath(entry);
   try {
+    const cardNote = cardNoteOf(entry);
     if (path !== null) {
       await RecentFilesService.removeRecord(path);
+    } else if (cardNote) {
+      await FlashcardDbService.instance.deleteDoc(cardNote.id);
+      await StorageService.saveContent('闪卡笔记', cardNote.category || '未分类', cardNote.title, { isDeleted: true, triggerVectorization: false }).catch((e: unknown) =>
+        debugLog(`[StudyPage] 标记闪卡笔记记录删除失败: ${errorText(e)}`),
+      );
     } else if (entry.docType === 'word_cloud') {
       // The note's own chapter, so the tombstone lands on the record that is listed.
       const raw = isJsonObject(entry.rawItem) ? entry.rawItem : {};

@@ -11,6 +11,7 @@ import { pushMindMapEditorRoute } from './study_page_editor_route';
 import type { ConfirmRequest, ItemActionHost } from './study_page_item_actions';
 import { pushDocxEditorRoute } from './docx_editor_page/docx_editor_route';
 import { openFlashcardReview } from './flashcard/flashcard_review_opener';
+import { openFlashcardDocEditor } from './flashcard/flashcard_doc_editor_route';
 
 export async function confirmWithGlassDialog(ui: UiContext, r: ConfirmRequest): Promise<boolean> {
   const answer = await showAppGlassDialog<boolean>(ui, (route) => (
@@ -41,6 +42,9 @@ export function itemActionHost(ui: UiContext): ItemActionHost {
     openLocalFile: (path) => FileOpenService.openLocalFile(path),
     openWordNote: (doc) => pushDocxEditorRoute(doc),
     openNoteReview: async (chapterTitle, docId) => void (await openFlashcardReview(ui, { mode: 'note', docId, chapterTitle })),
+    openCardNote: async (doc) => {
+      await openFlashcardDocEditor({ doc });
+    },
   };
 }
 

@@ -142,6 +142,22 @@ describe('the recent documents', () => {
     ]);
   });
 
+  it('flash-card notes join under their category (闪卡笔记 when blank); a failing read leaves the rest', async () => {
+    await localFile('a.docx');
+    const note = (id: string, category: string, updatedAt: number) => ({ id, title: `卡${id}`, category, content: 'a == b', cardCount: 1, createdAt: 0, updatedAt });
+    const later = fake.now().getTime() + 5000;
+    const got = await loadRecentDocuments(SortType.newToOld, undefined, async () => [note('1', ' 内科 ', later), note('2', '  ', 1)]);
+    expect(got.map((e) => [e.title, e.docType, e.docTypeLabel, e.cardCount, e.size_bytes, e.isFlashcardDoc ?? false])).toEqual([
+      ['卡1', 'flashcard_doc', '内科', 1, 6, true],
+      ['a.docx', 'docx', 'Word', 0, 1, false],
+      ['卡2', 'flashcard_doc', '闪卡笔记', 1, 6, true],
+    ]);
+    const failed = await loadRecentDocuments(SortType.newToOld, undefined, async () => {
+      throw new Error('db');
+    });
+    expect(failed.map((e) => e.title)).toEqual(['a.docx']);
+  });
+
   it('a failing card count shows 0 cards', async () => {
     await localFile('a.docx');
     const got = await loadRecentDocuments(SortType.newToOld, async () => {

@@ -10,6 +10,8 @@ import { MindMapDeletion } from '../services/mind_map_deletion';
 import { RecentFilesService } from '../services/recent_files_service';
 import { StarterMindMapService } from '../services/starter_mind_map_service';
 import { StorageService } from '../services/storage_service';
+import { FlashcardDbService } from '../services/flashcard_db_service';
+import type { FlashcardDoc } from '../models/flashcard_doc';
 
 export const GLOBAL_SORT_PREFERENCE_KEY = 'global_sort_preference';
 export const RECENT_MIND_MAPS_SNAPSHOT_KEY = 'trov_cached_recent_mind_maps_v2';
@@ -160,10 +162,14 @@ export function localDocumentKind(path: string): { docType: string; docTypeLabel
 export type CardCounter = (docId: string) => Promise<number>;
 
 /**
- * Local documents and stored word notes, each once. Never fails. Flash-card
- * notes and card sniffing join when the card database exists.
+ * Local documents, stored word notes and flash-card notes, each once. Never
+ * fails: notes that cannot be read leave the rest listed.
  */
-export async function loadRecentDocuments(sort: SortType, countCards: CardCounter = async () => 0): Promise<RecentEntry[]> {
+export async function loadRecentDocuments(
+  sort: SortType,
+  countCards: CardCounter = async () => 0,
+  listNotes: () => Promise<FlashcardDoc[]> = () => FlashcardDbService.instance.getAllDocs(),
+): Promise<RecentEntry[]> {
   try {
     const seen = new Set<string>();
     const out: RecentEntry[] = [];
@@ -206,6 +212,26 @@ export async function loadRecentDocuments(sort: SortType, countCards: CardCounte
         size_bytes: 0,
         rawItem: { bookTitle: e.bookTitle, chapterTitle: e.chapterTitle, nodeTitle: e.nodeTitle, content: e.content },
       });
+    }
+    try {
+      for (const d of await listNotes()) {
+        const key = `flashdoc:${d.id}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        out.push({
+          isLocal: false,
+          title: d.title,
+          docType: 'flashcard_doc',
+          docTypeLabel: d.category.trim() || '闪卡笔记',
+          cardCount: d.cardCount,
+          updated_at: d.updatedAt,
+          size_bytes: d.content.length,
+          isFlashcardDoc: true,
+          flashcardDoc: d,
+        });
+      }
+    } catch (e) {
+      debugLog(`[StudyPage] 读取闪卡文档库异常: ${errorText(e)}`);
     }
     return out.sort(compareDocuments(sort)).slice(0, MAX_RECENT_DOCUMENTS);
   } catch (e) {

@@ -401,9 +401,22 @@ describe('the 学习 tab', () => {
     expect(s.floatingAi._pendingPrompt?.text).toBe(`请以医学专业导师的角度，对思维导图考点「${text}」进行机制剖析、临床联系及出题陷阱精讲。`);
   });
 
-  it('the map\'s card note shows the stand-in while the page has no note editor', () => {
+  it('the map\'s card note opens the note editor with the note derived from the map', async () => {
     const s = desktop();
+    const opened: [string, string, string][] = [];
+    s.env.host = {
+      ...s.env.host,
+      flashcardNotes: {
+        getDocById: async () => null,
+        getAllDocs: async () => [],
+        now: () => 0,
+        openNoteEditor: async (doc, category) => void opened.push([doc.id, doc.title, category]),
+      },
+    };
     find(learningTabItems(s), '闪卡笔记').run();
-    expect(toasts).toEqual([['闪卡笔记编辑器暂未开放', 'warning']]);
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(opened[0][0]).toMatch(/^doc_map_[0-9a-f]{16}$/);
+    expect(opened[0].slice(1)).toEqual(['中心 (闪卡笔记)', '思维导图']);
+    expect(toasts).toEqual([]);
   });
 });

@@ -18,6 +18,9 @@ import { showQuizGenerateDialog } from '../../quiz/quiz_generate_dialog';
 import { showMindMapQuizHistoryDialog } from '../../quiz/mind_map_quiz_history_dialog';
 import { pushQuizPlayerPage } from '../../quiz/quiz_player_page';
 import { showFlashcardDialog } from '../../flashcard/flashcard_dialog';
+import { openFlashcardDocEditor } from '../../flashcard/flashcard_doc_editor_route';
+import { FlashcardDbService } from '../../../services/flashcard_db_service';
+import { clock } from '../../../platform/clock';
 import { confirmNewMindMap } from './open_import_dialogs';
 import type { EditorHost } from '../state/editor_host';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
@@ -63,6 +66,14 @@ export function editorPageHost(
     showQuizHistory: (req) => showMindMapQuizHistoryDialog(ui, req, navigator),
     openQuizPlayer: (questions, title) => pushQuizPlayerPage({ questions, title }, navigator()),
     askFlashcardOptions: () => showFlashcardDialog(ui),
+    flashcardNotes: {
+      getDocById: (id) => FlashcardDbService.instance.getDocById(id),
+      getAllDocs: (category) => FlashcardDbService.instance.getAllDocs(category),
+      now: () => clock.get().now().getTime(),
+      openNoteEditor: async (doc, category) => {
+        await openFlashcardDocEditor({ doc, initialCategory: category, navigator: navigator() });
+      },
+    },
     ...inkHost(ui),
     ...colorHost(ui),
     editLease: editLease(),

@@ -69,16 +69,10 @@ export function generateFlashcards(s: SiMindMapEditorState): Promise<void> {
   );
 }
 
-/** Where the map's card note opens until the note editor exists. */
-export const FLASHCARD_NOTE_STAND_IN = '闪卡笔记编辑器暂未开放';
-
-/** `_openFlashcardDocEditor`. */
+/** `_openFlashcardDocEditor`: a page without a navigator (a bare test host) opens nothing. */
 export function openFlashcardDocEditor(s: SiMindMapEditorState): Promise<void> {
   const notes = s.env.host?.flashcardNotes;
-  if (!notes) {
-    s.toast(FLASHCARD_NOTE_STAND_IN, 'warning');
-    return Promise.resolve();
-  }
+  if (!notes) return Promise.resolve();
   return openMapFlashcardNote(
     {
       rootNode: s._rootNode,
