@@ -289,10 +289,13 @@ describe('flash-card note entries', () => {
   const noteEntry = { isLocal: false, title: note.title, docType: 'flashcard_doc', isFlashcardDoc: true, flashcardDoc: note };
   afterEach(() => FlashcardDbService.instance.closeForAccountSwitch());
 
-  it('open in the card-note editor, not the word-note editor', async () => {
+  it('open in the card-note editor, not the word-note editor, also from the slim entry of the last snapshot', async () => {
     await openDocumentItem(host, noteEntry);
     expect(host.cardNotes).toEqual([note]);
     expect(host.notes).toEqual([]);
+    await FlashcardDbService.instance.saveDoc(note);
+    await openDocumentItem(host, { isLocal: null, localFilePath: null, title: note.title, docType: 'flashcard_doc', cardCount: 1 });
+    expect(host.cardNotes.map((d) => d.id)).toEqual(['doc_1', 'doc_1']);
   });
 
   it('deleting one removes the note and marks its mirror record deleted', async () => {

@@ -48,6 +48,20 @@ export interface ItemActionHost {
   openCardNote(doc: FlashcardDoc): Promise<void>;
 }
 
+/**
+ * The list shown from the last session's snapshot keeps no note, only its
+ * title: a tap before the fresh list arrives finds the newest note of that title.
+ */
+async function cardNoteOfSnapshot(entry: RecentEntry): Promise<FlashcardDoc | null> {
+  if (entry.docType !== 'flashcard_doc' || typeof entry.title !== 'string') return null;
+  try {
+    return (await FlashcardDbService.instance.getAllDocs()).find((d) => d.title === entry.title) ?? null;
+  } catch (e) {
+    debugLog(`[StudyPage] 读取闪卡文档库异常: ${errorText(e)}`);
+    return null;
+  }
+}
+
 /** The note of a flash-card note entry, or none. */
 function cardNoteOf(entry: RecentEntry): FlashcardDoc | null {
   const d = entry.isFlashcardDoc === true ? entry.flashcardDoc : null;
@@ -275,7 +289,7 @@ export async function openDocumentItem(host: ItemActionHost, entry: RecentEntry)
     return;
   }
   // A card note opens in its own editor, which saves the note, its cards and its mirror record together.
-  const cardNote = cardNoteOf(entry);
+  const cardNote = cardNoteOf(entry) ?? (await cardNoteOfSnapshot(entry));
   if (cardNote) {
     if (host.mounted) await host.openCardNote(cardNote);
     return;
