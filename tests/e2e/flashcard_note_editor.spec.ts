@@ -2,7 +2,8 @@
 // opened from the 学习 tab, a two-way card and a cloze line written (the cloze
 // made with the toolbar), "已自动保存" about 2.5 s after the last key with the
 // 1-second interval, the live preview, leaving and reopening the note from the
-// workbench's recent documents, and a page killed mid-edit (an input method
+// workbench's recent documents (a line typed just before the browser's Back
+// saved on the way out), and a page killed mid-edit (an input method
 // still composing, so nothing was saved) giving the text back with its toast.
 // At 1280×800 and 390×844 (the map's ribbon is a desktop control, so the phone
 // walk writes its note on a wide window first and goes on narrow).
@@ -48,19 +49,20 @@ async function openMapNote(page: Page): Promise<string> {
   return title;
 }
 
+/** The browser's Back leaves the note (saving first, as its back arrow does), then the map's back arrow. */
 async function leaveToWorkbench(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '返回' }).click();
+  await page.goBack();
   await expect(noteEditor(page)).toHaveCount(0);
   await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).first().click();
   await expect(page.getByTestId('mind-map-canvas')).toHaveCount(0);
 }
 
-async function reopenFromWorkbench(page: Page, title: string): Promise<void> {
+async function reopenFromWorkbench(page: Page, title: string, cards: number): Promise<void> {
   await clickPastTour(page, workbench(page).getByRole('button', { name: '近期文档' }));
   const entry = workbench(page).getByTestId('study-document-card').filter({ hasText: title });
   await expect(entry).toHaveCount(1);
-  await expect(entry).toContainText('2 张闪卡');
+  await expect(entry).toContainText(`${cards} 张闪卡`);
   await clickPastTour(page, entry);
   await expect(noteEditor(page)).toBeVisible();
 }
@@ -108,11 +110,15 @@ for (const [w, h] of [
     await page.screenshot({ path: info.outputPath(`card-note-help-${w}x${h}.png`) });
     await page.getByRole('button', { name: '我知道了' }).click();
 
+    // A line typed just before leaving is saved on the way out.
+    await content(page).click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('\nangina == 心绞痛');
     await page.setViewportSize({ width: 1280, height: 800 });
     await leaveToWorkbench(page);
     await page.setViewportSize({ width: w, height: h });
-    await reopenFromWorkbench(page, title);
-    await expect(content(page)).toHaveValue(/\{\{前降支\}\}$/);
+    await reopenFromWorkbench(page, title, 3);
+    await expect(content(page)).toHaveValue(/\{\{前降支\}\}\nangina == 心绞痛$/);
     await expect(status(page)).toHaveText('已保存');
 
     // Typed, then an input method starts composing: the automatic save waits, the snapshot is written.
@@ -132,7 +138,7 @@ for (const [w, h] of [
     await again.goto('/');
     await expect(again.getByTestId('home-frame').or(again.getByTestId('login-page'))).toBeVisible();
     if (await again.getByTestId('login-page').isVisible()) await again.getByRole('button', { name: /暂不登录，先体验/ }).click();
-    await reopenFromWorkbench(again, title);
+    await reopenFromWorkbench(again, title, 3);
     await expect(again.getByText('已为您自动恢复上次意外退出未保存的闪卡内容')).toBeVisible();
     await expect(content(again)).toHaveValue(/\nmitochondria == 线粒体/);
     await expect(status(again)).toHaveText('编辑中...');
