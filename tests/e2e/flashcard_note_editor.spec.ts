@@ -3,7 +3,7 @@
 // made with the toolbar), "已自动保存" about 2.5 s after the last key with the
 // 1-second interval, the live preview, leaving and reopening the note from the
 // workbench's recent documents (a line typed just before the browser's Back
-// saved on the way out), and a page killed mid-edit (an input method
+// saved on the way out), the note's review from 开始复习, and a page killed mid-edit (an input method
 // still composing, so nothing was saved) giving the text back with its toast.
 // At 1280×800 and 390×844 (the map's ribbon is a desktop control, so the phone
 // walk writes its note on a wide window first and goes on narrow).
@@ -120,6 +120,20 @@ for (const [w, h] of [
     await reopenFromWorkbench(page, title, 3);
     await expect(content(page)).toHaveValue(/\{\{前降支\}\}\nangina == 心绞痛$/);
     await expect(status(page)).toHaveText('已保存');
+
+    // 开始复习: the two-way card asks the direction, then the note's three cards are reviewed over the editor.
+    await page.getByRole('button', { name: '开始复习' }).click();
+    const direction = page.getByTestId('flashcard-direction-dialog');
+    await expect(direction).toBeVisible();
+    await direction.getByRole('button', { name: /正向复习/ }).click();
+    const review = page.getByTestId('flashcard-review-page');
+    await expect(review).toBeVisible();
+    await expect(page.getByTestId('flashcard-review-title')).toHaveText('闪卡复习 (1/3)');
+    await expect(direction).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath(`card-note-review-${w}x${h}.png`) });
+    await review.getByRole('button', { name: '返回' }).first().click();
+    await expect(review).toHaveCount(0);
+    await expect(noteEditor(page)).toBeVisible();
 
     // Typed, then an input method starts composing: the automatic save waits, the snapshot is written.
     await content(page).click();

@@ -23,7 +23,6 @@ class Ui implements NoteEditorUi {
   direction: FlashcardReviewDirection | null = FlashcardReviewDirection.forward;
   directionTitles: string[] = [];
   reviews: FlashcardReviewRequest[] = [];
-  hasReviewPage = true;
   closed = 0;
   toast(m: string) {
     this.toasts.push(m);
@@ -38,7 +37,6 @@ class Ui implements NoteEditorUi {
   }
   async openReview(r: FlashcardReviewRequest) {
     this.reviews.push(r);
-    return this.hasReviewPage;
   }
   close() {
     this.closed++;
@@ -298,15 +296,8 @@ describe('review and leaving', () => {
     ui.direction = FlashcardReviewDirection.reverse;
     await s.startReview();
     expect(ui.reviews).toEqual([
-      { bookTitle: '内科', chapterTitle: '未命名闪卡笔记', nodeTitle: '未命名闪卡笔记', docId: 'doc_7', initialDirection: FlashcardReviewDirection.reverse, reviewAhead: false },
+      { mode: 'note', docId: 'doc_7', bookTitle: '内科', chapterTitle: '未命名闪卡笔记', nodeTitle: '未命名闪卡笔记', initialDirection: FlashcardReviewDirection.reverse },
     ]);
-  });
-
-  it('without a review page the start says so', async () => {
-    ui.hasReviewPage = false;
-    const s = open(stored);
-    await s.startReview();
-    expect(ui.toasts).toEqual(['闪卡复习页暂未开放']);
   });
 
   it('leaving saves with vectorisation, once for two presses, then closes', async () => {
