@@ -1,11 +1,11 @@
 // The pages the flash-card hub and the review lists open that are built
 // elsewhere: the note editor, the review session and the content issue
-// report. Until one is provided, a titled stand-in page (or notice) serves.
+// report; each can be replaced (tests), and the report is a notice until it exists.
 import type { FlashcardDoc } from '../../models/flashcard_doc';
 import type { FlashcardReviewDirection } from '../../models/recall_item';
 import type { NavigatorState } from '../../widgets/navigator';
 import type { UiContext } from '../../widgets/ui_context';
-import { standInRoute } from '../home_tab_stand_ins';
+import { openFlashcardDocEditor } from './flashcard_doc_editor_route';
 import { openFlashcardReview, type FlashcardReviewRequest } from './flashcard_review_opener';
 import { FlashcardReviewTargets } from './flashcard_review_view';
 
@@ -40,12 +40,10 @@ export function reviewRequestOf(args: FlashcardReviewArgs): FlashcardReviewReque
   return { mode: 'global', initialDirection, reviewAhead: args.reviewAhead === true };
 }
 
-const standIn = async (nav: NavigatorState, name: string, title: string): Promise<void> => {
-  await nav.push(standInRoute(name, title, () => nav.pop()));
-};
-
 export const FlashcardPageOpeners: FlashcardPageOpenerTable = {
-  openFlashcardDocEditor: (nav, args) => standIn(nav, 'flashcard_doc_editor', args.doc?.title ?? '写闪卡笔记'),
+  openFlashcardDocEditor: async (nav, args) => {
+    await openFlashcardDocEditor({ doc: args.doc ?? undefined, initialCategory: args.initialCategory, navigator: nav });
+  },
   // The session covers the whole window, as from every other page.
   openFlashcardReview: async (_nav, args) => {
     await openFlashcardReview(null, reviewRequestOf(args));
