@@ -13,6 +13,7 @@ import { MaterialIcon } from '../../widgets/material_icons';
 import { useIsDark, useUiContext } from '../../widgets/ui_context';
 import { CenterChatPanel } from './mentix_chat_panel';
 import { MentixPageState, type MentixPageArgs } from './mentix_page_state';
+import { StudioPanel } from './studio/studio_panel';
 import { afterAnswer, modelPillText, onAnswerLinkTap, openAiSettings, openQuiz, showModelSelection } from './mentix_rooms';
 import './mentix_page.css';
 
@@ -249,17 +250,6 @@ function LeftPanel(props: { state: MentixPageState }) {
   );
 }
 
-function StudioPanel() {
-  return (
-    <aside className="mx-side-panel mx-studio-panel" data-testid="mentix-studio-panel" aria-label="工作室">
-      <div className="mx-panel-header">
-        <h3>Studio 工作室</h3>
-      </div>
-      <p className="mx-studio-note">学习空间与 Studio 暂未开放</p>
-    </aside>
-  );
-}
-
 /** The page drawn from a state its owner keeps (the home tab, the editor's window or sheet). */
 export function MentixPageView(props: { state: MentixPageState }) {
   const { state } = props;
@@ -292,7 +282,7 @@ export function MentixPageView(props: { state: MentixPageState }) {
             <>
               <Splitter label="调整右侧栏宽度" dragging={state._isDraggingRightPanel} onDrag={(dx) => state.dragRightSplitter(dx)} onEnd={() => state.endSplitterDrag()} />
               <div style={{ width: state._rightPanelWidth }} className="mx-panel-slot">
-                <StudioPanel />
+                <StudioPanel state={state} dark={dark} />
               </div>
             </>
           )}
@@ -306,7 +296,7 @@ export function MentixPageView(props: { state: MentixPageState }) {
             {chat}
           </div>
           <div className="mx-narrow-pane" hidden={state._narrowTabIndex !== 2}>
-            <StudioPanel />
+            <StudioPanel state={state} dark={dark} />
           </div>
         </div>
       )}
