@@ -20,6 +20,8 @@ export type DownloadResult = 'saved' | 'cancelled' | 'failed';
 export interface LocalFileTransfer {
   /** One file whose extension (without the dot, any case) is among `extensions`, any file for none; null when cancelled. */
   pickFile(extensions: readonly string[]): Promise<OutsideFile | null>;
+  /** Several files at once; an empty list when cancelled. */
+  pickFiles(extensions: readonly string[]): Promise<OutsideFile[]>;
   watchDrops(handlers: DropHandlers): () => void;
   /** Files the system hands to the app when it launches it to open them. */
   onLaunchFiles(listener: (files: OutsideFile[]) => void): () => void;
@@ -30,6 +32,9 @@ export interface LocalFileTransfer {
 export class NoLocalFileTransfer implements LocalFileTransfer {
   async pickFile(): Promise<OutsideFile | null> {
     return null;
+  }
+  async pickFiles(): Promise<OutsideFile[]> {
+    return [];
   }
   watchDrops(): () => void {
     return () => undefined;

@@ -14,6 +14,11 @@ export class FakeFileTransfer implements LocalFileTransfer {
     this.pickedWith.push(extensions);
     return this.picks.shift() ?? null;
   }
+  multiPicks: OutsideFile[][] = [];
+  async pickFiles(extensions: readonly string[]): Promise<OutsideFile[]> {
+    this.pickedWith.push(extensions);
+    return this.multiPicks.shift() ?? [];
+  }
   watchDrops(h: DropHandlers): () => void {
     this.drops.add(h);
     return () => this.drops.delete(h);

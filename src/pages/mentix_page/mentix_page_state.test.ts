@@ -305,7 +305,7 @@ describe('settings, sessions and the drawer', () => {
     h.state._startNewChat();
     expect([h.state._sessionSubject, h.state._sessionAllSubjects]).toEqual([null, true]);
     h.state.toggleAllSubjects();
-    expect(h.toasts).toEqual(['success:已进入全科目问答模式', 'success:已恢复单科研读模式 (医学综合)']);
+    expect(h.toasts).toEqual(['success:已进入全科目问答模式', 'info:已恢复单科研读模式 (医学综合)']);
   });
 
   it('sendExternalPrompt ignores blanks and sends anything else after the frame', async () => {

@@ -26,6 +26,7 @@ import { ChangeNotifier } from '../../utils/notifier';
 import { FocusNode } from '../../widgets/focus_node';
 import { rootUiContext, type UiContext } from '../../widgets/ui_context';
 import { filterSkills, findMention, textAfterPick } from './mentix_mentions';
+import { defaultWorkspaceDeps, MentixWorkspace, type WorkspaceDeps } from './mentix_workspace';
 import {
   assemblePrompt,
   chatModeOfTitle,
@@ -74,7 +75,7 @@ export interface PendingAttachment {
   readonly origin?: string;
 }
 
-export type ToastKind = 'success' | 'error' | 'info';
+export type ToastKind = 'success' | 'error' | 'info' | 'warning';
 
 /** What the page calls outside itself; tests put fakes in. */
 export interface MentixDeps {
@@ -166,6 +167,7 @@ export class MentixPageState extends ChangeNotifier {
   _isDraggingLeftSplit = false;
   _leftSplitDragOffset = 0;
   _isPastingText = false;
+  _isIngestingSources = false;
   _studioBusyLabel: string | null = null;
   _leftPanelWidth = 296;
   _rightPanelWidth = 306;
@@ -184,7 +186,10 @@ export class MentixPageState extends ChangeNotifier {
   /** Shows a toast; the view replaces it. */
   toast: (kind: ToastKind, message: string, durationMs?: number) => void = () => undefined;
   /** "保存到笔记": the study space's note dialog, with `noteProposal`. */
-  onSaveToNote: (message: MessageMap) => void = () => this.toast('info', '学习空间暂未开放');
+  onSaveToNote: (message: MessageMap) => void = (m) => {
+    const p = this.noteProposal(m);
+    void this.workspace.quickNote(p.title, p.content);
+  };
   /** "练一练": the question window of the answer's follow-up set (see `quizWindowArgs`). */
   onOpenQuiz: (message: MessageMap) => void = (m) => this.toast('info', `题目页暂未开放，暂时无法打开: ${this.quizWindowArgs(m).nodeTitle}`);
   /** Scrolls the message list to its end; the view replaces it. */
@@ -194,12 +199,17 @@ export class MentixPageState extends ChangeNotifier {
   private gone = false;
   private readonly unlisten: (() => void)[] = [];
 
+  /** The study workspace: subject spaces and their sources. */
+  readonly workspace: MentixWorkspace;
+
   constructor(
     readonly args: MentixPageArgs = {},
     readonly deps: MentixDeps = defaultMentixDeps,
+    workspaceDeps: WorkspaceDeps = defaultWorkspaceDeps,
   ) {
     super();
     this._sessionId = String(deps.now());
+    this.workspace = new MentixWorkspace(this, workspaceDeps);
   }
 
   /** Not yet disposed: late results are kept only while this holds. */
@@ -273,8 +283,19 @@ export class MentixPageState extends ChangeNotifier {
     });
   }
 
-  /** The study spaces arrive with the study workspace; until then none is open. */
-  async _loadWorkspaceNotebook(_opts: { switchToSubject?: string | null } = {}): Promise<void> {}
+  /** Chooses the open study space (see `MentixWorkspace.load`); a store failure leaves none open. */
+  async _loadWorkspaceNotebook(opts: { switchToSubject?: string | null } = {}): Promise<void> {
+    try {
+      await this.workspace.load(opts);
+    } catch (e) {
+      debugLog(`[Mentix] 加载研读空间失败: ${errorText(e)}`);
+    }
+  }
+
+  /** The subjects a Studio set can be filed under. */
+  _collectAvailableSubjects(sources: readonly NotebookSourceItem[]): Promise<string[]> {
+    return this.workspace.availableSubjects(sources);
+  }
 
   get _selectedSources(): NotebookSourceItem[] {
     return this._currentNotebook?.sources.filter((s) => s.isSelected) ?? [];
@@ -352,13 +373,14 @@ export class MentixPageState extends ChangeNotifier {
   /** The top bar's "全科目问答" switch. */
   toggleAllSubjects(): void {
     const on = !this._allSubjectsMode;
-    const subject = this._currentNotebook?.title ?? '医学综合';
+    const subject = this._currentNotebook?.title.trim() || '医学综合';
     this.setState(() => {
       this._allSubjectsMode = on;
       this._sessionAllSubjects = on;
       this._sessionSubject = on ? null : subject;
     });
-    this.toast('success', on ? '已进入全科目问答模式' : `已恢复单科研读模式 (${subject})`);
+    if (on) this.toast('success', '已进入全科目问答模式');
+    else this.toast('info', `已恢复单科研读模式 (${subject})`);
   }
 
   /** After the AI settings page closed: it may have changed the follow-up switch. */

@@ -48,6 +48,25 @@ export function pickWithFileInput(accept: string): Promise<File | null> {
   });
 }
 
+/** Several files through a hidden input; an empty list when cancelled. */
+function pickManyWithFileInput(accept: string): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = true;
+    input.style.display = 'none';
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
 export class BrowserFileTransfer implements LocalFileTransfer {
   private launchListeners = new Set<(files: OutsideFile[]) => void>();
   // Launch files that came before anyone listened.
@@ -76,6 +95,12 @@ export class BrowserFileTransfer implements LocalFileTransfer {
     // The picker's filter is a hint the user can switch off.
     if (!file || (extensions.length > 0 && !extensions.includes(extensionOf(file.name)))) return null;
     return fromFile(file);
+  }
+
+  async pickFiles(extensions: readonly string[]): Promise<OutsideFile[]> {
+    const files = await pickManyWithFileInput(extensions.map((e) => `.${e}`).join(','));
+    // The filter is a hint; a name without an extension is let through for the caller to type.
+    return files.filter((f) => extensions.length === 0 || extensionOf(f.name) === '' || extensions.includes(extensionOf(f.name))).map(fromFile);
   }
 
   watchDrops(h: DropHandlers): () => void {
