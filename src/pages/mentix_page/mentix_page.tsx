@@ -14,6 +14,7 @@ import { useIsDark, useUiContext } from '../../widgets/ui_context';
 import { CenterChatPanel } from './mentix_chat_panel';
 import { MentixPageState, type MentixPageArgs } from './mentix_page_state';
 import { StudioPanel } from './studio/studio_panel';
+import { SubjectPill, workspaceDialogs, WorkspaceLeftPanel } from './mentix_workspace_view';
 import { afterAnswer, modelPillText, onAnswerLinkTap, openAiSettings, openQuiz, showModelSelection } from './mentix_rooms';
 import './mentix_page.css';
 
@@ -38,11 +39,13 @@ function useWiredState(state: MentixPageState): void {
       if (durationMs !== undefined) AppToast.show(ui, message, { type: kind === 'info' ? 'normal' : kind, durationMs });
       else if (kind === 'success') AppToast.showSuccess(ui, message);
       else if (kind === 'error') AppToast.showError(ui, message);
+      else if (kind === 'warning') AppToast.showWarning(ui, message);
       else AppToast.showInfo(ui, message);
     };
     state.onLinkTap = onAnswerLinkTap;
     state.afterAnswer = afterAnswer;
     state.onOpenQuiz = (message) => openQuiz(state, message);
+    state.workspace.dialogs = workspaceDialogs(ui);
   }, [state, ui]);
 }
 
@@ -77,43 +80,50 @@ function Splitter(props: { dragging: boolean; onDrag: (dx: number) => void; onEn
   );
 }
 
-function TopBar(props: { state: MentixPageState; wide: boolean }) {
-  const { state, wide } = props;
+function TopBar(props: { state: MentixPageState; wide: boolean; compact: boolean }) {
+  const { state, wide, compact } = props;
   const pill = useRef<HTMLButtonElement>(null);
-  const subject = state._allSubjectsMode ? '全科目' : (state._sessionSubject ?? state._currentNotebook?.title ?? '医学综合');
-  const showClose = state.isEmbedded && state.args.isFloatingWindow !== true;
+  const showClose = !wide && state.isEmbedded && state.args.isFloatingWindow !== true;
+  const on = state._allSubjectsMode;
   return (
-    <header className="mx-top-bar" data-testid="mentix-top-bar">
-      <span className="mx-subject" title="当前研读科目">
-        <MaterialIcon name="school" size={16} /> {subject}
-      </span>
-      <button type="button" role="switch" aria-checked={state._allSubjectsMode} className={state._allSubjectsMode ? 'mx-switch mx-switch--on' : 'mx-switch'} onClick={() => state.toggleAllSubjects()}>
+    <header className={compact ? 'mx-top-bar mx-top-bar--compact' : 'mx-top-bar'} data-testid="mentix-top-bar">
+      {wide && (
+        <button type="button" className="mx-icon-button" title={state._leftPanelCollapsed ? '展开左侧历史与资料栏' : '收起左侧栏'} aria-label={state._leftPanelCollapsed ? '展开左侧历史与资料栏' : '收起左侧栏'} onClick={() => state.toggleLeftPanel()}>
+          <MaterialIcon name="view_sidebar" size={18} style={{ transform: 'scaleX(-1)' }} />
+        </button>
+      )}
+      {showClose && (
+        <button type="button" className="mx-icon-button" title="关闭面板" aria-label="关闭面板" onClick={() => state.args.onClose?.()}>
+          <MaterialIcon name="close" size={18} />
+        </button>
+      )}
+      <SubjectPill state={state} compact={compact} wide={wide} />
+      <button
+        type="button"
+        role="switch"
+        aria-checked={on}
+        aria-label="全科目问答"
+        title={on ? '当前处于全科目问答模式（参考全学科资料与课本），点击可恢复单科研读' : '开启全科目问答：无需挑选科目，直接参考所有资料进行智能问答'}
+        className={on ? 'mx-switch mx-switch--on' : 'mx-switch'}
+        onClick={() => state.toggleAllSubjects()}
+      >
         <span className="mx-switch-track" aria-hidden="true">
           <span className="mx-switch-thumb" />
         </span>
-        全科目问答
+        {!compact && '全科目问答'}
       </button>
       <span className="mx-top-spacer" />
       <button ref={pill} type="button" className="mx-model-pill" data-testid="mentix-model-pill" onClick={() => showModelSelection(state, pill.current)}>
         <span className="mx-model-name">{modelPillText(state._selectedModel)}</span>
         <span aria-hidden="true">▾</span>
       </button>
-      {wide && (
-        <>
-          <button type="button" className="mx-icon-button" title={state._leftPanelCollapsed ? '展开左侧历史与资料栏' : '收起左侧栏'} aria-label={state._leftPanelCollapsed ? '展开左侧历史与资料栏' : '收起左侧栏'} onClick={() => state.toggleLeftPanel()}>
-            <MaterialIcon name="view_sidebar" size={18} style={{ transform: 'scaleX(-1)' }} />
-          </button>
-          <button type="button" className="mx-icon-button" title={state._rightPanelCollapsed ? '展开右侧 Studio 栏' : '收起右侧 Studio 栏'} aria-label={state._rightPanelCollapsed ? '展开右侧 Studio 栏' : '收起右侧 Studio 栏'} onClick={() => state.toggleRightPanel()}>
-            <MaterialIcon name="view_sidebar" size={18} />
-          </button>
-        </>
-      )}
+      <span className="mx-top-spacer" />
       <button type="button" className="mx-icon-button" title="AI 设置与技能管理" aria-label="AI 设置与技能管理" onClick={() => openAiSettings(state)}>
         <MaterialIcon name="tune" size={18} />
       </button>
-      {showClose && (
-        <button type="button" className="mx-icon-button" title="关闭面板" aria-label="关闭面板" onClick={() => state.args.onClose?.()}>
-          <MaterialIcon name="close" size={18} />
+      {wide && (
+        <button type="button" className="mx-icon-button" title={state._rightPanelCollapsed ? '展开右侧 Studio 栏' : '收起右侧 Studio 栏'} aria-label={state._rightPanelCollapsed ? '展开右侧 Studio 栏' : '收起右侧 Studio 栏'} onClick={() => state.toggleRightPanel()}>
+          <MaterialIcon name="view_sidebar" size={18} />
         </button>
       )}
     </header>
@@ -210,7 +220,7 @@ function SessionList(props: { state: MentixPageState; drawer: boolean }) {
   return (
     <ul className="mx-sessions">
       {state._sessions.map((s) => (
-        <SessionRow key={s.sessionId} state={state} id={s.sessionId} title={s.title} onOpen={() => (props.drawer ? state.drawerOpen(s.sessionId) : void state._loadChat(s.sessionId))} />
+        <SessionRow key={s.sessionId} state={state} id={s.sessionId} title={s.title} onOpen={() => (props.drawer ? state.drawerOpen(s.sessionId) : state.openHistoryRow(s.sessionId))} />
       ))}
     </ul>
   );
@@ -237,8 +247,8 @@ export function MentixDrawer(props: { state: MentixPageState }) {
 
 function LeftPanel(props: { state: MentixPageState }) {
   const { state } = props;
-  return (
-    <aside className="mx-side-panel mx-left-panel" data-testid="mentix-left-panel" aria-label="历史对话">
+  const history = (
+    <>
       <div className="mx-panel-header">
         <h3>历史对话</h3>
         <button type="button" className="mx-text-button" onClick={() => state._startNewChat()}>
@@ -246,8 +256,9 @@ function LeftPanel(props: { state: MentixPageState }) {
         </button>
       </div>
       <SessionList state={state} drawer={false} />
-    </aside>
+    </>
   );
+  return <WorkspaceLeftPanel state={state} history={history} />;
 }
 
 /** The page drawn from a state its owner keeps (the home tab, the editor's window or sheet). */
@@ -265,7 +276,7 @@ export function MentixPageView(props: { state: MentixPageState }) {
   const chat = <CenterChatPanel state={state} bottomInset={wide ? 14 : 12} compact={compact} dark={dark} />;
   return (
     <div ref={box} className={`mx-page${wide ? ' mx-page--wide' : ''}`} data-testid="mentix-page" data-layout={wide ? 'wide' : 'narrow'} data-dark={dark || undefined} style={pageVars(dark)}>
-      <TopBar state={state} wide={wide} />
+      <TopBar state={state} wide={wide} compact={viewport.width < 600} />
       {!wide && <NarrowTabs state={state} />}
       {wide ? (
         <div className="mx-wide-body">

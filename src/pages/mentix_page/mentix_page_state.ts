@@ -358,6 +358,19 @@ export class MentixPageState extends ChangeNotifier {
     void p.setDouble(PREF_RIGHT_WIDTH, this._rightPanelWidth).catch(() => undefined);
   }
 
+  /** The end of a drag of the history/sources splitter: the split is stored. */
+  endLeftSplitDrag(): void {
+    if (!this._isDraggingLeftSplit) return;
+    this.setState(() => (this._isDraggingLeftSplit = false));
+    if (Preferences.isLoaded) void Preferences.instance.setDouble(PREF_LEFT_SPLIT, this._leftPanelSplit).catch(() => undefined);
+  }
+
+  /** A history row of the left panel: the chat opens, and the narrow layout shows it. */
+  openHistoryRow(sessionId: string): void {
+    if (this._narrowTabIndex === 0) this.setState(() => (this._narrowTabIndex = 1));
+    void this._loadChat(sessionId);
+  }
+
   setNarrowTab(index: number): void {
     this.setState(() => (this._narrowTabIndex = index));
   }

@@ -472,7 +472,7 @@ export class MentixWorkspace {
   }
 
   async pickMindMaps(): Promise<void> {
-    let notes: Record<string, unknown>[] = [];
+    let notes: Record<string, unknown>[];
     try {
       notes = await this.deps.validNotes();
     } catch {
