@@ -53,6 +53,8 @@ export default defineConfig({
       CODES_PER_CLIENT_PER_HOUR: '100000',
       SIGN_IN_FAILURES_PER_CLIENT_PER_MINUTE: '100000',
       SCRIPTED_MODEL: 'tests/e2e/support/scripted_model.json',
+      // The link walks fetch a page the test itself serves on loopback (support/test_page.ts).
+      WEB_FETCH_ALLOWED_HOSTS: `127.0.0.1:${port + 1000}`,
     },
   },
 });
