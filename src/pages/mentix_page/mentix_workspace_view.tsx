@@ -273,7 +273,7 @@ function SourcesSection(props: { state: MentixPageState }) {
               <button type="button" className="mxw-source-main" onClick={() => void openSourcePreview(state, s)}>
                 <SourceBadge source={s} />
                 <span className="mxw-source-text">
-                  <AdaptiveTitleText text={s.title} maxLines={2} minScale={0.8} style={{ fontSize: 13 }} />
+                  <span className="mxw-source-title">{s.title}</span>
                   {s.fileType === 'mindmap' && s.bookTitle && <span className="mxw-source-subject">科目：{s.bookTitle}</span>}
                 </span>
               </button>
