@@ -1,0 +1,286 @@
+import { describe, expect, it } from 'vitest';
+import { Notebook, NotebookSourceItem } from '../../models/notebook';
+import { outsideFileOf } from '../../platform/local_file_transfer';
+import { Preferences } from '../../platform/preferences';
+import { aiTestEnv } from '../../services/ai_test_support';
+import { NotebookService } from '../../services/notebook_service';
+import { PrivacyService } from '../../services/privacy_service';
+import { WebSourceException } from '../../services/web_source_fetcher';
+import { defaultWorkspaceDeps, MentixWorkspace, PREF_ACTIVE_SPACE, type WorkspaceDeps, type WorkspaceDialogs, type WorkspaceHost } from './mentix_workspace';
+
+aiTestEnv({ signedIn: false });
+const store = NotebookService.instance;
+
+interface Fixture {
+  subjects?: string[];
+  categories?: string[];
+  notes?: Record<string, unknown>[];
+  initialSubject?: string | null;
+  dialogs?: Partial<WorkspaceDialogs>;
+  deps?: Partial<WorkspaceDeps>;
+}
+
+/** A page host and a workspace over the real store, with the outside reads given. */
+function setup(f: Fixture = {}) {
+  store.resetForTest({ loadCloud: async () => null, saveCloud: async () => true, retrieve: async () => [] });
+  const toasts: string[] = [];
+  const host: WorkspaceHost = {
+    mounted: true,
+    ui: { mounted: true },
+    args: { bookTitle: f.initialSubject ?? null },
+    _currentNotebook: null,
+    _notebooks: [],
+    _isIngestingSources: false,
+    _allSubjectsMode: true,
+    _sessionAllSubjects: true,
+    _sessionSubject: null,
+    _narrowTabIndex: 1,
+    get _selectedSources() {
+      return this._currentNotebook?.sources.filter((s) => s.isSelected) ?? [];
+    },
+    setState: (change) => change?.(),
+    toast: (kind, m) => toasts.push(`${kind}:${m}`),
+  };
+  const deps: WorkspaceDeps = {
+    ...defaultWorkspaceDeps,
+    contentSubjects: async () => f.subjects ?? [],
+    flashcardCategories: async () => f.categories ?? [],
+    validNotes: async () => f.notes ?? [],
+    now: () => new Date(2026, 11, 27, 14, 7),
+    ...f.deps,
+  };
+  const dialogs: WorkspaceDialogs = {
+    askNewSubject: async () => null,
+    askRename: async () => null,
+    confirmDelete: async () => false,
+    chooseSourceOption: async () => null,
+    askPasteText: async () => null,
+    askLink: async () => null,
+    askQuickNote: async () => null,
+    pickMindMaps: async () => null,
+    ...f.dialogs,
+  };
+  return { host, ws: new MentixWorkspace(host, deps, dialogs), toasts };
+}
+
+const titles = (list: readonly Notebook[]) => list.map((n) => n.title);
+
+describe('choosing the open space', () => {
+  it.each([
+    ['first start without anything: 医学综合 is made and opened', {}, [], ['医学综合'], '医学综合'],
+    ['subjects of notes make spaces in order, the first opened', { subjects: ['内科学', '外科学'] }, [], ['内科学', '外科学'], '内科学'],
+    ['bare ASCII and reserved books make none; "Anatomy 1" makes one', { subjects: ['ABC_test', '_settings_', '闪卡笔记', ' Anatomy 1 '] }, [], ['Anatomy 1'], 'Anatomy 1'],
+    ['flash-card categories add theirs, 未分类 and 全部 not', { subjects: ['内科学'], categories: ['未分类', '全部', '病理学', '内科学'] }, [], ['内科学', '病理学'], '内科学'],
+    ['the former default takes the first subject, no second space', { subjects: ['内科学'] }, ['小栗研读空间'], ['内科学'], '内科学'],
+    ['an initial subject without a space is made at the front', { initialSubject: '病理学' }, ['内科学'], ['病理学', '内科学'], '病理学'],
+  ] as [string, Fixture, string[], string[], string][])('%s', async (_n, f, stored, spaces, open) => {
+    const { host, ws } = setup(f);
+    if (stored.length > 0) await store.saveNotebooks(stored.map((t, i) => Notebook.create({ id: `00000000-0000-4000-8000-00000000000${i}`, title: t })));
+    await ws.load();
+    expect(titles(host._notebooks)).toEqual(spaces);
+    expect(titles(await store.loadNotebooks())).toEqual(spaces);
+    expect(host._currentNotebook?.title).toBe(open);
+    expect(Preferences.instance.getString(PREF_ACTIVE_SPACE)).toBe(open);
+  });
+
+  it('a first space is described by its subject', async () => {
+    const { host, ws } = setup();
+    await ws.load();
+    expect(host._currentNotebook?.description).toBe('医学综合 · 专属医学研读空间');
+  });
+
+  it('the remembered subject opens its space; a switch leaves all-subjects mode and says so', async () => {
+    const { host, ws, toasts } = setup({ subjects: ['内科学', '外科学'] });
+    await Preferences.instance.setString(PREF_ACTIVE_SPACE, '外科学');
+    await ws.load();
+    expect(host._currentNotebook?.title).toBe('外科学');
+    await ws.switchTo(host._notebooks[0]);
+    expect([host._currentNotebook?.title, host._allSubjectsMode, host._sessionAllSubjects, host._sessionSubject]).toEqual(['内科学', false, false, '内科学']);
+    expect(toasts).toEqual(['success:已切换至「内科学」研读空间']);
+    expect(Preferences.instance.getString(PREF_ACTIVE_SPACE)).toBe('内科学');
+  });
+
+  it('creating an existing subject switches to it; renaming to blank or the same title does nothing', async () => {
+    let answer: string | null = ' 内科学 ';
+    const { host, ws, toasts } = setup({ subjects: ['内科学', '外科学'], dialogs: { askNewSubject: async () => answer, askRename: async () => answer } });
+    await ws.load();
+    await ws.switchTo(host._notebooks[1]);
+    await ws.createSubject();
+    expect(host._currentNotebook?.title).toBe('内科学');
+    expect(host._notebooks).toHaveLength(2);
+    toasts.length = 0;
+    for (answer of ['  ', '内科学']) await ws.rename(host._currentNotebook!);
+    expect(toasts).toEqual([]);
+    answer = '内科学（第十版）';
+    const id = host._currentNotebook!.id;
+    await ws.rename(host._currentNotebook!);
+    expect([host._currentNotebook?.id, host._currentNotebook?.title]).toEqual([id, '内科学（第十版）']);
+  });
+
+  it('deleting the open space reopens an empty one of the same subject', async () => {
+    const { host, ws, toasts } = setup({ dialogs: { confirmDelete: async () => true } });
+    await ws.load();
+    const first = host._currentNotebook!;
+    await ws.confirmDelete(first);
+    expect(host._currentNotebook?.title).toBe('医学综合');
+    expect(host._currentNotebook?.id).not.toBe(first.id);
+    expect(toasts).toEqual(['info:已删除「医学综合」空间']);
+  });
+
+  it('subjects for Studio sets: the open space, the spaces, the sources, the notes, without the former default', async () => {
+    const { host, ws } = setup({ subjects: ['内科学', '外科学'], notes: [{ bookTitle: 'ABC_test' }, { bookTitle: '闪卡笔记' }, { bookTitle: '内科学' }] });
+    await ws.load();
+    await ws.switchTo(host._notebooks[1]);
+    const src = NotebookSourceItem.create({ id: 's', title: 't', bookTitle: '病理学' });
+    expect(await ws.availableSubjects([src, NotebookSourceItem.create({ id: 'x', title: 'y', bookTitle: '小栗研读空间' })])).toEqual(['外科学', '内科学', '病理学', 'ABC_test']);
+    host._currentNotebook = null;
+    host._notebooks = [];
+    expect(await ws.availableSubjects([])).toEqual(['ABC_test', '内科学']);
+  });
+});
+
+describe('the sources of the open space', () => {
+  async function withThree() {
+    const f = setup({ dialogs: { askPasteText: async () => ({ title: next, text: `${next} 的正文` }) } });
+    let next = '';
+    await PrivacyService.setAiDataUploadAllowed(true);
+    await f.ws.load();
+    for (next of ['甲', '乙', '丙']) await f.ws.pasteText();
+    f.toasts.length = 0;
+    return f;
+  }
+
+  it('全选 selects all and clears all; one toggle flips one and is saved', async () => {
+    const { host, ws } = await withThree();
+    const selected = async () => (await store.loadNotebooks())[0].sources.map((s) => s.isSelected);
+    await ws.toggleSource(host._currentNotebook!.sources[1]);
+    expect(host._selectedSources.map((s) => s.title)).toEqual(['甲', '丙']);
+    expect(await selected()).toEqual([true, false, true]);
+    await ws.toggleAll(false);
+    expect(await selected()).toEqual([false, false, false]);
+    await ws.toggleAll(true);
+    expect(host._selectedSources).toHaveLength(3);
+  });
+
+  it('a removal says so only when it succeeded', async () => {
+    const { host, ws, toasts } = await withThree();
+    await ws.deleteSource(host._currentNotebook!.sources[0]);
+    expect(host._currentNotebook!.sources.map((s) => s.title)).toEqual(['乙', '丙']);
+    expect(toasts).toEqual(['success:已移除资料「甲」']);
+    toasts.length = 0;
+    const failing = new MentixWorkspace(host, { ...defaultWorkspaceDeps, store: Object.assign(Object.create(store) as typeof store, { deleteSource: async () => false }) });
+    await failing.deleteSource(host._currentNotebook!.sources[0]);
+    expect(host._currentNotebook!.sources).toHaveLength(2);
+    expect(toasts).toEqual(['error:移除资料「乙」失败，请重试']);
+  });
+
+  it('the preview reads the source text', async () => {
+    const { host, ws } = await withThree();
+    expect(await ws.previewText(host._currentNotebook!.sources[2])).toBe('丙 的正文');
+  });
+});
+
+describe('adding sources', () => {
+  it.each([
+    ['an empty title at 14:07 is 手记资料_147', { title: '  ', text: ' 正文 ' }, true, ['success:已添加文本来源「手记资料_147」'], ['手记资料_147']],
+    ['a refused consent warns and adds no row', { title: '讲义', text: '正文' }, false, ['warning:没有添加：需要先在设置里开启 AI 数据授权'], []],
+    ['an empty text does nothing', { title: '讲义', text: '   ' }, true, [], []],
+  ] as const)('paste: %s', async (_n, given, consent, toasts, rows) => {
+    const f = setup({ dialogs: { askPasteText: async () => given } });
+    if (consent) await PrivacyService.setAiDataUploadAllowed(true);
+    await f.ws.load();
+    await f.ws.pasteText();
+    expect(f.toasts).toEqual(toasts);
+    expect(f.host._currentNotebook!.sources.map((s) => s.title)).toEqual(rows);
+    expect(f.host._isIngestingSources).toBe(false);
+  });
+
+  it.each([
+    ['text without a link', '没有链接', null, ['warning:没找到有效的链接'], []],
+    ['a bare domain with a note', 'example.org/a', { title: '心衰', text: '正文', kind: 'bilibili', note: '该视频没有公开字幕，只取到了标题和简介' }, ['success:已添加「心衰」（该视频没有公开字幕，只取到了标题和简介）'], ['video https://example.org/a']],
+    ['a fetch refused by the fetcher', 'https://example.org/404', new WebSourceException('网页打不开（HTTP 404）'), ['warning:网页打不开（HTTP 404）'], []],
+    ['any other failure', 'https://example.org/x', new Error('断网'), ['error:添加链接失败：Error: 断网'], []],
+  ] as const)('link: %s', async (_n, text, result, toasts, rows) => {
+    const fetched: string[] = [];
+    const f = setup({
+      dialogs: { askLink: async () => text },
+      deps: {
+        fetchLink: async (u) => {
+          fetched.push(u.toString());
+          if (result instanceof Error) throw result;
+          return result!;
+        },
+      },
+    });
+    await PrivacyService.setAiDataUploadAllowed(true);
+    await f.ws.load();
+    await f.ws.addLink();
+    expect(f.toasts).toEqual(toasts);
+    expect(f.host._currentNotebook!.sources.map((s) => `${s.fileType} ${s.url}`)).toEqual(rows);
+    expect(fetched).toHaveLength(result === null ? 0 : 1);
+    expect(f.host._isIngestingSources).toBe(false);
+  });
+
+  it('upload: a refused consent writes nothing, not even a pending row or a file copy', async () => {
+    const kept: string[] = [];
+    const f = setup({ deps: { pickFiles: async () => [outsideFileOf('讲义.txt', '正文')], askConsent: async () => false, keepFile: async (file) => (kept.push(file.name), '') } });
+    await f.ws.load();
+    await f.ws.uploadFiles();
+    expect(f.toasts).toEqual(['warning:没有添加：需要先在设置里开启 AI 数据授权']);
+    expect((await store.loadNotebooks())[0].sources).toEqual([]);
+    expect(kept).toEqual([]);
+  });
+
+  it('upload: three files, the second unreadable, end ready, error, ready and the toast counts 3; a name without an extension is a pdf', async () => {
+    await PrivacyService.setAiDataUploadAllowed(true);
+    const files = [outsideFileOf('一.txt', '第一份'), outsideFileOf('二.txt', '   '), outsideFileOf('三', '第三份')];
+    const f = setup({ deps: { pickFiles: async () => files, askConsent: async () => true } });
+    await f.ws.load();
+    const parse = store as unknown as { deps: { parseDocument: (p: string) => Promise<string> } };
+    parse.deps.parseDocument = async () => '第三份';
+    await f.ws.uploadFiles();
+    const rows = f.host._currentNotebook!.sources;
+    expect(rows.map((s) => [s.title, s.status])).toEqual([
+      ['一.txt', 'ready'],
+      ['二.txt', 'error'],
+      ['三', 'ready'],
+    ]);
+    expect(rows[2].fileType).toBe('pdf');
+    expect(f.toasts).toEqual(['success:成功导入 3 份资料至「医学综合」']);
+    expect(f.host._isIngestingSources).toBe(false);
+  });
+
+  it('a quick note without a title in a space of two artefacts is 研读笔记 3, first in the list, and a source too', async () => {
+    await PrivacyService.setAiDataUploadAllowed(true);
+    const f = setup({ dialogs: { askQuickNote: async () => ({ title: ' ', text: '心衰分级' }) } });
+    await f.ws.load();
+    const nb = f.host._currentNotebook!;
+    const art = (id: string) => ({ id, title: id, type: 'report', refId: null, bookTitle: null, chapterTitle: null, nodeTitle: null, content: '', sourceCount: 0, createdAt: new Date(), isUnread: false });
+    await store.updateNotebook({ ...nb, artifacts: [art('a'), art('b')] });
+    f.host._currentNotebook = (await store.loadNotebooks())[0];
+    await f.ws.quickNote();
+    const saved = (await store.loadNotebooks())[0];
+    expect(saved.artifacts.map((a) => [a.title, a.type, a.content])).toEqual([
+      ['研读笔记 3', 'note', '心衰分级'],
+      ['a', 'report', ''],
+      ['b', 'report', ''],
+    ]);
+    expect(saved.sources.map((s) => s.title)).toEqual(['【笔记】研读笔记 3']);
+    expect(f.toasts).toEqual(['success:笔记已保存至「医学综合」与右下角列表']);
+  });
+
+  it('mind maps: each picked note becomes a source and the count is said', async () => {
+    const notes = [
+      { bookTitle: '内科学', chapterTitle: '心血管', nodeTitle: '心衰', si: '{"rootNode":{"text":"心衰"}}' },
+      { bookTitle: '内科学', chapterTitle: '默认章节', nodeTitle: '高血压', si: '{"rootNode":{"text":"高血压"}}' },
+    ];
+    const f = setup({ notes, dialogs: { pickMindMaps: async (given) => given } });
+    await f.ws.load();
+    await f.ws.pickMindMaps();
+    expect(f.host._currentNotebook!.sources.map((s) => [s.fileType, s.bookTitle, s.nodeTitle])).toEqual([
+      ['mindmap', '内科学', '心衰'],
+      ['mindmap', '内科学', '高血压'],
+    ]);
+    expect(f.toasts.at(-1)).toBe(`success:已将 2 份思维导图添加至「${f.host._currentNotebook!.title}」`);
+  });
+});
