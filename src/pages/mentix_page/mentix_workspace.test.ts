@@ -6,7 +6,7 @@ import { aiTestEnv } from '../../services/ai_test_support';
 import { NotebookService } from '../../services/notebook_service';
 import { PrivacyService } from '../../services/privacy_service';
 import { WebSourceException } from '../../services/web_source_fetcher';
-import { defaultWorkspaceDeps, MentixWorkspace, PREF_ACTIVE_SPACE, type WorkspaceDeps, type WorkspaceDialogs, type WorkspaceHost } from './mentix_workspace';
+import { defaultWorkspaceDeps, isOpenableLink, MentixWorkspace, PREF_ACTIVE_SPACE, type WorkspaceDeps, type WorkspaceDialogs, type WorkspaceHost } from './mentix_workspace';
 
 aiTestEnv({ signedIn: false });
 const store = NotebookService.instance;
@@ -282,5 +282,19 @@ describe('adding sources', () => {
       ['mindmap', '内科学', '高血压'],
     ]);
     expect(f.toasts.at(-1)).toBe(`success:已将 2 份思维导图添加至「${f.host._currentNotebook!.title}」`);
+  });
+});
+
+describe('打开原链接', () => {
+  it.each([
+    ['https://example.org/a', true],
+    ['http://example.org', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///etc/passwd', false],
+    ['不是链接', false],
+    [null, false],
+  ] as const)('%s → %s', (url, ok) => {
+    expect(isOpenableLink(url)).toBe(ok);
   });
 });
