@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Notebook, NotebookSourceItem } from '../../models/notebook';
 import type { SourceChunk } from '../../models/source_chunk';
 import { OfficialSkills } from '../../models/official_skills';
 import { MemoryClipboard, systemClipboard } from '../../platform/clipboard';
@@ -104,6 +105,25 @@ describe('the system prompt and the sources of a question', () => {
     expect(sources.map((s) => [s.ref, s.source, s.source_type ?? null])).toEqual([
       [1, 'X', null],
       [202, 'Y', 'textbook'],
+    ]);
+  });
+
+  it('an open space narrows the server retrieval only once sources are ticked', async () => {
+    const seen: [string | null, readonly string[] | null][] = [];
+    const h = harness({
+      sendMessage: async (_ui, messages, _m, _kb, opts) => {
+        if (messages[0].role === 'system') seen.push([opts.notebookId ?? null, opts.selectedSourceTitles ?? null]);
+        return { content: '好', reasoning_content: '', sources: [] };
+      },
+    });
+    const source = NotebookSourceItem.create({ id: 's1', title: '讲义', isSelected: false });
+    h.state._currentNotebook = Notebook.create({ id: 'n1', title: '内科学', sources: [source] });
+    await h.ask('心衰');
+    h.state._currentNotebook = Notebook.create({ id: 'n1', title: '内科学', sources: [NotebookSourceItem.copyWith(source, { isSelected: true })] });
+    await h.ask('心衰分级');
+    expect(seen).toEqual([
+      [null, null],
+      ['n1', ['讲义']],
     ]);
   });
 

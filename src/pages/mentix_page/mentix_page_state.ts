@@ -489,7 +489,9 @@ export class MentixPageState extends ChangeNotifier {
       selectedSources: selected,
     });
     const opts: SendMessageOptions = { subject: scope.subject, isAllSubjects: scope.allSubjects };
-    if (notebook) {
+    // A space narrows the server's retrieval only once sources are ticked;
+    // with none ticked the chat keeps the user's whole knowledge base.
+    if (notebook && selected.length > 0) {
       opts.notebookId = notebook.id;
       opts.selectedSourceTitles = selected.map((s) => s.title);
     }
