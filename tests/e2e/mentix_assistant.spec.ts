@@ -31,8 +31,8 @@ test('ask 小栗: the greeting, Enter adds a line, a cited answer, copy, and the
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const errors = watchErrors(page);
   const token = await signedIn(page);
-  // A table of the user's own, which the server's retrieval cites.
-  await api('POST', '/api/save_table_vectors', { book_title: '内科学', node_title: '肾功能指标', headers: ['指标', '正常值'], rows: [['肾小球滤过率', '约 125 ml/min']] }, token);
+  // A table of the user's own, which the server's retrieval cites; filed under 医学综合, the space a new user opens.
+  await api('POST', '/api/save_table_vectors', { book_title: '医学综合', node_title: '肾功能指标', headers: ['指标', '正常值'], rows: [['肾小球滤过率', '约 125 ml/min']] }, token);
   await openAssistant(page);
   const chat = page.getByTestId('mentix-chat-panel');
   await expect(chat.getByText('你好，我是小栗')).toBeVisible();
