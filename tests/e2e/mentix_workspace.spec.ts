@@ -66,6 +66,7 @@ test('a study space: consent refused writes nothing; pasted text, a file and a l
     await openOption(page, '粘贴文字');
     const dialog = page.getByRole('dialog').filter({ hasText: '粘贴文字 / 讲义来源' });
     await dialog.getByLabel('在此粘贴讲义、病例或文献正文内容...').fill(PASTED);
+    await page.screenshot({ path: info.outputPath('paste-1280x800.png'), animations: 'disabled' });
     await dialog.getByRole('button', { name: '添加至空间' }).click();
     await page.getByTestId('ai-consent-agree').click();
     const after = new Date();
@@ -98,6 +99,7 @@ test('a study space: consent refused writes nothing; pasted text, a file and a l
     let preview = page.getByTestId('mentix-source-preview');
     await expect(preview).toContainText('袢利尿剂可迅速减轻容量负荷');
     await expect(preview.getByRole('button', { name: '打开原链接' })).toBeVisible();
+    await page.screenshot({ path: info.outputPath('preview-1280x800.png'), animations: 'disabled' });
     await preview.getByRole('button', { name: '关闭' }).last().click();
     await expect(preview).toBeHidden();
     await sources.getByTestId('mentix-source').filter({ hasText: '手记资料_' }).getByRole('button').first().click();
@@ -153,6 +155,11 @@ test('a study space: consent refused writes nothing; pasted text, a file and a l
     await tabs.getByRole('tab', { name: '来源与历史' }).click();
     await expect(sources.getByText('医学综合资料 (2)')).toBeVisible();
     await page.screenshot({ path: info.outputPath('sources-390x844.png'), animations: 'disabled' });
+    await sources.getByRole('button', { name: '添加来源' }).click();
+    await expect(page.getByTestId('mentix-add-source-sheet')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('sheet-390x844.png'), animations: 'disabled' });
+    await page.getByTestId('mentix-add-source-sheet').getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByTestId('mentix-add-source-sheet')).toBeHidden();
     await tabs.getByRole('tab', { name: '工作室' }).click();
     await expect(page.getByTestId('mentix-studio-panel').last()).toBeVisible();
     expect(errors).toEqual([]);

@@ -1,7 +1,7 @@
 // The study workspace on screen: the subject pill and its switcher, the
 // left panel's history and sources sections, the source preview, and the
 // dialogs the workspace asks through.
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { Notebook, NotebookSourceItem } from '../../models/notebook';
 import { openExternalUrl } from '../../platform/url_launcher';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
@@ -19,6 +19,18 @@ import { extractSubjects, isOpenableLink, keyOfNote, visibleNotes, type SourceOp
 import './mentix_workspace.css';
 
 const argb = (v: number) => cssColor(v);
+
+/** The page's colours for panels drawn in the overlay, outside the page's own box. */
+function overlayVars(dark: boolean): CSSProperties {
+  const p = AppColors.primary;
+  return {
+    '--mx-primary': cssColor(p),
+    '--mx-primary-soft': cssColor(withAlpha(p, dark ? 0.2 : 0.08)),
+    '--mx-primary-line': cssColor(withAlpha(p, 0.35)),
+    '--mx-border': cssColor(AppColors.borderColor(dark)),
+    '--mx-card': cssColor(AppColors.cardBackground(dark)),
+  } as CSSProperties;
+}
 
 /** Badge symbol and colour of a source's file type. */
 export function sourceBadgeLook(fileType: string): { icon: MaterialIconName | 'PDF'; color: number; alpha: number } {
@@ -136,7 +148,7 @@ function SubjectSwitcher(props: { state: MentixPageState; route: OverlayRoute<()
     );
   };
   return (
-    <div className="mxw-switcher" role="dialog" aria-label="切换科目研读空间" data-dark={state.ui.dark || undefined} style={{ left: props.left, top: props.top }}>
+    <div className="mxw-switcher" role="dialog" aria-label="切换科目研读空间" data-dark={state.ui.dark || undefined} style={{ ...overlayVars(state.ui.dark), left: props.left, top: props.top }}>
       <div className="mxw-switcher-head">
         <MaterialIcon name="folder" size={16} /> 切换科目研读空间
       </div>
@@ -304,7 +316,7 @@ export async function openSourcePreview(state: MentixPageState, source: Notebook
   const mindMap = source.fileType === 'mindmap' && !!source.bookTitle && !!source.nodeTitle;
   const link = isOpenableLink(source.url) ? source.url : null;
   const next = await showAppGlassDialog<() => void>(state.ui, (route) => (
-    <div className="mxw-preview" role="dialog" aria-label={source.title} data-testid="mentix-source-preview">
+    <div className="mxw-preview" role="dialog" aria-label={source.title} data-testid="mentix-source-preview" data-dark={state.ui.dark || undefined} style={overlayVars(state.ui.dark)}>
       <div className="mxw-preview-head">
         <SourceBadge source={source} />
         <span className="mxw-preview-title">
@@ -420,9 +432,9 @@ const SOURCE_OPTIONS: { key: SourceOption; icon: MaterialIconName; color: number
   { key: 'paste', icon: 'content_paste', color: 0xff0d9488, title: '粘贴文字 / 课堂讲义', subtitle: '直接粘贴复制的病例、文献摘要或重点笔记' },
 ];
 
-function SourceSheet(props: { route: OverlayRoute<SourceOption>; spaceTitle: string }) {
+function SourceSheet(props: { route: OverlayRoute<SourceOption>; spaceTitle: string; dark: boolean }) {
   return (
-    <div className="mxw-sheet" role="dialog" aria-label="添加来源" data-testid="mentix-add-source-sheet">
+    <div className="mxw-sheet" role="dialog" aria-label="添加来源" data-testid="mentix-add-source-sheet" data-dark={props.dark || undefined} style={overlayVars(props.dark)}>
       <div className="mxw-sheet-head">
         <span className="mxw-pill-book" aria-hidden="true">
           <MaterialIcon name="library_add" size={15} color="#fff" />
@@ -452,7 +464,7 @@ function SourceSheet(props: { route: OverlayRoute<SourceOption>; spaceTitle: str
   );
 }
 
-function MindMapPicker(props: { route: OverlayRoute<Record<string, unknown>[]>; notes: Record<string, unknown>[]; spaceTitle: string | null }) {
+function MindMapPicker(props: { route: OverlayRoute<Record<string, unknown>[]>; notes: Record<string, unknown>[]; spaceTitle: string | null; dark: boolean }) {
   const { route, notes } = props;
   const space = (props.spaceTitle ?? '').trim();
   const subjects = extractSubjects(notes);
@@ -470,7 +482,7 @@ function MindMapPicker(props: { route: OverlayRoute<Record<string, unknown>[]>; 
       return n;
     });
   return (
-    <div className="mxw-preview mxw-picker" role="dialog" aria-label="选择思维导图" data-testid="mentix-mindmap-picker">
+    <div className="mxw-preview mxw-picker" role="dialog" aria-label="选择思维导图" data-testid="mentix-mindmap-picker" data-dark={props.dark || undefined} style={overlayVars(props.dark)}>
       <div className="mxw-preview-head">
         <span className="mxw-badge" style={{ color: argb(AppColors.primary) }} aria-hidden="true">
           <MaterialIcon name="account_tree" size={14} />
@@ -545,7 +557,7 @@ export function workspaceDialogs(ui: UiContext): WorkspaceDialogs {
           ]}
         />
       ))) === true,
-    chooseSourceOption: (spaceTitle) => showAppGlassModalPopup<SourceOption>(ui, (route) => <SourceSheet route={route} spaceTitle={spaceTitle} />),
+    chooseSourceOption: (spaceTitle) => showAppGlassModalPopup<SourceOption>(ui, (route) => <SourceSheet route={route} spaceTitle={spaceTitle} dark={ui.dark} />),
     askPasteText: () =>
       showAppGlassDialog(ui, (route: OverlayRoute<{ title: string; text: string }>) => (
         <TitledTextDialog route={route} title="粘贴文字 / 讲义来源" titleHint="资料标题（例如：心力衰竭最新指南要点）" textHint="在此粘贴讲义、病例或文献正文内容..." ok="添加至空间" initialTitle="" initialText="" />
@@ -566,6 +578,6 @@ export function workspaceDialogs(ui: UiContext): WorkspaceDialogs {
       showAppGlassDialog(ui, (route: OverlayRoute<{ title: string; text: string }>) => (
         <TitledTextDialog route={route} title="创建研读笔记" titleHint="输入笔记标题..." textHint="输入笔记内容 (支持 Markdown)..." ok="保存笔记" initialTitle={initialTitle} initialText={initialContent} />
       )),
-    pickMindMaps: (notes, spaceTitle) => showAppGlassDialog<Record<string, unknown>[]>(ui, (route) => <MindMapPicker route={route} notes={notes} spaceTitle={spaceTitle} />),
+    pickMindMaps: (notes, spaceTitle) => showAppGlassDialog<Record<string, unknown>[]>(ui, (route) => <MindMapPicker route={route} notes={notes} spaceTitle={spaceTitle} dark={ui.dark} />),
   };
 }
