@@ -6,7 +6,7 @@ import { aiTestEnv } from '../../services/ai_test_support';
 import { NotebookService } from '../../services/notebook_service';
 import { PrivacyService } from '../../services/privacy_service';
 import { WebSourceException } from '../../services/web_source_fetcher';
-import { defaultWorkspaceDeps, isOpenableLink, MentixWorkspace, PREF_ACTIVE_SPACE, type WorkspaceDeps, type WorkspaceDialogs, type WorkspaceHost } from './mentix_workspace';
+import { defaultWorkspaceDeps, draggedSplit, historyHeight, isOpenableLink, MentixWorkspace, PREF_ACTIVE_SPACE, type WorkspaceDeps, type WorkspaceDialogs, type WorkspaceHost } from './mentix_workspace';
 
 aiTestEnv({ signedIn: false });
 const store = NotebookService.instance;
@@ -296,5 +296,31 @@ describe('打开原链接', () => {
     [null, false],
   ] as const)('%s → %s', (url, ok) => {
     expect(isOpenableLink(url)).toBe(ok);
+  });
+});
+
+describe('the split between history and sources', () => {
+  it.each([
+    ['200 px: no floor', 200, 0.5, 93],
+    ['200 px at 0.1', 200, 0.1, 18.6],
+    ['500 px keeps 110 px for the history', 500, 0.1, 110],
+    ['500 px keeps 110 px for the sources', 500, 0.9, 376],
+    ['nothing offered', 0, 0.5, 0],
+  ])('%s', (_n, offered, split, height) => {
+    expect(historyHeight(offered, split)).toBeCloseTo(height, 6);
+  });
+
+  it.each([
+    ['200 px: dragging stops at 0.9', 200, 93, 500, 0.9],
+    ['200 px: and at 0.1', 200, 93, -500, 0.1],
+    ['500 px: stops at 376/486', 500, 243, 500, 376 / 486],
+    ['500 px: and at 110/486', 500, 243, -500, 110 / 486],
+    ['500 px: a small move', 500, 243, 10, 253 / 486],
+  ])('%s', (_n, offered, last, delta, split) => {
+    expect(draggedSplit(offered, last, delta)).toBeCloseTo(split, 9);
+  });
+
+  it('no height, no drag', () => {
+    expect(draggedSplit(14, 0, 10)).toBeNull();
   });
 });

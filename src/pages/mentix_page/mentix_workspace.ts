@@ -171,6 +171,25 @@ export function isOpenableLink(url: string | null | undefined): boolean {
   }
 }
 
+/** The history/sources splitter's height. */
+const SPLITTER_H = 14;
+
+/** The history section's height for an offered panel height. */
+export function historyHeight(offered: number, split: number): number {
+  const h = Math.max(0, offered - SPLITTER_H);
+  if (h < 220) return h * split;
+  return Math.min(Math.max(h * split, 110), h - 110);
+}
+
+/** The split after a drag of `delta` px from a history height. */
+export function draggedSplit(offered: number, lastHistory: number, delta: number): number | null {
+  const h = Math.max(0, offered - SPLITTER_H);
+  if (h <= 0) return null;
+  const lo = h < 220 ? 0.1 : 110 / h;
+  const hi = h < 220 ? 0.9 : 1 - 110 / h;
+  return Math.min(Math.max((lastHistory + delta) / h, lo), hi);
+}
+
 /** A space's description from its subject. */
 const describe = (subject: string) => `${subject}${SPACE_DESCRIPTION_SUFFIX}`;
 

@@ -15,7 +15,7 @@ import { TextEditingController } from '../../widgets/text_editing_controller';
 import type { UiContext } from '../../widgets/ui_context';
 import { openNote } from './mentix_rooms';
 import type { MentixPageState } from './mentix_page_state';
-import { extractSubjects, isOpenableLink, keyOfNote, visibleNotes, type SourceOption, type WorkspaceDialogs } from './mentix_workspace';
+import { draggedSplit, extractSubjects, historyHeight, isOpenableLink, keyOfNote, visibleNotes, type SourceOption, type WorkspaceDialogs } from './mentix_workspace';
 import './mentix_workspace.css';
 
 const argb = (v: number) => cssColor(v);
@@ -172,24 +172,6 @@ function SubjectSwitcher(props: { state: MentixPageState; route: OverlayRoute<()
 }
 
 // ---- the left panel ----
-
-const SPLITTER_H = 14;
-
-/** The history section's height for an offered panel height. */
-export function historyHeight(offered: number, split: number): number {
-  const h = Math.max(0, offered - SPLITTER_H);
-  if (h < 220) return h * split;
-  return Math.min(Math.max(h * split, 110), h - 110);
-}
-
-/** The split after a drag of `delta` px from a history height. */
-export function draggedSplit(offered: number, lastHistory: number, delta: number): number | null {
-  const h = Math.max(0, offered - SPLITTER_H);
-  if (h <= 0) return null;
-  const lo = h < 220 ? 0.1 : 110 / h;
-  const hi = h < 220 ? 0.9 : 1 - 110 / h;
-  return Math.min(Math.max((lastHistory + delta) / h, lo), hi);
-}
 
 export function WorkspaceLeftPanel(props: { state: MentixPageState; history: ReactNode }) {
   const { state } = props;
