@@ -6,7 +6,7 @@ import { aiTestEnv } from '../../services/ai_test_support';
 import { NotebookService } from '../../services/notebook_service';
 import { PrivacyService } from '../../services/privacy_service';
 import { WebSourceException } from '../../services/web_source_fetcher';
-import { defaultWorkspaceDeps, draggedSplit, historyHeight, isOpenableLink, MentixWorkspace, PREF_ACTIVE_SPACE, type WorkspaceDeps, type WorkspaceDialogs, type WorkspaceHost } from './mentix_workspace';
+import { defaultWorkspaceDeps, draggedSplit, historyHeight, isOpenableLink, mergeCloudNotes, MentixWorkspace, PREF_ACTIVE_SPACE, type WorkspaceDeps, type WorkspaceDialogs, type WorkspaceHost } from './mentix_workspace';
 
 aiTestEnv({ signedIn: false });
 const store = NotebookService.instance;
@@ -46,6 +46,7 @@ function setup(f: Fixture = {}) {
     contentSubjects: async () => f.subjects ?? [],
     flashcardCategories: async () => f.categories ?? [],
     validNotes: async () => f.notes ?? [],
+    cloudNotes: async () => null,
     now: () => new Date(2026, 11, 27, 14, 7),
     ...f.deps,
   };
@@ -322,5 +323,34 @@ describe('the split between history and sources', () => {
 
   it('no height, no drag', () => {
     expect(draggedSplit(14, 0, 10)).toBeNull();
+  });
+});
+
+describe('the mind-map picker', () => {
+  it('a cloud record replaces the note of its key in place; a cloud-only one is appended', () => {
+    const note = (node: string, v: string) => ({ bookTitle: '内科学', chapterTitle: '心血管', nodeTitle: node, v });
+    expect(mergeCloudNotes([note('心衰', 'old'), note('高血压', 'old')], [note('心衰', 'new'), note('冠心病', 'new')])).toEqual([note('心衰', 'new'), note('高血压', 'old'), note('冠心病', 'new')]);
+  });
+
+  it('without local maps the cloud ones are offered; a failed refresh keeps the list', async () => {
+    let offered: Record<string, unknown>[] = [];
+    let refreshed: Record<string, unknown>[] | null = [];
+    const cloud = [{ bookTitle: '外科学', chapterTitle: '', nodeTitle: '阑尾炎' }];
+    let fail = false;
+    const f = setup({
+      deps: { cloudNotes: async () => (fail ? Promise.reject(new Error('断网')) : cloud) },
+      dialogs: {
+        pickMindMaps: async (notes, _t, refresh) => {
+          offered = notes;
+          fail = true;
+          refreshed = await refresh(notes);
+          return null;
+        },
+      },
+    });
+    await f.ws.load();
+    await f.ws.pickMindMaps();
+    expect(offered).toEqual(cloud);
+    expect(refreshed).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { AppFiles } from '../../platform/files';
 import { fileTransfer, type OutsideFile } from '../../platform/local_file_transfer';
 import { joinPath } from '../../platform/paths';
 import { Preferences } from '../../platform/preferences';
+import { CloudStorageService } from '../../services/cloud_storage_service';
 import { FlashcardDbService } from '../../services/flashcard_db_service';
 import { safeLocalFileName } from '../../services/local_file_copies';
 import { NotebookService } from '../../services/notebook_service';
@@ -37,7 +38,8 @@ export interface WorkspaceDialogs {
   askPasteText(): Promise<{ title: string; text: string } | null>;
   askLink(): Promise<string | null>;
   askQuickNote(initialTitle: string, initialContent: string): Promise<{ title: string; text: string } | null>;
-  pickMindMaps(notes: Record<string, unknown>[], spaceTitle: string | null): Promise<Record<string, unknown>[] | null>;
+  /** `refresh` reads the cloud again: the notes to show, or null when it failed. */
+  pickMindMaps(notes: Record<string, unknown>[], spaceTitle: string | null, refresh: (shown: Record<string, unknown>[]) => Promise<Record<string, unknown>[] | null>): Promise<Record<string, unknown>[] | null>;
 }
 
 /** The store calls the workspace makes (NotebookService's shape). */
@@ -67,6 +69,8 @@ export interface WorkspaceDeps {
   flashcardCategories(): Promise<string[]>;
   /** Study-content records holding a valid mind map. */
   validNotes(): Promise<Record<string, unknown>[]>;
+  /** The account's cloud records holding a valid mind map; null when the cloud could not be read. */
+  cloudNotes(): Promise<Record<string, unknown>[] | null>;
   readPref(key: string): string | null;
   writePref(key: string, value: string): Promise<void>;
   now(): Date;
@@ -83,6 +87,16 @@ export const defaultWorkspaceDeps: WorkspaceDeps = {
     (await StorageService.getAllLocalContent()).filter((e) => e.content.is_deleted !== true).map((e) => String(e.content.bookTitle ?? e.bookTitle ?? '')),
   flashcardCategories: () => FlashcardDbService.instance.getAllCategories(),
   validNotes: () => StorageService.loadAllValidNotes(),
+  cloudNotes: async () => {
+    const items = await CloudStorageService.loadAllUserContent();
+    if (items === null) return null;
+    return items
+      .map((item) => {
+        const content = item.content !== null && typeof item.content === 'object' && !Array.isArray(item.content) ? (item.content as Record<string, unknown>) : item;
+        return { ...content, bookTitle: item.bookTitle ?? content.bookTitle, chapterTitle: item.chapterTitle ?? content.chapterTitle, nodeTitle: item.nodeTitle ?? content.nodeTitle };
+      })
+      .filter((n) => StorageService.hasValidMindMap(n as Parameters<typeof StorageService.hasValidMindMap>[0]));
+  },
   readPref: (key) => (Preferences.isLoaded ? Preferences.instance.getString(key) : null),
   writePref: async (key, value) => {
     if (Preferences.isLoaded) await Preferences.instance.setString(key, value);
@@ -146,6 +160,14 @@ export function extractSubjects(notes: readonly Record<string, unknown>[]): stri
     if (b !== '' && !RESERVED_BOOKS.has(b) && !out.includes(b)) out.push(b);
   }
   return out;
+}
+
+/** The picker's notes after a cloud read: a cloud record replaces the note of its key in place, new ones are appended. */
+export function mergeCloudNotes(current: readonly Record<string, unknown>[], cloud: readonly Record<string, unknown>[]): Record<string, unknown>[] {
+  const byKey = new Map<string, Record<string, unknown>>();
+  for (const n of current) byKey.set(keyOfNote(n), n);
+  for (const n of cloud) byKey.set(keyOfNote(n), n);
+  return [...byKey.values()];
 }
 
 /** The notes the picker shows for a subject filter and a search text. */
@@ -491,14 +513,23 @@ export class MentixWorkspace {
   }
 
   async pickMindMaps(): Promise<void> {
-    let notes: Record<string, unknown>[];
+    let notes: Record<string, unknown>[] = [];
     try {
       notes = await this.deps.validNotes();
+      if (notes.length === 0) notes = mergeCloudNotes(notes, (await this.deps.cloudNotes()) ?? []);
     } catch {
-      notes = [];
+      // What was gathered is offered.
     }
     if (!this.host.mounted) return;
-    const chosen = await this.dialogs?.pickMindMaps(notes, this.host._currentNotebook?.title ?? null);
+    const refresh = async (shown: Record<string, unknown>[]) => {
+      try {
+        const cloud = await this.deps.cloudNotes();
+        return mergeCloudNotes(shown, cloud ?? []);
+      } catch {
+        return null;
+      }
+    };
+    const chosen = await this.dialogs?.pickMindMaps(notes, this.host._currentNotebook?.title ?? null, refresh);
     if (!chosen || chosen.length === 0 || !this.host.mounted) return;
     await this.ingestMindMaps(chosen);
   }

@@ -446,8 +446,12 @@ function SourceSheet(props: { route: OverlayRoute<SourceOption>; spaceTitle: str
   );
 }
 
-function MindMapPicker(props: { route: OverlayRoute<Record<string, unknown>[]>; notes: Record<string, unknown>[]; spaceTitle: string | null; dark: boolean }) {
-  const { route, notes } = props;
+type Notes = Record<string, unknown>[];
+
+function MindMapPicker(props: { route: OverlayRoute<Notes>; notes: Notes; spaceTitle: string | null; dark: boolean; refresh: (shown: Notes) => Promise<Notes | null> }) {
+  const { route } = props;
+  const [notes, setNotes] = useState(props.notes);
+  const [syncing, setSyncing] = useState(false);
   const space = (props.spaceTitle ?? '').trim();
   const subjects = extractSubjects(notes);
   const [filter, setFilter] = useState(() => (space !== '' && notes.some((n) => String(n.bookTitle ?? '').trim() === space) ? space : '全部科目'));
@@ -470,6 +474,29 @@ function MindMapPicker(props: { route: OverlayRoute<Record<string, unknown>[]>; 
           <MaterialIcon name="account_tree" size={14} />
         </span>
         <h3 className="mxw-picker-title">选择思维导图添加至「{props.spaceTitle || '当前空间'}」</h3>
+        <button
+          type="button"
+          className="mxw-refresh"
+          disabled={syncing}
+          onClick={() => {
+            setSyncing(true);
+            void props.refresh(notes).then((next) => {
+              if (next) setNotes(next);
+              setSyncing(false);
+            });
+          }}
+        >
+          {syncing ? (
+            <>
+              <span className="mxw-spinner" aria-hidden="true" />
+              同步中...
+            </>
+          ) : (
+            <>
+              <MaterialIcon name="refresh" size={14} /> 刷新云空间
+            </>
+          )}
+        </button>
       </div>
       <div className="mxw-picker-filters">
         <AppGlassTextField controller={search} hintText="搜索科目或思维导图名称..." ariaLabel="搜索科目或思维导图名称" prefixIcon={<MaterialIcon name="search" size={16} />} />
@@ -483,7 +510,7 @@ function MindMapPicker(props: { route: OverlayRoute<Record<string, unknown>[]>; 
       </div>
       <ul className="mxw-picker-list">
         {shown.length === 0 ? (
-          <li className="mxw-empty">暂无匹配的思维导图</li>
+          <li className="mxw-empty">暂无匹配的思维导图，可点击右上角「刷新云空间」</li>
         ) : (
           shown.map((n) => {
             const k = keyOfNote(n);
@@ -560,6 +587,6 @@ export function workspaceDialogs(ui: UiContext): WorkspaceDialogs {
       showAppGlassDialog(ui, (route: OverlayRoute<{ title: string; text: string }>) => (
         <TitledTextDialog route={route} title="创建研读笔记" titleHint="输入笔记标题..." textHint="输入笔记内容 (支持 Markdown)..." ok="保存笔记" initialTitle={initialTitle} initialText={initialContent} />
       )),
-    pickMindMaps: (notes, spaceTitle) => showAppGlassDialog<Record<string, unknown>[]>(ui, (route) => <MindMapPicker route={route} notes={notes} spaceTitle={spaceTitle} dark={ui.dark} />),
+    pickMindMaps: (notes, spaceTitle, refresh) => showAppGlassDialog<Notes>(ui, (route) => <MindMapPicker route={route} notes={notes} spaceTitle={spaceTitle} dark={ui.dark} refresh={refresh} />),
   };
 }
