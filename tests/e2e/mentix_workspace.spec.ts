@@ -1,7 +1,8 @@
 // The assistant's study workspace as a new user meets it: the space 医学综合,
 // an upload whose consent is refused (nothing written), a pasted text, an
 // uploaded file, a link to a page on loopback, the ticked sources cited in an
-// answer, the preview and removal of a source, a new subject space, and the
+// answer, the answer saved as a note, the preview and removal of a source, a
+// new subject space, and the
 // narrow tabs at 899 px and on a phone.
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
@@ -122,10 +123,18 @@ test('a study space: consent refused writes nothing; pasted text, a file and a l
     expect(asked).not.toContain('醛固酮受体拮抗剂');
     await expect(answer.getByRole('link', { name: /📁 手记资料_/ })).toBeVisible();
 
+    // 保存到笔记: the answer becomes a note of the space and a source.
+    await answer.getByRole('button', { name: '保存到笔记' }).click();
+    const note = page.getByRole('dialog').filter({ hasText: '创建研读笔记' });
+    await expect(note.getByLabel('输入笔记内容 (支持 Markdown)...')).toHaveValue(/地高辛通过抑制/);
+    await note.getByRole('button', { name: '保存笔记' }).click();
+    await expect(toast(page, '笔记已保存至「医学综合」与右下角列表')).toBeVisible();
+    await expect(sources.getByTestId('mentix-source').filter({ hasText: '【笔记】' })).toHaveCount(1);
+
     // Removing a source says so once it is gone.
     await sources.getByRole('button', { name: '移除「心衰讲义.txt」' }).click();
     await expect(toast(page, '已移除资料「心衰讲义.txt」')).toBeVisible();
-    await expect(sources.getByText('医学综合资料 (2)')).toBeVisible();
+    await expect(sources.getByText('医学综合资料 (3)')).toBeVisible();
 
     // A new subject space, switched to at once.
     await pill.click();
@@ -138,22 +147,22 @@ test('a study space: consent refused writes nothing; pasted text, a file and a l
     await expect(sources.getByText('内科学资料 (0)')).toBeVisible();
     await pill.click();
     await expect(page.getByTestId('mentix-space-row')).toHaveCount(2);
-    await expect(page.getByTestId('mentix-space-row').filter({ hasText: '医学综合' })).toContainText('2 份资料');
+    await expect(page.getByTestId('mentix-space-row').filter({ hasText: '医学综合' })).toContainText('3 份资料');
     await page.screenshot({ path: info.outputPath('switcher-1280x800.png'), animations: 'disabled' });
     await page.getByTestId('mentix-space-row').filter({ hasText: '医学综合' }).click();
     await expect(toast(page, '已切换至「医学综合」研读空间')).toBeVisible();
-    await expect(sources.getByText('医学综合资料 (2)')).toBeVisible();
+    await expect(sources.getByText('医学综合资料 (3)')).toBeVisible();
 
     // Narrow: three tabs, the sources on the first.
     await page.setViewportSize({ width: 899, height: 800 });
     const tabs = page.getByTestId('mentix-narrow-tabs');
     await expect(tabs.getByRole('tab')).toHaveText(['来源与历史', '对话', '工作室']);
     await tabs.getByRole('tab', { name: '来源与历史' }).click();
-    await expect(sources.getByText('医学综合资料 (2)')).toBeVisible();
+    await expect(sources.getByText('医学综合资料 (3)')).toBeVisible();
     await page.screenshot({ path: info.outputPath('sources-899x800.png'), animations: 'disabled' });
     await page.setViewportSize({ width: 390, height: 844 });
     await tabs.getByRole('tab', { name: '来源与历史' }).click();
-    await expect(sources.getByText('医学综合资料 (2)')).toBeVisible();
+    await expect(sources.getByText('医学综合资料 (3)')).toBeVisible();
     await page.screenshot({ path: info.outputPath('sources-390x844.png'), animations: 'disabled' });
     await sources.getByRole('button', { name: '添加来源' }).click();
     await expect(page.getByTestId('mentix-add-source-sheet')).toBeVisible();
