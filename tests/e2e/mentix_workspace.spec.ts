@@ -2,8 +2,7 @@
 // an upload whose consent is refused (nothing written), a pasted text, an
 // uploaded file, a link to a page on loopback, the ticked sources cited in an
 // answer, the answer saved as a note, the preview and removal of a source, a
-// new subject space, and the
-// narrow tabs at 899 px and on a phone.
+// new subject space, and the narrow tabs at 899 px and on a phone.
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { signInWithPassword, watchErrors } from './support/app_page';
