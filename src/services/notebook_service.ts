@@ -241,6 +241,22 @@ export class NotebookService {
     });
   }
 
+  /**
+   * Changes the stored copy of a space in the write queue, so a change made
+   * from an older copy on screen keeps the sources and links written since.
+   * The space as stored afterwards; null when it is not stored.
+   */
+  changeNotebook(notebookId: string, change: (nb: Notebook) => void): Promise<Notebook | null> {
+    return this.serial(async () => {
+      let changed: Notebook | null = null;
+      await this.changeSpace(notebookId, (nb) => {
+        change(nb);
+        changed = nb;
+      });
+      return changed;
+    });
+  }
+
   async deleteNotebook(notebookId: string): Promise<boolean> {
     // The server call waits outside the queue: a slow server holds up no other change.
     const s = this._safeSession;

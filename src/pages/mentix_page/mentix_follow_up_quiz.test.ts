@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Notebook } from '../../models/notebook';
+import { Notebook, NotebookSourceItem } from '../../models/notebook';
 import { installNodePlatform } from '../../platform/node/install';
 import { BackendClient } from '../../services/backend_client';
 import { NotebookService } from '../../services/notebook_service';
@@ -82,6 +82,23 @@ describe('follow-up practice questions', () => {
     expect(answer).toMatchObject({ quiz_subject: '内科学', quiz_chapter: '小栗问答', quiz_node_title: '问答小测', quiz_collection_id: sets[0].id, quiz_new_count: 3 });
     expect(answer.content).toBe('袢利尿剂。\n\n*(练习题已生成并归入「内科学 · 问答小测」，右侧超链接已同步累积，可随时在右侧或复习模块中练习)*');
     expect(h.saves).toEqual([null, '心力衰竭的首选利尿剂是什么？请详细说明它...']);
+  });
+
+  it('filing the link keeps what the space gained and lost while the questions were written', async () => {
+    const svc = NotebookService.instance;
+    const space = await svc.getOrCreateSubjectNotebook('内科学');
+    const old = NotebookSourceItem.create({ id: 'old', title: '旧讲义' });
+    await svc.updateNotebook({ ...space, sources: [old] });
+    const onScreen = (await svc.loadNotebooks())[0];
+    const h = fakeHost({ currentNotebook: onScreen });
+    // Meanwhile the user removes one source and adds another.
+    const { job } = run(h.host, generated(3));
+    await svc.changeNotebook(space.id, (nb) => void (nb.sources = [NotebookSourceItem.create({ id: 'new', title: '新讲义' })]));
+    await job;
+    const stored = (await svc.loadNotebooks())[0];
+    expect(stored.sources.map((s) => s.title)).toEqual(['新讲义']);
+    expect(stored.artifacts.map((a) => a.title)).toEqual(['问答小测']);
+    expect(h.spaces.at(-1)?.sources.map((s) => s.title)).toEqual(['新讲义']);
   });
 
   it('a second run reuses the set, merges without repeats and moves the artefact to the front', async () => {

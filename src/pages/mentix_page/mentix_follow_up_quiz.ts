@@ -65,6 +65,8 @@ export interface FollowUpDeps {
   saveContentFields(subject: string, chapter: string, node: string, fields: OwnedFields): Promise<void>;
   getOrCreateSubjectNotebook(subject: string): Promise<Notebook>;
   updateNotebook(nb: Notebook): Promise<void>;
+  /** Changes the stored copy of a space in the store's write queue; the stored space, or null. */
+  changeNotebook(notebookId: string, change: (nb: Notebook) => void): Promise<Notebook | null>;
   loadNotebooks(): Promise<Notebook[]>;
   now(): number;
   uuid(): string;
@@ -242,43 +244,47 @@ export class FollowUpQuiz {
   async _saveOrUpdateQuizHyperlink(questions: unknown[], chapter: string, setId: string, nodeTitle: string, subject: string, opts: { isQaQuiz?: boolean } = {}): Promise<void> {
     const { host, deps } = this;
     const space = host.currentNotebook ?? (await deps.getOrCreateSubjectNotebook(subject));
-    const artifacts = [...space.artifacts];
     const now = deps.now();
-    let next: NotebookStudioArtifact;
-    if (opts.isQaQuiz) {
-      const id = qaArtifactId(subject);
-      const at = artifacts.findIndex((a) => a.type === 'quiz' && (a.id === id || a.title === QA_NODE || a.nodeTitle === QA_NODE));
-      let content: unknown[] = [...questions];
-      if (at >= 0) {
-        const old = artifacts[at];
-        if (old.content !== '') {
-          const reencoded = decodeList(old.content);
-          const merged = reencoded ? decodeList(QuizMergeHelper.mergeQuizQuestions(JSON.stringify(reencoded), JSON.stringify(questions))) : null;
-          if (merged) content = merged;
+    // Built on the stored links: the space on screen may be older than the store.
+    const build = (current: readonly NotebookStudioArtifact[]): NotebookStudioArtifact[] => {
+      const artifacts = [...current];
+      let next: NotebookStudioArtifact;
+      if (opts.isQaQuiz) {
+        const id = qaArtifactId(subject);
+        const at = artifacts.findIndex((a) => a.type === 'quiz' && (a.id === id || a.title === QA_NODE || a.nodeTitle === QA_NODE));
+        let content: unknown[] = [...questions];
+        if (at >= 0) {
+          const old = artifacts[at];
+          if (old.content !== '') {
+            const reencoded = decodeList(old.content);
+            const merged = reencoded ? decodeList(QuizMergeHelper.mergeQuizQuestions(JSON.stringify(reencoded), JSON.stringify(questions))) : null;
+            if (merged) content = merged;
+          }
+          artifacts.splice(at, 1);
         }
-        artifacts.splice(at, 1);
+        next = { id, title: QA_NODE, type: 'quiz', refId: setId, bookTitle: subject, chapterTitle: QA_CHAPTER, nodeTitle: QA_NODE, content: JSON.stringify(content), sourceCount: 1, createdAt: new Date(now), isUnread: true };
+      } else {
+        const at = artifacts.findIndex((a) => a.type === 'quiz' && (a.refId === setId || (a.bookTitle === subject && a.nodeTitle === nodeTitle && a.title !== QA_NODE)));
+        const id = at >= 0 ? artifacts[at].id : deps.uuid();
+        if (at >= 0) artifacts.splice(at, 1);
+        next = {
+          id,
+          title: `${subject} · ${nodeTitle}`,
+          type: 'quiz',
+          refId: setId,
+          bookTitle: subject,
+          chapterTitle: chapter,
+          nodeTitle,
+          content: JSON.stringify(questions),
+          sourceCount: host.selectedSourceCount > 0 ? host.selectedSourceCount : 1,
+          createdAt: new Date(now),
+          isUnread: true,
+        };
       }
-      next = { id, title: QA_NODE, type: 'quiz', refId: setId, bookTitle: subject, chapterTitle: QA_CHAPTER, nodeTitle: QA_NODE, content: JSON.stringify(content), sourceCount: 1, createdAt: new Date(now), isUnread: true };
-    } else {
-      const at = artifacts.findIndex((a) => a.type === 'quiz' && (a.refId === setId || (a.bookTitle === subject && a.nodeTitle === nodeTitle && a.title !== QA_NODE)));
-      const id = at >= 0 ? artifacts[at].id : deps.uuid();
-      if (at >= 0) artifacts.splice(at, 1);
-      next = {
-        id,
-        title: `${subject} · ${nodeTitle}`,
-        type: 'quiz',
-        refId: setId,
-        bookTitle: subject,
-        chapterTitle: chapter,
-        nodeTitle,
-        content: JSON.stringify(questions),
-        sourceCount: host.selectedSourceCount > 0 ? host.selectedSourceCount : 1,
-        createdAt: new Date(now),
-        isUnread: true,
-      };
-    }
-    const updated: Notebook = { ...space, artifacts: [next, ...artifacts] };
-    await deps.updateNotebook(updated);
+      return [next, ...artifacts];
+    };
+    const stored = await deps.changeNotebook(space.id, (nb) => void (nb.artifacts = build(nb.artifacts)));
+    const updated: Notebook = stored ?? { ...space, artifacts: build(space.artifacts) };
     const all = await deps.loadNotebooks();
     if (host.mounted) host.setNotebooks(updated, all);
   }
@@ -298,6 +304,7 @@ export function defaultFollowUpDeps(): FollowUpDeps {
     saveContentFields: (s, c, n, f) => StorageService.saveContentFields(s, c, n, f),
     getOrCreateSubjectNotebook: (s) => NotebookService.instance.getOrCreateSubjectNotebook(s),
     updateNotebook: (nb) => NotebookService.instance.updateNotebook(nb),
+    changeNotebook: (id, change) => NotebookService.instance.changeNotebook(id, change),
     loadNotebooks: () => NotebookService.instance.loadNotebooks(),
     now: () => clock.get().now().getTime(),
     uuid: newUuidV4,

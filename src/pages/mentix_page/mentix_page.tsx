@@ -107,9 +107,7 @@ function TopBar(props: { state: MentixPageState; wide: boolean; compact: boolean
         className={on ? 'mx-switch mx-switch--on' : 'mx-switch'}
         onClick={() => state.toggleAllSubjects()}
       >
-        <span className="mx-switch-track" aria-hidden="true">
-          <span className="mx-switch-thumb" />
-        </span>
+        <MaterialIcon name={on ? 'all_inclusive' : 'public'} size={16} />
         {!compact && '全科目问答'}
       </button>
       <span className="mx-top-spacer" />

@@ -77,7 +77,12 @@ function followUpHost(state: MentixPageState, session: AnswerSession): FollowUpH
       if (state.mounted) void state._loadSessions();
     },
     firstUserText: () => String(session.messages.find((m) => m.role === 'user')?.content ?? ''),
-    setNotebooks: (current, all) => state.setState(() => ((state._currentNotebook = current), (state._notebooks = all))),
+    // The space on screen changes only if it is still the one the answer was filed in.
+    setNotebooks: (current, all) =>
+      state.setState(() => {
+        state._notebooks = all;
+        if (state._currentNotebook === null || state._currentNotebook.id === current.id) state._currentNotebook = current;
+      }),
   };
 }
 

@@ -163,6 +163,19 @@ describe('the sources of the open space', () => {
     expect(host._selectedSources).toHaveLength(3);
   });
 
+  it('a tick changes the stored space, keeping a source stored after the copy on screen', async () => {
+    const { host, ws } = await withThree();
+    const stale = host._currentNotebook!;
+    await store.changeNotebook(stale.id, (nb) => void nb.sources.push(NotebookSourceItem.create({ id: 'late', title: '丁', isSelected: true })));
+    await ws.toggleSource(stale.sources[0]);
+    expect((await store.loadNotebooks())[0].sources.map((s) => [s.title, s.isSelected])).toEqual([
+      ['甲', false],
+      ['乙', true],
+      ['丙', true],
+      ['丁', true],
+    ]);
+  });
+
   it('a removal says so only when it succeeded', async () => {
     const { host, ws, toasts } = await withThree();
     await ws.deleteSource(host._currentNotebook!.sources[0]);

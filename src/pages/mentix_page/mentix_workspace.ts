@@ -51,6 +51,7 @@ export type WorkspaceStore = Pick<
   | 'getOrCreateSubjectNotebook'
   | 'getOrCreateDefaultWorkspaceNotebook'
   | 'updateNotebook'
+  | 'changeNotebook'
   | 'deleteNotebook'
   | 'deleteSource'
   | 'ingestText'
@@ -356,19 +357,19 @@ export class MentixWorkspace {
     if (!nb) return;
     const at = nb.sources.findIndex((s) => s.id === source.id);
     if (at < 0) return;
-    const sources = [...nb.sources];
-    sources[at] = NotebookSourceItem.copyWith(sources[at], { isSelected: !sources[at].isSelected });
-    const next = { ...nb, sources };
-    this.host.setState(() => (this.host._currentNotebook = next));
-    await this.store.updateNotebook(next);
+    const selected = !nb.sources[at].isSelected;
+    const flip = (sources: NotebookSourceItem[]) => sources.map((s) => (s.id === source.id ? NotebookSourceItem.copyWith(s, { isSelected: selected }) : s));
+    this.host.setState(() => (this.host._currentNotebook = { ...nb, sources: flip(nb.sources) }));
+    // The stored copy is changed, not the one on screen: an ingest may have written since.
+    await this.store.changeNotebook(nb.id, (stored) => void (stored.sources = flip(stored.sources)));
   }
 
   async toggleAll(selected: boolean): Promise<void> {
     const nb = this.host._currentNotebook;
     if (!nb) return;
-    const next = { ...nb, sources: nb.sources.map((s) => NotebookSourceItem.copyWith(s, { isSelected: selected })) };
-    this.host.setState(() => (this.host._currentNotebook = next));
-    await this.store.updateNotebook(next);
+    const all = (sources: NotebookSourceItem[]) => sources.map((s) => NotebookSourceItem.copyWith(s, { isSelected: selected }));
+    this.host.setState(() => (this.host._currentNotebook = { ...nb, sources: all(nb.sources) }));
+    await this.store.changeNotebook(nb.id, (stored) => void (stored.sources = all(stored.sources)));
   }
 
   /** Removes a source; the toast says so only when it was removed. */
@@ -576,8 +577,7 @@ export class MentixWorkspace {
       createdAt: this.deps.now(),
       isUnread: false,
     };
-    const latest = (await this.store.loadNotebooks()).find((nb) => nb.id === space.id) ?? space;
-    await this.store.updateNotebook({ ...latest, artifacts: [artifact, ...latest.artifacts] });
+    await this.store.changeNotebook(space.id, (stored) => void (stored.artifacts = [artifact, ...stored.artifacts]));
     try {
       await this.store.ingestText(this.host.ui, space.id, text, `【笔记】${title}`);
     } catch {
