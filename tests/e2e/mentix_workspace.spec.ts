@@ -162,6 +162,9 @@ test('a study space: consent refused writes nothing; pasted text, a file and a l
     await page.setViewportSize({ width: 390, height: 844 });
     await tabs.getByRole('tab', { name: '来源与历史' }).click();
     await expect(sources.getByText('医学综合资料 (3)')).toBeVisible();
+    // The phone layout reads the space again: the note is kept and the removed file stays gone.
+    await expect(sources.getByTestId('mentix-source').filter({ hasText: '【笔记】' })).toHaveCount(1);
+    await expect(sources.getByTestId('mentix-source').filter({ hasText: '心衰讲义.txt' })).toHaveCount(0);
     await page.screenshot({ path: info.outputPath('sources-390x844.png'), animations: 'disabled' });
     await sources.getByRole('button', { name: '添加来源' }).click();
     await expect(page.getByTestId('mentix-add-source-sheet')).toBeVisible();
