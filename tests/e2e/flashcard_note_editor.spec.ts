@@ -8,7 +8,7 @@
 // At 1280×800 and 390×844 (the map's ribbon is a desktop control, so the phone
 // walk writes its note on a wide window first and goes on narrow).
 import { expect, test, type BrowserContext, type Page } from './support/fixtures';
-import { clickPastTour, openAsGuest, openStarterMap, readPref, watchErrors } from './support/app_page';
+import { clickPastTour, openAsGuest, openStarterMap, presetIntPref, readPref, watchErrors } from './support/app_page';
 
 const noteEditor = (page: Page) => page.getByTestId('flashcard-doc-editor-page');
 const content = (page: Page) => page.getByTestId('fde-content');
@@ -16,19 +16,7 @@ const status = (page: Page) => page.getByTestId('fde-status');
 const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
 
 /** The auto-save interval of one second, written before the app reads its preferences. */
-async function oneSecondAutoSave(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const open = indexedDB.open('zlt_prefs', 1);
-    open.onupgradeneeded = () => {
-      if (!open.result.objectStoreNames.contains('prefs')) open.result.createObjectStore('prefs');
-    };
-    open.onsuccess = () => {
-      const tx = open.result.transaction('prefs', 'readwrite');
-      tx.objectStore('prefs').put({ t: 'int', v: 1 }, 'editor_flashcard_autosave_interval');
-      tx.oncomplete = () => open.result.close();
-    };
-  });
-}
+const oneSecondAutoSave = (context: BrowserContext) => presetIntPref(context, 'editor_flashcard_autosave_interval', 1);
 
 /** The renderer is killed: no unload, no hidden page, no flush. */
 async function killRenderer(context: BrowserContext, page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 /** Opens the app at its sign-in page and enters as the local guest. */
 export async function openAsGuest(page: Page): Promise<void> {
@@ -53,6 +53,24 @@ export async function signInWithPassword(page: Page, account: string, password: 
 }
 
 export type StoredPref = { t: string; v: unknown };
+
+/** Stores an integer preference before the app loads (as the settings would have). */
+export async function presetIntPref(context: BrowserContext, key: string, value: number): Promise<void> {
+  await context.addInitScript(
+    ([k, v]) => {
+      const open = indexedDB.open('zlt_prefs', 1);
+      open.onupgradeneeded = () => {
+        if (!open.result.objectStoreNames.contains('prefs')) open.result.createObjectStore('prefs');
+      };
+      open.onsuccess = () => {
+        const tx = open.result.transaction('prefs', 'readwrite');
+        tx.objectStore('prefs').put({ t: 'int', v }, k);
+        tx.oncomplete = () => open.result.close();
+      };
+    },
+    [key, value] as const,
+  );
+}
 
 /** Every stored preference of the page's origin, as kept in IndexedDB: key → { t, v }. */
 export function readPrefs(page: Page): Promise<Record<string, StoredPref>> {
