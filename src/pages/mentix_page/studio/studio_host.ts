@@ -1,0 +1,112 @@
+// The Studio's hold on the assistant page and the app's services: one
+// controller per page state, its host reading the page's fields and its
+// dialogs, sheets and pages opened on the page's context.
+import { navigatorKey } from '../../../main';
+import type { Notebook, NotebookSourceItem, NotebookStudioArtifact } from '../../../models/notebook';
+import { StorageService } from '../../../services/storage_service';
+import { AppToast } from '../../../widgets/app_toast';
+import { openFlashcardReview } from '../../flashcard/flashcard_review_opener';
+import { showAdaptiveQuizWindow } from '../../quiz_sheet_page/adaptive_quiz_window';
+import { defaultFollowUpDeps, FollowUpQuiz } from '../mentix_follow_up_quiz';
+import type { MentixPageState } from '../mentix_page_state';
+import { collectAvailableSubjects } from './studio_format';
+import { defaultStudioDeps } from './studio_deps';
+import { StudioController, type StudioHost } from './studio_state';
+
+/** Opens a text link in the reader dialog; the view module provides it. */
+let readerOpener: (state: MentixPageState, link: NotebookStudioArtifact) => void = () => undefined;
+
+export function provideStudioReader(open: typeof readerOpener): void {
+  readerOpener = open;
+}
+
+type WithSubjects = { _collectAvailableSubjects?: (sources: readonly NotebookSourceItem[]) => Promise<string[]> };
+
+/** The page's own subject list when it has one, else the spaces' and notes' subjects. */
+async function availableSubjects(state: MentixPageState, sources: readonly NotebookSourceItem[]): Promise<string[]> {
+  const own = (state as unknown as WithSubjects)._collectAvailableSubjects;
+  if (own) return own.call(state, sources);
+  const notes = await StorageService.loadAllValidNotes().then(
+    (list) => list.map((r) => (typeof r.bookTitle === 'string' ? r.bookTitle : '')),
+    () => [] as string[],
+  );
+  return collectAvailableSubjects(state._currentNotebook?.title ?? null, state._notebooks.map((n) => n.title), sources, notes);
+}
+
+export function studioHostOf(state: MentixPageState): StudioHost {
+  const setNotebooks = (current: Notebook, all: Notebook[]) =>
+    state.setState(() => {
+      state._currentNotebook = current;
+      state._notebooks = all;
+    });
+  return {
+    get mounted() {
+      return state.mounted;
+    },
+    get busyLabel() {
+      return state._studioBusyLabel;
+    },
+    setBusyLabel: (label) => state.setState(() => (state._studioBusyLabel = label)),
+    get currentNotebook() {
+      return state._currentNotebook;
+    },
+    get notebooks() {
+      return state._notebooks;
+    },
+    get selectedSources() {
+      return state._selectedSources;
+    },
+    get selectedModel() {
+      return state._selectedModel;
+    },
+    pageBookTitle: state.args.bookTitle ?? null,
+    pageChapterTitle: state.args.chapterTitle ?? null,
+    get scope() {
+      return state.ui;
+    },
+    setNotebooks,
+    toast: (kind, message) => AppToast.show(state.ui, message, { type: kind === 'info' ? 'normal' : kind, durationMs: kind === 'error' ? 2600 : kind === 'warning' ? 2400 : 2200 }),
+    showReader: (link) => readerOpener(state, link),
+    showQuizSheet: (subject, chapter, questions, node, title, lastN) =>
+      void showAdaptiveQuizWindow(navigatorKey.currentState, subject, chapter, questions, node, title, { displayLastN: lastN }),
+    openFlashcardReview: (r) =>
+      void openFlashcardReview(
+        state.ui,
+        r.docId ? { mode: 'note', docId: r.docId, bookTitle: r.bookTitle, chapterTitle: r.chapterTitle, nodeTitle: r.nodeTitle } : { mode: 'map', bookTitle: r.bookTitle, chapterTitle: r.chapterTitle, nodeTitle: r.nodeTitle },
+      ),
+    availableSubjects: (sources) => availableSubjects(state, sources),
+    saveQuizLink: (questions, chapter, setId, setName, subject) =>
+      new FollowUpQuiz(
+        {
+          get mounted() {
+            return state.mounted;
+          },
+          chatMode: state._chatMode,
+          generateQuiz: state._generateQuiz,
+          currentNotebook: state._currentNotebook,
+          sessionSubject: state._sessionSubject,
+          bookTitle: state.args.bookTitle ?? null,
+          selectedSourceSubjects: state._selectedSources.map((s) => s.bookTitle ?? ''),
+          selectedSourceCount: state._selectedSources.length,
+          toast: () => undefined,
+          updateAnswer: () => undefined,
+          saveAnswerSession: async () => undefined,
+          firstUserText: () => '',
+          setNotebooks,
+        },
+        defaultFollowUpDeps(),
+      )._saveOrUpdateQuizHyperlink(questions, chapter, setId, setName, subject),
+  };
+}
+
+const controllers = new WeakMap<MentixPageState, StudioController>();
+
+/** The page's one Studio controller. */
+export function studioOf(state: MentixPageState): StudioController {
+  let c = controllers.get(state);
+  if (!c) {
+    c = new StudioController(studioHostOf(state), defaultStudioDeps());
+    controllers.set(state, c);
+  }
+  return c;
+}
