@@ -20,3 +20,4 @@ registerDevPage('docx_bench', async () => (await import('./docx_bench_page')).Do
 registerDevPage('mentix_links', async () => (await import('./mentix_links_dev_page')).MentixLinksDevPage);
 registerDevPage('mock_exam', async () => (await import('./mock_exam_dev_page')).MockExamDevPage);
 registerDevPage('quiz_hub', async () => (await import('./quiz_hub_dev_page')).QuizHubDevPage);
+registerDevPage('studio', async () => (await import('./studio_dev_page')).StudioDevPage);

@@ -1,0 +1,54 @@
+// The assistant page with a study space already holding two sources (one
+// ticked), so the Studio can be walked before the page's own ways of adding
+// sources are in.
+import { useCallback, useMemo } from 'react';
+import { navigatorKey } from '../../main';
+import { NotebookSourceItem } from '../../models/notebook';
+import { AppFiles } from '../../platform/files';
+import { joinPath } from '../../platform/paths';
+import { NotebookService } from '../../services/notebook_service';
+import { NavigatorState } from '../../widgets/navigator';
+import { NavigatorView } from '../../widgets/navigator_view';
+import { UiKitHost } from '../../widgets/ui_kit_host';
+import { MentixPage } from '../mentix_page/mentix_page';
+import type { MentixPageState } from '../mentix_page/mentix_page_state';
+
+const TEXT = '心力衰竭的一线治疗：袢利尿剂呋塞米缓解容量负荷；ACEI 改善预后。STUDIO_SAMPLE';
+
+async function seed(state: MentixPageState): Promise<void> {
+  const store = NotebookService.instance;
+  const nb = await store.getOrCreateSubjectNotebook('内科学');
+  if (!nb.sources.some((s) => s.title === '心衰讲义.txt')) {
+    const dir = await store.getLocalTempDir(nb.id);
+    const path = joinPath(dir, 'heart_failure.txt');
+    await AppFiles.instance.writeText(path, TEXT);
+    nb.sources = [
+      NotebookSourceItem.create({ id: 'dev_hf', title: '心衰讲义.txt', fileType: 'txt', localPath: path, isSelected: true }),
+      NotebookSourceItem.create({ id: 'dev_lung', title: '肺炎讲义.pdf', isSelected: false }),
+    ];
+    await store.updateNotebook(nb);
+  }
+  const all = await store.loadNotebooks();
+  state.setState(() => {
+    state._notebooks = all;
+    state._currentNotebook = all.find((n) => n.id === nb.id) ?? nb;
+  });
+}
+
+function Page() {
+  const onState = useCallback((s: MentixPageState | null) => void (s && seed(s)), []);
+  return (
+    <div style={{ height: '100vh' }}>
+      <MentixPage onState={onState} />
+    </div>
+  );
+}
+
+export function StudioDevPage() {
+  const navigator = useMemo(() => new NavigatorState({ name: 'studio', build: () => <Page /> }), []);
+  return (
+    <UiKitHost>
+      <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+    </UiKitHost>
+  );
+}
