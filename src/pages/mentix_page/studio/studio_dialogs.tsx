@@ -4,6 +4,7 @@ import { useMemo, useState } from 'react';
 import type { Notebook, NotebookStudioArtifact } from '../../../models/notebook';
 import { systemClipboard } from '../../../platform/clipboard';
 import { openExternalUrl } from '../../../platform/url_launcher';
+import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { AppToast } from '../../../widgets/app_toast';
 import { showAppGlassDialog } from '../../../widgets/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
@@ -12,6 +13,7 @@ import { showMindMapContextMenu } from '../../../widgets/mind_map_context_menu';
 import type { OverlayRoute } from '../../../widgets/overlay_host';
 import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
+import { useIsDark } from '../../../widgets/ui_context';
 import type { MentixPageState } from '../mentix_page_state';
 import { StudioIcon } from './studio_icons';
 import { workspaceArtifactColor, workspaceArtifactIcon, type SetDefaults } from './studio_format';
@@ -22,6 +24,7 @@ const isWebAddress = (href: string | null) => href !== null && /^https?:\/\//iu.
 
 function Reader(props: { state: MentixPageState; link: NotebookStudioArtifact; route: OverlayRoute<unknown> }) {
   const { link, state } = props;
+  const dark = useIsDark();
   const color = cssOf(workspaceArtifactColor(link.type));
   const copy = async () => {
     const ok = await systemClipboard.get().tryWriteText(link.content);
@@ -29,7 +32,20 @@ function Reader(props: { state: MentixPageState; link: NotebookStudioArtifact; r
     else AppToast.showError(state.ui, '复制失败，请检查剪贴板权限');
   };
   return (
-    <div className="studio-reader glass-alert" role="dialog" aria-modal="true" aria-label={link.title} data-testid="studio-reader">
+    <div
+      className="studio-reader glass-alert"
+      role="dialog"
+      aria-modal="true"
+      aria-label={link.title}
+      data-testid="studio-reader"
+      style={{
+        background: cssColor(dark ? withAlpha(AppColors.cardBackground(true), 0.98) : withAlpha(0xffffffff, 0.98)),
+        border: dark ? `0.8px solid ${cssColor(AppColors.borderColor(true))}` : 'none',
+        boxShadow: `0 10px 32px ${dark ? 'rgba(0, 0, 0, 0.35)' : 'rgba(0, 0, 0, 0.12)'}`,
+        color: dark ? '#ffffff' : 'rgba(0, 0, 0, 0.87)',
+        ['--mx-primary' as string]: cssColor(AppColors.primary),
+      }}
+    >
       <div className="studio-reader-head">
         <span className="studio-link-icon" style={{ background: `color-mix(in srgb, ${color} 12%, transparent)`, color }}>
           <StudioIcon name={workspaceArtifactIcon(link.type)} size={18} />
