@@ -3,7 +3,7 @@ import { Notebook, NotebookSourceItem, type NotebookStudioArtifact } from '../..
 import { installNodePlatform } from '../../../platform/node/install';
 import { BackendClient } from '../../../services/backend_client';
 import { FlashcardDbService } from '../../../services/flashcard_db_service';
-import { NotebookService, type StudioContent } from '../../../services/notebook_service';
+import { NotebookConsentRefused, NotebookService, type StudioContent } from '../../../services/notebook_service';
 import { QuizDbService } from '../../../services/quiz_db_service';
 import { StorageService } from '../../../services/storage_service';
 import { FollowUpQuiz, defaultFollowUpDeps } from '../mentix_follow_up_quiz';
@@ -126,7 +126,7 @@ async function rig(opts: {
   space?: Notebook | null;
   answer?: string | (() => Promise<string>);
   consent?: boolean;
-  content?: StudioContent;
+  content?: StudioContent | Error;
   questions?: Record<string, unknown>[];
   mounted?: () => boolean;
 }): Promise<Rig> {
@@ -188,6 +188,7 @@ async function rig(opts: {
     ...defaultStudioDeps(),
     prepareStudioContent: async (_nb, progress) => {
       const c = opts.content ?? { condensed: false, originalChars: 12, text: '=== 资料：心衰讲义 ===\n袢利尿剂' };
+      if (c instanceof Error) throw c;
       if (c.condensed) {
         progress(1, 2);
         progress(2, 2);
@@ -253,6 +254,7 @@ describe('text artefacts', () => {
     ['a blank answer', { answer: '  \n ' }, [['error', '生成报告为空，请重试']], ['end:studio_art_']],
     ['empty material', { content: { condensed: false, originalChars: 0, text: '  ' } }, [['warning', '所选资料内容为空']], ['end:studio_art_']],
     ['a failing model', { answer: () => Promise.reject(new Error('网络中断')) }, [['error', '生成报告失败: 网络中断']], ['end:studio_art_']],
+    ['consent refused before condensing', { content: new NotebookConsentRefused() }, [], ['end:studio_art_']],
   ])('%s stores nothing and ends idle', async (_n, o, toasts, ends) => {
     const r = await rig({ space: space(), ...o });
     await r.studio.generateWorkspaceTextArtifact('report', '报告');
@@ -366,6 +368,12 @@ describe('flash-card sets', () => {
     expect(r2.toasts).toEqual([['success', '✅ 已生成 1 张闪卡，已同步至「内科学」闪卡空间与右下角超链接！']]);
     expect(r2.opened).toEqual([`review:${first.id}:内科学/心衰`]);
     expect(r2.calls[0].system).toBe('你是一位严谨的医学教育与考点提炼专家，只输出合法 JSON 数组。');
+  });
+
+  it('a refusal before condensing ends the card run without a message', async () => {
+    const r = await rig({ space: space(), content: new NotebookConsentRefused() });
+    await r.studio.generateFlashcardsFromSelectedSources(space(), '心衰', '内科学');
+    expect([r.toasts, r.calls, r.host.busyLabel]).toEqual([[], [], null]);
   });
 
   it.each([

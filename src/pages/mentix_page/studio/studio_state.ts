@@ -87,6 +87,8 @@ export interface StudioDeps {
   uuid(): string;
 }
 
+// Condensing long material asks first; a refusal there ends the run like a refusal before the model call.
+const isConsentRefusal = (e: unknown) => e instanceof Error && e.name === 'NotebookConsentRefused';
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
@@ -202,7 +204,7 @@ export class StudioController {
       }
     } catch (e) {
       deps.live.end(taskId);
-      if (e instanceof Error && e.name === 'NotebookConsentRefused') return;
+      if (isConsentRefusal(e)) return;
       host.toast('error', `生成${label}失败: ${message(e)}`);
     } finally {
       this.busyEnd();
@@ -434,6 +436,7 @@ export class StudioController {
       }
     } catch (e) {
       deps.live.end(taskId);
+      if (isConsentRefusal(e)) return;
       host.toast('error', `生成闪卡失败: ${message(e)}`);
     } finally {
       this.busyEnd();
