@@ -264,6 +264,20 @@ describe('text artefacts', () => {
     expect(r.host.busyLabel).toBeNull();
   });
 
+  it('sources changed while the model writes are kept when the link is filed', async () => {
+    const r = await rig({
+      space: space(),
+      answer: async () => {
+        const [nb] = await store.loadNotebooks();
+        await store.updateNotebook({ ...nb, sources: [...nb.sources, source('新加.pdf')] });
+        return '# 好';
+      },
+    });
+    await r.studio.generateWorkspaceTextArtifact('report', '报告');
+    const [stored] = await store.loadNotebooks();
+    expect([stored.sources.map((s) => s.title), stored.artifacts.length]).toEqual([['【导图】内科学.pdf', 'b.txt', '新加.pdf'], 1]);
+  });
+
   it('condensed material counts its pieces in the label and tells the size', async () => {
     const r = await rig({ space: space(), content: { condensed: true, originalChars: 60_000, text: '要点' } });
     await r.studio.generateWorkspaceTextArtifact('report', '报告');

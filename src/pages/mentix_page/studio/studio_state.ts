@@ -126,6 +126,19 @@ export class StudioController {
     return this.host.currentNotebook ?? (await this.deps.getOrCreateDefaultWorkspaceNotebook());
   }
 
+  /** The space as stored now: a run takes minutes, and its sources may have been ticked or added meanwhile. */
+  private async latest(space: Notebook): Promise<Notebook> {
+    return (await this.deps.loadNotebooks()).find((n) => n.id === space.id) ?? space;
+  }
+
+  /** Saves the stored space with its links changed; nothing else of it is overwritten. */
+  private async fileLink(space: Notebook, change: (links: NotebookStudioArtifact[]) => NotebookStudioArtifact[]): Promise<Notebook> {
+    const fresh = await this.latest(space);
+    const saved: Notebook = { ...fresh, artifacts: change([...fresh.artifacts]) };
+    await this.deps.updateNotebook(saved);
+    return saved;
+  }
+
   /** The ticked sources' text for a run, the busy label counting condensed pieces. */
   async prepareStudioText(space: Notebook, actionText: string): Promise<string> {
     const { host } = this;
@@ -193,8 +206,7 @@ export class StudioController {
         createdAt: new Date(deps.now()),
         isUnread: true,
       };
-      const saved: Notebook = { ...space, artifacts: [link, ...space.artifacts] };
-      await deps.updateNotebook(saved);
+      const saved = await this.fileLink(space, (list) => [link, ...list]);
       const all = await deps.loadNotebooks();
       deps.live.finish(`✅ ${label}已生成完毕`);
       if (host.mounted) {
@@ -411,7 +423,8 @@ export class StudioController {
       const { record, chapter } = await findSetRecord(deps, subject, setName);
       const merged = QuizMergeHelper.mergeFlashcards(record ? textOf(record.flashcards) : null, JSON.stringify(pairs), now);
       await deps.saveContent(subject, chapter, setName, { ...carried(record, ['linkage', 'induction', 'innovation', 'quiz', 'si']), flashcards: merged });
-      const old = space.artifacts.find((a) => a.type === 'flashcard' && (a.refId === docId || (a.bookTitle === subject && a.nodeTitle === setName))) ?? null;
+      const latest = await this.latest(space);
+      const old = latest.artifacts.find((a) => a.type === 'flashcard' && (a.refId === docId || (a.bookTitle === subject && a.nodeTitle === setName))) ?? null;
       const link: NotebookStudioArtifact = {
         id: old?.id ?? deps.uuid(),
         title: `${subject} · ${setName} (${cards.length}张)`,
@@ -425,8 +438,7 @@ export class StudioController {
         createdAt: new Date(now),
         isUnread: true,
       };
-      const saved: Notebook = { ...space, artifacts: [link, ...space.artifacts.filter((a) => a !== old)] };
-      await deps.updateNotebook(saved);
+      const saved = await this.fileLink(latest, (list) => [link, ...list.filter((a) => a.id !== old?.id)]);
       const all = await deps.loadNotebooks();
       deps.live.finish(`✅ 已生成 ${pairs.length} 张考点闪卡`);
       if (host.mounted) {
