@@ -4,6 +4,7 @@
 // tables, no raw HTML, only web links); a question set goes into the bank and
 // opens the answer sheet; a flash-card set goes into the card store and opens
 // its review; the links list all three with "刚刚", and a link is removed.
+// On the real page, a file uploaded through 添加来源 feeds all three kinds.
 import { expect, test, type Page } from './support/fixtures';
 import { signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
@@ -123,4 +124,43 @@ test('studio: a refused consent writes nothing and shows no toast', async ({ pag
   await expect(panel.getByRole('button', { name: '信息图' })).toBeEnabled();
   await expect(panel.getByText('内科学成果超链接 (0)')).toBeVisible();
   await expect(page.getByTestId('app-toast')).toHaveCount(0);
+});
+
+test('studio on the real page: an uploaded source becomes a report, a question set and a card set', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const errors = watchErrors(page);
+  const email = uniqueEmail('studio_page');
+  await accountWithProfile(email, 'secret-123', '小栗同学');
+  await page.goto('/');
+  await signInWithPassword(page, email, 'secret-123');
+  await page.getByTestId('home-tab-assistant').click();
+  const panel = page.getByTestId('mentix-studio-panel');
+  await expect(panel.getByText('医学综合成果超链接 (0)')).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('mentix-sources').getByRole('button', { name: '添加来源' }).click();
+  await page.getByTestId('mentix-add-source-sheet').getByRole('button', { name: /上传外部资料文件/ }).click();
+  await (await chooser).setFiles({ name: '心衰讲义.txt', mimeType: 'text/plain', buffer: Buffer.from('心衰一线治疗：袢利尿剂呋塞米；ACEI 改善预后。', 'utf8') });
+  await page.getByTestId('ai-consent-agree').click();
+  await expect(page.getByTestId('mentix-sources').getByTestId('mentix-source').filter({ hasText: '心衰讲义.txt' })).toHaveAttribute('data-status', 'ready');
+
+  await panel.getByRole('button', { name: '报告' }).click();
+  await expect(page.getByTestId('studio-reader').getByRole('heading', { name: '医学综合 · 心衰讲义 报告' })).toBeVisible();
+  await page.getByTestId('studio-reader').getByRole('button', { name: '关闭', exact: true }).click();
+
+  await panel.getByRole('button', { name: /测验/ }).click();
+  await page.getByTestId('studio-quiz-dialog').getByLabel('专项题集 / 节点名称').fill('心衰专项');
+  await page.getByRole('button', { name: '生成并存至题目空间' }).click();
+  await expect(toast(page, '✅ 已生成 3 道题，已同步至「医学综合」题目空间与右下角超链接！')).toBeVisible();
+  await page.getByTestId('quiz-sheet').getByRole('button', { name: '返回' }).click();
+
+  await panel.getByRole('button', { name: /闪卡/ }).click();
+  await page.getByRole('button', { name: '生成并存至闪卡空间' }).click();
+  await expect(page.getByTestId('flashcard-review-card')).toContainText('心衰缓解容量负荷的首选药？');
+  await page.getByTestId('flashcard-review-page').getByRole('button', { name: '返回' }).first().click();
+
+  await expect(panel.getByText('医学综合成果超链接 (3)')).toBeVisible();
+  await expect(panel.getByTestId('studio-link').filter({ hasText: '刚刚' })).toHaveCount(3);
+  expect(errors).toEqual([]);
 });

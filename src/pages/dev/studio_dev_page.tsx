@@ -1,6 +1,6 @@
 // The assistant page with a study space already holding two sources (one
-// ticked), so the Studio can be walked before the page's own ways of adding
-// sources are in.
+// ticked), so the Studio can be walked at any width without adding sources
+// first.
 import { useCallback, useMemo } from 'react';
 import { navigatorKey } from '../../main';
 import { NotebookSourceItem } from '../../models/notebook';

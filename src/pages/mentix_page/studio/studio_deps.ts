@@ -20,6 +20,7 @@ export function defaultStudioDeps(): StudioDeps {
   return {
     getOrCreateDefaultWorkspaceNotebook: () => notebooks.getOrCreateDefaultWorkspaceNotebook(),
     updateNotebook: (nb) => notebooks.updateNotebook(nb),
+    changeNotebook: (id, change) => notebooks.changeNotebook(id, change),
     loadNotebooks: () => notebooks.loadNotebooks(),
     prepareStudioContent: (nb, progress, opts) => notebooks.prepareStudioContent(nb, progress, opts),
     askConsent: (scope, action) => PrivacyService.checkOrRequestPermission(scope, action),

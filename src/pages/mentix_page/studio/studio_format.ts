@@ -100,26 +100,6 @@ export function studioSetDefaults(spaceTitle: string, sources: readonly Notebook
   return { subjects, subject, setName };
 }
 
-/** The subjects a Studio set can be filed under, in order, never empty. */
-export function collectAvailableSubjects(
-  spaceTitle: string | null,
-  spaceTitles: readonly string[],
-  sources: readonly NotebookSourceItem[],
-  noteSubjects: readonly string[],
-): string[] {
-  const out = new Set<string>();
-  const add = (t: string | null | undefined, skip: readonly string[] = []) => {
-    const v = (t ?? '').trim();
-    if (v !== '' && v !== FORMER_DEFAULT_TITLE && !skip.includes(v)) out.add(v);
-  };
-  add(spaceTitle);
-  for (const t of spaceTitles) add(t);
-  for (const s of sources) add(s.bookTitle);
-  for (const t of noteSubjects) add(t, ['_settings_', '_settings', '闪卡笔记']);
-  if (out.size === 0) out.add(FALLBACK_SUBJECT);
-  return [...out];
-}
-
 const INSTRUCTIONS: Record<TextKind, readonly string[]> = {
   report: [
     '请基于以下框选的医学资料，撰写一份结构严谨、重点突出的《医学研读简报（Study Report）》。',

@@ -2,14 +2,12 @@
 // controller per page state, its host reading the page's fields and its
 // dialogs, sheets and pages opened on the page's context.
 import { navigatorKey } from '../../../main';
-import type { Notebook, NotebookSourceItem, NotebookStudioArtifact } from '../../../models/notebook';
-import { StorageService } from '../../../services/storage_service';
+import type { Notebook, NotebookStudioArtifact } from '../../../models/notebook';
 import { AppToast } from '../../../widgets/app_toast';
 import { openFlashcardReview } from '../../flashcard/flashcard_review_opener';
 import { showAdaptiveQuizWindow } from '../../quiz_sheet_page/adaptive_quiz_window';
 import { defaultFollowUpDeps, FollowUpQuiz } from '../mentix_follow_up_quiz';
 import type { MentixPageState } from '../mentix_page_state';
-import { collectAvailableSubjects } from './studio_format';
 import { defaultStudioDeps } from './studio_deps';
 import { StudioController, type StudioHost } from './studio_state';
 
@@ -18,19 +16,6 @@ let readerOpener: (state: MentixPageState, link: NotebookStudioArtifact) => void
 
 export function provideStudioReader(open: typeof readerOpener): void {
   readerOpener = open;
-}
-
-type WithSubjects = { _collectAvailableSubjects?: (sources: readonly NotebookSourceItem[]) => Promise<string[]> };
-
-/** The page's own subject list when it has one, else the spaces' and notes' subjects. */
-async function availableSubjects(state: MentixPageState, sources: readonly NotebookSourceItem[]): Promise<string[]> {
-  const own = (state as unknown as WithSubjects)._collectAvailableSubjects;
-  if (own) return own.call(state, sources);
-  const notes = await StorageService.loadAllValidNotes().then(
-    (list) => list.map((r) => (typeof r.bookTitle === 'string' ? r.bookTitle : '')),
-    () => [] as string[],
-  );
-  return collectAvailableSubjects(state._currentNotebook?.title ?? null, state._notebooks.map((n) => n.title), sources, notes);
 }
 
 export function studioHostOf(state: MentixPageState): StudioHost {
@@ -74,7 +59,7 @@ export function studioHostOf(state: MentixPageState): StudioHost {
         state.ui,
         r.docId ? { mode: 'note', docId: r.docId, bookTitle: r.bookTitle, chapterTitle: r.chapterTitle, nodeTitle: r.nodeTitle } : { mode: 'map', bookTitle: r.bookTitle, chapterTitle: r.chapterTitle, nodeTitle: r.nodeTitle },
       ),
-    availableSubjects: (sources) => availableSubjects(state, sources),
+    availableSubjects: (sources) => state._collectAvailableSubjects(sources),
     saveQuizLink: (questions, chapter, setId, setName, subject) =>
       new FollowUpQuiz(
         {

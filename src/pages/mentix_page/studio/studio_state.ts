@@ -65,6 +65,8 @@ export interface StudioLive {
 export interface StudioDeps {
   getOrCreateDefaultWorkspaceNotebook(): Promise<Notebook>;
   updateNotebook(nb: Notebook): Promise<void>;
+  /** Changes the stored copy in the store's write queue; null when the space is not stored. */
+  changeNotebook(notebookId: string, change: (nb: Notebook) => void): Promise<Notebook | null>;
   loadNotebooks(): Promise<Notebook[]>;
   prepareStudioContent(nb: Notebook, onProgress: (done: number, total: number) => void, opts: { context: UiScope; actionText: string }): Promise<StudioContent>;
   askConsent(scope: UiScope, action: string): Promise<boolean>;
@@ -126,6 +128,11 @@ export class StudioController {
     return this.host.currentNotebook ?? (await this.deps.getOrCreateDefaultWorkspaceNotebook());
   }
 
+  /** Shows a changed copy of the open space at once. */
+  private showSpace(nb: Notebook): void {
+    this.host.setNotebooks(nb, this.host.notebooks.map((n) => (n.id === nb.id ? nb : n)));
+  }
+
   /** The space as stored now: a run takes minutes, and its sources may have been ticked or added meanwhile. */
   private async latest(space: Notebook): Promise<Notebook> {
     return (await this.deps.loadNotebooks()).find((n) => n.id === space.id) ?? space;
@@ -133,10 +140,8 @@ export class StudioController {
 
   /** Saves the stored space with its links changed; nothing else of it is overwritten. */
   private async fileLink(space: Notebook, change: (links: NotebookStudioArtifact[]) => NotebookStudioArtifact[]): Promise<Notebook> {
-    const fresh = await this.latest(space);
-    const saved: Notebook = { ...fresh, artifacts: change([...fresh.artifacts]) };
-    await this.deps.updateNotebook(saved);
-    return saved;
+    const saved = await this.deps.changeNotebook(space.id, (nb) => (nb.artifacts = change([...nb.artifacts])));
+    return saved ?? { ...space, artifacts: change([...space.artifacts]) };
   }
 
   /** The ticked sources' text for a run, the busy label counting condensed pieces. */
@@ -228,11 +233,11 @@ export class StudioController {
     const { host, deps } = this;
     const space = host.currentNotebook;
     if (link.isUnread && space) {
-      const read = { ...link, isUnread: false };
-      const updated: Notebook = { ...space, artifacts: space.artifacts.map((a) => (a.id === link.id ? { ...a, isUnread: false } : a)) };
-      host.setNotebooks(updated, host.notebooks.map((n) => (n.id === updated.id ? updated : n)));
-      await deps.updateNotebook(updated);
-      link = read;
+      const markRead = (list: NotebookStudioArtifact[]) => list.map((a) => (a.id === link.id ? { ...a, isUnread: false } : a));
+      this.showSpace({ ...space, artifacts: markRead(space.artifacts) });
+      const saved = await deps.changeNotebook(space.id, (nb) => (nb.artifacts = markRead(nb.artifacts)));
+      if (saved && host.mounted) this.showSpace(saved);
+      link = { ...link, isUnread: false };
     }
     if (link.type === 'quiz') {
       let questions = decodeJsonList(link.content) ?? [];
@@ -277,9 +282,10 @@ export class StudioController {
     const { host, deps } = this;
     const space = host.currentNotebook;
     if (!space) return;
-    const updated: Notebook = { ...space, artifacts: space.artifacts.filter((a) => a.id !== link.id) };
-    host.setNotebooks(updated, host.notebooks.map((n) => (n.id === updated.id ? updated : n)));
-    await deps.updateNotebook(updated);
+    const drop = (list: NotebookStudioArtifact[]) => list.filter((a) => a.id !== link.id);
+    this.showSpace({ ...space, artifacts: drop(space.artifacts) });
+    const saved = await deps.changeNotebook(space.id, (nb) => (nb.artifacts = drop(nb.artifacts)));
+    if (saved && host.mounted) this.showSpace(saved);
   }
 
   /** The set-up dialog's starting values; null (after a warning) with nothing ticked. */
