@@ -126,7 +126,7 @@ test('studio: a refused consent writes nothing and shows no toast', async ({ pag
   await expect(page.getByTestId('app-toast')).toHaveCount(0);
 });
 
-test('studio on the real page: an uploaded source becomes a report, a question set and a card set', async ({ page }) => {
+test('studio on the real page: an uploaded source becomes a report, a question set and a card set', async ({ page }, info) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 1280, height: 800 });
   const errors = watchErrors(page);
@@ -162,5 +162,6 @@ test('studio on the real page: an uploaded source becomes a report, a question s
 
   await expect(panel.getByText('医学综合成果超链接 (3)')).toBeVisible();
   await expect(panel.getByTestId('studio-link').filter({ hasText: '刚刚' })).toHaveCount(3);
+  await page.screenshot({ path: info.outputPath('studio-real-page-1280x800.png'), animations: 'disabled' });
   expect(errors).toEqual([]);
 });
