@@ -3,8 +3,7 @@
 // opened in place, the PDF export through the print view, and the AI quiz
 // from the file tab; on a phone the compact ribbon folds away under its tabs.
 import { expect, test, type Page } from './support/fixtures';
-import { openAsGuest, signInWithPassword, watchErrors } from './support/app_page';
-import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { openAsGuest, signInWithAiConsent, watchErrors } from './support/app_page';
 
 const field = (page: Page) => page.getByTestId('docx-field');
 const toolbar = (page: Page, name: string) => page.getByRole('toolbar', { name });
@@ -27,15 +26,7 @@ test('the ribbon steps the font, inserts, counts, opens a file in place, prints 
     window.print = () => void ((window as unknown as { __printed: number }).__printed += 1);
   });
   // The quiz needs an account whose AI consent is on.
-  const email = uniqueEmail('docx-ribbon');
-  await accountWithProfile(email, 'secret-123', '小栗同学');
-  await page.goto('/');
-  await signInWithPassword(page, email, 'secret-123');
-  await expect(page.getByTestId('home-frame')).toBeVisible();
-  await page.goto('/?dev=ai_gateway');
-  await page.getByLabel('AI 数据授权').check();
-  await expect(page.getByLabel('AI 数据授权')).toBeChecked();
-  await page.goto('/');
+  await signInWithAiConsent(page, 'docx-ribbon');
   await newWordNote(page, '统计笔记');
 
   // The page opens on "开始" with nothing to undo yet.

@@ -8,8 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from './support/fixtures';
 import { modelRequests } from './support/scripted_model_log';
-import { openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
-import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { openStarterMap, signInWithAiConsent, watchErrors } from './support/app_page';
 
 const dataDir = process.env.E2E_DATA_DIR!;
 
@@ -118,15 +117,7 @@ for (const viewport of [
       test.setTimeout(90_000);
       serveMnemonicLibrary();
       const errors = watchErrors(page);
-      const email = uniqueEmail('aicomp');
-      await accountWithProfile(email, 'secret-123', '小栗同学');
-      await page.goto('/');
-      await signInWithPassword(page, email, 'secret-123');
-      await expect(page.getByTestId('home-frame')).toBeVisible();
-      await page.goto('/?dev=ai_gateway');
-      await page.getByLabel('AI 数据授权').check();
-      await expect(page.getByLabel('AI 数据授权')).toBeChecked();
-      await page.goto('/');
+      await signInWithAiConsent(page, 'aicomp');
       await openStarterMap(page);
       const mark = `${Date.now()}${info.workerIndex}`;
       const heart = `心衰${mark}`;

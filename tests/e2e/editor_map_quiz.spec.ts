@@ -6,8 +6,7 @@
 // one wrong, back to the map), and finds the new set in 我的题库: replayed
 // afresh with the AI tutor and the examiner's arbitration, then deleted for good.
 import { expect, test, type Page } from './support/fixtures';
-import { openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
-import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { openStarterMap, signInWithAiConsent, watchErrors } from './support/app_page';
 
 
 const desktop = (width: number) => width >= 800;
@@ -35,15 +34,7 @@ for (const viewport of [
   test(`single-choice questions from the map: capsule, success toast, the quiz player and the question history (${size})`, async ({ page }, info) => {
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
-    const email = uniqueEmail('quiz');
-    await accountWithProfile(email, 'secret-123', '小栗同学');
-    await page.goto('/');
-    await signInWithPassword(page, email, 'secret-123');
-    await expect(page.getByTestId('home-frame')).toBeVisible();
-    await page.goto('/?dev=ai_gateway');
-    await page.getByLabel('AI 数据授权').check();
-    await expect(page.getByLabel('AI 数据授权')).toBeChecked();
-    await page.goto('/');
+    await signInWithAiConsent(page, 'quiz');
     await openStarterMap(page);
 
     if (desktop(viewport.width)) {

@@ -7,19 +7,10 @@
 // opens again as a fresh exam, left through "退出考场". An empty paper ends
 // in the error toast with the choices kept.
 import { expect, test, type Page } from './support/fixtures';
-import { signInWithPassword, watchErrors } from './support/app_page';
-import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { signInWithAiConsent, watchErrors } from './support/app_page';
 
 async function signedInWithConsent(page: Page): Promise<void> {
-  const email = uniqueEmail('exam');
-  await accountWithProfile(email, 'secret-123', '小栗同学');
-  await page.goto('/');
-  await signInWithPassword(page, email, 'secret-123');
-  await expect(page.getByTestId('home-frame')).toBeVisible();
-  await page.goto('/?dev=ai_gateway');
-  await page.getByLabel('AI 数据授权').check();
-  await expect(page.getByLabel('AI 数据授权')).toBeChecked();
-  await page.goto('/?dev=mock_exam');
+  await signInWithAiConsent(page, 'exam', { then: '/?dev=mock_exam' });
 }
 
 /** Picks the option of the question on screen and moves on. */

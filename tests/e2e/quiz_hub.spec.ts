@@ -5,8 +5,7 @@
 // opens the mistake book and the mock exam, and the search finds questions
 // by their text or options and plays one.
 import { expect, test, type Page } from './support/fixtures';
-import { openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
-import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { openStarterMap, signInWithAiConsent, watchErrors } from './support/app_page';
 
 async function generateAndPractise(page: Page, desktop: boolean): Promise<void> {
   if (desktop) {
@@ -44,14 +43,7 @@ for (const viewport of [
   test(`题库中心: counts, favourites and the search over the bank (${size})`, async ({ page }, info) => {
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
-    const email = uniqueEmail('hub');
-    await accountWithProfile(email, 'secret-123', '小栗同学');
-    await page.goto('/');
-    await signInWithPassword(page, email, 'secret-123');
-    await expect(page.getByTestId('home-frame')).toBeVisible();
-    await page.goto('/?dev=ai_gateway');
-    await page.getByLabel('AI 数据授权').check();
-    await page.goto('/');
+    await signInWithAiConsent(page, 'hub');
     await openStarterMap(page);
     await generateAndPractise(page, viewport.width >= 800);
 

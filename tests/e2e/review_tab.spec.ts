@@ -4,7 +4,7 @@
 // editor's "进入闪卡复习" opens the linkage review.
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, openAsGuest, openStarterMap, readPrefs, signInWithPassword, watchErrors } from './support/app_page';
+import { clickPastTour, openAsGuest, openStarterMap, readPrefs, signInWithAiConsent, signInWithPassword, watchErrors } from './support/app_page';
 
 const SHOTS = process.env.REVIEW_SHOTS;
 const shot = async (page: Page, name: string) => {
@@ -228,15 +228,7 @@ test('a signed-in folder\'s linkage cards: answer, grade, and the progress writt
 test('a wrong answer in the map\'s quiz shows on 错题本 as waiting, the entry opens the mistake book, and the mock exam hands in to its report', async ({ page }) => {
   test.setTimeout(60_000);
   const errors = watchErrors(page);
-  const email = uniqueEmail('review-mistakes');
-  await accountWithProfile(email, 'secret-123', '复习');
-  await page.goto('/');
-  await signInWithPassword(page, email, 'secret-123');
-  await expect(page.getByTestId('home-frame')).toBeVisible();
-  await page.goto('/?dev=ai_gateway');
-  await page.getByLabel('AI 数据授权').check();
-  await expect(page.getByLabel('AI 数据授权')).toBeChecked();
-  await page.goto('/');
+  await signInWithAiConsent(page, 'review-mistakes', { name: '复习' });
   await clickPastTour(page, page.getByTestId('home-tab-review'));
   const entry = page.getByTestId('study-card-item').filter({ hasText: '错题本' });
   await expect(entry).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { accountWithProfile, uniqueEmail } from './accounts';
 
 /** Opens the app at its sign-in page and enters as the local guest. */
 export async function openAsGuest(page: Page): Promise<void> {
@@ -50,6 +51,20 @@ export async function signInWithPassword(page: Page, account: string, password: 
   await page.getByLabel('密码', { exact: true }).fill(password);
   await page.getByLabel('同意用户服务协议与隐私政策').check();
   await page.getByTestId('login-main').click();
+}
+
+/** A new account signed in with the AI consent turned on, then at `then` (the home frame by default). */
+export async function signInWithAiConsent(page: Page, tag: string, opts: { name?: string; then?: string } = {}): Promise<{ email: string; user: { id: string; token: string } }> {
+  const email = uniqueEmail(tag);
+  const user = await accountWithProfile(email, 'secret-123', opts.name ?? '小栗同学');
+  await page.goto('/');
+  await signInWithPassword(page, email, 'secret-123');
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+  await page.goto('/?dev=ai_gateway');
+  await page.getByLabel('AI 数据授权').check();
+  await expect(page.getByLabel('AI 数据授权')).toBeChecked();
+  await page.goto(opts.then ?? '/');
+  return { email, user };
 }
 
 export type StoredPref = { t: string; v: unknown };
