@@ -1,44 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform } from '../platform/node/install';
+import { describe, expect, it } from 'vitest';
 import { Preferences } from '../platform/preferences';
-import type { AiCollection, QuizQuestion, QuizRecord } from '../models/quiz_models';
+import type { AiCollection, QuizRecord } from '../models/quiz_models';
 import { setLogSink } from '../utils/log';
-import { BackendClient } from './backend_client';
 import { MistakeBookService, QuizMistakeSource } from './mistake_book_service';
-import { NotebookService } from './notebook_service';
+import { answerRecord, mistakeQuestion, withMistakeBookFixture } from './mistake_book_test_support';
 import { QuizDbService } from './quiz_db_service';
 
 const bank = QuizDbService.instance;
 
-beforeEach(async () => {
-  await installNodePlatform();
-  NotebookService.instance.resetForTest({ loadCloud: async () => null });
-});
+withMistakeBookFixture();
 
-afterEach(async () => {
-  MistakeBookService.resetReadsForTest();
-  setLogSink((l) => console.debug(l));
-  await bank.flushPush();
-  await bank.closeForAccountSwitch();
-  BackendClient.resetForTest();
-});
-
-const question = (over: Partial<QuizQuestion>): QuizQuestion => ({
-  id: 'q',
-  bookTitle: '内科学',
-  chapterTitle: '呼吸',
-  nodeTitle: '肺炎',
-  questionText: '首选药？',
-  options: [
-    { label: 'A', text: '青霉素' },
-    { label: 'B', text: '地高辛' },
-  ],
-  correctAnswer: 'A',
-  aiExplanation: '',
-  collectionId: 'map_set',
-  createdAt: 1,
-  ...over,
-});
+const question = mistakeQuestion;
 
 const set = (id: string, type: string): AiCollection => ({
   id,
@@ -52,16 +24,7 @@ const set = (id: string, type: string): AiCollection => ({
   createdAt: 1,
 });
 
-const wrong = (questionId: string, at: number, over: Partial<QuizRecord> = {}): QuizRecord => ({
-  id: `r_${questionId}`,
-  questionId,
-  selectedAnswer: 'B',
-  isCorrect: false,
-  isFavorited: false,
-  status: 2,
-  updatedAt: at,
-  ...over,
-});
+const wrong = (questionId: string, at: number, over: Partial<QuizRecord> = {}) => answerRecord(questionId, false, at, over);
 
 async function notebookWithQuizzes(refIds: (string | null)[]): Promise<void> {
   const artifacts = refIds.map((refId, i) => ({ id: `a${i}`, title: '测验', type: 'quiz', refId, createdAt: 1 }));

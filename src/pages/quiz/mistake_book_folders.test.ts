@@ -1,9 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform } from '../../platform/node/install';
-import type { QuizQuestion, QuizRecord } from '../../models/quiz_models';
-import { BackendClient } from '../../services/backend_client';
+import { describe, expect, it } from 'vitest';
 import { MistakeBookService, QuizMistakeSource } from '../../services/mistake_book_service';
-import { NotebookService } from '../../services/notebook_service';
+import { answerRecord, mistakeQuestion, withMistakeBookFixture } from '../../services/mistake_book_test_support';
 import { QuizDbService } from '../../services/quiz_db_service';
 import { setLogSink } from '../../utils/log';
 import {
@@ -20,45 +17,11 @@ import type { QuizPlayerArgs } from './quiz_player_page_state';
 
 const bank = QuizDbService.instance;
 
-beforeEach(async () => {
-  await installNodePlatform();
-  NotebookService.instance.resetForTest({ loadCloud: async () => null });
-});
+withMistakeBookFixture();
 
-afterEach(async () => {
-  MistakeBookService.resetReadsForTest();
-  setLogSink((l) => console.debug(l));
-  await bank.flushPush();
-  await bank.closeForAccountSwitch();
-  BackendClient.resetForTest();
-});
+const question = mistakeQuestion;
 
-const question = (over: Partial<QuizQuestion>): QuizQuestion => ({
-  id: 'q',
-  bookTitle: '内科学',
-  chapterTitle: '呼吸',
-  nodeTitle: '肺炎',
-  questionText: '首选药？',
-  options: [
-    { label: 'A', text: '青霉素' },
-    { label: 'B', text: '地高辛' },
-  ],
-  correctAnswer: 'A',
-  aiExplanation: '',
-  collectionId: 'map_set',
-  createdAt: 1,
-  ...over,
-});
-
-const record = (questionId: string, isCorrect: boolean, at: number): QuizRecord => ({
-  id: `r_${questionId}`,
-  questionId,
-  selectedAnswer: isCorrect ? 'A' : 'B',
-  isCorrect,
-  isFavorited: false,
-  status: 2,
-  updatedAt: at,
-});
+const record = (questionId: string, isCorrect: boolean, at: number) => answerRecord(questionId, isCorrect, at);
 
 function recordingPlayers() {
   const quiz: QuizPlayerArgs[] = [];
