@@ -4,6 +4,7 @@
 // are gone.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NavigatorState, Route } from '../../widgets/navigator';
+import { pushClosablePage } from '../../widgets/closable_page';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useIsDark } from '../../widgets/ui_context';
 import { navigatorKey } from '../../main';
@@ -53,19 +54,8 @@ const rgba = (argb: number, alpha?: number): string => {
 };
 
 /** Pushes a full page on the navigator; resolves when it is popped. */
-async function pushPage(nav: NavigatorState | null, name: string, build: (close: () => void) => React.ReactNode): Promise<void> {
-  if (!nav) {
-    debugLog('[MistakeBook] 没有可用的导航，无法打开页面');
-    return;
-  }
-  let closed = false;
-  const close = () => {
-    if (closed) return;
-    closed = true;
-    nav.pop();
-  };
-  await nav.push({ name, build: () => build(close) });
-  closed = true;
+function pushPage(nav: NavigatorState | null, name: string, build: (close: () => void) => React.ReactNode): Promise<void> {
+  return pushClosablePage(nav, name, build, '[MistakeBook] 没有可用的导航，无法打开页面');
 }
 
 /** The clinical modules' players; each module's step plugs its own in. */

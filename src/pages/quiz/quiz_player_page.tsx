@@ -8,6 +8,7 @@ import { useListenable } from '../../providers/hooks';
 import { QuizDbService } from '../../services/quiz_db_service';
 import { StorageService } from '../../services/storage_service';
 import type { NavigatorState } from '../../widgets/navigator';
+import { pushClosablePage } from '../../widgets/closable_page';
 import { AppToast } from '../../widgets/app_toast';
 import { AdaptiveTitleText } from '../../widgets/fit_or_hide_text';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
@@ -282,16 +283,5 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
 
 /** Pushes the player as a full page; resolves when it is closed. */
 export async function pushQuizPlayerPage(args: QuizPlayerArgs, nav: NavigatorState | null = navigatorKey.currentState): Promise<void> {
-  if (!nav) {
-    debugLog('[QuizPlayer] 没有可用的导航，无法打开题目页');
-    return;
-  }
-  let closed = false;
-  const close = () => {
-    if (closed) return;
-    closed = true;
-    nav.pop();
-  };
-  await nav.push({ name: 'quiz_player', build: () => <QuizPlayerPage {...args} onClose={close} /> });
-  closed = true;
+  return pushClosablePage(nav, 'quiz_player', (close) => <QuizPlayerPage {...args} onClose={close} />, '[QuizPlayer] 没有可用的导航，无法打开题目页');
 }

@@ -9,6 +9,7 @@ import { StorageService } from '../../services/storage_service';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
 import type { NavigatorState } from '../../widgets/navigator';
+import { pushClosablePage } from '../../widgets/closable_page';
 import { useUiContext, type UiContext } from '../../widgets/ui_context';
 import { debugLog } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';
@@ -172,16 +173,5 @@ export function QuizSheetPage(props: QuizSheetArgs & { onClose: () => void; navi
 
 /** Pushes the sheet as a full page; resolves when it is closed. */
 export async function pushQuizSheetPage(args: QuizSheetArgs, nav: NavigatorState | null = navigatorKey.currentState): Promise<void> {
-  if (!nav) {
-    debugLog('[QuizSheet] 没有可用的导航，无法打开答题卡');
-    return;
-  }
-  let closed = false;
-  const close = () => {
-    if (closed) return;
-    closed = true;
-    nav.pop();
-  };
-  await nav.push({ name: 'quiz_sheet', build: () => <QuizSheetPage {...args} navigator={nav} onClose={close} /> });
-  closed = true;
+  return pushClosablePage(nav, 'quiz_sheet', (close) => <QuizSheetPage {...args} navigator={nav} onClose={close} />, '[QuizSheet] 没有可用的导航，无法打开答题卡');
 }
