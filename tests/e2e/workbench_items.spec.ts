@@ -31,6 +31,8 @@ async function createUntouchedMap(page: Page) {
   await workbench(page).getByTestId('study-new-document').click();
   const wizard = page.getByTestId('new-document-wizard');
   await wizard.getByRole('button', { name: /新建思维导图/ }).click();
+  // The wizard's first step may still be fading out with its own subject field.
+  await expect(wizard.getByRole('combobox')).toHaveCount(1);
   await expect(wizard.getByRole('combobox')).toHaveValue('我的学习');
   await wizard.getByRole('button', { name: '立即创建' }).click();
   await expect(editor(page)).toBeVisible();
@@ -227,6 +229,7 @@ test.describe('folder page', () => {
       await page.waitForTimeout(400);
       await page.screenshot({ path: test.info().outputPath(`wizard-type-${w}x${h}-${scheme}.png`) });
       await wizard.getByRole('button', { name: /新建思维导图/ }).click();
+      await expect(wizard.getByRole('combobox')).toHaveCount(1);
       await expect(wizard.getByRole('combobox')).toHaveValue('我的学习');
       await page.waitForTimeout(250);
       await page.screenshot({ path: test.info().outputPath(`wizard-map-cloud-${w}x${h}-${scheme}.png`) });
