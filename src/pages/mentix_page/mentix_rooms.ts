@@ -56,8 +56,10 @@ export function openNote(state: MentixPageState, subject: string, chapter: strin
   return openNoteFrom(state.ui)(subject, chapter, title, targetNodeText);
 }
 
-/** The follow-up run's view of the page, for the session the answer belongs to. */
-function followUpHost(state: MentixPageState, session: AnswerSession): FollowUpHost {
+type FollowUpCallbacks = Pick<FollowUpHost, 'toast' | 'updateAnswer' | 'saveAnswerSession' | 'firstUserText' | 'setNotebooks'>;
+
+/** A follow-up run's view of the page as it is now, with the caller's callbacks. */
+export function followUpHostOf(state: MentixPageState, callbacks: FollowUpCallbacks): FollowUpHost {
   return {
     get mounted() {
       return state.mounted;
@@ -69,6 +71,17 @@ function followUpHost(state: MentixPageState, session: AnswerSession): FollowUpH
     bookTitle: state.args.bookTitle ?? null,
     selectedSourceSubjects: state._selectedSources.map((s) => s.bookTitle ?? ''),
     selectedSourceCount: state._selectedSources.length,
+    toast: callbacks.toast,
+    updateAnswer: callbacks.updateAnswer,
+    saveAnswerSession: callbacks.saveAnswerSession,
+    firstUserText: callbacks.firstUserText,
+    setNotebooks: callbacks.setNotebooks,
+  };
+}
+
+/** The follow-up run's view of the page, for the session the answer belongs to. */
+function followUpHost(state: MentixPageState, session: AnswerSession): FollowUpHost {
+  return followUpHostOf(state, {
     toast: (kind, message) => state.toast(kind, message),
     updateAnswer: (answer, change) => state.setState(() => change(answer)),
     saveAnswerSession: async (_answer, title) => {
@@ -83,7 +96,7 @@ function followUpHost(state: MentixPageState, session: AnswerSession): FollowUpH
         state._notebooks = all;
         if (state._currentNotebook === null || state._currentNotebook.id === current.id) state._currentNotebook = current;
       }),
-  };
+  });
 }
 
 /** After an answer: the follow-up practice questions, saved into the answer's own session. */

@@ -7,6 +7,7 @@ import { AppToast } from '../../../widgets/app_toast';
 import { openFlashcardReview } from '../../flashcard/flashcard_review_opener';
 import { showAdaptiveQuizWindow } from '../../quiz_sheet_page/adaptive_quiz_window';
 import { defaultFollowUpDeps, FollowUpQuiz } from '../mentix_follow_up_quiz';
+import { followUpHostOf } from '../mentix_rooms';
 import type { MentixPageState } from '../mentix_page_state';
 import { defaultStudioDeps } from './studio_deps';
 import { StudioController, type StudioHost } from './studio_state';
@@ -62,23 +63,13 @@ export function studioHostOf(state: MentixPageState): StudioHost {
     availableSubjects: (sources) => state._collectAvailableSubjects(sources),
     saveQuizLink: (questions, chapter, setId, setName, subject) =>
       new FollowUpQuiz(
-        {
-          get mounted() {
-            return state.mounted;
-          },
-          chatMode: state._chatMode,
-          generateQuiz: state._generateQuiz,
-          currentNotebook: state._currentNotebook,
-          sessionSubject: state._sessionSubject,
-          bookTitle: state.args.bookTitle ?? null,
-          selectedSourceSubjects: state._selectedSources.map((s) => s.bookTitle ?? ''),
-          selectedSourceCount: state._selectedSources.length,
+        followUpHostOf(state, {
           toast: () => undefined,
           updateAnswer: () => undefined,
           saveAnswerSession: async () => undefined,
           firstUserText: () => '',
           setNotebooks,
-        },
+        }),
         defaultFollowUpDeps(),
       )._saveOrUpdateQuizHyperlink(questions, chapter, setId, setName, subject),
   };
