@@ -83,6 +83,26 @@ test.describe('at 1280×800', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a row brought into view at the bottom of a long menu moves neither the menu nor the canvas', async ({ page }) => {
+    await open(page);
+    const b = await centre(page, 'b');
+    await page.mouse.click(b.x, b.y, { button: 'right' });
+    const panel = page.getByTestId('mm-node-menu').getByRole('menu');
+    await expect(panel).toBeVisible();
+    const before = (await card(page, 'b').boundingBox())!;
+    // What focus and scrollIntoView do: every scroller above the row is asked to centre it.
+    const scrolled = await page.evaluate(() => {
+      const rows = document.querySelectorAll<HTMLElement>('.mm-ctx-root [role="menuitem"]');
+      rows[rows.length - 1].scrollIntoView({ block: 'center', inline: 'center' });
+      const vp = document.querySelector<HTMLElement>('.mm-viewport')!;
+      return [vp.scrollLeft, vp.scrollTop];
+    });
+    expect(scrolled).toEqual([0, 0]);
+    expect(await card(page, 'b').boundingBox()).toEqual(before);
+    await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: /删除主题/ }).click();
+    await expect(card(page, 'b')).toHaveCount(0);
+  });
+
   test('the pill has two buttons on the centre topic and four on a branch; its menu button opens the topic menu', async ({ page }) => {
     const errors = watchErrors(page);
     await open(page);
