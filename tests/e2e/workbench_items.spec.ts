@@ -22,7 +22,14 @@ async function addChildAndSave(page: Page, text: string) {
   await page.keyboard.insertText(text);
   await page.keyboard.press('Enter');
   await page.keyboard.press('Escape');
+  await expect(page.locator('.mm-card', { hasText: text })).toBeVisible();
   await page.keyboard.press('Control+S');
+  await saved(page);
+}
+
+/** The chip, not the toast: the last map's "文档已保存" may still be on screen. */
+async function saved(page: Page) {
+  await expect(page.getByTestId('mind-map-save-status')).toContainText('已保存');
   await expect(page.getByText('文档已保存').last()).toBeVisible();
 }
 
@@ -38,7 +45,7 @@ async function createUntouchedMap(page: Page) {
   await expect(editor(page)).toBeVisible();
   await page.locator('.mm-card').first().click();
   await page.keyboard.press('Control+S');
-  await expect(page.getByText('文档已保存').last()).toBeVisible();
+  await saved(page);
   await page.goBack();
   await expect(workbench(page)).toBeVisible();
 }
@@ -201,7 +208,7 @@ test.describe('folder page', () => {
     await page.keyboard.press('Enter');
     await root.click();
     await page.keyboard.press('Control+S');
-    await expect(page.getByText('文档已保存').last()).toBeVisible();
+    await saved(page);
     await page.goBack();
     await expect(page.getByTestId('folder-detail-page')).toBeVisible();
     await expect.poll(async () => (await rows(page)).sort()).toEqual(['COPD', '心力衰竭', '社区获得性肺炎', '高血压'].sort());
