@@ -5,7 +5,7 @@
 // and the tab before it back), and a relation line restyled. On a phone the
 // table's own bar shows its twelve buttons and 完成, and works.
 import { expect, test, type Page } from './support/fixtures';
-import { openStarterMapAsGuest, watchErrors } from './support/app_page';
+import { openStarterMapAsGuest, panIntoView, watchErrors } from './support/app_page';
 
 const tab = (page: Page, index: number) => page.getByTestId(`mm-ribbon-tab-${index}`);
 const button = (page: Page, id: string) => page.getByTestId(`mm-ribbon-${id}`);
@@ -228,6 +228,8 @@ test.describe('on a phone at 390 × 844', () => {
     await expect.poll(cols).toBe(before + 1);
     await band.getByRole('button', { name: '拆分单元格' }).click();
     await expect(page.getByText('当前选中的单元格未合并')).toBeVisible();
+    // The wider table reaches past the screen: the map is panned to its end.
+    await panIntoView(page, band.getByRole('button', { name: '完成' }));
     await band.getByRole('button', { name: '完成' }).click();
     await expect(table).not.toHaveAttribute('data-editing', 'true');
     await expect(band).toHaveCount(0);

@@ -9,7 +9,7 @@
 // the 更多操作 menu.
 import { expect, test, type Page } from './support/fixtures';
 import { modelRequests } from './support/scripted_model_log';
-import { openAsGuest, openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
+import { openAsGuest, openStarterMap, panIntoView, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
 
@@ -254,6 +254,7 @@ for (const viewport of [
     await page.mouse.up();
     await expect.poll(async () => (await win.boundingBox())!.y).toBe(start.y + by.y);
     expect((await win.boundingBox())!.x).toBe(start.x + by.x);
+    await panIntoView(page, card(page, first), win);
     await card(page, first).click();
     await page.screenshot({ path: info.outputPath(`find-window-moved-${size}.png`), animations: 'disabled' });
 

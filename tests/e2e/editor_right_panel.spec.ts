@@ -3,13 +3,18 @@
 // after, a layout from the picker, a branch coloured with the scope
 // "该节点及所有子节点", two topics numbered from the numbering chips and a
 // font size from the font section.
-import { expect, test, type Page } from './support/fixtures';
-import { openStarterMapAsGuest, watchErrors } from './support/app_page';
+import { expect, test, type Locator, type Page } from './support/fixtures';
+import { openStarterMapAsGuest, panIntoView, watchErrors } from './support/app_page';
 
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
 const card = (page: Page, text: string) => page.locator('.mm-card', { hasText: text }).first();
+/** A topic is clicked once the map is panned to it: a new layout can leave it off screen. */
+async function pick(page: Page, topic: Locator) {
+  await panIntoView(page, topic);
+  await topic.click();
+}
 const swatch = (page: Page, name: string) => page.getByTestId('mm-rp-colors').getByRole('button', { name, exact: true });
 
 test('pick a layout, colour a branch, number two topics and set a font size from the right panel', async ({ page }) => {
@@ -47,7 +52,7 @@ test('pick a layout, colour a branch, number two topics and set a font size from
   await expect(canvas).toHaveAttribute('data-layout', 'logicRight');
 
   // A branch coloured with the scope "该节点及所有子节点": its children take the colour, its parent does not.
-  await card(page, '思维导图编辑器').click();
+  await pick(page, card(page, '思维导图编辑器'));
   await panel.getByTestId('mm-rp-color-scope').click();
   await page.getByTestId('toolbar-dropdown-list').getByRole('option', { name: '仅此节点' }).click();
   await expect(panel.getByTestId('mm-rp-color-scope')).toContainText('仅此节点');
@@ -56,13 +61,13 @@ test('pick a layout, colour a branch, number two topics and set a font size from
   await expect(panel.getByTestId('mm-rp-color-scope')).toContainText('该节点及所有子节点');
   await swatch(page, '烟灰粉').click();
   await expect(swatch(page, '烟灰粉')).toHaveAttribute('aria-pressed', 'true');
-  await card(page, '键盘快捷键秘籍').click();
+  await pick(page, card(page, '键盘快捷键秘籍'));
   await expect(swatch(page, '烟灰粉')).toHaveAttribute('aria-pressed', 'true');
-  await root.click();
+  await pick(page, root);
   await expect(swatch(page, '烟灰粉')).toHaveAttribute('aria-pressed', 'false');
 
   // The palette's colour dropdown gives the branch a free colour: no swatch is checked then.
-  await card(page, '思维导图编辑器').click();
+  await pick(page, card(page, '思维导图编辑器'));
   await panel.getByTestId('mm-rp-palette').click();
   const dropdown = page.getByTestId('mm-color-dropdown');
   await expect(dropdown).toBeVisible();
@@ -71,13 +76,13 @@ test('pick a layout, colour a branch, number two topics and set a font size from
   await free.click();
   await expect(dropdown).toHaveCount(0);
   await expect(panel.getByTestId('mm-rp-colors').locator('[aria-pressed="true"]')).toHaveCount(0);
-  await card(page, '键盘快捷键秘籍').click();
+  await pick(page, card(page, '键盘快捷键秘籍'));
   await expect(panel.getByTestId('mm-rp-colors').locator('[aria-pressed="true"]')).toHaveCount(0);
   expect(hex).toMatch(/^#/);
   await page.screenshot({ path: '.tmp-test/right_panel_palette.png' });
 
   // Two topics numbered from the numbering chips, in map order.
-  await card(page, '选中节点呼叫小栗 AI').click();
+  await pick(page, card(page, '选中节点呼叫小栗 AI'));
   await card(page, '键盘快捷键秘籍').click({ modifiers: ['Shift'] });
   await expect(panel.getByTestId('mm-rp-section-numbering')).toHaveText('标题编号 (2 个主题)');
   await panel.getByTestId('mm-rp-numbering').getByRole('button', { name: '1. 2. 3.' }).click();

@@ -157,3 +157,46 @@ export async function dropFileOnPage(page: Page, name: string, bytes: Buffer, ty
     { name, data: [...bytes], type },
   );
 }
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * Pans the map with the wheel, as a user would, until the middle of `target`
+ * is on screen and nothing (a bar, a window) lies over it; with `avoid`, the
+ * target goes beside that window, else to the middle of the canvas.
+ * The canvas never scrolls to an element by itself: it moves by its transform only.
+ */
+export async function panIntoView(page: Page, target: Locator, avoid?: Locator): Promise<void> {
+  const canvas = page.getByTestId('mind-map-canvas');
+  const margin = 24;
+  for (let i = 0; i < 8; i++) {
+    const free = await target.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return hit !== null && el.contains(hit);
+    });
+    if (free) return;
+    const c = (await canvas.boundingBox())!;
+    const t = (await target.boundingBox())!;
+    const a = avoid ? await avoid.boundingBox() : null;
+    const cx = c.x + c.width / 2 - t.width / 2;
+    const cy = c.y + c.height / 2 - t.height / 2;
+    const onCanvas = (x: number, y: number) => x >= c.x + margin && y >= c.y + margin && x + t.width <= c.x + c.width - margin && y + t.height <= c.y + c.height - margin;
+    const spots: [number, number][] = a
+      ? [
+          [a.x - margin - t.width, cy],
+          [a.x + a.width + margin, cy],
+          [cx, a.y - margin - t.height],
+          [cx, a.y + a.height + margin],
+        ]
+      : [[cx, cy]];
+    const spot = spots.find(([x, y]) => onCanvas(x, y) && !(a && overlaps({ x, y, width: t.width, height: t.height }, a))) ?? [cx, cy];
+    // The wheel over the canvas itself, not over the window.
+    const centre = { x: c.x + c.width / 2, y: c.y + c.height / 2, width: 1, height: 1 };
+    const over = a && overlaps(centre, a) ? { x: c.x + 12, y: c.y + 12 } : centre;
+    await page.mouse.move(over.x, over.y);
+    await page.mouse.wheel(t.x - spot[0], t.y - spot[1]);
+    await expect.poll(async () => (await target.boundingBox())!.x !== t.x || (await target.boundingBox())!.y !== t.y).toBe(true);
+  }
+}

@@ -426,14 +426,9 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       data-layout={state.layout}
       data-format-painter={state.formatPainterActive ? 'true' : undefined}
       style={bodyStyle}
+      // The view moves by its transform only: the box is clipped (overflow: clip), so focusing a
+      // field or a menu row off screen cannot scroll it and shift the map under the pointer.
       tabIndex={0}
-      // The view moves by its transform only. Focusing or typing into a topic field off screen makes
-      // the browser scroll this clipped box to it, which shifts the map under the transform's
-      // feet and keeps the new topic out of view: that scroll is taken back at once.
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        if (el.scrollTop !== 0 || el.scrollLeft !== 0) el.scrollTo(0, 0);
-      }}
       onPointerDownCapture={(e) => {
         // A press outside the companion being edited (and its toolbars) ends that edit.
         if (state._editingTrovAnnotationId !== null && !(e.target as HTMLElement).closest?.(`[data-tap-group="${TROV_TAP_GROUP}"]`)) state._finishEditingTrov();
