@@ -117,8 +117,23 @@ test.describe('phone', () => {
     await band.getByRole('button', { name: '下方插入行' }).click();
     await expect.poll(async () => (await tableData(page)).table.rows.length).toBe(3);
 
-    const a = (await table.locator('[data-cell-key="cell_0_0"]').boundingBox())!;
-    const b = (await table.locator('[data-cell-key="cell_1_1"]').boundingBox())!;
+    // The topic grows by the new row and the map lays it out again: measure once the table stands still.
+    const settled = async (key: string) => {
+      const cell = table.locator(`[data-cell-key="${key}"]`);
+      let last = JSON.stringify(await cell.boundingBox());
+      await expect
+        .poll(async () => {
+          await page.waitForTimeout(100);
+          const now = JSON.stringify(await cell.boundingBox());
+          const same = now === last;
+          last = now;
+          return same;
+        })
+        .toBe(true);
+      return (await cell.boundingBox())!;
+    };
+    const a = await settled('cell_0_0');
+    const b = await settled('cell_1_1');
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number][]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id, radiusX: 4, radiusY: 4, force: 1 })) });
