@@ -189,6 +189,8 @@ test('a tag added in the tag dialog goes onto another topic from its menu', asyn
   await page.getByRole('button', { name: '确定' }).click();
   await expect(card(page, 'r').locator('.mm-tag')).toHaveText(['重点']);
 
+  // The tag dialog is gone before the next right click.
+  await expect(page.getByTestId('mm-tag-dialog')).toHaveCount(0);
   const a1 = (await card(page, 'a1').boundingBox())!;
   await page.mouse.click(a1.x + a1.width / 2, a1.y + a1.height / 2, { button: 'right' });
   await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: '再次添加标签：重点' }).click();
