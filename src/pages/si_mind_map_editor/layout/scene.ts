@@ -28,8 +28,6 @@ export interface VisibleSet {
 const meets = (b: Bounds, r: Bounds, dx: number, dy: number) =>
   b.maxX + dx >= r.minX && b.minX + dx <= r.maxX && b.maxY + dy >= r.minY && b.minY + dy <= r.maxY;
 
-const rectMeets = (x: number, y: number, w: number, h: number, r: Bounds) => x + w >= r.minX && x <= r.maxX && y + h >= r.minY && y <= r.maxY;
-
 export class EditorScene {
   private cardIndex: Map<string, Rect> | null = null;
   private cardBounds: Bounds | null | undefined;
@@ -63,11 +61,12 @@ export class EditorScene {
   query(r: Bounds): VisibleSet {
     const out: VisibleSet = { cards: [], strokes: [], controls: [] };
     const visit = (box: SubtreeBox, x: number, y: number) => {
-      if (!meets(box.bounds, r, x, y)) return;
-      for (const c of box.cards) if (rectMeets(c.view.x + x, c.view.y + y, c.view.width, c.view.height, r)) out.cards.push({ item: c, x, y, owner: box });
+      if (!box.meets(r, x, y)) return;
+      const c = box.ownCard;
+      if (c && c.meets(r, x, y)) out.cards.push({ item: c, x, y, owner: box });
       for (const s of box.strokes) if (meets(s.bounds, r, x, y)) out.strokes.push({ item: s, x, y, owner: box });
-      for (const c of box.controls) if (rectMeets(c.rect.x + x, c.rect.y + y, c.rect.width, c.rect.height, r)) out.controls.push({ item: c, x, y, owner: box });
-      for (const p of box.children) visit(p.box, x + p.x, y + p.y);
+      for (const k of box.controls) if (k.meets(r, x, y)) out.controls.push({ item: k, x, y, owner: box });
+      for (let i = 0; i < box.childCount; i++) visit(box.childBox(i), x + box.childX(i), y + box.childY(i));
     };
     for (const t of this.trees) visit(t.box, t.x, t.y);
     return out;
@@ -76,8 +75,8 @@ export class EditorScene {
   /** Calls `fn` with every card and its absolute position. */
   forEachCard(fn: (card: CardItem, x: number, y: number) => void): void {
     const visit = (box: SubtreeBox, x: number, y: number) => {
-      for (const c of box.cards) fn(c, x, y);
-      for (const p of box.children) visit(p.box, x + p.x, y + p.y);
+      if (box.ownCard) fn(box.ownCard, x, y);
+      for (let i = 0; i < box.childCount; i++) visit(box.childBox(i), x + box.childX(i), y + box.childY(i));
     };
     for (const t of this.trees) visit(t.box, t.x, t.y);
   }
@@ -86,7 +85,7 @@ export class EditorScene {
   forEachStroke(fn: (s: StrokeItem, x: number, y: number) => void): void {
     const visit = (box: SubtreeBox, x: number, y: number) => {
       for (const s of box.strokes) fn(s, x, y);
-      for (const p of box.children) visit(p.box, x + p.x, y + p.y);
+      for (let i = 0; i < box.childCount; i++) visit(box.childBox(i), x + box.childX(i), y + box.childY(i));
     };
     for (const t of this.trees) visit(t.box, t.x, t.y);
   }
@@ -95,7 +94,9 @@ export class EditorScene {
     if (this.cardIndex) return this.cardIndex;
     const m = new Map<string, Rect>();
     this.forEachCard((c, x, y) => {
-      if (!m.has(c.nodeId)) m.set(c.nodeId, { x: c.card.x + x, y: c.card.y + y, width: c.card.width, height: c.card.height });
+      if (m.has(c.nodeId)) return;
+      const r = c.card;
+      m.set(c.nodeId, { x: r.x + x, y: r.y + y, width: r.width, height: r.height });
     });
     this.cardIndex = m;
     return m;
@@ -131,7 +132,7 @@ export class EditorScene {
   }
 
   private walk(id: string, along: ReadonlySet<string> | null): Rect | null {
-    const skip = (box: SubtreeBox) => along !== null && !along.has(box.nodeId) && box.cards.length > 0 && box.cards[0].nodeId === box.nodeId;
+    const skip = (box: SubtreeBox) => along !== null && !along.has(box.nodeId) && box.ownCard !== null && box.ownCard.nodeId === box.nodeId;
     const boxes: SubtreeBox[] = [];
     const xs: number[] = [];
     const ys: number[] = [];
@@ -146,13 +147,17 @@ export class EditorScene {
       const box = boxes.pop()!;
       const x = xs.pop()!;
       const y = ys.pop()!;
-      for (const c of box.cards) if (c.nodeId === id) return { x: c.card.x + x, y: c.card.y + y, width: c.card.width, height: c.card.height };
-      for (let i = box.children.length - 1; i >= 0; i--) {
-        const p = box.children[i];
-        if (skip(p.box)) continue;
-        boxes.push(p.box);
-        xs.push(x + p.x);
-        ys.push(y + p.y);
+      const c = box.ownCard;
+      if (c && c.nodeId === id) {
+        const r = c.card;
+        return { x: r.x + x, y: r.y + y, width: r.width, height: r.height };
+      }
+      for (let i = box.childCount - 1; i >= 0; i--) {
+        const k = box.childBox(i);
+        if (skip(k)) continue;
+        boxes.push(k);
+        xs.push(x + box.childX(i));
+        ys.push(y + box.childY(i));
       }
     }
     return null;

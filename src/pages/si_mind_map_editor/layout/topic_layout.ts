@@ -39,25 +39,93 @@ export interface Rect {
   readonly height: number;
 }
 
+// Geometry is kept in one plain array of numbers per subtree box (the box's
+// size and bounds, its card, controls and child places), which the engine
+// stores unboxed; the rectangles the canvas reads are made when asked. An
+// object per rectangle, and a boxed number for each of its fractional
+// fields, cost several times the numbers themselves on a large map.
+function rectAt(g: readonly number[], o: number): Rect {
+  return { x: g[o], y: g[o + 1], width: g[o + 2], height: g[o + 3] };
+}
+
+// A colour of 2^31 and above is no small integer: kept as two halves instead of a boxed number.
+const hiOf = (c: number) => Math.floor(c / 65536);
+
+const CARD_OWN = 1;
+const HAS_COMPANION = 2;
+const ROOT_LIKE = 4;
+const SELECTED = 8;
+const EDITING = 16;
+const DIMMED = 32;
+
 /** One topic's card as the canvas draws it (coordinates relative to its subtree box). */
-export interface CardItem {
-  /** Topic id and layout position: unique per drawn card. */
-  readonly key: string;
-  /** Gestures and edits resolve the topic by this id, never through `node` (a balanced root draws a copy). */
-  readonly nodeId: string;
-  /** The topic drawn; a kept box is bound to the document's current object of the same id. */
-  node: SiNode;
+export class CardItem {
+  constructor(
+    /** Topic id and layout position: unique per drawn card. */
+    readonly key: string,
+    /** Gestures and edits resolve the topic by this id, never through `node` (a balanced root draws a copy). */
+    readonly nodeId: string,
+    /** The topic drawn; a kept box is bound to the document's current object of the same id. */
+    public node: SiNode,
+    readonly style: TopicStyle,
+    readonly layout: MindMapLayout,
+    private readonly flags: number,
+    /** The owning box's geometry, and where this card's rectangles start in it. */
+    private readonly g: readonly number[],
+    private readonly at: number,
+  ) {}
+
   /** The topic view: card and companion area. */
-  readonly view: Rect;
+  get view(): Rect {
+    return rectAt(this.g, this.at);
+  }
+
   /** The card alone. */
+  get card(): Rect {
+    return rectAt(this.g, this.flags & CARD_OWN ? this.at + 4 : this.at);
+  }
+
+  get companion(): Rect | null {
+    return this.flags & HAS_COMPANION ? rectAt(this.g, this.at + 8) : null;
+  }
+
+  get rootLike(): boolean {
+    return (this.flags & ROOT_LIKE) !== 0;
+  }
+
+  get selected(): boolean {
+    return (this.flags & SELECTED) !== 0;
+  }
+
+  get editing(): boolean {
+    return (this.flags & EDITING) !== 0;
+  }
+
+  get dimmed(): boolean {
+    return (this.flags & DIMMED) !== 0;
+  }
+
+  /** Whether the view meets a rectangle when the box stands at (x, y). */
+  meets(r: Bounds, x: number, y: number): boolean {
+    const g = this.g;
+    const o = this.at;
+    return rectMeets(g[o] + x, g[o + 1] + y, g[o + 2], g[o + 3], r);
+  }
+}
+
+const rectMeets = (x: number, y: number, w: number, h: number, r: Bounds) => x + w >= r.minX && x <= r.maxX && y + h >= r.minY && y <= r.maxY;
+
+/** A card as the builder makes it, packed into its box when the box is built. */
+interface CardSpec {
+  readonly key: string;
+  readonly nodeId: string;
+  readonly node: SiNode;
+  readonly view: Rect;
   readonly card: Rect;
   readonly companion: Rect | null;
   readonly style: TopicStyle;
   readonly layout: MindMapLayout;
-  readonly rootLike: boolean;
-  readonly selected: boolean;
-  readonly editing: boolean;
-  readonly dimmed: boolean;
+  readonly flags: number;
 }
 
 export type StrokeKind = 'connector' | 'extension' | 'brace' | 'tree' | 'boundary';
@@ -80,13 +148,39 @@ export interface StrokeItem {
 
 export type ControlKind = 'collapse' | 'badge' | 'treeHandle' | 'treeHandleCollapsed';
 
-export interface ControlItem {
+interface ControlSpec {
   readonly kind: ControlKind;
-  /** The real topic's id. */
   readonly nodeId: string;
   readonly rect: Rect;
   readonly color: number;
   readonly count?: number;
+}
+
+export class ControlItem {
+  constructor(
+    readonly kind: ControlKind,
+    /** The real topic's id. */
+    readonly nodeId: string,
+    private readonly g: readonly number[],
+    private readonly at: number,
+    private readonly colorHi: number,
+    private readonly colorLo: number,
+    readonly count: number | undefined,
+  ) {}
+
+  get rect(): Rect {
+    return rectAt(this.g, this.at);
+  }
+
+  get color(): number {
+    return this.colorHi * 65536 + this.colorLo;
+  }
+
+  meets(r: Bounds, x: number, y: number): boolean {
+    const g = this.g;
+    const o = this.at;
+    return rectMeets(g[o] + x, g[o + 1] + y, g[o + 2], g[o + 3], r);
+  }
 }
 
 export interface Placement {
@@ -95,20 +189,81 @@ export interface Placement {
   readonly y: number;
 }
 
-export interface SubtreeBox {
-  readonly nodeId: string;
-  readonly width: number;
-  readonly height: number;
+// Offsets in a box's geometry.
+const G_WIDTH = 0;
+const G_HEIGHT = 1;
+const G_BOUNDS = 2;
+const G_ITEMS = 6;
+
+export class SubtreeBox {
+  constructor(
+    readonly nodeId: string,
+    /** The box's own card (a balanced map's top has none: its card is a child box). */
+    readonly ownCard: CardItem | null,
+    readonly strokes: readonly StrokeItem[],
+    readonly controls: readonly ControlItem[],
+    private readonly kids: readonly SubtreeBox[],
+    /** Size, bounds, the card's, controls' and anchor's rectangles and the child places. */
+    private readonly g: readonly number[],
+    private readonly kidsAt: number,
+    private readonly anchorAt: number,
+    /** Number of topics in the subtree (its own card included). */
+    readonly topicCount: number,
+  ) {}
+
+  get width(): number {
+    return this.g[G_WIDTH];
+  }
+
+  get height(): number {
+    return this.g[G_HEIGHT];
+  }
+
   /** Everything painted, relative to the box (frames and lines may stick out). */
-  readonly bounds: Bounds;
-  readonly cards: CardItem[];
-  readonly strokes: StrokeItem[];
-  readonly controls: ControlItem[];
-  readonly children: Placement[];
+  get bounds(): Bounds {
+    const g = this.g;
+    return { minX: g[G_BOUNDS], minY: g[G_BOUNDS + 1], maxX: g[G_BOUNDS + 2], maxY: g[G_BOUNDS + 3] };
+  }
+
+  /** Whether the bounds meet a rectangle when the box stands at (x, y). */
+  meets(r: Bounds, x: number, y: number): boolean {
+    const g = this.g;
+    return g[G_BOUNDS + 2] + x >= r.minX && g[G_BOUNDS] + x <= r.maxX && g[G_BOUNDS + 3] + y >= r.minY && g[G_BOUNDS + 1] + y <= r.maxY;
+  }
+
+  get cards(): readonly CardItem[] {
+    return this.ownCard ? [this.ownCard] : NO_ITEMS;
+  }
+
   /** The subtree's top card, relative to the box: where lines from the parent end. */
-  readonly anchor: Rect;
-  /** Number of topics in the subtree (its own card included). */
-  readonly topicCount: number;
+  get anchor(): Rect {
+    return rectAt(this.g, this.anchorAt);
+  }
+
+  get childCount(): number {
+    return this.kids.length;
+  }
+
+  childBox(i: number): SubtreeBox {
+    return this.kids[i];
+  }
+
+  childX(i: number): number {
+    return this.g[this.kidsAt + 2 * i];
+  }
+
+  childY(i: number): number {
+    return this.g[this.kidsAt + 2 * i + 1];
+  }
+
+  get children(): readonly Placement[] {
+    return this.kids.map((box, i) => ({ box, x: this.childX(i), y: this.childY(i) }));
+  }
+
+  /** The boxes placed in this one. */
+  get childBoxes(): readonly SubtreeBox[] {
+    return this.kids;
+  }
 }
 
 /** The values of one topic that the builder needs, worked out by the editor state. */
@@ -203,25 +358,29 @@ function pathBounds(paths: readonly Path[], dx: number, dy: number, pad: number)
 }
 
 /**
- * A connector strip whose paths are made only when it is drawn: most strips
- * of a large map are never near the viewport. Its bounds come from the
- * anchors, which every path stays between.
- */
-/**
  * A connector strip whose paths are worked out when first drawn. A class, not
  * a literal with a getter: a large map holds one per parent, and a closure
- * and its scope for each would cost more than the strip itself.
+ * and its scope for each would cost more than the strip itself. Its box and
+ * the centres of the lines it leads to are one list of numbers.
  */
 class LazyConnector implements StrokeItem {
   private drawn: Path[] | null = null;
+  /** The band's x, y, width and height, then each child card's centre across the band. */
+  private readonly nums: readonly number[];
+  private readonly colorHi: number;
+  private readonly colorLo: number;
 
   constructor(
     private readonly connector: ConnectorKind,
-    readonly box: Rect,
+    band: Rect,
     private readonly layout: MindMapLayout,
-    private readonly centres: readonly number[],
-    readonly color: number,
-  ) {}
+    centres: readonly number[],
+    color: number,
+  ) {
+    this.nums = [band.x, band.y, band.width, band.height, ...centres];
+    this.colorHi = hiOf(color);
+    this.colorLo = color - this.colorHi * 65536;
+  }
 
   // The same for every strip: on the prototype, not in each of the (many) strips.
   get kind(): 'connector' {
@@ -236,28 +395,38 @@ class LazyConnector implements StrokeItem {
     return false;
   }
 
+  get box(): Rect {
+    return rectAt(this.nums, 0);
+  }
+
+  get color(): number {
+    return this.colorHi * 65536 + this.colorLo;
+  }
+
   /**
    * Worked out when asked, never kept: asked once when the box is built and
-   * then only for strips near the viewport, so keeping it would hold four
-   * boxed numbers for every strip of the map.
+   * then only for strips near the viewport. The anchors bound every path.
    */
   get bounds(): Bounds {
-    const box = this.box;
+    const n = this.nums;
+    const [x, y, w, h] = n;
     const vertical = isVerticalLayout(this.layout);
-    let lo = vertical ? box.width / 2 : box.height / 2;
+    let lo = vertical ? w / 2 : h / 2;
     let hi = lo;
-    for (const m of this.centres) {
+    for (let i = 4; i < n.length; i++) {
+      const m = n[i];
       if (m < lo) lo = m;
       if (m > hi) hi = m;
     }
     const pad = BRANCH_LINE_WIDTH;
     return vertical
-      ? { minX: box.x + lo - pad, minY: box.y - pad, maxX: box.x + hi + pad, maxY: box.y + box.height + pad }
-      : { minX: box.x - pad, minY: box.y + lo - pad, maxX: box.x + box.width + pad, maxY: box.y + hi + pad };
+      ? { minX: x + lo - pad, minY: y - pad, maxX: x + hi + pad, maxY: y + h + pad }
+      : { minX: x - pad, minY: y + lo - pad, maxX: x + w + pad, maxY: y + hi + pad };
   }
 
   get paths(): Path[] {
-    this.drawn ??= stripPaths(this.connector, this.box.width, this.box.height, this.layout, this.centres);
+    const n = this.nums;
+    this.drawn ??= stripPaths(this.connector, n[2], n[3], this.layout, n.slice(4));
     return this.drawn;
   }
 
@@ -280,7 +449,8 @@ const fitted = <T>(xs: T[]): T[] => (xs.length === 0 ? NO_ITEMS : xs.slice());
 
 interface OriginSize {
   readonly rect: Rect;
-  readonly bounds: Bounds;
+  /** A lone card's box geometry: size, bounds and view, all the rectangle at the origin. */
+  readonly geometry: readonly number[];
 }
 
 /** Sizes kept before the table starts afresh. */
@@ -289,8 +459,8 @@ const originSizes = new Map<number, Map<number, OriginSize>>();
 let originSizeCount = 0;
 
 /**
- * A rectangle at the origin and the same as bounds, one pair per size: the
- * leaves of a large map come in a few sizes, and their boxes are never
+ * A rectangle at the origin and a lone card's geometry, one pair per size:
+ * the leaves of a large map come in a few sizes, and their boxes are never
  * changed in place, so they share these instead of holding their own.
  */
 function atOrigin(width: number, height: number): OriginSize {
@@ -305,19 +475,26 @@ function atOrigin(width: number, height: number): OriginSize {
   }
   let hit = row.get(height);
   if (hit === undefined) {
-    hit = { rect: { x: 0, y: 0, width, height }, bounds: { minX: 0, minY: 0, maxX: width, maxY: height } };
+    hit = { rect: { x: 0, y: 0, width, height }, geometry: [width, height, 0, 0, width, height, 0, 0, width, height] };
     row.set(height, hit);
     originSizeCount++;
   }
   return hit;
 }
 
+function pushRect(g: number[], r: Rect): number {
+  const at = g.length;
+  g.push(r.x, r.y, r.width, r.height);
+  return at;
+}
+
 /** Accumulates one subtree box. */
 class BoxBuilder {
-  readonly cards: CardItem[] = [];
-  readonly strokes: StrokeItem[] = [];
-  readonly controls: ControlItem[] = [];
-  readonly children: Placement[] = [];
+  private ownCard: CardSpec | null = null;
+  private readonly strokes: StrokeItem[] = [];
+  private readonly controls: ControlSpec[] = [];
+  private readonly kids: SubtreeBox[] = [];
+  private readonly places: number[] = [];
   private minX = 0;
   private minY = 0;
   private maxX: number;
@@ -340,8 +517,9 @@ class BoxBuilder {
     if (maxY > this.maxY) this.maxY = maxY;
   }
 
-  card(c: CardItem): void {
-    this.cards.push(c);
+  /** The box's one card. */
+  card(c: CardSpec): void {
+    this.ownCard = c;
     this.count++;
     this.grow(c.view.x, c.view.y, c.view.x + c.view.width, c.view.y + c.view.height);
   }
@@ -352,31 +530,56 @@ class BoxBuilder {
     this.grow(b.minX, b.minY, b.maxX, b.maxY);
   }
 
-  control(c: ControlItem): void {
+  control(c: ControlSpec): void {
     this.controls.push(c);
     this.grow(c.rect.x, c.rect.y, c.rect.x + c.rect.width, c.rect.y + c.rect.height);
   }
 
   child(box: SubtreeBox, x: number, y: number): void {
-    this.children.push({ box, x, y });
+    this.kids.push(box);
+    this.places.push(x, y);
     this.count += box.topicCount;
     const b = box.bounds;
     this.grow(b.minX + x, b.minY + y, b.maxX + x, b.maxY + y);
   }
 
-  build(anchor: Rect, bounds?: Bounds): SubtreeBox {
-    return {
-      nodeId: this.nodeId,
-      width: this.width,
-      height: this.height,
-      bounds: bounds ?? { minX: this.minX, minY: this.minY, maxX: this.maxX, maxY: this.maxY },
-      cards: fitted(this.cards),
-      strokes: fitted(this.strokes),
-      controls: fitted(this.controls),
-      children: fitted(this.children),
-      anchor,
-      topicCount: this.count,
-    };
+  /** A lone card filling its box exactly, sharing the geometry of its size. */
+  buildLone(origin: OriginSize): SubtreeBox {
+    const c = this.ownCard!;
+    const item = new CardItem(c.key, c.nodeId, c.node, c.style, c.layout, c.flags, origin.geometry, G_ITEMS);
+    return new SubtreeBox(this.nodeId, item, NO_ITEMS, NO_ITEMS, NO_ITEMS, origin.geometry, G_ITEMS + 4, G_ITEMS, this.count);
+  }
+
+  build(anchor: Rect): SubtreeBox {
+    const g: number[] = [this.width, this.height, this.minX, this.minY, this.maxX, this.maxY];
+    const c = this.ownCard;
+    let item: CardItem | null = null;
+    let anchorAt = -1;
+    if (c) {
+      const at = pushRect(g, c.view);
+      let flags = c.flags;
+      if (c.card !== c.view) {
+        flags |= CARD_OWN;
+        pushRect(g, c.card);
+      }
+      if (c.companion) {
+        // The companion sits 8 past the view: a card of its own fills the 4 between.
+        if (c.card === c.view) pushRect(g, c.card);
+        flags |= HAS_COMPANION;
+        pushRect(g, c.companion);
+      }
+      item = new CardItem(c.key, c.nodeId, c.node, c.style, c.layout, flags, g, at);
+      if (anchor === c.card) anchorAt = flags & CARD_OWN ? at + 4 : at;
+    }
+    const controls: ControlItem[] = [];
+    for (const k of this.controls) {
+      const hi = hiOf(k.color);
+      controls.push(new ControlItem(k.kind, k.nodeId, g, pushRect(g, k.rect), hi, k.color - hi * 65536, k.count));
+    }
+    if (anchorAt < 0) anchorAt = pushRect(g, anchor);
+    const kidsAt = g.length;
+    for (const v of this.places) g.push(v);
+    return new SubtreeBox(this.nodeId, item, fitted(this.strokes), fitted(controls), fitted(this.kids), g, kidsAt, anchorAt, this.count);
   }
 }
 
@@ -462,7 +665,7 @@ export class TopicTreeBuilder {
     return this.buildLeaf(node, eff, rootLike, values);
   }
 
-  private cardItem(node: SiNode, layout: MindMapLayout, rootLike: boolean, v: TopicValues, view: Rect): CardItem {
+  private cardItem(node: SiNode, layout: MindMapLayout, rootLike: boolean, v: TopicValues, view: Rect): CardSpec {
     const card = v.cardSize;
     let cardRect: Rect;
     let companion: Rect | null = null;
@@ -492,10 +695,7 @@ export class TopicTreeBuilder {
       companion,
       style: v.style,
       layout,
-      rootLike,
-      selected: v.selected,
-      editing: v.editing,
-      dimmed: v.dimmed,
+      flags: (rootLike ? ROOT_LIKE : 0) | (v.selected ? SELECTED : 0) | (v.editing ? EDITING : 0) | (v.dimmed ? DIMMED : 0),
     };
   }
 
@@ -652,7 +852,7 @@ export class TopicTreeBuilder {
       const card = this.cardItem(node, eff, rootLike, values, origin.rect);
       out.card(card);
       // A lone card fills its box exactly: the bounds are the box's own.
-      return out.build(card.card, origin.bounds);
+      return card.card === origin.rect && card.companion === null ? out.buildLone(origin) : out.build(card.card);
     }
     const d = badgeDiameter(node.children.length);
     const badgeU = 4 + d + 6;

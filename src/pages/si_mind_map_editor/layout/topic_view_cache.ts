@@ -171,14 +171,16 @@ const SIGNATURE_MASK = 0x3fffffff;
 /** No signature is negative. */
 const UNSIGNED = -1;
 
-interface CacheEntry {
-  /**
-   * UNSIGNED when the box was built by a dirty-branch frame: the next
-   * signature frame builds it again. Signatures are 30-bit, so the field
-   * holds small integers only (a fractional or NaN value would box it).
-   */
-  signature: number;
-  box: SubtreeBox;
+/**
+ * A class of its own, so the signature field only ever holds small integers
+ * (signatures are 30-bit) and is stored in place, not as a boxed number.
+ */
+class CacheEntry {
+  constructor(
+    /** UNSIGNED when the box was built by a dirty-branch frame: the next signature frame builds it again. */
+    public signature: number,
+    readonly box: SubtreeBox,
+  ) {}
 }
 
 /**
@@ -188,8 +190,8 @@ interface CacheEntry {
  * taken for any object.
  */
 function drawsObject(box: SubtreeBox, node: SiNode): boolean {
-  const own = box.cards[0];
-  return own !== undefined && own.nodeId === node.id && (own.node === node || isStandIn(own.node));
+  const own = box.ownCard;
+  return own !== null && own.nodeId === node.id && (own.node === node || isStandIn(own.node));
 }
 
 function diffSets(a: ReadonlySet<string>, b: ReadonlySet<string>, out: Set<string>): void {
@@ -257,11 +259,12 @@ function rebindCards(box: SubtreeBox, node: SiNode, summaries: ReadonlyMap<strin
   const boxes: SubtreeBox[] = [box];
   while (boxes.length > 0) {
     const b = boxes.pop()!;
-    for (const c of b.cards) {
+    const c = b.ownCard;
+    if (c) {
       const n = byId.get(c.nodeId);
       if (n && !isStandIn(c.node)) c.node = n;
     }
-    for (const p of b.children) boxes.push(p.box);
+    for (const k of b.childBoxes) boxes.push(k);
   }
 }
 
@@ -439,19 +442,19 @@ export class TopicViewCache {
       if (placed && drawsObject(hit.box, node) && !inBranch && !dirty.ids.has(node.id)) return hit.box;
       this.misses++;
       const outer = this.placedBefore;
-      this.placedBefore = placed ? new Set(hit.box.children.map((p) => p.box)) : null;
+      this.placedBefore = placed ? new Set(hit.box.childBoxes) : null;
       let box: SubtreeBox;
       try {
         box = build(node, overrideLayout);
       } finally {
         this.placedBefore = outer;
       }
-      this.nodeViewCache.set(key, { signature: UNSIGNED, box });
+      this.nodeViewCache.set(key, new CacheEntry(UNSIGNED, box));
       return box;
     }
     if (this.unsigned !== null && hit === undefined) {
       this.misses++;
-      const entry: CacheEntry = { signature: UNSIGNED, box: build(node, overrideLayout) };
+      const entry = new CacheEntry(UNSIGNED, build(node, overrideLayout));
       this.nodeViewCache.set(key, entry);
       this.unsigned?.push({ node, layout: overrideLayout, entry });
       return entry.box;
@@ -464,7 +467,7 @@ export class TopicViewCache {
     }
     this.misses++;
     const box = build(node, overrideLayout);
-    this.nodeViewCache.set(key, { signature, box });
+    this.nodeViewCache.set(key, new CacheEntry(signature, box));
     return box;
   }
 
