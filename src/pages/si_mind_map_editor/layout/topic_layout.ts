@@ -59,13 +59,33 @@ const EDITING = 16;
 const DIMMED = 32;
 
 /** One topic's card as the canvas draws it (coordinates relative to its subtree box). */
-export class CardItem {
+export interface CardItem {
+  /** Topic id and layout position: unique per drawn card. */
+  readonly key: string;
+  /** Gestures and edits resolve the topic by this id, never through `node` (a balanced root draws a copy). */
+  readonly nodeId: string;
+  /** The topic drawn; a kept box is bound to the document's current object of the same id. */
+  node: SiNode;
+  /** The topic view: card and companion area. */
+  readonly view: Rect;
+  /** The card alone. */
+  readonly card: Rect;
+  readonly companion: Rect | null;
+  readonly style: TopicStyle;
+  readonly layout: MindMapLayout;
+  readonly rootLike: boolean;
+  readonly selected: boolean;
+  readonly editing: boolean;
+  readonly dimmed: boolean;
+  /** Whether the view meets a rectangle when its box stands at (x, y). */
+  meets(r: Bounds, x: number, y: number): boolean;
+}
+
+/** The card of a box with more than its card: its rectangles lie in the box's geometry. */
+class PackedCard implements CardItem {
   constructor(
-    /** Topic id and layout position: unique per drawn card. */
     readonly key: string,
-    /** Gestures and edits resolve the topic by this id, never through `node` (a balanced root draws a copy). */
     readonly nodeId: string,
-    /** The topic drawn; a kept box is bound to the document's current object of the same id. */
     public node: SiNode,
     readonly style: TopicStyle,
     readonly layout: MindMapLayout,
@@ -75,12 +95,10 @@ export class CardItem {
     private readonly at: number,
   ) {}
 
-  /** The topic view: card and companion area. */
   get view(): Rect {
     return rectAt(this.g, this.at);
   }
 
-  /** The card alone. */
   get card(): Rect {
     return rectAt(this.g, this.flags & CARD_OWN ? this.at + 4 : this.at);
   }
@@ -105,7 +123,6 @@ export class CardItem {
     return (this.flags & DIMMED) !== 0;
   }
 
-  /** Whether the view meets a rectangle when the box stands at (x, y). */
   meets(r: Bounds, x: number, y: number): boolean {
     const g = this.g;
     const o = this.at;
@@ -189,80 +206,223 @@ export interface Placement {
   readonly y: number;
 }
 
-// Offsets in a box's geometry.
-const G_WIDTH = 0;
-const G_HEIGHT = 1;
-const G_BOUNDS = 2;
-const G_ITEMS = 6;
+export abstract class SubtreeBox {
+  abstract readonly nodeId: string;
+  /** The box's own card (a balanced map's top has none: its card is a child box). */
+  abstract readonly ownCard: CardItem | null;
+  abstract readonly width: number;
+  abstract readonly height: number;
+  /** Everything painted, relative to the box (frames and lines may stick out). */
+  abstract readonly bounds: Bounds;
+  abstract readonly strokes: readonly StrokeItem[];
+  abstract readonly controls: readonly ControlItem[];
+  /** The subtree's top card, relative to the box: where lines from the parent end. */
+  abstract readonly anchor: Rect;
+  /** Number of topics in the subtree (its own card included). */
+  abstract readonly topicCount: number;
+  abstract readonly childCount: number;
+  abstract childBox(i: number): SubtreeBox;
+  abstract childX(i: number): number;
+  abstract childY(i: number): number;
+  /** Whether the bounds meet a rectangle when the box stands at (x, y). */
+  abstract meets(r: Bounds, x: number, y: number): boolean;
 
-export class SubtreeBox {
+  get cards(): readonly CardItem[] {
+    const c = this.ownCard;
+    return c ? [c] : NO_ITEMS;
+  }
+
+  get children(): readonly Placement[] {
+    const out: Placement[] = [];
+    for (let i = 0; i < this.childCount; i++) out.push({ box: this.childBox(i), x: this.childX(i), y: this.childY(i) });
+    return out;
+  }
+
+  /** The boxes placed in this one. */
+  get childBoxes(): readonly SubtreeBox[] {
+    const out: SubtreeBox[] = [];
+    for (let i = 0; i < this.childCount; i++) out.push(this.childBox(i));
+    return out;
+  }
+}
+
+/**
+ * A leaf's box, which is its card too: a card filling its box exactly, with
+ * no companion, lines or controls (most topics of a large map). Its size is
+ * a list shared by every lone card of that size.
+ */
+class LoneCardBox extends SubtreeBox implements CardItem {
   constructor(
-    readonly nodeId: string,
-    /** The box's own card (a balanced map's top has none: its card is a child box). */
-    readonly ownCard: CardItem | null,
-    readonly strokes: readonly StrokeItem[],
-    readonly controls: readonly ControlItem[],
-    private readonly kids: readonly SubtreeBox[],
-    /** Size, bounds, the card's, controls' and anchor's rectangles and the child places. */
-    private readonly g: readonly number[],
-    private readonly kidsAt: number,
-    private readonly anchorAt: number,
-    /** Number of topics in the subtree (its own card included). */
-    readonly topicCount: number,
-  ) {}
+    readonly key: string,
+    public node: SiNode,
+    readonly style: TopicStyle,
+    readonly layout: MindMapLayout,
+    private readonly flags: number,
+    private readonly size: readonly number[],
+  ) {
+    super();
+  }
+
+  // A kept box is only ever bound to a topic of its own id.
+  get nodeId(): string {
+    return this.node.id;
+  }
+
+  get ownCard(): CardItem {
+    return this;
+  }
 
   get width(): number {
-    return this.g[G_WIDTH];
+    return this.size[0];
   }
 
   get height(): number {
-    return this.g[G_HEIGHT];
+    return this.size[1];
   }
 
-  /** Everything painted, relative to the box (frames and lines may stick out). */
+  get bounds(): Bounds {
+    return { minX: 0, minY: 0, maxX: this.size[0], maxY: this.size[1] };
+  }
+
+  get view(): Rect {
+    return { x: 0, y: 0, width: this.size[0], height: this.size[1] };
+  }
+
+  get card(): Rect {
+    return this.view;
+  }
+
+  get anchor(): Rect {
+    return this.view;
+  }
+
+  get companion(): null {
+    return null;
+  }
+
+  get strokes(): readonly StrokeItem[] {
+    return NO_ITEMS;
+  }
+
+  get controls(): readonly ControlItem[] {
+    return NO_ITEMS;
+  }
+
+  get topicCount(): number {
+    return 1;
+  }
+
+  get childCount(): number {
+    return 0;
+  }
+
+  childBox(): SubtreeBox {
+    throw new RangeError('a lone card has no children');
+  }
+
+  childX(): number {
+    return 0;
+  }
+
+  childY(): number {
+    return 0;
+  }
+
+  get rootLike(): boolean {
+    return (this.flags & ROOT_LIKE) !== 0;
+  }
+
+  get selected(): boolean {
+    return (this.flags & SELECTED) !== 0;
+  }
+
+  get editing(): boolean {
+    return (this.flags & EDITING) !== 0;
+  }
+
+  get dimmed(): boolean {
+    return (this.flags & DIMMED) !== 0;
+  }
+
+  meets(r: Bounds, x: number, y: number): boolean {
+    return rectMeets(x, y, this.size[0], this.size[1], r);
+  }
+}
+
+/**
+ * Any other box. Its geometry: width and height, the child places (x, y
+ * each), then the bounds unless they are the box's own, the card's, the
+ * controls' and (unless it is the card's) the anchor's rectangles, then the
+ * connector strips' numbers.
+ */
+class PackedBox extends SubtreeBox {
+  constructor(
+    readonly nodeId: string,
+    readonly ownCard: CardItem | null,
+    /** One stroke, control or child is kept bare, more as a list: most parents have one stroke and one control. */
+    private readonly strokeList: StrokeItem | readonly StrokeItem[],
+    private readonly controlList: ControlItem | readonly ControlItem[],
+    private readonly kidList: SubtreeBox | readonly SubtreeBox[],
+    private readonly g: readonly number[],
+    /** Where the bounds start in the geometry, or -1 when they are the box's own. */
+    private readonly boundsAt: number,
+    private readonly anchorAt: number,
+    readonly topicCount: number,
+  ) {
+    super();
+  }
+
+  get width(): number {
+    return this.g[0];
+  }
+
+  get height(): number {
+    return this.g[1];
+  }
+
   get bounds(): Bounds {
     const g = this.g;
-    return { minX: g[G_BOUNDS], minY: g[G_BOUNDS + 1], maxX: g[G_BOUNDS + 2], maxY: g[G_BOUNDS + 3] };
+    const o = this.boundsAt;
+    return o < 0 ? { minX: 0, minY: 0, maxX: g[0], maxY: g[1] } : { minX: g[o], minY: g[o + 1], maxX: g[o + 2], maxY: g[o + 3] };
   }
 
-  /** Whether the bounds meet a rectangle when the box stands at (x, y). */
   meets(r: Bounds, x: number, y: number): boolean {
     const g = this.g;
-    return g[G_BOUNDS + 2] + x >= r.minX && g[G_BOUNDS] + x <= r.maxX && g[G_BOUNDS + 3] + y >= r.minY && g[G_BOUNDS + 1] + y <= r.maxY;
+    const o = this.boundsAt;
+    if (o < 0) return rectMeets(x, y, g[0], g[1], r);
+    return g[o + 2] + x >= r.minX && g[o] + x <= r.maxX && g[o + 3] + y >= r.minY && g[o + 1] + y <= r.maxY;
   }
 
-  get cards(): readonly CardItem[] {
-    return this.ownCard ? [this.ownCard] : NO_ITEMS;
+  get strokes(): readonly StrokeItem[] {
+    const s = this.strokeList;
+    return Array.isArray(s) ? s : [s as StrokeItem];
   }
 
-  /** The subtree's top card, relative to the box: where lines from the parent end. */
+  get controls(): readonly ControlItem[] {
+    const c = this.controlList;
+    return c instanceof ControlItem ? [c] : (c as readonly ControlItem[]);
+  }
+
   get anchor(): Rect {
     return rectAt(this.g, this.anchorAt);
   }
 
   get childCount(): number {
-    return this.kids.length;
+    const k = this.kidList;
+    return k instanceof SubtreeBox ? 1 : (k as readonly SubtreeBox[]).length;
   }
 
   childBox(i: number): SubtreeBox {
-    return this.kids[i];
+    const k = this.kidList;
+    return k instanceof SubtreeBox ? k : (k as readonly SubtreeBox[])[i];
   }
 
   childX(i: number): number {
-    return this.g[this.kidsAt + 2 * i];
+    return this.g[2 + 2 * i];
   }
 
   childY(i: number): number {
-    return this.g[this.kidsAt + 2 * i + 1];
-  }
-
-  get children(): readonly Placement[] {
-    return this.kids.map((box, i) => ({ box, x: this.childX(i), y: this.childY(i) }));
-  }
-
-  /** The boxes placed in this one. */
-  get childBoxes(): readonly SubtreeBox[] {
-    return this.kids;
+    return this.g[3 + 2 * i];
   }
 }
 
@@ -365,8 +525,14 @@ function pathBounds(paths: readonly Path[], dx: number, dy: number, pad: number)
  */
 class LazyConnector implements StrokeItem {
   private drawn: Path[] | null = null;
-  /** The band's x, y, width and height, then each child card's centre across the band. */
-  private readonly nums: readonly number[];
+  /**
+   * The band's x, y, width and height, then each child card's centre across
+   * the band, from `at` on: a list of its own until its box is built, then
+   * the box's geometry.
+   */
+  private nums: readonly number[];
+  private at = 0;
+  private readonly count: number;
   private readonly colorHi: number;
   private readonly colorLo: number;
 
@@ -377,9 +543,25 @@ class LazyConnector implements StrokeItem {
     centres: readonly number[],
     color: number,
   ) {
-    this.nums = [band.x, band.y, band.width, band.height, ...centres];
+    const nums = [band.x, band.y, band.width, band.height];
+    for (const c of centres) nums.push(c);
+    this.nums = nums;
+    this.count = centres.length;
     this.colorHi = hiOf(color);
     this.colorLo = color - this.colorHi * 65536;
+  }
+
+  /** Appends its numbers to a box's geometry; `moveInto` then points it there. */
+  packInto(g: number[]): number {
+    const at = g.length;
+    const n = this.nums;
+    for (let i = this.at; i < this.at + 4 + this.count; i++) g.push(n[i]);
+    return at;
+  }
+
+  moveInto(g: readonly number[], at: number): void {
+    this.nums = g;
+    this.at = at;
   }
 
   // The same for every strip: on the prototype, not in each of the (many) strips.
@@ -396,7 +578,7 @@ class LazyConnector implements StrokeItem {
   }
 
   get box(): Rect {
-    return rectAt(this.nums, 0);
+    return rectAt(this.nums, this.at);
   }
 
   get color(): number {
@@ -409,11 +591,15 @@ class LazyConnector implements StrokeItem {
    */
   get bounds(): Bounds {
     const n = this.nums;
-    const [x, y, w, h] = n;
+    const o = this.at;
+    const x = n[o];
+    const y = n[o + 1];
+    const w = n[o + 2];
+    const h = n[o + 3];
     const vertical = isVerticalLayout(this.layout);
     let lo = vertical ? w / 2 : h / 2;
     let hi = lo;
-    for (let i = 4; i < n.length; i++) {
+    for (let i = o + 4; i < o + 4 + this.count; i++) {
       const m = n[i];
       if (m < lo) lo = m;
       if (m > hi) hi = m;
@@ -426,7 +612,8 @@ class LazyConnector implements StrokeItem {
 
   get paths(): Path[] {
     const n = this.nums;
-    this.drawn ??= stripPaths(this.connector, n[2], n[3], this.layout, n.slice(4));
+    const o = this.at;
+    this.drawn ??= stripPaths(this.connector, n[o + 2], n[o + 3], this.layout, n.slice(o + 4, o + 4 + this.count));
     return this.drawn;
   }
 
@@ -446,11 +633,12 @@ function stroke(kind: StrokeKind, paths: Path[], box: Rect, color: number, width
 // keeps room for more).
 const NO_ITEMS: never[] = Object.freeze([]) as unknown as never[];
 const fitted = <T>(xs: T[]): T[] => (xs.length === 0 ? NO_ITEMS : xs.slice());
+const bare = <T>(xs: T[]): T | T[] => (xs.length === 1 ? xs[0] : fitted(xs));
 
 interface OriginSize {
   readonly rect: Rect;
-  /** A lone card's box geometry: size, bounds and view, all the rectangle at the origin. */
-  readonly geometry: readonly number[];
+  /** A lone card's width and height. */
+  readonly size: readonly number[];
 }
 
 /** Sizes kept before the table starts afresh. */
@@ -475,7 +663,7 @@ function atOrigin(width: number, height: number): OriginSize {
   }
   let hit = row.get(height);
   if (hit === undefined) {
-    hit = { rect: { x: 0, y: 0, width, height }, geometry: [width, height, 0, 0, width, height, 0, 0, width, height] };
+    hit = { rect: { x: 0, y: 0, width, height }, size: [width, height] };
     row.set(height, hit);
     originSizeCount++;
   }
@@ -543,43 +731,52 @@ class BoxBuilder {
     this.grow(b.minX + x, b.minY + y, b.maxX + x, b.maxY + y);
   }
 
-  /** A lone card filling its box exactly, sharing the geometry of its size. */
+  /** A lone card filling its box exactly, sharing the size list of its size. */
   buildLone(origin: OriginSize): SubtreeBox {
     const c = this.ownCard!;
-    const item = new CardItem(c.key, c.nodeId, c.node, c.style, c.layout, c.flags, origin.geometry, G_ITEMS);
-    return new SubtreeBox(this.nodeId, item, NO_ITEMS, NO_ITEMS, NO_ITEMS, origin.geometry, G_ITEMS + 4, G_ITEMS, this.count);
+    return new LoneCardBox(c.key, c.node, c.style, c.layout, c.flags, origin.size);
   }
 
   build(anchor: Rect): SubtreeBox {
-    const g: number[] = [this.width, this.height, this.minX, this.minY, this.maxX, this.maxY];
+    // Numbers first, into a list cut to its length afterwards (a pushed-to
+    // list keeps room for more); the items then point into the cut one.
+    const tmp: number[] = [this.width, this.height];
+    for (const v of this.places) tmp.push(v);
+    const ownBounds = this.minX === 0 && this.minY === 0 && this.maxX === this.width && this.maxY === this.height;
+    const boundsAt = ownBounds ? -1 : tmp.length;
+    if (!ownBounds) tmp.push(this.minX, this.minY, this.maxX, this.maxY);
     const c = this.ownCard;
-    let item: CardItem | null = null;
+    let cardAt = -1;
+    let flags = 0;
     let anchorAt = -1;
     if (c) {
-      const at = pushRect(g, c.view);
-      let flags = c.flags;
+      cardAt = pushRect(tmp, c.view);
+      flags = c.flags;
       if (c.card !== c.view) {
         flags |= CARD_OWN;
-        pushRect(g, c.card);
+        pushRect(tmp, c.card);
       }
       if (c.companion) {
         // The companion sits 8 past the view: a card of its own fills the 4 between.
-        if (c.card === c.view) pushRect(g, c.card);
+        if (c.card === c.view) pushRect(tmp, c.card);
         flags |= HAS_COMPANION;
-        pushRect(g, c.companion);
+        pushRect(tmp, c.companion);
       }
-      item = new CardItem(c.key, c.nodeId, c.node, c.style, c.layout, flags, g, at);
-      if (anchor === c.card) anchorAt = flags & CARD_OWN ? at + 4 : at;
+      if (anchor === c.card) anchorAt = flags & CARD_OWN ? cardAt + 4 : cardAt;
     }
-    const controls: ControlItem[] = [];
-    for (const k of this.controls) {
+    const controlsAt = tmp.length;
+    for (const k of this.controls) pushRect(tmp, k.rect);
+    if (anchorAt < 0) anchorAt = pushRect(tmp, anchor);
+    const lines: { s: LazyConnector; at: number }[] = [];
+    for (const s of this.strokes) if (s instanceof LazyConnector) lines.push({ s, at: s.packInto(tmp) });
+    const g = tmp.slice();
+    for (const l of lines) l.s.moveInto(g, l.at);
+    const item = c ? new PackedCard(c.key, c.nodeId, c.node, c.style, c.layout, flags, g, cardAt) : null;
+    const controls: ControlItem[] = this.controls.map((k, i) => {
       const hi = hiOf(k.color);
-      controls.push(new ControlItem(k.kind, k.nodeId, g, pushRect(g, k.rect), hi, k.color - hi * 65536, k.count));
-    }
-    if (anchorAt < 0) anchorAt = pushRect(g, anchor);
-    const kidsAt = g.length;
-    for (const v of this.places) g.push(v);
-    return new SubtreeBox(this.nodeId, item, fitted(this.strokes), fitted(controls), fitted(this.kids), g, kidsAt, anchorAt, this.count);
+      return new ControlItem(k.kind, k.nodeId, g, controlsAt + 4 * i, hi, k.color - hi * 65536, k.count);
+    });
+    return new PackedBox(this.nodeId, item, bare(this.strokes), bare(controls), bare(this.kids), g, boundsAt, anchorAt, this.count);
   }
 }
 
