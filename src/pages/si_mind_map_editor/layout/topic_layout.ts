@@ -198,6 +198,10 @@ export class ControlItem {
     const o = this.at;
     return rectMeets(g[o] + x, g[o + 1] + y, g[o + 2], g[o + 3], r);
   }
+
+  toJSON(): object {
+    return { kind: this.kind, nodeId: this.nodeId, rect: this.rect, color: this.color, count: this.count };
+  }
 }
 
 export interface Placement {
@@ -206,7 +210,16 @@ export interface Placement {
   readonly y: number;
 }
 
+/** A box no view cache holds yet. */
+export const NOT_CACHED = -2;
+
 export abstract class SubtreeBox {
+  /**
+   * The signature the topic view cache holds this box under, kept here
+   * rather than in an entry object of its own per topic; NOT_CACHED until
+   * it is cached. A box cached under a second key gets an entry there.
+   */
+  signature = NOT_CACHED;
   abstract readonly nodeId: string;
   /** The box's own card (a balanced map's top has none: its card is a child box). */
   abstract readonly ownCard: CardItem | null;
@@ -244,6 +257,39 @@ export abstract class SubtreeBox {
     for (let i = 0; i < this.childCount; i++) out.push(this.childBox(i));
     return out;
   }
+
+  /** Written out as what it draws, without the cache's bookkeeping. */
+  toJSON(): object {
+    return {
+      nodeId: this.nodeId,
+      width: this.width,
+      height: this.height,
+      bounds: this.bounds,
+      cards: this.cards.map(cardJson),
+      strokes: this.strokes,
+      controls: this.controls,
+      children: this.children,
+      anchor: this.anchor,
+      topicCount: this.topicCount,
+    };
+  }
+}
+
+function cardJson(c: CardItem): object {
+  return {
+    key: c.key,
+    nodeId: c.nodeId,
+    node: c.node,
+    view: c.view,
+    card: c.card,
+    companion: c.companion,
+    style: c.style,
+    layout: c.layout,
+    rootLike: c.rootLike,
+    selected: c.selected,
+    editing: c.editing,
+    dimmed: c.dimmed,
+  };
 }
 
 /**

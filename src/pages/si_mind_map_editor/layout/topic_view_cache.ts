@@ -5,7 +5,7 @@
 // kept whole and moved with their parents; any other change falls back to a
 // signature of everything that decides a topic, compared for every topic.
 import { SiNode, type MindMapLayout, type SiSummary } from '../../../models/si_mind_map';
-import { isStandIn, LAYOUT_INDEX, layoutKey, summariesByParent, type SubtreeBox } from './topic_layout';
+import { isStandIn, LAYOUT_INDEX, layoutKey, NOT_CACHED, summariesByParent, SubtreeBox } from './topic_layout';
 import { TopicParents } from './topic_parents';
 
 export const VIEW_CACHE_LIMIT = 50000;
@@ -172,8 +172,9 @@ const SIGNATURE_MASK = 0x3fffffff;
 const UNSIGNED = -1;
 
 /**
- * A class of its own, so the signature field only ever holds small integers
- * (signatures are 30-bit) and is stored in place, not as a boxed number.
+ * The slot of a box the cache already holds under another key (a balanced
+ * map's top falls back to its right-hand box). A class of its own, so the
+ * signature field only ever holds small integers (signatures are 30-bit).
  */
 class CacheEntry {
   constructor(
@@ -182,6 +183,11 @@ class CacheEntry {
     readonly box: SubtreeBox,
   ) {}
 }
+
+/** A box is its own slot, with its signature on it: one object fewer per topic. */
+type CacheSlot = SubtreeBox | CacheEntry;
+
+const slotBox = (s: CacheSlot): SubtreeBox => (s instanceof SubtreeBox ? s : s.box);
 
 /**
  * Whether a kept box draws this very topic object (its own card comes
@@ -281,7 +287,7 @@ function atLeast(roots: readonly SiNode[], n: number): boolean {
 
 export class TopicViewCache {
   /** `_nodeViewCache`: key → (signature, subtree). */
-  readonly nodeViewCache = new Map<string, CacheEntry>();
+  readonly nodeViewCache = new Map<string, CacheSlot>();
   /** Ids named by edits since the last frame; null once a change came that named none. */
   private pending: Set<string> | null = null;
   /** This frame's dirty branches (by id, or by object when an id stands twice), or null for a signature frame. */
@@ -310,7 +316,7 @@ export class TopicViewCache {
    * frame is drawn; a box still unsigned by the next signature frame is built again.
    */
   deferSigningFrom = 5000;
-  private unsigned: { node: SiNode; layout: MindMapLayout | null; entry: CacheEntry }[] | null = null;
+  private unsigned: { node: SiNode; layout: MindMapLayout | null; entry: CacheSlot }[] | null = null;
 
   /** An edit changed exactly these topics (fields, children or companions); the next frame lays out their branches. */
   noteChanged(ids: Iterable<string>, nodes: readonly SiNode[] = []): void {
@@ -432,43 +438,55 @@ export class TopicViewCache {
     build: (node: SiNode, layout: MindMapLayout | null) => SubtreeBox,
   ): SubtreeBox {
     const key = layoutKey(node.id, overrideLayout);
-    const hit = this.nodeViewCache.get(key);
+    const slot = this.nodeViewCache.get(key);
+    const hit = slot === undefined ? undefined : slotBox(slot);
     const dirty = this.dirty;
     if (dirty) {
       // A box stays, moved with its parent, while the last frame placed it there, its topic is the same object and outside every dirty branch.
-      const placed = hit !== undefined && this.placedBefore !== null && this.placedBefore.has(hit.box);
+      const placed = hit !== undefined && this.placedBefore !== null && this.placedBefore.has(hit);
       // A stand-in has no branch of its own: only its source's own change (its id) counts.
       const inBranch = isStandIn(node) ? false : dirty.branchIds ? dirty.branchIds.has(node.id) : dirty.branches!.has(node);
-      if (placed && drawsObject(hit.box, node) && !inBranch && !dirty.ids.has(node.id)) return hit.box;
+      if (placed && drawsObject(hit, node) && !inBranch && !dirty.ids.has(node.id)) return hit;
       this.misses++;
       const outer = this.placedBefore;
-      this.placedBefore = placed ? new Set(hit.box.childBoxes) : null;
+      this.placedBefore = placed ? new Set(hit.childBoxes) : null;
       let box: SubtreeBox;
       try {
         box = build(node, overrideLayout);
       } finally {
         this.placedBefore = outer;
       }
-      this.nodeViewCache.set(key, new CacheEntry(UNSIGNED, box));
+      this.store(key, box, UNSIGNED);
       return box;
     }
-    if (this.unsigned !== null && hit === undefined) {
+    if (this.unsigned !== null && slot === undefined) {
       this.misses++;
-      const entry = new CacheEntry(UNSIGNED, build(node, overrideLayout));
-      this.nodeViewCache.set(key, entry);
-      this.unsigned?.push({ node, layout: overrideLayout, entry });
-      return entry.box;
+      const box = build(node, overrideLayout);
+      this.unsigned?.push({ node, layout: overrideLayout, entry: this.store(key, box, UNSIGNED) });
+      return box;
     }
     const signature = this.signature(node, overrideLayout, inputs);
-    if (hit && hit.signature === signature) {
+    if (slot && hit && slot.signature === signature) {
       // The same drawn fields under new objects (an undo read the whole document): the cards draw the new ones.
-      if (!drawsObject(hit.box, node)) rebindCards(hit.box, node, this.summariesByParentId);
-      return hit.box;
+      if (!drawsObject(hit, node)) rebindCards(hit, node, this.summariesByParentId);
+      return hit;
     }
     this.misses++;
     const box = build(node, overrideLayout);
-    this.nodeViewCache.set(key, new CacheEntry(signature, box));
+    this.store(key, box, signature);
     return box;
+  }
+
+  private store(key: string, box: SubtreeBox, signature: number): CacheSlot {
+    let slot: CacheSlot;
+    if (box.signature === NOT_CACHED) {
+      box.signature = signature;
+      slot = box;
+    } else {
+      slot = new CacheEntry(signature, box);
+    }
+    this.nodeViewCache.set(key, slot);
+    return slot;
   }
 
   clear(): void {
