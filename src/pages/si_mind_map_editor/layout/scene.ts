@@ -63,7 +63,7 @@ export class EditorScene {
     const visit = (box: SubtreeBox, x: number, y: number) => {
       if (!box.meets(r, x, y)) return;
       const c = box.ownCard;
-      if (c && c.meets(r, x, y)) out.cards.push({ item: c, x, y, owner: box });
+      if (c && c.viewMeets(r, x, y)) out.cards.push({ item: c, x, y, owner: box });
       for (const s of box.strokes) if (meets(s.bounds, r, x, y)) out.strokes.push({ item: s, x, y, owner: box });
       for (const k of box.controls) if (k.meets(r, x, y)) out.controls.push({ item: k, x, y, owner: box });
       for (let i = 0; i < box.childCount; i++) visit(box.childBox(i), x + box.childX(i), y + box.childY(i));

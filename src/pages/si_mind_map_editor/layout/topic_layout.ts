@@ -78,56 +78,7 @@ export interface CardItem {
   readonly editing: boolean;
   readonly dimmed: boolean;
   /** Whether the view meets a rectangle when its box stands at (x, y). */
-  meets(r: Bounds, x: number, y: number): boolean;
-}
-
-/** The card of a box with more than its card: its rectangles lie in the box's geometry. */
-class PackedCard implements CardItem {
-  constructor(
-    readonly key: string,
-    readonly nodeId: string,
-    public node: SiNode,
-    readonly style: TopicStyle,
-    readonly layout: MindMapLayout,
-    private readonly flags: number,
-    /** The owning box's geometry, and where this card's rectangles start in it. */
-    private readonly g: readonly number[],
-    private readonly at: number,
-  ) {}
-
-  get view(): Rect {
-    return rectAt(this.g, this.at);
-  }
-
-  get card(): Rect {
-    return rectAt(this.g, this.flags & CARD_OWN ? this.at + 4 : this.at);
-  }
-
-  get companion(): Rect | null {
-    return this.flags & HAS_COMPANION ? rectAt(this.g, this.at + 8) : null;
-  }
-
-  get rootLike(): boolean {
-    return (this.flags & ROOT_LIKE) !== 0;
-  }
-
-  get selected(): boolean {
-    return (this.flags & SELECTED) !== 0;
-  }
-
-  get editing(): boolean {
-    return (this.flags & EDITING) !== 0;
-  }
-
-  get dimmed(): boolean {
-    return (this.flags & DIMMED) !== 0;
-  }
-
-  meets(r: Bounds, x: number, y: number): boolean {
-    const g = this.g;
-    const o = this.at;
-    return rectMeets(g[o] + x, g[o + 1] + y, g[o + 2], g[o + 3], r);
-  }
+  viewMeets(r: Bounds, x: number, y: number): boolean;
 }
 
 const rectMeets = (x: number, y: number, w: number, h: number, r: Bounds) => x + w >= r.minX && x <= r.maxX && y + h >= r.minY && y <= r.maxY;
@@ -393,6 +344,10 @@ class LoneCardBox extends SubtreeBox implements CardItem {
   meets(r: Bounds, x: number, y: number): boolean {
     return rectMeets(x, y, this.size[0], this.size[1], r);
   }
+
+  viewMeets(r: Bounds, x: number, y: number): boolean {
+    return this.meets(r, x, y);
+  }
 }
 
 /**
@@ -404,12 +359,11 @@ class LoneCardBox extends SubtreeBox implements CardItem {
 class PackedBox extends SubtreeBox {
   constructor(
     readonly nodeId: string,
-    readonly ownCard: CardItem | null,
     /** One stroke, control or child is kept bare, more as a list: most parents have one stroke and one control. */
     private readonly strokeList: StrokeItem | readonly StrokeItem[],
     private readonly controlList: ControlItem | readonly ControlItem[],
     private readonly kidList: SubtreeBox | readonly SubtreeBox[],
-    private readonly g: readonly number[],
+    protected readonly g: readonly number[],
     /** Where the bounds start in the geometry, or -1 when they are the box's own. */
     private readonly boundsAt: number,
     private readonly anchorAt: number,
@@ -469,6 +423,72 @@ class PackedBox extends SubtreeBox {
 
   childY(i: number): number {
     return this.g[3 + 2 * i];
+  }
+
+  /** A balanced map's top: its card is a child box. */
+  get ownCard(): CardItem | null {
+    return null;
+  }
+}
+
+/** A box with a card of its own is that card too, its rectangles in the box's geometry. */
+class CardPackedBox extends PackedBox implements CardItem {
+  constructor(
+    nodeId: string,
+    strokeList: StrokeItem | readonly StrokeItem[],
+    controlList: ControlItem | readonly ControlItem[],
+    kidList: SubtreeBox | readonly SubtreeBox[],
+    g: readonly number[],
+    boundsAt: number,
+    anchorAt: number,
+    topicCount: number,
+    readonly key: string,
+    public node: SiNode,
+    readonly style: TopicStyle,
+    readonly layout: MindMapLayout,
+    private readonly flags: number,
+    private readonly cardAt: number,
+  ) {
+    super(nodeId, strokeList, controlList, kidList, g, boundsAt, anchorAt, topicCount);
+  }
+
+  override get ownCard(): CardItem {
+    return this;
+  }
+
+  get view(): Rect {
+    return rectAt(this.g, this.cardAt);
+  }
+
+  get card(): Rect {
+    return rectAt(this.g, this.flags & CARD_OWN ? this.cardAt + 4 : this.cardAt);
+  }
+
+  get companion(): Rect | null {
+    return this.flags & HAS_COMPANION ? rectAt(this.g, this.cardAt + 8) : null;
+  }
+
+  get rootLike(): boolean {
+    return (this.flags & ROOT_LIKE) !== 0;
+  }
+
+  get selected(): boolean {
+    return (this.flags & SELECTED) !== 0;
+  }
+
+  get editing(): boolean {
+    return (this.flags & EDITING) !== 0;
+  }
+
+  get dimmed(): boolean {
+    return (this.flags & DIMMED) !== 0;
+  }
+
+  /** Whether the card's view (not the box's bounds) meets a rectangle. */
+  viewMeets(r: Bounds, x: number, y: number): boolean {
+    const g = this.g;
+    const o = this.cardAt;
+    return rectMeets(g[o] + x, g[o + 1] + y, g[o + 2], g[o + 3], r);
   }
 }
 
@@ -817,12 +837,15 @@ class BoxBuilder {
     for (const s of this.strokes) if (s instanceof LazyConnector) lines.push({ s, at: s.packInto(tmp) });
     const g = tmp.slice();
     for (const l of lines) l.s.moveInto(g, l.at);
-    const item = c ? new PackedCard(c.key, c.nodeId, c.node, c.style, c.layout, flags, g, cardAt) : null;
     const controls: ControlItem[] = this.controls.map((k, i) => {
       const hi = hiOf(k.color);
       return new ControlItem(k.kind, k.nodeId, g, controlsAt + 4 * i, hi, k.color - hi * 65536, k.count);
     });
-    return new PackedBox(this.nodeId, item, bare(this.strokes), bare(controls), bare(this.kids), g, boundsAt, anchorAt, this.count);
+    const strokes = bare(this.strokes);
+    const kids = bare(this.kids);
+    return c
+      ? new CardPackedBox(this.nodeId, strokes, bare(controls), kids, g, boundsAt, anchorAt, this.count, c.key, c.node, c.style, c.layout, flags, cardAt)
+      : new PackedBox(this.nodeId, strokes, bare(controls), kids, g, boundsAt, anchorAt, this.count);
   }
 }
 
