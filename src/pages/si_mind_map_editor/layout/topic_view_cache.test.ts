@@ -108,6 +108,19 @@ describe('the topic view cache', () => {
     }
   });
 
+  it.each([MindMapLayout.balancedRight, MindMapLayout.balancedLeft])('keeps the childless top of a %s map, held under two keys, until it changes', (layout) => {
+    const s = openEditor({ initialContent: generatedDocText({ text: '心脏', children: [] }, layout) });
+    const opened = drawn(s);
+    s._setStateNodeLocal(() => {});
+    expect(drawn(s)).toBe(opened);
+    expect(s.lastFrameMisses).toBe(0);
+    s._rootNode.fillColor = 0xff336699;
+    s._setStateNodeLocal(() => {});
+    const after = drawn(s);
+    expect(after).not.toBe(opened);
+    expect(after).toBe(drawn(openEditor({ initialContent: s._exportCurrentState() })));
+  });
+
   it('undo and redo keep the cached views of unchanged topics and draw exactly the restored document', () => {
     const tree = { text: 'root', children: Array.from({ length: 20 }, (_, i) => ({ text: `c${i}`, children: Array.from({ length: 10 }, (_, j) => ({ text: `c${i}.${j}` })) })) };
     const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight) });
