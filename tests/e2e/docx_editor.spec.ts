@@ -5,6 +5,7 @@
 import { expect, test, type Page } from './support/fixtures';
 import { strToU8, zipSync } from 'fflate';
 import { fakeSavePicker, openAsGuest, readPref as pref, watchErrors } from './support/app_page';
+import { readAppFolder } from './support/app_files';
 
 const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
 const editorPage = (page: Page) => page.getByTestId('docx-editor-page');
@@ -163,8 +164,8 @@ test('a page that goes away mid-edit gives its draft back, without a question, w
   await field(page).click();
   await page.keyboard.press('Control+End');
   await page.keyboard.type('乙丙');
-  // The draft is written 1.5 s after the last change; then the page goes without leaving the editor.
-  await page.waitForTimeout(2500);
+  // The draft is written a moment after the last change; then the page goes without leaving the editor.
+  await expect.poll(async () => (await readAppFolder(page, '/support/auto_recover_snapshots')).some((t) => t.includes('乙丙')), { timeout: 10_000 }).toBe(true);
   await openAsGuest(page);
   await workbench(page).getByRole('button', { name: '近期文档' }).click();
   await workbench(page).getByTestId('study-document-card').filter({ hasText: '恢复笔记' }).click();

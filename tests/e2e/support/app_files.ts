@@ -30,3 +30,20 @@ export async function writeAppFile(page: Page, path: string, text: string): Prom
     [path, text] as const,
   );
 }
+
+/** The texts of every file in a folder of the app's own file space (none when it is missing). */
+export async function readAppFolder(page: Page, path: string): Promise<string[]> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const d of ['app', ...p.split('/').filter(Boolean)]) dir = await dir.getDirectoryHandle(d);
+    } catch {
+      return [];
+    }
+    const out: string[] = [];
+    for await (const [name, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (h.kind === 'file' && !name.endsWith('.tmp')) out.push(await (await (h as FileSystemFileHandle).getFile()).text());
+    }
+    return out;
+  }, path);
+}
