@@ -4,6 +4,7 @@
 // right, it leaves the book.
 import { expect, test, type Page } from './support/fixtures';
 import { openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
+import { practiseMapQuiz } from './support/map_quiz';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
 const EIGHT = ['导图出题', '小栗问答小测', 'Notebook 学习空间', '神经系统', '影像学图谱', '病理学图谱', '心电图', '血气分析'];
@@ -51,17 +52,7 @@ for (const viewport of [
     await expect(page.getByLabel('AI 数据授权')).toBeChecked();
     await page.goto('/');
     await openStarterMap(page);
-    if (viewport.width >= 800) {
-      await page.getByTestId('mm-ribbon-tab-6').click();
-      await page.getByTestId('mm-ribbon').getByRole('button', { name: 'AI 出题' }).click();
-    } else {
-      await page.getByTestId('mm-app-bar').getByRole('button', { name: '更多操作', exact: true }).click();
-      await page.getByTestId('mm-more-actions-menu').getByRole('menuitem', { name: 'AI出题', exact: true }).click();
-    }
-    await page.getByTestId('glass-alert').filter({ hasText: 'AI 智能出题' }).getByTestId('quiz-generate-start').click();
-    await expect(page.getByText('🎉 已成功命制 2 道单选题，点击顶部胶囊可立即练习！')).toBeVisible({ timeout: 15_000 });
-    await page.getByTestId('quiz-capsule').click();
-    const player = page.getByTestId('quiz-player');
+    const player = await practiseMapQuiz(page, viewport.width >= 800);
     await expect(player.getByTestId('quiz-status')).toContainText('1 / 2');
     await player.getByRole('button', { name: '下一题 ›' }).click();
     await expect(player.getByTestId('quiz-status')).toContainText('2 / 2');

@@ -6,19 +6,10 @@
 // by their text or options and plays one.
 import { expect, test, type Page } from './support/fixtures';
 import { openStarterMap, signInWithAiConsent, watchErrors } from './support/app_page';
+import { practiseMapQuiz } from './support/map_quiz';
 
 async function generateAndPractise(page: Page, desktop: boolean): Promise<void> {
-  if (desktop) {
-    await page.getByTestId('mm-ribbon-tab-6').click();
-    await page.getByTestId('mm-ribbon').getByRole('button', { name: 'AI 出题' }).click();
-  } else {
-    await page.getByTestId('mm-app-bar').getByRole('button', { name: '更多操作', exact: true }).click();
-    await page.getByTestId('mm-more-actions-menu').getByRole('menuitem', { name: 'AI出题', exact: true }).click();
-  }
-  await page.getByTestId('glass-alert').filter({ hasText: 'AI 智能出题' }).getByTestId('quiz-generate-start').click();
-  await expect(page.getByText('🎉 已成功命制 2 道单选题，点击顶部胶囊可立即练习！')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('quiz-capsule').click();
-  const player = page.getByTestId('quiz-player');
+  const player = await practiseMapQuiz(page, desktop);
   const first = player.locator('.quiz-page').nth(0);
   await first.locator('.quiz-option').filter({ hasText: '肺炎链球菌' }).click();
   await expect(first.locator('.quiz-option').filter({ hasText: '肺炎链球菌' })).toHaveAttribute('data-look', 'green');

@@ -5,6 +5,7 @@
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, openAsGuest, openStarterMap, readPrefs, signInWithAiConsent, signInWithPassword, watchErrors } from './support/app_page';
+import { practiseMapQuiz } from './support/map_quiz';
 
 const SHOTS = process.env.REVIEW_SHOTS;
 const shot = async (page: Page, name: string) => {
@@ -236,12 +237,7 @@ test('a wrong answer in the map\'s quiz shows on 错题本 as waiting, the entry
 
   await clickPastTour(page, page.getByTestId('home-tab-workbench'));
   await openStarterMap(page);
-  await page.getByTestId('mm-ribbon-tab-6').click();
-  await page.getByTestId('mm-ribbon').getByRole('button', { name: 'AI 出题' }).click();
-  await page.getByTestId('glass-alert').filter({ hasText: 'AI 智能出题' }).getByTestId('quiz-generate-start').click();
-  await expect(page.getByText('🎉 已成功命制 2 道单选题，点击顶部胶囊可立即练习！')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('quiz-capsule').click();
-  const player = page.getByTestId('quiz-player');
+  const player = await practiseMapQuiz(page, true);
   await player.getByRole('button', { name: '下一题 ›' }).click();
   // A tap while the pager still slides lands on the page leaving.
   await expect(player.getByTestId('quiz-status')).toContainText('2 / 2');

@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { installNodePlatform } from '../../platform/node/install';
+import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../platform/preferences';
 import type { FlashcardDoc } from '../../models/flashcard_doc';
 import { FlashcardReviewDirection } from '../../models/recall_item';
-import { setLogSink } from '../../utils/log';
 import { FlashcardDbService } from '../../services/flashcard_db_service';
+import { withCardTestPlatform } from '../../services/flashcard_test_support';
 import { FlashcardSyntaxParser } from '../../services/flashcard_syntax_parser';
 import { StorageService } from '../../services/storage_service';
 import type { FlashcardDocEditorArgs, FlashcardReviewArgs } from './flashcard_page_openers';
 import { FlashcardHubPageState, hubGridColumns, type FlashcardHubHost, type HubConfirm } from './flashcard_hub_page_state';
 
 const fc = FlashcardDbService.instance;
-let fake: FakeClock;
+const platform = withCardTestPlatform(new Date(2026, 2, 5, 8, 0, 0));
 
 class Host implements FlashcardHubHost {
   mounted = true;
@@ -46,8 +44,8 @@ class Host implements FlashcardHubHost {
 
 /** A note with its cards stored as the editor stores them. */
 async function note(id: string, title: string, category: string, content: string, enrol = true): Promise<FlashcardDoc> {
-  const cards = FlashcardSyntaxParser.parseDocument(content, category, id, title, fake.now());
-  const doc: FlashcardDoc = { id, title, category, content, cardCount: cards.length, createdAt: fake.now().getTime(), updatedAt: fake.now().getTime() };
+  const cards = FlashcardSyntaxParser.parseDocument(content, category, id, title, platform.clock.now());
+  const doc: FlashcardDoc = { id, title, category, content, cardCount: cards.length, createdAt: platform.clock.now().getTime(), updatedAt: platform.clock.now().getTime() };
   await fc.saveDoc(doc);
   await fc.syncDocCards(id, cards);
   if (!enrol) await fc.setInReview(false, { docId: id });
@@ -59,18 +57,6 @@ async function hub(category: string | null = null) {
   await s.loadData();
   return { s, host: new Host() };
 }
-
-beforeEach(async () => {
-  await installNodePlatform();
-  fake = new FakeClock(new Date(2026, 2, 5, 8, 0, 0));
-  clock.set(fake);
-  setLogSink(() => undefined);
-});
-
-afterEach(async () => {
-  await fc.closeForAccountSwitch();
-  clock.reset();
-});
 
 describe('the hub start button', () => {
   it('reads by what is enrolled and due, and opens the session that fits', async () => {

@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { installNodePlatform } from '../../platform/node/install';
+import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../platform/preferences';
 import { RecallItem } from '../../models/recall_item';
-import { setLogSink } from '../../utils/log';
 import { FlashcardDbService } from '../../services/flashcard_db_service';
+import { withCardTestPlatform } from '../../services/flashcard_test_support';
 import { FlashcardSyntaxParser } from '../../services/flashcard_syntax_parser';
 import { StorageService } from '../../services/storage_service';
 import type { QuizSheetArgs } from '../quiz_sheet_page/quiz_sheet_page_state';
@@ -12,7 +10,7 @@ import type { FlashcardReviewArgs } from './flashcard_page_openers';
 import { compareNodes, formatRelativeTime, ReviewNodeListPageState, type NodeRow, type NodeSort, type ReviewNodeListHost } from './review_node_list_page_state';
 
 const fc = FlashcardDbService.instance;
-let fake: FakeClock;
+const platform = withCardTestPlatform(new Date(2026, 2, 20, 12, 0, 0));
 
 class Host implements ReviewNodeListHost {
   mounted = true;
@@ -46,25 +44,12 @@ async function page(subject: string, mode = 'flashcard') {
 
 /** A note saved as the note editor saves it: its row, its cards and its mirror record. */
 async function note(id: string, title: string, category: string, content: string) {
-  const cards = FlashcardSyntaxParser.parseDocument(content, category, id, title, fake.now());
+  const cards = FlashcardSyntaxParser.parseDocument(content, category, id, title, platform.clock.now());
   await fc.saveDoc({ id, title, category, content, cardCount: cards.length, createdAt: 0, updatedAt: 0 });
   await fc.syncDocCards(id, cards);
   await fc.setInReview(false, { docId: id });
   await StorageService.saveContent('闪卡笔记', category, title, { si: content, flashcards: JSON.stringify(cards.map((c) => RecallItem.toJson(c))) });
 }
-
-beforeEach(async () => {
-  await installNodePlatform();
-  fake = new FakeClock(new Date(2026, 2, 20, 12, 0, 0));
-  clock.set(fake);
-  setLogSink(() => undefined);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await fc.closeForAccountSwitch();
-  clock.reset();
-});
 
 describe('relative times', () => {
   const now = new Date(2026, 2, 20, 12, 0, 0);

@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { installNodePlatform } from '../../platform/node/install';
+import { describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../platform/preferences';
 import { RecallItem } from '../../models/recall_item';
-import { setLogSink } from '../../utils/log';
 import { CloudStorageService } from '../../services/cloud_storage_service';
 import { FlashcardDbService } from '../../services/flashcard_db_service';
+import { withCardTestPlatform } from '../../services/flashcard_test_support';
 import { QuizDbService } from '../../services/quiz_db_service';
 import { StorageService } from '../../services/storage_service';
 import { ReviewSubjectListPageState, type ReviewSubjectListHost, type SubjectConfirm } from './review_subject_list_page_state';
 
 const fc = FlashcardDbService.instance;
-let fake: FakeClock;
+const platform = withCardTestPlatform(new Date(2026, 2, 5, 8, 0, 0));
 
 class Host implements ReviewSubjectListHost {
   mounted = true;
@@ -35,7 +33,7 @@ class Host implements ReviewSubjectListHost {
 const map = (subject: string, title: string, opts: Parameters<typeof StorageService.saveContent>[3] = {}) =>
   StorageService.saveContent(subject, '', title, { si: JSON.stringify({ rootNode: { id: 'r', text: title } }), hasSi: true, ...opts });
 const card = (id: string, bookTitle: string, over: Partial<RecallItem> = {}) =>
-  RecallItem.create({ id, sourceChunkId: '', question: `Q${id}`, answer: `A${id}`, bookTitle, nodeTitle: '心衰', ...over }, fake.now());
+  RecallItem.create({ id, sourceChunkId: '', question: `Q${id}`, answer: `A${id}`, bookTitle, nodeTitle: '心衰', ...over }, platform.clock.now());
 const cardRows = async () => (await fc.database()).query('SELECT id, bookTitle FROM flashcards ORDER BY id');
 
 async function page(mode = 'flashcard') {
@@ -43,19 +41,6 @@ async function page(mode = 'flashcard') {
   await s.fetchSubjects();
   return { s, host: new Host() };
 }
-
-beforeEach(async () => {
-  await installNodePlatform();
-  fake = new FakeClock(new Date(2026, 2, 5, 8, 0, 0));
-  clock.set(fake);
-  setLogSink(() => undefined);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await fc.closeForAccountSwitch();
-  clock.reset();
-});
 
 describe('the subject list', () => {
   it('lists flash-card or quiz subjects, pinned first, each group by name', async () => {
