@@ -8,6 +8,7 @@ import { MemoryClipboard, systemClipboard } from '../../../platform/clipboard';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { Preferences } from '../../../platform/preferences';
 import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
+import { setLogSink } from '../../../utils/log';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { SiMindMapEditorState, type EditorEnvironment, type ToastKind } from './si_mind_map_editor_state';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
@@ -66,6 +67,8 @@ export function editorTestEnv(opts: { clipboard?: boolean } = {}): EditorTestEnv
   let fake: FakeClock | null = null;
   let clip: MemoryClipboard | null = null;
   beforeEach(async () => {
+    // Silent: an editor left open logs its late backup after the file's last test, when the runner is closing.
+    setLogSink(() => undefined);
     await Preferences.load(new MemoryPreferencesBackend());
     fake = new FakeClock();
     clock.set(fake);
