@@ -174,8 +174,6 @@ test('two copied topics are pasted as floating topics where the canvas was right
 
 test('a tag added in the tag dialog goes onto another topic from its menu', async ({ page }) => {
   const errors = await open(page);
-  await card(page, 'b').click();
-  await page.keyboard.press('Control+V');
   // Tag the central topic through the menu's dialog.
   const r = (await card(page, 'r').boundingBox())!;
   await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2, { button: 'right' });
