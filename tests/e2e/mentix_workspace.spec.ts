@@ -149,7 +149,8 @@ test('a study space: consent refused writes nothing; pasted text, a file and a l
     await expect(page.getByTestId('mentix-space-row').filter({ hasText: '医学综合' })).toContainText('3 份资料');
     await page.screenshot({ path: info.outputPath('switcher-1280x800.png'), animations: 'disabled' });
     await page.getByTestId('mentix-space-row').filter({ hasText: '医学综合' }).click();
-    await expect(toast(page, '已切换至「医学综合」研读空间')).toBeVisible();
+    // The switch waits in the spaces' one write queue behind the new space's cloud writes.
+    await expect(toast(page, '已切换至「医学综合」研读空间')).toBeVisible({ timeout: 15_000 });
     await expect(sources.getByText('医学综合资料 (3)')).toBeVisible();
 
     // Narrow: three tabs, the sources on the first.
