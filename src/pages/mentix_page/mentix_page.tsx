@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { useListenable } from '../../providers/hooks';
 import { MindMapPreferencesService } from '../../services/mind_map_preferences_service';
-import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
+import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppToast } from '../../widgets/app_toast';
 import { AdaptiveTitleText } from '../../widgets/fit_or_hide_text';
 import { useElementWidth, useViewportSize } from '../../widgets/layout_hooks';
@@ -14,20 +14,12 @@ import { useIsDark, useUiContext } from '../../widgets/ui_context';
 import { CenterChatPanel } from './mentix_chat_panel';
 import { MentixPageState, type MentixPageArgs } from './mentix_page_state';
 import { StudioPanel } from './studio/studio_panel';
-import { SubjectPill, workspaceDialogs, WorkspaceLeftPanel } from './mentix_workspace_view';
+import { overlayVars, SubjectPill, workspaceDialogs, WorkspaceLeftPanel } from './mentix_workspace_view';
 import { afterAnswer, modelPillText, onAnswerLinkTap, openAiSettings, openQuiz, showModelSelection } from './mentix_rooms';
 import './mentix_page.css';
 
 function pageVars(dark: boolean): CSSProperties {
-  const p = AppColors.primary;
-  return {
-    '--mx-primary': cssColor(p),
-    '--mx-primary-soft': cssColor(withAlpha(p, dark ? 0.2 : 0.08)),
-    '--mx-primary-line': cssColor(withAlpha(p, 0.35)),
-    '--mx-card': cssColor(AppColors.cardBackground(dark)),
-    '--mx-border': cssColor(AppColors.borderColor(dark)),
-    '--mx-page': cssColor(AppColors.pageBackground(dark)),
-  } as CSSProperties;
+  return { ...overlayVars(dark), '--mx-page': cssColor(AppColors.pageBackground(dark)) } as CSSProperties;
 }
 
 /** The state's hooks into the view and the rooms, set once per view. */

@@ -20,8 +20,8 @@ import './mentix_workspace.css';
 
 const argb = (v: number) => cssColor(v);
 
-/** The page's colours for panels drawn in the overlay, outside the page's own box. */
-function overlayVars(dark: boolean): CSSProperties {
+/** The assistant's colours as CSS variables: the page sets them, and so do panels drawn in the overlay, outside the page's own box. */
+export function overlayVars(dark: boolean): CSSProperties {
   const p = AppColors.primary;
   return {
     '--mx-primary': cssColor(p),
