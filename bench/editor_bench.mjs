@@ -13,7 +13,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { register } from 'node:module';
-import { buildDevApp, startServer } from './local_server.mjs';
+import { buildDevApp, prepareBenchMap, renderBenchMap, startServer } from './local_server.mjs';
 
 // Style sheets that the editor's files import load empty in Node.
 register('./css_hooks.mjs', import.meta.url);
@@ -94,9 +94,10 @@ async function browserFigures() {
     buildDevApp(root, dist);
     let url;
     ({ server, url } = await startServer(root, data, dist));
+    // Without precise memory info the heap figure is rounded to coarse buckets and kept for twenty minutes.
     browser = await chromium.launch({
       executablePath: exe,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
     });
     const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'edit → frame', 'key → frame (median / worst)', 'undo → frame (median / worst)', 'redo → frame (median / worst)', 'cards drawn', 'JS heap']];
     for (const n of SIZES) {
@@ -104,12 +105,8 @@ async function browserFigures() {
       await page.goto(`${url}/?dev=bench`);
       await page.waitForFunction(() => typeof window.__bench === 'object');
       const tree = generate(n);
-      await page.evaluate((t) => window.__bench.prepare(t), tree);
-      const openMs = await page.evaluate(async (t) => {
-        const t0 = performance.now();
-        await window.__bench.render(t);
-        return performance.now() - t0;
-      }, tree);
+      await prepareBenchMap(page, tree);
+      const openMs = await renderBenchMap(page);
       const frames = await page.evaluate(panInPage);
       frames.sort((a, b) => a - b);
       const median = frames[Math.floor(frames.length / 2)];

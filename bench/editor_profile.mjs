@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { buildDevApp, startServer } from './local_server.mjs';
+import { buildDevApp, prepareBenchMap, renderBenchMap, startServer } from './local_server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 function generatorPath() {
@@ -38,22 +38,17 @@ if (!dist) {
 }
 const data = mkdtempSync(join(tmpdir(), 'zlt-profile-data-'));
 const { server, url } = await startServer(root, data, dist);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--js-flags=--expose-gc'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'] });
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(`${url}/?dev=bench`);
   await page.waitForFunction(() => typeof window.__bench === 'object');
   const tree = generate(size);
-  await page.evaluate((t) => window.__bench.prepare(t), tree);
+  await prepareBenchMap(page, tree);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  const render = () =>
-    page.evaluate(async (t) => {
-      const t0 = performance.now();
-      await window.__bench.render(t);
-      return performance.now() - t0;
-    }, tree);
+  const render = () => renderBenchMap(page);
   if (phase !== 'open') {
     console.log(`open ${(await render()).toFixed(1)} ms`);
     await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));

@@ -91,3 +91,25 @@ export async function onDevPage(root, name, measure) {
     rmSync(tmp, { recursive: true, force: true });
   }
 }
+
+const TREE_PATH = '/__bench/tree.json';
+
+/**
+ * Hands a generated map to the editor's bench page (`prepare`). The tree reaches the page by a
+ * fetch, not as an evaluate argument: the driver's copy of an argument stays in the page's heap
+ * (about 4 MB at 20,000 topics) until a memory-pressure collection, and the heap figure would count it.
+ */
+export async function prepareBenchMap(page, tree) {
+  await page.route(`**${TREE_PATH}`, (r) => r.fulfill({ body: JSON.stringify(tree), contentType: 'application/json' }));
+  await page.evaluate(async (p) => window.__bench.prepare(await (await fetch(p)).json()), TREE_PATH);
+}
+
+/** The timed `render` of the map handed over by `prepareBenchMap`; resolves with its time in ms. */
+export function renderBenchMap(page) {
+  return page.evaluate(async (p) => {
+    const t = await (await fetch(p)).json();
+    const t0 = performance.now();
+    await window.__bench.render(t);
+    return performance.now() - t0;
+  }, TREE_PATH);
+}
