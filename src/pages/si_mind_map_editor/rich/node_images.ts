@@ -242,11 +242,13 @@ export class NodeImages {
   }
 
   /** At the editor's close: deletes the pictures taken off topics that the saved document no longer names. */
-  flushDeletions(savedText: string | null): Promise<string[]> {
-    const saved = savedText ?? '';
+  flushDeletions(savedText: () => string | null): Promise<string[]> {
+    const marked = this.pendingDeletions.marked();
+    // Read only when needed: a large map's saved text is kept packed.
+    const saved = marked.length > 0 ? (savedText() ?? '') : '';
     const still = new Set<string>();
     // Addresses sit in the JSON text escaped as JSON strings.
-    for (const u of this.pendingDeletions.marked()) if (saved.includes(JSON.stringify(u).slice(1, -1))) still.add(u);
+    for (const u of marked) if (saved.includes(JSON.stringify(u).slice(1, -1))) still.add(u);
     return this.pendingDeletions.flush(still);
   }
 

@@ -11,6 +11,7 @@ import { SyncService } from '../../../services/sync_service';
 import { SyncStatusService, type SyncEvent } from '../../../services/sync_status_service';
 import { debugLog, errorText } from '../../../utils/log';
 import { ValueNotifier, type Unsubscribe } from '../../../utils/notifier';
+import { sameText } from '../../../utils/kept_text';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 
 export const DEFAULT_CHAPTER = '默认章节';
@@ -159,7 +160,7 @@ export class CloudFreshness {
     try {
       for (const title of this.cloudStatusTitles) {
         const record = await StorageService.loadContent(this.subject, this.chapter, title);
-        if (record && (saved ? record.si === reference : s.opened.sameAs(typeof record.si === 'string' ? record.si : null))) {
+        if (record && (saved ? sameText(reference, typeof record.si === 'string' ? record.si : null) : s.opened.sameAs(typeof record.si === 'string' ? record.si : null))) {
           synced = record.sync_status === 0;
           break;
         }

@@ -12,6 +12,7 @@ import { StorageService } from '../../../services/storage_service';
 import { TrovLiveHub } from '../../../services/trov_live_hub';
 import { debugLog, errorText } from '../../../utils/log';
 import { newUuidV4 } from '../../../utils/node_id';
+import { sameText } from '../../../utils/kept_text';
 import { CloudFreshness } from './cloud_freshness';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 
@@ -235,7 +236,7 @@ export class EditorSession {
     const s = this.state;
     if (s._editCount > 0 || s._hasSavedThisSession || s._hasUnsavedChanges) return true;
     if (s._openedContent === null) return false;
-    return s._exportCurrentState() !== s._openedContent;
+    return !sameText(s._openedContent, s._exportCurrentState());
   }
 
   /** `_handleExitAttempt`: the back button and every system back request. */

@@ -3,6 +3,7 @@
 // cloud check, the save status) and for its version (recovery snapshots).
 // Kept whole, a large map's text would stay in memory as long as the page.
 import { DocumentRecoveryService } from '../../../services/document_recovery_service';
+import type { HeldText } from '../../../utils/kept_text';
 
 /** Texts this short are kept: comparing them costs less than their version. */
 const KEPT_LENGTH = 4096;
@@ -37,7 +38,7 @@ export class OpenedText {
    * anyway (the document as opened): when it is the same string, it is kept
    * instead and nothing is hashed.
    */
-  release(held: string | null): void {
+  release(held: HeldText | null): void {
     const t = this.text;
     if (t === null || t === held || t.length <= KEPT_LENGTH) return;
     void this.version;

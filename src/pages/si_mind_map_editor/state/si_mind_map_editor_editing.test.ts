@@ -218,7 +218,7 @@ describe('saving', () => {
     release(null);
     expect(await first).toBe(true);
     expect(s._hasUnsavedChanges).toBe(true);
-    expect(JSON.parse(s._lastSavedContent!).rootNode.text).toBe('一');
+    expect(JSON.parse(s.lastSavedContent!).rootNode.text).toBe('一');
   });
 
   it('a manual save during text editing finishes the edit first (one commit)', async () => {

@@ -139,6 +139,7 @@ import { desktopAiShift, FloatingAi } from '../chrome/floating_ai';
 import { handleAskAi } from '../commands/ask_ai';
 import { hideAllNodes, revealAllNodes, toggleRecitationMode } from '../commands/recitation';
 import { Pomodoro } from '../commands/pomodoro';
+import { KeptText, sameText, wholeText, type HeldText } from '../../../utils/kept_text';
 
 export const MAP_SCALE_KEY = 'map_scale_';
 export const MAP_DX_KEY = 'map_dx_';
@@ -205,6 +206,10 @@ export interface EditorEnvironment {
 const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
 /** How long after the first frame the opener's text is let go (its version is a whole-text hash). */
 const OPENED_TEXT_RELEASE_MS = 1000;
+/** Document texts from this length on are kept packed after opening; a smaller map's costs little whole. */
+const PACKED_TEXT_MIN = 65_536;
+/** Blocks packed in one slice between frames: a block takes well under a millisecond. */
+const PACK_BLOCKS_PER_SLICE = 8;
 
 export class SiMindMapEditorState extends ChangeNotifier implements CommandModel, LayoutEnv, SignatureInputs, CardMeasureContext, SpanSizes {
   readonly params: SiMindMapEditorParams;
@@ -350,8 +355,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   _isNodeLocalRebuild = false;
 
   // ---- saving ----
-  _lastSavedContent: string | null = null;
-  _openedContent: string | null = null;
+  /** The saved and the opened document text; a large one is kept packed once the page has drawn it. */
+  _lastSavedContent: HeldText | null = null;
+  _openedContent: HeldText | null = null;
   /** The document was replaced inside the page (opened, imported, new): undo stops at the replacement, never back to the opened one. */
   _replacedInPage = false;
   _hasUnsavedChanges = false;
@@ -702,7 +708,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._trovTextController.dispose();
     this.flushSubMapDeletions();
     this._tableUi.clear();
-    void this.nodeImages.flushDeletions(`${this._lastSavedContent ?? ''}\n${this._openedContent ?? ''}`);
+    const saved = this._lastSavedContent;
+    const opened = this._openedContent;
+    void this.nodeImages.flushDeletions(() => `${wholeText(saved) ?? ''}\n${opened === saved ? '' : (wholeText(opened) ?? '')}`);
     this.nodeImages.dispose();
     this._openTable.clear();
     this._changesSafeNotifier.dispose();
@@ -925,8 +933,33 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   /** Once the first frames are drawn the opener's text goes, unless the document as opened is that very string. */
   private releaseOpenedText(): void {
     scheduleFrame(() => {
-      this.openedReleaseTimer = clock.get().setTimeout(() => this.opened.release(this._openedContent), OPENED_TEXT_RELEASE_MS);
+      this.openedReleaseTimer = clock.get().setTimeout(() => {
+        this.opened.release(this._openedContent);
+        this.packDocumentText();
+      }, OPENED_TEXT_RELEASE_MS);
     });
+  }
+
+  /** The document as opened (the history's anchor, the saved and the opened text) is packed a few blocks per slice, then kept packed. */
+  private packDocumentText(): void {
+    const text = this._undoStack.anchor;
+    if (typeof text !== 'string' || text.length < PACKED_TEXT_MIN) return;
+    const stack = this._undoStack;
+    const packer = KeptText.packer(text);
+    const step = () => {
+      this.openedReleaseTimer = null;
+      if (this.pageDisposed) return;
+      if (!packer.step(PACK_BLOCKS_PER_SLICE)) {
+        this.openedReleaseTimer = clock.get().setTimeout(step, 0);
+        return;
+      }
+      const kept = packer.result!;
+      stack.keepAnchor(kept);
+      if (this._lastSavedContent === text) this._lastSavedContent = kept;
+      if (this._openedContent === text) this._openedContent = kept;
+      this.opened.release(null);
+    };
+    step();
   }
 
   private openedReleaseTimer: TimerHandle | null = null;
@@ -1339,7 +1372,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   _commitState(): void {
     if (this._isApplyingHistory) return;
     const text = this._exportCurrentState();
-    if (this._undoStack.top() === text) {
+    if (this._undoStack.topIs(text)) {
       this.documentIsHistoryTop = true;
       return;
     }
@@ -1350,7 +1383,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
         this._undoStack.push(text);
         if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
         this._redoStack = new SnapshotStack();
-        this._hasUnsavedChanges = text !== this._lastSavedContent;
+        this._hasUnsavedChanges = !sameText(this._lastSavedContent, text);
       },
       this.viewCache.hasNamedChanges ? [] : undefined,
     );
@@ -1390,8 +1423,14 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     return topicPatch(from, to);
   }
 
+  /** While the document is the newest entry, its export stands in for the packed anchor during this undo or redo. */
+  private lendDocumentAsTop(): void {
+    if (this.documentIsHistoryTop && this._undoStack.topNeedsAnchor) this._undoStack.lendTop(this._exportCurrentState());
+  }
+
   _undo(): void {
     if (this._undoStack.length === 0 || (this._replacedInPage && this._undoStack.length === 1)) return;
+    this.lendDocumentAsTop();
     const patch = this.historyPatch(this._undoStack.peekBelow());
     let patched: SiNode | null = null;
     // Node-local: restored topics are new objects, but their signatures cover
@@ -1413,7 +1452,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
           debugLog(`[MindMapEditor] 撤销恢复失败: ${errorText(e)}`);
         }
         this.resetEditingAfterHistory();
-        this._hasUnsavedChanges = (current ?? this._exportCurrentState()) !== this._lastSavedContent;
+        this._hasUnsavedChanges = !sameText(this._lastSavedContent, current ?? this._exportCurrentState());
       } finally {
         this._isApplyingHistory = false;
       }
@@ -1424,6 +1463,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
 
   _redo(): void {
     if (this._redoStack.length === 0) return;
+    this.lendDocumentAsTop();
     const patch = this.historyPatch(this._redoStack.top());
     this._setStateNodeLocal(() => {
       this._isApplyingHistory = true;
@@ -1440,7 +1480,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
           debugLog(`[MindMapEditor] 重做恢复失败: ${errorText(e)}`);
         }
         this.resetEditingAfterHistory();
-        this._hasUnsavedChanges = (current ?? this._exportCurrentState()) !== this._lastSavedContent;
+        this._hasUnsavedChanges = !sameText(this._lastSavedContent, current ?? this._exportCurrentState());
       } finally {
         this._isApplyingHistory = false;
       }
@@ -1965,7 +2005,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
   /** Deletes the stored sub-maps of removed companions that the saved document no longer names. */
   private flushSubMapDeletions(): void {
-    const saved = this._lastSavedContent ?? '';
+    if (this._pendingSubMapDeletions.size === 0) return;
+    const saved = wholeText(this._lastSavedContent) ?? '';
     for (const id of this._pendingSubMapDeletions) {
       if (!saved.includes(id)) void StorageService.deleteSubMap(id).catch((e: unknown) => debugLog(`[MindMapEditor] 子导图删除失败 ${id}: ${errorText(e)}`));
     }
@@ -3611,7 +3652,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   }
 
   get lastSavedContent(): string | null {
-    return this._lastSavedContent;
+    return wholeText(this._lastSavedContent);
   }
 
   set lastSavedContent(v: string | null) {

@@ -4,7 +4,8 @@ import { MemoryPreferencesBackend } from '../../../platform/node/preferences_fil
 import { clock, FakeClock } from '../../../platform/clock';
 import { Preferences } from '../../../platform/preferences';
 import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
-import { generatedDocText, openEditor } from './editor_test_support';
+import { editorTestEnv, generatedDocText, openEditor } from './editor_test_support';
+import { KeptText } from '../../../utils/kept_text';
 import { SnapshotStack } from './snapshot_stack';
 
 // A text long enough for an anchored stack to keep its newest entry as a change from the anchor.
@@ -16,8 +17,15 @@ describe('the snapshot stack', () => {
     ['short texts', null, ['abcdef', 'Xabcdef', 'Xabcdef!', 'Xab--cdef!', 'Xacdef!', '', 'q', 'q', 'aaaa', 'aa', 'aaaa']],
     // The anchor itself, edits near it, one far from it (kept whole) and back.
     ['an anchored stack', LONG, [LONG, `X${LONG}`, `X${LONG}!`, LONG.replace('要点400', '改'), 'q'.repeat(5000), LONG, LONG, `${LONG.slice(0, 3000)}--${LONG.slice(3000)}`, '']],
+    ['a packed anchor', KeptText.keep(LONG), [LONG, `X${LONG}`, LONG.replace('要点400', '改'), LONG.replace('要点700', ''), 'q'.repeat(5000), LONG, `${LONG.slice(0, 3000)}--${LONG.slice(3000)}`, `${LONG}!`, '']],
   ])('gives back exactly what was pushed, through pops, drops of the oldest and frozen views: %s', (_name, anchor, texts) => {
-    const s = SnapshotStack.of(texts, anchor);
+    const s = SnapshotStack.of([], typeof anchor === 'string' || anchor === null ? anchor : LONG);
+    for (const t of texts) {
+      s.push(t);
+      // Each text is pushed onto a newest entry kept as the change from the anchor.
+      s.compact();
+      if (anchor instanceof KeptText) s.keepAnchor(anchor);
+    }
     expect(s.toArray()).toEqual(texts);
     s.compact();
     expect(s.toArray()).toEqual(texts);
@@ -113,4 +121,112 @@ describe('the history written for the next session', () => {
     s.pop();
     expect(view()).toEqual(kept);
   });
+});
+
+describe('a stack on a packed anchor', () => {
+  // Topics enough for several packed blocks.
+  const BIG = Array.from({ length: 4000 }, (_, i) => `{"id":"t${i}","text":"要点${i}"}`).join(',');
+  const edit = (t: string, i: number, to: string) => t.replace(`"要点${i}"`, `"${to}"`);
+
+  it.each([
+    ['the anchor itself', BIG, true],
+    ['one topic changed', edit(BIG, 2500, '改'), false],
+    ['same length, one unit changed', BIG.replace('要点3999', '要点399X'), false],
+    ['longer by one at the end', `${BIG}!`, false],
+  ])('tells the newest text from %s without reading the anchor whole', (_, text, same) => {
+    const s = SnapshotStack.of([BIG], BIG);
+    s.compact();
+    s.keepAnchor(KeptText.keep(BIG));
+    expect(s.topNeedsAnchor).toBe(true);
+    expect(s.topIs(text)).toBe(same);
+    expect(s.topIs(BIG)).toBe(true);
+  });
+
+  it('pushes, undoes and redoes a run of edits to the exact texts, with the newest text lent or read from the anchor', () => {
+    const texts = [BIG];
+    // Near one another (a newest entry far from the anchor stays whole), across the first block's end.
+    for (const [i, to] of [
+      [530, '一'],
+      [560, '二'],
+      [545, '三'],
+      [600, ''],
+    ] as const)
+      texts.push(edit(texts[texts.length - 1], i, to));
+    const undo = SnapshotStack.of([BIG], BIG);
+    undo.keepAnchor(KeptText.keep(BIG));
+    for (const t of texts.slice(1)) {
+      undo.compact();
+      undo.push(t);
+    }
+    undo.compact();
+    expect(undo.storedSize).toBeLessThan(BIG.length / 10);
+    expect(undo.toArray()).toEqual(texts);
+    const redo = new SnapshotStack();
+    for (let k = texts.length - 1; k > 0; k--) {
+      // Lent on odd steps, read from the packed anchor on even ones.
+      if (k % 2 === 1) undo.lendTop(texts[k]);
+      expect(undo.peekBelow()).toBe(texts[k - 1]);
+      redo.push(undo.pop()!);
+      undo.compact();
+    }
+    expect(redo.toArray()).toEqual(texts.slice(1).reverse());
+    expect(undo.top()).toBe(BIG);
+  });
+});
+
+describe('the editor history once the opened document is kept packed', () => {
+  const env = editorTestEnv();
+
+  it('packs the opened text after the first frames, then commits, undoes and redoes to the exact texts with the saved state right', () => {
+    const tree = { text: 'root', children: Array.from({ length: 60 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 110 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+    const opened = generatedDocText(tree, MindMapLayout.balancedRight);
+    const s = openEditor({ initialContent: opened });
+    const docs = [s._exportCurrentState()];
+    expect(docs[0].length).toBeGreaterThan(300_000);
+    env.clock.advance(3000);
+    expect([s._undoStack.anchor, s._lastSavedContent, s._openedContent].every((t) => t instanceof KeptText)).toBe(true);
+    expect(s.opened.whole).toBeNull();
+    expect(s.lastSavedContent).toBe(docs[0]);
+
+    // Topics near one another, a same-length change, back to the opened text by hand, then one elsewhere.
+    const leaves = [s._rootNode.children[30].children[7], s._rootNode.children[30].children[60], s._rootNode.children[31].children[2], s._rootNode.children[2].children[5]];
+    const edits: [number, string][] = [
+      [0, '第一处'],
+      [1, '第二处'],
+      [2, '要点 3X.2'],
+      [2, '要点 31.2'],
+      [1, '要点 30.60'],
+      [0, '要点 30.7'],
+      [3, '远处'],
+    ];
+    for (const [k, text] of edits) {
+      leaves[k].text = text;
+      s._commitState();
+      docs.push(s._exportCurrentState());
+      expect(s._hasUnsavedChanges).toBe(docs[docs.length - 1] !== docs[0]);
+      // Every other step waits for the frames that compact the newest entry: then only a change from the packed anchor is held.
+      if (docs.length % 2 === 0) {
+        env.clock.advance(100);
+        expect(s._undoStack.topNeedsAnchor).toBe(true);
+      }
+    }
+    expect(docs[6]).toBe(docs[0]);
+    expect(s._undoStack.toArray()).toEqual(docs);
+    for (let i = docs.length - 2; i >= 0; i--) {
+      s._undo();
+      expect(s._exportCurrentState()).toBe(docs[i]);
+      expect(s._hasUnsavedChanges).toBe(docs[i] !== docs[0]);
+      if (i % 2 === 0) env.clock.advance(100);
+    }
+    for (let i = 1; i < docs.length; i++) {
+      s._redo();
+      expect(s._exportCurrentState()).toBe(docs[i]);
+      if (i % 2 === 1) env.clock.advance(100);
+    }
+    // The same text committed again is no new step.
+    const steps = s._undoStack.length;
+    s._commitState();
+    expect(s._undoStack.length).toBe(steps);
+    s.dispose();
+  }, 60_000);
 });

@@ -5,10 +5,13 @@
 // document, and a pop rebuilds the next entry with two slices. A stack may be
 // anchored on a text the editor holds anyway (the document as opened): its
 // newest entry is then kept as the change from that text while the change is
-// small, so the history holds no whole document of its own.
+// small, so the history holds no whole document of its own. Once the anchor
+// is kept packed, the newest entry is compared and changed through the
+// anchor's block hashes, reading only the blocks around the change.
 
 import { clock } from '../../../platform/clock';
 import { scheduleFrame } from '../../../platform/frames';
+import type { HeldText, KeptText } from '../../../utils/kept_text';
 
 interface Delta {
   /** Characters taken from the start of the entry above. */
@@ -73,12 +76,112 @@ function apply(d: Delta, from: string): string {
   return from.slice(0, d.head) + d.middle + from.slice(from.length - d.tail);
 }
 
+/** Lengths of a text's start and end known to be the anchor's. */
+interface AnchorHint {
+  readonly head: number;
+  readonly tail: number;
+}
+
+/**
+ * What the text that `d` turns back into the anchored entry `e` shares with
+ * the anchor: the start and the end both texts share with it. Null when `e`
+ * is whole.
+ */
+function hintThrough(e: Top, d: Delta): AnchorHint | null {
+  return typeof e === 'string' ? null : { head: Math.min(e.head, d.head), tail: Math.min(e.tail, d.tail) };
+}
+
+/** A piece of a text made from a packed anchor: a range of the anchor or a text of its own. */
+type Segment = { readonly text: string } | { readonly from: number; readonly to: number };
+
+const segmentLength = (g: Segment): number => ('text' in g ? g.text.length : g.to - g.from);
+
+/** The anchored entry's text as pieces. */
+function segmentsOf(e: Anchored, anchor: KeptText): Segment[] {
+  return [{ from: 0, to: e.head }, { text: e.middle }, { from: anchor.length - e.tail, to: anchor.length }];
+}
+
+/** Length of the common start of the pieces and `text`. */
+function segmentsHead(segments: readonly Segment[], anchor: KeptText, text: string): number {
+  let at = 0;
+  for (const g of segments) {
+    const n = segmentLength(g);
+    if (n === 0) continue;
+    const m = 'text' in g ? commonHead(g.text, text.slice(at, at + n)) : anchor.headWith(text, at, g.from, g.to);
+    at += m;
+    if (m < n) break;
+  }
+  return at;
+}
+
+/** Length of the common end of the pieces and `text`, at most `limit`. */
+function segmentsTail(segments: readonly Segment[], anchor: KeptText, text: string, limit: number): number {
+  let count = 0;
+  for (let i = segments.length - 1; i >= 0 && count < limit; i--) {
+    const g = segments[i];
+    const n = segmentLength(g);
+    if (n === 0) continue;
+    const take = Math.min(n, limit - count);
+    const end = text.length - count;
+    const m = 'text' in g ? commonTail(g.text.slice(n - take), text.slice(Math.max(0, end - take), end), 0) : anchor.tailWith(text, end, g.to - take, g.to);
+    count += m;
+    if (m < take) break;
+  }
+  return count;
+}
+
+/** The pieces' units from `from` to `to`. */
+function segmentsSlice(segments: readonly Segment[], anchor: KeptText, from: number, to: number): string {
+  const parts: string[] = [];
+  let at = 0;
+  for (const g of segments) {
+    const n = segmentLength(g);
+    const a = Math.max(from, at);
+    const b = Math.min(to, at + n);
+    if (a < b) parts.push('text' in g ? g.text.slice(a - at, b - at) : anchor.slice(g.from + a - at, g.from + b - at));
+    at += n;
+  }
+  return parts.join('');
+}
+
 export class SnapshotStack {
   /** Oldest first; the last entry is always a full text or, on an anchored stack, the change from the anchor. */
   private entries: (Entry | Anchored)[] = [];
+  /** Shared with the frozen views, so that they read the packed anchor too. */
+  private anchorHolder: { text: HeldText | null };
 
   /** @param anchor a text held elsewhere for as long as the stack (the document as opened), or null. */
-  constructor(readonly anchor: string | null = null) {}
+  constructor(anchor: string | null = null) {
+    this.anchorHolder = { text: anchor };
+  }
+
+  get anchor(): HeldText | null {
+    return this.anchorHolder.text;
+  }
+
+  /** The anchor from now on kept packed: `kept` must hold the very same text. */
+  keepAnchor(kept: KeptText): void {
+    const a = this.anchorHolder.text;
+    if (typeof a === 'string' && a.length === kept.length) this.anchorHolder.text = kept;
+  }
+
+  /** The anchor is packed and the newest entry a change from it: reading its text whole inflates the anchor. */
+  get topNeedsAnchor(): boolean {
+    const top = this.entries[this.entries.length - 1] as Top | undefined;
+    return top !== undefined && typeof top !== 'string' && typeof this.anchorHolder.text !== 'string' && this.rebuilt?.entry !== top;
+  }
+
+  /**
+   * The newest entry's text, as the caller holds it (the document, when it is
+   * the newest entry): read instead of the anchor until the current task ends.
+   * Ignored when its length is not the entry's.
+   */
+  lendTop(text: string): void {
+    const top = this.entries[this.entries.length - 1] as Top | undefined;
+    if (top === undefined || typeof top === 'string' || top.head + top.middle.length + top.tail !== text.length) return;
+    if (this.rebuilt === null) queueMicrotask(() => (this.rebuilt = null));
+    this.rebuilt = { entry: top, text };
+  }
 
   static of(texts: readonly string[], anchor: string | null = null): SnapshotStack {
     const s = new SnapshotStack(anchor);
@@ -100,7 +203,7 @@ export class SnapshotStack {
    * pays no extra pass over the text before its frame.
    */
   private stored(text: string): Top {
-    if (this.anchor !== null && text.length >= ANCHORED_MIN && text.length <= ANCHORED_MAX && !this.compactPending) {
+    if (this.anchorHolder.text !== null && text.length >= ANCHORED_MIN && text.length <= ANCHORED_MAX && !this.compactPending) {
       this.compactPending = true;
       scheduleFrame(() => {
         clock.get().setTimeout(() => {
@@ -117,19 +220,31 @@ export class SnapshotStack {
     const n = this.entries.length;
     const top = this.entries[n - 1] as Top | undefined;
     if (typeof top !== 'string') return;
-    const anchored = this.anchoredForm(top);
+    const anchored = this.anchoredForm(top, this.hint?.entry === top ? this.hint : null);
+    this.hint = null;
     this.entries[n - 1] = anchored;
     // The latest frozen view (waiting to be written) shares the text: it takes the change too.
     const f = this.frozen;
     if (f && f.entries[f.entries.length - 1] === top) f.entries[f.entries.length - 1] = anchored;
   }
 
-  private anchoredForm(text: string): Top {
-    const a = this.anchor;
+  private anchoredForm(text: string, hint: AnchorHint | null = null): Top {
+    const a = this.anchorHolder.text;
     if (a === null || text.length < ANCHORED_MIN || text.length > ANCHORED_MAX) return text;
     if (text === a) return { anchored: true, head: a.length, tail: 0, middle: '' };
-    const head = commonHead(a, text);
-    const tail = commonTail(a, text, head);
+    let head: number;
+    let tail: number;
+    if (hint && typeof a !== 'string' && text.length - hint.head - hint.tail <= text.length / 2) {
+      head = hint.head;
+      tail = hint.tail;
+    } else if (typeof a === 'string') {
+      head = commonHead(a, text);
+      tail = commonTail(a, text, head);
+    } else {
+      const whole = [{ from: 0, to: a.length }];
+      head = segmentsHead(whole, a, text);
+      tail = segmentsTail(whole, a, text, Math.min(a.length, text.length) - head);
+    }
     if (text.length - head - tail > text.length / 2) return text;
     return { anchored: true, head, tail, middle: ownCopy(text.slice(head, text.length - tail)) };
   }
@@ -143,7 +258,8 @@ export class SnapshotStack {
   private full(e: Top): string {
     if (typeof e === 'string') return e;
     if (this.rebuilt?.entry === e) return this.rebuilt.text;
-    const text = apply(e, this.anchor!);
+    const a = this.anchorHolder.text!;
+    const text = typeof a === 'string' ? apply(e, a) : a.slice(0, e.head) + e.middle + a.slice(a.length - e.tail);
     if (this.rebuilt === null) queueMicrotask(() => (this.rebuilt = null));
     this.rebuilt = { entry: e, text };
     return text;
@@ -153,6 +269,16 @@ export class SnapshotStack {
   top(): string | null {
     const last = this.entries[this.entries.length - 1] as Top | undefined;
     return last === undefined ? null : this.full(last);
+  }
+
+  /** Whether the newest text is `text`: against a packed anchor only the blocks the entry shares with it are hashed. */
+  topIs(text: string): boolean {
+    const last = this.entries[this.entries.length - 1] as Top | undefined;
+    if (last === undefined) return false;
+    const a = this.anchorHolder.text;
+    if (typeof last === 'string' || typeof a === 'string' || a === null || this.rebuilt?.entry === last) return this.full(last) === text;
+    const n = last.head + last.middle.length + last.tail;
+    return text.length === n && segmentsHead(segmentsOf(last, a), a, text) === n;
   }
 
   /** The text below the newest, or null: what a pop would make the newest. */
@@ -170,8 +296,34 @@ export class SnapshotStack {
 
   push(text: string): void {
     const n = this.entries.length;
-    if (n > 0) this.entries[n - 1] = deltaOf(this.full(this.entries[n - 1] as Top), text);
-    this.entries.push(this.stored(text));
+    let hint: AnchorHint | null = null;
+    if (n > 0) {
+      const e = this.entries[n - 1] as Top;
+      const d = this.deltaBelow(e, text);
+      this.entries[n - 1] = d;
+      hint = hintThrough(e, d);
+    }
+    const stored = this.stored(text);
+    this.entries.push(stored);
+    this.hint = hint && { ...hint, entry: stored };
+  }
+
+  /**
+   * How much of the newest text, when still whole, is known to be the
+   * anchor's start and end (from the change that made it out of an entry
+   * kept as a change from the anchor): compacting it then reads no anchor.
+   */
+  private hint: (AnchorHint & { entry: Top }) | null = null;
+
+  /** The change that turns `text` back into the entry `e`; against a packed anchor it reads only the blocks around the change. */
+  private deltaBelow(e: Top, text: string): Delta {
+    const a = this.anchorHolder.text;
+    if (typeof e === 'string' || typeof a === 'string' || a === null || this.rebuilt?.entry === e) return deltaOf(this.full(e), text);
+    const segments = segmentsOf(e, a);
+    const length = e.head + e.middle.length + e.tail;
+    const head = segmentsHead(segments, a, text);
+    const tail = segmentsTail(segments, a, text, Math.min(length, text.length) - head);
+    return { head, tail, middle: ownCopy(segmentsSlice(segments, a, head, length - tail)) };
   }
 
   pop(): string | null {
@@ -179,9 +331,13 @@ export class SnapshotStack {
     if (top === undefined) return null;
     const text = this.full(top);
     const n = this.entries.length;
+    this.hint = null;
     if (n > 0) {
       const below = this.entries[n - 1] as Delta;
-      this.entries[n - 1] = this.stored(this.peeked?.below === below && this.peeked.top === top ? this.peeked.text : apply(below, text));
+      const stored = this.stored(this.peeked?.below === below && this.peeked.top === top ? this.peeked.text : apply(below, text));
+      this.entries[n - 1] = stored;
+      const hint = hintThrough(top, below);
+      if (hint) this.hint = { ...hint, entry: stored };
     }
     this.peeked = null;
     return text;
@@ -214,7 +370,8 @@ export class SnapshotStack {
 
   /** A frozen view for a later write, of the texts `toArray(maxChars)` gives: rebuilt only when asked for. */
   snapshot(maxChars = Infinity): () => string[] {
-    const frozen = new SnapshotStack(this.anchor);
+    const frozen = new SnapshotStack();
+    frozen.anchorHolder = this.anchorHolder;
     frozen.entries = [...this.entries];
     this.frozen = frozen;
     return () => frozen.toArray(maxChars);

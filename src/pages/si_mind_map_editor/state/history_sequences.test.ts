@@ -1,0 +1,293 @@
+// Seeded edit/undo/redo sequences against a plain model of the history: a
+// list of whole document texts for undo and one for redo. Whatever the editor
+// keeps internally, every undo and redo must give back the very text that was
+// committed, the unsaved-changes status must follow the saved text, and the
+// history it stores (and loads after a reopening) must be those texts, byte
+// for byte.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
+import { clock, FakeClock } from '../../../platform/clock';
+import { AppFiles } from '../../../platform/files';
+import { installNodePlatform } from '../../../platform/node/install';
+import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
+import { fnv64 } from '../../../utils/fnv64';
+import { KeptText } from '../../../utils/kept_text';
+import { setLogSink } from '../../../utils/log';
+import { generatedDocText, openEditor } from './editor_test_support';
+import { UNDO_LIMIT, type SiMindMapEditorState } from './si_mind_map_editor_state';
+
+const TITLE = '历史序列';
+const historyFile = `/support/mindmap_history/guest/${fnv64(TITLE)}.json`;
+
+/** A small seeded generator (mulberry32). */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function topics(root: SiNode): { node: SiNode; parent: SiNode | null }[] {
+  const out: { node: SiNode; parent: SiNode | null }[] = [];
+  const walk = (n: SiNode, parent: SiNode | null) => {
+    out.push({ node: n, parent });
+    for (const c of n.children) walk(c, n);
+  };
+  walk(root, null);
+  return out;
+}
+
+function under(a: SiNode, b: SiNode): boolean {
+  if (a === b) return true;
+  return a.children.some((c) => under(c, b));
+}
+
+/** The history as plain texts: what undo and redo must give back. */
+class Model {
+  undo: string[];
+  redo: string[] = [];
+  saved: string;
+  /** The undo texts as of the last history change: what is written for the next session. */
+  stored: string[] | null = null;
+  constructor(opened: string) {
+    this.undo = [opened];
+    this.saved = opened;
+  }
+  get top(): string {
+    return this.undo[this.undo.length - 1];
+  }
+  commit(text: string): void {
+    if (text === this.top) return;
+    this.undo.push(text);
+    if (this.undo.length > UNDO_LIMIT) this.undo.shift();
+    this.redo = [];
+    this.store();
+  }
+  store(): void {
+    this.stored = [...this.undo];
+  }
+}
+
+type Op = 'text' | 'text-local' | 'add' | 'delete' | 'move' | 'collapse' | 'bold' | 'same' | 'uncommitted' | 'undo' | 'redo' | 'save' | 'reopen';
+const OPS: Op[] = ['text', 'text', 'text-local', 'add', 'delete', 'move', 'collapse', 'bold', 'same', 'uncommitted', 'undo', 'undo', 'undo', 'redo', 'redo', 'save', 'reopen'];
+
+let fake: FakeClock;
+let editors: SiMindMapEditorState[] = [];
+
+beforeEach(async () => {
+  // Silent: a closed page's late backup finds this test's files gone.
+  setLogSink(() => undefined);
+  await installNodePlatform();
+  fake = new FakeClock();
+  clock.set(fake);
+  MindMapHistoryStore.resetForTest();
+  editors = [];
+});
+
+afterEach(async () => {
+  // Their history writes land before the next test's files are set up.
+  for (const s of editors) s.dispose();
+  await MindMapHistoryStore.flush(TITLE);
+  clock.reset();
+});
+
+const open = (text: string): SiMindMapEditorState => {
+  const s = openEditor({ title: TITLE, initialContent: text, onSave: async () => null });
+  editors.push(s);
+  return s;
+};
+
+/** Waits (in real time: the files are real) until the stored history is loaded. */
+async function loaded(s: SiMindMapEditorState, length: number): Promise<void> {
+  for (let waited = 0; s._undoStack.length !== length; waited += 5) {
+    if (waited > 5000) throw new Error(`the stored history did not load: ${s._undoStack.length} entries, not ${length}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Closes the page and waits for its history write. */
+async function close(s: SiMindMapEditorState): Promise<void> {
+  s.dispose();
+  await MindMapHistoryStore.flush(TITLE);
+}
+
+/** `chapters` × 5 topics under the centre: a few hundred make a text long enough to be kept packed. */
+async function runSequence(seed: number, steps: number, chapters: number): Promise<void> {
+  const next = random(seed);
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
+  const tree = { text: '中心', children: Array.from({ length: chapters }, (_, i) => ({ text: `章 ${i}`, children: Array.from({ length: 5 }, (_, j) => ({ text: `点 ${i}.${j}` })) })) };
+  let s = open(generatedDocText(tree, pick([MindMapLayout.treeRight, MindMapLayout.balancedRight, MindMapLayout.logicDown])));
+  if (chapters > 40) expect(s._exportCurrentState().length).toBeGreaterThan(65_536);
+  const model = new Model(s._exportCurrentState());
+  let added = 0;
+  let last: Op | null = null;
+  for (let step = 0; step < steps; step++) {
+    const op = pick(OPS);
+    const where = `seed ${seed}, step ${step}: ${op}`;
+    const all = topics(s._rootNode);
+    const some = pick(all.slice(1));
+    switch (op) {
+      case 'text':
+        some.node.text = `${some.node.text}改${step}`;
+        s._commitState();
+        model.commit(s._exportCurrentState());
+        break;
+      case 'text-local':
+        s._setStateNodeLocal(() => (some.node.text = `局部${step}`), [some.node]);
+        s._commitState();
+        model.commit(s._exportCurrentState());
+        break;
+      case 'add':
+        s.setState(() => some.node.children.push(new SiNode(`new${seed}_${added++}`, `新${step}`)));
+        s._commitState();
+        model.commit(s._exportCurrentState());
+        break;
+      case 'delete':
+        if (some.parent && all.length > 3) some.parent.children.splice(some.parent.children.indexOf(some.node), 1);
+        s._commitState();
+        model.commit(s._exportCurrentState());
+        break;
+      case 'move': {
+        const to = pick(all).node;
+        if (some.parent && !under(some.node, to)) {
+          some.parent.children.splice(some.parent.children.indexOf(some.node), 1);
+          to.children.splice(Math.floor(next() * (to.children.length + 1)), 0, some.node);
+        }
+        s._commitState();
+        model.commit(s._exportCurrentState());
+        break;
+      }
+      case 'collapse':
+        s._setStateNodeLocal(() => (some.node.isExpanded = !some.node.isExpanded), [some.node]);
+        s._commitState();
+        model.commit(s._exportCurrentState());
+        break;
+      case 'bold':
+        s._setStateNodeLocal(() => (some.node.isBold = !some.node.isBold), [some.node]);
+        s._commitState();
+        model.commit(s._exportCurrentState());
+        break;
+      case 'same':
+        // No step unless an uncommitted change waits.
+        s._commitState();
+        model.commit(s._exportCurrentState());
+        break;
+      case 'uncommitted':
+        // A change the next undo or redo throws away.
+        s._setStateNodeLocal(() => (some.node.text = `未提交${step}`), [some.node]);
+        break;
+      case 'undo':
+        // The page start's entry is never undone in this model.
+        if (model.undo.length < 2) continue;
+        s._undo();
+        model.redo.push(model.undo.pop()!);
+        model.store();
+        expect(s._exportCurrentState(), where).toBe(model.top);
+        break;
+      case 'redo':
+        if (model.redo.length === 0) continue;
+        s._redo();
+        model.undo.push(model.redo.pop()!);
+        model.store();
+        expect(s._exportCurrentState(), where).toBe(model.top);
+        break;
+      case 'save':
+        if (last === 'uncommitted') continue;
+        expect(await s._handleSaveDocument({ showToast: false }), where).toBe(true);
+        model.saved = s._exportCurrentState();
+        break;
+      case 'reopen': {
+        if (last === 'uncommitted') continue;
+        const text = s._exportCurrentState();
+        await close(s);
+        // What was written for the next session: the undo texts of the last history change, exactly.
+        if (model.stored === null) expect(await AppFiles.instance.exists(historyFile), where).toBe(false);
+        else expect(await AppFiles.instance.readText(historyFile), where).toBe(JSON.stringify({ title: TITLE, stack: model.stored }));
+        s = open(text);
+        await loaded(s, (model.stored?.length ?? 0) + 1);
+        model.undo = [text, ...(model.stored ?? [])];
+        model.redo = [];
+        model.saved = text;
+        break;
+      }
+    }
+    last = op;
+    if (op !== 'uncommitted') expect(s._hasUnsavedChanges, where).toBe(s._exportCurrentState() !== model.saved);
+    expect([s._undoStack.length, s._redoStack.length], where).toEqual([model.undo.length, model.redo.length]);
+    // Frames drawn and timers run now and then: whatever the history tidies after a frame changes nothing.
+    if (next() < 0.3) fake.advance(next() < 0.5 ? 20 : 1000);
+  }
+  if (chapters > 40) {
+    // Once the frames are drawn, the long map's text as opened is kept packed.
+    fake.advance(2000);
+    expect(s._undoStack.anchor, `seed ${seed}`).toBeInstanceOf(KeptText);
+  }
+  // The texts the history would write now, and those it wrote.
+  expect(s._undoStack.toArray(), `seed ${seed}: the undo texts`).toEqual(model.undo);
+  expect(s._redoStack.toArray(), `seed ${seed}: the redo texts`).toEqual([...model.redo]);
+  await close(s);
+  if (model.stored !== null) expect(await AppFiles.instance.readText(historyFile)).toBe(JSON.stringify({ title: TITLE, stack: model.stored }));
+}
+
+describe('edit, undo and redo sequences', () => {
+  it.each(Array.from({ length: 12 }, (_, i) => [1000 + i * 7919, i % 3 === 0 ? 80 : 4]))(
+    'seed %i on %i chapters gives back every committed text and stores them exactly',
+    async (seed, chapters) => {
+      await runSequence(seed, 70, chapters);
+    },
+    60_000,
+  );
+
+  it('redoes a step made before the last session\'s history came in back to its own text', async () => {
+    const doc = (a: string, b: string) => generatedDocText({ text: '中心', children: [{ text: a }, { text: b }] }, MindMapLayout.treeRight);
+    // The stored history ends on a text other than the one opened.
+    const stored = [open(doc('旧甲', '旧乙'))._exportCurrentState(), open(doc('旧甲', '新乙'))._exportCurrentState()];
+    MindMapHistoryStore.save(TITLE, stored);
+    await MindMapHistoryStore.flush(TITLE);
+    const s = open(doc('甲', '乙'));
+    const opened = s._exportCurrentState();
+    // Before the stored history is read: a one-topic step, undone.
+    s._rootNode.children[0].text = '甲改';
+    s._commitState();
+    const edited = s._exportCurrentState();
+    s._undo();
+    await loaded(s, 1 + stored.length);
+    expect(s._undoStack.toArray()).toEqual([opened, ...stored]);
+    s._undo();
+    expect(s._exportCurrentState()).toBe(stored[0]);
+    s._redo();
+    expect(s._exportCurrentState()).toBe(stored[1]);
+    s._redo();
+    expect(s._exportCurrentState()).toBe(edited);
+  });
+
+  it('undoes into a history loaded from the last session, across its step limit', async () => {
+    const text = generatedDocText({ text: '中心', children: [{ text: '甲' }, { text: '乙' }] }, MindMapLayout.treeRight);
+    let s = open(text);
+    const committed = [s._exportCurrentState()];
+    for (let i = 0; i < UNDO_LIMIT + 5; i++) {
+      s._rootNode.children[i % 2].text = `第${i}次`;
+      s._commitState();
+      committed.push(s._exportCurrentState());
+    }
+    const stored = committed.slice(-UNDO_LIMIT);
+    const last = s._exportCurrentState();
+    await close(s);
+    expect(await AppFiles.instance.readText(historyFile)).toBe(JSON.stringify({ title: TITLE, stack: stored }));
+    s = open(last);
+    await loaded(s, stored.length + 1);
+    expect(s._undoStack.toArray()).toEqual([last, ...stored]);
+    for (let i = stored.length - 2; i >= 0; i--) {
+      s._undo();
+      expect(s._exportCurrentState()).toBe(stored[i]);
+    }
+    for (let i = 1; i < stored.length; i++) {
+      s._redo();
+      expect(s._exportCurrentState()).toBe(stored[i]);
+    }
+  }, 60_000);
+});

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { KEPT_BLOCK, KeptText, sameText, wholeText } from './kept_text';
+
+function head(a: string, b: string): number {
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  return i;
+}
+
+function tail(a: string, b: string): number {
+  let n = 0;
+  while (n < a.length && n < b.length && a[a.length - 1 - n] === b[b.length - 1 - n]) n++;
+  return n;
+}
+
+// A seeded generator, so a failure repeats.
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+const pieces = ['{"id":"b1","text":"主题 1","isExpanded":true}', ',', 'abc', '\ud83d\ude00', '\ud800', '"children":[]', '介入治疗'];
+
+function mapLike(r: () => number, length: number): string {
+  const out: string[] = [];
+  let n = 0;
+  while (n < length) {
+    const p = pieces[Math.floor(r() * pieces.length)];
+    out.push(p);
+    n += p.length;
+  }
+  return out.join('').slice(0, length);
+}
+
+describe('KeptText', () => {
+  it.each([
+    ['empty', ''],
+    ['short one-byte', 'plain ascii'],
+    ['one block exactly', 'x'.repeat(KEPT_BLOCK)],
+    ['wide and lone surrogates across blocks', mapLike(rng(1), 3 * KEPT_BLOCK + 17)],
+  ])('gives back %s exactly, whole and in slices', (_, text) => {
+    const k = KeptText.keep(text);
+    expect(k.length).toBe(text.length);
+    expect(k.text()).toBe(text);
+    expect(k.equals(text)).toBe(true);
+    for (const [a, b] of [
+      [0, 1],
+      [KEPT_BLOCK - 3, KEPT_BLOCK + 3],
+      [5, text.length - 5],
+      [text.length, text.length + 4],
+    ])
+      expect(k.slice(a, b)).toBe(text.slice(a, b));
+  });
+
+  it('packs in steps to the same text', () => {
+    const text = mapLike(rng(2), 5 * KEPT_BLOCK);
+    const p = KeptText.packer(text);
+    let steps = 0;
+    while (!p.step(2)) steps++;
+    expect(steps).toBe(2);
+    expect(p.result!.text()).toBe(text);
+    expect(p.result!.packedSize).toBeLessThan(text.length);
+  });
+
+  it('agrees with a plain comparison after seeded edits anywhere', () => {
+    const r = rng(7);
+    const base = mapLike(r, 4 * KEPT_BLOCK + 100);
+    const k = KeptText.keep(base);
+    for (let run = 0; run < 60; run++) {
+      // Replace, insert or delete a span, at a block edge about a third of the time.
+      const edge = r() < 0.33;
+      const at = edge ? Math.floor(r() * 4) * KEPT_BLOCK + Math.floor(r() * 3) - 1 : Math.floor(r() * base.length);
+      const pos = Math.max(0, Math.min(base.length, at));
+      const cut = Math.floor(r() * (r() < 0.2 ? 2 * KEPT_BLOCK : 40));
+      const ins = r() < 0.3 ? '' : mapLike(r, Math.floor(r() * 60));
+      const other = base.slice(0, pos) + ins + base.slice(Math.min(base.length, pos + cut));
+      const h = head(base, other);
+      expect(k.headWith(other)).toBe(h);
+      const limit = Math.min(base.length, other.length) - h;
+      expect(k.tailWith(other, other.length, base.length - limit)).toBe(tail(base.slice(base.length - limit), other.slice(other.length - limit)));
+      expect(k.equals(other)).toBe(other === base);
+      // Windows of both sides, as a history entry made of slices of the kept text asks.
+      const from = Math.floor(r() * base.length);
+      const to = from + Math.floor(r() * (base.length - from));
+      const sAt = Math.floor(r() * other.length);
+      expect(k.headWith(other, sAt, from, to)).toBe(head(base.slice(from, to), other.slice(sAt)));
+      const sEnd = Math.floor(r() * other.length);
+      expect(k.tailWith(other, sEnd, from, to)).toBe(tail(base.slice(from, to), other.slice(0, sEnd)));
+    }
+  });
+
+  it('tells texts apart that differ by one unit in a block the hashes cover', () => {
+    const text = 'a'.repeat(2 * KEPT_BLOCK);
+    const k = KeptText.keep(text);
+    const other = text.slice(0, KEPT_BLOCK + 5) + 'b' + text.slice(KEPT_BLOCK + 6);
+    expect(k.equals(other)).toBe(false);
+    expect(k.headWith(other)).toBe(KEPT_BLOCK + 5);
+    expect(k.tailWith(other)).toBe(KEPT_BLOCK - 6);
+  });
+});
+
+describe('held texts', () => {
+  it.each([
+    ['whole, same', 'abc', 'abc', true],
+    ['whole, different', 'abc', 'abd', false],
+    ['kept, same', KeptText.keep('abc'), 'abc', true],
+    ['kept, different length', KeptText.keep('abc'), 'abcd', false],
+    ['none', null, 'abc', false],
+  ] as const)('%s', (_, held, text, same) => {
+    expect(sameText(held, text)).toBe(same);
+    expect(held === null ? null : wholeText(held)).toBe(held === null ? null : typeof held === 'string' ? held : 'abc');
+  });
+});

@@ -1,0 +1,229 @@
+// A long text kept deflated in blocks of code units, each with two hashes of
+// its units: a large map's JSON shrinks about fifteenfold, yet a comparison
+// with a live text hashes the live side only and inflates just the blocks
+// where the two differ, and a slice inflates just the blocks it covers.
+// Units are packed as they are (one byte each when a block's all fit, else
+// two, low byte first), so any string comes back exactly, lone surrogates
+// included.
+import { deflateSync, inflateSync } from 'fflate';
+
+/** Code units per block. */
+export const KEPT_BLOCK = 16384;
+/** Units per `String.fromCharCode` call: within any engine's argument limit. */
+const CHUNK = 8192;
+
+/** Two independent 32-bit hashes of the units from `from` to `to`, in one pass. */
+function hashPair(s: string, from: number, to: number, out: Int32Array): void {
+  let a = 0x811c9dc5;
+  let b = 0x9747b28c;
+  for (let i = from; i < to; i++) {
+    const c = s.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995);
+    b ^= b >>> 15;
+  }
+  out[0] = a;
+  out[1] = b;
+}
+
+const scratch = new Int32Array(2);
+
+function packUnits(s: string, from: number, to: number): { bytes: Uint8Array; wide: boolean } {
+  let wide = false;
+  for (let i = from; i < to; i++) {
+    if (s.charCodeAt(i) > 0xff) {
+      wide = true;
+      break;
+    }
+  }
+  const n = to - from;
+  const raw = new Uint8Array(wide ? 2 * n : n);
+  if (wide) {
+    for (let k = 0; k < n; k++) {
+      const c = s.charCodeAt(from + k);
+      raw[2 * k] = c & 0xff;
+      raw[2 * k + 1] = c >>> 8;
+    }
+  } else {
+    for (let k = 0; k < n; k++) raw[k] = s.charCodeAt(from + k);
+  }
+  return { bytes: deflateSync(raw, { level: 1 }), wide };
+}
+
+function unpackUnits(bytes: Uint8Array, wide: boolean): string {
+  const raw = inflateSync(bytes);
+  const parts: string[] = [];
+  if (!wide) {
+    for (let i = 0; i < raw.length; i += CHUNK) parts.push(String.fromCharCode.apply(null, raw.subarray(i, i + CHUNK) as unknown as number[]));
+  } else {
+    const n = raw.length >>> 1;
+    const units = new Uint16Array(n);
+    for (let k = 0; k < n; k++) units[k] = raw[2 * k] | (raw[2 * k + 1] << 8);
+    for (let i = 0; i < n; i += CHUNK) parts.push(String.fromCharCode.apply(null, units.subarray(i, i + CHUNK) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+export class KeptText {
+  private readonly packed: Uint8Array[];
+  private readonly wide: Uint8Array;
+  private readonly hashesA: Int32Array;
+  private readonly hashesB: Int32Array;
+  /** Blocks inflated during the current task: one comparison or slice often reads a block twice. */
+  private unpacked: Map<number, string> | null = null;
+
+  private constructor(
+    readonly length: number,
+    blocks: number,
+  ) {
+    this.packed = new Array<Uint8Array>(blocks);
+    this.wide = new Uint8Array(blocks);
+    this.hashesA = new Int32Array(blocks);
+    this.hashesB = new Int32Array(blocks);
+  }
+
+  /** Packs `text` at once. */
+  static keep(text: string): KeptText {
+    const p = KeptText.packer(text);
+    while (!p.step(Infinity));
+    return p.result!;
+  }
+
+  /**
+   * Packs `text` a few blocks at a time: each `step` packs up to `blocks`
+   * blocks and says whether the text is done (then in `result`).
+   */
+  static packer(text: string): { step(blocks: number): boolean; readonly result: KeptText | null } {
+    const blocks = Math.ceil(text.length / KEPT_BLOCK);
+    const kept = new KeptText(text.length, blocks);
+    let next = 0;
+    let done = blocks === 0;
+    return {
+      step(most: number) {
+        for (let n = 0; n < most && next < blocks; n++) {
+          const from = next * KEPT_BLOCK;
+          const to = Math.min(text.length, from + KEPT_BLOCK);
+          const { bytes, wide } = packUnits(text, from, to);
+          kept.packed[next] = bytes;
+          kept.wide[next] = wide ? 1 : 0;
+          hashPair(text, from, to, scratch);
+          kept.hashesA[next] = scratch[0];
+          kept.hashesB[next] = scratch[1];
+          next++;
+        }
+        done = next >= blocks;
+        return done;
+      },
+      get result() {
+        return done ? kept : null;
+      },
+    };
+  }
+
+  /** Packed bytes held. */
+  get packedSize(): number {
+    let n = 0;
+    for (const b of this.packed) n += b.length;
+    return n;
+  }
+
+  private block(k: number): string {
+    let cache = this.unpacked;
+    if (cache === null) {
+      cache = this.unpacked = new Map();
+      queueMicrotask(() => (this.unpacked = null));
+    }
+    let s = cache.get(k);
+    if (s === undefined) {
+      s = unpackUnits(this.packed[k], this.wide[k] === 1);
+      cache.set(k, s);
+    }
+    return s;
+  }
+
+  /** Whether block `k` equals `s` from `at` on, by its hashes. */
+  private blockMatches(k: number, s: string, at: number): boolean {
+    const n = Math.min(this.length, (k + 1) * KEPT_BLOCK) - k * KEPT_BLOCK;
+    if (at + n > s.length) return false;
+    hashPair(s, at, at + n, scratch);
+    return scratch[0] === this.hashesA[k] && scratch[1] === this.hashesB[k];
+  }
+
+  /** The units from `from` to `to`. */
+  slice(from = 0, to = this.length): string {
+    from = Math.max(0, Math.min(from, this.length));
+    to = Math.max(from, Math.min(to, this.length));
+    if (from === to) return '';
+    const parts: string[] = [];
+    for (let k = Math.floor(from / KEPT_BLOCK); k * KEPT_BLOCK < to; k++) {
+      const start = k * KEPT_BLOCK;
+      const b = this.block(k);
+      parts.push(from <= start && to >= start + b.length ? b : b.slice(Math.max(0, from - start), Math.min(b.length, to - start)));
+    }
+    return parts.join('');
+  }
+
+  text(): string {
+    return this.slice(0, this.length);
+  }
+
+  equals(s: string): boolean {
+    if (s.length !== this.length) return false;
+    for (let k = 0; k < this.packed.length; k++) if (!this.blockMatches(k, s, k * KEPT_BLOCK)) return false;
+    return true;
+  }
+
+  /** Length of the common start of this text's units from `from` to `to` and `s` from `at`. */
+  headWith(s: string, at = 0, from = 0, to = this.length): number {
+    let p = from;
+    while (p < to) {
+      const k = Math.floor(p / KEPT_BLOCK);
+      const start = k * KEPT_BLOCK;
+      const end = Math.min(this.length, start + KEPT_BLOCK);
+      if (p === start && end <= to && this.blockMatches(k, s, at + p - from)) {
+        p = end;
+        continue;
+      }
+      const b = this.block(k);
+      const stop = Math.min(end, to, from + s.length - at);
+      while (p < stop && b.charCodeAt(p - start) === s.charCodeAt(at + p - from)) p++;
+      if (p < Math.min(end, to)) return p - from;
+    }
+    return to - from;
+  }
+
+  /** Length of the common end of this text's units from `from` to `to` and `s` up to `end`. */
+  tailWith(s: string, end = s.length, from = 0, to = this.length): number {
+    let p = to;
+    while (p > from) {
+      const k = Math.floor((p - 1) / KEPT_BLOCK);
+      const start = k * KEPT_BLOCK;
+      const blockEnd = Math.min(this.length, start + KEPT_BLOCK);
+      const at = end - (to - start);
+      if (p === blockEnd && start >= from && at >= 0 && this.blockMatches(k, s, at)) {
+        p = start;
+        continue;
+      }
+      const b = this.block(k);
+      const stop = Math.max(start, from, to - end);
+      while (p > stop && b.charCodeAt(p - 1 - start) === s.charCodeAt(end - (to - p) - 1)) p--;
+      if (p > Math.max(start, from)) return to - p;
+    }
+    return to - from;
+  }
+}
+
+/** A text held whole or kept packed. */
+export type HeldText = string | KeptText;
+
+/** Whether `held` is `text`; false for null. */
+export function sameText(held: HeldText | null, text: string | null | undefined): boolean {
+  if (held === null || text === null || text === undefined) return false;
+  return typeof held === 'string' ? held === text : held.equals(text);
+}
+
+export function wholeText(held: HeldText): string;
+export function wholeText(held: HeldText | null): string | null;
+export function wholeText(held: HeldText | null): string | null {
+  return held === null || typeof held === 'string' ? held : held.text();
+}
