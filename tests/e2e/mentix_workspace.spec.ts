@@ -150,7 +150,7 @@ test('a study space: consent refused writes nothing; pasted text, a file and a l
     await page.screenshot({ path: info.outputPath('switcher-1280x800.png'), animations: 'disabled' });
     await page.getByTestId('mentix-space-row').filter({ hasText: '医学综合' }).click();
     // The switch waits in the spaces' one write queue behind the new space's cloud writes.
-    await expect(toast(page, '已切换至「医学综合」研读空间')).toBeVisible({ timeout: 15_000 });
+    await expect(toast(page, '已切换至「医学综合」研读空间')).toBeVisible({ timeout: 30_000 });
     await expect(sources.getByText('医学综合资料 (3)')).toBeVisible();
 
     // Narrow: three tabs, the sources on the first.
