@@ -6,23 +6,12 @@ import { MindMapLayout, type SiNode } from '../../../models/si_mind_map';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
 import { ColorScope } from '../commands/style_edits';
 import { SnapMode } from '../gestures/drop_targets';
-import { editorTestEnv, generatedDocText, openEditor } from '../state/editor_test_support';
+import { editorTestEnv, generatedDocText, openEditor, seededRandom } from '../state/editor_test_support';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { EditorScene } from './scene';
 import { displayText } from './topic_style';
 
 editorTestEnv();
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Tree {
   text: string;
@@ -189,7 +178,7 @@ describe(`the incremental scene, over ${SEQUENCES} random edit sequences`, () =>
   it.each(LAYOUTS)('equals a full rebuild after every step in the %s layout', (layout) => {
     const first = LAYOUTS.indexOf(layout);
     for (let seq = first; seq < SEQUENCES; seq += LAYOUTS.length) {
-      const rnd = mulberry32(7000 + seq);
+      const rnd = seededRandom(7000 + seq);
       const s = openEditor({ initialContent: generatedDocText(generatedTree(rnd, 20 + Math.floor(rnd() * 40)), layout) });
       const pick = () => {
         const all = topics(s);

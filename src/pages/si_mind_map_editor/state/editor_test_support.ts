@@ -131,3 +131,15 @@ export function editorWithTable(tableData: string) {
   r.s._startEditingTrov(node, node.trovAnnotations[0]);
   return { ...r, node, t: r.s._openTable, stored: () => node.trovAnnotations[0].tableData };
 }
+
+/** A small seeded generator (mulberry32): a failing sequence repeats from its seed. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

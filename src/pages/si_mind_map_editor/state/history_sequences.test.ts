@@ -13,23 +13,11 @@ import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
 import { fnv64 } from '../../../utils/fnv64';
 import { KeptText } from '../../../utils/kept_text';
 import { setLogSink } from '../../../utils/log';
-import { generatedDocText, openEditor } from './editor_test_support';
+import { generatedDocText, openEditor, seededRandom } from './editor_test_support';
 import { UNDO_LIMIT, type SiMindMapEditorState } from './si_mind_map_editor_state';
 
 const TITLE = '历史序列';
 const historyFile = `/support/mindmap_history/guest/${fnv64(TITLE)}.json`;
-
-/** A small seeded generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function topics(root: SiNode): { node: SiNode; parent: SiNode | null }[] {
   const out: { node: SiNode; parent: SiNode | null }[] = [];
@@ -117,7 +105,7 @@ async function close(s: SiMindMapEditorState): Promise<void> {
 
 /** `chapters` × 5 topics under the centre: a few hundred make a text long enough to be kept packed. */
 async function runSequence(seed: number, steps: number, chapters: number): Promise<void> {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
   const tree = { text: '中心', children: Array.from({ length: chapters }, (_, i) => ({ text: `章 ${i}`, children: Array.from({ length: 5 }, (_, j) => ({ text: `点 ${i}.${j}` })) })) };
   let s = open(generatedDocText(tree, pick([MindMapLayout.treeRight, MindMapLayout.balancedRight, MindMapLayout.logicDown])));
