@@ -123,7 +123,7 @@ describe('the history written for the next session', () => {
   });
 });
 
-describe('a stack on a packed anchor', () => {
+describe('the newest entry kept against the anchor', () => {
   // Topics enough for several packed blocks.
   const BIG = Array.from({ length: 4000 }, (_, i) => `{"id":"t${i}","text":"要点${i}"}`).join(',');
   const edit = (t: string, i: number, to: string) => t.replace(`"要点${i}"`, `"${to}"`);
@@ -140,6 +140,34 @@ describe('a stack on a packed anchor', () => {
     expect(s.topNeedsAnchor).toBe(true);
     expect(s.topIs(text)).toBe(same);
     expect(s.topIs(BIG)).toBe(true);
+  });
+
+  it.each([
+    ['whole', false],
+    ['packed', true],
+  ])('keeps the newest entry small after edits far apart, on a %s anchor', (_, packed) => {
+    const texts = [BIG];
+    for (const [i, to] of [
+      [100, '一'],
+      [3900, '二'],
+      [2000, '三'],
+    ] as const)
+      texts.push(edit(texts[texts.length - 1], i, to));
+    const s = SnapshotStack.of([BIG], BIG);
+    if (packed) s.keepAnchor(KeptText.keep(BIG));
+    for (const t of texts.slice(1)) {
+      s.compact();
+      s.push(t);
+    }
+    s.compact();
+    expect(s.storedSize).toBeLessThan(BIG.length / 20);
+    expect(s.toArray()).toEqual(texts);
+    for (let k = texts.length - 1; k > 0; k--) {
+      expect(s.pop()).toBe(texts[k]);
+      s.compact();
+      expect(s.storedSize).toBeLessThan(BIG.length / 20);
+    }
+    expect(s.top()).toBe(BIG);
   });
 
   it('pushes, undoes and redoes a run of edits to the exact texts, with the newest text lent or read from the anchor', () => {

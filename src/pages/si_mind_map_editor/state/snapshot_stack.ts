@@ -4,9 +4,10 @@
 // middle as text), so fifty one-topic edits of a large map cost about one
 // document, and a pop rebuilds the next entry with two slices. A stack may be
 // anchored on a text the editor holds anyway (the document as opened): its
-// newest entry is then kept as the change from that text while the change is
-// small, so the history holds no whole document of its own. Once the anchor
-// is kept packed, the newest entry is compared and changed through the
+// newest entry is then kept as pieces of that text and small texts of its
+// own (a text made from one kept as pieces is pieces at once, wherever the
+// edits lie), so the history holds no whole document of its own. Once the
+// anchor is kept packed, the newest entry is compared and changed through the
 // anchor's block hashes, reading only the blocks around the change.
 
 import { clock } from '../../../platform/clock';
@@ -23,9 +24,14 @@ interface Delta {
 
 type Entry = string | Delta;
 
-/** The newest entry as the change from the anchor. */
-interface Anchored extends Delta {
+/** A piece of a text made from the anchor: a range of the anchor or a text of its own. */
+type Segment = { readonly text: string } | { readonly from: number; readonly to: number };
+
+/** The newest entry as pieces of the anchor. */
+interface Anchored {
   readonly anchored: true;
+  readonly segments: readonly Segment[];
+  readonly length: number;
 }
 
 type Top = string | Anchored;
@@ -40,6 +46,8 @@ const ANCHORED_MAX = 8_000_000;
 
 /** Per-entry bookkeeping counted by `storedSize`, in characters. */
 const ENTRY_OVERHEAD = 16;
+/** An entry of more pieces is worked out afresh from the anchor. */
+const MAX_SEGMENTS = 256;
 
 // A slice may keep its whole source string alive; a round trip through JSON
 // gives the middle its own storage.
@@ -76,38 +84,23 @@ function apply(d: Delta, from: string): string {
   return from.slice(0, d.head) + d.middle + from.slice(from.length - d.tail);
 }
 
-/** Lengths of a text's start and end known to be the anchor's. */
-interface AnchorHint {
-  readonly head: number;
-  readonly tail: number;
-}
-
-/**
- * What the text that `d` turns back into the anchored entry `e` shares with
- * the anchor: the start and the end both texts share with it. Null when `e`
- * is whole.
- */
-function hintThrough(e: Top, d: Delta): AnchorHint | null {
-  return typeof e === 'string' ? null : { head: Math.min(e.head, d.head), tail: Math.min(e.tail, d.tail) };
-}
-
-/** A piece of a text made from a packed anchor: a range of the anchor or a text of its own. */
-type Segment = { readonly text: string } | { readonly from: number; readonly to: number };
-
 const segmentLength = (g: Segment): number => ('text' in g ? g.text.length : g.to - g.from);
 
-/** The anchored entry's text as pieces. */
-function segmentsOf(e: Anchored, anchor: KeptText): Segment[] {
-  return [{ from: 0, to: e.head }, { text: e.middle }, { from: anchor.length - e.tail, to: anchor.length }];
+function anchorHead(a: HeldText, text: string, at: number, from: number, to: number): number {
+  return typeof a === 'string' ? commonHead(a.slice(from, to), text.slice(at, at + to - from)) : a.headWith(text, at, from, to);
+}
+
+function anchorTail(a: HeldText, text: string, end: number, from: number, to: number): number {
+  return typeof a === 'string' ? commonTail(a.slice(from, to), text.slice(Math.max(0, end - (to - from)), end), 0) : a.tailWith(text, end, from, to);
 }
 
 /** Length of the common start of the pieces and `text`. */
-function segmentsHead(segments: readonly Segment[], anchor: KeptText, text: string): number {
+function segmentsHead(segments: readonly Segment[], anchor: HeldText, text: string): number {
   let at = 0;
   for (const g of segments) {
     const n = segmentLength(g);
     if (n === 0) continue;
-    const m = 'text' in g ? commonHead(g.text, text.slice(at, at + n)) : anchor.headWith(text, at, g.from, g.to);
+    const m = 'text' in g ? commonHead(g.text, text.slice(at, at + n)) : anchorHead(anchor, text, at, g.from, g.to);
     at += m;
     if (m < n) break;
   }
@@ -115,7 +108,7 @@ function segmentsHead(segments: readonly Segment[], anchor: KeptText, text: stri
 }
 
 /** Length of the common end of the pieces and `text`, at most `limit`. */
-function segmentsTail(segments: readonly Segment[], anchor: KeptText, text: string, limit: number): number {
+function segmentsTail(segments: readonly Segment[], anchor: HeldText, text: string, limit: number): number {
   let count = 0;
   for (let i = segments.length - 1; i >= 0 && count < limit; i--) {
     const g = segments[i];
@@ -123,25 +116,50 @@ function segmentsTail(segments: readonly Segment[], anchor: KeptText, text: stri
     if (n === 0) continue;
     const take = Math.min(n, limit - count);
     const end = text.length - count;
-    const m = 'text' in g ? commonTail(g.text.slice(n - take), text.slice(Math.max(0, end - take), end), 0) : anchor.tailWith(text, end, g.to - take, g.to);
+    const m = 'text' in g ? commonTail(g.text.slice(n - take), text.slice(Math.max(0, end - take), end), 0) : anchorTail(anchor, text, end, g.to - take, g.to);
     count += m;
     if (m < take) break;
   }
   return count;
 }
 
-/** The pieces' units from `from` to `to`. */
-function segmentsSlice(segments: readonly Segment[], anchor: KeptText, from: number, to: number): string {
-  const parts: string[] = [];
+/** The pieces covering `from` to `to` of the text they make. */
+function segmentsCut(segments: readonly Segment[], from: number, to: number): Segment[] {
+  const out: Segment[] = [];
   let at = 0;
   for (const g of segments) {
     const n = segmentLength(g);
     const a = Math.max(from, at);
     const b = Math.min(to, at + n);
-    if (a < b) parts.push('text' in g ? g.text.slice(a - at, b - at) : anchor.slice(g.from + a - at, g.from + b - at));
+    if (a < b) out.push(a === at && b === at + n ? g : 'text' in g ? { text: ownCopy(g.text.slice(a - at, b - at)) } : { from: g.from + a - at, to: g.from + b - at });
     at += n;
   }
-  return parts.join('');
+  return out;
+}
+
+/** The pieces' units from `from` to `to`. */
+function segmentsSlice(segments: readonly Segment[], anchor: HeldText, from: number, to: number): string {
+  return segmentsCut(segments, from, to)
+    .map((g) => ('text' in g ? g.text : anchor.slice(g.from, g.to)))
+    .join('');
+}
+
+/** Without empty pieces, with neighbouring texts joined and neighbouring ranges of the anchor merged. */
+function normalised(segments: readonly Segment[]): Segment[] {
+  const out: Segment[] = [];
+  for (const g of segments) {
+    if (segmentLength(g) === 0) continue;
+    const last = out[out.length - 1];
+    if (last && 'text' in last && 'text' in g) out[out.length - 1] = { text: ownCopy(last.text + g.text) };
+    else if (last && !('text' in last) && !('text' in g) && last.to === g.from) out[out.length - 1] = { from: last.from, to: g.to };
+    else out.push(g);
+  }
+  return out;
+}
+
+/** The pieces of the text that `d` makes out of the text the pieces make (`length` units). */
+function segmentsThrough(segments: readonly Segment[], length: number, d: Delta): Segment[] {
+  return [...segmentsCut(segments, 0, d.head), { text: d.middle }, ...segmentsCut(segments, length - d.tail, length)];
 }
 
 export class SnapshotStack {
@@ -178,7 +196,7 @@ export class SnapshotStack {
    */
   lendTop(text: string): void {
     const top = this.entries[this.entries.length - 1] as Top | undefined;
-    if (top === undefined || typeof top === 'string' || top.head + top.middle.length + top.tail !== text.length) return;
+    if (top === undefined || typeof top === 'string' || top.length !== text.length) return;
     if (this.rebuilt === null) queueMicrotask(() => (this.rebuilt = null));
     this.rebuilt = { entry: top, text };
   }
@@ -220,33 +238,30 @@ export class SnapshotStack {
     const n = this.entries.length;
     const top = this.entries[n - 1] as Top | undefined;
     if (typeof top !== 'string') return;
-    const anchored = this.anchoredForm(top, this.hint?.entry === top ? this.hint : null);
-    this.hint = null;
+    const anchored = this.anchoredForm(top, this.derived?.entry === top ? this.derived.segments : null);
+    this.derived = null;
     this.entries[n - 1] = anchored;
     // The latest frozen view (waiting to be written) shares the text: it takes the change too.
     const f = this.frozen;
     if (f && f.entries[f.entries.length - 1] === top) f.entries[f.entries.length - 1] = anchored;
   }
 
-  private anchoredForm(text: string, hint: AnchorHint | null = null): Top {
+  private anchoredForm(text: string, derived: readonly Segment[] | null = null): Top {
     const a = this.anchorHolder.text;
     if (a === null || text.length < ANCHORED_MIN || text.length > ANCHORED_MAX) return text;
-    if (text === a) return { anchored: true, head: a.length, tail: 0, middle: '' };
-    let head: number;
-    let tail: number;
-    if (hint && typeof a !== 'string' && text.length - hint.head - hint.tail <= text.length / 2) {
-      head = hint.head;
-      tail = hint.tail;
-    } else if (typeof a === 'string') {
-      head = commonHead(a, text);
-      tail = commonTail(a, text, head);
-    } else {
-      const whole = [{ from: 0, to: a.length }];
-      head = segmentsHead(whole, a, text);
-      tail = segmentsTail(whole, a, text, Math.min(a.length, text.length) - head);
+    if (text === a) return { anchored: true, segments: [{ from: 0, to: a.length }], length: a.length };
+    if (derived) {
+      const segments = normalised(derived);
+      let own = 0;
+      for (const g of segments) if ('text' in g) own += g.text.length;
+      if (segments.length <= MAX_SEGMENTS && own <= text.length / 2) return { anchored: true, segments, length: text.length };
     }
+    const whole = [{ from: 0, to: a.length }];
+    const head = segmentsHead(whole, a, text);
+    const tail = segmentsTail(whole, a, text, Math.min(a.length, text.length) - head);
     if (text.length - head - tail > text.length / 2) return text;
-    return { anchored: true, head, tail, middle: ownCopy(text.slice(head, text.length - tail)) };
+    const segments = normalised([{ from: 0, to: head }, { text: ownCopy(text.slice(head, text.length - tail)) }, { from: a.length - tail, to: a.length }]);
+    return { anchored: true, segments, length: text.length };
   }
 
   /**
@@ -259,7 +274,8 @@ export class SnapshotStack {
     if (typeof e === 'string') return e;
     if (this.rebuilt?.entry === e) return this.rebuilt.text;
     const a = this.anchorHolder.text!;
-    const text = typeof a === 'string' ? apply(e, a) : a.slice(0, e.head) + e.middle + a.slice(a.length - e.tail);
+    let text = '';
+    for (const g of e.segments) text += 'text' in g ? g.text : a.slice(g.from, g.to);
     if (this.rebuilt === null) queueMicrotask(() => (this.rebuilt = null));
     this.rebuilt = { entry: e, text };
     return text;
@@ -276,9 +292,8 @@ export class SnapshotStack {
     const last = this.entries[this.entries.length - 1] as Top | undefined;
     if (last === undefined) return false;
     const a = this.anchorHolder.text;
-    if (typeof last === 'string' || typeof a === 'string' || a === null || this.rebuilt?.entry === last) return this.full(last) === text;
-    const n = last.head + last.middle.length + last.tail;
-    return text.length === n && segmentsHead(segmentsOf(last, a), a, text) === n;
+    if (typeof last === 'string' || a === null || this.rebuilt?.entry === last) return this.full(last) === text;
+    return text.length === last.length && segmentsHead(last.segments, a, text) === last.length;
   }
 
   /** The text below the newest, or null: what a pop would make the newest. */
@@ -296,34 +311,31 @@ export class SnapshotStack {
 
   push(text: string): void {
     const n = this.entries.length;
-    let hint: AnchorHint | null = null;
+    let derived: Segment[] | null = null;
     if (n > 0) {
       const e = this.entries[n - 1] as Top;
       const d = this.deltaBelow(e, text);
       this.entries[n - 1] = d;
-      hint = hintThrough(e, d);
+      if (typeof e !== 'string') derived = segmentsThrough(e.segments, e.length, { head: d.head, tail: d.tail, middle: ownCopy(text.slice(d.head, text.length - d.tail)) });
     }
     const stored = this.stored(text);
     this.entries.push(stored);
-    this.hint = hint && { ...hint, entry: stored };
+    this.derived = derived && { entry: stored, segments: derived };
   }
 
   /**
-   * How much of the newest text, when still whole, is known to be the
-   * anchor's start and end (from the change that made it out of an entry
-   * kept as a change from the anchor): compacting it then reads no anchor.
+   * The newest text, while still whole, as pieces of the anchor, when it was
+   * made out of an entry kept as pieces: compacting it then reads no anchor.
    */
-  private hint: (AnchorHint & { entry: Top }) | null = null;
+  private derived: { entry: Top; segments: Segment[] } | null = null;
 
   /** The change that turns `text` back into the entry `e`; against a packed anchor it reads only the blocks around the change. */
   private deltaBelow(e: Top, text: string): Delta {
     const a = this.anchorHolder.text;
-    if (typeof e === 'string' || typeof a === 'string' || a === null || this.rebuilt?.entry === e) return deltaOf(this.full(e), text);
-    const segments = segmentsOf(e, a);
-    const length = e.head + e.middle.length + e.tail;
-    const head = segmentsHead(segments, a, text);
-    const tail = segmentsTail(segments, a, text, Math.min(length, text.length) - head);
-    return { head, tail, middle: ownCopy(segmentsSlice(segments, a, head, length - tail)) };
+    if (typeof e === 'string' || a === null || this.rebuilt?.entry === e) return deltaOf(this.full(e), text);
+    const head = segmentsHead(e.segments, a, text);
+    const tail = segmentsTail(e.segments, a, text, Math.min(e.length, text.length) - head);
+    return { head, tail, middle: ownCopy(segmentsSlice(e.segments, a, head, e.length - tail)) };
   }
 
   pop(): string | null {
@@ -331,13 +343,12 @@ export class SnapshotStack {
     if (top === undefined) return null;
     const text = this.full(top);
     const n = this.entries.length;
-    this.hint = null;
+    this.derived = null;
     if (n > 0) {
       const below = this.entries[n - 1] as Delta;
       const stored = this.stored(this.peeked?.below === below && this.peeked.top === top ? this.peeked.text : apply(below, text));
       this.entries[n - 1] = stored;
-      const hint = hintThrough(top, below);
-      if (hint) this.hint = { ...hint, entry: stored };
+      if (typeof top !== 'string') this.derived = { entry: stored, segments: segmentsThrough(top.segments, top.length, below) };
     }
     this.peeked = null;
     return text;
@@ -355,7 +366,7 @@ export class SnapshotStack {
     let chars = 0;
     for (let i = this.entries.length - 1; i >= 0; i--) {
       const e = this.entries[i];
-      above = i === this.entries.length - 1 ? this.full(e as Top) : typeof e === 'string' ? e : apply(e, above!);
+      above = i === this.entries.length - 1 ? this.full(e as Top) : typeof e === 'string' ? e : apply(e as Delta, above!);
       chars += above.length;
       if (chars > maxChars) break;
       out.push(above);
@@ -380,7 +391,11 @@ export class SnapshotStack {
   /** Characters held, the bookkeeping of each entry included. */
   get storedSize(): number {
     let size = 0;
-    for (const e of this.entries) size += ENTRY_OVERHEAD + (typeof e === 'string' ? e.length : e.middle.length);
+    for (const e of this.entries) {
+      if (typeof e === 'string') size += ENTRY_OVERHEAD + e.length;
+      else if ('segments' in e) for (const g of e.segments) size += ENTRY_OVERHEAD + ('text' in g ? g.text.length : 0);
+      else size += ENTRY_OVERHEAD + e.middle.length;
+    }
     return size;
   }
 }
