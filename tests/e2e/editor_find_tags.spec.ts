@@ -9,7 +9,7 @@
 // the 更多操作 menu.
 import { expect, test, type Page } from './support/fixtures';
 import { modelRequests } from './support/scripted_model_log';
-import { openAsGuest, openStarterMap, panIntoView, signInWithPassword, watchErrors } from './support/app_page';
+import { openAsGuest, openStarterMap, panIntoView, settledBox, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
 
@@ -17,7 +17,8 @@ const card = (page: Page, text: string) => page.locator('.mm-card', { hasText: t
 
 
 async function topicMenu(page: Page, text: string, entry: string): Promise<void> {
-  const box = (await card(page, text).boundingBox())!;
+  // A new topic may still be gliding into view: a click at its old place would open another topic's menu.
+  const box = await settledBox(card(page, text));
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
   await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: entry, exact: true }).click();
 }

@@ -4,7 +4,7 @@
 // of selecting; on a phone, the table toolbar sits above the header and a
 // finger held on a cell selects a range of cells.
 import { expect, test, type Page } from './support/fixtures';
-import { watchErrors } from './support/app_page';
+import { settledBox, watchErrors } from './support/app_page';
 
 async function openTable(page: Page, touch = false): Promise<void> {
   await page.goto('/?dev=editor&doc=blank');
@@ -118,20 +118,7 @@ test.describe('phone', () => {
     await expect.poll(async () => (await tableData(page)).table.rows.length).toBe(3);
 
     // The topic grows by the new row and the map lays it out again: measure once the table stands still.
-    const settled = async (key: string) => {
-      const cell = table.locator(`[data-cell-key="${key}"]`);
-      let last = JSON.stringify(await cell.boundingBox());
-      await expect
-        .poll(async () => {
-          await page.waitForTimeout(100);
-          const now = JSON.stringify(await cell.boundingBox());
-          const same = now === last;
-          last = now;
-          return same;
-        })
-        .toBe(true);
-      return (await cell.boundingBox())!;
-    };
+    const settled = (key: string) => settledBox(table.locator(`[data-cell-key="${key}"]`));
     const a = await settled('cell_0_0');
     const b = await settled('cell_1_1');
     const cdp = await page.context().newCDPSession(page);

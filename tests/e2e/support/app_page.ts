@@ -161,6 +161,21 @@ export async function dropFileOnPage(page: Page, name: string, bytes: Buffer, ty
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
+/** The box of `target` once it stands still (the map may still be laying out or gliding to a new topic). */
+export async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = JSON.stringify(await target.boundingBox());
+  await expect
+    .poll(async () => {
+      await target.page().waitForTimeout(100);
+      const now = JSON.stringify(await target.boundingBox());
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  return (await target.boundingBox())!;
+}
+
 /**
  * Pans the map with the wheel, as a user would, until the middle of `target`
  * is on screen and nothing (a bar, a window) lies over it; with `avoid`, the
