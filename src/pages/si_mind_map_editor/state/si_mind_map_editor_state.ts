@@ -692,6 +692,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     clock.get().clear(this.imeTimer);
     clock.get().clear(this.keyboardSettleTimer);
     clock.get().clear(this.openedReleaseTimer);
+    clock.get().clear(this.packTimer);
     this.pomodoro.dispose();
     this._stopInertia();
     this._topicDrag.dispose();
@@ -943,26 +944,31 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
   /** The document as opened (the history's anchor, the saved and the opened text) is packed a few blocks per slice, then kept packed. */
   private packDocumentText(): void {
     const text = this._undoStack.anchor;
-    if (typeof text !== 'string' || text.length < PACKED_TEXT_MIN) return;
+    if (typeof text !== 'string') return;
     const stack = this._undoStack;
-    const packer = KeptText.packer(text);
-    const step = () => {
-      this.openedReleaseTimer = null;
-      if (this.pageDisposed) return;
-      if (!packer.step(PACK_BLOCKS_PER_SLICE)) {
-        this.openedReleaseTimer = clock.get().setTimeout(step, 0);
-        return;
-      }
-      const kept = packer.result!;
+    this.packInSlices(text, (kept) => {
       stack.keepAnchor(kept);
       if (this._lastSavedContent === text) this._lastSavedContent = kept;
       if (this._openedContent === text) this._openedContent = kept;
       this.opened.release(null);
+    });
+  }
+
+  /** Packs a long `text` a few blocks per slice between frames, then hands it to `done` while the page lives. */
+  private packInSlices(text: string, done: (kept: KeptText) => void): void {
+    if (text.length < PACKED_TEXT_MIN) return;
+    const packer = KeptText.packer(text);
+    const step = () => {
+      this.packTimer = null;
+      if (this.pageDisposed) return;
+      if (packer.step(PACK_BLOCKS_PER_SLICE)) done(packer.result!);
+      else this.packTimer = clock.get().setTimeout(step, 0);
     };
     step();
   }
 
   private openedReleaseTimer: TimerHandle | null = null;
+  private packTimer: TimerHandle | null = null;
 
   /** `_initData`: the page's first load. */
   _initData(): void {
@@ -1593,6 +1599,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
       this._isSaving = false;
       if (ok) {
         this._lastSavedContent = json;
+        // A large map's saved text is kept packed too.
+        this.packInSlices(json, (kept) => {
+          if (this._lastSavedContent === json) this._lastSavedContent = kept;
+        });
         this._recoveryBaseVersion = DocumentRecoveryService.contentVersion(json);
         this._hasUnsavedChanges = this._exportCurrentState() !== json;
         this._hasSavedThisSession = true;

@@ -205,10 +205,10 @@ describe('the newest entry kept against the anchor', () => {
 describe('the editor history once the opened document is kept packed', () => {
   const env = editorTestEnv();
 
-  it('packs the opened text after the first frames, then commits, undoes and redoes to the exact texts with the saved state right', () => {
+  it('packs the opened text after the first frames, then commits, undoes and redoes to the exact texts with the saved state right', async () => {
     const tree = { text: 'root', children: Array.from({ length: 60 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 110 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
     const opened = generatedDocText(tree, MindMapLayout.balancedRight);
-    const s = openEditor({ initialContent: opened });
+    const s = openEditor({ initialContent: opened, onSave: async () => null });
     const docs = [s._exportCurrentState()];
     expect(docs[0].length).toBeGreaterThan(300_000);
     env.clock.advance(3000);
@@ -255,6 +255,19 @@ describe('the editor history once the opened document is kept packed', () => {
     const steps = s._undoStack.length;
     s._commitState();
     expect(s._undoStack.length).toBe(steps);
+
+    // A saved text is packed in its turn; the saved state follows it through an edit and its undo.
+    expect(await s._handleSaveDocument({ showToast: false })).toBe(true);
+    env.clock.advance(1000);
+    expect(s._lastSavedContent).toBeInstanceOf(KeptText);
+    expect(s.lastSavedContent).toBe(docs[docs.length - 1]);
+    // Undo and redo put new topic objects in place: the topic is looked up again.
+    s._rootNode.children[30].children[60].text = '保存后';
+    s._commitState();
+    expect(s._hasUnsavedChanges).toBe(true);
+    env.clock.advance(100);
+    s._undo();
+    expect(s._hasUnsavedChanges).toBe(false);
     s.dispose();
   }, 60_000);
 });
