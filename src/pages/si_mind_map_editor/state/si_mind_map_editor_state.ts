@@ -908,7 +908,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     const text = exported === opened ? opened : exported;
     // Only the undo stack is anchored: a redo then rebuilds no text from the anchor.
     this._undoStack = new SnapshotStack(text);
-    this._redoStack = new SnapshotStack();
+    this._redoStack = SnapshotStack.over(this._undoStack);
     this._undoStack.push(text);
     this.documentIsHistoryTop = true;
     this._lastSavedContent = saved ? text : null;
@@ -1386,9 +1386,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     // by them; a document that changed with nothing named is compared whole.
     this._setStateNodeLocal(
       () => {
+        // The redo stack goes first: kept over the undo stack, it would otherwise rebuild its newest text for the push.
+        this._redoStack = SnapshotStack.over(this._undoStack);
         this._undoStack.push(text);
         if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
-        this._redoStack = new SnapshotStack();
         this._hasUnsavedChanges = !sameText(this._lastSavedContent, text);
       },
       this.viewCache.hasNamedChanges ? [] : undefined,
@@ -1444,7 +1445,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._setStateNodeLocal(() => {
       this._isApplyingHistory = true;
       try {
-        this._redoStack.push(this._undoStack.pop()!);
+        this._undoStack.moveTopTo(this._redoStack);
         // Entries are exports, so the restored entry is the current text; only a failed restore exports afresh.
         let current: string | null = null;
         try {
@@ -1474,8 +1475,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements CommandModel
     this._setStateNodeLocal(() => {
       this._isApplyingHistory = true;
       try {
-        const text = this._redoStack.pop()!;
-        this._undoStack.push(text);
+        const text = this._redoStack.moveTopTo(this._undoStack)!;
         let current: string | null = null;
         try {
           const patched = patch ? applyTopicPatch(this._rootNode, patch) : null;

@@ -246,6 +246,8 @@ describe('the editor history once the opened document is kept packed', () => {
       expect(s._hasUnsavedChanges).toBe(docs[i] !== docs[0]);
       if (i % 2 === 0) env.clock.advance(100);
     }
+    // The undone steps wait as changes from the document, not as whole texts.
+    expect(s._redoStack.storedSize).toBeLessThan(docs[0].length / 20);
     for (let i = 1; i < docs.length; i++) {
       s._redo();
       expect(s._exportCurrentState()).toBe(docs[i]);
@@ -270,4 +272,43 @@ describe('the editor history once the opened document is kept packed', () => {
     expect(s._hasUnsavedChanges).toBe(false);
     s.dispose();
   }, 60_000);
+});
+
+describe('a redo stack kept over its undo stack', () => {
+  const texts = ['a', 'ab', 'abc', 'abcd', 'Xabcd'].map((t) => `${t}${LONG}`);
+  const stacks = () => {
+    const undo = SnapshotStack.of(texts, LONG);
+    return { undo, redo: SnapshotStack.over(undo) };
+  };
+
+  it('moves entries both ways to the exact texts and holds no whole text', () => {
+    const { undo, redo } = stacks();
+    for (let k = texts.length - 1; k > 0; k--) {
+      expect(undo.moveTopTo(redo)).toBe(texts[k]);
+      expect([undo.top(), redo.top()]).toEqual([texts[k - 1], texts[k]]);
+    }
+    expect(redo.toArray()).toEqual(texts.slice(1).reverse());
+    expect(redo.storedSize).toBeLessThan(200);
+    for (let k = 1; k < texts.length; k++) expect(redo.moveTopTo(undo)).toBe(texts[k]);
+    expect([undo.toArray(), redo.length]).toEqual([texts, 0]);
+  });
+
+  it.each([
+    ['a push', (undo: SnapshotStack) => undo.push(`new${LONG}`)],
+    ['a pop', (undo: SnapshotStack) => undo.pop()],
+  ])('keeps its own newest text before %s onto the undo stack from elsewhere', (_, change) => {
+    const { undo, redo } = stacks();
+    undo.moveTopTo(redo);
+    undo.moveTopTo(redo);
+    change(undo);
+    expect(redo.toArray()).toEqual([texts[4], texts[3]]);
+    expect(redo.pop()).toBe(texts[3]);
+  });
+
+  it('fails loudly once replaced by a new one', () => {
+    const { undo, redo } = stacks();
+    undo.moveTopTo(redo);
+    SnapshotStack.over(undo);
+    expect(() => redo.top()).toThrow();
+  });
 });

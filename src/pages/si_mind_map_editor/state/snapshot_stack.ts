@@ -34,7 +34,12 @@ interface Anchored {
   readonly length: number;
 }
 
-type Top = string | Anchored;
+/** A redo stack's newest entry: the change that turns its undo stack's newest text into it. */
+interface Over extends Delta {
+  readonly over: true;
+}
+
+type Top = string | Anchored | Over;
 
 /**
  * Texts outside these lengths are kept whole: a short one costs little, and
@@ -83,6 +88,8 @@ function deltaOf(target: string, from: string): Delta {
 function apply(d: Delta, from: string): string {
   return from.slice(0, d.head) + d.middle + from.slice(from.length - d.tail);
 }
+
+const asDelta = (d: Delta): Delta => ({ head: d.head, tail: d.tail, middle: d.middle });
 
 const segmentLength = (g: Segment): number => ('text' in g ? g.text.length : g.to - g.from);
 
@@ -163,8 +170,82 @@ function segmentsThrough(segments: readonly Segment[], length: number, d: Delta)
 }
 
 export class SnapshotStack {
-  /** Oldest first; the last entry is always a full text or, on an anchored stack, the change from the anchor. */
-  private entries: (Entry | Anchored)[] = [];
+  /**
+   * Oldest first; the last entry is a full text or, on an anchored stack, pieces of the anchor, or,
+   * on a stack kept over another, the change from that stack's newest text.
+   */
+  private entries: (Entry | Anchored | Over)[] = [];
+  /** The stack whose newest text this one's newest entry is kept as the change from (a redo stack's undo stack). */
+  private base: SnapshotStack | null = null;
+  /** The stack kept over this one, which keeps its own newest text before this one's changes otherwise than by a move. */
+  private overStack: SnapshotStack | null = null;
+  /** Moving the newest entry to or from the stack kept over this one. */
+  private moving = false;
+
+  /**
+   * An empty stack whose newest entry is kept as the change from `base`'s
+   * newest text (a redo stack over its undo stack): while the two change by
+   * handing their newest entries to each other (`moveTopTo`), it holds no whole text.
+   */
+  static over(base: SnapshotStack): SnapshotStack {
+    const s = new SnapshotStack();
+    s.base = base;
+    // A stack kept over `base` before is replaced: reading its newest entry now fails loudly.
+    if (base.overStack) base.overStack.base = null;
+    base.overStack = s;
+    return s;
+  }
+
+  /** Keeps the newest entry whole, before the base's newest text changes. */
+  private detach(): void {
+    const base = this.base;
+    // An empty stack has no newest text to keep: it stays over its base.
+    if (base === null || this.entries.length === 0) return;
+    const n = this.entries.length;
+    const top = this.entries[n - 1] as Top | undefined;
+    if (top !== undefined) this.entries[n - 1] = this.full(top);
+    this.base = null;
+    if (base.overStack === this) base.overStack = null;
+  }
+
+  /** The stack kept over this one goes on on its own, unless this change is a move between the two. */
+  private beforeTopChanges(): void {
+    if (!this.moving) this.overStack?.detach();
+  }
+
+  /**
+   * Moves the newest entry onto `to` (an undo onto the redo stack, a redo
+   * back) and gives its text, or null when empty.
+   */
+  moveTopTo(to: SnapshotStack): string | null {
+    const n = this.entries.length;
+    if (n === 0) return null;
+    if (to.base === this && to.overStack === null) {
+      const m = to.entries.length;
+      this.moving = true;
+      const text = this.pop()!;
+      this.moving = false;
+      // `to`'s newest entry was the change from `text`: it becomes the change from the entry above it.
+      if (m > 0) to.entries[m - 1] = asDelta(to.entries[m - 1] as Over);
+      const d = deltaOf(text, this.top() ?? '');
+      to.entries.push({ over: true, head: d.head, tail: d.tail, middle: d.middle });
+      return text;
+    }
+    if (this.base === to) {
+      const text = this.top()!;
+      this.entries.pop();
+      // The entry below was the change from `text`, which is now `to`'s newest text.
+      if (n > 1) this.entries[n - 2] = { over: true, ...(this.entries[n - 2] as Delta) };
+      to.moving = true;
+      to.push(text);
+      to.moving = false;
+      return text;
+    }
+    const text = this.pop()!;
+    to.push(text);
+    return text;
+  }
+
   /** Shared with the frozen views, so that they read the packed anchor too. */
   private anchorHolder: { text: HeldText | null };
 
@@ -186,7 +267,7 @@ export class SnapshotStack {
   /** The anchor is packed and the newest entry a change from it: reading its text whole inflates the anchor. */
   get topNeedsAnchor(): boolean {
     const top = this.entries[this.entries.length - 1] as Top | undefined;
-    return top !== undefined && typeof top !== 'string' && typeof this.anchorHolder.text !== 'string' && this.rebuilt?.entry !== top;
+    return top !== undefined && typeof top !== 'string' && 'segments' in top && typeof this.anchorHolder.text !== 'string' && this.rebuilt?.entry !== top;
   }
 
   /**
@@ -196,7 +277,7 @@ export class SnapshotStack {
    */
   lendTop(text: string): void {
     const top = this.entries[this.entries.length - 1] as Top | undefined;
-    if (top === undefined || typeof top === 'string' || top.length !== text.length) return;
+    if (top === undefined || typeof top === 'string' || !('segments' in top) || top.length !== text.length) return;
     if (this.rebuilt === null) queueMicrotask(() => (this.rebuilt = null));
     this.rebuilt = { entry: top, text };
   }
@@ -272,6 +353,10 @@ export class SnapshotStack {
 
   private full(e: Top): string {
     if (typeof e === 'string') return e;
+    if ('over' in e) {
+      if (this.base === null) throw new Error('a redo entry outlived its undo stack');
+      return apply(e, this.base.top() ?? '');
+    }
     if (this.rebuilt?.entry === e) return this.rebuilt.text;
     const a = this.anchorHolder.text!;
     let text = '';
@@ -292,7 +377,7 @@ export class SnapshotStack {
     const last = this.entries[this.entries.length - 1] as Top | undefined;
     if (last === undefined) return false;
     const a = this.anchorHolder.text;
-    if (typeof last === 'string' || a === null || this.rebuilt?.entry === last) return this.full(last) === text;
+    if (typeof last === 'string' || !('segments' in last) || a === null || this.rebuilt?.entry === last) return this.full(last) === text;
     return text.length === last.length && segmentsHead(last.segments, a, text) === last.length;
   }
 
@@ -310,13 +395,14 @@ export class SnapshotStack {
   private peeked: { below: Delta; top: Top; text: string } | null = null;
 
   push(text: string): void {
+    this.beforeTopChanges();
     const n = this.entries.length;
     let derived: Segment[] | null = null;
     if (n > 0) {
       const e = this.entries[n - 1] as Top;
       const d = this.deltaBelow(e, text);
       this.entries[n - 1] = d;
-      if (typeof e !== 'string') derived = segmentsThrough(e.segments, e.length, { head: d.head, tail: d.tail, middle: ownCopy(text.slice(d.head, text.length - d.tail)) });
+      if (typeof e !== 'string' && 'segments' in e) derived = segmentsThrough(e.segments, e.length, { head: d.head, tail: d.tail, middle: ownCopy(text.slice(d.head, text.length - d.tail)) });
     }
     const stored = this.stored(text);
     this.entries.push(stored);
@@ -332,15 +418,16 @@ export class SnapshotStack {
   /** The change that turns `text` back into the entry `e`; against a packed anchor it reads only the blocks around the change. */
   private deltaBelow(e: Top, text: string): Delta {
     const a = this.anchorHolder.text;
-    if (typeof e === 'string' || a === null || this.rebuilt?.entry === e) return deltaOf(this.full(e), text);
+    if (typeof e === 'string' || !('segments' in e) || a === null || this.rebuilt?.entry === e) return deltaOf(this.full(e), text);
     const head = segmentsHead(e.segments, a, text);
     const tail = segmentsTail(e.segments, a, text, Math.min(e.length, text.length) - head);
     return { head, tail, middle: ownCopy(segmentsSlice(e.segments, a, head, e.length - tail)) };
   }
 
   pop(): string | null {
-    const top = this.entries.pop() as Top | undefined;
-    if (top === undefined) return null;
+    if (this.entries.length === 0) return null;
+    this.beforeTopChanges();
+    const top = this.entries.pop() as Top;
     const text = this.full(top);
     const n = this.entries.length;
     this.derived = null;
@@ -348,7 +435,7 @@ export class SnapshotStack {
       const below = this.entries[n - 1] as Delta;
       const stored = this.stored(this.peeked?.below === below && this.peeked.top === top ? this.peeked.text : apply(below, text));
       this.entries[n - 1] = stored;
-      if (typeof top !== 'string') this.derived = { entry: stored, segments: segmentsThrough(top.segments, top.length, below) };
+      if (typeof top !== 'string' && 'segments' in top) this.derived = { entry: stored, segments: segmentsThrough(top.segments, top.length, below) };
     }
     this.peeked = null;
     return text;
@@ -356,6 +443,7 @@ export class SnapshotStack {
 
   /** Drops the oldest entry. */
   shift(): void {
+    if (this.entries.length === 1) this.beforeTopChanges();
     this.entries.shift();
   }
 
@@ -383,6 +471,7 @@ export class SnapshotStack {
   snapshot(maxChars = Infinity): () => string[] {
     const frozen = new SnapshotStack();
     frozen.anchorHolder = this.anchorHolder;
+    frozen.base = this.base;
     frozen.entries = [...this.entries];
     this.frozen = frozen;
     return () => frozen.toArray(maxChars);
