@@ -222,13 +222,21 @@ export class SnapshotStack {
     if (n === 0) return null;
     if (to.base === this && to.overStack === null) {
       const m = to.entries.length;
+      // The entry below the newest shares the same start and end with it either way round.
+      const e = n > 1 ? this.entries[n - 2] : null;
+      const below = e !== null && typeof e !== 'string' && 'middle' in e ? e : null;
       this.moving = true;
       const text = this.pop()!;
       this.moving = false;
       // `to`'s newest entry was the change from `text`: it becomes the change from the entry above it.
       if (m > 0) to.entries[m - 1] = asDelta(to.entries[m - 1] as Over);
-      const d = deltaOf(text, this.top() ?? '');
-      to.entries.push({ over: true, head: d.head, tail: d.tail, middle: d.middle });
+      // A very long text stays whole: rebuilding it for the redo would take longer than a frame.
+      if (text.length > ANCHORED_MAX) {
+        to.entries.push(text);
+        return text;
+      }
+      const d = below ? { head: below.head, tail: below.tail, middle: ownCopy(text.slice(below.head, text.length - below.tail)) } : deltaOf(text, this.top() ?? '');
+      to.entries.push({ over: true, ...d });
       return text;
     }
     if (this.base === to) {
