@@ -8,7 +8,9 @@
 // own (a text made from one kept as pieces is pieces at once, wherever the
 // edits lie), so the history holds no whole document of its own. Once the
 // anchor is kept packed, the newest entry is compared and changed through the
-// anchor's block hashes, reading only the blocks around the change.
+// anchor's block hashes, reading only the blocks around the change. A redo
+// stack kept over its undo stack keeps even its newest entry as a change: the
+// one from the undo stack's newest text.
 
 import { clock } from '../../../platform/clock';
 import { scheduleFrame } from '../../../platform/frames';
