@@ -88,3 +88,16 @@ export function userContentFingerprint(record: JsonObject): string {
 export function isReservedSubject(subject: unknown): boolean {
   return typeof subject === 'string' && RESERVED_SUBJECTS.has(subject);
 }
+
+/**
+ * For a record with no subject of its own (a service's data a pull stored):
+ * whether its key starts with a reserved subject, whose own "_" would not
+ * split back out of the key.
+ */
+export function isReservedKey(scope: string, key: string): boolean {
+  const prefix = scopedContentPrefix(scope);
+  if (!key.startsWith(prefix)) return false;
+  const rest = key.slice(prefix.length);
+  for (const subject of RESERVED_SUBJECTS) if (rest.startsWith(`${subject}_`)) return true;
+  return false;
+}

@@ -248,6 +248,8 @@ describe('listings', () => {
     await put(key('', '', '入门导图'), { bookTitle: '', chapterTitle: '', nodeTitle: '入门导图', is_pinned: true });
     await put(key('/abs', '', 'X'), { bookTitle: '/abs' });
     await put(key('_settings', '_schedules', '_data'), { bookTitle: '_settings', chapterTitle: '_schedules', nodeTitle: '_data' });
+    // A service's data as a pull stores it: no titles of its own, and a key that splits into "", "settings", …
+    await put(key('_settings_', '_notebooks_', 'meta'), { notebooks: [], updated_at: '2026-01-01T00:00:00.000' });
     await put(key('S', '', 'Broken'), '{nope');
     await put(key('S', '', 'Other', 'someone'), { bookTitle: 'S' });
   });

@@ -10,6 +10,7 @@ import {
   DEFAULT_CHAPTER,
   isJsonObject,
   isLegacyContentKey,
+  isReservedKey,
   isReservedSubject,
   legacyContentKey,
   LEGACY_CONTENT_KEY_PREFIX,
@@ -386,9 +387,12 @@ export class StorageService {
    */
   static async getAllLocalContent(): Promise<ListingEntry<JsonObject>[]> {
     const out: ListingEntry<JsonObject>[] = [];
-    for (const { titles, text } of StorageService.listedKeys()) {
+    const scope = AccountScopedDb.currentScope();
+    for (const { key, titles, text } of StorageService.listedKeys()) {
       const record = decodeRecord(text);
-      if (!record || isReservedSubject(record.bookTitle)) continue;
+      if (!record) continue;
+      const own = record.bookTitle;
+      if (typeof own === 'string' ? isReservedSubject(own) : isReservedKey(scope, key)) continue;
       out.push({ ...titles, content: record });
     }
     return out;
@@ -397,8 +401,11 @@ export class StorageService {
   /** Five flags per record read by pattern from the raw text, without decoding whole documents. */
   static async getAllLocalContentMeta(): Promise<ListingEntry<ContentMeta>[]> {
     const out: ListingEntry<ContentMeta>[] = [];
-    for (const { titles, text } of StorageService.listedKeys()) {
-      if (text === '' || isReservedSubject(rawBookTitle(text))) continue;
+    const scope = AccountScopedDb.currentScope();
+    for (const { key, titles, text } of StorageService.listedKeys()) {
+      if (text === '') continue;
+      const own = rawBookTitle(text);
+      if (own !== null ? isReservedSubject(own) : isReservedKey(scope, key)) continue;
       out.push({
         ...titles,
         content: {

@@ -113,7 +113,14 @@ for (const viewport of [
     // Reopened: the edited map.
     await page.reload();
     await expect(page.getByTestId('home-frame')).toBeVisible();
-    await clickPastTour(page, page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').filter({ hasText: TITLE }));
+    const tile = page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').filter({ hasText: TITLE });
+    // The list comes first from its last snapshot, taken before the edit (the map without a time, below the
+    // starter map); the refresh behind it moves the map up with its saved time. A tap waits for that.
+    await expect(tile).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+    await expect(page.getByTestId('study-mind-map-card').first()).toHaveAttribute('aria-label', TITLE);
+    // The starter map and this one; the account's settings records, pulled with it, are no maps.
+    await expect(page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card')).toHaveCount(2);
+    await clickPastTour(page, tile);
     await expect(card(page, '第3章 循环系统')).toHaveCount(1);
     await expect(card(page, '第26章 内分泌')).toHaveCount(1);
     expect(errors).toEqual([]);
