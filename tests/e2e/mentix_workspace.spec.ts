@@ -149,8 +149,10 @@ test('a study space: consent refused writes nothing; pasted text, a file and a l
     await expect(page.getByTestId('mentix-space-row').filter({ hasText: '医学综合' })).toContainText('3 份资料');
     await page.screenshot({ path: info.outputPath('switcher-1280x800.png'), animations: 'disabled' });
     await page.getByTestId('mentix-space-row').filter({ hasText: '医学综合' }).click();
-    // The switch waits in the spaces' one write queue behind the new space's cloud writes.
-    await expect(toast(page, '已切换至「医学综合」研读空间')).toBeVisible({ timeout: 30_000 });
+    // The switch waits in the spaces' one write queue behind the new space's cloud writes. Its toast was
+    // seen on the way in; this one may give way at once to the answer's practice questions, still being
+    // made in the background ("✅ 成功生成并追加 …"), so the switch is read from the pill and the sources.
+    await expect(pill).toHaveText(/医学综合/, { timeout: 30_000 });
     await expect(sources.getByText('医学综合资料 (3)')).toBeVisible();
 
     // Narrow: three tabs, the sources on the first.
