@@ -4,7 +4,7 @@
 // "未保存的更改" question; ink drawn and cleared; exported as Markdown. At phone and desktop widths, with screenshots.
 import { expect, test, type Page } from './support/fixtures';
 import { strToU8, zipSync } from 'fflate';
-import { fakeSavePicker, openAsGuest, readPref as pref, watchErrors } from './support/app_page';
+import { fakeSavePicker, killRenderer, openAsGuest, readPref as pref, watchErrors } from './support/app_page';
 import { readAppFolder } from './support/app_files';
 
 const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
@@ -150,7 +150,8 @@ test('a Word file picked under "导入为文本文档" opens in the word-note ed
   expect(errors).toEqual([]);
 });
 
-test('a page that goes away mid-edit gives its draft back, without a question, when the note is opened again', async ({ page }) => {
+test('a page that goes away mid-edit gives its draft back, without a question, when the note is opened again', async ({ page: first, context }) => {
+  let page = first;
   await openAsGuest(page);
   await workbench(page).getByTestId('study-new-document').click();
   const wizard = page.getByTestId('new-document-wizard');
@@ -166,6 +167,9 @@ test('a page that goes away mid-edit gives its draft back, without a question, w
   await page.keyboard.type('乙丙');
   // The draft is written a moment after the last change; then the page goes without leaving the editor.
   await expect.poll(async () => (await readAppFolder(page, '/support/auto_recover_snapshots')).some((t) => t.includes('乙丙')), { timeout: 10_000 }).toBe(true);
+  // Killed, not left: leaving saves on the way out, and a save that lands leaves nothing to recover.
+  await killRenderer(context, page);
+  page = await context.newPage();
   await openAsGuest(page);
   await workbench(page).getByRole('button', { name: '近期文档' }).click();
   await workbench(page).getByTestId('study-document-card').filter({ hasText: '恢复笔记' }).click();

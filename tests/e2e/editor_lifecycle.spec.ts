@@ -5,7 +5,7 @@
 // edits, and a second tab on the same map opens it read-only.
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { signInWithPassword } from './support/app_page';
+import { killRenderer, signInWithPassword } from './support/app_page';
 import { api } from './support/local_server';
 
 const BOOK = '生理学';
@@ -37,11 +37,7 @@ test('a page killed before it saved gets its edit back at the next opening', asy
   await retype(page, '心率', '心率（HR）');
   // The recovery snapshot follows 1.5 s after the last change.
   await page.waitForTimeout(2500);
-  // The renderer is killed: no unload, no hidden page, no flush (an ordinary close saves on the way out).
-  const browser = await context.browser()!.newBrowserCDPSession();
-  const { processInfo } = (await browser.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-  for (const p of processInfo) if (p.type === 'renderer') process.kill(p.id, 'SIGKILL');
-  await page.close().catch(() => undefined);
+  await killRenderer(context, page);
 
   const again = await context.newPage();
   await openMap(again);

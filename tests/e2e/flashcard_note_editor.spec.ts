@@ -8,7 +8,7 @@
 // At 1280×800 and 390×844 (the map's ribbon is a desktop control, so the phone
 // walk writes its note on a wide window first and goes on narrow).
 import { expect, test, type BrowserContext, type Page } from './support/fixtures';
-import { clickPastTour, openAsGuest, openStarterMap, presetIntPref, readPref, watchErrors } from './support/app_page';
+import { clickPastTour, killRenderer, openAsGuest, openStarterMap, presetIntPref, readPref, watchErrors } from './support/app_page';
 
 const noteEditor = (page: Page) => page.getByTestId('flashcard-doc-editor-page');
 const content = (page: Page) => page.getByTestId('fde-content');
@@ -19,13 +19,6 @@ const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
 const oneSecondAutoSave = (context: BrowserContext) => presetIntPref(context, 'editor_flashcard_autosave_interval', 1);
 
 /** The renderer is killed: no unload, no hidden page, no flush. */
-async function killRenderer(context: BrowserContext, page: Page): Promise<void> {
-  const browser = await context.browser()!.newBrowserCDPSession();
-  const { processInfo } = (await browser.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-  for (const p of processInfo) if (p.type === 'renderer') process.kill(p.id, 'SIGKILL');
-  await page.close().catch(() => undefined);
-}
-
 async function openMapNote(page: Page): Promise<string> {
   await openStarterMap(page);
   await page.getByTestId('mm-ribbon-tab-6').click();

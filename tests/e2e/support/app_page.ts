@@ -1,6 +1,17 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { accountWithProfile, uniqueEmail } from './accounts';
 
+/**
+ * Kills the page's renderer, as a crash would: no unload, no hidden page and
+ * no flush run (an ordinary close or navigation saves on the way out).
+ */
+export async function killRenderer(context: BrowserContext, page: Page): Promise<void> {
+  const browser = await context.browser()!.newBrowserCDPSession();
+  const { processInfo } = (await browser.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+  for (const p of processInfo) if (p.type === 'renderer') process.kill(p.id, 'SIGKILL');
+  await page.close().catch(() => undefined);
+}
+
 /** Opens the app at its sign-in page and enters as the local guest. */
 export async function openAsGuest(page: Page): Promise<void> {
   await page.goto('/');
