@@ -5,7 +5,7 @@
 // open for typing.
 import { expect, test, type Page } from './support/fixtures';
 import { openDevEditorWith } from './support/dev_editor';
-import { watchErrors } from './support/app_page';
+import { settledBox, watchErrors } from './support/app_page';
 
 const TABLE = JSON.stringify({
   columns: [
@@ -59,8 +59,9 @@ for (const size of [
       const errors = watchErrors(page);
       await openDevEditorWith(page, DOC);
       await expect(page.getByTestId('mm-micro-table')).toBeVisible();
-      // On a phone the table lies beyond the right edge: scroll it into view first.
-      const box = (await page.getByTestId('mm-micro-table').boundingBox())!;
+      // On a phone the table lies beyond the right edge: scroll it into view first. Its first height
+      // measured moves the branch, which draws the table again: read it once it stands.
+      const box = await settledBox(page.getByTestId('mm-micro-table'));
       if (box.x + box.width > size.width - 20) {
         await page.mouse.move(size.width / 2, size.height / 2);
         await page.mouse.wheel(box.x + box.width - size.width + 40, 0);

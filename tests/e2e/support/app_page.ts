@@ -179,7 +179,7 @@ export async function settledBox(target: Locator): Promise<{ x: number; y: numbe
     .poll(async () => {
       await target.page().waitForTimeout(100);
       const now = JSON.stringify(await target.boundingBox());
-      const same = now === last;
+      const same = now === last && now !== 'null';
       last = now;
       return same;
     })
