@@ -127,6 +127,23 @@ describe('the newest entry kept against the anchor', () => {
   // Topics enough for several packed blocks.
   const BIG = Array.from({ length: 4000 }, (_, i) => `{"id":"t${i}","text":"要点${i}"}`).join(',');
   const edit = (t: string, i: number, to: string) => t.replace(`"要点${i}"`, `"${to}"`);
+  /** BIG, then each edit applied to the text before it. */
+  const edited = (edits: readonly (readonly [number, string])[]) => {
+    const texts = [BIG];
+    for (const [i, to] of edits) texts.push(edit(texts[texts.length - 1], i, to));
+    return texts;
+  };
+  /** A stack anchored on BIG holding `texts`, compacted after each push as the frames would. */
+  const anchoredStack = (texts: readonly string[], packed: boolean) => {
+    const s = SnapshotStack.of([BIG], BIG);
+    if (packed) s.keepAnchor(KeptText.keep(BIG));
+    for (const t of texts.slice(1)) {
+      s.compact();
+      s.push(t);
+    }
+    s.compact();
+    return s;
+  };
 
   it.each([
     ['the anchor itself', BIG, true],
@@ -146,20 +163,12 @@ describe('the newest entry kept against the anchor', () => {
     ['whole', false],
     ['packed', true],
   ])('keeps the newest entry small after edits far apart, on a %s anchor', (_, packed) => {
-    const texts = [BIG];
-    for (const [i, to] of [
+    const texts = edited([
       [100, '一'],
       [3900, '二'],
       [2000, '三'],
-    ] as const)
-      texts.push(edit(texts[texts.length - 1], i, to));
-    const s = SnapshotStack.of([BIG], BIG);
-    if (packed) s.keepAnchor(KeptText.keep(BIG));
-    for (const t of texts.slice(1)) {
-      s.compact();
-      s.push(t);
-    }
-    s.compact();
+    ]);
+    const s = anchoredStack(texts, packed);
     expect(s.storedSize).toBeLessThan(BIG.length / 20);
     expect(s.toArray()).toEqual(texts);
     for (let k = texts.length - 1; k > 0; k--) {
@@ -171,22 +180,14 @@ describe('the newest entry kept against the anchor', () => {
   });
 
   it('pushes, undoes and redoes a run of edits to the exact texts, with the newest text lent or read from the anchor', () => {
-    const texts = [BIG];
     // Near one another (a newest entry far from the anchor stays whole), across the first block's end.
-    for (const [i, to] of [
+    const texts = edited([
       [530, '一'],
       [560, '二'],
       [545, '三'],
       [600, ''],
-    ] as const)
-      texts.push(edit(texts[texts.length - 1], i, to));
-    const undo = SnapshotStack.of([BIG], BIG);
-    undo.keepAnchor(KeptText.keep(BIG));
-    for (const t of texts.slice(1)) {
-      undo.compact();
-      undo.push(t);
-    }
-    undo.compact();
+    ]);
+    const undo = anchoredStack(texts, true);
     expect(undo.storedSize).toBeLessThan(BIG.length / 10);
     expect(undo.toArray()).toEqual(texts);
     const redo = new SnapshotStack();
