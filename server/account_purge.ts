@@ -9,17 +9,25 @@ import { sessionGate } from './session_gate';
 export type StoreStatus = 'done' | 'failed';
 
 /** Tables of the database holding a `user_id` column, auth tables aside (they go with the account). */
-export function userTables(db: Db): string[] {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
-  return tables
+export async function userTables(db: Db): Promise<string[]> {
+  const rows =
+    db.engine === 'postgres'
+      ? await db.all<{ name: string }>(
+          `SELECT DISTINCT table_name AS name FROM information_schema.columns
+           WHERE table_schema = current_schema() AND column_name = 'user_id'`,
+        )
+      : await db.all<{ name: string }>(
+          `SELECT m.name AS name FROM sqlite_master m, pragma_table_info(m.name) c
+           WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND c.name = 'user_id'`,
+        );
+  return rows
     .map((t) => t.name)
     .filter((name) => !name.startsWith('auth_') && name !== 'schema_migrations')
-    .filter((name) => (db.prepare(`PRAGMA table_info("${name.replace(/"/g, '""')}")`).all() as { name: string }[]).some((c) => c.name === 'user_id'))
     .sort();
 }
 
-function deleteRows(db: Db, table: string, userId: string): void {
-  db.prepare(`DELETE FROM "${table.replace(/"/g, '""')}" WHERE user_id = ?`).run(userId);
+async function deleteRows(db: Db, table: string, userId: string): Promise<void> {
+  await db.run(`DELETE FROM "${table.replace(/"/g, '""')}" WHERE user_id = ?`, userId);
 }
 
 const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -35,8 +43,8 @@ function removeImages(dataDir: string, userId: string): void {
  * `vectors` the retrieval index. Storage bucket objects are left to the
  * client's verified purge; `deleteAccount` removes whatever remains.
  */
-export function deleteUserStores(db: Db, dataDir: string, userId: string): Record<string, { status: StoreStatus; error?: string }> {
-  const tables = userTables(db).filter((t) => t !== 'storage_objects');
+export async function deleteUserStores(db: Db, dataDir: string, userId: string): Promise<Record<string, { status: StoreStatus; error?: string }>> {
+  const tables = (await userTables(db)).filter((t) => t !== 'storage_objects');
   const groups: Record<string, string[]> = { oss: [], chat_history: [], vectors: [] };
   for (const t of tables) {
     if (t.includes('chat')) groups.chat_history.push(t);
@@ -46,7 +54,9 @@ export function deleteUserStores(db: Db, dataDir: string, userId: string): Recor
   const report: Record<string, { status: StoreStatus; error?: string }> = {};
   for (const [store, list] of Object.entries(groups)) {
     try {
-      db.transaction(() => list.forEach((t) => deleteRows(db, t, userId)))();
+      await db.tx(async (q) => {
+        for (const t of list) await deleteRows(q, t, userId);
+      });
       if (store === 'oss') removeImages(dataDir, userId);
       report[store] = { status: 'done' };
     } catch (e) {
@@ -56,18 +66,18 @@ export function deleteUserStores(db: Db, dataDir: string, userId: string): Recor
   return report;
 }
 
-/** Everything of the user, then the account itself (its sessions, codes and profile go with it). */
-export function deleteAccount(db: Db, dataDir: string, userId: string): void {
-  const tables = userTables(db);
-  db.transaction(() => {
-    for (const t of tables) deleteRows(db, t, userId);
-    const user = db.prepare('SELECT email, phone FROM auth_users WHERE id = ?').get(userId) as { email: string | null; phone: string | null } | undefined;
-    if (user?.email) db.prepare("DELETE FROM auth_one_time_codes WHERE channel = 'email' AND address = ?").run(user.email);
-    if (user?.phone) db.prepare("DELETE FROM auth_one_time_codes WHERE channel = 'phone' AND address = ?").run(user.phone);
-    db.prepare('DELETE FROM auth_one_time_codes WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM profiles WHERE id = ?').run(userId);
-    db.prepare('DELETE FROM auth_users WHERE id = ?').run(userId);
-  })();
+/** Everything of the user, then the account itself (its sessions, codes and profile go with it), in one transaction. */
+export async function deleteAccount(db: Db, dataDir: string, userId: string): Promise<void> {
+  const tables = await userTables(db);
+  await db.tx(async (q) => {
+    for (const t of tables) await deleteRows(q, t, userId);
+    const user = await q.get<{ email: string | null; phone: string | null }>('SELECT email, phone FROM auth_users WHERE id = ? FOR UPDATE', userId);
+    if (user?.email) await q.run("DELETE FROM auth_one_time_codes WHERE channel = 'email' AND address = ?", user.email);
+    if (user?.phone) await q.run("DELETE FROM auth_one_time_codes WHERE channel = 'phone' AND address = ?", user.phone);
+    await q.run('DELETE FROM auth_one_time_codes WHERE user_id = ?', userId);
+    await q.run('DELETE FROM profiles WHERE id = ?', userId);
+    await q.run('DELETE FROM auth_users WHERE id = ?', userId);
+  });
   sessionGate(db).forgetUser(userId);
   removeImages(dataDir, userId);
 }

@@ -93,7 +93,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.route('/api', mnemonicRoutes(opts.config.officialContentDir, opts.secret.signingKey));
   app.route('/api', chatSessionRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', notebookRoutes(opts.db, opts.secret.signingKey));
-  app.route('/api', webFetchRoutes({ signingKey: opts.secret.signingKey, allowedHosts: opts.config.webFetchAllowedHosts }));
+  app.route('/api', webFetchRoutes({ signingKey: opts.secret.signingKey, db: opts.db, allowedHosts: opts.config.webFetchAllowedHosts }));
   app.route('/api', aiRoutes({ db: opts.db, config: opts.config, signingKey: opts.secret.signingKey, model: opts.model }));
   app.route('/', siteRoutes(opts.config.siteDir));
   app.route('/', backendRoutes(opts));

@@ -16,6 +16,8 @@ describe('loadConfig', () => {
       publicOrigin: 'http://127.0.0.1:8080',
       limits: { signInFailuresPerMinute: 5, signInFailuresPerClientPerMinute: 20, codesPerClientPerHour: 30, sessionIdleDays: 30 },
       webFetchAllowedHosts: [],
+      databaseUrl: null,
+      databasePoolSize: 10,
     });
   });
 

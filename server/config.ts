@@ -29,6 +29,10 @@ export interface ServerConfig {
   limits: ServerLimits;
   /** Hosts ("name" or "name:port") the link fetcher may read although they are local: test pages only. */
   webFetchAllowedHosts?: string[];
+  /** DATABASE_URL: a PostgreSQL database shared by every server process; null keeps the SQLite file in DATA_DIR. */
+  databaseUrl?: string | null;
+  /** Connections this process keeps open to PostgreSQL. */
+  databasePoolSize?: number;
 }
 
 export interface ServerLimits {
@@ -85,6 +89,19 @@ function dir(v: string | null, fallback: string, cwd: string): string {
   return isAbsolute(v) ? v : resolve(cwd, v);
 }
 
+function databaseUrl(v: string | null): string | null {
+  if (v === null) return null;
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    // The value may hold a password: it is not repeated.
+    throw new Error('DATABASE_URL must be an address like postgres://user:password@host:5432/name');
+  }
+  if (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:') throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+  return v;
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): ServerConfig {
   const baseUrl = nonEmpty(env.AI_BASE_URL);
   const model = nonEmpty(env.AI_MODEL);
@@ -116,6 +133,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       codesPerClientPerHour: positiveInt('CODES_PER_CLIENT_PER_HOUR', nonEmpty(env.CODES_PER_CLIENT_PER_HOUR), 30),
       sessionIdleDays: positiveInt('SESSION_IDLE_DAYS', nonEmpty(env.SESSION_IDLE_DAYS), 30),
     },
+    databaseUrl: databaseUrl(nonEmpty(env.DATABASE_URL)),
+    databasePoolSize: positiveInt('DATABASE_POOL_SIZE', nonEmpty(env.DATABASE_POOL_SIZE), 10),
     webFetchAllowedHosts: (nonEmpty(env.WEB_FETCH_ALLOWED_HOSTS) ?? '')
       .split(',')
       .map((h) => h.trim().toLowerCase())

@@ -1,307 +1,29 @@
-// The server's SQLite database with numbered, run-once migrations.
+// The server's database: the SQLite file in DATA_DIR, or PostgreSQL when
+// DATABASE_URL names one, behind the one query interface of ./sql, with the
+// numbered migrations of ./migrations run at start.
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import { normalizePhone } from './auth/phone';
+import { MIGRATIONS, type Migration } from './migrations';
+import { PostgresSql, SqliteSql, type Sql } from './sql';
 
-export type Db = Database.Database;
+export { MIGRATIONS, type Migration } from './migrations';
 
-export interface Migration {
-  version: number;
-  name: string;
-  up: string | ((db: Db) => void);
-}
+/** What the server's stores and routes are given: either engine. */
+export type Db = Sql;
 
-// Append new migrations at the end with the next number; never edit one that has shipped.
-export const MIGRATIONS: readonly Migration[] = [
-  {
-    version: 1,
-    name: 'kv',
-    up: `CREATE TABLE kv (
-      key TEXT PRIMARY KEY,
-      value TEXT NOT NULL,
-      updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-    )`,
-  },
-  {
-    version: 2,
-    name: 'content_documents',
-    // One row per study document of a user; content is the JSON the client pushed.
-    up: `CREATE TABLE content_documents (
-      user_id TEXT NOT NULL,
-      book_title TEXT NOT NULL,
-      chapter_title TEXT NOT NULL,
-      node_title TEXT NOT NULL,
-      content TEXT NOT NULL,
-      etag TEXT NOT NULL,
-      is_deleted INTEGER NOT NULL DEFAULT 0,
-      updated_at TEXT,
-      stored_at TEXT NOT NULL,
-      PRIMARY KEY (user_id, book_title, chapter_title, node_title)
-    )`,
-  },
-  {
-    version: 3,
-    name: 'auth',
-    // Accounts of the hosted-backend auth routes. Secrets are kept only as
-    // hashes: scrypt for passwords, SHA-256 for refresh and link tokens, HMAC
-    // for one-time codes.
-    up: `CREATE TABLE auth_users (
-      id TEXT PRIMARY KEY,
-      email TEXT UNIQUE,
-      phone TEXT UNIQUE,
-      password_hash TEXT,
-      email_confirmed_at TEXT,
-      phone_confirmed_at TEXT,
-      last_sign_in_at TEXT,
-      user_metadata TEXT NOT NULL DEFAULT '{}',
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL
-    );
-    CREATE TABLE auth_sessions (
-      id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX auth_sessions_user ON auth_sessions(user_id);
-    CREATE TABLE auth_refresh_tokens (
-      token_hash TEXT PRIMARY KEY,
-      session_id TEXT NOT NULL REFERENCES auth_sessions(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      revoked_at INTEGER
-    );
-    CREATE INDEX auth_refresh_tokens_session ON auth_refresh_tokens(session_id);
-    CREATE TABLE auth_one_time_codes (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      channel TEXT NOT NULL,
-      address TEXT NOT NULL,
-      purpose TEXT NOT NULL,
-      code_hash TEXT NOT NULL,
-      link_hash TEXT UNIQUE,
-      code_challenge TEXT,
-      code_challenge_method TEXT,
-      redirect_to TEXT,
-      attempts INTEGER NOT NULL DEFAULT 0,
-      created_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL,
-      consumed_at INTEGER
-    );
-    CREATE INDEX auth_one_time_codes_address ON auth_one_time_codes(channel, address);
-    CREATE TABLE auth_flow_states (
-      auth_code_hash TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
-      code_challenge TEXT NOT NULL,
-      code_challenge_method TEXT NOT NULL,
-      purpose TEXT NOT NULL,
-      expires_at INTEGER NOT NULL
-    )`,
-  },
-  {
-    version: 4,
-    name: 'profiles',
-    // One profile row per account; uid is the eight-digit display number.
-    up: `CREATE TABLE profiles (
-      id TEXT PRIMARY KEY REFERENCES auth_users(id) ON DELETE CASCADE,
-      email TEXT,
-      nickname TEXT,
-      avatar_url TEXT,
-      updated_at TEXT,
-      gender TEXT,
-      major TEXT,
-      phone TEXT,
-      uid INTEGER UNIQUE CHECK (uid IS NULL OR uid BETWEEN 10000000 AND 99999999)
-    )`,
-  },
-  {
-    version: 5,
-    name: 'folders_and_note_index',
-    // Cloud folders (subjects) per user and module, and the retrieval index of
-    // each user's notes, one entry per note source.
-    up: `CREATE TABLE folders (
-      id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL,
-      module TEXT NOT NULL,
-      name TEXT NOT NULL,
-      created_at TEXT NOT NULL,
-      UNIQUE (user_id, module, name)
-    );
-    CREATE TABLE note_index (
-      user_id TEXT NOT NULL,
-      source TEXT NOT NULL,
-      content TEXT NOT NULL,
-      updated_at TEXT NOT NULL,
-      PRIMARY KEY (user_id, source)
-    )`,
-  },
-  {
-    version: 6,
-    name: 'storage_objects',
-    // Objects of the storage buckets; user_id is the first segment of the
-    // name, the only folder its owner may reach.
-    up: `CREATE TABLE storage_objects (
-      bucket TEXT NOT NULL,
-      name TEXT NOT NULL,
-      id TEXT NOT NULL UNIQUE,
-      user_id TEXT NOT NULL,
-      content_type TEXT NOT NULL,
-      cache_control TEXT NOT NULL,
-      size INTEGER NOT NULL,
-      body BLOB NOT NULL,
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL,
-      PRIMARY KEY (bucket, name)
-    );
-    CREATE INDEX storage_objects_user ON storage_objects(user_id)`,
-  },
-  {
-    version: 7,
-    name: 'user_notices',
-    // Notices for users: user_id NULL is an announcement to everyone. A read
-    // row per user and notice stops it from being listed again.
-    up: `CREATE TABLE user_notices (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      kind TEXT NOT NULL,
-      user_id TEXT,
-      title TEXT,
-      message TEXT NOT NULL,
-      created_at TEXT NOT NULL
-    );
-    CREATE INDEX user_notices_user ON user_notices(user_id);
-    CREATE TABLE user_notice_reads (
-      user_id TEXT NOT NULL,
-      notice_id INTEGER NOT NULL REFERENCES user_notices(id) ON DELETE CASCADE,
-      read_at TEXT NOT NULL,
-      PRIMARY KEY (user_id, notice_id)
-    )`,
-  },
-  {
-    version: 8,
-    name: 'profiles_phone_unique',
-    // One account per phone number; earlier duplicates keep the first row's.
-    up: `UPDATE profiles SET phone = NULL WHERE phone = '' OR rowid NOT IN (SELECT MIN(rowid) FROM profiles WHERE phone IS NOT NULL GROUP BY phone);
-    CREATE UNIQUE INDEX profiles_phone_unique ON profiles(phone) WHERE phone IS NOT NULL`,
-  },
-  {
-    version: 9,
-    name: 'auth_pending_changes',
-    // A new e-mail or phone asked for by a signed-in user, waiting for the
-    // code sent to it: the code's verification carries no token, so this row
-    // says whose account the address moves to.
-    up: `CREATE TABLE auth_pending_changes (
-      channel TEXT NOT NULL,
-      address TEXT NOT NULL,
-      user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (channel, address)
-    );
-    CREATE INDEX auth_pending_changes_user ON auth_pending_changes(user_id)`,
-  },
-  {
-    version: 10,
-    name: 'owned_codes_and_kv',
-    // A change code names the account that asked for it (no longer the
-    // address's last requester); kv rows of a user say whose they are, so
-    // an account's deletion finds them; phone numbers move to one spelling.
-    up: (db) => {
-      db.exec(`ALTER TABLE auth_one_time_codes ADD COLUMN user_id TEXT;
-        UPDATE auth_one_time_codes SET user_id = (SELECT p.user_id FROM auth_pending_changes p
-          WHERE p.channel = auth_one_time_codes.channel AND p.address = auth_one_time_codes.address)
-          WHERE purpose IN ('email_change', 'phone_change');
-        DROP TABLE auth_pending_changes;
-        ALTER TABLE kv ADD COLUMN user_id TEXT;
-        UPDATE kv SET user_id = substr(key, length('note_deletions/') + 1) WHERE key LIKE 'note_deletions/%';
-        CREATE INDEX kv_user ON kv(user_id) WHERE user_id IS NOT NULL`);
-      // Codes hash their address: those sent to an old spelling cannot be checked under the new one.
-      db.prepare("UPDATE auth_one_time_codes SET consumed_at = ? WHERE channel = 'phone' AND consumed_at IS NULL").run(Date.now());
-      const rows = db.prepare('SELECT id, phone FROM auth_users WHERE phone IS NOT NULL').all() as { id: string; phone: string }[];
-      const move = db.prepare('UPDATE auth_users SET phone = ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM auth_users WHERE phone = ?)');
-      for (const r of rows) {
-        const n = normalizePhone(r.phone);
-        // Two accounts of one number keep their spellings: neither is merged into the other.
-        if (n !== null && n !== r.phone) move.run(n, r.id, n);
-      }
-    },
-  },
-  {
-    version: 11,
-    name: 'table_vectors',
-    // The rows of tables a user saved for the assistant's retrieval, one text
-    // per row, with a keyword index over their search terms (Chinese as
-    // character pairs, other words whole); the triggers keep the index in
-    // step, also when an account's rows are purged.
-    up: `CREATE TABLE table_vectors (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id TEXT NOT NULL,
-      book_title TEXT NOT NULL,
-      node_title TEXT NOT NULL,
-      row_index INTEGER NOT NULL,
-      text TEXT NOT NULL,
-      terms TEXT NOT NULL,
-      created_at TEXT NOT NULL
-    );
-    CREATE INDEX table_vectors_table ON table_vectors(user_id, book_title, node_title);
-    CREATE VIRTUAL TABLE table_vectors_fts USING fts5(terms, content='table_vectors', content_rowid='id');
-    CREATE TRIGGER table_vectors_insert AFTER INSERT ON table_vectors BEGIN
-      INSERT INTO table_vectors_fts (rowid, terms) VALUES (new.id, new.terms);
-    END;
-    CREATE TRIGGER table_vectors_delete AFTER DELETE ON table_vectors BEGIN
-      INSERT INTO table_vectors_fts (table_vectors_fts, rowid, terms) VALUES ('delete', old.id, old.terms);
-    END`,
-  },
-  {
-    version: 12,
-    name: 'chat_sessions',
-    // The assistant's saved conversations, one per user and session id; the
-    // body is the saved session as sent, the other columns serve the list.
-    up: `CREATE TABLE chat_sessions (
-      user_id TEXT NOT NULL,
-      session_id TEXT NOT NULL,
-      title TEXT NOT NULL,
-      timestamp TEXT NOT NULL,
-      subject TEXT,
-      is_all_subjects INTEGER NOT NULL DEFAULT 0,
-      body TEXT NOT NULL,
-      updated_at TEXT NOT NULL,
-      PRIMARY KEY (user_id, session_id)
-    )`,
-  },
-  {
-    version: 13,
-    name: 'notebook_chunks',
-    // The chunks of the sources a user added to a study space, for retrieval:
-    // one row per chunk with the source's key (notebook id and title), and a
-    // keyword index over its search terms kept in step by triggers.
-    up: `CREATE TABLE notebook_chunks (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id TEXT NOT NULL,
-      notebook_id TEXT NOT NULL,
-      source_key TEXT NOT NULL,
-      source_title TEXT NOT NULL,
-      page_or_slide INTEGER NOT NULL,
-      source_extra TEXT NOT NULL,
-      text TEXT NOT NULL,
-      terms TEXT NOT NULL,
-      created_at TEXT NOT NULL
-    );
-    CREATE INDEX notebook_chunks_source ON notebook_chunks(user_id, source_key);
-    CREATE INDEX notebook_chunks_notebook ON notebook_chunks(user_id, notebook_id);
-    CREATE VIRTUAL TABLE notebook_chunks_fts USING fts5(terms, content='notebook_chunks', content_rowid='id');
-    CREATE TRIGGER notebook_chunks_insert AFTER INSERT ON notebook_chunks BEGIN
-      INSERT INTO notebook_chunks_fts (rowid, terms) VALUES (new.id, new.terms);
-    END;
-    CREATE TRIGGER notebook_chunks_delete AFTER DELETE ON notebook_chunks BEGIN
-      INSERT INTO notebook_chunks_fts (notebook_chunks_fts, rowid, terms) VALUES ('delete', old.id, old.terms);
-    END`,
-  },
-];
-
-/** Applies every migration not yet recorded; each one in its own transaction. Returns the versions applied. */
-export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number[] {
+function checkOrder(migrations: readonly Migration[]): void {
   for (let i = 1; i < migrations.length; i++) {
     if (migrations[i].version <= migrations[i - 1].version) {
       throw new Error(`migration ${migrations[i].version} (${migrations[i].name}) is out of order`);
     }
   }
+}
+
+/** Applies every migration not yet recorded; each one in its own transaction. Returns the versions applied. */
+export function migrate(db: Database.Database | SqliteSql, migrations: readonly Migration[] = MIGRATIONS): number[] {
+  checkOrder(migrations);
+  if (db instanceof SqliteSql) db = db.raw;
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -342,7 +64,7 @@ function privateFiles(dataDir: string, file: string): void {
   }
 }
 
-export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): SqliteSql {
   const file = join(dataDir, 'server.db');
   privateFiles(dataDir, file);
   const db = new Database(file);
@@ -355,5 +77,60 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
     db.close();
     throw err;
   }
+  return new SqliteSql(db);
+}
+
+// Several processes may start at once on one PostgreSQL database: the first to take this lock migrates, the others wait.
+const MIGRATION_LOCK = 7_137_001;
+
+/** Applies the PostgreSQL forms of the migrations not yet recorded, each in its own transaction. */
+export async function migratePostgres(db: PostgresSql, migrations: readonly Migration[] = MIGRATIONS): Promise<number[]> {
+  checkOrder(migrations);
+  const client = await db.pool.connect();
+  const applied: number[] = [];
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TIMESTAMPTZ NOT NULL
+    )`);
+    const done = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version));
+    for (const m of migrations) {
+      if (done.has(m.version)) continue;
+      if (m.postgres === undefined) throw new Error(`migration ${m.version} (${m.name}) has no PostgreSQL form`);
+      await client.query('BEGIN');
+      try {
+        await client.query(m.postgres);
+        await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, now())', [m.version, m.name]);
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK');
+        throw err;
+      }
+      applied.push(m.version);
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
+    client.release();
+  }
+  return applied;
+}
+
+/** PostgreSQL at `url`, migrated. */
+export async function openPostgres(url: string, opts: { max?: number; schema?: string; migrations?: readonly Migration[] } = {}): Promise<PostgresSql> {
+  const db = PostgresSql.connect(url, opts);
+  try {
+    await migratePostgres(db, opts.migrations);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
   return db;
+}
+
+/** The database the settings name: PostgreSQL for a DATABASE_URL, else the SQLite file in DATA_DIR. */
+export async function openConfiguredDatabase(config: { dataDir: string; databaseUrl: string | null; databasePoolSize?: number }): Promise<Db> {
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, { max: config.databasePoolSize });
+  return openDatabase(config.dataDir);
 }

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createApp } from './app';
 import { loadConfig } from './config';
-import { openDatabase } from './db';
+import { openConfiguredDatabase } from './db';
 import { loadSecret } from './secrets';
 import { startScriptedModel, SCRIPTED_MODEL_ID } from './ai/scripted_model_server';
 
@@ -32,7 +32,13 @@ if (config.scriptedModel && !config.ai) {
   }
 }
 
-const db = openDatabase(config.dataDir);
+let db: Awaited<ReturnType<typeof openConfiguredDatabase>>;
+try {
+  db = await openConfiguredDatabase(config);
+} catch (err) {
+  fail(`Cannot open the database: ${(err as Error).message}`);
+}
+if (config.databaseUrl) console.log('Data is kept in PostgreSQL (DATABASE_URL)');
 const secret = loadSecret(config.dataDir);
 const app = createApp({ config, db, secret });
 const { host } = config;
@@ -43,7 +49,7 @@ const server = serve({ fetch: app.fetch, port: config.port, hostname: host }, (i
 });
 
 server.on('error', (err: NodeJS.ErrnoException) => {
-  db.close();
+  void db.close();
   if (err.code === 'EADDRINUSE') fail(`Port ${config.port} on ${host} is already in use; set PORT to another port.`);
   fail(`Cannot listen on ${host}:${config.port}: ${err.message}`);
 });
@@ -53,8 +59,7 @@ function stop(): void {
   if (stopping) return;
   stopping = true;
   server.close(() => {
-    db.close();
-    process.exit(0);
+    void db.close().finally(() => process.exit(0));
   });
   // Keep-alive connections would hold close() open; don't wait for them.
   if ('closeAllConnections' in server) server.closeAllConnections();

@@ -17,47 +17,38 @@ export function noteSourceOf(book: string, chapter: string, title: string): stri
   return `我的笔记 - ${book}${withChapter}/${title}`;
 }
 
+const UPSERT = `INSERT INTO note_index (user_id, source, content, updated_at) VALUES (?, ?, ?, ?)
+  ON CONFLICT (user_id, source) DO UPDATE SET content = excluded.content, updated_at = excluded.updated_at`;
+const GET = 'SELECT source, content, updated_at FROM note_index WHERE user_id = ? AND source = ?';
+
 export class NoteIndexStore {
-  private readonly upsertStmt;
-  private readonly deleteStmt;
-  private readonly getStmt;
-  private readonly listStmt;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.upsertStmt = db.prepare(
-      `INSERT INTO note_index (user_id, source, content, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, source) DO UPDATE SET content = excluded.content, updated_at = excluded.updated_at`,
-    );
-    this.deleteStmt = db.prepare('DELETE FROM note_index WHERE user_id = ? AND source = ?');
-    this.getStmt = db.prepare<[string, string], NoteEntry>('SELECT source, content, updated_at FROM note_index WHERE user_id = ? AND source = ?');
-    this.listStmt = db.prepare<[string], NoteEntry>('SELECT source, content, updated_at FROM note_index WHERE user_id = ? ORDER BY source');
-  }
-
-  save(userId: string, source: string, content: string): void {
-    this.upsertStmt.run(userId, source, content, new Date().toISOString());
+  async save(userId: string, source: string, content: string): Promise<void> {
+    await this.db.run(UPSERT, userId, source, content, new Date().toISOString());
   }
 
   /** Moves the entry to the new source, replacing what stood there; false when the old source has none. */
-  rename(userId: string, oldSource: string, newSource: string): boolean {
-    return this.db.transaction(() => {
-      const entry = this.getStmt.get(userId, oldSource);
+  rename(userId: string, oldSource: string, newSource: string, within: Db = this.db): Promise<boolean> {
+    return within.tx(async (q) => {
+      const entry = await q.get<NoteEntry>(`${GET} FOR UPDATE`, userId, oldSource);
       if (!entry) return false;
       if (oldSource === newSource) return true;
-      this.upsertStmt.run(userId, newSource, entry.content, new Date().toISOString());
-      this.deleteStmt.run(userId, oldSource);
+      await q.run(UPSERT, userId, newSource, entry.content, new Date().toISOString());
+      await q.run('DELETE FROM note_index WHERE user_id = ? AND source = ?', userId, oldSource);
       return true;
-    })();
+    });
   }
 
-  delete(userId: string, source: string): boolean {
-    return this.deleteStmt.run(userId, source).changes > 0;
+  async delete(userId: string, source: string, q: Db = this.db): Promise<boolean> {
+    return (await q.run('DELETE FROM note_index WHERE user_id = ? AND source = ?', userId, source)).changes > 0;
   }
 
-  get(userId: string, source: string): NoteEntry | null {
-    return this.getStmt.get(userId, source) ?? null;
+  async get(userId: string, source: string): Promise<NoteEntry | null> {
+    return (await this.db.get<NoteEntry>(GET, userId, source)) ?? null;
   }
 
-  list(userId: string): NoteEntry[] {
-    return this.listStmt.all(userId);
+  list(userId: string): Promise<NoteEntry[]> {
+    return this.db.all<NoteEntry>('SELECT source, content, updated_at FROM note_index WHERE user_id = ? ORDER BY source', userId);
   }
 }

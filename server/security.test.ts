@@ -1,6 +1,6 @@
 // Probes of the server as an attacker on this machine would make them: each
 // row a request and the answer it must get.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Hono } from 'hono';
 import { testServer } from './test_support';
@@ -24,7 +24,7 @@ const fresh = (label: string) => `${label}.${++seq}@example.com`;
 function clocked(limits: Parameters<typeof authRoutes>[0]['limits'] = {}) {
   let t = Date.now();
   const sent: OutgoingCode[] = [];
-  const routes = authRoutes({ db: db(), secret: server.opts.secret, sender: { send: (m) => sent.push(m) }, publicOrigin: PUBLIC, limits, now: () => t });
+  const routes = authRoutes({ db: db(), secret: server.opts.secret, sender: { send: (m) => sent.push(m) }, publicOrigin: PUBLIC, limits, now: () => t, throttleScope: randomUUID() });
   const app = new Hono().route('/auth/v1', routes);
   return {
     sent,
@@ -319,6 +319,6 @@ describe('account deletion', () => {
       }
     }
     expect(traces).toEqual([]);
-    expect(userTables(db())).toContain('kv');
+    expect(await userTables(db())).toContain('kv');
   });
 });

@@ -1,8 +1,10 @@
 // Whether an access token's session is still alive. A signed token stays
 // valid until it expires; signing out, a password change or the account's
 // deletion end its session, and from then on every router refuses it.
-// Answers are cached briefly; whatever ends a session in this process
-// drops its cache entries at once.
+// On SQLite, one process owns the database: answers are cached briefly and
+// whatever ends a session drops its entries at once. On PostgreSQL another
+// process may end a session at any moment, so every request asks the
+// database (a primary-key read).
 import type { MiddlewareHandler } from 'hono';
 import type { Db } from './db';
 import { verifyToken } from './tokens';
@@ -24,11 +26,13 @@ export class SessionGate {
   ) {}
 
   /** True when the session exists and belongs to the user. */
-  isAlive(sessionId: string, userId: string): boolean {
+  async isAlive(sessionId: string, userId: string): Promise<boolean> {
     const t = this.now();
-    const hit = this.cache.get(sessionId);
+    const cached = this.db.engine === 'sqlite';
+    const hit = cached ? this.cache.get(sessionId) : undefined;
     if (hit && hit.until > t) return hit.alive && hit.userId === userId;
-    const row = this.db.prepare('SELECT user_id FROM auth_sessions WHERE id = ?').get(sessionId) as { user_id: string } | undefined;
+    const row = await this.db.get<{ user_id: string }>('SELECT user_id FROM auth_sessions WHERE id = ?', sessionId);
+    if (!cached) return row?.user_id === userId;
     const entry = { userId: row?.user_id ?? userId, alive: row !== undefined, until: t + SESSION_CACHE_MS };
     if (this.cache.size > 10_000) this.cache.clear();
     this.cache.set(sessionId, entry);
@@ -66,13 +70,13 @@ function bearer(header: string | undefined): string | null {
 }
 
 /** True for a user token whose session has ended (or that names none); false for anything else, left to the router. */
-export function endedSession(db: Db, key: Buffer, authorization: string | undefined): boolean {
+export async function endedSession(db: Db, key: Buffer, authorization: string | undefined): Promise<boolean> {
   const token = bearer(authorization);
   if (!token) return false;
   const claims = verifyToken(token, key);
   if (!claims || claims.role !== 'authenticated') return false;
   if (typeof claims.sub !== 'string' || typeof claims.session_id !== 'string') return true;
-  return !sessionGate(db).isAlive(claims.session_id, claims.sub);
+  return !(await sessionGate(db).isAlive(claims.session_id, claims.sub));
 }
 
 /** Each service's own refusal of an ended session, in the shape its clients read. */
@@ -92,7 +96,7 @@ export function sessionCheck(db: Db, key: Buffer): MiddlewareHandler {
   return async (c, next) => {
     const path = new URL(c.req.url).pathname;
     const guarded = path.startsWith('/api/') || path.startsWith('/rest/v1/') || path.startsWith('/storage/v1/');
-    if (guarded && endedSession(db, key, c.req.header('Authorization'))) {
+    if (guarded && (await endedSession(db, key, c.req.header('Authorization')))) {
       const { status, body } = refusal(path);
       return c.json(body, status);
     }

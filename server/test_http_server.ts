@@ -88,10 +88,7 @@ export async function startTestHttpServer(opts: { dist?: Record<string, string>;
     close: () =>
       new Promise<void>((resolve) => {
         if ('closeAllConnections' in http) http.closeAllConnections();
-        http.close(() => {
-          server.close();
-          resolve();
-        });
+        http.close(() => void server.close().then(resolve, resolve));
       }),
   };
 }

@@ -2,12 +2,12 @@
 // secret, of a real session (the account is made when it does not exist),
 // so every router takes it as a live sign-in. Not reachable over HTTP.
 import { randomUUID } from 'node:crypto';
-import type { Db } from './db';
+import type { TestDb } from './test_support';
 import type { ServerSecret } from './secrets';
 import { signToken } from './tokens';
 
 export function mintUserToken(
-  server: { db: Db; secret: ServerSecret },
+  server: { db: TestDb; secret: ServerSecret },
   userId: string,
   opts: { email?: string; expiresInSeconds?: number } = {},
 ): string {

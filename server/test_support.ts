@@ -1,11 +1,68 @@
-// Shared by the server's tests: a throwaway DATA_DIR and DIST_DIR, and an app on them.
+// Shared by the server's tests: a throwaway DATA_DIR and DIST_DIR, and an app
+// on them. With TEST_DATABASE_URL set the database is PostgreSQL there, in a
+// schema of the test server's own, dropped on close; else the SQLite file.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createApp, type AppOptions } from './app';
 import { loadConfig, type ServerConfig } from './config';
-import { openDatabase } from './db';
+import { MIGRATIONS, openDatabase } from './db';
 import { loadSecret } from './secrets';
+import { PostgresSql, type Sql } from './sql';
+import { PgSyncBridge, syncStatement, type SyncStatement } from './test_pg_sync';
+
+/** The database as tests hold it: the server's interface, and direct statements for checking rows. */
+export type TestDb = Sql & {
+  prepare(sql: string): SyncStatement;
+  exec(sql: string): void;
+};
+
+/** The PostgreSQL address of this test run, or null for SQLite. */
+export function testDatabaseUrl(): string | null {
+  return process.env.TEST_DATABASE_URL?.trim() || null;
+}
+
+class PgTestDb extends PostgresSql {
+  constructor(
+    url: string,
+    readonly schema: string,
+    private readonly bridge: PgSyncBridge,
+  ) {
+    super(PostgresSql.connect(url, { schema, max: 4 }).pool);
+  }
+
+  prepare(sql: string): SyncStatement {
+    return syncStatement(this.bridge, this.schema, sql);
+  }
+
+  exec(sql: string): void {
+    this.bridge.query(this.schema, sql);
+  }
+
+  override async close(): Promise<void> {
+    await super.close();
+    this.bridge.query(null, `DROP SCHEMA IF EXISTS "${this.schema}" CASCADE`);
+  }
+}
+
+/** A fresh, migrated schema on the run's PostgreSQL, made before the call returns. */
+function postgresTestDb(url: string): PgTestDb {
+  const bridge = PgSyncBridge.for(url);
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  bridge.query(null, `CREATE SCHEMA "${schema}"`);
+  const steps = MIGRATIONS.map(
+    (m) => `${m.postgres};\nINSERT INTO schema_migrations (version, name, applied_at) VALUES (${m.version}, '${m.name}', now());`,
+  );
+  bridge.query(schema, `BEGIN; CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL);\n${steps.join('\n')}\nCOMMIT;`);
+  return new PgTestDb(url, schema, bridge);
+}
+
+/** The test run's database: a new PostgreSQL schema, or the SQLite file in `dataDir`. */
+export function openTestDatabase(dataDir: string): TestDb {
+  const url = testDatabaseUrl();
+  return url ? postgresTestDb(url) : openDatabase(dataDir);
+}
 
 export function tempDir(prefix = 'zlt-server-'): { path: string; remove: () => void } {
   const path = mkdtempSync(join(tmpdir(), prefix));
@@ -21,10 +78,10 @@ export function writeFiles(root: string, files: Record<string, string | Uint8Arr
 }
 
 export interface TestServer {
-  opts: AppOptions;
+  opts: AppOptions & { db: TestDb };
   app: ReturnType<typeof createApp>;
   config: ServerConfig;
-  close: () => void;
+  close: () => Promise<void>;
 }
 
 export function testServer(opts: { dist?: Record<string, string | Uint8Array>; env?: Record<string, string> } = {}): TestServer {
@@ -34,14 +91,14 @@ export function testServer(opts: { dist?: Record<string, string | Uint8Array>; e
   mkdirSync(distDir, { recursive: true });
   writeFiles(distDir, opts.dist ?? {});
   const config = loadConfig({ DATA_DIR: dataDir, DIST_DIR: distDir, ...opts.env });
-  const db = openDatabase(dataDir);
-  const appOpts: AppOptions = { config, db, secret: loadSecret(dataDir) };
+  const db = openTestDatabase(dataDir);
+  const appOpts = { config, db, secret: loadSecret(dataDir) };
   return {
     opts: appOpts,
     app: createApp(appOpts),
     config,
-    close: () => {
-      db.close();
+    close: async () => {
+      await db.close();
       dir.remove();
     },
   };

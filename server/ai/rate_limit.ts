@@ -1,5 +1,9 @@
 // A per-user budget of AI requests in a sliding window: the models cost money
-// and time, and one account must not crowd out the others.
+// and time, and one account must not crowd out the others. Counted in the
+// database, so the budget holds across every server process on it.
+import type { Db } from '../db';
+import { RateWindow } from '../auth/throttle';
+
 export interface RateLimitSettings {
   max: number;
   windowMs: number;
@@ -8,33 +12,15 @@ export interface RateLimitSettings {
 export const DEFAULT_AI_RATE_LIMIT: RateLimitSettings = { max: 60, windowMs: 60_000 };
 
 export class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
+  private readonly window: RateWindow;
 
-  constructor(
-    private readonly settings: RateLimitSettings = DEFAULT_AI_RATE_LIMIT,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /** Counts a request; false when the key has used up its budget (the request is then not counted). */
-  take(key: string): boolean {
-    const t = this.now();
-    const since = t - this.settings.windowMs;
-    const list = (this.hits.get(key) ?? []).filter((at) => at > since);
-    if (list.length >= this.settings.max) {
-      this.hits.set(key, list);
-      return false;
-    }
-    list.push(t);
-    this.hits.set(key, list);
-    // Forget idle keys now and then so the map does not grow with every user ever seen.
-    if (this.hits.size > 10_000) for (const [k, v] of this.hits) if (v.every((at) => at <= since)) this.hits.delete(k);
-    return true;
+  constructor(db: Db, scope: string, settings: RateLimitSettings = DEFAULT_AI_RATE_LIMIT, now: () => number = Date.now) {
+    this.window = new RateWindow(db, scope, settings.max, settings.windowMs, now);
   }
 
-  /** Seconds until the key may ask again. */
-  retryAfterSeconds(key: string): number {
-    const oldest = this.hits.get(key)?.[0];
-    if (oldest === undefined) return 0;
-    return Math.max(1, Math.ceil((oldest + this.settings.windowMs - this.now()) / 1000));
+  /** Counts a request; when the key has used up its budget the request is not counted and the answer is the seconds to wait, else 0. */
+  async take(key: string): Promise<number> {
+    const waitMs = await this.window.take(key);
+    return waitMs === 0 ? 0 : Math.max(1, Math.ceil(waitMs / 1000));
   }
 }

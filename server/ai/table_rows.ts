@@ -1,9 +1,11 @@
 // Tables a user saved for retrieval: one searchable text per row, found again by
-// keyword scoring (SQLite FTS5, ranked by bm25). There is no embedding model: a
+// keyword scoring (SQLite FTS5 ranked by bm25; on PostgreSQL a tsvector of
+// the same terms ranked by ts_rank). There is no embedding model: a
 // text's search terms are its Chinese characters in overlapping pairs (a single
 // character where a run has only one) and its other words whole, lower-cased.
 // Every read and write is scoped to one user.
 import type { Db } from '../db';
+import type { Engine } from '../sql';
 
 export interface TableRowHit {
   id: number;
@@ -37,10 +39,14 @@ export function searchTerms(text: string): string[] {
   return [...out];
 }
 
-/** An FTS5 query of any term: each term a quoted string, so nothing in it is query syntax. */
-function matchExpression(query: string): string | null {
+/**
+ * A keyword query of any term, each term quoted so nothing in it is query
+ * syntax: FTS5's `"a" OR "b"`, or a tsquery `'a' | 'b'` on PostgreSQL.
+ */
+export function matchExpression(query: string, engine: Engine = 'sqlite'): string | null {
   const terms = searchTerms(query).slice(0, MAX_QUERY_TERMS);
   if (terms.length === 0) return null;
+  if (engine === 'postgres') return terms.map((t) => `'${t.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`).join(' | ');
   return terms.map((t) => `"${t.replace(/"/g, '""')}"`).join(' OR ');
 }
 
@@ -59,40 +65,64 @@ export class TableRowStore {
   constructor(private readonly db: Db) {}
 
   /** Replaces the user's rows of one table (saving a table again updates it). Returns the rows kept. */
-  saveTable(userId: string, bookTitle: string, nodeTitle: string, headers: readonly string[], rows: readonly (readonly string[])[]): number {
-    const remove = this.db.prepare('DELETE FROM table_vectors WHERE user_id = ? AND book_title = ? AND node_title = ?');
-    const insert = this.db.prepare(
-      'INSERT INTO table_vectors (user_id, book_title, node_title, row_index, text, terms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
+  saveTable(userId: string, bookTitle: string, nodeTitle: string, headers: readonly string[], rows: readonly (readonly string[])[]): Promise<number> {
     const at = new Date().toISOString();
-    return this.db.transaction(() => {
-      remove.run(userId, bookTitle, nodeTitle);
+    return this.db.tx(async (q) => {
+      await q.run('DELETE FROM table_vectors WHERE user_id = ? AND book_title = ? AND node_title = ?', userId, bookTitle, nodeTitle);
       let kept = 0;
-      rows.forEach((row, i) => {
+      for (const [i, row] of rows.entries()) {
         const text = rowText(headers, row);
-        if (text === '') return;
+        if (text === '') continue;
         // The table's own titles count as terms of every row.
         const terms = searchTerms(`${bookTitle} ${nodeTitle} ${text}`).join(' ');
-        insert.run(userId, bookTitle, nodeTitle, i, text, terms, at);
+        await q.run(
+          'INSERT INTO table_vectors (user_id, book_title, node_title, row_index, text, terms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          userId,
+          bookTitle,
+          nodeTitle,
+          i,
+          text,
+          terms,
+          at,
+        );
         kept++;
-      });
+      }
       return kept;
-    })();
+    });
   }
 
   /** The user's best-scoring rows for a query, best first; `bookTitle` narrows to one subject. */
-  search(userId: string, query: string, limit: number, bookTitle: string | null = null): TableRowHit[] {
-    const expr = matchExpression(query);
+  async search(userId: string, query: string, limit: number, bookTitle: string | null = null): Promise<TableRowHit[]> {
+    const expr = matchExpression(query, this.db.engine);
     if (expr === null || limit <= 0) return [];
-    const rows = this.db
-      .prepare<unknown[], { id: number; book_title: string; node_title: string; row_index: number; text: string }>(
-        `SELECT r.id, r.book_title, r.node_title, r.row_index, r.text
-         FROM table_vectors_fts f JOIN table_vectors r ON r.id = f.rowid
-         WHERE table_vectors_fts MATCH ? AND r.user_id = ? AND (? IS NULL OR r.book_title = ?)
-         ORDER BY bm25(table_vectors_fts), r.id
-         LIMIT ?`,
-      )
-      .all(expr, userId, bookTitle, bookTitle, limit);
+    type Row = { id: number; book_title: string; node_title: string; row_index: number; text: string };
+    const rows =
+      this.db.engine === 'postgres'
+        ? await this.db.all<Row>(
+            `SELECT r.id, r.book_title, r.node_title, r.row_index, r.text
+             FROM table_vectors r
+             WHERE r.terms_vector @@ ?::tsquery AND r.user_id = ? AND (?::text IS NULL OR r.book_title = ?)
+             ORDER BY ts_rank(r.terms_vector, ?::tsquery, 1) DESC, r.id
+             LIMIT ?`,
+            expr,
+            userId,
+            bookTitle,
+            bookTitle,
+            expr,
+            limit,
+          )
+        : await this.db.all<Row>(
+            `SELECT r.id, r.book_title, r.node_title, r.row_index, r.text
+             FROM table_vectors_fts f JOIN table_vectors r ON r.id = f.rowid
+             WHERE table_vectors_fts MATCH ? AND r.user_id = ? AND (? IS NULL OR r.book_title = ?)
+             ORDER BY bm25(table_vectors_fts), r.id
+             LIMIT ?`,
+            expr,
+            userId,
+            bookTitle,
+            bookTitle,
+            limit,
+          );
     return rows.map((r) => ({ id: r.id, bookTitle: r.book_title, nodeTitle: r.node_title, rowIndex: r.row_index, text: r.text }));
   }
 }

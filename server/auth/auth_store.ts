@@ -115,51 +115,48 @@ export class AuthStore {
 
   // ---- users ----
 
-  userById(id: string): UserRow | null {
-    return (this.db.prepare('SELECT * FROM auth_users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+  async userById(id: string, q: Db = this.db): Promise<UserRow | null> {
+    return (await q.get<UserRow>('SELECT * FROM auth_users WHERE id = ?', id)) ?? null;
   }
 
-  userByEmail(email: string): UserRow | null {
-    return (this.db.prepare('SELECT * FROM auth_users WHERE email = ?').get(email) as UserRow | undefined) ?? null;
+  async userByEmail(email: string, q: Db = this.db): Promise<UserRow | null> {
+    return (await q.get<UserRow>('SELECT * FROM auth_users WHERE email = ?', email)) ?? null;
   }
 
-  userByPhone(phone: string): UserRow | null {
-    return (this.db.prepare('SELECT * FROM auth_users WHERE phone = ?').get(phone) as UserRow | undefined) ?? null;
+  async userByPhone(phone: string, q: Db = this.db): Promise<UserRow | null> {
+    return (await q.get<UserRow>('SELECT * FROM auth_users WHERE phone = ?', phone)) ?? null;
   }
 
-  userByAddress(channel: CodeChannel, address: string): UserRow | null {
-    return channel === 'email' ? this.userByEmail(address) : this.userByPhone(address);
+  userByAddress(channel: CodeChannel, address: string, q: Db = this.db): Promise<UserRow | null> {
+    return channel === 'email' ? this.userByEmail(address, q) : this.userByPhone(address, q);
   }
 
-  createUser(opts: { channel: CodeChannel; address: string; passwordHash?: string | null; metadata?: JsonObject }): UserRow {
+  async createUser(opts: { channel: CodeChannel; address: string; passwordHash?: string | null; metadata?: JsonObject }): Promise<UserRow> {
     const id = randomUUID();
     const at = isoNow(this.now());
-    this.db
-      .prepare(
-        `INSERT INTO auth_users (id, email, phone, password_hash, user_metadata, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        opts.channel === 'email' ? opts.address : null,
-        opts.channel === 'phone' ? opts.address : null,
-        opts.passwordHash ?? null,
-        JSON.stringify(opts.metadata ?? {}),
-        at,
-        at,
-      );
-    return this.userById(id)!;
+    await this.db.run(
+      `INSERT INTO auth_users (id, email, phone, password_hash, user_metadata, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      id,
+      opts.channel === 'email' ? opts.address : null,
+      opts.channel === 'phone' ? opts.address : null,
+      opts.passwordHash ?? null,
+      JSON.stringify(opts.metadata ?? {}),
+      at,
+      at,
+    );
+    return (await this.userById(id))!;
   }
 
-  confirm(userId: string, channel: CodeChannel): void {
+  async confirm(userId: string, channel: CodeChannel): Promise<void> {
     const column = channel === 'email' ? 'email_confirmed_at' : 'phone_confirmed_at';
     const at = isoNow(this.now());
-    this.db.prepare(`UPDATE auth_users SET ${column} = COALESCE(${column}, ?), updated_at = ? WHERE id = ?`).run(at, at, userId);
+    await this.db.run(`UPDATE auth_users SET ${column} = COALESCE(${column}, ?), updated_at = ? WHERE id = ?`, at, at, userId);
   }
 
   /** Another account that has confirmed this address (unconfirmed sign-ups hold nothing). */
-  confirmedHolder(channel: CodeChannel, address: string, userId: string): UserRow | null {
-    const owner = this.userByAddress(channel, address);
+  async confirmedHolder(channel: CodeChannel, address: string, userId: string, q: Db = this.db): Promise<UserRow | null> {
+    const owner = await this.userByAddress(channel, address, q);
     if (!owner || owner.id === userId) return null;
     const confirmed = channel === 'email' ? owner.email_confirmed_at : owner.phone_confirmed_at;
     return confirmed !== null ? owner : null;
@@ -171,66 +168,63 @@ export class AuthStore {
    * of another account that names the number is cleared. False when another
    * account has confirmed the address meanwhile.
    */
-  applyChange(userId: string, channel: CodeChannel, address: string, profileSpellings: readonly string[]): boolean {
+  applyChange(userId: string, channel: CodeChannel, address: string, profileSpellings: readonly string[]): Promise<boolean> {
     const column = channel === 'email' ? 'email' : 'phone';
     const confirmed = channel === 'email' ? 'email_confirmed_at' : 'phone_confirmed_at';
     const at = isoNow(this.now());
-    return this.db.transaction(() => {
-      if (this.confirmedHolder(channel, address, userId)) return false;
-      const holder = this.userByAddress(channel, address);
+    return this.db.tx(async (q) => {
+      const holder = (await q.get<UserRow>(`SELECT * FROM auth_users WHERE ${column} = ? FOR UPDATE`, address)) ?? null;
       if (holder && holder.id !== userId) {
-        if (isConfirmed(holder)) this.db.prepare(`UPDATE auth_users SET ${column} = NULL, updated_at = ? WHERE id = ?`).run(at, holder.id);
-        else this.db.prepare('DELETE FROM auth_users WHERE id = ?').run(holder.id);
+        if ((channel === 'email' ? holder.email_confirmed_at : holder.phone_confirmed_at) !== null) return false;
+        if (isConfirmed(holder)) await q.run(`UPDATE auth_users SET ${column} = NULL, updated_at = ? WHERE id = ?`, at, holder.id);
+        else await q.run('DELETE FROM auth_users WHERE id = ?', holder.id);
       }
-      this.db.prepare(`UPDATE auth_users SET ${column} = ?, ${confirmed} = ?, updated_at = ? WHERE id = ?`).run(address, at, at, userId);
+      await q.run(`UPDATE auth_users SET ${column} = ?, ${confirmed} = ?, updated_at = ? WHERE id = ?`, address, at, at, userId);
       if (channel === 'phone' && profileSpellings.length > 0) {
-        this.db
-          .prepare(`UPDATE profiles SET phone = NULL WHERE id <> ? AND phone IN (${profileSpellings.map(() => '?').join(', ')})`)
-          .run(userId, ...profileSpellings);
+        await q.run(`UPDATE profiles SET phone = NULL WHERE id <> ? AND phone IN (${profileSpellings.map(() => '?').join(', ')})`, userId, ...profileSpellings);
       }
       return true;
-    })();
+    });
   }
 
-  setPasswordHash(userId: string, hash: string | null): void {
-    this.db.prepare('UPDATE auth_users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, isoNow(this.now()), userId);
+  async setPasswordHash(userId: string, hash: string | null): Promise<void> {
+    await this.db.run('UPDATE auth_users SET password_hash = ?, updated_at = ? WHERE id = ?', hash, isoNow(this.now()), userId);
   }
 
   /** Top-level keys replace the stored ones; a null value removes its key. */
-  mergeMetadata(userId: string, data: JsonObject): void {
-    const user = this.userById(userId);
-    if (!user) return;
-    const merged = parseMetadata(user.user_metadata);
-    for (const [k, v] of Object.entries(data)) {
-      if (v === null) delete merged[k];
-      else merged[k] = v;
-    }
-    this.db
-      .prepare('UPDATE auth_users SET user_metadata = ?, updated_at = ? WHERE id = ?')
-      .run(JSON.stringify(merged), isoNow(this.now()), userId);
+  mergeMetadata(userId: string, data: JsonObject): Promise<void> {
+    // Read and write under the row's lock: two merges at once each keep the other's keys.
+    return this.db.tx(async (q) => {
+      const user = await q.get<UserRow>('SELECT * FROM auth_users WHERE id = ? FOR UPDATE', userId);
+      if (!user) return;
+      const merged = parseMetadata(user.user_metadata);
+      for (const [k, v] of Object.entries(data)) {
+        if (v === null) delete merged[k];
+        else merged[k] = v;
+      }
+      await q.run('UPDATE auth_users SET user_metadata = ?, updated_at = ? WHERE id = ?', JSON.stringify(merged), isoNow(this.now()), userId);
+    });
   }
 
-  touchSignIn(userId: string): void {
-    this.db.prepare('UPDATE auth_users SET last_sign_in_at = ? WHERE id = ?').run(isoNow(this.now()), userId);
+  async touchSignIn(userId: string): Promise<void> {
+    await this.db.run('UPDATE auth_users SET last_sign_in_at = ? WHERE id = ?', isoNow(this.now()), userId);
   }
 
   // ---- sessions ----
 
-  createSession(userId: string): { sessionId: string; refreshToken: string } {
+  async createSession(userId: string): Promise<{ sessionId: string; refreshToken: string }> {
     const sessionId = randomUUID();
     const refreshToken = newToken();
     const now = this.now();
-    this.db.transaction(() => {
-      this.db.prepare('INSERT INTO auth_sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(sessionId, userId, now);
-      this.db
-        .prepare('INSERT INTO auth_refresh_tokens (token_hash, session_id, created_at) VALUES (?, ?, ?)')
-        .run(sha256(refreshToken), sessionId, now);
-    })();
+    await this.db.tx(async (q) => {
+      await q.run('INSERT INTO auth_sessions (id, user_id, created_at) VALUES (?, ?, ?)', sessionId, userId, now);
+      await q.run('INSERT INTO auth_refresh_tokens (token_hash, session_id, created_at) VALUES (?, ?, ?)', sha256(refreshToken), sessionId, now);
+    });
     return { sessionId, refreshToken };
   }
 
-  sessionUser(sessionId: string): string | null {
-    const row = this.db.prepare('SELECT user_id FROM auth_sessions WHERE id = ?').get(sessionId) as { user_id: string } | undefined;
+  async sessionUser(sessionId: string): Promise<string | null> {
+    const row = await this.db.get<{ user_id: string }>('SELECT user_id FROM auth_sessions WHERE id = ?', sessionId);
     return row?.user_id ?? null;
   }
 
@@ -239,42 +233,43 @@ export class AuthStore {
    * second time after the grace period ends the whole session: someone else
    * may hold a copy.
    */
-  rotateRefreshToken(token: string): { sessionId: string; userId: string; refreshToken: string } | 'invalid' {
+  async rotateRefreshToken(token: string): Promise<{ sessionId: string; userId: string; refreshToken: string } | 'invalid'> {
     const now = this.now();
-    return this.db.transaction(() => {
-      const row = this.db
-        .prepare(
-          `SELECT t.session_id, t.revoked_at, t.created_at, s.user_id FROM auth_refresh_tokens t
-           JOIN auth_sessions s ON s.id = t.session_id WHERE t.token_hash = ?`,
-        )
-        .get(sha256(token)) as { session_id: string; revoked_at: number | null; created_at: number; user_id: string } | undefined;
+    type Rotated = { sessionId: string; userId: string; refreshToken: string };
+    const out = await this.db.tx(async (q): Promise<Rotated | { ended: string } | 'invalid'> => {
+      const row = await q.get<{ session_id: string; revoked_at: number | null; created_at: number; user_id: string }>(
+        `SELECT t.session_id, t.revoked_at, t.created_at, s.user_id FROM auth_refresh_tokens t
+         JOIN auth_sessions s ON s.id = t.session_id WHERE t.token_hash = ? FOR UPDATE`,
+        sha256(token),
+      );
       if (!row) return 'invalid' as const;
       const reused = row.revoked_at !== null && now - row.revoked_at > REFRESH_REUSE_GRACE_MS;
       if (reused || now - row.created_at > this.sessionIdleMs) {
-        this.db.prepare('DELETE FROM auth_sessions WHERE id = ?').run(row.session_id);
-        sessionGate(this.db).forgetSession(row.session_id);
-        return 'invalid' as const;
+        await q.run('DELETE FROM auth_sessions WHERE id = ?', row.session_id);
+        return { ended: row.session_id };
       }
-      if (row.revoked_at === null) {
-        this.db.prepare('UPDATE auth_refresh_tokens SET revoked_at = ? WHERE token_hash = ?').run(now, sha256(token));
-      }
+      if (row.revoked_at === null) await q.run('UPDATE auth_refresh_tokens SET revoked_at = ? WHERE token_hash = ?', now, sha256(token));
       const refreshToken = newToken();
-      this.db
-        .prepare('INSERT INTO auth_refresh_tokens (token_hash, session_id, created_at) VALUES (?, ?, ?)')
-        .run(sha256(refreshToken), row.session_id, now);
+      await q.run('INSERT INTO auth_refresh_tokens (token_hash, session_id, created_at) VALUES (?, ?, ?)', sha256(refreshToken), row.session_id, now);
       return { sessionId: row.session_id, userId: row.user_id, refreshToken };
-    })();
+    });
+    if (out === 'invalid') return out;
+    if (!('sessionId' in out)) {
+      sessionGate(this.db).forgetSession(out.ended);
+      return 'invalid';
+    }
+    return out;
   }
 
-  endSessions(userId: string, scope: 'global' | 'local' | 'others', currentSessionId: string | null): void {
-    sessionGate(this.db).forgetUser(userId);
+  async endSessions(userId: string, scope: 'global' | 'local' | 'others', currentSessionId: string | null): Promise<void> {
     if (scope === 'global') {
-      this.db.prepare('DELETE FROM auth_sessions WHERE user_id = ?').run(userId);
+      await this.db.run('DELETE FROM auth_sessions WHERE user_id = ?', userId);
     } else if (scope === 'local') {
-      if (currentSessionId) this.db.prepare('DELETE FROM auth_sessions WHERE id = ? AND user_id = ?').run(currentSessionId, userId);
+      if (currentSessionId) await this.db.run('DELETE FROM auth_sessions WHERE id = ? AND user_id = ?', currentSessionId, userId);
     } else {
-      this.db.prepare('DELETE FROM auth_sessions WHERE user_id = ? AND id IS NOT ?').run(userId, currentSessionId);
+      await this.db.run('DELETE FROM auth_sessions WHERE user_id = ? AND id IS DISTINCT FROM ?', userId, currentSessionId);
     }
+    sessionGate(this.db).forgetUser(userId);
   }
 
   // ---- one-time codes ----
@@ -284,15 +279,13 @@ export class AuthStore {
   }
 
   /** When the last code to this address was made (ms), or null. */
-  lastCodeAt(channel: CodeChannel, address: string): number | null {
-    const row = this.db
-      .prepare('SELECT MAX(created_at) AS at FROM auth_one_time_codes WHERE channel = ? AND address = ?')
-      .get(channel, address) as { at: number | null };
-    return row.at;
+  async lastCodeAt(channel: CodeChannel, address: string): Promise<number | null> {
+    const row = await this.db.get<{ at: number | null }>('SELECT MAX(created_at) AS at FROM auth_one_time_codes WHERE channel = ? AND address = ?', channel, address);
+    return row?.at ?? null;
   }
 
   /** A new six-digit code (and a link token for e-mails); earlier codes of the same purpose stop working. */
-  createCode(opts: {
+  async createCode(opts: {
     channel: CodeChannel;
     address: string;
     purpose: CodePurpose;
@@ -301,38 +294,38 @@ export class AuthStore {
     redirectTo?: string | null;
     /** The account asking for a change of its e-mail or phone. */
     userId?: string | null;
-  }): { code: string; linkToken: string | null } {
+  }): Promise<{ code: string; linkToken: string | null }> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const linkToken = opts.channel === 'email' ? newToken() : null;
     const now = this.now();
-    this.db.transaction(() => {
+    await this.db.tx(async (q) => {
       // A new code replaces the earlier one of the same purpose, and of the same account for a change:
       // another account asking for the address never voids the code its owner already has.
-      this.db
-        .prepare(
-          'UPDATE auth_one_time_codes SET consumed_at = ? WHERE channel = ? AND address = ? AND purpose = ? AND consumed_at IS NULL AND user_id IS ?',
-        )
-        .run(now, opts.channel, opts.address, opts.purpose, opts.userId ?? null);
-      this.db
-        .prepare(
-          `INSERT INTO auth_one_time_codes
-             (channel, address, purpose, code_hash, link_hash, code_challenge, code_challenge_method, redirect_to, created_at, expires_at, user_id)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          opts.channel,
-          opts.address,
-          opts.purpose,
-          this.codeHash(opts.channel, opts.address, code),
-          linkToken === null ? null : sha256(linkToken),
-          opts.codeChallenge ?? null,
-          opts.codeChallengeMethod ?? null,
-          opts.redirectTo ?? null,
-          now,
-          now + CODE_LIFETIME_MS,
-          opts.userId ?? null,
-        );
-    })();
+      await q.run(
+        'UPDATE auth_one_time_codes SET consumed_at = ? WHERE channel = ? AND address = ? AND purpose = ? AND consumed_at IS NULL AND user_id IS NOT DISTINCT FROM ?',
+        now,
+        opts.channel,
+        opts.address,
+        opts.purpose,
+        opts.userId ?? null,
+      );
+      await q.run(
+        `INSERT INTO auth_one_time_codes
+           (channel, address, purpose, code_hash, link_hash, code_challenge, code_challenge_method, redirect_to, created_at, expires_at, user_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        opts.channel,
+        opts.address,
+        opts.purpose,
+        this.codeHash(opts.channel, opts.address, code),
+        linkToken === null ? null : sha256(linkToken),
+        opts.codeChallenge ?? null,
+        opts.codeChallengeMethod ?? null,
+        opts.redirectTo ?? null,
+        now,
+        now + CODE_LIFETIME_MS,
+        opts.userId ?? null,
+      );
+    });
     return { code, linkToken };
   }
 
@@ -340,16 +333,19 @@ export class AuthStore {
    * Uses up the live code of one of `purposes` that matches; a wrong code
    * counts against every live code of the address.
    */
-  takeCode(channel: CodeChannel, address: string, purposes: readonly CodePurpose[], code: string): CodeRow | null {
+  takeCode(channel: CodeChannel, address: string, purposes: readonly CodePurpose[], code: string): Promise<CodeRow | null> {
     const now = this.now();
-    return this.db.transaction(() => {
-      const live = this.db
-        .prepare(
-          `SELECT * FROM auth_one_time_codes
-           WHERE channel = ? AND address = ? AND consumed_at IS NULL AND expires_at > ? AND attempts < ?
-           ORDER BY created_at DESC`,
-        )
-        .all(channel, address, now, CODE_MAX_ATTEMPTS) as CodeRow[];
+    return this.db.tx(async (q) => {
+      // Locked, so two tries at once cannot both use the code or both slip past the count of attempts.
+      const live = await q.all<CodeRow>(
+        `SELECT * FROM auth_one_time_codes
+         WHERE channel = ? AND address = ? AND consumed_at IS NULL AND expires_at > ? AND attempts < ?
+         ORDER BY created_at DESC FOR UPDATE`,
+        channel,
+        address,
+        now,
+        CODE_MAX_ATTEMPTS,
+      );
       const given = Buffer.from(this.codeHash(channel, address, code));
       // Codes share six digits: two live codes (two accounts asking for one address) are told apart by the hash.
       const hit = live.find((r) => {
@@ -357,79 +353,80 @@ export class AuthStore {
         return purposes.includes(r.purpose) && stored.length === given.length && timingSafeEqual(stored, given);
       });
       if (!hit) {
-        this.db
-          .prepare('UPDATE auth_one_time_codes SET attempts = attempts + 1 WHERE channel = ? AND address = ? AND consumed_at IS NULL')
-          .run(channel, address);
+        await q.run('UPDATE auth_one_time_codes SET attempts = attempts + 1 WHERE channel = ? AND address = ? AND consumed_at IS NULL', channel, address);
         return null;
       }
-      this.db.prepare('UPDATE auth_one_time_codes SET consumed_at = ? WHERE id = ?').run(now, hit.id);
+      await q.run('UPDATE auth_one_time_codes SET consumed_at = ? WHERE id = ?', now, hit.id);
       return hit;
-    })();
+    });
   }
 
   /** Uses up the code behind an e-mail link. */
-  takeLink(linkToken: string): CodeRow | null {
+  async takeLink(linkToken: string): Promise<CodeRow | null> {
     const now = this.now();
-    return this.db.transaction(() => {
-      const row = this.db
-        .prepare('SELECT * FROM auth_one_time_codes WHERE link_hash = ? AND consumed_at IS NULL AND expires_at > ?')
-        .get(sha256(linkToken), now) as CodeRow | undefined;
-      if (!row) return null;
-      this.db.prepare('UPDATE auth_one_time_codes SET consumed_at = ? WHERE id = ?').run(now, row.id);
-      return row;
-    })();
+    // The update decides: of two uses at once, one finds the code already consumed.
+    const row = await this.db.get<CodeRow>(
+      'SELECT * FROM auth_one_time_codes WHERE link_hash = ? AND consumed_at IS NULL AND expires_at > ?',
+      sha256(linkToken),
+      now,
+    );
+    if (!row) return null;
+    const { changes } = await this.db.run('UPDATE auth_one_time_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL', now, row.id);
+    return changes === 1 ? row : null;
   }
 
   // ---- PKCE flow states (the code an e-mail link hands back to the app) ----
 
-  createFlowState(userId: string, codeChallenge: string, method: string, purpose: CodePurpose): string {
+  async createFlowState(userId: string, codeChallenge: string, method: string, purpose: CodePurpose): Promise<string> {
     const authCode = randomUUID();
-    this.db
-      .prepare(
-        'INSERT INTO auth_flow_states (auth_code_hash, user_id, code_challenge, code_challenge_method, purpose, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(sha256(authCode), userId, codeChallenge, method, purpose, this.now() + FLOW_LIFETIME_MS);
+    await this.db.run(
+      'INSERT INTO auth_flow_states (auth_code_hash, user_id, code_challenge, code_challenge_method, purpose, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      sha256(authCode),
+      userId,
+      codeChallenge,
+      method,
+      purpose,
+      this.now() + FLOW_LIFETIME_MS,
+    );
     return authCode;
   }
 
   /** The flow of an auth code when the verifier matches its challenge; the code is used up either way. */
-  takeFlowState(authCode: string, verifier: string): { userId: string; purpose: CodePurpose } | null {
+  async takeFlowState(authCode: string, verifier: string): Promise<{ userId: string; purpose: CodePurpose } | null> {
     const now = this.now();
-    return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT * FROM auth_flow_states WHERE auth_code_hash = ?').get(sha256(authCode)) as
-        | { user_id: string; code_challenge: string; code_challenge_method: string; purpose: CodePurpose; expires_at: number }
-        | undefined;
-      if (!row) return null;
-      this.db.prepare('DELETE FROM auth_flow_states WHERE auth_code_hash = ?').run(sha256(authCode));
-      if (row.expires_at <= now) return null;
-      // S256 only: a plain challenge would be the verifier itself, readable by anyone who saw the request.
-      if (row.code_challenge_method.toLowerCase() !== 's256') return null;
-      const a = Buffer.from(createHash('sha256').update(verifier).digest('base64url'));
-      const b = Buffer.from(row.code_challenge);
-      if (a.length !== b.length || !timingSafeEqual(a, b)) return null;
-      return { userId: row.user_id, purpose: row.purpose };
-    })();
+    // Deleting returns the row to one caller only: a code is good once, in whichever process.
+    const row = await this.db.get<{ user_id: string; code_challenge: string; code_challenge_method: string; purpose: CodePurpose; expires_at: number }>(
+      'DELETE FROM auth_flow_states WHERE auth_code_hash = ? RETURNING user_id, code_challenge, code_challenge_method, purpose, expires_at',
+      sha256(authCode),
+    );
+    if (!row) return null;
+    if (row.expires_at <= now) return null;
+    // S256 only: a plain challenge would be the verifier itself, readable by anyone who saw the request.
+    if (row.code_challenge_method.toLowerCase() !== 's256') return null;
+    const a = Buffer.from(createHash('sha256').update(verifier).digest('base64url'));
+    const b = Buffer.from(row.code_challenge);
+    if (a.length !== b.length || !timingSafeEqual(a, b)) return null;
+    return { userId: row.user_id, purpose: row.purpose };
   }
 
   // ---- pruning ----
 
   /**
    * Removes what can no longer be used: sessions whose refresh tokens have
-   * aged out, codes and PKCE flows long expired, and sign-ups never
-   * confirmed, so their addresses are free again.
+   * aged out, codes and PKCE flows long expired, sign-ups never confirmed,
+   * so their addresses are free again, and throttles that have run out.
    */
-  prune(): void {
+  async prune(): Promise<void> {
     const now = this.now();
-    this.db.transaction(() => {
+    await this.db.tx(async (q) => {
       const idleBefore = now - this.sessionIdleMs;
-      this.db.prepare('DELETE FROM auth_sessions WHERE NOT EXISTS (SELECT 1 FROM auth_refresh_tokens t WHERE t.session_id = auth_sessions.id AND t.created_at > ?)').run(idleBefore);
-      this.db.prepare('DELETE FROM auth_refresh_tokens WHERE created_at <= ?').run(idleBefore);
-      this.db.prepare('DELETE FROM auth_one_time_codes WHERE expires_at < ?').run(now - DAY_MS);
-      this.db.prepare('DELETE FROM auth_flow_states WHERE expires_at < ?').run(now);
-      this.db
-        .prepare('DELETE FROM auth_users WHERE email_confirmed_at IS NULL AND phone_confirmed_at IS NULL AND created_at < ?')
-        .run(isoNow(now - UNCONFIRMED_LIFETIME_MS));
-    })();
+      await q.run('DELETE FROM auth_sessions WHERE NOT EXISTS (SELECT 1 FROM auth_refresh_tokens t WHERE t.session_id = auth_sessions.id AND t.created_at > ?)', idleBefore);
+      await q.run('DELETE FROM auth_refresh_tokens WHERE created_at <= ?', idleBefore);
+      await q.run('DELETE FROM auth_one_time_codes WHERE expires_at < ?', now - DAY_MS);
+      await q.run('DELETE FROM auth_flow_states WHERE expires_at < ?', now);
+      await q.run('DELETE FROM auth_users WHERE email_confirmed_at IS NULL AND phone_confirmed_at IS NULL AND created_at < ?', isoNow(now - UNCONFIRMED_LIFETIME_MS));
+      await q.run('DELETE FROM throttles WHERE expires_at < ?', now);
+    });
     sessionGate(this.db).forgetAll();
   }
 }

@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import type { UserRow } from './auth_store';
+import { constraintFailure } from '../sql';
 
 export const PROFILE_COLUMNS = ['id', 'email', 'nickname', 'avatar_url', 'updated_at', 'gender', 'major', 'phone', 'uid'] as const;
 export type ProfileColumn = (typeof PROFILE_COLUMNS)[number];
@@ -12,30 +13,24 @@ export const WRITABLE_PROFILE_COLUMNS: readonly ProfileColumn[] = ['id', 'email'
 
 export const PLACEHOLDER_NICKNAME = 'User';
 
-function isUniqueViolation(e: unknown): boolean {
-  return e instanceof Error && 'code' in e && (e as { code: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** Gives the row a uid when it has none, creating the row if needed; the uid. */
-export function ensureUid(db: Db, userId: string, email: string | null = null): number {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT uid FROM profiles WHERE id = ?').get(userId) as { uid: number | null } | undefined;
+export async function ensureUid(db: Db, userId: string, email: string | null = null): Promise<number> {
+  // Each statement stands alone: a number another account drew, or a row another request made, is seen and tried again.
+  for (let attempt = 0; ; attempt++) {
+    const row = await db.get<{ uid: number | null }>('SELECT uid FROM profiles WHERE id = ?', userId);
     if (row?.uid != null) return row.uid;
-    for (let attempt = 0; ; attempt++) {
-      const uid = randomInt(10_000_000, 100_000_000);
-      try {
-        if (row) db.prepare('UPDATE profiles SET uid = ? WHERE id = ?').run(uid, userId);
-        else db.prepare('INSERT INTO profiles (id, email, nickname, uid) VALUES (?, ?, ?, ?)').run(userId, email, PLACEHOLDER_NICKNAME, uid);
-        return uid;
-      } catch (e) {
-        // Another account drew the same number: draw again.
-        if (!isUniqueViolation(e) || attempt >= 20) throw e;
-      }
+    if (attempt >= 20) throw new Error('no free uid found');
+    const uid = randomInt(10_000_000, 100_000_000);
+    try {
+      if (row) await db.run('UPDATE profiles SET uid = ? WHERE id = ? AND uid IS NULL', uid, userId);
+      else await db.run('INSERT INTO profiles (id, email, nickname, uid) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', userId, email, PLACEHOLDER_NICKNAME, uid);
+    } catch (e) {
+      if (constraintFailure(e)?.kind !== 'unique') throw e;
     }
-  })();
+  }
 }
 
 /** The placeholder row of a newly confirmed account (nothing when one exists). */
-export function ensureProfileRow(db: Db, user: UserRow): void {
-  ensureUid(db, user.id, user.email);
+export async function ensureProfileRow(db: Db, user: UserRow): Promise<void> {
+  await ensureUid(db, user.id, user.email);
 }

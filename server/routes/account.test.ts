@@ -28,9 +28,9 @@ const rpc = async (name: string, token?: string) => {
 const profilePhone = (id: string) => (db().prepare('SELECT phone FROM profiles WHERE id = ?').get(id) as { phone: string | null } | undefined)?.phone;
 
 /** Rows of the user in every table that holds one, the account itself included. */
-function rowsOf(id: string): Record<string, number> {
+async function rowsOf(id: string): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
-  for (const t of userTables(db())) {
+  for (const t of await userTables(db())) {
     const n = (db().prepare(`SELECT COUNT(*) AS n FROM "${t}" WHERE user_id = ?`).get(id) as { n: number }).n;
     if (n > 0) out[t] = n;
   }
@@ -93,17 +93,17 @@ describe('account deletion on the server', () => {
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ success: true, stores: { oss: { status: 'done' }, chat_history: { status: 'done' }, vectors: { status: 'done' } } });
     // Storage objects wait for the client's verified purge.
-    expect(rowsOf(gone.user.id)).toEqual({ storage_objects: 1, auth_users: 1, profiles: 1, auth_sessions: 1 });
+    expect(await rowsOf(gone.user.id)).toEqual({ storage_objects: 1, auth_users: 1, profiles: 1, auth_sessions: 1 });
     expect(existsSync(join(srv.config.dataDir, 'images', gone.user.id))).toBe(false);
 
     expect((await rpc('delete_user', gone.access_token)).status).toBe(200);
-    expect(rowsOf(gone.user.id)).toEqual({});
+    expect(await rowsOf(gone.user.id)).toEqual({});
     // The old token no longer reaches anything.
     expect((await authCall(srv, 'GET', '/auth/v1/user', undefined, gone.access_token)).status).toBe(403);
     expect((await rpc('delete_user', gone.access_token)).status).toBe(401);
     expect((await authCall(srv, 'POST', '/api/user/delete_account', {}, gone.access_token)).status).toBe(401);
 
-    expect(rowsOf(kept.user.id)).toMatchObject({ content_documents: 1, folders: 1, note_index: 1, storage_objects: 1, auth_users: 1, profiles: 1 });
+    expect(await rowsOf(kept.user.id)).toMatchObject({ content_documents: 1, folders: 1, note_index: 1, storage_objects: 1, auth_users: 1, profiles: 1 });
     expect(existsSync(join(srv.config.dataDir, 'images', kept.user.id, 'mindmap_images', '1.png'))).toBe(true);
   });
 

@@ -9,10 +9,10 @@ import { deleteUserStores } from '../account_purge';
 
 export function accountRoutes(db: Db, dataDir: string, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  r.post('/user/delete_account', requireUser(signingKey), capBody(SMALL_BODY_BYTES), (c) => {
+  r.post('/user/delete_account', requireUser(signingKey), capBody(SMALL_BODY_BYTES), async (c) => {
     const user = c.get('user');
-    if (!db.prepare('SELECT 1 FROM auth_users WHERE id = ?').get(user.id)) return c.json({ error: '账号不存在或已注销' }, 404);
-    const stores = deleteUserStores(db, dataDir, user.id);
+    if (!(await db.get('SELECT 1 FROM auth_users WHERE id = ?', user.id))) return c.json({ error: '账号不存在或已注销' }, 404);
+    const stores = await deleteUserStores(db, dataDir, user.id);
     const done = Object.values(stores).every((s) => s.status === 'done');
     return c.json({ success: done, stores }, done ? 200 : 500);
   });

@@ -194,7 +194,7 @@ describe('tables for retrieval', () => {
   it('loses the rows and their index entries when the account data is deleted', async () => {
     await api('POST', '/api/save_table_vectors', table);
     await api('POST', '/api/save_table_vectors', table, token('user-b'));
-    expect(deleteUserStores(ai.srv.opts.db, ai.srv.config.dataDir, 'user-a').vectors).toEqual({ status: 'done' });
+    expect((await deleteUserStores(ai.srv.opts.db, ai.srv.config.dataDir, 'user-a')).vectors).toEqual({ status: 'done' });
     expect((await api('POST', '/api/rag/retrieve', { query: '心衰', top_k: 4 })).json).toEqual({ results: [] });
     expect(((await api('POST', '/api/rag/retrieve', { query: '心衰', top_k: 4 }, token('user-b'))).json.results as unknown[]).length).toBe(1);
     const indexed = ai.srv.opts.db.prepare("SELECT count(*) FROM table_vectors_fts WHERE table_vectors_fts MATCH '\"心衰\"'").pluck().get();

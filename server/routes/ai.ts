@@ -150,7 +150,7 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const model = opts.model ?? createModel(opts.config);
   const modelId = () => configuredModel(opts.config);
-  const limiter = new RateLimiter(opts.rateLimit ?? DEFAULT_AI_RATE_LIMIT);
+  const limiter = new RateLimiter(opts.db, 'ai', opts.rateLimit ?? DEFAULT_AI_RATE_LIMIT);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const tables = new TableRowStore(opts.db);
   const notebooks = new NotebookChunkStore(opts.db);
@@ -161,8 +161,9 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
   // Every route but the catalogue spends the user's budget.
   const budget = async (c: Context<AppEnv>, next: () => Promise<void>) => {
     const id = c.get('user').id;
-    if (!limiter.take(id)) {
-      c.header('Retry-After', String(limiter.retryAfterSeconds(id)));
+    const waitSeconds = await limiter.take(id);
+    if (waitSeconds > 0) {
+      c.header('Retry-After', String(waitSeconds));
       return c.json({ error: RATE_LIMITED }, 429);
     }
     await next();
@@ -239,7 +240,7 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
     let hits: TableRowHit[] = [];
     if (body.searchMode === 'knowledge_base' && (body.notebook_id === undefined || body.notebook_id === null)) {
       const question = [...messages].reverse().find((m) => m.role === 'user')?.content ?? '';
-      hits = tables.search(c.get('user').id, question, ASSISTANT_EXCERPTS, subject);
+      hits = await tables.search(c.get('user').id, question, ASSISTANT_EXCERPTS, subject);
     }
     const upstream: ChatMessage[] =
       hits.length === 0
@@ -289,11 +290,11 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
     const asks = (type: string) => !types || types.length === 0 || types.includes(type);
     if (notebook !== null) {
       if (!asks(NOTEBOOK_SOURCE_TYPE)) return c.json({ results: [] });
-      return c.json({ results: notebooks.search(c.get('user').id, notebook, body.query, Math.min(k, MAX_TOP_K)).map(notebookChunkOf) });
+      return c.json({ results: (await notebooks.search(c.get('user').id, notebook, body.query, Math.min(k, MAX_TOP_K))).map(notebookChunkOf) });
     }
     const wanted = asks(TABLE_SOURCE_TYPE);
     if (!wanted) return c.json({ results: [] });
-    const hits = tables.search(c.get('user').id, body.query, Math.min(k, MAX_TOP_K), subject);
+    const hits = await tables.search(c.get('user').id, body.query, Math.min(k, MAX_TOP_K), subject);
     return c.json({ results: hits.map(chunkOf) });
   });
 
@@ -319,7 +320,7 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
       if (!Array.isArray(row) || row.length > MAX_TABLE_COLUMNS) throw new BadRequest('每一行必须是单元格列表');
       return row.map(cell);
     });
-    const kept = tables.saveTable(c.get('user').id, book, node, body.headers.map(cell), rows);
+    const kept = await tables.saveTable(c.get('user').id, book, node, body.headers.map(cell), rows);
     return c.json({ status: 'success', rows: kept });
   });
 

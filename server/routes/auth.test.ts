@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Hono } from 'hono';
 import { testServer, type TestServer } from '../test_support';
@@ -18,7 +18,7 @@ const json = async (res: Response) => (await res.json()) as Record<string, unkno
 function clockedAuth(base: TestServer) {
   let t = Date.now();
   const sent: OutgoingCode[] = [];
-  const app = new Hono().route('/auth/v1', authRoutes({ db: base.opts.db, secret: base.opts.secret, sender: { send: (m) => sent.push(m) }, publicOrigin: base.config.publicOrigin, now: () => t }));
+  const app = new Hono().route('/auth/v1', authRoutes({ db: base.opts.db, secret: base.opts.secret, sender: { send: (m) => sent.push(m) }, publicOrigin: base.config.publicOrigin, now: () => t, throttleScope: randomUUID() }));
   return {
     advance: (ms: number) => (t += ms),
     sent,

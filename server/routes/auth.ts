@@ -29,6 +29,8 @@ export interface AuthRouteOptions {
   /** Milliseconds since the epoch (tests move it). */
   now?: () => number;
   accessTokenSeconds?: number;
+  /** Names the throttles' counts, which every server process on the database shares; a route set on a clock of its own (tests) keeps its own. */
+  throttleScope?: string;
 }
 
 const DEFAULT_LIMITS: ServerLimits = { signInFailuresPerMinute: 5, signInFailuresPerClientPerMinute: 20, codesPerClientPerHour: 30, sessionIdleDays: 30 };
@@ -127,9 +129,10 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
   const key = opts.secret.signingKey;
   const tokenSeconds = opts.accessTokenSeconds ?? 3600;
   const publicOrigin = opts.publicOrigin;
-  const accountFailures = new FailureThrottle(limits.signInFailuresPerMinute, 60_000, now);
-  const clientFailures = new FailureThrottle(limits.signInFailuresPerClientPerMinute, 60_000, now);
-  const clientCodes = new RateWindow(limits.codesPerClientPerHour, 3600_000, now);
+  const scope = opts.throttleScope ?? 'auth';
+  const accountFailures = new FailureThrottle(opts.db, `${scope}:sign_in_account`, limits.signInFailuresPerMinute, 60_000, now);
+  const clientFailures = new FailureThrottle(opts.db, `${scope}:sign_in_client`, limits.signInFailuresPerClientPerMinute, 60_000, now);
+  const clientCodes = new RateWindow(opts.db, `${scope}:codes_client`, limits.codesPerClientPerHour, 3600_000, now);
   let prunedAt = 0;
   const r = new Hono();
 
@@ -137,7 +140,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
   r.use('*', async (_c, next) => {
     if (now() - prunedAt >= PRUNE_EVERY_MS) {
       prunedAt = now();
-      store.prune();
+      await store.prune();
     }
     await next();
   });
@@ -165,7 +168,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     return v as JsonObject;
   }
 
-  function session(user: UserRow, sessionId: string, refreshToken: string): JsonObject {
+  async function session(user: UserRow, sessionId: string, refreshToken: string): Promise<JsonObject> {
     const issuedAt = Math.floor(now() / 1000);
     const access = signToken(
       {
@@ -187,43 +190,43 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
       expires_in: tokenSeconds,
       expires_at: issuedAt + tokenSeconds,
       refresh_token: refreshToken,
-      user: userJson(store.userById(user.id) ?? user),
+      user: userJson((await store.userById(user.id)) ?? user),
     };
   }
 
-  function signIn(user: UserRow): JsonObject {
-    store.touchSignIn(user.id);
-    const s = store.createSession(user.id);
+  async function signIn(user: UserRow): Promise<JsonObject> {
+    await store.touchSignIn(user.id);
+    const s = await store.createSession(user.id);
     return session(user, s.sessionId, s.refreshToken);
   }
 
   /** The signed-in caller: a valid token of a session that has not ended, of an account that exists. */
-  function caller(c: Context): { user: UserRow; sessionId: string | null } {
+  async function caller(c: Context): Promise<{ user: UserRow; sessionId: string | null }> {
     const token = bearer(c.req.header('Authorization'));
     if (!token) return fail(401, 'no_authorization', '未登录');
     const claims = verifyToken(token, key, Math.floor(now() / 1000));
     if (!claims || claims.role !== 'authenticated' || typeof claims.sub !== 'string') return fail(403, 'bad_jwt', SESSION_ENDED);
     // Every token this server issues names its session; one that names none is not ours to honour.
     const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
-    if (sessionId === null || store.sessionUser(sessionId) !== claims.sub) return fail(403, 'session_not_found', SESSION_ENDED);
-    const user = store.userById(claims.sub);
+    if (sessionId === null || (await store.sessionUser(sessionId)) !== claims.sub) return fail(403, 'session_not_found', SESSION_ENDED);
+    const user = await store.userById(claims.sub);
     if (!user) return fail(403, 'user_not_found', SESSION_ENDED);
     return { user, sessionId };
   }
 
   /** One code per address a minute, and a number of codes per client address an hour. */
-  function rateLimit(c: Context, channel: CodeChannel, address: string): void {
+  async function rateLimit(c: Context, channel: CodeChannel, address: string): Promise<void> {
     const code = channel === 'email' ? 'over_email_send_rate_limit' : 'over_sms_send_rate_limit';
-    const last = store.lastCodeAt(channel, address);
+    const last = await store.lastCodeAt(channel, address);
     const wait = last === null ? 0 : CODE_RESEND_INTERVAL_MS - (now() - last);
     if (wait > 0) fail(429, code, `请求过于频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`);
-    const clientWait = clientCodes.waitMs(clientAddress(c));
+    const clientWait = await clientCodes.waitMs(clientAddress(c));
     if (clientWait > 0) fail(429, code, `验证码发送过于频繁，请 ${waitText(clientWait)}后再试`);
   }
 
   /** Refuses a password sign-in while the account or the client has failed too often. */
-  function signInWait(account: string, client: string): void {
-    const wait = Math.max(accountFailures.waitMs(account), clientFailures.waitMs(client));
+  async function signInWait(account: string, client: string): Promise<void> {
+    const wait = Math.max(await accountFailures.waitMs(account), await clientFailures.waitMs(client));
     if (wait > 0) {
       const seconds = String(Math.ceil(wait / 1000));
       throw Object.assign(new AuthFailure(429, 'over_request_rate_limit', `登录尝试过于频繁，请 ${waitText(wait)}后再试`), { retryAfter: seconds });
@@ -245,7 +248,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     return challenge;
   }
 
-  function sendCode(
+  async function sendCode(
     c: Context,
     channel: CodeChannel,
     address: string,
@@ -253,10 +256,10 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     b: JsonObject,
     redirectTo: string | null,
     userId: string | null = null,
-  ): void {
-    rateLimit(c, channel, address);
+  ): Promise<void> {
+    await rateLimit(c, channel, address);
     const challenge = challengeOf(b);
-    const { code, linkToken } = store.createCode({
+    const { code, linkToken } = await store.createCode({
       channel,
       address,
       purpose,
@@ -265,7 +268,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
       redirectTo,
       userId,
     });
-    clientCodes.record(clientAddress(c));
+    await clientCodes.record(clientAddress(c));
     const link = linkToken ? `${publicOrigin}/auth/v1/verify?token=${linkToken}&type=${purpose}` : null;
     opts.sender.send({ channel, address, purpose, code, link, sentAt: new Date(now()).toISOString() });
   }
@@ -275,38 +278,38 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     const { channel, address } = addressOf(b);
     const password = passwordOf(b);
     const data = metadataOf(b.data);
-    let user = store.userByAddress(channel, address);
+    let user = await store.userByAddress(channel, address);
     if (user && isConfirmed(user)) fail(422, 'user_already_exists', '该账号已注册，请直接登录');
-    rateLimit(c, channel, address);
+    await rateLimit(c, channel, address);
     challengeOf(b);
     const redirect = safeRedirect(c.req.query('redirect_to'), publicOrigin);
     const hash = await hashPassword(password);
     if (user) {
-      store.setPasswordHash(user.id, hash);
-      store.mergeMetadata(user.id, data);
+      await store.setPasswordHash(user.id, hash);
+      await store.mergeMetadata(user.id, data);
     } else {
-      user = store.createUser({ channel, address, passwordHash: hash, metadata: data });
+      user = await store.createUser({ channel, address, passwordHash: hash, metadata: data });
     }
-    sendCode(c, channel, address, channel === 'email' ? 'signup' : 'sms', b, redirect);
-    return c.json(userJson(store.userById(user.id)!));
+    await sendCode(c, channel, address, channel === 'email' ? 'signup' : 'sms', b, redirect);
+    return c.json(userJson((await store.userById(user.id))!));
   });
 
   r.post('/otp', async (c) => {
     const b = await body(c);
     const { channel, address } = addressOf(b);
-    let user = store.userByAddress(channel, address);
+    let user = await store.userByAddress(channel, address);
     if (!user && b.create_user === false) fail(422, 'otp_disabled', '该账号未注册');
-    rateLimit(c, channel, address);
+    await rateLimit(c, channel, address);
     challengeOf(b);
     if (!user) {
-      user = store.createUser({ channel, address, metadata: metadataOf(b.data) });
+      user = await store.createUser({ channel, address, metadata: metadataOf(b.data) });
     } else if (!isConfirmed(user) && user.password_hash !== null) {
       // A password given at sign-up counts only with that sign-up's own code;
       // this new code must not confirm a password someone else may have chosen.
-      store.setPasswordHash(user.id, null);
+      await store.setPasswordHash(user.id, null);
     }
     const purpose: CodePurpose = channel === 'phone' ? 'sms' : isConfirmed(user) ? 'magiclink' : 'signup';
-    sendCode(c, channel, address, purpose, b, safeRedirect(c.req.query('redirect_to'), publicOrigin));
+    await sendCode(c, channel, address, purpose, b, safeRedirect(c.req.query('redirect_to'), publicOrigin));
     return c.json(channel === 'phone' ? { message_id: randomUUID() } : {});
   });
 
@@ -315,8 +318,8 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     const { channel, address } = addressOf(b);
     if (channel !== 'email') fail(400, 'validation_failed', '请提供邮箱');
     // Whether the address has an account is not told here.
-    if (store.userByEmail(address)) {
-      sendCode(c, 'email', address, 'recovery', b, safeRedirect(c.req.query('redirect_to'), publicOrigin));
+    if (await store.userByEmail(address)) {
+      await sendCode(c, 'email', address, 'recovery', b, safeRedirect(c.req.query('redirect_to'), publicOrigin));
     }
     return c.json({});
   });
@@ -326,8 +329,8 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
    * one. A sign-up that never confirmed it, or a profile row naming the
    * number, proves nothing and blocks nobody.
    */
-  function refuseTaken(channel: CodeChannel, address: string, userId: string): void {
-    if (store.confirmedHolder(channel, address, userId)) {
+  async function refuseTaken(channel: CodeChannel, address: string, userId: string): Promise<void> {
+    if (await store.confirmedHolder(channel, address, userId)) {
       fail(422, channel === 'email' ? 'email_exists' : 'phone_exists', channel === 'email' ? '该邮箱已被其他账号使用' : '该手机号已被其他账号绑定');
     }
   }
@@ -350,38 +353,38 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     if (channel !== type.channel) fail(400, 'validation_failed', '验证类型与账号不符');
     const code = typeof b.token === 'string' ? b.token.trim() : '';
     if (!/^\d{6}$/.test(code)) fail(403, 'otp_expired', INVALID_CODE);
-    const taken = store.takeCode(channel, address, type.purposes, code);
+    const taken = await store.takeCode(channel, address, type.purposes, code);
     if (taken && (taken.purpose === 'email_change' || taken.purpose === 'phone_change')) {
       // The address goes to the account that asked for this very code. The
       // answer is that account without a new session: whoever typed the code
       // proved they read the mailbox, not that the account is theirs.
       const userId = taken.user_id;
-      if (!userId || !store.userById(userId)) return fail(403, 'otp_expired', INVALID_CODE);
-      refuseTaken(channel, address, userId);
-      if (!store.applyChange(userId, channel, address, channel === 'phone' ? phoneSpellings(address) : [])) refuseTaken(channel, address, userId);
-      return c.json({ user: userJson(store.userById(userId)!) });
+      if (!userId || !(await store.userById(userId))) return fail(403, 'otp_expired', INVALID_CODE);
+      await refuseTaken(channel, address, userId);
+      if (!(await store.applyChange(userId, channel, address, channel === 'phone' ? phoneSpellings(address) : []))) await refuseTaken(channel, address, userId);
+      return c.json({ user: userJson((await store.userById(userId))!) });
     }
-    const user = taken ? store.userByAddress(channel, address) : null;
+    const user = taken ? await store.userByAddress(channel, address) : null;
     if (!user) return fail(403, 'otp_expired', INVALID_CODE);
-    store.confirm(user.id, channel);
-    ensureProfileRow(opts.db, store.userById(user.id)!);
-    return c.json(signIn(store.userById(user.id)!));
+    await store.confirm(user.id, channel);
+    await ensureProfileRow(opts.db, (await store.userById(user.id))!);
+    return c.json(await signIn((await store.userById(user.id))!));
   });
 
   // The link in an e-mail: confirms the code and hands the app a PKCE auth code.
-  r.get('/verify', (c) => {
-    const row = store.takeLink(c.req.query('token') ?? '');
+  r.get('/verify', async (c) => {
+    const row = await store.takeLink(c.req.query('token') ?? '');
     const target = new URL(row?.redirect_to ?? `${publicOrigin}/`);
-    const user = row ? store.userByAddress(row.channel, row.address) : null;
+    const user = row ? await store.userByAddress(row.channel, row.address) : null;
     if (!row || !user || !row.code_challenge || !row.code_challenge_method) {
       target.searchParams.set('error', 'access_denied');
       target.searchParams.set('error_code', 'otp_expired');
       target.searchParams.set('error_description', '链接已失效，请重新获取验证码');
       return c.redirect(target.toString(), 303);
     }
-    store.confirm(user.id, row.channel);
-    ensureProfileRow(opts.db, store.userById(user.id)!);
-    target.searchParams.set('code', store.createFlowState(user.id, row.code_challenge, row.code_challenge_method, row.purpose));
+    await store.confirm(user.id, row.channel);
+    await ensureProfileRow(opts.db, (await store.userById(user.id))!);
+    target.searchParams.set('code', await store.createFlowState(user.id, row.code_challenge, row.code_challenge_method, row.purpose));
     return c.redirect(target.toString(), 303);
   });
 
@@ -393,41 +396,40 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
       const { channel, address } = addressOf(b);
       const account = `${channel}:${address}`;
       const client = clientAddress(c);
-      signInWait(account, client);
+      await signInWait(account, client);
       const password = typeof b.password === 'string' ? b.password : '';
-      const user = store.userByAddress(channel, address);
+      const user = await store.userByAddress(channel, address);
       const ok = await verifyPassword(password, user?.password_hash ?? null);
       if (!user || !ok) {
-        accountFailures.fail(account);
-        clientFailures.fail(client);
+        await Promise.all([accountFailures.fail(account), clientFailures.fail(client)]);
         return fail(400, 'invalid_credentials', '账号或密码错误');
       }
-      accountFailures.reset(account);
+      await accountFailures.reset(account);
       if (!isConfirmed(user)) fail(400, channel === 'email' ? 'email_not_confirmed' : 'phone_not_confirmed', '账号尚未验证，请先完成验证码验证');
-      return c.json(signIn(user));
+      return c.json(await signIn(user));
     }
     if (grant === 'refresh_token') {
       const token = typeof b.refresh_token === 'string' ? b.refresh_token : '';
-      const rotated = token === '' ? 'invalid' : store.rotateRefreshToken(token);
-      const user = rotated === 'invalid' ? null : store.userById(rotated.userId);
+      const rotated = token === '' ? 'invalid' : await store.rotateRefreshToken(token);
+      const user = rotated === 'invalid' ? null : await store.userById(rotated.userId);
       if (rotated === 'invalid' || !user) return fail(400, 'refresh_token_not_found', SESSION_ENDED);
-      return c.json(session(user, rotated.sessionId, rotated.refreshToken));
+      return c.json(await session(user, rotated.sessionId, rotated.refreshToken));
     }
     if (grant === 'pkce') {
       const authCode = typeof b.auth_code === 'string' ? b.auth_code : '';
       const verifier = typeof b.code_verifier === 'string' ? b.code_verifier : '';
-      const flow = authCode && verifier ? store.takeFlowState(authCode, verifier) : null;
-      const user = flow ? store.userById(flow.userId) : null;
+      const flow = authCode && verifier ? await store.takeFlowState(authCode, verifier) : null;
+      const user = flow ? await store.userById(flow.userId) : null;
       if (!user) return fail(400, 'flow_state_not_found', '登录链接已失效，请重新获取');
-      return c.json(signIn(user));
+      return c.json(await signIn(user));
     }
     return fail(400, 'unsupported_grant_type', '不支持的登录方式');
   });
 
-  r.get('/user', (c) => c.json(userJson(caller(c).user)));
+  r.get('/user', async (c) => c.json(userJson((await caller(c)).user)));
 
   r.put('/user', async (c) => {
-    const { user, sessionId } = caller(c);
+    const { user, sessionId } = await caller(c);
     const b = await body(c);
     // A new e-mail or phone takes effect only when the code sent to it is verified.
     const changes: { channel: CodeChannel; address: string }[] = [];
@@ -437,27 +439,27 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     if (typeof b.phone === 'string' && b.phone.trim() !== '' && normalizePhone(b.phone) !== user.phone) {
       changes.push(addressOf({ phone: b.phone }));
     }
-    for (const change of changes) refuseTaken(change.channel, change.address, user.id);
+    for (const change of changes) await refuseTaken(change.channel, change.address, user.id);
     const data = b.data === undefined ? null : metadataOf(b.data);
     const password = b.password === undefined ? null : passwordOf(b);
-    for (const { channel, address } of changes) rateLimit(c, channel, address);
+    for (const { channel, address } of changes) await rateLimit(c, channel, address);
     if (password !== null) {
-      store.setPasswordHash(user.id, await hashPassword(password));
+      await store.setPasswordHash(user.id, await hashPassword(password));
       // Whoever else holds a session of this account is signed out by the new password.
-      store.endSessions(user.id, 'others', sessionId);
+      await store.endSessions(user.id, 'others', sessionId);
     }
-    if (data !== null) store.mergeMetadata(user.id, data);
+    if (data !== null) await store.mergeMetadata(user.id, data);
     for (const { channel, address } of changes) {
-      sendCode(c, channel, address, channel === 'email' ? 'email_change' : 'phone_change', {}, null, user.id);
+      await sendCode(c, channel, address, channel === 'email' ? 'email_change' : 'phone_change', {}, null, user.id);
     }
-    return c.json(userJson(store.userById(user.id)!));
+    return c.json(userJson((await store.userById(user.id))!));
   });
 
-  r.post('/logout', (c) => {
-    const { user, sessionId } = caller(c);
+  r.post('/logout', async (c) => {
+    const { user, sessionId } = await caller(c);
     const scope = c.req.query('scope') ?? 'global';
     if (scope !== 'global' && scope !== 'local' && scope !== 'others') fail(400, 'validation_failed', 'scope 无效');
-    store.endSessions(user.id, scope as 'global' | 'local' | 'others', sessionId);
+    await store.endSessions(user.id, scope as 'global' | 'local' | 'others', sessionId);
     return c.body(null, 204);
   });
 

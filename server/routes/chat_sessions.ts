@@ -58,17 +58,16 @@ function summary(r: Row): Record<string, unknown> {
 
 export function chatSessionRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  const list = db.prepare<[string], Row>(
-    'SELECT session_id, title, timestamp, subject, is_all_subjects FROM chat_sessions WHERE user_id = ? ORDER BY timestamp DESC, session_id DESC',
-  );
-  const load = db.prepare<[string, string], { body: string }>('SELECT body FROM chat_sessions WHERE user_id = ? AND session_id = ?');
-  const save = db.prepare(
-    `INSERT INTO chat_sessions (user_id, session_id, title, timestamp, subject, is_all_subjects, body, updated_at)
-     VALUES (@user, @session_id, @title, @timestamp, @subject, @is_all_subjects, @body, @at)
-     ON CONFLICT (user_id, session_id) DO UPDATE SET title = excluded.title, timestamp = excluded.timestamp,
-       subject = excluded.subject, is_all_subjects = excluded.is_all_subjects, body = excluded.body, updated_at = excluded.updated_at`,
-  );
-  const remove = db.prepare<[string, string]>('DELETE FROM chat_sessions WHERE user_id = ? AND session_id = ?');
+  const list = (userId: string) =>
+    db.all<Row>('SELECT session_id, title, timestamp, subject, is_all_subjects FROM chat_sessions WHERE user_id = ? ORDER BY timestamp DESC, session_id DESC', userId);
+  const save = (userId: string, row: Row, text: string, at: string) =>
+    db.run(
+      `INSERT INTO chat_sessions (user_id, session_id, title, timestamp, subject, is_all_subjects, body, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, session_id) DO UPDATE SET title = excluded.title, timestamp = excluded.timestamp,
+         subject = excluded.subject, is_all_subjects = excluded.is_all_subjects, body = excluded.body, updated_at = excluded.updated_at`,
+      userId, row.session_id, row.title, row.timestamp, row.subject, row.is_all_subjects, text, at,
+    );
   const user = (c: Context<AppEnv>) => c.get('user').id;
 
   r.use('/chat_session/*', requireUser(signingKey));
@@ -77,11 +76,11 @@ export function chatSessionRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     throw err;
   });
 
-  r.get('/chat_session/list', (c) => c.json(list.all(user(c)).map(summary)));
+  r.get('/chat_session/list', async (c) => c.json((await list(user(c))).map(summary)));
 
-  r.get('/chat_session/load', (c) => {
+  r.get('/chat_session/load', async (c) => {
     const id = sessionIdOf(c.req.query('session_id'));
-    const row = load.get(user(c), id);
+    const row = await db.get<{ body: string }>('SELECT body FROM chat_sessions WHERE user_id = ? AND session_id = ?', user(c), id);
     if (!row) return c.json({ error: '会话不存在' }, 404);
     return c.body(row.body, 200, { 'Content-Type': 'application/json; charset=utf-8' });
   });
@@ -94,13 +93,13 @@ export function chatSessionRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
       return c.json({ error: '请求内容不是有效的 JSON' }, 400);
     }
     const { row, text } = checked(body);
-    save.run({ user: user(c), ...row, body: text, at: new Date().toISOString() });
+    await save(user(c), row, text, new Date().toISOString());
     return c.json({ success: true });
   });
 
-  r.delete('/chat_session/delete', (c) => {
+  r.delete('/chat_session/delete', async (c) => {
     const id = sessionIdOf(c.req.query('session_id'));
-    const gone = remove.run(user(c), id).changes > 0;
+    const gone = (await db.run('DELETE FROM chat_sessions WHERE user_id = ? AND session_id = ?', user(c), id)).changes > 0;
     return gone ? c.json({ success: true }) : c.json({ error: '会话不存在' }, 404);
   });
 

@@ -43,48 +43,49 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   r.use('*', capBody(MAX_DOCUMENT_BYTES + SMALL_BODY_BYTES));
 
   const COLUMNS = 'book_title, chapter_title, node_title, content, etag, is_deleted, updated_at';
-  const findOne = db.prepare<[string, string, string, string], Row>(
-    `SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ?`,
-  );
-  const listAll = db.prepare<[string], Row>(
-    `SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? ORDER BY book_title, chapter_title, node_title`,
-  );
-  const listBook = db.prepare<[string, string], Row>(
-    `SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? AND book_title = ? ORDER BY chapter_title, node_title`,
-  );
-  const upsert = db.prepare(
-    `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at)
-     VALUES (@user, @book, @chapter, @node, @content, @etag, @deleted, @updatedAt, @storedAt)
-     ON CONFLICT (user_id, book_title, chapter_title, node_title) DO UPDATE SET
-       content = excluded.content, etag = excluded.etag, is_deleted = excluded.is_deleted,
-       updated_at = excluded.updated_at, stored_at = excluded.stored_at`,
-  );
+  const FIND_ONE = `SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ?`;
+  const listAll = (user: string) => db.all<Row>(`SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? ORDER BY book_title, chapter_title, node_title`, user);
+  const listBook = (user: string, book: string) =>
+    db.all<Row>(`SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? AND book_title = ? ORDER BY chapter_title, node_title`, user, book);
 
   type PushOutcome = { stored: true; created: boolean; etag: string } | { stored: false; current: Row };
 
-  // Read, compare and write in one transaction so two pushes of one document cannot both win.
-  const push = db.transaction(
-    (user: string, book: string, chapter: string, node: string, content: JsonObject, baseEtag: string | undefined): PushOutcome => {
-      const current = findOne.get(user, book, chapter, node);
-      // A push without baseEtag writes unconditionally (data under reserved subjects).
-      // With nothing stored there is nothing to overwrite, whatever the client last saw.
-      if (current && baseEtag !== undefined && !sameEtag(baseEtag, current.etag)) return { stored: false, current };
-      const etag = newEtag();
-      const updatedAt = content.updated_at;
-      upsert.run({
-        user,
-        book,
-        chapter,
-        node,
-        content: JSON.stringify(content),
-        etag,
-        deleted: content.is_deleted === true ? 1 : 0,
-        updatedAt: updatedAt === undefined || updatedAt === null ? null : String(updatedAt),
-        storedAt: new Date().toISOString(),
+  /**
+   * Read, compare and write in one transaction so two pushes of one document
+   * cannot both win: the stored row is read under its lock (PostgreSQL) or the
+   * database's write lock (SQLite), and a first version is inserted only when
+   * no other push inserted one meanwhile, else the push is compared again.
+   */
+  async function push(user: string, book: string, chapter: string, node: string, content: JsonObject, baseEtag: string | undefined): Promise<PushOutcome> {
+    const text = JSON.stringify(content);
+    const updatedAt = content.updated_at === undefined || content.updated_at === null ? null : String(content.updated_at);
+    const deleted = content.is_deleted === true ? 1 : 0;
+    for (;;) {
+      const outcome = await db.tx(async (q): Promise<PushOutcome | null> => {
+        const current = await q.get<Row>(`${FIND_ONE} FOR UPDATE`, user, book, chapter, node);
+        // A push without baseEtag writes unconditionally (data under reserved subjects).
+        // With nothing stored there is nothing to overwrite, whatever the client last saw.
+        if (current && baseEtag !== undefined && !sameEtag(baseEtag, current.etag)) return { stored: false, current };
+        const etag = newEtag();
+        const storedAt = new Date().toISOString();
+        if (current) {
+          await q.run(
+            `UPDATE content_documents SET content = ?, etag = ?, is_deleted = ?, updated_at = ?, stored_at = ?
+             WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ?`,
+            text, etag, deleted, updatedAt, storedAt, user, book, chapter, node,
+          );
+          return { stored: true, created: false, etag };
+        }
+        const { changes } = await q.run(
+          `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+          user, book, chapter, node, text, etag, deleted, updatedAt, storedAt,
+        );
+        return changes === 1 ? { stored: true, created: true, etag } : null;
       });
-      return { stored: true, created: !current, etag };
-    },
-  );
+      if (outcome) return outcome;
+    }
+  }
 
   r.post('/', async (c) => {
     let body: unknown;
@@ -102,23 +103,23 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     if (baseEtag !== undefined && typeof baseEtag !== 'string') return c.json({ error: 'baseEtag 必须是文本' }, 400);
     if (Buffer.byteLength(JSON.stringify(content)) > MAX_DOCUMENT_BYTES) return c.json({ error: '文档过大（上限 20 MB）' }, 413);
 
-    const outcome = push(c.get('user').id, bookTitle, chapterTitle, nodeTitle, content, baseEtag);
+    const outcome = await push(c.get('user').id, bookTitle, chapterTitle, nodeTitle, content, baseEtag);
     if (!outcome.stored) return c.json({ cloud: parseContent(outcome.current), etag: outcome.current.etag }, 409);
     return c.json({ etag: outcome.etag }, outcome.created ? 201 : 200);
   });
 
-  r.get('/', (c) => {
+  r.get('/', async (c) => {
     const titles = titlesFromQuery(c);
     if (!titles) return c.json({ error: '缺少 bookTitle、chapterTitle 或 nodeTitle' }, 400);
-    const row = findOne.get(c.get('user').id, ...titles);
+    const row = await db.get<Row>(FIND_ONE, c.get('user').id, ...titles);
     if (!row) return c.json({ error: '未找到' }, 404);
     c.header('x-content-etag', row.etag);
     return c.json(parseContent(row));
   });
 
-  r.get('/index', (c) =>
+  r.get('/index', async (c) =>
     c.json(
-      listAll.all(c.get('user').id).map((row) => ({
+      (await listAll(c.get('user').id)).map((row) => ({
         bookTitle: row.book_title,
         chapterTitle: row.chapter_title,
         nodeTitle: row.node_title,
@@ -129,9 +130,9 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     ),
   );
 
-  r.get('/all', (c) =>
+  r.get('/all', async (c) =>
     c.json(
-      listAll.all(c.get('user').id).map((row) => ({
+      (await listAll(c.get('user').id)).map((row) => ({
         bookTitle: row.book_title,
         chapterTitle: row.chapter_title,
         nodeTitle: row.node_title,
@@ -140,11 +141,11 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     ),
   );
 
-  r.get('/book', (c) => {
+  r.get('/book', async (c) => {
     const book = c.req.query('bookTitle');
     if (book === undefined) return c.json({ error: '缺少 bookTitle' }, 400);
     return c.json(
-      listBook.all(c.get('user').id, book).map((row) => ({
+      (await listBook(c.get('user').id, book)).map((row) => ({
         ...parseContent(row),
         bookTitle: row.book_title,
         chapterTitle: row.chapter_title,

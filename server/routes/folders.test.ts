@@ -66,8 +66,8 @@ describe('/api/folders', () => {
     await push('a', 'A_B', 'y');
     await push('b', 'A', 'x');
     const notes = new NoteIndexStore(srv.opts.db);
-    notes.save('a', '我的笔记 - A/x', 'text');
-    notes.save('b', '我的笔记 - A/x', 'text');
+    await notes.save('a', '我的笔记 - A/x', 'text');
+    await notes.save('b', '我的笔记 - A/x', 'text');
     const res = await call('DELETE', '/api/folders?folderName=A', 'a');
     expect(await res.json()).toEqual({ success: true, deleted: 1 });
     expect(await index('a')).toEqual([
@@ -75,8 +75,8 @@ describe('/api/folders', () => {
       ['A_B', 'y', false],
     ]);
     expect(await index('b')).toEqual([['A', 'x', false]]);
-    expect(notes.list('a')).toEqual([]);
-    expect(notes.list('b').map((n) => n.source)).toEqual(['我的笔记 - A/x']);
+    expect(await notes.list('a')).toEqual([]);
+    expect((await notes.list('b')).map((n) => n.source)).toEqual(['我的笔记 - A/x']);
   });
 });
 
@@ -87,7 +87,7 @@ describe('/api/rename_folder', () => {
     const e2 = await push('a', '解剖', '肌');
     await push('a', '解剖_B', '骨');
     const notes = new NoteIndexStore(srv.opts.db);
-    notes.save('a', '我的笔记 - 解剖/骨', 'bones');
+    await notes.save('a', '我的笔记 - 解剖/骨', 'bones');
 
     const res = await call('POST', '/api/rename_folder', 'a', { old_folder: '解剖', new_folder: '人体解剖' });
     expect(res.status).toBe(200);
@@ -102,7 +102,7 @@ describe('/api/rename_folder', () => {
     expect(idx.filter((e) => e.bookTitle === '人体解剖').map((e) => e.etag).sort()).toEqual([e1, e2].sort());
     const moved = await call('GET', `/api/content?bookTitle=${encodeURIComponent('人体解剖')}&chapterTitle=&nodeTitle=${encodeURIComponent('骨')}`, 'a');
     expect(((await moved.json()) as { bookTitle: string }).bookTitle).toBe('人体解剖');
-    expect(notes.list('a').map((n) => [n.source, n.content])).toEqual([['我的笔记 - 人体解剖/骨', 'bones']]);
+    expect((await notes.list('a')).map((n) => [n.source, n.content])).toEqual([['我的笔记 - 人体解剖/骨', 'bones']]);
     const folders = (await (await call('GET', '/api/folders', 'a')).json()) as { name: string }[];
     expect(folders.map((f) => f.name)).toEqual(['人体解剖']);
     // The renaming device pushes on with the etag it kept.

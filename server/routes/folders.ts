@@ -64,88 +64,70 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const notes = new NoteIndexStore(db);
 
-  const listFolders = db.prepare<[string, string], FolderRow>(
-    'SELECT id, name, module, created_at FROM folders WHERE user_id = ? AND module = ? ORDER BY created_at, rowid',
-  );
-  const insertFolder = db.prepare(
-    'INSERT INTO folders (id, user_id, module, name, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, module, name) DO NOTHING',
-  );
-  const foldersNamed = db.prepare<[string, string], { id: string; module: string }>('SELECT id, module FROM folders WHERE user_id = ? AND name = ?');
-  const folderExists = db.prepare<[string, string, string], { id: string }>('SELECT id FROM folders WHERE user_id = ? AND module = ? AND name = ?');
-  const renameFolderRow = db.prepare('UPDATE folders SET name = ? WHERE id = ? AND user_id = ?');
-  const deleteFolderRow = db.prepare('DELETE FROM folders WHERE id = ? AND user_id = ?');
-  const deleteFoldersNamed = db.prepare('DELETE FROM folders WHERE user_id = ? AND name = ?');
+  const insertFolder = (q: Db, id: string, user: string, module: string, name: string, at: string) =>
+    q.run('INSERT INTO folders (id, user_id, module, name, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, module, name) DO NOTHING', id, user, module, name, at);
+  const folderExists = (q: Db, user: string, module: string, name: string) =>
+    q.get<{ id: string }>('SELECT id FROM folders WHERE user_id = ? AND module = ? AND name = ?', user, module, name);
+  const deleteFolderRow = (q: Db, id: string, user: string) => q.run('DELETE FROM folders WHERE id = ? AND user_id = ?', id, user);
 
-  const docsOf = db.prepare<[string, string], DocRow>(
-    'SELECT chapter_title, node_title, content, etag, is_deleted, updated_at FROM content_documents WHERE user_id = ? AND book_title = ?',
-  );
-  const upsertDoc = db.prepare(
-    `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at)
-     VALUES (@user, @book, @chapter, @node, @content, @etag, @deleted, @updatedAt, @storedAt)
-     ON CONFLICT (user_id, book_title, chapter_title, node_title) DO UPDATE SET
-       content = excluded.content, etag = excluded.etag, is_deleted = excluded.is_deleted,
-       updated_at = excluded.updated_at, stored_at = excluded.stored_at`,
-  );
-
-  // The tombstone has no update time: a pull then applies it whatever the other device's copy says.
-  const entomb = (user: string, book: string, row: DocRow, storedAt: string) =>
-    upsertDoc.run({
+  // Locked: a push to one of the documents waits until the move or the deletion has ended.
+  const docsOf = (q: Db, user: string, book: string) =>
+    q.all<DocRow>(
+      'SELECT chapter_title, node_title, content, etag, is_deleted, updated_at FROM content_documents WHERE user_id = ? AND book_title = ? FOR UPDATE',
       user,
       book,
-      chapter: row.chapter_title,
-      node: row.node_title,
-      content: JSON.stringify({ ...parseContent(row.content), is_deleted: true }),
-      etag: newEtag(),
-      deleted: 1,
-      updatedAt: null,
-      storedAt,
+    );
+  const upsertDoc = (q: Db, user: string, book: string, chapter: string, node: string, content: string, etag: string, deleted: number, updatedAt: string | null, storedAt: string) =>
+    q.run(
+      `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, book_title, chapter_title, node_title) DO UPDATE SET
+         content = excluded.content, etag = excluded.etag, is_deleted = excluded.is_deleted,
+         updated_at = excluded.updated_at, stored_at = excluded.stored_at`,
+      user, book, chapter, node, content, etag, deleted, updatedAt, storedAt,
+    );
+
+  // The tombstone has no update time: a pull then applies it whatever the other device's copy says.
+  const entomb = (q: Db, user: string, book: string, row: DocRow, storedAt: string) =>
+    upsertDoc(q, user, book, row.chapter_title, row.node_title, JSON.stringify({ ...parseContent(row.content), is_deleted: true }), newEtag(), 1, null, storedAt);
+
+  const renameFolder = (user: string, oldName: string, newName: string): Promise<RenameOutcome> =>
+    db.tx(async (q) => {
+      const now = new Date().toISOString();
+      const moving = (await docsOf(q, user, oldName)).filter((d) => d.is_deleted === 0);
+      const taken = new Map((await docsOf(q, user, newName)).map((d) => [docKey(d), d]));
+      const clashes = moving.filter((d) => taken.get(docKey(d))?.is_deleted === 0).map((d) => d.node_title);
+      if (clashes.length > 0) return { ok: false, clashes };
+
+      for (const d of moving) {
+        const content = { ...parseContent(d.content), bookTitle: newName };
+        await upsertDoc(q, user, newName, d.chapter_title, d.node_title, JSON.stringify(content), d.etag, 0, d.updated_at, now);
+        await entomb(q, user, oldName, d, now);
+        await notes.rename(user, noteSourceOf(oldName, d.chapter_title, d.node_title), noteSourceOf(newName, d.chapter_title, d.node_title), q);
+      }
+
+      const rows = await q.all<{ id: string; module: string }>('SELECT id, module FROM folders WHERE user_id = ? AND name = ?', user, oldName);
+      for (const f of rows) {
+        if (await folderExists(q, user, f.module, newName)) await deleteFolderRow(q, f.id, user);
+        else await q.run('UPDATE folders SET name = ? WHERE id = ? AND user_id = ?', newName, f.id, user);
+      }
+      // A folder the server never heard of (made on the device) exists here from now on.
+      if (rows.length === 0) await insertFolder(q, newId(), user, DEFAULT_MODULE, newName, now);
+      return { ok: true, moved: moving.length };
     });
 
-  const renameFolder = db.transaction((user: string, oldName: string, newName: string): RenameOutcome => {
-    const now = new Date().toISOString();
-    const moving = docsOf.all(user, oldName).filter((d) => d.is_deleted === 0);
-    const taken = new Map(docsOf.all(user, newName).map((d) => [docKey(d), d]));
-    const clashes = moving.filter((d) => taken.get(docKey(d))?.is_deleted === 0).map((d) => d.node_title);
-    if (clashes.length > 0) return { ok: false, clashes };
-
-    for (const d of moving) {
-      const content = { ...parseContent(d.content), bookTitle: newName };
-      upsertDoc.run({
-        user,
-        book: newName,
-        chapter: d.chapter_title,
-        node: d.node_title,
-        content: JSON.stringify(content),
-        etag: d.etag,
-        deleted: 0,
-        updatedAt: d.updated_at,
-        storedAt: now,
-      });
-      entomb(user, oldName, d, now);
-      notes.rename(user, noteSourceOf(oldName, d.chapter_title, d.node_title), noteSourceOf(newName, d.chapter_title, d.node_title));
-    }
-
-    const rows = foldersNamed.all(user, oldName);
-    for (const f of rows) {
-      if (folderExists.get(user, f.module, newName)) deleteFolderRow.run(f.id, user);
-      else renameFolderRow.run(newName, f.id, user);
-    }
-    // A folder the server never heard of (made on the device) exists here from now on.
-    if (rows.length === 0) insertFolder.run(newId(), user, DEFAULT_MODULE, newName, now);
-    return { ok: true, moved: moving.length };
-  });
-
-  const deleteFolder = db.transaction((user: string, name: string, folderId: string | null): number => {
-    const now = new Date().toISOString();
-    if (folderId !== null) deleteFolderRow.run(folderId, user);
-    deleteFoldersNamed.run(user, name);
-    const live = docsOf.all(user, name).filter((d) => d.is_deleted === 0);
-    for (const d of live) {
-      entomb(user, name, d, now);
-      notes.delete(user, noteSourceOf(name, d.chapter_title, d.node_title));
-    }
-    return live.length;
-  });
+  const deleteFolder = (user: string, name: string, folderId: string | null): Promise<number> =>
+    db.tx(async (q) => {
+      const now = new Date().toISOString();
+      if (folderId !== null) await deleteFolderRow(q, folderId, user);
+      await q.run('DELETE FROM folders WHERE user_id = ? AND name = ?', user, name);
+      const live = (await docsOf(q, user, name)).filter((d) => d.is_deleted === 0);
+      for (const d of live) {
+        await entomb(q, user, name, d, now);
+        await notes.delete(user, noteSourceOf(name, d.chapter_title, d.node_title), q);
+      }
+      return live.length;
+    });
 
   r.use('/folders', requireUser(signingKey), capBody(SMALL_BODY_BYTES));
   r.use('/rename_folder', requireUser(signingKey), capBody(SMALL_BODY_BYTES));
@@ -159,22 +141,24 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     if (typeof module !== 'string' || !MODULE_PATTERN.test(module)) return c.json({ error: 'module 无效' }, 400);
     const user = c.get('user').id;
     const name = body.folderName as string;
-    insertFolder.run(newId(), user, module, name, new Date().toISOString());
-    return c.json({ success: true, id: folderExists.get(user, module, name)?.id ?? null, name, module });
+    await insertFolder(db, newId(), user, module, name, new Date().toISOString());
+    return c.json({ success: true, id: (await folderExists(db, user, module, name))?.id ?? null, name, module });
   });
 
-  r.get('/folders', (c) => {
+  r.get('/folders', async (c) => {
     const module = c.req.query('module') ?? DEFAULT_MODULE;
     if (!MODULE_PATTERN.test(module)) return c.json({ error: 'module 无效' }, 400);
-    return c.json(listFolders.all(c.get('user').id, module));
+    return c.json(
+      await db.all<FolderRow>('SELECT id, name, module, created_at FROM folders WHERE user_id = ? AND module = ? ORDER BY created_at, rowid', c.get('user').id, module),
+    );
   });
 
-  r.delete('/folders', (c) => {
+  r.delete('/folders', async (c) => {
     const name = c.req.query('folderName');
     const problem = folderNameProblem(name);
     if (problem) return c.json({ error: problem }, 400);
     const id = c.req.query('folderId');
-    const deleted = deleteFolder(c.get('user').id, name as string, id ? id : null);
+    const deleted = await deleteFolder(c.get('user').id, name as string, id ? id : null);
     return c.json({ success: true, deleted });
   });
 
@@ -186,7 +170,7 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     const oldName = body.old_folder as string;
     const newName = body.new_folder as string;
     if (oldName === newName) return c.json({ success: true, moved: 0 });
-    const outcome = renameFolder(c.get('user').id, oldName, newName);
+    const outcome = await renameFolder(c.get('user').id, oldName, newName);
     if (!outcome.ok) {
       return c.json({ error: `「${newName}」中已有同名文档：${outcome.clashes.join('、')}`, clashes: outcome.clashes }, 409);
     }

@@ -60,20 +60,20 @@ export function notebookRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     const body = await jsonBody(c);
     if (typeof body.text !== 'string' || body.text.trim() === '') throw new Refused('text 必须是非空文本');
     const title = titleOf(c.req.header('X-Source-Title'), body.source_title);
-    const chunks = store.ingest(user(c), notebookId, title, body.text);
+    const chunks = await store.ingest(user(c), notebookId, title, body.text);
     return c.json({ status: 'success', chunks });
   });
 
   r.post('/notebook/delete_source', capBody(SMALL_BODY_BYTES), async (c) => {
     const body = await jsonBody(c);
     if (typeof body.source_key !== 'string' || body.source_key === '' || body.source_key.length > MAX_TITLE + MAX_ID + 12) throw new Refused('source_key 必须是非空文本');
-    return c.json({ status: 'success', deleted: store.deleteSource(user(c), body.source_key) });
+    return c.json({ status: 'success', deleted: await store.deleteSource(user(c), body.source_key) });
   });
 
   r.post('/notebook/delete', capBody(SMALL_BODY_BYTES), async (c) => {
     const body = await jsonBody(c);
     const notebookId = idOf(body.notebook_id, 'notebook_id');
-    return c.json({ status: 'success', deleted: store.deleteNotebook(user(c), notebookId) });
+    return c.json({ status: 'success', deleted: await store.deleteNotebook(user(c), notebookId) });
   });
 
   return r;

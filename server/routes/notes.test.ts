@@ -23,8 +23,8 @@ describe('POST /api/delete_note', () => {
     const res = await post({ source: '我的笔记 - 内科学/心衰' }, a);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ success: true });
-    expect(noteDeletions(srv.opts.db, 'user-a').map((d) => d.source)).toEqual(['我的笔记 - 内科学/心衰']);
-    expect(noteDeletions(srv.opts.db, 'user-b')).toEqual([]);
+    expect((await noteDeletions(srv.opts.db, 'user-a')).map((d) => d.source)).toEqual(['我的笔记 - 内科学/心衰']);
+    expect(await noteDeletions(srv.opts.db, 'user-b')).toEqual([]);
   });
 
   it('refuses a request without a signed-in user', async () => {
@@ -40,7 +40,7 @@ describe('POST /api/delete_note', () => {
   ])('answers 400 for %s', async (_label, body) => {
     const res = await post(body, mintUserToken(srv.opts, 'user-a'));
     expect(res.status).toBe(400);
-    expect(noteDeletions(srv.opts.db, 'user-a')).toEqual([]);
+    expect(await noteDeletions(srv.opts.db, 'user-a')).toEqual([]);
   });
 });
 
@@ -51,21 +51,21 @@ describe('the note index: save, rename, delete', () => {
       headers: { 'Content-Type': 'application/json', ...(user ? { Authorization: `Bearer ${mintUserToken(srv.opts, user)}` } : {}) },
       body: JSON.stringify(body),
     });
-  const sources = (user: string) => new NoteIndexStore(srv.opts.db).list(user).map((n) => [n.source, n.content]);
+  const sources = async (user: string) => (await new NoteIndexStore(srv.opts.db).list(user)).map((n) => [n.source, n.content]);
 
   it('keeps each note under the token user, whatever user_id the body names', async () => {
     const res = await call('/api/save_note', { user_id: 'user-b', content: '心衰\n利尿', source: '我的笔记 - 内科学/心衰' });
     expect(res.status).toBe(200);
-    expect(sources('user-a')).toEqual([['我的笔记 - 内科学/心衰', '心衰\n利尿']]);
-    expect(sources('user-b')).toEqual([]);
+    expect(await sources('user-a')).toEqual([['我的笔记 - 内科学/心衰', '心衰\n利尿']]);
+    expect(await sources('user-b')).toEqual([]);
   });
 
   it('moves entries on a rename and answers an error status when the old source has none', async () => {
     await call('/api/save_note', { content: 'A', source: 'old' });
     await call('/api/save_note', { content: 'B', source: 'old' }, 'user-b');
     expect(await (await call('/api/rename_note', { old_source: 'old', new_source: 'new' })).json()).toEqual({ status: 'success' });
-    expect(sources('user-a')).toEqual([['new', 'A']]);
-    expect(sources('user-b')).toEqual([['old', 'B']]);
+    expect(await sources('user-a')).toEqual([['new', 'A']]);
+    expect(await sources('user-b')).toEqual([['old', 'B']]);
     const missing = await call('/api/rename_note', { old_source: 'old', new_source: 'newer' });
     expect(missing.status).toBe(200);
     expect(((await missing.json()) as { status: string }).status).toBe('error');
@@ -75,8 +75,8 @@ describe('the note index: save, rename, delete', () => {
     await call('/api/save_note', { content: 'A', source: 's' });
     await call('/api/save_note', { content: 'B', source: 's' }, 'user-b');
     await call('/api/delete_note', { source: 's' });
-    expect(sources('user-a')).toEqual([]);
-    expect(sources('user-b')).toEqual([['s', 'B']]);
+    expect(await sources('user-a')).toEqual([]);
+    expect(await sources('user-b')).toEqual([['s', 'B']]);
   });
 
   it.each([

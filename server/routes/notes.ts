@@ -23,8 +23,8 @@ function deletionsKey(userId: string): string {
 }
 
 /** The deletion requests recorded for a user, oldest first. */
-export function noteDeletions(db: Db, userId: string): NoteDeletion[] {
-  const row = db.prepare<[string], { value: string }>('SELECT value FROM kv WHERE key = ?').get(deletionsKey(userId));
+export async function noteDeletions(db: Db, userId: string, forUpdate = false): Promise<NoteDeletion[]> {
+  const row = await db.get<{ value: string }>(`SELECT value FROM kv WHERE key = ?${forUpdate ? ' FOR UPDATE' : ''}`, deletionsKey(userId));
   if (!row) return [];
   try {
     const list: unknown = JSON.parse(row.value);
@@ -36,15 +36,13 @@ export function noteDeletions(db: Db, userId: string): NoteDeletion[] {
 
 export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  const save = db.prepare(
-    `INSERT INTO kv (key, value, updated_at, user_id) VALUES (@key, @value, @at, @user)
-     ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at, user_id = excluded.user_id`,
-  );
-  const record = db.transaction((userId: string, source: string, at: string) => {
-    const list = [...noteDeletions(db, userId), { source, at }].slice(-KEPT_DELETIONS);
-    // The row names its user, so the account's deletion takes it along.
-    save.run({ key: deletionsKey(userId), value: JSON.stringify(list), at, user: userId });
-  });
+  const record = (userId: string, source: string, at: string) =>
+    db.tx(async (q) => {
+      // The row names its user, so the account's deletion takes it along; made first, so it can be locked.
+      await q.run('INSERT INTO kv (key, value, updated_at, user_id) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO NOTHING', deletionsKey(userId), '[]', at, userId);
+      const list = [...(await noteDeletions(q, userId, true)), { source, at }].slice(-KEPT_DELETIONS);
+      await q.run('UPDATE kv SET value = ?, updated_at = ?, user_id = ? WHERE key = ?', JSON.stringify(list), at, userId, deletionsKey(userId));
+    });
 
   const index = new NoteIndexStore(db);
   const sourceOk = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '' && v.length <= MAX_SOURCE_LENGTH;
@@ -64,7 +62,7 @@ export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     if (!sourceOk(body.source)) return c.json({ status: 'error', error: 'source 必须是不超过 4096 个字符的非空文本' }, 400);
     if (typeof body.content !== 'string' || body.content.trim() === '') return c.json({ status: 'error', error: 'content 必须是非空文本' }, 400);
     if (body.content.length > MAX_NOTE_LENGTH) return c.json({ status: 'error', error: '笔记内容过长' }, 413);
-    index.save(c.get('user').id, body.source, body.content);
+    await index.save(c.get('user').id, body.source, body.content);
     return c.json({ status: 'success', source: body.source });
   });
 
@@ -75,7 +73,7 @@ export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
       return c.json({ status: 'error', error: 'old_source 与 new_source 必须是不超过 4096 个字符的非空文本' }, 400);
     }
     // Nothing indexed under the old source: the client indexes the note afresh on this answer.
-    if (!index.rename(c.get('user').id, body.old_source, body.new_source)) {
+    if (!(await index.rename(c.get('user').id, body.old_source, body.new_source))) {
       return c.json({ status: 'error', error: '索引中没有该笔记' });
     }
     return c.json({ status: 'success' });
@@ -92,8 +90,8 @@ export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     if (typeof source !== 'string' || source.trim() === '' || source.length > MAX_SOURCE_LENGTH) {
       return c.json({ error: 'source 必须是不超过 4096 个字符的非空文本' }, 400);
     }
-    record(c.get('user').id, source, new Date().toISOString());
-    index.delete(c.get('user').id, source);
+    await record(c.get('user').id, source, new Date().toISOString());
+    await index.delete(c.get('user').id, source);
     return c.json({ success: true });
   });
 

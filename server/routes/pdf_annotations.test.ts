@@ -25,17 +25,17 @@ describe('PDF annotations on the server', () => {
     // B names A in every way a body could: the row stays A's.
     const res = await save({ pdfKey: '课件 1.pdf', user_id: 'user-a', userId: 'user-a', path: 'users/user-a', annotations: [note('B 的批注')] }, b);
     expect(res.status).toBe(200);
-    expect(savedPdfAnnotations(srv.opts.db, 'user-a', '课件 1.pdf')).toEqual([note('A 的批注')]);
-    expect(savedPdfAnnotations(srv.opts.db, 'user-b', '课件 1.pdf')).toEqual([note('B 的批注')]);
+    expect(await savedPdfAnnotations(srv.opts.db, 'user-a', '课件 1.pdf')).toEqual([note('A 的批注')]);
+    expect(await savedPdfAnnotations(srv.opts.db, 'user-b', '课件 1.pdf')).toEqual([note('B 的批注')]);
     // A's row is not B's to read, even when asked by A's key.
-    expect(savedPdfAnnotations(srv.opts.db, 'user-b', 'user-a/课件 1.pdf')).toBeNull();
+    expect(await savedPdfAnnotations(srv.opts.db, 'user-b', 'user-a/课件 1.pdf')).toBeNull();
   });
 
   it('a later save replaces the earlier one', async () => {
     const a = mintUserToken(srv.opts, 'user-a');
     await save({ pdfKey: 'k', annotations: [note('一')] }, a);
     await save({ pdfKey: 'k', annotations: [] }, a);
-    expect(savedPdfAnnotations(srv.opts.db, 'user-a', 'k')).toEqual([]);
+    expect(await savedPdfAnnotations(srv.opts.db, 'user-a', 'k')).toEqual([]);
   });
 
   it.each([

@@ -14,10 +14,8 @@ export function pdfAnnotationKey(userId: string, pdfKey: string): string {
 }
 
 /** What a user last saved for a document, or null. */
-export function savedPdfAnnotations(db: Db, userId: string, pdfKey: string): unknown[] | null {
-  const row = db
-    .prepare<[string, string], { value: string }>('SELECT value FROM kv WHERE key = ? AND user_id = ?')
-    .get(pdfAnnotationKey(userId, pdfKey), userId);
+export async function savedPdfAnnotations(db: Db, userId: string, pdfKey: string): Promise<unknown[] | null> {
+  const row = await db.get<{ value: string }>('SELECT value FROM kv WHERE key = ? AND user_id = ?', pdfAnnotationKey(userId, pdfKey), userId);
   if (!row) return null;
   try {
     const v: unknown = JSON.parse(row.value);
@@ -29,10 +27,15 @@ export function savedPdfAnnotations(db: Db, userId: string, pdfKey: string): unk
 
 export function pdfAnnotationRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  const save = db.prepare(
-    `INSERT INTO kv (key, value, updated_at, user_id) VALUES (@key, @value, @at, @user)
-     ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at, user_id = excluded.user_id`,
-  );
+  const save = (key: string, value: string, at: string, user: string) =>
+    db.run(
+      `INSERT INTO kv (key, value, updated_at, user_id) VALUES (?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at, user_id = excluded.user_id`,
+      key,
+      value,
+      at,
+      user,
+    );
 
   r.post('/pdf_annotation/save', requireUser(signingKey), capBody(4 * MB), async (c) => {
     let body: unknown;
@@ -51,7 +54,7 @@ export function pdfAnnotationRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
       return c.json({ error: '每条批注必须是 JSON 对象' }, 400);
     }
     const userId = c.get('user').id;
-    save.run({ key: pdfAnnotationKey(userId, pdfKey), value: JSON.stringify(annotations), at: new Date().toISOString(), user: userId });
+    await save(pdfAnnotationKey(userId, pdfKey), JSON.stringify(annotations), new Date().toISOString(), userId);
     return c.json({ success: true, count: annotations.length });
   });
 

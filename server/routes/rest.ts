@@ -14,6 +14,7 @@ import { verifyToken } from '../tokens';
 import { ensureUid, PROFILE_COLUMNS, WRITABLE_PROFILE_COLUMNS, type ProfileColumn } from '../auth/profiles';
 import { deleteAccount } from '../account_purge';
 import { normalizePhone } from '../auth/phone';
+import { constraintFailure } from '../sql';
 
 type JsonObject = Record<string, unknown>;
 type Caller = { kind: 'anon' } | { kind: 'user'; id: string };
@@ -74,6 +75,9 @@ function parseList(text: string): string[] {
   return out;
 }
 
+// LIMIT without a bound, in words both engines read.
+const NO_LIMIT = '9223372036854775807';
+
 const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
 
 interface Where {
@@ -101,7 +105,7 @@ function filtersOf(url: URL): Where {
       } else fail(400, 'PGRST100', `is 只能跟 null、true 或 false: ${raw}`);
     } else if (op === 'in') {
       const items = parseList(value);
-      if (items.length === 0) where.sql.push('0');
+      if (items.length === 0) where.sql.push('1 = 0');
       else {
         where.sql.push(`"${col}" IN (${items.map(() => '?').join(', ')})`);
         where.params.push(...items.map((v) => sqlValue(col, v)));
@@ -201,7 +205,7 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
   }
 
   /** Checks one row of a write: known, writable columns, text values, and the caller's own id. */
-  function writeRow(row: unknown, userId: string, allowed: Set<string> | null): Map<ProfileColumn, SqlValue> {
+  async function writeRow(row: unknown, userId: string, allowed: Set<string> | null): Promise<Map<ProfileColumn, SqlValue>> {
     if (!isObject(row)) return fail(400, 'PGRST102', '每一行都必须是对象');
     const out = new Map<ProfileColumn, SqlValue>();
     for (const [k, v] of Object.entries(row)) {
@@ -215,21 +219,21 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
     const phone = out.get('phone');
     if (typeof phone === 'string' && phone.trim() !== '') {
       // A number goes into the profile only once its code has bound it to the account.
-      const own = db.prepare('SELECT phone FROM auth_users WHERE id = ? AND phone_confirmed_at IS NOT NULL').get(userId) as { phone: string } | undefined;
+      const own = await db.get<{ phone: string }>('SELECT phone FROM auth_users WHERE id = ? AND phone_confirmed_at IS NOT NULL', userId);
       if (!own || normalizePhone(phone) !== own.phone) fail(403, '42501', '手机号需先通过验证码验证才能绑定', '请先完成手机号验证');
     }
     return out;
   }
 
-  function sqliteFailure(e: unknown, id: string): never {
-    const code = e instanceof Error && 'code' in e ? String((e as { code: unknown }).code) : '';
-    if (code === 'SQLITE_CONSTRAINT_UNIQUE' && e instanceof Error && e.message.includes('profiles.phone')) {
+  function writeFailure(e: unknown, id: string): never {
+    const broke = constraintFailure(e);
+    if (broke?.kind === 'unique' && broke.on.includes('phone')) {
       fail(409, '23505', 'duplicate key value violates unique constraint "profiles_phone_unique"', '该手机号已被其他账号绑定');
     }
-    if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    if (broke?.kind === 'unique') {
       fail(409, '23505', 'duplicate key value violates unique constraint "profiles_pkey"', `Key (id)=(${id}) already exists.`);
     }
-    if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY') fail(409, '23503', 'insert or update on table "profiles" violates foreign key constraint');
+    if (broke?.kind === 'foreign') fail(409, '23503', 'insert or update on table "profiles" violates foreign key constraint');
     throw e;
   }
 
@@ -247,13 +251,13 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
     return c.json(shaped, status);
   }
 
-  function readRows(cols: ProfileColumn[], where: Where, tail = ''): JsonObject[] {
+  function readRows(cols: ProfileColumn[], where: Where, tail = ''): Promise<JsonObject[]> {
     const list = cols.map((col) => `"${col}"`).join(', ');
-    const sql = `SELECT ${list} FROM profiles WHERE ${where.sql.length ? where.sql.join(' AND ') : '1'}${tail}`;
-    return db.prepare(sql).all(...where.params) as JsonObject[];
+    const sql = `SELECT ${list} FROM profiles WHERE ${where.sql.length ? where.sql.join(' AND ') : '1 = 1'}${tail}`;
+    return db.all<JsonObject>(sql, ...where.params);
   }
 
-  r.get('/profiles', (c) => {
+  r.get('/profiles', async (c) => {
     const who = caller(c);
     const url = new URL(c.req.url);
     const cols = selectOf(url);
@@ -265,8 +269,8 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
     where.sql.push('"id" = ?');
     where.params.push(who.id);
     let tail = orderOf(url);
-    if (limit !== null || offset !== null) tail += ` LIMIT ${limit ?? -1} OFFSET ${offset ?? 0}`;
-    return answerRows(c, readRows(cols, where, tail), 200);
+    if (limit !== null || offset !== null) tail += ` LIMIT ${limit ?? NO_LIMIT} OFFSET ${offset ?? 0}`;
+    return answerRows(c, await readRows(cols, where, tail), 200);
   });
 
   r.post('/profiles', async (c) => {
@@ -281,14 +285,15 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
     const allowed = columnsParam === null ? null : new Set(columnsParam.split(',').map((s) => s.trim().replace(/^"|"$/g, '')));
     const body = await jsonBody(c);
     const many = Array.isArray(body);
-    const rows = (many ? body : [body]).map((row) => writeRow(row, userId, allowed));
+    const rows: Map<ProfileColumn, SqlValue>[] = [];
+    for (const row of many ? body : [body]) rows.push(await writeRow(row, userId, allowed));
     // Several rows share one column list: a key missing from a row is written as null.
     const union = [...new Set(rows.flatMap((row) => [...row.keys()]))];
     const merge = prefer.has('resolution=merge-duplicates');
     const ignore = prefer.has('resolution=ignore-duplicates');
     const missingDefault = prefer.has('missing=default');
     const ids: string[] = [];
-    db.transaction(() => {
+    await db.tx(async (q) => {
       for (const row of rows) {
         const id = row.get('id');
         if (typeof id !== 'string') fail(400, '23502', 'null value in column "id" of relation "profiles" violates not-null constraint');
@@ -299,16 +304,16 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
         if (merge) sql += updates.length ? ` ON CONFLICT ("id") DO UPDATE SET ${updates.join(', ')}` : ' ON CONFLICT ("id") DO NOTHING';
         else if (ignore) sql += ' ON CONFLICT ("id") DO NOTHING';
         try {
-          db.prepare(sql).run(...values);
+          await q.run(sql, ...values);
         } catch (e) {
-          sqliteFailure(e, id as string);
+          writeFailure(e, id as string);
         }
         ids.push(id as string);
       }
-    })();
+    });
     if (!prefer.has('return=representation')) return c.body(null, 201);
     const where: Where = { sql: [`"id" IN (${ids.map(() => '?').join(', ') || "''"})`], params: [...ids] };
-    return answerRows(c, readRows(selectOf(url), where), 201);
+    return answerRows(c, await readRows(selectOf(url), where), 201);
   });
 
   r.patch('/profiles', async (c) => {
@@ -316,22 +321,22 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
     const url = new URL(c.req.url);
     const body = await jsonBody(c);
     if (!isObject(body)) fail(400, 'PGRST102', '更新内容必须是对象');
-    const row = writeRow(body, userId, null);
+    const row = await writeRow(body, userId, null);
     const where = filtersOf(url);
     where.sql.push('"id" = ?');
     where.params.push(userId);
-    const ids = (readRows(['id'], where) as { id: string }[]).map((x) => x.id);
+    const ids = ((await readRows(['id'], where)) as { id: string }[]).map((x) => x.id);
     const cols = [...row.keys()].filter((col) => col !== 'id');
     if (ids.length > 0 && cols.length > 0) {
       const sql = `UPDATE profiles SET ${cols.map((col) => `"${col}" = ?`).join(', ')} WHERE "id" = ?`;
       try {
-        db.prepare(sql).run(...cols.map((col) => row.get(col) ?? null), userId);
+        await db.run(sql, ...cols.map((col) => row.get(col) ?? null), userId);
       } catch (e) {
-        sqliteFailure(e, userId);
+        writeFailure(e, userId);
       }
     }
     if (!preferences(c).has('return=representation')) return c.body(null, 204);
-    return answerRows(c, ids.length ? readRows(selectOf(url), { sql: ['"id" = ?'], params: [userId] }) : [], 200);
+    return answerRows(c, ids.length ? await readRows(selectOf(url), { sql: ['"id" = ?'], params: [userId] }) : [], 200);
   });
 
   async function rpcArgs(c: Context): Promise<JsonObject> {
@@ -341,42 +346,43 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
     return body as JsonObject;
   }
 
-  const procedures: Record<string, (c: Context, args: JsonObject) => unknown> = {
-    email_is_registered: (c, args) => {
+  const procedures: Record<string, (c: Context, args: JsonObject) => Promise<unknown>> = {
+    email_is_registered: async (c, args) => {
       caller(c);
       if (typeof args.check_email !== 'string') {
         fail(404, 'PGRST202', 'Could not find the function public.email_is_registered without parameters');
       }
       const email = (args.check_email as string).trim().toLowerCase();
-      const row = db.prepare('SELECT 1 FROM auth_users WHERE email = ? AND email_confirmed_at IS NOT NULL').get(email);
+      const row = await db.get('SELECT 1 FROM auth_users WHERE email = ? AND email_confirmed_at IS NOT NULL', email);
       return row !== undefined;
     },
-    ensure_my_uid: (c) => {
+    ensure_my_uid: async (c) => {
       const userId = signedIn(c);
-      const email = (db.prepare('SELECT email FROM auth_users WHERE id = ?').get(userId) as { email: string | null } | undefined)?.email;
+      const email = (await db.get<{ email: string | null }>('SELECT email FROM auth_users WHERE id = ?', userId))?.email;
       if (email === undefined) fail(403, '42501', '账号不存在');
-      return [{ assigned_uid: ensureUid(db, userId, email ?? null) }];
+      return [{ assigned_uid: await ensureUid(db, userId, email ?? null) }];
     },
     // The phone goes only while another way to sign in remains: a confirmed e-mail.
-    unbind_phone: (c) => {
+    unbind_phone: async (c) => {
       const userId = signedIn(c);
-      const user = db.prepare('SELECT email, email_confirmed_at, phone FROM auth_users WHERE id = ?').get(userId) as
-        | { email: string | null; email_confirmed_at: string | null; phone: string | null }
-        | undefined;
+      const user = await db.get<{ email: string | null; email_confirmed_at: string | null; phone: string | null }>(
+        'SELECT email, email_confirmed_at, phone FROM auth_users WHERE id = ?',
+        userId,
+      );
       if (!user) return fail(403, '42501', '账号不存在');
       if (!user.phone) return { success: false, message: '当前账号未绑定手机号' };
       if (!user.email || !user.email_confirmed_at) return { success: false, message: '当前手机号是您唯一的登录凭证，无法解除绑定' };
-      db.transaction(() => {
-        db.prepare('UPDATE auth_users SET phone = NULL, phone_confirmed_at = NULL, updated_at = ? WHERE id = ?').run(new Date(now()).toISOString(), userId);
-        db.prepare('UPDATE profiles SET phone = NULL WHERE id = ?').run(userId);
-      })();
+      await db.tx(async (q) => {
+        await q.run('UPDATE auth_users SET phone = NULL, phone_confirmed_at = NULL, updated_at = ? WHERE id = ?', new Date(now()).toISOString(), userId);
+        await q.run('UPDATE profiles SET phone = NULL WHERE id = ?', userId);
+      });
       return { success: true, message: '已成功解绑' };
     },
-    delete_user: (c) => {
+    delete_user: async (c) => {
       const userId = signedIn(c);
-      if (!db.prepare('SELECT 1 FROM auth_users WHERE id = ?').get(userId)) return fail(403, '42501', '账号不存在');
+      if (!(await db.get('SELECT 1 FROM auth_users WHERE id = ?', userId))) return fail(403, '42501', '账号不存在');
       if (!opts.dataDir) throw new Error('delete_user needs the data folder');
-      deleteAccount(db, opts.dataDir, userId);
+      await deleteAccount(db, opts.dataDir, userId);
       return null;
     },
   };
@@ -385,7 +391,7 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
     const name = c.req.param('fn') ?? '';
     const proc = Object.hasOwn(procedures, name) ? procedures[name] : undefined;
     if (!proc) return fail(404, 'PGRST202', `Could not find the function public.${name}`);
-    return c.json(proc(c, await rpcArgs(c)));
+    return c.json(await proc(c, await rpcArgs(c)));
   };
   r.post('/rpc/:fn', rpc);
   r.get('/rpc/:fn', rpc);

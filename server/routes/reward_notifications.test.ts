@@ -23,9 +23,9 @@ afterEach(() => srv.close());
 
 describe('/api/user/reward_notifications', () => {
   it('lists announcements and the user own notices until each user acknowledges them', async () => {
-    const all = store.add({ title: '公告', message: '系统维护' });
-    const mine = store.add({ kind: 'broadcast', message: '只给 a', userId: 'a' });
-    store.add({ message: '只给 b', userId: 'b' });
+    const all = await store.add({ title: '公告', message: '系统维护' });
+    const mine = await store.add({ kind: 'broadcast', message: '只给 a', userId: 'a' });
+    await store.add({ message: '只给 b', userId: 'b' });
 
     expect((await unread('a')).map((n) => n.id)).toEqual([all, mine]);
     expect((await unread('a'))[0]).toMatchObject({ kind: 'broadcast', title: '公告', message: '系统维护' });
@@ -39,7 +39,7 @@ describe('/api/user/reward_notifications', () => {
   });
 
   it("cannot acknowledge another user's notice", async () => {
-    const bOnly = store.add({ message: '只给 b', userId: 'b' });
+    const bOnly = await store.add({ message: '只给 b', userId: 'b' });
     const res = await call('POST', '/api/user/reward_notifications/ack', 'a', { ids: [bOnly, 999, 0] });
     expect(await res.json()).toEqual({ ok: true, acknowledged: 0 });
     expect((await unread('b')).map((n) => n.id)).toEqual([bOnly]);

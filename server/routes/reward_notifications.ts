@@ -14,7 +14,7 @@ export function rewardNotificationRoutes(db: Db, signingKey: Buffer): Hono<AppEn
   r.use('/user/reward_notifications', requireUser(signingKey));
   r.use('/user/reward_notifications/*', requireUser(signingKey), capBody(SMALL_BODY_BYTES));
 
-  r.get('/user/reward_notifications', (c) => c.json({ items: store.unread(c.get('user').id) }));
+  r.get('/user/reward_notifications', async (c) => c.json({ items: await store.unread(c.get('user').id) }));
 
   r.post('/user/reward_notifications/ack', async (c) => {
     let body: unknown;
@@ -27,7 +27,7 @@ export function rewardNotificationRoutes(db: Db, signingKey: Buffer): Hono<AppEn
     if (!Array.isArray(ids) || ids.length > MAX_ACK_IDS || !ids.every((i) => Number.isSafeInteger(i))) {
       return c.json({ error: 'ids 必须是整数列表' }, 400);
     }
-    return c.json({ ok: true, acknowledged: store.acknowledge(c.get('user').id, ids as number[]) });
+    return c.json({ ok: true, acknowledged: await store.acknowledge(c.get('user').id, ids as number[]) });
   });
   return r;
 }

@@ -128,12 +128,12 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     if (c.req.method === 'POST' || c.req.method === 'PUT') {
       const m = /\/object\/([^/]+)\/(.+)$/.exec(path);
       if (m && m[1] !== 'list') {
-        const userId = caller(c);
+        const userId = await caller(c);
         const name = uploadName(path, m[1]);
         if (userId === null || name === null || ownerOf(name) !== userId) return DENIED();
       }
     } else if (c.req.method === 'DELETE') {
-      caller(c);
+      await caller(c);
     }
     await next();
   });
@@ -150,14 +150,14 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
   }
 
   /** The signed-in caller's id, or null for the anon key or no token; a bad token is refused. */
-  function caller(c: Context): string | null {
+  async function caller(c: Context): Promise<string | null> {
     const token = bearer(c.req.header('Authorization'));
     if (!token) return null;
     const claims = verifyToken(token, opts.secret.signingKey, Math.floor(now() / 1000));
     if (!claims) return fail(400, '403', 'Unauthorized', 'invalid signature or expired token');
     if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || claims.sub === '') return null;
     // A deleted account's token still verifies; its owner no longer does.
-    const exists = db.prepare('SELECT 1 FROM auth_users WHERE id = ?').get(claims.sub);
+    const exists = await db.get('SELECT 1 FROM auth_users WHERE id = ?', claims.sub);
     return exists ? claims.sub : null;
   }
 
@@ -181,14 +181,14 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     return name ?? fail(400, '400', 'InvalidKey', 'Invalid key');
   }
 
-  function row(bucket: string, name: string): ObjectRow | undefined {
-    return db
-      .prepare('SELECT bucket, name, id, user_id, content_type, cache_control, size, created_at, updated_at FROM storage_objects WHERE bucket = ? AND name = ?')
-      .get(bucket, name) as ObjectRow | undefined;
+  const ROW = 'SELECT bucket, name, id, user_id, content_type, cache_control, size, created_at, updated_at FROM storage_objects WHERE bucket = ? AND name = ?';
+
+  function row(bucket: string, name: string, q: Db = db): Promise<ObjectRow | undefined> {
+    return q.get<ObjectRow>(ROW, bucket, name);
   }
 
-  function body(bucket: string, name: string): Uint8Array<ArrayBuffer> {
-    const got = db.prepare('SELECT body FROM storage_objects WHERE bucket = ? AND name = ?').get(bucket, name) as { body: Buffer } | undefined;
+  async function body(bucket: string, name: string): Promise<Uint8Array<ArrayBuffer>> {
+    const got = await db.get<{ body: Buffer }>('SELECT body FROM storage_objects WHERE bucket = ? AND name = ?', bucket, name);
     const out = new Uint8Array(got?.body.length ?? 0);
     if (got) out.set(got.body);
     return out;
@@ -208,7 +208,7 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
   async function upload(c: Context, mode: 'create' | 'update'): Promise<Response> {
     const bucket = bucketOf(c);
     const name = nameAfter(c, '', bucket);
-    const userId = caller(c);
+    const userId = await caller(c);
     if (userId === null || ownerOf(name) !== userId) return DENIED();
     let bytes: Uint8Array;
     let contentType = c.req.header('Content-Type');
@@ -226,29 +226,34 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     }
     if (bytes.length > MAX_OBJECT_BYTES) fail(413, '413', 'Payload too large', '文件过大');
     const upsert = mode === 'update' || (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
-    const existing = row(bucket, name);
-    if (existing && !upsert) fail(400, '409', 'Duplicate', 'The resource already exists');
-    if (!existing && mode === 'update') NOT_FOUND();
     const stamp = new Date(now()).toISOString();
-    const id = existing?.id ?? randomUUID();
-    db.prepare(
-      `INSERT INTO storage_objects (bucket, name, id, user_id, content_type, cache_control, size, body, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (bucket, name) DO UPDATE SET content_type = excluded.content_type, cache_control = excluded.cache_control,
-         size = excluded.size, body = excluded.body, updated_at = excluded.updated_at`,
-    ).run(bucket, name, id, userId, storedType(contentType), cacheSeconds(cacheControl), bytes.length, Buffer.from(bytes), stamp, stamp);
+    const id = await db.tx(async (q) => {
+      const existing = await q.get<ObjectRow>(`${ROW} FOR UPDATE`, bucket, name);
+      if (existing && !upsert) fail(400, '409', 'Duplicate', 'The resource already exists');
+      if (!existing && mode === 'update') NOT_FOUND();
+      const id = existing?.id ?? randomUUID();
+      const { changes } = await q.run(
+        `INSERT INTO storage_objects (bucket, name, id, user_id, content_type, cache_control, size, body, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (bucket, name) DO ${upsert ? 'UPDATE SET content_type = excluded.content_type, cache_control = excluded.cache_control, size = excluded.size, body = excluded.body, updated_at = excluded.updated_at' : 'NOTHING'}`,
+        bucket, name, id, userId, storedType(contentType), cacheSeconds(cacheControl), bytes.length, Buffer.from(bytes), stamp, stamp,
+      );
+      // Another upload of the same new name got there first.
+      if (changes === 0) fail(400, '409', 'Duplicate', 'The resource already exists');
+      return id;
+    });
     return c.json({ Id: id, Key: `${bucket}/${name}` }, 200);
   }
 
-  function serve(c: Context, bucket: string, name: string): Response {
-    const found = row(bucket, name) ?? NOT_FOUND();
-    return c.body(body(bucket, name), 200, servedHeaders(found));
+  async function serve(c: Context, bucket: string, name: string): Promise<Response> {
+    const found = (await row(bucket, name)) ?? NOT_FOUND();
+    return c.body(await body(bucket, name), 200, servedHeaders(found));
   }
 
   r.post('/object/list/:bucket', async (c) => {
     const bucket = bucketOf(c);
     const b = await jsonObject(c);
-    const userId = caller(c);
+    const userId = await caller(c);
     const rawPrefix = typeof b.prefix === 'string' ? b.prefix : '';
     const limit = typeof b.limit === 'number' && Number.isInteger(b.limit) && b.limit > 0 ? Math.min(b.limit, MAX_LIST_LIMIT) : 100;
     const offset = typeof b.offset === 'number' && Number.isInteger(b.offset) && b.offset > 0 ? b.offset : 0;
@@ -259,12 +264,14 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     const prefix = rawPrefix.replace(/^\/+/, '').replace(/\/+$/, '');
     const start = prefix === '' ? '' : `${prefix}/`;
     // Only the caller's own objects exist for the caller.
-    const rows = db
-      .prepare(
-        `SELECT bucket, name, id, user_id, content_type, cache_control, size, created_at, updated_at FROM storage_objects
-         WHERE bucket = ? AND user_id = ? AND substr(name, 1, ?) = ?`,
-      )
-      .all(bucket, userId, start.length, start) as ObjectRow[];
+    const rows = await db.all<ObjectRow>(
+      `SELECT bucket, name, id, user_id, content_type, cache_control, size, created_at, updated_at FROM storage_objects
+       WHERE bucket = ? AND user_id = ? AND substr(name, 1, ?) = ?`,
+      bucket,
+      userId,
+      start.length,
+      start,
+    );
     const entries = new Map<string, ReturnType<typeof fileEntry> | { name: string; id: null; updated_at: null; created_at: null; last_accessed_at: null; metadata: null }>();
     for (const o of rows) {
       const rest = o.name.slice(start.length);
@@ -284,21 +291,20 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
   r.delete('/object/:bucket', async (c) => {
     const bucket = bucketOf(c);
     const b = await jsonObject(c);
-    const userId = caller(c);
+    const userId = await caller(c);
     if (!Array.isArray(b.prefixes) || b.prefixes.length > MAX_REMOVE_PATHS) return fail(400, '400', 'InvalidRequest', 'prefixes 必须是路径列表');
     const removed: unknown[] = [];
     if (userId === null) return c.json(removed);
-    const del = db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND name = ? AND user_id = ?');
-    db.transaction(() => {
+    await db.tx(async (q) => {
       for (const raw of b.prefixes as unknown[]) {
         const name = typeof raw === 'string' ? validObjectName(raw) : null;
-        const found = name === null ? undefined : row(bucket, name);
+        const found = name === null ? undefined : await row(bucket, name, q);
         // Someone else's object is not there for the caller: it is left and not reported.
         if (!found || found.user_id !== userId) continue;
-        del.run(bucket, found.name, userId);
+        if ((await q.run('DELETE FROM storage_objects WHERE bucket = ? AND name = ? AND user_id = ?', bucket, found.name, userId)).changes === 0) continue;
         removed.push({ bucket_id: bucket, owner: userId, ...fileEntry(found, found.name) });
       }
-    })();
+    });
     return c.json(removed);
   });
 
@@ -308,10 +314,10 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     return serve(c, bucket, nameAfter(c, 'public/', bucket));
   });
 
-  const authenticatedRead = (route: '' | 'authenticated/') => (c: Context) => {
+  const authenticatedRead = (route: '' | 'authenticated/') => async (c: Context) => {
     const bucket = bucketOf(c);
     const name = nameAfter(c, route, bucket);
-    const userId = caller(c);
+    const userId = await caller(c);
     if (userId === null || ownerOf(name) !== userId) return NOT_FOUND();
     return serve(c, bucket, name);
   };

@@ -45,7 +45,7 @@ afterEach(() => srv.close());
 
 function proxy(extra: Partial<WebFetchOptions> = {}) {
   const app = new Hono<AppEnv>();
-  app.route('/api', webFetchRoutes({ signingKey: srv.opts.secret.signingKey, allowedHosts: [`127.0.0.1:${port}`], ...extra }));
+  app.route('/api', webFetchRoutes({ signingKey: srv.opts.secret.signingKey, db: srv.opts.db, allowedHosts: [`127.0.0.1:${port}`], ...extra }));
   return (body: unknown, t: string | null = token) =>
     app.request('http://127.0.0.1/api/web_fetch', {
       method: 'POST',

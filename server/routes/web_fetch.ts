@@ -15,6 +15,7 @@ import ipaddr from 'ipaddr.js';
 import { requireUser, type AppEnv } from '../auth_context';
 import { capBody, SMALL_BODY_BYTES } from '../body_cap';
 import { RateLimiter, type RateLimitSettings } from '../ai/rate_limit';
+import type { Db } from '../db';
 
 export const WEB_FETCH_MAX_BYTES = 5 * 1024 * 1024;
 const MAX_REDIRECTS = 5;
@@ -33,6 +34,8 @@ export interface Resolved {
 
 export interface WebFetchOptions {
   signingKey: Buffer;
+  /** Where the per-user budget is counted. */
+  db: Db;
   /** Hosts ("name" or "name:port") fetched without the address check: local test pages. Empty by default. */
   allowedHosts?: readonly string[];
   rateLimit?: RateLimitSettings;
@@ -77,7 +80,7 @@ export function webFetchRoutes(opts: WebFetchOptions): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const allowed = new Set((opts.allowedHosts ?? []).map((h) => h.trim().toLowerCase()).filter((h) => h !== ''));
   const resolve = opts.resolve ?? systemResolve;
-  const limiter = new RateLimiter(opts.rateLimit ?? { max: 30, windowMs: 60_000 });
+  const limiter = new RateLimiter(opts.db, 'web_fetch', opts.rateLimit ?? { max: 30, windowMs: 60_000 });
   const singleHopMs = opts.timeouts?.singleHopMs ?? SINGLE_HOP_TIMEOUT_MS;
   const followMs = opts.timeouts?.followMs ?? FOLLOW_TIMEOUT_MS;
 
@@ -173,8 +176,9 @@ export function webFetchRoutes(opts: WebFetchOptions): Hono<AppEnv> {
   r.use('/web_fetch', requireUser(opts.signingKey));
   r.use('/web_fetch', async (c, next) => {
     const id = c.get('user').id;
-    if (!limiter.take(id)) {
-      c.header('Retry-After', String(limiter.retryAfterSeconds(id)));
+    const waitSeconds = await limiter.take(id);
+    if (waitSeconds > 0) {
+      c.header('Retry-After', String(waitSeconds));
       return c.json({ error: WEB_FETCH_RATE_LIMITED }, 429);
     }
     await next();

@@ -40,11 +40,11 @@ const seen: string[] = [];
 const serverDb = () => live.server.server.opts.db;
 
 /** The user's rows anywhere on the server, the account and profile included. */
-function serverRows(id: string): Record<string, number> {
+async function serverRows(id: string): Promise<Record<string, number>> {
   const db = serverDb();
   const out: Record<string, number> = {};
   const count = (table: string, column: string) => (db.prepare(`SELECT COUNT(*) AS n FROM "${table}" WHERE ${column} = ?`).get(id) as { n: number }).n;
-  for (const t of userTables(db)) if (count(t, 'user_id') > 0) out[t] = count(t, 'user_id');
+  for (const t of await userTables(db)) if (count(t, 'user_id') > 0) out[t] = count(t, 'user_id');
   for (const t of ['auth_users', 'profiles']) if (count(t, 'id') > 0) out[t] = count(t, 'id');
   return out;
 }
@@ -124,7 +124,7 @@ describe('account deletion', () => {
     seen.length = 0;
     expect(await AccountDeletionService.run()).toEqual({ kind: 'deleted', localCleanupError: null });
 
-    expect(serverRows(userId)).toEqual({});
+    expect(await serverRows(userId)).toEqual({});
     expect(BackendClient.currentSession()).toBeNull();
     expect(accountKeys()).toEqual([]);
     expect(keys.filter((k) => prefs.containsKey(k))).toEqual([]);
@@ -169,7 +169,7 @@ describe('account deletion', () => {
     const outcome = await AccountDeletionService.run();
     expect(outcome.kind).toBe('stopped');
     expect((outcome as { message: string }).message.startsWith(message)).toBe(true);
-    expect(serverRows(userId)).toMatchObject({ auth_users: 1, profiles: 1 });
+    expect(await serverRows(userId)).toMatchObject({ auth_users: 1, profiles: 1 });
     expect(BackendClient.currentSession()?.user.id).toBe(userId);
     expect(Preferences.instance.containsKey(`trov_bookmarks_${scope}`)).toBe(true);
     expect(AccountDeletionService.isRunning.value).toBe(false);
@@ -188,7 +188,7 @@ describe('account deletion', () => {
         `${userId}, error: StorageCleanupException(bucket: user_data, path: ${userId}, error: 存储桶 user_data 实际删除对象数 (0) 少于请求删除数 (1)，可能受到 RLS 策略拦截)))`,
     });
     expect(seen).not.toContain('POST /rest/v1/rpc/delete_user');
-    expect(serverRows(userId)).toMatchObject({ auth_users: 1 });
+    expect(await serverRows(userId)).toMatchObject({ auth_users: 1 });
   });
 
   it('reports an incomplete local purge after the account is gone, and does not start twice', async () => {
@@ -205,7 +205,7 @@ describe('account deletion', () => {
           'AccountLocalCleanupException: 账号本地私有数据清理未完全成功 | 失败步骤: delete_sqlite_databases | 详细错误: [Error: file locked]' +
           '\n\n您可以重启应用或手动清理应用数据。点击确认将返回登录页面。',
       );
-      expect(serverRows(userId)).toEqual({});
+      expect(await serverRows(userId)).toEqual({});
       expect(BackendClient.currentSession()).toBeNull();
     } finally {
       AccountScopedDb.deleteDatabasesForScope = closeSpy;

@@ -42,7 +42,7 @@ describe('indexing a note', () => {
     expect(JSON.parse(first.body)).toEqual({ user_id: env.user.userId, content: '联系\n{"rootNode":{"text":"心衰"}}', source: '我的笔记 - 内科学/心衰' });
     expect(Object.keys(first.headers).filter((h) => h.startsWith('x-app'))).toEqual([]);
     expect(JSON.parse(second.body).source).toBe('我的笔记 - 内科学/第一章/心衰');
-    expect(index().list(env.user.userId).map((n) => n.source)).toEqual(['我的笔记 - 内科学/心衰', '我的笔记 - 内科学/第一章/心衰']);
+    expect((await index().list(env.user.userId)).map((n) => n.source)).toEqual(['我的笔记 - 内科学/心衰', '我的笔记 - 内科学/第一章/心衰']);
   });
 
   it('posts nothing for a record without text', async () => {
@@ -62,7 +62,7 @@ describe('indexing a note', () => {
     await PrivacyService.setAiDataUploadAllowed(true);
     await StorageService.saveContent('内科学', '', '心衰', { si: 'v1', triggerVectorization: true });
     await StoragePushChain.whenIdle();
-    await expect.poll(() => index().get(env.user.userId, '我的笔记 - 内科学/心衰')?.content).toBe('v1');
+    await expect.poll(async () => (await index().get(env.user.userId, '我的笔记 - 内科学/心衰'))?.content).toBe('v1');
   });
 
   it('triggerVectorization pushes a pending document first, and skips deleted ones', async () => {
@@ -78,7 +78,7 @@ describe('indexing a note', () => {
     expect(env.srv.requests).toEqual([]);
     await StorageService.triggerVectorization('内科学', '', '心衰');
     expect(env.srv.requests.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual(['POST /api/content 201', 'POST /api/save_note 200']);
-    expect(index().get(env.user.userId, '我的笔记 - 内科学/心衰')?.content).toBe('v1');
+    expect((await index().get(env.user.userId, '我的笔记 - 内科学/心衰'))?.content).toBe('v1');
   });
 });
 

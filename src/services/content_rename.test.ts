@@ -79,7 +79,7 @@ describe('a successful rename', () => {
   it('pushes the new document, tombstones and pushes the old one, and moves the index entry', async () => {
     await PrivacyService.setAiDataUploadAllowed(true);
     await saveSynced('心衰');
-    index().save(env.user.userId, '我的笔记 - 内科学/心衰', '心衰\n心衰的联系');
+    await index().save(env.user.userId, '我的笔记 - 内科学/心衰', '心衰\n心衰的联系');
     env.srv.requests.length = 0;
 
     expect(await StorageService.renameContent(BOOK, '', ' 心力衰竭 ', '心衰')).toBe('success');
@@ -96,7 +96,7 @@ describe('a successful rename', () => {
     expect(JSON.parse(rename.body)).toEqual({ old_source: '我的笔记 - 内科学/心衰', new_source: '我的笔记 - 内科学/心力衰竭' });
     expect(rename.headers.authorization).toBe(`Bearer ${env.user.token}`);
     expect(env.srv.to('/api/save_note')).toEqual([]);
-    expect(index().list(env.user.userId).map((n) => n.source)).toEqual(['我的笔记 - 内科学/心力衰竭']);
+    expect((await index().list(env.user.userId)).map((n) => n.source)).toEqual(['我的笔记 - 内科学/心力衰竭']);
     expect(env.logs).toContain(`[改名] ✅ ${BOOK}//心衰 -> 心力衰竭`);
   });
 
@@ -112,7 +112,7 @@ describe('a successful rename', () => {
     expect(Object.keys(body)).toEqual(['user_id', 'content', 'source']);
     expect(body).toMatchObject({ user_id: env.user.userId, source: '我的笔记 - 内科学/心力衰竭' });
     expect(body.content).toContain('心衰的联系');
-    expect(index().list(env.user.userId).map((n) => n.source)).toEqual(['我的笔记 - 内科学/心力衰竭']);
+    expect((await index().list(env.user.userId)).map((n) => n.source)).toEqual(['我的笔记 - 内科学/心力衰竭']);
   });
 
   it('with the consent off still moves entries but sends no note text, and logs the gate', async () => {

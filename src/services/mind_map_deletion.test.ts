@@ -57,7 +57,7 @@ describe('deleting a mind map', () => {
     expect(JSON.parse(req.body)).toEqual({ source: '我的笔记 - 内科学/心衰' });
     expect(req.headers.authorization).toMatch(/^Bearer /);
     expect(req.status).toBe(200);
-    expect(noteDeletions(srv.server.opts.db, userId).map((d) => d.source)).toEqual(['我的笔记 - 内科学/心衰']);
+    expect((await noteDeletions(srv.server.opts.db, userId)).map((d) => d.source)).toEqual(['我的笔记 - 内科学/心衰']);
   });
 
   it('without a session deletes locally and sends nothing', async () => {

@@ -5,6 +5,7 @@ import { expect, test, type Page } from './support/fixtures';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { NoticeStore } from '../../server/notice_store';
+import { SqliteSql } from '../../server/sql';
 import { api, codeFor } from './support/local_server';
 
 async function openGallery(page: Page, size = { width: 1280, height: 800 }) {
@@ -355,11 +356,11 @@ test.describe('import banner', () => {
 
 test.describe('server notices in the app', () => {
   /** Adds a notice for one user straight into the local server's database. */
-  function addNotice(userId: string, message: string, title: string): number {
+  async function addNotice(userId: string, message: string, title: string): Promise<number> {
     const db = new Database(join(process.env.E2E_DATA_DIR!, 'server.db'));
     try {
       db.pragma('busy_timeout = 5000');
-      return new NoticeStore(db).add({ userId, title, message });
+      return await new NoticeStore(new SqliteSql(db)).add({ userId, title, message });
     } finally {
       db.close();
     }
@@ -378,7 +379,7 @@ test.describe('server notices in the app', () => {
     const id = (session.user as { id: string }).id;
     await api('PUT', '/auth/v1/user', { password: 'secret-123' }, token);
     await api('PATCH', `/rest/v1/profiles?id=eq.${id}`, { nickname: '公告读者' }, token);
-    const noticeId = addNotice(id, '题库已更新 200 道新题', '系统公告');
+    const noticeId = await addNotice(id, '题库已更新 200 道新题', '系统公告');
 
     await page.goto('/');
     await expect(page.getByTestId('login-page')).toBeVisible();
