@@ -197,13 +197,13 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 5,
     name: 'folders_and_note_index',
     postgres: `CREATE TABLE folders (
-      -- rowid: the order of insertion, the tie-break SQLite's own rowid gives
-      rowid BIGSERIAL NOT NULL,
       id TEXT PRIMARY KEY,
       user_id TEXT NOT NULL,
       module TEXT NOT NULL,
       name TEXT NOT NULL,
       created_at TEXT NOT NULL,
+      -- the order of insertion, the tie-break SQLite's own rowid gives
+      rowid BIGSERIAL NOT NULL,
       UNIQUE (user_id, module, name)
     );
     CREATE TABLE note_index (

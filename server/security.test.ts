@@ -3,7 +3,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Hono } from 'hono';
-import { testServer } from './test_support';
+import { tableColumns, testServer } from './test_support';
 import { authCall, createAccount, type TestSession } from './auth/test_accounts';
 import { latestMessage, readOutbox, type OutgoingCode } from './auth/code_outbox';
 import { authRoutes, CODE_RESEND_INTERVAL_MS } from './routes/auth';
@@ -309,10 +309,8 @@ describe('account deletion', () => {
     await authCall(server, 'PUT', '/auth/v1/user', { email: fresh('purge.new') }, s.access_token);
     expect((await call('/rest/v1/rpc/delete_user', {})).status).toBe(200);
 
-    const tables = db().prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
     const traces: string[] = [];
-    for (const t of tables) {
-      const cols = (db().prepare(`PRAGMA table_info("${t}")`).all() as { name: string }[]).map((c) => c.name);
+    for (const [t, cols] of tableColumns(db())) {
       for (const c of cols) {
         const n = db().prepare(`SELECT COUNT(*) FROM "${t}" WHERE CAST("${c}" AS TEXT) LIKE ? OR CAST("${c}" AS TEXT) LIKE ?`).pluck().get(`%${s.user.id}%`, '%机密标题%');
         if (n) traces.push(`${t}.${c}`);

@@ -58,6 +58,18 @@ function postgresTestDb(url: string): PgTestDb {
   return new PgTestDb(url, schema, bridge);
 }
 
+/** Every table of the database with its columns, from the engine's own catalogue. */
+export function tableColumns(db: TestDb): Map<string, string[]> {
+  const rows = (
+    db.engine === 'postgres'
+      ? db.prepare('SELECT table_name AS t, column_name AS c FROM information_schema.columns WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position').all()
+      : db.prepare("SELECT m.name AS t, c.name AS c FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'").all()
+  ) as { t: string; c: string }[];
+  const out = new Map<string, string[]>();
+  for (const r of rows) out.set(r.t, [...(out.get(r.t) ?? []), r.c]);
+  return out;
+}
+
 /** The test run's database: a new PostgreSQL schema, or the SQLite file in `dataDir`. */
 export function openTestDatabase(dataDir: string): TestDb {
   const url = testDatabaseUrl();

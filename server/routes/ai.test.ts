@@ -197,7 +197,14 @@ describe('tables for retrieval', () => {
     expect((await deleteUserStores(ai.srv.opts.db, ai.srv.config.dataDir, 'user-a')).vectors).toEqual({ status: 'done' });
     expect((await api('POST', '/api/rag/retrieve', { query: '心衰', top_k: 4 })).json).toEqual({ results: [] });
     expect(((await api('POST', '/api/rag/retrieve', { query: '心衰', top_k: 4 }, token('user-b'))).json.results as unknown[]).length).toBe(1);
-    const indexed = ai.srv.opts.db.prepare("SELECT count(*) FROM table_vectors_fts WHERE table_vectors_fts MATCH '\"心衰\"'").pluck().get();
+    const indexed = ai.srv.opts.db
+      .prepare(
+        ai.srv.opts.db.engine === 'postgres'
+          ? "SELECT count(*) FROM table_vectors WHERE terms_vector @@ '心衰'::tsquery"
+          : "SELECT count(*) FROM table_vectors_fts WHERE table_vectors_fts MATCH '\"心衰\"'",
+      )
+      .pluck()
+      .get();
     expect(indexed).toBe(1);
   });
 
