@@ -55,6 +55,8 @@ export default defineConfig({
       SCRIPTED_MODEL: 'tests/e2e/support/scripted_model.json',
       // The link walks fetch a page the test itself serves on loopback (support/test_page.ts).
       WEB_FETCH_ALLOWED_HOSTS: `127.0.0.1:${port + 1000}`,
+      // `npm test` runs one walk once more against a server on PostgreSQL.
+      ...(process.env.E2E_DATABASE_URL ? { DATABASE_URL: process.env.E2E_DATABASE_URL } : {}),
     },
   },
 });

@@ -1,18 +1,26 @@
 // `npm test`: install if needed, make sure Chromium is there, then type check, lint,
-// unit and browser tests, build and end-to-end tests; stops at the first failure.
+// unit and browser tests, the server's tests once more on PostgreSQL, build and
+// end-to-end tests, and one end-to-end walk on PostgreSQL; stops at the first
+// failure. The PostgreSQL runs use a throwaway cluster (scripts/pg_cluster.mjs);
+// where none can be started they say so and count as skipped.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium_path.mjs';
 import { ensureDeps } from './ensure_deps.mjs';
+import { createDatabase, startCluster } from './pg_cluster.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 process.chdir(root);
 
 const outDir = join(root, '.tmp-test');
 const vitestJson = join(outDir, 'vitest.json');
+const vitestPgJson = join(outDir, 'vitest-postgres.json');
 const playwrightJson = join(outDir, 'playwright.json');
+const playwrightPgJson = join(outDir, 'playwright-postgres.json');
+// A PostgreSQL run that could not happen, counted as skipped tests so the closing line shows it.
+let pgSkipped = 0;
 
 function run(cmd, args, env = {}) {
   return spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
@@ -44,23 +52,30 @@ function readJson(path) {
 }
 
 function counts() {
-  const total = { passed: 0, failed: 0, skipped: 0 };
-  const v = readJson(vitestJson);
-  if (v) {
-    total.passed += v.numPassedTests ?? 0;
-    total.failed += v.numFailedTests ?? 0;
-    total.skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
+  const total = { passed: 0, failed: 0, skipped: pgSkipped };
+  for (const file of [vitestJson, vitestPgJson]) {
+    const v = readJson(file);
+    if (v) {
+      total.passed += v.numPassedTests ?? 0;
+      total.failed += v.numFailedTests ?? 0;
+      total.skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
+    }
   }
-  const p = readJson(playwrightJson)?.stats;
-  if (p) {
-    total.passed += (p.expected ?? 0) + (p.flaky ?? 0);
-    total.failed += p.unexpected ?? 0;
-    total.skipped += p.skipped ?? 0;
+  for (const file of [playwrightJson, playwrightPgJson]) {
+    const p = readJson(file)?.stats;
+    if (p) {
+      total.passed += (p.expected ?? 0) + (p.flaky ?? 0);
+      total.failed += p.unexpected ?? 0;
+      total.skipped += p.skipped ?? 0;
+    }
   }
   return total;
 }
 
+let cluster = null;
+
 function finish(code, failedStep) {
+  cluster?.stop?.();
   const t = counts();
   if (failedStep) console.log(`\nStopped: ${failedStep} failed.`);
   console.log(`${t.passed} passed, ${t.failed} failed${t.skipped ? `, ${t.skipped} skipped` : ''}`);
@@ -73,20 +88,59 @@ rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+// The walk that also runs against a server on PostgreSQL: sign in, a map edited, saved to the cloud and reloaded.
+const PG_WALK = 'tests/e2e/editor_large_map.spec.ts';
+
+/** Starts the run's cluster once; null (said out loud) when none can be started. */
+async function pgUrl() {
+  if (cluster === null) {
+    cluster = await startCluster();
+    if (cluster.error) console.log(`\n⚠ PostgreSQL cannot be started here: ${cluster.error}`);
+  }
+  return cluster.error ? null : cluster.url;
+}
+
+/** A step on PostgreSQL, or said out loud and counted as `skipped` tests when there is none. */
+function onPostgres(name, skipped, body) {
+  return async () => {
+    const url = await pgUrl();
+    if (url === null) {
+      console.log(`⚠ SKIPPED: ${name}: no PostgreSQL could be started, so it did not run.`);
+      pgSkipped += skipped;
+      return 0;
+    }
+    return body(url);
+  };
+}
+
 const steps = [
   ['tsc', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ...(existsSync(join(root, 'eslint.config.js')) ? [['eslint', bin('eslint'), ['.']]] : []),
   // The layer rules of src/ (.dependency-cruiser.cjs).
   ['layer rules', bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
   ['vitest', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]],
+  // The server's suite once more, each test server on a schema of its own in a throwaway PostgreSQL.
+  [
+    'vitest (server, PostgreSQL)',
+    onPostgres('the server tests on PostgreSQL', 1, (url) =>
+      run(bin('vitest'), ['run', '--project', 'node', 'server/', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestPgJson}`], { TEST_DATABASE_URL: url }),
+    ),
+  ],
   // End-to-end runs use a build of their own that includes the development pages.
   ['vite build', bin('vite'), ['build', '--bypass-lock', '--logLevel', 'warn', '--outDir', 'dist-e2e'], { VITE_DEV_PAGES: '1' }],
   ['playwright', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightJson }],
+  [
+    'playwright (one walk, PostgreSQL)',
+    onPostgres('the end-to-end walk on PostgreSQL', 1, (url) =>
+      run(bin('playwright'), ['test', PG_WALK], { PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightPgJson, E2E_DATABASE_URL: createDatabase(url, 'e2e') }),
+    ),
+  ],
 ];
 
 for (const [name, cmd, args, env] of steps) {
   console.log(`\n▶ ${name}`);
-  const code = run(cmd, args, env);
+  const code = typeof cmd === 'function' ? await cmd() : run(cmd, args, env);
   if (code !== 0) finish(code, name);
 }
 finish(0);

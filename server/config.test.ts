@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       webFetchAllowedHosts: [],
       databaseUrl: null,
       databasePoolSize: 10,
+      serverSecret: null,
     });
   });
 

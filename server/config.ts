@@ -33,6 +33,8 @@ export interface ServerConfig {
   databaseUrl?: string | null;
   /** Connections this process keeps open to PostgreSQL. */
   databasePoolSize?: number;
+  /** SERVER_SECRET: the signing secret shared by several processes; null keeps DATA_DIR/secret.json. */
+  serverSecret?: string | null;
 }
 
 export interface ServerLimits {
@@ -135,6 +137,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     },
     databaseUrl: databaseUrl(nonEmpty(env.DATABASE_URL)),
     databasePoolSize: positiveInt('DATABASE_POOL_SIZE', nonEmpty(env.DATABASE_POOL_SIZE), 10),
+    serverSecret: nonEmpty(env.SERVER_SECRET),
     webFetchAllowedHosts: (nonEmpty(env.WEB_FETCH_ALLOWED_HOSTS) ?? '')
       .split(',')
       .map((h) => h.trim().toLowerCase())

@@ -130,7 +130,7 @@ export async function openPostgres(url: string, opts: { max?: number; schema?: s
 }
 
 /** The database the settings name: PostgreSQL for a DATABASE_URL, else the SQLite file in DATA_DIR. */
-export async function openConfiguredDatabase(config: { dataDir: string; databaseUrl: string | null; databasePoolSize?: number }): Promise<Db> {
+export async function openConfiguredDatabase(config: { dataDir: string; databaseUrl?: string | null; databasePoolSize?: number }): Promise<Db> {
   if (config.databaseUrl) return openPostgres(config.databaseUrl, { max: config.databasePoolSize });
   return openDatabase(config.dataDir);
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createApp } from './app';
 import { loadConfig } from './config';
 import { openConfiguredDatabase } from './db';
-import { loadSecret } from './secrets';
+import { loadSecret, secretFromSetting } from './secrets';
 import { startScriptedModel, SCRIPTED_MODEL_ID } from './ai/scripted_model_server';
 
 function fail(message: string): never {
@@ -39,7 +39,12 @@ try {
   fail(`Cannot open the database: ${(err as Error).message}`);
 }
 if (config.databaseUrl) console.log('Data is kept in PostgreSQL (DATABASE_URL)');
-const secret = loadSecret(config.dataDir);
+let secret: ReturnType<typeof loadSecret>;
+try {
+  secret = config.serverSecret ? secretFromSetting(config.serverSecret) : loadSecret(config.dataDir);
+} catch (err) {
+  fail((err as Error).message);
+}
 const app = createApp({ config, db, secret });
 const { host } = config;
 

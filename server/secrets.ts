@@ -45,3 +45,14 @@ export function loadSecret(dataDir: string): ServerSecret {
   chmodSync(path, 0o600); // the umask may have narrowed the mode further, never widened; make it exact
   return parse(readFileSync(path, 'utf8'), path);
 }
+
+/**
+ * The secret given as SERVER_SECRET (at least 32 bytes, base64url), for
+ * several server processes that share no DATA_DIR. Its anon key is issued
+ * at a fixed instant so every process hands out the same one.
+ */
+export function secretFromSetting(value: string): ServerSecret {
+  const key = Buffer.from(value.trim(), 'base64url');
+  if (key.length < 32) throw new Error('SERVER_SECRET must be at least 32 random bytes in base64url (e.g. openssl rand -base64 48 | tr "+/" "-_" | tr -d "=")');
+  return { signingKey: key, createdAt: 1_700_000_000 };
+}

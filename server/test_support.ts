@@ -115,3 +115,13 @@ export function testServer(opts: { dist?: Record<string, string | Uint8Array>; e
     },
   };
 }
+
+/** A new, empty database on the run's PostgreSQL, for real server processes to migrate; `drop` removes it. */
+export function newPostgresDatabase(url: string): { url: string; drop: () => void } {
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const bridge = PgSyncBridge.for(url);
+  bridge.query(null, `CREATE DATABASE "${name}"`);
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return { url: u.toString(), drop: () => bridge.query(null, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`) };
+}

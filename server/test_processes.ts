@@ -1,0 +1,69 @@
+// Tests and the bench only: real server processes (`server/main.ts`) on
+// loopback, each with a DATA_DIR of its own, sharing one DATABASE_URL and
+// one SERVER_SECRET the way several machines behind a load balancer would.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PROJECT_ROOT } from './config';
+import { tempDir } from './test_support';
+
+export interface ServerProcess {
+  url: string;
+  dataDir: string;
+  child: ChildProcess;
+  /** Ends it as an operator would (SIGTERM) and waits. */
+  stop(): Promise<void>;
+  /** Ends it at once, no clean-up (SIGKILL). */
+  kill9(): Promise<void>;
+}
+
+export const newServerSecret = () => randomBytes(48).toString('base64url');
+
+/** Starts `server/main.ts` on a free loopback port; resolves once it listens. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const dir = tempDir('zlt-proc-');
+  const dataDir = join(dir.path, 'data');
+  const distDir = join(dir.path, 'dist');
+  mkdirSync(distDir, { recursive: true });
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>t</title>');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT_ROOT, 'server/main.ts')], {
+    cwd: PROJECT_ROOT,
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DIST_DIR: distDir,
+      CODES_PER_CLIENT_PER_HOUR: '100000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start within 30 s:\n${log}`)), 30_000);
+    const seen = (chunk: Buffer) => {
+      log += chunk.toString();
+      const m = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(log);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on('data', seen);
+    child.stderr!.on('data', seen);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}) before it listened:\n${log}`));
+    });
+  });
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+    dir.remove();
+  };
+  return { url, dataDir, child, stop: () => end('SIGTERM'), kill9: () => end('SIGKILL') };
+}
