@@ -54,9 +54,10 @@ function freePort() {
 
 /**
  * Starts a cluster; resolves to `{ url, stop }`, or to `{ error }` saying why
- * none could be started (the caller reports it and skips).
+ * none could be started (the caller reports it and skips). Tests run it
+ * without fsync; `durable` keeps PostgreSQL's own settings (the bench).
  */
-export async function startCluster() {
+export async function startCluster({ durable = false } = {}) {
   const bin = ensureInstalled();
   if (!bin) return { error: 'PostgreSQL is not installed and cannot be installed here (apt-get needs root).' };
   const asPostgres = isRoot ? ['runuser', '-u', 'postgres', '--'] : [];
@@ -78,7 +79,8 @@ export async function startCluster() {
     return { error: `initdb failed: ${init.out.trim().split('\n').slice(-3).join(' ')}` };
   }
   const port = await freePort();
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
+  const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300${fast}`;
   const start = run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
   if (!start.ok) {
     rmSync(dir, { recursive: true, force: true });
@@ -91,7 +93,7 @@ export async function startCluster() {
     run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
     rmSync(dir, { recursive: true, force: true });
   };
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, durable: false };
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
 }
 
 /** Makes another database on the cluster (the bench's runs each start empty). */
