@@ -495,5 +495,18 @@ export const MIGRATIONS: readonly Migration[] = [
     );
     CREATE INDEX throttles_expiry ON throttles(expires_at)`,
   },
+  {
+    version: 15,
+    name: 'code_metadata_and_object_etags',
+    // A sign-up code keeps the metadata its request sent, so whoever confirms
+    // the address starts from their own; a storage object's etag changes with
+    // every write, for conditional updates.
+    up: `ALTER TABLE auth_one_time_codes ADD COLUMN user_metadata TEXT;
+    ALTER TABLE storage_objects ADD COLUMN etag TEXT;
+    UPDATE storage_objects SET etag = lower(hex(randomblob(16)))`,
+    postgres: `ALTER TABLE auth_one_time_codes ADD COLUMN user_metadata JSONB;
+    ALTER TABLE storage_objects ADD COLUMN etag TEXT;
+    UPDATE storage_objects SET etag = md5(random()::text || id)`,
+  },
 ];
 

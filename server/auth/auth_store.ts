@@ -33,6 +33,8 @@ export interface CodeRow {
   consumed_at: number | null;
   /** The account that asked for an e-mail or phone change; null for other codes. */
   user_id: string | null;
+  /** The user metadata the sign-up request sent (JSON), or null for codes that carry none. */
+  user_metadata: string | null;
 }
 
 export type JsonObject = Record<string, unknown>;
@@ -148,10 +150,23 @@ export class AuthStore {
     return (await this.userById(id))!;
   }
 
-  async confirm(userId: string, channel: CodeChannel): Promise<void> {
+  /**
+   * Confirms the address. A code that confirms an account for the first time
+   * sets its metadata to what that code's own request sent: whatever an
+   * earlier, unconfirmed sign-up of the address left (someone else may have
+   * made it) is dropped.
+   */
+  confirm(userId: string, channel: CodeChannel, code: Pick<CodeRow, 'user_metadata'> | null = null): Promise<void> {
     const column = channel === 'email' ? 'email_confirmed_at' : 'phone_confirmed_at';
     const at = isoNow(this.now());
-    await this.db.run(`UPDATE auth_users SET ${column} = COALESCE(${column}, ?), updated_at = ? WHERE id = ?`, at, at, userId);
+    return this.db.tx(async (q) => {
+      const user = await q.get<UserRow>('SELECT * FROM auth_users WHERE id = ? FOR UPDATE', userId);
+      if (!user) return;
+      if (!isConfirmed(user) && code?.user_metadata != null) {
+        await q.run('UPDATE auth_users SET user_metadata = ? WHERE id = ?', JSON.stringify(parseMetadata(code.user_metadata)), userId);
+      }
+      await q.run(`UPDATE auth_users SET ${column} = COALESCE(${column}, ?), updated_at = ? WHERE id = ?`, at, at, userId);
+    });
   }
 
   /** Another account that has confirmed this address (unconfirmed sign-ups hold nothing). */
@@ -204,6 +219,10 @@ export class AuthStore {
       }
       await q.run('UPDATE auth_users SET user_metadata = ?, updated_at = ? WHERE id = ?', JSON.stringify(merged), isoNow(this.now()), userId);
     });
+  }
+
+  async replaceMetadata(userId: string, data: JsonObject): Promise<void> {
+    await this.db.run('UPDATE auth_users SET user_metadata = ?, updated_at = ? WHERE id = ?', JSON.stringify(data), isoNow(this.now()), userId);
   }
 
   async touchSignIn(userId: string): Promise<void> {
@@ -294,6 +313,8 @@ export class AuthStore {
     redirectTo?: string | null;
     /** The account asking for a change of its e-mail or phone. */
     userId?: string | null;
+    /** What the request asked the account's metadata to be, set when this code confirms a new account. */
+    metadata?: JsonObject | null;
   }): Promise<{ code: string; linkToken: string | null }> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const linkToken = opts.channel === 'email' ? newToken() : null;
@@ -311,8 +332,8 @@ export class AuthStore {
       );
       await q.run(
         `INSERT INTO auth_one_time_codes
-           (channel, address, purpose, code_hash, link_hash, code_challenge, code_challenge_method, redirect_to, created_at, expires_at, user_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           (channel, address, purpose, code_hash, link_hash, code_challenge, code_challenge_method, redirect_to, created_at, expires_at, user_id, user_metadata)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         opts.channel,
         opts.address,
         opts.purpose,
@@ -324,6 +345,7 @@ export class AuthStore {
         now,
         now + CODE_LIFETIME_MS,
         opts.userId ?? null,
+        opts.metadata ? JSON.stringify(opts.metadata) : null,
       );
     });
     return { code, linkToken };

@@ -127,6 +127,23 @@ describe('auth: one-time codes', () => {
     const login = await t.call('POST', '/token?grant_type=password', { email: 'victim@example.com', password: 'attacker-pw' });
     expect(login.status).toBe(400);
   });
+
+  it.each([
+    ['signs up with a password of their own', '/signup', { password: 'owner-pw-1', data: { nickname: '岚' } }, { nickname: '岚' }],
+    ['asks for a code with metadata', '/otp', { data: { nickname: '岚' } }, { nickname: '岚' }],
+    ['asks for a code without any', '/otp', {}, {}],
+  ])('an address squatted by an unconfirmed sign-up: the owner who %s is confirmed with the metadata they sent', async (_label, path, extra, expected) => {
+    const t = clockedAuth(server);
+    const email = `squat.${randomUUID()}@example.com`;
+    expect((await t.call('POST', '/signup', { email, password: 'attacker-pw', data: { nickname: 'attacker', avatar_url: 'https://evil.example/a.png' } })).status).toBe(200);
+    t.advance(CODE_RESEND_INTERVAL_MS);
+    expect((await t.call('POST', path, { email, ...extra })).status).toBe(200);
+    // The squatter's own code stopped working when the owner's was sent.
+    expect((await t.call('POST', '/verify', { email, token: t.sent[0].code, type: 'email' })).status).toBe(403);
+    const verified = await t.call('POST', '/verify', { email, token: t.sent[1].code, type: 'email' });
+    expect(verified.status).toBe(200);
+    expect(((await verified.json()) as TestSession).user.user_metadata).toEqual(expected);
+  });
 });
 
 describe('auth: passwords and sessions', () => {

@@ -256,6 +256,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     b: JsonObject,
     redirectTo: string | null,
     userId: string | null = null,
+    metadata: JsonObject | null = null,
   ): Promise<void> {
     await rateLimit(c, channel, address);
     const challenge = challengeOf(b);
@@ -267,6 +268,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
       codeChallengeMethod: challenge ? 's256' : null,
       redirectTo,
       userId,
+      metadata,
     });
     await clientCodes.record(clientAddress(c));
     const link = linkToken ? `${publicOrigin}/auth/v1/verify?token=${linkToken}&type=${purpose}` : null;
@@ -285,12 +287,13 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     const redirect = safeRedirect(c.req.query('redirect_to'), publicOrigin);
     const hash = await hashPassword(password);
     if (user) {
+      // An unconfirmed sign-up proves nothing: this one's metadata replaces what it left, and goes with this code.
       await store.setPasswordHash(user.id, hash);
-      await store.mergeMetadata(user.id, data);
+      await store.replaceMetadata(user.id, data);
     } else {
       user = await store.createUser({ channel, address, passwordHash: hash, metadata: data });
     }
-    await sendCode(c, channel, address, channel === 'email' ? 'signup' : 'sms', b, redirect);
+    await sendCode(c, channel, address, channel === 'email' ? 'signup' : 'sms', b, redirect, null, data);
     return c.json(userJson((await store.userById(user.id))!));
   });
 
@@ -309,7 +312,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
       await store.setPasswordHash(user.id, null);
     }
     const purpose: CodePurpose = channel === 'phone' ? 'sms' : isConfirmed(user) ? 'magiclink' : 'signup';
-    await sendCode(c, channel, address, purpose, b, safeRedirect(c.req.query('redirect_to'), publicOrigin));
+    await sendCode(c, channel, address, purpose, b, safeRedirect(c.req.query('redirect_to'), publicOrigin), null, metadataOf(b.data));
     return c.json(channel === 'phone' ? { message_id: randomUUID() } : {});
   });
 
@@ -366,7 +369,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     }
     const user = taken ? await store.userByAddress(channel, address) : null;
     if (!user) return fail(403, 'otp_expired', INVALID_CODE);
-    await store.confirm(user.id, channel);
+    await store.confirm(user.id, channel, taken);
     await ensureProfileRow(opts.db, (await store.userById(user.id))!);
     return c.json(await signIn((await store.userById(user.id))!));
   });
@@ -382,7 +385,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
       target.searchParams.set('error_description', '链接已失效，请重新获取验证码');
       return c.redirect(target.toString(), 303);
     }
-    await store.confirm(user.id, row.channel);
+    await store.confirm(user.id, row.channel, row);
     await ensureProfileRow(opts.db, (await store.userById(user.id))!);
     target.searchParams.set('code', await store.createFlowState(user.id, row.code_challenge, row.code_challenge_method, row.purpose));
     return c.redirect(target.toString(), 303);

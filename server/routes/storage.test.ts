@@ -112,6 +112,61 @@ describe('storage buckets', () => {
     expect((await upload(a.access_token, 'avatars', `${a.user.id}/missing.png`, PNG, true, 'PUT')).status).toBe(400);
   });
 
+  it('answers each version\'s etag and writes an update with If-Match only while it still matches', async () => {
+    const name = `${a.user.id}/flashcards/backup.json`;
+    const put = (bytes: string, ifMatch?: string) =>
+      call('PUT', `/object/user_data/${name}`, {
+        token: a.access_token,
+        body: new Uint8Array(Buffer.from(bytes)),
+        headers: { 'Content-Type': 'application/json', ...(ifMatch === undefined ? {} : { 'If-Match': ifMatch }) },
+      });
+    const created = await upload(a.access_token, 'user_data', name, Buffer.from('v1'));
+    const first = created.headers.get('ETag')!;
+    expect(first).toMatch(/^"[0-9a-f]{32}"$/);
+    const read = await call('GET', `/object/user_data/${name}`, { token: a.access_token });
+    expect(read.headers.get('ETag')).toBe(first);
+    expect((await list(a.access_token, 'user_data', `${a.user.id}/flashcards`))[0].metadata).toMatchObject({ eTag: first });
+
+    const second = await put('v2', first);
+    expect(second.status).toBe(200);
+    expect(second.headers.get('ETag')).not.toBe(first);
+    // Cases, from the object's current etag: a stale one, an unknown one, its weak form, a list naming it, any version.
+    const cases: [string, (current: string) => string, number][] = [
+      ['stale', () => first, 412],
+      ['unknown', () => '"0000"', 412],
+      ['weak', (cur) => `W/${cur}`, 200],
+      ['list', (cur) => `"x", "y", ${cur}`, 200],
+      ['any', () => '*', 200],
+    ];
+    for (const [label, header, status] of cases) {
+      const read = await call('GET', `/object/user_data/${name}`, { token: a.access_token });
+      const before = await read.text();
+      const res = await put(`after ${label}`, header(read.headers.get('ETag')!));
+      expect([label, res.status]).toEqual([label, status]);
+      const after = await (await call('GET', `/object/user_data/${name}`, { token: a.access_token })).text();
+      expect(after).toBe(status === 412 ? before : `after ${label}`);
+      if (status === 412) expect(((await res.json()) as { statusCode: string }).statusCode).toBe('412');
+    }
+    // If-Match on an object that does not exist is never met; without it the write behaves as before.
+    const missing = await call('POST', `/object/user_data/${a.user.id}/none.json`, { token: a.access_token, body: 'x', headers: { 'Content-Type': 'application/json', 'If-Match': '*' } });
+    expect(missing.status).toBe(412);
+    expect((await put('last writer')).status).toBe(200);
+  });
+
+  it('lets one of many updates sent at once on the same etag through, and refuses the others with 412', async () => {
+    const name = `${a.user.id}/flashcards/merge.json`;
+    const etag = (await upload(a.access_token, 'user_data', name, Buffer.from('base'))).headers.get('ETag')!;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call('PUT', `/object/user_data/${name}`, { token: a.access_token, body: `device ${i}`, headers: { 'Content-Type': 'application/json', 'If-Match': etag } }).then((r) => r.status),
+      ),
+    );
+    expect(answers.filter((s) => s === 200)).toHaveLength(1);
+    expect(answers.filter((s) => s === 412)).toHaveLength(19);
+    const winner = answers.indexOf(200);
+    expect(await (await call('GET', `/object/user_data/${name}`, { token: a.access_token })).text()).toBe(`device ${winner}`);
+  });
+
   it('takes a picked file sent as a form, keeping its type, and names with non-ASCII characters', async () => {
     const form = new FormData();
     form.append('cacheControl', '60');

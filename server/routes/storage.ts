@@ -2,8 +2,12 @@
 // uses: "avatars" (public reads) and "user_data" (private). Upload, update,
 // download, list, remove and public reads follow the standard client's paths
 // and bodies. A signed-in user reaches only the objects under the folder
-// named by their own id; the caller comes from the bearer token alone.
-import { randomUUID } from 'node:crypto';
+// named by their own id; the caller comes from the bearer token alone. Each
+// object has an etag that changes with every write: downloads and uploads
+// answer it, and an update with `If-Match` is made only while it still
+// matches (412 otherwise), so two devices merging into one object cannot
+// overwrite each other unseen.
+import { randomBytes, randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Db } from '../db';
@@ -21,7 +25,7 @@ const MAX_REMOVE_PATHS = 1000;
 
 class StorageFailure extends Error {
   constructor(
-    readonly status: 400 | 403 | 413,
+    readonly status: 400 | 403 | 412 | 413,
     readonly statusCode: string,
     readonly error: string,
     message: string,
@@ -47,6 +51,7 @@ interface ObjectRow {
   size: number;
   created_at: string;
   updated_at: string;
+  etag: string | null;
 }
 
 /** A stored object's name: relative segments only, no empty, "." or ".." parts, no control characters. */
@@ -82,10 +87,24 @@ function servedHeaders(row: ObjectRow): Record<string, string> {
     'Content-Type': picture ? row.content_type : 'application/octet-stream',
     'Cache-Control': `max-age=${row.cache_control}`,
     'X-Content-Type-Options': 'nosniff',
-    ETag: `"${row.id}-${row.updated_at}"`,
+    ETag: entityTag(row),
   };
   if (!picture) headers['Content-Disposition'] = 'attachment';
   return headers;
+}
+
+function entityTag(row: Pick<ObjectRow, 'id' | 'updated_at' | 'etag'>): string {
+  return `"${row.etag ?? `${row.id}-${row.updated_at}`}"`;
+}
+
+/** Whether an If-Match header names the object's current etag (`*`: any existing object). */
+function ifMatchHolds(header: string, row: ObjectRow | undefined): boolean {
+  if (!row) return false;
+  const current = entityTag(row);
+  return header
+    .split(',')
+    .map((t) => t.trim())
+    .some((t) => t === '*' || t === current || t === `W/${current}`);
 }
 
 function fileEntry(row: ObjectRow, name: string) {
@@ -96,7 +115,7 @@ function fileEntry(row: ObjectRow, name: string) {
     created_at: row.created_at,
     last_accessed_at: row.updated_at,
     metadata: {
-      eTag: `"${row.id}"`,
+      eTag: entityTag(row),
       size: row.size,
       mimetype: row.content_type,
       cacheControl: `max-age=${row.cache_control}`,
@@ -181,7 +200,7 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     return name ?? fail(400, '400', 'InvalidKey', 'Invalid key');
   }
 
-  const ROW = 'SELECT bucket, name, id, user_id, content_type, cache_control, size, created_at, updated_at FROM storage_objects WHERE bucket = ? AND name = ?';
+  const ROW = 'SELECT bucket, name, id, user_id, content_type, cache_control, size, created_at, updated_at, etag FROM storage_objects WHERE bucket = ? AND name = ?';
 
   function row(bucket: string, name: string, q: Db = db): Promise<ObjectRow | undefined> {
     return q.get<ObjectRow>(ROW, bucket, name);
@@ -227,21 +246,26 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     if (bytes.length > MAX_OBJECT_BYTES) fail(413, '413', 'Payload too large', '文件过大');
     const upsert = mode === 'update' || (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
     const stamp = new Date(now()).toISOString();
+    const ifMatch = c.req.header('If-Match');
+    const etag = randomBytes(16).toString('hex');
     const id = await db.tx(async (q) => {
+      // Locked: the etag compared is the one the write replaces.
       const existing = await q.get<ObjectRow>(`${ROW} FOR UPDATE`, bucket, name);
+      if (ifMatch !== undefined && !ifMatchHolds(ifMatch, existing)) fail(412, '412', 'PreconditionFailed', '对象已被其他设备修改，请重新下载后再试');
       if (existing && !upsert) fail(400, '409', 'Duplicate', 'The resource already exists');
       if (!existing && mode === 'update') NOT_FOUND();
       const id = existing?.id ?? randomUUID();
       const { changes } = await q.run(
-        `INSERT INTO storage_objects (bucket, name, id, user_id, content_type, cache_control, size, body, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (bucket, name) DO ${upsert ? 'UPDATE SET content_type = excluded.content_type, cache_control = excluded.cache_control, size = excluded.size, body = excluded.body, updated_at = excluded.updated_at' : 'NOTHING'}`,
-        bucket, name, id, userId, storedType(contentType), cacheSeconds(cacheControl), bytes.length, Buffer.from(bytes), stamp, stamp,
+        `INSERT INTO storage_objects (bucket, name, id, user_id, content_type, cache_control, size, body, created_at, updated_at, etag)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (bucket, name) DO ${upsert ? 'UPDATE SET content_type = excluded.content_type, cache_control = excluded.cache_control, size = excluded.size, body = excluded.body, updated_at = excluded.updated_at, etag = excluded.etag' : 'NOTHING'}`,
+        bucket, name, id, userId, storedType(contentType), cacheSeconds(cacheControl), bytes.length, Buffer.from(bytes), stamp, stamp, etag,
       );
       // Another upload of the same new name got there first.
       if (changes === 0) fail(400, '409', 'Duplicate', 'The resource already exists');
       return id;
     });
+    c.header('ETag', `"${etag}"`);
     return c.json({ Id: id, Key: `${bucket}/${name}` }, 200);
   }
 
@@ -265,7 +289,7 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     const start = prefix === '' ? '' : `${prefix}/`;
     // Only the caller's own objects exist for the caller.
     const rows = await db.all<ObjectRow>(
-      `SELECT bucket, name, id, user_id, content_type, cache_control, size, created_at, updated_at FROM storage_objects
+      `SELECT bucket, name, id, user_id, content_type, cache_control, size, created_at, updated_at, etag FROM storage_objects
        WHERE bucket = ? AND user_id = ? AND substr(name, 1, ?) = ?`,
       bucket,
       userId,
