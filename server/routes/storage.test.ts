@@ -157,9 +157,10 @@ describe('storage buckets', () => {
     const name = `${a.user.id}/flashcards/merge.json`;
     const etag = (await upload(a.access_token, 'user_data', name, Buffer.from('base'))).headers.get('ETag')!;
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
-        call('PUT', `/object/user_data/${name}`, { token: a.access_token, body: `device ${i}`, headers: { 'Content-Type': 'application/json', 'If-Match': etag } }).then((r) => r.status),
-      ),
+      Array.from({ length: 20 }, async (_, i) => {
+        const res = await call('PUT', `/object/user_data/${name}`, { token: a.access_token, body: `device ${i}`, headers: { 'Content-Type': 'application/json', 'If-Match': etag } });
+        return res.status;
+      }),
     );
     expect(answers.filter((s) => s === 200)).toHaveLength(1);
     expect(answers.filter((s) => s === 412)).toHaveLength(19);
