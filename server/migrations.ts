@@ -508,5 +508,58 @@ export const MIGRATIONS: readonly Migration[] = [
     ALTER TABLE storage_objects ADD COLUMN etag TEXT;
     UPDATE storage_objects SET etag = md5(random()::text || id)`,
   },
+  {
+    version: 16,
+    name: 'tree_jobs',
+    // Knowledge-tree build jobs and alignment progress, so a poll answered by
+    // any server process finds them; a running job's row is touched while its
+    // process works on it.
+    up: `CREATE TABLE tree_jobs (
+      id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL,
+      doc_key TEXT NOT NULL,
+      status TEXT NOT NULL,
+      pct REAL NOT NULL,
+      label TEXT NOT NULL,
+      tree TEXT,
+      error TEXT,
+      parts_done INTEGER NOT NULL,
+      parts_total INTEGER NOT NULL,
+      finished_at INTEGER,
+      updated_at INTEGER NOT NULL
+    );
+    CREATE INDEX tree_jobs_document ON tree_jobs(user_id, doc_key);
+    CREATE TABLE tree_progress (
+      user_id TEXT NOT NULL,
+      id TEXT NOT NULL,
+      pct REAL NOT NULL,
+      label TEXT NOT NULL,
+      at INTEGER NOT NULL,
+      PRIMARY KEY (user_id, id)
+    )`,
+    postgres: `CREATE TABLE tree_jobs (
+      id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL,
+      doc_key TEXT NOT NULL,
+      status TEXT NOT NULL,
+      pct DOUBLE PRECISION NOT NULL,
+      label TEXT NOT NULL,
+      tree JSONB,
+      error TEXT,
+      parts_done INTEGER NOT NULL,
+      parts_total INTEGER NOT NULL,
+      finished_at BIGINT,
+      updated_at BIGINT NOT NULL
+    );
+    CREATE INDEX tree_jobs_document ON tree_jobs(user_id, doc_key);
+    CREATE TABLE tree_progress (
+      user_id TEXT NOT NULL,
+      id TEXT NOT NULL,
+      pct DOUBLE PRECISION NOT NULL,
+      label TEXT NOT NULL,
+      at BIGINT NOT NULL,
+      PRIMARY KEY (user_id, id)
+    )`,
+  },
 ];
 

@@ -3,8 +3,10 @@
 // any other. Runs where TEST_DATABASE_URL names a PostgreSQL (`npm test`
 // starts one); on SQLite alone it is skipped, and says so.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { latestMessage } from './auth/code_outbox';
-import { newPostgresDatabase, testDatabaseUrl } from './test_support';
+import { newPostgresDatabase, tempDir, testDatabaseUrl } from './test_support';
 import { newServerSecret, startServerProcess, type ServerProcess } from './test_processes';
 
 const pg = testDatabaseUrl();
@@ -41,10 +43,13 @@ describe.skipIf(!pg)('two server processes on one PostgreSQL', () => {
   let db: { url: string; drop: () => void };
   let a: ServerProcess;
   let b: ServerProcess;
+  const scripts = tempDir();
 
   beforeAll(async () => {
     db = newPostgresDatabase(pg!);
-    const env = { DATABASE_URL: db.url, SERVER_SECRET: newServerSecret() };
+    const script = join(scripts.path, 'model.json');
+    writeFileSync(script, JSON.stringify({ answers: [{ content: { root_title: '心脏', nodes: [{ title: '心肌', content: '', children: [] }] }, delayMs: 300 }] }));
+    const env = { DATABASE_URL: db.url, SERVER_SECRET: newServerSecret(), SCRIPTED_MODEL: script };
     // Both start at once: the migrations run once, the second process waits for the first.
     [a, b] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
   }, 60_000);
@@ -52,6 +57,7 @@ describe.skipIf(!pg)('two server processes on one PostgreSQL', () => {
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
     db?.drop();
+    scripts.remove();
   });
 
   it('an account registered through one signs in through the other', async () => {
@@ -94,6 +100,23 @@ describe.skipIf(!pg)('two server processes on one PostgreSQL', () => {
     const got = await call(b.url, 'GET', `/api/content?${new URLSearchParams(titles)}`, undefined, token);
     expect(got.status).toBe(200);
     expect(got.text).toBe(JSON.stringify(content));
+  });
+
+  it('a knowledge-tree build started on one is polled to its end on the other, and only by its owner', async () => {
+    await signUp(a, 'tree@example.com', 'secret-123');
+    const token = (await signIn(a, 'tree@example.com', 'secret-123')).json.access_token as string;
+    const started = await call(a.url, 'POST', '/api/build_tree_v2', { text: '# 心脏\n心肌细胞', doc: '心脏.md', async: true }, token);
+    expect(started.status).toBe(200);
+    const id = started.json.job_id as string;
+    let polled: Json = {};
+    for (let i = 0; i < 100 && polled.status !== 'done' && polled.status !== 'error'; i++) {
+      polled = (await call(b.url, 'GET', `/api/build_tree_v2/result?id=${id}`, undefined, token)).json;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(polled).toMatchObject({ status: 'done', tree: { root_title: '心脏' } });
+    await signUp(b, 'other@example.com', 'secret-123');
+    const other = (await signIn(b, 'other@example.com', 'secret-123')).json.access_token as string;
+    expect((await call(b.url, 'GET', `/api/build_tree_v2/result?id=${id}`, undefined, other)).status).toBe(404);
   });
 
   it('50 clients × 40 rounds of read-modify-write over both: every acknowledged write is in the end, each conflict answered with the cloud copy', async () => {

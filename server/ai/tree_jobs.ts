@@ -1,8 +1,12 @@
-// Knowledge-tree build jobs and alignment progress, in memory, per user. Ids
-// are unguessable and a job is found only by its owner; a new submission of
-// the same document by the same user ends the earlier job; finished jobs are
-// forgotten after an hour.
+// Knowledge-tree build jobs and alignment progress, per user, in the
+// database: a job runs in the process that took it, but its state is a row,
+// so a poll answered by any process behind a load balancer sees it. Ids are
+// unguessable and a job is found only by its owner; a new submission of the
+// same document by the same user ends the earlier job (the process running
+// it sees that at its next step and stops); a job whose process stopped
+// beating is reported as failed; finished jobs are forgotten after an hour.
 import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db';
 
 export interface TreeJob {
   readonly id: string;
@@ -19,6 +23,9 @@ export interface TreeJob {
   readonly abort: AbortController;
 }
 
+/** A job as a poll sees it. */
+export type TreeJobView = Omit<TreeJob, 'abort'>;
+
 export interface ProgressEntry {
   pct: number;
   label: string;
@@ -26,7 +33,11 @@ export interface ProgressEntry {
 }
 
 const KEEP_MS = 60 * 60 * 1000;
+/** A running job's row is touched this often; one untouched for STALE_MS lost its process. */
+const BEAT_MS = 15_000;
+const STALE_MS = 4 * BEAT_MS;
 export const SUPERSEDED = '已被同一文档的新建树任务取代';
+export const INTERRUPTED = '建树任务已中断，请重新导入';
 
 export const newJobId = () => randomBytes(18).toString('base64url');
 
@@ -34,31 +45,117 @@ export function documentKey(userId: string, doc: string, text: string): string {
   return createHash('sha256').update(userId).update('\0').update(doc).update('\0').update(text).digest('hex');
 }
 
+interface JobRow {
+  id: string;
+  user_id: string;
+  doc_key: string;
+  status: TreeJob['status'];
+  pct: number;
+  label: string;
+  tree: string | null;
+  error: string | null;
+  parts_done: number;
+  parts_total: number;
+  finished_at: number | null;
+  updated_at: number;
+}
+
 export class TreeJobStore {
-  private readonly jobs = new Map<string, TreeJob>();
-  private readonly progress = new Map<string, ProgressEntry>();
+  /** Jobs running in this process, to be stopped when ended elsewhere. */
+  private readonly local = new Map<string, { job: TreeJob; beat: NodeJS.Timeout }>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  create(userId: string, key: string): TreeJob {
-    this.prune();
-    for (const j of this.jobs.values()) {
-      if (j.userId === userId && j.key === key && (j.status === 'queued' || j.status === 'running')) this.end(j, SUPERSEDED);
-    }
+  async create(userId: string, key: string): Promise<TreeJob> {
+    await this.prune();
+    const t = this.now();
     const job: TreeJob = { id: newJobId(), userId, key, status: 'queued', pct: 0, label: '', tree: null, error: null, partsDone: 0, partsTotal: 0, finishedAt: null, abort: new AbortController() };
-    this.jobs.set(job.id, job);
+    const superseded = await this.db.tx(async (q) => {
+      const earlier = await q.all<{ id: string }>('SELECT id FROM tree_jobs WHERE user_id = ? AND doc_key = ? AND finished_at IS NULL FOR UPDATE', userId, key);
+      await q.run("UPDATE tree_jobs SET status = 'error', error = ?, finished_at = ?, updated_at = ? WHERE user_id = ? AND doc_key = ? AND finished_at IS NULL", SUPERSEDED, t, t, userId, key);
+      await q.run("INSERT INTO tree_jobs (id, user_id, doc_key, status, pct, label, parts_done, parts_total, updated_at) VALUES (?, ?, ?, 'queued', 0, '', 0, 0, ?)", job.id, userId, key, t);
+      return earlier.map((r) => r.id);
+    });
+    for (const id of superseded) this.stopLocal(id, SUPERSEDED);
+    const beat = setInterval(() => void this.save(job), BEAT_MS);
+    beat.unref();
+    this.local.set(job.id, { job, beat });
     return job;
   }
 
   /** The job when it belongs to the user, else null. */
-  get(userId: string, id: string): TreeJob | null {
-    const j = this.jobs.get(id);
-    return j && j.userId === userId ? j : null;
+  async get(userId: string, id: string): Promise<TreeJobView | null> {
+    const row = await this.db.get<JobRow>('SELECT * FROM tree_jobs WHERE id = ? AND user_id = ?', id, userId);
+    if (!row) return null;
+    const view: TreeJobView = {
+      id: row.id,
+      userId: row.user_id,
+      key: row.doc_key,
+      status: row.status,
+      pct: row.pct,
+      label: row.label,
+      tree: row.tree === null ? null : (JSON.parse(row.tree) as Record<string, unknown>),
+      error: row.error,
+      partsDone: row.parts_done,
+      partsTotal: row.parts_total,
+      finishedAt: row.finished_at,
+    };
+    if (view.finishedAt === null && this.now() - row.updated_at > STALE_MS) return { ...view, status: 'error', error: INTERRUPTED, finishedAt: this.now() };
+    return view;
   }
 
-  end(job: TreeJob, error: string | null, tree: Record<string, unknown> | null = null): void {
+  /** Writes the job's progress; a job ended meanwhile by another request (in any process) is stopped here. */
+  async save(job: TreeJob): Promise<void> {
     if (job.finishedAt !== null) return;
-    job.finishedAt = this.now();
+    const { changes } = await this.write(
+      'UPDATE tree_jobs SET status = ?, pct = ?, label = ?, parts_done = ?, parts_total = ?, updated_at = ? WHERE id = ? AND finished_at IS NULL',
+      job.status,
+      job.pct,
+      job.label,
+      job.partsDone,
+      job.partsTotal,
+      this.now(),
+      job.id,
+    );
+    if (changes === 0) this.stopLocal(job.id, SUPERSEDED);
+  }
+
+  async end(job: TreeJob, error: string | null, tree: Record<string, unknown> | null = null): Promise<void> {
+    if (job.finishedAt !== null) return;
+    const t = this.now();
+    this.finish(job, error, tree, t);
+    await this.write(
+      'UPDATE tree_jobs SET status = ?, pct = ?, error = ?, tree = ?, parts_done = ?, parts_total = ?, finished_at = ?, updated_at = ? WHERE id = ? AND finished_at IS NULL',
+      job.status,
+      job.pct,
+      job.error,
+      tree === null ? null : JSON.stringify(tree),
+      job.partsDone,
+      job.partsTotal,
+      t,
+      t,
+      job.id,
+    );
+  }
+
+  /** A write of a job's row; a failure is logged, and a poll then finds the job interrupted, never the build's own error. */
+  private async write(sql: string, ...params: (string | number | null)[]): Promise<{ changes: number }> {
+    try {
+      return await this.db.run(sql, ...params);
+    } catch (err) {
+      console.error(`tree job not saved: ${(err as Error).message}`);
+      return { changes: 1 };
+    }
+  }
+
+  private finish(job: TreeJob, error: string | null, tree: Record<string, unknown> | null, t: number): void {
+    job.finishedAt = t;
+    const entry = this.local.get(job.id);
+    if (entry) clearInterval(entry.beat);
+    this.local.delete(job.id);
     if (error !== null) {
       job.status = 'error';
       job.error = error;
@@ -70,25 +167,36 @@ export class TreeJobStore {
     }
   }
 
-  setProgress(userId: string, id: string, pct: number, label: string): void {
-    this.prune();
-    this.progress.set(`${userId}\0${id}`, { pct, label, at: this.now() });
+  private stopLocal(id: string, error: string): void {
+    const entry = this.local.get(id);
+    if (entry && entry.job.finishedAt === null) this.finish(entry.job, error, null, this.now());
   }
 
-  getProgress(userId: string, id: string): ProgressEntry | null {
-    return this.progress.get(`${userId}\0${id}`) ?? null;
+  async setProgress(userId: string, id: string, pct: number, label: string): Promise<void> {
+    await this.db.run(
+      `INSERT INTO tree_progress (user_id, id, pct, label, at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, id) DO UPDATE SET pct = excluded.pct, label = excluded.label, at = excluded.at`,
+      userId,
+      id,
+      pct,
+      label,
+      this.now(),
+    );
   }
 
-  /** Jobs of a user still at work. */
-  activeCount(userId: string): number {
-    let n = 0;
-    for (const j of this.jobs.values()) if (j.userId === userId && j.finishedAt === null) n++;
-    return n;
+  async getProgress(userId: string, id: string): Promise<ProgressEntry | null> {
+    return (await this.db.get<ProgressEntry>('SELECT pct, label, at FROM tree_progress WHERE user_id = ? AND id = ? AND at > ?', userId, id, this.now() - KEEP_MS)) ?? null;
   }
 
-  private prune(): void {
-    const t = this.now();
-    for (const [id, j] of this.jobs) if (j.finishedAt !== null && t - j.finishedAt > KEEP_MS) this.jobs.delete(id);
-    for (const [k, p] of this.progress) if (t - p.at > KEEP_MS) this.progress.delete(k);
+  /** Jobs of a user still at work, in any process. */
+  async activeCount(userId: string): Promise<number> {
+    const row = await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM tree_jobs WHERE user_id = ? AND finished_at IS NULL AND updated_at > ?', userId, this.now() - STALE_MS);
+    return row?.n ?? 0;
+  }
+
+  private async prune(): Promise<void> {
+    const before = this.now() - KEEP_MS;
+    await this.db.run('DELETE FROM tree_jobs WHERE (finished_at IS NOT NULL AND finished_at < ?) OR updated_at < ?', before, before);
+    await this.db.run('DELETE FROM tree_progress WHERE at < ?', before);
   }
 }

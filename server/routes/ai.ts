@@ -14,7 +14,7 @@ import { TableRowStore, type TableRowHit } from '../ai/table_rows';
 import { NotebookChunkStore, type NotebookChunkHit } from '../ai/notebook_chunks';
 import { capBody, KB, MB } from '../body_cap';
 import { knowledgeTreeRoutes } from './knowledge_tree';
-import type { TreeJobStore } from '../ai/tree_jobs';
+import { TreeJobStore } from '../ai/tree_jobs';
 import { trovRagRoutes } from './trov_rag';
 import { rewriteNodesRoutes } from './rewrite_nodes';
 
@@ -171,7 +171,7 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
   for (const path of ['/llm/*', '/fix_json_cloud_patch', '/ai_chat', '/rag/*', '/save_table_vectors']) r.use(path, budget);
   for (const [path, cap] of Object.entries(BODY_CAPS)) r.use(path, capBody(cap));
 
-  r.route('/', knowledgeTreeRoutes({ signingKey: opts.signingKey, model, modelId, budget, chatTimeoutMs: timeouts.chat, jobs: opts.treeJobs }));
+  r.route('/', knowledgeTreeRoutes({ signingKey: opts.signingKey, model, modelId, budget, chatTimeoutMs: timeouts.chat, jobs: opts.treeJobs ?? new TreeJobStore(opts.db) }));
   r.route('/', rewriteNodesRoutes({ signingKey: opts.signingKey, model, modelId, budget }));
   r.route('/', trovRagRoutes({ signingKey: opts.signingKey, stream: opts.modelStream ?? createModelStream(opts.config), modelId, budget }));
 

@@ -9,7 +9,7 @@ import { NOT_CONFIGURED, type CompleteFn } from '../ai';
 import { extractInWorker } from '../ai/extract_in_worker';
 import { ExtractionRefused } from '../ai/document_text';
 import { buildTreeOnServer, readTreeAnswer } from '../ai/tree_build';
-import { documentKey, TreeJobStore, type TreeJob } from '../ai/tree_jobs';
+import { documentKey, type TreeJobStore, type TreeJobView } from '../ai/tree_jobs';
 import { CHUNK_MAX_CHARS, chunkHeadings, smartChunkMarkdown } from '../../src/utils/knowledge_tree_text';
 import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, TREE_SYSTEM_PROMPT } from '../../src/utils/knowledge_tree_prompts';
 
@@ -27,7 +27,7 @@ export interface KnowledgeTreeRouteOptions {
   /** Spends the user's AI request budget. */
   budget: MiddlewareHandler<AppEnv>;
   chatTimeoutMs: number;
-  jobs?: TreeJobStore;
+  jobs: TreeJobStore;
 }
 
 type Body = Record<string, unknown>;
@@ -44,7 +44,7 @@ async function readJson(c: Context<AppEnv>): Promise<Body | null> {
 const bad = (c: Context<AppEnv>, error: string) => c.json({ error }, 400);
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
-function jobAnswer(j: TreeJob): Body {
+function jobAnswer(j: TreeJobView): Body {
   const out: Body = { status: j.status };
   if (j.status === 'running') {
     out.pct = j.pct;
@@ -65,7 +65,7 @@ const ALIGN_PROMPT =
 
 export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  const jobs = opts.jobs ?? new TreeJobStore();
+  const { jobs } = opts;
   const auth = requireUser(opts.signingKey);
 
   const caps: [string, number][] = [
@@ -125,9 +125,9 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
     const logicMode = body.logic_mode === 'ppt' ? 'ppt' : 'textbook';
     if (opts.modelId() === null) return c.json({ error: NOT_CONFIGURED.error }, NOT_CONFIGURED.status);
     const user = c.get('user').id;
-    const job = jobs.create(user, documentKey(user, doc, t));
-    if (jobs.activeCount(user) > MAX_ACTIVE_JOBS) {
-      jobs.end(job, '同时进行的建树任务过多');
+    const job = await jobs.create(user, documentKey(user, doc, t));
+    if ((await jobs.activeCount(user)) > MAX_ACTIVE_JOBS) {
+      await jobs.end(job, '同时进行的建树任务过多');
       return c.json({ error: '同时进行的建树任务过多，请等前面的导入完成后再试' }, 429);
     }
     const run = buildTreeOnServer(opts.model, {
@@ -143,6 +143,7 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
         job.partsTotal = total;
         job.pct = total === 0 ? 0 : (done / total) * 0.95;
         job.label = `正在按课本骨架生成知识树：已完成 ${done}/${total} 段`;
+        void jobs.save(job);
       },
     }).then(
       (tree) => jobs.end(job, null, tree),
@@ -155,14 +156,14 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
     return c.json({ job_id: job.id });
   });
 
-  r.get('/build_tree_v2/result', (c) => {
-    const job = jobs.get(c.get('user').id, c.req.query('id') ?? '');
+  r.get('/build_tree_v2/result', async (c) => {
+    const job = await jobs.get(c.get('user').id, c.req.query('id') ?? '');
     if (!job) return c.json({ error: '建树任务不存在' }, 404);
     return c.json(jobAnswer(job));
   });
 
-  r.get('/job_progress', (c) => {
-    const p = jobs.getProgress(c.get('user').id, c.req.query('id') ?? '');
+  r.get('/job_progress', async (c) => {
+    const p = await jobs.getProgress(c.get('user').id, c.req.query('id') ?? '');
     if (!p) return c.json({ error: '进度不存在' }, 404);
     return c.json({ pct: p.pct, label: p.label });
   });
@@ -182,7 +183,7 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
     if (tree === null || typeof tree !== 'object' || Array.isArray(tree)) return bad(c, 'tree_json 必须是知识树对象');
     if (opts.modelId() === null) return c.json({ error: NOT_CONFIGURED.error }, NOT_CONFIGURED.status);
     const user = c.get('user').id;
-    if (progressId !== '') jobs.setProgress(user, progressId, 0.1, '正在按共同维度整理并列对象…');
+    if (progressId !== '') await jobs.setProgress(user, progressId, 0.1, '正在按共同维度整理并列对象…');
     const res = await opts.model({
       messages: [
         { role: 'system', content: TREE_SYSTEM_PROMPT },
@@ -193,7 +194,7 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
       json: true,
       timeoutMs: opts.chatTimeoutMs,
     });
-    if (progressId !== '') jobs.setProgress(user, progressId, 1, '并列对象整理完成');
+    if (progressId !== '') await jobs.setProgress(user, progressId, 1, '并列对象整理完成');
     if (!res.ok) return c.json({ error: res.error }, res.status);
     const aligned = readTreeAnswer(res.content);
     if (!aligned || !Array.isArray(aligned.nodes) || aligned.nodes.length === 0) return c.json({ error: 'AI 整理结果无法读取，保留原结构' });
