@@ -27,6 +27,7 @@ import { webFetchRoutes } from './routes/web_fetch';
 import { anonKey } from './tokens';
 import { jsonBodiesOnly, securityHeaders } from './request_guards';
 import { sessionCheck } from './session_gate';
+import { isBadValue } from './sql';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -59,6 +60,8 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   );
 
   app.onError((err, c) => {
+    // A value PostgreSQL cannot hold (a NUL in text, a number out of range) is the request's fault, as on SQLite it is no fault at all.
+    if (isBadValue(err)) return c.json({ error: '请求内容含有无法保存的字符或数值' }, 400);
     // The message only: request headers may carry tokens.
     console.error(`${c.req.method} ${new URL(c.req.url).pathname} failed: ${err.message}`);
     return c.json({ error: '服务器内部错误' }, 500);

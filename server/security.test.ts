@@ -320,3 +320,16 @@ describe('account deletion', () => {
     expect(await userTables(db())).toContain('kv');
   });
 });
+
+describe('values one engine cannot hold', () => {
+  it.each([
+    ['a NUL in a document title', '/api/content', { bookTitle: 'a\u0000b', chapterTitle: '', nodeTitle: 'n', content: {} }],
+    ['a NUL in an e-mail at sign-up', '/auth/v1/signup', { email: 'nul\u0000@example.com', password: 'secret-123' }],
+    ['a NUL in a note source', '/api/save_note', { source: '我的笔记 - 内科\u0000/心衰', content: 'x' }],
+    ['a NUL in a folder name', '/api/folders', { folderName: '内\u0000科' }],
+  ])('%s is stored or refused with 400, never answered 500', async (_label, path, body) => {
+    const s = await createAccount(server, fresh('nul'));
+    const res = await authCall(server, 'POST', path, body, s.access_token);
+    expect(res.status).toBeLessThan(500);
+  });
+});
