@@ -54,7 +54,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
       origin: (origin) => (DEV_ORIGINS.has(origin) ? origin : null),
       allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'x-client-info', 'X-App-Platform', 'X-App-Version', 'X-OS-Version', 'X-Notebook-Id', 'X-Source-Title'],
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['ETag', 'x-content-etag', 'x-upstream-status', 'x-upstream-content-type', 'x-upstream-location', 'x-upstream-url'],
+      exposeHeaders: ['x-content-etag', 'x-upstream-status', 'x-upstream-content-type', 'x-upstream-location', 'x-upstream-url'],
       maxAge: 600,
     }),
   );

@@ -46,7 +46,7 @@ function seed(id: string): void {
   db().prepare('INSERT INTO content_documents VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)').run(id, '内科', '', '心衰', '{}', 'e1', at, at);
   db().prepare('INSERT INTO folders VALUES (?, ?, ?, ?, ?)').run(`f-${id}`, id, 'mindmap', '内科', at);
   db().prepare('INSERT INTO note_index VALUES (?, ?, ?, ?)').run(id, '我的笔记 - 内科/心衰', 'x', at);
-  db().prepare('INSERT INTO storage_objects VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run('avatars', `${id}/a.png`, `o-${id}`, id, 'image/png', '3600', 1, Buffer.from([1]), at, at);
+  db().prepare('INSERT INTO storage_objects VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run('avatars', `${id}/a.png`, `o-${id}`, id, 'image/png', '3600', 1, Buffer.from([1]), at, at, `e-${id}`);
   writeFiles(join(srv.config.dataDir, 'images', id), { 'mindmap_images/1.png': 'png' });
 }
 
