@@ -247,7 +247,7 @@ function pgParams(params: SqlParam[]): unknown[] {
 type Queryable = Pick<pg.Pool, 'query'> | pg.PoolClient;
 
 async function pgQuery<T>(on: Queryable, sql: string, params: SqlParam[]): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
-  return on.query<T & pg.QueryResultRow>({ text: numberedPlaceholders(sql.replace(/\bIS NOT \?/g, 'IS DISTINCT FROM ?')), values: pgParams(params) });
+  return on.query<T & pg.QueryResultRow>({ text: numberedPlaceholders(sql), values: pgParams(params) });
 }
 
 const RETRIED = new Set(['40001', '40P01']);
