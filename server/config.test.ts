@@ -16,6 +16,8 @@ describe('loadConfig', () => {
       publicOrigin: 'http://127.0.0.1:8080',
       limits: { signInFailuresPerMinute: 5, signInFailuresPerClientPerMinute: 20, codesPerClientPerHour: 30, sessionIdleDays: 30 },
       webFetchAllowedHosts: [],
+      allowedHosts: [],
+      aiPromptMaxChars: 4_500_000,
     });
   });
 
@@ -37,6 +39,7 @@ describe('loadConfig', () => {
     [{ PUBLIC_ORIGIN: 'ftp://study.example.com' }, /PUBLIC_ORIGIN/],
     [{ SIGN_IN_FAILURES_PER_MINUTE: '0' }, /SIGN_IN_FAILURES_PER_MINUTE/],
     [{ CODES_PER_CLIENT_PER_HOUR: 'many' }, /CODES_PER_CLIENT_PER_HOUR/],
+    [{ AI_PROMPT_MAX_CHARS: '-1' }, /AI_PROMPT_MAX_CHARS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
