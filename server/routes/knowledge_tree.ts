@@ -16,7 +16,7 @@ import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, TREE_SYSTEM_PROMPT } fr
 /** The upload limit of a document, and the room its multipart framing may take beside it. */
 export const DOCUMENT_UPLOAD_BYTES = 50 * MB;
 const MULTIPART_FRAMING = 64 * KB;
-const MAX_TEXT_CHARS = 4 * 1024 * 1024;
+export const MAX_TEXT_CHARS = 4 * 1024 * 1024;
 const MAX_ACTIVE_JOBS = 4;
 export const UPLOAD_TOO_LARGE = '文件超过 50MB 上限';
 
