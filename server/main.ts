@@ -4,8 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createApp } from './app';
 import { loadConfig } from './config';
-import { openDatabase } from './db';
-import { loadSecret } from './secrets';
+import { openServerData } from './data_dir';
 import { startScriptedModel, SCRIPTED_MODEL_ID } from './ai/scripted_model_server';
 
 function fail(message: string): never {
@@ -23,7 +22,7 @@ try {
 // A scripted model without an endpoint runs as one on loopback, so AI requests take the real forwarding path.
 if (config.scriptedModel && !config.ai) {
   try {
-    mkdirSync(config.dataDir, { recursive: true });
+    mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
     const scripted = await startScriptedModel({ file: config.scriptedModel, logFile: join(config.dataDir, 'scripted_model.log') });
     console.log(`AI answers are scripted from ${config.scriptedModel} (model "${SCRIPTED_MODEL_ID}" at ${scripted.baseUrl})`);
     config = { ...config, ai: { baseUrl: scripted.baseUrl, apiKey: null, model: SCRIPTED_MODEL_ID }, scriptedModel: null };
@@ -32,8 +31,7 @@ if (config.scriptedModel && !config.ai) {
   }
 }
 
-const db = openDatabase(config.dataDir);
-const secret = loadSecret(config.dataDir);
+const { db, secret } = openServerData(config);
 const app = createApp({ config, db, secret });
 const { host } = config;
 
