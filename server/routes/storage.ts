@@ -3,7 +3,7 @@
 // download, list, remove and public reads follow the standard client's paths
 // and bodies. A signed-in user reaches only the objects under the folder
 // named by their own id; the caller comes from the bearer token alone.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Db } from '../db';
@@ -21,7 +21,7 @@ const MAX_REMOVE_PATHS = 1000;
 
 class StorageFailure extends Error {
   constructor(
-    readonly status: 400 | 403 | 413,
+    readonly status: 400 | 403 | 412 | 413,
     readonly statusCode: string,
     readonly error: string,
     message: string,
@@ -75,14 +75,29 @@ function cacheSeconds(raw: string | undefined | null): string {
   return m ? m[1] : '3600';
 }
 
+/** An object's entity tag: a digest of its bytes, so any change of them changes it. */
+export function objectEtag(bytes: Uint8Array): string {
+  return `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 32)}"`;
+}
+
+/**
+ * Whether an If-Match header holds for the object's current tag: "*" for any
+ * object, else one of the listed tags, compared strongly (a weak tag never matches).
+ */
+export function ifMatchHolds(header: string, current: string | null): boolean {
+  if (current === null) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((t) => t.trim() === current);
+}
+
 /** Pictures are served as what they are; anything else only as a download, so no page or script comes from here. */
-function servedHeaders(row: ObjectRow): Record<string, string> {
+function servedHeaders(row: ObjectRow, etag: string): Record<string, string> {
   const picture = row.content_type.startsWith('image/') && row.content_type !== 'image/svg+xml';
   const headers: Record<string, string> = {
     'Content-Type': picture ? row.content_type : 'application/octet-stream',
     'Cache-Control': `max-age=${row.cache_control}`,
     'X-Content-Type-Options': 'nosniff',
-    ETag: `"${row.id}-${row.updated_at}"`,
+    ETag: etag,
   };
   if (!picture) headers['Content-Disposition'] = 'attachment';
   return headers;
@@ -227,6 +242,11 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     if (bytes.length > MAX_OBJECT_BYTES) fail(413, '413', 'Payload too large', '文件过大');
     const upsert = mode === 'update' || (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
     const existing = row(bucket, name);
+    // A conditional write replaces only the object its writer read; from here to the write nothing else runs.
+    const ifMatch = c.req.header('If-Match');
+    if (ifMatch !== undefined && !ifMatchHolds(ifMatch, existing ? objectEtag(body(bucket, name)) : null)) {
+      fail(412, '412', 'PreconditionFailed', 'The object was changed by another request');
+    }
     if (existing && !upsert) fail(400, '409', 'Duplicate', 'The resource already exists');
     if (!existing && mode === 'update') NOT_FOUND();
     const stamp = new Date(now()).toISOString();
@@ -237,12 +257,13 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
        ON CONFLICT (bucket, name) DO UPDATE SET content_type = excluded.content_type, cache_control = excluded.cache_control,
          size = excluded.size, body = excluded.body, updated_at = excluded.updated_at`,
     ).run(bucket, name, id, userId, storedType(contentType), cacheSeconds(cacheControl), bytes.length, Buffer.from(bytes), stamp, stamp);
-    return c.json({ Id: id, Key: `${bucket}/${name}` }, 200);
+    return c.json({ Id: id, Key: `${bucket}/${name}` }, 200, { ETag: objectEtag(bytes) });
   }
 
   function serve(c: Context, bucket: string, name: string): Response {
     const found = row(bucket, name) ?? NOT_FOUND();
-    return c.body(body(bucket, name), 200, servedHeaders(found));
+    const bytes = body(bucket, name);
+    return c.body(bytes, 200, servedHeaders(found, objectEtag(bytes)));
   }
 
   r.post('/object/list/:bucket', async (c) => {
