@@ -38,7 +38,7 @@ describe('the data folder’s modes', () => {
     writeFiles(config.officialContentDir, { 'packs/p.json': '{}' });
     chmodSync(join(config.officialContentDir, 'packs/p.json'), 0o644);
 
-    let { db, secret } = openServerData(config);
+    const { db, secret } = openServerData(config);
     const app = createApp({ config, db, secret });
     const res = await app.request('/api/pdf_annotation/upload_image', {
       method: 'POST',
@@ -66,8 +66,7 @@ describe('the data folder’s modes', () => {
       chmodSync(join(dataDir, path), mode);
     }
     db.close();
-    ({ db, secret } = openServerData(config));
-    db.close();
+    openServerData(config).db.close();
     // The database's -wal and -shm files come and go with its connection.
     const noJournal = (list: string[]) => list.filter((m) => !/-(wal|shm) /.test(m));
     expect(noJournal(modes(dataDir, ['official']))).toEqual(noJournal(written));
