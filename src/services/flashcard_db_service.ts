@@ -162,15 +162,6 @@ export interface FlashcardCloudStore {
   upload(path: string, bytes: Uint8Array, over: TaggedObject | null): Promise<void>;
 }
 
-/** A storage error that means the object is not there. */
-export function isNotFoundError(e: unknown): boolean {
-  if (typeof e !== 'object' || e === null) return false;
-  const o = e as { status?: unknown; statusCode?: unknown; message?: unknown };
-  if (String(o.status ?? '') === '404' || String(o.statusCode ?? '') === '404') return true;
-  const m = textOf(o.message).toLowerCase();
-  return m.includes('not found') || m.includes('object not found');
-}
-
 export const backendFlashcardCloudStore: FlashcardCloudStore = {
   download: (path) => backendTaggedObjects.read(SNAPSHOT_BUCKET, path),
   async upload(path, bytes, over) {

@@ -63,19 +63,23 @@ describe('twenty devices syncing one card backup at once', () => {
     for (let n = 0; n < CLIENTS; n++) devices.push(await device(n));
     const mine = (n: number) => Array.from({ length: CARDS_EACH }, (_, k) => `d${n}-c${k}`);
     await Promise.all(devices.map((d, n) => d.mergeSnapshot({ flashcards: mine(n).map(row) })));
-    // A backup is there already, so every device reads, merges and writes over the same copy at once.
     const path = FlashcardDbService._cloudPath(userId);
-    await backendTaggedObjects.write(SNAPSHOT_BUCKET, path, new TextEncoder().encode(JSON.stringify({ flashcards: [row('seed')] })), null);
-
     // Writes take a little while, as over a network, so the devices' read-merge-write rounds overlap.
-    live.server.setDelay((r) => (r.path.includes('flashcards') && r.method === 'PUT' ? 20 : 0));
+    live.server.setDelay((r) => (r.path.includes('flashcards') && r.method !== 'GET' ? 20 : 0));
+
+    // The first copy: two devices find none and both make it; one is refused and merges into the other's.
+    expect(await Promise.all([devices[0].syncWithCloud(), devices[1].syncWithCloud()])).toEqual([true, true]);
+    const creates = live.server.requests.filter((r) => r.method === 'POST' && r.path.endsWith(path)).map((r) => r.status);
+    expect(creates.sort()).toEqual([200, 400]);
+
+    // Then all twenty read, merge and write over the same copy at once.
     const synced = await Promise.all(devices.map((d) => d.syncWithCloud()));
     expect(failures).toEqual([]);
     expect(synced).toEqual(Array(CLIENTS).fill(true));
 
     const stored = await backendTaggedObjects.read(SNAPSHOT_BUCKET, path);
     const ids = (JSON.parse(new TextDecoder().decode(stored!.bytes)) as { flashcards: { id: string }[] }).flashcards.map((c) => c.id);
-    expect(ids.sort()).toEqual(['seed', ...devices.flatMap((_, n) => mine(n))].sort());
+    expect(ids.sort()).toEqual(devices.flatMap((_, n) => mine(n)).sort());
     await Promise.all(devices.map((d) => d.database().then((db) => db.close())));
   }, 120_000);
 });
