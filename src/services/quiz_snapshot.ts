@@ -73,6 +73,8 @@ export class QuizSnapshot {
   private deletions = 0;
   /** The copy of the account's snapshot last read or written, which the next upload replaces; absent until one is read. */
   private known: { userId: string; over: TaggedObject | null } | null = null;
+  /** Uploads written so far: a copy downloaded before the last of them is older than what is stored. */
+  private written = 0;
 
   constructor(private readonly database: () => Promise<SqlDatabase>) {}
 
@@ -152,6 +154,7 @@ export class QuizSnapshot {
         try {
           const etag = await this.store.upload(QUIZ_SNAPSHOT_BUCKET, path, bytes, { cacheControl: '3600', over: this.known.over });
           // Without a tag for the new copy, the next upload reads it first.
+          this.written += 1;
           this.known = etag === null ? null : { userId, over: { bytes, etag } };
         } catch (e) {
           this.known = null;
@@ -211,14 +214,15 @@ export class QuizSnapshot {
     const userId = this.store.userId();
     if (userId === null) return false;
     try {
+      const writtenBefore = this.written;
       const found = await this.store.download(QUIZ_SNAPSHOT_BUCKET, quizSnapshotPath(userId));
       if (!found) throw new Error('Object not found');
       const lists = QuizSnapshot.tablesOf(found.bytes);
       if (!lists) return false;
       // Every row is checked before the first statement, so one bad row leaves the bank as it was.
       await (await this.database()).batch(this.rowStatements(lists, 'INSERT OR REPLACE'));
-      // What the next upload replaces; a newer copy meanwhile still refuses it.
-      this.known = { userId, over: found };
+      // What the next upload replaces, unless an upload of this bank replaced it meanwhile.
+      if (this.written === writtenBefore) this.known = { userId, over: found };
       debugLog(`[QuizDb] ☁️ 题库与做题记录云端快照合并完成: ${lists[0].length}个题集, ${lists[1].length}道题, ${lists[2].length}条答题记录`);
       return true;
     } catch (e) {

@@ -71,7 +71,8 @@ function failure(what: string, status: number): Error {
 /** The backend's object storage, reached as the signed-in user. */
 export const backendTaggedObjects: TaggedObjectStore = {
   async read(bucket, path) {
-    const res = await Http.send(objectUrl(bucket, path), { headers: await authHeaders() });
+    // Never a cached copy: the tag read must be the stored object's, or the next write is refused for nothing.
+    const res = await Http.send(objectUrl(bucket, path), { headers: await authHeaders(), cache: 'no-store' });
     if (res.status === 200) return { bytes: res.bytes, etag: res.headers.get('ETag') };
     if (res.status === 404 || codeOf(res.status, res.bytes) === '404') return null;
     throw failure('下载云端快照', res.status);
