@@ -25,7 +25,8 @@ import { chatSessionRoutes } from './routes/chat_sessions';
 import { notebookRoutes } from './routes/notebook';
 import { webFetchRoutes } from './routes/web_fetch';
 import { anonKey } from './tokens';
-import { jsonBodiesOnly, securityHeaders } from './request_guards';
+import { isUpload, JSON_PREFIXES, jsonBodiesOnly, knownHostsOnly, securityHeaders } from './request_guards';
+import { jsonDepthLimit, JsonTooDeep, tooDeepResponse } from './json_depth';
 import { sessionCheck } from './session_gate';
 import { isBadValue } from './sql';
 
@@ -48,18 +49,22 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const anon = anonKey(opts.secret);
 
+  // Before anything else, CORS answers included: requests for a name this server does not go by are refused.
+  app.use('*', knownHostsOnly(opts.config.publicOrigin, opts.config.allowedHosts));
+
   app.use(
     '*',
     cors({
       origin: (origin) => (DEV_ORIGINS.has(origin) ? origin : null),
-      allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'x-client-info', 'X-App-Platform', 'X-App-Version', 'X-OS-Version', 'X-Notebook-Id', 'X-Source-Title'],
+      allowHeaders: ['Authorization', 'Content-Type', 'If-Match', 'apikey', 'x-client-info', 'X-App-Platform', 'X-App-Version', 'X-OS-Version', 'X-Notebook-Id', 'X-Source-Title'],
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['x-content-etag', 'x-upstream-status', 'x-upstream-content-type', 'x-upstream-location', 'x-upstream-url'],
+      exposeHeaders: ['ETag', 'x-content-etag', 'x-upstream-status', 'x-upstream-content-type', 'x-upstream-location', 'x-upstream-url'],
       maxAge: 600,
     }),
   );
 
   app.onError((err, c) => {
+    if (err instanceof JsonTooDeep) return tooDeepResponse();
     // A value PostgreSQL cannot hold (a NUL in text, a number out of range) is the request's fault, as on SQLite it is no fault at all.
     if (isBadValue(err)) return c.json({ error: '请求内容含有无法保存的字符或数值' }, 400);
     // The message only: request headers may carry tokens.
@@ -68,7 +73,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   });
 
   // Before every router: the page's security headers, JSON-typed bodies, and ended sessions refused.
-  app.use('*', securityHeaders(), jsonBodiesOnly(), sessionCheck(opts.db, opts.secret.signingKey));
+  app.use('*', securityHeaders(), jsonBodiesOnly(), jsonDepthLimit(JSON_PREFIXES, isUpload), sessionCheck(opts.db, opts.secret.signingKey));
 
   app.get('/api/health', (c) => c.json({ ok: true }));
 

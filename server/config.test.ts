@@ -19,6 +19,8 @@ describe('loadConfig', () => {
       databaseUrl: null,
       databasePoolSize: 10,
       serverSecret: null,
+      allowedHosts: [],
+      aiPromptMaxChars: 4_500_000,
     });
   });
 
@@ -40,6 +42,7 @@ describe('loadConfig', () => {
     [{ PUBLIC_ORIGIN: 'ftp://study.example.com' }, /PUBLIC_ORIGIN/],
     [{ SIGN_IN_FAILURES_PER_MINUTE: '0' }, /SIGN_IN_FAILURES_PER_MINUTE/],
     [{ CODES_PER_CLIENT_PER_HOUR: 'many' }, /CODES_PER_CLIENT_PER_HOUR/],
+    [{ AI_PROMPT_MAX_CHARS: '-1' }, /AI_PROMPT_MAX_CHARS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -35,7 +35,18 @@ export interface ServerConfig {
   databasePoolSize?: number;
   /** SERVER_SECRET: the signing secret shared by several processes; null keeps DATA_DIR/secret.json. */
   serverSecret?: string | null;
+  /** Host names, besides PUBLIC_ORIGIN's and loopback's, the server answers requests for. */
+  allowedHosts?: string[];
+  /** The most characters (all messages together) one AI request may send upstream. */
+  aiPromptMaxChars?: number;
 }
+
+/**
+ * The largest prompt the app builds is the alignment of a knowledge tree
+ * (`/api/enforce_key_value`): a tree of up to 4 Mi characters with its
+ * instructions. Chat turns, excerpts and tree chunks stay far below it.
+ */
+export const DEFAULT_AI_PROMPT_MAX_CHARS = 4_500_000;
 
 export interface ServerLimits {
   /** Wrong passwords per account in a minute before its sign-in answers 429. */
@@ -84,6 +95,15 @@ function origin(v: string | null, host: string, port: number): string {
   }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`PUBLIC_ORIGIN must start with http:// or https://, got "${v}"`);
   return u.origin;
+}
+
+/** ALLOWED_HOSTS as bare lower-case host names: a port or scheme given with one is dropped. */
+function hostList(v: string | null): string[] {
+  return (v ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase().replace(/^[a-z][a-z0-9+.-]*:\/\//, '').replace(/\/.*$/, ''))
+    .map((h) => (h.startsWith('[') ? h.slice(0, h.indexOf(']') + 1) : h.replace(/:\d*$/, '')).replace(/\.$/, ''))
+    .filter((h) => h !== '');
 }
 
 function dir(v: string | null, fallback: string, cwd: string): string {
@@ -142,5 +162,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       .split(',')
       .map((h) => h.trim().toLowerCase())
       .filter((h) => h !== ''),
+    allowedHosts: hostList(nonEmpty(env.ALLOWED_HOSTS)),
+    aiPromptMaxChars: positiveInt('AI_PROMPT_MAX_CHARS', nonEmpty(env.AI_PROMPT_MAX_CHARS), DEFAULT_AI_PROMPT_MAX_CHARS),
   };
 }

@@ -4,8 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createApp } from './app';
 import { loadConfig } from './config';
-import { openConfiguredDatabase } from './db';
-import { loadSecret, secretFromSetting } from './secrets';
+import { openServerData } from './data_dir';
 import { startScriptedModel, SCRIPTED_MODEL_ID } from './ai/scripted_model_server';
 
 function fail(message: string): never {
@@ -23,7 +22,7 @@ try {
 // A scripted model without an endpoint runs as one on loopback, so AI requests take the real forwarding path.
 if (config.scriptedModel && !config.ai) {
   try {
-    mkdirSync(config.dataDir, { recursive: true });
+    mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
     const scripted = await startScriptedModel({ file: config.scriptedModel, logFile: join(config.dataDir, 'scripted_model.log') });
     console.log(`AI answers are scripted from ${config.scriptedModel} (model "${SCRIPTED_MODEL_ID}" at ${scripted.baseUrl})`);
     config = { ...config, ai: { baseUrl: scripted.baseUrl, apiKey: null, model: SCRIPTED_MODEL_ID }, scriptedModel: null };
@@ -32,19 +31,14 @@ if (config.scriptedModel && !config.ai) {
   }
 }
 
-let db: Awaited<ReturnType<typeof openConfiguredDatabase>>;
+let opened: Awaited<ReturnType<typeof openServerData>>;
 try {
-  db = await openConfiguredDatabase(config);
+  opened = await openServerData(config);
 } catch (err) {
-  fail(`Cannot open the database: ${(err as Error).message}`);
+  fail(`Cannot open the server's data: ${(err as Error).message}`);
 }
 if (config.databaseUrl) console.log('Data is kept in PostgreSQL (DATABASE_URL)');
-let secret: ReturnType<typeof loadSecret>;
-try {
-  secret = config.serverSecret ? secretFromSetting(config.serverSecret) : loadSecret(config.dataDir);
-} catch (err) {
-  fail((err as Error).message);
-}
+const { db, secret } = opened;
 const app = createApp({ config, db, secret });
 const { host } = config;
 

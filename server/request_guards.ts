@@ -32,7 +32,7 @@ export function securityHeaders(): MiddlewareHandler {
 }
 
 const JSON_TYPE = /^application\/([\w.+-]+\+)?json\s*(;|$)/i;
-const JSON_PREFIXES = ['/api/', '/auth/v1/', '/rest/v1/', '/storage/v1/'];
+export const JSON_PREFIXES = ['/api/', '/auth/v1/', '/rest/v1/', '/storage/v1/'];
 
 /** Over HTTP a body announces itself by its length or its chunks; one made in-process (tests) by its type. */
 function carriesBody(headers: Headers): boolean {
@@ -42,7 +42,7 @@ function carriesBody(headers: Headers): boolean {
 }
 
 /** Storage uploads and documents sent for their text carry the file itself; every other body on these paths is JSON. */
-function isUpload(method: string, path: string): boolean {
+export function isUpload(method: string, path: string): boolean {
   if (method === 'POST' && path === '/api/parse_document') return true;
   return (method === 'POST' || method === 'PUT') && path.startsWith('/storage/v1/object/') && !path.startsWith('/storage/v1/object/list/');
 }
@@ -61,6 +61,34 @@ export function jsonBodiesOnly(): MiddlewareHandler {
         const message = '请求内容必须是 JSON（Content-Type: application/json）';
         return c.json({ code: 'unsupported_media_type', error: message, msg: message, message }, 415);
       }
+    }
+    await next();
+  };
+}
+
+/** The host name of a Host header ("name", "name:port", "[v6]:port"), lower-cased, without a trailing dot; null when malformed. */
+export function hostNameOf(header: string): string | null {
+  const h = header.trim().toLowerCase();
+  const m = /^(\[[0-9a-f:.]+\]|[a-z0-9._-]+)(?::\d{1,5})?$/.exec(h);
+  return m ? m[1].replace(/\.$/, '') : null;
+}
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * Only requests for this server's own names are answered: a page of another
+ * site whose name was rebound to 127.0.0.1 sends its own name as Host, and
+ * would otherwise read every route that needs no sign-in.
+ */
+export function knownHostsOnly(publicOrigin: string, extra: readonly string[] = []): MiddlewareHandler {
+  const allowed = new Set([new URL(publicOrigin).hostname.toLowerCase(), ...LOOPBACK_NAMES, ...extra]);
+  return async (c, next) => {
+    // A request made in-process (tests) has no Host header; its URL names the host.
+    const header = c.req.header('Host') ?? new URL(c.req.url).host;
+    const name = hostNameOf(header);
+    if (name === null || !allowed.has(name)) {
+      const message = '不允许通过该主机名访问本服务';
+      return c.json({ code: 'forbidden_host', error: message, msg: message, message }, 403);
     }
     await next();
   };

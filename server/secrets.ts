@@ -30,7 +30,7 @@ export function loadSecret(dataDir: string): ServerSecret {
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file: SecretFile = {
     signing_secret: randomBytes(32).toString('base64url'),
     created_at: Math.floor(Date.now() / 1000),

@@ -12,7 +12,8 @@ import { userTables } from './account_purge';
 
 const PUBLIC = 'https://study.example.com';
 // Many accounts are made here from one client: the per-client code limit has its own probe below.
-const server = testServer({ env: { PUBLIC_ORIGIN: PUBLIC, CODES_PER_CLIENT_PER_HOUR: '10000' } });
+// evil.example passes the host check here, so the links below show that a Host the server answers still never makes them.
+const server = testServer({ env: { PUBLIC_ORIGIN: PUBLIC, CODES_PER_CLIENT_PER_HOUR: '10000', ALLOWED_HOSTS: 'evil.example' } });
 afterAll(() => server.close());
 const db = () => server.opts.db;
 const json = async (res: Response) => (await res.json()) as Record<string, unknown>;

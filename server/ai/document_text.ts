@@ -1,11 +1,18 @@
 // Plain text of an uploaded document: PDF pages, Word paragraphs, slides,
 // workbook sheets, or the text itself. Office archives inflate only their
 // text parts, within a total cap, so a crafted archive cannot fill memory.
-import { unzipSync } from 'fflate';
+import { zipSync, type Zippable } from 'fflate';
 import * as XLSX from '@e965/xlsx';
-import { pdfTextSync } from '../../src/platform/document_slim_core';
+import { isHeavyPart, pdfTextSync } from '../../src/platform/document_slim_core';
+import { ArchiveTooLarge, inflateParts } from './office_zip';
 
-export const MAX_INFLATED_TEXT_BYTES = 256 * 1024 * 1024;
+/**
+ * The most XML an archive's text parts may inflate to. The model is given a
+ * few hundred thousand characters of a document at most; 16 MB of markup
+ * holds several times that.
+ */
+export const MAX_INFLATED_TEXT_BYTES = 16 * 1024 * 1024;
+export const INFLATED_TOO_LARGE = '文档解压后的文字内容过大，无法解析';
 export const OLD_FORMAT = '不支持旧格式的 Word/PowerPoint 文件（.doc/.ppt），请另存为 .docx/.pptx 后再导入';
 export const UNREADABLE = '无法读取这个文档，文件可能已损坏';
 
@@ -17,15 +24,12 @@ const extOf = (name: string) => {
 };
 
 function unzipParts(bytes: Uint8Array, wanted: (name: string) => boolean): Record<string, Uint8Array> {
-  let total = 0;
-  return unzipSync(bytes, {
-    filter(f) {
-      if (!wanted(f.name)) return false;
-      total += f.originalSize;
-      if (total > MAX_INFLATED_TEXT_BYTES) throw new ExtractionRefused('文档解压后的文字内容过大，无法解析');
-      return true;
-    },
-  });
+  try {
+    return Object.fromEntries(inflateParts(bytes, wanted, MAX_INFLATED_TEXT_BYTES));
+  } catch (e) {
+    if (e instanceof ArchiveTooLarge) throw new ExtractionRefused(INFLATED_TOO_LARGE);
+    throw e;
+  }
 }
 
 const decodeEntities = (s: string) =>
@@ -71,8 +75,9 @@ export async function extractDocumentText(bytes: Uint8Array, fileName: string): 
       }
       case '.xlsx':
       case '.xls': {
-        if (ext === '.xlsx') unzipParts(bytes, () => true); // checks the inflated size before the reader does the same work
-        const book = XLSX.read(bytes, { type: 'array', dense: true, cellHTML: false, cellFormula: false });
+        // The reader is handed only parts inflated within the cap (pictures and embedded files left out), stored as they are.
+        const input = ext === '.xlsx' ? zipSync(unzipParts(bytes, (n) => !isHeavyPart(n)) as Zippable, { level: 0 }) : bytes;
+        const book = XLSX.read(input, { type: 'array', dense: true, cellHTML: false, cellFormula: false });
         return book.SheetNames.map((name) => `# ${name}\n${XLSX.utils.sheet_to_csv(book.Sheets[name], { blankrows: false })}`).join('\n\n');
       }
       case '.doc':

@@ -4,12 +4,16 @@ import { Worker } from 'node:worker_threads';
 import { ExtractionRefused } from './document_text';
 
 export const EXTRACTION_TIMED_OUT = '文档解析超时，请拆分后再试';
+export const EXTRACTION_OUT_OF_MEMORY = '文档内容过大，无法解析，请拆分后再试';
+/** The worker's own heap: a document that needs more ends its worker, never the server. */
+const WORKER_HEAP_MB = 512;
 
 export function extractInWorker(bytes: Uint8Array, fileName: string, timeoutMs = 120_000): Promise<string> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./document_text_worker_boot.mjs', import.meta.url), {
       workerData: { bytes, fileName },
       transferList: [bytes.buffer as ArrayBuffer],
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
     });
     const timer = setTimeout(() => {
       void worker.terminate();
@@ -21,9 +25,9 @@ export function extractInWorker(bytes: Uint8Array, fileName: string, timeoutMs =
       if (m.ok) resolve(m.text ?? '');
       else reject(m.refused ? new ExtractionRefused(m.error ?? '') : new Error(m.error));
     });
-    worker.once('error', (e) => {
+    worker.once('error', (e: Error & { code?: string }) => {
       clearTimeout(timer);
-      reject(e);
+      reject(e.code === 'ERR_WORKER_OUT_OF_MEMORY' ? new ExtractionRefused(EXTRACTION_OUT_OF_MEMORY) : e);
     });
   });
 }

@@ -22,7 +22,7 @@ export interface ModelRequest {
   timeoutMs?: number;
 }
 
-export type ModelFailure = { ok: false; status: 502 | 503 | 504; error: string };
+export type ModelFailure = { ok: false; status: 413 | 502 | 503 | 504; error: string };
 
 export type ModelResult = { ok: true; content: string } | ModelFailure;
 

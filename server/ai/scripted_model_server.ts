@@ -98,7 +98,7 @@ export async function startScriptedModel(opts: { file: string; host?: string; po
         try {
           // The log is for reading the prompts back; the caller's key stays out of it.
           const { authorization: _auth, ...shown } = headers;
-          appendFileSync(opts.logFile, JSON.stringify({ ...rec, headers: shown }) + '\n');
+          appendFileSync(opts.logFile, JSON.stringify({ ...rec, headers: shown }) + '\n', { mode: 0o600 });
         } catch {
           // a log that cannot be written does not stop the answer
         }

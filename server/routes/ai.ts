@@ -13,6 +13,8 @@ import { DEFAULT_AI_RATE_LIMIT, RateLimiter, type RateLimitSettings } from '../a
 import { TableRowStore, type TableRowHit } from '../ai/table_rows';
 import { NotebookChunkStore, type NotebookChunkHit } from '../ai/notebook_chunks';
 import { capBody, KB, MB } from '../body_cap';
+import { DEFAULT_AI_PROMPT_MAX_CHARS } from '../config';
+import { cappedModel, cappedStream } from '../ai/prompt_cap';
 import { knowledgeTreeRoutes } from './knowledge_tree';
 import { TreeJobStore } from '../ai/tree_jobs';
 import { trovRagRoutes } from './trov_rag';
@@ -31,7 +33,7 @@ const DEFAULT_TIMEOUTS: AiTimeouts = { chat: 330_000, repair: 110_000, assistant
 
 export interface AiRouteOptions {
   db: Db;
-  config: Pick<ServerConfig, 'ai' | 'scriptedModel'>;
+  config: Pick<ServerConfig, 'ai' | 'scriptedModel' | 'aiPromptMaxChars'>;
   signingKey: Buffer;
   model?: CompleteFn;
   /** The streaming door; built from the configuration when absent. */
@@ -148,7 +150,9 @@ function unfenced(text: string): string {
 
 export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  const model = opts.model ?? createModel(opts.config);
+  // Every model call of these routes, the ones the server builds from a document too, stays under the cap.
+  const maxPrompt = opts.config.aiPromptMaxChars ?? DEFAULT_AI_PROMPT_MAX_CHARS;
+  const model = cappedModel(opts.model ?? createModel(opts.config), maxPrompt);
   const modelId = () => configuredModel(opts.config);
   const limiter = new RateLimiter(opts.db, 'ai', opts.rateLimit ?? DEFAULT_AI_RATE_LIMIT);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
@@ -173,7 +177,7 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
 
   r.route('/', knowledgeTreeRoutes({ signingKey: opts.signingKey, model, modelId, budget, chatTimeoutMs: timeouts.chat, jobs: opts.treeJobs ?? new TreeJobStore(opts.db) }));
   r.route('/', rewriteNodesRoutes({ signingKey: opts.signingKey, model, modelId, budget }));
-  r.route('/', trovRagRoutes({ signingKey: opts.signingKey, stream: opts.modelStream ?? createModelStream(opts.config), modelId, budget }));
+  r.route('/', trovRagRoutes({ signingKey: opts.signingKey, stream: cappedStream(opts.modelStream ?? createModelStream(opts.config), maxPrompt), modelId, budget }));
 
   r.onError((err, c) => {
     if (err instanceof BadRequest) return c.json({ error: err.message }, err.status);

@@ -69,9 +69,10 @@ export function imageRoutes(dataDir: string, signingKey: Buffer): Hono<AppEnv> {
     const folder = typeof b.pdfKey === 'string' && SAFE_SEGMENT.test(b.pdfKey) ? b.pdfKey : 'images';
     const name = `${Date.now()}_${randomUUID().slice(0, 8)}.${ext}`;
     const dir = join(root, user.id, folder);
-    await mkdir(dir, { recursive: true });
+    // Pictures are the user's own: readable by the server's account only, like the rest of DATA_DIR.
+    await mkdir(dir, { recursive: true, mode: 0o700 });
     const tmp = join(dir, `${name}.tmp`);
-    await writeFile(tmp, bytes);
+    await writeFile(tmp, bytes, { mode: 0o600 });
     await rename(tmp, join(dir, name));
     const url = `${new URL(c.req.url).origin}${MEDIA_PREFIX}${user.id}/${folder}/${name}`;
     return c.json({ url });

@@ -8,6 +8,7 @@ import { capBody, KB, MB } from '../body_cap';
 import { NOT_CONFIGURED, type CompleteFn } from '../ai';
 import { extractInWorker } from '../ai/extract_in_worker';
 import { ExtractionRefused } from '../ai/document_text';
+import { BUSY_RETRY_AFTER_SECONDS, ExtractionGate, SERVER_BUSY } from '../ai/extraction_gate';
 import { buildTreeOnServer, readTreeAnswer } from '../ai/tree_build';
 import { documentKey, type TreeJobStore, type TreeJobView } from '../ai/tree_jobs';
 import { CHUNK_MAX_CHARS, chunkHeadings, smartChunkMarkdown } from '../../src/utils/knowledge_tree_text';
@@ -16,7 +17,7 @@ import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, TREE_SYSTEM_PROMPT } fr
 /** The upload limit of a document, and the room its multipart framing may take beside it. */
 export const DOCUMENT_UPLOAD_BYTES = 50 * MB;
 const MULTIPART_FRAMING = 64 * KB;
-const MAX_TEXT_CHARS = 4 * 1024 * 1024;
+export const MAX_TEXT_CHARS = 4 * 1024 * 1024;
 const MAX_ACTIVE_JOBS = 4;
 export const UPLOAD_TOO_LARGE = '文件超过 50MB 上限';
 
@@ -28,6 +29,8 @@ export interface KnowledgeTreeRouteOptions {
   budget: MiddlewareHandler<AppEnv>;
   chatTimeoutMs: number;
   jobs: TreeJobStore;
+  /** Turns for document extractions; one per application by default. */
+  extractions?: ExtractionGate;
 }
 
 type Body = Record<string, unknown>;
@@ -67,6 +70,7 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
   const r = new Hono<AppEnv>();
   const { jobs } = opts;
   const auth = requireUser(opts.signingKey);
+  const extractions = opts.extractions ?? new ExtractionGate();
 
   const caps: [string, number][] = [
     ['/parse_document', DOCUMENT_UPLOAD_BYTES + MULTIPART_FRAMING],
@@ -80,20 +84,28 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
   for (const [path, cap] of caps) r.use(path, capBody(cap, { error: UPLOAD_TOO_LARGE }));
 
   r.post('/parse_document', async (c) => {
-    let form: Record<string, unknown>;
-    try {
-      form = await c.req.parseBody();
-    } catch {
-      return bad(c, '请求内容必须是带文件的表单（multipart/form-data）');
+    // The turn comes before the body is read: a waiting upload holds no memory yet.
+    const leave = await extractions.enter(c.get('user').id);
+    if (!leave) {
+      c.header('Retry-After', String(BUSY_RETRY_AFTER_SECONDS));
+      return c.json({ error: SERVER_BUSY }, 503);
     }
-    const file = form.file;
-    if (!(file instanceof File)) return bad(c, '缺少文件（表单字段 file）');
-    if (file.size > DOCUMENT_UPLOAD_BYTES) return c.json({ error: UPLOAD_TOO_LARGE }, 413);
     try {
+      let form: Record<string, unknown>;
+      try {
+        form = await c.req.parseBody();
+      } catch {
+        return bad(c, '请求内容必须是带文件的表单（multipart/form-data）');
+      }
+      const file = form.file;
+      if (!(file instanceof File)) return bad(c, '缺少文件（表单字段 file）');
+      if (file.size > DOCUMENT_UPLOAD_BYTES) return c.json({ error: UPLOAD_TOO_LARGE }, 413);
       return c.json({ text: await extractInWorker(new Uint8Array(await file.arrayBuffer()), file.name) });
     } catch (e) {
       if (e instanceof ExtractionRefused) return c.json({ error: e.message }, 422);
       throw e;
+    } finally {
+      leave();
     }
   });
 

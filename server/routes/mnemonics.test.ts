@@ -4,7 +4,7 @@ import { mintUserToken } from '../test_session';
 
 let srv: TestServer;
 beforeEach(() => {
-  srv = testServer();
+  srv = testServer({ env: { PUBLIC_ORIGIN: 'http://api.test' } });
 });
 afterEach(() => srv.close());
 

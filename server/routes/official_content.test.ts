@@ -11,7 +11,7 @@ let outside: { path: string; remove: () => void };
 const PACK = new Uint8Array([1, 2, 3, 4]);
 
 beforeEach(() => {
-  srv = testServer();
+  srv = testServer({ env: { PUBLIC_ORIGIN: 'http://api.test' } });
   const root = srv.config.officialContentDir;
   outside = tempDir();
   writeFiles(outside.path, { 'secret.txt': 'no' });

@@ -130,11 +130,11 @@ describe('storage buckets', () => {
     const second = await put('v2', first);
     expect(second.status).toBe(200);
     expect(second.headers.get('ETag')).not.toBe(first);
-    // Cases, from the object's current etag: a stale one, an unknown one, its weak form, a list naming it, any version.
+    // Cases, from the object's current etag: a stale one, an unknown one, its weak form (compared strongly, so never met), a list naming it, any version.
     const cases: [string, (current: string) => string, number][] = [
       ['stale', () => first, 412],
       ['unknown', () => '"0000"', 412],
-      ['weak', (cur) => `W/${cur}`, 200],
+      ['weak', (cur) => `W/${cur}`, 412],
       ['list', (cur) => `"x", "y", ${cur}`, 200],
       ['any', () => '*', 200],
     ];

@@ -97,14 +97,16 @@ function entityTag(row: Pick<ObjectRow, 'id' | 'updated_at' | 'etag'>): string {
   return `"${row.etag ?? `${row.id}-${row.updated_at}`}"`;
 }
 
-/** Whether an If-Match header names the object's current etag (`*`: any existing object). */
+/**
+ * Whether an If-Match header holds for the object: `*` for any existing
+ * object, else one of the listed tags, compared strongly (a weak tag never
+ * matches, as a write needs the very bytes that were read).
+ */
 function ifMatchHolds(header: string, row: ObjectRow | undefined): boolean {
   if (!row) return false;
+  if (header.trim() === '*') return true;
   const current = entityTag(row);
-  return header
-    .split(',')
-    .map((t) => t.trim())
-    .some((t) => t === '*' || t === current || t === `W/${current}`);
+  return header.split(',').some((t) => t.trim() === current);
 }
 
 function fileEntry(row: ObjectRow, name: string) {

@@ -9,6 +9,8 @@ export interface HttpRequest {
   /** Time-out of the whole call in milliseconds; none when absent. */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /** The browser cache's part; 'no-store' for an answer that must be the server's current one. */
+  cache?: RequestCache;
 }
 
 export interface HttpResponse {
@@ -123,6 +125,7 @@ export class Http {
         headers: req.headers,
         body: req.body as BodyInit | null | undefined,
         signal: controller.signal,
+        ...(req.cache ? { cache: req.cache } : {}),
       });
       const bytes = req.method === 'HEAD' ? new Uint8Array(0) : new Uint8Array(await res.arrayBuffer());
       return { status: res.status, headers: res.headers, bytes };

@@ -9,23 +9,41 @@ import { setLogSink } from '../utils/log';
 import { BackendClient } from './backend_client';
 import { FlashcardDbService, type FlashcardCloudStore } from './flashcard_db_service';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
+import { SnapshotConflict, type TaggedObject } from './cloud_snapshot/tagged_object_store';
 
 const fc = FlashcardDbService.instance;
 let fake: FakeClock;
 
 const signIn = (id: string) => BackendClient.publish('SIGNED_IN', { user: { id }, access_token: 't' } as unknown as Session);
 
+/** Storage that tags each version of an object and refuses an upload over a copy that is no longer there, unless told to ignore tags. */
 class MemoryCloud implements FlashcardCloudStore {
   objects = new Map<string, Uint8Array>();
+  tags = new Map<string, string>();
   uploads: string[] = [];
+  conflicts = 0;
+  private versions = 0;
+  constructor(private readonly tagged = true) {}
   onDownload: () => void = () => undefined;
   async download(path: string) {
     this.onDownload();
-    return this.objects.get(path) ?? null;
+    const bytes = this.objects.get(path);
+    return bytes ? { bytes, etag: this.tagged ? (this.tags.get(path) ?? null) : null } : null;
   }
-  async upload(path: string, bytes: Uint8Array) {
+  beforeUpload: () => void = () => undefined;
+  async upload(path: string, bytes: Uint8Array, over: TaggedObject | null) {
+    this.beforeUpload();
+    if (this.tagged && (over === null ? this.objects.has(path) : over.etag !== this.tags.get(path))) {
+      this.conflicts++;
+      throw new SnapshotConflict();
+    }
+    this.put(path, bytes);
+  }
+  /** Another device's upload. */
+  put(path: string, bytes: Uint8Array) {
     this.uploads.push(path);
     this.objects.set(path, bytes);
+    this.tags.set(path, `"v${++this.versions}"`);
   }
   json(path: string): Record<string, unknown> {
     return JSON.parse(new TextDecoder().decode(this.objects.get(path))) as Record<string, unknown>;
@@ -282,6 +300,45 @@ describe('FlashcardDbService cloud snapshot', () => {
     expect(await fc.syncWithCloud()).toBe(true);
     expect((await rows('SELECT id, repetitions FROM flashcards')).map((r) => [r.id, r.repetitions])).toEqual([[rated.id, 1]]);
     expect(await fc.getDocById('n1')).toBeNull();
+  });
+
+  /** Runs a sync whose retries pause on the stopped clock, without a pause (and short of the next push). */
+  async function syncThroughPauses(): Promise<boolean> {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    let result: boolean | null = null;
+    const run = fc.syncWithCloud().then((r) => (result = r));
+    while (result === null) {
+      fake.advance(0);
+      await new Promise((r) => setImmediate(r));
+    }
+    await run;
+    vi.mocked(Math.random).mockRestore();
+    return result;
+  }
+
+  it.each([
+    ['another device uploading once in between: downloaded again, merged, uploaded over the new copy', true, 1, true, 1],
+    ['every upload overtaken: gives up after its tries, the cards stay local', true, Infinity, false, 8],
+    ['a backend without tags: written over as before', false, 1, true, 0],
+  ])('%s', async (_name, tagged, interruptions, synced, conflicts) => {
+    signIn('u1');
+    const store = new MemoryCloud(tagged);
+    fc.cloud = store;
+    await fc.insertCards([card('mine')]);
+    let left = interruptions;
+    let theirs = 0;
+    store.beforeUpload = () => {
+      if (left-- <= 0) return;
+      const snapshot = { flashcards: [snapshotRow(`theirs${++theirs}`, '2026-03-01T00:00:00.000')] };
+      store.put(PATH, new TextEncoder().encode(JSON.stringify(snapshot)));
+    };
+    expect(await syncThroughPauses()).toBe(synced);
+    expect(store.conflicts).toBe(conflicts);
+    const stored = (store.json(PATH).flashcards as { id: string }[]).map((c) => c.id).sort();
+    if (!synced) expect(stored).not.toContain('mine');
+    else if (tagged) expect(stored).toEqual(['mine', 'theirs1']);
+    else expect(stored).toEqual(['mine']);
+    expect(await fc.getTotalCardsCount()).toBeGreaterThanOrEqual(1);
   });
 
   it('a failed download logs the line and leaves local data as it was', async () => {

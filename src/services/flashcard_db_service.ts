@@ -13,6 +13,7 @@ import { ValueNotifier } from '../utils/notifier';
 import { BackendClient } from './backend_client';
 import { AccountDatabases, ScopedDatabase } from './scoped_database';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
+import { backendTaggedObjects, conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict, type TaggedObject } from './cloud_snapshot/tagged_object_store';
 
 export const MEDICAL_ENGLISH_DOC_ID = 'doc_medical_terms_en_zh';
 export const DAILY_LIMIT_KEY = 'flashcard_daily_review_limit';
@@ -155,34 +156,16 @@ function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
 
 /** The object storage the snapshot lives in; the backend's bucket by default, a fake in tests. */
 export interface FlashcardCloudStore {
-  /** The object's bytes, or null when there is none. */
-  download(path: string): Promise<Uint8Array | null>;
-  upload(path: string, bytes: Uint8Array): Promise<void>;
-}
-
-/** A storage error that means the object is not there. */
-export function isNotFoundError(e: unknown): boolean {
-  if (typeof e !== 'object' || e === null) return false;
-  const o = e as { status?: unknown; statusCode?: unknown; message?: unknown };
-  if (String(o.status ?? '') === '404' || String(o.statusCode ?? '') === '404') return true;
-  const m = textOf(o.message).toLowerCase();
-  return m.includes('not found') || m.includes('object not found');
+  /** The object with its tag, or null when there is none. */
+  download(path: string): Promise<TaggedObject | null>;
+  /** Writes over `over`, the copy downloaded before (null: none); throws `SnapshotConflict` when the object changed meanwhile. */
+  upload(path: string, bytes: Uint8Array, over: TaggedObject | null): Promise<void>;
 }
 
 export const backendFlashcardCloudStore: FlashcardCloudStore = {
-  async download(path) {
-    const { data, error } = await BackendClient.instance.storage.from(SNAPSHOT_BUCKET).download(path);
-    if (error) {
-      if (isNotFoundError(error)) return null;
-      throw error;
-    }
-    return data ? new Uint8Array(await data.arrayBuffer()) : null;
-  },
-  async upload(path, bytes) {
-    const { error } = await BackendClient.instance.storage
-      .from(SNAPSHOT_BUCKET)
-      .upload(path, bytes, { contentType: 'application/json', cacheControl: '3600', upsert: true });
-    if (error) throw error;
+  download: (path) => backendTaggedObjects.read(SNAPSHOT_BUCKET, path),
+  async upload(path, bytes, over) {
+    await backendTaggedObjects.write(SNAPSHOT_BUCKET, path, bytes, over, { cacheControl: '3600' });
   },
 };
 
@@ -730,23 +713,35 @@ export class FlashcardDbService {
     return run;
   }
 
+  /**
+   * Download, merge, upload over the copy downloaded; when another device
+   * uploaded in between, the upload is refused and the round runs again on
+   * the newer copy, a few times at most.
+   */
   async _syncOnce(): Promise<boolean> {
     const uid = this._currentUserId();
     if (!uid) return false;
     const path = FlashcardDbService._cloudPath(uid);
     try {
-      const bytes = await withTimeout(this.cloud.download(path), DOWNLOAD_TIMEOUT_MS, '下载');
-      // The database opened now belongs to whoever is signed in: another account's cards never merge into it.
-      if (this._currentUserId() !== uid) return false;
-      if (bytes && bytes.length > 0) {
-        const snapshot: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-        if (isJsonObject(snapshot) && (await this.mergeSnapshot(snapshot))) this.cloudRevision.value += 1;
+      for (let attempt = 1; ; attempt++) {
+        const found = await withTimeout(this.cloud.download(path), DOWNLOAD_TIMEOUT_MS, '下载');
+        // The database opened now belongs to whoever is signed in: another account's cards never merge into it.
+        if (this._currentUserId() !== uid) return false;
+        if (found && found.bytes.length > 0) {
+          const snapshot: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(found.bytes));
+          if (isJsonObject(snapshot) && (await this.mergeSnapshot(snapshot))) this.cloudRevision.value += 1;
+        }
+        if (this._currentUserId() !== uid) return false;
+        const out = new TextEncoder().encode(JSON.stringify(await this.exportAllAsJson()));
+        if (this._currentUserId() !== uid) return false;
+        try {
+          await withTimeout(this.cloud.upload(path, out, found), UPLOAD_TIMEOUT_MS, '上传');
+          return true;
+        } catch (e) {
+          if (!(e instanceof SnapshotConflict) || attempt >= MAX_SNAPSHOT_ATTEMPTS) throw e;
+        }
+        await new Promise<void>((resolve) => clock.get().setTimeout(resolve, conflictPause(attempt)));
       }
-      if (this._currentUserId() !== uid) return false;
-      const out = new TextEncoder().encode(JSON.stringify(await this.exportAllAsJson()));
-      if (this._currentUserId() !== uid) return false;
-      await withTimeout(this.cloud.upload(path, out), UPLOAD_TIMEOUT_MS, '上传');
-      return true;
     } catch (e) {
       debugLog(SYNC_FAILED + errorText(e));
       return false;

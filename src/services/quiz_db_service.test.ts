@@ -6,6 +6,7 @@ import { setLogSink } from '../utils/log';
 import { BackendClient } from './backend_client';
 import { QuizDbService } from './quiz_db_service';
 import type { QuizCloudStore } from './quiz_snapshot';
+import { SnapshotConflict, type TaggedObject } from './cloud_snapshot/tagged_object_store';
 
 const bank = QuizDbService.instance;
 
@@ -92,26 +93,35 @@ const record = (over: Partial<QuizRecord>): QuizRecord => ({
   ...over,
 });
 
-/** A store in memory that keeps what was uploaded. */
+/** A store in memory that keeps what was uploaded, tagging each version and refusing an upload over a copy that is gone. */
 function memoryStore(userId: string | null = 'u1') {
   const objects = new Map<string, Uint8Array>();
-  const calls: { bucket: string; path: string; opts: unknown }[] = [];
+  const tags = new Map<string, string>();
+  let versions = 0;
+  const calls: { bucket: string; path: string; opts: { cacheControl: string; over: TaggedObject | null } }[] = [];
+  const set = (key: string, bytes: Uint8Array) => {
+    objects.set(key, bytes);
+    tags.set(key, `"v${++versions}"`);
+    return tags.get(key)!;
+  };
   const store: QuizCloudStore & { user: string | null } = {
     user: userId,
     userId: () => store.user,
     upload: async (bucket, path, bytes, opts) => {
       await new Promise((r) => setTimeout(r, 1));
       calls.push({ bucket, path, opts });
-      objects.set(`${bucket}/${path}`, bytes);
+      const key = `${bucket}/${path}`;
+      if ((opts.over === null) === objects.has(key) || (opts.over && opts.over.etag !== tags.get(key))) throw new SnapshotConflict();
+      return set(key, bytes);
     },
     download: async (bucket, path) => {
       const b = objects.get(`${bucket}/${path}`);
-      if (!b) throw new Error('Object not found');
-      return b;
+      return b ? { bytes: b, etag: tags.get(`${bucket}/${path}`) ?? null } : null;
     },
   };
   const json = (path = 'user_data/u1/quiz/quiz_backup.json') => JSON.parse(new TextDecoder().decode(objects.get(path))) as Record<string, unknown[]>;
-  const put = (value: unknown, path = 'user_data/u1/quiz/quiz_backup.json') => objects.set(path, new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value)));
+  /** Another device's upload. */
+  const put = (value: unknown, path = 'user_data/u1/quiz/quiz_backup.json') => set(path, new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value)));
   return { store, objects, calls, json, put };
 }
 
@@ -233,7 +243,8 @@ describe('the bank’s cloud snapshot', () => {
     await bank.insertQuestion(question({}));
     await bank.insertUserRecord(record({}));
     await bank.flushPush();
-    expect(m.calls[0]).toEqual({ bucket: 'user_data', path: 'u1/quiz/quiz_backup.json', opts: { cacheControl: '3600', upsert: true } });
+    // The first copy is made only if no other device made one meanwhile.
+    expect(m.calls[0]).toEqual({ bucket: 'user_data', path: 'u1/quiz/quiz_backup.json', opts: { cacheControl: '3600', over: null } });
     const snap = m.json();
     expect(Object.keys(snap)).toEqual(['ai_collections', 'questions', 'user_records', 'updatedAt']);
     expect(snap.user_records).toEqual([{ id: 'r', questionId: 'q', selectedAnswer: 'A', isCorrect: 0, isFavorited: 0, status: 2, updatedAt: 5 }]);
@@ -257,6 +268,35 @@ describe('the bank’s cloud snapshot', () => {
     console.info(`[bench] a burst of 10 inserts made ${uploads} uploads`);
     expect(uploads).toBeLessThanOrEqual(2);
     expect(m.json().questions.length).toBe(10);
+  });
+
+  it.each([
+    ['tags honoured: the other device’s set is taken in and the upload tried again over its copy', true, ['mine', 'q', 'theirs']],
+    ['a backend without tags: no upload is refused, and the copy read before writing is taken in all the same', false, ['mine', 'q', 'theirs']],
+  ])('another device uploads between two of this bank’s uploads; %s', async (_name, tagged, questions) => {
+    const m = memoryStore();
+    const store: QuizCloudStore = tagged
+      ? m.store
+      : {
+          userId: m.store.userId,
+          download: async (b, p) => {
+            const found = await m.store.download(b, p);
+            return found && { bytes: found.bytes, etag: null };
+          },
+          upload: async (b, p, bytes, opts) => {
+            m.calls.push({ bucket: b, path: p, opts });
+            m.put(new TextDecoder().decode(bytes));
+            return null;
+          },
+        };
+    bank.setCloudStoreForTest(store);
+    await bank.insertQuestion(question({ id: 'q' }));
+    await bank.flushPush();
+    m.put({ ai_collections: [], questions: [quizQuestionToMap(question({ id: 'q' })), quizQuestionToMap(question({ id: 'theirs' }))], user_records: [] });
+    await bank.insertQuestion(question({ id: 'mine' }));
+    await bank.flushPush();
+    expect((m.json().questions as { id: string }[]).map((q) => q.id).sort()).toEqual(questions);
+    expect(m.calls.length).toBe(tagged ? 3 : 2);
   });
 
   it('a deletion reaches the cloud before a merge reads it back', async () => {

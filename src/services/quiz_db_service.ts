@@ -198,16 +198,20 @@ export class QuizDbService {
   async deleteCollection(id: string): Promise<void> {
     const db = await this.db();
     const questionIds = (await db.query('SELECT id FROM questions WHERE collectionId = ?', [id])).map((r) => asText(r.id));
-    await db.execute('DELETE FROM questions WHERE collectionId = ?', [id]);
-    await db.execute('DELETE FROM ai_collections WHERE id = ?', [id]);
+    // Marked, then deleted in one step queued at once: an upload exporting meanwhile sees the set
+    // whole or not at all, and one that saw it keeps the mark; a merge meanwhile cannot bring it back.
     this.snapshot.markDeleted('questions', questionIds);
     this.snapshot.markDeleted('ai_collections', [id]);
+    await db.batch([
+      { sql: 'DELETE FROM questions WHERE collectionId = ?', params: [id] },
+      { sql: 'DELETE FROM ai_collections WHERE id = ?', params: [id] },
+    ]);
     this.pushToCloud();
   }
 
   async deleteQuestion(id: string): Promise<void> {
-    await (await this.db()).execute('DELETE FROM questions WHERE id = ?', [id]);
     this.snapshot.markDeleted('questions', [id]);
+    await (await this.db()).execute('DELETE FROM questions WHERE id = ?', [id]);
     this.pushToCloud();
   }
 

@@ -2,6 +2,8 @@
 // account's private storage folder. Pushes are coalesced (one upload at a
 // time, one more waiting, always of the newest export); the merge takes the
 // snapshot's rows over local ones and checks every row before writing any.
+// An upload replaces only the copy last read: when another device uploaded
+// meanwhile, its rows this bank lacks are taken in and the upload tried again.
 import { QUIZ_TABLE_COLUMNS, type QuizTable } from '../models/quiz_models';
 import { clock } from '../platform/clock';
 import type { SqlDatabase, SqlParam } from '../platform/sqlite';
@@ -9,6 +11,7 @@ import { debugLog, errorText } from '../utils/log';
 import { formatLocalIso } from '../utils/local_time';
 import { AccountScopedDb } from './account_scoped_db';
 import { BackendClient } from './backend_client';
+import { backendTaggedObjects, conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict, type TaggedObject } from './cloud_snapshot/tagged_object_store';
 
 export const QUIZ_SNAPSHOT_BUCKET = 'user_data';
 export const quizSnapshotPath = (userId: string) => `${userId}/quiz/quiz_backup.json`;
@@ -17,9 +20,14 @@ export const quizSnapshotPath = (userId: string) => `${userId}/quiz/quiz_backup.
 export interface QuizCloudStore {
   /** The signed-in backend user's id, or null. */
   userId(): string | null;
-  upload(bucket: string, path: string, bytes: Uint8Array, opts: { cacheControl: string; upsert: boolean }): Promise<void>;
-  /** Fails when the object is missing or the network is down. */
-  download(bucket: string, path: string): Promise<Uint8Array>;
+  /**
+   * Writes over `over`, the copy last read (null: there was none); throws
+   * `SnapshotConflict` when the stored object is no longer that copy.
+   * Returns the new tag, or null when the backend names none.
+   */
+  upload(bucket: string, path: string, bytes: Uint8Array, opts: { cacheControl: string; over: TaggedObject | null }): Promise<string | null>;
+  /** The object with its tag, or null when there is none; fails when the network is down. */
+  download(bucket: string, path: string): Promise<TaggedObject | null>;
 }
 
 export const backendQuizStore: QuizCloudStore = {
@@ -28,15 +36,8 @@ export const backendQuizStore: QuizCloudStore = {
     const id = BackendClient.currentSession()?.user?.id;
     return typeof id === 'string' && id !== '' ? id : null;
   },
-  async upload(bucket, path, bytes, opts) {
-    const { error } = await BackendClient.instance.storage.from(bucket).upload(path, bytes, opts);
-    if (error) throw error;
-  },
-  async download(bucket, path) {
-    const { data, error } = await BackendClient.instance.storage.from(bucket).download(path);
-    if (error) throw error;
-    return new Uint8Array(await data.arrayBuffer());
-  },
+  upload: (bucket, path, bytes, opts) => backendTaggedObjects.write(bucket, path, bytes, opts.over, { cacheControl: opts.cacheControl }),
+  download: (bucket, path) => backendTaggedObjects.read(bucket, path),
 };
 
 const TABLES: readonly QuizTable[] = ['ai_collections', 'questions', 'user_records'];
@@ -70,11 +71,16 @@ export class QuizSnapshot {
    */
   private readonly deleted = new Map<string, number>();
   private deletions = 0;
+  /** The copy of the account's snapshot last read or written, which the next upload replaces; absent until one is read. */
+  private known: { userId: string; over: TaggedObject | null } | null = null;
+  /** Uploads written so far: a copy downloaded before the last of them is older than what is stored. */
+  private written = 0;
 
   constructor(private readonly database: () => Promise<SqlDatabase>) {}
 
   setStore(store: QuizCloudStore | null): void {
     this.store = store ?? backendQuizStore;
+    this.known = null;
   }
 
   async exportAll(): Promise<Record<string, unknown>> {
@@ -126,25 +132,80 @@ export class QuizSnapshot {
     const userId = this.store.userId();
     if (userId === null) return;
     const scope = AccountScopedDb.currentScope();
-    // Deletions up to here are absent from the export that follows.
-    const deletionsBefore = this.deletions;
-    let bytes: Uint8Array;
-    try {
-      bytes = new TextEncoder().encode(JSON.stringify(await this.exportAll()));
-    } catch (e) {
-      debugLog(`[QuizDb] 导出题库快照异常: ${errorText(e)}`);
-      return;
-    }
-    // An account switch while exporting: these rows belong to nobody signed in now.
-    if (AccountScopedDb.currentScope() !== scope || this.store.userId() !== userId) return;
     const path = quizSnapshotPath(userId);
     try {
-      await this.store.upload(QUIZ_SNAPSHOT_BUCKET, path, bytes, { cacheControl: '3600', upsert: true });
-      this.uploads += 1;
-      this.forgetDeletionsUpTo(deletionsBefore);
-      debugLog(`[QuizDb] ☁️ 题库与做题记录快照已成功同步至云空间: ${path}`);
+      for (let attempt = 1; ; attempt++) {
+        if (this.known?.userId !== userId) {
+          const found = await this.store.download(QUIZ_SNAPSHOT_BUCKET, path);
+          if (found) await this.takeMissingRows(found.bytes);
+          this.known = { userId, over: found };
+        }
+        // Deletions up to here are absent from the export that follows.
+        const deletionsBefore = this.deletions;
+        let bytes: Uint8Array;
+        try {
+          bytes = new TextEncoder().encode(JSON.stringify(await this.exportAll()));
+        } catch (e) {
+          debugLog(`[QuizDb] 导出题库快照异常: ${errorText(e)}`);
+          return;
+        }
+        // An account switch while exporting: these rows belong to nobody signed in now.
+        if (AccountScopedDb.currentScope() !== scope || this.store.userId() !== userId) return;
+        try {
+          const etag = await this.store.upload(QUIZ_SNAPSHOT_BUCKET, path, bytes, { cacheControl: '3600', over: this.known.over });
+          // Without a tag for the new copy, the next upload reads it first.
+          this.written += 1;
+          this.known = etag === null ? null : { userId, over: { bytes, etag } };
+        } catch (e) {
+          this.known = null;
+          if (!(e instanceof SnapshotConflict) || attempt >= MAX_SNAPSHOT_ATTEMPTS) throw e;
+          await new Promise<void>((resolve) => clock.get().setTimeout(resolve, conflictPause(attempt)));
+          continue;
+        }
+        this.uploads += 1;
+        this.forgetDeletionsUpTo(deletionsBefore);
+        debugLog(`[QuizDb] ☁️ 题库与做题记录快照已成功同步至云空间: ${path}`);
+        return;
+      }
     } catch (e) {
       debugLog(`[QuizDb] ⚠️ 题库快照同步至云空间失败: ${errorText(e)}`);
+    }
+  }
+
+  /** The tables of a snapshot, each a list (missing ones empty); throws on another shape. */
+  private static tablesOf(bytes: Uint8Array): unknown[][] | null {
+    const decoded: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    if (!isObject(decoded)) return null;
+    return TABLES.map((t) => {
+      const v = decoded[t];
+      if (v === undefined || v === null) return [];
+      if (!Array.isArray(v)) throw new Error(`"${t}" is not a list`);
+      return v as unknown[];
+    });
+  }
+
+  /** Statements writing a snapshot's rows (but those deleted here), every row checked first. */
+  private rowStatements(lists: unknown[][], verb: 'INSERT OR REPLACE' | 'INSERT OR IGNORE') {
+    return TABLES.flatMap((t, i) =>
+      lists[i].filter((row): row is Row => isObject(row) && !this.deleted.has(`${t}:${String(row.id)}`)).map((row) => {
+        const { cols, values } = checkedRow(t, row);
+        return { sql: `${verb} INTO ${t} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, params: values };
+      }),
+    );
+  }
+
+  /**
+   * Before an upload over a copy another device wrote: its rows this bank
+   * lacks come in, the bank's own rows stay (they are the newer here). A copy
+   * that cannot be read is written over, as before.
+   */
+  private async takeMissingRows(bytes: Uint8Array): Promise<void> {
+    let lists: unknown[][] | null;
+    try {
+      lists = QuizSnapshot.tablesOf(bytes);
+      if (lists) await (await this.database()).batch(this.rowStatements(lists, 'INSERT OR IGNORE'));
+    } catch (e) {
+      debugLog(`[QuizDb] 云端题库快照无法读取，将以本地题库覆盖: ${errorText(e)}`);
     }
   }
 
@@ -153,23 +214,15 @@ export class QuizSnapshot {
     const userId = this.store.userId();
     if (userId === null) return false;
     try {
-      const bytes = await this.store.download(QUIZ_SNAPSHOT_BUCKET, quizSnapshotPath(userId));
-      const decoded: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-      if (!isObject(decoded)) return false;
-      const lists = TABLES.map((t) => {
-        const v = decoded[t];
-        if (v === undefined || v === null) return [];
-        if (!Array.isArray(v)) throw new Error(`"${t}" is not a list`);
-        return v as unknown[];
-      });
+      const writtenBefore = this.written;
+      const found = await this.store.download(QUIZ_SNAPSHOT_BUCKET, quizSnapshotPath(userId));
+      if (!found) throw new Error('Object not found');
+      const lists = QuizSnapshot.tablesOf(found.bytes);
+      if (!lists) return false;
       // Every row is checked before the first statement, so one bad row leaves the bank as it was.
-      const statements = TABLES.flatMap((t, i) =>
-        lists[i].filter((row): row is Row => isObject(row) && !this.deleted.has(`${t}:${String(row.id)}`)).map((row) => {
-          const { cols, values } = checkedRow(t, row);
-          return { sql: `INSERT OR REPLACE INTO ${t} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, params: values };
-        }),
-      );
-      await (await this.database()).batch(statements);
+      await (await this.database()).batch(this.rowStatements(lists, 'INSERT OR REPLACE'));
+      // What the next upload replaces, unless an upload of this bank replaced it meanwhile.
+      if (this.written === writtenBefore) this.known = { userId, over: found };
       debugLog(`[QuizDb] ☁️ 题库与做题记录云端快照合并完成: ${lists[0].length}个题集, ${lists[1].length}道题, ${lists[2].length}条答题记录`);
       return true;
     } catch (e) {

@@ -1,0 +1,23 @@
+// The most one AI request may send upstream, counted in characters of all its
+// messages: a request over it is answered at once and never reaches the
+// model, whichever route built it.
+import type { CompleteFn, ModelFailure, ModelRequest, StreamFn } from './index';
+
+export const PROMPT_TOO_LONG: ModelFailure = { ok: false, status: 413, error: 'AI 请求内容过长' };
+
+export function promptChars(req: Pick<ModelRequest, 'messages'>): number {
+  let n = 0;
+  for (const m of req.messages) n += m.content.length;
+  return n;
+}
+
+export function cappedModel(model: CompleteFn, maxChars: number): CompleteFn {
+  return async (req) => (promptChars(req) > maxChars ? PROMPT_TOO_LONG : model(req));
+}
+
+export function cappedStream(stream: StreamFn, maxChars: number): StreamFn {
+  return (req) => {
+    if (promptChars(req) <= maxChars) return stream(req);
+    return { deltas: { async *[Symbol.asyncIterator]() {} }, done: Promise.resolve(PROMPT_TOO_LONG) };
+  };
+}

@@ -1,0 +1,83 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+import { hostNameOf } from './request_guards';
+import { startTestHttpServer, type RunningTestServer } from './test_http_server';
+
+/** A GET with the Host header as given (fetch would not let a test set it). */
+function get(url: string, path: string, host: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}${path}`, { headers: { Host: host } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (body += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the Host a request names', () => {
+  let server: RunningTestServer;
+  let port: string;
+  beforeAll(async () => {
+    server = await startTestHttpServer({ env: { PUBLIC_ORIGIN: 'https://study.example.com', ALLOWED_HOSTS: 'lan-box.local, 192.168.1.20:8080' } });
+    port = new URL(server.url).port;
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['localhost with the port', () => `localhost:${port}`, 200],
+    ['127.0.0.1', () => `127.0.0.1:${port}`, 200],
+    ['[::1]', () => `[::1]:${port}`, 200],
+    ['PUBLIC_ORIGIN’s host, on any port', () => 'study.example.com', 200],
+    ['an ALLOWED_HOSTS name, in capitals', () => `LAN-BOX.local:${port}`, 200],
+    ['an ALLOWED_HOSTS address given with a port', () => '192.168.1.20', 200],
+    ['another site', () => 'evil.example', 403],
+    ['another site with the port', () => `evil.example:${port}`, 403],
+    ['a name under localhost', () => `evil.localhost:${port}`, 403],
+    ['a look-alike of the public name', () => 'study.example.com.evil.example', 403],
+  ])('%s', async (_name, host, status) => {
+    for (const path of ['/api/health', '/app_config.js', '/']) {
+      const res = await get(server.url, path, host());
+      expect(res.status, path).toBe(status);
+      if (status === 403) expect(res.body).toContain('不允许通过该主机名访问本服务');
+    }
+  });
+
+  it('refuses a preflight from a rebound name too', async () => {
+    const res = await new Promise<number>((resolve, reject) => {
+      const req = request(`${server.url}/api/health`, { method: 'OPTIONS', headers: { Host: 'evil.example', Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET' } }, (r) => {
+        r.resume();
+        resolve(r.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(res).toBe(403);
+  });
+});
+
+describe('host names', () => {
+  it.each([
+    ['localhost:8080', 'localhost'],
+    ['Example.COM.', 'example.com'],
+    ['[::1]:8080', '[::1]'],
+    ['127.0.0.1', '127.0.0.1'],
+    ['a b', null],
+    ['host:port', null],
+    ['', null],
+  ])('%s → %s', (header, name) => {
+    expect(hostNameOf(header)).toBe(name);
+  });
+
+  it('ALLOWED_HOSTS keeps bare names, whatever was written around them', () => {
+    expect(loadConfig({ ALLOWED_HOSTS: ' Lan-Box.local ,https://study.example.org/app, 10.0.0.5:8080, [fd00::1]:80,, ' }).allowedHosts).toEqual([
+      'lan-box.local',
+      'study.example.org',
+      '10.0.0.5',
+      '[fd00::1]',
+    ]);
+  });
+});
