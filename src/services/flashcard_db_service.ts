@@ -13,6 +13,7 @@ import { ValueNotifier } from '../utils/notifier';
 import { BackendClient } from './backend_client';
 import { AccountDatabases, ScopedDatabase } from './scoped_database';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
+import { CardQueueReader, countQueue, createQueueIndexes, todayQueueRuns, type QueueRun } from './flashcards/card_queue';
 
 export const MEDICAL_ENGLISH_DOC_ID = 'doc_medical_terms_en_zh';
 export const DAILY_LIMIT_KEY = 'flashcard_daily_review_limit';
@@ -208,6 +209,7 @@ export class FlashcardDbService {
     legacyFileName: 'flashcards.db',
     onCreate: (db) => createDb(db),
     onUpgrade: (db, oldVersion) => upgradeDb(db, oldVersion),
+    onOpen: (db) => createQueueIndexes(db),
   });
   private pushTimer: TimerHandle | null = null;
   private running: Promise<boolean> | null = null;
@@ -312,18 +314,28 @@ export class FlashcardDbService {
   }
 
   getDueCards(before: Date, opts: { bookTitle?: string | null; nodeTitle?: string | null; onlyInReview?: boolean } = {}): Promise<RecallItem[]> {
-    let sql = 'SELECT * FROM flashcards WHERE next_review <= ?';
+    const { where, args } = this.dueScope(before, opts);
+    return this.cards(`SELECT * FROM flashcards WHERE ${where} ORDER BY next_review ASC`, args);
+  }
+
+  countDueCards(before: Date, opts: { bookTitle?: string | null; nodeTitle?: string | null; onlyInReview?: boolean } = {}): Promise<number> {
+    const { where, args } = this.dueScope(before, opts);
+    return this.count(`SELECT COUNT(*) FROM flashcards WHERE ${where}`, args);
+  }
+
+  private dueScope(before: Date, opts: { bookTitle?: string | null; nodeTitle?: string | null; onlyInReview?: boolean }): Scope {
+    let where = 'next_review <= ?';
     const args: SqlParam[] = [LocalStamp.format(before)];
-    if (opts.onlyInReview ?? true) sql += ' AND in_review = 1';
+    if (opts.onlyInReview ?? true) where += ' AND in_review = 1';
     if (present(opts.bookTitle)) {
-      sql += ' AND bookTitle = ?';
+      where += ' AND bookTitle = ?';
       args.push(opts.bookTitle);
     }
     if (present(opts.nodeTitle)) {
-      sql += ' AND nodeTitle = ?';
+      where += ' AND nodeTitle = ?';
       args.push(opts.nodeTitle);
     }
-    return this.cards(`${sql} ORDER BY next_review ASC`, args);
+    return { where, args };
   }
 
   getUpcomingCards(limit?: number): Promise<RecallItem[]> {
@@ -503,35 +515,29 @@ export class FlashcardDbService {
     return this.count('SELECT COUNT(*) FROM flashcards WHERE in_review = 1 AND last_reviewed >= ?', [this.todayMidnight()]);
   }
 
-  async _reviewedTodayIds(): Promise<Set<string>> {
-    const db = await this.database();
-    const rows = await db.query('SELECT id FROM flashcards WHERE in_review = 1 AND last_reviewed >= ?', [this.todayMidnight()]);
-    return new Set(rows.map((r) => textOf(r.id)));
-  }
-
   async getRemainingDailyQuota(): Promise<number | null> {
     const limit = this.getDailyLimit();
     if (limit < 1) return null;
     return Math.max(0, limit - (await this.getReviewedTodayCount()));
   }
 
-  /** Today's repeats first (they never use the quota again), then new due cards up to the quota. */
+  private async todayRuns(): Promise<QueueRun[]> {
+    return todayQueueRuns(LocalStamp.format(clock.get().now()), this.todayMidnight(), await this.getRemainingDailyQuota());
+  }
+
+  /** Today's repeats first (they never use the quota again), then new due cards up to the quota; read as it goes. */
+  async openTodayQueue(): Promise<CardQueueReader> {
+    const runs = await this.todayRuns();
+    return CardQueueReader.open(await this.database(), runs, (r) => this._mapToCard(r));
+  }
+
   async getTodayQueue(): Promise<RecallItem[]> {
-    const quota = await this.getRemainingDailyQuota();
-    const due = await this.getDueCards(clock.get().now(), {});
-    const seen = await this._reviewedTodayIds();
-    const again = due.filter((c) => seen.has(c.id));
-    const fresh = due.filter((c) => !seen.has(c.id));
-    return [...again, ...(quota === null ? fresh : fresh.slice(0, quota))];
+    return (await this.openTodayQueue()).all();
   }
 
   async getTodayQueueCount(): Promise<number> {
-    const quota = await this.getRemainingDailyQuota();
-    const due = await this.getDueCards(clock.get().now(), {});
-    const seen = await this._reviewedTodayIds();
-    const again = due.filter((c) => seen.has(c.id)).length;
-    const rest = due.length - again;
-    return again + (quota === null ? rest : Math.min(rest, quota));
+    const runs = await this.todayRuns();
+    return countQueue(await this.database(), runs);
   }
 
   async setInReview(flag: boolean, opts: { bookTitle?: string | null; docId?: string | null; nodeTitle?: string | null } = {}): Promise<number> {

@@ -16,6 +16,8 @@ export interface ScopedDatabaseOptions {
   onConfigure?: (db: SqlExecutor) => Promise<void>;
   onCreate: (db: SqlExecutor, version: number) => Promise<void>;
   onUpgrade: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+  /** Runs on every open once the schema is current (indexes older files lack). */
+  onOpen?: (db: SqlDatabase) => Promise<void>;
   /** The device-wide file older versions used; the database name by default. */
   legacyFileName?: string;
 }
@@ -29,6 +31,7 @@ export class ScopedDatabase {
   private readonly onConfigure: ScopedDatabaseOptions['onConfigure'];
   private readonly onCreate: ScopedDatabaseOptions['onCreate'];
   private readonly onUpgrade: ScopedDatabaseOptions['onUpgrade'];
+  private readonly onOpen: ScopedDatabaseOptions['onOpen'];
   private db: SqlDatabase | null = null;
   private scope: string | null = null;
   // Opens and closes run one at a time: two overlapping first calls would
@@ -42,6 +45,7 @@ export class ScopedDatabase {
     this.onConfigure = opts.onConfigure;
     this.onCreate = opts.onCreate;
     this.onUpgrade = opts.onUpgrade;
+    this.onOpen = opts.onOpen;
     openers.add(this);
   }
 
@@ -81,6 +85,7 @@ export class ScopedDatabase {
       onConfigure: this.onConfigure,
       onCreate: this.onCreate,
       onUpgrade: this.onUpgrade,
+      onOpen: this.onOpen,
     });
     this.db = db;
     this.scope = scope;
