@@ -1,7 +1,7 @@
 // The question bank: one SQLite file per account holding the generated
 // question sets, their questions and the user's answer records. Every insert
 // and deletion pushes the whole bank to the account's cloud snapshot.
-import type { SqlExecutor, SqlParam, SqlRow } from '../platform/sqlite';
+import type { SqlExecutor, SqlParam, SqlRow, SqlStatement } from '../platform/sqlite';
 import {
   aiCollectionFromMap,
   aiCollectionToMap,
@@ -68,12 +68,28 @@ async function upgradeDb(db: SqlExecutor): Promise<void> {
   await createDb(db);
 }
 
-async function insertOrReplace(db: SqlExecutor, table: string, row: Record<string, unknown>): Promise<void> {
+function insertOrReplaceSql(table: string, row: Record<string, unknown>): SqlStatement {
   const cols = Object.keys(row);
-  await db.execute(
-    `INSERT OR REPLACE INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    cols.map((c) => row[c] as SqlParam),
-  );
+  return { sql: `INSERT OR REPLACE INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, params: cols.map((c) => row[c] as SqlParam) };
+}
+
+async function insertOrReplace(db: SqlExecutor, table: string, row: Record<string, unknown>): Promise<void> {
+  const s = insertOrReplaceSql(table, row);
+  await db.execute(s.sql, s.params);
+}
+
+// Bound parameters per statement stay well under SQLite's limit.
+const CHUNK = 500;
+
+/** The rows of `table` whose `column` is one of `keys`, in the order they were stored. */
+async function rowsWhereIn(db: SqlExecutor, table: string, column: string, keys: readonly string[]): Promise<SqlRow[]> {
+  const out: SqlRow[] = [];
+  const unique = [...new Set(keys)];
+  for (let i = 0; i < unique.length; i += CHUNK) {
+    const part = unique.slice(i, i + CHUNK);
+    out.push(...(await db.query(`SELECT * FROM ${table} WHERE ${column} IN (${part.map(() => '?').join(',')}) ORDER BY rowid`, part)));
+  }
+  return out;
 }
 
 const present = (v: string | null | undefined): v is string => typeof v === 'string' && v.trim() !== '';
@@ -165,6 +181,27 @@ export class QuizDbService {
     this.pushToCloud();
   }
 
+  /**
+   * Writes the questions whose stored rows differ or are missing, all in one
+   * transaction, and nothing when every one is stored as it is. The number written.
+   */
+  async saveQuestions(questions: readonly QuizQuestion[]): Promise<number> {
+    const db = await this.db();
+    const stored = new Map<string, SqlRow>();
+    for (const r of await rowsWhereIn(db, 'questions', 'id', questions.map((q) => q.id))) stored.set(asText(r.id), r);
+    const changed: SqlStatement[] = [];
+    for (const q of questions) {
+      const row = quizQuestionToMap(q);
+      const old = stored.get(q.id);
+      if (old && Object.keys(row).every((k) => old[k] === row[k])) continue;
+      changed.push(insertOrReplaceSql('questions', row));
+    }
+    if (changed.length === 0) return 0;
+    await db.batch(changed);
+    this.pushToCloud();
+    return changed.length;
+  }
+
   async getCollections(type: string): Promise<AiCollection[]> {
     const rows = await (await this.db()).query('SELECT * FROM ai_collections WHERE type = ? ORDER BY createdAt DESC', [type]);
     return readRowsSkippingBad(rows, aiCollectionFromMap, '题库');
@@ -216,6 +253,16 @@ export class QuizDbService {
     return rows.length > 0 ? quizRecordFromMap(rows[0]) : null;
   }
 
+  /** Each question's record (the first stored where there are several), by question id. */
+  async getUserRecords(questionIds: readonly string[]): Promise<Map<string, QuizRecord>> {
+    const out = new Map<string, QuizRecord>();
+    for (const r of await rowsWhereIn(await this.db(), 'user_records', 'questionId', questionIds)) {
+      const id = asText(r.questionId);
+      if (!out.has(id)) out.set(id, quizRecordFromMap(r));
+    }
+    return out;
+  }
+
   async insertUserRecord(r: QuizRecord): Promise<void> {
     await insertOrReplace(await this.db(), 'user_records', quizRecordToMap(r));
     this.pushToCloud();
@@ -231,8 +278,6 @@ export class QuizDbService {
     if (ids.length === 0) return;
     const db = await this.db();
     const now = clock.get().now().getTime();
-    // Bound parameters per statement stay well under SQLite's limit.
-    const CHUNK = 500;
     await db.transaction(async (tx) => {
       for (let i = 0; i < ids.length; i += CHUNK) {
         const part = ids.slice(i, i + CHUNK);

@@ -30,8 +30,8 @@ function openExam(questions: QuizQuestion[], opts: { minutes?: number; clock?: C
   const writes: QuizRecord[] = [];
   const fail = { at: -1 };
   const bank: QuizPlayerBank = {
-    insertQuestion: async () => undefined,
-    getUserRecord: async (id) => stored.get(id) ?? null,
+    saveQuestions: async () => undefined,
+    getUserRecords: async (ids) => new Map(ids.flatMap((id) => (stored.has(id) ? [[id, stored.get(id)!] as const] : []))),
     resetUserRecordsForQuestions: async () => undefined,
     insertUserRecord: async (r) => {
       if (writes.length === fail.at) throw new Error('磁盘已满');

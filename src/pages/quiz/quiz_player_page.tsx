@@ -42,8 +42,8 @@ async function removeFromSmartQuiz(q: QuizQuestion): Promise<void> {
 export function quizPlayerBank(): QuizPlayerBank {
   const b = QuizDbService.instance;
   return {
-    insertQuestion: (q) => b.insertQuestion(q),
-    getUserRecord: (id) => b.getUserRecord(id),
+    saveQuestions: (qs) => b.saveQuestions(qs),
+    getUserRecords: (ids) => b.getUserRecords(ids),
     resetUserRecordsForQuestions: (ids) => b.resetUserRecordsForQuestions(ids),
     insertUserRecord: (r) => b.insertUserRecord(r),
     deleteQuestion: (id) => b.deleteQuestion(id),
