@@ -9,9 +9,9 @@ import { AppFiles } from '../../platform/files';
 import { PdfScrollAnnotationStore } from '../../services/pdf_scroll_annotation_store';
 import { PdfAnnotationPage } from '../pdf_annotation/pdf_annotation_page';
 
-const PATH = '/documents/bench/bench.pdf';
+export const PATH = '/documents/bench/bench.pdf';
 
-async function writeFixture(key: string, pages: number, strokes: number): Promise<void> {
+export async function writeFixture(key: string, pages: number, strokes: number): Promise<void> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let i = 0; i < pages; i++) {
