@@ -5,6 +5,8 @@
 import type { PdfOverlayBox, PdfPageView, PdfViewerRoot, Point } from '../utils/pdf_page_locator';
 import { ChangeNotifier } from '../utils/notifier';
 
+const SIZES_WAIT_MS = 500;
+
 export interface PdfPageSize {
   width: number;
   height: number;
@@ -17,8 +19,12 @@ export interface PdfViewerHandle {
 }
 
 export interface PdfViewerEvents {
-  /** Sizes in points as displayed (rotation applied). */
-  onDocumentLoaded(sizes: PdfPageSize[]): void;
+  /**
+   * Sizes in points as displayed (rotation applied): first every page at the
+   * first page's size, as pdf.js lays them out until it has read them, then
+   * (`final`) the pages' own once they are read.
+   */
+  onDocumentLoaded(sizes: PdfPageSize[], final: boolean): void;
   onPageChanged(pageNumber: number): void;
   onError(message: string): void;
 }
@@ -162,15 +168,34 @@ export async function openPdfViewer(container: HTMLDivElement, bytes: Uint8Array
       const task = pdfjs.getDocument({ data: bytes.slice() });
       doc = task;
       const pdf = await task.promise;
-      if (!destroyed) {
-        const pages = await Promise.all(Array.from({ length: pdf.numPages }, (_, i) => pdf.getPage(i + 1)));
-        sizes = pages.map((p) => {
-          const v = p.getViewport({ scale: 1 });
-          return { width: v.width, height: v.height };
+      const sizeOf = async (n: number): Promise<PdfPageSize> => {
+        const v = (await pdf.getPage(n)).getViewport({ scale: 1 });
+        return { width: v.width, height: v.height };
+      };
+      const first = destroyed ? null : await sizeOf(1);
+      if (first && !destroyed) {
+        sizes = Array.from({ length: pdf.numPages }, () => first);
+        // The other pages are read once the first is drawn (or soon after): asked
+        // for at once, they would queue in the worker ahead of its drawing.
+        const drawn = new Promise<void>((resolve) => {
+          const done = () => {
+            eventBus.off('pagerendered', done);
+            resolve();
+          };
+          eventBus.on('pagerendered', done);
+          setTimeout(done, SIZES_WAIT_MS);
         });
         viewer.setDocument(pdf);
         linkService.setDocument(pdf, null);
-        events.onDocumentLoaded(sizes);
+        events.onDocumentLoaded(sizes, pdf.numPages === 1);
+        if (pdf.numPages > 1) {
+          await drawn;
+          const all = await Promise.all(Array.from({ length: pdf.numPages }, (_, i) => (i === 0 ? first : sizeOf(i + 1))));
+          if (!destroyed) {
+            sizes = all;
+            events.onDocumentLoaded(sizes, true);
+          }
+        }
       }
     } catch (e) {
       events.onError(e instanceof Error ? e.message : String(e));

@@ -242,9 +242,9 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
         }
       }
       const h = await openPdfViewer(container, bytes, {
-        onDocumentLoaded: (sizes) => {
+        onDocumentLoaded: (sizes, final) => {
           if (gone) return;
-          state.onDocumentLoaded(sizes);
+          state.onDocumentLoaded(sizes, final);
           setDocReady(true);
         },
         onPageChanged: (n) => state.onPageChanged(n),

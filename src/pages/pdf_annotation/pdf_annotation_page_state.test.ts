@@ -134,8 +134,11 @@ describe('older annotations', () => {
     expect(save).not.toHaveBeenCalled();
 
     twoPages();
+    // Every page still at the first one's size: the conversion waits for the pages' own.
+    s.onDocumentLoaded(SIZES.map(() => SIZES[0]), false);
+    fake.advance(200);
+    expect(s.pendingLegacyMap).not.toBeNull();
     s.onDocumentLoaded(SIZES);
-    fake.advance(200); // the poll converts
     expect(s.pendingLegacyMap).toBeNull();
     expect(s.strokes.map((x) => [x.id, x.pageNumber, x.points[0].dx, x.points[0].dy])).toEqual([['old', 2, 20, 10]]);
     fake.advance(1200);
