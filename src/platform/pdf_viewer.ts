@@ -111,17 +111,42 @@ export class PdfViewerControllerImpl extends ChangeNotifier {
   }
 }
 
+async function loadLibrary() {
+  // The viewer module reads the library from the global the library sets.
+  const pdfjs = await import('pdfjs-dist');
+  const [viewerModule, worker] = await Promise.all([
+    import('pdfjs-dist/web/pdf_viewer.mjs'),
+    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+    import('pdfjs-dist/web/pdf_viewer.css'),
+  ]);
+  return { pdfjs, viewerModule, workerUrl: worker.default };
+}
+
+let library: ReturnType<typeof loadLibrary> | null = null;
+
+function pdfLibrary(): ReturnType<typeof loadLibrary> {
+  library ??= loadLibrary().catch((e: unknown) => {
+    library = null;
+    throw e;
+  });
+  return library;
+}
+
+/** Starts loading the library, so that it loads while the page reads its file. */
+export function preloadPdfViewer(): void {
+  pdfLibrary().catch(() => undefined);
+}
+
 /**
  * Opens `bytes` in a viewer inside `container` (absolutely positioned). The
  * library loads on first use, so pages without a PDF never fetch it.
  */
 export async function openPdfViewer(container: HTMLDivElement, bytes: Uint8Array | null, events: PdfViewerEvents): Promise<PdfViewerHandle> {
-  const pdfjs = await import('pdfjs-dist');
-  const [{ PDFViewer, EventBus, PDFLinkService }, { default: workerUrl }] = await Promise.all([
-    import('pdfjs-dist/web/pdf_viewer.mjs'),
-    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
-    import('pdfjs-dist/web/pdf_viewer.css'),
-  ]);
+  const {
+    pdfjs,
+    viewerModule: { PDFViewer, EventBus, PDFLinkService },
+    workerUrl,
+  } = await pdfLibrary();
   pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
   const controller = new PdfViewerControllerImpl();

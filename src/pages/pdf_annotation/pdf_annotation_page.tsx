@@ -8,7 +8,7 @@ import { decodeImageSize } from '../../platform/image_decode';
 import { imagePicker } from '../../platform/image_picker';
 import { joinPath, SUPPORT_DIR } from '../../platform/paths';
 import { fileTransfer } from '../../platform/local_file_transfer';
-import { openPdfViewer, DomOverlayBox, type PdfViewerHandle } from '../../platform/pdf_viewer';
+import { openPdfViewer, preloadPdfViewer, DomOverlayBox, type PdfViewerHandle } from '../../platform/pdf_viewer';
 import { platform } from '../../platform/runtime';
 import { devicePixelRatio } from '../../platform/screen';
 import { useListenable } from '../../providers/hooks';
@@ -233,6 +233,7 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
     void (async () => {
       let bytes: Uint8Array | null = null;
       if (props.filePath) {
+        preloadPdfViewer();
         try {
           bytes = await AppFiles.instance.readBytes(props.filePath);
         } catch (e) {
