@@ -76,8 +76,8 @@ async function dueFigures(past: Date): Promise<void> {
   console.log(`\nOver ${await db.getDueCardsCount()} due cards (median of 3)`);
   for (const limit of [20, 0]) {
     await db.setDailyLimit(limit);
-    const label = limit ? `daily limit ${limit}` : 'no daily limit, the queue reads them all';
-    console.log(`today's queue (${label}): ${(await median3(() => db.getTodayQueue())).toFixed(1)} ms`);
+    const label = limit ? `daily limit ${limit}` : 'no daily limit';
+    console.log(`today's queue (${label}${limit ? '' : ', every due card read'}): ${(await median3(() => db.getTodayQueue())).toFixed(1)} ms`);
     console.log(`the hub's count (${label}): ${(await median3(() => db.getTodayQueueCount())).toFixed(1)} ms`);
     console.log(`a review's first card (${label}): ${(await median3(firstCardOfReview)).toFixed(1)} ms`);
   }
