@@ -9,6 +9,7 @@ import { AccountScopedDb } from '../services/account_scoped_db';
 import { recentLocalFilesNotifier } from '../services/recent_files_service';
 import { AiParsingTaskManager } from '../services/ai_parsing_task_manager';
 import { FlashcardDbService } from '../services/flashcard_db_service';
+import { rescueUnsavedWordNotes } from '../services/word_notes/unsaved_note_rescue';
 import {
   loadRecentDocuments,
   loadRecentMindMaps,
@@ -18,6 +19,7 @@ import {
   SortType,
   writeSortPreference,
   type RecentEntry,
+  WORD_NOTES_BOOK,
 } from './study_page_recent_lists';
 import { handleNewDocumentTap, type NewDocumentHost } from './study_page_new_document';
 import { createWorkspaceTourKeys } from './study_page_onboarding';
@@ -49,7 +51,14 @@ export interface StudyPageLoaders {
 
 /** A document's cards are those the card database keeps under its id. */
 const countDocCards = async (docId: string) => (await FlashcardDbService.instance.getInReviewStats({ docId })).total;
-const defaultLoaders: StudyPageLoaders = { loadMindMaps: loadRecentMindMaps, loadDocuments: (s) => loadRecentDocuments(s, countDocCards) };
+const defaultLoaders: StudyPageLoaders = {
+  loadMindMaps: loadRecentMindMaps,
+  // A new note whose page went before its first save is listed from its draft.
+  loadDocuments: async (s) => {
+    await rescueUnsavedWordNotes(WORD_NOTES_BOOK);
+    return loadRecentDocuments(s, countDocCards);
+  },
+};
 
 class FetchTimeout extends Error {}
 

@@ -170,6 +170,30 @@ export class DocumentRecoveryService {
     return this._sessions.size;
   }
 
+  /** Whether an editor has the session open now. */
+  hasSession(sessionId: string): boolean {
+    return this._sessions.has(sessionId);
+  }
+
+  /** Every stored snapshot worth offering, of any session; unreadable files are passed over. */
+  async storedSnapshots(): Promise<RecoverySnapshot[]> {
+    const dir = await this._getRecoveryDir();
+    if (!dir) return [];
+    const out: RecoverySnapshot[] = [];
+    for (const entry of await AppFiles.instance.list(dir)) {
+      if (entry.kind !== 'file' || !entry.name.endsWith('.json')) continue;
+      try {
+        const json: unknown = JSON.parse(await AppFiles.instance.readText(childPath(dir, entry.name)));
+        if (!isJsonObject(json)) continue;
+        const snapshot = RecoverySnapshot.fromJson(json);
+        if (snapshot.sessionId !== '' && snapshot.content !== '') out.push(snapshot);
+      } catch (e) {
+        debugLog(`${TAG} 读取容灾快照异常 (${entry.name}): ${errorText(e)}`);
+      }
+    }
+    return out;
+  }
+
   /** The stored snapshot, or null when there is none worth offering. */
   async checkRecoverySnapshot(sessionId: string): Promise<RecoverySnapshot | null> {
     try {

@@ -83,6 +83,15 @@ export class DocxFlashcards {
     }
   }
 
+  /** The note's stored cards removed: a note left without ever being saved takes its cards with it. */
+  async forgetStored(): Promise<void> {
+    try {
+      await this.db.syncDocCards(currentDocIdOf(this.host.document), []);
+    } catch (e) {
+      debugLog(`[DocxEditor] 移除未保存笔记的闪卡失败: ${errorText(e)}`);
+    }
+  }
+
   /**
    * Everything of a review up to opening its page: the cards written, the
    * direction asked when a card goes both ways. Null when there is nothing to

@@ -68,7 +68,7 @@ describe('crash recovery of a word note', () => {
 
   it('a draft equal to the opened text changes nothing and stays on disk', async () => {
     await crashedWith('病历', 'a', 'same');
-    const p = new Page('病历', 'same\n\n');
+    const p = new Page('病历', 'same');
     const s = new DocxRecoverySession(p);
     expect(await s.checkDisasterRecovery(async () => true)).toBe(false);
     expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.id)).not.toBeNull();

@@ -6,6 +6,7 @@
 import { debugLog, errorText } from '../../utils/log';
 import { isJsonObject } from '../../models/json_read';
 import { DocxDocument } from '../../models/docx_document';
+import { AccountScopedDb } from '../../services/account_scoped_db';
 import { DocumentRecoveryService, type ActiveEditingSession } from '../../services/document_recovery_service';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { AppToastType } from '../../widgets/app_toast';
@@ -54,7 +55,8 @@ export class DocxRecoverySession {
         return JSON.stringify(h.document.toJson());
       },
       saveAction: () => h.autoSave(),
-      metadata: { filePath: doc.filePath, title: doc.title, isLocal: doc.isLocal },
+      // The account it was written under: a note never saved is given back only to it.
+      metadata: { filePath: doc.filePath, title: doc.title, isLocal: doc.isLocal, scope: AccountScopedDb.currentScope() },
       baseVersionReader: () => h.recoveryBaseVersion,
     };
     this.service.registerSession(session);
@@ -98,7 +100,7 @@ export class DocxRecoverySession {
       const json: unknown = JSON.parse(snapshot.content);
       if (!isJsonObject(json)) return false;
       const recovered = DocxDocument.fromJson(json);
-      const text = recovered.toMarkdown();
+      const text = recovered.editorText();
       if (text === '' || text === h.controller.markdownText) return false;
       if (!snapshot.isBasedOn(h.recoveryBaseVersion)) {
         const answer = await askConflict(snapshot.updatedAt);

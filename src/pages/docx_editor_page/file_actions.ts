@@ -22,7 +22,7 @@ export function titleOfFileName(name: string): string {
 export async function readLocalNote(path: string, fileName: string): Promise<DocxDocument> {
   if (path.toLowerCase().endsWith('.docx')) return DocxParserService.parseDocxFile(path);
   const text = await AppFiles.instance.readText(path);
-  return new DocxDocument({ title: titleOfFileName(fileName), blocks: [new DocxBlock({ type: 'paragraph', text })], filePath: path, isLocal: true });
+  return new DocxDocument({ title: titleOfFileName(fileName), blocks: [new DocxBlock({ type: 'paragraph', text })], filePath: path, isLocal: true, markup: text });
 }
 
 /**

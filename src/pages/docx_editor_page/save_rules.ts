@@ -46,6 +46,13 @@ export function autoSaveDelayMs(intervalSeconds: number | null): number {
   return (n <= 0 ? 15 : n) * 1000;
 }
 
+/**
+ * A note that has never been saved has no record to find it by after a
+ * reload: its first save comes soon after the first key, not after the
+ * interval.
+ */
+export const FIRST_SAVE_DELAY_MS = 3000;
+
 export const TYPING_GRACE_MS = 2000;
 export const PUT_OFF_MS = 1500;
 
