@@ -6,6 +6,8 @@ import { useListenable } from '../providers/hooks';
 import { AppColors, cssColor } from '../theme/app_colors';
 import type { NavigatorState, Route } from '../widgets/navigator';
 import { useIsDark } from '../widgets/ui_context';
+import { consentProviderTexts } from '../widgets/ai_authorization_dialog';
+import { AiModels } from '../config/ai_models';
 import { aiCustomInstructionRoute } from './ai_custom_instruction_page';
 import { Preferences } from '../platform/preferences';
 import { AI_GENERATE_QUIZ_KEY, AiSettingsPageState, skillsSubtitle } from './ai_settings_page_state';
@@ -139,6 +141,14 @@ export function AiSettingsPage(props: { navigator?: () => NavigatorState | null 
               </span>
               <StudyIcon name="chevron_right" color="currentColor" size={20} />
             </button>
+            <div className="ai-settings-divider" />
+            <div className="ai-settings-row" data-testid="ai-provider-row">
+              <RowIcon name="cloud" tint={0xff0ea5e9} dark={dark} />
+              <span className="ai-settings-texts">
+                <span className="ai-settings-title">AI 服务商</span>
+                <span className="ai-settings-sub">{consentProviderTexts(AiModels.providerName).provider}</span>
+              </span>
+            </div>
           </div>
         </div>
       </div>
