@@ -8,7 +8,7 @@ import { fileTransfer, type OutsideFile } from '../platform/local_file_transfer'
 import { useListenable } from '../providers/hooks';
 import { AiParsingTaskManager } from '../services/ai_parsing_task_manager';
 import { BackendClient } from '../services/backend_client';
-import { FileOpenService, MARKDOWN_EMPTY, unsupportedFormatToast } from '../services/file_open_service';
+import { FileOpenService, MARKDOWN_EMPTY } from '../services/file_open_service';
 import { ImportProgress } from '../services/import_progress';
 import { MedicalAiParserService } from '../services/medical_ai_parser_service';
 import { copyPickedDocument, removePickedDocument } from '../services/picked_document_store';
@@ -38,6 +38,7 @@ import {
   type AiImportStartDeps,
 } from './ai_import_entry';
 import { ImportDocumentChoice, ImportDocumentChoiceDialog } from './document_workspace_dialogs';
+import { importFileRefusal } from './ai_import/import_file_check';
 import { showGuestMindMapPromptIfNeeded } from './guest_mind_map_prompt';
 import { pushMindMapEditorRoute } from './study_page_editor_route';
 import './ai_import_dialogs.css';
@@ -292,12 +293,15 @@ function FormatTags() {
 
 const fromDropped = (f: File): OutsideFile => ({ name: f.name, size: f.size, bytes: async () => new Uint8Array(await f.arrayBuffer()) });
 
-function AiFileDialog(props: { route: OverlayRoute<void>; onFile: (file: OutsideFile, route: OverlayRoute<void>) => void }) {
+function AiFileDialog(props: { route: OverlayRoute<void>; onFile: (file: OutsideFile, route: OverlayRoute<void>) => string | null }) {
   const dark = useIsDark();
   const [dragging, setDragging] = useState(false);
+  // A refused file is answered in the dialog itself, where the user looks.
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const take = (file: OutsideFile) => setRefusal(props.onFile(file, props.route));
   const pick = async () => {
     const file = await fileTransfer.get().pickFile(AI_IMPORT_EXTENSIONS);
-    if (file) props.onFile(file, props.route);
+    if (file) take(file);
   };
   // The window's own drop handling must not take these files.
   const over = (e: DragEvent) => {
@@ -310,7 +314,7 @@ function AiFileDialog(props: { route: OverlayRoute<void>; onFile: (file: Outside
     e.preventDefault();
     setDragging(false);
     const first = e.dataTransfer.files[0];
-    if (first) props.onFile(fromDropped(first), props.route);
+    if (first) take(fromDropped(first));
   };
   return (
     <div className="aii-card aii-file-dialog" data-testid="ai-import-file-dialog" data-dark={dark || undefined} style={cardVars(dark)} role="dialog" aria-label="AI 生成导图">
@@ -342,6 +346,11 @@ function AiFileDialog(props: { route: OverlayRoute<void>; onFile: (file: Outside
         <span className="aii-drop-line">{dragging ? '释放以立即添加此资料' : '点击或将文件拖拽至此处'}</span>
         <span className="aii-drop-sub">支持各类医学课件、指南规范、教材专著等资料解析</span>
       </button>
+      {refusal !== null ? (
+        <p className="aii-refusal" role="alert" data-testid="ai-import-refusal">
+          {refusal}
+        </p>
+      ) : null}
       <FormatTags />
     </div>
   );
@@ -372,19 +381,21 @@ async function importMarkdownLocally(ui: UiContext, file: OutsideFile, refresh: 
 }
 
 /** What a file chosen in the file dialog leads to. */
-export function handleSelectedFile(ui: UiContext, file: OutsideFile, route: OverlayRoute<void>, refresh: () => void): void {
+export function handleSelectedFile(ui: UiContext, file: OutsideFile, route: OverlayRoute<void>, refresh: () => void): string | null {
+  const refusal = importFileRefusal(file.name, file.size, AI_IMPORT_EXTENSIONS);
+  if (refusal !== null) {
+    AppToast.showWarning(ui, refusal);
+    return refusal;
+  }
   const ext = importExtension(file.name);
   if (ext === 'md') {
     route.close();
     swallow(importMarkdownLocally(ui, file, refresh), '导入 Markdown 失败');
-    return;
+    return null;
   }
-  if (AI_IMPORT_EXTENSIONS.includes(ext)) {
-    route.close();
-    if (ui.mounted) swallow(openImportSettingsDialog(ui, file), '打开导入设置失败');
-    return;
-  }
-  AppToast.showWarning(ui, unsupportedFormatToast(ext));
+  route.close();
+  if (ui.mounted) swallow(openImportSettingsDialog(ui, file), '打开导入设置失败');
+  return null;
 }
 
 export function showAiImportFileDialog(ui: UiContext, refresh: () => void): void {

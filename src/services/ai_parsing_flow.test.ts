@@ -102,7 +102,7 @@ describe('a background import on the real steps', () => {
     await AppFiles.instance.write('/documents/blank.txt', new TextEncoder().encode('  \n\t \n'));
     const run = start({}, { extractedText: '', filePath: '/documents/blank.txt', fileName: 'blank.txt' });
     await run.ended();
-    expect(run.current()).toMatchObject({ status: 'failed', message: '解析失败：Exception: 文档提取内容为空，无法继续解析' });
+    expect(run.current()).toMatchObject({ status: 'failed', message: '解析失败：文档提取内容为空，无法继续解析' });
     expect(srv.to('/api/parse_document')).toHaveLength(1);
   }, 30_000);
 

@@ -139,8 +139,8 @@ describe('a task', () => {
     const { pipeline, calls, progress } = scripted({ uploadAndParseDocument: async () => '  \n ' });
     const m = new AiParsingTaskManager(pipeline);
     const t = await until(m, start(m, { extractedText: ' ' }).id, (x) => x.status === 'failed');
-    expect(t.message).toBe('解析失败：Exception: 文档提取内容为空，无法继续解析');
-    expect(t.error).toBe('Exception: 文档提取内容为空，无法继续解析');
+    expect(t.message).toBe('解析失败：文档提取内容为空，无法继续解析');
+    expect(t.error).toBe('文档提取内容为空，无法继续解析');
     expect(progress.entered).toEqual(['stopped']);
     expect(calls).toEqual(['notify 导图生成失败']);
     expect(m.unviewedFailedTasks.map((x) => x.id)).toEqual([t.id]);

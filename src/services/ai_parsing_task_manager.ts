@@ -311,7 +311,8 @@ export class AiParsingTaskManager extends ChangeNotifier {
     const t = this.task(id)!;
     debugLog(`${LOG}任务失败: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
     t.importProgress?.stop();
-    const text = errorText(e);
+    // A failure meant for the user is shown as its reason alone, without the exception's name.
+    const text = e instanceof AppException ? e.message : errorText(e);
     this.updateTask(id, { status: 'failed', message: `解析失败：${text}`, error: text });
     void LiveActivityService.instance.endAiTask(id);
     void this.pipeline.notify('导图生成失败', `「${t.fileName}」解析失败，请检查文件或重试。`).catch(() => undefined);

@@ -118,7 +118,8 @@ describe('upload', () => {
 
   it.each([
     ['413', () => json({ error: 'too big' }, 413), SERVER_TOO_LARGE],
-    ['500', () => json({ error: 'x' }, 500), '文件解析失败 (500): {"error":"x"}'],
+    ['422', () => json({ error: '未能从该文件中提取到文字' }, 422), /^未能从该文件中提取到文字$/],
+    ['500 without a reason', () => json({ detail: 'x' }, 500), /^文件解析失败 \(500\)$/],
   ])('status %s fails with its text', async (_, r, message) => {
     reply = r;
     const path = await put('a.txt', 'abc');

@@ -28,6 +28,23 @@ export function _formatSize(bytes: number): string {
   return bytes < 1_048_576 ? `${(bytes / 1024).toFixed(0)}KB` : `${(bytes / 1_048_576).toFixed(1)}MB`;
 }
 
+/** The server's reason for refusing a file, as it wrote it; the status alone when it gave none. */
+export function refusalOf(status: number, body: string): string {
+  try {
+    const json: unknown = JSON.parse(body);
+    const reason = json !== null && typeof json === 'object' ? (json as Record<string, unknown>).error : undefined;
+    if (typeof reason === 'string' && reason.trim() !== '') return reason.trim();
+  } catch {
+    // not JSON: no reason given
+  }
+  return `文件解析失败 (${status})`;
+}
+
+/** A file above the upload limit that cannot be made smaller here, refused before it is sent. */
+export function tooLargeToUpload(size: number): string {
+  return `文件 ${_formatSize(size)}，超过 ${LIMIT_MB}MB 上限，请压缩或拆分后再上传。`;
+}
+
 const lastSegment = (path: string) => path.split(/[/\\]/).pop() ?? '';
 
 /** A size read failure of the file system, as opposed to anything else going wrong. */
@@ -53,7 +70,7 @@ export async function uploadAndParseDocument(gw: UploadGateway, path: string, di
     let uploadPath = path;
     if (size !== null && size > UPLOAD_LIMIT_BYTES) {
       const sizeText = _formatSize(size);
-      if (cached) throw new AppException(`文件 ${sizeText}，超过 ${LIMIT_MB}MB 上限，请压缩或拆分后再上传。`);
+      if (cached) throw new AppException(tooLargeToUpload(size));
       if (DocumentSlimmer.isPdf(path)) {
         progress?.setLabel(`文件 ${sizeText} 超过 ${LIMIT_MB}MB，正在本地提取文字（不含图片）…`);
         gw._log(`文件 ${sizeText} 超过上限，PDF 改为本地提取文字，不上传`);
@@ -102,7 +119,7 @@ export async function uploadAndParseDocument(gw: UploadGateway, path: string, di
     }
     if (res.status === 413) throw new AppException(SERVER_TOO_LARGE);
     const body = new TextDecoder().decode(res.bytes);
-    if (res.status !== 200) throw new AppException(`文件解析失败 (${res.status}): ${body}`);
+    if (res.status !== 200) throw new AppException(refusalOf(res.status, body));
     const decoded: unknown = JSON.parse(body);
     progress?.report('文字提取完成', 1);
     const text = decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded) ? (decoded as Record<string, unknown>).text : undefined;
