@@ -358,6 +358,31 @@ export class CloudStorageService {
       return null;
     }
   }
+
+  /**
+   * One record of a small book of settings, read from the book's listing: a
+   * record not stored yet is an empty listing, not a failed request. Null
+   * without a session, when there is none or the listing cannot be read.
+   */
+  static async loadRecordOfBook(bookTitle: string, chapterTitle: string, nodeTitle: string): Promise<JsonObject | null> {
+    const token = CloudStorageService._accessToken();
+    if (!token) return null;
+    try {
+      const sent = await send(contentUrl('/book', { bookTitle }), { method: 'GET', headers: CloudStorageService.authHeaders(token) }, DOWNLOAD_TIMEOUT_MS);
+      if (sent.kind !== 'response') throw new Error(sentError(sent));
+      if (sent.status !== 200) {
+        debugLog(`Error loading content: ${sent.status} ${sent.text}`);
+        return null;
+      }
+      const found = listOfObjects(sent.text).find((r) => r.chapterTitle === chapterTitle && r.nodeTitle === nodeTitle);
+      if (!found) return null;
+      const { bookTitle: _b, chapterTitle: _c, nodeTitle: _n, ...content } = found;
+      return content;
+    } catch (e) {
+      debugLog(`Exception loading content: ${errorText(e)}`);
+      return null;
+    }
+  }
 }
 
 /** A 200 body that is not a list of objects counts as an error. */

@@ -75,7 +75,7 @@ export class ExamScheduleStore {
   private static async readSchedules(scope: string): Promise<ExamSchedule[]> {
     try {
       const { subject, chapter, title } = SCHEDULES_RECORD;
-      const cloud = await CloudStorageService.loadContent(subject, chapter, title);
+      const cloud = await CloudStorageService.loadRecordOfBook(subject, chapter, title);
       if (isJsonObject(cloud) && Array.isArray(cloud.schedules)) {
         const list = cloud.schedules.filter(isJsonObject);
         // The answer of an account that is no longer signed in is not kept.

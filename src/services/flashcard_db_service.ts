@@ -11,6 +11,7 @@ import { LocalStamp } from '../utils/local_stamp';
 import { debugLog, errorText } from '../utils/log';
 import { ValueNotifier } from '../utils/notifier';
 import { BackendClient } from './backend_client';
+import { storedObjectExists } from './backend_storage/stored_object';
 import { AccountDatabases, ScopedDatabase } from './scoped_database';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
 
@@ -171,6 +172,7 @@ export function isNotFoundError(e: unknown): boolean {
 
 export const backendFlashcardCloudStore: FlashcardCloudStore = {
   async download(path) {
+    if (!(await storedObjectExists(SNAPSHOT_BUCKET, path))) return null;
     const { data, error } = await BackendClient.instance.storage.from(SNAPSHOT_BUCKET).download(path);
     if (error) {
       if (isNotFoundError(error)) return null;

@@ -32,17 +32,18 @@ describe('the list of spaces', () => {
     expect(await svc.loadNotebooks()).toEqual([]);
   });
 
-  it('signed in with no device copy: one GET of the cloud record, kept under the user key, then read locally', async () => {
+  it('signed in with no device copy: one GET of the settings book, the record kept under the user key, then read locally', async () => {
     svc.resetForTest();
     const stored = Notebook.toJson(Notebook.create({ id: 'n1', title: '外科学' }));
-    env.answer(json({ items: [stored], updatedAt: '2026-12-27T09:00:00.000' }));
+    const other = { bookTitle: '_settings_', chapterTitle: '_other_', nodeTitle: 'meta', items: [] };
+    env.answer(json([other, { bookTitle: '_settings_', chapterTitle: '_notebooks_', nodeTitle: 'meta', items: [stored], updatedAt: '2026-12-27T09:00:00.000' }]));
     expect((await svc.loadNotebooks()).map((n) => n.title)).toEqual(['外科学']);
     expect(env.sent).toHaveLength(1);
     const get = new URL(env.sent[0].url);
     expect(env.sent[0].method).toBe('GET');
-    expect(decodeURIComponent(get.search)).toContain('_settings_');
-    expect(decodeURIComponent(get.search)).toContain('_notebooks_');
-    expect(decodeURIComponent(get.search)).toContain('meta');
+    // The book's listing: a record not stored yet is an empty list, not a 404.
+    expect(get.pathname).toBe('/api/content/book');
+    expect(get.searchParams.get('bookTitle')).toBe('_settings_');
     expect(Preferences.instance.getString('trov_notebooks_user-1')).toContain('"外科学"');
     await svc.loadNotebooks();
     expect(env.sent).toHaveLength(1);

@@ -72,7 +72,7 @@ export interface NotebookServiceDeps {
 }
 
 const defaultDeps = (): NotebookServiceDeps => ({
-  loadCloud: () => CloudStorageService.loadContent('_settings_', '_notebooks_', 'meta'),
+  loadCloud: () => CloudStorageService.loadRecordOfBook('_settings_', '_notebooks_', 'meta'),
   saveCloud: (content) => CloudStorageService.saveContent('_settings_', '_notebooks_', 'meta', content as never),
   parseDocument: (path, title) => MedicalAiParserService.uploadAndParseDocument(path, title),
   retrieve: (q, id) => RagService.retrieveRelevantChunks(q, ['user_material'], 12, { notebookId: id }),

@@ -9,6 +9,7 @@ import { debugLog, errorText } from '../utils/log';
 import { formatLocalIso } from '../utils/local_time';
 import { AccountScopedDb } from './account_scoped_db';
 import { BackendClient } from './backend_client';
+import { storedObjectExists } from './backend_storage/stored_object';
 
 export const QUIZ_SNAPSHOT_BUCKET = 'user_data';
 export const quizSnapshotPath = (userId: string) => `${userId}/quiz/quiz_backup.json`;
@@ -18,8 +19,8 @@ export interface QuizCloudStore {
   /** The signed-in backend user's id, or null. */
   userId(): string | null;
   upload(bucket: string, path: string, bytes: Uint8Array, opts: { cacheControl: string; upsert: boolean }): Promise<void>;
-  /** Fails when the object is missing or the network is down. */
-  download(bucket: string, path: string): Promise<Uint8Array>;
+  /** Null when no snapshot is stored yet; fails when the network is down. */
+  download(bucket: string, path: string): Promise<Uint8Array | null>;
 }
 
 export const backendQuizStore: QuizCloudStore = {
@@ -33,6 +34,7 @@ export const backendQuizStore: QuizCloudStore = {
     if (error) throw error;
   },
   async download(bucket, path) {
+    if (!(await storedObjectExists(bucket, path))) return null;
     const { data, error } = await BackendClient.instance.storage.from(bucket).download(path);
     if (error) throw error;
     return new Uint8Array(await data.arrayBuffer());
@@ -154,6 +156,7 @@ export class QuizSnapshot {
     if (userId === null) return false;
     try {
       const bytes = await this.store.download(QUIZ_SNAPSHOT_BUCKET, quizSnapshotPath(userId));
+      if (bytes === null) return false;
       const decoded: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
       if (!isObject(decoded)) return false;
       const lists = TABLES.map((t) => {
