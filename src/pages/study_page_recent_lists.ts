@@ -112,6 +112,7 @@ function leftOutOfMindMaps(book: string, chapter: string, title: string): boolea
 export async function loadRecentMindMaps(sort: SortType): Promise<RecentEntry[]> {
   try {
     await StarterMindMapService.ensureStarterMindMapInjected();
+    await StarterMindMapService.mergeStarterCopies();
     const files = AppFiles.instance;
     const local: RecentEntry[] = (await RecentFilesService.loadRecentFiles())
       .filter((r) => files.existsSync(r.path) && r.path.toLowerCase().endsWith('.qmind'))

@@ -7,7 +7,10 @@ import { Http } from '../platform/http';
 import { Preferences } from '../platform/preferences';
 import { formatLocalIso } from '../utils/local_time';
 import { debugLog, errorText } from '../utils/log';
-import { AccountScopedDb } from './account_scoped_db';
+import type { JsonObject } from '../models/json_read';
+import { renameSiRoot } from '../utils/rename_si_root';
+import { AccountScopedDb, GUEST_SCOPE } from './account_scoped_db';
+import { CloudStorageService } from './cloud_storage_service';
 import { StorageService } from './storage_service';
 import { buildStarterMindMapJson, STARTER_MAP_TITLE } from './starter_mind_map_content';
 
@@ -28,12 +31,46 @@ export interface StarterRecord {
 export interface StarterMindMapDeps {
   currentScope(): string;
   saveContent(subject: string, chapter: string, title: string, record: StarterRecord): Promise<void>;
+  /**
+   * For a signed-in account: whether its cloud already had a starter map
+   * (live or deleted), null when the cloud cannot be asked now. A guest has
+   * no cloud: false.
+   */
+  cloudHadStarter?(): Promise<boolean | null>;
+  /** The account's stored records and a way to remove one, for merging copies. */
+  listRecords?(): Promise<readonly { bookTitle: string; chapterTitle: string; nodeTitle: string; content: JsonObject }[]>;
+  deleteRecord?(subject: string, chapter: string, title: string): Promise<unknown>;
+}
+
+async function cloudHadStarter(): Promise<boolean | null> {
+  if (AccountScopedDb.currentScope() === GUEST_SCOPE) return false;
+  try {
+    const index = await CloudStorageService.loadIndex();
+    if (index === null) return null;
+    return index.some((e) => e.nodeTitle === STARTER_MAP_TITLE);
+  } catch (e) {
+    debugLog(`${TAG} 读取云端目录失败，暂不注入新手导图: ${errorText(e)}`);
+    return null;
+  }
 }
 
 const realDeps: StarterMindMapDeps = {
   currentScope: () => AccountScopedDb.currentScope(),
   saveContent: (subject, chapter, title, record) => StorageService.saveContent(subject, chapter, title, record),
+  cloudHadStarter,
+  listRecords: () => StorageService.getAllLocalContent(),
+  deleteRecord: (subject, chapter, title) => StorageService.deleteContent(subject, chapter, title),
 };
+
+/** The title another device's version of a record is kept under, without its time. */
+const COPY_TITLE_PREFIX = `${STARTER_MAP_TITLE}（另一台设备的版本 `;
+
+/** The map text with its root named as the starter map, so a copy compares with the original. */
+function starterText(si: unknown, title: string): string | null {
+  if (typeof si !== 'string') return null;
+  // Both sides go through the same rewrite, so a copy and the original compare in one form.
+  return renameSiRoot(si, title, STARTER_MAP_TITLE);
+}
 
 class TimeoutError extends Error {
   constructor(what: string, ms: number) {
@@ -102,6 +139,14 @@ export class StarterMindMapService {
         StarterMindMapService.injectedScopes.add(scope);
         return;
       }
+      // Another browser of this account seeded it already: the cloud's copy comes with the sync.
+      const inCloud = deps.cloudHadStarter ? await deps.cloudHadStarter() : false;
+      if (inCloud === null) return;
+      if (inCloud) {
+        await prefs.setBool(flagKey, true);
+        StarterMindMapService.injectedScopes.add(scope);
+        return;
+      }
       const text = await StarterMindMapService.documentText();
       await deps.saveContent('', '', STARTER_MAP_TITLE, {
         si: text,
@@ -114,6 +159,35 @@ export class StarterMindMapService {
       debugLog(`${TAG} 已成功为用户 [${scope}] 注入官方介绍全景思维导图`);
     } catch (e) {
       debugLog(`${TAG} 注入新手导图异常: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * Copies of the starter map that earlier versions seeded on each new
+   * browser (kept as "另一台设备的版本 …" beside it): a copy whose map is the
+   * same as the one kept goes; an edited copy stays. Gives how many went.
+   */
+  static async mergeStarterCopies(): Promise<number> {
+    const deps = StarterMindMapService.deps;
+    if (!deps.listRecords || !deps.deleteRecord) return 0;
+    try {
+      const records = (await deps.listRecords()).filter(
+        (r) => r.content.is_deleted !== true && (r.nodeTitle === STARTER_MAP_TITLE || r.nodeTitle.startsWith(COPY_TITLE_PREFIX)),
+      );
+      const kept = records.find((r) => r.nodeTitle === STARTER_MAP_TITLE) ?? null;
+      if (!kept) return 0;
+      const keptText = starterText(kept.content.si, STARTER_MAP_TITLE);
+      let removed = 0;
+      for (const r of records) {
+        if (r === kept || keptText === null || starterText(r.content.si, r.nodeTitle) !== keptText) continue;
+        await deps.deleteRecord(r.bookTitle, r.chapterTitle, r.nodeTitle);
+        removed++;
+      }
+      if (removed > 0) debugLog(`${TAG} 已合并 ${removed} 份重复的新手导图`);
+      return removed;
+    } catch (e) {
+      debugLog(`${TAG} 合并重复的新手导图失败: ${errorText(e)}`);
+      return 0;
     }
   }
 
