@@ -192,7 +192,8 @@ export class ContentQueries {
     }
     const looseInSubject = notes.find((r) => trimmed(r.bookTitle) === s && overlaps(trimmed(r.nodeTitle)));
     if (looseInSubject) return looseInSubject;
-    const ofSubject = notes.filter((r) => trimmed(r.bookTitle) === s);
+    // A link that names no subject says nothing about which map: the one map stored without a subject (the starter map) is not it.
+    const ofSubject = s === '' ? [] : notes.filter((r) => trimmed(r.bookTitle) === s);
     if (ofSubject.length === 1 && trimmed(ofSubject[0].nodeTitle) !== '') {
       await remember(s, trimmed(ofSubject[0].nodeTitle));
       return ofSubject[0];
