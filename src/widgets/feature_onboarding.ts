@@ -4,6 +4,7 @@
 // `FeatureOnboardingLayer` draws it.
 import type { ReactNode } from 'react';
 import { clock } from '../platform/clock';
+import { openPopupCount, userInputCount } from '../platform/page_activity';
 import { Preferences } from '../platform/preferences';
 import { isPlatformInstalled, platform } from '../platform/runtime';
 import type { GlobalKey } from '../utils/global_key';
@@ -204,6 +205,8 @@ export class AppOnboardingManager extends ChangeNotifier {
   }
 }
 
+const POPUP_POLL_MS = 400;
+
 const wait = (ms: number) => new Promise<void>((resolve) => clock.get().setTimeout(resolve, ms));
 
 /**
@@ -233,9 +236,12 @@ export async function showFeatureOnboardingIfNeeded(
   const manager = AppOnboardingManager.instance;
   if (manager.tour?.featureId === featureId) return false;
   manager.dismissCurrentOnboarding();
+  const inputsBefore = userInputCount();
   // Let the page settle (its entrance and first layout) before measuring.
   await wait(260);
-  if (!context.mounted) return false;
+  // Never over what the user opened meanwhile; once they have begun working, the tour waits for another visit.
+  while (openPopupCount() > 0 && context.mounted) await wait(POPUP_POLL_MS);
+  if (!context.mounted || userInputCount() !== inputsBefore) return false;
   const first = steps[0].targetKey.currentState;
   if (first) {
     const { width, height } = screenSize();

@@ -1,6 +1,8 @@
 // Draws the open feature tour: a dimmed screen that advances on a tap, the
 // pulsing frame around the current control, and the card with its arrow.
 import { useEffect, useRef, useState } from 'react';
+import { clock } from '../platform/clock';
+import { openPopupCount } from '../platform/page_activity';
 import { useListenable } from '../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../theme/app_colors';
 import { AppOnboardingManager, ARROW_HEIGHT, ARROW_WIDTH, onboardingCardPlacement } from './feature_onboarding';
@@ -30,6 +32,15 @@ export function FeatureOnboardingLayer() {
   const screen = useViewportSize();
   const [, setFrame] = useState(0);
   const layerRef = useRef<HTMLDivElement>(null);
+  // A dialog, sheet or menu opened while the tour stands puts it aside until it is closed again.
+  const [paused, setPaused] = useState(false);
+  useEffect(() => {
+    if (!tour) return;
+    const check = () => setPaused(openPopupCount() > 0);
+    check();
+    const timer = clock.get().setInterval(check, 300);
+    return () => clock.get().clear(timer);
+  }, [tour]);
 
   useEffect(() => {
     manager.setHostMounted(true);
@@ -46,7 +57,7 @@ export function FeatureOnboardingLayer() {
     return () => doc?.removeEventListener('scroll', onScroll, true);
   }, [tour]);
 
-  if (!tour) return null;
+  if (!tour || paused) return null;
   const step = tour.steps[tour.index];
   const rect = manager.currentRect();
   const place = onboardingCardPlacement(rect, screen.width, screen.height);
@@ -62,9 +73,9 @@ export function FeatureOnboardingLayer() {
       data-testid="feature-onboarding"
       data-step={tour.index}
       data-placement={place.highlight ? (place.arrowUp ? 'below' : 'above') : 'centre'}
+      data-onboarding-layer=""
       tabIndex={-1}
       role="dialog"
-      aria-modal="true"
       onKeyDown={(e) => {
         if (e.key === 'Escape') {
           e.stopPropagation();
@@ -72,7 +83,8 @@ export function FeatureOnboardingLayer() {
         }
       }}
     >
-      <div className="onboarding-barrier" role="button" aria-label={ONBOARDING_BARRIER_LABEL} data-testid="onboarding-barrier" onClick={() => manager.nextStep()} />
+      {/* Dims the page only: a click outside the card and the spotlight goes to the page under it. */}
+      <div className="onboarding-barrier" aria-label={ONBOARDING_BARRIER_LABEL} data-testid="onboarding-barrier" />
       {place.highlight ? (
         <div
           className="onboarding-highlight"
