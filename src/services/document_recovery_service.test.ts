@@ -310,3 +310,29 @@ describe('update preparation', () => {
     await expect(service().prepareForAppUpdate()).rejects.toThrow('本地备份校验失败');
   });
 });
+
+describe('the draft kept as the page goes', () => {
+  it('is written before anything waits, offered by the check and the listing, and gives way to a later file write and to a clear', async () => {
+    const s = session('docx_笔记', '第一版', { contentNow: () => s.content });
+    service().registerSession(s);
+    s.content = '刚刚打的字';
+    // The page may end right after this call: the draft is already kept.
+    void service().handleLifecycleChange('hidden');
+    const kept = await service().checkRecoverySnapshot('docx_笔记');
+    expect(kept?.content).toBe('刚刚打的字');
+    expect((await service().storedSnapshots()).map((x) => x.content)).toEqual(['刚刚打的字']);
+
+    await fakeTimeToSettle(service().emergencyFlushAll({ saveDocuments: false }));
+    s.content = '后来写进文件的';
+    service().markDirty('docx_笔记');
+    await fakeTimeToSettle((async () => {
+      while ((await service().checkRecoverySnapshot('docx_笔记'))?.content !== '后来写进文件的') await realPause();
+    })());
+    expect((await service().storedSnapshots()).map((x) => x.content)).toEqual(['后来写进文件的']);
+
+    service().keepExitDrafts();
+    await service().clearRecoverySnapshot('docx_笔记');
+    expect(await service().checkRecoverySnapshot('docx_笔记')).toBeNull();
+    expect(await service().storedSnapshots()).toEqual([]);
+  });
+});

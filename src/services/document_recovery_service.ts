@@ -3,6 +3,7 @@
 // file per editing session, written 1500 ms after the last change, at once
 // by the emergency flush, and removed when the editor saved or gave it up.
 import { clock, type TimerHandle } from '../platform/clock';
+import { exitDrafts } from '../platform/exit_drafts';
 import { AppFiles } from '../platform/files';
 import { childPath, joinPath } from '../platform/paths';
 import type { AppLifecycleState } from '../platform/lifecycle';
@@ -35,6 +36,8 @@ export interface ActiveEditingSession {
   baseVersionReader(): string | null;
   /** Called once a snapshot holding this content reached the disk. */
   onSnapshotWritten?: (content: string) => void;
+  /** The same text as `contentReader`, read at once: kept synchronously as the page goes. */
+  contentNow?(): string;
 }
 
 function readText(json: JsonObject, key: string): string {
@@ -114,6 +117,20 @@ function within(task: Promise<unknown>, ms: number): Promise<boolean> {
   });
 }
 
+/** The draft kept as the page went, when it reads as a snapshot worth offering. */
+function exitDraftOf(sessionId: string): RecoverySnapshot | null {
+  const text = exitDrafts.get(sessionId);
+  if (text === null) return null;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!isJsonObject(json)) return null;
+    const s = RecoverySnapshot.fromJson(json);
+    return s.sessionId === sessionId && s.content !== '' ? s : null;
+  } catch {
+    return null;
+  }
+}
+
 export class DocumentRecoveryService {
   private static _instance: DocumentRecoveryService | null = null;
 
@@ -126,6 +143,7 @@ export class DocumentRecoveryService {
     const old = DocumentRecoveryService._instance;
     if (old) for (const t of old._timers.values()) clock.get().clear(t);
     DocumentRecoveryService._instance = null;
+    exitDrafts.clearForTest();
   }
 
   private readonly _sessions = new Map<string, ActiveEditingSession>();
@@ -177,6 +195,17 @@ export class DocumentRecoveryService {
 
   /** Every stored snapshot worth offering, of any session; unreadable files are passed over. */
   async storedSnapshots(): Promise<RecoverySnapshot[]> {
+    const byId = new Map<string, RecoverySnapshot>();
+    for (const s of await this._storedFileSnapshots()) byId.set(s.sessionId, s);
+    for (const id of exitDrafts.ids()) {
+      const kept = exitDraftOf(id);
+      const file = byId.get(id);
+      if (kept && (!file || kept.updatedAt.getTime() >= file.updatedAt.getTime())) byId.set(id, kept);
+    }
+    return [...byId.values()];
+  }
+
+  private async _storedFileSnapshots(): Promise<RecoverySnapshot[]> {
     const dir = await this._getRecoveryDir();
     if (!dir) return [];
     const out: RecoverySnapshot[] = [];
@@ -194,8 +223,15 @@ export class DocumentRecoveryService {
     return out;
   }
 
-  /** The stored snapshot, or null when there is none worth offering. */
+  /** The stored snapshot (the newer of the file and the draft kept as the page went), or null when there is none worth offering. */
   async checkRecoverySnapshot(sessionId: string): Promise<RecoverySnapshot | null> {
+    const file = await this._checkFileSnapshot(sessionId);
+    const kept = exitDraftOf(sessionId);
+    if (!kept) return file;
+    return !file || kept.updatedAt.getTime() >= file.updatedAt.getTime() ? kept : file;
+  }
+
+  private async _checkFileSnapshot(sessionId: string): Promise<RecoverySnapshot | null> {
     try {
       const dir = await this._getRecoveryDir();
       if (!dir) return null;
@@ -256,7 +292,26 @@ export class DocumentRecoveryService {
       case 'hidden':
       case 'paused':
       case 'detached':
+        this.keepExitDrafts();
         return this.emergencyFlushAll({ saveDocuments: true });
+    }
+  }
+
+  /**
+   * Every open document's text kept synchronously before anything waits: a
+   * page being reloaded or closed may end before a file write lands.
+   */
+  keepExitDrafts(): void {
+    for (const session of this._sessions.values()) {
+      if (!session.contentNow) continue;
+      try {
+        const content = session.contentNow();
+        if (content === '') continue;
+        const snapshot = new RecoverySnapshot(session.sessionId, session.docType, session.title, clock.get().now(), content, session.metadata, session.baseVersionReader());
+        exitDrafts.put(session.sessionId, JSON.stringify(snapshot.toJson()));
+      } catch (e) {
+        debugLog(`${TAG} 保存退出草稿失败 [${session.title}]: ${errorText(e)}`);
+      }
     }
   }
 
@@ -304,6 +359,7 @@ export class DocumentRecoveryService {
       if (!dir) return;
       // AppFiles writes the ".tmp" sibling, flushes it and moves it over the file.
       await AppFiles.instance.write(this._path(dir, session.sessionId), JSON.stringify(snapshot.toJson()));
+      exitDrafts.remove(session.sessionId);
       session.onSnapshotWritten?.(content);
     } catch (e) {
       debugLog(`${TAG} 写入容灾快照异常: ${errorText(e)}`);
@@ -312,6 +368,7 @@ export class DocumentRecoveryService {
 
   private async _doClearRecoverySnapshot(sessionId: string): Promise<void> {
     await settle(this._writes.get(sessionId));
+    exitDrafts.remove(sessionId);
     try {
       const dir = await this._getRecoveryDir();
       if (!dir) return;

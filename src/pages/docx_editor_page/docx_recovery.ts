@@ -46,14 +46,16 @@ export class DocxRecoverySession {
   private register(): void {
     const h = this.host;
     const doc = h.document;
+    const contentNow = () => {
+      syncTextToDocxBlocks(h.document, h.controller);
+      return JSON.stringify(h.document.toJson());
+    };
     const session: ActiveEditingSession = {
       sessionId: this._id,
       docType: 'docx',
       title: doc.title,
-      contentReader: async () => {
-        syncTextToDocxBlocks(h.document, h.controller);
-        return JSON.stringify(h.document.toJson());
-      },
+      contentReader: async () => contentNow(),
+      contentNow,
       saveAction: () => h.autoSave(),
       // The account it was written under: a note never saved is given back only to it.
       metadata: { filePath: doc.filePath, title: doc.title, isLocal: doc.isLocal, scope: AccountScopedDb.currentScope() },
