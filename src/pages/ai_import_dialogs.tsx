@@ -410,6 +410,10 @@ export async function handleImportDocumentTap(ui: UiContext, refreshRecentMindMa
     showAiImportFileDialog(ui, refreshRecentMindMaps);
     return;
   }
+  if (choice === ImportDocumentChoice.annotatePdf) {
+    if (await FileOpenService.pickAndAnnotatePdf()) refreshRecentMindMaps();
+    return;
+  }
   if (await FileOpenService.pickAndImportDocx()) refreshRecentMindMaps();
 }
 

@@ -306,6 +306,7 @@ export const NewDocumentWizardDialog = {
 export enum ImportDocumentChoice {
   asTextDocument = 'asTextDocument',
   aiImport = 'aiImport',
+  annotatePdf = 'annotatePdf',
 }
 
 function ImportChoiceCard(props: { route: OverlayRoute<ImportDocumentChoice> }) {
@@ -349,6 +350,14 @@ function ImportChoiceCard(props: { route: OverlayRoute<ImportDocumentChoice> }) 
             title: 'AI 导入文档',
             badge: '智能提炼',
             description: 'PDF / PPT / Word / Excel / TXT / Markdown，AI 自动解析生成思维导图',
+          })}
+          {buildBigOptionCard({
+            icon: 'edit',
+            accent: WORD_ACCENT,
+            dark,
+            onTap: () => close(ImportDocumentChoice.annotatePdf),
+            title: 'PDF 批注研读',
+            description: '打开一份 PDF，手写墨迹与批注笔记随文档保存',
           })}
         </div>
       </div>

@@ -156,6 +156,7 @@ export function localDocumentKind(path: string): { docType: string; docTypeLabel
   if (p.endsWith('.docx') || p.endsWith('.doc')) return { docType: 'docx', docTypeLabel: 'Word' };
   if (p.endsWith('.md') || p.endsWith('.markdown')) return { docType: 'markdown', docTypeLabel: 'Markdown' };
   if (p.endsWith('.txt')) return { docType: 'txt', docTypeLabel: '纯文本' };
+  if (p.endsWith('.pdf')) return { docType: 'pdf', docTypeLabel: 'PDF' };
   return { docType: 'doc', docTypeLabel: '文档' };
 }
 

@@ -223,6 +223,7 @@ export class FileOpenService {
       return false;
     }
     if (opensInWordNoteEditor(path)) return FileOpenService.openWordNote(path);
+    if (/\.pdf$/i.test(path)) return FileOpenService.openPdfCopy(path);
     const text = await files.readText(path);
     if (text.trim() === '') {
       debugLog(`[FileOpenService] 文件为空: ${path}`);
@@ -365,13 +366,26 @@ export class FileOpenService {
     const choice = await p.choosePdfOpening?.(file.name);
     if (choice === 'aiImport') return FileOpenService.startAiImport(file);
     if (choice !== 'annotate' || !p.pushPdfAnnotation) return false;
-    const bytes = await file.bytes();
-    const path = await copyIntoAppFiles(file.name, bytes);
-    const title = file.name.replace(/\.pdf$/i, '');
-    const key = localPdfAnnotationKey(file.name, bytes.length);
+    return FileOpenService.openPdfCopy(await copyIntoAppFiles(file.name, await file.bytes()));
+  }
+
+  /**
+   * A PDF copy in the app's files opened for annotation, and listed among the
+   * recent documents: its key is the copy's name and size, so opening it
+   * again from the list finds its ink and notes.
+   */
+  private static async openPdfCopy(path: string): Promise<boolean> {
+    const p = FileOpenService.presenter;
+    if (!p.pushPdfAnnotation) return false;
+    const name = basename(path);
+    const title = name.replace(/\.pdf$/i, '');
+    const key = localPdfAnnotationKey(name, await AppFiles.instance.size(path));
     // A stand-in library entry, keyed like the scroll annotations, named after the copy.
-    const item = new ValuablePdfItem(key, title, LOCAL_PDF_SUBJECT, basename(path));
+    const item = new ValuablePdfItem(key, title, LOCAL_PDF_SUBJECT, name);
     p.pushPdfAnnotation({ filePath: path, annotationKey: key, title, item });
+    await RecentFilesService.recordFileOpen(path);
+    FileOpenService._lastOpenedPath = path;
+    FileOpenService._lastOpenedAt = clock.get().now().getTime();
     return true;
   }
 
@@ -432,6 +446,23 @@ export class FileOpenService {
   }
 
   /** A picked Word file opens in the word-note editor from its copy in the app's files. */
+  /** "导入文档" → "PDF 批注研读": a PDF picked (the way in where no file can be dropped) opens for annotation. */
+  static async pickAndAnnotatePdf(): Promise<boolean> {
+    try {
+      const file = await fileTransfer.get().pickFile(['pdf']);
+      if (!file) return false;
+      if (!FileOpenService.presenter.canNavigate()) {
+        debugLog('[FileOpenService] Navigator 未就绪');
+        return false;
+      }
+      return await FileOpenService.openPdfCopy(await copyIntoAppFiles(file.name, await file.bytes()));
+    } catch (e) {
+      debugLog(`[FileOpenService] 打开 PDF 批注异常: ${errorText(e)}`);
+      FileOpenService.presenter.toast('error', `无法打开文件: ${errorText(e)}`);
+      return false;
+    }
+  }
+
   static async pickAndImportDocx(): Promise<boolean> {
     try {
       const file = await fileTransfer.get().pickFile(['docx']);

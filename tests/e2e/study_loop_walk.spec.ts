@@ -3,9 +3,12 @@
 // import dialog is open, bad files answered in that dialog, the topic menu
 // inside the window, a new word note that survives an instant reload and a
 // save round trip, and the starter map once across three browsers.
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { fileStem } from '../../src/models/pdf_scroll_legacy';
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { dropFileOnPage, readPrefs, signInWithPassword } from './support/app_page';
+import { readAppFile } from './support/app_files';
+import { dropFileOnPage, signInWithPassword } from './support/app_page';
 
 const VIEWPORTS = [
   { name: 'desktop', width: 1280, height: 800 },
@@ -42,6 +45,18 @@ async function signInNew(page: Page, tag: string): Promise<string> {
 async function skipTour(page: Page): Promise<void> {
   const skip = page.getByText('跳过指引');
   if (await skip.isVisible()) await skip.click();
+}
+
+async function lecturePdf(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  doc.addPage([595, 842]).drawText('Heart failure lecture', { x: 60, y: 760, size: 28, font });
+  return Buffer.from(await doc.save());
+}
+
+async function storedStrokes(page: Page, key: string): Promise<number | null> {
+  const text = await readAppFile(page, `/support/pdf_scroll_annotations/${fileStem(key)}.json`);
+  return text ? (JSON.parse(text) as { strokes: unknown[] }).strokes.length : null;
 }
 
 for (const vp of VIEWPORTS) {
@@ -130,6 +145,59 @@ for (const vp of VIEWPORTS) {
       await last.scrollIntoViewIfNeeded();
       const l = (await last.boundingBox())!;
       expect(l.y + l.height).toBeLessThanOrEqual(vp.height);
+    });
+
+    test('a PDF opened for annotation is a recent document and reopens with its ink after a reload', async ({ page }, info) => {
+      test.setTimeout(90_000);
+      // The picker falls back to a file input, which the test can fill.
+      await page.addInitScript(() => delete (window as unknown as { showOpenFilePicker?: unknown }).showOpenFilePicker);
+      await signInNew(page, `pdf${vp.name}`);
+      await skipTour(page);
+      const bytes = await lecturePdf();
+      const key = `local_pdf_讲义.pdf_${bytes.length}`;
+      if (vp.width >= 750) {
+        await dropFileOnPage(page, '讲义.pdf', bytes, 'application/pdf');
+        await page.getByRole('button', { name: '批注研读' }).click();
+      } else {
+        // A phone cannot drop a file: 导入文档 offers the PDF for annotation.
+        await workbench(page).getByTestId('study-import-document').click();
+        await expect(page.getByTestId('import-document-choice').getByText('PDF 批注研读')).toBeVisible();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: info.outputPath(`import-choice-${vp.name}.png`) });
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByTestId('import-document-choice').getByText('PDF 批注研读').click();
+        await (await chooser).setFiles({ name: '讲义.pdf', mimeType: 'application/pdf', buffer: bytes });
+      }
+      const pageOne = page.locator('.page[data-page-number="1"] canvas');
+      await expect(pageOne).toBeVisible({ timeout: 15_000 });
+      await page.getByTestId('pdf-ribbon').getByRole('tab', { name: '手绘画笔' }).click();
+      const p1 = (await pageOne.boundingBox())!;
+      await page.mouse.move(p1.x + p1.width * 0.2, p1.y + 120);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(p1.x + p1.width * (0.2 + i * 0.05), p1.y + 120 + i * 3);
+      await page.mouse.up();
+      await expect.poll(() => storedStrokes(page, key), { timeout: 5000 }).toBe(1);
+
+      await page.reload();
+      await expect(page.getByTestId('home-frame')).toBeVisible();
+      await skipTour(page);
+      await workbench(page).getByRole('button', { name: '近期文档' }).click();
+      const entry = workbench(page).getByTestId('study-document-card').filter({ hasText: '讲义' });
+      await expect(entry).toHaveCount(1);
+      await page.screenshot({ path: info.outputPath(`pdf-recent-${vp.name}.png`) });
+      await entry.click();
+      await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('pdf-annotation-page')).toContainText('讲义');
+      // The stroke is painted on the ink layer again.
+      const inked = () =>
+        page.getByTestId('pdf-ink').evaluate((c: HTMLCanvasElement) => {
+          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          for (let i = 3; i < d.length; i += 4) if (d[i] !== 0) return true;
+          return false;
+        });
+      await expect.poll(inked, { timeout: 5000 }).toBe(true);
+      await page.screenshot({ path: info.outputPath(`pdf-reopened-${vp.name}.png`) });
+      expect(await storedStrokes(page, key)).toBe(1);
     });
   });
 }
