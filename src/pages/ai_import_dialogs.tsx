@@ -382,11 +382,9 @@ async function importMarkdownLocally(ui: UiContext, file: OutsideFile, refresh: 
 
 /** What a file chosen in the file dialog leads to. */
 export function handleSelectedFile(ui: UiContext, file: OutsideFile, route: OverlayRoute<void>, refresh: () => void): string | null {
+  // A refused file is answered in the dialog, which stays open for another.
   const refusal = importFileRefusal(file.name, file.size, AI_IMPORT_EXTENSIONS);
-  if (refusal !== null) {
-    AppToast.showWarning(ui, refusal);
-    return refusal;
-  }
+  if (refusal !== null) return refusal;
   const ext = importExtension(file.name);
   if (ext === 'md') {
     route.close();
