@@ -26,7 +26,11 @@ function fitStyle(s: FitTextCss | undefined, fallbackSize: number): FitTextStyle
   return { fontSize: s?.fontSize ?? fallbackSize, lineHeight: s?.lineHeight ?? DEFAULT_LINE_HEIGHT, bold: (s?.fontWeight ?? 400) >= 600 };
 }
 
-/** The same font as the measurer, and breaks between any characters as it does. */
+/**
+ * The same font as the measurer. Lines break by word where they have room
+ * ("讲义.txt" stays whole), between Chinese characters as always, and inside
+ * a word only when it is longer than the line.
+ */
 function textCss(s: FitTextCss | undefined, fontSize: number, lineHeight: number): CSSProperties {
   return {
     fontFamily: TOPIC_FONT_STACK,
@@ -35,7 +39,7 @@ function textCss(s: FitTextCss | undefined, fontSize: number, lineHeight: number
     lineHeight,
     color: s?.color,
     overflowWrap: 'anywhere',
-    wordBreak: 'break-all',
+    wordBreak: 'normal',
   };
 }
 
