@@ -162,5 +162,21 @@ for (const vp of VIEWPORTS) {
     await page.screenshot({ path: info.outputPath(`after-generations-${vp.name}.png`) });
     expect(gone).toEqual([]);
     await expect(page.getByTestId('mind-map-editor')).toBeVisible();
+
+    // A topic added afterwards is saved with the map.
+    await page.keyboard.press('Escape');
+    await page.locator('.mm-card', { hasText: STARTER }).first().click();
+    if (desktop) await page.keyboard.press('Tab');
+    else await page.getByTestId('mm-node-toolbar').getByRole('button', { name: '子主题' }).click();
+    await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
+    await page.keyboard.insertText('生成之后的新主题');
+    if (desktop) await page.keyboard.press('Escape');
+    else await page.getByTestId('mm-node-toolbar').getByRole('button', { name: '编辑', exact: true }).click();
+    await expect(page.getByTestId('mm-topic-editor')).toHaveCount(0);
+    await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }).click();
+    await expect
+      .poll(async () => Object.entries(await readPrefs(page)).some(([k, v]) => k.includes(STARTER) && String(v.v).includes('生成之后的新主题')), { timeout: 20_000 })
+      .toBe(true);
+    expect(gone).toEqual([]);
   });
 }
