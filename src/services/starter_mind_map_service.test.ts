@@ -151,3 +151,47 @@ describe('StarterMindMapService', () => {
     expect(Object.keys(leafJson)).toEqual(['id', 'text', 'content', 'isExpanded', 'colorIndex']);
   });
 });
+
+describe('one starter map per account', () => {
+  const withCloud = (answer: boolean | null) =>
+    StarterMindMapService.setDepsForTest({
+      currentScope: () => scope,
+      saveContent: async (subject, chapter, title, record) => void saved.push({ scope, subject, chapter, title, record }),
+      cloudHadStarter: async () => answer,
+    });
+
+  it.each([
+    ['the cloud has it (another browser seeded it): nothing is stored, and the next start asks no more', true, 0, true],
+    ['the cloud cannot be asked now: nothing is stored, the next start asks again', null, 0, false],
+    ['the cloud never had it: it is stored once', false, 1, true],
+  ])('%s', async (_case, answer, stores, settled) => {
+    serve(() => new Response(downloaded));
+    withCloud(answer);
+    await StarterMindMapService.ensureStarterMindMapInjected();
+    expect(saved).toHaveLength(stores);
+    withCloud(false);
+    await StarterMindMapService.ensureStarterMindMapInjected();
+    expect(saved).toHaveLength(settled ? stores : 1);
+  });
+
+  it('copies kept as another device\'s version go when their map is the kept one; an edited copy stays', async () => {
+    const map = (root: string, extra = '') => JSON.stringify({ format: 'qmind', version: 1, appBarTitle: root, mindMap: { rootNode: { id: 'r', text: '指南' + extra } } });
+    const copy = (n: string) => `${STARTER_MAP_TITLE}（另一台设备的版本 12-28 05:${n}）`;
+    const records = [
+      { bookTitle: '', chapterTitle: '', nodeTitle: STARTER_MAP_TITLE, content: { si: map(STARTER_MAP_TITLE) } },
+      { bookTitle: '', chapterTitle: '', nodeTitle: copy('20'), content: { si: map(copy('20')) } },
+      { bookTitle: '', chapterTitle: '', nodeTitle: copy('21'), content: { si: map(copy('21'), '（改过）') } },
+      { bookTitle: '', chapterTitle: '', nodeTitle: copy('22'), content: { si: map(copy('22')), is_deleted: true } },
+      { bookTitle: '内科学', chapterTitle: '', nodeTitle: '心力衰竭', content: { si: map('心力衰竭') } },
+    ];
+    const deleted: string[] = [];
+    StarterMindMapService.setDepsForTest({
+      currentScope: () => scope,
+      saveContent: async () => undefined,
+      listRecords: async () => records,
+      deleteRecord: async (_s, _c, title) => void deleted.push(title),
+    });
+    expect(await StarterMindMapService.mergeStarterCopies()).toBe(1);
+    expect(deleted).toEqual([copy('20')]);
+  });
+});
