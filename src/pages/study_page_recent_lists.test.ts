@@ -135,7 +135,7 @@ describe('the recent documents', () => {
     const got = await loadRecentDocuments(SortType.newToOld);
     expect(got.map((e) => [e.title, e.docType, e.docTypeLabel])).toEqual([
       ['周记', 'word_cloud', '云端笔记'],
-      ['d.pdf', 'doc', '文档'],
+      ['d.pdf', 'pdf', 'PDF'],
       ['c.txt', 'txt', '纯文本'],
       ['b.md', 'markdown', 'Markdown'],
       ['a.docx', 'docx', 'Word'],
