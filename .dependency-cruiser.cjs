@@ -5,7 +5,7 @@
 const TESTS = '(\\.test\\.tsx?|_test_support\\.tsx?)$';
 // The one cycle still to open: the storage service's facade forwards to its
 // query and rename halves, which build on its core.
-const KNOWN_CYCLE = '^src/services/(storage_service|content_queries|content_rename)\\.ts$';
+const KNOWN_CYCLE = '^src/services/documents/(storage_service|content_queries|content_rename)\\.ts$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {

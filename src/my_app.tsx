@@ -2,7 +2,7 @@
 // page as its first route, and the global overlay above every route.
 import { useEffect, useMemo, useState } from 'react';
 import { platform } from './platform/runtime';
-import { MindMapPreferencesService } from './services/mind_map_preferences_service';
+import { MindMapPreferencesService } from './services/mind_maps/mind_map_preferences_service';
 import { useListenable, useValue } from './providers/hooks';
 import { GlassProvider } from './providers/app_providers';
 import type { ThemeProvider } from './providers/theme_provider';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { navigatorKey } from './main';
 import { clock } from './platform/clock';
-import { BackendClient } from './services/backend_client';
+import { BackendClient } from './services/accounts/backend_client';
 import { debugLog } from './utils/log';
 import { loginRoute } from './pages/login_page';
 import { homeArgsFromCache } from './pages/login_routes';

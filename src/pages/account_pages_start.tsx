@@ -2,7 +2,7 @@
 // the phone binding dialog, and the way into "账号与数据" from "我的" while
 // the personal centre is not built.
 import { navigatorKey } from '../main';
-import { BackendClient } from '../services/backend_client';
+import { BackendClient } from '../services/accounts/backend_client';
 import { providePhoneVerification } from '../widgets/phone_verification_dialog';
 import { showPhoneVerificationDialog } from '../widgets/phone_verification_dialog_view';
 import { rootUiContext } from '../widgets/ui_context';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../platform/node/install';
 import { Preferences } from '../platform/preferences';
-import { AiParsingTaskManager } from '../services/ai_parsing_task_manager';
-import { StorageService } from '../services/storage_service';
+import { AiParsingTaskManager } from '../services/ai_import/ai_parsing_task_manager';
+import { StorageService } from '../services/documents/storage_service';
 import { defaultAiImportOpeningDeps, importSubject, openFinishedImport, type AiImportOpeningDeps } from './ai_import_opening';
 import type { SiMindMapEditorParams } from './si_mind_map_editor';
 

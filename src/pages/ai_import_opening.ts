@@ -1,10 +1,10 @@
 // Opening a finished AI import from the sticky banner: the task is marked
 // seen and its mind map opens in the editor as a generated preview; saving
 // files it under its subject as a study-content record.
-import { CloudStorageService } from '../services/cloud_storage_service';
-import type { AiParsingTask, AiParsingTaskManager } from '../services/ai_parsing_task_manager';
-import { StorageService } from '../services/storage_service';
-import { TrovLiveHub } from '../services/trov_live_hub';
+import { CloudStorageService } from '../services/sync/cloud_storage_service';
+import type { AiParsingTask, AiParsingTaskManager } from '../services/ai_import/ai_parsing_task_manager';
+import { StorageService } from '../services/documents/storage_service';
+import { TrovLiveHub } from '../services/companions/trov_live_hub';
 import { debugLog, errorText } from '../utils/log';
 import type { SiMindMapEditorParams } from './si_mind_map_editor';
 

@@ -2,7 +2,7 @@
 // toasts and dialog the checks report through, the download badge in the
 // global overlay, and the update channel's browser side.
 import { registerBrowserAppUpdateChannel } from '../platform/app_update_channel';
-import { AppUpdateService, type AppUpdateUi } from '../services/app_update_service';
+import { AppUpdateService, type AppUpdateUi } from '../services/updates/app_update_service';
 import { AppToast } from '../widgets/app_toast';
 import { showAppUpdateDialog } from '../widgets/app_update_dialog';
 import { AppUpdateDownloadBadge } from '../widgets/app_update_download_badge';

@@ -5,8 +5,8 @@ import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from
 import { AppFiles } from '../platform/files';
 import { dirname } from '../platform/paths';
 import { useListenable } from '../providers/hooks';
-import { CloudStorageService } from '../services/cloud_storage_service';
-import { localFilesDirectory } from '../services/local_file_copies';
+import { CloudStorageService } from '../services/sync/cloud_storage_service';
+import { localFilesDirectory } from '../services/files/local_file_copies';
 import { AppColors, cssColor, withAlpha } from '../theme/app_colors';
 import { showAppGlassDialog } from '../widgets/app_glass_dialog';
 import type { OverlayRoute } from '../widgets/overlay_host';

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { clock } from '../platform/clock';
 import { useValue } from '../providers/hooks';
-import { FileOpenService, type DownloadOffer } from '../services/file_open_service';
+import { FileOpenService, type DownloadOffer } from '../services/files/file_open_service';
 import './file_drop_layer.css';
 
 /** How long the download offer stays after the last save. */

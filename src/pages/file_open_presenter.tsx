@@ -1,8 +1,8 @@
 // What an open by the file-open service shows: the mind-map editor on the
 // root navigator and the toasts on the root context.
 import { lazy, Suspense } from 'react';
-import { DeepLinkService } from '../services/deep_link_service';
-import { FileOpenService, type FileOpenPresenter, type LocalMindMapOpening, type PdfOpeningChoice } from '../services/file_open_service';
+import { DeepLinkService } from '../services/shell/deep_link_service';
+import { FileOpenService, type FileOpenPresenter, type LocalMindMapOpening, type PdfOpeningChoice } from '../services/files/file_open_service';
 import { openImportSettingsDialog } from './ai_import_dialogs';
 import { AppGlassActionSheet, AppGlassActionSheetAction } from '../widgets/app_glass_action_sheet';
 import { showAppGlassModalPopup } from '../widgets/app_glass_dialog';

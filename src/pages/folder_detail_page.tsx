@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useState, type CSSProperties, type DragEvent } from 'react';
 import { AppColors, cssColor } from '../theme/app_colors';
 import { debugLog, errorText } from '../utils/log';
-import { FileOpenService } from '../services/file_open_service';
+import { FileOpenService } from '../services/files/file_open_service';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../widgets/app_glass_dialog';
 import { AppToast } from '../widgets/app_toast';

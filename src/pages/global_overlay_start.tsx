@@ -2,8 +2,8 @@
 // import banner; the top notification with the feature tour above it) and
 // the server-notice poller into the start order; a tab switch closes an
 // open feature tour.
-import { RewardNotificationService } from '../services/reward_notification_service';
-import { provideStartHooks } from '../services/start_hooks';
+import { RewardNotificationService } from '../services/shell/reward_notification_service';
+import { provideStartHooks } from '../services/shell/start_hooks';
 import { AppOnboardingManager } from '../widgets/feature_onboarding';
 import { FeatureOnboardingLayer } from '../widgets/feature_onboarding_layer';
 import { GlobalOverlayLayers } from '../widgets/global_overlay';

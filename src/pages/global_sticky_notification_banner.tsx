@@ -6,7 +6,7 @@ import { navigatorKey } from '../main';
 import { defaultAiImportOpeningDeps, openFinishedImport } from './ai_import_opening';
 import { pushMindMapEditorRoute } from './study_page_editor_route';
 import { useListenable } from '../providers/hooks';
-import { AiParsingTaskManager, TASK_STORE_FAILED_MESSAGE, type AiParsingTask } from '../services/ai_parsing_task_manager';
+import { AiParsingTaskManager, TASK_STORE_FAILED_MESSAGE, type AiParsingTask } from '../services/ai_import/ai_parsing_task_manager';
 import {
   BannerDragState,
   bannerPlacement,

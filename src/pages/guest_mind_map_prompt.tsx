@@ -1,6 +1,6 @@
 // Before an AI generation for nobody signed in: go on with the results kept
 // on this device only, or sign in first. True when the caller may go on.
-import { BackendClient } from '../services/backend_client';
+import { BackendClient } from '../services/accounts/backend_client';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../widgets/app_glass_dialog';
 import type { NavigatorState } from '../widgets/navigator';

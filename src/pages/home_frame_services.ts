@@ -1,11 +1,11 @@
 // What the home frame calls of other subsystems. Subsystems not built yet
 // answer at once; their steps plug in with `provideHomeFrameServices`.
 import { Preferences } from '../platform/preferences';
-import { AUTO_SYNC_ENABLED_KEY, SyncService } from '../services/sync_service';
-import { StarterMindMapService } from '../services/starter_mind_map_service';
-import { StorageService } from '../services/storage_service';
-import { DeepLinkService } from '../services/deep_link_service';
-import type { StreamView } from '../services/storage_service';
+import { AUTO_SYNC_ENABLED_KEY, SyncService } from '../services/sync/sync_service';
+import { StarterMindMapService } from '../services/documents/starter_mind_map_service';
+import { StorageService } from '../services/documents/storage_service';
+import { DeepLinkService } from '../services/shell/deep_link_service';
+import type { StreamView } from '../services/documents/storage_service';
 
 export interface HomeFrameServices {
   quickPull(): Promise<void>;

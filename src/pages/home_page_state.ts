@@ -4,8 +4,8 @@
 import type { ReactNode } from 'react';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
-import { AppMenuEventBus } from '../services/app_menu_event_bus';
-import { homePageKey, TAB_ASSISTANT, TAB_LEARNING, TAB_WORKBENCH, type HomeFrameHandle } from '../services/home_frame_key';
+import { AppMenuEventBus } from '../services/shell/app_menu_event_bus';
+import { homePageKey, TAB_ASSISTANT, TAB_LEARNING, TAB_WORKBENCH, type HomeFrameHandle } from '../services/shell/home_frame_key';
 import { GlobalKey } from '../utils/global_key';
 import { debugLog, errorText } from '../utils/log';
 import { ChangeNotifier, ValueNotifier } from '../utils/notifier';

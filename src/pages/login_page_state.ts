@@ -6,8 +6,8 @@ import { AppSettings } from '../config/app_settings';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
 import { openExternalUrl } from '../platform/url_launcher';
-import { BackendClient, type AuthEvent } from '../services/backend_client';
-import { PasskeyService } from '../services/passkey_service';
+import { BackendClient, type AuthEvent } from '../services/accounts/backend_client';
+import { PasskeyService } from '../services/accounts/passkey_service';
 import { debugLog, errorText } from '../utils/log';
 import {
   accountTextOnBlur,

@@ -4,7 +4,7 @@
 // pages on either side of a sign-in or sign-out reach each other through it.
 import type { AuthMode } from './login_page_layout';
 import { Preferences } from '../platform/preferences';
-import { BackendClient } from '../services/backend_client';
+import { BackendClient } from '../services/accounts/backend_client';
 import type { Route } from '../widgets/navigator';
 
 export interface HomeArgs {

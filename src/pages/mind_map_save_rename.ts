@@ -3,7 +3,7 @@
 // is marked deleted, a title that another live document holds is refused
 // (the map stays under its title), and an empty root text keeps the title.
 import { isJsonObject, type JsonObject } from '../models/study_content_record';
-import { StorageService, type SaveContentOptions } from '../services/storage_service';
+import { StorageService, type SaveContentOptions } from '../services/documents/storage_service';
 import { layerText, messageOf } from './study_page_item_actions';
 
 export const clashText = (title: string) => `已存在名为「${title}」的导图，请换一个名字`;

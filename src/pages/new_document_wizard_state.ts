@@ -6,8 +6,8 @@ import { joinPath } from '../platform/paths';
 import { debugLog, errorText } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifier';
 import type { JsonObject } from '../models/study_content_record';
-import { isListedFolderName } from '../services/cloud_folders';
-import { safeLocalFileName } from '../services/local_file_copies';
+import { isListedFolderName } from '../services/sync/cloud_folders';
+import { safeLocalFileName } from '../services/files/local_file_copies';
 
 export const DEFAULT_MAP_TITLE = '未命名慧图';
 export const DEFAULT_DOC_TITLE = '未命名Word笔记';

@@ -1,7 +1,7 @@
 // Stands in for the five-tab home frame until it is built: who is signed
 // in, and the account actions that exist so far.
 import { useState } from 'react';
-import { PrivacyService } from '../services/privacy_service';
+import { PrivacyService } from '../services/accounts/privacy_service';
 import { AppColors, cssColor, linearGradientCss } from '../theme/app_colors';
 import { useIsDark, useUiContext } from '../widgets/ui_context';
 import { errorText } from '../utils/log';

@@ -5,8 +5,8 @@
 // here with a message, so the user never reaches home with a half-made account.
 import { clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
-import { BackendClient } from '../services/backend_client';
-import { StarterMindMapService } from '../services/starter_mind_map_service';
+import { BackendClient } from '../services/accounts/backend_client';
+import { StarterMindMapService } from '../services/documents/starter_mind_map_service';
 import { formatLocalIso } from '../utils/local_time';
 import { debugLog, errorText } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifier';

@@ -4,7 +4,7 @@
 import { useMemo, useState } from 'react';
 import { navigatorKey } from '../main';
 import { Preferences } from '../platform/preferences';
-import { BackendClient } from '../services/backend_client';
+import { BackendClient } from '../services/accounts/backend_client';
 import { AppColors, cssColor, linearGradientCss } from '../theme/app_colors';
 import { formatLocalIso } from '../utils/local_time';
 import { debugLog, errorText } from '../utils/log';

@@ -1,5 +1,5 @@
 // Hands the root's toasts to the shell services: deep links report there.
-import { DeepLinkService } from '../services/deep_link_service';
+import { DeepLinkService } from '../services/shell/deep_link_service';
 import { AppToast } from '../widgets/app_toast';
 import { rootUiContext } from '../widgets/ui_context';
 

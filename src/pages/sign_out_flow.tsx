@@ -1,7 +1,7 @@
 // The "退出登录" action: asks first, then signs out and leaves the sign-in
 // page as the only route.
 import { navigatorKey } from '../main';
-import { SignOutService } from '../services/sign_out_service';
+import { SignOutService } from '../services/accounts/sign_out_service';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../widgets/app_glass_dialog';
 import type { UiContext } from '../widgets/ui_context';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../platform/node/install';
 import { Preferences } from '../platform/preferences';
-import { signInForTest, signOutForTest } from '../services/auth_test_support';
+import { signInForTest, signOutForTest } from '../services/accounts/auth_test_support';
 import { setLogSink } from '../utils/log';
 import { homeArgsFromCache } from './login_routes';
 import { refreshProfileInBackground } from './splash_routing';

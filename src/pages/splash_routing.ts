@@ -1,7 +1,7 @@
 // What the splash page decides: the cached profile handed to the home frame,
 // and the profile refresh from `profiles` for the next start.
 import { Preferences } from '../platform/preferences';
-import { BackendClient } from '../services/backend_client';
+import { BackendClient } from '../services/accounts/backend_client';
 import { debugLog, errorText } from '../utils/log';
 
 export interface ProfileRow {

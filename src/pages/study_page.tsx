@@ -3,8 +3,8 @@
 // failure states around them, and each card's tap and menu.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useValue } from '../providers/hooks';
-import { NetworkConnectivityService } from '../services/network_connectivity_service';
-import { SyncService } from '../services/sync_service';
+import { NetworkConnectivityService } from '../services/sync/network_connectivity_service';
+import { SyncService } from '../services/sync/sync_service';
 import { AppColors, blend, boxShadowCss, cssColor, linearGradientCss, withAlpha } from '../theme/app_colors';
 import { debugLog, errorText } from '../utils/log';
 import { useIsDark, useUiContext } from '../widgets/ui_context';

@@ -5,10 +5,10 @@
 // shows something; these functions decide what and when.
 import { isJsonObject, type JsonObject } from '../models/study_content_record';
 import { debugLog, errorText } from '../utils/log';
-import { QuizMergeHelper } from '../services/quiz_merge_helper';
-import { MindMapDeletion } from '../services/mind_map_deletion';
-import { RecentFilesService } from '../services/recent_files_service';
-import { StorageService } from '../services/storage_service';
+import { QuizMergeHelper } from '../services/quiz/quiz_merge_helper';
+import { MindMapDeletion } from '../services/mind_maps/mind_map_deletion';
+import { RecentFilesService } from '../services/documents/recent_files_service';
+import { StorageService } from '../services/documents/storage_service';
 import type { SiMindMapEditorParams } from './si_mind_map_editor';
 import { WORD_NOTES_BOOK, type RecentEntry } from './study_page_recent_lists';
 import { clock } from '../platform/clock';
@@ -16,7 +16,7 @@ import type { DocxDocument } from '../models/docx_document';
 import { wordNoteFromRecord } from './docx_editor_page/word_note_opening';
 import { FlashcardReviewHooks } from './flashcard/flashcard_review_hooks';
 import type { FlashcardDoc } from '../models/flashcard_doc';
-import { FlashcardDbService } from '../services/flashcard_db_service';
+import { FlashcardDbService } from '../services/flashcards/flashcard_db_service';
 
 /** The toolkit's standard blue, the colour the workbench opens maps in. */
 export const WORKBENCH_THEME_COLOR = 0xff2196f3;

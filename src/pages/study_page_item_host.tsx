@@ -1,6 +1,6 @@
 // The workbench's item actions shown for real: the editor on the root
 // navigator, glass confirmations and toasts on the caller's context.
-import { FileOpenService } from '../services/file_open_service';
+import { FileOpenService } from '../services/files/file_open_service';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../widgets/app_glass_dialog';
 import { AppToast } from '../widgets/app_toast';

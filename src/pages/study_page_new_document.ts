@@ -4,7 +4,7 @@
 // .qmind file (never over an existing one) and opened; a word note opens in
 // the word-note editor.
 import { AppFiles } from '../platform/files';
-import { FileOpenService } from '../services/file_open_service';
+import { FileOpenService } from '../services/files/file_open_service';
 import type { DocxDocument } from '../models/docx_document';
 import { wordNoteFromWizard } from './docx_editor_page/word_note_opening';
 import { freeTitle, RenameBySaveSession } from './mind_map_save_rename';

@@ -4,12 +4,12 @@ import { AppFiles } from '../platform/files';
 import { installNodePlatform } from '../platform/node/install';
 import { Preferences } from '../platform/preferences';
 import { setLogSink } from '../utils/log';
-import { signInForTest } from '../services/auth_test_support';
-import { BackendClient } from '../services/backend_client';
-import { BookmarkStore } from '../services/bookmark_store';
-import { MindMapDeletion } from '../services/mind_map_deletion';
-import { RecentFilesService } from '../services/recent_files_service';
-import { StarterMindMapService } from '../services/starter_mind_map_service';
+import { signInForTest } from '../services/accounts/auth_test_support';
+import { BackendClient } from '../services/accounts/backend_client';
+import { BookmarkStore } from '../services/documents/bookmark_store';
+import { MindMapDeletion } from '../services/mind_maps/mind_map_deletion';
+import { RecentFilesService } from '../services/documents/recent_files_service';
+import { StarterMindMapService } from '../services/documents/starter_mind_map_service';
 import {
   loadRecentDocuments,
   loadRecentMindMaps,

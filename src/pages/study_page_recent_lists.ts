@@ -5,12 +5,12 @@ import { AppFiles } from '../platform/files';
 import { Preferences } from '../platform/preferences';
 import { isJsonObject, type JsonObject } from '../models/study_content_record';
 import { debugLog, errorText } from '../utils/log';
-import { AccountScopedDb } from '../services/account_scoped_db';
-import { MindMapDeletion } from '../services/mind_map_deletion';
-import { RecentFilesService } from '../services/recent_files_service';
-import { StarterMindMapService } from '../services/starter_mind_map_service';
-import { StorageService } from '../services/storage_service';
-import { FlashcardDbService } from '../services/flashcard_db_service';
+import { AccountScopedDb } from '../services/accounts/account_scoped_db';
+import { MindMapDeletion } from '../services/mind_maps/mind_map_deletion';
+import { RecentFilesService } from '../services/documents/recent_files_service';
+import { StarterMindMapService } from '../services/documents/starter_mind_map_service';
+import { StorageService } from '../services/documents/storage_service';
+import { FlashcardDbService } from '../services/flashcards/flashcard_db_service';
 import type { FlashcardDoc } from '../models/flashcard_doc';
 
 export const GLOBAL_SORT_PREFERENCE_KEY = 'global_sort_preference';

@@ -3,9 +3,9 @@ import { clock, FakeClock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
 import { MemoryPreferencesBackend } from '../platform/node/preferences_file';
 import { setLogSink } from '../utils/log';
-import { signInForTest } from '../services/auth_test_support';
-import { BackendClient } from '../services/backend_client';
-import { recentLocalFilesNotifier } from '../services/recent_files_service';
+import { signInForTest } from '../services/accounts/auth_test_support';
+import { BackendClient } from '../services/accounts/backend_client';
+import { recentLocalFilesNotifier } from '../services/documents/recent_files_service';
 import { saveRecentSnapshot, SortType, type RecentEntry } from './study_page_recent_lists';
 import { LOAD_FAILED_TEXT, LOAD_TIMEOUT_TEXT, StudyPageState, type StudyPageLoaders } from './study_page_state';
 

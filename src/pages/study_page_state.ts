@@ -5,10 +5,10 @@
 import { clock } from '../platform/clock';
 import { debugLog, errorText } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifier';
-import { AccountScopedDb } from '../services/account_scoped_db';
-import { recentLocalFilesNotifier } from '../services/recent_files_service';
-import { AiParsingTaskManager } from '../services/ai_parsing_task_manager';
-import { FlashcardDbService } from '../services/flashcard_db_service';
+import { AccountScopedDb } from '../services/accounts/account_scoped_db';
+import { recentLocalFilesNotifier } from '../services/documents/recent_files_service';
+import { AiParsingTaskManager } from '../services/ai_import/ai_parsing_task_manager';
+import { FlashcardDbService } from '../services/flashcards/flashcard_db_service';
 import {
   loadRecentDocuments,
   loadRecentMindMaps,

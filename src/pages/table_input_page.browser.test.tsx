@@ -6,14 +6,14 @@ import { mount, type Mounted } from '../platform/browser/dom_test_support';
 import { IdbPreferencesBackend } from '../platform/browser/preferences_idb';
 import { Preferences } from '../platform/preferences';
 import { installPlatform, type PlatformServices } from '../platform/runtime';
-import { signInForTest, signOutForTest } from '../services/auth_test_support';
-import { PrivacyService } from '../services/privacy_service';
-import { RagService } from '../services/rag_service';
+import { signInForTest, signOutForTest } from '../services/accounts/auth_test_support';
+import { PrivacyService } from '../services/accounts/privacy_service';
+import { RagService } from '../services/ai/rag_service';
 import { NavigatorState } from '../widgets/navigator';
 import { NavigatorView } from '../widgets/navigator_view';
 import { UiKitHost } from '../widgets/ui_kit_host';
 import type { RecallItem } from '../models/recall_item';
-import { FlashcardDbService } from '../services/flashcard_db_service';
+import { FlashcardDbService } from '../services/flashcards/flashcard_db_service';
 import { EMPTY_TABLE_MESSAGE, pushTableInputPage, SELECT_CELL_FIRST } from './table_input_page';
 
 const server = inject('localServer');

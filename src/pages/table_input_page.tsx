@@ -5,7 +5,7 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { navigatorKey } from '../main';
 import { pushFlashcardPreviewPage } from './flashcard/flashcard_preview_page';
-import { RagService } from '../services/rag_service';
+import { RagService } from '../services/ai/rag_service';
 import { cssColor } from '../theme/app_colors';
 import { debugLog, errorText } from '../utils/log';
 import { AppToast } from '../widgets/app_toast';

@@ -2,9 +2,9 @@
 // home frame: the recent local files load at start-up and follow the account
 // on the first frame, which also empties the workbench's cache of recent
 // lists; a file handed over opens after the first frame of either page.
-import { FileOpenService } from '../services/file_open_service';
-import { RecentFilesService } from '../services/recent_files_service';
-import { provideStartHooks } from '../services/start_hooks';
+import { FileOpenService } from '../services/files/file_open_service';
+import { RecentFilesService } from '../services/documents/recent_files_service';
+import { provideStartHooks } from '../services/shell/start_hooks';
 import { installFileOpen } from './file_open_presenter';
 import { provideHomeFrameServices } from './home_frame_services';
 import { provideLoginRoutes } from './login_routes';

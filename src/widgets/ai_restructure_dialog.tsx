@@ -3,7 +3,7 @@
 // result to apply.
 import { useEffect, useMemo } from 'react';
 import { useListenable } from '../providers/hooks';
-import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../services/ai_rewrite_service';
+import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../services/ai/ai_rewrite_service';
 import { AppGlassDialogAction } from './app_glass_alert_dialog';
 import { showAppGlassDialog } from './app_glass_dialog';
 import { AiRestructureDialogState, levelName, type AiRestructureDialogSettings } from './ai_restructure_dialog_state';

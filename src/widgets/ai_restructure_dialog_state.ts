@@ -1,9 +1,9 @@
 // The restructure dialog, headless: the fixed level, the dedupe switch, the
 // run with its steps and the before/after preview of every group. It returns
 // the result to apply; applying it is the editor's work.
-import { AiRestructureService } from '../services/ai_restructure_service';
-import type { AiRewriteGroup } from '../services/ai_rewrite_service';
-import type { UiScope } from '../services/privacy_service';
+import { AiRestructureService } from '../services/ai/ai_restructure_service';
+import type { AiRewriteGroup } from '../services/ai/ai_rewrite_service';
+import type { UiScope } from '../services/accounts/privacy_service';
 import { AiSubtreeDialogState } from './ai_rewrite_dialog_state';
 
 export const NOTHING_AT_LEVEL = '这一级下面没有可以重排的内容，换一级试试';

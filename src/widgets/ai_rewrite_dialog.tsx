@@ -2,7 +2,7 @@
 // run, and each group before and after; it closes with the result to accept.
 import { useEffect, useMemo, useRef } from 'react';
 import { useListenable } from '../providers/hooks';
-import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../services/ai_rewrite_service';
+import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../services/ai/ai_rewrite_service';
 import { AppGlassDialogAction } from './app_glass_alert_dialog';
 import { showAppGlassDialog } from './app_glass_dialog';
 import { AiRewriteDialogState, REWRITE_CHIPS } from './ai_rewrite_dialog_state';

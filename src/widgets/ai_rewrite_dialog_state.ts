@@ -1,9 +1,9 @@
 // The rewrite dialog, headless: the instruction, the run through the rewrite
 // endpoint and the before/after preview. It returns the result to accept;
 // replacing the topics is the editor's work.
-import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../services/ai_rewrite_service';
-import { PrivacyService, type UiScope } from '../services/privacy_service';
-import { AiRestructureService } from '../services/ai_restructure_service';
+import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../services/ai/ai_rewrite_service';
+import { PrivacyService, type UiScope } from '../services/accounts/privacy_service';
+import { AiRestructureService } from '../services/ai/ai_restructure_service';
 import { ChangeNotifier } from '../utils/notifier';
 
 export const REWRITE_CHIPS = [

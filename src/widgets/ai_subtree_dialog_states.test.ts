@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { SiNode } from '../models/si_mind_map';
-import { aiTestEnv, json, settle } from '../services/ai_test_support';
-import { AiRewriteGroup } from '../services/ai_rewrite_service';
-import { PrivacyService } from '../services/privacy_service';
-import { signOutForTest } from '../services/auth_test_support';
+import { aiTestEnv, json, settle } from '../services/ai/ai_test_support';
+import { AiRewriteGroup } from '../services/ai/ai_rewrite_service';
+import { PrivacyService } from '../services/accounts/privacy_service';
+import { signOutForTest } from '../services/accounts/auth_test_support';
 import { NOT_SIGNED_IN_AI } from '../config/api_auth';
 import { AiRewriteDialogState, EMPTY_INSTRUCTION, NO_REWRITE_RESULT, SUBTREE_CONSENT_REFUSED } from './ai_rewrite_dialog_state';
 import { AiRestructureDialogState, levelName, NOTHING_AT_LEVEL, NO_RESTRUCTURE_RESULT } from './ai_restructure_dialog_state';

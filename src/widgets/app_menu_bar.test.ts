@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppMenuEventBus } from '../services/app_menu_event_bus';
-import { FileOpenService } from '../services/file_open_service';
+import { AppMenuEventBus } from '../services/shell/app_menu_event_bus';
+import { FileOpenService } from '../services/files/file_open_service';
 import { sendMenuCommand } from './app_menu_bar';
 
 afterEach(() => vi.restoreAllMocks());

@@ -3,8 +3,8 @@
 // has one (an installed desktop shell) hands its commands to
 // `sendMenuCommand`, which raises them on the menu bus for the open screens.
 import type { ReactNode } from 'react';
-import { AppMenuEventBus } from '../services/app_menu_event_bus';
-import { FileOpenService } from '../services/file_open_service';
+import { AppMenuEventBus } from '../services/shell/app_menu_event_bus';
+import { FileOpenService } from '../services/files/file_open_service';
 
 export function AppMenuBar(props: { children: ReactNode }) {
   return <>{props.children}</>;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appVersionInfoFromJson } from '../models/app_version_info';
 import { clock, FakeClock } from '../platform/clock';
-import { AppUpdateBackground } from '../services/app_update_background';
-import { AppUpdateController, AppUpdateControllerDefaults } from '../services/app_update_controller';
-import type { DownloadedAppUpdate } from '../services/app_update_download_service';
+import { AppUpdateBackground } from '../services/updates/app_update_background';
+import { AppUpdateController, AppUpdateControllerDefaults } from '../services/updates/app_update_controller';
+import type { DownloadedAppUpdate } from '../services/updates/app_update_download_service';
 import type { AppUpdateDialogProps } from './app_update_dialog';
 import { showAppUpdateDialog } from './app_update_dialog';
 import { headlessUi, type HeadlessUi } from './headless_ui_test_support';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppUpdateStage } from '../services/app_update_controller';
+import type { AppUpdateStage } from '../services/updates/app_update_controller';
 import { badgeLabel, linkifiedNote, releaseNoteLines, statusLine, type ControllerView } from './app_update_dialog_logic';
 
 function view(stage: AppUpdateStage, received = 0, total = -1): ControllerView {

@@ -1,5 +1,5 @@
 // Texts of the update dialog and the download badge, by controller stage.
-import type { AppUpdateStage } from '../services/app_update_controller';
+import type { AppUpdateStage } from '../services/updates/app_update_controller';
 
 export interface ControllerView {
   stage: AppUpdateStage;

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../platform/browser/dom_test_support';
 import { appVersionInfoFromJson } from '../models/app_version_info';
-import { AppUpdateBackground } from '../services/app_update_background';
-import { AppUpdateControllerDefaults, type AppUpdateControllerDeps } from '../services/app_update_controller';
-import { AppUpdateException, type DownloadedAppUpdate, type ProgressCallback } from '../services/app_update_download_service';
+import { AppUpdateBackground } from '../services/updates/app_update_background';
+import { AppUpdateControllerDefaults, type AppUpdateControllerDeps } from '../services/updates/app_update_controller';
+import { AppUpdateException, type DownloadedAppUpdate, type ProgressCallback } from '../services/updates/app_update_download_service';
 import { AppUpdateDownloadBadge } from './app_update_download_badge';
 
 let mounted: Mounted | null = null;

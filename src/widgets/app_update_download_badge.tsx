@@ -2,7 +2,7 @@
 // downloads, is ready or has failed; a tap brings the dialog back.
 import { useState } from 'react';
 import { useListenable } from '../providers/hooks';
-import { AppUpdateBackground } from '../services/app_update_background';
+import { AppUpdateBackground } from '../services/updates/app_update_background';
 import { AppColors, cssColor } from '../theme/app_colors';
 import { AppUpdateIcon } from './app_update_icons';
 import { badgeLabel, badgeProgress, percentOf } from './app_update_dialog_logic';

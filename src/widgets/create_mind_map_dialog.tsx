@@ -4,8 +4,8 @@
 import { useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { AppFiles } from '../platform/files';
 import { useListenable } from '../providers/hooks';
-import { CloudStorageService } from '../services/cloud_storage_service';
-import { localFilesDirectory } from '../services/local_file_copies';
+import { CloudStorageService } from '../services/sync/cloud_storage_service';
+import { localFilesDirectory } from '../services/files/local_file_copies';
 import { AppColors, cssColor, withAlpha } from '../theme/app_colors';
 import { showAppGlassDialog } from './app_glass_dialog';
 import { AppToast } from './app_toast';

@@ -2,7 +2,7 @@
 // recorded (exam room or seat) and a schedule deleted.
 import { useEffect, useState } from 'react';
 import { sortByExamDate, type ExamScheduleRecord } from '../models/exam_schedule';
-import { StorageService } from '../services/storage_service';
+import { StorageService } from '../services/documents/storage_service';
 import { AppColors, cssColor } from '../theme/app_colors';
 import { debugLog, errorText } from '../utils/log';
 import { AppGlassAlertDialog, AppGlassDialogAction } from './app_glass_alert_dialog';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AiParsingTaskManager, type NewAiParsingTask } from '../services/ai_parsing_task_manager';
+import { AiParsingTaskManager, type NewAiParsingTask } from '../services/ai_import/ai_parsing_task_manager';
 import {
   BannerDragState,
   bannerPlacement,

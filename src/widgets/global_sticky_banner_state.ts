@@ -1,7 +1,7 @@
 // What the sticky import banner shows and where: the card by precedence
 // (finished, then running, then failed), its texts, its width and the
 // dragged place kept inside the screen.
-import type { AiParsingTask, AiParsingTaskManager } from '../services/ai_parsing_task_manager';
+import type { AiParsingTask, AiParsingTaskManager } from '../services/ai_import/ai_parsing_task_manager';
 import { ChangeNotifier } from '../utils/notifier';
 
 export type BannerCard =

@@ -3,7 +3,7 @@
 // slides out when the manager clears it.
 import { useEffect, useRef, useState } from 'react';
 import { useListenable } from '../providers/hooks';
-import { InAppTopNotificationManager, type TopNotificationItem } from '../services/in_app_top_notification_manager';
+import { InAppTopNotificationManager, type TopNotificationItem } from '../services/shell/in_app_top_notification_manager';
 import { useViewportSize } from './layout_hooks';
 import { KitIcon } from './ui_kit_two_icons';
 import { useIsDark } from './ui_context';

@@ -3,11 +3,11 @@ import { clock, FakeClock } from '../platform/clock';
 import { installNodePlatform } from '../platform/node/install';
 import { Preferences } from '../platform/preferences';
 import { setLogSink } from '../utils/log';
-import { signInForTest, signOutForTest } from '../services/auth_test_support';
-import { BackendClient } from '../services/backend_client';
-import { AccountScopedDb } from '../services/account_scoped_db';
-import { backupCountKey } from '../services/mind_map_backup_preferences';
-import { MindMapBackupStore } from '../services/mind_map_backup_store';
+import { signInForTest, signOutForTest } from '../services/accounts/auth_test_support';
+import { BackendClient } from '../services/accounts/backend_client';
+import { AccountScopedDb } from '../services/accounts/account_scoped_db';
+import { backupCountKey } from '../services/mind_maps/mind_map_backup_preferences';
+import { MindMapBackupStore } from '../services/mind_maps/mind_map_backup_store';
 import { MindMapBackupSettingsState } from './mind_map_backup_settings_state';
 
 let fake: FakeClock;

@@ -1,8 +1,8 @@
 // The backup settings section: how many versions each map keeps. Everything
 // reads and writes the account that was signed in when the section opened.
-import { AccountScopedDb } from '../services/account_scoped_db';
-import { BACKUP_KEEP_COUNTS, MindMapBackupPreferences } from '../services/mind_map_backup_preferences';
-import { MindMapBackupStore } from '../services/mind_map_backup_store';
+import { AccountScopedDb } from '../services/accounts/account_scoped_db';
+import { BACKUP_KEEP_COUNTS, MindMapBackupPreferences } from '../services/mind_maps/mind_map_backup_preferences';
+import { MindMapBackupStore } from '../services/mind_maps/mind_map_backup_store';
 import { errorText } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifier';
 

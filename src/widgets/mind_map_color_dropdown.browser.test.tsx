@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../platform/browser/dom_test_support';
-import { MindMapRecentColors } from '../services/mind_map_recent_colors';
+import { MindMapRecentColors } from '../services/mind_maps/mind_map_recent_colors';
 import { showMindMapColorDropdown } from './mind_map_color_dropdown';
 import { rootUiContext } from './ui_context';
 import { UiKitHost } from './ui_kit_host';

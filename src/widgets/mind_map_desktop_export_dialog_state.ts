@@ -3,9 +3,9 @@
 // Headless; the dialog view draws it.
 import type { PictureScene } from '../models/mind_map_picture_scene';
 import type { SiNode } from '../models/si_mind_map';
-import { DEFAULT_EXPORT_NAME, MindMapExportFormat, type MindMapExportResult } from '../services/mind_map_export_format';
-import { MindMapExportService, utf8, type ExportCaller } from '../services/mind_map_export_service';
-import type { PictureSurfaceFactory } from '../services/mind_map_picture';
+import { DEFAULT_EXPORT_NAME, MindMapExportFormat, type MindMapExportResult } from '../services/mind_map_export/mind_map_export_format';
+import { MindMapExportService, utf8, type ExportCaller } from '../services/mind_map_export/mind_map_export_service';
+import type { PictureSurfaceFactory } from '../services/mind_map_export/mind_map_picture';
 import { errorText } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifier';
 import { TextEditingController } from './text_editing_controller';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from '../../server/auth/test_accounts';
 import { clock, FakeClock } from '../platform/clock';
-import { BackendClient } from '../services/backend_client';
-import { startLiveBackend, type LiveBackend } from '../services/backend_test_support';
+import { BackendClient } from '../services/accounts/backend_client';
+import { startLiveBackend, type LiveBackend } from '../services/accounts/backend_test_support';
 import { INVALID_PHONE } from '../utils/phone_number';
 import { headlessUi, type HeadlessUi } from './headless_ui_test_support';
 import {

@@ -3,7 +3,7 @@
 // verification that binds the number to the account and its profile row.
 import { isAuthError } from '@supabase/supabase-js';
 import { clock, type TimerHandle } from '../platform/clock';
-import { BackendClient } from '../services/backend_client';
+import { BackendClient } from '../services/accounts/backend_client';
 import { debugLog, errorText } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifier';
 import { INVALID_PHONE, isMainlandMobile, maskPhone, normalizeOldPhone, phoneForAuth } from '../utils/phone_number';

@@ -3,7 +3,7 @@
 // (under a waiting dialog), and changeable in a dropdown.
 import { useState } from 'react';
 import { SUBJECT_CHOICES } from '../models/medical_subjects';
-import { MedicalAiParserService } from '../services/medical_ai_parser_service';
+import { MedicalAiParserService } from '../services/ai/medical_ai_parser_service';
 import { AppColors, cssColor } from '../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from './app_glass_alert_dialog';
 import { showAppGlassDialog } from './app_glass_dialog';

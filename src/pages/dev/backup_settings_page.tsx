@@ -2,8 +2,8 @@
 // page holds it; a button writes a sample version so the list has a row.
 import { useMemo, useState } from 'react';
 import { navigatorKey } from '../../main';
-import { MindMapBackupStore } from '../../services/mind_map_backup_store';
-import { StorageService } from '../../services/storage_service';
+import { MindMapBackupStore } from '../../services/mind_maps/mind_map_backup_store';
+import { StorageService } from '../../services/documents/storage_service';
 import { MindMapBackupSettings } from '../settings_subpages/mind_map_backup_settings';
 import { NavigatorState } from '../../widgets/navigator';
 import { NavigatorView } from '../../widgets/navigator_view';

@@ -6,10 +6,10 @@
 // it as an AI preview not yet accepted.
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { exposeOnWindow, pageQuery } from '../../platform/browser/bench_bridge';
-import { AccountScopedDb } from '../../services/account_scoped_db';
-import { MindMapBackupStore } from '../../services/mind_map_backup_store';
-import { StorageService } from '../../services/storage_service';
-import { SyncService } from '../../services/sync_service';
+import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
+import { MindMapBackupStore } from '../../services/mind_maps/mind_map_backup_store';
+import { StorageService } from '../../services/documents/storage_service';
+import { SyncService } from '../../services/sync/sync_service';
 import { errorText } from '../../utils/log';
 import { ValueNotifier } from '../../utils/notifier';
 import { useValue } from '../../providers/hooks';

@@ -2,7 +2,7 @@
 // folders: one button writes sample documents, the other opens the folder.
 import { useMemo } from 'react';
 import { navigatorKey } from '../../main';
-import { StorageService } from '../../services/storage_service';
+import { StorageService } from '../../services/documents/storage_service';
 import { NavigatorState } from '../../widgets/navigator';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { UiKitHost } from '../../widgets/ui_kit_host';

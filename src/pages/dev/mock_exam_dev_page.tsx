@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { navigatorKey } from '../../main';
 import type { AiCollection } from '../../models/quiz_models';
-import { QuizDbService } from '../../services/quiz_db_service';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { errorText } from '../../utils/log';
 import { NavigatorState } from '../../widgets/navigator';
 import { NavigatorView } from '../../widgets/navigator_view';

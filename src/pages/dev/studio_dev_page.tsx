@@ -6,7 +6,7 @@ import { navigatorKey } from '../../main';
 import { NotebookSourceItem } from '../../models/notebook';
 import { AppFiles } from '../../platform/files';
 import { joinPath } from '../../platform/paths';
-import { NotebookService } from '../../services/notebook_service';
+import { NotebookService } from '../../services/notebook/notebook_service';
 import { NavigatorState } from '../../widgets/navigator';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { UiKitHost } from '../../widgets/ui_kit_host';

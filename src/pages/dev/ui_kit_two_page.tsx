@@ -3,9 +3,9 @@
 // notification and the import banner, so end-to-end tests can reach them.
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { platform } from '../../platform/runtime';
-import { AiParsingTaskManager, type AiParsingTask } from '../../services/ai_parsing_task_manager';
-import { InAppTopNotificationManager } from '../../services/in_app_top_notification_manager';
-import { StorageService } from '../../services/storage_service';
+import { AiParsingTaskManager, type AiParsingTask } from '../../services/ai_import/ai_parsing_task_manager';
+import { InAppTopNotificationManager } from '../../services/shell/in_app_top_notification_manager';
+import { StorageService } from '../../services/documents/storage_service';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';
 import { themeVariables } from '../../theme/app_theme';
 import { GlobalKey } from '../../utils/global_key';

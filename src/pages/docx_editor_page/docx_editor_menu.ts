@@ -5,7 +5,7 @@
 import { systemClipboard } from '../../platform/clipboard';
 import { clock } from '../../platform/clock';
 import { fileTransfer } from '../../platform/local_file_transfer';
-import { copyIntoAppFiles } from '../../services/local_file_copies';
+import { copyIntoAppFiles } from '../../services/files/local_file_copies';
 import { debugLog, errorText } from '../../utils/log';
 import { showEquationEditorDialog } from '../../widgets/equation_editor_dialog';
 import { showMindMapContextMenu } from '../../widgets/mind_map_context_menu';

@@ -10,7 +10,7 @@ import { clock } from '../../platform/clock';
 import { addHardwareKeyHandler } from '../../platform/hardware_keyboard';
 import { scheduleFrame } from '../../platform/frames';
 import type { DocxDocument } from '../../models/docx_document';
-import { FileOpenService } from '../../services/file_open_service';
+import { FileOpenService } from '../../services/files/file_open_service';
 import { fileTransfer } from '../../platform/local_file_transfer';
 import { AppToast } from '../../widgets/app_toast';
 import { RichTextField } from '../../widgets/rich_text/rich_text_field';

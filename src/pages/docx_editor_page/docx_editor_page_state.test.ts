@@ -4,8 +4,8 @@ import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
-import { DocumentRecoveryService } from '../../services/document_recovery_service';
-import { StorageService } from '../../services/storage_service';
+import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
+import { StorageService } from '../../services/documents/storage_service';
 import { CARD_LOCATED_TOAST, DocxEditorPageState, NEW_NOTE_TOAST, pageShortcut, type DocxPageUi } from './docx_editor_page_state';
 
 function open(text: string, opts: { cloud?: boolean } = {}) {

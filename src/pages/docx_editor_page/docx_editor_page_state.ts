@@ -9,7 +9,7 @@ import { DOCUMENTS_DIR } from '../../platform/paths';
 import type { DocxDocument } from '../../models/docx_document';
 import type { DrawingStroke } from '../../models/drawing_stroke';
 import { FlashcardReviewDirection } from '../../models/recall_item';
-import { DocumentRecoveryService } from '../../services/document_recovery_service';
+import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
 import { ChangeNotifier } from '../../utils/notifier';
 import { TextSelection } from '../../utils/text_editing_value';
 import { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';

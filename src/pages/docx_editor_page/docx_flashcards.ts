@@ -4,8 +4,8 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { DocxDocument } from '../../models/docx_document';
 import type { FlashcardReviewDirection, RecallItem } from '../../models/recall_item';
-import { FlashcardDbService } from '../../services/flashcard_db_service';
-import { FlashcardSyntaxParser } from '../../services/flashcard_syntax_parser';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
+import { FlashcardSyntaxParser } from '../../services/flashcards/flashcard_syntax_parser';
 import { debugLog, errorText } from '../../utils/log';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { AppToastType } from '../../widgets/app_toast';

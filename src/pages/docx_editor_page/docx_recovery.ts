@@ -6,7 +6,7 @@
 import { debugLog, errorText } from '../../utils/log';
 import { isJsonObject } from '../../models/json_read';
 import { DocxDocument } from '../../models/docx_document';
-import { DocumentRecoveryService, type ActiveEditingSession } from '../../services/document_recovery_service';
+import { DocumentRecoveryService, type ActiveEditingSession } from '../../services/documents/document_recovery_service';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { AppToastType } from '../../widgets/app_toast';
 import { syncTextToDocxBlocks } from './docx_saving';

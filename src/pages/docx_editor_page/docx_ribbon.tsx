@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { loadInstalledFont } from '../../platform/local_fonts';
 import type { Point } from '../../models/si_mind_map';
 import { useThemeProviderOrNull } from '../../providers/app_providers';
-import { SystemFontManager } from '../../services/system_font_manager';
+import { SystemFontManager } from '../../services/device/system_font_manager';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { EraserIconWidget, HighlighterIconWidget, LassoIconWidget, MarkerIconWidget, PenIconWidget, TextModeIconWidget, WaveStrokePreview } from '../../widgets/drawing_toolbar_widgets';
 import { useHoverTooltip } from '../../widgets/hover_tooltip';

@@ -1,5 +1,5 @@
 // The "flashcards" link and the review tab's doors open the real hub and subject list.
-import { provideDeepLinkTargets } from '../../services/deep_link_targets';
+import { provideDeepLinkTargets } from '../../services/shell/deep_link_targets';
 import { popFromFrame } from '../home_page';
 import { provideReviewTargets } from '../review_page/review_targets';
 import { flashcardHubRoute } from './flashcard_hub_page';

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { navigatorKey } from '../../main';
 import type { RecallItem } from '../../models/recall_item';
-import { FlashcardDbService } from '../../services/flashcard_db_service';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { errorText } from '../../utils/log';
 import { useViewportSize } from '../../widgets/layout_hooks';

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlashcardReviewDirection, type RecallItem } from '../../models/recall_item';
 import { systemClipboard } from '../../platform/clipboard';
 import { addHardwareKeyHandler } from '../../platform/hardware_keyboard';
-import { AiService } from '../../services/ai_service';
+import { AiService } from '../../services/ai/ai_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppToast } from '../../widgets/app_toast';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';

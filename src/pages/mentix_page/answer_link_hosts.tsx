@@ -6,7 +6,7 @@ import { lazy, Suspense } from 'react';
 import { navigatorKey } from '../../main';
 import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import { AppColors } from '../../theme/app_colors';
-import { QuizMergeHelper } from '../../services/quiz_merge_helper';
+import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { showAppGlassDialog, showAppGlassModalPopup } from '../../widgets/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
 import { AppToast } from '../../widgets/app_toast';

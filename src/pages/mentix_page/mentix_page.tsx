@@ -3,7 +3,7 @@
 // shows beside it. The page draws its state and calls its operations.
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { useListenable } from '../../providers/hooks';
-import { MindMapPreferencesService } from '../../services/mind_map_preferences_service';
+import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppToast } from '../../widgets/app_toast';
 import { AdaptiveTitleText } from '../../widgets/fit_or_hide_text';

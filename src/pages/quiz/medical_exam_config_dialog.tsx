@@ -3,8 +3,8 @@
 // exam opens on the stored paper.
 import { useEffect, useMemo, useRef } from 'react';
 import { useListenable } from '../../providers/hooks';
-import { MedicalAiParserService } from '../../services/medical_ai_parser_service';
-import { QuizDbService } from '../../services/quiz_db_service';
+import { MedicalAiParserService } from '../../services/ai/medical_ai_parser_service';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { clock } from '../../platform/clock';
 import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
 import { AppToast } from '../../widgets/app_toast';

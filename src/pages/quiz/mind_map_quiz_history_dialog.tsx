@@ -4,7 +4,7 @@
 import type { CSSProperties } from 'react';
 import type { AiCollection } from '../../models/quiz_models';
 import { useListenable } from '../../providers/hooks';
-import { QuizDbService } from '../../services/quiz_db_service';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { cssColor, withAlpha } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/app_glass_dialog';

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
 import type { QuizQuestion } from '../../models/quiz_models';
-import { MistakeBookService } from '../../services/mistake_book_service';
+import { MistakeBookService } from '../../services/quiz/mistake_book_service';
 import { NavigatorState } from '../../widgets/navigator';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { MistakeBookPage } from './mistake_book_page';

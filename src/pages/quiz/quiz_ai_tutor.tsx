@@ -5,7 +5,7 @@ import { AiModels } from '../../config/ai_models';
 import type { QuizQuestion } from '../../models/quiz_models';
 import { systemClipboard } from '../../platform/clipboard';
 import { useListenable } from '../../providers/hooks';
-import { AiService } from '../../services/ai_service';
+import { AiService } from '../../services/ai/ai_service';
 import { AppToast } from '../../widgets/app_toast';
 import { GlassDropdownButton } from '../../widgets/glass_dropdown';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';

@@ -4,7 +4,7 @@
 import type { QuizQuestion } from '../../models/quiz_models';
 import { clock } from '../../platform/clock';
 import { useListenable } from '../../providers/hooks';
-import { AppReviewService } from '../../services/app_review_service';
+import { AppReviewService } from '../../services/updates/app_review_service';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
 import { AppToast } from '../../widgets/app_toast';

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import type { QuizQuestion } from '../../models/quiz_models';
 import { useListenable } from '../../providers/hooks';
-import { QuizDbService } from '../../services/quiz_db_service';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';
 import { AppToast } from '../../widgets/app_toast';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';

@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import type { QuizQuestion } from '../../models/quiz_models';
 import { useListenable } from '../../providers/hooks';
-import { QuizDbService } from '../../services/quiz_db_service';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';
 import { AppGlassTextField } from '../../widgets/app_glass_text_field';
 import type { NavigatorState, Route } from '../../widgets/navigator';

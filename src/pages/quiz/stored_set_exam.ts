@@ -1,7 +1,7 @@
 // A timed exam on a set already in the bank (an earlier mock paper, a
 // generated set): the paper's length follows the mock exam's rule.
 import type { AiCollection } from '../../models/quiz_models';
-import { QuizDbService } from '../../services/quiz_db_service';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { AppToast } from '../../widgets/app_toast';
 import type { UiContext } from '../../widgets/ui_context';
 import { debugLog, errorText } from '../../utils/log';

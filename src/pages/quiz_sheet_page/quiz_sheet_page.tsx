@@ -4,8 +4,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { useListenable } from '../../providers/hooks';
-import { QuizDbService } from '../../services/quiz_db_service';
-import { StorageService } from '../../services/storage_service';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
+import { StorageService } from '../../services/documents/storage_service';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
 import type { NavigatorState } from '../../widgets/navigator';

@@ -13,7 +13,7 @@ import {
   type TimeOfDay,
 } from '../../models/exam_schedule';
 import { clock } from '../../platform/clock';
-import { StorageService } from '../../services/storage_service';
+import { StorageService } from '../../services/documents/storage_service';
 import { debugLog, errorText } from '../../utils/log';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/app_glass_dialog';

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { navigatorKey } from '../../main';
 import { useListenable } from '../../providers/hooks';
-import { AccountDeletionService, DELETION_TEXTS } from '../../services/account_deletion_service';
+import { AccountDeletionService, DELETION_TEXTS } from '../../services/accounts/account_deletion_service';
 import { errorText } from '../../utils/log';
 import { AccountIcon } from '../../widgets/account_icons';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';

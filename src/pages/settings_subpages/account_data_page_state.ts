@@ -4,7 +4,7 @@
 import type { User } from '@supabase/supabase-js';
 import { Preferences } from '../../platform/preferences';
 import { clock } from '../../platform/clock';
-import { BackendClient } from '../../services/backend_client';
+import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { maskPhoneNumber, normalizePhoneNumber } from '../../utils/phone_number';

@@ -3,7 +3,7 @@
 import { isAuthError } from '@supabase/supabase-js';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { Preferences } from '../../platform/preferences';
-import { BackendClient } from '../../services/backend_client';
+import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { AppToast } from '../../widgets/app_toast';

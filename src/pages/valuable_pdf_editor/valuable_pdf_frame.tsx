@@ -7,7 +7,7 @@ import { backButton } from '../../platform/back_button';
 import { clock } from '../../platform/clock';
 import { addHardwareKeyHandler } from '../../platform/hardware_keyboard';
 import { useListenable } from '../../providers/hooks';
-import { ApplePencilService } from '../../services/stylus_service';
+import { ApplePencilService } from '../../services/device/stylus_service';
 import { ApplePencilRadialMenu } from '../../widgets/apple_pencil_radial_menu';
 import { viewportSize } from '../../widgets/layout_hooks';
 import type { ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';

@@ -9,8 +9,8 @@ import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as R
 import type { SiNode } from '../../models/si_mind_map';
 import { loadInstalledFont } from '../../platform/local_fonts';
 import { useListenable } from '../../providers/hooks';
-import { MindMapPreferencesService } from '../../services/mind_map_preferences_service';
-import { SystemFontManager } from '../../services/system_font_manager';
+import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
+import { SystemFontManager } from '../../services/device/system_font_manager';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/log';
 import { TextSelection } from '../../utils/text_editing_value';

@@ -6,8 +6,8 @@ import { IdbPreferencesBackend } from '../../../platform/browser/preferences_idb
 import { Http } from '../../../platform/http';
 import { Preferences } from '../../../platform/preferences';
 import { installPlatform, type PlatformServices } from '../../../platform/runtime';
-import { signInForTest, signOutForTest } from '../../../services/auth_test_support';
-import { PrivacyService } from '../../../services/privacy_service';
+import { signInForTest, signOutForTest } from '../../../services/accounts/auth_test_support';
+import { PrivacyService } from '../../../services/accounts/privacy_service';
 import { showAiRestructureDialog } from '../../../widgets/ai_restructure_dialog';
 import { rootUiContext } from '../../../widgets/ui_context';
 import { UiKitHost } from '../../../widgets/ui_kit_host';

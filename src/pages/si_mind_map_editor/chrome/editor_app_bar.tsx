@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { isPlatformInstalled, platform } from '../../../platform/runtime';
 import { useListenable, useValue } from '../../../providers/hooks';
-import { NetworkConnectivityService } from '../../../services/network_connectivity_service';
+import { NetworkConnectivityService } from '../../../services/sync/network_connectivity_service';
 import { MindMapSaveStatusChip } from '../../../widgets/mind_map_save_status_chip';
 import { useIsDark } from '../../../widgets/ui_context';
 import { editorCommand, type CommandTarget } from '../commands/registry';

@@ -7,7 +7,7 @@ import { showCellColorDialog } from '../../../widgets/cell_color_dialog';
 import { showCanvasBackgroundDialog } from './canvas_background_dialog';
 import { copyPlainText, openMailLink } from '../../../platform/mail_draft';
 import { isPlatformInstalled, platform } from '../../../platform/runtime';
-import { AppMenuEventBus } from '../../../services/app_menu_event_bus';
+import { AppMenuEventBus } from '../../../services/shell/app_menu_event_bus';
 import { AppToast } from '../../../widgets/app_toast';
 import { MindMapDesktopExportDialog } from '../../../widgets/mind_map_desktop_export_dialog';
 import { useUiContext, type UiContext } from '../../../widgets/ui_context';

@@ -19,7 +19,7 @@ import { showMindMapQuizHistoryDialog } from '../../quiz/mind_map_quiz_history_d
 import { pushQuizPlayerPage } from '../../quiz/quiz_player_page';
 import { showFlashcardDialog } from '../../flashcard/flashcard_dialog';
 import { openFlashcardDocEditor } from '../../flashcard/flashcard_doc_editor_route';
-import { FlashcardDbService } from '../../../services/flashcard_db_service';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { clock } from '../../../platform/clock';
 import { confirmNewMindMap } from './open_import_dialogs';
 import type { EditorHost } from '../state/editor_host';

@@ -8,7 +8,7 @@ import { AppSettings } from '../../../config/app_settings';
 import { Http } from '../../../platform/http';
 import { Preferences } from '../../../platform/preferences';
 import { useListenable } from '../../../providers/hooks';
-import { PrivacyService } from '../../../services/privacy_service';
+import { PrivacyService } from '../../../services/accounts/privacy_service';
 import { debugLog } from '../../../utils/log';
 import { MindMapTextUtils } from '../../../utils/mind_map_text_utils';
 import { showAppGlassDialog } from '../../../widgets/app_glass_dialog';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSaver } from '../../../platform/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
-import { recordingSurfaces } from '../../../services/mind_map_export_test_support';
+import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { TextSelection } from '../../../utils/text_editing_value';
 import { editorTestEnv, openEditor } from '../state/editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';

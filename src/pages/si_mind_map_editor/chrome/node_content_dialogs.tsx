@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { fileTransfer } from '../../../platform/local_file_transfer';
 import { startVoiceRecording, VoiceRecorderError, type VoiceRecording } from '../../../platform/voice_recorder';
-import { AUDIO_EXTENSIONS, NodeFileStore } from '../../../services/node_file_store';
+import { AUDIO_EXTENSIONS, NodeFileStore } from '../../../services/files/node_file_store';
 import { errorText } from '../../../utils/log';
 import { showAppGlassDialog } from '../../../widgets/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';

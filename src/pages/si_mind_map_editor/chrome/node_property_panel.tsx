@@ -3,7 +3,7 @@
 // markers. It draws the lists of right_panel.ts and runs their commands; the
 // layout picker, colour picker and companion chips come ready-made.
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
-import { SystemFontManager } from '../../../services/system_font_manager';
+import { SystemFontManager } from '../../../services/device/system_font_manager';
 import { argbToCss } from '../../../utils/text_style';
 import { debugLog, errorText } from '../../../utils/log';
 import type { SiNode } from '../../../models/si_mind_map';

@@ -4,7 +4,7 @@
 // File tab's views and save-as choice. The registry's panel commands call
 // these; the state keeps one instance.
 import { MindMapLayout, SiConnection, type SiNode } from '../../../models/si_mind_map';
-import { DocumentRecoveryService } from '../../../services/document_recovery_service';
+import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { newUniqueKeyId } from '../../../utils/node_id';
 import { scheduleFrame, type FrameScheduler } from '../../../platform/frames';
 import { handleDocumentEncryption } from '../commands/document_password';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MindMapLayout } from '../../../models/si_mind_map';
 import { fileSaver, type SaveDialogRequest } from '../../../platform/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
-import { recordingSurfaces } from '../../../services/mind_map_export_test_support';
+import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { editorTestEnv, openEditor } from '../state/editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';

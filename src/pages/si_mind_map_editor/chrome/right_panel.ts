@@ -3,7 +3,7 @@
 // property panel's sections and its numbering chips. Every control runs a
 // registry command; the views only draw these lists.
 import type { SiNode } from '../../../models/si_mind_map';
-import { THEME_COLOR_OPTIONS } from '../../../services/mind_map_preferences_service';
+import { THEME_COLOR_OPTIONS } from '../../../services/mind_maps/mind_map_preferences_service';
 import { NUMBERING_STYLES } from '../commands/batch_numbering';
 import { PANEL_COMPANION_KINDS, PANEL_LAYOUTS } from '../commands/right_panel_commands';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SiNode } from '../../../models/si_mind_map';
-import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../../../services/ai_rewrite_service';
+import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../../../services/ai/ai_rewrite_service';
 import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
 import type { EditorHost } from '../state/editor_host';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';

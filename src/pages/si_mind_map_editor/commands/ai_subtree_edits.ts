@@ -4,7 +4,7 @@
 // (keeping what can be kept of the old topics) as one undo step.
 import type { SiNode } from '../../../models/si_mind_map';
 import { TrovAnnotation } from '../../../models/trov_annotation';
-import { AiRewriteGroup, AiRewriteService, type AiRewriteResult } from '../../../services/ai_rewrite_service';
+import { AiRewriteGroup, AiRewriteService, type AiRewriteResult } from '../../../services/ai/ai_rewrite_service';
 import { newUuidV4 } from '../../../utils/node_id';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 

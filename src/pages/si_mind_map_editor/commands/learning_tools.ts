@@ -3,9 +3,9 @@
 // to the shared AI generators and the question bank.
 import { newUuidV4 } from '../../../utils/node_id';
 import { clock } from '../../../platform/clock';
-import { MedicalAiParserService } from '../../../services/medical_ai_parser_service';
-import { QuizDbService } from '../../../services/quiz_db_service';
-import { generateMarkdown } from '../../../services/mind_map_markdown_export';
+import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
+import { QuizDbService } from '../../../services/quiz/quiz_db_service';
+import { generateMarkdown } from '../../../services/mind_map_export/mind_map_markdown_export';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { MapQuiz } from './map_quiz';
 import { generateMapFlashcards } from './map_flashcards';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
 import { Preferences } from '../../../platform/preferences';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
-import { SubMapStorage } from '../../../services/sub_map_store';
+import { SubMapStorage } from '../../../services/mind_maps/sub_map_store';
 import { docText, openEditor } from '../state/editor_test_support';
 import type { EditorHost } from '../state/editor_host';
 import { siChainToSummaryText, SUB_MAP_THEME_COLOR } from './logic_sub_maps';

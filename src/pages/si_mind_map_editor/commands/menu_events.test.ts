@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSaver } from '../../../platform/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
-import { AppMenuEventBus } from '../../../services/app_menu_event_bus';
-import { recordingSurfaces } from '../../../services/mind_map_export_test_support';
+import { AppMenuEventBus } from '../../../services/shell/app_menu_event_bus';
+import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { docText, editorTestEnv, openEditor, selectTopics } from '../state/editor_test_support';
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
 import { EDITOR_MENU_EVENTS } from './menu_events';

@@ -6,7 +6,7 @@ import { SiNode, type MindMapLayout } from '../../../models/si_mind_map';
 import type { TrovAnnotation } from '../../../models/trov_annotation';
 import { TrovType } from '../../../models/trov_annotation';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import { MindMapPreferencesService, THEME_COLOR_OPTIONS } from '../../../services/mind_map_preferences_service';
+import { MindMapPreferencesService, THEME_COLOR_OPTIONS } from '../../../services/mind_maps/mind_map_preferences_service';
 import { debugLog, errorText } from '../../../utils/log';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 

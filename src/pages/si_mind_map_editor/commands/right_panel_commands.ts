@@ -6,7 +6,7 @@
 // (`companionId`) and, for a choice, the chosen `value`.
 import type { MindMapLayout } from '../../../models/si_mind_map';
 import { TrovType } from '../../../models/trov_annotation';
-import { THEME_COLOR_OPTIONS } from '../../../services/mind_map_preferences_service';
+import { THEME_COLOR_OPTIONS } from '../../../services/mind_maps/mind_map_preferences_service';
 import type { CommandModel } from '../state/editor_model';
 import type { CommandTarget, EditorCommand } from './registry';
 import { COMPANION_DOCKS, COMPANION_QUICK_WIDTHS, COMPANION_WIDTH_STEP, TEXT_ALIGNS, type TextStyleFlag } from './property_panel_edits';

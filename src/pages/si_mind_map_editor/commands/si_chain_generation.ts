@@ -5,7 +5,7 @@
 import { linearChain, parseSiChainSteps, SUB_MAP_ROOT_PREFIX, tryParseSiChainJson } from '../../../models/logic_chain_reader';
 import { SiNode } from '../../../models/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
-import { StorageService } from '../../../services/storage_service';
+import { StorageService } from '../../../services/documents/storage_service';
 import { newUuidV4 } from '../../../utils/node_id';
 import type { EditorCommandsModel } from '../state/editor_model';
 import { openSiSubMap, siChainToSummaryText } from './logic_sub_maps';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileSaver } from '../../../platform/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
-import { recordingSurfaces } from '../../../services/mind_map_export_test_support';
+import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { docText, openEditor } from '../state/editor_test_support';
 import { documentName, exportMarkdown, exportPDF, pictureSceneOf, handleDesktopSaveAsQmind, handleSaveAsQmind, handleSendEmail, mailDraft, type EditorFileHost } from './editor_export_commands';
 import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
-import { drawScenePicture } from '../../../services/mind_map_picture';
-import { RecordingContext } from '../../../services/mind_map_export_test_support';
+import { drawScenePicture } from '../../../services/mind_map_export/mind_map_picture';
+import { RecordingContext } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { RecordingFileSaver } from '../../../platform/file_saver_test_support';
 
 const TROV = [{ id: 't1', type: 'linkage', content: '联系' }];

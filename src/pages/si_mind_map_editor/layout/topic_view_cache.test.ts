@@ -3,7 +3,7 @@ import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { Preferences } from '../../../platform/preferences';
 import { clock, FakeClock } from '../../../platform/clock';
-import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
+import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { docText, generatedDocText, openEditor } from '../state/editor_test_support';
 import { DRAWN_FIELDS, nodeFieldsHash } from './topic_view_cache';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SiNode } from '../../../models/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
-import { MedicalAiParserService } from '../../../services/medical_ai_parser_service';
-import { SubMapStorage } from '../../../services/sub_map_store';
-import { TrovLiveHub, type TrovLiveUpdate } from '../../../services/trov_live_hub';
+import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
+import { SubMapStorage } from '../../../services/mind_maps/sub_map_store';
+import { TrovLiveHub, type TrovLiveUpdate } from '../../../services/companions/trov_live_hub';
 import { setLogSink } from '../../../utils/log';
 import { docText, editorTestEnv, openWithToasts } from '../state/editor_test_support';
 

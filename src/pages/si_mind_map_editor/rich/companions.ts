@@ -3,7 +3,7 @@
 // user action ends in one commit; typing in a companion is one undo step.
 import type { SiNode } from '../../../models/si_mind_map';
 import { newComparisonTableJson, newGridTableJson, TrovAnnotation, TrovType, TROV_TYPE_LABELS } from '../../../models/trov_annotation';
-import { TrovLiveHub, type TrovLiveUpdate } from '../../../services/trov_live_hub';
+import { TrovLiveHub, type TrovLiveUpdate } from '../../../services/companions/trov_live_hub';
 import { debugLog, errorText } from '../../../utils/log';
 import { newUuidV4 } from '../../../utils/node_id';
 import { TextSelection } from '../../../utils/text_editing_value';

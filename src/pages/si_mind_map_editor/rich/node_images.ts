@@ -7,7 +7,7 @@
 // closes, unless the saved document still refers to them.
 import type { SiNode } from '../../../models/si_mind_map';
 import { imagePicker, type PickedImageFile } from '../../../platform/image_picker';
-import { MindMapImageService, PendingImageDeletions } from '../../../services/mind_map_image_service';
+import { MindMapImageService, PendingImageDeletions } from '../../../services/mind_maps/mind_map_image_service';
 import { ValueNotifier } from '../../../utils/notifier';
 import { debugLog, errorText } from '../../../utils/log';
 import type { ToastKind } from '../state/si_mind_map_editor_state';

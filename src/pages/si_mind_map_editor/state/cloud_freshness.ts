@@ -4,11 +4,11 @@
 // page's sync-event and in-sync values current.
 import type { CloudContentIndexEntry } from '../../../models/cloud_content_index_entry';
 import type { JsonObject } from '../../../models/json_read';
-import { AccountScopedDb } from '../../../services/account_scoped_db';
-import { CloudStorageService } from '../../../services/cloud_storage_service';
-import { StorageService } from '../../../services/storage_service';
-import { SyncService } from '../../../services/sync_service';
-import { SyncStatusService, type SyncEvent } from '../../../services/sync_status_service';
+import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
+import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
+import { StorageService } from '../../../services/documents/storage_service';
+import { SyncService } from '../../../services/sync/sync_service';
+import { SyncStatusService, type SyncEvent } from '../../../services/sync/sync_status_service';
 import { debugLog, errorText } from '../../../utils/log';
 import { ValueNotifier, type Unsubscribe } from '../../../utils/notifier';
 import { sameText } from '../../../utils/kept_text';

@@ -4,12 +4,12 @@
 // question, and the version backup written after a changed visit.
 import { scheduleFrame } from '../../../platform/frames';
 import type { JsonObject } from '../../../models/json_read';
-import { AccountScopedDb } from '../../../services/account_scoped_db';
-import { DocumentRecoveryService } from '../../../services/document_recovery_service';
-import { MindMapBackupStore } from '../../../services/mind_map_backup_store';
-import { NoteAliasService } from '../../../services/note_alias_service';
-import { StorageService } from '../../../services/storage_service';
-import { TrovLiveHub } from '../../../services/trov_live_hub';
+import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
+import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
+import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_store';
+import { NoteAliasService } from '../../../services/documents/note_alias_service';
+import { StorageService } from '../../../services/documents/storage_service';
+import { TrovLiveHub } from '../../../services/companions/trov_live_hub';
 import { debugLog, errorText } from '../../../utils/log';
 import { newUuidV4 } from '../../../utils/node_id';
 import { sameText } from '../../../utils/kept_text';

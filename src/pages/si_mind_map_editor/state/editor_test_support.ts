@@ -7,7 +7,7 @@ import { clock, FakeClock } from '../../../platform/clock';
 import { MemoryClipboard, systemClipboard } from '../../../platform/clipboard';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { Preferences } from '../../../platform/preferences';
-import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
+import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { setLogSink } from '../../../utils/log';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { SiMindMapEditorState, type EditorEnvironment, type ToastKind } from './si_mind_map_editor_state';

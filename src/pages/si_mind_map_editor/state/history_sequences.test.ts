@@ -9,7 +9,7 @@ import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
 import { clock, FakeClock } from '../../../platform/clock';
 import { AppFiles } from '../../../platform/files';
 import { installNodePlatform } from '../../../platform/node/install';
-import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
+import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { fnv64 } from '../../../utils/fnv64';
 import { KeptText } from '../../../utils/kept_text';
 import { setLogSink } from '../../../utils/log';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentRecoveryService } from '../../../services/document_recovery_service';
+import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { docText, editorTestEnv, openEditor } from './editor_test_support';
 import { OpenedText } from './opened_text';
 

@@ -3,8 +3,8 @@ import { MindMapLayout } from '../../../models/si_mind_map';
 import { Preferences } from '../../../platform/preferences';
 import { ManualLifecycle } from '../../../platform/lifecycle';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
-import { DocumentRecoveryService } from '../../../services/document_recovery_service';
-import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
+import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
+import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { CanvasMatrix } from '../geometry/canvas_transform';
 import { docText, openEditor } from './editor_test_support';
 

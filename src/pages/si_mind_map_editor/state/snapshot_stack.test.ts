@@ -3,7 +3,7 @@ import { MindMapLayout } from '../../../models/si_mind_map';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { clock, FakeClock } from '../../../platform/clock';
 import { Preferences } from '../../../platform/preferences';
-import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
+import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { editorTestEnv, generatedDocText, openEditor } from './editor_test_support';
 import { KeptText } from '../../../utils/kept_text';
 import { SnapshotStack } from './snapshot_stack';
