@@ -12,7 +12,7 @@ import { SubscriptionProvider } from './providers/subscription_provider';
 import { DeviceHelper } from './utils/device_helper';
 import { GlobalKey } from './utils/global_key';
 import { debugLog, errorText } from './utils/log';
-import type { NavigatorState } from './widgets/navigator';
+import type { NavigatorState } from './widgets/hosts/navigator';
 import { clock, type TimerHandle } from './platform/clock';
 
 export type WindowKind = 'main' | 'additionalMain' | 'document';

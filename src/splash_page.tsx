@@ -7,8 +7,8 @@ import { loginRoute } from './pages/login_page';
 import { homeArgsFromCache } from './pages/login_routes';
 import { homeRoute } from './pages/home_page';
 import { refreshProfileInBackground } from './pages/splash_routing';
-import type { Route } from './widgets/navigator';
-import { useIsDark } from './widgets/ui_context';
+import type { Route } from './widgets/hosts/navigator';
+import { useIsDark } from './widgets/hosts/ui_context';
 import './splash_page.css';
 
 const wait = (ms: number) => new Promise<void>((resolve) => clock.get().setTimeout(resolve, ms));

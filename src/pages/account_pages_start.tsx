@@ -3,9 +3,9 @@
 // the personal centre is not built.
 import { navigatorKey } from '../main';
 import { BackendClient } from '../services/accounts/backend_client';
-import { providePhoneVerification } from '../widgets/phone_verification_dialog';
-import { showPhoneVerificationDialog } from '../widgets/phone_verification_dialog_view';
-import { rootUiContext } from '../widgets/ui_context';
+import { providePhoneVerification } from '../widgets/account/phone_verification_dialog';
+import { showPhoneVerificationDialog } from '../widgets/account/phone_verification_dialog_view';
+import { rootUiContext } from '../widgets/hosts/ui_context';
 import { provideHomeTabPages } from './home_page_state';
 import { provideLoginRoutes } from './login_routes';
 import { PlaceholderHomePage } from './placeholder_home_page';

@@ -4,7 +4,7 @@
 import { PasskeyService } from '../services/accounts/passkey_service';
 import { PrivacyService } from '../services/accounts/privacy_service';
 import { provideStartHooks } from '../services/shell/start_hooks';
-import { presentAiAuthorizationDialog } from '../widgets/ai_authorization_dialog';
+import { presentAiAuthorizationDialog } from '../widgets/ai_dialogs/ai_authorization_dialog';
 
 export function installAccounts(): void {
   provideStartHooks({ purgeLegacyPlaintextCredentials: () => PasskeyService.instance.purgeLegacyPlaintextCredentials() });

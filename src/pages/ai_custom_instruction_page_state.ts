@@ -2,7 +2,7 @@
 // and earlier instructions kept as presets (newest first, no two equal).
 import { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../utils/notifier';
-import { TextEditingController } from '../widgets/text_editing_controller';
+import { TextEditingController } from '../widgets/controls/text_editing_controller';
 import { CURRENT_INSTRUCTION_KEY } from './ai_settings_page_state';
 
 export const SAVED_INSTRUCTIONS_KEY = 'saved_instructions';

@@ -16,14 +16,14 @@ import { PrivacyService } from '../services/accounts/privacy_service';
 import { AppColors, cssColor, withAlpha } from '../theme/app_colors';
 import { debugLog, errorText } from '../utils/log';
 import { MindMapTextUtils } from '../utils/mind_map_text_utils';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog, showAppGlassModalPopup } from '../widgets/app_glass_dialog';
-import { AppToast } from '../widgets/app_toast';
-import { AdaptiveTitleText } from '../widgets/fit_or_hide_text';
-import { MaterialIcon } from '../widgets/material_icons';
-import type { OverlayRoute } from '../widgets/overlay_host';
-import { confirmImportSpecialty } from '../widgets/specialty_confirm_dialog';
-import { useIsDark, type UiContext } from '../widgets/ui_context';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog, showAppGlassModalPopup } from '../widgets/glass/app_glass_dialog';
+import { AppToast } from '../widgets/hosts/app_toast';
+import { AdaptiveTitleText } from '../widgets/controls/fit_or_hide_text';
+import { MaterialIcon } from '../widgets/icons/material_icons';
+import type { OverlayRoute } from '../widgets/hosts/overlay_host';
+import { confirmImportSpecialty } from '../widgets/ai_dialogs/specialty_confirm_dialog';
+import { useIsDark, type UiContext } from '../widgets/hosts/ui_context';
 import {
   AI_IMPORT_EXTENSIONS,
   ANALYSIS_MODELS,

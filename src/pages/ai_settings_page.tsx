@@ -4,8 +4,8 @@ import { useEffect, useMemo, useSyncExternalStore, type CSSProperties } from 're
 import { navigatorKey } from '../main';
 import { useListenable } from '../providers/hooks';
 import { AppColors, cssColor } from '../theme/app_colors';
-import type { NavigatorState, Route } from '../widgets/navigator';
-import { useIsDark } from '../widgets/ui_context';
+import type { NavigatorState, Route } from '../widgets/hosts/navigator';
+import { useIsDark } from '../widgets/hosts/ui_context';
 import { aiCustomInstructionRoute } from './ai_custom_instruction_page';
 import { Preferences } from '../platform/preferences';
 import { AI_GENERATE_QUIZ_KEY, AiSettingsPageState, skillsSubtitle } from './ai_settings_page_state';

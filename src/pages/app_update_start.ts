@@ -3,11 +3,11 @@
 // global overlay, and the update channel's browser side.
 import { registerBrowserAppUpdateChannel } from '../platform/app_update_channel';
 import { AppUpdateService, type AppUpdateUi } from '../services/updates/app_update_service';
-import { AppToast } from '../widgets/app_toast';
-import { showAppUpdateDialog } from '../widgets/app_update_dialog';
-import { AppUpdateDownloadBadge } from '../widgets/app_update_download_badge';
-import { GlobalOverlayLayers } from '../widgets/global_overlay';
-import { rootUiContext, type UiContext } from '../widgets/ui_context';
+import { AppToast } from '../widgets/hosts/app_toast';
+import { showAppUpdateDialog } from '../widgets/updates/app_update_dialog';
+import { AppUpdateDownloadBadge } from '../widgets/updates/app_update_download_badge';
+import { GlobalOverlayLayers } from '../widgets/app_shell/global_overlay';
+import { rootUiContext, type UiContext } from '../widgets/hosts/ui_context';
 import { provideHomeFrameServices } from './home_frame_services';
 
 const ui: AppUpdateUi<UiContext> = {

@@ -8,9 +8,9 @@ import { useListenable } from '../providers/hooks';
 import { CloudStorageService } from '../services/sync/cloud_storage_service';
 import { localFilesDirectory } from '../services/files/local_file_copies';
 import { AppColors, cssColor, withAlpha } from '../theme/app_colors';
-import { showAppGlassDialog } from '../widgets/app_glass_dialog';
-import type { OverlayRoute } from '../widgets/overlay_host';
-import { useIsDark, type UiContext } from '../widgets/ui_context';
+import { showAppGlassDialog } from '../widgets/glass/app_glass_dialog';
+import type { OverlayRoute } from '../widgets/hosts/overlay_host';
+import { useIsDark, type UiContext } from '../widgets/hosts/ui_context';
 import {
   NewDocStep,
   NewDocumentWizardState,

@@ -6,13 +6,13 @@ import { useEffect, useMemo, useState, type CSSProperties, type DragEvent } from
 import { AppColors, cssColor } from '../theme/app_colors';
 import { debugLog, errorText } from '../utils/log';
 import { FileOpenService } from '../services/files/file_open_service';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../widgets/app_glass_dialog';
-import { AppToast } from '../widgets/app_toast';
-import type { OverlayRoute } from '../widgets/overlay_host';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../widgets/glass/app_glass_dialog';
+import { AppToast } from '../widgets/hosts/app_toast';
+import type { OverlayRoute } from '../widgets/hosts/overlay_host';
 import { navigatorKey } from '../main';
-import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../widgets/ui_context';
-import { CreateMindMapChoice, CreateMindMapDialog } from '../widgets/create_mind_map_dialog';
+import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../widgets/hosts/ui_context';
+import { CreateMindMapChoice, CreateMindMapDialog } from '../widgets/dialogs/create_mind_map_dialog';
 import { openFolderImportPicker } from './ai_import_dialogs';
 import {
   FOLDER_SORT_MENU,

@@ -4,11 +4,11 @@
 // open feature tour.
 import { RewardNotificationService } from '../services/shell/reward_notification_service';
 import { provideStartHooks } from '../services/shell/start_hooks';
-import { AppOnboardingManager } from '../widgets/feature_onboarding';
-import { FeatureOnboardingLayer } from '../widgets/feature_onboarding_layer';
-import { GlobalOverlayLayers } from '../widgets/global_overlay';
+import { AppOnboardingManager } from '../widgets/onboarding/feature_onboarding';
+import { FeatureOnboardingLayer } from '../widgets/onboarding/feature_onboarding_layer';
+import { GlobalOverlayLayers } from '../widgets/app_shell/global_overlay';
 import { GlobalStickyNotificationBanner } from './global_sticky_notification_banner';
-import { InAppTopNotificationWidget } from '../widgets/in_app_top_notification_widget';
+import { InAppTopNotificationWidget } from '../widgets/app_shell/in_app_top_notification_widget';
 import { provideHomeFrameServices } from './home_frame_services';
 
 function TopNotificationAndTour() {

@@ -15,10 +15,10 @@ import {
   progressPercent,
   progressTitle,
   stageTextFor,
-} from '../widgets/global_sticky_banner_state';
-import { useViewportSize } from '../widgets/layout_hooks';
-import { KitIcon } from '../widgets/ui_kit_two_icons';
-import { useIsDark } from '../widgets/ui_context';
+} from '../widgets/app_shell/global_sticky_banner_state';
+import { useViewportSize } from '../widgets/controls/layout_hooks';
+import { KitIcon } from '../widgets/glass/ui_kit_two_icons';
+import { useIsDark } from '../widgets/hosts/ui_context';
 import './global_sticky_notification_banner.css';
 
 /** How a finished import opens; the gallery and tests replace it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NavigatorState } from '../widgets/navigator';
-import type { UiContext } from '../widgets/ui_context';
+import { NavigatorState } from '../widgets/hosts/navigator';
+import type { UiContext } from '../widgets/hosts/ui_context';
 import { showGuestMindMapPromptIfNeeded, type GuestPromptAnswer, type GuestPromptDeps } from './guest_mind_map_prompt';
 
 const ui = (mounted = true) => ({ mounted }) as UiContext;

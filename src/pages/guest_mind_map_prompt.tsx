@@ -1,10 +1,10 @@
 // Before an AI generation for nobody signed in: go on with the results kept
 // on this device only, or sign in first. True when the caller may go on.
 import { BackendClient } from '../services/accounts/backend_client';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../widgets/app_glass_dialog';
-import type { NavigatorState } from '../widgets/navigator';
-import type { UiContext } from '../widgets/ui_context';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../widgets/glass/app_glass_dialog';
+import type { NavigatorState } from '../widgets/hosts/navigator';
+import type { UiContext } from '../widgets/hosts/ui_context';
 import { navigatorKey } from '../main';
 import { LoginRoutes } from './login_routes';
 import './guest_mind_map_prompt.css';

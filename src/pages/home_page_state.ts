@@ -9,8 +9,8 @@ import { homePageKey, TAB_ASSISTANT, TAB_LEARNING, TAB_WORKBENCH, type HomeFrame
 import { GlobalKey } from '../utils/global_key';
 import { debugLog, errorText } from '../utils/log';
 import { ChangeNotifier, ValueNotifier } from '../utils/notifier';
-import { NavigatorState, type Route } from '../widgets/navigator';
-import { PhoneVerificationDialog } from '../widgets/phone_verification_dialog';
+import { NavigatorState, type Route } from '../widgets/hosts/navigator';
+import { PhoneVerificationDialog } from '../widgets/account/phone_verification_dialog';
 import type { HomeArgs } from './login_routes';
 import { HomeFrameServicesTable as services } from './home_frame_services';
 

@@ -1,11 +1,11 @@
 // Root pages of the tabs whose subsystems are not built yet: each shows its
 // title, so the frame can be used and tested. "我的" keeps the account
 // actions of the sign-in step until the personal centre exists.
-import { useIsDark } from '../widgets/ui_context';
+import { useIsDark } from '../widgets/hosts/ui_context';
 import { PlaceholderHomePage } from './placeholder_home_page';
 import { StudyPage } from './study_page';
 import { provideHomeTabPages } from './home_page_state';
-import type { Route } from '../widgets/navigator';
+import type { Route } from '../widgets/hosts/navigator';
 import './home_page.css';
 
 export function TabStandInPage(props: { title: string; testId: string; onBack?: () => void }) {

@@ -20,12 +20,12 @@ import {
   validatePassword,
 } from '../utils/login_account';
 import { ChangeNotifier, type Unsubscribe } from '../utils/notifier';
-import { AppToast } from '../widgets/app_toast';
-import { FocusNode } from '../widgets/focus_node';
-import { FormController } from '../widgets/form_controller';
-import type { NavigatorState } from '../widgets/navigator';
-import { TextEditingController } from '../widgets/text_editing_controller';
-import type { UiContext } from '../widgets/ui_context';
+import { AppToast } from '../widgets/hosts/app_toast';
+import { FocusNode } from '../widgets/controls/focus_node';
+import { FormController } from '../widgets/controls/form_controller';
+import type { NavigatorState } from '../widgets/hosts/navigator';
+import { TextEditingController } from '../widgets/controls/text_editing_controller';
+import type { UiContext } from '../widgets/hosts/ui_context';
 import { loginScreen, type AuthMode, type LoginField, type LoginScreen } from './login_page_layout';
 import { GUEST_HOME, LoginRoutes, type HomeArgs } from './login_routes';
 

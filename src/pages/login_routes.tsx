@@ -5,7 +5,7 @@
 import type { AuthMode } from './login_page_layout';
 import { Preferences } from '../platform/preferences';
 import { BackendClient } from '../services/accounts/backend_client';
-import type { Route } from '../widgets/navigator';
+import type { Route } from '../widgets/hosts/navigator';
 
 export interface HomeArgs {
   email: string;

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { PrivacyService } from '../services/accounts/privacy_service';
 import { AppColors, cssColor, linearGradientCss } from '../theme/app_colors';
-import { useIsDark, useUiContext } from '../widgets/ui_context';
+import { useIsDark, useUiContext } from '../widgets/hosts/ui_context';
 import { errorText } from '../utils/log';
 import { handleLogout } from './sign_out_flow';
 import type { HomeArgs } from './login_routes';

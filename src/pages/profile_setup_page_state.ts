@@ -10,10 +10,10 @@ import { StarterMindMapService } from '../services/documents/starter_mind_map_se
 import { formatLocalIso } from '../utils/local_time';
 import { debugLog, errorText } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifier';
-import { AppToast } from '../widgets/app_toast';
-import type { NavigatorState, Route } from '../widgets/navigator';
-import { TextEditingController } from '../widgets/text_editing_controller';
-import type { UiContext } from '../widgets/ui_context';
+import { AppToast } from '../widgets/hosts/app_toast';
+import type { NavigatorState, Route } from '../widgets/hosts/navigator';
+import { TextEditingController } from '../widgets/controls/text_editing_controller';
+import type { UiContext } from '../widgets/hosts/ui_context';
 import { accountAvatarStore, type PickedImage } from './settings_subpages/account_data_page_state';
 import { RECENT_DOCS_SNAPSHOT_KEY, RECENT_MIND_MAPS_SNAPSHOT_KEY, RECENT_SNAPSHOT_SCOPE_KEY } from './study_page_recent_lists';
 import { LoginRoutes } from './login_routes';

@@ -1,7 +1,7 @@
 // Hands the root's toasts to the shell services: deep links report there.
 import { DeepLinkService } from '../services/shell/deep_link_service';
-import { AppToast } from '../widgets/app_toast';
-import { rootUiContext } from '../widgets/ui_context';
+import { AppToast } from '../widgets/hosts/app_toast';
+import { rootUiContext } from '../widgets/hosts/ui_context';
 
 DeepLinkService.instance.toast = (kind, message) => {
   if (!rootUiContext.mounted) return;

@@ -2,9 +2,9 @@
 // page as the only route.
 import { navigatorKey } from '../main';
 import { SignOutService } from '../services/accounts/sign_out_service';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../widgets/app_glass_dialog';
-import type { UiContext } from '../widgets/ui_context';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../widgets/glass/app_glass_dialog';
+import type { UiContext } from '../widgets/hosts/ui_context';
 import { LoginRoutes } from './login_routes';
 
 export async function handleLogout(ui: UiContext): Promise<void> {

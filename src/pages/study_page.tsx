@@ -7,11 +7,11 @@ import { NetworkConnectivityService } from '../services/sync/network_connectivit
 import { SyncService } from '../services/sync/sync_service';
 import { AppColors, blend, boxShadowCss, cssColor, linearGradientCss, withAlpha } from '../theme/app_colors';
 import { debugLog, errorText } from '../utils/log';
-import { useIsDark, useUiContext } from '../widgets/ui_context';
-import { onboardingTargetRef, type OnboardingTargetBox } from '../widgets/feature_onboarding';
-import { AdaptiveTitleText } from '../widgets/fit_or_hide_text';
-import { GlassDropdownButton, GlassDropdownSpotlight, type GlassDropdownItem } from '../widgets/glass_dropdown';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useIsDark, useUiContext } from '../widgets/hosts/ui_context';
+import { onboardingTargetRef, type OnboardingTargetBox } from '../widgets/onboarding/feature_onboarding';
+import { AdaptiveTitleText } from '../widgets/controls/fit_or_hide_text';
+import { GlassDropdownButton, GlassDropdownSpotlight, type GlassDropdownItem } from '../widgets/glass/glass_dropdown';
+import { PullToRefresh } from '../widgets/controls/pull_to_refresh';
 import type { GlobalKey } from '../utils/global_key';
 import { navigatorKey } from '../main';
 import { handleImportDocumentTap } from './ai_import_dialogs';

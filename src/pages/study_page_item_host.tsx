@@ -1,10 +1,10 @@
 // The workbench's item actions shown for real: the editor on the root
 // navigator, glass confirmations and toasts on the caller's context.
 import { FileOpenService } from '../services/files/file_open_service';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../widgets/app_glass_dialog';
-import { AppToast } from '../widgets/app_toast';
-import { rootUiContext, type UiContext } from '../widgets/ui_context';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../widgets/glass/app_glass_dialog';
+import { AppToast } from '../widgets/hosts/app_toast';
+import { rootUiContext, type UiContext } from '../widgets/hosts/ui_context';
 import { NewDocumentWizardDialog } from './document_workspace_dialogs';
 import { createAndOpenLocalMindMap, type NewDocumentHost } from './study_page_new_document';
 import { pushMindMapEditorRoute } from './study_page_editor_route';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { OnboardingStep, OnboardingTargetBox } from '../widgets/feature_onboarding';
-import { headlessUi } from '../widgets/headless_ui_test_support';
+import type { OnboardingStep, OnboardingTargetBox } from '../widgets/onboarding/feature_onboarding';
+import { headlessUi } from '../widgets/hosts/headless_ui_test_support';
 import { createWorkspaceTourKeys, showWorkspaceOnboarding, WORKSPACE_FEATURE_ID, type WorkspaceTourEnv } from './study_page_onboarding';
 
 const tile: OnboardingTargetBox = { isConnected: true, getBoundingClientRect: () => ({ left: 24, top: 120, width: 160, height: 90 }) };

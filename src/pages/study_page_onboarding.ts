@@ -4,8 +4,8 @@
 import type { ReactNode } from 'react';
 import { scheduleFrame } from '../platform/frames';
 import { GlobalKey } from '../utils/global_key';
-import { showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTargetBox } from '../widgets/feature_onboarding';
-import type { UiContext } from '../widgets/ui_context';
+import { showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTargetBox } from '../widgets/onboarding/feature_onboarding';
+import type { UiContext } from '../widgets/hosts/ui_context';
 
 export const WORKSPACE_FEATURE_ID = 'study_workspace';
 export const WORKSPACE_TOUR_RETRIES = 5;

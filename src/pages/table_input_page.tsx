@@ -8,11 +8,11 @@ import { pushFlashcardPreviewPage } from './flashcard/flashcard_preview_page';
 import { RagService } from '../services/ai/rag_service';
 import { cssColor } from '../theme/app_colors';
 import { debugLog, errorText } from '../utils/log';
-import { AppToast } from '../widgets/app_toast';
-import { showCellColorDialog } from '../widgets/cell_color_dialog';
-import { MaterialIcon, type MaterialIconName } from '../widgets/material_icons';
-import type { NavigatorState } from '../widgets/navigator';
-import { useUiContext } from '../widgets/ui_context';
+import { AppToast } from '../widgets/hosts/app_toast';
+import { showCellColorDialog } from '../widgets/pickers/cell_color_dialog';
+import { MaterialIcon, type MaterialIconName } from '../widgets/icons/material_icons';
+import type { NavigatorState } from '../widgets/hosts/navigator';
+import { useUiContext } from '../widgets/hosts/ui_context';
 import { cellColorHex, readCellColor, tableFlashcards, tableInputResultJson, tableRecallItems, type TableInputCell } from './table_input_cards';
 import './table_input_page.css';
 

@@ -8,7 +8,7 @@ import { recentLocalFilesNotifier } from '../services/documents/recent_files_ser
 import { FileOpenService } from '../services/files/file_open_service';
 import { StartHooks } from '../services/shell/start_hooks';
 import { GlobalKey } from '../utils/global_key';
-import { NavigatorState } from '../widgets/navigator';
+import { NavigatorState } from '../widgets/hosts/navigator';
 import { HomeFrameServicesTable } from './home_frame_services';
 import { LoginRoutes } from './login_routes';
 import { StudyPageState } from './study_page_state';

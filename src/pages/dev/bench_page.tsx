@@ -8,7 +8,7 @@ import { Preferences } from '../../platform/preferences';
 import { loadDefaultTextMeasurer } from '../../platform/text_measurer';
 import { benchDocumentText, type PlainTree } from './bench_document';
 import { rememberedViewKeys, SiMindMapEditor, type SiMindMapEditorState } from '../si_mind_map_editor';
-import { UiKitHost } from '../../widgets/ui_kit_host';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
 
 const VERSION = '0.1.0';

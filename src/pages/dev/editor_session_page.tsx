@@ -13,9 +13,9 @@ import { SyncService } from '../../services/sync/sync_service';
 import { errorText } from '../../utils/log';
 import { ValueNotifier } from '../../utils/notifier';
 import { useValue } from '../../providers/hooks';
-import { NavigatorState } from '../../widgets/navigator';
-import { NavigatorView } from '../../widgets/navigator_view';
-import { UiKitHost } from '../../widgets/ui_kit_host';
+import { NavigatorState } from '../../widgets/hosts/navigator';
+import { NavigatorView } from '../../widgets/hosts/navigator_view';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { SiMindMapEditor, type SiMindMapEditorState } from '../si_mind_map_editor';
 
 export const SESSION_BOOK = '生理学';

@@ -3,9 +3,9 @@
 import { useMemo } from 'react';
 import { navigatorKey } from '../../main';
 import { StorageService } from '../../services/documents/storage_service';
-import { NavigatorState } from '../../widgets/navigator';
-import { NavigatorView } from '../../widgets/navigator_view';
-import { UiKitHost } from '../../widgets/ui_kit_host';
+import { NavigatorState } from '../../widgets/hosts/navigator';
+import { NavigatorView } from '../../widgets/hosts/navigator_view';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { FolderDetailPage } from '../folder_detail_page';
 
 export const SAMPLE_FOLDER = '内科学';

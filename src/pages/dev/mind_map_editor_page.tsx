@@ -7,8 +7,8 @@ import { exposeOnWindow, pageQuery } from '../../platform/browser/bench_bridge';
 import { Preferences } from '../../platform/preferences';
 import { buildStarterMindMapJson, STARTER_MAP_TITLE } from '../../services/documents/starter_mind_map_content';
 import { SiMindMapEditor, type SiMindMapEditorState } from '../si_mind_map_editor';
-import { BrightnessScope } from '../../widgets/ui_context';
-import { UiKitHost } from '../../widgets/ui_kit_host';
+import { BrightnessScope } from '../../widgets/hosts/ui_context';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 
 const THEME = 0xff4c758f;
 

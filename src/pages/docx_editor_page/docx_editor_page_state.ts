@@ -13,7 +13,7 @@ import { DocumentRecoveryService } from '../../services/documents/document_recov
 import { ChangeNotifier } from '../../utils/notifier';
 import { TextSelection } from '../../utils/text_editing_value';
 import { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { AppToastType } from '../../widgets/app_toast';
+import type { AppToastType } from '../../widgets/hosts/app_toast';
 import { DocxContentChangeHandler, type DocxChangeHost } from './content_change_handler';
 import { DocxFlashcards, type DocxReviewRequest } from './docx_flashcards';
 import { DocxInk } from './docx_ink';

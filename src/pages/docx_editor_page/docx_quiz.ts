@@ -8,7 +8,7 @@ import { QuizMergeHelper } from '../../utils/quiz_merge_helper';
 import { newUuidV4 } from '../../utils/node_id';
 import type { DocxDocument } from '../../models/docx_document';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { AppToastType } from '../../widgets/app_toast';
+import type { AppToastType } from '../../widgets/hosts/app_toast';
 import { WORD_NOTES_BOOK } from './save_rules';
 
 type JsonMap = Record<string, unknown>;

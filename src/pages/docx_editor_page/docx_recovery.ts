@@ -8,7 +8,7 @@ import { isJsonObject } from '../../models/json_read';
 import { DocxDocument } from '../../models/docx_document';
 import { DocumentRecoveryService, type ActiveEditingSession } from '../../services/documents/document_recovery_service';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { AppToastType } from '../../widgets/app_toast';
+import type { AppToastType } from '../../widgets/hosts/app_toast';
 import { syncTextToDocxBlocks } from './docx_saving';
 import { recoverySessionIdOf } from './save_rules';
 

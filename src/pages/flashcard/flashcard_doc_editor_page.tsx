@@ -13,12 +13,12 @@ import { EditorPreferencesService } from '../../services/mind_maps/editor_prefer
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import type { NavigatorState } from '../../services/shell/navigator';
 import { StorageService } from '../../services/documents/storage_service';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
-import { AppToast } from '../../widgets/app_toast';
-import { MaterialIcon } from '../../widgets/material_icons';
-import { showRecoveryConflictDialog } from '../../widgets/recovery_conflict_dialog';
-import { useIsDark, useUiContext, useViewportWidth, type UiContext } from '../../widgets/ui_context';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { MaterialIcon } from '../../widgets/icons/material_icons';
+import { showRecoveryConflictDialog } from '../../widgets/dialogs/recovery_conflict_dialog';
+import { useIsDark, useUiContext, useViewportWidth, type UiContext } from '../../widgets/hosts/ui_context';
 import { FlashcardDocEditorPageState } from './flashcard_doc_editor_page_state';
 import { showFlashcardDirectionDialog } from './flashcard_direction_dialog';
 import { openFlashcardReview } from './flashcard_review_opener';

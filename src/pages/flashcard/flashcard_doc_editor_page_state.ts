@@ -13,7 +13,7 @@ import { FlashcardSyntaxParser } from '../../services/flashcards/flashcard_synta
 import type { SaveContentOptions } from '../../services/documents/storage_service';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier, type ValueNotifier } from '../../utils/notifier';
-import type { AppToastType } from '../../widgets/app_toast';
+import type { AppToastType } from '../../widgets/hosts/app_toast';
 import type { FlashcardReviewRequest } from './flashcard_review_opener';
 import { insertSyntaxInto } from './note_syntax_insertion';
 

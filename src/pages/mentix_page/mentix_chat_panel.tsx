@@ -10,7 +10,7 @@ import { useListenable } from '../../providers/hooks';
 import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
 import { SkillEngine } from '../../services/ai/skill_engine';
 import { AppColors, boxShadowCss, linearGradientCss } from '../../theme/app_colors';
-import { MaterialIcon, type MaterialIconName } from '../../widgets/material_icons';
+import { MaterialIcon, type MaterialIconName } from '../../widgets/icons/material_icons';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
 import { pushSkillManagementPage } from '../skill_management_page';
 import { fileName, isBubblePicture, isTilePicture, tileLabel } from './mentix_attachments';

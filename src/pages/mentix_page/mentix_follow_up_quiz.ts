@@ -17,7 +17,7 @@ import { MedicalAiParserService } from '../../services/ai/medical_ai_parser_serv
 import { NotebookService } from '../../services/notebook/notebook_service';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { StorageService, type OwnedFields } from '../../services/documents/storage_service';
-import type { NavigatorState } from '../../widgets/navigator';
+import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { showAdaptiveQuizWindow } from '../quiz_sheet_page/adaptive_quiz_window';
 
 export const QA_CHAPTER = '小栗问答';

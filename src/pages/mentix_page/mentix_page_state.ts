@@ -23,8 +23,8 @@ import { TextbookRagService } from '../../services/ai/textbook_rag_service';
 import { debugLog, errorText } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';
 import { ChangeNotifier } from '../../utils/notifier';
-import { FocusNode } from '../../widgets/focus_node';
-import { rootUiContext, type UiContext } from '../../widgets/ui_context';
+import { FocusNode } from '../../widgets/controls/focus_node';
+import { rootUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { filterSkills, findMention, textAfterPick } from './mentix_mentions';
 import { defaultWorkspaceDeps, MentixWorkspace, type WorkspaceDeps } from './mentix_workspace';
 import {

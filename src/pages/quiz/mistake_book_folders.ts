@@ -8,7 +8,7 @@ import { AtlasService, EcgService, PathologyService } from '../../services/clini
 import { MistakeBookService, QUIZ_MISTAKE_SOURCE_TITLES, QuizMistakeSource } from '../../services/quiz/mistake_book_service';
 import type { ZorazEzaPracticeQuestion } from '../../services/clinical/zorazeza_service';
 import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
-import type { NavigatorState } from '../../widgets/navigator';
+import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { debugLog, errorText } from '../../utils/log';
 import type { QuizPlayerArgs } from './quiz_player_page_state';
 

@@ -5,7 +5,7 @@ import { Http } from '../../platform/http';
 import { Preferences } from '../../platform/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { startLiveBackend, type LiveBackend } from '../../services/accounts/backend_test_support';
-import { headlessUi, type HeadlessUi } from '../../widgets/headless_ui_test_support';
+import { headlessUi, type HeadlessUi } from '../../widgets/hosts/headless_ui_test_support';
 import { AccountDataPageState, avatarPath, genderLabel, profileAfterLoad, provideAccountAvatarStore, noAvatarStore } from './account_data_page_state';
 
 let backend: LiveBackend;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/preferences';
-import { presentAiAuthorizationDialog } from '../../widgets/ai_authorization_dialog';
-import { headlessUi, type HeadlessUi } from '../../widgets/headless_ui_test_support';
+import { presentAiAuthorizationDialog } from '../../widgets/ai_dialogs/ai_authorization_dialog';
+import { headlessUi, type HeadlessUi } from '../../widgets/hosts/headless_ui_test_support';
 import { signInForTest, signOutForTest } from './auth_test_support';
 import { BackendClient } from './backend_client';
 import { AI_CONSENT_REFUSED, PrivacyService } from './privacy_service';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UiContext } from '../../widgets/ui_context';
+import type { UiContext } from '../../widgets/hosts/ui_context';
 import { aiTestEnv, json, settle } from './ai_test_support';
 import { signOutForTest } from '../accounts/auth_test_support';
 import { AI_NOT_SIGNED_IN, AI_REFUSED_DECLINED, AI_REFUSED_NO_DIALOG, AiService } from './ai_service';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, clock } from '../../platform/clock';
 import { MemoryAppLinks } from '../../platform/app_links';
 import { GlobalKey } from '../../utils/global_key';
-import { NavigatorState } from '../../widgets/navigator';
+import { NavigatorState } from '../../widgets/hosts/navigator';
 import { DeepLinkService, type DeepLinkAction } from './deep_link_service';
 import { provideDeepLinkTargets, DeepLinkTargets } from './deep_link_targets';
 import { homePageKey, type HomeFrameHandle } from './home_frame_key';

@@ -14,12 +14,12 @@ import { SystemFontManager } from '../../services/device/system_font_manager';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/log';
 import { TextSelection } from '../../utils/text_editing_value';
-import { anchorBelow, showMindMapColorDropdown } from '../mind_map_color_dropdown';
-import { showMindMapContextMenu } from '../mind_map_context_menu';
-import { MENU_DIVIDER, type MindMapMenuItem } from '../mind_map_context_menu_layout';
-import { MindMapToolbarDropdown } from '../mind_map_toolbar_dropdown';
-import { ScaleDownBox } from '../scale_down_box';
-import { useUiContext } from '../ui_context';
+import { anchorBelow, showMindMapColorDropdown } from '../pickers/mind_map_color_dropdown';
+import { showMindMapContextMenu } from '../pickers/mind_map_context_menu';
+import { MENU_DIVIDER, type MindMapMenuItem } from '../pickers/mind_map_context_menu_layout';
+import { MindMapToolbarDropdown } from '../pickers/mind_map_toolbar_dropdown';
+import { ScaleDownBox } from '../controls/scale_down_box';
+import { useUiContext } from '../hosts/ui_context';
 import {
   actionRange,
   applyPlainInlineColor,

@@ -32,7 +32,7 @@ import { TrovLiveChip } from '../rich/trov_live_chip';
 import { QuizGeneratingCapsule } from '../chrome/quiz_capsule';
 import { CompanionContextMenu } from '../chrome/companion_context_menu';
 import { NodeActionPill } from '../chrome/node_action_pill';
-import { MindMapContextMenuHost } from '../../../widgets/mind_map_context_menu';
+import { MindMapContextMenuHost } from '../../../widgets/pickers/mind_map_context_menu';
 import { TrovDragIndicatorView } from '../rich/companion_drag_indicator_view';
 import { InkLayer } from '../rich/ink_layer_view';
 import { DesktopMultiSelectionBar, DockedPanel, MobileBarStack } from '../chrome/mobile_chrome_view';

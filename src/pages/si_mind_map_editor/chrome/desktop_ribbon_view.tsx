@@ -3,7 +3,7 @@
 import { Fragment, memo, useRef, type SyntheticEvent } from 'react';
 import { useListenable, useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
-import { TabbandToolbarButton } from '../../../widgets/tabband_toolbar_button';
+import { TabbandToolbarButton } from '../../../widgets/ribbon/tabband_toolbar_button';
 import { zoomBarReading, ZOOM_SLIDER_MAX, ZOOM_SLIDER_MIN } from '../canvas/floating_zoom_bar';
 import { TROV_TAP_GROUP } from '../rich/table_interaction';
 import type { AnchorBox } from '../rich/editor_ink';

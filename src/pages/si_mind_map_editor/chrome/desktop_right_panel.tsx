@@ -3,7 +3,7 @@
 // companion chips this page hands it.
 import { argbToCss } from '../../../utils/text_style';
 import { useListenable } from '../../../providers/hooks';
-import { NodePropertyDropdown } from '../../../widgets/node_property_dropdown';
+import { NodePropertyDropdown } from '../../../widgets/pickers/node_property_dropdown';
 import { THEME_COLOR_OPTIONS } from '../../../services/mind_maps/mind_map_preferences_service';
 import { propertyTextAnnotationFor } from '../commands/property_panel_edits';
 import { TROV_TAP_GROUP } from '../rich/table_interaction';

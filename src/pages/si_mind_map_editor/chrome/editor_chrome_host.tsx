@@ -3,14 +3,14 @@
 // commands of Ctrl+Shift+S and the desktop menu's "save_as",
 // "export_markdown" and "export_pdf", and the password gate of a protected map.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { showCellColorDialog } from '../../../widgets/cell_color_dialog';
+import { showCellColorDialog } from '../../../widgets/pickers/cell_color_dialog';
 import { showCanvasBackgroundDialog } from './canvas_background_dialog';
 import { copyPlainText, openMailLink } from '../../../platform/mail_draft';
 import { isPlatformInstalled, platform } from '../../../platform/runtime';
 import { AppMenuEventBus } from '../../../services/shell/app_menu_event_bus';
-import { AppToast } from '../../../widgets/app_toast';
-import { MindMapDesktopExportDialog } from '../../../widgets/mind_map_desktop_export_dialog';
-import { useUiContext, type UiContext } from '../../../widgets/ui_context';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { MindMapDesktopExportDialog } from '../../../widgets/dialogs/mind_map_desktop_export_dialog';
+import { useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { DocumentPasswordGate, passwordDialogs } from './document_password_dialogs';
 import { isPasswordProtected } from '../commands/document_password';
 import { documentName, pictureSceneOf, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, type EditorFileHost } from '../io/editor_export_commands';

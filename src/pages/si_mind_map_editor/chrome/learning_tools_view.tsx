@@ -3,10 +3,10 @@
 // assistant page for an ask-AI question.
 import { useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../providers/hooks';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/app_glass_dialog';
-import { useIsDark, type UiContext } from '../../../widgets/ui_context';
-import type { OverlayRoute } from '../../../widgets/overlay_host';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
+import { useIsDark, type UiContext } from '../../../widgets/hosts/ui_context';
+import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
 import { editorCommand } from '../commands/registry';
 import { POMODORO_DONE_BUTTON, POMODORO_DONE_TEXT, POMODORO_DONE_TITLE } from '../commands/pomodoro';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';

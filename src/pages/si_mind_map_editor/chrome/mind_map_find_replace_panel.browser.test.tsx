@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
-import { UiKitHost } from '../../../widgets/ui_kit_host';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { FloatingFindWindowView } from './floating_find_window_view';

@@ -3,7 +3,7 @@
 import { useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { isPlatformInstalled, platform } from '../../../platform/runtime';
 import { useListenable } from '../../../providers/hooks';
-import { useSnackBarClearance } from '../../../widgets/message_host_view';
+import { useSnackBarClearance } from '../../../widgets/hosts/message_host_view';
 import { argbToCss } from '../../../utils/text_style';
 import { TROV_TAP_GROUP } from '../rich/table_interaction';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';

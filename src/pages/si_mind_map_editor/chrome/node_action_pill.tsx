@@ -3,7 +3,7 @@
 // pan or a topic drag on the canvas beneath.
 import { useValue } from '../../../providers/hooks';
 import { MindMapPreferencesService } from '../../../services/mind_maps/mind_map_preferences_service';
-import { useIsDark } from '../../../widgets/ui_context';
+import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { actionPillButtons, actionPillPlacement, type ActionPillButton } from '../commands/action_pill';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import './node_action_pill.css';

@@ -4,7 +4,7 @@
 import type { SiNode } from '../../../models/si_mind_map';
 import { Preferences } from '../../../platform/preferences';
 import { debugLog, errorText } from '../../../utils/log';
-import { PhoneVerificationDialog, type PhoneVerificationTable } from '../../../widgets/phone_verification_dialog';
+import { PhoneVerificationDialog, type PhoneVerificationTable } from '../../../widgets/account/phone_verification_dialog';
 
 /** Whether a question carries the asked topic's branch path; absent means yes. */
 export const AI_ASK_INCLUDE_PARENT_CONTEXT_KEY = 'ai_ask_include_parent_context';

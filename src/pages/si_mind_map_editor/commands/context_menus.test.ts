@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MindMapMenuItem } from '../../../widgets/mind_map_context_menu_layout';
+import type { MindMapMenuItem } from '../../../widgets/pickers/mind_map_context_menu_layout';
 import { CanvasMatrix } from '../geometry/canvas_transform';
 import { editorTestEnv, openEditor, selectTopics } from '../state/editor_test_support';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';

@@ -4,7 +4,7 @@
 // when the menu is built.
 import type { Point, SiNode } from '../../../models/si_mind_map';
 import { TrovType } from '../../../models/trov_annotation';
-import { MENU_DIVIDER, type MindMapMenuItem } from '../../../widgets/mind_map_context_menu_layout';
+import { MENU_DIVIDER, type MindMapMenuItem } from '../../../widgets/pickers/mind_map_context_menu_layout';
 import type { CommandModel } from '../state/editor_model';
 import { NUMBERING_STYLES } from './batch_numbering';
 import { commandLabel, COMPANION_ADD_ENTRIES, COMPANION_GENERATE_ENTRIES, companionKindLabel, editorCommand, type CommandTarget } from './registry';

@@ -10,7 +10,7 @@ import { scheduleFrame } from '../../../platform/frames';
 import { watchSpaceKey } from '../../../platform/held_keys';
 import { devicePixelRatio } from '../../../platform/screen';
 import { useListenable } from '../../../providers/hooks';
-import { DrawingStrokesPainter, LassoPathPainter, type DrawingCanvas } from '../../../widgets/drawing_stroke_painters';
+import { DrawingStrokesPainter, LassoPathPainter, type DrawingCanvas } from '../../../widgets/drawing/drawing_stroke_painters';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { InkPointer } from './editor_ink';
 

@@ -4,7 +4,7 @@ import { systemClipboard, type MemoryClipboard } from '../../../platform/clipboa
 import { trovJsonToMdTable, trovMdTableToJson } from '../../../utils/trov_md_table';
 import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../state/editor_test_support';
 import { showTableColorDropdown } from './table_color';
-import type { TableGridResult } from '../../../widgets/table_grid_picker_dialog';
+import type { TableGridResult } from '../../../widgets/pickers/table_grid_picker_dialog';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { cellKey, headerKey, OpenTable } from './open_table';
 

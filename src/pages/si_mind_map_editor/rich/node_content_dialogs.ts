@@ -5,7 +5,7 @@ import type { SiNode } from '../../../models/si_mind_map';
 import { errorText } from '../../../utils/log';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 
-import type { ParagraphSettingsResult } from '../../../widgets/paragraph_settings_logic';
+import type { ParagraphSettingsResult } from '../../../widgets/dialogs/paragraph_settings_logic';
 
 export type { ParagraphSettingsResult };
 
