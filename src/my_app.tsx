@@ -14,7 +14,7 @@ import { AppMenuBar } from './widgets/app_shell/app_menu_bar';
 import { AppErrorBoundary } from './widgets/app_shell/error_boundary';
 import { BrightnessScope } from './widgets/hosts/ui_context';
 import { SplashPage } from './splash_page';
-import { FileDropLayer } from './pages/file_drop_layer';
+import { FileDropLayer } from './pages/home/file_drop_layer';
 import { MyAppState } from './my_app_state';
 import { navigatorKey, WindowFlags } from './main';
 

@@ -14,13 +14,13 @@ import { FeatureOnboardingLayer } from '../../widgets/onboarding/feature_onboard
 import { AdaptiveTitleText, FitOrHideRow, FitOrHideText } from '../../widgets/controls/fit_or_hide_text';
 import { GlassDropdownButton, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
 import { GlassMultiDropdownButton } from '../../widgets/glass/glass_multi_dropdown';
-import { GlobalStickyNotificationBanner, StickyBannerOpening } from '../global_sticky_notification_banner';
+import { GlobalStickyNotificationBanner, StickyBannerOpening } from '../home/global_sticky_notification_banner';
 import { InAppTopNotificationWidget } from '../../widgets/app_shell/in_app_top_notification_widget';
 import { StyledListItem } from '../../widgets/controls/styled_list_item';
 import { KitIcon } from '../../widgets/glass/ui_kit_two_icons';
 import { BrightnessScope, useUiContext } from '../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { defaultAiImportOpeningDeps, openFinishedImport } from '../ai_import_opening';
+import { defaultAiImportOpeningDeps, openFinishedImport } from '../ai_import/ai_import_opening';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import './ui_gallery_page.css';
 import './ui_kit_two_page.css';

@@ -14,14 +14,14 @@ import type { Route } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import type { JsonObject } from '../../models/study_content_record';
 import { openFlashcardReview } from '../flashcard/flashcard_review_opener';
-import { pushMindMapEditorRoute } from '../study_page_editor_route';
+import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';
 import { handleAnswerLinkTap, type AnswerLinkHost, type AnswerMessage } from './answer_links';
 import { openNote, openPickedNote, type CitedMapHost } from './open_cited_map';
 import { NoteMappingPicker } from './note_mapping_picker';
 
 const PdfAnnotationPage = lazy(() => import('../pdf_annotation/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
 const ValuablePdfEditorPage = lazy(() => import('../valuable_pdf_editor/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })));
-const TableInputPage = lazy(() => import('../table_input_page').then((m) => ({ default: m.TableInputPage })));
+const TableInputPage = lazy(() => import('../table_input/table_input_page').then((m) => ({ default: m.TableInputPage })));
 
 interface CardTargets {
   syncMergedFlashcardsToDb: (cardsJson: string, subject: string, title: string) => Promise<void>;

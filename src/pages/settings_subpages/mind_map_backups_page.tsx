@@ -5,7 +5,7 @@ import { useListenable } from '../../providers/hooks';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { pushMindMapEditorRoute } from '../study_page_editor_route';
+import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';
 import { backupPlaceText, BACKUPS_NOTE, MindMapBackupsPageState, revisionTimeText, type BackupsPageHost } from './mind_map_backups_page_state';
 import './settings_subpages.css';
 

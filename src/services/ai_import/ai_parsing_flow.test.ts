@@ -10,7 +10,7 @@ import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/preferences';
 import { setLogSink } from '../../utils/log';
 import { TREE_SYSTEM_PROMPT } from '../../utils/knowledge_tree_prompts';
-import { openFinishedImport, type AiImportOpeningDeps } from '../../pages/ai_import_opening';
+import { openFinishedImport, type AiImportOpeningDeps } from '../../pages/ai_import/ai_import_opening';
 import type { SiMindMapEditorParams } from '../../pages/si_mind_map_editor';
 import { defaultAiParsingPipeline } from './ai_parsing_pipeline';
 import { AiParsingTaskManager, TASK_DONE_MESSAGE, TASK_START_MESSAGE, TASK_STORE_FAILED_MESSAGE, type AiParsingPipeline, type AiParsingTask } from './ai_parsing_task_manager';

@@ -6,7 +6,7 @@ import { useListenable } from '../../../providers/hooks';
 import { useViewportSize } from '../../../widgets/controls/layout_hooks';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { FloatingAi } from './floating_ai';
-import { EmbeddedAssistants } from '../../embedded_assistant';
+import { EmbeddedAssistants } from '../../mentix_page/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
 

@@ -10,7 +10,7 @@ import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
 import { editorCommand } from '../commands/registry';
 import { POMODORO_DONE_BUTTON, POMODORO_DONE_TEXT, POMODORO_DONE_TITLE } from '../commands/pomodoro';
 import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
-import { EmbeddedAssistants, type EmbeddedAssistant } from '../../embedded_assistant';
+import { EmbeddedAssistants, type EmbeddedAssistant } from '../../mentix_page/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
 
