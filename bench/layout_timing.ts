@@ -4,7 +4,7 @@ import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file'
 import { Preferences } from '../src/platform/preferences';
 import { ApproxTextMeasurer } from '../src/pages/si_mind_map_editor/layout/approx_text_measurer';
 import { benchDocumentText, type PlainTree } from '../src/pages/dev/bench_document';
-import { SiMindMapEditorState } from '../src/pages/si_mind_map_editor/state/si_mind_map_editor_state';
+import { MindMapEditor } from "../src/pages/si_mind_map_editor";
 
 export interface LayoutFigures {
   topics: number;
@@ -29,7 +29,7 @@ export async function layoutFigures(tree: PlainTree, layout = MindMapLayout.bala
   let topics = 0;
   for (let i = 0; i < runs; i++) {
     let t = performance.now();
-    const state = new SiMindMapEditorState({ title: 'bench', themeColor: 0xff4c758f, initialContent: text }, { measurer: new ApproxTextMeasurer() });
+    const state = new MindMapEditor({ title: 'bench', themeColor: 0xff4c758f, initialContent: text }, { measurer: new ApproxTextMeasurer() });
     state.start();
     parse.push(performance.now() - t);
     t = performance.now();

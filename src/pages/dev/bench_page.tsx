@@ -7,9 +7,10 @@ import { afterNextPaint, exposeOnWindow, nextFrame } from '../../platform/browse
 import { Preferences } from '../../platform/preferences';
 import { loadDefaultTextMeasurer } from '../../platform/text_measurer';
 import { benchDocumentText, type PlainTree } from './bench_document';
-import { rememberedViewKeys, SiMindMapEditor, type SiMindMapEditorState } from '../si_mind_map_editor';
+import { rememberedViewKeys, SiMindMapEditor } from '../si_mind_map_editor';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
+import { type Editor } from "../si_mind_map_editor";
 
 const VERSION = '0.1.0';
 
@@ -23,10 +24,10 @@ export function BenchDevPage() {
 
   useEffect(() => {
     let prepared: string | null = null;
-    let state: SiMindMapEditorState | null = null;
+    let state: Editor | null = null;
     let ready: (() => void) | null = null;
     let run = 0;
-    const onReady = (s: SiMindMapEditorState) => {
+    const onReady = (s: Editor) => {
       state = s;
       // An opener lets go of the text it handed over once the editor has it.
       setOpened((o) => (o && o.text !== '' ? { text: '', run: o.run } : o));
@@ -137,4 +138,4 @@ export function BenchDevPage() {
 }
 
 // The page's callback outlives renders; the bench object set up once reads it.
-const readyHook: { current: ((s: SiMindMapEditorState) => void) | null } = { current: null };
+const readyHook: { current: ((s: Editor) => void) | null } = { current: null };

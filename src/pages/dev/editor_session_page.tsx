@@ -16,7 +16,8 @@ import { useValue } from '../../providers/hooks';
 import { NavigatorState } from '../../widgets/hosts/navigator';
 import { NavigatorView } from '../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { SiMindMapEditor, type SiMindMapEditorState } from '../si_mind_map_editor';
+import { SiMindMapEditor } from '../si_mind_map_editor';
+import { type Editor } from "../si_mind_map_editor";
 
 export const SESSION_BOOK = '生理学';
 export const SESSION_TITLE = '心输出量';
@@ -70,7 +71,7 @@ function outline(si: string | null): string {
 
 const bar: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10, padding: 24, fontSize: 14 };
 
-let editorState: SiMindMapEditorState | null = null;
+let editorState: Editor | null = null;
 const lastResult = new ValueNotifier('尚未打开');
 
 async function openMap(nav: NavigatorState): Promise<void> {

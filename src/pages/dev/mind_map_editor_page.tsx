@@ -6,9 +6,10 @@ import { MIND_MAP_LAYOUTS, MindMapLayout, layoutByName } from '../../models/si_m
 import { exposeOnWindow, pageQuery } from '../../platform/browser/bench_bridge';
 import { Preferences } from '../../platform/preferences';
 import { buildStarterMindMapJson, STARTER_MAP_TITLE } from '../../services/documents/starter_mind_map_content';
-import { SiMindMapEditor, type SiMindMapEditorState } from '../si_mind_map_editor';
+import { SiMindMapEditor } from '../si_mind_map_editor';
 import { BrightnessScope } from '../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
+import { type Editor } from "../si_mind_map_editor";
 
 const THEME = 0xff4c758f;
 
@@ -80,7 +81,7 @@ export function MindMapEditorDevPage() {
   const [open, setOpen] = useState(true);
   const [custom, setCustom] = useState<string | null>(null);
   const [generation, setGeneration] = useState(0);
-  const stateRef = useRef<SiMindMapEditorState | null>(null);
+  const stateRef = useRef<Editor | null>(null);
 
   const doc = useMemo(() => {
     const d = custom !== null ? { text: custom, title: '测试文档' } : documentFor(docName);

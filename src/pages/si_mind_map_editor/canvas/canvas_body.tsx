@@ -17,7 +17,6 @@ import { argbToCss } from '../../../utils/text_style';
 import { type Bounds, type CanvasMatrix } from '../geometry/canvas_transform';
 import { gridPlan, paintGrid } from '../geometry/canvas_grid';
 import { controlKey, MemoControl, RelationLinesView, StrokesSvg, type ControlHandlers } from './scene_layers';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { TopicCardView } from './topic_card_view';
 import { CompanionArea, TROV_TAP_GROUP } from '../rich/companion_area';
 import { TableFloatingToolbar } from '../rich/table_toolbars';
@@ -40,6 +39,7 @@ import { canvasBackground } from '../layout/topic_colors';
 import type { EditorScene } from '../layout/scene';
 import { FloatingZoomBar } from './floating_zoom_bar';
 import './si_mind_map_editor.css';
+import type { Editor } from "../state/editor_model";
 
 /** How much of the viewport's size is drawn beyond each of its edges. */
 export const WINDOW_MARGIN = 0.5;
@@ -74,7 +74,7 @@ function useVisibleSet(scene: EditorScene, win: DrawWindow | null) {
   return useMemo(() => (win ? scene.query(win.rect) : null), [scene, win]);
 }
 
-export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: () => void }) {
+export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) {
   const { state, onFirstFrame } = props;
   // Every change redraws the canvas (node-local ones too, which keep the view generation).
   useListenable(state, (s) => s);

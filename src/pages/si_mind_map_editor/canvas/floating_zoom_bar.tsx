@@ -3,7 +3,7 @@
 import { useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
 import { editorCommand, type CommandTarget } from '../commands/registry';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from "../state/editor_model";
 
 export const ZOOM_SLIDER_MIN = 0.3;
 export const ZOOM_SLIDER_MAX = 2.0;
@@ -15,7 +15,7 @@ export function zoomBarReading(scale: number): { slider: number; label: string }
 
 const NO_TARGET: CommandTarget = { node: null, targets: [], selection: true, at: null };
 
-export function FloatingZoomBar(props: { state: SiMindMapEditorState }) {
+export function FloatingZoomBar(props: { state: Editor }) {
   const { state } = props;
   const m = useValue(state.canvasTransform);
   const reading = zoomBarReading(state.getCanvasScale(m));

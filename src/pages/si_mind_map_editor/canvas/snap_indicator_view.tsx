@@ -4,10 +4,10 @@ import { useId } from 'react';
 import { useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
 import { snapIndicatorPlan, type LabelBox } from '../gestures/snap_indicator';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { withOpacity } from '../layout/topic_colors';
 import { TOPIC_FONT_FALLBACK } from '../layout/topic_style';
 import { MARQUEE_FILL_OPACITY, MARQUEE_OUTLINE_OPACITY, MARQUEE_OUTLINE_WIDTH, marqueeDashes, marqueeVisible } from './marquee_painter';
+import type { Editor } from "../state/editor_model";
 
 const SPAN = 1200;
 
@@ -29,7 +29,7 @@ function Label(props: { box: LabelBox; color: string }) {
   );
 }
 
-export function SnapIndicatorView(props: { state: SiMindMapEditorState }) {
+export function SnapIndicatorView(props: { state: Editor }) {
   const { state } = props;
   const visual = useValue(state.topicDrag.visual);
   const blur = `mm-snap-blur-${useId().replace(/:/g, '')}`;
@@ -98,7 +98,7 @@ export function SnapIndicatorView(props: { state: SiMindMapEditorState }) {
 }
 
 /** The marquee rectangle in canvas coordinates: its outline scales with the zoom, as the scene does. */
-export function MarqueeRectView(props: { state: SiMindMapEditorState }) {
+export function MarqueeRectView(props: { state: Editor }) {
   const r = useValue(props.state.marquee.rect);
   if (!r) return null;
   const colour = props.state.getRootNodeThemeColor();

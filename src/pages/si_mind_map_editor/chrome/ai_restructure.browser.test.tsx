@@ -12,13 +12,14 @@ import { showAiRestructureDialog } from '../../../widgets/ai_dialogs/ai_restruct
 import { rootUiContext } from '../../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
-import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { confirmRevertAiRestructure } from './editor_dialogs';
+import type { Editor } from "../state/editor_model";
+import { MindMapEditor } from "../editor_features";
 
 // The restructure has no on-screen entry until the learning ribbon: its dialogs are walked here over the editor state.
 const server = inject('localServer');
 let mounted: Mounted | null = null;
-let state: SiMindMapEditorState | null = null;
+let state: Editor | null = null;
 const sent: { instruction: string; groups: { id: string; nodes: { title: string }[] }[] }[] = [];
 
 beforeAll(async () => {
@@ -65,7 +66,7 @@ const settle = (ms = 30) => act(() => new Promise((r) => setTimeout(r, ms)));
 
 async function setUp() {
   const toasts: string[] = [];
-  const s = new SiMindMapEditorState(
+  const s = new MindMapEditor(
     { title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP },
     { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }), toast: (m) => toasts.push(m) },
   );

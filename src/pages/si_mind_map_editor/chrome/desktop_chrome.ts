@@ -7,10 +7,10 @@
 import { showMindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';
 import type { MindMapMenuItem } from '../../../widgets/pickers/mind_map_context_menu_layout';
 import type { AnchorBox } from '../rich/editor_ink';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { handleSendEmail } from '../io/editor_export_commands';
 import { relativeLuminance } from './editor_frame';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
+import type { Editor } from "../state/editor_model";
 
 export const RIBBON_HOME_TAB = 1;
 export const RIBBON_TABLE_TAB = 7;
@@ -37,7 +37,7 @@ const underAnchor = (a: AnchorBox | null | undefined, fallback: { x: number; y: 
   a && a.right !== undefined && a.right > a.left ? { x: (a.left + a.right) / 2, y: a.bottom } : fallback;
 
 export class DesktopChrome {
-  constructor(private readonly s: SiMindMapEditorState) {}
+  constructor(private readonly s: Editor) {}
 
   /** A tab of the strip: leaving the table tab ends the table's editing first. */
   selectTab(index: number): void {

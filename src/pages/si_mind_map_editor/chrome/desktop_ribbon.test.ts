@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MindMapExportResult } from '../../../services/mind_map_export/mind_map_export_format';
 import { editorTestEnv, openEditor } from '../state/editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { zoomBarReading } from '../canvas/floating_zoom_bar';
 import { editorCommand } from '../commands/registry';
 import { canvasBackgroundTiles } from './desktop_chrome';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
 import { fileTabItems, homeTabItems, insertTabItems, learningTabItems, ribbonContent, ribbonTabs, styleTabItems, viewTabItems, type RibbonButton, type RibbonItem } from './desktop_ribbon';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv();
 
@@ -26,13 +27,13 @@ const MAP = JSON.stringify({
 let toasts: [string, ToastKind | undefined][];
 beforeEach(() => (toasts = []));
 
-function desktop(params: Partial<SiMindMapEditorParams> = {}): SiMindMapEditorState {
+function desktop(params: Partial<SiMindMapEditorParams> = {}): Editor {
   const s = openEditor({ initialContent: MAP, ...params }, { toast: (m, k) => toasts.push([m, k]) });
   s._clearSelection();
   return s;
 }
-const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
-const select = (s: SiMindMapEditorState, ...ids: string[]) => {
+const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
+const select = (s: Editor, ...ids: string[]) => {
   s._selectedNodeIds = [...ids];
   s._selectedNode = ids.length > 0 ? n(s, ids[ids.length - 1]) : null;
 };
@@ -42,7 +43,7 @@ const find = (items: RibbonItem[], label: string) => buttons(items).find((b) => 
 const enabledLabels = (items: RibbonItem[]) => buttons(items).filter((b) => b.enabled).map((b) => b.label);
 
 describe('the Home tab', () => {
-  it.each<[string, (s: SiMindMapEditorState) => void, string[]]>([
+  it.each<[string, (s: Editor) => void, string[]]>([
     ['nothing selected: only the floating topic, the summary, find and the tag overview', () => undefined, ['浮动主题', '概要', '查找替换', '标签总览']],
     ['the centre topic: no sibling, parent or delete', (s) => select(s, 'r'), ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '关系线', '概要', '查找替换', '标签总览']],
     ['the centre topic with two ids selected: delete comes back', (s) => (select(s, 'a', 'b'), (s._selectedNode = s._rootNode)), ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览']],
@@ -178,7 +179,7 @@ describe('the delete and paste menus', () => {
 });
 
 describe('the Insert tab', () => {
-  it.each<[string, (s: SiMindMapEditorState) => void, string[]]>([
+  it.each<[string, (s: Editor) => void, string[]]>([
     ['nothing selected: only the tag overview', () => undefined, ['标签总览']],
     ['a topic: everything', (s) => select(s, 'b'), ['添加标签', '标签总览', '图片', '表格', '公式', '超链接', '语音备注', '附件']],
   ])('%s', (_name, arrange, enabled) => {
@@ -363,7 +364,7 @@ describe('undo and the view settings', () => {
 
 describe('the 学习 tab', () => {
   const tail = ['闪卡笔记', '番茄专注', '语音朗读'];
-  it.each<[string, Partial<SiMindMapEditorParams>, (s: SiMindMapEditorState) => void, string[]]>([
+  it.each<[string, Partial<SiMindMapEditorParams>, (s: Editor) => void, string[]]>([
     ['without card callbacks both card buttons are left out', {}, () => undefined, ['背诵自测', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '考点精讲', '|', ...tail]],
     [
       'with both callbacks the cards and their review come first in the last group',

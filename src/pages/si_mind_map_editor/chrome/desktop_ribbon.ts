@@ -2,17 +2,17 @@
 // buttons with their labels, tooltips, enabled rules and active marks. Every
 // button runs a registry command; the view only draws these.
 import type { SiNode } from '../../../models/si_mind_map';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { RIBBON_HOME_TAB, RIBBON_TABLE_TAB } from './desktop_chrome';
 import { activeQuickStyle, QUICK_STYLE_COMBOS } from '../commands/style_edits';
 import { LAYOUT_LABELS } from '../commands/panel_commands';
 import { build, DIVIDER, type Entry, type RibbonIcon, type RibbonItem } from './ribbon_items';
 import { drawingTabItems } from './drawing_tab';
 import { tableTabItems } from './table_tab';
+import type { Editor } from "../state/editor_model";
 
 export type { RibbonButton, RibbonIcon, RibbonItem } from './ribbon_items';
 
-const notCentre = (s: SiMindMapEditorState) => s._selectedNode !== null && s._selectedNode.id !== s._rootNode.id;
+const notCentre = (s: Editor) => s._selectedNode !== null && s._selectedNode.id !== s._rootNode.id;
 
 // ---- the tab strip ----
 
@@ -27,7 +27,7 @@ export interface RibbonTab {
 }
 
 /** The seven ordinary tabs, then the table tab while a table companion is edited. */
-export function ribbonTabs(s: SiMindMapEditorState): RibbonTab[] {
+export function ribbonTabs(s: Editor): RibbonTab[] {
   const tabs: RibbonTab[] = RIBBON_TAB_LABELS.map((label, index) => ({ index, label, selected: s._ribbonTabIndex === index, special: false }));
   if (s._isEditingTrovTable) tabs.push({ index: RIBBON_TABLE_TAB, label: '表格编辑', selected: s._ribbonTabIndex === RIBBON_TABLE_TAB, special: true });
   return tabs;
@@ -39,7 +39,7 @@ export function ribbonContentTab(index: number): number {
 }
 
 /** The band's content for the selected tab; tabs whose tools live elsewhere give null. */
-export function ribbonContent(s: SiMindMapEditorState): RibbonItem[] | null {
+export function ribbonContent(s: Editor): RibbonItem[] | null {
   switch (ribbonContentTab(s._ribbonTabIndex)) {
     case 0:
       return fileTabItems(s);
@@ -64,9 +64,9 @@ export function ribbonContent(s: SiMindMapEditorState): RibbonItem[] | null {
 
 // ---- 开始 ----
 
-const several = (s: SiMindMapEditorState) => s._selectedNodeIds.length >= 2;
+const several = (s: Editor) => s._selectedNodeIds.length >= 2;
 
-export function homeTabItems(s: SiMindMapEditorState): RibbonItem[] {
+export function homeTabItems(s: Editor): RibbonItem[] {
   return build(s, [
     { id: 'formatPainter.toggle', tooltip: '格式刷 (双击可连续格式化)', icon: 'painter', when: (x) => x._selectedNode !== null, double: 'formatPainter.continuous', active: (x) => x._formatPainterActive },
     { id: 'clipboard.pasteMenu', tooltip: '粘贴节点 (Ctrl+V / ⌘V)', icon: 'paste', arrow: true },
@@ -91,7 +91,7 @@ export function homeTabItems(s: SiMindMapEditorState): RibbonItem[] {
 
 const hasImage = (node: SiNode | null) => node !== null && node.imageUrl !== null;
 
-export function insertTabItems(s: SiMindMapEditorState): RibbonItem[] {
+export function insertTabItems(s: Editor): RibbonItem[] {
   return build(s, [
     { id: 'tags.add', tooltip: '为节点添加/管理分类标签 (支持一键选用历史标签)', icon: 'tag' },
     { id: 'tags.overview', tooltip: '查看导图所有标签及关联节点 (Ctrl+Shift+L / ⌘⇧L)', icon: 'tags' },
@@ -109,7 +109,7 @@ export function insertTabItems(s: SiMindMapEditorState): RibbonItem[] {
 
 // ---- 样式 ----
 
-export function styleTabItems(s: SiMindMapEditorState): RibbonItem[] {
+export function styleTabItems(s: Editor): RibbonItem[] {
   const quick = activeQuickStyle({ selectedNode: s._selectedNode, rootNode: s._rootNode, doc: s.doc });
   const layout = s.panelTabs.effectiveLayout(s._selectedNode);
   return build(s, [
@@ -129,7 +129,7 @@ export function styleTabItems(s: SiMindMapEditorState): RibbonItem[] {
 export const GRID_LABELS = ['背景:纯净', '细密方格', '宽松方格', '点阵网格'] as const;
 const GRID_ICONS: readonly RibbonIcon[] = ['gridNone', 'gridFine', 'gridLoose', 'gridDots'];
 
-export function viewTabItems(s: SiMindMapEditorState): RibbonItem[] {
+export function viewTabItems(s: Editor): RibbonItem[] {
   const grid = ((s._canvasGridStyle % 4) + 4) % 4;
   return build(s, [
     { id: 'view.zoomResetAndCenter', label: '适应画布', tooltip: '在现有位置自动调整缩放至 120% (Cmd/Ctrl + 0)', icon: 'fit' },
@@ -157,7 +157,7 @@ export function viewTabItems(s: SiMindMapEditorState): RibbonItem[] {
 // ---- 学习 ----
 
 /** The learning tools built so far, in the tab's order. */
-export function learningTabItems(s: SiMindMapEditorState): RibbonItem[] {
+export function learningTabItems(s: Editor): RibbonItem[] {
   const reciting = s._isRecitationMode;
   const pomodoro = s.pomodoro._isPomodoroActive;
   const recitation: Entry[] = [
@@ -191,7 +191,7 @@ export function learningTabItems(s: SiMindMapEditorState): RibbonItem[] {
 
 // ---- 文件 ----
 
-export function fileTabItems(s: SiMindMapEditorState): RibbonItem[] {
+export function fileTabItems(s: Editor): RibbonItem[] {
   const locked = s._passwordHash !== null && s._passwordHash !== '';
   return build(s, [
     { id: 'document.save', tooltip: '保存导图 (Ctrl+S / ⌘S)', icon: 'save' },

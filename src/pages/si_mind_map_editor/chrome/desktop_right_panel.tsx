@@ -7,15 +7,15 @@ import { NodePropertyDropdown } from '../../../widgets/pickers/node_property_dro
 import { THEME_COLOR_OPTIONS } from '../../../services/mind_maps/mind_map_preferences_service';
 import { propertyTextAnnotationFor } from '../commands/property_panel_edits';
 import { TROV_TAP_GROUP } from '../rich/table_interaction';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { editorCommand } from '../commands/registry';
 import { PanelIcon, type PanelIconName } from './panel_icons';
 import { anchorOf, keepFocus, NodePropertyPanel } from './node_property_panel';
 import { colorSection, companionChips, layoutTiles, panelTarget, RIGHT_PANEL_HINT, rightPanelActive, rightPanelHandle, rightPanelShown, rightPanelSignature } from './right_panel';
 import type { SiNode } from '../../../models/si_mind_map';
 import './right_panel.css';
+import type { Editor } from "../state/editor_model";
 
-function LayoutPicker(props: { state: SiMindMapEditorState }) {
+function LayoutPicker(props: { state: Editor }) {
   return (
     <div className="mm-rp-layouts" data-testid="mm-rp-layouts">
       {layoutTiles(props.state).map((t) => (
@@ -42,7 +42,7 @@ function LayoutPicker(props: { state: SiMindMapEditorState }) {
   );
 }
 
-function ColorPicker(props: { state: SiMindMapEditorState; node: SiNode }) {
+function ColorPicker(props: { state: Editor; node: SiNode }) {
   const c = colorSection(props.state, props.node);
   const custom = c.custom;
   return (
@@ -90,7 +90,7 @@ function ColorPicker(props: { state: SiMindMapEditorState; node: SiNode }) {
   );
 }
 
-function CompanionButtons(props: { state: SiMindMapEditorState; node: SiNode }) {
+function CompanionButtons(props: { state: Editor; node: SiNode }) {
   return (
     <div className="mm-rp-row mm-rp-row--tight" data-testid="mm-rp-companions">
       {companionChips(props.state, props.node).map((k) => (
@@ -103,7 +103,7 @@ function CompanionButtons(props: { state: SiMindMapEditorState; node: SiNode }) 
   );
 }
 
-export function DesktopRightPanel(props: { state: SiMindMapEditorState }) {
+export function DesktopRightPanel(props: { state: Editor }) {
   const { state } = props;
   useListenable(state, rightPanelSignature);
   if (!rightPanelShown(state)) return null;
@@ -141,7 +141,7 @@ export function DesktopRightPanel(props: { state: SiMindMapEditorState }) {
 }
 
 /** The small tab at the canvas's right edge that shows or hides the panel. */
-export function RightPanelHandle(props: { state: SiMindMapEditorState }) {
+export function RightPanelHandle(props: { state: Editor }) {
   const { state } = props;
   useListenable(state, (s) => [s._showRightPanel, s._isDesktopPlatform, s._isReadOnly, s.isDark]);
   const h = rightPanelHandle(state);

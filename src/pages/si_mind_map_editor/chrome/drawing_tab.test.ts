@@ -6,10 +6,10 @@ import { inkWidthText } from '../commands/ink_commands';
 import { CLEAR_INK } from '../rich/editor_ink';
 import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
 import type { EditorHost } from '../state/editor_host';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { ribbonContent } from './desktop_ribbon';
 import { drawingTabItems } from './drawing_tab';
 import type { RibbonButton, RibbonColorDot, RibbonItem } from './ribbon_items';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv();
 
@@ -17,7 +17,7 @@ const stroke = (id: string) => new DrawingStroke(id, [{ x: 1, y: 1 }], 0xff00000
 const MAP = docText({ id: 'r', text: '中心', children: [{ id: 'a', text: '甲' }] });
 const THREE = docText({ id: 'r', text: '中心' }, { drawingStrokes: ['s1', 's2', 's3'].map(stroke) });
 
-function open(opts: { content?: string; host?: EditorHost; readOnly?: boolean } = {}): SiMindMapEditorState {
+function open(opts: { content?: string; host?: EditorHost; readOnly?: boolean } = {}): Editor {
   const s = openEditor({ initialContent: opts.content ?? MAP, readOnly: opts.readOnly }, { host: opts.host, screenSize: () => ({ width: 1280, height: 800 }) });
   s.desktopChrome.selectTab(3);
   return s;
@@ -25,7 +25,7 @@ function open(opts: { content?: string; host?: EditorHost; readOnly?: boolean } 
 
 const buttons = (items: RibbonItem[]) => items.filter((i): i is RibbonButton => i.kind === 'button');
 const dots = (items: RibbonItem[]): readonly RibbonColorDot[] => items.flatMap((i) => (i.kind === 'presets' ? i.dots : []));
-const byLabel = (s: SiMindMapEditorState, label: string) => buttons(drawingTabItems(s)).find((b) => b.label === label)!;
+const byLabel = (s: Editor, label: string) => buttons(drawingTabItems(s)).find((b) => b.label === label)!;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the 绘图 tab', () => {

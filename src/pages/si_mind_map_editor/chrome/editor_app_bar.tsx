@@ -9,9 +9,9 @@ import { NetworkConnectivityService } from '../../../services/sync/network_conne
 import { MindMapSaveStatusChip } from '../../../widgets/save_status/mind_map_save_status_chip';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { editorCommand, type CommandTarget } from '../commands/registry';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { appBarActions, titleArea, type AppBarAction, type AppBarIcon } from './editor_frame';
 import './editor_app_bar.css';
+import type { Editor } from "../state/editor_model";
 
 const ICONS: Record<AppBarIcon | 'back', string> = {
   back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
@@ -45,7 +45,7 @@ function useScreenWidth(): number {
 }
 
 /** The save-status chip: re-renders on its own notifiers only. */
-export function EditorSaveStatus(props: { state: SiMindMapEditorState }) {
+export function EditorSaveStatus(props: { state: Editor }) {
   const { state } = props;
   const online = useValue(NetworkConnectivityService.instance.onlineNotifier);
   const saved = useValue(state._changesSafeNotifier);
@@ -77,14 +77,14 @@ function ReadOnlyChip(props: { tooltip: string }) {
 }
 
 /** Runs a bar button's command; "更多操作" hangs its menu from the button's box. */
-function runAction(state: SiMindMapEditorState, a: AppBarAction, button: HTMLElement): void {
+function runAction(state: Editor, a: AppBarAction, button: HTMLElement): void {
   const c = editorCommand(a.commandId);
   const box = button.getBoundingClientRect();
   const t: CommandTarget = { node: null, targets: [], selection: true, at: null, anchor: { left: box.left, bottom: box.bottom, right: box.right } };
   if (c.enabled(state, t)) c.run(state, t);
 }
 
-export function EditorAppBar(props: { state: SiMindMapEditorState }) {
+export function EditorAppBar(props: { state: Editor }) {
   const { state } = props;
   const dark = useIsDark();
   const screenWidth = useScreenWidth();

@@ -14,8 +14,8 @@ import { useUiContext, type UiContext } from '../../../widgets/hosts/ui_context'
 import { DocumentPasswordGate, passwordDialogs } from './document_password_dialogs';
 import { isPasswordProtected } from '../commands/document_password';
 import { documentName, pictureSceneOf, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, type EditorFileHost } from '../io/editor_export_commands';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { ChromeHost } from './mobile_chrome';
+import type { Editor } from "../state/editor_model";
 
 function screenSize() {
   if (!isPlatformInstalled()) return null;
@@ -23,7 +23,7 @@ function screenSize() {
   return { width: d.viewportWidth(), height: d.viewportHeight() };
 }
 
-export function editorFileHost(state: SiMindMapEditorState, ui: UiContext): EditorFileHost {
+export function editorFileHost(state: Editor, ui: UiContext): EditorFileHost {
   return {
     caller: {
       get mounted() {
@@ -40,7 +40,7 @@ export function editorFileHost(state: SiMindMapEditorState, ui: UiContext): Edit
 }
 
 /** What the chrome needs of the page: the file host, the export, password and colour dialogs. */
-export function editorChromeHost(state: SiMindMapEditorState, ui: UiContext): ChromeHost {
+export function editorChromeHost(state: Editor, ui: UiContext): ChromeHost {
   const file = editorFileHost(state, ui);
   return {
     file,
@@ -56,7 +56,7 @@ export function editorChromeHost(state: SiMindMapEditorState, ui: UiContext): Ch
 }
 
 /** The page's file commands that outlive any one surface: Ctrl+Shift+S and the menu bar's save-as and exports. */
-export function EditorFileCommands(props: { state: SiMindMapEditorState }) {
+export function EditorFileCommands(props: { state: Editor }) {
   const { state } = props;
   const ui = useUiContext();
   const host = useMemo(() => editorFileHost(state, ui), [state, ui]);
@@ -83,7 +83,7 @@ function closeEditorPage(): void {
 }
 
 /** Shows the map only once the password of a protected document is entered; cancelling closes the page. */
-export function PasswordProtectedEditor(props: { state: SiMindMapEditorState; children: ReactNode; onCancel?: () => void }) {
+export function PasswordProtectedEditor(props: { state: Editor; children: ReactNode; onCancel?: () => void }) {
   const { state } = props;
   const [unlocked, setUnlocked] = useState(() => !isPasswordProtected(state));
   if (unlocked) return props.children;

@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../../../utils/notifier';
 import type { FindReplaceTab } from '../commands/find_replace';
 import type { FindReplacePanelInputs } from '../commands/find_replace_panel';
 import { deleteTagEverywhere, removeTagFromTopic } from '../commands/tag_map';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from "../state/editor_model";
 
 export const FIND_WINDOW_WIDTH = 350;
 
@@ -55,7 +55,7 @@ export class FloatingFindWindow extends ChangeNotifier {
   _openCount = 0;
 
   constructor(
-    private readonly s: SiMindMapEditorState,
+    private readonly s: Editor,
     private readonly screen: () => ScreenSize,
   ) {
     super();

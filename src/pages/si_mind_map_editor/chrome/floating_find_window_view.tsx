@@ -4,11 +4,11 @@
 import { useMemo } from 'react';
 import { useListenable } from '../../../providers/hooks';
 import { useViewportSize } from '../../../widgets/controls/layout_hooks';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { defaultFindWindowOffset, drawnFindWindowOffset } from './floating_find_window';
 import { MindMapFindReplacePanel } from './mind_map_find_replace_panel';
+import type { Editor } from "../state/editor_model";
 
-export function FloatingFindWindowView(props: { state: SiMindMapEditorState }) {
+export function FloatingFindWindowView(props: { state: Editor }) {
   const { state } = props;
   const win = state.findWindow;
   const visible = useListenable(win, (w) => w._isFindReplaceVisible);

@@ -4,11 +4,12 @@ import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
-import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { FloatingFindWindowView } from './floating_find_window_view';
+import type { Editor } from "../state/editor_model";
+import { MindMapEditor } from "../editor_features";
 
 let mounted: Mounted | null = null;
-let state: SiMindMapEditorState | null = null;
+let state: Editor | null = null;
 afterEach(async () => {
   await mounted?.unmount();
   state?.dispose();
@@ -28,7 +29,7 @@ const MAP = JSON.stringify({
 });
 
 async function openPanel() {
-  const s = new SiMindMapEditorState({ title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
+  const s = new MindMapEditor({ title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
   s.start();
   s.setViewportSize({ width: 1280, height: 800 });
   state = s;
@@ -45,7 +46,7 @@ async function openPanel() {
   return { s, doc, q, button, input };
 }
 
-const text = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!.text;
+const text = (s: Editor, id: string) => s._findNodeAnywhere(id)!.text;
 
 describe('the find and replace panel', () => {
   it('replaces every match after asking, as one undo step, and the map reads as before after undo', async () => {

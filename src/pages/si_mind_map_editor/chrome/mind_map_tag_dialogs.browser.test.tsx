@@ -5,12 +5,13 @@ import { mount, type Mounted } from '../../../platform/browser/dom_test_support'
 import { rootUiContext } from '../../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
-import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { showMindMapTagEditDialog } from './mind_map_tag_edit_dialog';
 import { showMindMapTagsOverviewDialog } from './mind_map_tags_overview_dialog';
+import type { Editor } from "../state/editor_model";
+import { MindMapEditor } from "../editor_features";
 
 let mounted: Mounted | null = null;
-let state: SiMindMapEditorState | null = null;
+let state: Editor | null = null;
 afterEach(async () => {
   await mounted?.unmount();
   state?.dispose();
@@ -31,7 +32,7 @@ const MAP = JSON.stringify({
 });
 
 async function setUp(map = MAP) {
-  const s = new SiMindMapEditorState({ title: '测试导图', themeColor: 0xff4c758f, initialContent: map }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
+  const s = new MindMapEditor({ title: '测试导图', themeColor: 0xff4c758f, initialContent: map }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
   s.start();
   state = s;
   mounted = await mount(

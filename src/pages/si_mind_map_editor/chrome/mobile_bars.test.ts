@@ -5,11 +5,12 @@ import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_ex
 import { TextSelection } from '../../../utils/text_editing_value';
 import { editorTestEnv, openEditor } from '../state/editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { backgroundForBrightness } from './editor_frame';
 import { desktopMultiBar, dockedPanelHeight, exportSheetRows, globalDockButtons, mobileStack, moreActionsRows, moreNumberingMenu, multiSelectButtons, multiSelectCountLabel, nodeToolbarButtons, quickStyleBar, stackBottom } from './mobile_bars';
 import { dropdownPlacement } from './mobile_chrome';
 import { failing, RecordingFileSaver } from '../../../platform/file_saver_test_support';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv();
 
@@ -23,20 +24,20 @@ const TABLET = { width: 1024, height: 768 };
 let toasts: [string, ToastKind | undefined][];
 beforeEach(() => (toasts = []));
 
-function phone(params: Partial<SiMindMapEditorParams> = {}, screen = PHONE): SiMindMapEditorState {
+function phone(params: Partial<SiMindMapEditorParams> = {}, screen = PHONE): Editor {
   const s = openEditor({ initialContent: MAP, ...params }, { screenSize: () => screen, toast: (m, k) => toasts.push([m, k]) });
   s._clearSelection();
   return s;
 }
-const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
-const select = (s: SiMindMapEditorState, ...ids: string[]) => {
+const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
+const select = (s: Editor, ...ids: string[]) => {
   s._selectedNodeIds = [...ids];
   s._selectedNode = ids.length > 0 ? n(s, ids[ids.length - 1]) : null;
 };
 const press = (buttons: { label: string; run(): void }[], label: string) => buttons.find((b) => b.label === label)!.run();
 
 describe('which bar the phone shows', () => {
-  it.each<[string, (s: SiMindMapEditorState) => void, string | null, string | null]>([
+  it.each<[string, (s: Editor) => void, string | null, string | null]>([
     ['nothing current: the dock', () => undefined, 'dock', null],
     ['a selected topic: its toolbar', (s) => select(s, 'a'), 'node', 'a'],
     ['two selected: the multi bar', (s) => select(s, 'a', 'b'), 'multi', 'b'],
@@ -49,7 +50,7 @@ describe('which bar the phone shows', () => {
     expect([stack.main, stack.topic?.id ?? null]).toEqual([main, topic]);
   });
 
-  it.each<[string, Partial<SiMindMapEditorParams>, { width: number; height: number }, (s: SiMindMapEditorState) => void]>([
+  it.each<[string, Partial<SiMindMapEditorParams>, { width: number; height: number }, (s: Editor) => void]>([
     ['a tablet in landscape', {}, TABLET, () => undefined],
     ['a read-only map', { readOnly: true }, PHONE, () => undefined],
     ['full-screen mode', {}, PHONE, (s) => (s._isZenMode = true)],
@@ -157,7 +158,7 @@ describe('the panel', () => {
 });
 
 describe('the quick style bar', () => {
-  const editing = (s: SiMindMapEditorState, id: string, from: number, to: number) => {
+  const editing = (s: Editor, id: string, from: number, to: number) => {
     s._startEditing(n(s, id));
     s._nodeTextController.selection = new TextSelection(from, to);
   };
@@ -317,14 +318,14 @@ describe('the export sheet', () => {
   });
   afterEach(() => fileSaver.set(null));
 
-  const withHost = (s: SiMindMapEditorState) => {
+  const withHost = (s: Editor) => {
     s._chromeHost = {
       file: { caller: { mounted: true }, toast: (m, k) => toasts.push([m, k]), openMailLink: () => true, copyText: async () => undefined, surfaces: recordingSurfaces().factory },
       showDesktopExport: async () => null,
     };
     return s;
   };
-  const png = async (s: SiMindMapEditorState) => {
+  const png = async (s: Editor) => {
     s.openExport();
     await Promise.resolve();
     expect(s._isExportSheetOpen).toBe(true);

@@ -6,7 +6,6 @@ import { useListenable } from '../../../providers/hooks';
 import { useSnackBarClearance } from '../../../widgets/hosts/message_host_view';
 import { argbToCss } from '../../../utils/text_style';
 import { TROV_TAP_GROUP } from '../rich/table_interaction';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { MobileIcon, type MobileIconName } from './mobile_bar_icons';
 import {
   desktopMultiBar,
@@ -28,6 +27,7 @@ import {
 import { closeExportSheet, closeMoreActions, DOCKED_PANEL_TABS, dropdownPlacement, selectDockedTab, toggleDockedPanel } from './mobile_chrome';
 import { PanelTabBody } from './panel_tabs_view';
 import './mobile_chrome.css';
+import type { Editor } from "../state/editor_model";
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 // The canvas beneath never sees presses on the bars.
@@ -50,7 +50,7 @@ function DockButton(props: { b: BarButton; accent: string; dark: boolean }) {
   );
 }
 
-function QuickStyleBarView(props: { state: SiMindMapEditorState; accent: string; dark: boolean }) {
+function QuickStyleBarView(props: { state: Editor; accent: string; dark: boolean }) {
   const { state, accent, dark } = props;
   const node = mobileStack(state)?.topic;
   if (!node) return null;
@@ -124,7 +124,7 @@ function QuickStyleBarView(props: { state: SiMindMapEditorState; accent: string;
   );
 }
 
-function keyboardInset(state: SiMindMapEditorState): number {
+function keyboardInset(state: Editor): number {
   try {
     return state.env.keyboard?.inset() ?? 0;
   } catch {
@@ -133,7 +133,7 @@ function keyboardInset(state: SiMindMapEditorState): number {
 }
 
 /** The bar stack at the bottom of the canvas: the quick style bar over the multi bar, the dock or the node toolbar. */
-export function MobileBarStack(props: { state: SiMindMapEditorState }) {
+export function MobileBarStack(props: { state: Editor }) {
   const { state } = props;
   const stack = mobileStack(state);
   if (!stack) return null;
@@ -190,7 +190,7 @@ function BottomBars(props: { className: string; bottom: number; children: ReactN
 }
 
 /** The docked panel: its tab strip and collapse button; each tab's tools join as they are built. */
-export function DockedPanel(props: { state: SiMindMapEditorState }) {
+export function DockedPanel(props: { state: Editor }) {
   const { state } = props;
   if (!mobileStack(state)) return null;
   const open = state._isDockedPanelOpen;
@@ -276,7 +276,7 @@ function ContextRows(props: { rows: ReturnType<typeof moreNumberingMenu>; at: { 
 }
 
 /** The desktop layout's bar over a selection of several topics. */
-export function DesktopMultiSelectionBar(props: { state: SiMindMapEditorState }) {
+export function DesktopMultiSelectionBar(props: { state: Editor }) {
   const { state } = props;
   const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
   const bar = desktopMultiBar(state);
@@ -341,7 +341,7 @@ function RowIcon(props: { row: IconRow; boxed?: boolean }) {
 }
 
 /** The "更多操作" menu and the export sheet, over the whole page. */
-export function MobileOverlays(props: { state: SiMindMapEditorState }) {
+export function MobileOverlays(props: { state: Editor }) {
   const { state } = props;
   const anchor = useListenable(state, (s) => s._mobileDropdownAnchor);
   const sheet = useListenable(state, (s) => s._isExportSheetOpen);

@@ -5,12 +5,12 @@ import { useValue } from '../../../providers/hooks';
 import { MindMapPreferencesService } from '../../../services/mind_maps/mind_map_preferences_service';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { actionPillButtons, actionPillPlacement, type ActionPillButton } from '../commands/action_pill';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import './node_action_pill.css';
+import type { Editor } from "../state/editor_model";
 
 const GLYPHS: Record<ActionPillButton['key'], string> = { addChild: '↳', addSibling: '⊕', more: '⋯', delete: '✕' };
 
-export function NodeActionPill(props: { state: SiMindMapEditorState }) {
+export function NodeActionPill(props: { state: Editor }) {
   const { state } = props;
   const m = useValue(state.canvasTransform);
   const enabled = useValue(MindMapPreferencesService.showActionPillNotifier);

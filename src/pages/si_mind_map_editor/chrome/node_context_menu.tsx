@@ -4,9 +4,9 @@ import { useMemo } from 'react';
 import { useValue } from '../../../providers/hooks';
 import { MindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';
 import { buildNodeMenu } from '../commands/context_menus';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from "../state/editor_model";
 
-export function NodeContextMenu(props: { state: SiMindMapEditorState }) {
+export function NodeContextMenu(props: { state: Editor }) {
   const { state } = props;
   const open = useValue(state.nodeMenu);
   const node = open ? state.findNode(open.nodeId) : null;

@@ -12,9 +12,9 @@ import type { MarkdownColorTextEditingController } from '../../../widgets/rich_t
 import { MindMapToolbarDropdown } from '../../../widgets/pickers/mind_map_toolbar_dropdown';
 import { NodePropertyDropdown } from '../../../widgets/pickers/node_property_dropdown';
 import type { CommandTarget } from '../commands/registry';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { PanelIcon, type PanelIconName } from './panel_icons';
 import { fontSection, initialSectionFlags, numberingChips, sectionTitle, topicSections, type PanelControl, type PropertySectionKey } from './right_panel';
+import type { Editor } from "../state/editor_model";
 
 // A press on a control leaves the caret and selection of the edited text where they are.
 export const keepFocus = (e: SyntheticEvent) => e.preventDefault();
@@ -31,7 +31,7 @@ function anchorBelowCentre(el: Element): { left: number; bottom: number } {
 }
 
 export interface NodePropertyPanelProps {
-  readonly state: SiMindMapEditorState;
+  readonly state: Editor;
   readonly primary: SiNode;
   readonly selected: readonly SiNode[];
   readonly layoutPicker: ReactNode;
@@ -129,7 +129,7 @@ const TOGGLE_LOOK: Record<string, { letter: string; style: CSSProperties }> = {
   strikethrough: { letter: 'S', style: { textDecoration: 'line-through' } },
 };
 
-function FontSectionView(props: { state: SiMindMapEditorState; target: CommandTarget; fonts: readonly string[]; dark: boolean }) {
+function FontSectionView(props: { state: Editor; target: CommandTarget; fonts: readonly string[]; dark: boolean }) {
   const f = fontSection(props.state, props.target, props.fonts);
   if (!f) return null;
   return (

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { editorTestEnv, openEditor, openWithToasts } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { editorCommand, type CommandTarget } from '../commands/registry';
 import { countTopics, outlineFooter, outlineRows, outlineSheetTitle, outlineTrees, KEY_POINT_TAG } from './outline';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv();
 
@@ -26,13 +26,13 @@ const MAP = JSON.stringify({
 
 const ROOT_ONLY = JSON.stringify({ rootNode: { id: 'r', text: '中心' } });
 
-function rows(s: SiMindMapEditorState) {
+function rows(s: Editor) {
   return outlineRows(outlineTrees(s._rootNode, s._floatingNodes), s._selectedNode?.id ?? null);
 }
-const shape = (s: SiMindMapEditorState) => rows(s).map((r) => `${r.depth}:${r.title}:${r.expanded === null ? '-' : r.expanded ? 'v' : '>'}`);
-const count = (s: SiMindMapEditorState) => countTopics(outlineTrees(s._rootNode, s._floatingNodes));
-const at = (node: ReturnType<SiMindMapEditorState['_findNodeAnywhere']>): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
-const run = (s: SiMindMapEditorState, id: string, nodeId: string | null = null) => editorCommand(id).run(s, at(nodeId ? s._findNodeAnywhere(nodeId) : null));
+const shape = (s: Editor) => rows(s).map((r) => `${r.depth}:${r.title}:${r.expanded === null ? '-' : r.expanded ? 'v' : '>'}`);
+const count = (s: Editor) => countTopics(outlineTrees(s._rootNode, s._floatingNodes));
+const at = (node: ReturnType<Editor['_findNodeAnywhere']>): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
+const run = (s: Editor, id: string, nodeId: string | null = null) => editorCommand(id).run(s, at(nodeId ? s._findNodeAnywhere(nodeId) : null));
 
 describe('the outline rows', () => {
   it.each([

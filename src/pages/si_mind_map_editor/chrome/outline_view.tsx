@@ -6,7 +6,6 @@ import type { SiNode } from '../../../models/si_mind_map';
 import { useListenable } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
 import { commandLabel, editorCommand, type CommandTarget } from '../commands/registry';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { MobileIcon } from './mobile_bar_icons';
 import {
   closeOutlineSheet,
@@ -21,6 +20,7 @@ import {
   type OutlineRow,
 } from './outline';
 import './outline.css';
+import type { Editor } from "../state/editor_model";
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 // The canvas beneath never sees presses on the outline.
@@ -44,7 +44,7 @@ function Glyph(props: { name: keyof typeof PATHS; size: number; color: string })
 
 const target = (node: SiNode | null): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
 
-function run(s: SiMindMapEditorState, id: string, node: SiNode | null = null): void {
+function run(s: Editor, id: string, node: SiNode | null = null): void {
   const c = editorCommand(id);
   const t = target(node);
   if (c.enabled(s, t)) c.run(s, t);
@@ -54,7 +54,7 @@ function muted(dark: boolean): string {
   return dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)';
 }
 
-function HeaderButton(props: { s: SiMindMapEditorState; id: string; glyph: keyof typeof PATHS; dark: boolean; size: number; then?: () => void }) {
+function HeaderButton(props: { s: Editor; id: string; glyph: keyof typeof PATHS; dark: boolean; size: number; then?: () => void }) {
   const { s, id } = props;
   const c = editorCommand(id);
   const t = target(null);
@@ -76,7 +76,7 @@ function HeaderButton(props: { s: SiMindMapEditorState; id: string; glyph: keyof
   );
 }
 
-function Arrow(props: { s: SiMindMapEditorState; row: OutlineRow; dark: boolean; size: number }) {
+function Arrow(props: { s: Editor; row: OutlineRow; dark: boolean; size: number }) {
   const { s, row } = props;
   if (row.expanded === null) return <span className="mm-outline-arrow" aria-hidden="true" style={{ width: props.size }} />;
   const label = commandLabel(editorCommand('outline.toggleExpanded'), s, target(row.node));
@@ -98,7 +98,7 @@ function Arrow(props: { s: SiMindMapEditorState; row: OutlineRow; dark: boolean;
   );
 }
 
-function Row(props: { s: SiMindMapEditorState; row: OutlineRow; dark: boolean; accent: string; mobile: boolean }) {
+function Row(props: { s: Editor; row: OutlineRow; dark: boolean; accent: string; mobile: boolean }) {
   const { s, row, dark, accent, mobile } = props;
   const selected = row.selected;
   const root = row.depth === 0;
@@ -138,7 +138,7 @@ function Row(props: { s: SiMindMapEditorState; row: OutlineRow; dark: boolean; a
 }
 
 /** The desktop outline, 280 wide at the left of the canvas. */
-export function DesktopOutlinePanel(props: { state: SiMindMapEditorState }) {
+export function DesktopOutlinePanel(props: { state: Editor }) {
   const s = props.state;
   // Rebuilt with the page, so it always shows the current map.
   useListenable(s, (x) => x);
@@ -170,7 +170,7 @@ export function DesktopOutlinePanel(props: { state: SiMindMapEditorState }) {
 }
 
 /** The phone's outline sheet, 72 % of the screen high. */
-export function MobileOutlineSheet(props: { state: SiMindMapEditorState }) {
+export function MobileOutlineSheet(props: { state: Editor }) {
   const s = props.state;
   useListenable(s, (x) => x);
   if (!s._isOutlineSheetOpen) return null;

@@ -9,7 +9,7 @@ import { newUniqueKeyId } from '../../../utils/node_id';
 import { scheduleFrame, type FrameScheduler } from '../../../platform/frames';
 import { handleDocumentEncryption } from '../commands/document_password';
 import { handleSaveAsQmind } from '../io/editor_export_commands';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from "../state/editor_model";
 
 export type CharacterFlag = 'isBold' | 'isItalic' | 'isUnderline' | 'isStrikethrough';
 
@@ -25,7 +25,7 @@ export class PanelTabActions {
   /** The save-as choice of the File tab: study companions kept (true) or left out; it lasts as long as the page. */
   saveAsIncludeLearning = true;
 
-  constructor(private readonly s: SiMindMapEditorState) {}
+  constructor(private readonly s: Editor) {}
 
   /** The layout the chips and tiles mark: the topic's branch's own, else the document's. */
   effectiveLayout(node: SiNode | null): MindMapLayout {
@@ -205,7 +205,7 @@ export class PanelTabActions {
  * ends a new line (one undo step, the line selected, the mode off); without a
  * start, or on the start itself, the topic becomes the start.
  */
-export function tapInConnectionMode(s: SiMindMapEditorState, node: SiNode): void {
+export function tapInConnectionMode(s: Editor, node: SiNode): void {
   const from = s._connectionSourceId;
   if (from === null || from === node.id || !s._findNodeAnywhere(from)) {
     s.setState(() => (s._connectionSourceId = node.id));

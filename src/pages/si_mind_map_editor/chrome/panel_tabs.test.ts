@@ -5,12 +5,13 @@ import { installNodePlatform } from '../../../platform/node/install';
 import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { editorTestEnv, openEditor } from '../state/editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { commandLabel, editorCommand } from '../commands/registry';
 import { mobileStack } from './mobile_bars';
 import { selectDockedTab, toggleDockedPanel, toggleDockedTab } from './mobile_chrome';
 import { fileTab, insertTab, learningTab, panelTabContent, startTab, styleTab, viewTab, type ActionsTab, type PanelButton } from './panel_tabs';
 import { failing, RecordingFileSaver } from '../../../platform/file_saver_test_support';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv();
 
@@ -32,7 +33,7 @@ beforeEach(() => {
   frames = [];
 });
 
-function phone(params: Partial<SiMindMapEditorParams> = {}, map: object = MAP): SiMindMapEditorState {
+function phone(params: Partial<SiMindMapEditorParams> = {}, map: object = MAP): Editor {
   const s = openEditor(
     { initialContent: JSON.stringify(map), ...params },
     {
@@ -47,8 +48,8 @@ function phone(params: Partial<SiMindMapEditorParams> = {}, map: object = MAP): 
   s._clearSelection();
   return s;
 }
-const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
-const select = (s: SiMindMapEditorState, id: string | null) => {
+const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
+const select = (s: Editor, id: string | null) => {
   s._selectedNodeIds = id ? [id] : [];
   s._selectedNode = id ? n(s, id) : null;
 };
@@ -317,7 +318,7 @@ describe('the Insert tab', () => {
 });
 
 describe('the View tab', () => {
-  const expanded = (s: SiMindMapEditorState) => ['r', 'a', 'a1'].map((id) => n(s, id).isExpanded);
+  const expanded = (s: Editor) => ['r', 'a', 'a1'].map((id) => n(s, id).isExpanded);
 
   it.each<[string, boolean[], string]>([
     ['展开全部', [true, true, true], '已展开全部节点'],
@@ -358,19 +359,19 @@ describe('the File tab', () => {
   });
   afterEach(() => fileSaver.set(null));
 
-  const withHost = (s: SiMindMapEditorState) => {
+  const withHost = (s: Editor) => {
     s._chromeHost = {
       file: { caller: { mounted: true }, toast: (m, k) => toasts.push([m, k]), openMailLink: () => true, copyText: async () => undefined, surfaces: recordingSurfaces().factory },
       showDesktopExport: async () => null,
     };
     return s;
   };
-  const mainRows = (s: SiMindMapEditorState) => {
+  const mainRows = (s: Editor) => {
     const t = fileTab(s);
     if (t.view !== 'main') throw new Error(`the ${t.view} view`);
     return t.rows;
   };
-  const saveAsView = (s: SiMindMapEditorState) => {
+  const saveAsView = (s: Editor) => {
     const t = fileTab(s);
     if (t.view !== 'saveAs') throw new Error(`the ${t.view} view`);
     return t;
@@ -480,7 +481,7 @@ describe('the File tab', () => {
 });
 
 describe('the learning tools tab', () => {
-  const titles = (s: SiMindMapEditorState) => learningTab(s).sections.map((sec) => [sec.title, ...sec.tiles.map((t) => t.label)]);
+  const titles = (s: Editor) => learningTab(s).sections.map((sec) => [sec.title, ...sec.tiles.map((t) => t.label)]);
 
   it('lists its three sections; card tiles show even without the opener\'s card callback', () => {
     expect(titles(phone())).toEqual([

@@ -5,8 +5,8 @@
 import type { SiNode } from '../../../models/si_mind_map';
 import { commandLabel, editorCommand, type CommandTarget } from '../commands/registry';
 import { CHARACTER_FLAGS, FILL_SWATCHES, LAYOUT_LABELS, LEVEL_BUTTONS, LEVEL_PRESETS, TEXT_SWATCHES, THEME_PRESETS } from '../commands/panel_commands';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { DEFAULT_FONT_SIZE, FILE_EXPORT, FILE_SAVE_AS } from './panel_tab_actions';
+import type { Editor } from "../state/editor_model";
 
 export type PanelIcon =
   | 'layoutRight'
@@ -135,7 +135,7 @@ interface Look {
   readonly haptic?: 'light' | 'selection';
 }
 
-function button(s: SiMindMapEditorState, id: string, node: SiNode | null, look: Look = {}): PanelButton {
+function button(s: Editor, id: string, node: SiNode | null, look: Look = {}): PanelButton {
   const c = editorCommand(id);
   const t = targetOf(node);
   const enabled = (look.when ?? true) && c.enabled(s, t);
@@ -157,7 +157,7 @@ function button(s: SiMindMapEditorState, id: string, node: SiNode | null, look: 
 // ---- the tab dispatcher ----
 
 /** What the panel's body shows for a tab index; an index outside the six shows nothing. */
-export function panelTabContent(s: SiMindMapEditorState, tab: number): PanelTabContent {
+export function panelTabContent(s: Editor, tab: number): PanelTabContent {
   switch (tab) {
     case 0:
       return fileTab(s);
@@ -192,11 +192,11 @@ const LAYOUT_ICONS: Record<string, PanelIcon> = {
   balancedLeft: 'layoutBalanced',
 };
 
-function layoutButton(s: SiMindMapEditorState, node: SiNode | null, layout: string): PanelButton {
+function layoutButton(s: Editor, node: SiNode | null, layout: string): PanelButton {
   return button(s, `panel.layout.${layout}`, node, { active: s.panelTabs.effectiveLayout(node) === layout, icon: LAYOUT_ICONS[layout] });
 }
 
-export function startTab(s: SiMindMapEditorState): StartTab {
+export function startTab(s: Editor): StartTab {
   const node = s._selectedNode;
   const style = { haptic: 'selection' } as const;
   return {
@@ -220,7 +220,7 @@ export function startTab(s: SiMindMapEditorState): StartTab {
 
 // ---- the Style tab ("布局") ----
 
-export function styleTab(s: SiMindMapEditorState): StyleTab {
+export function styleTab(s: Editor): StyleTab {
   const node = s._selectedNode;
   const branch = node !== null && node.id !== s._rootNode.id;
   const theme = s.effectiveThemeColor >>> 0;
@@ -236,7 +236,7 @@ export function styleTab(s: SiMindMapEditorState): StyleTab {
 
 // ---- the Insert tab ("插入") ----
 
-export function insertTab(s: SiMindMapEditorState): ActionsTab {
+export function insertTab(s: Editor): ActionsTab {
   const node = s._selectedNode;
   const isRoot = node !== null && node.id === s._rootNode.id;
   const theme = s.effectiveThemeColor;
@@ -288,7 +288,7 @@ export function insertTab(s: SiMindMapEditorState): ActionsTab {
 
 // ---- the View tab ("大纲") ----
 
-export function viewTab(s: SiMindMapEditorState): ActionsTab {
+export function viewTab(s: Editor): ActionsTab {
   const node = s._selectedNode;
   const level = (b: (typeof LEVEL_BUTTONS)[number], icon?: PanelIcon) => button(s, `panel.level.${b.level}`, node, { icon });
   return {
@@ -321,7 +321,7 @@ export function viewTab(s: SiMindMapEditorState): ActionsTab {
 
 // ---- the File tab ("文件") ----
 
-function fileRow(s: SiMindMapEditorState, id: string, look: { label: string; subtitle: string; icon: PanelIcon; accent: number; chevron?: boolean }): FileRow {
+function fileRow(s: Editor, id: string, look: { label: string; subtitle: string; icon: PanelIcon; accent: number; chevron?: boolean }): FileRow {
   return { ...button(s, id, null, { label: look.label, icon: look.icon, haptic: 'light' }), subtitle: look.subtitle, chevron: look.chevron ?? false, icon: look.icon, accent: look.accent };
 }
 
@@ -329,7 +329,7 @@ const INDIGO = 0xff6366f1;
 
 const TAG_COLORS: Record<string, number> = { 联想: 0xff2196f3, 归纳: 0xff4caf50, 创新: 0xffff9800, 逻辑: 0xff9c27b0 };
 
-export function fileTab(s: SiMindMapEditorState): FileTab {
+export function fileTab(s: Editor): FileTab {
   const back = () => button(s, 'panel.file.back', null, { haptic: 'light' });
   if (s._fileTabSubView === FILE_EXPORT) {
     return {
@@ -394,7 +394,7 @@ export interface LearningTab {
 
 type Tile = { id: string; label: string; subtitle: string; icon: PanelIcon; accent: number; node?: SiNode | null; hidesPanel?: boolean; when?: boolean };
 
-function tile(s: SiMindMapEditorState, t: Tile): FileRow {
+function tile(s: Editor, t: Tile): FileRow {
   const b = button(s, t.id, t.node ?? null, { label: t.label, icon: t.icon, haptic: 'light' });
   // The restructure works on the whole canvas, so the panel gets out of its way first.
   const run = t.hidesPanel
@@ -408,7 +408,7 @@ function tile(s: SiMindMapEditorState, t: Tile): FileRow {
 }
 
 /** The learning tools: restructuring, questions and cards, and the four study companions of the bar topic. */
-export function learningTab(s: SiMindMapEditorState): LearningTab {
+export function learningTab(s: Editor): LearningTab {
   const node = s._selectedNode ?? s._rootNode;
   const restructure: Tile[] = [
     { id: 'ai.restructure', label: 'AI 重排去重', subtitle: '固定某一级及以上，下面的主题按逻辑重排归属，可先去重整合', icon: 'hub', accent: INDIGO, hidesPanel: true },

@@ -2,10 +2,10 @@
 // the selected tab and runs their buttons.
 import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from '../../../utils/text_style';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { PanelTabIcon } from './panel_tab_icons';
 import { panelTabContent, type ActionsTab, type FileRow, type FileTab, type PanelButton, type PanelSwatch, type SaveAsCard, type StartTab, type StyleTab } from './panel_tabs';
 import './panel_tabs.css';
+import type { Editor } from "../state/editor_model";
 
 interface Paint {
   readonly dark: boolean;
@@ -334,7 +334,7 @@ function FileTabView(props: { tab: FileTab; paint: Paint }) {
 }
 
 /** The body of the selected tab. */
-export function PanelTabBody(props: { state: SiMindMapEditorState }) {
+export function PanelTabBody(props: { state: Editor }) {
   const { state } = props;
   const dark = state.isDark;
   const paint: Paint = {

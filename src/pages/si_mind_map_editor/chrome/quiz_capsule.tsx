@@ -1,10 +1,10 @@
 // The quiz capsule over the top of the canvas: the progress of a background
 // question run, then the offer to practise the new set at once.
 import { useListenable } from '../../../providers/hooks';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import './quiz_capsule.css';
+import type { Editor } from "../state/editor_model";
 
-export function QuizGeneratingCapsule(props: { state: SiMindMapEditorState }) {
+export function QuizGeneratingCapsule(props: { state: Editor }) {
   const { state } = props;
   const look = useListenable(state, (s) => {
     const q = s.mapQuiz;

@@ -4,15 +4,15 @@ import { Fragment, type ReactNode, type SyntheticEvent } from 'react';
 import { useListenable } from '../../../providers/hooks';
 import { cssColor, withAlpha } from '../../../theme/app_colors';
 import { editorCommand, type CommandTarget } from '../commands/registry';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { relationLineToolbar } from './relation_line_toolbar';
 import './relation_line_toolbar.css';
+import type { Editor } from "../state/editor_model";
 
 const NO_TARGET: CommandTarget = { node: null, targets: [], selection: true, at: null };
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 
 /** What the toolbar shows, so it redraws only when that changes. */
-function look(s: SiMindMapEditorState): string {
+function look(s: Editor): string {
   const l = s.styleChrome.selectedConnection;
   return l && !s.isReadOnly ? `${l.id}|${l.lineStyle}|${l.arrowStyle}|${l.curveType}|${l.colorValue}|${s.effectiveThemeColor}|${s.isDark}` : '';
 }
@@ -39,7 +39,7 @@ function Icon(props: { children: ReactNode; size?: number }) {
   );
 }
 
-export function RelationLineToolbar(props: { state: SiMindMapEditorState }) {
+export function RelationLineToolbar(props: { state: Editor }) {
   const { state } = props;
   useListenable(state, look);
   const model = relationLineToolbar(state.styleChrome.selectedConnection, state.isReadOnly, state.effectiveThemeColor);

@@ -4,8 +4,8 @@ import { TrovType } from '../../../models/trov_annotation';
 import { editorCommand } from '../commands/registry';
 import { ColorScope } from '../commands/style_edits';
 import { editorTestEnv, openEditor, openWithToasts, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { colorSection, companionChips, fontSection, layoutTiles, numberingChips, panelTarget, rightPanelActive, rightPanelHandle, rightPanelShown, sectionTitle, topicSections } from './right_panel';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv();
 
@@ -26,9 +26,9 @@ const MAP = JSON.stringify({
   layout: 'treeRight',
 });
 
-const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
-const tile = (s: SiMindMapEditorState, layout: MindMapLayout) => layoutTiles(s).find((t) => t.layout === layout)!;
-const colours = (s: SiMindMapEditorState, ids: string[]) => ids.map((id) => n(s, id).colorIndex);
+const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
+const tile = (s: Editor, layout: MindMapLayout) => layoutTiles(s).find((t) => t.layout === layout)!;
+const colours = (s: Editor, ids: string[]) => ids.map((id) => n(s, id).colorIndex);
 
 describe('whether the panel shows', () => {
   it.each([

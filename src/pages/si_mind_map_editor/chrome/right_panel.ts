@@ -30,8 +30,8 @@ import {
 import { commandLabel, editorCommand, type CommandTarget } from '../commands/registry';
 import { COLOR_SCOPE_LABELS, ColorScope } from '../commands/style_edits';
 import type { AnchorBox } from '../rich/editor_ink';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { showsRightPanel } from './editor_frame';
+import type { Editor } from "../state/editor_model";
 
 export const RIGHT_PANEL_WIDTH = 300;
 export const RIGHT_PANEL_HINT = '请选择节点以编辑属性';
@@ -41,24 +41,24 @@ export const RIGHT_PANEL_HINT = '请选择节点以编辑属性';
  * The column already stands while the edit lease is asked for, so the canvas
  * keeps its size when the map turns editable; it offers nothing until then.
  */
-export function rightPanelShown(s: SiMindMapEditorState): boolean {
+export function rightPanelShown(s: Editor): boolean {
   return showsRightPanel({ desktop: s._isDesktopPlatform, readOnly: s.params.readOnly === true || s.session.leaseRefused, panelOn: s._showRightPanel });
 }
 
 /** The panel's controls are offered: the column stands and the map is editable now. */
-export function rightPanelActive(s: SiMindMapEditorState): boolean {
+export function rightPanelActive(s: Editor): boolean {
   return rightPanelShown(s) && !s._isReadOnly;
 }
 
 /** The handle at the canvas's right edge: on desktop layouts of an editable map. */
-export function rightPanelHandle(s: SiMindMapEditorState): (PanelControl & { open: boolean }) | null {
+export function rightPanelHandle(s: Editor): (PanelControl & { open: boolean }) | null {
   if (!s._isDesktopPlatform || s._isReadOnly) return null;
   const t: CommandTarget = { node: null, targets: [], selection: false, at: null };
   return { ...control(s, 'view.toggleRightPanel', t, s._showRightPanel), open: s._showRightPanel };
 }
 
 /** The panel's target: the selected topic, every selected topic, and the companion the font section formats. */
-export function panelTarget(s: SiMindMapEditorState, node: SiNode): CommandTarget {
+export function panelTarget(s: Editor, node: SiNode): CommandTarget {
   const companion = propertyTextAnnotationFor(s, node);
   return { node, targets: s._getAllSelectedNodes(), selection: false, at: null, ...(companion ? { companionId: companion.id } : {}) };
 }
@@ -73,7 +73,7 @@ export interface PanelControl {
   run(anchor?: AnchorBox | null): void;
 }
 
-function control(s: SiMindMapEditorState, id: string, t: CommandTarget, lit = false, label?: string): PanelControl {
+function control(s: Editor, id: string, t: CommandTarget, lit = false, label?: string): PanelControl {
   const c = editorCommand(id);
   return {
     id,
@@ -96,7 +96,7 @@ export interface PanelChoice<T extends string | number> {
   choose(value: T): void;
 }
 
-function choice<T extends string | number>(s: SiMindMapEditorState, id: string, t: CommandTarget, value: T, items: readonly { value: T; label: string }[]): PanelChoice<T> {
+function choice<T extends string | number>(s: Editor, id: string, t: CommandTarget, value: T, items: readonly { value: T; label: string }[]): PanelChoice<T> {
   const c = editorCommand(id);
   return {
     id,
@@ -118,7 +118,7 @@ export interface LayoutTile extends PanelControl {
   readonly lines: readonly string[];
 }
 
-export function layoutTiles(s: SiMindMapEditorState): LayoutTile[] {
+export function layoutTiles(s: Editor): LayoutTile[] {
   const current = pickerLayout(s);
   const t: CommandTarget = { node: s._selectedNode, targets: [], selection: false, at: null };
   return PANEL_LAYOUTS.map((l) => ({ ...control(s, `layout.pick.${l.layout}`, t, l.layout === current), layout: l.layout, lines: l.label.split('\n') }));
@@ -141,7 +141,7 @@ export interface ColorSection {
 
 export const COLOR_SCOPE_ITEMS = [ColorScope.node, ColorScope.subtree, ColorScope.siblings].map((v) => ({ value: v as number, label: COLOR_SCOPE_LABELS[v] }));
 
-export function colorSection(s: SiMindMapEditorState, node: SiNode): ColorSection {
+export function colorSection(s: Editor, node: SiNode): ColorSection {
   const t: CommandTarget = { node, targets: s._getAllSelectedNodes(), selection: false, at: null };
   const scopeCommand = (v: number) => editorCommand(`colorScope.${v}`);
   return {
@@ -168,7 +168,7 @@ export interface CompanionChip extends PanelControl {
   readonly color: number;
 }
 
-export function companionChips(s: SiMindMapEditorState, node: SiNode): CompanionChip[] {
+export function companionChips(s: Editor, node: SiNode): CompanionChip[] {
   const t: CommandTarget = { node, targets: s._getAllSelectedNodes(), selection: false, at: null };
   return PANEL_COMPANION_KINDS.map((k) => ({ ...control(s, `companion.panel.${k.kind}`, t), color: k.color }));
 }
@@ -216,7 +216,7 @@ const NUMBERING_TOOLTIPS: Record<string, string> = {
 };
 
 /** The numbering chips: each runs the same command as the topic menu's numbering entries. */
-export function numberingChips(s: SiMindMapEditorState, node: SiNode): NumberingChip[] {
+export function numberingChips(s: Editor, node: SiNode): NumberingChip[] {
   const t: CommandTarget = { node, targets: s._getAllSelectedNodes(), selection: true, at: null };
   return NUMBERING_STYLES.map((st) => ({
     ...control(s, `numbering.${st.key}`, t, false, st.label),
@@ -242,7 +242,7 @@ export interface FontSection {
   readonly lineHeight: PanelChoice<number>;
 }
 
-export function fontSection(s: SiMindMapEditorState, t: CommandTarget, fonts: readonly string[]): FontSection | null {
+export function fontSection(s: Editor, t: CommandTarget, fonts: readonly string[]): FontSection | null {
   const edits = propertyPanelFor(s, t);
   if (!edits) return null;
   const shown = edits.shownFont();
@@ -284,7 +284,7 @@ export interface TopicSections {
   readonly reset: PanelControl | null;
 }
 
-export function topicSections(s: SiMindMapEditorState, t: CommandTarget): TopicSections {
+export function topicSections(s: Editor, t: CommandTarget): TopicSections {
   const node = t.node!;
   return {
     shape: choice(s, 'propertyPanel.shape', t, shownShape(node), TOPIC_SHAPE_ITEMS),
@@ -320,7 +320,7 @@ const SIGNATURE_FIELDS = [
 ] as const;
 
 /** What the panel shows depends on; it redraws only when this changes. */
-export function rightPanelSignature(s: SiMindMapEditorState): readonly unknown[] {
+export function rightPanelSignature(s: Editor): readonly unknown[] {
   const node = s._selectedNode;
   const shown = rightPanelShown(s);
   const active = rightPanelActive(s);

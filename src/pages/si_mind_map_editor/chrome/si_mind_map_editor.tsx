@@ -19,7 +19,6 @@ import { CanvasBody, canvasBackground } from '../canvas/canvas_body';
 import { EditorFileCommands, editorChromeHost, PasswordProtectedEditor } from './editor_chrome_host';
 import { DesktopRibbonOutsideZenMode } from './desktop_ribbon_view';
 import { MobileOverlays } from './mobile_chrome_view';
-import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
 import { navigatorKey } from '../../../main';
 import { backButton } from '../../../platform/back_button';
@@ -33,12 +32,14 @@ import { styleDialogsHost } from './style_dialogs';
 import { RelationLineToolbar } from './relation_line_toolbar_view';
 import { FloatingAiLayer } from './floating_ai_view';
 import { PomodoroCapsule, showAiSheet, showPomodoroCompletedDialog } from './learning_tools_view';
+import type { Editor } from "../state/editor_model";
+import { MindMapEditor } from "../editor_features";
 
 export interface SiMindMapEditorProps extends SiMindMapEditorParams {
   /** A measurer of the caller's own (tests); the browser's canvas measurer otherwise. */
   readonly measurer?: TextMeasurer;
   /** Called once the first frame is laid out, with the page's state (development pages, tests). */
-  readonly onReady?: (state: SiMindMapEditorState) => void;
+  readonly onReady?: (state: Editor) => void;
   /** The navigator the page is shown on; the app's root navigator unless given. */
   readonly navigator?: NavigatorState | null;
   /** Leaving a page that has no route beneath it (a document window's only page). */
@@ -71,7 +72,7 @@ export function SiMindMapEditor(props: SiMindMapEditorProps) {
 function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const [state, setState] = useState<SiMindMapEditorState | null>(null);
+  const [state, setState] = useState<Editor | null>(null);
   // The page keeps the parameters it was opened with; a new set only redraws (no topic reads them).
   const opened = useRef(props);
   const onReady = useRef(props.onReady);
@@ -80,7 +81,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   // Closures of the page read no `props`: one that did would keep the opener's document text alive.
   const measurer = props.measurer;
   useEffect(() => {
-    const s: SiMindMapEditorState = new SiMindMapEditorState(opened.current, {
+    const s: Editor = new MindMapEditor(opened.current, {
       measurer,
       screenSize,
       dark,

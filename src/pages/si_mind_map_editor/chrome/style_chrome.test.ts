@@ -3,18 +3,18 @@ import { SiConnection } from '../../../models/si_mind_map';
 import { editorCommand, type CommandTarget } from '../commands/registry';
 import { MIND_MAP_STYLE_PRESETS } from '../commands/style_edits';
 import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { pickRelationLine } from '../geometry/relation_lines';
 import { relationLineToolbar } from './relation_line_toolbar';
 import { galleryPresets, previewConnectorPath, roundedRectPath, stylePresetPreview, type GalleryFilter } from './style_gallery';
 import { connectorSelector, shapeSelector } from './style_selectors';
 import type { StyleDialogsHost } from './style_chrome';
 import { styleTabItems } from './desktop_ribbon';
+import type { Editor } from "../state/editor_model";
 
 const env = editorTestEnv();
 
 /** A desktop key press, past the repeat guard of the one before. */
-function press(s: SiMindMapEditorState, k: { key: string }): boolean {
+function press(s: Editor, k: { key: string }): boolean {
   env.clock.advance(250);
   return s.handleKey(k);
 }
@@ -29,14 +29,14 @@ const MAP = JSON.stringify({
 const MAIN = ['r', 'a', 'a1', 'b'];
 
 const NO_TARGET: CommandTarget = { node: null, targets: [], selection: true, at: null };
-const run = (s: SiMindMapEditorState, id: string, t: Partial<CommandTarget> = {}) => {
+const run = (s: Editor, id: string, t: Partial<CommandTarget> = {}) => {
   const c = editorCommand(id);
   const target = { ...NO_TARGET, ...t };
   expect(c.enabled(s, target), `${id} enabled`).toBe(true);
   c.run(s, target);
 };
-const shapes = (s: SiMindMapEditorState, ids: string[]) => ids.map((id) => s._findNodeAnywhere(id)!.shape);
-const connectors = (s: SiMindMapEditorState, ids: string[]) => ids.map((id) => s._findNodeAnywhere(id)!.connectorStyle);
+const shapes = (s: Editor, ids: string[]) => ids.map((id) => s._findNodeAnywhere(id)!.shape);
+const connectors = (s: Editor, ids: string[]) => ids.map((id) => s._findNodeAnywhere(id)!.connectorStyle);
 
 describe('style gallery', () => {
   it.each<[GalleryFilter, string[]]>([
@@ -250,8 +250,8 @@ describe('shape and connector selectors', () => {
 });
 
 describe('relation-line toolbar', () => {
-  const selectLine = (s: SiMindMapEditorState) => s.setState(() => (s._selectedConnectionId = 'L'));
-  const line = (s: SiMindMapEditorState) => s._connections.find((c) => c.id === 'L') ?? null;
+  const selectLine = (s: Editor) => s.setState(() => (s._selectedConnectionId = 'L'));
+  const line = (s: Editor) => s._connections.find((c) => c.id === 'L') ?? null;
 
   it('shows the line as it is: the theme dot and the dashed, one-way curve chips', () => {
     const l = new SiConnection('L', 'a', 'b');

@@ -5,10 +5,10 @@
 import type { Point, SiConnection } from '../../../models/si_mind_map';
 import { pickRelationLine } from '../geometry/relation_lines';
 import { applyQuickStyle, type MindMapStylePreset, type QuickStyleCombo } from '../commands/style_edits';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { RelationField } from './relation_line_toolbar';
 import { galleryWholeMap } from './style_gallery';
 import { hasTopicSelection, selectedConnectorStyle, selectedShape } from './style_selectors';
+import type { Editor } from "../state/editor_model";
 
 /** The dialogs the page opens for these controls. */
 export interface StyleDialogsHost {
@@ -24,7 +24,7 @@ export class StyleChrome {
   /** Set by the page. */
   host: StyleDialogsHost | null = null;
 
-  constructor(private readonly s: SiMindMapEditorState) {}
+  constructor(private readonly s: Editor) {}
 
   showStylePresetsDialog(): void {
     this.host?.showStylePresets();

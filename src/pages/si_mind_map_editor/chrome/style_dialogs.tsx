@@ -13,16 +13,16 @@ import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
 import type { UiContext } from '../../../widgets/hosts/ui_context';
 import { editorCommand, type CommandTarget } from '../commands/registry';
 import type { MindMapStylePreset } from '../commands/style_edits';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { EDITOR_TOUR_ID, EDITOR_TOUR_STEPS, SHORTCUT_GUIDE_COLUMNS, SHORTCUT_GUIDE_SUBTITLE, SHORTCUT_GUIDE_TITLE, shortcutGuideSize, TOUR_TARGET_SELECTORS, type TourIcon, type TourTarget } from './editor_help';
 import type { StyleDialogsHost } from './style_chrome';
 import { GALLERY_FILTERS, GALLERY_HINT, GALLERY_TITLE, galleryPresets, stylePresetPreview, type GalleryFilter } from './style_gallery';
 import { connectorSelector, shapeSelector, type SelectorIcon, type SelectorModel } from './style_selectors';
 import './style_dialogs.css';
+import type { Editor } from "../state/editor_model";
 
 const target = (t: Partial<CommandTarget> = {}): CommandTarget => ({ node: null, targets: [], selection: true, at: null, ...t });
 
-function runCommand(state: SiMindMapEditorState, id: string, t: Partial<CommandTarget> = {}): void {
+function runCommand(state: Editor, id: string, t: Partial<CommandTarget> = {}): void {
   const c = editorCommand(id);
   const tt = target(t);
   if (c.enabled(state, tt)) c.run(state, tt);
@@ -64,7 +64,7 @@ export const PresetPreview = memo(function PresetPreview(props: { preset: MindMa
   );
 });
 
-function GalleryDialog(props: { state: SiMindMapEditorState; route: OverlayRoute<MindMapStylePreset>; onPick: (p: MindMapStylePreset, wholeMap: boolean) => void }) {
+function GalleryDialog(props: { state: Editor; route: OverlayRoute<MindMapStylePreset>; onPick: (p: MindMapStylePreset, wholeMap: boolean) => void }) {
   const { state, route } = props;
   const dark = state.isDark;
   const accent = state.effectiveThemeColor;
@@ -162,7 +162,7 @@ function SelectorGlyph(props: { name: SelectorIcon | 'shapes' | 'routeTitle' | '
   );
 }
 
-function SelectorDialog(props: { state: SiMindMapEditorState; model: SelectorModel; onChoose: (commandId: string) => void; onClose: () => void }) {
+function SelectorDialog(props: { state: Editor; model: SelectorModel; onChoose: (commandId: string) => void; onClose: () => void }) {
   const { state, model } = props;
   const dark = state.isDark;
   const accent = state.effectiveThemeColor;
@@ -231,7 +231,7 @@ function SelectorDialog(props: { state: SiMindMapEditorState; model: SelectorMod
 
 // ---- the shortcut guide ----
 
-function ShortcutGuide(props: { state: SiMindMapEditorState; onClose: () => void }) {
+function ShortcutGuide(props: { state: Editor; onClose: () => void }) {
   const dark = props.state.isDark;
   const accent = cssColor(props.state.effectiveThemeColor);
   const screen = screenSize();
@@ -325,13 +325,13 @@ export function editorTourSteps(): OnboardingStep[] {
 
 // ---- the host ----
 
-export function styleDialogsHost(state: SiMindMapEditorState, ui: UiContext): StyleDialogsHost {
-  const selector = (build: (s: SiMindMapEditorState) => SelectorModel) =>
+export function styleDialogsHost(state: Editor, ui: UiContext): StyleDialogsHost {
+  const selector = (build: (s: Editor) => SelectorModel) =>
     void showAppGlassDialog<string>(ui, (route) => <SelectorDialog state={state} model={build(state)} onChoose={(id) => route.close(id)} onClose={() => route.close()} />).then((id) => {
       state.canvasFocusNode.requestFocus();
       if (id) runCommand(state, id);
     });
-  const view = (s: SiMindMapEditorState) => ({ selectedNode: s._selectedNode, selectedNodeIds: s._selectedNodeIds });
+  const view = (s: Editor) => ({ selectedNode: s._selectedNode, selectedNodeIds: s._selectedNodeIds });
   return {
     showStylePresets: () => {
       let wholeMap = true;

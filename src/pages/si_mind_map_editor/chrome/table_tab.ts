@@ -2,13 +2,13 @@
 // edited on a desktop layout: its icons follow the table's accent and the
 // focused cell's bold, italic and underline.
 import type { TableOpType } from '../rich/table_interaction';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { build, DIVIDER, type DrawnIcon, type Entry, type RibbonItem } from './ribbon_items';
 import { TABLE_TAB_TILES, tableAccent, tableCommandId, type TableCommand } from './table_toolbar';
+import type { Editor } from "../state/editor_model";
 
 const TABLE_OPS: readonly TableOpType[] = ['rowAbove', 'rowBelow', 'deleteRow', 'colLeft', 'colRight', 'deleteCol', 'deleteTable'];
 
-export function tableTabItems(s: SiMindMapEditorState): RibbonItem[] {
+export function tableTabItems(s: Editor): RibbonItem[] {
   const dark = s.isDark;
   const accent = tableAccent(s._openTable.customColor, dark);
   const halo = dark ? 0xff334155 : 0xfff1f5f9;

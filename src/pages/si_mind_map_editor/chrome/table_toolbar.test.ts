@@ -4,20 +4,20 @@ import { editorCommand } from '../commands/registry';
 import type { AnchorBox } from '../rich/editor_ink';
 import type { OpenTable } from '../rich/open_table';
 import { editorTestEnv, editorWithTable, GRID_2x2 } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { RibbonButton, RibbonItem } from './ribbon_items';
 import { tableTabItems } from './table_tab';
 import { TABBAND_BUTTONS, tableAccent, tableCommandId, type TableCommand } from './table_toolbar';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv();
 
 type Surface = 'ribbon' | 'bar';
 
 const buttons = (items: RibbonItem[]) => items.filter((i): i is RibbonButton => i.kind === 'button');
-const tile = (s: SiMindMapEditorState, cmd: TableCommand) => buttons(tableTabItems(s)).find((b) => b.id === tableCommandId(cmd))!;
+const tile = (s: Editor, cmd: TableCommand) => buttons(tableTabItems(s)).find((b) => b.id === tableCommandId(cmd))!;
 
 /** A press on the ribbon tile, or on the table bar's button of the same command. */
-function press(s: SiMindMapEditorState, surface: Surface, cmd: TableCommand, anchor: AnchorBox | null = null): void {
+function press(s: Editor, surface: Surface, cmd: TableCommand, anchor: AnchorBox | null = null): void {
   if (surface === 'ribbon') return tile(s, cmd).run(anchor);
   const b = TABBAND_BUTTONS.find((x) => x.action === cmd)!;
   const c = editorCommand(tableCommandId(b.action));

@@ -2,11 +2,11 @@
 // 表格编辑 tab on desktop layouts and the compact bar above the header row on
 // other layouts. Both run the same table commands from the registry, and a
 // row or column command reaches the same index from either.
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { AnchorBox } from '../rich/editor_ink';
 import type { TableOpType } from '../rich/table_interaction';
 import { TextSelection } from '../../../utils/text_editing_value';
 import { showTableColorDropdown } from '../rich/table_color';
+import type { Editor } from "../state/editor_model";
 
 export type RowColCommand = Exclude<TableOpType, 'deleteTable'>;
 
@@ -124,7 +124,7 @@ export const TABLE_COMMAND_LABELS: ReadonlyMap<TableCommand, string> = new Map(T
 
 // ---- what the commands do ----
 
-type Model = SiMindMapEditorState;
+type Model = Editor;
 
 /** The table commands of both surfaces, on the open table. */
 export class TableToolbarActions {

@@ -4,7 +4,7 @@ import { mount, type Mounted } from '../../../platform/browser/dom_test_support'
 import { useListenable } from '../../../providers/hooks';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import type { EditorModel } from '../state/editor_model';
-import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { MindMapEditor } from "../editor_features";
 
 let mounted: Mounted | null = null;
 afterEach(async () => {
@@ -16,7 +16,7 @@ const MAP = JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ i
 
 describe('a bar bound to the title', () => {
   it('does not re-render while a topic is typed into, and does when the title changes', async () => {
-    const s = new SiMindMapEditorState({ title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
+    const s = new MindMapEditor({ title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
     s.start();
     s.setViewportSize({ width: 1280, height: 800 });
     let renders = 0;

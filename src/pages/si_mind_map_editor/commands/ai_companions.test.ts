@@ -8,11 +8,12 @@ import { TrovMnemonicService } from '../../../services/companions/trov_mnemonic_
 import { setLogSink } from '../../../utils/log';
 import type { GenerateTrovAnswer } from '../state/editor_host';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { docText, editorTestEnv, openEditor, selectTopics } from '../state/editor_test_support';
 import { cleanTrovReply, generateTrovSystemPrompt, generateTrovUserPrompt, withChip } from './ai_companions';
 import { editorCommand } from './registry';
 import { nodeMenuTarget } from './context_menus';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv({ clipboard: true });
 
@@ -303,7 +304,7 @@ describe('memory aids for selected topics', () => {
 describe('commands on a read-only map', () => {
   it('greys the AI companion entries', () => {
     const { s, node } = editor(null, { readOnly: true });
-    const t = nodeMenuTarget(s as SiMindMapEditorState, node('b'));
+    const t = nodeMenuTarget(s as Editor, node('b'));
     expect(['ai.mnemonic', 'companion.generate.si', 'ai.generateCompanion.linkage', 'ai.mnemonicForSelection'].map((id) => editorCommand(id).enabled(s, t))).toEqual([false, false, false, false]);
   });
 });

@@ -3,7 +3,6 @@ import type { SiNode } from '../../../models/si_mind_map';
 import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../../../services/ai/ai_rewrite_service';
 import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
 import type { EditorHost } from '../state/editor_host';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { editorCommand } from './registry';
 import {
   REWRITE_APPLIED,
@@ -15,6 +14,7 @@ import {
   restructureAppliedWithWarnings,
   rewriteAppliedWithWarnings,
 } from './ai_subtree_edits';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv();
 
@@ -66,10 +66,10 @@ const MAP = JSON.stringify({
   ],
 });
 
-const n = (s: SiMindMapEditorState, id: string) => s.findNode(id)!;
-const kids = (s: SiMindMapEditorState, id: string) => n(s, id).children.map((c) => c.text);
-const lineIds = (s: SiMindMapEditorState) => s.connections.map((c) => c.id);
-const summaryIds = (s: SiMindMapEditorState) => s.summaries.map((x) => x.id);
+const n = (s: Editor, id: string) => s.findNode(id)!;
+const kids = (s: Editor, id: string) => n(s, id).children.map((c) => c.text);
+const lineIds = (s: Editor) => s.connections.map((c) => c.id);
+const summaryIds = (s: Editor) => s.summaries.map((x) => x.id);
 
 /** An editor whose restructure dialog picks a level and answers each group from a table of titles. */
 function restructureEditor(content: string, pick: { level: number; answers: Record<string, Wire[]>; warnings?: string[] } | null) {
@@ -182,7 +182,7 @@ describe('the AI restructure', () => {
     expect(r.s.documentText()).toBe(after);
   });
 
-  it.each<[string, (s: SiMindMapEditorState) => void]>([
+  it.each<[string, (s: Editor) => void]>([
     ['a later edit', (s) => s.change(() => (n(s, 'b1').text = '丙改'))],
     ['an undo', (s) => s._undo()],
   ])('asks before reverting after %s; one undo goes back to the state before the revert', async (_name, act) => {

@@ -6,7 +6,7 @@ import type { SiNode } from '../../../models/si_mind_map';
 import { TrovAnnotation } from '../../../models/trov_annotation';
 import { AiRewriteGroup, AiRewriteService, type AiRewriteResult } from '../../../services/ai/ai_rewrite_service';
 import { newUuidV4 } from '../../../utils/node_id';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from "../state/editor_model";
 
 export const RESTRUCTURE_TOO_FLAT = '导图层级太少，没有可以重排的内容';
 export const RESTRUCTURE_APPLIED = 'AI 重排已应用，可在学习选项卡「撤回 AI 重排」';
@@ -28,7 +28,7 @@ export const REVERT_QUESTION = {
 
 /** What these commands reach of the editor. */
 export type AiSubtreeModel = Pick<
-  SiMindMapEditorState,
+  Editor,
   | 'rootNode'
   | 'floatingNodes'
   | 'connections'

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../../platform/preferences';
 import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
 import { AI_ASK_INCLUDE_PARENT_CONTEXT_KEY, askAiPrompt, buildAskAiPrompt, handleAskAi, type AskAiModel } from './ask_ai';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { SiNode } from '../../../models/si_mind_map';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv();
 
@@ -14,7 +14,7 @@ const MAP = docText({
 });
 
 const open = (screen = { width: 1280, height: 800 }) => openEditor({ initialContent: MAP }, { screenSize: () => screen });
-const n = (s: SiMindMapEditorState, id: string) => s.findNode(id)!;
+const n = (s: Editor, id: string) => s.findNode(id)!;
 
 describe('the ask-AI question', () => {
   it.each([

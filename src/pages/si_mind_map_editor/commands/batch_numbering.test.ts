@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyPrefixToNodeText, NUMBERING_STYLES, stripNumberingPrefix, toAlpha, toChineseNumber, toCircleNumber } from './batch_numbering';
 import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from "../state/editor_model";
 
 describe('number forms', () => {
   it.each([
@@ -92,7 +92,7 @@ const MAP = JSON.stringify({
 
 const editor = () => openWithToasts(MAP);
 
-const texts = (s: SiMindMapEditorState, ids: string[]) => ids.map((id) => s._findNodeAnywhere(id)!.text);
+const texts = (s: Editor, ids: string[]) => ids.map((id) => s._findNodeAnywhere(id)!.text);
 
 describe('batch numbering of the selection', () => {
   it('numbers by document order, not selection order, in one undo step', () => {

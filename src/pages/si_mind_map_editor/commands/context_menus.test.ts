@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { MindMapMenuItem } from '../../../widgets/pickers/mind_map_context_menu_layout';
 import { CanvasMatrix } from '../geometry/canvas_transform';
 import { editorTestEnv, openEditor, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { buildCanvasMenu, buildNodeMenu } from './context_menus';
 import { topicTextWithColor } from './menu_edits';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv({ clipboard: true });
 
@@ -24,7 +24,7 @@ function open() {
   const s = openEditor({ initialContent: MAP }, { toast: (m: string) => toasts.push(m) });
   return { s, toasts };
 }
-const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
+const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
 const rows = (items: readonly MindMapMenuItem[]) => items.filter((i) => !i.isDivider);
 const find = (items: readonly MindMapMenuItem[], label: string): MindMapMenuItem | undefined => {
   for (const i of items) {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../../platform/preferences';
 import { editorTestEnv, openEditor } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { AiSearchDeps } from './ai_semantic_search';
 import { FIND_HISTORY_KEY, REPLACE_HISTORY_KEY, type FindReplaceTab } from './find_replace';
 import { MindMapFindReplacePanelState, type ReplaceAllQuestion } from './find_replace_panel';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv();
 
@@ -24,7 +24,7 @@ const MAP = JSON.stringify({
 });
 
 interface Rig {
-  s: SiMindMapEditorState;
+  s: Editor;
   panel: MindMapFindReplacePanelState;
   toasts: string[];
   located: string[];
@@ -68,7 +68,7 @@ function rig(opts: { map?: string; tab?: FindReplaceTab; selected?: string; ai?:
   return { s, panel, toasts, located, highlighted, questions, answer };
 }
 
-const text = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!.text;
+const text = (s: Editor, id: string) => s._findNodeAnywhere(id)!.text;
 const find = (r: Rig, q: string, rep = '') => {
   r.panel._findController.text = q;
   r.panel._replaceController.text = rep;

@@ -4,7 +4,8 @@ import { parseMarkup } from '../../../widgets/rich_text/markdown_color_builder';
 import { TextSelection } from '../../../utils/text_editing_value';
 import { editorTestEnv, openWithToasts } from '../state/editor_test_support';
 import { applyCharacterPainterOnPressEnd, INHERITED_STYLE_FIELDS } from './format_painter';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/si_mind_map_editor_state';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv();
 
@@ -39,9 +40,9 @@ const MAP = JSON.stringify({
 
 const editor = () => openWithToasts(MAP);
 
-const node = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
+const node = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
 
-function armFrom(s: SiMindMapEditorState, id: string, isContinuous = false): void {
+function armFrom(s: Editor, id: string, isContinuous = false): void {
   s.tapTopic(id);
   s._toggleFormatPainter({ isContinuous });
 }
@@ -143,7 +144,7 @@ describe('the topic painter', () => {
 });
 
 describe('the character painter while a topic is edited', () => {
-  function editing(): { s: SiMindMapEditorState; toasts: [string, ToastKind][] } {
+  function editing(): { s: Editor; toasts: [string, ToastKind][] } {
     const e = editor();
     e.s.startEditingById('src');
     return e;

@@ -7,7 +7,7 @@ import { docText, openEditor } from '../state/editor_test_support';
 import type { EditorHost } from '../state/editor_host';
 import { siChainToSummaryText, SUB_MAP_THEME_COLOR } from './logic_sub_maps';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from "../state/editor_model";
 
 const SUB_ID = '0f8c7f4e-2a51-4d8e-9f0b-6a1d2c3b4e5f';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -36,8 +36,8 @@ function parentPage(content: string, params: Partial<SiMindMapEditorParams> = {}
   return { state, pushed, closed };
 }
 
-const topic = (s: SiMindMapEditorState) => s._findNodeAnywhere('t')!;
-const companionOf = (s: SiMindMapEditorState) => topic(s).trovAnnotations[0];
+const topic = (s: Editor) => s._findNodeAnywhere('t')!;
+const companionOf = (s: Editor) => topic(s).trovAnnotations[0];
 
 describe('opening a logic sub-map', () => {
   it('uses the copy the document carries without reading the store', async () => {

@@ -4,9 +4,10 @@ import { installNodePlatform } from '../../../platform/node/install';
 import { AppMenuEventBus } from '../../../services/shell/app_menu_event_bus';
 import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { docText, editorTestEnv, openEditor, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { EDITOR_MENU_EVENTS } from './menu_events';
 import { failing, RecordingFileSaver } from '../../../platform/file_saver_test_support';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv({ clipboard: true });
 
@@ -20,7 +21,7 @@ afterEach(() => fileSaver.set(null));
 
 const MAP = docText({ id: 'r', text: '中心', children: [{ id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] }, { id: 'b', text: '乙' }, { id: 'c', text: '丙' }] });
 
-function open(opts: { readOnly?: boolean; content?: string; title?: string } = {}): { s: SiMindMapEditorState; toasts: [string, ToastKind][] } {
+function open(opts: { readOnly?: boolean; content?: string; title?: string } = {}): { s: Editor; toasts: [string, ToastKind][] } {
   const toasts: [string, ToastKind][] = [];
   const s = openEditor({ initialContent: opts.content ?? MAP, readOnly: opts.readOnly, title: opts.title ?? '测试导图' }, { toast: (m, k) => toasts.push([m, k]) });
   const file = { caller: { get mounted() { return s.isMounted; } }, toast: (m: string, k: ToastKind) => toasts.push([m, k]), openMailLink: () => false, copyText: async () => {}, surfaces: recordingSurfaces().factory };
@@ -32,7 +33,7 @@ const emit = async (...events: string[]) => {
   for (const e of events) AppMenuEventBus.emit(e);
   await new Promise((r) => setTimeout(r, 0));
 };
-const kids = (s: SiMindMapEditorState, id: string) => s.findNode(id)!.children.map((c) => c.text || '∅');
+const kids = (s: Editor, id: string) => s.findNode(id)!.children.map((c) => c.text || '∅');
 
 describe('the desktop menu bar', () => {
   it('subscribes one callback to each of its 24 events while the page is open, and none after', () => {
@@ -55,7 +56,7 @@ describe('the desktop menu bar', () => {
   });
 
   // [what, set-up, events, what to look at, what it shows]
-  const CASES: [string, (s: SiMindMapEditorState) => void, string[], (s: SiMindMapEditorState) => unknown, unknown][] = [
+  const CASES: [string, (s: Editor) => void, string[], (s: Editor) => unknown, unknown][] = [
     ['"insert_child_node" with nothing selected adds a child to the centre topic', (s) => s.tapEmptyCanvas(), ['insert_child_node'], (s) => kids(s, 'r').length, 4],
     ['"insert_child_node" falls back to the edited topic', (s) => (s.tapEmptyCanvas(), s._startEditing(s.findNode('b')!)), ['insert_child_node'], (s) => kids(s, 'b'), ['∅']],
     ['"delete" with only the centre topic selected does nothing', (s) => selectTopics(s, ['r']), ['delete'], (s) => kids(s, 'r'), ['甲', '乙', '丙']],

@@ -3,8 +3,8 @@ import { SiNode } from '../../../models/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
 import { TextSelection } from '../../../utils/text_editing_value';
 import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { canResetCompanionSize, companionWidthLabel, PropertyPanelEdits, quickWidthLit, shownConnector, shownShape, steppedCompanionWidth } from './property_panel_edits';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv();
 
@@ -70,7 +70,7 @@ function panel(ids: string[], companion: TrovAnnotation | null = null) {
   return { s, nodes, undo, p: () => new PropertyPanelEdits(s, s._selectedNode!, s._getAllSelectedNodes(), companion) };
 }
 
-const node = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
+const node = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
 
 describe('where a property-panel change lands', () => {
   it('reaches every selected topic from its own value, in one undo step', () => {

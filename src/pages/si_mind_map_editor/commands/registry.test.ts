@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
 import { EDITOR_COMMANDS, editorCommand, type CommandTarget } from './registry';
 import type { NodeContentAsks } from '../rich/node_content_dialogs';
 import { FILL_SWATCHES, LAYOUT_LABELS, TEXT_SWATCHES, THEME_PRESETS } from './panel_commands';
 import { SiConnection } from '../../../models/si_mind_map';
 import { MIND_MAP_STYLE_PRESETS, QUICK_STYLE_COMBOS } from './style_edits';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv({ clipboard: true });
 
 const MAP = docText({ id: 'r', text: '中心', children: [{ id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] }, { id: 'b', text: '乙' }] });
 
 type Where = 'key' | 'menu' | 'canvas' | 'panel';
-type Setup = (s: SiMindMapEditorState) => void | Promise<void>;
+type Setup = (s: Editor) => void | Promise<void>;
 
-const runCommand = (s: SiMindMapEditorState, id: string) => editorCommand(id).run(s, targetOf(s, id));
+const runCommand = (s: Editor, id: string) => editorCommand(id).run(s, targetOf(s, id));
 const copyA: Setup = (s) => runCommand(s, 'clipboard.copy');
 const tagA: Setup = (s) => runCommand(s, 'tags.add');
 const armPainter: Setup = (s) => s._toggleFormatPainter();
@@ -49,7 +49,7 @@ const drawStroke: Setup = (s) => {
 
 
 const cases: Record<string, Where> = {};
-function targetOf(s: SiMindMapEditorState, id: string): CommandTarget {
+function targetOf(s: Editor, id: string): CommandTarget {
   const where = cases[id] ?? 'key';
   const a = s.findNode('a');
   if (where === 'canvas') return { node: null, targets: [], selection: false, at: { x: 40, y: 30 } };

@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { SiConnection } from '../../../models/si_mind_map';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
 import { docText, editorTestEnv, openEditor, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/si_mind_map_editor_state';
 import type { KeyPress } from './shortcuts';
 import { SnapshotStack } from '../state/snapshot_stack';
+import type { Editor } from "../state/editor_model";
 
 const env = editorTestEnv({ clipboard: true });
 
@@ -19,7 +20,7 @@ const MAP = docText({
 });
 
 interface Opened {
-  s: SiMindMapEditorState;
+  s: Editor;
   toasts: [string, ToastKind][];
 }
 
@@ -36,9 +37,9 @@ function open(opts: { readOnly?: boolean; phone?: boolean } = {}): Opened {
 /** A key and how long after the previous one it comes (250 ms unless told). */
 type Press = KeyPress & { after?: number };
 
-const kids = (s: SiMindMapEditorState, id: string) => s.findNode(id)!.children.map((c) => c.text || '∅');
-const typeInto = (s: SiMindMapEditorState, text: string) => (s._nodeTextController.value = new TextEditingValue(text, TextSelection.collapsed(text.length)));
-const companions = (s: SiMindMapEditorState, ...ids: string[]) => ids.map((id) => s.findNode(id)!.trovAnnotations.map((a) => a.type).join(','));
+const kids = (s: Editor, id: string) => s.findNode(id)!.children.map((c) => c.text || '∅');
+const typeInto = (s: Editor, text: string) => (s._nodeTextController.value = new TextEditingValue(text, TextSelection.collapsed(text.length)));
+const companions = (s: Editor, ...ids: string[]) => ids.map((id) => s.findNode(id)!.trovAnnotations.map((a) => a.type).join(','));
 
 // [what, set-up, keys, what to look at, what it shows]
 const CASES: [string, (o: Opened) => void, Press[], (o: Opened, handled: boolean[]) => unknown, unknown][] = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { MIND_MAP_STYLE_PRESETS } from './style_edits';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv();
 
@@ -29,8 +29,8 @@ const MAIN = ['r', 'a', 'a1', 'a11', 'a2', 'b', 'c', 'd', 'e'];
 
 const editor = () => openWithToasts(MAP);
 
-const all = (s: SiMindMapEditorState) => s._getAllNodesInPreOrder(s._rootNode);
-const idsWhere = (s: SiMindMapEditorState, pick: (n: ReturnType<typeof all>[number]) => boolean) => all(s).filter(pick).map((n) => n.id);
+const all = (s: Editor) => s._getAllNodesInPreOrder(s._rootNode);
+const idsWhere = (s: Editor, pick: (n: ReturnType<typeof all>[number]) => boolean) => all(s).filter(pick).map((n) => n.id);
 
 describe('colours over a scope', () => {
   it.each([
@@ -165,7 +165,7 @@ describe('style presets', () => {
 });
 
 describe('undo', () => {
-  it.each<[string, (s: SiMindMapEditorState) => void]>([
+  it.each<[string, (s: Editor) => void]>([
     ['a scoped colour', (s) => s._applyColorWithScope(s._findNodeAnywhere('a')!, 5)],
     ['a custom colour', (s) => s._applyCustomColorWithScope(s._findNodeAnywhere('b')!, 0xff00ff00)],
     ['a connector style', (s) => s._applyConnectorStyleToSelected('straight', true)],

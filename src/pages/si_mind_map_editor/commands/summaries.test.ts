@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from "../state/editor_model";
 
 const env = editorTestEnv();
 
@@ -29,7 +29,7 @@ const MAP = JSON.stringify({
 const editor = (readOnly = false) => openWithToasts(MAP, { readOnly });
 
 /** The summaries added by the call, as [parent, start, end]. */
-function added(s: SiMindMapEditorState): string[][] {
+function added(s: Editor): string[][] {
   return s._summaries.filter((x) => x.id !== 'sx').map((x) => [x.parentId, x.startNodeId, x.endNodeId]);
 }
 

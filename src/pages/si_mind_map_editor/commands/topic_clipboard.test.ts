@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { editorTestEnv, openWithToastTexts, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { floatingPastePositions, PasteFormatMode, stripAllFormatting, stripFontColor } from './topic_clipboard';
 import { SiNode } from '../../../models/si_mind_map';
+import type { Editor } from "../state/editor_model";
 
 const env = editorTestEnv({ clipboard: true });
 
@@ -28,9 +28,9 @@ const MAP = JSON.stringify({
 
 const editor = () => openWithToastTexts(MAP);
 
-const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
+const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
 const texts = (nodes: readonly SiNode[]) => nodes.map((c) => c.text);
-const allIds = (s: SiMindMapEditorState) => s._getAllNodesInPreOrder(s._rootNode).map((x) => x.id);
+const allIds = (s: Editor) => s._getAllNodesInPreOrder(s._rootNode).map((x) => x.id);
 
 describe('copying', () => {
   it('copies one topic with its stored text on the system clipboard and no toast; several with a count', async () => {
@@ -163,7 +163,7 @@ describe('pasting into a topic', () => {
 });
 
 describe('paste modes', () => {
-  const styled = (s: SiMindMapEditorState) => {
+  const styled = (s: Editor) => {
     const a1 = n(s, 'a1');
     a1.text = '<font color="#ff0000" size="18">**词**</font>';
     Object.assign(a1, { colorIndex: 3, customColorValue: 0xff112233, textColor: 0xff00ff00, fillColor: 0xff0000ff, borderColor: 0xffabcdef, shape: 'ellipse', isBold: true, isItalic: true, isUnderline: true, fontSize: 20 });

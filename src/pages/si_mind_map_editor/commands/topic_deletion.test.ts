@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { editorTestEnv, openEditor, openWithToastTexts, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from "../state/editor_model";
 
 const env = editorTestEnv({ clipboard: true });
 
@@ -37,10 +37,10 @@ const MAP = JSON.stringify({
 
 const editor = () => openWithToastTexts(MAP);
 
-const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
-const kids = (s: SiMindMapEditorState, id: string) => n(s, id).children.map((c) => c.id);
-const summaryIds = (s: SiMindMapEditorState) => s._summaries.map((x) => x.id);
-const lineIds = (s: SiMindMapEditorState) => s._connections.map((c) => c.id);
+const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
+const kids = (s: Editor, id: string) => n(s, id).children.map((c) => c.id);
+const summaryIds = (s: Editor) => s._summaries.map((x) => x.id);
+const lineIds = (s: Editor) => s._connections.map((c) => c.id);
 
 describe('deleting one topic', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { editorTestEnv, openEditor, openWithToastTexts, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { withTag } from './topic_tags';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv();
 
@@ -24,7 +24,7 @@ const MAP = JSON.stringify({
 
 const editor = () => openWithToastTexts(MAP);
 
-const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
+const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
 
 describe('applying the last added tags', () => {
   it('shows its hint and changes nothing before the tag dialog was used', () => {
@@ -111,7 +111,7 @@ describe('collecting the document tags', () => {
 });
 
 describe('expanding to a level', () => {
-  const expanded = (s: SiMindMapEditorState) => Object.fromEntries(['r', 'a', 'a1', 'a11', 'b', 'f', 'f1', 's'].map((id) => [id, n(s, id).isExpanded]));
+  const expanded = (s: Editor) => Object.fromEntries(['r', 'a', 'a1', 'a11', 'b', 'f', 'f1', 's'].map((id) => [id, n(s, id).isExpanded]));
 
   it.each([
     [0, '已折叠全部子节点', { r: false, a: false, a1: false, a11: false, b: false, f: false, f1: false, s: false }],

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SiNode, type Point } from '../../../models/si_mind_map';
 import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
 import { marqueeHits, marqueeSelectionIds, normalizeRect, sameMembers } from './marquee_selection';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { Rect } from '../layout/topic_layout';
+import type { Editor } from "../state/editor_model";
 
 const env = editorTestEnv();
 
@@ -72,7 +72,7 @@ function editor() {
   return s;
 }
 
-const vpRect = (s: SiMindMapEditorState, id: string) => {
+const vpRect = (s: Editor, id: string) => {
   const r = s._getNodeCanvasRect(id)!;
   const m = s._canvasTransform.value;
   const a = m.toViewport({ x: r.x, y: r.y });
@@ -81,7 +81,7 @@ const vpRect = (s: SiMindMapEditorState, id: string) => {
 };
 
 /** A mouse marquee from `a` to `b` (viewport points), through a middle point. */
-function drag(s: SiMindMapEditorState, a: Point, b: Point, opts: { shift?: boolean; release?: boolean } = {}) {
+function drag(s: Editor, a: Point, b: Point, opts: { shift?: boolean; release?: boolean } = {}) {
   s._marquee.mouseDown(a, { onContent: false, primary: true, space: false });
   s._marquee.mouseMove({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }, { shift: opts.shift ?? false, onContent: false });
   s._marquee.mouseMove(b, { shift: opts.shift ?? false, onContent: false });

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SiNode, type Point } from '../../../models/si_mind_map';
 import { SnapMode } from './drop_targets';
 import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { moveTopics } from './topic_drag';
+import type { Editor } from "../state/editor_model";
 
 const env = editorTestEnv();
 
@@ -64,10 +64,10 @@ function editor(params: { readOnly?: boolean } = {}) {
   return s;
 }
 
-const node = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
+const node = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
 /** A viewport point over a canvas point. */
-const vp = (s: SiMindMapEditorState, p: Point) => s._canvasTransform.value.toViewport(p);
-const centreOf = (s: SiMindMapEditorState, id: string) => {
+const vp = (s: Editor, p: Point) => s._canvasTransform.value.toViewport(p);
+const centreOf = (s: Editor, id: string) => {
   const r = s._getNodeCanvasRect(id)!;
   return vp(s, { x: r.x + r.width / 2, y: r.y + r.height / 2 });
 };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../../../models/si_mind_map';
 import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { LONG_PRESS_MS, NODE_HOLD_MS, TopicGestures } from './topic_gestures';
+import type { Editor } from "../state/editor_model";
 
 const env = editorTestEnv();
 
@@ -14,7 +14,7 @@ function setup(opts: { phone?: boolean; readOnly?: boolean } = {}) {
   return { s, g: new TopicGestures(s), node: (id: string) => s._findNodeAnywhere(id)! };
 }
 
-const centre = (s: SiMindMapEditorState, id: string): Point => {
+const centre = (s: Editor, id: string): Point => {
   const r = s._getNodeCanvasRect(id)!;
   return s._canvasTransform.value.toViewport({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
 };

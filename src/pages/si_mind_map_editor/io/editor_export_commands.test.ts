@@ -4,10 +4,11 @@ import { installNodePlatform } from '../../../platform/node/install';
 import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { docText, openEditor } from '../state/editor_test_support';
 import { documentName, exportMarkdown, exportPDF, pictureSceneOf, handleDesktopSaveAsQmind, handleSaveAsQmind, handleSendEmail, mailDraft, type EditorFileHost } from './editor_export_commands';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { drawScenePicture } from '../../../services/mind_map_export/mind_map_picture';
 import { RecordingContext } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { RecordingFileSaver } from '../../../platform/file_saver_test_support';
+import type { Editor } from "../state/editor_model";
 
 const TROV = [{ id: 't1', type: 'linkage', content: '联系' }];
 const DOC = JSON.stringify({
@@ -19,7 +20,7 @@ let saver: RecordingFileSaver;
 let toasts: [string, ToastKind][];
 let mail: { opens: boolean; urls: string[]; copied: string[] };
 
-function host(state: SiMindMapEditorState): EditorFileHost {
+function host(state: Editor): EditorFileHost {
   return {
     caller: {
       get mounted() {

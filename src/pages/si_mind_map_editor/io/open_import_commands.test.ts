@@ -4,8 +4,9 @@ import { fileTransfer, outsideFileOf, type OutsideFile } from '../../../platform
 import { FakeFileTransfer } from '../../../platform/local_file_transfer_test_support';
 import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
 import { baseNameOf } from './open_import_commands';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { setLogSink } from '../../../utils/log';
+import type { Editor } from "../state/editor_model";
 
 let picker: FakeFileTransfer;
 let toasts: [string, ToastKind][];
@@ -28,7 +29,7 @@ afterEach(() => {
 const QMIND = JSON.stringify({ format: 'qmind', version: '1.0', mindMap: { rootNode: { id: '[#aaaaa]', text: '心衰', children: [{ id: '[#bbbbb]', text: '左心' }] }, layout: 'right' } });
 const MARKDOWN = '# 肺炎\n## 病原体\n- 肺炎链球菌\n## 治疗\n';
 
-function editor(opts: { confirm?: boolean | null; initialLayout?: MindMapLayout } = {}): SiMindMapEditorState {
+function editor(opts: { confirm?: boolean | null; initialLayout?: MindMapLayout } = {}): Editor {
   const s = openEditor(
     {
       initialContent: docText({ id: 'r', text: '旧图', children: [{ id: 'a', text: 'a' }, { id: 'b', text: 'b' }] }),
@@ -48,7 +49,7 @@ function editor(opts: { confirm?: boolean | null; initialLayout?: MindMapLayout 
 }
 
 const pick = (f: OutsideFile | null) => picker.picks.push(f);
-const texts = (s: SiMindMapEditorState) => [...s.doc.rootNode.walk()].map((n) => n.text);
+const texts = (s: Editor) => [...s.doc.rootNode.walk()].map((n) => n.text);
 
 describe('opening and importing into the open page', () => {
   it.each([
@@ -156,9 +157,9 @@ describe('opening and importing into the open page', () => {
 
 describe('undo after the document was replaced', () => {
   it.each([
-    ['a new blank map', async (s: SiMindMapEditorState) => s._handleNewMindMap(), ['中心主题']],
-    ['an opened .qmind', async (s: SiMindMapEditorState) => (pick(outsideFileOf('ch.qmind', QMIND)), s._handleOpenQmindOnly()), ['心衰', '左心']],
-    ['an imported outline', async (s: SiMindMapEditorState) => (pick(outsideFileOf('肺炎.md', '## 病原体\n')), s._handleImportMarkdownOnly()), ['肺炎', '病原体']],
+    ['a new blank map', async (s: Editor) => s._handleNewMindMap(), ['中心主题']],
+    ['an opened .qmind', async (s: Editor) => (pick(outsideFileOf('ch.qmind', QMIND)), s._handleOpenQmindOnly()), ['心衰', '左心']],
+    ['an imported outline', async (s: Editor) => (pick(outsideFileOf('肺炎.md', '## 病原体\n')), s._handleImportMarkdownOnly()), ['肺炎', '病原体']],
   ] as const)('%s: undo stops at it and never brings the opened map back', async (_name, replace, want) => {
     const s = editor({ confirm: true });
     await replace(s);

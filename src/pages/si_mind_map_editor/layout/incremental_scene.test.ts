@@ -7,9 +7,9 @@ import { TextEditingValue, TextSelection } from '../../../utils/text_editing_val
 import { ColorScope } from '../commands/style_edits';
 import { SnapMode } from '../gestures/drop_targets';
 import { editorTestEnv, generatedDocText, openEditor, seededRandom } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { EditorScene } from './scene';
 import { displayText } from './topic_style';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv();
 
@@ -51,7 +51,7 @@ function drawn(scene: EditorScene): { text: string; numbers: number[] }[] {
   return out;
 }
 
-function expectSameScene(s: SiMindMapEditorState, step: string): void {
+function expectSameScene(s: Editor, step: string): void {
   const incremental = drawn(s.scene);
   const full = drawn(s.fullRebuildScene());
   expect(incremental.map((d) => d.text), step).toEqual(full.map((d) => d.text));
@@ -68,11 +68,11 @@ const LAYOUTS = Object.values(MindMapLayout);
 const SEQUENCES = 200;
 const STEPS = 12;
 
-function topics(s: SiMindMapEditorState): SiNode[] {
+function topics(s: Editor): SiNode[] {
   return [...s._rootNode.walk()];
 }
 
-type Op = (s: SiMindMapEditorState, rnd: () => number, pick: () => SiNode) => string;
+type Op = (s: Editor, rnd: () => number, pick: () => SiNode) => string;
 
 const OPS: Op[] = [
   function type(s, rnd, pick) {

@@ -5,21 +5,21 @@ import { MemoryPreferencesBackend } from '../../../platform/node/preferences_fil
 import { isReversedLayout, isVerticalLayout } from '../geometry/connector_painters';
 import { openEditor, type TreeSpec, docText, nodeJson } from '../state/editor_test_support';
 import { pathEnds } from '../geometry/path';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { Rect } from './topic_layout';
+import type { Editor } from "../state/editor_model";
 
 beforeEach(async () => {
   await Preferences.load(new MemoryPreferencesBackend());
 });
 afterEach(() => Preferences.setInstanceForTest(null));
 
-function open(root: TreeSpec, layout: MindMapLayout, extra: Record<string, unknown> = {}): SiMindMapEditorState {
+function open(root: TreeSpec, layout: MindMapLayout, extra: Record<string, unknown> = {}): Editor {
   const state = openEditor({ initialContent: docText(root, { layout, ...extra }) });
   state.firstFrame();
   return state;
 }
 
-function cardsById(state: SiMindMapEditorState): Map<string, Rect> {
+function cardsById(state: Editor): Map<string, Rect> {
   const m = new Map<string, Rect>();
   state.scene.forEachCard((c, x, y) => m.set(c.nodeId, { x: c.card.x + x, y: c.card.y + y, width: c.card.width, height: c.card.height }));
   return m;
@@ -31,7 +31,7 @@ const cx = (r: Rect) => r.x + r.width / 2;
 describe('balanced layouts', () => {
   const kids = (n: number): TreeSpec => ({ id: 'r', text: '中心', children: Array.from({ length: n }, (_, i) => ({ id: `c${i}`, text: `子${i}` })) });
 
-  function sides(state: SiMindMapEditorState): { left: string[]; right: string[] } {
+  function sides(state: Editor): { left: string[]; right: string[] } {
     const cards = cardsById(state);
     const root = cards.get('r')!;
     const ids = state._rootNode.children.map((c) => c.id);
@@ -281,7 +281,7 @@ function overlaps(cards: Map<string, Rect>): [string, string][] {
   return out;
 }
 
-function lineEnds(state: SiMindMapEditorState): { x: number; y: number }[] {
+function lineEnds(state: Editor): { x: number; y: number }[] {
   const out: { x: number; y: number }[] = [];
   state.scene.forEachStroke((s, x, y) => {
     if (s.kind === 'brace' || s.kind === 'boundary') return;
@@ -380,12 +380,12 @@ describe.each(MIND_MAP_LAYOUTS.map((l) => [l]))('layout invariants in %s', (layo
   });
 });
 
-function balancedRoot(state: SiMindMapEditorState, node: SiNode, layout: MindMapLayout): boolean {
+function balancedRoot(state: Editor, node: SiNode, layout: MindMapLayout): boolean {
   return node === state._rootNode && (layout === MindMapLayout.balancedRight || layout === MindMapLayout.balancedLeft);
 }
 
 /** The layout the children of a topic below the top are built in. */
-function layoutOfChildren(state: SiMindMapEditorState, node: SiNode, layout: MindMapLayout): MindMapLayout {
+function layoutOfChildren(state: Editor, node: SiNode, layout: MindMapLayout): MindMapLayout {
   if (layout === MindMapLayout.balancedRight || layout === MindMapLayout.balancedLeft) {
     const cards = cardsById(state);
     return cards.get(node.id)!.x < cards.get(state._rootNode.id)!.x ? MindMapLayout.left : MindMapLayout.right;

@@ -12,7 +12,6 @@ import { withOpacity } from '../layout/topic_colors';
 import { MindMapNodeTextView, type NodeTextAlign } from '../../../widgets/rich_text/mind_map_node_text_view';
 import { RichTextField } from '../../../widgets/rich_text/rich_text_field';
 import { calculateAutoRowHeights, trovPlainText } from '../layout/measurement';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { TrovTextAnchor } from './companion_text_tools';
 import { TrovDraggable } from './companion_drag_view';
 import { companionHeightChanged, mergeBlockRect, offsets, TROV_PLACEHOLDER, type TrovAreaHandle } from './companion_measure';
@@ -20,6 +19,7 @@ import { LONG_PRESS_MS, LONG_PRESS_SLOP } from '../gestures/topic_gestures';
 import { cellKey, headerKey, parseCellKey } from './open_table';
 import { inPressDeadZone, matchDisplayLetterSpacing, startsMouseDragSelection, TROV_TAP_GROUP, type Box } from './table_interaction';
 import { TabbandToolbar } from './table_toolbars';
+import type { Editor } from "../state/editor_model";
 
 export { TROV_TAP_GROUP };
 
@@ -37,7 +37,7 @@ export function kindColor(type: TrovType, dark: boolean): number {
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
 interface AreaProps {
-  readonly state: SiMindMapEditorState;
+  readonly state: Editor;
   readonly node: SiNode;
   readonly left: number;
   readonly top: number;
@@ -94,7 +94,7 @@ export function TrovCompanionMeasureWrapper({ onHeight, children }: { onHeight: 
 }
 
 /** Stores a reported area height in a rebuild after the next frame, unless it is within 0.5 of the stored one. */
-function reportCompanionHeight(state: SiMindMapEditorState, nodeId: string, height: number): void {
+function reportCompanionHeight(state: Editor, nodeId: string, height: number): void {
   if (!companionHeightChanged(state._companionHeights.get(nodeId), height)) return;
   scheduleFrame(() => {
     // Only this topic's branch is laid out again.
@@ -102,7 +102,7 @@ function reportCompanionHeight(state: SiMindMapEditorState, nodeId: string, heig
   });
 }
 
-function useResizeDrag(state: SiMindMapEditorState, node: SiNode, handle: TrovAreaHandle | 'text') {
+function useResizeDrag(state: Editor, node: SiNode, handle: TrovAreaHandle | 'text') {
   const last = useRef<{ x: number; y: number; id: number } | null>(null);
   return {
     onPointerDown: (e: ReactPointerEvent) => {
@@ -130,7 +130,7 @@ function useResizeDrag(state: SiMindMapEditorState, node: SiNode, handle: TrovAr
   };
 }
 
-function AreaHandle({ state, node, handle, visible, dark }: { state: SiMindMapEditorState; node: SiNode; handle: TrovAreaHandle; visible: boolean; dark: boolean }) {
+function AreaHandle({ state, node, handle, visible, dark }: { state: Editor; node: SiNode; handle: TrovAreaHandle; visible: boolean; dark: boolean }) {
   const drag = useResizeDrag(state, node, handle);
   const mark = visible ? (dark ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.26)') : 'transparent';
   return (
@@ -140,7 +140,7 @@ function AreaHandle({ state, node, handle, visible, dark }: { state: SiMindMapEd
   );
 }
 
-function CompanionItem({ state, node, companion, dark }: { state: SiMindMapEditorState; node: SiNode; companion: TrovAnnotation; dark: boolean }) {
+function CompanionItem({ state, node, companion, dark }: { state: Editor; node: SiNode; companion: TrovAnnotation; dark: boolean }) {
   const color = kindColor(companion.type, dark);
   if (companion.type === TrovType.si) {
     return (
@@ -179,7 +179,7 @@ function textStyleOf(node: SiNode, a: TrovAnnotation, dark: boolean, color: numb
   };
 }
 
-function TextCompanion({ state, node, companion, dark, color }: { state: SiMindMapEditorState; node: SiNode; companion: TrovAnnotation; dark: boolean; color: number }) {
+function TextCompanion({ state, node, companion, dark, color }: { state: Editor; node: SiNode; companion: TrovAnnotation; dark: boolean; color: number }) {
   const editing = state._editingTrovAnnotationId === companion.id && !state._isEditingTrovTable;
   const maxWidth = node.trovCustomWidth === null ? 220 : Math.min(2000, Math.max(60, node.trovCustomWidth - 12));
   const style = textStyleOf(node, companion, dark, color);
@@ -288,7 +288,7 @@ function TextCompanion({ state, node, companion, dark, color }: { state: SiMindM
 }
 
 /** The selection's anchor: halfway along it, on the top of its first line; null when nothing is laid out. */
-function selectionAnchor(state: SiMindMapEditorState, host: HTMLElement): TrovTextAnchor | null {
+function selectionAnchor(state: Editor, host: HTMLElement): TrovTextAnchor | null {
   const lines = selectionLineRects(host);
   const vp = host.closest('.mm-viewport');
   const scale = state._getCanvasScale();
@@ -314,7 +314,7 @@ type Gesture =
   | { kind: 'press'; id: number; row: number; col: number; x: number; y: number; cancel: () => void }
   | { kind: 'range'; id: number };
 
-function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorState; node: SiNode; companion: TrovAnnotation; dark: boolean }) {
+function MicroTable({ state, node, companion, dark }: { state: Editor; node: SiNode; companion: TrovAnnotation; dark: boolean }) {
   const editing = state._editingTrovAnnotationId === companion.id && state._isEditingTrovTable;
   const t = state._openTable;
   const ui = state._tableUi;
@@ -605,7 +605,7 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
 }
 
 /** A column strip on a cell's right edge or a row strip on its bottom edge; one drag is one undo step. */
-function ResizeStrip({ state, axis, index }: { state: SiMindMapEditorState; axis: 'col' | 'row'; index: number }) {
+function ResizeStrip({ state, axis, index }: { state: Editor; axis: 'col' | 'row'; index: number }) {
   const last = useRef<{ at: number; id: number } | null>(null);
   const end = () => {
     if (!last.current) return;

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Point } from '../../../models/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
 import { editorTestEnv, openWithToasts } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { trovEdgeScrollVelocity } from './companion_drag';
 import { trovIndicatorPlan } from './companion_drag_indicator';
 import { companionMenuItems } from '../commands/menus';
+import type { Editor } from "../state/editor_model";
 
 const env = editorTestEnv();
 
@@ -35,18 +35,18 @@ function open(companion: Record<string, unknown> = { id: 't1', type: 'induction'
 }
 
 /** The viewport point `dx` canvas units right of a topic's right edge, at its middle. */
-function rightOf(s: SiMindMapEditorState, id: string, dx: number): Point {
+function rightOf(s: Editor, id: string, dx: number): Point {
   const r = s._getNodeCanvasRect(id)!;
   return s._canvasTransform.value.toViewport({ x: r.x + r.width + dx, y: r.y + r.height / 2 });
 }
 
-function centreOf(s: SiMindMapEditorState, id: string): Point {
+function centreOf(s: Editor, id: string): Point {
   const r = s._getNodeCanvasRect(id)!;
   return s._canvasTransform.value.toViewport({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
 }
 
 /** Picks the companion up on "a" and moves well past the slop, into the empty canvas above the map. */
-function pickUp(s: SiMindMapEditorState, node = s._findNodeAnywhere('a')!) {
+function pickUp(s: Editor, node = s._findNodeAnywhere('a')!) {
   const from = centreOf(s, node.id);
   s._startTrovDrag(node, node.trovAnnotations[0], from);
   s._updateTrovDrag({ x: from.x, y: from.y - 300 });

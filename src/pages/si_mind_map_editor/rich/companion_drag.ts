@@ -9,7 +9,7 @@ import { TrovType, type TrovAnnotation } from '../../../models/trov_annotation';
 import { ValueNotifier } from '../../../utils/notifier';
 import type { Rect } from '../layout/topic_layout';
 import { EdgeAutoScroll } from '../gestures/edge_auto_scroll';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from "../state/editor_model";
 
 /** The long press that picks a companion up. */
 export const TROV_DRAG_PRESS_MS = 350;
@@ -25,7 +25,7 @@ const EDGE_DIVISOR = 50;
 const EDGE_PIXELS_PER_TICK = 16;
 
 type DragModel = Pick<
-  SiMindMapEditorState,
+  Editor,
   | '_isReadOnly'
   | '_editingNode'
   | '_editingTrovAnnotationId'

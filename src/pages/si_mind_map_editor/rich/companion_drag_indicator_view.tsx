@@ -4,15 +4,15 @@
 import { useId } from 'react';
 import { useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { TOPIC_FONT_FALLBACK } from '../layout/topic_style';
 import { kindColor } from './companion_area';
 import { trovDragLabel } from './companion_drag';
 import { trovIndicatorPlan } from './companion_drag_indicator';
+import type { Editor } from "../state/editor_model";
 
 const SPAN = 2400;
 
-export function TrovDragIndicatorView(props: { state: SiMindMapEditorState }) {
+export function TrovDragIndicatorView(props: { state: Editor }) {
   const { state } = props;
   const visual = useValue(state._trovDrag.visual);
   const blur = `mm-trov-blur-${useId().replace(/:/g, '')}`;

@@ -5,8 +5,8 @@ import { useEffect, useRef, type ReactNode, type PointerEvent as ReactPointerEve
 import type { Point, SiNode } from '../../../models/si_mind_map';
 import { TrovType, type TrovAnnotation } from '../../../models/trov_annotation';
 import { clock, type TimerHandle } from '../../../platform/clock';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { TROV_DRAG_MOVE_SLOP, TROV_DRAG_PRESS_MS } from './companion_drag';
+import type { Editor } from "../state/editor_model";
 
 /** The pointer's point in the viewport box the canvas lays out in. */
 function viewportPoint(el: Element, e: { clientX: number; clientY: number }): Point {
@@ -22,7 +22,7 @@ interface Press {
   dragging: boolean;
 }
 
-export function TrovDraggable(props: { state: SiMindMapEditorState; node: SiNode; companion: TrovAnnotation; children: ReactNode }) {
+export function TrovDraggable(props: { state: Editor; node: SiNode; companion: TrovAnnotation; children: ReactNode }) {
   const { state, node, companion } = props;
   const press = useRef<Press | null>(null);
   const swallowClick = useRef(false);

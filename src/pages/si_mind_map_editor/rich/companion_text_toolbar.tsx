@@ -2,11 +2,11 @@
 // re-placed from its content-layer anchor whenever the canvas moves.
 import { useValue } from '../../../providers/hooks';
 import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { TROV_TAP_GROUP } from './companion_area';
 import { floatingToolbarPlacement, isPhoneScreen, setTrovTextAlign, toggleTrovToolbarCompact } from './companion_text_tools';
+import type { Editor } from "../state/editor_model";
 
-export function CompanionTextToolbar({ state }: { state: SiMindMapEditorState }) {
+export function CompanionTextToolbar({ state }: { state: Editor }) {
   const m = useValue(state.canvasTransform);
   const node = state._editingTrovNode;
   const anchor = state._textToolbarAnchorContent;

@@ -8,7 +8,7 @@ import { TextSelection } from '../../../utils/text_editing_value';
 import { floatingTextToolbarSize } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { FieldHistoryEntry } from './text_undo_history';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from "../state/editor_model";
 
 /** Where the selection lies: its anchor in content-layer and viewport coordinates, and its line height (unscaled). */
 export interface TrovTextAnchor {
@@ -46,27 +46,27 @@ export function floatingToolbarPlacement(p: ToolbarPlacementInput): { left: numb
 }
 
 /** The screen counts as a phone when its shortest side is under 600. */
-export function isPhoneScreen(s: SiMindMapEditorState): boolean {
+export function isPhoneScreen(s: Editor): boolean {
   const size = s.env.screenSize?.() ?? s.viewport;
   return Math.min(size.width, size.height) < 600;
 }
 
-const editingText = (s: SiMindMapEditorState) => s._editingTrovAnnotationId !== null && !s._isEditingTrovTable;
+const editingText = (s: Editor) => s._editingTrovAnnotationId !== null && !s._isEditingTrovTable;
 
-export function attachTrovTextSelectionListener(s: SiMindMapEditorState): void {
+export function attachTrovTextSelectionListener(s: Editor): void {
   s._trovSelectionListenerRemover?.();
   s._trovSelectionListenerRemover = s._trovTextController.addListener(() => onTrovTextSelectionChanged(s));
 }
 
-export function detachTrovTextSelectionListener(s: SiMindMapEditorState): void {
+export function detachTrovTextSelectionListener(s: Editor): void {
   s._trovSelectionListenerRemover?.();
   s._trovSelectionListenerRemover = null;
 }
 
-const lastMarkup = new WeakMap<SiMindMapEditorState, string>();
+const lastMarkup = new WeakMap<Editor, string>();
 
 /** Every change of the field: its history takes the text, and the toolbar follows a non-empty selection. */
-export function onTrovTextSelectionChanged(s: SiMindMapEditorState): void {
+export function onTrovTextSelectionChanged(s: Editor): void {
   const c = s._trovTextController;
   const markup = c.markdownText;
   const textChanged = markup !== lastMarkup.get(s);
@@ -93,7 +93,7 @@ export function onTrovTextSelectionChanged(s: SiMindMapEditorState): void {
   if (s._trovTextToolbarVisible) s.setState(() => (s._trovTextToolbarVisible = false));
 }
 
-function showAt(s: SiMindMapEditorState, anchor: TrovTextAnchor): void {
+function showAt(s: Editor, anchor: TrovTextAnchor): void {
   s.setState(() => {
     s._textToolbarAnchorContent = anchor.content;
     s._textToolbarAnchorViewport = anchor.viewport;
@@ -102,13 +102,13 @@ function showAt(s: SiMindMapEditorState, anchor: TrovTextAnchor): void {
   });
 }
 
-function sameAnchor(s: SiMindMapEditorState, a: TrovTextAnchor): boolean {
+function sameAnchor(s: Editor, a: TrovTextAnchor): boolean {
   const c = s._textToolbarAnchorContent;
   return c !== null && c.x === a.content.x && c.y === a.content.y && s._textToolbarLineHeight === a.lineHeight;
 }
 
 /** Runs a style action on the companion text; with no selection it acts on the whole text and keeps the caret. */
-export function applyTrovTextFormat(s: SiMindMapEditorState, action: (c: MarkdownColorTextEditingController) => void): void {
+export function applyTrovTextFormat(s: Editor, action: (c: MarkdownColorTextEditingController) => void): void {
   const c = s._trovTextController;
   if (!editingText(s) || c.text === '') return;
   const before = c.selection;
@@ -121,7 +121,7 @@ export function applyTrovTextFormat(s: SiMindMapEditorState, action: (c: Markdow
 }
 
 /** The toolbar's alignment: written into the edited companion, and recorded so that it is saved. */
-export function setTrovTextAlign(s: SiMindMapEditorState, align: string): void {
+export function setTrovTextAlign(s: Editor, align: string): void {
   const a = s._editingTrov;
   if (!editingText(s) || !a || a.textAlign === align) return;
   s.setState(() => {
@@ -132,7 +132,7 @@ export function setTrovTextAlign(s: SiMindMapEditorState, align: string): void {
 }
 
 /** The toolbar's fold switch: the toolbar is placed anew once it has its new size. */
-export function toggleTrovToolbarCompact(s: SiMindMapEditorState): void {
+export function toggleTrovToolbarCompact(s: Editor): void {
   s.setState(() => (s._isToolbarCompact = !s._isToolbarCompact));
   const frames = s.env.scheduleFrame ?? scheduleFrame;
   frames(() => {
@@ -140,7 +140,7 @@ export function toggleTrovToolbarCompact(s: SiMindMapEditorState): void {
   });
 }
 
-function applyEntry(s: SiMindMapEditorState, e: FieldHistoryEntry): void {
+function applyEntry(s: Editor, e: FieldHistoryEntry): void {
   const c = s._trovTextController;
   const h = s._trovTextUndoController;
   h.paused = true;
@@ -153,7 +153,7 @@ function applyEntry(s: SiMindMapEditorState, e: FieldHistoryEntry): void {
   }
 }
 
-export function afterTrovTextHistoryStep(s: SiMindMapEditorState): void {
+export function afterTrovTextHistoryStep(s: Editor): void {
   s._setStateNodeLocal(() => s._syncEditingTrovText());
   const frames = s.env.scheduleFrame ?? scheduleFrame;
   frames(() => {
@@ -162,7 +162,7 @@ export function afterTrovTextHistoryStep(s: SiMindMapEditorState): void {
 }
 
 /** Undo inside the companion text; an exhausted field history ends the edit and undoes the document. False when no text is edited. */
-export function undoInTrovText(s: SiMindMapEditorState): boolean {
+export function undoInTrovText(s: Editor): boolean {
   if (!editingText(s)) return false;
   const step = s._trovTextUndoController.undo();
   if (step) {
@@ -175,7 +175,7 @@ export function undoInTrovText(s: SiMindMapEditorState): boolean {
   return true;
 }
 
-export function redoInTrovText(s: SiMindMapEditorState): boolean {
+export function redoInTrovText(s: Editor): boolean {
   if (!editingText(s)) return false;
   const step = s._trovTextUndoController.redo();
   if (step) {

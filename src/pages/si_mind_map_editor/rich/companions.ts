@@ -8,10 +8,10 @@ import { debugLog, errorText } from '../../../utils/log';
 import { newUuidV4 } from '../../../utils/node_id';
 import { TextSelection } from '../../../utils/text_editing_value';
 import { trovPlainText } from '../layout/measurement';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { attachTrovTextSelectionListener, detachTrovTextSelectionListener } from './companion_text_tools';
 import { syncTableCellListeners } from './table_ui';
 import { bringOpenTableIntoView } from './table_in_view';
+import type { Editor } from "../state/editor_model";
 
 export const LIVE_DONE_MESSAGE = '智能学习内容已生成完毕，已自动补入当前思维导图！';
 
@@ -26,7 +26,7 @@ function newCompanion(type: TrovType, tableData: string | null): TrovAnnotation 
 }
 
 /** Every tree of the document: the map, then each floating tree. */
-function eachNode(s: SiMindMapEditorState, visit: (n: SiNode) => void): void {
+function eachNode(s: Editor, visit: (n: SiNode) => void): void {
   const walk = (n: SiNode) => {
     visit(n);
     for (const c of n.children) walk(c);
@@ -35,7 +35,7 @@ function eachNode(s: SiMindMapEditorState, visit: (n: SiNode) => void): void {
   for (const f of s._floatingNodes) walk(f);
 }
 
-export function addTrovAnnotation(s: SiMindMapEditorState, node: SiNode, type: TrovType, opts: { asTable?: boolean } = {}): void {
+export function addTrovAnnotation(s: Editor, node: SiNode, type: TrovType, opts: { asTable?: boolean } = {}): void {
   const asTable = type === TrovType.induction && (opts.asTable ?? false);
   if (type === TrovType.si) {
     let si = node.trovAnnotations.find((a) => a.type === TrovType.si);
@@ -59,7 +59,7 @@ export function addTrovAnnotation(s: SiMindMapEditorState, node: SiNode, type: T
   if (target) startEditingTrov(s, node, target);
 }
 
-function dropSubMap(s: SiMindMapEditorState, a: TrovAnnotation): void {
+function dropSubMap(s: Editor, a: TrovAnnotation): void {
   if (!a.subMapId) return;
   delete s._subMaps[a.subMapId];
   // The stored copy goes when the editor closes, unless the saved document
@@ -67,7 +67,7 @@ function dropSubMap(s: SiMindMapEditorState, a: TrovAnnotation): void {
   s._pendingSubMapDeletions.add(a.subMapId);
 }
 
-export function removeTrovAnnotation(s: SiMindMapEditorState, node: SiNode, companion: TrovAnnotation): void {
+export function removeTrovAnnotation(s: Editor, node: SiNode, companion: TrovAnnotation): void {
   dropSubMap(s, companion);
   s.setState(() => {
     node.trovAnnotations = node.trovAnnotations.filter((a) => a.id !== companion.id);
@@ -77,7 +77,7 @@ export function removeTrovAnnotation(s: SiMindMapEditorState, node: SiNode, comp
   s.toastOf(`已删除${TROV_TYPE_LABELS[companion.type]}内容`, 'normal');
 }
 
-export function clearAllTrovAnnotations(s: SiMindMapEditorState, node: SiNode): void {
+export function clearAllTrovAnnotations(s: Editor, node: SiNode): void {
   for (const a of node.trovAnnotations) dropSubMap(s, a);
   s.setState(() => {
     node.trovAnnotations = [];
@@ -87,7 +87,7 @@ export function clearAllTrovAnnotations(s: SiMindMapEditorState, node: SiNode): 
   s.toastOf('已清空该主题的所有岱岳嵩峦内容', 'normal');
 }
 
-function clearEditing(s: SiMindMapEditorState): void {
+function clearEditing(s: Editor): void {
   s._tableUi.clear();
   s._editingTrovAnnotationId = null;
   s._editingTrovNode = null;
@@ -98,7 +98,7 @@ function clearEditing(s: SiMindMapEditorState): void {
 }
 
 /** Per open editor, the results of the running live run that changed its map. */
-const liveApplied = new WeakMap<SiMindMapEditorState, Record<string, unknown>>();
+const liveApplied = new WeakMap<Editor, Record<string, unknown>>();
 
 /** Every topic filled in live is in the final result as it was shown. */
 const confirms = (live: Record<string, unknown>, final: Record<string, unknown>) => Object.entries(live).every(([id, v]) => JSON.stringify(v) === JSON.stringify(final[id]));
@@ -108,7 +108,7 @@ const confirms = (live: Record<string, unknown>, final: Record<string, unknown>)
  * that fails part-way (a sub-map that cannot be stored) is logged and keeps
  * what it applied, as one undo step.
  */
-export function onTrovLiveUpdate(s: SiMindMapEditorState, update: TrovLiveUpdate): Promise<void> {
+export function onTrovLiveUpdate(s: Editor, update: TrovLiveUpdate): Promise<void> {
   if (update.id !== s._rootNode.id) return s._trovLiveApplyChain;
   const apply = async () => {
     if (!s.isMounted || s._rootNode.id !== update.id) return;
@@ -140,7 +140,7 @@ export function onTrovLiveUpdate(s: SiMindMapEditorState, update: TrovLiveUpdate
 
 // ---- editing ----
 
-export function startEditingTrov(s: SiMindMapEditorState, node: SiNode, companion: TrovAnnotation, opts: { initialFocusRow?: number | null; initialFocusCol?: number | null } = {}): void {
+export function startEditingTrov(s: Editor, node: SiNode, companion: TrovAnnotation, opts: { initialFocusRow?: number | null; initialFocusCol?: number | null } = {}): void {
   if (s._isReadOnly || s._editingTrovAnnotationId === companion.id) return;
   if (s._editingNode) s._finishEditing();
   if (s._editingTrovAnnotationId !== null) finishEditingTrov(s);
@@ -173,13 +173,13 @@ export function startEditingTrov(s: SiMindMapEditorState, node: SiNode, companio
 }
 
 /** Copies the field's markup into the edited companion; no undo step. */
-export function syncEditingTrovText(s: SiMindMapEditorState): void {
+export function syncEditingTrovText(s: Editor): void {
   const a = s._editingTrov;
   if (!a || s._isEditingTrovTable || a.id !== s._editingTrovAnnotationId) return;
   a.content = s._trovTextController.markdownText;
 }
 
-export function finishEditingTrov(s: SiMindMapEditorState, opts: { keepEmpty?: boolean } = {}): void {
+export function finishEditingTrov(s: Editor, opts: { keepEmpty?: boolean } = {}): void {
   const id = s._editingTrovAnnotationId;
   if (id === null) return;
   const text = s._trovTextController.markdownText;
@@ -218,7 +218,7 @@ export function finishEditingTrov(s: SiMindMapEditorState, opts: { keepEmpty?: b
 // ---- the micro table ----
 
 /** Writes the open table into the edited companion; a changed text commits when asked. */
-export function saveTableToAnnotation(s: SiMindMapEditorState, commit: boolean): void {
+export function saveTableToAnnotation(s: Editor, commit: boolean): void {
   const id = s._editingTrovAnnotationId;
   if (id === null || !s._isEditingTrovTable) return;
   const text = s._openTable.toJsonText();
@@ -237,7 +237,7 @@ export function saveTableToAnnotation(s: SiMindMapEditorState, commit: boolean):
 }
 
 /** Opens the topic's first table, or asks for a size and makes a new one. */
-export async function insertOrEditTableForSelectedNode(s: SiMindMapEditorState, node: SiNode | null = s._selectedNode): Promise<void> {
+export async function insertOrEditTableForSelectedNode(s: Editor, node: SiNode | null = s._selectedNode): Promise<void> {
   if (!node) {
     s.toastOf('请先选中一个主题节点', 'normal');
     return;
@@ -259,7 +259,7 @@ export async function insertOrEditTableForSelectedNode(s: SiMindMapEditorState, 
 }
 
 /** Deletes the open table's companion and ends the edit. */
-export function removeEntireTable(s: SiMindMapEditorState): void {
+export function removeEntireTable(s: Editor): void {
   const id = s._editingTrovAnnotationId;
   if (id === null) return;
   s._commitState();
@@ -274,7 +274,7 @@ export function removeEntireTable(s: SiMindMapEditorState): void {
 }
 
 /** One table action: the change in one rebuild, then a saving commit; a refused action records nothing. */
-export function tableAction(s: SiMindMapEditorState, change: () => boolean | string | null): void {
+export function tableAction(s: Editor, change: () => boolean | string | null): void {
   if (s._editingTrovAnnotationId === null || !s._isEditingTrovTable) return;
   let outcome: boolean | string | null = false;
   s.setState(() => {
@@ -290,7 +290,7 @@ export function tableAction(s: SiMindMapEditorState, change: () => boolean | str
 }
 
 /** Empties the companions of several topics as one undo step (the topic menu on a multi-selection). */
-export function clearTrovAnnotationsOf(s: SiMindMapEditorState, nodes: readonly SiNode[]): void {
+export function clearTrovAnnotationsOf(s: Editor, nodes: readonly SiNode[]): void {
   s.setState(() => {
     for (const node of nodes) {
       for (const a of node.trovAnnotations) dropSubMap(s, a);

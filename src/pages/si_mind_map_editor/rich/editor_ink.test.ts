@@ -3,8 +3,9 @@ import { DrawingStroke } from '../../../models/drawing_stroke';
 import { Preferences } from '../../../platform/preferences';
 import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
 import type { EditorHost } from '../state/editor_host';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/si_mind_map_editor_state';
 import type { InkPointer } from './editor_ink';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv();
 
@@ -22,7 +23,7 @@ function open(opts: { content?: string; width?: number; host?: EditorHost; readO
 
 const ptr = (x: number, y: number, over: Partial<InkPointer> = {}): InkPointer => ({ id: 1, kind: 'pen', primary: true, space: false, x, y, ...over });
 
-function draw(s: SiMindMapEditorState, points: [number, number][], over: Partial<InkPointer> = {}): boolean {
+function draw(s: Editor, points: [number, number][], over: Partial<InkPointer> = {}): boolean {
   const [first, ...rest] = points;
   if (!s.ink.isAllowedDrawingPointer(ptr(...first, over))) return false;
   s.ink.onPointerDown(ptr(...first, over));
@@ -137,11 +138,11 @@ describe('drawing and erasing', () => {
 });
 
 describe('the lasso', () => {
-  const centre = (s: SiMindMapEditorState, id: string) => {
+  const centre = (s: Editor, id: string) => {
     const r = s.scene.nodeRect(id)!;
     return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
   };
-  const around = (s: SiMindMapEditorState, ids: string[]): [number, number][] => {
+  const around = (s: Editor, ids: string[]): [number, number][] => {
     const cs = ids.map((id) => centre(s, id));
     const [x0, y0, x1, y1] = [Math.min(...cs.map((c) => c.x)) - 5, Math.min(...cs.map((c) => c.y)) - 5, Math.max(...cs.map((c) => c.x)) + 5, Math.max(...cs.map((c) => c.y)) + 5];
     return [

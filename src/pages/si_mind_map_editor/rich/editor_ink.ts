@@ -11,7 +11,7 @@ import { debugLog, errorText } from '../../../utils/log';
 import { ValueNotifier } from '../../../utils/notifier';
 import { convertMmToPx, eraserReach, isPointInPolygon } from '../../../utils/ink_widths';
 import { PEN_KEYS, type PenSettings } from '../state/editor_pen';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from "../state/editor_model";
 
 /** One pointer event as the ink layer sees it; x and y are canvas coordinates. */
 export interface InkPointer {
@@ -50,7 +50,7 @@ export const CLEAR_INK = {
 } as const;
 
 type InkState = Pick<
-  SiMindMapEditorState,
+  Editor,
   | '_commitState'
   | '_drawingStrokes'
   | '_findNodeAnywhere'

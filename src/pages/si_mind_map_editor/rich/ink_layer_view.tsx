@@ -11,13 +11,13 @@ import { watchSpaceKey } from '../../../platform/held_keys';
 import { devicePixelRatio } from '../../../platform/screen';
 import { useListenable } from '../../../providers/hooks';
 import { DrawingStrokesPainter, LassoPathPainter, type DrawingCanvas } from '../../../widgets/drawing/drawing_stroke_painters';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { InkPointer } from './editor_ink';
+import type { Editor } from "../state/editor_model";
 
 type Ctx = CanvasRenderingContext2D & DrawingCanvas;
 
 /** Sizes a canvas to the viewport at the screen's resolution and sets the canvas transform; null without a context. */
-function prepare(canvas: HTMLCanvasElement, w: number, h: number, state: SiMindMapEditorState): Ctx | null {
+function prepare(canvas: HTMLCanvasElement, w: number, h: number, state: Editor): Ctx | null {
   const dpr = devicePixelRatio();
   const pw = Math.round(w * dpr);
   const ph = Math.round(h * dpr);
@@ -91,7 +91,7 @@ function onMapSurface(vp: HTMLElement, target: EventTarget | null): boolean {
   return el === vp || !!el?.closest?.('.mm-scene, .mm-ink-layer');
 }
 
-export function InkLayer(props: { state: SiMindMapEditorState; viewportRef: RefObject<HTMLDivElement | null> }) {
+export function InkLayer(props: { state: Editor; viewportRef: RefObject<HTMLDivElement | null> }) {
   const { state, viewportRef } = props;
   const tool = useListenable(state, (s) => s.pen.tool);
   const count = useListenable(state, (s) => s._drawingStrokes.length);

@@ -5,8 +5,8 @@ import { trovJsonToMdTable, trovMdTableToJson } from '../../../utils/trov_md_tab
 import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../state/editor_test_support';
 import { showTableColorDropdown } from './table_color';
 import type { TableGridResult } from '../../../widgets/pickers/table_grid_picker_dialog';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { cellKey, headerKey, OpenTable } from './open_table';
+import type { Editor } from "../state/editor_model";
 
 editorTestEnv({ clipboard: true });
 
@@ -64,7 +64,7 @@ describe('saving a table', () => {
     expect(s._undoStack.length).toBe(undo + 1);
   });
 
-  const withPicker = (s: SiMindMapEditorState, answer: TableGridResult | null) => {
+  const withPicker = (s: Editor, answer: TableGridResult | null) => {
     s.env.host = { pickTableSize: (onAi) => (answer?.ai && onAi(), Promise.resolve(answer)) };
   };
 

@@ -3,9 +3,8 @@
 // a dismissed dialog or picker changes nothing.
 import type { SiNode } from '../../../models/si_mind_map';
 import { errorText } from '../../../utils/log';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
-
 import type { ParagraphSettingsResult } from '../../../widgets/dialogs/paragraph_settings_logic';
+import type { Editor } from "../state/editor_model";
 
 export type { ParagraphSettingsResult };
 
@@ -35,7 +34,7 @@ export const NO_SELECTION = '请先选中一个主题节点';
 export const EQUATION_EDITOR_MISSING = '公式编辑器暂未开放';
 export const PARAGRAPH_DIALOG_MISSING = '段落排版设置暂未开放';
 
-type Model = Pick<SiMindMapEditorState, 'env' | 'isMounted' | 'setState' | '_commitState' | 'toastOf' | '_selectedNodeIds' | '_findNodeAnywhere'>;
+type Model = Pick<Editor, 'env' | 'isMounted' | 'setState' | '_commitState' | 'toastOf' | '_selectedNodeIds' | '_findNodeAnywhere'>;
 
 const asks = (s: Model): NodeContentAsks => s.env.nodeContent ?? {};
 

@@ -11,8 +11,9 @@ import { setLogSink } from '../../../utils/log';
 import { nodeMenuItems } from '../commands/menus';
 import { CanvasMatrix } from '../geometry/canvas_transform';
 import { docText, openEditor } from '../state/editor_test_support';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { cornerHeightChange, imageSizeClass, nextPresetHeight, type ImageCorner, type MindMapImageSource } from './node_images';
+import type { Editor } from "../state/editor_model";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const DIR = '/support/mind_map_images';
@@ -66,7 +67,7 @@ afterEach(() => {
   // Backups an editor starts at close may log after its test; they stay in `logs`.
 });
 
-function editor(extra: Record<string, unknown> = {}, params: { readOnly?: boolean } = {}): { s: SiMindMapEditorState; topic: () => import('../../../models/si_mind_map').SiNode } {
+function editor(extra: Record<string, unknown> = {}, params: { readOnly?: boolean } = {}): { s: Editor; topic: () => import('../../../models/si_mind_map').SiNode } {
   const text = docText({ id: 'r', text: '中心', children: [{ id: 'a', text: '心电图' }] }).replace('"id":"a"', `"id":"a"${Object.entries(extra).map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`).join('')}`);
   const s = openEditor(
     { initialContent: text, onSave: async () => null, ...params },
@@ -261,7 +262,7 @@ describe('removing and replacing', () => {
 });
 
 describe('the topic menu', () => {
-  const labels = (s: SiMindMapEditorState) => nodeMenuItems(s, s._findNodeAnywhere('a')!).map((i) => i.label);
+  const labels = (s: Editor) => nodeMenuItems(s, s._findNodeAnywhere('a')!).map((i) => i.label);
 
   it.each([
     ['without a picture', {}, false, ['插入图片...'], ['更换图片...', '删除图片']],

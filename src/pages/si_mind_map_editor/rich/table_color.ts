@@ -2,10 +2,10 @@
 // the table's colour (the accent when it has none); a colour becomes the
 // table's, "清除格式" removes it; each is saved into the companion as one
 // undo step. The automatic entry and a tap outside change nothing.
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { AnchorBox } from './editor_ink';
+import type { Editor } from "../state/editor_model";
 
-type Model = Pick<SiMindMapEditorState, 'env' | 'isMounted' | 'setState' | '_openTable' | '_saveTableToAnnotation' | 'ink' | 'isEditingTable'>;
+type Model = Pick<Editor, 'env' | 'isMounted' | 'setState' | '_openTable' | '_saveTableToAnnotation' | 'ink' | 'isEditingTable'>;
 
 export function anchorBoxOf(el: HTMLElement | null): AnchorBox | null {
   if (!el || el.getClientRects().length === 0) return null;

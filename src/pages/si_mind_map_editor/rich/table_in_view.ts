@@ -5,7 +5,7 @@ import { scheduleFrame } from '../../../platform/frames';
 import { debugLog, errorText } from '../../../utils/log';
 import type { Size } from '../layout/measurement';
 import type { Rect } from '../layout/topic_layout';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from "../state/editor_model";
 
 const MARGIN = 12;
 
@@ -23,7 +23,7 @@ export function panToShow(area: Rect, viewport: Size, top = 0): { dx: number; dy
   return { dx: axis(area.x, area.width, MARGIN, viewport.width - MARGIN), dy: axis(area.y, area.height, top + MARGIN, viewport.height - MARGIN) };
 }
 
-function companionAreaOnScreen(s: SiMindMapEditorState, node: SiNode): Rect | null {
+function companionAreaOnScreen(s: Editor, node: SiNode): Rect | null {
   let found: Rect | null = null;
   s.scene.forEachCard((c, x, y) => {
     if (found || c.nodeId !== node.id || !c.companion) return;
@@ -37,7 +37,7 @@ function companionAreaOnScreen(s: SiMindMapEditorState, node: SiNode): Rect | nu
 }
 
 /** After the next frame (the open table laid out), pans the map so the node's companion area is in view. */
-export function bringOpenTableIntoView(s: SiMindMapEditorState, node: SiNode): void {
+export function bringOpenTableIntoView(s: Editor, node: SiNode): void {
   const frames = s.env.scheduleFrame ?? scheduleFrame;
   frames(() => {
     if (!s.isMounted || s._editingTrovNode !== node || !s._isEditingTrovTable) return;

@@ -5,13 +5,13 @@ import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
 import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from './companion_text_tools';
 import { TROV_TAP_GROUP, TABBAND_TOOLBAR_HEIGHT } from './table_interaction';
 import { editorCommand } from '../commands/registry';
 import { TABBAND_BUTTONS, tableCommandId, type TableCommand } from '../chrome/table_toolbar';
 import { TableOpIcon } from './table_op_icon';
 import { anchorBoxOf } from './table_color';
+import type { Editor } from "../state/editor_model";
 
 // Pressing a toolbar button keeps the cell's focus and text selection.
 const keepFocus = (e: ReactPointerEvent) => {
@@ -20,7 +20,7 @@ const keepFocus = (e: ReactPointerEvent) => {
 };
 
 /** A button of the table's bar runs its registry command, with the pressed button as the anchor. */
-function runTableButton(state: SiMindMapEditorState, action: TableCommand, pressed: HTMLElement | null): void {
+function runTableButton(state: Editor, action: TableCommand, pressed: HTMLElement | null): void {
   const c = editorCommand(tableCommandId(action));
   const t = { node: null, targets: [], selection: false, at: null, anchor: anchorBoxOf(pressed) };
   if (c.enabled(state, t)) c.run(state, t);
@@ -52,7 +52,7 @@ export function TableGlyph({ action, color, size = 16 }: { action: TableGlyphNam
 }
 
 /** `_buildTabbandToolbar`: one scrolling row of table buttons, then "完成". */
-export function TabbandToolbar({ state, accent, dark }: { state: SiMindMapEditorState; accent: number; dark: boolean }) {
+export function TabbandToolbar({ state, accent, dark }: { state: Editor; accent: number; dark: boolean }) {
   const halo = dark ? 0xff334155 : 0xfff1f5f9;
   const accentCss = argbToCss(accent);
   const rule = dark ? 'rgba(255,255,255,0.14)' : 'rgba(15,23,42,0.12)';
@@ -105,7 +105,7 @@ export function TabbandToolbar({ state, accent, dark }: { state: SiMindMapEditor
  * placed at every build from the anchor in the content layer, so it follows
  * pans and zooms; its alignment and font size act on the table's cells.
  */
-export function TableFloatingToolbar({ state, dark }: { state: SiMindMapEditorState; dark: boolean }) {
+export function TableFloatingToolbar({ state, dark }: { state: Editor; dark: boolean }) {
   const m = useValue(state.canvasTransform);
   const ui = state._tableUi;
   const controller = ui.toolbarController;

@@ -6,9 +6,9 @@ import type { Point, SiNode } from '../../../models/si_mind_map';
 import { colorToMarkupHex } from '../../../utils/mind_map_color_picker';
 import type { AnchorBox } from './editor_ink';
 import { topicPalette } from '../layout/topic_colors';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from "../state/editor_model";
 
-type Model = Pick<SiMindMapEditorState, 'env' | 'isMounted' | 'setState' | '_commitState' | 'openerColor'>;
+type Model = Pick<Editor, 'env' | 'isMounted' | 'setState' | '_commitState' | 'openerColor'>;
 
 const FONT_TAGS = /<font[^>]*>|<\/font>/gi;
 
@@ -36,7 +36,7 @@ export async function pickTopicTextColor(s: Model, node: SiNode, anchor: Point):
   s._commitState();
 }
 
-type AnchorModel = Pick<SiMindMapEditorState, '_lastNodeMenuAt' | '_canvasAreaOrigin' | 'env' | 'viewport'>;
+type AnchorModel = Pick<Editor, '_lastNodeMenuAt' | '_canvasAreaOrigin' | 'env' | 'viewport'>;
 
 /** Under a pressed button (its bottom-left, 4 lower); else at the topic menu's point on screen; else (half the screen, 100). */
 export function topicColorAnchor(s: AnchorModel, box: AnchorBox | null): Point {

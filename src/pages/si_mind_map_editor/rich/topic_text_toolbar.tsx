@@ -5,10 +5,10 @@
 import { useListenable, useValue } from '../../../providers/hooks';
 import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
 import { editorCommand, type CommandTarget } from '../commands/registry';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from './companion_text_tools';
+import type { Editor } from "../state/editor_model";
 
-export function TopicTextToolbar({ state }: { state: SiMindMapEditorState }) {
+export function TopicTextToolbar({ state }: { state: Editor }) {
   const m = useValue(state.canvasTransform);
   const node = useListenable(state, (s) => s._editingNode);
   useListenable(state, (s) => `${s._isToolbarCompact}|${s._editingNode ? s._getNodeCanvasRect(s._editingNode.id)?.y : ''}|${s.formatPainterActive}`);

@@ -14,7 +14,7 @@ import { SyncEvent, SyncStatusService } from '../../../services/sync/sync_status
 import { setLogSink } from '../../../utils/log';
 import { CLOUD_LOADED_TOAST, KEEP_LOCAL_TOAST, newerIndexEntry } from './cloud_freshness';
 import { docText, openEditor } from './editor_test_support';
-import type { SiMindMapEditorState } from './si_mind_map_editor_state';
+import type { Editor } from "./editor_model";
 
 const BOOK = '生理学';
 const TITLE = '心输出量';
@@ -22,10 +22,10 @@ let srv: RunningTestServer;
 let a: TestDevice;
 let b: TestDevice;
 let toasts: string[];
-const pages: SiMindMapEditorState[] = [];
+const pages: Editor[] = [];
 
 const mapText = (branch: string) => docText({ id: 'r', text: TITLE, children: [{ id: 'c', text: branch }] });
-const branches = (s: SiMindMapEditorState) => s._rootNode.children.map((c) => c.text);
+const branches = (s: Editor) => s._rootNode.children.map((c) => c.text);
 const pause = (ms = 10) => new Promise((r) => setTimeout(r, ms));
 
 async function saveOn(device: TestDevice, si: string): Promise<void> {
@@ -35,7 +35,7 @@ async function saveOn(device: TestDevice, si: string): Promise<void> {
 }
 
 /** Device B opens the map as it has it stored. */
-async function openOnB(): Promise<SiMindMapEditorState> {
+async function openOnB(): Promise<Editor> {
   b.use();
   const stored = await StorageService.loadContent(BOOK, '', TITLE);
   const s = openEditor(

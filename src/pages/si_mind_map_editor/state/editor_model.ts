@@ -277,6 +277,17 @@ export interface EditorActions {
 /** What the registry's commands take. */
 export type CommandModel = EditorModel & EditorActions;
 
+/**
+ * The editor's features, each an object of its own room. The composition
+ * root (`editor_features.ts`) builds them and declares them here, so the
+ * rooms see one another's types through this interface alone.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface EditorFeatures {}
+
+/** The core with its features: what the page, the views and the commands hold. */
+export type Editor = SiMindMapEditorState & EditorFeatures;
+
 // The rooms below reach a little more than the model, each by its concern;
 // what they write (the document's parts, the selection) is writable here.
 

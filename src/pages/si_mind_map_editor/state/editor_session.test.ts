@@ -10,7 +10,7 @@ import type { EditorHost, ExitChoice } from './editor_host';
 import { docText, openEditor } from './editor_test_support';
 import { RECOVERED_TOAST } from './editor_session';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
-import type { SiMindMapEditorState } from './si_mind_map_editor_state';
+import type { Editor } from "./editor_model";
 
 const pause = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 const MAP = docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] });
@@ -31,12 +31,12 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-function page(params: Partial<SiMindMapEditorParams> = {}, host: EditorHost = {}): SiMindMapEditorState {
+function page(params: Partial<SiMindMapEditorParams> = {}, host: EditorHost = {}): Editor {
   return openEditor({ title: '心脏', initialContent: MAP, ...params }, { toast: (m) => toasts.push(m), host });
 }
 
 /** One committed edit: the central topic gets a child. */
-function edit(s: SiMindMapEditorState, text = '右心'): void {
+function edit(s: Editor, text = '右心'): void {
   s._addChild(s._rootNode);
   s._nodeTextController.markdownText = text;
   s._finishEditing();
@@ -47,7 +47,7 @@ async function writeSnapshots(): Promise<void> {
   await DocumentRecoveryService.instance.emergencyFlushAll({ saveDocuments: false });
 }
 
-const texts = (s: SiMindMapEditorState) => s._rootNode.children.map((c) => c.text);
+const texts = (s: Editor) => s._rootNode.children.map((c) => c.text);
 
 describe('the recovery session id', () => {
   it.each<[string, Partial<SiMindMapEditorParams>, string]>([
@@ -268,7 +268,7 @@ describe('leaving the editor', () => {
     await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)).toBeNull());
   });
 
-  it.each<[string, (s: SiMindMapEditorState) => Promise<void> | void, number, number]>([
+  it.each<[string, (s: Editor) => Promise<void> | void, number, number]>([
     ['unchanged', () => {}, 0, 0],
     ['typed only (no commit)', (s) => s._recordTypingActivity(), 1, 0],
     ['saved during the visit', async (s) => (edit(s), void (await s._handleSaveDocument({ showToast: false }))), 1, 1],

@@ -10,8 +10,10 @@ import { Preferences } from '../../../platform/preferences';
 import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { setLogSink } from '../../../utils/log';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
-import { SiMindMapEditorState, type EditorEnvironment, type ToastKind } from './si_mind_map_editor_state';
+import { type EditorEnvironment, type ToastKind } from './si_mind_map_editor_state';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
+import type { Editor } from "./editor_model";
+import { MindMapEditor } from "../editor_features";
 
 export interface TreeSpec {
   id?: string;
@@ -30,8 +32,8 @@ export function docText(root: TreeSpec, extra: Record<string, unknown> = {}): st
   return JSON.stringify({ rootNode: nodeJson(root), ...extra });
 }
 
-export function openEditor(params: Partial<SiMindMapEditorParams> = {}, env: Partial<EditorEnvironment> = {}): SiMindMapEditorState {
-  const state = new SiMindMapEditorState(
+export function openEditor(params: Partial<SiMindMapEditorParams> = {}, env: Partial<EditorEnvironment> = {}): Editor {
+  const state = new MindMapEditor(
     { title: '测试导图', themeColor: 0xff4c758f, ...params },
     { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }), ...env },
   );
@@ -101,21 +103,21 @@ export function editorTestEnv(opts: { clipboard?: boolean } = {}): EditorTestEnv
 export function openWithToasts(
   content: string,
   params: Partial<SiMindMapEditorParams> = {},
-): { s: SiMindMapEditorState; toasts: [string, ToastKind][] } {
+): { s: Editor; toasts: [string, ToastKind][] } {
   const toasts: [string, ToastKind][] = [];
   const s = openEditor({ initialContent: content, ...params }, { toast: (m, k) => toasts.push([m, k]) });
   return { s, toasts };
 }
 
 /** An editor on the given document that records its toasts' texts. */
-export function openWithToastTexts(content: string): { s: SiMindMapEditorState; toasts: string[] } {
+export function openWithToastTexts(content: string): { s: Editor; toasts: string[] } {
   const toasts: string[] = [];
   const s = openEditor({ initialContent: content }, { toast: (m: string) => toasts.push(m) });
   return { s, toasts };
 }
 
 /** Selects the topics by id; the last one becomes the primary topic. */
-export function selectTopics(s: SiMindMapEditorState, ids: string[]): void {
+export function selectTopics(s: Editor, ids: string[]): void {
   s._selectedNodeIds = [...ids];
   s._selectedNode = ids.length > 0 ? s._findNodeAnywhere(ids[ids.length - 1]) : null;
 }

@@ -14,7 +14,8 @@ import { fnv64 } from '../../../utils/fnv64';
 import { KeptText } from '../../../utils/kept_text';
 import { setLogSink } from '../../../utils/log';
 import { generatedDocText, openEditor, seededRandom } from './editor_test_support';
-import { UNDO_LIMIT, type SiMindMapEditorState } from './si_mind_map_editor_state';
+import { UNDO_LIMIT } from './si_mind_map_editor_state';
+import type { Editor } from "./editor_model";
 
 const TITLE = '历史序列';
 const historyFile = `/support/mindmap_history/guest/${fnv64(TITLE)}.json`;
@@ -64,7 +65,7 @@ type Op = 'text' | 'text-local' | 'add' | 'delete' | 'move' | 'collapse' | 'bold
 const OPS: Op[] = ['text', 'text', 'text-local', 'add', 'delete', 'move', 'collapse', 'bold', 'same', 'uncommitted', 'undo', 'undo', 'undo', 'redo', 'redo', 'save', 'reopen'];
 
 let fake: FakeClock;
-let editors: SiMindMapEditorState[] = [];
+let editors: Editor[] = [];
 
 beforeEach(async () => {
   // Silent: a closed page's late backup finds this test's files gone.
@@ -83,14 +84,14 @@ afterEach(async () => {
   clock.reset();
 });
 
-const open = (text: string): SiMindMapEditorState => {
+const open = (text: string): Editor => {
   const s = openEditor({ title: TITLE, initialContent: text, onSave: async () => null });
   editors.push(s);
   return s;
 };
 
 /** Waits (in real time: the files are real) until the stored history is loaded. */
-async function loaded(s: SiMindMapEditorState, length: number): Promise<void> {
+async function loaded(s: Editor, length: number): Promise<void> {
   for (let waited = 0; s._undoStack.length !== length; waited += 5) {
     if (waited > 5000) throw new Error(`the stored history did not load: ${s._undoStack.length} entries, not ${length}`);
     await new Promise((r) => setTimeout(r, 5));
@@ -98,7 +99,7 @@ async function loaded(s: SiMindMapEditorState, length: number): Promise<void> {
 }
 
 /** Closes the page and waits for its history write. */
-async function close(s: SiMindMapEditorState): Promise<void> {
+async function close(s: Editor): Promise<void> {
   s.dispose();
   await MindMapHistoryStore.flush(TITLE);
 }

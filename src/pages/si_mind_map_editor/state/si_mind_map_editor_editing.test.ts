@@ -6,7 +6,8 @@ import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { SnapshotStack } from './snapshot_stack';
 import { StaticDevice } from '../../../platform/device';
 import { docText, editorTestEnv, openEditor } from './editor_test_support';
-import { AUTOSAVE_INTERVAL_KEY, type SiMindMapEditorState, type ToastKind } from './si_mind_map_editor_state';
+import { AUTOSAVE_INTERVAL_KEY, type ToastKind } from './si_mind_map_editor_state';
+import type { Editor } from "./editor_model";
 
 const env = editorTestEnv();
 
@@ -14,7 +15,7 @@ const env = editorTestEnv();
 //   │   └ a2
 //   └ b
 // floating f ─ f1; summary topic s ─ s1
-function sampleMap(extra: Parameters<typeof openEditor>[0] = {}, env: Parameters<typeof openEditor>[1] = {}): SiMindMapEditorState {
+function sampleMap(extra: Parameters<typeof openEditor>[0] = {}, env: Parameters<typeof openEditor>[1] = {}): Editor {
   const content = JSON.stringify({
     rootNode: {
       id: 'r',
@@ -32,7 +33,7 @@ function sampleMap(extra: Parameters<typeof openEditor>[0] = {}, env: Parameters
 
 const ids = (nodes: readonly SiNode[]) => nodes.map((n) => n.id);
 
-function withToasts(extra: Parameters<typeof openEditor>[0] = {}): { state: SiMindMapEditorState; toasts: [string, ToastKind][] } {
+function withToasts(extra: Parameters<typeof openEditor>[0] = {}): { state: Editor; toasts: [string, ToastKind][] } {
   const toasts: [string, ToastKind][] = [];
   const state = sampleMap(extra, { toast: (m, k) => toasts.push([m, k]) });
   return { state, toasts };
@@ -383,14 +384,14 @@ describe('text editing', () => {
 });
 
 describe('caret from a double tap', () => {
-  const w = (_s: SiMindMapEditorState, t: string) => new ApproxTextMeasurer().measure(t, 14, 1.25, Infinity, false).width;
+  const w = (_s: Editor, t: string) => new ApproxTextMeasurer().measure(t, 14, 1.25, Infinity, false).width;
   it.each([
     ['before the first character', 'abcdef', () => ({ x: 12, y: 10 }), 0],
-    ['between the third and fourth', 'abcdef', (s: SiMindMapEditorState) => ({ x: 12 + w(s, 'abc'), y: 10 }), 3],
+    ['between the third and fourth', 'abcdef', (s: Editor) => ({ x: 12 + w(s, 'abc'), y: 10 }), 3],
     ['right of the text', 'abcdef', () => ({ x: 900, y: 10 }), 6],
-    ['on the second line', 'ab\ncd', (s: SiMindMapEditorState) => ({ x: 12 + w(s, 'c'), y: 8 + 14 * 1.25 + 2 }), 4],
+    ['on the second line', 'ab\ncd', (s: Editor) => ({ x: 12 + w(s, 'c'), y: 8 + 14 * 1.25 + 2 }), 4],
     ['below every line', 'ab\ncd', () => ({ x: 0, y: 500 }), 3],
-    ['in the plain text of a topic with markup', '**ab**cd', (s: SiMindMapEditorState) => ({ x: 12 + w(s, 'ab'), y: 10 }), 2],
+    ['in the plain text of a topic with markup', '**ab**cd', (s: Editor) => ({ x: 12 + w(s, 'ab'), y: 10 }), 2],
     ['an empty topic', '', () => ({ x: 50, y: 10 }), 0],
   ])('%s', (_n, text, at, want) => {
     const s = sampleMap();
@@ -407,8 +408,8 @@ describe('caret from a double tap', () => {
 });
 
 describe('adding topics', () => {
-  type Case = [string, (s: SiMindMapEditorState) => void, (s: SiMindMapEditorState) => unknown, unknown];
-  const kids = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!.children.map((c) => (c.text === '' ? 'new' : c.id));
+  type Case = [string, (s: Editor) => void, (s: Editor) => unknown, unknown];
+  const kids = (s: Editor, id: string) => s._findNodeAnywhere(id)!.children.map((c) => (c.text === '' ? 'new' : c.id));
   const cases: Case[] = [
     ['a child of a collapsed topic expands it', (s) => ((s._findNodeAnywhere('a1')!.isExpanded = false), s._addChild(s._findNodeAnywhere('a1')!)), (s) => [kids(s, 'a1'), s._findNodeAnywhere('a1')!.isExpanded], [['a11', 'new'], true]],
     ['a sibling goes right after the topic', (s) => s._addSibling(s._findNodeAnywhere('a1')!), (s) => kids(s, 'a'), ['a1', 'new', 'a2']],
