@@ -32,5 +32,5 @@ state.setState();
 t = performance.now();
 void state.scene;
 const cached = performance.now() - t;
-console.log(`${topics} topics, 200 of them with a 4×6 table: first layout ${first.toFixed(1)} ms, cached layout ${cached.toFixed(1)} ms, area measurements ${state._trovCompanionSizeCache.computations}`);
+console.log(`${topics} topics, 200 of them with a 4×6 table: first layout ${first.toFixed(1)} ms, cached layout ${cached.toFixed(1)} ms, area measurements ${state.companions._trovCompanionSizeCache.computations}`);
 state.dispose();

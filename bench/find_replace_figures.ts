@@ -50,7 +50,7 @@ const RUNS = 15;
 function openMap(): Editor {
   const s = new MindMapEditor({ title: 'bench', themeColor: 0xff4c758f, initialContent: documentOf(generate(TOPICS)) }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
   s.start();
-  s.setViewportSize({ width: 1280, height: 800 });
+  s.view.setViewportSize({ width: 1280, height: 800 });
   return s;
 }
 

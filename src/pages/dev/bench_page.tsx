@@ -57,7 +57,7 @@ export function BenchDevPage() {
         });
       },
       pan(dx: number, dy: number) {
-        state?.panBy(dx, dy);
+        state?.view.panBy(dx, dy);
       },
       async editOne() {
         const s = state;

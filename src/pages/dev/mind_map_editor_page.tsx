@@ -158,7 +158,7 @@ export function MindMapEditorDevPage() {
             <button type="button" onClick={() => void stateRef.current?._handleSaveDocument()}>
               保存
             </button>
-            <button type="button" onClick={() => stateRef.current?._applyBatchNumbering('arabic_dot')}>
+            <button type="button" onClick={() => stateRef.current?.numbering._applyBatchNumbering('arabic_dot')}>
               加编号
             </button>
             <button type="button" onClick={() => setOpen((o) => !o)}>

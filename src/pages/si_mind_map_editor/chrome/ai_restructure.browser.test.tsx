@@ -13,8 +13,8 @@ import { rootUiContext } from '../../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { confirmRevertAiRestructure } from './editor_dialogs';
-import type { Editor } from "../state/editor_model";
-import { MindMapEditor } from "../editor_features";
+import type { Editor } from '../state/editor_model';
+import { MindMapEditor } from '../editor_features';
 
 // The restructure has no on-screen entry until the learning ribbon: its dialogs are walked here over the editor state.
 const server = inject('localServer');
@@ -93,7 +93,7 @@ describe('the restructure dialog over the editor', () => {
   it('picks a level, runs without dedupe, previews, applies as one step and reverts after asking', async () => {
     const { s, q, all, button, click, toasts } = await setUp();
     let opened: Promise<void> = Promise.resolve();
-    await act(async () => void (opened = s._openAiRestructure()));
+    await act(async () => void (opened = s.ai._openAiRestructure()));
     const dialog = () => q('[data-testid=ai-restructure-dialog]');
     expect(dialog()!.textContent).toContain('AI 重排去重 · 整张导图');
     expect(dialog()!.textContent).toContain('共 4 个主题，分 2 组');
@@ -126,7 +126,7 @@ describe('the restructure dialog over the editor', () => {
     s.change(() => (s.findNode('a1')!.text = '冠心病（改）'));
     s.commit();
     let reverted: Promise<void> = Promise.resolve();
-    await act(async () => void (reverted = s._revertAiRestructure()));
+    await act(async () => void (reverted = s.ai._revertAiRestructure()));
     expect(q('[data-testid=glass-alert]')!.textContent).toContain('AI 重排之后你又做过修改，撤回会把这些修改一起退掉。');
     await click(button('撤回'));
     await reverted;

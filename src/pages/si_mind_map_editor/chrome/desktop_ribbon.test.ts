@@ -8,7 +8,7 @@ import { editorCommand } from '../commands/registry';
 import { canvasBackgroundTiles } from './desktop_chrome';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
 import { fileTabItems, homeTabItems, insertTabItems, learningTabItems, ribbonContent, ribbonTabs, styleTabItems, viewTabItems, type RibbonButton, type RibbonItem } from './desktop_ribbon';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -89,12 +89,12 @@ describe('the Home tab', () => {
     const s = desktop();
     select(s, 'a');
     find(homeTabItems(s), '格式刷').run();
-    expect([s._formatPainterActive, s._formatPainterContinuous]).toEqual([true, false]);
+    expect([s.style._formatPainterActive, s.style._formatPainterContinuous]).toEqual([true, false]);
     expect(find(homeTabItems(s), '格式刷').active).toBe(true);
     find(homeTabItems(s), '格式刷').run();
-    expect(s._formatPainterActive).toBe(false);
+    expect(s.style._formatPainterActive).toBe(false);
     find(homeTabItems(s), '格式刷').runDouble!();
-    expect([s._formatPainterActive, s._formatPainterContinuous]).toEqual([true, true]);
+    expect([s.style._formatPainterActive, s.style._formatPainterContinuous]).toEqual([true, true]);
   });
 
   it('"删除" deletes the multi-selection, even with the centre topic in it', () => {
@@ -118,12 +118,12 @@ describe('the Home tab', () => {
     const s = desktop();
     select(s, 'a');
     find(homeTabItems(s), '关系线').run();
-    expect([s._isConnectionMode, s._connectionSourceId, find(homeTabItems(s), '关系线').active]).toEqual([true, 'a', true]);
-    s.tapTopic('a');
+    expect([s.relationLines._isConnectionMode, s.relationLines._connectionSourceId, find(homeTabItems(s), '关系线').active]).toEqual([true, 'a', true]);
+    s.gestures.tapTopic('a');
     expect(s._connections).toHaveLength(0);
-    s.tapTopic('c');
+    s.gestures.tapTopic('c');
     expect(s._connections.map((c) => [c.startNodeId, c.endNodeId, c.lineStyle, c.arrowStyle, c.curveType, c.strokeWidth])).toEqual([['a', 'c', 'dashed', 'end', 'bezier', 2]]);
-    expect([s._isConnectionMode, s._connectionSourceId]).toEqual([false, null]);
+    expect([s.relationLines._isConnectionMode, s.relationLines._connectionSourceId]).toEqual([false, null]);
     s.undo();
     expect(s._connections).toHaveLength(0);
   });
@@ -133,7 +133,7 @@ describe('the Home tab', () => {
     select(s, 'a');
     find(homeTabItems(s), '关系线').run();
     find(homeTabItems(s), '关系线').run();
-    expect([s._isConnectionMode, s._connectionSourceId]).toEqual([false, null]);
+    expect([s.relationLines._isConnectionMode, s.relationLines._connectionSourceId]).toEqual([false, null]);
   });
 
   it('is grey all through on a read-only map, but find and the tag overview', () => {
@@ -236,13 +236,13 @@ describe('the View tab', () => {
   it('the panels and full-screen mode switch, and their labels follow', () => {
     const s = desktop();
     find(viewTabItems(s), '大纲视图').run();
-    expect([s._showOutlinePanel, find(viewTabItems(s), '收起大纲').active]).toEqual([true, true]);
+    expect([s.panels._showOutlinePanel, find(viewTabItems(s), '收起大纲').active]).toEqual([true, true]);
     find(viewTabItems(s), '隐藏属性').run();
-    expect([s._showRightPanel, find(viewTabItems(s), '显示属性').active]).toEqual([false, false]);
+    expect([s.panels._showRightPanel, find(viewTabItems(s), '显示属性').active]).toEqual([false, false]);
     find(viewTabItems(s), '全屏模式').run();
-    expect(s._isZenMode).toBe(true);
+    expect(s.mobile._isZenMode).toBe(true);
     editorCommand('view.exitZenMode').run(s, { node: null, targets: [], selection: false, at: null });
-    expect([s._isZenMode, toasts.at(-1)]).toEqual([false, ['已退出全屏模式', 'normal']]);
+    expect([s.mobile._isZenMode, toasts.at(-1)]).toEqual([false, ['已退出全屏模式', 'normal']]);
     expect(s._hasUnsavedChanges).toBe(false);
   });
 
@@ -278,7 +278,7 @@ describe('the File tab', () => {
     const s = desktop();
     expect(find(fileTabItems(s), '另存为').enabled).toBe(false);
     let saved = 0;
-    s.onDesktopSaveAs = () => saved++;
+    s.files.onDesktopSaveAs = () => saved++;
     find(fileTabItems(s), '另存为').run();
     expect(saved).toBe(1);
   });
@@ -290,18 +290,18 @@ describe('the tab strip', () => {
     s.env.host = { ...s.env.host, pickTableSize: async () => ({ rows: 1, cols: 2, ai: false }) };
     s.desktopChrome.selectTab(2);
     select(s, 'b');
-    await s._insertOrEditTableForSelectedNode(n(s, 'b'));
-    expect([s._isEditingTrovTable, s._ribbonTabIndex]).toEqual([true, 7]);
+    await s.tables._insertOrEditTableForSelectedNode(n(s, 'b'));
+    expect([s._isEditingTrovTable, s.panels._ribbonTabIndex]).toEqual([true, 7]);
     expect(ribbonTabs(s).map((t) => [t.label, t.selected, t.special]).at(-1)).toEqual(['表格编辑', true, true]);
     expect(enabledLabels(ribbonContent(s)!)).toEqual(
       ['向上插入行', '向下插入行', '删除所在行', '向左插入列', '向右插入列', '删除所在列', '合并单元格', '拆分单元格', '加粗', '斜体', '下划线', '文字颜色', '背景高亮', '平分列宽', '表格颜色', '复制Markdown', '删除表格', '完成编辑'],
     );
     s.desktopChrome.selectTab(1);
-    expect([s._isEditingTrovTable, s._ribbonTabIndex, ribbonTabs(s).length]).toEqual([false, 1, 7]);
-    await s._insertOrEditTableForSelectedNode(n(s, 'b'));
-    s._finishEditingTrov();
+    expect([s._isEditingTrovTable, s.panels._ribbonTabIndex, ribbonTabs(s).length]).toEqual([false, 1, 7]);
+    await s.tables._insertOrEditTableForSelectedNode(n(s, 'b'));
+    s.companions._finishEditingTrov();
     // Ending it any other way puts back the tab it replaced.
-    expect(s._ribbonTabIndex).toBe(1);
+    expect(s.panels._ribbonTabIndex).toBe(1);
   });
 
   it.each([
@@ -324,7 +324,7 @@ describe('the tab strip', () => {
     expect(ribbonTabs(s).filter((t) => t.selected).map((t) => t.label)).toEqual(['开始']);
     s.desktopChrome.selectTab(5);
     expect(ribbonContent(s)!.map((i) => (i.kind === 'button' ? i.label : i.kind))[0]).toBe('适应画布');
-    s._ribbonTabIndex = 9;
+    s.panels._ribbonTabIndex = 9;
     expect(ribbonTabs(s).some((t) => t.selected)).toBe(false);
     expect(buttons(ribbonContent(s)!)[0].label).toBe('格式刷');
   });
@@ -338,7 +338,7 @@ describe('"导出" on the desktop layout', () => {
     ['a closed dialog says nothing', null, []],
   ])('%s', async (_name, result, want) => {
     const s = desktop();
-    s._chromeHost = {
+    s.mobile._chromeHost = {
       file: { caller: { mounted: true }, toast: (m, k) => toasts.push([m, k]), openMailLink: () => true, copyText: async () => undefined },
       showDesktopExport: async () => result,
     };
@@ -372,12 +372,12 @@ describe('the 学习 tab', () => {
       () => undefined,
       ['背诵自测', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '考点精讲', '|', '生成复习闪卡', '进入闪卡复习', ...tail],
     ],
-    ['recitation adds its two bulk actions behind the renamed toggle', {}, (s) => s.toggleRecitationMode(), ['退出背诵', '全部重新遮挡', '一键全部显现', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '考点精讲', '|', ...tail]],
+    ['recitation adds its two bulk actions behind the renamed toggle', {}, (s) => s.learning.toggleRecitationMode(), ['退出背诵', '全部重新遮挡', '一键全部显现', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '考点精讲', '|', ...tail]],
   ])('%s', (_name, params, arrange, row) => {
     const s = desktop(params);
     arrange(s);
     expect(learningTabItems(s).map((i) => (i.kind === 'button' ? i.label : '|'))).toEqual(row);
-    s._ribbonTabIndex = 6;
+    s.panels._ribbonTabIndex = 6;
     expect(ribbonContent(s)).not.toBeNull();
   });
 

@@ -8,7 +8,7 @@ import { LAYOUT_LABELS } from '../commands/panel_commands';
 import { build, DIVIDER, type Entry, type RibbonIcon, type RibbonItem } from './ribbon_items';
 import { drawingTabItems } from './drawing_tab';
 import { tableTabItems } from './table_tab';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 export type { RibbonButton, RibbonIcon, RibbonItem } from './ribbon_items';
 
@@ -28,8 +28,8 @@ export interface RibbonTab {
 
 /** The seven ordinary tabs, then the table tab while a table companion is edited. */
 export function ribbonTabs(s: Editor): RibbonTab[] {
-  const tabs: RibbonTab[] = RIBBON_TAB_LABELS.map((label, index) => ({ index, label, selected: s._ribbonTabIndex === index, special: false }));
-  if (s._isEditingTrovTable) tabs.push({ index: RIBBON_TABLE_TAB, label: '表格编辑', selected: s._ribbonTabIndex === RIBBON_TABLE_TAB, special: true });
+  const tabs: RibbonTab[] = RIBBON_TAB_LABELS.map((label, index) => ({ index, label, selected: s.panels._ribbonTabIndex === index, special: false }));
+  if (s._isEditingTrovTable) tabs.push({ index: RIBBON_TABLE_TAB, label: '表格编辑', selected: s.panels._ribbonTabIndex === RIBBON_TABLE_TAB, special: true });
   return tabs;
 }
 
@@ -40,7 +40,7 @@ export function ribbonContentTab(index: number): number {
 
 /** The band's content for the selected tab; tabs whose tools live elsewhere give null. */
 export function ribbonContent(s: Editor): RibbonItem[] | null {
-  switch (ribbonContentTab(s._ribbonTabIndex)) {
+  switch (ribbonContentTab(s.panels._ribbonTabIndex)) {
     case 0:
       return fileTabItems(s);
     case 1:
@@ -68,7 +68,7 @@ const several = (s: Editor) => s._selectedNodeIds.length >= 2;
 
 export function homeTabItems(s: Editor): RibbonItem[] {
   return build(s, [
-    { id: 'formatPainter.toggle', tooltip: '格式刷 (双击可连续格式化)', icon: 'painter', when: (x) => x._selectedNode !== null, double: 'formatPainter.continuous', active: (x) => x._formatPainterActive },
+    { id: 'formatPainter.toggle', tooltip: '格式刷 (双击可连续格式化)', icon: 'painter', when: (x) => x._selectedNode !== null, double: 'formatPainter.continuous', active: (x) => x.style._formatPainterActive },
     { id: 'clipboard.pasteMenu', tooltip: '粘贴节点 (Ctrl+V / ⌘V)', icon: 'paste', arrow: true },
     DIVIDER,
     { id: 'topic.addSibling', label: '同级主题', tooltip: '插入同级主题 (Enter)', icon: 'sibling', when: notCentre, arrow: true },
@@ -79,7 +79,7 @@ export function homeTabItems(s: Editor): RibbonItem[] {
     { id: 'topic.addMultipleChildren', label: '多个主题', tooltip: '批量添加多个主题', icon: 'multiple' },
     { id: 'topic.delete', label: '删除', tooltip: '删除选中分支 (Delete / Backspace)', icon: 'delete', when: (x) => several(x) || notCentre(x), dropdown: 'topic.deleteMenu' },
     DIVIDER,
-    { id: 'relation.toggleMode', tooltip: '添加主题关联线', icon: 'relation', arrow: true, active: (x) => x._isConnectionMode },
+    { id: 'relation.toggleMode', tooltip: '添加主题关联线', icon: 'relation', arrow: true, active: (x) => x.relationLines._isConnectionMode },
     { id: 'topic.summary', label: '概要', tooltip: '添加括号概要 (Shift+] / ⌘})', icon: 'summary', hintWithoutSelection: '请先按住 Shift 多选或单选需要添加概要的主题' },
     DIVIDER,
     { id: 'find.findReplace', tooltip: '查找与替换 (Ctrl+F / ⌘F)', icon: 'find' },
@@ -145,12 +145,12 @@ export function viewTabItems(s: Editor): RibbonItem[] {
     { id: 'panel.level.2', label: '展开至2级', tooltip: '折叠并仅展示一二级分支', icon: 'level' },
     { id: 'panel.level.3', label: '展开至3级', tooltip: '折叠并展示前三级分支', icon: 'level' },
     DIVIDER,
-    { id: 'view.toggleOutline', label: s._showOutlinePanel ? '收起大纲' : '大纲视图', tooltip: '切换侧边大纲笔记树状列表', icon: 'outline', active: (x) => x._showOutlinePanel },
-    { id: 'panel.zenMode', label: '全屏模式', tooltip: '隐藏全部工具栏，全屏沉浸浏览导图 (ESC退出)', icon: 'fullscreen', active: (x) => x._isZenMode },
+    { id: 'view.toggleOutline', label: s.panels._showOutlinePanel ? '收起大纲' : '大纲视图', tooltip: '切换侧边大纲笔记树状列表', icon: 'outline', active: (x) => x.panels._showOutlinePanel },
+    { id: 'panel.zenMode', label: '全屏模式', tooltip: '隐藏全部工具栏，全屏沉浸浏览导图 (ESC退出)', icon: 'fullscreen', active: (x) => x.mobile._isZenMode },
     DIVIDER,
     { id: 'panel.grid', label: GRID_LABELS[grid], tooltip: '切换画布背景网格 (纯净 / 细密方格(20px) / 宽松方格(40px) / 点阵网格)', icon: GRID_ICONS[grid] },
     { id: 'panel.canvasBackground', label: s._canvasCustomBgColor === null ? '画布纯色' : '自选背景', tooltip: '自选画布纯色背景颜色或恢复默认', icon: 'palette' },
-    { id: 'view.toggleRightPanel', label: s._showRightPanel ? '隐藏属性' : '显示属性', tooltip: '展开或收起右侧属性面板', icon: 'panel', active: (x) => x._showRightPanel },
+    { id: 'view.toggleRightPanel', label: s.panels._showRightPanel ? '隐藏属性' : '显示属性', tooltip: '展开或收起右侧属性面板', icon: 'panel', active: (x) => x.panels._showRightPanel },
   ]);
 }
 
@@ -158,7 +158,7 @@ export function viewTabItems(s: Editor): RibbonItem[] {
 
 /** The learning tools built so far, in the tab's order. */
 export function learningTabItems(s: Editor): RibbonItem[] {
-  const reciting = s._isRecitationMode;
+  const reciting = s.learning._isRecitationMode;
   const pomodoro = s.pomodoro._isPomodoroActive;
   const recitation: Entry[] = [
     { id: 'learning.recitation', tooltip: '开启背诵遮挡自测模式，考点自动隐藏，点击节点揭晓答案', icon: reciting ? 'eyeOff' : 'eye', active: () => reciting },
@@ -173,7 +173,7 @@ export function learningTabItems(s: Editor): RibbonItem[] {
     ...recitation,
     DIVIDER,
     { id: 'ai.restructure', tooltip: '固定某一级及以上不动，下面的主题按复习逻辑重排、重新归属，可先去重整合', icon: 'layout' },
-    ...(s.canRevertAiRestructure ? [{ id: 'ai.revertRestructure', tooltip: '一步回到最近一次 AI 重排之前', icon: 'undoStroke' } as const] : []),
+    ...(s.ai.canRevertAiRestructure ? [{ id: 'ai.revertRestructure', tooltip: '一步回到最近一次 AI 重排之前', icon: 'undoStroke' } as const] : []),
     DIVIDER,
     { id: 'ai.generateQuestions', label: 'AI 出题', tooltip: '基于本导图考点智能出题（支持单选题、多选题、临床病例分析题自由选择）', icon: 'wand' },
     { id: 'ai.myQuizHub', label: '我的题库', tooltip: '查看与练习基于本导图生成的历史题目卷集', icon: 'outline' },
@@ -181,8 +181,8 @@ export function learningTabItems(s: Editor): RibbonItem[] {
     { id: 'learning.topicCoaching', tooltip: '针对当前选中的节点知识点呼叫小栗 AI 导师深度启发讲解', icon: 'mentor' },
     DIVIDER,
     // Cards and their review need the opener's callbacks; without them the buttons are left out.
-    ...(s.canSaveFlashcards ? [{ id: 'ai.flashcards', label: '生成复习闪卡', tooltip: '一键将慧图抽取并转换为复习闪卡', icon: 'cards' } as const] : []),
-    ...(s.canOpenCardReview ? [{ id: 'learning.cardReview', tooltip: '开始艾宾浩斯间隔复习闪卡', icon: 'review' } as const] : []),
+    ...(s.learning.canSaveFlashcards ? [{ id: 'ai.flashcards', label: '生成复习闪卡', tooltip: '一键将慧图抽取并转换为复习闪卡', icon: 'cards' } as const] : []),
+    ...(s.learning.canOpenCardReview ? [{ id: 'learning.cardReview', tooltip: '开始艾宾浩斯间隔复习闪卡', icon: 'review' } as const] : []),
     { id: 'learning.flashcardNote', tooltip: '打开沉浸式闪卡笔记编辑器，支持 ==、<=>、{{挖空}} 极速制卡', icon: 'note' },
     { id: 'learning.pomodoro', tooltip: pomodoro ? '点击管理番茄钟' : '开启 25 分钟沉浸医学复习计时', icon: 'timer', active: () => pomodoro },
     { id: 'learning.speak', tooltip: '语音朗读并精听当前选中的考点内容', icon: 'speaker' },

@@ -12,7 +12,7 @@ import type { RibbonColorDot } from './ribbon_items';
 import { RibbonGlyph } from './ribbon_icons';
 import { DrawnRibbonIcon } from './ribbon_drawn_icon_view';
 import './desktop_ribbon.css';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 
@@ -46,7 +46,7 @@ function ribbonLook(s: Editor): string {
         ? i.dots.map((d) => `${d.id}${d.selected ? '*' : ''}${d.enabled ? '' : '-'}`).join('/')
         : i.kind,
   );
-  return `${s._ribbonTabIndex}|${s.isDark ? 1 : 0}|${tabs.join(',')}|${buttons.join(',')}`;
+  return `${s.panels._ribbonTabIndex}|${s.isDark ? 1 : 0}|${tabs.join(',')}|${buttons.join(',')}`;
 }
 
 function ButtonView(props: { b: RibbonButton; state: Editor }) {
@@ -139,8 +139,8 @@ const Button = memo(ButtonView, (a, b) => a.state === b.state && sameLook(a.b, b
 
 function ZoomControl(props: { state: Editor }) {
   const { state } = props;
-  const m = useValue(state.canvasTransform);
-  const reading = zoomBarReading(state.getCanvasScale(m));
+  const m = useValue(state.view.transform);
+  const reading = zoomBarReading(state.view.scale(m));
   return (
     <span className="mm-ribbon-zoom" data-testid="mm-ribbon-zoom">
       <input
@@ -150,7 +150,7 @@ function ZoomControl(props: { state: Editor }) {
         max={ZOOM_SLIDER_MAX}
         step={0.01}
         value={reading.slider}
-        style={{ accentColor: argbToCss(state.effectiveThemeColor) }}
+        style={{ accentColor: argbToCss(state._effectiveThemeColor) }}
         onChange={(e) => state.desktopChrome.setZoomScale(Number(e.currentTarget.value))}
       />
       <button type="button" className="mm-ribbon-zoom-label" title="恢复 100% 原始比例" onClick={() => state.desktopChrome.zoomReset()}>
@@ -237,6 +237,6 @@ export function DesktopRibbon(props: { state: Editor }) {
 
 /** The ribbon under the app bar on desktop layouts, but not in full-screen mode. */
 export function DesktopRibbonOutsideZenMode(props: { state: Editor }) {
-  const shown = useListenable(props.state, (s) => s._isDesktopPlatform && !s._isZenMode);
+  const shown = useListenable(props.state, (s) => s._isDesktopPlatform && !s.mobile._isZenMode);
   return shown ? <DesktopRibbon state={props.state} /> : null;
 }

@@ -13,7 +13,7 @@ import { anchorOf, keepFocus, NodePropertyPanel } from './node_property_panel';
 import { colorSection, companionChips, layoutTiles, panelTarget, RIGHT_PANEL_HINT, rightPanelActive, rightPanelHandle, rightPanelShown, rightPanelSignature } from './right_panel';
 import type { SiNode } from '../../../models/si_mind_map';
 import './right_panel.css';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 function LayoutPicker(props: { state: Editor }) {
   return (
@@ -143,7 +143,7 @@ export function DesktopRightPanel(props: { state: Editor }) {
 /** The small tab at the canvas's right edge that shows or hides the panel. */
 export function RightPanelHandle(props: { state: Editor }) {
   const { state } = props;
-  useListenable(state, (s) => [s._showRightPanel, s._isDesktopPlatform, s._isReadOnly, s.isDark]);
+  useListenable(state, (s) => [s.panels._showRightPanel, s._isDesktopPlatform, s._isReadOnly, s.isDark]);
   const h = rightPanelHandle(state);
   if (!h) return null;
   return (

@@ -8,7 +8,7 @@ import { INK_TOOL_ENTRIES, INK_COLOR_TOOLTIP, INK_WIDTH_TOOLTIP, inkWidthText } 
 import { editorCommand } from '../commands/registry';
 import { INK_COLOR_PRESETS } from '../rich/editor_ink';
 import { build, DIVIDER, type DrawnIcon, type Entry, type RibbonColorDot, type RibbonItem } from './ribbon_items';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;

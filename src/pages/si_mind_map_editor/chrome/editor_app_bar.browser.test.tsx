@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { EditorAppBar } from './editor_app_bar';
-import { MindMapEditor } from "../editor_features";
+import { MindMapEditor } from '../editor_features';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {
@@ -17,7 +17,7 @@ describe('the app bar', () => {
   it('is not redrawn, chip included, while a topic is typed into; it follows undo and the title', async () => {
     const s = new MindMapEditor({ title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
     s.start();
-    s.setViewportSize({ width: 1280, height: 800 });
+    s.view.setViewportSize({ width: 1280, height: 800 });
     let commits = 0;
     mounted = await mount(
       <Profiler id="bar" onRender={() => commits++}>
@@ -27,7 +27,7 @@ describe('the app bar', () => {
     const button = (label: string) => mounted!.container.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
     expect(button('保存')).not.toBeNull();
     await act(async () => {
-      s.startEditingById('a');
+      s.gestures.startEditingById('a');
       s._nodeTextController.markdownText = '甲';
     });
     const settled = commits;

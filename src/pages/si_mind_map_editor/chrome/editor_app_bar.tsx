@@ -11,7 +11,7 @@ import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { editorCommand, type CommandTarget } from '../commands/registry';
 import { appBarActions, titleArea, type AppBarAction, type AppBarIcon } from './editor_frame';
 import './editor_app_bar.css';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 const ICONS: Record<AppBarIcon | 'back', string> = {
   back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
@@ -49,7 +49,7 @@ export function EditorSaveStatus(props: { state: Editor }) {
   const { state } = props;
   const online = useValue(NetworkConnectivityService.instance.onlineNotifier);
   const saved = useValue(state._changesSafeNotifier);
-  const sync = useValue(state._syncEventNotifier);
+  const sync = useValue(state.session.cloud._syncEventNotifier);
   const synced = useValue(state._cloudInSyncNotifier);
   useValue(state._saveStatusTick);
   useValue(state._saveAttemptNotifier);
@@ -94,7 +94,7 @@ export function EditorAppBar(props: { state: Editor }) {
   const rootText = useListenable(state, (s) => (s.title ? '' : s.rootNode.text));
   const canUndo = useListenable(state, (s) => s.canUndo);
   const canRedo = useListenable(state, (s) => s.canRedo);
-  const preview = useListenable(state, (s) => s.isNewGeneratedPreview);
+  const preview = useListenable(state, (s) => s._isNewGeneratedPreview);
   const bookmarked = useListenable(state, (s) => s.isBookmarked);
   const desktop = useListenable(state, (s) => s.isDesktopPlatform);
   const actions = appBarActions({
@@ -104,7 +104,7 @@ export function EditorAppBar(props: { state: Editor }) {
     desktop,
     preview,
     canDeleteSubMap: !!state.params.onDeleteSubMap,
-    bookmarkable: !state.isMechanismSubMap,
+    bookmarkable: !state.subMaps.isMechanismSubMap,
     bookmarked,
     dark,
   });

@@ -15,7 +15,7 @@ import { DocumentPasswordGate, passwordDialogs } from './document_password_dialo
 import { isPasswordProtected } from '../commands/document_password';
 import { documentName, pictureSceneOf, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, type EditorFileHost } from '../io/editor_export_commands';
 import type { ChromeHost } from './mobile_chrome';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 function screenSize() {
   if (!isPlatformInstalled()) return null;
@@ -45,7 +45,7 @@ export function editorChromeHost(state: Editor, ui: UiContext): ChromeHost {
   return {
     file,
     showDesktopExport: () => MindMapDesktopExportDialog.show(ui, { documentJson: state.documentText(), title: documentName(state), root: state.rootNode, scene: pictureSceneOf(state) }),
-    passwordDialogs: () => passwordDialogs(ui, () => state.effectiveThemeColor, file.toast),
+    passwordDialogs: () => passwordDialogs(ui, () => state._effectiveThemeColor, file.toast),
     showCanvasBackground: (opts) => showCanvasBackgroundDialog(ui, opts),
     // The cell colour picker stands in for the free colour choice until the colour dropdown is here.
     showAdvancedColor: async (opts) => {
@@ -64,12 +64,12 @@ export function EditorFileCommands(props: { state: Editor }) {
     const saveAs = () => void handleDesktopSaveAsQmind(state, host);
     const md = () => void exportMarkdown(state, host);
     const pdf = () => void exportPDF(state, host);
-    state.onDesktopSaveAs = saveAs;
+    state.files.onDesktopSaveAs = saveAs;
     AppMenuEventBus.on('save_as', saveAs);
     AppMenuEventBus.on('export_markdown', md);
     AppMenuEventBus.on('export_pdf', pdf);
     return () => {
-      if (state.onDesktopSaveAs === saveAs) state.onDesktopSaveAs = null;
+      if (state.files.onDesktopSaveAs === saveAs) state.files.onDesktopSaveAs = null;
       AppMenuEventBus.off('save_as', saveAs);
       AppMenuEventBus.off('export_markdown', md);
       AppMenuEventBus.off('export_pdf', pdf);
@@ -87,5 +87,5 @@ export function PasswordProtectedEditor(props: { state: Editor; children: ReactN
   const { state } = props;
   const [unlocked, setUnlocked] = useState(() => !isPasswordProtected(state));
   if (unlocked) return props.children;
-  return <DocumentPasswordGate digest={state.passwordHash ?? ''} themeColor={state.effectiveThemeColor} onUnlocked={() => setUnlocked(true)} onCancel={props.onCancel ?? closeEditorPage} />;
+  return <DocumentPasswordGate digest={state._passwordHash ?? ''} themeColor={state._effectiveThemeColor} onUnlocked={() => setUnlocked(true)} onCancel={props.onCancel ?? closeEditorPage} />;
 }

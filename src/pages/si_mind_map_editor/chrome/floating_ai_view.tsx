@@ -8,7 +8,7 @@ import type { FloatingAi } from './floating_ai';
 import { EmbeddedAssistants } from '../../mentix_page/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 export function Sparkles(props: { size: number }) {
   return (

@@ -6,7 +6,7 @@ import { useListenable } from '../../../providers/hooks';
 import { useViewportSize } from '../../../widgets/controls/layout_hooks';
 import { defaultFindWindowOffset, drawnFindWindowOffset } from './floating_find_window';
 import { MindMapFindReplacePanel } from './mind_map_find_replace_panel';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 export function FloatingFindWindowView(props: { state: Editor }) {
   const { state } = props;
@@ -34,7 +34,7 @@ export function FloatingFindWindowView(props: { state: Editor }) {
         const key = e.key.toLowerCase();
         if (key !== 'f' && key !== 'h') return;
         e.preventDefault();
-        state.showFindReplace(key === 'f' ? 'find' : 'replace');
+        state.find.showFindReplace(key === 'f' ? 'find' : 'replace');
       }}
     >
       <MindMapFindReplacePanel inputs={inputs} />

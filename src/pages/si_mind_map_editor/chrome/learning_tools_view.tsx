@@ -12,7 +12,7 @@ import { POMODORO_DONE_BUTTON, POMODORO_DONE_TEXT, POMODORO_DONE_TITLE } from '.
 import { EmbeddedAssistants, type EmbeddedAssistant } from '../../mentix_page/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 const NO_TARGET = { node: null, targets: [], selection: false, at: null } as const;
 

@@ -5,8 +5,8 @@ import { mount, type Mounted } from '../../../platform/browser/dom_test_support'
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { FloatingFindWindowView } from './floating_find_window_view';
-import type { Editor } from "../state/editor_model";
-import { MindMapEditor } from "../editor_features";
+import type { Editor } from '../state/editor_model';
+import { MindMapEditor } from '../editor_features';
 
 let mounted: Mounted | null = null;
 let state: Editor | null = null;
@@ -31,14 +31,14 @@ const MAP = JSON.stringify({
 async function openPanel() {
   const s = new MindMapEditor({ title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
   s.start();
-  s.setViewportSize({ width: 1280, height: 800 });
+  s.view.setViewportSize({ width: 1280, height: 800 });
   state = s;
   mounted = await mount(
     <UiKitHost>
       <FloatingFindWindowView state={s} />
     </UiKitHost>,
   );
-  await act(async () => s.showFindReplace('find'));
+  await act(async () => s.find.showFindReplace('find'));
   const doc = mounted.doc;
   const q = <T extends Element = HTMLElement>(sel: string) => doc.querySelector<T & Element>(sel) as unknown as T;
   const button = (label: string) => [...doc.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label)!;
@@ -113,9 +113,9 @@ describe('the find and replace panel', () => {
     await userEvent.keyboard('{Enter}');
     expect(s.selectedNode?.id).toBe('b');
     await act(async () => button('突出高亮').click());
-    expect(s.findHighlightTerms).toEqual(['肺炎']);
+    expect(s.find.findHighlightTerms).toEqual(['肺炎']);
     await act(async () => q<HTMLButtonElement>('button[aria-label="关闭查找和替换"]').click());
     expect(q('[data-testid=mm-find-panel]')).toBeNull();
-    expect(s.findHighlightTerms).toEqual([]);
+    expect(s.find.findHighlightTerms).toEqual([]);
   });
 });

@@ -7,8 +7,8 @@ import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { showMindMapTagEditDialog } from './mind_map_tag_edit_dialog';
 import { showMindMapTagsOverviewDialog } from './mind_map_tags_overview_dialog';
-import type { Editor } from "../state/editor_model";
-import { MindMapEditor } from "../editor_features";
+import type { Editor } from '../state/editor_model';
+import { MindMapEditor } from '../editor_features';
 
 let mounted: Mounted | null = null;
 let state: Editor | null = null;

@@ -10,7 +10,7 @@ import { backgroundForBrightness } from './editor_frame';
 import { desktopMultiBar, dockedPanelHeight, exportSheetRows, globalDockButtons, mobileStack, moreActionsRows, moreNumberingMenu, multiSelectButtons, multiSelectCountLabel, nodeToolbarButtons, quickStyleBar, stackBottom } from './mobile_bars';
 import { dropdownPlacement } from './mobile_chrome';
 import { failing, RecordingFileSaver } from '../../../platform/file_saver_test_support';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -53,7 +53,7 @@ describe('which bar the phone shows', () => {
   it.each<[string, Partial<SiMindMapEditorParams>, { width: number; height: number }, (s: Editor) => void]>([
     ['a tablet in landscape', {}, TABLET, () => undefined],
     ['a read-only map', { readOnly: true }, PHONE, () => undefined],
-    ['full-screen mode', {}, PHONE, (s) => (s._isZenMode = true)],
+    ['full-screen mode', {}, PHONE, (s) => (s.mobile._isZenMode = true)],
   ])('none on %s', (_name, params, screen, arrange) => {
     const s = phone(params, screen);
     arrange(s);
@@ -63,7 +63,7 @@ describe('which bar the phone shows', () => {
   it('shows the quick style bar only while a topic is current', () => {
     const s = phone();
     press(globalDockButtons(s), '样式');
-    expect([mobileStack(s)!.quickStyle, s._isDockedPanelOpen, s._dockedPanelTabIndex]).toEqual([false, true, 1]);
+    expect([mobileStack(s)!.quickStyle, s.mobile._isDockedPanelOpen, s.mobile._dockedPanelTabIndex]).toEqual([false, true, 1]);
     select(s, 'a');
     expect(mobileStack(s)!.quickStyle).toBe(true);
   });
@@ -74,8 +74,8 @@ describe('which bar the phone shows', () => {
     s._startEditing(n(s, 'a'));
     expect(stackBottom(s, 280, 0)).toBe(308);
     s._finishEditing();
-    s._isDockedPanelOpen = true;
-    s._keyboardHeight = 500;
+    s.mobile._isDockedPanelOpen = true;
+    s.keepInView._keyboardHeight = 500;
     expect(stackBottom(s, 0, 0)).toBe(428);
   });
 });
@@ -102,17 +102,17 @@ describe('the dock and the node toolbar', () => {
     select(s, 'a');
     const bar = () => nodeToolbarButtons(s, n(s, 'a'));
     press(bar(), '布局');
-    expect([s._isDockedPanelOpen, s._dockedPanelTabIndex]).toEqual([true, 3]);
+    expect([s.mobile._isDockedPanelOpen, s.mobile._dockedPanelTabIndex]).toEqual([true, 3]);
     expect(bar().find((b) => b.label === '布局')!.highlighted).toBe(true);
     press(bar(), '布局');
-    expect(s._isDockedPanelOpen).toBe(false);
+    expect(s.mobile._isDockedPanelOpen).toBe(false);
     press(bar(), '布局');
     press(bar(), '插入');
-    expect([s._isDockedPanelOpen, s._dockedPanelTabIndex]).toEqual([true, 2]);
+    expect([s.mobile._isDockedPanelOpen, s.mobile._dockedPanelTabIndex]).toEqual([true, 2]);
     press(bar(), '样式');
-    expect([s._isQuickStyleBarVisible, s._isDockedPanelOpen, s._dockedPanelTabIndex]).toEqual([true, true, 1]);
+    expect([s.mobile._isQuickStyleBarVisible, s.mobile._isDockedPanelOpen, s.mobile._dockedPanelTabIndex]).toEqual([true, true, 1]);
     press(bar(), '样式');
-    expect([s._isQuickStyleBarVisible, s._isDockedPanelOpen]).toEqual([false, false]);
+    expect([s.mobile._isQuickStyleBarVisible, s.mobile._isDockedPanelOpen]).toEqual([false, false]);
   });
 
   it('ends the typing before opening the panel and closes the panel when typing starts', () => {
@@ -120,9 +120,9 @@ describe('the dock and the node toolbar', () => {
     s._startEditing(n(s, 'a'));
     s._nodeTextController.markdownText = 'A改';
     press(nodeToolbarButtons(s, n(s, 'a')), '布局');
-    expect([s._editingNode, n(s, 'a').text, s._isDockedPanelOpen]).toEqual([null, 'A改', true]);
+    expect([s._editingNode, n(s, 'a').text, s.mobile._isDockedPanelOpen]).toEqual([null, 'A改', true]);
     press(nodeToolbarButtons(s, n(s, 'a')), '编辑');
-    expect([s._editingNode?.id, s._isDockedPanelOpen]).toEqual(['a', false]);
+    expect([s._editingNode?.id, s.mobile._isDockedPanelOpen]).toEqual(['a', false]);
     press(nodeToolbarButtons(s, n(s, 'a')), '编辑');
     expect(s._editingNode).toBeNull();
   });
@@ -220,7 +220,7 @@ describe('the quick style bar', () => {
     press(nodeToolbarButtons(s, n(s, 'a')), '插入');
     press(nodeToolbarButtons(s, n(s, 'a')), '插入');
     quickStyleBar(s, n(s, 'a')).panel.run();
-    expect([s._isDockedPanelOpen, s._dockedPanelTabIndex]).toEqual([true, 2]);
+    expect([s.mobile._isDockedPanelOpen, s.mobile._dockedPanelTabIndex]).toEqual([true, 2]);
   });
 });
 
@@ -286,10 +286,10 @@ describe('the 更多操作 menu', () => {
       ['生成创新创造 (创)', true],
       ['生成思维链条 (思)', true],
     ]);
-    s._mobileDropdownAnchor = { left: 300, right: 340, bottom: 40 };
+    s.mobile._mobileDropdownAnchor = { left: 300, right: 340, bottom: 40 };
     rows()[0].run();
     await Promise.resolve();
-    expect([s._mobileDropdownAnchor, rows()[0].label, toasts.at(-1)?.[0]]).toEqual([null, '移出书签栏', '已加入书签栏']);
+    expect([s.mobile._mobileDropdownAnchor, rows()[0].label, toasts.at(-1)?.[0]]).toEqual([null, '移出书签栏', '已加入书签栏']);
   });
 
   it('opens the find window on its find tab and the tags overview, closing the menu first', () => {
@@ -298,14 +298,14 @@ describe('the 更多操作 menu', () => {
       { initialContent: MAP },
       { screenSize: () => PHONE, toast: (m, k) => toasts.push([m, k]), tagsOverview: async (host) => void overviews.push(host.floatingNodes.map((f) => f.id)) },
     );
-    s._chromeHost = { file: {} as never, showDesktopExport: async () => null, showTagsOverview: () => s.showTagsOverview() };
+    s.mobile._chromeHost = { file: {} as never, showDesktopExport: async () => null, showTagsOverview: () => s.find.showTagsOverview() };
     const row = (label: string) => moreActionsRows(s).find((r) => r.label === label)!;
-    s._mobileDropdownAnchor = { left: 300, right: 340, bottom: 40 };
+    s.mobile._mobileDropdownAnchor = { left: 300, right: 340, bottom: 40 };
     row('查找替换').run();
-    expect([s._mobileDropdownAnchor, s.findWindow._isFindReplaceVisible, s.findWindow._findReplaceTab]).toEqual([null, true, 'find']);
-    s._mobileDropdownAnchor = { left: 300, right: 340, bottom: 40 };
+    expect([s.mobile._mobileDropdownAnchor, s.findWindow._isFindReplaceVisible, s.findWindow._findReplaceTab]).toEqual([null, true, 'find']);
+    s.mobile._mobileDropdownAnchor = { left: 300, right: 340, bottom: 40 };
     row('标签总览').run();
-    expect([s._mobileDropdownAnchor, overviews.length]).toEqual([null, 1]);
+    expect([s.mobile._mobileDropdownAnchor, overviews.length]).toEqual([null, 1]);
   });
 });
 
@@ -319,23 +319,23 @@ describe('the export sheet', () => {
   afterEach(() => fileSaver.set(null));
 
   const withHost = (s: Editor) => {
-    s._chromeHost = {
+    s.mobile._chromeHost = {
       file: { caller: { mounted: true }, toast: (m, k) => toasts.push([m, k]), openMailLink: () => true, copyText: async () => undefined, surfaces: recordingSurfaces().factory },
       showDesktopExport: async () => null,
     };
     return s;
   };
   const png = async (s: Editor) => {
-    s.openExport();
+    s.mobile.openExport();
     await Promise.resolve();
-    expect(s._isExportSheetOpen).toBe(true);
+    expect(s.mobile._isExportSheetOpen).toBe(true);
     exportSheetRows(s)[2].run();
   };
 
   it('names a map without a centre text or title 思维导图.png and closes', async () => {
     const s = withHost(phone({ title: '', initialContent: JSON.stringify({ rootNode: { id: 'r', text: '' } }) }));
     await png(s);
-    await vi.waitFor(() => expect([saver.names, s._isExportSheetOpen]).toEqual([['思维导图.png'], false]));
+    await vi.waitFor(() => expect([saver.names, s.mobile._isExportSheetOpen]).toEqual([['思维导图.png'], false]));
   });
 
   it('reports a save that failed instead of staying silent', async () => {

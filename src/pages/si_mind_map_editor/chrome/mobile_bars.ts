@@ -6,7 +6,7 @@ import type { SiNode } from '../../../models/si_mind_map';
 import { commandLabel, editorCommand, type CommandTarget } from '../commands/registry';
 import { barTopic, closeMoreActions, endTextEditing, PANEL_MAX_HEIGHT, PANEL_MIN_HEIGHT, QUICK_SWATCHES, quickStyleLit, quickStyleShownSize, quickSwatchLit, type QuickStyle } from './mobile_chrome';
 import { GENERATE_COMPANION_ENTRIES } from '../commands/chrome_commands';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 export type BarIcon =
   | 'text'
@@ -67,8 +67,8 @@ interface BarEntry {
   readonly when?: (s: Editor, node: SiNode) => boolean;
 }
 
-const panelOn = (tab: number) => (s: Editor) => s._isDockedPanelOpen && s._dockedPanelTabIndex === tab;
-const styleLit = (s: Editor) => s._isQuickStyleBarVisible || panelOn(1)(s);
+const panelOn = (tab: number) => (s: Editor) => s.mobile._isDockedPanelOpen && s.mobile._dockedPanelTabIndex === tab;
+const styleLit = (s: Editor) => s.mobile._isQuickStyleBarVisible || panelOn(1)(s);
 const notRoot = (s: Editor, node: SiNode) => node.id !== s._rootNode.id;
 
 const target = (node: SiNode | null): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
@@ -105,10 +105,10 @@ export interface MobileStack {
 
 /** The bar stack of the phone layout; none on the desktop layout, on a read-only map and in full-screen mode. */
 export function mobileStack(s: Editor): MobileStack | null {
-  if (s._isDesktopPlatform || s._isReadOnly || s._isZenMode) return null;
+  if (s._isDesktopPlatform || s._isReadOnly || s.mobile._isZenMode) return null;
   const topic = barTopic(s);
   const main = s._isMultiSelectMode || s._selectedNodeIds.length > 1 ? 'multi' : topic ? 'node' : 'dock';
-  return { main, topic, quickStyle: s._isQuickStyleBarVisible && topic !== null };
+  return { main, topic, quickStyle: s.mobile._isQuickStyleBarVisible && topic !== null };
 }
 
 /** The docked panel's height: the last keyboard's, within reason. */
@@ -119,8 +119,8 @@ export function dockedPanelHeight(keyboardHeight: number): number {
 /** How far above the canvas's bottom the stack sits. */
 export function stackBottom(s: Editor, keyboardInset: number, safeInset: number): number {
   let base = safeInset;
-  if (s._isDockedPanelOpen) base = dockedPanelHeight(s._keyboardHeight);
-  else if (s._editingNode && keyboardInset > 0) base = Math.max(keyboardInset, s._keyboardHeight);
+  if (s.mobile._isDockedPanelOpen) base = dockedPanelHeight(s.keepInView._keyboardHeight);
+  else if (s._editingNode && keyboardInset > 0) base = Math.max(keyboardInset, s.keepInView._keyboardHeight);
   return base + 8;
 }
 
@@ -269,7 +269,7 @@ export function quickStyleBar(s: Editor, node: SiNode): QuickStyleBar {
     decrease: { ...cmd('quickStyle.fontDown'), tooltip: '字号减小' },
     increase: { ...cmd('quickStyle.fontUp'), tooltip: '字号增大' },
     swatches: QUICK_SWATCHES.map((w, i) => ({ label: w.label, color: w.color(s.isDark), lit: quickSwatchLit(s, node, i), run: editorRun(s, `quickStyle.color.${i}`, node) })),
-    panel: { lit: s._isDockedPanelOpen, tooltip: panel.tooltip, run: panel.run },
+    panel: { lit: s.mobile._isDockedPanelOpen, tooltip: panel.tooltip, run: panel.run },
   };
 }
 

@@ -10,7 +10,7 @@ import { documentName, exportMarkdown, exportPDF, pictureSceneOf, type EditorFil
 import type { AnchorBox } from '../rich/editor_ink';
 import type { PasswordDialogs } from '../commands/document_password';
 import type { CanvasBackgroundChoice } from './desktop_chrome';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 /** What the page gives the chrome from its place in the app: export hosting and the desktop export dialog. */
 export interface ChromeHost {
@@ -50,40 +50,40 @@ export function endTextEditing(s: Editor): void {
 export function toggleDockedTab(s: Editor, tab: number): void {
   endTextEditing(s);
   s.setState(() => {
-    if (s._isDockedPanelOpen && s._dockedPanelTabIndex === tab) {
-      s._isDockedPanelOpen = false;
+    if (s.mobile._isDockedPanelOpen && s.mobile._dockedPanelTabIndex === tab) {
+      s.mobile._isDockedPanelOpen = false;
     } else {
-      s._dockedPanelTabIndex = tab;
-      s._fileTabSubView = 0;
-      s._isDockedPanelOpen = true;
+      s.mobile._dockedPanelTabIndex = tab;
+      s.mobile._fileTabSubView = 0;
+      s.mobile._isDockedPanelOpen = true;
     }
   });
-  if (s._isDockedPanelOpen) s._ensureSelectedNodeVisible();
+  if (s.mobile._isDockedPanelOpen) s.keepInView._ensureSelectedNodeVisible();
 }
 
 /** "样式": the quick style bar and the panel's format tab open together and close together. */
 export function toggleQuickStyle(s: Editor): void {
   endTextEditing(s);
   s.setState(() => {
-    const on = !s._isQuickStyleBarVisible;
-    s._isQuickStyleBarVisible = on;
-    s._isDockedPanelOpen = on;
-    if (on) s._dockedPanelTabIndex = 1;
+    const on = !s.mobile._isQuickStyleBarVisible;
+    s.mobile._isQuickStyleBarVisible = on;
+    s.mobile._isDockedPanelOpen = on;
+    if (on) s.mobile._dockedPanelTabIndex = 1;
   });
-  if (s._isQuickStyleBarVisible) s._ensureSelectedNodeVisible();
+  if (s.mobile._isQuickStyleBarVisible) s.keepInView._ensureSelectedNodeVisible();
 }
 
 /** The quick style bar's panel button and the panel's collapse button: the tab stays as it was. */
 export function toggleDockedPanel(s: Editor): void {
-  s.setState(() => (s._isDockedPanelOpen = !s._isDockedPanelOpen));
-  if (s._isDockedPanelOpen) s._ensureSelectedNodeVisible();
+  s.setState(() => (s.mobile._isDockedPanelOpen = !s.mobile._isDockedPanelOpen));
+  if (s.mobile._isDockedPanelOpen) s.keepInView._ensureSelectedNodeVisible();
 }
 
 export function selectDockedTab(s: Editor, tab: number): void {
   s._haptic('selection');
   s.setState(() => {
-    s._dockedPanelTabIndex = tab;
-    s._fileTabSubView = 0;
+    s.mobile._dockedPanelTabIndex = tab;
+    s.mobile._fileTabSubView = 0;
   });
 }
 
@@ -92,7 +92,7 @@ export function enterMultiSelect(s: Editor, node: SiNode): void {
   endTextEditing(s);
   s._haptic('light');
   s.setState(() => {
-    s._isDockedPanelOpen = false;
+    s.mobile._isDockedPanelOpen = false;
     s._isMultiSelectMode = true;
     if (!s._selectedNodeIds.includes(node.id)) s._selectedNodeIds.push(node.id);
     s._selectedNode = node;
@@ -120,7 +120,7 @@ export function endMultiSelect(s: Editor): void {
 
 /** The mobile "添加概要": multi-select mode ends whether or not the summary was made. */
 export function summarizeEndingMultiSelect(s: Editor): void {
-  s._addSummaryForSelection();
+  s.summaries._addSummaryForSelection();
   s.setState(() => (s._isMultiSelectMode = false));
 }
 
@@ -177,10 +177,10 @@ export function quickStyleToggle(s: Editor, node: SiNode, style: QuickStyle): vo
   const t = TOGGLES[style];
   switch (quickStyleTarget(s, node)) {
     case 'table':
-      s[t.table]();
+      s.tables[t.table]();
       return;
     case 'companion':
-      s._applyTrovTextFormat((c) => c[t.controller]());
+      s.companions._applyTrovTextFormat((c) => c[t.controller]());
       return;
     case 'selection':
       s._nodeTextController[t.controller]();
@@ -196,8 +196,8 @@ export function quickStyleToggle(s: Editor, node: SiNode, style: QuickStyle): vo
 export function toggleTextStyleByKey(s: Editor, style: QuickStyle): void {
   const t = TOGGLES[style];
   if (s._editingTrovAnnotationId !== null) {
-    if (s._isEditingTrovTable) s[t.table]();
-    else s._applyTrovTextFormat((c) => c[t.controller]());
+    if (s._isEditingTrovTable) s.tables[t.table]();
+    else s.companions._applyTrovTextFormat((c) => c[t.controller]());
     return;
   }
   if (s._editingNode) {
@@ -215,7 +215,7 @@ export function quickStyleLit(s: Editor, node: SiNode, style: QuickStyle): boole
   const key = style === 'bold' ? 'isSelectionBold' : style === 'italic' ? 'isSelectionItalic' : 'isSelectionUnderline';
   switch (quickStyleTarget(s, node)) {
     case 'table':
-      return s._getFocusedTableController()?.[key] ?? false;
+      return s.tables._getFocusedTableController()?.[key] ?? false;
     case 'selection':
       return s._nodeTextController[key];
     default:
@@ -232,12 +232,12 @@ export function quickStyleShownSize(s: Editor, node: SiNode): number {
 export function quickStyleFontStep(s: Editor, node: SiNode, step: number): void {
   switch (quickStyleTarget(s, node)) {
     case 'table': {
-      const from = s._getFocusedTableController()?.selectionFontSize ?? companionBaseSize(s, node);
-      s._applyTableFontSize(clamp(from + step, 8, 72));
+      const from = s.tables._getFocusedTableController()?.selectionFontSize ?? companionBaseSize(s, node);
+      s.tables._applyTableFontSize(clamp(from + step, 8, 72));
       return;
     }
     case 'companion':
-      s._applyTrovTextFormat((c) => c.applyFontSize(clamp((c.selectionFontSize ?? companionBaseSize(s, node)) + step, 8, 72)));
+      s.companions._applyTrovTextFormat((c) => c.applyFontSize(clamp((c.selectionFontSize ?? companionBaseSize(s, node)) + step, 8, 72)));
       return;
     case 'selection':
       s._nodeTextController.adjustFontSize(step);
@@ -258,10 +258,10 @@ export function quickStyleColor(s: Editor, node: SiNode, swatch: number): void {
   s._haptic('selection');
   switch (quickStyleTarget(s, node)) {
     case 'table':
-      s._applyTableTextColor(color);
+      s.tables._applyTableTextColor(color);
       return;
     case 'companion':
-      s._applyTrovTextFormat((c) => (auto ? c.clearColorSpan(false) : c.applyColorSpan(color)));
+      s.companions._applyTrovTextFormat((c) => (auto ? c.clearColorSpan(false) : c.applyColorSpan(color)));
       return;
     case 'selection':
       if (auto) s._nodeTextController.clearColorSpan(false);
@@ -278,7 +278,7 @@ export function quickStyleColor(s: Editor, node: SiNode, swatch: number): void {
 export function quickSwatchLit(s: Editor, node: SiNode, swatch: number): boolean {
   const color = QUICK_SWATCHES[swatch].color(s.isDark) >>> 0;
   const target = quickStyleTarget(s, node);
-  const current = target === 'table' ? (s._getFocusedTableController()?.selectionColor ?? null) : target === 'selection' ? s._nodeTextController.selectionColor : node.textColor;
+  const current = target === 'table' ? (s.tables._getFocusedTableController()?.selectionColor ?? null) : target === 'selection' ? s._nodeTextController.selectionColor : node.textColor;
   return current === null ? swatch === 0 : current >>> 0 === color;
 }
 
@@ -295,21 +295,21 @@ export function dropdownPlacement(anchor: AnchorBox, screenWidth: number): { top
 /** Opens the menu under its button; the anchor is the button's box on screen. */
 export function openMoreActions(s: Editor, anchor: AnchorBox): void {
   s._haptic('light');
-  s.setState(() => (s._mobileDropdownAnchor = anchor));
+  s.setState(() => (s.mobile._mobileDropdownAnchor = anchor));
 }
 
 export function closeMoreActions(s: Editor): void {
-  if (s._mobileDropdownAnchor) s.setState(() => (s._mobileDropdownAnchor = null));
+  if (s.mobile._mobileDropdownAnchor) s.setState(() => (s.mobile._mobileDropdownAnchor = null));
 }
 
 // ---- export ----
 
 /** The single export entry: the export dialog on the desktop layout, the export sheet on a phone. */
 export async function openExport(s: Editor): Promise<void> {
-  const host = s._chromeHost;
+  const host = s.mobile._chromeHost;
   if (!host) return;
   if (!s._isDesktopPlatform) {
-    s.setState(() => (s._isExportSheetOpen = true));
+    s.setState(() => (s.mobile._isExportSheetOpen = true));
     return;
   }
   if (!s.isMounted) return;
@@ -321,7 +321,7 @@ export async function openExport(s: Editor): Promise<void> {
 }
 
 export function closeExportSheet(s: Editor): void {
-  if (s._isExportSheetOpen) s.setState(() => (s._isExportSheetOpen = false));
+  if (s.mobile._isExportSheetOpen) s.setState(() => (s.mobile._isExportSheetOpen = false));
 }
 
 const failureText = (e: unknown) => (e instanceof Error ? e.message : errorText(e));
@@ -329,7 +329,7 @@ const failureText = (e: unknown) => (e instanceof Error ? e.message : errorText(
 /** One row of the export sheet; the sheet closes first. A failed save is reported, not swallowed. */
 export async function exportFromSheet(s: Editor, row: ExportRow): Promise<void> {
   closeExportSheet(s);
-  const host = s._chromeHost?.file;
+  const host = s.mobile._chromeHost?.file;
   if (!host) return;
   const name = documentName(s);
   switch (row) {
@@ -366,5 +366,5 @@ export async function toggleBookmark(s: Editor): Promise<void> {
 /** The map's point under the screen's centre gets a floating topic. */
 export function addFloatingAtScreenCenter(s: Editor): void {
   endTextEditing(s);
-  s._addFloatingNodeAtScreenCenter();
+  s.topics._addFloatingNodeAtScreenCenter();
 }

@@ -27,7 +27,7 @@ import {
 import { closeExportSheet, closeMoreActions, DOCKED_PANEL_TABS, dropdownPlacement, selectDockedTab, toggleDockedPanel } from './mobile_chrome';
 import { PanelTabBody } from './panel_tabs_view';
 import './mobile_chrome.css';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 // The canvas beneath never sees presses on the bars.
@@ -138,7 +138,7 @@ export function MobileBarStack(props: { state: Editor }) {
   const stack = mobileStack(state);
   if (!stack) return null;
   const dark = state.isDark;
-  const accent = argbToCss(state.effectiveThemeColor);
+  const accent = argbToCss(state._effectiveThemeColor);
   let main: ReactNode;
   if (stack.main === 'multi') {
     main = (
@@ -193,10 +193,10 @@ function BottomBars(props: { className: string; bottom: number; children: ReactN
 export function DockedPanel(props: { state: Editor }) {
   const { state } = props;
   if (!mobileStack(state)) return null;
-  const open = state._isDockedPanelOpen;
-  const accent = argbToCss(state.effectiveThemeColor);
+  const open = state.mobile._isDockedPanelOpen;
+  const accent = argbToCss(state._effectiveThemeColor);
   const dark = state.isDark;
-  const height = dockedPanelHeight(state._keyboardHeight);
+  const height = dockedPanelHeight(state.keepInView._keyboardHeight);
   return (
     <div
       className={`mm-docked-panel${dark ? ' mm-dark' : ''}`}
@@ -210,7 +210,7 @@ export function DockedPanel(props: { state: Editor }) {
       <div className="mm-docked-header">
         <div className="mm-docked-tabs" role="tablist">
           {DOCKED_PANEL_TABS.map((label, i) => {
-            const active = i === state._dockedPanelTabIndex;
+            const active = i === state.mobile._dockedPanelTabIndex;
             return (
               <button
                 key={label}
@@ -240,7 +240,7 @@ export function DockedPanel(props: { state: Editor }) {
         </button>
       </div>
       {/* Another tab or File view starts at its top. */}
-      <div key={`${state._dockedPanelTabIndex}-${state._fileTabSubView}`} className="mm-docked-body" role="tabpanel" aria-label={DOCKED_PANEL_TABS[state._dockedPanelTabIndex]}>
+      <div key={`${state.mobile._dockedPanelTabIndex}-${state.mobile._fileTabSubView}`} className="mm-docked-body" role="tabpanel" aria-label={DOCKED_PANEL_TABS[state.mobile._dockedPanelTabIndex]}>
         <PanelTabBody state={state} />
       </div>
     </div>
@@ -282,7 +282,7 @@ export function DesktopMultiSelectionBar(props: { state: Editor }) {
   const bar = desktopMultiBar(state);
   if (!bar) return null;
   const dark = state.isDark;
-  const accent = argbToCss(state.effectiveThemeColor);
+  const accent = argbToCss(state._effectiveThemeColor);
   const chip = (b: BarButton, color: string | null) => (
     <button
       key={b.id}
@@ -343,8 +343,8 @@ function RowIcon(props: { row: IconRow; boxed?: boolean }) {
 /** The "更多操作" menu and the export sheet, over the whole page. */
 export function MobileOverlays(props: { state: Editor }) {
   const { state } = props;
-  const anchor = useListenable(state, (s) => s._mobileDropdownAnchor);
-  const sheet = useListenable(state, (s) => s._isExportSheetOpen);
+  const anchor = useListenable(state, (s) => s.mobile._mobileDropdownAnchor);
+  const sheet = useListenable(state, (s) => s.mobile._isExportSheetOpen);
   useListenable(state, (s) => s._isBookmarked);
   const dark = state.isDark;
   if (anchor) {

@@ -14,7 +14,7 @@ import { NodePropertyDropdown } from '../../../widgets/pickers/node_property_dro
 import type { CommandTarget } from '../commands/registry';
 import { PanelIcon, type PanelIconName } from './panel_icons';
 import { fontSection, initialSectionFlags, numberingChips, sectionTitle, topicSections, type PanelControl, type PropertySectionKey } from './right_panel';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 // A press on a control leaves the caret and selection of the edited text where they are.
 export const keepFocus = (e: SyntheticEvent) => e.preventDefault();

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { editorTestEnv, openEditor, openWithToasts } from '../state/editor_test_support';
 import { editorCommand, type CommandTarget } from '../commands/registry';
 import { countTopics, outlineFooter, outlineRows, outlineSheetTitle, outlineTrees, KEY_POINT_TAG } from './outline';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -61,7 +61,7 @@ describe('the outline rows', () => {
 
   it('indents 8 + 14 per level, stars key points, shows three companion dots and marks the selected topic', () => {
     const s = openEditor({ initialContent: MAP });
-    s.tapTopic('a');
+    s.gestures.tapTopic('a');
     const byId = new Map(rows(s).map((r) => [r.node.id, r]));
     expect([0, 1, 2, 3].map((d) => rows(s).find((r) => r.depth === d)!.inset)).toEqual([8, 22, 36, 50]);
     const a = byId.get('a')!;
@@ -76,12 +76,12 @@ describe('what the outline does', () => {
     const asked: string[] = [];
     const s = openEditor({ initialContent: MAP, onSave: async () => null }, { host: { askSaveBeforeExit: async (t) => (asked.push(t), 'cancel') } });
     const before = s.documentText();
-    const steps = s.undoStack.length;
-    expect(s.hasUnsavedChanges).toBe(false);
+    const steps = s._undoStack.length;
+    expect(s._hasUnsavedChanges).toBe(false);
     run(s, 'outline.toggleExpanded', 'b');
     expect(shape(s)).toContain('2:隐藏:-');
     expect(s.documentText()).not.toBe(before);
-    expect([s.hasUnsavedChanges, s.undoStack.length, s._changesSafeNotifier.value]).toEqual([true, steps, false]);
+    expect([s._hasUnsavedChanges, s._undoStack.length, s._changesSafeNotifier.value]).toEqual([true, steps, false]);
     await s.handleExitAttempt();
     expect(asked).toHaveLength(1);
   });
@@ -89,9 +89,9 @@ describe('what the outline does', () => {
   it('全部展开 and 全部折叠 are one undo step each, with their toasts', () => {
     const { s, toasts } = openWithToasts(MAP);
     const before = s.documentText();
-    const steps = s.undoStack.length;
+    const steps = s._undoStack.length;
     run(s, 'outline.collapseAll');
-    expect(s.undoStack.length).toBe(steps + 1);
+    expect(s._undoStack.length).toBe(steps + 1);
     s.undo();
     expect(s.documentText()).toBe(before);
     run(s, 'outline.expandAll');
@@ -104,30 +104,30 @@ describe('what the outline does', () => {
     expect(['outline.toggleExpanded', 'outline.expandAll', 'outline.collapseAll', 'outline.editNode'].map((id) => editorCommand(id).enabled(s, b))).toEqual([false, false, false, false]);
     run(s, 'outline.focusNode', 'b1');
     expect(s._selectedNode?.id).toBe('b1');
-    expect(s.hasUnsavedChanges).toBe(false);
+    expect(s._hasUnsavedChanges).toBe(false);
   });
 
   it('a tap opens the branches above the topic and selects it; the panel toggles and closes', () => {
     const s = openEditor({ initialContent: MAP });
     run(s, 'view.toggleOutline');
-    expect(s._showOutlinePanel).toBe(true);
+    expect(s.panels._showOutlinePanel).toBe(true);
     run(s, 'outline.focusNode', 'b1');
     expect([s._findNodeAnywhere('b')!.isExpanded, s._selectedNode?.id]).toEqual([true, 'b1']);
     run(s, 'outline.close');
-    expect(s._showOutlinePanel).toBe(false);
+    expect(s.panels._showOutlinePanel).toBe(false);
   });
 
   it('the sheet counts once as it opens, and a title closes it before the canvas moves', async () => {
     const s = openEditor({ initialContent: MAP });
     run(s, 'view.outlineSheet');
-    expect([s._isOutlineSheetOpen, outlineSheetTitle(s._outlineSheetCount)]).toEqual([true, '思维导图大纲 (9)']);
-    s.tapTopic('a');
-    s._addChild(s._findNodeAnywhere('a')!);
+    expect([s.mobile._isOutlineSheetOpen, outlineSheetTitle(s.mobile._outlineSheetCount)]).toEqual([true, '思维导图大纲 (9)']);
+    s.gestures.tapTopic('a');
+    s.topics._addChild(s._findNodeAnywhere('a')!);
     s.finishEditing();
-    expect(s._outlineSheetCount).toBe(9);
+    expect(s.mobile._outlineSheetCount).toBe(9);
     const { focusFromOutlineSheet } = await import('./outline');
     const open: boolean[] = [];
-    const focus = vi.spyOn(s, '_focusNodeOnCanvas').mockImplementation(() => open.push(s._isOutlineSheetOpen));
+    const focus = vi.spyOn(s.keepInView, '_focusNodeOnCanvas').mockImplementation(() => open.push(s.mobile._isOutlineSheetOpen));
     focusFromOutlineSheet(s, s._findNodeAnywhere('f1')!);
     expect([focus.mock.calls.length, open]).toEqual([1, [false]]);
   });

@@ -6,7 +6,7 @@
 // the map becomes unsaved without an undo step.
 import type { SiNode } from '../../../models/si_mind_map';
 import { TrovType } from '../../../models/trov_annotation';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 /** The tag that marks a key point with a star behind its title. */
 export const KEY_POINT_TAG = '⭐⭐⭐ 核心考点';
@@ -85,7 +85,7 @@ export function outlineRows(trees: readonly SiNode[], selectedId: string | null)
 
 /** The panel's "关闭大纲". */
 export function closeOutlinePanel(s: Editor): void {
-  s.setState(() => (s._showOutlinePanel = false));
+  s.setState(() => (s.panels._showOutlinePanel = false));
 }
 
 /** An arrow: the branch opens or closes, unsaved, with no undo step. */
@@ -98,17 +98,17 @@ export function toggleOutlineExpanded(s: Editor, node: SiNode): void {
 /** The sheet takes its count once, as it opens. */
 export function openOutlineSheet(s: Editor): void {
   s.setState(() => {
-    s._outlineSheetCount = countTopics(outlineTrees(s._rootNode, s._floatingNodes));
-    s._isOutlineSheetOpen = true;
+    s.mobile._outlineSheetCount = countTopics(outlineTrees(s._rootNode, s._floatingNodes));
+    s.mobile._isOutlineSheetOpen = true;
   });
 }
 
 export function closeOutlineSheet(s: Editor): void {
-  if (s._isOutlineSheetOpen) s.setState(() => (s._isOutlineSheetOpen = false));
+  if (s.mobile._isOutlineSheetOpen) s.setState(() => (s.mobile._isOutlineSheetOpen = false));
 }
 
 /** A title in the sheet: the sheet closes before the canvas moves. */
 export function focusFromOutlineSheet(s: Editor, node: SiNode): void {
   closeOutlineSheet(s);
-  s._focusNodeOnCanvas(node);
+  s.keepInView._focusNodeOnCanvas(node);
 }

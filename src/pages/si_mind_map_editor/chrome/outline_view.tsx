@@ -20,7 +20,7 @@ import {
   type OutlineRow,
 } from './outline';
 import './outline.css';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 // The canvas beneath never sees presses on the outline.
@@ -142,9 +142,9 @@ export function DesktopOutlinePanel(props: { state: Editor }) {
   const s = props.state;
   // Rebuilt with the page, so it always shows the current map.
   useListenable(s, (x) => x);
-  if (!s._showOutlinePanel || !s._isDesktopPlatform) return null;
+  if (!s.panels._showOutlinePanel || !s._isDesktopPlatform) return null;
   const dark = s.isDark;
-  const accent = argbToCss(s.effectiveThemeColor);
+  const accent = argbToCss(s._effectiveThemeColor);
   const trees = outlineTrees(s._rootNode, s._floatingNodes);
   const rows = outlineRows(trees, s._selectedNode?.id ?? null);
   return (
@@ -163,7 +163,7 @@ export function DesktopOutlinePanel(props: { state: Editor }) {
       </div>
       <footer className="mm-outline-footer">
         <span>{outlineFooter(countTopics(trees))}</span>
-        {s._isRecitationMode && <span className="mm-outline-badge">背诵自测中</span>}
+        {s.learning._isRecitationMode && <span className="mm-outline-badge">背诵自测中</span>}
       </footer>
     </aside>
   );
@@ -173,9 +173,9 @@ export function DesktopOutlinePanel(props: { state: Editor }) {
 export function MobileOutlineSheet(props: { state: Editor }) {
   const s = props.state;
   useListenable(s, (x) => x);
-  if (!s._isOutlineSheetOpen) return null;
+  if (!s.mobile._isOutlineSheetOpen) return null;
   const dark = s.isDark;
-  const accent = argbToCss(s.effectiveThemeColor);
+  const accent = argbToCss(s._effectiveThemeColor);
   const rows = outlineRows(outlineTrees(s._rootNode, s._floatingNodes), s._selectedNode?.id ?? null);
   return (
     <div className="mm-overlay mm-outline-scrim" onPointerDown={(e) => e.target === e.currentTarget && closeOutlineSheet(s)}>
@@ -183,7 +183,7 @@ export function MobileOutlineSheet(props: { state: Editor }) {
         <span className="mm-sheet-handle" />
         <header className="mm-outline-header mm-outline-header--sheet">
           <MobileIcon name="list" size={22} color={accent} />
-          <h2>{outlineSheetTitle(s._outlineSheetCount)}</h2>
+          <h2>{outlineSheetTitle(s.mobile._outlineSheetCount)}</h2>
           <HeaderButton s={s} id="outline.expandAll" glyph="expandAll" dark={dark} size={22} />
           <HeaderButton s={s} id="outline.collapseAll" glyph="collapseAll" dark={dark} size={22} />
           <button type="button" className="mm-outline-tool" title="关闭" aria-label="关闭" onClick={() => closeOutlineSheet(s)}>

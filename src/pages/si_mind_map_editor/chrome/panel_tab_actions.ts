@@ -9,7 +9,7 @@ import { newUniqueKeyId } from '../../../utils/node_id';
 import { scheduleFrame, type FrameScheduler } from '../../../platform/frames';
 import { handleDocumentEncryption } from '../commands/document_password';
 import { handleSaveAsQmind } from '../io/editor_export_commands';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 export type CharacterFlag = 'isBold' | 'isItalic' | 'isUnderline' | 'isStrikethrough';
 
@@ -46,7 +46,7 @@ export class PanelTabActions {
     const frames: FrameScheduler = s.env.scheduleFrame ?? scheduleFrame;
     frames(() => {
       if (!s.isMounted) return;
-      s._focusNodeOnCanvas(remembered ?? s._rootNode);
+      s.keepInView._focusNodeOnCanvas(remembered ?? s._rootNode);
     });
   }
 
@@ -84,7 +84,7 @@ export class PanelTabActions {
   }
 
   toggleFormatPainter(): void {
-    this.s._toggleFormatPainter();
+    this.s.style._toggleFormatPainter();
   }
 
   /** The canvas background picker, the same as the desktop ribbon's. */
@@ -94,11 +94,11 @@ export class PanelTabActions {
 
   /** "批量添加": children from the lines of a dialog, under the selected topic. */
   addMultipleChildren(): Promise<void> {
-    return this.s._addMultipleChildren();
+    return this.s.topics._addMultipleChildren();
   }
 
   expandToLevel(level: number): void {
-    this.s._expandToLevel(level);
+    this.s.tags._expandToLevel(level);
   }
 
   get hasPassword(): boolean {
@@ -106,11 +106,11 @@ export class PanelTabActions {
   }
 
   get isConnectionMode(): boolean {
-    return this.s._isConnectionMode;
+    return this.s.relationLines._isConnectionMode;
   }
 
   get formatPainterActive(): boolean {
-    return this.s._formatPainterActive;
+    return this.s.style._formatPainterActive;
   }
 
   get gridStyle(): number {
@@ -139,15 +139,15 @@ export class PanelTabActions {
     s._hasUnsavedChanges = true;
     s._changesSafeNotifier.value = false;
     s._saveStatusTick.value++;
-    DocumentRecoveryService.instance.markDirty(s._recoverySessionId);
+    DocumentRecoveryService.instance.markDirty(s.session.recoverySessionId);
   }
 
   /** "关系线": the panel closes and the next topic tapped ends a line from the selected one. */
   startRelationLine(n: SiNode): void {
     this.s.setState(() => {
-      this.s._isDockedPanelOpen = false;
-      this.s._isConnectionMode = true;
-      this.s._connectionSourceId = n.id;
+      this.s.mobile._isDockedPanelOpen = false;
+      this.s.relationLines._isConnectionMode = true;
+      this.s.relationLines._connectionSourceId = n.id;
     });
   }
 
@@ -156,28 +156,28 @@ export class PanelTabActions {
     const s = this.s;
     s._haptic('light');
     s.setState(() => {
-      s._isDockedPanelOpen = false;
+      s.mobile._isDockedPanelOpen = false;
       s._isMultiSelectMode = !s._isMultiSelectMode;
       if (s._isMultiSelectMode && n && !s._selectedNodeIds.includes(n.id)) s._selectedNodeIds = [...s._selectedNodeIds, n.id];
     });
   }
 
   enterZenMode(): void {
-    this.s.setState(() => (this.s._isZenMode = true));
+    this.s.setState(() => (this.s.mobile._isZenMode = true));
   }
 
   /** The exit pill, the only way out: the page comes back with its bars. */
   exitZenMode(): void {
     const s = this.s;
-    if (!s._isZenMode) return;
+    if (!s.mobile._isZenMode) return;
     s._haptic('light');
-    s.setState(() => (s._isZenMode = false));
+    s.setState(() => (s.mobile._isZenMode = false));
     s.toast('已退出全屏模式', 'normal');
   }
 
   /** The File tab's view: its main list, the save-as or the export choices. */
   showFileView(view: number): void {
-    this.s.setState(() => (this.s._fileTabSubView = view));
+    this.s.setState(() => (this.s.mobile._fileTabSubView = view));
   }
 
   setSaveAsIncludeLearning(include: boolean): void {
@@ -187,14 +187,14 @@ export class PanelTabActions {
 
   /** The save-as button: the chosen kind of project file, through the page's file host. */
   async saveAs(): Promise<void> {
-    const host = this.s._chromeHost?.file;
+    const host = this.s.mobile._chromeHost?.file;
     if (!host) return;
     await handleSaveAsQmind(this.s, host, this.saveAsIncludeLearning);
   }
 
   /** The password row: set one, or change or remove it. */
   async documentEncryption(): Promise<void> {
-    const dialogs = this.s._chromeHost?.passwordDialogs?.();
+    const dialogs = this.s.mobile._chromeHost?.passwordDialogs?.();
     if (!dialogs) return;
     await handleDocumentEncryption(this.s, dialogs);
   }
@@ -206,17 +206,17 @@ export class PanelTabActions {
  * start, or on the start itself, the topic becomes the start.
  */
 export function tapInConnectionMode(s: Editor, node: SiNode): void {
-  const from = s._connectionSourceId;
+  const from = s.relationLines._connectionSourceId;
   if (from === null || from === node.id || !s._findNodeAnywhere(from)) {
-    s.setState(() => (s._connectionSourceId = node.id));
+    s.setState(() => (s.relationLines._connectionSourceId = node.id));
     return;
   }
   const line = new SiConnection(newUniqueKeyId(), from, node.id);
   s.setState(() => {
     s._connections = [...s._connections, line];
-    s._selectedConnectionId = line.id;
-    s._isConnectionMode = false;
-    s._connectionSourceId = null;
+    s.relationLines._selectedConnectionId = line.id;
+    s.relationLines._isConnectionMode = false;
+    s.relationLines._connectionSourceId = null;
   });
   s._commitState();
 }

@@ -11,7 +11,7 @@ import { mobileStack } from './mobile_bars';
 import { selectDockedTab, toggleDockedPanel, toggleDockedTab } from './mobile_chrome';
 import { fileTab, insertTab, learningTab, panelTabContent, startTab, styleTab, viewTab, type ActionsTab, type PanelButton } from './panel_tabs';
 import { failing, RecordingFileSaver } from '../../../platform/file_saver_test_support';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -169,7 +169,7 @@ describe('the Start tab', () => {
     const s = phone();
     select(s, 'a');
     startTab(s).painter.run();
-    expect([s._formatPainterActive, startTab(s).painter.label, startTab(s).painter.active]).toEqual([true, '格式刷中', true]);
+    expect([s.style._formatPainterActive, startTab(s).painter.label, startTab(s).painter.active]).toEqual([true, '格式刷中', true]);
   });
 
   it.each<[string, number | null, number | null, number | null]>([
@@ -220,7 +220,7 @@ describe('the Style tab', () => {
     const undo = s._undoStack.length;
     expect(s._hasUnsavedChanges).toBe(false);
     byLabel(styleTab(s).themes, '薰衣').run();
-    expect([s._customThemeColor, s.effectiveThemeColor, s._undoStack.length, s._hasUnsavedChanges]).toEqual([0xff7c3aed, 0xff7c3aed, undo, true]);
+    expect([s._customThemeColor, s._effectiveThemeColor, s._undoStack.length, s._hasUnsavedChanges]).toEqual([0xff7c3aed, 0xff7c3aed, undo, true]);
     expect(styleTab(s).themes.filter((p) => p.active).map((p) => p.label)).toEqual(['薰衣']);
     expect(JSON.parse(s.documentText()).customThemeColor).toBe(0xff7c3aed);
   });
@@ -285,13 +285,13 @@ describe('the Insert tab', () => {
     select(s, 'a');
     toggleDockedTab(s, 2);
     byLabel(flat(insertTab(s)), '关系线').run();
-    expect([s._isDockedPanelOpen, s._isConnectionMode, s._connectionSourceId]).toEqual([false, true, 'a']);
-    s.tapTopic('a');
-    expect([s._connections.length, s._connectionSourceId]).toEqual([0, 'a']);
+    expect([s.mobile._isDockedPanelOpen, s.relationLines._isConnectionMode, s.relationLines._connectionSourceId]).toEqual([false, true, 'a']);
+    s.gestures.tapTopic('a');
+    expect([s._connections.length, s.relationLines._connectionSourceId]).toEqual([0, 'a']);
     const undo = s._undoStack.length;
-    s.tapTopic('b');
+    s.gestures.tapTopic('b');
     const line = s._connections[0];
-    expect([line.startNodeId, line.endNodeId, line.lineStyle, line.arrowStyle, s._selectedConnectionId, s._isConnectionMode, s._undoStack.length]).toEqual(['a', 'b', 'dashed', 'end', line.id, false, undo + 1]);
+    expect([line.startNodeId, line.endNodeId, line.lineStyle, line.arrowStyle, s.relationLines._selectedConnectionId, s.relationLines._isConnectionMode, s._undoStack.length]).toEqual(['a', 'b', 'dashed', 'end', line.id, false, undo + 1]);
     s.undo();
     expect(s._connections).toEqual([]);
   });
@@ -300,9 +300,9 @@ describe('the Insert tab', () => {
     const s = phone();
     select(s, 'a');
     byLabel(flat(insertTab(s)), '关系线').run();
-    s.tapEmptyCanvas();
-    s.tapTopic('b');
-    expect([s._isConnectionMode, s._connections, s._selectedNode?.id]).toEqual([false, [], 'b']);
+    s.gestures.tapEmptyCanvas();
+    s.gestures.tapTopic('b');
+    expect([s.relationLines._isConnectionMode, s._connections, s._selectedNode?.id]).toEqual([false, [], 'b']);
   });
 
   it('多选模式 closes the panel and starts with the topic; 退出多选 only turns the mode off', () => {
@@ -310,8 +310,8 @@ describe('the Insert tab', () => {
     select(s, 'a');
     toggleDockedTab(s, 2);
     byLabel(flat(insertTab(s)), '多选模式').run();
-    expect([s._isDockedPanelOpen, s._isMultiSelectMode, s._selectedNodeIds]).toEqual([false, true, ['a']]);
-    s.tapTopic('b');
+    expect([s.mobile._isDockedPanelOpen, s._isMultiSelectMode, s._selectedNodeIds]).toEqual([false, true, ['a']]);
+    s.gestures.tapTopic('b');
     byLabel(flat(insertTab(s)), '退出多选').run();
     expect([s._isMultiSelectMode, s._selectedNodeIds]).toEqual([false, ['a', 'b']]);
   });
@@ -338,9 +338,9 @@ describe('the View tab', () => {
     const s = phone();
     toggleDockedTab(s, 4);
     byLabel(flat(viewTab(s)), '全屏模式').run();
-    expect([s._isZenMode, mobileStack(s)]).toEqual([true, null]);
+    expect([s.mobile._isZenMode, mobileStack(s)]).toEqual([true, null]);
     editorCommand('view.exitZenMode').run(s, { node: null, targets: [], selection: false, at: null });
-    expect([s._isZenMode, mobileStack(s)?.main, toasts.at(-1)]).toEqual([false, 'dock', ['已退出全屏模式', 'normal']]);
+    expect([s.mobile._isZenMode, mobileStack(s)?.main, toasts.at(-1)]).toEqual([false, 'dock', ['已退出全屏模式', 'normal']]);
   });
 });
 
@@ -360,7 +360,7 @@ describe('the File tab', () => {
   afterEach(() => fileSaver.set(null));
 
   const withHost = (s: Editor) => {
-    s._chromeHost = {
+    s.mobile._chromeHost = {
       file: { caller: { mounted: true }, toast: (m, k) => toasts.push([m, k]), openMailLink: () => true, copyText: async () => undefined, surfaces: recordingSurfaces().factory },
       showDesktopExport: async () => null,
     };
@@ -390,7 +390,7 @@ describe('the File tab', () => {
   it('the password row sets a password, then reads 文档受密码保护 and offers to remove it', async () => {
     const s = withHost(phone());
     const asked: string[] = [];
-    s._chromeHost!.passwordDialogs = () => ({
+    s.mobile._chromeHost!.passwordDialogs = () => ({
       askNewPassword: async () => (asked.push('new'), '心脏2024'),
       askRemovePassword: async () => (asked.push('remove'), true),
       toast: (m, k) => toasts.push([m, k]),
@@ -424,11 +424,11 @@ describe('the File tab', () => {
 
   it('the save-as choice is kept while the page is open, and names the button', () => {
     const s = phone();
-    s._fileTabSubView = 1;
+    s.mobile._fileTabSubView = 1;
     expect([saveAsView(s).cards.map((c) => c.active), saveAsView(s).save.label]).toEqual([[true, false], '另存为完整工程 (.qmind)']);
     saveAsView(s).cards[1].run();
-    s._fileTabSubView = 0;
-    s._fileTabSubView = 1;
+    s.mobile._fileTabSubView = 0;
+    s.mobile._fileTabSubView = 1;
     expect([saveAsView(s).cards.map((c) => c.active), saveAsView(s).save.label]).toEqual([[false, true], '另存为纯导图工程 (.qmind)']);
     expect(saveAsView(s).cards.map((c) => c.tags.map((t) => t.label))).toEqual([['联想', '归纳', '创新', '逻辑'], ['轻量', '纯导图']]);
   });
@@ -440,7 +440,7 @@ describe('the File tab', () => {
   ])('%s', async (_name, answer, toast) => {
     const s = withHost(phone());
     saver.answer = SAVE_ANSWERS[answer];
-    s._fileTabSubView = 1;
+    s.mobile._fileTabSubView = 1;
     saveAsView(s).save.run();
     await vi.waitFor(() => expect(toasts.at(-1)).toEqual(toast));
     // The sub-view stays open after saving.
@@ -461,7 +461,7 @@ describe('the File tab', () => {
       },
       share: async () => undefined,
     });
-    s._fileTabSubView = 1;
+    s.mobile._fileTabSubView = 1;
     saveAsView(s).cards[card].run();
     saveAsView(s).save.run();
     await vi.waitFor(() => expect(written).not.toBe(''));
@@ -470,7 +470,7 @@ describe('the File tab', () => {
 
   it('exports a map without a centre text or title as 思维导图', async () => {
     const s = withHost(phone({ title: '' }, { rootNode: { id: 'r', text: '' } }));
-    s._fileTabSubView = 2;
+    s.mobile._fileTabSubView = 2;
     const t = fileTab(s);
     if (t.view !== 'export') throw new Error(t.view);
     expect(t.rows.map((r) => r.label)).toEqual(['PDF 矢量文档 (.pdf)', 'Markdown 笔记 (.md)', 'PNG 高清图片 (.png)']);
@@ -497,18 +497,18 @@ describe('the learning tools tab', () => {
   ])('a companion tile adds to %s and leaves the panel open', (_name, id, target) => {
     const s = phone();
     if (id) select(s, id);
-    s._isDockedPanelOpen = true;
+    s.mobile._isDockedPanelOpen = true;
     const linkage = learningTab(s).sections[2].tiles[0];
     linkage.run();
     expect(n(s, target).trovAnnotations.map((a) => a.type)).toEqual(['linkage']);
-    expect(s._isDockedPanelOpen).toBe(true);
+    expect(s.mobile._isDockedPanelOpen).toBe(true);
   });
 
   it('the restructure tile hides the panel before it opens the dialog', async () => {
     const s = phone();
     let panelOpenWhenAsked: boolean | null = null;
-    s.env.host = { showAiRestructureDialog: async () => ((panelOpenWhenAsked = s._isDockedPanelOpen), null) };
-    s._isDockedPanelOpen = true;
+    s.env.host = { showAiRestructureDialog: async () => ((panelOpenWhenAsked = s.mobile._isDockedPanelOpen), null) };
+    s.mobile._isDockedPanelOpen = true;
     learningTab(s).sections[0].tiles[0].run();
     await vi.waitFor(() => expect(panelOpenWhenAsked).toBe(false));
   });

@@ -6,7 +6,7 @@ import type { SiNode } from '../../../models/si_mind_map';
 import { commandLabel, editorCommand, type CommandTarget } from '../commands/registry';
 import { CHARACTER_FLAGS, FILL_SWATCHES, LAYOUT_LABELS, LEVEL_BUTTONS, LEVEL_PRESETS, TEXT_SWATCHES, THEME_PRESETS } from '../commands/panel_commands';
 import { DEFAULT_FONT_SIZE, FILE_EXPORT, FILE_SAVE_AS } from './panel_tab_actions';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 export type PanelIcon =
   | 'layoutRight'
@@ -203,7 +203,7 @@ export function startTab(s: Editor): StartTab {
     kind: 'start',
     layouts: START_LAYOUTS.map((l) => layoutButton(s, node, l)),
     letters: CHARACTER_FLAGS.map((f) => ({ ...button(s, `panel.${f.key}`, node, { ...style, active: node?.[f.flag] ?? false }), letter: f.letter })),
-    painter: button(s, 'panel.formatPainter', node, { active: s._formatPainterActive, icon: 'brush' }),
+    painter: button(s, 'panel.formatPainter', node, { active: s.style._formatPainterActive, icon: 'brush' }),
     presets: LEVEL_PRESETS.map((p) => button(s, `panel.preset.${p.key}`, node, style)),
     size: {
       label: `${Math.trunc(node?.fontSize ?? DEFAULT_FONT_SIZE)} pt`,
@@ -223,7 +223,7 @@ export function startTab(s: Editor): StartTab {
 export function styleTab(s: Editor): StyleTab {
   const node = s._selectedNode;
   const branch = node !== null && node.id !== s._rootNode.id;
-  const theme = s.effectiveThemeColor >>> 0;
+  const theme = s._effectiveThemeColor >>> 0;
   return {
     kind: 'style',
     title: branch ? '当前主题分支结构' : '全局导图骨架结构',
@@ -239,7 +239,7 @@ export function styleTab(s: Editor): StyleTab {
 export function insertTab(s: Editor): ActionsTab {
   const node = s._selectedNode;
   const isRoot = node !== null && node.id === s._rootNode.id;
-  const theme = s.effectiveThemeColor;
+  const theme = s._effectiveThemeColor;
   const hasImage = node !== null && (node.imageUrl ?? '') !== '';
   const media: PanelButton[] = [
     hasImage ? button(s, 'image.replace', node, { label: '更换图片', icon: 'image', color: 0xff10b981 }) : button(s, 'image.add', node, { label: '插入图片', icon: 'image', color: 0xff10b981 }),
@@ -307,7 +307,7 @@ export function viewTab(s: Editor): ActionsTab {
           {
             columns: 2,
             buttons: [
-              button(s, 'view.zoomResetAndCenter', node, { label: '全景居中', icon: 'center', color: s.effectiveThemeColor }),
+              button(s, 'view.zoomResetAndCenter', node, { label: '全景居中', icon: 'center', color: s._effectiveThemeColor }),
               button(s, 'view.zoomTo100', node, { label: '100% 比例', icon: 'zoom100' }),
               button(s, 'view.outlineSheet', node, { label: '大纲抽屉', icon: 'outline' }),
               button(s, 'panel.zenMode', node, { icon: 'fullscreen' }),
@@ -331,7 +331,7 @@ const TAG_COLORS: Record<string, number> = { 联想: 0xff2196f3, 归纳: 0xff4ca
 
 export function fileTab(s: Editor): FileTab {
   const back = () => button(s, 'panel.file.back', null, { haptic: 'light' });
-  if (s._fileTabSubView === FILE_EXPORT) {
+  if (s.mobile._fileTabSubView === FILE_EXPORT) {
     return {
       kind: 'file',
       view: 'export',
@@ -345,7 +345,7 @@ export function fileTab(s: Editor): FileTab {
       ],
     };
   }
-  if (s._fileTabSubView === FILE_SAVE_AS) {
+  if (s.mobile._fileTabSubView === FILE_SAVE_AS) {
     const full = s.panelTabs.saveAsIncludeLearning;
     const card = (id: string, selected: boolean, description: string, icon: PanelIcon, accent: number, tags: string[]): SaveAsCard => ({
       ...button(s, id, null, { active: selected }),
@@ -400,7 +400,7 @@ function tile(s: Editor, t: Tile): FileRow {
   const run = t.hidesPanel
     ? () => {
         if (!b.enabled) return;
-        s.setState(() => (s._isDockedPanelOpen = false));
+        s.setState(() => (s.mobile._isDockedPanelOpen = false));
         b.run();
       }
     : b.run;
@@ -413,7 +413,7 @@ export function learningTab(s: Editor): LearningTab {
   const restructure: Tile[] = [
     { id: 'ai.restructure', label: 'AI 重排去重', subtitle: '固定某一级及以上，下面的主题按逻辑重排归属，可先去重整合', icon: 'hub', accent: INDIGO, hidesPanel: true },
   ];
-  if (s.canRevertAiRestructure) {
+  if (s.ai.canRevertAiRestructure) {
     restructure.push({ id: 'ai.revertRestructure', label: '撤回 AI 重排', subtitle: '一步回到最近一次 AI 重排之前', icon: 'undo', accent: 0xff64748b, hidesPanel: true });
   }
   const companion = (key: string, label: string, subtitle: string, icon: PanelIcon, accent: number): Tile => ({ id: `companion.add.${key}`, label, subtitle, icon, accent, node });

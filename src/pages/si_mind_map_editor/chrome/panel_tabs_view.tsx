@@ -5,7 +5,7 @@ import { argbToCss } from '../../../utils/text_style';
 import { PanelTabIcon } from './panel_tab_icons';
 import { panelTabContent, type ActionsTab, type FileRow, type FileTab, type PanelButton, type PanelSwatch, type SaveAsCard, type StartTab, type StyleTab } from './panel_tabs';
 import './panel_tabs.css';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 interface Paint {
   readonly dark: boolean;
@@ -339,11 +339,11 @@ export function PanelTabBody(props: { state: Editor }) {
   const dark = state.isDark;
   const paint: Paint = {
     dark,
-    accent: argbToCss(state.effectiveThemeColor),
+    accent: argbToCss(state._effectiveThemeColor),
     fg: dark ? '#f1f5f9' : '#0f172a',
     muted: dark ? 'rgba(226,232,240,0.6)' : 'rgba(15,23,42,0.55)',
   };
-  const tab = panelTabContent(state, state._dockedPanelTabIndex);
+  const tab = panelTabContent(state, state.mobile._dockedPanelTabIndex);
   switch (tab.kind) {
     case 'start':
       return <StartTabView tab={tab} paint={paint} />;

@@ -5,7 +5,7 @@ import { commandLabel, editorCommand, type CommandTarget } from '../commands/reg
 import type { AnchorBox } from '../rich/editor_ink';
 import type { DrawingTool } from '../../../models/drawing_stroke';
 import type { TableOpType } from '../rich/table_interaction';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 export type RibbonIcon =
   | 'painter'

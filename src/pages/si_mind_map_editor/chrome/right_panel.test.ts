@@ -5,7 +5,7 @@ import { editorCommand } from '../commands/registry';
 import { ColorScope } from '../commands/style_edits';
 import { editorTestEnv, openEditor, openWithToasts, selectTopics } from '../state/editor_test_support';
 import { colorSection, companionChips, fontSection, layoutTiles, numberingChips, panelTarget, rightPanelActive, rightPanelHandle, rightPanelShown, sectionTitle, topicSections } from './right_panel';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -157,7 +157,7 @@ describe('the colour section', () => {
     expect([c.swatches[0].color, c.swatches[1].color, c.scope.value]).toEqual([0xff112233, 0xff6b8e80, ColorScope.subtree]);
     const steps = s._undoStack.length;
     c.scope.choose(ColorScope.node);
-    expect([s._colorScope, s._hasUnsavedChanges, s._undoStack.length]).toEqual([ColorScope.node, false, steps]);
+    expect([s.style._colorScope, s._hasUnsavedChanges, s._undoStack.length]).toEqual([ColorScope.node, false, steps]);
   });
 
   it('the palette opens the colour dropdown under its button with the current colour, and applies what comes back', async () => {
@@ -172,13 +172,13 @@ describe('the colour section', () => {
     expect(asked).toEqual([[{ x: 50, y: 74 }, 0xffa67177]]);
     expect(n(s, 'a2').customColorValue).toBe(0xff00aa00);
     // A dismissed dropdown changes nothing; "清除格式" and the automatic colour let the topic inherit again.
-    await s.openTopicColorPicker(n(s, 'a2'), null);
+    await s.panels.openTopicColorPicker(n(s, 'a2'), null);
     expect(n(s, 'a2').customColorValue).toBe(0xff00aa00);
     expect((asked[1] as unknown[])[0]).toEqual({ x: 1280 - 280, y: 200 });
-    await s.openTopicColorPicker(n(s, 'a2'), null);
+    await s.panels.openTopicColorPicker(n(s, 'a2'), null);
     expect([n(s, 'a2').customColorValue, n(s, 'a2').colorIndex]).toEqual([null, 0]);
-    await s.openTopicColorPicker(n(s, 'a2'), null);
-    await s.openTopicColorPicker(n(s, 'a2'), null);
+    await s.panels.openTopicColorPicker(n(s, 'a2'), null);
+    await s.panels.openTopicColorPicker(n(s, 'a2'), null);
     expect([n(s, 'a2').customColorValue, n(s, 'a2').colorIndex]).toEqual([null, 0]);
   });
 
@@ -192,10 +192,10 @@ describe('the colour section', () => {
     selectTopics(s, ['b']);
     n(s, 'b').highlightColor = 0xff111111;
     n(s, 'b').textColor = 0xff111111;
-    await s.pickPanelTextColor(panelTarget(s, n(s, 'b')), background);
+    await s.panels.pickPanelTextColor(panelTarget(s, n(s, 'b')), background);
     expect(n(s, 'b')[field]).toBe(want);
     // A chosen colour becomes the last one of its kind, which the split button then applies.
-    if (answer !== 'clear') expect(background ? s.lastHighlightColor : s.lastTextColor).toBe(0xff00aa00);
+    if (answer !== 'clear') expect(background ? s.panels.lastHighlightColor : s.panels.lastTextColor).toBe(0xff00aa00);
   });
 });
 
@@ -252,10 +252,10 @@ describe('the font and topic sections', () => {
   it('in companion mode the size lands on the tapped companion only and names it', () => {
     const { s } = openWithToasts(MAP);
     selectTopics(s, ['a', 'b']);
-    s._addTrovAnnotation(n(s, 'b'), TrovType.innovation);
-    s._finishEditingTrov({ keepEmpty: true });
+    s.companions._addTrovAnnotation(n(s, 'b'), TrovType.innovation);
+    s.companions._finishEditingTrov({ keepEmpty: true });
     const companion = n(s, 'b').trovAnnotations[0];
-    s._selectedTrov = companion;
+    s.companions._selectedTrov = companion;
     selectTopics(s, ['a', 'b']);
     const f = fontSection(s, panelTarget(s, n(s, 'b')), [])!;
     expect(f.editing).toBe('编辑对象：创新创造');

@@ -31,7 +31,7 @@ import { commandLabel, editorCommand, type CommandTarget } from '../commands/reg
 import { COLOR_SCOPE_LABELS, ColorScope } from '../commands/style_edits';
 import type { AnchorBox } from '../rich/editor_ink';
 import { showsRightPanel } from './editor_frame';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 export const RIGHT_PANEL_WIDTH = 300;
 export const RIGHT_PANEL_HINT = '请选择节点以编辑属性';
@@ -42,7 +42,7 @@ export const RIGHT_PANEL_HINT = '请选择节点以编辑属性';
  * keeps its size when the map turns editable; it offers nothing until then.
  */
 export function rightPanelShown(s: Editor): boolean {
-  return showsRightPanel({ desktop: s._isDesktopPlatform, readOnly: s.params.readOnly === true || s.session.leaseRefused, panelOn: s._showRightPanel });
+  return showsRightPanel({ desktop: s._isDesktopPlatform, readOnly: s.params.readOnly === true || s.session.leaseRefused, panelOn: s.panels._showRightPanel });
 }
 
 /** The panel's controls are offered: the column stands and the map is editable now. */
@@ -54,7 +54,7 @@ export function rightPanelActive(s: Editor): boolean {
 export function rightPanelHandle(s: Editor): (PanelControl & { open: boolean }) | null {
   if (!s._isDesktopPlatform || s._isReadOnly) return null;
   const t: CommandTarget = { node: null, targets: [], selection: false, at: null };
-  return { ...control(s, 'view.toggleRightPanel', t, s._showRightPanel), open: s._showRightPanel };
+  return { ...control(s, 'view.toggleRightPanel', t, s.panels._showRightPanel), open: s.panels._showRightPanel };
 }
 
 /** The panel's target: the selected topic, every selected topic, and the companion the font section formats. */
@@ -147,7 +147,7 @@ export function colorSection(s: Editor, node: SiNode): ColorSection {
   return {
     scope: {
       id: 'colorScope',
-      value: s._colorScope,
+      value: s.style._colorScope,
       items: COLOR_SCOPE_ITEMS,
       enabled: true,
       choose: (v) => scopeCommand(v).run(s, t),
@@ -259,8 +259,8 @@ export function fontSection(s: Editor, t: CommandTarget, fonts: readonly string[
     grow: control(s, 'propertyPanel.fontSize.up', t),
     shrink: control(s, 'propertyPanel.fontSize.down', t),
     toggles: (['bold', 'italic', 'underline', 'strikethrough'] as const).map((style) => ({ ...control(s, `propertyPanel.font.${style}`, t, shown[style]), style })),
-    textColor: { apply: control(s, 'propertyPanel.textColor.apply', t), pick: control(s, 'propertyPanel.textColor.pick', t), color: s.lastTextColor },
-    highlight: { apply: control(s, 'propertyPanel.highlight.apply', t), pick: control(s, 'propertyPanel.highlight.pick', t), color: s.lastHighlightColor },
+    textColor: { apply: control(s, 'propertyPanel.textColor.apply', t), pick: control(s, 'propertyPanel.textColor.pick', t), color: s.panels.lastTextColor },
+    highlight: { apply: control(s, 'propertyPanel.highlight.apply', t), pick: control(s, 'propertyPanel.highlight.pick', t), color: s.panels.lastHighlightColor },
     aligns: TEXT_ALIGNS.map((a) => ({ ...control(s, `propertyPanel.align.${a.value}`, t, shown.align === a.value), align: a.value })),
     lineHeight: choice(
       s,
@@ -324,7 +324,7 @@ export function rightPanelSignature(s: Editor): readonly unknown[] {
   const node = s._selectedNode;
   const shown = rightPanelShown(s);
   const active = rightPanelActive(s);
-  if (!active || !node) return [shown, active, s.isDark, s._showRightPanel, s._isReadOnly, node?.id ?? null];
+  if (!active || !node) return [shown, active, s.isDark, s.panels._showRightPanel, s._isReadOnly, node?.id ?? null];
   const companion = propertyTextAnnotationFor(s, node);
   const editingPrimary = s._editingNode?.id === node.id;
   const controller = companion ? (s._editingTrovAnnotationId === companion.id ? s._trovTextController : null) : editingPrimary ? s._nodeTextController : null;
@@ -332,14 +332,14 @@ export function rightPanelSignature(s: Editor): readonly unknown[] {
   return [
     shown,
     s.isDark,
-    s._showRightPanel,
+    s.panels._showRightPanel,
     node,
     s._selectedNodeIds.join('\u0000'),
-    s._colorScope,
+    s.style._colorScope,
     s._layout,
     s._effectiveThemeColor,
-    s.lastTextColor,
-    s.lastHighlightColor,
+    s.panels.lastTextColor,
+    s.panels.lastHighlightColor,
     SIGNATURE_FIELDS.map((f) => String(node[f])).join('|'),
     companion ? [companion.id, companion.fontSize, companion.fontFamily, companion.isBold, companion.isItalic, companion.isUnderline, companion.isStrikethrough, companion.textAlign, companion.lineHeight].join('|') : null,
     controller ? `${sel?.start}:${sel?.end}:${controller.markdownText}` : null,

@@ -32,8 +32,8 @@ import { styleDialogsHost } from './style_dialogs';
 import { RelationLineToolbar } from './relation_line_toolbar_view';
 import { FloatingAiLayer } from './floating_ai_view';
 import { PomodoroCapsule, showAiSheet, showPomodoroCompletedDialog } from './learning_tools_view';
-import type { Editor } from "../state/editor_model";
-import { MindMapEditor } from "../editor_features";
+import type { Editor } from '../state/editor_model';
+import { MindMapEditor } from '../editor_features';
 
 export interface SiMindMapEditorProps extends SiMindMapEditorParams {
   /** A measurer of the caller's own (tests); the browser's canvas measurer otherwise. */
@@ -94,7 +94,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       nodeContent: nodeContentAsks(ui),
       askImageSource: () => askImageSource(ui),
       showAiSheet: (question: string): void => void showAiSheet(ui, s, question),
-      showPomodoroCompleted: (): Promise<void> => showPomodoroCompletedDialog(ui, s.effectiveThemeColor),
+      showPomodoroCompleted: (): Promise<void> => showPomodoroCompletedDialog(ui, s._effectiveThemeColor),
       host: editorPageHost(
         ui,
         () => opened.current.navigator ?? navigatorKey.currentState,
@@ -103,7 +103,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       ),
     });
     // The ribbon's 查找替换 and 标签总览 reach the page's find panel and tags overview through the host.
-    s._chromeHost = { ...editorChromeHost(s, ui), showFindReplace: (tab) => s.showFindReplace(tab), showTagsOverview: () => s.showTagsOverview() };
+    s.mobile._chromeHost = { ...editorChromeHost(s, ui), showFindReplace: (tab) => s.find.showFindReplace(tab), showTagsOverview: () => s.find.showTagsOverview() };
     s.styleChrome.host = styleDialogsHost(s, ui);
     s.start();
     // The document text is the state's now: the page keeps no copy of it.
@@ -127,9 +127,9 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   useEffect(() => {
     if (!state || !theme) return;
     const toggle = () => void theme.setThemeMode(state.isDark ? 'light' : 'dark');
-    state.themeModeToggle = toggle;
+    state.panels.themeModeToggle = toggle;
     return () => {
-      if (state.themeModeToggle === toggle) state.themeModeToggle = null;
+      if (state.panels.themeModeToggle === toggle) state.panels.themeModeToggle = null;
     };
   }, [state, theme]);
 

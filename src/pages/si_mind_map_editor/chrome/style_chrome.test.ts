@@ -9,14 +9,14 @@ import { galleryPresets, previewConnectorPath, roundedRectPath, stylePresetPrevi
 import { connectorSelector, shapeSelector } from './style_selectors';
 import type { StyleDialogsHost } from './style_chrome';
 import { styleTabItems } from './desktop_ribbon';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 const env = editorTestEnv();
 
 /** A desktop key press, past the repeat guard of the one before. */
 function press(s: Editor, k: { key: string }): boolean {
   env.clock.advance(250);
-  return s.handleKey(k);
+  return s.keys.handleKey(k);
 }
 
 // r ─ a ─ a1
@@ -250,7 +250,7 @@ describe('shape and connector selectors', () => {
 });
 
 describe('relation-line toolbar', () => {
-  const selectLine = (s: Editor) => s.setState(() => (s._selectedConnectionId = 'L'));
+  const selectLine = (s: Editor) => s.setState(() => (s.relationLines._selectedConnectionId = 'L'));
   const line = (s: Editor) => s._connections.find((c) => c.id === 'L') ?? null;
 
   it('shows the line as it is: the theme dot and the dashed, one-way curve chips', () => {
@@ -284,7 +284,7 @@ describe('relation-line toolbar', () => {
     expect(s._undoStack.length).toBe(depth + 1);
     run(s, 'relation.curveType.orthogonal');
     run(s, 'relation.color.0');
-    expect([line(s)!.curveType, line(s)!.colorValue, s._selectedConnectionId]).toEqual(['orthogonal', null, 'L']);
+    expect([line(s)!.curveType, line(s)!.colorValue, s.relationLines._selectedConnectionId]).toEqual(['orthogonal', null, 'L']);
     expect(s._undoStack.length).toBe(depth + 3);
   });
 
@@ -294,7 +294,7 @@ describe('relation-line toolbar', () => {
     run(s, 'relation.arrowStyle.both');
     run(s, 'relation.color.4');
     run(s, 'relationLine.delete');
-    expect([line(s), s._selectedConnectionId]).toEqual([null, null]);
+    expect([line(s), s.relationLines._selectedConnectionId]).toEqual([null, null]);
     expect(toasts).toEqual([['已删除关系线', 'success']]);
     s._undo();
     expect([line(s)!.arrowStyle, line(s)!.colorValue]).toEqual(['both', 0xff8b5cf6]);
@@ -310,7 +310,7 @@ describe('relation-line toolbar', () => {
     selectLine(s);
     const depth = s._undoStack.length;
     run(s, 'relation.deselect');
-    expect([s._selectedConnectionId, s._undoStack.length]).toEqual([null, depth]);
+    expect([s.relationLines._selectedConnectionId, s._undoStack.length]).toEqual([null, depth]);
   });
 
   // Box centres (0, 0) and (200, 0), no control offsets: L's samples lie on y = 0 every 10 from x = 0 to 200.
@@ -331,11 +331,11 @@ describe('relation-line toolbar', () => {
     selectTopics(s, ['a1']);
     const a = s.scene.nodeRect('a')!;
     const b = s.scene.nodeRect('b')!;
-    const mid = s._canvasTransform.value.toViewport({ x: (a.x + a.width / 2 + b.x + b.width / 2) / 2, y: (a.y + a.height / 2 + b.y + b.height / 2) / 2 + 10 });
-    s.tapEmptyCanvas(mid);
-    expect([s._selectedConnectionId, s._selectedNode?.id]).toEqual(['L', 'a1']);
-    s.tapEmptyCanvas({ x: mid.x + 400, y: mid.y + 300 });
-    expect([s._selectedConnectionId, s._selectedNode]).toEqual([null, null]);
+    const mid = s.view.transform.value.toViewport({ x: (a.x + a.width / 2 + b.x + b.width / 2) / 2, y: (a.y + a.height / 2 + b.y + b.height / 2) / 2 + 10 });
+    s.gestures.tapEmptyCanvas(mid);
+    expect([s.relationLines._selectedConnectionId, s._selectedNode?.id]).toEqual(['L', 'a1']);
+    s.gestures.tapEmptyCanvas({ x: mid.x + 400, y: mid.y + 300 });
+    expect([s.relationLines._selectedConnectionId, s._selectedNode]).toEqual([null, null]);
   });
 
   it('a read-only map offers none of its commands', () => {

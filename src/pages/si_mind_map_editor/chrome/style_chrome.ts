@@ -8,7 +8,7 @@ import { applyQuickStyle, type MindMapStylePreset, type QuickStyleCombo } from '
 import type { RelationField } from './relation_line_toolbar';
 import { galleryWholeMap } from './style_gallery';
 import { hasTopicSelection, selectedConnectorStyle, selectedShape } from './style_selectors';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 /** The dialogs the page opens for these controls. */
 export interface StyleDialogsHost {
@@ -54,24 +54,24 @@ export class StyleChrome {
 
   /** A gallery card: the dialog's scope, the whole map when nothing is selected. */
   applyPreset(p: MindMapStylePreset, wholeMapScope: boolean): void {
-    this.s._applyStylePreset(p, galleryWholeMap(wholeMapScope, this.hasSelection));
+    this.s.style._applyStylePreset(p, galleryWholeMap(wholeMapScope, this.hasSelection));
   }
 
   /** A shape option, or none for the default look: the selection, else the whole map. */
   applyShape(shape: string | null): void {
-    this.s._applyShapeToSelected(shape, !this.hasSelection);
+    this.s.style._applyShapeToSelected(shape, !this.hasSelection);
   }
 
   applyShapeToWholeMap(): void {
-    this.s._applyShapeToSelected(selectedShape(this.view()), true);
+    this.s.style._applyShapeToSelected(selectedShape(this.view()), true);
   }
 
   applyConnector(style: string): void {
-    this.s._applyConnectorStyleToSelected(style, !this.hasSelection);
+    this.s.style._applyConnectorStyleToSelected(style, !this.hasSelection);
   }
 
   applyConnectorToWholeMap(): void {
-    this.s._applyConnectorStyleToSelected(selectedConnectorStyle(this.view()), true);
+    this.s.style._applyConnectorStyleToSelected(selectedConnectorStyle(this.view()), true);
   }
 
   applyQuickStyle(combo: QuickStyleCombo): void {
@@ -93,7 +93,7 @@ export class StyleChrome {
   // ---- the selected relation line ----
 
   get selectedConnection(): SiConnection | null {
-    const id = this.s._selectedConnectionId;
+    const id = this.s.relationLines._selectedConnectionId;
     return id === null ? null : (this.s._connections.find((c) => c.id === id) ?? null);
   }
 
@@ -114,20 +114,20 @@ export class StyleChrome {
   }
 
   deleteSelectedConnection(): void {
-    this.s.deleteSelectedConnection();
+    this.s.relationLines.deleteSelectedConnection();
   }
 
   /** A tap on the canvas near a relation line selects it; the topic selection stays. True when one was picked. */
   pickConnectionAt(scenePoint: Point): boolean {
     const line = pickRelationLine(this.s._connections, (id) => this.s.scene.nodeRect(id), scenePoint);
     if (!line) return false;
-    if (this.s._selectedConnectionId !== line.id) this.s.setState(() => (this.s._selectedConnectionId = line.id));
+    if (this.s.relationLines._selectedConnectionId !== line.id) this.s.setState(() => (this.s.relationLines._selectedConnectionId = line.id));
     return true;
   }
 
   /** "完成 / 取消选中": nothing is committed. */
   deselectConnection(): void {
-    if (this.s._selectedConnectionId === null) return;
-    this.s.setState(() => (this.s._selectedConnectionId = null));
+    if (this.s.relationLines._selectedConnectionId === null) return;
+    this.s.setState(() => (this.s.relationLines._selectedConnectionId = null));
   }
 }

@@ -18,7 +18,7 @@ import type { StyleDialogsHost } from './style_chrome';
 import { GALLERY_FILTERS, GALLERY_HINT, GALLERY_TITLE, galleryPresets, stylePresetPreview, type GalleryFilter } from './style_gallery';
 import { connectorSelector, shapeSelector, type SelectorIcon, type SelectorModel } from './style_selectors';
 import './style_dialogs.css';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 const target = (t: Partial<CommandTarget> = {}): CommandTarget => ({ node: null, targets: [], selection: true, at: null, ...t });
 
@@ -67,7 +67,7 @@ export const PresetPreview = memo(function PresetPreview(props: { preset: MindMa
 function GalleryDialog(props: { state: Editor; route: OverlayRoute<MindMapStylePreset>; onPick: (p: MindMapStylePreset, wholeMap: boolean) => void }) {
   const { state, route } = props;
   const dark = state.isDark;
-  const accent = state.effectiveThemeColor;
+  const accent = state._effectiveThemeColor;
   const [filter, setFilter] = useState<GalleryFilter>('all');
   const [wholeMap, setWholeMap] = useState(true);
   const chip = (selected: boolean) => ({
@@ -165,7 +165,7 @@ function SelectorGlyph(props: { name: SelectorIcon | 'shapes' | 'routeTitle' | '
 function SelectorDialog(props: { state: Editor; model: SelectorModel; onChoose: (commandId: string) => void; onClose: () => void }) {
   const { state, model } = props;
   const dark = state.isDark;
-  const accent = state.effectiveThemeColor;
+  const accent = state._effectiveThemeColor;
   return (
     <div className={`mm-sd-panel mm-sd-selector${dark ? ' mm-sd-panel--dark' : ''}`} data-testid={`mm-${model.kind}-selector`} role="dialog" aria-label={model.title}>
       <div className="mm-sd-header">
@@ -233,7 +233,7 @@ function SelectorDialog(props: { state: Editor; model: SelectorModel; onChoose: 
 
 function ShortcutGuide(props: { state: Editor; onClose: () => void }) {
   const dark = props.state.isDark;
-  const accent = cssColor(props.state.effectiveThemeColor);
+  const accent = cssColor(props.state._effectiveThemeColor);
   const screen = screenSize();
   const size = shortcutGuideSize(screen.width, screen.height);
   return (
@@ -267,7 +267,7 @@ function ShortcutGuide(props: { state: Editor; onClose: () => void }) {
                 <h3 style={{ color: accent }}>{section.title}</h3>
                 {section.rows.map(([keys, description]) => (
                   <div key={keys} className="mm-sd-guide-row">
-                    <kbd style={{ background: cssColor(withAlpha(props.state.effectiveThemeColor, 0.1)) }}>{keys}</kbd>
+                    <kbd style={{ background: cssColor(withAlpha(props.state._effectiveThemeColor, 0.1)) }}>{keys}</kbd>
                     <span className="mm-sd-guide-desc" title={description}>
                       {description}
                     </span>
@@ -328,7 +328,7 @@ export function editorTourSteps(): OnboardingStep[] {
 export function styleDialogsHost(state: Editor, ui: UiContext): StyleDialogsHost {
   const selector = (build: (s: Editor) => SelectorModel) =>
     void showAppGlassDialog<string>(ui, (route) => <SelectorDialog state={state} model={build(state)} onChoose={(id) => route.close(id)} onClose={() => route.close()} />).then((id) => {
-      state.canvasFocusNode.requestFocus();
+      state._canvasFocusNode.requestFocus();
       if (id) runCommand(state, id);
     });
   const view = (s: Editor) => ({ selectedNode: s._selectedNode, selectedNodeIds: s._selectedNodeIds });
@@ -345,14 +345,14 @@ export function styleDialogsHost(state: Editor, ui: UiContext): StyleDialogsHost
           }}
         />
       )).then((p) => {
-        state.canvasFocusNode.requestFocus();
+        state._canvasFocusNode.requestFocus();
         if (p) runCommand(state, `style.preset.${p.id}`, { wholeMap });
       });
     },
     showShapeSelector: () => selector((s) => shapeSelector(view(s))),
     showConnectorSelector: () => selector((s) => connectorSelector(view(s))),
     showShortcutGuide: () => {
-      void showAppGlassDialog<void>(ui, (route) => <ShortcutGuide state={state} onClose={() => route.close()} />).then(() => state.canvasFocusNode.requestFocus());
+      void showAppGlassDialog<void>(ui, (route) => <ShortcutGuide state={state} onClose={() => route.close()} />).then(() => state._canvasFocusNode.requestFocus());
     },
     showEditorTour: () => {
       void showFeatureOnboardingIfNeeded(ui, EDITOR_TOUR_ID, false, editorTourSteps());

@@ -7,7 +7,7 @@ import { editorTestEnv, editorWithTable, GRID_2x2 } from '../state/editor_test_s
 import type { RibbonButton, RibbonItem } from './ribbon_items';
 import { tableTabItems } from './table_tab';
 import { TABBAND_BUTTONS, tableAccent, tableCommandId, type TableCommand } from './table_toolbar';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -121,11 +121,11 @@ describe('the 表格编辑 tab', () => {
 
   it('finishing returns to the tab before the edit and leaves the table as one undo step', () => {
     const { s, t } = editorWithTable(GRID_2x2);
-    s._ribbonTabIndex = 7;
-    s._ribbonTabBeforeTableEdit = 4;
+    s.panels._ribbonTabIndex = 7;
+    s.panels._ribbonTabBeforeTableEdit = 4;
     t.controllers.get('cell_0_1')!.markdownText = '新';
     tile(s, 'finish').run();
-    expect([s._isEditingTrovTable, s._ribbonTabIndex]).toEqual([false, 4]);
+    expect([s._isEditingTrovTable, s.panels._ribbonTabIndex]).toEqual([false, 4]);
   });
 });
 
@@ -189,7 +189,7 @@ describe('the floating text toolbar of a cell', () => {
     const { s } = editorWithTable(GRID_2x2);
     let rebuilds = 0;
     s.addListener(() => rebuilds++);
-    s._hideTableFloatingToolbar();
+    s.tables._hideTableFloatingToolbar();
     expect(rebuilds).toBe(0);
   });
 });

@@ -143,7 +143,7 @@ export async function showGenerateTrovDialog(s: EditorCommandsModel, node: SiNod
   const answer = await ask(kind, title);
   if (!answer || !s.isMounted) return;
   if (answer.action === 'manual') {
-    s.addCompanion(live(s, node), kind, kind === TrovType.induction && (opts.manualAsTable ?? false));
+    s.companions.addCompanion(live(s, node), kind, kind === TrovType.induction && (opts.manualAsTable ?? false));
     return;
   }
   const requirement = answer.requirement.trim();

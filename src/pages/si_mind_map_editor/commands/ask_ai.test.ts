@@ -3,7 +3,7 @@ import { Preferences } from '../../../platform/preferences';
 import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
 import { AI_ASK_INCLUDE_PARENT_CONTEXT_KEY, askAiPrompt, buildAskAiPrompt, handleAskAi, type AskAiModel } from './ask_ai';
 import type { SiNode } from '../../../models/si_mind_map';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -55,8 +55,10 @@ describe('asking', () => {
       },
       findNode: (id) => s.findNode(id),
       _getNodeAncestorPath: (t: SiNode) => s._getNodeAncestorPath(t),
-      openDesktopAiWindow: (q, topics) => void opened.push(['window', q, topics.map((t) => t.id)]),
-      openMobileAiSheet: (q, topics) => void opened.push(['sheet', q, topics.map((t) => t.id)]),
+      ai: {
+        openDesktopAiWindow: (q, topics) => void opened.push(['window', q, topics.map((t) => t.id)]),
+        openMobileAiSheet: (q, topics) => void opened.push(['sheet', q, topics.map((t) => t.id)]),
+      },
     };
     const shown: string[] = [];
     const phone = { isPhoneBound: () => bound, shouldPromptBindPhone: async () => false, show: async (mode: string) => (shown.push(mode), binds) };

@@ -47,8 +47,7 @@ export interface AskAiModel {
   readonly selectedNodeIds: readonly string[];
   findNode(id: string): SiNode | null;
   _getNodeAncestorPath(node: SiNode): string[];
-  openDesktopAiWindow(question: string, topics: readonly SiNode[]): void;
-  openMobileAiSheet(question: string, topics: readonly SiNode[]): void;
+  readonly ai: { openDesktopAiWindow(question: string, topics: readonly SiNode[]): void; openMobileAiSheet(question: string, topics: readonly SiNode[]): void };
 }
 
 /** The asked topics: the selection in its order when the topic is one of two or more selected, else the topic alone. */
@@ -73,6 +72,6 @@ export async function handleAskAi(m: AskAiModel, node: SiNode, phone: PhoneVerif
     const bound = await phone.show('bind').catch(() => false);
     if (bound !== true || !m.isMounted) return;
   }
-  if (m.isDesktopPlatform) m.openDesktopAiWindow(question, topics);
-  else m.openMobileAiSheet(question, topics);
+  if (m.isDesktopPlatform) m.ai.openDesktopAiWindow(question, topics);
+  else m.ai.openMobileAiSheet(question, topics);
 }

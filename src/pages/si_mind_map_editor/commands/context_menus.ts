@@ -61,7 +61,7 @@ function tagEntries(m: CommandModel, topic: SiNode, t: CommandTarget, multi: boo
       out.push(group(`删除标签 (${topic.tags.length})`, '⌀', subs, true));
     }
   }
-  if (m.lastAddedTags.length > 0) out.push(entry(m, 'tags.addAgain', t, { icon: '#', refocus: true }));
+  if (m.tags.lastAddedTags.length > 0) out.push(entry(m, 'tags.addAgain', t, { icon: '#', refocus: true }));
   return out;
 }
 
@@ -151,7 +151,7 @@ export function buildNodeMenu(m: CommandModel, topic: SiNode): MindMapMenuItem[]
 /** The menu of empty canvas at a canvas point; paste only while the internal clipboard holds topics. */
 export function buildCanvasMenu(m: CommandModel, at: Point): MindMapMenuItem[] {
   const t: CommandTarget = { node: null, targets: [], selection: false, at };
-  const paste = m.clipboardCount > 0 ? [MENU_DIVIDER, entry(m, 'clipboard.pasteHere', t, { icon: '❏', refocus: true })] : [];
+  const paste = m.clipboard.clipboardCount > 0 ? [MENU_DIVIDER, entry(m, 'clipboard.pasteHere', t, { icon: '❏', refocus: true })] : [];
   return [
     entry(m, 'canvas.addFloating', t, { icon: '⊕' }),
     MENU_DIVIDER,

@@ -25,7 +25,7 @@ export async function passwordMatches(storedDigest: string, entry: string): Prom
 }
 
 export function isPasswordProtected(state: EditorCommandsModel): boolean {
-  return (state.passwordHash ?? '') !== '';
+  return (state._passwordHash ?? '') !== '';
 }
 
 export interface PasswordDialogs {
@@ -40,7 +40,7 @@ export interface PasswordDialogs {
 export function setPasswordDigest(state: EditorCommandsModel, digest: string | null): void {
   state.setState(() => {
     state.doc.passwordHash = digest;
-    state.hasUnsavedChanges = true;
+    state._hasUnsavedChanges = true;
   });
 }
 

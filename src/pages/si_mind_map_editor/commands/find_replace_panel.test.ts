@@ -4,7 +4,7 @@ import { editorTestEnv, openEditor } from '../state/editor_test_support';
 import type { AiSearchDeps } from './ai_semantic_search';
 import { FIND_HISTORY_KEY, REPLACE_HISTORY_KEY, type FindReplaceTab } from './find_replace';
 import { MindMapFindReplacePanelState, type ReplaceAllQuestion } from './find_replace_panel';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -218,11 +218,11 @@ describe('the panel', () => {
     find(r, 'fe');
     r.panel._highlightAll();
     expect(r.toasts.pop()).toBe('已突出高亮匹配字段（共 1 处节点）');
-    expect([...r.s.findMatchNodeIds]).toEqual(['a']);
-    expect(r.s.findHighlightTerms).toEqual(['fe', 'Fe']);
+    expect([...r.s.find.findMatchNodeIds]).toEqual(['a']);
+    expect(r.s.find.findHighlightTerms).toEqual(['fe', 'Fe']);
     r.panel._highlightAll();
     expect(r.toasts.pop()).toBe('已清除字段突出高亮');
-    expect([r.s.findMatchNodeIds.size, r.s.findHighlightTerms]).toEqual([0, []]);
+    expect([r.s.find.findMatchNodeIds.size, r.s.find.findHighlightTerms]).toEqual([0, []]);
   });
 
   it.each<[FindReplaceTab, boolean, string, string]>([
@@ -274,7 +274,7 @@ describe('the panel', () => {
     find(r, 'fe');
     r.panel._highlightAll();
     r.s.findWindow.close();
-    expect([r.s.findMatchNodeIds.size, r.s.findHighlightTerms.length, r.s.findWindow._isFindReplaceVisible]).toEqual([0, 0, false]);
+    expect([r.s.find.findMatchNodeIds.size, r.s.find.findHighlightTerms.length, r.s.findWindow._isFindReplaceVisible]).toEqual([0, 0, false]);
   });
 });
 

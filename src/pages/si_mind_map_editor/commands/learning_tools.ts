@@ -9,7 +9,7 @@ import { generateMarkdown } from '../../../services/mind_map_export/mind_map_mar
 import { MapQuiz } from './map_quiz';
 import { generateMapFlashcards } from './map_flashcards';
 import { openMapFlashcardNote } from './flashcard_note';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 export function createMapQuiz(s: Editor): MapQuiz {
   return new MapQuiz(
@@ -94,7 +94,7 @@ const learningTarget = (s: Editor) => s._selectedNode ?? s._rootNode;
 /** "考点精讲": asks the assistant window to coach the target topic, its title as stored. */
 export function coachTopic(s: Editor): void {
   const target = learningTarget(s);
-  s.openDesktopAiWindow(`请以医学专业导师的角度，对思维导图考点「${target.text}」进行机制剖析、临床联系及出题陷阱精讲。`, [target]);
+  s.ai.openDesktopAiWindow(`请以医学专业导师的角度，对思维导图考点「${target.text}」进行机制剖析、临床联系及出题陷阱精讲。`, [target]);
 }
 
 /** "语音朗读": the app has no speech output; the toast is the whole effect. */

@@ -7,7 +7,7 @@ import { docText, editorTestEnv, openEditor, selectTopics } from '../state/edito
 import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { EDITOR_MENU_EVENTS } from './menu_events';
 import { failing, RecordingFileSaver } from '../../../platform/file_saver_test_support';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv({ clipboard: true });
 
@@ -25,7 +25,7 @@ function open(opts: { readOnly?: boolean; content?: string; title?: string } = {
   const toasts: [string, ToastKind][] = [];
   const s = openEditor({ initialContent: opts.content ?? MAP, readOnly: opts.readOnly, title: opts.title ?? '测试导图' }, { toast: (m, k) => toasts.push([m, k]) });
   const file = { caller: { get mounted() { return s.isMounted; } }, toast: (m: string, k: ToastKind) => toasts.push([m, k]), openMailLink: () => false, copyText: async () => {}, surfaces: recordingSurfaces().factory };
-  s._chromeHost = { file, showDesktopExport: async () => null };
+  s.mobile._chromeHost = { file, showDesktopExport: async () => null };
   return { s, toasts };
 }
 
@@ -57,20 +57,20 @@ describe('the desktop menu bar', () => {
 
   // [what, set-up, events, what to look at, what it shows]
   const CASES: [string, (s: Editor) => void, string[], (s: Editor) => unknown, unknown][] = [
-    ['"insert_child_node" with nothing selected adds a child to the centre topic', (s) => s.tapEmptyCanvas(), ['insert_child_node'], (s) => kids(s, 'r').length, 4],
-    ['"insert_child_node" falls back to the edited topic', (s) => (s.tapEmptyCanvas(), s._startEditing(s.findNode('b')!)), ['insert_child_node'], (s) => kids(s, 'b'), ['∅']],
+    ['"insert_child_node" with nothing selected adds a child to the centre topic', (s) => s.gestures.tapEmptyCanvas(), ['insert_child_node'], (s) => kids(s, 'r').length, 4],
+    ['"insert_child_node" falls back to the edited topic', (s) => (s.gestures.tapEmptyCanvas(), s._startEditing(s.findNode('b')!)), ['insert_child_node'], (s) => kids(s, 'b'), ['∅']],
     ['"delete" with only the centre topic selected does nothing', (s) => selectTopics(s, ['r']), ['delete'], (s) => kids(s, 'r'), ['甲', '乙', '丙']],
-    ['"delete" with nothing selected or edited does nothing', (s) => s.tapEmptyCanvas(), ['delete'], (s) => kids(s, 'r'), ['甲', '乙', '丙']],
+    ['"delete" with nothing selected or edited does nothing', (s) => s.gestures.tapEmptyCanvas(), ['delete'], (s) => kids(s, 'r'), ['甲', '乙', '丙']],
     ['"delete" with two selected deletes both', (s) => selectTopics(s, ['b', 'c']), ['delete'], (s) => kids(s, 'r'), ['甲']],
     ['"delete_parent" keeps the children', (s) => selectTopics(s, ['a']), ['delete_parent'], (s) => kids(s, 'r'), ['甲一', '乙', '丙']],
     ['"insert_sibling_node" on the centre topic does nothing', (s) => selectTopics(s, ['r']), ['insert_sibling_node'], (s) => kids(s, 'r').length, 3],
-    ['"paste" with nothing selected pastes into the centre topic', (s) => (selectTopics(s, ['a1']), AppMenuEventBus.emit('copy'), s.tapEmptyCanvas()), ['paste'], (s) => kids(s, 'r'), ['甲', '乙', '丙', '甲一']],
-    ['"copy" with three selected copies all three', (s) => selectTopics(s, ['a', 'b', 'c']), ['copy'], (s) => s.clipboardCount, 3],
-    ['"copy" with one selected copies that one', (s) => selectTopics(s, ['b']), ['copy'], (s) => s.clipboardCount, 1],
-    ['"cut" spares the centre topic', (s) => selectTopics(s, ['r']), ['cut'], (s) => [kids(s, 'r').length, s.clipboardCount], [3, 0]],
+    ['"paste" with nothing selected pastes into the centre topic', (s) => (selectTopics(s, ['a1']), AppMenuEventBus.emit('copy'), s.gestures.tapEmptyCanvas()), ['paste'], (s) => kids(s, 'r'), ['甲', '乙', '丙', '甲一']],
+    ['"copy" with three selected copies all three', (s) => selectTopics(s, ['a', 'b', 'c']), ['copy'], (s) => s.clipboard.clipboardCount, 3],
+    ['"copy" with one selected copies that one', (s) => selectTopics(s, ['b']), ['copy'], (s) => s.clipboard.clipboardCount, 1],
+    ['"cut" spares the centre topic', (s) => selectTopics(s, ['r']), ['cut'], (s) => [kids(s, 'r').length, s.clipboard.clipboardCount], [3, 0]],
     ['"undo" and "redo" step the document', (s) => selectTopics(s, ['b', 'c']), ['delete', 'undo', 'redo'], (s) => kids(s, 'r'), ['甲']],
     ['"select_all" selects every topic', () => {}, ['select_all'], (s) => s.selectedNodeIds.length, 5],
-    ['"zoom_in" then "zoom_reset" comes back to scale 1', () => {}, ['zoom_in', 'zoom_reset'], (s) => s.getCanvasScale(), 1],
+    ['"zoom_in" then "zoom_reset" comes back to scale 1', () => {}, ['zoom_in', 'zoom_reset'], (s) => s.view.scale(), 1],
   ];
 
   it.each(CASES)('%s', async (_name, setup, events, observe, shows) => {

@@ -4,7 +4,7 @@ import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
 import { TextSelection } from '../../../utils/text_editing_value';
 import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
 import { canResetCompanionSize, companionWidthLabel, PropertyPanelEdits, quickWidthLit, shownConnector, shownShape, steppedCompanionWidth } from './property_panel_edits';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 

@@ -8,7 +8,7 @@ import { TrovType } from '../../../models/trov_annotation';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { MindMapPreferencesService, THEME_COLOR_OPTIONS } from '../../../services/mind_maps/mind_map_preferences_service';
 import { debugLog, errorText } from '../../../utils/log';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 export const PANEL_MIN_FONT_SIZE = 8;
 export const PANEL_MAX_FONT_SIZE = 200;
@@ -388,7 +388,7 @@ export function propertyTextAnnotationFor(s: Editor, node: SiNode | null): TrovA
     const editing = node.trovAnnotations.find((a) => a.id === s._editingTrovAnnotationId);
     if (editing) return editing;
   }
-  const tapped = s._selectedTrov;
+  const tapped = s.companions._selectedTrov;
   if (tapped && node.trovAnnotations.includes(tapped)) return tapped;
   return null;
 }
@@ -417,7 +417,7 @@ export function pickDesktopLayout(s: Editor, layout: MindMapLayout): void {
 
 /** The companion button: every selected topic gets a companion of the kind (the chain kind opens its sub-map). */
 export function addCompanionToSelection(s: Editor, kind: TrovType): void {
-  for (const n of s._getAllSelectedNodes()) s._addTrovAnnotation(n, kind);
+  for (const n of s._getAllSelectedNodes()) s.companions._addTrovAnnotation(n, kind);
 }
 
 /** Where the colour chooser opens: 4 px under the anchor point, else near the right edge. */
@@ -443,10 +443,10 @@ export function propertyPanelFor(s: Editor, t: { node: SiNode | null; targets: r
 export async function showAdvancedColorPicker(s: Editor, node: SiNode, anchor: { left: number; bottom: number } | null): Promise<void> {
   const pick = s.env.host?.pickColor;
   if (!pick) return;
-  const answer = await pick({ anchor: colorChooserPoint(anchor, s.viewport.width), current: currentTopicColor(s, node, THEME_COLOR_OPTIONS) });
+  const answer = await pick({ anchor: colorChooserPoint(anchor, s.view.viewport.width), current: currentTopicColor(s, node, THEME_COLOR_OPTIONS) });
   if (!answer || !s.isMounted || s._isReadOnly) return;
-  if (answer === 'clear' || answer.color === null) s._applyColorWithScope(node, 0);
-  else s._applyCustomColorWithScope(node, answer.color);
+  if (answer === 'clear' || answer.color === null) s.style._applyColorWithScope(node, 0);
+  else s.style._applyCustomColorWithScope(node, answer.color);
 }
 
 /** The text colour's (or highlight's) chooser: a chosen colour becomes the last one of its kind and is applied. */
@@ -454,7 +454,7 @@ export async function pickPanelTextColor(s: Editor, edits: PropertyPanelEdits, a
   const pick = s.env.host?.pickColor;
   if (!pick) return;
   const last = background ? MindMapPreferencesService.floatingHighlightColor : MindMapPreferencesService.floatingTextColor;
-  const answer = await pick({ anchor: colorChooserPoint(anchor, s.viewport.width), current: last });
+  const answer = await pick({ anchor: colorChooserPoint(anchor, s.view.viewport.width), current: last });
   if (!answer || !s.isMounted || s._isReadOnly) return;
   if (answer === 'clear' || answer.color === null) return edits.applyColor(null, background);
   void (background ? MindMapPreferencesService.setFloatingHighlightColor(answer.color) : MindMapPreferencesService.setFloatingTextColor(answer.color));

@@ -5,7 +5,7 @@ import type { NodeContentAsks } from '../rich/node_content_dialogs';
 import { FILL_SWATCHES, LAYOUT_LABELS, TEXT_SWATCHES, THEME_PRESETS } from './panel_commands';
 import { SiConnection } from '../../../models/si_mind_map';
 import { MIND_MAP_STYLE_PRESETS, QUICK_STYLE_COMBOS } from './style_edits';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv({ clipboard: true });
 
@@ -17,14 +17,14 @@ type Setup = (s: Editor) => void | Promise<void>;
 const runCommand = (s: Editor, id: string) => editorCommand(id).run(s, targetOf(s, id));
 const copyA: Setup = (s) => runCommand(s, 'clipboard.copy');
 const tagA: Setup = (s) => runCommand(s, 'tags.add');
-const armPainter: Setup = (s) => s._toggleFormatPainter();
+const armPainter: Setup = (s) => s.style._toggleFormatPainter();
 const openTable: Setup = async (s) => {
   s.env.host = { ...s.env.host, pickTableSize: async () => ({ rows: 1, cols: 2, ai: false }) };
-  await s._insertOrEditTableForSelectedNode(s.findNode('a'));
-  const t = s._openTable;
+  await s.tables._insertOrEditTableForSelectedNode(s.findNode('a'));
+  const t = s.tables._openTable;
   t.controllers.get('cell_0_0')!.markdownText = '甲';
   t.controllers.get('cell_0_1')!.markdownText = '乙';
-  s._saveTableToAnnotation(true);
+  s.tables._saveTableToAnnotation(true);
   t.selectedCells = ['cell_0_0', 'cell_0_1'];
 };
 const answerRed: Setup = (s) => {
@@ -35,11 +35,11 @@ const giveImage: Setup = (s) => {
   s.commit();
 };
 const pickLine: Setup = (s) => {
-  s.connections = [new SiConnection('line1', 'a', 'b')];
+  s._connections = [new SiConnection('line1', 'a', 'b')];
   s.commit();
-  s._selectedConnectionId = 'line1';
+  s.relationLines._selectedConnectionId = 'line1';
 };
-const recite: Setup = (s) => s.toggleRecitationMode();
+const recite: Setup = (s) => s.learning.toggleRecitationMode();
 const focus: Setup = (s) => s.pomodoro.start();
 const drawStroke: Setup = (s) => {
   s.ink.selectDrawingTool('pen');
@@ -376,7 +376,7 @@ describe('the command registry', () => {
       { initialContent: MAP, onSave: async () => null },
       { askTags: async () => ['重点'], nodeContent: NODE_CONTENT, host: { pickTableSize: async () => ({ rows: 2, cols: 2, ai: false }) } },
     );
-    s.tapTopic('a');
+    s.gestures.tapTopic('a');
     if (setup) await setup(s);
     await settle();
     const before = s.documentText();
@@ -388,7 +388,7 @@ describe('the command registry', () => {
     await settle();
     if (s.editingNode) s.finishEditing();
     if (edits === 'stored') {
-      expect([s.documentText() !== before, s.canUndo, s.hasUnsavedChanges]).toEqual([true, canUndo, true]);
+      expect([s.documentText() !== before, s.canUndo, s._hasUnsavedChanges]).toEqual([true, canUndo, true]);
       return;
     }
     expect(s.documentText() !== before).toBe(edits);
@@ -399,7 +399,7 @@ describe('the command registry', () => {
 
   it('leaves every command but the page-wide ones disabled on a read-only page', () => {
     const s = openEditor({ initialContent: MAP, readOnly: true });
-    s.tapTopic('a');
+    s.gestures.tapTopic('a');
     const enabled = EDITOR_COMMANDS.filter((c) => c.enabled(s, targetOf(s, c.id))).map((c) => c.id);
     // The view's own switches, the bookmark and the exports stay: none of them changes the document.
     const view = ['chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter', 'view.toggleTheme', 'view.zoomIn', 'view.zoomOut', 'view.outlineSheet', 'outline.close', 'outline.focusNode'];

@@ -22,7 +22,7 @@ export const RIBBON_COMMANDS: readonly EditorCommand[] = [
       { key: 'h', ctrl: true, shift: false, alt: false, step: 'find', arg: 'replace' },
     ],
     enabled: always,
-    run: (m, t) => m.showFindReplace(t.arg === 'replace' ? 'replace' : 'find'),
+    run: (m, t) => m.find.showFindReplace(t.arg === 'replace' ? 'replace' : 'find'),
   },
   { id: 'tags.overview', label: '标签总览', shortcut: 'Ctrl+ Shift+ L', keys: [{ key: 'l', mod: true, shift: true, step: 'canvas.tagsOverview' }], enabled: always, run: (m) => m.desktopChrome.showTagsOverviewDialog() },
   { id: 'view.scrollToTop', label: '回到顶部', enabled: always, run: (m) => m.desktopChrome.scrollToTopOrRoot() },

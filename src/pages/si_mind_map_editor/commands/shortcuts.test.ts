@@ -5,7 +5,7 @@ import { docText, editorTestEnv, openEditor, selectTopics } from '../state/edito
 import type { ToastKind } from '../state/si_mind_map_editor_state';
 import type { KeyPress } from './shortcuts';
 import { SnapshotStack } from '../state/snapshot_stack';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 const env = editorTestEnv({ clipboard: true });
 
@@ -30,7 +30,7 @@ function open(opts: { readOnly?: boolean; phone?: boolean } = {}): Opened {
     { initialContent: MAP, readOnly: opts.readOnly, onSave: async () => null },
     { toast: (m, k) => toasts.push([m, k]), ...(opts.phone ? { screenSize: () => ({ width: 390, height: 844 }) } : {}) },
   );
-  if (opts.phone) s.setViewportSize({ width: 390, height: 844 });
+  if (opts.phone) s.view.setViewportSize({ width: 390, height: 844 });
   return { s, toasts };
 }
 
@@ -53,7 +53,7 @@ const CASES: [string, (o: Opened) => void, Press[], (o: Opened, handled: boolean
   ['an unhandled key arms no repeat guard', (o) => selectTopics(o.s, ['r']), [{ key: 'Backspace' }, { key: 'Backspace', after: 50 }], (o, h) => h, [false, false]],
 
   // Structure on the canvas.
-  ['Enter on the centre topic adds a child', (o) => selectTopics(o.s, ['r']), [{ key: 'Enter' }], (o) => [kids(o.s, 'r').length, o.s.findParent(o.s.editingNode!.id)!.id], [4, 'r']],
+  ['Enter on the centre topic adds a child', (o) => selectTopics(o.s, ['r']), [{ key: 'Enter' }], (o) => [kids(o.s, 'r').length, o.s._findParent(o.s.editingNode!.id)!.id], [4, 'r']],
   ['Enter on another topic adds a sibling after it', (o) => selectTopics(o.s, ['a1']), [{ key: 'Enter' }], (o) => kids(o.s, 'a'), ['甲一', '∅', '甲二']],
   ['Shift+Enter on the canvas inserts no parent', (o) => selectTopics(o.s, ['b']), [{ key: 'Enter', shift: true }], (o, h) => [h, kids(o.s, 'r')], [[false], ['甲', '乙', '丙']]],
   ['Insert adds a child; Shift+Tab on it adds a sibling of its parent', (o) => selectTopics(o.s, ['a1']), [{ key: 'Insert' }, { key: 'Escape' }, { key: 'Tab', shift: true }], (o) => [kids(o.s, 'a1'), kids(o.s, 'a').length], [['∅'], 3]],
@@ -62,12 +62,12 @@ const CASES: [string, (o: Opened) => void, Press[], (o: Opened, handled: boolean
   [
     'Backspace removes a picked relation line first, even with a topic selected',
     (o) => {
-      o.s.connections = [new SiConnection('L', 'a', 'b')];
-      o.s._selectedConnectionId = 'L';
+      o.s._connections = [new SiConnection('L', 'a', 'b')];
+      o.s.relationLines._selectedConnectionId = 'L';
       selectTopics(o.s, ['b']);
     },
     [{ key: 'Backspace' }],
-    (o) => [o.s.connections.length, o.s._selectedConnectionId, kids(o.s, 'r'), o.toasts],
+    (o) => [o.s._connections.length, o.s.relationLines._selectedConnectionId, kids(o.s, 'r'), o.toasts],
     [0, null, ['甲', '乙', '丙'], [['已删除关系线', 'success']]],
   ],
   ['⌘Z on the canvas with an empty undo stack is not handled', (o) => (o.s._undoStack = new SnapshotStack()), [{ key: 'z', meta: true }], (o, h) => h, [false]],
@@ -80,7 +80,7 @@ const CASES: [string, (o: Opened) => void, Press[], (o: Opened, handled: boolean
   ['Option+P types "π": the key is read from its place', (o) => selectTopics(o.s, ['c']), [{ key: 'π', code: 'KeyP', alt: true }], (o) => companions(o.s, 'c'), ['linkage']],
   ['Alt+Shift+N adds a table; Alt+Shift+P, C and S add nothing', (o) => selectTopics(o.s, ['c']), ['n', 'p', 'c', 's'].map((key) => ({ key, alt: true, shift: true })), (o, h) => [h, o.s.findNode('c')!.trovAnnotations.map((a) => a.isTable)], [[true, false, false, false], [true]]],
   ['Alt+P while a topic is edited ends the edit and adds the companion there, without a toast', (o) => o.s._startEditing(o.s.findNode('a1')!), [{ key: 'p', alt: true, focus: 'topic' }], (o) => [companions(o.s, 'a1'), o.toasts], [['linkage'], []]],
-  ['Alt+P with nothing selected or edited is not handled', (o) => o.s.tapEmptyCanvas(), [{ key: 'p', alt: true }], (o, h) => h, [false]],
+  ['Alt+P with nothing selected or edited is not handled', (o) => o.s.gestures.tapEmptyCanvas(), [{ key: 'p', alt: true }], (o, h) => h, [false]],
   ['Alt+P in another text field types there and leaves the topics alone', (o) => selectTopics(o.s, ['b']), [{ key: 'π', code: 'KeyP', alt: true, focus: 'text' }], (o, h) => [h, companions(o.s, 'b')], [[false], ['']]],
 
   // Text styles.
@@ -96,15 +96,15 @@ const CASES: [string, (o: Opened) => void, Press[], (o: Opened, handled: boolean
   [
     'Ctrl+Shift+T adds the last tags to the selected topics',
     (o) => {
-      o.s.lastAddedTags = ['重点'];
+      o.s.tags.lastAddedTags = ['重点'];
       selectTopics(o.s, ['a', 'c']);
     },
     [{ key: 'T', ctrl: true, shift: true }],
     (o) => [o.s.findNode('a')!.tags, o.s.findNode('c')!.tags],
     [['重点'], ['重点']],
   ],
-  ['Escape turns the format painter off and keeps the selection; a second Escape clears it', (o) => (selectTopics(o.s, ['b']), o.s._toggleFormatPainter()), [{ key: 'Escape' }], (o) => [o.s.formatPainterActive, o.s.selectedNode?.id, o.toasts], [false, 'b', [['格式刷已退出', 'normal']]]],
-  ['…and the second Escape clears the selection', (o) => (selectTopics(o.s, ['b']), o.s._toggleFormatPainter()), [{ key: 'Escape' }, { key: 'Escape', after: 250 }], (o) => [o.s.selectedNode, o.s.selectedNodeIds], [null, []]],
+  ['Escape turns the format painter off and keeps the selection; a second Escape clears it', (o) => (selectTopics(o.s, ['b']), o.s.style._toggleFormatPainter()), [{ key: 'Escape' }], (o) => [o.s.style.formatPainterActive, o.s.selectedNode?.id, o.toasts], [false, 'b', [['格式刷已退出', 'normal']]]],
+  ['…and the second Escape clears the selection', (o) => (selectTopics(o.s, ['b']), o.s.style._toggleFormatPainter()), [{ key: 'Escape' }, { key: 'Escape', after: 250 }], (o) => [o.s.selectedNode, o.s.selectedNodeIds], [null, []]],
 
   // Keys of the edited topic.
   [
@@ -114,7 +114,7 @@ const CASES: [string, (o: Opened) => void, Press[], (o: Opened, handled: boolean
     (o, h) => [h, kids(o.s, 'r')],
     [[false, true], ['甲', '乙改', '∅', '丙']],
   ],
-  ['Enter on the edited centre topic adds a child', (o) => o.s._startEditing(o.s.rootNode), [{ key: 'Enter', focus: 'topic', after: 400 }], (o) => [kids(o.s, 'r').length, o.s.findParent(o.s.editingNode!.id)?.id], [4, 'r']],
+  ['Enter on the edited centre topic adds a child', (o) => o.s._startEditing(o.s.rootNode), [{ key: 'Enter', focus: 'topic', after: 400 }], (o) => [kids(o.s, 'r').length, o.s._findParent(o.s.editingNode!.id)?.id], [4, 'r']],
   ['Shift+Enter while editing never makes a topic', (o) => o.s._startEditing(o.s.findNode('b')!), [{ key: 'Enter', shift: true, focus: 'topic', after: 400 }], (o, h) => [h, kids(o.s, 'r')], [[false], ['甲', '乙', '丙']]],
   ['Enter during a composition is the input method’s', (o) => o.s._startEditing(o.s.findNode('b')!), [{ key: 'Enter', composing: true, focus: 'topic', after: 400 }], (o, h) => [h, o.s.editingNode?.id], [[false], 'b']],
   ['Backspace in an edited topic of blanks deletes it', (o) => (o.s._startEditing(o.s.findNode('b')!), typeInto(o.s, '  ')), [{ key: 'Backspace', focus: 'topic' }], (o) => [kids(o.s, 'r'), o.s.editingNode], [['甲', '丙'], null]],
@@ -130,7 +130,7 @@ describe('the desktop keys', () => {
     o.toasts.length = 0;
     const handled = presses.map(({ after, ...k }) => {
       env.clock.advance(after ?? 250);
-      return o.s.handleKey(k);
+      return o.s.keys.handleKey(k);
     });
     expect(observe(o, handled)).toEqual(shows);
   });
@@ -138,10 +138,10 @@ describe('the desktop keys', () => {
   it('Ctrl+F and Ctrl+H open the one find window on their tabs; Ctrl+N starts a new map', () => {
     const { s } = open();
     const find = vi.spyOn(s.findWindow, 'show');
-    const newMap = vi.spyOn(s, '_handleNewMindMap').mockResolvedValue();
+    const newMap = vi.spyOn(s.files, '_handleNewMindMap').mockResolvedValue();
     for (const k of [{ key: 'f', ctrl: true }, { key: 'h', ctrl: true }, { key: 'n', ctrl: true }]) {
       env.clock.advance(250);
-      s.handleKey(k);
+      s.keys.handleKey(k);
     }
     expect(find.mock.calls).toEqual([['find'], ['replace']]);
     expect(newMap).toHaveBeenCalledTimes(1);
@@ -149,9 +149,9 @@ describe('the desktop keys', () => {
 
   it('Alt+S on three topics opens the first one’s logic sub-map only', () => {
     const { s } = open();
-    const opened = vi.spyOn(s, '_openSiSubMap').mockResolvedValue();
+    const opened = vi.spyOn(s.subMaps, '_openSiSubMap').mockResolvedValue();
     selectTopics(s, ['b', 'a', 'c']);
-    s.handleKey({ key: 's', alt: true });
+    s.keys.handleKey({ key: 's', alt: true });
     expect(opened.mock.calls.map(([topic]) => topic.id)).toEqual(['b']);
   });
 });

@@ -52,7 +52,7 @@ interface Row {
 const order = new Map<ShortcutStep, number>(SHORTCUT_STEPS.map((s, i) => [s, i]));
 
 const fieldHasFocus = (k: KeyContext) => k.focus !== 'other';
-const companionField = (m: CommandModel, k: KeyContext) => k.focus === 'companion' && m.isEditingCompanionText;
+const companionField = (m: CommandModel, k: KeyContext) => k.focus === 'companion' && m.companions.isEditingCompanionText;
 const topicField = (m: CommandModel, k: KeyContext) => k.focus === 'topic' && m.editingNode !== null;
 
 // Undo and redo first step the history of the field that has focus, by leaving the key to it.

@@ -12,7 +12,7 @@ export const TABLE_EDIT_COMMANDS: readonly EditorCommand[] = [...TABLE_COMMAND_L
     ([cmd, label]): EditorCommand => ({
       id: tableCommandId(cmd),
       label,
-      enabled: (m) => m.isEditingTable && !m.isReadOnly,
+      enabled: (m) => m.tables.isEditingTable && !m.isReadOnly,
       run: (m, t) => m.tableToolbar.run(cmd, t.anchor ?? null),
     }),
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { editorTestEnv, openEditor, openWithToastTexts, selectTopics } from '../state/editor_test_support';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 const env = editorTestEnv({ clipboard: true });
 
@@ -55,7 +55,7 @@ describe('deleting one topic', () => {
     const { s, toasts } = editor();
     selectTopics(s, [target]);
     const steps = s._undoStack.length;
-    s._deleteNode(n(s, target));
+    s.deletion._deleteNode(n(s, target));
     expect(s._findNodeAnywhere(target)).toBeNull();
     expect(s._selectedNode?.id).toBe(next);
     expect(s._selectedNodeIds).toEqual([next]);
@@ -65,30 +65,30 @@ describe('deleting one topic', () => {
 
   it('removes the summary itself with its topic, and the summaries that start or end at the topic', () => {
     const { s } = editor();
-    s._deleteNode(n(s, 's'));
+    s.deletion._deleteNode(n(s, 's'));
     expect(summaryIds(s)).toEqual(['sb']);
     const t = editor().s;
-    t._deleteNode(n(t, 'a1'));
+    t.deletion._deleteNode(n(t, 'a1'));
     expect(summaryIds(t)).toEqual(['sb']);
   });
 
   it('keeps relation lines, summaries over descendants and boundaries, which the batch delete drops', () => {
     const one = editor().s;
-    one._deleteNode(n(one, 'b'));
+    one.deletion._deleteNode(n(one, 'b'));
     expect([summaryIds(one), lineIds(one), one._boundaries.length]).toEqual([['sa', 'sb'], ['l1', 'l2'], 1]);
 
     const batch = editor().s;
     selectTopics(batch, ['b']);
-    batch._deleteSelectedNodes();
+    batch.deletion._deleteSelectedNodes();
     expect([summaryIds(batch), lineIds(batch), batch._boundaries.length]).toEqual([['sa'], ['l2'], 1]);
   });
 
   it('never deletes the central topic', () => {
     const { s } = editor();
     const before = s._exportCurrentState();
-    s._deleteNode(s._rootNode);
-    s._cutNode(s._rootNode);
-    s._deleteParentTheme(s._rootNode);
+    s.deletion._deleteNode(s._rootNode);
+    s.deletion._cutNode(s._rootNode);
+    s.deletion._deleteParentTheme(s._rootNode);
     expect(s._exportCurrentState()).toBe(before);
     expect(s._undoStack.length).toBe(1);
   });
@@ -97,13 +97,13 @@ describe('deleting one topic', () => {
     const { s } = editor();
     s._startEditing(n(s, 'a2'));
     s._nodeTextController.markdownText = '改过';
-    s._deleteNode(n(s, 'a2'));
+    s.deletion._deleteNode(n(s, 'a2'));
     expect(s._editingNode).toBeNull();
     s._undo();
     expect(n(s, 'a2').text).toBe('A2');
 
     s._startEditing(n(s, 'c1'));
-    s._deleteNode(n(s, 'a3'));
+    s.deletion._deleteNode(n(s, 'a3'));
     expect(s._editingNode?.id).toBe('c1');
   });
 });
@@ -113,7 +113,7 @@ describe('the batch delete', () => {
     const { s, toasts } = editor();
     s._isMultiSelectMode = true;
     selectTopics(s, ['f', 'a2']);
-    s._deleteSelectedNodes();
+    s.deletion._deleteSelectedNodes();
     expect(s._floatingNodes.map((x) => x.id)).toEqual(['g']);
     expect(kids(s, 'r')).toEqual(['a', 'b', 'c']);
     expect(kids(s, 'a')).toEqual(['a1', 'a3']);
@@ -132,7 +132,7 @@ describe('the batch delete', () => {
     const { s, toasts } = editor();
     selectTopics(s, ['b', 'b11', 'c2']);
     s._nodeKeys.add('b11');
-    s._deleteSelectedNodes();
+    s.deletion._deleteSelectedNodes();
     expect(kids(s, 'r')).toEqual(['a', 'c']);
     expect(kids(s, 'c')).toEqual(['c1']);
     expect(s._nodeKeys.has('b11')).toBe(false);
@@ -144,9 +144,9 @@ describe('the batch delete', () => {
     const { s, toasts } = editor();
     const before = s._exportCurrentState();
     selectTopics(s, ['r']);
-    s._deleteSelectedNodes();
+    s.deletion._deleteSelectedNodes();
     s._clearSelection();
-    s._deleteSelectedNodes();
+    s.deletion._deleteSelectedNodes();
     expect(toasts).toEqual(['中心主题不可删除']);
     expect(s._exportCurrentState()).toBe(before);
   });
@@ -155,7 +155,7 @@ describe('the batch delete', () => {
     const { s } = editor();
     s._startEditing(n(s, 'b12'));
     selectTopics(s, ['b']);
-    s._deleteSelectedNodes();
+    s.deletion._deleteSelectedNodes();
     expect(s._editingNode).toBeNull();
   });
 });
@@ -167,7 +167,7 @@ describe('removing a topic but keeping its children', () => {
   ])('%s', (_name, target, after, selected) => {
     const { s } = editor();
     const parent = s._findParent(target)!;
-    s._deleteParentTheme(n(s, target));
+    s.deletion._deleteParentTheme(n(s, target));
     expect(parent.children.map((c) => c.id)).toEqual(after);
     expect(s._selectedNode?.id).toBe(selected);
     expect(s._undoStack.length).toBe(2);
@@ -175,17 +175,17 @@ describe('removing a topic but keeping its children', () => {
 
   it('drops the relation lines and the sibling summaries that met the topic', () => {
     const { s } = editor();
-    s._deleteParentTheme(n(s, 'c'));
+    s.deletion._deleteParentTheme(n(s, 'c'));
     expect(lineIds(s)).toEqual(['l2']);
-    s._deleteParentTheme(n(s, 'a1'));
+    s.deletion._deleteParentTheme(n(s, 'a1'));
     expect(summaryIds(s)).toEqual(['sb']);
     expect(n(s, 'c1').text).toBe('C1');
   });
 
   it('does nothing for floating and summary topics', () => {
     const { s } = editor();
-    s._deleteParentTheme(n(s, 'f'));
-    s._deleteParentTheme(n(s, 's'));
+    s.deletion._deleteParentTheme(n(s, 'f'));
+    s.deletion._deleteParentTheme(n(s, 's'));
     expect(s._undoStack.length).toBe(1);
   });
 });
@@ -194,11 +194,11 @@ describe('cutting', () => {
   it('cuts three siblings: fresh copies, three lines, nothing selected, one undo step each', async () => {
     const { s, toasts } = editor();
     selectTopics(s, ['a1', 'a2', 'a3']);
-    s._cutSelectedNodes();
+    s.deletion._cutSelectedNodes();
     expect(kids(s, 'a')).toEqual([]);
-    expect(s._clipboardNodes.map((c) => c.text)).toEqual(['A1', 'A2', 'A3']);
-    for (const c of s._clipboardNodes) expect(c.id).toMatch(/^\[#[0-9a-f]{5}\]$/);
-    expect(s._clipboardNode).toBe(s._clipboardNodes[0]);
+    expect(s.clipboard._clipboardNodes.map((c) => c.text)).toEqual(['A1', 'A2', 'A3']);
+    for (const c of s.clipboard._clipboardNodes) expect(c.id).toMatch(/^\[#[0-9a-f]{5}\]$/);
+    expect(s.clipboard._clipboardNode).toBe(s.clipboard._clipboardNodes[0]);
     expect(await env.clipboard.readText()).toBe('A1\nA2\nA3');
     expect([s._selectedNode, s._selectedNodeIds]).toEqual([null, []]);
     expect(toasts).toEqual(['已剪切 3 个节点']);
@@ -215,10 +215,10 @@ describe('cutting', () => {
     const { s, toasts } = editor();
     // The central topic is dropped from the candidates, the floating topic stays alone.
     selectTopics(s, ['r', 'f']);
-    s._cutSelectedNodes();
+    s.deletion._cutSelectedNodes();
     expect(s._floatingNodes.map((x) => x.id)).toEqual(['g']);
-    expect(s._clipboardNodes.map((c) => [c.text, c.children.map((x) => x.text)])).toEqual([['F', ['F1']]]);
-    expect(s._clipboardNode).toBe(s._clipboardNodes[0]);
+    expect(s.clipboard._clipboardNodes.map((c) => [c.text, c.children.map((x) => x.text)])).toEqual([['F', ['F1']]]);
+    expect(s.clipboard._clipboardNode).toBe(s.clipboard._clipboardNodes[0]);
     expect(await env.clipboard.readText()).toBe('F');
     expect(s._selectedNode?.id).toBe('r');
     expect(s._undoStack.length).toBe(2);
@@ -228,16 +228,16 @@ describe('cutting', () => {
   it('does nothing when only the central topic is selected', () => {
     const { s, toasts } = editor();
     selectTopics(s, ['r']);
-    s._cutSelectedNodes();
-    expect([s._clipboardNodes, toasts, s._undoStack.length]).toEqual([[], [], 1]);
+    s.deletion._cutSelectedNodes();
+    expect([s.clipboard._clipboardNodes, toasts, s._undoStack.length]).toEqual([[], [], 1]);
   });
 });
 
 describe('painting after deletions', () => {
   it('lays out a map whose relation lines, summaries and boundaries point at deleted topics', () => {
     const { s } = editor();
-    s._deleteNode(n(s, 'b'));
-    s._deleteNode(n(s, 'a'));
+    s.deletion._deleteNode(n(s, 'b'));
+    s.deletion._deleteNode(n(s, 'a'));
     // l1 and l2 now end at missing topics, sa and sb have no parent, bd no start.
     expect(lineIds(s)).toEqual(['l1', 'l2']);
     const scene = s.scene;
@@ -271,7 +271,7 @@ describe('keys on the canvas', () => {
   ])('%s', (_name, selected, key, aKids, next) => {
     const { s } = editor();
     selectTopics(s, selected);
-    expect(s.handleKey(key)).toBe(true);
+    expect(s.keys.handleKey(key)).toBe(true);
     if (aKids) expect(kids(s, 'a')).toEqual(aKids);
     else expect(kids(s, 'r')).toEqual(['a1', 'a2', 'a3', 'b', 'c']);
     expect(s._selectedNode?.id).toBe(next);
@@ -280,9 +280,9 @@ describe('keys on the canvas', () => {
   it('copies with Ctrl+C and pastes under the selected topic with Ctrl+V', async () => {
     const { s } = editor();
     selectTopics(s, ['b']);
-    s.handleKey({ key: 'c', ctrl: true });
+    s.keys.handleKey({ key: 'c', ctrl: true });
     selectTopics(s, ['c1']);
-    s.handleKey({ key: 'v', meta: true });
+    s.keys.handleKey({ key: 'v', meta: true });
     await Promise.resolve();
     expect(n(s, 'c1').children.map((c) => c.text)).toEqual(['B']);
     expect(n(s, 'c1').children[0].children.map((c) => c.text)).toEqual(['B1']);
@@ -292,7 +292,7 @@ describe('keys on the canvas', () => {
     const { s } = editor();
     s._startEditing(n(s, 'c'));
     s._nodeTextController.markdownText = 'C改';
-    expect(s.handleKey({ key: 'Backspace', shift: true })).toBe(true);
+    expect(s.keys.handleKey({ key: 'Backspace', shift: true })).toBe(true);
     expect(kids(s, 'r')).toEqual(['a', 'b', 'c1', 'c2']);
     expect(s._editingNode).toBeNull();
     s._undo();
@@ -302,7 +302,7 @@ describe('keys on the canvas', () => {
   it('leaves a read-only page alone', () => {
     const s = openEditor({ initialContent: MAP, readOnly: true });
     selectTopics(s, ['a2']);
-    for (const key of [{ key: 'Delete' }, { key: 'x', ctrl: true }, { key: 'v', ctrl: true }]) expect(s.handleKey(key)).toBe(false);
+    for (const key of [{ key: 'Delete' }, { key: 'x', ctrl: true }, { key: 'v', ctrl: true }]) expect(s.keys.handleKey(key)).toBe(false);
     expect(kids(s, 'a')).toEqual(['a1', 'a2', 'a3']);
   });
 });

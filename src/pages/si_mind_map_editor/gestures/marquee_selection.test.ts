@@ -3,7 +3,7 @@ import { SiNode, type Point } from '../../../models/si_mind_map';
 import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
 import { marqueeHits, marqueeSelectionIds, normalizeRect, sameMembers } from './marquee_selection';
 import type { Rect } from '../layout/topic_layout';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 const env = editorTestEnv();
 
@@ -73,8 +73,8 @@ function editor() {
 }
 
 const vpRect = (s: Editor, id: string) => {
-  const r = s._getNodeCanvasRect(id)!;
-  const m = s._canvasTransform.value;
+  const r = s.gestures._getNodeCanvasRect(id)!;
+  const m = s.view.transform.value;
   const a = m.toViewport({ x: r.x, y: r.y });
   const b = m.toViewport({ x: r.x + r.width, y: r.y + r.height });
   return { left: a.x, top: a.y, right: b.x, bottom: b.y };
@@ -154,21 +154,21 @@ describe('marquee selection in the editor', () => {
     drag(s, { x: 600, y: 700 }, { x: 700, y: 760 }, { release: false });
     expect(s._marquee.active).toBe(true);
     const b = vpRect(s, 'b');
-    s._startNodeDragging(s._findNodeAnywhere('b')!, { x: b.left + 2, y: b.top + 2 });
+    s.gestures._startNodeDragging(s._findNodeAnywhere('b')!, { x: b.left + 2, y: b.top + 2 });
     expect([s._marquee.active, s._marquee.armed, s._marquee.rect.value]).toEqual([false, false, null]);
   });
 
   it('pans near the left edge and the free corner follows the resting pointer', () => {
     const s = editor();
     drag(s, { x: 600, y: 400 }, { x: 5, y: 400 }, { release: false });
-    const tx = s._canvasTransform.value.tx;
+    const tx = s.view.transform.value.tx;
     env.clock.advance(32);
     // 24 × clamp(60 / 45, 0.2, 3) = 32 per tick.
-    expect(s._canvasTransform.value.tx).toBeCloseTo(tx + 64, 6);
-    expect(s._marquee.end).toEqual(s._canvasTransform.value.toScene({ x: 5, y: 400 }));
+    expect(s.view.transform.value.tx).toBeCloseTo(tx + 64, 6);
+    expect(s._marquee.end).toEqual(s.view.transform.value.toScene({ x: 5, y: 400 }));
     s._marquee.mouseUp({ x: 5, y: 400 }, true);
     env.clock.advance(64);
-    expect(s._canvasTransform.value.tx).toBeCloseTo(tx + 64, 6);
+    expect(s.view.transform.value.tx).toBeCloseTo(tx + 64, 6);
   });
 
   it('a long press on empty canvas starts a marquee that replaces the selection and swallows the next tap', () => {

@@ -8,7 +8,7 @@ import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { drawScenePicture } from '../../../services/mind_map_export/mind_map_picture';
 import { RecordingContext } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { RecordingFileSaver } from '../../../platform/file_saver_test_support';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 const TROV = [{ id: 't1', type: 'linkage', content: '联系' }];
 const DOC = JSON.stringify({
@@ -102,7 +102,7 @@ describe('save as a project file', () => {
 
   it('the desktop save-as finishes an open edit first, so the file has the typed text', async () => {
     const state = openEditor({ initialContent: docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] }) });
-    state.startEditingById('a');
+    state.gestures.startEditingById('a');
     state._nodeTextController.markdownText = '左心室';
     await handleDesktopSaveAsQmind(state, host(state));
     expect(state._editingNode).toBeNull();

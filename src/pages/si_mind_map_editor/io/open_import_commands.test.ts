@@ -6,7 +6,7 @@ import { docText, editorTestEnv, openEditor } from '../state/editor_test_support
 import { baseNameOf } from './open_import_commands';
 import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { setLogSink } from '../../../utils/log';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 let picker: FakeFileTransfer;
 let toasts: [string, ToastKind][];
@@ -42,9 +42,9 @@ function editor(opts: { confirm?: boolean | null; initialLayout?: MindMapLayout 
     },
   );
   // Something to undo, so that a fresh history shows.
-  s.tapTopic('a');
-  s.handleKey({ key: 'Tab' });
-  s.handleKey({ key: 'Escape' });
+  s.gestures.tapTopic('a');
+  s.keys.handleKey({ key: 'Tab' });
+  s.keys.handleKey({ key: 'Escape' });
   return s;
 }
 
@@ -59,7 +59,7 @@ describe('opening and importing into the open page', () => {
   ] as const)('%s replaces the document with a fresh history', async (_name, command, fileName, content, exts, toast, want, unsaved) => {
     const s = editor();
     pick(outsideFileOf(fileName, content));
-    await (command === 'handleOpenQmindOnly' ? s._handleOpenQmindOnly() : s._handleImportMindMap());
+    await (command === 'handleOpenQmindOnly' ? s.files._handleOpenQmindOnly() : s.files._handleImportMindMap());
     expect(picker.pickedWith).toEqual([exts]);
     expect(texts(s)).toEqual(want);
     expect(toasts).toContainEqual([toast, 'success']);
@@ -70,9 +70,9 @@ describe('opening and importing into the open page', () => {
 
   it('Markdown alone becomes an outline under the base name, marked unsaved, floating topics and summaries gone', async () => {
     const s = editor();
-    s._addFloatingNode({ x: 10, y: 10 });
+    s.topics._addFloatingNode({ x: 10, y: 10 });
     pick(outsideFileOf('第3章.肺炎.md', '## 病原体\n- 肺炎链球菌\n'));
-    await s._handleImportMarkdownOnly();
+    await s.files._handleImportMarkdownOnly();
     expect(texts(s)).toEqual(['第3章.肺炎', '病原体', '肺炎链球菌']);
     expect([s._floatingNodes.length, s._summaries.length, s._layout]).toEqual([0, 0, MindMapLayout.treeRight]);
     expect([s._title, s._titleController.text]).toEqual(['第3章.肺炎', '第3章.肺炎']);
@@ -84,7 +84,7 @@ describe('opening and importing into the open page', () => {
   it('a file named only by a dot and its extension imports with an empty title', async () => {
     const s = editor();
     pick(outsideFileOf('.md', '- 要点\n'));
-    await s._handleImportMarkdownOnly();
+    await s.files._handleImportMarkdownOnly();
     expect(s._title).toBe('');
     s.dispose();
   });
@@ -96,7 +96,7 @@ describe('opening and importing into the open page', () => {
   ] as const)('%s: a blank file warns and a cancelled picker says nothing; the document stays', async (command, warning) => {
     const s = editor();
     const before = s._exportCurrentState();
-    const run = () => (command === 'handleOpenQmindOnly' ? s._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s._handleImportMindMap() : s._handleImportMarkdownOnly());
+    const run = () => (command === 'handleOpenQmindOnly' ? s.files._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s.files._handleImportMindMap() : s.files._handleImportMarkdownOnly());
     pick(outsideFileOf(command === 'handleOpenQmindOnly' ? 'x.qmind' : 'x.md', ' \n\t'));
     await run();
     pick(null);
@@ -116,7 +116,7 @@ describe('opening and importing into the open page', () => {
     const s = editor();
     const before = [s._exportCurrentState(), s._undoStack.length, s._hasUnsavedChanges, s._lastSavedContent];
     pick(outsideFileOf(fileName, content));
-    await (command === 'handleOpenQmindOnly' ? s._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s._handleImportMindMap() : s._handleImportMarkdownOnly());
+    await (command === 'handleOpenQmindOnly' ? s.files._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s.files._handleImportMindMap() : s.files._handleImportMarkdownOnly());
     expect(toasts).toEqual([[message, 'error']]);
     expect([s._exportCurrentState(), s._undoStack.length, s._hasUnsavedChanges, s._lastSavedContent]).toEqual(before);
     s.dispose();
@@ -130,7 +130,7 @@ describe('opening and importing into the open page', () => {
     const s = editor();
     const before = s._exportCurrentState();
     pick(outsideFileOf(fileName, '# 标题'));
-    await (command === 'handleOpenQmindOnly' ? s._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s._handleImportMindMap() : s._handleImportMarkdownOnly());
+    await (command === 'handleOpenQmindOnly' ? s.files._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s.files._handleImportMindMap() : s.files._handleImportMarkdownOnly());
     expect(toasts).toEqual([[message, 'warning']]);
     expect(s._exportCurrentState()).toBe(before);
     s.dispose();
@@ -140,7 +140,7 @@ describe('opening and importing into the open page', () => {
     const s = editor();
     const before = s._exportCurrentState();
     pick({ name: 'x.qmind', size: 1, bytes: () => Promise.reject(new Error('读取被拒绝')) });
-    await s._handleOpenQmindOnly();
+    await s.files._handleOpenQmindOnly();
     expect(toasts).toEqual([['打开慧图失败: Error: 读取被拒绝', 'error']]);
     expect(s._exportCurrentState()).toBe(before);
     s.dispose();
@@ -157,9 +157,9 @@ describe('opening and importing into the open page', () => {
 
 describe('undo after the document was replaced', () => {
   it.each([
-    ['a new blank map', async (s: Editor) => s._handleNewMindMap(), ['中心主题']],
-    ['an opened .qmind', async (s: Editor) => (pick(outsideFileOf('ch.qmind', QMIND)), s._handleOpenQmindOnly()), ['心衰', '左心']],
-    ['an imported outline', async (s: Editor) => (pick(outsideFileOf('肺炎.md', '## 病原体\n')), s._handleImportMarkdownOnly()), ['肺炎', '病原体']],
+    ['a new blank map', async (s: Editor) => s.files._handleNewMindMap(), ['中心主题']],
+    ['an opened .qmind', async (s: Editor) => (pick(outsideFileOf('ch.qmind', QMIND)), s.files._handleOpenQmindOnly()), ['心衰', '左心']],
+    ['an imported outline', async (s: Editor) => (pick(outsideFileOf('肺炎.md', '## 病原体\n')), s.files._handleImportMarkdownOnly()), ['肺炎', '病原体']],
   ] as const)('%s: undo stops at it and never brings the opened map back', async (_name, replace, want) => {
     const s = editor({ confirm: true });
     await replace(s);
@@ -177,7 +177,7 @@ describe('a new blank map', () => {
     s._connections = [new SiConnection('c1', 'a', 'b')];
     const saved = [s._lastSavedContent, s._hasUnsavedChanges];
     const oldIds = new Set(s.doc.allNodeIds());
-    await s._handleNewMindMap();
+    await s.files._handleNewMindMap();
     expect(texts(s)).toEqual(['中心主题']);
     expect(oldIds.has(s._rootNode.id)).toBe(false);
     expect([s._connections.length, s._boundaries.length, s._layout]).toEqual([0, 1, MindMapLayout.balancedRight]);
@@ -194,7 +194,7 @@ describe('a new blank map', () => {
   ])('%s leaves the document, the selection and the history untouched', async (_name, answer) => {
     const s = editor({ confirm: answer });
     const before = [s._exportCurrentState(), s._selectedNode, s._undoStack.length];
-    await s._handleNewMindMap();
+    await s.files._handleNewMindMap();
     expect([s._exportCurrentState(), s._selectedNode, s._undoStack.length]).toEqual(before);
     expect(toasts).toEqual([]);
     s.dispose();

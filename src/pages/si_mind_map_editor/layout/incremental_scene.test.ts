@@ -9,7 +9,7 @@ import { SnapMode } from '../gestures/drop_targets';
 import { editorTestEnv, generatedDocText, openEditor, seededRandom } from '../state/editor_test_support';
 import type { EditorScene } from './scene';
 import { displayText } from './topic_style';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -89,14 +89,14 @@ const OPS: Op[] = [
   },
   function add(s, rnd, pick) {
     const t = pick();
-    if (rnd() < 0.5) s._addChild(t);
-    else s._addSibling(t);
+    if (rnd() < 0.5) s.topics._addChild(t);
+    else s.topics._addSibling(t);
     if (rnd() < 0.7) s._finishEditing();
     return `add at ${t.id}`;
   },
   function remove(s, _rnd, pick) {
     const t = pick();
-    s._deleteNode(t);
+    s.deletion._deleteNode(t);
     return `delete ${t.id}`;
   },
   function move(s, rnd, pick) {
@@ -114,12 +114,12 @@ const OPS: Op[] = [
       s._selectedNode = picked[0];
     }, []);
     void s.scene;
-    s._deleteSelectedNodes();
+    s.deletion._deleteSelectedNodes();
     return `delete selected ${picked.map((t) => t.id).join(' ')}`;
   },
   function lift(s, _rnd, pick) {
     const t = pick();
-    s._deleteParentTheme(t);
+    s.deletion._deleteParentTheme(t);
     return `delete ${t.id} keeping its children`;
   },
   function moveMany(s, rnd, pick) {
@@ -132,14 +132,14 @@ const OPS: Op[] = [
     const t = pick();
     s._selectSingleNode(t);
     if (rnd() < 0.6) {
-      s._colorScope = [ColorScope.node, ColorScope.subtree, ColorScope.siblings][Math.floor(rnd() * 3)];
-      s._applyColorWithScope(t, 1 + Math.floor(rnd() * 9));
-    } else s._applyShapeToSelected(rnd() < 0.5 ? 'ellipse' : null, rnd() < 0.2);
+      s.style._colorScope = [ColorScope.node, ColorScope.subtree, ColorScope.siblings][Math.floor(rnd() * 3)];
+      s.style._applyColorWithScope(t, 1 + Math.floor(rnd() * 9));
+    } else s.style._applyShapeToSelected(rnd() < 0.5 ? 'ellipse' : null, rnd() < 0.2);
     return `paint ${t.id}`;
   },
   function collapse(s, _rnd, pick) {
     const t = pick();
-    s.setExpanded(t.id, !t.isExpanded);
+    s.topics.setExpanded(t.id, !t.isExpanded);
     return `collapse ${t.id}`;
   },
   function style(s, rnd, pick) {
@@ -161,7 +161,7 @@ const OPS: Op[] = [
   },
   function tap(s, _rnd, pick) {
     const t = pick();
-    s.tapTopic(t.id);
+    s.gestures.tapTopic(t.id);
     return `tap ${t.id}`;
   },
   function undo(s) {

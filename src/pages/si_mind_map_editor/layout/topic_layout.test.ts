@@ -6,7 +6,7 @@ import { isReversedLayout, isVerticalLayout } from '../geometry/connector_painte
 import { openEditor, type TreeSpec, docText, nodeJson } from '../state/editor_test_support';
 import { pathEnds } from '../geometry/path';
 import type { Rect } from './topic_layout';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 beforeEach(async () => {
   await Preferences.load(new MemoryPreferencesBackend());
@@ -81,9 +81,9 @@ describe('balanced layouts', () => {
     state.scene.forEachStroke((s) => (frames += s.kind === 'boundary' ? 1 : 0));
     expect(frames).toBe(0);
     // Gestures resolve the real topic by id.
-    state.selectTopicById('r');
+    state.gestures.selectTopicById('r');
     expect(state._selectedNode).toBe(state._rootNode);
-    state.setExpanded('r', false);
+    state.topics.setExpanded('r', false);
     expect(state._rootNode.isExpanded).toBe(false);
   });
 
@@ -157,7 +157,7 @@ describe('the other layouts', () => {
       [MindMapLayout.treeRight, 'treeHandleCollapsed'],
     ] as const) {
       const state = open(collapsed, layout);
-      state.setExpanded('a', false);
+      state.topics.setExpanded('a', false);
       const cards = cardsById(state);
       expect(cards.has('a1')).toBe(false);
       const controls = state.scene.query({ minX: -1e9, minY: -1e9, maxX: 1e9, maxY: 1e9 }).controls.filter((c) => c.item.nodeId === 'a');
@@ -168,8 +168,8 @@ describe('the other layouts', () => {
 
   it('collapsing through the tree handle drops the hidden selected topic and selects the collapsed one', () => {
     const state = open(tree, MindMapLayout.treeRight);
-    state.selectTopicById('a1');
-    state.toggleTreeHandle('a', true);
+    state.gestures.selectTopicById('a1');
+    state.topics.toggleTreeHandle('a', true);
     expect(state._selectedNodeIds).toEqual(['a']);
     expect(state._selectedNode?.id).toBe('a');
   });
@@ -349,12 +349,12 @@ describe.each(MIND_MAP_LAYOUTS.map((l) => [l]))('layout invariants in %s', (layo
       return [...untouched.walk()].map((n) => [n.id, cards.get(n.id)!.x - o.x, cards.get(n.id)!.y - o.y]);
     };
     const relBefore = rel(before);
-    state.setExpanded(branch.id, false);
+    state.topics.setExpanded(branch.id, false);
     const after = cardsById(state);
     expect([...before.keys()].filter((id) => !after.has(id)).sort()).toEqual([...hidden].sort());
     expect(rel(after)).toEqual(relBefore);
     expect(overlaps(after)).toEqual([]);
-    state.setExpanded(branch.id, true);
+    state.topics.setExpanded(branch.id, true);
     expect(cardsById(state)).toEqual(before);
   });
 
@@ -400,7 +400,7 @@ describe('the topic view cache', () => {
     const far = state._rootNode.children[3];
     const before = state.scene.trees[0].box.children.map((p) => p.box);
     const target = state._rootNode.children[0].children[0];
-    state.selectTopicById(target.id);
+    state.gestures.selectTopicById(target.id);
     void state.scene;
     // The old selection (the root) and the new one with its ancestors: 3 subtrees.
     expect(state.lastFrameMisses).toBe(3);

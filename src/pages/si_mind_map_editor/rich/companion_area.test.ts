@@ -31,7 +31,7 @@ describe('companion area size', () => {
 
   it('an unchanged signature is not measured again; a new font size is, a new colour is not', () => {
     const { s, node } = withCompanions({ content: '联想' });
-    const cache = s._trovCompanionSizeCache;
+    const cache = s.companions._trovCompanionSizeCache;
     const n0 = cache.computations;
     s._measureTrovCompanionSize(node);
     s._measureTrovCompanionSize(node);
@@ -62,18 +62,18 @@ describe('resize handles', () => {
   ])('%s moved by (%d, %d) stops %s at %d, one undo step', (handle, dx, dy, field, want) => {
     const { s, node } = withCompanions({ content: '联想' });
     const undo = s._undoStack.length;
-    s._beginTrovResize(node, handle);
-    s._moveTrovResize(dx / 2, dy / 2);
-    s._moveTrovResize(dx / 2, dy / 2);
-    s._endTrovResize();
+    s.companions._beginTrovResize(node, handle);
+    s.companions._moveTrovResize(dx / 2, dy / 2);
+    s.companions._moveTrovResize(dx / 2, dy / 2);
+    s.companions._endTrovResize();
     expect(node[field as 'trovCustomWidth']).toBe(want);
     expect(s._undoStack.length).toBe(undo + 1);
   });
 
   it('the right edge stops at the widest table when it is wider than 60', () => {
     const { s, node } = withCompanions({ type: TrovType.induction, tableData: '{"colWidths":[100,150],"columns":[{"title":"a"},{"title":"b"}]}' });
-    s._beginTrovResize(node, 'right');
-    s._moveTrovResize(-5000, 0);
+    s.companions._beginTrovResize(node, 'right');
+    s.companions._moveTrovResize(-5000, 0);
     expect(node.trovCustomWidth).toBe(256);
   });
 
@@ -81,7 +81,7 @@ describe('resize handles', () => {
     const { s, node, toasts } = withCompanions({ content: '联想' });
     node.trovCustomWidth = 300;
     node.trovCustomHeight = 300;
-    s._resetTrovResize(node, 'corner');
+    s.companions._resetTrovResize(node, 'corner');
     expect([node.trovCustomWidth, node.trovCustomHeight]).toEqual([null, null]);
     expect(toasts.at(-1)).toEqual(['已恢复伴随区域自适应尺寸', 'normal']);
   });

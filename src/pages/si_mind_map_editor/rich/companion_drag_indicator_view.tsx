@@ -8,7 +8,7 @@ import { TOPIC_FONT_FALLBACK } from '../layout/topic_style';
 import { kindColor } from './companion_area';
 import { trovDragLabel } from './companion_drag';
 import { trovIndicatorPlan } from './companion_drag_indicator';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 const SPAN = 2400;
 
@@ -30,9 +30,9 @@ export function TrovDragIndicatorView(props: { state: Editor }) {
       label,
       color: kindColor(dragged.type, dark),
       dark,
-      scale: state._getCanvasScale(),
+      scale: state.view.scale(),
     },
-    (text, size, weight) => state.measureTextCached(text, size, 1.2, Infinity, { bold: weight >= 600 }),
+    (text, size, weight) => state._measureTextCached(text, size, 1.2, Infinity, { bold: weight >= 600 }),
   );
   const ox = visual.pointer.x - SPAN / 2;
   const oy = visual.pointer.y - SPAN / 2;

@@ -8,7 +8,7 @@ import { TextSelection } from '../../../utils/text_editing_value';
 import { floatingTextToolbarSize } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { FieldHistoryEntry } from './text_undo_history';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 /** Where the selection lies: its anchor in content-layer and viewport coordinates, and its line height (unscaled). */
 export interface TrovTextAnchor {
@@ -47,20 +47,20 @@ export function floatingToolbarPlacement(p: ToolbarPlacementInput): { left: numb
 
 /** The screen counts as a phone when its shortest side is under 600. */
 export function isPhoneScreen(s: Editor): boolean {
-  const size = s.env.screenSize?.() ?? s.viewport;
+  const size = s.env.screenSize?.() ?? s.view.viewport;
   return Math.min(size.width, size.height) < 600;
 }
 
 const editingText = (s: Editor) => s._editingTrovAnnotationId !== null && !s._isEditingTrovTable;
 
 export function attachTrovTextSelectionListener(s: Editor): void {
-  s._trovSelectionListenerRemover?.();
-  s._trovSelectionListenerRemover = s._trovTextController.addListener(() => onTrovTextSelectionChanged(s));
+  s.companions._trovSelectionListenerRemover?.();
+  s.companions._trovSelectionListenerRemover = s._trovTextController.addListener(() => onTrovTextSelectionChanged(s));
 }
 
 export function detachTrovTextSelectionListener(s: Editor): void {
-  s._trovSelectionListenerRemover?.();
-  s._trovSelectionListenerRemover = null;
+  s.companions._trovSelectionListenerRemover?.();
+  s.companions._trovSelectionListenerRemover = null;
 }
 
 const lastMarkup = new WeakMap<Editor, string>();
@@ -71,40 +71,40 @@ export function onTrovTextSelectionChanged(s: Editor): void {
   const markup = c.markdownText;
   const textChanged = markup !== lastMarkup.get(s);
   lastMarkup.set(s, markup);
-  if (editingText(s)) s._trovTextUndoController.record({ markup, caret: c.selection.extentOffset });
+  if (editingText(s)) s.companions._trovTextUndoController.record({ markup, caret: c.selection.extentOffset });
   // Trimming changes the selection, which calls this listener again.
   if (c.trimSelectedTrailingWhitespace()) return;
   const sel = c.selection;
   if (s.isMounted && editingText(s) && sel.isValid && !sel.isCollapsed) {
-    const anchor = s._trovTextAnchorLocator?.() ?? null;
+    const anchor = s.companions._trovTextAnchorLocator?.() ?? null;
     if (anchor) {
       showAt(s, anchor);
       if (!textChanged) return;
       // A changed text (a larger font, a new line) is laid out again after this listener: look once more then.
       const frames = s.env.scheduleFrame ?? scheduleFrame;
       frames(() => {
-        const again = s.isMounted && s._trovTextToolbarVisible && editingText(s) ? (s._trovTextAnchorLocator?.() ?? null) : null;
+        const again = s.isMounted && s.companions._trovTextToolbarVisible && editingText(s) ? (s.companions._trovTextAnchorLocator?.() ?? null) : null;
         if (again && !sameAnchor(s, again)) showAt(s, again);
       });
       return;
     }
   }
   // Boxes not laid out yet hide the toolbar rather than misplace it.
-  if (s._trovTextToolbarVisible) s.setState(() => (s._trovTextToolbarVisible = false));
+  if (s.companions._trovTextToolbarVisible) s.setState(() => (s.companions._trovTextToolbarVisible = false));
 }
 
 function showAt(s: Editor, anchor: TrovTextAnchor): void {
   s.setState(() => {
-    s._textToolbarAnchorContent = anchor.content;
-    s._textToolbarAnchorViewport = anchor.viewport;
-    s._textToolbarLineHeight = anchor.lineHeight;
-    s._trovTextToolbarVisible = true;
+    s.companions._textToolbarAnchorContent = anchor.content;
+    s.companions._textToolbarAnchorViewport = anchor.viewport;
+    s.companions._textToolbarLineHeight = anchor.lineHeight;
+    s.companions._trovTextToolbarVisible = true;
   });
 }
 
 function sameAnchor(s: Editor, a: TrovTextAnchor): boolean {
-  const c = s._textToolbarAnchorContent;
-  return c !== null && c.x === a.content.x && c.y === a.content.y && s._textToolbarLineHeight === a.lineHeight;
+  const c = s.companions._textToolbarAnchorContent;
+  return c !== null && c.x === a.content.x && c.y === a.content.y && s.companions._textToolbarLineHeight === a.lineHeight;
 }
 
 /** Runs a style action on the companion text; with no selection it acts on the whole text and keeps the caret. */
@@ -116,24 +116,24 @@ export function applyTrovTextFormat(s: Editor, action: (c: MarkdownColorTextEdit
   if (whole) c.selection = new TextSelection(0, c.text.length);
   action(c);
   if (whole) c.selection = before.isValid ? before : TextSelection.collapsed(c.text.length);
-  s.setState(() => s._syncEditingTrovText());
-  s._trovTextFocusNode.requestFocus();
+  s.setState(() => s.companions._syncEditingTrovText());
+  s.companions._trovTextFocusNode.requestFocus();
 }
 
 /** The toolbar's alignment: written into the edited companion, and recorded so that it is saved. */
 export function setTrovTextAlign(s: Editor, align: string): void {
-  const a = s._editingTrov;
+  const a = s.companions._editingTrov;
   if (!editingText(s) || !a || a.textAlign === align) return;
   s.setState(() => {
     a.textAlign = align;
-    s._syncEditingTrovText();
+    s.companions._syncEditingTrovText();
   });
   s._commitState();
 }
 
 /** The toolbar's fold switch: the toolbar is placed anew once it has its new size. */
 export function toggleTrovToolbarCompact(s: Editor): void {
-  s.setState(() => (s._isToolbarCompact = !s._isToolbarCompact));
+  s.setState(() => (s.companions._isToolbarCompact = !s.companions._isToolbarCompact));
   const frames = s.env.scheduleFrame ?? scheduleFrame;
   frames(() => {
     if (s.isMounted) onTrovTextSelectionChanged(s);
@@ -142,7 +142,7 @@ export function toggleTrovToolbarCompact(s: Editor): void {
 
 function applyEntry(s: Editor, e: FieldHistoryEntry): void {
   const c = s._trovTextController;
-  const h = s._trovTextUndoController;
+  const h = s.companions._trovTextUndoController;
   h.paused = true;
   try {
     c.markdownText = e.markup;
@@ -154,36 +154,36 @@ function applyEntry(s: Editor, e: FieldHistoryEntry): void {
 }
 
 export function afterTrovTextHistoryStep(s: Editor): void {
-  s._setStateNodeLocal(() => s._syncEditingTrovText());
+  s._setStateNodeLocal(() => s.companions._syncEditingTrovText());
   const frames = s.env.scheduleFrame ?? scheduleFrame;
   frames(() => {
-    if (s.isMounted && editingText(s)) s._syncEditingTrovText();
+    if (s.isMounted && editingText(s)) s.companions._syncEditingTrovText();
   });
 }
 
 /** Undo inside the companion text; an exhausted field history ends the edit and undoes the document. False when no text is edited. */
 export function undoInTrovText(s: Editor): boolean {
   if (!editingText(s)) return false;
-  const step = s._trovTextUndoController.undo();
+  const step = s.companions._trovTextUndoController.undo();
   if (step) {
     applyEntry(s, step);
     afterTrovTextHistoryStep(s);
     return true;
   }
-  s._finishEditingTrov();
+  s.companions._finishEditingTrov();
   if (s._undoStack.length > 0) s._undo();
   return true;
 }
 
 export function redoInTrovText(s: Editor): boolean {
   if (!editingText(s)) return false;
-  const step = s._trovTextUndoController.redo();
+  const step = s.companions._trovTextUndoController.redo();
   if (step) {
     applyEntry(s, step);
     afterTrovTextHistoryStep(s);
     return true;
   }
-  s._finishEditingTrov();
+  s.companions._finishEditingTrov();
   if (s._redoStack.length > 0) s._redo();
   return true;
 }

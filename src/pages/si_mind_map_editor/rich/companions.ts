@@ -11,7 +11,7 @@ import { trovPlainText } from '../layout/measurement';
 import { attachTrovTextSelectionListener, detachTrovTextSelectionListener } from './companion_text_tools';
 import { syncTableCellListeners } from './table_ui';
 import { bringOpenTableIntoView } from './table_in_view';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 export const LIVE_DONE_MESSAGE = '智能学习内容已生成完毕，已自动补入当前思维导图！';
 
@@ -45,7 +45,7 @@ export function addTrovAnnotation(s: Editor, node: SiNode, type: TrovType, opts:
       s._commitState();
       si = created;
     }
-    void s._openSiSubMap(node, si);
+    void s.subMaps._openSiSubMap(node, si);
     return;
   }
   if (s._editingTrovAnnotationId !== null) finishEditingTrov(s, { keepEmpty: true });
@@ -64,7 +64,7 @@ function dropSubMap(s: Editor, a: TrovAnnotation): void {
   delete s._subMaps[a.subMapId];
   // The stored copy goes when the editor closes, unless the saved document
   // still refers to it (an undo brought the companion back).
-  s._pendingSubMapDeletions.add(a.subMapId);
+  s.companions._pendingSubMapDeletions.add(a.subMapId);
 }
 
 export function removeTrovAnnotation(s: Editor, node: SiNode, companion: TrovAnnotation): void {
@@ -88,12 +88,12 @@ export function clearAllTrovAnnotations(s: Editor, node: SiNode): void {
 }
 
 function clearEditing(s: Editor): void {
-  s._tableUi.clear();
+  s.tables._tableUi.clear();
   s._editingTrovAnnotationId = null;
   s._editingTrovNode = null;
-  s._editingTrov = null;
+  s.companions._editingTrov = null;
   s._isEditingTrovTable = false;
-  s._trovTextToolbarVisible = false;
+  s.companions._trovTextToolbarVisible = false;
   detachTrovTextSelectionListener(s);
 }
 
@@ -109,7 +109,7 @@ const confirms = (live: Record<string, unknown>, final: Record<string, unknown>)
  * what it applied, as one undo step.
  */
 export function onTrovLiveUpdate(s: Editor, update: TrovLiveUpdate): Promise<void> {
-  if (update.id !== s._rootNode.id) return s._trovLiveApplyChain;
+  if (update.id !== s._rootNode.id) return s.companions._trovLiveApplyChain;
   const apply = async () => {
     if (!s.isMounted || s._rootNode.id !== update.id) return;
     const root = s._rootNode;
@@ -134,8 +134,8 @@ export function onTrovLiveUpdate(s: Editor, update: TrovLiveUpdate): Promise<voi
     s._commitState();
     if (update.isFinal && !failed) s.toastOf(LIVE_DONE_MESSAGE, 'normal');
   };
-  s._trovLiveApplyChain = s._trovLiveApplyChain.then(apply).catch((e: unknown) => debugLog(`[岱岳嵩峦实时补入] 失败: ${errorText(e)}`));
-  return s._trovLiveApplyChain;
+  s.companions._trovLiveApplyChain = s.companions._trovLiveApplyChain.then(apply).catch((e: unknown) => debugLog(`[岱岳嵩峦实时补入] 失败: ${errorText(e)}`));
+  return s.companions._trovLiveApplyChain;
 }
 
 // ---- editing ----
@@ -149,21 +149,21 @@ export function startEditingTrov(s: Editor, node: SiNode, companion: TrovAnnotat
     s._selectSingleNode(node);
     s._editingTrovAnnotationId = companion.id;
     s._editingTrovNode = node;
-    s._editingTrov = companion;
-    s._editingTrovStartText = companion.content;
+    s.companions._editingTrov = companion;
+    s.companions._editingTrovStartText = companion.content;
     s._isEditingTrovTable = isTable;
     // The desktop ribbon shows the table's tab while it is edited.
     if (isTable) s.desktopChrome.tableEditingStarted();
     if (!isTable) {
       const c = s._trovTextController;
-      s._trovTextUndoController = new (s._trovTextUndoController.constructor as new () => typeof s._trovTextUndoController)();
+      s.companions._trovTextUndoController = new (s.companions._trovTextUndoController.constructor as new () => typeof s.companions._trovTextUndoController)();
       c.markdownText = companion.content;
       c.selection = TextSelection.collapsed(c.text.length);
-      s._trovTextUndoController.reset({ markup: c.markdownText, caret: c.selection.baseOffset });
+      s.companions._trovTextUndoController.reset({ markup: c.markdownText, caret: c.selection.baseOffset });
       attachTrovTextSelectionListener(s);
     } else {
-      s._openTable.load(companion.tableData, companion.content);
-      s._openTable.focusInitial(opts.initialFocusRow, opts.initialFocusCol);
+      s.tables._openTable.load(companion.tableData, companion.content);
+      s.tables._openTable.focusInitial(opts.initialFocusRow, opts.initialFocusCol);
     }
   });
   if (isTable) {
@@ -174,7 +174,7 @@ export function startEditingTrov(s: Editor, node: SiNode, companion: TrovAnnotat
 
 /** Copies the field's markup into the edited companion; no undo step. */
 export function syncEditingTrovText(s: Editor): void {
-  const a = s._editingTrov;
+  const a = s.companions._editingTrov;
   if (!a || s._isEditingTrovTable || a.id !== s._editingTrovAnnotationId) return;
   a.content = s._trovTextController.markdownText;
 }
@@ -183,13 +183,13 @@ export function finishEditingTrov(s: Editor, opts: { keepEmpty?: boolean } = {})
   const id = s._editingTrovAnnotationId;
   if (id === null) return;
   const text = s._trovTextController.markdownText;
-  let changed = !s._isEditingTrovTable && text !== s._editingTrovStartText;
+  let changed = !s._isEditingTrovTable && text !== s.companions._editingTrovStartText;
   if (s._isEditingTrovTable) {
     saveTableToAnnotation(s, false);
-    s._openTable.selectedCells = [];
-    s._openTable.merges = [...s._openTable.merges];
-    s._openTable.dragStartRow = null;
-    s._openTable.dragStartCol = null;
+    s.tables._openTable.selectedCells = [];
+    s.tables._openTable.merges = [...s.tables._openTable.merges];
+    s.tables._openTable.dragStartRow = null;
+    s.tables._openTable.dragStartCol = null;
     changed = true;
   } else {
     eachNode(s, (n) => {
@@ -209,7 +209,7 @@ export function finishEditingTrov(s: Editor, opts: { keepEmpty?: boolean } = {})
   }
   s.setState(() => {
     clearEditing(s);
-    s._editingTrovStartText = '';
+    s.companions._editingTrovStartText = '';
     s.desktopChrome.tableEditingEnded();
   });
   if (changed) s._commitState();
@@ -221,8 +221,8 @@ export function finishEditingTrov(s: Editor, opts: { keepEmpty?: boolean } = {})
 export function saveTableToAnnotation(s: Editor, commit: boolean): void {
   const id = s._editingTrovAnnotationId;
   if (id === null || !s._isEditingTrovTable) return;
-  const text = s._openTable.toJsonText();
-  if (text === s._openTable.loadedText) return;
+  const text = s.tables._openTable.toJsonText();
+  if (text === s.tables._openTable.loadedText) return;
   let changed = false;
   eachNode(s, (n) => {
     for (const a of n.trovAnnotations) {
@@ -232,7 +232,7 @@ export function saveTableToAnnotation(s: Editor, commit: boolean): void {
       }
     }
   });
-  if (changed) s._openTable.loadedText = text;
+  if (changed) s.tables._openTable.loadedText = text;
   if (changed && commit) s._commitState();
 }
 
@@ -250,7 +250,7 @@ export async function insertOrEditTableForSelectedNode(s: Editor, node: SiNode |
   const pickSize = s.env.host?.pickTableSize;
   if (!pickSize) return;
   // The picker's AI choice asks the model for the induction companion instead.
-  const picked = await pickSize(() => void s._showGenerateTrovDialog(node, TrovType.induction, { manualAsTable: true }));
+  const picked = await pickSize(() => void s.ai._showGenerateTrovDialog(node, TrovType.induction, { manualAsTable: true }));
   if (!picked || picked.ai || !s.isMounted) return;
   const a = newCompanion(TrovType.induction, newGridTableJson(picked.rows, picked.cols));
   s.setState(() => node.trovAnnotations.push(a));

@@ -5,7 +5,7 @@ import { docText, editorTestEnv, openEditor } from '../state/editor_test_support
 import type { EditorHost } from '../state/editor_host';
 import type { ToastKind } from '../state/si_mind_map_editor_state';
 import type { InkPointer } from './editor_ink';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -304,7 +304,7 @@ describe('loading strokes', () => {
     const s = openEditor({ initialContent: content, onSave: async () => (saves++, null) });
     expect(s.loadKind).toBe('document');
     expect(s._drawingStrokes.map((k) => k.id)).toEqual(['ok']);
-    expect([s.hasUnsavedChanges, saves]).toEqual([false, 0]);
+    expect([s._hasUnsavedChanges, saves]).toEqual([false, 0]);
   });
 });
 

@@ -11,7 +11,7 @@ import { debugLog, errorText } from '../../../utils/log';
 import { ValueNotifier } from '../../../utils/notifier';
 import { convertMmToPx, eraserReach, isPointInPolygon } from '../../../utils/ink_widths';
 import { PEN_KEYS, type PenSettings } from '../state/editor_pen';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 /** One pointer event as the ink layer sees it; x and y are canvas coordinates. */
 export interface InkPointer {
@@ -51,23 +51,25 @@ export const CLEAR_INK = {
 
 type InkState = Pick<
   Editor,
-  | '_commitState'
-  | '_drawingStrokes'
-  | '_findNodeAnywhere'
-  | '_floatingNodes'
-  | '_isDesktopPlatform'
-  | '_isReadOnly'
-  | '_rootNode'
-  | '_selectedNode'
-  | '_selectedNodeIds'
-  | 'env'
-  | 'isDark'
-  | 'pen'
-  | 'penPart'
-  | 'scene'
-  | '_setStateNodeLocal'
-  | 'toast'
-  | 'viewport'
+  
+        | '_commitState'
+        | '_drawingStrokes'
+        | '_findNodeAnywhere'
+        | '_floatingNodes'
+        | '_isDesktopPlatform'
+        | '_isReadOnly'
+        | '_rootNode'
+        | '_selectedNode'
+        | '_selectedNodeIds'
+        | '_setStateNodeLocal'
+        | 'env'
+        | 'isDark'
+        | 'pen'
+        | 'penPart'
+        | 'scene'
+        | 'toast'
+        | 'view'
+      
 >;
 
 const isDrawingTool = (t: DrawingTool) => t === 'pen' || t === 'marker' || t === 'highlighter';
@@ -235,7 +237,7 @@ export class EditorInk {
       this.lassoPath = [];
       this.changed();
     };
-    const view = this.s.viewport;
+    const view = this.s.view.viewport;
     if (path.length < 3 || !(view.width > 0 && view.height > 0)) {
       clear();
       return;
@@ -356,7 +358,7 @@ export class EditorInk {
   /** Where a menu under a button opens: its bottom-left corner 4 lower, or (half the screen, 100) without a box. */
   anchorOf(box: AnchorBox | null): Point {
     if (box) return { x: box.left, y: box.bottom + 4 };
-    const screen = this.s.env.screenSize?.() ?? this.s.viewport;
+    const screen = this.s.env.screenSize?.() ?? this.s.view.viewport;
     return { x: screen.width / 2, y: 100 };
   }
 

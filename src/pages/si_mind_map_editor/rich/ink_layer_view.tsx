@@ -12,7 +12,7 @@ import { devicePixelRatio } from '../../../platform/screen';
 import { useListenable } from '../../../providers/hooks';
 import { DrawingStrokesPainter, LassoPathPainter, type DrawingCanvas } from '../../../widgets/drawing/drawing_stroke_painters';
 import type { InkPointer } from './editor_ink';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 type Ctx = CanvasRenderingContext2D & DrawingCanvas;
 
@@ -29,8 +29,8 @@ function prepare(canvas: HTMLCanvasElement, w: number, h: number, state: Editor)
   if (!ctx) return null;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, pw, ph);
-  const m = state.canvasTransform.value;
-  const s = state.getCanvasScale(m) || 1;
+  const m = state.view.transform.value;
+  const s = state.view.scale(m) || 1;
   ctx.setTransform(dpr * s, 0, 0, dpr * s, dpr * m.tx, dpr * m.ty);
   return ctx;
 }
@@ -116,8 +116,8 @@ export function InkLayer(props: { state: Editor; viewportRef: RefObject<HTMLDivE
       if (!vp) return;
       const w = vp.clientWidth;
       const h = vp.clientHeight;
-      const m = state.canvasTransform.value;
-      const scale = state.getCanvasScale(m) || 1;
+      const m = state.view.transform.value;
+      const scale = state.view.scale(m) || 1;
       const dpr = devicePixelRatio();
       const a = m.toScene({ x: 0, y: 0 });
       const b = m.toScene({ x: w, y: h });
@@ -158,7 +158,7 @@ export function InkLayer(props: { state: Editor; viewportRef: RefObject<HTMLDivE
     const request = () => {
       if (cancel === null) cancel = scheduleFrame(paint);
     };
-    const offs = [state.addListener(request), state.ink.repaint.addListener(request), state.canvasTransform.addListener(request)];
+    const offs = [state.addListener(request), state.ink.repaint.addListener(request), state.view.transform.addListener(request)];
     const vp = viewportRef.current;
     const ro = vp ? new ResizeObserver(request) : null;
     if (vp) ro?.observe(vp);
@@ -181,7 +181,7 @@ export function InkLayer(props: { state: Editor; viewportRef: RefObject<HTMLDivE
     let inkEndedAt = -Infinity;
     const toPointer = (e: PointerEvent): InkPointer => {
       const box = vp.getBoundingClientRect();
-      const q = state.canvasTransform.value.toScene({ x: e.clientX - box.left, y: e.clientY - box.top });
+      const q = state.view.transform.value.toScene({ x: e.clientX - box.left, y: e.clientY - box.top });
       const kind = e.pointerType === 'pen' ? 'pen' : e.pointerType === 'touch' ? 'touch' : 'mouse';
       return { id: e.pointerId, kind, primary: kind !== 'mouse' || (e.button === 0 && (e.buttons & 1) === 1), space: space.held(), x: q.x, y: q.y };
     };
@@ -204,7 +204,7 @@ export function InkLayer(props: { state: Editor; viewportRef: RefObject<HTMLDivE
       if (!state.ink.isAllowedDrawingPointer(p)) return;
       take(e);
       active = e.pointerId;
-      state.stopInertia();
+      state.view.stopInertia();
       try {
         vp.setPointerCapture?.(e.pointerId);
       } catch {

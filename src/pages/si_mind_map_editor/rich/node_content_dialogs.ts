@@ -4,7 +4,7 @@
 import type { SiNode } from '../../../models/si_mind_map';
 import { errorText } from '../../../utils/log';
 import type { ParagraphSettingsResult } from '../../../widgets/dialogs/paragraph_settings_logic';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 export type { ParagraphSettingsResult };
 
@@ -34,7 +34,15 @@ export const NO_SELECTION = '请先选中一个主题节点';
 export const EQUATION_EDITOR_MISSING = '公式编辑器暂未开放';
 export const PARAGRAPH_DIALOG_MISSING = '段落排版设置暂未开放';
 
-type Model = Pick<Editor, 'env' | 'isMounted' | 'setState' | '_commitState' | 'toastOf' | '_selectedNodeIds' | '_findNodeAnywhere'>;
+type Model = Pick<Editor, 
+        | '_commitState'
+        | '_findNodeAnywhere'
+        | '_selectedNodeIds'
+        | 'env'
+        | 'isMounted'
+        | 'setState'
+        | 'toastOf'
+      >;
 
 const asks = (s: Model): NodeContentAsks => s.env.nodeContent ?? {};
 

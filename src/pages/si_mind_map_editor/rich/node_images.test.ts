@@ -13,7 +13,7 @@ import { CanvasMatrix } from '../geometry/canvas_transform';
 import { docText, openEditor } from '../state/editor_test_support';
 import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { cornerHeightChange, imageSizeClass, nextPresetHeight, type ImageCorner, type MindMapImageSource } from './node_images';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const DIR = '/support/mind_map_images';
@@ -95,7 +95,7 @@ describe('adding a picture to a topic', () => {
       if (seen[seen.length - 1] !== u) seen.push(u);
     });
     picker.files.push({ name: '心电图.png', bytes: PNG });
-    await s._promptAddImageNode(topic());
+    await s.content._promptAddImageNode(topic());
 
     const shown = seen.filter((u) => u !== null);
     expect(shown[0]).toMatch(localPattern('png'));
@@ -115,7 +115,7 @@ describe('adding a picture to a topic', () => {
     const { s, topic } = editor();
     sources.push('gallery');
     picker.photos.push({ name: 'IMG_1.jpg', bytes: PNG });
-    await s._promptAddImageNode(topic());
+    await s.content._promptAddImageNode(topic());
     expect(picker.photoOptions).toEqual([{ quality: 0.92, maxWidth: 2400, maxHeight: 2400 }]);
     expect(topic().imageUrl).toMatch(localPattern('jpg'));
     s.dispose();
@@ -124,7 +124,7 @@ describe('adding a picture to a topic', () => {
   it('without an upload the local path stays and a warning says so', async () => {
     const { s, topic } = editor();
     picker.files.push({ name: 'a.webp', bytes: PNG });
-    await s._promptAddImageNode(topic());
+    await s.content._promptAddImageNode(topic());
     expect(topic().imageUrl).toMatch(localPattern('webp'));
     expect(toasts).toContainEqual(['网络异常，请检查网络', 'warning']);
     s.dispose();
@@ -142,7 +142,7 @@ describe('adding a picture to a topic', () => {
     sources.push(c.source);
     picker.files.push(c.file);
     const undo = s._undoStack.length;
-    await s._promptAddImageNode();
+    await s.content._promptAddImageNode();
     expect(asked).toBe(c.asks);
     expect(topic().imageUrl).toBeNull();
     expect(s._undoStack.length).toBe(undo);
@@ -154,7 +154,7 @@ describe('adding a picture to a topic', () => {
   it('a read-only map takes no picture', async () => {
     const { s, topic } = editor({}, { readOnly: true });
     picker.files.push({ name: 'a.png', bytes: PNG });
-    await s._promptAddImageNode(topic());
+    await s.content._promptAddImageNode(topic());
     expect(asked).toBe(0);
     expect(topic().imageUrl).toBeNull();
     s.dispose();
@@ -200,7 +200,7 @@ describe('size presets and corner handles', () => {
 
   it('a drag at scale 2 is one undo step, in steps, clamped to 40 … 2400', () => {
     const { s, topic } = editor({ imageUrl: `${DIR}/x.png` });
-    s._canvasTransform.value = CanvasMatrix.of(2, 0, 0);
+    s.view.transform.value = CanvasMatrix.of(2, 0, 0);
     const undo = s._undoStack.length;
     s.nodeImages.beginImageResize(topic(), 'bottomRight');
     s.nodeImages.moveImageResize(20, 4);
@@ -225,11 +225,11 @@ describe('size presets and corner handles', () => {
 describe('removing and replacing', () => {
   it('removal keeps the height for the next picture and says the cache was cleared', async () => {
     const { s, topic } = editor({ imageUrl: `${DIR}/x.png`, imageHeight: 260 });
-    s._removeNodeImage(topic());
+    s.content._removeNodeImage(topic());
     expect(topic().imageUrl).toBeNull();
     expect(toasts).toContainEqual(['已移除图片并清理深缓存', 'normal']);
     picker.files.push({ name: 'b.png', bytes: PNG });
-    await s._promptAddImageNode(topic());
+    await s.content._promptAddImageNode(topic());
     expect(topic().imageHeight).toBe(260);
     s.dispose();
   });
@@ -244,8 +244,8 @@ describe('removing and replacing', () => {
 
     // Replace the topic's picture, remove the centre's, undo both: both files are still there.
     picker.files.push({ name: 'new.png', bytes: PNG });
-    await s._promptAddImageNode(topic());
-    s._removeNodeImage(s._findNodeAnywhere('r')!);
+    await s.content._promptAddImageNode(topic());
+    s.content._removeNodeImage(s._findNodeAnywhere('r')!);
     s._undo();
     s._undo();
     expect(topic().imageUrl).toBe(kept);
@@ -253,7 +253,7 @@ describe('removing and replacing', () => {
     expect(MindMapImageService.findLocalFileFast(kept)).toBe(kept);
 
     // Remove the centre's picture again and save: at close only that file goes.
-    s._removeNodeImage(s._findNodeAnywhere('r')!);
+    s.content._removeNodeImage(s._findNodeAnywhere('r')!);
     expect(await s._handleSaveDocument({ showToast: false })).toBe(true);
     s.dispose();
     await vi.waitFor(() => expect(AppFiles.instance.existsSync(dropped)).toBe(false), { timeout: 5000 });

@@ -5,7 +5,7 @@ import { scheduleFrame } from '../../../platform/frames';
 import { debugLog, errorText } from '../../../utils/log';
 import type { Size } from '../layout/measurement';
 import type { Rect } from '../layout/topic_layout';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 const MARGIN = 12;
 
@@ -31,8 +31,8 @@ function companionAreaOnScreen(s: Editor, node: SiNode): Rect | null {
   });
   const r = found as Rect | null;
   if (!r) return null;
-  const m = s._canvasTransform.value;
-  const k = s._getCanvasScale(m);
+  const m = s.view.transform.value;
+  const k = s.view.scale(m);
   return { x: r.x * k + m.tx, y: r.y * k + m.ty, width: r.width * k, height: r.height * k };
 }
 
@@ -43,10 +43,10 @@ export function bringOpenTableIntoView(s: Editor, node: SiNode): void {
     if (!s.isMounted || s._editingTrovNode !== node || !s._isEditingTrovTable) return;
     try {
       const area = companionAreaOnScreen(s, node);
-      const vp = s.viewport;
+      const vp = s.view.viewport;
       if (!area || !(vp.width > 0) || !(vp.height > 0)) return;
       const { dx, dy } = panToShow(area, vp);
-      if (dx !== 0 || dy !== 0) s.panBy(dx, dy);
+      if (dx !== 0 || dy !== 0) s.view.panBy(dx, dy);
     } catch (e) {
       debugLog(`[MindMapEditor] 定位表格失败: ${errorText(e)}`);
     }

@@ -11,7 +11,7 @@ import { editorCommand } from '../commands/registry';
 import { TABBAND_BUTTONS, tableCommandId, type TableCommand } from '../chrome/table_toolbar';
 import { TableOpIcon } from './table_op_icon';
 import { anchorBoxOf } from './table_color';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 // Pressing a toolbar button keeps the cell's focus and text selection.
 const keepFocus = (e: ReactPointerEvent) => {
@@ -106,37 +106,37 @@ export function TabbandToolbar({ state, accent, dark }: { state: Editor; accent:
  * pans and zooms; its alignment and font size act on the table's cells.
  */
 export function TableFloatingToolbar({ state, dark }: { state: Editor; dark: boolean }) {
-  const m = useValue(state.canvasTransform);
-  const ui = state._tableUi;
+  const m = useValue(state.view.transform);
+  const ui = state.tables._tableUi;
   const controller = ui.toolbarController;
-  if (!ui.toolbarVisible || !controller || !ui.anchorContent || !state._isDesktopPlatform || !state.isEditingTable) return null;
+  if (!ui.toolbarVisible || !controller || !ui.anchorContent || !state._isDesktopPlatform || !state.tables.isEditingTable) return null;
   const phone = isPhoneScreen(state);
   const box = floatingToolbarPlacement({
     anchor: ui.anchorContent,
-    scale: state._getCanvasScale(m),
+    scale: state.view.scale(m),
     tx: m.tx,
     ty: m.ty,
     lineHeight: ui.anchorLineHeight,
-    viewport: state.viewport,
+    viewport: state.view.viewport,
     phone,
-    compact: state._isToolbarCompact,
+    compact: state.companions._isToolbarCompact,
   });
   const key = ui.toolbarCellKey ?? '';
-  const base = state._editingTrov?.fontSize ?? state._editingTrovNode?.trovFontSize ?? 12;
+  const base = state.companions._editingTrov?.fontSize ?? state._editingTrovNode?.trovFontSize ?? 12;
   const fontSize = Math.min(36, Math.max(7, (base * (key.startsWith('header_') ? 10 : 9.5)) / 12));
   return (
     <MindMapFloatingTextToolbar
       node={state._selectedNode ?? state._rootNode}
       controller={controller}
       elementMode
-      onChanged={() => state._saveTableToAnnotation(true)}
-      onTextColor={(color) => state._applyTableTextColor(color)}
-      collapsed={state._isToolbarCompact}
-      onCollapse={(v) => v !== state._isToolbarCompact && toggleTrovToolbarCompact(state)}
-      onAlign={(a) => state._applyTableTextAlign(a)}
-      onFontSize={(size) => state._applyTableFontSize(size)}
+      onChanged={() => state.tables._saveTableToAnnotation(true)}
+      onTextColor={(color) => state.tables._applyTableTextColor(color)}
+      collapsed={state.companions._isToolbarCompact}
+      onCollapse={(v) => v !== state.companions._isToolbarCompact && toggleTrovToolbarCompact(state)}
+      onAlign={(a) => state.tables._applyTableTextAlign(a)}
+      onFontSize={(size) => state.tables._applyTableFontSize(size)}
       fontSize={fontSize}
-      align={state._openTable.cellAlignments.get(key) ?? 'left'}
+      align={state.tables._openTable.cellAlignments.get(key) ?? 'left'}
       phone={phone}
       dark={dark}
       tapGroup={TROV_TAP_GROUP}

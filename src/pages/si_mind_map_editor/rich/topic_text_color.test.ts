@@ -44,12 +44,12 @@ describe('the topic menu’s colour entry', () => {
 
   it('opens at the menu’s point on screen and wraps the text in one undo step', async () => {
     const { s, asked, a } = open({ color: 0xffc00000 });
-    s._canvasAreaOrigin = { x: 10, y: 50 };
-    s._showNodeContextMenu({ x: 100, y: 200 }, a);
+    s.panels._canvasAreaOrigin = { x: 10, y: 50 };
+    s.menus._showNodeContextMenu({ x: 100, y: 200 }, a);
     const entry = colourEntry(s, a);
     expect(entry.enabled).toBe(true);
     const before = s._undoStack.length;
-    s.nodeMenu.value = null;
+    s.menus.nodeMenu.value = null;
     entry.onTap!();
     await settle();
     expect(asked).toEqual([{ anchor: { x: 110, y: 250 }, current: 0xff4c758f }]);

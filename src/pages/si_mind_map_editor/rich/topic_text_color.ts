@@ -6,9 +6,15 @@ import type { Point, SiNode } from '../../../models/si_mind_map';
 import { colorToMarkupHex } from '../../../utils/mind_map_color_picker';
 import type { AnchorBox } from './editor_ink';
 import { topicPalette } from '../layout/topic_colors';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
-type Model = Pick<Editor, 'env' | 'isMounted' | 'setState' | '_commitState' | 'openerColor'>;
+type Model = Pick<Editor, 
+        | '_commitState'
+        | 'env'
+        | 'isMounted'
+        | 'openerColor'
+        | 'setState'
+      >;
 
 const FONT_TAGS = /<font[^>]*>|<\/font>/gi;
 
@@ -36,13 +42,13 @@ export async function pickTopicTextColor(s: Model, node: SiNode, anchor: Point):
   s._commitState();
 }
 
-type AnchorModel = Pick<Editor, '_lastNodeMenuAt' | '_canvasAreaOrigin' | 'env' | 'viewport'>;
+type AnchorModel = Pick<Editor, 'env' | 'menus' | 'panels' | 'view'>;
 
 /** Under a pressed button (its bottom-left, 4 lower); else at the topic menu's point on screen; else (half the screen, 100). */
 export function topicColorAnchor(s: AnchorModel, box: AnchorBox | null): Point {
   if (box) return { x: box.left, y: box.bottom + 4 };
-  const at = s._lastNodeMenuAt;
-  if (at) return { x: at.x + s._canvasAreaOrigin.x, y: at.y + s._canvasAreaOrigin.y };
-  const screen = s.env.screenSize?.() ?? s.viewport;
+  const at = s.menus._lastNodeMenuAt;
+  if (at) return { x: at.x + s.panels._canvasAreaOrigin.x, y: at.y + s.panels._canvasAreaOrigin.y };
+  const screen = s.env.screenSize?.() ?? s.view.viewport;
   return { x: screen.width / 2, y: 100 };
 }

@@ -6,25 +6,25 @@ import { useListenable, useValue } from '../../../providers/hooks';
 import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
 import { editorCommand, type CommandTarget } from '../commands/registry';
 import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from './companion_text_tools';
-import type { Editor } from "../state/editor_model";
+import type { Editor } from '../state/editor_model';
 
 export function TopicTextToolbar({ state }: { state: Editor }) {
-  const m = useValue(state.canvasTransform);
+  const m = useValue(state.view.transform);
   const node = useListenable(state, (s) => s._editingNode);
-  useListenable(state, (s) => `${s._isToolbarCompact}|${s._editingNode ? s._getNodeCanvasRect(s._editingNode.id)?.y : ''}|${s.formatPainterActive}`);
+  useListenable(state, (s) => `${s.companions._isToolbarCompact}|${s._editingNode ? s.gestures._getNodeCanvasRect(s._editingNode.id)?.y : ''}|${s.style.formatPainterActive}`);
   if (!state._isDesktopPlatform || !node || state._isReadOnly) return null;
-  const rect = state._getNodeCanvasRect(node.id);
+  const rect = state.gestures._getNodeCanvasRect(node.id);
   if (!rect) return null;
   const phone = isPhoneScreen(state);
   const box = floatingToolbarPlacement({
     anchor: { x: rect.x + rect.width / 2, y: rect.y },
-    scale: state._getCanvasScale(m),
+    scale: state.view.scale(m),
     tx: m.tx,
     ty: m.ty,
     lineHeight: rect.height,
-    viewport: state.viewport,
+    viewport: state.view.viewport,
     phone,
-    compact: state._isToolbarCompact,
+    compact: state.companions._isToolbarCompact,
   });
   const target: CommandTarget = { node, targets: [node], selection: true, at: null };
   const run = (id: string) => {
@@ -36,8 +36,8 @@ export function TopicTextToolbar({ state }: { state: Editor }) {
       node={node}
       controller={state._nodeTextController}
       onChanged={() => state._syncEditingNodeTextFromController(node)}
-      collapsed={state._isToolbarCompact}
-      onCollapse={(v) => v !== state._isToolbarCompact && toggleTrovToolbarCompact(state)}
+      collapsed={state.companions._isToolbarCompact}
+      onCollapse={(v) => v !== state.companions._isToolbarCompact && toggleTrovToolbarCompact(state)}
       onNumbering={(key) => run(`numbering.${key}`)}
       onFormatPainter={() => run('formatPainter.toggle')}
       phone={phone}

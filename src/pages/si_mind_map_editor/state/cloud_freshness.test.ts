@@ -14,7 +14,7 @@ import { SyncEvent, SyncStatusService } from '../../../services/sync/sync_status
 import { setLogSink } from '../../../utils/log';
 import { CLOUD_LOADED_TOAST, KEEP_LOCAL_TOAST, newerIndexEntry } from './cloud_freshness';
 import { docText, openEditor } from './editor_test_support';
-import type { Editor } from "./editor_model";
+import type { Editor } from './editor_model';
 
 const BOOK = '生理学';
 const TITLE = '心输出量';
@@ -98,7 +98,7 @@ describe('a newer cloud copy from another device', () => {
   it('is not applied over unsaved edits: the page keeps them and says the other version is kept apart', async () => {
     const s = await openOnB();
     await pause(50);
-    s._addChild(s._rootNode);
+    s.topics._addChild(s._rootNode);
     s._nodeTextController.markdownText = '外周阻力';
     s._finishEditing();
     await saveOn(a, mapText('心率'));
@@ -171,7 +171,7 @@ describe('sync events', () => {
   ])('an event %s', async (_name, event, shown) => {
     const s = await openOnB();
     SyncStatusService.instance.eventNotifier.value = event;
-    expect(s._syncEventNotifier.value === event).toBe(shown);
+    expect(s.session.cloud._syncEventNotifier.value === event).toBe(shown);
   });
 });
 

@@ -10,7 +10,7 @@ import type { EditorHost, ExitChoice } from './editor_host';
 import { docText, openEditor } from './editor_test_support';
 import { RECOVERED_TOAST } from './editor_session';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
-import type { Editor } from "./editor_model";
+import type { Editor } from './editor_model';
 
 const pause = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 const MAP = docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] });
@@ -37,7 +37,7 @@ function page(params: Partial<SiMindMapEditorParams> = {}, host: EditorHost = {}
 
 /** One committed edit: the central topic gets a child. */
 function edit(s: Editor, text = '右心'): void {
-  s._addChild(s._rootNode);
+  s.topics._addChild(s._rootNode);
   s._nodeTextController.markdownText = text;
   s._finishEditing();
   s._commitState();
@@ -56,14 +56,14 @@ describe('the recovery session id', () => {
     ['with an empty title and no document', { title: '', initialContent: null }, 'ROOT'],
   ])('%s', (_name, params, expected) => {
     const s = page(params);
-    expect(s._recoverySessionId).toBe(expected === 'ROOT' ? `mindmap_guest___${s._rootNode.id}` : expected);
+    expect(s.session.recoverySessionId).toBe(expected === 'ROOT' ? `mindmap_guest___${s._rootNode.id}` : expected);
   });
 
   it('keeps its id when the map is renamed while open', () => {
     const s = page({ title: '' });
-    const id = s._recoverySessionId;
+    const id = s.session.recoverySessionId;
     s.setTitle('新名字');
-    expect(s._recoverySessionId).toBe(id);
+    expect(s.session.recoverySessionId).toBe(id);
   });
 });
 
@@ -100,20 +100,20 @@ describe('restoring a recovery snapshot', () => {
     await s.session.checkDisasterRecovery();
     expect(ask).toHaveBeenCalledWith('导图', expect.any(Date));
     expect(texts(s)).toEqual(shown);
-    expect((await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)) !== null).toBe(snapshotStays);
+    expect((await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)) !== null).toBe(snapshotStays);
   });
 
   it('ignores a snapshot equal to the opened content and leaves it on disk', async () => {
     const s1 = page();
     s1._hasUnsavedChanges = true;
-    DocumentRecoveryService.instance.markDirty(s1._recoverySessionId);
+    DocumentRecoveryService.instance.markDirty(s1.session.recoverySessionId);
     await writeSnapshots();
     s1.dispose();
     const s = page();
     await s.session.checkDisasterRecovery();
     expect(toasts).toEqual([]);
     expect(s._hasUnsavedChanges).toBe(false);
-    expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)).not.toBeNull();
+    expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).not.toBeNull();
   });
 
   it('a save that leaves the page clean deletes the snapshot, so the saved edit is not offered again', async () => {
@@ -121,7 +121,7 @@ describe('restoring a recovery snapshot', () => {
     edit(s);
     await writeSnapshots();
     await s._handleSaveDocument({ showToast: false });
-    await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)).toBeNull());
+    await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).toBeNull());
   });
 
   it('a read-only page registers no session and never restores', async () => {
@@ -137,7 +137,7 @@ describe('restoring a recovery snapshot', () => {
     const s = page();
     edit(s);
     await writeSnapshots();
-    const id = s._recoverySessionId;
+    const id = s.session.recoverySessionId;
     await s._handleSaveDocument({ showToast: false });
     expect(s._hasUnsavedChanges).toBe(false);
     s.dispose();
@@ -207,7 +207,7 @@ describe('leaving the editor', () => {
   it('asks on a dirty page naming the map; "保存并退出" saves, leaves with the document, backs it up and runs the hook', async () => {
     const { s, left, asked, saves, hook } = leavingPage('save');
     edit(s);
-    await s._handleExitAttempt();
+    await s.session.handleExitAttempt();
     expect(asked).toEqual([s._title]);
     expect(saves).toHaveLength(1);
     expect(left).toEqual([saves[0]]);
@@ -224,7 +224,7 @@ describe('leaving the editor', () => {
     const { s, asked } = leavingPage('cancel');
     edit(s);
     s._title = '';
-    await s._handleExitAttempt();
+    await s.session.handleExitAttempt();
     expect(asked).toEqual(['心脏']);
   });
 
@@ -234,7 +234,7 @@ describe('leaving the editor', () => {
   ])('%s keeps the user on the page', async (_name, answer) => {
     const { s, left, saves } = leavingPage(answer);
     edit(s);
-    await s._handleExitAttempt();
+    await s.session.handleExitAttempt();
     expect(left).toEqual([]);
     expect(saves).toEqual([]);
   });
@@ -242,7 +242,7 @@ describe('leaving the editor', () => {
   it('a failed save keeps the user on the page', async () => {
     const { s, left } = leavingPage('save', { onSave: async () => '磁盘已满' });
     edit(s);
-    await s._handleExitAttempt();
+    await s.session.handleExitAttempt();
     expect(left).toEqual([]);
     expect(toasts).toContain('保存失败: 磁盘已满');
   });
@@ -258,14 +258,14 @@ describe('leaving the editor', () => {
       edit(s, '又改了');
     }
     await writeSnapshots();
-    await s._handleExitAttempt();
+    await s.session.handleExitAttempt();
     expect(left).toEqual([undefined]);
     s.dispose();
     await pause(20);
     expect(backups).toEqual([]);
     expect(hook).toHaveBeenCalledTimes(hookCalls);
     // The deletion is not awaited by the page; a busy machine may take longer than the pause.
-    await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)).toBeNull());
+    await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).toBeNull());
   });
 
   it.each<[string, (s: Editor) => Promise<void> | void, number, number]>([
@@ -275,7 +275,7 @@ describe('leaving the editor', () => {
   ])('a clean page %s leaves without asking; the backup and hook follow the visit', async (_name, visit, backupCount, hookCalls) => {
     const { s, left, asked, hook } = leavingPage('save');
     await visit(s);
-    await s._handleExitAttempt();
+    await s.session.handleExitAttempt();
     expect(asked).toEqual([]);
     expect(left).toEqual([undefined]);
     s.dispose();
@@ -286,7 +286,7 @@ describe('leaving the editor', () => {
 
   it('a read-only page closes at once without dialog, backup or hook', async () => {
     const { s, left, asked, hook } = leavingPage('save', { readOnly: true });
-    await s._handleExitAttempt();
+    await s.session.handleExitAttempt();
     s.dispose();
     await pause();
     expect([left, asked, backups, hook.mock.calls.length]).toEqual([[undefined], [], [], 0]);
@@ -318,7 +318,7 @@ describe('the bookmark toggle', () => {
     ['leaves the flag when the callback refuses', async () => false, false, []],
   ])('%s', async (_name, onToggleBookmark, after, shown) => {
     const s = page({ onToggleBookmark });
-    await s._toggleFavorite();
+    await s.session.toggleFavorite();
     expect(s._isBookmarked).toBe(after);
     expect(toasts).toEqual(shown);
   });
@@ -350,7 +350,7 @@ describe('the two ways out of an AI preview', () => {
     ['"留在此页" keeps the preview', false, [], []],
   ])('%s', async (_name, discard, expectedLeft, shown) => {
     const { s, left } = previewPage({ askFeedbackAndDiscard: async () => discard });
-    await s._showFeedbackAndDiscardDialog();
+    await s.session.showFeedbackAndDiscardDialog();
     expect(left).toEqual(expectedLeft);
     expect(toasts).toEqual(shown);
   });
@@ -360,7 +360,7 @@ describe('the two ways out of an AI preview', () => {
       backups = [];
       const { s } = previewPage({ askFeedbackAndDiscard: async () => true });
       if (touch) edit(s);
-      await s._showFeedbackAndDiscardDialog();
+      await s.session.showFeedbackAndDiscardDialog();
       s.dispose();
       await pause();
       expect(backups).toHaveLength(count);

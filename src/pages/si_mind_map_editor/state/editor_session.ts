@@ -176,9 +176,9 @@ export class EditorSession {
     if (s._isReadOnly || this.writableStarted) return;
     this.writableStarted = true;
     // Live companion results: what the map is still owed first, then each new update.
-    this.offTrovLive = TrovLiveHub.updates.listen((u) => void s._onTrovLiveUpdate(u));
+    this.offTrovLive = TrovLiveHub.updates.listen((u) => void s.onLiveUpdate(u));
     const owed = TrovLiveHub.catchUp(s._rootNode.id);
-    if (owed) void s._onTrovLiveUpdate(owed);
+    if (owed) void s.onLiveUpdate(owed);
     this.cloud.initCloudFreshness();
     s._startAutoSaveTimer();
   }

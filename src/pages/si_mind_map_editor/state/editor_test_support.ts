@@ -12,8 +12,8 @@ import { setLogSink } from '../../../utils/log';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { type EditorEnvironment, type ToastKind } from './si_mind_map_editor_state';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
-import type { Editor } from "./editor_model";
-import { MindMapEditor } from "../editor_features";
+import type { Editor } from './editor_model';
+import { MindMapEditor } from '../editor_features';
 
 export interface TreeSpec {
   id?: string;
@@ -38,7 +38,7 @@ export function openEditor(params: Partial<SiMindMapEditorParams> = {}, env: Par
     { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }), ...env },
   );
   state.start();
-  state.setViewportSize({ width: 1280, height: 800 });
+  state.view.setViewportSize({ width: 1280, height: 800 });
   return state;
 }
 
@@ -130,8 +130,8 @@ export function editorWithTable(tableData: string) {
   const r = openWithToasts(docText({ id: 'root', text: '中心', children: [{ id: 'a', text: '甲' }] }));
   const node = r.s._findNodeAnywhere('a')!;
   node.trovAnnotations.push(new TrovAnnotation({ id: 't', type: TrovType.induction, content: '', tableData }));
-  r.s._startEditingTrov(node, node.trovAnnotations[0]);
-  return { ...r, node, t: r.s._openTable, stored: () => node.trovAnnotations[0].tableData };
+  r.s.companions._startEditingTrov(node, node.trovAnnotations[0]);
+  return { ...r, node, t: r.s.tables._openTable, stored: () => node.trovAnnotations[0].tableData };
 }
 
 /** A small seeded generator (mulberry32): a failing sequence repeats from its seed. */

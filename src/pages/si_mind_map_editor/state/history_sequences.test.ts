@@ -15,7 +15,7 @@ import { KeptText } from '../../../utils/kept_text';
 import { setLogSink } from '../../../utils/log';
 import { generatedDocText, openEditor, seededRandom } from './editor_test_support';
 import { UNDO_LIMIT } from './si_mind_map_editor_state';
-import type { Editor } from "./editor_model";
+import type { Editor } from './editor_model';
 
 const TITLE = '历史序列';
 const historyFile = `/support/mindmap_history/guest/${fnv64(TITLE)}.json`;

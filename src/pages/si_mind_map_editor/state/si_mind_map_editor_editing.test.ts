@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { wholeText } from '../../../utils/kept_text';
 import { SiNode, SiSummary } from '../../../models/si_mind_map';
 import { Preferences } from '../../../platform/preferences';
 import { TextSelection, TextEditingValue, TextRange } from '../../../utils/text_editing_value';
@@ -7,7 +8,7 @@ import { SnapshotStack } from './snapshot_stack';
 import { StaticDevice } from '../../../platform/device';
 import { docText, editorTestEnv, openEditor } from './editor_test_support';
 import { AUTOSAVE_INTERVAL_KEY, type ToastKind } from './si_mind_map_editor_state';
-import type { Editor } from "./editor_model";
+import type { Editor } from './editor_model';
 
 const env = editorTestEnv();
 
@@ -112,7 +113,7 @@ describe('commit, undo and redo', () => {
   it('undoes to the opened document, then reloads it, and redo brings the edit back', () => {
     const s = sampleMap();
     const opened = s._exportCurrentState();
-    s._addChild(s._rootNode);
+    s.topics._addChild(s._rootNode);
     s._finishEditing();
     expect(s._undoStack).toHaveLength(2);
     expect(s._hasUnsavedChanges).toBe(true);
@@ -159,7 +160,7 @@ describe('commit, undo and redo', () => {
     // Presses closer than 200 ms count as one: each comes a moment after the last.
     const press = (key: string) => {
       env.clock.advance(250);
-      return s.handleKey({ key, ctrl: true });
+      return s.keys.handleKey({ key, ctrl: true });
     };
     expect(press('z')).toBe(true);
     expect(c.text).toBe('传导X');
@@ -180,7 +181,7 @@ describe('saving', () => {
     const { state: s, toasts } = withToasts({ onSave: async (json) => (saved.push(json), null) });
     s._rootNode.text = '新';
     s._commitState();
-    expect(s.handleKey({ key: 's', ctrl: true })).toBe(true);
+    expect(s.keys.handleKey({ key: 's', ctrl: true })).toBe(true);
     await vi.waitFor(() => expect(toasts).toEqual([['文档已保存', 'success']]));
     expect(saved).toEqual([s._exportCurrentState()]);
     expect(s._hasUnsavedChanges).toBe(false);
@@ -219,7 +220,7 @@ describe('saving', () => {
     release(null);
     expect(await first).toBe(true);
     expect(s._hasUnsavedChanges).toBe(true);
-    expect(JSON.parse(s.lastSavedContent!).rootNode.text).toBe('一');
+    expect(JSON.parse(wholeText(s._lastSavedContent)!).rootNode.text).toBe('一');
   });
 
   it('a manual save during text editing finishes the edit first (one commit)', async () => {
@@ -320,7 +321,7 @@ describe('selection', () => {
     ['a1', [['已全选同级共 2 个主题', 'normal']], ['a1', 'a2']],
   ])('select siblings of %s', (id, toastsWant, selected) => {
     const { state: s, toasts } = withToasts();
-    s.tapTopic(id === 'f' ? 'r' : id);
+    s.gestures.tapTopic(id === 'f' ? 'r' : id);
     if (id === 'f') s._selectedNode = s._findNodeAnywhere('f');
     s._selectAllSiblingsForCurrentSelection();
     expect(toasts).toEqual(toastsWant);
@@ -329,27 +330,27 @@ describe('selection', () => {
 
   it('in recitation mode a tap uncovers a topic and a second covers it again; the centre only selects', () => {
     const s = sampleMap();
-    s._isRecitationMode = true;
-    s.tapTopic('a1');
-    expect([...s._revealedNodeIds]).toEqual(['a1']);
-    s.tapTopic('a1');
-    expect([...s._revealedNodeIds]).toEqual([]);
-    s.tapTopic('r');
-    expect(s._revealedNodeIds.size).toBe(0);
+    s.learning._isRecitationMode = true;
+    s.gestures.tapTopic('a1');
+    expect([...s.learning._revealedNodeIds]).toEqual(['a1']);
+    s.gestures.tapTopic('a1');
+    expect([...s.learning._revealedNodeIds]).toEqual([]);
+    s.gestures.tapTopic('r');
+    expect(s.learning._revealedNodeIds.size).toBe(0);
     expect(s._selectedNodeIds).toEqual(['r']);
   });
 
   it('Shift toggles on the desktop layout, replaces on a phone; toggling off the primary picks the last left', () => {
     const desk = sampleMap();
-    desk.tapTopic('a');
-    desk.tapTopic('b', { shift: true });
-    desk.tapTopic('f', { shift: true });
+    desk.gestures.tapTopic('a');
+    desk.gestures.tapTopic('b', { shift: true });
+    desk.gestures.tapTopic('f', { shift: true });
     expect(desk._selectedNodeIds).toEqual(['a', 'b', 'f']);
-    desk.tapTopic('f', { shift: true });
+    desk.gestures.tapTopic('f', { shift: true });
     expect(desk._selectedNode?.id).toBe('b');
     const phone = sampleMap({}, { screenSize: () => ({ width: 390, height: 844 }) });
-    phone.tapTopic('a');
-    phone.tapTopic('b', { shift: true });
+    phone.gestures.tapTopic('a');
+    phone.gestures.tapTopic('b', { shift: true });
     expect(phone._selectedNodeIds).toEqual(['b']);
   });
 });
@@ -397,12 +398,12 @@ describe('caret from a double tap', () => {
     const s = sampleMap();
     const b = s._findNodeAnywhere('a2')!;
     b.text = text;
-    expect(s._calculateCursorOffsetForNodeTap(b, at(s), false)).toBe(want);
+    expect(s.gestures._calculateCursorOffsetForNodeTap(b, at(s), false)).toBe(want);
   });
 
   it('a double tap opens the editor with the caret there', () => {
     const s = sampleMap();
-    s.startEditingById('a11', { x: 12, y: 10 });
+    s.gestures.startEditingById('a11', { x: 12, y: 10 });
     expect(s._nodeTextController.selection).toEqual(TextSelection.collapsed(0));
   });
 });
@@ -411,13 +412,13 @@ describe('adding topics', () => {
   type Case = [string, (s: Editor) => void, (s: Editor) => unknown, unknown];
   const kids = (s: Editor, id: string) => s._findNodeAnywhere(id)!.children.map((c) => (c.text === '' ? 'new' : c.id));
   const cases: Case[] = [
-    ['a child of a collapsed topic expands it', (s) => ((s._findNodeAnywhere('a1')!.isExpanded = false), s._addChild(s._findNodeAnywhere('a1')!)), (s) => [kids(s, 'a1'), s._findNodeAnywhere('a1')!.isExpanded], [['a11', 'new'], true]],
-    ['a sibling goes right after the topic', (s) => s._addSibling(s._findNodeAnywhere('a1')!), (s) => kids(s, 'a'), ['a1', 'new', 'a2']],
-    ['a sibling of the centre is its last child', (s) => s._addSibling(s._rootNode), (s) => kids(s, 'r'), ['a', 'b', 'new']],
-    ['a sibling of a summary topic is its last child', (s) => s._addSibling(s._findNodeAnywhere('s')!), (s) => kids(s, 's'), ['s1', 'new']],
-    ['a sibling of the parent of a1', (s) => s._addSiblingOfParent(s._findNodeAnywhere('a1')!), (s) => kids(s, 'r'), ['a', 'new', 'b']],
-    ['a sibling of the parent of a floating child is a floating topic', (s) => s._addSiblingOfParent(s._findNodeAnywhere('f1')!), (s) => s._floatingNodes.map((f) => [f.localPosition.x, f.localPosition.y]), [[100, 50], [120, 130]]],
-    ['a parent above a topic', (s) => s._addParentNode(s._findNodeAnywhere('b')!), (s) => [kids(s, 'r'), ids(s._rootNode.children[1].children)], [['a', 'new'], ['b']]],
+    ['a child of a collapsed topic expands it', (s) => ((s._findNodeAnywhere('a1')!.isExpanded = false), s.topics._addChild(s._findNodeAnywhere('a1')!)), (s) => [kids(s, 'a1'), s._findNodeAnywhere('a1')!.isExpanded], [['a11', 'new'], true]],
+    ['a sibling goes right after the topic', (s) => s.topics._addSibling(s._findNodeAnywhere('a1')!), (s) => kids(s, 'a'), ['a1', 'new', 'a2']],
+    ['a sibling of the centre is its last child', (s) => s.topics._addSibling(s._rootNode), (s) => kids(s, 'r'), ['a', 'b', 'new']],
+    ['a sibling of a summary topic is its last child', (s) => s.topics._addSibling(s._findNodeAnywhere('s')!), (s) => kids(s, 's'), ['s1', 'new']],
+    ['a sibling of the parent of a1', (s) => s.topics._addSiblingOfParent(s._findNodeAnywhere('a1')!), (s) => kids(s, 'r'), ['a', 'new', 'b']],
+    ['a sibling of the parent of a floating child is a floating topic', (s) => s.topics._addSiblingOfParent(s._findNodeAnywhere('f1')!), (s) => s._floatingNodes.map((f) => [f.localPosition.x, f.localPosition.y]), [[100, 50], [120, 130]]],
+    ['a parent above a topic', (s) => s.topics._addParentNode(s._findNodeAnywhere('b')!), (s) => [kids(s, 'r'), ids(s._rootNode.children[1].children)], [['a', 'new'], ['b']]],
   ];
 
   it.each(cases)('%s, selected and in editing, one undo step', (_n, act, read, want) => {
@@ -439,7 +440,7 @@ describe('adding topics', () => {
   ])('a parent above %s changes nothing and records no undo step', (_n, id) => {
     const s = sampleMap();
     const text = s._exportCurrentState();
-    s._addParentNode(s._findNodeAnywhere(id)!);
+    s.topics._addParentNode(s._findNodeAnywhere(id)!);
     expect(s._exportCurrentState()).toBe(text);
     expect(s._undoStack).toHaveLength(1);
   });
@@ -448,7 +449,7 @@ describe('adding topics', () => {
     const s = openEditor({ initialContent: docText({ id: 'P', text: 'P', children: [{ id: 'a', text: 'a' }, { id: 'b', text: 'b' }, { id: 'c', text: 'c' }, { id: 'd', text: 'd' }] }) });
     s._selectedNodeIds = ['d', 'b'];
     s._selectedNode = s._findNodeAnywhere('b');
-    s._addParentNodeForSelected();
+    s.topics._addParentNodeForSelected();
     expect(s._rootNode.children.map((c) => c.id)).toEqual(['a', s._editingNode!.id, 'c']);
     expect(ids(s._editingNode!.children)).toEqual(['d', 'b']);
   });
@@ -457,31 +458,31 @@ describe('adding topics', () => {
     const s = sampleMap();
     s._selectedNodeIds = ['a1', 'b'];
     s._selectedNode = s._findNodeAnywhere('b');
-    s._addParentNodeForSelected();
+    s.topics._addParentNodeForSelected();
     expect(ids(s._rootNode.children[1].children)).toEqual(['b']);
     expect(ids(s._findNodeAnywhere('a')!.children)).toEqual(['a1', 'a2']);
   });
 
   it('several children from lines: blank lines dropped, texts trimmed, selection and view unchanged', () => {
     const s = sampleMap();
-    s.tapTopic('b');
-    const m = s._canvasTransform.value;
-    s._addChildrenFromLines('  x  \n\n y\t\n');
+    s.gestures.tapTopic('b');
+    const m = s.view.transform.value;
+    s.topics._addChildrenFromLines('  x  \n\n y\t\n');
     expect(s._findNodeAnywhere('b')!.children.map((c) => c.text)).toEqual(['x', 'y']);
     expect(s._selectedNodeIds).toEqual(['b']);
     expect(s._editingNode).toBeNull();
-    expect(s._canvasTransform.value).toBe(m);
-    s._addChildrenFromLines('  \n ');
+    expect(s.view.transform.value).toBe(m);
+    s.topics._addChildrenFromLines('  \n ');
     expect(s._undoStack).toHaveLength(2);
   });
 
   it('the several-children dialog: lines become children of the selected topic; a cancelled dialog adds nothing', async () => {
     const answers: (string | null)[] = ['甲\n乙', null];
     const s = sampleMap({}, { askMultipleChildren: async () => answers.shift() ?? null });
-    s.tapTopic('a2');
-    await s._addMultipleChildren();
+    s.gestures.tapTopic('a2');
+    await s.topics._addMultipleChildren();
     expect(s._findNodeAnywhere('a2')!.children.map((c) => c.text)).toEqual(['甲', '乙']);
-    await s._addMultipleChildren();
+    await s.topics._addMultipleChildren();
     expect(s._undoStack).toHaveLength(2);
   });
 
@@ -492,7 +493,7 @@ describe('adding topics', () => {
   ])('a floating topic takes its colour from the centre (%s)', (_n, paint, want) => {
     const s = sampleMap();
     paint(s._rootNode);
-    s._addFloatingNode({ x: 10, y: 20 });
+    s.topics._addFloatingNode({ x: 10, y: 20 });
     const f = s._floatingNodes[1];
     expect({ customColorValue: f.customColorValue, colorIndex: f.colorIndex, fillColor: f.fillColor }).toEqual(want);
     expect(f.localPosition).toEqual({ x: 10, y: 20 });
@@ -501,9 +502,9 @@ describe('adding topics', () => {
 
   it('a floating topic under a double tap lands at the canvas point under it', () => {
     const s = sampleMap();
-    const m = s._canvasTransform.value;
-    s.addFloatingNodeAtViewportPoint({ x: 300, y: 200 });
-    const k = s._getCanvasScale(m);
+    const m = s.view.transform.value;
+    s.topics.addFloatingNodeAtViewportPoint({ x: 300, y: 200 });
+    const k = s.view.scale(m);
     expect(s._floatingNodes[1].localPosition).toEqual({ x: (300 - m.tx) / k, y: (200 - m.ty) / k });
   });
 
@@ -511,7 +512,7 @@ describe('adding topics', () => {
     const s = sampleMap();
     const spy = vi.spyOn(globalThis.crypto, 'getRandomValues');
     // The first draws repeat an id already in the map.
-    s._addChild(s._rootNode);
+    s.topics._addChild(s._rootNode);
     const taken = s._editingNode!.id;
     const hex = taken.slice(2, 7);
     let calls = 0;
@@ -521,7 +522,7 @@ describe('adding topics', () => {
       for (let i = 0; i < a.length; i++) a[i] = parseInt(src.slice(i * 2, i * 2 + 2), 16);
       return arr;
     });
-    s._addChild(s._rootNode);
+    s.topics._addChild(s._rootNode);
     spy.mockRestore();
     const all = s._getAllNodesInPreOrder(s._rootNode).map((n) => n.id);
     expect(new Set(all).size).toBe(all.length);
@@ -529,19 +530,19 @@ describe('adding topics', () => {
 
   it('keyboard: Tab adds a child; Enter while editing ends the edit and adds a sibling, Escape only ends it', () => {
     const s = sampleMap();
-    s.tapTopic('a2');
-    s.handleKey({ key: 'Tab' });
+    s.gestures.tapTopic('a2');
+    s.keys.handleKey({ key: 'Tab' });
     const child = s._editingNode!;
     expect(s._findParent(child.id)!.id).toBe('a2');
     s._nodeTextController.value = new TextEditingValue('子', TextSelection.collapsed(1));
     env.clock.advance(300);
-    s.handleKey({ key: 'Enter' });
+    s.keys.handleKey({ key: 'Enter' });
     expect(child.text).toBe('子');
     const sibling = s._editingNode!;
     expect(ids(s._findNodeAnywhere('a2')!.children)).toEqual([child.id, sibling.id]);
     env.clock.advance(300);
-    expect(s.handleKey({ key: 'Enter', composing: true })).toBe(false);
-    s.handleKey({ key: 'Escape' });
+    expect(s.keys.handleKey({ key: 'Enter', composing: true })).toBe(false);
+    s.keys.handleKey({ key: 'Escape' });
     expect(s._editingNode).toBeNull();
     expect(ids(s._findNodeAnywhere('a2')!.children)).toEqual([child.id, sibling.id]);
   });
@@ -551,16 +552,16 @@ describe('keeping the new topic in view and the glide', () => {
   it('a new child inside the view leaves it alone; one outside the safe area is centred in it after the next frame', () => {
     const s = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'a' }, { id: 'b', text: 'b' }] }) });
     s._fitViewToCenter(s._rootNode);
-    const before = s._canvasTransform.value;
-    s._addChild(s._findNodeAnywhere('b')!);
+    const before = s.view.transform.value;
+    s.topics._addChild(s._findNodeAnywhere('b')!);
     env.clock.advance(16);
-    expect([s._canvasTransform.value.tx, s._canvasTransform.value.ty]).toEqual([before.tx, before.ty]);
-    s.panBy(-5000, 0);
-    s._addChild(s._findNodeAnywhere('b')!);
+    expect([s.view.transform.value.tx, s.view.transform.value.ty]).toEqual([before.tx, before.ty]);
+    s.view.panBy(-5000, 0);
+    s.topics._addChild(s._findNodeAnywhere('b')!);
     const r = s.scene.nodeRect(s._editingNode!.id)!;
     const centre = () => {
-      const m = s._canvasTransform.value;
-      const k = s._getCanvasScale(m);
+      const m = s.view.transform.value;
+      const k = s.view.scale(m);
       return [(r.x + r.width / 2) * k + m.tx, (r.y + r.height / 2) * k + m.ty];
     };
     const moved = centre();
@@ -582,11 +583,11 @@ describe('keeping the new topic in view and the glide', () => {
     const b = s._findNodeAnywhere('b')!;
     s._fitViewToCenter(b);
     const r = s.scene.nodeRect('b')!;
-    const y = (v: number) => v * s._getCanvasScale() + s._canvasTransform.value.ty;
-    if (edge === 'bottom') s.panBy(0, 800 - 24 + off - y(r.y + r.height));
-    else s.panBy(0, 32 - off - y(r.y));
+    const y = (v: number) => v * s.view.scale() + s.view.transform.value.ty;
+    if (edge === 'bottom') s.view.panBy(0, 800 - 24 + off - y(r.y + r.height));
+    else s.view.panBy(0, 32 - off - y(r.y));
     const start = y(r.y);
-    s._ensureNodeVisibleAboveBars(b);
+    s.keepInView._ensureNodeVisibleAboveBars(b);
     env.clock.advance(16);
     expect(y(r.y) - start).toBeCloseTo(pan, 1);
   });
@@ -595,17 +596,17 @@ describe('keeping the new topic in view and the glide', () => {
     const s = sampleMap();
     const b = s._findNodeAnywhere('b')!;
     const rect = vi.spyOn(s.scene, 'nodeRect').mockReturnValue(null);
-    s._ensureNodeVisibleAboveBars(b);
+    s.keepInView._ensureNodeVisibleAboveBars(b);
     env.clock.advance(2000);
     expect(rect).toHaveBeenCalledTimes(9);
     rect.mockRestore();
-    const before = s._canvasTransform.value;
-    s.panBy(0, 5000);
-    const moved = s._canvasTransform.value;
-    s._ensureNodeVisibleAboveBars(b, { centerIfOutOfViewport: true });
+    const before = s.view.transform.value;
+    s.view.panBy(0, 5000);
+    const moved = s.view.transform.value;
+    s.keepInView._ensureNodeVisibleAboveBars(b, { centerIfOutOfViewport: true });
     s.dispose();
     env.clock.advance(100);
-    expect(s._canvasTransform.value).toBe(moved);
+    expect(s.view.transform.value).toBe(moved);
     expect(moved).not.toBe(before);
   });
 
@@ -613,56 +614,56 @@ describe('keeping the new topic in view and the glide', () => {
     const device = new StaticDevice(390, 844);
     const keyboard = { inset: () => device.keyboardInset(), onChange: (l: () => void) => device.onKeyboardInsetChange(l) };
     const s = sampleMap({}, { screenSize: () => ({ width: 390, height: 844 }), keyboard });
-    s.setViewportSize({ width: 390, height: 844 });
+    s.view.setViewportSize({ width: 390, height: 844 });
     const b = s._findNodeAnywhere('b')!;
     const r = s.scene.nodeRect('b')!;
-    const bottom = () => (r.y + r.height) * s._getCanvasScale() + s._canvasTransform.value.ty;
+    const bottom = () => (r.y + r.height) * s.view.scale() + s.view.transform.value.ty;
     // Not editing: the keyboard changes nothing.
     s._fitViewToCenter(b);
-    s.panBy(0, 700 - bottom());
+    s.view.panBy(0, 700 - bottom());
     device.setKeyboardInset(320);
-    expect([s._keyboardHeight, bottom()]).toEqual([300, expect.closeTo(700, 1)]);
+    expect([s.keepInView._keyboardHeight, bottom()]).toEqual([300, expect.closeTo(700, 1)]);
     device.setKeyboardInset(0);
     s._startEditing(b, { ensureVisible: false });
-    s.panBy(0, 700 - bottom());
+    s.view.panBy(0, 700 - bottom());
     device.setKeyboardInset(320);
-    expect(s._keyboardHeight).toBe(320);
+    expect(s.keepInView._keyboardHeight).toBe(320);
     env.clock.advance(16);
     // Above the keyboard, the dock (76) and the gap (24), with 16 to spare.
     expect(bottom()).toBeCloseTo(844 - 320 - 76 - 24 - 16, 0);
     device.setKeyboardInset(280);
-    expect(s._keyboardHeight).toBe(320);
+    expect(s.keepInView._keyboardHeight).toBe(320);
     env.clock.advance(100);
-    expect(s._keyboardHeight).toBe(280);
+    expect(s.keepInView._keyboardHeight).toBe(280);
     device.setKeyboardInset(0);
     env.clock.advance(100);
-    expect(s._keyboardHeight).toBe(280);
+    expect(s.keepInView._keyboardHeight).toBe(280);
     s.dispose();
   });
 
   it('focusing a topic deep in collapsed branches opens its ancestors only, selects it and centres it', () => {
     const s = sampleMap();
     for (const id of ['r', 'a', 'a1', 'a11']) s._findNodeAnywhere(id)!.isExpanded = false;
-    s._setZoomScale(3);
+    s.view.setZoomScale(3);
     const a11 = s._findNodeAnywhere('a11')!;
-    s._focusNodeOnCanvas(a11);
+    s.keepInView._focusNodeOnCanvas(a11);
     expect(['r', 'a', 'a1', 'a11'].map((id) => s._findNodeAnywhere(id)!.isExpanded)).toEqual([true, true, true, false]);
     expect(ids(s._getAllSelectedNodes())).toEqual(['a11']);
     env.clock.advance(16);
     const r = s.scene.nodeRect('a11')!;
-    const m = s._canvasTransform.value;
-    const k = s._getCanvasScale(m);
+    const m = s.view.transform.value;
+    const k = s.view.scale(m);
     expect(k).toBe(2);
     expect([(r.x + r.width / 2) * k + m.tx, (r.y + r.height / 2) * k + m.ty]).toEqual([expect.closeTo(640, 1), expect.closeTo(400, 1)]);
   });
 
   it('back to the top puts the central topic at 120 % a third down the view, with a toast', () => {
     const { state: s, toasts } = withToasts();
-    s.panBy(-3000, 2000);
-    s._scrollToTopOrRoot();
+    s.view.panBy(-3000, 2000);
+    s.keepInView._scrollToTopOrRoot();
     const r = s.scene.nodeRect('r')!;
-    const m = s._canvasTransform.value;
-    expect(s._getCanvasScale(m)).toBeCloseTo(1.2, 6);
+    const m = s.view.transform.value;
+    expect(s.view.scale(m)).toBeCloseTo(1.2, 6);
     expect([(r.x + r.width / 2) * 1.2 + m.tx, (r.y + r.height / 2) * 1.2 + m.ty]).toEqual([expect.closeTo(640, 1), expect.closeTo(800 / 3, 1)]);
     expect(toasts).toContainEqual(['已回到导图顶部', 'normal']);
   });
@@ -673,16 +674,16 @@ describe('keeping the new topic in view and the glide', () => {
     { keyboardHeight: 220, cover: 240 },
   ])('with the docked panel open and no keyboard, a remembered $keyboardHeight covers $cover', ({ keyboardHeight, cover }) => {
     const s = sampleMap({}, { screenSize: () => ({ width: 390, height: 844 }) });
-    s.setViewportSize({ width: 390, height: 844 });
-    s._keyboardHeight = keyboardHeight;
-    s._isDockedPanelOpen = true;
+    s.view.setViewportSize({ width: 390, height: 844 });
+    s.keepInView._keyboardHeight = keyboardHeight;
+    s.mobile._isDockedPanelOpen = true;
     const b = s._findNodeAnywhere('b')!;
     s._fitViewToCenter(b);
     const r = s.scene.nodeRect('b')!;
-    const bottom = () => (r.y + r.height) * s._getCanvasScale() + s._canvasTransform.value.ty;
-    s.tapTopic('b');
-    s.panBy(0, 840 - bottom());
-    s._ensureSelectedNodeVisible();
+    const bottom = () => (r.y + r.height) * s.view.scale() + s.view.transform.value.ty;
+    s.gestures.tapTopic('b');
+    s.view.panBy(0, 840 - bottom());
+    s.keepInView._ensureSelectedNodeVisible();
     env.clock.advance(16);
     expect(bottom()).toBeCloseTo(844 - cover - 76 - 24 - 16, 0);
   });
@@ -691,18 +692,18 @@ describe('keeping the new topic in view and the glide', () => {
     const queue: ((t: number) => void)[] = [];
     const s = sampleMap({}, { scheduleFrame: (cb) => (queue.push(cb), () => queue.splice(queue.indexOf(cb), 1)) });
     s._fitViewToCenter(s._rootNode);
-    const x0 = s._canvasTransform.value.tx;
-    s._startInertia({ x: 800, y: 0 });
+    const x0 = s.view.transform.value.tx;
+    s.view.startInertia({ x: 800, y: 0 });
     let t = 0;
     for (let i = 0; i < 10 && queue.length > 0; i++) queue.shift()!((t += 16));
-    const x1 = s._canvasTransform.value.tx;
+    const x1 = s.view.transform.value.tx;
     expect(x1).toBeGreaterThan(x0);
-    s._stopInertia();
+    s.view.stopInertia();
     expect(queue).toHaveLength(0);
-    expect(s.isGliding).toBe(false);
-    s._startInertia({ x: 800, y: 0 });
+    expect(s.view.isGliding).toBe(false);
+    s.view.startInertia({ x: 800, y: 0 });
     for (let i = 0; i < 1000 && queue.length > 0; i++) queue.shift()!((t += 16));
     expect(queue).toHaveLength(0);
-    expect(s.isGliding).toBe(false);
+    expect(s.view.isGliding).toBe(false);
   });
 });

@@ -149,7 +149,7 @@ describe('revealing a topic by its text', () => {
     state.firstFrame();
     expect(state._selectedNodeIds).toEqual(['a1']);
     const r = state.scene.nodeRect('a1')!;
-    const centre = state._canvasTransform.value.toViewport({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+    const centre = state.view.transform.value.toViewport({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
     expect(centre.x).toBeCloseTo(640);
     expect(centre.y).toBeCloseTo(400);
   });
@@ -161,7 +161,7 @@ describe('the remembered view', () => {
   it('is written under the central topic id at page end and restored at the next opening', async () => {
     const first = openEditor({ initialContent: doc });
     first.firstFrame();
-    first._canvasTransform.value = CanvasMatrix.of(0.8, -15500, -15700);
+    first.view.transform.value = CanvasMatrix.of(0.8, -15500, -15700);
     first.dispose();
     await new Promise((r) => setTimeout(r, 0));
     const prefs = Preferences.instance;
@@ -170,17 +170,17 @@ describe('the remembered view', () => {
     expect(prefs.getDouble('map_dy_root_1')).toBe(-15700);
     const again = openEditor({ initialContent: doc });
     again.firstFrame();
-    const m = again._canvasTransform.value;
-    expect([again._getCanvasScale(), m.tx, m.ty]).toEqual([0.8, -15500, -15700]);
+    const m = again.view.transform.value;
+    expect([again.view.scale(), m.tx, m.ty]).toEqual([0.8, -15500, -15700]);
   });
 
   it('centres the central topic when a value is missing', async () => {
     await Preferences.instance.setDouble('map_scale_root_1', 2);
     const state = openEditor({ initialContent: doc });
     state.firstFrame();
-    expect(state._getCanvasScale()).toBe(1);
+    expect(state.view.scale()).toBe(1);
     const r = state.scene.nodeRect('root_1')!;
-    expect(state._canvasTransform.value.toViewport({ x: r.x + r.width / 2, y: r.y + r.height / 2 })).toEqual({ x: 640, y: 400 });
+    expect(state.view.transform.value.toViewport({ x: r.x + r.width / 2, y: r.y + r.height / 2 })).toEqual({ x: 640, y: 400 });
   });
 
   it('uses no preference key for a central topic id of an unfit form', async () => {
@@ -218,12 +218,12 @@ describe('zoom and fit on the page state', () => {
   it('notifies nobody when zooming in at the largest scale', () => {
     const state = openEditor({ initialContent: doc });
     state.firstFrame();
-    state._canvasTransform.value = CanvasMatrix.of(3.5, -69000, -69000);
+    state.view.transform.value = CanvasMatrix.of(3.5, -69000, -69000);
     const heard = vi.fn();
-    state._canvasTransform.addListener(heard);
-    state._zoomIn();
+    state.view.transform.addListener(heard);
+    state.view.zoomIn();
     expect(heard).not.toHaveBeenCalled();
-    state._zoomOut();
+    state.view.zoomOut();
     expect(heard).toHaveBeenCalled();
   });
 
@@ -234,23 +234,23 @@ describe('zoom and fit on the page state', () => {
     expect(toasts).toEqual([]);
     state._fitViewToCenter();
     expect(toasts).toEqual(['已自适应视野居中']);
-    expect(state._getCanvasScale()).toBe(1.25);
-    state._zoomResetAndCenter();
-    expect(state._getCanvasScale()).toBe(1.2);
+    expect(state.view.scale()).toBe(1.25);
+    state.view.zoomResetAndCenter();
+    expect(state.view.scale()).toBe(1.2);
     expect(toasts.at(-1)).toBe('已在当前位置适应画布（120%）');
   });
 
   it('keeps the canvas covering the viewport after every change', () => {
     const state = openEditor({ initialContent: doc });
     state.firstFrame();
-    state._canvasTransform.value = CanvasMatrix.of(1, 500, 300);
-    expect([state._canvasTransform.value.tx, state._canvasTransform.value.ty]).toEqual([0, 0]);
+    state.view.transform.value = CanvasMatrix.of(1, 500, 300);
+    expect([state.view.transform.value.tx, state.view.transform.value.ty]).toEqual([0, 0]);
   });
 
   it('leaves out a relation line into a collapsed branch', () => {
     const state = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1' }] }] }, { layout: 'right' }) });
     expect(state.scene.nodeRect('a1')).not.toBeNull();
-    state.setExpanded('a', false);
+    state.topics.setExpanded('a', false);
     expect(state.scene.nodeRect('a1')).toBeNull();
     expect(state.scene.nodeRect('a')).not.toBeNull();
   });

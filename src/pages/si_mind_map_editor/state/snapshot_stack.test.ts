@@ -5,7 +5,7 @@ import { clock, FakeClock } from '../../../platform/clock';
 import { Preferences } from '../../../platform/preferences';
 import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { editorTestEnv, generatedDocText, openEditor } from './editor_test_support';
-import { KeptText } from '../../../utils/kept_text';
+import { KeptText, wholeText } from '../../../utils/kept_text';
 import { SnapshotStack } from './snapshot_stack';
 
 // A text long enough for an anchored stack to keep its newest entry as a change from the anchor.
@@ -215,7 +215,7 @@ describe('the editor history once the opened document is kept packed', () => {
     env.clock.advance(3000);
     expect([s._undoStack.anchor, s._lastSavedContent, s._openedContent].every((t) => t instanceof KeptText)).toBe(true);
     expect(s.opened.whole).toBeNull();
-    expect(s.lastSavedContent).toBe(docs[0]);
+    expect(wholeText(s._lastSavedContent)).toBe(docs[0]);
 
     // Topics near one another, a same-length change, back to the opened text by hand, then one elsewhere.
     const leaves = [s._rootNode.children[30].children[7], s._rootNode.children[30].children[60], s._rootNode.children[31].children[2], s._rootNode.children[2].children[5]];
@@ -263,7 +263,7 @@ describe('the editor history once the opened document is kept packed', () => {
     expect(await s._handleSaveDocument({ showToast: false })).toBe(true);
     env.clock.advance(1000);
     expect(s._lastSavedContent).toBeInstanceOf(KeptText);
-    expect(s.lastSavedContent).toBe(docs[docs.length - 1]);
+    expect(wholeText(s._lastSavedContent)).toBe(docs[docs.length - 1]);
     // Undo and redo put new topic objects in place: the topic is looked up again.
     s._rootNode.children[30].children[60].text = '保存后';
     s._commitState();
