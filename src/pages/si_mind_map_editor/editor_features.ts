@@ -131,7 +131,7 @@ export class MindMapEditor extends SiMindMapEditorState {
     this.companions._trovTextToolbarVisible = false;
   }
 
-  protected override measureCompanions(node: SiNode): Size {
+  override measureCompanions(node: SiNode): Size {
     return this.companions._trovCompanionSizeCache.measure(node, this.companions.companionMeasureEnv);
   }
 

@@ -1,7 +1,7 @@
 import { SiNode, type Point } from '../../../models/si_mind_map';
 import { tapInConnectionMode } from '../chrome/panel_tab_actions';
 import type { Rect } from '../layout/topic_layout';
-import { caretOffsetForTap } from '../rich/topic_text_editing';
+import { caretOffsetForTap } from '../state/topic_text_editing';
 import type { Editor } from '../state/editor_model';
 import type { SnapMode } from './drop_targets';
 import { MarqueeSelection } from './marquee_selection';

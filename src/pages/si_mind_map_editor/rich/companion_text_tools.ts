@@ -7,7 +7,7 @@ import { scheduleFrame } from '../../../platform/frames';
 import { TextSelection } from '../../../utils/text_editing_value';
 import { floatingTextToolbarSize } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { FieldHistoryEntry } from './text_undo_history';
+import type { FieldHistoryEntry } from '../state/text_undo_history';
 import type { Editor } from '../state/editor_model';
 
 /** Where the selection lies: its anchor in content-layer and viewport coordinates, and its line height (unscaled). */

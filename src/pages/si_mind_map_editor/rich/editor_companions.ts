@@ -13,7 +13,7 @@ import { trovDragLabel } from './companion_drag';
 import { areaResizeStart, computeTrovCompanionSize, measureNodeTablesMaxWidth, resizedArea, resizedTextWidth, textWidthStart, TrovCompanionSizeCache, type CompanionMeasureEnv, type TrovAreaHandle } from './companion_measure';
 import { afterTrovTextHistoryStep, applyTrovTextFormat, attachTrovTextSelectionListener, onTrovTextSelectionChanged, redoInTrovText, undoInTrovText, type TrovTextAnchor } from './companion_text_tools';
 import { addTrovAnnotation, clearAllTrovAnnotations, clearTrovAnnotationsOf, finishEditingTrov, onTrovLiveUpdate, removeTrovAnnotation, startEditingTrov, syncEditingTrovText } from './companions';
-import { TextUndoHistory } from './text_undo_history';
+import { TextUndoHistory } from '../state/text_undo_history';
 
 /** A topic's study companions: adding and removing them, their text editing and its toolbar, live updates, resizing their area and moving one to another topic. */
 export class EditorCompanions {

@@ -45,8 +45,8 @@ import { SharedTopicStyles } from '../layout/topic_style';
 import { combineHash, hashText, TopicViewCache, type FrameWatch, type SignatureInputs } from '../layout/topic_view_cache';
 import * as nodeContent from '../rich/node_content_dialogs';
 import { type MindMapImageSource } from '../rich/node_images';
-import { TextUndoHistory } from '../rich/text_undo_history';
-import { TopicTextEditing } from '../rich/topic_text_editing';
+import { TextUndoHistory } from './text_undo_history';
+import { TopicTextEditing } from './topic_text_editing';
 import { EditorAutoSave, hasLocalImages, uploadLocalImagesBeforeSave } from './editor_auto_save';
 import type { EditorHost } from './editor_host';
 import type { EditorActions, EditorModel } from './editor_model';
@@ -361,12 +361,12 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   private frameSelected: Set<string> = new Set();
   private inFrame = false;
   /** The topics named by the node-local change under way. */
-  private changedTopics: string[] | null = null;
+  changedTopics: string[] | null = null;
   /** The same as objects, whose children may have changed. */
   private changedNodes: SiNode[] = [];
   /** The document is the newest undo entry's text: nothing changed it since the last commit, undo or redo. */
   private documentIsHistoryTop = false;
-  private suppressTyping = false;
+  suppressTyping = false;
   /** Subtrees built afresh by the last frame. */
   lastFrameMisses = 0;
   /** Topic cards the canvas currently draws (a window around the viewport). */
@@ -1596,7 +1596,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   /** An undo, redo or restored document ends what the features were editing. */
   protected resetFeaturesAfterHistory(): void {}
   /** The size of a topic's study companions, which it has some of. */
-  protected measureCompanions(_node: SiNode): Size {
+  measureCompanions(_node: SiNode): Size {
     return ZERO_SIZE;
   }
   /** A selection a feature takes instead (the armed format painter paints the topic). */
