@@ -36,8 +36,8 @@ export async function layoutFigures(tree: PlainTree, layout = MindMapLayout.bala
     topics = state.scene.topicCount;
     first.push(performance.now() - t);
     t = performance.now();
-    state._rootNode.text += ' 已编辑';
-    state._setStateNodeLocal(() => undefined, [state._rootNode]);
+    state.doc.rootNode.text += ' 已编辑';
+    state._setStateNodeLocal(() => undefined, [state.doc.rootNode]);
     void state.scene;
     edit.push(performance.now() - t);
     t = performance.now();

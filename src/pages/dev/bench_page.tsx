@@ -62,7 +62,7 @@ export function BenchDevPage() {
       async editOne() {
         const s = state;
         if (!s) return { text: '' };
-        const root = s._rootNode;
+        const root = s.doc.rootNode;
         s._setStateNodeLocal(() => {
           root.text = `${root.text} 已编辑`;
         }, [root]);
@@ -76,10 +76,10 @@ export function BenchDevPage() {
       async typeKeys(n: number) {
         const s = state;
         if (!s) return [];
-        const topic = s._rootNode.children[0] ?? s._rootNode;
+        const topic = s.doc.rootNode.children[0] ?? s.doc.rootNode;
         s._startEditing(topic, { ensureVisible: false });
         await afterNextPaint();
-        const c = s._nodeTextController;
+        const c = s.textEditing.controller;
         const times: number[] = [];
         // Each key is typed at the start of a frame; the figure is the time until the frame
         // that shows it begins (one frame interval when the work fits in a frame).
@@ -108,7 +108,7 @@ export function BenchDevPage() {
         const redos: number[] = [];
         if (!s) return { undos, redos };
         for (let i = 0; i < runs; i++) {
-          const topic = s._rootNode.children[0] ?? s._rootNode;
+          const topic = s.doc.rootNode.children[0] ?? s.doc.rootNode;
           s._setStateNodeLocal(() => {
             topic.text = `${topic.text}改`;
           }, [topic]);

@@ -88,7 +88,7 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
   onFirstFrameRef.current = onFirstFrame;
   const dark = state.isDark;
   const scene = state.scene;
-  const gridStyle = state._canvasGridStyle;
+  const gridStyle = state.doc.canvasGridStyle;
 
   const paintGridNow = useCallback(() => {
     const canvas = gridRef.current;
@@ -252,12 +252,12 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
     if (topic) {
       gestures.press(e.pointerId, topic, local(e));
     } else if (e.pointerType === 'mouse' && !(e.target as HTMLElement).closest?.('.mm-control, .mm-companions')) {
-      state.gestures.marquee.mouseDown(local(e), { onContent: false, primary: true, space: false, toolSelected: state.pen.tool !== 'none' });
+      state.gestures.marquee.mouseDown(local(e), { onContent: false, primary: true, space: false, toolSelected: state.penPart.settings.tool !== 'none' });
       if (state.gestures.marquee.armed) {
         drag.current = null;
         return;
       }
-    } else if (e.pointerType !== 'mouse' && state.pen.tool === 'none' && !(e.target as HTMLElement).closest?.('.mm-control, .mm-companions')) {
+    } else if (e.pointerType !== 'mouse' && state.penPart.settings.tool === 'none' && !(e.target as HTMLElement).closest?.('.mm-control, .mm-companions')) {
       endCanvasLongPress();
       const id = e.pointerId;
       const at = local(e);
@@ -356,7 +356,7 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
     if (e.target === e.currentTarget || (e.target as HTMLElement).closest?.('.mm-scene')) state.gestures.tapEmptyCanvas(local(e));
   };
   const onDoubleClick = (e: React.MouseEvent) => {
-    if (state.pen.tool !== 'none' || (e.target as HTMLElement).closest?.('.mm-card, .mm-zoom-bar, .mm-control')) return;
+    if (state.penPart.settings.tool !== 'none' || (e.target as HTMLElement).closest?.('.mm-card, .mm-zoom-bar, .mm-control')) return;
     state.topics.addFloatingNodeAtViewportPoint(local(e));
   };
   // The keys the page's key handler leaves to the topic's field: its own
@@ -417,12 +417,12 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
   const onDoubleTap = useCallback((id: string, at: { x: number; y: number }) => state.gestures.startEditingById(id, at), [state]);
   const editingStyle = editingId ? visible?.cards.find((p) => p.item.nodeId === editingId)?.item.style.textStyle : undefined;
   const editingField = editingId ? (
-    <RichTextField key={editingId} controller={state._nodeTextController} style={editingStyle} autoFocus ariaLabel="主题文字" testId="mm-topic-editor" onKeyDown={onFieldKeyDown} onPressEnd={() => applyCharacterPainterOnPressEnd(state)} />
+    <RichTextField key={editingId} controller={state.textEditing.controller} style={editingStyle} autoFocus ariaLabel="主题文字" testId="mm-topic-editor" onKeyDown={onFieldKeyDown} onPressEnd={() => applyCharacterPainterOnPressEnd(state)} />
   ) : null;
   state.renderedCardCount = visible?.cards.length ?? 0;
 
   const highlight = state.find.findHighlightTerms.length > 0 ? state.find.findHighlightTerms : null;
-  const bg = canvasBackground(state._canvasCustomBgColor, dark);
+  const bg = canvasBackground(state.doc.canvasCustomBgColor, dark);
   const bodyStyle: CSSProperties = { background: argbToCss(bg) };
   return (
     <div
@@ -430,7 +430,7 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
       className="mm-viewport"
       data-testid="mind-map-canvas"
       data-theme={dark ? 'dark' : 'light'}
-      data-layout={state._layout}
+      data-layout={state.doc.layout}
       data-format-painter={state.style.formatPainterActive ? 'true' : undefined}
       style={bodyStyle}
       // The view moves by its transform only: the box is clipped (overflow: clip), so focusing a
@@ -454,7 +454,7 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
         {win && visible && (
           <>
             <StrokesSvg window={win.rect} strokes={visible.strokes}>
-              <RelationLinesView scene={scene} connections={state._connections} selectedId={state.relationLines._selectedConnectionId} defaultColor={state.openerColor} />
+              <RelationLinesView scene={scene} connections={state.doc.connections} selectedId={state.relationLines._selectedConnectionId} defaultColor={state.openerColor} />
             </StrokesSvg>
             {visible.cards.map((p) => (
               <TopicCardView
@@ -492,7 +492,7 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
         <TrovDragIndicatorView state={state} />
       </div>
       <InkLayer state={state} viewportRef={viewportRef} />
-      {!state._isReadOnly && <TrovLiveChip mapId={state._rootNode.id} dark={dark} />}
+      {!state._isReadOnly && <TrovLiveChip mapId={state.doc.rootNode.id} dark={dark} />}
       <QuizGeneratingCapsule state={state} />
       <CompanionTextToolbar state={state} />
       <TopicTextToolbar state={state} />

@@ -101,8 +101,8 @@ export class KeepInView {
         }
         return false;
       };
-      if (!expandPathTo(this.s._rootNode)) {
-        for (const f of this.s._floatingNodes) if (expandPathTo(f)) break;
+      if (!expandPathTo(this.s.doc.rootNode)) {
+        for (const f of this.s.doc.floatingNodes) if (expandPathTo(f)) break;
       }
       this.s._selectSingleNode(node);
     });
@@ -143,9 +143,9 @@ export class KeepInView {
   _scrollToTopOrRoot(): void {
     this.s.view.stopInertia();
     const vp = this.s.view.viewport;
-    const r = this.s.scene.nodeRect(this.s._rootNode.id);
+    const r = this.s.scene.nodeRect(this.s.doc.rootNode.id);
     if (!r || !(vp.width > 0) || !(vp.height > 0)) {
-      this.s._fitViewToCenter(this.s._rootNode);
+      this.s._fitViewToCenter(this.s.doc.rootNode);
       return;
     }
     const c = { x: r.x + r.width / 2, y: r.y + r.height / 2 };

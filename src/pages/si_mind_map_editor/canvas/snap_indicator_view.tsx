@@ -37,7 +37,7 @@ export function SnapIndicatorView(props: { state: Editor }) {
   if (!dragged) return null;
   const count = Math.max(1, state._draggedNodes.length);
   const plan = snapIndicatorPlan(
-    { draggedText: dragged.text, count, snap: visual.snap, position: visual.position, layout: state._layout },
+    { draggedText: dragged.text, count, snap: visual.snap, position: visual.position, layout: state.doc.layout },
     (text, size, weight) => state._measureTextCached(text, size, 1.2, Infinity, { bold: weight >= 600 }).width,
   );
   if (plan.kind === 'none') return null;

@@ -93,7 +93,7 @@ export class DesktopChrome {
 
   setCanvasBackground(color: number | null): void {
     const s = this.s;
-    this.recordViewChange(() => (s._canvasCustomBgColor = color === null ? null : color >>> 0));
+    this.recordViewChange(() => (s.doc.canvasCustomBgColor = color === null ? null : color >>> 0));
   }
 
   /** "画布纯色": the background dialog; "更多高级调色盘..." goes on to the advanced picker. */
@@ -101,7 +101,7 @@ export class DesktopChrome {
     const s = this.s;
     const host = s.mobile._chromeHost;
     if (!host?.showCanvasBackground || s._isReadOnly) return;
-    const choice = await host.showCanvasBackground({ current: s._canvasCustomBgColor, accent: s._effectiveThemeColor, dark: s.isDark });
+    const choice = await host.showCanvasBackground({ current: s.doc.canvasCustomBgColor, accent: s._effectiveThemeColor, dark: s.isDark });
     if (!choice || !s.isMounted) return;
     if (choice.kind === 'color') this.setCanvasBackground(choice.color);
     else if (choice.kind === 'theme') this.setCanvasBackground(null);
@@ -113,7 +113,7 @@ export class DesktopChrome {
     const s = this.s;
     const pick = s.mobile._chromeHost?.showAdvancedColor;
     if (!pick) return;
-    const chosen = await pick({ current: s._canvasCustomBgColor ?? 0xffffffff, dark: s.isDark });
+    const chosen = await pick({ current: s.doc.canvasCustomBgColor ?? 0xffffffff, dark: s.isDark });
     if (chosen === undefined || !s.isMounted) return;
     this.setCanvasBackground(chosen);
   }
@@ -126,7 +126,7 @@ export class DesktopChrome {
   showDeleteMenu(anchor: AnchorBox | null | undefined): void {
     const s = this.s;
     const node = s._selectedNode;
-    if (!node || node.id === s._rootNode.id) return;
+    if (!node || node.id === s.doc.rootNode.id) return;
     void this.showMenu(deleteMenuItems(s, node), underAnchor(anchor, DELETE_MENU_FALLBACK), '删除');
   }
 

@@ -46,7 +46,7 @@ describe('the Home tab', () => {
   it.each<[string, (s: Editor) => void, string[]]>([
     ['nothing selected: only the floating topic, the summary, find and the tag overview', () => undefined, ['浮动主题', '概要', '查找替换', '标签总览']],
     ['the centre topic: no sibling, parent or delete', (s) => select(s, 'r'), ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '关系线', '概要', '查找替换', '标签总览']],
-    ['the centre topic with two ids selected: delete comes back', (s) => (select(s, 'a', 'b'), (s._selectedNode = s._rootNode)), ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览']],
+    ['the centre topic with two ids selected: delete comes back', (s) => (select(s, 'a', 'b'), (s._selectedNode = s.doc.rootNode)), ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览']],
     ['a branch topic', (s) => select(s, 'a'), ['格式刷', '粘贴', '同级主题', '子主题', '父主题', 'AI 改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览']],
   ])('%s', (_name, arrange, enabled) => {
     const s = desktop();
@@ -65,10 +65,10 @@ describe('the Home tab', () => {
     const s = desktop();
     find(homeTabItems(s), '概要').run();
     expect(toasts).toEqual([['请先按住 Shift 多选或单选需要添加概要的主题', 'normal']]);
-    expect(s._summaries).toHaveLength(0);
+    expect(s.doc.summaries).toHaveLength(0);
     select(s, 'b');
     find(homeTabItems(s), '概要').run();
-    expect(s._summaries).toHaveLength(1);
+    expect(s.doc.summaries).toHaveLength(1);
   });
 
   it('a button drawn earlier acts on the page as it is when pressed', () => {
@@ -82,7 +82,7 @@ describe('the Home tab', () => {
     select(s, 'r');
     del.run();
     del.runDropdown!();
-    expect(s._rootNode.children.map((c) => c.id)).toEqual(['a', 'b', 'c']);
+    expect(s.doc.rootNode.children.map((c) => c.id)).toEqual(['a', 'b', 'c']);
   });
 
   it('a tap on "格式刷" arms the one-shot painter, a double tap the continuous one', () => {
@@ -100,9 +100,9 @@ describe('the Home tab', () => {
   it('"删除" deletes the multi-selection, even with the centre topic in it', () => {
     const s = desktop();
     select(s, 'b', 'c');
-    s._selectedNode = s._rootNode;
+    s._selectedNode = s.doc.rootNode;
     find(homeTabItems(s), '删除').run();
-    expect(s._rootNode.children.map((c) => c.id)).toEqual(['a']);
+    expect(s.doc.rootNode.children.map((c) => c.id)).toEqual(['a']);
   });
 
   it('"子主题" adds under the selected topic as one undo step', () => {
@@ -120,12 +120,12 @@ describe('the Home tab', () => {
     find(homeTabItems(s), '关系线').run();
     expect([s.relationLines._isConnectionMode, s.relationLines._connectionSourceId, find(homeTabItems(s), '关系线').active]).toEqual([true, 'a', true]);
     s.gestures.tapTopic('a');
-    expect(s._connections).toHaveLength(0);
+    expect(s.doc.connections).toHaveLength(0);
     s.gestures.tapTopic('c');
-    expect(s._connections.map((c) => [c.startNodeId, c.endNodeId, c.lineStyle, c.arrowStyle, c.curveType, c.strokeWidth])).toEqual([['a', 'c', 'dashed', 'end', 'bezier', 2]]);
+    expect(s.doc.connections.map((c) => [c.startNodeId, c.endNodeId, c.lineStyle, c.arrowStyle, c.curveType, c.strokeWidth])).toEqual([['a', 'c', 'dashed', 'end', 'bezier', 2]]);
     expect([s.relationLines._isConnectionMode, s.relationLines._connectionSourceId]).toEqual([false, null]);
     s.undo();
-    expect(s._connections).toHaveLength(0);
+    expect(s.doc.connections).toHaveLength(0);
   });
 
   it('a second tap on "关系线" switches the mode off and forgets the start', () => {
@@ -157,14 +157,14 @@ describe('the delete and paste menus', () => {
       ['删除父主题 (提升下级)', 'Shift+⌫', false],
     ]);
     items[0].onTap!();
-    expect(s._rootNode.children.map((c) => c.id)).toEqual(left);
+    expect(s.doc.rootNode.children.map((c) => c.id)).toEqual(left);
   });
 
   it('"删除父主题 (提升下级)" keeps the children in the topic’s place', () => {
     const s = desktop();
     select(s, 'a');
     deleteMenuItems(s, n(s, 'a'))[1].onTap!();
-    expect(s._rootNode.children.map((c) => c.id)).toEqual(['a1', 'b', 'c']);
+    expect(s.doc.rootNode.children.map((c) => c.id)).toEqual(['a1', 'b', 'c']);
   });
 
   it('offers the three paste modes', () => {
@@ -209,7 +209,7 @@ describe('the View tab', () => {
     expect(find(viewTabItems(s), '画布纯色').enabled).toBe(true);
     s.desktopChrome.setCanvasBackground(0xff1e293b);
     expect(find(viewTabItems(s), '自选背景')).toBeDefined();
-    const tiles = canvasBackgroundTiles(s._canvasCustomBgColor);
+    const tiles = canvasBackgroundTiles(s.doc.canvasCustomBgColor);
     expect(tiles.filter((t) => t.marked).map((t) => [t.label, t.labelColor])).toEqual([['玄武岩', 0xffffffff]]);
     expect(tiles.map((t) => t.label)).toEqual(['纯净白', '极简灰', '护眼绿', '米麦黄', '柔粉色', '玄武岩', '极客黑', '跟随主题']);
     expect(s._hasUnsavedChanges).toBe(true);
@@ -260,7 +260,7 @@ describe('the View tab', () => {
     const off = buttons(viewTabItems(s)).filter((b) => !b.enabled).map((b) => b.label);
     expect(off).toEqual(['展开全部', '折叠全部', '展开至1级', '展开至2级', '展开至3级', '背景:纯净', '画布纯色']);
     s.desktopChrome.setCanvasBackground(0xff1e293b);
-    expect([s._canvasCustomBgColor, s._hasUnsavedChanges]).toEqual([null, false]);
+    expect([s.doc.canvasCustomBgColor, s._hasUnsavedChanges]).toEqual([null, false]);
   });
 });
 
@@ -356,9 +356,9 @@ describe('undo and the view settings', () => {
     byId(viewTabItems(s), 'panel.grid').run();
     s.desktopChrome.setCanvasBackground(0xff1e293b);
     s.undo();
-    expect([n(s, 'b').children.length, s._canvasGridStyle, s._canvasCustomBgColor, s._hasUnsavedChanges]).toEqual([0, 1, 0xff1e293b, true]);
+    expect([n(s, 'b').children.length, s.doc.canvasGridStyle, s.doc.canvasCustomBgColor, s._hasUnsavedChanges]).toEqual([0, 1, 0xff1e293b, true]);
     s.redo();
-    expect([n(s, 'b').children.length, s._canvasGridStyle, s._canvasCustomBgColor]).toEqual([1, 1, 0xff1e293b]);
+    expect([n(s, 'b').children.length, s.doc.canvasGridStyle, s.doc.canvasCustomBgColor]).toEqual([1, 1, 0xff1e293b]);
   });
 });
 

@@ -12,7 +12,7 @@ import type { Editor } from '../state/editor_model';
 
 export type { RibbonButton, RibbonIcon, RibbonItem } from './ribbon_items';
 
-const notCentre = (s: Editor) => s._selectedNode !== null && s._selectedNode.id !== s._rootNode.id;
+const notCentre = (s: Editor) => s._selectedNode !== null && s._selectedNode.id !== s.doc.rootNode.id;
 
 // ---- the tab strip ----
 
@@ -110,7 +110,7 @@ export function insertTabItems(s: Editor): RibbonItem[] {
 // ---- 样式 ----
 
 export function styleTabItems(s: Editor): RibbonItem[] {
-  const quick = activeQuickStyle({ selectedNode: s._selectedNode, rootNode: s._rootNode, doc: s.doc });
+  const quick = activeQuickStyle({ selectedNode: s._selectedNode, rootNode: s.doc.rootNode, doc: s.doc });
   const layout = s.panelTabs.effectiveLayout(s._selectedNode);
   return build(s, [
     { id: 'style.gallery', tooltip: '风格画廊', icon: 'gallery' },
@@ -118,7 +118,7 @@ export function styleTabItems(s: Editor): RibbonItem[] {
     DIVIDER,
     { id: 'style.shapeSelector', tooltip: '细调节点外框 (圆角/直角/胶囊/下划线/气泡)', icon: 'shape' },
     { id: 'style.connectorSelector', tooltip: '细调连接线 (平滑曲线/大括号折线/锐角直线)', icon: 'connector' },
-    { id: 'style.rainbow', tooltip: '各主分支独立自动分配协调色彩', icon: 'palette', active: (x) => x._isRainbowMode },
+    { id: 'style.rainbow', tooltip: '各主分支独立自动分配协调色彩', icon: 'palette', active: (x) => x.doc.isRainbowMode },
     DIVIDER,
     ...LAYOUT_LABELS.map((l): Entry => ({ id: `layout.pick.${l.layout}`, label: l.label, tooltip: l.label, icon: 'layout', active: () => layout === l.layout })),
   ]);
@@ -130,7 +130,7 @@ export const GRID_LABELS = ['背景:纯净', '细密方格', '宽松方格', '�
 const GRID_ICONS: readonly RibbonIcon[] = ['gridNone', 'gridFine', 'gridLoose', 'gridDots'];
 
 export function viewTabItems(s: Editor): RibbonItem[] {
-  const grid = ((s._canvasGridStyle % 4) + 4) % 4;
+  const grid = ((s.doc.canvasGridStyle % 4) + 4) % 4;
   return build(s, [
     { id: 'view.zoomResetAndCenter', label: '适应画布', tooltip: '在现有位置自动调整缩放至 120% (Cmd/Ctrl + 0)', icon: 'fit' },
     { id: 'view.scrollToTop', tooltip: '视野平滑回到导图顶部起始位置', icon: 'top' },
@@ -149,7 +149,7 @@ export function viewTabItems(s: Editor): RibbonItem[] {
     { id: 'panel.zenMode', label: '全屏模式', tooltip: '隐藏全部工具栏，全屏沉浸浏览导图 (ESC退出)', icon: 'fullscreen', active: (x) => x.mobile._isZenMode },
     DIVIDER,
     { id: 'panel.grid', label: GRID_LABELS[grid], tooltip: '切换画布背景网格 (纯净 / 细密方格(20px) / 宽松方格(40px) / 点阵网格)', icon: GRID_ICONS[grid] },
-    { id: 'panel.canvasBackground', label: s._canvasCustomBgColor === null ? '画布纯色' : '自选背景', tooltip: '自选画布纯色背景颜色或恢复默认', icon: 'palette' },
+    { id: 'panel.canvasBackground', label: s.doc.canvasCustomBgColor === null ? '画布纯色' : '自选背景', tooltip: '自选画布纯色背景颜色或恢复默认', icon: 'palette' },
     { id: 'view.toggleRightPanel', label: s.panels._showRightPanel ? '隐藏属性' : '显示属性', tooltip: '展开或收起右侧属性面板', icon: 'panel', active: (x) => x.panels._showRightPanel },
   ]);
 }
@@ -192,7 +192,7 @@ export function learningTabItems(s: Editor): RibbonItem[] {
 // ---- 文件 ----
 
 export function fileTabItems(s: Editor): RibbonItem[] {
-  const locked = s._passwordHash !== null && s._passwordHash !== '';
+  const locked = s.doc.passwordHash !== null && s.doc.passwordHash !== '';
   return build(s, [
     { id: 'document.save', tooltip: '保存导图 (Ctrl+S / ⌘S)', icon: 'save' },
     { id: 'document.new', label: '新建', tooltip: '新建导图 (Ctrl+N / ⌘N)', icon: 'new' },

@@ -121,7 +121,7 @@ export function DesktopRightPanel(props: { state: Editor }) {
           layoutPicker={<LayoutPicker state={state} />}
           colorPicker={<ColorPicker state={state} node={node} />}
           markers={<CompanionButtons state={state} node={node} />}
-          nodeTextController={state._editingNode?.id === node.id ? state._nodeTextController : null}
+          nodeTextController={state._editingNode?.id === node.id ? state.textEditing.controller : null}
           companion={propertyTextAnnotationFor(state, node)}
           companionTextController={state._editingTrovNode?.id === node.id && state._editingTrovAnnotationId !== null && !state._isEditingTrovTable ? state._trovTextController : null}
           onNumbering={(key) => {

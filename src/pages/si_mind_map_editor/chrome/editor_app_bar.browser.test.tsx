@@ -28,11 +28,11 @@ describe('the app bar', () => {
     expect(button('保存')).not.toBeNull();
     await act(async () => {
       s.gestures.startEditingById('a');
-      s._nodeTextController.markdownText = '甲';
+      s.textEditing.controller.markdownText = '甲';
     });
     const settled = commits;
     await act(async () => {
-      for (const text of ['甲乙', '甲乙丙', '甲乙丙丁']) s._nodeTextController.markdownText = text;
+      for (const text of ['甲乙', '甲乙丙', '甲乙丙丁']) s.textEditing.controller.markdownText = text;
     });
     expect(commits).toBe(settled);
     await act(async () => s.finishEditing());

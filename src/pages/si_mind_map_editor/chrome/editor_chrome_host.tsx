@@ -87,5 +87,5 @@ export function PasswordProtectedEditor(props: { state: Editor; children: ReactN
   const { state } = props;
   const [unlocked, setUnlocked] = useState(() => !isPasswordProtected(state));
   if (unlocked) return props.children;
-  return <DocumentPasswordGate digest={state._passwordHash ?? ''} themeColor={state._effectiveThemeColor} onUnlocked={() => setUnlocked(true)} onCancel={props.onCancel ?? closeEditorPage} />;
+  return <DocumentPasswordGate digest={state.doc.passwordHash ?? ''} themeColor={state._effectiveThemeColor} onUnlocked={() => setUnlocked(true)} onCancel={props.onCancel ?? closeEditorPage} />;
 }

@@ -20,7 +20,7 @@ export class EditorRelationLines {
     const id = this._selectedConnectionId;
     if (id === null) return;
     this.s.setState(() => {
-      this.s._connections = this.s._connections.filter((c) => c.id !== id);
+      this.s.doc.connections = this.s.doc.connections.filter((c) => c.id !== id);
       this._selectedConnectionId = null;
     });
     this.s._commitState();

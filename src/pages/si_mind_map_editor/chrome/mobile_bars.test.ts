@@ -118,7 +118,7 @@ describe('the dock and the node toolbar', () => {
   it('ends the typing before opening the panel and closes the panel when typing starts', () => {
     const s = phone();
     s._startEditing(n(s, 'a'));
-    s._nodeTextController.markdownText = 'A改';
+    s.textEditing.controller.markdownText = 'A改';
     press(nodeToolbarButtons(s, n(s, 'a')), '布局');
     expect([s._editingNode, n(s, 'a').text, s.mobile._isDockedPanelOpen]).toEqual([null, 'A改', true]);
     press(nodeToolbarButtons(s, n(s, 'a')), '编辑');
@@ -160,7 +160,7 @@ describe('the panel', () => {
 describe('the quick style bar', () => {
   const editing = (s: Editor, id: string, from: number, to: number) => {
     s._startEditing(n(s, id));
-    s._nodeTextController.selection = new TextSelection(from, to);
+    s.textEditing.controller.selection = new TextSelection(from, to);
   };
 
   it('with a caret flips the whole topic, with a selection styles only the selected characters', () => {
@@ -361,6 +361,6 @@ describe('the canvas background when the theme turns', () => {
     const undo = s._undoStack.length;
     expect(s._hasUnsavedChanges).toBe(false);
     s.setDark(true);
-    expect([s._canvasCustomBgColor, s._hasUnsavedChanges, s._undoStack.length]).toEqual([null, true, undo]);
+    expect([s.doc.canvasCustomBgColor, s._hasUnsavedChanges, s._undoStack.length]).toEqual([null, true, undo]);
   });
 });

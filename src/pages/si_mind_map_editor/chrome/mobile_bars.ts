@@ -69,7 +69,7 @@ interface BarEntry {
 
 const panelOn = (tab: number) => (s: Editor) => s.mobile._isDockedPanelOpen && s.mobile._dockedPanelTabIndex === tab;
 const styleLit = (s: Editor) => s.mobile._isQuickStyleBarVisible || panelOn(1)(s);
-const notRoot = (s: Editor, node: SiNode) => node.id !== s._rootNode.id;
+const notRoot = (s: Editor, node: SiNode) => node.id !== s.doc.rootNode.id;
 
 const target = (node: SiNode | null): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
 
@@ -294,7 +294,7 @@ export interface IconRow {
 
 function iconRow(s: Editor, id: string, icon: BarIcon, color: number, close: () => void, subtitle?: string): IconRow {
   const c = editorCommand(id);
-  const t = target(s._selectedNode ?? s._rootNode);
+  const t = target(s._selectedNode ?? s.doc.rootNode);
   const enabled = c.enabled(s, t);
   return {
     id,

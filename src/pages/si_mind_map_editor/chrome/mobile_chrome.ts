@@ -141,7 +141,7 @@ export function quickStyleTarget(s: Editor, node: SiNode): QuickStyleTarget {
 
 function hasTopicSelection(s: Editor, node: SiNode): boolean {
   if (s._editingNode?.id !== node.id) return false;
-  const sel = s._nodeTextController.selection;
+  const sel = s.textEditing.controller.selection;
   return sel.start >= 0 && sel.end >= 0 && sel.start !== sel.end;
 }
 
@@ -163,7 +163,7 @@ function companionBaseSize(s: Editor, node: SiNode): number {
 
 /** Writes the edited topic's field back to the topic as one undo step. */
 function commitTopicField(s: Editor, node: SiNode): void {
-  s.setState(() => (node.text = s._nodeTextController.markdownText));
+  s.setState(() => (node.text = s.textEditing.controller.markdownText));
   s._commitState();
 }
 
@@ -183,7 +183,7 @@ export function quickStyleToggle(s: Editor, node: SiNode, style: QuickStyle): vo
       s.companions._applyTrovTextFormat((c) => c[t.controller]());
       return;
     case 'selection':
-      s._nodeTextController[t.controller]();
+      s.textEditing.controller[t.controller]();
       commitTopicField(s, node);
       return;
     case 'topic':
@@ -201,7 +201,7 @@ export function toggleTextStyleByKey(s: Editor, style: QuickStyle): void {
     return;
   }
   if (s._editingNode) {
-    s._nodeTextController[t.controller]();
+    s.textEditing.controller[t.controller]();
     return;
   }
   const node = s._selectedNode;
@@ -217,7 +217,7 @@ export function quickStyleLit(s: Editor, node: SiNode, style: QuickStyle): boole
     case 'table':
       return s.tables._getFocusedTableController()?.[key] ?? false;
     case 'selection':
-      return s._nodeTextController[key];
+      return s.textEditing.controller[key];
     default:
       return node[TOGGLES[style].field];
   }
@@ -240,7 +240,7 @@ export function quickStyleFontStep(s: Editor, node: SiNode, step: number): void 
       s.companions._applyTrovTextFormat((c) => c.applyFontSize(clamp((c.selectionFontSize ?? companionBaseSize(s, node)) + step, 8, 72)));
       return;
     case 'selection':
-      s._nodeTextController.adjustFontSize(step);
+      s.textEditing.controller.adjustFontSize(step);
       commitTopicField(s, node);
       return;
     case 'topic':
@@ -264,8 +264,8 @@ export function quickStyleColor(s: Editor, node: SiNode, swatch: number): void {
       s.companions._applyTrovTextFormat((c) => (auto ? c.clearColorSpan(false) : c.applyColorSpan(color)));
       return;
     case 'selection':
-      if (auto) s._nodeTextController.clearColorSpan(false);
-      else s._nodeTextController.applyColorSpan(color);
+      if (auto) s.textEditing.controller.clearColorSpan(false);
+      else s.textEditing.controller.applyColorSpan(color);
       commitTopicField(s, node);
       return;
     case 'topic':
@@ -278,7 +278,7 @@ export function quickStyleColor(s: Editor, node: SiNode, swatch: number): void {
 export function quickSwatchLit(s: Editor, node: SiNode, swatch: number): boolean {
   const color = QUICK_SWATCHES[swatch].color(s.isDark) >>> 0;
   const target = quickStyleTarget(s, node);
-  const current = target === 'table' ? (s.tables._getFocusedTableController()?.selectionColor ?? null) : target === 'selection' ? s._nodeTextController.selectionColor : node.textColor;
+  const current = target === 'table' ? (s.tables._getFocusedTableController()?.selectionColor ?? null) : target === 'selection' ? s.textEditing.controller.selectionColor : node.textColor;
   return current === null ? swatch === 0 : current >>> 0 === color;
 }
 

@@ -27,10 +27,10 @@ const MAP = JSON.stringify({
 const ROOT_ONLY = JSON.stringify({ rootNode: { id: 'r', text: '中心' } });
 
 function rows(s: Editor) {
-  return outlineRows(outlineTrees(s._rootNode, s._floatingNodes), s._selectedNode?.id ?? null);
+  return outlineRows(outlineTrees(s.doc.rootNode, s.doc.floatingNodes), s._selectedNode?.id ?? null);
 }
 const shape = (s: Editor) => rows(s).map((r) => `${r.depth}:${r.title}:${r.expanded === null ? '-' : r.expanded ? 'v' : '>'}`);
-const count = (s: Editor) => countTopics(outlineTrees(s._rootNode, s._floatingNodes));
+const count = (s: Editor) => countTopics(outlineTrees(s.doc.rootNode, s.doc.floatingNodes));
 const at = (node: ReturnType<Editor['_findNodeAnywhere']>): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
 const run = (s: Editor, id: string, nodeId: string | null = null) => editorCommand(id).run(s, at(nodeId ? s._findNodeAnywhere(nodeId) : null));
 

@@ -98,7 +98,7 @@ export function toggleOutlineExpanded(s: Editor, node: SiNode): void {
 /** The sheet takes its count once, as it opens. */
 export function openOutlineSheet(s: Editor): void {
   s.setState(() => {
-    s.mobile._outlineSheetCount = countTopics(outlineTrees(s._rootNode, s._floatingNodes));
+    s.mobile._outlineSheetCount = countTopics(outlineTrees(s.doc.rootNode, s.doc.floatingNodes));
     s.mobile._isOutlineSheetOpen = true;
   });
 }

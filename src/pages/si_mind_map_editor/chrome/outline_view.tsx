@@ -145,7 +145,7 @@ export function DesktopOutlinePanel(props: { state: Editor }) {
   if (!s.panels._showOutlinePanel || !s._isDesktopPlatform) return null;
   const dark = s.isDark;
   const accent = argbToCss(s._effectiveThemeColor);
-  const trees = outlineTrees(s._rootNode, s._floatingNodes);
+  const trees = outlineTrees(s.doc.rootNode, s.doc.floatingNodes);
   const rows = outlineRows(trees, s._selectedNode?.id ?? null);
   return (
     <aside className={`mm-outline-panel${dark ? ' mm-dark' : ''}`} style={{ width: OUTLINE_PANEL_WIDTH }} data-testid="mm-outline-panel" aria-label="导图大纲" {...isolate}>
@@ -176,7 +176,7 @@ export function MobileOutlineSheet(props: { state: Editor }) {
   if (!s.mobile._isOutlineSheetOpen) return null;
   const dark = s.isDark;
   const accent = argbToCss(s._effectiveThemeColor);
-  const rows = outlineRows(outlineTrees(s._rootNode, s._floatingNodes), s._selectedNode?.id ?? null);
+  const rows = outlineRows(outlineTrees(s.doc.rootNode, s.doc.floatingNodes), s._selectedNode?.id ?? null);
   return (
     <div className="mm-overlay mm-outline-scrim" onPointerDown={(e) => e.target === e.currentTarget && closeOutlineSheet(s)}>
       <div className={`mm-outline-sheet${dark ? ' mm-dark' : ''}`} role="dialog" aria-label="思维导图大纲" data-testid="mm-outline-sheet" {...isolate}>

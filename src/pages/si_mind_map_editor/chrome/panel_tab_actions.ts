@@ -29,8 +29,8 @@ export class PanelTabActions {
 
   /** The layout the chips and tiles mark: the topic's branch's own, else the document's. */
   effectiveLayout(node: SiNode | null): MindMapLayout {
-    if (node && node.id !== this.s._rootNode.id && node.branchLayout) return node.branchLayout;
-    return this.s._layout;
+    if (node && node.id !== this.s.doc.rootNode.id && node.branchLayout) return node.branchLayout;
+    return this.s.doc.layout;
   }
 
   /** A layout chip or tile: the topic's branch gets it, else the whole map; one undo step, then the topic is centred. */
@@ -39,14 +39,14 @@ export class PanelTabActions {
     s._haptic('selection');
     const remembered = node;
     s.setState(() => {
-      if (remembered && remembered.id !== s._rootNode.id) remembered.branchLayout = layout;
-      else s._layout = layout;
+      if (remembered && remembered.id !== s.doc.rootNode.id) remembered.branchLayout = layout;
+      else s.doc.layout = layout;
     });
     s._commitState();
     const frames: FrameScheduler = s.env.scheduleFrame ?? scheduleFrame;
     frames(() => {
       if (!s.isMounted) return;
-      s.keepInView._focusNodeOnCanvas(remembered ?? s._rootNode);
+      s.keepInView._focusNodeOnCanvas(remembered ?? s.doc.rootNode);
     });
   }
 
@@ -102,7 +102,7 @@ export class PanelTabActions {
   }
 
   get hasPassword(): boolean {
-    return (this.s._passwordHash ?? '') !== '';
+    return (this.s.doc.passwordHash ?? '') !== '';
   }
 
   get isConnectionMode(): boolean {
@@ -114,22 +114,22 @@ export class PanelTabActions {
   }
 
   get gridStyle(): number {
-    return this.s._canvasGridStyle;
+    return this.s.doc.canvasGridStyle;
   }
 
   get hasCustomBackground(): boolean {
-    return this.s._canvasCustomBgColor !== null;
+    return this.s.doc.canvasCustomBgColor !== null;
   }
 
   /** A theme-colour preset: kept with the document, no undo step, and the map counts as unsaved. */
   setThemeColor(color: number): void {
-    this.s.setState(() => (this.s._customThemeColor = color >>> 0));
+    this.s.setState(() => (this.s.doc.customThemeColor = color >>> 0));
     this.markStoredViewChange();
   }
 
   /** The grid button: the next of the four styles; like a preset, no undo step. */
   cycleGrid(): void {
-    this.s.setState(() => (this.s._canvasGridStyle = (this.s._canvasGridStyle + 1) & 3));
+    this.s.setState(() => (this.s.doc.canvasGridStyle = (this.s.doc.canvasGridStyle + 1) & 3));
     this.markStoredViewChange();
   }
 
@@ -213,7 +213,7 @@ export function tapInConnectionMode(s: Editor, node: SiNode): void {
   }
   const line = new SiConnection(newUniqueKeyId(), from, node.id);
   s.setState(() => {
-    s._connections = [...s._connections, line];
+    s.doc.connections = [...s.doc.connections, line];
     s.relationLines._selectedConnectionId = line.id;
     s.relationLines._isConnectionMode = false;
     s.relationLines._connectionSourceId = null;

@@ -89,11 +89,11 @@ describe('the Start tab', () => {
     const s = phone();
     const undo = s._undoStack.length;
     byLabel(startTab(s).layouts, '向右展开').run();
-    expect([s._layout, s._undoStack.length, s._selectedNode]).toEqual([MindMapLayout.right, undo + 1, null]);
+    expect([s.doc.layout, s._undoStack.length, s._selectedNode]).toEqual([MindMapLayout.right, undo + 1, null]);
     runFrames();
     expect(s._selectedNode?.id).toBe('r');
     s.undo();
-    expect(s._layout).not.toBe(MindMapLayout.right);
+    expect(s.doc.layout).not.toBe(MindMapLayout.right);
   });
 
   it.each<[string, string, MindMapLayout | null, boolean]>([
@@ -104,7 +104,7 @@ describe('the Start tab', () => {
     select(s, id);
     expect(byLabel(startTab(s).layouts, '逻辑向右').active).toBe(true);
     byLabel(startTab(s).layouts, '向下展开').run();
-    expect([n(s, id).branchLayout, s._layout === MindMapLayout.down]).toEqual([branch, mapChanged]);
+    expect([n(s, id).branchLayout, s.doc.layout === MindMapLayout.down]).toEqual([branch, mapChanged]);
     // The highlight moves to the new layout at once.
     expect(startTab(s).layouts.filter((b) => b.active).map((b) => b.label)).toEqual(['向下展开']);
     runFrames();
@@ -146,7 +146,7 @@ describe('the Start tab', () => {
     const undo = s._undoStack.length;
     byLabel(startTab(s).presets, label).run();
     const b = n(s, 'b');
-    expect([b.fontSize, b.isBold, b.branchLayout, s._rootNode.children.map((c) => c.id), s._undoStack.length]).toEqual([size, bold, null, ['a', 'b'], undo + 1]);
+    expect([b.fontSize, b.isBold, b.branchLayout, s.doc.rootNode.children.map((c) => c.id), s._undoStack.length]).toEqual([size, bold, null, ['a', 'b'], undo + 1]);
   });
 
   it('B, I, U and S flip their flag and light while it is set', () => {
@@ -220,7 +220,7 @@ describe('the Style tab', () => {
     const undo = s._undoStack.length;
     expect(s._hasUnsavedChanges).toBe(false);
     byLabel(styleTab(s).themes, '薰衣').run();
-    expect([s._customThemeColor, s._effectiveThemeColor, s._undoStack.length, s._hasUnsavedChanges]).toEqual([0xff7c3aed, 0xff7c3aed, undo, true]);
+    expect([s.doc.customThemeColor, s._effectiveThemeColor, s._undoStack.length, s._hasUnsavedChanges]).toEqual([0xff7c3aed, 0xff7c3aed, undo, true]);
     expect(styleTab(s).themes.filter((p) => p.active).map((p) => p.label)).toEqual(['薰衣']);
     expect(JSON.parse(s.documentText()).customThemeColor).toBe(0xff7c3aed);
   });
@@ -244,14 +244,14 @@ describe('the Style tab', () => {
     }
     expect(seen).toEqual(['纯净无网格', '细密方格', '宽松方格', '点阵网格', '纯净无网格']);
     expect([s._undoStack.length, s._hasUnsavedChanges]).toEqual([undo, true]);
-    s._canvasGridStyle = 7;
+    s.doc.canvasGridStyle = 7;
     expect(styleTab(s).grid.label).toBe('点阵网格');
   });
 
   it('the background button says when a colour of its own is set', () => {
     const s = phone({}, { ...MAP, canvasCustomBgColor: 0xff1e293b });
     expect(styleTab(s).background.label).toBe('已选自选色');
-    s._canvasCustomBgColor = null;
+    s.doc.canvasCustomBgColor = null;
     expect(styleTab(s).background.label).toBe('画布背景色');
   });
 });
@@ -267,7 +267,7 @@ describe('the Insert tab', () => {
     const t = flat(insertTab(s));
     expect([byLabel(t, '同级主题').enabled, byLabel(t, '父主题').enabled]).toEqual([false, false]);
     byLabel(t, '子主题').run();
-    expect(s._rootNode.children).toHaveLength(3);
+    expect(s.doc.rootNode.children).toHaveLength(3);
   });
 
   it.each<[string, string | null, string[]]>([
@@ -287,13 +287,13 @@ describe('the Insert tab', () => {
     byLabel(flat(insertTab(s)), '关系线').run();
     expect([s.mobile._isDockedPanelOpen, s.relationLines._isConnectionMode, s.relationLines._connectionSourceId]).toEqual([false, true, 'a']);
     s.gestures.tapTopic('a');
-    expect([s._connections.length, s.relationLines._connectionSourceId]).toEqual([0, 'a']);
+    expect([s.doc.connections.length, s.relationLines._connectionSourceId]).toEqual([0, 'a']);
     const undo = s._undoStack.length;
     s.gestures.tapTopic('b');
-    const line = s._connections[0];
+    const line = s.doc.connections[0];
     expect([line.startNodeId, line.endNodeId, line.lineStyle, line.arrowStyle, s.relationLines._selectedConnectionId, s.relationLines._isConnectionMode, s._undoStack.length]).toEqual(['a', 'b', 'dashed', 'end', line.id, false, undo + 1]);
     s.undo();
-    expect(s._connections).toEqual([]);
+    expect(s.doc.connections).toEqual([]);
   });
 
   it('a tap on empty canvas gives up a relation line not yet ended', () => {
@@ -302,7 +302,7 @@ describe('the Insert tab', () => {
     byLabel(flat(insertTab(s)), '关系线').run();
     s.gestures.tapEmptyCanvas();
     s.gestures.tapTopic('b');
-    expect([s.relationLines._isConnectionMode, s._connections, s._selectedNode?.id]).toEqual([false, [], 'b']);
+    expect([s.relationLines._isConnectionMode, s.doc.connections, s._selectedNode?.id]).toEqual([false, [], 'b']);
   });
 
   it('多选模式 closes the panel and starts with the topic; 退出多选 only turns the mode off', () => {
@@ -398,7 +398,7 @@ describe('the File tab', () => {
     const row = () => (fileTab(s) as Extract<ReturnType<typeof fileTab>, { view: 'main' }>).password;
     row().run();
     await vi.waitFor(() => expect(row().label).toBe('文档受密码保护'));
-    expect([s._passwordHash?.length, s._hasUnsavedChanges, toasts.at(-1)?.[0]]).toEqual([64, true, '已成功为当前导图设置密码保护']);
+    expect([s.doc.passwordHash?.length, s._hasUnsavedChanges, toasts.at(-1)?.[0]]).toEqual([64, true, '已成功为当前导图设置密码保护']);
     // The same command's own name, as other surfaces show it.
     expect(commandLabel(editorCommand('document.encryption'), s, { node: null, targets: [], selection: false, at: null })).toBe('已加密');
     row().run();

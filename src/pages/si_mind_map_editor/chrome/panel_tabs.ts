@@ -222,7 +222,7 @@ export function startTab(s: Editor): StartTab {
 
 export function styleTab(s: Editor): StyleTab {
   const node = s._selectedNode;
-  const branch = node !== null && node.id !== s._rootNode.id;
+  const branch = node !== null && node.id !== s.doc.rootNode.id;
   const theme = s._effectiveThemeColor >>> 0;
   return {
     kind: 'style',
@@ -238,7 +238,7 @@ export function styleTab(s: Editor): StyleTab {
 
 export function insertTab(s: Editor): ActionsTab {
   const node = s._selectedNode;
-  const isRoot = node !== null && node.id === s._rootNode.id;
+  const isRoot = node !== null && node.id === s.doc.rootNode.id;
   const theme = s._effectiveThemeColor;
   const hasImage = node !== null && (node.imageUrl ?? '') !== '';
   const media: PanelButton[] = [
@@ -409,7 +409,7 @@ function tile(s: Editor, t: Tile): FileRow {
 
 /** The learning tools: restructuring, questions and cards, and the four study companions of the bar topic. */
 export function learningTab(s: Editor): LearningTab {
-  const node = s._selectedNode ?? s._rootNode;
+  const node = s._selectedNode ?? s.doc.rootNode;
   const restructure: Tile[] = [
     { id: 'ai.restructure', label: 'AI 重排去重', subtitle: '固定某一级及以上，下面的主题按逻辑重排归属，可先去重整合', icon: 'hub', accent: INDIGO, hidesPanel: true },
   ];

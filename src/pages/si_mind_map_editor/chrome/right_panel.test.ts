@@ -82,7 +82,7 @@ describe('the layout picker', () => {
     const steps = s._undoStack.length;
     expect(tile(s, MindMapLayout.treeRight).lit).toBe(true);
     tile(s, MindMapLayout.logicDown).run();
-    expect(s._layout).toBe(which === 'map' ? MindMapLayout.logicDown : MindMapLayout.treeRight);
+    expect(s.doc.layout).toBe(which === 'map' ? MindMapLayout.logicDown : MindMapLayout.treeRight);
     if (id && which === 'branch') expect(n(s, id).branchLayout).toBe(MindMapLayout.logicDown);
     expect(tile(s, MindMapLayout.logicDown).lit).toBe(true);
     expect(s._undoStack.length).toBe(steps);
@@ -101,16 +101,16 @@ describe('the layout picker', () => {
     tile(s, MindMapLayout.up).run();
     colorSection(s, n(s, 'r')).swatches[2].run();
     s._undo();
-    expect([s._layout, n(s, 'r').colorIndex]).toEqual([MindMapLayout.treeRight, 0]);
+    expect([s.doc.layout, n(s, 'r').colorIndex]).toEqual([MindMapLayout.treeRight, 0]);
     s._redo();
-    expect([s._layout, n(s, 'r').colorIndex]).toEqual([MindMapLayout.up, 2]);
+    expect([s.doc.layout, n(s, 'r').colorIndex]).toEqual([MindMapLayout.up, 2]);
   });
 
   it('takes nothing on a read-only map', () => {
     const { s } = openWithToasts(MAP, { readOnly: true });
     expect(layoutTiles(s).every((t) => !t.enabled)).toBe(true);
     tile(s, MindMapLayout.up).run();
-    expect(s._layout).toBe(MindMapLayout.treeRight);
+    expect(s.doc.layout).toBe(MindMapLayout.treeRight);
   });
 });
 

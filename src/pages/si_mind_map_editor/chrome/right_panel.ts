@@ -327,7 +327,7 @@ export function rightPanelSignature(s: Editor): readonly unknown[] {
   if (!active || !node) return [shown, active, s.isDark, s.panels._showRightPanel, s._isReadOnly, node?.id ?? null];
   const companion = propertyTextAnnotationFor(s, node);
   const editingPrimary = s._editingNode?.id === node.id;
-  const controller = companion ? (s._editingTrovAnnotationId === companion.id ? s._trovTextController : null) : editingPrimary ? s._nodeTextController : null;
+  const controller = companion ? (s._editingTrovAnnotationId === companion.id ? s._trovTextController : null) : editingPrimary ? s.textEditing.controller : null;
   const sel = controller?.selection;
   return [
     shown,
@@ -336,7 +336,7 @@ export function rightPanelSignature(s: Editor): readonly unknown[] {
     node,
     s._selectedNodeIds.join('\u0000'),
     s.style._colorScope,
-    s._layout,
+    s.doc.layout,
     s._effectiveThemeColor,
     s.panels.lastTextColor,
     s.panels.lastHighlightColor,

@@ -62,15 +62,15 @@ describe('style gallery', () => {
     run(s, 'style.preset.academic_outline', { wholeMap });
     expect(shapes(s, MAIN)).toEqual(want);
     expect(shapes(s, ['f', 'f1'])).toEqual(['bubble', null]);
-    expect([s._customThemeColor, s._isRainbowMode]).toEqual([0xff334155, false]);
+    expect([s.doc.customThemeColor, s.doc.isRainbowMode]).toEqual([0xff334155, false]);
     expect(toasts).toEqual([[toast, 'success']]);
   });
 
   it('a dark preset never writes its preview colours to the map', () => {
     const { s } = openWithToasts(MAP);
     run(s, 'style.preset.dark_cyber_neon', { wholeMap: true });
-    expect([s._canvasCustomBgColor, s._findNodeAnywhere('a')!.customColorValue, s._findNodeAnywhere('a')!.fillColor]).toEqual([null, null, null]);
-    expect([s._customThemeColor, s._isRainbowMode]).toEqual([0xff06b6d4, true]);
+    expect([s.doc.canvasCustomBgColor, s._findNodeAnywhere('a')!.customColorValue, s._findNodeAnywhere('a')!.fillColor]).toEqual([null, null, null]);
+    expect([s.doc.customThemeColor, s.doc.isRainbowMode]).toEqual([0xff06b6d4, true]);
   });
 });
 
@@ -146,12 +146,12 @@ describe('quick looks', () => {
   ])('极简大纲 in the %s theme sets its slate and clears the fills; the floating tree keeps its look', (dark, theme) => {
     const { s, toasts } = openWithToasts(MAP);
     s.setDark(dark);
-    s._rootNode.fillColor = 0xffff0000;
+    s.doc.rootNode.fillColor = 0xffff0000;
     s._findNodeAnywhere('a')!.fillColor = 0xff00ff00;
     run(s, 'style.quick.2');
-    expect(s._customThemeColor).toBe(theme);
+    expect(s.doc.customThemeColor).toBe(theme);
     expect(shapes(s, MAIN)).toEqual(['underline', 'underline', 'underline', 'underline']);
-    expect([s._rootNode.fillColor, s._findNodeAnywhere('a')!.fillColor]).toEqual([null, null]);
+    expect([s.doc.rootNode.fillColor, s._findNodeAnywhere('a')!.fillColor]).toEqual([null, null]);
     expect(shapes(s, ['f'])).toEqual(['bubble']);
     expect(toasts).toEqual([['已应用「极简大纲」框线组合', 'success']]);
   });
@@ -165,7 +165,7 @@ describe('quick looks', () => {
     run(s, 'style.quick.1');
     expect(shapes(s, MAIN)).toEqual(['rect', 'rect', 'rect', 'rect']);
     expect(connectors(s, MAIN)).toEqual(['bracket', 'bracket', 'bracket', 'bracket']);
-    expect(s._isRainbowMode).toBe(false);
+    expect(s.doc.isRainbowMode).toBe(false);
     expect(toasts).toEqual([['已应用「严谨括号」框线组合', 'success']]);
     s._undo();
     expect(s._exportCurrentState()).toBe(before);
@@ -191,7 +191,7 @@ describe('rainbow branches', () => {
     run(s, 'style.rainbow');
     run(s, 'style.rainbow');
     run(s, 'style.rainbow');
-    expect([s._isRainbowMode, s._undoStack.length, s._hasUnsavedChanges]).toEqual([true, depth, true]);
+    expect([s.doc.isRainbowMode, s._undoStack.length, s._hasUnsavedChanges]).toEqual([true, depth, true]);
     expect(toasts.map((t) => t.join(' '))).toEqual(['已开启彩虹分支色彩 normal', '已恢复统一主题色彩 normal', '已开启彩虹分支色彩 normal']);
   });
 });
@@ -251,7 +251,7 @@ describe('shape and connector selectors', () => {
 
 describe('relation-line toolbar', () => {
   const selectLine = (s: Editor) => s.setState(() => (s.relationLines._selectedConnectionId = 'L'));
-  const line = (s: Editor) => s._connections.find((c) => c.id === 'L') ?? null;
+  const line = (s: Editor) => s.doc.connections.find((c) => c.id === 'L') ?? null;
 
   it('shows the line as it is: the theme dot and the dashed, one-way curve chips', () => {
     const l = new SiConnection('L', 'a', 'b');

@@ -94,7 +94,7 @@ export class StyleChrome {
 
   get selectedConnection(): SiConnection | null {
     const id = this.s.relationLines._selectedConnectionId;
-    return id === null ? null : (this.s._connections.find((c) => c.id === id) ?? null);
+    return id === null ? null : (this.s.doc.connections.find((c) => c.id === id) ?? null);
   }
 
   /** A chip: the field takes its value; an unchanged line adds no undo step. The line stays selected. */
@@ -119,7 +119,7 @@ export class StyleChrome {
 
   /** A tap on the canvas near a relation line selects it; the topic selection stays. True when one was picked. */
   pickConnectionAt(scenePoint: Point): boolean {
-    const line = pickRelationLine(this.s._connections, (id) => this.s.scene.nodeRect(id), scenePoint);
+    const line = pickRelationLine(this.s.doc.connections, (id) => this.s.scene.nodeRect(id), scenePoint);
     if (!line) return false;
     if (this.s.relationLines._selectedConnectionId !== line.id) this.s.setState(() => (this.s.relationLines._selectedConnectionId = line.id));
     return true;

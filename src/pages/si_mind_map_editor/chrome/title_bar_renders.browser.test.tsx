@@ -31,7 +31,7 @@ describe('a bar bound to the title', () => {
     const off = s.addListener(() => notified++);
     await act(async () => {
       s.gestures.startEditingById('a');
-      for (const text of ['甲', '甲乙', '甲乙丙']) s._nodeTextController.markdownText = text;
+      for (const text of ['甲', '甲乙', '甲乙丙']) s.textEditing.controller.markdownText = text;
       s.finishEditing();
     });
     off();

@@ -68,8 +68,8 @@ const MAP = JSON.stringify({
 
 const n = (s: Editor, id: string) => s.findNode(id)!;
 const kids = (s: Editor, id: string) => n(s, id).children.map((c) => c.text);
-const lineIds = (s: Editor) => s._connections.map((c) => c.id);
-const summaryIds = (s: Editor) => s._summaries.map((x) => x.id);
+const lineIds = (s: Editor) => s.doc.connections.map((c) => c.id);
+const summaryIds = (s: Editor) => s.doc.summaries.map((x) => x.id);
 
 /** An editor whose restructure dialog picks a level and answers each group from a table of titles. */
 function restructureEditor(content: string, pick: { level: number; answers: Record<string, Wire[]>; warnings?: string[] } | null) {
@@ -321,7 +321,7 @@ describe('the AI rewrite of selected topics', () => {
     expect(b.id).not.toBe('k41');
     expect(b.subMapId).not.toBe('sub1');
     expect(b.content).toBe('甲→乙');
-    expect(r.s._subMaps[b.subMapId!]).toBe(r.s._subMaps.sub1);
+    expect(r.s.doc.subMaps[b.subMapId!]).toBe(r.s.doc.subMaps.sub1);
     // c1 and c41 are gone, so both lines go; the summary lost its start.
     expect([lineIds(r.s), summaryIds(r.s)]).toEqual([[], []]);
   });

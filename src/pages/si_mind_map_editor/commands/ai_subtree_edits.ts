@@ -30,14 +30,13 @@ export const REVERT_QUESTION = {
 export type AiSubtreeModel = Pick<
   Editor,
   
-        | '_connections'
+        
         | '_findParent'
         | '_getTopLevelSelectedNodes'
-        | '_subMaps'
-        | '_summaries'
         | 'ai'
         | 'clearSelection'
         | 'commit'
+        | 'doc'
         | 'documentText'
         | 'editingNode'
         | 'env'
@@ -54,6 +53,7 @@ export type AiSubtreeModel = Pick<
         | 'subMaps'
         | 'summaries'
         | 'toastKind'
+      
       
 >;
 
@@ -99,9 +99,9 @@ function dropDanglingReferences(s: AiSubtreeModel): void {
   const ids = new Set<string>();
   for (const n of s.rootNode.walk()) ids.add(n.id);
   for (const f of s.floatingNodes) for (const n of f.walk()) ids.add(n.id);
-  for (const x of s._summaries) for (const n of x.summaryNode.walk()) ids.add(n.id);
-  s._connections = s._connections.filter((c) => ids.has(c.startNodeId) && ids.has(c.endNodeId));
-  s._summaries = s._summaries.filter((x) => {
+  for (const x of s.doc.summaries) for (const n of x.summaryNode.walk()) ids.add(n.id);
+  s.doc.connections = s.doc.connections.filter((c) => ids.has(c.startNodeId) && ids.has(c.endNodeId));
+  s.doc.summaries = s.doc.summaries.filter((x) => {
     const parent = s.findNode(x.parentId);
     return parent !== null && parent.children.some((c) => c.id === x.startNodeId) && parent.children.some((c) => c.id === x.endNodeId);
   });
@@ -229,10 +229,10 @@ function ownCopy(s: AiSubtreeModel, a: TrovAnnotation): TrovAnnotation {
   const copy = TrovAnnotation.fromJson(a.toJson());
   copy.id = newUuidV4();
   if (a.subMapId) {
-    const text = Object.hasOwn(s._subMaps, a.subMapId) ? s._subMaps[a.subMapId] : null;
+    const text = Object.hasOwn(s.doc.subMaps, a.subMapId) ? s.doc.subMaps[a.subMapId] : null;
     // Without the text at hand the copy builds its sub-map afresh from its chain when opened.
     copy.subMapId = text === null ? null : newUuidV4();
-    if (text !== null) s._subMaps[copy.subMapId!] = text;
+    if (text !== null) s.doc.subMaps[copy.subMapId!] = text;
   }
   return copy;
 }

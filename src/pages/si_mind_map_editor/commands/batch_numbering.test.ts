@@ -149,10 +149,10 @@ describe('batch numbering of the selection', () => {
     const { s } = editor();
     const a2 = s._findNodeAnywhere('a2')!;
     s._startEditing(a2, { ensureVisible: false });
-    s._nodeTextController.markdownText = '**二**';
+    s.textEditing.controller.markdownText = '**二**';
     s.numbering._applyBatchNumbering('arabic_dun');
-    expect(s._nodeTextController.markdownText).toBe('1、**二**');
-    expect(s._nodeTextController.selection.isValid).toBe(false);
+    expect(s.textEditing.controller.markdownText).toBe('1、**二**');
+    expect(s.textEditing.controller.selection.isValid).toBe(false);
     expect(a2.text).toBe('1、**二**');
   });
 });

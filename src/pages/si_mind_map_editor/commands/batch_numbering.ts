@@ -112,7 +112,7 @@ export function applyBatchNumbering(s: EditorCommandsModel, key: string): void {
     ordered.forEach((node, i) => {
       node.text = applyPrefixToNodeText(node.text, key, i + 1);
       if (node === s.editingNode) {
-        const c = s._nodeTextController;
+        const c = s.textEditing.controller;
         c.markdownText = node.text;
         // No caret and no selected text, so the floating text toolbar hides.
         c.selection = TextSelection.invalid;

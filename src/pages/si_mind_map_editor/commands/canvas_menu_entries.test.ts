@@ -29,7 +29,7 @@ describe('the canvas menu', () => {
     const s = openEditor({ initialContent: MAP });
     s.clipboard._copyNode(n(s, 'a'));
     s._startEditing(n(s, 'b'));
-    s._nodeTextController.markdownText = 'B改';
+    s.textEditing.controller.markdownText = 'B改';
     const m = s.view.transform.value;
     s.menus._showCanvasContextMenu({ x: 100, y: 50 });
     expect([s._selectedNode, s._editingNode, n(s, 'b').text]).toEqual([null, null, 'B改']);
@@ -38,7 +38,7 @@ describe('the canvas menu', () => {
     const paste = canvasMenuEntries(s, open.canvas).find((e) => e.label === '粘贴主题在此处')!;
     paste.run();
     await Promise.resolve();
-    const pasted = s._floatingNodes[0];
+    const pasted = s.doc.floatingNodes[0];
     expect([pasted.text, pasted.localPosition]).toEqual(['A', open.canvas]);
   });
 

@@ -173,7 +173,7 @@ describe('the canvas menu', () => {
     const at = s.menus._canvasContextMenu.value!.canvas;
     expect(at).toEqual({ x: (200 - m.tx) / 0.5, y: (140 - m.ty) / 0.5 });
     find(buildCanvasMenu(s, at), '新建自由主题')!.onTap!();
-    expect(s._floatingNodes.at(-1)!.localPosition).toEqual(at);
+    expect(s.doc.floatingNodes.at(-1)!.localPosition).toEqual(at);
   });
 
   it('resets the zoom to 100 % keeping the translation', () => {

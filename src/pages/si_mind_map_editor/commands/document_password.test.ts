@@ -64,11 +64,11 @@ describe('setting and removing the password', () => {
   it('removes a set password when asked; keeps it when the dialog is cancelled', async () => {
     const state = openEditor({ initialContent: docText({ id: 'r', text: '心脏' }, { passwordHash: ABCD }) });
     await handleDocumentEncryption(state, dialogs({ remove: false }).d);
-    expect(state._passwordHash).toBe(ABCD);
+    expect(state.doc.passwordHash).toBe(ABCD);
     expect(state._hasUnsavedChanges).toBe(false);
     const { d, toasts } = dialogs({ remove: true });
     await handleDocumentEncryption(state, d);
-    expect(state._passwordHash).toBeNull();
+    expect(state.doc.passwordHash).toBeNull();
     expect(state._hasUnsavedChanges).toBe(true);
     expect(toasts).toEqual([['已解除当前导图的密码保护', 'normal']]);
   });

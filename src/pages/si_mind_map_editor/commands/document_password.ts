@@ -25,7 +25,7 @@ export async function passwordMatches(storedDigest: string, entry: string): Prom
 }
 
 export function isPasswordProtected(state: EditorCommandsModel): boolean {
-  return (state._passwordHash ?? '') !== '';
+  return (state.doc.passwordHash ?? '') !== '';
 }
 
 export interface PasswordDialogs {

@@ -138,8 +138,8 @@ describe('the topic painter', () => {
     armFrom(s, 'src', true);
     s.gestures.startEditingById('c');
     expect(s._editingNode?.id).toBe('c');
-    expect(s._nodeTextController.markdownText).toBe(node(s, 'c').text);
-    expect(parseMarkup(s._nodeTextController.markdownText).styles[0].color).toBe(RED);
+    expect(s.textEditing.controller.markdownText).toBe(node(s, 'c').text);
+    expect(parseMarkup(s.textEditing.controller.markdownText).styles[0].color).toBe(RED);
   });
 });
 
@@ -153,14 +153,14 @@ describe('the character painter while a topic is edited', () => {
   it('warns and changes nothing without selected text', () => {
     const { s, toasts } = editing();
     s.style._toggleFormatPainter();
-    expect(s._nodeTextController.isFormatPainterActive).toBe(false);
+    expect(s.textEditing.controller.isFormatPainterActive).toBe(false);
     expect(s.style._formatPainterActive).toBe(false);
     expect(toasts).toEqual([['请先选中一段文字，再点击格式刷', 'warning']]);
   });
 
   it('arms on selected text, styles the next selection once, and commits the topic', () => {
     const { s, toasts } = editing();
-    const c = s._nodeTextController;
+    const c = s.textEditing.controller;
     c.selection = new TextSelection(2, 3);
     s.style._toggleFormatPainter();
     expect(c.isFormatPainterActive).toBe(true);
@@ -178,10 +178,10 @@ describe('the character painter while a topic is edited', () => {
 
   it('a second press cancels it', () => {
     const { s, toasts } = editing();
-    s._nodeTextController.selection = new TextSelection(0, 1);
+    s.textEditing.controller.selection = new TextSelection(0, 1);
     s.style._toggleFormatPainter();
     s.style._toggleFormatPainter();
-    expect(s._nodeTextController.isFormatPainterActive).toBe(false);
+    expect(s.textEditing.controller.isFormatPainterActive).toBe(false);
     expect(toasts[1]).toEqual(['文本格式刷已退出', 'normal']);
   });
 });

@@ -62,7 +62,7 @@ export function toggleFormatPainter(s: EditorCommandsModel, opts: { isContinuous
     }
     return;
   }
-  const c = s._nodeTextController;
+  const c = s.textEditing.controller;
   if (c.isFormatPainterActive) {
     s.setState(() => c.cancelFormatPainter());
     s.toastKind('文本格式刷已退出', 'normal');
@@ -94,7 +94,7 @@ export function applyFormatPainter(s: EditorCommandsModel, target: SiNode): void
   s.setState(() => {
     inheritNodeStyle(target, source);
     target.text = MarkdownColorTextEditingController.transferFormatting(fallbackCharStyle(source), source.text, target.text);
-    if (target === s.editingNode) s._nodeTextController.markdownText = target.text;
+    if (target === s.editingNode) s.textEditing.controller.markdownText = target.text;
     if (!s.style.formatPainterContinuous) {
       s.style.formatPainterActive = false;
       s.style.formatPainterSource = null;
@@ -105,7 +105,7 @@ export function applyFormatPainter(s: EditorCommandsModel, target: SiNode): void
 
 /** The in-topic field's press ended: an armed character painter styles the selected text. */
 export function applyCharacterPainterOnPressEnd(s: EditorCommandsModel): boolean {
-  const c = s._nodeTextController;
+  const c = s.textEditing.controller;
   const node = s.editingNode;
   if (!node || !c.isFormatPainterActive) return false;
   const before = c.markdownText;

@@ -24,7 +24,7 @@ export function createMapQuiz(s: Editor): MapQuiz {
         return s.params.chapterTitle;
       },
       get rootNode() {
-        return s._rootNode;
+        return s.doc.rootNode;
       },
       get isMounted() {
         return s.isMounted;
@@ -57,7 +57,7 @@ export function createMapQuiz(s: Editor): MapQuiz {
 export function generateFlashcards(s: Editor): Promise<void> {
   return generateMapFlashcards(
     {
-      rootNode: s._rootNode,
+      rootNode: s.doc.rootNode,
       get isMounted() {
         return s.isMounted;
       },
@@ -75,7 +75,7 @@ export function openFlashcardDocEditor(s: Editor): Promise<void> {
   if (!notes) return Promise.resolve();
   return openMapFlashcardNote(
     {
-      rootNode: s._rootNode,
+      rootNode: s.doc.rootNode,
       mapTitle: s.params.title,
       bookTitle: s.params.bookTitle,
       get isMounted() {
@@ -89,7 +89,7 @@ export function openFlashcardDocEditor(s: Editor): Promise<void> {
 }
 
 /** The topic the coaching and reading actions are about: the selection, else the central topic. */
-const learningTarget = (s: Editor) => s._selectedNode ?? s._rootNode;
+const learningTarget = (s: Editor) => s._selectedNode ?? s.doc.rootNode;
 
 /** "考点精讲": asks the assistant window to coach the target topic, its title as stored. */
 export function coachTopic(s: Editor): void {

@@ -65,7 +65,7 @@ describe('opening a logic sub-map', () => {
     const { state, pushed } = parentPage(chainDoc({ content: '甲→乙', subMapId: SUB_ID }));
     await state.subMaps._openSiSubMap(topic(state), companionOf(state));
     expect(pushed[0].initialContent).toBe('{"id":"s","text":"存储里的"}');
-    expect(state._subMaps[SUB_ID]).toBe('{"id":"s","text":"存储里的"}');
+    expect(state.doc.subMaps[SUB_ID]).toBe('{"id":"s","text":"存储里的"}');
   });
 
   it('builds the first sub-map from the chain, stores it under a new id and adds one undo step', async () => {
@@ -73,11 +73,11 @@ describe('opening a logic sub-map', () => {
     await state.subMaps._openSiSubMap(topic(state), companionOf(state));
     const id = companionOf(state).subMapId!;
     expect(id).toMatch(UUID);
-    const built = JSON.parse(state._subMaps[id]);
+    const built = JSON.parse(state.doc.subMaps[id]);
     expect(built.text).toBe('机制推导: RAAS');
     expect(siChainToSummaryText(SiNode.fromJson(built))).toBe('机制推导: RAAS\n  肾素\n    血管紧张素\n      醛固酮');
-    expect(Preferences.instance.getString(`trov_submap_guest_${id}`)).toBe(state._subMaps[id]);
-    expect(pushed[0].initialContent).toBe(state._subMaps[id]);
+    expect(Preferences.instance.getString(`trov_submap_guest_${id}`)).toBe(state.doc.subMaps[id]);
+    expect(pushed[0].initialContent).toBe(state.doc.subMaps[id]);
     expect(state._undoStack.length).toBe(2);
     expect(state._hasUnsavedChanges).toBe(true);
   });
@@ -96,7 +96,7 @@ describe('opening a logic sub-map', () => {
     expect(pushed[0]).toMatchObject({ readOnly: true, onSave: null, onDeleteSubMap: null, subMapStore: null });
     expect(JSON.parse(pushed[0].initialContent!).children[0].text).toBe('甲');
     expect(companionOf(state).subMapId).toBeNull();
-    expect(Object.keys(state._subMaps)).toEqual([]);
+    expect(Object.keys(state.doc.subMaps)).toEqual([]);
     expect(Preferences.instance.keys().some((k) => k.startsWith('trov_submap_'))).toBe(false);
     expect(state._undoStack.length).toBe(1);
   });
@@ -124,7 +124,7 @@ describe('the sub-map page reports back', () => {
     const undoBefore = state._undoStack.length;
     expect(await sub.onSave!(saved)).toBeNull();
     expect(companionOf(state).content).toBe('甲\n  乙\n    丙\n  丁');
-    expect(state._subMaps[id]).toBe(saved);
+    expect(state.doc.subMaps[id]).toBe(saved);
     expect(Preferences.instance.getString(`trov_submap_guest_${id}`)).toBe(saved);
     expect(state._undoStack.length).toBe(undoBefore + 1);
 
@@ -153,7 +153,7 @@ describe('the sub-map page reports back', () => {
     const id = companionOf(state).subMapId!;
     await sub.onDeleteSubMap!();
     expect(topic(state).trovAnnotations).toEqual([]);
-    expect(state._subMaps[id]).toBeUndefined();
+    expect(state.doc.subMaps[id]).toBeUndefined();
     expect(Preferences.instance.getString(`trov_submap_guest_${id}`)).toBeNull();
     expect(closed).toHaveBeenCalledTimes(1);
 

@@ -47,7 +47,7 @@ function liveCompanion(state: EditorCommandsModel, topic: SiNode, companion: Tro
 /** `_openSiSubMap`: ends once the sub-map page is pushed. A read-only page opens the sub-map read-only and stores nothing. */
 export async function openSiSubMap(state: EditorCommandsModel, topic: SiNode, companion: TrovAnnotation): Promise<void> {
   const readOnly = state.isReadOnly;
-  const subMaps = state._subMaps;
+  const subMaps = state.doc.subMaps;
   let text: string | null = null;
   const storedId = companion.subMapId;
   if (storedId && Object.hasOwn(subMaps, storedId)) text = subMaps[storedId];
@@ -95,7 +95,7 @@ async function saveSubMapBack(state: EditorCommandsModel, topic: SiNode, compani
   const live = liveCompanion(state, topic, companion);
   const a = live?.companion ?? companion;
   const id = a.subMapId ?? newUuidV4();
-  state._subMaps[id] = json;
+  state.doc.subMaps[id] = json;
   await StorageService.saveSubMap(id, json);
   try {
     const root = savedSubMapRoot(json);
@@ -114,7 +114,7 @@ async function deleteSubMap(state: EditorCommandsModel, topic: SiNode, companion
   const a = live?.companion ?? companion;
   const id = a.subMapId;
   if (id) {
-    delete state._subMaps[id];
+    delete state.doc.subMaps[id];
     await StorageService.deleteSubMap(id);
   }
   if (!state.isMounted) return;

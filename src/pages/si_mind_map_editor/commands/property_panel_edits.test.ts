@@ -139,18 +139,18 @@ describe('where a property-panel change lands', () => {
     const { s, p } = panel(['b']);
     expect(p().shownFont()).toMatchObject({ size: 13, family: 'Microsoft YaHei', bold: false, align: 'left', lineHeight: 1.25 });
     s._startEditing(node(s, 'b'));
-    s._nodeTextController.markdownText = '丁**戊**';
-    s._nodeTextController.selection = new TextSelection(1, 2);
+    s.textEditing.controller.markdownText = '丁**戊**';
+    s.textEditing.controller.selection = new TextSelection(1, 2);
     expect(p().shownFont().bold).toBe(true);
   });
 
   it('bold on a bold topic with part of its text selected: the topic loses bold, the selection gains it, two commits', () => {
     const { s, p, undo } = panel(['b']);
     s._startEditing(node(s, 'b'));
-    s._nodeTextController.markdownText = '丁戊己';
+    s.textEditing.controller.markdownText = '丁戊己';
     // Made bold as a whole while its text is open.
     node(s, 'b').isBold = true;
-    s._nodeTextController.selection = new TextSelection(1, 2);
+    s.textEditing.controller.selection = new TextSelection(1, 2);
     const before = undo();
     p().toggleStyle('bold');
     expect(node(s, 'b').isBold).toBe(false);
@@ -161,8 +161,8 @@ describe('where a property-panel change lands', () => {
   it('with several topics selected a press changes them all as whole texts, even while one has text selected', () => {
     const { s, p } = panel(['b']);
     s._startEditing(node(s, 'b'));
-    s._nodeTextController.markdownText = '丁戊己';
-    s._nodeTextController.selection = new TextSelection(1, 2);
+    s.textEditing.controller.markdownText = '丁戊己';
+    s.textEditing.controller.selection = new TextSelection(1, 2);
     selectTopics(s, ['c', 'b']);
     p().toggleStyle('italic');
     expect([node(s, 'b').isItalic, node(s, 'c').isItalic, node(s, 'b').text]).toEqual([true, true, '丁戊己']);
@@ -171,8 +171,8 @@ describe('where a property-panel change lands', () => {
   it('a colour with text selected colours only the selected characters; clearing without a selection clears the topics', () => {
     const { s, p } = panel(['b']);
     s._startEditing(node(s, 'b'));
-    s._nodeTextController.markdownText = '丁戊己';
-    s._nodeTextController.selection = new TextSelection(0, 1);
+    s.textEditing.controller.markdownText = '丁戊己';
+    s.textEditing.controller.selection = new TextSelection(0, 1);
     p().applyColor(0xffe11d48, true);
     expect(node(s, 'b').text).not.toBe('丁戊己');
     expect(node(s, 'b').highlightColor).toBeNull();

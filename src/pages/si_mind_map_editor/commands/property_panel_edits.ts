@@ -196,7 +196,7 @@ export class PropertyPanelEdits {
       const editing = s._editingTrovAnnotationId === this.companion.id && !s._isEditingTrovTable && s._editingTrovNode?.id === this.primary.id;
       return editing ? s._trovTextController : null;
     }
-    return s._editingNode?.id === this.primary.id ? s._nodeTextController : null;
+    return s._editingNode?.id === this.primary.id ? s.textEditing.controller : null;
   }
 
   /** The topics a whole-text change reaches. */
@@ -396,8 +396,8 @@ export function propertyTextAnnotationFor(s: Editor, node: SiNode | null): TrovA
 /** The desktop layout picker's current layout: the selected branch's own, else the map's. */
 export function pickerLayout(s: Editor): MindMapLayout {
   const node = s._selectedNode;
-  if (node && node.id !== s._rootNode.id && node.branchLayout !== null) return node.branchLayout;
-  return s._layout;
+  if (node && node.id !== s.doc.rootNode.id && node.branchLayout !== null) return node.branchLayout;
+  return s.doc.layout;
 }
 
 /**
@@ -408,7 +408,7 @@ export function pickerLayout(s: Editor): MindMapLayout {
 export function pickDesktopLayout(s: Editor, layout: MindMapLayout): void {
   const node = s._selectedNode;
   s.setState(() => {
-    if (!node || node.id === s._rootNode.id) s._layout = layout;
+    if (!node || node.id === s.doc.rootNode.id) s.doc.layout = layout;
     else node.branchLayout = layout;
     s._hasUnsavedChanges = true;
   });

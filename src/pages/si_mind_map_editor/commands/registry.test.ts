@@ -35,7 +35,7 @@ const giveImage: Setup = (s) => {
   s.commit();
 };
 const pickLine: Setup = (s) => {
-  s._connections = [new SiConnection('line1', 'a', 'b')];
+  s.doc.connections = [new SiConnection('line1', 'a', 'b')];
   s.commit();
   s.relationLines._selectedConnectionId = 'line1';
 };

@@ -38,7 +38,7 @@ function open(opts: { readOnly?: boolean; phone?: boolean } = {}): Opened {
 type Press = KeyPress & { after?: number };
 
 const kids = (s: Editor, id: string) => s.findNode(id)!.children.map((c) => c.text || '∅');
-const typeInto = (s: Editor, text: string) => (s._nodeTextController.value = new TextEditingValue(text, TextSelection.collapsed(text.length)));
+const typeInto = (s: Editor, text: string) => (s.textEditing.controller.value = new TextEditingValue(text, TextSelection.collapsed(text.length)));
 const companions = (s: Editor, ...ids: string[]) => ids.map((id) => s.findNode(id)!.trovAnnotations.map((a) => a.type).join(','));
 
 // [what, set-up, keys, what to look at, what it shows]
@@ -62,12 +62,12 @@ const CASES: [string, (o: Opened) => void, Press[], (o: Opened, handled: boolean
   [
     'Backspace removes a picked relation line first, even with a topic selected',
     (o) => {
-      o.s._connections = [new SiConnection('L', 'a', 'b')];
+      o.s.doc.connections = [new SiConnection('L', 'a', 'b')];
       o.s.relationLines._selectedConnectionId = 'L';
       selectTopics(o.s, ['b']);
     },
     [{ key: 'Backspace' }],
-    (o) => [o.s._connections.length, o.s.relationLines._selectedConnectionId, kids(o.s, 'r'), o.toasts],
+    (o) => [o.s.doc.connections.length, o.s.relationLines._selectedConnectionId, kids(o.s, 'r'), o.toasts],
     [0, null, ['甲', '乙', '丙'], [['已删除关系线', 'success']]],
   ],
   ['⌘Z on the canvas with an empty undo stack is not handled', (o) => (o.s._undoStack = new SnapshotStack()), [{ key: 'z', meta: true }], (o, h) => h, [false]],
@@ -85,7 +85,7 @@ const CASES: [string, (o: Opened) => void, Press[], (o: Opened, handled: boolean
 
   // Text styles.
   ['⌘B on a selected topic makes the whole topic bold', (o) => selectTopics(o.s, ['b']), [{ key: 'b', meta: true }], (o, h) => [h, o.s.findNode('b')!.isBold], [[true], true]],
-  ['Ctrl+I in the edited topic styles its text, not the whole topic', (o) => (o.s._startEditing(o.s.findNode('b')!), o.s._nodeTextController.selection = new TextSelection(0, 1)), [{ key: 'i', ctrl: true, focus: 'topic' }], (o) => [o.s._nodeTextController.isSelectionItalic, o.s.findNode('b')!.isItalic], [true, false]],
+  ['Ctrl+I in the edited topic styles its text, not the whole topic', (o) => (o.s._startEditing(o.s.findNode('b')!), o.s.textEditing.controller.selection = new TextSelection(0, 1)), [{ key: 'i', ctrl: true, focus: 'topic' }], (o) => [o.s.textEditing.controller.isSelectionItalic, o.s.findNode('b')!.isItalic], [true, false]],
   ['⌘B in another text field leaves the selected topic alone', (o) => selectTopics(o.s, ['b']), [{ key: 'b', ctrl: true, focus: 'text' }], (o, h) => [h, o.s.findNode('b')!.isBold], [[false], false]],
 
   // The find window, the browser's own keys and the keys that mean nothing here.

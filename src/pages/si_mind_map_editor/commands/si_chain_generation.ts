@@ -24,7 +24,7 @@ export async function applySiChainGeneration(s: EditorCommandsModel, node: SiNod
   const text = JSON.stringify(root.toJson());
   await StorageService.saveSubMap(subMapId, text);
   // The regenerated chain is what opens and what the document saves.
-  s._subMaps[subMapId] = text;
+  s.doc.subMaps[subMapId] = text;
   if (!s.isMounted) return;
   const target = s.findNode(node.id) ?? node;
   const content = siChainToSummaryText(chain);

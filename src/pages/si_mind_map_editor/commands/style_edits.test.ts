@@ -29,7 +29,7 @@ const MAIN = ['r', 'a', 'a1', 'a11', 'a2', 'b', 'c', 'd', 'e'];
 
 const editor = () => openWithToasts(MAP);
 
-const all = (s: Editor) => s._getAllNodesInPreOrder(s._rootNode);
+const all = (s: Editor) => s._getAllNodesInPreOrder(s.doc.rootNode);
 const idsWhere = (s: Editor, pick: (n: ReturnType<typeof all>[number]) => boolean) => all(s).filter(pick).map((n) => n.id);
 
 describe('colours over a scope', () => {
@@ -136,7 +136,7 @@ describe('style presets', () => {
     expect(idsWhere(s, (n) => n.shape === 'ellipse')).toEqual(['a', 'a1', 'a11', 'a2']);
     expect(idsWhere(s, (n) => n.connectorStyle === 'bezier')).toEqual(['r', 'a', 'a1', 'a11', 'a2', 'b', 'c', 'd', 'e', 's', 's1']);
     expect(s._findNodeAnywhere('r')!.shape).toBe('bubble');
-    expect([s._customThemeColor, s._isRainbowMode]).toEqual([0xff7c3aed, true]);
+    expect([s.doc.customThemeColor, s.doc.isRainbowMode]).toEqual([0xff7c3aed, true]);
     expect(toasts).toEqual([['已将「灵动胶囊流线」风格应用至选中分支', 'success']]);
   });
 
@@ -152,7 +152,7 @@ describe('style presets', () => {
       [null, 'straight'],
       [null, 'bezier'],
     ]);
-    expect([s._customThemeColor, s._isRainbowMode]).toEqual([0xff334155, false]);
+    expect([s.doc.customThemeColor, s.doc.isRainbowMode]).toEqual([0xff334155, false]);
     expect(toasts).toEqual([['已将「学术下划线括号」风格应用至整图', 'success']]);
   });
 

@@ -176,7 +176,7 @@ export function applyShapeToSelected(s: EditorCommandsModel, shape: string | nul
 /** Theme colour and rainbow mode always; shapes and lines on the main tree or on the selected branches. */
 export function applyStylePreset(s: EditorCommandsModel, p: MindMapStylePreset, wholeMap: boolean): void {
   s.setState(() => {
-    s._customThemeColor = p.themeColor;
+    s.doc.customThemeColor = p.themeColor;
     s.doc.isRainbowMode = p.rainbow;
     if (wholeMap || !hasSelection(s)) {
       for (const n of s.rootNode.walk()) {
@@ -228,7 +228,7 @@ export function applyQuickStyle(s: EditorCommandsModel, combo: QuickStyleCombo, 
   s.setState(() => {
     s.doc.isRainbowMode = combo.rainbow;
     if (minimal) {
-      s._customThemeColor = dark ? 0xfff1f5f9 : 0xff0f172a;
+      s.doc.customThemeColor = dark ? 0xfff1f5f9 : 0xff0f172a;
       s.rootNode.customColorValue = null;
       s.rootNode.fillColor = null;
       s.rootNode.borderColor = null;

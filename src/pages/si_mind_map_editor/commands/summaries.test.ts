@@ -30,7 +30,7 @@ const editor = (readOnly = false) => openWithToasts(MAP, { readOnly });
 
 /** The summaries added by the call, as [parent, start, end]. */
 function added(s: Editor): string[][] {
-  return s._summaries.filter((x) => x.id !== 'sx').map((x) => [x.parentId, x.startNodeId, x.endNodeId]);
+  return s.doc.summaries.filter((x) => x.id !== 'sx').map((x) => [x.parentId, x.startNodeId, x.endNodeId]);
 }
 
 describe('a summary for the selection', () => {
@@ -115,7 +115,7 @@ describe('the new summary', () => {
     const { s } = editor();
     selectTopics(s, ['b', 'c']);
     s.summaries._addSummaryForSelection();
-    const made = s._summaries[s._summaries.length - 1];
+    const made = s.doc.summaries[s.doc.summaries.length - 1];
     const topic = made.summaryNode;
     expect(made.id).toMatch(/^\[#[0-9a-f]{5}\]$/);
     expect(topic.id).toMatch(/^\[#[0-9a-f]{5}\]$/);
@@ -128,7 +128,7 @@ describe('the new summary', () => {
     expect(s._editingNode).toBeNull();
     env.clock.advance(1);
     expect(s._editingNode).toBe(topic);
-    expect(s._nodeTextController.selection.baseOffset).toBe(2);
+    expect(s.textEditing.controller.selection.baseOffset).toBe(2);
   });
 
   it('is removed by one undo, and an undo within 120 ms starts no edit of the removed topic', () => {

@@ -125,12 +125,12 @@ export function createSummaryFromNodes(s: EditorCommandsModel, a: SiNode, b: SiN
 
 /** A new summary over the run, unless the same run already has one; its topic is selected and then edited. */
 export function createSummary(s: EditorCommandsModel, parentId: string, startId: string, endId: string): void {
-  if (s._summaries.some((x) => x.parentId === parentId && x.startNodeId === startId && x.endNodeId === endId)) {
+  if (s.doc.summaries.some((x) => x.parentId === parentId && x.startNodeId === startId && x.endNodeId === endId)) {
     s.toastKind('当前选区已存在概要', 'normal');
     return;
   }
   const taken = new Set(s._getAllNodesInPreOrder(s.rootNode).map((n) => n.id));
-  for (const x of s._summaries) taken.add(x.id);
+  for (const x of s.doc.summaries) taken.add(x.id);
   const summaryId = newUniqueKeyId((id) => taken.has(id));
   taken.add(summaryId);
   const topic = new SiNode(
@@ -140,7 +140,7 @@ export function createSummary(s: EditorCommandsModel, parentId: string, startId:
   const summary = new SiSummary(summaryId, parentId, startId, endId, topic);
   // An ordinary rebuild: the brace changes the parent's layout, outside any topic's own inputs.
   s.setState(() => {
-    s._summaries = [...s._summaries, summary];
+    s.doc.summaries = [...s.doc.summaries, summary];
     s._selectSingleNode(topic);
   });
   s.commit();

@@ -30,7 +30,7 @@ const editor = () => openWithToastTexts(MAP);
 
 const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
 const texts = (nodes: readonly SiNode[]) => nodes.map((c) => c.text);
-const allIds = (s: Editor) => s._getAllNodesInPreOrder(s._rootNode).map((x) => x.id);
+const allIds = (s: Editor) => s._getAllNodesInPreOrder(s.doc.rootNode).map((x) => x.id);
 
 describe('copying', () => {
   it('copies one topic with its stored text on the system clipboard and no toast; several with a count', async () => {
@@ -246,7 +246,7 @@ describe('pasting on the canvas', () => {
     s.clipboard._copySelectedNodes();
     toasts.length = 0;
     await s.clipboard._pasteFloatingNode({ x: 200, y: 100 });
-    const added = s._floatingNodes.slice(2);
+    const added = s.doc.floatingNodes.slice(2);
     expect(added.map((x) => [x.text, x.localPosition.x, x.localPosition.y])).toEqual([['F', 200, 100], ['G', 240, 120]]);
     expect(added.some((x) => x.id === 'f' || x.id === 'g')).toBe(false);
     expect(s._selectedNodeIds).toEqual(added.map((x) => x.id));
@@ -259,7 +259,7 @@ describe('pasting on the canvas', () => {
     const { s } = editor();
     s.clipboard._copyNode(n(s, 'f'));
     await s.clipboard._pasteFloatingNode({ x: 5, y: 6 });
-    const p = s._floatingNodes[2];
+    const p = s.doc.floatingNodes[2];
     expect([p.text, p.colorIndex, p.localPosition]).toEqual(['F', 4, { x: 5, y: 6 }]);
     expect(s._selectedNode).toBe(p);
   });
@@ -269,12 +269,12 @@ describe('pasting on the canvas', () => {
     n(s, 'r').colorIndex = 7;
     env.clipboard.text = '  第一行\n第二行  ';
     await s.clipboard._pasteFloatingNode({ x: 1, y: 2 });
-    const p = s._floatingNodes[2];
+    const p = s.doc.floatingNodes[2];
     expect([p.text, p.colorIndex, p.localPosition]).toEqual(['第一行\n第二行', 7, { x: 1, y: 2 }]);
     expect(s._selectedNode).toBe(p);
     expect(s._editingNode).toBeNull();
     env.clipboard.text = '  ';
     await s.clipboard._pasteFloatingNode({ x: 1, y: 2 });
-    expect(s._floatingNodes).toHaveLength(3);
+    expect(s.doc.floatingNodes).toHaveLength(3);
   });
 });

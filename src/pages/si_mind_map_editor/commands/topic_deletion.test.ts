@@ -39,8 +39,8 @@ const editor = () => openWithToastTexts(MAP);
 
 const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
 const kids = (s: Editor, id: string) => n(s, id).children.map((c) => c.id);
-const summaryIds = (s: Editor) => s._summaries.map((x) => x.id);
-const lineIds = (s: Editor) => s._connections.map((c) => c.id);
+const summaryIds = (s: Editor) => s.doc.summaries.map((x) => x.id);
+const lineIds = (s: Editor) => s.doc.connections.map((c) => c.id);
 
 describe('deleting one topic', () => {
   it.each([
@@ -75,20 +75,20 @@ describe('deleting one topic', () => {
   it('keeps relation lines, summaries over descendants and boundaries, which the batch delete drops', () => {
     const one = editor().s;
     one.deletion._deleteNode(n(one, 'b'));
-    expect([summaryIds(one), lineIds(one), one._boundaries.length]).toEqual([['sa', 'sb'], ['l1', 'l2'], 1]);
+    expect([summaryIds(one), lineIds(one), one.doc.boundaries.length]).toEqual([['sa', 'sb'], ['l1', 'l2'], 1]);
 
     const batch = editor().s;
     selectTopics(batch, ['b']);
     batch.deletion._deleteSelectedNodes();
-    expect([summaryIds(batch), lineIds(batch), batch._boundaries.length]).toEqual([['sa'], ['l2'], 1]);
+    expect([summaryIds(batch), lineIds(batch), batch.doc.boundaries.length]).toEqual([['sa'], ['l2'], 1]);
   });
 
   it('never deletes the central topic', () => {
     const { s } = editor();
     const before = s._exportCurrentState();
-    s.deletion._deleteNode(s._rootNode);
-    s.deletion._cutNode(s._rootNode);
-    s.deletion._deleteParentTheme(s._rootNode);
+    s.deletion._deleteNode(s.doc.rootNode);
+    s.deletion._cutNode(s.doc.rootNode);
+    s.deletion._deleteParentTheme(s.doc.rootNode);
     expect(s._exportCurrentState()).toBe(before);
     expect(s._undoStack.length).toBe(1);
   });
@@ -96,7 +96,7 @@ describe('deleting one topic', () => {
   it('ends the edit of the removed topic without writing it back, and lets another edit go on', () => {
     const { s } = editor();
     s._startEditing(n(s, 'a2'));
-    s._nodeTextController.markdownText = '改过';
+    s.textEditing.controller.markdownText = '改过';
     s.deletion._deleteNode(n(s, 'a2'));
     expect(s._editingNode).toBeNull();
     s._undo();
@@ -114,7 +114,7 @@ describe('the batch delete', () => {
     s._isMultiSelectMode = true;
     selectTopics(s, ['f', 'a2']);
     s.deletion._deleteSelectedNodes();
-    expect(s._floatingNodes.map((x) => x.id)).toEqual(['g']);
+    expect(s.doc.floatingNodes.map((x) => x.id)).toEqual(['g']);
     expect(kids(s, 'r')).toEqual(['a', 'b', 'c']);
     expect(kids(s, 'a')).toEqual(['a1', 'a3']);
     expect(lineIds(s)).toEqual(['l1']);
@@ -124,7 +124,7 @@ describe('the batch delete', () => {
     expect(s._undoStack.length).toBe(2);
     s._undo();
     expect(kids(s, 'a')).toEqual(['a1', 'a2', 'a3']);
-    expect(s._floatingNodes.map((x) => x.id)).toEqual(['f', 'g']);
+    expect(s.doc.floatingNodes.map((x) => x.id)).toEqual(['f', 'g']);
     expect(lineIds(s)).toEqual(['l1', 'l2']);
   });
 
@@ -216,7 +216,7 @@ describe('cutting', () => {
     // The central topic is dropped from the candidates, the floating topic stays alone.
     selectTopics(s, ['r', 'f']);
     s.deletion._cutSelectedNodes();
-    expect(s._floatingNodes.map((x) => x.id)).toEqual(['g']);
+    expect(s.doc.floatingNodes.map((x) => x.id)).toEqual(['g']);
     expect(s.clipboard._clipboardNodes.map((c) => [c.text, c.children.map((x) => x.text)])).toEqual([['F', ['F1']]]);
     expect(s.clipboard._clipboardNode).toBe(s.clipboard._clipboardNodes[0]);
     expect(await env.clipboard.readText()).toBe('F');
@@ -291,7 +291,7 @@ describe('keys on the canvas', () => {
   it('ends the edit and removes the edited topic alone with Shift+Backspace in its field', () => {
     const { s } = editor();
     s._startEditing(n(s, 'c'));
-    s._nodeTextController.markdownText = 'C改';
+    s.textEditing.controller.markdownText = 'C改';
     expect(s.keys.handleKey({ key: 'Backspace', shift: true })).toBe(true);
     expect(kids(s, 'r')).toEqual(['a', 'b', 'c1', 'c2']);
     expect(s._editingNode).toBeNull();

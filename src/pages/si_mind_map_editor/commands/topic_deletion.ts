@@ -39,8 +39,8 @@ export function deleteSelectedNodes(s: EditorCommandsModel): void {
     for (const t of targets) {
       if (s.floatingNodes.some((f) => f.id === t.id)) {
         s.floatingNodes = s.floatingNodes.filter((f) => f.id !== t.id);
-      } else if (s._summaries.some((x) => x.summaryNode.id === t.id)) {
-        s._summaries = s._summaries.filter((x) => x.summaryNode.id !== t.id);
+      } else if (s.doc.summaries.some((x) => x.summaryNode.id === t.id)) {
+        s.doc.summaries = s.doc.summaries.filter((x) => x.summaryNode.id !== t.id);
       } else {
         const parent = s._findParent(t.id);
         if (parent) {
@@ -49,8 +49,8 @@ export function deleteSelectedNodes(s: EditorCommandsModel): void {
         }
       }
     }
-    s._summaries = s._summaries.filter((x) => !removed.has(x.summaryNode.id) && !removed.has(x.startNodeId) && !removed.has(x.endNodeId));
-    s._connections = s._connections.filter((c) => !removed.has(c.startNodeId) && !removed.has(c.endNodeId));
+    s.doc.summaries = s.doc.summaries.filter((x) => !removed.has(x.summaryNode.id) && !removed.has(x.startNodeId) && !removed.has(x.endNodeId));
+    s.doc.connections = s.doc.connections.filter((c) => !removed.has(c.startNodeId) && !removed.has(c.endNodeId));
     for (const id of removed) s._nodeKeys.delete(id);
     s.selectedNodeIds = [];
     s.isMultiSelectMode = false;
@@ -87,9 +87,9 @@ export function deleteNode(s: EditorCommandsModel, topic: SiNode): void {
     dropTopTopic(() => {
       s.floatingNodes = s.floatingNodes.filter((f) => f.id !== topic.id);
     });
-  } else if (s._summaries.some((x) => x.summaryNode === topic)) {
+  } else if (s.doc.summaries.some((x) => x.summaryNode === topic)) {
     dropTopTopic(() => {
-      s._summaries = s._summaries.filter((x) => x.summaryNode !== topic);
+      s.doc.summaries = s.doc.summaries.filter((x) => x.summaryNode !== topic);
     });
   } else {
     const parent = s._findParent(topic.id);
@@ -97,7 +97,7 @@ export function deleteNode(s: EditorCommandsModel, topic: SiNode): void {
     const next = neighbourAfterDelete(parent, topic);
     s._setStateNodeLocal(() => {
       parent.children = parent.children.filter((c) => c.id !== topic.id);
-      s._summaries = s._summaries.filter((x) => !(x.parentId === parent.id && (x.startNodeId === topic.id || x.endNodeId === topic.id)));
+      s.doc.summaries = s.doc.summaries.filter((x) => !(x.parentId === parent.id && (x.startNodeId === topic.id || x.endNodeId === topic.id)));
       s._deselectNode(topic);
       stopEditingIf(s, (n) => n === topic);
       s._selectSingleNode(next);
@@ -119,8 +119,8 @@ export function deleteParentTheme(s: EditorCommandsModel, topic: SiNode): void {
     const kids = topic.children;
     parent.children.splice(at, 1, ...kids);
     s._selectSingleNode(kids.length > 0 ? kids[0] : parent);
-    s._summaries = s._summaries.filter((x) => !(x.parentId === parent.id && (x.startNodeId === topic.id || x.endNodeId === topic.id)));
-    s._connections = s._connections.filter((c) => c.startNodeId !== topic.id && c.endNodeId !== topic.id);
+    s.doc.summaries = s.doc.summaries.filter((x) => !(x.parentId === parent.id && (x.startNodeId === topic.id || x.endNodeId === topic.id)));
+    s.doc.connections = s.doc.connections.filter((c) => c.startNodeId !== topic.id && c.endNodeId !== topic.id);
     s._deselectNode(topic);
     stopEditingIf(s, (n) => n === topic);
   }, [parent, topic.id]);

@@ -26,7 +26,7 @@ export class TopicEdits {
 
   /** A fresh "[#xxxxx]" id that no topic of the document has. */
   newTopicId(): string {
-    const ids = new Set(this.s._getAllNodesInPreOrder(this.s._rootNode).map((n) => n.id));
+    const ids = new Set(this.s._getAllNodesInPreOrder(this.s.doc.rootNode).map((n) => n.id));
     return newUniqueKeyId((id) => ids.has(id));
   }
 
@@ -48,11 +48,11 @@ export class TopicEdits {
   }
 
   _addSibling(topic: SiNode): void {
-    if (topic === this.s._rootNode || this.s._summaries.some((s) => s.summaryNode === topic)) {
+    if (topic === this.s.doc.rootNode || this.s.doc.summaries.some((s) => s.summaryNode === topic)) {
       this._addChild(topic);
       return;
     }
-    if (this.s._floatingNodes.includes(topic)) {
+    if (this.s.doc.floatingNodes.includes(topic)) {
       this._addFloatingNode({ x: topic.localPosition.x + 20, y: topic.localPosition.y + 80 });
       return;
     }
@@ -64,13 +64,13 @@ export class TopicEdits {
   }
 
   _addSiblingOfParent(topic: SiNode): void {
-    if (topic === this.s._rootNode) return;
+    if (topic === this.s.doc.rootNode) return;
     const parent = this.s._findParent(topic.id);
     if (parent) this._addSibling(parent);
   }
 
   _addParentNode(topic: SiNode): void {
-    if (topic === this.s._rootNode) return;
+    if (topic === this.s.doc.rootNode) return;
     const parent = this.s._findParent(topic.id);
     if (!parent) return;
     const node = new SiNode(this.newTopicId(), '');
@@ -87,14 +87,14 @@ export class TopicEdits {
 
   _addParentNodeForSelected(): void {
     const fallback = () => {
-      if (this.s._selectedNode && this.s._selectedNode !== this.s._rootNode) this._addParentNode(this.s._selectedNode);
+      if (this.s._selectedNode && this.s._selectedNode !== this.s.doc.rootNode) this._addParentNode(this.s._selectedNode);
     };
     const top = this.s._selectedNodeIds.length === 0 ? [] : this.s._getTopLevelSelectedNodes();
     if (top.length === 0) {
       fallback();
       return;
     }
-    const candidates = top.filter((n) => n !== this.s._rootNode);
+    const candidates = top.filter((n) => n !== this.s.doc.rootNode);
     if (candidates.length === 0) return;
     if (candidates.length === 1) {
       this._addParentNode(candidates[0]);
@@ -134,7 +134,7 @@ export class TopicEdits {
     if (!target || text === null || text.trim() === '') return;
     const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
     if (lines.length === 0) return;
-    const ids = new Set(this.s._getAllNodesInPreOrder(this.s._rootNode).map((n) => n.id));
+    const ids = new Set(this.s._getAllNodesInPreOrder(this.s.doc.rootNode).map((n) => n.id));
     this.s._setStateNodeLocal(() => {
       for (const line of lines) {
         const id = newUniqueKeyId((x) => ids.has(x));
@@ -151,7 +151,7 @@ export class TopicEdits {
     node.localPosition = { x: at.x, y: at.y };
     clipboard.colourFloatingFromRoot(this.s, node);
     this.s.setState(() => {
-      this.s._floatingNodes = [...this.s._floatingNodes, node];
+      this.s.doc.floatingNodes = [...this.s.doc.floatingNodes, node];
       this.s._selectSingleNode(node);
     });
     this.s._commitState();

@@ -95,7 +95,7 @@ describe('the tag dialog', () => {
     let asked = 0;
     const askTags = async () => (asked++, ['x']);
     const ro = openEditor({ initialContent: MAP, readOnly: true }, { askTags });
-    await ro.tags._showAddTagDialog(ro._rootNode);
+    await ro.tags._showAddTagDialog(ro.doc.rootNode);
     const none = openEditor({ initialContent: MAP }, { askTags });
     none._clearSelection();
     await none.tags._showAddTagDialog();

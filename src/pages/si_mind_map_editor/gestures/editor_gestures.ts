@@ -61,10 +61,10 @@ export class EditorGestures {
 
   /** `_calculateCursorOffsetForNodeTap`: the plain-text offset under a tap inside the topic's box. */
   _calculateCursorOffsetForNodeTap(node: SiNode, pos: Point, selected: boolean): number {
-    const isRoot = node === this.s._rootNode;
+    const isRoot = node === this.s.doc.rootNode;
     return caretOffsetForTap(node, pos, selected, {
       isRoot,
-      isBoldTopic: isRoot || this.s._floatingNodes.includes(node),
+      isBoldTopic: isRoot || this.s.doc.floatingNodes.includes(node),
       width: (text, fontSize, bold) => this.s.env.measurer.measure(text, fontSize, 1.25, Infinity, bold).width,
     });
   }

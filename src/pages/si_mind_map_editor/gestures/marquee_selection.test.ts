@@ -68,7 +68,7 @@ const DOC = docText(
 
 function editor() {
   const s = openEditor({ initialContent: DOC });
-  s._fitViewToCenter(s._rootNode);
+  s._fitViewToCenter(s.doc.rootNode);
   return s;
 }
 

@@ -60,7 +60,7 @@ const DOC = docText(
 
 function editor(params: { readOnly?: boolean } = {}) {
   const s = openEditor({ initialContent: DOC, ...params });
-  s._fitViewToCenter(s._rootNode);
+  s._fitViewToCenter(s.doc.rootNode);
   return s;
 }
 
@@ -82,13 +82,13 @@ describe('dragging topics in the editor', () => {
     s.gestures._updateNodeDragging(node(s, 'd'), centreOf(s, 'a'));
     expect(s._topicDrag.snap).toMatchObject({ mode: SnapMode.child, target: { id: 'a' } });
     s.gestures._endNodeDragging(node(s, 'd'));
-    expect(childIds(s._rootNode)).toEqual(['a', 'b', 'c']);
+    expect(childIds(s.doc.rootNode)).toEqual(['a', 'b', 'c']);
     expect(childIds(node(s, 'a'))).toEqual(['d']);
     expect([s._selectedNodeIds, s._selectedNode?.id]).toEqual([['d'], 'd']);
     expect(s._undoStack.length).toBe(undo + 1);
     expect([s._draggedNode, s._draggedNodes, s._topicDrag.snap.mode, s._topicDrag.dragPosition]).toEqual([null, [], SnapMode.none, { x: 0, y: 0 }]);
     s._undo();
-    expect(childIds(s._rootNode)).toEqual(['a', 'b', 'c', 'd']);
+    expect(childIds(s.doc.rootNode)).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('reorders by a drop just below a sibling, as one undo step', () => {
@@ -100,10 +100,10 @@ describe('dragging topics in the editor', () => {
     const d = s.gestures._getNodeCanvasRect('d')!;
     expect(s._topicDrag.snap).toMatchObject({ mode: SnapMode.siblingBelow, target: { id: 'c' }, indicatorY: (c.y + c.height + d.y) / 2, isLastSibling: false });
     s.gestures._endNodeDragging(node(s, 'a'));
-    expect(childIds(s._rootNode)).toEqual(['b', 'c', 'a', 'd']);
+    expect(childIds(s.doc.rootNode)).toEqual(['b', 'c', 'a', 'd']);
     expect(s._undoStack.length).toBe(undo + 1);
     s._undo();
-    expect(childIds(s._rootNode)).toEqual(['a', 'b', 'c', 'd']);
+    expect(childIds(s.doc.rootNode)).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('drags the top-level topics of a selection, in selection order, and selects them', () => {
@@ -144,12 +144,12 @@ describe('dragging topics in the editor', () => {
     const k = s.view.scale();
     const undo = s._undoStack.length;
     const from = centreOf(s, 'r');
-    s.gestures._startNodeDragging(s._rootNode, from);
+    s.gestures._startNodeDragging(s.doc.rootNode, from);
     expect(s._draggedNode).toBeNull();
-    s.gestures._updateNodeDragging(s._rootNode, { x: from.x + 10 * k, y: from.y + 5 * k });
-    s.gestures._updateNodeDragging(s._rootNode, { x: from.x + 30 * k, y: from.y - 10 * k });
-    expect(s._rootOffset).toEqual({ x: expect.closeTo(30, 6), y: expect.closeTo(-10, 6) });
-    s.gestures._endNodeDragging(s._rootNode);
+    s.gestures._updateNodeDragging(s.doc.rootNode, { x: from.x + 10 * k, y: from.y + 5 * k });
+    s.gestures._updateNodeDragging(s.doc.rootNode, { x: from.x + 30 * k, y: from.y - 10 * k });
+    expect(s.doc.rootOffset).toEqual({ x: expect.closeTo(30, 6), y: expect.closeTo(-10, 6) });
+    s.gestures._endNodeDragging(s.doc.rootNode);
     expect(s._undoStack.length).toBe(undo + 1);
     expect(JSON.parse(s._exportCurrentState())).toMatchObject({ rootOffsetX: expect.closeTo(30, 6), rootOffsetY: expect.closeTo(-10, 6) });
   });
@@ -163,7 +163,7 @@ describe('dragging topics in the editor', () => {
     expect(node(s, 'f').localPosition).toEqual({ x: 20800, y: 20450 });
     s.gestures._endNodeDragging(node(s, 'f'));
     expect(s._undoStack.length).toBe(undo + 1);
-    expect(s._floatingNodes.map((f) => f.id)).toEqual(['f']);
+    expect(s.doc.floatingNodes.map((f) => f.id)).toEqual(['f']);
   });
 
   it('a floating topic dropped on a topic becomes its child', () => {
@@ -171,7 +171,7 @@ describe('dragging topics in the editor', () => {
     s.gestures._startNodeDragging(node(s, 'f'), centreOf(s, 'f'));
     s.gestures._updateNodeDragging(node(s, 'f'), centreOf(s, 'b'));
     s.gestures._endNodeDragging(node(s, 'f'));
-    expect(s._floatingNodes).toEqual([]);
+    expect(s.doc.floatingNodes).toEqual([]);
     expect(childIds(node(s, 'b'))).toEqual(['f']);
   });
 
@@ -188,15 +188,15 @@ describe('dragging topics in the editor', () => {
   it('is ignored on a read-only page', () => {
     const s = editor({ readOnly: true });
     s.gestures._startNodeDragging(node(s, 'b'), centreOf(s, 'b'));
-    s.gestures._startNodeDragging(s._rootNode, centreOf(s, 'r'));
-    s.gestures._updateNodeDragging(s._rootNode, { x: 0, y: 0 });
-    expect([s._draggedNode, s._rootOffset]).toEqual([null, { x: 0, y: 0 }]);
+    s.gestures._startNodeDragging(s.doc.rootNode, centreOf(s, 'r'));
+    s.gestures._updateNodeDragging(s.doc.rootNode, { x: 0, y: 0 });
+    expect([s._draggedNode, s.doc.rootOffset]).toEqual([null, { x: 0, y: 0 }]);
   });
 
   it('gives a selection click only when the drop changes', () => {
     const felt: string[] = [];
     const s = openEditor({ initialContent: DOC }, { haptic: (k) => felt.push(k) });
-    s._fitViewToCenter(s._rootNode);
+    s._fitViewToCenter(s.doc.rootNode);
     s.gestures._startNodeDragging(node(s, 'd'), centreOf(s, 'd'));
     const a = centreOf(s, 'a');
     s.gestures._updateNodeDragging(node(s, 'd'), a);
@@ -223,8 +223,8 @@ describe('edge auto-scroll while dragging', () => {
 
   it('stops at its first tick for a central-topic drag', () => {
     const s = editor();
-    s.gestures._startNodeDragging(s._rootNode, centreOf(s, 'r'));
-    s.gestures._updateNodeDragging(s._rootNode, { x: 640, y: 10 });
+    s.gestures._startNodeDragging(s.doc.rootNode, centreOf(s, 'r'));
+    s.gestures._updateNodeDragging(s.doc.rootNode, { x: 640, y: 10 });
     const ty = s.view.transform.value.ty;
     env.clock.advance(64);
     expect(s.view.transform.value.ty).toBe(ty);

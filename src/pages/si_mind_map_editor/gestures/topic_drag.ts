@@ -103,7 +103,7 @@ export class TopicDrag {
     if (t === s.rootNode) {
       s._haptic('light');
       this.centralDragging = true;
-      this.origin = { ...s._rootOffset };
+      this.origin = { ...s.doc.rootOffset };
       this.grab = this.toCanvas(pointer);
       return;
     }
@@ -137,7 +137,7 @@ export class TopicDrag {
       const p = this.toCanvas(pointer);
       const offset = { x: this.origin.x + p.x - this.grab.x, y: this.origin.y + p.y - this.grab.y };
       s._setStateNodeLocal(() => {
-        s._rootOffset = offset;
+        s.doc.rootOffset = offset;
       });
       return;
     }
@@ -223,7 +223,7 @@ export class TopicDrag {
       { root: s.rootNode, floating: s.floatingNodes, rectOf: (id) => scene.nodeRect(id), parentOf: (id) => s._findParent(id) },
       excluded,
       this.snap.target?.id ?? null,
-      isVerticalSnapLayout(s._layout),
+      isVerticalSnapLayout(s.doc.layout),
     );
     if (sameSnap(next, this.snap)) return;
     if (next.target) s._haptic('selection');

@@ -10,7 +10,7 @@ const DOC = docText({ id: 'r', text: '肺', children: [{ id: 'a', text: '肺泡'
 
 function setup(opts: { phone?: boolean; readOnly?: boolean } = {}) {
   const s = openEditor({ initialContent: DOC, readOnly: opts.readOnly }, { screenSize: () => (opts.phone ? { width: 390, height: 844 } : { width: 1280, height: 800 }) });
-  s._fitViewToCenter(s._rootNode);
+  s._fitViewToCenter(s.doc.rootNode);
   return { s, g: new TopicGestures(s), node: (id: string) => s._findNodeAnywhere(id)! };
 }
 

@@ -103,7 +103,7 @@ describe('save as a project file', () => {
   it('the desktop save-as finishes an open edit first, so the file has the typed text', async () => {
     const state = openEditor({ initialContent: docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] }) });
     state.gestures.startEditingById('a');
-    state._nodeTextController.markdownText = '左心室';
+    state.textEditing.controller.markdownText = '左心室';
     await handleDesktopSaveAsQmind(state, host(state));
     expect(state._editingNode).toBeNull();
     expect(savedFile().mindMap.rootNode.children[0].text).toBe('左心室');

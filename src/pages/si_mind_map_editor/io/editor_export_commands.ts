@@ -137,7 +137,7 @@ export function pictureSceneOf(state: EditorIoModel): PictureScene {
   });
   // The extent is everything the canvas paints of the tree.
   const b = scene.bounds ?? { minX: 0, minY: 0, maxX: 1, maxY: 1 };
-  return { minX: b.minX, minY: b.minY, maxX: b.maxX, maxY: b.maxY, background: canvasBackground(state._canvasCustomBgColor, state.isDark), lines, frames, cards };
+  return { minX: b.minX, minY: b.minY, maxX: b.maxX, maxY: b.maxY, background: canvasBackground(state.doc.canvasCustomBgColor, state.isDark), lines, frames, cards };
 }
 
 /** A save that neither stored, shared nor was cancelled is a failure to report, not to swallow. */

@@ -64,7 +64,7 @@ describe('opening and importing into the open page', () => {
     expect(texts(s)).toEqual(want);
     expect(toasts).toContainEqual([toast, 'success']);
     expect([s._undoStack.length, s._redoStack.length, s._hasUnsavedChanges]).toEqual([1, 0, unsaved]);
-    expect(s._selectedNode).toBe(s._rootNode);
+    expect(s._selectedNode).toBe(s.doc.rootNode);
     s.dispose();
   });
 
@@ -74,8 +74,8 @@ describe('opening and importing into the open page', () => {
     pick(outsideFileOf('第3章.肺炎.md', '## 病原体\n- 肺炎链球菌\n'));
     await s.files._handleImportMarkdownOnly();
     expect(texts(s)).toEqual(['第3章.肺炎', '病原体', '肺炎链球菌']);
-    expect([s._floatingNodes.length, s._summaries.length, s._layout]).toEqual([0, 0, MindMapLayout.treeRight]);
-    expect([s._title, s._titleController.text]).toEqual(['第3章.肺炎', '第3章.肺炎']);
+    expect([s.doc.floatingNodes.length, s.doc.summaries.length, s.doc.layout]).toEqual([0, 0, MindMapLayout.treeRight]);
+    expect([s.doc.title, s._titleController.text]).toEqual(['第3章.肺炎', '第3章.肺炎']);
     expect([s._undoStack.length, s._redoStack.length, s._hasUnsavedChanges, s._lastSavedContent]).toEqual([1, 0, true, s._exportCurrentState()]);
     expect(toasts).toContainEqual(['已成功导入 Markdown 导图: 第3章.肺炎.md', 'success']);
     s.dispose();
@@ -85,7 +85,7 @@ describe('opening and importing into the open page', () => {
     const s = editor();
     pick(outsideFileOf('.md', '- 要点\n'));
     await s.files._handleImportMarkdownOnly();
-    expect(s._title).toBe('');
+    expect(s.doc.title).toBe('');
     s.dispose();
   });
 
@@ -173,17 +173,17 @@ describe('undo after the document was replaced', () => {
 describe('a new blank map', () => {
   it('after "确定新建": one central topic, relation lines dropped, boundaries kept, fresh history; saved state untouched', async () => {
     const s = editor({ confirm: true, initialLayout: MindMapLayout.balancedRight });
-    s._boundaries = [new SiBoundary('bd', 'r', 'a', 'b')];
-    s._connections = [new SiConnection('c1', 'a', 'b')];
+    s.doc.boundaries = [new SiBoundary('bd', 'r', 'a', 'b')];
+    s.doc.connections = [new SiConnection('c1', 'a', 'b')];
     const saved = [s._lastSavedContent, s._hasUnsavedChanges];
     const oldIds = new Set(s.doc.allNodeIds());
     await s.files._handleNewMindMap();
     expect(texts(s)).toEqual(['中心主题']);
-    expect(oldIds.has(s._rootNode.id)).toBe(false);
-    expect([s._connections.length, s._boundaries.length, s._layout]).toEqual([0, 1, MindMapLayout.balancedRight]);
+    expect(oldIds.has(s.doc.rootNode.id)).toBe(false);
+    expect([s.doc.connections.length, s.doc.boundaries.length, s.doc.layout]).toEqual([0, 1, MindMapLayout.balancedRight]);
     expect([s._undoStack.length, s._redoStack.length]).toEqual([1, 0]);
     expect([s._lastSavedContent, s._hasUnsavedChanges]).toEqual(saved);
-    expect(s._title).toBe('中心主题');
+    expect(s.doc.title).toBe('中心主题');
     expect(toasts).toContainEqual(['已新建空白思维导图', 'success']);
     s.dispose();
   });

@@ -112,8 +112,8 @@ export async function handleImportMarkdownOnly(s: EditorIoModel): Promise<void> 
     s.setState(() => {
       s.rootNode = SiNode.fromMarkdown(picked.text, title, takenIds(s));
       s.floatingNodes = [];
-      s._summaries = [];
-      s._layout = replacementLayout(s, logicSubMap);
+      s.doc.summaries = [];
+      s.doc.layout = replacementLayout(s, logicSubMap);
       s.setTitle(title);
       s._selectSingleNode(s.rootNode);
       const text = restartHistory(s);
@@ -128,17 +128,17 @@ export async function handleImportMarkdownOnly(s: EditorIoModel): Promise<void> 
 
 export async function handleNewMindMap(s: EditorIoModel): Promise<void> {
   const ask = s.env.host?.confirmNewMindMap;
-  const color = s._customThemeColor ?? s.params.themeColor;
+  const color = s.doc.customThemeColor ?? s.params.themeColor;
   const answer = ask ? await ask(color) : null;
   if (answer !== true || !s.isMounted) return;
   const logicSubMap = s.doc.isLogicSubMap;
   s.setState(() => {
     s.rootNode = new SiNode(newUniqueKeyId(takenIds(s)), '中心主题');
     s.floatingNodes = [];
-    s._summaries = [];
-    s._connections = [];
+    s.doc.summaries = [];
+    s.doc.connections = [];
     s._selectSingleNode(s.rootNode);
-    s._layout = replacementLayout(s, logicSubMap);
+    s.doc.layout = replacementLayout(s, logicSubMap);
     restartHistory(s);
     s.setTitle('中心主题');
   });

@@ -69,7 +69,7 @@ const SEQUENCES = 200;
 const STEPS = 12;
 
 function topics(s: Editor): SiNode[] {
-  return [...s._rootNode.walk()];
+  return [...s.doc.rootNode.walk()];
 }
 
 type Op = (s: Editor, rnd: () => number, pick: () => SiNode) => string;
@@ -78,7 +78,7 @@ const OPS: Op[] = [
   function type(s, rnd, pick) {
     const t = pick();
     s._startEditing(t, { ensureVisible: false });
-    const c = s._nodeTextController;
+    const c = s.textEditing.controller;
     for (let k = 0; k < 1 + Math.floor(rnd() * 3); k++) {
       const text = `${c.text}${rnd() < 0.5 ? '字' : ' 长一些的文字'}`;
       c.value = new TextEditingValue(text, TextSelection.collapsed(text.length));

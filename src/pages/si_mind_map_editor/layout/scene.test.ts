@@ -37,7 +37,7 @@ describe('a topic searched for in a scene', () => {
     for (const id of IDS) indexed.nodeRect(id);
     for (const id of IDS) {
       // A scene of its own for each topic: the first asks are searched.
-      const guided = new EditorScene(s.scene.trees, (x) => s.viewCache.ancestorsOf(x, [s._rootNode, ...s._floatingNodes]));
+      const guided = new EditorScene(s.scene.trees, (x) => s.viewCache.ancestorsOf(x, [s.doc.rootNode, ...s.doc.floatingNodes]));
       expect(guided.nodeRect(id), id).toEqual(indexed.nodeRect(id));
       expect(guided.nodeRect(id), `${id} again`).toEqual(indexed.nodeRect(id));
     }

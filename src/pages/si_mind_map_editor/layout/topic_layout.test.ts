@@ -34,7 +34,7 @@ describe('balanced layouts', () => {
   function sides(state: Editor): { left: string[]; right: string[] } {
     const cards = cardsById(state);
     const root = cards.get('r')!;
-    const ids = state._rootNode.children.map((c) => c.id);
+    const ids = state.doc.rootNode.children.map((c) => c.id);
     const byY = (a: string, b: string) => cards.get(a)!.y - cards.get(b)!.y;
     return {
       left: ids.filter((id) => cards.get(id)!.x < root.x).sort(byY),
@@ -75,16 +75,16 @@ describe('balanced layouts', () => {
       if (c.nodeId === 'r') rootCard = c.node;
     });
     expect(rootCard).not.toBeNull();
-    expect(rootCard).not.toBe(state._rootNode);
+    expect(rootCard).not.toBe(state.doc.rootNode);
     expect([rootCard!.id, rootCard!.imageUrl, rootCard!.children.length]).toEqual(['r', null, 0]);
     let frames = 0;
     state.scene.forEachStroke((s) => (frames += s.kind === 'boundary' ? 1 : 0));
     expect(frames).toBe(0);
     // Gestures resolve the real topic by id.
     state.gestures.selectTopicById('r');
-    expect(state._selectedNode).toBe(state._rootNode);
+    expect(state._selectedNode).toBe(state.doc.rootNode);
     state.topics.setExpanded('r', false);
-    expect(state._rootNode.isExpanded).toBe(false);
+    expect(state.doc.rootNode.isExpanded).toBe(false);
   });
 
   it('leaves out a summary whose run spans both sides', () => {
@@ -318,10 +318,10 @@ describe.each(MIND_MAP_LAYOUTS.map((l) => [l]))('layout invariants in %s', (layo
     const cards = cardsById(state);
     const ends = lineEnds(state);
     const missing: string[] = [];
-    for (const parent of state._rootNode.walk()) {
+    for (const parent of state.doc.rootNode.walk()) {
       if (!parent.isExpanded || parent.children.length === 0) continue;
       const p = cards.get(parent.id)!;
-      const eff = parent.branchLayout ?? (parent === state._rootNode ? layout : layoutOfChildren(state, parent, layout));
+      const eff = parent.branchLayout ?? (parent === state.doc.rootNode ? layout : layoutOfChildren(state, parent, layout));
       for (const child of parent.children) {
         const c = cards.get(child.id)!;
         let target: { x: number; y: number };
@@ -340,10 +340,10 @@ describe.each(MIND_MAP_LAYOUTS.map((l) => [l]))('layout invariants in %s', (layo
 
   it.each(seeds)('collapsing a branch hides exactly its descendants and leaves every other branch arranged as it was (seed %d)', (seed) => {
     const state = openGenerated(seed);
-    const branch = state._rootNode.children[1].children[0] ?? state._rootNode.children[1];
+    const branch = state.doc.rootNode.children[1].children[0] ?? state.doc.rootNode.children[1];
     const hidden = new Set([...branch.walk()].filter((n) => n !== branch).map((n) => n.id));
     const before = cardsById(state);
-    const untouched = state._rootNode.children[0];
+    const untouched = state.doc.rootNode.children[0];
     const rel = (cards: Map<string, Rect>) => {
       const o = cards.get(untouched.id)!;
       return [...untouched.walk()].map((n) => [n.id, cards.get(n.id)!.x - o.x, cards.get(n.id)!.y - o.y]);
@@ -373,7 +373,7 @@ describe.each(MIND_MAP_LAYOUTS.map((l) => [l]))('layout invariants in %s', (layo
       }
       return max - min;
     };
-    for (const child of state._rootNode.children) {
+    for (const child of state.doc.rootNode.children) {
       const span = state._calculateNodeSpan(child, layout);
       expect(span).toBeCloseTo(extentOf(child), 6);
     }
@@ -381,14 +381,14 @@ describe.each(MIND_MAP_LAYOUTS.map((l) => [l]))('layout invariants in %s', (layo
 });
 
 function balancedRoot(state: Editor, node: SiNode, layout: MindMapLayout): boolean {
-  return node === state._rootNode && (layout === MindMapLayout.balancedRight || layout === MindMapLayout.balancedLeft);
+  return node === state.doc.rootNode && (layout === MindMapLayout.balancedRight || layout === MindMapLayout.balancedLeft);
 }
 
 /** The layout the children of a topic below the top are built in. */
 function layoutOfChildren(state: Editor, node: SiNode, layout: MindMapLayout): MindMapLayout {
   if (layout === MindMapLayout.balancedRight || layout === MindMapLayout.balancedLeft) {
     const cards = cardsById(state);
-    return cards.get(node.id)!.x < cards.get(state._rootNode.id)!.x ? MindMapLayout.left : MindMapLayout.right;
+    return cards.get(node.id)!.x < cards.get(state.doc.rootNode.id)!.x ? MindMapLayout.left : MindMapLayout.right;
   }
   return layout;
 }
@@ -397,15 +397,15 @@ describe('the topic view cache', () => {
   it('re-lays out only the selected topics and their ancestors on a node-local rebuild, everything after an ordinary one', () => {
     const state = openEditor({ initialContent: JSON.stringify({ rootNode: generate(3, 300), layout: 'right' }) });
     void state.scene;
-    const far = state._rootNode.children[3];
+    const far = state.doc.rootNode.children[3];
     const before = state.scene.trees[0].box.children.map((p) => p.box);
-    const target = state._rootNode.children[0].children[0];
+    const target = state.doc.rootNode.children[0].children[0];
     state.gestures.selectTopicById(target.id);
     void state.scene;
     // The old selection (the root) and the new one with its ancestors: 3 subtrees.
     expect(state.lastFrameMisses).toBe(3);
     const after = state.scene.trees[0].box.children.map((p) => p.box);
-    const farIndex = state._rootNode.children.indexOf(far);
+    const farIndex = state.doc.rootNode.children.indexOf(far);
     expect(after[farIndex]).toBe(before[farIndex]);
     state.setState();
     void state.scene;

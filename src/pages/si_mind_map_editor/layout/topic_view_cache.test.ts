@@ -91,14 +91,14 @@ describe('the topic view cache', () => {
       void s.scene;
       expect(s.viewCache.hasUnsigned).toBe(true);
       if (changeFirst) {
-        s._rootNode.children[5].isBold = true;
+        s.doc.rootNode.children[5].isBold = true;
         s._setStateNodeLocal(() => {});
         void s.scene;
       }
       for (const f of frames.splice(0)) f(0);
       fake.advance(1000);
       expect(s.viewCache.hasUnsigned).toBe(false);
-      s._rootNode.children[3].children[4].fillColor = 0xff336699;
+      s.doc.rootNode.children[3].children[4].fillColor = 0xff336699;
       s._setStateNodeLocal(() => {});
       const after = drawn(s);
       expect(s.lastFrameMisses).toBeLessThanOrEqual(3); // the leaf, its parent and the root
@@ -114,7 +114,7 @@ describe('the topic view cache', () => {
     s._setStateNodeLocal(() => {});
     expect(drawn(s)).toBe(opened);
     expect(s.lastFrameMisses).toBe(0);
-    s._rootNode.fillColor = 0xff336699;
+    s.doc.rootNode.fillColor = 0xff336699;
     s._setStateNodeLocal(() => {});
     const after = drawn(s);
     expect(after).not.toBe(opened);
@@ -128,7 +128,7 @@ describe('the topic view cache', () => {
     s._clearSelection();
     s.setState();
     const opened = drawn(s);
-    const leaf = s._rootNode.children[3].children[4];
+    const leaf = s.doc.rootNode.children[3].children[4];
     leaf.fillColor = 0xff336699;
     leaf.isItalic = true;
     s._commitState();

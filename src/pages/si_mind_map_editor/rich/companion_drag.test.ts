@@ -134,7 +134,7 @@ describe('dropping', () => {
     s.companions._endTrovDrag(centreOf(s, 'b'));
     const moved = s._findNodeAnywhere('b')!.trovAnnotations[0];
     expect([moved.id, moved.subMapId]).toEqual(['s1', 'sm1']);
-    expect(s._subMaps.sm1).toContain('子图');
+    expect(s.doc.subMaps.sm1).toContain('子图');
   });
 
   it.each([

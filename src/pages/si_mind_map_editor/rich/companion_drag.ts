@@ -27,22 +27,22 @@ const EDGE_PIXELS_PER_TICK = 16;
 type DragModel = Pick<
   Editor,
   
+        
         | '_commitState'
         | '_companionHeights'
         | '_editingNode'
         | '_editingTrovAnnotationId'
         | '_finishEditing'
-        | '_floatingNodes'
         | '_haptic'
         | '_isReadOnly'
-        | '_rootNode'
-        | '_summaries'
         | 'companions'
+        | 'doc'
         | 'gestures'
         | 'isMounted'
         | 'setState'
         | 'toastOf'
         | 'view'
+      
       
 >;
 
@@ -162,9 +162,9 @@ export class TrovDrag {
       out.push(n);
       if (n.isExpanded) for (const c of n.children) walk(c);
     };
-    walk(this.s._rootNode);
-    for (const f of this.s._floatingNodes) walk(f);
-    for (const sum of this.s._summaries) out.push(sum.summaryNode);
+    walk(this.s.doc.rootNode);
+    for (const f of this.s.doc.floatingNodes) walk(f);
+    for (const sum of this.s.doc.summaries) out.push(sum.summaryNode);
     return out;
   }
 

@@ -99,7 +99,7 @@ describe('removing and clearing', () => {
     node.trovAnnotations.push(TrovAnnotation.fromJson(a));
     s.companions._removeTrovAnnotation(node, node.trovAnnotations[0]);
     expect(node.trovAnnotations).toHaveLength(0);
-    expect(s._subMaps.sm1).toBeUndefined();
+    expect(s.doc.subMaps.sm1).toBeUndefined();
     expect(toasts.at(-1)).toEqual([message, 'normal']);
     expect(s.companions._pendingSubMapDeletions.has('sm1')).toBe(true);
   });

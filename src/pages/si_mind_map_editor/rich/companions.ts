@@ -31,8 +31,8 @@ function eachNode(s: Editor, visit: (n: SiNode) => void): void {
     visit(n);
     for (const c of n.children) walk(c);
   };
-  walk(s._rootNode);
-  for (const f of s._floatingNodes) walk(f);
+  walk(s.doc.rootNode);
+  for (const f of s.doc.floatingNodes) walk(f);
 }
 
 export function addTrovAnnotation(s: Editor, node: SiNode, type: TrovType, opts: { asTable?: boolean } = {}): void {
@@ -61,7 +61,7 @@ export function addTrovAnnotation(s: Editor, node: SiNode, type: TrovType, opts:
 
 function dropSubMap(s: Editor, a: TrovAnnotation): void {
   if (!a.subMapId) return;
-  delete s._subMaps[a.subMapId];
+  delete s.doc.subMaps[a.subMapId];
   // The stored copy goes when the editor closes, unless the saved document
   // still refers to it (an undo brought the companion back).
   s.companions._pendingSubMapDeletions.add(a.subMapId);
@@ -109,10 +109,10 @@ const confirms = (live: Record<string, unknown>, final: Record<string, unknown>)
  * what it applied, as one undo step.
  */
 export function onTrovLiveUpdate(s: Editor, update: TrovLiveUpdate): Promise<void> {
-  if (update.id !== s._rootNode.id) return s.companions._trovLiveApplyChain;
+  if (update.id !== s.doc.rootNode.id) return s.companions._trovLiveApplyChain;
   const apply = async () => {
-    if (!s.isMounted || s._rootNode.id !== update.id) return;
-    const root = s._rootNode;
+    if (!s.isMounted || s.doc.rootNode.id !== update.id) return;
+    const root = s.doc.rootNode;
     const before = JSON.stringify(root.toJson());
     let changed: boolean;
     let failed = false;

@@ -52,23 +52,22 @@ export const CLEAR_INK = {
 type InkState = Pick<
   Editor,
   
+        
         | '_commitState'
-        | '_drawingStrokes'
         | '_findNodeAnywhere'
-        | '_floatingNodes'
         | '_isDesktopPlatform'
         | '_isReadOnly'
-        | '_rootNode'
         | '_selectedNode'
         | '_selectedNodeIds'
         | '_setStateNodeLocal'
+        | 'doc'
         | 'env'
         | 'isDark'
-        | 'pen'
         | 'penPart'
         | 'scene'
         | 'toast'
         | 'view'
+      
       
 >;
 
@@ -102,7 +101,7 @@ export class EditorInk {
   constructor(private readonly s: InkState) {}
 
   private get pen(): PenSettings {
-    return this.s.pen;
+    return this.s.penPart.settings;
   }
 
   get tool(): DrawingTool {
@@ -118,7 +117,7 @@ export class EditorInk {
   }
 
   get strokeCount(): number {
-    return this.s._drawingStrokes.length;
+    return this.s.doc.drawingStrokes.length;
   }
 
   private themePenColor(): number {
@@ -185,7 +184,7 @@ export class EditorInk {
       const stroke = this.inProgress;
       if (!stroke) return;
       this.s._setStateNodeLocal(() => {
-        this.s._drawingStrokes.push(stroke);
+        this.s.doc.drawingStrokes.push(stroke);
         this.inProgress = null;
       });
       this.changed();
@@ -216,7 +215,7 @@ export class EditorInk {
 
   /** `_eraseStrokesNear`: every stroke with a recorded point within its reach goes, whole. */
   eraseStrokesNear(at: Point): void {
-    const list = this.s._drawingStrokes;
+    const list = this.s.doc.drawingStrokes;
     const kept = list.filter((st) => {
       const r = eraserReach(st.strokeWidth);
       const r2 = r * r;
@@ -253,8 +252,8 @@ export class EditorInk {
       }
       for (const c of n.children) walk(c);
     };
-    walk(this.s._rootNode);
-    for (const f of this.s._floatingNodes) walk(f);
+    walk(this.s.doc.rootNode);
+    for (const f of this.s.doc.floatingNodes) walk(f);
     clear();
     if (hits.length === 0) return;
     this.s._setStateNodeLocal(() => {
@@ -273,7 +272,7 @@ export class EditorInk {
 
   /** The toolbar's "撤销笔迹": the last stroke goes. */
   removeLastStroke(): void {
-    const list = this.s._drawingStrokes;
+    const list = this.s.doc.drawingStrokes;
     if (list.length === 0 || this.s._isReadOnly) return;
     this.s._setStateNodeLocal(() => void list.pop());
     this.changed();
@@ -282,7 +281,7 @@ export class EditorInk {
 
   /** `_confirmClearAllStrokes`. */
   async confirmClearAllStrokes(): Promise<void> {
-    const count = this.s._drawingStrokes.length;
+    const count = this.s.doc.drawingStrokes.length;
     if (count === 0) {
       this.s.toast(CLEAR_INK.empty, 'normal');
       return;
@@ -290,7 +289,7 @@ export class EditorInk {
     const ask = this.s.env.host?.confirmClearStrokes;
     if (!ask || (await ask(count)) !== true) return;
     this.s._setStateNodeLocal(() => {
-      this.s._drawingStrokes.length = 0;
+      this.s.doc.drawingStrokes.length = 0;
       this.inProgress = null;
     });
     this.changed();

@@ -93,8 +93,8 @@ function onMapSurface(vp: HTMLElement, target: EventTarget | null): boolean {
 
 export function InkLayer(props: { state: Editor; viewportRef: RefObject<HTMLDivElement | null> }) {
   const { state, viewportRef } = props;
-  const tool = useListenable(state, (s) => s.pen.tool);
-  const count = useListenable(state, (s) => s._drawingStrokes.length);
+  const tool = useListenable(state, (s) => s.penPart.settings.tool);
+  const count = useListenable(state, (s) => s.doc.drawingStrokes.length);
   const storedRef = useRef<HTMLCanvasElement>(null);
   const liveRef = useRef<HTMLCanvasElement>(null);
 
@@ -122,7 +122,7 @@ export function InkLayer(props: { state: Editor; viewportRef: RefObject<HTMLDivE
       const a = m.toScene({ x: 0, y: 0 });
       const b = m.toScene({ x: w, y: h });
       const visible = { minX: a.x, minY: a.y, maxX: b.x, maxY: b.y };
-      const strokes = state._drawingStrokes;
+      const strokes = state.doc.drawingStrokes;
       const nextStored = [w, h, dpr, strokes, strokes.length, strokes[strokes.length - 1]];
       const stored = storedRef.current;
       if (stored) {

@@ -79,7 +79,7 @@ describe('saving a table', () => {
   it('a picked size makes a table of "列" columns and opens its first cell', async () => {
     const { s } = openWithToasts(docText({ id: 'root', text: '中心' }));
     withPicker(s, { rows: 3, cols: 2, ai: false });
-    const root = s._rootNode;
+    const root = s.doc.rootNode;
     await s.tables._insertOrEditTableForSelectedNode(root);
     expect(titlesAndRows(s.tables._openTable)).toEqual([['列1', '列2'], [['', ''], ['', ''], ['', '']]]);
     expect(s.tables._openTable.focusedKey).toBe('cell_0_0');
@@ -101,9 +101,9 @@ describe('saving a table', () => {
     const asks: string[] = [];
     s.env.host = { ...s.env.host, askGenerateTrov: async (kind, title) => (asks.push(`${kind}:${title}`), null) };
     const undo = s._undoStack.length;
-    await s.tables._insertOrEditTableForSelectedNode(s._rootNode);
+    await s.tables._insertOrEditTableForSelectedNode(s.doc.rootNode);
     await new Promise((r) => setTimeout(r, 0));
-    expect(s._rootNode.trovAnnotations).toEqual([]);
+    expect(s.doc.rootNode.trovAnnotations).toEqual([]);
     expect(s._undoStack.length).toBe(undo);
     expect(asks).toEqual(wantAsks);
     expect(toasts).toEqual([]);

@@ -164,7 +164,7 @@ describe('the focused cell and the format keys', () => {
     const { s } = openWithToasts(docText({ id: 'root', text: '中心' }));
     s.gestures.tapEmptyCanvas();
     expect(s.keys.handleKey({ key: 'u', ctrl: true })).toBe(false);
-    expect(s._rootNode.isUnderline).toBeFalsy();
+    expect(s.doc.rootNode.isUnderline).toBeFalsy();
   });
 });
 

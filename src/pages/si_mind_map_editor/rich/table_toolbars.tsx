@@ -126,7 +126,7 @@ export function TableFloatingToolbar({ state, dark }: { state: Editor; dark: boo
   const fontSize = Math.min(36, Math.max(7, (base * (key.startsWith('header_') ? 10 : 9.5)) / 12));
   return (
     <MindMapFloatingTextToolbar
-      node={state._selectedNode ?? state._rootNode}
+      node={state._selectedNode ?? state.doc.rootNode}
       controller={controller}
       elementMode
       onChanged={() => state.tables._saveTableToAnnotation(true)}

@@ -34,7 +34,7 @@ export function TopicTextToolbar({ state }: { state: Editor }) {
   return (
     <MindMapFloatingTextToolbar
       node={node}
-      controller={state._nodeTextController}
+      controller={state.textEditing.controller}
       onChanged={() => state._syncEditingNodeTextFromController(node)}
       collapsed={state.companions._isToolbarCompact}
       onCollapse={(v) => v !== state.companions._isToolbarCompact && toggleTrovToolbarCompact(state)}

@@ -25,7 +25,7 @@ let toasts: string[];
 const pages: Editor[] = [];
 
 const mapText = (branch: string) => docText({ id: 'r', text: TITLE, children: [{ id: 'c', text: branch }] });
-const branches = (s: Editor) => s._rootNode.children.map((c) => c.text);
+const branches = (s: Editor) => s.doc.rootNode.children.map((c) => c.text);
 const pause = (ms = 10) => new Promise((r) => setTimeout(r, ms));
 
 async function saveOn(device: TestDevice, si: string): Promise<void> {
@@ -98,8 +98,8 @@ describe('a newer cloud copy from another device', () => {
   it('is not applied over unsaved edits: the page keeps them and says the other version is kept apart', async () => {
     const s = await openOnB();
     await pause(50);
-    s.topics._addChild(s._rootNode);
-    s._nodeTextController.markdownText = '外周阻力';
+    s.topics._addChild(s.doc.rootNode);
+    s.textEditing.controller.markdownText = '外周阻力';
     s._finishEditing();
     await saveOn(a, mapText('心率'));
     b.use();
@@ -113,7 +113,7 @@ describe('a newer cloud copy from another device', () => {
   it('is not applied while a topic is being typed, even before any commit', async () => {
     const s = await openOnB();
     await pause(50);
-    s._startEditing(s._rootNode.children[0]);
+    s._startEditing(s.doc.rootNode.children[0]);
     await saveOn(a, mapText('心率'));
     b.use();
     await SyncService.quickPull({ minIntervalMs: 0 });

@@ -73,7 +73,7 @@ export class CloudFreshness {
 
   get cloudStatusTitles(): string[] {
     const first = this.nodeTitle;
-    const shown = this.state._title.trim();
+    const shown = this.state.doc.title.trim();
     return shown !== '' && shown !== first ? [first, shown] : [first];
   }
 
@@ -184,7 +184,7 @@ export class CloudFreshness {
     const s = this.state;
     if (!event || AccountScopedDb.currentScope() !== s._backupScope) return;
     if (event.bookTitle !== this.subject) return;
-    if (event.nodeTitle !== this.nodeTitle && event.nodeTitle !== s._title) return;
+    if (event.nodeTitle !== this.nodeTitle && event.nodeTitle !== s.doc.title) return;
     this._syncEventNotifier.value = event;
   }
 

@@ -37,8 +37,8 @@ function page(params: Partial<SiMindMapEditorParams> = {}, host: EditorHost = {}
 
 /** One committed edit: the central topic gets a child. */
 function edit(s: Editor, text = '右心'): void {
-  s.topics._addChild(s._rootNode);
-  s._nodeTextController.markdownText = text;
+  s.topics._addChild(s.doc.rootNode);
+  s.textEditing.controller.markdownText = text;
   s._finishEditing();
   s._commitState();
 }
@@ -47,7 +47,7 @@ async function writeSnapshots(): Promise<void> {
   await DocumentRecoveryService.instance.emergencyFlushAll({ saveDocuments: false });
 }
 
-const texts = (s: Editor) => s._rootNode.children.map((c) => c.text);
+const texts = (s: Editor) => s.doc.rootNode.children.map((c) => c.text);
 
 describe('the recovery session id', () => {
   it.each<[string, Partial<SiMindMapEditorParams>, string]>([
@@ -56,7 +56,7 @@ describe('the recovery session id', () => {
     ['with an empty title and no document', { title: '', initialContent: null }, 'ROOT'],
   ])('%s', (_name, params, expected) => {
     const s = page(params);
-    expect(s.session.recoverySessionId).toBe(expected === 'ROOT' ? `mindmap_guest___${s._rootNode.id}` : expected);
+    expect(s.session.recoverySessionId).toBe(expected === 'ROOT' ? `mindmap_guest___${s.doc.rootNode.id}` : expected);
   });
 
   it('keeps its id when the map is renamed while open', () => {
@@ -208,7 +208,7 @@ describe('leaving the editor', () => {
     const { s, left, asked, saves, hook } = leavingPage('save');
     edit(s);
     await s.session.handleExitAttempt();
-    expect(asked).toEqual([s._title]);
+    expect(asked).toEqual([s.doc.title]);
     expect(saves).toHaveLength(1);
     expect(left).toEqual([saves[0]]);
     await pause();
@@ -223,7 +223,7 @@ describe('leaving the editor', () => {
   it('names the central topic when the title is empty', async () => {
     const { s, asked } = leavingPage('cancel');
     edit(s);
-    s._title = '';
+    s.doc.title = '';
     await s.session.handleExitAttempt();
     expect(asked).toEqual(['心脏']);
   });
@@ -331,9 +331,9 @@ describe('the title heal after a rename', () => {
   ])('%s', async (_name, oldTitle, opened) => {
     await NoteAliasService.recordRenameNode('内科学', '心力衰竭', '内科学', oldTitle);
     const s = page({ title: opened, bookTitle: '内科学', initialContent: docText({ text: oldTitle }) });
-    expect(s._title).toBe(oldTitle);
+    expect(s.doc.title).toBe(oldTitle);
     await pause(20);
-    expect(s._title).toBe(opened === '心力衰竭' ? '心力衰竭' : oldTitle);
+    expect(s.doc.title).toBe(opened === '心力衰竭' ? '心力衰竭' : oldTitle);
   });
 });
 

@@ -72,7 +72,7 @@ export class EditorSession {
     if (this.sessionId === null) {
       const s = this.state;
       const p = s.params;
-      const last = p.title !== '' ? p.title : s._title !== '' ? s._title : s._rootNode.id;
+      const last = p.title !== '' ? p.title : s.doc.title !== '' ? s.doc.title : s.doc.rootNode.id;
       this.sessionId = `mindmap_${s._backupScope ?? AccountScopedDb.currentScope()}_${p.bookTitle ?? ''}_${p.chapterTitle ?? ''}_${last}`;
     }
     return this.sessionId;
@@ -114,7 +114,7 @@ export class EditorSession {
     DocumentRecoveryService.instance.registerSession({
       sessionId: this.recoverySessionId,
       docType: 'mind_map',
-      title: p.title !== '' ? p.title : s._title,
+      title: p.title !== '' ? p.title : s.doc.title,
       contentReader: () => {
         const text = this.snapshotContent();
         this.snapshotEditCount = s._editCount;
@@ -137,7 +137,7 @@ export class EditorSession {
   /** The state JSON with the text being typed taken in; the edit goes on. */
   snapshotContent(): string {
     const s = this.state;
-    if (s._editingNode) s._editingNode.text = s._nodeTextController.markdownText;
+    if (s._editingNode) s._editingNode.text = s.textEditing.controller.markdownText;
     if (s._editingTrovNode && s._editingTrovAnnotationId && !s._isEditingTrovTable) {
       const a = s._editingTrovNode.trovAnnotations.find((x) => x.id === s._editingTrovAnnotationId);
       if (a) a.content = s._trovTextController.markdownText;
@@ -177,7 +177,7 @@ export class EditorSession {
     this.writableStarted = true;
     // Live companion results: what the map is still owed first, then each new update.
     this.offTrovLive = TrovLiveHub.updates.listen((u) => void s.onLiveUpdate(u));
-    const owed = TrovLiveHub.catchUp(s._rootNode.id);
+    const owed = TrovLiveHub.catchUp(s.doc.rootNode.id);
     if (owed) void s.onLiveUpdate(owed);
     this.cloud.initCloudFreshness();
     s._startAutoSaveTimer();
@@ -218,11 +218,11 @@ export class EditorSession {
     const s = this.state;
     const p = s.params;
     const book = p.bookTitle ?? '';
-    const loaded = s._title;
+    const loaded = s.doc.title;
     if (book === '' || p.title === '' || loaded === '' || loaded === p.title) return;
     try {
       const resolved = await NoteAliasService.resolvePath(book, loaded);
-      if (!s.isMounted || s._title !== loaded) return;
+      if (!s.isMounted || s.doc.title !== loaded) return;
       if (resolved.subject === book && resolved.title === p.title) s.setTitle(p.title);
     } catch (e) {
       debugLog(`[MindMapEditor] 标题修复失败: ${errorText(e)}`);
@@ -245,7 +245,7 @@ export class EditorSession {
     const host = s.env.host;
     const p = s.params;
     if (!s._isReadOnly && s._hasUnsavedChanges) {
-      const title = s._title !== '' ? s._title : s._rootNode.text;
+      const title = s.doc.title !== '' ? s.doc.title : s.doc.rootNode.text;
       const answer = (await host?.askSaveBeforeExit?.(title)) ?? null;
       if (!s.isMounted || answer === null || answer === 'cancel') return;
       if (answer === 'save') {
@@ -277,7 +277,7 @@ export class EditorSession {
     const s = this.state;
     const p = s.params;
     const content = backup ? this.snapshotContent() : '';
-    const title = p.title !== '' ? p.title : s._title;
+    const title = p.title !== '' ? p.title : s.doc.title;
     if (backup) void saveLocalBackupDetached(p.bookTitle ?? '', p.chapterTitle ?? '', content, s._backupScope ?? AccountScopedDb.currentScope(), title);
     if (notify && p.onExitAfterEdit) startHook(p.onExitAfterEdit);
   }

@@ -117,7 +117,7 @@ async function runSequence(seed: number, steps: number, chapters: number): Promi
   for (let step = 0; step < steps; step++) {
     const op = pick(OPS);
     const where = `seed ${seed}, step ${step}: ${op}`;
-    const all = topics(s._rootNode);
+    const all = topics(s.doc.rootNode);
     const some = pick(all.slice(1));
     switch (op) {
       case 'text':
@@ -240,7 +240,7 @@ describe('edit, undo and redo sequences', () => {
     const s = open(doc('甲', '乙'));
     const opened = s._exportCurrentState();
     // Before the stored history is read: a one-topic step, undone.
-    s._rootNode.children[0].text = '甲改';
+    s.doc.rootNode.children[0].text = '甲改';
     s._commitState();
     const edited = s._exportCurrentState();
     s._undo();
@@ -259,7 +259,7 @@ describe('edit, undo and redo sequences', () => {
     let s = open(text);
     const committed = [s._exportCurrentState()];
     for (let i = 0; i < UNDO_LIMIT + 5; i++) {
-      s._rootNode.children[i % 2].text = `第${i}次`;
+      s.doc.rootNode.children[i % 2].text = `第${i}次`;
       s._commitState();
       committed.push(s._exportCurrentState());
     }

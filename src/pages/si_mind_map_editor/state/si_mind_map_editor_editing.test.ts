@@ -43,17 +43,17 @@ function withToasts(extra: Parameters<typeof openEditor>[0] = {}): { state: Edit
 describe('tree queries', () => {
   it('finds topics, parents, paths and subtrees across the main, floating and summary trees', () => {
     const s = sampleMap();
-    expect(s._summaries[0]).toBeInstanceOf(SiSummary);
+    expect(s.doc.summaries[0]).toBeInstanceOf(SiSummary);
     const n = (id: string) => s._findNodeAnywhere(id)!;
     expect(['a11', 'f1', 's1', 'zz'].map((id) => s._findNodeAnywhere(id)?.id ?? null)).toEqual(['a11', 'f1', 's1', null]);
     expect(['a1', 'f1', 's1', 'f', 's', 'r'].map((id) => s._findParent(id)?.id ?? null)).toEqual(['a', 'f', 's', null, null, null]);
     expect(s._findFloatingParent('a1')).toBeNull();
-    expect(ids(s._getPathTo(s._rootNode, 'a11')!)).toEqual(['r', 'a', 'a1', 'a11']);
-    expect(s._getPathTo(s._rootNode, 'f1')).toBeNull();
+    expect(ids(s._getPathTo(s.doc.rootNode, 'a11')!)).toEqual(['r', 'a', 'a1', 'a11']);
+    expect(s._getPathTo(s.doc.rootNode, 'f1')).toBeNull();
     expect([...s._getAllSubtreeIds(n('a'))]).toEqual(['a', 'a1', 'a11', 'a2']);
     expect(s._getAllChildIds(n('a'))).toEqual(['a1', 'a11', 'a2']);
     n('a').isExpanded = false;
-    expect(ids(s._getAllNodesInPreOrder(s._rootNode))).toEqual(['r', 'a', 'a1', 'a11', 'a2', 'b', 'f', 'f1', 's', 's1']);
+    expect(ids(s._getAllNodesInPreOrder(s.doc.rootNode))).toEqual(['r', 'a', 'a1', 'a11', 'a2', 'b', 'f', 'f1', 's', 's1']);
   });
 
   it.each([
@@ -83,8 +83,8 @@ describe('tree queries', () => {
   it('returns the first topic in document order when two share an id', () => {
     const s = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'x', text: '一', children: [{ id: 'x', text: '二' }] }] }) });
     expect(s._findNodeAnywhere('x')!.text).toBe('一');
-    expect(s._getAllChildIds(s._rootNode)).toEqual(['x', 'x']);
-    expect([...s._getAllSubtreeIds(s._rootNode)]).toEqual(['r', 'x']);
+    expect(s._getAllChildIds(s.doc.rootNode)).toEqual(['x', 'x']);
+    expect([...s._getAllSubtreeIds(s.doc.rootNode)]).toEqual(['r', 'x']);
   });
 });
 
@@ -102,7 +102,7 @@ describe('commit, undo and redo', () => {
     const s = sampleMap();
     const first = s._undoStack.at(0);
     for (let i = 0; i < 55; i++) {
-      s._rootNode.text = `t${i}`;
+      s.doc.rootNode.text = `t${i}`;
       s._commitState();
     }
     expect(s._undoStack).toHaveLength(50);
@@ -113,7 +113,7 @@ describe('commit, undo and redo', () => {
   it('undoes to the opened document, then reloads it, and redo brings the edit back', () => {
     const s = sampleMap();
     const opened = s._exportCurrentState();
-    s.topics._addChild(s._rootNode);
+    s.topics._addChild(s.doc.rootNode);
     s._finishEditing();
     expect(s._undoStack).toHaveLength(2);
     expect(s._hasUnsavedChanges).toBe(true);
@@ -128,21 +128,21 @@ describe('commit, undo and redo', () => {
     expect(s._undoStack.toArray()).toEqual([opened]);
     expect(s._redoStack.toArray()).toEqual([]);
     expect(s._hasUnsavedChanges).toBe(false);
-    expect(s._rootNode.children).toHaveLength(2);
+    expect(s.doc.rootNode.children).toHaveLength(2);
   });
 
   it('redo re-applies an undone step; a new commit drops the redo entries', () => {
     const s = sampleMap();
-    s._rootNode.text = '一';
+    s.doc.rootNode.text = '一';
     s._commitState();
-    s._rootNode.text = '二';
+    s.doc.rootNode.text = '二';
     s._commitState();
     s._undo();
-    expect(s._rootNode.text).toBe('一');
+    expect(s.doc.rootNode.text).toBe('一');
     s._redo();
-    expect(s._rootNode.text).toBe('二');
+    expect(s.doc.rootNode.text).toBe('二');
     s._undo();
-    s._rootNode.text = '三';
+    s.doc.rootNode.text = '三';
     s._commitState();
     expect(s._redoStack.toArray()).toEqual([]);
   });
@@ -150,10 +150,10 @@ describe('commit, undo and redo', () => {
   it('keyboard undo in a topic steps back through the field first, then ends the edit and undoes the document', () => {
     const s = sampleMap();
     const b = s._findNodeAnywhere('b')!;
-    s._rootNode.text = '改';
+    s.doc.rootNode.text = '改';
     s._commitState();
     s._startEditing(b);
-    const c = s._nodeTextController;
+    const c = s.textEditing.controller;
     c.value = new TextEditingValue('传导X', TextSelection.collapsed(3));
     c.value = new TextEditingValue('传导XY', TextSelection.collapsed(4));
     expect(b.text).toBe('**传导XY**');
@@ -169,9 +169,9 @@ describe('commit, undo and redo', () => {
     expect(s._editingNode).toBe(b);
     press('z');
     expect(s._editingNode).toBeNull();
-    expect(s._rootNode.text).toBe('<b>心脏</b>');
+    expect(s.doc.rootNode.text).toBe('<b>心脏</b>');
     press('y');
-    expect(s._rootNode.text).toBe('改');
+    expect(s.doc.rootNode.text).toBe('改');
   });
 });
 
@@ -179,7 +179,7 @@ describe('saving', () => {
   it('Ctrl+S hands the state JSON to the save callback and shows "文档已保存"', async () => {
     const saved: string[] = [];
     const { state: s, toasts } = withToasts({ onSave: async (json) => (saved.push(json), null) });
-    s._rootNode.text = '新';
+    s.doc.rootNode.text = '新';
     s._commitState();
     expect(s.keys.handleKey({ key: 's', ctrl: true })).toBe(true);
     await vi.waitFor(() => expect(toasts).toEqual([['文档已保存', 'success']]));
@@ -195,7 +195,7 @@ describe('saving', () => {
     ['throws', async () => Promise.reject(new Error('写入出错')), '写入出错'],
   ])('a manual save whose callback %s reports it and stays dirty', async (_n, onSave, message) => {
     const { state: s, toasts } = withToasts({ onSave: onSave as () => Promise<string | null> });
-    s._rootNode.text = '新';
+    s.doc.rootNode.text = '新';
     s._commitState();
     expect(await s._handleSaveDocument()).toBe(false);
     expect(toasts.map((t) => t[1])).toEqual(['error']);
@@ -211,11 +211,11 @@ describe('saving', () => {
   it('refuses a second save while one runs, and keeps edits made meanwhile dirty', async () => {
     let release: (v: string | null) => void = () => {};
     const { state: s } = withToasts({ onSave: () => new Promise((r) => (release = r)) });
-    s._rootNode.text = '一';
+    s.doc.rootNode.text = '一';
     s._commitState();
     const first = s._handleSaveDocument();
     expect(await s._handleSaveDocument()).toBe(false);
-    s._rootNode.text = '二';
+    s.doc.rootNode.text = '二';
     s._commitState();
     release(null);
     expect(await first).toBe(true);
@@ -227,7 +227,7 @@ describe('saving', () => {
     const saved: string[] = [];
     const s = sampleMap({ onSave: async (j) => (saved.push(j), null) });
     s._startEditing(s._findNodeAnywhere('b')!);
-    s._nodeTextController.value = new TextEditingValue('传导束', TextSelection.collapsed(3));
+    s.textEditing.controller.value = new TextEditingValue('传导束', TextSelection.collapsed(3));
     const undo = s._undoStack.length;
     expect(await s._handleSaveDocument()).toBe(true);
     expect(s._editingNode).toBeNull();
@@ -256,7 +256,7 @@ describe('auto-save', () => {
     env.clock.advance(60_000);
     await Promise.resolve();
     expect(saved).toHaveLength(0);
-    s._rootNode.text = '新';
+    s.doc.rootNode.text = '新';
     s._commitState();
     env.clock.advance(59_000);
     expect(saved).toHaveLength(0);
@@ -276,7 +276,7 @@ describe('auto-save', () => {
     // A keystroke every second for 65 s.
     for (let i = 0; i < 65; i++) {
       text += '字';
-      s._nodeTextController.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
+      s.textEditing.controller.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
       env.clock.advance(1_000);
     }
     expect(saved).toHaveLength(0);
@@ -289,7 +289,7 @@ describe('auto-save', () => {
   it('waits while an input-method composition is open', async () => {
     const { s, saved } = autoSaving();
     s._startEditing(s._findNodeAnywhere('b')!);
-    s._nodeTextController.value = new TextEditingValue('传导xin', TextSelection.collapsed(5), new TextRange(2, 5));
+    s.textEditing.controller.value = new TextEditingValue('传导xin', TextSelection.collapsed(5), new TextRange(2, 5));
     env.clock.advance(70_000);
     await Promise.resolve();
     expect(saved).toHaveLength(0);
@@ -297,7 +297,7 @@ describe('auto-save', () => {
 
   it.each([0, -5])('an interval of %i turns auto-save off', async (n) => {
     const { s, saved } = autoSaving(n);
-    s._rootNode.text = '新';
+    s.doc.rootNode.text = '新';
     s._commitState();
     env.clock.advance(600_000);
     await Promise.resolve();
@@ -310,7 +310,7 @@ describe('selection', () => {
     const { state: s, toasts } = withToasts();
     s._selectAllNodes();
     expect(toasts).toEqual([['已全选所有主题 (10 个节点)', 'normal']]);
-    expect(s._selectedNode).toBe(s._rootNode);
+    expect(s._selectedNode).toBe(s.doc.rootNode);
     expect(s._isMultiSelectMode).toBe(false);
   });
 
@@ -363,8 +363,8 @@ describe('text editing', () => {
     s._startEditing(a2);
     expect(a2.text).toBe('**右心**');
     expect(a2.isBold).toBe(false);
-    expect(s._nodeTextAtEditStart).toBe('右心');
-    expect(s._nodeTextController.selection.baseOffset).toBe(2);
+    expect(s.textEditing.textAtEditStart).toBe('右心');
+    expect(s.textEditing.controller.selection.baseOffset).toBe(2);
     const undo = s._undoStack.length;
     s._finishEditing();
     s._finishEditing();
@@ -373,14 +373,14 @@ describe('text editing', () => {
 
   it('does nothing on a read-only page', () => {
     const s = sampleMap({ readOnly: true });
-    s._startEditing(s._rootNode);
+    s._startEditing(s.doc.rootNode);
     expect(s._editingNode).toBeNull();
   });
 
   it('places the caret at a given offset, clamped to the text', () => {
     const s = sampleMap();
     s._startEditing(s._findNodeAnywhere('a11')!, { initialCursorOffset: 99 });
-    expect(s._nodeTextController.selection).toEqual(TextSelection.collapsed(3));
+    expect(s.textEditing.controller.selection).toEqual(TextSelection.collapsed(3));
   });
 });
 
@@ -404,7 +404,7 @@ describe('caret from a double tap', () => {
   it('a double tap opens the editor with the caret there', () => {
     const s = sampleMap();
     s.gestures.startEditingById('a11', { x: 12, y: 10 });
-    expect(s._nodeTextController.selection).toEqual(TextSelection.collapsed(0));
+    expect(s.textEditing.controller.selection).toEqual(TextSelection.collapsed(0));
   });
 });
 
@@ -414,11 +414,11 @@ describe('adding topics', () => {
   const cases: Case[] = [
     ['a child of a collapsed topic expands it', (s) => ((s._findNodeAnywhere('a1')!.isExpanded = false), s.topics._addChild(s._findNodeAnywhere('a1')!)), (s) => [kids(s, 'a1'), s._findNodeAnywhere('a1')!.isExpanded], [['a11', 'new'], true]],
     ['a sibling goes right after the topic', (s) => s.topics._addSibling(s._findNodeAnywhere('a1')!), (s) => kids(s, 'a'), ['a1', 'new', 'a2']],
-    ['a sibling of the centre is its last child', (s) => s.topics._addSibling(s._rootNode), (s) => kids(s, 'r'), ['a', 'b', 'new']],
+    ['a sibling of the centre is its last child', (s) => s.topics._addSibling(s.doc.rootNode), (s) => kids(s, 'r'), ['a', 'b', 'new']],
     ['a sibling of a summary topic is its last child', (s) => s.topics._addSibling(s._findNodeAnywhere('s')!), (s) => kids(s, 's'), ['s1', 'new']],
     ['a sibling of the parent of a1', (s) => s.topics._addSiblingOfParent(s._findNodeAnywhere('a1')!), (s) => kids(s, 'r'), ['a', 'new', 'b']],
-    ['a sibling of the parent of a floating child is a floating topic', (s) => s.topics._addSiblingOfParent(s._findNodeAnywhere('f1')!), (s) => s._floatingNodes.map((f) => [f.localPosition.x, f.localPosition.y]), [[100, 50], [120, 130]]],
-    ['a parent above a topic', (s) => s.topics._addParentNode(s._findNodeAnywhere('b')!), (s) => [kids(s, 'r'), ids(s._rootNode.children[1].children)], [['a', 'new'], ['b']]],
+    ['a sibling of the parent of a floating child is a floating topic', (s) => s.topics._addSiblingOfParent(s._findNodeAnywhere('f1')!), (s) => s.doc.floatingNodes.map((f) => [f.localPosition.x, f.localPosition.y]), [[100, 50], [120, 130]]],
+    ['a parent above a topic', (s) => s.topics._addParentNode(s._findNodeAnywhere('b')!), (s) => [kids(s, 'r'), ids(s.doc.rootNode.children[1].children)], [['a', 'new'], ['b']]],
   ];
 
   it.each(cases)('%s, selected and in editing, one undo step', (_n, act, read, want) => {
@@ -450,7 +450,7 @@ describe('adding topics', () => {
     s._selectedNodeIds = ['d', 'b'];
     s._selectedNode = s._findNodeAnywhere('b');
     s.topics._addParentNodeForSelected();
-    expect(s._rootNode.children.map((c) => c.id)).toEqual(['a', s._editingNode!.id, 'c']);
+    expect(s.doc.rootNode.children.map((c) => c.id)).toEqual(['a', s._editingNode!.id, 'c']);
     expect(ids(s._editingNode!.children)).toEqual(['d', 'b']);
   });
 
@@ -459,7 +459,7 @@ describe('adding topics', () => {
     s._selectedNodeIds = ['a1', 'b'];
     s._selectedNode = s._findNodeAnywhere('b');
     s.topics._addParentNodeForSelected();
-    expect(ids(s._rootNode.children[1].children)).toEqual(['b']);
+    expect(ids(s.doc.rootNode.children[1].children)).toEqual(['b']);
     expect(ids(s._findNodeAnywhere('a')!.children)).toEqual(['a1', 'a2']);
   });
 
@@ -492,9 +492,9 @@ describe('adding topics', () => {
     ['fillColor', (r: SiNode) => (r.fillColor = 0xff445566), { customColorValue: 0xff445566, colorIndex: 0, fillColor: 0xff445566 }],
   ])('a floating topic takes its colour from the centre (%s)', (_n, paint, want) => {
     const s = sampleMap();
-    paint(s._rootNode);
+    paint(s.doc.rootNode);
     s.topics._addFloatingNode({ x: 10, y: 20 });
-    const f = s._floatingNodes[1];
+    const f = s.doc.floatingNodes[1];
     expect({ customColorValue: f.customColorValue, colorIndex: f.colorIndex, fillColor: f.fillColor }).toEqual(want);
     expect(f.localPosition).toEqual({ x: 10, y: 20 });
     expect(s._editingNode).toBe(f);
@@ -505,14 +505,14 @@ describe('adding topics', () => {
     const m = s.view.transform.value;
     s.topics.addFloatingNodeAtViewportPoint({ x: 300, y: 200 });
     const k = s.view.scale(m);
-    expect(s._floatingNodes[1].localPosition).toEqual({ x: (300 - m.tx) / k, y: (200 - m.ty) / k });
+    expect(s.doc.floatingNodes[1].localPosition).toEqual({ x: (300 - m.tx) / k, y: (200 - m.ty) / k });
   });
 
   it('every new id is unique in the document even when the random draws collide', () => {
     const s = sampleMap();
     const spy = vi.spyOn(globalThis.crypto, 'getRandomValues');
     // The first draws repeat an id already in the map.
-    s.topics._addChild(s._rootNode);
+    s.topics._addChild(s.doc.rootNode);
     const taken = s._editingNode!.id;
     const hex = taken.slice(2, 7);
     let calls = 0;
@@ -522,9 +522,9 @@ describe('adding topics', () => {
       for (let i = 0; i < a.length; i++) a[i] = parseInt(src.slice(i * 2, i * 2 + 2), 16);
       return arr;
     });
-    s.topics._addChild(s._rootNode);
+    s.topics._addChild(s.doc.rootNode);
     spy.mockRestore();
-    const all = s._getAllNodesInPreOrder(s._rootNode).map((n) => n.id);
+    const all = s._getAllNodesInPreOrder(s.doc.rootNode).map((n) => n.id);
     expect(new Set(all).size).toBe(all.length);
   });
 
@@ -534,7 +534,7 @@ describe('adding topics', () => {
     s.keys.handleKey({ key: 'Tab' });
     const child = s._editingNode!;
     expect(s._findParent(child.id)!.id).toBe('a2');
-    s._nodeTextController.value = new TextEditingValue('子', TextSelection.collapsed(1));
+    s.textEditing.controller.value = new TextEditingValue('子', TextSelection.collapsed(1));
     env.clock.advance(300);
     s.keys.handleKey({ key: 'Enter' });
     expect(child.text).toBe('子');
@@ -551,7 +551,7 @@ describe('adding topics', () => {
 describe('keeping the new topic in view and the glide', () => {
   it('a new child inside the view leaves it alone; one outside the safe area is centred in it after the next frame', () => {
     const s = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'a' }, { id: 'b', text: 'b' }] }) });
-    s._fitViewToCenter(s._rootNode);
+    s._fitViewToCenter(s.doc.rootNode);
     const before = s.view.transform.value;
     s.topics._addChild(s._findNodeAnywhere('b')!);
     env.clock.advance(16);
@@ -691,7 +691,7 @@ describe('keeping the new topic in view and the glide', () => {
   it('a flick glides the view frame by frame until it rests, and a new gesture stops it', () => {
     const queue: ((t: number) => void)[] = [];
     const s = sampleMap({}, { scheduleFrame: (cb) => (queue.push(cb), () => queue.splice(queue.indexOf(cb), 1)) });
-    s._fitViewToCenter(s._rootNode);
+    s._fitViewToCenter(s.doc.rootNode);
     const x0 = s.view.transform.value.tx;
     s.view.startInertia({ x: 800, y: 0 });
     let t = 0;

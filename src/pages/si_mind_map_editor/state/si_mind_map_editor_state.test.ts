@@ -41,7 +41,7 @@ describe('opening a document', () => {
     const plain = openEditor({ initialContent: JSON.stringify(inner) });
     const wrapped = openEditor({ initialContent: JSON.stringify({ format: 'qmind', version: '1.0', meta: { title: 'x' }, mindMap: inner }) });
     expect(wrapped._exportCurrentState()).toBe(plain._exportCurrentState());
-    expect(wrapped._layout).toBe(MindMapLayout.down);
+    expect(wrapped.doc.layout).toBe(MindMapLayout.down);
   });
 
   it.each([
@@ -54,16 +54,16 @@ describe('opening a document', () => {
     ['BalancedLeft', MindMapLayout.treeRight],
   ])('reads the layout %s as %s and writes its code', (label, want) => {
     const state = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ text: 'c' }] }, { layout: label }) });
-    expect(state._layout).toBe(want);
+    expect(state.doc.layout).toBe(want);
     expect(JSON.parse(state._exportCurrentState()).layout).toBe(want);
   });
 
   it('opens outline text as a tree without renaming the page, and does not count it as saved', () => {
     const state = openEditor({ title: '第一章', initialContent: '# 循环系统\n- 心脏\n- 血管' });
-    const root = state._rootNode;
+    const root = state.doc.rootNode;
     expect(root.text).toBe('循环系统');
     expect(root.children.map((c) => c.text)).toEqual(['心脏', '血管']);
-    expect(state._title).toBe('第一章');
+    expect(state.doc.title).toBe('第一章');
     expect(state.loadKind).toBe('outline');
     expect(state._lastSavedContent).toBeNull();
     expect(state._hasUnsavedChanges).toBe(true);
@@ -76,21 +76,21 @@ describe('opening a document', () => {
       initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'c', text: 'C' }] }, { connections: [{ id: 'x', startNodeId: 7 }], layout: 'down' }),
     });
     expect(state.loadKind).toBe('document');
-    expect(state._rootNode.children[0].text).toBe('C');
-    expect(state._connections).toEqual([]);
+    expect(state.doc.rootNode.children[0].text).toBe('C');
+    expect(state.doc.connections).toEqual([]);
     expect(state._hasUnsavedChanges).toBe(false);
   });
 
   it('starts a new document from the title, or a logic chain when the title is one', () => {
     const plain = openEditor({ title: '新导图' });
-    expect(plain._rootNode.text).toBe('新导图');
-    expect(plain._rootNode.id).toMatch(/^\[#[0-9a-f]{5}\]$/);
-    expect(plain._layout).toBe(MindMapLayout.treeRight);
+    expect(plain.doc.rootNode.text).toBe('新导图');
+    expect(plain.doc.rootNode.id).toMatch(/^\[#[0-9a-f]{5}\]$/);
+    expect(plain.doc.layout).toBe(MindMapLayout.treeRight);
     const chain = openEditor({ title: '肾素→血管紧张素→醛固酮' });
-    expect(chain._layout).toBe(MindMapLayout.logicDown);
-    expect(chain._rootNode.children[0].text).toBe('肾素');
+    expect(chain.doc.layout).toBe(MindMapLayout.logicDown);
+    expect(chain.doc.rootNode.children[0].text).toBe('肾素');
     const sub = openEditor({ title: '子图', initialLayout: MindMapLayout.logicRight, initialContent: docText({ id: 'r', text: 'R' }) });
-    expect(sub._layout).toBe(MindMapLayout.logicDown);
+    expect(sub.doc.layout).toBe(MindMapLayout.logicDown);
   });
 
   it('does not count the loaded title as typing', () => {
@@ -135,11 +135,11 @@ describe('revealing a topic by its text', () => {
     ['完全无关的文字', null],
   ])('%s finds %s, expanding its path', (target, want) => {
     const state = openEditor({ initialContent: doc });
-    for (const n of state._rootNode.walk()) n.isExpanded = false;
-    const hit = state._findAndExpandNode(state._rootNode, target);
+    for (const n of state.doc.rootNode.walk()) n.isExpanded = false;
+    const hit = state._findAndExpandNode(state.doc.rootNode, target);
     expect(hit?.id ?? null).toBe(want);
     if (hit) {
-      const path = [state._rootNode, ...state._rootNode.children.filter((c) => c.findNode(hit.id))];
+      const path = [state.doc.rootNode, ...state.doc.rootNode.children.filter((c) => c.findNode(hit.id))];
       for (const n of path) expect(n.isExpanded).toBe(true);
     }
   });
@@ -197,18 +197,18 @@ describe('theme changes', () => {
     await Preferences.instance.setInt('drawing_pen_color', 0xffff0000);
     const state = openEditor();
     await state._loadPenSettings();
-    expect(state.pen.penColor).toBe(0xff000000);
+    expect(state.penPart.settings.penColor).toBe(0xff000000);
     const gen = state._viewGeneration;
     state.setDark(true);
     expect(state._viewGeneration).toBeGreaterThan(gen);
-    expect(state.pen.penColor).toBe(0xffffffff);
+    expect(state.penPart.settings.penColor).toBe(0xffffffff);
 
     await Preferences.instance.setBool('drawing_pen_color_is_custom', true);
     const custom = openEditor();
     await custom._loadPenSettings();
-    expect(custom.pen.penColor).toBe(0xffff0000);
+    expect(custom.penPart.settings.penColor).toBe(0xffff0000);
     custom.setDark(true);
-    expect(custom.pen.penColor).toBe(0xffff0000);
+    expect(custom.penPart.settings.penColor).toBe(0xffff0000);
   });
 });
 

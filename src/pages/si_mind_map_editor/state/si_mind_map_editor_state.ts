@@ -132,86 +132,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   readonly opened: OpenedText;
   readonly env: EditorEnvironment;
   readonly doc: MindMapDocument;
-
-  // ---- document ----
-  get _rootNode(): SiNode {
-    return this.doc.rootNode;
-  }
-  set _rootNode(n: SiNode) {
-    this.doc.rootNode = n;
-  }
-  get _floatingNodes(): SiNode[] {
-    return this.doc.floatingNodes;
-  }
-  set _floatingNodes(v: SiNode[]) {
-    this.doc.floatingNodes = v;
-  }
-  get _summaries(): SiSummary[] {
-    return this.doc.summaries;
-  }
-  set _summaries(v: SiSummary[]) {
-    this.doc.summaries = v;
-  }
-  get _boundaries(): SiBoundary[] {
-    return this.doc.boundaries;
-  }
-  set _boundaries(v: SiBoundary[]) {
-    this.doc.boundaries = v;
-  }
-  get _connections(): SiConnection[] {
-    return this.doc.connections;
-  }
-  set _connections(v: SiConnection[]) {
-    this.doc.connections = v;
-  }
-  get _drawingStrokes(): DrawingStroke[] {
-    return this.doc.drawingStrokes;
-  }
-  get _subMaps(): Record<string, string> {
-    return this.doc.subMaps;
-  }
-  get _layout(): MindMapLayout {
-    return this.doc.layout;
-  }
-  set _layout(l: MindMapLayout) {
-    this.doc.layout = l;
-  }
-  get _rootOffset(): Point {
-    return this.doc.rootOffset;
-  }
-  set _rootOffset(p: Point) {
-    this.doc.rootOffset = p;
-  }
-  get _passwordHash(): string | null {
-    return this.doc.passwordHash;
-  }
-  get _customThemeColor(): number | null {
-    return this.doc.customThemeColor;
-  }
-  set _customThemeColor(v: number | null) {
-    this.doc.customThemeColor = v;
-  }
-  get _canvasGridStyle(): number {
-    return this.doc.canvasGridStyle;
-  }
-  set _canvasGridStyle(v: number) {
-    this.doc.canvasGridStyle = v;
-  }
-  get _canvasCustomBgColor(): number | null {
-    return this.doc.canvasCustomBgColor;
-  }
-  set _canvasCustomBgColor(v: number | null) {
-    this.doc.canvasCustomBgColor = v;
-  }
-  get _isRainbowMode(): boolean {
-    return this.doc.isRainbowMode;
-  }
-  get _title(): string {
-    return this.doc.title;
-  }
-  set _title(t: string) {
-    this.doc.title = t;
-  }
   readonly _titleController = new TextEditingController('');
 
   // ---- selection and text editing ----
@@ -221,35 +141,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   _editingNode: SiNode | null = null;
   /** The topic field: its controller, its own history and the texts it has shown. */
   readonly textEditing = new TopicTextEditing();
-  get _nodeTextController(): MarkdownColorTextEditingController {
-    return this.textEditing.controller;
-  }
   _isImeComposing = false;
   _lastTypingAt = new Date(0);
-  get _nodeTextUndoController(): TextUndoHistory {
-    return this.textEditing.undoHistory;
-  }
-  set _nodeTextUndoController(h: TextUndoHistory) {
-    this.textEditing.undoHistory = h;
-  }
-  get _nodeTextAtEditStart(): string {
-    return this.textEditing.textAtEditStart;
-  }
-  set _nodeTextAtEditStart(t: string) {
-    this.textEditing.textAtEditStart = t;
-  }
-  get _nodeTextSeenTexts(): Set<string> {
-    return this.textEditing.seenTexts;
-  }
-  set _nodeTextSeenTexts(v: Set<string>) {
-    this.textEditing.seenTexts = v;
-  }
-  get _editStartTime(): Date | null {
-    return this.textEditing.editStartTime;
-  }
-  set _editStartTime(t: Date | null) {
-    this.textEditing.editStartTime = t;
-  }
   /** The canvas's keyboard focus, taken back after a delete. */
   readonly _canvasFocusNode = new FocusNode();
 
@@ -298,7 +191,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     isSaving: () => this._isSaving,
     // The title field is a plain controller without a composing range.
     isComposing: () =>
-      [this._nodeTextController.value, this._trovTextController.value].some((v) => {
+      [this.textEditing.controller.value, this._trovTextController.value].some((v) => {
         const r = v.composing;
         return r.start >= 0 && r.end >= 0 && r.start !== r.end;
       }),
@@ -317,7 +210,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     isMounted: () => this.isMounted,
     screenSize: () => this.screenSize(),
     scene: () => this.scene,
-    rootId: () => this._rootNode.id,
+    rootId: () => this.doc.rootNode.id,
     toast: (message) => this.toast(message),
     frames: () => this.env.scheduleFrame ?? scheduleFrame,
   });
@@ -340,13 +233,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   // ---- ink pen settings and the ink layer ----
   readonly penPart = new EditorPen();
-
-  get pen(): PenSettings {
-    return this.penPart.settings;
-  }
-  set pen(p: PenSettings) {
-    this.penPart.settings = p;
-  }
 
   private dark: boolean;
   private mounted = false;
@@ -382,7 +268,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this.dark = env.dark ?? false;
     this._textMeasureCache = new TextMeasureCache(env.measurer);
     this.doc = new MindMapDocument({ title: params.title, initialLayout: params.initialLayout ?? null, subMapStore: params.subMapStore === undefined ? accountSubMapStore : params.subMapStore });
-    this._title = '思维流';
+    this.doc.title = '思维流';
     this.builder = new TopicTreeBuilder(this);
   }
 
@@ -409,10 +295,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this.session.beforeLoad();
     this._changesSafeNotifier.value = this.opened.handed;
     this.subscriptions.push(this.view.transform.addListener(() => this._onCanvasTransformChanged()));
-    this.subscriptions.push(this._nodeTextController.addListener(() => this.onNodeTextChanged()));
+    this.subscriptions.push(this.textEditing.controller.addListener(() => this.onNodeTextChanged()));
     this._isBookmarked = this.params.isBookmarked ?? false;
     this._isNewGeneratedPreview = this.params.isNewGeneratedPreview ?? false;
-    this._title = this.params.title;
+    this.doc.title = this.params.title;
     this._titleController.text = this.params.title;
     this.subscriptions.push(this._titleController.addListener(() => this._recordTypingActivity()));
     const lifecycle = this.env.lifecycle;
@@ -422,8 +308,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this.recoveryBase = () => this.opened.version;
     this.releaseOpenedText();
     if (this.loadKind === 'outline') this._changesSafeNotifier.value = false;
-    this._selectedNode = this._rootNode;
-    this._selectedNodeIds = [this._rootNode.id];
+    this._selectedNode = this.doc.rootNode;
+    this._selectedNodeIds = [this.doc.rootNode.id];
     void this._loadPenSettings();
     void this._loadHistory();
     this.session.afterBaseVersion();
@@ -436,7 +322,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   /** Shows a new title in the app bar and the title field (no typing). */
   setTitle(title: string): void {
     this.setState(() => {
-      this._title = title;
+      this.doc.title = title;
       this.setTitleField(title);
     });
   }
@@ -449,11 +335,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   firstFrame(): void {
     if (!this.isMounted) return;
     this.session.afterFirstFrame();
-    let target = this._rootNode;
+    let target = this.doc.rootNode;
     let revealed = false;
     const reveal = this.params.revealTopicText;
     if (reveal) {
-      const hit = this._findAndExpandNode(this._rootNode, reveal);
+      const hit = this._findAndExpandNode(this.doc.rootNode, reveal);
       if (hit) {
         target = hit;
         revealed = true;
@@ -468,11 +354,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     }
     const restored = this.readRememberedView();
     if (restored) this.view.transform.value = restored;
-    else this._fitViewToCenter(this._rootNode);
+    else this._fitViewToCenter(this.doc.rootNode);
   }
 
   private readRememberedView(): CanvasMatrix | null {
-    const keys = rememberedViewKeys(this._rootNode.id);
+    const keys = rememberedViewKeys(this.doc.rootNode.id);
     if (!keys || !Preferences.isLoaded) return null;
     const prefs = Preferences.instance;
     const s = prefs.getDouble(keys.scale);
@@ -485,7 +371,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   /** Leaving the foreground: the edited text goes into its topic, then the history and recovery snapshots are flushed. */
   private onLifecycleChange(state: string): void {
     if (state === 'resumed' || !this.isMounted) return;
-    if (this._editingNode) this._editingNode.text = this._nodeTextController.markdownText;
+    if (this._editingNode) this._editingNode.text = this.textEditing.controller.markdownText;
     void MindMapHistoryStore.flush(this.params.title).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
     void DocumentRecoveryService.instance.emergencyFlushAll().catch((e: unknown) => debugLog(`[MindMapEditor] 紧急保存失败: ${errorText(e)}`));
   }
@@ -496,7 +382,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this.pageDisposed = true;
     if (this.mounted) this.session.dispose();
     const m = this.view.transform.value;
-    const keys = rememberedViewKeys(this._rootNode.id);
+    const keys = rememberedViewKeys(this.doc.rootNode.id);
     if (keys && Preferences.isLoaded && this.mounted) {
       const prefs = Preferences.instance;
       const scale = getCanvasScale(m);
@@ -581,10 +467,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   /** A custom background unreadable in the new brightness goes; the map is then unsaved, with no undo step. */
   private dropUnreadableBackground(dark: boolean): void {
-    const bg = this._canvasCustomBgColor;
+    const bg = this.doc.canvasCustomBgColor;
     const kept = backgroundForBrightness(bg, dark);
     if (kept === bg) return;
-    this._canvasCustomBgColor = kept;
+    this.doc.canvasCustomBgColor = kept;
     this._markViewChanged();
   }
 
@@ -598,10 +484,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   // ---- typing activity ----
 
   private onNodeTextChanged(): void {
-    const v = this._nodeTextController.value;
+    const v = this.textEditing.controller.value;
     const editing = this._editingNode;
     if (editing && !this.suppressTyping) {
-      const markup = this._nodeTextController.markdownText;
+      const markup = this.textEditing.controller.markdownText;
       this.textEditing.record(markup, v.selection.baseOffset);
       if (editing.text !== markup) {
         editing.text = markup;
@@ -667,13 +553,13 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     const title = opts.fallbackTitle ?? this.params.title;
     const kind = this.doc.loadDocument(text, title);
     this.loadKind = kind;
-    this.setTitleField(this._title);
+    this.setTitleField(this.doc.title);
     this.freshHistory(kind !== 'outline', text);
     return kind;
   }
 
   private freshHistory(saved: boolean, opened: string): void {
-    this._selectedNode = this._rootNode;
+    this._selectedNode = this.doc.rootNode;
     // A text the document writes back unchanged is kept once, the opener's; the history is anchored on it.
     const exported = this._exportCurrentState();
     const text = exported === opened ? opened : exported;
@@ -697,7 +583,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   /** `_restoreState`: the document of an undo or redo entry; the stacks and saved text are the caller's. */
   _restoreState(text: string): void {
     this.doc.restoreState(text);
-    this.setTitleField(this._title);
+    this.setTitleField(this.doc.title);
   }
 
   /** Puts a loaded title into the title field; that is no typing. */
@@ -760,12 +646,12 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     const title = this.params.title;
     const chain = hasArrow(title) ? buildSubMapFromContent(title, title) : null;
     if (chain) {
-      this._rootNode = chain;
-      this._layout = MindMapLayout.logicDown;
+      this.doc.rootNode = chain;
+      this.doc.layout = MindMapLayout.logicDown;
       this._selectedNode = chain;
     } else {
-      this._rootNode = new SiNode(newUniqueKeyId(), title);
-      this._layout = this.params.initialLayout ?? (this.doc.isLogicSubMap ? MindMapLayout.logicDown : MindMapLayout.treeRight);
+      this.doc.rootNode = new SiNode(newUniqueKeyId(), title);
+      this.doc.layout = this.params.initialLayout ?? (this.doc.isLogicSubMap ? MindMapLayout.logicDown : MindMapLayout.treeRight);
     }
     const text = this._exportCurrentState();
     if (this._undoStack.length === 0) this._undoStack.push(text);
@@ -786,7 +672,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   /** `_getRootNodeThemeColor`. */
   _getRootNodeThemeColor(): number {
-    return rootNodeThemeColor({ root: this._rootNode, customThemeColor: this._customThemeColor, openerColor: this.params.themeColor, dark: this.isMounted && this.dark });
+    return rootNodeThemeColor({ root: this.doc.rootNode, customThemeColor: this.doc.customThemeColor, openerColor: this.params.themeColor, dark: this.isMounted && this.dark });
   }
 
   /** `_getNodeThemeColor`. */
@@ -795,21 +681,21 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   }
 
   get _effectiveThemeColor(): number {
-    return effectiveThemeColor(this._customThemeColor, this.params.themeColor);
+    return effectiveThemeColor(this.doc.customThemeColor, this.params.themeColor);
   }
 
   /** The parent of a topic: the main tree first, then the floating trees. */
   _findParent(id: string): SiNode | null {
-    return this._rootNode.findParent(id) ?? this._findFloatingParent(id);
+    return this.doc.rootNode.findParent(id) ?? this._findFloatingParent(id);
   }
 
   /** The parent inside a floating or summary tree; the main tree is not searched. */
   _findFloatingParent(id: string): SiNode | null {
-    for (const f of this._floatingNodes) {
+    for (const f of this.doc.floatingNodes) {
       const p = f.findParent(id);
       if (p) return p;
     }
-    for (const s of this._summaries) {
+    for (const s of this.doc.summaries) {
       const p = s.summaryNode.findParent(id);
       if (p) return p;
     }
@@ -818,13 +704,13 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   /** A topic by id in the main, floating and summary trees. */
   findNodeById(id: string): SiNode | null {
-    const hit = this._rootNode.findNode(id);
+    const hit = this.doc.rootNode.findNode(id);
     if (hit) return hit;
-    for (const f of this._floatingNodes) {
+    for (const f of this.doc.floatingNodes) {
       const h = f.findNode(id);
       if (h) return h;
     }
-    for (const s of this._summaries) {
+    for (const s of this.doc.summaries) {
       const h = s.summaryNode.findNode(id);
       if (h) return h;
     }
@@ -846,7 +732,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   }
 
   editingText(id: string): string | null {
-    return this._editingNode?.id === id ? this._nodeTextController.markdownText : null;
+    return this._editingNode?.id === id ? this.textEditing.controller.markdownText : null;
   }
 
   /** `_measureTextCached`. */
@@ -899,7 +785,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   // ---- the topic trees (layout environment and signature inputs) ----
 
   get documentLayout(): MindMapLayout {
-    return this._layout;
+    return this.doc.layout;
   }
 
   get mapColor(): number {
@@ -919,7 +805,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   }
 
   get editingFieldText(): string {
-    return this._nodeTextController.markdownText;
+    return this.textEditing.controller.markdownText;
   }
 
   companionTerm(node: SiNode): string | null {
@@ -928,7 +814,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   }
 
   isRootLike(id: string): boolean {
-    return this.inFrame ? this.frameRootLike.has(id) : id === this._rootNode.id || this._floatingNodes.some((f) => f.id === id);
+    return this.inFrame ? this.frameRootLike.has(id) : id === this.doc.rootNode.id || this.doc.floatingNodes.some((f) => f.id === id);
   }
 
   summariesOf(parentId: string): readonly SiSummary[] {
@@ -989,9 +875,9 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   }
 
   private refreshFrameSets(): void {
-    this.frameRootLike = new Set([this._rootNode.id, ...this._floatingNodes.map((f) => f.id)]);
+    this.frameRootLike = new Set([this.doc.rootNode.id, ...this.doc.floatingNodes.map((f) => f.id)]);
     this.frameMapColor = this._getRootNodeThemeColor();
-    this.frameBoundaryStarts = boundaryStarts(this._boundaries);
+    this.frameBoundaryStarts = boundaryStarts(this.doc.boundaries);
     this.frameSelected = new Set(this._selectedNodeIds);
     let h = combineHash(combineHash(combineHash(3, this.frameMapColor), this.openerColor), this.dark ? 1 : 0);
     for (const id of this.frameRootLike) h = combineHash(h, hashText(id));
@@ -1007,13 +893,13 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   /** `_prepareNodeWidgetFrame`: resets what is valid for one build. */
   _prepareNodeWidgetFrame(): void {
     this.refreshFrameSets();
-    this.viewCache.prepareFrame(this._summaries, this.frameWatch(), [this._rootNode, ...this._floatingNodes]);
+    this.viewCache.prepareFrame(this.doc.summaries, this.frameWatch(), [this.doc.rootNode, ...this.doc.floatingNodes]);
   }
 
   /** What this frame's topics read of the page, for the cache to compare with the last frame. */
   private frameWatch(): FrameWatch {
-    let sums = combineHash(LAYOUT_INDEX[this._layout], this._summaries.length);
-    for (const x of this._summaries) sums = combineHash(combineHash(combineHash(combineHash(sums, hashText(x.id)), hashText(x.parentId)), hashText(x.startNodeId)), hashText(x.endNodeId));
+    let sums = combineHash(LAYOUT_INDEX[this.doc.layout], this.doc.summaries.length);
+    for (const x of this.doc.summaries) sums = combineHash(combineHash(combineHash(combineHash(sums, hashText(x.id)), hashText(x.parentId)), hashText(x.startNodeId)), hashText(x.endNodeId));
     const dragged = this._draggedNodes.length > 0 ? this._draggedNodes : this._draggedNode ? [this._draggedNode] : [];
     const trov = this._editingTrovNode;
     return {
@@ -1022,7 +908,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
       selected: this.frameSelected,
       dimmed: new Set(dragged.map((d) => d.id)),
       editingId: this._editingNode?.id ?? null,
-      editingText: this._editingNode ? this._nodeTextController.markdownText : '',
+      editingText: this._editingNode ? this.textEditing.controller.markdownText : '',
       companionId: trov?.id ?? null,
       companionTerm: trov ? this.companionTerm(trov) : null,
       companionHeights: new Map(this._companionHeights),
@@ -1065,16 +951,16 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   private buildScene(): EditorScene {
     const trees: PlacedTree[] = [];
-    const main = this.buildNodeTree(this._rootNode, null);
-    const [fx, fy] = ANCHOR_SHIFT[this._layout];
-    trees.push({ rootId: this._rootNode.id, box: main, x: MAIN_ANCHOR + this._rootOffset.x + fx * main.width, y: MAIN_ANCHOR + this._rootOffset.y + fy * main.height });
-    for (const f of this._floatingNodes) {
+    const main = this.buildNodeTree(this.doc.rootNode, null);
+    const [fx, fy] = ANCHOR_SHIFT[this.doc.layout];
+    trees.push({ rootId: this.doc.rootNode.id, box: main, x: MAIN_ANCHOR + this.doc.rootOffset.x + fx * main.width, y: MAIN_ANCHOR + this.doc.rootOffset.y + fy * main.height });
+    for (const f of this.doc.floatingNodes) {
       const box = this.buildNodeTree(f, null);
       trees.push({ rootId: f.id, box, x: f.localPosition.x, y: f.localPosition.y });
     }
     this.lastFrameMisses = this.viewCache.misses;
     this.viewCache.endFrame(trees.map((t) => t.box));
-    return new EditorScene(trees, (id) => this.viewCache.ancestorsOf(id, [this._rootNode, ...this._floatingNodes]));
+    return new EditorScene(trees, (id) => this.viewCache.ancestorsOf(id, [this.doc.rootNode, ...this.doc.floatingNodes]));
   }
 
   // ---- tree queries ----
@@ -1108,8 +994,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   _getAllNodesInPreOrder(start: SiNode): SiNode[] {
     const out = [...start.walk()];
-    for (const f of this._floatingNodes) out.push(...f.walk());
-    for (const s of this._summaries) out.push(...s.summaryNode.walk());
+    for (const f of this.doc.floatingNodes) out.push(...f.walk());
+    for (const s of this.doc.summaries) out.push(...s.summaryNode.walk());
     return out;
   }
 
@@ -1143,7 +1029,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   _getNodeAncestorPath(node: SiNode): string[] {
     const out: string[] = [];
     const seen = new Set<SiNode>();
-    for (let p = this._findParent(node.id); p && !seen.has(p); p = p === this._rootNode ? null : this._findParent(p.id)) {
+    for (let p = this._findParent(node.id); p && !seen.has(p); p = p === this.doc.rootNode ? null : this._findParent(p.id)) {
       seen.add(p);
       const plain = p.text.replace(/<[^>]+>/g, '').replaceAll('&nbsp;', ' ').trim();
       if (plain !== '') out.unshift(plain);
@@ -1229,7 +1115,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
         let current: string | null = null;
         try {
           const top = this._undoStack.top();
-          patched = patch ? applyTopicPatch(this._rootNode, patch) : null;
+          patched = patch ? applyTopicPatch(this.doc.rootNode, patch) : null;
           if (patched) this.changedTopics = [patched.id];
           else if (top !== null) this.restoreKeepingView(top);
           else this._initData();
@@ -1257,7 +1143,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
         const text = this._redoStack.moveTopTo(this._undoStack)!;
         let current: string | null = null;
         try {
-          const patched = patch ? applyTopicPatch(this._rootNode, patch) : null;
+          const patched = patch ? applyTopicPatch(this.doc.rootNode, patch) : null;
           if (patched) this.changedTopics = [patched.id];
           else this.restoreKeepingView(text);
           current = this.viewMatches(text) ? text : null;
@@ -1276,11 +1162,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   /** A history entry restored whole keeps the canvas grid and background: they never take an undo step. */
   private restoreKeepingView(text: string): void {
-    const grid = this._canvasGridStyle;
-    const bg = this._canvasCustomBgColor;
+    const grid = this.doc.canvasGridStyle;
+    const bg = this.doc.canvasCustomBgColor;
     this._restoreState(text);
-    this._canvasGridStyle = grid;
-    this._canvasCustomBgColor = bg;
+    this.doc.canvasGridStyle = grid;
+    this.doc.canvasCustomBgColor = bg;
   }
 
   /** Whether the entry's grid and background are the document's. */
@@ -1288,7 +1174,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     if (text === null) return false;
     const doc = this.viewSettingsOf(text);
     const argb = (c: number | null) => (c === null ? null : c >>> 0);
-    return doc !== null && doc.grid === this._canvasGridStyle && doc.bg === argb(this._canvasCustomBgColor);
+    return doc !== null && doc.grid === this.doc.canvasGridStyle && doc.bg === argb(this.doc.canvasCustomBgColor);
   }
 
   private viewSettingsOf(text: string): { grid: number; bg: number | null } | null {
@@ -1350,11 +1236,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     });
     const editingAtStart = this._editingNode;
     if (isAutoSave) {
-      if (editingAtStart) editingAtStart.text = this._nodeTextController.markdownText;
+      if (editingAtStart) editingAtStart.text = this.textEditing.controller.markdownText;
     } else if (editingAtStart) {
       this._finishEditing();
     }
-    if (hasLocalImages(this._rootNode, this._floatingNodes)) await uploadLocalImagesBeforeSave(this._rootNode, this._floatingNodes);
+    if (hasLocalImages(this.doc.rootNode, this.doc.floatingNodes)) await uploadLocalImagesBeforeSave(this.doc.rootNode, this.doc.floatingNodes);
     if (!this.isMounted) return false;
     const json = this._exportCurrentState();
     let ok = true;
@@ -1462,10 +1348,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   }
 
   _selectAllNodes(): void {
-    const ids = this._getAllNodesInPreOrder(this._rootNode).map((n) => n.id);
+    const ids = this._getAllNodesInPreOrder(this.doc.rootNode).map((n) => n.id);
     this._setStateNodeLocal(() => {
       this._selectedNodeIds = ids;
-      this._selectedNode = this._rootNode;
+      this._selectedNode = this.doc.rootNode;
     });
     this.toast(`已全选所有主题 (${ids.length} 个节点)`);
   }
@@ -1473,7 +1359,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   _selectAllSiblingsForCurrentSelection(): void {
     const anchor = this._selectedNode ?? (this._selectedNodeIds.length > 0 ? this._findNodeAnywhere(this._selectedNodeIds[0]) : null);
     if (!anchor) return;
-    if (anchor === this._rootNode) {
+    if (anchor === this.doc.rootNode) {
       this.toast('中心主题无同级主题');
       return;
     }
@@ -1491,7 +1377,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   _startEditing(node: SiNode, opts: { ensureVisible?: boolean; initialCursorOffset?: number | null } = {}): void {
     if (this._isReadOnly) return;
-    const c = this._nodeTextController;
+    const c = this.textEditing.controller;
     const previous = this._editingNode;
     if (previous && previous !== node) previous.text = c.markdownText;
     this._editingTrovNode = null;
@@ -1519,7 +1405,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   _finishEditing(): void {
     const node = this._editingNode;
-    if (node) node.text = this._nodeTextController.markdownText;
+    if (node) node.text = this.textEditing.controller.markdownText;
     this._setStateNodeLocal(
       () => {
         this._editingNode = null;
@@ -1531,7 +1417,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   _syncEditingNodeTextFromController(node: SiNode): void {
     if (!this.isMounted || this._editingNode !== node) return;
-    node.text = this._nodeTextController.markdownText;
+    node.text = this.textEditing.controller.markdownText;
     this._hasUnsavedChanges = true;
     this._setStateNodeLocal(() => {}, [node]);
   }
@@ -1548,7 +1434,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     return this._lastTypingAt;
   }
   get editingPlainText(): string {
-    return this._nodeTextController.text;
+    return this.textEditing.controller.text;
   }
 
   _haptic(kind: HapticKind): void {
@@ -1628,23 +1514,23 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   // ---- the EditorModel and the actions the command registry runs ----
 
   get rootNode(): SiNode {
-    return this._rootNode;
+    return this.doc.rootNode;
   }
 
   set rootNode(n: SiNode) {
-    this._rootNode = n;
+    this.doc.rootNode = n;
   }
 
   get floatingNodes(): SiNode[] {
-    return this._floatingNodes;
+    return this.doc.floatingNodes;
   }
 
   set floatingNodes(v: SiNode[]) {
-    this._floatingNodes = v;
+    this.doc.floatingNodes = v;
   }
 
   get title(): string {
-    return this._title;
+    return this.doc.title;
   }
 
   get isReadOnly(): boolean {

@@ -83,7 +83,7 @@ describe('the editor history on a large map', () => {
     const tree = { text: 'root', children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 50 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
     const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight) });
     const docs = [s._exportCurrentState()];
-    const leaf = s._rootNode.children[17].children[23];
+    const leaf = s.doc.rootNode.children[17].children[23];
     for (let i = 0; i < 60; i++) {
       leaf.text = `要点 第 ${i} 次修改`;
       s._commitState();
@@ -218,7 +218,7 @@ describe('the editor history once the opened document is kept packed', () => {
     expect(wholeText(s._lastSavedContent)).toBe(docs[0]);
 
     // Topics near one another, a same-length change, back to the opened text by hand, then one elsewhere.
-    const leaves = [s._rootNode.children[30].children[7], s._rootNode.children[30].children[60], s._rootNode.children[31].children[2], s._rootNode.children[2].children[5]];
+    const leaves = [s.doc.rootNode.children[30].children[7], s.doc.rootNode.children[30].children[60], s.doc.rootNode.children[31].children[2], s.doc.rootNode.children[2].children[5]];
     const edits: [number, string][] = [
       [0, '第一处'],
       [1, '第二处'],
@@ -265,7 +265,7 @@ describe('the editor history once the opened document is kept packed', () => {
     expect(s._lastSavedContent).toBeInstanceOf(KeptText);
     expect(wholeText(s._lastSavedContent)).toBe(docs[docs.length - 1]);
     // Undo and redo put new topic objects in place: the topic is looked up again.
-    s._rootNode.children[30].children[60].text = '保存后';
+    s.doc.rootNode.children[30].children[60].text = '保存后';
     s._commitState();
     expect(s._hasUnsavedChanges).toBe(true);
     env.clock.advance(100);
