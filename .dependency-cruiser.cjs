@@ -62,7 +62,7 @@ module.exports = {
       comment: "The editor's rooms form no cycle, type-only imports counted, except through the model the features are typed by.",
       severity: 'error',
       from: { path: EDITOR, pathNot: TESTS },
-      to: { circular: true, viaNot: { path: EDITOR_MODEL } },
+      to: { circular: true, viaNot: EDITOR_MODEL },
     },
     {
       name: 'editor-face-in-tests',
@@ -81,7 +81,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '\\.test\\.tsx?$' },
+
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },

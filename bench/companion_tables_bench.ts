@@ -26,11 +26,11 @@ const text = JSON.stringify({ rootNode: { id: 'root', text: '心血管', childre
 const state = new MindMapEditor({ title: 'bench', themeColor: 0xff4c758f, initialContent: text }, { measurer: new ApproxTextMeasurer() });
 state.start();
 let t = performance.now();
-const topics = state.scene.topicCount;
+const topics = state.frame.scene.topicCount;
 const first = performance.now() - t;
 state.setState();
 t = performance.now();
-void state.scene;
+void state.frame.scene;
 const cached = performance.now() - t;
 console.log(`${topics} topics, 200 of them with a 4×6 table: first layout ${first.toFixed(1)} ms, cached layout ${cached.toFixed(1)} ms, area measurements ${state.companions._trovCompanionSizeCache.computations}`);
 state.dispose();

@@ -61,7 +61,7 @@ function framesInPage(kind) {
       }
       i++;
       if (kind === 'draw') ev('pointermove', 200 + 300 * Math.sin(i / 20), 200 + 150 * Math.sin(i / 7));
-      else api.state.panBy(i % 120 < 60 ? 6 : -6, 2 * (i % 120 < 60 ? 1 : -1));
+      else api.state.view.panBy(i % 120 < 60 ? 6 : -6, 2 * (i % 120 < 60 ? 1 : -1));
       channel.port2.postMessage(0);
       requestAnimationFrame(step);
     };
@@ -95,7 +95,7 @@ try {
       // The strokes lie in the part of the canvas the viewport shows.
       const doc = await page.evaluate(
         ({ map, count }) => {
-          const m = window.__mindMapEditor.state.canvasTransform.value;
+          const m = window.__mindMapEditor.state.view.transform.value;
           const s = m.storage[0] || 1;
           const x0 = -m.tx / s;
           const y0 = -m.ty / s;

@@ -33,16 +33,16 @@ export async function layoutFigures(tree: PlainTree, layout = MindMapLayout.bala
     state.start();
     parse.push(performance.now() - t);
     t = performance.now();
-    topics = state.scene.topicCount;
+    topics = state.frame.scene.topicCount;
     first.push(performance.now() - t);
     t = performance.now();
     state.doc.rootNode.text += ' 已编辑';
     state._setStateNodeLocal(() => undefined, [state.doc.rootNode]);
-    void state.scene;
+    void state.frame.scene;
     edit.push(performance.now() - t);
     t = performance.now();
     state.setState();
-    void state.scene;
+    void state.frame.scene;
     full.push(performance.now() - t);
     state.dispose();
   }

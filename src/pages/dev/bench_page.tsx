@@ -70,7 +70,7 @@ export function BenchDevPage() {
         return { text: root.text };
       },
       count() {
-        return state?.renderedCardCount ?? 0;
+        return state?.frame.renderedCardCount ?? 0;
       },
       /** Types `n` characters into the central topic's first child, one per frame; the time of each to its drawn frame. */
       async typeKeys(n: number) {
@@ -98,7 +98,7 @@ export function BenchDevPage() {
         if (s._editingNode) s._finishEditing();
         await afterNextPaint();
         const t0 = await nextFrame();
-        s._undo();
+        s.history._undo();
         return (await nextFrame()) - t0;
       },
       /** `runs` times: one committed edit of a topic, then the time of its undo and of the redo after it to the drawn frame. */
@@ -112,14 +112,14 @@ export function BenchDevPage() {
           s._setStateNodeLocal(() => {
             topic.text = `${topic.text}改`;
           }, [topic]);
-          s._commitState();
+          s.history._commitState();
           await afterNextPaint();
           let t0 = await nextFrame();
-          s._undo();
+          s.history._undo();
           undos.push((await nextFrame()) - t0);
           await afterNextPaint();
           t0 = await nextFrame();
-          s._redo();
+          s.history._redo();
           redos.push((await nextFrame()) - t0);
           await afterNextPaint();
         }

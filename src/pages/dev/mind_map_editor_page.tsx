@@ -155,7 +155,7 @@ export function MindMapEditorDevPage() {
             <label>
               <input type="checkbox" aria-label="深色" checked={dark} onChange={(e) => setDark(e.target.checked)} /> 深色
             </label>
-            <button type="button" onClick={() => void stateRef.current?._handleSaveDocument()}>
+            <button type="button" onClick={() => void stateRef.current?.saving._handleSaveDocument()}>
               保存
             </button>
             <button type="button" onClick={() => stateRef.current?.numbering._applyBatchNumbering('arabic_dot')}>

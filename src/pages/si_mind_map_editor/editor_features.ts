@@ -26,11 +26,16 @@ import { EditorSummaries } from './commands/editor_summaries';
 import { EditorTables } from './rich/editor_tables';
 import { EditorTags } from './commands/editor_tags';
 import { FloatingAi } from './chrome/floating_ai';
-import { FloatingFindWindow } from './chrome/floating_find_window';
+import { FloatingFindWindow, type TagsOverviewHost } from './chrome/floating_find_window';
 import { KeepInView } from './canvas/keep_in_view';
 import { MarqueeSelection } from './gestures/marquee_selection';
 import { MobileChromeState } from './chrome/mobile_chrome_state';
-import { NodeImages } from './rich/node_images';
+import { NodeImages, type MindMapImageSource } from './rich/node_images';
+import type { NodeContentAsks } from './rich/node_content_dialogs';
+import type { QuizOptions } from './commands/map_quiz';
+import type { FlashcardOptions } from './commands/map_flashcards';
+import type { FlashcardNoteDeps } from './commands/flashcard_note';
+import type { FlashcardDoc } from '../../models/flashcard_doc';
 import { PanelTabActions } from './chrome/panel_tab_actions';
 import { Pomodoro } from './commands/pomodoro';
 import { SiMindMapEditorState } from './state/si_mind_map_editor_state';
@@ -178,9 +183,9 @@ function topicPictures(e: MindMapEditor): NodeImages {
     get isMounted() {
       return e.isMounted;
     },
-    findNode: (id) => e._findNodeAnywhere(id),
+    findNode: (id) => e.tree._findNodeAnywhere(id),
     setState: (change) => e.setState(change),
-    commit: () => e._commitState(),
+    commit: () => e.history._commitState(),
     toast: (message, kind) => e.toastOf(message, kind),
     canvasScale: () => e.view.scale(),
     stopCanvasMotion: () => {
@@ -199,6 +204,28 @@ function pomodoroOf(e: MindMapEditor): Pomodoro {
     redraw: () => e._redraw(),
     showCompleted: () => void e.env.showPomodoroCompleted?.(),
   });
+}
+
+declare module './state/editor_environment' {
+  interface EditorEnvironment {
+    /** The sheet "插入图片": the photo library or an image file; none when dismissed. */
+    askImageSource?: () => Promise<MindMapImageSource | null>;
+    /** The dialogs and pickers of a topic's link, note, voice memo, formula and paragraphs. */
+    nodeContent?: NodeContentAsks;
+    /** The tags overview over the page; resolves when it closes. */
+    tagsOverview?: (host: TagsOverviewHost) => Promise<void>;
+  }
+}
+
+declare module './state/editor_host' {
+  interface EditorHost {
+    /** The question options dialog "AI 智能出题"; null when cancelled. */
+    askQuizOptions?: () => Promise<QuizOptions | null>;
+    /** The card options dialog "生成闪卡"; null when cancelled. */
+    askFlashcardOptions?: () => Promise<FlashcardOptions | null>;
+    /** The card store's note lookups and the note editor's page; absent until the page has them. */
+    flashcardNotes?: FlashcardNoteDeps & { openNoteEditor(doc: FlashcardDoc, category: string): Promise<void> };
+  }
 }
 
 declare module './state/editor_model' {

@@ -11,7 +11,7 @@ import { BackendClient } from '../accounts/backend_client';
 import { MindMapImageService as S, PendingImageDeletions, referencedImages } from './mind_map_image_service';
 import { WIFI_ONLY_SYNC_KEY } from '../sync/network_policy_service';
 import { NetworkConnectivityService } from '../sync/network_connectivity_service';
-import { docText, openEditor } from '../../pages/si_mind_map_editor/state/editor_test_support';
+import { docText, openEditor } from '../../pages/si_mind_map_editor/editor_test_support';
 import { signInNewUser, startTestHttpServer, type RunningTestServer } from '../sync/sync_test_support';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
@@ -237,7 +237,7 @@ describe('saving a map with a picture held only on this device', () => {
     NetworkConnectivityService.instance.onlineNotifier.value = online;
     const saved: string[] = [];
     const s = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'a' }] }).replace('"id":"a"', `"id":"a","imageUrl":${JSON.stringify(local)}`), onSave: async (json: string) => (saved.push(json), null) });
-    expect(await s._handleSaveDocument({ showToast: false })).toBe(true);
+    expect(await s.saving._handleSaveDocument({ showToast: false })).toBe(true);
     const image = (JSON.parse(saved[0]) as { rootNode: { children: { imageUrl: string }[] } }).rootNode.children[0].imageUrl;
     if (online) expect(image).toMatch(new RegExp(`^${srv.url}/api/images/`));
     else expect(image).toBe(local);

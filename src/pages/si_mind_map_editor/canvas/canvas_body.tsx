@@ -9,7 +9,7 @@ import { keyPressOf } from './key_focus';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { clock } from '../../../platform/clock';
 import { RichTextField } from '../../../widgets/rich_text/rich_text_field';
-import { VelocityTracker } from '../gestures/inertia';
+import { VelocityTracker } from '../state/inertia';
 import { TrackpadPanZoom } from '../gestures/canvas_wheel';
 import { devicePixelRatio } from '../../../platform/screen';
 import { useListenable } from '../../../providers/hooks';
@@ -87,7 +87,7 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
   const onFirstFrameRef = useRef(onFirstFrame);
   onFirstFrameRef.current = onFirstFrame;
   const dark = state.isDark;
-  const scene = state.scene;
+  const scene = state.frame.scene;
   const gridStyle = state.doc.canvasGridStyle;
 
   const paintGridNow = useCallback(() => {
@@ -396,7 +396,7 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
       focus.attach(null);
     };
   }, [state]);
-  const editingId = state.editingNodeId;
+  const editingId = state.frame.editingNodeId;
   // Keys go back to the canvas when an edit ends.
   const wasEditing = useRef<string | null>(null);
   useEffect(() => {
@@ -419,7 +419,7 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
   const editingField = editingId ? (
     <RichTextField key={editingId} controller={state.textEditing.controller} style={editingStyle} autoFocus ariaLabel="主题文字" testId="mm-topic-editor" onKeyDown={onFieldKeyDown} onPressEnd={() => applyCharacterPainterOnPressEnd(state)} />
   ) : null;
-  state.renderedCardCount = visible?.cards.length ?? 0;
+  state.frame.renderedCardCount = visible?.cards.length ?? 0;
 
   const highlight = state.find.findHighlightTerms.length > 0 ? state.find.findHighlightTerms : null;
   const bg = canvasBackground(state.doc.canvasCustomBgColor, dark);
@@ -454,7 +454,7 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
         {win && visible && (
           <>
             <StrokesSvg window={win.rect} strokes={visible.strokes}>
-              <RelationLinesView scene={scene} connections={state.doc.connections} selectedId={state.relationLines._selectedConnectionId} defaultColor={state.openerColor} />
+              <RelationLinesView scene={scene} connections={state.doc.connections} selectedId={state.relationLines._selectedConnectionId} defaultColor={state.frame.openerColor} />
             </StrokesSvg>
             {visible.cards.map((p) => (
               <TopicCardView
@@ -478,7 +478,7 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
             ))}
             {visible.cards.map((p) => {
               const box = p.item.companion;
-              const node = box && state._findNodeAnywhere(p.item.nodeId);
+              const node = box && state.tree._findNodeAnywhere(p.item.nodeId);
               if (!box || !node || node.trovAnnotations.length === 0) return null;
               return <CompanionArea key={`trov-${p.item.key}`} state={state} node={node} left={p.x + box.x} top={p.y + box.y} width={box.width} height={box.height} dark={dark} />;
             })}

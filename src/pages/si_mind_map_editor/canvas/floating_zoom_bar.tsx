@@ -2,8 +2,9 @@
 // by itself, so zooming never redraws the page around it.
 import { useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
-import { editorCommand, type CommandTarget } from '../commands/registry';
+import { editorCommand } from '../commands/registry';
 import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
 export const ZOOM_SLIDER_MIN = 0.3;
 export const ZOOM_SLIDER_MAX = 2.0;
@@ -19,7 +20,7 @@ export function FloatingZoomBar(props: { state: Editor }) {
   const { state } = props;
   const m = useValue(state.view.transform);
   const reading = zoomBarReading(state.view.scale(m));
-  const accent = argbToCss(state._effectiveThemeColor);
+  const accent = argbToCss(state.tree._effectiveThemeColor);
   const run = (id: string) => editorCommand(id).run(state, NO_TARGET);
   return (
     <div className="mm-zoom-bar" data-testid="mm-zoom-bar" onPointerDown={(e) => e.stopPropagation()} onDoubleClick={(e) => e.stopPropagation()}>

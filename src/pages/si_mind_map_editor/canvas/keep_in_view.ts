@@ -52,7 +52,7 @@ export class KeepInView {
   }
 
   keepNodeInSafeArea(node: SiNode, centerIfOutOfViewport: boolean, retryCount: number): void {
-    const r = this.s.scene.nodeRect(node.id);
+    const r = this.s.frame.scene.nodeRect(node.id);
     const vp = this.s.view.viewport;
     if (!r || !(vp.width > 0) || !(vp.height > 0)) {
       if (retryCount < KEEP_IN_VIEW_RETRIES) {
@@ -109,7 +109,7 @@ export class KeepInView {
     const frames: FrameScheduler = this.s.env.scheduleFrame ?? scheduleFrame;
     frames(() => {
       if (!this.s.isMounted) return;
-      const r = this.s.scene.nodeRect(node.id);
+      const r = this.s.frame.scene.nodeRect(node.id);
       const vp = this.s.view.viewport;
       if (!r || !(vp.width > 0) || !(vp.height > 0)) return;
       const s = Math.min(Math.max(this.s.view.scale(), 0.4), 2.0);
@@ -127,7 +127,7 @@ export class KeepInView {
       const m = this.s.view.transform.value;
       const k = this.s.view.scale(m);
       const rects = nodes.flatMap((n) => {
-        const r = this.s.scene.nodeRect(n.id);
+        const r = this.s.frame.scene.nodeRect(n.id);
         return r ? [{ x: r.x * k + m.tx, y: r.y * k + m.ty, width: r.width * k, height: r.height * k }] : [];
       });
       const fit = fitIntoBottomSheetBand({ screen: this.s.env.screenSize?.() ?? this.s.view.viewport, topInset: 0, rects, scale: k });
@@ -143,7 +143,7 @@ export class KeepInView {
   _scrollToTopOrRoot(): void {
     this.s.view.stopInertia();
     const vp = this.s.view.viewport;
-    const r = this.s.scene.nodeRect(this.s.doc.rootNode.id);
+    const r = this.s.frame.scene.nodeRect(this.s.doc.rootNode.id);
     if (!r || !(vp.width > 0) || !(vp.height > 0)) {
       this.s._fitViewToCenter(this.s.doc.rootNode);
       return;

@@ -38,10 +38,10 @@ export function SnapIndicatorView(props: { state: Editor }) {
   const count = Math.max(1, state._draggedNodes.length);
   const plan = snapIndicatorPlan(
     { draggedText: dragged.text, count, snap: visual.snap, position: visual.position, layout: state.doc.layout },
-    (text, size, weight) => state._measureTextCached(text, size, 1.2, Infinity, { bold: weight >= 600 }).width,
+    (text, size, weight) => state.frame._measureTextCached(text, size, 1.2, Infinity, { bold: weight >= 600 }).width,
   );
   if (plan.kind === 'none') return null;
-  const colour = state._getNodeThemeColor(dragged);
+  const colour = state.tree._getNodeThemeColor(dragged);
   const c = (o: number) => argbToCss(withOpacity(colour, o));
   const anchor = plan.kind === 'target' && visual.snap.rect ? visual.snap.rect : plan.label.rect;
   const ox = anchor.x - SPAN / 2;
@@ -101,7 +101,7 @@ export function SnapIndicatorView(props: { state: Editor }) {
 export function MarqueeRectView(props: { state: Editor }) {
   const r = useValue(props.state.gestures.marquee.rect);
   if (!r) return null;
-  const colour = props.state._getRootNodeThemeColor();
+  const colour = props.state.tree._getRootNodeThemeColor();
   const pad = MARQUEE_OUTLINE_WIDTH;
   const d = marqueeDashes(r)
     .map((pts) => pts.map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x - r.x + pad} ${p.y - r.y + pad}`).join(''))

@@ -113,13 +113,13 @@ describe('the restructure dialog over the editor', () => {
 
     expect(dialog()!.textContent).toContain('完成 1 / 1 组，主题数 6 → 6');
     expect(all('[data-testid=ai-subtree-after]').map((p) => p.textContent)).toEqual(['• 治疗\n    • 利尿剂\n    • ACEI\n• 病因\n    • 冠心病\n    • 高血压']);
-    const steps = s._undoStack.length;
+    const steps = s.history._undoStack.length;
     await click(button('应用'));
     await opened;
     await settle(350);
     expect(dialog()).toBeNull();
     expect(s.rootNode.children.map((c) => c.id)).toEqual(['b', 'a']);
-    expect(s._undoStack.length).toBe(steps + 1);
+    expect(s.history._undoStack.length).toBe(steps + 1);
     expect(toasts).toEqual(['AI 重排已应用，可在学习选项卡「撤回 AI 重排」']);
 
     // A later edit: the revert asks first, and "撤回" takes the map back.

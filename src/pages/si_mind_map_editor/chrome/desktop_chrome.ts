@@ -8,9 +8,9 @@ import { showMindMapContextMenu } from '../../../widgets/pickers/mind_map_contex
 import type { MindMapMenuItem } from '../../../widgets/pickers/mind_map_context_menu_layout';
 import type { AnchorBox } from '../rich/editor_ink';
 import { handleSendEmail } from '../io/editor_export_commands';
-import { relativeLuminance } from './editor_frame';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
 import type { Editor } from '../state/editor_model';
+import { relativeLuminance } from '../layout/topic_colors';
 
 export const RIBBON_HOME_TAB = 1;
 export const RIBBON_TABLE_TAB = 7;
@@ -87,8 +87,8 @@ export class DesktopChrome {
     if (s._isReadOnly) return;
     s.setState(change);
     s._hasUnsavedChanges = true;
-    s._saveStatusTick.value++;
-    s._saveHistory();
+    s.saving._saveStatusTick.value++;
+    s.history._saveHistory();
   }
 
   setCanvasBackground(color: number | null): void {
@@ -101,7 +101,7 @@ export class DesktopChrome {
     const s = this.s;
     const host = s.mobile._chromeHost;
     if (!host?.showCanvasBackground || s._isReadOnly) return;
-    const choice = await host.showCanvasBackground({ current: s.doc.canvasCustomBgColor, accent: s._effectiveThemeColor, dark: s.isDark });
+    const choice = await host.showCanvasBackground({ current: s.doc.canvasCustomBgColor, accent: s.tree._effectiveThemeColor, dark: s.isDark });
     if (!choice || !s.isMounted) return;
     if (choice.kind === 'color') this.setCanvasBackground(choice.color);
     else if (choice.kind === 'theme') this.setCanvasBackground(null);

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MindMapExportResult } from '../../../services/mind_map_export/mind_map_export_format';
-import { editorTestEnv, openEditor } from '../state/editor_test_support';
+import { editorTestEnv, openEditor } from '../editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { zoomBarReading } from '../canvas/floating_zoom_bar';
 import { editorCommand } from '../commands/registry';
 import { canvasBackgroundTiles } from './desktop_chrome';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
 import { fileTabItems, homeTabItems, insertTabItems, learningTabItems, ribbonContent, ribbonTabs, styleTabItems, viewTabItems, type RibbonButton, type RibbonItem } from './desktop_ribbon';
 import type { Editor } from '../state/editor_model';
+import type { ToastKind } from '../state/editor_environment';
 
 editorTestEnv();
 
@@ -32,7 +32,7 @@ function desktop(params: Partial<SiMindMapEditorParams> = {}): Editor {
   s._clearSelection();
   return s;
 }
-const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
+const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 const select = (s: Editor, ...ids: string[]) => {
   s._selectedNodeIds = [...ids];
   s._selectedNode = ids.length > 0 ? n(s, ids[ids.length - 1]) : null;
@@ -108,10 +108,10 @@ describe('the Home tab', () => {
   it('"子主题" adds under the selected topic as one undo step', () => {
     const s = desktop();
     select(s, 'b');
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     find(homeTabItems(s), '子主题').run();
     expect(n(s, 'b').children).toHaveLength(1);
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.history._undoStack.length).toBe(before + 1);
   });
 
   it('"关系线" starts a line at the selected topic; the next topic tapped ends it', () => {
@@ -192,14 +192,14 @@ describe('the Insert tab', () => {
 describe('the View tab', () => {
   it('the grid button cycles the four styles; the map is unsaved but no undo step is taken', () => {
     const s = desktop();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     const labels = [find(viewTabItems(s), '背景:纯净').label];
     for (let i = 0; i < 4; i++) {
       byId(viewTabItems(s), 'panel.grid').run();
       labels.push(byId(viewTabItems(s), 'panel.grid').label);
     }
     expect(labels).toEqual(['背景:纯净', '细密方格', '宽松方格', '点阵网格', '背景:纯净']);
-    expect([s._hasUnsavedChanges, s._undoStack.length]).toEqual([true, undo]);
+    expect([s._hasUnsavedChanges, s.history._undoStack.length]).toEqual([true, undo]);
     byId(viewTabItems(s), 'panel.grid').run();
     expect(JSON.parse(s.documentText()).canvasGridStyle).toBe(1);
   });

@@ -150,7 +150,7 @@ function ZoomControl(props: { state: Editor }) {
         max={ZOOM_SLIDER_MAX}
         step={0.01}
         value={reading.slider}
-        style={{ accentColor: argbToCss(state._effectiveThemeColor) }}
+        style={{ accentColor: argbToCss(state.tree._effectiveThemeColor) }}
         onChange={(e) => state.desktopChrome.setZoomScale(Number(e.currentTarget.value))}
       />
       <button type="button" className="mm-ribbon-zoom-label" title="恢复 100% 原始比例" onClick={() => state.desktopChrome.zoomReset()}>

@@ -116,7 +116,7 @@ export function DesktopRightPanel(props: { state: Editor }) {
         <NodePropertyPanel
           state={state}
           primary={node}
-          selected={state._getAllSelectedNodes()}
+          selected={state.tree._getAllSelectedNodes()}
           target={panelTarget(state, node)}
           layoutPicker={<LayoutPicker state={state} />}
           colorPicker={<ColorPicker state={state} node={node} />}
@@ -126,7 +126,7 @@ export function DesktopRightPanel(props: { state: Editor }) {
           companionTextController={state._editingTrovNode?.id === node.id && state._editingTrovAnnotationId !== null && !state._isEditingTrovTable ? state._trovTextController : null}
           onNumbering={(key) => {
             const c = editorCommand(`numbering.${key}`);
-            const t = { node, targets: state._getAllSelectedNodes(), selection: true, at: null };
+            const t = { node, targets: state.tree._getAllSelectedNodes(), selection: true, at: null };
             if (c.enabled(state, t)) c.run(state, t);
           }}
           dark={dark}

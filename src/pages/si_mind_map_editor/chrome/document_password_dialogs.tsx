@@ -9,7 +9,7 @@ import { TextEditingController } from '../../../widgets/controls/text_editing_co
 import type { UiContext } from '../../../widgets/hosts/ui_context';
 import { argbToCss } from '../../../utils/text_style';
 import { newPasswordWarning, passwordMatches, type PasswordDialogs } from '../commands/document_password';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/editor_environment';
 
 function LockTitle(props: { children: ReactNode }) {
   return (

@@ -4,7 +4,7 @@ import { Preferences } from '../../../platform/preferences';
 import { AppColors } from '../../../theme/app_colors';
 import { inkWidthText } from '../commands/ink_commands';
 import { CLEAR_INK } from '../rich/editor_ink';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import type { EditorHost } from '../state/editor_host';
 import { ribbonContent } from './desktop_ribbon';
 import { drawingTabItems } from './drawing_tab';

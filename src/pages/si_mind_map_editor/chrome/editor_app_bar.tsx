@@ -8,10 +8,11 @@ import { useListenable, useValue } from '../../../providers/hooks';
 import { NetworkConnectivityService } from '../../../services/sync/network_connectivity_service';
 import { MindMapSaveStatusChip } from '../../../widgets/save_status/mind_map_save_status_chip';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
-import { editorCommand, type CommandTarget } from '../commands/registry';
+import { editorCommand } from '../commands/registry';
 import { appBarActions, titleArea, type AppBarAction, type AppBarIcon } from './editor_frame';
 import './editor_app_bar.css';
 import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
 const ICONS: Record<AppBarIcon | 'back', string> = {
   back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
@@ -50,19 +51,19 @@ export function EditorSaveStatus(props: { state: Editor }) {
   const online = useValue(NetworkConnectivityService.instance.onlineNotifier);
   const saved = useValue(state._changesSafeNotifier);
   const sync = useValue(state.session.cloud._syncEventNotifier);
-  const synced = useValue(state._cloudInSyncNotifier);
-  useValue(state._saveStatusTick);
-  useValue(state._saveAttemptNotifier);
+  const synced = useValue(state.saving._cloudInSyncNotifier);
+  useValue(state.saving._saveStatusTick);
+  useValue(state.saving._saveAttemptNotifier);
   return (
     <MindMapSaveStatusChip
       online={online}
       saved={saved}
       dirty={state._hasUnsavedChanges}
-      saving={state._isSaving}
+      saving={state.saving._isSaving}
       syncFailed={sync?.type === 'failed'}
       synced={synced}
       syncing={sync?.type === 'syncing'}
-      autoSaved={state._lastSaveWasAuto}
+      autoSaved={state.saving._lastSaveWasAuto}
       localOnly={state.params.isLocalFile === true}
     />
   );

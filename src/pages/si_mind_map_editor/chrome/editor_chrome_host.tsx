@@ -45,7 +45,7 @@ export function editorChromeHost(state: Editor, ui: UiContext): ChromeHost {
   return {
     file,
     showDesktopExport: () => MindMapDesktopExportDialog.show(ui, { documentJson: state.documentText(), title: documentName(state), root: state.rootNode, scene: pictureSceneOf(state) }),
-    passwordDialogs: () => passwordDialogs(ui, () => state._effectiveThemeColor, file.toast),
+    passwordDialogs: () => passwordDialogs(ui, () => state.tree._effectiveThemeColor, file.toast),
     showCanvasBackground: (opts) => showCanvasBackgroundDialog(ui, opts),
     // The cell colour picker stands in for the free colour choice until the colour dropdown is here.
     showAdvancedColor: async (opts) => {
@@ -87,5 +87,5 @@ export function PasswordProtectedEditor(props: { state: Editor; children: ReactN
   const { state } = props;
   const [unlocked, setUnlocked] = useState(() => !isPasswordProtected(state));
   if (unlocked) return props.children;
-  return <DocumentPasswordGate digest={state.doc.passwordHash ?? ''} themeColor={state._effectiveThemeColor} onUnlocked={() => setUnlocked(true)} onCancel={props.onCancel ?? closeEditorPage} />;
+  return <DocumentPasswordGate digest={state.doc.passwordHash ?? ''} themeColor={state.tree._effectiveThemeColor} onUnlocked={() => setUnlocked(true)} onCancel={props.onCancel ?? closeEditorPage} />;
 }

@@ -3,10 +3,10 @@ import type { TrovType } from '../../../models/trov_annotation';
 import { loadInstalledFont } from '../../../platform/local_fonts';
 import { MindMapPreferencesService } from '../../../services/mind_maps/mind_map_preferences_service';
 import * as panelEdits from '../commands/property_panel_edits';
-import type { CommandTarget } from '../commands/registry';
 import type { AnchorBox } from '../rich/editor_ink';
 import type { Editor } from '../state/editor_model';
 import * as outline from './outline';
+import type { CommandTarget } from '../commands/command_types';
 
 /** The desktop layout's panels: the ribbon's tab, the outline, the right panel with its property panel, and the theme switch. */
 export class EditorPanels {

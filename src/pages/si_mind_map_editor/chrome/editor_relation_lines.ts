@@ -23,7 +23,7 @@ export class EditorRelationLines {
       this.s.doc.connections = this.s.doc.connections.filter((c) => c.id !== id);
       this._selectedConnectionId = null;
     });
-    this.s._commitState();
+    this.s.history._commitState();
     this.s.toastOf('已删除关系线', 'success');
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { ballForWindow, clampedAiWindowSize, defaultAiBallPosition, defaultAiWindowPosition, desktopAiShift, drawnAiBall, drawnAiWindow, FloatingAi } from './floating_ai';
 import { EmbeddedAssistants } from '../../mentix_page/embedded_assistant';
 

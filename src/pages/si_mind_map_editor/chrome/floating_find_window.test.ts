@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openEditor } from '../state/editor_test_support';
+import { editorTestEnv, openEditor } from '../editor_test_support';
 import { MindMapFindReplacePanelState } from '../commands/find_replace_panel';
 import { defaultFindWindowOffset, drawnFindWindowOffset, reopenedFindWindowOffset } from './floating_find_window';
 

@@ -46,7 +46,7 @@ async function openPanel() {
   return { s, doc, q, button, input };
 }
 
-const text = (s: Editor, id: string) => s._findNodeAnywhere(id)!.text;
+const text = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!.text;
 
 describe('the find and replace panel', () => {
   it('replaces every match after asking, as one undo step, and the map reads as before after undo', async () => {
@@ -65,12 +65,12 @@ describe('the find and replace panel', () => {
     await act(async () => button('全部替换').click());
     await expect.poll(() => doc.querySelector('[data-testid=mm-replace-all-question]')?.textContent ?? '').toContain('是否将当前匹配的 4 处内容全部替换？');
     expect(doc.querySelector('[data-testid=mm-replace-all-question]')!.textContent).toContain('涉及 2 个思维导图节点，操作将批量应用。');
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     await act(async () => button('确定替换 (4处)').click());
     await expect.poll(() => text(s, 'a')).toBe('慢性心力衰竭与**心力衰竭**');
     expect(text(s, 'r')).toBe('心力衰竭');
     await expect.poll(() => doc.body.textContent).toContain('全部替换完成：共替换 2 处节点内容');
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.history._undoStack.length).toBe(before + 1);
 
     await act(async () => s.undo());
     expect([text(s, 'r'), text(s, 'a')]).toEqual(['心衰', '慢性心衰与**心衰**']);

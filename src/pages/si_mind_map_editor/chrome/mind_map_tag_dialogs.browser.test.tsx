@@ -65,13 +65,13 @@ describe('the tags overview', () => {
     expect(all('[data-testid=mm-tagsov-card]')).toHaveLength(2);
     await act(async () => q('.mm-tagsov-search button')!.click());
 
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     await act(async () => q('button[aria-label="在全图中彻底删除此标签 肝"]')!.click());
     await expect.poll(() => q('[data-testid=mm-tag-delete-question]')?.textContent).toBe('确定要从全图中彻底删除「肝」标签吗？\n将从当前 2 个主题节点中移除此标签。');
     await act(async () => button('删除').click());
     await expect.poll(() => all('[data-testid=mm-tagsov-tag]').map((t) => t.textContent)).toEqual(['重点2']);
-    expect([s._findNodeAnywhere('a')!.tags, s._findNodeAnywhere('b')!.tags]).toEqual([['重点'], []]);
-    expect(s._undoStack.length).toBe(before + 1);
+    expect([s.tree._findNodeAnywhere('a')!.tags, s.tree._findNodeAnywhere('b')!.tags]).toEqual([['重点'], []]);
+    expect(s.history._undoStack.length).toBe(before + 1);
 
     // A tap on a topic closes the overview and reveals the topic.
     await act(async () => all('[data-testid=mm-tagsov-card]')[1].click());
@@ -92,7 +92,7 @@ describe('the tags overview', () => {
     await act(async () => void showMindMapTagsOverviewDialog(rootUiContext, s.findWindow.tagsOverviewHost()));
     for (let i = 0; i < 2; i++) await act(async () => all('.mm-tagsov-remove')[0].click());
     expect(q('.mm-tagsov-right-head')!.textContent).toBe('拥有「重点」标签的主题节点 (2)，点击直达：');
-    expect(s._findNodeAnywhere('b')!.tags).toEqual([]);
+    expect(s.tree._findNodeAnywhere('b')!.tags).toEqual([]);
   });
 });
 

@@ -3,14 +3,14 @@ import { fileSaver } from '../../../platform/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
 import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { TextSelection } from '../../../utils/text_editing_value';
-import { editorTestEnv, openEditor } from '../state/editor_test_support';
+import { editorTestEnv, openEditor } from '../editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
-import { backgroundForBrightness } from './editor_frame';
 import { desktopMultiBar, dockedPanelHeight, exportSheetRows, globalDockButtons, mobileStack, moreActionsRows, moreNumberingMenu, multiSelectButtons, multiSelectCountLabel, nodeToolbarButtons, quickStyleBar, stackBottom } from './mobile_bars';
 import { dropdownPlacement } from './mobile_chrome';
 import { failing, RecordingFileSaver } from '../../../platform/file_saver_test_support';
 import type { Editor } from '../state/editor_model';
+import { backgroundForBrightness } from '../layout/topic_colors';
+import type { ToastKind } from '../state/editor_environment';
 
 editorTestEnv();
 
@@ -29,7 +29,7 @@ function phone(params: Partial<SiMindMapEditorParams> = {}, screen = PHONE): Edi
   s._clearSelection();
   return s;
 }
-const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
+const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 const select = (s: Editor, ...ids: string[]) => {
   s._selectedNodeIds = [...ids];
   s._selectedNode = ids.length > 0 ? n(s, ids[ids.length - 1]) : null;
@@ -138,7 +138,7 @@ describe('the dock and the node toolbar', () => {
     expect(mobileStack(s)!.main).toBe('multi');
     select(s, 'c');
     press(nodeToolbarButtons(s, n(s, 'c')), '删除');
-    expect(s._findNodeAnywhere('c')).toBeNull();
+    expect(s.tree._findNodeAnywhere('c')).toBeNull();
   });
 });
 
@@ -166,9 +166,9 @@ describe('the quick style bar', () => {
   it('with a caret flips the whole topic, with a selection styles only the selected characters', () => {
     const s = phone();
     editing(s, 'c', 1, 1);
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     quickStyleBar(s, n(s, 'c')).toggles[0].run();
-    expect([n(s, 'c').isBold, quickStyleBar(s, n(s, 'c')).toggles[0].lit, s._undoStack.length]).toEqual([true, true, undo + 1]);
+    expect([n(s, 'c').isBold, quickStyleBar(s, n(s, 'c')).toggles[0].lit, s.history._undoStack.length]).toEqual([true, true, undo + 1]);
 
     s._finishEditing();
     n(s, 'a').text = 'ABCDE';
@@ -358,9 +358,9 @@ describe('the canvas background when the theme turns', () => {
 
   it('drops an unreadable one, marking the map unsaved without an undo step', () => {
     const s = openEditor({ initialContent: JSON.stringify({ rootNode: { id: 'r', text: '中心' }, canvasCustomBgColor: 0xffffffff }) }, { dark: false });
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     expect(s._hasUnsavedChanges).toBe(false);
     s.setDark(true);
-    expect([s.doc.canvasCustomBgColor, s._hasUnsavedChanges, s._undoStack.length]).toEqual([null, true, undo]);
+    expect([s.doc.canvasCustomBgColor, s._hasUnsavedChanges, s.history._undoStack.length]).toEqual([null, true, undo]);
   });
 });

@@ -113,7 +113,7 @@ export function endMultiSelect(s: Editor): void {
     if (s._selectedNodeIds.length > 1) {
       const last = s._selectedNodeIds[s._selectedNodeIds.length - 1];
       s._selectedNodeIds = [last];
-      s._selectedNode = s._findNodeAnywhere(last);
+      s._selectedNode = s.tree._findNodeAnywhere(last);
     }
   });
 }
@@ -164,7 +164,7 @@ function companionBaseSize(s: Editor, node: SiNode): number {
 /** Writes the edited topic's field back to the topic as one undo step. */
 function commitTopicField(s: Editor, node: SiNode): void {
   s.setState(() => (node.text = s.textEditing.controller.markdownText));
-  s._commitState();
+  s.history._commitState();
 }
 
 const TOGGLES = {
@@ -188,7 +188,7 @@ export function quickStyleToggle(s: Editor, node: SiNode, style: QuickStyle): vo
       return;
     case 'topic':
       s.setState(() => (node[t.field] = !node[t.field]));
-      s._commitState();
+      s.history._commitState();
   }
 }
 
@@ -207,7 +207,7 @@ export function toggleTextStyleByKey(s: Editor, style: QuickStyle): void {
   const node = s._selectedNode;
   if (!node) return;
   s.setState(() => (node[t.field] = !node[t.field]));
-  s._commitState();
+  s.history._commitState();
 }
 
 /** Whether "B", "I" or "U" is lit. */
@@ -245,7 +245,7 @@ export function quickStyleFontStep(s: Editor, node: SiNode, step: number): void 
       return;
     case 'topic':
       s.setState(() => (node.fontSize = clamp((node.fontSize ?? 14) + step, 10, 36)));
-      s._commitState();
+      s.history._commitState();
   }
 }
 
@@ -270,7 +270,7 @@ export function quickStyleColor(s: Editor, node: SiNode, swatch: number): void {
       return;
     case 'topic':
       s.setState(() => (node.textColor = auto ? null : color));
-      s._commitState();
+      s.history._commitState();
   }
 }
 

@@ -138,7 +138,7 @@ export function MobileBarStack(props: { state: Editor }) {
   const stack = mobileStack(state);
   if (!stack) return null;
   const dark = state.isDark;
-  const accent = argbToCss(state._effectiveThemeColor);
+  const accent = argbToCss(state.tree._effectiveThemeColor);
   let main: ReactNode;
   if (stack.main === 'multi') {
     main = (
@@ -194,7 +194,7 @@ export function DockedPanel(props: { state: Editor }) {
   const { state } = props;
   if (!mobileStack(state)) return null;
   const open = state.mobile._isDockedPanelOpen;
-  const accent = argbToCss(state._effectiveThemeColor);
+  const accent = argbToCss(state.tree._effectiveThemeColor);
   const dark = state.isDark;
   const height = dockedPanelHeight(state.keepInView._keyboardHeight);
   return (
@@ -282,7 +282,7 @@ export function DesktopMultiSelectionBar(props: { state: Editor }) {
   const bar = desktopMultiBar(state);
   if (!bar) return null;
   const dark = state.isDark;
-  const accent = argbToCss(state._effectiveThemeColor);
+  const accent = argbToCss(state.tree._effectiveThemeColor);
   const chip = (b: BarButton, color: string | null) => (
     <button
       key={b.id}

@@ -29,7 +29,7 @@ export function NodeActionPill(props: { state: Editor }) {
     state._draggedNodes.length === 0 &&
     !state.learning.isRecitationMode;
   if (!show || !topic) return null;
-  const r = state.scene.nodeRect(topic.id);
+  const r = state.frame.scene.nodeRect(topic.id);
   if (!r) return null;
   const a = m.toViewport({ x: r.x, y: r.y });
   const b = m.toViewport({ x: r.x + r.width, y: r.y + r.height });

@@ -11,10 +11,10 @@ import type { TrovAnnotation } from '../../../models/trov_annotation';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { MindMapToolbarDropdown } from '../../../widgets/pickers/mind_map_toolbar_dropdown';
 import { NodePropertyDropdown } from '../../../widgets/pickers/node_property_dropdown';
-import type { CommandTarget } from '../commands/registry';
 import { PanelIcon, type PanelIconName } from './panel_icons';
 import { fontSection, initialSectionFlags, numberingChips, sectionTitle, topicSections, type PanelControl, type PropertySectionKey } from './right_panel';
 import type { Editor } from '../state/editor_model';
+import type { CommandTarget } from '../commands/command_types';
 
 // A press on a control leaves the caret and selection of the edited text where they are.
 export const keepFocus = (e: SyntheticEvent) => e.preventDefault();

@@ -5,7 +5,7 @@ import type { SyntheticEvent } from 'react';
 import type { SiNode } from '../../../models/si_mind_map';
 import { useListenable } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
-import { commandLabel, editorCommand, type CommandTarget } from '../commands/registry';
+import { commandLabel, editorCommand } from '../commands/registry';
 import { MobileIcon } from './mobile_bar_icons';
 import {
   closeOutlineSheet,
@@ -21,6 +21,7 @@ import {
 } from './outline';
 import './outline.css';
 import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 // The canvas beneath never sees presses on the outline.
@@ -144,7 +145,7 @@ export function DesktopOutlinePanel(props: { state: Editor }) {
   useListenable(s, (x) => x);
   if (!s.panels._showOutlinePanel || !s._isDesktopPlatform) return null;
   const dark = s.isDark;
-  const accent = argbToCss(s._effectiveThemeColor);
+  const accent = argbToCss(s.tree._effectiveThemeColor);
   const trees = outlineTrees(s.doc.rootNode, s.doc.floatingNodes);
   const rows = outlineRows(trees, s._selectedNode?.id ?? null);
   return (
@@ -175,7 +176,7 @@ export function MobileOutlineSheet(props: { state: Editor }) {
   useListenable(s, (x) => x);
   if (!s.mobile._isOutlineSheetOpen) return null;
   const dark = s.isDark;
-  const accent = argbToCss(s._effectiveThemeColor);
+  const accent = argbToCss(s.tree._effectiveThemeColor);
   const rows = outlineRows(outlineTrees(s.doc.rootNode, s.doc.floatingNodes), s._selectedNode?.id ?? null);
   return (
     <div className="mm-overlay mm-outline-scrim" onPointerDown={(e) => e.target === e.currentTarget && closeOutlineSheet(s)}>

@@ -42,7 +42,7 @@ export class PanelTabActions {
       if (remembered && remembered.id !== s.doc.rootNode.id) remembered.branchLayout = layout;
       else s.doc.layout = layout;
     });
-    s._commitState();
+    s.history._commitState();
     const frames: FrameScheduler = s.env.scheduleFrame ?? scheduleFrame;
     frames(() => {
       if (!s.isMounted) return;
@@ -52,7 +52,7 @@ export class PanelTabActions {
 
   private edit(node: SiNode, change: (n: SiNode) => void): void {
     this.s._setStateNodeLocal(() => change(node), [node]);
-    this.s._commitState();
+    this.s.history._commitState();
   }
 
   toggleFlag(node: SiNode, flag: CharacterFlag): void {
@@ -138,7 +138,7 @@ export class PanelTabActions {
     const s = this.s;
     s._hasUnsavedChanges = true;
     s._changesSafeNotifier.value = false;
-    s._saveStatusTick.value++;
+    s.saving._saveStatusTick.value++;
     DocumentRecoveryService.instance.markDirty(s.session.recoverySessionId);
   }
 
@@ -207,7 +207,7 @@ export class PanelTabActions {
  */
 export function tapInConnectionMode(s: Editor, node: SiNode): void {
   const from = s.relationLines._connectionSourceId;
-  if (from === null || from === node.id || !s._findNodeAnywhere(from)) {
+  if (from === null || from === node.id || !s.tree._findNodeAnywhere(from)) {
     s.setState(() => (s.relationLines._connectionSourceId = node.id));
     return;
   }
@@ -218,5 +218,5 @@ export function tapInConnectionMode(s: Editor, node: SiNode): void {
     s.relationLines._isConnectionMode = false;
     s.relationLines._connectionSourceId = null;
   });
-  s._commitState();
+  s.history._commitState();
 }

@@ -3,15 +3,15 @@ import { MindMapLayout } from '../../../models/si_mind_map';
 import { fileSaver, type SaveDialogRequest } from '../../../platform/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
 import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_export_test_support';
-import { editorTestEnv, openEditor } from '../state/editor_test_support';
+import { editorTestEnv, openEditor } from '../editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { commandLabel, editorCommand } from '../commands/registry';
 import { mobileStack } from './mobile_bars';
 import { selectDockedTab, toggleDockedPanel, toggleDockedTab } from './mobile_chrome';
 import { fileTab, insertTab, learningTab, panelTabContent, startTab, styleTab, viewTab, type ActionsTab, type PanelButton } from './panel_tabs';
 import { failing, RecordingFileSaver } from '../../../platform/file_saver_test_support';
 import type { Editor } from '../state/editor_model';
+import type { ToastKind } from '../state/editor_environment';
 
 editorTestEnv();
 
@@ -48,7 +48,7 @@ function phone(params: Partial<SiMindMapEditorParams> = {}, map: object = MAP): 
   s._clearSelection();
   return s;
 }
-const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
+const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 const select = (s: Editor, id: string | null) => {
   s._selectedNodeIds = id ? [id] : [];
   s._selectedNode = id ? n(s, id) : null;
@@ -87,9 +87,9 @@ describe('the Start tab', () => {
 
   it('a chip with nothing selected lays out the whole map as one undo step, then selects and centres the centre topic', () => {
     const s = phone();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     byLabel(startTab(s).layouts, '向右展开').run();
-    expect([s.doc.layout, s._undoStack.length, s._selectedNode]).toEqual([MindMapLayout.right, undo + 1, null]);
+    expect([s.doc.layout, s.history._undoStack.length, s._selectedNode]).toEqual([MindMapLayout.right, undo + 1, null]);
     runFrames();
     expect(s._selectedNode?.id).toBe('r');
     s.undo();
@@ -143,10 +143,10 @@ describe('the Start tab', () => {
     const s = phone();
     n(s, 'b').isBold = !bold;
     select(s, 'b');
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     byLabel(startTab(s).presets, label).run();
     const b = n(s, 'b');
-    expect([b.fontSize, b.isBold, b.branchLayout, s.doc.rootNode.children.map((c) => c.id), s._undoStack.length]).toEqual([size, bold, null, ['a', 'b'], undo + 1]);
+    expect([b.fontSize, b.isBold, b.branchLayout, s.doc.rootNode.children.map((c) => c.id), s.history._undoStack.length]).toEqual([size, bold, null, ['a', 'b'], undo + 1]);
   });
 
   it('B, I, U and S flip their flag and light while it is set', () => {
@@ -210,17 +210,17 @@ describe('the Style tab', () => {
   it('a tile lays out like a chip: the branch of a selected topic, one undo step', () => {
     const s = phone();
     select(s, 'a');
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     byLabel(styleTab(s).layouts, '双侧展开（先向左）').run();
-    expect([n(s, 'a').branchLayout, s._undoStack.length]).toEqual([MindMapLayout.balancedLeft, undo + 1]);
+    expect([n(s, 'a').branchLayout, s.history._undoStack.length]).toEqual([MindMapLayout.balancedLeft, undo + 1]);
   });
 
   it('a theme preset recolours the panel, marks the map unsaved and adds no undo step', () => {
     const s = phone();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     expect(s._hasUnsavedChanges).toBe(false);
     byLabel(styleTab(s).themes, '薰衣').run();
-    expect([s.doc.customThemeColor, s._effectiveThemeColor, s._undoStack.length, s._hasUnsavedChanges]).toEqual([0xff7c3aed, 0xff7c3aed, undo, true]);
+    expect([s.doc.customThemeColor, s.tree._effectiveThemeColor, s.history._undoStack.length, s._hasUnsavedChanges]).toEqual([0xff7c3aed, 0xff7c3aed, undo, true]);
     expect(styleTab(s).themes.filter((p) => p.active).map((p) => p.label)).toEqual(['薰衣']);
     expect(JSON.parse(s.documentText()).customThemeColor).toBe(0xff7c3aed);
   });
@@ -236,14 +236,14 @@ describe('the Style tab', () => {
 
   it('the grid cycles through its four styles back to 纯净无网格, each without an undo step', () => {
     const s = phone();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     const seen = [styleTab(s).grid.label];
     for (let i = 0; i < 4; i++) {
       styleTab(s).grid.run();
       seen.push(styleTab(s).grid.label);
     }
     expect(seen).toEqual(['纯净无网格', '细密方格', '宽松方格', '点阵网格', '纯净无网格']);
-    expect([s._undoStack.length, s._hasUnsavedChanges]).toEqual([undo, true]);
+    expect([s.history._undoStack.length, s._hasUnsavedChanges]).toEqual([undo, true]);
     s.doc.canvasGridStyle = 7;
     expect(styleTab(s).grid.label).toBe('点阵网格');
   });
@@ -288,10 +288,10 @@ describe('the Insert tab', () => {
     expect([s.mobile._isDockedPanelOpen, s.relationLines._isConnectionMode, s.relationLines._connectionSourceId]).toEqual([false, true, 'a']);
     s.gestures.tapTopic('a');
     expect([s.doc.connections.length, s.relationLines._connectionSourceId]).toEqual([0, 'a']);
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     s.gestures.tapTopic('b');
     const line = s.doc.connections[0];
-    expect([line.startNodeId, line.endNodeId, line.lineStyle, line.arrowStyle, s.relationLines._selectedConnectionId, s.relationLines._isConnectionMode, s._undoStack.length]).toEqual(['a', 'b', 'dashed', 'end', line.id, false, undo + 1]);
+    expect([line.startNodeId, line.endNodeId, line.lineStyle, line.arrowStyle, s.relationLines._selectedConnectionId, s.relationLines._isConnectionMode, s.history._undoStack.length]).toEqual(['a', 'b', 'dashed', 'end', line.id, false, undo + 1]);
     s.undo();
     expect(s.doc.connections).toEqual([]);
   });
@@ -328,10 +328,10 @@ describe('the View tab', () => {
   ])('%s', (label, open, toast) => {
     const s = phone();
     for (const id of ['r', 'a', 'a1']) n(s, id).isExpanded = !open[0];
-    s._commitState();
-    const undo = s._undoStack.length;
+    s.history._commitState();
+    const undo = s.history._undoStack.length;
     byLabel(flat(viewTab(s)), label).run();
-    expect([expanded(s), toasts.at(-1)?.[0], s._undoStack.length]).toEqual([open, toast, undo + 1]);
+    expect([expanded(s), toasts.at(-1)?.[0], s.history._undoStack.length]).toEqual([open, toast, undo + 1]);
   });
 
   it('全屏模式 takes the panel and the bars away until the exit pill brings them back', () => {

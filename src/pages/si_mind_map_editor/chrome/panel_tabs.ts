@@ -3,10 +3,11 @@
 // enabled rules. Every button runs a registry command on the selected topic;
 // the view only draws these.
 import type { SiNode } from '../../../models/si_mind_map';
-import { commandLabel, editorCommand, type CommandTarget } from '../commands/registry';
+import { commandLabel, editorCommand } from '../commands/registry';
 import { CHARACTER_FLAGS, FILL_SWATCHES, LAYOUT_LABELS, LEVEL_BUTTONS, LEVEL_PRESETS, TEXT_SWATCHES, THEME_PRESETS } from '../commands/panel_commands';
 import { DEFAULT_FONT_SIZE, FILE_EXPORT, FILE_SAVE_AS } from './panel_tab_actions';
 import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
 export type PanelIcon =
   | 'layoutRight'
@@ -223,7 +224,7 @@ export function startTab(s: Editor): StartTab {
 export function styleTab(s: Editor): StyleTab {
   const node = s._selectedNode;
   const branch = node !== null && node.id !== s.doc.rootNode.id;
-  const theme = s._effectiveThemeColor >>> 0;
+  const theme = s.tree._effectiveThemeColor >>> 0;
   return {
     kind: 'style',
     title: branch ? '当前主题分支结构' : '全局导图骨架结构',
@@ -239,7 +240,7 @@ export function styleTab(s: Editor): StyleTab {
 export function insertTab(s: Editor): ActionsTab {
   const node = s._selectedNode;
   const isRoot = node !== null && node.id === s.doc.rootNode.id;
-  const theme = s._effectiveThemeColor;
+  const theme = s.tree._effectiveThemeColor;
   const hasImage = node !== null && (node.imageUrl ?? '') !== '';
   const media: PanelButton[] = [
     hasImage ? button(s, 'image.replace', node, { label: '更换图片', icon: 'image', color: 0xff10b981 }) : button(s, 'image.add', node, { label: '插入图片', icon: 'image', color: 0xff10b981 }),
@@ -307,7 +308,7 @@ export function viewTab(s: Editor): ActionsTab {
           {
             columns: 2,
             buttons: [
-              button(s, 'view.zoomResetAndCenter', node, { label: '全景居中', icon: 'center', color: s._effectiveThemeColor }),
+              button(s, 'view.zoomResetAndCenter', node, { label: '全景居中', icon: 'center', color: s.tree._effectiveThemeColor }),
               button(s, 'view.zoomTo100', node, { label: '100% 比例', icon: 'zoom100' }),
               button(s, 'view.outlineSheet', node, { label: '大纲抽屉', icon: 'outline' }),
               button(s, 'panel.zenMode', node, { icon: 'fullscreen' }),

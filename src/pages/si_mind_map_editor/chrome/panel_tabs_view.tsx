@@ -339,7 +339,7 @@ export function PanelTabBody(props: { state: Editor }) {
   const dark = state.isDark;
   const paint: Paint = {
     dark,
-    accent: argbToCss(state._effectiveThemeColor),
+    accent: argbToCss(state.tree._effectiveThemeColor),
     fg: dark ? '#f1f5f9' : '#0f172a',
     muted: dark ? 'rgba(226,232,240,0.6)' : 'rgba(15,23,42,0.55)',
   };

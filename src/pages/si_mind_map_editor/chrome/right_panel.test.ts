@@ -3,7 +3,7 @@ import { MindMapLayout } from '../../../models/si_mind_map';
 import { TrovType } from '../../../models/trov_annotation';
 import { editorCommand } from '../commands/registry';
 import { ColorScope } from '../commands/style_edits';
-import { editorTestEnv, openEditor, openWithToasts, selectTopics } from '../state/editor_test_support';
+import { editorTestEnv, openEditor, openWithToasts, selectTopics } from '../editor_test_support';
 import { colorSection, companionChips, fontSection, layoutTiles, numberingChips, panelTarget, rightPanelActive, rightPanelHandle, rightPanelShown, sectionTitle, topicSections } from './right_panel';
 import type { Editor } from '../state/editor_model';
 
@@ -26,7 +26,7 @@ const MAP = JSON.stringify({
   layout: 'treeRight',
 });
 
-const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
+const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 const tile = (s: Editor, layout: MindMapLayout) => layoutTiles(s).find((t) => t.layout === layout)!;
 const colours = (s: Editor, ids: string[]) => ids.map((id) => n(s, id).colorIndex);
 
@@ -79,13 +79,13 @@ describe('the layout picker', () => {
   ])('with %s selected a tile sets the %s layout, marks the map unsaved and records no undo step', (id, which) => {
     const { s } = openWithToasts(MAP);
     selectTopics(s, id ? [id] : []);
-    const steps = s._undoStack.length;
+    const steps = s.history._undoStack.length;
     expect(tile(s, MindMapLayout.treeRight).lit).toBe(true);
     tile(s, MindMapLayout.logicDown).run();
     expect(s.doc.layout).toBe(which === 'map' ? MindMapLayout.logicDown : MindMapLayout.treeRight);
     if (id && which === 'branch') expect(n(s, id).branchLayout).toBe(MindMapLayout.logicDown);
     expect(tile(s, MindMapLayout.logicDown).lit).toBe(true);
-    expect(s._undoStack.length).toBe(steps);
+    expect(s.history._undoStack.length).toBe(steps);
     expect(s._hasUnsavedChanges).toBe(true);
   });
 
@@ -100,9 +100,9 @@ describe('the layout picker', () => {
     selectTopics(s, ['r']);
     tile(s, MindMapLayout.up).run();
     colorSection(s, n(s, 'r')).swatches[2].run();
-    s._undo();
+    s.history._undo();
     expect([s.doc.layout, n(s, 'r').colorIndex]).toEqual([MindMapLayout.treeRight, 0]);
-    s._redo();
+    s.history._redo();
     expect([s.doc.layout, n(s, 'r').colorIndex]).toEqual([MindMapLayout.up, 2]);
   });
 
@@ -155,9 +155,9 @@ describe('the colour section', () => {
     selectTopics(s, ['a']);
     const c = colorSection(s, n(s, 'a'));
     expect([c.swatches[0].color, c.swatches[1].color, c.scope.value]).toEqual([0xff112233, 0xff6b8e80, ColorScope.subtree]);
-    const steps = s._undoStack.length;
+    const steps = s.history._undoStack.length;
     c.scope.choose(ColorScope.node);
-    expect([s.style._colorScope, s._hasUnsavedChanges, s._undoStack.length]).toEqual([ColorScope.node, false, steps]);
+    expect([s.style._colorScope, s._hasUnsavedChanges, s.history._undoStack.length]).toEqual([ColorScope.node, false, steps]);
   });
 
   it('the palette opens the colour dropdown under its button with the current colour, and applies what comes back', async () => {
@@ -220,7 +220,7 @@ describe('the numbering section', () => {
   ])('with %j selected the header reads %s', (ids, title) => {
     const { s } = openWithToasts(MAP);
     selectTopics(s, ids);
-    expect(sectionTitle('numbering', s._getAllSelectedNodes().length)).toBe(title);
+    expect(sectionTitle('numbering', s.tree._getAllSelectedNodes().length)).toBe(title);
   });
 
   it('numbers the selected topics in map order and clears them again, with the toasts', () => {

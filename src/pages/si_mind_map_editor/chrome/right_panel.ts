@@ -27,11 +27,12 @@ import {
   TOPIC_SHAPE_ITEMS,
   type ShownFont,
 } from '../commands/property_panel_edits';
-import { commandLabel, editorCommand, type CommandTarget } from '../commands/registry';
+import { commandLabel, editorCommand } from '../commands/registry';
 import { COLOR_SCOPE_LABELS, ColorScope } from '../commands/style_edits';
 import type { AnchorBox } from '../rich/editor_ink';
 import { showsRightPanel } from './editor_frame';
 import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
 export const RIGHT_PANEL_WIDTH = 300;
 export const RIGHT_PANEL_HINT = '请选择节点以编辑属性';
@@ -60,7 +61,7 @@ export function rightPanelHandle(s: Editor): (PanelControl & { open: boolean }) 
 /** The panel's target: the selected topic, every selected topic, and the companion the font section formats. */
 export function panelTarget(s: Editor, node: SiNode): CommandTarget {
   const companion = propertyTextAnnotationFor(s, node);
-  return { node, targets: s._getAllSelectedNodes(), selection: false, at: null, ...(companion ? { companionId: companion.id } : {}) };
+  return { node, targets: s.tree._getAllSelectedNodes(), selection: false, at: null, ...(companion ? { companionId: companion.id } : {}) };
 }
 
 export interface PanelControl {
@@ -142,7 +143,7 @@ export interface ColorSection {
 export const COLOR_SCOPE_ITEMS = [ColorScope.node, ColorScope.subtree, ColorScope.siblings].map((v) => ({ value: v as number, label: COLOR_SCOPE_LABELS[v] }));
 
 export function colorSection(s: Editor, node: SiNode): ColorSection {
-  const t: CommandTarget = { node, targets: s._getAllSelectedNodes(), selection: false, at: null };
+  const t: CommandTarget = { node, targets: s.tree._getAllSelectedNodes(), selection: false, at: null };
   const scopeCommand = (v: number) => editorCommand(`colorScope.${v}`);
   return {
     scope: {
@@ -155,7 +156,7 @@ export function colorSection(s: Editor, node: SiNode): ColorSection {
     swatches: THEME_COLOR_OPTIONS.map((o, i) => ({
       ...control(s, `topic.colorSwatch.${i}`, t, node.colorIndex === i && node.customColorValue === null),
       index: i,
-      color: i === 0 ? s._effectiveThemeColor : o.color,
+      color: i === 0 ? s.tree._effectiveThemeColor : o.color,
     })),
     custom: node.customColorValue,
     palette: control(s, 'topic.colorPalette', t),
@@ -169,7 +170,7 @@ export interface CompanionChip extends PanelControl {
 }
 
 export function companionChips(s: Editor, node: SiNode): CompanionChip[] {
-  const t: CommandTarget = { node, targets: s._getAllSelectedNodes(), selection: false, at: null };
+  const t: CommandTarget = { node, targets: s.tree._getAllSelectedNodes(), selection: false, at: null };
   return PANEL_COMPANION_KINDS.map((k) => ({ ...control(s, `companion.panel.${k.kind}`, t), color: k.color }));
 }
 
@@ -217,7 +218,7 @@ const NUMBERING_TOOLTIPS: Record<string, string> = {
 
 /** The numbering chips: each runs the same command as the topic menu's numbering entries. */
 export function numberingChips(s: Editor, node: SiNode): NumberingChip[] {
-  const t: CommandTarget = { node, targets: s._getAllSelectedNodes(), selection: true, at: null };
+  const t: CommandTarget = { node, targets: s.tree._getAllSelectedNodes(), selection: true, at: null };
   return NUMBERING_STYLES.map((st) => ({
     ...control(s, `numbering.${st.key}`, t, false, st.label),
     key: st.key,
@@ -337,7 +338,7 @@ export function rightPanelSignature(s: Editor): readonly unknown[] {
     s._selectedNodeIds.join('\u0000'),
     s.style._colorScope,
     s.doc.layout,
-    s._effectiveThemeColor,
+    s.tree._effectiveThemeColor,
     s.panels.lastTextColor,
     s.panels.lastHighlightColor,
     SIGNATURE_FIELDS.map((f) => String(node[f])).join('|'),

@@ -94,7 +94,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       nodeContent: nodeContentAsks(ui),
       askImageSource: () => askImageSource(ui),
       showAiSheet: (question: string): void => void showAiSheet(ui, s, question),
-      showPomodoroCompleted: (): Promise<void> => showPomodoroCompletedDialog(ui, s._effectiveThemeColor),
+      showPomodoroCompleted: (): Promise<void> => showPomodoroCompletedDialog(ui, s.tree._effectiveThemeColor),
       host: editorPageHost(
         ui,
         () => opened.current.navigator ?? navigatorKey.currentState,

@@ -102,7 +102,7 @@ export class StyleChrome {
     const line = this.selectedConnection;
     if (!line) return;
     this.s.setState(() => (line[field] = value));
-    this.s._commitState();
+    this.s.history._commitState();
   }
 
   /** A colour dot; none is the theme colour. */
@@ -110,7 +110,7 @@ export class StyleChrome {
     const line = this.selectedConnection;
     if (!line) return;
     this.s.setState(() => (line.colorValue = value === null ? null : value >>> 0));
-    this.s._commitState();
+    this.s.history._commitState();
   }
 
   deleteSelectedConnection(): void {
@@ -119,7 +119,7 @@ export class StyleChrome {
 
   /** A tap on the canvas near a relation line selects it; the topic selection stays. True when one was picked. */
   pickConnectionAt(scenePoint: Point): boolean {
-    const line = pickRelationLine(this.s.doc.connections, (id) => this.s.scene.nodeRect(id), scenePoint);
+    const line = pickRelationLine(this.s.doc.connections, (id) => this.s.frame.scene.nodeRect(id), scenePoint);
     if (!line) return false;
     if (this.s.relationLines._selectedConnectionId !== line.id) this.s.setState(() => (this.s.relationLines._selectedConnectionId = line.id));
     return true;

@@ -11,7 +11,7 @@ import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
 import { showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTargetBox } from '../../../widgets/onboarding/feature_onboarding';
 import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
 import type { UiContext } from '../../../widgets/hosts/ui_context';
-import { editorCommand, type CommandTarget } from '../commands/registry';
+import { editorCommand } from '../commands/registry';
 import type { MindMapStylePreset } from '../commands/style_edits';
 import { EDITOR_TOUR_ID, EDITOR_TOUR_STEPS, SHORTCUT_GUIDE_COLUMNS, SHORTCUT_GUIDE_SUBTITLE, SHORTCUT_GUIDE_TITLE, shortcutGuideSize, TOUR_TARGET_SELECTORS, type TourIcon, type TourTarget } from './editor_help';
 import type { StyleDialogsHost } from './style_chrome';
@@ -19,6 +19,7 @@ import { GALLERY_FILTERS, GALLERY_HINT, GALLERY_TITLE, galleryPresets, stylePres
 import { connectorSelector, shapeSelector, type SelectorIcon, type SelectorModel } from './style_selectors';
 import './style_dialogs.css';
 import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
 const target = (t: Partial<CommandTarget> = {}): CommandTarget => ({ node: null, targets: [], selection: true, at: null, ...t });
 
@@ -67,7 +68,7 @@ export const PresetPreview = memo(function PresetPreview(props: { preset: MindMa
 function GalleryDialog(props: { state: Editor; route: OverlayRoute<MindMapStylePreset>; onPick: (p: MindMapStylePreset, wholeMap: boolean) => void }) {
   const { state, route } = props;
   const dark = state.isDark;
-  const accent = state._effectiveThemeColor;
+  const accent = state.tree._effectiveThemeColor;
   const [filter, setFilter] = useState<GalleryFilter>('all');
   const [wholeMap, setWholeMap] = useState(true);
   const chip = (selected: boolean) => ({
@@ -165,7 +166,7 @@ function SelectorGlyph(props: { name: SelectorIcon | 'shapes' | 'routeTitle' | '
 function SelectorDialog(props: { state: Editor; model: SelectorModel; onChoose: (commandId: string) => void; onClose: () => void }) {
   const { state, model } = props;
   const dark = state.isDark;
-  const accent = state._effectiveThemeColor;
+  const accent = state.tree._effectiveThemeColor;
   return (
     <div className={`mm-sd-panel mm-sd-selector${dark ? ' mm-sd-panel--dark' : ''}`} data-testid={`mm-${model.kind}-selector`} role="dialog" aria-label={model.title}>
       <div className="mm-sd-header">
@@ -233,7 +234,7 @@ function SelectorDialog(props: { state: Editor; model: SelectorModel; onChoose: 
 
 function ShortcutGuide(props: { state: Editor; onClose: () => void }) {
   const dark = props.state.isDark;
-  const accent = cssColor(props.state._effectiveThemeColor);
+  const accent = cssColor(props.state.tree._effectiveThemeColor);
   const screen = screenSize();
   const size = shortcutGuideSize(screen.width, screen.height);
   return (
@@ -267,7 +268,7 @@ function ShortcutGuide(props: { state: Editor; onClose: () => void }) {
                 <h3 style={{ color: accent }}>{section.title}</h3>
                 {section.rows.map(([keys, description]) => (
                   <div key={keys} className="mm-sd-guide-row">
-                    <kbd style={{ background: cssColor(withAlpha(props.state._effectiveThemeColor, 0.1)) }}>{keys}</kbd>
+                    <kbd style={{ background: cssColor(withAlpha(props.state.tree._effectiveThemeColor, 0.1)) }}>{keys}</kbd>
                     <span className="mm-sd-guide-desc" title={description}>
                       {description}
                     </span>

@@ -3,7 +3,7 @@ import { TextSelection } from '../../../utils/text_editing_value';
 import { editorCommand } from '../commands/registry';
 import type { AnchorBox } from '../rich/editor_ink';
 import type { OpenTable } from '../rich/open_table';
-import { editorTestEnv, editorWithTable, GRID_2x2 } from '../state/editor_test_support';
+import { editorTestEnv, editorWithTable, GRID_2x2 } from '../editor_test_support';
 import type { RibbonButton, RibbonItem } from './ribbon_items';
 import { tableTabItems } from './table_tab';
 import { TABBAND_BUTTONS, tableAccent, tableCommandId, type TableCommand } from './table_toolbar';
@@ -58,21 +58,21 @@ describe('row and column targets, the same on the ribbon tab and on the table ba
       const { s, t, stored } = editorWithTable(GRID_2x2);
       t.focusRow = row;
       t.focusCol = col;
-      const depth = s._undoStack.length;
+      const depth = s.history._undoStack.length;
       press(s, surface, cmd);
       expect(grid(t)).toEqual(want);
       // Written into the companion as one undo step.
       expect(stored()).toBe(t.toJsonText());
-      expect(s._undoStack.length).toBe(depth + 1);
+      expect(s.history._undoStack.length).toBe(depth + 1);
     },
   );
 
   it.each<Surface>(['ribbon', 'bar'])('%s: deleting the only row or column does nothing', (surface) => {
     const { s, t } = editorWithTable('{"columns":[{"title":"h"}],"rows":[{"field_0":{"value":"x"}}]}');
-    const depth = s._undoStack.length;
+    const depth = s.history._undoStack.length;
     press(s, surface, 'deleteRow');
     press(s, surface, 'deleteCol');
-    expect([grid(t), s._undoStack.length]).toEqual([[['h'], ['x']], depth]);
+    expect([grid(t), s.history._undoStack.length]).toEqual([[['h'], ['x']], depth]);
   });
 
   it.each<Surface>(['ribbon', 'bar'])('%s: split without a merged cell says so and changes nothing; merge then split', (surface) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openEditor, selectTopics } from '../state/editor_test_support';
+import { editorTestEnv, openEditor, selectTopics } from '../editor_test_support';
 import { actionPillButtons, actionPillPlacement } from './action_pill';
 
 editorTestEnv();

@@ -4,7 +4,7 @@
 import { TrovType } from '../../../models/trov_annotation';
 import type { CommandModel } from '../state/editor_model';
 import { GENERATE_COMPANION_ENTRIES } from './chrome_commands';
-import type { CommandTarget, EditorCommand } from './registry';
+import type { CommandTarget, EditorCommand } from './command_types';
 
 const KINDS: Record<string, TrovType> = { linkage: TrovType.linkage, induction: TrovType.induction, innovation: TrovType.innovation, si: TrovType.si };
 const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;

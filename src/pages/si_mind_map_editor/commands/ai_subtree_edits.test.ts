@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SiNode } from '../../../models/si_mind_map';
 import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../../../services/ai/ai_rewrite_service';
-import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
+import { editorTestEnv, openWithToasts, selectTopics } from '../editor_test_support';
 import type { EditorHost } from '../state/editor_host';
 import { editorCommand } from './registry';
 import {
@@ -123,7 +123,7 @@ describe('the AI restructure', () => {
 
   it('keeps the topics of surviving titles, makes new ones plain, and drops what points at vanished topics, as one undo step', async () => {
     const r = restructureEditor(MAP, { level: 1, answers: { 病因: [{ title: '分组', children: [{ title: '乙' }, { title: '甲', content: '新内容' }] }] } });
-    const steps = r.s._undoStack.length;
+    const steps = r.s.history._undoStack.length;
     await r.s.ai._openAiRestructure();
     expect(kids(r.s, 'a')).toEqual(['分组']);
     const group = n(r.s, 'a').children[0];
@@ -137,11 +137,11 @@ describe('the AI restructure', () => {
     expect(lineIds(r.s)).toEqual(['l1', 'l2']);
     // a1 and a2 are no longer children of a.
     expect(summaryIds(r.s)).toEqual(['sb']);
-    expect(r.s._undoStack.length).toBe(steps + 1);
+    expect(r.s.history._undoStack.length).toBe(steps + 1);
     expect([r.s.selectedNode, r.s.selectedNodeIds]).toEqual([null, []]);
     expect(r.toasts).toEqual([[RESTRUCTURE_APPLIED, 'success']]);
     expect(r.s.ai._canRevertAiRestructure).toBe(true);
-    r.s._undo();
+    r.s.history._undo();
     expect(kids(r.s, 'a')).toEqual(['<b>甲</b>', '乙', '甲']);
   });
 
@@ -178,13 +178,13 @@ describe('the AI restructure', () => {
     expect(r.s.documentText()).toBe(r.before);
     expect(r.toasts).toEqual([[RESTRUCTURE_REVERTED, 'success']]);
     expect(r.s.ai._canRevertAiRestructure).toBe(false);
-    r.s._undo();
+    r.s.history._undo();
     expect(r.s.documentText()).toBe(after);
   });
 
   it.each<[string, (s: Editor) => void]>([
     ['a later edit', (s) => s.change(() => (n(s, 'b1').text = '丙改'))],
-    ['an undo', (s) => s._undo()],
+    ['an undo', (s) => s.history._undo()],
   ])('asks before reverting after %s; one undo goes back to the state before the revert', async (_name, act) => {
     const r = await restructured();
     act(r.s);
@@ -197,7 +197,7 @@ describe('the AI restructure', () => {
     await r.s.ai._revertAiRestructure();
     expect(r.confirms).toHaveLength(2);
     expect(r.s.documentText()).toBe(r.before);
-    r.s._undo();
+    r.s.history._undo();
     expect(r.s.documentText()).toBe(edited);
   });
 
@@ -206,7 +206,7 @@ describe('the AI restructure', () => {
     const revert = editorCommand('ai.revertRestructure');
     const t = { node: null, targets: [], selection: true, at: null };
     expect(revert.enabled(r.s, t)).toBe(true);
-    r.s._loadFromContent(JSON.stringify({ rootNode: { id: 'other', text: '另一张' } }));
+    r.s.loading._loadFromContent(JSON.stringify({ rootNode: { id: 'other', text: '另一张' } }));
     expect(revert.enabled(r.s, t)).toBe(false);
     await r.s.ai._revertAiRestructure();
     expect(r.s.rootNode.id).toBe('other');
@@ -272,7 +272,7 @@ describe('the AI rewrite of selected topics', () => {
   it('puts the new topics where the selected ones stood, selects them and makes one undo step', async () => {
     const r = rewriteEditor(FIVE, [[{ title: '新甲', children: [{ title: '新甲一' }] }, { title: '新乙' }]]);
     selectTopics(r.s, ['c4', 'c2']);
-    const steps = r.s._undoStack.length;
+    const steps = r.s.history._undoStack.length;
     await r.s.ai._aiRewriteSelection();
     const [g] = r.asked[0];
     expect([g.id, g.rootNode.id, g.nodes.map((x) => x.id), g.path]).toEqual(['g0', 'p', ['c2', 'c4'], ['中心', '治疗']]);
@@ -282,8 +282,8 @@ describe('the AI rewrite of selected topics', () => {
     expect(r.s.selectedNode).toBe(first);
     expect(first.children[0].isExpanded).toBe(true);
     expect(r.toasts).toEqual([[REWRITE_APPLIED, 'success']]);
-    expect(r.s._undoStack.length).toBe(steps + 1);
-    r.s._undo();
+    expect(r.s.history._undoStack.length).toBe(steps + 1);
+    r.s.history._undo();
     expect(kids(r.s, 'p')).toEqual(['一', '二', '三', '四', '五']);
   });
 

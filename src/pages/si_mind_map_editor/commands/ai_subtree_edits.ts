@@ -31,8 +31,7 @@ export type AiSubtreeModel = Pick<
   Editor,
   
         
-        | '_findParent'
-        | '_getTopLevelSelectedNodes'
+        
         | 'ai'
         | 'clearSelection'
         | 'commit'
@@ -53,6 +52,8 @@ export type AiSubtreeModel = Pick<
         | 'subMaps'
         | 'summaries'
         | 'toastKind'
+        | 'tree'
+      
       
       
 >;
@@ -182,7 +183,7 @@ export async function revertAiRestructure(s: AiSubtreeModel): Promise<void> {
 }
 
 /** The parent of a target: in the map's tree, else inside a floating tree. */
-const parentOf = (s: AiSubtreeModel, node: SiNode): SiNode | null => s._findParent(node.id);
+const parentOf = (s: AiSubtreeModel, node: SiNode): SiNode | null => s.tree._findParent(node.id);
 
 /** Plain titles from the top of the tree the topic stands in down to it. */
 function pathTo(s: AiSubtreeModel, node: SiNode): string[] {
@@ -202,7 +203,7 @@ export function buildRewriteGroups(s: AiSubtreeModel, node: SiNode | null): { gr
     const one = node ?? s.selectedNode;
     targets = one ? [one] : [];
   } else {
-    targets = s._getTopLevelSelectedNodes();
+    targets = s.tree._getTopLevelSelectedNodes();
   }
   targets = targets.filter((t) => t.id !== s.rootNode.id);
   if (targets.length === 0) return { refused: REWRITE_CENTRE_REFUSED };

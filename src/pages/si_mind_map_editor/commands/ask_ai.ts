@@ -46,7 +46,7 @@ export interface AskAiModel {
   readonly isDesktopPlatform: boolean;
   readonly selectedNodeIds: readonly string[];
   findNode(id: string): SiNode | null;
-  _getNodeAncestorPath(node: SiNode): string[];
+  readonly tree: { _getNodeAncestorPath(node: SiNode): string[] };
   readonly ai: { openDesktopAiWindow(question: string, topics: readonly SiNode[]): void; openMobileAiSheet(question: string, topics: readonly SiNode[]): void };
 }
 
@@ -58,8 +58,8 @@ export function askAiTopics(m: Pick<AskAiModel, 'selectedNodeIds' | 'findNode'>,
 }
 
 /** `_buildAskAiPrompt`. */
-export async function buildAskAiPrompt(m: Pick<AskAiModel, '_getNodeAncestorPath'>, topics: readonly SiNode[]): Promise<string> {
-  return askAiPrompt(topics, (n) => m._getNodeAncestorPath(n), includeParentContext());
+export async function buildAskAiPrompt(m: Pick<AskAiModel, 'tree'>, topics: readonly SiNode[]): Promise<string> {
+  return askAiPrompt(topics, (n) => m.tree._getNodeAncestorPath(n), includeParentContext());
 }
 
 /** `_handleAskAi`: asks about the topic (or the selection it belongs to). A declined phone binding ends it quietly. */

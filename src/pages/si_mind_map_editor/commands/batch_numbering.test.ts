@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyPrefixToNodeText, NUMBERING_STYLES, stripNumberingPrefix, toAlpha, toChineseNumber, toCircleNumber } from './batch_numbering';
-import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
+import { editorTestEnv, openWithToasts, selectTopics } from '../editor_test_support';
 import type { Editor } from '../state/editor_model';
 
 describe('number forms', () => {
@@ -92,18 +92,18 @@ const MAP = JSON.stringify({
 
 const editor = () => openWithToasts(MAP);
 
-const texts = (s: Editor, ids: string[]) => ids.map((id) => s._findNodeAnywhere(id)!.text);
+const texts = (s: Editor, ids: string[]) => ids.map((id) => s.tree._findNodeAnywhere(id)!.text);
 
 describe('batch numbering of the selection', () => {
   it('numbers by document order, not selection order, in one undo step', () => {
     const { s, toasts } = editor();
     selectTopics(s, ['a3', 'a1', 'a2']);
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     s.numbering._applyBatchNumbering('arabic_dot');
     expect(texts(s, ['a1', 'a2', 'a3'])).toEqual(['1. 一', '2. 二', '3. 三']);
     expect(toasts).toEqual([['已为 3 个主题应用「1. 2. 3.」编号', 'success']]);
-    expect(s._undoStack.length).toBe(undo + 1);
-    s._undo();
+    expect(s.history._undoStack.length).toBe(undo + 1);
+    s.history._undo();
     expect(texts(s, ['a1', 'a2', 'a3'])).toEqual(['一', '二', '三']);
   });
 
@@ -126,7 +126,7 @@ describe('batch numbering of the selection', () => {
   it('uses the primary topic when no id is listed', () => {
     const { s } = editor();
     s._selectedNodeIds = [];
-    s._selectedNode = s._findNodeAnywhere('a2');
+    s._selectedNode = s.tree._findNodeAnywhere('a2');
     s.numbering._applyBatchNumbering('alpha_dot');
     expect(texts(s, ['a1', 'a2'])).toEqual(['一', 'A. 二']);
   });
@@ -138,16 +138,16 @@ describe('batch numbering of the selection', () => {
     const { s, toasts } = editor();
     selectTopics(s, ids);
     const before = s._exportCurrentState();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     s.numbering._applyBatchNumbering(key);
     expect(s._exportCurrentState()).toBe(before);
-    expect(s._undoStack.length).toBe(undo);
+    expect(s.history._undoStack.length).toBe(undo);
     expect(toasts).toEqual([]);
   });
 
   it('shows the numbered text in the field of the topic being edited, with no caret', () => {
     const { s } = editor();
-    const a2 = s._findNodeAnywhere('a2')!;
+    const a2 = s.tree._findNodeAnywhere('a2')!;
     s._startEditing(a2, { ensureVisible: false });
     s.textEditing.controller.markdownText = '**二**';
     s.numbering._applyBatchNumbering('arabic_dun');

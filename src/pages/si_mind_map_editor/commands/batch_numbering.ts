@@ -106,7 +106,7 @@ export function applyBatchNumbering(s: EditorCommandsModel, key: string): void {
   if (!style) return;
   const targets = new Set(s.selectedNodes().map((n) => n.id));
   if (targets.size === 0) return;
-  const ordered: SiNode[] = s._getAllNodesInPreOrder(s.rootNode).filter((n) => targets.has(n.id));
+  const ordered: SiNode[] = s.tree._getAllNodesInPreOrder(s.rootNode).filter((n) => targets.has(n.id));
   if (ordered.length === 0) return;
   s.setState(() => {
     ordered.forEach((node, i) => {

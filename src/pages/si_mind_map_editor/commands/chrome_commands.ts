@@ -1,9 +1,9 @@
 // The commands of the phone layout's bars, the multi-selection bars, the
 // "更多操作" menu and the export entry; the companion generators are in
 // ai_companion_commands.
-import type { EditorCommand } from './registry';
 import type { CommandModel } from '../state/editor_model';
-import type { CommandTarget } from './registry';
+import type { EditorCommand } from './command_types';
+import type { CommandTarget } from './command_types';
 
 const always = () => true;
 const editable = (m: CommandModel) => !m.isReadOnly;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MindMapMenuItem } from '../../../widgets/pickers/mind_map_context_menu_layout';
 import { CanvasMatrix } from '../geometry/canvas_transform';
-import { editorTestEnv, openEditor, selectTopics } from '../state/editor_test_support';
+import { editorTestEnv, openEditor, selectTopics } from '../editor_test_support';
 import { buildCanvasMenu, buildNodeMenu } from './context_menus';
 import { topicTextWithColor } from './menu_edits';
 import type { Editor } from '../state/editor_model';
@@ -24,7 +24,7 @@ function open() {
   const s = openEditor({ initialContent: MAP }, { toast: (m: string) => toasts.push(m) });
   return { s, toasts };
 }
-const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
+const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 const rows = (items: readonly MindMapMenuItem[]) => items.filter((i) => !i.isDivider);
 const find = (items: readonly MindMapMenuItem[], label: string): MindMapMenuItem | undefined => {
   for (const i of items) {
@@ -123,9 +123,9 @@ describe('the topic menu', () => {
   it('clears the companions of every selected topic as one undo step', () => {
     const { s, toasts } = open();
     selectTopics(s, ['c', 'd']);
-    const steps = s._undoStack.length;
+    const steps = s.history._undoStack.length;
     find(buildNodeMenu(s, n(s, 'c')), '清除选中主题的所有岱岳嵩峦内容')!.onTap!();
-    expect([n(s, 'c').trovAnnotations.length, n(s, 'd').trovAnnotations.length, s._undoStack.length - steps, toasts]).toEqual([0, 0, 1, ['已清除选中主题的所有岱岳嵩峦内容']]);
+    expect([n(s, 'c').trovAnnotations.length, n(s, 'd').trovAnnotations.length, s.history._undoStack.length - steps, toasts]).toEqual([0, 0, 1, ['已清除选中主题的所有岱岳嵩峦内容']]);
   });
 
   it('turns multi-select on with the topic selected and off with the selection kept', () => {

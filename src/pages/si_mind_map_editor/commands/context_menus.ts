@@ -7,8 +7,9 @@ import { TrovType } from '../../../models/trov_annotation';
 import { MENU_DIVIDER, type MindMapMenuItem } from '../../../widgets/pickers/mind_map_context_menu_layout';
 import type { CommandModel } from '../state/editor_model';
 import { NUMBERING_STYLES } from './batch_numbering';
-import { commandLabel, COMPANION_ADD_ENTRIES, COMPANION_GENERATE_ENTRIES, companionKindLabel, editorCommand, type CommandTarget } from './registry';
+import { commandLabel, COMPANION_ADD_ENTRIES, COMPANION_GENERATE_ENTRIES, companionKindLabel, editorCommand } from './registry';
 import { PASTE_MODE_LABELS } from './topic_clipboard';
+import { type CommandTarget } from './command_types';
 
 interface EntryOptions {
   readonly label?: string;

@@ -3,7 +3,7 @@
 // does not encrypt the stored content. The password text is never logged.
 import { sha256Hex } from '../../../platform/digest';
 import type { EditorCommandsModel } from '../state/editor_model';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/editor_environment';
 
 export const MIN_PASSWORD_LENGTH = 4;
 

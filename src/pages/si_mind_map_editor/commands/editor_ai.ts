@@ -42,7 +42,7 @@ export class EditorAi {
       const k = this.s.view.scale(m);
       const o = this.s.panels._canvasAreaOrigin;
       const rects = topics.flatMap((n) => {
-        const r = this.s.scene.nodeRect(n.id);
+        const r = this.s.frame.scene.nodeRect(n.id);
         return r ? [{ x: o.x + r.x * k + m.tx, y: o.y + r.y * k + m.ty, width: r.width * k, height: r.height * k }] : [];
       });
       const dx = desktopAiShift(this.s.screenSize(), this.s.floatingAi._windowSize.width, rects);

@@ -13,21 +13,21 @@ export class EditorKeys {
   }
 
   undoInTopicText(): void {
-    this.s._undoInNodeText();
+    this.s.history._undoInNodeText();
   }
 
   redoInTopicText(): void {
-    this.s._redoInNodeText();
+    this.s.history._redoInNodeText();
   }
 
   /** The chrome's undo: the topic's field first, then the document. */
   undoCommand(): void {
-    if (this.s.companions._undoInTrovText() || this.s._undoInNodeText()) return;
-    if (this.s._undoStack.length > 0) this.s._undo();
+    if (this.s.companions._undoInTrovText() || this.s.history._undoInNodeText()) return;
+    if (this.s.history._undoStack.length > 0) this.s.history._undo();
   }
 
   redoCommand(): void {
-    if (this.s.companions._redoInTrovText() || this.s._redoInNodeText()) return;
-    if (this.s._redoStack.length > 0) this.s._redo();
+    if (this.s.companions._redoInTrovText() || this.s.history._redoInNodeText()) return;
+    if (this.s.history._redoStack.length > 0) this.s.history._redo();
   }
 }

@@ -7,7 +7,7 @@ import * as topicTags from './topic_tags';
 export class EditorTags {
   constructor(private readonly s: Editor) {
     this.tagTapHandler = (nodeId: string): void => {
-    const topic = this.s._findNodeAnywhere(nodeId);
+    const topic = this.s.tree._findNodeAnywhere(nodeId);
     if (topic) void this._showAddTagDialog(topic);
   };
   }

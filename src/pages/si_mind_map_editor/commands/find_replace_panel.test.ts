@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../../platform/preferences';
-import { editorTestEnv, openEditor } from '../state/editor_test_support';
+import { editorTestEnv, openEditor } from '../editor_test_support';
 import type { AiSearchDeps } from './ai_semantic_search';
 import { FIND_HISTORY_KEY, REPLACE_HISTORY_KEY, type FindReplaceTab } from './find_replace';
 import { MindMapFindReplacePanelState, type ReplaceAllQuestion } from './find_replace_panel';
@@ -35,7 +35,7 @@ interface Rig {
 
 function rig(opts: { map?: string; tab?: FindReplaceTab; selected?: string; ai?: AiSearchDeps | null } = {}): Rig {
   const s = openEditor({ initialContent: opts.map ?? MAP });
-  if (opts.selected) s._selectSingleNode(s._findNodeAnywhere(opts.selected)!);
+  if (opts.selected) s._selectSingleNode(s.tree._findNodeAnywhere(opts.selected)!);
   s.findWindow.show(opts.tab ?? 'replace');
   const toasts: string[] = [];
   const located: string[] = [];
@@ -68,7 +68,7 @@ function rig(opts: { map?: string; tab?: FindReplaceTab; selected?: string; ai?:
   return { s, panel, toasts, located, highlighted, questions, answer };
 }
 
-const text = (s: Editor, id: string) => s._findNodeAnywhere(id)!.text;
+const text = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!.text;
 const find = (r: Rig, q: string, rep = '') => {
   r.panel._findController.text = q;
   r.panel._replaceController.text = rep;
@@ -113,7 +113,7 @@ describe('replacing from the panel', () => {
     find(r, 'fe', 'X');
     await r.panel._replaceAll();
     expect(text(r.s, 'a')).toBe('Fe Fe fe');
-    expect(r.s._undoStack.length).toBe(1);
+    expect(r.s.history._undoStack.length).toBe(1);
     expect(Preferences.instance.getStringList(REPLACE_HISTORY_KEY)).toBeNull();
   });
 
@@ -136,7 +136,7 @@ describe('replacing from the panel', () => {
     r.panel._replaceCurrent();
     expect(r.toasts.at(-1)).toBe(toast);
     expect(text(r.s, 'b')).toBe('<font color="red">红</font>铁');
-    expect(r.s._undoStack.length).toBe(1);
+    expect(r.s.history._undoStack.length).toBe(1);
   });
 
   it('replace current passes over a match inside a formatting tag', async () => {

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { SiNode } from '../../../models/si_mind_map';
 import { parseMarkup } from '../../../widgets/rich_text/markdown_color_builder';
 import { TextSelection } from '../../../utils/text_editing_value';
-import { editorTestEnv, openWithToasts } from '../state/editor_test_support';
+import { editorTestEnv, openWithToasts } from '../editor_test_support';
 import { applyCharacterPainterOnPressEnd, INHERITED_STYLE_FIELDS } from './format_painter';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
 import type { Editor } from '../state/editor_model';
+import type { ToastKind } from '../state/editor_environment';
 
 editorTestEnv();
 
@@ -40,7 +40,7 @@ const MAP = JSON.stringify({
 
 const editor = () => openWithToasts(MAP);
 
-const node = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
+const node = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 
 function armFrom(s: Editor, id: string, isContinuous = false): void {
   s.gestures.tapTopic(id);
@@ -52,12 +52,12 @@ describe('the topic painter', () => {
     const { s, toasts } = editor();
     armFrom(s, 'src');
     expect(toasts).toEqual([['格式刷已激活：点击目标节点应用格式 (双击可连续应用)', 'normal']]);
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     s.gestures.tapTopic('b');
     const b = node(s, 'b');
     expect([b.colorIndex, b.customColorValue, b.fontSize, b.isItalic, b.shape, b.fillColor, b.borderStyle, b.fontFamily, b.borderWidth]).toEqual([3, null, 18, true, 'ellipse', 0xffeeeeee, 'dashed', null, null]);
     expect(s._selectedNodeIds).toEqual(['src']);
-    expect(s._undoStack.length).toBe(undo + 1);
+    expect(s.history._undoStack.length).toBe(undo + 1);
     expect(s.style._formatPainterActive).toBe(false);
     s.gestures.tapTopic('c');
     expect(node(s, 'c').colorIndex).toBe(0);
@@ -168,11 +168,11 @@ describe('the character painter while a topic is edited', () => {
     expect(applyCharacterPainterOnPressEnd(s)).toBe(false);
     expect(c.isFormatPainterActive).toBe(true);
     c.selection = new TextSelection(0, 2);
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     expect(applyCharacterPainterOnPressEnd(s)).toBe(true);
     expect(c.isFormatPainterActive).toBe(false);
     expect(parseMarkup(node(s, 'src').text).styles.map((st) => st.color)).toEqual([RED, RED, RED, RED]);
-    expect(s._undoStack.length).toBe(undo + 1);
+    expect(s.history._undoStack.length).toBe(undo + 1);
     expect(toasts).toEqual([['文本格式刷已激活：请选中目标文字应用格式', 'normal']]);
   });
 

@@ -2,7 +2,7 @@
 // the topic's own text history, finishing a companion edit, the text styles of
 // ⌘B/⌘I/⌘U, removing the selected relation line and clearing the selection.
 import type { CommandModel } from '../state/editor_model';
-import type { EditorCommand, KeyBinding } from './registry';
+import type { EditorCommand, KeyBinding } from './command_types';
 
 const editable = (m: CommandModel) => !m.isReadOnly;
 

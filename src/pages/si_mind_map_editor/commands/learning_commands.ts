@@ -1,6 +1,6 @@
 // The learning tools as commands: ask AI about a topic, recitation mode with
 // its two bulk actions, and the pomodoro with the capsule's buttons.
-import type { EditorCommand } from './registry';
+import type { EditorCommand } from './command_types';
 
 const always = () => true;
 const reciting = (m: { readonly learning: { isRecitationMode: boolean } }) => m.learning.isRecitationMode;

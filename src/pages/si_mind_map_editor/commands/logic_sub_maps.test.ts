@@ -3,7 +3,7 @@ import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
 import { Preferences } from '../../../platform/preferences';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { SubMapStorage } from '../../../services/mind_maps/sub_map_store';
-import { docText, openEditor } from '../state/editor_test_support';
+import { docText, openEditor } from '../editor_test_support';
 import type { EditorHost } from '../state/editor_host';
 import { siChainToSummaryText, SUB_MAP_THEME_COLOR } from './logic_sub_maps';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
@@ -36,7 +36,7 @@ function parentPage(content: string, params: Partial<SiMindMapEditorParams> = {}
   return { state, pushed, closed };
 }
 
-const topic = (s: Editor) => s._findNodeAnywhere('t')!;
+const topic = (s: Editor) => s.tree._findNodeAnywhere('t')!;
 const companionOf = (s: Editor) => topic(s).trovAnnotations[0];
 
 describe('opening a logic sub-map', () => {
@@ -57,7 +57,7 @@ describe('opening a logic sub-map', () => {
       isNewGeneratedPreview: false,
       initialLayout: MindMapLayout.logicDown,
     });
-    expect(state._undoStack.length).toBe(1);
+    expect(state.history._undoStack.length).toBe(1);
   });
 
   it('reads a stored sub-map into the document when the document lacks it', async () => {
@@ -78,7 +78,7 @@ describe('opening a logic sub-map', () => {
     expect(siChainToSummaryText(SiNode.fromJson(built))).toBe('机制推导: RAAS\n  肾素\n    血管紧张素\n      醛固酮');
     expect(Preferences.instance.getString(`trov_submap_guest_${id}`)).toBe(state.doc.subMaps[id]);
     expect(pushed[0].initialContent).toBe(state.doc.subMaps[id]);
-    expect(state._undoStack.length).toBe(2);
+    expect(state.history._undoStack.length).toBe(2);
     expect(state._hasUnsavedChanges).toBe(true);
   });
 
@@ -87,7 +87,7 @@ describe('opening a logic sub-map', () => {
     await state.subMaps._openSiSubMap(topic(state), companionOf(state));
     expect(pushed[0].initialContent).toBeNull();
     expect(companionOf(state).subMapId).toBeNull();
-    expect(state._undoStack.length).toBe(1);
+    expect(state.history._undoStack.length).toBe(1);
   });
 
   it('from a read-only page opens the sub-map read-only, without callbacks, and stores nothing', async () => {
@@ -98,7 +98,7 @@ describe('opening a logic sub-map', () => {
     expect(companionOf(state).subMapId).toBeNull();
     expect(Object.keys(state.doc.subMaps)).toEqual([]);
     expect(Preferences.instance.keys().some((k) => k.startsWith('trov_submap_'))).toBe(false);
-    expect(state._undoStack.length).toBe(1);
+    expect(state.history._undoStack.length).toBe(1);
   });
 
   it('pushes nothing when the page closed while the store answered', async () => {
@@ -121,14 +121,14 @@ describe('the sub-map page reports back', () => {
     const { state, sub } = await openedSubMap();
     const id = companionOf(state).subMapId!;
     const saved = docText({ id: 'm', text: '机制推导: RAAS', children: [{ text: '甲', children: [{ text: '乙', children: [{ text: '丙' }] }, { text: '丁' }] }, { text: '另一支' }] });
-    const undoBefore = state._undoStack.length;
+    const undoBefore = state.history._undoStack.length;
     expect(await sub.onSave!(saved)).toBeNull();
     expect(companionOf(state).content).toBe('甲\n  乙\n    丙\n  丁');
     expect(state.doc.subMaps[id]).toBe(saved);
     expect(Preferences.instance.getString(`trov_submap_guest_${id}`)).toBe(saved);
-    expect(state._undoStack.length).toBe(undoBefore + 1);
+    expect(state.history._undoStack.length).toBe(undoBefore + 1);
 
-    state._undo();
+    state.history._undo();
     expect(companionOf(state).content).toBe('甲→乙');
   });
 
@@ -142,8 +142,8 @@ describe('the sub-map page reports back', () => {
 
   it('a save reaches the companion after the parent replaced its topics (undo while open)', async () => {
     const { state, sub } = await openedSubMap();
-    state._undo();
-    state._redo();
+    state.history._undo();
+    state.history._redo();
     await sub.onSave!(docText({ text: '根', children: [{ text: '新的一支' }] }));
     expect(companionOf(state).content).toBe('新的一支');
   });
@@ -157,7 +157,7 @@ describe('the sub-map page reports back', () => {
     expect(Preferences.instance.getString(`trov_submap_guest_${id}`)).toBeNull();
     expect(closed).toHaveBeenCalledTimes(1);
 
-    state._undo();
+    state.history._undo();
     expect(companionOf(state).subMapId).toBe(id);
     const reopened: SiMindMapEditorParams[] = [];
     state.env.host!.pushEditorPage = (p) => reopened.push(p);

@@ -6,7 +6,8 @@
 import { AppMenuEventBus, type MenuCallback } from '../../../services/shell/app_menu_event_bus';
 import type { SiNode } from '../../../models/si_mind_map';
 import type { CommandModel } from '../state/editor_model';
-import { editorCommand, type CommandTarget } from './registry';
+import { editorCommand } from './registry';
+import { type CommandTarget } from './command_types';
 
 /** How a menu command picks its topic. */
 type Target =

@@ -1,8 +1,8 @@
 // The outline's commands (the ribbon's 大纲视图 switches the panel): its close button, the phone's
 // sheet, "全部展开" / "全部折叠", and a row's arrow, tap and double tap.
-import type { EditorCommand } from './registry';
 import type { CommandModel } from '../state/editor_model';
-import type { CommandTarget } from './registry';
+import type { EditorCommand } from './command_types';
+import type { CommandTarget } from './command_types';
 
 const always = () => true;
 const editable = (m: CommandModel) => !m.isReadOnly;

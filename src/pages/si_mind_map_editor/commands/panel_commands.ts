@@ -5,7 +5,7 @@
 // views, save-as choice and password row.
 import { MindMapLayout } from '../../../models/si_mind_map';
 import type { CommandModel } from '../state/editor_model';
-import type { CommandTarget, EditorCommand } from './registry';
+import type { CommandTarget, EditorCommand } from './command_types';
 
 const always = () => true;
 const editable = (m: CommandModel) => !m.isReadOnly;

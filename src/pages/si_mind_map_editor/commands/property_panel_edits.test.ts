@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SiNode } from '../../../models/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
 import { TextSelection } from '../../../utils/text_editing_value';
-import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
+import { editorTestEnv, openWithToasts, selectTopics } from '../editor_test_support';
 import { canResetCompanionSize, companionWidthLabel, PropertyPanelEdits, quickWidthLit, shownConnector, shownShape, steppedCompanionWidth } from './property_panel_edits';
 import type { Editor } from '../state/editor_model';
 
@@ -65,12 +65,12 @@ const MAP = JSON.stringify({
 function panel(ids: string[], companion: TrovAnnotation | null = null) {
   const { s } = openWithToasts(MAP);
   selectTopics(s, ids);
-  const nodes = ids.map((id) => s._findNodeAnywhere(id)!);
-  const undo = () => s._undoStack.length;
-  return { s, nodes, undo, p: () => new PropertyPanelEdits(s, s._selectedNode!, s._getAllSelectedNodes(), companion) };
+  const nodes = ids.map((id) => s.tree._findNodeAnywhere(id)!);
+  const undo = () => s.history._undoStack.length;
+  return { s, nodes, undo, p: () => new PropertyPanelEdits(s, s._selectedNode!, s.tree._getAllSelectedNodes(), companion) };
 }
 
-const node = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
+const node = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 
 describe('where a property-panel change lands', () => {
   it('reaches every selected topic from its own value, in one undo step', () => {
@@ -79,7 +79,7 @@ describe('where a property-panel change lands', () => {
     p().stepCompanionWidth(20);
     expect([node(s, 'a').trovCustomWidth, node(s, 'b').trovCustomWidth, node(s, 'c').trovCustomWidth]).toEqual([320, 240, null]);
     expect(undo()).toBe(before + 1);
-    s._undo();
+    s.history._undo();
     expect([node(s, 'a').trovCustomWidth, node(s, 'b').trovCustomWidth]).toEqual([300, null]);
   });
 

@@ -255,7 +255,7 @@ export class PropertyPanelEdits {
     this.s._setStateNodeLocal(() => {
       for (const n of targets) mutator(n);
     }, targets);
-    this.s._commitState();
+    this.s.history._commitState();
   }
 
   /** A whole-text change: every target topic, or the companion's own style values. */
@@ -263,7 +263,7 @@ export class PropertyPanelEdits {
     const c = this.companion;
     if (!c) return this.mutateNodes(mutation);
     this.s._setStateNodeLocal(() => void writeCompanionStyle(this.primary, c, mutation), [this.primary]);
-    this.s._commitState();
+    this.s.history._commitState();
   }
 
   /** The controller's markup back into the topic's text or the companion's content, then a commit. */
@@ -276,7 +276,7 @@ export class PropertyPanelEdits {
       if (comp) comp.content = markup;
       else this.primary.text = markup;
     }, [this.primary]);
-    this.s._commitState();
+    this.s.history._commitState();
   }
 
   toggleStyle(style: TextStyleFlag): void {
@@ -412,12 +412,12 @@ export function pickDesktopLayout(s: Editor, layout: MindMapLayout): void {
     else node.branchLayout = layout;
     s._hasUnsavedChanges = true;
   });
-  s._saveHistory();
+  s.history._saveHistory();
 }
 
 /** The companion button: every selected topic gets a companion of the kind (the chain kind opens its sub-map). */
 export function addCompanionToSelection(s: Editor, kind: TrovType): void {
-  for (const n of s._getAllSelectedNodes()) s.companions._addTrovAnnotation(n, kind);
+  for (const n of s.tree._getAllSelectedNodes()) s.companions._addTrovAnnotation(n, kind);
 }
 
 /** Where the colour chooser opens: 4 px under the anchor point, else near the right edge. */
@@ -429,7 +429,7 @@ export function colorChooserPoint(anchor: { left: number; bottom: number } | nul
 export function currentTopicColor(s: Editor, node: SiNode, palette: readonly { color: number }[]): number {
   if (node.customColorValue !== null) return node.customColorValue >>> 0;
   if (node.colorIndex !== 0) return palette[node.colorIndex % palette.length].color;
-  return s._effectiveThemeColor;
+  return s.tree._effectiveThemeColor;
 }
 
 /** The panel's edits for a command's target: its topic, the topics it reaches and its companion. */

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
-import { EDITOR_COMMANDS, editorCommand, type CommandTarget } from './registry';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
+import { EDITOR_COMMANDS, editorCommand } from './registry';
 import type { NodeContentAsks } from '../rich/node_content_dialogs';
 import { FILL_SWATCHES, LAYOUT_LABELS, TEXT_SWATCHES, THEME_PRESETS } from './panel_commands';
 import { SiConnection } from '../../../models/si_mind_map';
 import { MIND_MAP_STYLE_PRESETS, QUICK_STYLE_COMBOS } from './style_edits';
 import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from './command_types';
 
 editorTestEnv({ clipboard: true });
 

@@ -1,79 +1,22 @@
 // Every user command of the editor, written once: its label, its keys, when
 // it may run and what it does. The key table and the right-click menus list
 // the commands from here, and so will every other surface that offers them.
-import type { Point, SiNode } from '../../../models/si_mind_map';
 import { TrovType, type TrovAnnotation } from '../../../models/trov_annotation';
 import type { CommandModel } from '../state/editor_model';
+import { AI_COMPANION_COMMANDS } from './ai_companion_commands';
 import { NUMBERING_STYLES } from './batch_numbering';
-import type { AnchorBox } from '../rich/editor_ink';
+import { CHROME_COMMANDS } from './chrome_commands';
+import type { CommandTarget, EditorCommand, KeyBinding } from './command_types';
 import { INK_COMMANDS } from './ink_commands';
+import { KEY_COMMANDS } from './key_commands';
+import { LEARNING_COMMANDS } from './learning_commands';
+import { OUTLINE_COMMANDS } from './outline_commands';
+import { PANEL_COMMANDS } from './panel_commands';
+import { RIBBON_COMMANDS } from './ribbon_commands';
+import { RIGHT_PANEL_COMMANDS } from './right_panel_commands';
+import { RELATION_LINE_COMMANDS, STYLE_COMMANDS } from './style_commands';
 import { TABLE_EDIT_COMMANDS } from './table_commands';
 import { PASTE_MODE_LABELS } from './topic_clipboard';
-import { CHROME_COMMANDS } from './chrome_commands';
-import { PANEL_COMMANDS } from './panel_commands';
-import { RIGHT_PANEL_COMMANDS } from './right_panel_commands';
-import { RIBBON_COMMANDS } from './ribbon_commands';
-import { KEY_COMMANDS } from './key_commands';
-import type { KeyContext, ShortcutStep } from './shortcut_steps';
-import { OUTLINE_COMMANDS } from './outline_commands';
-import { AI_COMPANION_COMMANDS } from './ai_companion_commands';
-import { RELATION_LINE_COMMANDS, STYLE_COMMANDS } from './style_commands';
-import { LEARNING_COMMANDS } from './learning_commands';
-
-/** What a command acts on. */
-export interface CommandTarget {
-  /** The topic: the one a menu was opened on, or for a key the selected (or edited) one. */
-  readonly node: SiNode | null;
-  /** A menu's topics: every selected one when its topic is one of several, else just the topic. */
-  readonly targets: readonly SiNode[];
-  /** True for a key: the command acts on the current selection rather than on a given topic. */
-  readonly selection: boolean;
-  /** The canvas point of a menu opened on empty canvas. */
-  readonly at: Point | null;
-  /** The companion a companion entry acts on. */
-  readonly companionId?: string;
-  /** The pressed button's box on screen, for a command that opens a menu under it. */
-  readonly anchor?: AnchorBox | null;
-  /** The tag a tag entry acts on. */
-  readonly tag?: string;
-  /** The value a choice control picked (a size, a family, a shape). */
-  readonly value?: string | number;
-  /** What a key binding hands its command (the find window's tab). */
-  readonly arg?: string;
-  /** A style gallery card's scope: the whole map (true) or the selected branches. */
-  readonly wholeMap?: boolean;
-}
-
-export interface KeyBinding {
-  /** The logical key: `KeyboardEvent.key`, a letter in lower case; "*" is any key (the dispatcher's own rows). */
-  readonly key: string;
-  /** Command (⌘ or Ctrl) held (true), not held (false), or either (left out). */
-  readonly mod?: boolean;
-  /** Ctrl itself held; ⌘ alone does not count. */
-  readonly ctrl?: boolean;
-  /** Shift held (true), not held (false), or either (left out). */
-  readonly shift?: boolean;
-  /** Alt (Option) held, not held, or either (left out). */
-  readonly alt?: boolean;
-  /** Where the binding stands in the order keys are tried; `canvas.*` rows need no topic edited, `editing.*` rows one. */
-  readonly step: ShortcutStep;
-  /** A further condition of the row, asked before the command's own enabled rule. */
-  readonly when?: (m: CommandModel, k: KeyContext) => boolean;
-  /** The edit ends before the command runs. */
-  readonly finishesEdit?: boolean;
-  /** Handed to the command as its target's `arg`. */
-  readonly arg?: string;
-}
-
-export interface EditorCommand {
-  readonly id: string;
-  readonly label: string | ((m: CommandModel, t: CommandTarget) => string);
-  readonly keys?: readonly KeyBinding[];
-  /** The shortcut a menu shows beside the label. */
-  readonly shortcut?: string;
-  enabled(m: CommandModel, t: CommandTarget): boolean;
-  run(m: CommandModel, t: CommandTarget): void;
-}
 
 const several = (t: CommandTarget) => t.targets.length > 1;
 const editable = (m: CommandModel) => !m.isReadOnly;
@@ -283,7 +226,7 @@ const mapCommands: EditorCommand[] = [
     id: 'history.undo',
     label: '撤销',
     shortcut: 'Ctrl+ Z',
-    keys: [{ key: 'z', mod: true, shift: false, step: 'undo.document', when: (m) => m.undoDepth > 0 }],
+    keys: [{ key: 'z', mod: true, shift: false, step: 'undo.document', when: (m) => m.history.undoDepth > 0 }],
     enabled: (m) => editable(m) && m.canUndo,
     run: (m) => m.undo(),
   },
@@ -292,8 +235,8 @@ const mapCommands: EditorCommand[] = [
     label: '重做',
     shortcut: 'Ctrl+ Y',
     keys: [
-      { key: 'z', mod: true, shift: true, step: 'redo.document', when: (m) => m.redoDepth > 0 },
-      { key: 'y', mod: true, step: 'redo.document', when: (m) => m.redoDepth > 0 },
+      { key: 'z', mod: true, shift: true, step: 'redo.document', when: (m) => m.history.redoDepth > 0 },
+      { key: 'y', mod: true, step: 'redo.document', when: (m) => m.history.redoDepth > 0 },
     ],
     enabled: (m) => editable(m) && m.canRedo,
     run: (m) => m.redo(),

@@ -3,7 +3,7 @@
 // (the docked panel's levels, grid, background and full-screen mode among
 // them) are not repeated here; the ribbon runs those by their own ids.
 import type { CommandModel } from '../state/editor_model';
-import type { CommandTarget, EditorCommand } from './registry';
+import type { CommandTarget, EditorCommand } from './command_types';
 
 const always = () => true;
 const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;

@@ -8,10 +8,10 @@ import type { MindMapLayout } from '../../../models/si_mind_map';
 import { TrovType } from '../../../models/trov_annotation';
 import { THEME_COLOR_OPTIONS } from '../../../services/mind_maps/mind_map_preferences_service';
 import type { CommandModel } from '../state/editor_model';
-import type { CommandTarget, EditorCommand } from './registry';
 import { COMPANION_DOCKS, COMPANION_QUICK_WIDTHS, COMPANION_WIDTH_STEP, TEXT_ALIGNS, type TextStyleFlag } from './property_panel_edits';
 import { COLOR_SCOPE_LABELS, ColorScope } from './style_edits';
 import { LAYOUT_LABELS } from './panel_commands';
+import type { CommandTarget, EditorCommand } from './command_types';
 
 /** The layout tiles, row by row: the layouts' names, the two-sided ones on two lines. */
 export const PANEL_LAYOUTS: readonly { layout: MindMapLayout; label: string }[] = LAYOUT_LABELS.map((l) => ({

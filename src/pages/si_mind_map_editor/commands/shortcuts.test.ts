@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SiConnection } from '../../../models/si_mind_map';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
-import { docText, editorTestEnv, openEditor, selectTopics } from '../state/editor_test_support';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
+import { docText, editorTestEnv, openEditor, selectTopics } from '../editor_test_support';
 import type { KeyPress } from './shortcuts';
 import { SnapshotStack } from '../state/snapshot_stack';
 import type { Editor } from '../state/editor_model';
+import type { ToastKind } from '../state/editor_environment';
 
 const env = editorTestEnv({ clipboard: true });
 
@@ -53,7 +53,7 @@ const CASES: [string, (o: Opened) => void, Press[], (o: Opened, handled: boolean
   ['an unhandled key arms no repeat guard', (o) => selectTopics(o.s, ['r']), [{ key: 'Backspace' }, { key: 'Backspace', after: 50 }], (o, h) => h, [false, false]],
 
   // Structure on the canvas.
-  ['Enter on the centre topic adds a child', (o) => selectTopics(o.s, ['r']), [{ key: 'Enter' }], (o) => [kids(o.s, 'r').length, o.s._findParent(o.s.editingNode!.id)!.id], [4, 'r']],
+  ['Enter on the centre topic adds a child', (o) => selectTopics(o.s, ['r']), [{ key: 'Enter' }], (o) => [kids(o.s, 'r').length, o.s.tree._findParent(o.s.editingNode!.id)!.id], [4, 'r']],
   ['Enter on another topic adds a sibling after it', (o) => selectTopics(o.s, ['a1']), [{ key: 'Enter' }], (o) => kids(o.s, 'a'), ['甲一', '∅', '甲二']],
   ['Shift+Enter on the canvas inserts no parent', (o) => selectTopics(o.s, ['b']), [{ key: 'Enter', shift: true }], (o, h) => [h, kids(o.s, 'r')], [[false], ['甲', '乙', '丙']]],
   ['Insert adds a child; Shift+Tab on it adds a sibling of its parent', (o) => selectTopics(o.s, ['a1']), [{ key: 'Insert' }, { key: 'Escape' }, { key: 'Tab', shift: true }], (o) => [kids(o.s, 'a1'), kids(o.s, 'a').length], [['∅'], 3]],
@@ -70,7 +70,7 @@ const CASES: [string, (o: Opened) => void, Press[], (o: Opened, handled: boolean
     (o) => [o.s.doc.connections.length, o.s.relationLines._selectedConnectionId, kids(o.s, 'r'), o.toasts],
     [0, null, ['甲', '乙', '丙'], [['已删除关系线', 'success']]],
   ],
-  ['⌘Z on the canvas with an empty undo stack is not handled', (o) => (o.s._undoStack = new SnapshotStack()), [{ key: 'z', meta: true }], (o, h) => h, [false]],
+  ['⌘Z on the canvas with an empty undo stack is not handled', (o) => (o.s.history._undoStack = new SnapshotStack()), [{ key: 'z', meta: true }], (o, h) => h, [false]],
   ['⌘Z, ⌘⇧Z and Ctrl+Y step the document', (o) => selectTopics(o.s, ['b']), [{ key: 'Delete' }, { key: 'z', meta: true }, { key: 'z', meta: true, shift: true }, { key: 'z', ctrl: true }, { key: 'y', ctrl: true }], (o, h) => [h, kids(o.s, 'r')], [[true, true, true, true, true], ['甲', '丙']]],
   ['⌘Z is left to the edited topic’s field while it has focus', (o) => o.s._startEditing(o.s.findNode('b')!), [{ key: 'z', meta: true, focus: 'topic' }], (o, h) => [h, o.s.editingNode?.id], [[false], 'b']],
   ['⌘Z is left to any other text field', (o) => selectTopics(o.s, ['b']), [{ key: 'Delete' }, { key: 'z', ctrl: true, focus: 'text' }], (o, h) => [h, kids(o.s, 'r')], [[true, false], ['甲', '丙']]],
@@ -114,7 +114,7 @@ const CASES: [string, (o: Opened) => void, Press[], (o: Opened, handled: boolean
     (o, h) => [h, kids(o.s, 'r')],
     [[false, true], ['甲', '乙改', '∅', '丙']],
   ],
-  ['Enter on the edited centre topic adds a child', (o) => o.s._startEditing(o.s.rootNode), [{ key: 'Enter', focus: 'topic', after: 400 }], (o) => [kids(o.s, 'r').length, o.s._findParent(o.s.editingNode!.id)?.id], [4, 'r']],
+  ['Enter on the edited centre topic adds a child', (o) => o.s._startEditing(o.s.rootNode), [{ key: 'Enter', focus: 'topic', after: 400 }], (o) => [kids(o.s, 'r').length, o.s.tree._findParent(o.s.editingNode!.id)?.id], [4, 'r']],
   ['Shift+Enter while editing never makes a topic', (o) => o.s._startEditing(o.s.findNode('b')!), [{ key: 'Enter', shift: true, focus: 'topic', after: 400 }], (o, h) => [h, kids(o.s, 'r')], [[false], ['甲', '乙', '丙']]],
   ['Enter during a composition is the input method’s', (o) => o.s._startEditing(o.s.findNode('b')!), [{ key: 'Enter', composing: true, focus: 'topic', after: 400 }], (o, h) => [h, o.s.editingNode?.id], [[false], 'b']],
   ['Backspace in an edited topic of blanks deletes it', (o) => (o.s._startEditing(o.s.findNode('b')!), typeInto(o.s, '  ')), [{ key: 'Backspace', focus: 'topic' }], (o) => [kids(o.s, 'r'), o.s.editingNode], [['甲', '丙'], null]],

@@ -6,8 +6,9 @@
 // The first row whose key matches and whose command may run decides.
 import { clock } from '../../../platform/clock';
 import type { CommandModel } from '../state/editor_model';
-import { EDITOR_COMMANDS, type CommandTarget, type EditorCommand, type KeyBinding } from './registry';
+import { EDITOR_COMMANDS } from './registry';
 import { SHORTCUT_STEPS, type KeyContext, type KeyFocus, type ShortcutStep } from './shortcut_steps';
+import { type CommandTarget, type EditorCommand, type KeyBinding } from './command_types';
 
 export type { KeyFocus } from './shortcut_steps';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
+import { editorTestEnv, openWithToasts, selectTopics } from '../editor_test_support';
 import { MIND_MAP_STYLE_PRESETS } from './style_edits';
 import type { Editor } from '../state/editor_model';
 
@@ -29,7 +29,7 @@ const MAIN = ['r', 'a', 'a1', 'a11', 'a2', 'b', 'c', 'd', 'e'];
 
 const editor = () => openWithToasts(MAP);
 
-const all = (s: Editor) => s._getAllNodesInPreOrder(s.doc.rootNode);
+const all = (s: Editor) => s.tree._getAllNodesInPreOrder(s.doc.rootNode);
 const idsWhere = (s: Editor, pick: (n: ReturnType<typeof all>[number]) => boolean) => all(s).filter(pick).map((n) => n.id);
 
 describe('colours over a scope', () => {
@@ -46,9 +46,9 @@ describe('colours over a scope', () => {
     const { s } = editor();
     selectTopics(s, [target]);
     s.style._colorScope = scope;
-    s.style._applyColorWithScope(s._findNodeAnywhere(target)!, 4);
+    s.style._applyColorWithScope(s.tree._findNodeAnywhere(target)!, 4);
     expect(idsWhere(s, (n) => n.colorIndex === 4)).toEqual(want);
-    s.style._applyCustomColorWithScope(s._findNodeAnywhere(target)!, 0xff112233);
+    s.style._applyCustomColorWithScope(s.tree._findNodeAnywhere(target)!, 0xff112233);
     expect(idsWhere(s, (n) => n.customColorValue === 0xff112233)).toEqual(want);
   });
 
@@ -57,14 +57,14 @@ describe('colours over a scope', () => {
       const { s } = editor();
       selectTopics(s, ['a', 'f1']);
       s.style._colorScope = scope;
-      s.style._applyColorWithScope(s._findNodeAnywhere('b')!, 2);
+      s.style._applyColorWithScope(s.tree._findNodeAnywhere('b')!, 2);
       expect(idsWhere(s, (n) => n.colorIndex === 2)).toEqual(['a', 'f1']);
     }
   });
 
   it('a palette colour clears a custom colour; a custom colour keeps the palette index until index 0 resets both', () => {
     const { s } = editor();
-    const a = s._findNodeAnywhere('a')!;
+    const a = s.tree._findNodeAnywhere('a')!;
     selectTopics(s, ['a']);
     s.style._colorScope = 0;
     s.style._applyCustomColorWithScope(a, 0xffabcdef);
@@ -87,7 +87,7 @@ describe('connector styles and shapes', () => {
     selectTopics(s, ids);
     s.style._applyConnectorStyleToSelected('bracket', wholeMap);
     expect(idsWhere(s, (n) => n.connectorStyle === 'bracket')).toEqual(want);
-    expect(s._findNodeAnywhere('f1')!.connectorStyle).toBe('straight');
+    expect(s.tree._findNodeAnywhere('f1')!.connectorStyle).toBe('straight');
     expect(toasts).toEqual([[toast, 'success']]);
   });
 
@@ -135,7 +135,7 @@ describe('style presets', () => {
     s.style._applyStylePreset(capsule, false);
     expect(idsWhere(s, (n) => n.shape === 'ellipse')).toEqual(['a', 'a1', 'a11', 'a2']);
     expect(idsWhere(s, (n) => n.connectorStyle === 'bezier')).toEqual(['r', 'a', 'a1', 'a11', 'a2', 'b', 'c', 'd', 'e', 's', 's1']);
-    expect(s._findNodeAnywhere('r')!.shape).toBe('bubble');
+    expect(s.tree._findNodeAnywhere('r')!.shape).toBe('bubble');
     expect([s.doc.customThemeColor, s.doc.isRainbowMode]).toEqual([0xff7c3aed, true]);
     expect(toasts).toEqual([['已将「灵动胶囊流线」风格应用至选中分支', 'success']]);
   });
@@ -144,10 +144,10 @@ describe('style presets', () => {
     const { s, toasts } = editor();
     selectTopics(s, ['a']);
     s.style._applyStylePreset(academic, true);
-    expect(s._findNodeAnywhere('r')!.shape).toBe('rect');
+    expect(s.tree._findNodeAnywhere('r')!.shape).toBe('rect');
     expect(idsWhere(s, (n) => n.shape === 'underline')).toEqual(MAIN.slice(1));
     expect(idsWhere(s, (n) => n.connectorStyle === 'bracket')).toEqual(MAIN);
-    expect(['f', 'f1', 's'].map((id) => [s._findNodeAnywhere(id)!.shape, s._findNodeAnywhere(id)!.connectorStyle])).toEqual([
+    expect(['f', 'f1', 's'].map((id) => [s.tree._findNodeAnywhere(id)!.shape, s.tree._findNodeAnywhere(id)!.connectorStyle])).toEqual([
       [null, 'straight'],
       [null, 'straight'],
       [null, 'bezier'],
@@ -159,15 +159,15 @@ describe('style presets', () => {
   it('with nothing selected styles the main tree but names the selected branches in its toast', () => {
     const { s, toasts } = editor();
     s.style._applyStylePreset(capsule, false);
-    expect(s._findNodeAnywhere('r')!.shape).toBe('ellipse');
+    expect(s.tree._findNodeAnywhere('r')!.shape).toBe('ellipse');
     expect(toasts).toEqual([['已将「灵动胶囊流线」风格应用至选中分支', 'success']]);
   });
 });
 
 describe('undo', () => {
   it.each<[string, (s: Editor) => void]>([
-    ['a scoped colour', (s) => s.style._applyColorWithScope(s._findNodeAnywhere('a')!, 5)],
-    ['a custom colour', (s) => s.style._applyCustomColorWithScope(s._findNodeAnywhere('b')!, 0xff00ff00)],
+    ['a scoped colour', (s) => s.style._applyColorWithScope(s.tree._findNodeAnywhere('a')!, 5)],
+    ['a custom colour', (s) => s.style._applyCustomColorWithScope(s.tree._findNodeAnywhere('b')!, 0xff00ff00)],
     ['a connector style', (s) => s.style._applyConnectorStyleToSelected('straight', true)],
     ['a shape', (s) => s.style._applyShapeToSelected('rect', false)],
     ['a preset', (s) => s.style._applyStylePreset(MIND_MAP_STYLE_PRESETS[1], true)],
@@ -175,10 +175,10 @@ describe('undo', () => {
     const { s } = editor();
     selectTopics(s, ['a']);
     const before = s._exportCurrentState();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     edit(s);
-    expect(s._undoStack.length).toBe(undo + 1);
-    s._undo();
+    expect(s.history._undoStack.length).toBe(undo + 1);
+    s.history._undo();
     expect(s._exportCurrentState()).toBe(before);
   });
 });

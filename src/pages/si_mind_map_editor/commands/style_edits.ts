@@ -87,7 +87,7 @@ function paintSubtree(node: SiNode, paint: Paint): void {
 }
 
 function paintSiblings(s: EditorCommandsModel, node: SiNode, paint: Paint): void {
-  const parent = s._findParent(node.id);
+  const parent = s.tree._findParent(node.id);
   if (parent) for (const c of parent.children) paint(c);
   else paint(node);
 }
@@ -102,7 +102,7 @@ function scopeTargets(s: EditorCommandsModel, node: SiNode): SiNode[] {
       return [...node.walk()];
     case ColorScope.siblings: {
       if (node.id === s.rootNode.id || s.floatingNodes.some((f) => f.id === node.id)) return [...node.walk()];
-      const parent = s._findParent(node.id);
+      const parent = s.tree._findParent(node.id);
       return parent ? [...parent.children] : [node];
     }
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
+import { editorTestEnv, openWithToasts, selectTopics } from '../editor_test_support';
 import type { Editor } from '../state/editor_model';
 
 const env = editorTestEnv();
@@ -47,17 +47,17 @@ describe('a summary for the selection', () => {
   ])('%s', (_name, ids, want) => {
     const { s, toasts } = editor();
     selectTopics(s, ids);
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     s.summaries._addSummaryForSelection();
     expect(added(s)).toEqual([want]);
     expect(toasts).toEqual([]);
-    expect(s._undoStack.length).toBe(undo + 1);
+    expect(s.history._undoStack.length).toBe(undo + 1);
   });
 
   it('uses the primary topic when the id list is empty', () => {
     const { s } = editor();
     s._selectedNodeIds = [];
-    s._selectedNode = s._findNodeAnywhere('c');
+    s._selectedNode = s.tree._findNodeAnywhere('c');
     s.summaries._addSummaryForSelection();
     expect(added(s)).toEqual([['r', 'c', 'c']]);
   });
@@ -74,11 +74,11 @@ describe('a summary for the selection', () => {
     const { s, toasts } = editor();
     selectTopics(s, ids);
     const before = s._exportCurrentState();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     s.summaries._addSummaryForSelection();
     expect(toasts).toEqual([[message, 'normal']]);
     expect(s._exportCurrentState()).toBe(before);
-    expect(s._undoStack.length).toBe(undo);
+    expect(s.history._undoStack.length).toBe(undo);
   });
 
   it('gives nothing for a selection reaching into a summary topic together with the main tree', () => {
@@ -101,12 +101,12 @@ describe('a summary for the selection', () => {
     const { s, toasts } = editor();
     selectTopics(s, ['a2', 'a3']);
     s.summaries._addSummaryForSelection();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     selectTopics(s, ['a3', 'a2']);
     s.summaries._addSummaryForSelection();
     expect(added(s)).toEqual([['a', 'a2', 'a3']]);
     expect(toasts).toEqual([['当前选区已存在概要', 'normal']]);
-    expect(s._undoStack.length).toBe(undo);
+    expect(s.history._undoStack.length).toBe(undo);
   });
 });
 
@@ -135,7 +135,7 @@ describe('the new summary', () => {
     const { s } = editor();
     selectTopics(s, ['b', 'c']);
     s.summaries._addSummaryForSelection();
-    s._undo();
+    s.history._undo();
     expect(added(s)).toEqual([]);
     env.clock.advance(200);
     expect(s._editingNode).toBeNull();
@@ -173,7 +173,7 @@ describe('the fallback over two topics', () => {
     ['two floating trees', 'f1', 'g1', []],
   ])('%s', (_name, a, b, want) => {
     const { s } = editor();
-    s.summaries._createSummaryFromNodes(s._findNodeAnywhere(a)!, s._findNodeAnywhere(b)!);
+    s.summaries._createSummaryFromNodes(s.tree._findNodeAnywhere(a)!, s.tree._findNodeAnywhere(b)!);
     expect(added(s)).toEqual(want);
   });
 });

@@ -2,7 +2,7 @@
 // bar: rows, columns, merging, colours, copying and finishing. Bold, italic
 // and underline are the key commands of the registry.
 import { TABLE_COMMAND_LABELS, tableCommandId, type TableCommand } from '../chrome/table_toolbar';
-import type { EditorCommand } from './registry';
+import type { EditorCommand } from './command_types';
 
 const FORMATS: readonly TableCommand[] = ['bold', 'italic', 'underline'];
 

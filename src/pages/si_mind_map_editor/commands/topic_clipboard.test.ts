@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openWithToastTexts, selectTopics } from '../state/editor_test_support';
+import { editorTestEnv, openWithToastTexts, selectTopics } from '../editor_test_support';
 import { floatingPastePositions, PasteFormatMode, stripAllFormatting, stripFontColor } from './topic_clipboard';
 import { SiNode } from '../../../models/si_mind_map';
 import type { Editor } from '../state/editor_model';
@@ -28,9 +28,9 @@ const MAP = JSON.stringify({
 
 const editor = () => openWithToastTexts(MAP);
 
-const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
+const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 const texts = (nodes: readonly SiNode[]) => nodes.map((c) => c.text);
-const allIds = (s: Editor) => s._getAllNodesInPreOrder(s.doc.rootNode).map((x) => x.id);
+const allIds = (s: Editor) => s.tree._getAllNodesInPreOrder(s.doc.rootNode).map((x) => x.id);
 
 describe('copying', () => {
   it('copies one topic with its stored text on the system clipboard and no toast; several with a count', async () => {
@@ -47,7 +47,7 @@ describe('copying', () => {
     expect(await env.clipboard.readText()).toBe('A2\nB\nA1');
     expect(texts(s.clipboard._clipboardNodes)).toEqual(['A2', 'B', 'A1']);
     expect(toasts).toEqual(['已复制 3 个节点']);
-    expect(s._undoStack.length).toBe(1);
+    expect(s.history._undoStack.length).toBe(1);
   });
 
   it('copies the central topic too', () => {
@@ -98,7 +98,7 @@ describe('pasting into a topic', () => {
     expect(b.isExpanded).toBe(true);
     expect(s._selectedNode).toBe(b.children[1]);
     expect(s._selectedNodeIds).toEqual([b.children[1].id]);
-    expect(s._undoStack.length).toBe(2);
+    expect(s.history._undoStack.length).toBe(2);
   });
 
   it('pastes several copies as the new multi-selection with the last one primary and a count', async () => {
@@ -152,13 +152,13 @@ describe('pasting into a topic', () => {
     env.clipboard.text = '   \n ';
     selectTopics(s, ['b']);
     await s.clipboard._pasteFromClipboard();
-    expect([n(s, 'b').children.length, n(s, 'b').isExpanded, s._undoStack.length]).toEqual([1, true, 2]);
+    expect([n(s, 'b').children.length, n(s, 'b').isExpanded, s.history._undoStack.length]).toEqual([1, true, 2]);
     env.clipboard.text = null;
     await s.clipboard._pasteFromClipboard();
     s._clearSelection();
     env.clipboard.text = 'x';
     await s.clipboard._pasteFromClipboard();
-    expect(s._undoStack.length).toBe(2);
+    expect(s.history._undoStack.length).toBe(2);
   });
 });
 
@@ -252,7 +252,7 @@ describe('pasting on the canvas', () => {
     expect(s._selectedNodeIds).toEqual(added.map((x) => x.id));
     expect(s._selectedNode).toBe(added[1]);
     expect(toasts).toEqual(['已在画布粘贴 2 个自由节点']);
-    expect(s._undoStack.length).toBe(2);
+    expect(s.history._undoStack.length).toBe(2);
   });
 
   it('pastes one copied topic at the point with its own colours', async () => {

@@ -37,7 +37,7 @@ export function stripAllFormatting(text: string): string {
 
 /** An id check over the whole document that also remembers ids handed out since. */
 function idSource(s: EditorCommandsModel): () => string {
-  const taken = new Set(s._getAllNodesInPreOrder(s.rootNode).map((n) => n.id));
+  const taken = new Set(s.tree._getAllNodesInPreOrder(s.rootNode).map((n) => n.id));
   for (const c of s.clipboard.clipboardNodes) for (const n of c.walk()) taken.add(n.id);
   return () => {
     const id = newUniqueKeyId((x) => taken.has(x));
@@ -70,7 +70,7 @@ export function copyNode(s: EditorCommandsModel, topic: SiNode): void {
 
 /** `_copySelectedNodes`: the top-level selected topics; several are counted in a toast. */
 export function copySelectedNodes(s: EditorCommandsModel): void {
-  const candidates = s._getTopLevelSelectedNodes();
+  const candidates = s.tree._getTopLevelSelectedNodes();
   if (candidates.length === 0) return;
   if (candidates.length === 1) {
     copyNode(s, candidates[0]);
@@ -217,7 +217,7 @@ export function colourFloatingFromRoot(s: EditorCommandsModel, node: SiNode): vo
   else if (root.fillColor !== null) {
     node.fillColor = root.fillColor;
     node.customColorValue = root.fillColor;
-  } else node.customColorValue = s._getRootNodeThemeColor() >>> 0;
+  } else node.customColorValue = s.tree._getRootNodeThemeColor() >>> 0;
 }
 
 const atOrigin = (p: Point) => p.x === 0 && p.y === 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openEditor, openWithToastTexts, selectTopics } from '../state/editor_test_support';
+import { editorTestEnv, openEditor, openWithToastTexts, selectTopics } from '../editor_test_support';
 import type { Editor } from '../state/editor_model';
 
 const env = editorTestEnv({ clipboard: true });
@@ -37,7 +37,7 @@ const MAP = JSON.stringify({
 
 const editor = () => openWithToastTexts(MAP);
 
-const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
+const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 const kids = (s: Editor, id: string) => n(s, id).children.map((c) => c.id);
 const summaryIds = (s: Editor) => s.doc.summaries.map((x) => x.id);
 const lineIds = (s: Editor) => s.doc.connections.map((c) => c.id);
@@ -54,12 +54,12 @@ describe('deleting one topic', () => {
   ])('%s', (_name, target, next) => {
     const { s, toasts } = editor();
     selectTopics(s, [target]);
-    const steps = s._undoStack.length;
+    const steps = s.history._undoStack.length;
     s.deletion._deleteNode(n(s, target));
-    expect(s._findNodeAnywhere(target)).toBeNull();
+    expect(s.tree._findNodeAnywhere(target)).toBeNull();
     expect(s._selectedNode?.id).toBe(next);
     expect(s._selectedNodeIds).toEqual([next]);
-    expect(s._undoStack.length).toBe(steps + 1);
+    expect(s.history._undoStack.length).toBe(steps + 1);
     expect(toasts).toEqual([]);
   });
 
@@ -90,7 +90,7 @@ describe('deleting one topic', () => {
     s.deletion._cutNode(s.doc.rootNode);
     s.deletion._deleteParentTheme(s.doc.rootNode);
     expect(s._exportCurrentState()).toBe(before);
-    expect(s._undoStack.length).toBe(1);
+    expect(s.history._undoStack.length).toBe(1);
   });
 
   it('ends the edit of the removed topic without writing it back, and lets another edit go on', () => {
@@ -99,7 +99,7 @@ describe('deleting one topic', () => {
     s.textEditing.controller.markdownText = '改过';
     s.deletion._deleteNode(n(s, 'a2'));
     expect(s._editingNode).toBeNull();
-    s._undo();
+    s.history._undo();
     expect(n(s, 'a2').text).toBe('A2');
 
     s._startEditing(n(s, 'c1'));
@@ -121,8 +121,8 @@ describe('the batch delete', () => {
     expect(summaryIds(s)).toEqual(['sb']);
     expect([s._selectedNode?.id, s._selectedNodeIds, s._isMultiSelectMode]).toEqual(['a', ['a'], false]);
     expect(toasts).toEqual(['已批量删除 2 个主题']);
-    expect(s._undoStack.length).toBe(2);
-    s._undo();
+    expect(s.history._undoStack.length).toBe(2);
+    s.history._undo();
     expect(kids(s, 'a')).toEqual(['a1', 'a2', 'a3']);
     expect(s.doc.floatingNodes.map((x) => x.id)).toEqual(['f', 'g']);
     expect(lineIds(s)).toEqual(['l1', 'l2']);
@@ -131,11 +131,11 @@ describe('the batch delete', () => {
   it('removes a selected descendant with its ancestor and counts only the top-level topics', () => {
     const { s, toasts } = editor();
     selectTopics(s, ['b', 'b11', 'c2']);
-    s._nodeKeys.add('b11');
+    s.frame._nodeKeys.add('b11');
     s.deletion._deleteSelectedNodes();
     expect(kids(s, 'r')).toEqual(['a', 'c']);
     expect(kids(s, 'c')).toEqual(['c1']);
-    expect(s._nodeKeys.has('b11')).toBe(false);
+    expect(s.frame._nodeKeys.has('b11')).toBe(false);
     expect(s._selectedNode?.id).toBe('c');
     expect(toasts).toEqual(['已批量删除 2 个主题']);
   });
@@ -166,11 +166,11 @@ describe('removing a topic but keeping its children', () => {
     ['a leaf is removed and its parent selected', 'a3', ['a1', 'a2'], 'a'],
   ])('%s', (_name, target, after, selected) => {
     const { s } = editor();
-    const parent = s._findParent(target)!;
+    const parent = s.tree._findParent(target)!;
     s.deletion._deleteParentTheme(n(s, target));
     expect(parent.children.map((c) => c.id)).toEqual(after);
     expect(s._selectedNode?.id).toBe(selected);
-    expect(s._undoStack.length).toBe(2);
+    expect(s.history._undoStack.length).toBe(2);
   });
 
   it('drops the relation lines and the sibling summaries that met the topic', () => {
@@ -186,7 +186,7 @@ describe('removing a topic but keeping its children', () => {
     const { s } = editor();
     s.deletion._deleteParentTheme(n(s, 'f'));
     s.deletion._deleteParentTheme(n(s, 's'));
-    expect(s._undoStack.length).toBe(1);
+    expect(s.history._undoStack.length).toBe(1);
   });
 });
 
@@ -202,10 +202,10 @@ describe('cutting', () => {
     expect(await env.clipboard.readText()).toBe('A1\nA2\nA3');
     expect([s._selectedNode, s._selectedNodeIds]).toEqual([null, []]);
     expect(toasts).toEqual(['已剪切 3 个节点']);
-    expect(s._undoStack.length).toBe(4);
+    expect(s.history._undoStack.length).toBe(4);
     const restored: string[][] = [];
     for (let i = 0; i < 3; i++) {
-      s._undo();
+      s.history._undo();
       restored.push(kids(s, 'a'));
     }
     expect(restored).toEqual([['a3'], ['a2', 'a3'], ['a1', 'a2', 'a3']]);
@@ -221,7 +221,7 @@ describe('cutting', () => {
     expect(s.clipboard._clipboardNode).toBe(s.clipboard._clipboardNodes[0]);
     expect(await env.clipboard.readText()).toBe('F');
     expect(s._selectedNode?.id).toBe('r');
-    expect(s._undoStack.length).toBe(2);
+    expect(s.history._undoStack.length).toBe(2);
     expect(toasts).toEqual([]);
   });
 
@@ -229,7 +229,7 @@ describe('cutting', () => {
     const { s, toasts } = editor();
     selectTopics(s, ['r']);
     s.deletion._cutSelectedNodes();
-    expect([s.clipboard._clipboardNodes, toasts, s._undoStack.length]).toEqual([[], [], 1]);
+    expect([s.clipboard._clipboardNodes, toasts, s.history._undoStack.length]).toEqual([[], [], 1]);
   });
 });
 
@@ -240,7 +240,7 @@ describe('painting after deletions', () => {
     s.deletion._deleteNode(n(s, 'a'));
     // l1 and l2 now end at missing topics, sa and sb have no parent, bd no start.
     expect(lineIds(s)).toEqual(['l1', 'l2']);
-    const scene = s.scene;
+    const scene = s.frame.scene;
     expect(scene.nodeRect('b1')).toBeNull();
     expect(scene.nodeRect('a2')).toBeNull();
     expect(scene.nodeRect('c')).not.toBeNull();
@@ -255,7 +255,7 @@ describe('painting after deletions', () => {
     doc.summaries[0].endNodeId = 'gone';
     const s = openEditor({ initialContent: JSON.stringify(doc) });
     const drawn: string[] = [];
-    s.scene.forEachCard((c) => drawn.push(c.nodeId));
+    s.frame.scene.forEachCard((c) => drawn.push(c.nodeId));
     expect(drawn).toContain('a1');
     expect(drawn).not.toContain('s');
   });
@@ -295,7 +295,7 @@ describe('keys on the canvas', () => {
     expect(s.keys.handleKey({ key: 'Backspace', shift: true })).toBe(true);
     expect(kids(s, 'r')).toEqual(['a', 'b', 'c1', 'c2']);
     expect(s._editingNode).toBeNull();
-    s._undo();
+    s.history._undo();
     expect(n(s, 'c').text).toBe('C改');
   });
 

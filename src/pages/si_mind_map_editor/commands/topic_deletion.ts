@@ -20,18 +20,18 @@ function focusCanvas(s: EditorCommandsModel): void {
 export function deleteSelectedNodes(s: EditorCommandsModel): void {
   if (s.selectedNodeIds.length === 0 && !s.selectedNode) return;
   const root = s.rootNode;
-  const targets = s._getTopLevelSelectedNodes().filter((n) => n !== root);
+  const targets = s.tree._getTopLevelSelectedNodes().filter((n) => n !== root);
   if (targets.length === 0) {
     if (s.selectedNodeIds.includes(root.id) || s.selectedNode === root) s.toastKind('中心主题不可删除', 'normal');
     return;
   }
   const removed = new Set<string>();
-  for (const t of targets) for (const id of s._getAllSubtreeIds(t)) removed.add(id);
+  for (const t of targets) for (const id of s.tree._getAllSubtreeIds(t)) removed.add(id);
   // Named: each removed top topic and the topic it stood under.
   const touched: (SiNode | string)[] = [];
   for (const t of targets) {
     touched.push(t.id);
-    const parent = s._findParent(t.id);
+    const parent = s.tree._findParent(t.id);
     if (parent) touched.push(parent);
   }
   s._setStateNodeLocal(() => {
@@ -42,7 +42,7 @@ export function deleteSelectedNodes(s: EditorCommandsModel): void {
       } else if (s.doc.summaries.some((x) => x.summaryNode.id === t.id)) {
         s.doc.summaries = s.doc.summaries.filter((x) => x.summaryNode.id !== t.id);
       } else {
-        const parent = s._findParent(t.id);
+        const parent = s.tree._findParent(t.id);
         if (parent) {
           parent.children = parent.children.filter((c) => c.id !== t.id);
           lastParent = parent;
@@ -51,7 +51,7 @@ export function deleteSelectedNodes(s: EditorCommandsModel): void {
     }
     s.doc.summaries = s.doc.summaries.filter((x) => !removed.has(x.summaryNode.id) && !removed.has(x.startNodeId) && !removed.has(x.endNodeId));
     s.doc.connections = s.doc.connections.filter((c) => !removed.has(c.startNodeId) && !removed.has(c.endNodeId));
-    for (const id of removed) s._nodeKeys.delete(id);
+    for (const id of removed) s.frame._nodeKeys.delete(id);
     s.selectedNodeIds = [];
     s.isMultiSelectMode = false;
     stopEditingIf(s, (n) => removed.has(n.id));
@@ -92,7 +92,7 @@ export function deleteNode(s: EditorCommandsModel, topic: SiNode): void {
       s.doc.summaries = s.doc.summaries.filter((x) => x.summaryNode !== topic);
     });
   } else {
-    const parent = s._findParent(topic.id);
+    const parent = s.tree._findParent(topic.id);
     if (!parent) return;
     const next = neighbourAfterDelete(parent, topic);
     s._setStateNodeLocal(() => {
@@ -110,7 +110,7 @@ export function deleteNode(s: EditorCommandsModel, topic: SiNode): void {
 /** `_deleteParentTheme`: the topic alone goes; its children take its place in its parent. */
 export function deleteParentTheme(s: EditorCommandsModel, topic: SiNode): void {
   if (topic === s.rootNode) return;
-  const parent = s._findParent(topic.id);
+  const parent = s.tree._findParent(topic.id);
   if (!parent) return;
   const at = parent.children.indexOf(topic);
   if (at < 0) return;
@@ -136,7 +136,7 @@ export function cutNode(s: EditorCommandsModel, topic: SiNode): void {
 
 /** `_cutSelectedNodes`: the top-level selected topics go to both clipboards, then each is deleted (one undo step each). */
 export function cutSelectedNodes(s: EditorCommandsModel): void {
-  const candidates = s._getTopLevelSelectedNodes().filter((n) => n !== s.rootNode);
+  const candidates = s.tree._getTopLevelSelectedNodes().filter((n) => n !== s.rootNode);
   if (candidates.length === 0) return;
   if (candidates.length === 1) {
     cutNode(s, candidates[0]);

@@ -26,7 +26,7 @@ export class TopicEdits {
 
   /** A fresh "[#xxxxx]" id that no topic of the document has. */
   newTopicId(): string {
-    const ids = new Set(this.s._getAllNodesInPreOrder(this.s.doc.rootNode).map((n) => n.id));
+    const ids = new Set(this.s.tree._getAllNodesInPreOrder(this.s.doc.rootNode).map((n) => n.id));
     return newUniqueKeyId((id) => ids.has(id));
   }
 
@@ -37,7 +37,7 @@ export class TopicEdits {
       receiver.isExpanded = true;
       this.s._selectSingleNode(node);
     }, [receiver, node]);
-    this.s._commitState();
+    this.s.history._commitState();
     this.s._startEditing(node, { ensureVisible: false });
     this.s.keepInView._ensureNodeVisibleAboveBars(node, { centerIfOutOfViewport: true });
   }
@@ -56,7 +56,7 @@ export class TopicEdits {
       this._addFloatingNode({ x: topic.localPosition.x + 20, y: topic.localPosition.y + 80 });
       return;
     }
-    const parent = this.s._findParent(topic.id);
+    const parent = this.s.tree._findParent(topic.id);
     if (!parent) return;
     const node = new SiNode(this.newTopicId(), '');
     const at = parent.children.indexOf(topic);
@@ -65,13 +65,13 @@ export class TopicEdits {
 
   _addSiblingOfParent(topic: SiNode): void {
     if (topic === this.s.doc.rootNode) return;
-    const parent = this.s._findParent(topic.id);
+    const parent = this.s.tree._findParent(topic.id);
     if (parent) this._addSibling(parent);
   }
 
   _addParentNode(topic: SiNode): void {
     if (topic === this.s.doc.rootNode) return;
-    const parent = this.s._findParent(topic.id);
+    const parent = this.s.tree._findParent(topic.id);
     if (!parent) return;
     const node = new SiNode(this.newTopicId(), '');
     this.finishNewTopic(
@@ -89,7 +89,7 @@ export class TopicEdits {
     const fallback = () => {
       if (this.s._selectedNode && this.s._selectedNode !== this.s.doc.rootNode) this._addParentNode(this.s._selectedNode);
     };
-    const top = this.s._selectedNodeIds.length === 0 ? [] : this.s._getTopLevelSelectedNodes();
+    const top = this.s._selectedNodeIds.length === 0 ? [] : this.s.tree._getTopLevelSelectedNodes();
     if (top.length === 0) {
       fallback();
       return;
@@ -100,8 +100,8 @@ export class TopicEdits {
       this._addParentNode(candidates[0]);
       return;
     }
-    const parent = this.s._findParent(candidates[0].id);
-    if (!parent || candidates.some((c) => this.s._findParent(c.id) !== parent)) {
+    const parent = this.s.tree._findParent(candidates[0].id);
+    if (!parent || candidates.some((c) => this.s.tree._findParent(c.id) !== parent)) {
       fallback();
       return;
     }
@@ -134,7 +134,7 @@ export class TopicEdits {
     if (!target || text === null || text.trim() === '') return;
     const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
     if (lines.length === 0) return;
-    const ids = new Set(this.s._getAllNodesInPreOrder(this.s.doc.rootNode).map((n) => n.id));
+    const ids = new Set(this.s.tree._getAllNodesInPreOrder(this.s.doc.rootNode).map((n) => n.id));
     this.s._setStateNodeLocal(() => {
       for (const line of lines) {
         const id = newUniqueKeyId((x) => ids.has(x));
@@ -143,7 +143,7 @@ export class TopicEdits {
       }
       target.isExpanded = true;
     }, [target]);
-    this.s._commitState();
+    this.s.history._commitState();
   }
 
   _addFloatingNode(at: Point): void {
@@ -154,7 +154,7 @@ export class TopicEdits {
       this.s.doc.floatingNodes = [...this.s.doc.floatingNodes, node];
       this.s._selectSingleNode(node);
     });
-    this.s._commitState();
+    this.s.history._commitState();
     this.s._startEditing(node);
   }
 
@@ -177,7 +177,7 @@ export class TopicEdits {
 
   /** The collapse button (false) and the child-count badge (true): an ordinary rebuild, no undo step. */
   setExpanded(nodeId: string, expanded: boolean): void {
-    const node = this.s.findNodeById(nodeId);
+    const node = this.s.tree.findNodeById(nodeId);
     if (!node) return;
     this.s._setStateNodeLocal(() => {
       node.isExpanded = expanded;
@@ -186,7 +186,7 @@ export class TopicEdits {
 
   /** The tree layout's handle: collapsing drops hidden descendants from the selection. */
   toggleTreeHandle(nodeId: string, expanded: boolean): void {
-    const node = this.s.findNodeById(nodeId);
+    const node = this.s.tree.findNodeById(nodeId);
     if (!node) return;
     this.s._setStateNodeLocal(() => {
       node.isExpanded = !expanded;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openEditor, openWithToastTexts, selectTopics } from '../state/editor_test_support';
+import { editorTestEnv, openEditor, openWithToastTexts, selectTopics } from '../editor_test_support';
 import { withTag } from './topic_tags';
 import type { Editor } from '../state/editor_model';
 
@@ -24,7 +24,7 @@ const MAP = JSON.stringify({
 
 const editor = () => openWithToastTexts(MAP);
 
-const n = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
+const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 
 describe('applying the last added tags', () => {
   it('shows its hint and changes nothing before the tag dialog was used', () => {
@@ -32,7 +32,7 @@ describe('applying the last added tags', () => {
     selectTopics(s, ['b']);
     s.tags._applyLastAddedTags();
     expect(toasts).toEqual(['还没有加过标签，先用标签对话框加一次']);
-    expect(s._undoStack.length).toBe(1);
+    expect(s.history._undoStack.length).toBe(1);
   });
 
   it('adds only the missing tags, commits once, and says so when nothing was missing', () => {
@@ -41,9 +41,9 @@ describe('applying the last added tags', () => {
     selectTopics(s, ['a', 'b']);
     s.tags._applyLastAddedTags();
     expect([n(s, 'a').tags, n(s, 'b').tags]).toEqual([['重点', '病理'], ['重点', '病理']]);
-    expect(s._undoStack.length).toBe(2);
+    expect(s.history._undoStack.length).toBe(2);
     s.tags._applyLastAddedTags();
-    expect(s._undoStack.length).toBe(2);
+    expect(s.history._undoStack.length).toBe(2);
     expect(toasts).toEqual(['已添加标签：重点、病理', '选中主题已有这些标签']);
   });
 
@@ -63,7 +63,7 @@ describe('applying the last added tags', () => {
     expect([a.tags, s.tags._lastAddedTags]).toEqual([['重点', '新签', '病理', '二签'], ['新签', '二签']]);
     s.tags._setTopicTags(a, ['重点']);
     expect([a.tags, s.tags._lastAddedTags]).toEqual([['重点'], ['新签', '二签']]);
-    expect(s._undoStack.length).toBe(3);
+    expect(s.history._undoStack.length).toBe(3);
   });
 });
 
@@ -82,13 +82,13 @@ describe('the tag dialog', () => {
     const s = openEditor({ initialContent: MAP }, { askTags: async (current, history) => (asked.push([current, history]), answers.shift() ?? null) });
     selectTopics(s, ['a']);
     await s.tags._showAddTagDialog();
-    expect(s._undoStack.length).toBe(1);
+    expect(s.history._undoStack.length).toBe(1);
     await s.tags._showAddTagDialog(n(s, 'a'));
     expect(asked).toEqual([
       [['重点', '病理'], ['病理', '重点', '易错', '浮动']],
       [['重点', '病理'], ['病理', '重点', '易错', '浮动']],
     ]);
-    expect([n(s, 'a').tags, s.tags._lastAddedTags, s._undoStack.length]).toEqual([['重点', '新签'], ['新签'], 2]);
+    expect([n(s, 'a').tags, s.tags._lastAddedTags, s.history._undoStack.length]).toEqual([['重点', '新签'], ['新签'], 2]);
   });
 
   it('is not offered on a read-only page or without a topic', async () => {
@@ -128,10 +128,10 @@ describe('expanding to a level', () => {
   it('is one undo step that undo reverses, and repeating the level records nothing', () => {
     const { s } = editor();
     s.tags._expandToLevel(1);
-    expect(s._undoStack.length).toBe(2);
+    expect(s.history._undoStack.length).toBe(2);
     s.tags._expandToLevel(1);
-    expect(s._undoStack.length).toBe(2);
-    s._undo();
+    expect(s.history._undoStack.length).toBe(2);
+    s.history._undo();
     expect(n(s, 'a').isExpanded).toBe(true);
     expect(n(s, 'r').isExpanded).toBe(true);
   });

@@ -13,10 +13,10 @@ export class EditorGestures {
 
   /** A tap on a topic: toggles in multi-select mode or with Shift on the desktop layout, else selects it alone. */
   tapTopic(nodeId: string, opts: { shift?: boolean } = {}): void {
-    const node = this.s._findNodeAnywhere(nodeId);
+    const node = this.s.tree._findNodeAnywhere(nodeId);
     if (!node) return;
     // In recitation mode a tap uncovers a topic, or covers it again.
-    if (this.s.learning._isRecitationMode && !this.s.isRootLike(node.id)) {
+    if (this.s.learning._isRecitationMode && !this.s.frame.isRootLike(node.id)) {
       this.s.setState(() => {
         if (this.s.learning._revealedNodeIds.has(node.id)) this.s.learning._revealedNodeIds.delete(node.id);
         else this.s.learning._revealedNodeIds.add(node.id);
@@ -53,7 +53,7 @@ export class EditorGestures {
   startEditingById(nodeId: string, tapInTopic: Point | null = null): void {
     // A second tap in recitation mode only uncovers or covers again.
     if (this.s.learning._isRecitationMode) return;
-    const node = this.s._findNodeAnywhere(nodeId);
+    const node = this.s.tree._findNodeAnywhere(nodeId);
     if (!node) return;
     const offset = tapInTopic ? this._calculateCursorOffsetForNodeTap(node, tapInTopic, this.s._selectedNodeIds.includes(node.id)) : null;
     this.s._startEditing(node, { initialCursorOffset: offset });
@@ -71,7 +71,7 @@ export class EditorGestures {
 
   /** A plain tap on a topic: it becomes the only selection, in a node-local rebuild. */
   selectTopicById(nodeId: string): void {
-    const node = this.s.findNodeById(nodeId);
+    const node = this.s.tree.findNodeById(nodeId);
     if (!node) return;
     this.s._setStateNodeLocal(() => {
       this.s._selectedNode = node;
@@ -106,7 +106,7 @@ export class EditorGestures {
   }
 
   _getNodeCanvasRect(id: string): Rect | null {
-    return this.s.scene.nodeRect(id);
+    return this.s.frame.scene.nodeRect(id);
   }
 
   _updateMarqueeSelection(): void {

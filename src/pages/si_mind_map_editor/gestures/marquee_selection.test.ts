@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SiNode, type Point } from '../../../models/si_mind_map';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { marqueeHits, marqueeSelectionIds, normalizeRect, sameMembers } from './marquee_selection';
 import type { Rect } from '../layout/topic_layout';
 import type { Editor } from '../state/editor_model';
@@ -154,7 +154,7 @@ describe('marquee selection in the editor', () => {
     drag(s, { x: 600, y: 700 }, { x: 700, y: 760 }, { release: false });
     expect(s._marquee.active).toBe(true);
     const b = vpRect(s, 'b');
-    s.gestures._startNodeDragging(s._findNodeAnywhere('b')!, { x: b.left + 2, y: b.top + 2 });
+    s.gestures._startNodeDragging(s.tree._findNodeAnywhere('b')!, { x: b.left + 2, y: b.top + 2 });
     expect([s._marquee.active, s._marquee.armed, s._marquee.rect.value]).toEqual([false, false, null]);
   });
 
@@ -173,7 +173,7 @@ describe('marquee selection in the editor', () => {
 
   it('a long press on empty canvas starts a marquee that replaces the selection and swallows the next tap', () => {
     const s = editor();
-    s._startEditing(s._findNodeAnywhere('a')!);
+    s._startEditing(s.tree._findNodeAnywhere('a')!);
     const a = vpRect(s, 'a');
     const b = vpRect(s, 'b');
     expect(s._marquee.longPressStart({ x: a.right + 20, y: a.top - 10 }, { sinceContentPressMs: null })).toBe(true);

@@ -70,7 +70,7 @@ export class MarqueeSelection {
   updateSelection(): void {
     const s = this.state;
     if (!this.start || !this.end) return;
-    const scene = s.scene;
+    const scene = s.frame.scene;
     const hits = marqueeHits(normalizeRect(this.start, this.end), [s.rootNode, ...s.floatingNodes], (id) => scene.nodeRect(id));
     const ids = marqueeSelectionIds(this.base, hits);
     if (sameMembers(ids, s.selectedNodeIds)) return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SiNode, type Point } from '../../../models/si_mind_map';
 import { SnapMode } from './drop_targets';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { moveTopics } from './topic_drag';
 import type { Editor } from '../state/editor_model';
 
@@ -64,7 +64,7 @@ function editor(params: { readOnly?: boolean } = {}) {
   return s;
 }
 
-const node = (s: Editor, id: string) => s._findNodeAnywhere(id)!;
+const node = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 /** A viewport point over a canvas point. */
 const vp = (s: Editor, p: Point) => s.view.transform.value.toViewport(p);
 const centreOf = (s: Editor, id: string) => {
@@ -76,7 +76,7 @@ const childIds = (n: SiNode) => n.children.map((c) => c.id);
 describe('dragging topics in the editor', () => {
   it('drops a topic on another as its child in one undo step, selecting it', () => {
     const s = editor();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     s.gestures._startNodeDragging(node(s, 'd'), centreOf(s, 'd'));
     expect(s._draggedNode?.id).toBe('d');
     s.gestures._updateNodeDragging(node(s, 'd'), centreOf(s, 'a'));
@@ -85,15 +85,15 @@ describe('dragging topics in the editor', () => {
     expect(childIds(s.doc.rootNode)).toEqual(['a', 'b', 'c']);
     expect(childIds(node(s, 'a'))).toEqual(['d']);
     expect([s._selectedNodeIds, s._selectedNode?.id]).toEqual([['d'], 'd']);
-    expect(s._undoStack.length).toBe(undo + 1);
+    expect(s.history._undoStack.length).toBe(undo + 1);
     expect([s._draggedNode, s._draggedNodes, s._topicDrag.snap.mode, s._topicDrag.dragPosition]).toEqual([null, [], SnapMode.none, { x: 0, y: 0 }]);
-    s._undo();
+    s.history._undo();
     expect(childIds(s.doc.rootNode)).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('reorders by a drop just below a sibling, as one undo step', () => {
     const s = editor();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     const c = s.gestures._getNodeCanvasRect('c')!;
     s.gestures._startNodeDragging(node(s, 'a'), centreOf(s, 'a'));
     s.gestures._updateNodeDragging(node(s, 'a'), vp(s, { x: c.x + c.width / 2, y: c.y + c.height + 3 }));
@@ -101,8 +101,8 @@ describe('dragging topics in the editor', () => {
     expect(s._topicDrag.snap).toMatchObject({ mode: SnapMode.siblingBelow, target: { id: 'c' }, indicatorY: (c.y + c.height + d.y) / 2, isLastSibling: false });
     s.gestures._endNodeDragging(node(s, 'a'));
     expect(childIds(s.doc.rootNode)).toEqual(['b', 'c', 'a', 'd']);
-    expect(s._undoStack.length).toBe(undo + 1);
-    s._undo();
+    expect(s.history._undoStack.length).toBe(undo + 1);
+    s.history._undo();
     expect(childIds(s.doc.rootNode)).toEqual(['a', 'b', 'c', 'd']);
   });
 
@@ -129,20 +129,20 @@ describe('dragging topics in the editor', () => {
   it('releasing a main-tree topic without a target changes nothing and adds no undo step', () => {
     const s = editor();
     const before = s._exportCurrentState();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     s.gestures._startNodeDragging(node(s, 'b'), centreOf(s, 'b'));
     s.gestures._updateNodeDragging(node(s, 'b'), { x: 40, y: 700 });
     expect(s._topicDrag.snap.target).toBeNull();
     s.gestures._endNodeDragging(node(s, 'b'));
     expect(s._exportCurrentState()).toBe(before);
-    expect(s._undoStack.length).toBe(undo);
+    expect(s.history._undoStack.length).toBe(undo);
   });
 
   it('the central topic moves the whole main tree by the pointer in canvas units and commits once', () => {
     const s = editor();
     s.view.zoomByFactor(2);
     const k = s.view.scale();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     const from = centreOf(s, 'r');
     s.gestures._startNodeDragging(s.doc.rootNode, from);
     expect(s._draggedNode).toBeNull();
@@ -150,19 +150,19 @@ describe('dragging topics in the editor', () => {
     s.gestures._updateNodeDragging(s.doc.rootNode, { x: from.x + 30 * k, y: from.y - 10 * k });
     expect(s.doc.rootOffset).toEqual({ x: expect.closeTo(30, 6), y: expect.closeTo(-10, 6) });
     s.gestures._endNodeDragging(s.doc.rootNode);
-    expect(s._undoStack.length).toBe(undo + 1);
+    expect(s.history._undoStack.length).toBe(undo + 1);
     expect(JSON.parse(s._exportCurrentState())).toMatchObject({ rootOffsetX: expect.closeTo(30, 6), rootOffsetY: expect.closeTo(-10, 6) });
   });
 
   it('a floating topic follows the pointer over empty canvas, and its new place is one undo step', () => {
     const s = editor();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     const from = centreOf(s, 'f');
     s.gestures._startNodeDragging(node(s, 'f'), from);
     s.gestures._updateNodeDragging(node(s, 'f'), { x: from.x + 200, y: from.y + 150 });
     expect(node(s, 'f').localPosition).toEqual({ x: 20800, y: 20450 });
     s.gestures._endNodeDragging(node(s, 'f'));
-    expect(s._undoStack.length).toBe(undo + 1);
+    expect(s.history._undoStack.length).toBe(undo + 1);
     expect(s.doc.floatingNodes.map((f) => f.id)).toEqual(['f']);
   });
 

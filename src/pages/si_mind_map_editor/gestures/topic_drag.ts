@@ -8,8 +8,6 @@ import { detectSnapTarget, isVerticalSnapLayout, NO_SNAP, sameSnap, SnapMode, ty
 import { dragEdgeScrollVelocity, EdgeAutoScroll } from './edge_auto_scroll';
 import type { EditorGesturesModel } from '../state/editor_model';
 
-export type HapticKind = 'light' | 'medium' | 'selection';
-
 /** What the snap painter draws: the pointer's canvas point and the drop under it. */
 export interface DragVisual {
   readonly position: Point;
@@ -112,7 +110,7 @@ export class TopicDrag {
     const ofSelection = s.selectedNodeIds.includes(t.id) && s.selectedNodeIds.length > 1;
     let list: SiNode[] = [t];
     if (ofSelection) {
-      const top = s._getTopLevelSelectedNodes();
+      const top = s.tree._getTopLevelSelectedNodes();
       if (top.length > 0) list = top;
     }
     this.grab = this.toCanvas(pointer);
@@ -186,15 +184,15 @@ export class TopicDrag {
     const trees = {
       root: s.rootNode,
       floating: s.floatingNodes,
-      parentOf: (id: string) => s._findParent(id),
+      parentOf: (id: string) => s.tree._findParent(id),
     };
     // Named: the moved topics, where they stood and where they go (the target or its parent).
     const touched: (SiNode | string)[] = [target];
-    const targetParent = s._findParent(target.id);
+    const targetParent = s.tree._findParent(target.id);
     if (targetParent) touched.push(targetParent);
     for (const t of topics) {
       touched.push(t.id);
-      const from = s._findParent(t.id);
+      const from = s.tree._findParent(t.id);
       if (from) touched.push(from);
     }
     let moved: SiNode[] = [];
@@ -216,11 +214,11 @@ export class TopicDrag {
     const dragged = s._draggedNode;
     if (!dragged) return;
     const excluded = new Set<string>();
-    for (const t of s._draggedNodes.length > 0 ? s._draggedNodes : [dragged]) for (const id of s._getAllSubtreeIds(t)) excluded.add(id);
-    const scene = s.scene;
+    for (const t of s._draggedNodes.length > 0 ? s._draggedNodes : [dragged]) for (const id of s.tree._getAllSubtreeIds(t)) excluded.add(id);
+    const scene = s.frame.scene;
     const next = detectSnapTarget(
       p,
-      { root: s.rootNode, floating: s.floatingNodes, rectOf: (id) => scene.nodeRect(id), parentOf: (id) => s._findParent(id) },
+      { root: s.rootNode, floating: s.floatingNodes, rectOf: (id) => scene.nodeRect(id), parentOf: (id) => s.tree._findParent(id) },
       excluded,
       this.snap.target?.id ?? null,
       isVerticalSnapLayout(s.doc.layout),

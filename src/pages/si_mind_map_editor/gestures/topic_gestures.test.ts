@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../../../models/si_mind_map';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { LONG_PRESS_MS, NODE_HOLD_MS, TopicGestures } from './topic_gestures';
 import type { Editor } from '../state/editor_model';
 
@@ -11,7 +11,7 @@ const DOC = docText({ id: 'r', text: '肺', children: [{ id: 'a', text: '肺泡'
 function setup(opts: { phone?: boolean; readOnly?: boolean } = {}) {
   const s = openEditor({ initialContent: DOC, readOnly: opts.readOnly }, { screenSize: () => (opts.phone ? { width: 390, height: 844 } : { width: 1280, height: 800 }) });
   s._fitViewToCenter(s.doc.rootNode);
-  return { s, g: new TopicGestures(s), node: (id: string) => s._findNodeAnywhere(id)! };
+  return { s, g: new TopicGestures(s), node: (id: string) => s.tree._findNodeAnywhere(id)! };
 }
 
 const centre = (s: Editor, id: string): Point => {

@@ -2,11 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MindMapLayout, SiBoundary, SiConnection } from '../../../models/si_mind_map';
 import { fileTransfer, outsideFileOf, type OutsideFile } from '../../../platform/local_file_transfer';
 import { FakeFileTransfer } from '../../../platform/local_file_transfer_test_support';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { baseNameOf } from './open_import_commands';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { setLogSink } from '../../../utils/log';
 import type { Editor } from '../state/editor_model';
+import type { ToastKind } from '../state/editor_environment';
 
 let picker: FakeFileTransfer;
 let toasts: [string, ToastKind][];
@@ -63,7 +63,7 @@ describe('opening and importing into the open page', () => {
     expect(picker.pickedWith).toEqual([exts]);
     expect(texts(s)).toEqual(want);
     expect(toasts).toContainEqual([toast, 'success']);
-    expect([s._undoStack.length, s._redoStack.length, s._hasUnsavedChanges]).toEqual([1, 0, unsaved]);
+    expect([s.history._undoStack.length, s.history._redoStack.length, s._hasUnsavedChanges]).toEqual([1, 0, unsaved]);
     expect(s._selectedNode).toBe(s.doc.rootNode);
     s.dispose();
   });
@@ -76,7 +76,7 @@ describe('opening and importing into the open page', () => {
     expect(texts(s)).toEqual(['第3章.肺炎', '病原体', '肺炎链球菌']);
     expect([s.doc.floatingNodes.length, s.doc.summaries.length, s.doc.layout]).toEqual([0, 0, MindMapLayout.treeRight]);
     expect([s.doc.title, s._titleController.text]).toEqual(['第3章.肺炎', '第3章.肺炎']);
-    expect([s._undoStack.length, s._redoStack.length, s._hasUnsavedChanges, s._lastSavedContent]).toEqual([1, 0, true, s._exportCurrentState()]);
+    expect([s.history._undoStack.length, s.history._redoStack.length, s._hasUnsavedChanges, s._lastSavedContent]).toEqual([1, 0, true, s._exportCurrentState()]);
     expect(toasts).toContainEqual(['已成功导入 Markdown 导图: 第3章.肺炎.md', 'success']);
     s.dispose();
   });
@@ -114,11 +114,11 @@ describe('opening and importing into the open page', () => {
     ['binary bytes as .md', 'handleImportMarkdownOnly', 'x.md', new Uint8Array([0x50, 0x4b, 3, 4, 0, 0]), '导入 Markdown 失败: 文件不是文本文件，无法读取'],
   ] as const)('%s is refused with its reason; the map, its history and its saved state stay', async (_name, command, fileName, content, message) => {
     const s = editor();
-    const before = [s._exportCurrentState(), s._undoStack.length, s._hasUnsavedChanges, s._lastSavedContent];
+    const before = [s._exportCurrentState(), s.history._undoStack.length, s._hasUnsavedChanges, s._lastSavedContent];
     pick(outsideFileOf(fileName, content));
     await (command === 'handleOpenQmindOnly' ? s.files._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s.files._handleImportMindMap() : s.files._handleImportMarkdownOnly());
     expect(toasts).toEqual([[message, 'error']]);
-    expect([s._exportCurrentState(), s._undoStack.length, s._hasUnsavedChanges, s._lastSavedContent]).toEqual(before);
+    expect([s._exportCurrentState(), s.history._undoStack.length, s._hasUnsavedChanges, s._lastSavedContent]).toEqual(before);
     s.dispose();
   });
 
@@ -163,8 +163,8 @@ describe('undo after the document was replaced', () => {
   ] as const)('%s: undo stops at it and never brings the opened map back', async (_name, replace, want) => {
     const s = editor({ confirm: true });
     await replace(s);
-    s._undo();
-    s._undo();
+    s.history._undo();
+    s.history._undo();
     expect(texts(s)).toEqual(want);
     s.dispose();
   });
@@ -181,7 +181,7 @@ describe('a new blank map', () => {
     expect(texts(s)).toEqual(['中心主题']);
     expect(oldIds.has(s.doc.rootNode.id)).toBe(false);
     expect([s.doc.connections.length, s.doc.boundaries.length, s.doc.layout]).toEqual([0, 1, MindMapLayout.balancedRight]);
-    expect([s._undoStack.length, s._redoStack.length]).toEqual([1, 0]);
+    expect([s.history._undoStack.length, s.history._redoStack.length]).toEqual([1, 0]);
     expect([s._lastSavedContent, s._hasUnsavedChanges]).toEqual(saved);
     expect(s.doc.title).toBe('中心主题');
     expect(toasts).toContainEqual(['已新建空白思维导图', 'success']);
@@ -193,9 +193,9 @@ describe('a new blank map', () => {
     ['dismissed', null],
   ])('%s leaves the document, the selection and the history untouched', async (_name, answer) => {
     const s = editor({ confirm: answer });
-    const before = [s._exportCurrentState(), s._selectedNode, s._undoStack.length];
+    const before = [s._exportCurrentState(), s._selectedNode, s.history._undoStack.length];
     await s.files._handleNewMindMap();
-    expect([s._exportCurrentState(), s._selectedNode, s._undoStack.length]).toEqual(before);
+    expect([s._exportCurrentState(), s._selectedNode, s.history._undoStack.length]).toEqual(before);
     expect(toasts).toEqual([]);
     s.dispose();
   });

@@ -8,8 +8,8 @@ import { fileTransfer } from '../../../platform/local_file_transfer';
 import { newUniqueKeyId } from '../../../utils/node_id';
 import { errorText } from '../../../utils/log';
 import type { EditorIoModel } from '../state/editor_model';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { checkMindMapFile, checkTextFile } from '../../../models/mind_map_file_check';
+import type { ToastKind } from '../state/editor_environment';
 
 interface PickTexts {
   empty: string;
@@ -68,7 +68,7 @@ async function pickText(s: EditorIoModel, extensions: readonly string[], texts: 
 function restartHistory(s: EditorIoModel): string {
   s._replacedInPage = true;
   const text = s.documentText();
-  s.restartHistory(text);
+  s.history.restartHistory(text);
   return text;
 }
 
@@ -77,7 +77,7 @@ async function openThroughLoader(s: EditorIoModel, extensions: readonly string[]
     const picked = await pickText(s, extensions, texts);
     if (!picked || !s.isMounted) return;
     s.setState(() => {
-      s._loadFromContent(picked.text, { fallbackTitle: baseNameOf(picked.name) });
+      s.loading._loadFromContent(picked.text, { fallbackTitle: baseNameOf(picked.name) });
       s._replacedInPage = true;
     });
     toast(s, texts.success + picked.name, 'success');

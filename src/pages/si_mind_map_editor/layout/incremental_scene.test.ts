@@ -6,7 +6,7 @@ import { MindMapLayout, type SiNode } from '../../../models/si_mind_map';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
 import { ColorScope } from '../commands/style_edits';
 import { SnapMode } from '../gestures/drop_targets';
-import { editorTestEnv, generatedDocText, openEditor, seededRandom } from '../state/editor_test_support';
+import { editorTestEnv, generatedDocText, openEditor, seededRandom } from '../editor_test_support';
 import type { EditorScene } from './scene';
 import { displayText } from './topic_style';
 import type { Editor } from '../state/editor_model';
@@ -52,8 +52,8 @@ function drawn(scene: EditorScene): { text: string; numbers: number[] }[] {
 }
 
 function expectSameScene(s: Editor, step: string): void {
-  const incremental = drawn(s.scene);
-  const full = drawn(s.fullRebuildScene());
+  const incremental = drawn(s.frame.scene);
+  const full = drawn(s.frame.fullRebuildScene());
   expect(incremental.map((d) => d.text), step).toEqual(full.map((d) => d.text));
   incremental.forEach((d, i) => {
     const f = full[i].numbers;
@@ -82,7 +82,7 @@ const OPS: Op[] = [
     for (let k = 0; k < 1 + Math.floor(rnd() * 3); k++) {
       const text = `${c.text}${rnd() < 0.5 ? '字' : ' 长一些的文字'}`;
       c.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
-      void s.scene;
+      void s.frame.scene;
     }
     if (rnd() < 0.6) s._finishEditing();
     return `type ${t.id}`;
@@ -113,7 +113,7 @@ const OPS: Op[] = [
       s._selectedNodeIds = picked.map((t) => t.id);
       s._selectedNode = picked[0];
     }, []);
-    void s.scene;
+    void s.frame.scene;
     s.deletion._deleteSelectedNodes();
     return `delete selected ${picked.map((t) => t.id).join(' ')}`;
   },
@@ -165,11 +165,11 @@ const OPS: Op[] = [
     return `tap ${t.id}`;
   },
   function undo(s) {
-    s._undo();
+    s.history._undo();
     return 'undo';
   },
   function redo(s) {
-    s._redo();
+    s.history._redo();
     return 'redo';
   },
 ];
@@ -188,12 +188,12 @@ describe(`the incremental scene, over ${SEQUENCES} random edit sequences`, () =>
       const done: string[] = [];
       for (let step = 0; step < STEPS; step++) {
         const op = OPS[Math.floor(rnd() * OPS.length)];
-        const history = s._undoStack.length;
+        const history = s.history._undoStack.length;
         done.push(op(s, rnd, pick));
         expectSameScene(s, `sequence ${seq} (${layout}): ${done.join(', ')}`);
         // After an undo or redo the document is exactly the entry's text, however it was read.
-        const top = s._undoStack.top();
-        if ((op.name === 'undo' || op.name === 'redo') && s._undoStack.length !== history && top !== null) expect(s._exportCurrentState(), done.join(', ')).toBe(top);
+        const top = s.history._undoStack.top();
+        if ((op.name === 'undo' || op.name === 'redo') && s.history._undoStack.length !== history && top !== null) expect(s._exportCurrentState(), done.join(', ')).toBe(top);
       }
       s.dispose();
     }

@@ -95,10 +95,10 @@ export function TrovCompanionMeasureWrapper({ onHeight, children }: { onHeight: 
 
 /** Stores a reported area height in a rebuild after the next frame, unless it is within 0.5 of the stored one. */
 function reportCompanionHeight(state: Editor, nodeId: string, height: number): void {
-  if (!companionHeightChanged(state._companionHeights.get(nodeId), height)) return;
+  if (!companionHeightChanged(state.frame._companionHeights.get(nodeId), height)) return;
   scheduleFrame(() => {
     // Only this topic's branch is laid out again.
-    if (state.isMounted) state._setStateNodeLocal(() => state._companionHeights.set(nodeId, height), [nodeId]);
+    if (state.isMounted) state._setStateNodeLocal(() => state.frame._companionHeights.set(nodeId, height), [nodeId]);
   });
 }
 
@@ -346,7 +346,7 @@ function MicroTable({ state, node, companion, dark }: { state: Editor; node: SiN
     aligns = new Map(Object.entries(read.cellAlignments));
     customColor = read.customColor;
   }
-  const heights = calculateAutoRowHeights(widths, stored, rows, base, state._textMeasureCache);
+  const heights = calculateAutoRowHeights(widths, stored, rows, base, state.frame._textMeasureCache);
   const xs = offsets(widths, 120);
   const ys = offsets(heights, 36);
   const accent = customColor ?? (dark ? 0xff34d399 : 0xff059669);

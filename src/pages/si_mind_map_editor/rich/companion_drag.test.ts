@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../../../models/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
-import { editorTestEnv, openWithToasts } from '../state/editor_test_support';
+import { editorTestEnv, openWithToasts } from '../editor_test_support';
 import { trovEdgeScrollVelocity } from './companion_drag';
 import { trovIndicatorPlan } from './companion_drag_indicator';
 import { companionMenuItems } from '../commands/menus';
@@ -30,8 +30,8 @@ function open(companion: Record<string, unknown> = { id: 't1', type: 'induction'
   const r = openWithToasts(doc(companion), params);
   // The view centred on the map, with room to scroll every way.
   r.s.firstFrame();
-  const a = r.s._findNodeAnywhere('a')!;
-  return { ...r, a, b: r.s._findNodeAnywhere('b')!, companion: a.trovAnnotations[0] };
+  const a = r.s.tree._findNodeAnywhere('a')!;
+  return { ...r, a, b: r.s.tree._findNodeAnywhere('b')!, companion: a.trovAnnotations[0] };
 }
 
 /** The viewport point `dx` canvas units right of a topic's right edge, at its middle. */
@@ -46,7 +46,7 @@ function centreOf(s: Editor, id: string): Point {
 }
 
 /** Picks the companion up on "a" and moves well past the slop, into the empty canvas above the map. */
-function pickUp(s: Editor, node = s._findNodeAnywhere('a')!) {
+function pickUp(s: Editor, node = s.tree._findNodeAnywhere('a')!) {
   const from = centreOf(s, node.id);
   s.companions._startTrovDrag(node, node.trovAnnotations[0], from);
   s.companions._updateTrovDrag({ x: from.x, y: from.y - 300 });
@@ -108,23 +108,23 @@ describe('edge scrolling', () => {
 describe('dropping', () => {
   it('moves a table companion last onto the target, marks it edited, one undo takes it back', () => {
     const { s, a, toasts } = open();
-    s.setState(() => s._findNodeAnywhere('b')!.trovAnnotations.push(new TrovAnnotation({ id: 'x1', type: TrovType.linkage, content: '旧' })));
-    s._commitState();
-    const before = s._undoStack.length;
+    s.setState(() => s.tree._findNodeAnywhere('b')!.trovAnnotations.push(new TrovAnnotation({ id: 'x1', type: TrovType.linkage, content: '旧' })));
+    s.history._commitState();
+    const before = s.history._undoStack.length;
     pickUp(s);
     s.companions._updateTrovDrag(centreOf(s, 'b'));
     s.companions._endTrovDrag(centreOf(s, 'b'));
-    const b = s._findNodeAnywhere('b')!;
+    const b = s.tree._findNodeAnywhere('b')!;
     expect(a.trovAnnotations).toEqual([]);
     expect(b.trovAnnotations.map((x) => [x.id, x.isUserEdited])).toEqual([
       ['x1', false],
       ['t1', true],
     ]);
     expect(toasts).toEqual([['已把归纳表格移到新节点', 'success']]);
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.history._undoStack.length).toBe(before + 1);
     s.undo();
-    expect(s._findNodeAnywhere('a')!.trovAnnotations.map((x) => x.id)).toEqual(['t1']);
-    expect(s._findNodeAnywhere('b')!.trovAnnotations.map((x) => x.id)).toEqual(['x1']);
+    expect(s.tree._findNodeAnywhere('a')!.trovAnnotations.map((x) => x.id)).toEqual(['t1']);
+    expect(s.tree._findNodeAnywhere('b')!.trovAnnotations.map((x) => x.id)).toEqual(['x1']);
   });
 
   it('a chain companion keeps its sub-map', () => {
@@ -132,7 +132,7 @@ describe('dropping', () => {
     pickUp(s);
     s.companions._updateTrovDrag(centreOf(s, 'b'));
     s.companions._endTrovDrag(centreOf(s, 'b'));
-    const moved = s._findNodeAnywhere('b')!.trovAnnotations[0];
+    const moved = s.tree._findNodeAnywhere('b')!.trovAnnotations[0];
     expect([moved.id, moved.subMapId]).toEqual(['s1', 'sm1']);
     expect(s.doc.subMaps.sm1).toContain('子图');
   });
@@ -142,13 +142,13 @@ describe('dropping', () => {
     ['over no topic', null],
   ])('%s changes nothing', (_label, over) => {
     const { s, a, toasts } = open();
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     pickUp(s);
     const at = over ? centreOf(s, over) : { x: 5, y: 5 };
     s.companions._updateTrovDrag(at);
     s.companions._endTrovDrag(at);
     expect(a.trovAnnotations.map((x) => x.id)).toEqual(['t1']);
-    expect([toasts, s._undoStack.length]).toEqual([[], before]);
+    expect([toasts, s.history._undoStack.length]).toEqual([[], before]);
   });
 
   it('a press released in place opens the companion menu and moves nothing', () => {

@@ -28,8 +28,7 @@ type DragModel = Pick<
   Editor,
   
         
-        | '_commitState'
-        | '_companionHeights'
+        
         | '_editingNode'
         | '_editingTrovAnnotationId'
         | '_finishEditing'
@@ -37,11 +36,14 @@ type DragModel = Pick<
         | '_isReadOnly'
         | 'companions'
         | 'doc'
+        | 'frame'
         | 'gestures'
+        | 'history'
         | 'isMounted'
         | 'setState'
         | 'toastOf'
         | 'view'
+      
       
       
 >;
@@ -228,10 +230,10 @@ export class TrovDrag {
       source.trovAnnotations = source.trovAnnotations.filter((a) => a.id !== companion.id);
       target.trovAnnotations = [...target.trovAnnotations, companion];
       companion.isUserEdited = true;
-      s._companionHeights.delete(source.id);
-      s._companionHeights.delete(target.id);
+      s.frame._companionHeights.delete(source.id);
+      s.frame._companionHeights.delete(target.id);
     });
-    s._commitState();
+    s.history._commitState();
     s.toastOf(`已把${trovDragLabel(companion)}移到新节点`, 'success');
   }
 

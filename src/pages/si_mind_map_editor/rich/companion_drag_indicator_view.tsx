@@ -32,7 +32,7 @@ export function TrovDragIndicatorView(props: { state: Editor }) {
       dark,
       scale: state.view.scale(),
     },
-    (text, size, weight) => state._measureTextCached(text, size, 1.2, Infinity, { bold: weight >= 600 }),
+    (text, size, weight) => state.frame._measureTextCached(text, size, 1.2, Infinity, { bold: weight >= 600 }),
   );
   const ox = visual.pointer.x - SPAN / 2;
   const oy = visual.pointer.y - SPAN / 2;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TrovType } from '../../../models/trov_annotation';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
-import { docText, editorTestEnv, openWithToasts } from '../state/editor_test_support';
+import { docText, editorTestEnv, openWithToasts } from '../editor_test_support';
 import { floatingToolbarPlacement, setTrovTextAlign, type ToolbarPlacementInput } from './companion_text_tools';
 
 editorTestEnv();
@@ -24,7 +24,7 @@ describe('placing the floating text toolbar', () => {
 
 function editing(content = '') {
   const { s, toasts } = openWithToasts(docText({ id: 'root', text: '中心', children: [{ id: 'a', text: '甲' }] }));
-  const node = s._findNodeAnywhere('a')!;
+  const node = s.tree._findNodeAnywhere('a')!;
   s.companions._addTrovAnnotation(node, TrovType.linkage);
   const c = s._trovTextController;
   const type = (text: string) => {
@@ -37,7 +37,7 @@ function editing(content = '') {
 describe('undo and redo inside the companion text', () => {
   it('step through the field, then end the edit and undo the document', () => {
     const { s, type, companion } = editing();
-    const afterAdd = s._undoStack.length;
+    const afterAdd = s.history._undoStack.length;
     type('心衰');
     expect(s.companions._undoInTrovText()).toBe(true);
     expect(companion().content).toBe('心');
@@ -46,23 +46,23 @@ describe('undo and redo inside the companion text', () => {
     s.undo();
     s.undo();
     expect([companion().content, s._editingTrovAnnotationId]).toEqual(['', companion().id]);
-    expect(s._undoStack.length).toBe(afterAdd);
+    expect(s.history._undoStack.length).toBe(afterAdd);
     // The field is back where it opened: the edit ends (the empty companion goes) and the add is undone.
     expect(s.companions._undoInTrovText()).toBe(true);
     expect(s._editingTrovAnnotationId).toBeNull();
-    expect(s._findNodeAnywhere('a')!.trovAnnotations).toEqual([]);
+    expect(s.tree._findNodeAnywhere('a')!.trovAnnotations).toEqual([]);
   });
 
   it('a fresh field with nothing to redo ends the edit and redoes the document', () => {
     const { s, type } = editing();
     type('甲');
     s.companions._finishEditingTrov();
-    s._undo();
-    const a = s._findNodeAnywhere('a')!;
+    s.history._undo();
+    const a = s.tree._findNodeAnywhere('a')!;
     s.companions._startEditingTrov(a, a.trovAnnotations[0]);
     expect(s.companions._redoInTrovText()).toBe(true);
     expect(s._editingTrovAnnotationId).toBeNull();
-    expect(s._findNodeAnywhere('a')!.trovAnnotations[0].content).toBe('甲');
+    expect(s.tree._findNodeAnywhere('a')!.trovAnnotations[0].content).toBe('甲');
   });
 
   it('is not for a table or when nothing is edited', () => {
@@ -95,11 +95,11 @@ describe('formats on the companion text', () => {
 
   it('an alignment is written into the companion as one undo step', () => {
     const { s, companion } = editing('心衰');
-    const steps = s._undoStack.length;
+    const steps = s.history._undoStack.length;
     setTrovTextAlign(s, 'center');
     setTrovTextAlign(s, 'center');
     expect(companion().textAlign).toBe('center');
-    expect(s._undoStack.length).toBe(steps + 1);
+    expect(s.history._undoStack.length).toBe(steps + 1);
   });
 });
 

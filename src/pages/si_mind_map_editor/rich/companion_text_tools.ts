@@ -128,7 +128,7 @@ export function setTrovTextAlign(s: Editor, align: string): void {
     a.textAlign = align;
     s.companions._syncEditingTrovText();
   });
-  s._commitState();
+  s.history._commitState();
 }
 
 /** The toolbar's fold switch: the toolbar is placed anew once it has its new size. */
@@ -171,7 +171,7 @@ export function undoInTrovText(s: Editor): boolean {
     return true;
   }
   s.companions._finishEditingTrov();
-  if (s._undoStack.length > 0) s._undo();
+  if (s.history._undoStack.length > 0) s.history._undo();
   return true;
 }
 
@@ -184,6 +184,6 @@ export function redoInTrovText(s: Editor): boolean {
     return true;
   }
   s.companions._finishEditingTrov();
-  if (s._redoStack.length > 0) s._redo();
+  if (s.history._redoStack.length > 0) s.history._redo();
   return true;
 }

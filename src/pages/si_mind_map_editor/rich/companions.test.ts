@@ -5,7 +5,7 @@ import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_s
 import { SubMapStorage } from '../../../services/mind_maps/sub_map_store';
 import { TrovLiveHub, type TrovLiveUpdate } from '../../../services/companions/trov_live_hub';
 import { setLogSink } from '../../../utils/log';
-import { docText, editorTestEnv, openWithToasts } from '../state/editor_test_support';
+import { docText, editorTestEnv, openWithToasts } from '../editor_test_support';
 
 editorTestEnv({ clipboard: true });
 
@@ -16,7 +16,7 @@ const DEFAULT_TABLE =
 
 function open(extra: Record<string, unknown> = {}, params = {}) {
   const r = openWithToasts(docText({ id: 'root', text: '中心', children: [{ id: 'a', text: '甲' }, { id: 'b', text: '乙' }] }, extra), params);
-  return { ...r, node: r.s._findNodeAnywhere('a')! };
+  return { ...r, node: r.s.tree._findNodeAnywhere('a')! };
 }
 
 describe('adding companions', () => {
@@ -27,11 +27,11 @@ describe('adding companions', () => {
     [TrovType.innovation, false],
   ])('%s (table %s) twice gives one companion and one undo entry', (kind, asTable) => {
     const { s, node } = open();
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     s.companions._addTrovAnnotation(node, kind, { asTable });
     s.companions._addTrovAnnotation(node, kind, { asTable });
     expect(node.trovAnnotations).toHaveLength(1);
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.history._undoStack.length).toBe(before + 1);
     expect(s._editingTrovAnnotationId).toBe(node.trovAnnotations[0].id);
   });
 
@@ -62,17 +62,17 @@ describe('editing a companion text', () => {
   it('ten keystrokes give one undo entry, an unchanged edit none, an emptied companion goes', () => {
     const { s, node } = open();
     s.companions._addTrovAnnotation(node, TrovType.linkage);
-    const afterAdd = s._undoStack.length;
+    const afterAdd = s.history._undoStack.length;
     for (const ch of '0123456789') {
       s._trovTextController.markdownText = s._trovTextController.markdownText + ch;
       s.companions._syncEditingTrovText();
     }
     expect(node.trovAnnotations[0].content).toBe('0123456789');
     s.companions._finishEditingTrov();
-    expect(s._undoStack.length).toBe(afterAdd + 1);
+    expect(s.history._undoStack.length).toBe(afterAdd + 1);
     s.companions._startEditingTrov(node, node.trovAnnotations[0]);
     s.companions._finishEditingTrov();
-    expect(s._undoStack.length).toBe(afterAdd + 1);
+    expect(s.history._undoStack.length).toBe(afterAdd + 1);
     s.companions._startEditingTrov(node, node.trovAnnotations[0]);
     s._trovTextController.markdownText = '  ';
     s.companions._finishEditingTrov();
@@ -95,7 +95,7 @@ describe('removing and clearing', () => {
   ])('removing a %s companion says so and drops its sub-map', (kind, message) => {
     const a = { id: 'c1', type: kind, content: 'x', subMapId: 'sm1' };
     const { s, toasts } = open({ subMaps: { sm1: '{"rootNode":{"id":"q","text":"q","children":[]}}' } });
-    const node = s._findNodeAnywhere('a')!;
+    const node = s.tree._findNodeAnywhere('a')!;
     node.trovAnnotations.push(TrovAnnotation.fromJson(a));
     s.companions._removeTrovAnnotation(node, node.trovAnnotations[0]);
     expect(node.trovAnnotations).toHaveLength(0);
@@ -122,22 +122,22 @@ describe('live updates', () => {
   it('apply in order as undo steps; another root changes nothing; the final one says so', async () => {
     TrovLiveHub.resetForTest();
     const { s, toasts } = open();
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     void s.companions._onTrovLiveUpdate(result('a', '联想甲'));
     await s.companions._onTrovLiveUpdate(result('b', '联想乙', true));
-    expect(s._findNodeAnywhere('a')!.trovAnnotations[0].content).toBe('联想甲');
-    expect(s._findNodeAnywhere('b')!.trovAnnotations[0].content).toBe('联想乙');
-    expect(s._undoStack.length).toBe(before + 2);
+    expect(s.tree._findNodeAnywhere('a')!.trovAnnotations[0].content).toBe('联想甲');
+    expect(s.tree._findNodeAnywhere('b')!.trovAnnotations[0].content).toBe('联想乙');
+    expect(s.history._undoStack.length).toBe(before + 2);
     expect(toasts.at(-1)?.[0]).toBe('智能学习内容已生成完毕，已自动补入当前思维导图！');
     await s.companions._onTrovLiveUpdate(result('a', '别处', true, 'other'));
-    expect(s._undoStack.length).toBe(before + 2);
+    expect(s.history._undoStack.length).toBe(before + 2);
   });
 
   it('an update after the editor closed is dropped', async () => {
     const { s } = open();
     s.dispose();
     await s.companions._onTrovLiveUpdate(result('a', '迟到'));
-    expect(s._findNodeAnywhere('a')!.trovAnnotations).toHaveLength(0);
+    expect(s.tree._findNodeAnywhere('a')!.trovAnnotations).toHaveLength(0);
   });
 });
 
@@ -162,7 +162,7 @@ describe('live updates reaching an open editor', () => {
     isFinal,
   });
   const broadcast = (u: TrovLiveUpdate) => TrovLiveHub.updates.add(u);
-  const texts = (s: ReturnType<typeof openWithToasts>['s'], mapId: string) => s._findNodeAnywhere(`${mapId}-a`)!.trovAnnotations.map((a) => a.content);
+  const texts = (s: ReturnType<typeof openWithToasts>['s'], mapId: string) => s.tree._findNodeAnywhere(`${mapId}-a`)!.trovAnnotations.map((a) => a.content);
 
   /** A run of the hub whose stream delivers one partial record and then waits for `finish`. */
   function runWithPartial(mapId: string, partial: Record<string, unknown>) {
@@ -223,27 +223,27 @@ describe('live updates reaching an open editor', () => {
     broadcast(node('m4', { linkage: '联想' }));
     broadcast(node('m4', { innovation: '口诀' }));
     await s.companions._trovLiveApplyChain;
-    s._undo();
+    s.history._undo();
     expect(texts(s, 'm4')).toEqual(['联想']);
-    s._undo();
+    s.history._undo();
     expect(texts(s, 'm4')).toEqual([]);
   });
 
   it('an update that changes nothing records nothing and says nothing, even when final', async () => {
     const { s, toasts } = openWithToasts(mapDoc('m5'));
     await s.companions._onTrovLiveUpdate(node('m5', { linkage: '联想' }));
-    const steps = s._undoStack.length;
+    const steps = s.history._undoStack.length;
     await s.companions._onTrovLiveUpdate(node('m5', { linkage: '另一条' }, true));
-    expect(s._undoStack.length).toBe(steps);
+    expect(s.history._undoStack.length).toBe(steps);
     expect(toasts.map((t) => t[0])).not.toContain('智能学习内容已生成完毕，已自动补入当前思维导图！');
   });
 
   it('a final result that confirms what came in live says the run is done, without another undo step', async () => {
     const { s, toasts } = openWithToasts(mapDoc('m11'));
     await s.companions._onTrovLiveUpdate(node('m11', { linkage: '联想' }));
-    const steps = s._undoStack.length;
+    const steps = s.history._undoStack.length;
     await s.companions._onTrovLiveUpdate(node('m11', { linkage: '联想' }, true));
-    expect(s._undoStack.length).toBe(steps);
+    expect(s.history._undoStack.length).toBe(steps);
     expect(toasts.map((t) => t[0])).toContain('智能学习内容已生成完毕，已自动补入当前思维导图！');
   });
 
@@ -259,13 +259,13 @@ describe('live updates reaching an open editor', () => {
   it('a sub-map that cannot be stored is logged; what the merge applied stays, as one undo step', async () => {
     const { s, toasts } = openWithToasts(mapDoc('m10'));
     vi.spyOn(SubMapStorage, 'saveSubMap').mockRejectedValueOnce(new Error('磁盘已满'));
-    const steps = s._undoStack.length;
+    const steps = s.history._undoStack.length;
     await s.companions._onTrovLiveUpdate(node('m10', { linkage: '联想', si: { rootNode: { id: 'g', text: '链', children: [] } }, si_summary: '摘要' }, true));
     expect(logged).toContain('[岱岳嵩峦实时补入] 失败: Error: 磁盘已满');
     expect(texts(s, 'm10')).toEqual(['联想']);
-    expect(s._undoStack.length).toBe(steps + 1);
+    expect(s.history._undoStack.length).toBe(steps + 1);
     expect(toasts.map((t) => t[0])).not.toContain('智能学习内容已生成完毕，已自动补入当前思维导图！');
-    s._undo();
+    s.history._undo();
     expect(texts(s, 'm10')).toEqual([]);
   });
 
@@ -277,7 +277,7 @@ describe('live updates reaching an open editor', () => {
   ])('%s', async (_name, o, firstStep) => {
     const { s } = openWithToasts(mapDoc('m7'));
     await s.companions._onTrovLiveUpdate(node('m7', o, true));
-    const si = s._findNodeAnywhere('m7-a')!.trovAnnotations[0];
+    const si = s.tree._findNodeAnywhere('m7-a')!.trovAnnotations[0];
     expect(si.subMapId).toMatch(/^[0-9a-f-]{36}$/);
     const stored = await SubMapStorage.loadSubMap(si.subMapId!);
     if (firstStep === null) expect(stored).toBeNull();
@@ -288,7 +288,7 @@ describe('live updates reaching an open editor', () => {
 describe('read-only', () => {
   it('refuses every companion edit', () => {
     const { s } = open({}, { readOnly: true });
-    const node = s._findNodeAnywhere('a')!;
+    const node = s.tree._findNodeAnywhere('a')!;
     node.trovAnnotations.push(new TrovAnnotation({ id: 'c', type: TrovType.linkage, content: '文' }));
     s.companions._startEditingTrov(node, node.trovAnnotations[0]);
     expect(s._editingTrovAnnotationId).toBeNull();

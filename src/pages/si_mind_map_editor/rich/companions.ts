@@ -42,7 +42,7 @@ export function addTrovAnnotation(s: Editor, node: SiNode, type: TrovType, opts:
     if (!si) {
       const created = newCompanion(TrovType.si, null);
       s.setState(() => node.trovAnnotations.push(created));
-      s._commitState();
+      s.history._commitState();
       si = created;
     }
     void s.subMaps._openSiSubMap(node, si);
@@ -53,7 +53,7 @@ export function addTrovAnnotation(s: Editor, node: SiNode, type: TrovType, opts:
     if (node.trovAnnotations.some((a) => sameKind(a, type, asTable))) return;
     node.trovAnnotations.push(newCompanion(type, asTable ? newComparisonTableJson() : null));
   });
-  s._commitState();
+  s.history._commitState();
   if (!s.isMounted) return;
   const target = node.trovAnnotations.find((a) => sameKind(a, type, asTable));
   if (target) startEditingTrov(s, node, target);
@@ -73,7 +73,7 @@ export function removeTrovAnnotation(s: Editor, node: SiNode, companion: TrovAnn
     node.trovAnnotations = node.trovAnnotations.filter((a) => a.id !== companion.id);
     if (s._editingTrovAnnotationId === companion.id) clearEditing(s);
   });
-  s._commitState();
+  s.history._commitState();
   s.toastOf(`已删除${TROV_TYPE_LABELS[companion.type]}内容`, 'normal');
 }
 
@@ -83,7 +83,7 @@ export function clearAllTrovAnnotations(s: Editor, node: SiNode): void {
     node.trovAnnotations = [];
     clearEditing(s);
   });
-  s._commitState();
+  s.history._commitState();
   s.toastOf('已清空该主题的所有岱岳嵩峦内容', 'normal');
 }
 
@@ -131,7 +131,7 @@ export function onTrovLiveUpdate(s: Editor, update: TrovLiveUpdate): Promise<voi
     if (confirmsLive && !failed && s.isMounted) s.toastOf(LIVE_DONE_MESSAGE, 'normal');
     if (!changed || !s.isMounted) return;
     s.setState();
-    s._commitState();
+    s.history._commitState();
     if (update.isFinal && !failed) s.toastOf(LIVE_DONE_MESSAGE, 'normal');
   };
   s.companions._trovLiveApplyChain = s.companions._trovLiveApplyChain.then(apply).catch((e: unknown) => debugLog(`[岱岳嵩峦实时补入] 失败: ${errorText(e)}`));
@@ -212,7 +212,7 @@ export function finishEditingTrov(s: Editor, opts: { keepEmpty?: boolean } = {})
     s.companions._editingTrovStartText = '';
     s.desktopChrome.tableEditingEnded();
   });
-  if (changed) s._commitState();
+  if (changed) s.history._commitState();
 }
 
 // ---- the micro table ----
@@ -233,7 +233,7 @@ export function saveTableToAnnotation(s: Editor, commit: boolean): void {
     }
   });
   if (changed) s.tables._openTable.loadedText = text;
-  if (changed && commit) s._commitState();
+  if (changed && commit) s.history._commitState();
 }
 
 /** Opens the topic's first table, or asks for a size and makes a new one. */
@@ -254,7 +254,7 @@ export async function insertOrEditTableForSelectedNode(s: Editor, node: SiNode |
   if (!picked || picked.ai || !s.isMounted) return;
   const a = newCompanion(TrovType.induction, newGridTableJson(picked.rows, picked.cols));
   s.setState(() => node.trovAnnotations.push(a));
-  s._commitState();
+  s.history._commitState();
   if (s.isMounted) startEditingTrov(s, node, node.trovAnnotations[node.trovAnnotations.length - 1]);
 }
 
@@ -262,7 +262,7 @@ export async function insertOrEditTableForSelectedNode(s: Editor, node: SiNode |
 export function removeEntireTable(s: Editor): void {
   const id = s._editingTrovAnnotationId;
   if (id === null) return;
-  s._commitState();
+  s.history._commitState();
   s.setState(() => {
     eachNode(s, (n) => {
       n.trovAnnotations = n.trovAnnotations.filter((a) => a.id !== id);
@@ -270,7 +270,7 @@ export function removeEntireTable(s: Editor): void {
   });
   s._isEditingTrovTable = false;
   finishEditingTrov(s);
-  s._commitState();
+  s.history._commitState();
 }
 
 /** One table action: the change in one rebuild, then a saving commit; a refused action records nothing. */
@@ -298,6 +298,6 @@ export function clearTrovAnnotationsOf(s: Editor, nodes: readonly SiNode[]): voi
     }
     clearEditing(s);
   });
-  s._commitState();
+  s.history._commitState();
   s.toastOf('已清除选中主题的所有岱岳嵩峦内容', 'normal');
 }

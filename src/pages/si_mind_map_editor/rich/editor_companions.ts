@@ -19,7 +19,7 @@ import { TextUndoHistory } from '../state/text_undo_history';
 export class EditorCompanions {
   constructor(private readonly s: Editor) {
     this.companionTapHandler = (nodeId: string, annotationId: string): void => {
-    const topic = this.s._findNodeAnywhere(nodeId);
+    const topic = this.s.tree._findNodeAnywhere(nodeId);
     const companion = topic?.trovAnnotations.find((a) => a.id === annotationId);
     if (topic && companion?.type === 'si') void this.s.subMaps._openSiSubMap(topic, companion);
   };
@@ -121,7 +121,7 @@ export class EditorCompanions {
 
   get companionMeasureEnv(): CompanionMeasureEnv {
     return {
-      text: this.s._textMeasureCache,
+      text: this.s.frame._textMeasureCache,
       isDesktop: this.s._isDesktopPlatform,
       editingId: this.s._editingTrovAnnotationId,
       editingIsTable: this.s._isEditingTrovTable,
@@ -141,7 +141,7 @@ export class EditorCompanions {
   _beginTrovResize(node: SiNode, handle: TrovAreaHandle | 'text'): void {
     if (this.s._isReadOnly) return;
     this.s.view.stopInertia();
-    const start = handle === 'text' ? { width: textWidthStart(node), height: 0 } : areaResizeStart(handle, node, this.s._measureTrovCompanionSize(node));
+    const start = handle === 'text' ? { width: textWidthStart(node), height: 0 } : areaResizeStart(handle, node, this.s.frame._measureTrovCompanionSize(node));
     this.trovResize = { node, handle, start, dx: 0, dy: 0 };
   }
 
@@ -166,7 +166,7 @@ export class EditorCompanions {
   _endTrovResize(): void {
     if (!this.trovResize) return;
     this.trovResize = null;
-    this.s._commitState();
+    this.s.history._commitState();
   }
 
   /** A double tap on a handle: back to the size that follows the content. */
@@ -176,7 +176,7 @@ export class EditorCompanions {
       if (handle !== 'bottom') node.trovCustomWidth = null;
       if (handle === 'bottom' || handle === 'corner') node.trovCustomHeight = null;
     });
-    this.s._commitState();
+    this.s.history._commitState();
     if (handle === 'right') this.s.toastOf('已恢复伴随区域自适应宽度', 'normal');
     if (handle === 'corner') this.s.toastOf('已恢复伴随区域自适应尺寸', 'normal');
   }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingStroke } from '../../../models/drawing_stroke';
 import { Preferences } from '../../../platform/preferences';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import type { EditorHost } from '../state/editor_host';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
 import type { InkPointer } from './editor_ink';
 import type { Editor } from '../state/editor_model';
+import type { ToastKind } from '../state/editor_environment';
 
 editorTestEnv();
 
@@ -71,7 +71,7 @@ describe('drawing and erasing', () => {
   it('a stroke takes its colour and pixel width at the press, every move adds a point, and it is one undo step', () => {
     const { s } = open();
     s.ink.selectDrawingTool('marker');
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     draw(s, [
       [10, 10],
       [10, 10],
@@ -79,7 +79,7 @@ describe('drawing and erasing', () => {
     ]);
     const [k] = s.doc.drawingStrokes;
     expect([k.points.length, k.color, k.strokeWidth, k.tool, k.isHighlighter]).toEqual([3, 0xff2563eb, 10, 'marker', false]);
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.history._undoStack.length).toBe(before + 1);
     s.ink.updateCurrentToolWidth(2.5);
     expect(k.strokeWidth).toBe(10);
     s.undo();
@@ -113,20 +113,20 @@ describe('drawing and erasing', () => {
     const strokes = [stroke('sparse', [[0, 0], [200, 0]]), stroke('b', [[500, 500]]), stroke('c', [[510, 500]])].map((k) => k.toJson());
     const { s } = open({ content: docText({ id: 'r', text: '中心' }, { drawingStrokes: strokes }) });
     s.ink.setTool('eraser');
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     draw(s, [[100, 0]]);
-    expect(s._undoStack.length).toBe(before);
+    expect(s.history._undoStack.length).toBe(before);
     draw(s, [
       [500, 500],
       [505, 500],
       [510, 500],
     ]);
     expect(s.doc.drawingStrokes.map((k) => k.id)).toEqual(['sparse']);
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.history._undoStack.length).toBe(before + 1);
     s.ink.onPointerDown(ptr(0, 0));
     s.ink.onPointerCancel();
     expect(s.doc.drawingStrokes).toHaveLength(0);
-    expect(s._undoStack.length).toBe(before + 2);
+    expect(s.history._undoStack.length).toBe(before + 2);
   });
 
   it('nothing inks on a read-only map or while space is held', () => {
@@ -139,7 +139,7 @@ describe('drawing and erasing', () => {
 
 describe('the lasso', () => {
   const centre = (s: Editor, id: string) => {
-    const r = s.scene.nodeRect(id)!;
+    const r = s.frame.scene.nodeRect(id)!;
     return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
   };
   const around = (s: Editor, ids: string[]): [number, number][] => {
@@ -155,7 +155,7 @@ describe('the lasso', () => {
 
   it('a loop around the map and a floating topic selects them in walk order, the floating one last', () => {
     const { s, toasts } = open();
-    s._findNodeAnywhere('b')!.isExpanded = false;
+    s.tree._findNodeAnywhere('b')!.isExpanded = false;
     s.setState();
     s.ink.setTool('lasso');
     const before = s.documentText();

@@ -53,8 +53,7 @@ type InkState = Pick<
   Editor,
   
         
-        | '_commitState'
-        | '_findNodeAnywhere'
+        
         | '_isDesktopPlatform'
         | '_isReadOnly'
         | '_selectedNode'
@@ -62,11 +61,14 @@ type InkState = Pick<
         | '_setStateNodeLocal'
         | 'doc'
         | 'env'
+        | 'frame'
+        | 'history'
         | 'isDark'
         | 'penPart'
-        | 'scene'
         | 'toast'
+        | 'tree'
         | 'view'
+      
       
       
 >;
@@ -188,11 +190,11 @@ export class EditorInk {
         this.inProgress = null;
       });
       this.changed();
-      this.s._commitState();
+      this.s.history._commitState();
     } else if (tool === 'eraser') {
       if (!this.erasedInGesture) return;
       this.erasedInGesture = false;
-      this.s._commitState();
+      this.s.history._commitState();
     } else if (tool === 'lasso') {
       this.finishLassoSelection();
     }
@@ -209,7 +211,7 @@ export class EditorInk {
     }
     if (this.erasedInGesture) {
       this.erasedInGesture = false;
-      this.s._commitState();
+      this.s.history._commitState();
     }
   }
 
@@ -241,7 +243,7 @@ export class EditorInk {
       clear();
       return;
     }
-    const scene = this.s.scene;
+    const scene = this.s.frame.scene;
     const hits: string[] = [];
     const seen = new Set<string>();
     const walk = (n: SiNode) => {
@@ -258,7 +260,7 @@ export class EditorInk {
     if (hits.length === 0) return;
     this.s._setStateNodeLocal(() => {
       this.s._selectedNodeIds = hits;
-      this.s._selectedNode = this.s._findNodeAnywhere(hits[hits.length - 1]);
+      this.s._selectedNode = this.s.tree._findNodeAnywhere(hits[hits.length - 1]);
     }, []);
     this.s.toast(`套索圈选了 ${hits.length} 个节点`, 'success');
   }
@@ -276,7 +278,7 @@ export class EditorInk {
     if (list.length === 0 || this.s._isReadOnly) return;
     this.s._setStateNodeLocal(() => void list.pop());
     this.changed();
-    this.s._commitState();
+    this.s.history._commitState();
   }
 
   /** `_confirmClearAllStrokes`. */
@@ -293,7 +295,7 @@ export class EditorInk {
       this.inProgress = null;
     });
     this.changed();
-    this.s._commitState();
+    this.s.history._commitState();
     this.s.toast(CLEAR_INK.done, 'success');
   }
 

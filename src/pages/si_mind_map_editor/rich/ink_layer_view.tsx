@@ -151,7 +151,7 @@ export function InkLayer(props: { state: Editor; viewportRef: RefObject<HTMLDivE
         const ctx = prepare(live, w, h, state);
         if (ctx) {
           if (ink.inProgress) new DrawingStrokesPainter([], ink.inProgress).paint(ctx);
-          if (ink.lassoPath.length > 0) new LassoPathPainter(ink.lassoPath, state._getRootNodeThemeColor()).paint(ctx);
+          if (ink.lassoPath.length > 0) new LassoPathPainter(ink.lassoPath, state.tree._getRootNodeThemeColor()).paint(ctx);
         }
       }
     };

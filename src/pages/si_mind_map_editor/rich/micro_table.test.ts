@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TableCellMerge } from '../../../models/trov_annotation';
 import { systemClipboard, type MemoryClipboard } from '../../../platform/clipboard';
 import { trovJsonToMdTable, trovMdTableToJson } from '../../../utils/trov_md_table';
-import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../state/editor_test_support';
+import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../editor_test_support';
 import { showTableColorDropdown } from './table_color';
 import type { TableGridResult } from '../../../widgets/pickers/table_grid_picker_dialog';
 import { cellKey, headerKey, OpenTable } from './open_table';
@@ -53,15 +53,15 @@ describe('saving a table', () => {
   it('writes the keys in their fixed order, and an unchanged table is not written', () => {
     const { s, t, stored } = editorWithTable('{"customColor":4278190208,"columns":[{"title":"x","field":"field_0"}],"rows":[{"field_0":{"value":"v","color":null}}]}');
     const before = stored();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     s.tables._saveTableToAnnotation(true);
     expect(stored()).toBe(before);
-    expect(s._undoStack.length).toBe(undo);
+    expect(s.history._undoStack.length).toBe(undo);
     t.controllers.get(cellKey(0, 0))!.markdownText = 'w';
     s.tables._saveTableToAnnotation(true);
     expect(Object.keys(JSON.parse(stored()!) as object)).toEqual(['customColor', 'colWidths', 'rowHeights', 'cellAlignments', 'merges', 'columns', 'rows']);
     expect(stored()).toContain('"columns":[{"title":"x"}],"rows":[{"field_0":{"value":"w"}}]');
-    expect(s._undoStack.length).toBe(undo + 1);
+    expect(s.history._undoStack.length).toBe(undo + 1);
   });
 
   const withPicker = (s: Editor, answer: TableGridResult | null) => {
@@ -100,11 +100,11 @@ describe('saving a table', () => {
     withPicker(s, answer);
     const asks: string[] = [];
     s.env.host = { ...s.env.host, askGenerateTrov: async (kind, title) => (asks.push(`${kind}:${title}`), null) };
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     await s.tables._insertOrEditTableForSelectedNode(s.doc.rootNode);
     await new Promise((r) => setTimeout(r, 0));
     expect(s.doc.rootNode.trovAnnotations).toEqual([]);
-    expect(s._undoStack.length).toBe(undo);
+    expect(s.history._undoStack.length).toBe(undo);
     expect(asks).toEqual(wantAsks);
     expect(toasts).toEqual([]);
   });
@@ -151,11 +151,11 @@ describe('structure', () => {
     [['cell_0_0'], '请长按框选至少两个单元格后再合并'],
   ])('merging %j is refused', (cells, message) => {
     const { s, t, toasts } = editorWithTable(GRID_2x2);
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     t.selectedCells = cells;
     s.tables._mergeSelectedTableCells();
     expect(toasts.at(-1)).toEqual([message, 'normal']);
-    expect(s._undoStack.length).toBe(undo);
+    expect(s.history._undoStack.length).toBe(undo);
   });
 
   it('splitting an unmerged cell is refused', () => {
@@ -241,11 +241,11 @@ describe('选择表格颜色', () => {
     const { s, t, stored } = editorWithTable('{"customColor":4278190208,"columns":[{"title":"x","field":"field_0"}],"rows":[{"field_0":{"value":"v","color":null}}]}');
     const asked: unknown[] = [];
     s.env.host = { pickColor: async (req) => (asked.push(req), answer) };
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     await showTableColorDropdown(s, { left: 40, bottom: 100 }, 0xff4c758f);
     expect(asked).toEqual([{ anchor: { x: 40, y: 104 }, current: 0xff000080 }]);
     expect(t.customColor).toBe(colour);
-    expect(s._undoStack.length - before).toBe(steps);
+    expect(s.history._undoStack.length - before).toBe(steps);
     expect(JSON.parse(stored() ?? '{}').customColor ?? null).toBe(colour);
   });
 });

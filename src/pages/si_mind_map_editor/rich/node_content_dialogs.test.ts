@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { docText, editorTestEnv, openEditor, selectTopics } from '../state/editor_test_support';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
+import { docText, editorTestEnv, openEditor, selectTopics } from '../editor_test_support';
 import type { NodeContentAsks, ParagraphSettingsResult } from './node_content_dialogs';
+import type { ToastKind } from '../state/editor_environment';
 
 editorTestEnv();
 
@@ -12,7 +12,7 @@ function open(asks: NodeContentAsks = {}, extra: Record<string, unknown> = {}) {
   const toasts: [string, ToastKind][] = [];
   const asked: unknown[] = [];
   const s = openEditor({ initialContent: docText(TREE, extra) }, { toast: (m, k) => toasts.push([m, k]), nodeContent: asks });
-  return { s, toasts, asked, node: (id: string) => s._findNodeAnywhere(id)! };
+  return { s, toasts, asked, node: (id: string) => s.tree._findNodeAnywhere(id)! };
 }
 
 const answer = <T,>(value: T, seen?: unknown[]) => async (...args: unknown[]) => {
@@ -29,12 +29,12 @@ describe('the hyperlink dialog', () => {
   ])('confirming %j stores %j', async (typed, stored) => {
     const { s, node } = open({ askHyperlink: answer(typed) });
     node('a').hyperlink = 'https://old.example';
-    s._commitState();
+    s.history._commitState();
     selectTopics(s, ['a']);
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     await s.content._showHyperlinkDialog();
     expect(node('a').hyperlink).toBe(stored);
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.history._undoStack.length).toBe(before + 1);
   });
 
   it('starts from the current link; a cancel or no selection changes nothing', async () => {
@@ -172,13 +172,13 @@ describe('callouts', () => {
     const { s, node } = open();
     node('c').isExpanded = false;
     selectTopics(s, ['c']);
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     s.topics._addCallout();
     const callout = node('c').children[1];
     expect([callout.text, callout.shape, node('c').isExpanded]).toEqual(['标注', 'callout', true]);
     expect(s._selectedNodeIds).toEqual([callout.id]);
     expect(s._editingNode).toBe(callout);
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.history._undoStack.length).toBe(before + 1);
   });
 
   it.each([
@@ -200,6 +200,6 @@ describe('callouts', () => {
     selectTopics(s, ['a']);
     s.keys.handleKey({ key: 'm', ctrl: true });
     s.keys.handleKey({ key: 'k', ctrl: true });
-    expect([s._findNodeAnywhere('a')!.children.length, seen.length]).toEqual([0, 0]);
+    expect([s.tree._findNodeAnywhere('a')!.children.length, seen.length]).toEqual([0, 0]);
   });
 });

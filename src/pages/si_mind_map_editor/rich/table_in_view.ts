@@ -25,7 +25,7 @@ export function panToShow(area: Rect, viewport: Size, top = 0): { dx: number; dy
 
 function companionAreaOnScreen(s: Editor, node: SiNode): Rect | null {
   let found: Rect | null = null;
-  s.scene.forEachCard((c, x, y) => {
+  s.frame.scene.forEachCard((c, x, y) => {
     if (found || c.nodeId !== node.id || !c.companion) return;
     found = { x: c.companion.x + x, y: c.companion.y + y, width: c.companion.width, height: c.companion.height };
   });

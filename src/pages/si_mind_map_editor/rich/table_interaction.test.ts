@@ -3,7 +3,7 @@ import { TextSelection } from '../../../utils/text_editing_value';
 import { calculateAutoRowHeights } from '../layout/measurement';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { TextMeasureCache } from '../layout/measurement';
-import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../state/editor_test_support';
+import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../editor_test_support';
 import { companionHeightChanged } from './companion_measure';
 import { OpenTable } from './open_table';
 import {
@@ -60,10 +60,10 @@ describe('resize strips', () => {
 
   it('a drag of several moves saves as one undo step', () => {
     const { s, t, stored } = editorWithTable(GRID_2x2);
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     for (const dy of [10, 10, 5]) s.setState(() => t.dragRowHeight(0, dy));
     s.tables._saveTableToAnnotation(true);
-    expect(s._undoStack.length).toBe(undo + 1);
+    expect(s.history._undoStack.length).toBe(undo + 1);
     expect(JSON.parse(stored()!).rowHeights).toEqual([61, 36]);
   });
 });
@@ -151,11 +151,11 @@ describe('the focused cell and the format keys', () => {
   it('Ctrl+B bolds the selected cells as one undo step; ⌘I italicises', () => {
     const { s, t } = editorWithTable(GRID_2x2);
     t.selectedCells = ['cell_0_0', 'cell_1_0'];
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     expect(s.keys.handleKey({ key: 'b', ctrl: true })).toBe(true);
     expect(t.textOf('cell_0_0')).not.toBe('A');
     expect(t.controllers.get('cell_1_0')!.isSelectionBold).toBe(true);
-    expect(s._undoStack.length).toBe(undo + 1);
+    expect(s.history._undoStack.length).toBe(undo + 1);
     expect(s.keys.handleKey({ key: 'I', meta: true })).toBe(true);
     expect(t.controllers.get('cell_0_0')!.isSelectionItalic).toBe(true);
   });

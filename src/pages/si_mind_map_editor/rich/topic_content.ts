@@ -9,11 +9,11 @@ import { pickTopicTextColor, topicColorAnchor } from './topic_text_color';
 export class TopicContent {
   constructor(private readonly s: Editor) {
     this.linkTapHandler = (nodeId: string): void => {
-    const n = this.s._findNodeAnywhere(nodeId);
+    const n = this.s.tree._findNodeAnywhere(nodeId);
     if (n) void openNodeLink(n.hyperlink, (m, k) => this.s.toastOf(m, k));
   };
     this.voiceTapHandler = (nodeId: string): void => {
-    const n = this.s._findNodeAnywhere(nodeId);
+    const n = this.s.tree._findNodeAnywhere(nodeId);
     if (n?.voiceMemoPath) void playNodeVoiceMemo(n.voiceMemoPath, (m, k) => this.s.toastOf(m, k));
   };
   }

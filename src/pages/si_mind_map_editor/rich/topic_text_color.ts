@@ -9,11 +9,13 @@ import { topicPalette } from '../layout/topic_colors';
 import type { Editor } from '../state/editor_model';
 
 type Model = Pick<Editor, 
-        | '_commitState'
+        
         | 'env'
+        | 'frame'
+        | 'history'
         | 'isMounted'
-        | 'openerColor'
         | 'setState'
+      
       >;
 
 const FONT_TAGS = /<font[^>]*>|<\/font>/gi;
@@ -32,14 +34,14 @@ export function topicBranchColor(node: SiNode, openerColor: number): number {
 export async function pickTopicTextColor(s: Model, node: SiNode, anchor: Point): Promise<void> {
   const pick = s.env.host?.pickColor;
   if (!pick) return;
-  const r = await pick({ anchor, current: topicBranchColor(node, s.openerColor) });
+  const r = await pick({ anchor, current: topicBranchColor(node, s.frame.openerColor) });
   if (r === null || r === 'clear' || !s.isMounted) return;
   const next = recolorTopicText(node.text, r.color);
   if (next === node.text) return;
   s.setState(() => {
     node.text = next;
   });
-  s._commitState();
+  s.history._commitState();
 }
 
 type AnchorModel = Pick<Editor, 'env' | 'menus' | 'panels' | 'view'>;

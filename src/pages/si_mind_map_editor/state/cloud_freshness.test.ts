@@ -13,7 +13,7 @@ import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type 
 import { SyncEvent, SyncStatusService } from '../../../services/sync/sync_status_service';
 import { setLogSink } from '../../../utils/log';
 import { CLOUD_LOADED_TOAST, KEEP_LOCAL_TOAST, newerIndexEntry } from './cloud_freshness';
-import { docText, openEditor } from './editor_test_support';
+import { docText, openEditor } from '../editor_test_support';
 import type { Editor } from './editor_model';
 
 const BOOK = '生理学';
@@ -89,8 +89,8 @@ describe('a newer cloud copy from another device', () => {
     await until(() => toasts.includes(CLOUD_LOADED_TOAST));
     expect(branches(s)).toEqual(['心率']);
     expect(s._hasUnsavedChanges).toBe(false);
-    expect(s._undoStack.length).toBe(1);
-    expect(s._redoStack.length).toBe(0);
+    expect(s.history._undoStack.length).toBe(1);
+    expect(s.history._redoStack.length).toBe(0);
     const stored = await StorageService.loadContent(BOOK, '', TITLE);
     expect(stored!.si).toBe(mapText('心率'));
   });
@@ -152,13 +152,13 @@ describe('a newer cloud copy from another device', () => {
 describe('the in-sync status', () => {
   it('publishes the stored copy as synced, unless the page was edited while the check ran', async () => {
     const s = await openOnB();
-    await until(() => s._cloudInSyncNotifier.value);
-    expect(s._cloudInSyncNotifier.value).toBe(true);
-    s._cloudInSyncNotifier.value = false;
+    await until(() => s.saving._cloudInSyncNotifier.value);
+    expect(s.saving._cloudInSyncNotifier.value).toBe(true);
+    s.saving._cloudInSyncNotifier.value = false;
     const check = s.session.cloud.restoreCloudSaveStatus();
     s._recordTypingActivity();
     await check;
-    expect(s._cloudInSyncNotifier.value).toBe(false);
+    expect(s.saving._cloudInSyncNotifier.value).toBe(false);
   });
 });
 

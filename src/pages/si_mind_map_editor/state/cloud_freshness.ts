@@ -12,7 +12,7 @@ import { SyncStatusService, type SyncEvent } from '../../../services/sync/sync_s
 import { debugLog, errorText } from '../../../utils/log';
 import { ValueNotifier, type Unsubscribe } from '../../../utils/notifier';
 import { sameText } from '../../../utils/kept_text';
-import type { SiMindMapEditorState } from './si_mind_map_editor_state';
+import type { EditorCore } from './editor_model';
 
 export const DEFAULT_CHAPTER = '默认章节';
 export const INDEX_TIMEOUT_MS = 3000;
@@ -47,7 +47,7 @@ export class CloudFreshness {
   private statusGeneration = 0;
   readonly _syncEventNotifier = new ValueNotifier<SyncEvent | null>(null);
 
-  constructor(private readonly state: SiMindMapEditorState) {}
+  constructor(private readonly state: EditorCore) {}
 
   private get subject(): string {
     return this.state.params.bookTitle ?? '';
@@ -137,7 +137,7 @@ export class CloudFreshness {
         s.toastOf(KEEP_LOCAL_TOAST, 'normal');
         return;
       }
-      s.setState(() => s._loadFromContent(cloudText, { fallbackTitle: s.params.title }));
+      s.setState(() => s.loading._loadFromContent(cloudText, { fallbackTitle: s.params.title }));
       s.toastOf(CLOUD_LOADED_TOAST, 'success');
     } catch (e) {
       debugLog(`[MindMapEditor] 核对云端版本失败（不影响编辑）: ${errorText(e)}`);
@@ -151,7 +151,7 @@ export class CloudFreshness {
     const s = this.state;
     const p = s.params;
     if (p.isLocalFile || this.subject === '') return;
-    const saved = s._hasSavedThisSession;
+    const saved = s.saving._hasSavedThisSession;
     const reference = saved ? s._lastSavedContent : null;
     if (saved ? !reference : !s.opened.handed) return;
     const edits = s._editCount;
@@ -170,8 +170,8 @@ export class CloudFreshness {
       return;
     }
     if (!s.isMounted || generation !== this.statusGeneration || AccountScopedDb.currentScope() !== s._backupScope) return;
-    if (s._editCount !== edits || s._hasUnsavedChanges || s._isSaving) return;
-    s._cloudInSyncNotifier.value = synced;
+    if (s._editCount !== edits || s._hasUnsavedChanges || s.saving._isSaving) return;
+    s.saving._cloudInSyncNotifier.value = synced;
   }
 
   listenToSyncEvents(): void {

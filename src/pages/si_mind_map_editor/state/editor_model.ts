@@ -4,7 +4,8 @@
 // layout, measuring, frames or timers, nor about any feature.
 import type { SiNode } from '../../../models/si_mind_map';
 import type { Listenable } from '../../../utils/notifier';
-import type { SiMindMapEditorState, ToastKind } from './si_mind_map_editor_state';
+import type { SiMindMapEditorState } from './si_mind_map_editor_state';
+import type { ToastKind } from './editor_environment';
 
 export interface EditorModel extends Listenable {
   // ---- the document ----
@@ -67,8 +68,6 @@ export interface EditorActions {
   zoomOut(): void;
   // ---- what the desktop keys ask ----
   readonly isDesktopPlatform: boolean;
-  readonly undoDepth: number;
-  readonly redoDepth: number;
   /** An input method composes in the topic field, or did until a moment ago. */
   readonly isTopicTextComposing: boolean;
   readonly lastTypingAt: Date;
@@ -84,6 +83,9 @@ export interface EditorActions {
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface EditorFeatures {}
+
+/** The headless core, as its own parts (history, frame, saving, …) are typed by it. */
+export type EditorCore = SiMindMapEditorState;
 
 /** The core with its features: what the page, the views and the commands hold. */
 export type Editor = SiMindMapEditorState & EditorFeatures;

@@ -7,7 +7,7 @@ import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_
 import { NoteAliasService } from '../../../services/documents/note_alias_service';
 import { StorageService } from '../../../services/documents/storage_service';
 import type { EditorHost, ExitChoice } from './editor_host';
-import { docText, openEditor } from './editor_test_support';
+import { docText, openEditor } from '../editor_test_support';
 import { RECOVERED_TOAST } from './editor_session';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
 import type { Editor } from './editor_model';
@@ -40,7 +40,7 @@ function edit(s: Editor, text = '右心'): void {
   s.topics._addChild(s.doc.rootNode);
   s.textEditing.controller.markdownText = text;
   s._finishEditing();
-  s._commitState();
+  s.history._commitState();
 }
 
 async function writeSnapshots(): Promise<void> {
@@ -120,7 +120,7 @@ describe('restoring a recovery snapshot', () => {
     const s = page();
     edit(s);
     await writeSnapshots();
-    await s._handleSaveDocument({ showToast: false });
+    await s.saving._handleSaveDocument({ showToast: false });
     await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).toBeNull());
   });
 
@@ -138,7 +138,7 @@ describe('restoring a recovery snapshot', () => {
     edit(s);
     await writeSnapshots();
     const id = s.session.recoverySessionId;
-    await s._handleSaveDocument({ showToast: false });
+    await s.saving._handleSaveDocument({ showToast: false });
     expect(s._hasUnsavedChanges).toBe(false);
     s.dispose();
     await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(id)).toBeNull());
@@ -170,7 +170,7 @@ describe('the edit lease', () => {
     await pause();
     expect(s._isReadOnly).toBe(true);
     expect(s.session.recoverySessionRegistered).toBe(false);
-    expect(await s._handleSaveDocument()).toBe(true);
+    expect(await s.saving._handleSaveDocument()).toBe(true);
   });
 
   it('gives back a lease granted after the page closed', async () => {
@@ -254,7 +254,7 @@ describe('leaving the editor', () => {
     const { s, left, hook } = leavingPage('discard');
     edit(s);
     if (savedBefore) {
-      await s._handleSaveDocument({ showToast: false });
+      await s.saving._handleSaveDocument({ showToast: false });
       edit(s, '又改了');
     }
     await writeSnapshots();
@@ -271,7 +271,7 @@ describe('leaving the editor', () => {
   it.each<[string, (s: Editor) => Promise<void> | void, number, number]>([
     ['unchanged', () => {}, 0, 0],
     ['typed only (no commit)', (s) => s._recordTypingActivity(), 1, 0],
-    ['saved during the visit', async (s) => (edit(s), void (await s._handleSaveDocument({ showToast: false }))), 1, 1],
+    ['saved during the visit', async (s) => (edit(s), void (await s.saving._handleSaveDocument({ showToast: false }))), 1, 1],
   ])('a clean page %s leaves without asking; the backup and hook follow the visit', async (_name, visit, backupCount, hookCalls) => {
     const { s, left, asked, hook } = leavingPage('save');
     await visit(s);

@@ -14,7 +14,7 @@ import { debugLog, errorText } from '../../../utils/log';
 import { newUuidV4 } from '../../../utils/node_id';
 import { sameText } from '../../../utils/kept_text';
 import { CloudFreshness } from './cloud_freshness';
-import type { SiMindMapEditorState } from './si_mind_map_editor_state';
+import type { EditorCore } from './editor_model';
 
 export const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的导图内容';
 export const BOOKMARK_ADDED = '已添加到书签';
@@ -41,7 +41,7 @@ export class EditorSession {
   private offTrovLive: (() => void) | null = null;
   readonly cloud: CloudFreshness;
 
-  constructor(private readonly state: SiMindMapEditorState) {
+  constructor(private readonly state: EditorCore) {
     this.cloud = new CloudFreshness(state);
   }
 
@@ -121,7 +121,7 @@ export class EditorSession {
         return Promise.resolve(text);
       },
       // The page saves its own current document, with every guard of the auto-save.
-      saveAction: () => s._handleSaveDocument({ isAutoSave: true, showToast: false }),
+      saveAction: () => s.saving._handleSaveDocument({ isAutoSave: true, showToast: false }),
       metadata,
       baseVersionReader: () => s._recoveryBaseVersion,
       onSnapshotWritten: () => {
@@ -162,7 +162,7 @@ export class EditorSession {
       }
       debugLog('[MindMapEditor] 检测到异常退出未保存的容灾快照，已自动为用户完整恢复');
       const saved = s._lastSavedContent;
-      s._loadFromContent(snapshot.content);
+      s.loading._loadFromContent(snapshot.content);
       s._lastSavedContent = saved;
       s.setState(() => (s._hasUnsavedChanges = true));
       s.toastOf(RECOVERED_TOAST, 'success');
@@ -180,7 +180,7 @@ export class EditorSession {
     const owed = TrovLiveHub.catchUp(s.doc.rootNode.id);
     if (owed) void s.onLiveUpdate(owed);
     this.cloud.initCloudFreshness();
-    s._startAutoSaveTimer();
+    s.saving._startAutoSaveTimer();
   }
 
   async acquireEditLease(): Promise<void> {
@@ -234,7 +234,7 @@ export class EditorSession {
   /** `_hasAnySessionModification`. */
   get hasAnySessionModification(): boolean {
     const s = this.state;
-    if (s._editCount > 0 || s._hasSavedThisSession || s._hasUnsavedChanges) return true;
+    if (s._editCount > 0 || s.saving._hasSavedThisSession || s._hasUnsavedChanges) return true;
     if (s._openedContent === null) return false;
     return !sameText(s._openedContent, s._exportCurrentState());
   }
@@ -249,7 +249,7 @@ export class EditorSession {
       const answer = (await host?.askSaveBeforeExit?.(title)) ?? null;
       if (!s.isMounted || answer === null || answer === 'cancel') return;
       if (answer === 'save') {
-        const ok = await s._handleSaveDocument({ isAutoSave: false, showToast: false });
+        const ok = await s.saving._handleSaveDocument({ isAutoSave: false, showToast: false });
         if (!ok || !s.isMounted) return;
         this.exitHandled = true;
         const result = s._exportCurrentState();
@@ -260,14 +260,14 @@ export class EditorSession {
       }
       this.discarded = true;
       void DocumentRecoveryService.instance.clearRecoverySnapshot(this.recoverySessionId);
-      const notify = s._hasSavedThisSession && !!p.onExitAfterEdit;
+      const notify = s.saving._hasSavedThisSession && !!p.onExitAfterEdit;
       if (notify) this.schedulePostExitBackupAndRag(false, true);
       host?.leavePage?.();
       return;
     }
     const modified = !s._isReadOnly && this.hasAnySessionModification;
     this.exitHandled = true;
-    if (modified) this.schedulePostExitBackupAndRag(true, s._hasSavedThisSession && !!p.onExitAfterEdit);
+    if (modified) this.schedulePostExitBackupAndRag(true, s.saving._hasSavedThisSession && !!p.onExitAfterEdit);
     host?.leavePage?.();
   }
 
@@ -286,7 +286,7 @@ export class EditorSession {
   notifyExitAfterSaveIfNeeded(): void {
     const s = this.state;
     const hook = s.params.onExitAfterEdit;
-    if (s._hasSavedThisSession && this.hasAnySessionModification && hook) startHook(hook);
+    if (s.saving._hasSavedThisSession && this.hasAnySessionModification && hook) startHook(hook);
   }
 
   /** `_showFeedbackAndDiscardDialog`: an AI preview dropped with feedback leaves unsaved; disposal still backs up a changed preview. */
@@ -303,7 +303,7 @@ export class EditorSession {
   /** The preview's "保存并退出": a manual save with its toast; once saved the map is accepted and the page leaves with it. */
   async acceptPreviewAndLeave(): Promise<void> {
     const s = this.state;
-    const ok = await s._handleSaveDocument({ isAutoSave: false, showToast: true });
+    const ok = await s.saving._handleSaveDocument({ isAutoSave: false, showToast: true });
     if (!ok || !s.isMounted) return;
     s._isNewGeneratedPreview = false;
     this.notifyExitAfterSaveIfNeeded();

@@ -13,8 +13,8 @@ import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_histor
 import { fnv64 } from '../../../utils/fnv64';
 import { KeptText } from '../../../utils/kept_text';
 import { setLogSink } from '../../../utils/log';
-import { generatedDocText, openEditor, seededRandom } from './editor_test_support';
-import { UNDO_LIMIT } from './si_mind_map_editor_state';
+import { generatedDocText, openEditor, seededRandom } from '../editor_test_support';
+import { UNDO_LIMIT } from './editor_history';
 import type { Editor } from './editor_model';
 
 const TITLE = '历史序列';
@@ -92,8 +92,8 @@ const open = (text: string): Editor => {
 
 /** Waits (in real time: the files are real) until the stored history is loaded. */
 async function loaded(s: Editor, length: number): Promise<void> {
-  for (let waited = 0; s._undoStack.length !== length; waited += 5) {
-    if (waited > 5000) throw new Error(`the stored history did not load: ${s._undoStack.length} entries, not ${length}`);
+  for (let waited = 0; s.history._undoStack.length !== length; waited += 5) {
+    if (waited > 5000) throw new Error(`the stored history did not load: ${s.history._undoStack.length} entries, not ${length}`);
     await new Promise((r) => setTimeout(r, 5));
   }
 }
@@ -122,22 +122,22 @@ async function runSequence(seed: number, steps: number, chapters: number): Promi
     switch (op) {
       case 'text':
         some.node.text = `${some.node.text}改${step}`;
-        s._commitState();
+        s.history._commitState();
         model.commit(s._exportCurrentState());
         break;
       case 'text-local':
         s._setStateNodeLocal(() => (some.node.text = `局部${step}`), [some.node]);
-        s._commitState();
+        s.history._commitState();
         model.commit(s._exportCurrentState());
         break;
       case 'add':
         s.setState(() => some.node.children.push(new SiNode(`new${seed}_${added++}`, `新${step}`)));
-        s._commitState();
+        s.history._commitState();
         model.commit(s._exportCurrentState());
         break;
       case 'delete':
         if (some.parent && all.length > 3) some.parent.children.splice(some.parent.children.indexOf(some.node), 1);
-        s._commitState();
+        s.history._commitState();
         model.commit(s._exportCurrentState());
         break;
       case 'move': {
@@ -146,23 +146,23 @@ async function runSequence(seed: number, steps: number, chapters: number): Promi
           some.parent.children.splice(some.parent.children.indexOf(some.node), 1);
           to.children.splice(Math.floor(next() * (to.children.length + 1)), 0, some.node);
         }
-        s._commitState();
+        s.history._commitState();
         model.commit(s._exportCurrentState());
         break;
       }
       case 'collapse':
         s._setStateNodeLocal(() => (some.node.isExpanded = !some.node.isExpanded), [some.node]);
-        s._commitState();
+        s.history._commitState();
         model.commit(s._exportCurrentState());
         break;
       case 'bold':
         s._setStateNodeLocal(() => (some.node.isBold = !some.node.isBold), [some.node]);
-        s._commitState();
+        s.history._commitState();
         model.commit(s._exportCurrentState());
         break;
       case 'same':
         // No step unless an uncommitted change waits.
-        s._commitState();
+        s.history._commitState();
         model.commit(s._exportCurrentState());
         break;
       case 'uncommitted':
@@ -172,21 +172,21 @@ async function runSequence(seed: number, steps: number, chapters: number): Promi
       case 'undo':
         // The page start's entry is never undone in this model.
         if (model.undo.length < 2) continue;
-        s._undo();
+        s.history._undo();
         model.redo.push(model.undo.pop()!);
         model.store();
         expect(s._exportCurrentState(), where).toBe(model.top);
         break;
       case 'redo':
         if (model.redo.length === 0) continue;
-        s._redo();
+        s.history._redo();
         model.undo.push(model.redo.pop()!);
         model.store();
         expect(s._exportCurrentState(), where).toBe(model.top);
         break;
       case 'save':
         if (last === 'uncommitted') continue;
-        expect(await s._handleSaveDocument({ showToast: false }), where).toBe(true);
+        expect(await s.saving._handleSaveDocument({ showToast: false }), where).toBe(true);
         model.saved = s._exportCurrentState();
         break;
       case 'reopen': {
@@ -206,18 +206,18 @@ async function runSequence(seed: number, steps: number, chapters: number): Promi
     }
     last = op;
     if (op !== 'uncommitted') expect(s._hasUnsavedChanges, where).toBe(s._exportCurrentState() !== model.saved);
-    expect([s._undoStack.length, s._redoStack.length], where).toEqual([model.undo.length, model.redo.length]);
+    expect([s.history._undoStack.length, s.history._redoStack.length], where).toEqual([model.undo.length, model.redo.length]);
     // Frames drawn and timers run now and then: whatever the history tidies after a frame changes nothing.
     if (next() < 0.3) fake.advance(next() < 0.5 ? 20 : 1000);
   }
   if (chapters > 40) {
     // Once the frames are drawn, the long map's text as opened is kept packed.
     fake.advance(2000);
-    expect(s._undoStack.anchor, `seed ${seed}`).toBeInstanceOf(KeptText);
+    expect(s.history._undoStack.anchor, `seed ${seed}`).toBeInstanceOf(KeptText);
   }
   // The texts the history would write now, and those it wrote.
-  expect(s._undoStack.toArray(), `seed ${seed}: the undo texts`).toEqual(model.undo);
-  expect(s._redoStack.toArray(), `seed ${seed}: the redo texts`).toEqual([...model.redo]);
+  expect(s.history._undoStack.toArray(), `seed ${seed}: the undo texts`).toEqual(model.undo);
+  expect(s.history._redoStack.toArray(), `seed ${seed}: the redo texts`).toEqual([...model.redo]);
   await close(s);
   if (model.stored !== null) expect(await AppFiles.instance.readText(historyFile)).toBe(JSON.stringify({ title: TITLE, stack: model.stored }));
 }
@@ -241,16 +241,16 @@ describe('edit, undo and redo sequences', () => {
     const opened = s._exportCurrentState();
     // Before the stored history is read: a one-topic step, undone.
     s.doc.rootNode.children[0].text = '甲改';
-    s._commitState();
+    s.history._commitState();
     const edited = s._exportCurrentState();
-    s._undo();
+    s.history._undo();
     await loaded(s, 1 + stored.length);
-    expect(s._undoStack.toArray()).toEqual([opened, ...stored]);
-    s._undo();
+    expect(s.history._undoStack.toArray()).toEqual([opened, ...stored]);
+    s.history._undo();
     expect(s._exportCurrentState()).toBe(stored[0]);
-    s._redo();
+    s.history._redo();
     expect(s._exportCurrentState()).toBe(stored[1]);
-    s._redo();
+    s.history._redo();
     expect(s._exportCurrentState()).toBe(edited);
   });
 
@@ -260,7 +260,7 @@ describe('edit, undo and redo sequences', () => {
     const committed = [s._exportCurrentState()];
     for (let i = 0; i < UNDO_LIMIT + 5; i++) {
       s.doc.rootNode.children[i % 2].text = `第${i}次`;
-      s._commitState();
+      s.history._commitState();
       committed.push(s._exportCurrentState());
     }
     const stored = committed.slice(-UNDO_LIMIT);
@@ -269,13 +269,13 @@ describe('edit, undo and redo sequences', () => {
     expect(await AppFiles.instance.readText(historyFile)).toBe(JSON.stringify({ title: TITLE, stack: stored }));
     s = open(last);
     await loaded(s, stored.length + 1);
-    expect(s._undoStack.toArray()).toEqual([last, ...stored]);
+    expect(s.history._undoStack.toArray()).toEqual([last, ...stored]);
     for (let i = stored.length - 2; i >= 0; i--) {
-      s._undo();
+      s.history._undo();
       expect(s._exportCurrentState()).toBe(stored[i]);
     }
     for (let i = 1; i < stored.length; i++) {
-      s._redo();
+      s.history._redo();
       expect(s._exportCurrentState()).toBe(stored[i]);
     }
   }, 60_000);

@@ -6,9 +6,10 @@ import { TextSelection, TextEditingValue, TextRange } from '../../../utils/text_
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { SnapshotStack } from './snapshot_stack';
 import { StaticDevice } from '../../../platform/device';
-import { docText, editorTestEnv, openEditor } from './editor_test_support';
-import { AUTOSAVE_INTERVAL_KEY, type ToastKind } from './si_mind_map_editor_state';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
+import { AUTOSAVE_INTERVAL_KEY } from './editor_auto_save';
 import type { Editor } from './editor_model';
+import { type ToastKind } from './editor_environment';
 
 const env = editorTestEnv();
 
@@ -44,16 +45,16 @@ describe('tree queries', () => {
   it('finds topics, parents, paths and subtrees across the main, floating and summary trees', () => {
     const s = sampleMap();
     expect(s.doc.summaries[0]).toBeInstanceOf(SiSummary);
-    const n = (id: string) => s._findNodeAnywhere(id)!;
-    expect(['a11', 'f1', 's1', 'zz'].map((id) => s._findNodeAnywhere(id)?.id ?? null)).toEqual(['a11', 'f1', 's1', null]);
-    expect(['a1', 'f1', 's1', 'f', 's', 'r'].map((id) => s._findParent(id)?.id ?? null)).toEqual(['a', 'f', 's', null, null, null]);
-    expect(s._findFloatingParent('a1')).toBeNull();
-    expect(ids(s._getPathTo(s.doc.rootNode, 'a11')!)).toEqual(['r', 'a', 'a1', 'a11']);
-    expect(s._getPathTo(s.doc.rootNode, 'f1')).toBeNull();
-    expect([...s._getAllSubtreeIds(n('a'))]).toEqual(['a', 'a1', 'a11', 'a2']);
-    expect(s._getAllChildIds(n('a'))).toEqual(['a1', 'a11', 'a2']);
+    const n = (id: string) => s.tree._findNodeAnywhere(id)!;
+    expect(['a11', 'f1', 's1', 'zz'].map((id) => s.tree._findNodeAnywhere(id)?.id ?? null)).toEqual(['a11', 'f1', 's1', null]);
+    expect(['a1', 'f1', 's1', 'f', 's', 'r'].map((id) => s.tree._findParent(id)?.id ?? null)).toEqual(['a', 'f', 's', null, null, null]);
+    expect(s.tree._findFloatingParent('a1')).toBeNull();
+    expect(ids(s.tree._getPathTo(s.doc.rootNode, 'a11')!)).toEqual(['r', 'a', 'a1', 'a11']);
+    expect(s.tree._getPathTo(s.doc.rootNode, 'f1')).toBeNull();
+    expect([...s.tree._getAllSubtreeIds(n('a'))]).toEqual(['a', 'a1', 'a11', 'a2']);
+    expect(s.tree._getAllChildIds(n('a'))).toEqual(['a1', 'a11', 'a2']);
     n('a').isExpanded = false;
-    expect(ids(s._getAllNodesInPreOrder(s.doc.rootNode))).toEqual(['r', 'a', 'a1', 'a11', 'a2', 'b', 'f', 'f1', 's', 's1']);
+    expect(ids(s.tree._getAllNodesInPreOrder(s.doc.rootNode))).toEqual(['r', 'a', 'a1', 'a11', 'a2', 'b', 'f', 'f1', 's', 's1']);
   });
 
   it.each([
@@ -64,7 +65,7 @@ describe('tree queries', () => {
     ['s1', ['概要']],
   ])('gives the ancestor texts of %s without markup in angle brackets and skips blank ones', (id, want) => {
     const s = sampleMap();
-    expect(s._getNodeAncestorPath(s._findNodeAnywhere(id)!)).toEqual(want);
+    expect(s.tree._getNodeAncestorPath(s.tree._findNodeAnywhere(id)!)).toEqual(want);
   });
 
   it.each([
@@ -74,40 +75,40 @@ describe('tree queries', () => {
     ['a summary child under a selected summary topic', ['s1', 's'], ['s1', 's'], ['s']],
   ])('selected topics for %s', (_name, selected, all, top) => {
     const s = sampleMap();
-    s._selectedNode = s._findNodeAnywhere('b');
+    s._selectedNode = s.tree._findNodeAnywhere('b');
     s._selectedNodeIds = selected;
-    expect(ids(s._getAllSelectedNodes())).toEqual(all);
-    expect(ids(s._getTopLevelSelectedNodes())).toEqual(top);
+    expect(ids(s.tree._getAllSelectedNodes())).toEqual(all);
+    expect(ids(s.tree._getTopLevelSelectedNodes())).toEqual(top);
   });
 
   it('returns the first topic in document order when two share an id', () => {
     const s = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'x', text: '一', children: [{ id: 'x', text: '二' }] }] }) });
-    expect(s._findNodeAnywhere('x')!.text).toBe('一');
-    expect(s._getAllChildIds(s.doc.rootNode)).toEqual(['x', 'x']);
-    expect([...s._getAllSubtreeIds(s.doc.rootNode)]).toEqual(['r', 'x']);
+    expect(s.tree._findNodeAnywhere('x')!.text).toBe('一');
+    expect(s.tree._getAllChildIds(s.doc.rootNode)).toEqual(['x', 'x']);
+    expect([...s.tree._getAllSubtreeIds(s.doc.rootNode)]).toEqual(['r', 'x']);
   });
 });
 
 describe('commit, undo and redo', () => {
   it('adds no undo step for an unchanged document and leaves the counters alone', () => {
     const s = sampleMap();
-    const before = { undo: s._undoStack.length, edits: s._editCount, dirty: s._hasUnsavedChanges };
-    s._redoStack = SnapshotStack.of(['x']);
-    s._commitState();
-    expect({ undo: s._undoStack.length, edits: s._editCount, dirty: s._hasUnsavedChanges }).toEqual(before);
-    expect(s._redoStack.toArray()).toEqual(['x']);
+    const before = { undo: s.history._undoStack.length, edits: s._editCount, dirty: s._hasUnsavedChanges };
+    s.history._redoStack = SnapshotStack.of(['x']);
+    s.history._commitState();
+    expect({ undo: s.history._undoStack.length, edits: s._editCount, dirty: s._hasUnsavedChanges }).toEqual(before);
+    expect(s.history._redoStack.toArray()).toEqual(['x']);
   });
 
   it('keeps at most 50 entries, dropping the oldest one per commit', () => {
     const s = sampleMap();
-    const first = s._undoStack.at(0);
+    const first = s.history._undoStack.at(0);
     for (let i = 0; i < 55; i++) {
       s.doc.rootNode.text = `t${i}`;
-      s._commitState();
+      s.history._commitState();
     }
-    expect(s._undoStack).toHaveLength(50);
-    expect(s._undoStack.toArray()).not.toContain(first);
-    expect(JSON.parse(s._undoStack.at(49)!).rootNode.text).toBe('t54');
+    expect(s.history._undoStack).toHaveLength(50);
+    expect(s.history._undoStack.toArray()).not.toContain(first);
+    expect(JSON.parse(s.history._undoStack.at(49)!).rootNode.text).toBe('t54');
   });
 
   it('undoes to the opened document, then reloads it, and redo brings the edit back', () => {
@@ -115,18 +116,18 @@ describe('commit, undo and redo', () => {
     const opened = s._exportCurrentState();
     s.topics._addChild(s.doc.rootNode);
     s._finishEditing();
-    expect(s._undoStack).toHaveLength(2);
+    expect(s.history._undoStack).toHaveLength(2);
     expect(s._hasUnsavedChanges).toBe(true);
     const edits = s._editCount;
-    s._undo();
+    s.history._undo();
     expect(s._exportCurrentState()).toBe(opened);
     expect(s._hasUnsavedChanges).toBe(false);
     expect(s._editCount).toBe(edits + 1);
     expect(s._selectedNodeIds).toEqual([]);
     s._lastSavedContent = 'something saved later';
-    s._undo();
-    expect(s._undoStack.toArray()).toEqual([opened]);
-    expect(s._redoStack.toArray()).toEqual([]);
+    s.history._undo();
+    expect(s.history._undoStack.toArray()).toEqual([opened]);
+    expect(s.history._redoStack.toArray()).toEqual([]);
     expect(s._hasUnsavedChanges).toBe(false);
     expect(s.doc.rootNode.children).toHaveLength(2);
   });
@@ -134,24 +135,24 @@ describe('commit, undo and redo', () => {
   it('redo re-applies an undone step; a new commit drops the redo entries', () => {
     const s = sampleMap();
     s.doc.rootNode.text = '一';
-    s._commitState();
+    s.history._commitState();
     s.doc.rootNode.text = '二';
-    s._commitState();
-    s._undo();
+    s.history._commitState();
+    s.history._undo();
     expect(s.doc.rootNode.text).toBe('一');
-    s._redo();
+    s.history._redo();
     expect(s.doc.rootNode.text).toBe('二');
-    s._undo();
+    s.history._undo();
     s.doc.rootNode.text = '三';
-    s._commitState();
-    expect(s._redoStack.toArray()).toEqual([]);
+    s.history._commitState();
+    expect(s.history._redoStack.toArray()).toEqual([]);
   });
 
   it('keyboard undo in a topic steps back through the field first, then ends the edit and undoes the document', () => {
     const s = sampleMap();
-    const b = s._findNodeAnywhere('b')!;
+    const b = s.tree._findNodeAnywhere('b')!;
     s.doc.rootNode.text = '改';
-    s._commitState();
+    s.history._commitState();
     s._startEditing(b);
     const c = s.textEditing.controller;
     c.value = new TextEditingValue('传导X', TextSelection.collapsed(3));
@@ -180,14 +181,14 @@ describe('saving', () => {
     const saved: string[] = [];
     const { state: s, toasts } = withToasts({ onSave: async (json) => (saved.push(json), null) });
     s.doc.rootNode.text = '新';
-    s._commitState();
+    s.history._commitState();
     expect(s.keys.handleKey({ key: 's', ctrl: true })).toBe(true);
     await vi.waitFor(() => expect(toasts).toEqual([['文档已保存', 'success']]));
     expect(saved).toEqual([s._exportCurrentState()]);
     expect(s._hasUnsavedChanges).toBe(false);
     expect(s._lastSavedContent).toBe(saved[0]);
     expect(s._changesSafeNotifier.value).toBe(true);
-    expect(s._saveAttemptNotifier.value).toBe(1);
+    expect(s.saving._saveAttemptNotifier.value).toBe(1);
   });
 
   it.each([
@@ -196,15 +197,15 @@ describe('saving', () => {
   ])('a manual save whose callback %s reports it and stays dirty', async (_n, onSave, message) => {
     const { state: s, toasts } = withToasts({ onSave: onSave as () => Promise<string | null> });
     s.doc.rootNode.text = '新';
-    s._commitState();
-    expect(await s._handleSaveDocument()).toBe(false);
+    s.history._commitState();
+    expect(await s.saving._handleSaveDocument()).toBe(false);
     expect(toasts.map((t) => t[1])).toEqual(['error']);
     expect(toasts[0][0].startsWith('保存失败: ')).toBe(true);
     expect(toasts[0][0]).toContain(message);
     expect(s._hasUnsavedChanges).toBe(true);
-    expect(s._isSaving).toBe(false);
-    expect(s._saveAttemptNotifier.value).toBe(1);
-    expect(await s._handleSaveDocument({ isAutoSave: true, showToast: false })).toBe(false);
+    expect(s.saving._isSaving).toBe(false);
+    expect(s.saving._saveAttemptNotifier.value).toBe(1);
+    expect(await s.saving._handleSaveDocument({ isAutoSave: true, showToast: false })).toBe(false);
     expect(toasts).toHaveLength(1);
   });
 
@@ -212,11 +213,11 @@ describe('saving', () => {
     let release: (v: string | null) => void = () => {};
     const { state: s } = withToasts({ onSave: () => new Promise((r) => (release = r)) });
     s.doc.rootNode.text = '一';
-    s._commitState();
-    const first = s._handleSaveDocument();
-    expect(await s._handleSaveDocument()).toBe(false);
+    s.history._commitState();
+    const first = s.saving._handleSaveDocument();
+    expect(await s.saving._handleSaveDocument()).toBe(false);
     s.doc.rootNode.text = '二';
-    s._commitState();
+    s.history._commitState();
     release(null);
     expect(await first).toBe(true);
     expect(s._hasUnsavedChanges).toBe(true);
@@ -226,19 +227,19 @@ describe('saving', () => {
   it('a manual save during text editing finishes the edit first (one commit)', async () => {
     const saved: string[] = [];
     const s = sampleMap({ onSave: async (j) => (saved.push(j), null) });
-    s._startEditing(s._findNodeAnywhere('b')!);
+    s._startEditing(s.tree._findNodeAnywhere('b')!);
     s.textEditing.controller.value = new TextEditingValue('传导束', TextSelection.collapsed(3));
-    const undo = s._undoStack.length;
-    expect(await s._handleSaveDocument()).toBe(true);
+    const undo = s.history._undoStack.length;
+    expect(await s.saving._handleSaveDocument()).toBe(true);
     expect(s._editingNode).toBeNull();
-    expect(s._undoStack).toHaveLength(undo + 1);
+    expect(s.history._undoStack).toHaveLength(undo + 1);
     expect(JSON.parse(saved[0]).rootNode.children[1].text).toBe('**传导束**');
   });
 
   it('a read-only page reports success and never calls the callback', async () => {
     const onSave = vi.fn(async () => null);
     const s = sampleMap({ readOnly: true, onSave });
-    expect(await s._handleSaveDocument()).toBe(true);
+    expect(await s.saving._handleSaveDocument()).toBe(true);
     expect(onSave).not.toHaveBeenCalled();
   });
 });
@@ -257,12 +258,12 @@ describe('auto-save', () => {
     await Promise.resolve();
     expect(saved).toHaveLength(0);
     s.doc.rootNode.text = '新';
-    s._commitState();
+    s.history._commitState();
     env.clock.advance(59_000);
     expect(saved).toHaveLength(0);
     env.clock.advance(1_000);
     await vi.waitFor(() => expect(saved).toHaveLength(1));
-    expect(s._lastSaveWasAuto).toBe(true);
+    expect(s.saving._lastSaveWasAuto).toBe(true);
     env.clock.advance(60_000);
     await Promise.resolve();
     expect(saved).toHaveLength(1);
@@ -270,7 +271,7 @@ describe('auto-save', () => {
 
   it('waits in steps of 1.8 s while the user types, and saves the text typed so far without ending the edit', async () => {
     const { s, saved } = autoSaving();
-    const b = s._findNodeAnywhere('b')!;
+    const b = s.tree._findNodeAnywhere('b')!;
     s._startEditing(b);
     let text = '传导';
     // A keystroke every second for 65 s.
@@ -288,7 +289,7 @@ describe('auto-save', () => {
 
   it('waits while an input-method composition is open', async () => {
     const { s, saved } = autoSaving();
-    s._startEditing(s._findNodeAnywhere('b')!);
+    s._startEditing(s.tree._findNodeAnywhere('b')!);
     s.textEditing.controller.value = new TextEditingValue('传导xin', TextSelection.collapsed(5), new TextRange(2, 5));
     env.clock.advance(70_000);
     await Promise.resolve();
@@ -298,7 +299,7 @@ describe('auto-save', () => {
   it.each([0, -5])('an interval of %i turns auto-save off', async (n) => {
     const { s, saved } = autoSaving(n);
     s.doc.rootNode.text = '新';
-    s._commitState();
+    s.history._commitState();
     env.clock.advance(600_000);
     await Promise.resolve();
     expect(saved).toHaveLength(0);
@@ -322,7 +323,7 @@ describe('selection', () => {
   ])('select siblings of %s', (id, toastsWant, selected) => {
     const { state: s, toasts } = withToasts();
     s.gestures.tapTopic(id === 'f' ? 'r' : id);
-    if (id === 'f') s._selectedNode = s._findNodeAnywhere('f');
+    if (id === 'f') s._selectedNode = s.tree._findNodeAnywhere('f');
     s._selectAllSiblingsForCurrentSelection();
     expect(toasts).toEqual(toastsWant);
     expect(s._selectedNodeIds).toEqual(selected);
@@ -358,17 +359,17 @@ describe('selection', () => {
 describe('text editing', () => {
   it('starting turns topic-level bold into inline bold; finishing commits the text once', () => {
     const s = sampleMap();
-    const a2 = s._findNodeAnywhere('a2')!;
+    const a2 = s.tree._findNodeAnywhere('a2')!;
     a2.isBold = true;
     s._startEditing(a2);
     expect(a2.text).toBe('**右心**');
     expect(a2.isBold).toBe(false);
     expect(s.textEditing.textAtEditStart).toBe('右心');
     expect(s.textEditing.controller.selection.baseOffset).toBe(2);
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     s._finishEditing();
     s._finishEditing();
-    expect(s._undoStack).toHaveLength(undo + 1);
+    expect(s.history._undoStack).toHaveLength(undo + 1);
   });
 
   it('does nothing on a read-only page', () => {
@@ -379,7 +380,7 @@ describe('text editing', () => {
 
   it('places the caret at a given offset, clamped to the text', () => {
     const s = sampleMap();
-    s._startEditing(s._findNodeAnywhere('a11')!, { initialCursorOffset: 99 });
+    s._startEditing(s.tree._findNodeAnywhere('a11')!, { initialCursorOffset: 99 });
     expect(s.textEditing.controller.selection).toEqual(TextSelection.collapsed(3));
   });
 });
@@ -396,7 +397,7 @@ describe('caret from a double tap', () => {
     ['an empty topic', '', () => ({ x: 50, y: 10 }), 0],
   ])('%s', (_n, text, at, want) => {
     const s = sampleMap();
-    const b = s._findNodeAnywhere('a2')!;
+    const b = s.tree._findNodeAnywhere('a2')!;
     b.text = text;
     expect(s.gestures._calculateCursorOffsetForNodeTap(b, at(s), false)).toBe(want);
   });
@@ -410,23 +411,23 @@ describe('caret from a double tap', () => {
 
 describe('adding topics', () => {
   type Case = [string, (s: Editor) => void, (s: Editor) => unknown, unknown];
-  const kids = (s: Editor, id: string) => s._findNodeAnywhere(id)!.children.map((c) => (c.text === '' ? 'new' : c.id));
+  const kids = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!.children.map((c) => (c.text === '' ? 'new' : c.id));
   const cases: Case[] = [
-    ['a child of a collapsed topic expands it', (s) => ((s._findNodeAnywhere('a1')!.isExpanded = false), s.topics._addChild(s._findNodeAnywhere('a1')!)), (s) => [kids(s, 'a1'), s._findNodeAnywhere('a1')!.isExpanded], [['a11', 'new'], true]],
-    ['a sibling goes right after the topic', (s) => s.topics._addSibling(s._findNodeAnywhere('a1')!), (s) => kids(s, 'a'), ['a1', 'new', 'a2']],
+    ['a child of a collapsed topic expands it', (s) => ((s.tree._findNodeAnywhere('a1')!.isExpanded = false), s.topics._addChild(s.tree._findNodeAnywhere('a1')!)), (s) => [kids(s, 'a1'), s.tree._findNodeAnywhere('a1')!.isExpanded], [['a11', 'new'], true]],
+    ['a sibling goes right after the topic', (s) => s.topics._addSibling(s.tree._findNodeAnywhere('a1')!), (s) => kids(s, 'a'), ['a1', 'new', 'a2']],
     ['a sibling of the centre is its last child', (s) => s.topics._addSibling(s.doc.rootNode), (s) => kids(s, 'r'), ['a', 'b', 'new']],
-    ['a sibling of a summary topic is its last child', (s) => s.topics._addSibling(s._findNodeAnywhere('s')!), (s) => kids(s, 's'), ['s1', 'new']],
-    ['a sibling of the parent of a1', (s) => s.topics._addSiblingOfParent(s._findNodeAnywhere('a1')!), (s) => kids(s, 'r'), ['a', 'new', 'b']],
-    ['a sibling of the parent of a floating child is a floating topic', (s) => s.topics._addSiblingOfParent(s._findNodeAnywhere('f1')!), (s) => s.doc.floatingNodes.map((f) => [f.localPosition.x, f.localPosition.y]), [[100, 50], [120, 130]]],
-    ['a parent above a topic', (s) => s.topics._addParentNode(s._findNodeAnywhere('b')!), (s) => [kids(s, 'r'), ids(s.doc.rootNode.children[1].children)], [['a', 'new'], ['b']]],
+    ['a sibling of a summary topic is its last child', (s) => s.topics._addSibling(s.tree._findNodeAnywhere('s')!), (s) => kids(s, 's'), ['s1', 'new']],
+    ['a sibling of the parent of a1', (s) => s.topics._addSiblingOfParent(s.tree._findNodeAnywhere('a1')!), (s) => kids(s, 'r'), ['a', 'new', 'b']],
+    ['a sibling of the parent of a floating child is a floating topic', (s) => s.topics._addSiblingOfParent(s.tree._findNodeAnywhere('f1')!), (s) => s.doc.floatingNodes.map((f) => [f.localPosition.x, f.localPosition.y]), [[100, 50], [120, 130]]],
+    ['a parent above a topic', (s) => s.topics._addParentNode(s.tree._findNodeAnywhere('b')!), (s) => [kids(s, 'r'), ids(s.doc.rootNode.children[1].children)], [['a', 'new'], ['b']]],
   ];
 
   it.each(cases)('%s, selected and in editing, one undo step', (_n, act, read, want) => {
     const s = sampleMap();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     act(s);
     expect(read(s)).toEqual(want);
-    expect(s._undoStack).toHaveLength(undo + 1);
+    expect(s.history._undoStack).toHaveLength(undo + 1);
     expect(s._editingNode).not.toBeNull();
     expect(s._editingNode!.text).toBe('');
     expect(s._selectedNodeIds).toEqual([s._editingNode!.id]);
@@ -440,15 +441,15 @@ describe('adding topics', () => {
   ])('a parent above %s changes nothing and records no undo step', (_n, id) => {
     const s = sampleMap();
     const text = s._exportCurrentState();
-    s.topics._addParentNode(s._findNodeAnywhere(id)!);
+    s.topics._addParentNode(s.tree._findNodeAnywhere(id)!);
     expect(s._exportCurrentState()).toBe(text);
-    expect(s._undoStack).toHaveLength(1);
+    expect(s.history._undoStack).toHaveLength(1);
   });
 
   it('a common parent above selected siblings keeps their selection order', () => {
     const s = openEditor({ initialContent: docText({ id: 'P', text: 'P', children: [{ id: 'a', text: 'a' }, { id: 'b', text: 'b' }, { id: 'c', text: 'c' }, { id: 'd', text: 'd' }] }) });
     s._selectedNodeIds = ['d', 'b'];
-    s._selectedNode = s._findNodeAnywhere('b');
+    s._selectedNode = s.tree._findNodeAnywhere('b');
     s.topics._addParentNodeForSelected();
     expect(s.doc.rootNode.children.map((c) => c.id)).toEqual(['a', s._editingNode!.id, 'c']);
     expect(ids(s._editingNode!.children)).toEqual(['d', 'b']);
@@ -457,10 +458,10 @@ describe('adding topics', () => {
   it('selected topics under different parents: only the selected one gets a parent', () => {
     const s = sampleMap();
     s._selectedNodeIds = ['a1', 'b'];
-    s._selectedNode = s._findNodeAnywhere('b');
+    s._selectedNode = s.tree._findNodeAnywhere('b');
     s.topics._addParentNodeForSelected();
     expect(ids(s.doc.rootNode.children[1].children)).toEqual(['b']);
-    expect(ids(s._findNodeAnywhere('a')!.children)).toEqual(['a1', 'a2']);
+    expect(ids(s.tree._findNodeAnywhere('a')!.children)).toEqual(['a1', 'a2']);
   });
 
   it('several children from lines: blank lines dropped, texts trimmed, selection and view unchanged', () => {
@@ -468,12 +469,12 @@ describe('adding topics', () => {
     s.gestures.tapTopic('b');
     const m = s.view.transform.value;
     s.topics._addChildrenFromLines('  x  \n\n y\t\n');
-    expect(s._findNodeAnywhere('b')!.children.map((c) => c.text)).toEqual(['x', 'y']);
+    expect(s.tree._findNodeAnywhere('b')!.children.map((c) => c.text)).toEqual(['x', 'y']);
     expect(s._selectedNodeIds).toEqual(['b']);
     expect(s._editingNode).toBeNull();
     expect(s.view.transform.value).toBe(m);
     s.topics._addChildrenFromLines('  \n ');
-    expect(s._undoStack).toHaveLength(2);
+    expect(s.history._undoStack).toHaveLength(2);
   });
 
   it('the several-children dialog: lines become children of the selected topic; a cancelled dialog adds nothing', async () => {
@@ -481,9 +482,9 @@ describe('adding topics', () => {
     const s = sampleMap({}, { askMultipleChildren: async () => answers.shift() ?? null });
     s.gestures.tapTopic('a2');
     await s.topics._addMultipleChildren();
-    expect(s._findNodeAnywhere('a2')!.children.map((c) => c.text)).toEqual(['甲', '乙']);
+    expect(s.tree._findNodeAnywhere('a2')!.children.map((c) => c.text)).toEqual(['甲', '乙']);
     await s.topics._addMultipleChildren();
-    expect(s._undoStack).toHaveLength(2);
+    expect(s.history._undoStack).toHaveLength(2);
   });
 
   it.each([
@@ -524,7 +525,7 @@ describe('adding topics', () => {
     });
     s.topics._addChild(s.doc.rootNode);
     spy.mockRestore();
-    const all = s._getAllNodesInPreOrder(s.doc.rootNode).map((n) => n.id);
+    const all = s.tree._getAllNodesInPreOrder(s.doc.rootNode).map((n) => n.id);
     expect(new Set(all).size).toBe(all.length);
   });
 
@@ -533,18 +534,18 @@ describe('adding topics', () => {
     s.gestures.tapTopic('a2');
     s.keys.handleKey({ key: 'Tab' });
     const child = s._editingNode!;
-    expect(s._findParent(child.id)!.id).toBe('a2');
+    expect(s.tree._findParent(child.id)!.id).toBe('a2');
     s.textEditing.controller.value = new TextEditingValue('子', TextSelection.collapsed(1));
     env.clock.advance(300);
     s.keys.handleKey({ key: 'Enter' });
     expect(child.text).toBe('子');
     const sibling = s._editingNode!;
-    expect(ids(s._findNodeAnywhere('a2')!.children)).toEqual([child.id, sibling.id]);
+    expect(ids(s.tree._findNodeAnywhere('a2')!.children)).toEqual([child.id, sibling.id]);
     env.clock.advance(300);
     expect(s.keys.handleKey({ key: 'Enter', composing: true })).toBe(false);
     s.keys.handleKey({ key: 'Escape' });
     expect(s._editingNode).toBeNull();
-    expect(ids(s._findNodeAnywhere('a2')!.children)).toEqual([child.id, sibling.id]);
+    expect(ids(s.tree._findNodeAnywhere('a2')!.children)).toEqual([child.id, sibling.id]);
   });
 });
 
@@ -553,12 +554,12 @@ describe('keeping the new topic in view and the glide', () => {
     const s = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'a' }, { id: 'b', text: 'b' }] }) });
     s._fitViewToCenter(s.doc.rootNode);
     const before = s.view.transform.value;
-    s.topics._addChild(s._findNodeAnywhere('b')!);
+    s.topics._addChild(s.tree._findNodeAnywhere('b')!);
     env.clock.advance(16);
     expect([s.view.transform.value.tx, s.view.transform.value.ty]).toEqual([before.tx, before.ty]);
     s.view.panBy(-5000, 0);
-    s.topics._addChild(s._findNodeAnywhere('b')!);
-    const r = s.scene.nodeRect(s._editingNode!.id)!;
+    s.topics._addChild(s.tree._findNodeAnywhere('b')!);
+    const r = s.frame.scene.nodeRect(s._editingNode!.id)!;
     const centre = () => {
       const m = s.view.transform.value;
       const k = s.view.scale(m);
@@ -580,9 +581,9 @@ describe('keeping the new topic in view and the glide', () => {
     { edge: 'top', off: 0.4, pan: 0 },
   ])('a topic $off px past the $edge of the desktop safe area moves by $pan', ({ edge, off, pan }) => {
     const s = sampleMap();
-    const b = s._findNodeAnywhere('b')!;
+    const b = s.tree._findNodeAnywhere('b')!;
     s._fitViewToCenter(b);
-    const r = s.scene.nodeRect('b')!;
+    const r = s.frame.scene.nodeRect('b')!;
     const y = (v: number) => v * s.view.scale() + s.view.transform.value.ty;
     if (edge === 'bottom') s.view.panBy(0, 800 - 24 + off - y(r.y + r.height));
     else s.view.panBy(0, 32 - off - y(r.y));
@@ -594,8 +595,8 @@ describe('keeping the new topic in view and the glide', () => {
 
   it('a closed page is never moved, and a topic not laid out is looked for at most nine times', () => {
     const s = sampleMap();
-    const b = s._findNodeAnywhere('b')!;
-    const rect = vi.spyOn(s.scene, 'nodeRect').mockReturnValue(null);
+    const b = s.tree._findNodeAnywhere('b')!;
+    const rect = vi.spyOn(s.frame.scene, 'nodeRect').mockReturnValue(null);
     s.keepInView._ensureNodeVisibleAboveBars(b);
     env.clock.advance(2000);
     expect(rect).toHaveBeenCalledTimes(9);
@@ -615,8 +616,8 @@ describe('keeping the new topic in view and the glide', () => {
     const keyboard = { inset: () => device.keyboardInset(), onChange: (l: () => void) => device.onKeyboardInsetChange(l) };
     const s = sampleMap({}, { screenSize: () => ({ width: 390, height: 844 }), keyboard });
     s.view.setViewportSize({ width: 390, height: 844 });
-    const b = s._findNodeAnywhere('b')!;
-    const r = s.scene.nodeRect('b')!;
+    const b = s.tree._findNodeAnywhere('b')!;
+    const r = s.frame.scene.nodeRect('b')!;
     const bottom = () => (r.y + r.height) * s.view.scale() + s.view.transform.value.ty;
     // Not editing: the keyboard changes nothing.
     s._fitViewToCenter(b);
@@ -643,14 +644,14 @@ describe('keeping the new topic in view and the glide', () => {
 
   it('focusing a topic deep in collapsed branches opens its ancestors only, selects it and centres it', () => {
     const s = sampleMap();
-    for (const id of ['r', 'a', 'a1', 'a11']) s._findNodeAnywhere(id)!.isExpanded = false;
+    for (const id of ['r', 'a', 'a1', 'a11']) s.tree._findNodeAnywhere(id)!.isExpanded = false;
     s.view.setZoomScale(3);
-    const a11 = s._findNodeAnywhere('a11')!;
+    const a11 = s.tree._findNodeAnywhere('a11')!;
     s.keepInView._focusNodeOnCanvas(a11);
-    expect(['r', 'a', 'a1', 'a11'].map((id) => s._findNodeAnywhere(id)!.isExpanded)).toEqual([true, true, true, false]);
-    expect(ids(s._getAllSelectedNodes())).toEqual(['a11']);
+    expect(['r', 'a', 'a1', 'a11'].map((id) => s.tree._findNodeAnywhere(id)!.isExpanded)).toEqual([true, true, true, false]);
+    expect(ids(s.tree._getAllSelectedNodes())).toEqual(['a11']);
     env.clock.advance(16);
-    const r = s.scene.nodeRect('a11')!;
+    const r = s.frame.scene.nodeRect('a11')!;
     const m = s.view.transform.value;
     const k = s.view.scale(m);
     expect(k).toBe(2);
@@ -661,7 +662,7 @@ describe('keeping the new topic in view and the glide', () => {
     const { state: s, toasts } = withToasts();
     s.view.panBy(-3000, 2000);
     s.keepInView._scrollToTopOrRoot();
-    const r = s.scene.nodeRect('r')!;
+    const r = s.frame.scene.nodeRect('r')!;
     const m = s.view.transform.value;
     expect(s.view.scale(m)).toBeCloseTo(1.2, 6);
     expect([(r.x + r.width / 2) * 1.2 + m.tx, (r.y + r.height / 2) * 1.2 + m.ty]).toEqual([expect.closeTo(640, 1), expect.closeTo(800 / 3, 1)]);
@@ -677,9 +678,9 @@ describe('keeping the new topic in view and the glide', () => {
     s.view.setViewportSize({ width: 390, height: 844 });
     s.keepInView._keyboardHeight = keyboardHeight;
     s.mobile._isDockedPanelOpen = true;
-    const b = s._findNodeAnywhere('b')!;
+    const b = s.tree._findNodeAnywhere('b')!;
     s._fitViewToCenter(b);
-    const r = s.scene.nodeRect('b')!;
+    const r = s.frame.scene.nodeRect('b')!;
     const bottom = () => (r.y + r.height) * s.view.scale() + s.view.transform.value.ty;
     s.gestures.tapTopic('b');
     s.view.panBy(0, 840 - bottom());

@@ -6,7 +6,7 @@ import { MemoryPreferencesBackend } from '../../../platform/node/preferences_fil
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { CanvasMatrix } from '../geometry/canvas_transform';
-import { docText, openEditor } from './editor_test_support';
+import { docText, openEditor } from '../editor_test_support';
 
 const STATE_KEYS = [
   'rootNode', 'floatingNodes', 'summaries', 'boundaries', 'connections', 'layout', 'rootOffsetX', 'rootOffsetY', 'passwordHash',
@@ -29,7 +29,7 @@ describe('opening a document', () => {
     expect(text.startsWith('{"rootNode":{"id":"r","text":"心脏",')).toBe(true);
     expect(text.endsWith(',"appBarTitle":"心脏","drawingStrokes":[],"subMaps":{}}')).toBe(true);
     expect(JSON.parse(text).rootNode.appBarTitle).toBe('心脏');
-    expect(state._undoStack.toArray()).toEqual([text]);
+    expect(state.history._undoStack.toArray()).toEqual([text]);
     expect(state._lastSavedContent).toBe(text);
     expect(state._openedContent).toBe(text);
     expect(state._hasUnsavedChanges).toBe(false);
@@ -68,7 +68,7 @@ describe('opening a document', () => {
     expect(state._lastSavedContent).toBeNull();
     expect(state._hasUnsavedChanges).toBe(true);
     expect(state._changesSafeNotifier.value).toBe(false);
-    expect(state._undoStack).toHaveLength(1);
+    expect(state.history._undoStack).toHaveLength(1);
   });
 
   it('keeps the rest of a document whose relation line is broken, and counts it as saved', () => {
@@ -136,7 +136,7 @@ describe('revealing a topic by its text', () => {
   ])('%s finds %s, expanding its path', (target, want) => {
     const state = openEditor({ initialContent: doc });
     for (const n of state.doc.rootNode.walk()) n.isExpanded = false;
-    const hit = state._findAndExpandNode(state.doc.rootNode, target);
+    const hit = state.tree._findAndExpandNode(state.doc.rootNode, target);
     expect(hit?.id ?? null).toBe(want);
     if (hit) {
       const path = [state.doc.rootNode, ...state.doc.rootNode.children.filter((c) => c.findNode(hit.id))];
@@ -148,7 +148,7 @@ describe('revealing a topic by its text', () => {
     const state = openEditor({ initialContent: doc, revealTopicText: '二尖瓣狭窄' });
     state.firstFrame();
     expect(state._selectedNodeIds).toEqual(['a1']);
-    const r = state.scene.nodeRect('a1')!;
+    const r = state.frame.scene.nodeRect('a1')!;
     const centre = state.view.transform.value.toViewport({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
     expect(centre.x).toBeCloseTo(640);
     expect(centre.y).toBeCloseTo(400);
@@ -179,7 +179,7 @@ describe('the remembered view', () => {
     const state = openEditor({ initialContent: doc });
     state.firstFrame();
     expect(state.view.scale()).toBe(1);
-    const r = state.scene.nodeRect('root_1')!;
+    const r = state.frame.scene.nodeRect('root_1')!;
     expect(state.view.transform.value.toViewport({ x: r.x + r.width / 2, y: r.y + r.height / 2 })).toEqual({ x: 640, y: 400 });
   });
 
@@ -249,10 +249,10 @@ describe('zoom and fit on the page state', () => {
 
   it('leaves out a relation line into a collapsed branch', () => {
     const state = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1' }] }] }, { layout: 'right' }) });
-    expect(state.scene.nodeRect('a1')).not.toBeNull();
+    expect(state.frame.scene.nodeRect('a1')).not.toBeNull();
     state.topics.setExpanded('a', false);
-    expect(state.scene.nodeRect('a1')).toBeNull();
-    expect(state.scene.nodeRect('a')).not.toBeNull();
+    expect(state.frame.scene.nodeRect('a1')).toBeNull();
+    expect(state.frame.scene.nodeRect('a')).not.toBeNull();
   });
 });
 

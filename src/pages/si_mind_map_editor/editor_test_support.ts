@@ -1,19 +1,19 @@
 // Helpers of the editor's Node tests: the per-test environment, an editor
 // state on an approximate measurer with a fixed viewport, and small documents.
 import { afterEach, beforeEach } from 'vitest';
-import { MindMapLayout } from '../../../models/si_mind_map';
-import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
-import { clock, FakeClock } from '../../../platform/clock';
-import { MemoryClipboard, systemClipboard } from '../../../platform/clipboard';
-import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
-import { Preferences } from '../../../platform/preferences';
-import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
-import { setLogSink } from '../../../utils/log';
-import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
-import { type EditorEnvironment, type ToastKind } from './si_mind_map_editor_state';
-import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
-import type { Editor } from './editor_model';
-import { MindMapEditor } from '../editor_features';
+import { MindMapLayout } from '../../models/si_mind_map';
+import { TrovAnnotation, TrovType } from '../../models/trov_annotation';
+import { clock, FakeClock } from '../../platform/clock';
+import { MemoryClipboard, systemClipboard } from '../../platform/clipboard';
+import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
+import { Preferences } from '../../platform/preferences';
+import { MindMapHistoryStore } from '../../services/mind_maps/mind_map_history_store';
+import { setLogSink } from '../../utils/log';
+import { ApproxTextMeasurer } from './layout/approx_text_measurer';
+import type { SiMindMapEditorParams } from './state/si_mind_map_editor_params';
+import type { Editor } from './state/editor_model';
+import { MindMapEditor } from './editor_features';
+import { type EditorEnvironment, type ToastKind } from './state/editor_environment';
 
 export interface TreeSpec {
   id?: string;
@@ -119,7 +119,7 @@ export function openWithToastTexts(content: string): { s: Editor; toasts: string
 /** Selects the topics by id; the last one becomes the primary topic. */
 export function selectTopics(s: Editor, ids: string[]): void {
   s._selectedNodeIds = [...ids];
-  s._selectedNode = ids.length > 0 ? s._findNodeAnywhere(ids[ids.length - 1]) : null;
+  s._selectedNode = ids.length > 0 ? s.tree._findNodeAnywhere(ids[ids.length - 1]) : null;
 }
 
 /** A two-row, two-column table with one empty cell. */
@@ -128,7 +128,7 @@ export const GRID_2x2 = '{"columns":[{"title":"h0"},{"title":"h1"}],"rows":[{"fi
 /** An editor whose topic "a" carries one table companion with this data, opened for editing. */
 export function editorWithTable(tableData: string) {
   const r = openWithToasts(docText({ id: 'root', text: '中心', children: [{ id: 'a', text: '甲' }] }));
-  const node = r.s._findNodeAnywhere('a')!;
+  const node = r.s.tree._findNodeAnywhere('a')!;
   node.trovAnnotations.push(new TrovAnnotation({ id: 't', type: TrovType.induction, content: '', tableData }));
   r.s.companions._startEditingTrov(node, node.trovAnnotations[0]);
   return { ...r, node, t: r.s.tables._openTable, stored: () => node.trovAnnotations[0].tableData };

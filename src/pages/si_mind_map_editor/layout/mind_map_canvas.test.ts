@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { layoutMindMapCanvas, type SceneChild, type SceneWrapper } from './mind_map_canvas';
-import { MARQUEE_DASH_PERIOD, marqueeDashes, marqueeVisible } from './marquee_painter';
+import { MARQUEE_DASH_PERIOD, marqueeDashes, marqueeVisible } from '../canvas/marquee_painter';
 
 const box = (width: number, height: number, extra: Partial<SceneChild> = {}): SceneChild => ({
   measure: (w, h) => ({ width: w ?? width, height: h ?? height }),
