@@ -1,7 +1,8 @@
-// The mind-map editor's page state: the open document, selection and text
-// editing, history and save bookkeeping, the viewport and the caches of the
-// laid-out topics. Plain TypeScript that Node tests drive with an injected
-// text measurer and viewport; the React page binds to it and calls it.
+// The mind-map editor's headless core: the open document, the selection and
+// the topic field, change notification, the page's start and end, and the
+// parts it owns (viewport, frame, history, saving, loading, topic queries).
+// It knows no feature: the composition root fills in the hooks below. Plain
+// TypeScript that Node tests drive with an injected text measurer and viewport.
 import { MindMapDocument, type LoadKind } from '../../../models/mind_map_document';
 import { SiNode } from '../../../models/si_mind_map';
 import { clock, type TimerHandle } from '../../../platform/clock';
