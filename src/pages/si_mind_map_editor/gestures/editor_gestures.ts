@@ -1,11 +1,11 @@
 import { SiNode, type Point } from '../../../models/si_mind_map';
 import { tapInConnectionMode } from '../chrome/panel_tab_actions';
-import type { Rect } from '../layout/topic_layout';
 import { caretOffsetForTap } from '../state/topic_text_editing';
 import type { Editor } from '../state/editor_model';
 import type { SnapMode } from './drop_targets';
 import { MarqueeSelection } from './marquee_selection';
 import { TopicDrag } from './topic_drag';
+import type { Rect } from "../layout/subtree_box";
 
 /** Taps, double taps, topic drags and the marquee on the canvas. */
 export class EditorGestures {

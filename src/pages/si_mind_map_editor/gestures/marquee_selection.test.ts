@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SiNode, type Point } from '../../../models/si_mind_map';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { marqueeHits, marqueeSelectionIds, normalizeRect, sameMembers } from './marquee_selection';
-import type { Rect } from '../layout/topic_layout';
 import type { Editor } from '../state/editor_model';
+import type { Rect } from "../layout/subtree_box";
 
 const env = editorTestEnv();
 

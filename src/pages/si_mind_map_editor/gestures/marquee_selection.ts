@@ -6,7 +6,7 @@ import type { Point, SiNode } from '../../../models/si_mind_map';
 import { ValueNotifier } from '../../../utils/notifier';
 import { EdgeAutoScroll, marqueeEdgeScrollVelocity } from './edge_auto_scroll';
 import type { EditorGesturesModel } from '../state/editor_model';
-import type { Rect } from '../layout/topic_layout';
+import type { Rect } from "../layout/subtree_box";
 
 /** A mouse move of at most this many canvas units after the press starts no marquee. */
 export const MARQUEE_START_DISTANCE = 6;

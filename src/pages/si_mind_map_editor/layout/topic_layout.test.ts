@@ -5,8 +5,8 @@ import { MemoryPreferencesBackend } from '../../../platform/node/preferences_fil
 import { isReversedLayout, isVerticalLayout } from '../geometry/connector_painters';
 import { openEditor, type TreeSpec, docText, nodeJson } from '../editor_test_support';
 import { pathEnds } from '../geometry/path';
-import type { Rect } from './topic_layout';
 import type { Editor } from '../state/editor_model';
+import type { Rect } from "./subtree_box";
 
 beforeEach(async () => {
   await Preferences.load(new MemoryPreferencesBackend());

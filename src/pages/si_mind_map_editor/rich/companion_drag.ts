@@ -7,9 +7,9 @@
 import type { Point, SiNode } from '../../../models/si_mind_map';
 import { TrovType, type TrovAnnotation } from '../../../models/trov_annotation';
 import { ValueNotifier } from '../../../utils/notifier';
-import type { Rect } from '../layout/topic_layout';
 import { EdgeAutoScroll } from '../gestures/edge_auto_scroll';
 import type { Editor } from '../state/editor_model';
+import type { Rect } from "../layout/subtree_box";
 
 /** The long press that picks a companion up. */
 export const TROV_DRAG_PRESS_MS = 350;

@@ -4,8 +4,8 @@ import type { SiNode } from '../../../models/si_mind_map';
 import { scheduleFrame } from '../../../platform/frames';
 import { debugLog, errorText } from '../../../utils/log';
 import type { Size } from '../layout/measurement';
-import type { Rect } from '../layout/topic_layout';
 import type { Editor } from '../state/editor_model';
+import type { Rect } from "../layout/subtree_box";
 
 const MARGIN = 12;
 

@@ -5,10 +5,11 @@ import { MAIN_ANCHOR } from '../geometry/canvas_transform';
 import { calculateAutoRowHeights, measureCardOnlySize, measureNodeSize, TextMeasureCache, ZERO_SIZE, type CardMeasureContext, type Size, type TextMeasurer } from '../layout/measurement';
 import { EditorScene, type PlacedTree } from '../layout/scene';
 import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, type SpanSizes } from '../layout/spans';
-import { boundaryStarts, LAYOUT_INDEX, TopicTreeBuilder, type LayoutEnv, type SubtreeBox, type TopicValues } from '../layout/topic_layout';
+import { boundaryStarts, TopicTreeBuilder } from '../layout/topic_layout';
 import { SharedTopicStyles } from '../layout/topic_style';
 import { combineHash, hashText, TopicViewCache, type FrameWatch, type SignatureInputs } from '../layout/topic_view_cache';
 import type { EditorCore } from './editor_model';
+import { LAYOUT_INDEX, type LayoutEnv, type SubtreeBox, type TopicValues } from "../layout/subtree_box";
 
 /** How long after a large map's first frame its boxes are signed (the map is shown and settled by then). */
 const SIGN_AFTER_DRAWN_MS = 150;

@@ -19,8 +19,8 @@ import { FocusNode } from '../../../widgets/controls/focus_node';
 import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import {
-    ZERO_SIZE,
-    type Size
+  ZERO_SIZE,
+  type Size,
 } from '../layout/measurement';
 import { backgroundForBrightness } from '../layout/topic_colors';
 import { DocumentLoading } from './document_loading';
