@@ -4,7 +4,7 @@
 // temporary folder. Prints figures; asserts nothing. Run: npm run bench:flashcards
 import { installNodePlatform } from '../src/platform/node/install';
 import { RecallItem } from '../src/models/recall_item';
-import { FlashcardDbService } from '../src/services/flashcard_db_service';
+import { FlashcardDbService } from '../src/services/flashcards/flashcard_db_service';
 
 const N = 5000;
 const db = FlashcardDbService.instance;

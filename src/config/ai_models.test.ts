@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../platform/preferences';
-import { aiTestEnv, json, settle } from '../services/ai_test_support';
-import { signOutForTest } from '../services/auth_test_support';
+import { signOutForTest } from '../services/accounts/auth_test_support';
+import { aiTestEnv, json, settle } from '../services/ai/ai_test_support';
 import { AI_AVAILABLE_MODELS_KEY, AI_CATALOG_KEY, AI_MINDMAP_MODEL_KEY, AI_PROVIDER_KEY, AiModels } from './ai_models';
 
 const env = aiTestEnv();

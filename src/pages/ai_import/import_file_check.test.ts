@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { UPLOAD_LIMIT_BYTES } from '../../services/document_upload';
-import { AI_IMPORT_EXTENSIONS } from '../ai_import_entry';
+import { UPLOAD_LIMIT_BYTES } from '../../services/files/document_upload';
+import { AI_IMPORT_EXTENSIONS } from './ai_import_entry';
 import { importFileRefusal, NO_EXTENSION_TEXT } from './import_file_check';
 
 const OVER = UPLOAD_LIMIT_BYTES + 10 * 1024 * 1024;

@@ -2,9 +2,9 @@
 // does not read (and which it does), or a size the server refuses that cannot
 // be made smaller here. A PDF over the limit is read on the device and an
 // Office file sent without its pictures, so only other files are refused for size.
-import { DocumentSlimmer } from '../../services/document_slimmer';
-import { tooLargeToUpload, UPLOAD_LIMIT_BYTES } from '../../services/document_upload';
-import { unsupportedFormatToast } from '../../services/file_open_service';
+import { DocumentSlimmer } from '../../services/files/document_slimmer';
+import { tooLargeToUpload, UPLOAD_LIMIT_BYTES } from '../../services/files/document_upload';
+import { unsupportedFormatToast } from '../../services/files/file_open_service';
 
 export const NO_EXTENSION_TEXT = '无法识别该文件的格式，仅支持 PDF、Word (.docx)、PPT (.pptx)、Markdown、TXT、Excel 等文档';
 

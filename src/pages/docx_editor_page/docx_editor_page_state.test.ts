@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DocxBlock, DocxDocument } from '../../models/docx_document';
 import { FakeClock } from '../../platform/clock';
 import { installNodePlatform } from '../../platform/node/install';
+import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
+import { StorageService } from '../../services/documents/storage_service';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { setLogSink } from '../../utils/log';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
-import { DocxBlock, DocxDocument } from '../../models/docx_document';
-import { DocumentRecoveryService } from '../../services/document_recovery_service';
-import { FlashcardDbService } from '../../services/flashcard_db_service';
-import { StorageService } from '../../services/storage_service';
 import { CARD_LOCATED_TOAST, DocxEditorPageState, NEW_NOTE_TOAST, pageShortcut, type DocxPageUi } from './docx_editor_page_state';
 
 function open(text: string, opts: { cloud?: boolean } = {}) {

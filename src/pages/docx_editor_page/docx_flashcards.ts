@@ -4,11 +4,11 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { DocxDocument } from '../../models/docx_document';
 import type { FlashcardReviewDirection, RecallItem } from '../../models/recall_item';
-import { FlashcardDbService } from '../../services/flashcard_db_service';
-import { FlashcardSyntaxParser } from '../../services/flashcard_syntax_parser';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
+import { FlashcardSyntaxParser } from '../../services/flashcards/flashcard_syntax_parser';
 import { debugLog, errorText } from '../../utils/log';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { AppToastType } from '../../widgets/app_toast';
+import type { AppToastType } from '../../widgets/hosts/app_toast';
 import { currentDocIdOf } from './save_rules';
 
 export const CARD_BOOK = '文档闪卡';

@@ -3,7 +3,7 @@ import { clock, FakeClock } from '../../platform/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
-import { DocumentRecoveryService } from '../../services/document_recovery_service';
+import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
 import { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
 import { DocxRecoverySession, type DocxRecoveryHost } from './docx_recovery';
 

@@ -3,13 +3,13 @@
 // draft left by a page that ended without saving, and the move of the session
 // when another note is opened in place, so one note's draft never restores
 // into another.
-import { debugLog, errorText } from '../../utils/log';
-import { isJsonObject } from '../../models/json_read';
 import { DocxDocument } from '../../models/docx_document';
-import { AccountScopedDb } from '../../services/account_scoped_db';
-import { DocumentRecoveryService, type ActiveEditingSession } from '../../services/document_recovery_service';
+import { isJsonObject } from '../../models/json_read';
+import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
+import { DocumentRecoveryService, type ActiveEditingSession } from '../../services/documents/document_recovery_service';
+import { debugLog, errorText } from '../../utils/log';
+import type { AppToastType } from '../../widgets/hosts/app_toast';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { AppToastType } from '../../widgets/app_toast';
 import { syncTextToDocxBlocks } from './docx_saving';
 import { recoverySessionIdOf } from './save_rules';
 

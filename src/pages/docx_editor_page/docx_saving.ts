@@ -9,11 +9,11 @@ import { debugLog, errorText } from '../../utils/log';
 import { AppFiles } from '../../platform/files';
 import type { Clock } from '../../platform/clock';
 import { docxBlocksFromText, type DocxDocument } from '../../models/docx_document';
-import { DocumentRecoveryService } from '../../services/document_recovery_service';
-import { RecentFilesService } from '../../services/recent_files_service';
-import { StorageService } from '../../services/storage_service';
+import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
+import { RecentFilesService } from '../../services/documents/recent_files_service';
+import { StorageService } from '../../services/documents/storage_service';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { AppToastType } from '../../widgets/app_toast';
+import type { AppToastType } from '../../widgets/hosts/app_toast';
 import { CLOUD_SAVED_TOAST, cloudNodeTitleOf, LOCAL_SAVED_TOAST, localSaveTargetOf, saveAsTargetOf, WORD_NOTES_BOOK } from './save_rules';
 
 export interface DocxSaveHost {

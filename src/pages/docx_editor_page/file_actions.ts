@@ -2,9 +2,9 @@
 // the new note, the texts of the exports, and the guard on leaving.
 import { AppFiles } from '../../platform/files';
 import { fileTransfer } from '../../platform/local_file_transfer';
-import { copyIntoAppFiles } from '../../services/local_file_copies';
+import { copyIntoAppFiles } from '../../services/files/local_file_copies';
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
-import { DocxParserService } from '../../services/docx_parser_service';
+import { DocxParserService } from '../../services/files/docx_parser_service';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
 
 export const NEW_NOTE_TITLE = '新建Word笔记';

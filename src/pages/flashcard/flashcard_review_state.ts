@@ -6,9 +6,9 @@ import { FlashcardReviewDirection, type RecallItem } from '../../models/recall_i
 import { isJsonObject } from '../../models/study_content_record';
 import { Preferences } from '../../platform/preferences';
 import { clock } from '../../platform/clock';
-import { FlashcardDbService } from '../../services/flashcard_db_service';
-import { LiveActivityService } from '../../services/live_activity_service';
-import { StorageService } from '../../services/storage_service';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
+import { LiveActivityService } from '../../services/device/live_activity_service';
+import { StorageService } from '../../services/documents/storage_service';
 import { ChangeNotifier } from '../../utils/notifier';
 import { debugLog, errorText } from '../../utils/log';
 import { SM2Algorithm } from '../../utils/sm2_algorithm';

@@ -1,7 +1,7 @@
 // Whether the backend's storage holds an object, asked through a listing of
 // its folder: an object not stored yet (a new account's backups) is an empty
 // listing instead of a failed download the browser logs as an error.
-import { BackendClient } from '../backend_client';
+import { BackendClient } from '../accounts/backend_client';
 
 export async function storedObjectExists(bucket: string, path: string): Promise<boolean> {
   const slash = path.lastIndexOf('/');

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
-import { DocumentRecoveryService, type ActiveEditingSession } from '../document_recovery_service';
-import { StorageService } from '../storage_service';
+import { DocumentRecoveryService, type ActiveEditingSession } from '../documents/document_recovery_service';
+import { StorageService } from '../documents/storage_service';
 import { rescueUnsavedWordNotes } from './unsaved_note_rescue';
 
 const BOOK = 'Word笔记';

@@ -6,9 +6,9 @@
 import { isJsonObject } from '../../models/json_read';
 import { formatLocalIso } from '../../utils/local_time';
 import { debugLog, errorText } from '../../utils/log';
-import { AccountScopedDb } from '../account_scoped_db';
-import { DocumentRecoveryService, type RecoverySnapshot } from '../document_recovery_service';
-import { StorageService } from '../storage_service';
+import { AccountScopedDb } from '../accounts/account_scoped_db';
+import { DocumentRecoveryService, type RecoverySnapshot } from '../documents/document_recovery_service';
+import { StorageService } from '../documents/storage_service';
 
 /** The version every new note starts from: the empty text. */
 const NEVER_SAVED = DocumentRecoveryService.contentVersion('');
