@@ -4,10 +4,10 @@
 // cards, what the pages wait for: today's queue, the hub's count and a
 // review's first card (median of 3). Node, better-sqlite3 on a temporary
 // folder. Prints figures; asserts nothing. Run: npm run bench:flashcards
-import { installNodePlatform } from '../src/platform/node/install';
 import { RecallItem } from '../src/models/recall_item';
-import { FlashcardDbService } from '../src/services/flashcard_db_service';
 import { defaultReviewDeps, FlashcardReviewState } from '../src/pages/flashcard/flashcard_review_state';
+import { installNodePlatform } from '../src/platform/node/install';
+import { FlashcardDbService } from '../src/services/flashcards/flashcard_db_service';
 
 const N = 5000;
 const DUE = 20_000;

@@ -6,7 +6,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { useEffect, useRef, useState } from 'react';
 import { exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
 import { AppFiles } from '../../platform/files';
-import { PdfScrollAnnotationStore } from '../../services/pdf_scroll_annotation_store';
+import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
 import { PdfAnnotationPage } from '../pdf_annotation/pdf_annotation_page';
 
 export const PATH = '/documents/bench/bench.pdf';

@@ -4,14 +4,14 @@
 // finished view. The view draws it; tests drive it in Node.
 import { FlashcardReviewDirection, type RecallItem } from '../../models/recall_item';
 import { isJsonObject } from '../../models/study_content_record';
-import { Preferences } from '../../platform/preferences';
 import { clock } from '../../platform/clock';
-import { FlashcardDbService } from '../../services/flashcard_db_service';
+import { Preferences } from '../../platform/preferences';
+import { LiveActivityService } from '../../services/device/live_activity_service';
+import { StorageService } from '../../services/documents/storage_service';
 import type { CardQueueReader } from '../../services/flashcards/card_queue';
-import { LiveActivityService } from '../../services/live_activity_service';
-import { StorageService } from '../../services/storage_service';
-import { ChangeNotifier } from '../../utils/notifier';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { debugLog, errorText } from '../../utils/log';
+import { ChangeNotifier } from '../../utils/notifier';
 import { SM2Algorithm } from '../../utils/sm2_algorithm';
 import { cardSides, mnemonicContext, mnemonicPrompt } from './flashcard_faces';
 import { FlashcardReviewPage } from './flashcard_review_page';

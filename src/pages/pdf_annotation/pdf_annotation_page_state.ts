@@ -16,8 +16,8 @@ import {
   type PdfStickyNote,
 } from '../../models/pdf_annotation_models';
 import { migrateLegacyScrollAnnotations } from '../../models/pdf_scroll_legacy';
-import { AnnotationService } from '../../services/annotation_service';
-import { PdfScrollAnnotationStore } from '../../services/pdf_scroll_annotation_store';
+import { AnnotationService } from '../../services/pdf/annotation_service';
+import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
 import { formatLocalIso } from '../../utils/local_time';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../../utils/notifier';

@@ -4,7 +4,7 @@ import { FakeClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { inAppReview } from '../../platform/in_app_review';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/preferences';
-import { AppReviewService, HAPPY_COUNT_KEY } from '../../services/app_review_service';
+import { AppReviewService, HAPPY_COUNT_KEY } from '../../services/updates/app_review_service';
 import { setLogSink } from '../../utils/log';
 import { _formatDuration, _formatTimer, examScore, SUBMIT_FAILED, type ExamReport } from './quiz_exam_mode';
 import { QuizPlayerPageState, type QuizPlayerBank } from './quiz_player_page_state';

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
 import type { QuizQuestion } from '../../models/quiz_models';
-import { QuizDbService } from '../../services/quiz_db_service';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { QuizPlayerPageState, type QuizPlayerArgs } from './quiz_player_page_state';
 import { quizPlayerBank } from './quiz_player_page';
 

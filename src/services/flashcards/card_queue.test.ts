@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clock, FakeClock } from '../../platform/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { RecallItem } from '../../models/recall_item';
-import { FlashcardDbService } from '../flashcard_db_service';
+import { FlashcardDbService } from './flashcard_db_service';
 import type { CardQueueReader } from './card_queue';
 
 const fc = FlashcardDbService.instance;
