@@ -3,7 +3,7 @@
 import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file';
 import { Preferences } from '../src/platform/preferences';
 import { ApproxTextMeasurer } from '../src/pages/si_mind_map_editor/layout/approx_text_measurer';
-import { SiMindMapEditorState } from '../src/pages/si_mind_map_editor/state/si_mind_map_editor_state';
+import { MindMapEditor } from "../src/pages/si_mind_map_editor";
 
 function tableJson(i: number): string {
   const columns = Array.from({ length: 6 }, (_, c) => ({ title: `列${c + 1}` }));
@@ -23,14 +23,14 @@ const children = Array.from({ length: 200 }, (_, i) => ({
   trovAnnotations: [{ id: `a${i}`, type: 'induction', content: '', tableData: tableJson(i) }],
 }));
 const text = JSON.stringify({ rootNode: { id: 'root', text: '心血管', children } });
-const state = new SiMindMapEditorState({ title: 'bench', themeColor: 0xff4c758f, initialContent: text }, { measurer: new ApproxTextMeasurer() });
+const state = new MindMapEditor({ title: 'bench', themeColor: 0xff4c758f, initialContent: text }, { measurer: new ApproxTextMeasurer() });
 state.start();
 let t = performance.now();
-const topics = state.scene.topicCount;
+const topics = state.frame.scene.topicCount;
 const first = performance.now() - t;
 state.setState();
 t = performance.now();
-void state.scene;
+void state.frame.scene;
 const cached = performance.now() - t;
-console.log(`${topics} topics, 200 of them with a 4×6 table: first layout ${first.toFixed(1)} ms, cached layout ${cached.toFixed(1)} ms, area measurements ${state._trovCompanionSizeCache.computations}`);
+console.log(`${topics} topics, 200 of them with a 4×6 table: first layout ${first.toFixed(1)} ms, cached layout ${cached.toFixed(1)} ms, area measurements ${state.companions._trovCompanionSizeCache.computations}`);
 state.dispose();

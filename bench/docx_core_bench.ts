@@ -7,7 +7,7 @@
 // Prints figures; asserts nothing. Run: npm run bench:docx
 import { zipSync } from 'fflate';
 import { docxBlocksFromText } from '../src/models/docx_document';
-import { DocxParserService } from '../src/services/docx_parser_service';
+import { DocxParserService } from '../src/services/files/docx_parser_service';
 import { MarkdownColorTextEditingController } from '../src/widgets/rich_text/markdown_color_text_editing_controller';
 import { TextEditingValue, TextSelection } from '../src/utils/text_editing_value';
 import { buildOutline } from '../src/pages/docx_editor_page/docx_outline';

@@ -10,8 +10,8 @@ import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file'
 import { Preferences } from '../src/platform/preferences';
 import { MindMapFindReplacePanelState } from '../src/pages/si_mind_map_editor/commands/find_replace_panel';
 import { ApproxTextMeasurer } from '../src/pages/si_mind_map_editor/layout/approx_text_measurer';
-import { SiMindMapEditorState } from '../src/pages/si_mind_map_editor/state/si_mind_map_editor_state';
 import { setLogSink } from '../src/utils/log';
+import { MindMapEditor, type Editor } from "../src/pages/si_mind_map_editor";
 
 function generatorPath(): string {
   if (process.env.BENCH_GEN) return resolve(process.env.BENCH_GEN);
@@ -47,14 +47,14 @@ function documentOf(tree: GenTopic): string {
 const TOPICS = 2000;
 const RUNS = 15;
 
-function openMap(): SiMindMapEditorState {
-  const s = new SiMindMapEditorState({ title: 'bench', themeColor: 0xff4c758f, initialContent: documentOf(generate(TOPICS)) }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
+function openMap(): Editor {
+  const s = new MindMapEditor({ title: 'bench', themeColor: 0xff4c758f, initialContent: documentOf(generate(TOPICS)) }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
   s.start();
-  s.setViewportSize({ width: 1280, height: 800 });
+  s.view.setViewportSize({ width: 1280, height: 800 });
   return s;
 }
 
-function panelOn(s: SiMindMapEditorState): MindMapFindReplacePanelState {
+function panelOn(s: Editor): MindMapFindReplacePanelState {
   s.findWindow.show('replace');
   return new MindMapFindReplacePanelState(
     { ...s.findWindow.panelInputs(), selectedNode: null, onLocateNode: () => undefined },

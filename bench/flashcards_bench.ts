@@ -1,12 +1,16 @@
 // How long the card database takes to take in 5,000 new cards (one batch,
 // one transaction), to enrol them, to build today's queue over them, to
-// store a rating and to export the cloud snapshot. Node, better-sqlite3 on a
-// temporary folder. Prints figures; asserts nothing. Run: npm run bench:flashcards
-import { installNodePlatform } from '../src/platform/node/install';
+// store a rating and to export the cloud snapshot; then, over 20,000 due
+// cards, what the pages wait for: today's queue, the hub's count and a
+// review's first card (median of 3). Node, better-sqlite3 on a temporary
+// folder. Prints figures; asserts nothing. Run: npm run bench:flashcards
 import { RecallItem } from '../src/models/recall_item';
-import { FlashcardDbService } from '../src/services/flashcard_db_service';
+import { defaultReviewDeps, FlashcardReviewState } from '../src/pages/flashcard/flashcard_review_state';
+import { installNodePlatform } from '../src/platform/node/install';
+import { FlashcardDbService } from '../src/services/flashcards/flashcard_db_service';
 
 const N = 5000;
+const DUE = 20_000;
 const db = FlashcardDbService.instance;
 
 async function time<T>(label: string, fn: () => Promise<T>): Promise<T> {
@@ -39,7 +43,45 @@ async function main() {
   const snap = await time('exportAllAsJson', () => db.exportAllAsJson());
   console.log(`  snapshot ${(JSON.stringify(snap).length / 1024).toFixed(0)} KB`);
   await time(`mergeSnapshot of its own ${N} rows (nothing changes)`, () => db.mergeSnapshot(snap));
+  await dueFigures(past);
   await db.closeForAccountSwitch();
+}
+
+async function median3(fn: () => Promise<unknown>): Promise<number> {
+  const runs: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const t0 = performance.now();
+    await fn();
+    runs.push(performance.now() - t0);
+  }
+  return runs.sort((a, b) => a - b)[1];
+}
+
+/** A global review up to the moment its first card can be shown. */
+async function firstCardOfReview(): Promise<void> {
+  const host = { mounted: true, toast: () => undefined, askDirection: () => Promise.resolve(null), scrollCardToTop: () => undefined };
+  const state = new FlashcardReviewState({}, host, defaultReviewDeps(() => Promise.resolve({})));
+  await state._loadDueCards();
+  if (!state.currentCard) throw new Error('the review shows no card');
+}
+
+async function dueFigures(past: Date): Promise<void> {
+  const more = Array.from({ length: DUE - N }, (_, i) =>
+    RecallItem.create(
+      { id: `bench_due_${i}`, sourceChunkId: '', question: `第 ${N + i} 题：请简述「休克」的分型与处理？`, answer: `答案 ${N + i}：补液、纠正病因。`, bookTitle: '内科学', nodeTitle: `章节 ${i % 50}` },
+      new Date(past.getTime() - i),
+    ),
+  );
+  await db.insertCards(more, { addToReview: true });
+  console.log(`\nOver ${await db.getDueCardsCount()} due cards (median of 3)`);
+  for (const limit of [20, 0]) {
+    await db.setDailyLimit(limit);
+    const label = limit ? `daily limit ${limit}` : 'no daily limit';
+    console.log(`today's queue (${label}${limit ? '' : ', every due card read'}): ${(await median3(() => db.getTodayQueue())).toFixed(1)} ms`);
+    console.log(`the hub's count (${label}): ${(await median3(() => db.getTodayQueueCount())).toFixed(1)} ms`);
+    console.log(`a review's first card (${label}): ${(await median3(firstCardOfReview)).toFixed(1)} ms`);
+  }
+  await db.setDailyLimit(20);
 }
 
 void main();

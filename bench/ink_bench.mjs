@@ -56,12 +56,12 @@ function framesInPage(kind) {
       last = t;
       if (t - start >= 2000) {
         if (kind === 'draw') ev('pointerup', 200, 200);
-        resolve({ intervals: intervals.slice(1), work: work.slice(1), strokes: api.state._drawingStrokes.length, points: api.state._drawingStrokes.at(-1)?.points.length ?? 0 });
+        resolve({ intervals: intervals.slice(1), work: work.slice(1), strokes: api.state.doc.drawingStrokes.length, points: api.state.doc.drawingStrokes.at(-1)?.points.length ?? 0 });
         return;
       }
       i++;
       if (kind === 'draw') ev('pointermove', 200 + 300 * Math.sin(i / 20), 200 + 150 * Math.sin(i / 7));
-      else api.state.panBy(i % 120 < 60 ? 6 : -6, 2 * (i % 120 < 60 ? 1 : -1));
+      else api.state.view.panBy(i % 120 < 60 ? 6 : -6, 2 * (i % 120 < 60 ? 1 : -1));
       channel.port2.postMessage(0);
       requestAnimationFrame(step);
     };
@@ -91,11 +91,11 @@ try {
       await page.goto(`${url}/?dev=editor&doc=blank`);
       await page.waitForFunction(() => typeof window.__mindMapEditor === 'object');
       await page.evaluate((text) => window.__mindMapEditor.open(text), JSON.stringify(MAP));
-      await page.waitForFunction(() => window.__mindMapEditor.state?._rootNode.id === 'r');
+      await page.waitForFunction(() => window.__mindMapEditor.state?.doc.rootNode.id === 'r');
       // The strokes lie in the part of the canvas the viewport shows.
       const doc = await page.evaluate(
         ({ map, count }) => {
-          const m = window.__mindMapEditor.state.canvasTransform.value;
+          const m = window.__mindMapEditor.state.view.transform.value;
           const s = m.storage[0] || 1;
           const x0 = -m.tx / s;
           const y0 = -m.ty / s;
@@ -113,7 +113,7 @@ try {
         { map: MAP, count },
       );
       await page.evaluate((text) => window.__mindMapEditor.open(text), doc);
-      await page.waitForFunction((n) => window.__mindMapEditor.state?._drawingStrokes.length === n, count);
+      await page.waitForFunction((n) => window.__mindMapEditor.state?.doc.drawingStrokes.length === n, count);
       await page.waitForTimeout(300);
       const r = await page.evaluate(framesInPage, kind);
       const iv = stats(r.intervals);

@@ -12,12 +12,12 @@ import { AppFiles } from '../src/platform/files';
 import { Preferences } from '../src/platform/preferences';
 import { stripSync } from '../src/platform/document_slim_core';
 import { setLogSink } from '../src/utils/log';
-import { makePptx, noise } from '../src/services/document_fixtures_test_support';
-import { DocumentSlimmer } from '../src/services/document_slimmer';
-import { signInForTest } from '../src/services/auth_test_support';
-import { PrivacyService } from '../src/services/privacy_service';
-import { MedicalAiParserService } from '../src/services/medical_ai_parser_service';
-import { ImportProgress } from '../src/services/import_progress';
+import { makePptx, noise } from '../src/services/files/document_fixtures_test_support';
+import { DocumentSlimmer } from '../src/services/files/document_slimmer';
+import { signInForTest } from '../src/services/accounts/auth_test_support';
+import { PrivacyService } from '../src/services/accounts/privacy_service';
+import { MedicalAiParserService } from '../src/services/ai/medical_ai_parser_service';
+import { ImportProgress } from '../src/services/ai_import/import_progress';
 import { testServer } from '../server/test_support';
 import { mintUserToken } from '../server/test_session';
 

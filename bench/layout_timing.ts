@@ -4,7 +4,7 @@ import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file'
 import { Preferences } from '../src/platform/preferences';
 import { ApproxTextMeasurer } from '../src/pages/si_mind_map_editor/layout/approx_text_measurer';
 import { benchDocumentText, type PlainTree } from '../src/pages/dev/bench_document';
-import { SiMindMapEditorState } from '../src/pages/si_mind_map_editor/state/si_mind_map_editor_state';
+import { MindMapEditor } from "../src/pages/si_mind_map_editor";
 
 export interface LayoutFigures {
   topics: number;
@@ -29,20 +29,20 @@ export async function layoutFigures(tree: PlainTree, layout = MindMapLayout.bala
   let topics = 0;
   for (let i = 0; i < runs; i++) {
     let t = performance.now();
-    const state = new SiMindMapEditorState({ title: 'bench', themeColor: 0xff4c758f, initialContent: text }, { measurer: new ApproxTextMeasurer() });
+    const state = new MindMapEditor({ title: 'bench', themeColor: 0xff4c758f, initialContent: text }, { measurer: new ApproxTextMeasurer() });
     state.start();
     parse.push(performance.now() - t);
     t = performance.now();
-    topics = state.scene.topicCount;
+    topics = state.frame.scene.topicCount;
     first.push(performance.now() - t);
     t = performance.now();
-    state._rootNode.text += ' 已编辑';
-    state._setStateNodeLocal(() => undefined, [state._rootNode]);
-    void state.scene;
+    state.doc.rootNode.text += ' 已编辑';
+    state._setStateNodeLocal(() => undefined, [state.doc.rootNode]);
+    void state.frame.scene;
     edit.push(performance.now() - t);
     t = performance.now();
     state.setState();
-    void state.scene;
+    void state.frame.scene;
     full.push(performance.now() - t);
     state.dispose();
   }

@@ -13,6 +13,7 @@ describe('loadConfig', () => {
       siteDir: join(PROJECT_ROOT, '.data', 'site'),
       ai: null,
       scriptedModel: null,
+      aiProviderName: null,
       publicOrigin: 'http://127.0.0.1:8080',
       limits: { signInFailuresPerMinute: 5, signInFailuresPerClientPerMinute: 20, codesPerClientPerHour: 30, sessionIdleDays: 30 },
       webFetchAllowedHosts: [],

@@ -24,6 +24,8 @@ export interface ServerConfig {
   ai: AiSettings | null;
   /** Path to a JSON file of scripted model answers (tests); wins over `ai`. */
   scriptedModel: string | null;
+  /** Who the model endpoint belongs to, as users are told before they agree to send text there; null: the app's default provider. */
+  aiProviderName?: string | null;
   /** The address users reach the server by: links in mailed codes point here, never at a request's Host. */
   publicOrigin: string;
   limits: ServerLimits;
@@ -143,6 +145,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     // Some self-hosted endpoints need no key, so only the URL and model are required.
     ai: baseUrl && model ? { baseUrl: baseUrl.replace(/\/+$/, ''), apiKey: nonEmpty(env.AI_API_KEY), model } : null,
     scriptedModel: scripted === null ? null : isAbsolute(scripted) ? scripted : resolve(cwd, scripted),
+    aiProviderName: nonEmpty(env.AI_PROVIDER_NAME),
     publicOrigin: origin(nonEmpty(env.PUBLIC_ORIGIN), host, port),
     limits: {
       signInFailuresPerMinute: positiveInt('SIGN_IN_FAILURES_PER_MINUTE', nonEmpty(env.SIGN_IN_FAILURES_PER_MINUTE), 5),

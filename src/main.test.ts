@@ -3,10 +3,10 @@ import { decideWindowKind, main, resetMainForTest, WindowFlags, type StartedApp 
 import { installNodePlatform, type NodePlatform } from './platform/node/install';
 import { AppFiles } from './platform/files';
 import { clock, FakeClock } from './platform/clock';
-import { resetStartHooksForTest, provideStartHooks, StartHooks } from './services/start_hooks';
-import { CrashLog } from './services/crash_log';
-import { BackendClient } from './services/backend_client';
-import { MindMapPreferencesService } from './services/mind_map_preferences_service';
+import { resetStartHooksForTest, provideStartHooks, StartHooks } from './services/shell/start_hooks';
+import { CrashLog } from './services/shell/crash_log';
+import { BackendClient } from './services/accounts/backend_client';
+import { MindMapPreferencesService } from './services/mind_maps/mind_map_preferences_service';
 import { setLogSink } from './utils/log';
 import { Http } from './platform/http';
 

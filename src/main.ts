@@ -1,18 +1,18 @@
 // Start-up: decide the window kind, install the error hooks, bring the
 // services up in their fixed order, then start the app root.
 import { platform } from './platform/runtime';
-import { BackendClient } from './services/backend_client';
-import { CrashLog } from './services/crash_log';
-import { LiveActivityService } from './services/live_activity_service';
-import { MindMapPreferencesService } from './services/mind_map_preferences_service';
-import { PushRegistrationService } from './services/push_registration_service';
-import { StartHooks } from './services/start_hooks';
-import { WidgetDataSyncService } from './services/widget_data_sync_service';
+import { BackendClient } from './services/accounts/backend_client';
+import { CrashLog } from './services/shell/crash_log';
+import { LiveActivityService } from './services/device/live_activity_service';
+import { MindMapPreferencesService } from './services/mind_maps/mind_map_preferences_service';
+import { PushRegistrationService } from './services/device/push_registration_service';
+import { StartHooks } from './services/shell/start_hooks';
+import { WidgetDataSyncService } from './services/device/widget_data_sync_service';
 import { SubscriptionProvider } from './providers/subscription_provider';
 import { DeviceHelper } from './utils/device_helper';
 import { GlobalKey } from './utils/global_key';
 import { debugLog, errorText } from './utils/log';
-import type { NavigatorState } from './widgets/navigator';
+import type { NavigatorState } from './widgets/hosts/navigator';
 import { clock, type TimerHandle } from './platform/clock';
 
 export type WindowKind = 'main' | 'additionalMain' | 'document';

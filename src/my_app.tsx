@@ -2,19 +2,19 @@
 // page as its first route, and the global overlay above every route.
 import { useEffect, useMemo, useState } from 'react';
 import { platform } from './platform/runtime';
-import { MindMapPreferencesService } from './services/mind_map_preferences_service';
+import { MindMapPreferencesService } from './services/mind_maps/mind_map_preferences_service';
 import { useListenable, useValue } from './providers/hooks';
 import { GlassProvider } from './providers/app_providers';
 import type { ThemeProvider } from './providers/theme_provider';
 import { themeSeeds, themeVariables } from './theme/app_theme';
-import { NavigatorState } from './widgets/navigator';
-import { NavigatorView } from './widgets/navigator_view';
-import { GlobalOverlay } from './widgets/global_overlay';
-import { AppMenuBar } from './widgets/app_menu_bar';
-import { AppErrorBoundary } from './widgets/error_boundary';
-import { BrightnessScope } from './widgets/ui_context';
+import { NavigatorState } from './widgets/hosts/navigator';
+import { NavigatorView } from './widgets/hosts/navigator_view';
+import { GlobalOverlay } from './widgets/app_shell/global_overlay';
+import { AppMenuBar } from './widgets/app_shell/app_menu_bar';
+import { AppErrorBoundary } from './widgets/app_shell/error_boundary';
+import { BrightnessScope } from './widgets/hosts/ui_context';
 import { SplashPage } from './splash_page';
-import { FileDropLayer } from './pages/file_drop_layer';
+import { FileDropLayer } from './pages/home/file_drop_layer';
 import { MyAppState } from './my_app_state';
 import { navigatorKey, WindowFlags } from './main';
 

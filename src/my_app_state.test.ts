@@ -4,7 +4,7 @@ import { MemoryPreferencesBackend } from './platform/node/preferences_file';
 import { checkConsecutiveDays, saveStudyTime, MyAppState } from './my_app_state';
 import { ManualLifecycle } from './platform/lifecycle';
 import { clock, FakeClock } from './platform/clock';
-import { provideStartHooks, resetStartHooksForTest } from './services/start_hooks';
+import { provideStartHooks, resetStartHooksForTest } from './services/shell/start_hooks';
 import { setLogSink } from './utils/log';
 
 let prefs: Preferences;

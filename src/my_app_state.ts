@@ -3,9 +3,9 @@
 import { clock } from './platform/clock';
 import type { AppLifecycleState, LifecycleSource } from './platform/lifecycle';
 import { Preferences } from './platform/preferences';
-import { BackendClient } from './services/backend_client';
-import { StartHooks } from './services/start_hooks';
-import { WidgetDataSyncService } from './services/widget_data_sync_service';
+import { BackendClient } from './services/accounts/backend_client';
+import { StartHooks } from './services/shell/start_hooks';
+import { WidgetDataSyncService } from './services/device/widget_data_sync_service';
 import { dayText, parseDayText, wholeDaysBetween, localMidnight } from './utils/local_time';
 import { debugLog, errorText } from './utils/log';
 import type { Unsubscribe } from './utils/notifier';

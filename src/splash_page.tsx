@@ -1,14 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { navigatorKey } from './main';
 import { clock } from './platform/clock';
-import { BackendClient } from './services/backend_client';
+import { BackendClient } from './services/accounts/backend_client';
 import { debugLog } from './utils/log';
-import { loginRoute } from './pages/login_page';
-import { homeArgsFromCache } from './pages/login_routes';
-import { homeRoute } from './pages/home_page';
-import { refreshProfileInBackground } from './pages/splash_routing';
-import type { Route } from './widgets/navigator';
-import { useIsDark } from './widgets/ui_context';
+import { loginRoute } from './pages/login/login_page';
+import { homeArgsFromCache } from './pages/login/login_routes';
+import { homeRoute } from './pages/home/home_page';
+import { refreshProfileInBackground } from './pages/home/splash_routing';
+import type { Route } from './widgets/hosts/navigator';
+import { useIsDark } from './widgets/hosts/ui_context';
 import './splash_page.css';
 
 const wait = (ms: number) => new Promise<void>((resolve) => clock.get().setTimeout(resolve, ms));

@@ -2,9 +2,9 @@
 // from its file, the text handed over or the content store, saved back there.
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { platform } from './platform/runtime';
-import { MultiWindowService } from './services/multi_window_service';
+import { MultiWindowService } from './services/shell/multi_window_service';
 import { loadSubWindowDocument, subWindowSave, type SubWindowDocument } from './sub_window_document';
-import { UiKitHost } from './widgets/ui_kit_host';
+import { UiKitHost } from './widgets/hosts/ui_kit_host';
 import './pages/settings_subpages/settings_subpages.css';
 
 const SiMindMapEditor = lazy(() => import('./pages/si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));

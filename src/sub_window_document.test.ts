@@ -7,8 +7,8 @@ import { platform } from './platform/runtime';
 import type { HeadlessUiHost } from './platform/ui_host';
 import { setLogSink } from './utils/log';
 import { decideWindowKind } from './main';
-import { MultiWindowService } from './services/multi_window_service';
-import { StorageService } from './services/storage_service';
+import { MultiWindowService } from './services/shell/multi_window_service';
+import { StorageService } from './services/documents/storage_service';
 import { loadSubWindowDocument, subWindowSave } from './sub_window_document';
 
 let logs: string[];

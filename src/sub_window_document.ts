@@ -5,10 +5,10 @@ import { AppFiles } from './platform/files';
 import { DOCUMENTS_DIR, isInside } from './platform/paths';
 import { clock } from './platform/clock';
 import { isJsonObject } from './models/study_content_record';
-import { localMindMapSaveText } from './services/local_file_formats';
-import type { DocumentWindowDescription } from './services/multi_window_service';
-import { RecentFilesService } from './services/recent_files_service';
-import { StorageService } from './services/storage_service';
+import { localMindMapSaveText } from './services/files/local_file_formats';
+import type { DocumentWindowDescription } from './services/shell/multi_window_service';
+import { RecentFilesService } from './services/documents/recent_files_service';
+import { StorageService } from './services/documents/storage_service';
 import { debugLog, errorText } from './utils/log';
 
 /** The description a window was opened with, its map text loaded in place of the handed-over one. */

@@ -59,9 +59,23 @@ describe('who may call', () => {
 });
 
 describe('GET /api/models', () => {
-  it('offers the configured model as the only model and the mind-map model', async () => {
+  it('offers the configured model as the only model and the mind-map model, with no provider named by default', async () => {
     const res = await api('GET', '/api/models');
-    expect(res.json).toEqual({ models: [{ id: 'med-model', name: 'med-model' }], mindmap_model: 'med-model' });
+    expect(res.json).toEqual({ models: [{ id: 'med-model', name: 'med-model' }], mindmap_model: 'med-model', provider: null });
+  });
+
+  it.each([
+    ['a provider name', '  本院私有部署模型  ', '本院私有部署模型'],
+    ['a blank name', '   ', null],
+  ])('names the provider of AI_PROVIDER_NAME (%s)', async (_case, setting, named) => {
+    const srv = testServer({ env: { AI_BASE_URL: ai.model.baseUrl, AI_MODEL: 'med-model', AI_PROVIDER_NAME: setting } });
+    try {
+      const res = await call(srv.app, 'GET', '/api/models', undefined, mintUserToken(srv.opts, 'u'));
+      expect(res.status).toBe(200);
+      expect(res.json.provider).toBe(named);
+    } finally {
+      srv.close();
+    }
   });
 
   it('says the service is not configured when no endpoint is', async () => {

@@ -33,7 +33,7 @@ const DEFAULT_TIMEOUTS: AiTimeouts = { chat: 330_000, repair: 110_000, assistant
 
 export interface AiRouteOptions {
   db: Db;
-  config: Pick<ServerConfig, 'ai' | 'scriptedModel' | 'aiPromptMaxChars'>;
+  config: Pick<ServerConfig, 'ai' | 'scriptedModel' | 'aiPromptMaxChars' | 'aiProviderName'>;
   signingKey: Buffer;
   model?: CompleteFn;
   /** The streaming door; built from the configuration when absent. */
@@ -277,7 +277,8 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
   r.get('/models', (c) => {
     const id = modelId();
     if (id === null) return failure(c, NOT_CONFIGURED);
-    return c.json({ models: [{ id, name: id }], mindmap_model: id });
+    // The consent names where the text goes: the provider the operator set, or null for the app's default one.
+    return c.json({ models: [{ id, name: id }], mindmap_model: id, provider: opts.config.aiProviderName ?? null });
   });
 
   r.post('/rag/retrieve', async (c) => {

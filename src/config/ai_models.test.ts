@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../platform/preferences';
-import { aiTestEnv, json, settle } from '../services/ai_test_support';
-import { signOutForTest } from '../services/auth_test_support';
-import { AI_AVAILABLE_MODELS_KEY, AI_CATALOG_KEY, AI_MINDMAP_MODEL_KEY, AiModels } from './ai_models';
+import { signOutForTest } from '../services/accounts/auth_test_support';
+import { aiTestEnv, json, settle } from '../services/ai/ai_test_support';
+import { AI_AVAILABLE_MODELS_KEY, AI_CATALOG_KEY, AI_MINDMAP_MODEL_KEY, AI_PROVIDER_KEY, AiModels } from './ai_models';
 
 const env = aiTestEnv();
 const prefs = () => Preferences.instance;
@@ -45,6 +45,17 @@ describe('AiModels.load', () => {
     expect(AiModels.mindmapModel).toBe('qwen-plus');
     expect(stored()).toEqual([null, null, null]);
     expect(env.logs.some((l) => l.startsWith(logged))).toBe(true);
+  });
+
+  it.each([
+    ['a named provider is taken and kept for the next start', { provider: ' 本院私有部署模型 ' }, '本院私有部署模型'],
+    ['no provider named: the default one', { provider: null }, null],
+  ])('%s', async (_case, extra, named) => {
+    AiModels._provider = 'earlier';
+    env.answer(json({ models: [{ id: 'a' }], mindmap_model: 'a', ...extra }));
+    await AiModels.load();
+    expect(AiModels.providerName).toBe(named);
+    expect(prefs().getString(AI_PROVIDER_KEY)).toBe(named ?? '');
   });
 
   it('gives up on the server after 10 s', async () => {

@@ -12,6 +12,7 @@ import { AppSettings } from './app_settings';
 export const AI_MINDMAP_MODEL_KEY = 'ai_mindmap_model';
 export const AI_AVAILABLE_MODELS_KEY = 'ai_available_models';
 export const AI_CATALOG_KEY = 'ai_mentix_catalog_v2';
+export const AI_PROVIDER_KEY = 'ai_provider_name';
 
 const DEFAULT_MODEL = 'qwen-plus';
 const MODELS_TIMEOUT_MS = 10_000;
@@ -54,6 +55,12 @@ export class AiModels {
   static _mindmapModel = DEFAULT_MODEL;
   static _available: string[] = [DEFAULT_MODEL];
   static _catalog: AiModelOption[] = builtInCatalog();
+  /** Who the server forwards AI requests to, as it names them; null is the app's default provider. */
+  static _provider: string | null = null;
+
+  static get providerName(): string | null {
+    return AiModels._provider;
+  }
 
   static get mindmapModel(): string {
     return AiModels._mindmapModel;
@@ -75,6 +82,8 @@ export class AiModels {
       if (model) AiModels._mindmapModel = model;
       const available = prefs.getStringList(AI_AVAILABLE_MODELS_KEY);
       if (available && available.length > 0) AiModels._available = [...available];
+      const provider = prefs.getString(AI_PROVIDER_KEY);
+      AiModels._provider = provider ? provider : null;
       const cached = prefs.getString(AI_CATALOG_KEY);
       if (cached !== null) {
         const list: unknown = JSON.parse(cached);
@@ -102,6 +111,7 @@ export class AiModels {
         await prefs.setString(AI_MINDMAP_MODEL_KEY, AiModels._mindmapModel);
         await prefs.setStringList(AI_AVAILABLE_MODELS_KEY, AiModels._available);
         await prefs.setString(AI_CATALOG_KEY, JSON.stringify(AiModels._catalog.map((o) => AiModelOption.toJson(o))));
+        await prefs.setString(AI_PROVIDER_KEY, AiModels._provider ?? '');
       } catch (e) {
         debugLog(`缓存模型配置失败（不影响本次使用）: ${errorText(e)}`);
       }
@@ -120,6 +130,10 @@ export class AiModels {
     }
     const mindmap = asText(data.mindmap_model);
     if (mindmap !== '' && AiModels._available.includes(mindmap)) AiModels._mindmapModel = mindmap;
+    if ('provider' in data) {
+      const provider = asText(data.provider).trim();
+      AiModels._provider = provider === '' ? null : provider;
+    }
   }
 
   static displayName(id: string): string {

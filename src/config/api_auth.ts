@@ -1,6 +1,6 @@
 // The common JSON request headers of the application's API: the bearer token
 // of the backend session, then the client headers once they are built.
-import { BackendClient } from '../services/backend_client';
+import { BackendClient } from '../services/accounts/backend_client';
 import { StateError } from '../utils/state_error';
 import { ClientInfo } from './client_info';
 

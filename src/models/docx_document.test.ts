@@ -143,6 +143,24 @@ describe('blocks from the editor text', () => {
     expect(b.spans).toEqual([new DocxSpan({ text: '' })]);
   });
 
+  it.each([
+    ['paragraphs', '第一段\n第二段'],
+    ['a heading, a list and an empty line', '# 心力衰竭\n- 病因\n\n  居中的一行\n2. 第二条'],
+    ['an empty note', ''],
+  ])('the editor text of %s comes back exactly through the stored JSON, saved twice', (_case, typed) => {
+    const saved = new DocxDocument({ title: 't', blocks: docxBlocksFromText(typed), markup: typed, updatedAt: NOW });
+    const reopened = DocxDocument.fromJson(JSON.parse(JSON.stringify(saved.toJson())) as Record<string, never>);
+    expect(reopened.editorText()).toBe(typed);
+    const again = new DocxDocument({ title: 't', blocks: docxBlocksFromText(reopened.editorText()), markup: reopened.editorText(), updatedAt: NOW });
+    expect(DocxDocument.fromJson(JSON.parse(JSON.stringify(again.toJson())) as Record<string, never>).editorText()).toBe(typed);
+  });
+
+  it('a note stored without its editor text opens as its blocks in Markdown', () => {
+    const json = doc(block('paragraph', 'a')).toJson();
+    expect('markup' in json).toBe(false);
+    expect(DocxDocument.fromJson(json).editorText()).toBe('a\n\n');
+  });
+
   it('two lines round-trip through markdown to a stable text', () => {
     const once = doc(...docxBlocksFromText('line1\nline2')).toMarkdown();
     expect(once).toBe('line1\n\nline2\n\n');

@@ -221,6 +221,8 @@ export interface DocxDocumentInit {
   updatedAt?: Date;
   /** Microseconds within the millisecond of `updatedAt`, kept for the written form. */
   updatedAtMicros?: number;
+  /** The editor's text as it was saved, when the note was saved from the editor. */
+  markup?: string | null;
 }
 
 export class DocxDocument {
@@ -230,6 +232,12 @@ export class DocxDocument {
   isLocal: boolean;
   updatedAt: Date;
   updatedAtMicros: number;
+  /**
+   * The editor's text as last saved. The blocks are what other readers use;
+   * reading them back as Markdown puts a blank line after each paragraph, so
+   * the editor reopens the note from this text when it has it.
+   */
+  markup: string | null;
 
   constructor(init: DocxDocumentInit) {
     this.title = init.title;
@@ -238,16 +246,24 @@ export class DocxDocument {
     this.isLocal = init.isLocal ?? false;
     this.updatedAt = init.updatedAt ?? new Date();
     this.updatedAtMicros = init.updatedAtMicros ?? 0;
+    this.markup = init.markup ?? null;
   }
 
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       title: this.title,
       blocks: this.blocks.map((b) => b.toJson()),
       filePath: this.filePath,
       isLocal: this.isLocal,
       updatedAt: formatLocalIso(this.updatedAt, this.updatedAtMicros),
     };
+    if (this.markup !== null) json.markup = this.markup;
+    return json;
+  }
+
+  /** The text the editor opens: as last saved from it, else the blocks as Markdown. */
+  editorText(): string {
+    return this.markup ?? this.toMarkdown();
   }
 
   /** Lenient about what is missing; a value of the wrong kind throws. */
@@ -265,6 +281,7 @@ export class DocxDocument {
       isLocal: optBool(o, 'isLocal') ?? false,
       updatedAt: parsed?.date ?? now,
       updatedAtMicros: parsed?.micros ?? 0,
+      markup: optString(o, 'markup'),
     });
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PdfDrawingPoint, PdfDrawingStroke } from './pdf_annotation_models';
-import { inkDotRadius, inkWidthFor, PdfInkGeometry, sampleCentres, tracePath, type PathSink } from './pdf_ink_geometry';
+import { InkPath, InkPathCache, inkDotRadius, inkWidthFor, PdfInkGeometry, tracePath, type PathSink } from './pdf_ink_geometry';
 
 const stroke = (pts: [number, number, number?][], w = 4) =>
   new PdfDrawingStroke('s', 1, pts.map(([x, y, p]) => new PdfDrawingPoint(x, y, p ?? 1, 0)), 0xff000000, w);
@@ -11,9 +11,76 @@ describe('ink geometry', () => {
     expect(PdfInkGeometry.boundsFor(stroke([]))).toEqual({ left: 0, top: 0, right: 0, bottom: 0 });
   });
 
-  it('samples a long segment at most 48 times, a short one once per 0.35 units', () => {
-    expect(sampleCentres(stroke([[0, 0], [100, 0]])).centres.length).toBe(1 + 48);
-    expect(sampleCentres(stroke([[0, 0], [0.7, 0]])).centres.length).toBe(1 + 2);
+  it.each([
+    ['a long segment', [[0, 0], [100, 0]] as [number, number][], 8],
+    ['a short one', [[0, 0], [0.7, 0]] as [number, number][], 8],
+    ['24 points', Array.from({ length: 24 }, (_, k) => [60 + k * 18, 100 + Math.sin(k / 3) * 12] as [number, number]), 2 * 24 + 4],
+  ])('the outline of %s has one curve per segment and side, two per cap', (_name, pts, ops) => {
+    const path = PdfInkGeometry.outlineFor(stroke(pts));
+    expect(path.verbs.length).toBe(ops);
+    expect(path.coords).toBeInstanceOf(Float64Array);
+  });
+
+  // Points along a path's cubics, 15 inside each; the caps (conics) only move on.
+  function sidePoints(path: InkPath): { x: number; y: number }[] {
+    const out: { x: number; y: number }[] = [];
+    let at = { x: 0, y: 0 };
+    for (const op of path.ops) {
+      if (op[0] === 'C') {
+        const [, ax, ay, bx, by, x, y] = op;
+        for (let k = 1; k < 16; k++) {
+          const t = k / 16;
+          const u = 1 - t;
+          out.push({ x: u * u * u * at.x + 3 * u * u * t * ax + 3 * u * t * t * bx + t * t * t * x, y: u * u * u * at.y + 3 * u * u * t * ay + 3 * u * t * t * by + t * t * t * y });
+        }
+        at = { x, y };
+      } else if (op[0] === 'M') at = { x: op[1], y: op[2] };
+      else if (op[0] === 'K') at = { x: op[3], y: op[4] };
+    }
+    return out;
+  }
+
+  it.each([
+    ['a quarter circle of radius 40 at full pressure', Array.from({ length: 12 }, (_, k) => [40 * Math.cos(k / 7), 40 * Math.sin(k / 7), 1] as [number, number, number])],
+    ['a wave with pressure rising from 0.2 to 1', Array.from({ length: 24 }, (_, k) => [k * 6, Math.sin(k / 2) * 8, 0.2 + k / 30] as [number, number, number])],
+  ])('the sides of %s keep the half width from the centre line', (_name, pts) => {
+    const s = stroke(pts, 6);
+    // The centre curve, sampled as the sides are, with the half width along each segment.
+    const centre = sidePoints(PdfInkGeometry.centerlineFor(s)).map((c, j) => {
+      const [i, k] = [Math.floor(j / 15), ((j % 15) + 1) / 16];
+      return { ...c, h: inkWidthFor(6, pts[i][2] + (pts[i + 1][2] - pts[i][2]) * k) / 2 };
+    });
+    let worst = 0;
+    for (const v of sidePoints(PdfInkGeometry.outlineFor(s))) {
+      let best = { d: Infinity, h: 0 };
+      for (const c of centre) {
+        const d = Math.hypot(v.x - c.x, v.y - c.y);
+        if (d < best.d) best = { d, h: c.h };
+      }
+      worst = Math.max(worst, Math.abs(best.d - best.h) / best.h);
+    }
+    expect(worst).toBeLessThan(0.05);
+  });
+
+  it('keeps the paths of the strokes used last up to a number of input points', () => {
+    const built: string[] = [];
+    const cache = new InkPathCache((s) => {
+      built.push(s.id);
+      return InkPath.of([['M', 0, 0]]);
+    }, 10);
+    const strokes = ['a', 'b', 'c'].map((id) => new PdfDrawingStroke(id, 1, Array.from({ length: 4 }, (_, k) => new PdfDrawingPoint(k, 0)), 0xff000000, 2));
+    const [a, b, c] = strokes;
+    cache.get(a);
+    cache.get(b);
+    cache.get(a);
+    cache.get(c);
+    expect([cache.size, cache.heldPoints]).toEqual([2, 8]);
+    cache.get(a);
+    cache.get(b);
+    expect(built).toEqual(['a', 'b', 'c', 'b']);
+    b.points.push(new PdfDrawingPoint(7, 0), new PdfDrawingPoint(8, 0), new PdfDrawingPoint(9, 0));
+    cache.get(b);
+    expect([built.at(-1), cache.size, cache.heldPoints]).toEqual(['b', 1, 7]);
   });
 
   it.each([

@@ -1,7 +1,9 @@
 // Geometry of one ink stroke in its page's coordinates: the filled outline of
 // a pen stroke (width following pressure, round ends), the smooth centre line
-// of a highlighter, and bounds for culling. Built once per stroke and point
-// count: the ink layers repaint every stroke on every frame of a scroll.
+// of a highlighter, and bounds for culling. A path holds one curve per input
+// segment and side, packed in typed arrays; the ink layers repaint every
+// visible stroke on every frame of a scroll, so the paths of the strokes
+// painted last are kept, up to a number of input points.
 import type { PdfDrawingPoint, PdfDrawingStroke } from './pdf_annotation_models';
 
 /** Path commands, replayed onto a canvas path by `tracePath`. `K` is a conic (rational quadratic) of weight w. */
@@ -14,8 +16,48 @@ export type PathOp =
   | readonly ['O', number, number, number]
   | readonly ['Z'];
 
-export interface InkPath {
-  readonly ops: readonly PathOp[];
+const VERBS = ['M', 'L', 'Q', 'C', 'K', 'O', 'Z'] as const;
+type Verb = (typeof VERBS)[number];
+const ARITY: Record<Verb, number> = { M: 2, L: 2, Q: 4, C: 6, K: 5, O: 3, Z: 0 };
+const CODE: Record<Verb, number> = { M: 0, L: 1, Q: 2, C: 3, K: 4, O: 5, Z: 6 };
+
+/** A path as verb codes and their numbers, one after the other. */
+export class InkPath {
+  constructor(
+    readonly verbs: Uint8Array,
+    readonly coords: Float64Array,
+  ) {}
+
+  static of(ops: readonly PathOp[]): InkPath {
+    const b = new PathBuilder();
+    for (const op of ops) b.push(op[0], ...(op.slice(1) as number[]));
+    return b.build();
+  }
+
+  /** The commands as tuples, for reading. */
+  get ops(): PathOp[] {
+    const out: PathOp[] = [];
+    let at = 0;
+    for (const code of this.verbs) {
+      const verb = VERBS[code];
+      const n = ARITY[verb];
+      out.push([verb, ...this.coords.subarray(at, at + n)] as unknown as PathOp);
+      at += n;
+    }
+    return out;
+  }
+}
+
+class PathBuilder {
+  private readonly verbs: number[] = [];
+  private readonly coords: number[] = [];
+  push(verb: Verb, ...xs: number[]): void {
+    this.verbs.push(CODE[verb]);
+    for (const x of xs) this.coords.push(x);
+  }
+  build(): InkPath {
+    return new InkPath(Uint8Array.from(this.verbs), Float64Array.from(this.coords));
+  }
 }
 
 export interface InkRect {
@@ -36,40 +78,44 @@ export interface PathSink {
 }
 
 /** Replays a path. A conic becomes the cubic of the same ends (exact for a circular quarter). */
-export function tracePath(sink: PathSink, path: InkPath): void {
+export function tracePath(sink: PathSink, path: InkPath | { readonly ops: readonly PathOp[] }): void {
+  const { verbs, coords: a } = path instanceof InkPath ? path : InkPath.of(path.ops);
   let cx = 0;
   let cy = 0;
-  for (const op of path.ops) {
-    switch (op[0]) {
-      case 'M':
-        sink.moveTo(op[1], op[2]);
-        [cx, cy] = [op[1], op[2]];
+  let i = 0;
+  for (const code of verbs) {
+    switch (code) {
+      case CODE.M:
+        sink.moveTo((cx = a[i]), (cy = a[i + 1]));
+        i += 2;
         break;
-      case 'L':
-        sink.lineTo(op[1], op[2]);
-        [cx, cy] = [op[1], op[2]];
+      case CODE.L:
+        sink.lineTo((cx = a[i]), (cy = a[i + 1]));
+        i += 2;
         break;
-      case 'Q':
-        sink.quadraticCurveTo(op[1], op[2], op[3], op[4]);
-        [cx, cy] = [op[3], op[4]];
+      case CODE.Q:
+        sink.quadraticCurveTo(a[i], a[i + 1], (cx = a[i + 2]), (cy = a[i + 3]));
+        i += 4;
         break;
-      case 'C':
-        sink.bezierCurveTo(op[1], op[2], op[3], op[4], op[5], op[6]);
-        [cx, cy] = [op[5], op[6]];
+      case CODE.C:
+        sink.bezierCurveTo(a[i], a[i + 1], a[i + 2], a[i + 3], (cx = a[i + 4]), (cy = a[i + 5]));
+        i += 6;
         break;
-      case 'K': {
-        const [, kx, ky, x, y, w] = op;
+      case CODE.K: {
+        const [kx, ky, x, y, w] = [a[i], a[i + 1], a[i + 2], a[i + 3], a[i + 4]];
         const f = (4 * w) / (3 * (1 + w));
         sink.bezierCurveTo(cx + (kx - cx) * f, cy + (ky - cy) * f, x + (kx - x) * f, y + (ky - y) * f, x, y);
         [cx, cy] = [x, y];
+        i += 5;
         break;
       }
-      case 'O':
-        sink.moveTo(op[1] + op[3], op[2]);
-        sink.arc(op[1], op[2], op[3], 0, Math.PI * 2);
+      case CODE.O:
+        sink.moveTo(a[i] + a[i + 2], a[i + 1]);
+        sink.arc(a[i], a[i + 1], a[i + 2], 0, Math.PI * 2);
         sink.closePath();
+        i += 3;
         break;
-      case 'Z':
+      case CODE.Z:
         sink.closePath();
         break;
     }
@@ -82,8 +128,8 @@ interface Vec {
 }
 
 const CONIC_QUARTER = 0.7071067811865476;
-const MAX_SAMPLES_PER_SEGMENT = 48;
-const SAMPLE_SPACING = 0.35;
+/** Input points whose paths are kept: a few dense pages of handwriting. */
+export const INK_CACHE_POINTS = 16_384;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const dist = (a: Vec, b: Vec) => Math.hypot(b.x - a.x, b.y - a.y);
@@ -136,100 +182,85 @@ function segmentControls(q: readonly PdfDrawingPoint[], i: number): [Vec, Vec] {
   return [c1, c2];
 }
 
-function cubicAt(p1: Vec, c1: Vec, c2: Vec, p2: Vec, t: number): Vec {
-  const u = 1 - t;
-  const a = u * u * u;
-  const b = 3 * u * u * t;
-  const c = 3 * u * t * t;
-  const d = t * t * t;
-  return { x: a * p1.x + b * c1.x + c * c2.x + d * p2.x, y: a * p1.y + b * c1.y + c * c2.y + d * p2.y };
-}
-
-function smoothThrough(ops: PathOp[], p: readonly Vec[]): void {
-  const n = p.length;
-  if (n <= 2) {
-    for (const v of p) ops.push(['L', v.x, v.y]);
-    return;
-  }
-  ops.push(['L', p[0].x, p[0].y]);
-  for (let i = 1; i <= n - 2; i++) {
-    ops.push(['Q', p[i].x, p[i].y, (p[i].x + p[i + 1].x) / 2, (p[i].y + p[i + 1].y) / 2]);
-  }
-  ops.push(['L', p[n - 1].x, p[n - 1].y]);
-}
-
 /** Half a circle around c from `from` to `to`, bulging along the unit direction d. */
-function roundCap(ops: PathOp[], c: Vec, d: Vec, from: Vec, to: Vec, r: number): void {
-  ops.push(['K', from.x + d.x * r, from.y + d.y * r, c.x + d.x * r, c.y + d.y * r, CONIC_QUARTER]);
-  ops.push(['K', to.x + d.x * r, to.y + d.y * r, to.x, to.y, CONIC_QUARTER]);
+function roundCap(b: PathBuilder, c: Vec, d: Vec, from: Vec, to: Vec, r: number): void {
+  b.push('K', from.x + d.x * r, from.y + d.y * r, c.x + d.x * r, c.y + d.y * r, CONIC_QUARTER);
+  b.push('K', to.x + d.x * r, to.y + d.y * r, to.x, to.y, CONIC_QUARTER);
 }
 
-/** The sampled centre line with its half widths; exported for the sampling rules' tests. */
-export function sampleCentres(stroke: PdfDrawingStroke): { centres: Vec[]; halfWidths: number[] } {
-  const q = dedupe(stroke.points);
-  const w = stroke.strokeWidth;
-  const centres: Vec[] = [pos(q[0])];
-  const halfWidths: number[] = [inkWidthFor(w, q[0].pressure) / 2];
-  for (let i = 0; i + 1 < q.length; i++) {
-    const [c1, c2] = segmentControls(q, i);
-    const a = pos(q[i]);
-    const b = pos(q[i + 1]);
-    const k = clamp(Math.ceil(dist(a, b) / SAMPLE_SPACING), 1, MAX_SAMPLES_PER_SEGMENT);
-    for (let j = 1; j <= k; j++) {
-      const t = j / k;
-      centres.push(cubicAt(a, c1, c2, b, t));
-      const p = q[i].pressure + (q[i + 1].pressure - q[i].pressure) * t;
-      halfWidths.push(inkWidthFor(w, p) / 2);
-    }
-  }
-  return { centres, halfWidths };
-}
+const unit = (dx: number, dy: number): Vec | null => {
+  const len = Math.hypot(dx, dy);
+  return len > 1e-9 ? { x: dx / len, y: dy / len } : null;
+};
 
+/**
+ * The outline follows the centre curve (Catmull-Rom through the input points)
+ * at the half width of each point's pressure: each side is one cubic per input
+ * segment, the centre cubic's ends and controls moved out along the normals at
+ * its ends, so the path grows with the points and not with their spacing.
+ */
 function buildOutline(stroke: PdfDrawingStroke): InkPath {
   const q = dedupe(stroke.points);
-  if (q.length === 1) return { ops: [['O', q[0].dx, q[0].dy, inkWidthFor(stroke.strokeWidth, q[0].pressure) / 2]] };
-  const { centres: c, halfWidths: h } = sampleCentres(stroke);
-  const m = c.length;
+  const w = stroke.strokeWidth;
+  const b = new PathBuilder();
+  if (q.length === 1) {
+    b.push('O', q[0].dx, q[0].dy, inkWidthFor(w, q[0].pressure) / 2);
+    return b.build();
+  }
+  const n = q.length;
+  const controls = Array.from({ length: n - 1 }, (_, i) => segmentControls(q, i));
+  // The tangent at each point: the curve's own (the same on both segments
+  // that meet there), the chord where a control sits on its point.
   const tangents: Vec[] = [];
   let prev: Vec = { x: 1, y: 0 };
-  for (let i = 0; i < m; i++) {
-    const a = c[Math.max(i - 1, 0)];
-    const b = c[Math.min(i + 1, m - 1)];
-    const dx = b.x - a.x;
-    const dy = b.y - a.y;
-    const len = Math.hypot(dx, dy);
-    if (len > 1e-9) prev = { x: dx / len, y: dy / len };
+  for (let i = 0; i < n; i++) {
+    const p = pos(q[i]);
+    const out = i < n - 1 ? unit(controls[i][0].x - p.x, controls[i][0].y - p.y) : null;
+    const into = i >= 1 ? unit(p.x - controls[i - 1][1].x, p.y - controls[i - 1][1].y) : null;
+    const chord = unit(q[Math.min(i + 1, n - 1)].dx - q[Math.max(i - 1, 0)].dx, q[Math.min(i + 1, n - 1)].dy - q[Math.max(i - 1, 0)].dy);
+    prev = out ?? into ?? chord ?? prev;
     tangents.push(prev);
   }
-  const left: Vec[] = [];
-  const right: Vec[] = [];
-  for (let i = 0; i < m; i++) {
-    const n = { x: -tangents[i].y, y: tangents[i].x };
-    left.push({ x: c[i].x + n.x * h[i], y: c[i].y + n.y * h[i] });
-    right.push({ x: c[i].x - n.x * h[i], y: c[i].y - n.y * h[i] });
+  const h = q.map((p) => inkWidthFor(w, p.pressure) / 2);
+  const side = (i: number, v: Vec, s: number): Vec => ({ x: v.x - tangents[i].y * h[i] * s, y: v.y + tangents[i].x * h[i] * s });
+  const left = (i: number) => side(i, pos(q[i]), 1);
+  const right = (i: number) => side(i, pos(q[i]), -1);
+  const start = left(0);
+  b.push('M', start.x, start.y);
+  for (let i = 0; i < n - 1; i++) {
+    const [c1, c2] = controls[i];
+    const a1 = side(i, c1, 1);
+    const a2 = side(i + 1, c2, 1);
+    const end = left(i + 1);
+    b.push('C', a1.x, a1.y, a2.x, a2.y, end.x, end.y);
   }
-  const ops: PathOp[] = [['M', left[0].x, left[0].y]];
-  smoothThrough(ops, left);
-  roundCap(ops, c[m - 1], tangents[m - 1], left[m - 1], right[m - 1], h[m - 1]);
-  smoothThrough(ops, [...right].reverse());
+  roundCap(b, pos(q[n - 1]), tangents[n - 1], left(n - 1), right(n - 1), h[n - 1]);
+  for (let i = n - 2; i >= 0; i--) {
+    const [c1, c2] = controls[i];
+    const a2 = side(i + 1, c2, -1);
+    const a1 = side(i, c1, -1);
+    const end = right(i);
+    b.push('C', a2.x, a2.y, a1.x, a1.y, end.x, end.y);
+  }
   const back = { x: -tangents[0].x, y: -tangents[0].y };
-  roundCap(ops, c[0], back, right[0], left[0], h[0]);
-  ops.push(['Z']);
-  return { ops };
+  roundCap(b, pos(q[0]), back, right(0), left(0), h[0]);
+  b.push('Z');
+  return b.build();
 }
 
 function buildCenterline(stroke: PdfDrawingStroke): InkPath {
   const q = dedupe(stroke.points);
-  const ops: PathOp[] = [['M', q[0].dx, q[0].dy]];
+  const b = new PathBuilder();
+  b.push('M', q[0].dx, q[0].dy);
   if (q.length === 1) {
-    ops.push(['L', q[0].dx, q[0].dy]);
-    return { ops };
+    b.push('L', q[0].dx, q[0].dy);
+    return b.build();
   }
   for (let i = 0; i + 1 < q.length; i++) {
     const [c1, c2] = segmentControls(q, i);
-    ops.push(['C', c1.x, c1.y, c2.x, c2.y, q[i + 1].dx, q[i + 1].dy]);
+    b.push('C', c1.x, c1.y, c2.x, c2.y, q[i + 1].dx, q[i + 1].dy);
   }
-  return { ops };
+  return b.build();
 }
 
 function buildBounds(stroke: PdfDrawingStroke): InkRect {
@@ -262,10 +293,57 @@ class InkCache<T> {
   }
 }
 
+/**
+ * The paths of the strokes used last, rebuilt when a stroke's point count
+ * changes; the least recently used go once the kept strokes hold more than
+ * `budget` input points. Strokes of pages out of view thus hold no path.
+ */
+export class InkPathCache {
+  // A Map iterates in insertion order: a hit moves its entry to the end.
+  private readonly entries = new Map<PdfDrawingStroke, { count: number; path: InkPath }>();
+  private held = 0;
+  constructor(
+    private readonly build: (s: PdfDrawingStroke) => InkPath,
+    readonly budget: number,
+  ) {}
+
+  get(stroke: PdfDrawingStroke): InkPath {
+    const count = stroke.points.length;
+    const e = this.entries.get(stroke);
+    if (e) {
+      this.entries.delete(stroke);
+      this.held -= e.count;
+      if (e.count === count) {
+        this.entries.set(stroke, e);
+        this.held += count;
+        return e.path;
+      }
+    }
+    const path = this.build(stroke);
+    this.entries.set(stroke, { count, path });
+    this.held += count;
+    for (const [s, old] of this.entries) {
+      if (this.held <= this.budget || s === stroke) break;
+      this.entries.delete(s);
+      this.held -= old.count;
+    }
+    return path;
+  }
+
+  /** Input points of the strokes whose paths are kept. */
+  get heldPoints(): number {
+    return this.held;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
 /** Geometry of strokes of the continuous-scroll annotator; the sliced one keeps caches of its own. */
 export class PdfInkGeometry {
-  private static readonly outlines = new InkCache(buildOutline);
-  private static readonly centrelines = new InkCache(buildCenterline);
+  static readonly outlines = new InkPathCache(buildOutline, INK_CACHE_POINTS);
+  static readonly centrelines = new InkPathCache(buildCenterline, INK_CACHE_POINTS);
   private static readonly bounds = new InkCache(buildBounds);
 
   /** The stroke needs at least one point. */

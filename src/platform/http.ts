@@ -76,6 +76,8 @@ export class Http {
         body: req.body as BodyInit | null | undefined,
         signal: controller.signal,
       });
+      // A HEAD answer's empty body is read too: left unread, the browser counts the request as aborted.
+      if (req.method === 'HEAD') await res.arrayBuffer().catch(() => null);
       const text = req.method === 'HEAD' ? '' : await res.text();
       return {
         status: res.status,
@@ -127,6 +129,7 @@ export class Http {
         signal: controller.signal,
         ...(req.cache ? { cache: req.cache } : {}),
       });
+      if (req.method === 'HEAD') await res.arrayBuffer().catch(() => null);
       const bytes = req.method === 'HEAD' ? new Uint8Array(0) : new Uint8Array(await res.arrayBuffer());
       return { status: res.status, headers: res.headers, bytes };
     })();

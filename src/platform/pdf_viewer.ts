@@ -5,6 +5,8 @@
 import type { PdfOverlayBox, PdfPageView, PdfViewerRoot, Point } from '../utils/pdf_page_locator';
 import { ChangeNotifier } from '../utils/notifier';
 
+const SIZES_WAIT_MS = 500;
+
 export interface PdfPageSize {
   width: number;
   height: number;
@@ -17,8 +19,12 @@ export interface PdfViewerHandle {
 }
 
 export interface PdfViewerEvents {
-  /** Sizes in points as displayed (rotation applied). */
-  onDocumentLoaded(sizes: PdfPageSize[]): void;
+  /**
+   * Sizes in points as displayed (rotation applied): first every page at the
+   * first page's size, as pdf.js lays them out until it has read them, then
+   * (`final`) the pages' own once they are read.
+   */
+  onDocumentLoaded(sizes: PdfPageSize[], final: boolean): void;
   onPageChanged(pageNumber: number): void;
   onError(message: string): void;
 }
@@ -105,17 +111,42 @@ export class PdfViewerControllerImpl extends ChangeNotifier {
   }
 }
 
+async function loadLibrary() {
+  // The viewer module reads the library from the global the library sets.
+  const pdfjs = await import('pdfjs-dist');
+  const [viewerModule, worker] = await Promise.all([
+    import('pdfjs-dist/web/pdf_viewer.mjs'),
+    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+    import('pdfjs-dist/web/pdf_viewer.css'),
+  ]);
+  return { pdfjs, viewerModule, workerUrl: worker.default };
+}
+
+let library: ReturnType<typeof loadLibrary> | null = null;
+
+function pdfLibrary(): ReturnType<typeof loadLibrary> {
+  library ??= loadLibrary().catch((e: unknown) => {
+    library = null;
+    throw e;
+  });
+  return library;
+}
+
+/** Starts loading the library, so that it loads while the page reads its file. */
+export function preloadPdfViewer(): void {
+  pdfLibrary().catch(() => undefined);
+}
+
 /**
  * Opens `bytes` in a viewer inside `container` (absolutely positioned). The
  * library loads on first use, so pages without a PDF never fetch it.
  */
 export async function openPdfViewer(container: HTMLDivElement, bytes: Uint8Array | null, events: PdfViewerEvents): Promise<PdfViewerHandle> {
-  const pdfjs = await import('pdfjs-dist');
-  const [{ PDFViewer, EventBus, PDFLinkService }, { default: workerUrl }] = await Promise.all([
-    import('pdfjs-dist/web/pdf_viewer.mjs'),
-    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
-    import('pdfjs-dist/web/pdf_viewer.css'),
-  ]);
+  const {
+    pdfjs,
+    viewerModule: { PDFViewer, EventBus, PDFLinkService },
+    workerUrl,
+  } = await pdfLibrary();
   pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
   const controller = new PdfViewerControllerImpl();
@@ -162,15 +193,34 @@ export async function openPdfViewer(container: HTMLDivElement, bytes: Uint8Array
       const task = pdfjs.getDocument({ data: bytes.slice() });
       doc = task;
       const pdf = await task.promise;
-      if (!destroyed) {
-        const pages = await Promise.all(Array.from({ length: pdf.numPages }, (_, i) => pdf.getPage(i + 1)));
-        sizes = pages.map((p) => {
-          const v = p.getViewport({ scale: 1 });
-          return { width: v.width, height: v.height };
+      const sizeOf = async (n: number): Promise<PdfPageSize> => {
+        const v = (await pdf.getPage(n)).getViewport({ scale: 1 });
+        return { width: v.width, height: v.height };
+      };
+      const first = destroyed ? null : await sizeOf(1);
+      if (first && !destroyed) {
+        sizes = Array.from({ length: pdf.numPages }, () => first);
+        // The other pages are read once the first is drawn (or soon after): asked
+        // for at once, they would queue in the worker ahead of its drawing.
+        const drawn = new Promise<void>((resolve) => {
+          const done = () => {
+            eventBus.off('pagerendered', done);
+            resolve();
+          };
+          eventBus.on('pagerendered', done);
+          setTimeout(done, SIZES_WAIT_MS);
         });
         viewer.setDocument(pdf);
         linkService.setDocument(pdf, null);
-        events.onDocumentLoaded(sizes);
+        events.onDocumentLoaded(sizes, pdf.numPages === 1);
+        if (pdf.numPages > 1) {
+          await drawn;
+          const all = await Promise.all(Array.from({ length: pdf.numPages }, (_, i) => (i === 0 ? first : sizeOf(i + 1))));
+          if (!destroyed) {
+            sizes = all;
+            events.onDocumentLoaded(sizes, true);
+          }
+        }
       }
     } catch (e) {
       events.onError(e instanceof Error ? e.message : String(e));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../platform/preferences';
-import { startScriptedBackend } from '../services/backend_test_support';
-import { signInForTest, signOutForTest } from '../services/auth_test_support';
+import { startScriptedBackend } from '../services/accounts/backend_test_support';
+import { signInForTest, signOutForTest } from '../services/accounts/auth_test_support';
 import type { ScriptedAnswer, ScriptedServer } from '../../server/test_http_server';
 import { setLogSink } from '../utils/log';
 import { SubscriptionProvider, UID_KEY_PREFIX } from './subscription_provider';

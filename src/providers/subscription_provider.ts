@@ -2,7 +2,7 @@
 // eight-digit display UID, cached per user on this device and refreshed from
 // the `profiles` row (or assigned by `ensure_my_uid` when the row has none).
 import { Preferences } from '../platform/preferences';
-import { BackendClient, type AuthEvent } from '../services/backend_client';
+import { BackendClient, type AuthEvent } from '../services/accounts/backend_client';
 import { debugLog, errorText } from '../utils/log';
 import { ChangeNotifier, type Unsubscribe } from '../utils/notifier';
 

@@ -8,7 +8,7 @@ import {
   pageBackgroundByColor,
   toHsl,
 } from './app_colors';
-import { MindMapPreferencesService } from '../services/mind_map_preferences_service';
+import { MindMapPreferencesService } from '../services/mind_maps/mind_map_preferences_service';
 import { DARK_SEED_DEFAULT, LIGHT_SEED_DEFAULT } from './app_theme';
 
 const THEME = 0xff4c758f;

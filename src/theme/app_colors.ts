@@ -1,6 +1,6 @@
 // Colours derived from the user's theme colour. Colours are 32-bit ARGB numbers.
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { MindMapPreferencesService } from '../services/mind_map_preferences_service';
+import { MindMapPreferencesService } from '../services/mind_maps/mind_map_preferences_service';
 // app_theme reads the helpers below only when called, so this cycle is safe.
 import { themeSeeds } from './theme_seeds';
 

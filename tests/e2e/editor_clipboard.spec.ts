@@ -28,7 +28,7 @@ interface Topic {
 
 interface EditorHandle {
   open(t: string): void;
-  state: { _findNodeAnywhere(id: string): Topic | null };
+  state: { tree: { _findNodeAnywhere(id: string): Topic | null  }};
 }
 
 async function open(page: Page): Promise<string[]> {
@@ -43,7 +43,7 @@ async function open(page: Page): Promise<string[]> {
 const tree = (page: Page, id: string) =>
   page.evaluate((nodeId) => {
     const walk = (n: Topic): unknown[] => [n.id, n.text, n.children.map(walk)];
-    const n = (window as unknown as { __mindMapEditor: EditorHandle }).__mindMapEditor.state._findNodeAnywhere(nodeId);
+    const n = (window as unknown as { __mindMapEditor: EditorHandle }).__mindMapEditor.state.tree._findNodeAnywhere(nodeId);
     return n ? walk(n) : null;
   }, id);
 
@@ -161,7 +161,7 @@ test('two copied topics are pasted as floating topics where the canvas was right
   const first = (await copies.nth(0).boundingBox())!;
   expect(Math.abs(first.x + first.width / 2 - at.x)).toBeLessThan(first.width);
   const places = await page.evaluate(() =>
-    (window as unknown as { __mindMapEditor: { state: { _floatingNodes: { localPosition: { x: number; y: number } }[] } } }).__mindMapEditor.state._floatingNodes.map((f) => f.localPosition),
+    (window as unknown as { __mindMapEditor: { state: { doc: { floatingNodes: { localPosition: { x: number; y: number } }[]  }} } }).__mindMapEditor.state.doc.floatingNodes.map((f) => f.localPosition),
   );
   expect(places).toHaveLength(2);
   expect([places[1].x - places[0].x, places[1].y - places[0].y]).toEqual([0, 60]);

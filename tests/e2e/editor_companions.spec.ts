@@ -20,8 +20,8 @@ async function emptyCanvasClick(page: Page): Promise<void> {
 
 const companions = (page: Page) =>
   page.evaluate(() => {
-    const st = (window as unknown as { __mindMapEditor: { state: { _rootNode: { trovCustomWidth: number | null; trovAnnotations: { type: string; content: string; tableData: string | null }[] } } } }).__mindMapEditor.state;
-    const r = st._rootNode;
+    const st = (window as unknown as { __mindMapEditor: { state: { doc: { rootNode: { trovCustomWidth: number | null; trovAnnotations: { type: string; content: string; tableData: string | null }[] }  }} } }).__mindMapEditor.state;
+    const r = st.doc.rootNode;
     return { width: r.trovCustomWidth, items: r.trovAnnotations.map((a) => ({ type: a.type, content: a.content, tableData: a.tableData })) };
   });
 

@@ -23,8 +23,8 @@ const DOC = JSON.stringify({
 interface EditorHandle {
   open(t: string): void;
   state: {
-    _findNodeAnywhere(id: string): { children: { id: string }[] } | null;
-    _rootNode: { children: { id: string }[] };
+    tree: { _findNodeAnywhere(id: string): { children: { id: string }[] } | null };
+    doc: { rootNode: { children: { id: string }[] } };
     _selectedNodeIds: string[];
   };
 }
@@ -37,7 +37,7 @@ async function open(page: Page): Promise<void> {
 const childIds = (page: Page, id: string) =>
   page.evaluate((nodeId) => {
     const st = (window as unknown as { __mindMapEditor: EditorHandle }).__mindMapEditor.state;
-    return (nodeId === 'r' ? st._rootNode : st._findNodeAnywhere(nodeId))?.children.map((c) => c.id) ?? null;
+    return (nodeId === 'r' ? st.doc.rootNode : st.tree._findNodeAnywhere(nodeId))?.children.map((c) => c.id) ?? null;
   }, id);
 
 const selection = (page: Page) => page.evaluate(() => (window as unknown as { __mindMapEditor: EditorHandle }).__mindMapEditor.state._selectedNodeIds);

@@ -131,7 +131,7 @@ test('the width menu, the red preset, and clearing all ink with one undo to brin
   const selectedIds = await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { _selectedNodeIds: string[] } } }).__mindMapEditor.state._selectedNodeIds);
   expect(selectedIds).toEqual(['r']);
   const look = await page.evaluate(() => {
-    const s = (window as unknown as { __mindMapEditor: { state: { _drawingStrokes: { color: number; strokeWidth: number }[] } } }).__mindMapEditor.state._drawingStrokes[0];
+    const s = (window as unknown as { __mindMapEditor: { state: { doc: { drawingStrokes: { color: number; strokeWidth: number }[]  }} } }).__mindMapEditor.state.doc.drawingStrokes[0];
     return [s.color, s.strokeWidth];
   });
   expect(look).toEqual([0xffdc2626, 8.5]);
@@ -168,13 +168,13 @@ test.describe('on a phone', () => {
     const cdp = await page.context().newCDPSession(page);
     await penStroke(cdp, line({ x: box.x + 60, y: box.y + 380 }, { x: box.x + 300, y: box.y + 400 }));
     await expect(strokeCount(page)).toHaveAttribute('data-strokes', '1');
-    expect(await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { pen: { tool: string } } } }).__mindMapEditor.state.pen.tool)).toBe('pen');
-    const before = await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { canvasTransform: { value: { tx: number } } } } }).__mindMapEditor.state.canvasTransform.value.tx);
+    expect(await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { penPart: { settings: { tool: string } } } } }).__mindMapEditor.state.penPart.settings.tool)).toBe('pen');
+    const before = await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { view: { transform: { value: { tx: number } } } } } }).__mindMapEditor.state.view.transform.value.tx);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await touch('touchStart', box.x + 100, box.y + 300);
     for (let i = 1; i <= 6; i++) await touch('touchMove', box.x + 100 + i * 15, box.y + 300);
     await touch('touchEnd', 0, 0);
-    const after = await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { canvasTransform: { value: { tx: number } } } } }).__mindMapEditor.state.canvasTransform.value.tx);
+    const after = await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { view: { transform: { value: { tx: number } } } } } }).__mindMapEditor.state.view.transform.value.tx);
     expect(after).toBeGreaterThan(before + 40);
     await expect(strokeCount(page)).toHaveAttribute('data-strokes', '1');
     await penStroke(cdp, line({ x: box.x + 60, y: box.y + 460 }, { x: box.x + 300, y: box.y + 500 }));

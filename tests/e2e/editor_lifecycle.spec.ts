@@ -95,7 +95,7 @@ test('a second tab on the same map opens it read-only, and its sub-maps too, sto
   await expect(second.getByTestId('mm-read-only')).toHaveCount(2);
   await expect(second.getByRole('button', { name: '删除此机制推导图' })).toHaveCount(0);
   const subMapId = await second.evaluate(
-    () => (window as unknown as { __editorSession: { state: { _findNodeAnywhere(id: string): { trovAnnotations: { subMapId: string | null }[] } } } }).__editorSession.state._findNodeAnywhere('co_sv').trovAnnotations[0].subMapId,
+    () => (window as unknown as { __editorSession: { state: { tree: { _findNodeAnywhere(id: string): { trovAnnotations: { subMapId: string | null }[] }  }} } }).__editorSession.state.tree._findNodeAnywhere('co_sv').trovAnnotations[0].subMapId,
   );
   expect(subMapId).toBeNull();
   await second.screenshot({ path: '.tmp-test/editor_second_tab.png' });

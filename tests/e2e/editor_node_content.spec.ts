@@ -30,16 +30,16 @@ const DOC = JSON.stringify({
 
 interface EditorHandle {
   state: {
-    _findNodeAnywhere(id: string): { hyperlink: string | null; shape: string | null; text: string; children: { id: string; text: string; shape: string | null }[]; trovAnnotations: { id: string; isUserEdited: boolean }[] } | null;
+    tree: { _findNodeAnywhere(id: string): { hyperlink: string | null; shape: string | null; text: string; children: { id: string; text: string; shape: string | null }[]; trovAnnotations: { id: string; isUserEdited: boolean }[] } | null };
   };
 }
 
 const companionsOf = (page: Page, id: string) =>
-  page.evaluate((nodeId) => (window as unknown as { __mindMapEditor: EditorHandle }).__mindMapEditor.state._findNodeAnywhere(nodeId)?.trovAnnotations.map((a) => [a.id, a.isUserEdited]) ?? null, id);
+  page.evaluate((nodeId) => (window as unknown as { __mindMapEditor: EditorHandle }).__mindMapEditor.state.tree._findNodeAnywhere(nodeId)?.trovAnnotations.map((a) => [a.id, a.isUserEdited]) ?? null, id);
 
 const topic = (page: Page, id: string) =>
   page.evaluate((nodeId) => {
-    const n = (window as unknown as { __mindMapEditor: EditorHandle }).__mindMapEditor.state._findNodeAnywhere(nodeId);
+    const n = (window as unknown as { __mindMapEditor: EditorHandle }).__mindMapEditor.state.tree._findNodeAnywhere(nodeId);
     return n && { hyperlink: n.hyperlink, children: n.children.map((c) => ({ text: c.text, shape: c.shape })) };
   }, id);
 
@@ -172,7 +172,7 @@ test('a file attached from the topic menu is kept in the app and named in a blan
   await (await chooser).setFiles({ name: 'a.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 test') });
   await expect(page.getByText('已为节点关联附件：a.pdf')).toBeVisible();
   const b = await page.evaluate(() => {
-    const n = (window as unknown as { __mindMapEditor: { state: { _findNodeAnywhere(id: string): { hyperlink: string | null; content: string } } } }).__mindMapEditor.state._findNodeAnywhere('b');
+    const n = (window as unknown as { __mindMapEditor: { state: { tree: { _findNodeAnywhere(id: string): { hyperlink: string | null; content: string }  }} } }).__mindMapEditor.state.tree._findNodeAnywhere('b');
     return { hyperlink: n.hyperlink, content: n.content };
   });
   expect(b).toEqual({ hyperlink: '/support/mind_map_attachments/a.pdf', content: '📎 附件: a.pdf' });

@@ -254,8 +254,8 @@ test('a table being edited brings the 表格编辑 tab; its 加粗 bolds the cel
   await expect(tab(page, 7)).toHaveCount(0);
   await expect(tab(page, 1)).toHaveAttribute('aria-selected', 'true');
   const cell = await page.evaluate(() => {
-    const st = (window as unknown as { __mindMapEditor: { state: { _rootNode: { trovAnnotations: { tableData: string | null }[] } } } }).__mindMapEditor.state;
-    return JSON.stringify(JSON.parse(st._rootNode.trovAnnotations[0].tableData ?? '{}'));
+    const st = (window as unknown as { __mindMapEditor: { state: { doc: { rootNode: { trovAnnotations: { tableData: string | null }[] }  }} } }).__mindMapEditor.state;
+    return JSON.stringify(JSON.parse(st.doc.rootNode.trovAnnotations[0].tableData ?? '{}'));
   });
   expect(cell).toContain('"value":"**心率**"');
 });

@@ -63,9 +63,9 @@ test('a summary over two siblings and three numbered topics stay after a reload'
   expect(errors).toEqual([]);
 });
 
-type EditorHandle = { __mindMapEditor: { open(t: string): void; state: { _toggleFormatPainter(o?: { isContinuous?: boolean }): void; _findNodeAnywhere(id: string): { text: string; shape: string | null } | null } } };
+type EditorHandle = { __mindMapEditor: { open(t: string): void; state: { style: { _toggleFormatPainter(o?: { isContinuous?: boolean }): void }; tree: { _findNodeAnywhere(id: string): { text: string; shape: string | null } | null  }} } };
 
-type FieldHandle = { __mindMapEditor: { state: { _nodeTextController: { selection: { baseOffset: number; extentOffset: number } } } } };
+type FieldHandle = { __mindMapEditor: { state: { textEditing: { controller: { selection: { baseOffset: number; extentOffset: number } }  }} } };
 
 /** The screen point of a character offset in the in-topic field, at mid-height of its line. */
 async function caretPoint(page: Page, offset: number): Promise<{ x: number; y: number }> {
@@ -100,9 +100,9 @@ test('the format painter restyles a tapped topic, and in the field the next drag
   });
   await openDevEditorWith(page, doc);
   await expect(card(page, '左心室')).toBeVisible();
-  const topic = (id: string) => page.evaluate((i) => (window as unknown as EditorHandle).__mindMapEditor.state._findNodeAnywhere(i), id);
+  const topic = (id: string) => page.evaluate((i) => (window as unknown as EditorHandle).__mindMapEditor.state.tree._findNodeAnywhere(i), id);
   // The chrome's painter button stands in as a call on the page's state.
-  const pressPainter = () => page.evaluate(() => (window as unknown as EditorHandle).__mindMapEditor.state._toggleFormatPainter());
+  const pressPainter = () => page.evaluate(() => (window as unknown as EditorHandle).__mindMapEditor.state.style._toggleFormatPainter());
 
   await card(page, '普通红字').click();
   await pressPainter();
@@ -123,7 +123,7 @@ test('the format painter restyles a tapped topic, and in the field the next drag
   // Both ends: the double click's caret can land at 3 before the keys reach the field.
   await expect
     .poll(() => page.evaluate(() => {
-      const sel = (window as unknown as FieldHandle).__mindMapEditor.state._nodeTextController.selection;
+      const sel = (window as unknown as FieldHandle).__mindMapEditor.state.textEditing.controller.selection;
       return [sel.baseOffset, sel.extentOffset];
     }))
     .toEqual([4, 3]);

@@ -10,8 +10,8 @@ const cardTexts = (page: Page) => cards(page).evaluateAll((els) => els.map((e) =
 
 function companion(page: Page) {
   return page.evaluate(() => {
-    const st = (window as unknown as { __editorSession: { state: { _findNodeAnywhere(id: string): { trovAnnotations: { content: string; subMapId: string | null }[] } } } }).__editorSession.state;
-    const a = st._findNodeAnywhere('co_sv').trovAnnotations[0];
+    const st = (window as unknown as { __editorSession: { state: { tree: { _findNodeAnywhere(id: string): { trovAnnotations: { content: string; subMapId: string | null }[] }  }} } }).__editorSession.state;
+    const a = st.tree._findNodeAnywhere('co_sv').trovAnnotations[0];
     return { content: a.content, subMapId: a.subMapId };
   });
 }

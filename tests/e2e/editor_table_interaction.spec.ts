@@ -36,8 +36,8 @@ async function openTable(page: Page, touch = false): Promise<void> {
 
 const tableData = (page: Page) =>
   page.evaluate(() => {
-    const st = (window as unknown as { __mindMapEditor: { state: { _rootNode: { trovAnnotations: { tableData: string | null }[] }; _undoStack: unknown[] } } }).__mindMapEditor.state;
-    return { table: JSON.parse(st._rootNode.trovAnnotations[0].tableData ?? '{}') as { rowHeights?: number[]; colWidths?: number[]; rows: Record<string, { value: string }>[] }, undo: st._undoStack.length };
+    const st = (window as unknown as { __mindMapEditor: { state: { doc: { rootNode: { trovAnnotations: { tableData: string | null }[] } }; history: { _undoStack: unknown[]  }} } }).__mindMapEditor.state;
+    return { table: JSON.parse(st.doc.rootNode.trovAnnotations[0].tableData ?? '{}') as { rowHeights?: number[]; colWidths?: number[]; rows: Record<string, { value: string }>[] }, undo: st.history._undoStack.length };
   });
 
 async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {

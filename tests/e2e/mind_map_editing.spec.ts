@@ -16,8 +16,8 @@ const cardTexts = (page: Page) => page.locator('.mm-card').evaluateAll((els) => 
 
 async function transform(page: Page): Promise<{ tx: number; ty: number; s: number }> {
   return page.evaluate(() => {
-    const st = (window as unknown as { __mindMapEditor: { state: { _canvasTransform: { value: { tx: number; ty: number; storage: number[] } } } } }).__mindMapEditor.state;
-    const m = st._canvasTransform.value;
+    const st = (window as unknown as { __mindMapEditor: { state: { view: { transform: { value: { tx: number; ty: number; storage: number[] } }  }} } }).__mindMapEditor.state;
+    const m = st.view.transform.value;
     return { tx: m.tx, ty: m.ty, s: m.storage[0] };
   });
 }

@@ -49,8 +49,8 @@ test('the export dialog stores PNG, PDF and project files under the cleaned name
   const png = await savedBytes(page, '心力衰竭.png');
   // The main tree as the canvas paints it, 40 around it, at twice the size.
   const painted = await page.evaluate(() => {
-    const s = (window as unknown as { __mindMapEditor: { state: { _rootNode: { id: string }; scene: { trees: { rootId: string; x: number; y: number; box: { bounds: { minX: number; minY: number; maxX: number; maxY: number } } }[] } } } }).__mindMapEditor.state;
-    const t = s.scene.trees.find((tree) => tree.rootId === s._rootNode.id)!;
+    const s = (window as unknown as { __mindMapEditor: { state: { doc: { rootNode: { id: string } }; frame: { scene: { trees: { rootId: string; x: number; y: number; box: { bounds: { minX: number; minY: number; maxX: number; maxY: number } } }[] }  }} } }).__mindMapEditor.state;
+    const t = s.frame.scene.trees.find((tree) => tree.rootId === s.doc.rootNode.id)!;
     return { width: t.box.bounds.maxX - t.box.bounds.minX, height: t.box.bounds.maxY - t.box.bounds.minY };
   });
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([Math.trunc(2 * (painted.width + 80)), Math.trunc(2 * (painted.height + 80))]);

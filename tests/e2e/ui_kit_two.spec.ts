@@ -204,8 +204,11 @@ test.describe('feature tour', () => {
     await page.screenshot({ path: '.tmp-test/ui_kit_two_tour_1.png' });
     await page.getByTestId('onboarding-next').click();
     await expect(tour).toHaveAttribute('data-step', '1');
-    // a tap outside the card advances too
+    // A tap outside the card is the page's: the tour stays on its step.
     await page.mouse.click(5, 5);
+    await page.waitForTimeout(300);
+    await expect(tour).toHaveAttribute('data-step', '1');
+    await page.getByTestId('onboarding-next').click();
     await expect(tour).toHaveAttribute('data-step', '2');
     await expect(tour).toHaveAttribute('data-placement', 'above', { timeout: 3000 });
     await expect(page.getByTestId('onboarding-next')).toHaveText('知道了');

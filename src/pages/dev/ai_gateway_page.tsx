@@ -2,12 +2,12 @@
 // assistant call against the configured server, with their answers or errors.
 import { useState } from 'react';
 import { AiModels } from '../../config/ai_models';
-import { AiService } from '../../services/ai_service';
-import { MedicalAiParserService } from '../../services/medical_ai_parser_service';
-import { PrivacyService } from '../../services/privacy_service';
+import { AiService } from '../../services/ai/ai_service';
+import { MedicalAiParserService } from '../../services/ai/medical_ai_parser_service';
+import { PrivacyService } from '../../services/accounts/privacy_service';
 import { errorText } from '../../utils/log';
-import { useUiContext } from '../../widgets/ui_context';
-import { UiKitHost } from '../../widgets/ui_kit_host';
+import { useUiContext } from '../../widgets/hosts/ui_context';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 
 function GatewayPanel() {
   const context = useUiContext();

@@ -2,12 +2,12 @@
 // page holds it; a button writes a sample version so the list has a row.
 import { useMemo, useState } from 'react';
 import { navigatorKey } from '../../main';
-import { MindMapBackupStore } from '../../services/mind_map_backup_store';
-import { StorageService } from '../../services/storage_service';
+import { MindMapBackupStore } from '../../services/mind_maps/mind_map_backup_store';
+import { StorageService } from '../../services/documents/storage_service';
 import { MindMapBackupSettings } from '../settings_subpages/mind_map_backup_settings';
-import { NavigatorState } from '../../widgets/navigator';
-import { NavigatorView } from '../../widgets/navigator_view';
-import { UiKitHost } from '../../widgets/ui_kit_host';
+import { NavigatorState } from '../../widgets/hosts/navigator';
+import { NavigatorView } from '../../widgets/hosts/navigator_view';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 
 export const SAMPLE_BACKUP = {
   bookTitle: '内科学',

@@ -7,9 +7,10 @@ import { afterNextPaint, exposeOnWindow, nextFrame } from '../../platform/browse
 import { Preferences } from '../../platform/preferences';
 import { loadDefaultTextMeasurer } from '../../platform/text_measurer';
 import { benchDocumentText, type PlainTree } from './bench_document';
-import { rememberedViewKeys, SiMindMapEditor, type SiMindMapEditorState } from '../si_mind_map_editor';
-import { UiKitHost } from '../../widgets/ui_kit_host';
+import { rememberedViewKeys, SiMindMapEditor } from '../si_mind_map_editor';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
+import { type Editor } from "../si_mind_map_editor";
 
 const VERSION = '0.1.0';
 
@@ -23,10 +24,10 @@ export function BenchDevPage() {
 
   useEffect(() => {
     let prepared: string | null = null;
-    let state: SiMindMapEditorState | null = null;
+    let state: Editor | null = null;
     let ready: (() => void) | null = null;
     let run = 0;
-    const onReady = (s: SiMindMapEditorState) => {
+    const onReady = (s: Editor) => {
       state = s;
       // An opener lets go of the text it handed over once the editor has it.
       setOpened((o) => (o && o.text !== '' ? { text: '', run: o.run } : o));
@@ -56,12 +57,12 @@ export function BenchDevPage() {
         });
       },
       pan(dx: number, dy: number) {
-        state?.panBy(dx, dy);
+        state?.view.panBy(dx, dy);
       },
       async editOne() {
         const s = state;
         if (!s) return { text: '' };
-        const root = s._rootNode;
+        const root = s.doc.rootNode;
         s._setStateNodeLocal(() => {
           root.text = `${root.text} 已编辑`;
         }, [root]);
@@ -69,16 +70,16 @@ export function BenchDevPage() {
         return { text: root.text };
       },
       count() {
-        return state?.renderedCardCount ?? 0;
+        return state?.frame.renderedCardCount ?? 0;
       },
       /** Types `n` characters into the central topic's first child, one per frame; the time of each to its drawn frame. */
       async typeKeys(n: number) {
         const s = state;
         if (!s) return [];
-        const topic = s._rootNode.children[0] ?? s._rootNode;
+        const topic = s.doc.rootNode.children[0] ?? s.doc.rootNode;
         s._startEditing(topic, { ensureVisible: false });
         await afterNextPaint();
-        const c = s._nodeTextController;
+        const c = s.textEditing.controller;
         const times: number[] = [];
         // Each key is typed at the start of a frame; the figure is the time until the frame
         // that shows it begins (one frame interval when the work fits in a frame).
@@ -97,7 +98,7 @@ export function BenchDevPage() {
         if (s._editingNode) s._finishEditing();
         await afterNextPaint();
         const t0 = await nextFrame();
-        s._undo();
+        s.history._undo();
         return (await nextFrame()) - t0;
       },
       /** `runs` times: one committed edit of a topic, then the time of its undo and of the redo after it to the drawn frame. */
@@ -107,18 +108,18 @@ export function BenchDevPage() {
         const redos: number[] = [];
         if (!s) return { undos, redos };
         for (let i = 0; i < runs; i++) {
-          const topic = s._rootNode.children[0] ?? s._rootNode;
+          const topic = s.doc.rootNode.children[0] ?? s.doc.rootNode;
           s._setStateNodeLocal(() => {
             topic.text = `${topic.text}改`;
           }, [topic]);
-          s._commitState();
+          s.history._commitState();
           await afterNextPaint();
           let t0 = await nextFrame();
-          s._undo();
+          s.history._undo();
           undos.push((await nextFrame()) - t0);
           await afterNextPaint();
           t0 = await nextFrame();
-          s._redo();
+          s.history._redo();
           redos.push((await nextFrame()) - t0);
           await afterNextPaint();
         }
@@ -137,4 +138,4 @@ export function BenchDevPage() {
 }
 
 // The page's callback outlives renders; the bench object set up once reads it.
-const readyHook: { current: ((s: SiMindMapEditorState) => void) | null } = { current: null };
+const readyHook: { current: ((s: Editor) => void) | null } = { current: null };

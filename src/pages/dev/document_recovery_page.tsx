@@ -4,13 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import { MyAppState } from '../../my_app_state';
 import { AppFiles } from '../../platform/files';
 import { platform } from '../../platform/runtime';
-import { AccountScopedDb } from '../../services/account_scoped_db';
-import { DocumentRecoveryService } from '../../services/document_recovery_service';
+import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
+import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
 import { fnv64 } from '../../utils/fnv64';
-import { MindMapSaveStatusChip } from '../../widgets/mind_map_save_status_chip';
-import { showRecoveryConflictDialog } from '../../widgets/recovery_conflict_dialog';
-import { useUiContext } from '../../widgets/ui_context';
-import { UiKitHost } from '../../widgets/ui_kit_host';
+import { MindMapSaveStatusChip } from '../../widgets/save_status/mind_map_save_status_chip';
+import { showRecoveryConflictDialog } from '../../widgets/dialogs/recovery_conflict_dialog';
+import { useUiContext } from '../../widgets/hosts/ui_context';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 
 export const DEV_SAVED_FILE = '/documents/dev_recovery_saved.json';
 

@@ -6,17 +6,18 @@
 // it as an AI preview not yet accepted.
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { exposeOnWindow, pageQuery } from '../../platform/browser/bench_bridge';
-import { AccountScopedDb } from '../../services/account_scoped_db';
-import { MindMapBackupStore } from '../../services/mind_map_backup_store';
-import { StorageService } from '../../services/storage_service';
-import { SyncService } from '../../services/sync_service';
+import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
+import { MindMapBackupStore } from '../../services/mind_maps/mind_map_backup_store';
+import { StorageService } from '../../services/documents/storage_service';
+import { SyncService } from '../../services/sync/sync_service';
 import { errorText } from '../../utils/log';
 import { ValueNotifier } from '../../utils/notifier';
 import { useValue } from '../../providers/hooks';
-import { NavigatorState } from '../../widgets/navigator';
-import { NavigatorView } from '../../widgets/navigator_view';
-import { UiKitHost } from '../../widgets/ui_kit_host';
-import { SiMindMapEditor, type SiMindMapEditorState } from '../si_mind_map_editor';
+import { NavigatorState } from '../../widgets/hosts/navigator';
+import { NavigatorView } from '../../widgets/hosts/navigator_view';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
+import { SiMindMapEditor } from '../si_mind_map_editor';
+import { type Editor } from "../si_mind_map_editor";
 
 export const SESSION_BOOK = '生理学';
 export const SESSION_TITLE = '心输出量';
@@ -70,7 +71,7 @@ function outline(si: string | null): string {
 
 const bar: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10, padding: 24, fontSize: 14 };
 
-let editorState: SiMindMapEditorState | null = null;
+let editorState: Editor | null = null;
 const lastResult = new ValueNotifier('尚未打开');
 
 async function openMap(nav: NavigatorState): Promise<void> {

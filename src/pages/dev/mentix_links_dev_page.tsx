@@ -2,10 +2,10 @@
 // official source, an unknown summary table and a malformed note link.
 import { useMemo } from 'react';
 import { navigatorKey } from '../../main';
-import { NavigatorState } from '../../widgets/navigator';
-import { NavigatorView } from '../../widgets/navigator_view';
-import { useUiContext } from '../../widgets/ui_context';
-import { UiKitHost } from '../../widgets/ui_kit_host';
+import { NavigatorState } from '../../widgets/hosts/navigator';
+import { NavigatorView } from '../../widgets/hosts/navigator_view';
+import { useUiContext } from '../../widgets/hosts/ui_context';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { answerLinkTapHandler } from '../mentix_page/answer_link_hosts';
 
 const MESSAGE = {

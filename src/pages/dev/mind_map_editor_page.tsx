@@ -5,10 +5,11 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import { MIND_MAP_LAYOUTS, MindMapLayout, layoutByName } from '../../models/si_mind_map';
 import { exposeOnWindow, pageQuery } from '../../platform/browser/bench_bridge';
 import { Preferences } from '../../platform/preferences';
-import { buildStarterMindMapJson, STARTER_MAP_TITLE } from '../../services/starter_mind_map_content';
-import { SiMindMapEditor, type SiMindMapEditorState } from '../si_mind_map_editor';
-import { BrightnessScope } from '../../widgets/ui_context';
-import { UiKitHost } from '../../widgets/ui_kit_host';
+import { buildStarterMindMapJson, STARTER_MAP_TITLE } from '../../services/documents/starter_mind_map_content';
+import { SiMindMapEditor } from '../si_mind_map_editor';
+import { BrightnessScope } from '../../widgets/hosts/ui_context';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
+import { type Editor } from "../si_mind_map_editor";
 
 const THEME = 0xff4c758f;
 
@@ -80,7 +81,7 @@ export function MindMapEditorDevPage() {
   const [open, setOpen] = useState(true);
   const [custom, setCustom] = useState<string | null>(null);
   const [generation, setGeneration] = useState(0);
-  const stateRef = useRef<SiMindMapEditorState | null>(null);
+  const stateRef = useRef<Editor | null>(null);
 
   const doc = useMemo(() => {
     const d = custom !== null ? { text: custom, title: '测试文档' } : documentFor(docName);
@@ -154,10 +155,10 @@ export function MindMapEditorDevPage() {
             <label>
               <input type="checkbox" aria-label="深色" checked={dark} onChange={(e) => setDark(e.target.checked)} /> 深色
             </label>
-            <button type="button" onClick={() => void stateRef.current?._handleSaveDocument()}>
+            <button type="button" onClick={() => void stateRef.current?.saving._handleSaveDocument()}>
               保存
             </button>
-            <button type="button" onClick={() => stateRef.current?._applyBatchNumbering('arabic_dot')}>
+            <button type="button" onClick={() => stateRef.current?.numbering._applyBatchNumbering('arabic_dot')}>
               加编号
             </button>
             <button type="button" onClick={() => setOpen((o) => !o)}>

@@ -3,12 +3,12 @@
 import { useEffect, useMemo, useState } from 'react';
 import { navigatorKey } from '../../main';
 import type { AiCollection } from '../../models/quiz_models';
-import { QuizDbService } from '../../services/quiz_db_service';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { errorText } from '../../utils/log';
-import { NavigatorState } from '../../widgets/navigator';
-import { NavigatorView } from '../../widgets/navigator_view';
-import { useUiContext } from '../../widgets/ui_context';
-import { UiKitHost } from '../../widgets/ui_kit_host';
+import { NavigatorState } from '../../widgets/hosts/navigator';
+import { NavigatorView } from '../../widgets/hosts/navigator_view';
+import { useUiContext } from '../../widgets/hosts/ui_context';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { openMockExamDialog } from '../quiz/medical_exam_config_dialog';
 import { EXAM_PAPER_TYPE } from '../quiz/medical_exam_config_state';
 import { openStoredSetExam } from '../quiz/stored_set_exam';

@@ -6,12 +6,12 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { useEffect, useRef, useState } from 'react';
 import { exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
 import { AppFiles } from '../../platform/files';
-import { PdfScrollAnnotationStore } from '../../services/pdf_scroll_annotation_store';
+import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
 import { PdfAnnotationPage } from '../pdf_annotation/pdf_annotation_page';
 
-const PATH = '/documents/bench/bench.pdf';
+export const PATH = '/documents/bench/bench.pdf';
 
-async function writeFixture(key: string, pages: number, strokes: number): Promise<void> {
+export async function writeFixture(key: string, pages: number, strokes: number): Promise<void> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let i = 0; i < pages; i++) {

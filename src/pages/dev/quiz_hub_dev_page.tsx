@@ -2,9 +2,9 @@
 // button opens it.
 import { useMemo } from 'react';
 import { navigatorKey } from '../../main';
-import { NavigatorState } from '../../widgets/navigator';
-import { NavigatorView } from '../../widgets/navigator_view';
-import { UiKitHost } from '../../widgets/ui_kit_host';
+import { NavigatorState } from '../../widgets/hosts/navigator';
+import { NavigatorView } from '../../widgets/hosts/navigator_view';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { openQuizHub } from '../quiz/quiz_hub_page';
 
 export function QuizHubDevPage() {

@@ -6,10 +6,10 @@ import { navigatorKey } from '../../main';
 import { NotebookSourceItem } from '../../models/notebook';
 import { AppFiles } from '../../platform/files';
 import { joinPath } from '../../platform/paths';
-import { NotebookService } from '../../services/notebook_service';
-import { NavigatorState } from '../../widgets/navigator';
-import { NavigatorView } from '../../widgets/navigator_view';
-import { UiKitHost } from '../../widgets/ui_kit_host';
+import { NotebookService } from '../../services/notebook/notebook_service';
+import { NavigatorState } from '../../widgets/hosts/navigator';
+import { NavigatorView } from '../../widgets/hosts/navigator_view';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { MentixPage } from '../mentix_page/mentix_page';
 import type { MentixPageState } from '../mentix_page/mentix_page_state';
 

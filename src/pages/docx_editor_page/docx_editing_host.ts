@@ -3,7 +3,7 @@
 // page's snapshot, change mark, focus, rebuild and toasts.
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
-import type { AppToastType } from '../../widgets/app_toast';
+import type { AppToastType } from '../../widgets/hosts/app_toast';
 
 export interface DocxEditingHost {
   readonly controller: MarkdownColorTextEditingController;

@@ -1,8 +1,8 @@
 // The word-note page's dialogs: the question before leaving with unsaved changes.
 import { useState } from 'react';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
-import type { UiContext } from '../../widgets/ui_context';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import type { UiContext } from '../../widgets/hosts/ui_context';
 import { EXIT_DIALOG_TEXT, EXIT_DIALOG_TITLE } from './file_actions';
 
 /** "放弃更改" false, "保存并退出" true, "取消" null; a tap outside does not close it. */

@@ -5,11 +5,11 @@
 import { systemClipboard } from '../../platform/clipboard';
 import { clock } from '../../platform/clock';
 import { fileTransfer } from '../../platform/local_file_transfer';
-import { copyIntoAppFiles } from '../../services/local_file_copies';
+import { copyIntoAppFiles } from '../../services/files/local_file_copies';
 import { debugLog, errorText } from '../../utils/log';
-import { showEquationEditorDialog } from '../../widgets/equation_editor_dialog';
-import { showMindMapContextMenu } from '../../widgets/mind_map_context_menu';
-import type { UiContext } from '../../widgets/ui_context';
+import { showEquationEditorDialog } from '../../widgets/dialogs/equation_editor_dialog';
+import { showMindMapContextMenu } from '../../widgets/pickers/mind_map_context_menu';
+import type { UiContext } from '../../widgets/hosts/ui_context';
 import { handleCopy, handleCut, handlePaste, handlePastePlainText, handleSelectAll, insertCurrentDateTime, insertEquationText, insertImageReference, insertTable, insertTextAtCursor, hyperlinkDialogFields, insertHyperlink } from './clipboard_insertions';
 import type { DocxEditorPageState } from './docx_editor_page_state';
 import { buildEditorContextMenu, ContextMenuGate } from './editor_context_menu';

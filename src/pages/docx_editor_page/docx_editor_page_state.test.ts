@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DocxBlock, DocxDocument } from '../../models/docx_document';
 import { FakeClock } from '../../platform/clock';
 import { installNodePlatform } from '../../platform/node/install';
+import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
+import { StorageService } from '../../services/documents/storage_service';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { setLogSink } from '../../utils/log';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
-import { DocxBlock, DocxDocument } from '../../models/docx_document';
-import { DocumentRecoveryService } from '../../services/document_recovery_service';
-import { StorageService } from '../../services/storage_service';
 import { CARD_LOCATED_TOAST, DocxEditorPageState, NEW_NOTE_TOAST, pageShortcut, type DocxPageUi } from './docx_editor_page_state';
 
 function open(text: string, opts: { cloud?: boolean } = {}) {
@@ -39,18 +40,37 @@ beforeEach(async () => {
 afterEach(() => setLogSink((l) => console.debug(l)));
 
 describe('the page state', () => {
-  it('typing marks the note, the outline follows, and the quiet save writes the cloud record 60 s after the last change', async () => {
-    const p = open('');
+  it.each([
+    ['an opened note: 60 s after the last change', '旧文\n', 60_000],
+    // It has no record to be found by after a reload until then.
+    ['a new note: its first save 3 s after the first key', '', 3_000],
+  ])('typing marks the note, the outline follows, and the quiet save writes the cloud record, %s', async (_case, text, delay) => {
+    const p = open(text);
     expect(p.state.hasUnsavedChanges).toBe(false);
     type(p.state, '# 心力衰竭');
     expect([p.state.hasUnsavedChanges, p.state.outlineItems.map((i) => i.title)]).toEqual([true, ['心力衰竭']]);
-    p.clock.advance(59_000);
+    p.clock.advance(delay - 1_000);
+    await new Promise((r) => setTimeout(r, 50));
     expect(await StorageService.loadContent('Word笔记', '', '心衰')).toBeNull();
     p.clock.advance(1_000);
     await expect.poll(() => StorageService.loadContent('Word笔记', '', '心衰')).not.toBeNull();
     expect(p.state.hasUnsavedChanges).toBe(false);
     expect(p.toasts).toEqual([]);
     p.state.dispose();
+  });
+
+  it('a new note left with "放弃更改" takes the cards written for its review with it', async () => {
+    const cards = FlashcardDbService.instance;
+    const p = open('');
+    type(p.state, '心衰的首要症状是==劳力性呼吸困难==');
+    p.clock.advance(600);
+    await expect.poll(() => p.state.cards.cards.length).toBe(1);
+    await p.state.syncFlashcardsToDb();
+    expect(await cards.getCardsByDocId(p.state.currentDocId)).toHaveLength(1);
+    const leaving = p.state.exitAttempt();
+    p.answer(false);
+    expect(await leaving).toBe(true);
+    await expect.poll(async () => (await cards.getCardsByDocId(p.state.currentDocId)).length).toBe(0);
   });
 
   it('a second Back while the question is up asks once; "取消" keeps the page and its edits', async () => {

@@ -9,11 +9,11 @@ import { DOCUMENTS_DIR } from '../../platform/paths';
 import type { DocxDocument } from '../../models/docx_document';
 import type { DrawingStroke } from '../../models/drawing_stroke';
 import { FlashcardReviewDirection } from '../../models/recall_item';
-import { DocumentRecoveryService } from '../../services/document_recovery_service';
+import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
 import { ChangeNotifier } from '../../utils/notifier';
 import { TextSelection } from '../../utils/text_editing_value';
 import { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { AppToastType } from '../../widgets/app_toast';
+import type { AppToastType } from '../../widgets/hosts/app_toast';
 import { DocxContentChangeHandler, type DocxChangeHost } from './content_change_handler';
 import { DocxFlashcards, type DocxReviewRequest } from './docx_flashcards';
 import { DocxInk } from './docx_ink';
@@ -28,7 +28,7 @@ import { errorText } from '../../utils/log';
 import { findOccurrences, performFind, performReplaceAll, matchLabel, NOT_FOUND_TOAST, type FindState } from './find_replace';
 import { applyTextFormat, DocxFormatState, type TextFormatTag } from './formatting_commands';
 import { applyHeadingCommand, handleEditorKeyEvent, insertLinePrefixCommand, type EditorKeyEvent } from './paragraph_editing';
-import { autoSaveDelayMs, currentDocIdOf, DocxAutoSaveScheduler } from './save_rules';
+import { autoSaveDelayMs, currentDocIdOf, DocxAutoSaveScheduler, FIRST_SAVE_DELAY_MS } from './save_rules';
 
 export const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';
 export const NEW_NOTE_TOAST = '已创建新的 Word 笔记';
@@ -92,6 +92,8 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
   hasUnsavedChanges = false;
   isSaving = false;
   lastEditTime = 0;
+  /** Whether the note exists anywhere yet: a new one has no record or file until its first save. */
+  private stored: boolean;
   recoveryBaseVersion: string;
   lastSelection: TextSelection | null = null;
   outlineItems: DocxOutlineItem[] = [];
@@ -122,7 +124,8 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.document = doc;
     this.title = doc.title;
     this.saveToCloud = !doc.isLocal;
-    this.controller = new MarkdownColorTextEditingController({ text: doc.toMarkdown() });
+    this.stored = !!doc.filePath || doc.editorText().trim() !== '';
+    this.controller = new MarkdownColorTextEditingController({ text: doc.editorText() });
     this.history = new DocxUndoHistory(this, clock);
     this.ink = new DocxInk(this);
     this.changes = new DocxContentChangeHandler(this, clock);
@@ -133,7 +136,7 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.cards.reparse();
     this.history.recordHistorySnapshot({ initial: true });
     // The version the note reads back as, which a save also leaves as the base.
-    this.recoveryBaseVersion = DocumentRecoveryService.contentVersion(doc.toMarkdown());
+    this.recoveryBaseVersion = DocumentRecoveryService.contentVersion(doc.editorText());
     this.recovery = new DocxRecoverySession(this);
   }
 
@@ -162,7 +165,7 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
       this.hasUnsavedChanges = true;
       this.rebuild();
     }
-    this.autoSaver.schedule(autoSaveDelayMs(autoSaveIntervalSeconds()));
+    this.autoSaver.schedule(this.stored ? autoSaveDelayMs(autoSaveIntervalSeconds()) : FIRST_SAVE_DELAY_MS);
   }
 
   focusContent(): void {
@@ -226,7 +229,7 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.document = doc;
     this.title = doc.title;
     this.history.cancelTypingSnapshot();
-    this.controller.markdownText = doc.toMarkdown();
+    this.controller.markdownText = doc.editorText();
     this.hasUnsavedChanges = true;
     this.refreshOutline();
     this.cards.reparse();
@@ -273,7 +276,9 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
       await this.saveAs();
       return !this.hasUnsavedChanges;
     }
-    return handleSaveDocument(this, this.clock, opts);
+    const saved = await handleSaveDocument(this, this.clock, opts);
+    if (saved) this.stored = true;
+    return saved;
   }
 
   syncFlashcardsToDb(): Promise<void> {
@@ -291,7 +296,9 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     }
     if (!path || !this._isOpen) return;
     const target = await saveNoteAs(this, path);
-    if (target) this.ui.offerFile?.(target);
+    if (!target) return;
+    this.stored = true;
+    this.ui.offerFile?.(target);
   }
 
   /** The default save-as place: the app's documents under the proposed name. */
@@ -350,9 +357,10 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.title = doc.title;
     this.strokes = [];
     this.ink.current = null;
-    this.controller.markdownText = doc.toMarkdown();
+    this.controller.markdownText = doc.editorText();
     this.hasUnsavedChanges = false;
-    this.recoveryBaseVersion = DocumentRecoveryService.contentVersion(doc.toMarkdown());
+    this.recoveryBaseVersion = DocumentRecoveryService.contentVersion(doc.editorText());
+    this.stored = !!doc.filePath || doc.editorText().trim() !== '';
     this.recovery.moveToCurrentNote(hadChanges);
     this.refreshOutline();
     this.cards.reparse();
@@ -420,7 +428,10 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
       isOpen: this._isOpen,
       askUnsaved: () => this.ui.askUnsaved(),
       save: () => this.save({ showToast: false }),
-      clearRecoverySnapshot: () => void this.recovery.clearSnapshot(),
+      clearRecoverySnapshot: () => {
+        void this.recovery.clearSnapshot();
+        if (!this.stored) void this.cards.forgetStored();
+      },
       close: () => this.ui.close(),
     });
   }

@@ -4,7 +4,7 @@ import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
 import { FlashcardReviewDirection } from '../../models/recall_item';
-import { FlashcardDbService } from '../../services/flashcard_db_service';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
 import { DocxFlashcards, type DocxCardsHost } from './docx_flashcards';

@@ -4,11 +4,11 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { DocxDocument } from '../../models/docx_document';
 import type { FlashcardReviewDirection, RecallItem } from '../../models/recall_item';
-import { FlashcardDbService } from '../../services/flashcard_db_service';
-import { FlashcardSyntaxParser } from '../../services/flashcard_syntax_parser';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
+import { FlashcardSyntaxParser } from '../../services/flashcards/flashcard_syntax_parser';
 import { debugLog, errorText } from '../../utils/log';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { AppToastType } from '../../widgets/app_toast';
+import type { AppToastType } from '../../widgets/hosts/app_toast';
 import { currentDocIdOf } from './save_rules';
 
 export const CARD_BOOK = '文档闪卡';
@@ -80,6 +80,15 @@ export class DocxFlashcards {
       await this.db.syncDocCards(currentDocIdOf(this.host.document), this.cards);
     } catch (e) {
       debugLog(`[DocxEditor] 同步闪卡至数据库失败: ${errorText(e)}`);
+    }
+  }
+
+  /** The note's stored cards removed: a note left without ever being saved takes its cards with it. */
+  async forgetStored(): Promise<void> {
+    try {
+      await this.db.syncDocCards(currentDocIdOf(this.host.document), []);
+    } catch (e) {
+      debugLog(`[DocxEditor] 移除未保存笔记的闪卡失败: ${errorText(e)}`);
     }
   }
 

@@ -3,7 +3,7 @@
 // goes when one of its points lies within 18 px) and clearing all. Strokes
 // belong to the open page and its history, never to the stored note.
 import { DrawingStroke, newStrokeId, type DrawingTool, type StrokePoint } from '../../models/drawing_stroke';
-import type { AppToastType } from '../../widgets/app_toast';
+import type { AppToastType } from '../../widgets/hosts/app_toast';
 
 export const ERASER_RADIUS = 18;
 export const CLEARED_TOAST = '已清空文档上手绘墨迹';

@@ -2,7 +2,7 @@
 // strokes and, while a drawing tool is chosen, takes every pointer on the
 // sheet (the text below keeps its keyboard focus but gets no presses).
 import { useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { DrawingStrokesPainter } from '../../widgets/drawing_stroke_painters';
+import { DrawingStrokesPainter } from '../../widgets/drawing/drawing_stroke_painters';
 import type { DocxEditorPageState } from './docx_editor_page_state';
 
 export function DocxInkLayer({ state }: { state: DocxEditorPageState }) {

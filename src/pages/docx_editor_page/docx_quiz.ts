@@ -2,13 +2,13 @@
 // the note's text, without repeats, kept in one question set per note (book
 // "Word笔记", no chapter, named by the note's title), which later runs reuse.
 import { aiCollectionFromMap, type AiCollection, type QuizOption, type QuizQuestion } from '../../models/quiz_models';
-import { MedicalAiParserService } from '../../services/medical_ai_parser_service';
-import { QuizDbService } from '../../services/quiz_db_service';
+import { MedicalAiParserService } from '../../services/ai/medical_ai_parser_service';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { QuizMergeHelper } from '../../utils/quiz_merge_helper';
 import { newUuidV4 } from '../../utils/node_id';
 import type { DocxDocument } from '../../models/docx_document';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { AppToastType } from '../../widgets/app_toast';
+import type { AppToastType } from '../../widgets/hosts/app_toast';
 import { WORD_NOTES_BOOK } from './save_rules';
 
 type JsonMap = Record<string, unknown>;

@@ -3,7 +3,7 @@ import { clock, FakeClock } from '../../platform/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
-import { DocumentRecoveryService } from '../../services/document_recovery_service';
+import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
 import { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
 import { DocxRecoverySession, type DocxRecoveryHost } from './docx_recovery';
 
@@ -68,7 +68,7 @@ describe('crash recovery of a word note', () => {
 
   it('a draft equal to the opened text changes nothing and stays on disk', async () => {
     await crashedWith('病历', 'a', 'same');
-    const p = new Page('病历', 'same\n\n');
+    const p = new Page('病历', 'same');
     const s = new DocxRecoverySession(p);
     expect(await s.checkDisasterRecovery(async () => true)).toBe(false);
     expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.id)).not.toBeNull();

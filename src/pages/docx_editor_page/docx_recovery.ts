@@ -3,12 +3,13 @@
 // draft left by a page that ended without saving, and the move of the session
 // when another note is opened in place, so one note's draft never restores
 // into another.
-import { debugLog, errorText } from '../../utils/log';
-import { isJsonObject } from '../../models/json_read';
 import { DocxDocument } from '../../models/docx_document';
-import { DocumentRecoveryService, type ActiveEditingSession } from '../../services/document_recovery_service';
+import { isJsonObject } from '../../models/json_read';
+import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
+import { DocumentRecoveryService, type ActiveEditingSession } from '../../services/documents/document_recovery_service';
+import { debugLog, errorText } from '../../utils/log';
+import type { AppToastType } from '../../widgets/hosts/app_toast';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { AppToastType } from '../../widgets/app_toast';
 import { syncTextToDocxBlocks } from './docx_saving';
 import { recoverySessionIdOf } from './save_rules';
 
@@ -45,16 +46,19 @@ export class DocxRecoverySession {
   private register(): void {
     const h = this.host;
     const doc = h.document;
+    const contentNow = () => {
+      syncTextToDocxBlocks(h.document, h.controller);
+      return JSON.stringify(h.document.toJson());
+    };
     const session: ActiveEditingSession = {
       sessionId: this._id,
       docType: 'docx',
       title: doc.title,
-      contentReader: async () => {
-        syncTextToDocxBlocks(h.document, h.controller);
-        return JSON.stringify(h.document.toJson());
-      },
+      contentReader: async () => contentNow(),
+      contentNow,
       saveAction: () => h.autoSave(),
-      metadata: { filePath: doc.filePath, title: doc.title, isLocal: doc.isLocal },
+      // The account it was written under: a note never saved is given back only to it.
+      metadata: { filePath: doc.filePath, title: doc.title, isLocal: doc.isLocal, scope: AccountScopedDb.currentScope() },
       baseVersionReader: () => h.recoveryBaseVersion,
     };
     this.service.registerSession(session);
@@ -98,7 +102,7 @@ export class DocxRecoverySession {
       const json: unknown = JSON.parse(snapshot.content);
       if (!isJsonObject(json)) return false;
       const recovered = DocxDocument.fromJson(json);
-      const text = recovered.toMarkdown();
+      const text = recovered.editorText();
       if (text === '' || text === h.controller.markdownText) return false;
       if (!snapshot.isBasedOn(h.recoveryBaseVersion)) {
         const answer = await askConflict(snapshot.updatedAt);

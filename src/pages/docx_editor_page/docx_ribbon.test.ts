@@ -5,7 +5,7 @@ import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
-import { DocumentRecoveryService } from '../../services/document_recovery_service';
+import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
 import { DocxEditorPageState, PDF_EXPORT_TOAST, PRINT_TOAST, type DocxPageUi } from './docx_editor_page_state';
 import { cardToggleLook, tapRibbonTab } from './docx_ribbon_logic';
 import { changeFontFamily, setLineHeight, shownFontSize, stepFontSize } from './ribbon_commands';

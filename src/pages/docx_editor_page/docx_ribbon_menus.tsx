@@ -3,10 +3,10 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Point } from '../../models/si_mind_map';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog, showAppGlassPopup } from '../../widgets/app_glass_dialog';
-import { INK_MENU_GAP, inkMenuLeft, inkMenuTop } from '../../widgets/drawing_toolbar_widgets';
-import { useIsDark, type UiContext } from '../../widgets/ui_context';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog, showAppGlassPopup } from '../../widgets/glass/app_glass_dialog';
+import { INK_MENU_GAP, inkMenuLeft, inkMenuTop } from '../../widgets/drawing/drawing_toolbar_widgets';
+import { useIsDark, type UiContext } from '../../widgets/hosts/ui_context';
 import { statisticsRows, type DocumentStatistics } from './document_statistics';
 
 export interface RibbonMenuRow {

@@ -4,8 +4,8 @@ import { AppFiles } from '../../platform/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
-import { DocumentRecoveryService } from '../../services/document_recovery_service';
-import { StorageService } from '../../services/storage_service';
+import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
+import { StorageService } from '../../services/documents/storage_service';
 import { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
 import { handleSaveDocument, saveNoteAs, type DocxSaveHost } from './docx_saving';
@@ -55,9 +55,9 @@ describe('saving a word note', () => {
     expect(stored.toMarkdown()).toBe('# 标题\n\n**重点** 内容\n\n');
     expect(rec?.updated_at).toBe('2026-12-27T10:00:00.000');
     expect([host.hasUnsavedChanges, host.isSaving, host.toasts]).toEqual([false, false, ['success:已成功保存并同步至云端']]);
-    // The base of later drafts is the text the stored note opens with again, not the typed markup.
-    expect(host.recoveryBaseVersion).toBe(DocumentRecoveryService.contentVersion(stored.toMarkdown()));
-    expect(host.recoveryBaseVersion).not.toBe(DocumentRecoveryService.contentVersion(host.controller.markdownText));
+    // The note opens again with the text as typed, which is also the base of later drafts.
+    expect(stored.editorText()).toBe(host.controller.markdownText);
+    expect(host.recoveryBaseVersion).toBe(DocumentRecoveryService.contentVersion(host.controller.markdownText));
   });
 
   it('a note read from lecture.docx writes lecture.md only, and leaves the Word file alone', async () => {

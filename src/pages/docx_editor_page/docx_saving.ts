@@ -9,11 +9,11 @@ import { debugLog, errorText } from '../../utils/log';
 import { AppFiles } from '../../platform/files';
 import type { Clock } from '../../platform/clock';
 import { docxBlocksFromText, type DocxDocument } from '../../models/docx_document';
-import { DocumentRecoveryService } from '../../services/document_recovery_service';
-import { RecentFilesService } from '../../services/recent_files_service';
-import { StorageService } from '../../services/storage_service';
+import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
+import { RecentFilesService } from '../../services/documents/recent_files_service';
+import { StorageService } from '../../services/documents/storage_service';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { AppToastType } from '../../widgets/app_toast';
+import type { AppToastType } from '../../widgets/hosts/app_toast';
 import { CLOUD_SAVED_TOAST, cloudNodeTitleOf, LOCAL_SAVED_TOAST, localSaveTargetOf, saveAsTargetOf, WORD_NOTES_BOOK } from './save_rules';
 
 export interface DocxSaveHost {
@@ -34,6 +34,7 @@ export interface DocxSaveHost {
 /** The blocks of the open note rebuilt from the editor's markup (before every save and snapshot). */
 export function syncTextToDocxBlocks(doc: DocxDocument, controller: MarkdownColorTextEditingController): void {
   doc.blocks = docxBlocksFromText(controller.markdownText);
+  doc.markup = controller.markdownText;
 }
 
 /** Whether a save can reach any store; without one a manual save asks for a path instead. */
@@ -79,7 +80,7 @@ export async function handleSaveDocument(host: DocxSaveHost, clock: Clock, opts:
     // The base of later drafts is the note as it reads back when opened again
     // (its blocks written out), so a draft of a reopened note is not taken
     // for one of another version.
-    host.recoveryBaseVersion = DocumentRecoveryService.contentVersion(doc.toMarkdown());
+    host.recoveryBaseVersion = DocumentRecoveryService.contentVersion(doc.editorText());
     const editedMeanwhile = DocumentRecoveryService.contentVersion(host.controller.markdownText) !== version;
     if (!editedMeanwhile) void DocumentRecoveryService.instance.clearRecoverySnapshot(host.recoverySessionId);
     if (host.isOpen) {

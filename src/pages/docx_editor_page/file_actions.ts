@@ -2,9 +2,9 @@
 // the new note, the texts of the exports, and the guard on leaving.
 import { AppFiles } from '../../platform/files';
 import { fileTransfer } from '../../platform/local_file_transfer';
-import { copyIntoAppFiles } from '../../services/local_file_copies';
+import { copyIntoAppFiles } from '../../services/files/local_file_copies';
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
-import { DocxParserService } from '../../services/docx_parser_service';
+import { DocxParserService } from '../../services/files/docx_parser_service';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
 
 export const NEW_NOTE_TITLE = '新建Word笔记';
@@ -22,7 +22,7 @@ export function titleOfFileName(name: string): string {
 export async function readLocalNote(path: string, fileName: string): Promise<DocxDocument> {
   if (path.toLowerCase().endsWith('.docx')) return DocxParserService.parseDocxFile(path);
   const text = await AppFiles.instance.readText(path);
-  return new DocxDocument({ title: titleOfFileName(fileName), blocks: [new DocxBlock({ type: 'paragraph', text })], filePath: path, isLocal: true });
+  return new DocxDocument({ title: titleOfFileName(fileName), blocks: [new DocxBlock({ type: 'paragraph', text })], filePath: path, isLocal: true, markup: text });
 }
 
 /**

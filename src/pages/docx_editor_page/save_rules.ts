@@ -5,7 +5,7 @@ import type { Clock, TimerHandle } from '../../platform/clock';
 import type { DocxDocument } from '../../models/docx_document';
 import { debugLog } from '../../utils/log';
 
-export { WORD_NOTES_BOOK } from '../study_page_recent_lists';
+export { WORD_NOTES_BOOK } from '../workbench/study_page_recent_lists';
 export const UNTITLED_WORD_NOTE = '未命名Word笔记';
 export const CLOUD_SAVED_TOAST = '已成功保存并同步至云端';
 export const LOCAL_SAVED_TOAST = '已成功保存至本地';
@@ -45,6 +45,13 @@ export function autoSaveDelayMs(intervalSeconds: number | null): number {
   const n = intervalSeconds ?? 60;
   return (n <= 0 ? 15 : n) * 1000;
 }
+
+/**
+ * A note that has never been saved has no record to find it by after a
+ * reload: its first save comes soon after the first key, not after the
+ * interval.
+ */
+export const FIRST_SAVE_DELAY_MS = 3000;
 
 export const TYPING_GRACE_MS = 2000;
 export const PUT_OFF_MS = 1500;

@@ -1,11 +1,11 @@
 // The card options dialog: local rules or AI, and for AI an optional prompt.
 import { useMemo, useState } from 'react';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
-import { AppGlassTextField } from '../../widgets/app_glass_text_field';
-import { TextEditingController } from '../../widgets/text_editing_controller';
-import type { UiContext } from '../../widgets/ui_context';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
+import { TextEditingController } from '../../widgets/controls/text_editing_controller';
+import type { UiContext } from '../../widgets/hosts/ui_context';
 import './flashcard.css';
 
 export interface FlashcardChoice {

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
 import { FlashcardReviewDirection } from '../../models/recall_item';
-import { StudyCardItem } from '../../widgets/study_card_item';
-import { rootUiContext } from '../../widgets/ui_context';
-import { UiKitHost } from '../../widgets/ui_kit_host';
+import { StudyCardItem } from '../../widgets/study/study_card_item';
+import { rootUiContext } from '../../widgets/hosts/ui_context';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { showFlashcardDialog, type FlashcardChoice } from './flashcard_dialog';
 import { showFlashcardDirectionDialog } from './flashcard_direction_dialog';
 

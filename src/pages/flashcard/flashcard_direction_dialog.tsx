@@ -1,7 +1,7 @@
 // Asks in which direction two-way cards are asked this time.
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
-import type { UiContext } from '../../widgets/ui_context';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import type { UiContext } from '../../widgets/hosts/ui_context';
 import { FlashcardReviewDirection } from '../../models/recall_item';
 import './flashcard.css';
 

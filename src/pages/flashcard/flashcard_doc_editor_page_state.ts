@@ -7,13 +7,13 @@ import type { Clock, TimerHandle } from '../../platform/clock';
 import type { FlashcardDoc } from '../../models/flashcard_doc';
 import { FlashcardDocSaveStatus, RecallItem, type FlashcardReviewDirection } from '../../models/recall_item';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
-import { DocumentRecoveryService } from '../../services/document_recovery_service';
-import type { FlashcardDbService } from '../../services/flashcard_db_service';
-import { FlashcardSyntaxParser } from '../../services/flashcard_syntax_parser';
-import type { SaveContentOptions } from '../../services/storage_service';
+import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
+import type { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
+import { FlashcardSyntaxParser } from '../../services/flashcards/flashcard_syntax_parser';
+import type { SaveContentOptions } from '../../services/documents/storage_service';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier, type ValueNotifier } from '../../utils/notifier';
-import type { AppToastType } from '../../widgets/app_toast';
+import type { AppToastType } from '../../widgets/hosts/app_toast';
 import type { FlashcardReviewRequest } from './flashcard_review_opener';
 import { insertSyntaxInto } from './note_syntax_insertion';
 

@@ -4,8 +4,8 @@
 import { lazy, Suspense } from 'react';
 import { navigatorKey } from '../../main';
 import type { FlashcardDoc } from '../../models/flashcard_doc';
-import { FlashcardDbService } from '../../services/flashcard_db_service';
-import type { NavigatorState } from '../../services/navigator';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
+import type { NavigatorState } from '../../services/shell/navigator';
 import { debugLog, errorText } from '../../utils/log';
 
 const FlashcardDocEditorPage = lazy(() => import('./flashcard_doc_editor_page').then((m) => ({ default: m.FlashcardDocEditorPage })));

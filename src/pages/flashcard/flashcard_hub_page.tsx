@@ -4,14 +4,14 @@ import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { FlashcardDoc } from '../../models/flashcard_doc';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/log';
-import { AppToast } from '../../widgets/app_toast';
-import { AdaptiveTitleText, FitOrHideText } from '../../widgets/fit_or_hide_text';
-import { GlassDropdownButton, type GlassDropdownItem } from '../../widgets/glass_dropdown';
-import { MaterialIcon } from '../../widgets/material_icons';
-import type { NavigatorState, Route } from '../../widgets/navigator';
-import { useRouteNavigator } from '../../widgets/navigator_view';
-import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { useIsDark, useUiContext, useViewportWidth, type UiContext } from '../../widgets/ui_context';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { AdaptiveTitleText, FitOrHideText } from '../../widgets/controls/fit_or_hide_text';
+import { GlassDropdownButton, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
+import { MaterialIcon } from '../../widgets/icons/material_icons';
+import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
+import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
+import { PullToRefresh } from '../../widgets/controls/pull_to_refresh';
+import { useIsDark, useUiContext, useViewportWidth, type UiContext } from '../../widgets/hosts/ui_context';
 import { showFlashcardDirectionDialog } from './flashcard_direction_dialog';
 import {
   DAILY_LIMIT_CHOICES,

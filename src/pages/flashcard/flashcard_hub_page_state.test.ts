@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../platform/preferences';
 import type { FlashcardDoc } from '../../models/flashcard_doc';
 import { FlashcardReviewDirection } from '../../models/recall_item';
-import { FlashcardDbService } from '../../services/flashcard_db_service';
-import { withCardTestPlatform } from '../../services/flashcard_test_support';
-import { FlashcardSyntaxParser } from '../../services/flashcard_syntax_parser';
-import { StorageService } from '../../services/storage_service';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
+import { withCardTestPlatform } from '../../services/flashcards/flashcard_test_support';
+import { FlashcardSyntaxParser } from '../../services/flashcards/flashcard_syntax_parser';
+import { StorageService } from '../../services/documents/storage_service';
 import type { FlashcardDocEditorArgs, FlashcardReviewArgs } from './flashcard_page_openers';
 import { FlashcardHubPageState, hubGridColumns, type FlashcardHubHost, type HubConfirm } from './flashcard_hub_page_state';
 

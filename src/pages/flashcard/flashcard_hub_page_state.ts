@@ -5,10 +5,10 @@ import type { FlashcardDoc } from '../../models/flashcard_doc';
 import type { FlashcardReviewDirection } from '../../models/recall_item';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
-import { FlashcardDbService } from '../../services/flashcard_db_service';
-import { LiveActivityService } from '../../services/live_activity_service';
-import { StorageService } from '../../services/storage_service';
-import { WidgetDataSyncService } from '../../services/widget_data_sync_service';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
+import { LiveActivityService } from '../../services/device/live_activity_service';
+import { StorageService } from '../../services/documents/storage_service';
+import { WidgetDataSyncService } from '../../services/device/widget_data_sync_service';
 import type { FlashcardDocEditorArgs, FlashcardReviewArgs } from './flashcard_page_openers';
 
 export const ALL_CATEGORIES = '全部';

@@ -3,8 +3,8 @@
 // report; each can be replaced (tests), and the report is a notice until it exists.
 import type { FlashcardDoc } from '../../models/flashcard_doc';
 import type { FlashcardReviewDirection } from '../../models/recall_item';
-import type { NavigatorState } from '../../widgets/navigator';
-import type { UiContext } from '../../widgets/ui_context';
+import type { NavigatorState } from '../../widgets/hosts/navigator';
+import type { UiContext } from '../../widgets/hosts/ui_context';
 import { openFlashcardDocEditor } from './flashcard_doc_editor_route';
 import { openFlashcardReview, type FlashcardReviewRequest } from './flashcard_review_opener';
 import { FlashcardReviewTargets } from './flashcard_review_view';

@@ -3,15 +3,15 @@
 import { useState } from 'react';
 import { navigatorKey } from '../../main';
 import type { RecallItem } from '../../models/recall_item';
-import { FlashcardDbService } from '../../services/flashcard_db_service';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { errorText } from '../../utils/log';
-import { useViewportSize } from '../../widgets/layout_hooks';
-import { AppToast } from '../../widgets/app_toast';
-import { MaterialIcon } from '../../widgets/material_icons';
-import type { NavigatorState } from '../../widgets/navigator';
+import { useViewportSize } from '../../widgets/controls/layout_hooks';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { MaterialIcon } from '../../widgets/icons/material_icons';
+import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
-import { useUiContext } from '../../widgets/ui_context';
+import { useUiContext } from '../../widgets/hosts/ui_context';
 import './flashcard.css';
 
 export const DESKTOP_MIN_WIDTH = 800;

@@ -3,8 +3,8 @@
 import { navigatorKey } from '../../main';
 import type { FlashcardReviewDirection } from '../../models/recall_item';
 import { debugLog } from '../../utils/log';
-import type { NavigatorState } from '../../widgets/navigator';
-import type { UiContext } from '../../widgets/ui_context';
+import type { NavigatorState } from '../../widgets/hosts/navigator';
+import type { UiContext } from '../../widgets/hosts/ui_context';
 import type { FlashcardReviewArgs } from './flashcard_review_state';
 import { FlashcardReviewView } from './flashcard_review_view';
 

@@ -6,9 +6,9 @@ import { Preferences } from '../../platform/preferences';
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
 import { debugLog, errorText } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';
-import { FlashcardDbService } from '../../services/flashcard_db_service';
-import { QuizMergeHelper } from '../../services/quiz_merge_helper';
-import { StorageService } from '../../services/storage_service';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
+import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
+import { StorageService } from '../../services/documents/storage_service';
 
 export const DEFAULT_CHAPTER = '默认章节';
 const TEN_YEARS_MS = 315_360_000 * 1000;

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../../platform/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { FlashcardReviewDirection, RecallItem } from '../../models/recall_item';
-import { FlashcardDbService } from '../../services/flashcard_db_service';
-import { StorageService } from '../../services/storage_service';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
+import { StorageService } from '../../services/documents/storage_service';
 import { setLogSink } from '../../utils/log';
 import { FlashcardReviewPage } from './flashcard_review_page';
-import { FlashcardReviewState, type AiAnswer, type FlashcardReviewArgs, type ReviewKey } from './flashcard_review_state';
+import { FlashcardReviewState, QUALITY, type AiAnswer, type FlashcardReviewArgs, type ReviewKey } from './flashcard_review_state';
 
 const db = FlashcardDbService.instance;
 let fake: FakeClock;
@@ -162,6 +162,24 @@ describe('FlashcardReviewState global sessions', () => {
     expect(state._cards.map((c) => c.id)).toEqual(['u1', 'u2', 'u3'].slice(0, taken));
     state._currentIndex = state._cards.length;
     expect(state.finished.message).toBe(message);
+  });
+
+  it('without a daily limit the queue is read as the review goes: each due card once, in due order, forgotten ones after all', async () => {
+    await db.setDailyLimit(0);
+    const due = Array.from({ length: 120 }, (_, i) => card(`q${i}`, { nextReview: new Date(fake.now().getTime() - (200 - i) * 60_000) }));
+    due[90] = { ...due[90], cardType: 'bidirectional' };
+    await db.insertCards(due, { addToReview: true });
+    const { state, asked } = make({});
+    await state._loadDueCards();
+    expect([state._cards.length < due.length, state.title, asked]).toEqual([true, '闪卡复习 (1/120)', ['选择双向卡复习方向']]);
+    const shown: string[] = [];
+    for (let i = 0; state.currentCard; i++) {
+      shown.push(state.currentCard.id);
+      state._flipCard();
+      await state._rateCard(i === 0 || i === 60 ? QUALITY.forgot : QUALITY.good);
+    }
+    expect(shown).toEqual([...due.map((c) => c.id), 'q0', 'q60']);
+    expect(state.title).toBe('闪卡复习 (122/122)');
   });
 
   it('an empty review library says how cards get there', async () => {

@@ -4,13 +4,14 @@
 // finished view. The view draws it; tests drive it in Node.
 import { FlashcardReviewDirection, type RecallItem } from '../../models/recall_item';
 import { isJsonObject } from '../../models/study_content_record';
-import { Preferences } from '../../platform/preferences';
 import { clock } from '../../platform/clock';
-import { FlashcardDbService } from '../../services/flashcard_db_service';
-import { LiveActivityService } from '../../services/live_activity_service';
-import { StorageService } from '../../services/storage_service';
-import { ChangeNotifier } from '../../utils/notifier';
+import { Preferences } from '../../platform/preferences';
+import { LiveActivityService } from '../../services/device/live_activity_service';
+import { StorageService } from '../../services/documents/storage_service';
+import type { CardQueueReader } from '../../services/flashcards/card_queue';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { debugLog, errorText } from '../../utils/log';
+import { ChangeNotifier } from '../../utils/notifier';
 import { SM2Algorithm } from '../../utils/sm2_algorithm';
 import { cardSides, mnemonicContext, mnemonicPrompt } from './flashcard_faces';
 import { FlashcardReviewPage } from './flashcard_review_page';
@@ -61,6 +62,9 @@ export const TOGGLE_FAILED = '操作失败，请重试';
 export const MNEMONIC_FAILED = '助记生成失败，请稍后重试';
 export const MNEMONIC_MODEL = 'deepseek-chat';
 const TEN_YEARS_MS = 315_360_000 * 1000;
+// Today's queue is read this many cards at a time, the next page when this few are left.
+const QUEUE_PAGE = 50;
+const READ_AHEAD = 10;
 
 const present = (s: string | null | undefined): s is string => s !== null && s !== undefined && s !== '';
 
@@ -92,6 +96,11 @@ export class FlashcardReviewState extends ChangeNotifier {
   readonly _aiMnemonics = new Map<string, string>();
   readonly _aiMnemonicLoading = new Map<string, boolean>();
   readonly _aiMnemonicExpanded = new Map<string, boolean>();
+  /** The rest of today's queue while it is still being read; forgotten cards wait behind it. */
+  _queue: CardQueueReader | null = null;
+  _requeued = 0;
+  _queueHoldsBidirectional = false;
+  private reading: Promise<void> | null = null;
   private readonly db = FlashcardDbService.instance;
 
   constructor(
@@ -130,7 +139,7 @@ export class FlashcardReviewState extends ChangeNotifier {
   }
 
   get _hasBidirectionalCards(): boolean {
-    return this._cards.some((c) => c.cardType === 'bidirectional');
+    return this._queueHoldsBidirectional || this._cards.some((c) => c.cardType === 'bidirectional');
   }
 
   get currentCard(): RecallItem | null {
@@ -141,7 +150,7 @@ export class FlashcardReviewState extends ChangeNotifier {
 
   /** The app bar's title; once every card is rated it stays on the last card's count. */
   get title(): string {
-    const total = this._cards.length;
+    const total = this._cards.length + (this._queue?.remaining ?? 0);
     if (total === 0) return '闪卡复习';
     const n = Math.min(this._currentIndex + 1, total);
     const chapter = this.args.chapterTitle ?? '';
@@ -177,6 +186,9 @@ export class FlashcardReviewState extends ChangeNotifier {
     this._isLoading = true;
     let cards: RecallItem[];
     let any = false;
+    this._queue = null;
+    this._requeued = 0;
+    this._queueHoldsBidirectional = false;
     try {
       await LiveActivityService.instance.syncPendingFlashcardRatings();
       if (this.embedded) {
@@ -203,12 +215,19 @@ export class FlashcardReviewState extends ChangeNotifier {
       } else if (this._isGlobalReview) {
         this._dailyLimit = this.db.getDailyLimit();
         if (this.args.reviewAhead === true) cards = await this.db.getUpcomingCards(this._dailyLimit < 1 ? undefined : this._dailyLimit);
-        else cards = await this.db.getTodayQueue();
+        else {
+          const queue = await this.db.openTodayQueue();
+          cards = await queue.next(QUEUE_PAGE);
+          if (!queue.done) {
+            this._queue = queue;
+            this._queueHoldsBidirectional = await queue.holdsType('bidirectional');
+          }
+        }
         any = (await this.db.getInReviewCardsCount()) >= 1;
       } else {
         const scope = { bookTitle: bookTitle ?? null, nodeTitle: nodeTitle ?? null, onlyInReview: false };
         cards = await this.db.getDueCards(now, scope);
-        any = (await this.db.getDueCards(new Date(now.getTime() + TEN_YEARS_MS), scope)).length > 0;
+        any = (await this.db.countDueCards(new Date(now.getTime() + TEN_YEARS_MS), scope)) > 0;
       }
       await this._refreshInReviewStats();
     } catch (e) {
@@ -230,6 +249,29 @@ export class FlashcardReviewState extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  /** Reads the next page of today's queue in front of the forgotten cards; a failure ends the queue there. */
+  _readOn(): Promise<void> {
+    const queue = this._queue;
+    if (!queue) return Promise.resolve();
+    this.reading ??= queue
+      .next(QUEUE_PAGE)
+      .then(
+        (rows) => {
+          this._cards.splice(this._cards.length - this._requeued, 0, ...rows);
+          if (queue.done) this._queue = null;
+        },
+        (e: unknown) => {
+          debugLog(`[FlashcardReviewPage] 复习队列读取失败: ${errorText(e)}`);
+          this._queue = null;
+        },
+      )
+      .finally(() => {
+        this.reading = null;
+        if (!this._queue) this._requeued = 0;
+      });
+    return this.reading;
   }
 
   async _refreshInReviewStats(): Promise<void> {
@@ -266,7 +308,16 @@ export class FlashcardReviewState extends ChangeNotifier {
       void this._syncProgressToCloud();
       if (this.args.onCardSaved) await this.args.onCardSaved(card.id);
       if (this.shown) {
-        if (quality < 3 && !this.embedded) this._cards.push(next);
+        if (quality < 3 && !this.embedded) {
+          this._cards.push(next);
+          if (this._queue) this._requeued += 1;
+        }
+        const unreadAt = this._cards.length - this._requeued;
+        if (this._queue && unreadAt - (this._currentIndex + 1) <= READ_AHEAD) {
+          const reading = this._readOn();
+          // The next card is still in the database: it is read before the index moves on.
+          if (this._currentIndex + 1 >= unreadAt) await reading;
+        }
         this._currentIndex += 1;
         this._showAnswer = false;
         this.notifyListeners();

@@ -1,7 +1,7 @@
 // The card database and the review page behind the pages that store or review a map's cards.
-import { QuizMergeHelper } from '../../services/quiz_merge_helper';
-import { rootUiContext } from '../../widgets/ui_context';
-import { AiImportOpeningHooks } from '../ai_import_opening';
+import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
+import { rootUiContext } from '../../widgets/hosts/ui_context';
+import { AiImportOpeningHooks } from '../ai_import/ai_import_opening';
 import { FlashcardReviewHooks } from './flashcard_review_hooks';
 import { openFlashcardReview } from './flashcard_review_opener';
 

@@ -7,8 +7,8 @@ import { isJsonObject, type JsonObject } from '../../models/study_content_record
 import { RenameContentResult } from '../../models/rename_content_result';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
-import { FlashcardDbService } from '../../services/flashcard_db_service';
-import { StorageService } from '../../services/storage_service';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
+import { StorageService } from '../../services/documents/storage_service';
 import type { QuizSheetArgs } from '../quiz_sheet_page/quiz_sheet_page_state';
 import type { FlashcardReviewArgs } from './flashcard_page_openers';
 import { DEFAULT_CHAPTER, FlashcardReviewPage } from './flashcard_review_page';

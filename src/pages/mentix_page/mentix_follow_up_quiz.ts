@@ -12,12 +12,12 @@ import { QuizMergeHelper } from '../../utils/quiz_merge_helper';
 import { debugLog, errorText } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';
 import { clock } from '../../platform/clock';
-import { CloudStorageService } from '../../services/cloud_storage_service';
-import { MedicalAiParserService } from '../../services/medical_ai_parser_service';
-import { NotebookService } from '../../services/notebook_service';
-import { QuizDbService } from '../../services/quiz_db_service';
-import { StorageService, type OwnedFields } from '../../services/storage_service';
-import type { NavigatorState } from '../../widgets/navigator';
+import { CloudStorageService } from '../../services/sync/cloud_storage_service';
+import { MedicalAiParserService } from '../../services/ai/medical_ai_parser_service';
+import { NotebookService } from '../../services/notebook/notebook_service';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
+import { StorageService, type OwnedFields } from '../../services/documents/storage_service';
+import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { showAdaptiveQuizWindow } from '../quiz_sheet_page/adaptive_quiz_window';
 
 export const QA_CHAPTER = '小栗问答';

@@ -3,14 +3,14 @@
 // shows beside it. The page draws its state and calls its operations.
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { useListenable } from '../../providers/hooks';
-import { MindMapPreferencesService } from '../../services/mind_map_preferences_service';
+import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { AppToast } from '../../widgets/app_toast';
-import { AdaptiveTitleText } from '../../widgets/fit_or_hide_text';
-import { useElementWidth, useViewportSize } from '../../widgets/layout_hooks';
-import { MindMapContextMenuHost, showMindMapContextMenu } from '../../widgets/mind_map_context_menu';
-import { MaterialIcon } from '../../widgets/material_icons';
-import { useIsDark, useUiContext } from '../../widgets/ui_context';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
+import { useElementWidth, useViewportSize } from '../../widgets/controls/layout_hooks';
+import { MindMapContextMenuHost, showMindMapContextMenu } from '../../widgets/pickers/mind_map_context_menu';
+import { MaterialIcon } from '../../widgets/icons/material_icons';
+import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { CenterChatPanel } from './mentix_chat_panel';
 import { MentixPageState, type MentixPageArgs } from './mentix_page_state';
 import { StudioPanel } from './studio/studio_panel';

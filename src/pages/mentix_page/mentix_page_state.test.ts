@@ -6,10 +6,10 @@ import { MemoryClipboard, systemClipboard } from '../../platform/clipboard';
 import { installNodePlatform } from '../../platform/node/install';
 import { outsideFileOf } from '../../platform/local_file_transfer';
 import { Preferences } from '../../platform/preferences';
-import type { AiChatResult, ChatMessage } from '../../services/ai_service';
-import { ChatSession } from '../../services/chat_history_service';
-import { ExtensionManager } from '../../services/extension_manager';
-import { SkillEngine } from '../../services/skill_engine';
+import type { AiChatResult, ChatMessage } from '../../services/ai/ai_service';
+import { ChatSession } from '../../services/ai/chat_history_service';
+import { ExtensionManager } from '../../services/extensions/extension_manager';
+import { SkillEngine } from '../../services/ai/skill_engine';
 import { MentixPageState, type MentixDeps } from './mentix_page_state';
 import { CITATION_INSTRUCTION, TITLE_PROMPT, type MessageMap } from './mentix_prompt';
 

@@ -3,9 +3,9 @@
 // and the step after an answer. Each is one named function the page calls;
 // until a room is in, its stand-in keeps the page usable.
 import { navigatorKey } from '../../main';
-import { ExtensionManager } from '../../services/extension_manager';
-import { openAiSettingsFromTopBar, provideAiSettingsTargets } from '../ai_settings_page';
-import { standInRoute } from '../home_tab_stand_ins';
+import { ExtensionManager } from '../../services/extensions/extension_manager';
+import { openAiSettingsFromTopBar, provideAiSettingsTargets } from '../settings/ai_settings_page';
+import { standInRoute } from '../home/home_tab_stand_ins';
 import { defaultFollowUpDeps, FollowUpQuiz, openFollowUpPractice, type FollowUpHost } from './mentix_follow_up_quiz';
 import type { AfterAnswerHook, AnswerSession, MentixPageState } from './mentix_page_state';
 import type { MessageMap } from './mentix_prompt';

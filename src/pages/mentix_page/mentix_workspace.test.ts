@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Notebook, NotebookSourceItem } from '../../models/notebook';
 import { outsideFileOf } from '../../platform/local_file_transfer';
 import { Preferences } from '../../platform/preferences';
-import { aiTestEnv } from '../../services/ai_test_support';
-import { NotebookService } from '../../services/notebook_service';
-import { PrivacyService } from '../../services/privacy_service';
-import { WebSourceException } from '../../services/web_source_fetcher';
+import { aiTestEnv } from '../../services/ai/ai_test_support';
+import { NotebookService } from '../../services/notebook/notebook_service';
+import { PrivacyService } from '../../services/accounts/privacy_service';
+import { WebSourceException } from '../../services/notebook/web_source_fetcher';
 import { defaultWorkspaceDeps, draggedSplit, historyHeight, isOpenableLink, mergeCloudNotes, MentixWorkspace, PREF_ACTIVE_SPACE, type WorkspaceDeps, type WorkspaceDialogs, type WorkspaceHost } from './mentix_workspace';
 
 aiTestEnv({ signedIn: false });
@@ -72,6 +72,8 @@ describe('choosing the open space', () => {
     ['subjects of notes make spaces in order, the first opened', { subjects: ['内科学', '外科学'] }, [], ['内科学', '外科学'], '内科学'],
     ['bare ASCII and reserved books make none; "Anatomy 1" makes one', { subjects: ['ABC_test', '_settings_', '闪卡笔记', ' Anatomy 1 '] }, [], ['Anatomy 1'], 'Anatomy 1'],
     ['flash-card categories add theirs, 未分类 and 全部 not', { subjects: ['内科学'], categories: ['未分类', '全部', '病理学', '内科学'] }, [], ['内科学', '病理学'], '内科学'],
+    ['the stores of notes and cards are no subjects', { subjects: ['Word笔记', '文档闪卡', '本地磁盘', 'folders', '内科学'] }, [], ['内科学'], '内科学'],
+    ['the name the app gives unsorted maps is the default subject, not a second one', { subjects: ['综合医学', '内科学'], categories: ['医学综合'] }, [], ['医学综合', '内科学'], '医学综合'],
     ['the former default takes the first subject, no second space', { subjects: ['内科学'] }, ['小栗研读空间'], ['内科学'], '内科学'],
     ['an initial subject without a space is made at the front', { initialSubject: '病理学' }, ['内科学'], ['病理学', '内科学'], '病理学'],
   ] as [string, Fixture, string[], string[], string][])('%s', async (_n, f, stored, spaces, open) => {

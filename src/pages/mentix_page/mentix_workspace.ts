@@ -7,14 +7,14 @@ import { AppFiles } from '../../platform/files';
 import { fileTransfer, type OutsideFile } from '../../platform/local_file_transfer';
 import { joinPath } from '../../platform/paths';
 import { Preferences } from '../../platform/preferences';
-import { CloudStorageService } from '../../services/cloud_storage_service';
-import { FlashcardDbService } from '../../services/flashcard_db_service';
-import { safeLocalFileName } from '../../services/local_file_copies';
-import { NotebookService } from '../../services/notebook_service';
-import { PrivacyService, type UiScope } from '../../services/privacy_service';
-import { StorageService } from '../../services/storage_service';
-import { newWebSourceFetcher } from '../../services/web_fetch_client';
-import { WebSourceException, WebSourceFetcher, type WebSourceResult } from '../../services/web_source_fetcher';
+import { CloudStorageService } from '../../services/sync/cloud_storage_service';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
+import { safeLocalFileName } from '../../services/files/local_file_copies';
+import { NotebookService } from '../../services/notebook/notebook_service';
+import { PrivacyService, type UiScope } from '../../services/accounts/privacy_service';
+import { StorageService } from '../../services/documents/storage_service';
+import { newWebSourceFetcher } from '../../services/notebook/web_fetch_client';
+import { WebSourceException, WebSourceFetcher, type WebSourceResult } from '../../services/notebook/web_source_fetcher';
 import { errorText } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';
 
@@ -24,7 +24,10 @@ export const FORMER_DEFAULT_TITLE = '小栗研读空间';
 export const SPACE_DESCRIPTION_SUFFIX = ' · 专属医学研读空间';
 export const UPLOAD_EXTENSIONS = ['pdf', 'pptx', 'ppt', 'doc', 'docx', 'xlsx', 'xls', 'txt', 'md'] as const;
 export const CONSENT_WARNING = '没有添加：需要先在设置里开启 AI 数据授权';
-const RESERVED_BOOKS = new Set(['_settings_', '_settings', '闪卡笔记']);
+// Settings records and the stores of notes and cards, not subjects.
+const RESERVED_BOOKS = new Set(['_settings_', '_settings', '闪卡笔记', 'Word笔记', '文档闪卡', '本地磁盘', 'folders']);
+/** Names the app itself gives a subject that already has a name here: one subject, one entry. */
+const SUBJECT_ALIASES: Readonly<Record<string, string>> = { 综合医学: DEFAULT_SUBJECT };
 const UPLOADS_DIR = 'notebook_uploads';
 
 export type SourceOption = 'mindmap' | 'upload' | 'link' | 'paste';
@@ -230,7 +233,8 @@ export class MentixWorkspace {
   /** The subjects of the user's notes and flash-card categories, in order first met. */
   async collectSubjects(): Promise<string[]> {
     const out: string[] = [];
-    const add = (s: string) => {
+    const add = (raw: string) => {
+      const s = SUBJECT_ALIASES[raw] ?? raw;
       if (!out.includes(s)) out.push(s);
     };
     try {

@@ -1,11 +1,11 @@
 // The menu the model pill of the assistant's top bar opens.
 import { useState, type RefObject } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
-import { showAppGlassPopup } from '../../widgets/app_glass_dialog';
-import { loadedTextMeasurer, viewportSize } from '../../widgets/layout_hooks';
-import type { OverlayRoute } from '../../widgets/overlay_host';
-import { useIsDark, type UiContext } from '../../widgets/ui_context';
-import { StudyIcon } from '../study_page_icons';
+import { showAppGlassPopup } from '../../widgets/glass/app_glass_dialog';
+import { loadedTextMeasurer, viewportSize } from '../../widgets/controls/layout_hooks';
+import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
+import { useIsDark, type UiContext } from '../../widgets/hosts/ui_context';
+import { StudyIcon } from '../workbench/study_page_icons';
 import { chooseModel, MODEL_GROUPS, type MenuPlacement, type ModelPickerHost } from './model_picker';
 import './mentix_links.css';
 

@@ -3,11 +3,11 @@
 import { useMemo, useState } from 'react';
 import type { JsonObject } from '../../models/study_content_record';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { AppGlassTextField } from '../../widgets/app_glass_text_field';
-import type { OverlayRoute } from '../../widgets/overlay_host';
-import { TextEditingController } from '../../widgets/text_editing_controller';
-import { useIsDark } from '../../widgets/ui_context';
-import { StudyIcon } from '../study_page_icons';
+import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
+import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
+import { TextEditingController } from '../../widgets/controls/text_editing_controller';
+import { useIsDark } from '../../widgets/hosts/ui_context';
+import { StudyIcon } from '../workbench/study_page_icons';
 import { mappingPickerRows, type MappingPickerRequest } from './open_cited_map';
 import './mentix_links.css';
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../platform/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import type { JsonObject } from '../../models/study_content_record';
-import { NoteAliasService } from '../../services/note_alias_service';
-import { StorageService } from '../../services/storage_service';
+import { NoteAliasService } from '../../services/documents/note_alias_service';
+import { StorageService } from '../../services/documents/storage_service';
 import { setLogSink } from '../../utils/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import {
@@ -155,9 +155,31 @@ describe('finding the cited map', () => {
     expect(mappingPickerRows(host.pickers[0].records, '药理学', '').map((r) => r.bookTitle)).toEqual(['药理学', '病理学']);
   });
 
+  describe('beside the starter map, which has no subject', () => {
+    const STARTER = '🌟 知岚堂·全景研学指南与软件架构逻辑';
+    beforeEach(async () => {
+      await StorageService.saveContent('', '', STARTER, { si: doc(STARTER), hasSi: true, isPinned: true });
+    });
+
+    it.each([
+      ['a link naming a topic of a map opens that map at the topic', '', '左心衰竭', '左心衰竭'],
+      ['a link naming the map and a topic in its text opens it at the topic', '内科学', '心力衰竭', '左心衰竭'],
+    ])('%s, never the starter map', async (_case, subject, title, linkText) => {
+      const heart = JSON.stringify({ rootNode: { id: 'r', text: '心力衰竭讲义', children: [{ id: 'a', text: '左心衰竭' }] } });
+      await StorageService.saveContent('心血管内科', '', '心力衰竭讲义', { si: heart, hasSi: true });
+      await open(subject, '', title, linkText);
+      expect(host.editors.map((p) => [p.bookTitle, p.title, p.revealTopicText])).toEqual([['心血管内科', '心力衰竭讲义', '左心衰竭']]);
+    });
+
+    it('a link to a note that is not there says so instead of offering the starter map', async () => {
+      await open('', '', '左心衰竭', '左心衰竭');
+      expect([host.editors, host.pickers, host.toasts.at(-1)]).toEqual([[], [], 'warning:未找到该笔记']);
+    });
+  });
+
   it('with no map at all says the note is gone', async () => {
     await open('外科学', '', '阑尾炎');
-    expect(host.toasts.at(-1)).toBe('warning:未能找到笔记【阑尾炎】（可能已被彻底删除）');
+    expect(host.toasts.at(-1)).toBe('warning:未找到该笔记');
   });
 
   it('a page closed while the lookup runs shows nothing more', async () => {

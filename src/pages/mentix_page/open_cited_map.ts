@@ -4,9 +4,10 @@
 // cloud before it asks the user to pick the map (and remembers the pick).
 // Everything the page shows goes through the narrow host.
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
-import { CloudStorageService } from '../../services/cloud_storage_service';
-import { NoteAliasService } from '../../services/note_alias_service';
-import { StorageService } from '../../services/storage_service';
+import { NoteAliasService } from '../../services/documents/note_alias_service';
+import { STARTER_MAP_TITLE } from '../../services/documents/starter_mind_map_content';
+import { StorageService } from '../../services/documents/storage_service';
+import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import { debugLog, errorText } from '../../utils/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 
@@ -169,6 +170,44 @@ export function navigateToMindMapEditor(
 
 const EXTENSION = /\.(pptx|ppt|pdf|docx|doc|txt|md|qmind)$/iu;
 
+export const NOTE_NOT_FOUND = '未找到该笔记';
+
+/** Every topic text of a map document, whatever its wrapping (a record's `si`, a file's "mindMap", a bare root). */
+function topicTexts(si: unknown, out: string[] = [], budget = { left: 50_000 }): string[] {
+  const stack: unknown[] = [typeof si === 'string' ? safeParse(si) : si];
+  while (stack.length > 0 && budget.left-- > 0) {
+    const o = stack.pop();
+    if (Array.isArray(o)) stack.push(...o);
+    else if (isJsonObject(o)) {
+      if (typeof o.text === 'string') out.push(o.text.trim());
+      for (const k of ['mindMap', 'rootNode', 'children', 'floatingNodes']) if (o[k] !== undefined) stack.push(o[k]);
+    }
+  }
+  return out;
+}
+
+function safeParse(t: string): unknown {
+  try {
+    return JSON.parse(t);
+  } catch {
+    return null;
+  }
+}
+
+/** The map (of `subject` first) with a topic reading one of `wanted`, and that topic. */
+export function mapWithTopic(records: readonly JsonObject[], subject: string, wanted: readonly (string | null)[]): { record: JsonObject; topic: string } | null {
+  const names = wanted.map((w) => (w ?? '').trim()).filter((w) => w !== '');
+  if (names.length === 0) return null;
+  const ordered = [...records.filter((r) => text(r.bookTitle).trim() === subject), ...records.filter((r) => text(r.bookTitle).trim() !== subject)];
+  for (const name of names) {
+    for (const r of ordered) {
+      if (text(r.nodeTitle).trim() === STARTER_MAP_TITLE) continue;
+      if (topicTexts(r.si).includes(name)) return { record: r, topic: name };
+    }
+  }
+  return null;
+}
+
 /** Finds the cited map and opens it, else offers the picker, else says it is gone. */
 export async function openNote(
   host: CitedMapHost,
@@ -212,8 +251,19 @@ export async function openNote(
       }
     }
 
+    let topic = refineTargetKeyword(target);
     if (!valid(found)) {
+      // The link may name a topic of a map rather than the map: the map that holds it, in the named subject first.
       const all = await stores.loadAllValidNotes();
+      const hit = mapWithTopic(all, S !== '' ? S : askedSubject, [T, askedTitle, topic]);
+      if (hit) {
+        found = hit.record;
+        topic = hit.topic;
+      }
+    }
+    if (!valid(found)) {
+      // The app's own guide is never the note an answer cites.
+      const all = (await stores.loadAllValidNotes()).filter((r) => text(r.nodeTitle).trim() !== STARTER_MAP_TITLE);
       if (all.length > 0 && host.mounted) {
         host.showMappingPicker({
           records: all,
@@ -223,7 +273,7 @@ export async function openNote(
         });
         return;
       }
-      if (host.mounted) host.toast(`未能找到笔记【${askedTitle}】（可能已被彻底删除）`, 'warning');
+      if (host.mounted) host.toast(NOTE_NOT_FOUND, 'warning');
       return;
     }
 
@@ -233,7 +283,7 @@ export async function openNote(
     const nodeTitle = text(found.nodeTitle).trim();
     const ownTitle = text(found.title).trim();
     const editorTitle = nodeTitle !== '' ? nodeTitle : ownTitle !== '' ? ownTitle : T;
-    navigateToMindMapEditor(host, editorSubject, editorChapter, recordDocumentText(found), editorTitle, refineTargetKeyword(target));
+    navigateToMindMapEditor(host, editorSubject, editorChapter, recordDocumentText(found), editorTitle, topic);
   } catch (e) {
     debugLog(`Error loading note: ${errorText(e)}`);
     if (host.mounted) host.toast(`加载笔记出错: ${errorText(e)}`, 'error');

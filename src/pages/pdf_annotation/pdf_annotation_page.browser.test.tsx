@@ -10,7 +10,7 @@ import { AppFiles } from '../../platform/files';
 import { ManualLifecycle } from '../../platform/lifecycle';
 import { Preferences } from '../../platform/preferences';
 import { installPlatform, type PlatformServices } from '../../platform/runtime';
-import { PdfScrollAnnotationStore } from '../../services/pdf_scroll_annotation_store';
+import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
 import { PdfAnnotationPage } from './pdf_annotation_page';
 
 const run = crypto.randomUUID().replace(/-/g, '');

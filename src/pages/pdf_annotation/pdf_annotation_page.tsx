@@ -8,22 +8,22 @@ import { decodeImageSize } from '../../platform/image_decode';
 import { imagePicker } from '../../platform/image_picker';
 import { joinPath, SUPPORT_DIR } from '../../platform/paths';
 import { fileTransfer } from '../../platform/local_file_transfer';
-import { openPdfViewer, DomOverlayBox, type PdfViewerHandle } from '../../platform/pdf_viewer';
+import { openPdfViewer, preloadPdfViewer, DomOverlayBox, type PdfViewerHandle } from '../../platform/pdf_viewer';
 import { platform } from '../../platform/runtime';
 import { devicePixelRatio } from '../../platform/screen';
 import { useListenable } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/log';
 import type { PdfViewerRoot } from '../../utils/pdf_page_locator';
-import { AppToast } from '../../widgets/app_toast';
+import { AppToast } from '../../widgets/hosts/app_toast';
 import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
-import { AdaptiveTitleText } from '../../widgets/fit_or_hide_text';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
 import { ERASER_RADIUS } from '../../models/eraser_settings';
 import { safeImageExtension } from '../../utils/image_extension';
-import { paintLiveInk, paintPageInk } from '../../widgets/pdf_ink_painters';
-import { rootUiContext, useIsDark, useUiContext, useViewportWidth } from '../../widgets/ui_context';
+import { paintLiveInk, paintPageInk } from '../../widgets/drawing/pdf_ink_painters';
+import { rootUiContext, useIsDark, useUiContext, useViewportWidth } from '../../widgets/hosts/ui_context';
 import { PdfAnnotationPageState } from './pdf_annotation_page_state';
 import type { PointerInput, PointerKind } from './scroll_gestures';
 import { DOUBLE_TAP_MS, LONG_PRESS_MS, MaskLayer, NOTE_TAP_GROUP, NoteFieldController, NoteImageLayer, NoteToolbarLayer } from './scroll_overlays';
@@ -233,6 +233,7 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
     void (async () => {
       let bytes: Uint8Array | null = null;
       if (props.filePath) {
+        preloadPdfViewer();
         try {
           bytes = await AppFiles.instance.readBytes(props.filePath);
         } catch (e) {
@@ -242,9 +243,9 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
         }
       }
       const h = await openPdfViewer(container, bytes, {
-        onDocumentLoaded: (sizes) => {
+        onDocumentLoaded: (sizes, final) => {
           if (gone) return;
-          state.onDocumentLoaded(sizes);
+          state.onDocumentLoaded(sizes, final);
           setDocReady(true);
         },
         onPageChanged: (n) => state.onPageChanged(n),

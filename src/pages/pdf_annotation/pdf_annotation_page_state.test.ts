@@ -4,7 +4,7 @@ import { AppFiles } from '../../platform/files';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/preferences';
 import { PdfDrawingPoint, PdfDrawingStroke } from '../../models/pdf_annotation_models';
-import { PdfScrollAnnotationStore } from '../../services/pdf_scroll_annotation_store';
+import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
 import { setLogSink } from '../../utils/log';
 import type { PdfOverlayBox, PdfPageView, PdfViewerRoot } from '../../utils/pdf_page_locator';
 import { IMAGE_INSERTED_TOAST, IMAGE_TOO_EARLY_TOAST, LEGACY_FAILED_LOG, MASK_COVERED_TOAST, MASK_REVEALED_TOAST, PdfAnnotationPageState, SAVED_TOAST, type PdfAnnotationPageDeps } from './pdf_annotation_page_state';
@@ -134,8 +134,11 @@ describe('older annotations', () => {
     expect(save).not.toHaveBeenCalled();
 
     twoPages();
+    // Every page still at the first one's size: the conversion waits for the pages' own.
+    s.onDocumentLoaded(SIZES.map(() => SIZES[0]), false);
+    fake.advance(200);
+    expect(s.pendingLegacyMap).not.toBeNull();
     s.onDocumentLoaded(SIZES);
-    fake.advance(200); // the poll converts
     expect(s.pendingLegacyMap).toBeNull();
     expect(s.strokes.map((x) => [x.id, x.pageNumber, x.points[0].dx, x.points[0].dy])).toEqual([['old', 2, 20, 10]]);
     fake.advance(1200);

@@ -16,8 +16,8 @@ import {
   type PdfStickyNote,
 } from '../../models/pdf_annotation_models';
 import { migrateLegacyScrollAnnotations } from '../../models/pdf_scroll_legacy';
-import { AnnotationService } from '../../services/annotation_service';
-import { PdfScrollAnnotationStore } from '../../services/pdf_scroll_annotation_store';
+import { AnnotationService } from '../../services/pdf/annotation_service';
+import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
 import { formatLocalIso } from '../../utils/local_time';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../../utils/notifier';
@@ -95,6 +95,8 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
   loading = true;
   saving = false;
   pendingLegacyMap: JsonMap | null = null;
+  /** Legacy annotations convert with the pages' own sizes only. */
+  private sizesFinal = true;
   legacyRaw: string | null = null;
   editingNoteId: string | null = null;
   textBeforeEditing: string | null = null;
@@ -159,14 +161,16 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
     this.unlistenController = c ? c.addListener(() => this.onControllerChanged()) : null;
   }
 
-  /** Page sizes in points as displayed (rotation applied). */
-  onDocumentLoaded(pageSizes: { width: number; height: number }[]): void {
+  /** Page sizes in points as displayed (rotation applied); not `final` while pages still stand at the first one's size. */
+  onDocumentLoaded(pageSizes: { width: number; height: number }[], final = true): void {
+    this.sizesFinal = final;
     this.locator.pageSizes = pageSizes;
     this.locator.invalidate();
     if (this.mounted) {
       this.pageCount = pageSizes.length;
       this.rebuild();
     }
+    if (final) this.migrateLegacyIfReady();
     this.onControllerChanged();
   }
 
@@ -307,7 +311,7 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
 
   migrateLegacyIfReady(): void {
     const legacy = this.pendingLegacyMap;
-    if (!legacy || !this.mounted) return;
+    if (!legacy || !this.mounted || !this.sizesFinal) return;
     const rects = this.locator.layoutRectsAtUnitZoom();
     if (rects.length === 0) return;
     const known = this.locator.pageSizes;

@@ -2,8 +2,8 @@
 // pass mark 360, the counts, the time used and the examiner's advice, and the
 // ways back into the paper.
 import type { QuizQuestion } from '../../models/quiz_models';
-import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
-import { useIsDark, type UiContext } from '../../widgets/ui_context';
+import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { useIsDark, type UiContext } from '../../widgets/hosts/ui_context';
 import { _formatDuration, examScore, type ExamReport } from './quiz_exam_mode';
 import './quiz_exam.css';
 

@@ -3,14 +3,14 @@
 // exam opens on the stored paper.
 import { useEffect, useMemo, useRef } from 'react';
 import { useListenable } from '../../providers/hooks';
-import { MedicalAiParserService } from '../../services/medical_ai_parser_service';
-import { QuizDbService } from '../../services/quiz_db_service';
+import { MedicalAiParserService } from '../../services/ai/medical_ai_parser_service';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { clock } from '../../platform/clock';
-import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
-import { AppToast } from '../../widgets/app_toast';
-import { AdaptiveTitleText } from '../../widgets/fit_or_hide_text';
-import { GlassDropdownButton } from '../../widgets/glass_dropdown';
-import { useIsDark, useUiContext, type UiContext } from '../../widgets/ui_context';
+import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
+import { GlassDropdownButton } from '../../widgets/glass/glass_dropdown';
+import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { newUuidV4 } from '../../utils/node_id';
 import { MedicalExamConfigState, PAPER_SIZES, examMinutesFor } from './medical_exam_config_state';
 import { pushQuizPlayerPage } from './quiz_player_page';

@@ -4,15 +4,15 @@
 import type { CSSProperties } from 'react';
 import type { AiCollection } from '../../models/quiz_models';
 import { useListenable } from '../../providers/hooks';
-import { QuizDbService } from '../../services/quiz_db_service';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { cssColor, withAlpha } from '../../theme/app_colors';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
-import { AppToast } from '../../widgets/app_toast';
-import { AdaptiveTitleText, FitOrHideText } from '../../widgets/fit_or_hide_text';
-import { useViewportSize } from '../../widgets/layout_hooks';
-import type { NavigatorState } from '../../widgets/navigator';
-import { useIsDark, type UiContext } from '../../widgets/ui_context';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { AdaptiveTitleText, FitOrHideText } from '../../widgets/controls/fit_or_hide_text';
+import { useViewportSize } from '../../widgets/controls/layout_hooks';
+import type { NavigatorState } from '../../widgets/hosts/navigator';
+import { useIsDark, type UiContext } from '../../widgets/hosts/ui_context';
 import {
   _formatTime,
   _getTypeBadgeInfo,

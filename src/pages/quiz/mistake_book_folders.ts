@@ -2,13 +2,13 @@
 // and the clinical modules' wrong answers by their own systems, each group
 // with the action that replays it. Rebuilt from scratch on every load.
 import type { QuizQuestion } from '../../models/quiz_models';
-import type { AbgQuestion } from '../../services/auscultation_services';
-import { AbgTrainingService, HeartSoundService, LungSoundService } from '../../services/auscultation_services';
-import { AtlasService, EcgService, PathologyService } from '../../services/clinical_atlas_services';
-import { MistakeBookService, QUIZ_MISTAKE_SOURCE_TITLES, QuizMistakeSource } from '../../services/mistake_book_service';
-import type { ZorazEzaPracticeQuestion } from '../../services/zorazeza_service';
-import { ZorazEzaService } from '../../services/zorazeza_service';
-import type { NavigatorState } from '../../widgets/navigator';
+import type { AbgQuestion } from '../../services/clinical/auscultation_services';
+import { AbgTrainingService, HeartSoundService, LungSoundService } from '../../services/clinical/auscultation_services';
+import { AtlasService, EcgService, PathologyService } from '../../services/clinical/clinical_atlas_services';
+import { MistakeBookService, QUIZ_MISTAKE_SOURCE_TITLES, QuizMistakeSource } from '../../services/quiz/mistake_book_service';
+import type { ZorazEzaPracticeQuestion } from '../../services/clinical/zorazeza_service';
+import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
+import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { debugLog, errorText } from '../../utils/log';
 import type { QuizPlayerArgs } from './quiz_player_page_state';
 

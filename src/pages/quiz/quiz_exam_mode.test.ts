@@ -4,7 +4,7 @@ import { FakeClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { inAppReview } from '../../platform/in_app_review';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/preferences';
-import { AppReviewService, HAPPY_COUNT_KEY } from '../../services/app_review_service';
+import { AppReviewService, HAPPY_COUNT_KEY } from '../../services/updates/app_review_service';
 import { setLogSink } from '../../utils/log';
 import { _formatDuration, _formatTimer, examScore, SUBMIT_FAILED, type ExamReport } from './quiz_exam_mode';
 import { QuizPlayerPageState, type QuizPlayerBank } from './quiz_player_page_state';
@@ -30,8 +30,8 @@ function openExam(questions: QuizQuestion[], opts: { minutes?: number; clock?: C
   const writes: QuizRecord[] = [];
   const fail = { at: -1 };
   const bank: QuizPlayerBank = {
-    insertQuestion: async () => undefined,
-    getUserRecord: async (id) => stored.get(id) ?? null,
+    saveQuestions: async () => undefined,
+    getUserRecords: async (ids) => new Map(ids.flatMap((id) => (stored.has(id) ? [[id, stored.get(id)!] as const] : []))),
     resetUserRecordsForQuestions: async () => undefined,
     insertUserRecord: async (r) => {
       if (writes.length === fail.at) throw new Error('磁盘已满');

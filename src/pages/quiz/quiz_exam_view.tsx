@@ -4,11 +4,11 @@
 import type { QuizQuestion } from '../../models/quiz_models';
 import { clock } from '../../platform/clock';
 import { useListenable } from '../../providers/hooks';
-import { AppReviewService } from '../../services/app_review_service';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
-import { AppToast } from '../../widgets/app_toast';
-import { rootOverlayKey, type UiContext } from '../../widgets/ui_context';
+import { AppReviewService } from '../../services/updates/app_review_service';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { rootOverlayKey, type UiContext } from '../../widgets/hosts/ui_context';
 import { showExamReportDialog } from './exam_report_dialog';
 import { _formatTimer, type QuizExamMode } from './quiz_exam_mode';
 import type { QuizExamSetup, QuizPlayerPageState } from './quiz_player_page_state';

@@ -1,9 +1,9 @@
 // The question options dialog: kind, count and an optional requirement. It
 // generates nothing itself; its caller acts on the choices.
 import { useState } from 'react';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
-import type { UiContext } from '../../widgets/ui_context';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import type { UiContext } from '../../widgets/hosts/ui_context';
 import './quiz_dialogs.css';
 
 export interface QuizGenerateChoice {

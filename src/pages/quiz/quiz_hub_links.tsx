@@ -1,7 +1,7 @@
 // What the quiz hub opens of other pages: the mistake book with its count,
 // and the mock licensing exam; tests put their own in with `provideQuizHubLinks`.
-import type { NavigatorState } from '../../widgets/navigator';
-import type { UiContext } from '../../widgets/ui_context';
+import type { NavigatorState } from '../../widgets/hosts/navigator';
+import type { UiContext } from '../../widgets/hosts/ui_context';
 import { showMedicalExamConfigDialog } from './medical_exam_config_dialog';
 import { countAllMistakes, openMistakeBook } from './mistake_book_page';
 

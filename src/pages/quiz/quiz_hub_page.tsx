@@ -3,12 +3,12 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import type { QuizQuestion } from '../../models/quiz_models';
 import { useListenable } from '../../providers/hooks';
-import { QuizDbService } from '../../services/quiz_db_service';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';
-import { AppToast } from '../../widgets/app_toast';
-import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import type { NavigatorState } from '../../widgets/navigator';
-import { useIsDark, useUiContext } from '../../widgets/ui_context';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { PullToRefresh } from '../../widgets/controls/pull_to_refresh';
+import type { NavigatorState } from '../../widgets/hosts/navigator';
+import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { navigatorKey } from '../../main';
 import { debugLog } from '../../utils/log';
 import { QuizHubLinks } from './quiz_hub_links';

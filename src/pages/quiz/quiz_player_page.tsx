@@ -5,14 +5,14 @@ import { useEffect, useMemo, useRef, type KeyboardEvent } from 'react';
 import type { QuizQuestion } from '../../models/quiz_models';
 import { clock } from '../../platform/clock';
 import { useListenable } from '../../providers/hooks';
-import { QuizDbService } from '../../services/quiz_db_service';
-import { StorageService } from '../../services/storage_service';
-import type { NavigatorState } from '../../widgets/navigator';
-import { pushClosablePage } from '../../widgets/closable_page';
-import { AppToast } from '../../widgets/app_toast';
-import { AdaptiveTitleText } from '../../widgets/fit_or_hide_text';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
+import { StorageService } from '../../services/documents/storage_service';
+import type { NavigatorState } from '../../widgets/hosts/navigator';
+import { pushClosablePage } from '../../widgets/hosts/closable_page';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
-import { useUiContext, type UiContext } from '../../widgets/ui_context';
+import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { newUuidV4 } from '../../utils/node_id';
 import { debugLog, errorText } from '../../utils/log';
 import { navigatorKey } from '../../main';
@@ -42,8 +42,8 @@ async function removeFromSmartQuiz(q: QuizQuestion): Promise<void> {
 export function quizPlayerBank(): QuizPlayerBank {
   const b = QuizDbService.instance;
   return {
-    insertQuestion: (q) => b.insertQuestion(q),
-    getUserRecord: (id) => b.getUserRecord(id),
+    saveQuestions: (qs) => b.saveQuestions(qs),
+    getUserRecords: (ids) => b.getUserRecords(ids),
     resetUserRecordsForQuestions: (ids) => b.resetUserRecordsForQuestions(ids),
     insertUserRecord: (r) => b.insertUserRecord(r),
     deleteQuestion: (id) => b.deleteQuestion(id),

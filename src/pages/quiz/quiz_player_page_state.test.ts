@@ -24,13 +24,16 @@ function fakeBank(records: QuizRecord[] = []) {
   const questions = new Map<string, QuizQuestion>();
   const byQuestion = new Map(records.map((r) => [r.questionId, r]));
   const log: string[] = [];
-  const fail = { record: false, load: false, name: false };
+  const fail = { record: false, load: false, records: false, name: false };
   const bank: QuizPlayerBank = {
-    insertQuestion: async (x) => {
+    saveQuestions: async (xs) => {
       if (fail.load) throw new Error('磁盘已满');
-      questions.set(x.id, x);
+      for (const x of xs) questions.set(x.id, x);
     },
-    getUserRecord: async (id) => byQuestion.get(id) ?? null,
+    getUserRecords: async (ids) => {
+      if (fail.records) throw new Error('读取失败');
+      return new Map(ids.flatMap((id) => (byQuestion.has(id) ? [[id, byQuestion.get(id)!] as const] : [])));
+    },
     resetUserRecordsForQuestions: async (ids) => {
       log.push(`reset ${ids.join(',')}`);
       for (const id of ids) {
@@ -98,6 +101,7 @@ describe('QuizPlayerPageState answering', () => {
     await p.state._handleOptionSelected('A');
     expect(p.byQuestion.size).toBe(0);
     await p.state._loadUserRecords();
+    await p.state.whenSaved();
     expect(p.questions.size).toBe(3);
     await p.state._handleOptionSelected('A');
     expect(p.byQuestion.get('1')).toMatchObject({ status: 2, isCorrect: true, selectedAnswer: 'A', id: 'uuid1' });
@@ -132,14 +136,18 @@ describe('QuizPlayerPageState answering', () => {
     }
   });
 
-  it('a failed load shows its error and a retry answers', async () => {
+  it.each([
+    ['reading the records', 'records' as const, '读取失败', false],
+    ['writing the set back', 'load' as const, '磁盘已满', true],
+  ])('a failure %s shows its error (answerable: %s) and a retry clears it', async (_name, what, message, answerable) => {
     const p = open([q('1')]);
-    p.fail.load = true;
+    p.fail[what] = true;
     await p.state._loadUserRecords();
-    expect(p.state._loadError).toContain('磁盘已满');
-    p.fail.load = false;
+    await p.state.whenSaved();
+    expect([p.state._loadError, p.state._recordsLoaded]).toEqual([expect.stringContaining(message), answerable]);
+    p.fail[what] = false;
     await p.state.retryLoad();
-    expect([p.state._loadError, p.state._recordsLoaded]).toEqual([null, true]);
+    expect([p.state._loadError, p.state._recordsLoaded, p.questions.size]).toEqual([null, true, 1]);
   });
 
   it('onAnswered gets the index answered on, even after moving on', async () => {

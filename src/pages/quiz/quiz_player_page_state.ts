@@ -35,8 +35,10 @@ export interface QuizExamSetup {
 
 /** What the player uses of the question bank. */
 export interface QuizPlayerBank {
-  insertQuestion(q: QuizQuestion): Promise<void>;
-  getUserRecord(questionId: string): Promise<QuizRecord | null>;
+  /** Stores the questions that are missing or differ, in one transaction. */
+  saveQuestions(qs: readonly QuizQuestion[]): Promise<unknown>;
+  /** The stored record of each question that has one, by question id. */
+  getUserRecords(questionIds: readonly string[]): Promise<ReadonlyMap<string, QuizRecord>>;
   resetUserRecordsForQuestions(ids: readonly string[]): Promise<void>;
   insertUserRecord(r: QuizRecord): Promise<void>;
   deleteQuestion(id: string): Promise<void>;
@@ -85,6 +87,9 @@ export class QuizPlayerPageState extends ChangeNotifier {
   /** Why the earlier answers could not be read; the page offers a retry. */
   _loadError: string | null = null;
   private loading = false;
+  /** The set's write-back into the bank, running behind the answers; null once it is done. */
+  private saving: Promise<void> | null = null;
+  private saved = false;
   /** Set in exam mode only. */
   readonly exam: QuizExamMode | null;
 
@@ -167,21 +172,31 @@ export class QuizPlayerPageState extends ChangeNotifier {
     return this._currentIndex < this.total - 1;
   }
 
-  /** Opening: every question goes into the bank, and the earlier answers are read. */
+  /**
+   * Opening: the earlier answers are read in a few queries and the set is
+   * answerable; the questions then go into the bank in the background.
+   */
   async _loadUserRecords(): Promise<void> {
     if (this.loading) return;
+    if (this._recordsLoaded) {
+      // Only the write-back failed: it is tried again.
+      this._loadError = null;
+      this.redraw();
+      this.startSaving();
+      return this.whenSaved();
+    }
     this.loading = true;
     this._loadError = null;
     try {
       const ids = this._localQuestions.map((q) => q.id);
       if (this.args.resetRecords) {
+        // Before any answer is taken, so that none given on this page is reset.
         await this.bank.resetUserRecordsForQuestions(ids);
         this._userRecords.clear();
-        for (const q of this._localQuestions) await this.bank.insertQuestion(q);
       } else {
+        const records = await this.bank.getUserRecords(ids);
         for (const q of this._localQuestions) {
-          await this.bank.insertQuestion(q);
-          const r = await this.bank.getUserRecord(q.id);
+          const r = records.get(q.id);
           if (r) {
             this._storedRecords.set(q.id, r);
             if (!this.args.hidePreviousAnswers) this._userRecords.set(q.id, r);
@@ -195,6 +210,33 @@ export class QuizPlayerPageState extends ChangeNotifier {
       this.loading = false;
     }
     this.redraw();
+    if (this._recordsLoaded) this.startSaving();
+  }
+
+  private startSaving(): void {
+    if (this.saved || this.saving) return;
+    const questions = [...this._localQuestions];
+    this.saving = this.bank.saveQuestions(questions).then(
+      () => {
+        this.saved = true;
+        this.saving = null;
+      },
+      (e: unknown) => {
+        this.saving = null;
+        this._loadError = errorText(e);
+        this.redraw();
+      },
+    );
+  }
+
+  /** Resolves once the set's write-back has ended (stored or failed). */
+  whenSaved(): Promise<void> {
+    return this.saving ?? Promise.resolve();
+  }
+
+  /** The set's questions are being written into the bank. */
+  get savingQuestions(): boolean {
+    return this.saving !== null;
   }
 
   retryLoad(): Promise<void> {
@@ -302,6 +344,8 @@ export class QuizPlayerPageState extends ChangeNotifier {
     if (!q) return;
     const done = this.host.showBusy();
     try {
+      // The write-back would otherwise store the question again after it is gone.
+      await this.whenSaved();
       await this.bank.deleteQuestion(q.id);
       if (q.chapterTitle === SMART_QUIZ_CHAPTER && q.nodeTitle === SMART_QUIZ_NODE) await this.bank.removeFromSmartQuiz(q);
       if (this.args.collectionId) await this.bank.updateCollectionCount(this.args.collectionId, this.total - 1);

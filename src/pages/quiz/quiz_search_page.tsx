@@ -3,11 +3,11 @@
 import { useMemo } from 'react';
 import type { QuizQuestion } from '../../models/quiz_models';
 import { useListenable } from '../../providers/hooks';
-import { QuizDbService } from '../../services/quiz_db_service';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';
-import { AppGlassTextField } from '../../widgets/app_glass_text_field';
-import type { NavigatorState, Route } from '../../widgets/navigator';
-import { useIsDark, useUiContext } from '../../widgets/ui_context';
+import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
+import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
+import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { pushQuizPlayerPage } from './quiz_player_page';
 import { optionsLine, QuizSearchPageState, SEARCH_HINT, SEARCH_NONE } from './quiz_search_page_state';
 import './quiz_hub_page.css';

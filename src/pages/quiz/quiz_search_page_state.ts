@@ -3,7 +3,7 @@
 import type { QuizQuestion } from '../../models/quiz_models';
 import { ChangeNotifier } from '../../utils/notifier';
 import { debugLog, errorText } from '../../utils/log';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { TextEditingController } from '../../widgets/controls/text_editing_controller';
 
 export interface QuizSearchHost {
   readonly mounted: boolean;

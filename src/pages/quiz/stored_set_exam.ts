@@ -1,9 +1,9 @@
 // A timed exam on a set already in the bank (an earlier mock paper, a
 // generated set): the paper's length follows the mock exam's rule.
 import type { AiCollection } from '../../models/quiz_models';
-import { QuizDbService } from '../../services/quiz_db_service';
-import { AppToast } from '../../widgets/app_toast';
-import type { UiContext } from '../../widgets/ui_context';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import type { UiContext } from '../../widgets/hosts/ui_context';
 import { debugLog, errorText } from '../../utils/log';
 import { examMinutesFor } from './medical_exam_config_state';
 import { pushQuizPlayerPage } from './quiz_player_page';

@@ -1,6 +1,6 @@
 // Opening a list of generated questions in the answer sheet: always the full
 // page, arguments passed through as given.
-import type { NavigatorState } from '../../widgets/navigator';
+import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { pushQuizSheetPage } from './quiz_sheet_page';
 import type { SheetItem } from './quiz_sheet_page_state';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../../platform/clock';
 import { installNodePlatform } from '../../platform/node/install';
-import { CloudStorageService } from '../../services/cloud_storage_service';
-import { ReviewDataHelper } from '../../services/review_data_helper';
-import { StorageService } from '../../services/storage_service';
+import { CloudStorageService } from '../../services/sync/cloud_storage_service';
+import { ReviewDataHelper } from '../../services/quiz/review_data_helper';
+import { StorageService } from '../../services/documents/storage_service';
 import { setLogSink } from '../../utils/log';
 import { LinkageReviewPageState } from './linkage_review_page_state';
 

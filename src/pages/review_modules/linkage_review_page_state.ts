@@ -3,8 +3,8 @@
 // progress written back into its record's linkage layer.
 import { applyProgress, dueCardsOf, gradeLinkageCard, removeCard, withoutSessionKeys, type LinkageCard } from '../../models/linkage_card';
 import { clock } from '../../platform/clock';
-import { ReviewDataHelper } from '../../services/review_data_helper';
-import { StorageService } from '../../services/storage_service';
+import { ReviewDataHelper } from '../../services/quiz/review_data_helper';
+import { StorageService } from '../../services/documents/storage_service';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 

@@ -13,16 +13,16 @@ import {
   type TimeOfDay,
 } from '../../models/exam_schedule';
 import { clock } from '../../platform/clock';
-import { StorageService } from '../../services/storage_service';
+import { StorageService } from '../../services/documents/storage_service';
 import { debugLog, errorText } from '../../utils/log';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/app_glass_dialog';
-import { AppToast } from '../../widgets/app_toast';
-import { GlassDropdownButton } from '../../widgets/glass_dropdown';
-import { showGlassDatePicker, showGlassTimePicker } from '../../widgets/glass_pickers';
-import type { OverlayRoute } from '../../widgets/overlay_host';
-import { useUiContext, type UiContext } from '../../widgets/ui_context';
-import { ReviewIcon } from '../../widgets/review_icons';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { GlassDropdownButton } from '../../widgets/glass/glass_dropdown';
+import { showGlassDatePicker, showGlassTimePicker } from '../../widgets/glass/glass_pickers';
+import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
+import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
+import { ReviewIcon } from '../../widgets/icons/review_icons';
 
 const YEAR_MS = 365 * 86_400_000;
 const timeText = (t: TimeOfDay | null) => (t ? `${String(t.hour).padStart(2, '0')}:${String(t.minute).padStart(2, '0')}` : '未设置');

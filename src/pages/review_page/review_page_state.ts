@@ -3,8 +3,8 @@
 // the review library's badges.
 import { scheduleSubjects, sortForCalendar, type ExamScheduleRecord } from '../../models/exam_schedule';
 import { clock } from '../../platform/clock';
-import { QuizDbService } from '../../services/quiz_db_service';
-import { StorageService } from '../../services/storage_service';
+import { QuizDbService } from '../../services/quiz/quiz_db_service';
+import { StorageService } from '../../services/documents/storage_service';
 import { ChangeNotifier } from '../../utils/notifier';
 import { debugLog, errorText } from '../../utils/log';
 import { ReviewTargets } from './review_targets';

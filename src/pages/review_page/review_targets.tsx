@@ -3,10 +3,10 @@
 // titled stand-in serves.
 import { navigatorKey } from '../../main';
 import type { QuizQuestion } from '../../models/quiz_models';
-import type { Route } from '../../widgets/navigator';
-import type { UiContext } from '../../widgets/ui_context';
-import { DeepLinkTargets } from '../../services/deep_link_targets';
-import { standInRoute } from '../home_tab_stand_ins';
+import type { Route } from '../../widgets/hosts/navigator';
+import type { UiContext } from '../../widgets/hosts/ui_context';
+import { DeepLinkTargets } from '../../services/shell/deep_link_targets';
+import { standInRoute } from '../home/home_tab_stand_ins';
 import { openMockExamDialog } from '../quiz/medical_exam_config_dialog';
 import { countAllMistakes, mistakeBookRoute } from '../quiz/mistake_book_page';
 import { openQuizHub } from '../quiz/quiz_hub_page';

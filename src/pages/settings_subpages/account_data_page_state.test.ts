@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createAccount } from '../../../server/auth/test_accounts';
 import { Http } from '../../platform/http';
 import { Preferences } from '../../platform/preferences';
-import { BackendClient } from '../../services/backend_client';
-import { startLiveBackend, type LiveBackend } from '../../services/backend_test_support';
-import { headlessUi, type HeadlessUi } from '../../widgets/headless_ui_test_support';
+import { BackendClient } from '../../services/accounts/backend_client';
+import { startLiveBackend, type LiveBackend } from '../../services/accounts/backend_test_support';
+import { headlessUi, type HeadlessUi } from '../../widgets/hosts/headless_ui_test_support';
 import { AccountDataPageState, avatarPath, genderLabel, profileAfterLoad, provideAccountAvatarStore, noAvatarStore } from './account_data_page_state';
 
 let backend: LiveBackend;

@@ -4,13 +4,13 @@
 import type { User } from '@supabase/supabase-js';
 import { Preferences } from '../../platform/preferences';
 import { clock } from '../../platform/clock';
-import { BackendClient } from '../../services/backend_client';
+import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { maskPhoneNumber, normalizePhoneNumber } from '../../utils/phone_number';
-import { AppToast } from '../../widgets/app_toast';
-import type { UiContext } from '../../widgets/ui_context';
-import type { PickedImage } from '../../widgets/avatar_image_tools';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import type { UiContext } from '../../widgets/hosts/ui_context';
+import type { PickedImage } from '../../widgets/account/avatar_image_tools';
 
 export type Gender = '男' | '女';
 

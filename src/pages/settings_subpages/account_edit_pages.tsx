@@ -3,12 +3,12 @@
 import { useEffect, useMemo, useState } from 'react';
 import { navigatorKey } from '../../main';
 import { useListenable } from '../../providers/hooks';
-import { AccountIcon } from '../../widgets/account_icons';
-import { AppGlassTextField } from '../../widgets/app_glass_text_field';
-import { MaterialIcon } from '../../widgets/material_icons';
-import { TextEditingController } from '../../widgets/text_editing_controller';
-import type { Route } from '../../widgets/navigator';
-import { useIsDark, useUiContext } from '../../widgets/ui_context';
+import { AccountIcon } from '../../widgets/account/account_icons';
+import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
+import { MaterialIcon } from '../../widgets/icons/material_icons';
+import { TextEditingController } from '../../widgets/controls/text_editing_controller';
+import type { Route } from '../../widgets/hosts/navigator';
+import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { ChangeEmailState, ChangePasswordState, nicknameToSave } from './account_edit_pages_state';
 import './account_pages.css';
 

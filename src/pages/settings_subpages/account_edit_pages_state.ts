@@ -3,12 +3,12 @@
 import { isAuthError } from '@supabase/supabase-js';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { Preferences } from '../../platform/preferences';
-import { BackendClient } from '../../services/backend_client';
+import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
-import { AppToast } from '../../widgets/app_toast';
-import { TextEditingController } from '../../widgets/text_editing_controller';
-import type { UiContext } from '../../widgets/ui_context';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { TextEditingController } from '../../widgets/controls/text_editing_controller';
+import type { UiContext } from '../../widgets/hosts/ui_context';
 
 const messageOf = (e: unknown): string => (isAuthError(e) || e instanceof Error ? e.message : errorText(e));
 

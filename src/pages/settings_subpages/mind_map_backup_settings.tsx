@@ -2,10 +2,10 @@
 import { useEffect, useMemo } from 'react';
 import { useListenable } from '../../providers/hooks';
 import { pushMindMapBackupsPage } from './mind_map_backups_page';
-import { AppToast } from '../../widgets/app_toast';
-import { MaterialIcon } from '../../widgets/material_icons';
-import { KEEP_COUNT_CHOICES, MindMapBackupSettingsState } from '../../widgets/mind_map_backup_settings_state';
-import { useUiContext } from '../../widgets/ui_context';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { MaterialIcon } from '../../widgets/icons/material_icons';
+import { KEEP_COUNT_CHOICES, MindMapBackupSettingsState } from '../../widgets/dialogs/mind_map_backup_settings_state';
+import { useUiContext } from '../../widgets/hosts/ui_context';
 import './settings_subpages.css';
 
 export function MindMapBackupSettings() {

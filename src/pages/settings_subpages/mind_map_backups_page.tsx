@@ -2,10 +2,10 @@
 import { useEffect, useMemo } from 'react';
 import { navigatorKey } from '../../main';
 import { useListenable } from '../../providers/hooks';
-import { AppToast } from '../../widgets/app_toast';
-import { MaterialIcon } from '../../widgets/material_icons';
-import { useIsDark, useUiContext } from '../../widgets/ui_context';
-import { pushMindMapEditorRoute } from '../study_page_editor_route';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { MaterialIcon } from '../../widgets/icons/material_icons';
+import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
+import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';
 import { backupPlaceText, BACKUPS_NOTE, MindMapBackupsPageState, revisionTimeText, type BackupsPageHost } from './mind_map_backups_page_state';
 import './settings_subpages.css';
 

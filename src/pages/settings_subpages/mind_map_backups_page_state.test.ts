@@ -3,10 +3,10 @@ import type { JsonObject } from '../../models/study_content_record';
 import { clock, FakeClock } from '../../platform/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
-import { signInForTest, signOutForTest } from '../../services/auth_test_support';
-import { BackendClient } from '../../services/backend_client';
-import { MindMapBackupStore } from '../../services/mind_map_backup_store';
-import { StorageService } from '../../services/storage_service';
+import { signInForTest, signOutForTest } from '../../services/accounts/auth_test_support';
+import { BackendClient } from '../../services/accounts/backend_client';
+import { MindMapBackupStore } from '../../services/mind_maps/mind_map_backup_store';
+import { StorageService } from '../../services/documents/storage_service';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { ACCOUNT_SWITCHED, backupPlaceText, MindMapBackupsPageState, revisionTimeText, type BackupsPageHost } from './mind_map_backups_page_state';
 

@@ -3,9 +3,9 @@
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
 import type { MindMapBackup } from '../../models/mind_map_backup';
 import { clock } from '../../platform/clock';
-import { AccountScopedDb } from '../../services/account_scoped_db';
-import { MindMapBackupStore } from '../../services/mind_map_backup_store';
-import { StorageService, type SaveContentOptions } from '../../services/storage_service';
+import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
+import { MindMapBackupStore } from '../../services/mind_maps/mind_map_backup_store';
+import { StorageService, type SaveContentOptions } from '../../services/documents/storage_service';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';

@@ -1,8 +1,12 @@
 // The mind-map editor's face: the one file other pages import. Its rooms:
-// geometry/ and layout/ (pure), state/ (the headless editor object and the
+// geometry/ and layout/ (pure), state/ (the headless core and the
 // EditorModel the rest sees), commands/ (the command registry), gestures/,
-// io/, rich/, canvas/ and chrome/.
+// io/, rich/, canvas/ and chrome/; editor_features.ts builds the core with
+// its features.
 export { SiMindMapEditor } from './chrome/si_mind_map_editor';
 export type { SiMindMapEditorParams } from './state/si_mind_map_editor_params';
-export { SiMindMapEditorState, rememberedViewKeys } from './state/si_mind_map_editor_state';
+export { SiMindMapEditorState } from './state/si_mind_map_editor_state';
+export type { Editor } from './state/editor_model';
+export { MindMapEditor } from './editor_features';
 export { ApproxTextMeasurer } from './layout/approx_text_measurer';
+export { rememberedViewKeys } from './state/remembered_view';

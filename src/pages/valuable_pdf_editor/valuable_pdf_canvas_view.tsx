@@ -16,7 +16,7 @@ import type { PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../models/pdf_
 import { ERASER_RADIUS } from '../../models/eraser_settings';
 import { PdfInkGeometry } from '../../models/pdf_ink_geometry';
 import { useListenable } from '../../providers/hooks';
-import { argbCss, eraserCrossHalf, paintInkStroke } from '../../widgets/pdf_ink_painters';
+import { argbCss, eraserCrossHalf, paintInkStroke } from '../../widgets/drawing/pdf_ink_painters';
 import { MindMapFloatingTextToolbar, type ToolbarNode } from '../../widgets/rich_text/mind_map_floating_text_toolbar';
 import { NoteFieldController } from '../pdf_annotation/scroll_overlays';
 import { BLACK, type CanvasPointer, type ValuablePdfCanvasInput } from './valuable_pdf_canvas_input';

@@ -5,8 +5,8 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node/inst
 import { Preferences } from '../../platform/preferences';
 import { PdfDrawingPoint, PdfDrawingStroke, PdfImageItem, PdfStickyNote, type JsonMap } from '../../models/pdf_annotation_models';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
-import { AnnotationService } from '../../services/annotation_service';
-import type { AnnotationWrite, CloudRefreshOptions } from '../../services/valuable_pdf_service';
+import { AnnotationService } from '../../services/pdf/annotation_service';
+import type { AnnotationWrite, CloudRefreshOptions } from '../../services/pdf/valuable_pdf_service';
 import { setLogSink } from '../../utils/log';
 import type { PageRenderInput, RenderedPage } from './valuable_pdf_page_render';
 import { blankPdf, FakeImage } from './valuable_pdf_render_test_support';

@@ -23,9 +23,9 @@ import {
   type PdfStickyNote,
 } from '../../models/pdf_annotation_models';
 import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
-import { AnnotationService } from '../../services/annotation_service';
-import { MindMapImageService } from '../../services/mind_map_image_service';
-import { ValuablePdfService, type AnnotationWrite, type CloudRefreshOptions, type DownloadProgress } from '../../services/valuable_pdf_service';
+import { AnnotationService } from '../../services/pdf/annotation_service';
+import { MindMapImageService } from '../../services/mind_maps/mind_map_image_service';
+import { ValuablePdfService, type AnnotationWrite, type CloudRefreshOptions, type DownloadProgress } from '../../services/pdf/valuable_pdf_service';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { releaseSlices, renderPdfPage, type PageRenderInput, type PdfSliceItem, type RenderedPage } from './valuable_pdf_page_render';

@@ -8,9 +8,9 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node/inst
 import { Preferences } from '../../platform/preferences';
 import { PdfDrawingPoint, PdfDrawingStroke, PdfMaskRect, PdfStickyNote, type JsonMap } from '../../models/pdf_annotation_models';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
-import { ApplePencilService } from '../../services/stylus_service';
+import { ApplePencilService } from '../../services/device/stylus_service';
 import { setLogSink } from '../../utils/log';
-import type { AnnotationWrite } from '../../services/valuable_pdf_service';
+import type { AnnotationWrite } from '../../services/pdf/valuable_pdf_service';
 import type { RenderedPage } from './valuable_pdf_page_render';
 import { blankPdf, FakeImage } from './valuable_pdf_render_test_support';
 import { PEN_WIDTH_KEY, ValuablePdfEditorPageState, type ValuablePdfStore } from './valuable_pdf_editor_page_state';

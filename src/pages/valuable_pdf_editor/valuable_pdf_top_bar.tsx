@@ -5,9 +5,9 @@
 import { fileTransfer } from '../../platform/local_file_transfer';
 import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import { useListenable } from '../../providers/hooks';
-import { AppToast } from '../../widgets/app_toast';
-import { AdaptiveTitleText } from '../../widgets/fit_or_hide_text';
-import type { UiContext } from '../../widgets/ui_context';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
+import type { UiContext } from '../../widgets/hosts/ui_context';
 import type { ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
 import { goToPage } from './valuable_pdf_navigation';
 import { showValuablePageJumpDialog } from './valuable_pdf_page_jump_dialog';

@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeSqliteFactory } from '../../platform/node/sqlite_node';
 import { installPlatform, platform } from '../../platform/runtime';
 import { setLogSink } from '../../utils/log';
-import { BackendClient } from '../backend_client';
-import { startLiveBackend, type LiveBackend } from '../backend_test_support';
-import { FlashcardDbService, SNAPSHOT_BUCKET } from '../flashcard_db_service';
+import { BackendClient } from '../accounts/backend_client';
+import { startLiveBackend, type LiveBackend } from '../accounts/backend_test_support';
+import { FlashcardDbService, SNAPSHOT_BUCKET } from '../flashcards/flashcard_db_service';
 import { backendTaggedObjects } from './tagged_object_store';
 
 const CLIENTS = 20;

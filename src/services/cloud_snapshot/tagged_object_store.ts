@@ -5,7 +5,8 @@
 // that sends no tag, or ignores If-Match, is written to as before.
 import { AppSettings } from '../../config/app_settings';
 import { Http } from '../../platform/http';
-import { BackendClient } from '../backend_client';
+import { BackendClient } from '../accounts/backend_client';
+import { storedObjectExists } from '../backend_storage/stored_object';
 
 /** An object's bytes with the tag the backend gave them (null when it gave none). */
 export interface TaggedObject {
@@ -71,6 +72,8 @@ function failure(what: string, status: number): Error {
 /** The backend's object storage, reached as the signed-in user. */
 export const backendTaggedObjects: TaggedObjectStore = {
   async read(bucket, path) {
+    // A snapshot not stored yet (a new account's) is an empty listing, not a failed download the browser logs.
+    if (!(await storedObjectExists(bucket, path))) return null;
     // Never a cached copy: the tag read must be the stored object's, or the next write is refused for nothing.
     const res = await Http.send(objectUrl(bucket, path), { headers: await authHeaders(), cache: 'no-store' });
     if (res.status === 200) return { bytes: res.bytes, etag: res.headers.get('ETag') };

@@ -9,17 +9,17 @@ import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as R
 import type { SiNode } from '../../models/si_mind_map';
 import { loadInstalledFont } from '../../platform/local_fonts';
 import { useListenable } from '../../providers/hooks';
-import { MindMapPreferencesService } from '../../services/mind_map_preferences_service';
-import { SystemFontManager } from '../../services/system_font_manager';
+import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
+import { SystemFontManager } from '../../services/device/system_font_manager';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/log';
 import { TextSelection } from '../../utils/text_editing_value';
-import { anchorBelow, showMindMapColorDropdown } from '../mind_map_color_dropdown';
-import { showMindMapContextMenu } from '../mind_map_context_menu';
-import { MENU_DIVIDER, type MindMapMenuItem } from '../mind_map_context_menu_layout';
-import { MindMapToolbarDropdown } from '../mind_map_toolbar_dropdown';
-import { ScaleDownBox } from '../scale_down_box';
-import { useUiContext } from '../ui_context';
+import { anchorBelow, showMindMapColorDropdown } from '../pickers/mind_map_color_dropdown';
+import { showMindMapContextMenu } from '../pickers/mind_map_context_menu';
+import { MENU_DIVIDER, type MindMapMenuItem } from '../pickers/mind_map_context_menu_layout';
+import { MindMapToolbarDropdown } from '../pickers/mind_map_toolbar_dropdown';
+import { ScaleDownBox } from '../controls/scale_down_box';
+import { useUiContext } from '../hosts/ui_context';
 import {
   actionRange,
   applyPlainInlineColor,

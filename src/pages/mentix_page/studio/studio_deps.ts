@@ -1,14 +1,14 @@
 // The app's own services behind the Studio's runs.
 import { clock } from '../../../platform/clock';
-import { CloudStorageService } from '../../../services/cloud_storage_service';
-import { FlashcardDbService } from '../../../services/flashcard_db_service';
-import { FlashcardSyntaxParser } from '../../../services/flashcard_syntax_parser';
-import { LiveActivityService } from '../../../services/live_activity_service';
-import { MedicalAiParserService } from '../../../services/medical_ai_parser_service';
-import { NotebookService } from '../../../services/notebook_service';
-import { PrivacyService } from '../../../services/privacy_service';
-import { QuizDbService } from '../../../services/quiz_db_service';
-import { StorageService } from '../../../services/storage_service';
+import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import { FlashcardSyntaxParser } from '../../../services/flashcards/flashcard_syntax_parser';
+import { LiveActivityService } from '../../../services/device/live_activity_service';
+import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
+import { NotebookService } from '../../../services/notebook/notebook_service';
+import { PrivacyService } from '../../../services/accounts/privacy_service';
+import { QuizDbService } from '../../../services/quiz/quiz_db_service';
+import { StorageService } from '../../../services/documents/storage_service';
 import { newUuidV4 } from '../../../utils/node_id';
 import type { StudioDeps } from './studio_state';
 

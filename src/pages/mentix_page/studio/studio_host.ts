@@ -3,7 +3,7 @@
 // dialogs, sheets and pages opened on the page's context.
 import { navigatorKey } from '../../../main';
 import type { Notebook, NotebookStudioArtifact } from '../../../models/notebook';
-import { AppToast } from '../../../widgets/app_toast';
+import { AppToast } from '../../../widgets/hosts/app_toast';
 import { openFlashcardReview } from '../../flashcard/flashcard_review_opener';
 import { showAdaptiveQuizWindow } from '../../quiz_sheet_page/adaptive_quiz_window';
 import { defaultFollowUpDeps, FollowUpQuiz } from '../mentix_follow_up_quiz';

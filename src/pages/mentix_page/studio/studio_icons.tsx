@@ -1,6 +1,6 @@
 // The Studio's icons are the app's Material icons, named by the Studio's data as text.
 import type { CSSProperties } from 'react';
-import { MaterialIcon, type MaterialIconName } from '../../../widgets/material_icons';
+import { MaterialIcon, type MaterialIconName } from '../../../widgets/icons/material_icons';
 
 export type StudioIconName = MaterialIconName;
 

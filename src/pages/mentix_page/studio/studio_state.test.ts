@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Notebook, NotebookSourceItem, type NotebookStudioArtifact } from '../../../models/notebook';
 import { installNodePlatform } from '../../../platform/node/install';
-import { BackendClient } from '../../../services/backend_client';
-import { FlashcardDbService } from '../../../services/flashcard_db_service';
-import { NotebookConsentRefused, NotebookService, type StudioContent } from '../../../services/notebook_service';
-import { QuizDbService } from '../../../services/quiz_db_service';
-import { StorageService } from '../../../services/storage_service';
+import { BackendClient } from '../../../services/accounts/backend_client';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import { NotebookConsentRefused, NotebookService, type StudioContent } from '../../../services/notebook/notebook_service';
+import { QuizDbService } from '../../../services/quiz/quiz_db_service';
+import { StorageService } from '../../../services/documents/storage_service';
 import { FollowUpQuiz, defaultFollowUpDeps } from '../mentix_follow_up_quiz';
 import { defaultStudioDeps } from './studio_deps';
 import { artifactSubtitle, formatWorkspaceRelativeTime, parseFlashcardAnswer, sourceBaseName, studioSetDefaults, textArtifactPrompt } from './studio_format';

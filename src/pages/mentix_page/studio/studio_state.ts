@@ -7,9 +7,9 @@ import type { Notebook, NotebookSourceItem, NotebookStudioArtifact } from '../..
 import { quizQuestionToMap, type AiCollection, type QuizQuestion } from '../../../models/quiz_models';
 import { RecallItem } from '../../../models/recall_item';
 import type { JsonObject } from '../../../models/study_content_record';
-import type { SaveContentOptions } from '../../../services/storage_service';
-import type { StudioContent } from '../../../services/notebook_service';
-import type { UiScope } from '../../../services/privacy_service';
+import type { SaveContentOptions } from '../../../services/documents/storage_service';
+import type { StudioContent } from '../../../services/notebook/notebook_service';
+import type { UiScope } from '../../../services/accounts/privacy_service';
 import { QuizMergeHelper } from '../../../utils/quiz_merge_helper';
 import {
   decodeJsonList,

@@ -9,7 +9,7 @@ import { keyPressOf } from './key_focus';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { clock } from '../../../platform/clock';
 import { RichTextField } from '../../../widgets/rich_text/rich_text_field';
-import { VelocityTracker } from '../gestures/inertia';
+import { VelocityTracker } from '../state/inertia';
 import { TrackpadPanZoom } from '../gestures/canvas_wheel';
 import { devicePixelRatio } from '../../../platform/screen';
 import { useListenable } from '../../../providers/hooks';
@@ -17,7 +17,6 @@ import { argbToCss } from '../../../utils/text_style';
 import { type Bounds, type CanvasMatrix } from '../geometry/canvas_transform';
 import { gridPlan, paintGrid } from '../geometry/canvas_grid';
 import { controlKey, MemoControl, RelationLinesView, StrokesSvg, type ControlHandlers } from './scene_layers';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { TopicCardView } from './topic_card_view';
 import { CompanionArea, TROV_TAP_GROUP } from '../rich/companion_area';
 import { TableFloatingToolbar } from '../rich/table_toolbars';
@@ -32,7 +31,7 @@ import { TrovLiveChip } from '../rich/trov_live_chip';
 import { QuizGeneratingCapsule } from '../chrome/quiz_capsule';
 import { CompanionContextMenu } from '../chrome/companion_context_menu';
 import { NodeActionPill } from '../chrome/node_action_pill';
-import { MindMapContextMenuHost } from '../../../widgets/mind_map_context_menu';
+import { MindMapContextMenuHost } from '../../../widgets/pickers/mind_map_context_menu';
 import { TrovDragIndicatorView } from '../rich/companion_drag_indicator_view';
 import { InkLayer } from '../rich/ink_layer_view';
 import { DesktopMultiSelectionBar, DockedPanel, MobileBarStack } from '../chrome/mobile_chrome_view';
@@ -40,6 +39,7 @@ import { canvasBackground } from '../layout/topic_colors';
 import type { EditorScene } from '../layout/scene';
 import { FloatingZoomBar } from './floating_zoom_bar';
 import './si_mind_map_editor.css';
+import type { Editor } from '../state/editor_model';
 
 /** How much of the viewport's size is drawn beyond each of its edges. */
 export const WINDOW_MARGIN = 0.5;
@@ -74,7 +74,7 @@ function useVisibleSet(scene: EditorScene, win: DrawWindow | null) {
   return useMemo(() => (win ? scene.query(win.rect) : null), [scene, win]);
 }
 
-export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: () => void }) {
+export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) {
   const { state, onFirstFrame } = props;
   // Every change redraws the canvas (node-local ones too, which keep the view generation).
   useListenable(state, (s) => s);
@@ -87,8 +87,8 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   const onFirstFrameRef = useRef(onFirstFrame);
   onFirstFrameRef.current = onFirstFrame;
   const dark = state.isDark;
-  const scene = state.scene;
-  const gridStyle = state.canvasGridStyle;
+  const scene = state.frame.scene;
+  const gridStyle = state.doc.canvasGridStyle;
 
   const paintGridNow = useCallback(() => {
     const canvas = gridRef.current;
@@ -105,17 +105,17 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     if (!ctx) return;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, w, h);
-    const plan = gridPlan(gridStyle, dark, state.canvasTransform.value, w, h);
+    const plan = gridPlan(gridStyle, dark, state.view.transform.value, w, h);
     if (plan) paintGrid(ctx, plan, w, h, argbToCss);
   }, [state, gridStyle, dark]);
 
   // The scene follows the transform directly; the drawn window is moved only when needed.
   const onTransform = useCallback(() => {
-    const m = state.canvasTransform.value;
+    const m = state.view.transform.value;
     if (sceneRef.current) sceneRef.current.style.transform = m.toCss();
     paintGridNow();
-    const visible = visibleRect(m, state.viewport);
-    const s = state.getCanvasScale(m);
+    const visible = visibleRect(m, state.view.viewport);
+    const s = state.view.scale(m);
     const current = winRef.current;
     if (!current || !inside(visible, current.rect) || s < current.scale / 1.5 || s > current.scale * 2) {
       const next = { rect: grownWindow(visible), scale: s };
@@ -124,12 +124,12 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     }
   }, [state, paintGridNow]);
 
-  useEffect(() => state.canvasTransform.addListener(onTransform), [state, onTransform]);
+  useEffect(() => state.view.transform.addListener(onTransform), [state, onTransform]);
 
   useLayoutEffect(() => {
     const vp = viewportRef.current;
     if (!vp) return;
-    const measure = () => state.setViewportSize({ width: vp.clientWidth, height: vp.clientHeight });
+    const measure = () => state.view.setViewportSize({ width: vp.clientWidth, height: vp.clientHeight });
     measure();
     if (!firstFrameDone.current) {
       firstFrameDone.current = true;
@@ -155,15 +155,22 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     if (!vp) return;
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
-      state.marquee.endForOtherGesture();
+      state.gestures.marquee.endForOtherGesture();
       const box = vp.getBoundingClientRect();
       // Lines and pages become pixels, as the screen-pixel rules expect.
       const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? box.height : 1;
-      state.handleWheel(e.deltaX * unit, e.deltaY * unit, e.ctrlKey || e.metaKey, { x: e.clientX - box.left, y: e.clientY - box.top });
+      state.view.handleWheel(e.deltaX * unit, e.deltaY * unit, e.ctrlKey || e.metaKey, { x: e.clientX - box.left, y: e.clientY - box.top });
     };
     vp.addEventListener('wheel', onWheel, { passive: false });
     // Browsers with trackpad gesture events (scale only) pinch through them.
-    const trackpad = new TrackpadPanZoom(state);
+    const trackpad = new TrackpadPanZoom({
+      stopInertia: () => state.view.stopInertia(),
+      startInertia: (v) => state.view.startInertia(v),
+      panBy: (dx, dy) => state.view.panBy(dx, dy),
+      zoomByFactor: (f, at) => state.view.zoomByFactor(f, at),
+      getCanvasScale: () => state.view.scale(),
+      zoomToScaleAt: (k, at) => state.view.zoomToScaleAt(k, at),
+    });
     let lastScale = 1;
     type GestureLike = Event & { scale?: number; clientX?: number; clientY?: number; timeStamp: number };
     const focal = (e: GestureLike) => {
@@ -220,7 +227,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   };
   const local = (e: { clientX: number; clientY: number }) => {
     const box = viewportRef.current?.getBoundingClientRect();
-    if (box) state._canvasAreaOrigin = { x: box.left, y: box.top };
+    if (box) state.panels._canvasAreaOrigin = { x: box.left, y: box.top };
     return { x: e.clientX - (box?.left ?? 0), y: e.clientY - (box?.top ?? 0) };
   };
   const pinchOf = () => {
@@ -230,11 +237,11 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   const onPointerDown = (e: React.PointerEvent) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     if ((e.target as HTMLElement).closest?.('.mm-card-editing')) return;
-    state.stopInertia();
+    state.view.stopInertia();
     pointers.current.set(e.pointerId, local(e));
     if (pointers.current.size === 2) {
       endCanvasLongPress();
-      state.marquee.endForOtherGesture();
+      state.gestures.marquee.endForOtherGesture();
       drag.current = null;
       pinch.current = pinchOf();
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
@@ -245,12 +252,12 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     if (topic) {
       gestures.press(e.pointerId, topic, local(e));
     } else if (e.pointerType === 'mouse' && !(e.target as HTMLElement).closest?.('.mm-control, .mm-companions')) {
-      state.marquee.mouseDown(local(e), { onContent: false, primary: true, space: false, toolSelected: state.pen.tool !== 'none' });
-      if (state.marquee.armed) {
+      state.gestures.marquee.mouseDown(local(e), { onContent: false, primary: true, space: false, toolSelected: state.penPart.settings.tool !== 'none' });
+      if (state.gestures.marquee.armed) {
         drag.current = null;
         return;
       }
-    } else if (e.pointerType !== 'mouse' && state.pen.tool === 'none' && !(e.target as HTMLElement).closest?.('.mm-control, .mm-companions')) {
+    } else if (e.pointerType !== 'mouse' && state.penPart.settings.tool === 'none' && !(e.target as HTMLElement).closest?.('.mm-control, .mm-companions')) {
       endCanvasLongPress();
       const id = e.pointerId;
       const at = local(e);
@@ -258,7 +265,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
         canvasLongPress.current = null;
         if (!pointers.current.has(id) || pointers.current.size !== 1) return;
         const since = gestures.lastContentPointerTime ? clock.get().now().getTime() - gestures.lastContentPointerTime.getTime() : null;
-        if (state.marquee.longPressStart(at, { sinceContentPressMs: since })) drag.current = null;
+        if (state.gestures.marquee.longPressStart(at, { sinceContentPressMs: since })) drag.current = null;
       }, LONG_PRESS_MS);
       canvasLongPress.current = { id, at, cancel: () => clock.get().clear(timer) };
     }
@@ -271,8 +278,8 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     const p = pinch.current;
     if (p && pointers.current.size >= 2) {
       const next = pinchOf();
-      if (p.dist > 0 && next.dist > 0) state.zoomByFactor(next.dist / p.dist, next.mid);
-      state.panBy(next.mid.x - p.mid.x, next.mid.y - p.mid.y);
+      if (p.dist > 0 && next.dist > 0) state.view.zoomByFactor(next.dist / p.dist, next.mid);
+      state.view.panBy(next.mid.x - p.mid.x, next.mid.y - p.mid.y);
       pinch.current = next;
       justPanned.current = true;
       return;
@@ -287,12 +294,12 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       const q = local(e);
       if (Math.hypot(q.x - lp.at.x, q.y - lp.at.y) > LONG_PRESS_SLOP) endCanvasLongPress();
     }
-    if (e.pointerType !== 'mouse' && state.marquee.active) {
-      state.marquee.longPressMove(local(e));
+    if (e.pointerType !== 'mouse' && state.gestures.marquee.active) {
+      state.gestures.marquee.longPressMove(local(e));
       return;
     }
-    if (e.pointerType === 'mouse' && state.marquee.armed) {
-      if (state.marquee.mouseMove(local(e), { shift: e.shiftKey, onContent: false })) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    if (e.pointerType === 'mouse' && state.gestures.marquee.armed) {
+      if (state.gestures.marquee.mouseMove(local(e), { shift: e.shiftKey, onContent: false })) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
       return;
     }
     const d = drag.current;
@@ -304,7 +311,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     }
     tracker.current.add(clock.get().preciseNowMs(), local(e));
-    state.panBy(e.clientX - d.x, e.clientY - d.y);
+    state.view.panBy(e.clientX - d.x, e.clientY - d.y);
     d.x = e.clientX;
     d.y = e.clientY;
   };
@@ -313,7 +320,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     const released = e.type === 'pointerup';
     if (canvasLongPress.current?.id === e.pointerId) endCanvasLongPress();
     if (gestures.release(e.pointerId, released)) drag.current = null;
-    if (state.marquee.armed || state.marquee.active) state.marquee.mouseUp(released ? local(e) : null, released);
+    if (state.gestures.marquee.armed || state.gestures.marquee.active) state.gestures.marquee.mouseUp(released ? local(e) : null, released);
     if (pinch.current) {
       if (pointers.current.size < 2) pinch.current = null;
       return;
@@ -321,12 +328,12 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
     const d = drag.current;
     if (d?.id !== e.pointerId) return;
     drag.current = null;
-    if (d.moved && e.type === 'pointerup') state.startInertia(tracker.current.velocity(clock.get().preciseNowMs()));
+    if (d.moved && e.type === 'pointerup') state.view.startInertia(tracker.current.velocity(clock.get().preciseNowMs()));
   };
   // The click that ends a drag or a marquee is no tap.
   const onClickCapture = (e: React.MouseEvent) => {
-    const marquee = state.marquee.suppressNextTap;
-    state.marquee.suppressNextTap = false;
+    const marquee = state.gestures.marquee.suppressNextTap;
+    state.gestures.marquee.suppressNextTap = false;
     if (gestures.consumeSuppressedClick() || marquee) e.stopPropagation();
   };
   const onContextMenu = (e: React.MouseEvent) => {
@@ -335,7 +342,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       const t = e.target as HTMLElement;
       if (t === e.currentTarget || t.closest?.('.mm-scene')) {
         e.preventDefault();
-        state.showCanvasContextMenu(local(e));
+        state.menus.showCanvasContextMenu(local(e));
       }
       return;
     }
@@ -346,11 +353,11 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   };
   const onClick = (e: React.MouseEvent) => {
     if (justPanned.current) return;
-    if (e.target === e.currentTarget || (e.target as HTMLElement).closest?.('.mm-scene')) state.tapEmptyCanvas(local(e));
+    if (e.target === e.currentTarget || (e.target as HTMLElement).closest?.('.mm-scene')) state.gestures.tapEmptyCanvas(local(e));
   };
   const onDoubleClick = (e: React.MouseEvent) => {
-    if (state.pen.tool !== 'none' || (e.target as HTMLElement).closest?.('.mm-card, .mm-zoom-bar, .mm-control')) return;
-    state.addFloatingNodeAtViewportPoint(local(e));
+    if (state.penPart.settings.tool !== 'none' || (e.target as HTMLElement).closest?.('.mm-card, .mm-zoom-bar, .mm-control')) return;
+    state.topics.addFloatingNodeAtViewportPoint(local(e));
   };
   // The keys the page's key handler leaves to the topic's field: its own
   // history, and a plain Enter pressed just after typing, which breaks no line
@@ -362,8 +369,8 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       const key = e.key.toLowerCase();
       if ((e.ctrlKey || e.metaKey) && !e.altKey && (key === 'z' || key === 'y')) {
         e.preventDefault();
-        if (key === 'z' && !e.shiftKey) state.undoCommand();
-        else state.redoCommand();
+        if (key === 'z' && !e.shiftKey) state.keys.undoCommand();
+        else state.keys.redoCommand();
         return;
       }
       if (e.key === 'Enter' && !e.shiftKey && state.isDesktopPlatform) e.preventDefault();
@@ -374,14 +381,14 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   // new or freshly opened map takes keys at once. The page's keys are read
   // before any control sees them, whatever has focus.
   useEffect(() => {
-    const focus = state.canvasFocusNode;
+    const focus = state._canvasFocusNode;
     const el = viewportRef.current;
     focus.attach(el);
     if (!el) return () => focus.attach(null);
     const cancelFrame = scheduleFrame(() => focusWhenIdle(el));
     const removeKeys = addHardwareKeyHandler(
       () => viewportRef.current,
-      (k) => state.handleKey(keyPressOf(k)),
+      (k) => state.keys.handleKey(keyPressOf(k)),
     );
     return () => {
       cancelFrame();
@@ -389,7 +396,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       focus.attach(null);
     };
   }, [state]);
-  const editingId = state.editingNodeId;
+  const editingId = state.frame.editingNodeId;
   // Keys go back to the canvas when an edit ends.
   const wasEditing = useRef<string | null>(null);
   useEffect(() => {
@@ -400,22 +407,22 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
   const visible = useVisibleSet(scene, win);
   const handlers = useMemo<ControlHandlers>(
     () => ({
-      collapse: (id) => state.setExpanded(id, false),
-      expand: (id) => state.setExpanded(id, true),
-      treeHandle: (id, expanded) => state.toggleTreeHandle(id, expanded),
+      collapse: (id) => state.topics.setExpanded(id, false),
+      expand: (id) => state.topics.setExpanded(id, true),
+      treeHandle: (id, expanded) => state.topics.toggleTreeHandle(id, expanded),
     }),
     [state],
   );
-  const onTap = useCallback((id: string, shift: boolean) => state.tapTopic(id, { shift }), [state]);
-  const onDoubleTap = useCallback((id: string, at: { x: number; y: number }) => state.startEditingById(id, at), [state]);
+  const onTap = useCallback((id: string, shift: boolean) => state.gestures.tapTopic(id, { shift }), [state]);
+  const onDoubleTap = useCallback((id: string, at: { x: number; y: number }) => state.gestures.startEditingById(id, at), [state]);
   const editingStyle = editingId ? visible?.cards.find((p) => p.item.nodeId === editingId)?.item.style.textStyle : undefined;
   const editingField = editingId ? (
-    <RichTextField key={editingId} controller={state.nodeTextController} style={editingStyle} autoFocus ariaLabel="主题文字" testId="mm-topic-editor" onKeyDown={onFieldKeyDown} onPressEnd={() => applyCharacterPainterOnPressEnd(state)} />
+    <RichTextField key={editingId} controller={state.textEditing.controller} style={editingStyle} autoFocus ariaLabel="主题文字" testId="mm-topic-editor" onKeyDown={onFieldKeyDown} onPressEnd={() => applyCharacterPainterOnPressEnd(state)} />
   ) : null;
-  state.renderedCardCount = visible?.cards.length ?? 0;
+  state.frame.renderedCardCount = visible?.cards.length ?? 0;
 
-  const highlight = state.findHighlightTerms.length > 0 ? state.findHighlightTerms : null;
-  const bg = canvasBackground(state.canvasCustomBgColor, dark);
+  const highlight = state.find.findHighlightTerms.length > 0 ? state.find.findHighlightTerms : null;
+  const bg = canvasBackground(state.doc.canvasCustomBgColor, dark);
   const bodyStyle: CSSProperties = { background: argbToCss(bg) };
   return (
     <div
@@ -423,15 +430,15 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       className="mm-viewport"
       data-testid="mind-map-canvas"
       data-theme={dark ? 'dark' : 'light'}
-      data-layout={state.layout}
-      data-format-painter={state.formatPainterActive ? 'true' : undefined}
+      data-layout={state.doc.layout}
+      data-format-painter={state.style.formatPainterActive ? 'true' : undefined}
       style={bodyStyle}
       // The view moves by its transform only: the box is clipped (overflow: clip), so focusing a
       // field or a menu row off screen cannot scroll it and shift the map under the pointer.
       tabIndex={0}
       onPointerDownCapture={(e) => {
         // A press outside the companion being edited (and its toolbars) ends that edit.
-        if (state._editingTrovAnnotationId !== null && !(e.target as HTMLElement).closest?.(`[data-tap-group="${TROV_TAP_GROUP}"]`)) state._finishEditingTrov();
+        if (state._editingTrovAnnotationId !== null && !(e.target as HTMLElement).closest?.(`[data-tap-group="${TROV_TAP_GROUP}"]`)) state.companions._finishEditingTrov();
       }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -443,11 +450,11 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       onContextMenu={onContextMenu}
     >
       {gridStyle > 0 && <canvas ref={gridRef} className="mm-grid" data-testid="mm-grid" />}
-      <div ref={sceneRef} className="mm-scene" style={{ transform: state.canvasTransform.value.toCss() }}>
+      <div ref={sceneRef} className="mm-scene" style={{ transform: state.view.transform.value.toCss() }}>
         {win && visible && (
           <>
             <StrokesSvg window={win.rect} strokes={visible.strokes}>
-              <RelationLinesView scene={scene} connections={state.connections} selectedId={state._selectedConnectionId} defaultColor={state.openerColor} />
+              <RelationLinesView scene={scene} connections={state.doc.connections} selectedId={state.relationLines._selectedConnectionId} defaultColor={state.frame.openerColor} />
             </StrokesSvg>
             {visible.cards.map((p) => (
               <TopicCardView
@@ -455,15 +462,15 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
                 item={p.item}
                 x={p.x}
                 y={p.y}
-                masked={state.isRecitationMode && !p.item.rootLike && !state.revealedNodeIds.has(p.item.nodeId)}
-                highlightWords={highlight && (state.findMatchNodeIds.size === 0 || state.findMatchNodeIds.has(p.item.nodeId)) ? highlight : null}
+                masked={state.learning.isRecitationMode && !p.item.rootLike && !state.learning.revealedNodeIds.has(p.item.nodeId)}
+                highlightWords={highlight && (state.find.findMatchNodeIds.size === 0 || state.find.findMatchNodeIds.has(p.item.nodeId)) ? highlight : null}
                 dark={dark}
                 onTap={onTap}
                 onDoubleTap={onDoubleTap}
-                onCompanionTap={state.companionTapHandler}
-                onTagTap={state.isReadOnly ? undefined : state.tagTapHandler}
-                onLinkTap={state.linkTapHandler}
-                onVoiceTap={state.voiceTapHandler}
+                onCompanionTap={state.companions.companionTapHandler}
+                onTagTap={state.isReadOnly ? undefined : state.tags.tagTapHandler}
+                onLinkTap={state.content.linkTapHandler}
+                onVoiceTap={state.content.voiceTapHandler}
                 imageHandlers={state.nodeImages.handlers}
                 imageEditable={!state.isReadOnly}
                 editingField={p.item.nodeId === editingId ? editingField : undefined}
@@ -471,7 +478,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
             ))}
             {visible.cards.map((p) => {
               const box = p.item.companion;
-              const node = box && state._findNodeAnywhere(p.item.nodeId);
+              const node = box && state.tree._findNodeAnywhere(p.item.nodeId);
               if (!box || !node || node.trovAnnotations.length === 0) return null;
               return <CompanionArea key={`trov-${p.item.key}`} state={state} node={node} left={p.x + box.x} top={p.y + box.y} width={box.width} height={box.height} dark={dark} />;
             })}
@@ -485,7 +492,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
         <TrovDragIndicatorView state={state} />
       </div>
       <InkLayer state={state} viewportRef={viewportRef} />
-      {!state._isReadOnly && <TrovLiveChip mapId={state._rootNode.id} dark={dark} />}
+      {!state._isReadOnly && <TrovLiveChip mapId={state.doc.rootNode.id} dark={dark} />}
       <QuizGeneratingCapsule state={state} />
       <CompanionTextToolbar state={state} />
       <TopicTextToolbar state={state} />
@@ -497,7 +504,7 @@ export function CanvasBody(props: { state: SiMindMapEditorState; onFirstFrame?: 
       <DockedPanel state={state} />
       <MobileBarStack state={state} />
       <NodeActionPill state={state} />
-      <MindMapContextMenuHost viewport={state.viewport} />
+      <MindMapContextMenuHost viewport={state.view.viewport} />
       {state.isDesktopPlatform && <FloatingZoomBar state={state} />}
     </div>
   );

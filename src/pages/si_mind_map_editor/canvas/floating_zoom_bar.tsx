@@ -2,8 +2,9 @@
 // by itself, so zooming never redraws the page around it.
 import { useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
-import { editorCommand, type CommandTarget } from '../commands/registry';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { editorCommand } from '../commands/registry';
+import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
 export const ZOOM_SLIDER_MIN = 0.3;
 export const ZOOM_SLIDER_MAX = 2.0;
@@ -15,11 +16,11 @@ export function zoomBarReading(scale: number): { slider: number; label: string }
 
 const NO_TARGET: CommandTarget = { node: null, targets: [], selection: true, at: null };
 
-export function FloatingZoomBar(props: { state: SiMindMapEditorState }) {
+export function FloatingZoomBar(props: { state: Editor }) {
   const { state } = props;
-  const m = useValue(state.canvasTransform);
-  const reading = zoomBarReading(state.getCanvasScale(m));
-  const accent = argbToCss(state.effectiveThemeColor);
+  const m = useValue(state.view.transform);
+  const reading = zoomBarReading(state.view.scale(m));
+  const accent = argbToCss(state.tree._effectiveThemeColor);
   const run = (id: string) => editorCommand(id).run(state, NO_TARGET);
   return (
     <div className="mm-zoom-bar" data-testid="mm-zoom-bar" onPointerDown={(e) => e.stopPropagation()} onDoubleClick={(e) => e.stopPropagation()}>
@@ -35,7 +36,7 @@ export function FloatingZoomBar(props: { state: SiMindMapEditorState }) {
         step={0.01}
         value={reading.slider}
         style={{ accentColor: accent }}
-        onChange={(e) => state._setZoomScale(Number(e.currentTarget.value))}
+        onChange={(e) => state.view.setZoomScale(Number(e.currentTarget.value))}
       />
       <button type="button" aria-label="放大" title="放大" onClick={() => run('view.zoomIn')}>
         +

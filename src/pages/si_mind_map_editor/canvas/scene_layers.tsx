@@ -9,7 +9,7 @@ import { EditorIcon } from '../chrome/editor_icons';
 import { svgPathData } from '../geometry/path';
 import { planRelationLine } from '../geometry/relation_lines';
 import type { EditorScene, Placed } from '../layout/scene';
-import type { ControlItem, StrokeItem } from '../layout/topic_layout';
+import type { ControlItem, StrokeItem } from "../layout/subtree_box";
 
 const pathCache = new WeakMap<StrokeItem, string[]>();
 

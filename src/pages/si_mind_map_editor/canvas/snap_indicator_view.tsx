@@ -4,10 +4,10 @@ import { useId } from 'react';
 import { useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
 import { snapIndicatorPlan, type LabelBox } from '../gestures/snap_indicator';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { withOpacity } from '../layout/topic_colors';
 import { TOPIC_FONT_FALLBACK } from '../layout/topic_style';
 import { MARQUEE_FILL_OPACITY, MARQUEE_OUTLINE_OPACITY, MARQUEE_OUTLINE_WIDTH, marqueeDashes, marqueeVisible } from './marquee_painter';
+import type { Editor } from '../state/editor_model';
 
 const SPAN = 1200;
 
@@ -29,19 +29,19 @@ function Label(props: { box: LabelBox; color: string }) {
   );
 }
 
-export function SnapIndicatorView(props: { state: SiMindMapEditorState }) {
+export function SnapIndicatorView(props: { state: Editor }) {
   const { state } = props;
-  const visual = useValue(state.topicDrag.visual);
+  const visual = useValue(state.gestures.topicDrag.visual);
   const blur = `mm-snap-blur-${useId().replace(/:/g, '')}`;
-  const dragged = state.draggedNode;
+  const dragged = state._draggedNode;
   if (!dragged) return null;
-  const count = Math.max(1, state.draggedNodes.length);
+  const count = Math.max(1, state._draggedNodes.length);
   const plan = snapIndicatorPlan(
-    { draggedText: dragged.text, count, snap: visual.snap, position: visual.position, layout: state.layout },
-    (text, size, weight) => state.measureTextCached(text, size, 1.2, Infinity, { bold: weight >= 600 }).width,
+    { draggedText: dragged.text, count, snap: visual.snap, position: visual.position, layout: state.doc.layout },
+    (text, size, weight) => state.frame._measureTextCached(text, size, 1.2, Infinity, { bold: weight >= 600 }).width,
   );
   if (plan.kind === 'none') return null;
-  const colour = state.getNodeThemeColor(dragged);
+  const colour = state.tree._getNodeThemeColor(dragged);
   const c = (o: number) => argbToCss(withOpacity(colour, o));
   const anchor = plan.kind === 'target' && visual.snap.rect ? visual.snap.rect : plan.label.rect;
   const ox = anchor.x - SPAN / 2;
@@ -98,10 +98,10 @@ export function SnapIndicatorView(props: { state: SiMindMapEditorState }) {
 }
 
 /** The marquee rectangle in canvas coordinates: its outline scales with the zoom, as the scene does. */
-export function MarqueeRectView(props: { state: SiMindMapEditorState }) {
-  const r = useValue(props.state.marquee.rect);
+export function MarqueeRectView(props: { state: Editor }) {
+  const r = useValue(props.state.gestures.marquee.rect);
   if (!r) return null;
-  const colour = props.state.getRootNodeThemeColor();
+  const colour = props.state.tree._getRootNodeThemeColor();
   const pad = MARQUEE_OUTLINE_WIDTH;
   const d = marqueeDashes(r)
     .map((pts) => pts.map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x - r.x + pad} ${p.y - r.y + pad}`).join(''))

@@ -11,9 +11,9 @@ import { EditorIcon } from '../chrome/editor_icons';
 import { NodeImageSection } from '../rich/node_image_section';
 import { nodeStrutStyle } from '../rich/node_strut';
 import type { NodeImageHandlers } from '../rich/node_images';
-import type { CardItem } from '../layout/topic_layout';
 import { displayText, TOPIC_FONT_FALLBACK } from '../layout/topic_style';
 import { withOpacity } from '../layout/topic_colors';
+import type { CardItem } from "../layout/subtree_box";
 
 export interface TopicCardViewProps {
   readonly item: CardItem;

@@ -1,10 +1,10 @@
 // The dialog of "添加多个子主题": one topic per line; the text entered, or
 // none when the dialog is cancelled or dismissed.
-import { showAppGlassDialog } from '../../../widgets/app_glass_dialog';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
-import { AppGlassTextField } from '../../../widgets/app_glass_text_field';
-import { TextEditingController } from '../../../widgets/text_editing_controller';
-import type { UiContext } from '../../../widgets/ui_context';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { AppGlassTextField } from '../../../widgets/glass/app_glass_text_field';
+import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
 
 export function askMultipleChildren(ui: UiContext): Promise<string | null> {
   const c = new TextEditingController('');

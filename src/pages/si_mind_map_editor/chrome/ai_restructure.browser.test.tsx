@@ -6,19 +6,20 @@ import { IdbPreferencesBackend } from '../../../platform/browser/preferences_idb
 import { Http } from '../../../platform/http';
 import { Preferences } from '../../../platform/preferences';
 import { installPlatform, type PlatformServices } from '../../../platform/runtime';
-import { signInForTest, signOutForTest } from '../../../services/auth_test_support';
-import { PrivacyService } from '../../../services/privacy_service';
-import { showAiRestructureDialog } from '../../../widgets/ai_restructure_dialog';
-import { rootUiContext } from '../../../widgets/ui_context';
-import { UiKitHost } from '../../../widgets/ui_kit_host';
+import { signInForTest, signOutForTest } from '../../../services/accounts/auth_test_support';
+import { PrivacyService } from '../../../services/accounts/privacy_service';
+import { showAiRestructureDialog } from '../../../widgets/ai_dialogs/ai_restructure_dialog';
+import { rootUiContext } from '../../../widgets/hosts/ui_context';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
-import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { confirmRevertAiRestructure } from './editor_dialogs';
+import type { Editor } from '../state/editor_model';
+import { MindMapEditor } from '../editor_features';
 
 // The restructure has no on-screen entry until the learning ribbon: its dialogs are walked here over the editor state.
 const server = inject('localServer');
 let mounted: Mounted | null = null;
-let state: SiMindMapEditorState | null = null;
+let state: Editor | null = null;
 const sent: { instruction: string; groups: { id: string; nodes: { title: string }[] }[] }[] = [];
 
 beforeAll(async () => {
@@ -65,7 +66,7 @@ const settle = (ms = 30) => act(() => new Promise((r) => setTimeout(r, ms)));
 
 async function setUp() {
   const toasts: string[] = [];
-  const s = new SiMindMapEditorState(
+  const s = new MindMapEditor(
     { title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP },
     { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }), toast: (m) => toasts.push(m) },
   );
@@ -92,7 +93,7 @@ describe('the restructure dialog over the editor', () => {
   it('picks a level, runs without dedupe, previews, applies as one step and reverts after asking', async () => {
     const { s, q, all, button, click, toasts } = await setUp();
     let opened: Promise<void> = Promise.resolve();
-    await act(async () => void (opened = s._openAiRestructure()));
+    await act(async () => void (opened = s.ai._openAiRestructure()));
     const dialog = () => q('[data-testid=ai-restructure-dialog]');
     expect(dialog()!.textContent).toContain('AI 重排去重 · 整张导图');
     expect(dialog()!.textContent).toContain('共 4 个主题，分 2 组');
@@ -112,20 +113,20 @@ describe('the restructure dialog over the editor', () => {
 
     expect(dialog()!.textContent).toContain('完成 1 / 1 组，主题数 6 → 6');
     expect(all('[data-testid=ai-subtree-after]').map((p) => p.textContent)).toEqual(['• 治疗\n    • 利尿剂\n    • ACEI\n• 病因\n    • 冠心病\n    • 高血压']);
-    const steps = s._undoStack.length;
+    const steps = s.history._undoStack.length;
     await click(button('应用'));
     await opened;
     await settle(350);
     expect(dialog()).toBeNull();
     expect(s.rootNode.children.map((c) => c.id)).toEqual(['b', 'a']);
-    expect(s._undoStack.length).toBe(steps + 1);
+    expect(s.history._undoStack.length).toBe(steps + 1);
     expect(toasts).toEqual(['AI 重排已应用，可在学习选项卡「撤回 AI 重排」']);
 
     // A later edit: the revert asks first, and "撤回" takes the map back.
     s.change(() => (s.findNode('a1')!.text = '冠心病（改）'));
     s.commit();
     let reverted: Promise<void> = Promise.resolve();
-    await act(async () => void (reverted = s._revertAiRestructure()));
+    await act(async () => void (reverted = s.ai._revertAiRestructure()));
     expect(q('[data-testid=glass-alert]')!.textContent).toContain('AI 重排之后你又做过修改，撤回会把这些修改一起退掉。');
     await click(button('撤回'));
     await reverted;

@@ -1,9 +1,9 @@
 // "画布纯色背景": the preset tiles, "跟随主题" and the way on to the free
 // colour choice. The dialog only answers; the ribbon applies the choice.
 import { argbToCss } from '../../../utils/text_style';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../../widgets/app_glass_dialog';
-import type { UiContext } from '../../../widgets/ui_context';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
 import { canvasBackgroundTiles, type CanvasBackgroundChoice } from './desktop_chrome';
 import { RibbonGlyph } from './ribbon_icons';
 import './canvas_background_dialog.css';

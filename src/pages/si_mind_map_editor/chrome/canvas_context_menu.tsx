@@ -2,13 +2,13 @@
 // hands the keys back to the canvas when it closes.
 import { useMemo } from 'react';
 import { useValue } from '../../../providers/hooks';
-import { MindMapContextMenu } from '../../../widgets/mind_map_context_menu';
+import { MindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';
 import { buildCanvasMenu } from '../commands/context_menus';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from '../state/editor_model';
 
-export function CanvasContextMenu(props: { state: SiMindMapEditorState }) {
+export function CanvasContextMenu(props: { state: Editor }) {
   const { state } = props;
-  const open = useValue(state.canvasMenu);
+  const open = useValue(state.menus.canvasMenu);
   const items = useMemo(() => (open ? buildCanvasMenu(state, open.canvas) : []), [open, state]);
   if (!open) return null;
   return (
@@ -16,10 +16,10 @@ export function CanvasContextMenu(props: { state: SiMindMapEditorState }) {
       label="画布菜单"
       testId="mm-canvas-menu"
       position={open.position}
-      viewport={state.viewport}
+      viewport={state.view.viewport}
       items={items}
       onClose={() => {
-        if (state.canvasMenu.value === open) state.canvasMenu.value = null;
+        if (state.menus.canvasMenu.value === open) state.menus.canvasMenu.value = null;
         state.focusCanvas();
       }}
     />

@@ -1,6 +1,6 @@
 // The page's colour dropdown for the editor's colour commands.
-import { showMindMapColorDropdown } from '../../../widgets/mind_map_color_dropdown';
-import type { UiContext } from '../../../widgets/ui_context';
+import { showMindMapColorDropdown } from '../../../widgets/pickers/mind_map_color_dropdown';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
 import type { EditorHost } from '../state/editor_host';
 
 export function colorHost(ui: UiContext): Pick<EditorHost, 'pickColor'> {

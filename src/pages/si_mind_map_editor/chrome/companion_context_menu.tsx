@@ -2,13 +2,13 @@
 // on it): open its sub-map or edit it, and delete it.
 import { useMemo } from 'react';
 import { useValue } from '../../../providers/hooks';
-import { MindMapContextMenu } from '../../../widgets/mind_map_context_menu';
+import { MindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';
 import { buildCompanionMenu } from '../commands/context_menus';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from '../state/editor_model';
 
-export function CompanionContextMenu(props: { state: SiMindMapEditorState }) {
+export function CompanionContextMenu(props: { state: Editor }) {
   const { state } = props;
-  const open = useValue(state._trovContextMenu);
+  const open = useValue(state.companions._trovContextMenu);
   const node = open ? state.findNode(open.nodeId) : null;
   const items = useMemo(() => (open && node ? buildCompanionMenu(state, node, open.companionId) : []), [open, node, state]);
   if (!open || !node || items.length === 0) return null;
@@ -17,10 +17,10 @@ export function CompanionContextMenu(props: { state: SiMindMapEditorState }) {
       label="标注菜单"
       testId="mm-companion-menu"
       position={open.position}
-      viewport={state.viewport}
+      viewport={state.view.viewport}
       items={items}
       onClose={() => {
-        if (state._trovContextMenu.value === open) state._trovContextMenu.value = null;
+        if (state.companions._trovContextMenu.value === open) state.companions._trovContextMenu.value = null;
       }}
     />
   );

@@ -4,13 +4,13 @@
 // only hold the flags; the work is here. Full-screen mode, the grid and the
 // levels are the docked panel's (panel_tab_actions), the right panel and its
 // layout picker the property panel's (property_panel_edits).
-import { showMindMapContextMenu } from '../../../widgets/mind_map_context_menu';
-import type { MindMapMenuItem } from '../../../widgets/mind_map_context_menu_layout';
+import { showMindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';
+import type { MindMapMenuItem } from '../../../widgets/pickers/mind_map_context_menu_layout';
 import type { AnchorBox } from '../rich/editor_ink';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { handleSendEmail } from '../io/editor_export_commands';
-import { relativeLuminance } from './editor_frame';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
+import type { Editor } from '../state/editor_model';
+import { relativeLuminance } from '../layout/topic_colors';
 
 export const RIBBON_HOME_TAB = 1;
 export const RIBBON_TABLE_TAB = 7;
@@ -37,43 +37,43 @@ const underAnchor = (a: AnchorBox | null | undefined, fallback: { x: number; y: 
   a && a.right !== undefined && a.right > a.left ? { x: (a.left + a.right) / 2, y: a.bottom } : fallback;
 
 export class DesktopChrome {
-  constructor(private readonly s: SiMindMapEditorState) {}
+  constructor(private readonly s: Editor) {}
 
   /** A tab of the strip: leaving the table tab ends the table's editing first. */
   selectTab(index: number): void {
     const s = this.s;
     if (s._isEditingTrovTable && index !== RIBBON_TABLE_TAB) {
-      s._finishEditingTrov();
+      s.companions._finishEditingTrov();
     }
-    s.setState(() => (s._ribbonTabIndex = index));
+    s.setState(() => (s.panels._ribbonTabIndex = index));
   }
 
   /** The table tab comes when a table companion's editing starts; the tab before it is kept. */
   tableEditingStarted(): void {
     const s = this.s;
-    if (!s._isDesktopPlatform || s._ribbonTabIndex === RIBBON_TABLE_TAB) return;
-    s._ribbonTabBeforeTableEdit = s._ribbonTabIndex;
-    s._ribbonTabIndex = RIBBON_TABLE_TAB;
+    if (!s._isDesktopPlatform || s.panels._ribbonTabIndex === RIBBON_TABLE_TAB) return;
+    s.panels._ribbonTabBeforeTableEdit = s.panels._ribbonTabIndex;
+    s.panels._ribbonTabIndex = RIBBON_TABLE_TAB;
   }
 
   /** Ending the table's editing puts back the tab it replaced. */
   tableEditingEnded(): void {
     const s = this.s;
-    if (s._ribbonTabIndex === RIBBON_TABLE_TAB) s._ribbonTabIndex = s._ribbonTabBeforeTableEdit ?? RIBBON_HOME_TAB;
-    s._ribbonTabBeforeTableEdit = null;
+    if (s.panels._ribbonTabIndex === RIBBON_TABLE_TAB) s.panels._ribbonTabIndex = s.panels._ribbonTabBeforeTableEdit ?? RIBBON_HOME_TAB;
+    s.panels._ribbonTabBeforeTableEdit = null;
   }
 
   toggleOutlinePanel(): void {
     const s = this.s;
-    s.setState(() => (s._showOutlinePanel = !s._showOutlinePanel));
+    s.setState(() => (s.panels._showOutlinePanel = !s.panels._showOutlinePanel));
   }
 
   /** "关系线": on with the selected topic as the line's start, off clearing it. */
   toggleConnectionMode(): void {
     const s = this.s;
     s.setState(() => {
-      s._isConnectionMode = !s._isConnectionMode;
-      s._connectionSourceId = s._isConnectionMode ? (s._selectedNode?.id ?? null) : null;
+      s.relationLines._isConnectionMode = !s.relationLines._isConnectionMode;
+      s.relationLines._connectionSourceId = s.relationLines._isConnectionMode ? (s._selectedNode?.id ?? null) : null;
     });
   }
 
@@ -87,21 +87,21 @@ export class DesktopChrome {
     if (s._isReadOnly) return;
     s.setState(change);
     s._hasUnsavedChanges = true;
-    s._saveStatusTick.value++;
-    s._saveHistory();
+    s.saving._saveStatusTick.value++;
+    s.history._saveHistory();
   }
 
   setCanvasBackground(color: number | null): void {
     const s = this.s;
-    this.recordViewChange(() => (s._canvasCustomBgColor = color === null ? null : color >>> 0));
+    this.recordViewChange(() => (s.doc.canvasCustomBgColor = color === null ? null : color >>> 0));
   }
 
   /** "画布纯色": the background dialog; "更多高级调色盘..." goes on to the advanced picker. */
   async showCanvasColorPicker(): Promise<void> {
     const s = this.s;
-    const host = s._chromeHost;
+    const host = s.mobile._chromeHost;
     if (!host?.showCanvasBackground || s._isReadOnly) return;
-    const choice = await host.showCanvasBackground({ current: s._canvasCustomBgColor, accent: s.effectiveThemeColor, dark: s.isDark });
+    const choice = await host.showCanvasBackground({ current: s.doc.canvasCustomBgColor, accent: s.tree._effectiveThemeColor, dark: s.isDark });
     if (!choice || !s.isMounted) return;
     if (choice.kind === 'color') this.setCanvasBackground(choice.color);
     else if (choice.kind === 'theme') this.setCanvasBackground(null);
@@ -111,9 +111,9 @@ export class DesktopChrome {
   /** The free colour choice for the background; "清除格式" there follows the theme again. */
   async showAdvancedCanvasColorPicker(): Promise<void> {
     const s = this.s;
-    const pick = s._chromeHost?.showAdvancedColor;
+    const pick = s.mobile._chromeHost?.showAdvancedColor;
     if (!pick) return;
-    const chosen = await pick({ current: s._canvasCustomBgColor ?? 0xffffffff, dark: s.isDark });
+    const chosen = await pick({ current: s.doc.canvasCustomBgColor ?? 0xffffffff, dark: s.isDark });
     if (chosen === undefined || !s.isMounted) return;
     this.setCanvasBackground(chosen);
   }
@@ -126,7 +126,7 @@ export class DesktopChrome {
   showDeleteMenu(anchor: AnchorBox | null | undefined): void {
     const s = this.s;
     const node = s._selectedNode;
-    if (!node || node.id === s._rootNode.id) return;
+    if (!node || node.id === s.doc.rootNode.id) return;
     void this.showMenu(deleteMenuItems(s, node), underAnchor(anchor, DELETE_MENU_FALLBACK), '删除');
   }
 
@@ -142,36 +142,36 @@ export class DesktopChrome {
       return;
     }
     if (s._editingNode) s._finishEditing();
-    s._addSummaryForSelection();
+    s.summaries._addSummaryForSelection();
   }
 
   /** "格式刷": a tap arms it once (or disarms it), a double tap keeps it on. */
   toggleFormatPainter(continuous: boolean): void {
-    this.s._toggleFormatPainter({ isContinuous: continuous });
+    this.s.style._toggleFormatPainter({ isContinuous: continuous });
   }
 
   scrollToTopOrRoot(): void {
-    this.s._scrollToTopOrRoot();
+    this.s.keepInView._scrollToTopOrRoot();
   }
 
   zoomReset(): void {
-    this.s._zoomReset();
+    this.s.view.zoomReset();
   }
 
   setZoomScale(scale: number): void {
-    this.s._setZoomScale(scale);
+    this.s.view.setZoomScale(scale);
   }
 
   // The find window, the tag overview and the shortcut guide are separate
   // tools; until the page hands them over, each says so.
   showFindReplaceDialog(): void {
-    const open = this.s._chromeHost?.showFindReplace;
+    const open = this.s.mobile._chromeHost?.showFindReplace;
     if (open) open('find');
     else this.s.toastOf('查找替换暂未开放', 'normal');
   }
 
   showTagsOverviewDialog(): void {
-    const open = this.s._chromeHost?.showTagsOverview;
+    const open = this.s.mobile._chromeHost?.showTagsOverview;
     if (open) open();
     else this.s.toastOf('标签总览暂未开放', 'normal');
   }
@@ -181,7 +181,7 @@ export class DesktopChrome {
   }
 
   async sendEmail(): Promise<void> {
-    const host = this.s._chromeHost?.file;
+    const host = this.s.mobile._chromeHost?.file;
     if (host) await handleSendEmail(this.s, host);
   }
 }

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MindMapExportResult } from '../../../services/mind_map_export_format';
-import { editorTestEnv, openEditor } from '../state/editor_test_support';
+import type { MindMapExportResult } from '../../../services/mind_map_export/mind_map_export_format';
+import { editorTestEnv, openEditor } from '../editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
 import { zoomBarReading } from '../canvas/floating_zoom_bar';
 import { editorCommand } from '../commands/registry';
 import { canvasBackgroundTiles } from './desktop_chrome';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
 import { fileTabItems, homeTabItems, insertTabItems, learningTabItems, ribbonContent, ribbonTabs, styleTabItems, viewTabItems, type RibbonButton, type RibbonItem } from './desktop_ribbon';
+import type { Editor } from '../state/editor_model';
+import type { ToastKind } from '../state/editor_environment';
 
 editorTestEnv();
 
@@ -26,13 +27,13 @@ const MAP = JSON.stringify({
 let toasts: [string, ToastKind | undefined][];
 beforeEach(() => (toasts = []));
 
-function desktop(params: Partial<SiMindMapEditorParams> = {}): SiMindMapEditorState {
+function desktop(params: Partial<SiMindMapEditorParams> = {}): Editor {
   const s = openEditor({ initialContent: MAP, ...params }, { toast: (m, k) => toasts.push([m, k]) });
   s._clearSelection();
   return s;
 }
-const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
-const select = (s: SiMindMapEditorState, ...ids: string[]) => {
+const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
+const select = (s: Editor, ...ids: string[]) => {
   s._selectedNodeIds = [...ids];
   s._selectedNode = ids.length > 0 ? n(s, ids[ids.length - 1]) : null;
 };
@@ -42,10 +43,10 @@ const find = (items: RibbonItem[], label: string) => buttons(items).find((b) => 
 const enabledLabels = (items: RibbonItem[]) => buttons(items).filter((b) => b.enabled).map((b) => b.label);
 
 describe('the Home tab', () => {
-  it.each<[string, (s: SiMindMapEditorState) => void, string[]]>([
+  it.each<[string, (s: Editor) => void, string[]]>([
     ['nothing selected: only the floating topic, the summary, find and the tag overview', () => undefined, ['浮动主题', '概要', '查找替换', '标签总览']],
     ['the centre topic: no sibling, parent or delete', (s) => select(s, 'r'), ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '关系线', '概要', '查找替换', '标签总览']],
-    ['the centre topic with two ids selected: delete comes back', (s) => (select(s, 'a', 'b'), (s._selectedNode = s._rootNode)), ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览']],
+    ['the centre topic with two ids selected: delete comes back', (s) => (select(s, 'a', 'b'), (s._selectedNode = s.doc.rootNode)), ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览']],
     ['a branch topic', (s) => select(s, 'a'), ['格式刷', '粘贴', '同级主题', '子主题', '父主题', 'AI 改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览']],
   ])('%s', (_name, arrange, enabled) => {
     const s = desktop();
@@ -64,10 +65,10 @@ describe('the Home tab', () => {
     const s = desktop();
     find(homeTabItems(s), '概要').run();
     expect(toasts).toEqual([['请先按住 Shift 多选或单选需要添加概要的主题', 'normal']]);
-    expect(s._summaries).toHaveLength(0);
+    expect(s.doc.summaries).toHaveLength(0);
     select(s, 'b');
     find(homeTabItems(s), '概要').run();
-    expect(s._summaries).toHaveLength(1);
+    expect(s.doc.summaries).toHaveLength(1);
   });
 
   it('a button drawn earlier acts on the page as it is when pressed', () => {
@@ -81,50 +82,50 @@ describe('the Home tab', () => {
     select(s, 'r');
     del.run();
     del.runDropdown!();
-    expect(s._rootNode.children.map((c) => c.id)).toEqual(['a', 'b', 'c']);
+    expect(s.doc.rootNode.children.map((c) => c.id)).toEqual(['a', 'b', 'c']);
   });
 
   it('a tap on "格式刷" arms the one-shot painter, a double tap the continuous one', () => {
     const s = desktop();
     select(s, 'a');
     find(homeTabItems(s), '格式刷').run();
-    expect([s._formatPainterActive, s._formatPainterContinuous]).toEqual([true, false]);
+    expect([s.style._formatPainterActive, s.style._formatPainterContinuous]).toEqual([true, false]);
     expect(find(homeTabItems(s), '格式刷').active).toBe(true);
     find(homeTabItems(s), '格式刷').run();
-    expect(s._formatPainterActive).toBe(false);
+    expect(s.style._formatPainterActive).toBe(false);
     find(homeTabItems(s), '格式刷').runDouble!();
-    expect([s._formatPainterActive, s._formatPainterContinuous]).toEqual([true, true]);
+    expect([s.style._formatPainterActive, s.style._formatPainterContinuous]).toEqual([true, true]);
   });
 
   it('"删除" deletes the multi-selection, even with the centre topic in it', () => {
     const s = desktop();
     select(s, 'b', 'c');
-    s._selectedNode = s._rootNode;
+    s._selectedNode = s.doc.rootNode;
     find(homeTabItems(s), '删除').run();
-    expect(s._rootNode.children.map((c) => c.id)).toEqual(['a']);
+    expect(s.doc.rootNode.children.map((c) => c.id)).toEqual(['a']);
   });
 
   it('"子主题" adds under the selected topic as one undo step', () => {
     const s = desktop();
     select(s, 'b');
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     find(homeTabItems(s), '子主题').run();
     expect(n(s, 'b').children).toHaveLength(1);
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.history._undoStack.length).toBe(before + 1);
   });
 
   it('"关系线" starts a line at the selected topic; the next topic tapped ends it', () => {
     const s = desktop();
     select(s, 'a');
     find(homeTabItems(s), '关系线').run();
-    expect([s._isConnectionMode, s._connectionSourceId, find(homeTabItems(s), '关系线').active]).toEqual([true, 'a', true]);
-    s.tapTopic('a');
-    expect(s._connections).toHaveLength(0);
-    s.tapTopic('c');
-    expect(s._connections.map((c) => [c.startNodeId, c.endNodeId, c.lineStyle, c.arrowStyle, c.curveType, c.strokeWidth])).toEqual([['a', 'c', 'dashed', 'end', 'bezier', 2]]);
-    expect([s._isConnectionMode, s._connectionSourceId]).toEqual([false, null]);
+    expect([s.relationLines._isConnectionMode, s.relationLines._connectionSourceId, find(homeTabItems(s), '关系线').active]).toEqual([true, 'a', true]);
+    s.gestures.tapTopic('a');
+    expect(s.doc.connections).toHaveLength(0);
+    s.gestures.tapTopic('c');
+    expect(s.doc.connections.map((c) => [c.startNodeId, c.endNodeId, c.lineStyle, c.arrowStyle, c.curveType, c.strokeWidth])).toEqual([['a', 'c', 'dashed', 'end', 'bezier', 2]]);
+    expect([s.relationLines._isConnectionMode, s.relationLines._connectionSourceId]).toEqual([false, null]);
     s.undo();
-    expect(s._connections).toHaveLength(0);
+    expect(s.doc.connections).toHaveLength(0);
   });
 
   it('a second tap on "关系线" switches the mode off and forgets the start', () => {
@@ -132,7 +133,7 @@ describe('the Home tab', () => {
     select(s, 'a');
     find(homeTabItems(s), '关系线').run();
     find(homeTabItems(s), '关系线').run();
-    expect([s._isConnectionMode, s._connectionSourceId]).toEqual([false, null]);
+    expect([s.relationLines._isConnectionMode, s.relationLines._connectionSourceId]).toEqual([false, null]);
   });
 
   it('is grey all through on a read-only map, but find and the tag overview', () => {
@@ -156,14 +157,14 @@ describe('the delete and paste menus', () => {
       ['删除父主题 (提升下级)', 'Shift+⌫', false],
     ]);
     items[0].onTap!();
-    expect(s._rootNode.children.map((c) => c.id)).toEqual(left);
+    expect(s.doc.rootNode.children.map((c) => c.id)).toEqual(left);
   });
 
   it('"删除父主题 (提升下级)" keeps the children in the topic’s place', () => {
     const s = desktop();
     select(s, 'a');
     deleteMenuItems(s, n(s, 'a'))[1].onTap!();
-    expect(s._rootNode.children.map((c) => c.id)).toEqual(['a1', 'b', 'c']);
+    expect(s.doc.rootNode.children.map((c) => c.id)).toEqual(['a1', 'b', 'c']);
   });
 
   it('offers the three paste modes', () => {
@@ -178,7 +179,7 @@ describe('the delete and paste menus', () => {
 });
 
 describe('the Insert tab', () => {
-  it.each<[string, (s: SiMindMapEditorState) => void, string[]]>([
+  it.each<[string, (s: Editor) => void, string[]]>([
     ['nothing selected: only the tag overview', () => undefined, ['标签总览']],
     ['a topic: everything', (s) => select(s, 'b'), ['添加标签', '标签总览', '图片', '表格', '公式', '超链接', '语音备注', '附件']],
   ])('%s', (_name, arrange, enabled) => {
@@ -191,14 +192,14 @@ describe('the Insert tab', () => {
 describe('the View tab', () => {
   it('the grid button cycles the four styles; the map is unsaved but no undo step is taken', () => {
     const s = desktop();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     const labels = [find(viewTabItems(s), '背景:纯净').label];
     for (let i = 0; i < 4; i++) {
       byId(viewTabItems(s), 'panel.grid').run();
       labels.push(byId(viewTabItems(s), 'panel.grid').label);
     }
     expect(labels).toEqual(['背景:纯净', '细密方格', '宽松方格', '点阵网格', '背景:纯净']);
-    expect([s._hasUnsavedChanges, s._undoStack.length]).toEqual([true, undo]);
+    expect([s._hasUnsavedChanges, s.history._undoStack.length]).toEqual([true, undo]);
     byId(viewTabItems(s), 'panel.grid').run();
     expect(JSON.parse(s.documentText()).canvasGridStyle).toBe(1);
   });
@@ -208,7 +209,7 @@ describe('the View tab', () => {
     expect(find(viewTabItems(s), '画布纯色').enabled).toBe(true);
     s.desktopChrome.setCanvasBackground(0xff1e293b);
     expect(find(viewTabItems(s), '自选背景')).toBeDefined();
-    const tiles = canvasBackgroundTiles(s._canvasCustomBgColor);
+    const tiles = canvasBackgroundTiles(s.doc.canvasCustomBgColor);
     expect(tiles.filter((t) => t.marked).map((t) => [t.label, t.labelColor])).toEqual([['玄武岩', 0xffffffff]]);
     expect(tiles.map((t) => t.label)).toEqual(['纯净白', '极简灰', '护眼绿', '米麦黄', '柔粉色', '玄武岩', '极客黑', '跟随主题']);
     expect(s._hasUnsavedChanges).toBe(true);
@@ -235,13 +236,13 @@ describe('the View tab', () => {
   it('the panels and full-screen mode switch, and their labels follow', () => {
     const s = desktop();
     find(viewTabItems(s), '大纲视图').run();
-    expect([s._showOutlinePanel, find(viewTabItems(s), '收起大纲').active]).toEqual([true, true]);
+    expect([s.panels._showOutlinePanel, find(viewTabItems(s), '收起大纲').active]).toEqual([true, true]);
     find(viewTabItems(s), '隐藏属性').run();
-    expect([s._showRightPanel, find(viewTabItems(s), '显示属性').active]).toEqual([false, false]);
+    expect([s.panels._showRightPanel, find(viewTabItems(s), '显示属性').active]).toEqual([false, false]);
     find(viewTabItems(s), '全屏模式').run();
-    expect(s._isZenMode).toBe(true);
+    expect(s.mobile._isZenMode).toBe(true);
     editorCommand('view.exitZenMode').run(s, { node: null, targets: [], selection: false, at: null });
-    expect([s._isZenMode, toasts.at(-1)]).toEqual([false, ['已退出全屏模式', 'normal']]);
+    expect([s.mobile._isZenMode, toasts.at(-1)]).toEqual([false, ['已退出全屏模式', 'normal']]);
     expect(s._hasUnsavedChanges).toBe(false);
   });
 
@@ -259,7 +260,7 @@ describe('the View tab', () => {
     const off = buttons(viewTabItems(s)).filter((b) => !b.enabled).map((b) => b.label);
     expect(off).toEqual(['展开全部', '折叠全部', '展开至1级', '展开至2级', '展开至3级', '背景:纯净', '画布纯色']);
     s.desktopChrome.setCanvasBackground(0xff1e293b);
-    expect([s._canvasCustomBgColor, s._hasUnsavedChanges]).toEqual([null, false]);
+    expect([s.doc.canvasCustomBgColor, s._hasUnsavedChanges]).toEqual([null, false]);
   });
 });
 
@@ -277,7 +278,7 @@ describe('the File tab', () => {
     const s = desktop();
     expect(find(fileTabItems(s), '另存为').enabled).toBe(false);
     let saved = 0;
-    s.onDesktopSaveAs = () => saved++;
+    s.files.onDesktopSaveAs = () => saved++;
     find(fileTabItems(s), '另存为').run();
     expect(saved).toBe(1);
   });
@@ -289,18 +290,18 @@ describe('the tab strip', () => {
     s.env.host = { ...s.env.host, pickTableSize: async () => ({ rows: 1, cols: 2, ai: false }) };
     s.desktopChrome.selectTab(2);
     select(s, 'b');
-    await s._insertOrEditTableForSelectedNode(n(s, 'b'));
-    expect([s._isEditingTrovTable, s._ribbonTabIndex]).toEqual([true, 7]);
+    await s.tables._insertOrEditTableForSelectedNode(n(s, 'b'));
+    expect([s._isEditingTrovTable, s.panels._ribbonTabIndex]).toEqual([true, 7]);
     expect(ribbonTabs(s).map((t) => [t.label, t.selected, t.special]).at(-1)).toEqual(['表格编辑', true, true]);
     expect(enabledLabels(ribbonContent(s)!)).toEqual(
       ['向上插入行', '向下插入行', '删除所在行', '向左插入列', '向右插入列', '删除所在列', '合并单元格', '拆分单元格', '加粗', '斜体', '下划线', '文字颜色', '背景高亮', '平分列宽', '表格颜色', '复制Markdown', '删除表格', '完成编辑'],
     );
     s.desktopChrome.selectTab(1);
-    expect([s._isEditingTrovTable, s._ribbonTabIndex, ribbonTabs(s).length]).toEqual([false, 1, 7]);
-    await s._insertOrEditTableForSelectedNode(n(s, 'b'));
-    s._finishEditingTrov();
+    expect([s._isEditingTrovTable, s.panels._ribbonTabIndex, ribbonTabs(s).length]).toEqual([false, 1, 7]);
+    await s.tables._insertOrEditTableForSelectedNode(n(s, 'b'));
+    s.companions._finishEditingTrov();
     // Ending it any other way puts back the tab it replaced.
-    expect(s._ribbonTabIndex).toBe(1);
+    expect(s.panels._ribbonTabIndex).toBe(1);
   });
 
   it.each([
@@ -323,7 +324,7 @@ describe('the tab strip', () => {
     expect(ribbonTabs(s).filter((t) => t.selected).map((t) => t.label)).toEqual(['开始']);
     s.desktopChrome.selectTab(5);
     expect(ribbonContent(s)!.map((i) => (i.kind === 'button' ? i.label : i.kind))[0]).toBe('适应画布');
-    s._ribbonTabIndex = 9;
+    s.panels._ribbonTabIndex = 9;
     expect(ribbonTabs(s).some((t) => t.selected)).toBe(false);
     expect(buttons(ribbonContent(s)!)[0].label).toBe('格式刷');
   });
@@ -337,7 +338,7 @@ describe('"导出" on the desktop layout', () => {
     ['a closed dialog says nothing', null, []],
   ])('%s', async (_name, result, want) => {
     const s = desktop();
-    s._chromeHost = {
+    s.mobile._chromeHost = {
       file: { caller: { mounted: true }, toast: (m, k) => toasts.push([m, k]), openMailLink: () => true, copyText: async () => undefined },
       showDesktopExport: async () => result,
     };
@@ -355,15 +356,15 @@ describe('undo and the view settings', () => {
     byId(viewTabItems(s), 'panel.grid').run();
     s.desktopChrome.setCanvasBackground(0xff1e293b);
     s.undo();
-    expect([n(s, 'b').children.length, s._canvasGridStyle, s._canvasCustomBgColor, s._hasUnsavedChanges]).toEqual([0, 1, 0xff1e293b, true]);
+    expect([n(s, 'b').children.length, s.doc.canvasGridStyle, s.doc.canvasCustomBgColor, s._hasUnsavedChanges]).toEqual([0, 1, 0xff1e293b, true]);
     s.redo();
-    expect([n(s, 'b').children.length, s._canvasGridStyle, s._canvasCustomBgColor]).toEqual([1, 1, 0xff1e293b]);
+    expect([n(s, 'b').children.length, s.doc.canvasGridStyle, s.doc.canvasCustomBgColor]).toEqual([1, 1, 0xff1e293b]);
   });
 });
 
 describe('the 学习 tab', () => {
   const tail = ['闪卡笔记', '番茄专注', '语音朗读'];
-  it.each<[string, Partial<SiMindMapEditorParams>, (s: SiMindMapEditorState) => void, string[]]>([
+  it.each<[string, Partial<SiMindMapEditorParams>, (s: Editor) => void, string[]]>([
     ['without card callbacks both card buttons are left out', {}, () => undefined, ['背诵自测', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '考点精讲', '|', ...tail]],
     [
       'with both callbacks the cards and their review come first in the last group',
@@ -371,12 +372,12 @@ describe('the 学习 tab', () => {
       () => undefined,
       ['背诵自测', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '考点精讲', '|', '生成复习闪卡', '进入闪卡复习', ...tail],
     ],
-    ['recitation adds its two bulk actions behind the renamed toggle', {}, (s) => s.toggleRecitationMode(), ['退出背诵', '全部重新遮挡', '一键全部显现', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '考点精讲', '|', ...tail]],
+    ['recitation adds its two bulk actions behind the renamed toggle', {}, (s) => s.learning.toggleRecitationMode(), ['退出背诵', '全部重新遮挡', '一键全部显现', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '考点精讲', '|', ...tail]],
   ])('%s', (_name, params, arrange, row) => {
     const s = desktop(params);
     arrange(s);
     expect(learningTabItems(s).map((i) => (i.kind === 'button' ? i.label : '|'))).toEqual(row);
-    s._ribbonTabIndex = 6;
+    s.panels._ribbonTabIndex = 6;
     expect(ribbonContent(s)).not.toBeNull();
   });
 

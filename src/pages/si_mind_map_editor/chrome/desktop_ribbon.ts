@@ -2,17 +2,17 @@
 // buttons with their labels, tooltips, enabled rules and active marks. Every
 // button runs a registry command; the view only draws these.
 import type { SiNode } from '../../../models/si_mind_map';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { RIBBON_HOME_TAB, RIBBON_TABLE_TAB } from './desktop_chrome';
 import { activeQuickStyle, QUICK_STYLE_COMBOS } from '../commands/style_edits';
 import { LAYOUT_LABELS } from '../commands/panel_commands';
 import { build, DIVIDER, type Entry, type RibbonIcon, type RibbonItem } from './ribbon_items';
 import { drawingTabItems } from './drawing_tab';
 import { tableTabItems } from './table_tab';
+import type { Editor } from '../state/editor_model';
 
 export type { RibbonButton, RibbonIcon, RibbonItem } from './ribbon_items';
 
-const notCentre = (s: SiMindMapEditorState) => s._selectedNode !== null && s._selectedNode.id !== s._rootNode.id;
+const notCentre = (s: Editor) => s._selectedNode !== null && s._selectedNode.id !== s.doc.rootNode.id;
 
 // ---- the tab strip ----
 
@@ -27,9 +27,9 @@ export interface RibbonTab {
 }
 
 /** The seven ordinary tabs, then the table tab while a table companion is edited. */
-export function ribbonTabs(s: SiMindMapEditorState): RibbonTab[] {
-  const tabs: RibbonTab[] = RIBBON_TAB_LABELS.map((label, index) => ({ index, label, selected: s._ribbonTabIndex === index, special: false }));
-  if (s._isEditingTrovTable) tabs.push({ index: RIBBON_TABLE_TAB, label: '表格编辑', selected: s._ribbonTabIndex === RIBBON_TABLE_TAB, special: true });
+export function ribbonTabs(s: Editor): RibbonTab[] {
+  const tabs: RibbonTab[] = RIBBON_TAB_LABELS.map((label, index) => ({ index, label, selected: s.panels._ribbonTabIndex === index, special: false }));
+  if (s._isEditingTrovTable) tabs.push({ index: RIBBON_TABLE_TAB, label: '表格编辑', selected: s.panels._ribbonTabIndex === RIBBON_TABLE_TAB, special: true });
   return tabs;
 }
 
@@ -39,8 +39,8 @@ export function ribbonContentTab(index: number): number {
 }
 
 /** The band's content for the selected tab; tabs whose tools live elsewhere give null. */
-export function ribbonContent(s: SiMindMapEditorState): RibbonItem[] | null {
-  switch (ribbonContentTab(s._ribbonTabIndex)) {
+export function ribbonContent(s: Editor): RibbonItem[] | null {
+  switch (ribbonContentTab(s.panels._ribbonTabIndex)) {
     case 0:
       return fileTabItems(s);
     case 1:
@@ -64,11 +64,11 @@ export function ribbonContent(s: SiMindMapEditorState): RibbonItem[] | null {
 
 // ---- 开始 ----
 
-const several = (s: SiMindMapEditorState) => s._selectedNodeIds.length >= 2;
+const several = (s: Editor) => s._selectedNodeIds.length >= 2;
 
-export function homeTabItems(s: SiMindMapEditorState): RibbonItem[] {
+export function homeTabItems(s: Editor): RibbonItem[] {
   return build(s, [
-    { id: 'formatPainter.toggle', tooltip: '格式刷 (双击可连续格式化)', icon: 'painter', when: (x) => x._selectedNode !== null, double: 'formatPainter.continuous', active: (x) => x._formatPainterActive },
+    { id: 'formatPainter.toggle', tooltip: '格式刷 (双击可连续格式化)', icon: 'painter', when: (x) => x._selectedNode !== null, double: 'formatPainter.continuous', active: (x) => x.style._formatPainterActive },
     { id: 'clipboard.pasteMenu', tooltip: '粘贴节点 (Ctrl+V / ⌘V)', icon: 'paste', arrow: true },
     DIVIDER,
     { id: 'topic.addSibling', label: '同级主题', tooltip: '插入同级主题 (Enter)', icon: 'sibling', when: notCentre, arrow: true },
@@ -79,7 +79,7 @@ export function homeTabItems(s: SiMindMapEditorState): RibbonItem[] {
     { id: 'topic.addMultipleChildren', label: '多个主题', tooltip: '批量添加多个主题', icon: 'multiple' },
     { id: 'topic.delete', label: '删除', tooltip: '删除选中分支 (Delete / Backspace)', icon: 'delete', when: (x) => several(x) || notCentre(x), dropdown: 'topic.deleteMenu' },
     DIVIDER,
-    { id: 'relation.toggleMode', tooltip: '添加主题关联线', icon: 'relation', arrow: true, active: (x) => x._isConnectionMode },
+    { id: 'relation.toggleMode', tooltip: '添加主题关联线', icon: 'relation', arrow: true, active: (x) => x.relationLines._isConnectionMode },
     { id: 'topic.summary', label: '概要', tooltip: '添加括号概要 (Shift+] / ⌘})', icon: 'summary', hintWithoutSelection: '请先按住 Shift 多选或单选需要添加概要的主题' },
     DIVIDER,
     { id: 'find.findReplace', tooltip: '查找与替换 (Ctrl+F / ⌘F)', icon: 'find' },
@@ -91,7 +91,7 @@ export function homeTabItems(s: SiMindMapEditorState): RibbonItem[] {
 
 const hasImage = (node: SiNode | null) => node !== null && node.imageUrl !== null;
 
-export function insertTabItems(s: SiMindMapEditorState): RibbonItem[] {
+export function insertTabItems(s: Editor): RibbonItem[] {
   return build(s, [
     { id: 'tags.add', tooltip: '为节点添加/管理分类标签 (支持一键选用历史标签)', icon: 'tag' },
     { id: 'tags.overview', tooltip: '查看导图所有标签及关联节点 (Ctrl+Shift+L / ⌘⇧L)', icon: 'tags' },
@@ -109,8 +109,8 @@ export function insertTabItems(s: SiMindMapEditorState): RibbonItem[] {
 
 // ---- 样式 ----
 
-export function styleTabItems(s: SiMindMapEditorState): RibbonItem[] {
-  const quick = activeQuickStyle({ selectedNode: s._selectedNode, rootNode: s._rootNode, doc: s.doc });
+export function styleTabItems(s: Editor): RibbonItem[] {
+  const quick = activeQuickStyle({ selectedNode: s._selectedNode, rootNode: s.doc.rootNode, doc: s.doc });
   const layout = s.panelTabs.effectiveLayout(s._selectedNode);
   return build(s, [
     { id: 'style.gallery', tooltip: '风格画廊', icon: 'gallery' },
@@ -118,7 +118,7 @@ export function styleTabItems(s: SiMindMapEditorState): RibbonItem[] {
     DIVIDER,
     { id: 'style.shapeSelector', tooltip: '细调节点外框 (圆角/直角/胶囊/下划线/气泡)', icon: 'shape' },
     { id: 'style.connectorSelector', tooltip: '细调连接线 (平滑曲线/大括号折线/锐角直线)', icon: 'connector' },
-    { id: 'style.rainbow', tooltip: '各主分支独立自动分配协调色彩', icon: 'palette', active: (x) => x._isRainbowMode },
+    { id: 'style.rainbow', tooltip: '各主分支独立自动分配协调色彩', icon: 'palette', active: (x) => x.doc.isRainbowMode },
     DIVIDER,
     ...LAYOUT_LABELS.map((l): Entry => ({ id: `layout.pick.${l.layout}`, label: l.label, tooltip: l.label, icon: 'layout', active: () => layout === l.layout })),
   ]);
@@ -129,8 +129,8 @@ export function styleTabItems(s: SiMindMapEditorState): RibbonItem[] {
 export const GRID_LABELS = ['背景:纯净', '细密方格', '宽松方格', '点阵网格'] as const;
 const GRID_ICONS: readonly RibbonIcon[] = ['gridNone', 'gridFine', 'gridLoose', 'gridDots'];
 
-export function viewTabItems(s: SiMindMapEditorState): RibbonItem[] {
-  const grid = ((s._canvasGridStyle % 4) + 4) % 4;
+export function viewTabItems(s: Editor): RibbonItem[] {
+  const grid = ((s.doc.canvasGridStyle % 4) + 4) % 4;
   return build(s, [
     { id: 'view.zoomResetAndCenter', label: '适应画布', tooltip: '在现有位置自动调整缩放至 120% (Cmd/Ctrl + 0)', icon: 'fit' },
     { id: 'view.scrollToTop', tooltip: '视野平滑回到导图顶部起始位置', icon: 'top' },
@@ -145,20 +145,20 @@ export function viewTabItems(s: SiMindMapEditorState): RibbonItem[] {
     { id: 'panel.level.2', label: '展开至2级', tooltip: '折叠并仅展示一二级分支', icon: 'level' },
     { id: 'panel.level.3', label: '展开至3级', tooltip: '折叠并展示前三级分支', icon: 'level' },
     DIVIDER,
-    { id: 'view.toggleOutline', label: s._showOutlinePanel ? '收起大纲' : '大纲视图', tooltip: '切换侧边大纲笔记树状列表', icon: 'outline', active: (x) => x._showOutlinePanel },
-    { id: 'panel.zenMode', label: '全屏模式', tooltip: '隐藏全部工具栏，全屏沉浸浏览导图 (ESC退出)', icon: 'fullscreen', active: (x) => x._isZenMode },
+    { id: 'view.toggleOutline', label: s.panels._showOutlinePanel ? '收起大纲' : '大纲视图', tooltip: '切换侧边大纲笔记树状列表', icon: 'outline', active: (x) => x.panels._showOutlinePanel },
+    { id: 'panel.zenMode', label: '全屏模式', tooltip: '隐藏全部工具栏，全屏沉浸浏览导图 (ESC退出)', icon: 'fullscreen', active: (x) => x.mobile._isZenMode },
     DIVIDER,
     { id: 'panel.grid', label: GRID_LABELS[grid], tooltip: '切换画布背景网格 (纯净 / 细密方格(20px) / 宽松方格(40px) / 点阵网格)', icon: GRID_ICONS[grid] },
-    { id: 'panel.canvasBackground', label: s._canvasCustomBgColor === null ? '画布纯色' : '自选背景', tooltip: '自选画布纯色背景颜色或恢复默认', icon: 'palette' },
-    { id: 'view.toggleRightPanel', label: s._showRightPanel ? '隐藏属性' : '显示属性', tooltip: '展开或收起右侧属性面板', icon: 'panel', active: (x) => x._showRightPanel },
+    { id: 'panel.canvasBackground', label: s.doc.canvasCustomBgColor === null ? '画布纯色' : '自选背景', tooltip: '自选画布纯色背景颜色或恢复默认', icon: 'palette' },
+    { id: 'view.toggleRightPanel', label: s.panels._showRightPanel ? '隐藏属性' : '显示属性', tooltip: '展开或收起右侧属性面板', icon: 'panel', active: (x) => x.panels._showRightPanel },
   ]);
 }
 
 // ---- 学习 ----
 
 /** The learning tools built so far, in the tab's order. */
-export function learningTabItems(s: SiMindMapEditorState): RibbonItem[] {
-  const reciting = s._isRecitationMode;
+export function learningTabItems(s: Editor): RibbonItem[] {
+  const reciting = s.learning._isRecitationMode;
   const pomodoro = s.pomodoro._isPomodoroActive;
   const recitation: Entry[] = [
     { id: 'learning.recitation', tooltip: '开启背诵遮挡自测模式，考点自动隐藏，点击节点揭晓答案', icon: reciting ? 'eyeOff' : 'eye', active: () => reciting },
@@ -173,7 +173,7 @@ export function learningTabItems(s: SiMindMapEditorState): RibbonItem[] {
     ...recitation,
     DIVIDER,
     { id: 'ai.restructure', tooltip: '固定某一级及以上不动，下面的主题按复习逻辑重排、重新归属，可先去重整合', icon: 'layout' },
-    ...(s.canRevertAiRestructure ? [{ id: 'ai.revertRestructure', tooltip: '一步回到最近一次 AI 重排之前', icon: 'undoStroke' } as const] : []),
+    ...(s.ai.canRevertAiRestructure ? [{ id: 'ai.revertRestructure', tooltip: '一步回到最近一次 AI 重排之前', icon: 'undoStroke' } as const] : []),
     DIVIDER,
     { id: 'ai.generateQuestions', label: 'AI 出题', tooltip: '基于本导图考点智能出题（支持单选题、多选题、临床病例分析题自由选择）', icon: 'wand' },
     { id: 'ai.myQuizHub', label: '我的题库', tooltip: '查看与练习基于本导图生成的历史题目卷集', icon: 'outline' },
@@ -181,8 +181,8 @@ export function learningTabItems(s: SiMindMapEditorState): RibbonItem[] {
     { id: 'learning.topicCoaching', tooltip: '针对当前选中的节点知识点呼叫小栗 AI 导师深度启发讲解', icon: 'mentor' },
     DIVIDER,
     // Cards and their review need the opener's callbacks; without them the buttons are left out.
-    ...(s.canSaveFlashcards ? [{ id: 'ai.flashcards', label: '生成复习闪卡', tooltip: '一键将慧图抽取并转换为复习闪卡', icon: 'cards' } as const] : []),
-    ...(s.canOpenCardReview ? [{ id: 'learning.cardReview', tooltip: '开始艾宾浩斯间隔复习闪卡', icon: 'review' } as const] : []),
+    ...(s.learning.canSaveFlashcards ? [{ id: 'ai.flashcards', label: '生成复习闪卡', tooltip: '一键将慧图抽取并转换为复习闪卡', icon: 'cards' } as const] : []),
+    ...(s.learning.canOpenCardReview ? [{ id: 'learning.cardReview', tooltip: '开始艾宾浩斯间隔复习闪卡', icon: 'review' } as const] : []),
     { id: 'learning.flashcardNote', tooltip: '打开沉浸式闪卡笔记编辑器，支持 ==、<=>、{{挖空}} 极速制卡', icon: 'note' },
     { id: 'learning.pomodoro', tooltip: pomodoro ? '点击管理番茄钟' : '开启 25 分钟沉浸医学复习计时', icon: 'timer', active: () => pomodoro },
     { id: 'learning.speak', tooltip: '语音朗读并精听当前选中的考点内容', icon: 'speaker' },
@@ -191,8 +191,8 @@ export function learningTabItems(s: SiMindMapEditorState): RibbonItem[] {
 
 // ---- 文件 ----
 
-export function fileTabItems(s: SiMindMapEditorState): RibbonItem[] {
-  const locked = s._passwordHash !== null && s._passwordHash !== '';
+export function fileTabItems(s: Editor): RibbonItem[] {
+  const locked = s.doc.passwordHash !== null && s.doc.passwordHash !== '';
   return build(s, [
     { id: 'document.save', tooltip: '保存导图 (Ctrl+S / ⌘S)', icon: 'save' },
     { id: 'document.new', label: '新建', tooltip: '新建导图 (Ctrl+N / ⌘N)', icon: 'new' },

@@ -3,16 +3,16 @@
 import { Fragment, memo, useRef, type SyntheticEvent } from 'react';
 import { useListenable, useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
-import { TabbandToolbarButton } from '../../../widgets/tabband_toolbar_button';
+import { TabbandToolbarButton } from '../../../widgets/ribbon/tabband_toolbar_button';
 import { zoomBarReading, ZOOM_SLIDER_MAX, ZOOM_SLIDER_MIN } from '../canvas/floating_zoom_bar';
 import { TROV_TAP_GROUP } from '../rich/table_interaction';
 import type { AnchorBox } from '../rich/editor_ink';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { ribbonContent, ribbonTabs, type RibbonButton, type RibbonItem } from './desktop_ribbon';
 import type { RibbonColorDot } from './ribbon_items';
 import { RibbonGlyph } from './ribbon_icons';
 import { DrawnRibbonIcon } from './ribbon_drawn_icon_view';
 import './desktop_ribbon.css';
+import type { Editor } from '../state/editor_model';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 
@@ -36,7 +36,7 @@ function screenBoxOf(el: Element | null): AnchorBox | null {
 const drawnLook = (b: RibbonButton) => (b.drawn ? JSON.stringify(b.drawn) : '');
 
 /** What the ribbon shows, so that it redraws only when that changes. */
-function ribbonLook(s: SiMindMapEditorState): string {
+function ribbonLook(s: Editor): string {
   const items = ribbonContent(s) ?? [];
   const tabs = ribbonTabs(s).map((t) => `${t.label}${t.selected ? '*' : ''}`);
   const buttons = items.map((i) =>
@@ -46,10 +46,10 @@ function ribbonLook(s: SiMindMapEditorState): string {
         ? i.dots.map((d) => `${d.id}${d.selected ? '*' : ''}${d.enabled ? '' : '-'}`).join('/')
         : i.kind,
   );
-  return `${s._ribbonTabIndex}|${s.isDark ? 1 : 0}|${tabs.join(',')}|${buttons.join(',')}`;
+  return `${s.panels._ribbonTabIndex}|${s.isDark ? 1 : 0}|${tabs.join(',')}|${buttons.join(',')}`;
 }
 
-function ButtonView(props: { b: RibbonButton; state: SiMindMapEditorState }) {
+function ButtonView(props: { b: RibbonButton; state: Editor }) {
   const { b, state } = props;
   // The keys go back to the map first; a dialog the button opens takes them while it is up.
   // While a companion is edited, its field keeps them.
@@ -110,7 +110,7 @@ const sameLook = (a: RibbonButton, b: RibbonButton) =>
   a.fill === b.fill;
 
 /** A framed group of colour presets: the chosen one ringed white with a glow and a check. */
-function ColorDots(props: { dots: readonly RibbonColorDot[]; state: SiMindMapEditorState }) {
+function ColorDots(props: { dots: readonly RibbonColorDot[]; state: Editor }) {
   return (
     <span className="mm-ribbon-dots" role="group" aria-label="墨迹颜色预设">
       {props.dots.map((d) => (
@@ -137,10 +137,10 @@ function ColorDots(props: { dots: readonly RibbonColorDot[]; state: SiMindMapEdi
 }
 const Button = memo(ButtonView, (a, b) => a.state === b.state && sameLook(a.b, b.b));
 
-function ZoomControl(props: { state: SiMindMapEditorState }) {
+function ZoomControl(props: { state: Editor }) {
   const { state } = props;
-  const m = useValue(state.canvasTransform);
-  const reading = zoomBarReading(state.getCanvasScale(m));
+  const m = useValue(state.view.transform);
+  const reading = zoomBarReading(state.view.scale(m));
   return (
     <span className="mm-ribbon-zoom" data-testid="mm-ribbon-zoom">
       <input
@@ -150,7 +150,7 @@ function ZoomControl(props: { state: SiMindMapEditorState }) {
         max={ZOOM_SLIDER_MAX}
         step={0.01}
         value={reading.slider}
-        style={{ accentColor: argbToCss(state.effectiveThemeColor) }}
+        style={{ accentColor: argbToCss(state.tree._effectiveThemeColor) }}
         onChange={(e) => state.desktopChrome.setZoomScale(Number(e.currentTarget.value))}
       />
       <button type="button" className="mm-ribbon-zoom-label" title="恢复 100% 原始比例" onClick={() => state.desktopChrome.zoomReset()}>
@@ -160,7 +160,7 @@ function ZoomControl(props: { state: SiMindMapEditorState }) {
   );
 }
 
-function Band(props: { state: SiMindMapEditorState; items: RibbonItem[] | null }) {
+function Band(props: { state: Editor; items: RibbonItem[] | null }) {
   const { items } = props;
   // Only the 学习 tab waits for its tools.
   if (!items) {
@@ -185,7 +185,7 @@ function Band(props: { state: SiMindMapEditorState; items: RibbonItem[] | null }
   );
 }
 
-export function DesktopRibbon(props: { state: SiMindMapEditorState }) {
+export function DesktopRibbon(props: { state: Editor }) {
   const { state } = props;
   useListenable(state, ribbonLook);
   const editingCompanion = useListenable(state, (s) => s._editingTrovAnnotationId !== null);
@@ -236,7 +236,7 @@ export function DesktopRibbon(props: { state: SiMindMapEditorState }) {
 }
 
 /** The ribbon under the app bar on desktop layouts, but not in full-screen mode. */
-export function DesktopRibbonOutsideZenMode(props: { state: SiMindMapEditorState }) {
-  const shown = useListenable(props.state, (s) => s._isDesktopPlatform && !s._isZenMode);
+export function DesktopRibbonOutsideZenMode(props: { state: Editor }) {
+  const shown = useListenable(props.state, (s) => s._isDesktopPlatform && !s.mobile._isZenMode);
   return shown ? <DesktopRibbon state={props.state} /> : null;
 }

@@ -3,19 +3,19 @@
 // companion chips this page hands it.
 import { argbToCss } from '../../../utils/text_style';
 import { useListenable } from '../../../providers/hooks';
-import { NodePropertyDropdown } from '../../../widgets/node_property_dropdown';
-import { THEME_COLOR_OPTIONS } from '../../../services/mind_map_preferences_service';
+import { NodePropertyDropdown } from '../../../widgets/pickers/node_property_dropdown';
+import { THEME_COLOR_OPTIONS } from '../../../services/mind_maps/mind_map_preferences_service';
 import { propertyTextAnnotationFor } from '../commands/property_panel_edits';
 import { TROV_TAP_GROUP } from '../rich/table_interaction';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { editorCommand } from '../commands/registry';
 import { PanelIcon, type PanelIconName } from './panel_icons';
 import { anchorOf, keepFocus, NodePropertyPanel } from './node_property_panel';
 import { colorSection, companionChips, layoutTiles, panelTarget, RIGHT_PANEL_HINT, rightPanelActive, rightPanelHandle, rightPanelShown, rightPanelSignature } from './right_panel';
 import type { SiNode } from '../../../models/si_mind_map';
 import './right_panel.css';
+import type { Editor } from '../state/editor_model';
 
-function LayoutPicker(props: { state: SiMindMapEditorState }) {
+function LayoutPicker(props: { state: Editor }) {
   return (
     <div className="mm-rp-layouts" data-testid="mm-rp-layouts">
       {layoutTiles(props.state).map((t) => (
@@ -42,7 +42,7 @@ function LayoutPicker(props: { state: SiMindMapEditorState }) {
   );
 }
 
-function ColorPicker(props: { state: SiMindMapEditorState; node: SiNode }) {
+function ColorPicker(props: { state: Editor; node: SiNode }) {
   const c = colorSection(props.state, props.node);
   const custom = c.custom;
   return (
@@ -90,7 +90,7 @@ function ColorPicker(props: { state: SiMindMapEditorState; node: SiNode }) {
   );
 }
 
-function CompanionButtons(props: { state: SiMindMapEditorState; node: SiNode }) {
+function CompanionButtons(props: { state: Editor; node: SiNode }) {
   return (
     <div className="mm-rp-row mm-rp-row--tight" data-testid="mm-rp-companions">
       {companionChips(props.state, props.node).map((k) => (
@@ -103,7 +103,7 @@ function CompanionButtons(props: { state: SiMindMapEditorState; node: SiNode }) 
   );
 }
 
-export function DesktopRightPanel(props: { state: SiMindMapEditorState }) {
+export function DesktopRightPanel(props: { state: Editor }) {
   const { state } = props;
   useListenable(state, rightPanelSignature);
   if (!rightPanelShown(state)) return null;
@@ -116,17 +116,17 @@ export function DesktopRightPanel(props: { state: SiMindMapEditorState }) {
         <NodePropertyPanel
           state={state}
           primary={node}
-          selected={state._getAllSelectedNodes()}
+          selected={state.tree._getAllSelectedNodes()}
           target={panelTarget(state, node)}
           layoutPicker={<LayoutPicker state={state} />}
           colorPicker={<ColorPicker state={state} node={node} />}
           markers={<CompanionButtons state={state} node={node} />}
-          nodeTextController={state._editingNode?.id === node.id ? state._nodeTextController : null}
+          nodeTextController={state._editingNode?.id === node.id ? state.textEditing.controller : null}
           companion={propertyTextAnnotationFor(state, node)}
           companionTextController={state._editingTrovNode?.id === node.id && state._editingTrovAnnotationId !== null && !state._isEditingTrovTable ? state._trovTextController : null}
           onNumbering={(key) => {
             const c = editorCommand(`numbering.${key}`);
-            const t = { node, targets: state._getAllSelectedNodes(), selection: true, at: null };
+            const t = { node, targets: state.tree._getAllSelectedNodes(), selection: true, at: null };
             if (c.enabled(state, t)) c.run(state, t);
           }}
           dark={dark}
@@ -141,9 +141,9 @@ export function DesktopRightPanel(props: { state: SiMindMapEditorState }) {
 }
 
 /** The small tab at the canvas's right edge that shows or hides the panel. */
-export function RightPanelHandle(props: { state: SiMindMapEditorState }) {
+export function RightPanelHandle(props: { state: Editor }) {
   const { state } = props;
-  useListenable(state, (s) => [s._showRightPanel, s._isDesktopPlatform, s._isReadOnly, s.isDark]);
+  useListenable(state, (s) => [s.panels._showRightPanel, s._isDesktopPlatform, s._isReadOnly, s.isDark]);
   const h = rightPanelHandle(state);
   if (!h) return null;
   return (

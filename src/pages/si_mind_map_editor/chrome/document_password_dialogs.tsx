@@ -1,15 +1,15 @@
 // The password dialogs of the editor: setting a password, removing it, and
 // the request shown before a protected map is displayed.
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { showAppGlassDialog } from '../../../widgets/app_glass_dialog';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
-import { AppGlassTextField } from '../../../widgets/app_glass_text_field';
-import { MaterialIcon } from '../../../widgets/material_icons';
-import { TextEditingController } from '../../../widgets/text_editing_controller';
-import type { UiContext } from '../../../widgets/ui_context';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { AppGlassTextField } from '../../../widgets/glass/app_glass_text_field';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
 import { argbToCss } from '../../../utils/text_style';
 import { newPasswordWarning, passwordMatches, type PasswordDialogs } from '../commands/document_password';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/editor_environment';
 
 function LockTitle(props: { children: ReactNode }) {
   return (

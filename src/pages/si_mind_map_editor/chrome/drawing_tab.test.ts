@@ -4,12 +4,12 @@ import { Preferences } from '../../../platform/preferences';
 import { AppColors } from '../../../theme/app_colors';
 import { inkWidthText } from '../commands/ink_commands';
 import { CLEAR_INK } from '../rich/editor_ink';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import type { EditorHost } from '../state/editor_host';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { ribbonContent } from './desktop_ribbon';
 import { drawingTabItems } from './drawing_tab';
 import type { RibbonButton, RibbonColorDot, RibbonItem } from './ribbon_items';
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -17,7 +17,7 @@ const stroke = (id: string) => new DrawingStroke(id, [{ x: 1, y: 1 }], 0xff00000
 const MAP = docText({ id: 'r', text: '中心', children: [{ id: 'a', text: '甲' }] });
 const THREE = docText({ id: 'r', text: '中心' }, { drawingStrokes: ['s1', 's2', 's3'].map(stroke) });
 
-function open(opts: { content?: string; host?: EditorHost; readOnly?: boolean } = {}): SiMindMapEditorState {
+function open(opts: { content?: string; host?: EditorHost; readOnly?: boolean } = {}): Editor {
   const s = openEditor({ initialContent: opts.content ?? MAP, readOnly: opts.readOnly }, { host: opts.host, screenSize: () => ({ width: 1280, height: 800 }) });
   s.desktopChrome.selectTab(3);
   return s;
@@ -25,7 +25,7 @@ function open(opts: { content?: string; host?: EditorHost; readOnly?: boolean } 
 
 const buttons = (items: RibbonItem[]) => items.filter((i): i is RibbonButton => i.kind === 'button');
 const dots = (items: RibbonItem[]): readonly RibbonColorDot[] => items.flatMap((i) => (i.kind === 'presets' ? i.dots : []));
-const byLabel = (s: SiMindMapEditorState, label: string) => buttons(drawingTabItems(s)).find((b) => b.label === label)!;
+const byLabel = (s: Editor, label: string) => buttons(drawingTabItems(s)).find((b) => b.label === label)!;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the 绘图 tab', () => {
@@ -107,7 +107,7 @@ describe('the 绘图 tab', () => {
       ['colour', { x: 600, y: 114 }, 0xff000000],
       ['width', { x: 300, y: 114 }, 0.35],
     ]);
-    expect([s.pen.tool, s.pen.penColor, byLabel(s, '1.5 毫米').id]).toEqual(['pen', 0xff16a34a, 'ink.width']);
+    expect([s.penPart.settings.tool, s.penPart.settings.penColor, byLabel(s, '1.5 毫米').id]).toEqual(['pen', 0xff16a34a, 'ink.width']);
   });
 
   it('"清空墨迹" asks with the count; "撤销笔迹" takes one stroke, and undo and redo walk it', async () => {
@@ -116,13 +116,13 @@ describe('the 绘图 tab', () => {
     byLabel(s, '清空墨迹').run();
     await settle();
     expect(asked).toEqual(['确认要清除当前思维导图中的所有手绘笔画吗（共 3 条）？']);
-    expect(s._drawingStrokes).toHaveLength(3);
+    expect(s.doc.drawingStrokes).toHaveLength(3);
     byLabel(s, '撤销笔迹').run();
-    expect(s._drawingStrokes.map((k) => k.id)).toEqual(['s1', 's2']);
+    expect(s.doc.drawingStrokes.map((k) => k.id)).toEqual(['s1', 's2']);
     s.undo();
-    expect(s._drawingStrokes).toHaveLength(3);
+    expect(s.doc.drawingStrokes).toHaveLength(3);
     s.redo();
-    expect(s._drawingStrokes).toHaveLength(2);
+    expect(s.doc.drawingStrokes).toHaveLength(2);
   });
 
   it('the tool stays when another tab is chosen', () => {
@@ -130,7 +130,7 @@ describe('the 绘图 tab', () => {
     byLabel(s, '标记').run();
     s.desktopChrome.selectTab(1);
     s.desktopChrome.selectTab(3);
-    expect([s.pen.tool, buttons(drawingTabItems(s)).find((b) => b.active)?.label]).toEqual(['marker', '标记']);
+    expect([s.penPart.settings.tool, buttons(drawingTabItems(s)).find((b) => b.active)?.label]).toEqual(['marker', '标记']);
   });
 });
 
@@ -142,6 +142,6 @@ describe('a read-only map', () => {
     expect(dots(items).filter((d) => d.enabled)).toEqual([]);
     for (const b of buttons(items)) b.run();
     dots(items)[2].run();
-    expect([s.pen.tool, s.pen.currentColor, s._drawingStrokes.length]).toEqual(['none', 0xff000000, 3]);
+    expect([s.penPart.settings.tool, s.penPart.settings.currentColor, s.doc.drawingStrokes.length]).toEqual(['none', 0xff000000, 3]);
   });
 });

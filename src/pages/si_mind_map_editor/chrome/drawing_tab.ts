@@ -7,16 +7,16 @@ import { convertMmToPx } from '../../../utils/ink_widths';
 import { INK_TOOL_ENTRIES, INK_COLOR_TOOLTIP, INK_WIDTH_TOOLTIP, inkWidthText } from '../commands/ink_commands';
 import { editorCommand } from '../commands/registry';
 import { INK_COLOR_PRESETS } from '../rich/editor_ink';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { build, DIVIDER, type DrawnIcon, type Entry, type RibbonColorDot, type RibbonItem } from './ribbon_items';
+import type { Editor } from '../state/editor_model';
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
 
 const TOOLTIP = Object.fromEntries(INK_TOOL_ENTRIES.map((e) => [e.tool, e.tooltip])) as Record<DrawingTool, string>;
 
-export function drawingTabItems(s: SiMindMapEditorState): RibbonItem[] {
-  const p = s.pen;
+export function drawingTabItems(s: Editor): RibbonItem[] {
+  const p = s.penPart.settings;
   const tool = p.tool;
   const dark = s.isDark;
   const plain = dark ? 0xffcbd5e1 : 0xff1e293b;

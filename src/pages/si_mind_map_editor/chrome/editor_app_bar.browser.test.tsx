@@ -2,8 +2,8 @@ import { act, Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
-import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { EditorAppBar } from './editor_app_bar';
+import { MindMapEditor } from '../editor_features';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {
@@ -15,9 +15,9 @@ const MAP = JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ i
 
 describe('the app bar', () => {
   it('is not redrawn, chip included, while a topic is typed into; it follows undo and the title', async () => {
-    const s = new SiMindMapEditorState({ title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
+    const s = new MindMapEditor({ title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
     s.start();
-    s.setViewportSize({ width: 1280, height: 800 });
+    s.view.setViewportSize({ width: 1280, height: 800 });
     let commits = 0;
     mounted = await mount(
       <Profiler id="bar" onRender={() => commits++}>
@@ -27,12 +27,12 @@ describe('the app bar', () => {
     const button = (label: string) => mounted!.container.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
     expect(button('保存')).not.toBeNull();
     await act(async () => {
-      s.startEditingById('a');
-      s._nodeTextController.markdownText = '甲';
+      s.gestures.startEditingById('a');
+      s.textEditing.controller.markdownText = '甲';
     });
     const settled = commits;
     await act(async () => {
-      for (const text of ['甲乙', '甲乙丙', '甲乙丙丁']) s._nodeTextController.markdownText = text;
+      for (const text of ['甲乙', '甲乙丙', '甲乙丙丁']) s.textEditing.controller.markdownText = text;
     });
     expect(commits).toBe(settled);
     await act(async () => s.finishEditing());

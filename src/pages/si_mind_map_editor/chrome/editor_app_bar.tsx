@@ -5,13 +5,14 @@
 import { useEffect, useState } from 'react';
 import { isPlatformInstalled, platform } from '../../../platform/runtime';
 import { useListenable, useValue } from '../../../providers/hooks';
-import { NetworkConnectivityService } from '../../../services/network_connectivity_service';
-import { MindMapSaveStatusChip } from '../../../widgets/mind_map_save_status_chip';
-import { useIsDark } from '../../../widgets/ui_context';
-import { editorCommand, type CommandTarget } from '../commands/registry';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { NetworkConnectivityService } from '../../../services/sync/network_connectivity_service';
+import { MindMapSaveStatusChip } from '../../../widgets/save_status/mind_map_save_status_chip';
+import { useIsDark } from '../../../widgets/hosts/ui_context';
+import { editorCommand } from '../commands/registry';
 import { appBarActions, titleArea, type AppBarAction, type AppBarIcon } from './editor_frame';
 import './editor_app_bar.css';
+import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
 const ICONS: Record<AppBarIcon | 'back', string> = {
   back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
@@ -45,24 +46,24 @@ function useScreenWidth(): number {
 }
 
 /** The save-status chip: re-renders on its own notifiers only. */
-export function EditorSaveStatus(props: { state: SiMindMapEditorState }) {
+export function EditorSaveStatus(props: { state: Editor }) {
   const { state } = props;
   const online = useValue(NetworkConnectivityService.instance.onlineNotifier);
   const saved = useValue(state._changesSafeNotifier);
-  const sync = useValue(state._syncEventNotifier);
-  const synced = useValue(state._cloudInSyncNotifier);
-  useValue(state._saveStatusTick);
-  useValue(state._saveAttemptNotifier);
+  const sync = useValue(state.session.cloud._syncEventNotifier);
+  const synced = useValue(state.saving._cloudInSyncNotifier);
+  useValue(state.saving._saveStatusTick);
+  useValue(state.saving._saveAttemptNotifier);
   return (
     <MindMapSaveStatusChip
       online={online}
       saved={saved}
       dirty={state._hasUnsavedChanges}
-      saving={state._isSaving}
+      saving={state.saving._isSaving}
       syncFailed={sync?.type === 'failed'}
       synced={synced}
       syncing={sync?.type === 'syncing'}
-      autoSaved={state._lastSaveWasAuto}
+      autoSaved={state.saving._lastSaveWasAuto}
       localOnly={state.params.isLocalFile === true}
     />
   );
@@ -77,14 +78,14 @@ function ReadOnlyChip(props: { tooltip: string }) {
 }
 
 /** Runs a bar button's command; "更多操作" hangs its menu from the button's box. */
-function runAction(state: SiMindMapEditorState, a: AppBarAction, button: HTMLElement): void {
+function runAction(state: Editor, a: AppBarAction, button: HTMLElement): void {
   const c = editorCommand(a.commandId);
   const box = button.getBoundingClientRect();
   const t: CommandTarget = { node: null, targets: [], selection: true, at: null, anchor: { left: box.left, bottom: box.bottom, right: box.right } };
   if (c.enabled(state, t)) c.run(state, t);
 }
 
-export function EditorAppBar(props: { state: SiMindMapEditorState }) {
+export function EditorAppBar(props: { state: Editor }) {
   const { state } = props;
   const dark = useIsDark();
   const screenWidth = useScreenWidth();
@@ -94,7 +95,7 @@ export function EditorAppBar(props: { state: SiMindMapEditorState }) {
   const rootText = useListenable(state, (s) => (s.title ? '' : s.rootNode.text));
   const canUndo = useListenable(state, (s) => s.canUndo);
   const canRedo = useListenable(state, (s) => s.canRedo);
-  const preview = useListenable(state, (s) => s.isNewGeneratedPreview);
+  const preview = useListenable(state, (s) => s._isNewGeneratedPreview);
   const bookmarked = useListenable(state, (s) => s.isBookmarked);
   const desktop = useListenable(state, (s) => s.isDesktopPlatform);
   const actions = appBarActions({
@@ -104,7 +105,7 @@ export function EditorAppBar(props: { state: SiMindMapEditorState }) {
     desktop,
     preview,
     canDeleteSubMap: !!state.params.onDeleteSubMap,
-    bookmarkable: !state.isMechanismSubMap,
+    bookmarkable: !state.subMaps.isMechanismSubMap,
     bookmarked,
     dark,
   });

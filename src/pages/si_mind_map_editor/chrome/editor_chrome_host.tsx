@@ -3,19 +3,19 @@
 // commands of Ctrl+Shift+S and the desktop menu's "save_as",
 // "export_markdown" and "export_pdf", and the password gate of a protected map.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { showCellColorDialog } from '../../../widgets/cell_color_dialog';
+import { showCellColorDialog } from '../../../widgets/pickers/cell_color_dialog';
 import { showCanvasBackgroundDialog } from './canvas_background_dialog';
 import { copyPlainText, openMailLink } from '../../../platform/mail_draft';
 import { isPlatformInstalled, platform } from '../../../platform/runtime';
-import { AppMenuEventBus } from '../../../services/app_menu_event_bus';
-import { AppToast } from '../../../widgets/app_toast';
-import { MindMapDesktopExportDialog } from '../../../widgets/mind_map_desktop_export_dialog';
-import { useUiContext, type UiContext } from '../../../widgets/ui_context';
+import { AppMenuEventBus } from '../../../services/shell/app_menu_event_bus';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { MindMapDesktopExportDialog } from '../../../widgets/dialogs/mind_map_desktop_export_dialog';
+import { useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { DocumentPasswordGate, passwordDialogs } from './document_password_dialogs';
 import { isPasswordProtected } from '../commands/document_password';
 import { documentName, pictureSceneOf, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, type EditorFileHost } from '../io/editor_export_commands';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { ChromeHost } from './mobile_chrome';
+import type { Editor } from '../state/editor_model';
 
 function screenSize() {
   if (!isPlatformInstalled()) return null;
@@ -23,7 +23,7 @@ function screenSize() {
   return { width: d.viewportWidth(), height: d.viewportHeight() };
 }
 
-export function editorFileHost(state: SiMindMapEditorState, ui: UiContext): EditorFileHost {
+export function editorFileHost(state: Editor, ui: UiContext): EditorFileHost {
   return {
     caller: {
       get mounted() {
@@ -40,12 +40,12 @@ export function editorFileHost(state: SiMindMapEditorState, ui: UiContext): Edit
 }
 
 /** What the chrome needs of the page: the file host, the export, password and colour dialogs. */
-export function editorChromeHost(state: SiMindMapEditorState, ui: UiContext): ChromeHost {
+export function editorChromeHost(state: Editor, ui: UiContext): ChromeHost {
   const file = editorFileHost(state, ui);
   return {
     file,
     showDesktopExport: () => MindMapDesktopExportDialog.show(ui, { documentJson: state.documentText(), title: documentName(state), root: state.rootNode, scene: pictureSceneOf(state) }),
-    passwordDialogs: () => passwordDialogs(ui, () => state.effectiveThemeColor, file.toast),
+    passwordDialogs: () => passwordDialogs(ui, () => state.tree._effectiveThemeColor, file.toast),
     showCanvasBackground: (opts) => showCanvasBackgroundDialog(ui, opts),
     // The cell colour picker stands in for the free colour choice until the colour dropdown is here.
     showAdvancedColor: async (opts) => {
@@ -56,7 +56,7 @@ export function editorChromeHost(state: SiMindMapEditorState, ui: UiContext): Ch
 }
 
 /** The page's file commands that outlive any one surface: Ctrl+Shift+S and the menu bar's save-as and exports. */
-export function EditorFileCommands(props: { state: SiMindMapEditorState }) {
+export function EditorFileCommands(props: { state: Editor }) {
   const { state } = props;
   const ui = useUiContext();
   const host = useMemo(() => editorFileHost(state, ui), [state, ui]);
@@ -64,12 +64,12 @@ export function EditorFileCommands(props: { state: SiMindMapEditorState }) {
     const saveAs = () => void handleDesktopSaveAsQmind(state, host);
     const md = () => void exportMarkdown(state, host);
     const pdf = () => void exportPDF(state, host);
-    state.onDesktopSaveAs = saveAs;
+    state.files.onDesktopSaveAs = saveAs;
     AppMenuEventBus.on('save_as', saveAs);
     AppMenuEventBus.on('export_markdown', md);
     AppMenuEventBus.on('export_pdf', pdf);
     return () => {
-      if (state.onDesktopSaveAs === saveAs) state.onDesktopSaveAs = null;
+      if (state.files.onDesktopSaveAs === saveAs) state.files.onDesktopSaveAs = null;
       AppMenuEventBus.off('save_as', saveAs);
       AppMenuEventBus.off('export_markdown', md);
       AppMenuEventBus.off('export_pdf', pdf);
@@ -83,9 +83,9 @@ function closeEditorPage(): void {
 }
 
 /** Shows the map only once the password of a protected document is entered; cancelling closes the page. */
-export function PasswordProtectedEditor(props: { state: SiMindMapEditorState; children: ReactNode; onCancel?: () => void }) {
+export function PasswordProtectedEditor(props: { state: Editor; children: ReactNode; onCancel?: () => void }) {
   const { state } = props;
   const [unlocked, setUnlocked] = useState(() => !isPasswordProtected(state));
   if (unlocked) return props.children;
-  return <DocumentPasswordGate digest={state.passwordHash ?? ''} themeColor={state.effectiveThemeColor} onUnlocked={() => setUnlocked(true)} onCancel={props.onCancel ?? closeEditorPage} />;
+  return <DocumentPasswordGate digest={state.doc.passwordHash ?? ''} themeColor={state.tree._effectiveThemeColor} onUnlocked={() => setUnlocked(true)} onCancel={props.onCancel ?? closeEditorPage} />;
 }

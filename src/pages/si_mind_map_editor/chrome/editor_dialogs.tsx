@@ -1,9 +1,9 @@
 // The editor's questions to the user: what to do with unsaved changes when
 // leaving, and whether to delete the logic sub-map shown.
-import { AppGlassActionSheet, AppGlassActionSheetAction } from '../../../widgets/app_glass_action_sheet';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/app_glass_dialog';
-import type { UiContext } from '../../../widgets/ui_context';
+import { AppGlassActionSheet, AppGlassActionSheetAction } from '../../../widgets/glass/app_glass_action_sheet';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
 import type { ExitChoice } from '../state/editor_host';
 import { exitQuestionText } from '../state/editor_session';
 import { DELETE_SUB_MAP_SHEET } from '../commands/logic_sub_maps';

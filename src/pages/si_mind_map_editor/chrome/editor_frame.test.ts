@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { appBarActions, backgroundForBrightness, isDesktopLayout, LEASE_DENIED_TOOLTIP, relativeLuminance, titleArea, type AppBarInputs } from './editor_frame';
+import { appBarActions, isDesktopLayout, LEASE_DENIED_TOOLTIP, titleArea, type AppBarInputs } from './editor_frame';
 import { EDITOR_COMMANDS } from '../commands/registry';
+import { backgroundForBrightness, relativeLuminance } from '../layout/topic_colors';
 
 describe('the desktop rule', () => {
   it.each([

@@ -3,12 +3,12 @@
 // route), the dialogs, and this browser's edit lease.
 import type { ReactNode } from 'react';
 import { editLease } from '../../../platform/edit_lease';
-import { showRecoveryConflictDialog } from '../../../widgets/recovery_conflict_dialog';
-import { showTableGridPickerDialog } from '../../../widgets/table_grid_picker_dialog';
-import type { NavigatorState } from '../../../widgets/navigator';
-import type { UiContext } from '../../../widgets/ui_context';
-import { showAiRestructureDialog } from '../../../widgets/ai_restructure_dialog';
-import { showAiRewriteDialog } from '../../../widgets/ai_rewrite_dialog';
+import { showRecoveryConflictDialog } from '../../../widgets/dialogs/recovery_conflict_dialog';
+import { showTableGridPickerDialog } from '../../../widgets/pickers/table_grid_picker_dialog';
+import type { NavigatorState } from '../../../widgets/hosts/navigator';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
+import { showAiRestructureDialog } from '../../../widgets/ai_dialogs/ai_restructure_dialog';
+import { showAiRewriteDialog } from '../../../widgets/ai_dialogs/ai_rewrite_dialog';
 import { askSaveBeforeExit, confirmDeleteSubMap, confirmRevertAiRestructure } from './editor_dialogs';
 import { askFeedbackAndDiscard } from './feedback_discard_sheet';
 import { colorHost } from './color_host';
@@ -19,7 +19,7 @@ import { showMindMapQuizHistoryDialog } from '../../quiz/mind_map_quiz_history_d
 import { pushQuizPlayerPage } from '../../quiz/quiz_player_page';
 import { showFlashcardDialog } from '../../flashcard/flashcard_dialog';
 import { openFlashcardDocEditor } from '../../flashcard/flashcard_doc_editor_route';
-import { FlashcardDbService } from '../../../services/flashcard_db_service';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { clock } from '../../../platform/clock';
 import { confirmNewMindMap } from './open_import_dialogs';
 import type { EditorHost } from '../state/editor_host';

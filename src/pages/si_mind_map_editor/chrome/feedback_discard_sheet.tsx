@@ -1,9 +1,9 @@
 // "放弃保存 · 效果反馈": the sheet an AI preview is dropped through. The
 // chosen reasons and the note live only as long as the sheet.
 import { useState } from 'react';
-import { showAppGlassModalPopup } from '../../../widgets/app_glass_dialog';
-import { MaterialIcon } from '../../../widgets/material_icons';
-import type { UiContext } from '../../../widgets/ui_context';
+import { showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
 import './feedback_discard_sheet.css';
 
 export const FEEDBACK_REASONS = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { ballForWindow, clampedAiWindowSize, defaultAiBallPosition, defaultAiWindowPosition, desktopAiShift, drawnAiBall, drawnAiWindow, FloatingAi } from './floating_ai';
-import { EmbeddedAssistants } from '../../embedded_assistant';
+import { EmbeddedAssistants } from '../../mentix_page/embedded_assistant';
 
 editorTestEnv();
 const SCREEN = { width: 1280, height: 800 };
@@ -89,7 +89,7 @@ describe('asking from the editor', () => {
       const frames: (() => void)[] = [];
       const s = openEditor({ initialContent: MAP, bookTitle: '内科学' }, { scheduleFrame: (cb) => (frames.push(() => cb(0)), () => undefined) });
       const ai = s.floatingAi;
-      s.openDesktopAiWindow('问题一', [s.findNode('a')!]);
+      s.ai.openDesktopAiWindow('问题一', [s.findNode('a')!]);
       // The window's view attaches the page as it first draws.
       ai.attachEmbedded({ bookTitle: '内科学', chapterTitle: null, nodeTitle: '循环' });
       frames.splice(0).forEach((f) => f());

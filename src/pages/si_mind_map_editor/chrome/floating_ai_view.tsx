@@ -3,12 +3,12 @@
 // resize handles, or the ball it minimises into. Nothing on a phone layout.
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useListenable } from '../../../providers/hooks';
-import { useViewportSize } from '../../../widgets/layout_hooks';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { useViewportSize } from '../../../widgets/controls/layout_hooks';
 import type { FloatingAi } from './floating_ai';
-import { EmbeddedAssistants } from '../../embedded_assistant';
+import { EmbeddedAssistants } from '../../mentix_page/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
+import type { Editor } from '../state/editor_model';
 
 export function Sparkles(props: { size: number }) {
   return (
@@ -50,14 +50,14 @@ function useDrag(onMove: (dx: number, dy: number) => void, onEnd?: (moved: boole
 }
 
 /** The assistant page in the window, kept by the floating AI while it is minimised. */
-function EmbeddedBody(props: { ai: FloatingAi; state: SiMindMapEditorState }) {
+function EmbeddedBody(props: { ai: FloatingAi; state: Editor }) {
   const { ai, state } = props;
   const [assistant] = useState(() => ai.attachEmbedded(editorAssistantTitles(state)));
   const View = EmbeddedAssistants.provider?.View;
   return assistant && View ? <View assistant={assistant} /> : null;
 }
 
-function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean; state: SiMindMapEditorState }) {
+function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean; state: Editor }) {
   const { ai, dark } = props;
   useListenable(ai, (a) => [a._windowPosition, a._windowSize]);
   const move = useDrag((dx, dy) => ai.dragWindow(dx, dy));
@@ -131,7 +131,7 @@ function FloatingAiBall(props: { ai: FloatingAi }) {
 }
 
 /** The window or the ball, while the floating AI is open and the layout is desktop. */
-export function FloatingAiLayer(props: { state: SiMindMapEditorState }) {
+export function FloatingAiLayer(props: { state: Editor }) {
   const { state } = props;
   const ai = state.floatingAi;
   const open = useListenable(ai, (a) => a._isFloatingAiOpen);

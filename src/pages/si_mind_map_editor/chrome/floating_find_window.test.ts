@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openEditor } from '../state/editor_test_support';
+import { editorTestEnv, openEditor } from '../editor_test_support';
 import { MindMapFindReplacePanelState } from '../commands/find_replace_panel';
 import { defaultFindWindowOffset, drawnFindWindowOffset, reopenedFindWindowOffset } from './floating_find_window';
 
@@ -64,15 +64,15 @@ describe('the find window on the page', () => {
   it('Ctrl+H on a shown find window turns it to replace where it stands, and again after the user clicked another tab', () => {
     const s = open();
     const win = s.findWindow;
-    s.showFindReplace('find');
+    s.find.showFindReplace('find');
     win.drag(-200, 50);
     const panel = new MindMapFindReplacePanelState(win.panelInputs(), { toast: () => undefined, confirmReplaceAll: async () => false, history: null, ai: null });
-    s.showFindReplace('replace');
+    s.find.showFindReplace('replace');
     panel.update(win.panelInputs());
     expect([panel._currentTab, win._findReplaceOffset]).toEqual(['replace', { x: 510, y: 140 }]);
     // The user picks "查找(D)" in the panel; the window still thinks "replace". Ctrl+H asks for replace again.
     panel.setTab('find');
-    s.showFindReplace('replace');
+    s.find.showFindReplace('replace');
     panel.update(win.panelInputs());
     expect(panel._currentTab).toBe('replace');
     panel.dispose();
@@ -85,8 +85,8 @@ describe('the find window on the page', () => {
     const inputs = win.panelInputs();
     inputs.onHighlightNodes(new Set(['a']));
     inputs.onHighlightWords(new Set(['心衰']));
-    expect([[...s.findMatchNodeIds], s.findHighlightTerms]).toEqual([['a'], ['心衰']]);
+    expect([[...s.find.findMatchNodeIds], s.find.findHighlightTerms]).toEqual([['a'], ['心衰']]);
     inputs.onClose();
-    expect([win._isFindReplaceVisible, s.findMatchNodeIds.size, s.findHighlightTerms]).toEqual([false, 0, []]);
+    expect([win._isFindReplaceVisible, s.find.findMatchNodeIds.size, s.find.findHighlightTerms]).toEqual([false, 0, []]);
   });
 });

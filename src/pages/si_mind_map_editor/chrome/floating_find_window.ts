@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../../../utils/notifier';
 import type { FindReplaceTab } from '../commands/find_replace';
 import type { FindReplacePanelInputs } from '../commands/find_replace_panel';
 import { deleteTagEverywhere, removeTagFromTopic } from '../commands/tag_map';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from '../state/editor_model';
 
 export const FIND_WINDOW_WIDTH = 350;
 
@@ -55,7 +55,7 @@ export class FloatingFindWindow extends ChangeNotifier {
   _openCount = 0;
 
   constructor(
-    private readonly s: SiMindMapEditorState,
+    private readonly s: Editor,
     private readonly screen: () => ScreenSize,
   ) {
     super();
@@ -88,8 +88,8 @@ export class FloatingFindWindow extends ChangeNotifier {
     const s = this.s;
     if (!s.isMounted) return;
     s._setStateNodeLocal(() => {
-      if (ids) s._findMatchNodeIds = ids;
-      if (words) s._findHighlightTerms = [...words];
+      if (ids) s.find._findMatchNodeIds = ids;
+      if (words) s.find._findHighlightTerms = [...words];
     }, []);
   }
 
@@ -104,7 +104,7 @@ export class FloatingFindWindow extends ChangeNotifier {
       openCount: this._openCount,
       readOnly: s.isReadOnly,
       onLocateNode: (node) => {
-        if (s.isMounted) s._focusNodeOnCanvas(node);
+        if (s.isMounted) s.keepInView._focusNodeOnCanvas(node);
       },
       onNodeTextChanged: (node, text) => {
         if (!s.isMounted || s.isReadOnly) return;
@@ -130,7 +130,7 @@ export class FloatingFindWindow extends ChangeNotifier {
       floatingNodes: s.floatingNodes,
       readOnly: s.isReadOnly,
       onNodeTap: (node) => {
-        if (s.isMounted) s._focusNodeOnCanvas(node);
+        if (s.isMounted) s.keepInView._focusNodeOnCanvas(node);
       },
       onDeleteTagGlobally: (tag) => {
         if (s.isMounted && !s.isReadOnly) deleteTagEverywhere(s, tag);

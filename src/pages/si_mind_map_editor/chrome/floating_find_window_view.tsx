@@ -3,12 +3,12 @@
 // around it stays usable; the panel's header drags it.
 import { useMemo } from 'react';
 import { useListenable } from '../../../providers/hooks';
-import { useViewportSize } from '../../../widgets/layout_hooks';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { useViewportSize } from '../../../widgets/controls/layout_hooks';
 import { defaultFindWindowOffset, drawnFindWindowOffset } from './floating_find_window';
 import { MindMapFindReplacePanel } from './mind_map_find_replace_panel';
+import type { Editor } from '../state/editor_model';
 
-export function FloatingFindWindowView(props: { state: SiMindMapEditorState }) {
+export function FloatingFindWindowView(props: { state: Editor }) {
   const { state } = props;
   const win = state.findWindow;
   const visible = useListenable(win, (w) => w._isFindReplaceVisible);
@@ -34,7 +34,7 @@ export function FloatingFindWindowView(props: { state: SiMindMapEditorState }) {
         const key = e.key.toLowerCase();
         if (key !== 'f' && key !== 'h') return;
         e.preventDefault();
-        state.showFindReplace(key === 'f' ? 'find' : 'replace');
+        state.find.showFindReplace(key === 'f' ? 'find' : 'replace');
       }}
     >
       <MindMapFindReplacePanel inputs={inputs} />

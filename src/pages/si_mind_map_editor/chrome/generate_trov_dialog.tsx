@@ -4,10 +4,10 @@
 import { useState } from 'react';
 import { TrovType } from '../../../models/trov_annotation';
 import { cssColor, withAlpha } from '../../../theme/app_colors';
-import { showAppGlassDialog } from '../../../widgets/app_glass_dialog';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
-import type { OverlayRoute } from '../../../widgets/overlay_host';
-import { useIsDark, type UiContext } from '../../../widgets/ui_context';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
+import { useIsDark, type UiContext } from '../../../widgets/hosts/ui_context';
 import { TROV_KIND_LOOKS, withChip } from '../commands/ai_companions';
 import type { GenerateTrovAnswer } from '../state/editor_host';
 import { MobileIcon, type MobileIconName } from './mobile_bar_icons';

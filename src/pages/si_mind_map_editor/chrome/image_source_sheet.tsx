@@ -1,6 +1,6 @@
 // The sheet "插入图片": the photo library or an image file; none when dismissed.
-import { showAppGlassModalPopup } from '../../../widgets/app_glass_dialog';
-import type { UiContext } from '../../../widgets/ui_context';
+import { showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
 import { ImageIcon } from '../rich/image_icons';
 import type { MindMapImageSource } from '../rich/node_images';
 import './feedback_discard_sheet.css';

@@ -1,8 +1,8 @@
 // The ink layer's questions and menus as the page host offers them.
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../../widgets/app_glass_dialog';
-import { showEraserDropdownMenu, showStrokeWidthDropdown } from '../../../widgets/drawing_toolbar_widgets';
-import type { UiContext } from '../../../widgets/ui_context';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import { showEraserDropdownMenu, showStrokeWidthDropdown } from '../../../widgets/drawing/drawing_toolbar_widgets';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
 import { CLEAR_INK } from '../rich/editor_ink';
 import type { EditorHost } from '../state/editor_host';
 

@@ -3,21 +3,21 @@
 // assistant page for an ask-AI question.
 import { useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../providers/hooks';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/app_glass_dialog';
-import { useIsDark, type UiContext } from '../../../widgets/ui_context';
-import type { OverlayRoute } from '../../../widgets/overlay_host';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
+import { useIsDark, type UiContext } from '../../../widgets/hosts/ui_context';
+import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
 import { editorCommand } from '../commands/registry';
 import { POMODORO_DONE_BUTTON, POMODORO_DONE_TEXT, POMODORO_DONE_TITLE } from '../commands/pomodoro';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
-import { EmbeddedAssistants, type EmbeddedAssistant } from '../../embedded_assistant';
+import { EmbeddedAssistants, type EmbeddedAssistant } from '../../mentix_page/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
+import type { Editor } from '../state/editor_model';
 
 const NO_TARGET = { node: null, targets: [], selection: false, at: null } as const;
 
 /** The capsule while a pomodoro is active (a read-only map too): status, time, pause or resume, reset, stop. */
-export function PomodoroCapsule(props: { state: SiMindMapEditorState }) {
+export function PomodoroCapsule(props: { state: Editor }) {
   const { state } = props;
   const look = useListenable(state, (s) => [s.pomodoro._isPomodoroActive, s.pomodoro._isPomodoroPaused, s.pomodoro._pomodoroRemainingSeconds, s.isDark]);
   const [active, paused, , dark] = look;
@@ -82,7 +82,7 @@ function SheetHandle(props: { route: OverlayRoute<void> }) {
 }
 
 /** The assistant page in the sheet, asking the question after its first frame. */
-function EmbeddedSheetBody(props: { state: SiMindMapEditorState; question: string; route: OverlayRoute<void> }) {
+function EmbeddedSheetBody(props: { state: Editor; question: string; route: OverlayRoute<void> }) {
   const { state, question, route } = props;
   const [assistant, setAssistant] = useState<EmbeddedAssistant | null>(null);
   useEffect(() => {
@@ -96,7 +96,7 @@ function EmbeddedSheetBody(props: { state: SiMindMapEditorState; question: strin
   return <div className="mm-ai-sheet-page">{assistant && View && <View assistant={assistant} />}</div>;
 }
 
-function AiSheet(props: { state: SiMindMapEditorState; question: string; route: OverlayRoute<void> }) {
+function AiSheet(props: { state: Editor; question: string; route: OverlayRoute<void> }) {
   const dark = useIsDark();
   return (
     <div className={`mm-ai-sheet${dark ? ' mm-ai-sheet--dark' : ''}`} data-testid="mm-ai-sheet">
@@ -107,6 +107,6 @@ function AiSheet(props: { state: SiMindMapEditorState; question: string; route: 
 }
 
 /** `_openMobileMentixBottomSheet`'s sheet: a transparent barrier, the assistant page sending the question after its first frame. */
-export function showAiSheet(ui: UiContext, state: SiMindMapEditorState, question: string): Promise<void> {
+export function showAiSheet(ui: UiContext, state: Editor, question: string): Promise<void> {
   return showAppGlassModalPopup<void>(ui, (route) => <AiSheet state={state} question={question} route={route} />, { barrierOpacity: 0 }).then(() => undefined);
 }

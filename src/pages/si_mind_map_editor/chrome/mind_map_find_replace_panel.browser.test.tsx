@@ -2,13 +2,14 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
-import { UiKitHost } from '../../../widgets/ui_kit_host';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
-import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { FloatingFindWindowView } from './floating_find_window_view';
+import type { Editor } from '../state/editor_model';
+import { MindMapEditor } from '../editor_features';
 
 let mounted: Mounted | null = null;
-let state: SiMindMapEditorState | null = null;
+let state: Editor | null = null;
 afterEach(async () => {
   await mounted?.unmount();
   state?.dispose();
@@ -28,16 +29,16 @@ const MAP = JSON.stringify({
 });
 
 async function openPanel() {
-  const s = new SiMindMapEditorState({ title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
+  const s = new MindMapEditor({ title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
   s.start();
-  s.setViewportSize({ width: 1280, height: 800 });
+  s.view.setViewportSize({ width: 1280, height: 800 });
   state = s;
   mounted = await mount(
     <UiKitHost>
       <FloatingFindWindowView state={s} />
     </UiKitHost>,
   );
-  await act(async () => s.showFindReplace('find'));
+  await act(async () => s.find.showFindReplace('find'));
   const doc = mounted.doc;
   const q = <T extends Element = HTMLElement>(sel: string) => doc.querySelector<T & Element>(sel) as unknown as T;
   const button = (label: string) => [...doc.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label)!;
@@ -45,7 +46,7 @@ async function openPanel() {
   return { s, doc, q, button, input };
 }
 
-const text = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!.text;
+const text = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!.text;
 
 describe('the find and replace panel', () => {
   it('replaces every match after asking, as one undo step, and the map reads as before after undo', async () => {
@@ -64,12 +65,12 @@ describe('the find and replace panel', () => {
     await act(async () => button('全部替换').click());
     await expect.poll(() => doc.querySelector('[data-testid=mm-replace-all-question]')?.textContent ?? '').toContain('是否将当前匹配的 4 处内容全部替换？');
     expect(doc.querySelector('[data-testid=mm-replace-all-question]')!.textContent).toContain('涉及 2 个思维导图节点，操作将批量应用。');
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     await act(async () => button('确定替换 (4处)').click());
     await expect.poll(() => text(s, 'a')).toBe('慢性心力衰竭与**心力衰竭**');
     expect(text(s, 'r')).toBe('心力衰竭');
     await expect.poll(() => doc.body.textContent).toContain('全部替换完成：共替换 2 处节点内容');
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.history._undoStack.length).toBe(before + 1);
 
     await act(async () => s.undo());
     expect([text(s, 'r'), text(s, 'a')]).toEqual(['心衰', '慢性心衰与**心衰**']);
@@ -112,9 +113,9 @@ describe('the find and replace panel', () => {
     await userEvent.keyboard('{Enter}');
     expect(s.selectedNode?.id).toBe('b');
     await act(async () => button('突出高亮').click());
-    expect(s.findHighlightTerms).toEqual(['肺炎']);
+    expect(s.find.findHighlightTerms).toEqual(['肺炎']);
     await act(async () => q<HTMLButtonElement>('button[aria-label="关闭查找和替换"]').click());
     expect(q('[data-testid=mm-find-panel]')).toBeNull();
-    expect(s.findHighlightTerms).toEqual([]);
+    expect(s.find.findHighlightTerms).toEqual([]);
   });
 });

@@ -2,15 +2,16 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
-import { rootUiContext } from '../../../widgets/ui_context';
-import { UiKitHost } from '../../../widgets/ui_kit_host';
+import { rootUiContext } from '../../../widgets/hosts/ui_context';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
-import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { showMindMapTagEditDialog } from './mind_map_tag_edit_dialog';
 import { showMindMapTagsOverviewDialog } from './mind_map_tags_overview_dialog';
+import type { Editor } from '../state/editor_model';
+import { MindMapEditor } from '../editor_features';
 
 let mounted: Mounted | null = null;
-let state: SiMindMapEditorState | null = null;
+let state: Editor | null = null;
 afterEach(async () => {
   await mounted?.unmount();
   state?.dispose();
@@ -31,7 +32,7 @@ const MAP = JSON.stringify({
 });
 
 async function setUp(map = MAP) {
-  const s = new SiMindMapEditorState({ title: '测试导图', themeColor: 0xff4c758f, initialContent: map }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
+  const s = new MindMapEditor({ title: '测试导图', themeColor: 0xff4c758f, initialContent: map }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
   s.start();
   state = s;
   mounted = await mount(
@@ -64,13 +65,13 @@ describe('the tags overview', () => {
     expect(all('[data-testid=mm-tagsov-card]')).toHaveLength(2);
     await act(async () => q('.mm-tagsov-search button')!.click());
 
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     await act(async () => q('button[aria-label="在全图中彻底删除此标签 肝"]')!.click());
     await expect.poll(() => q('[data-testid=mm-tag-delete-question]')?.textContent).toBe('确定要从全图中彻底删除「肝」标签吗？\n将从当前 2 个主题节点中移除此标签。');
     await act(async () => button('删除').click());
     await expect.poll(() => all('[data-testid=mm-tagsov-tag]').map((t) => t.textContent)).toEqual(['重点2']);
-    expect([s._findNodeAnywhere('a')!.tags, s._findNodeAnywhere('b')!.tags]).toEqual([['重点'], []]);
-    expect(s._undoStack.length).toBe(before + 1);
+    expect([s.tree._findNodeAnywhere('a')!.tags, s.tree._findNodeAnywhere('b')!.tags]).toEqual([['重点'], []]);
+    expect(s.history._undoStack.length).toBe(before + 1);
 
     // A tap on a topic closes the overview and reveals the topic.
     await act(async () => all('[data-testid=mm-tagsov-card]')[1].click());
@@ -91,7 +92,7 @@ describe('the tags overview', () => {
     await act(async () => void showMindMapTagsOverviewDialog(rootUiContext, s.findWindow.tagsOverviewHost()));
     for (let i = 0; i < 2; i++) await act(async () => all('.mm-tagsov-remove')[0].click());
     expect(q('.mm-tagsov-right-head')!.textContent).toBe('拥有「重点」标签的主题节点 (2)，点击直达：');
-    expect(s._findNodeAnywhere('b')!.tags).toEqual([]);
+    expect(s.tree._findNodeAnywhere('b')!.tags).toEqual([]);
   });
 });
 

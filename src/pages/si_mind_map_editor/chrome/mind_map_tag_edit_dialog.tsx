@@ -3,11 +3,11 @@
 // nothing on "取消" or a tap outside; the caller applies it.
 import { useState, useSyncExternalStore } from 'react';
 import { AppColors, cssColor } from '../../../theme/app_colors';
-import { showAppGlassDialog } from '../../../widgets/app_glass_dialog';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
-import { TextEditingController } from '../../../widgets/text_editing_controller';
-import type { OverlayRoute } from '../../../widgets/overlay_host';
-import { useIsDark, type UiContext } from '../../../widgets/ui_context';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
+import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
+import { useIsDark, type UiContext } from '../../../widgets/hosts/ui_context';
 import { _addTag, _toggleTag, distinctTags } from '../commands/tag_map';
 import { SearchIcon } from './search_icons';
 import './search_dialogs.css';

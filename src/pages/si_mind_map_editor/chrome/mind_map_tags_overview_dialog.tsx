@@ -4,12 +4,12 @@
 // the whole map after asking. Changes go through the page's callbacks.
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
-import { showAppGlassDialog } from '../../../widgets/app_glass_dialog';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
 import { MindMapNodeTextView } from '../../../widgets/rich_text/mind_map_node_text_view';
-import { TextEditingController } from '../../../widgets/text_editing_controller';
-import type { OverlayRoute } from '../../../widgets/overlay_host';
-import { useIsDark, useUiContext, type UiContext } from '../../../widgets/ui_context';
+import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
+import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
+import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { _rebuildTagMap, BLANK_TOPIC_LABEL, filteredTags, fixSelectedTag, referenceCount, type TagNodeItem } from '../commands/tag_map';
 import type { TagsOverviewHost } from './floating_find_window';
 import { SearchIcon } from './search_icons';

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSaver } from '../../../platform/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
-import { recordingSurfaces } from '../../../services/mind_map_export_test_support';
+import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { TextSelection } from '../../../utils/text_editing_value';
-import { editorTestEnv, openEditor } from '../state/editor_test_support';
+import { editorTestEnv, openEditor } from '../editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
-import { backgroundForBrightness } from './editor_frame';
 import { desktopMultiBar, dockedPanelHeight, exportSheetRows, globalDockButtons, mobileStack, moreActionsRows, moreNumberingMenu, multiSelectButtons, multiSelectCountLabel, nodeToolbarButtons, quickStyleBar, stackBottom } from './mobile_bars';
 import { dropdownPlacement } from './mobile_chrome';
 import { failing, RecordingFileSaver } from '../../../platform/file_saver_test_support';
+import type { Editor } from '../state/editor_model';
+import { backgroundForBrightness } from '../layout/topic_colors';
+import type { ToastKind } from '../state/editor_environment';
 
 editorTestEnv();
 
@@ -23,20 +24,20 @@ const TABLET = { width: 1024, height: 768 };
 let toasts: [string, ToastKind | undefined][];
 beforeEach(() => (toasts = []));
 
-function phone(params: Partial<SiMindMapEditorParams> = {}, screen = PHONE): SiMindMapEditorState {
+function phone(params: Partial<SiMindMapEditorParams> = {}, screen = PHONE): Editor {
   const s = openEditor({ initialContent: MAP, ...params }, { screenSize: () => screen, toast: (m, k) => toasts.push([m, k]) });
   s._clearSelection();
   return s;
 }
-const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
-const select = (s: SiMindMapEditorState, ...ids: string[]) => {
+const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
+const select = (s: Editor, ...ids: string[]) => {
   s._selectedNodeIds = [...ids];
   s._selectedNode = ids.length > 0 ? n(s, ids[ids.length - 1]) : null;
 };
 const press = (buttons: { label: string; run(): void }[], label: string) => buttons.find((b) => b.label === label)!.run();
 
 describe('which bar the phone shows', () => {
-  it.each<[string, (s: SiMindMapEditorState) => void, string | null, string | null]>([
+  it.each<[string, (s: Editor) => void, string | null, string | null]>([
     ['nothing current: the dock', () => undefined, 'dock', null],
     ['a selected topic: its toolbar', (s) => select(s, 'a'), 'node', 'a'],
     ['two selected: the multi bar', (s) => select(s, 'a', 'b'), 'multi', 'b'],
@@ -49,10 +50,10 @@ describe('which bar the phone shows', () => {
     expect([stack.main, stack.topic?.id ?? null]).toEqual([main, topic]);
   });
 
-  it.each<[string, Partial<SiMindMapEditorParams>, { width: number; height: number }, (s: SiMindMapEditorState) => void]>([
+  it.each<[string, Partial<SiMindMapEditorParams>, { width: number; height: number }, (s: Editor) => void]>([
     ['a tablet in landscape', {}, TABLET, () => undefined],
     ['a read-only map', { readOnly: true }, PHONE, () => undefined],
-    ['full-screen mode', {}, PHONE, (s) => (s._isZenMode = true)],
+    ['full-screen mode', {}, PHONE, (s) => (s.mobile._isZenMode = true)],
   ])('none on %s', (_name, params, screen, arrange) => {
     const s = phone(params, screen);
     arrange(s);
@@ -62,7 +63,7 @@ describe('which bar the phone shows', () => {
   it('shows the quick style bar only while a topic is current', () => {
     const s = phone();
     press(globalDockButtons(s), '样式');
-    expect([mobileStack(s)!.quickStyle, s._isDockedPanelOpen, s._dockedPanelTabIndex]).toEqual([false, true, 1]);
+    expect([mobileStack(s)!.quickStyle, s.mobile._isDockedPanelOpen, s.mobile._dockedPanelTabIndex]).toEqual([false, true, 1]);
     select(s, 'a');
     expect(mobileStack(s)!.quickStyle).toBe(true);
   });
@@ -73,8 +74,8 @@ describe('which bar the phone shows', () => {
     s._startEditing(n(s, 'a'));
     expect(stackBottom(s, 280, 0)).toBe(308);
     s._finishEditing();
-    s._isDockedPanelOpen = true;
-    s._keyboardHeight = 500;
+    s.mobile._isDockedPanelOpen = true;
+    s.keepInView._keyboardHeight = 500;
     expect(stackBottom(s, 0, 0)).toBe(428);
   });
 });
@@ -101,27 +102,27 @@ describe('the dock and the node toolbar', () => {
     select(s, 'a');
     const bar = () => nodeToolbarButtons(s, n(s, 'a'));
     press(bar(), '布局');
-    expect([s._isDockedPanelOpen, s._dockedPanelTabIndex]).toEqual([true, 3]);
+    expect([s.mobile._isDockedPanelOpen, s.mobile._dockedPanelTabIndex]).toEqual([true, 3]);
     expect(bar().find((b) => b.label === '布局')!.highlighted).toBe(true);
     press(bar(), '布局');
-    expect(s._isDockedPanelOpen).toBe(false);
+    expect(s.mobile._isDockedPanelOpen).toBe(false);
     press(bar(), '布局');
     press(bar(), '插入');
-    expect([s._isDockedPanelOpen, s._dockedPanelTabIndex]).toEqual([true, 2]);
+    expect([s.mobile._isDockedPanelOpen, s.mobile._dockedPanelTabIndex]).toEqual([true, 2]);
     press(bar(), '样式');
-    expect([s._isQuickStyleBarVisible, s._isDockedPanelOpen, s._dockedPanelTabIndex]).toEqual([true, true, 1]);
+    expect([s.mobile._isQuickStyleBarVisible, s.mobile._isDockedPanelOpen, s.mobile._dockedPanelTabIndex]).toEqual([true, true, 1]);
     press(bar(), '样式');
-    expect([s._isQuickStyleBarVisible, s._isDockedPanelOpen]).toEqual([false, false]);
+    expect([s.mobile._isQuickStyleBarVisible, s.mobile._isDockedPanelOpen]).toEqual([false, false]);
   });
 
   it('ends the typing before opening the panel and closes the panel when typing starts', () => {
     const s = phone();
     s._startEditing(n(s, 'a'));
-    s._nodeTextController.markdownText = 'A改';
+    s.textEditing.controller.markdownText = 'A改';
     press(nodeToolbarButtons(s, n(s, 'a')), '布局');
-    expect([s._editingNode, n(s, 'a').text, s._isDockedPanelOpen]).toEqual([null, 'A改', true]);
+    expect([s._editingNode, n(s, 'a').text, s.mobile._isDockedPanelOpen]).toEqual([null, 'A改', true]);
     press(nodeToolbarButtons(s, n(s, 'a')), '编辑');
-    expect([s._editingNode?.id, s._isDockedPanelOpen]).toEqual(['a', false]);
+    expect([s._editingNode?.id, s.mobile._isDockedPanelOpen]).toEqual(['a', false]);
     press(nodeToolbarButtons(s, n(s, 'a')), '编辑');
     expect(s._editingNode).toBeNull();
   });
@@ -137,7 +138,7 @@ describe('the dock and the node toolbar', () => {
     expect(mobileStack(s)!.main).toBe('multi');
     select(s, 'c');
     press(nodeToolbarButtons(s, n(s, 'c')), '删除');
-    expect(s._findNodeAnywhere('c')).toBeNull();
+    expect(s.tree._findNodeAnywhere('c')).toBeNull();
   });
 });
 
@@ -157,17 +158,17 @@ describe('the panel', () => {
 });
 
 describe('the quick style bar', () => {
-  const editing = (s: SiMindMapEditorState, id: string, from: number, to: number) => {
+  const editing = (s: Editor, id: string, from: number, to: number) => {
     s._startEditing(n(s, id));
-    s._nodeTextController.selection = new TextSelection(from, to);
+    s.textEditing.controller.selection = new TextSelection(from, to);
   };
 
   it('with a caret flips the whole topic, with a selection styles only the selected characters', () => {
     const s = phone();
     editing(s, 'c', 1, 1);
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     quickStyleBar(s, n(s, 'c')).toggles[0].run();
-    expect([n(s, 'c').isBold, quickStyleBar(s, n(s, 'c')).toggles[0].lit, s._undoStack.length]).toEqual([true, true, undo + 1]);
+    expect([n(s, 'c').isBold, quickStyleBar(s, n(s, 'c')).toggles[0].lit, s.history._undoStack.length]).toEqual([true, true, undo + 1]);
 
     s._finishEditing();
     n(s, 'a').text = 'ABCDE';
@@ -219,7 +220,7 @@ describe('the quick style bar', () => {
     press(nodeToolbarButtons(s, n(s, 'a')), '插入');
     press(nodeToolbarButtons(s, n(s, 'a')), '插入');
     quickStyleBar(s, n(s, 'a')).panel.run();
-    expect([s._isDockedPanelOpen, s._dockedPanelTabIndex]).toEqual([true, 2]);
+    expect([s.mobile._isDockedPanelOpen, s.mobile._dockedPanelTabIndex]).toEqual([true, 2]);
   });
 });
 
@@ -285,10 +286,10 @@ describe('the 更多操作 menu', () => {
       ['生成创新创造 (创)', true],
       ['生成思维链条 (思)', true],
     ]);
-    s._mobileDropdownAnchor = { left: 300, right: 340, bottom: 40 };
+    s.mobile._mobileDropdownAnchor = { left: 300, right: 340, bottom: 40 };
     rows()[0].run();
     await Promise.resolve();
-    expect([s._mobileDropdownAnchor, rows()[0].label, toasts.at(-1)?.[0]]).toEqual([null, '移出书签栏', '已加入书签栏']);
+    expect([s.mobile._mobileDropdownAnchor, rows()[0].label, toasts.at(-1)?.[0]]).toEqual([null, '移出书签栏', '已加入书签栏']);
   });
 
   it('opens the find window on its find tab and the tags overview, closing the menu first', () => {
@@ -297,14 +298,14 @@ describe('the 更多操作 menu', () => {
       { initialContent: MAP },
       { screenSize: () => PHONE, toast: (m, k) => toasts.push([m, k]), tagsOverview: async (host) => void overviews.push(host.floatingNodes.map((f) => f.id)) },
     );
-    s._chromeHost = { file: {} as never, showDesktopExport: async () => null, showTagsOverview: () => s.showTagsOverview() };
+    s.mobile._chromeHost = { file: {} as never, showDesktopExport: async () => null, showTagsOverview: () => s.find.showTagsOverview() };
     const row = (label: string) => moreActionsRows(s).find((r) => r.label === label)!;
-    s._mobileDropdownAnchor = { left: 300, right: 340, bottom: 40 };
+    s.mobile._mobileDropdownAnchor = { left: 300, right: 340, bottom: 40 };
     row('查找替换').run();
-    expect([s._mobileDropdownAnchor, s.findWindow._isFindReplaceVisible, s.findWindow._findReplaceTab]).toEqual([null, true, 'find']);
-    s._mobileDropdownAnchor = { left: 300, right: 340, bottom: 40 };
+    expect([s.mobile._mobileDropdownAnchor, s.findWindow._isFindReplaceVisible, s.findWindow._findReplaceTab]).toEqual([null, true, 'find']);
+    s.mobile._mobileDropdownAnchor = { left: 300, right: 340, bottom: 40 };
     row('标签总览').run();
-    expect([s._mobileDropdownAnchor, overviews.length]).toEqual([null, 1]);
+    expect([s.mobile._mobileDropdownAnchor, overviews.length]).toEqual([null, 1]);
   });
 });
 
@@ -317,24 +318,24 @@ describe('the export sheet', () => {
   });
   afterEach(() => fileSaver.set(null));
 
-  const withHost = (s: SiMindMapEditorState) => {
-    s._chromeHost = {
+  const withHost = (s: Editor) => {
+    s.mobile._chromeHost = {
       file: { caller: { mounted: true }, toast: (m, k) => toasts.push([m, k]), openMailLink: () => true, copyText: async () => undefined, surfaces: recordingSurfaces().factory },
       showDesktopExport: async () => null,
     };
     return s;
   };
-  const png = async (s: SiMindMapEditorState) => {
-    s.openExport();
+  const png = async (s: Editor) => {
+    s.mobile.openExport();
     await Promise.resolve();
-    expect(s._isExportSheetOpen).toBe(true);
+    expect(s.mobile._isExportSheetOpen).toBe(true);
     exportSheetRows(s)[2].run();
   };
 
   it('names a map without a centre text or title 思维导图.png and closes', async () => {
     const s = withHost(phone({ title: '', initialContent: JSON.stringify({ rootNode: { id: 'r', text: '' } }) }));
     await png(s);
-    await vi.waitFor(() => expect([saver.names, s._isExportSheetOpen]).toEqual([['思维导图.png'], false]));
+    await vi.waitFor(() => expect([saver.names, s.mobile._isExportSheetOpen]).toEqual([['思维导图.png'], false]));
   });
 
   it('reports a save that failed instead of staying silent', async () => {
@@ -357,9 +358,9 @@ describe('the canvas background when the theme turns', () => {
 
   it('drops an unreadable one, marking the map unsaved without an undo step', () => {
     const s = openEditor({ initialContent: JSON.stringify({ rootNode: { id: 'r', text: '中心' }, canvasCustomBgColor: 0xffffffff }) }, { dark: false });
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     expect(s._hasUnsavedChanges).toBe(false);
     s.setDark(true);
-    expect([s._canvasCustomBgColor, s._hasUnsavedChanges, s._undoStack.length]).toEqual([null, true, undo]);
+    expect([s.doc.canvasCustomBgColor, s._hasUnsavedChanges, s.history._undoStack.length]).toEqual([null, true, undo]);
   });
 });

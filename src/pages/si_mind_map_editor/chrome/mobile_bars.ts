@@ -3,10 +3,11 @@
 // the quick style bar's controls, the "更多操作" rows and the export sheet's
 // rows. Every button runs a registry command; the views only draw these.
 import type { SiNode } from '../../../models/si_mind_map';
-import { commandLabel, editorCommand, type CommandTarget } from '../commands/registry';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { commandLabel, editorCommand } from '../commands/registry';
 import { barTopic, closeMoreActions, endTextEditing, PANEL_MAX_HEIGHT, PANEL_MIN_HEIGHT, QUICK_SWATCHES, quickStyleLit, quickStyleShownSize, quickSwatchLit, type QuickStyle } from './mobile_chrome';
 import { GENERATE_COMPANION_ENTRIES } from '../commands/chrome_commands';
+import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
 export type BarIcon =
   | 'text'
@@ -60,20 +61,20 @@ interface BarEntry {
   readonly label?: string;
   readonly tooltip: string;
   readonly icon: BarIcon;
-  readonly lit?: (s: SiMindMapEditorState, node: SiNode | null) => boolean;
+  readonly lit?: (s: Editor, node: SiNode | null) => boolean;
   readonly danger?: boolean;
   /** An in-place topic edit ends before the command runs. */
   readonly endsEdit?: boolean;
-  readonly when?: (s: SiMindMapEditorState, node: SiNode) => boolean;
+  readonly when?: (s: Editor, node: SiNode) => boolean;
 }
 
-const panelOn = (tab: number) => (s: SiMindMapEditorState) => s._isDockedPanelOpen && s._dockedPanelTabIndex === tab;
-const styleLit = (s: SiMindMapEditorState) => s._isQuickStyleBarVisible || panelOn(1)(s);
-const notRoot = (s: SiMindMapEditorState, node: SiNode) => node.id !== s._rootNode.id;
+const panelOn = (tab: number) => (s: Editor) => s.mobile._isDockedPanelOpen && s.mobile._dockedPanelTabIndex === tab;
+const styleLit = (s: Editor) => s.mobile._isQuickStyleBarVisible || panelOn(1)(s);
+const notRoot = (s: Editor, node: SiNode) => node.id !== s.doc.rootNode.id;
 
 const target = (node: SiNode | null): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
 
-function button(s: SiMindMapEditorState, e: BarEntry, node: SiNode | null, haptic: 'light' | 'selection' = 'light'): BarButton {
+function button(s: Editor, e: BarEntry, node: SiNode | null, haptic: 'light' | 'selection' = 'light'): BarButton {
   const c = editorCommand(e.id);
   const t = target(node);
   const enabled = c.enabled(s, t);
@@ -104,11 +105,11 @@ export interface MobileStack {
 }
 
 /** The bar stack of the phone layout; none on the desktop layout, on a read-only map and in full-screen mode. */
-export function mobileStack(s: SiMindMapEditorState): MobileStack | null {
-  if (s._isDesktopPlatform || s._isReadOnly || s._isZenMode) return null;
+export function mobileStack(s: Editor): MobileStack | null {
+  if (s._isDesktopPlatform || s._isReadOnly || s.mobile._isZenMode) return null;
   const topic = barTopic(s);
   const main = s._isMultiSelectMode || s._selectedNodeIds.length > 1 ? 'multi' : topic ? 'node' : 'dock';
-  return { main, topic, quickStyle: s._isQuickStyleBarVisible && topic !== null };
+  return { main, topic, quickStyle: s.mobile._isQuickStyleBarVisible && topic !== null };
 }
 
 /** The docked panel's height: the last keyboard's, within reason. */
@@ -117,10 +118,10 @@ export function dockedPanelHeight(keyboardHeight: number): number {
 }
 
 /** How far above the canvas's bottom the stack sits. */
-export function stackBottom(s: SiMindMapEditorState, keyboardInset: number, safeInset: number): number {
+export function stackBottom(s: Editor, keyboardInset: number, safeInset: number): number {
   let base = safeInset;
-  if (s._isDockedPanelOpen) base = dockedPanelHeight(s._keyboardHeight);
-  else if (s._editingNode && keyboardInset > 0) base = Math.max(keyboardInset, s._keyboardHeight);
+  if (s.mobile._isDockedPanelOpen) base = dockedPanelHeight(s.keepInView._keyboardHeight);
+  else if (s._editingNode && keyboardInset > 0) base = Math.max(keyboardInset, s.keepInView._keyboardHeight);
   return base + 8;
 }
 
@@ -150,12 +151,12 @@ const NODE_TOOLBAR: readonly BarEntry[] = [
 ];
 
 /** The dock shown while no topic is current. */
-export function globalDockButtons(s: SiMindMapEditorState): BarButton[] {
+export function globalDockButtons(s: Editor): BarButton[] {
   return DOCK.map((e) => button(s, e, null));
 }
 
 /** The toolbar of a topic; the centre topic has no "同级" and no "删除". */
-export function nodeToolbarButtons(s: SiMindMapEditorState, node: SiNode): BarButton[] {
+export function nodeToolbarButtons(s: Editor, node: SiNode): BarButton[] {
   return NODE_TOOLBAR.filter((e) => !e.when || e.when(s, node)).map((e) => button(s, e, node));
 }
 
@@ -169,12 +170,12 @@ const MULTI_BAR: readonly BarEntry[] = [
   { id: 'selection.endMulti', tooltip: '退出多选状态', icon: 'checkCircle' },
 ];
 
-export function multiSelectCountLabel(s: SiMindMapEditorState): string {
+export function multiSelectCountLabel(s: Editor): string {
   return `已选 ${s._selectedNodeIds.length}`;
 }
 
 /** The phone's bar while several topics are selected or multi-select mode is on. */
-export function multiSelectButtons(s: SiMindMapEditorState): BarButton[] {
+export function multiSelectButtons(s: Editor): BarButton[] {
   return MULTI_BAR.map((e) => button(s, e, s._selectedNode));
 }
 
@@ -196,7 +197,7 @@ const DESKTOP_CHIPS: readonly BarEntry[] = [
 ];
 
 /** The desktop layout's floating bar over a selection of several topics, while no text is edited. */
-export function desktopMultiBar(s: SiMindMapEditorState): DesktopMultiBar | null {
+export function desktopMultiBar(s: Editor): DesktopMultiBar | null {
   if (!s._isDesktopPlatform || s._isReadOnly || s._editingNode || s._selectedNodeIds.length <= 1) return null;
   const node = s._selectedNode;
   return {
@@ -216,7 +217,7 @@ export interface MenuRow {
 }
 
 /** The "更多" chip's menu of further numbering styles. */
-export function moreNumberingMenu(s: SiMindMapEditorState): MenuRow[] {
+export function moreNumberingMenu(s: Editor): MenuRow[] {
   const row = (id: string, label: string): MenuRow => {
     const b = button(s, { id, label, tooltip: '', icon: 'numbered' }, s._selectedNode);
     return { label, enabled: b.enabled, run: b.run };
@@ -260,7 +261,7 @@ const LETTERS = [
   { letter: 'U', style: 'underline', tooltip: '下划线' },
 ] as const;
 
-export function quickStyleBar(s: SiMindMapEditorState, node: SiNode): QuickStyleBar {
+export function quickStyleBar(s: Editor, node: SiNode): QuickStyleBar {
   const cmd = (id: string) => button(s, { id, tooltip: '', icon: 'text' }, node, 'selection');
   const panel = button(s, { id: 'chrome.toggleDockedPanel', tooltip: '详细样式面板', icon: 'grid' }, node);
   return {
@@ -269,12 +270,12 @@ export function quickStyleBar(s: SiMindMapEditorState, node: SiNode): QuickStyle
     decrease: { ...cmd('quickStyle.fontDown'), tooltip: '字号减小' },
     increase: { ...cmd('quickStyle.fontUp'), tooltip: '字号增大' },
     swatches: QUICK_SWATCHES.map((w, i) => ({ label: w.label, color: w.color(s.isDark), lit: quickSwatchLit(s, node, i), run: editorRun(s, `quickStyle.color.${i}`, node) })),
-    panel: { lit: s._isDockedPanelOpen, tooltip: panel.tooltip, run: panel.run },
+    panel: { lit: s.mobile._isDockedPanelOpen, tooltip: panel.tooltip, run: panel.run },
   };
 }
 
 // Swatches give their own selection click.
-const editorRun = (s: SiMindMapEditorState, id: string, node: SiNode) => () => {
+const editorRun = (s: Editor, id: string, node: SiNode) => () => {
   const c = editorCommand(id);
   if (c.enabled(s, target(node))) c.run(s, target(node));
 };
@@ -292,9 +293,9 @@ export interface IconRow {
   run(): void;
 }
 
-function iconRow(s: SiMindMapEditorState, id: string, icon: BarIcon, color: number, close: () => void, subtitle?: string): IconRow {
+function iconRow(s: Editor, id: string, icon: BarIcon, color: number, close: () => void, subtitle?: string): IconRow {
   const c = editorCommand(id);
-  const t = target(s._selectedNode ?? s._rootNode);
+  const t = target(s._selectedNode ?? s.doc.rootNode);
   const enabled = c.enabled(s, t);
   return {
     id,
@@ -320,7 +321,7 @@ const GENERATOR_LOOKS: Record<(typeof GENERATE_COMPANION_ENTRIES)[number]['key']
 };
 
 /** The rows of the "更多操作" menu; each closes the menu first. Find and the tags overview sit here since a phone has no ribbon or keys for them. */
-export function moreActionsRows(s: SiMindMapEditorState): IconRow[] {
+export function moreActionsRows(s: Editor): IconRow[] {
   const close = () => closeMoreActions(s);
   return [
     iconRow(s, 'document.toggleBookmark', s._isBookmarked ? 'bookmark' : 'bookmarkAdd', s._isBookmarked ? 0xffffb300 : 0xff9e9e9e, close),
@@ -334,7 +335,7 @@ export function moreActionsRows(s: SiMindMapEditorState): IconRow[] {
 }
 
 /** The export sheet's four rows. */
-export function exportSheetRows(s: SiMindMapEditorState): IconRow[] {
+export function exportSheetRows(s: Editor): IconRow[] {
   const close = () => undefined;
   return [
     iconRow(s, 'export.qmind', 'hub', 0xff3f51b5, close, '官方工程文件，保留完整颜色、排版与智能学习标注'),

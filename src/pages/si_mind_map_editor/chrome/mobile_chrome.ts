@@ -3,14 +3,14 @@
 // "更多操作" menu and the export entry with its sheet. Each function takes
 // the page's state; the state's own members only delegate here.
 import type { SiNode } from '../../../models/si_mind_map';
-import { MindMapExportFormat, type MindMapExportResult } from '../../../services/mind_map_export_format';
-import { MindMapExportService, utf8 } from '../../../services/mind_map_export_service';
+import { MindMapExportFormat, type MindMapExportResult } from '../../../services/mind_map_export/mind_map_export_format';
+import { MindMapExportService, utf8 } from '../../../services/mind_map_export/mind_map_export_service';
 import { errorText } from '../../../utils/log';
 import { documentName, exportMarkdown, exportPDF, pictureSceneOf, type EditorFileHost } from '../io/editor_export_commands';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { AnchorBox } from '../rich/editor_ink';
 import type { PasswordDialogs } from '../commands/document_password';
 import type { CanvasBackgroundChoice } from './desktop_chrome';
+import type { Editor } from '../state/editor_model';
 
 /** What the page gives the chrome from its place in the app: export hosting and the desktop export dialog. */
 export interface ChromeHost {
@@ -37,62 +37,62 @@ export const PANEL_MIN_HEIGHT = 240;
 export const PANEL_MAX_HEIGHT = 420;
 
 /** The topic the bars act on: the selected one, else the one being edited, else the owner of the companion being edited. */
-export function barTopic(s: SiMindMapEditorState): SiNode | null {
+export function barTopic(s: Editor): SiNode | null {
   return s._selectedNode ?? s._editingNode ?? s._editingTrovNode;
 }
 
 /** Ends an in-place topic edit so the keyboard goes away before a panel opens. */
-export function endTextEditing(s: SiMindMapEditorState): void {
+export function endTextEditing(s: Editor): void {
   if (s._editingNode) s._finishEditing();
 }
 
 /** "布局", "插入", "学习"/"更多": closes the panel when it shows tab t, else opens it there. */
-export function toggleDockedTab(s: SiMindMapEditorState, tab: number): void {
+export function toggleDockedTab(s: Editor, tab: number): void {
   endTextEditing(s);
   s.setState(() => {
-    if (s._isDockedPanelOpen && s._dockedPanelTabIndex === tab) {
-      s._isDockedPanelOpen = false;
+    if (s.mobile._isDockedPanelOpen && s.mobile._dockedPanelTabIndex === tab) {
+      s.mobile._isDockedPanelOpen = false;
     } else {
-      s._dockedPanelTabIndex = tab;
-      s._fileTabSubView = 0;
-      s._isDockedPanelOpen = true;
+      s.mobile._dockedPanelTabIndex = tab;
+      s.mobile._fileTabSubView = 0;
+      s.mobile._isDockedPanelOpen = true;
     }
   });
-  if (s._isDockedPanelOpen) s._ensureSelectedNodeVisible();
+  if (s.mobile._isDockedPanelOpen) s.keepInView._ensureSelectedNodeVisible();
 }
 
 /** "样式": the quick style bar and the panel's format tab open together and close together. */
-export function toggleQuickStyle(s: SiMindMapEditorState): void {
+export function toggleQuickStyle(s: Editor): void {
   endTextEditing(s);
   s.setState(() => {
-    const on = !s._isQuickStyleBarVisible;
-    s._isQuickStyleBarVisible = on;
-    s._isDockedPanelOpen = on;
-    if (on) s._dockedPanelTabIndex = 1;
+    const on = !s.mobile._isQuickStyleBarVisible;
+    s.mobile._isQuickStyleBarVisible = on;
+    s.mobile._isDockedPanelOpen = on;
+    if (on) s.mobile._dockedPanelTabIndex = 1;
   });
-  if (s._isQuickStyleBarVisible) s._ensureSelectedNodeVisible();
+  if (s.mobile._isQuickStyleBarVisible) s.keepInView._ensureSelectedNodeVisible();
 }
 
 /** The quick style bar's panel button and the panel's collapse button: the tab stays as it was. */
-export function toggleDockedPanel(s: SiMindMapEditorState): void {
-  s.setState(() => (s._isDockedPanelOpen = !s._isDockedPanelOpen));
-  if (s._isDockedPanelOpen) s._ensureSelectedNodeVisible();
+export function toggleDockedPanel(s: Editor): void {
+  s.setState(() => (s.mobile._isDockedPanelOpen = !s.mobile._isDockedPanelOpen));
+  if (s.mobile._isDockedPanelOpen) s.keepInView._ensureSelectedNodeVisible();
 }
 
-export function selectDockedTab(s: SiMindMapEditorState, tab: number): void {
+export function selectDockedTab(s: Editor, tab: number): void {
   s._haptic('selection');
   s.setState(() => {
-    s._dockedPanelTabIndex = tab;
-    s._fileTabSubView = 0;
+    s.mobile._dockedPanelTabIndex = tab;
+    s.mobile._fileTabSubView = 0;
   });
 }
 
 /** "多选": multi-select mode with the topic in the selection. */
-export function enterMultiSelect(s: SiMindMapEditorState, node: SiNode): void {
+export function enterMultiSelect(s: Editor, node: SiNode): void {
   endTextEditing(s);
   s._haptic('light');
   s.setState(() => {
-    s._isDockedPanelOpen = false;
+    s.mobile._isDockedPanelOpen = false;
     s._isMultiSelectMode = true;
     if (!s._selectedNodeIds.includes(node.id)) s._selectedNodeIds.push(node.id);
     s._selectedNode = node;
@@ -100,32 +100,32 @@ export function enterMultiSelect(s: SiMindMapEditorState, node: SiNode): void {
 }
 
 /** "编辑": ends the topic's edit when it is the one edited, else starts it. */
-export function toggleEditing(s: SiMindMapEditorState, node: SiNode): void {
+export function toggleEditing(s: Editor, node: SiNode): void {
   s._haptic('light');
   if (s._editingNode === node) s._finishEditing();
   else s._startEditing(node);
 }
 
 /** "完成": leaves multi-select mode keeping only the topic selected last. */
-export function endMultiSelect(s: SiMindMapEditorState): void {
+export function endMultiSelect(s: Editor): void {
   s.setState(() => {
     s._isMultiSelectMode = false;
     if (s._selectedNodeIds.length > 1) {
       const last = s._selectedNodeIds[s._selectedNodeIds.length - 1];
       s._selectedNodeIds = [last];
-      s._selectedNode = s._findNodeAnywhere(last);
+      s._selectedNode = s.tree._findNodeAnywhere(last);
     }
   });
 }
 
 /** The mobile "添加概要": multi-select mode ends whether or not the summary was made. */
-export function summarizeEndingMultiSelect(s: SiMindMapEditorState): void {
-  s._addSummaryForSelection();
+export function summarizeEndingMultiSelect(s: Editor): void {
+  s.summaries._addSummaryForSelection();
   s.setState(() => (s._isMultiSelectMode = false));
 }
 
 /** The desktop bar's close button: the toolbar goes with the id list; the selected topic stays. */
-export function clearMultiSelection(s: SiMindMapEditorState): void {
+export function clearMultiSelection(s: Editor): void {
   s.setState(() => (s._selectedNodeIds = []));
 }
 
@@ -134,14 +134,14 @@ export function clearMultiSelection(s: SiMindMapEditorState): void {
 export type QuickStyleTarget = 'table' | 'companion' | 'selection' | 'topic';
 
 /** What one tap of the quick style bar styles: table cells, companion text, selected topic characters or the whole topic. */
-export function quickStyleTarget(s: SiMindMapEditorState, node: SiNode): QuickStyleTarget {
+export function quickStyleTarget(s: Editor, node: SiNode): QuickStyleTarget {
   if (s._editingTrovAnnotationId !== null) return s._isEditingTrovTable ? 'table' : 'companion';
   return hasTopicSelection(s, node) ? 'selection' : 'topic';
 }
 
-function hasTopicSelection(s: SiMindMapEditorState, node: SiNode): boolean {
+function hasTopicSelection(s: Editor, node: SiNode): boolean {
   if (s._editingNode?.id !== node.id) return false;
-  const sel = s._nodeTextController.selection;
+  const sel = s.textEditing.controller.selection;
   return sel.start >= 0 && sel.end >= 0 && sel.start !== sel.end;
 }
 
@@ -156,15 +156,15 @@ export const QUICK_SWATCHES: readonly { readonly label: string; readonly color: 
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
-function companionBaseSize(s: SiMindMapEditorState, node: SiNode): number {
+function companionBaseSize(s: Editor, node: SiNode): number {
   const a = s._editingTrovNode?.trovAnnotations.find((x) => x.id === s._editingTrovAnnotationId);
   return a?.fontSize ?? node.trovFontSize ?? 15;
 }
 
 /** Writes the edited topic's field back to the topic as one undo step. */
-function commitTopicField(s: SiMindMapEditorState, node: SiNode): void {
-  s.setState(() => (node.text = s._nodeTextController.markdownText));
-  s._commitState();
+function commitTopicField(s: Editor, node: SiNode): void {
+  s.setState(() => (node.text = s.textEditing.controller.markdownText));
+  s.history._commitState();
 }
 
 const TOGGLES = {
@@ -173,84 +173,84 @@ const TOGGLES = {
   underline: { field: 'isUnderline', controller: 'toggleUnderline', table: '_applyTableUnderline' },
 } as const;
 
-export function quickStyleToggle(s: SiMindMapEditorState, node: SiNode, style: QuickStyle): void {
+export function quickStyleToggle(s: Editor, node: SiNode, style: QuickStyle): void {
   const t = TOGGLES[style];
   switch (quickStyleTarget(s, node)) {
     case 'table':
-      s[t.table]();
+      s.tables[t.table]();
       return;
     case 'companion':
-      s._applyTrovTextFormat((c) => c[t.controller]());
+      s.companions._applyTrovTextFormat((c) => c[t.controller]());
       return;
     case 'selection':
-      s._nodeTextController[t.controller]();
+      s.textEditing.controller[t.controller]();
       commitTopicField(s, node);
       return;
     case 'topic':
       s.setState(() => (node[t.field] = !node[t.field]));
-      s._commitState();
+      s.history._commitState();
   }
 }
 
 /** ⌘B/⌘I/⌘U: the table's cells, the companion's text, the edited topic's text, else the whole selected topic as one undo step. */
-export function toggleTextStyleByKey(s: SiMindMapEditorState, style: QuickStyle): void {
+export function toggleTextStyleByKey(s: Editor, style: QuickStyle): void {
   const t = TOGGLES[style];
   if (s._editingTrovAnnotationId !== null) {
-    if (s._isEditingTrovTable) s[t.table]();
-    else s._applyTrovTextFormat((c) => c[t.controller]());
+    if (s._isEditingTrovTable) s.tables[t.table]();
+    else s.companions._applyTrovTextFormat((c) => c[t.controller]());
     return;
   }
   if (s._editingNode) {
-    s._nodeTextController[t.controller]();
+    s.textEditing.controller[t.controller]();
     return;
   }
   const node = s._selectedNode;
   if (!node) return;
   s.setState(() => (node[t.field] = !node[t.field]));
-  s._commitState();
+  s.history._commitState();
 }
 
 /** Whether "B", "I" or "U" is lit. */
-export function quickStyleLit(s: SiMindMapEditorState, node: SiNode, style: QuickStyle): boolean {
+export function quickStyleLit(s: Editor, node: SiNode, style: QuickStyle): boolean {
   const key = style === 'bold' ? 'isSelectionBold' : style === 'italic' ? 'isSelectionItalic' : 'isSelectionUnderline';
   switch (quickStyleTarget(s, node)) {
     case 'table':
-      return s._getFocusedTableController()?.[key] ?? false;
+      return s.tables._getFocusedTableController()?.[key] ?? false;
     case 'selection':
-      return s._nodeTextController[key];
+      return s.textEditing.controller[key];
     default:
       return node[TOGGLES[style].field];
   }
 }
 
 /** The size the stepper shows: the topic's, or the edited companion text's. */
-export function quickStyleShownSize(s: SiMindMapEditorState, node: SiNode): number {
+export function quickStyleShownSize(s: Editor, node: SiNode): number {
   const size = quickStyleTarget(s, node) === 'companion' ? (s._trovTextController.selectionFontSize ?? companionBaseSize(s, node)) : (node.fontSize ?? 14);
   return Math.trunc(size);
 }
 
-export function quickStyleFontStep(s: SiMindMapEditorState, node: SiNode, step: number): void {
+export function quickStyleFontStep(s: Editor, node: SiNode, step: number): void {
   switch (quickStyleTarget(s, node)) {
     case 'table': {
-      const from = s._getFocusedTableController()?.selectionFontSize ?? companionBaseSize(s, node);
-      s._applyTableFontSize(clamp(from + step, 8, 72));
+      const from = s.tables._getFocusedTableController()?.selectionFontSize ?? companionBaseSize(s, node);
+      s.tables._applyTableFontSize(clamp(from + step, 8, 72));
       return;
     }
     case 'companion':
-      s._applyTrovTextFormat((c) => c.applyFontSize(clamp((c.selectionFontSize ?? companionBaseSize(s, node)) + step, 8, 72)));
+      s.companions._applyTrovTextFormat((c) => c.applyFontSize(clamp((c.selectionFontSize ?? companionBaseSize(s, node)) + step, 8, 72)));
       return;
     case 'selection':
-      s._nodeTextController.adjustFontSize(step);
+      s.textEditing.controller.adjustFontSize(step);
       commitTopicField(s, node);
       return;
     case 'topic':
       s.setState(() => (node.fontSize = clamp((node.fontSize ?? 14) + step, 10, 36)));
-      s._commitState();
+      s.history._commitState();
   }
 }
 
 /** A swatch: "默认" (index 0) removes the colour from text and topic alike, so the theme's own colour shows. */
-export function quickStyleColor(s: SiMindMapEditorState, node: SiNode, swatch: number): void {
+export function quickStyleColor(s: Editor, node: SiNode, swatch: number): void {
   const entry = QUICK_SWATCHES[swatch];
   if (!entry) return;
   const color = entry.color(s.isDark) >>> 0;
@@ -258,27 +258,27 @@ export function quickStyleColor(s: SiMindMapEditorState, node: SiNode, swatch: n
   s._haptic('selection');
   switch (quickStyleTarget(s, node)) {
     case 'table':
-      s._applyTableTextColor(color);
+      s.tables._applyTableTextColor(color);
       return;
     case 'companion':
-      s._applyTrovTextFormat((c) => (auto ? c.clearColorSpan(false) : c.applyColorSpan(color)));
+      s.companions._applyTrovTextFormat((c) => (auto ? c.clearColorSpan(false) : c.applyColorSpan(color)));
       return;
     case 'selection':
-      if (auto) s._nodeTextController.clearColorSpan(false);
-      else s._nodeTextController.applyColorSpan(color);
+      if (auto) s.textEditing.controller.clearColorSpan(false);
+      else s.textEditing.controller.applyColorSpan(color);
       commitTopicField(s, node);
       return;
     case 'topic':
       s.setState(() => (node.textColor = auto ? null : color));
-      s._commitState();
+      s.history._commitState();
   }
 }
 
 /** Whether a swatch carries the ring. */
-export function quickSwatchLit(s: SiMindMapEditorState, node: SiNode, swatch: number): boolean {
+export function quickSwatchLit(s: Editor, node: SiNode, swatch: number): boolean {
   const color = QUICK_SWATCHES[swatch].color(s.isDark) >>> 0;
   const target = quickStyleTarget(s, node);
-  const current = target === 'table' ? (s._getFocusedTableController()?.selectionColor ?? null) : target === 'selection' ? s._nodeTextController.selectionColor : node.textColor;
+  const current = target === 'table' ? (s.tables._getFocusedTableController()?.selectionColor ?? null) : target === 'selection' ? s.textEditing.controller.selectionColor : node.textColor;
   return current === null ? swatch === 0 : current >>> 0 === color;
 }
 
@@ -293,23 +293,23 @@ export function dropdownPlacement(anchor: AnchorBox, screenWidth: number): { top
 }
 
 /** Opens the menu under its button; the anchor is the button's box on screen. */
-export function openMoreActions(s: SiMindMapEditorState, anchor: AnchorBox): void {
+export function openMoreActions(s: Editor, anchor: AnchorBox): void {
   s._haptic('light');
-  s.setState(() => (s._mobileDropdownAnchor = anchor));
+  s.setState(() => (s.mobile._mobileDropdownAnchor = anchor));
 }
 
-export function closeMoreActions(s: SiMindMapEditorState): void {
-  if (s._mobileDropdownAnchor) s.setState(() => (s._mobileDropdownAnchor = null));
+export function closeMoreActions(s: Editor): void {
+  if (s.mobile._mobileDropdownAnchor) s.setState(() => (s.mobile._mobileDropdownAnchor = null));
 }
 
 // ---- export ----
 
 /** The single export entry: the export dialog on the desktop layout, the export sheet on a phone. */
-export async function openExport(s: SiMindMapEditorState): Promise<void> {
-  const host = s._chromeHost;
+export async function openExport(s: Editor): Promise<void> {
+  const host = s.mobile._chromeHost;
   if (!host) return;
   if (!s._isDesktopPlatform) {
-    s.setState(() => (s._isExportSheetOpen = true));
+    s.setState(() => (s.mobile._isExportSheetOpen = true));
     return;
   }
   if (!s.isMounted) return;
@@ -320,16 +320,16 @@ export async function openExport(s: SiMindMapEditorState): Promise<void> {
   else if (!result.success && !result.cancelled && result.error) host.file.toast(`导出失败: ${result.error}`, 'error');
 }
 
-export function closeExportSheet(s: SiMindMapEditorState): void {
-  if (s._isExportSheetOpen) s.setState(() => (s._isExportSheetOpen = false));
+export function closeExportSheet(s: Editor): void {
+  if (s.mobile._isExportSheetOpen) s.setState(() => (s.mobile._isExportSheetOpen = false));
 }
 
 const failureText = (e: unknown) => (e instanceof Error ? e.message : errorText(e));
 
 /** One row of the export sheet; the sheet closes first. A failed save is reported, not swallowed. */
-export async function exportFromSheet(s: SiMindMapEditorState, row: ExportRow): Promise<void> {
+export async function exportFromSheet(s: Editor, row: ExportRow): Promise<void> {
   closeExportSheet(s);
-  const host = s._chromeHost?.file;
+  const host = s.mobile._chromeHost?.file;
   if (!host) return;
   const name = documentName(s);
   switch (row) {
@@ -357,14 +357,14 @@ export async function exportFromSheet(s: SiMindMapEditorState, row: ExportRow): 
 }
 
 /** The menu's bookmark row: the opener's callback decides when it gave one (and says nothing here), else the flag flips with a toast. */
-export async function toggleBookmark(s: SiMindMapEditorState): Promise<void> {
+export async function toggleBookmark(s: Editor): Promise<void> {
   const byOpener = !!s.params.onToggleBookmark;
   const wanted = await s.session.flipBookmark();
   if (wanted !== null && !byOpener) s.toastOf(wanted ? '已加入书签栏' : '已移出书签栏', 'success');
 }
 
 /** The map's point under the screen's centre gets a floating topic. */
-export function addFloatingAtScreenCenter(s: SiMindMapEditorState): void {
+export function addFloatingAtScreenCenter(s: Editor): void {
   endTextEditing(s);
-  s._addFloatingNodeAtScreenCenter();
+  s.topics._addFloatingNodeAtScreenCenter();
 }

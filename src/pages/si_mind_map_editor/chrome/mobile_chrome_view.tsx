@@ -3,10 +3,9 @@
 import { useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { isPlatformInstalled, platform } from '../../../platform/runtime';
 import { useListenable } from '../../../providers/hooks';
-import { useSnackBarClearance } from '../../../widgets/message_host_view';
+import { useSnackBarClearance } from '../../../widgets/hosts/message_host_view';
 import { argbToCss } from '../../../utils/text_style';
 import { TROV_TAP_GROUP } from '../rich/table_interaction';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { MobileIcon, type MobileIconName } from './mobile_bar_icons';
 import {
   desktopMultiBar,
@@ -28,6 +27,7 @@ import {
 import { closeExportSheet, closeMoreActions, DOCKED_PANEL_TABS, dropdownPlacement, selectDockedTab, toggleDockedPanel } from './mobile_chrome';
 import { PanelTabBody } from './panel_tabs_view';
 import './mobile_chrome.css';
+import type { Editor } from '../state/editor_model';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 // The canvas beneath never sees presses on the bars.
@@ -50,7 +50,7 @@ function DockButton(props: { b: BarButton; accent: string; dark: boolean }) {
   );
 }
 
-function QuickStyleBarView(props: { state: SiMindMapEditorState; accent: string; dark: boolean }) {
+function QuickStyleBarView(props: { state: Editor; accent: string; dark: boolean }) {
   const { state, accent, dark } = props;
   const node = mobileStack(state)?.topic;
   if (!node) return null;
@@ -124,7 +124,7 @@ function QuickStyleBarView(props: { state: SiMindMapEditorState; accent: string;
   );
 }
 
-function keyboardInset(state: SiMindMapEditorState): number {
+function keyboardInset(state: Editor): number {
   try {
     return state.env.keyboard?.inset() ?? 0;
   } catch {
@@ -133,12 +133,12 @@ function keyboardInset(state: SiMindMapEditorState): number {
 }
 
 /** The bar stack at the bottom of the canvas: the quick style bar over the multi bar, the dock or the node toolbar. */
-export function MobileBarStack(props: { state: SiMindMapEditorState }) {
+export function MobileBarStack(props: { state: Editor }) {
   const { state } = props;
   const stack = mobileStack(state);
   if (!stack) return null;
   const dark = state.isDark;
-  const accent = argbToCss(state.effectiveThemeColor);
+  const accent = argbToCss(state.tree._effectiveThemeColor);
   let main: ReactNode;
   if (stack.main === 'multi') {
     main = (
@@ -190,13 +190,13 @@ function BottomBars(props: { className: string; bottom: number; children: ReactN
 }
 
 /** The docked panel: its tab strip and collapse button; each tab's tools join as they are built. */
-export function DockedPanel(props: { state: SiMindMapEditorState }) {
+export function DockedPanel(props: { state: Editor }) {
   const { state } = props;
   if (!mobileStack(state)) return null;
-  const open = state._isDockedPanelOpen;
-  const accent = argbToCss(state.effectiveThemeColor);
+  const open = state.mobile._isDockedPanelOpen;
+  const accent = argbToCss(state.tree._effectiveThemeColor);
   const dark = state.isDark;
-  const height = dockedPanelHeight(state._keyboardHeight);
+  const height = dockedPanelHeight(state.keepInView._keyboardHeight);
   return (
     <div
       className={`mm-docked-panel${dark ? ' mm-dark' : ''}`}
@@ -210,7 +210,7 @@ export function DockedPanel(props: { state: SiMindMapEditorState }) {
       <div className="mm-docked-header">
         <div className="mm-docked-tabs" role="tablist">
           {DOCKED_PANEL_TABS.map((label, i) => {
-            const active = i === state._dockedPanelTabIndex;
+            const active = i === state.mobile._dockedPanelTabIndex;
             return (
               <button
                 key={label}
@@ -240,7 +240,7 @@ export function DockedPanel(props: { state: SiMindMapEditorState }) {
         </button>
       </div>
       {/* Another tab or File view starts at its top. */}
-      <div key={`${state._dockedPanelTabIndex}-${state._fileTabSubView}`} className="mm-docked-body" role="tabpanel" aria-label={DOCKED_PANEL_TABS[state._dockedPanelTabIndex]}>
+      <div key={`${state.mobile._dockedPanelTabIndex}-${state.mobile._fileTabSubView}`} className="mm-docked-body" role="tabpanel" aria-label={DOCKED_PANEL_TABS[state.mobile._dockedPanelTabIndex]}>
         <PanelTabBody state={state} />
       </div>
     </div>
@@ -276,13 +276,13 @@ function ContextRows(props: { rows: ReturnType<typeof moreNumberingMenu>; at: { 
 }
 
 /** The desktop layout's bar over a selection of several topics. */
-export function DesktopMultiSelectionBar(props: { state: SiMindMapEditorState }) {
+export function DesktopMultiSelectionBar(props: { state: Editor }) {
   const { state } = props;
   const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
   const bar = desktopMultiBar(state);
   if (!bar) return null;
   const dark = state.isDark;
-  const accent = argbToCss(state.effectiveThemeColor);
+  const accent = argbToCss(state.tree._effectiveThemeColor);
   const chip = (b: BarButton, color: string | null) => (
     <button
       key={b.id}
@@ -341,10 +341,10 @@ function RowIcon(props: { row: IconRow; boxed?: boolean }) {
 }
 
 /** The "更多操作" menu and the export sheet, over the whole page. */
-export function MobileOverlays(props: { state: SiMindMapEditorState }) {
+export function MobileOverlays(props: { state: Editor }) {
   const { state } = props;
-  const anchor = useListenable(state, (s) => s._mobileDropdownAnchor);
-  const sheet = useListenable(state, (s) => s._isExportSheetOpen);
+  const anchor = useListenable(state, (s) => s.mobile._mobileDropdownAnchor);
+  const sheet = useListenable(state, (s) => s.mobile._isExportSheetOpen);
   useListenable(state, (s) => s._isBookmarked);
   const dark = state.isDark;
   if (anchor) {

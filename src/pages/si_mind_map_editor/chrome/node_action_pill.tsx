@@ -2,17 +2,17 @@
 // zooms, and swallows every press so pressing it never starts a marquee, a
 // pan or a topic drag on the canvas beneath.
 import { useValue } from '../../../providers/hooks';
-import { MindMapPreferencesService } from '../../../services/mind_map_preferences_service';
-import { useIsDark } from '../../../widgets/ui_context';
+import { MindMapPreferencesService } from '../../../services/mind_maps/mind_map_preferences_service';
+import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { actionPillButtons, actionPillPlacement, type ActionPillButton } from '../commands/action_pill';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import './node_action_pill.css';
+import type { Editor } from '../state/editor_model';
 
 const GLYPHS: Record<ActionPillButton['key'], string> = { addChild: '↳', addSibling: '⊕', more: '⋯', delete: '✕' };
 
-export function NodeActionPill(props: { state: SiMindMapEditorState }) {
+export function NodeActionPill(props: { state: Editor }) {
   const { state } = props;
-  const m = useValue(state.canvasTransform);
+  const m = useValue(state.view.transform);
   const enabled = useValue(MindMapPreferencesService.showActionPillNotifier);
   const dark = useIsDark();
   const topic = state.selectedNode;
@@ -24,17 +24,17 @@ export function NodeActionPill(props: { state: SiMindMapEditorState }) {
     state.editingNode === null &&
     // A companion or table being edited has its own bars where the pill would stand.
     !state.isEditingAnnotation &&
-    !state.isEditingTable &&
-    state.draggedNode === null &&
-    state.draggedNodes.length === 0 &&
-    !state.isRecitationMode;
+    !state.tables.isEditingTable &&
+    state._draggedNode === null &&
+    state._draggedNodes.length === 0 &&
+    !state.learning.isRecitationMode;
   if (!show || !topic) return null;
-  const r = state.scene.nodeRect(topic.id);
+  const r = state.frame.scene.nodeRect(topic.id);
   if (!r) return null;
   const a = m.toViewport({ x: r.x, y: r.y });
   const b = m.toViewport({ x: r.x + r.width, y: r.y + r.height });
   const box = { x: a.x, y: a.y, width: b.x - a.x, height: b.y - a.y };
-  const at = actionPillPlacement(box, state.viewport.width);
+  const at = actionPillPlacement(box, state.view.viewport.width);
   const buttons = actionPillButtons(state, topic, () => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 }));
   if (buttons.length === 0) return null;
   return (
@@ -61,7 +61,7 @@ export function NodeActionPill(props: { state: SiMindMapEditorState }) {
             aria-label={btn.tooltip}
             className={`mm-action-pill-btn${btn.highlighted ? ' highlighted' : ''}${btn.danger ? ' danger' : ''}`}
             onClick={() => {
-              if (btn.key === 'more') state.haptic('light');
+              if (btn.key === 'more') state._haptic('light');
               btn.run();
             }}
           >

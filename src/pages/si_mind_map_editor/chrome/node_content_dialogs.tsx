@@ -5,15 +5,15 @@ import { useEffect, useRef, useState } from 'react';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { fileTransfer } from '../../../platform/local_file_transfer';
 import { startVoiceRecording, VoiceRecorderError, type VoiceRecording } from '../../../platform/voice_recorder';
-import { AUDIO_EXTENSIONS, NodeFileStore } from '../../../services/node_file_store';
+import { AUDIO_EXTENSIONS, NodeFileStore } from '../../../services/files/node_file_store';
 import { errorText } from '../../../utils/log';
-import { showAppGlassDialog } from '../../../widgets/app_glass_dialog';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
-import { AppGlassTextField } from '../../../widgets/app_glass_text_field';
-import { showEquationEditorDialog } from '../../../widgets/equation_editor_dialog';
-import { showParagraphSettingsDialog } from '../../../widgets/paragraph_settings_dialog';
-import { TextEditingController } from '../../../widgets/text_editing_controller';
-import type { UiContext } from '../../../widgets/ui_context';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { AppGlassTextField } from '../../../widgets/glass/app_glass_text_field';
+import { showEquationEditorDialog } from '../../../widgets/dialogs/equation_editor_dialog';
+import { showParagraphSettingsDialog } from '../../../widgets/dialogs/paragraph_settings_dialog';
+import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
 import type { LinkedFile, NodeContentAsks } from '../rich/node_content_dialogs';
 
 function askText(ui: UiContext, opts: { title: string; current: string; hint: string; confirm: string; multiline: boolean; testId: string }): Promise<string | null> {

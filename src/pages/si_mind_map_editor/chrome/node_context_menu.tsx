@@ -2,13 +2,13 @@
 // it opens, on the topic or, when it is one of several selected, on all of them.
 import { useMemo } from 'react';
 import { useValue } from '../../../providers/hooks';
-import { MindMapContextMenu } from '../../../widgets/mind_map_context_menu';
+import { MindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';
 import { buildNodeMenu } from '../commands/context_menus';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from '../state/editor_model';
 
-export function NodeContextMenu(props: { state: SiMindMapEditorState }) {
+export function NodeContextMenu(props: { state: Editor }) {
   const { state } = props;
-  const open = useValue(state.nodeMenu);
+  const open = useValue(state.menus.nodeMenu);
   const node = open ? state.findNode(open.nodeId) : null;
   const items = useMemo(() => (open && node ? buildNodeMenu(state, node) : []), [open, node, state]);
   if (!open || !node) return null;
@@ -17,10 +17,10 @@ export function NodeContextMenu(props: { state: SiMindMapEditorState }) {
       label="主题菜单"
       testId="mm-node-menu"
       position={open.position}
-      viewport={state.viewport}
+      viewport={state.view.viewport}
       items={items}
       onClose={() => {
-        if (state.nodeMenu.value === open) state.nodeMenu.value = null;
+        if (state.menus.nodeMenu.value === open) state.menus.nodeMenu.value = null;
       }}
     />
   );

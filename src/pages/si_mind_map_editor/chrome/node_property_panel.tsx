@@ -3,18 +3,18 @@
 // markers. It draws the lists of right_panel.ts and runs their commands; the
 // layout picker, colour picker and companion chips come ready-made.
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
-import { SystemFontManager } from '../../../services/system_font_manager';
+import { SystemFontManager } from '../../../services/device/system_font_manager';
 import { argbToCss } from '../../../utils/text_style';
 import { debugLog, errorText } from '../../../utils/log';
 import type { SiNode } from '../../../models/si_mind_map';
 import type { TrovAnnotation } from '../../../models/trov_annotation';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import { MindMapToolbarDropdown } from '../../../widgets/mind_map_toolbar_dropdown';
-import { NodePropertyDropdown } from '../../../widgets/node_property_dropdown';
-import type { CommandTarget } from '../commands/registry';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { MindMapToolbarDropdown } from '../../../widgets/pickers/mind_map_toolbar_dropdown';
+import { NodePropertyDropdown } from '../../../widgets/pickers/node_property_dropdown';
 import { PanelIcon, type PanelIconName } from './panel_icons';
 import { fontSection, initialSectionFlags, numberingChips, sectionTitle, topicSections, type PanelControl, type PropertySectionKey } from './right_panel';
+import type { Editor } from '../state/editor_model';
+import type { CommandTarget } from '../commands/command_types';
 
 // A press on a control leaves the caret and selection of the edited text where they are.
 export const keepFocus = (e: SyntheticEvent) => e.preventDefault();
@@ -31,7 +31,7 @@ function anchorBelowCentre(el: Element): { left: number; bottom: number } {
 }
 
 export interface NodePropertyPanelProps {
-  readonly state: SiMindMapEditorState;
+  readonly state: Editor;
   readonly primary: SiNode;
   readonly selected: readonly SiNode[];
   readonly layoutPicker: ReactNode;
@@ -129,7 +129,7 @@ const TOGGLE_LOOK: Record<string, { letter: string; style: CSSProperties }> = {
   strikethrough: { letter: 'S', style: { textDecoration: 'line-through' } },
 };
 
-function FontSectionView(props: { state: SiMindMapEditorState; target: CommandTarget; fonts: readonly string[]; dark: boolean }) {
+function FontSectionView(props: { state: Editor; target: CommandTarget; fonts: readonly string[]; dark: boolean }) {
   const f = fontSection(props.state, props.target, props.fonts);
   if (!f) return null;
   return (

@@ -1,7 +1,7 @@
 // "新建思维导图": the question before the open map is replaced by a blank one.
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../../widgets/app_glass_dialog';
-import type { UiContext } from '../../../widgets/ui_context';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
 
 export function confirmNewMindMap(ui: UiContext, themeColor: number): Promise<boolean | null> {
   return showAppGlassDialog<boolean>(ui, (route) => (

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { editorTestEnv, openEditor, openWithToasts } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
-import { editorCommand, type CommandTarget } from '../commands/registry';
+import { editorTestEnv, openEditor, openWithToasts } from '../editor_test_support';
+import { editorCommand } from '../commands/registry';
 import { countTopics, outlineFooter, outlineRows, outlineSheetTitle, outlineTrees, KEY_POINT_TAG } from './outline';
+import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
 editorTestEnv();
 
@@ -26,13 +27,13 @@ const MAP = JSON.stringify({
 
 const ROOT_ONLY = JSON.stringify({ rootNode: { id: 'r', text: '中心' } });
 
-function rows(s: SiMindMapEditorState) {
-  return outlineRows(outlineTrees(s._rootNode, s._floatingNodes), s._selectedNode?.id ?? null);
+function rows(s: Editor) {
+  return outlineRows(outlineTrees(s.doc.rootNode, s.doc.floatingNodes), s._selectedNode?.id ?? null);
 }
-const shape = (s: SiMindMapEditorState) => rows(s).map((r) => `${r.depth}:${r.title}:${r.expanded === null ? '-' : r.expanded ? 'v' : '>'}`);
-const count = (s: SiMindMapEditorState) => countTopics(outlineTrees(s._rootNode, s._floatingNodes));
-const at = (node: ReturnType<SiMindMapEditorState['_findNodeAnywhere']>): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
-const run = (s: SiMindMapEditorState, id: string, nodeId: string | null = null) => editorCommand(id).run(s, at(nodeId ? s._findNodeAnywhere(nodeId) : null));
+const shape = (s: Editor) => rows(s).map((r) => `${r.depth}:${r.title}:${r.expanded === null ? '-' : r.expanded ? 'v' : '>'}`);
+const count = (s: Editor) => countTopics(outlineTrees(s.doc.rootNode, s.doc.floatingNodes));
+const at = (node: ReturnType<Editor['tree']['_findNodeAnywhere']>): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
+const run = (s: Editor, id: string, nodeId: string | null = null) => editorCommand(id).run(s, at(nodeId ? s.tree._findNodeAnywhere(nodeId) : null));
 
 describe('the outline rows', () => {
   it.each([
@@ -61,7 +62,7 @@ describe('the outline rows', () => {
 
   it('indents 8 + 14 per level, stars key points, shows three companion dots and marks the selected topic', () => {
     const s = openEditor({ initialContent: MAP });
-    s.tapTopic('a');
+    s.gestures.tapTopic('a');
     const byId = new Map(rows(s).map((r) => [r.node.id, r]));
     expect([0, 1, 2, 3].map((d) => rows(s).find((r) => r.depth === d)!.inset)).toEqual([8, 22, 36, 50]);
     const a = byId.get('a')!;
@@ -76,12 +77,12 @@ describe('what the outline does', () => {
     const asked: string[] = [];
     const s = openEditor({ initialContent: MAP, onSave: async () => null }, { host: { askSaveBeforeExit: async (t) => (asked.push(t), 'cancel') } });
     const before = s.documentText();
-    const steps = s.undoStack.length;
-    expect(s.hasUnsavedChanges).toBe(false);
+    const steps = s.history._undoStack.length;
+    expect(s._hasUnsavedChanges).toBe(false);
     run(s, 'outline.toggleExpanded', 'b');
     expect(shape(s)).toContain('2:隐藏:-');
     expect(s.documentText()).not.toBe(before);
-    expect([s.hasUnsavedChanges, s.undoStack.length, s._changesSafeNotifier.value]).toEqual([true, steps, false]);
+    expect([s._hasUnsavedChanges, s.history._undoStack.length, s._changesSafeNotifier.value]).toEqual([true, steps, false]);
     await s.handleExitAttempt();
     expect(asked).toHaveLength(1);
   });
@@ -89,9 +90,9 @@ describe('what the outline does', () => {
   it('全部展开 and 全部折叠 are one undo step each, with their toasts', () => {
     const { s, toasts } = openWithToasts(MAP);
     const before = s.documentText();
-    const steps = s.undoStack.length;
+    const steps = s.history._undoStack.length;
     run(s, 'outline.collapseAll');
-    expect(s.undoStack.length).toBe(steps + 1);
+    expect(s.history._undoStack.length).toBe(steps + 1);
     s.undo();
     expect(s.documentText()).toBe(before);
     run(s, 'outline.expandAll');
@@ -100,35 +101,35 @@ describe('what the outline does', () => {
 
   it('a read-only map keeps its branches: no arrow, no 全部展开 / 全部折叠, no edit, but a tap still finds the topic', () => {
     const s = openEditor({ initialContent: MAP, readOnly: true });
-    const b = at(s._findNodeAnywhere('b'));
+    const b = at(s.tree._findNodeAnywhere('b'));
     expect(['outline.toggleExpanded', 'outline.expandAll', 'outline.collapseAll', 'outline.editNode'].map((id) => editorCommand(id).enabled(s, b))).toEqual([false, false, false, false]);
     run(s, 'outline.focusNode', 'b1');
     expect(s._selectedNode?.id).toBe('b1');
-    expect(s.hasUnsavedChanges).toBe(false);
+    expect(s._hasUnsavedChanges).toBe(false);
   });
 
   it('a tap opens the branches above the topic and selects it; the panel toggles and closes', () => {
     const s = openEditor({ initialContent: MAP });
     run(s, 'view.toggleOutline');
-    expect(s._showOutlinePanel).toBe(true);
+    expect(s.panels._showOutlinePanel).toBe(true);
     run(s, 'outline.focusNode', 'b1');
-    expect([s._findNodeAnywhere('b')!.isExpanded, s._selectedNode?.id]).toEqual([true, 'b1']);
+    expect([s.tree._findNodeAnywhere('b')!.isExpanded, s._selectedNode?.id]).toEqual([true, 'b1']);
     run(s, 'outline.close');
-    expect(s._showOutlinePanel).toBe(false);
+    expect(s.panels._showOutlinePanel).toBe(false);
   });
 
   it('the sheet counts once as it opens, and a title closes it before the canvas moves', async () => {
     const s = openEditor({ initialContent: MAP });
     run(s, 'view.outlineSheet');
-    expect([s._isOutlineSheetOpen, outlineSheetTitle(s._outlineSheetCount)]).toEqual([true, '思维导图大纲 (9)']);
-    s.tapTopic('a');
-    s._addChild(s._findNodeAnywhere('a')!);
+    expect([s.mobile._isOutlineSheetOpen, outlineSheetTitle(s.mobile._outlineSheetCount)]).toEqual([true, '思维导图大纲 (9)']);
+    s.gestures.tapTopic('a');
+    s.topics._addChild(s.tree._findNodeAnywhere('a')!);
     s.finishEditing();
-    expect(s._outlineSheetCount).toBe(9);
+    expect(s.mobile._outlineSheetCount).toBe(9);
     const { focusFromOutlineSheet } = await import('./outline');
     const open: boolean[] = [];
-    const focus = vi.spyOn(s, '_focusNodeOnCanvas').mockImplementation(() => open.push(s._isOutlineSheetOpen));
-    focusFromOutlineSheet(s, s._findNodeAnywhere('f1')!);
+    const focus = vi.spyOn(s.keepInView, '_focusNodeOnCanvas').mockImplementation(() => open.push(s.mobile._isOutlineSheetOpen));
+    focusFromOutlineSheet(s, s.tree._findNodeAnywhere('f1')!);
     expect([focus.mock.calls.length, open]).toEqual([1, [false]]);
   });
 });

@@ -6,7 +6,7 @@
 // the map becomes unsaved without an undo step.
 import type { SiNode } from '../../../models/si_mind_map';
 import { TrovType } from '../../../models/trov_annotation';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from '../state/editor_model';
 
 /** The tag that marks a key point with a star behind its title. */
 export const KEY_POINT_TAG = '⭐⭐⭐ 核心考点';
@@ -84,31 +84,31 @@ export function outlineRows(trees: readonly SiNode[], selectedId: string | null)
 // ---- what the outline does to the page ----
 
 /** The panel's "关闭大纲". */
-export function closeOutlinePanel(s: SiMindMapEditorState): void {
-  s.setState(() => (s._showOutlinePanel = false));
+export function closeOutlinePanel(s: Editor): void {
+  s.setState(() => (s.panels._showOutlinePanel = false));
 }
 
 /** An arrow: the branch opens or closes, unsaved, with no undo step. */
-export function toggleOutlineExpanded(s: SiMindMapEditorState, node: SiNode): void {
+export function toggleOutlineExpanded(s: Editor, node: SiNode): void {
   if (node.children.length === 0) return;
   s.setState(() => (node.isExpanded = !node.isExpanded));
   s._markViewChanged();
 }
 
 /** The sheet takes its count once, as it opens. */
-export function openOutlineSheet(s: SiMindMapEditorState): void {
+export function openOutlineSheet(s: Editor): void {
   s.setState(() => {
-    s._outlineSheetCount = countTopics(outlineTrees(s._rootNode, s._floatingNodes));
-    s._isOutlineSheetOpen = true;
+    s.mobile._outlineSheetCount = countTopics(outlineTrees(s.doc.rootNode, s.doc.floatingNodes));
+    s.mobile._isOutlineSheetOpen = true;
   });
 }
 
-export function closeOutlineSheet(s: SiMindMapEditorState): void {
-  if (s._isOutlineSheetOpen) s.setState(() => (s._isOutlineSheetOpen = false));
+export function closeOutlineSheet(s: Editor): void {
+  if (s.mobile._isOutlineSheetOpen) s.setState(() => (s.mobile._isOutlineSheetOpen = false));
 }
 
 /** A title in the sheet: the sheet closes before the canvas moves. */
-export function focusFromOutlineSheet(s: SiMindMapEditorState, node: SiNode): void {
+export function focusFromOutlineSheet(s: Editor, node: SiNode): void {
   closeOutlineSheet(s);
-  s._focusNodeOnCanvas(node);
+  s.keepInView._focusNodeOnCanvas(node);
 }

@@ -5,8 +5,7 @@ import type { SyntheticEvent } from 'react';
 import type { SiNode } from '../../../models/si_mind_map';
 import { useListenable } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
-import { commandLabel, editorCommand, type CommandTarget } from '../commands/registry';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { commandLabel, editorCommand } from '../commands/registry';
 import { MobileIcon } from './mobile_bar_icons';
 import {
   closeOutlineSheet,
@@ -21,6 +20,8 @@ import {
   type OutlineRow,
 } from './outline';
 import './outline.css';
+import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 // The canvas beneath never sees presses on the outline.
@@ -44,7 +45,7 @@ function Glyph(props: { name: keyof typeof PATHS; size: number; color: string })
 
 const target = (node: SiNode | null): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
 
-function run(s: SiMindMapEditorState, id: string, node: SiNode | null = null): void {
+function run(s: Editor, id: string, node: SiNode | null = null): void {
   const c = editorCommand(id);
   const t = target(node);
   if (c.enabled(s, t)) c.run(s, t);
@@ -54,7 +55,7 @@ function muted(dark: boolean): string {
   return dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)';
 }
 
-function HeaderButton(props: { s: SiMindMapEditorState; id: string; glyph: keyof typeof PATHS; dark: boolean; size: number; then?: () => void }) {
+function HeaderButton(props: { s: Editor; id: string; glyph: keyof typeof PATHS; dark: boolean; size: number; then?: () => void }) {
   const { s, id } = props;
   const c = editorCommand(id);
   const t = target(null);
@@ -76,7 +77,7 @@ function HeaderButton(props: { s: SiMindMapEditorState; id: string; glyph: keyof
   );
 }
 
-function Arrow(props: { s: SiMindMapEditorState; row: OutlineRow; dark: boolean; size: number }) {
+function Arrow(props: { s: Editor; row: OutlineRow; dark: boolean; size: number }) {
   const { s, row } = props;
   if (row.expanded === null) return <span className="mm-outline-arrow" aria-hidden="true" style={{ width: props.size }} />;
   const label = commandLabel(editorCommand('outline.toggleExpanded'), s, target(row.node));
@@ -98,7 +99,7 @@ function Arrow(props: { s: SiMindMapEditorState; row: OutlineRow; dark: boolean;
   );
 }
 
-function Row(props: { s: SiMindMapEditorState; row: OutlineRow; dark: boolean; accent: string; mobile: boolean }) {
+function Row(props: { s: Editor; row: OutlineRow; dark: boolean; accent: string; mobile: boolean }) {
   const { s, row, dark, accent, mobile } = props;
   const selected = row.selected;
   const root = row.depth === 0;
@@ -138,14 +139,14 @@ function Row(props: { s: SiMindMapEditorState; row: OutlineRow; dark: boolean; a
 }
 
 /** The desktop outline, 280 wide at the left of the canvas. */
-export function DesktopOutlinePanel(props: { state: SiMindMapEditorState }) {
+export function DesktopOutlinePanel(props: { state: Editor }) {
   const s = props.state;
   // Rebuilt with the page, so it always shows the current map.
   useListenable(s, (x) => x);
-  if (!s._showOutlinePanel || !s._isDesktopPlatform) return null;
+  if (!s.panels._showOutlinePanel || !s._isDesktopPlatform) return null;
   const dark = s.isDark;
-  const accent = argbToCss(s.effectiveThemeColor);
-  const trees = outlineTrees(s._rootNode, s._floatingNodes);
+  const accent = argbToCss(s.tree._effectiveThemeColor);
+  const trees = outlineTrees(s.doc.rootNode, s.doc.floatingNodes);
   const rows = outlineRows(trees, s._selectedNode?.id ?? null);
   return (
     <aside className={`mm-outline-panel${dark ? ' mm-dark' : ''}`} style={{ width: OUTLINE_PANEL_WIDTH }} data-testid="mm-outline-panel" aria-label="导图大纲" {...isolate}>
@@ -163,27 +164,27 @@ export function DesktopOutlinePanel(props: { state: SiMindMapEditorState }) {
       </div>
       <footer className="mm-outline-footer">
         <span>{outlineFooter(countTopics(trees))}</span>
-        {s._isRecitationMode && <span className="mm-outline-badge">背诵自测中</span>}
+        {s.learning._isRecitationMode && <span className="mm-outline-badge">背诵自测中</span>}
       </footer>
     </aside>
   );
 }
 
 /** The phone's outline sheet, 72 % of the screen high. */
-export function MobileOutlineSheet(props: { state: SiMindMapEditorState }) {
+export function MobileOutlineSheet(props: { state: Editor }) {
   const s = props.state;
   useListenable(s, (x) => x);
-  if (!s._isOutlineSheetOpen) return null;
+  if (!s.mobile._isOutlineSheetOpen) return null;
   const dark = s.isDark;
-  const accent = argbToCss(s.effectiveThemeColor);
-  const rows = outlineRows(outlineTrees(s._rootNode, s._floatingNodes), s._selectedNode?.id ?? null);
+  const accent = argbToCss(s.tree._effectiveThemeColor);
+  const rows = outlineRows(outlineTrees(s.doc.rootNode, s.doc.floatingNodes), s._selectedNode?.id ?? null);
   return (
     <div className="mm-overlay mm-outline-scrim" onPointerDown={(e) => e.target === e.currentTarget && closeOutlineSheet(s)}>
       <div className={`mm-outline-sheet${dark ? ' mm-dark' : ''}`} role="dialog" aria-label="思维导图大纲" data-testid="mm-outline-sheet" {...isolate}>
         <span className="mm-sheet-handle" />
         <header className="mm-outline-header mm-outline-header--sheet">
           <MobileIcon name="list" size={22} color={accent} />
-          <h2>{outlineSheetTitle(s._outlineSheetCount)}</h2>
+          <h2>{outlineSheetTitle(s.mobile._outlineSheetCount)}</h2>
           <HeaderButton s={s} id="outline.expandAll" glyph="expandAll" dark={dark} size={22} />
           <HeaderButton s={s} id="outline.collapseAll" glyph="collapseAll" dark={dark} size={22} />
           <button type="button" className="mm-outline-tool" title="关闭" aria-label="关闭" onClick={() => closeOutlineSheet(s)}>

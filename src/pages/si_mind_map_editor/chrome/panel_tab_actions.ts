@@ -4,12 +4,12 @@
 // File tab's views and save-as choice. The registry's panel commands call
 // these; the state keeps one instance.
 import { MindMapLayout, SiConnection, type SiNode } from '../../../models/si_mind_map';
-import { DocumentRecoveryService } from '../../../services/document_recovery_service';
+import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { newUniqueKeyId } from '../../../utils/node_id';
 import { scheduleFrame, type FrameScheduler } from '../../../platform/frames';
 import { handleDocumentEncryption } from '../commands/document_password';
 import { handleSaveAsQmind } from '../io/editor_export_commands';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from '../state/editor_model';
 
 export type CharacterFlag = 'isBold' | 'isItalic' | 'isUnderline' | 'isStrikethrough';
 
@@ -25,12 +25,12 @@ export class PanelTabActions {
   /** The save-as choice of the File tab: study companions kept (true) or left out; it lasts as long as the page. */
   saveAsIncludeLearning = true;
 
-  constructor(private readonly s: SiMindMapEditorState) {}
+  constructor(private readonly s: Editor) {}
 
   /** The layout the chips and tiles mark: the topic's branch's own, else the document's. */
   effectiveLayout(node: SiNode | null): MindMapLayout {
-    if (node && node.id !== this.s._rootNode.id && node.branchLayout) return node.branchLayout;
-    return this.s._layout;
+    if (node && node.id !== this.s.doc.rootNode.id && node.branchLayout) return node.branchLayout;
+    return this.s.doc.layout;
   }
 
   /** A layout chip or tile: the topic's branch gets it, else the whole map; one undo step, then the topic is centred. */
@@ -39,20 +39,20 @@ export class PanelTabActions {
     s._haptic('selection');
     const remembered = node;
     s.setState(() => {
-      if (remembered && remembered.id !== s._rootNode.id) remembered.branchLayout = layout;
-      else s._layout = layout;
+      if (remembered && remembered.id !== s.doc.rootNode.id) remembered.branchLayout = layout;
+      else s.doc.layout = layout;
     });
-    s._commitState();
+    s.history._commitState();
     const frames: FrameScheduler = s.env.scheduleFrame ?? scheduleFrame;
     frames(() => {
       if (!s.isMounted) return;
-      s._focusNodeOnCanvas(remembered ?? s._rootNode);
+      s.keepInView._focusNodeOnCanvas(remembered ?? s.doc.rootNode);
     });
   }
 
   private edit(node: SiNode, change: (n: SiNode) => void): void {
     this.s._setStateNodeLocal(() => change(node), [node]);
-    this.s._commitState();
+    this.s.history._commitState();
   }
 
   toggleFlag(node: SiNode, flag: CharacterFlag): void {
@@ -84,7 +84,7 @@ export class PanelTabActions {
   }
 
   toggleFormatPainter(): void {
-    this.s._toggleFormatPainter();
+    this.s.style._toggleFormatPainter();
   }
 
   /** The canvas background picker, the same as the desktop ribbon's. */
@@ -94,42 +94,42 @@ export class PanelTabActions {
 
   /** "批量添加": children from the lines of a dialog, under the selected topic. */
   addMultipleChildren(): Promise<void> {
-    return this.s._addMultipleChildren();
+    return this.s.topics._addMultipleChildren();
   }
 
   expandToLevel(level: number): void {
-    this.s._expandToLevel(level);
+    this.s.tags._expandToLevel(level);
   }
 
   get hasPassword(): boolean {
-    return (this.s._passwordHash ?? '') !== '';
+    return (this.s.doc.passwordHash ?? '') !== '';
   }
 
   get isConnectionMode(): boolean {
-    return this.s._isConnectionMode;
+    return this.s.relationLines._isConnectionMode;
   }
 
   get formatPainterActive(): boolean {
-    return this.s._formatPainterActive;
+    return this.s.style._formatPainterActive;
   }
 
   get gridStyle(): number {
-    return this.s._canvasGridStyle;
+    return this.s.doc.canvasGridStyle;
   }
 
   get hasCustomBackground(): boolean {
-    return this.s._canvasCustomBgColor !== null;
+    return this.s.doc.canvasCustomBgColor !== null;
   }
 
   /** A theme-colour preset: kept with the document, no undo step, and the map counts as unsaved. */
   setThemeColor(color: number): void {
-    this.s.setState(() => (this.s._customThemeColor = color >>> 0));
+    this.s.setState(() => (this.s.doc.customThemeColor = color >>> 0));
     this.markStoredViewChange();
   }
 
   /** The grid button: the next of the four styles; like a preset, no undo step. */
   cycleGrid(): void {
-    this.s.setState(() => (this.s._canvasGridStyle = (this.s._canvasGridStyle + 1) & 3));
+    this.s.setState(() => (this.s.doc.canvasGridStyle = (this.s.doc.canvasGridStyle + 1) & 3));
     this.markStoredViewChange();
   }
 
@@ -138,16 +138,16 @@ export class PanelTabActions {
     const s = this.s;
     s._hasUnsavedChanges = true;
     s._changesSafeNotifier.value = false;
-    s._saveStatusTick.value++;
-    DocumentRecoveryService.instance.markDirty(s._recoverySessionId);
+    s.saving._saveStatusTick.value++;
+    DocumentRecoveryService.instance.markDirty(s.session.recoverySessionId);
   }
 
   /** "关系线": the panel closes and the next topic tapped ends a line from the selected one. */
   startRelationLine(n: SiNode): void {
     this.s.setState(() => {
-      this.s._isDockedPanelOpen = false;
-      this.s._isConnectionMode = true;
-      this.s._connectionSourceId = n.id;
+      this.s.mobile._isDockedPanelOpen = false;
+      this.s.relationLines._isConnectionMode = true;
+      this.s.relationLines._connectionSourceId = n.id;
     });
   }
 
@@ -156,28 +156,28 @@ export class PanelTabActions {
     const s = this.s;
     s._haptic('light');
     s.setState(() => {
-      s._isDockedPanelOpen = false;
+      s.mobile._isDockedPanelOpen = false;
       s._isMultiSelectMode = !s._isMultiSelectMode;
       if (s._isMultiSelectMode && n && !s._selectedNodeIds.includes(n.id)) s._selectedNodeIds = [...s._selectedNodeIds, n.id];
     });
   }
 
   enterZenMode(): void {
-    this.s.setState(() => (this.s._isZenMode = true));
+    this.s.setState(() => (this.s.mobile._isZenMode = true));
   }
 
   /** The exit pill, the only way out: the page comes back with its bars. */
   exitZenMode(): void {
     const s = this.s;
-    if (!s._isZenMode) return;
+    if (!s.mobile._isZenMode) return;
     s._haptic('light');
-    s.setState(() => (s._isZenMode = false));
+    s.setState(() => (s.mobile._isZenMode = false));
     s.toast('已退出全屏模式', 'normal');
   }
 
   /** The File tab's view: its main list, the save-as or the export choices. */
   showFileView(view: number): void {
-    this.s.setState(() => (this.s._fileTabSubView = view));
+    this.s.setState(() => (this.s.mobile._fileTabSubView = view));
   }
 
   setSaveAsIncludeLearning(include: boolean): void {
@@ -187,14 +187,14 @@ export class PanelTabActions {
 
   /** The save-as button: the chosen kind of project file, through the page's file host. */
   async saveAs(): Promise<void> {
-    const host = this.s._chromeHost?.file;
+    const host = this.s.mobile._chromeHost?.file;
     if (!host) return;
     await handleSaveAsQmind(this.s, host, this.saveAsIncludeLearning);
   }
 
   /** The password row: set one, or change or remove it. */
   async documentEncryption(): Promise<void> {
-    const dialogs = this.s._chromeHost?.passwordDialogs?.();
+    const dialogs = this.s.mobile._chromeHost?.passwordDialogs?.();
     if (!dialogs) return;
     await handleDocumentEncryption(this.s, dialogs);
   }
@@ -205,18 +205,18 @@ export class PanelTabActions {
  * ends a new line (one undo step, the line selected, the mode off); without a
  * start, or on the start itself, the topic becomes the start.
  */
-export function tapInConnectionMode(s: SiMindMapEditorState, node: SiNode): void {
-  const from = s._connectionSourceId;
-  if (from === null || from === node.id || !s._findNodeAnywhere(from)) {
-    s.setState(() => (s._connectionSourceId = node.id));
+export function tapInConnectionMode(s: Editor, node: SiNode): void {
+  const from = s.relationLines._connectionSourceId;
+  if (from === null || from === node.id || !s.tree._findNodeAnywhere(from)) {
+    s.setState(() => (s.relationLines._connectionSourceId = node.id));
     return;
   }
   const line = new SiConnection(newUniqueKeyId(), from, node.id);
   s.setState(() => {
-    s._connections = [...s._connections, line];
-    s._selectedConnectionId = line.id;
-    s._isConnectionMode = false;
-    s._connectionSourceId = null;
+    s.doc.connections = [...s.doc.connections, line];
+    s.relationLines._selectedConnectionId = line.id;
+    s.relationLines._isConnectionMode = false;
+    s.relationLines._connectionSourceId = null;
   });
-  s._commitState();
+  s.history._commitState();
 }

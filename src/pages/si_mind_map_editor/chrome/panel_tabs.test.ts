@@ -2,15 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MindMapLayout } from '../../../models/si_mind_map';
 import { fileSaver, type SaveDialogRequest } from '../../../platform/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
-import { recordingSurfaces } from '../../../services/mind_map_export_test_support';
-import { editorTestEnv, openEditor } from '../state/editor_test_support';
+import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_export_test_support';
+import { editorTestEnv, openEditor } from '../editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
 import { commandLabel, editorCommand } from '../commands/registry';
 import { mobileStack } from './mobile_bars';
 import { selectDockedTab, toggleDockedPanel, toggleDockedTab } from './mobile_chrome';
 import { fileTab, insertTab, learningTab, panelTabContent, startTab, styleTab, viewTab, type ActionsTab, type PanelButton } from './panel_tabs';
 import { failing, RecordingFileSaver } from '../../../platform/file_saver_test_support';
+import type { Editor } from '../state/editor_model';
+import type { ToastKind } from '../state/editor_environment';
 
 editorTestEnv();
 
@@ -32,7 +33,7 @@ beforeEach(() => {
   frames = [];
 });
 
-function phone(params: Partial<SiMindMapEditorParams> = {}, map: object = MAP): SiMindMapEditorState {
+function phone(params: Partial<SiMindMapEditorParams> = {}, map: object = MAP): Editor {
   const s = openEditor(
     { initialContent: JSON.stringify(map), ...params },
     {
@@ -47,8 +48,8 @@ function phone(params: Partial<SiMindMapEditorParams> = {}, map: object = MAP): 
   s._clearSelection();
   return s;
 }
-const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
-const select = (s: SiMindMapEditorState, id: string | null) => {
+const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
+const select = (s: Editor, id: string | null) => {
   s._selectedNodeIds = id ? [id] : [];
   s._selectedNode = id ? n(s, id) : null;
 };
@@ -86,13 +87,13 @@ describe('the Start tab', () => {
 
   it('a chip with nothing selected lays out the whole map as one undo step, then selects and centres the centre topic', () => {
     const s = phone();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     byLabel(startTab(s).layouts, '向右展开').run();
-    expect([s._layout, s._undoStack.length, s._selectedNode]).toEqual([MindMapLayout.right, undo + 1, null]);
+    expect([s.doc.layout, s.history._undoStack.length, s._selectedNode]).toEqual([MindMapLayout.right, undo + 1, null]);
     runFrames();
     expect(s._selectedNode?.id).toBe('r');
     s.undo();
-    expect(s._layout).not.toBe(MindMapLayout.right);
+    expect(s.doc.layout).not.toBe(MindMapLayout.right);
   });
 
   it.each<[string, string, MindMapLayout | null, boolean]>([
@@ -103,7 +104,7 @@ describe('the Start tab', () => {
     select(s, id);
     expect(byLabel(startTab(s).layouts, '逻辑向右').active).toBe(true);
     byLabel(startTab(s).layouts, '向下展开').run();
-    expect([n(s, id).branchLayout, s._layout === MindMapLayout.down]).toEqual([branch, mapChanged]);
+    expect([n(s, id).branchLayout, s.doc.layout === MindMapLayout.down]).toEqual([branch, mapChanged]);
     // The highlight moves to the new layout at once.
     expect(startTab(s).layouts.filter((b) => b.active).map((b) => b.label)).toEqual(['向下展开']);
     runFrames();
@@ -142,10 +143,10 @@ describe('the Start tab', () => {
     const s = phone();
     n(s, 'b').isBold = !bold;
     select(s, 'b');
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     byLabel(startTab(s).presets, label).run();
     const b = n(s, 'b');
-    expect([b.fontSize, b.isBold, b.branchLayout, s._rootNode.children.map((c) => c.id), s._undoStack.length]).toEqual([size, bold, null, ['a', 'b'], undo + 1]);
+    expect([b.fontSize, b.isBold, b.branchLayout, s.doc.rootNode.children.map((c) => c.id), s.history._undoStack.length]).toEqual([size, bold, null, ['a', 'b'], undo + 1]);
   });
 
   it('B, I, U and S flip their flag and light while it is set', () => {
@@ -168,7 +169,7 @@ describe('the Start tab', () => {
     const s = phone();
     select(s, 'a');
     startTab(s).painter.run();
-    expect([s._formatPainterActive, startTab(s).painter.label, startTab(s).painter.active]).toEqual([true, '格式刷中', true]);
+    expect([s.style._formatPainterActive, startTab(s).painter.label, startTab(s).painter.active]).toEqual([true, '格式刷中', true]);
   });
 
   it.each<[string, number | null, number | null, number | null]>([
@@ -209,17 +210,17 @@ describe('the Style tab', () => {
   it('a tile lays out like a chip: the branch of a selected topic, one undo step', () => {
     const s = phone();
     select(s, 'a');
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     byLabel(styleTab(s).layouts, '双侧展开（先向左）').run();
-    expect([n(s, 'a').branchLayout, s._undoStack.length]).toEqual([MindMapLayout.balancedLeft, undo + 1]);
+    expect([n(s, 'a').branchLayout, s.history._undoStack.length]).toEqual([MindMapLayout.balancedLeft, undo + 1]);
   });
 
   it('a theme preset recolours the panel, marks the map unsaved and adds no undo step', () => {
     const s = phone();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     expect(s._hasUnsavedChanges).toBe(false);
     byLabel(styleTab(s).themes, '薰衣').run();
-    expect([s._customThemeColor, s.effectiveThemeColor, s._undoStack.length, s._hasUnsavedChanges]).toEqual([0xff7c3aed, 0xff7c3aed, undo, true]);
+    expect([s.doc.customThemeColor, s.tree._effectiveThemeColor, s.history._undoStack.length, s._hasUnsavedChanges]).toEqual([0xff7c3aed, 0xff7c3aed, undo, true]);
     expect(styleTab(s).themes.filter((p) => p.active).map((p) => p.label)).toEqual(['薰衣']);
     expect(JSON.parse(s.documentText()).customThemeColor).toBe(0xff7c3aed);
   });
@@ -235,22 +236,22 @@ describe('the Style tab', () => {
 
   it('the grid cycles through its four styles back to 纯净无网格, each without an undo step', () => {
     const s = phone();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     const seen = [styleTab(s).grid.label];
     for (let i = 0; i < 4; i++) {
       styleTab(s).grid.run();
       seen.push(styleTab(s).grid.label);
     }
     expect(seen).toEqual(['纯净无网格', '细密方格', '宽松方格', '点阵网格', '纯净无网格']);
-    expect([s._undoStack.length, s._hasUnsavedChanges]).toEqual([undo, true]);
-    s._canvasGridStyle = 7;
+    expect([s.history._undoStack.length, s._hasUnsavedChanges]).toEqual([undo, true]);
+    s.doc.canvasGridStyle = 7;
     expect(styleTab(s).grid.label).toBe('点阵网格');
   });
 
   it('the background button says when a colour of its own is set', () => {
     const s = phone({}, { ...MAP, canvasCustomBgColor: 0xff1e293b });
     expect(styleTab(s).background.label).toBe('已选自选色');
-    s._canvasCustomBgColor = null;
+    s.doc.canvasCustomBgColor = null;
     expect(styleTab(s).background.label).toBe('画布背景色');
   });
 });
@@ -266,7 +267,7 @@ describe('the Insert tab', () => {
     const t = flat(insertTab(s));
     expect([byLabel(t, '同级主题').enabled, byLabel(t, '父主题').enabled]).toEqual([false, false]);
     byLabel(t, '子主题').run();
-    expect(s._rootNode.children).toHaveLength(3);
+    expect(s.doc.rootNode.children).toHaveLength(3);
   });
 
   it.each<[string, string | null, string[]]>([
@@ -284,24 +285,24 @@ describe('the Insert tab', () => {
     select(s, 'a');
     toggleDockedTab(s, 2);
     byLabel(flat(insertTab(s)), '关系线').run();
-    expect([s._isDockedPanelOpen, s._isConnectionMode, s._connectionSourceId]).toEqual([false, true, 'a']);
-    s.tapTopic('a');
-    expect([s._connections.length, s._connectionSourceId]).toEqual([0, 'a']);
-    const undo = s._undoStack.length;
-    s.tapTopic('b');
-    const line = s._connections[0];
-    expect([line.startNodeId, line.endNodeId, line.lineStyle, line.arrowStyle, s._selectedConnectionId, s._isConnectionMode, s._undoStack.length]).toEqual(['a', 'b', 'dashed', 'end', line.id, false, undo + 1]);
+    expect([s.mobile._isDockedPanelOpen, s.relationLines._isConnectionMode, s.relationLines._connectionSourceId]).toEqual([false, true, 'a']);
+    s.gestures.tapTopic('a');
+    expect([s.doc.connections.length, s.relationLines._connectionSourceId]).toEqual([0, 'a']);
+    const undo = s.history._undoStack.length;
+    s.gestures.tapTopic('b');
+    const line = s.doc.connections[0];
+    expect([line.startNodeId, line.endNodeId, line.lineStyle, line.arrowStyle, s.relationLines._selectedConnectionId, s.relationLines._isConnectionMode, s.history._undoStack.length]).toEqual(['a', 'b', 'dashed', 'end', line.id, false, undo + 1]);
     s.undo();
-    expect(s._connections).toEqual([]);
+    expect(s.doc.connections).toEqual([]);
   });
 
   it('a tap on empty canvas gives up a relation line not yet ended', () => {
     const s = phone();
     select(s, 'a');
     byLabel(flat(insertTab(s)), '关系线').run();
-    s.tapEmptyCanvas();
-    s.tapTopic('b');
-    expect([s._isConnectionMode, s._connections, s._selectedNode?.id]).toEqual([false, [], 'b']);
+    s.gestures.tapEmptyCanvas();
+    s.gestures.tapTopic('b');
+    expect([s.relationLines._isConnectionMode, s.doc.connections, s._selectedNode?.id]).toEqual([false, [], 'b']);
   });
 
   it('多选模式 closes the panel and starts with the topic; 退出多选 only turns the mode off', () => {
@@ -309,15 +310,15 @@ describe('the Insert tab', () => {
     select(s, 'a');
     toggleDockedTab(s, 2);
     byLabel(flat(insertTab(s)), '多选模式').run();
-    expect([s._isDockedPanelOpen, s._isMultiSelectMode, s._selectedNodeIds]).toEqual([false, true, ['a']]);
-    s.tapTopic('b');
+    expect([s.mobile._isDockedPanelOpen, s._isMultiSelectMode, s._selectedNodeIds]).toEqual([false, true, ['a']]);
+    s.gestures.tapTopic('b');
     byLabel(flat(insertTab(s)), '退出多选').run();
     expect([s._isMultiSelectMode, s._selectedNodeIds]).toEqual([false, ['a', 'b']]);
   });
 });
 
 describe('the View tab', () => {
-  const expanded = (s: SiMindMapEditorState) => ['r', 'a', 'a1'].map((id) => n(s, id).isExpanded);
+  const expanded = (s: Editor) => ['r', 'a', 'a1'].map((id) => n(s, id).isExpanded);
 
   it.each<[string, boolean[], string]>([
     ['展开全部', [true, true, true], '已展开全部节点'],
@@ -327,19 +328,19 @@ describe('the View tab', () => {
   ])('%s', (label, open, toast) => {
     const s = phone();
     for (const id of ['r', 'a', 'a1']) n(s, id).isExpanded = !open[0];
-    s._commitState();
-    const undo = s._undoStack.length;
+    s.history._commitState();
+    const undo = s.history._undoStack.length;
     byLabel(flat(viewTab(s)), label).run();
-    expect([expanded(s), toasts.at(-1)?.[0], s._undoStack.length]).toEqual([open, toast, undo + 1]);
+    expect([expanded(s), toasts.at(-1)?.[0], s.history._undoStack.length]).toEqual([open, toast, undo + 1]);
   });
 
   it('全屏模式 takes the panel and the bars away until the exit pill brings them back', () => {
     const s = phone();
     toggleDockedTab(s, 4);
     byLabel(flat(viewTab(s)), '全屏模式').run();
-    expect([s._isZenMode, mobileStack(s)]).toEqual([true, null]);
+    expect([s.mobile._isZenMode, mobileStack(s)]).toEqual([true, null]);
     editorCommand('view.exitZenMode').run(s, { node: null, targets: [], selection: false, at: null });
-    expect([s._isZenMode, mobileStack(s)?.main, toasts.at(-1)]).toEqual([false, 'dock', ['已退出全屏模式', 'normal']]);
+    expect([s.mobile._isZenMode, mobileStack(s)?.main, toasts.at(-1)]).toEqual([false, 'dock', ['已退出全屏模式', 'normal']]);
   });
 });
 
@@ -358,19 +359,19 @@ describe('the File tab', () => {
   });
   afterEach(() => fileSaver.set(null));
 
-  const withHost = (s: SiMindMapEditorState) => {
-    s._chromeHost = {
+  const withHost = (s: Editor) => {
+    s.mobile._chromeHost = {
       file: { caller: { mounted: true }, toast: (m, k) => toasts.push([m, k]), openMailLink: () => true, copyText: async () => undefined, surfaces: recordingSurfaces().factory },
       showDesktopExport: async () => null,
     };
     return s;
   };
-  const mainRows = (s: SiMindMapEditorState) => {
+  const mainRows = (s: Editor) => {
     const t = fileTab(s);
     if (t.view !== 'main') throw new Error(`the ${t.view} view`);
     return t.rows;
   };
-  const saveAsView = (s: SiMindMapEditorState) => {
+  const saveAsView = (s: Editor) => {
     const t = fileTab(s);
     if (t.view !== 'saveAs') throw new Error(`the ${t.view} view`);
     return t;
@@ -389,7 +390,7 @@ describe('the File tab', () => {
   it('the password row sets a password, then reads 文档受密码保护 and offers to remove it', async () => {
     const s = withHost(phone());
     const asked: string[] = [];
-    s._chromeHost!.passwordDialogs = () => ({
+    s.mobile._chromeHost!.passwordDialogs = () => ({
       askNewPassword: async () => (asked.push('new'), '心脏2024'),
       askRemovePassword: async () => (asked.push('remove'), true),
       toast: (m, k) => toasts.push([m, k]),
@@ -397,7 +398,7 @@ describe('the File tab', () => {
     const row = () => (fileTab(s) as Extract<ReturnType<typeof fileTab>, { view: 'main' }>).password;
     row().run();
     await vi.waitFor(() => expect(row().label).toBe('文档受密码保护'));
-    expect([s._passwordHash?.length, s._hasUnsavedChanges, toasts.at(-1)?.[0]]).toEqual([64, true, '已成功为当前导图设置密码保护']);
+    expect([s.doc.passwordHash?.length, s._hasUnsavedChanges, toasts.at(-1)?.[0]]).toEqual([64, true, '已成功为当前导图设置密码保护']);
     // The same command's own name, as other surfaces show it.
     expect(commandLabel(editorCommand('document.encryption'), s, { node: null, targets: [], selection: false, at: null })).toBe('已加密');
     row().run();
@@ -423,11 +424,11 @@ describe('the File tab', () => {
 
   it('the save-as choice is kept while the page is open, and names the button', () => {
     const s = phone();
-    s._fileTabSubView = 1;
+    s.mobile._fileTabSubView = 1;
     expect([saveAsView(s).cards.map((c) => c.active), saveAsView(s).save.label]).toEqual([[true, false], '另存为完整工程 (.qmind)']);
     saveAsView(s).cards[1].run();
-    s._fileTabSubView = 0;
-    s._fileTabSubView = 1;
+    s.mobile._fileTabSubView = 0;
+    s.mobile._fileTabSubView = 1;
     expect([saveAsView(s).cards.map((c) => c.active), saveAsView(s).save.label]).toEqual([[false, true], '另存为纯导图工程 (.qmind)']);
     expect(saveAsView(s).cards.map((c) => c.tags.map((t) => t.label))).toEqual([['联想', '归纳', '创新', '逻辑'], ['轻量', '纯导图']]);
   });
@@ -439,7 +440,7 @@ describe('the File tab', () => {
   ])('%s', async (_name, answer, toast) => {
     const s = withHost(phone());
     saver.answer = SAVE_ANSWERS[answer];
-    s._fileTabSubView = 1;
+    s.mobile._fileTabSubView = 1;
     saveAsView(s).save.run();
     await vi.waitFor(() => expect(toasts.at(-1)).toEqual(toast));
     // The sub-view stays open after saving.
@@ -460,7 +461,7 @@ describe('the File tab', () => {
       },
       share: async () => undefined,
     });
-    s._fileTabSubView = 1;
+    s.mobile._fileTabSubView = 1;
     saveAsView(s).cards[card].run();
     saveAsView(s).save.run();
     await vi.waitFor(() => expect(written).not.toBe(''));
@@ -469,7 +470,7 @@ describe('the File tab', () => {
 
   it('exports a map without a centre text or title as 思维导图', async () => {
     const s = withHost(phone({ title: '' }, { rootNode: { id: 'r', text: '' } }));
-    s._fileTabSubView = 2;
+    s.mobile._fileTabSubView = 2;
     const t = fileTab(s);
     if (t.view !== 'export') throw new Error(t.view);
     expect(t.rows.map((r) => r.label)).toEqual(['PDF 矢量文档 (.pdf)', 'Markdown 笔记 (.md)', 'PNG 高清图片 (.png)']);
@@ -480,7 +481,7 @@ describe('the File tab', () => {
 });
 
 describe('the learning tools tab', () => {
-  const titles = (s: SiMindMapEditorState) => learningTab(s).sections.map((sec) => [sec.title, ...sec.tiles.map((t) => t.label)]);
+  const titles = (s: Editor) => learningTab(s).sections.map((sec) => [sec.title, ...sec.tiles.map((t) => t.label)]);
 
   it('lists its three sections; card tiles show even without the opener\'s card callback', () => {
     expect(titles(phone())).toEqual([
@@ -496,18 +497,18 @@ describe('the learning tools tab', () => {
   ])('a companion tile adds to %s and leaves the panel open', (_name, id, target) => {
     const s = phone();
     if (id) select(s, id);
-    s._isDockedPanelOpen = true;
+    s.mobile._isDockedPanelOpen = true;
     const linkage = learningTab(s).sections[2].tiles[0];
     linkage.run();
     expect(n(s, target).trovAnnotations.map((a) => a.type)).toEqual(['linkage']);
-    expect(s._isDockedPanelOpen).toBe(true);
+    expect(s.mobile._isDockedPanelOpen).toBe(true);
   });
 
   it('the restructure tile hides the panel before it opens the dialog', async () => {
     const s = phone();
     let panelOpenWhenAsked: boolean | null = null;
-    s.env.host = { showAiRestructureDialog: async () => ((panelOpenWhenAsked = s._isDockedPanelOpen), null) };
-    s._isDockedPanelOpen = true;
+    s.env.host = { showAiRestructureDialog: async () => ((panelOpenWhenAsked = s.mobile._isDockedPanelOpen), null) };
+    s.mobile._isDockedPanelOpen = true;
     learningTab(s).sections[0].tiles[0].run();
     await vi.waitFor(() => expect(panelOpenWhenAsked).toBe(false));
   });

@@ -3,10 +3,11 @@
 // enabled rules. Every button runs a registry command on the selected topic;
 // the view only draws these.
 import type { SiNode } from '../../../models/si_mind_map';
-import { commandLabel, editorCommand, type CommandTarget } from '../commands/registry';
+import { commandLabel, editorCommand } from '../commands/registry';
 import { CHARACTER_FLAGS, FILL_SWATCHES, LAYOUT_LABELS, LEVEL_BUTTONS, LEVEL_PRESETS, TEXT_SWATCHES, THEME_PRESETS } from '../commands/panel_commands';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { DEFAULT_FONT_SIZE, FILE_EXPORT, FILE_SAVE_AS } from './panel_tab_actions';
+import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
 export type PanelIcon =
   | 'layoutRight'
@@ -135,7 +136,7 @@ interface Look {
   readonly haptic?: 'light' | 'selection';
 }
 
-function button(s: SiMindMapEditorState, id: string, node: SiNode | null, look: Look = {}): PanelButton {
+function button(s: Editor, id: string, node: SiNode | null, look: Look = {}): PanelButton {
   const c = editorCommand(id);
   const t = targetOf(node);
   const enabled = (look.when ?? true) && c.enabled(s, t);
@@ -157,7 +158,7 @@ function button(s: SiMindMapEditorState, id: string, node: SiNode | null, look: 
 // ---- the tab dispatcher ----
 
 /** What the panel's body shows for a tab index; an index outside the six shows nothing. */
-export function panelTabContent(s: SiMindMapEditorState, tab: number): PanelTabContent {
+export function panelTabContent(s: Editor, tab: number): PanelTabContent {
   switch (tab) {
     case 0:
       return fileTab(s);
@@ -192,18 +193,18 @@ const LAYOUT_ICONS: Record<string, PanelIcon> = {
   balancedLeft: 'layoutBalanced',
 };
 
-function layoutButton(s: SiMindMapEditorState, node: SiNode | null, layout: string): PanelButton {
+function layoutButton(s: Editor, node: SiNode | null, layout: string): PanelButton {
   return button(s, `panel.layout.${layout}`, node, { active: s.panelTabs.effectiveLayout(node) === layout, icon: LAYOUT_ICONS[layout] });
 }
 
-export function startTab(s: SiMindMapEditorState): StartTab {
+export function startTab(s: Editor): StartTab {
   const node = s._selectedNode;
   const style = { haptic: 'selection' } as const;
   return {
     kind: 'start',
     layouts: START_LAYOUTS.map((l) => layoutButton(s, node, l)),
     letters: CHARACTER_FLAGS.map((f) => ({ ...button(s, `panel.${f.key}`, node, { ...style, active: node?.[f.flag] ?? false }), letter: f.letter })),
-    painter: button(s, 'panel.formatPainter', node, { active: s._formatPainterActive, icon: 'brush' }),
+    painter: button(s, 'panel.formatPainter', node, { active: s.style._formatPainterActive, icon: 'brush' }),
     presets: LEVEL_PRESETS.map((p) => button(s, `panel.preset.${p.key}`, node, style)),
     size: {
       label: `${Math.trunc(node?.fontSize ?? DEFAULT_FONT_SIZE)} pt`,
@@ -220,10 +221,10 @@ export function startTab(s: SiMindMapEditorState): StartTab {
 
 // ---- the Style tab ("布局") ----
 
-export function styleTab(s: SiMindMapEditorState): StyleTab {
+export function styleTab(s: Editor): StyleTab {
   const node = s._selectedNode;
-  const branch = node !== null && node.id !== s._rootNode.id;
-  const theme = s.effectiveThemeColor >>> 0;
+  const branch = node !== null && node.id !== s.doc.rootNode.id;
+  const theme = s.tree._effectiveThemeColor >>> 0;
   return {
     kind: 'style',
     title: branch ? '当前主题分支结构' : '全局导图骨架结构',
@@ -236,10 +237,10 @@ export function styleTab(s: SiMindMapEditorState): StyleTab {
 
 // ---- the Insert tab ("插入") ----
 
-export function insertTab(s: SiMindMapEditorState): ActionsTab {
+export function insertTab(s: Editor): ActionsTab {
   const node = s._selectedNode;
-  const isRoot = node !== null && node.id === s._rootNode.id;
-  const theme = s.effectiveThemeColor;
+  const isRoot = node !== null && node.id === s.doc.rootNode.id;
+  const theme = s.tree._effectiveThemeColor;
   const hasImage = node !== null && (node.imageUrl ?? '') !== '';
   const media: PanelButton[] = [
     hasImage ? button(s, 'image.replace', node, { label: '更换图片', icon: 'image', color: 0xff10b981 }) : button(s, 'image.add', node, { label: '插入图片', icon: 'image', color: 0xff10b981 }),
@@ -288,7 +289,7 @@ export function insertTab(s: SiMindMapEditorState): ActionsTab {
 
 // ---- the View tab ("大纲") ----
 
-export function viewTab(s: SiMindMapEditorState): ActionsTab {
+export function viewTab(s: Editor): ActionsTab {
   const node = s._selectedNode;
   const level = (b: (typeof LEVEL_BUTTONS)[number], icon?: PanelIcon) => button(s, `panel.level.${b.level}`, node, { icon });
   return {
@@ -307,7 +308,7 @@ export function viewTab(s: SiMindMapEditorState): ActionsTab {
           {
             columns: 2,
             buttons: [
-              button(s, 'view.zoomResetAndCenter', node, { label: '全景居中', icon: 'center', color: s.effectiveThemeColor }),
+              button(s, 'view.zoomResetAndCenter', node, { label: '全景居中', icon: 'center', color: s.tree._effectiveThemeColor }),
               button(s, 'view.zoomTo100', node, { label: '100% 比例', icon: 'zoom100' }),
               button(s, 'view.outlineSheet', node, { label: '大纲抽屉', icon: 'outline' }),
               button(s, 'panel.zenMode', node, { icon: 'fullscreen' }),
@@ -321,7 +322,7 @@ export function viewTab(s: SiMindMapEditorState): ActionsTab {
 
 // ---- the File tab ("文件") ----
 
-function fileRow(s: SiMindMapEditorState, id: string, look: { label: string; subtitle: string; icon: PanelIcon; accent: number; chevron?: boolean }): FileRow {
+function fileRow(s: Editor, id: string, look: { label: string; subtitle: string; icon: PanelIcon; accent: number; chevron?: boolean }): FileRow {
   return { ...button(s, id, null, { label: look.label, icon: look.icon, haptic: 'light' }), subtitle: look.subtitle, chevron: look.chevron ?? false, icon: look.icon, accent: look.accent };
 }
 
@@ -329,9 +330,9 @@ const INDIGO = 0xff6366f1;
 
 const TAG_COLORS: Record<string, number> = { 联想: 0xff2196f3, 归纳: 0xff4caf50, 创新: 0xffff9800, 逻辑: 0xff9c27b0 };
 
-export function fileTab(s: SiMindMapEditorState): FileTab {
+export function fileTab(s: Editor): FileTab {
   const back = () => button(s, 'panel.file.back', null, { haptic: 'light' });
-  if (s._fileTabSubView === FILE_EXPORT) {
+  if (s.mobile._fileTabSubView === FILE_EXPORT) {
     return {
       kind: 'file',
       view: 'export',
@@ -345,7 +346,7 @@ export function fileTab(s: SiMindMapEditorState): FileTab {
       ],
     };
   }
-  if (s._fileTabSubView === FILE_SAVE_AS) {
+  if (s.mobile._fileTabSubView === FILE_SAVE_AS) {
     const full = s.panelTabs.saveAsIncludeLearning;
     const card = (id: string, selected: boolean, description: string, icon: PanelIcon, accent: number, tags: string[]): SaveAsCard => ({
       ...button(s, id, null, { active: selected }),
@@ -394,13 +395,13 @@ export interface LearningTab {
 
 type Tile = { id: string; label: string; subtitle: string; icon: PanelIcon; accent: number; node?: SiNode | null; hidesPanel?: boolean; when?: boolean };
 
-function tile(s: SiMindMapEditorState, t: Tile): FileRow {
+function tile(s: Editor, t: Tile): FileRow {
   const b = button(s, t.id, t.node ?? null, { label: t.label, icon: t.icon, haptic: 'light' });
   // The restructure works on the whole canvas, so the panel gets out of its way first.
   const run = t.hidesPanel
     ? () => {
         if (!b.enabled) return;
-        s.setState(() => (s._isDockedPanelOpen = false));
+        s.setState(() => (s.mobile._isDockedPanelOpen = false));
         b.run();
       }
     : b.run;
@@ -408,12 +409,12 @@ function tile(s: SiMindMapEditorState, t: Tile): FileRow {
 }
 
 /** The learning tools: restructuring, questions and cards, and the four study companions of the bar topic. */
-export function learningTab(s: SiMindMapEditorState): LearningTab {
-  const node = s._selectedNode ?? s._rootNode;
+export function learningTab(s: Editor): LearningTab {
+  const node = s._selectedNode ?? s.doc.rootNode;
   const restructure: Tile[] = [
     { id: 'ai.restructure', label: 'AI 重排去重', subtitle: '固定某一级及以上，下面的主题按逻辑重排归属，可先去重整合', icon: 'hub', accent: INDIGO, hidesPanel: true },
   ];
-  if (s.canRevertAiRestructure) {
+  if (s.ai.canRevertAiRestructure) {
     restructure.push({ id: 'ai.revertRestructure', label: '撤回 AI 重排', subtitle: '一步回到最近一次 AI 重排之前', icon: 'undo', accent: 0xff64748b, hidesPanel: true });
   }
   const companion = (key: string, label: string, subtitle: string, icon: PanelIcon, accent: number): Tile => ({ id: `companion.add.${key}`, label, subtitle, icon, accent, node });

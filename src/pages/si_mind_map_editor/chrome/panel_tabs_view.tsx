@@ -2,10 +2,10 @@
 // the selected tab and runs their buttons.
 import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from '../../../utils/text_style';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { PanelTabIcon } from './panel_tab_icons';
 import { panelTabContent, type ActionsTab, type FileRow, type FileTab, type PanelButton, type PanelSwatch, type SaveAsCard, type StartTab, type StyleTab } from './panel_tabs';
 import './panel_tabs.css';
+import type { Editor } from '../state/editor_model';
 
 interface Paint {
   readonly dark: boolean;
@@ -334,16 +334,16 @@ function FileTabView(props: { tab: FileTab; paint: Paint }) {
 }
 
 /** The body of the selected tab. */
-export function PanelTabBody(props: { state: SiMindMapEditorState }) {
+export function PanelTabBody(props: { state: Editor }) {
   const { state } = props;
   const dark = state.isDark;
   const paint: Paint = {
     dark,
-    accent: argbToCss(state.effectiveThemeColor),
+    accent: argbToCss(state.tree._effectiveThemeColor),
     fg: dark ? '#f1f5f9' : '#0f172a',
     muted: dark ? 'rgba(226,232,240,0.6)' : 'rgba(15,23,42,0.55)',
   };
-  const tab = panelTabContent(state, state._dockedPanelTabIndex);
+  const tab = panelTabContent(state, state.mobile._dockedPanelTabIndex);
   switch (tab.kind) {
     case 'start':
       return <StartTabView tab={tab} paint={paint} />;

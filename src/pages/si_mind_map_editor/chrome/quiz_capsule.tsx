@@ -1,18 +1,18 @@
 // The quiz capsule over the top of the canvas: the progress of a background
 // question run, then the offer to practise the new set at once.
 import { useListenable } from '../../../providers/hooks';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import './quiz_capsule.css';
+import type { Editor } from '../state/editor_model';
 
-export function QuizGeneratingCapsule(props: { state: SiMindMapEditorState }) {
+export function QuizGeneratingCapsule(props: { state: Editor }) {
   const { state } = props;
   const look = useListenable(state, (s) => {
     const q = s.mapQuiz;
-    const shown = !s._isReadOnly && !s._isZenMode && (q._isGeneratingQuiz || q._isQuizReady);
+    const shown = !s._isReadOnly && !s.mobile._isZenMode && (q._isGeneratingQuiz || q._isQuizReady);
     return `${shown}|${q._isGeneratingQuiz}|${q._isQuizReady}|${q._quizGeneratingLabel}|${q._generatedQuizQuestions?.length ?? -1}|${s.isDark}`;
   });
   const q = state.mapQuiz;
-  if (state._isReadOnly || state._isZenMode || look.startsWith('false')) return null;
+  if (state._isReadOnly || state.mobile._isZenMode || look.startsWith('false')) return null;
   const title = state.params.title;
   const dark = state.isDark ? ' quiz-capsule--dark' : '';
   if (q._isGeneratingQuiz) {

@@ -3,18 +3,19 @@
 import { Fragment, type ReactNode, type SyntheticEvent } from 'react';
 import { useListenable } from '../../../providers/hooks';
 import { cssColor, withAlpha } from '../../../theme/app_colors';
-import { editorCommand, type CommandTarget } from '../commands/registry';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { editorCommand } from '../commands/registry';
 import { relationLineToolbar } from './relation_line_toolbar';
 import './relation_line_toolbar.css';
+import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
 const NO_TARGET: CommandTarget = { node: null, targets: [], selection: true, at: null };
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 
 /** What the toolbar shows, so it redraws only when that changes. */
-function look(s: SiMindMapEditorState): string {
+function look(s: Editor): string {
   const l = s.styleChrome.selectedConnection;
-  return l && !s.isReadOnly ? `${l.id}|${l.lineStyle}|${l.arrowStyle}|${l.curveType}|${l.colorValue}|${s.effectiveThemeColor}|${s.isDark}` : '';
+  return l && !s.isReadOnly ? `${l.id}|${l.lineStyle}|${l.arrowStyle}|${l.curveType}|${l.colorValue}|${s.tree._effectiveThemeColor}|${s.isDark}` : '';
 }
 
 const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
@@ -39,10 +40,10 @@ function Icon(props: { children: ReactNode; size?: number }) {
   );
 }
 
-export function RelationLineToolbar(props: { state: SiMindMapEditorState }) {
+export function RelationLineToolbar(props: { state: Editor }) {
   const { state } = props;
   useListenable(state, look);
-  const model = relationLineToolbar(state.styleChrome.selectedConnection, state.isReadOnly, state.effectiveThemeColor);
+  const model = relationLineToolbar(state.styleChrome.selectedConnection, state.isReadOnly, state.tree._effectiveThemeColor);
   if (!model) return null;
   const dark = state.isDark;
   const theme = model.themeColor;

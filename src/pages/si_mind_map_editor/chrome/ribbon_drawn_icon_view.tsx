@@ -10,7 +10,7 @@ import {
   PenIconWidget,
   TextModeIconWidget,
   WaveStrokePreview,
-} from '../../../widgets/drawing_toolbar_widgets';
+} from '../../../widgets/drawing/drawing_toolbar_widgets';
 import { TableOpIcon } from '../rich/table_op_icon';
 import { TableGlyph } from '../rich/table_toolbars';
 import type { DrawnIcon } from './ribbon_items';

@@ -1,11 +1,12 @@
 // The ribbon's buttons as plain data: the icon names, the button record the
 // view draws, and the builder that turns a list of command entries into
 // buttons with their enabled rules and active marks, read from the registry.
-import { commandLabel, editorCommand, type CommandTarget } from '../commands/registry';
+import { commandLabel, editorCommand } from '../commands/registry';
 import type { AnchorBox } from '../rich/editor_ink';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { DrawingTool } from '../../../models/drawing_stroke';
 import type { TableOpType } from '../rich/table_interaction';
+import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
 export type RibbonIcon =
   | 'painter'
@@ -134,8 +135,8 @@ export interface Entry {
   readonly tooltip: string;
   readonly icon: RibbonIcon;
   /** A rule besides the command's own. */
-  readonly when?: (s: SiMindMapEditorState) => boolean;
-  readonly active?: (s: SiMindMapEditorState) => boolean;
+  readonly when?: (s: Editor) => boolean;
+  readonly active?: (s: Editor) => boolean;
   readonly arrow?: boolean;
   /** The command of the split form's arrow. */
   readonly dropdown?: string;
@@ -152,14 +153,14 @@ export interface Entry {
 export const DIVIDER = { kind: 'divider' } as const;
 
 /** The ribbon's target: the selected topic, or the multi-selection it belongs to. */
-function ribbonTarget(s: SiMindMapEditorState, anchor?: AnchorBox | null): CommandTarget {
+function ribbonTarget(s: Editor, anchor?: AnchorBox | null): CommandTarget {
   const node = s._selectedNode;
   return { node, targets: node ? s.selectedNodes() : [], selection: true, at: null, anchor: anchor ?? null };
 }
 
 // A button's actions read the page when pressed: a view may keep a button
 // drawn from an earlier list while its look has not changed.
-export function button(s: SiMindMapEditorState, e: Entry): RibbonButton {
+export function button(s: Editor, e: Entry): RibbonButton {
   const c = editorCommand(e.id);
   const t = ribbonTarget(s);
   const hintNow = () => (e.hintWithoutSelection !== undefined && !s._selectedNode && !s._isReadOnly ? e.hintWithoutSelection : null);
@@ -210,6 +211,6 @@ export function button(s: SiMindMapEditorState, e: Entry): RibbonButton {
   return { ...out, ...extra };
 }
 
-export const build = (s: SiMindMapEditorState, entries: readonly (Entry | RibbonItem)[]): RibbonItem[] =>
+export const build = (s: Editor, entries: readonly (Entry | RibbonItem)[]): RibbonItem[] =>
   entries.map((e) => ('kind' in e ? e : button(s, e)));
 

@@ -3,9 +3,9 @@ import { MindMapLayout } from '../../../models/si_mind_map';
 import { TrovType } from '../../../models/trov_annotation';
 import { editorCommand } from '../commands/registry';
 import { ColorScope } from '../commands/style_edits';
-import { editorTestEnv, openEditor, openWithToasts, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { editorTestEnv, openEditor, openWithToasts, selectTopics } from '../editor_test_support';
 import { colorSection, companionChips, fontSection, layoutTiles, numberingChips, panelTarget, rightPanelActive, rightPanelHandle, rightPanelShown, sectionTitle, topicSections } from './right_panel';
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -26,9 +26,9 @@ const MAP = JSON.stringify({
   layout: 'treeRight',
 });
 
-const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
-const tile = (s: SiMindMapEditorState, layout: MindMapLayout) => layoutTiles(s).find((t) => t.layout === layout)!;
-const colours = (s: SiMindMapEditorState, ids: string[]) => ids.map((id) => n(s, id).colorIndex);
+const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
+const tile = (s: Editor, layout: MindMapLayout) => layoutTiles(s).find((t) => t.layout === layout)!;
+const colours = (s: Editor, ids: string[]) => ids.map((id) => n(s, id).colorIndex);
 
 describe('whether the panel shows', () => {
   it.each([
@@ -79,13 +79,13 @@ describe('the layout picker', () => {
   ])('with %s selected a tile sets the %s layout, marks the map unsaved and records no undo step', (id, which) => {
     const { s } = openWithToasts(MAP);
     selectTopics(s, id ? [id] : []);
-    const steps = s._undoStack.length;
+    const steps = s.history._undoStack.length;
     expect(tile(s, MindMapLayout.treeRight).lit).toBe(true);
     tile(s, MindMapLayout.logicDown).run();
-    expect(s._layout).toBe(which === 'map' ? MindMapLayout.logicDown : MindMapLayout.treeRight);
+    expect(s.doc.layout).toBe(which === 'map' ? MindMapLayout.logicDown : MindMapLayout.treeRight);
     if (id && which === 'branch') expect(n(s, id).branchLayout).toBe(MindMapLayout.logicDown);
     expect(tile(s, MindMapLayout.logicDown).lit).toBe(true);
-    expect(s._undoStack.length).toBe(steps);
+    expect(s.history._undoStack.length).toBe(steps);
     expect(s._hasUnsavedChanges).toBe(true);
   });
 
@@ -100,17 +100,17 @@ describe('the layout picker', () => {
     selectTopics(s, ['r']);
     tile(s, MindMapLayout.up).run();
     colorSection(s, n(s, 'r')).swatches[2].run();
-    s._undo();
-    expect([s._layout, n(s, 'r').colorIndex]).toEqual([MindMapLayout.treeRight, 0]);
-    s._redo();
-    expect([s._layout, n(s, 'r').colorIndex]).toEqual([MindMapLayout.up, 2]);
+    s.history._undo();
+    expect([s.doc.layout, n(s, 'r').colorIndex]).toEqual([MindMapLayout.treeRight, 0]);
+    s.history._redo();
+    expect([s.doc.layout, n(s, 'r').colorIndex]).toEqual([MindMapLayout.up, 2]);
   });
 
   it('takes nothing on a read-only map', () => {
     const { s } = openWithToasts(MAP, { readOnly: true });
     expect(layoutTiles(s).every((t) => !t.enabled)).toBe(true);
     tile(s, MindMapLayout.up).run();
-    expect(s._layout).toBe(MindMapLayout.treeRight);
+    expect(s.doc.layout).toBe(MindMapLayout.treeRight);
   });
 });
 
@@ -155,9 +155,9 @@ describe('the colour section', () => {
     selectTopics(s, ['a']);
     const c = colorSection(s, n(s, 'a'));
     expect([c.swatches[0].color, c.swatches[1].color, c.scope.value]).toEqual([0xff112233, 0xff6b8e80, ColorScope.subtree]);
-    const steps = s._undoStack.length;
+    const steps = s.history._undoStack.length;
     c.scope.choose(ColorScope.node);
-    expect([s._colorScope, s._hasUnsavedChanges, s._undoStack.length]).toEqual([ColorScope.node, false, steps]);
+    expect([s.style._colorScope, s._hasUnsavedChanges, s.history._undoStack.length]).toEqual([ColorScope.node, false, steps]);
   });
 
   it('the palette opens the colour dropdown under its button with the current colour, and applies what comes back', async () => {
@@ -172,13 +172,13 @@ describe('the colour section', () => {
     expect(asked).toEqual([[{ x: 50, y: 74 }, 0xffa67177]]);
     expect(n(s, 'a2').customColorValue).toBe(0xff00aa00);
     // A dismissed dropdown changes nothing; "清除格式" and the automatic colour let the topic inherit again.
-    await s.openTopicColorPicker(n(s, 'a2'), null);
+    await s.panels.openTopicColorPicker(n(s, 'a2'), null);
     expect(n(s, 'a2').customColorValue).toBe(0xff00aa00);
     expect((asked[1] as unknown[])[0]).toEqual({ x: 1280 - 280, y: 200 });
-    await s.openTopicColorPicker(n(s, 'a2'), null);
+    await s.panels.openTopicColorPicker(n(s, 'a2'), null);
     expect([n(s, 'a2').customColorValue, n(s, 'a2').colorIndex]).toEqual([null, 0]);
-    await s.openTopicColorPicker(n(s, 'a2'), null);
-    await s.openTopicColorPicker(n(s, 'a2'), null);
+    await s.panels.openTopicColorPicker(n(s, 'a2'), null);
+    await s.panels.openTopicColorPicker(n(s, 'a2'), null);
     expect([n(s, 'a2').customColorValue, n(s, 'a2').colorIndex]).toEqual([null, 0]);
   });
 
@@ -192,10 +192,10 @@ describe('the colour section', () => {
     selectTopics(s, ['b']);
     n(s, 'b').highlightColor = 0xff111111;
     n(s, 'b').textColor = 0xff111111;
-    await s.pickPanelTextColor(panelTarget(s, n(s, 'b')), background);
+    await s.panels.pickPanelTextColor(panelTarget(s, n(s, 'b')), background);
     expect(n(s, 'b')[field]).toBe(want);
     // A chosen colour becomes the last one of its kind, which the split button then applies.
-    if (answer !== 'clear') expect(background ? s.lastHighlightColor : s.lastTextColor).toBe(0xff00aa00);
+    if (answer !== 'clear') expect(background ? s.panels.lastHighlightColor : s.panels.lastTextColor).toBe(0xff00aa00);
   });
 });
 
@@ -220,7 +220,7 @@ describe('the numbering section', () => {
   ])('with %j selected the header reads %s', (ids, title) => {
     const { s } = openWithToasts(MAP);
     selectTopics(s, ids);
-    expect(sectionTitle('numbering', s._getAllSelectedNodes().length)).toBe(title);
+    expect(sectionTitle('numbering', s.tree._getAllSelectedNodes().length)).toBe(title);
   });
 
   it('numbers the selected topics in map order and clears them again, with the toasts', () => {
@@ -252,10 +252,10 @@ describe('the font and topic sections', () => {
   it('in companion mode the size lands on the tapped companion only and names it', () => {
     const { s } = openWithToasts(MAP);
     selectTopics(s, ['a', 'b']);
-    s._addTrovAnnotation(n(s, 'b'), TrovType.innovation);
-    s._finishEditingTrov({ keepEmpty: true });
+    s.companions._addTrovAnnotation(n(s, 'b'), TrovType.innovation);
+    s.companions._finishEditingTrov({ keepEmpty: true });
     const companion = n(s, 'b').trovAnnotations[0];
-    s._selectedTrov = companion;
+    s.companions._selectedTrov = companion;
     selectTopics(s, ['a', 'b']);
     const f = fontSection(s, panelTarget(s, n(s, 'b')), [])!;
     expect(f.editing).toBe('编辑对象：创新创造');

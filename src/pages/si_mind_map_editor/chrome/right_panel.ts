@@ -3,7 +3,7 @@
 // property panel's sections and its numbering chips. Every control runs a
 // registry command; the views only draw these lists.
 import type { SiNode } from '../../../models/si_mind_map';
-import { THEME_COLOR_OPTIONS } from '../../../services/mind_map_preferences_service';
+import { THEME_COLOR_OPTIONS } from '../../../services/mind_maps/mind_map_preferences_service';
 import { NUMBERING_STYLES } from '../commands/batch_numbering';
 import { PANEL_COMPANION_KINDS, PANEL_LAYOUTS } from '../commands/right_panel_commands';
 import {
@@ -27,11 +27,12 @@ import {
   TOPIC_SHAPE_ITEMS,
   type ShownFont,
 } from '../commands/property_panel_edits';
-import { commandLabel, editorCommand, type CommandTarget } from '../commands/registry';
+import { commandLabel, editorCommand } from '../commands/registry';
 import { COLOR_SCOPE_LABELS, ColorScope } from '../commands/style_edits';
 import type { AnchorBox } from '../rich/editor_ink';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { showsRightPanel } from './editor_frame';
+import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
 export const RIGHT_PANEL_WIDTH = 300;
 export const RIGHT_PANEL_HINT = '请选择节点以编辑属性';
@@ -41,26 +42,26 @@ export const RIGHT_PANEL_HINT = '请选择节点以编辑属性';
  * The column already stands while the edit lease is asked for, so the canvas
  * keeps its size when the map turns editable; it offers nothing until then.
  */
-export function rightPanelShown(s: SiMindMapEditorState): boolean {
-  return showsRightPanel({ desktop: s._isDesktopPlatform, readOnly: s.params.readOnly === true || s.session.leaseRefused, panelOn: s._showRightPanel });
+export function rightPanelShown(s: Editor): boolean {
+  return showsRightPanel({ desktop: s._isDesktopPlatform, readOnly: s.params.readOnly === true || s.session.leaseRefused, panelOn: s.panels._showRightPanel });
 }
 
 /** The panel's controls are offered: the column stands and the map is editable now. */
-export function rightPanelActive(s: SiMindMapEditorState): boolean {
+export function rightPanelActive(s: Editor): boolean {
   return rightPanelShown(s) && !s._isReadOnly;
 }
 
 /** The handle at the canvas's right edge: on desktop layouts of an editable map. */
-export function rightPanelHandle(s: SiMindMapEditorState): (PanelControl & { open: boolean }) | null {
+export function rightPanelHandle(s: Editor): (PanelControl & { open: boolean }) | null {
   if (!s._isDesktopPlatform || s._isReadOnly) return null;
   const t: CommandTarget = { node: null, targets: [], selection: false, at: null };
-  return { ...control(s, 'view.toggleRightPanel', t, s._showRightPanel), open: s._showRightPanel };
+  return { ...control(s, 'view.toggleRightPanel', t, s.panels._showRightPanel), open: s.panels._showRightPanel };
 }
 
 /** The panel's target: the selected topic, every selected topic, and the companion the font section formats. */
-export function panelTarget(s: SiMindMapEditorState, node: SiNode): CommandTarget {
+export function panelTarget(s: Editor, node: SiNode): CommandTarget {
   const companion = propertyTextAnnotationFor(s, node);
-  return { node, targets: s._getAllSelectedNodes(), selection: false, at: null, ...(companion ? { companionId: companion.id } : {}) };
+  return { node, targets: s.tree._getAllSelectedNodes(), selection: false, at: null, ...(companion ? { companionId: companion.id } : {}) };
 }
 
 export interface PanelControl {
@@ -73,7 +74,7 @@ export interface PanelControl {
   run(anchor?: AnchorBox | null): void;
 }
 
-function control(s: SiMindMapEditorState, id: string, t: CommandTarget, lit = false, label?: string): PanelControl {
+function control(s: Editor, id: string, t: CommandTarget, lit = false, label?: string): PanelControl {
   const c = editorCommand(id);
   return {
     id,
@@ -96,7 +97,7 @@ export interface PanelChoice<T extends string | number> {
   choose(value: T): void;
 }
 
-function choice<T extends string | number>(s: SiMindMapEditorState, id: string, t: CommandTarget, value: T, items: readonly { value: T; label: string }[]): PanelChoice<T> {
+function choice<T extends string | number>(s: Editor, id: string, t: CommandTarget, value: T, items: readonly { value: T; label: string }[]): PanelChoice<T> {
   const c = editorCommand(id);
   return {
     id,
@@ -118,7 +119,7 @@ export interface LayoutTile extends PanelControl {
   readonly lines: readonly string[];
 }
 
-export function layoutTiles(s: SiMindMapEditorState): LayoutTile[] {
+export function layoutTiles(s: Editor): LayoutTile[] {
   const current = pickerLayout(s);
   const t: CommandTarget = { node: s._selectedNode, targets: [], selection: false, at: null };
   return PANEL_LAYOUTS.map((l) => ({ ...control(s, `layout.pick.${l.layout}`, t, l.layout === current), layout: l.layout, lines: l.label.split('\n') }));
@@ -141,13 +142,13 @@ export interface ColorSection {
 
 export const COLOR_SCOPE_ITEMS = [ColorScope.node, ColorScope.subtree, ColorScope.siblings].map((v) => ({ value: v as number, label: COLOR_SCOPE_LABELS[v] }));
 
-export function colorSection(s: SiMindMapEditorState, node: SiNode): ColorSection {
-  const t: CommandTarget = { node, targets: s._getAllSelectedNodes(), selection: false, at: null };
+export function colorSection(s: Editor, node: SiNode): ColorSection {
+  const t: CommandTarget = { node, targets: s.tree._getAllSelectedNodes(), selection: false, at: null };
   const scopeCommand = (v: number) => editorCommand(`colorScope.${v}`);
   return {
     scope: {
       id: 'colorScope',
-      value: s._colorScope,
+      value: s.style._colorScope,
       items: COLOR_SCOPE_ITEMS,
       enabled: true,
       choose: (v) => scopeCommand(v).run(s, t),
@@ -155,7 +156,7 @@ export function colorSection(s: SiMindMapEditorState, node: SiNode): ColorSectio
     swatches: THEME_COLOR_OPTIONS.map((o, i) => ({
       ...control(s, `topic.colorSwatch.${i}`, t, node.colorIndex === i && node.customColorValue === null),
       index: i,
-      color: i === 0 ? s._effectiveThemeColor : o.color,
+      color: i === 0 ? s.tree._effectiveThemeColor : o.color,
     })),
     custom: node.customColorValue,
     palette: control(s, 'topic.colorPalette', t),
@@ -168,8 +169,8 @@ export interface CompanionChip extends PanelControl {
   readonly color: number;
 }
 
-export function companionChips(s: SiMindMapEditorState, node: SiNode): CompanionChip[] {
-  const t: CommandTarget = { node, targets: s._getAllSelectedNodes(), selection: false, at: null };
+export function companionChips(s: Editor, node: SiNode): CompanionChip[] {
+  const t: CommandTarget = { node, targets: s.tree._getAllSelectedNodes(), selection: false, at: null };
   return PANEL_COMPANION_KINDS.map((k) => ({ ...control(s, `companion.panel.${k.kind}`, t), color: k.color }));
 }
 
@@ -216,8 +217,8 @@ const NUMBERING_TOOLTIPS: Record<string, string> = {
 };
 
 /** The numbering chips: each runs the same command as the topic menu's numbering entries. */
-export function numberingChips(s: SiMindMapEditorState, node: SiNode): NumberingChip[] {
-  const t: CommandTarget = { node, targets: s._getAllSelectedNodes(), selection: true, at: null };
+export function numberingChips(s: Editor, node: SiNode): NumberingChip[] {
+  const t: CommandTarget = { node, targets: s.tree._getAllSelectedNodes(), selection: true, at: null };
   return NUMBERING_STYLES.map((st) => ({
     ...control(s, `numbering.${st.key}`, t, false, st.label),
     key: st.key,
@@ -242,7 +243,7 @@ export interface FontSection {
   readonly lineHeight: PanelChoice<number>;
 }
 
-export function fontSection(s: SiMindMapEditorState, t: CommandTarget, fonts: readonly string[]): FontSection | null {
+export function fontSection(s: Editor, t: CommandTarget, fonts: readonly string[]): FontSection | null {
   const edits = propertyPanelFor(s, t);
   if (!edits) return null;
   const shown = edits.shownFont();
@@ -259,8 +260,8 @@ export function fontSection(s: SiMindMapEditorState, t: CommandTarget, fonts: re
     grow: control(s, 'propertyPanel.fontSize.up', t),
     shrink: control(s, 'propertyPanel.fontSize.down', t),
     toggles: (['bold', 'italic', 'underline', 'strikethrough'] as const).map((style) => ({ ...control(s, `propertyPanel.font.${style}`, t, shown[style]), style })),
-    textColor: { apply: control(s, 'propertyPanel.textColor.apply', t), pick: control(s, 'propertyPanel.textColor.pick', t), color: s.lastTextColor },
-    highlight: { apply: control(s, 'propertyPanel.highlight.apply', t), pick: control(s, 'propertyPanel.highlight.pick', t), color: s.lastHighlightColor },
+    textColor: { apply: control(s, 'propertyPanel.textColor.apply', t), pick: control(s, 'propertyPanel.textColor.pick', t), color: s.panels.lastTextColor },
+    highlight: { apply: control(s, 'propertyPanel.highlight.apply', t), pick: control(s, 'propertyPanel.highlight.pick', t), color: s.panels.lastHighlightColor },
     aligns: TEXT_ALIGNS.map((a) => ({ ...control(s, `propertyPanel.align.${a.value}`, t, shown.align === a.value), align: a.value })),
     lineHeight: choice(
       s,
@@ -284,7 +285,7 @@ export interface TopicSections {
   readonly reset: PanelControl | null;
 }
 
-export function topicSections(s: SiMindMapEditorState, t: CommandTarget): TopicSections {
+export function topicSections(s: Editor, t: CommandTarget): TopicSections {
   const node = t.node!;
   return {
     shape: choice(s, 'propertyPanel.shape', t, shownShape(node), TOPIC_SHAPE_ITEMS),
@@ -320,26 +321,26 @@ const SIGNATURE_FIELDS = [
 ] as const;
 
 /** What the panel shows depends on; it redraws only when this changes. */
-export function rightPanelSignature(s: SiMindMapEditorState): readonly unknown[] {
+export function rightPanelSignature(s: Editor): readonly unknown[] {
   const node = s._selectedNode;
   const shown = rightPanelShown(s);
   const active = rightPanelActive(s);
-  if (!active || !node) return [shown, active, s.isDark, s._showRightPanel, s._isReadOnly, node?.id ?? null];
+  if (!active || !node) return [shown, active, s.isDark, s.panels._showRightPanel, s._isReadOnly, node?.id ?? null];
   const companion = propertyTextAnnotationFor(s, node);
   const editingPrimary = s._editingNode?.id === node.id;
-  const controller = companion ? (s._editingTrovAnnotationId === companion.id ? s._trovTextController : null) : editingPrimary ? s._nodeTextController : null;
+  const controller = companion ? (s._editingTrovAnnotationId === companion.id ? s._trovTextController : null) : editingPrimary ? s.textEditing.controller : null;
   const sel = controller?.selection;
   return [
     shown,
     s.isDark,
-    s._showRightPanel,
+    s.panels._showRightPanel,
     node,
     s._selectedNodeIds.join('\u0000'),
-    s._colorScope,
-    s._layout,
-    s._effectiveThemeColor,
-    s.lastTextColor,
-    s.lastHighlightColor,
+    s.style._colorScope,
+    s.doc.layout,
+    s.tree._effectiveThemeColor,
+    s.panels.lastTextColor,
+    s.panels.lastHighlightColor,
     SIGNATURE_FIELDS.map((f) => String(node[f])).join('|'),
     companion ? [companion.id, companion.fontSize, companion.fontFamily, companion.isBold, companion.isItalic, companion.isUnderline, companion.isStrikethrough, companion.textAlign, companion.lineHeight].join('|') : null,
     controller ? `${sel?.start}:${sel?.end}:${controller.markdownText}` : null,

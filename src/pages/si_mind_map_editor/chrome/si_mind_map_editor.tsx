@@ -5,8 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { isPlatformInstalled, platform } from '../../../platform/runtime';
 import { loadDefaultTextMeasurer, type TextMeasurer } from '../../../platform/text_measurer';
 import { argbToCss } from '../../../utils/text_style';
-import { AppToast } from '../../../widgets/app_toast';
-import { useIsDark, useUiContext } from '../../../widgets/ui_context';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { askMultipleChildren } from './add_multiple_children_dialog';
 import { showMindMapTagEditDialog } from './mind_map_tag_edit_dialog';
@@ -19,13 +19,12 @@ import { CanvasBody, canvasBackground } from '../canvas/canvas_body';
 import { EditorFileCommands, editorChromeHost, PasswordProtectedEditor } from './editor_chrome_host';
 import { DesktopRibbonOutsideZenMode } from './desktop_ribbon_view';
 import { MobileOverlays } from './mobile_chrome_view';
-import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
 import { navigatorKey } from '../../../main';
 import { backButton } from '../../../platform/back_button';
 import { useThemeProviderOrNull } from '../../../providers/app_providers';
 import { AppBarOutsideZenMode, ZenModeExitButton } from './zen_mode';
-import type { NavigatorState } from '../../../widgets/navigator';
+import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import { editorPageHost } from './editor_page_host';
 import { DesktopRightPanel, RightPanelHandle } from './desktop_right_panel';
 import { DesktopOutlinePanel, MobileOutlineSheet } from './outline_view';
@@ -33,12 +32,14 @@ import { styleDialogsHost } from './style_dialogs';
 import { RelationLineToolbar } from './relation_line_toolbar_view';
 import { FloatingAiLayer } from './floating_ai_view';
 import { PomodoroCapsule, showAiSheet, showPomodoroCompletedDialog } from './learning_tools_view';
+import type { Editor } from '../state/editor_model';
+import { MindMapEditor } from '../editor_features';
 
 export interface SiMindMapEditorProps extends SiMindMapEditorParams {
   /** A measurer of the caller's own (tests); the browser's canvas measurer otherwise. */
   readonly measurer?: TextMeasurer;
   /** Called once the first frame is laid out, with the page's state (development pages, tests). */
-  readonly onReady?: (state: SiMindMapEditorState) => void;
+  readonly onReady?: (state: Editor) => void;
   /** The navigator the page is shown on; the app's root navigator unless given. */
   readonly navigator?: NavigatorState | null;
   /** Leaving a page that has no route beneath it (a document window's only page). */
@@ -71,7 +72,7 @@ export function SiMindMapEditor(props: SiMindMapEditorProps) {
 function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const [state, setState] = useState<SiMindMapEditorState | null>(null);
+  const [state, setState] = useState<Editor | null>(null);
   // The page keeps the parameters it was opened with; a new set only redraws (no topic reads them).
   const opened = useRef(props);
   const onReady = useRef(props.onReady);
@@ -80,7 +81,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   // Closures of the page read no `props`: one that did would keep the opener's document text alive.
   const measurer = props.measurer;
   useEffect(() => {
-    const s: SiMindMapEditorState = new SiMindMapEditorState(opened.current, {
+    const s: Editor = new MindMapEditor(opened.current, {
       measurer,
       screenSize,
       dark,
@@ -93,7 +94,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       nodeContent: nodeContentAsks(ui),
       askImageSource: () => askImageSource(ui),
       showAiSheet: (question: string): void => void showAiSheet(ui, s, question),
-      showPomodoroCompleted: (): Promise<void> => showPomodoroCompletedDialog(ui, s.effectiveThemeColor),
+      showPomodoroCompleted: (): Promise<void> => showPomodoroCompletedDialog(ui, s.tree._effectiveThemeColor),
       host: editorPageHost(
         ui,
         () => opened.current.navigator ?? navigatorKey.currentState,
@@ -102,7 +103,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       ),
     });
     // The ribbon's 查找替换 and 标签总览 reach the page's find panel and tags overview through the host.
-    s._chromeHost = { ...editorChromeHost(s, ui), showFindReplace: (tab) => s.showFindReplace(tab), showTagsOverview: () => s.showTagsOverview() };
+    s.mobile._chromeHost = { ...editorChromeHost(s, ui), showFindReplace: (tab) => s.find.showFindReplace(tab), showTagsOverview: () => s.find.showTagsOverview() };
     s.styleChrome.host = styleDialogsHost(s, ui);
     s.start();
     // The document text is the state's now: the page keeps no copy of it.
@@ -126,9 +127,9 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   useEffect(() => {
     if (!state || !theme) return;
     const toggle = () => void theme.setThemeMode(state.isDark ? 'light' : 'dark');
-    state.themeModeToggle = toggle;
+    state.panels.themeModeToggle = toggle;
     return () => {
-      if (state.themeModeToggle === toggle) state.themeModeToggle = null;
+      if (state.panels.themeModeToggle === toggle) state.panels.themeModeToggle = null;
     };
   }, [state, theme]);
 

@@ -1,22 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { SiConnection } from '../../../models/si_mind_map';
-import { editorCommand, type CommandTarget } from '../commands/registry';
+import { editorCommand } from '../commands/registry';
 import { MIND_MAP_STYLE_PRESETS } from '../commands/style_edits';
-import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { editorTestEnv, openWithToasts, selectTopics } from '../editor_test_support';
 import { pickRelationLine } from '../geometry/relation_lines';
 import { relationLineToolbar } from './relation_line_toolbar';
 import { galleryPresets, previewConnectorPath, roundedRectPath, stylePresetPreview, type GalleryFilter } from './style_gallery';
 import { connectorSelector, shapeSelector } from './style_selectors';
 import type { StyleDialogsHost } from './style_chrome';
 import { styleTabItems } from './desktop_ribbon';
+import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
 const env = editorTestEnv();
 
 /** A desktop key press, past the repeat guard of the one before. */
-function press(s: SiMindMapEditorState, k: { key: string }): boolean {
+function press(s: Editor, k: { key: string }): boolean {
   env.clock.advance(250);
-  return s.handleKey(k);
+  return s.keys.handleKey(k);
 }
 
 // r ─ a ─ a1
@@ -29,14 +30,14 @@ const MAP = JSON.stringify({
 const MAIN = ['r', 'a', 'a1', 'b'];
 
 const NO_TARGET: CommandTarget = { node: null, targets: [], selection: true, at: null };
-const run = (s: SiMindMapEditorState, id: string, t: Partial<CommandTarget> = {}) => {
+const run = (s: Editor, id: string, t: Partial<CommandTarget> = {}) => {
   const c = editorCommand(id);
   const target = { ...NO_TARGET, ...t };
   expect(c.enabled(s, target), `${id} enabled`).toBe(true);
   c.run(s, target);
 };
-const shapes = (s: SiMindMapEditorState, ids: string[]) => ids.map((id) => s._findNodeAnywhere(id)!.shape);
-const connectors = (s: SiMindMapEditorState, ids: string[]) => ids.map((id) => s._findNodeAnywhere(id)!.connectorStyle);
+const shapes = (s: Editor, ids: string[]) => ids.map((id) => s.tree._findNodeAnywhere(id)!.shape);
+const connectors = (s: Editor, ids: string[]) => ids.map((id) => s.tree._findNodeAnywhere(id)!.connectorStyle);
 
 describe('style gallery', () => {
   it.each<[GalleryFilter, string[]]>([
@@ -62,15 +63,15 @@ describe('style gallery', () => {
     run(s, 'style.preset.academic_outline', { wholeMap });
     expect(shapes(s, MAIN)).toEqual(want);
     expect(shapes(s, ['f', 'f1'])).toEqual(['bubble', null]);
-    expect([s._customThemeColor, s._isRainbowMode]).toEqual([0xff334155, false]);
+    expect([s.doc.customThemeColor, s.doc.isRainbowMode]).toEqual([0xff334155, false]);
     expect(toasts).toEqual([[toast, 'success']]);
   });
 
   it('a dark preset never writes its preview colours to the map', () => {
     const { s } = openWithToasts(MAP);
     run(s, 'style.preset.dark_cyber_neon', { wholeMap: true });
-    expect([s._canvasCustomBgColor, s._findNodeAnywhere('a')!.customColorValue, s._findNodeAnywhere('a')!.fillColor]).toEqual([null, null, null]);
-    expect([s._customThemeColor, s._isRainbowMode]).toEqual([0xff06b6d4, true]);
+    expect([s.doc.canvasCustomBgColor, s.tree._findNodeAnywhere('a')!.customColorValue, s.tree._findNodeAnywhere('a')!.fillColor]).toEqual([null, null, null]);
+    expect([s.doc.customThemeColor, s.doc.isRainbowMode]).toEqual([0xff06b6d4, true]);
   });
 });
 
@@ -146,12 +147,12 @@ describe('quick looks', () => {
   ])('极简大纲 in the %s theme sets its slate and clears the fills; the floating tree keeps its look', (dark, theme) => {
     const { s, toasts } = openWithToasts(MAP);
     s.setDark(dark);
-    s._rootNode.fillColor = 0xffff0000;
-    s._findNodeAnywhere('a')!.fillColor = 0xff00ff00;
+    s.doc.rootNode.fillColor = 0xffff0000;
+    s.tree._findNodeAnywhere('a')!.fillColor = 0xff00ff00;
     run(s, 'style.quick.2');
-    expect(s._customThemeColor).toBe(theme);
+    expect(s.doc.customThemeColor).toBe(theme);
     expect(shapes(s, MAIN)).toEqual(['underline', 'underline', 'underline', 'underline']);
-    expect([s._rootNode.fillColor, s._findNodeAnywhere('a')!.fillColor]).toEqual([null, null]);
+    expect([s.doc.rootNode.fillColor, s.tree._findNodeAnywhere('a')!.fillColor]).toEqual([null, null]);
     expect(shapes(s, ['f'])).toEqual(['bubble']);
     expect(toasts).toEqual([['已应用「极简大纲」框线组合', 'success']]);
   });
@@ -159,15 +160,15 @@ describe('quick looks', () => {
   it('严谨括号 styles the main tree whatever is selected, switches rainbow off, and undoes in one step', () => {
     const { s, toasts } = openWithToasts(MAP);
     s.doc.isRainbowMode = true;
-    s._commitState();
+    s.history._commitState();
     const before = s._exportCurrentState();
     selectTopics(s, ['a1']);
     run(s, 'style.quick.1');
     expect(shapes(s, MAIN)).toEqual(['rect', 'rect', 'rect', 'rect']);
     expect(connectors(s, MAIN)).toEqual(['bracket', 'bracket', 'bracket', 'bracket']);
-    expect(s._isRainbowMode).toBe(false);
+    expect(s.doc.isRainbowMode).toBe(false);
     expect(toasts).toEqual([['已应用「严谨括号」框线组合', 'success']]);
-    s._undo();
+    s.history._undo();
     expect(s._exportCurrentState()).toBe(before);
   });
 });
@@ -187,11 +188,11 @@ describe('the ribbon Style tab', () => {
 describe('rainbow branches', () => {
   it('toggles with its toast, takes no undo step, and leaves the map unsaved', () => {
     const { s, toasts } = openWithToasts(MAP);
-    const depth = s._undoStack.length;
+    const depth = s.history._undoStack.length;
     run(s, 'style.rainbow');
     run(s, 'style.rainbow');
     run(s, 'style.rainbow');
-    expect([s._isRainbowMode, s._undoStack.length, s._hasUnsavedChanges]).toEqual([true, depth, true]);
+    expect([s.doc.isRainbowMode, s.history._undoStack.length, s._hasUnsavedChanges]).toEqual([true, depth, true]);
     expect(toasts.map((t) => t.join(' '))).toEqual(['已开启彩虹分支色彩 normal', '已恢复统一主题色彩 normal', '已开启彩虹分支色彩 normal']);
   });
 });
@@ -203,7 +204,7 @@ describe('shape and connector selectors', () => {
     ['a rect topic', ['b'], '节点形状样式', 'rect', ['应用至全图', '重置默认形状']],
   ])('the shape selector with %s', (_name, selected, title, current, buttons) => {
     const { s } = openWithToasts(MAP);
-    s._findNodeAnywhere('b')!.shape = 'rect';
+    s.tree._findNodeAnywhere('b')!.shape = 'rect';
     selectTopics(s, selected);
     const m = shapeSelector({ selectedNode: s._selectedNode, selectedNodeIds: s._selectedNodeIds });
     expect(m.title).toBe(title);
@@ -213,7 +214,7 @@ describe('shape and connector selectors', () => {
 
   it('with only a multi-selection the defaults are current and the whole-map buttons spread them', () => {
     const { s } = openWithToasts(MAP);
-    s._findNodeAnywhere('a')!.connectorStyle = 'straight';
+    s.tree._findNodeAnywhere('a')!.connectorStyle = 'straight';
     s._selectedNodeIds = ['a', 'b'];
     s._selectedNode = null;
     const view = { selectedNode: null, selectedNodeIds: s._selectedNodeIds };
@@ -230,8 +231,8 @@ describe('shape and connector selectors', () => {
     ['应用至全图 spreads the selected topic’s shape', ['a1'], 'style.shape.applyAll', ['rect', 'rect', 'rect', 'rect']],
   ])('%s', (_name, selected, id, want) => {
     const { s } = openWithToasts(MAP);
-    for (const n of MAIN) s._findNodeAnywhere(n)!.shape = n === 'a1' ? 'rect' : null;
-    if (id === 'style.shape.reset') for (const n of MAIN) s._findNodeAnywhere(n)!.shape = 'ellipse';
+    for (const n of MAIN) s.tree._findNodeAnywhere(n)!.shape = n === 'a1' ? 'rect' : null;
+    if (id === 'style.shape.reset') for (const n of MAIN) s.tree._findNodeAnywhere(n)!.shape = 'ellipse';
     selectTopics(s, selected);
     run(s, id);
     expect(shapes(s, MAIN)).toEqual(want);
@@ -242,16 +243,16 @@ describe('shape and connector selectors', () => {
     const { s, toasts } = openWithToasts(MAP);
     selectTopics(s, ['a']);
     run(s, 'style.connector.bracket');
-    const depth = s._undoStack.length;
+    const depth = s.history._undoStack.length;
     run(s, 'style.connector.bracket');
-    expect(s._undoStack.length).toBe(depth);
+    expect(s.history._undoStack.length).toBe(depth);
     expect(toasts.length).toBe(2);
   });
 });
 
 describe('relation-line toolbar', () => {
-  const selectLine = (s: SiMindMapEditorState) => s.setState(() => (s._selectedConnectionId = 'L'));
-  const line = (s: SiMindMapEditorState) => s._connections.find((c) => c.id === 'L') ?? null;
+  const selectLine = (s: Editor) => s.setState(() => (s.relationLines._selectedConnectionId = 'L'));
+  const line = (s: Editor) => s.doc.connections.find((c) => c.id === 'L') ?? null;
 
   it('shows the line as it is: the theme dot and the dashed, one-way curve chips', () => {
     const l = new SiConnection('L', 'a', 'b');
@@ -274,18 +275,18 @@ describe('relation-line toolbar', () => {
   it('朱红 stores 0xFFEF4444 and turns the icon red; 主题色 takes it away; pressing a chosen value again adds no undo step', () => {
     const { s } = openWithToasts(MAP);
     selectLine(s);
-    const depth = s._undoStack.length;
+    const depth = s.history._undoStack.length;
     run(s, 'relation.color.1');
     expect(line(s)!.colorValue).toBe(0xffef4444);
     expect(relationLineToolbar(line(s), false, 0xff000000)!.iconColor).toBe(0xffef4444);
-    expect(s._undoStack.length).toBe(depth + 1);
+    expect(s.history._undoStack.length).toBe(depth + 1);
     run(s, 'relation.color.1');
     run(s, 'relation.lineStyle.dashed');
-    expect(s._undoStack.length).toBe(depth + 1);
+    expect(s.history._undoStack.length).toBe(depth + 1);
     run(s, 'relation.curveType.orthogonal');
     run(s, 'relation.color.0');
-    expect([line(s)!.curveType, line(s)!.colorValue, s._selectedConnectionId]).toEqual(['orthogonal', null, 'L']);
-    expect(s._undoStack.length).toBe(depth + 3);
+    expect([line(s)!.curveType, line(s)!.colorValue, s.relationLines._selectedConnectionId]).toEqual(['orthogonal', null, 'L']);
+    expect(s.history._undoStack.length).toBe(depth + 3);
   });
 
   it('delete removes the line with "已删除关系线", and undo brings it back as it was', () => {
@@ -294,9 +295,9 @@ describe('relation-line toolbar', () => {
     run(s, 'relation.arrowStyle.both');
     run(s, 'relation.color.4');
     run(s, 'relationLine.delete');
-    expect([line(s), s._selectedConnectionId]).toEqual([null, null]);
+    expect([line(s), s.relationLines._selectedConnectionId]).toEqual([null, null]);
     expect(toasts).toEqual([['已删除关系线', 'success']]);
-    s._undo();
+    s.history._undo();
     expect([line(s)!.arrowStyle, line(s)!.colorValue]).toEqual(['both', 0xff8b5cf6]);
   });
 
@@ -305,12 +306,12 @@ describe('relation-line toolbar', () => {
     selectTopics(s, ['a']);
     selectLine(s);
     expect(press(s, { key: 'Backspace' })).toBe(true);
-    expect([line(s), s._findNodeAnywhere('a') !== null]).toEqual([null, true]);
-    s._undo();
+    expect([line(s), s.tree._findNodeAnywhere('a') !== null]).toEqual([null, true]);
+    s.history._undo();
     selectLine(s);
-    const depth = s._undoStack.length;
+    const depth = s.history._undoStack.length;
     run(s, 'relation.deselect');
-    expect([s._selectedConnectionId, s._undoStack.length]).toEqual([null, depth]);
+    expect([s.relationLines._selectedConnectionId, s.history._undoStack.length]).toEqual([null, depth]);
   });
 
   // Box centres (0, 0) and (200, 0), no control offsets: L's samples lie on y = 0 every 10 from x = 0 to 200.
@@ -329,13 +330,13 @@ describe('relation-line toolbar', () => {
   it('a tap on the canvas beside a line selects it and keeps the topic selection', () => {
     const { s } = openWithToasts(MAP);
     selectTopics(s, ['a1']);
-    const a = s.scene.nodeRect('a')!;
-    const b = s.scene.nodeRect('b')!;
-    const mid = s._canvasTransform.value.toViewport({ x: (a.x + a.width / 2 + b.x + b.width / 2) / 2, y: (a.y + a.height / 2 + b.y + b.height / 2) / 2 + 10 });
-    s.tapEmptyCanvas(mid);
-    expect([s._selectedConnectionId, s._selectedNode?.id]).toEqual(['L', 'a1']);
-    s.tapEmptyCanvas({ x: mid.x + 400, y: mid.y + 300 });
-    expect([s._selectedConnectionId, s._selectedNode]).toEqual([null, null]);
+    const a = s.frame.scene.nodeRect('a')!;
+    const b = s.frame.scene.nodeRect('b')!;
+    const mid = s.view.transform.value.toViewport({ x: (a.x + a.width / 2 + b.x + b.width / 2) / 2, y: (a.y + a.height / 2 + b.y + b.height / 2) / 2 + 10 });
+    s.gestures.tapEmptyCanvas(mid);
+    expect([s.relationLines._selectedConnectionId, s._selectedNode?.id]).toEqual(['L', 'a1']);
+    s.gestures.tapEmptyCanvas({ x: mid.x + 400, y: mid.y + 300 });
+    expect([s.relationLines._selectedConnectionId, s._selectedNode]).toEqual([null, null]);
   });
 
   it('a read-only map offers none of its commands', () => {
@@ -363,7 +364,7 @@ describe('dialog entries', () => {
     const { h, calls } = host();
     s.styleChrome.host = h;
     expect(press(s, { key: 'F1' })).toBe(true);
-    s._startEditing(s._findNodeAnywhere('a')!);
+    s._startEditing(s.tree._findNodeAnywhere('a')!);
     expect(press(s, { key: 'F1' })).toBe(true);
     run(s, 'style.gallery');
     run(s, 'style.shapeSelector');

@@ -5,10 +5,10 @@
 import type { Point, SiConnection } from '../../../models/si_mind_map';
 import { pickRelationLine } from '../geometry/relation_lines';
 import { applyQuickStyle, type MindMapStylePreset, type QuickStyleCombo } from '../commands/style_edits';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { RelationField } from './relation_line_toolbar';
 import { galleryWholeMap } from './style_gallery';
 import { hasTopicSelection, selectedConnectorStyle, selectedShape } from './style_selectors';
+import type { Editor } from '../state/editor_model';
 
 /** The dialogs the page opens for these controls. */
 export interface StyleDialogsHost {
@@ -24,7 +24,7 @@ export class StyleChrome {
   /** Set by the page. */
   host: StyleDialogsHost | null = null;
 
-  constructor(private readonly s: SiMindMapEditorState) {}
+  constructor(private readonly s: Editor) {}
 
   showStylePresetsDialog(): void {
     this.host?.showStylePresets();
@@ -54,24 +54,24 @@ export class StyleChrome {
 
   /** A gallery card: the dialog's scope, the whole map when nothing is selected. */
   applyPreset(p: MindMapStylePreset, wholeMapScope: boolean): void {
-    this.s._applyStylePreset(p, galleryWholeMap(wholeMapScope, this.hasSelection));
+    this.s.style._applyStylePreset(p, galleryWholeMap(wholeMapScope, this.hasSelection));
   }
 
   /** A shape option, or none for the default look: the selection, else the whole map. */
   applyShape(shape: string | null): void {
-    this.s._applyShapeToSelected(shape, !this.hasSelection);
+    this.s.style._applyShapeToSelected(shape, !this.hasSelection);
   }
 
   applyShapeToWholeMap(): void {
-    this.s._applyShapeToSelected(selectedShape(this.view()), true);
+    this.s.style._applyShapeToSelected(selectedShape(this.view()), true);
   }
 
   applyConnector(style: string): void {
-    this.s._applyConnectorStyleToSelected(style, !this.hasSelection);
+    this.s.style._applyConnectorStyleToSelected(style, !this.hasSelection);
   }
 
   applyConnectorToWholeMap(): void {
-    this.s._applyConnectorStyleToSelected(selectedConnectorStyle(this.view()), true);
+    this.s.style._applyConnectorStyleToSelected(selectedConnectorStyle(this.view()), true);
   }
 
   applyQuickStyle(combo: QuickStyleCombo): void {
@@ -93,8 +93,8 @@ export class StyleChrome {
   // ---- the selected relation line ----
 
   get selectedConnection(): SiConnection | null {
-    const id = this.s._selectedConnectionId;
-    return id === null ? null : (this.s._connections.find((c) => c.id === id) ?? null);
+    const id = this.s.relationLines._selectedConnectionId;
+    return id === null ? null : (this.s.doc.connections.find((c) => c.id === id) ?? null);
   }
 
   /** A chip: the field takes its value; an unchanged line adds no undo step. The line stays selected. */
@@ -102,7 +102,7 @@ export class StyleChrome {
     const line = this.selectedConnection;
     if (!line) return;
     this.s.setState(() => (line[field] = value));
-    this.s._commitState();
+    this.s.history._commitState();
   }
 
   /** A colour dot; none is the theme colour. */
@@ -110,24 +110,24 @@ export class StyleChrome {
     const line = this.selectedConnection;
     if (!line) return;
     this.s.setState(() => (line.colorValue = value === null ? null : value >>> 0));
-    this.s._commitState();
+    this.s.history._commitState();
   }
 
   deleteSelectedConnection(): void {
-    this.s.deleteSelectedConnection();
+    this.s.relationLines.deleteSelectedConnection();
   }
 
   /** A tap on the canvas near a relation line selects it; the topic selection stays. True when one was picked. */
   pickConnectionAt(scenePoint: Point): boolean {
-    const line = pickRelationLine(this.s._connections, (id) => this.s.scene.nodeRect(id), scenePoint);
+    const line = pickRelationLine(this.s.doc.connections, (id) => this.s.frame.scene.nodeRect(id), scenePoint);
     if (!line) return false;
-    if (this.s._selectedConnectionId !== line.id) this.s.setState(() => (this.s._selectedConnectionId = line.id));
+    if (this.s.relationLines._selectedConnectionId !== line.id) this.s.setState(() => (this.s.relationLines._selectedConnectionId = line.id));
     return true;
   }
 
   /** "完成 / 取消选中": nothing is committed. */
   deselectConnection(): void {
-    if (this.s._selectedConnectionId === null) return;
-    this.s.setState(() => (this.s._selectedConnectionId = null));
+    if (this.s.relationLines._selectedConnectionId === null) return;
+    this.s.setState(() => (this.s.relationLines._selectedConnectionId = null));
   }
 }

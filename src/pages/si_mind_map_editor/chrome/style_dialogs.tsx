@@ -7,22 +7,23 @@ import { findPageBox } from '../../../platform/page_boxes';
 import { isPlatformInstalled, platform } from '../../../platform/runtime';
 import { cssColor, withAlpha } from '../../../theme/app_colors';
 import { GlobalKey } from '../../../utils/global_key';
-import { showAppGlassDialog } from '../../../widgets/app_glass_dialog';
-import { showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTargetBox } from '../../../widgets/feature_onboarding';
-import type { OverlayRoute } from '../../../widgets/overlay_host';
-import type { UiContext } from '../../../widgets/ui_context';
-import { editorCommand, type CommandTarget } from '../commands/registry';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import { showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTargetBox } from '../../../widgets/onboarding/feature_onboarding';
+import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
+import { editorCommand } from '../commands/registry';
 import type { MindMapStylePreset } from '../commands/style_edits';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { EDITOR_TOUR_ID, EDITOR_TOUR_STEPS, SHORTCUT_GUIDE_COLUMNS, SHORTCUT_GUIDE_SUBTITLE, SHORTCUT_GUIDE_TITLE, shortcutGuideSize, TOUR_TARGET_SELECTORS, type TourIcon, type TourTarget } from './editor_help';
 import type { StyleDialogsHost } from './style_chrome';
 import { GALLERY_FILTERS, GALLERY_HINT, GALLERY_TITLE, galleryPresets, stylePresetPreview, type GalleryFilter } from './style_gallery';
 import { connectorSelector, shapeSelector, type SelectorIcon, type SelectorModel } from './style_selectors';
 import './style_dialogs.css';
+import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
 const target = (t: Partial<CommandTarget> = {}): CommandTarget => ({ node: null, targets: [], selection: true, at: null, ...t });
 
-function runCommand(state: SiMindMapEditorState, id: string, t: Partial<CommandTarget> = {}): void {
+function runCommand(state: Editor, id: string, t: Partial<CommandTarget> = {}): void {
   const c = editorCommand(id);
   const tt = target(t);
   if (c.enabled(state, tt)) c.run(state, tt);
@@ -64,10 +65,10 @@ export const PresetPreview = memo(function PresetPreview(props: { preset: MindMa
   );
 });
 
-function GalleryDialog(props: { state: SiMindMapEditorState; route: OverlayRoute<MindMapStylePreset>; onPick: (p: MindMapStylePreset, wholeMap: boolean) => void }) {
+function GalleryDialog(props: { state: Editor; route: OverlayRoute<MindMapStylePreset>; onPick: (p: MindMapStylePreset, wholeMap: boolean) => void }) {
   const { state, route } = props;
   const dark = state.isDark;
-  const accent = state.effectiveThemeColor;
+  const accent = state.tree._effectiveThemeColor;
   const [filter, setFilter] = useState<GalleryFilter>('all');
   const [wholeMap, setWholeMap] = useState(true);
   const chip = (selected: boolean) => ({
@@ -162,10 +163,10 @@ function SelectorGlyph(props: { name: SelectorIcon | 'shapes' | 'routeTitle' | '
   );
 }
 
-function SelectorDialog(props: { state: SiMindMapEditorState; model: SelectorModel; onChoose: (commandId: string) => void; onClose: () => void }) {
+function SelectorDialog(props: { state: Editor; model: SelectorModel; onChoose: (commandId: string) => void; onClose: () => void }) {
   const { state, model } = props;
   const dark = state.isDark;
-  const accent = state.effectiveThemeColor;
+  const accent = state.tree._effectiveThemeColor;
   return (
     <div className={`mm-sd-panel mm-sd-selector${dark ? ' mm-sd-panel--dark' : ''}`} data-testid={`mm-${model.kind}-selector`} role="dialog" aria-label={model.title}>
       <div className="mm-sd-header">
@@ -231,9 +232,9 @@ function SelectorDialog(props: { state: SiMindMapEditorState; model: SelectorMod
 
 // ---- the shortcut guide ----
 
-function ShortcutGuide(props: { state: SiMindMapEditorState; onClose: () => void }) {
+function ShortcutGuide(props: { state: Editor; onClose: () => void }) {
   const dark = props.state.isDark;
-  const accent = cssColor(props.state.effectiveThemeColor);
+  const accent = cssColor(props.state.tree._effectiveThemeColor);
   const screen = screenSize();
   const size = shortcutGuideSize(screen.width, screen.height);
   return (
@@ -267,7 +268,7 @@ function ShortcutGuide(props: { state: SiMindMapEditorState; onClose: () => void
                 <h3 style={{ color: accent }}>{section.title}</h3>
                 {section.rows.map(([keys, description]) => (
                   <div key={keys} className="mm-sd-guide-row">
-                    <kbd style={{ background: cssColor(withAlpha(props.state.effectiveThemeColor, 0.1)) }}>{keys}</kbd>
+                    <kbd style={{ background: cssColor(withAlpha(props.state.tree._effectiveThemeColor, 0.1)) }}>{keys}</kbd>
                     <span className="mm-sd-guide-desc" title={description}>
                       {description}
                     </span>
@@ -325,13 +326,13 @@ export function editorTourSteps(): OnboardingStep[] {
 
 // ---- the host ----
 
-export function styleDialogsHost(state: SiMindMapEditorState, ui: UiContext): StyleDialogsHost {
-  const selector = (build: (s: SiMindMapEditorState) => SelectorModel) =>
+export function styleDialogsHost(state: Editor, ui: UiContext): StyleDialogsHost {
+  const selector = (build: (s: Editor) => SelectorModel) =>
     void showAppGlassDialog<string>(ui, (route) => <SelectorDialog state={state} model={build(state)} onChoose={(id) => route.close(id)} onClose={() => route.close()} />).then((id) => {
-      state.canvasFocusNode.requestFocus();
+      state._canvasFocusNode.requestFocus();
       if (id) runCommand(state, id);
     });
-  const view = (s: SiMindMapEditorState) => ({ selectedNode: s._selectedNode, selectedNodeIds: s._selectedNodeIds });
+  const view = (s: Editor) => ({ selectedNode: s._selectedNode, selectedNodeIds: s._selectedNodeIds });
   return {
     showStylePresets: () => {
       let wholeMap = true;
@@ -345,14 +346,14 @@ export function styleDialogsHost(state: SiMindMapEditorState, ui: UiContext): St
           }}
         />
       )).then((p) => {
-        state.canvasFocusNode.requestFocus();
+        state._canvasFocusNode.requestFocus();
         if (p) runCommand(state, `style.preset.${p.id}`, { wholeMap });
       });
     },
     showShapeSelector: () => selector((s) => shapeSelector(view(s))),
     showConnectorSelector: () => selector((s) => connectorSelector(view(s))),
     showShortcutGuide: () => {
-      void showAppGlassDialog<void>(ui, (route) => <ShortcutGuide state={state} onClose={() => route.close()} />).then(() => state.canvasFocusNode.requestFocus());
+      void showAppGlassDialog<void>(ui, (route) => <ShortcutGuide state={state} onClose={() => route.close()} />).then(() => state._canvasFocusNode.requestFocus());
     },
     showEditorTour: () => {
       void showFeatureOnboardingIfNeeded(ui, EDITOR_TOUR_ID, false, editorTourSteps());

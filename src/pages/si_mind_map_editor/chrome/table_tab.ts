@@ -2,18 +2,18 @@
 // edited on a desktop layout: its icons follow the table's accent and the
 // focused cell's bold, italic and underline.
 import type { TableOpType } from '../rich/table_interaction';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { build, DIVIDER, type DrawnIcon, type Entry, type RibbonItem } from './ribbon_items';
 import { TABLE_TAB_TILES, tableAccent, tableCommandId, type TableCommand } from './table_toolbar';
+import type { Editor } from '../state/editor_model';
 
 const TABLE_OPS: readonly TableOpType[] = ['rowAbove', 'rowBelow', 'deleteRow', 'colLeft', 'colRight', 'deleteCol', 'deleteTable'];
 
-export function tableTabItems(s: SiMindMapEditorState): RibbonItem[] {
+export function tableTabItems(s: Editor): RibbonItem[] {
   const dark = s.isDark;
-  const accent = tableAccent(s._openTable.customColor, dark);
+  const accent = tableAccent(s.tables._openTable.customColor, dark);
   const halo = dark ? 0xff334155 : 0xfff1f5f9;
   const plain = dark ? 0xffffffff : 0xff1e293b;
-  const c = s._getFocusedTableController();
+  const c = s.tables._getFocusedTableController();
   const letter = (l: 'B' | 'I' | 'U', on: boolean): DrawnIcon => ({ kind: 'letter', letter: l, color: on ? accent : plain });
   const iconOf = (cmd: TableCommand): DrawnIcon | undefined => {
     if ((TABLE_OPS as readonly string[]).includes(cmd)) return { kind: 'tableOp', op: cmd as TableOpType, color: accent, halo };
@@ -29,7 +29,7 @@ export function tableTabItems(s: SiMindMapEditorState): RibbonItem[] {
       case 'highlight':
         return { kind: 'tableGlyph', glyph: 'highlight', color: plain, bar: null };
       case 'color':
-        return { kind: 'tableGlyph', glyph: 'color', color: accent, bar: s._openTable.customColor ?? accent };
+        return { kind: 'tableGlyph', glyph: 'color', color: accent, bar: s.tables._openTable.customColor ?? accent };
       case 'merge':
       case 'split':
       case 'distribute':

@@ -3,21 +3,21 @@ import { TextSelection } from '../../../utils/text_editing_value';
 import { editorCommand } from '../commands/registry';
 import type { AnchorBox } from '../rich/editor_ink';
 import type { OpenTable } from '../rich/open_table';
-import { editorTestEnv, editorWithTable, GRID_2x2 } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { editorTestEnv, editorWithTable, GRID_2x2 } from '../editor_test_support';
 import type { RibbonButton, RibbonItem } from './ribbon_items';
 import { tableTabItems } from './table_tab';
 import { TABBAND_BUTTONS, tableAccent, tableCommandId, type TableCommand } from './table_toolbar';
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
 type Surface = 'ribbon' | 'bar';
 
 const buttons = (items: RibbonItem[]) => items.filter((i): i is RibbonButton => i.kind === 'button');
-const tile = (s: SiMindMapEditorState, cmd: TableCommand) => buttons(tableTabItems(s)).find((b) => b.id === tableCommandId(cmd))!;
+const tile = (s: Editor, cmd: TableCommand) => buttons(tableTabItems(s)).find((b) => b.id === tableCommandId(cmd))!;
 
 /** A press on the ribbon tile, or on the table bar's button of the same command. */
-function press(s: SiMindMapEditorState, surface: Surface, cmd: TableCommand, anchor: AnchorBox | null = null): void {
+function press(s: Editor, surface: Surface, cmd: TableCommand, anchor: AnchorBox | null = null): void {
   if (surface === 'ribbon') return tile(s, cmd).run(anchor);
   const b = TABBAND_BUTTONS.find((x) => x.action === cmd)!;
   const c = editorCommand(tableCommandId(b.action));
@@ -58,21 +58,21 @@ describe('row and column targets, the same on the ribbon tab and on the table ba
       const { s, t, stored } = editorWithTable(GRID_2x2);
       t.focusRow = row;
       t.focusCol = col;
-      const depth = s._undoStack.length;
+      const depth = s.history._undoStack.length;
       press(s, surface, cmd);
       expect(grid(t)).toEqual(want);
       // Written into the companion as one undo step.
       expect(stored()).toBe(t.toJsonText());
-      expect(s._undoStack.length).toBe(depth + 1);
+      expect(s.history._undoStack.length).toBe(depth + 1);
     },
   );
 
   it.each<Surface>(['ribbon', 'bar'])('%s: deleting the only row or column does nothing', (surface) => {
     const { s, t } = editorWithTable('{"columns":[{"title":"h"}],"rows":[{"field_0":{"value":"x"}}]}');
-    const depth = s._undoStack.length;
+    const depth = s.history._undoStack.length;
     press(s, surface, 'deleteRow');
     press(s, surface, 'deleteCol');
-    expect([grid(t), s._undoStack.length]).toEqual([[['h'], ['x']], depth]);
+    expect([grid(t), s.history._undoStack.length]).toEqual([[['h'], ['x']], depth]);
   });
 
   it.each<Surface>(['ribbon', 'bar'])('%s: split without a merged cell says so and changes nothing; merge then split', (surface) => {
@@ -121,11 +121,11 @@ describe('the 表格编辑 tab', () => {
 
   it('finishing returns to the tab before the edit and leaves the table as one undo step', () => {
     const { s, t } = editorWithTable(GRID_2x2);
-    s._ribbonTabIndex = 7;
-    s._ribbonTabBeforeTableEdit = 4;
+    s.panels._ribbonTabIndex = 7;
+    s.panels._ribbonTabBeforeTableEdit = 4;
     t.controllers.get('cell_0_1')!.markdownText = '新';
     tile(s, 'finish').run();
-    expect([s._isEditingTrovTable, s._ribbonTabIndex]).toEqual([false, 4]);
+    expect([s._isEditingTrovTable, s.panels._ribbonTabIndex]).toEqual([false, 4]);
   });
 });
 
@@ -189,7 +189,7 @@ describe('the floating text toolbar of a cell', () => {
     const { s } = editorWithTable(GRID_2x2);
     let rebuilds = 0;
     s.addListener(() => rebuilds++);
-    s._hideTableFloatingToolbar();
+    s.tables._hideTableFloatingToolbar();
     expect(rebuilds).toBe(0);
   });
 });

@@ -2,11 +2,11 @@
 // 表格编辑 tab on desktop layouts and the compact bar above the header row on
 // other layouts. Both run the same table commands from the registry, and a
 // row or column command reaches the same index from either.
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { AnchorBox } from '../rich/editor_ink';
 import type { TableOpType } from '../rich/table_interaction';
 import { TextSelection } from '../../../utils/text_editing_value';
 import { showTableColorDropdown } from '../rich/table_color';
+import type { Editor } from '../state/editor_model';
 
 export type RowColCommand = Exclude<TableOpType, 'deleteTable'>;
 
@@ -124,7 +124,7 @@ export const TABLE_COMMAND_LABELS: ReadonlyMap<TableCommand, string> = new Map(T
 
 // ---- what the commands do ----
 
-type Model = SiMindMapEditorState;
+type Model = Editor;
 
 /** The table commands of both surfaces, on the open table. */
 export class TableToolbarActions {
@@ -132,49 +132,49 @@ export class TableToolbarActions {
 
   run(cmd: TableCommand, anchor: AnchorBox | null): void {
     const s = this.s;
-    const t = s._openTable;
+    const t = s.tables._openTable;
     const at = (op: RowColCommand) => tableOpIndex(op, { row: t.focusRow, col: t.focusCol }, { rows: t.rowCount, cols: t.colCount });
     switch (cmd) {
       case 'rowAbove':
       case 'rowBelow':
-        return s._insertTableRow(at(cmd));
+        return s.tables._insertTableRow(at(cmd));
       case 'deleteRow':
-        return s._removeTableRow(at(cmd));
+        return s.tables._removeTableRow(at(cmd));
       case 'colLeft':
       case 'colRight':
-        return s._insertTableCol(at(cmd));
+        return s.tables._insertTableCol(at(cmd));
       case 'deleteCol':
-        return s._removeTableCol(at(cmd));
+        return s.tables._removeTableCol(at(cmd));
       case 'deleteTable':
-        return s._removeEntireTable();
+        return s.tables._removeEntireTable();
       case 'merge':
-        return s._mergeSelectedTableCells();
+        return s.tables._mergeSelectedTableCells();
       case 'split':
-        return s._splitSelectedTableCells();
+        return s.tables._splitSelectedTableCells();
       case 'bold':
-        return s._applyTableBold();
+        return s.tables._applyTableBold();
       case 'italic':
-        return s._applyTableItalic();
+        return s.tables._applyTableItalic();
       case 'underline':
-        return s._applyTableUnderline();
+        return s.tables._applyTableUnderline();
       case 'textColor':
         return void this.pickTextColor(anchor);
       case 'highlight':
         return void this.pickHighlight(anchor);
       case 'distribute':
-        return s._distributeTableColsEqually();
+        return s.tables._distributeTableColsEqually();
       case 'color':
         return void showTableColorDropdown(s, anchor, tableAccent(t.customColor, s.isDark));
       case 'copyMarkdown':
-        return void s._copyTableAsMarkdown();
+        return void s.tables._copyTableAsMarkdown();
       case 'finish':
-        return s._finishEditingTrov();
+        return s.companions._finishEditingTrov();
     }
   }
 
   /** Whether the dropdown's answer still has the same table to act on. */
-  private stillOpen(table: Model['_openTable']): boolean {
-    return this.s.isMounted && this.s.isEditingTable && this.s._openTable === table;
+  private stillOpen(table: Model['tables']['_openTable']): boolean {
+    return this.s.isMounted && this.s.tables.isEditingTable && this.s.tables._openTable === table;
   }
 
   /** "文字颜色": a colour goes onto the selected cells (or the focused cell's text); "清除格式" clears the focused cell only. */
@@ -182,20 +182,20 @@ export class TableToolbarActions {
     const s = this.s;
     const pick = s.env.host?.pickColor;
     if (!pick) return;
-    const table = s._openTable;
-    const current = s._getFocusedTableController()?.selectionColor ?? (s.isDark ? 0xffffffff : 0xff000000);
+    const table = s.tables._openTable;
+    const current = s.tables._getFocusedTableController()?.selectionColor ?? (s.isDark ? 0xffffffff : 0xff000000);
     const r = await pick({ anchor: s.ink.anchorOf(anchor), current });
     if (r === null || !this.stillOpen(table)) return;
     if (r !== 'clear') {
-      if (r.color !== null) s._applyTableTextColor(r.color);
+      if (r.color !== null) s.tables._applyTableTextColor(r.color);
       return;
     }
-    const c = s._getFocusedTableController();
+    const c = s.tables._getFocusedTableController();
     if (!c || c.text === '') return;
     const sel = c.selection;
     if (!sel.isValid || sel.isCollapsed) c.selection = new TextSelection(0, c.text.length);
     c.clearColorSpan(false);
-    s._saveTableToAnnotation(true);
+    s.tables._saveTableToAnnotation(true);
     s.setState(() => undefined);
   }
 
@@ -204,11 +204,11 @@ export class TableToolbarActions {
     const s = this.s;
     const pick = s.env.host?.pickColor;
     if (!pick) return;
-    const table = s._openTable;
-    const c = s._getFocusedTableController();
+    const table = s.tables._openTable;
+    const c = s.tables._getFocusedTableController();
     const current = c && c.selection.isValid && !c.selection.isCollapsed ? c.selectionBgColor : null;
     const r = await pick({ anchor: s.ink.anchorOf(anchor), current });
     if (r === null || !this.stillOpen(table)) return;
-    s._applyTableBgColor(r === 'clear' ? null : r.color);
+    s.tables._applyTableBgColor(r === 'clear' ? null : r.color);
   }
 }

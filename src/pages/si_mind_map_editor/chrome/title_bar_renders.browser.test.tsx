@@ -4,7 +4,7 @@ import { mount, type Mounted } from '../../../platform/browser/dom_test_support'
 import { useListenable } from '../../../providers/hooks';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import type { EditorModel } from '../state/editor_model';
-import { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { MindMapEditor } from '../editor_features';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {
@@ -16,9 +16,9 @@ const MAP = JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ i
 
 describe('a bar bound to the title', () => {
   it('does not re-render while a topic is typed into, and does when the title changes', async () => {
-    const s = new SiMindMapEditorState({ title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
+    const s = new MindMapEditor({ title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
     s.start();
-    s.setViewportSize({ width: 1280, height: 800 });
+    s.view.setViewportSize({ width: 1280, height: 800 });
     let renders = 0;
     function TitleBar(props: { model: EditorModel }) {
       renders++;
@@ -30,8 +30,8 @@ describe('a bar bound to the title', () => {
     let notified = 0;
     const off = s.addListener(() => notified++);
     await act(async () => {
-      s.startEditingById('a');
-      for (const text of ['甲', '甲乙', '甲乙丙']) s._nodeTextController.markdownText = text;
+      s.gestures.startEditingById('a');
+      for (const text of ['甲', '甲乙', '甲乙丙']) s.textEditing.controller.markdownText = text;
       s.finishEditing();
     });
     off();

@@ -2,18 +2,18 @@
 // that leaves it, a frosted pill at the canvas's top right.
 import { useListenable } from '../../../providers/hooks';
 import { editorCommand } from '../commands/registry';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { EditorAppBar } from './editor_app_bar';
 import './zen_mode.css';
+import type { Editor } from '../state/editor_model';
 
-export function AppBarOutsideZenMode(props: { state: SiMindMapEditorState }) {
-  const zen = useListenable(props.state, (s) => s._isZenMode);
+export function AppBarOutsideZenMode(props: { state: Editor }) {
+  const zen = useListenable(props.state, (s) => s.mobile._isZenMode);
   return zen ? null : <EditorAppBar state={props.state} />;
 }
 
-export function ZenModeExitButton(props: { state: SiMindMapEditorState }) {
+export function ZenModeExitButton(props: { state: Editor }) {
   const { state } = props;
-  const zen = useListenable(state, (s) => s._isZenMode);
+  const zen = useListenable(state, (s) => s.mobile._isZenMode);
   if (!zen) return null;
   const exit = editorCommand('view.exitZenMode');
   const t = { node: null, targets: [], selection: false, at: null };

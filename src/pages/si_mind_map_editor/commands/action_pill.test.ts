@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openEditor, selectTopics } from '../state/editor_test_support';
+import { editorTestEnv, openEditor, selectTopics } from '../editor_test_support';
 import { actionPillButtons, actionPillPlacement } from './action_pill';
 
 editorTestEnv();
@@ -25,7 +25,7 @@ describe('the action pill', () => {
     sibling.run();
     expect([a.children.length, s.rootNode.children.length]).toEqual([1, 3]);
     more.run();
-    expect(s.nodeMenu.value).toMatchObject({ position: { x: 50, y: 60 }, nodeId: 'a' });
+    expect(s.menus.nodeMenu.value).toMatchObject({ position: { x: 50, y: 60 }, nodeId: 'a' });
     del.run();
     expect(s.rootNode.children.map((c) => c.id)).not.toContain('a');
   });

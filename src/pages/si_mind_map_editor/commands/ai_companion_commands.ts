@@ -4,7 +4,7 @@
 import { TrovType } from '../../../models/trov_annotation';
 import type { CommandModel } from '../state/editor_model';
 import { GENERATE_COMPANION_ENTRIES } from './chrome_commands';
-import type { CommandTarget, EditorCommand } from './registry';
+import type { CommandTarget, EditorCommand } from './command_types';
 
 const KINDS: Record<string, TrovType> = { linkage: TrovType.linkage, induction: TrovType.induction, innovation: TrovType.innovation, si: TrovType.si };
 const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;
@@ -20,17 +20,17 @@ export const COMPANION_GENERATE_ENTRIES: readonly { readonly key: string; readon
 
 export const AI_COMPANION_COMMANDS: readonly EditorCommand[] = [
   ...COMPANION_GENERATE_ENTRIES.map(
-    (e): EditorCommand => ({ id: `companion.generate.${e.key}`, label: e.label, enabled: onTopic, run: (m, t) => void m.showGenerateTrovDialog(t.node!, KINDS[e.key]) }),
+    (e): EditorCommand => ({ id: `companion.generate.${e.key}`, label: e.label, enabled: onTopic, run: (m, t) => void m.ai.showGenerateTrovDialog(t.node!, KINDS[e.key]) }),
   ),
   ...GENERATE_COMPANION_ENTRIES.map(
     (g): EditorCommand => ({
       id: `ai.generateCompanion.${g.key}`,
       label: g.label,
       enabled: editable,
-      run: (m, t) => void m.showGenerateTrovDialog(t.node ?? m.selectedNode ?? m.rootNode, KINDS[g.key]),
+      run: (m, t) => void m.ai.showGenerateTrovDialog(t.node ?? m.selectedNode ?? m.rootNode, KINDS[g.key]),
     }),
   ),
   // The topic menu's topics: every selected one when its topic is one of several, else the topic.
-  { id: 'ai.mnemonic', label: 'AI 助记口诀...', enabled: onTopic, run: (m, t) => void m.generateMnemonicForNodes(t.targets) },
-  { id: 'ai.mnemonicForSelection', label: 'AI 助记口诀...', enabled: editable, run: (m) => void m.generateMnemonicForSelectedNode() },
+  { id: 'ai.mnemonic', label: 'AI 助记口诀...', enabled: onTopic, run: (m, t) => void m.ai.generateMnemonicForNodes(t.targets) },
+  { id: 'ai.mnemonicForSelection', label: 'AI 助记口诀...', enabled: editable, run: (m) => void m.ai.generateMnemonicForSelectedNode() },
 ];

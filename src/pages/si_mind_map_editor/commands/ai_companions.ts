@@ -5,8 +5,8 @@
 import type { SiNode } from '../../../models/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
 import type { TrovMnemonic } from '../../../models/trov_mnemonic';
-import { MedicalAiParserService } from '../../../services/medical_ai_parser_service';
-import { TrovMnemonicService } from '../../../services/trov_mnemonic_service';
+import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
+import { TrovMnemonicService } from '../../../services/companions/trov_mnemonic_service';
 import { debugLog, errorText } from '../../../utils/log';
 import { newUuidV4 } from '../../../utils/node_id';
 import { trovMdTableToJson } from '../../../utils/trov_md_table';
@@ -143,7 +143,7 @@ export async function showGenerateTrovDialog(s: EditorCommandsModel, node: SiNod
   const answer = await ask(kind, title);
   if (!answer || !s.isMounted) return;
   if (answer.action === 'manual') {
-    s.addCompanion(live(s, node), kind, kind === TrovType.induction && (opts.manualAsTable ?? false));
+    s.companions.addCompanion(live(s, node), kind, kind === TrovType.induction && (opts.manualAsTable ?? false));
     return;
   }
   const requirement = answer.requirement.trim();

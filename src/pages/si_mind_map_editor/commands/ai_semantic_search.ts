@@ -183,7 +183,7 @@ export async function aiSemanticSearch(candidates: readonly SiNode[], query: str
   const results: FindMatchResult[] = [];
   const matched = new Set<string>();
   if (!(await deps.consent().catch(() => false))) {
-    deps.log(`${LOG} 未开启 AI 数据授权，根据 Apple 隐私规范跳过云端大模型请求，仅使用本地医学同义词与关键词匹配`);
+    deps.log(`${LOG} 未开启 AI 数据授权，根据隐私规范跳过云端大模型请求，仅使用本地医学同义词与关键词匹配`);
   } else {
     const byId = new Map(candidates.map((n) => [n.id, n]));
     deps.log(`${LOG} 请求后端: ${deps.endpoint}`);

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SiNode } from '../../../models/si_mind_map';
-import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../../../services/ai_rewrite_service';
-import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
+import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../../../services/ai/ai_rewrite_service';
+import { editorTestEnv, openWithToasts, selectTopics } from '../editor_test_support';
 import type { EditorHost } from '../state/editor_host';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { editorCommand } from './registry';
 import {
   REWRITE_APPLIED,
@@ -15,6 +14,7 @@ import {
   restructureAppliedWithWarnings,
   rewriteAppliedWithWarnings,
 } from './ai_subtree_edits';
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -66,10 +66,10 @@ const MAP = JSON.stringify({
   ],
 });
 
-const n = (s: SiMindMapEditorState, id: string) => s.findNode(id)!;
-const kids = (s: SiMindMapEditorState, id: string) => n(s, id).children.map((c) => c.text);
-const lineIds = (s: SiMindMapEditorState) => s.connections.map((c) => c.id);
-const summaryIds = (s: SiMindMapEditorState) => s.summaries.map((x) => x.id);
+const n = (s: Editor, id: string) => s.findNode(id)!;
+const kids = (s: Editor, id: string) => n(s, id).children.map((c) => c.text);
+const lineIds = (s: Editor) => s.doc.connections.map((c) => c.id);
+const summaryIds = (s: Editor) => s.doc.summaries.map((x) => x.id);
 
 /** An editor whose restructure dialog picks a level and answers each group from a table of titles. */
 function restructureEditor(content: string, pick: { level: number; answers: Record<string, Wire[]>; warnings?: string[] } | null) {
@@ -101,7 +101,7 @@ function restructureEditor(content: string, pick: { level: number; answers: Reco
 describe('the AI restructure', () => {
   it('refuses a map without grandchildren and opens nothing', async () => {
     const r = restructureEditor(JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: '甲' }] } }), null);
-    await r.s._openAiRestructure();
+    await r.s.ai._openAiRestructure();
     expect(r.toasts).toEqual([[RESTRUCTURE_TOO_FLAT, 'normal']]);
     expect(r.seen).toEqual([]);
   });
@@ -111,7 +111,7 @@ describe('the AI restructure', () => {
       rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] }, { id: 'b', text: '乙', children: [{ id: 'b1', text: '乙一', children: [{ id: 'b11', text: '乙一一' }] }] }] },
     });
     const r = restructureEditor(map, { level: 1, answers: {} });
-    await r.s._openAiRestructure();
+    await r.s.ai._openAiRestructure();
     expect(r.seen[0].highest).toBe(2);
     // 甲 has a single leaf child: no group; 乙's single child has children: one group.
     const [g] = r.seen[0].groups;
@@ -123,8 +123,8 @@ describe('the AI restructure', () => {
 
   it('keeps the topics of surviving titles, makes new ones plain, and drops what points at vanished topics, as one undo step', async () => {
     const r = restructureEditor(MAP, { level: 1, answers: { 病因: [{ title: '分组', children: [{ title: '乙' }, { title: '甲', content: '新内容' }] }] } });
-    const steps = r.s._undoStack.length;
-    await r.s._openAiRestructure();
+    const steps = r.s.history._undoStack.length;
+    await r.s.ai._openAiRestructure();
     expect(kids(r.s, 'a')).toEqual(['分组']);
     const group = n(r.s, 'a').children[0];
     // The earlier 甲 in pre-order is reused; the later one leaves the map.
@@ -137,11 +137,11 @@ describe('the AI restructure', () => {
     expect(lineIds(r.s)).toEqual(['l1', 'l2']);
     // a1 and a2 are no longer children of a.
     expect(summaryIds(r.s)).toEqual(['sb']);
-    expect(r.s._undoStack.length).toBe(steps + 1);
+    expect(r.s.history._undoStack.length).toBe(steps + 1);
     expect([r.s.selectedNode, r.s.selectedNodeIds]).toEqual([null, []]);
     expect(r.toasts).toEqual([[RESTRUCTURE_APPLIED, 'success']]);
-    expect(r.s._canRevertAiRestructure).toBe(true);
-    r.s._undo();
+    expect(r.s.ai._canRevertAiRestructure).toBe(true);
+    r.s.history._undo();
     expect(kids(r.s, 'a')).toEqual(['<b>甲</b>', '乙', '甲']);
   });
 
@@ -150,7 +150,7 @@ describe('the AI restructure', () => {
     ['without', [], [RESTRUCTURE_APPLIED, 'success']],
   ])('toasts the applied restructure %s', async (_name, warnings, toast) => {
     const r = restructureEditor(MAP, { level: 1, answers: { 诊断: [{ title: '丁' }, { title: '丙' }] }, warnings });
-    await r.s._openAiRestructure();
+    await r.s.ai._openAiRestructure();
     expect(kids(r.s, 'b')).toEqual(['丁', '丙']);
     expect(r.toasts).toEqual([toast]);
   });
@@ -158,14 +158,14 @@ describe('the AI restructure', () => {
   it('changes nothing for a cancelled dialog', async () => {
     const r = restructureEditor(MAP, null);
     const before = r.s.documentText();
-    await r.s._openAiRestructure();
-    expect([r.s.documentText(), r.toasts, r.s._canRevertAiRestructure]).toEqual([before, [], false]);
+    await r.s.ai._openAiRestructure();
+    expect([r.s.documentText(), r.toasts, r.s.ai._canRevertAiRestructure]).toEqual([before, [], false]);
   });
 
   const restructured = async () => {
     const r = restructureEditor(MAP, { level: 1, answers: { 诊断: [{ title: '丁' }, { title: '丙' }] } });
     const before = r.s.documentText();
-    await r.s._openAiRestructure();
+    await r.s.ai._openAiRestructure();
     r.toasts.length = 0;
     return { ...r, before };
   };
@@ -173,31 +173,31 @@ describe('the AI restructure', () => {
   it('reverts at once without asking, and one undo brings the restructure back', async () => {
     const r = await restructured();
     const after = r.s.documentText();
-    await r.s._revertAiRestructure();
+    await r.s.ai._revertAiRestructure();
     expect(r.confirms).toEqual([]);
     expect(r.s.documentText()).toBe(r.before);
     expect(r.toasts).toEqual([[RESTRUCTURE_REVERTED, 'success']]);
-    expect(r.s._canRevertAiRestructure).toBe(false);
-    r.s._undo();
+    expect(r.s.ai._canRevertAiRestructure).toBe(false);
+    r.s.history._undo();
     expect(r.s.documentText()).toBe(after);
   });
 
-  it.each<[string, (s: SiMindMapEditorState) => void]>([
+  it.each<[string, (s: Editor) => void]>([
     ['a later edit', (s) => s.change(() => (n(s, 'b1').text = '丙改'))],
-    ['an undo', (s) => s._undo()],
+    ['an undo', (s) => s.history._undo()],
   ])('asks before reverting after %s; one undo goes back to the state before the revert', async (_name, act) => {
     const r = await restructured();
     act(r.s);
     r.s.commit();
     const edited = r.s.documentText();
     r.answerConfirm(false);
-    await r.s._revertAiRestructure();
+    await r.s.ai._revertAiRestructure();
     expect([r.confirms.length, r.s.documentText(), r.toasts]).toEqual([1, edited, []]);
     r.answerConfirm(true);
-    await r.s._revertAiRestructure();
+    await r.s.ai._revertAiRestructure();
     expect(r.confirms).toHaveLength(2);
     expect(r.s.documentText()).toBe(r.before);
-    r.s._undo();
+    r.s.history._undo();
     expect(r.s.documentText()).toBe(edited);
   });
 
@@ -206,9 +206,9 @@ describe('the AI restructure', () => {
     const revert = editorCommand('ai.revertRestructure');
     const t = { node: null, targets: [], selection: true, at: null };
     expect(revert.enabled(r.s, t)).toBe(true);
-    r.s.loadFromContent(JSON.stringify({ rootNode: { id: 'other', text: '另一张' } }));
+    r.s.loading._loadFromContent(JSON.stringify({ rootNode: { id: 'other', text: '另一张' } }));
     expect(revert.enabled(r.s, t)).toBe(false);
-    await r.s._revertAiRestructure();
+    await r.s.ai._revertAiRestructure();
     expect(r.s.rootNode.id).toBe('other');
   });
 });
@@ -264,7 +264,7 @@ describe('the AI rewrite of selected topics', () => {
   ])('refuses %s', async (_name, ids, toast) => {
     const r = rewriteEditor(FIVE, []);
     selectTopics(r.s, ids);
-    await r.s._aiRewriteSelection();
+    await r.s.ai._aiRewriteSelection();
     expect(r.toasts).toEqual([[toast, 'normal']]);
     expect(r.asked).toEqual([]);
   });
@@ -272,8 +272,8 @@ describe('the AI rewrite of selected topics', () => {
   it('puts the new topics where the selected ones stood, selects them and makes one undo step', async () => {
     const r = rewriteEditor(FIVE, [[{ title: '新甲', children: [{ title: '新甲一' }] }, { title: '新乙' }]]);
     selectTopics(r.s, ['c4', 'c2']);
-    const steps = r.s._undoStack.length;
-    await r.s._aiRewriteSelection();
+    const steps = r.s.history._undoStack.length;
+    await r.s.ai._aiRewriteSelection();
     const [g] = r.asked[0];
     expect([g.id, g.rootNode.id, g.nodes.map((x) => x.id), g.path]).toEqual(['g0', 'p', ['c2', 'c4'], ['中心', '治疗']]);
     expect(kids(r.s, 'p')).toEqual(['一', '新甲', '新乙', '三', '五']);
@@ -282,15 +282,15 @@ describe('the AI rewrite of selected topics', () => {
     expect(r.s.selectedNode).toBe(first);
     expect(first.children[0].isExpanded).toBe(true);
     expect(r.toasts).toEqual([[REWRITE_APPLIED, 'success']]);
-    expect(r.s._undoStack.length).toBe(steps + 1);
-    r.s._undo();
+    expect(r.s.history._undoStack.length).toBe(steps + 1);
+    r.s.history._undo();
     expect(kids(r.s, 'p')).toEqual(['一', '二', '三', '四', '五']);
   });
 
   it('makes one group per parent, each replaced in place, and says how many warnings to check', async () => {
     const r = rewriteEditor(FIVE, [[{ title: '新一' }], [{ title: '新丁' }]], ['核对一', '核对二']);
     selectTopics(r.s, ['c1', 'd2', 'f1']);
-    await r.s._aiRewriteSelection();
+    await r.s.ai._aiRewriteSelection();
     expect(r.asked[0].map((g) => [g.rootNode.id, g.path])).toEqual([
       ['p', ['中心', '治疗']],
       ['q', ['中心', '诊断']],
@@ -312,7 +312,7 @@ describe('the AI rewrite of selected topics', () => {
   it('carries companions to new topics of the same title, a copy of its own for each further one, and drops dangling lines and summaries', async () => {
     const r = rewriteEditor(FIVE, [[{ title: '二' }, { title: '四甲' }, { title: '四甲' }]]);
     selectTopics(r.s, ['c1', 'c2', 'c4']);
-    await r.s._aiRewriteSelection();
+    await r.s.ai._aiRewriteSelection();
     const [two, chainA, chainB] = n(r.s, 'p').children;
     expect(two.trovAnnotations.map((a) => a.id)).toEqual(['k2']);
     const [a, b] = [chainA.trovAnnotations[0], chainB.trovAnnotations[0]];
@@ -321,7 +321,7 @@ describe('the AI rewrite of selected topics', () => {
     expect(b.id).not.toBe('k41');
     expect(b.subMapId).not.toBe('sub1');
     expect(b.content).toBe('甲→乙');
-    expect(r.s.subMaps[b.subMapId!]).toBe(r.s.subMaps.sub1);
+    expect(r.s.doc.subMaps[b.subMapId!]).toBe(r.s.doc.subMaps.sub1);
     // c1 and c41 are gone, so both lines go; the summary lost its start.
     expect([lineIds(r.s), summaryIds(r.s)]).toEqual([[], []]);
   });
@@ -329,7 +329,7 @@ describe('the AI rewrite of selected topics', () => {
   it('keeps relation lines and summaries whose ends are still there', async () => {
     const r = rewriteEditor(FIVE, [[{ title: '新五' }]]);
     selectTopics(r.s, ['c5']);
-    await r.s._aiRewriteSelection();
+    await r.s.ai._aiRewriteSelection();
     expect([lineIds(r.s), summaryIds(r.s)]).toEqual([['k1', 'k2'], ['sp']]);
   });
 
@@ -337,7 +337,7 @@ describe('the AI rewrite of selected topics', () => {
     const r = rewriteEditor(FIVE, []);
     selectTopics(r.s, ['c1']);
     const before = r.s.documentText();
-    await r.s._aiRewriteSelection();
+    await r.s.ai._aiRewriteSelection();
     expect([r.s.documentText(), r.toasts]).toEqual([before, []]);
   });
 });

@@ -4,9 +4,9 @@
 // (keeping what can be kept of the old topics) as one undo step.
 import type { SiNode } from '../../../models/si_mind_map';
 import { TrovAnnotation } from '../../../models/trov_annotation';
-import { AiRewriteGroup, AiRewriteService, type AiRewriteResult } from '../../../services/ai_rewrite_service';
+import { AiRewriteGroup, AiRewriteService, type AiRewriteResult } from '../../../services/ai/ai_rewrite_service';
 import { newUuidV4 } from '../../../utils/node_id';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from '../state/editor_model';
 
 export const RESTRUCTURE_TOO_FLAT = '导图层级太少，没有可以重排的内容';
 export const RESTRUCTURE_APPLIED = 'AI 重排已应用，可在学习选项卡「撤回 AI 重排」';
@@ -28,31 +28,34 @@ export const REVERT_QUESTION = {
 
 /** What these commands reach of the editor. */
 export type AiSubtreeModel = Pick<
-  SiMindMapEditorState,
-  | 'rootNode'
-  | 'floatingNodes'
-  | 'connections'
-  | 'summaries'
-  | 'subMaps'
-  | 'selectedNode'
-  | 'selectedNodeIds'
-  | 'editingNode'
-  | 'isMounted'
-  | 'env'
-  | 'setState'
-  | 'commit'
-  | 'documentText'
-  | 'restoreDocument'
-  | 'findNode'
-  | 'findParent'
-  | 'getTopLevelSelectedNodes'
-  | 'finishEditing'
-  | 'toastKind'
-  | 'clearSelection'
-  | 'ensureNodeVisibleAboveBars'
-  | '_aiRestructureBeforeState'
-  | '_aiRestructureAfterState'
-  | '_aiRestructureRootId'
+  Editor,
+  
+        
+        
+        | 'ai'
+        | 'clearSelection'
+        | 'commit'
+        | 'doc'
+        | 'documentText'
+        | 'editingNode'
+        | 'env'
+        | 'findNode'
+        | 'finishEditing'
+        | 'floatingNodes'
+        | 'isMounted'
+        | 'keepInView'
+        | 'restoreDocument'
+        | 'rootNode'
+        | 'selectedNode'
+        | 'selectedNodeIds'
+        | 'setState'
+        | 'subMaps'
+        | 'summaries'
+        | 'toastKind'
+        | 'tree'
+      
+      
+      
 >;
 
 const plain = (text: string) => AiRewriteService.plainText(text);
@@ -97,9 +100,9 @@ function dropDanglingReferences(s: AiSubtreeModel): void {
   const ids = new Set<string>();
   for (const n of s.rootNode.walk()) ids.add(n.id);
   for (const f of s.floatingNodes) for (const n of f.walk()) ids.add(n.id);
-  for (const x of s.summaries) for (const n of x.summaryNode.walk()) ids.add(n.id);
-  s.connections = s.connections.filter((c) => ids.has(c.startNodeId) && ids.has(c.endNodeId));
-  s.summaries = s.summaries.filter((x) => {
+  for (const x of s.doc.summaries) for (const n of x.summaryNode.walk()) ids.add(n.id);
+  s.doc.connections = s.doc.connections.filter((c) => ids.has(c.startNodeId) && ids.has(c.endNodeId));
+  s.doc.summaries = s.doc.summaries.filter((x) => {
     const parent = s.findNode(x.parentId);
     return parent !== null && parent.children.some((c) => c.id === x.startNodeId) && parent.children.some((c) => c.id === x.endNodeId);
   });
@@ -132,7 +135,7 @@ export function applyRestructureResult(s: AiSubtreeModel, result: AiRewriteResul
 }
 
 export function canRevertAiRestructure(s: AiSubtreeModel): boolean {
-  return s._aiRestructureBeforeState !== null && s._aiRestructureRootId === s.rootNode.id;
+  return s.ai._aiRestructureBeforeState !== null && s.ai._aiRestructureRootId === s.rootNode.id;
 }
 
 /** `_openAiRestructure`. */
@@ -151,9 +154,9 @@ export async function openAiRestructure(s: AiSubtreeModel): Promise<void> {
   const before = s.documentText();
   s.setState(() => applyRestructureResult(s, result));
   s.commit();
-  s._aiRestructureBeforeState = before;
-  s._aiRestructureAfterState = s.documentText();
-  s._aiRestructureRootId = s.rootNode.id;
+  s.ai._aiRestructureBeforeState = before;
+  s.ai._aiRestructureAfterState = s.documentText();
+  s.ai._aiRestructureRootId = s.rootNode.id;
   s.setState();
   const n = result.warnings.length;
   if (n > 0) s.toastKind(restructureAppliedWithWarnings(n), 'normal');
@@ -164,23 +167,23 @@ export async function openAiRestructure(s: AiSubtreeModel): Promise<void> {
 export async function revertAiRestructure(s: AiSubtreeModel): Promise<void> {
   if (!canRevertAiRestructure(s)) return;
   if (s.editingNode) s.finishEditing();
-  if (s.documentText() !== s._aiRestructureAfterState) {
+  if (s.documentText() !== s.ai._aiRestructureAfterState) {
     const yes = (await s.env.host?.confirmRevertAiRestructure?.()) ?? false;
     if (yes !== true || !s.isMounted) return;
   }
-  const before = s._aiRestructureBeforeState!;
+  const before = s.ai._aiRestructureBeforeState!;
   s.setState(() => {
     s.restoreDocument(before);
-    s._aiRestructureBeforeState = null;
-    s._aiRestructureAfterState = null;
-    s._aiRestructureRootId = null;
+    s.ai._aiRestructureBeforeState = null;
+    s.ai._aiRestructureAfterState = null;
+    s.ai._aiRestructureRootId = null;
   });
   s.commit();
   s.toastKind(RESTRUCTURE_REVERTED, 'success');
 }
 
 /** The parent of a target: in the map's tree, else inside a floating tree. */
-const parentOf = (s: AiSubtreeModel, node: SiNode): SiNode | null => s.findParent(node.id);
+const parentOf = (s: AiSubtreeModel, node: SiNode): SiNode | null => s.tree._findParent(node.id);
 
 /** Plain titles from the top of the tree the topic stands in down to it. */
 function pathTo(s: AiSubtreeModel, node: SiNode): string[] {
@@ -200,7 +203,7 @@ export function buildRewriteGroups(s: AiSubtreeModel, node: SiNode | null): { gr
     const one = node ?? s.selectedNode;
     targets = one ? [one] : [];
   } else {
-    targets = s.getTopLevelSelectedNodes();
+    targets = s.tree._getTopLevelSelectedNodes();
   }
   targets = targets.filter((t) => t.id !== s.rootNode.id);
   if (targets.length === 0) return { refused: REWRITE_CENTRE_REFUSED };
@@ -227,10 +230,10 @@ function ownCopy(s: AiSubtreeModel, a: TrovAnnotation): TrovAnnotation {
   const copy = TrovAnnotation.fromJson(a.toJson());
   copy.id = newUuidV4();
   if (a.subMapId) {
-    const text = Object.hasOwn(s.subMaps, a.subMapId) ? s.subMaps[a.subMapId] : null;
+    const text = Object.hasOwn(s.doc.subMaps, a.subMapId) ? s.doc.subMaps[a.subMapId] : null;
     // Without the text at hand the copy builds its sub-map afresh from its chain when opened.
     copy.subMapId = text === null ? null : newUuidV4();
-    if (text !== null) s.subMaps[copy.subMapId!] = text;
+    if (text !== null) s.doc.subMaps[copy.subMapId!] = text;
   }
   return copy;
 }
@@ -279,7 +282,7 @@ export async function aiRewriteSelection(s: AiSubtreeModel, node: SiNode | null)
   s.setState(() => applyRewriteResult(s, result));
   s.commit();
   const shown = result.groups[0].results[0];
-  if (shown) s.ensureNodeVisibleAboveBars(shown);
+  if (shown) s.keepInView.ensureNodeVisibleAboveBars(shown);
   const n = result.warnings.length;
   if (n > 0) s.toastKind(rewriteAppliedWithWarnings(n), 'normal');
   else s.toastKind(REWRITE_APPLIED, 'success');

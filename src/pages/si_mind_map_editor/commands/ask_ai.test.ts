@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../../platform/preferences';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { AI_ASK_INCLUDE_PARENT_CONTEXT_KEY, askAiPrompt, buildAskAiPrompt, handleAskAi, type AskAiModel } from './ask_ai';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { SiNode } from '../../../models/si_mind_map';
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -14,7 +14,7 @@ const MAP = docText({
 });
 
 const open = (screen = { width: 1280, height: 800 }) => openEditor({ initialContent: MAP }, { screenSize: () => screen });
-const n = (s: SiMindMapEditorState, id: string) => s.findNode(id)!;
+const n = (s: Editor, id: string) => s.findNode(id)!;
 
 describe('the ask-AI question', () => {
   it.each([
@@ -27,7 +27,7 @@ describe('the ask-AI question', () => {
     ['several topics without paths', ['c', 'f'], false, '针对思维导图中的以下主题：\n1. C\n2. F\n请帮助我理解这些主题的核心含义及它们之间的关联。'],
   ])('%s', (_name, ids, withPath, want) => {
     const s = open();
-    expect(askAiPrompt(ids.map((id) => n(s, id)), (t) => s._getNodeAncestorPath(t), withPath)).toBe(want);
+    expect(askAiPrompt(ids.map((id) => n(s, id)), (t) => s.tree._getNodeAncestorPath(t), withPath)).toBe(want);
   });
 
   it('reads the preference, absent meaning on', async () => {
@@ -54,9 +54,11 @@ describe('asking', () => {
         return s.selectedNodeIds;
       },
       findNode: (id) => s.findNode(id),
-      _getNodeAncestorPath: (t: SiNode) => s._getNodeAncestorPath(t),
-      openDesktopAiWindow: (q, topics) => void opened.push(['window', q, topics.map((t) => t.id)]),
-      openMobileAiSheet: (q, topics) => void opened.push(['sheet', q, topics.map((t) => t.id)]),
+      tree: { _getNodeAncestorPath: (t: SiNode) => s.tree._getNodeAncestorPath(t) },
+      ai: {
+        openDesktopAiWindow: (q, topics) => void opened.push(['window', q, topics.map((t) => t.id)]),
+        openMobileAiSheet: (q, topics) => void opened.push(['sheet', q, topics.map((t) => t.id)]),
+      },
     };
     const shown: string[] = [];
     const phone = { isPhoneBound: () => bound, shouldPromptBindPhone: async () => false, show: async (mode: string) => (shown.push(mode), binds) };

@@ -4,7 +4,7 @@
 import type { SiNode } from '../../../models/si_mind_map';
 import { Preferences } from '../../../platform/preferences';
 import { debugLog, errorText } from '../../../utils/log';
-import { PhoneVerificationDialog, type PhoneVerificationTable } from '../../../widgets/phone_verification_dialog';
+import { PhoneVerificationDialog, type PhoneVerificationTable } from '../../../widgets/account/phone_verification_dialog';
 
 /** Whether a question carries the asked topic's branch path; absent means yes. */
 export const AI_ASK_INCLUDE_PARENT_CONTEXT_KEY = 'ai_ask_include_parent_context';
@@ -46,9 +46,8 @@ export interface AskAiModel {
   readonly isDesktopPlatform: boolean;
   readonly selectedNodeIds: readonly string[];
   findNode(id: string): SiNode | null;
-  _getNodeAncestorPath(node: SiNode): string[];
-  openDesktopAiWindow(question: string, topics: readonly SiNode[]): void;
-  openMobileAiSheet(question: string, topics: readonly SiNode[]): void;
+  readonly tree: { _getNodeAncestorPath(node: SiNode): string[] };
+  readonly ai: { openDesktopAiWindow(question: string, topics: readonly SiNode[]): void; openMobileAiSheet(question: string, topics: readonly SiNode[]): void };
 }
 
 /** The asked topics: the selection in its order when the topic is one of two or more selected, else the topic alone. */
@@ -59,8 +58,8 @@ export function askAiTopics(m: Pick<AskAiModel, 'selectedNodeIds' | 'findNode'>,
 }
 
 /** `_buildAskAiPrompt`. */
-export async function buildAskAiPrompt(m: Pick<AskAiModel, '_getNodeAncestorPath'>, topics: readonly SiNode[]): Promise<string> {
-  return askAiPrompt(topics, (n) => m._getNodeAncestorPath(n), includeParentContext());
+export async function buildAskAiPrompt(m: Pick<AskAiModel, 'tree'>, topics: readonly SiNode[]): Promise<string> {
+  return askAiPrompt(topics, (n) => m.tree._getNodeAncestorPath(n), includeParentContext());
 }
 
 /** `_handleAskAi`: asks about the topic (or the selection it belongs to). A declined phone binding ends it quietly. */
@@ -73,6 +72,6 @@ export async function handleAskAi(m: AskAiModel, node: SiNode, phone: PhoneVerif
     const bound = await phone.show('bind').catch(() => false);
     if (bound !== true || !m.isMounted) return;
   }
-  if (m.isDesktopPlatform) m.openDesktopAiWindow(question, topics);
-  else m.openMobileAiSheet(question, topics);
+  if (m.isDesktopPlatform) m.ai.openDesktopAiWindow(question, topics);
+  else m.ai.openMobileAiSheet(question, topics);
 }

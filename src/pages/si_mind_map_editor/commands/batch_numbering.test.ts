@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyPrefixToNodeText, NUMBERING_STYLES, stripNumberingPrefix, toAlpha, toChineseNumber, toCircleNumber } from './batch_numbering';
-import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { editorTestEnv, openWithToasts, selectTopics } from '../editor_test_support';
+import type { Editor } from '../state/editor_model';
 
 describe('number forms', () => {
   it.each([
@@ -92,33 +92,33 @@ const MAP = JSON.stringify({
 
 const editor = () => openWithToasts(MAP);
 
-const texts = (s: SiMindMapEditorState, ids: string[]) => ids.map((id) => s._findNodeAnywhere(id)!.text);
+const texts = (s: Editor, ids: string[]) => ids.map((id) => s.tree._findNodeAnywhere(id)!.text);
 
 describe('batch numbering of the selection', () => {
   it('numbers by document order, not selection order, in one undo step', () => {
     const { s, toasts } = editor();
     selectTopics(s, ['a3', 'a1', 'a2']);
-    const undo = s._undoStack.length;
-    s._applyBatchNumbering('arabic_dot');
+    const undo = s.history._undoStack.length;
+    s.numbering._applyBatchNumbering('arabic_dot');
     expect(texts(s, ['a1', 'a2', 'a3'])).toEqual(['1. 一', '2. 二', '3. 三']);
     expect(toasts).toEqual([['已为 3 个主题应用「1. 2. 3.」编号', 'success']]);
-    expect(s._undoStack.length).toBe(undo + 1);
-    s._undo();
+    expect(s.history._undoStack.length).toBe(undo + 1);
+    s.history._undo();
     expect(texts(s, ['a1', 'a2', 'a3'])).toEqual(['一', '二', '三']);
   });
 
   it('runs one sequence over different parents and trees: main tree, floating topics, then summary topics', () => {
     const { s } = editor();
     selectTopics(s, ['s', 'b1', 'f', 'a2']);
-    s._applyBatchNumbering('chinese_paren');
+    s.numbering._applyBatchNumbering('chinese_paren');
     expect(texts(s, ['a2', 'b1', 'f', 's'])).toEqual(['（一）二', '（二）乙', '（三）浮动', '（四）概要']);
   });
 
   it('clears the numbers with its own toast', () => {
     const { s, toasts } = editor();
     selectTopics(s, ['a1', 'b1']);
-    s._applyBatchNumbering('circle');
-    s._applyBatchNumbering('clear');
+    s.numbering._applyBatchNumbering('circle');
+    s.numbering._applyBatchNumbering('clear');
     expect(texts(s, ['a1', 'b1'])).toEqual(['一', '乙']);
     expect(toasts[1]).toEqual(['已清除 2 个主题的编号', 'success']);
   });
@@ -126,8 +126,8 @@ describe('batch numbering of the selection', () => {
   it('uses the primary topic when no id is listed', () => {
     const { s } = editor();
     s._selectedNodeIds = [];
-    s._selectedNode = s._findNodeAnywhere('a2');
-    s._applyBatchNumbering('alpha_dot');
+    s._selectedNode = s.tree._findNodeAnywhere('a2');
+    s.numbering._applyBatchNumbering('alpha_dot');
     expect(texts(s, ['a1', 'a2'])).toEqual(['一', 'A. 二']);
   });
 
@@ -138,21 +138,21 @@ describe('batch numbering of the selection', () => {
     const { s, toasts } = editor();
     selectTopics(s, ids);
     const before = s._exportCurrentState();
-    const undo = s._undoStack.length;
-    s._applyBatchNumbering(key);
+    const undo = s.history._undoStack.length;
+    s.numbering._applyBatchNumbering(key);
     expect(s._exportCurrentState()).toBe(before);
-    expect(s._undoStack.length).toBe(undo);
+    expect(s.history._undoStack.length).toBe(undo);
     expect(toasts).toEqual([]);
   });
 
   it('shows the numbered text in the field of the topic being edited, with no caret', () => {
     const { s } = editor();
-    const a2 = s._findNodeAnywhere('a2')!;
+    const a2 = s.tree._findNodeAnywhere('a2')!;
     s._startEditing(a2, { ensureVisible: false });
-    s._nodeTextController.markdownText = '**二**';
-    s._applyBatchNumbering('arabic_dun');
-    expect(s._nodeTextController.markdownText).toBe('1、**二**');
-    expect(s._nodeTextController.selection.isValid).toBe(false);
+    s.textEditing.controller.markdownText = '**二**';
+    s.numbering._applyBatchNumbering('arabic_dun');
+    expect(s.textEditing.controller.markdownText).toBe('1、**二**');
+    expect(s.textEditing.controller.selection.isValid).toBe(false);
     expect(a2.text).toBe('1、**二**');
   });
 });

@@ -106,13 +106,13 @@ export function applyBatchNumbering(s: EditorCommandsModel, key: string): void {
   if (!style) return;
   const targets = new Set(s.selectedNodes().map((n) => n.id));
   if (targets.size === 0) return;
-  const ordered: SiNode[] = s.getAllNodesInPreOrder(s.rootNode).filter((n) => targets.has(n.id));
+  const ordered: SiNode[] = s.tree._getAllNodesInPreOrder(s.rootNode).filter((n) => targets.has(n.id));
   if (ordered.length === 0) return;
   s.setState(() => {
     ordered.forEach((node, i) => {
       node.text = applyPrefixToNodeText(node.text, key, i + 1);
       if (node === s.editingNode) {
-        const c = s.nodeTextController;
+        const c = s.textEditing.controller;
         c.markdownText = node.text;
         // No caret and no selected text, so the floating text toolbar hides.
         c.selection = TextSelection.invalid;

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { canvasMenuEntries } from './canvas_menu_entries';
-import { editorTestEnv, openEditor } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { editorTestEnv, openEditor } from '../editor_test_support';
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv({ clipboard: true });
 
 const MAP = JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: 'A' }, { id: 'b', text: 'B' }] } });
-const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
-const labels = (s: SiMindMapEditorState) => canvasMenuEntries(s, { x: 0, y: 0 }).map((e) => [e.label, e.enabled]);
+const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
+const labels = (s: Editor) => canvasMenuEntries(s, { x: 0, y: 0 }).map((e) => [e.label, e.enabled]);
 
 describe('the canvas menu', () => {
   it.each([
@@ -19,7 +19,7 @@ describe('the canvas menu', () => {
     if (copied.length > 0) {
       s._selectedNodeIds = copied;
       s._selectedNode = n(s, copied[copied.length - 1]);
-      s._copySelectedNodes();
+      s.clipboard._copySelectedNodes();
     }
     const want = [['新建自由主题', true], ['自适应视野居中', true], ['重置缩放 (100%)', true], ...(paste ? [[paste, true]] : []), ['撤销', true], ['重做', false]];
     expect(labels(s)).toEqual(want);
@@ -27,24 +27,24 @@ describe('the canvas menu', () => {
 
   it('pastes at the canvas point of the click after ending the selection and the edit', async () => {
     const s = openEditor({ initialContent: MAP });
-    s._copyNode(n(s, 'a'));
+    s.clipboard._copyNode(n(s, 'a'));
     s._startEditing(n(s, 'b'));
-    s._nodeTextController.markdownText = 'B改';
-    const m = s._canvasTransform.value;
-    s._showCanvasContextMenu({ x: 100, y: 50 });
+    s.textEditing.controller.markdownText = 'B改';
+    const m = s.view.transform.value;
+    s.menus._showCanvasContextMenu({ x: 100, y: 50 });
     expect([s._selectedNode, s._editingNode, n(s, 'b').text]).toEqual([null, null, 'B改']);
-    const open = s._canvasContextMenu.value!;
+    const open = s.menus._canvasContextMenu.value!;
     expect(open.canvas).toEqual(m.toScene({ x: 100, y: 50 }));
     const paste = canvasMenuEntries(s, open.canvas).find((e) => e.label === '粘贴主题在此处')!;
     paste.run();
     await Promise.resolve();
-    const pasted = s._floatingNodes[0];
+    const pasted = s.doc.floatingNodes[0];
     expect([pasted.text, pasted.localPosition]).toEqual(['A', open.canvas]);
   });
 
   it('does not open on a read-only page', () => {
     const s = openEditor({ initialContent: MAP, readOnly: true });
-    s._showCanvasContextMenu({ x: 1, y: 1 });
-    expect(s._canvasContextMenu.value).toBeNull();
+    s.menus._showCanvasContextMenu({ x: 1, y: 1 });
+    expect(s.menus._canvasContextMenu.value).toBeNull();
   });
 });

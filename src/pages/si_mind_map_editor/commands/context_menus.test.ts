@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { MindMapMenuItem } from '../../../widgets/mind_map_context_menu_layout';
+import type { MindMapMenuItem } from '../../../widgets/pickers/mind_map_context_menu_layout';
 import { CanvasMatrix } from '../geometry/canvas_transform';
-import { editorTestEnv, openEditor, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { editorTestEnv, openEditor, selectTopics } from '../editor_test_support';
 import { buildCanvasMenu, buildNodeMenu } from './context_menus';
 import { topicTextWithColor } from './menu_edits';
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv({ clipboard: true });
 
@@ -24,7 +24,7 @@ function open() {
   const s = openEditor({ initialContent: MAP }, { toast: (m: string) => toasts.push(m) });
   return { s, toasts };
 }
-const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
+const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 const rows = (items: readonly MindMapMenuItem[]) => items.filter((i) => !i.isDivider);
 const find = (items: readonly MindMapMenuItem[], label: string): MindMapMenuItem | undefined => {
   for (const i of items) {
@@ -75,10 +75,10 @@ describe('the topic menu', () => {
     const { s } = open();
     const paste = () => rows(buildNodeMenu(s, n(s, 'b')))[3];
     expect([paste().label, paste().enabled]).toEqual(['粘贴为子节点', false]);
-    s._copyNode(n(s, 'a1'));
+    s.clipboard._copyNode(n(s, 'a1'));
     expect([paste().label, paste().enabled]).toEqual(['粘贴为子节点', true]);
     selectTopics(s, ['a1', 'c']);
-    s._copySelectedNodes();
+    s.clipboard._copySelectedNodes();
     expect(paste().label).toBe('粘贴 2 个子节点');
   });
 
@@ -106,7 +106,7 @@ describe('the topic menu', () => {
     selectTopics(s, ['a', 'b']);
     find(buildNodeMenu(s, n(s, 'a')), '为选中主题添加标签...')!.onTap!();
     await new Promise((r) => setTimeout(r, 0));
-    expect([n(s, 'a').tags, n(s, 'b').tags, s.lastAddedTags]).toEqual([['t', 'x', '新'], ['x', 'y', '新'], ['x', '新']]);
+    expect([n(s, 'a').tags, n(s, 'b').tags, s.tags.lastAddedTags]).toEqual([['t', 'x', '新'], ['x', 'y', '新'], ['x', '新']]);
     find(buildNodeMenu(s, n(s, 'a')), '清除选中主题的所有标签')!.onTap!();
     expect([n(s, 'a').tags, n(s, 'b').tags, toasts]).toEqual([[], [], ['已为选中主题添加标签', '已清除选中主题的所有标签']]);
   });
@@ -123,9 +123,9 @@ describe('the topic menu', () => {
   it('clears the companions of every selected topic as one undo step', () => {
     const { s, toasts } = open();
     selectTopics(s, ['c', 'd']);
-    const steps = s._undoStack.length;
+    const steps = s.history._undoStack.length;
     find(buildNodeMenu(s, n(s, 'c')), '清除选中主题的所有岱岳嵩峦内容')!.onTap!();
-    expect([n(s, 'c').trovAnnotations.length, n(s, 'd').trovAnnotations.length, s._undoStack.length - steps, toasts]).toEqual([0, 0, 1, ['已清除选中主题的所有岱岳嵩峦内容']]);
+    expect([n(s, 'c').trovAnnotations.length, n(s, 'd').trovAnnotations.length, s.history._undoStack.length - steps, toasts]).toEqual([0, 0, 1, ['已清除选中主题的所有岱岳嵩峦内容']]);
   });
 
   it('turns multi-select on with the topic selected and off with the selection kept', () => {
@@ -161,27 +161,27 @@ describe('the canvas menu', () => {
   it('lists its entries with separators, paste only with a filled clipboard', () => {
     const { s } = open();
     expect(labels(buildCanvasMenu(s, { x: 0, y: 0 }))).toEqual(['新建自由主题', '—', '自适应视野居中', '重置缩放 (100%)', '—', '撤销', '重做']);
-    s._copyNode(n(s, 'b'));
+    s.clipboard._copyNode(n(s, 'b'));
     expect(labels(buildCanvasMenu(s, { x: 0, y: 0 }))).toEqual(['新建自由主题', '—', '自适应视野居中', '重置缩放 (100%)', '—', '粘贴主题在此处', '—', '撤销', '重做']);
   });
 
   it('adds a floating topic at the canvas point of the click', () => {
     const { s } = open();
-    s._canvasTransform.value = CanvasMatrix.of(0.5, -100, 40);
-    const m = s._canvasTransform.value;
-    s._showCanvasContextMenu({ x: 200, y: 140 });
-    const at = s._canvasContextMenu.value!.canvas;
+    s.view.transform.value = CanvasMatrix.of(0.5, -100, 40);
+    const m = s.view.transform.value;
+    s.menus._showCanvasContextMenu({ x: 200, y: 140 });
+    const at = s.menus._canvasContextMenu.value!.canvas;
     expect(at).toEqual({ x: (200 - m.tx) / 0.5, y: (140 - m.ty) / 0.5 });
     find(buildCanvasMenu(s, at), '新建自由主题')!.onTap!();
-    expect(s._floatingNodes.at(-1)!.localPosition).toEqual(at);
+    expect(s.doc.floatingNodes.at(-1)!.localPosition).toEqual(at);
   });
 
   it('resets the zoom to 100 % keeping the translation', () => {
     const { s } = open();
-    s._canvasTransform.value = CanvasMatrix.of(1.6, -300, 75);
-    const before = s._canvasTransform.value;
+    s.view.transform.value = CanvasMatrix.of(1.6, -300, 75);
+    const before = s.view.transform.value;
     find(buildCanvasMenu(s, { x: 0, y: 0 }), '重置缩放 (100%)')!.onTap!();
-    const m = s._canvasTransform.value;
+    const m = s.view.transform.value;
     expect([m.storage[0], m.tx, m.ty]).toEqual([1, before.tx, before.ty]);
   });
 });

@@ -4,11 +4,12 @@
 // when the menu is built.
 import type { Point, SiNode } from '../../../models/si_mind_map';
 import { TrovType } from '../../../models/trov_annotation';
-import { MENU_DIVIDER, type MindMapMenuItem } from '../../../widgets/mind_map_context_menu_layout';
+import { MENU_DIVIDER, type MindMapMenuItem } from '../../../widgets/pickers/mind_map_context_menu_layout';
 import type { CommandModel } from '../state/editor_model';
 import { NUMBERING_STYLES } from './batch_numbering';
-import { commandLabel, COMPANION_ADD_ENTRIES, COMPANION_GENERATE_ENTRIES, companionKindLabel, editorCommand, type CommandTarget } from './registry';
+import { commandLabel, COMPANION_ADD_ENTRIES, COMPANION_GENERATE_ENTRIES, companionKindLabel, editorCommand } from './registry';
 import { PASTE_MODE_LABELS } from './topic_clipboard';
+import { type CommandTarget } from './command_types';
 
 interface EntryOptions {
   readonly label?: string;
@@ -61,7 +62,7 @@ function tagEntries(m: CommandModel, topic: SiNode, t: CommandTarget, multi: boo
       out.push(group(`删除标签 (${topic.tags.length})`, '⌀', subs, true));
     }
   }
-  if (m.lastAddedTags.length > 0) out.push(entry(m, 'tags.addAgain', t, { icon: '#', refocus: true }));
+  if (m.tags.lastAddedTags.length > 0) out.push(entry(m, 'tags.addAgain', t, { icon: '#', refocus: true }));
   return out;
 }
 
@@ -151,7 +152,7 @@ export function buildNodeMenu(m: CommandModel, topic: SiNode): MindMapMenuItem[]
 /** The menu of empty canvas at a canvas point; paste only while the internal clipboard holds topics. */
 export function buildCanvasMenu(m: CommandModel, at: Point): MindMapMenuItem[] {
   const t: CommandTarget = { node: null, targets: [], selection: false, at };
-  const paste = m.clipboardCount > 0 ? [MENU_DIVIDER, entry(m, 'clipboard.pasteHere', t, { icon: '❏', refocus: true })] : [];
+  const paste = m.clipboard.clipboardCount > 0 ? [MENU_DIVIDER, entry(m, 'clipboard.pasteHere', t, { icon: '❏', refocus: true })] : [];
   return [
     entry(m, 'canvas.addFloating', t, { icon: '⊕' }),
     MENU_DIVIDER,

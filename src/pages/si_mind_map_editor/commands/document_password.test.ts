@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../../../platform/preferences';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { setLogSink } from '../../../utils/log';
-import { docText, openEditor } from '../state/editor_test_support';
+import { docText, openEditor } from '../editor_test_support';
 import { handleDocumentEncryption, newPasswordWarning, passwordDigest, passwordMatches, type PasswordDialogs } from './document_password';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/editor_environment';
 
 // SHA-256 of "abcd".
 const ABCD = '88d4266fd4e6338d13b845fcf289579d209c897823b9217da3e161936f031589';
@@ -52,11 +52,11 @@ describe('the password rules', () => {
 describe('setting and removing the password', () => {
   it('stores the digest in the state JSON, makes the page dirty without an undo step, logs no password', async () => {
     const state = openEditor({ initialContent: docText({ id: 'r', text: '心脏' }) });
-    const undo = state._undoStack.length;
+    const undo = state.history._undoStack.length;
     const { d, toasts } = dialogs({ password: ' s3cret-pw ' });
     await handleDocumentEncryption(state, d);
     expect(JSON.parse(state._exportCurrentState()).passwordHash).toBe(await passwordDigest('s3cret-pw'));
-    expect([state._hasUnsavedChanges, state._undoStack.length]).toEqual([true, undo]);
+    expect([state._hasUnsavedChanges, state.history._undoStack.length]).toEqual([true, undo]);
     expect(toasts).toEqual([['已成功为当前导图设置密码保护', 'success']]);
     expect(logged.join('\n')).not.toContain('s3cret');
   });
@@ -64,11 +64,11 @@ describe('setting and removing the password', () => {
   it('removes a set password when asked; keeps it when the dialog is cancelled', async () => {
     const state = openEditor({ initialContent: docText({ id: 'r', text: '心脏' }, { passwordHash: ABCD }) });
     await handleDocumentEncryption(state, dialogs({ remove: false }).d);
-    expect(state._passwordHash).toBe(ABCD);
+    expect(state.doc.passwordHash).toBe(ABCD);
     expect(state._hasUnsavedChanges).toBe(false);
     const { d, toasts } = dialogs({ remove: true });
     await handleDocumentEncryption(state, d);
-    expect(state._passwordHash).toBeNull();
+    expect(state.doc.passwordHash).toBeNull();
     expect(state._hasUnsavedChanges).toBe(true);
     expect(toasts).toEqual([['已解除当前导图的密码保护', 'normal']]);
   });
@@ -77,7 +77,7 @@ describe('setting and removing the password', () => {
     const saved: string[] = [];
     const state = openEditor({ initialContent: docText({ id: 'r', text: '心脏' }), onSave: async (j) => (saved.push(j), null) });
     await handleDocumentEncryption(state, dialogs({ password: 'abcd' }).d);
-    expect(await state._handleSaveDocument({ isAutoSave: true, showToast: false })).toBe(true);
+    expect(await state.saving._handleSaveDocument({ isAutoSave: true, showToast: false })).toBe(true);
     expect(JSON.parse(saved[0]).passwordHash).toBe(ABCD);
   });
 });

@@ -3,7 +3,7 @@
 // does not encrypt the stored content. The password text is never logged.
 import { sha256Hex } from '../../../platform/digest';
 import type { EditorCommandsModel } from '../state/editor_model';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/editor_environment';
 
 export const MIN_PASSWORD_LENGTH = 4;
 
@@ -25,7 +25,7 @@ export async function passwordMatches(storedDigest: string, entry: string): Prom
 }
 
 export function isPasswordProtected(state: EditorCommandsModel): boolean {
-  return (state.passwordHash ?? '') !== '';
+  return (state.doc.passwordHash ?? '') !== '';
 }
 
 export interface PasswordDialogs {
@@ -40,7 +40,7 @@ export interface PasswordDialogs {
 export function setPasswordDigest(state: EditorCommandsModel, digest: string | null): void {
   state.setState(() => {
     state.doc.passwordHash = digest;
-    state.hasUnsavedChanges = true;
+    state._hasUnsavedChanges = true;
   });
 }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../../platform/preferences';
-import { editorTestEnv, openEditor } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { editorTestEnv, openEditor } from '../editor_test_support';
 import type { AiSearchDeps } from './ai_semantic_search';
 import { FIND_HISTORY_KEY, REPLACE_HISTORY_KEY, type FindReplaceTab } from './find_replace';
 import { MindMapFindReplacePanelState, type ReplaceAllQuestion } from './find_replace_panel';
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -24,7 +24,7 @@ const MAP = JSON.stringify({
 });
 
 interface Rig {
-  s: SiMindMapEditorState;
+  s: Editor;
   panel: MindMapFindReplacePanelState;
   toasts: string[];
   located: string[];
@@ -35,7 +35,7 @@ interface Rig {
 
 function rig(opts: { map?: string; tab?: FindReplaceTab; selected?: string; ai?: AiSearchDeps | null } = {}): Rig {
   const s = openEditor({ initialContent: opts.map ?? MAP });
-  if (opts.selected) s._selectSingleNode(s._findNodeAnywhere(opts.selected)!);
+  if (opts.selected) s._selectSingleNode(s.tree._findNodeAnywhere(opts.selected)!);
   s.findWindow.show(opts.tab ?? 'replace');
   const toasts: string[] = [];
   const located: string[] = [];
@@ -68,7 +68,7 @@ function rig(opts: { map?: string; tab?: FindReplaceTab; selected?: string; ai?:
   return { s, panel, toasts, located, highlighted, questions, answer };
 }
 
-const text = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!.text;
+const text = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!.text;
 const find = (r: Rig, q: string, rep = '') => {
   r.panel._findController.text = q;
   r.panel._replaceController.text = rep;
@@ -113,7 +113,7 @@ describe('replacing from the panel', () => {
     find(r, 'fe', 'X');
     await r.panel._replaceAll();
     expect(text(r.s, 'a')).toBe('Fe Fe fe');
-    expect(r.s._undoStack.length).toBe(1);
+    expect(r.s.history._undoStack.length).toBe(1);
     expect(Preferences.instance.getStringList(REPLACE_HISTORY_KEY)).toBeNull();
   });
 
@@ -136,7 +136,7 @@ describe('replacing from the panel', () => {
     r.panel._replaceCurrent();
     expect(r.toasts.at(-1)).toBe(toast);
     expect(text(r.s, 'b')).toBe('<font color="red">红</font>铁');
-    expect(r.s._undoStack.length).toBe(1);
+    expect(r.s.history._undoStack.length).toBe(1);
   });
 
   it('replace current passes over a match inside a formatting tag', async () => {
@@ -218,11 +218,11 @@ describe('the panel', () => {
     find(r, 'fe');
     r.panel._highlightAll();
     expect(r.toasts.pop()).toBe('已突出高亮匹配字段（共 1 处节点）');
-    expect([...r.s.findMatchNodeIds]).toEqual(['a']);
-    expect(r.s.findHighlightTerms).toEqual(['fe', 'Fe']);
+    expect([...r.s.find.findMatchNodeIds]).toEqual(['a']);
+    expect(r.s.find.findHighlightTerms).toEqual(['fe', 'Fe']);
     r.panel._highlightAll();
     expect(r.toasts.pop()).toBe('已清除字段突出高亮');
-    expect([r.s.findMatchNodeIds.size, r.s.findHighlightTerms]).toEqual([0, []]);
+    expect([r.s.find.findMatchNodeIds.size, r.s.find.findHighlightTerms]).toEqual([0, []]);
   });
 
   it.each<[FindReplaceTab, boolean, string, string]>([
@@ -274,7 +274,7 @@ describe('the panel', () => {
     find(r, 'fe');
     r.panel._highlightAll();
     r.s.findWindow.close();
-    expect([r.s.findMatchNodeIds.size, r.s.findHighlightTerms.length, r.s.findWindow._isFindReplaceVisible]).toEqual([0, 0, false]);
+    expect([r.s.find.findMatchNodeIds.size, r.s.find.findHighlightTerms.length, r.s.findWindow._isFindReplaceVisible]).toEqual([0, 0, false]);
   });
 });
 

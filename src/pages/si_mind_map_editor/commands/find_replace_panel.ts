@@ -5,7 +5,7 @@
 // the texts and commits once per replace operation.
 import type { SiNode } from '../../../models/si_mind_map';
 import { ChangeNotifier } from '../../../utils/notifier';
-import { TextEditingController } from '../../../widgets/text_editing_controller';
+import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
 import { aiSemanticSearch, type AiSearchDeps } from './ai_semantic_search';
 import {
   _collectHighlightWords,

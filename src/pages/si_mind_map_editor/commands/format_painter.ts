@@ -49,12 +49,12 @@ export function toggleFormatPainter(s: EditorCommandsModel, opts: { isContinuous
   const continuous = opts.isContinuous ?? false;
   if (!s.selectedNode) return;
   if (!s.editingNode) {
-    if (!s.formatPainterActive || continuous) {
+    if (!s.style.formatPainterActive || continuous) {
       const source = s.selectedNode;
       s.setState(() => {
-        s.formatPainterActive = true;
-        s.formatPainterContinuous = continuous;
-        s.formatPainterSource = source;
+        s.style.formatPainterActive = true;
+        s.style.formatPainterContinuous = continuous;
+        s.style.formatPainterSource = source;
       });
       s.toastKind(continuous ? '连续格式刷已激活：可连续点击多个节点，按 Esc 退出' : '格式刷已激活：点击目标节点应用格式 (双击可连续应用)', 'normal');
     } else {
@@ -62,7 +62,7 @@ export function toggleFormatPainter(s: EditorCommandsModel, opts: { isContinuous
     }
     return;
   }
-  const c = s.nodeTextController;
+  const c = s.textEditing.controller;
   if (c.isFormatPainterActive) {
     s.setState(() => c.cancelFormatPainter());
     s.toastKind('文本格式刷已退出', 'normal');
@@ -80,24 +80,24 @@ export function toggleFormatPainter(s: EditorCommandsModel, opts: { isContinuous
 /** The button's single press on an armed painter, and Escape. */
 export function disarmFormatPainter(s: EditorCommandsModel): void {
   s.setState(() => {
-    s.formatPainterActive = false;
-    s.formatPainterSource = null;
-    s.formatPainterContinuous = false;
+    s.style.formatPainterActive = false;
+    s.style.formatPainterSource = null;
+    s.style.formatPainterContinuous = false;
   });
   s.toastKind('格式刷已退出', 'normal');
 }
 
 /** Paints the target with the armed source's look; one undo step per painted topic. */
 export function applyFormatPainter(s: EditorCommandsModel, target: SiNode): void {
-  const source = s.formatPainterSource;
-  if (!s.formatPainterActive || !source) return;
+  const source = s.style.formatPainterSource;
+  if (!s.style.formatPainterActive || !source) return;
   s.setState(() => {
     inheritNodeStyle(target, source);
     target.text = MarkdownColorTextEditingController.transferFormatting(fallbackCharStyle(source), source.text, target.text);
-    if (target === s.editingNode) s.nodeTextController.markdownText = target.text;
-    if (!s.formatPainterContinuous) {
-      s.formatPainterActive = false;
-      s.formatPainterSource = null;
+    if (target === s.editingNode) s.textEditing.controller.markdownText = target.text;
+    if (!s.style.formatPainterContinuous) {
+      s.style.formatPainterActive = false;
+      s.style.formatPainterSource = null;
     }
   });
   s.commit();
@@ -105,14 +105,14 @@ export function applyFormatPainter(s: EditorCommandsModel, target: SiNode): void
 
 /** The in-topic field's press ended: an armed character painter styles the selected text. */
 export function applyCharacterPainterOnPressEnd(s: EditorCommandsModel): boolean {
-  const c = s.nodeTextController;
+  const c = s.textEditing.controller;
   const node = s.editingNode;
   if (!node || !c.isFormatPainterActive) return false;
   const before = c.markdownText;
   c.applyFormatPainter();
   if (c.isFormatPainterActive) return false;
   if (c.markdownText !== before) node.text = c.markdownText;
-  s.setStateNodeLocal(() => {});
+  s._setStateNodeLocal(() => {});
   s.commit();
   return true;
 }

@@ -4,7 +4,7 @@
 import type { DrawingTool } from '../../../models/drawing_stroke';
 import { INK_COLOR_PRESETS } from '../rich/editor_ink';
 import type { CommandModel } from '../state/editor_model';
-import type { EditorCommand } from './registry';
+import type { EditorCommand } from './command_types';
 
 const editable = (m: CommandModel) => !m.isReadOnly;
 

@@ -2,7 +2,7 @@
 // the topic's own text history, finishing a companion edit, the text styles of
 // ⌘B/⌘I/⌘U, removing the selected relation line and clearing the selection.
 import type { CommandModel } from '../state/editor_model';
-import type { EditorCommand, KeyBinding } from './registry';
+import type { EditorCommand, KeyBinding } from './command_types';
 
 const editable = (m: CommandModel) => !m.isReadOnly;
 
@@ -15,18 +15,18 @@ const TEXT_STYLES = [
 // In another text field (the find field, a dialog's) these keys are that field's own.
 const styleKey = (key: string): KeyBinding => ({ key, mod: true, shift: false, alt: false, step: 'textStyle', when: (_m, k) => k.focus !== 'text' });
 
-const companionFieldFocused = (m: CommandModel, focus: string) => focus === 'companion' && m.isEditingCompanionText;
+const companionFieldFocused = (m: CommandModel, focus: string) => focus === 'companion' && m.companions.isEditingCompanionText;
 
 export const KEY_COMMANDS: readonly EditorCommand[] = [
   {
     id: 'companion.cancelDrag',
     label: '取消拖动',
     keys: [{ key: 'Escape', step: 'companionDrag' }],
-    enabled: (m) => m.isDraggingCompanion,
-    run: (m) => m.cancelCompanionDrag(),
+    enabled: (m) => m.companions.isDraggingCompanion,
+    run: (m) => m.companions.cancelCompanionDrag(),
   },
-  { id: 'history.undoCompanionText', label: '撤销', keys: [{ key: 'z', mod: true, shift: false, step: 'undo.companionText' }], enabled: (m) => m.isEditingCompanionText, run: (m) => m.undoInCompanionText() },
-  { id: 'history.undoTopicText', label: '撤销', keys: [{ key: 'z', mod: true, shift: false, step: 'undo.topicText' }], enabled: (m) => m.editingNode !== null, run: (m) => m.undoInTopicText() },
+  { id: 'history.undoCompanionText', label: '撤销', keys: [{ key: 'z', mod: true, shift: false, step: 'undo.companionText' }], enabled: (m) => m.companions.isEditingCompanionText, run: (m) => m.companions.undoInCompanionText() },
+  { id: 'history.undoTopicText', label: '撤销', keys: [{ key: 'z', mod: true, shift: false, step: 'undo.topicText' }], enabled: (m) => m.editingNode !== null, run: (m) => m.keys.undoInTopicText() },
   {
     id: 'history.redoCompanionText',
     label: '重做',
@@ -34,8 +34,8 @@ export const KEY_COMMANDS: readonly EditorCommand[] = [
       { key: 'z', mod: true, shift: true, step: 'redo.companionText' },
       { key: 'y', mod: true, step: 'redo.companionText' },
     ],
-    enabled: (m) => m.isEditingCompanionText,
-    run: (m) => m.redoInCompanionText(),
+    enabled: (m) => m.companions.isEditingCompanionText,
+    run: (m) => m.companions.redoInCompanionText(),
   },
   {
     id: 'history.redoTopicText',
@@ -45,7 +45,7 @@ export const KEY_COMMANDS: readonly EditorCommand[] = [
       { key: 'y', mod: true, step: 'redo.topicText' },
     ],
     enabled: (m) => m.editingNode !== null,
-    run: (m) => m.redoInTopicText(),
+    run: (m) => m.keys.redoInTopicText(),
   },
   ...TEXT_STYLES.map(
     (s): EditorCommand => ({
@@ -54,7 +54,7 @@ export const KEY_COMMANDS: readonly EditorCommand[] = [
       shortcut: `Ctrl+${s.key.toUpperCase()}`,
       keys: [styleKey(s.key)],
       enabled: (m) => editable(m) && (m.isEditingAnnotation || m.editingNode !== null || m.selectedNode !== null),
-      run: (m) => m.toggleTextStyle(s.style),
+      run: (m) => m.mobile.toggleTextStyle(s.style),
     }),
   ),
   {
@@ -66,7 +66,7 @@ export const KEY_COMMANDS: readonly EditorCommand[] = [
       { key: 'Escape', step: 'canvas.escapeCompanion' },
     ],
     enabled: (m) => m.isEditingAnnotation,
-    run: (m) => m.finishCompanionEditing(),
+    run: (m) => m.companions.finishCompanionEditing(),
   },
   {
     id: 'relationLine.delete',
@@ -75,8 +75,8 @@ export const KEY_COMMANDS: readonly EditorCommand[] = [
       { key: 'Delete', shift: false, step: 'canvas.relationLine' },
       { key: 'Backspace', shift: false, step: 'canvas.relationLine' },
     ],
-    enabled: (m) => editable(m) && m.selectedConnectionId !== null,
-    run: (m) => m.deleteSelectedConnection(),
+    enabled: (m) => editable(m) && m.relationLines.selectedConnectionId !== null,
+    run: (m) => m.relationLines.deleteSelectedConnection(),
   },
   {
     id: 'selection.deselect',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { learningTabItems, type RibbonButton } from '../chrome/desktop_ribbon';
 import { formatPomodoroTime } from './pomodoro';
 import { RECITATION_OFF_TOAST, RECITATION_ON_TOAST } from './recitation';
@@ -24,32 +24,32 @@ describe('recitation mode', () => {
     press(s, 'learning.recitation');
     expect(toasts.at(-1)).toEqual([RECITATION_ON_TOAST, 'warning']);
     expect(labels(s).slice(0, 4)).toEqual(['退出背诵', '全部重新遮挡', '一键全部显现', 'divider']);
-    s.tapTopic('a1');
-    s.tapTopic('b');
-    expect([...s._revealedNodeIds]).toEqual(['a1', 'b']);
+    s.gestures.tapTopic('a1');
+    s.gestures.tapTopic('b');
+    expect([...s.learning._revealedNodeIds]).toEqual(['a1', 'b']);
     // A second tap covers it again; the tapped topics were never selected or edited.
-    s.tapTopic('b');
-    s.startEditingById('a1');
-    expect([[...s._revealedNodeIds], s.selectedNode?.id, s.editingNode]).toEqual([['a1'], 'r', null]);
+    s.gestures.tapTopic('b');
+    s.gestures.startEditingById('a1');
+    expect([[...s.learning._revealedNodeIds], s.selectedNode?.id, s.editingNode]).toEqual([['a1'], 'r', null]);
     // The centre and the floating tops select as usual.
-    s.tapTopic('f');
+    s.gestures.tapTopic('f');
     expect(s.selectedNode?.id).toBe('f');
     expect(s.documentText()).toBe(before);
   });
 
   it('reveals every topic of the map and the floating trees, hides them again, and a new entry covers all', () => {
     const { s, toasts } = editor();
-    s.toggleRecitationMode();
+    s.learning.toggleRecitationMode();
     press(s, 'learning.revealAll');
-    expect([...s._revealedNodeIds].sort()).toEqual(['a', 'a1', 'b', 'f', 'f1', 'r']);
+    expect([...s.learning._revealedNodeIds].sort()).toEqual(['a', 'a1', 'b', 'f', 'f1', 'r']);
     press(s, 'learning.hideAll');
-    expect(s._revealedNodeIds.size).toBe(0);
-    s.tapTopic('a');
-    s.toggleRecitationMode();
+    expect(s.learning._revealedNodeIds.size).toBe(0);
+    s.gestures.tapTopic('a');
+    s.learning.toggleRecitationMode();
     expect(toasts.at(-1)).toEqual([RECITATION_OFF_TOAST, 'normal']);
     expect(labels(s).slice(0, 2)).toEqual(['背诵自测', 'divider']);
-    s.toggleRecitationMode();
-    expect(s._revealedNodeIds.size).toBe(0);
+    s.learning.toggleRecitationMode();
+    expect(s.learning._revealedNodeIds.size).toBe(0);
   });
 });
 

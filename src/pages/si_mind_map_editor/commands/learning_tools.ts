@@ -3,15 +3,15 @@
 // to the shared AI generators and the question bank.
 import { newUuidV4 } from '../../../utils/node_id';
 import { clock } from '../../../platform/clock';
-import { MedicalAiParserService } from '../../../services/medical_ai_parser_service';
-import { QuizDbService } from '../../../services/quiz_db_service';
-import { generateMarkdown } from '../../../services/mind_map_markdown_export';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
+import { QuizDbService } from '../../../services/quiz/quiz_db_service';
+import { generateMarkdown } from '../../../services/mind_map_export/mind_map_markdown_export';
 import { MapQuiz } from './map_quiz';
 import { generateMapFlashcards } from './map_flashcards';
 import { openMapFlashcardNote } from './flashcard_note';
+import type { Editor } from '../state/editor_model';
 
-export function createMapQuiz(s: SiMindMapEditorState): MapQuiz {
+export function createMapQuiz(s: Editor): MapQuiz {
   return new MapQuiz(
     {
       get mapTitle() {
@@ -24,7 +24,7 @@ export function createMapQuiz(s: SiMindMapEditorState): MapQuiz {
         return s.params.chapterTitle;
       },
       get rootNode() {
-        return s._rootNode;
+        return s.doc.rootNode;
       },
       get isMounted() {
         return s.isMounted;
@@ -54,10 +54,10 @@ export function createMapQuiz(s: SiMindMapEditorState): MapQuiz {
 }
 
 /** `_generateFlashcards`. */
-export function generateFlashcards(s: SiMindMapEditorState): Promise<void> {
+export function generateFlashcards(s: Editor): Promise<void> {
   return generateMapFlashcards(
     {
-      rootNode: s._rootNode,
+      rootNode: s.doc.rootNode,
       get isMounted() {
         return s.isMounted;
       },
@@ -70,12 +70,12 @@ export function generateFlashcards(s: SiMindMapEditorState): Promise<void> {
 }
 
 /** `_openFlashcardDocEditor`: a page without a navigator (a bare test host) opens nothing. */
-export function openFlashcardDocEditor(s: SiMindMapEditorState): Promise<void> {
+export function openFlashcardDocEditor(s: Editor): Promise<void> {
   const notes = s.env.host?.flashcardNotes;
   if (!notes) return Promise.resolve();
   return openMapFlashcardNote(
     {
-      rootNode: s._rootNode,
+      rootNode: s.doc.rootNode,
       mapTitle: s.params.title,
       bookTitle: s.params.bookTitle,
       get isMounted() {
@@ -89,15 +89,15 @@ export function openFlashcardDocEditor(s: SiMindMapEditorState): Promise<void> {
 }
 
 /** The topic the coaching and reading actions are about: the selection, else the central topic. */
-const learningTarget = (s: SiMindMapEditorState) => s._selectedNode ?? s._rootNode;
+const learningTarget = (s: Editor) => s._selectedNode ?? s.doc.rootNode;
 
 /** "考点精讲": asks the assistant window to coach the target topic, its title as stored. */
-export function coachTopic(s: SiMindMapEditorState): void {
+export function coachTopic(s: Editor): void {
   const target = learningTarget(s);
-  s.openDesktopAiWindow(`请以医学专业导师的角度，对思维导图考点「${target.text}」进行机制剖析、临床联系及出题陷阱精讲。`, [target]);
+  s.ai.openDesktopAiWindow(`请以医学专业导师的角度，对思维导图考点「${target.text}」进行机制剖析、临床联系及出题陷阱精讲。`, [target]);
 }
 
 /** "语音朗读": the app has no speech output; the toast is the whole effect. */
-export function speakCurrentNodeOrMindMap(s: SiMindMapEditorState): void {
+export function speakCurrentNodeOrMindMap(s: Editor): void {
   s.toast(`正在语音朗读考点：「${learningTarget(s).text}」`, 'normal');
 }

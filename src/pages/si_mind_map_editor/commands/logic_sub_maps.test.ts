@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
 import { Preferences } from '../../../platform/preferences';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
-import { SubMapStorage } from '../../../services/sub_map_store';
-import { docText, openEditor } from '../state/editor_test_support';
+import { SubMapStorage } from '../../../services/mind_maps/sub_map_store';
+import { docText, openEditor } from '../editor_test_support';
 import type { EditorHost } from '../state/editor_host';
 import { siChainToSummaryText, SUB_MAP_THEME_COLOR } from './logic_sub_maps';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from '../state/editor_model';
 
 const SUB_ID = '0f8c7f4e-2a51-4d8e-9f0b-6a1d2c3b4e5f';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -36,15 +36,15 @@ function parentPage(content: string, params: Partial<SiMindMapEditorParams> = {}
   return { state, pushed, closed };
 }
 
-const topic = (s: SiMindMapEditorState) => s._findNodeAnywhere('t')!;
-const companionOf = (s: SiMindMapEditorState) => topic(s).trovAnnotations[0];
+const topic = (s: Editor) => s.tree._findNodeAnywhere('t')!;
+const companionOf = (s: Editor) => topic(s).trovAnnotations[0];
 
 describe('opening a logic sub-map', () => {
   it('uses the copy the document carries without reading the store', async () => {
     const stored = JSON.stringify({ id: 'x', text: '文档里的', children: [] });
     const { state, pushed } = parentPage(chainDoc({ content: '甲→乙', subMapId: SUB_ID }, { subMaps: { [SUB_ID]: stored } }));
     const load = vi.spyOn(SubMapStorage, 'loadSubMap');
-    await state._openSiSubMap(topic(state), companionOf(state));
+    await state.subMaps._openSiSubMap(topic(state), companionOf(state));
     expect(load).not.toHaveBeenCalled();
     expect(pushed).toHaveLength(1);
     expect(pushed[0]).toMatchObject({
@@ -57,53 +57,53 @@ describe('opening a logic sub-map', () => {
       isNewGeneratedPreview: false,
       initialLayout: MindMapLayout.logicDown,
     });
-    expect(state._undoStack.length).toBe(1);
+    expect(state.history._undoStack.length).toBe(1);
   });
 
   it('reads a stored sub-map into the document when the document lacks it', async () => {
     await Preferences.instance.setString(`trov_submap_guest_${SUB_ID}`, '{"id":"s","text":"存储里的"}');
     const { state, pushed } = parentPage(chainDoc({ content: '甲→乙', subMapId: SUB_ID }));
-    await state._openSiSubMap(topic(state), companionOf(state));
+    await state.subMaps._openSiSubMap(topic(state), companionOf(state));
     expect(pushed[0].initialContent).toBe('{"id":"s","text":"存储里的"}');
-    expect(state._subMaps[SUB_ID]).toBe('{"id":"s","text":"存储里的"}');
+    expect(state.doc.subMaps[SUB_ID]).toBe('{"id":"s","text":"存储里的"}');
   });
 
   it('builds the first sub-map from the chain, stores it under a new id and adds one undo step', async () => {
     const { state, pushed } = parentPage(chainDoc({ content: '  肾素→血管紧张素→醛固酮 ' }));
-    await state._openSiSubMap(topic(state), companionOf(state));
+    await state.subMaps._openSiSubMap(topic(state), companionOf(state));
     const id = companionOf(state).subMapId!;
     expect(id).toMatch(UUID);
-    const built = JSON.parse(state._subMaps[id]);
+    const built = JSON.parse(state.doc.subMaps[id]);
     expect(built.text).toBe('机制推导: RAAS');
     expect(siChainToSummaryText(SiNode.fromJson(built))).toBe('机制推导: RAAS\n  肾素\n    血管紧张素\n      醛固酮');
-    expect(Preferences.instance.getString(`trov_submap_guest_${id}`)).toBe(state._subMaps[id]);
-    expect(pushed[0].initialContent).toBe(state._subMaps[id]);
-    expect(state._undoStack.length).toBe(2);
+    expect(Preferences.instance.getString(`trov_submap_guest_${id}`)).toBe(state.doc.subMaps[id]);
+    expect(pushed[0].initialContent).toBe(state.doc.subMaps[id]);
+    expect(state.history._undoStack.length).toBe(2);
     expect(state._hasUnsavedChanges).toBe(true);
   });
 
   it('opens an empty companion as a new map and stores nothing', async () => {
     const { state, pushed } = parentPage(chainDoc({ content: '  ' }));
-    await state._openSiSubMap(topic(state), companionOf(state));
+    await state.subMaps._openSiSubMap(topic(state), companionOf(state));
     expect(pushed[0].initialContent).toBeNull();
     expect(companionOf(state).subMapId).toBeNull();
-    expect(state._undoStack.length).toBe(1);
+    expect(state.history._undoStack.length).toBe(1);
   });
 
   it('from a read-only page opens the sub-map read-only, without callbacks, and stores nothing', async () => {
     const { state, pushed } = parentPage(chainDoc({ content: '甲→乙' }), { readOnly: true });
-    await state._openSiSubMap(topic(state), companionOf(state));
+    await state.subMaps._openSiSubMap(topic(state), companionOf(state));
     expect(pushed[0]).toMatchObject({ readOnly: true, onSave: null, onDeleteSubMap: null, subMapStore: null });
     expect(JSON.parse(pushed[0].initialContent!).children[0].text).toBe('甲');
     expect(companionOf(state).subMapId).toBeNull();
-    expect(Object.keys(state._subMaps)).toEqual([]);
+    expect(Object.keys(state.doc.subMaps)).toEqual([]);
     expect(Preferences.instance.keys().some((k) => k.startsWith('trov_submap_'))).toBe(false);
-    expect(state._undoStack.length).toBe(1);
+    expect(state.history._undoStack.length).toBe(1);
   });
 
   it('pushes nothing when the page closed while the store answered', async () => {
     const { state, pushed } = parentPage(chainDoc({ content: '甲→乙', subMapId: SUB_ID }));
-    const open = state._openSiSubMap(topic(state), companionOf(state));
+    const open = state.subMaps._openSiSubMap(topic(state), companionOf(state));
     state.dispose();
     await open;
     expect(pushed).toEqual([]);
@@ -113,7 +113,7 @@ describe('opening a logic sub-map', () => {
 describe('the sub-map page reports back', () => {
   async function openedSubMap() {
     const page = parentPage(chainDoc({ content: '甲→乙' }));
-    await page.state._openSiSubMap(topic(page.state), companionOf(page.state));
+    await page.state.subMaps._openSiSubMap(topic(page.state), companionOf(page.state));
     return { ...page, sub: page.pushed[0] };
   }
 
@@ -121,14 +121,14 @@ describe('the sub-map page reports back', () => {
     const { state, sub } = await openedSubMap();
     const id = companionOf(state).subMapId!;
     const saved = docText({ id: 'm', text: '机制推导: RAAS', children: [{ text: '甲', children: [{ text: '乙', children: [{ text: '丙' }] }, { text: '丁' }] }, { text: '另一支' }] });
-    const undoBefore = state._undoStack.length;
+    const undoBefore = state.history._undoStack.length;
     expect(await sub.onSave!(saved)).toBeNull();
     expect(companionOf(state).content).toBe('甲\n  乙\n    丙\n  丁');
-    expect(state._subMaps[id]).toBe(saved);
+    expect(state.doc.subMaps[id]).toBe(saved);
     expect(Preferences.instance.getString(`trov_submap_guest_${id}`)).toBe(saved);
-    expect(state._undoStack.length).toBe(undoBefore + 1);
+    expect(state.history._undoStack.length).toBe(undoBefore + 1);
 
-    state._undo();
+    state.history._undo();
     expect(companionOf(state).content).toBe('甲→乙');
   });
 
@@ -142,8 +142,8 @@ describe('the sub-map page reports back', () => {
 
   it('a save reaches the companion after the parent replaced its topics (undo while open)', async () => {
     const { state, sub } = await openedSubMap();
-    state._undo();
-    state._redo();
+    state.history._undo();
+    state.history._redo();
     await sub.onSave!(docText({ text: '根', children: [{ text: '新的一支' }] }));
     expect(companionOf(state).content).toBe('新的一支');
   });
@@ -153,15 +153,15 @@ describe('the sub-map page reports back', () => {
     const id = companionOf(state).subMapId!;
     await sub.onDeleteSubMap!();
     expect(topic(state).trovAnnotations).toEqual([]);
-    expect(state._subMaps[id]).toBeUndefined();
+    expect(state.doc.subMaps[id]).toBeUndefined();
     expect(Preferences.instance.getString(`trov_submap_guest_${id}`)).toBeNull();
     expect(closed).toHaveBeenCalledTimes(1);
 
-    state._undo();
+    state.history._undo();
     expect(companionOf(state).subMapId).toBe(id);
     const reopened: SiMindMapEditorParams[] = [];
     state.env.host!.pushEditorPage = (p) => reopened.push(p);
-    await state._openSiSubMap(topic(state), companionOf(state));
+    await state.subMaps._openSiSubMap(topic(state), companionOf(state));
     expect(companionOf(state).subMapId).toBe(id);
     expect(JSON.parse(reopened[0].initialContent!).children[0].text).toBe('甲');
   });
@@ -174,14 +174,14 @@ describe('the delete confirmation and the sub-map test', () => {
   ])('asks first; answer %s runs the delete callback %i times', async (answer, calls) => {
     const onDeleteSubMap = vi.fn(async () => {});
     const state = openEditor({ title: '机制推导: RAAS', onDeleteSubMap }, { host: { confirmDeleteSubMap: async () => answer } });
-    await state._confirmDeleteMechanismSubMap();
+    await state.subMaps._confirmDeleteMechanismSubMap();
     expect(onDeleteSubMap).toHaveBeenCalledTimes(calls);
   });
 
   it('does nothing on a page without a delete callback', async () => {
     const ask = vi.fn(async () => true);
     const state = openEditor({ title: '机制推导: RAAS' }, { host: { confirmDeleteSubMap: ask } });
-    await state._confirmDeleteMechanismSubMap();
+    await state.subMaps._confirmDeleteMechanismSubMap();
     expect(ask).not.toHaveBeenCalled();
   });
 
@@ -192,6 +192,6 @@ describe('the delete confirmation and the sub-map test', () => {
     ['the central topic', { title: '普通', initialContent: docText({ text: '机制推导: 炎症' }) }, true],
     ['an ordinary map', { title: '普通', initialContent: docText({ text: '心脏' }) }, false],
   ])('%s', (_name, params, expected) => {
-    expect(openEditor(params)._isMechanismSubMap).toBe(expected);
+    expect(openEditor(params).subMaps._isMechanismSubMap).toBe(expected);
   });
 });

@@ -6,7 +6,7 @@ import { buildSubMapFromContent } from '../../../models/logic_chain_reader';
 import { isJsonObject } from '../../../models/json_read';
 import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
 import type { TrovAnnotation } from '../../../models/trov_annotation';
-import { StorageService } from '../../../services/storage_service';
+import { StorageService } from '../../../services/documents/storage_service';
 import { debugLog, errorText } from '../../../utils/log';
 import { newUuidV4 } from '../../../utils/node_id';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
@@ -47,7 +47,7 @@ function liveCompanion(state: EditorCommandsModel, topic: SiNode, companion: Tro
 /** `_openSiSubMap`: ends once the sub-map page is pushed. A read-only page opens the sub-map read-only and stores nothing. */
 export async function openSiSubMap(state: EditorCommandsModel, topic: SiNode, companion: TrovAnnotation): Promise<void> {
   const readOnly = state.isReadOnly;
-  const subMaps = state.subMaps;
+  const subMaps = state.doc.subMaps;
   let text: string | null = null;
   const storedId = companion.subMapId;
   if (storedId && Object.hasOwn(subMaps, storedId)) text = subMaps[storedId];
@@ -95,7 +95,7 @@ async function saveSubMapBack(state: EditorCommandsModel, topic: SiNode, compani
   const live = liveCompanion(state, topic, companion);
   const a = live?.companion ?? companion;
   const id = a.subMapId ?? newUuidV4();
-  state.subMaps[id] = json;
+  state.doc.subMaps[id] = json;
   await StorageService.saveSubMap(id, json);
   try {
     const root = savedSubMapRoot(json);
@@ -114,7 +114,7 @@ async function deleteSubMap(state: EditorCommandsModel, topic: SiNode, companion
   const a = live?.companion ?? companion;
   const id = a.subMapId;
   if (id) {
-    delete state.subMaps[id];
+    delete state.doc.subMaps[id];
     await StorageService.deleteSubMap(id);
   }
   if (!state.isMounted) return;

@@ -3,7 +3,7 @@
 // the opener's flash-card callback.
 import type { SiNode } from '../../../models/si_mind_map';
 import { TrovType } from '../../../models/trov_annotation';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/editor_environment';
 
 export interface RuleCard {
   id: string;

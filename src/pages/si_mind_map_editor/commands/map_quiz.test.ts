@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SiNode } from '../../../models/si_mind_map';
 import type { AiCollection, QuizQuestion } from '../../../models/quiz_models';
-import { generateMarkdown } from '../../../services/mind_map_markdown_export';
+import { generateMarkdown } from '../../../services/mind_map_export/mind_map_markdown_export';
 import { EMPTY_MAP_TOAST, MapQuiz, caseStudyPrompt, multiChoicePrompt, type MapQuizDeps, type MapQuizHost, type QuizOptions } from './map_quiz';
 
 const reply = (answer = 'A') => [{ question: '题干', options: ['A', 'B', 'C', 'D'].map((label) => ({ label, text: `选项${label}` })), answer, explanation: '解析' }];

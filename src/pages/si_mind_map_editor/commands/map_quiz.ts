@@ -3,7 +3,7 @@
 // shows. Runs go on in the background while the user keeps editing.
 import type { SiNode } from '../../../models/si_mind_map';
 import type { AiCollection, QuizOption, QuizQuestion } from '../../../models/quiz_models';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/editor_environment';
 
 type JsonMap = Record<string, unknown>;
 

@@ -36,7 +36,7 @@ export async function addTagsToTopics(s: EditorCommandsModel, topics: readonly S
   if (s.isReadOnly || !s.env.askTags) return;
   const answer = await s.env.askTags([], [...history]);
   if (!s.isMounted || answer === null) return;
-  if (answer.length > 0) s.lastAddedTags = [...answer];
+  if (answer.length > 0) s.tags.lastAddedTags = [...answer];
   s.setState(() => {
     for (const t of topics) for (const tag of answer) if (!t.tags.includes(tag)) t.tags = [...t.tags, tag];
   });

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSaver } from '../../../platform/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
-import { AppMenuEventBus } from '../../../services/app_menu_event_bus';
-import { recordingSurfaces } from '../../../services/mind_map_export_test_support';
-import { docText, editorTestEnv, openEditor, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import { AppMenuEventBus } from '../../../services/shell/app_menu_event_bus';
+import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_export_test_support';
+import { docText, editorTestEnv, openEditor, selectTopics } from '../editor_test_support';
 import { EDITOR_MENU_EVENTS } from './menu_events';
 import { failing, RecordingFileSaver } from '../../../platform/file_saver_test_support';
+import type { Editor } from '../state/editor_model';
+import type { ToastKind } from '../state/editor_environment';
 
 editorTestEnv({ clipboard: true });
 
@@ -20,11 +21,11 @@ afterEach(() => fileSaver.set(null));
 
 const MAP = docText({ id: 'r', text: '中心', children: [{ id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] }, { id: 'b', text: '乙' }, { id: 'c', text: '丙' }] });
 
-function open(opts: { readOnly?: boolean; content?: string; title?: string } = {}): { s: SiMindMapEditorState; toasts: [string, ToastKind][] } {
+function open(opts: { readOnly?: boolean; content?: string; title?: string } = {}): { s: Editor; toasts: [string, ToastKind][] } {
   const toasts: [string, ToastKind][] = [];
   const s = openEditor({ initialContent: opts.content ?? MAP, readOnly: opts.readOnly, title: opts.title ?? '测试导图' }, { toast: (m, k) => toasts.push([m, k]) });
   const file = { caller: { get mounted() { return s.isMounted; } }, toast: (m: string, k: ToastKind) => toasts.push([m, k]), openMailLink: () => false, copyText: async () => {}, surfaces: recordingSurfaces().factory };
-  s._chromeHost = { file, showDesktopExport: async () => null };
+  s.mobile._chromeHost = { file, showDesktopExport: async () => null };
   return { s, toasts };
 }
 
@@ -32,7 +33,7 @@ const emit = async (...events: string[]) => {
   for (const e of events) AppMenuEventBus.emit(e);
   await new Promise((r) => setTimeout(r, 0));
 };
-const kids = (s: SiMindMapEditorState, id: string) => s.findNode(id)!.children.map((c) => c.text || '∅');
+const kids = (s: Editor, id: string) => s.findNode(id)!.children.map((c) => c.text || '∅');
 
 describe('the desktop menu bar', () => {
   it('subscribes one callback to each of its 24 events while the page is open, and none after', () => {
@@ -55,21 +56,21 @@ describe('the desktop menu bar', () => {
   });
 
   // [what, set-up, events, what to look at, what it shows]
-  const CASES: [string, (s: SiMindMapEditorState) => void, string[], (s: SiMindMapEditorState) => unknown, unknown][] = [
-    ['"insert_child_node" with nothing selected adds a child to the centre topic', (s) => s.tapEmptyCanvas(), ['insert_child_node'], (s) => kids(s, 'r').length, 4],
-    ['"insert_child_node" falls back to the edited topic', (s) => (s.tapEmptyCanvas(), s._startEditing(s.findNode('b')!)), ['insert_child_node'], (s) => kids(s, 'b'), ['∅']],
+  const CASES: [string, (s: Editor) => void, string[], (s: Editor) => unknown, unknown][] = [
+    ['"insert_child_node" with nothing selected adds a child to the centre topic', (s) => s.gestures.tapEmptyCanvas(), ['insert_child_node'], (s) => kids(s, 'r').length, 4],
+    ['"insert_child_node" falls back to the edited topic', (s) => (s.gestures.tapEmptyCanvas(), s._startEditing(s.findNode('b')!)), ['insert_child_node'], (s) => kids(s, 'b'), ['∅']],
     ['"delete" with only the centre topic selected does nothing', (s) => selectTopics(s, ['r']), ['delete'], (s) => kids(s, 'r'), ['甲', '乙', '丙']],
-    ['"delete" with nothing selected or edited does nothing', (s) => s.tapEmptyCanvas(), ['delete'], (s) => kids(s, 'r'), ['甲', '乙', '丙']],
+    ['"delete" with nothing selected or edited does nothing', (s) => s.gestures.tapEmptyCanvas(), ['delete'], (s) => kids(s, 'r'), ['甲', '乙', '丙']],
     ['"delete" with two selected deletes both', (s) => selectTopics(s, ['b', 'c']), ['delete'], (s) => kids(s, 'r'), ['甲']],
     ['"delete_parent" keeps the children', (s) => selectTopics(s, ['a']), ['delete_parent'], (s) => kids(s, 'r'), ['甲一', '乙', '丙']],
     ['"insert_sibling_node" on the centre topic does nothing', (s) => selectTopics(s, ['r']), ['insert_sibling_node'], (s) => kids(s, 'r').length, 3],
-    ['"paste" with nothing selected pastes into the centre topic', (s) => (selectTopics(s, ['a1']), AppMenuEventBus.emit('copy'), s.tapEmptyCanvas()), ['paste'], (s) => kids(s, 'r'), ['甲', '乙', '丙', '甲一']],
-    ['"copy" with three selected copies all three', (s) => selectTopics(s, ['a', 'b', 'c']), ['copy'], (s) => s.clipboardCount, 3],
-    ['"copy" with one selected copies that one', (s) => selectTopics(s, ['b']), ['copy'], (s) => s.clipboardCount, 1],
-    ['"cut" spares the centre topic', (s) => selectTopics(s, ['r']), ['cut'], (s) => [kids(s, 'r').length, s.clipboardCount], [3, 0]],
+    ['"paste" with nothing selected pastes into the centre topic', (s) => (selectTopics(s, ['a1']), AppMenuEventBus.emit('copy'), s.gestures.tapEmptyCanvas()), ['paste'], (s) => kids(s, 'r'), ['甲', '乙', '丙', '甲一']],
+    ['"copy" with three selected copies all three', (s) => selectTopics(s, ['a', 'b', 'c']), ['copy'], (s) => s.clipboard.clipboardCount, 3],
+    ['"copy" with one selected copies that one', (s) => selectTopics(s, ['b']), ['copy'], (s) => s.clipboard.clipboardCount, 1],
+    ['"cut" spares the centre topic', (s) => selectTopics(s, ['r']), ['cut'], (s) => [kids(s, 'r').length, s.clipboard.clipboardCount], [3, 0]],
     ['"undo" and "redo" step the document', (s) => selectTopics(s, ['b', 'c']), ['delete', 'undo', 'redo'], (s) => kids(s, 'r'), ['甲']],
     ['"select_all" selects every topic', () => {}, ['select_all'], (s) => s.selectedNodeIds.length, 5],
-    ['"zoom_in" then "zoom_reset" comes back to scale 1', () => {}, ['zoom_in', 'zoom_reset'], (s) => s.getCanvasScale(), 1],
+    ['"zoom_in" then "zoom_reset" comes back to scale 1', () => {}, ['zoom_in', 'zoom_reset'], (s) => s.view.scale(), 1],
   ];
 
   it.each(CASES)('%s', async (_name, setup, events, observe, shows) => {

@@ -3,10 +3,11 @@
 // runs a command of the registry on the menu's target. Unlike a key, a menu
 // command that needs a topic falls back to the edited topic and then to the
 // centre topic; the commands' own enabled rules keep a read-only map unchanged.
-import { AppMenuEventBus, type MenuCallback } from '../../../services/app_menu_event_bus';
+import { AppMenuEventBus, type MenuCallback } from '../../../services/shell/app_menu_event_bus';
 import type { SiNode } from '../../../models/si_mind_map';
 import type { CommandModel } from '../state/editor_model';
-import { editorCommand, type CommandTarget } from './registry';
+import { editorCommand } from './registry';
+import { type CommandTarget } from './command_types';
 
 /** How a menu command picks its topic. */
 type Target =

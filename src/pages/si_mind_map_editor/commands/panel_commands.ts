@@ -5,7 +5,7 @@
 // views, save-as choice and password row.
 import { MindMapLayout } from '../../../models/si_mind_map';
 import type { CommandModel } from '../state/editor_model';
-import type { CommandTarget, EditorCommand } from './registry';
+import type { CommandTarget, EditorCommand } from './command_types';
 
 const always = () => true;
 const editable = (m: CommandModel) => !m.isReadOnly;
@@ -94,7 +94,7 @@ export const PANEL_COMMANDS: readonly EditorCommand[] = [
   { id: 'panel.relationLine', label: '关系线', enabled: onTopic, run: (m, t) => m.panelTabs.startRelationLine(t.node!) },
   { id: 'panel.multiSelect', label: (m) => (m.isMultiSelectMode ? '退出多选' : '多选模式'), enabled: always, run: (m, t) => m.panelTabs.toggleMultiSelect(t.node) },
   { id: 'topic.addMultipleChildren', label: '批量添加', enabled: onTopic, run: (m) => void m.panelTabs.addMultipleChildren() },
-  { id: 'topic.insertOrEditTable', label: '对比表格', enabled: onTopic, run: (m, t) => void m.insertOrEditTable(t.node!) },
+  { id: 'topic.insertOrEditTable', label: '对比表格', enabled: onTopic, run: (m, t) => void m.tables.insertOrEditTable(t.node!) },
   ...LEVEL_BUTTONS.map((b): EditorCommand => ({ id: `panel.level.${b.level}`, label: b.label, enabled: editable, run: (m) => m.panelTabs.expandToLevel(b.level) })),
   { id: 'panel.zenMode', label: '全屏模式', enabled: always, run: (m) => m.panelTabs.enterZenMode() },
   { id: 'view.exitZenMode', label: '退出全屏模式', enabled: always, run: (m) => m.panelTabs.exitZenMode() },

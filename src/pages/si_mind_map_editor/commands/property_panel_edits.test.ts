@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { SiNode } from '../../../models/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
 import { TextSelection } from '../../../utils/text_editing_value';
-import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { editorTestEnv, openWithToasts, selectTopics } from '../editor_test_support';
 import { canResetCompanionSize, companionWidthLabel, PropertyPanelEdits, quickWidthLit, shownConnector, shownShape, steppedCompanionWidth } from './property_panel_edits';
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -65,12 +65,12 @@ const MAP = JSON.stringify({
 function panel(ids: string[], companion: TrovAnnotation | null = null) {
   const { s } = openWithToasts(MAP);
   selectTopics(s, ids);
-  const nodes = ids.map((id) => s._findNodeAnywhere(id)!);
-  const undo = () => s._undoStack.length;
-  return { s, nodes, undo, p: () => new PropertyPanelEdits(s, s._selectedNode!, s._getAllSelectedNodes(), companion) };
+  const nodes = ids.map((id) => s.tree._findNodeAnywhere(id)!);
+  const undo = () => s.history._undoStack.length;
+  return { s, nodes, undo, p: () => new PropertyPanelEdits(s, s._selectedNode!, s.tree._getAllSelectedNodes(), companion) };
 }
 
-const node = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
+const node = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 
 describe('where a property-panel change lands', () => {
   it('reaches every selected topic from its own value, in one undo step', () => {
@@ -79,7 +79,7 @@ describe('where a property-panel change lands', () => {
     p().stepCompanionWidth(20);
     expect([node(s, 'a').trovCustomWidth, node(s, 'b').trovCustomWidth, node(s, 'c').trovCustomWidth]).toEqual([320, 240, null]);
     expect(undo()).toBe(before + 1);
-    s._undo();
+    s.history._undo();
     expect([node(s, 'a').trovCustomWidth, node(s, 'b').trovCustomWidth]).toEqual([300, null]);
   });
 
@@ -139,18 +139,18 @@ describe('where a property-panel change lands', () => {
     const { s, p } = panel(['b']);
     expect(p().shownFont()).toMatchObject({ size: 13, family: 'Microsoft YaHei', bold: false, align: 'left', lineHeight: 1.25 });
     s._startEditing(node(s, 'b'));
-    s._nodeTextController.markdownText = '丁**戊**';
-    s._nodeTextController.selection = new TextSelection(1, 2);
+    s.textEditing.controller.markdownText = '丁**戊**';
+    s.textEditing.controller.selection = new TextSelection(1, 2);
     expect(p().shownFont().bold).toBe(true);
   });
 
   it('bold on a bold topic with part of its text selected: the topic loses bold, the selection gains it, two commits', () => {
     const { s, p, undo } = panel(['b']);
     s._startEditing(node(s, 'b'));
-    s._nodeTextController.markdownText = '丁戊己';
+    s.textEditing.controller.markdownText = '丁戊己';
     // Made bold as a whole while its text is open.
     node(s, 'b').isBold = true;
-    s._nodeTextController.selection = new TextSelection(1, 2);
+    s.textEditing.controller.selection = new TextSelection(1, 2);
     const before = undo();
     p().toggleStyle('bold');
     expect(node(s, 'b').isBold).toBe(false);
@@ -161,8 +161,8 @@ describe('where a property-panel change lands', () => {
   it('with several topics selected a press changes them all as whole texts, even while one has text selected', () => {
     const { s, p } = panel(['b']);
     s._startEditing(node(s, 'b'));
-    s._nodeTextController.markdownText = '丁戊己';
-    s._nodeTextController.selection = new TextSelection(1, 2);
+    s.textEditing.controller.markdownText = '丁戊己';
+    s.textEditing.controller.selection = new TextSelection(1, 2);
     selectTopics(s, ['c', 'b']);
     p().toggleStyle('italic');
     expect([node(s, 'b').isItalic, node(s, 'c').isItalic, node(s, 'b').text]).toEqual([true, true, '丁戊己']);
@@ -171,8 +171,8 @@ describe('where a property-panel change lands', () => {
   it('a colour with text selected colours only the selected characters; clearing without a selection clears the topics', () => {
     const { s, p } = panel(['b']);
     s._startEditing(node(s, 'b'));
-    s._nodeTextController.markdownText = '丁戊己';
-    s._nodeTextController.selection = new TextSelection(0, 1);
+    s.textEditing.controller.markdownText = '丁戊己';
+    s.textEditing.controller.selection = new TextSelection(0, 1);
     p().applyColor(0xffe11d48, true);
     expect(node(s, 'b').text).not.toBe('丁戊己');
     expect(node(s, 'b').highlightColor).toBeNull();

@@ -6,9 +6,9 @@ import { SiNode, type MindMapLayout } from '../../../models/si_mind_map';
 import type { TrovAnnotation } from '../../../models/trov_annotation';
 import { TrovType } from '../../../models/trov_annotation';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import { MindMapPreferencesService, THEME_COLOR_OPTIONS } from '../../../services/mind_map_preferences_service';
+import { MindMapPreferencesService, THEME_COLOR_OPTIONS } from '../../../services/mind_maps/mind_map_preferences_service';
 import { debugLog, errorText } from '../../../utils/log';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from '../state/editor_model';
 
 export const PANEL_MIN_FONT_SIZE = 8;
 export const PANEL_MAX_FONT_SIZE = 200;
@@ -175,7 +175,7 @@ export interface ShownFont {
 /** The panel's view of one moment: whose values it shows and what a change reaches. */
 export class PropertyPanelEdits {
   constructor(
-    private readonly s: SiMindMapEditorState,
+    private readonly s: Editor,
     /** The topic whose values the controls show. */
     readonly primary: SiNode,
     /** Every topic a change applies to; empty means the primary topic alone. */
@@ -196,7 +196,7 @@ export class PropertyPanelEdits {
       const editing = s._editingTrovAnnotationId === this.companion.id && !s._isEditingTrovTable && s._editingTrovNode?.id === this.primary.id;
       return editing ? s._trovTextController : null;
     }
-    return s._editingNode?.id === this.primary.id ? s._nodeTextController : null;
+    return s._editingNode?.id === this.primary.id ? s.textEditing.controller : null;
   }
 
   /** The topics a whole-text change reaches. */
@@ -255,7 +255,7 @@ export class PropertyPanelEdits {
     this.s._setStateNodeLocal(() => {
       for (const n of targets) mutator(n);
     }, targets);
-    this.s._commitState();
+    this.s.history._commitState();
   }
 
   /** A whole-text change: every target topic, or the companion's own style values. */
@@ -263,7 +263,7 @@ export class PropertyPanelEdits {
     const c = this.companion;
     if (!c) return this.mutateNodes(mutation);
     this.s._setStateNodeLocal(() => void writeCompanionStyle(this.primary, c, mutation), [this.primary]);
-    this.s._commitState();
+    this.s.history._commitState();
   }
 
   /** The controller's markup back into the topic's text or the companion's content, then a commit. */
@@ -276,7 +276,7 @@ export class PropertyPanelEdits {
       if (comp) comp.content = markup;
       else this.primary.text = markup;
     }, [this.primary]);
-    this.s._commitState();
+    this.s.history._commitState();
   }
 
   toggleStyle(style: TextStyleFlag): void {
@@ -382,22 +382,22 @@ export class PropertyPanelEdits {
 }
 
 /** The companion whose text the panel formats for a topic: the one edited as text, else the one last tapped. */
-export function propertyTextAnnotationFor(s: SiMindMapEditorState, node: SiNode | null): TrovAnnotation | null {
+export function propertyTextAnnotationFor(s: Editor, node: SiNode | null): TrovAnnotation | null {
   if (!node) return null;
   if (s._editingTrovAnnotationId !== null && !s._isEditingTrovTable && s._editingTrovNode?.id === node.id) {
     const editing = node.trovAnnotations.find((a) => a.id === s._editingTrovAnnotationId);
     if (editing) return editing;
   }
-  const tapped = s._selectedTrov;
+  const tapped = s.companions._selectedTrov;
   if (tapped && node.trovAnnotations.includes(tapped)) return tapped;
   return null;
 }
 
 /** The desktop layout picker's current layout: the selected branch's own, else the map's. */
-export function pickerLayout(s: SiMindMapEditorState): MindMapLayout {
+export function pickerLayout(s: Editor): MindMapLayout {
   const node = s._selectedNode;
-  if (node && node.id !== s._rootNode.id && node.branchLayout !== null) return node.branchLayout;
-  return s._layout;
+  if (node && node.id !== s.doc.rootNode.id && node.branchLayout !== null) return node.branchLayout;
+  return s.doc.layout;
 }
 
 /**
@@ -405,19 +405,19 @@ export function pickerLayout(s: SiMindMapEditorState): MindMapLayout {
  * selected, else the selected topic's branch layout. The change travels with
  * the next committed snapshot; it records no undo step of its own.
  */
-export function pickDesktopLayout(s: SiMindMapEditorState, layout: MindMapLayout): void {
+export function pickDesktopLayout(s: Editor, layout: MindMapLayout): void {
   const node = s._selectedNode;
   s.setState(() => {
-    if (!node || node.id === s._rootNode.id) s._layout = layout;
+    if (!node || node.id === s.doc.rootNode.id) s.doc.layout = layout;
     else node.branchLayout = layout;
     s._hasUnsavedChanges = true;
   });
-  s._saveHistory();
+  s.history._saveHistory();
 }
 
 /** The companion button: every selected topic gets a companion of the kind (the chain kind opens its sub-map). */
-export function addCompanionToSelection(s: SiMindMapEditorState, kind: TrovType): void {
-  for (const n of s._getAllSelectedNodes()) s._addTrovAnnotation(n, kind);
+export function addCompanionToSelection(s: Editor, kind: TrovType): void {
+  for (const n of s.tree._getAllSelectedNodes()) s.companions._addTrovAnnotation(n, kind);
 }
 
 /** Where the colour chooser opens: 4 px under the anchor point, else near the right edge. */
@@ -426,35 +426,35 @@ export function colorChooserPoint(anchor: { left: number; bottom: number } | nul
 }
 
 /** The colour the chooser starts from: the topic's own, else its palette entry, else the map theme colour. */
-export function currentTopicColor(s: SiMindMapEditorState, node: SiNode, palette: readonly { color: number }[]): number {
+export function currentTopicColor(s: Editor, node: SiNode, palette: readonly { color: number }[]): number {
   if (node.customColorValue !== null) return node.customColorValue >>> 0;
   if (node.colorIndex !== 0) return palette[node.colorIndex % palette.length].color;
-  return s._effectiveThemeColor;
+  return s.tree._effectiveThemeColor;
 }
 
 /** The panel's edits for a command's target: its topic, the topics it reaches and its companion. */
-export function propertyPanelFor(s: SiMindMapEditorState, t: { node: SiNode | null; targets: readonly SiNode[]; companionId?: string }): PropertyPanelEdits | null {
+export function propertyPanelFor(s: Editor, t: { node: SiNode | null; targets: readonly SiNode[]; companionId?: string }): PropertyPanelEdits | null {
   if (!t.node) return null;
   const companion = t.companionId === undefined ? null : (t.node.trovAnnotations.find((a) => a.id === t.companionId) ?? null);
   return new PropertyPanelEdits(s, t.node, t.targets, companion);
 }
 
 /** The palette button: the chosen colour over the scope; "clear" or the automatic colour lets the topics inherit again, a dismissal changes nothing. */
-export async function showAdvancedColorPicker(s: SiMindMapEditorState, node: SiNode, anchor: { left: number; bottom: number } | null): Promise<void> {
+export async function showAdvancedColorPicker(s: Editor, node: SiNode, anchor: { left: number; bottom: number } | null): Promise<void> {
   const pick = s.env.host?.pickColor;
   if (!pick) return;
-  const answer = await pick({ anchor: colorChooserPoint(anchor, s.viewport.width), current: currentTopicColor(s, node, THEME_COLOR_OPTIONS) });
+  const answer = await pick({ anchor: colorChooserPoint(anchor, s.view.viewport.width), current: currentTopicColor(s, node, THEME_COLOR_OPTIONS) });
   if (!answer || !s.isMounted || s._isReadOnly) return;
-  if (answer === 'clear' || answer.color === null) s._applyColorWithScope(node, 0);
-  else s._applyCustomColorWithScope(node, answer.color);
+  if (answer === 'clear' || answer.color === null) s.style._applyColorWithScope(node, 0);
+  else s.style._applyCustomColorWithScope(node, answer.color);
 }
 
 /** The text colour's (or highlight's) chooser: a chosen colour becomes the last one of its kind and is applied. */
-export async function pickPanelTextColor(s: SiMindMapEditorState, edits: PropertyPanelEdits, anchor: { left: number; bottom: number } | null, background: boolean): Promise<void> {
+export async function pickPanelTextColor(s: Editor, edits: PropertyPanelEdits, anchor: { left: number; bottom: number } | null, background: boolean): Promise<void> {
   const pick = s.env.host?.pickColor;
   if (!pick) return;
   const last = background ? MindMapPreferencesService.floatingHighlightColor : MindMapPreferencesService.floatingTextColor;
-  const answer = await pick({ anchor: colorChooserPoint(anchor, s.viewport.width), current: last });
+  const answer = await pick({ anchor: colorChooserPoint(anchor, s.view.viewport.width), current: last });
   if (!answer || !s.isMounted || s._isReadOnly) return;
   if (answer === 'clear' || answer.color === null) return edits.applyColor(null, background);
   void (background ? MindMapPreferencesService.setFloatingHighlightColor(answer.color) : MindMapPreferencesService.setFloatingTextColor(answer.color));

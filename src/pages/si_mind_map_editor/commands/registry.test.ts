@@ -1,30 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
-import { EDITOR_COMMANDS, editorCommand, type CommandTarget } from './registry';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
+import { EDITOR_COMMANDS, editorCommand } from './registry';
 import type { NodeContentAsks } from '../rich/node_content_dialogs';
 import { FILL_SWATCHES, LAYOUT_LABELS, TEXT_SWATCHES, THEME_PRESETS } from './panel_commands';
 import { SiConnection } from '../../../models/si_mind_map';
 import { MIND_MAP_STYLE_PRESETS, QUICK_STYLE_COMBOS } from './style_edits';
+import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from './command_types';
 
 editorTestEnv({ clipboard: true });
 
 const MAP = docText({ id: 'r', text: '中心', children: [{ id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] }, { id: 'b', text: '乙' }] });
 
 type Where = 'key' | 'menu' | 'canvas' | 'panel';
-type Setup = (s: SiMindMapEditorState) => void | Promise<void>;
+type Setup = (s: Editor) => void | Promise<void>;
 
-const runCommand = (s: SiMindMapEditorState, id: string) => editorCommand(id).run(s, targetOf(s, id));
+const runCommand = (s: Editor, id: string) => editorCommand(id).run(s, targetOf(s, id));
 const copyA: Setup = (s) => runCommand(s, 'clipboard.copy');
 const tagA: Setup = (s) => runCommand(s, 'tags.add');
-const armPainter: Setup = (s) => s._toggleFormatPainter();
+const armPainter: Setup = (s) => s.style._toggleFormatPainter();
 const openTable: Setup = async (s) => {
   s.env.host = { ...s.env.host, pickTableSize: async () => ({ rows: 1, cols: 2, ai: false }) };
-  await s._insertOrEditTableForSelectedNode(s.findNode('a'));
-  const t = s._openTable;
+  await s.tables._insertOrEditTableForSelectedNode(s.findNode('a'));
+  const t = s.tables._openTable;
   t.controllers.get('cell_0_0')!.markdownText = '甲';
   t.controllers.get('cell_0_1')!.markdownText = '乙';
-  s._saveTableToAnnotation(true);
+  s.tables._saveTableToAnnotation(true);
   t.selectedCells = ['cell_0_0', 'cell_0_1'];
 };
 const answerRed: Setup = (s) => {
@@ -35,11 +36,11 @@ const giveImage: Setup = (s) => {
   s.commit();
 };
 const pickLine: Setup = (s) => {
-  s.connections = [new SiConnection('line1', 'a', 'b')];
+  s.doc.connections = [new SiConnection('line1', 'a', 'b')];
   s.commit();
-  s._selectedConnectionId = 'line1';
+  s.relationLines._selectedConnectionId = 'line1';
 };
-const recite: Setup = (s) => s.toggleRecitationMode();
+const recite: Setup = (s) => s.learning.toggleRecitationMode();
 const focus: Setup = (s) => s.pomodoro.start();
 const drawStroke: Setup = (s) => {
   s.ink.selectDrawingTool('pen');
@@ -49,7 +50,7 @@ const drawStroke: Setup = (s) => {
 
 
 const cases: Record<string, Where> = {};
-function targetOf(s: SiMindMapEditorState, id: string): CommandTarget {
+function targetOf(s: Editor, id: string): CommandTarget {
   const where = cases[id] ?? 'key';
   const a = s.findNode('a');
   if (where === 'canvas') return { node: null, targets: [], selection: false, at: { x: 40, y: 30 } };
@@ -376,7 +377,7 @@ describe('the command registry', () => {
       { initialContent: MAP, onSave: async () => null },
       { askTags: async () => ['重点'], nodeContent: NODE_CONTENT, host: { pickTableSize: async () => ({ rows: 2, cols: 2, ai: false }) } },
     );
-    s.tapTopic('a');
+    s.gestures.tapTopic('a');
     if (setup) await setup(s);
     await settle();
     const before = s.documentText();
@@ -388,7 +389,7 @@ describe('the command registry', () => {
     await settle();
     if (s.editingNode) s.finishEditing();
     if (edits === 'stored') {
-      expect([s.documentText() !== before, s.canUndo, s.hasUnsavedChanges]).toEqual([true, canUndo, true]);
+      expect([s.documentText() !== before, s.canUndo, s._hasUnsavedChanges]).toEqual([true, canUndo, true]);
       return;
     }
     expect(s.documentText() !== before).toBe(edits);
@@ -399,7 +400,7 @@ describe('the command registry', () => {
 
   it('leaves every command but the page-wide ones disabled on a read-only page', () => {
     const s = openEditor({ initialContent: MAP, readOnly: true });
-    s.tapTopic('a');
+    s.gestures.tapTopic('a');
     const enabled = EDITOR_COMMANDS.filter((c) => c.enabled(s, targetOf(s, c.id))).map((c) => c.id);
     // The view's own switches, the bookmark and the exports stay: none of them changes the document.
     const view = ['chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter', 'view.toggleTheme', 'view.zoomIn', 'view.zoomOut', 'view.outlineSheet', 'outline.close', 'outline.focusNode'];

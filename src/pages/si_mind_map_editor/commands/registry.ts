@@ -1,79 +1,22 @@
 // Every user command of the editor, written once: its label, its keys, when
 // it may run and what it does. The key table and the right-click menus list
 // the commands from here, and so will every other surface that offers them.
-import type { Point, SiNode } from '../../../models/si_mind_map';
 import { TrovType, type TrovAnnotation } from '../../../models/trov_annotation';
 import type { CommandModel } from '../state/editor_model';
+import { AI_COMPANION_COMMANDS } from './ai_companion_commands';
 import { NUMBERING_STYLES } from './batch_numbering';
-import type { AnchorBox } from '../rich/editor_ink';
+import { CHROME_COMMANDS } from './chrome_commands';
+import type { CommandTarget, EditorCommand, KeyBinding } from './command_types';
 import { INK_COMMANDS } from './ink_commands';
+import { KEY_COMMANDS } from './key_commands';
+import { LEARNING_COMMANDS } from './learning_commands';
+import { OUTLINE_COMMANDS } from './outline_commands';
+import { PANEL_COMMANDS } from './panel_commands';
+import { RIBBON_COMMANDS } from './ribbon_commands';
+import { RIGHT_PANEL_COMMANDS } from './right_panel_commands';
+import { RELATION_LINE_COMMANDS, STYLE_COMMANDS } from './style_commands';
 import { TABLE_EDIT_COMMANDS } from './table_commands';
 import { PASTE_MODE_LABELS } from './topic_clipboard';
-import { CHROME_COMMANDS } from './chrome_commands';
-import { PANEL_COMMANDS } from './panel_commands';
-import { RIGHT_PANEL_COMMANDS } from './right_panel_commands';
-import { RIBBON_COMMANDS } from './ribbon_commands';
-import { KEY_COMMANDS } from './key_commands';
-import type { KeyContext, ShortcutStep } from './shortcut_steps';
-import { OUTLINE_COMMANDS } from './outline_commands';
-import { AI_COMPANION_COMMANDS } from './ai_companion_commands';
-import { RELATION_LINE_COMMANDS, STYLE_COMMANDS } from './style_commands';
-import { LEARNING_COMMANDS } from './learning_commands';
-
-/** What a command acts on. */
-export interface CommandTarget {
-  /** The topic: the one a menu was opened on, or for a key the selected (or edited) one. */
-  readonly node: SiNode | null;
-  /** A menu's topics: every selected one when its topic is one of several, else just the topic. */
-  readonly targets: readonly SiNode[];
-  /** True for a key: the command acts on the current selection rather than on a given topic. */
-  readonly selection: boolean;
-  /** The canvas point of a menu opened on empty canvas. */
-  readonly at: Point | null;
-  /** The companion a companion entry acts on. */
-  readonly companionId?: string;
-  /** The pressed button's box on screen, for a command that opens a menu under it. */
-  readonly anchor?: AnchorBox | null;
-  /** The tag a tag entry acts on. */
-  readonly tag?: string;
-  /** The value a choice control picked (a size, a family, a shape). */
-  readonly value?: string | number;
-  /** What a key binding hands its command (the find window's tab). */
-  readonly arg?: string;
-  /** A style gallery card's scope: the whole map (true) or the selected branches. */
-  readonly wholeMap?: boolean;
-}
-
-export interface KeyBinding {
-  /** The logical key: `KeyboardEvent.key`, a letter in lower case; "*" is any key (the dispatcher's own rows). */
-  readonly key: string;
-  /** Command (⌘ or Ctrl) held (true), not held (false), or either (left out). */
-  readonly mod?: boolean;
-  /** Ctrl itself held; ⌘ alone does not count. */
-  readonly ctrl?: boolean;
-  /** Shift held (true), not held (false), or either (left out). */
-  readonly shift?: boolean;
-  /** Alt (Option) held, not held, or either (left out). */
-  readonly alt?: boolean;
-  /** Where the binding stands in the order keys are tried; `canvas.*` rows need no topic edited, `editing.*` rows one. */
-  readonly step: ShortcutStep;
-  /** A further condition of the row, asked before the command's own enabled rule. */
-  readonly when?: (m: CommandModel, k: KeyContext) => boolean;
-  /** The edit ends before the command runs. */
-  readonly finishesEdit?: boolean;
-  /** Handed to the command as its target's `arg`. */
-  readonly arg?: string;
-}
-
-export interface EditorCommand {
-  readonly id: string;
-  readonly label: string | ((m: CommandModel, t: CommandTarget) => string);
-  readonly keys?: readonly KeyBinding[];
-  /** The shortcut a menu shows beside the label. */
-  readonly shortcut?: string;
-  enabled(m: CommandModel, t: CommandTarget): boolean;
-  run(m: CommandModel, t: CommandTarget): void;
-}
 
 const several = (t: CommandTarget) => t.targets.length > 1;
 const editable = (m: CommandModel) => !m.isReadOnly;
@@ -89,7 +32,7 @@ const editedBlank = (m: CommandModel) => editedNotRoot(m) && m.editingPlainText.
 
 /** The internal clipboard's paste label for a canvas point, or null when it holds nothing. */
 export function canvasPasteLabel(m: CommandModel): string | null {
-  const count = m.clipboardCount;
+  const count = m.clipboard.clipboardCount;
   if (count === 0) return null;
   return count === 1 ? '粘贴主题在此处' : `在此处粘贴 ${count} 个主题`;
 }
@@ -108,7 +51,7 @@ const topicCommands: EditorCommand[] = [
       { key: 'Enter', shift: false, step: 'editing.enterOnRoot', when: rootEdited, finishesEdit: true },
     ],
     enabled: onTopic,
-    run: (m, t) => m.addChild(t.node!),
+    run: (m, t) => m.topics.addChild(t.node!),
   },
   {
     id: 'topic.addSibling',
@@ -119,14 +62,14 @@ const topicCommands: EditorCommand[] = [
       { key: 'Enter', shift: false, step: 'editing.enter', finishesEdit: true },
     ],
     enabled: onTopic,
-    run: (m, t) => m.addSibling(t.node!),
+    run: (m, t) => m.topics.addSibling(t.node!),
   },
   {
     id: 'topic.addParent',
     label: '添加父主题',
     shortcut: 'Shift+ Enter',
     enabled: onTopic,
-    run: (m, t) => (!t.selection && several(t) ? m.addParentForSelection() : m.addParent(t.node!)),
+    run: (m, t) => (!t.selection && several(t) ? m.topics.addParentForSelection() : m.topics.addParent(t.node!)),
   },
   {
     id: 'topic.edit',
@@ -156,7 +99,7 @@ const topicCommands: EditorCommand[] = [
     enabled: (m, t) => onTopic(m, t) || (editable(m) && m.selectedNodeIds.length > 0),
     run: (m) => {
       m.finishEditing();
-      m.summarizeSelection();
+      m.summaries.summarizeSelection();
     },
   },
 ];
@@ -168,7 +111,7 @@ const clipboardCommands: EditorCommand[] = [
     shortcut: 'Ctrl+ C',
     keys: [{ key: 'c', mod: true, alt: false, step: 'canvas.copy' }],
     enabled: onTopic,
-    run: (m, t) => (t.selection || several(t) ? m.copySelection() : m.copyNode(t.node!)),
+    run: (m, t) => (t.selection || several(t) ? m.clipboard.copySelection() : m.clipboard.copyNode(t.node!)),
   },
   {
     id: 'clipboard.cut',
@@ -176,14 +119,14 @@ const clipboardCommands: EditorCommand[] = [
     shortcut: 'Ctrl+ X',
     keys: [{ key: 'x', mod: true, step: 'canvas.cut', when: severalOrNotRoot }],
     enabled: onTopic,
-    run: (m, t) => (t.selection || several(t) ? m.cutSelection() : m.cutNode(t.node!)),
+    run: (m, t) => (t.selection || several(t) ? m.deletion.cutSelection() : m.deletion.cutNode(t.node!)),
   },
   {
     id: 'clipboard.paste',
     label: '粘贴',
     keys: [{ key: 'v', mod: true, step: 'canvas.paste' }],
     enabled: onTopic,
-    run: (m, t) => void m.pasteInto(t.node!),
+    run: (m, t) => void m.clipboard.pasteInto(t.node!),
   },
   ...PASTE_MODE_LABELS.map(
     (p): EditorCommand => ({
@@ -191,15 +134,15 @@ const clipboardCommands: EditorCommand[] = [
       label: p.label,
       shortcut: p.hint,
       enabled: onTopic,
-      run: (m) => void m.pasteWithMode(p.mode),
+      run: (m) => void m.clipboard.pasteWithMode(p.mode),
     }),
   ),
   {
     id: 'clipboard.pasteHere',
     label: (m) => canvasPasteLabel(m) ?? '',
     shortcut: 'Ctrl+ V',
-    enabled: (m, t) => t.at !== null && editable(m) && m.clipboardCount > 0,
-    run: (m, t) => void m.pasteFloating(t.at!),
+    enabled: (m, t) => t.at !== null && editable(m) && m.clipboard.clipboardCount > 0,
+    run: (m, t) => void m.clipboard.pasteFloating(t.at!),
   },
   {
     id: 'topic.delete',
@@ -212,7 +155,7 @@ const clipboardCommands: EditorCommand[] = [
       { key: 'Backspace', shift: false, step: 'editing.delete', when: editedBlank, finishesEdit: true },
     ],
     enabled: onTopic,
-    run: (m, t) => (t.selection ? m.deleteSelection() : several(t) ? m.deleteSelectedNodes() : m.deleteNode(t.node!)),
+    run: (m, t) => (t.selection ? m.deletion.deleteSelection() : several(t) ? m.deletion.deleteSelectedNodes() : m.deletion.deleteNode(t.node!)),
   },
   {
     id: 'topic.removeKeepingChildren',
@@ -225,7 +168,7 @@ const clipboardCommands: EditorCommand[] = [
       { key: 'Backspace', shift: true, step: 'editing.removeKeepingChildren', when: editedNotRoot, finishesEdit: true },
     ],
     enabled: onTopic,
-    run: (m, t) => m.removeKeepingChildren(t.node!),
+    run: (m, t) => m.deletion.removeKeepingChildren(t.node!),
   },
 ];
 
@@ -234,16 +177,16 @@ const tagAndNumberingCommands: EditorCommand[] = [
     id: 'tags.add',
     label: '添加标签',
     enabled: onTopic,
-    run: (m, t) => void m.showTagDialog(t.node!),
+    run: (m, t) => void m.tags.showTagDialog(t.node!),
   },
   {
     id: 'tags.addAgain',
-    label: (m) => `再次添加标签：${m.lastAddedTags.join('、')}`,
+    label: (m) => `再次添加标签：${m.tags.lastAddedTags.join('、')}`,
     // Browsers keep Ctrl+Shift+T (reopen a closed tab) for themselves; ⌘⇧T reaches the page.
     keys: [{ key: 't', mod: true, shift: true, alt: false, step: 'canvas.lastTags' }],
     // The key also answers when no tag was added yet, saying so; the menu offers it only then.
-    enabled: (m, t) => onTopic(m, t) && (t.selection || m.lastAddedTags.length > 0),
-    run: (m) => m.applyLastAddedTags(),
+    enabled: (m, t) => onTopic(m, t) && (t.selection || m.tags.lastAddedTags.length > 0),
+    run: (m) => m.tags.applyLastAddedTags(),
   },
   // Numbering acts on the selection, which a topic menu has already made its topic or group.
   ...NUMBERING_STYLES.map(
@@ -251,17 +194,17 @@ const tagAndNumberingCommands: EditorCommand[] = [
       id: `numbering.${st.key}`,
       label: st.key === 'clear' ? st.label : `编号 ${st.label}`,
       enabled: onTopic,
-      run: (m) => m.applyNumbering(st.key),
+      run: (m) => m.numbering.applyNumbering(st.key),
     }),
   ),
 ];
 
 const fileCommands: EditorCommand[] = [
   // Browsers keep Ctrl+N (a new window) for themselves; ⌘N reaches the page.
-  { id: 'document.new', label: '新建思维导图', keys: [{ key: 'n', mod: true, shift: false, alt: false, step: 'newMap' }], enabled: editable, run: (m) => void m.newMindMap() },
-  { id: 'document.open', label: '打开慧图…', keys: [{ key: 'o', mod: true, shift: false, step: 'open' }], enabled: editable, run: (m) => void m.openQmind() },
-  { id: 'document.import', label: '导入慧图或 Markdown…', enabled: editable, run: (m) => void m.importMindMap() },
-  { id: 'document.importMarkdown', label: '导入 Markdown 大纲…', enabled: editable, run: (m) => void m.importMarkdown() },
+  { id: 'document.new', label: '新建思维导图', keys: [{ key: 'n', mod: true, shift: false, alt: false, step: 'newMap' }], enabled: editable, run: (m) => void m.files.newMindMap() },
+  { id: 'document.open', label: '打开慧图…', keys: [{ key: 'o', mod: true, shift: false, step: 'open' }], enabled: editable, run: (m) => void m.files.openQmind() },
+  { id: 'document.import', label: '导入慧图或 Markdown…', enabled: editable, run: (m) => void m.files.importMindMap() },
+  { id: 'document.importMarkdown', label: '导入 Markdown 大纲…', enabled: editable, run: (m) => void m.files.importMarkdown() },
 ];
 
 const mapCommands: EditorCommand[] = [
@@ -270,7 +213,7 @@ const mapCommands: EditorCommand[] = [
     label: '另存为慧图工程',
     keys: [{ key: 's', mod: true, shift: true, step: 'saveAs' }],
     enabled: (m) => m.canSaveAs,
-    run: (m) => m.saveAs(),
+    run: (m) => m.files.saveAs(),
   },
   {
     id: 'document.save',
@@ -283,7 +226,7 @@ const mapCommands: EditorCommand[] = [
     id: 'history.undo',
     label: '撤销',
     shortcut: 'Ctrl+ Z',
-    keys: [{ key: 'z', mod: true, shift: false, step: 'undo.document', when: (m) => m.undoDepth > 0 }],
+    keys: [{ key: 'z', mod: true, shift: false, step: 'undo.document', when: (m) => m.history.undoDepth > 0 }],
     enabled: (m) => editable(m) && m.canUndo,
     run: (m) => m.undo(),
   },
@@ -292,8 +235,8 @@ const mapCommands: EditorCommand[] = [
     label: '重做',
     shortcut: 'Ctrl+ Y',
     keys: [
-      { key: 'z', mod: true, shift: true, step: 'redo.document', when: (m) => m.redoDepth > 0 },
-      { key: 'y', mod: true, step: 'redo.document', when: (m) => m.redoDepth > 0 },
+      { key: 'z', mod: true, shift: true, step: 'redo.document', when: (m) => m.history.redoDepth > 0 },
+      { key: 'y', mod: true, step: 'redo.document', when: (m) => m.history.redoDepth > 0 },
     ],
     enabled: (m) => editable(m) && m.canRedo,
     run: (m) => m.redo(),
@@ -305,19 +248,19 @@ const mapCommands: EditorCommand[] = [
     enabled: () => true,
     run: (m) => m.selectAll(),
   },
-  { id: 'formatPainter.toggle', label: '格式刷', enabled: editable, run: (m) => m.toggleFormatPainter() },
+  { id: 'formatPainter.toggle', label: '格式刷', enabled: editable, run: (m) => m.style.toggleFormatPainter() },
   {
     id: 'formatPainter.disarm',
     label: '退出格式刷',
     keys: [{ key: 'Escape', step: 'canvas.escapePainter' }],
-    enabled: (m) => m.formatPainterActive && editable(m) && !m.isEditingAnnotation,
-    run: (m) => m.disarmFormatPainter(),
+    enabled: (m) => m.style.formatPainterActive && editable(m) && !m.isEditingAnnotation,
+    run: (m) => m.style.disarmFormatPainter(),
   },
   {
     id: 'canvas.addFloating',
     label: '新建自由主题',
     enabled: (m, t) => t.at !== null && editable(m),
-    run: (m, t) => m.addFloatingNode(t.at!),
+    run: (m, t) => m.topics.addFloatingNode(t.at!),
   },
   {
     id: 'view.fitToCenter',
@@ -342,8 +285,8 @@ const mapCommands: EditorCommand[] = [
 const frameCommands: EditorCommand[] = [
   { id: 'page.back', label: '返回', enabled: () => true, run: (m) => void m.handleExitAttempt() },
   { id: 'document.bookmark', label: (m) => (m.isBookmarked ? '已加书签' : '加入书签'), enabled: editable, run: (m) => void m.toggleFavorite() },
-  { id: 'document.deleteSubMap', label: '删除此机制推导图', enabled: editable, run: (m) => void m.confirmDeleteMechanismSubMap() },
-  { id: 'view.toggleTheme', label: '切换日夜间模式', enabled: () => true, run: (m) => m.toggleThemeMode() },
+  { id: 'document.deleteSubMap', label: '删除此机制推导图', enabled: editable, run: (m) => void m.subMaps.confirmDeleteMechanismSubMap() },
+  { id: 'view.toggleTheme', label: '切换日夜间模式', enabled: () => true, run: (m) => m.panels.toggleThemeMode() },
   { id: 'view.zoomIn', label: '放大', enabled: () => true, run: (m) => m.zoomIn() },
   { id: 'view.zoomOut', label: '缩小', enabled: () => true, run: (m) => m.zoomOut() },
   { id: 'preview.discard', label: '不满意 / 放弃并反馈', enabled: () => true, run: (m) => void m.showFeedbackAndDiscardDialog() },
@@ -383,12 +326,12 @@ function addCompanionByKey(m: CommandModel, e: (typeof COMPANION_ADD_ENTRIES)[nu
   const edited = m.editingNode;
   if (edited) {
     m.finishEditing();
-    m.addCompanion(edited, e.kind, asTable);
+    m.companions.addCompanion(edited, e.kind, asTable);
     return;
   }
   const selected = m.selectedNodeIds.length > 0 ? m.selectedNodes() : m.selectedNode ? [m.selectedNode] : [];
   if (selected.length === 0) return;
-  for (const n of e.kind === TrovType.si ? selected.slice(0, 1) : selected) m.addCompanion(n, e.kind, asTable);
+  for (const n of e.kind === TrovType.si ? selected.slice(0, 1) : selected) m.companions.addCompanion(n, e.kind, asTable);
   m.toast(e.keyToast, 'success');
 }
 
@@ -417,7 +360,7 @@ const companionCommands: EditorCommand[] = [
       label: e.label,
       keys: [e.press],
       enabled: onTopic,
-      run: (m, t) => (t.selection ? addCompanionByKey(m, e) : m.addCompanion(t.node!, e.kind, e.asTable ?? false)),
+      run: (m, t) => (t.selection ? addCompanionByKey(m, e) : m.companions.addCompanion(t.node!, e.kind, e.asTable ?? false)),
     }),
   ),
   {
@@ -427,13 +370,13 @@ const companionCommands: EditorCommand[] = [
       return a ? `删除${companionKindLabel(a)}` : '删除';
     },
     enabled: (m, t) => onTopic(m, t) && companionOf(t) !== null,
-    run: (m, t) => m.removeCompanion(t.node!, companionOf(t)!),
+    run: (m, t) => m.companions.removeCompanion(t.node!, companionOf(t)!),
   },
   {
     id: 'companion.clear',
     label: '清空此主题全部标注',
     enabled: (m, t) => onTopic(m, t) && t.node!.trovAnnotations.length >= 2,
-    run: (m, t) => m.clearCompanions(t.node!),
+    run: (m, t) => m.companions.clearCompanions(t.node!),
   },
 ];
 
@@ -449,8 +392,8 @@ const tableCommands: EditorCommand[] = TABLE_FORMATS.map(
     id: `table.${f.style}`,
     label: f.label,
     shortcut: `Ctrl+${f.key.toUpperCase()}`,
-    enabled: (m) => m.isEditingTable && editable(m),
-    run: (m) => m.formatOpenTable(f.style),
+    enabled: (m) => m.tables.isEditingTable && editable(m),
+    run: (m) => m.tables.formatOpenTable(f.style),
   }),
 );
 
@@ -459,13 +402,13 @@ const companionMenuCommands: EditorCommand[] = [
     id: 'companion.openSubMap',
     label: '进入/查看逻辑导图',
     enabled: (m, t) => onTopic(m, t) && companionOf(t)?.type === TrovType.si,
-    run: (m, t) => m.openCompanionSubMap(t.node!, companionOf(t)!),
+    run: (m, t) => m.companions.openCompanionSubMap(t.node!, companionOf(t)!),
   },
   {
     id: 'companion.edit',
     label: (_m, t) => (companionOf(t)?.isTable ? '编辑归纳表格' : '编辑标注文本'),
     enabled: (m, t) => onTopic(m, t) && companionOf(t) !== null && companionOf(t)!.type !== TrovType.si,
-    run: (m, t) => m.editCompanion(t.node!, companionOf(t)!),
+    run: (m, t) => m.companions.editCompanion(t.node!, companionOf(t)!),
   },
 ];
 
@@ -477,17 +420,17 @@ const nodeContentCommands: EditorCommand[] = [
     shortcut: 'Ctrl+ K',
     keys: [{ key: 'k', mod: true, shift: false, step: 'canvas.hyperlink' }],
     enabled: onTopic,
-    run: (m, t) => m.showHyperlinkDialog(t.node!),
+    run: (m, t) => m.content.showHyperlinkDialog(t.node!),
   },
-  { id: 'topic.attachment', label: '附件', enabled: onTopic, run: (m, t) => m.addAttachment(t.node!) },
-  { id: 'topic.voiceMemo', label: '语音备注', enabled: onTopic, run: (m, t) => m.addVoiceMemo(t.node!) },
-  { id: 'topic.equation', label: '公式', enabled: onTopic, run: (m, t) => m.editEquation(t.node!) },
-  { id: 'topic.textNote', label: '节点注释', enabled: onTopic, run: (m, t) => m.showTextNote(t.node!) },
+  { id: 'topic.attachment', label: '附件', enabled: onTopic, run: (m, t) => m.content.addAttachment(t.node!) },
+  { id: 'topic.voiceMemo', label: '语音备注', enabled: onTopic, run: (m, t) => m.content.addVoiceMemo(t.node!) },
+  { id: 'topic.equation', label: '公式', enabled: onTopic, run: (m, t) => m.content.editEquation(t.node!) },
+  { id: 'topic.textNote', label: '节点注释', enabled: onTopic, run: (m, t) => m.content.showTextNote(t.node!) },
   {
     id: 'topic.paragraph',
     label: (m, t) => (several(t) ? `段落布局 (${m.selectedNodeIds.length})...` : '段落布局...'),
     enabled: onTopic,
-    run: (m, t) => m.showParagraphDialog(t.node!),
+    run: (m, t) => m.content.showParagraphDialog(t.node!),
   },
   {
     id: 'topic.callout',
@@ -495,16 +438,16 @@ const nodeContentCommands: EditorCommand[] = [
     shortcut: 'Ctrl+ M',
     keys: [{ key: 'm', mod: true, shift: false, alt: false, step: 'canvas.callout' }],
     enabled: onTopic,
-    run: (m, t) => m.addCallout(t.node!),
+    run: (m, t) => m.topics.addCallout(t.node!),
   },
 ];
 
 const hasImage = (t: CommandTarget) => t.node !== null && t.node.imageUrl !== null;
 
 const imageCommands: EditorCommand[] = [
-  { id: 'image.add', label: '插入图片...', enabled: (m, t) => onTopic(m, t) && !hasImage(t), run: (m, t) => m.addImage(t.node!) },
-  { id: 'image.replace', label: '更换图片...', enabled: (m, t) => onTopic(m, t) && hasImage(t), run: (m, t) => m.addImage(t.node!) },
-  { id: 'image.remove', label: '删除图片', enabled: (m, t) => onTopic(m, t) && hasImage(t), run: (m, t) => m.removeImage(t.node!) },
+  { id: 'image.add', label: '插入图片...', enabled: (m, t) => onTopic(m, t) && !hasImage(t), run: (m, t) => m.content.addImage(t.node!) },
+  { id: 'image.replace', label: '更换图片...', enabled: (m, t) => onTopic(m, t) && hasImage(t), run: (m, t) => m.content.addImage(t.node!) },
+  { id: 'image.remove', label: '删除图片', enabled: (m, t) => onTopic(m, t) && hasImage(t), run: (m, t) => m.content.removeImage(t.node!) },
 ];
 
 const notRoot = (m: CommandModel, t: CommandTarget) => onTopic(m, t) && t.node !== m.rootNode;
@@ -520,69 +463,69 @@ const topicMenuCommands: EditorCommand[] = [
       { key: 'Tab', shift: true, step: 'editing.siblingOfParent', finishesEdit: true },
     ],
     enabled: notRoot,
-    run: (m, t) => m.addSiblingOfParent(t.node!),
+    run: (m, t) => m.topics.addSiblingOfParent(t.node!),
   },
   {
     id: 'topic.toggleMultiSelect',
     label: (m) => (m.isMultiSelectMode ? '退出多选模式' : '多选主题'),
     enabled: onTopic,
-    run: (m, t) => m.toggleMultiSelectMode(t.node!),
+    run: (m, t) => m.menus.toggleMultiSelectMode(t.node!),
   },
   {
     id: 'topic.toggleExpand',
     label: (_m, t) => (t.node?.isExpanded ? '折叠子分支' : '展开子分支'),
     enabled: (m, t) => onTopic(m, t) && t.node!.children.length > 0,
-    run: (m, t) => m.toggleExpanded(t.node!),
+    run: (m, t) => m.menus.toggleExpanded(t.node!),
   },
   {
     id: 'clipboard.pasteChild',
-    label: (m) => (m.clipboardCount >= 2 ? `粘贴 ${m.clipboardCount} 个子节点` : '粘贴为子节点'),
+    label: (m) => (m.clipboard.clipboardCount >= 2 ? `粘贴 ${m.clipboard.clipboardCount} 个子节点` : '粘贴为子节点'),
     shortcut: 'Ctrl+ V',
-    enabled: (m, t) => onTopic(m, t) && m.clipboardCount > 0,
-    run: (m, t) => void m.pasteInto(t.node!),
+    enabled: (m, t) => onTopic(m, t) && m.clipboard.clipboardCount > 0,
+    run: (m, t) => void m.clipboard.pasteInto(t.node!),
   },
   {
     id: 'topic.contextMenu',
     label: '操作菜单 (模拟右键)',
     enabled: onTopic,
     // The screen origin stands in when the topic's box is not on screen.
-    run: (m, t) => m.showNodeContextMenu(t.at ?? { x: 0, y: 0 }, t.node!),
+    run: (m, t) => m.menus.showNodeContextMenu(t.at ?? { x: 0, y: 0 }, t.node!),
   },
-  { id: 'topic.color', label: '设置文字/主题颜色...', enabled: onTopic, run: (m, t) => m.pickTopicColor(t.node!, t.anchor ?? null) },
+  { id: 'topic.color', label: '设置文字/主题颜色...', enabled: onTopic, run: (m, t) => m.content.pickTopicColor(t.node!, t.anchor ?? null) },
   {
     id: 'ai.rewrite',
     label: (_m, t) => (several(t) ? `AI 专项改写选中主题 (${t.targets.length})` : 'AI 专项改写'),
     enabled: (m, t) => onTopic(m, t) && (t.node !== m.rootNode || several(t)),
-    run: (m, t) => m.aiRewriteSelection(t.node),
+    run: (m, t) => m.ai.aiRewriteSelection(t.node),
   },
   // The restructure of the whole map and its one-step revert; the learning tab offers them.
-  { id: 'ai.restructure', label: 'AI 重排去重', enabled: editable, run: (m) => m.openAiRestructure() },
-  { id: 'ai.revertRestructure', label: '撤回 AI 重排', enabled: (m) => editable(m) && m.canRevertAiRestructure, run: (m) => m.revertAiRestructure() },
+  { id: 'ai.restructure', label: 'AI 重排去重', enabled: editable, run: (m) => m.ai.openAiRestructure() },
+  { id: 'ai.revertRestructure', label: '撤回 AI 重排', enabled: (m) => editable(m) && m.ai.canRevertAiRestructure, run: (m) => m.ai.revertAiRestructure() },
   {
     id: 'tags.removeOnly',
     label: (_m, t) => `删除标签「${t.tag ?? ''}」`,
     enabled: (m, t) => onTopic(m, t) && t.tag !== undefined && t.node!.tags.includes(t.tag),
-    run: (m, t) => m.removeTag(t.node!, t.tag!, `已从主题中删除「${t.tag!}」标签`),
+    run: (m, t) => m.tags.removeTag(t.node!, t.tag!, `已从主题中删除「${t.tag!}」标签`),
   },
   {
     id: 'tags.remove',
     label: (_m, t) => `删除「${t.tag ?? ''}」`,
     enabled: (m, t) => onTopic(m, t) && t.tag !== undefined && t.node!.tags.includes(t.tag),
-    run: (m, t) => m.removeTag(t.node!, t.tag!, `已删除「${t.tag!}」标签`),
+    run: (m, t) => m.tags.removeTag(t.node!, t.tag!, `已删除「${t.tag!}」标签`),
   },
-  { id: 'tags.clear', label: '清空此主题所有标签', enabled: (m, t) => onTopic(m, t) && t.node!.tags.length > 0, run: (m, t) => m.clearTags([t.node!], '已清空此主题的所有标签') },
-  { id: 'tags.addToTargets', label: '为选中主题添加标签...', enabled: onTopic, run: (m, t) => void m.addTagsToTopics(t.targets) },
+  { id: 'tags.clear', label: '清空此主题所有标签', enabled: (m, t) => onTopic(m, t) && t.node!.tags.length > 0, run: (m, t) => m.tags.clearTags([t.node!], '已清空此主题的所有标签') },
+  { id: 'tags.addToTargets', label: '为选中主题添加标签...', enabled: onTopic, run: (m, t) => void m.tags.addTagsToTopics(t.targets) },
   {
     id: 'tags.clearTargets',
     label: '清除选中主题的所有标签',
     enabled: (m, t) => onTopic(m, t) && t.targets.some((n) => n.tags.length > 0),
-    run: (m, t) => m.clearTags(t.targets, '已清除选中主题的所有标签'),
+    run: (m, t) => m.tags.clearTags(t.targets, '已清除选中主题的所有标签'),
   },
   {
     id: 'companion.clearTargets',
     label: '清除选中主题的所有岱岳嵩峦内容',
     enabled: (m, t) => onTopic(m, t) && t.targets.some((n) => n.trovAnnotations.length > 0),
-    run: (m, t) => m.clearCompanionsOf(t.targets),
+    run: (m, t) => m.companions.clearCompanionsOf(t.targets),
   },
 ];
 

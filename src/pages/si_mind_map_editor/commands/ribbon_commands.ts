@@ -3,7 +3,7 @@
 // (the docked panel's levels, grid, background and full-screen mode among
 // them) are not repeated here; the ribbon runs those by their own ids.
 import type { CommandModel } from '../state/editor_model';
-import type { CommandTarget, EditorCommand } from './registry';
+import type { CommandTarget, EditorCommand } from './command_types';
 
 const always = () => true;
 const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;
@@ -22,7 +22,7 @@ export const RIBBON_COMMANDS: readonly EditorCommand[] = [
       { key: 'h', ctrl: true, shift: false, alt: false, step: 'find', arg: 'replace' },
     ],
     enabled: always,
-    run: (m, t) => m.showFindReplace(t.arg === 'replace' ? 'replace' : 'find'),
+    run: (m, t) => m.find.showFindReplace(t.arg === 'replace' ? 'replace' : 'find'),
   },
   { id: 'tags.overview', label: '标签总览', shortcut: 'Ctrl+ Shift+ L', keys: [{ key: 'l', mod: true, shift: true, step: 'canvas.tagsOverview' }], enabled: always, run: (m) => m.desktopChrome.showTagsOverviewDialog() },
   { id: 'view.scrollToTop', label: '回到顶部', enabled: always, run: (m) => m.desktopChrome.scrollToTopOrRoot() },

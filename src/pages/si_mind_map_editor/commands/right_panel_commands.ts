@@ -6,12 +6,12 @@
 // (`companionId`) and, for a choice, the chosen `value`.
 import type { MindMapLayout } from '../../../models/si_mind_map';
 import { TrovType } from '../../../models/trov_annotation';
-import { THEME_COLOR_OPTIONS } from '../../../services/mind_map_preferences_service';
+import { THEME_COLOR_OPTIONS } from '../../../services/mind_maps/mind_map_preferences_service';
 import type { CommandModel } from '../state/editor_model';
-import type { CommandTarget, EditorCommand } from './registry';
 import { COMPANION_DOCKS, COMPANION_QUICK_WIDTHS, COMPANION_WIDTH_STEP, TEXT_ALIGNS, type TextStyleFlag } from './property_panel_edits';
 import { COLOR_SCOPE_LABELS, ColorScope } from './style_edits';
 import { LAYOUT_LABELS } from './panel_commands';
+import type { CommandTarget, EditorCommand } from './command_types';
 
 /** The layout tiles, row by row: the layouts' names, the two-sided ones on two lines. */
 export const PANEL_LAYOUTS: readonly { layout: MindMapLayout; label: string }[] = LAYOUT_LABELS.map((l) => ({
@@ -38,7 +38,7 @@ const always = () => true;
 const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;
 const withValue = (m: CommandModel, t: CommandTarget) => onTopic(m, t) && t.value !== undefined;
 const numberValue = (t: CommandTarget) => Number(t.value);
-const panel = (m: CommandModel, t: CommandTarget) => m.propertyPanel(t);
+const panel = (m: CommandModel, t: CommandTarget) => m.panels.propertyPanel(t);
 
 export const RIGHT_PANEL_COMMANDS: readonly EditorCommand[] = [
   ...PANEL_LAYOUTS.map(
@@ -46,23 +46,23 @@ export const RIGHT_PANEL_COMMANDS: readonly EditorCommand[] = [
       id: `layout.pick.${l.layout}`,
       label: l.label.replace('\n', ''),
       enabled: (m) => !m.isReadOnly,
-      run: (m) => m.pickPanelLayout(l.layout),
+      run: (m) => m.panels.pickPanelLayout(l.layout),
     }),
   ),
   // The scope is page state, not the document: a read-only page may still change it.
-  ...[ColorScope.node, ColorScope.subtree, ColorScope.siblings].map((scope): EditorCommand => ({ id: `colorScope.${scope}`, label: COLOR_SCOPE_LABELS[scope], enabled: always, run: (m) => m.setColorScope(scope) })),
+  ...[ColorScope.node, ColorScope.subtree, ColorScope.siblings].map((scope): EditorCommand => ({ id: `colorScope.${scope}`, label: COLOR_SCOPE_LABELS[scope], enabled: always, run: (m) => m.style.setColorScope(scope) })),
   ...THEME_COLOR_OPTIONS.map(
     (o, i): EditorCommand => ({
       id: `topic.colorSwatch.${i}`,
       label: o.name,
       enabled: onTopic,
-      run: (m, t) => m.applyColorWithScope(t.node!, i),
+      run: (m, t) => m.style.applyColorWithScope(t.node!, i),
     }),
   ),
   // The panel's switch is page state, not the document.
-  { id: 'view.toggleRightPanel', label: (m) => (m.isRightPanelShown ? '收起属性面板' : '展开属性面板'), enabled: always, run: (m) => m.toggleRightPanel() },
-  { id: 'topic.colorPalette', label: '调色盘 / 最近使用...', enabled: onTopic, run: (m, t) => void m.openTopicColorPicker(t.node!, t.anchor ?? null) },
-  ...PANEL_COMPANION_KINDS.map((k): EditorCommand => ({ id: `companion.panel.${k.kind}`, label: k.label, enabled: onTopic, run: (m) => m.addCompanionToSelection(k.kind) })),
+  { id: 'view.toggleRightPanel', label: (m) => (m.panels.isRightPanelShown ? '收起属性面板' : '展开属性面板'), enabled: always, run: (m) => m.panels.toggleRightPanel() },
+  { id: 'topic.colorPalette', label: '调色盘 / 最近使用...', enabled: onTopic, run: (m, t) => void m.panels.openTopicColorPicker(t.node!, t.anchor ?? null) },
+  ...PANEL_COMPANION_KINDS.map((k): EditorCommand => ({ id: `companion.panel.${k.kind}`, label: k.label, enabled: onTopic, run: (m) => m.panels.addCompanionToSelection(k.kind) })),
 
   // ---- the property panel ----
   { id: 'propertyPanel.shape', label: '形状', enabled: withValue, run: (m, t) => panel(m, t)?.setShape(String(t.value)) },
@@ -76,11 +76,11 @@ export const RIGHT_PANEL_COMMANDS: readonly EditorCommand[] = [
   { id: 'propertyPanel.fontSize', label: '字号', enabled: withValue, run: (m, t) => panel(m, t)?.setFontSize(numberValue(t)) },
   { id: 'propertyPanel.fontSize.up', label: '放大字号', enabled: onTopic, run: (m, t) => panel(m, t)?.stepFontSize(1) },
   { id: 'propertyPanel.fontSize.down', label: '缩小字号', enabled: onTopic, run: (m, t) => panel(m, t)?.stepFontSize(-1) },
-  { id: 'propertyPanel.fontFamily', label: '字体', enabled: withValue, run: (m, t) => void m.setPanelFontFamily(t, String(t.value)) },
+  { id: 'propertyPanel.fontFamily', label: '字体', enabled: withValue, run: (m, t) => void m.panels.setPanelFontFamily(t, String(t.value)) },
   ...TEXT_ALIGNS.map((a): EditorCommand => ({ id: `propertyPanel.align.${a.value}`, label: a.label, enabled: onTopic, run: (m, t) => panel(m, t)?.setAlign(a.value) })),
   { id: 'propertyPanel.lineHeight', label: '行距', enabled: withValue, run: (m, t) => panel(m, t)?.setLineHeight(numberValue(t)) },
-  { id: 'propertyPanel.textColor.apply', label: '文字颜色 (点击直接换色)', enabled: onTopic, run: (m, t) => panel(m, t)?.applyColor(m.lastTextColor, false) },
-  { id: 'propertyPanel.textColor.pick', label: '展开选择文字颜色', enabled: onTopic, run: (m, t) => void m.pickPanelTextColor(t, false) },
-  { id: 'propertyPanel.highlight.apply', label: '背景高亮 (点击直接换色)', enabled: onTopic, run: (m, t) => panel(m, t)?.applyColor(m.lastHighlightColor, true) },
-  { id: 'propertyPanel.highlight.pick', label: '展开选择背景高亮', enabled: onTopic, run: (m, t) => void m.pickPanelTextColor(t, true) },
+  { id: 'propertyPanel.textColor.apply', label: '文字颜色 (点击直接换色)', enabled: onTopic, run: (m, t) => panel(m, t)?.applyColor(m.panels.lastTextColor, false) },
+  { id: 'propertyPanel.textColor.pick', label: '展开选择文字颜色', enabled: onTopic, run: (m, t) => void m.panels.pickPanelTextColor(t, false) },
+  { id: 'propertyPanel.highlight.apply', label: '背景高亮 (点击直接换色)', enabled: onTopic, run: (m, t) => panel(m, t)?.applyColor(m.panels.lastHighlightColor, true) },
+  { id: 'propertyPanel.highlight.pick', label: '展开选择背景高亮', enabled: onTopic, run: (m, t) => void m.panels.pickPanelTextColor(t, true) },
 ];

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SiConnection } from '../../../models/si_mind_map';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
-import { docText, editorTestEnv, openEditor, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import { docText, editorTestEnv, openEditor, selectTopics } from '../editor_test_support';
 import type { KeyPress } from './shortcuts';
 import { SnapshotStack } from '../state/snapshot_stack';
+import type { Editor } from '../state/editor_model';
+import type { ToastKind } from '../state/editor_environment';
 
 const env = editorTestEnv({ clipboard: true });
 
@@ -19,7 +20,7 @@ const MAP = docText({
 });
 
 interface Opened {
-  s: SiMindMapEditorState;
+  s: Editor;
   toasts: [string, ToastKind][];
 }
 
@@ -29,16 +30,16 @@ function open(opts: { readOnly?: boolean; phone?: boolean } = {}): Opened {
     { initialContent: MAP, readOnly: opts.readOnly, onSave: async () => null },
     { toast: (m, k) => toasts.push([m, k]), ...(opts.phone ? { screenSize: () => ({ width: 390, height: 844 }) } : {}) },
   );
-  if (opts.phone) s.setViewportSize({ width: 390, height: 844 });
+  if (opts.phone) s.view.setViewportSize({ width: 390, height: 844 });
   return { s, toasts };
 }
 
 /** A key and how long after the previous one it comes (250 ms unless told). */
 type Press = KeyPress & { after?: number };
 
-const kids = (s: SiMindMapEditorState, id: string) => s.findNode(id)!.children.map((c) => c.text || '∅');
-const typeInto = (s: SiMindMapEditorState, text: string) => (s._nodeTextController.value = new TextEditingValue(text, TextSelection.collapsed(text.length)));
-const companions = (s: SiMindMapEditorState, ...ids: string[]) => ids.map((id) => s.findNode(id)!.trovAnnotations.map((a) => a.type).join(','));
+const kids = (s: Editor, id: string) => s.findNode(id)!.children.map((c) => c.text || '∅');
+const typeInto = (s: Editor, text: string) => (s.textEditing.controller.value = new TextEditingValue(text, TextSelection.collapsed(text.length)));
+const companions = (s: Editor, ...ids: string[]) => ids.map((id) => s.findNode(id)!.trovAnnotations.map((a) => a.type).join(','));
 
 // [what, set-up, keys, what to look at, what it shows]
 const CASES: [string, (o: Opened) => void, Press[], (o: Opened, handled: boolean[]) => unknown, unknown][] = [
@@ -52,7 +53,7 @@ const CASES: [string, (o: Opened) => void, Press[], (o: Opened, handled: boolean
   ['an unhandled key arms no repeat guard', (o) => selectTopics(o.s, ['r']), [{ key: 'Backspace' }, { key: 'Backspace', after: 50 }], (o, h) => h, [false, false]],
 
   // Structure on the canvas.
-  ['Enter on the centre topic adds a child', (o) => selectTopics(o.s, ['r']), [{ key: 'Enter' }], (o) => [kids(o.s, 'r').length, o.s.findParent(o.s.editingNode!.id)!.id], [4, 'r']],
+  ['Enter on the centre topic adds a child', (o) => selectTopics(o.s, ['r']), [{ key: 'Enter' }], (o) => [kids(o.s, 'r').length, o.s.tree._findParent(o.s.editingNode!.id)!.id], [4, 'r']],
   ['Enter on another topic adds a sibling after it', (o) => selectTopics(o.s, ['a1']), [{ key: 'Enter' }], (o) => kids(o.s, 'a'), ['甲一', '∅', '甲二']],
   ['Shift+Enter on the canvas inserts no parent', (o) => selectTopics(o.s, ['b']), [{ key: 'Enter', shift: true }], (o, h) => [h, kids(o.s, 'r')], [[false], ['甲', '乙', '丙']]],
   ['Insert adds a child; Shift+Tab on it adds a sibling of its parent', (o) => selectTopics(o.s, ['a1']), [{ key: 'Insert' }, { key: 'Escape' }, { key: 'Tab', shift: true }], (o) => [kids(o.s, 'a1'), kids(o.s, 'a').length], [['∅'], 3]],
@@ -61,15 +62,15 @@ const CASES: [string, (o: Opened) => void, Press[], (o: Opened, handled: boolean
   [
     'Backspace removes a picked relation line first, even with a topic selected',
     (o) => {
-      o.s.connections = [new SiConnection('L', 'a', 'b')];
-      o.s._selectedConnectionId = 'L';
+      o.s.doc.connections = [new SiConnection('L', 'a', 'b')];
+      o.s.relationLines._selectedConnectionId = 'L';
       selectTopics(o.s, ['b']);
     },
     [{ key: 'Backspace' }],
-    (o) => [o.s.connections.length, o.s._selectedConnectionId, kids(o.s, 'r'), o.toasts],
+    (o) => [o.s.doc.connections.length, o.s.relationLines._selectedConnectionId, kids(o.s, 'r'), o.toasts],
     [0, null, ['甲', '乙', '丙'], [['已删除关系线', 'success']]],
   ],
-  ['⌘Z on the canvas with an empty undo stack is not handled', (o) => (o.s._undoStack = new SnapshotStack()), [{ key: 'z', meta: true }], (o, h) => h, [false]],
+  ['⌘Z on the canvas with an empty undo stack is not handled', (o) => (o.s.history._undoStack = new SnapshotStack()), [{ key: 'z', meta: true }], (o, h) => h, [false]],
   ['⌘Z, ⌘⇧Z and Ctrl+Y step the document', (o) => selectTopics(o.s, ['b']), [{ key: 'Delete' }, { key: 'z', meta: true }, { key: 'z', meta: true, shift: true }, { key: 'z', ctrl: true }, { key: 'y', ctrl: true }], (o, h) => [h, kids(o.s, 'r')], [[true, true, true, true, true], ['甲', '丙']]],
   ['⌘Z is left to the edited topic’s field while it has focus', (o) => o.s._startEditing(o.s.findNode('b')!), [{ key: 'z', meta: true, focus: 'topic' }], (o, h) => [h, o.s.editingNode?.id], [[false], 'b']],
   ['⌘Z is left to any other text field', (o) => selectTopics(o.s, ['b']), [{ key: 'Delete' }, { key: 'z', ctrl: true, focus: 'text' }], (o, h) => [h, kids(o.s, 'r')], [[true, false], ['甲', '丙']]],
@@ -79,12 +80,12 @@ const CASES: [string, (o: Opened) => void, Press[], (o: Opened, handled: boolean
   ['Option+P types "π": the key is read from its place', (o) => selectTopics(o.s, ['c']), [{ key: 'π', code: 'KeyP', alt: true }], (o) => companions(o.s, 'c'), ['linkage']],
   ['Alt+Shift+N adds a table; Alt+Shift+P, C and S add nothing', (o) => selectTopics(o.s, ['c']), ['n', 'p', 'c', 's'].map((key) => ({ key, alt: true, shift: true })), (o, h) => [h, o.s.findNode('c')!.trovAnnotations.map((a) => a.isTable)], [[true, false, false, false], [true]]],
   ['Alt+P while a topic is edited ends the edit and adds the companion there, without a toast', (o) => o.s._startEditing(o.s.findNode('a1')!), [{ key: 'p', alt: true, focus: 'topic' }], (o) => [companions(o.s, 'a1'), o.toasts], [['linkage'], []]],
-  ['Alt+P with nothing selected or edited is not handled', (o) => o.s.tapEmptyCanvas(), [{ key: 'p', alt: true }], (o, h) => h, [false]],
+  ['Alt+P with nothing selected or edited is not handled', (o) => o.s.gestures.tapEmptyCanvas(), [{ key: 'p', alt: true }], (o, h) => h, [false]],
   ['Alt+P in another text field types there and leaves the topics alone', (o) => selectTopics(o.s, ['b']), [{ key: 'π', code: 'KeyP', alt: true, focus: 'text' }], (o, h) => [h, companions(o.s, 'b')], [[false], ['']]],
 
   // Text styles.
   ['⌘B on a selected topic makes the whole topic bold', (o) => selectTopics(o.s, ['b']), [{ key: 'b', meta: true }], (o, h) => [h, o.s.findNode('b')!.isBold], [[true], true]],
-  ['Ctrl+I in the edited topic styles its text, not the whole topic', (o) => (o.s._startEditing(o.s.findNode('b')!), o.s._nodeTextController.selection = new TextSelection(0, 1)), [{ key: 'i', ctrl: true, focus: 'topic' }], (o) => [o.s._nodeTextController.isSelectionItalic, o.s.findNode('b')!.isItalic], [true, false]],
+  ['Ctrl+I in the edited topic styles its text, not the whole topic', (o) => (o.s._startEditing(o.s.findNode('b')!), o.s.textEditing.controller.selection = new TextSelection(0, 1)), [{ key: 'i', ctrl: true, focus: 'topic' }], (o) => [o.s.textEditing.controller.isSelectionItalic, o.s.findNode('b')!.isItalic], [true, false]],
   ['⌘B in another text field leaves the selected topic alone', (o) => selectTopics(o.s, ['b']), [{ key: 'b', ctrl: true, focus: 'text' }], (o, h) => [h, o.s.findNode('b')!.isBold], [[false], false]],
 
   // The find window, the browser's own keys and the keys that mean nothing here.
@@ -95,15 +96,15 @@ const CASES: [string, (o: Opened) => void, Press[], (o: Opened, handled: boolean
   [
     'Ctrl+Shift+T adds the last tags to the selected topics',
     (o) => {
-      o.s.lastAddedTags = ['重点'];
+      o.s.tags.lastAddedTags = ['重点'];
       selectTopics(o.s, ['a', 'c']);
     },
     [{ key: 'T', ctrl: true, shift: true }],
     (o) => [o.s.findNode('a')!.tags, o.s.findNode('c')!.tags],
     [['重点'], ['重点']],
   ],
-  ['Escape turns the format painter off and keeps the selection; a second Escape clears it', (o) => (selectTopics(o.s, ['b']), o.s._toggleFormatPainter()), [{ key: 'Escape' }], (o) => [o.s.formatPainterActive, o.s.selectedNode?.id, o.toasts], [false, 'b', [['格式刷已退出', 'normal']]]],
-  ['…and the second Escape clears the selection', (o) => (selectTopics(o.s, ['b']), o.s._toggleFormatPainter()), [{ key: 'Escape' }, { key: 'Escape', after: 250 }], (o) => [o.s.selectedNode, o.s.selectedNodeIds], [null, []]],
+  ['Escape turns the format painter off and keeps the selection; a second Escape clears it', (o) => (selectTopics(o.s, ['b']), o.s.style._toggleFormatPainter()), [{ key: 'Escape' }], (o) => [o.s.style.formatPainterActive, o.s.selectedNode?.id, o.toasts], [false, 'b', [['格式刷已退出', 'normal']]]],
+  ['…and the second Escape clears the selection', (o) => (selectTopics(o.s, ['b']), o.s.style._toggleFormatPainter()), [{ key: 'Escape' }, { key: 'Escape', after: 250 }], (o) => [o.s.selectedNode, o.s.selectedNodeIds], [null, []]],
 
   // Keys of the edited topic.
   [
@@ -113,7 +114,7 @@ const CASES: [string, (o: Opened) => void, Press[], (o: Opened, handled: boolean
     (o, h) => [h, kids(o.s, 'r')],
     [[false, true], ['甲', '乙改', '∅', '丙']],
   ],
-  ['Enter on the edited centre topic adds a child', (o) => o.s._startEditing(o.s.rootNode), [{ key: 'Enter', focus: 'topic', after: 400 }], (o) => [kids(o.s, 'r').length, o.s.findParent(o.s.editingNode!.id)?.id], [4, 'r']],
+  ['Enter on the edited centre topic adds a child', (o) => o.s._startEditing(o.s.rootNode), [{ key: 'Enter', focus: 'topic', after: 400 }], (o) => [kids(o.s, 'r').length, o.s.tree._findParent(o.s.editingNode!.id)?.id], [4, 'r']],
   ['Shift+Enter while editing never makes a topic', (o) => o.s._startEditing(o.s.findNode('b')!), [{ key: 'Enter', shift: true, focus: 'topic', after: 400 }], (o, h) => [h, kids(o.s, 'r')], [[false], ['甲', '乙', '丙']]],
   ['Enter during a composition is the input method’s', (o) => o.s._startEditing(o.s.findNode('b')!), [{ key: 'Enter', composing: true, focus: 'topic', after: 400 }], (o, h) => [h, o.s.editingNode?.id], [[false], 'b']],
   ['Backspace in an edited topic of blanks deletes it', (o) => (o.s._startEditing(o.s.findNode('b')!), typeInto(o.s, '  ')), [{ key: 'Backspace', focus: 'topic' }], (o) => [kids(o.s, 'r'), o.s.editingNode], [['甲', '丙'], null]],
@@ -129,7 +130,7 @@ describe('the desktop keys', () => {
     o.toasts.length = 0;
     const handled = presses.map(({ after, ...k }) => {
       env.clock.advance(after ?? 250);
-      return o.s.handleKey(k);
+      return o.s.keys.handleKey(k);
     });
     expect(observe(o, handled)).toEqual(shows);
   });
@@ -137,10 +138,10 @@ describe('the desktop keys', () => {
   it('Ctrl+F and Ctrl+H open the one find window on their tabs; Ctrl+N starts a new map', () => {
     const { s } = open();
     const find = vi.spyOn(s.findWindow, 'show');
-    const newMap = vi.spyOn(s, '_handleNewMindMap').mockResolvedValue();
+    const newMap = vi.spyOn(s.files, '_handleNewMindMap').mockResolvedValue();
     for (const k of [{ key: 'f', ctrl: true }, { key: 'h', ctrl: true }, { key: 'n', ctrl: true }]) {
       env.clock.advance(250);
-      s.handleKey(k);
+      s.keys.handleKey(k);
     }
     expect(find.mock.calls).toEqual([['find'], ['replace']]);
     expect(newMap).toHaveBeenCalledTimes(1);
@@ -148,9 +149,9 @@ describe('the desktop keys', () => {
 
   it('Alt+S on three topics opens the first one’s logic sub-map only', () => {
     const { s } = open();
-    const opened = vi.spyOn(s, '_openSiSubMap').mockResolvedValue();
+    const opened = vi.spyOn(s.subMaps, '_openSiSubMap').mockResolvedValue();
     selectTopics(s, ['b', 'a', 'c']);
-    s.handleKey({ key: 's', alt: true });
+    s.keys.handleKey({ key: 's', alt: true });
     expect(opened.mock.calls.map(([topic]) => topic.id)).toEqual(['b']);
   });
 });

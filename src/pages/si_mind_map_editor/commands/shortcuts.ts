@@ -6,8 +6,9 @@
 // The first row whose key matches and whose command may run decides.
 import { clock } from '../../../platform/clock';
 import type { CommandModel } from '../state/editor_model';
-import { EDITOR_COMMANDS, type CommandTarget, type EditorCommand, type KeyBinding } from './registry';
+import { EDITOR_COMMANDS } from './registry';
 import { SHORTCUT_STEPS, type KeyContext, type KeyFocus, type ShortcutStep } from './shortcut_steps';
+import { type CommandTarget, type EditorCommand, type KeyBinding } from './command_types';
 
 export type { KeyFocus } from './shortcut_steps';
 
@@ -52,7 +53,7 @@ interface Row {
 const order = new Map<ShortcutStep, number>(SHORTCUT_STEPS.map((s, i) => [s, i]));
 
 const fieldHasFocus = (k: KeyContext) => k.focus !== 'other';
-const companionField = (m: CommandModel, k: KeyContext) => k.focus === 'companion' && m.isEditingCompanionText;
+const companionField = (m: CommandModel, k: KeyContext) => k.focus === 'companion' && m.companions.isEditingCompanionText;
 const topicField = (m: CommandModel, k: KeyContext) => k.focus === 'topic' && m.editingNode !== null;
 
 // Undo and redo first step the history of the field that has focus, by leaving the key to it.

@@ -5,7 +5,7 @@
 import { linearChain, parseSiChainSteps, SUB_MAP_ROOT_PREFIX, tryParseSiChainJson } from '../../../models/logic_chain_reader';
 import { SiNode } from '../../../models/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
-import { StorageService } from '../../../services/storage_service';
+import { StorageService } from '../../../services/documents/storage_service';
 import { newUuidV4 } from '../../../utils/node_id';
 import type { EditorCommandsModel } from '../state/editor_model';
 import { openSiSubMap, siChainToSummaryText } from './logic_sub_maps';
@@ -24,7 +24,7 @@ export async function applySiChainGeneration(s: EditorCommandsModel, node: SiNod
   const text = JSON.stringify(root.toJson());
   await StorageService.saveSubMap(subMapId, text);
   // The regenerated chain is what opens and what the document saves.
-  s.subMaps[subMapId] = text;
+  s.doc.subMaps[subMapId] = text;
   if (!s.isMounted) return;
   const target = s.findNode(node.id) ?? node;
   const content = siChainToSummaryText(chain);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { editorTestEnv, openWithToasts, selectTopics } from '../editor_test_support';
 import { MIND_MAP_STYLE_PRESETS } from './style_edits';
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -29,8 +29,8 @@ const MAIN = ['r', 'a', 'a1', 'a11', 'a2', 'b', 'c', 'd', 'e'];
 
 const editor = () => openWithToasts(MAP);
 
-const all = (s: SiMindMapEditorState) => s._getAllNodesInPreOrder(s._rootNode);
-const idsWhere = (s: SiMindMapEditorState, pick: (n: ReturnType<typeof all>[number]) => boolean) => all(s).filter(pick).map((n) => n.id);
+const all = (s: Editor) => s.tree._getAllNodesInPreOrder(s.doc.rootNode);
+const idsWhere = (s: Editor, pick: (n: ReturnType<typeof all>[number]) => boolean) => all(s).filter(pick).map((n) => n.id);
 
 describe('colours over a scope', () => {
   it.each([
@@ -45,10 +45,10 @@ describe('colours over a scope', () => {
   ])('scope %i on %s colours %j', (scope, target, want) => {
     const { s } = editor();
     selectTopics(s, [target]);
-    s._colorScope = scope;
-    s._applyColorWithScope(s._findNodeAnywhere(target)!, 4);
+    s.style._colorScope = scope;
+    s.style._applyColorWithScope(s.tree._findNodeAnywhere(target)!, 4);
     expect(idsWhere(s, (n) => n.colorIndex === 4)).toEqual(want);
-    s._applyCustomColorWithScope(s._findNodeAnywhere(target)!, 0xff112233);
+    s.style._applyCustomColorWithScope(s.tree._findNodeAnywhere(target)!, 0xff112233);
     expect(idsWhere(s, (n) => n.customColorValue === 0xff112233)).toEqual(want);
   });
 
@@ -56,23 +56,23 @@ describe('colours over a scope', () => {
     for (const scope of [0, 1, 2]) {
       const { s } = editor();
       selectTopics(s, ['a', 'f1']);
-      s._colorScope = scope;
-      s._applyColorWithScope(s._findNodeAnywhere('b')!, 2);
+      s.style._colorScope = scope;
+      s.style._applyColorWithScope(s.tree._findNodeAnywhere('b')!, 2);
       expect(idsWhere(s, (n) => n.colorIndex === 2)).toEqual(['a', 'f1']);
     }
   });
 
   it('a palette colour clears a custom colour; a custom colour keeps the palette index until index 0 resets both', () => {
     const { s } = editor();
-    const a = s._findNodeAnywhere('a')!;
+    const a = s.tree._findNodeAnywhere('a')!;
     selectTopics(s, ['a']);
-    s._colorScope = 0;
-    s._applyCustomColorWithScope(a, 0xffabcdef);
-    s._applyColorWithScope(a, 3);
+    s.style._colorScope = 0;
+    s.style._applyCustomColorWithScope(a, 0xffabcdef);
+    s.style._applyColorWithScope(a, 3);
     expect([a.colorIndex, a.customColorValue]).toEqual([3, null]);
-    s._applyCustomColorWithScope(a, 0xff010203);
+    s.style._applyCustomColorWithScope(a, 0xff010203);
     expect([a.colorIndex, a.customColorValue]).toEqual([3, 0xff010203]);
-    s._applyColorWithScope(a, 0);
+    s.style._applyColorWithScope(a, 0);
     expect([a.colorIndex, a.customColorValue]).toEqual([0, null]);
   });
 });
@@ -85,9 +85,9 @@ describe('connector styles and shapes', () => {
   ])('connector style: %s', (_name, ids, wholeMap, want, toast) => {
     const { s, toasts } = editor();
     selectTopics(s, ids);
-    s._applyConnectorStyleToSelected('bracket', wholeMap);
+    s.style._applyConnectorStyleToSelected('bracket', wholeMap);
     expect(idsWhere(s, (n) => n.connectorStyle === 'bracket')).toEqual(want);
-    expect(s._findNodeAnywhere('f1')!.connectorStyle).toBe('straight');
+    expect(s.tree._findNodeAnywhere('f1')!.connectorStyle).toBe('straight');
     expect(toasts).toEqual([[toast, 'success']]);
   });
 
@@ -98,14 +98,14 @@ describe('connector styles and shapes', () => {
   ])('%s', (_name, ids, shape, wholeMap, want, toast) => {
     const { s, toasts } = editor();
     selectTopics(s, ids);
-    s._applyShapeToSelected(shape, wholeMap);
+    s.style._applyShapeToSelected(shape, wholeMap);
     expect(idsWhere(s, (n) => n.shape === shape)).toEqual(want);
     expect(toasts).toEqual([[toast, 'success']]);
   });
 
   it('resetting the shape leaves the default look', () => {
     const { s, toasts } = editor();
-    s._applyShapeToSelected(null, true);
+    s.style._applyShapeToSelected(null, true);
     expect(idsWhere(s, (n) => n.shape !== null)).toEqual([]);
     expect(toasts).toEqual([['已重置为默认形状', 'success']]);
   });
@@ -132,53 +132,53 @@ describe('style presets', () => {
   it('on one selected branch: that branch and the document theme, the central topic keeps its shape', () => {
     const { s, toasts } = editor();
     selectTopics(s, ['a']);
-    s._applyStylePreset(capsule, false);
+    s.style._applyStylePreset(capsule, false);
     expect(idsWhere(s, (n) => n.shape === 'ellipse')).toEqual(['a', 'a1', 'a11', 'a2']);
     expect(idsWhere(s, (n) => n.connectorStyle === 'bezier')).toEqual(['r', 'a', 'a1', 'a11', 'a2', 'b', 'c', 'd', 'e', 's', 's1']);
-    expect(s._findNodeAnywhere('r')!.shape).toBe('bubble');
-    expect([s._customThemeColor, s._isRainbowMode]).toEqual([0xff7c3aed, true]);
+    expect(s.tree._findNodeAnywhere('r')!.shape).toBe('bubble');
+    expect([s.doc.customThemeColor, s.doc.isRainbowMode]).toEqual([0xff7c3aed, true]);
     expect(toasts).toEqual([['已将「灵动胶囊流线」风格应用至选中分支', 'success']]);
   });
 
   it('on the whole map: the central topic takes its own shape, floating and summary trees are untouched', () => {
     const { s, toasts } = editor();
     selectTopics(s, ['a']);
-    s._applyStylePreset(academic, true);
-    expect(s._findNodeAnywhere('r')!.shape).toBe('rect');
+    s.style._applyStylePreset(academic, true);
+    expect(s.tree._findNodeAnywhere('r')!.shape).toBe('rect');
     expect(idsWhere(s, (n) => n.shape === 'underline')).toEqual(MAIN.slice(1));
     expect(idsWhere(s, (n) => n.connectorStyle === 'bracket')).toEqual(MAIN);
-    expect(['f', 'f1', 's'].map((id) => [s._findNodeAnywhere(id)!.shape, s._findNodeAnywhere(id)!.connectorStyle])).toEqual([
+    expect(['f', 'f1', 's'].map((id) => [s.tree._findNodeAnywhere(id)!.shape, s.tree._findNodeAnywhere(id)!.connectorStyle])).toEqual([
       [null, 'straight'],
       [null, 'straight'],
       [null, 'bezier'],
     ]);
-    expect([s._customThemeColor, s._isRainbowMode]).toEqual([0xff334155, false]);
+    expect([s.doc.customThemeColor, s.doc.isRainbowMode]).toEqual([0xff334155, false]);
     expect(toasts).toEqual([['已将「学术下划线括号」风格应用至整图', 'success']]);
   });
 
   it('with nothing selected styles the main tree but names the selected branches in its toast', () => {
     const { s, toasts } = editor();
-    s._applyStylePreset(capsule, false);
-    expect(s._findNodeAnywhere('r')!.shape).toBe('ellipse');
+    s.style._applyStylePreset(capsule, false);
+    expect(s.tree._findNodeAnywhere('r')!.shape).toBe('ellipse');
     expect(toasts).toEqual([['已将「灵动胶囊流线」风格应用至选中分支', 'success']]);
   });
 });
 
 describe('undo', () => {
-  it.each<[string, (s: SiMindMapEditorState) => void]>([
-    ['a scoped colour', (s) => s._applyColorWithScope(s._findNodeAnywhere('a')!, 5)],
-    ['a custom colour', (s) => s._applyCustomColorWithScope(s._findNodeAnywhere('b')!, 0xff00ff00)],
-    ['a connector style', (s) => s._applyConnectorStyleToSelected('straight', true)],
-    ['a shape', (s) => s._applyShapeToSelected('rect', false)],
-    ['a preset', (s) => s._applyStylePreset(MIND_MAP_STYLE_PRESETS[1], true)],
+  it.each<[string, (s: Editor) => void]>([
+    ['a scoped colour', (s) => s.style._applyColorWithScope(s.tree._findNodeAnywhere('a')!, 5)],
+    ['a custom colour', (s) => s.style._applyCustomColorWithScope(s.tree._findNodeAnywhere('b')!, 0xff00ff00)],
+    ['a connector style', (s) => s.style._applyConnectorStyleToSelected('straight', true)],
+    ['a shape', (s) => s.style._applyShapeToSelected('rect', false)],
+    ['a preset', (s) => s.style._applyStylePreset(MIND_MAP_STYLE_PRESETS[1], true)],
   ])('%s is undone in one step', (_name, edit) => {
     const { s } = editor();
     selectTopics(s, ['a']);
     const before = s._exportCurrentState();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     edit(s);
-    expect(s._undoStack.length).toBe(undo + 1);
-    s._undo();
+    expect(s.history._undoStack.length).toBe(undo + 1);
+    s.history._undo();
     expect(s._exportCurrentState()).toBe(before);
   });
 });

@@ -87,7 +87,7 @@ function paintSubtree(node: SiNode, paint: Paint): void {
 }
 
 function paintSiblings(s: EditorCommandsModel, node: SiNode, paint: Paint): void {
-  const parent = s.findParent(node.id);
+  const parent = s.tree._findParent(node.id);
   if (parent) for (const c of parent.children) paint(c);
   else paint(node);
 }
@@ -95,14 +95,14 @@ function paintSiblings(s: EditorCommandsModel, node: SiNode, paint: Paint): void
 /** The topics a colour reaches from `node` under the current scope. */
 function scopeTargets(s: EditorCommandsModel, node: SiNode): SiNode[] {
   if (s.selectedNodeIds.length >= 2) return s.selectedNodes();
-  switch (s.colorScope) {
+  switch (s.style.colorScope) {
     case ColorScope.node:
       return [node];
     case ColorScope.subtree:
       return [...node.walk()];
     case ColorScope.siblings: {
       if (node.id === s.rootNode.id || s.floatingNodes.some((f) => f.id === node.id)) return [...node.walk()];
-      const parent = s.findParent(node.id);
+      const parent = s.tree._findParent(node.id);
       return parent ? [...parent.children] : [node];
     }
   }
@@ -111,7 +111,7 @@ function scopeTargets(s: EditorCommandsModel, node: SiNode): SiNode[] {
 
 /** Paints the topics and names them, so that only their branches are laid out again. */
 function paintNamed(s: EditorCommandsModel, targets: SiNode[], paint: Paint): void {
-  s.setStateNodeLocal(() => {
+  s._setStateNodeLocal(() => {
     for (const n of targets) paint(n);
   }, targets);
   s.commit();
@@ -176,7 +176,7 @@ export function applyShapeToSelected(s: EditorCommandsModel, shape: string | nul
 /** Theme colour and rainbow mode always; shapes and lines on the main tree or on the selected branches. */
 export function applyStylePreset(s: EditorCommandsModel, p: MindMapStylePreset, wholeMap: boolean): void {
   s.setState(() => {
-    s.customThemeColor = p.themeColor;
+    s.doc.customThemeColor = p.themeColor;
     s.doc.isRainbowMode = p.rainbow;
     if (wholeMap || !hasSelection(s)) {
       for (const n of s.rootNode.walk()) {
@@ -228,7 +228,7 @@ export function applyQuickStyle(s: EditorCommandsModel, combo: QuickStyleCombo, 
   s.setState(() => {
     s.doc.isRainbowMode = combo.rainbow;
     if (minimal) {
-      s.customThemeColor = dark ? 0xfff1f5f9 : 0xff0f172a;
+      s.doc.customThemeColor = dark ? 0xfff1f5f9 : 0xff0f172a;
       s.rootNode.customColorValue = null;
       s.rootNode.fillColor = null;
       s.rootNode.borderColor = null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openWithToasts, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { editorTestEnv, openWithToasts, selectTopics } from '../editor_test_support';
+import type { Editor } from '../state/editor_model';
 
 const env = editorTestEnv();
 
@@ -29,8 +29,8 @@ const MAP = JSON.stringify({
 const editor = (readOnly = false) => openWithToasts(MAP, { readOnly });
 
 /** The summaries added by the call, as [parent, start, end]. */
-function added(s: SiMindMapEditorState): string[][] {
-  return s._summaries.filter((x) => x.id !== 'sx').map((x) => [x.parentId, x.startNodeId, x.endNodeId]);
+function added(s: Editor): string[][] {
+  return s.doc.summaries.filter((x) => x.id !== 'sx').map((x) => [x.parentId, x.startNodeId, x.endNodeId]);
 }
 
 describe('a summary for the selection', () => {
@@ -47,18 +47,18 @@ describe('a summary for the selection', () => {
   ])('%s', (_name, ids, want) => {
     const { s, toasts } = editor();
     selectTopics(s, ids);
-    const undo = s._undoStack.length;
-    s._addSummaryForSelection();
+    const undo = s.history._undoStack.length;
+    s.summaries._addSummaryForSelection();
     expect(added(s)).toEqual([want]);
     expect(toasts).toEqual([]);
-    expect(s._undoStack.length).toBe(undo + 1);
+    expect(s.history._undoStack.length).toBe(undo + 1);
   });
 
   it('uses the primary topic when the id list is empty', () => {
     const { s } = editor();
     s._selectedNodeIds = [];
-    s._selectedNode = s._findNodeAnywhere('c');
-    s._addSummaryForSelection();
+    s._selectedNode = s.tree._findNodeAnywhere('c');
+    s.summaries._addSummaryForSelection();
     expect(added(s)).toEqual([['r', 'c', 'c']]);
   });
 
@@ -74,17 +74,17 @@ describe('a summary for the selection', () => {
     const { s, toasts } = editor();
     selectTopics(s, ids);
     const before = s._exportCurrentState();
-    const undo = s._undoStack.length;
-    s._addSummaryForSelection();
+    const undo = s.history._undoStack.length;
+    s.summaries._addSummaryForSelection();
     expect(toasts).toEqual([[message, 'normal']]);
     expect(s._exportCurrentState()).toBe(before);
-    expect(s._undoStack.length).toBe(undo);
+    expect(s.history._undoStack.length).toBe(undo);
   });
 
   it('gives nothing for a selection reaching into a summary topic together with the main tree', () => {
     const { s, toasts } = editor();
     selectTopics(s, ['s1', 'a1']);
-    s._addSummaryForSelection();
+    s.summaries._addSummaryForSelection();
     expect(added(s)).toEqual([]);
     expect(toasts).toEqual([]);
   });
@@ -92,7 +92,7 @@ describe('a summary for the selection', () => {
   it('does nothing on a read-only page', () => {
     const { s, toasts } = editor(true);
     selectTopics(s, ['a1', 'a2']);
-    s._addSummaryForSelection();
+    s.summaries._addSummaryForSelection();
     expect(added(s)).toEqual([]);
     expect(toasts).toEqual([]);
   });
@@ -100,13 +100,13 @@ describe('a summary for the selection', () => {
   it('a second request for the same run is refused and adds no undo step', () => {
     const { s, toasts } = editor();
     selectTopics(s, ['a2', 'a3']);
-    s._addSummaryForSelection();
-    const undo = s._undoStack.length;
+    s.summaries._addSummaryForSelection();
+    const undo = s.history._undoStack.length;
     selectTopics(s, ['a3', 'a2']);
-    s._addSummaryForSelection();
+    s.summaries._addSummaryForSelection();
     expect(added(s)).toEqual([['a', 'a2', 'a3']]);
     expect(toasts).toEqual([['当前选区已存在概要', 'normal']]);
-    expect(s._undoStack.length).toBe(undo);
+    expect(s.history._undoStack.length).toBe(undo);
   });
 });
 
@@ -114,8 +114,8 @@ describe('the new summary', () => {
   it('has fresh ids, a topic "概要" that is selected and, 120 ms later, edited with the caret at the end', () => {
     const { s } = editor();
     selectTopics(s, ['b', 'c']);
-    s._addSummaryForSelection();
-    const made = s._summaries[s._summaries.length - 1];
+    s.summaries._addSummaryForSelection();
+    const made = s.doc.summaries[s.doc.summaries.length - 1];
     const topic = made.summaryNode;
     expect(made.id).toMatch(/^\[#[0-9a-f]{5}\]$/);
     expect(topic.id).toMatch(/^\[#[0-9a-f]{5}\]$/);
@@ -128,14 +128,14 @@ describe('the new summary', () => {
     expect(s._editingNode).toBeNull();
     env.clock.advance(1);
     expect(s._editingNode).toBe(topic);
-    expect(s._nodeTextController.selection.baseOffset).toBe(2);
+    expect(s.textEditing.controller.selection.baseOffset).toBe(2);
   });
 
   it('is removed by one undo, and an undo within 120 ms starts no edit of the removed topic', () => {
     const { s } = editor();
     selectTopics(s, ['b', 'c']);
-    s._addSummaryForSelection();
-    s._undo();
+    s.summaries._addSummaryForSelection();
+    s.history._undo();
     expect(added(s)).toEqual([]);
     env.clock.advance(200);
     expect(s._editingNode).toBeNull();
@@ -144,7 +144,7 @@ describe('the new summary', () => {
   it('stays in the saved document', () => {
     const { s } = editor();
     selectTopics(s, ['a2', 'a3']);
-    s._addSummaryForSelection();
+    s.summaries._addSummaryForSelection();
     const saved = JSON.parse(s._exportCurrentState()) as { summaries: { parentId: string; startNodeId: string; endNodeId: string; summaryNode: { text: string } }[] };
     expect(saved.summaries.map((x) => [x.parentId, x.startNodeId, x.endNodeId, x.summaryNode.text])).toEqual([
       ['a', 'a1', 'a1', '概要'],
@@ -158,7 +158,7 @@ describe('the new summary', () => {
   ])('the key %s (Shift %s) adds it for the selected topics', (key, shift) => {
     const { s } = editor();
     selectTopics(s, ['a1', 'a2']);
-    expect(s.handleKey({ key, shift })).toBe(true);
+    expect(s.keys.handleKey({ key, shift })).toBe(true);
     expect(added(s)).toEqual([['a', 'a1', 'a2']]);
   });
 });
@@ -173,7 +173,7 @@ describe('the fallback over two topics', () => {
     ['two floating trees', 'f1', 'g1', []],
   ])('%s', (_name, a, b, want) => {
     const { s } = editor();
-    s._createSummaryFromNodes(s._findNodeAnywhere(a)!, s._findNodeAnywhere(b)!);
+    s.summaries._createSummaryFromNodes(s.tree._findNodeAnywhere(a)!, s.tree._findNodeAnywhere(b)!);
     expect(added(s)).toEqual(want);
   });
 });

@@ -23,7 +23,7 @@ function selectedTopics(s: EditorCommandsModel): SiNode[] {
 /** The path to a topic in the first tree that holds it (main tree, then floating trees); summary trees are not searched. */
 function pathInTrees(s: EditorCommandsModel, id: string): { tree: SiNode; path: SiNode[] } | null {
   for (const tree of [s.rootNode, ...s.floatingNodes]) {
-    const path = s.getPathTo(tree, id);
+    const path = s.tree._getPathTo(tree, id);
     if (path) return { tree, path };
   }
   return null;
@@ -58,7 +58,7 @@ export function addSummaryForSelection(s: EditorCommandsModel): void {
       s.toastKind('中心主题无法单独添加概要，请选择子主题', 'normal');
       return;
     }
-    const parent = s.findParent(only.id);
+    const parent = s.tree._findParent(only.id);
     if (!parent) {
       s.toastKind('未找到该主题的父级结构', 'normal');
       return;
@@ -68,8 +68,8 @@ export function addSummaryForSelection(s: EditorCommandsModel): void {
   }
 
   const first = topics[0];
-  const parent = s.findParent(first.id);
-  if (parent && topics.every((t) => s.findParent(t.id)?.id === parent.id)) {
+  const parent = s.tree._findParent(first.id);
+  if (parent && topics.every((t) => s.tree._findParent(t.id)?.id === parent.id)) {
     createOverChildren(
       s,
       parent,
@@ -106,7 +106,7 @@ export function addSummaryForSelection(s: EditorCommandsModel): void {
 export function createSummaryFromNodes(s: EditorCommandsModel, a: SiNode, b: SiNode): void {
   if (a.id === b.id) {
     if (a === s.rootNode) return;
-    const parent = s.findParent(a.id);
+    const parent = s.tree._findParent(a.id);
     if (parent) createSummary(s, parent.id, a.id, a.id);
     return;
   }
@@ -125,12 +125,12 @@ export function createSummaryFromNodes(s: EditorCommandsModel, a: SiNode, b: SiN
 
 /** A new summary over the run, unless the same run already has one; its topic is selected and then edited. */
 export function createSummary(s: EditorCommandsModel, parentId: string, startId: string, endId: string): void {
-  if (s.summaries.some((x) => x.parentId === parentId && x.startNodeId === startId && x.endNodeId === endId)) {
+  if (s.doc.summaries.some((x) => x.parentId === parentId && x.startNodeId === startId && x.endNodeId === endId)) {
     s.toastKind('当前选区已存在概要', 'normal');
     return;
   }
-  const taken = new Set(s.getAllNodesInPreOrder(s.rootNode).map((n) => n.id));
-  for (const x of s.summaries) taken.add(x.id);
+  const taken = new Set(s.tree._getAllNodesInPreOrder(s.rootNode).map((n) => n.id));
+  for (const x of s.doc.summaries) taken.add(x.id);
   const summaryId = newUniqueKeyId((id) => taken.has(id));
   taken.add(summaryId);
   const topic = new SiNode(
@@ -140,8 +140,8 @@ export function createSummary(s: EditorCommandsModel, parentId: string, startId:
   const summary = new SiSummary(summaryId, parentId, startId, endId, topic);
   // An ordinary rebuild: the brace changes the parent's layout, outside any topic's own inputs.
   s.setState(() => {
-    s.summaries = [...s.summaries, summary];
-    s.selectSingleNode(topic);
+    s.doc.summaries = [...s.doc.summaries, summary];
+    s._selectSingleNode(topic);
   });
   s.commit();
   clock.get().setTimeout(() => {

@@ -2,7 +2,7 @@
 // bar: rows, columns, merging, colours, copying and finishing. Bold, italic
 // and underline are the key commands of the registry.
 import { TABLE_COMMAND_LABELS, tableCommandId, type TableCommand } from '../chrome/table_toolbar';
-import type { EditorCommand } from './registry';
+import type { EditorCommand } from './command_types';
 
 const FORMATS: readonly TableCommand[] = ['bold', 'italic', 'underline'];
 
@@ -12,7 +12,7 @@ export const TABLE_EDIT_COMMANDS: readonly EditorCommand[] = [...TABLE_COMMAND_L
     ([cmd, label]): EditorCommand => ({
       id: tableCommandId(cmd),
       label,
-      enabled: (m) => m.isEditingTable && !m.isReadOnly,
+      enabled: (m) => m.tables.isEditingTable && !m.isReadOnly,
       run: (m, t) => m.tableToolbar.run(cmd, t.anchor ?? null),
     }),
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openWithToasts, openWithToastTexts } from '../state/editor_test_support';
+import { editorTestEnv, openWithToasts, openWithToastTexts } from '../editor_test_support';
 import { _addTag, _rebuildTagMap, _stripFormatting, _toggleTag, distinctTags, filteredTags, fixSelectedTag, referenceCount } from './tag_map';
 
 editorTestEnv();
@@ -38,10 +38,10 @@ describe('the tag map', () => {
 
   it('names a topic of markup only "(空白主题)" in paths', () => {
     const { s } = editor();
-    s._findNodeAnywhere('a1')!.tags = ['深'];
+    s.tree._findNodeAnywhere('a1')!.tags = ['深'];
     const items = _rebuildTagMap(s.rootNode, s.floatingNodes).get('深')!;
     expect(items[0].path).toBe('中心 › A');
-    s._findNodeAnywhere('a')!.text = '****';
+    s.tree._findNodeAnywhere('a')!.text = '****';
     expect(_rebuildTagMap(s.rootNode, s.floatingNodes).get('深')![0].path).toBe('中心 › (空白主题)');
   });
 
@@ -96,21 +96,21 @@ describe('the overview edits', () => {
   it('deleting a tag everywhere takes every trim-equal copy from the centre and floating trees in one undo step', () => {
     const { s, toasts } = editor();
     const host = s.findWindow.tagsOverviewHost();
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     host.onDeleteTagGlobally('肺炎');
-    expect(['r', 'a', 'f1'].map((id) => s._findNodeAnywhere(id)!.tags)).toEqual([[], ['肝'], ['lung']]);
+    expect(['r', 'a', 'f1'].map((id) => s.tree._findNodeAnywhere(id)!.tags)).toEqual([[], ['肝'], ['lung']]);
     expect(toasts).toEqual(['已从全图中彻底删除「肺炎」标签']);
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.history._undoStack.length).toBe(before + 1);
     s.undo();
-    expect(s._findNodeAnywhere('f1')!.tags).toEqual(['lung', '肺炎 ']);
-    expect(s._findNodeAnywhere('a')!.tags).toEqual([' 肺炎', '肝']);
+    expect(s.tree._findNodeAnywhere('f1')!.tags).toEqual(['lung', '肺炎 ']);
+    expect(s.tree._findNodeAnywhere('a')!.tags).toEqual([' 肺炎', '肝']);
   });
 
   it('removing a tag from one topic takes both of its copies, so the overview count stays true', () => {
     const { s, toasts } = editor();
     const host = s.findWindow.tagsOverviewHost();
-    host.onRemoveTagFromNode(s._findNodeAnywhere('b')!, '肝');
-    expect(s._findNodeAnywhere('b')!.tags).toEqual([]);
+    host.onRemoveTagFromNode(s.tree._findNodeAnywhere('b')!, '肝');
+    expect(s.tree._findNodeAnywhere('b')!.tags).toEqual([]);
     expect(_rebuildTagMap(s.rootNode, s.floatingNodes).get('肝')!.map((i) => i.node.id)).toEqual(['a']);
     expect(toasts).toEqual(['已从此主题移除「肝」标签']);
   });
@@ -118,6 +118,6 @@ describe('the overview edits', () => {
   it('a read-only map is not changed', () => {
     const { s } = openWithToasts(MAP, { readOnly: true });
     s.findWindow.tagsOverviewHost().onDeleteTagGlobally('肝');
-    expect(s._findNodeAnywhere('b')!.tags).toEqual(['肝', '肝']);
+    expect(s.tree._findNodeAnywhere('b')!.tags).toEqual(['肝', '肝']);
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openWithToastTexts, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { editorTestEnv, openWithToastTexts, selectTopics } from '../editor_test_support';
 import { floatingPastePositions, PasteFormatMode, stripAllFormatting, stripFontColor } from './topic_clipboard';
 import { SiNode } from '../../../models/si_mind_map';
+import type { Editor } from '../state/editor_model';
 
 const env = editorTestEnv({ clipboard: true });
 
@@ -28,34 +28,34 @@ const MAP = JSON.stringify({
 
 const editor = () => openWithToastTexts(MAP);
 
-const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
+const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 const texts = (nodes: readonly SiNode[]) => nodes.map((c) => c.text);
-const allIds = (s: SiMindMapEditorState) => s._getAllNodesInPreOrder(s._rootNode).map((x) => x.id);
+const allIds = (s: Editor) => s.tree._getAllNodesInPreOrder(s.doc.rootNode).map((x) => x.id);
 
 describe('copying', () => {
   it('copies one topic with its stored text on the system clipboard and no toast; several with a count', async () => {
     const { s, toasts } = editor();
     n(s, 'a').text = '**A**';
-    s._copyNode(n(s, 'a'));
+    s.clipboard._copyNode(n(s, 'a'));
     expect(await env.clipboard.readText()).toBe('**A**');
-    expect(s._clipboardNodes.map((c) => texts(c.children))).toEqual([['A1', 'A2']]);
-    expect(s._clipboardNode).toBe(s._clipboardNodes[0]);
+    expect(s.clipboard._clipboardNodes.map((c) => texts(c.children))).toEqual([['A1', 'A2']]);
+    expect(s.clipboard._clipboardNode).toBe(s.clipboard._clipboardNodes[0]);
     expect(toasts).toEqual([]);
 
     selectTopics(s, ['a2', 'b', 'a1']);
-    s._copySelectedNodes();
+    s.clipboard._copySelectedNodes();
     expect(await env.clipboard.readText()).toBe('A2\nB\nA1');
-    expect(texts(s._clipboardNodes)).toEqual(['A2', 'B', 'A1']);
+    expect(texts(s.clipboard._clipboardNodes)).toEqual(['A2', 'B', 'A1']);
     expect(toasts).toEqual(['已复制 3 个节点']);
-    expect(s._undoStack.length).toBe(1);
+    expect(s.history._undoStack.length).toBe(1);
   });
 
   it('copies the central topic too', () => {
     const { s } = editor();
     selectTopics(s, ['r']);
-    s._copySelectedNodes();
-    expect(s._clipboardNode?.text).toBe('中心');
-    expect(s._clipboardNode?.children).toHaveLength(3);
+    s.clipboard._copySelectedNodes();
+    expect(s.clipboard._clipboardNode?.text).toBe('中心');
+    expect(s.clipboard._clipboardNode?.children).toHaveLength(3);
   });
 
   it('makes deep copies that carry every field and share nothing with the document', () => {
@@ -63,7 +63,7 @@ describe('copying', () => {
     const a = n(s, 'a');
     a.tags = ['重点'];
     a.colorIndex = 3;
-    const copy = s._deepCopyNode(a);
+    const copy = s.clipboard._deepCopyNode(a);
     expect(copy.toJson()).toEqual({ ...a.toJson(), id: copy.id, children: copy.children.map((c) => c.toJson()) });
     expect(texts(copy.children)).toEqual(['A1', 'A2']);
     copy.children[0].text = '改';
@@ -76,9 +76,9 @@ describe('pasting into a topic', () => {
   it('gives every paste fresh ids, unique across the document', async () => {
     const { s } = editor();
     const before = new Set(allIds(s));
-    s._copyNode(n(s, 'a'));
-    await s._pasteNode(n(s, 'b'));
-    await s._pasteNode(n(s, 'b'));
+    s.clipboard._copyNode(n(s, 'a'));
+    await s.clipboard._pasteNode(n(s, 'b'));
+    await s.clipboard._pasteNode(n(s, 'b'));
     const pasted = n(s, 'b').children.slice(1).flatMap((c) => [...c.walk()]);
     expect(texts(pasted)).toEqual(['A', 'A1', 'A2', 'A', 'A1', 'A2']);
     const ids = pasted.map((x) => x.id);
@@ -92,21 +92,21 @@ describe('pasting into a topic', () => {
 
   it('expands a collapsed target, selects the single copy and records one step', async () => {
     const { s } = editor();
-    s._copyNode(n(s, 'a1'));
-    await s._pasteNode(n(s, 'b'));
+    s.clipboard._copyNode(n(s, 'a1'));
+    await s.clipboard._pasteNode(n(s, 'b'));
     const b = n(s, 'b');
     expect(b.isExpanded).toBe(true);
     expect(s._selectedNode).toBe(b.children[1]);
     expect(s._selectedNodeIds).toEqual([b.children[1].id]);
-    expect(s._undoStack.length).toBe(2);
+    expect(s.history._undoStack.length).toBe(2);
   });
 
   it('pastes several copies as the new multi-selection with the last one primary and a count', async () => {
     const { s, toasts } = editor();
     selectTopics(s, ['a1', 'a2']);
-    s._copySelectedNodes();
+    s.clipboard._copySelectedNodes();
     toasts.length = 0;
-    await s._pasteNode(n(s, 'b'));
+    await s.clipboard._pasteNode(n(s, 'b'));
     const pasted = n(s, 'b').children.slice(1);
     expect(texts(pasted)).toEqual(['A1', 'A2']);
     expect(s._selectedNodeIds).toEqual(pasted.map((c) => c.id));
@@ -120,10 +120,10 @@ describe('pasting into a topic', () => {
     ['a topic without text prefers the system text over the internal clipboard', 'e', 'a1', [], 'a \n\n  b'],
   ])('%s', async (_name, target, copied, children, text) => {
     const { s } = editor();
-    if (copied) s._copyNode(n(s, copied));
+    if (copied) s.clipboard._copyNode(n(s, copied));
     env.clipboard.text = '  a \n\n  b  ';
     selectTopics(s, [target]);
-    await s._pasteNode(n(s, target));
+    await s.clipboard._pasteNode(n(s, target));
     expect(texts(n(s, target).children)).toEqual(children);
     expect(n(s, target).text).toBe(text);
     expect(s._selectedNode?.id).toBe(target);
@@ -131,9 +131,9 @@ describe('pasting into a topic', () => {
 
   it('uses the internal clipboard for a topic without text when the system clipboard is blank', async () => {
     const { s } = editor();
-    s._copyNode(n(s, 'a1'));
+    s.clipboard._copyNode(n(s, 'a1'));
     env.clipboard.text = ' \n ';
-    await s._pasteNode(n(s, 'e'));
+    await s.clipboard._pasteNode(n(s, 'e'));
     expect([n(s, 'e').text, texts(n(s, 'e').children)]).toEqual(['', ['A1']]);
   });
 
@@ -141,7 +141,7 @@ describe('pasting into a topic', () => {
     const { s } = editor();
     env.clipboard.text = '# 标题\n  - 要点 #标签\n\t\t缩进\n';
     selectTopics(s, ['b']);
-    await s._pasteFromClipboard();
+    await s.clipboard._pasteFromClipboard();
     expect(texts(n(s, 'b').children)).toEqual(['B1', '# 标题', '- 要点 #标签', '缩进']);
     expect(n(s, 'b').children.every((c) => c.children.length === 0)).toBe(true);
     expect(s._selectedNode?.id).toBe('b');
@@ -151,19 +151,19 @@ describe('pasting into a topic', () => {
     const { s } = editor();
     env.clipboard.text = '   \n ';
     selectTopics(s, ['b']);
-    await s._pasteFromClipboard();
-    expect([n(s, 'b').children.length, n(s, 'b').isExpanded, s._undoStack.length]).toEqual([1, true, 2]);
+    await s.clipboard._pasteFromClipboard();
+    expect([n(s, 'b').children.length, n(s, 'b').isExpanded, s.history._undoStack.length]).toEqual([1, true, 2]);
     env.clipboard.text = null;
-    await s._pasteFromClipboard();
+    await s.clipboard._pasteFromClipboard();
     s._clearSelection();
     env.clipboard.text = 'x';
-    await s._pasteFromClipboard();
-    expect(s._undoStack.length).toBe(2);
+    await s.clipboard._pasteFromClipboard();
+    expect(s.history._undoStack.length).toBe(2);
   });
 });
 
 describe('paste modes', () => {
-  const styled = (s: SiMindMapEditorState) => {
+  const styled = (s: Editor) => {
     const a1 = n(s, 'a1');
     a1.text = '<font color="#ff0000" size="18">**词**</font>';
     Object.assign(a1, { colorIndex: 3, customColorValue: 0xff112233, textColor: 0xff00ff00, fillColor: 0xff0000ff, borderColor: 0xffabcdef, shape: 'ellipse', isBold: true, isItalic: true, isUnderline: true, fontSize: 20 });
@@ -173,9 +173,9 @@ describe('paste modes', () => {
 
   it('drops formatting in plain-text mode, keeping underline and size', async () => {
     const { s } = editor();
-    s._copyNode(styled(s));
+    s.clipboard._copyNode(styled(s));
     selectTopics(s, ['b']);
-    await s._pasteWithMode(PasteFormatMode.plainTextOnly);
+    await s.clipboard._pasteWithMode(PasteFormatMode.plainTextOnly);
     const p = n(s, 'b').children[1];
     expect([p.text, p.colorIndex, p.customColorValue, p.textColor, p.fillColor, p.borderColor, p.shape, p.isBold, p.isItalic]).toEqual(['词', 0, null, null, null, null, null, false, false]);
     expect([p.isUnderline, p.fontSize]).toEqual([true, 20]);
@@ -184,11 +184,11 @@ describe('paste modes', () => {
 
   it('takes the target style in match mode, losing only the font tags of the texts', async () => {
     const { s } = editor();
-    s._copyNode(styled(s));
+    s.clipboard._copyNode(styled(s));
     const b = n(s, 'b');
     Object.assign(b, { shape: 'rect', colorIndex: 6, isBold: false, fontSize: 12 });
     selectTopics(s, ['b']);
-    await s._pasteWithMode(PasteFormatMode.matchCurrent);
+    await s.clipboard._pasteWithMode(PasteFormatMode.matchCurrent);
     const p = b.children[1];
     expect([p.text, p.shape, p.colorIndex, p.isBold, p.fontSize]).toEqual(['**词**', 'rect', 6, false, 12]);
     expect([p.children[0].text, p.children[0].shape]).toEqual(['~~子~~', 'rect']);
@@ -197,9 +197,9 @@ describe('paste modes', () => {
   it('keeps the copy as it was in the original mode', async () => {
     const { s } = editor();
     const src = styled(s);
-    s._copyNode(src);
+    s.clipboard._copyNode(src);
     selectTopics(s, ['b']);
-    await s._pasteWithMode(PasteFormatMode.keepOriginal);
+    await s.clipboard._pasteWithMode(PasteFormatMode.keepOriginal);
     const p = n(s, 'b').children[1];
     expect({ ...p.toJson(), id: null, children: null }).toEqual({ ...src.toJson(), id: null, children: null });
   });
@@ -208,7 +208,7 @@ describe('paste modes', () => {
     const { s } = editor();
     env.clipboard.text = ' **甲** \n\n<font color="red">乙</font>#';
     selectTopics(s, ['e']);
-    await s._pasteWithMode(PasteFormatMode.plainTextOnly);
+    await s.clipboard._pasteWithMode(PasteFormatMode.plainTextOnly);
     expect([n(s, 'e').text, texts(n(s, 'e').children)]).toEqual(['', ['甲', '乙']]);
     expect(s._selectedNode?.id).toBe('e');
   });
@@ -243,23 +243,23 @@ describe('pasting on the canvas', () => {
   it('pastes copied floating topics where the point says, selects them and counts them', async () => {
     const { s, toasts } = editor();
     selectTopics(s, ['f', 'g']);
-    s._copySelectedNodes();
+    s.clipboard._copySelectedNodes();
     toasts.length = 0;
-    await s._pasteFloatingNode({ x: 200, y: 100 });
-    const added = s._floatingNodes.slice(2);
+    await s.clipboard._pasteFloatingNode({ x: 200, y: 100 });
+    const added = s.doc.floatingNodes.slice(2);
     expect(added.map((x) => [x.text, x.localPosition.x, x.localPosition.y])).toEqual([['F', 200, 100], ['G', 240, 120]]);
     expect(added.some((x) => x.id === 'f' || x.id === 'g')).toBe(false);
     expect(s._selectedNodeIds).toEqual(added.map((x) => x.id));
     expect(s._selectedNode).toBe(added[1]);
     expect(toasts).toEqual(['已在画布粘贴 2 个自由节点']);
-    expect(s._undoStack.length).toBe(2);
+    expect(s.history._undoStack.length).toBe(2);
   });
 
   it('pastes one copied topic at the point with its own colours', async () => {
     const { s } = editor();
-    s._copyNode(n(s, 'f'));
-    await s._pasteFloatingNode({ x: 5, y: 6 });
-    const p = s._floatingNodes[2];
+    s.clipboard._copyNode(n(s, 'f'));
+    await s.clipboard._pasteFloatingNode({ x: 5, y: 6 });
+    const p = s.doc.floatingNodes[2];
     expect([p.text, p.colorIndex, p.localPosition]).toEqual(['F', 4, { x: 5, y: 6 }]);
     expect(s._selectedNode).toBe(p);
   });
@@ -268,13 +268,13 @@ describe('pasting on the canvas', () => {
     const { s } = editor();
     n(s, 'r').colorIndex = 7;
     env.clipboard.text = '  第一行\n第二行  ';
-    await s._pasteFloatingNode({ x: 1, y: 2 });
-    const p = s._floatingNodes[2];
+    await s.clipboard._pasteFloatingNode({ x: 1, y: 2 });
+    const p = s.doc.floatingNodes[2];
     expect([p.text, p.colorIndex, p.localPosition]).toEqual(['第一行\n第二行', 7, { x: 1, y: 2 }]);
     expect(s._selectedNode).toBe(p);
     expect(s._editingNode).toBeNull();
     env.clipboard.text = '  ';
-    await s._pasteFloatingNode({ x: 1, y: 2 });
-    expect(s._floatingNodes).toHaveLength(3);
+    await s.clipboard._pasteFloatingNode({ x: 1, y: 2 });
+    expect(s.doc.floatingNodes).toHaveLength(3);
   });
 });

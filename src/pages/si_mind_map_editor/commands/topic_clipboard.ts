@@ -37,8 +37,8 @@ export function stripAllFormatting(text: string): string {
 
 /** An id check over the whole document that also remembers ids handed out since. */
 function idSource(s: EditorCommandsModel): () => string {
-  const taken = new Set(s.getAllNodesInPreOrder(s.rootNode).map((n) => n.id));
-  for (const c of s.clipboardNodes) for (const n of c.walk()) taken.add(n.id);
+  const taken = new Set(s.tree._getAllNodesInPreOrder(s.rootNode).map((n) => n.id));
+  for (const c of s.clipboard.clipboardNodes) for (const n of c.walk()) taken.add(n.id);
   return () => {
     const id = newUniqueKeyId((x) => taken.has(x));
     taken.add(id);
@@ -63,14 +63,14 @@ export function copyNode(s: EditorCommandsModel, topic: SiNode): void {
   void systemClipboard.get().writeText(topic.text);
   const copy = deepCopyNode(s, topic);
   s.setState(() => {
-    s.clipboardNode = copy;
-    s.clipboardNodes = [copy];
+    s.clipboard.clipboardNode = copy;
+    s.clipboard.clipboardNodes = [copy];
   });
 }
 
 /** `_copySelectedNodes`: the top-level selected topics; several are counted in a toast. */
 export function copySelectedNodes(s: EditorCommandsModel): void {
-  const candidates = s.getTopLevelSelectedNodes();
+  const candidates = s.tree._getTopLevelSelectedNodes();
   if (candidates.length === 0) return;
   if (candidates.length === 1) {
     copyNode(s, candidates[0]);
@@ -80,15 +80,15 @@ export function copySelectedNodes(s: EditorCommandsModel): void {
   const copies = candidates.map((c) => deepCopyNode(s, c, next));
   void systemClipboard.get().writeText(candidates.map((c) => c.text).join('\n'));
   s.setState(() => {
-    s.clipboardNodes = copies;
-    s.clipboardNode = copies[0];
+    s.clipboard.clipboardNodes = copies;
+    s.clipboard.clipboardNode = copies[0];
   });
   s.toastKind(`已复制 ${copies.length} 个节点`, 'normal');
 }
 
 function copiesOfClipboard(s: EditorCommandsModel): SiNode[] {
   const next = idSource(s);
-  return s.clipboardNodes.map((c) => deepCopyNode(s, c, next));
+  return s.clipboard.clipboardNodes.map((c) => deepCopyNode(s, c, next));
 }
 
 /** The copies go under the target; they become the multi-selection, the last one primary. */
@@ -107,7 +107,7 @@ function pasteSingle(s: EditorCommandsModel, target: SiNode, copy: SiNode): void
   s.setState(() => {
     target.children.push(copy);
     target.isExpanded = true;
-    s.selectSingleNode(copy);
+    s._selectSingleNode(copy);
   });
   s.commit();
 }
@@ -140,8 +140,8 @@ export async function pasteNode(s: EditorCommandsModel, target: SiNode): Promise
       return;
     }
   }
-  if (s.clipboardNodes.length > 0) pasteCopies(s, target, copiesOfClipboard(s));
-  else if (s.clipboardNode) pasteSingle(s, target, deepCopyNode(s, s.clipboardNode));
+  if (s.clipboard.clipboardNodes.length > 0) pasteCopies(s, target, copiesOfClipboard(s));
+  else if (s.clipboard.clipboardNode) pasteSingle(s, target, deepCopyNode(s, s.clipboard.clipboardNode));
   else await pasteFromClipboard(s);
 }
 
@@ -183,14 +183,14 @@ export function applyPasteMode(copy: SiNode, target: SiNode, mode: PasteFormatMo
 export async function pasteWithMode(s: EditorCommandsModel, mode: PasteFormatMode): Promise<void> {
   const target = s.selectedNode;
   if (!target) return;
-  if (s.clipboardNodes.length > 0) {
+  if (s.clipboard.clipboardNodes.length > 0) {
     const copies = copiesOfClipboard(s);
     for (const c of copies) applyPasteMode(c, target, mode);
     pasteCopies(s, target, copies);
     return;
   }
-  if (s.clipboardNode) {
-    const copy = deepCopyNode(s, s.clipboardNode);
+  if (s.clipboard.clipboardNode) {
+    const copy = deepCopyNode(s, s.clipboard.clipboardNode);
     applyPasteMode(copy, target, mode);
     pasteSingle(s, target, copy);
     return;
@@ -217,7 +217,7 @@ export function colourFloatingFromRoot(s: EditorCommandsModel, node: SiNode): vo
   else if (root.fillColor !== null) {
     node.fillColor = root.fillColor;
     node.customColorValue = root.fillColor;
-  } else node.customColorValue = s.getRootNodeThemeColor() >>> 0;
+  } else node.customColorValue = s.tree._getRootNodeThemeColor() >>> 0;
 }
 
 const atOrigin = (p: Point) => p.x === 0 && p.y === 0;
@@ -241,11 +241,11 @@ export async function pasteFloatingNode(s: EditorCommandsModel, at: Point): Prom
   const appendAndSelect = (node: SiNode) => {
     s.setState(() => {
       s.floatingNodes = [...s.floatingNodes, node];
-      s.selectSingleNode(node);
+      s._selectSingleNode(node);
     });
     s.commit();
   };
-  if (s.clipboardNodes.length === 0 && !s.clipboardNode) {
+  if (s.clipboard.clipboardNodes.length === 0 && !s.clipboard.clipboardNode) {
     const text = await readUsableText();
     if (!s.isMounted || text === null) return;
     const node = new SiNode(idSource(s)(), text.trim());
@@ -254,13 +254,13 @@ export async function pasteFloatingNode(s: EditorCommandsModel, at: Point): Prom
     appendAndSelect(node);
     return;
   }
-  if (s.clipboardNodes.length === 0 && s.clipboardNode) {
-    const copy = deepCopyNode(s, s.clipboardNode);
+  if (s.clipboard.clipboardNodes.length === 0 && s.clipboard.clipboardNode) {
+    const copy = deepCopyNode(s, s.clipboard.clipboardNode);
     copy.localPosition = { x: at.x, y: at.y };
     appendAndSelect(copy);
     return;
   }
-  const places = floatingPastePositions(s.clipboardNodes, at);
+  const places = floatingPastePositions(s.clipboard.clipboardNodes, at);
   const copies = copiesOfClipboard(s);
   copies.forEach((c, i) => {
     c.localPosition = places[i];

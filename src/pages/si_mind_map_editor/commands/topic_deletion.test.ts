@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { editorTestEnv, openEditor, openWithToastTexts, selectTopics } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { editorTestEnv, openEditor, openWithToastTexts, selectTopics } from '../editor_test_support';
+import type { Editor } from '../state/editor_model';
 
 const env = editorTestEnv({ clipboard: true });
 
@@ -37,10 +37,10 @@ const MAP = JSON.stringify({
 
 const editor = () => openWithToastTexts(MAP);
 
-const n = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
-const kids = (s: SiMindMapEditorState, id: string) => n(s, id).children.map((c) => c.id);
-const summaryIds = (s: SiMindMapEditorState) => s._summaries.map((x) => x.id);
-const lineIds = (s: SiMindMapEditorState) => s._connections.map((c) => c.id);
+const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
+const kids = (s: Editor, id: string) => n(s, id).children.map((c) => c.id);
+const summaryIds = (s: Editor) => s.doc.summaries.map((x) => x.id);
+const lineIds = (s: Editor) => s.doc.connections.map((c) => c.id);
 
 describe('deleting one topic', () => {
   it.each([
@@ -54,56 +54,56 @@ describe('deleting one topic', () => {
   ])('%s', (_name, target, next) => {
     const { s, toasts } = editor();
     selectTopics(s, [target]);
-    const steps = s._undoStack.length;
-    s._deleteNode(n(s, target));
-    expect(s._findNodeAnywhere(target)).toBeNull();
+    const steps = s.history._undoStack.length;
+    s.deletion._deleteNode(n(s, target));
+    expect(s.tree._findNodeAnywhere(target)).toBeNull();
     expect(s._selectedNode?.id).toBe(next);
     expect(s._selectedNodeIds).toEqual([next]);
-    expect(s._undoStack.length).toBe(steps + 1);
+    expect(s.history._undoStack.length).toBe(steps + 1);
     expect(toasts).toEqual([]);
   });
 
   it('removes the summary itself with its topic, and the summaries that start or end at the topic', () => {
     const { s } = editor();
-    s._deleteNode(n(s, 's'));
+    s.deletion._deleteNode(n(s, 's'));
     expect(summaryIds(s)).toEqual(['sb']);
     const t = editor().s;
-    t._deleteNode(n(t, 'a1'));
+    t.deletion._deleteNode(n(t, 'a1'));
     expect(summaryIds(t)).toEqual(['sb']);
   });
 
   it('keeps relation lines, summaries over descendants and boundaries, which the batch delete drops', () => {
     const one = editor().s;
-    one._deleteNode(n(one, 'b'));
-    expect([summaryIds(one), lineIds(one), one._boundaries.length]).toEqual([['sa', 'sb'], ['l1', 'l2'], 1]);
+    one.deletion._deleteNode(n(one, 'b'));
+    expect([summaryIds(one), lineIds(one), one.doc.boundaries.length]).toEqual([['sa', 'sb'], ['l1', 'l2'], 1]);
 
     const batch = editor().s;
     selectTopics(batch, ['b']);
-    batch._deleteSelectedNodes();
-    expect([summaryIds(batch), lineIds(batch), batch._boundaries.length]).toEqual([['sa'], ['l2'], 1]);
+    batch.deletion._deleteSelectedNodes();
+    expect([summaryIds(batch), lineIds(batch), batch.doc.boundaries.length]).toEqual([['sa'], ['l2'], 1]);
   });
 
   it('never deletes the central topic', () => {
     const { s } = editor();
     const before = s._exportCurrentState();
-    s._deleteNode(s._rootNode);
-    s._cutNode(s._rootNode);
-    s._deleteParentTheme(s._rootNode);
+    s.deletion._deleteNode(s.doc.rootNode);
+    s.deletion._cutNode(s.doc.rootNode);
+    s.deletion._deleteParentTheme(s.doc.rootNode);
     expect(s._exportCurrentState()).toBe(before);
-    expect(s._undoStack.length).toBe(1);
+    expect(s.history._undoStack.length).toBe(1);
   });
 
   it('ends the edit of the removed topic without writing it back, and lets another edit go on', () => {
     const { s } = editor();
     s._startEditing(n(s, 'a2'));
-    s._nodeTextController.markdownText = '改过';
-    s._deleteNode(n(s, 'a2'));
+    s.textEditing.controller.markdownText = '改过';
+    s.deletion._deleteNode(n(s, 'a2'));
     expect(s._editingNode).toBeNull();
-    s._undo();
+    s.history._undo();
     expect(n(s, 'a2').text).toBe('A2');
 
     s._startEditing(n(s, 'c1'));
-    s._deleteNode(n(s, 'a3'));
+    s.deletion._deleteNode(n(s, 'a3'));
     expect(s._editingNode?.id).toBe('c1');
   });
 });
@@ -113,29 +113,29 @@ describe('the batch delete', () => {
     const { s, toasts } = editor();
     s._isMultiSelectMode = true;
     selectTopics(s, ['f', 'a2']);
-    s._deleteSelectedNodes();
-    expect(s._floatingNodes.map((x) => x.id)).toEqual(['g']);
+    s.deletion._deleteSelectedNodes();
+    expect(s.doc.floatingNodes.map((x) => x.id)).toEqual(['g']);
     expect(kids(s, 'r')).toEqual(['a', 'b', 'c']);
     expect(kids(s, 'a')).toEqual(['a1', 'a3']);
     expect(lineIds(s)).toEqual(['l1']);
     expect(summaryIds(s)).toEqual(['sb']);
     expect([s._selectedNode?.id, s._selectedNodeIds, s._isMultiSelectMode]).toEqual(['a', ['a'], false]);
     expect(toasts).toEqual(['已批量删除 2 个主题']);
-    expect(s._undoStack.length).toBe(2);
-    s._undo();
+    expect(s.history._undoStack.length).toBe(2);
+    s.history._undo();
     expect(kids(s, 'a')).toEqual(['a1', 'a2', 'a3']);
-    expect(s._floatingNodes.map((x) => x.id)).toEqual(['f', 'g']);
+    expect(s.doc.floatingNodes.map((x) => x.id)).toEqual(['f', 'g']);
     expect(lineIds(s)).toEqual(['l1', 'l2']);
   });
 
   it('removes a selected descendant with its ancestor and counts only the top-level topics', () => {
     const { s, toasts } = editor();
     selectTopics(s, ['b', 'b11', 'c2']);
-    s._nodeKeys.add('b11');
-    s._deleteSelectedNodes();
+    s.frame._nodeKeys.add('b11');
+    s.deletion._deleteSelectedNodes();
     expect(kids(s, 'r')).toEqual(['a', 'c']);
     expect(kids(s, 'c')).toEqual(['c1']);
-    expect(s._nodeKeys.has('b11')).toBe(false);
+    expect(s.frame._nodeKeys.has('b11')).toBe(false);
     expect(s._selectedNode?.id).toBe('c');
     expect(toasts).toEqual(['已批量删除 2 个主题']);
   });
@@ -144,9 +144,9 @@ describe('the batch delete', () => {
     const { s, toasts } = editor();
     const before = s._exportCurrentState();
     selectTopics(s, ['r']);
-    s._deleteSelectedNodes();
+    s.deletion._deleteSelectedNodes();
     s._clearSelection();
-    s._deleteSelectedNodes();
+    s.deletion._deleteSelectedNodes();
     expect(toasts).toEqual(['中心主题不可删除']);
     expect(s._exportCurrentState()).toBe(before);
   });
@@ -155,7 +155,7 @@ describe('the batch delete', () => {
     const { s } = editor();
     s._startEditing(n(s, 'b12'));
     selectTopics(s, ['b']);
-    s._deleteSelectedNodes();
+    s.deletion._deleteSelectedNodes();
     expect(s._editingNode).toBeNull();
   });
 });
@@ -166,27 +166,27 @@ describe('removing a topic but keeping its children', () => {
     ['a leaf is removed and its parent selected', 'a3', ['a1', 'a2'], 'a'],
   ])('%s', (_name, target, after, selected) => {
     const { s } = editor();
-    const parent = s._findParent(target)!;
-    s._deleteParentTheme(n(s, target));
+    const parent = s.tree._findParent(target)!;
+    s.deletion._deleteParentTheme(n(s, target));
     expect(parent.children.map((c) => c.id)).toEqual(after);
     expect(s._selectedNode?.id).toBe(selected);
-    expect(s._undoStack.length).toBe(2);
+    expect(s.history._undoStack.length).toBe(2);
   });
 
   it('drops the relation lines and the sibling summaries that met the topic', () => {
     const { s } = editor();
-    s._deleteParentTheme(n(s, 'c'));
+    s.deletion._deleteParentTheme(n(s, 'c'));
     expect(lineIds(s)).toEqual(['l2']);
-    s._deleteParentTheme(n(s, 'a1'));
+    s.deletion._deleteParentTheme(n(s, 'a1'));
     expect(summaryIds(s)).toEqual(['sb']);
     expect(n(s, 'c1').text).toBe('C1');
   });
 
   it('does nothing for floating and summary topics', () => {
     const { s } = editor();
-    s._deleteParentTheme(n(s, 'f'));
-    s._deleteParentTheme(n(s, 's'));
-    expect(s._undoStack.length).toBe(1);
+    s.deletion._deleteParentTheme(n(s, 'f'));
+    s.deletion._deleteParentTheme(n(s, 's'));
+    expect(s.history._undoStack.length).toBe(1);
   });
 });
 
@@ -194,18 +194,18 @@ describe('cutting', () => {
   it('cuts three siblings: fresh copies, three lines, nothing selected, one undo step each', async () => {
     const { s, toasts } = editor();
     selectTopics(s, ['a1', 'a2', 'a3']);
-    s._cutSelectedNodes();
+    s.deletion._cutSelectedNodes();
     expect(kids(s, 'a')).toEqual([]);
-    expect(s._clipboardNodes.map((c) => c.text)).toEqual(['A1', 'A2', 'A3']);
-    for (const c of s._clipboardNodes) expect(c.id).toMatch(/^\[#[0-9a-f]{5}\]$/);
-    expect(s._clipboardNode).toBe(s._clipboardNodes[0]);
+    expect(s.clipboard._clipboardNodes.map((c) => c.text)).toEqual(['A1', 'A2', 'A3']);
+    for (const c of s.clipboard._clipboardNodes) expect(c.id).toMatch(/^\[#[0-9a-f]{5}\]$/);
+    expect(s.clipboard._clipboardNode).toBe(s.clipboard._clipboardNodes[0]);
     expect(await env.clipboard.readText()).toBe('A1\nA2\nA3');
     expect([s._selectedNode, s._selectedNodeIds]).toEqual([null, []]);
     expect(toasts).toEqual(['已剪切 3 个节点']);
-    expect(s._undoStack.length).toBe(4);
+    expect(s.history._undoStack.length).toBe(4);
     const restored: string[][] = [];
     for (let i = 0; i < 3; i++) {
-      s._undo();
+      s.history._undo();
       restored.push(kids(s, 'a'));
     }
     expect(restored).toEqual([['a3'], ['a2', 'a3'], ['a1', 'a2', 'a3']]);
@@ -215,32 +215,32 @@ describe('cutting', () => {
     const { s, toasts } = editor();
     // The central topic is dropped from the candidates, the floating topic stays alone.
     selectTopics(s, ['r', 'f']);
-    s._cutSelectedNodes();
-    expect(s._floatingNodes.map((x) => x.id)).toEqual(['g']);
-    expect(s._clipboardNodes.map((c) => [c.text, c.children.map((x) => x.text)])).toEqual([['F', ['F1']]]);
-    expect(s._clipboardNode).toBe(s._clipboardNodes[0]);
+    s.deletion._cutSelectedNodes();
+    expect(s.doc.floatingNodes.map((x) => x.id)).toEqual(['g']);
+    expect(s.clipboard._clipboardNodes.map((c) => [c.text, c.children.map((x) => x.text)])).toEqual([['F', ['F1']]]);
+    expect(s.clipboard._clipboardNode).toBe(s.clipboard._clipboardNodes[0]);
     expect(await env.clipboard.readText()).toBe('F');
     expect(s._selectedNode?.id).toBe('r');
-    expect(s._undoStack.length).toBe(2);
+    expect(s.history._undoStack.length).toBe(2);
     expect(toasts).toEqual([]);
   });
 
   it('does nothing when only the central topic is selected', () => {
     const { s, toasts } = editor();
     selectTopics(s, ['r']);
-    s._cutSelectedNodes();
-    expect([s._clipboardNodes, toasts, s._undoStack.length]).toEqual([[], [], 1]);
+    s.deletion._cutSelectedNodes();
+    expect([s.clipboard._clipboardNodes, toasts, s.history._undoStack.length]).toEqual([[], [], 1]);
   });
 });
 
 describe('painting after deletions', () => {
   it('lays out a map whose relation lines, summaries and boundaries point at deleted topics', () => {
     const { s } = editor();
-    s._deleteNode(n(s, 'b'));
-    s._deleteNode(n(s, 'a'));
+    s.deletion._deleteNode(n(s, 'b'));
+    s.deletion._deleteNode(n(s, 'a'));
     // l1 and l2 now end at missing topics, sa and sb have no parent, bd no start.
     expect(lineIds(s)).toEqual(['l1', 'l2']);
-    const scene = s.scene;
+    const scene = s.frame.scene;
     expect(scene.nodeRect('b1')).toBeNull();
     expect(scene.nodeRect('a2')).toBeNull();
     expect(scene.nodeRect('c')).not.toBeNull();
@@ -255,7 +255,7 @@ describe('painting after deletions', () => {
     doc.summaries[0].endNodeId = 'gone';
     const s = openEditor({ initialContent: JSON.stringify(doc) });
     const drawn: string[] = [];
-    s.scene.forEachCard((c) => drawn.push(c.nodeId));
+    s.frame.scene.forEachCard((c) => drawn.push(c.nodeId));
     expect(drawn).toContain('a1');
     expect(drawn).not.toContain('s');
   });
@@ -271,7 +271,7 @@ describe('keys on the canvas', () => {
   ])('%s', (_name, selected, key, aKids, next) => {
     const { s } = editor();
     selectTopics(s, selected);
-    expect(s.handleKey(key)).toBe(true);
+    expect(s.keys.handleKey(key)).toBe(true);
     if (aKids) expect(kids(s, 'a')).toEqual(aKids);
     else expect(kids(s, 'r')).toEqual(['a1', 'a2', 'a3', 'b', 'c']);
     expect(s._selectedNode?.id).toBe(next);
@@ -280,9 +280,9 @@ describe('keys on the canvas', () => {
   it('copies with Ctrl+C and pastes under the selected topic with Ctrl+V', async () => {
     const { s } = editor();
     selectTopics(s, ['b']);
-    s.handleKey({ key: 'c', ctrl: true });
+    s.keys.handleKey({ key: 'c', ctrl: true });
     selectTopics(s, ['c1']);
-    s.handleKey({ key: 'v', meta: true });
+    s.keys.handleKey({ key: 'v', meta: true });
     await Promise.resolve();
     expect(n(s, 'c1').children.map((c) => c.text)).toEqual(['B']);
     expect(n(s, 'c1').children[0].children.map((c) => c.text)).toEqual(['B1']);
@@ -291,18 +291,18 @@ describe('keys on the canvas', () => {
   it('ends the edit and removes the edited topic alone with Shift+Backspace in its field', () => {
     const { s } = editor();
     s._startEditing(n(s, 'c'));
-    s._nodeTextController.markdownText = 'C改';
-    expect(s.handleKey({ key: 'Backspace', shift: true })).toBe(true);
+    s.textEditing.controller.markdownText = 'C改';
+    expect(s.keys.handleKey({ key: 'Backspace', shift: true })).toBe(true);
     expect(kids(s, 'r')).toEqual(['a', 'b', 'c1', 'c2']);
     expect(s._editingNode).toBeNull();
-    s._undo();
+    s.history._undo();
     expect(n(s, 'c').text).toBe('C改');
   });
 
   it('leaves a read-only page alone', () => {
     const s = openEditor({ initialContent: MAP, readOnly: true });
     selectTopics(s, ['a2']);
-    for (const key of [{ key: 'Delete' }, { key: 'x', ctrl: true }, { key: 'v', ctrl: true }]) expect(s.handleKey(key)).toBe(false);
+    for (const key of [{ key: 'Delete' }, { key: 'x', ctrl: true }, { key: 'v', ctrl: true }]) expect(s.keys.handleKey(key)).toBe(false);
     expect(kids(s, 'a')).toEqual(['a1', 'a2', 'a3']);
   });
 });

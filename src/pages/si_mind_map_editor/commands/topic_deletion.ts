@@ -13,50 +13,50 @@ function stopEditingIf(s: EditorCommandsModel, removed: (n: SiNode) => boolean):
 }
 
 function focusCanvas(s: EditorCommandsModel): void {
-  s.canvasFocusNode.requestFocus();
+  s._canvasFocusNode.requestFocus();
 }
 
 /** `_deleteSelectedNodes`: the top-level selected topics with their subtrees, and whatever referred to them. */
 export function deleteSelectedNodes(s: EditorCommandsModel): void {
   if (s.selectedNodeIds.length === 0 && !s.selectedNode) return;
   const root = s.rootNode;
-  const targets = s.getTopLevelSelectedNodes().filter((n) => n !== root);
+  const targets = s.tree._getTopLevelSelectedNodes().filter((n) => n !== root);
   if (targets.length === 0) {
     if (s.selectedNodeIds.includes(root.id) || s.selectedNode === root) s.toastKind('中心主题不可删除', 'normal');
     return;
   }
   const removed = new Set<string>();
-  for (const t of targets) for (const id of s.getAllSubtreeIds(t)) removed.add(id);
+  for (const t of targets) for (const id of s.tree._getAllSubtreeIds(t)) removed.add(id);
   // Named: each removed top topic and the topic it stood under.
   const touched: (SiNode | string)[] = [];
   for (const t of targets) {
     touched.push(t.id);
-    const parent = s.findParent(t.id);
+    const parent = s.tree._findParent(t.id);
     if (parent) touched.push(parent);
   }
-  s.setStateNodeLocal(() => {
+  s._setStateNodeLocal(() => {
     let lastParent: SiNode | null = null;
     for (const t of targets) {
       if (s.floatingNodes.some((f) => f.id === t.id)) {
         s.floatingNodes = s.floatingNodes.filter((f) => f.id !== t.id);
-      } else if (s.summaries.some((x) => x.summaryNode.id === t.id)) {
-        s.summaries = s.summaries.filter((x) => x.summaryNode.id !== t.id);
+      } else if (s.doc.summaries.some((x) => x.summaryNode.id === t.id)) {
+        s.doc.summaries = s.doc.summaries.filter((x) => x.summaryNode.id !== t.id);
       } else {
-        const parent = s.findParent(t.id);
+        const parent = s.tree._findParent(t.id);
         if (parent) {
           parent.children = parent.children.filter((c) => c.id !== t.id);
           lastParent = parent;
         }
       }
     }
-    s.summaries = s.summaries.filter((x) => !removed.has(x.summaryNode.id) && !removed.has(x.startNodeId) && !removed.has(x.endNodeId));
-    s.connections = s.connections.filter((c) => !removed.has(c.startNodeId) && !removed.has(c.endNodeId));
-    for (const id of removed) s.nodeKeys.delete(id);
+    s.doc.summaries = s.doc.summaries.filter((x) => !removed.has(x.summaryNode.id) && !removed.has(x.startNodeId) && !removed.has(x.endNodeId));
+    s.doc.connections = s.doc.connections.filter((c) => !removed.has(c.startNodeId) && !removed.has(c.endNodeId));
+    for (const id of removed) s.frame._nodeKeys.delete(id);
     s.selectedNodeIds = [];
     s.isMultiSelectMode = false;
     stopEditingIf(s, (n) => removed.has(n.id));
     const next = lastParent ? s.findNode(lastParent.id) : null;
-    s.selectSingleNode(next ?? s.rootNode);
+    s._selectSingleNode(next ?? s.rootNode);
   }, touched);
   focusCanvas(s);
   s.commit();
@@ -76,31 +76,31 @@ export function deleteNode(s: EditorCommandsModel, topic: SiNode): void {
   const root = s.rootNode;
   if (topic === root) return;
   const dropTopTopic = (remove: () => void) => {
-    s.setStateNodeLocal(() => {
+    s._setStateNodeLocal(() => {
       remove();
-      s.deselectNode(topic);
+      s._deselectNode(topic);
       stopEditingIf(s, (n) => n === topic);
-      if (!s.selectedNode) s.selectSingleNode(root);
+      if (!s.selectedNode) s._selectSingleNode(root);
     }, [topic.id]);
   };
   if (s.floatingNodes.includes(topic)) {
     dropTopTopic(() => {
       s.floatingNodes = s.floatingNodes.filter((f) => f.id !== topic.id);
     });
-  } else if (s.summaries.some((x) => x.summaryNode === topic)) {
+  } else if (s.doc.summaries.some((x) => x.summaryNode === topic)) {
     dropTopTopic(() => {
-      s.summaries = s.summaries.filter((x) => x.summaryNode !== topic);
+      s.doc.summaries = s.doc.summaries.filter((x) => x.summaryNode !== topic);
     });
   } else {
-    const parent = s.findParent(topic.id);
+    const parent = s.tree._findParent(topic.id);
     if (!parent) return;
     const next = neighbourAfterDelete(parent, topic);
-    s.setStateNodeLocal(() => {
+    s._setStateNodeLocal(() => {
       parent.children = parent.children.filter((c) => c.id !== topic.id);
-      s.summaries = s.summaries.filter((x) => !(x.parentId === parent.id && (x.startNodeId === topic.id || x.endNodeId === topic.id)));
-      s.deselectNode(topic);
+      s.doc.summaries = s.doc.summaries.filter((x) => !(x.parentId === parent.id && (x.startNodeId === topic.id || x.endNodeId === topic.id)));
+      s._deselectNode(topic);
       stopEditingIf(s, (n) => n === topic);
-      s.selectSingleNode(next);
+      s._selectSingleNode(next);
     }, [parent, topic.id]);
   }
   focusCanvas(s);
@@ -110,18 +110,18 @@ export function deleteNode(s: EditorCommandsModel, topic: SiNode): void {
 /** `_deleteParentTheme`: the topic alone goes; its children take its place in its parent. */
 export function deleteParentTheme(s: EditorCommandsModel, topic: SiNode): void {
   if (topic === s.rootNode) return;
-  const parent = s.findParent(topic.id);
+  const parent = s.tree._findParent(topic.id);
   if (!parent) return;
   const at = parent.children.indexOf(topic);
   if (at < 0) return;
   // The children now stand under the parent: naming it reads their new place.
-  s.setStateNodeLocal(() => {
+  s._setStateNodeLocal(() => {
     const kids = topic.children;
     parent.children.splice(at, 1, ...kids);
-    s.selectSingleNode(kids.length > 0 ? kids[0] : parent);
-    s.summaries = s.summaries.filter((x) => !(x.parentId === parent.id && (x.startNodeId === topic.id || x.endNodeId === topic.id)));
-    s.connections = s.connections.filter((c) => c.startNodeId !== topic.id && c.endNodeId !== topic.id);
-    s.deselectNode(topic);
+    s._selectSingleNode(kids.length > 0 ? kids[0] : parent);
+    s.doc.summaries = s.doc.summaries.filter((x) => !(x.parentId === parent.id && (x.startNodeId === topic.id || x.endNodeId === topic.id)));
+    s.doc.connections = s.doc.connections.filter((c) => c.startNodeId !== topic.id && c.endNodeId !== topic.id);
+    s._deselectNode(topic);
     stopEditingIf(s, (n) => n === topic);
   }, [parent, topic.id]);
   s.commit();
@@ -136,7 +136,7 @@ export function cutNode(s: EditorCommandsModel, topic: SiNode): void {
 
 /** `_cutSelectedNodes`: the top-level selected topics go to both clipboards, then each is deleted (one undo step each). */
 export function cutSelectedNodes(s: EditorCommandsModel): void {
-  const candidates = s.getTopLevelSelectedNodes().filter((n) => n !== s.rootNode);
+  const candidates = s.tree._getTopLevelSelectedNodes().filter((n) => n !== s.rootNode);
   if (candidates.length === 0) return;
   if (candidates.length === 1) {
     cutNode(s, candidates[0]);
@@ -146,9 +146,9 @@ export function cutSelectedNodes(s: EditorCommandsModel): void {
   void systemClipboard.get().writeText(candidates.map((c) => c.text).join('\n'));
   // Each delete names its own topics; what is left here is the clipboard and the selection.
   for (const c of candidates) deleteNode(s, c);
-  s.setStateNodeLocal(() => {
-    s.clipboardNodes = copies;
-    s.clipboardNode = copies[0];
+  s._setStateNodeLocal(() => {
+    s.clipboard.clipboardNodes = copies;
+    s.clipboard.clipboardNode = copies[0];
     s.selectedNodeIds = [];
     s.selectedNode = null;
   }, []);

@@ -11,7 +11,7 @@ export function newlyAddedTags(before: readonly string[], after: readonly string
 
 /** `_applyLastAddedTags`: onto the topic being edited, else onto every selected topic. */
 export function applyLastAddedTags(s: EditorCommandsModel): void {
-  const tags = s.lastAddedTags;
+  const tags = s.tags.lastAddedTags;
   if (tags.length === 0) {
     s.toastKind('还没有加过标签，先用标签对话框加一次', 'normal');
     return;
@@ -68,7 +68,7 @@ export async function showAddTagDialog(s: EditorCommandsModel, topic: SiNode | n
 /** The dialog's answer for a topic: new tags become the last added ones, and the topic takes the list as one edit. */
 export function setTopicTags(s: EditorCommandsModel, topic: SiNode, tags: readonly string[]): void {
   const fresh = newlyAddedTags(topic.tags, tags);
-  if (fresh.length > 0) s.lastAddedTags = fresh;
+  if (fresh.length > 0) s.tags.lastAddedTags = fresh;
   s.setState(() => {
     topic.tags = [...tags];
   });

@@ -172,3 +172,9 @@ export function clampMatrixToCanvas(m: CanvasMatrix, viewport: Size, canvas: Bou
   if (Math.abs(tx - m.tx) < 0.01 && Math.abs(ty - m.ty) < 0.01) return null;
   return m.withTranslation(tx, ty);
 }
+
+/** The zoom step of one Ctrl/Meta+wheel event, or null when it is too small to act on. */
+export function wheelZoomFactor(dy: number, lo = 0.94, hi = 1.06): number | null {
+  if (!(Math.abs(dy) > 0.05)) return null;
+  return Math.min(hi, Math.max(lo, 1 - dy * 0.0025));
+}

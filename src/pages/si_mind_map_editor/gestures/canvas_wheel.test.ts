@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../../../models/si_mind_map';
-import { TrackpadPanZoom, wheelZoomFactor, type PanZoomTarget } from './canvas_wheel';
+import { TrackpadPanZoom, type PanZoomTarget } from './canvas_wheel';
+import { wheelZoomFactor } from '../geometry/canvas_transform';
 
 describe('Ctrl+wheel zoom step', () => {
   it.each([

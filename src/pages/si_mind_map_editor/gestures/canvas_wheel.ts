@@ -5,12 +5,7 @@
 // serve the browsers that send gesture events.
 import type { Point } from '../../../models/si_mind_map';
 import { VIEWER_MAX_SCALE as MAX_SCALE, VIEWER_MIN_SCALE as MIN_SCALE } from '../geometry/canvas_transform';
-
-/** The zoom step of one Ctrl/Meta+wheel event, or null when it is too small to act on. */
-export function wheelZoomFactor(dy: number, lo = 0.94, hi = 1.06): number | null {
-  if (!(Math.abs(dy) > 0.05)) return null;
-  return Math.min(hi, Math.max(lo, 1 - dy * 0.0025));
-}
+import { wheelZoomFactor } from '../geometry/canvas_transform';
 
 export interface PanZoomTarget {
   stopInertia(): void;

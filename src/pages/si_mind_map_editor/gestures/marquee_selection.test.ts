@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { SiNode, type Point } from '../../../models/si_mind_map';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { marqueeHits, marqueeSelectionIds, normalizeRect, sameMembers } from './marquee_selection';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
-import type { Rect } from '../layout/topic_layout';
+import type { Editor } from '../state/editor_model';
+import type { Rect } from "../layout/subtree_box";
 
 const env = editorTestEnv();
 
@@ -68,20 +68,20 @@ const DOC = docText(
 
 function editor() {
   const s = openEditor({ initialContent: DOC });
-  s._fitViewToCenter(s._rootNode);
+  s._fitViewToCenter(s.doc.rootNode);
   return s;
 }
 
-const vpRect = (s: SiMindMapEditorState, id: string) => {
-  const r = s._getNodeCanvasRect(id)!;
-  const m = s._canvasTransform.value;
+const vpRect = (s: Editor, id: string) => {
+  const r = s.gestures._getNodeCanvasRect(id)!;
+  const m = s.view.transform.value;
   const a = m.toViewport({ x: r.x, y: r.y });
   const b = m.toViewport({ x: r.x + r.width, y: r.y + r.height });
   return { left: a.x, top: a.y, right: b.x, bottom: b.y };
 };
 
 /** A mouse marquee from `a` to `b` (viewport points), through a middle point. */
-function drag(s: SiMindMapEditorState, a: Point, b: Point, opts: { shift?: boolean; release?: boolean } = {}) {
+function drag(s: Editor, a: Point, b: Point, opts: { shift?: boolean; release?: boolean } = {}) {
   s._marquee.mouseDown(a, { onContent: false, primary: true, space: false });
   s._marquee.mouseMove({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }, { shift: opts.shift ?? false, onContent: false });
   s._marquee.mouseMove(b, { shift: opts.shift ?? false, onContent: false });
@@ -154,26 +154,26 @@ describe('marquee selection in the editor', () => {
     drag(s, { x: 600, y: 700 }, { x: 700, y: 760 }, { release: false });
     expect(s._marquee.active).toBe(true);
     const b = vpRect(s, 'b');
-    s._startNodeDragging(s._findNodeAnywhere('b')!, { x: b.left + 2, y: b.top + 2 });
+    s.gestures._startNodeDragging(s.tree._findNodeAnywhere('b')!, { x: b.left + 2, y: b.top + 2 });
     expect([s._marquee.active, s._marquee.armed, s._marquee.rect.value]).toEqual([false, false, null]);
   });
 
   it('pans near the left edge and the free corner follows the resting pointer', () => {
     const s = editor();
     drag(s, { x: 600, y: 400 }, { x: 5, y: 400 }, { release: false });
-    const tx = s._canvasTransform.value.tx;
+    const tx = s.view.transform.value.tx;
     env.clock.advance(32);
     // 24 × clamp(60 / 45, 0.2, 3) = 32 per tick.
-    expect(s._canvasTransform.value.tx).toBeCloseTo(tx + 64, 6);
-    expect(s._marquee.end).toEqual(s._canvasTransform.value.toScene({ x: 5, y: 400 }));
+    expect(s.view.transform.value.tx).toBeCloseTo(tx + 64, 6);
+    expect(s._marquee.end).toEqual(s.view.transform.value.toScene({ x: 5, y: 400 }));
     s._marquee.mouseUp({ x: 5, y: 400 }, true);
     env.clock.advance(64);
-    expect(s._canvasTransform.value.tx).toBeCloseTo(tx + 64, 6);
+    expect(s.view.transform.value.tx).toBeCloseTo(tx + 64, 6);
   });
 
   it('a long press on empty canvas starts a marquee that replaces the selection and swallows the next tap', () => {
     const s = editor();
-    s._startEditing(s._findNodeAnywhere('a')!);
+    s._startEditing(s.tree._findNodeAnywhere('a')!);
     const a = vpRect(s, 'a');
     const b = vpRect(s, 'b');
     expect(s._marquee.longPressStart({ x: a.right + 20, y: a.top - 10 }, { sinceContentPressMs: null })).toBe(true);

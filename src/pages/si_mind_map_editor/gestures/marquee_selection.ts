@@ -6,7 +6,7 @@ import type { Point, SiNode } from '../../../models/si_mind_map';
 import { ValueNotifier } from '../../../utils/notifier';
 import { EdgeAutoScroll, marqueeEdgeScrollVelocity } from './edge_auto_scroll';
 import type { EditorGesturesModel } from '../state/editor_model';
-import type { Rect } from '../layout/topic_layout';
+import type { Rect } from "../layout/subtree_box";
 
 /** A mouse move of at most this many canvas units after the press starts no marquee. */
 export const MARQUEE_START_DISTANCE = 6;
@@ -63,18 +63,18 @@ export class MarqueeSelection {
   }
 
   private toCanvas(p: Point): Point {
-    return this.state.canvasTransform.value.toScene(p);
+    return this.state.view.transform.value.toScene(p);
   }
 
   /** `_updateMarqueeSelection`: the selection becomes the base and what the rectangle covers. */
   updateSelection(): void {
     const s = this.state;
     if (!this.start || !this.end) return;
-    const scene = s.scene;
+    const scene = s.frame.scene;
     const hits = marqueeHits(normalizeRect(this.start, this.end), [s.rootNode, ...s.floatingNodes], (id) => scene.nodeRect(id));
     const ids = marqueeSelectionIds(this.base, hits);
     if (sameMembers(ids, s.selectedNodeIds)) return;
-    s.setStateNodeLocal(() => {
+    s._setStateNodeLocal(() => {
       s.selectedNodeIds = ids;
       const last = ids[ids.length - 1];
       s.selectedNode = last === undefined ? null : s.findNode(last);
@@ -88,7 +88,7 @@ export class MarqueeSelection {
   mouseDown(p: Point, opts: { onContent: boolean; primary: boolean; space: boolean; toolSelected?: boolean }): void {
     const s = this.state;
     if (s.isReadOnly) return;
-    if (opts.toolSelected || opts.onContent || s.draggedNode) {
+    if (opts.toolSelected || opts.onContent || s._draggedNode) {
       this.armed = false;
       return;
     }
@@ -104,7 +104,7 @@ export class MarqueeSelection {
   /** A mouse move; true when the marquee owns it (the canvas must not pan). */
   mouseMove(p: Point, opts: { shift: boolean; onContent: boolean }): boolean {
     const s = this.state;
-    if (opts.onContent || s.draggedNode) {
+    if (opts.onContent || s._draggedNode) {
       if (this.selecting) this.finish(false);
       this.armed = false;
       return false;
@@ -116,7 +116,7 @@ export class MarqueeSelection {
       const additive = opts.shift && s.isDesktopPlatform;
       this.selecting = true;
       this.start = this.pressPoint;
-      s.setStateNodeLocal(() => {
+      s._setStateNodeLocal(() => {
         if (additive) {
           this.base = [...s.selectedNodeIds];
         } else {
@@ -157,9 +157,9 @@ export class MarqueeSelection {
    */
   longPressStart(p: Point, opts: { sinceContentPressMs: number | null; toolSelected?: boolean }): boolean {
     const s = this.state;
-    if (s.isReadOnly || opts.toolSelected || s.draggedNode) return false;
+    if (s.isReadOnly || opts.toolSelected || s._draggedNode) return false;
     if (opts.sinceContentPressMs !== null && opts.sinceContentPressMs < 350) return false;
-    s.haptic('medium');
+    s._haptic('medium');
     const q = this.toCanvas(p);
     this.start = q;
     this.end = q;
@@ -167,7 +167,7 @@ export class MarqueeSelection {
     this.rect.value = normalizeRect(q, q);
     this.base = [];
     if (s.editingNode) s.finishEditing();
-    s.setStateNodeLocal(() => {
+    s._setStateNodeLocal(() => {
       s.clearSelection();
       this.selecting = true;
     });
@@ -202,7 +202,7 @@ export class MarqueeSelection {
     this.selecting = false;
     this.start = null;
     this.end = null;
-    if (rebuild) this.state.setStateNodeLocal(() => {});
+    if (rebuild) this.state._setStateNodeLocal(() => {});
   }
 
   /** `_updateMarqueeEdgeAutoScroll`. */
@@ -210,7 +210,7 @@ export class MarqueeSelection {
     const s = this.state;
     if (this.selecting && !s.isReadOnly) {
       this.lastPointer = p;
-      const vp = s.viewport;
+      const vp = s.view.viewport;
       const v = marqueeEdgeScrollVelocity(p, { left: 0, top: 0, width: vp.width, height: vp.height });
       if (v.x !== 0 || v.y !== 0) {
         this.edgeScroll.update(v);
@@ -227,7 +227,7 @@ export class MarqueeSelection {
   private edgeTick(v: Point): boolean {
     const s = this.state;
     if (!s.isMounted || !this.selecting) return false;
-    s.panBy(v.x, v.y);
+    s.view.panBy(v.x, v.y);
     if (this.lastPointer) {
       const q = this.toCanvas(this.lastPointer);
       this.end = q;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { SiNode, type Point } from '../../../models/si_mind_map';
 import { SnapMode } from './drop_targets';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { moveTopics } from './topic_drag';
+import type { Editor } from '../state/editor_model';
 
 const env = editorTestEnv();
 
@@ -60,15 +60,15 @@ const DOC = docText(
 
 function editor(params: { readOnly?: boolean } = {}) {
   const s = openEditor({ initialContent: DOC, ...params });
-  s._fitViewToCenter(s._rootNode);
+  s._fitViewToCenter(s.doc.rootNode);
   return s;
 }
 
-const node = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!;
+const node = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 /** A viewport point over a canvas point. */
-const vp = (s: SiMindMapEditorState, p: Point) => s._canvasTransform.value.toViewport(p);
-const centreOf = (s: SiMindMapEditorState, id: string) => {
-  const r = s._getNodeCanvasRect(id)!;
+const vp = (s: Editor, p: Point) => s.view.transform.value.toViewport(p);
+const centreOf = (s: Editor, id: string) => {
+  const r = s.gestures._getNodeCanvasRect(id)!;
   return vp(s, { x: r.x + r.width / 2, y: r.y + r.height / 2 });
 };
 const childIds = (n: SiNode) => n.children.map((c) => c.id);
@@ -76,44 +76,44 @@ const childIds = (n: SiNode) => n.children.map((c) => c.id);
 describe('dragging topics in the editor', () => {
   it('drops a topic on another as its child in one undo step, selecting it', () => {
     const s = editor();
-    const undo = s._undoStack.length;
-    s._startNodeDragging(node(s, 'd'), centreOf(s, 'd'));
+    const undo = s.history._undoStack.length;
+    s.gestures._startNodeDragging(node(s, 'd'), centreOf(s, 'd'));
     expect(s._draggedNode?.id).toBe('d');
-    s._updateNodeDragging(node(s, 'd'), centreOf(s, 'a'));
+    s.gestures._updateNodeDragging(node(s, 'd'), centreOf(s, 'a'));
     expect(s._topicDrag.snap).toMatchObject({ mode: SnapMode.child, target: { id: 'a' } });
-    s._endNodeDragging(node(s, 'd'));
-    expect(childIds(s._rootNode)).toEqual(['a', 'b', 'c']);
+    s.gestures._endNodeDragging(node(s, 'd'));
+    expect(childIds(s.doc.rootNode)).toEqual(['a', 'b', 'c']);
     expect(childIds(node(s, 'a'))).toEqual(['d']);
     expect([s._selectedNodeIds, s._selectedNode?.id]).toEqual([['d'], 'd']);
-    expect(s._undoStack.length).toBe(undo + 1);
+    expect(s.history._undoStack.length).toBe(undo + 1);
     expect([s._draggedNode, s._draggedNodes, s._topicDrag.snap.mode, s._topicDrag.dragPosition]).toEqual([null, [], SnapMode.none, { x: 0, y: 0 }]);
-    s._undo();
-    expect(childIds(s._rootNode)).toEqual(['a', 'b', 'c', 'd']);
+    s.history._undo();
+    expect(childIds(s.doc.rootNode)).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('reorders by a drop just below a sibling, as one undo step', () => {
     const s = editor();
-    const undo = s._undoStack.length;
-    const c = s._getNodeCanvasRect('c')!;
-    s._startNodeDragging(node(s, 'a'), centreOf(s, 'a'));
-    s._updateNodeDragging(node(s, 'a'), vp(s, { x: c.x + c.width / 2, y: c.y + c.height + 3 }));
-    const d = s._getNodeCanvasRect('d')!;
+    const undo = s.history._undoStack.length;
+    const c = s.gestures._getNodeCanvasRect('c')!;
+    s.gestures._startNodeDragging(node(s, 'a'), centreOf(s, 'a'));
+    s.gestures._updateNodeDragging(node(s, 'a'), vp(s, { x: c.x + c.width / 2, y: c.y + c.height + 3 }));
+    const d = s.gestures._getNodeCanvasRect('d')!;
     expect(s._topicDrag.snap).toMatchObject({ mode: SnapMode.siblingBelow, target: { id: 'c' }, indicatorY: (c.y + c.height + d.y) / 2, isLastSibling: false });
-    s._endNodeDragging(node(s, 'a'));
-    expect(childIds(s._rootNode)).toEqual(['b', 'c', 'a', 'd']);
-    expect(s._undoStack.length).toBe(undo + 1);
-    s._undo();
-    expect(childIds(s._rootNode)).toEqual(['a', 'b', 'c', 'd']);
+    s.gestures._endNodeDragging(node(s, 'a'));
+    expect(childIds(s.doc.rootNode)).toEqual(['b', 'c', 'a', 'd']);
+    expect(s.history._undoStack.length).toBe(undo + 1);
+    s.history._undo();
+    expect(childIds(s.doc.rootNode)).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('drags the top-level topics of a selection, in selection order, and selects them', () => {
     const s = editor();
     s._selectedNodeIds = ['c', 'a', 'b'];
     s._selectedNode = node(s, 'b');
-    s._startNodeDragging(node(s, 'a'), centreOf(s, 'a'));
+    s.gestures._startNodeDragging(node(s, 'a'), centreOf(s, 'a'));
     expect(s._draggedNodes.map((n) => n.id)).toEqual(['c', 'a', 'b']);
-    s._updateNodeDragging(node(s, 'a'), centreOf(s, 'd'));
-    s._endNodeDragging(node(s, 'a'));
+    s.gestures._updateNodeDragging(node(s, 'a'), centreOf(s, 'd'));
+    s.gestures._endNodeDragging(node(s, 'a'));
     expect(childIds(node(s, 'd'))).toEqual(['c', 'a', 'b']);
     expect([s._selectedNodeIds, s._selectedNode?.id]).toEqual([['c', 'a', 'b'], 'b']);
   });
@@ -121,7 +121,7 @@ describe('dragging topics in the editor', () => {
   it('a topic outside the selection is selected alone and dragged alone', () => {
     const s = editor();
     s._selectedNodeIds = ['a', 'b'];
-    s._startNodeDragging(node(s, 'c'), centreOf(s, 'c'));
+    s.gestures._startNodeDragging(node(s, 'c'), centreOf(s, 'c'));
     expect(s._draggedNodes.map((n) => n.id)).toEqual(['c']);
     expect(s._selectedNodeIds).toEqual(['c']);
   });
@@ -129,79 +129,79 @@ describe('dragging topics in the editor', () => {
   it('releasing a main-tree topic without a target changes nothing and adds no undo step', () => {
     const s = editor();
     const before = s._exportCurrentState();
-    const undo = s._undoStack.length;
-    s._startNodeDragging(node(s, 'b'), centreOf(s, 'b'));
-    s._updateNodeDragging(node(s, 'b'), { x: 40, y: 700 });
+    const undo = s.history._undoStack.length;
+    s.gestures._startNodeDragging(node(s, 'b'), centreOf(s, 'b'));
+    s.gestures._updateNodeDragging(node(s, 'b'), { x: 40, y: 700 });
     expect(s._topicDrag.snap.target).toBeNull();
-    s._endNodeDragging(node(s, 'b'));
+    s.gestures._endNodeDragging(node(s, 'b'));
     expect(s._exportCurrentState()).toBe(before);
-    expect(s._undoStack.length).toBe(undo);
+    expect(s.history._undoStack.length).toBe(undo);
   });
 
   it('the central topic moves the whole main tree by the pointer in canvas units and commits once', () => {
     const s = editor();
-    s._zoomByFactor(2);
-    const k = s._getCanvasScale();
-    const undo = s._undoStack.length;
+    s.view.zoomByFactor(2);
+    const k = s.view.scale();
+    const undo = s.history._undoStack.length;
     const from = centreOf(s, 'r');
-    s._startNodeDragging(s._rootNode, from);
+    s.gestures._startNodeDragging(s.doc.rootNode, from);
     expect(s._draggedNode).toBeNull();
-    s._updateNodeDragging(s._rootNode, { x: from.x + 10 * k, y: from.y + 5 * k });
-    s._updateNodeDragging(s._rootNode, { x: from.x + 30 * k, y: from.y - 10 * k });
-    expect(s._rootOffset).toEqual({ x: expect.closeTo(30, 6), y: expect.closeTo(-10, 6) });
-    s._endNodeDragging(s._rootNode);
-    expect(s._undoStack.length).toBe(undo + 1);
+    s.gestures._updateNodeDragging(s.doc.rootNode, { x: from.x + 10 * k, y: from.y + 5 * k });
+    s.gestures._updateNodeDragging(s.doc.rootNode, { x: from.x + 30 * k, y: from.y - 10 * k });
+    expect(s.doc.rootOffset).toEqual({ x: expect.closeTo(30, 6), y: expect.closeTo(-10, 6) });
+    s.gestures._endNodeDragging(s.doc.rootNode);
+    expect(s.history._undoStack.length).toBe(undo + 1);
     expect(JSON.parse(s._exportCurrentState())).toMatchObject({ rootOffsetX: expect.closeTo(30, 6), rootOffsetY: expect.closeTo(-10, 6) });
   });
 
   it('a floating topic follows the pointer over empty canvas, and its new place is one undo step', () => {
     const s = editor();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     const from = centreOf(s, 'f');
-    s._startNodeDragging(node(s, 'f'), from);
-    s._updateNodeDragging(node(s, 'f'), { x: from.x + 200, y: from.y + 150 });
+    s.gestures._startNodeDragging(node(s, 'f'), from);
+    s.gestures._updateNodeDragging(node(s, 'f'), { x: from.x + 200, y: from.y + 150 });
     expect(node(s, 'f').localPosition).toEqual({ x: 20800, y: 20450 });
-    s._endNodeDragging(node(s, 'f'));
-    expect(s._undoStack.length).toBe(undo + 1);
-    expect(s._floatingNodes.map((f) => f.id)).toEqual(['f']);
+    s.gestures._endNodeDragging(node(s, 'f'));
+    expect(s.history._undoStack.length).toBe(undo + 1);
+    expect(s.doc.floatingNodes.map((f) => f.id)).toEqual(['f']);
   });
 
   it('a floating topic dropped on a topic becomes its child', () => {
     const s = editor();
-    s._startNodeDragging(node(s, 'f'), centreOf(s, 'f'));
-    s._updateNodeDragging(node(s, 'f'), centreOf(s, 'b'));
-    s._endNodeDragging(node(s, 'f'));
-    expect(s._floatingNodes).toEqual([]);
+    s.gestures._startNodeDragging(node(s, 'f'), centreOf(s, 'f'));
+    s.gestures._updateNodeDragging(node(s, 'f'), centreOf(s, 'b'));
+    s.gestures._endNodeDragging(node(s, 'f'));
+    expect(s.doc.floatingNodes).toEqual([]);
     expect(childIds(node(s, 'b'))).toEqual(['f']);
   });
 
   it('cancelling clears the drag and moves nothing back or forward', () => {
     const s = editor();
     const before = s._exportCurrentState();
-    s._startNodeDragging(node(s, 'b'), centreOf(s, 'b'));
-    s._updateNodeDragging(node(s, 'b'), centreOf(s, 'a'));
-    s._cancelNodeDragging(node(s, 'b'));
+    s.gestures._startNodeDragging(node(s, 'b'), centreOf(s, 'b'));
+    s.gestures._updateNodeDragging(node(s, 'b'), centreOf(s, 'a'));
+    s.gestures._cancelNodeDragging(node(s, 'b'));
     expect([s._draggedNode, s._topicDrag.snap.target]).toEqual([null, null]);
     expect(s._exportCurrentState()).toBe(before);
   });
 
   it('is ignored on a read-only page', () => {
     const s = editor({ readOnly: true });
-    s._startNodeDragging(node(s, 'b'), centreOf(s, 'b'));
-    s._startNodeDragging(s._rootNode, centreOf(s, 'r'));
-    s._updateNodeDragging(s._rootNode, { x: 0, y: 0 });
-    expect([s._draggedNode, s._rootOffset]).toEqual([null, { x: 0, y: 0 }]);
+    s.gestures._startNodeDragging(node(s, 'b'), centreOf(s, 'b'));
+    s.gestures._startNodeDragging(s.doc.rootNode, centreOf(s, 'r'));
+    s.gestures._updateNodeDragging(s.doc.rootNode, { x: 0, y: 0 });
+    expect([s._draggedNode, s.doc.rootOffset]).toEqual([null, { x: 0, y: 0 }]);
   });
 
   it('gives a selection click only when the drop changes', () => {
     const felt: string[] = [];
     const s = openEditor({ initialContent: DOC }, { haptic: (k) => felt.push(k) });
-    s._fitViewToCenter(s._rootNode);
-    s._startNodeDragging(node(s, 'd'), centreOf(s, 'd'));
+    s._fitViewToCenter(s.doc.rootNode);
+    s.gestures._startNodeDragging(node(s, 'd'), centreOf(s, 'd'));
     const a = centreOf(s, 'a');
-    s._updateNodeDragging(node(s, 'd'), a);
-    s._updateNodeDragging(node(s, 'd'), { x: a.x + 1, y: a.y });
-    s._updateNodeDragging(node(s, 'd'), centreOf(s, 'b'));
+    s.gestures._updateNodeDragging(node(s, 'd'), a);
+    s.gestures._updateNodeDragging(node(s, 'd'), { x: a.x + 1, y: a.y });
+    s.gestures._updateNodeDragging(node(s, 'd'), centreOf(s, 'b'));
     expect(felt).toEqual(['medium', 'selection', 'selection']);
   });
 });
@@ -209,25 +209,25 @@ describe('dragging topics in the editor', () => {
 describe('edge auto-scroll while dragging', () => {
   it('pans 16 px per tick with the pointer 35 px from the top and keeps looking for a target', () => {
     const s = editor();
-    s._startNodeDragging(node(s, 'b'), centreOf(s, 'b'));
+    s.gestures._startNodeDragging(node(s, 'b'), centreOf(s, 'b'));
     const x = centreOf(s, 'b').x;
-    s._updateNodeDragging(node(s, 'b'), { x, y: 35 });
-    const ty = s._canvasTransform.value.ty;
+    s.gestures._updateNodeDragging(node(s, 'b'), { x, y: 35 });
+    const ty = s.view.transform.value.ty;
     env.clock.advance(16 * 3);
-    expect(s._canvasTransform.value.ty).toBeCloseTo(ty + 48, 6);
-    expect(s._topicDrag.dragPosition).toEqual(s._canvasTransform.value.toScene({ x, y: 35 }));
-    s._endNodeDragging(node(s, 'b'));
+    expect(s.view.transform.value.ty).toBeCloseTo(ty + 48, 6);
+    expect(s._topicDrag.dragPosition).toEqual(s.view.transform.value.toScene({ x, y: 35 }));
+    s.gestures._endNodeDragging(node(s, 'b'));
     env.clock.advance(100);
-    expect(s._canvasTransform.value.ty).toBeCloseTo(ty + 48, 6);
+    expect(s.view.transform.value.ty).toBeCloseTo(ty + 48, 6);
   });
 
   it('stops at its first tick for a central-topic drag', () => {
     const s = editor();
-    s._startNodeDragging(s._rootNode, centreOf(s, 'r'));
-    s._updateNodeDragging(s._rootNode, { x: 640, y: 10 });
-    const ty = s._canvasTransform.value.ty;
+    s.gestures._startNodeDragging(s.doc.rootNode, centreOf(s, 'r'));
+    s.gestures._updateNodeDragging(s.doc.rootNode, { x: 640, y: 10 });
+    const ty = s.view.transform.value.ty;
     env.clock.advance(64);
-    expect(s._canvasTransform.value.ty).toBe(ty);
+    expect(s.view.transform.value.ty).toBe(ty);
     expect(s._topicDrag.edgeScroll.running).toBe(false);
   });
 });

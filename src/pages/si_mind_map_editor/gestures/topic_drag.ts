@@ -8,8 +8,6 @@ import { detectSnapTarget, isVerticalSnapLayout, NO_SNAP, sameSnap, SnapMode, ty
 import { dragEdgeScrollVelocity, EdgeAutoScroll } from './edge_auto_scroll';
 import type { EditorGesturesModel } from '../state/editor_model';
 
-export type HapticKind = 'light' | 'medium' | 'selection';
-
 /** What the snap painter draws: the pointer's canvas point and the drop under it. */
 export interface DragVisual {
   readonly position: Point;
@@ -89,7 +87,7 @@ export class TopicDrag {
   }
 
   private toCanvas(p: Point): Point {
-    return this.state.canvasTransform.value.toScene(p);
+    return this.state.view.transform.value.toScene(p);
   }
 
   private isFloating(t: SiNode): boolean {
@@ -99,29 +97,29 @@ export class TopicDrag {
   start(t: SiNode, pointer: Point): void {
     const s = this.state;
     if (s.isReadOnly) return;
-    s.endMarqueeForDrag();
+    s.gestures.endMarqueeForDrag();
     if (t === s.rootNode) {
-      s.haptic('light');
+      s._haptic('light');
       this.centralDragging = true;
-      this.origin = { ...s.rootOffset };
+      this.origin = { ...s.doc.rootOffset };
       this.grab = this.toCanvas(pointer);
       return;
     }
     this.centralDragging = false;
-    s.haptic('medium');
+    s._haptic('medium');
     const ofSelection = s.selectedNodeIds.includes(t.id) && s.selectedNodeIds.length > 1;
     let list: SiNode[] = [t];
     if (ofSelection) {
-      const top = s.getTopLevelSelectedNodes();
+      const top = s.tree._getTopLevelSelectedNodes();
       if (top.length > 0) list = top;
     }
     this.grab = this.toCanvas(pointer);
     if (this.isFloating(t)) this.origin = { ...t.localPosition };
     // An ordinary rebuild: the dragged topics are drawn dimmed.
     s.setState(() => {
-      if (!ofSelection) s.selectSingleNode(t);
-      s.draggedNode = t;
-      s.draggedNodes = list;
+      if (!ofSelection) s._selectSingleNode(t);
+      s._draggedNode = t;
+      s._draggedNodes = list;
     });
     this.visual.value = { position: this.grab, snap: NO_SNAP };
   }
@@ -130,24 +128,24 @@ export class TopicDrag {
     const s = this.state;
     if (s.isReadOnly) return;
     this.lastPointer = pointer;
-    const vp = s.viewport;
+    const vp = s.view.viewport;
     this.edgeScroll.update(dragEdgeScrollVelocity(pointer, { left: 0, top: 0, width: vp.width, height: vp.height }));
     if (t === s.rootNode) {
       if (!this.centralDragging) return;
       const p = this.toCanvas(pointer);
       const offset = { x: this.origin.x + p.x - this.grab.x, y: this.origin.y + p.y - this.grab.y };
-      s.setStateNodeLocal(() => {
-        s.rootOffset = offset;
+      s._setStateNodeLocal(() => {
+        s.doc.rootOffset = offset;
       });
       return;
     }
-    if (t !== s.draggedNode) return;
+    if (t !== s._draggedNode) return;
     const p = this.toCanvas(pointer);
     this.visual.value = { position: p, snap: this.snap };
     this.detect(p);
     if (this.isFloating(t) && this.snap.target === null) {
       const at = { x: this.origin.x + p.x - this.grab.x, y: this.origin.y + p.y - this.grab.y };
-      s.setStateNodeLocal(() => {
+      s._setStateNodeLocal(() => {
         t.localPosition = at;
       });
     }
@@ -163,12 +161,12 @@ export class TopicDrag {
       if (was) s.commit();
       return;
     }
-    if (t !== s.draggedNode) return;
+    if (t !== s._draggedNode) return;
     const snap = this.snap;
     if (snap.target === null || snap.mode === SnapMode.none) {
       if (this.isFloating(t)) s.commit();
     } else {
-      this.execute(s.draggedNodes.length > 0 ? s.draggedNodes : [t], snap.target, snap.mode);
+      this.execute(s._draggedNodes.length > 0 ? s._draggedNodes : [t], snap.target, snap.mode);
     }
     this.clear();
   }
@@ -176,7 +174,7 @@ export class TopicDrag {
   cancel(t: SiNode): void {
     this.stopEdgeScroll();
     if (t === this.state.rootNode) this.centralDragging = false;
-    if (t === this.state.draggedNode) this.clear();
+    if (t === this.state._draggedNode) this.clear();
   }
 
   /** `_executeNodesReparentOrReorder`. */
@@ -186,19 +184,19 @@ export class TopicDrag {
     const trees = {
       root: s.rootNode,
       floating: s.floatingNodes,
-      parentOf: (id: string) => s.findParent(id),
+      parentOf: (id: string) => s.tree._findParent(id),
     };
     // Named: the moved topics, where they stood and where they go (the target or its parent).
     const touched: (SiNode | string)[] = [target];
-    const targetParent = s.findParent(target.id);
+    const targetParent = s.tree._findParent(target.id);
     if (targetParent) touched.push(targetParent);
     for (const t of topics) {
       touched.push(t.id);
-      const from = s.findParent(t.id);
+      const from = s.tree._findParent(t.id);
       if (from) touched.push(from);
     }
     let moved: SiNode[] = [];
-    s.setStateNodeLocal(() => {
+    s._setStateNodeLocal(() => {
       moved = moveTopics(trees, topics, target, mode);
       if (moved.length === 0) return;
       s.floatingNodes = trees.floating;
@@ -206,35 +204,35 @@ export class TopicDrag {
       s.selectedNode = moved[moved.length - 1];
     }, touched);
     if (moved.length === 0) return;
-    s.haptic('light');
+    s._haptic('light');
     s.commit();
   }
 
   /** `_detectSnapTarget`. */
   detect(p: Point): void {
     const s = this.state;
-    const dragged = s.draggedNode;
+    const dragged = s._draggedNode;
     if (!dragged) return;
     const excluded = new Set<string>();
-    for (const t of s.draggedNodes.length > 0 ? s.draggedNodes : [dragged]) for (const id of s.getAllSubtreeIds(t)) excluded.add(id);
-    const scene = s.scene;
+    for (const t of s._draggedNodes.length > 0 ? s._draggedNodes : [dragged]) for (const id of s.tree._getAllSubtreeIds(t)) excluded.add(id);
+    const scene = s.frame.scene;
     const next = detectSnapTarget(
       p,
-      { root: s.rootNode, floating: s.floatingNodes, rectOf: (id) => scene.nodeRect(id), parentOf: (id) => s.findParent(id) },
+      { root: s.rootNode, floating: s.floatingNodes, rectOf: (id) => scene.nodeRect(id), parentOf: (id) => s.tree._findParent(id) },
       excluded,
       this.snap.target?.id ?? null,
-      isVerticalSnapLayout(s.layout),
+      isVerticalSnapLayout(s.doc.layout),
     );
     if (sameSnap(next, this.snap)) return;
-    if (next.target) s.haptic('selection');
+    if (next.target) s._haptic('selection');
     this.visual.value = { position: p, snap: next };
   }
 
   private clear(): void {
     const s = this.state;
     s.setState(() => {
-      s.draggedNode = null;
-      s.draggedNodes = [];
+      s._draggedNode = null;
+      s._draggedNodes = [];
     });
     this.visual.value = IDLE;
   }
@@ -246,8 +244,8 @@ export class TopicDrag {
 
   private edgeTick(v: Point): boolean {
     const s = this.state;
-    if (!s.isMounted || !s.draggedNode) return false;
-    s.panBy(v.x, v.y);
+    if (!s.isMounted || !s._draggedNode) return false;
+    s.view.panBy(v.x, v.y);
     if (this.lastPointer) {
       // The resting pointer now lies over another canvas point.
       const p = this.toCanvas(this.lastPointer);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../../../models/si_mind_map';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { LONG_PRESS_MS, NODE_HOLD_MS, TopicGestures } from './topic_gestures';
+import type { Editor } from '../state/editor_model';
 
 const env = editorTestEnv();
 
@@ -10,13 +10,13 @@ const DOC = docText({ id: 'r', text: '肺', children: [{ id: 'a', text: '肺泡'
 
 function setup(opts: { phone?: boolean; readOnly?: boolean } = {}) {
   const s = openEditor({ initialContent: DOC, readOnly: opts.readOnly }, { screenSize: () => (opts.phone ? { width: 390, height: 844 } : { width: 1280, height: 800 }) });
-  s._fitViewToCenter(s._rootNode);
-  return { s, g: new TopicGestures(s), node: (id: string) => s._findNodeAnywhere(id)! };
+  s._fitViewToCenter(s.doc.rootNode);
+  return { s, g: new TopicGestures(s), node: (id: string) => s.tree._findNodeAnywhere(id)! };
 }
 
-const centre = (s: SiMindMapEditorState, id: string): Point => {
-  const r = s._getNodeCanvasRect(id)!;
-  return s._canvasTransform.value.toViewport({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+const centre = (s: Editor, id: string): Point => {
+  const r = s.gestures._getNodeCanvasRect(id)!;
+  return s.view.transform.value.toViewport({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
 };
 const plus = (p: Point, dx: number, dy = 0) => ({ x: p.x + dx, y: p.y + dy });
 
@@ -112,7 +112,7 @@ describe('right click', () => {
   it('selects an unselected topic and opens its menu; keeps a larger selection', () => {
     const { s, g, node } = setup();
     g.secondaryTap(node('a'), { x: 10, y: 20 });
-    expect([s._selectedNodeIds, s._nodeContextMenu.value]).toEqual([['a'], { position: { x: 10, y: 20 }, nodeId: 'a' }]);
+    expect([s._selectedNodeIds, s.menus._nodeContextMenu.value]).toEqual([['a'], { position: { x: 10, y: 20 }, nodeId: 'a' }]);
     s._selectedNodeIds = ['a', 'b'];
     g.secondaryTap(node('b'), { x: 30, y: 40 });
     expect(s._selectedNodeIds).toEqual(['a', 'b']);
@@ -121,6 +121,6 @@ describe('right click', () => {
   it('does nothing on a read-only page', () => {
     const { s, g, node } = setup({ readOnly: true });
     g.secondaryTap(node('a'), { x: 10, y: 20 });
-    expect([s._selectedNodeIds, s._nodeContextMenu.value]).toEqual([['r'], null]);
+    expect([s._selectedNodeIds, s.menus._nodeContextMenu.value]).toEqual([['r'], null]);
   });
 });

@@ -43,11 +43,11 @@ export class TopicGestures {
     const c = clock.get();
     this.nodePointers.set(pointerId, node);
     this.lastContentPointerTime = c.now();
-    s.endMarqueeForDrag();
+    s.gestures.endMarqueeForDrag();
     this.cancelHold();
     this.cancelLongPress();
     const editing = s.editingNode === node;
-    if (s.isDesktopPlatform && !s.isReadOnly && !editing && !s.isEditingTrovTable) {
+    if (s.isDesktopPlatform && !s.isReadOnly && !editing && !s._isEditingTrovTable) {
       const press = { pointerId, node, at };
       this.holdCandidate = press;
       if (this.dragPointer === null) this.isNodeDragging = false;
@@ -66,8 +66,8 @@ export class TopicGestures {
     this.longPressTimer = c.setTimeout(() => {
       this.longPressTimer = null;
       if (this.longPress !== press || this.nodePointers.get(pointerId) !== node) return;
-      if (s.isEditingTrovTable) return;
-      s.haptic('medium');
+      if (s._isEditingTrovTable) return;
+      s._haptic('medium');
       if (!this.isNodeDragging) this.beginDrag(press, true);
       else this.dragByLongPress = false;
     }, LONG_PRESS_MS);
@@ -77,9 +77,9 @@ export class TopicGestures {
     this.isNodeDragging = true;
     this.dragPointer = press.pointerId;
     this.dragByLongPress = byLongPress;
-    this.state.startNodeDragging(press.node, press.at);
+    this.state.gestures.startNodeDragging(press.node, press.at);
     // A read-only page refuses the drag; the press then stays a press.
-    if (this.state.draggedNode !== press.node && press.node !== this.state.rootNode) {
+    if (this.state._draggedNode !== press.node && press.node !== this.state.rootNode) {
       if (!byLongPress) this.isNodeDragging = false;
     }
   }
@@ -92,7 +92,7 @@ export class TopicGestures {
       if (!node) return false;
       if (this.longPress && far(at, this.longPress.at, LONG_PRESS_SLOP)) this.longPressMoved = true;
       if (this.holdCandidate && far(at, this.holdCandidate.at, LONG_PRESS_SLOP)) this.longPressMoved = true;
-      s.updateNodeDragging(node, at);
+      s.gestures.updateNodeDragging(node, at);
       return true;
     }
     const hold = this.holdCandidate;
@@ -127,16 +127,16 @@ export class TopicGestures {
     this.holdCandidate = null;
     this.suppressClick = true;
     if (!commit) {
-      s.cancelNodeDragging(node);
+      s.gestures.cancelNodeDragging(node);
       return true;
     }
     if (byLongPress && !moved && s.editingNode !== node) {
       // A long press that did not move selects the topic and leaves the tree as it was.
-      s.cancelNodeDragging(node);
-      if (!s.selectedNodeIds.includes(node.id)) s.setStateNodeLocal(() => s.selectSingleNode(node));
+      s.gestures.cancelNodeDragging(node);
+      if (!s.selectedNodeIds.includes(node.id)) s._setStateNodeLocal(() => s._selectSingleNode(node));
       return true;
     }
-    s.endNodeDragging(node);
+    s.gestures.endNodeDragging(node);
     return true;
   }
 
@@ -147,7 +147,7 @@ export class TopicGestures {
     this.lastSecondaryTapTime = clock.get().now();
     this.cancelHold();
     this.cancelLongPress();
-    s.showNodeContextMenu(at, node);
+    s.menus.showNodeContextMenu(at, node);
   }
 
   /** The click that follows a drag's release is not a tap. */

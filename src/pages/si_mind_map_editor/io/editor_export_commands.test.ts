@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileSaver } from '../../../platform/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
-import { recordingSurfaces } from '../../../services/mind_map_export_test_support';
-import { docText, openEditor } from '../state/editor_test_support';
+import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_export_test_support';
+import { docText, openEditor } from '../editor_test_support';
 import { documentName, exportMarkdown, exportPDF, pictureSceneOf, handleDesktopSaveAsQmind, handleSaveAsQmind, handleSendEmail, mailDraft, type EditorFileHost } from './editor_export_commands';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
-import { drawScenePicture } from '../../../services/mind_map_picture';
-import { RecordingContext } from '../../../services/mind_map_export_test_support';
+import { drawScenePicture } from '../../../services/mind_map_export/mind_map_picture';
+import { RecordingContext } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { RecordingFileSaver } from '../../../platform/file_saver_test_support';
+import type { Editor } from '../state/editor_model';
+import type { ToastKind } from '../state/editor_environment';
 
 const TROV = [{ id: 't1', type: 'linkage', content: '联系' }];
 const DOC = JSON.stringify({
@@ -19,7 +20,7 @@ let saver: RecordingFileSaver;
 let toasts: [string, ToastKind][];
 let mail: { opens: boolean; urls: string[]; copied: string[] };
 
-function host(state: SiMindMapEditorState): EditorFileHost {
+function host(state: Editor): EditorFileHost {
   return {
     caller: {
       get mounted() {
@@ -101,8 +102,8 @@ describe('save as a project file', () => {
 
   it('the desktop save-as finishes an open edit first, so the file has the typed text', async () => {
     const state = openEditor({ initialContent: docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] }) });
-    state.startEditingById('a');
-    state._nodeTextController.markdownText = '左心室';
+    state.gestures.startEditingById('a');
+    state.textEditing.controller.markdownText = '左心室';
     await handleDesktopSaveAsQmind(state, host(state));
     expect(state._editingNode).toBeNull();
     expect(savedFile().mindMap.rootNode.children[0].text).toBe('左心室');
@@ -147,7 +148,7 @@ describe('the picture follows the canvas', () => {
     expect(ordered(boxes)).toBe(true);
     // Every card is the canvas's card, moved by the same offset into the margin.
     const canvas = new Map<string, { x: number; y: number; width: number }>();
-    state.scene.forEachCard((c, x, y) => canvas.set(c.nodeId, { x: c.card.x + x, y: c.card.y + y, width: c.card.width }));
+    state.frame.scene.forEachCard((c, x, y) => canvas.set(c.nodeId, { x: c.card.x + x, y: c.card.y + y, width: c.card.width }));
     const dx = boxes.get('r')!.x - canvas.get('r')!.x;
     const dy = boxes.get('r')!.y - canvas.get('r')!.y;
     for (const [id, c] of canvas) expect(boxes.get(id)).toMatchObject({ x: c.x + dx, y: c.y + dy, width: c.width });

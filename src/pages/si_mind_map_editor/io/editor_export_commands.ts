@@ -2,18 +2,18 @@
 // file, export as Markdown or PDF, and the outline sent by e-mail. A project
 // file written this way is saved for that file only; the page stays dirty
 // until the opener's store has the edits.
-import { DEFAULT_EXPORT_NAME, MindMapExportFormat, type MindMapExportResult } from '../../../services/mind_map_export_format';
-import { MindMapExportService, SAVE_AS_QMIND_DIALOG_TITLE, utf8, type ExportCaller } from '../../../services/mind_map_export_service';
-import type { PictureSurfaceFactory } from '../../../services/mind_map_picture';
-import { stripMainTreeCompanions } from '../../../services/qmind_file';
+import { DEFAULT_EXPORT_NAME, MindMapExportFormat, type MindMapExportResult } from '../../../services/mind_map_export/mind_map_export_format';
+import { MindMapExportService, SAVE_AS_QMIND_DIALOG_TITLE, utf8, type ExportCaller } from '../../../services/mind_map_export/mind_map_export_service';
+import type { PictureSurfaceFactory } from '../../../services/mind_map_export/mind_map_picture';
+import { stripMainTreeCompanions } from '../../../services/mind_maps/qmind_file';
 import { errorText } from '../../../utils/log';
 import type { EditorIoModel } from '../state/editor_model';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
 import { extractPureText } from '../../../widgets/rich_text/markdown_color_builder';
 import type { PictureCard, PictureFrame, PictureLine, PictureScene } from '../../../models/mind_map_picture_scene';
 import { canvasBackground } from '../layout/topic_colors';
 import { EditorScene } from '../layout/scene';
 import { displayText, topicStyle } from '../layout/topic_style';
+import type { ToastKind } from '../state/editor_environment';
 
 export interface EditorFileHost {
   /** Mounted while the page is shown. */
@@ -75,7 +75,7 @@ export async function handleDesktopSaveAsQmind(state: EditorIoModel, host: Edito
  * picture: they may lie anywhere on the canvas.
  */
 export function pictureSceneOf(state: EditorIoModel): PictureScene {
-  const main = state.scene.trees.find((t) => t.rootId === state.rootNode.id);
+  const main = state.frame.scene.trees.find((t) => t.rootId === state.rootNode.id);
   const scene = new EditorScene(main ? [main] : []);
   const cards: PictureCard[] = [];
   const lines: PictureLine[] = [];
@@ -109,10 +109,10 @@ export function pictureSceneOf(state: EditorIoModel): PictureScene {
       roundCap: s.roundCap,
     });
   });
-  const mapColor = state.getRootNodeThemeColor();
+  const mapColor = state.tree._getRootNodeThemeColor();
   scene.forEachCard((c, x, y) => {
     // The picture is of the map, not of the selection: a selected card is drawn in its plain colours.
-    const st = c.selected ? topicStyle({ node: c.node, rootLike: c.rootLike, selected: false, dark: state.isDark, openerColor: state.openerColor, mapColor }) : c.style;
+    const st = c.selected ? topicStyle({ node: c.node, rootLike: c.rootLike, selected: false, dark: state.isDark, openerColor: state.frame.openerColor, mapColor }) : c.style;
     const r = c.card;
     const ts = st.textStyle;
     cards.push({
@@ -137,7 +137,7 @@ export function pictureSceneOf(state: EditorIoModel): PictureScene {
   });
   // The extent is everything the canvas paints of the tree.
   const b = scene.bounds ?? { minX: 0, minY: 0, maxX: 1, maxY: 1 };
-  return { minX: b.minX, minY: b.minY, maxX: b.maxX, maxY: b.maxY, background: canvasBackground(state.canvasCustomBgColor, state.isDark), lines, frames, cards };
+  return { minX: b.minX, minY: b.minY, maxX: b.maxX, maxY: b.maxY, background: canvasBackground(state.doc.canvasCustomBgColor, state.isDark), lines, frames, cards };
 }
 
 /** A save that neither stored, shared nor was cancelled is a failure to report, not to swallow. */

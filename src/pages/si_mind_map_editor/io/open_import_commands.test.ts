@@ -2,10 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MindMapLayout, SiBoundary, SiConnection } from '../../../models/si_mind_map';
 import { fileTransfer, outsideFileOf, type OutsideFile } from '../../../platform/local_file_transfer';
 import { FakeFileTransfer } from '../../../platform/local_file_transfer_test_support';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { baseNameOf } from './open_import_commands';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
 import { setLogSink } from '../../../utils/log';
+import type { Editor } from '../state/editor_model';
+import type { ToastKind } from '../state/editor_environment';
 
 let picker: FakeFileTransfer;
 let toasts: [string, ToastKind][];
@@ -28,7 +29,7 @@ afterEach(() => {
 const QMIND = JSON.stringify({ format: 'qmind', version: '1.0', mindMap: { rootNode: { id: '[#aaaaa]', text: '心衰', children: [{ id: '[#bbbbb]', text: '左心' }] }, layout: 'right' } });
 const MARKDOWN = '# 肺炎\n## 病原体\n- 肺炎链球菌\n## 治疗\n';
 
-function editor(opts: { confirm?: boolean | null; initialLayout?: MindMapLayout } = {}): SiMindMapEditorState {
+function editor(opts: { confirm?: boolean | null; initialLayout?: MindMapLayout } = {}): Editor {
   const s = openEditor(
     {
       initialContent: docText({ id: 'r', text: '旧图', children: [{ id: 'a', text: 'a' }, { id: 'b', text: 'b' }] }),
@@ -41,14 +42,14 @@ function editor(opts: { confirm?: boolean | null; initialLayout?: MindMapLayout 
     },
   );
   // Something to undo, so that a fresh history shows.
-  s.tapTopic('a');
-  s.handleKey({ key: 'Tab' });
-  s.handleKey({ key: 'Escape' });
+  s.gestures.tapTopic('a');
+  s.keys.handleKey({ key: 'Tab' });
+  s.keys.handleKey({ key: 'Escape' });
   return s;
 }
 
 const pick = (f: OutsideFile | null) => picker.picks.push(f);
-const texts = (s: SiMindMapEditorState) => [...s.doc.rootNode.walk()].map((n) => n.text);
+const texts = (s: Editor) => [...s.doc.rootNode.walk()].map((n) => n.text);
 
 describe('opening and importing into the open page', () => {
   it.each([
@@ -58,24 +59,24 @@ describe('opening and importing into the open page', () => {
   ] as const)('%s replaces the document with a fresh history', async (_name, command, fileName, content, exts, toast, want, unsaved) => {
     const s = editor();
     pick(outsideFileOf(fileName, content));
-    await (command === 'handleOpenQmindOnly' ? s._handleOpenQmindOnly() : s._handleImportMindMap());
+    await (command === 'handleOpenQmindOnly' ? s.files._handleOpenQmindOnly() : s.files._handleImportMindMap());
     expect(picker.pickedWith).toEqual([exts]);
     expect(texts(s)).toEqual(want);
     expect(toasts).toContainEqual([toast, 'success']);
-    expect([s._undoStack.length, s._redoStack.length, s._hasUnsavedChanges]).toEqual([1, 0, unsaved]);
-    expect(s._selectedNode).toBe(s._rootNode);
+    expect([s.history._undoStack.length, s.history._redoStack.length, s._hasUnsavedChanges]).toEqual([1, 0, unsaved]);
+    expect(s._selectedNode).toBe(s.doc.rootNode);
     s.dispose();
   });
 
   it('Markdown alone becomes an outline under the base name, marked unsaved, floating topics and summaries gone', async () => {
     const s = editor();
-    s._addFloatingNode({ x: 10, y: 10 });
+    s.topics._addFloatingNode({ x: 10, y: 10 });
     pick(outsideFileOf('第3章.肺炎.md', '## 病原体\n- 肺炎链球菌\n'));
-    await s._handleImportMarkdownOnly();
+    await s.files._handleImportMarkdownOnly();
     expect(texts(s)).toEqual(['第3章.肺炎', '病原体', '肺炎链球菌']);
-    expect([s._floatingNodes.length, s._summaries.length, s._layout]).toEqual([0, 0, MindMapLayout.treeRight]);
-    expect([s._title, s._titleController.text]).toEqual(['第3章.肺炎', '第3章.肺炎']);
-    expect([s._undoStack.length, s._redoStack.length, s._hasUnsavedChanges, s._lastSavedContent]).toEqual([1, 0, true, s._exportCurrentState()]);
+    expect([s.doc.floatingNodes.length, s.doc.summaries.length, s.doc.layout]).toEqual([0, 0, MindMapLayout.treeRight]);
+    expect([s.doc.title, s._titleController.text]).toEqual(['第3章.肺炎', '第3章.肺炎']);
+    expect([s.history._undoStack.length, s.history._redoStack.length, s._hasUnsavedChanges, s._lastSavedContent]).toEqual([1, 0, true, s._exportCurrentState()]);
     expect(toasts).toContainEqual(['已成功导入 Markdown 导图: 第3章.肺炎.md', 'success']);
     s.dispose();
   });
@@ -83,8 +84,8 @@ describe('opening and importing into the open page', () => {
   it('a file named only by a dot and its extension imports with an empty title', async () => {
     const s = editor();
     pick(outsideFileOf('.md', '- 要点\n'));
-    await s._handleImportMarkdownOnly();
-    expect(s._title).toBe('');
+    await s.files._handleImportMarkdownOnly();
+    expect(s.doc.title).toBe('');
     s.dispose();
   });
 
@@ -95,7 +96,7 @@ describe('opening and importing into the open page', () => {
   ] as const)('%s: a blank file warns and a cancelled picker says nothing; the document stays', async (command, warning) => {
     const s = editor();
     const before = s._exportCurrentState();
-    const run = () => (command === 'handleOpenQmindOnly' ? s._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s._handleImportMindMap() : s._handleImportMarkdownOnly());
+    const run = () => (command === 'handleOpenQmindOnly' ? s.files._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s.files._handleImportMindMap() : s.files._handleImportMarkdownOnly());
     pick(outsideFileOf(command === 'handleOpenQmindOnly' ? 'x.qmind' : 'x.md', ' \n\t'));
     await run();
     pick(null);
@@ -113,11 +114,11 @@ describe('opening and importing into the open page', () => {
     ['binary bytes as .md', 'handleImportMarkdownOnly', 'x.md', new Uint8Array([0x50, 0x4b, 3, 4, 0, 0]), '导入 Markdown 失败: 文件不是文本文件，无法读取'],
   ] as const)('%s is refused with its reason; the map, its history and its saved state stay', async (_name, command, fileName, content, message) => {
     const s = editor();
-    const before = [s._exportCurrentState(), s._undoStack.length, s._hasUnsavedChanges, s._lastSavedContent];
+    const before = [s._exportCurrentState(), s.history._undoStack.length, s._hasUnsavedChanges, s._lastSavedContent];
     pick(outsideFileOf(fileName, content));
-    await (command === 'handleOpenQmindOnly' ? s._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s._handleImportMindMap() : s._handleImportMarkdownOnly());
+    await (command === 'handleOpenQmindOnly' ? s.files._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s.files._handleImportMindMap() : s.files._handleImportMarkdownOnly());
     expect(toasts).toEqual([[message, 'error']]);
-    expect([s._exportCurrentState(), s._undoStack.length, s._hasUnsavedChanges, s._lastSavedContent]).toEqual(before);
+    expect([s._exportCurrentState(), s.history._undoStack.length, s._hasUnsavedChanges, s._lastSavedContent]).toEqual(before);
     s.dispose();
   });
 
@@ -129,7 +130,7 @@ describe('opening and importing into the open page', () => {
     const s = editor();
     const before = s._exportCurrentState();
     pick(outsideFileOf(fileName, '# 标题'));
-    await (command === 'handleOpenQmindOnly' ? s._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s._handleImportMindMap() : s._handleImportMarkdownOnly());
+    await (command === 'handleOpenQmindOnly' ? s.files._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s.files._handleImportMindMap() : s.files._handleImportMarkdownOnly());
     expect(toasts).toEqual([[message, 'warning']]);
     expect(s._exportCurrentState()).toBe(before);
     s.dispose();
@@ -139,7 +140,7 @@ describe('opening and importing into the open page', () => {
     const s = editor();
     const before = s._exportCurrentState();
     pick({ name: 'x.qmind', size: 1, bytes: () => Promise.reject(new Error('读取被拒绝')) });
-    await s._handleOpenQmindOnly();
+    await s.files._handleOpenQmindOnly();
     expect(toasts).toEqual([['打开慧图失败: Error: 读取被拒绝', 'error']]);
     expect(s._exportCurrentState()).toBe(before);
     s.dispose();
@@ -156,14 +157,14 @@ describe('opening and importing into the open page', () => {
 
 describe('undo after the document was replaced', () => {
   it.each([
-    ['a new blank map', async (s: SiMindMapEditorState) => s._handleNewMindMap(), ['中心主题']],
-    ['an opened .qmind', async (s: SiMindMapEditorState) => (pick(outsideFileOf('ch.qmind', QMIND)), s._handleOpenQmindOnly()), ['心衰', '左心']],
-    ['an imported outline', async (s: SiMindMapEditorState) => (pick(outsideFileOf('肺炎.md', '## 病原体\n')), s._handleImportMarkdownOnly()), ['肺炎', '病原体']],
+    ['a new blank map', async (s: Editor) => s.files._handleNewMindMap(), ['中心主题']],
+    ['an opened .qmind', async (s: Editor) => (pick(outsideFileOf('ch.qmind', QMIND)), s.files._handleOpenQmindOnly()), ['心衰', '左心']],
+    ['an imported outline', async (s: Editor) => (pick(outsideFileOf('肺炎.md', '## 病原体\n')), s.files._handleImportMarkdownOnly()), ['肺炎', '病原体']],
   ] as const)('%s: undo stops at it and never brings the opened map back', async (_name, replace, want) => {
     const s = editor({ confirm: true });
     await replace(s);
-    s._undo();
-    s._undo();
+    s.history._undo();
+    s.history._undo();
     expect(texts(s)).toEqual(want);
     s.dispose();
   });
@@ -172,17 +173,17 @@ describe('undo after the document was replaced', () => {
 describe('a new blank map', () => {
   it('after "确定新建": one central topic, relation lines dropped, boundaries kept, fresh history; saved state untouched', async () => {
     const s = editor({ confirm: true, initialLayout: MindMapLayout.balancedRight });
-    s._boundaries = [new SiBoundary('bd', 'r', 'a', 'b')];
-    s._connections = [new SiConnection('c1', 'a', 'b')];
+    s.doc.boundaries = [new SiBoundary('bd', 'r', 'a', 'b')];
+    s.doc.connections = [new SiConnection('c1', 'a', 'b')];
     const saved = [s._lastSavedContent, s._hasUnsavedChanges];
     const oldIds = new Set(s.doc.allNodeIds());
-    await s._handleNewMindMap();
+    await s.files._handleNewMindMap();
     expect(texts(s)).toEqual(['中心主题']);
-    expect(oldIds.has(s._rootNode.id)).toBe(false);
-    expect([s._connections.length, s._boundaries.length, s._layout]).toEqual([0, 1, MindMapLayout.balancedRight]);
-    expect([s._undoStack.length, s._redoStack.length]).toEqual([1, 0]);
+    expect(oldIds.has(s.doc.rootNode.id)).toBe(false);
+    expect([s.doc.connections.length, s.doc.boundaries.length, s.doc.layout]).toEqual([0, 1, MindMapLayout.balancedRight]);
+    expect([s.history._undoStack.length, s.history._redoStack.length]).toEqual([1, 0]);
     expect([s._lastSavedContent, s._hasUnsavedChanges]).toEqual(saved);
-    expect(s._title).toBe('中心主题');
+    expect(s.doc.title).toBe('中心主题');
     expect(toasts).toContainEqual(['已新建空白思维导图', 'success']);
     s.dispose();
   });
@@ -192,9 +193,9 @@ describe('a new blank map', () => {
     ['dismissed', null],
   ])('%s leaves the document, the selection and the history untouched', async (_name, answer) => {
     const s = editor({ confirm: answer });
-    const before = [s._exportCurrentState(), s._selectedNode, s._undoStack.length];
-    await s._handleNewMindMap();
-    expect([s._exportCurrentState(), s._selectedNode, s._undoStack.length]).toEqual(before);
+    const before = [s._exportCurrentState(), s._selectedNode, s.history._undoStack.length];
+    await s.files._handleNewMindMap();
+    expect([s._exportCurrentState(), s._selectedNode, s.history._undoStack.length]).toEqual(before);
     expect(toasts).toEqual([]);
     s.dispose();
   });

@@ -8,9 +8,8 @@ import { fileTransfer } from '../../../platform/local_file_transfer';
 import { newUniqueKeyId } from '../../../utils/node_id';
 import { errorText } from '../../../utils/log';
 import type { EditorIoModel } from '../state/editor_model';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
-import { SnapshotStack } from '../state/snapshot_stack';
 import { checkMindMapFile, checkTextFile } from '../../../models/mind_map_file_check';
+import type { ToastKind } from '../state/editor_environment';
 
 interface PickTexts {
   empty: string;
@@ -67,11 +66,9 @@ async function pickText(s: EditorIoModel, extensions: readonly string[], texts: 
 
 /** Only one entry on the undo stack (the document as it is now), none on the redo stack. */
 function restartHistory(s: EditorIoModel): string {
-  s.replacedInPage = true;
+  s._replacedInPage = true;
   const text = s.documentText();
-  s.undoStack = new SnapshotStack();
-  s.redoStack = new SnapshotStack();
-  s.undoStack.push(text);
+  s.history.restartHistory(text);
   return text;
 }
 
@@ -80,8 +77,8 @@ async function openThroughLoader(s: EditorIoModel, extensions: readonly string[]
     const picked = await pickText(s, extensions, texts);
     if (!picked || !s.isMounted) return;
     s.setState(() => {
-      s.loadFromContent(picked.text, { fallbackTitle: baseNameOf(picked.name) });
-      s.replacedInPage = true;
+      s.loading._loadFromContent(picked.text, { fallbackTitle: baseNameOf(picked.name) });
+      s._replacedInPage = true;
     });
     toast(s, texts.success + picked.name, 'success');
   } catch (e) {
@@ -115,13 +112,13 @@ export async function handleImportMarkdownOnly(s: EditorIoModel): Promise<void> 
     s.setState(() => {
       s.rootNode = SiNode.fromMarkdown(picked.text, title, takenIds(s));
       s.floatingNodes = [];
-      s.summaries = [];
-      s.layout = replacementLayout(s, logicSubMap);
+      s.doc.summaries = [];
+      s.doc.layout = replacementLayout(s, logicSubMap);
       s.setTitle(title);
-      s.selectSingleNode(s.rootNode);
+      s._selectSingleNode(s.rootNode);
       const text = restartHistory(s);
-      s.lastSavedContent = text;
-      s.hasUnsavedChanges = true;
+      s._lastSavedContent = text;
+      s._hasUnsavedChanges = true;
     });
     toast(s, IMPORT_MARKDOWN.success + picked.name, 'success');
   } catch (e) {
@@ -131,17 +128,17 @@ export async function handleImportMarkdownOnly(s: EditorIoModel): Promise<void> 
 
 export async function handleNewMindMap(s: EditorIoModel): Promise<void> {
   const ask = s.env.host?.confirmNewMindMap;
-  const color = s.customThemeColor ?? s.params.themeColor;
+  const color = s.doc.customThemeColor ?? s.params.themeColor;
   const answer = ask ? await ask(color) : null;
   if (answer !== true || !s.isMounted) return;
   const logicSubMap = s.doc.isLogicSubMap;
   s.setState(() => {
     s.rootNode = new SiNode(newUniqueKeyId(takenIds(s)), '中心主题');
     s.floatingNodes = [];
-    s.summaries = [];
-    s.connections = [];
-    s.selectSingleNode(s.rootNode);
-    s.layout = replacementLayout(s, logicSubMap);
+    s.doc.summaries = [];
+    s.doc.connections = [];
+    s._selectSingleNode(s.rootNode);
+    s.doc.layout = replacementLayout(s, logicSubMap);
     restartHistory(s);
     s.setTitle('中心主题');
   });

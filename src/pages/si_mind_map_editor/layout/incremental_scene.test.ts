@@ -6,10 +6,10 @@ import { MindMapLayout, type SiNode } from '../../../models/si_mind_map';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
 import { ColorScope } from '../commands/style_edits';
 import { SnapMode } from '../gestures/drop_targets';
-import { editorTestEnv, generatedDocText, openEditor, seededRandom } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { editorTestEnv, generatedDocText, openEditor, seededRandom } from '../editor_test_support';
 import type { EditorScene } from './scene';
 import { displayText } from './topic_style';
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv();
 
@@ -51,9 +51,9 @@ function drawn(scene: EditorScene): { text: string; numbers: number[] }[] {
   return out;
 }
 
-function expectSameScene(s: SiMindMapEditorState, step: string): void {
-  const incremental = drawn(s.scene);
-  const full = drawn(s.fullRebuildScene());
+function expectSameScene(s: Editor, step: string): void {
+  const incremental = drawn(s.frame.scene);
+  const full = drawn(s.frame.fullRebuildScene());
   expect(incremental.map((d) => d.text), step).toEqual(full.map((d) => d.text));
   incremental.forEach((d, i) => {
     const f = full[i].numbers;
@@ -68,35 +68,35 @@ const LAYOUTS = Object.values(MindMapLayout);
 const SEQUENCES = 200;
 const STEPS = 12;
 
-function topics(s: SiMindMapEditorState): SiNode[] {
-  return [...s._rootNode.walk()];
+function topics(s: Editor): SiNode[] {
+  return [...s.doc.rootNode.walk()];
 }
 
-type Op = (s: SiMindMapEditorState, rnd: () => number, pick: () => SiNode) => string;
+type Op = (s: Editor, rnd: () => number, pick: () => SiNode) => string;
 
 const OPS: Op[] = [
   function type(s, rnd, pick) {
     const t = pick();
     s._startEditing(t, { ensureVisible: false });
-    const c = s._nodeTextController;
+    const c = s.textEditing.controller;
     for (let k = 0; k < 1 + Math.floor(rnd() * 3); k++) {
       const text = `${c.text}${rnd() < 0.5 ? '字' : ' 长一些的文字'}`;
       c.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
-      void s.scene;
+      void s.frame.scene;
     }
     if (rnd() < 0.6) s._finishEditing();
     return `type ${t.id}`;
   },
   function add(s, rnd, pick) {
     const t = pick();
-    if (rnd() < 0.5) s._addChild(t);
-    else s._addSibling(t);
+    if (rnd() < 0.5) s.topics._addChild(t);
+    else s.topics._addSibling(t);
     if (rnd() < 0.7) s._finishEditing();
     return `add at ${t.id}`;
   },
   function remove(s, _rnd, pick) {
     const t = pick();
-    s._deleteNode(t);
+    s.deletion._deleteNode(t);
     return `delete ${t.id}`;
   },
   function move(s, rnd, pick) {
@@ -113,13 +113,13 @@ const OPS: Op[] = [
       s._selectedNodeIds = picked.map((t) => t.id);
       s._selectedNode = picked[0];
     }, []);
-    void s.scene;
-    s._deleteSelectedNodes();
+    void s.frame.scene;
+    s.deletion._deleteSelectedNodes();
     return `delete selected ${picked.map((t) => t.id).join(' ')}`;
   },
   function lift(s, _rnd, pick) {
     const t = pick();
-    s._deleteParentTheme(t);
+    s.deletion._deleteParentTheme(t);
     return `delete ${t.id} keeping its children`;
   },
   function moveMany(s, rnd, pick) {
@@ -132,14 +132,14 @@ const OPS: Op[] = [
     const t = pick();
     s._selectSingleNode(t);
     if (rnd() < 0.6) {
-      s._colorScope = [ColorScope.node, ColorScope.subtree, ColorScope.siblings][Math.floor(rnd() * 3)];
-      s._applyColorWithScope(t, 1 + Math.floor(rnd() * 9));
-    } else s._applyShapeToSelected(rnd() < 0.5 ? 'ellipse' : null, rnd() < 0.2);
+      s.style._colorScope = [ColorScope.node, ColorScope.subtree, ColorScope.siblings][Math.floor(rnd() * 3)];
+      s.style._applyColorWithScope(t, 1 + Math.floor(rnd() * 9));
+    } else s.style._applyShapeToSelected(rnd() < 0.5 ? 'ellipse' : null, rnd() < 0.2);
     return `paint ${t.id}`;
   },
   function collapse(s, _rnd, pick) {
     const t = pick();
-    s.setExpanded(t.id, !t.isExpanded);
+    s.topics.setExpanded(t.id, !t.isExpanded);
     return `collapse ${t.id}`;
   },
   function style(s, rnd, pick) {
@@ -161,15 +161,15 @@ const OPS: Op[] = [
   },
   function tap(s, _rnd, pick) {
     const t = pick();
-    s.tapTopic(t.id);
+    s.gestures.tapTopic(t.id);
     return `tap ${t.id}`;
   },
   function undo(s) {
-    s._undo();
+    s.history._undo();
     return 'undo';
   },
   function redo(s) {
-    s._redo();
+    s.history._redo();
     return 'redo';
   },
 ];
@@ -188,12 +188,12 @@ describe(`the incremental scene, over ${SEQUENCES} random edit sequences`, () =>
       const done: string[] = [];
       for (let step = 0; step < STEPS; step++) {
         const op = OPS[Math.floor(rnd() * OPS.length)];
-        const history = s._undoStack.length;
+        const history = s.history._undoStack.length;
         done.push(op(s, rnd, pick));
         expectSameScene(s, `sequence ${seq} (${layout}): ${done.join(', ')}`);
         // After an undo or redo the document is exactly the entry's text, however it was read.
-        const top = s._undoStack.top();
-        if ((op.name === 'undo' || op.name === 'redo') && s._undoStack.length !== history && top !== null) expect(s._exportCurrentState(), done.join(', ')).toBe(top);
+        const top = s.history._undoStack.top();
+        if ((op.name === 'undo' || op.name === 'redo') && s.history._undoStack.length !== history && top !== null) expect(s._exportCurrentState(), done.join(', ')).toBe(top);
       }
       s.dispose();
     }

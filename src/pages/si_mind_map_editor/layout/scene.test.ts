@@ -1,7 +1,7 @@
 // Finding one topic's card in a scene without its index of every card.
 import { describe, expect, it } from 'vitest';
 import { MindMapLayout } from '../../../models/si_mind_map';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { EditorScene } from './scene';
 
 editorTestEnv();
@@ -33,11 +33,11 @@ function opened(layout: MindMapLayout) {
 describe('a topic searched for in a scene', () => {
   it.each(Object.values(MindMapLayout))('%s: the way down along its ancestors finds the card the index holds', (layout) => {
     const s = opened(layout);
-    const indexed = new EditorScene(s.scene.trees);
+    const indexed = new EditorScene(s.frame.scene.trees);
     for (const id of IDS) indexed.nodeRect(id);
     for (const id of IDS) {
       // A scene of its own for each topic: the first asks are searched.
-      const guided = new EditorScene(s.scene.trees, (x) => s.viewCache.ancestorsOf(x, [s._rootNode, ...s._floatingNodes]));
+      const guided = new EditorScene(s.frame.scene.trees, (x) => s.frame.viewCache.ancestorsOf(x, [s.doc.rootNode, ...s.doc.floatingNodes]));
       expect(guided.nodeRect(id), id).toEqual(indexed.nodeRect(id));
       expect(guided.nodeRect(id), `${id} again`).toEqual(indexed.nodeRect(id));
     }
@@ -48,8 +48,8 @@ describe('a topic searched for in a scene', () => {
     ['no ancestry', () => null],
   ])('%s still finds the topic', (_, ancestry) => {
     const s = opened(MindMapLayout.right);
-    const indexed = new EditorScene(s.scene.trees);
+    const indexed = new EditorScene(s.frame.scene.trees);
     for (const id of IDS) indexed.nodeRect(id);
-    for (const id of ['a11', 'sum1', 'f1']) expect(new EditorScene(s.scene.trees, ancestry).nodeRect(id)).toEqual(indexed.nodeRect(id));
+    for (const id of ['a11', 'sum1', 'f1']) expect(new EditorScene(s.frame.scene.trees, ancestry).nodeRect(id)).toEqual(indexed.nodeRect(id));
   });
 });

@@ -2,7 +2,7 @@
 // of them: what lies near the viewport, where a topic's card is, how far the
 // map reaches. Queries descend only into subtrees that meet the rectangle.
 import type { Bounds } from '../geometry/canvas_transform';
-import type { CardItem, ControlItem, Rect, StrokeItem, SubtreeBox } from './topic_layout';
+import type { CardItem, ControlItem, Rect, StrokeItem, SubtreeBox } from "./subtree_box";
 
 export interface PlacedTree {
   readonly rootId: string;

@@ -112,3 +112,20 @@ export function shiftLightness(argb: number, delta: number): number {
 export function canvasBackground(custom: number | null, dark: boolean): number {
   return (custom ?? (dark ? 0xff1e1e24 : 0xfff8fafc)) >>> 0;
 }
+
+/** The standard sRGB relative luminance of an ARGB colour, 0 (black) … 1 (white). */
+export function relativeLuminance(argb: number): number {
+  const lin = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin((argb >>> 16) & 0xff) + 0.7152 * lin((argb >>> 8) & 0xff) + 0.0722 * lin(argb & 0xff);
+}
+
+/** The custom background kept for a theme brightness: a light one leaves a dark theme, a dark one a light theme. */
+export function backgroundForBrightness(bg: number | null, dark: boolean): number | null {
+  if (bg === null) return null;
+  const l = relativeLuminance(bg);
+  if (dark ? l >= 0.5 : l <= 0.4) return null;
+  return bg;
+}

@@ -3,25 +3,25 @@ import { MIND_MAP_LAYOUTS, MindMapLayout, SiNode } from '../../../models/si_mind
 import { Preferences } from '../../../platform/preferences';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { isReversedLayout, isVerticalLayout } from '../geometry/connector_painters';
-import { openEditor, type TreeSpec, docText, nodeJson } from '../state/editor_test_support';
+import { openEditor, type TreeSpec, docText, nodeJson } from '../editor_test_support';
 import { pathEnds } from '../geometry/path';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
-import type { Rect } from './topic_layout';
+import type { Editor } from '../state/editor_model';
+import type { Rect } from "./subtree_box";
 
 beforeEach(async () => {
   await Preferences.load(new MemoryPreferencesBackend());
 });
 afterEach(() => Preferences.setInstanceForTest(null));
 
-function open(root: TreeSpec, layout: MindMapLayout, extra: Record<string, unknown> = {}): SiMindMapEditorState {
+function open(root: TreeSpec, layout: MindMapLayout, extra: Record<string, unknown> = {}): Editor {
   const state = openEditor({ initialContent: docText(root, { layout, ...extra }) });
   state.firstFrame();
   return state;
 }
 
-function cardsById(state: SiMindMapEditorState): Map<string, Rect> {
+function cardsById(state: Editor): Map<string, Rect> {
   const m = new Map<string, Rect>();
-  state.scene.forEachCard((c, x, y) => m.set(c.nodeId, { x: c.card.x + x, y: c.card.y + y, width: c.card.width, height: c.card.height }));
+  state.frame.scene.forEachCard((c, x, y) => m.set(c.nodeId, { x: c.card.x + x, y: c.card.y + y, width: c.card.width, height: c.card.height }));
   return m;
 }
 
@@ -31,10 +31,10 @@ const cx = (r: Rect) => r.x + r.width / 2;
 describe('balanced layouts', () => {
   const kids = (n: number): TreeSpec => ({ id: 'r', text: '中心', children: Array.from({ length: n }, (_, i) => ({ id: `c${i}`, text: `子${i}` })) });
 
-  function sides(state: SiMindMapEditorState): { left: string[]; right: string[] } {
+  function sides(state: Editor): { left: string[]; right: string[] } {
     const cards = cardsById(state);
     const root = cards.get('r')!;
-    const ids = state._rootNode.children.map((c) => c.id);
+    const ids = state.doc.rootNode.children.map((c) => c.id);
     const byY = (a: string, b: string) => cards.get(a)!.y - cards.get(b)!.y;
     return {
       left: ids.filter((id) => cards.get(id)!.x < root.x).sort(byY),
@@ -56,7 +56,7 @@ describe('balanced layouts', () => {
 
   it('draws a strip and a collapse button only on a side with children', () => {
     const state = open(kids(1), MindMapLayout.balancedRight);
-    const main = state.scene.trees[0].box;
+    const main = state.frame.scene.trees[0].box;
     const collapse = main.controls.filter((c) => c.kind === 'collapse');
     expect(collapse).toHaveLength(1);
     expect(main.strokes.filter((s) => s.kind === 'connector')).toHaveLength(1);
@@ -71,20 +71,20 @@ describe('balanced layouts', () => {
       }),
     });
     let rootCard: SiNode | null = null;
-    state.scene.forEachCard((c) => {
+    state.frame.scene.forEachCard((c) => {
       if (c.nodeId === 'r') rootCard = c.node;
     });
     expect(rootCard).not.toBeNull();
-    expect(rootCard).not.toBe(state._rootNode);
+    expect(rootCard).not.toBe(state.doc.rootNode);
     expect([rootCard!.id, rootCard!.imageUrl, rootCard!.children.length]).toEqual(['r', null, 0]);
     let frames = 0;
-    state.scene.forEachStroke((s) => (frames += s.kind === 'boundary' ? 1 : 0));
+    state.frame.scene.forEachStroke((s) => (frames += s.kind === 'boundary' ? 1 : 0));
     expect(frames).toBe(0);
     // Gestures resolve the real topic by id.
-    state.selectTopicById('r');
-    expect(state._selectedNode).toBe(state._rootNode);
-    state.setExpanded('r', false);
-    expect(state._rootNode.isExpanded).toBe(false);
+    state.gestures.selectTopicById('r');
+    expect(state._selectedNode).toBe(state.doc.rootNode);
+    state.topics.setExpanded('r', false);
+    expect(state.doc.rootNode.isExpanded).toBe(false);
   });
 
   it('leaves out a summary whose run spans both sides', () => {
@@ -127,13 +127,13 @@ describe('the other layouts', () => {
     [MindMapLayout.up, -0.5, -1],
   ])('anchors %s at (20000, 20000) plus the root offset, shifted by (%d, %d) of its size', (layout, fx, fy) => {
     const state = openEditor({ initialContent: docText(tree, { layout, rootOffsetX: 30, rootOffsetY: -20 }) });
-    const t = state.scene.trees[0];
+    const t = state.frame.scene.trees[0];
     expect([t.x - fx * t.box.width, t.y - fy * t.box.height]).toEqual([20030, 19980]);
   });
 
   it('centres a balanced tree on the anchor', () => {
     const state = open(tree, MindMapLayout.balancedRight);
-    const t = state.scene.trees[0];
+    const t = state.frame.scene.trees[0];
     expect([t.x + t.box.width / 2, t.y + t.box.height / 2]).toEqual([20000, 20000]);
   });
 
@@ -157,10 +157,10 @@ describe('the other layouts', () => {
       [MindMapLayout.treeRight, 'treeHandleCollapsed'],
     ] as const) {
       const state = open(collapsed, layout);
-      state.setExpanded('a', false);
+      state.topics.setExpanded('a', false);
       const cards = cardsById(state);
       expect(cards.has('a1')).toBe(false);
-      const controls = state.scene.query({ minX: -1e9, minY: -1e9, maxX: 1e9, maxY: 1e9 }).controls.filter((c) => c.item.nodeId === 'a');
+      const controls = state.frame.scene.query({ minX: -1e9, minY: -1e9, maxX: 1e9, maxY: 1e9 }).controls.filter((c) => c.item.nodeId === 'a');
       expect(controls.map((c) => c.item.kind)).toEqual([kind]);
       if (kind === 'badge') expect(controls[0].item.count).toBe(1);
     }
@@ -168,8 +168,8 @@ describe('the other layouts', () => {
 
   it('collapsing through the tree handle drops the hidden selected topic and selects the collapsed one', () => {
     const state = open(tree, MindMapLayout.treeRight);
-    state.selectTopicById('a1');
-    state.toggleTreeHandle('a', true);
+    state.gestures.selectTopicById('a1');
+    state.topics.toggleTreeHandle('a', true);
     expect(state._selectedNodeIds).toEqual(['a']);
     expect(state._selectedNode?.id).toBe('a');
   });
@@ -191,7 +191,7 @@ describe('the other layouts', () => {
     const c = cardsById(state);
     expect(c.get('inner')!.x).toBeGreaterThan(c.get('a')!.x + c.get('a')!.width);
     expect(c.get('outer')!.x).toBeGreaterThan(c.get('inner')!.x + c.get('inner')!.width);
-    const box = state.scene.trees[0].box;
+    const box = state.frame.scene.trees[0].box;
     const frame = box.strokes.find((s) => s.kind === 'boundary')!.frame!;
     expect([frame.x, frame.y, frame.width, frame.height]).toEqual([-8, -8, box.width + 16, box.height + 16]);
     expect(box.anchor.x).toBe(4);
@@ -281,9 +281,9 @@ function overlaps(cards: Map<string, Rect>): [string, string][] {
   return out;
 }
 
-function lineEnds(state: SiMindMapEditorState): { x: number; y: number }[] {
+function lineEnds(state: Editor): { x: number; y: number }[] {
   const out: { x: number; y: number }[] = [];
-  state.scene.forEachStroke((s, x, y) => {
+  state.frame.scene.forEachStroke((s, x, y) => {
     if (s.kind === 'brace' || s.kind === 'boundary') return;
     for (const p of s.paths) for (const e of pathEnds(p)) out.push({ x: e.x + s.box.x + x, y: e.y + s.box.y + y });
   });
@@ -318,10 +318,10 @@ describe.each(MIND_MAP_LAYOUTS.map((l) => [l]))('layout invariants in %s', (layo
     const cards = cardsById(state);
     const ends = lineEnds(state);
     const missing: string[] = [];
-    for (const parent of state._rootNode.walk()) {
+    for (const parent of state.doc.rootNode.walk()) {
       if (!parent.isExpanded || parent.children.length === 0) continue;
       const p = cards.get(parent.id)!;
-      const eff = parent.branchLayout ?? (parent === state._rootNode ? layout : layoutOfChildren(state, parent, layout));
+      const eff = parent.branchLayout ?? (parent === state.doc.rootNode ? layout : layoutOfChildren(state, parent, layout));
       for (const child of parent.children) {
         const c = cards.get(child.id)!;
         let target: { x: number; y: number };
@@ -340,21 +340,21 @@ describe.each(MIND_MAP_LAYOUTS.map((l) => [l]))('layout invariants in %s', (layo
 
   it.each(seeds)('collapsing a branch hides exactly its descendants and leaves every other branch arranged as it was (seed %d)', (seed) => {
     const state = openGenerated(seed);
-    const branch = state._rootNode.children[1].children[0] ?? state._rootNode.children[1];
+    const branch = state.doc.rootNode.children[1].children[0] ?? state.doc.rootNode.children[1];
     const hidden = new Set([...branch.walk()].filter((n) => n !== branch).map((n) => n.id));
     const before = cardsById(state);
-    const untouched = state._rootNode.children[0];
+    const untouched = state.doc.rootNode.children[0];
     const rel = (cards: Map<string, Rect>) => {
       const o = cards.get(untouched.id)!;
       return [...untouched.walk()].map((n) => [n.id, cards.get(n.id)!.x - o.x, cards.get(n.id)!.y - o.y]);
     };
     const relBefore = rel(before);
-    state.setExpanded(branch.id, false);
+    state.topics.setExpanded(branch.id, false);
     const after = cardsById(state);
     expect([...before.keys()].filter((id) => !after.has(id)).sort()).toEqual([...hidden].sort());
     expect(rel(after)).toEqual(relBefore);
     expect(overlaps(after)).toEqual([]);
-    state.setExpanded(branch.id, true);
+    state.topics.setExpanded(branch.id, true);
     expect(cardsById(state)).toEqual(before);
   });
 
@@ -373,22 +373,22 @@ describe.each(MIND_MAP_LAYOUTS.map((l) => [l]))('layout invariants in %s', (layo
       }
       return max - min;
     };
-    for (const child of state._rootNode.children) {
-      const span = state._calculateNodeSpan(child, layout);
+    for (const child of state.doc.rootNode.children) {
+      const span = state.frame._calculateNodeSpan(child, layout);
       expect(span).toBeCloseTo(extentOf(child), 6);
     }
   });
 });
 
-function balancedRoot(state: SiMindMapEditorState, node: SiNode, layout: MindMapLayout): boolean {
-  return node === state._rootNode && (layout === MindMapLayout.balancedRight || layout === MindMapLayout.balancedLeft);
+function balancedRoot(state: Editor, node: SiNode, layout: MindMapLayout): boolean {
+  return node === state.doc.rootNode && (layout === MindMapLayout.balancedRight || layout === MindMapLayout.balancedLeft);
 }
 
 /** The layout the children of a topic below the top are built in. */
-function layoutOfChildren(state: SiMindMapEditorState, node: SiNode, layout: MindMapLayout): MindMapLayout {
+function layoutOfChildren(state: Editor, node: SiNode, layout: MindMapLayout): MindMapLayout {
   if (layout === MindMapLayout.balancedRight || layout === MindMapLayout.balancedLeft) {
     const cards = cardsById(state);
-    return cards.get(node.id)!.x < cards.get(state._rootNode.id)!.x ? MindMapLayout.left : MindMapLayout.right;
+    return cards.get(node.id)!.x < cards.get(state.doc.rootNode.id)!.x ? MindMapLayout.left : MindMapLayout.right;
   }
   return layout;
 }
@@ -396,25 +396,25 @@ function layoutOfChildren(state: SiMindMapEditorState, node: SiNode, layout: Min
 describe('the topic view cache', () => {
   it('re-lays out only the selected topics and their ancestors on a node-local rebuild, everything after an ordinary one', () => {
     const state = openEditor({ initialContent: JSON.stringify({ rootNode: generate(3, 300), layout: 'right' }) });
-    void state.scene;
-    const far = state._rootNode.children[3];
-    const before = state.scene.trees[0].box.children.map((p) => p.box);
-    const target = state._rootNode.children[0].children[0];
-    state.selectTopicById(target.id);
-    void state.scene;
+    void state.frame.scene;
+    const far = state.doc.rootNode.children[3];
+    const before = state.frame.scene.trees[0].box.children.map((p) => p.box);
+    const target = state.doc.rootNode.children[0].children[0];
+    state.gestures.selectTopicById(target.id);
+    void state.frame.scene;
     // The old selection (the root) and the new one with its ancestors: 3 subtrees.
-    expect(state.lastFrameMisses).toBe(3);
-    const after = state.scene.trees[0].box.children.map((p) => p.box);
-    const farIndex = state._rootNode.children.indexOf(far);
+    expect(state.frame.lastFrameMisses).toBe(3);
+    const after = state.frame.scene.trees[0].box.children.map((p) => p.box);
+    const farIndex = state.doc.rootNode.children.indexOf(far);
     expect(after[farIndex]).toBe(before[farIndex]);
     state.setState();
-    void state.scene;
-    expect(state.lastFrameMisses).toBe(300);
+    void state.frame.scene;
+    expect(state.frame.lastFrameMisses).toBe(300);
   });
 
   it('keeps two entries for a topic built under two layouts', () => {
     const state = open({ id: 'r', text: 'R', children: [{ id: 'a', text: 'A' }, { id: 'b', text: 'B' }] }, MindMapLayout.balancedRight);
-    const keys = [...state.viewCache.nodeViewCache.keys()].sort();
+    const keys = [...state.frame.viewCache.nodeViewCache.keys()].sort();
     // The central topic twice: its balanced tree (no override) and its card (built as right).
     expect(keys).toEqual(['a|0', 'b|1', 'r|0', 'r|null']);
   });

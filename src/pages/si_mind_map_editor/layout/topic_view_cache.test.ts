@@ -3,8 +3,8 @@ import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { Preferences } from '../../../platform/preferences';
 import { clock, FakeClock } from '../../../platform/clock';
-import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
-import { docText, generatedDocText, openEditor } from '../state/editor_test_support';
+import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
+import { docText, generatedDocText, openEditor } from '../editor_test_support';
 import { DRAWN_FIELDS, nodeFieldsHash } from './topic_view_cache';
 
 beforeEach(async () => {
@@ -19,7 +19,7 @@ afterEach(() => {
 const small = () => openEditor({ initialContent: docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心', children: [{ id: 'a1', text: '二尖瓣' }] }, { id: 'b', text: '右心' }] }) });
 
 /** The scene's drawn content as plain data, to compare two builds. */
-const drawn = (s: ReturnType<typeof openEditor>) => JSON.stringify(s.scene.trees.map((t) => ({ x: t.x, y: t.y, box: t.box })));
+const drawn = (s: ReturnType<typeof openEditor>) => JSON.stringify(s.frame.scene.trees.map((t) => ({ x: t.x, y: t.y, box: t.box })));
 
 describe('the drawn fields hash', () => {
   it.each(DRAWN_FIELDS.map((k) => [k]))('changes with %s', (k) => {
@@ -62,13 +62,13 @@ describe('the topic view cache', () => {
 
   it.each(cases)('lays a topic out again when only its %s changes', (_, change) => {
     const s = small();
-    void s.scene;
-    const a = s._findNodeAnywhere('a')!;
+    void s.frame.scene;
+    const a = s.tree._findNodeAnywhere('a')!;
     change(a);
     s._setStateNodeLocal(() => {});
     const after = drawn(s);
-    expect(s.lastFrameMisses).toBeGreaterThanOrEqual(2); // a and the root
-    expect(s.lastFrameMisses).toBeLessThan(4);
+    expect(s.frame.lastFrameMisses).toBeGreaterThanOrEqual(2); // a and the root
+    expect(s.frame.lastFrameMisses).toBeLessThan(4);
     // The same document built from scratch draws the same.
     const fresh = openEditor({ initialContent: s._exportCurrentState() });
     expect(after).toBe(drawn(fresh));
@@ -85,23 +85,23 @@ describe('the topic view cache', () => {
       const frames: ((t: number) => void)[] = [];
       const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight) }, { scheduleFrame: (cb) => (frames.push(cb), () => {}) });
       // A first frame again, of a map counted as large.
-      s.viewCache.deferSigningFrom = 100;
-      s.viewCache.clear();
+      s.frame.viewCache.deferSigningFrom = 100;
+      s.frame.viewCache.clear();
       s.setState();
-      void s.scene;
-      expect(s.viewCache.hasUnsigned).toBe(true);
+      void s.frame.scene;
+      expect(s.frame.viewCache.hasUnsigned).toBe(true);
       if (changeFirst) {
-        s._rootNode.children[5].isBold = true;
+        s.doc.rootNode.children[5].isBold = true;
         s._setStateNodeLocal(() => {});
-        void s.scene;
+        void s.frame.scene;
       }
       for (const f of frames.splice(0)) f(0);
       fake.advance(1000);
-      expect(s.viewCache.hasUnsigned).toBe(false);
-      s._rootNode.children[3].children[4].fillColor = 0xff336699;
+      expect(s.frame.viewCache.hasUnsigned).toBe(false);
+      s.doc.rootNode.children[3].children[4].fillColor = 0xff336699;
       s._setStateNodeLocal(() => {});
       const after = drawn(s);
-      expect(s.lastFrameMisses).toBeLessThanOrEqual(3); // the leaf, its parent and the root
+      expect(s.frame.lastFrameMisses).toBeLessThanOrEqual(3); // the leaf, its parent and the root
       expect(after).toBe(drawn(openEditor({ initialContent: s._exportCurrentState() })));
     } finally {
       clock.reset();
@@ -113,8 +113,8 @@ describe('the topic view cache', () => {
     const opened = drawn(s);
     s._setStateNodeLocal(() => {});
     expect(drawn(s)).toBe(opened);
-    expect(s.lastFrameMisses).toBe(0);
-    s._rootNode.fillColor = 0xff336699;
+    expect(s.frame.lastFrameMisses).toBe(0);
+    s.doc.rootNode.fillColor = 0xff336699;
     s._setStateNodeLocal(() => {});
     const after = drawn(s);
     expect(after).not.toBe(opened);
@@ -128,17 +128,17 @@ describe('the topic view cache', () => {
     s._clearSelection();
     s.setState();
     const opened = drawn(s);
-    const leaf = s._rootNode.children[3].children[4];
+    const leaf = s.doc.rootNode.children[3].children[4];
     leaf.fillColor = 0xff336699;
     leaf.isItalic = true;
-    s._commitState();
+    s.history._commitState();
     const edited = drawn(s);
     expect(edited).not.toBe(opened);
-    s._undo();
+    s.history._undo();
     expect(drawn(s)).toBe(opened);
-    expect(s.lastFrameMisses).toBeLessThanOrEqual(3); // the leaf, its parent and the root
-    s._redo();
+    expect(s.frame.lastFrameMisses).toBeLessThanOrEqual(3); // the leaf, its parent and the root
+    s.history._redo();
     expect(drawn(s)).toBe(edited);
-    expect(s.lastFrameMisses).toBeLessThanOrEqual(3);
+    expect(s.frame.lastFrameMisses).toBeLessThanOrEqual(3);
   });
 });

@@ -5,8 +5,9 @@
 // kept whole and moved with their parents; any other change falls back to a
 // signature of everything that decides a topic, compared for every topic.
 import { SiNode, type MindMapLayout, type SiSummary } from '../../../models/si_mind_map';
-import { isStandIn, LAYOUT_INDEX, layoutKey, NOT_CACHED, summariesByParent, SubtreeBox } from './topic_layout';
+import { isStandIn, summariesByParent } from './topic_layout';
 import { TopicParents } from './topic_parents';
+import { LAYOUT_INDEX, layoutKey, NOT_CACHED, SubtreeBox } from "./subtree_box";
 
 export const VIEW_CACHE_LIMIT = 50000;
 

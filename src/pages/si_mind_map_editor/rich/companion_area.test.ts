@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { TextMeasureCache } from '../layout/measurement';
-import { docText, editorTestEnv, openWithToasts } from '../state/editor_test_support';
+import { docText, editorTestEnv, openWithToasts } from '../editor_test_support';
 import { measureMicroTableHeight, measureNodeTablesMaxWidth, mergeBlockRect, type CompanionMeasureEnv } from './companion_measure';
 
 editorTestEnv();
 
 function withCompanions(...companions: Partial<TrovAnnotation>[]) {
   const r = openWithToasts(docText({ id: 'root', text: '中心', children: [{ id: 'a', text: '甲' }] }));
-  const node = r.s._findNodeAnywhere('a')!;
+  const node = r.s.tree._findNodeAnywhere('a')!;
   companions.forEach((c, i) => node.trovAnnotations.push(new TrovAnnotation({ id: `c${i}`, type: TrovType.linkage, content: '', ...c })));
   return { ...r, node };
 }
@@ -26,28 +26,28 @@ const env = (over: Partial<CompanionMeasureEnv> = {}): CompanionMeasureEnv => ({
 describe('companion area size', () => {
   it('a topic with one chain companion measures 84 × 30', () => {
     const { s, node } = withCompanions({ type: TrovType.si });
-    expect(s._measureTrovCompanionSize(node)).toEqual({ width: 84, height: 30 });
+    expect(s.frame._measureTrovCompanionSize(node)).toEqual({ width: 84, height: 30 });
   });
 
   it('an unchanged signature is not measured again; a new font size is, a new colour is not', () => {
     const { s, node } = withCompanions({ content: '联想' });
-    const cache = s._trovCompanionSizeCache;
+    const cache = s.companions._trovCompanionSizeCache;
     const n0 = cache.computations;
-    s._measureTrovCompanionSize(node);
-    s._measureTrovCompanionSize(node);
+    s.frame._measureTrovCompanionSize(node);
+    s.frame._measureTrovCompanionSize(node);
     expect(cache.computations).toBe(n0 + 1);
     node.trovAnnotations[0].textColor = 0xffff0000;
-    s._measureTrovCompanionSize(node);
+    s.frame._measureTrovCompanionSize(node);
     expect(cache.computations).toBe(n0 + 1);
     node.trovAnnotations[0].fontSize = 30;
-    s._measureTrovCompanionSize(node);
+    s.frame._measureTrovCompanionSize(node);
     expect(cache.computations).toBe(n0 + 2);
   });
 
   it('white space measures as the placeholder', () => {
     const a = withCompanions({ content: '   ' });
     const b = withCompanions({ content: '点击输入...' });
-    expect(a.s._measureTrovCompanionSize(a.node)).toEqual(b.s._measureTrovCompanionSize(b.node));
+    expect(a.s.frame._measureTrovCompanionSize(a.node)).toEqual(b.s.frame._measureTrovCompanionSize(b.node));
   });
 });
 
@@ -61,19 +61,19 @@ describe('resize handles', () => {
     ['text', 5000, 0, 'trovCustomWidth', 2000],
   ])('%s moved by (%d, %d) stops %s at %d, one undo step', (handle, dx, dy, field, want) => {
     const { s, node } = withCompanions({ content: '联想' });
-    const undo = s._undoStack.length;
-    s._beginTrovResize(node, handle);
-    s._moveTrovResize(dx / 2, dy / 2);
-    s._moveTrovResize(dx / 2, dy / 2);
-    s._endTrovResize();
+    const undo = s.history._undoStack.length;
+    s.companions._beginTrovResize(node, handle);
+    s.companions._moveTrovResize(dx / 2, dy / 2);
+    s.companions._moveTrovResize(dx / 2, dy / 2);
+    s.companions._endTrovResize();
     expect(node[field as 'trovCustomWidth']).toBe(want);
-    expect(s._undoStack.length).toBe(undo + 1);
+    expect(s.history._undoStack.length).toBe(undo + 1);
   });
 
   it('the right edge stops at the widest table when it is wider than 60', () => {
     const { s, node } = withCompanions({ type: TrovType.induction, tableData: '{"colWidths":[100,150],"columns":[{"title":"a"},{"title":"b"}]}' });
-    s._beginTrovResize(node, 'right');
-    s._moveTrovResize(-5000, 0);
+    s.companions._beginTrovResize(node, 'right');
+    s.companions._moveTrovResize(-5000, 0);
     expect(node.trovCustomWidth).toBe(256);
   });
 
@@ -81,7 +81,7 @@ describe('resize handles', () => {
     const { s, node, toasts } = withCompanions({ content: '联想' });
     node.trovCustomWidth = 300;
     node.trovCustomHeight = 300;
-    s._resetTrovResize(node, 'corner');
+    s.companions._resetTrovResize(node, 'corner');
     expect([node.trovCustomWidth, node.trovCustomHeight]).toEqual([null, null]);
     expect(toasts.at(-1)).toEqual(['已恢复伴随区域自适应尺寸', 'normal']);
   });

@@ -12,7 +12,6 @@ import { withOpacity } from '../layout/topic_colors';
 import { MindMapNodeTextView, type NodeTextAlign } from '../../../widgets/rich_text/mind_map_node_text_view';
 import { RichTextField } from '../../../widgets/rich_text/rich_text_field';
 import { calculateAutoRowHeights, trovPlainText } from '../layout/measurement';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import type { TrovTextAnchor } from './companion_text_tools';
 import { TrovDraggable } from './companion_drag_view';
 import { companionHeightChanged, mergeBlockRect, offsets, TROV_PLACEHOLDER, type TrovAreaHandle } from './companion_measure';
@@ -20,6 +19,7 @@ import { LONG_PRESS_MS, LONG_PRESS_SLOP } from '../gestures/topic_gestures';
 import { cellKey, headerKey, parseCellKey } from './open_table';
 import { inPressDeadZone, matchDisplayLetterSpacing, startsMouseDragSelection, TROV_TAP_GROUP, type Box } from './table_interaction';
 import { TabbandToolbar } from './table_toolbars';
+import type { Editor } from '../state/editor_model';
 
 export { TROV_TAP_GROUP };
 
@@ -37,7 +37,7 @@ export function kindColor(type: TrovType, dark: boolean): number {
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
 interface AreaProps {
-  readonly state: SiMindMapEditorState;
+  readonly state: Editor;
   readonly node: SiNode;
   readonly left: number;
   readonly top: number;
@@ -94,15 +94,15 @@ export function TrovCompanionMeasureWrapper({ onHeight, children }: { onHeight: 
 }
 
 /** Stores a reported area height in a rebuild after the next frame, unless it is within 0.5 of the stored one. */
-function reportCompanionHeight(state: SiMindMapEditorState, nodeId: string, height: number): void {
-  if (!companionHeightChanged(state._companionHeights.get(nodeId), height)) return;
+function reportCompanionHeight(state: Editor, nodeId: string, height: number): void {
+  if (!companionHeightChanged(state.frame._companionHeights.get(nodeId), height)) return;
   scheduleFrame(() => {
     // Only this topic's branch is laid out again.
-    if (state.isMounted) state._setStateNodeLocal(() => state._companionHeights.set(nodeId, height), [nodeId]);
+    if (state.isMounted) state._setStateNodeLocal(() => state.frame._companionHeights.set(nodeId, height), [nodeId]);
   });
 }
 
-function useResizeDrag(state: SiMindMapEditorState, node: SiNode, handle: TrovAreaHandle | 'text') {
+function useResizeDrag(state: Editor, node: SiNode, handle: TrovAreaHandle | 'text') {
   const last = useRef<{ x: number; y: number; id: number } | null>(null);
   return {
     onPointerDown: (e: ReactPointerEvent) => {
@@ -110,27 +110,27 @@ function useResizeDrag(state: SiMindMapEditorState, node: SiNode, handle: TrovAr
       if (e.button !== 0) return;
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
       last.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
-      state._beginTrovResize(node, handle);
+      state.companions._beginTrovResize(node, handle);
     },
     onPointerMove: (e: ReactPointerEvent) => {
       const l = last.current;
       if (!l || l.id !== e.pointerId) return;
-      state._moveTrovResize(e.clientX - l.x, e.clientY - l.y);
+      state.companions._moveTrovResize(e.clientX - l.x, e.clientY - l.y);
       last.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
     },
     onPointerUp: (e: ReactPointerEvent) => {
       if (!last.current || last.current.id !== e.pointerId) return;
       last.current = null;
-      state._endTrovResize();
+      state.companions._endTrovResize();
     },
     onDoubleClick: (e: { stopPropagation(): void }) => {
       e.stopPropagation();
-      state._resetTrovResize(node, handle);
+      state.companions._resetTrovResize(node, handle);
     },
   };
 }
 
-function AreaHandle({ state, node, handle, visible, dark }: { state: SiMindMapEditorState; node: SiNode; handle: TrovAreaHandle; visible: boolean; dark: boolean }) {
+function AreaHandle({ state, node, handle, visible, dark }: { state: Editor; node: SiNode; handle: TrovAreaHandle; visible: boolean; dark: boolean }) {
   const drag = useResizeDrag(state, node, handle);
   const mark = visible ? (dark ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.26)') : 'transparent';
   return (
@@ -140,7 +140,7 @@ function AreaHandle({ state, node, handle, visible, dark }: { state: SiMindMapEd
   );
 }
 
-function CompanionItem({ state, node, companion, dark }: { state: SiMindMapEditorState; node: SiNode; companion: TrovAnnotation; dark: boolean }) {
+function CompanionItem({ state, node, companion, dark }: { state: Editor; node: SiNode; companion: TrovAnnotation; dark: boolean }) {
   const color = kindColor(companion.type, dark);
   if (companion.type === TrovType.si) {
     return (
@@ -151,7 +151,7 @@ function CompanionItem({ state, node, companion, dark }: { state: SiMindMapEdito
         style={{ background: argbToCss(withOpacity(color, 0.12)), border: `1px solid ${argbToCss(withOpacity(color, 0.35))}`, color: argbToCss(color) }}
         onClick={(e) => {
           e.stopPropagation();
-          state.companionTapHandler(node.id, companion.id);
+          state.companions.companionTapHandler(node.id, companion.id);
         }}
       >
         <span className="mm-trov-dot" style={{ background: argbToCss(color), boxShadow: `0 0 4px ${argbToCss(withOpacity(color, 0.6))}` }} />
@@ -179,7 +179,7 @@ function textStyleOf(node: SiNode, a: TrovAnnotation, dark: boolean, color: numb
   };
 }
 
-function TextCompanion({ state, node, companion, dark, color }: { state: SiMindMapEditorState; node: SiNode; companion: TrovAnnotation; dark: boolean; color: number }) {
+function TextCompanion({ state, node, companion, dark, color }: { state: Editor; node: SiNode; companion: TrovAnnotation; dark: boolean; color: number }) {
   const editing = state._editingTrovAnnotationId === companion.id && !state._isEditingTrovTable;
   const maxWidth = node.trovCustomWidth === null ? 220 : Math.min(2000, Math.max(60, node.trovCustomWidth - 12));
   const style = textStyleOf(node, companion, dark, color);
@@ -188,18 +188,18 @@ function TextCompanion({ state, node, companion, dark, color }: { state: SiMindM
   const controller = state._trovTextController;
   useEffect(() => {
     if (!editing) return;
-    return controller.addListener(() => state._setStateNodeLocal(() => state._syncEditingTrovText()));
+    return controller.addListener(() => state._setStateNodeLocal(() => state.companions._syncEditingTrovText()));
   }, [editing, controller, state]);
   const fieldBox = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const host = editing ? fieldBox.current?.querySelector<HTMLElement>('[role="textbox"]') : null;
     if (!host) return;
     const locate = () => selectionAnchor(state, host);
-    state._trovTextFocusNode.attach(host);
-    state._trovTextAnchorLocator = locate;
+    state.companions._trovTextFocusNode.attach(host);
+    state.companions._trovTextAnchorLocator = locate;
     return () => {
-      state._trovTextFocusNode.attach(null);
-      if (state._trovTextAnchorLocator === locate) state._trovTextAnchorLocator = null;
+      state.companions._trovTextFocusNode.attach(null);
+      if (state.companions._trovTextAnchorLocator === locate) state.companions._trovTextAnchorLocator = null;
     };
   }, [editing, state]);
   const placeholderColor = dark ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.26)';
@@ -228,7 +228,7 @@ function TextCompanion({ state, node, companion, dark, color }: { state: SiMindM
             if (e.nativeEvent.isComposing) return;
             if (e.key === 'Escape' || (e.key === 'Enter' && !e.shiftKey)) {
               e.preventDefault();
-              state._finishEditingTrov();
+              state.companions._finishEditingTrov();
               state.focusCanvas();
               return;
             }
@@ -237,14 +237,14 @@ function TextCompanion({ state, node, companion, dark, color }: { state: SiMindM
             // Undo and redo stay inside the field until its history runs out.
             if (key === 'z' || key === 'y') {
               e.preventDefault();
-              if (key === 'z' && !e.shiftKey) state._undoInTrovText();
-              else state._redoInTrovText();
+              if (key === 'z' && !e.shiftKey) state.companions._undoInTrovText();
+              else state.companions._redoInTrovText();
               return;
             }
             const format = e.shiftKey ? null : key === 'b' ? 'toggleBold' : key === 'i' ? 'toggleItalic' : key === 'u' ? 'toggleUnderline' : null;
             if (format) {
               e.preventDefault();
-              state._applyTrovTextFormat((c) => c[format]());
+              state.companions._applyTrovTextFormat((c) => c[format]());
             }
           }}
         />
@@ -260,19 +260,19 @@ function TextCompanion({ state, node, companion, dark, color }: { state: SiMindM
       style={{ maxWidth }}
       onClick={(e) => {
         e.stopPropagation();
-        if (!state._isDesktopPlatform) state._startEditingTrov(node, companion);
+        if (!state._isDesktopPlatform) state.companions._startEditingTrov(node, companion);
         else if (!state._isReadOnly) {
-          if (state._editingTrovAnnotationId !== null) state._finishEditingTrov();
+          if (state._editingTrovAnnotationId !== null) state.companions._finishEditingTrov();
           state.setState(() => {
             state._selectSingleNode(node);
-            state._selectedTrov = companion;
-            state._selectedTrovNodeId = node.id;
+            state.companions._selectedTrov = companion;
+            state.companions._selectedTrovNodeId = node.id;
           });
         }
       }}
       onDoubleClick={(e) => {
         e.stopPropagation();
-        state._startEditingTrov(node, companion);
+        state.companions._startEditingTrov(node, companion);
       }}
     >
       {empty ? (
@@ -288,13 +288,13 @@ function TextCompanion({ state, node, companion, dark, color }: { state: SiMindM
 }
 
 /** The selection's anchor: halfway along it, on the top of its first line; null when nothing is laid out. */
-function selectionAnchor(state: SiMindMapEditorState, host: HTMLElement): TrovTextAnchor | null {
+function selectionAnchor(state: Editor, host: HTMLElement): TrovTextAnchor | null {
   const lines = selectionLineRects(host);
   const vp = host.closest('.mm-viewport');
-  const scale = state._getCanvasScale();
+  const scale = state.view.scale();
   if (!lines || !vp || scale <= 0) return null;
   const box = vp.getBoundingClientRect();
-  const m = state.canvasTransform.value;
+  const m = state.view.transform.value;
   const line = lines.first.height;
   const viewport = { x: (lines.first.left + lines.last.right) / 2 - box.left, y: lines.first.bottom - line - box.top };
   return { viewport, content: { x: (viewport.x - m.tx) / scale, y: (viewport.y - m.ty) / scale }, lineHeight: line / scale };
@@ -314,10 +314,10 @@ type Gesture =
   | { kind: 'press'; id: number; row: number; col: number; x: number; y: number; cancel: () => void }
   | { kind: 'range'; id: number };
 
-function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorState; node: SiNode; companion: TrovAnnotation; dark: boolean }) {
+function MicroTable({ state, node, companion, dark }: { state: Editor; node: SiNode; companion: TrovAnnotation; dark: boolean }) {
   const editing = state._editingTrovAnnotationId === companion.id && state._isEditingTrovTable;
-  const t = state._openTable;
-  const ui = state._tableUi;
+  const t = state.tables._openTable;
+  const ui = state.tables._tableUi;
   const base = companion.fontSize ?? node.trovFontSize ?? 12;
   const headerSize = Math.min(36, Math.max(7, (base * 10) / 12));
   const bodySize = Math.min(36, Math.max(7, (base * 9.5) / 12));
@@ -346,7 +346,7 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
     aligns = new Map(Object.entries(read.cellAlignments));
     customColor = read.customColor;
   }
-  const heights = calculateAutoRowHeights(widths, stored, rows, base, state._textMeasureCache);
+  const heights = calculateAutoRowHeights(widths, stored, rows, base, state.frame._textMeasureCache);
   const xs = offsets(widths, 120);
   const ys = offsets(heights, 36);
   const accent = customColor ?? (dark ? 0xff34d399 : 0xff059669);
@@ -371,12 +371,12 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
       if (!host || !viewport) return null;
       const lines = selectionLineRects(host);
       if (!lines) return null;
-      const k = state._getCanvasScale() || 1;
+      const k = state.view.scale() || 1;
       const lineHeight = (key.startsWith('header_') ? headerSize : bodySize) * 1.35;
       const vp = viewport.getBoundingClientRect();
       const vx = (lines.first.left + lines.last.right) / 2 - vp.left;
       const vy = lines.first.bottom - lineHeight * k - vp.top;
-      const m = state.canvasTransform.value;
+      const m = state.view.transform.value;
       return { viewport: { x: vx, y: vy }, content: { x: (vx - m.tx) / k, y: (vy - m.ty) / k }, lineHeight };
     };
     return () => {
@@ -407,7 +407,7 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
       // right and bottom edges belong to the resize strips.
       if (!desktop || !startsMouseDragSelection(e.pointerType, e.buttons)) return;
       const b = clientBox(el);
-      const k = state._getCanvasScale() || 1;
+      const k = state.view.scale() || 1;
       if (inPressDeadZone((e.clientX - b.left) / k, (e.clientY - b.top) / k, b.width / k, b.height / k, header)) return;
       ui.dragPointer = e.pointerId;
       ui.dragSelecting = false;
@@ -442,9 +442,9 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
       if (e.clientX >= b.left && e.clientX <= b.left + b.width && e.clientY >= b.top && e.clientY <= b.top + b.height) return;
       ui.dragSelecting = true;
       e.currentTarget.setPointerCapture?.(e.pointerId);
-      state._hideTableFloatingToolbar();
+      state.tables._hideTableFloatingToolbar();
     }
-    state._findAndSelectCellsUnderDrag(e.clientX, e.clientY);
+    state.tables._findAndSelectCellsUnderDrag(e.clientX, e.clientY);
   };
   const onTablePointerUp = (e: ReactPointerEvent) => {
     const g = gesture.current;
@@ -501,7 +501,7 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
         onClick={(e) => {
           e.stopPropagation();
           // The click that ends a text selection made in the field keeps its toolbar.
-          if (!(active && controller && controller.selection.isValid && !controller.selection.isCollapsed)) state._hideTableFloatingToolbar();
+          if (!(active && controller && controller.selection.isValid && !controller.selection.isCollapsed)) state.tables._hideTableFloatingToolbar();
           if (state._isReadOnly) return;
           if (editing) {
             if (!active) focusCell(header ? -1 : row, col);
@@ -510,7 +510,7 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
         onDoubleClick={(e) => {
           e.stopPropagation();
           if (state._isReadOnly || editing) return;
-          state._startEditingTrov(node, companion, { initialFocusRow: header ? null : row, initialFocusCol: col });
+          state.companions._startEditingTrov(node, companion, { initialFocusRow: header ? null : row, initialFocusCol: col });
         }}
       >
         {active && controller ? (
@@ -529,14 +529,14 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
               if (mod && !e.altKey && (k === 'z' || k === 'y') && !e.nativeEvent.isComposing) {
                 e.preventDefault();
                 e.stopPropagation();
-                if (k === 'z' && !e.shiftKey) state.undoCommand();
-                else state.redoCommand();
+                if (k === 'z' && !e.shiftKey) state.keys.undoCommand();
+                else state.keys.redoCommand();
                 return;
               }
               if (!mod || e.altKey || e.shiftKey || (k !== 'b' && k !== 'i' && k !== 'u')) return;
               e.preventDefault();
               e.stopPropagation();
-              if (!e.nativeEvent.isComposing && !state._isReadOnly) state.formatOpenTable(k === 'b' ? 'bold' : k === 'i' ? 'italic' : 'underline');
+              if (!e.nativeEvent.isComposing && !state._isReadOnly) state.tables.formatOpenTable(k === 'b' ? 'bold' : k === 'i' ? 'italic' : 'underline');
             }}
           />
         ) : (
@@ -582,13 +582,13 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
       }}
       onClick={(e) => {
         e.stopPropagation();
-        state._hideTableFloatingToolbar();
+        state.tables._hideTableFloatingToolbar();
         if (state._isReadOnly || editing) return;
         if (!state._selectedNodeIds.includes(node.id)) state.setState(() => state._selectSingleNode(node));
       }}
       onDoubleClick={(e) => {
         e.stopPropagation();
-        if (!state._isReadOnly && !editing) state._startEditingTrov(node, companion);
+        if (!state._isReadOnly && !editing) state.companions._startEditingTrov(node, companion);
       }}
     >
       {editing && !desktop && <TabbandToolbar state={state} accent={accent} dark={dark} />}
@@ -605,12 +605,12 @@ function MicroTable({ state, node, companion, dark }: { state: SiMindMapEditorSt
 }
 
 /** A column strip on a cell's right edge or a row strip on its bottom edge; one drag is one undo step. */
-function ResizeStrip({ state, axis, index }: { state: SiMindMapEditorState; axis: 'col' | 'row'; index: number }) {
+function ResizeStrip({ state, axis, index }: { state: Editor; axis: 'col' | 'row'; index: number }) {
   const last = useRef<{ at: number; id: number } | null>(null);
   const end = () => {
     if (!last.current) return;
     last.current = null;
-    state._saveTableToAnnotation(true);
+    state.tables._saveTableToAnnotation(true);
   };
   return (
     <div
@@ -620,18 +620,18 @@ function ResizeStrip({ state, axis, index }: { state: SiMindMapEditorState; axis
         e.stopPropagation();
         e.preventDefault();
         (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-        state._stopInertia();
+        state.view.stopInertia();
         last.current = { at: axis === 'col' ? e.clientX : e.clientY, id: e.pointerId };
       }}
       onPointerMove={(e) => {
         const l = last.current;
         if (!l || l.id !== e.pointerId) return;
         e.stopPropagation();
-        const k = state._getCanvasScale();
+        const k = state.view.scale();
         const now = axis === 'col' ? e.clientX : e.clientY;
         const d = (now - l.at) / (k > 0 ? k : 1);
         last.current = { at: now, id: e.pointerId };
-        state.setState(() => (axis === 'col' ? state._openTable.dragColWidth(index, d) : state._openTable.dragRowHeight(index, d)));
+        state.setState(() => (axis === 'col' ? state.tables._openTable.dragColWidth(index, d) : state.tables._openTable.dragRowHeight(index, d)));
       }}
       onPointerUp={end}
       onPointerCancel={end}

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../../../models/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
-import { editorTestEnv, openWithToasts } from '../state/editor_test_support';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { editorTestEnv, openWithToasts } from '../editor_test_support';
 import { trovEdgeScrollVelocity } from './companion_drag';
 import { trovIndicatorPlan } from './companion_drag_indicator';
 import { companionMenuItems } from '../commands/menus';
+import type { Editor } from '../state/editor_model';
 
 const env = editorTestEnv();
 
@@ -30,26 +30,26 @@ function open(companion: Record<string, unknown> = { id: 't1', type: 'induction'
   const r = openWithToasts(doc(companion), params);
   // The view centred on the map, with room to scroll every way.
   r.s.firstFrame();
-  const a = r.s._findNodeAnywhere('a')!;
-  return { ...r, a, b: r.s._findNodeAnywhere('b')!, companion: a.trovAnnotations[0] };
+  const a = r.s.tree._findNodeAnywhere('a')!;
+  return { ...r, a, b: r.s.tree._findNodeAnywhere('b')!, companion: a.trovAnnotations[0] };
 }
 
 /** The viewport point `dx` canvas units right of a topic's right edge, at its middle. */
-function rightOf(s: SiMindMapEditorState, id: string, dx: number): Point {
-  const r = s._getNodeCanvasRect(id)!;
-  return s._canvasTransform.value.toViewport({ x: r.x + r.width + dx, y: r.y + r.height / 2 });
+function rightOf(s: Editor, id: string, dx: number): Point {
+  const r = s.gestures._getNodeCanvasRect(id)!;
+  return s.view.transform.value.toViewport({ x: r.x + r.width + dx, y: r.y + r.height / 2 });
 }
 
-function centreOf(s: SiMindMapEditorState, id: string): Point {
-  const r = s._getNodeCanvasRect(id)!;
-  return s._canvasTransform.value.toViewport({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+function centreOf(s: Editor, id: string): Point {
+  const r = s.gestures._getNodeCanvasRect(id)!;
+  return s.view.transform.value.toViewport({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
 }
 
 /** Picks the companion up on "a" and moves well past the slop, into the empty canvas above the map. */
-function pickUp(s: SiMindMapEditorState, node = s._findNodeAnywhere('a')!) {
+function pickUp(s: Editor, node = s.tree._findNodeAnywhere('a')!) {
   const from = centreOf(s, node.id);
-  s._startTrovDrag(node, node.trovAnnotations[0], from);
-  s._updateTrovDrag({ x: from.x, y: from.y - 300 });
+  s.companions._startTrovDrag(node, node.trovAnnotations[0], from);
+  s.companions._updateTrovDrag({ x: from.x, y: from.y - 300 });
 }
 
 describe('the drop target', () => {
@@ -61,19 +61,19 @@ describe('the drop target', () => {
   ])('%s', (_label, current, distance, expected) => {
     const { s } = open();
     pickUp(s);
-    if (current) s._updateTrovDrag(centreOf(s, current));
+    if (current) s.companions._updateTrovDrag(centreOf(s, current));
     expect(s._trovDrag.target?.id ?? null).toBe(current);
-    s._updateTrovDrag(rightOf(s, 'b', distance));
+    s.companions._updateTrovDrag(rightOf(s, 'b', distance));
     expect(s._trovDrag.target?.id ?? null).toBe(expected);
   });
 
   it('is none until the pointer has moved more than 8 px, and never a hidden child', () => {
     const { s, a } = open();
     const at = centreOf(s, 'a');
-    s._startTrovDrag(a, a.trovAnnotations[0], at);
-    s._updateTrovDrag({ x: at.x + 8, y: at.y });
+    s.companions._startTrovDrag(a, a.trovAnnotations[0], at);
+    s.companions._updateTrovDrag({ x: at.x + 8, y: at.y });
     expect([s._trovDrag.moved, s._trovDrag.target]).toEqual([false, null]);
-    s._updateTrovDrag(centreOf(s, 'c'));
+    s.companions._updateTrovDrag(centreOf(s, 'c'));
     expect(s._trovDrag.target?.id).toBe('c');
   });
 });
@@ -92,14 +92,14 @@ describe('edge scrolling', () => {
   it('runs only after the pointer moved, pans every 16 ms and stops with the drag', () => {
     const { s, a } = open();
     const at = { x: 20, y: 400 };
-    s._startTrovDrag(a, a.trovAnnotations[0], at);
-    s._updateTrovDrag(at);
+    s.companions._startTrovDrag(a, a.trovAnnotations[0], at);
+    s.companions._updateTrovDrag(at);
     expect(s._trovDrag.edgeScroll.running).toBe(false);
-    s._updateTrovDrag({ x: 20, y: 420 });
-    const tx = s._canvasTransform.value.tx;
+    s.companions._updateTrovDrag({ x: 20, y: 420 });
+    const tx = s.view.transform.value.tx;
     env.clock.advance(32);
-    expect(s._canvasTransform.value.tx).toBeCloseTo(tx + 32);
-    s._cancelTrovDrag();
+    expect(s.view.transform.value.tx).toBeCloseTo(tx + 32);
+    s.companions._cancelTrovDrag();
     expect(s._trovDrag.edgeScroll.running).toBe(false);
     expect(s._trovDrag.dragged).toBeNull();
   });
@@ -108,33 +108,33 @@ describe('edge scrolling', () => {
 describe('dropping', () => {
   it('moves a table companion last onto the target, marks it edited, one undo takes it back', () => {
     const { s, a, toasts } = open();
-    s.setState(() => s._findNodeAnywhere('b')!.trovAnnotations.push(new TrovAnnotation({ id: 'x1', type: TrovType.linkage, content: '旧' })));
-    s._commitState();
-    const before = s._undoStack.length;
+    s.setState(() => s.tree._findNodeAnywhere('b')!.trovAnnotations.push(new TrovAnnotation({ id: 'x1', type: TrovType.linkage, content: '旧' })));
+    s.history._commitState();
+    const before = s.history._undoStack.length;
     pickUp(s);
-    s._updateTrovDrag(centreOf(s, 'b'));
-    s._endTrovDrag(centreOf(s, 'b'));
-    const b = s._findNodeAnywhere('b')!;
+    s.companions._updateTrovDrag(centreOf(s, 'b'));
+    s.companions._endTrovDrag(centreOf(s, 'b'));
+    const b = s.tree._findNodeAnywhere('b')!;
     expect(a.trovAnnotations).toEqual([]);
     expect(b.trovAnnotations.map((x) => [x.id, x.isUserEdited])).toEqual([
       ['x1', false],
       ['t1', true],
     ]);
     expect(toasts).toEqual([['已把归纳表格移到新节点', 'success']]);
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.history._undoStack.length).toBe(before + 1);
     s.undo();
-    expect(s._findNodeAnywhere('a')!.trovAnnotations.map((x) => x.id)).toEqual(['t1']);
-    expect(s._findNodeAnywhere('b')!.trovAnnotations.map((x) => x.id)).toEqual(['x1']);
+    expect(s.tree._findNodeAnywhere('a')!.trovAnnotations.map((x) => x.id)).toEqual(['t1']);
+    expect(s.tree._findNodeAnywhere('b')!.trovAnnotations.map((x) => x.id)).toEqual(['x1']);
   });
 
   it('a chain companion keeps its sub-map', () => {
     const { s } = open({ id: 's1', type: 'si', content: '甲→乙', subMapId: 'sm1' });
     pickUp(s);
-    s._updateTrovDrag(centreOf(s, 'b'));
-    s._endTrovDrag(centreOf(s, 'b'));
-    const moved = s._findNodeAnywhere('b')!.trovAnnotations[0];
+    s.companions._updateTrovDrag(centreOf(s, 'b'));
+    s.companions._endTrovDrag(centreOf(s, 'b'));
+    const moved = s.tree._findNodeAnywhere('b')!.trovAnnotations[0];
     expect([moved.id, moved.subMapId]).toEqual(['s1', 'sm1']);
-    expect(s._subMaps.sm1).toContain('子图');
+    expect(s.doc.subMaps.sm1).toContain('子图');
   });
 
   it.each([
@@ -142,21 +142,21 @@ describe('dropping', () => {
     ['over no topic', null],
   ])('%s changes nothing', (_label, over) => {
     const { s, a, toasts } = open();
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     pickUp(s);
     const at = over ? centreOf(s, over) : { x: 5, y: 5 };
-    s._updateTrovDrag(at);
-    s._endTrovDrag(at);
+    s.companions._updateTrovDrag(at);
+    s.companions._endTrovDrag(at);
     expect(a.trovAnnotations.map((x) => x.id)).toEqual(['t1']);
-    expect([toasts, s._undoStack.length]).toEqual([[], before]);
+    expect([toasts, s.history._undoStack.length]).toEqual([[], before]);
   });
 
   it('a press released in place opens the companion menu and moves nothing', () => {
     const { s, a } = open();
     const at = centreOf(s, 'a');
-    s._startTrovDrag(a, a.trovAnnotations[0], at);
-    s._endTrovDrag({ x: at.x + 3, y: at.y });
-    expect(s._trovContextMenu.value).toEqual({ position: { x: at.x + 3, y: at.y }, nodeId: 'a', companionId: 't1' });
+    s.companions._startTrovDrag(a, a.trovAnnotations[0], at);
+    s.companions._endTrovDrag({ x: at.x + 3, y: at.y });
+    expect(s.companions._trovContextMenu.value).toEqual({ position: { x: at.x + 3, y: at.y }, nodeId: 'a', companionId: 't1' });
     expect(a.trovAnnotations).toHaveLength(1);
   });
 
@@ -165,7 +165,7 @@ describe('dropping', () => {
     pickUp(ro.s);
     expect(ro.s._trovDrag.dragged).toBeNull();
     const { s, a } = open({ id: 'l1', type: 'linkage', content: '派' });
-    s._startEditingTrov(a, a.trovAnnotations[0]);
+    s.companions._startEditingTrov(a, a.trovAnnotations[0]);
     pickUp(s);
     expect(s._trovDrag.dragged).toBeNull();
   });
@@ -206,7 +206,7 @@ describe('the companion menu', () => {
     companionMenuItems(s, a, 'l1')[0].run();
     expect(s._editingTrovAnnotationId).toBe('l1');
     const ro = open(undefined, { readOnly: true });
-    ro.s._showTrovAnnotationContextMenu({ x: 1, y: 1 }, ro.a, ro.companion);
-    expect(ro.s._trovContextMenu.value).toBeNull();
+    ro.s.companions._showTrovAnnotationContextMenu({ x: 1, y: 1 }, ro.a, ro.companion);
+    expect(ro.s.companions._trovContextMenu.value).toBeNull();
   });
 });

@@ -7,9 +7,9 @@
 import type { Point, SiNode } from '../../../models/si_mind_map';
 import { TrovType, type TrovAnnotation } from '../../../models/trov_annotation';
 import { ValueNotifier } from '../../../utils/notifier';
-import type { Rect } from '../layout/topic_layout';
 import { EdgeAutoScroll } from '../gestures/edge_auto_scroll';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from '../state/editor_model';
+import type { Rect } from "../layout/subtree_box";
 
 /** The long press that picks a companion up. */
 export const TROV_DRAG_PRESS_MS = 350;
@@ -25,27 +25,27 @@ const EDGE_DIVISOR = 50;
 const EDGE_PIXELS_PER_TICK = 16;
 
 type DragModel = Pick<
-  SiMindMapEditorState,
-  | '_isReadOnly'
-  | '_editingNode'
-  | '_editingTrovAnnotationId'
-  | '_finishEditing'
-  | '_finishEditingTrov'
-  | '_stopInertia'
-  | '_haptic'
-  | 'setState'
-  | '_canvasTransform'
-  | 'viewport'
-  | '_getNodeCanvasRect'
-  | '_rootNode'
-  | '_floatingNodes'
-  | '_summaries'
-  | 'isMounted'
-  | '_companionHeights'
-  | '_commitState'
-  | 'toastOf'
-  | '_showTrovAnnotationContextMenu'
-  | 'panBy'
+  Editor,
+  
+        
+        
+        | '_editingNode'
+        | '_editingTrovAnnotationId'
+        | '_finishEditing'
+        | '_haptic'
+        | '_isReadOnly'
+        | 'companions'
+        | 'doc'
+        | 'frame'
+        | 'gestures'
+        | 'history'
+        | 'isMounted'
+        | 'setState'
+        | 'toastOf'
+        | 'view'
+      
+      
+      
 >;
 
 /** `_trovDragLabel`: the kind's name as the drag shows it. */
@@ -120,7 +120,7 @@ export class TrovDrag {
   }
 
   private toCanvas(p: Point): Point {
-    return this.s._canvasTransform.value.toScene(p);
+    return this.s.view.transform.value.toScene(p);
   }
 
   private publish(): void {
@@ -131,9 +131,9 @@ export class TrovDrag {
   startDrag(node: SiNode, companion: TrovAnnotation, at: Point): void {
     const s = this.s;
     if (s._isReadOnly || s._editingTrovAnnotationId === companion.id) return;
-    s._stopInertia();
+    s.view.stopInertia();
     if (s._editingNode) s._finishEditing();
-    if (s._editingTrovAnnotationId !== null) s._finishEditingTrov();
+    if (s._editingTrovAnnotationId !== null) s.companions._finishEditingTrov();
     s._haptic('medium');
     s.setState(() => {
       this.dragged = companion;
@@ -164,9 +164,9 @@ export class TrovDrag {
       out.push(n);
       if (n.isExpanded) for (const c of n.children) walk(c);
     };
-    walk(this.s._rootNode);
-    for (const f of this.s._floatingNodes) walk(f);
-    for (const sum of this.s._summaries) out.push(sum.summaryNode);
+    walk(this.s.doc.rootNode);
+    for (const f of this.s.doc.floatingNodes) walk(f);
+    for (const sum of this.s.doc.summaries) out.push(sum.summaryNode);
     return out;
   }
 
@@ -179,7 +179,7 @@ export class TrovDrag {
     let bestDistance = TROV_DROP_REACH;
     if (this.moved) {
       for (const n of this.candidates()) {
-        const r = s._getNodeCanvasRect(n.id);
+        const r = s.gestures._getNodeCanvasRect(n.id);
         if (!r) continue;
         let d = distanceToRect(p, r);
         if (n === this.target) d -= TROV_TARGET_STICKINESS;
@@ -199,14 +199,14 @@ export class TrovDrag {
 
   /** `_updateTrovDragEdgeScroll`. */
   updateEdgeScroll(at: Point): void {
-    const v = this.moved ? trovEdgeScrollVelocity(at, this.s.viewport) : { x: 0, y: 0 };
+    const v = this.moved ? trovEdgeScrollVelocity(at, this.s.view.viewport) : { x: 0, y: 0 };
     this.edgeScroll.update(v);
   }
 
   private edgeTick(v: Point): boolean {
     const s = this.s;
     if (!s.isMounted || !this.dragged || !this.current) return false;
-    s.panBy(v.x, v.y);
+    s.view.panBy(v.x, v.y);
     this.refreshDropTarget(this.current);
     return true;
   }
@@ -221,7 +221,7 @@ export class TrovDrag {
     this.clear();
     if (!companion || !source || !s.isMounted) return;
     if (!moved) {
-      s._showTrovAnnotationContextMenu(at, source, companion);
+      s.companions._showTrovAnnotationContextMenu(at, source, companion);
       return;
     }
     if (!target || target === source || !source.trovAnnotations.some((a) => a.id === companion.id)) return;
@@ -230,10 +230,10 @@ export class TrovDrag {
       source.trovAnnotations = source.trovAnnotations.filter((a) => a.id !== companion.id);
       target.trovAnnotations = [...target.trovAnnotations, companion];
       companion.isUserEdited = true;
-      s._companionHeights.delete(source.id);
-      s._companionHeights.delete(target.id);
+      s.frame._companionHeights.delete(source.id);
+      s.frame._companionHeights.delete(target.id);
     });
-    s._commitState();
+    s.history._commitState();
     s.toastOf(`已把${trovDragLabel(companion)}移到新节点`, 'success');
   }
 

@@ -2,8 +2,8 @@
 // the map while a companion is dragged, in canvas coordinates. Every size is
 // divided by the canvas scale so the indicator keeps its size on screen.
 import type { Point } from '../../../models/si_mind_map';
-import type { Rect } from '../layout/topic_layout';
 import { withOpacity } from '../layout/topic_colors';
+import type { Rect } from "../layout/subtree_box";
 
 export interface TrovIndicatorInput {
   readonly pointer: Point;

@@ -4,15 +4,15 @@
 import { useId } from 'react';
 import { useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { TOPIC_FONT_FALLBACK } from '../layout/topic_style';
 import { kindColor } from './companion_area';
 import { trovDragLabel } from './companion_drag';
 import { trovIndicatorPlan } from './companion_drag_indicator';
+import type { Editor } from '../state/editor_model';
 
 const SPAN = 2400;
 
-export function TrovDragIndicatorView(props: { state: SiMindMapEditorState }) {
+export function TrovDragIndicatorView(props: { state: Editor }) {
   const { state } = props;
   const visual = useValue(state._trovDrag.visual);
   const blur = `mm-trov-blur-${useId().replace(/:/g, '')}`;
@@ -30,9 +30,9 @@ export function TrovDragIndicatorView(props: { state: SiMindMapEditorState }) {
       label,
       color: kindColor(dragged.type, dark),
       dark,
-      scale: state._getCanvasScale(),
+      scale: state.view.scale(),
     },
-    (text, size, weight) => state.measureTextCached(text, size, 1.2, Infinity, { bold: weight >= 600 }),
+    (text, size, weight) => state.frame._measureTextCached(text, size, 1.2, Infinity, { bold: weight >= 600 }),
   );
   const ox = visual.pointer.x - SPAN / 2;
   const oy = visual.pointer.y - SPAN / 2;

@@ -5,8 +5,8 @@ import { useEffect, useRef, type ReactNode, type PointerEvent as ReactPointerEve
 import type { Point, SiNode } from '../../../models/si_mind_map';
 import { TrovType, type TrovAnnotation } from '../../../models/trov_annotation';
 import { clock, type TimerHandle } from '../../../platform/clock';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { TROV_DRAG_MOVE_SLOP, TROV_DRAG_PRESS_MS } from './companion_drag';
+import type { Editor } from '../state/editor_model';
 
 /** The pointer's point in the viewport box the canvas lays out in. */
 function viewportPoint(el: Element, e: { clientX: number; clientY: number }): Point {
@@ -22,7 +22,7 @@ interface Press {
   dragging: boolean;
 }
 
-export function TrovDraggable(props: { state: SiMindMapEditorState; node: SiNode; companion: TrovAnnotation; children: ReactNode }) {
+export function TrovDraggable(props: { state: Editor; node: SiNode; companion: TrovAnnotation; children: ReactNode }) {
   const { state, node, companion } = props;
   const press = useRef<Press | null>(null);
   const swallowClick = useRef(false);
@@ -31,7 +31,7 @@ export function TrovDraggable(props: { state: SiMindMapEditorState; node: SiNode
     () => () => {
       const p = press.current;
       if (p) clock.get().clear(p.timer);
-      if (p?.dragging) state._cancelTrovDrag();
+      if (p?.dragging) state.companions._cancelTrovDrag();
     },
     [state],
   );
@@ -54,7 +54,7 @@ export function TrovDraggable(props: { state: SiMindMapEditorState; node: SiNode
       if (press.current !== p) return;
       p.dragging = true;
       el.setPointerCapture?.(p.id);
-      state._startTrovDrag(node, companion, viewportPoint(el, { clientX: p.x, clientY: p.y }));
+      state.companions._startTrovDrag(node, companion, viewportPoint(el, { clientX: p.x, clientY: p.y }));
     }, TROV_DRAG_PRESS_MS);
     press.current = p;
   };
@@ -63,7 +63,7 @@ export function TrovDraggable(props: { state: SiMindMapEditorState; node: SiNode
     if (!p || p.id !== e.pointerId) return;
     if (p.dragging) {
       e.preventDefault();
-      state._updateTrovDrag(viewportPoint(e.currentTarget, e));
+      state.companions._updateTrovDrag(viewportPoint(e.currentTarget, e));
     } else if (Math.hypot(e.clientX - p.x, e.clientY - p.y) > TROV_DRAG_MOVE_SLOP) {
       endPress();
     }
@@ -75,8 +75,8 @@ export function TrovDraggable(props: { state: SiMindMapEditorState; node: SiNode
     endPress();
     if (!p.dragging) return;
     swallowClick.current = true;
-    if (e.type === 'pointerup') state._endTrovDrag(viewportPoint(e.currentTarget, e));
-    else state._cancelTrovDrag();
+    if (e.type === 'pointerup') state.companions._endTrovDrag(viewportPoint(e.currentTarget, e));
+    else state.companions._cancelTrovDrag();
   };
   return (
     <div
@@ -100,7 +100,7 @@ export function TrovDraggable(props: { state: SiMindMapEditorState; node: SiNode
           e.preventDefault();
           e.stopPropagation();
         }
-        if (!press.current && companion.type === TrovType.si) state._showTrovAnnotationContextMenu(viewportPoint(e.currentTarget, e), node, companion);
+        if (!press.current && companion.type === TrovType.si) state.companions._showTrovAnnotationContextMenu(viewportPoint(e.currentTarget, e), node, companion);
       }}
     >
       {props.children}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TrovType } from '../../../models/trov_annotation';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
-import { docText, editorTestEnv, openWithToasts } from '../state/editor_test_support';
+import { docText, editorTestEnv, openWithToasts } from '../editor_test_support';
 import { floatingToolbarPlacement, setTrovTextAlign, type ToolbarPlacementInput } from './companion_text_tools';
 
 editorTestEnv();
@@ -24,8 +24,8 @@ describe('placing the floating text toolbar', () => {
 
 function editing(content = '') {
   const { s, toasts } = openWithToasts(docText({ id: 'root', text: '中心', children: [{ id: 'a', text: '甲' }] }));
-  const node = s._findNodeAnywhere('a')!;
-  s._addTrovAnnotation(node, TrovType.linkage);
+  const node = s.tree._findNodeAnywhere('a')!;
+  s.companions._addTrovAnnotation(node, TrovType.linkage);
   const c = s._trovTextController;
   const type = (text: string) => {
     for (const ch of text) c.value = new TextEditingValue(c.text + ch, TextSelection.collapsed(c.text.length + 1));
@@ -37,41 +37,41 @@ function editing(content = '') {
 describe('undo and redo inside the companion text', () => {
   it('step through the field, then end the edit and undo the document', () => {
     const { s, type, companion } = editing();
-    const afterAdd = s._undoStack.length;
+    const afterAdd = s.history._undoStack.length;
     type('心衰');
-    expect(s._undoInTrovText()).toBe(true);
+    expect(s.companions._undoInTrovText()).toBe(true);
     expect(companion().content).toBe('心');
-    expect(s._redoInTrovText()).toBe(true);
+    expect(s.companions._redoInTrovText()).toBe(true);
     expect(companion().content).toBe('心衰');
     s.undo();
     s.undo();
     expect([companion().content, s._editingTrovAnnotationId]).toEqual(['', companion().id]);
-    expect(s._undoStack.length).toBe(afterAdd);
+    expect(s.history._undoStack.length).toBe(afterAdd);
     // The field is back where it opened: the edit ends (the empty companion goes) and the add is undone.
-    expect(s._undoInTrovText()).toBe(true);
+    expect(s.companions._undoInTrovText()).toBe(true);
     expect(s._editingTrovAnnotationId).toBeNull();
-    expect(s._findNodeAnywhere('a')!.trovAnnotations).toEqual([]);
+    expect(s.tree._findNodeAnywhere('a')!.trovAnnotations).toEqual([]);
   });
 
   it('a fresh field with nothing to redo ends the edit and redoes the document', () => {
     const { s, type } = editing();
     type('甲');
-    s._finishEditingTrov();
-    s._undo();
-    const a = s._findNodeAnywhere('a')!;
-    s._startEditingTrov(a, a.trovAnnotations[0]);
-    expect(s._redoInTrovText()).toBe(true);
+    s.companions._finishEditingTrov();
+    s.history._undo();
+    const a = s.tree._findNodeAnywhere('a')!;
+    s.companions._startEditingTrov(a, a.trovAnnotations[0]);
+    expect(s.companions._redoInTrovText()).toBe(true);
     expect(s._editingTrovAnnotationId).toBeNull();
-    expect(s._findNodeAnywhere('a')!.trovAnnotations[0].content).toBe('甲');
+    expect(s.tree._findNodeAnywhere('a')!.trovAnnotations[0].content).toBe('甲');
   });
 
   it('is not for a table or when nothing is edited', () => {
     const { s, node } = editing();
-    s._finishEditingTrov();
-    expect([s._undoInTrovText(), s._redoInTrovText()]).toEqual([false, false]);
-    s._addTrovAnnotation(node, TrovType.induction, { asTable: true });
+    s.companions._finishEditingTrov();
+    expect([s.companions._undoInTrovText(), s.companions._redoInTrovText()]).toEqual([false, false]);
+    s.companions._addTrovAnnotation(node, TrovType.induction, { asTable: true });
     expect(s._isEditingTrovTable).toBe(true);
-    expect([s._undoInTrovText(), s._redoInTrovText()]).toEqual([false, false]);
+    expect([s.companions._undoInTrovText(), s.companions._redoInTrovText()]).toEqual([false, false]);
   });
 });
 
@@ -79,27 +79,27 @@ describe('formats on the companion text', () => {
   it('with a caret, the whole text takes the format and the caret stays', () => {
     const { s, c, companion } = editing('心衰');
     c.selection = TextSelection.collapsed(1);
-    s._applyTrovTextFormat((x) => x.toggleBold());
+    s.companions._applyTrovTextFormat((x) => x.toggleBold());
     expect(companion().content).toBe('**心衰**');
     expect(c.selection).toEqual(TextSelection.collapsed(1));
     // The format is a step of the field's history.
-    s._undoInTrovText();
+    s.companions._undoInTrovText();
     expect(companion().content).toBe('心衰');
   });
 
   it('an empty text takes no format', () => {
     const { s, companion } = editing();
-    s._applyTrovTextFormat((x) => x.toggleBold());
+    s.companions._applyTrovTextFormat((x) => x.toggleBold());
     expect(companion().content).toBe('');
   });
 
   it('an alignment is written into the companion as one undo step', () => {
     const { s, companion } = editing('心衰');
-    const steps = s._undoStack.length;
+    const steps = s.history._undoStack.length;
     setTrovTextAlign(s, 'center');
     setTrovTextAlign(s, 'center');
     expect(companion().textAlign).toBe('center');
-    expect(s._undoStack.length).toBe(steps + 1);
+    expect(s.history._undoStack.length).toBe(steps + 1);
   });
 });
 
@@ -109,26 +109,26 @@ describe('the toolbar follows the selection', () => {
   it('a selection shows it at the anchor; a caret, a finished edit or boxes not laid out hide it', () => {
     const { s, c, type } = editing('心衰 ');
     c.selection = new TextSelection(0, 2);
-    expect(s._trovTextToolbarVisible).toBe(false);
-    s._trovTextAnchorLocator = () => anchor;
+    expect(s.companions._trovTextToolbarVisible).toBe(false);
+    s.companions._trovTextAnchorLocator = () => anchor;
     c.selection = new TextSelection(0, 1);
-    expect(s._trovTextToolbarVisible).toBe(true);
-    expect([s._textToolbarAnchorContent, s._textToolbarAnchorViewport, s._textToolbarLineHeight]).toEqual([anchor.content, anchor.viewport, 18]);
+    expect(s.companions._trovTextToolbarVisible).toBe(true);
+    expect([s.companions._textToolbarAnchorContent, s.companions._textToolbarAnchorViewport, s.companions._textToolbarLineHeight]).toEqual([anchor.content, anchor.viewport, 18]);
     c.selection = TextSelection.collapsed(1);
-    expect(s._trovTextToolbarVisible).toBe(false);
+    expect(s.companions._trovTextToolbarVisible).toBe(false);
     c.selection = new TextSelection(0, 2);
-    s._finishEditingTrov();
-    expect(s._trovTextToolbarVisible).toBe(false);
+    s.companions._finishEditingTrov();
+    expect(s.companions._trovTextToolbarVisible).toBe(false);
     type('');
     c.selection = new TextSelection(0, 1);
-    expect(s._trovTextToolbarVisible).toBe(false);
+    expect(s.companions._trovTextToolbarVisible).toBe(false);
   });
 
   it('a selection that ends on spaces is trimmed first', () => {
     const { s, c } = editing('心衰  ');
-    s._trovTextAnchorLocator = () => anchor;
+    s.companions._trovTextAnchorLocator = () => anchor;
     c.selection = new TextSelection(0, 4);
     expect([c.selection.start, c.selection.end]).toEqual([0, 2]);
-    expect(s._trovTextToolbarVisible).toBe(true);
+    expect(s.companions._trovTextToolbarVisible).toBe(true);
   });
 });

@@ -7,8 +7,8 @@ import { scheduleFrame } from '../../../platform/frames';
 import { TextSelection } from '../../../utils/text_editing_value';
 import { floatingTextToolbarSize } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { FieldHistoryEntry } from './text_undo_history';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { FieldHistoryEntry } from '../state/text_undo_history';
+import type { Editor } from '../state/editor_model';
 
 /** Where the selection lies: its anchor in content-layer and viewport coordinates, and its line height (unscaled). */
 export interface TrovTextAnchor {
@@ -46,69 +46,69 @@ export function floatingToolbarPlacement(p: ToolbarPlacementInput): { left: numb
 }
 
 /** The screen counts as a phone when its shortest side is under 600. */
-export function isPhoneScreen(s: SiMindMapEditorState): boolean {
-  const size = s.env.screenSize?.() ?? s.viewport;
+export function isPhoneScreen(s: Editor): boolean {
+  const size = s.env.screenSize?.() ?? s.view.viewport;
   return Math.min(size.width, size.height) < 600;
 }
 
-const editingText = (s: SiMindMapEditorState) => s._editingTrovAnnotationId !== null && !s._isEditingTrovTable;
+const editingText = (s: Editor) => s._editingTrovAnnotationId !== null && !s._isEditingTrovTable;
 
-export function attachTrovTextSelectionListener(s: SiMindMapEditorState): void {
-  s._trovSelectionListenerRemover?.();
-  s._trovSelectionListenerRemover = s._trovTextController.addListener(() => onTrovTextSelectionChanged(s));
+export function attachTrovTextSelectionListener(s: Editor): void {
+  s.companions._trovSelectionListenerRemover?.();
+  s.companions._trovSelectionListenerRemover = s._trovTextController.addListener(() => onTrovTextSelectionChanged(s));
 }
 
-export function detachTrovTextSelectionListener(s: SiMindMapEditorState): void {
-  s._trovSelectionListenerRemover?.();
-  s._trovSelectionListenerRemover = null;
+export function detachTrovTextSelectionListener(s: Editor): void {
+  s.companions._trovSelectionListenerRemover?.();
+  s.companions._trovSelectionListenerRemover = null;
 }
 
-const lastMarkup = new WeakMap<SiMindMapEditorState, string>();
+const lastMarkup = new WeakMap<Editor, string>();
 
 /** Every change of the field: its history takes the text, and the toolbar follows a non-empty selection. */
-export function onTrovTextSelectionChanged(s: SiMindMapEditorState): void {
+export function onTrovTextSelectionChanged(s: Editor): void {
   const c = s._trovTextController;
   const markup = c.markdownText;
   const textChanged = markup !== lastMarkup.get(s);
   lastMarkup.set(s, markup);
-  if (editingText(s)) s._trovTextUndoController.record({ markup, caret: c.selection.extentOffset });
+  if (editingText(s)) s.companions._trovTextUndoController.record({ markup, caret: c.selection.extentOffset });
   // Trimming changes the selection, which calls this listener again.
   if (c.trimSelectedTrailingWhitespace()) return;
   const sel = c.selection;
   if (s.isMounted && editingText(s) && sel.isValid && !sel.isCollapsed) {
-    const anchor = s._trovTextAnchorLocator?.() ?? null;
+    const anchor = s.companions._trovTextAnchorLocator?.() ?? null;
     if (anchor) {
       showAt(s, anchor);
       if (!textChanged) return;
       // A changed text (a larger font, a new line) is laid out again after this listener: look once more then.
       const frames = s.env.scheduleFrame ?? scheduleFrame;
       frames(() => {
-        const again = s.isMounted && s._trovTextToolbarVisible && editingText(s) ? (s._trovTextAnchorLocator?.() ?? null) : null;
+        const again = s.isMounted && s.companions._trovTextToolbarVisible && editingText(s) ? (s.companions._trovTextAnchorLocator?.() ?? null) : null;
         if (again && !sameAnchor(s, again)) showAt(s, again);
       });
       return;
     }
   }
   // Boxes not laid out yet hide the toolbar rather than misplace it.
-  if (s._trovTextToolbarVisible) s.setState(() => (s._trovTextToolbarVisible = false));
+  if (s.companions._trovTextToolbarVisible) s.setState(() => (s.companions._trovTextToolbarVisible = false));
 }
 
-function showAt(s: SiMindMapEditorState, anchor: TrovTextAnchor): void {
+function showAt(s: Editor, anchor: TrovTextAnchor): void {
   s.setState(() => {
-    s._textToolbarAnchorContent = anchor.content;
-    s._textToolbarAnchorViewport = anchor.viewport;
-    s._textToolbarLineHeight = anchor.lineHeight;
-    s._trovTextToolbarVisible = true;
+    s.companions._textToolbarAnchorContent = anchor.content;
+    s.companions._textToolbarAnchorViewport = anchor.viewport;
+    s.companions._textToolbarLineHeight = anchor.lineHeight;
+    s.companions._trovTextToolbarVisible = true;
   });
 }
 
-function sameAnchor(s: SiMindMapEditorState, a: TrovTextAnchor): boolean {
-  const c = s._textToolbarAnchorContent;
-  return c !== null && c.x === a.content.x && c.y === a.content.y && s._textToolbarLineHeight === a.lineHeight;
+function sameAnchor(s: Editor, a: TrovTextAnchor): boolean {
+  const c = s.companions._textToolbarAnchorContent;
+  return c !== null && c.x === a.content.x && c.y === a.content.y && s.companions._textToolbarLineHeight === a.lineHeight;
 }
 
 /** Runs a style action on the companion text; with no selection it acts on the whole text and keeps the caret. */
-export function applyTrovTextFormat(s: SiMindMapEditorState, action: (c: MarkdownColorTextEditingController) => void): void {
+export function applyTrovTextFormat(s: Editor, action: (c: MarkdownColorTextEditingController) => void): void {
   const c = s._trovTextController;
   if (!editingText(s) || c.text === '') return;
   const before = c.selection;
@@ -116,33 +116,33 @@ export function applyTrovTextFormat(s: SiMindMapEditorState, action: (c: Markdow
   if (whole) c.selection = new TextSelection(0, c.text.length);
   action(c);
   if (whole) c.selection = before.isValid ? before : TextSelection.collapsed(c.text.length);
-  s.setState(() => s._syncEditingTrovText());
-  s._trovTextFocusNode.requestFocus();
+  s.setState(() => s.companions._syncEditingTrovText());
+  s.companions._trovTextFocusNode.requestFocus();
 }
 
 /** The toolbar's alignment: written into the edited companion, and recorded so that it is saved. */
-export function setTrovTextAlign(s: SiMindMapEditorState, align: string): void {
-  const a = s._editingTrov;
+export function setTrovTextAlign(s: Editor, align: string): void {
+  const a = s.companions._editingTrov;
   if (!editingText(s) || !a || a.textAlign === align) return;
   s.setState(() => {
     a.textAlign = align;
-    s._syncEditingTrovText();
+    s.companions._syncEditingTrovText();
   });
-  s._commitState();
+  s.history._commitState();
 }
 
 /** The toolbar's fold switch: the toolbar is placed anew once it has its new size. */
-export function toggleTrovToolbarCompact(s: SiMindMapEditorState): void {
-  s.setState(() => (s._isToolbarCompact = !s._isToolbarCompact));
+export function toggleTrovToolbarCompact(s: Editor): void {
+  s.setState(() => (s.companions._isToolbarCompact = !s.companions._isToolbarCompact));
   const frames = s.env.scheduleFrame ?? scheduleFrame;
   frames(() => {
     if (s.isMounted) onTrovTextSelectionChanged(s);
   });
 }
 
-function applyEntry(s: SiMindMapEditorState, e: FieldHistoryEntry): void {
+function applyEntry(s: Editor, e: FieldHistoryEntry): void {
   const c = s._trovTextController;
-  const h = s._trovTextUndoController;
+  const h = s.companions._trovTextUndoController;
   h.paused = true;
   try {
     c.markdownText = e.markup;
@@ -153,37 +153,37 @@ function applyEntry(s: SiMindMapEditorState, e: FieldHistoryEntry): void {
   }
 }
 
-export function afterTrovTextHistoryStep(s: SiMindMapEditorState): void {
-  s._setStateNodeLocal(() => s._syncEditingTrovText());
+export function afterTrovTextHistoryStep(s: Editor): void {
+  s._setStateNodeLocal(() => s.companions._syncEditingTrovText());
   const frames = s.env.scheduleFrame ?? scheduleFrame;
   frames(() => {
-    if (s.isMounted && editingText(s)) s._syncEditingTrovText();
+    if (s.isMounted && editingText(s)) s.companions._syncEditingTrovText();
   });
 }
 
 /** Undo inside the companion text; an exhausted field history ends the edit and undoes the document. False when no text is edited. */
-export function undoInTrovText(s: SiMindMapEditorState): boolean {
+export function undoInTrovText(s: Editor): boolean {
   if (!editingText(s)) return false;
-  const step = s._trovTextUndoController.undo();
+  const step = s.companions._trovTextUndoController.undo();
   if (step) {
     applyEntry(s, step);
     afterTrovTextHistoryStep(s);
     return true;
   }
-  s._finishEditingTrov();
-  if (s._undoStack.length > 0) s._undo();
+  s.companions._finishEditingTrov();
+  if (s.history._undoStack.length > 0) s.history._undo();
   return true;
 }
 
-export function redoInTrovText(s: SiMindMapEditorState): boolean {
+export function redoInTrovText(s: Editor): boolean {
   if (!editingText(s)) return false;
-  const step = s._trovTextUndoController.redo();
+  const step = s.companions._trovTextUndoController.redo();
   if (step) {
     applyEntry(s, step);
     afterTrovTextHistoryStep(s);
     return true;
   }
-  s._finishEditingTrov();
-  if (s._redoStack.length > 0) s._redo();
+  s.companions._finishEditingTrov();
+  if (s.history._redoStack.length > 0) s.history._redo();
   return true;
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SiNode } from '../../../models/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
-import { MedicalAiParserService } from '../../../services/medical_ai_parser_service';
-import { SubMapStorage } from '../../../services/sub_map_store';
-import { TrovLiveHub, type TrovLiveUpdate } from '../../../services/trov_live_hub';
+import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
+import { SubMapStorage } from '../../../services/mind_maps/sub_map_store';
+import { TrovLiveHub, type TrovLiveUpdate } from '../../../services/companions/trov_live_hub';
 import { setLogSink } from '../../../utils/log';
-import { docText, editorTestEnv, openWithToasts } from '../state/editor_test_support';
+import { docText, editorTestEnv, openWithToasts } from '../editor_test_support';
 
 editorTestEnv({ clipboard: true });
 
@@ -16,7 +16,7 @@ const DEFAULT_TABLE =
 
 function open(extra: Record<string, unknown> = {}, params = {}) {
   const r = openWithToasts(docText({ id: 'root', text: '中心', children: [{ id: 'a', text: '甲' }, { id: 'b', text: '乙' }] }, extra), params);
-  return { ...r, node: r.s._findNodeAnywhere('a')! };
+  return { ...r, node: r.s.tree._findNodeAnywhere('a')! };
 }
 
 describe('adding companions', () => {
@@ -27,33 +27,33 @@ describe('adding companions', () => {
     [TrovType.innovation, false],
   ])('%s (table %s) twice gives one companion and one undo entry', (kind, asTable) => {
     const { s, node } = open();
-    const before = s._undoStack.length;
-    s._addTrovAnnotation(node, kind, { asTable });
-    s._addTrovAnnotation(node, kind, { asTable });
+    const before = s.history._undoStack.length;
+    s.companions._addTrovAnnotation(node, kind, { asTable });
+    s.companions._addTrovAnnotation(node, kind, { asTable });
     expect(node.trovAnnotations).toHaveLength(1);
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.history._undoStack.length).toBe(before + 1);
     expect(s._editingTrovAnnotationId).toBe(node.trovAnnotations[0].id);
   });
 
   it('a new induction table holds the default comparison table byte for byte', () => {
     const { s, node } = open();
-    s._addTrovAnnotation(node, TrovType.induction, { asTable: true });
+    s.companions._addTrovAnnotation(node, TrovType.induction, { asTable: true });
     expect(node.trovAnnotations[0].tableData).toBe(DEFAULT_TABLE);
     expect(s._isEditingTrovTable).toBe(true);
-    expect([s._openTable.focusRow, s._openTable.focusCol]).toEqual([0, 0]);
+    expect([s.tables._openTable.focusRow, s.tables._openTable.focusCol]).toEqual([0, 0]);
   });
 
   it('an induction text and an induction table are different kinds', () => {
     const { s, node } = open();
-    s._addTrovAnnotation(node, TrovType.induction);
-    s._addTrovAnnotation(node, TrovType.induction, { asTable: true });
+    s.companions._addTrovAnnotation(node, TrovType.induction);
+    s.companions._addTrovAnnotation(node, TrovType.induction, { asTable: true });
     expect(node.trovAnnotations.map((a) => a.isTable)).toEqual([false, true]);
   });
 
   it('adding while an empty companion is edited keeps that companion', () => {
     const { s, node } = open();
-    s._addTrovAnnotation(node, TrovType.linkage);
-    s._addTrovAnnotation(node, TrovType.innovation);
+    s.companions._addTrovAnnotation(node, TrovType.linkage);
+    s.companions._addTrovAnnotation(node, TrovType.innovation);
     expect(node.trovAnnotations.map((a) => a.type)).toEqual([TrovType.linkage, TrovType.innovation]);
   });
 });
@@ -61,28 +61,28 @@ describe('adding companions', () => {
 describe('editing a companion text', () => {
   it('ten keystrokes give one undo entry, an unchanged edit none, an emptied companion goes', () => {
     const { s, node } = open();
-    s._addTrovAnnotation(node, TrovType.linkage);
-    const afterAdd = s._undoStack.length;
+    s.companions._addTrovAnnotation(node, TrovType.linkage);
+    const afterAdd = s.history._undoStack.length;
     for (const ch of '0123456789') {
       s._trovTextController.markdownText = s._trovTextController.markdownText + ch;
-      s._syncEditingTrovText();
+      s.companions._syncEditingTrovText();
     }
     expect(node.trovAnnotations[0].content).toBe('0123456789');
-    s._finishEditingTrov();
-    expect(s._undoStack.length).toBe(afterAdd + 1);
-    s._startEditingTrov(node, node.trovAnnotations[0]);
-    s._finishEditingTrov();
-    expect(s._undoStack.length).toBe(afterAdd + 1);
-    s._startEditingTrov(node, node.trovAnnotations[0]);
+    s.companions._finishEditingTrov();
+    expect(s.history._undoStack.length).toBe(afterAdd + 1);
+    s.companions._startEditingTrov(node, node.trovAnnotations[0]);
+    s.companions._finishEditingTrov();
+    expect(s.history._undoStack.length).toBe(afterAdd + 1);
+    s.companions._startEditingTrov(node, node.trovAnnotations[0]);
     s._trovTextController.markdownText = '  ';
-    s._finishEditingTrov();
+    s.companions._finishEditingTrov();
     expect(node.trovAnnotations).toHaveLength(0);
   });
 
   it('keepEmpty keeps an emptied companion', () => {
     const { s, node } = open();
-    s._addTrovAnnotation(node, TrovType.linkage);
-    s._finishEditingTrov({ keepEmpty: true });
+    s.companions._addTrovAnnotation(node, TrovType.linkage);
+    s.companions._finishEditingTrov({ keepEmpty: true });
     expect(node.trovAnnotations).toHaveLength(1);
   });
 });
@@ -95,22 +95,22 @@ describe('removing and clearing', () => {
   ])('removing a %s companion says so and drops its sub-map', (kind, message) => {
     const a = { id: 'c1', type: kind, content: 'x', subMapId: 'sm1' };
     const { s, toasts } = open({ subMaps: { sm1: '{"rootNode":{"id":"q","text":"q","children":[]}}' } });
-    const node = s._findNodeAnywhere('a')!;
+    const node = s.tree._findNodeAnywhere('a')!;
     node.trovAnnotations.push(TrovAnnotation.fromJson(a));
-    s._removeTrovAnnotation(node, node.trovAnnotations[0]);
+    s.companions._removeTrovAnnotation(node, node.trovAnnotations[0]);
     expect(node.trovAnnotations).toHaveLength(0);
-    expect(s._subMaps.sm1).toBeUndefined();
+    expect(s.doc.subMaps.sm1).toBeUndefined();
     expect(toasts.at(-1)).toEqual([message, 'normal']);
-    expect(s._pendingSubMapDeletions.has('sm1')).toBe(true);
+    expect(s.companions._pendingSubMapDeletions.has('sm1')).toBe(true);
   });
 
   it('removing the edited companion drops the edit; clearing empties the topic', () => {
     const { s, node, toasts } = open();
-    s._addTrovAnnotation(node, TrovType.linkage);
-    s._addTrovAnnotation(node, TrovType.innovation);
-    s._removeTrovAnnotation(node, node.trovAnnotations[1]);
+    s.companions._addTrovAnnotation(node, TrovType.linkage);
+    s.companions._addTrovAnnotation(node, TrovType.innovation);
+    s.companions._removeTrovAnnotation(node, node.trovAnnotations[1]);
     expect(s._editingTrovAnnotationId).toBeNull();
-    s._clearAllTrovAnnotations(node);
+    s.companions._clearAllTrovAnnotations(node);
     expect(node.trovAnnotations).toHaveLength(0);
     expect(toasts.at(-1)).toEqual(['已清空该主题的所有岱岳嵩峦内容', 'normal']);
   });
@@ -122,22 +122,22 @@ describe('live updates', () => {
   it('apply in order as undo steps; another root changes nothing; the final one says so', async () => {
     TrovLiveHub.resetForTest();
     const { s, toasts } = open();
-    const before = s._undoStack.length;
-    void s._onTrovLiveUpdate(result('a', '联想甲'));
-    await s._onTrovLiveUpdate(result('b', '联想乙', true));
-    expect(s._findNodeAnywhere('a')!.trovAnnotations[0].content).toBe('联想甲');
-    expect(s._findNodeAnywhere('b')!.trovAnnotations[0].content).toBe('联想乙');
-    expect(s._undoStack.length).toBe(before + 2);
+    const before = s.history._undoStack.length;
+    void s.companions._onTrovLiveUpdate(result('a', '联想甲'));
+    await s.companions._onTrovLiveUpdate(result('b', '联想乙', true));
+    expect(s.tree._findNodeAnywhere('a')!.trovAnnotations[0].content).toBe('联想甲');
+    expect(s.tree._findNodeAnywhere('b')!.trovAnnotations[0].content).toBe('联想乙');
+    expect(s.history._undoStack.length).toBe(before + 2);
     expect(toasts.at(-1)?.[0]).toBe('智能学习内容已生成完毕，已自动补入当前思维导图！');
-    await s._onTrovLiveUpdate(result('a', '别处', true, 'other'));
-    expect(s._undoStack.length).toBe(before + 2);
+    await s.companions._onTrovLiveUpdate(result('a', '别处', true, 'other'));
+    expect(s.history._undoStack.length).toBe(before + 2);
   });
 
   it('an update after the editor closed is dropped', async () => {
     const { s } = open();
     s.dispose();
-    await s._onTrovLiveUpdate(result('a', '迟到'));
-    expect(s._findNodeAnywhere('a')!.trovAnnotations).toHaveLength(0);
+    await s.companions._onTrovLiveUpdate(result('a', '迟到'));
+    expect(s.tree._findNodeAnywhere('a')!.trovAnnotations).toHaveLength(0);
   });
 });
 
@@ -162,7 +162,7 @@ describe('live updates reaching an open editor', () => {
     isFinal,
   });
   const broadcast = (u: TrovLiveUpdate) => TrovLiveHub.updates.add(u);
-  const texts = (s: ReturnType<typeof openWithToasts>['s'], mapId: string) => s._findNodeAnywhere(`${mapId}-a`)!.trovAnnotations.map((a) => a.content);
+  const texts = (s: ReturnType<typeof openWithToasts>['s'], mapId: string) => s.tree._findNodeAnywhere(`${mapId}-a`)!.trovAnnotations.map((a) => a.content);
 
   /** A run of the hub whose stream delivers one partial record and then waits for `finish`. */
   function runWithPartial(mapId: string, partial: Record<string, unknown>) {
@@ -178,11 +178,11 @@ describe('live updates reaching an open editor', () => {
   it('a writable editor takes what the map is owed at start, then each broadcast update', async () => {
     const { finish, run } = runWithPartial('m1', { linkage: '已生成' });
     const { s } = openWithToasts(mapDoc('m1'));
-    await s._trovLiveApplyChain;
+    await s.companions._trovLiveApplyChain;
     expect(texts(s, 'm1')).toEqual(['已生成']);
     finish({ 'm1-a': { linkage: '已生成', innovation: '口诀' } });
     await run;
-    await s._trovLiveApplyChain;
+    await s.companions._trovLiveApplyChain;
     expect(texts(s, 'm1')).toEqual(['已生成', '口诀']);
   });
 
@@ -191,14 +191,14 @@ describe('live updates reaching an open editor', () => {
     finish({ 'm8-a': { linkage: '定稿' } });
     await run;
     const { s } = openWithToasts(mapDoc('m8'));
-    await s._trovLiveApplyChain;
+    await s.companions._trovLiveApplyChain;
     expect(texts(s, 'm8')).toEqual(['定稿']);
   });
 
   it('a final update retracts what it withdrew before merging', async () => {
     const { s } = openWithToasts(mapDoc('m9'));
-    await s._onTrovLiveUpdate(node('m9', { linkage: '初稿', induction: 'X' }));
-    await s._onTrovLiveUpdate(node('m9', { linkage: '定稿', induction: 'Y' }, true, { 'm9-a': { linkage: '初稿', induction_list: ['X'] } }));
+    await s.companions._onTrovLiveUpdate(node('m9', { linkage: '初稿', induction: 'X' }));
+    await s.companions._onTrovLiveUpdate(node('m9', { linkage: '定稿', induction: 'Y' }, true, { 'm9-a': { linkage: '初稿', induction_list: ['X'] } }));
     expect(texts(s, 'm9')).toEqual(['定稿', 'Y']);
   });
 
@@ -206,7 +206,7 @@ describe('live updates reaching an open editor', () => {
     runWithPartial('m2', { linkage: '已生成' });
     const { s } = openWithToasts(mapDoc('m2'), { readOnly: true });
     broadcast(node('m2', { linkage: '又一条' }));
-    await s._trovLiveApplyChain;
+    await s.companions._trovLiveApplyChain;
     expect(texts(s, 'm2')).toEqual([]);
   });
 
@@ -214,7 +214,7 @@ describe('live updates reaching an open editor', () => {
     const { s } = openWithToasts(mapDoc('m3'));
     s.dispose();
     broadcast(node('m3', { linkage: '迟到' }));
-    await s._trovLiveApplyChain;
+    await s.companions._trovLiveApplyChain;
     expect(texts(s, 'm3')).toEqual([]);
   });
 
@@ -222,36 +222,36 @@ describe('live updates reaching an open editor', () => {
     const { s } = openWithToasts(mapDoc('m4'));
     broadcast(node('m4', { linkage: '联想' }));
     broadcast(node('m4', { innovation: '口诀' }));
-    await s._trovLiveApplyChain;
-    s._undo();
+    await s.companions._trovLiveApplyChain;
+    s.history._undo();
     expect(texts(s, 'm4')).toEqual(['联想']);
-    s._undo();
+    s.history._undo();
     expect(texts(s, 'm4')).toEqual([]);
   });
 
   it('an update that changes nothing records nothing and says nothing, even when final', async () => {
     const { s, toasts } = openWithToasts(mapDoc('m5'));
-    await s._onTrovLiveUpdate(node('m5', { linkage: '联想' }));
-    const steps = s._undoStack.length;
-    await s._onTrovLiveUpdate(node('m5', { linkage: '另一条' }, true));
-    expect(s._undoStack.length).toBe(steps);
+    await s.companions._onTrovLiveUpdate(node('m5', { linkage: '联想' }));
+    const steps = s.history._undoStack.length;
+    await s.companions._onTrovLiveUpdate(node('m5', { linkage: '另一条' }, true));
+    expect(s.history._undoStack.length).toBe(steps);
     expect(toasts.map((t) => t[0])).not.toContain('智能学习内容已生成完毕，已自动补入当前思维导图！');
   });
 
   it('a final result that confirms what came in live says the run is done, without another undo step', async () => {
     const { s, toasts } = openWithToasts(mapDoc('m11'));
-    await s._onTrovLiveUpdate(node('m11', { linkage: '联想' }));
-    const steps = s._undoStack.length;
-    await s._onTrovLiveUpdate(node('m11', { linkage: '联想' }, true));
-    expect(s._undoStack.length).toBe(steps);
+    await s.companions._onTrovLiveUpdate(node('m11', { linkage: '联想' }));
+    const steps = s.history._undoStack.length;
+    await s.companions._onTrovLiveUpdate(node('m11', { linkage: '联想' }, true));
+    expect(s.history._undoStack.length).toBe(steps);
     expect(toasts.map((t) => t[0])).toContain('智能学习内容已生成完毕，已自动补入当前思维导图！');
   });
 
   it('a failed application is logged and the next update still applies', async () => {
     const { s } = openWithToasts(mapDoc('m6'));
     vi.spyOn(TrovLiveHub, 'applyToTree').mockRejectedValueOnce(new Error('合并出错'));
-    void s._onTrovLiveUpdate(node('m6', { linkage: '失败的' }));
-    await s._onTrovLiveUpdate(node('m6', { innovation: '口诀' }));
+    void s.companions._onTrovLiveUpdate(node('m6', { linkage: '失败的' }));
+    await s.companions._onTrovLiveUpdate(node('m6', { innovation: '口诀' }));
     expect(logged).toContain('[岱岳嵩峦实时补入] 失败: Error: 合并出错');
     expect(texts(s, 'm6')).toEqual(['口诀']);
   });
@@ -259,13 +259,13 @@ describe('live updates reaching an open editor', () => {
   it('a sub-map that cannot be stored is logged; what the merge applied stays, as one undo step', async () => {
     const { s, toasts } = openWithToasts(mapDoc('m10'));
     vi.spyOn(SubMapStorage, 'saveSubMap').mockRejectedValueOnce(new Error('磁盘已满'));
-    const steps = s._undoStack.length;
-    await s._onTrovLiveUpdate(node('m10', { linkage: '联想', si: { rootNode: { id: 'g', text: '链', children: [] } }, si_summary: '摘要' }, true));
+    const steps = s.history._undoStack.length;
+    await s.companions._onTrovLiveUpdate(node('m10', { linkage: '联想', si: { rootNode: { id: 'g', text: '链', children: [] } }, si_summary: '摘要' }, true));
     expect(logged).toContain('[岱岳嵩峦实时补入] 失败: Error: 磁盘已满');
     expect(texts(s, 'm10')).toEqual(['联想']);
-    expect(s._undoStack.length).toBe(steps + 1);
+    expect(s.history._undoStack.length).toBe(steps + 1);
     expect(toasts.map((t) => t[0])).not.toContain('智能学习内容已生成完毕，已自动补入当前思维导图！');
-    s._undo();
+    s.history._undo();
     expect(texts(s, 'm10')).toEqual([]);
   });
 
@@ -276,8 +276,8 @@ describe('live updates reaching an open editor', () => {
     ['a text that makes no sub-map still gets an id, with nothing stored', { si: '-\n *' }, null],
   ])('%s', async (_name, o, firstStep) => {
     const { s } = openWithToasts(mapDoc('m7'));
-    await s._onTrovLiveUpdate(node('m7', o, true));
-    const si = s._findNodeAnywhere('m7-a')!.trovAnnotations[0];
+    await s.companions._onTrovLiveUpdate(node('m7', o, true));
+    const si = s.tree._findNodeAnywhere('m7-a')!.trovAnnotations[0];
     expect(si.subMapId).toMatch(/^[0-9a-f-]{36}$/);
     const stored = await SubMapStorage.loadSubMap(si.subMapId!);
     if (firstStep === null) expect(stored).toBeNull();
@@ -288,9 +288,9 @@ describe('live updates reaching an open editor', () => {
 describe('read-only', () => {
   it('refuses every companion edit', () => {
     const { s } = open({}, { readOnly: true });
-    const node = s._findNodeAnywhere('a')!;
+    const node = s.tree._findNodeAnywhere('a')!;
     node.trovAnnotations.push(new TrovAnnotation({ id: 'c', type: TrovType.linkage, content: '文' }));
-    s._startEditingTrov(node, node.trovAnnotations[0]);
+    s.companions._startEditingTrov(node, node.trovAnnotations[0]);
     expect(s._editingTrovAnnotationId).toBeNull();
     expect(s._isReadOnly).toBe(true);
   });

@@ -3,15 +3,15 @@
 // user action ends in one commit; typing in a companion is one undo step.
 import type { SiNode } from '../../../models/si_mind_map';
 import { newComparisonTableJson, newGridTableJson, TrovAnnotation, TrovType, TROV_TYPE_LABELS } from '../../../models/trov_annotation';
-import { TrovLiveHub, type TrovLiveUpdate } from '../../../services/trov_live_hub';
+import { TrovLiveHub, type TrovLiveUpdate } from '../../../services/companions/trov_live_hub';
 import { debugLog, errorText } from '../../../utils/log';
 import { newUuidV4 } from '../../../utils/node_id';
 import { TextSelection } from '../../../utils/text_editing_value';
 import { trovPlainText } from '../layout/measurement';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { attachTrovTextSelectionListener, detachTrovTextSelectionListener } from './companion_text_tools';
 import { syncTableCellListeners } from './table_ui';
 import { bringOpenTableIntoView } from './table_in_view';
+import type { Editor } from '../state/editor_model';
 
 export const LIVE_DONE_MESSAGE = '智能学习内容已生成完毕，已自动补入当前思维导图！';
 
@@ -26,26 +26,26 @@ function newCompanion(type: TrovType, tableData: string | null): TrovAnnotation 
 }
 
 /** Every tree of the document: the map, then each floating tree. */
-function eachNode(s: SiMindMapEditorState, visit: (n: SiNode) => void): void {
+function eachNode(s: Editor, visit: (n: SiNode) => void): void {
   const walk = (n: SiNode) => {
     visit(n);
     for (const c of n.children) walk(c);
   };
-  walk(s._rootNode);
-  for (const f of s._floatingNodes) walk(f);
+  walk(s.doc.rootNode);
+  for (const f of s.doc.floatingNodes) walk(f);
 }
 
-export function addTrovAnnotation(s: SiMindMapEditorState, node: SiNode, type: TrovType, opts: { asTable?: boolean } = {}): void {
+export function addTrovAnnotation(s: Editor, node: SiNode, type: TrovType, opts: { asTable?: boolean } = {}): void {
   const asTable = type === TrovType.induction && (opts.asTable ?? false);
   if (type === TrovType.si) {
     let si = node.trovAnnotations.find((a) => a.type === TrovType.si);
     if (!si) {
       const created = newCompanion(TrovType.si, null);
       s.setState(() => node.trovAnnotations.push(created));
-      s._commitState();
+      s.history._commitState();
       si = created;
     }
-    void s._openSiSubMap(node, si);
+    void s.subMaps._openSiSubMap(node, si);
     return;
   }
   if (s._editingTrovAnnotationId !== null) finishEditingTrov(s, { keepEmpty: true });
@@ -53,52 +53,52 @@ export function addTrovAnnotation(s: SiMindMapEditorState, node: SiNode, type: T
     if (node.trovAnnotations.some((a) => sameKind(a, type, asTable))) return;
     node.trovAnnotations.push(newCompanion(type, asTable ? newComparisonTableJson() : null));
   });
-  s._commitState();
+  s.history._commitState();
   if (!s.isMounted) return;
   const target = node.trovAnnotations.find((a) => sameKind(a, type, asTable));
   if (target) startEditingTrov(s, node, target);
 }
 
-function dropSubMap(s: SiMindMapEditorState, a: TrovAnnotation): void {
+function dropSubMap(s: Editor, a: TrovAnnotation): void {
   if (!a.subMapId) return;
-  delete s._subMaps[a.subMapId];
+  delete s.doc.subMaps[a.subMapId];
   // The stored copy goes when the editor closes, unless the saved document
   // still refers to it (an undo brought the companion back).
-  s._pendingSubMapDeletions.add(a.subMapId);
+  s.companions._pendingSubMapDeletions.add(a.subMapId);
 }
 
-export function removeTrovAnnotation(s: SiMindMapEditorState, node: SiNode, companion: TrovAnnotation): void {
+export function removeTrovAnnotation(s: Editor, node: SiNode, companion: TrovAnnotation): void {
   dropSubMap(s, companion);
   s.setState(() => {
     node.trovAnnotations = node.trovAnnotations.filter((a) => a.id !== companion.id);
     if (s._editingTrovAnnotationId === companion.id) clearEditing(s);
   });
-  s._commitState();
+  s.history._commitState();
   s.toastOf(`已删除${TROV_TYPE_LABELS[companion.type]}内容`, 'normal');
 }
 
-export function clearAllTrovAnnotations(s: SiMindMapEditorState, node: SiNode): void {
+export function clearAllTrovAnnotations(s: Editor, node: SiNode): void {
   for (const a of node.trovAnnotations) dropSubMap(s, a);
   s.setState(() => {
     node.trovAnnotations = [];
     clearEditing(s);
   });
-  s._commitState();
+  s.history._commitState();
   s.toastOf('已清空该主题的所有岱岳嵩峦内容', 'normal');
 }
 
-function clearEditing(s: SiMindMapEditorState): void {
-  s._tableUi.clear();
+function clearEditing(s: Editor): void {
+  s.tables._tableUi.clear();
   s._editingTrovAnnotationId = null;
   s._editingTrovNode = null;
-  s._editingTrov = null;
+  s.companions._editingTrov = null;
   s._isEditingTrovTable = false;
-  s._trovTextToolbarVisible = false;
+  s.companions._trovTextToolbarVisible = false;
   detachTrovTextSelectionListener(s);
 }
 
 /** Per open editor, the results of the running live run that changed its map. */
-const liveApplied = new WeakMap<SiMindMapEditorState, Record<string, unknown>>();
+const liveApplied = new WeakMap<Editor, Record<string, unknown>>();
 
 /** Every topic filled in live is in the final result as it was shown. */
 const confirms = (live: Record<string, unknown>, final: Record<string, unknown>) => Object.entries(live).every(([id, v]) => JSON.stringify(v) === JSON.stringify(final[id]));
@@ -108,11 +108,11 @@ const confirms = (live: Record<string, unknown>, final: Record<string, unknown>)
  * that fails part-way (a sub-map that cannot be stored) is logged and keeps
  * what it applied, as one undo step.
  */
-export function onTrovLiveUpdate(s: SiMindMapEditorState, update: TrovLiveUpdate): Promise<void> {
-  if (update.id !== s._rootNode.id) return s._trovLiveApplyChain;
+export function onTrovLiveUpdate(s: Editor, update: TrovLiveUpdate): Promise<void> {
+  if (update.id !== s.doc.rootNode.id) return s.companions._trovLiveApplyChain;
   const apply = async () => {
-    if (!s.isMounted || s._rootNode.id !== update.id) return;
-    const root = s._rootNode;
+    if (!s.isMounted || s.doc.rootNode.id !== update.id) return;
+    const root = s.doc.rootNode;
     const before = JSON.stringify(root.toJson());
     let changed: boolean;
     let failed = false;
@@ -131,16 +131,16 @@ export function onTrovLiveUpdate(s: SiMindMapEditorState, update: TrovLiveUpdate
     if (confirmsLive && !failed && s.isMounted) s.toastOf(LIVE_DONE_MESSAGE, 'normal');
     if (!changed || !s.isMounted) return;
     s.setState();
-    s._commitState();
+    s.history._commitState();
     if (update.isFinal && !failed) s.toastOf(LIVE_DONE_MESSAGE, 'normal');
   };
-  s._trovLiveApplyChain = s._trovLiveApplyChain.then(apply).catch((e: unknown) => debugLog(`[岱岳嵩峦实时补入] 失败: ${errorText(e)}`));
-  return s._trovLiveApplyChain;
+  s.companions._trovLiveApplyChain = s.companions._trovLiveApplyChain.then(apply).catch((e: unknown) => debugLog(`[岱岳嵩峦实时补入] 失败: ${errorText(e)}`));
+  return s.companions._trovLiveApplyChain;
 }
 
 // ---- editing ----
 
-export function startEditingTrov(s: SiMindMapEditorState, node: SiNode, companion: TrovAnnotation, opts: { initialFocusRow?: number | null; initialFocusCol?: number | null } = {}): void {
+export function startEditingTrov(s: Editor, node: SiNode, companion: TrovAnnotation, opts: { initialFocusRow?: number | null; initialFocusCol?: number | null } = {}): void {
   if (s._isReadOnly || s._editingTrovAnnotationId === companion.id) return;
   if (s._editingNode) s._finishEditing();
   if (s._editingTrovAnnotationId !== null) finishEditingTrov(s);
@@ -149,21 +149,21 @@ export function startEditingTrov(s: SiMindMapEditorState, node: SiNode, companio
     s._selectSingleNode(node);
     s._editingTrovAnnotationId = companion.id;
     s._editingTrovNode = node;
-    s._editingTrov = companion;
-    s._editingTrovStartText = companion.content;
+    s.companions._editingTrov = companion;
+    s.companions._editingTrovStartText = companion.content;
     s._isEditingTrovTable = isTable;
     // The desktop ribbon shows the table's tab while it is edited.
     if (isTable) s.desktopChrome.tableEditingStarted();
     if (!isTable) {
       const c = s._trovTextController;
-      s._trovTextUndoController = new (s._trovTextUndoController.constructor as new () => typeof s._trovTextUndoController)();
+      s.companions._trovTextUndoController = new (s.companions._trovTextUndoController.constructor as new () => typeof s.companions._trovTextUndoController)();
       c.markdownText = companion.content;
       c.selection = TextSelection.collapsed(c.text.length);
-      s._trovTextUndoController.reset({ markup: c.markdownText, caret: c.selection.baseOffset });
+      s.companions._trovTextUndoController.reset({ markup: c.markdownText, caret: c.selection.baseOffset });
       attachTrovTextSelectionListener(s);
     } else {
-      s._openTable.load(companion.tableData, companion.content);
-      s._openTable.focusInitial(opts.initialFocusRow, opts.initialFocusCol);
+      s.tables._openTable.load(companion.tableData, companion.content);
+      s.tables._openTable.focusInitial(opts.initialFocusRow, opts.initialFocusCol);
     }
   });
   if (isTable) {
@@ -173,23 +173,23 @@ export function startEditingTrov(s: SiMindMapEditorState, node: SiNode, companio
 }
 
 /** Copies the field's markup into the edited companion; no undo step. */
-export function syncEditingTrovText(s: SiMindMapEditorState): void {
-  const a = s._editingTrov;
+export function syncEditingTrovText(s: Editor): void {
+  const a = s.companions._editingTrov;
   if (!a || s._isEditingTrovTable || a.id !== s._editingTrovAnnotationId) return;
   a.content = s._trovTextController.markdownText;
 }
 
-export function finishEditingTrov(s: SiMindMapEditorState, opts: { keepEmpty?: boolean } = {}): void {
+export function finishEditingTrov(s: Editor, opts: { keepEmpty?: boolean } = {}): void {
   const id = s._editingTrovAnnotationId;
   if (id === null) return;
   const text = s._trovTextController.markdownText;
-  let changed = !s._isEditingTrovTable && text !== s._editingTrovStartText;
+  let changed = !s._isEditingTrovTable && text !== s.companions._editingTrovStartText;
   if (s._isEditingTrovTable) {
     saveTableToAnnotation(s, false);
-    s._openTable.selectedCells = [];
-    s._openTable.merges = [...s._openTable.merges];
-    s._openTable.dragStartRow = null;
-    s._openTable.dragStartCol = null;
+    s.tables._openTable.selectedCells = [];
+    s.tables._openTable.merges = [...s.tables._openTable.merges];
+    s.tables._openTable.dragStartRow = null;
+    s.tables._openTable.dragStartCol = null;
     changed = true;
   } else {
     eachNode(s, (n) => {
@@ -209,20 +209,20 @@ export function finishEditingTrov(s: SiMindMapEditorState, opts: { keepEmpty?: b
   }
   s.setState(() => {
     clearEditing(s);
-    s._editingTrovStartText = '';
+    s.companions._editingTrovStartText = '';
     s.desktopChrome.tableEditingEnded();
   });
-  if (changed) s._commitState();
+  if (changed) s.history._commitState();
 }
 
 // ---- the micro table ----
 
 /** Writes the open table into the edited companion; a changed text commits when asked. */
-export function saveTableToAnnotation(s: SiMindMapEditorState, commit: boolean): void {
+export function saveTableToAnnotation(s: Editor, commit: boolean): void {
   const id = s._editingTrovAnnotationId;
   if (id === null || !s._isEditingTrovTable) return;
-  const text = s._openTable.toJsonText();
-  if (text === s._openTable.loadedText) return;
+  const text = s.tables._openTable.toJsonText();
+  if (text === s.tables._openTable.loadedText) return;
   let changed = false;
   eachNode(s, (n) => {
     for (const a of n.trovAnnotations) {
@@ -232,12 +232,12 @@ export function saveTableToAnnotation(s: SiMindMapEditorState, commit: boolean):
       }
     }
   });
-  if (changed) s._openTable.loadedText = text;
-  if (changed && commit) s._commitState();
+  if (changed) s.tables._openTable.loadedText = text;
+  if (changed && commit) s.history._commitState();
 }
 
 /** Opens the topic's first table, or asks for a size and makes a new one. */
-export async function insertOrEditTableForSelectedNode(s: SiMindMapEditorState, node: SiNode | null = s._selectedNode): Promise<void> {
+export async function insertOrEditTableForSelectedNode(s: Editor, node: SiNode | null = s._selectedNode): Promise<void> {
   if (!node) {
     s.toastOf('请先选中一个主题节点', 'normal');
     return;
@@ -250,19 +250,19 @@ export async function insertOrEditTableForSelectedNode(s: SiMindMapEditorState, 
   const pickSize = s.env.host?.pickTableSize;
   if (!pickSize) return;
   // The picker's AI choice asks the model for the induction companion instead.
-  const picked = await pickSize(() => void s._showGenerateTrovDialog(node, TrovType.induction, { manualAsTable: true }));
+  const picked = await pickSize(() => void s.ai._showGenerateTrovDialog(node, TrovType.induction, { manualAsTable: true }));
   if (!picked || picked.ai || !s.isMounted) return;
   const a = newCompanion(TrovType.induction, newGridTableJson(picked.rows, picked.cols));
   s.setState(() => node.trovAnnotations.push(a));
-  s._commitState();
+  s.history._commitState();
   if (s.isMounted) startEditingTrov(s, node, node.trovAnnotations[node.trovAnnotations.length - 1]);
 }
 
 /** Deletes the open table's companion and ends the edit. */
-export function removeEntireTable(s: SiMindMapEditorState): void {
+export function removeEntireTable(s: Editor): void {
   const id = s._editingTrovAnnotationId;
   if (id === null) return;
-  s._commitState();
+  s.history._commitState();
   s.setState(() => {
     eachNode(s, (n) => {
       n.trovAnnotations = n.trovAnnotations.filter((a) => a.id !== id);
@@ -270,11 +270,11 @@ export function removeEntireTable(s: SiMindMapEditorState): void {
   });
   s._isEditingTrovTable = false;
   finishEditingTrov(s);
-  s._commitState();
+  s.history._commitState();
 }
 
 /** One table action: the change in one rebuild, then a saving commit; a refused action records nothing. */
-export function tableAction(s: SiMindMapEditorState, change: () => boolean | string | null): void {
+export function tableAction(s: Editor, change: () => boolean | string | null): void {
   if (s._editingTrovAnnotationId === null || !s._isEditingTrovTable) return;
   let outcome: boolean | string | null = false;
   s.setState(() => {
@@ -290,7 +290,7 @@ export function tableAction(s: SiMindMapEditorState, change: () => boolean | str
 }
 
 /** Empties the companions of several topics as one undo step (the topic menu on a multi-selection). */
-export function clearTrovAnnotationsOf(s: SiMindMapEditorState, nodes: readonly SiNode[]): void {
+export function clearTrovAnnotationsOf(s: Editor, nodes: readonly SiNode[]): void {
   s.setState(() => {
     for (const node of nodes) {
       for (const a of node.trovAnnotations) dropSubMap(s, a);
@@ -298,6 +298,6 @@ export function clearTrovAnnotationsOf(s: SiMindMapEditorState, nodes: readonly 
     }
     clearEditing(s);
   });
-  s._commitState();
+  s.history._commitState();
   s.toastOf('已清除选中主题的所有岱岳嵩峦内容', 'normal');
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingStroke } from '../../../models/drawing_stroke';
 import { Preferences } from '../../../platform/preferences';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import type { EditorHost } from '../state/editor_host';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
 import type { InkPointer } from './editor_ink';
+import type { Editor } from '../state/editor_model';
+import type { ToastKind } from '../state/editor_environment';
 
 editorTestEnv();
 
@@ -22,7 +23,7 @@ function open(opts: { content?: string; width?: number; host?: EditorHost; readO
 
 const ptr = (x: number, y: number, over: Partial<InkPointer> = {}): InkPointer => ({ id: 1, kind: 'pen', primary: true, space: false, x, y, ...over });
 
-function draw(s: SiMindMapEditorState, points: [number, number][], over: Partial<InkPointer> = {}): boolean {
+function draw(s: Editor, points: [number, number][], over: Partial<InkPointer> = {}): boolean {
   const [first, ...rest] = points;
   if (!s.ink.isAllowedDrawingPointer(ptr(...first, over))) return false;
   s.ink.onPointerDown(ptr(...first, over));
@@ -47,22 +48,22 @@ describe('which pointers ink', () => {
     ['a finger with the pen', { kind: 'touch' }, 1280, 'pen', false, false, 'pen'],
   ] as const)('%s', (_n, over, width, tool, readOnly, accepted, after) => {
     const { s } = open({ width, readOnly });
-    s.pen.tool = tool;
+    s.penPart.settings.tool = tool;
     expect(s.ink.isAllowedDrawingPointer(ptr(0, 0, over))).toBe(accepted);
-    expect(s.pen.tool).toBe(after);
+    expect(s.penPart.settings.tool).toBe(after);
   });
 
   it('a pen in text mode resets a black or default pen colour to the theme, keeps a custom one', () => {
     const { s } = open();
     s.setDark(true);
-    s.pen.penColor = 0xff000000;
-    s.pen.penColorIsCustom = true;
+    s.penPart.settings.penColor = 0xff000000;
+    s.penPart.settings.penColorIsCustom = true;
     s.ink.isAllowedDrawingPointer(ptr(0, 0));
-    expect([s.pen.penColor, s.pen.currentColor]).toEqual([0xffffffff, 0xffffffff]);
-    s.pen.tool = 'none';
-    s.pen.penColor = 0xffdc2626;
+    expect([s.penPart.settings.penColor, s.penPart.settings.currentColor]).toEqual([0xffffffff, 0xffffffff]);
+    s.penPart.settings.tool = 'none';
+    s.penPart.settings.penColor = 0xffdc2626;
     s.ink.isAllowedDrawingPointer(ptr(0, 0));
-    expect(s.pen.currentColor).toBe(0xffdc2626);
+    expect(s.penPart.settings.currentColor).toBe(0xffdc2626);
   });
 });
 
@@ -70,29 +71,29 @@ describe('drawing and erasing', () => {
   it('a stroke takes its colour and pixel width at the press, every move adds a point, and it is one undo step', () => {
     const { s } = open();
     s.ink.selectDrawingTool('marker');
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     draw(s, [
       [10, 10],
       [10, 10],
       [20, 12],
     ]);
-    const [k] = s._drawingStrokes;
+    const [k] = s.doc.drawingStrokes;
     expect([k.points.length, k.color, k.strokeWidth, k.tool, k.isHighlighter]).toEqual([3, 0xff2563eb, 10, 'marker', false]);
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.history._undoStack.length).toBe(before + 1);
     s.ink.updateCurrentToolWidth(2.5);
     expect(k.strokeWidth).toBe(10);
     s.undo();
-    expect(s._drawingStrokes).toHaveLength(0);
+    expect(s.doc.drawingStrokes).toHaveLength(0);
   });
 
   it('a tap leaves a one-point stroke; a cancelled stroke leaves none', () => {
     const { s } = open();
     draw(s, [[5, 5]]);
-    expect(s._drawingStrokes.map((k) => k.points.length)).toEqual([1]);
+    expect(s.doc.drawingStrokes.map((k) => k.points.length)).toEqual([1]);
     s.ink.onPointerDown(ptr(1, 1));
     s.ink.onPointerMove(ptr(2, 2));
     s.ink.onPointerCancel();
-    expect(s._drawingStrokes).toHaveLength(1);
+    expect(s.doc.drawingStrokes).toHaveLength(1);
     expect(s.ink.inProgress).toBeNull();
   });
 
@@ -105,27 +106,27 @@ describe('drawing and erasing', () => {
     const { s } = open({ content: docText({ id: 'r', text: '中心' }, { drawingStrokes: [stroke('k', [[100, 100]], width).toJson()] }) });
     s.ink.setTool('eraser');
     s.ink.eraseStrokesNear({ x: 100 + distance, y: 100 });
-    expect(s._drawingStrokes.length).toBe(gone ? 0 : 1);
+    expect(s.doc.drawingStrokes.length).toBe(gone ? 0 : 1);
   });
 
   it('the eraser passes between two far points, commits once for several strokes and not at all for none', () => {
     const strokes = [stroke('sparse', [[0, 0], [200, 0]]), stroke('b', [[500, 500]]), stroke('c', [[510, 500]])].map((k) => k.toJson());
     const { s } = open({ content: docText({ id: 'r', text: '中心' }, { drawingStrokes: strokes }) });
     s.ink.setTool('eraser');
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     draw(s, [[100, 0]]);
-    expect(s._undoStack.length).toBe(before);
+    expect(s.history._undoStack.length).toBe(before);
     draw(s, [
       [500, 500],
       [505, 500],
       [510, 500],
     ]);
-    expect(s._drawingStrokes.map((k) => k.id)).toEqual(['sparse']);
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.doc.drawingStrokes.map((k) => k.id)).toEqual(['sparse']);
+    expect(s.history._undoStack.length).toBe(before + 1);
     s.ink.onPointerDown(ptr(0, 0));
     s.ink.onPointerCancel();
-    expect(s._drawingStrokes).toHaveLength(0);
-    expect(s._undoStack.length).toBe(before + 2);
+    expect(s.doc.drawingStrokes).toHaveLength(0);
+    expect(s.history._undoStack.length).toBe(before + 2);
   });
 
   it('nothing inks on a read-only map or while space is held', () => {
@@ -137,11 +138,11 @@ describe('drawing and erasing', () => {
 });
 
 describe('the lasso', () => {
-  const centre = (s: SiMindMapEditorState, id: string) => {
-    const r = s.scene.nodeRect(id)!;
+  const centre = (s: Editor, id: string) => {
+    const r = s.frame.scene.nodeRect(id)!;
     return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
   };
-  const around = (s: SiMindMapEditorState, ids: string[]): [number, number][] => {
+  const around = (s: Editor, ids: string[]): [number, number][] => {
     const cs = ids.map((id) => centre(s, id));
     const [x0, y0, x1, y1] = [Math.min(...cs.map((c) => c.x)) - 5, Math.min(...cs.map((c) => c.y)) - 5, Math.max(...cs.map((c) => c.x)) + 5, Math.max(...cs.map((c) => c.y)) + 5];
     return [
@@ -154,7 +155,7 @@ describe('the lasso', () => {
 
   it('a loop around the map and a floating topic selects them in walk order, the floating one last', () => {
     const { s, toasts } = open();
-    s._findNodeAnywhere('b')!.isExpanded = false;
+    s.tree._findNodeAnywhere('b')!.isExpanded = false;
     s.setState();
     s.ink.setTool('lasso');
     const before = s.documentText();
@@ -193,16 +194,16 @@ describe('clearing all ink', () => {
     const { s, toasts } = open({ content: three, host: { confirmClearStrokes: async (n) => (asked.push(n), true) } });
     await s.ink.confirmClearAllStrokes();
     expect(asked).toEqual([3]);
-    expect(s._drawingStrokes).toHaveLength(0);
+    expect(s.doc.drawingStrokes).toHaveLength(0);
     expect(toasts).toContainEqual(['已清空手绘墨迹', 'success']);
     s.undo();
-    expect(s._drawingStrokes.map((k) => k.id)).toEqual(['a', 'b', 'c']);
+    expect(s.doc.drawingStrokes.map((k) => k.id)).toEqual(['a', 'b', 'c']);
   });
 
   it('a refusal keeps the strokes; an empty map only says so', async () => {
     const { s } = open({ content: three, host: { confirmClearStrokes: async () => false } });
     await s.ink.confirmClearAllStrokes();
-    expect(s._drawingStrokes).toHaveLength(3);
+    expect(s.doc.drawingStrokes).toHaveLength(3);
     const empty = open({ host: { confirmClearStrokes: async () => true } });
     await empty.s.ink.confirmClearAllStrokes();
     expect(empty.toasts).toEqual([['当前画布暂无手绘笔迹', 'normal']]);
@@ -211,9 +212,9 @@ describe('clearing all ink', () => {
   it('removing the last stroke is one undo step', () => {
     const { s } = open({ content: three });
     s.ink.removeLastStroke();
-    expect(s._drawingStrokes.map((k) => k.id)).toEqual(['a', 'b']);
+    expect(s.doc.drawingStrokes.map((k) => k.id)).toEqual(['a', 'b']);
     s.undo();
-    expect(s._drawingStrokes).toHaveLength(3);
+    expect(s.doc.drawingStrokes).toHaveLength(3);
   });
 });
 
@@ -226,7 +227,7 @@ describe('tool settings', () => {
     s.ink.setTool('eraser');
     s.ink.updateCurrentToolColor(0xffdc2626);
     await settle();
-    expect([s.pen.tool, s.pen.currentColor, s.pen.penColor]).toEqual(['pen', 0xffdc2626, 0xffdc2626]);
+    expect([s.penPart.settings.tool, s.penPart.settings.currentColor, s.penPart.settings.penColor]).toEqual(['pen', 0xffdc2626, 0xffdc2626]);
     expect([prefs().getInt('drawing_pen_color'), prefs().getBool('drawing_pen_color_is_custom')]).toEqual([0xffdc2626, true]);
   });
 
@@ -237,7 +238,7 @@ describe('tool settings', () => {
     await settle();
     expect(prefs().getBool('drawing_pen_color_is_custom')).toBe(false);
     s.setDark(true);
-    expect(s.pen.currentColor).toBe(0xffffffff);
+    expect(s.penPart.settings.currentColor).toBe(0xffffffff);
   });
 
   it('a colour with the lasso stores nothing and leaves the tools’ colours', async () => {
@@ -246,7 +247,7 @@ describe('tool settings', () => {
     s.ink.updateCurrentToolColor(0xff16a34a);
     await settle();
     expect(prefs().keys().filter((k) => k.startsWith('drawing_'))).toEqual([]);
-    expect([s.pen.penColor, s.pen.markerColor, s.pen.highlighterColor, s.pen.currentColor]).toEqual([0xff000000, 0xff2563eb, 0xfffacc15, 0xff16a34a]);
+    expect([s.penPart.settings.penColor, s.penPart.settings.markerColor, s.penPart.settings.highlighterColor, s.penPart.settings.currentColor]).toEqual([0xff000000, 0xff2563eb, 0xfffacc15, 0xff16a34a]);
   });
 
   it('the seven preferences come back in the next editor', async () => {
@@ -263,12 +264,12 @@ describe('tool settings', () => {
     await settle();
     s.dispose();
     const next = open().s;
-    const p = next.pen;
+    const p = next.penPart.settings;
     expect(p.tool).toBe('none');
     expect([p.penColor, p.penColorIsCustom, p.penWidth, p.markerColor, p.markerWidth, p.highlighterColor, p.highlighterWidth]).toEqual([0xffdc2626, true, 0.7, 0xff16a34a, 2.5, 0xff2563eb, 4]);
     next.ink.selectDrawingTool('marker');
     draw(next, [[0, 0]]);
-    expect(next._drawingStrokes[0].strokeWidth).toBe(24);
+    expect(next.doc.drawingStrokes[0].strokeWidth).toBe(24);
   });
 
   it('the width menu opens for the current tool at the button, or mid-screen without one', async () => {
@@ -281,7 +282,7 @@ describe('tool settings', () => {
       { anchor: { x: 300, y: 44 }, color: 0xfffacc15, tool: 'highlighter', highlighter: true, current: 2 },
       { anchor: { x: 640, y: 100 }, color: 0xfffacc15, tool: 'highlighter', highlighter: true, current: 1.5 },
     ]);
-    expect(s.pen.highlighterWidth).toBe(1.5);
+    expect(s.penPart.settings.highlighterWidth).toBe(1.5);
   });
 
   it('the eraser menu picks the stroke eraser or clears', async () => {
@@ -289,10 +290,10 @@ describe('tool settings', () => {
     let cleared = 0;
     const { s } = open({ content: docText({ id: 'r', text: '中心' }, { drawingStrokes: [stroke('a', [[1, 1]]).toJson()] }), host: { pickEraserAction: async () => answer, confirmClearStrokes: async () => (cleared++, true) } });
     await s.ink.showEraserMenu(null);
-    expect(s.pen.tool).toBe('eraser');
+    expect(s.penPart.settings.tool).toBe('eraser');
     answer = 'clear';
     await s.ink.showEraserMenu(null);
-    expect([cleared, s._drawingStrokes.length]).toEqual([1, 0]);
+    expect([cleared, s.doc.drawingStrokes.length]).toEqual([1, 0]);
   });
 });
 
@@ -302,8 +303,8 @@ describe('loading strokes', () => {
     const content = docText({ id: 'r', text: '中心' }, { drawingStrokes: [{ points: [[1, 2]] }, stroke('ok', [[1, 1]]).toJson()] });
     const s = openEditor({ initialContent: content, onSave: async () => (saves++, null) });
     expect(s.loadKind).toBe('document');
-    expect(s._drawingStrokes.map((k) => k.id)).toEqual(['ok']);
-    expect([s.hasUnsavedChanges, saves]).toEqual([false, 0]);
+    expect(s.doc.drawingStrokes.map((k) => k.id)).toEqual(['ok']);
+    expect([s._hasUnsavedChanges, saves]).toEqual([false, 0]);
   });
 });
 
@@ -322,6 +323,6 @@ describe('墨迹颜色', () => {
     await s.ink.showInkColorPicker({ left: 300, bottom: 60 });
     await settle();
     expect(asked).toEqual([{ anchor: { x: 300, y: 64 }, current: 0xff000000 }]);
-    expect([s.pen.tool, s.pen.currentColor]).toEqual(['marker', want]);
+    expect([s.penPart.settings.tool, s.penPart.settings.currentColor]).toEqual(['marker', want]);
   });
 });

@@ -11,7 +11,7 @@ import { debugLog, errorText } from '../../../utils/log';
 import { ValueNotifier } from '../../../utils/notifier';
 import { convertMmToPx, eraserReach, isPointInPolygon } from '../../../utils/ink_widths';
 import { PEN_KEYS, type PenSettings } from '../state/editor_pen';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from '../state/editor_model';
 
 /** One pointer event as the ink layer sees it; x and y are canvas coordinates. */
 export interface InkPointer {
@@ -50,24 +50,27 @@ export const CLEAR_INK = {
 } as const;
 
 type InkState = Pick<
-  SiMindMapEditorState,
-  | '_commitState'
-  | '_drawingStrokes'
-  | '_findNodeAnywhere'
-  | '_floatingNodes'
-  | '_isDesktopPlatform'
-  | '_isReadOnly'
-  | '_rootNode'
-  | '_selectedNode'
-  | '_selectedNodeIds'
-  | 'env'
-  | 'isDark'
-  | 'pen'
-  | 'penPart'
-  | 'scene'
-  | '_setStateNodeLocal'
-  | 'toast'
-  | 'viewport'
+  Editor,
+  
+        
+        
+        | '_isDesktopPlatform'
+        | '_isReadOnly'
+        | '_selectedNode'
+        | '_selectedNodeIds'
+        | '_setStateNodeLocal'
+        | 'doc'
+        | 'env'
+        | 'frame'
+        | 'history'
+        | 'isDark'
+        | 'penPart'
+        | 'toast'
+        | 'tree'
+        | 'view'
+      
+      
+      
 >;
 
 const isDrawingTool = (t: DrawingTool) => t === 'pen' || t === 'marker' || t === 'highlighter';
@@ -100,7 +103,7 @@ export class EditorInk {
   constructor(private readonly s: InkState) {}
 
   private get pen(): PenSettings {
-    return this.s.pen;
+    return this.s.penPart.settings;
   }
 
   get tool(): DrawingTool {
@@ -116,7 +119,7 @@ export class EditorInk {
   }
 
   get strokeCount(): number {
-    return this.s._drawingStrokes.length;
+    return this.s.doc.drawingStrokes.length;
   }
 
   private themePenColor(): number {
@@ -183,15 +186,15 @@ export class EditorInk {
       const stroke = this.inProgress;
       if (!stroke) return;
       this.s._setStateNodeLocal(() => {
-        this.s._drawingStrokes.push(stroke);
+        this.s.doc.drawingStrokes.push(stroke);
         this.inProgress = null;
       });
       this.changed();
-      this.s._commitState();
+      this.s.history._commitState();
     } else if (tool === 'eraser') {
       if (!this.erasedInGesture) return;
       this.erasedInGesture = false;
-      this.s._commitState();
+      this.s.history._commitState();
     } else if (tool === 'lasso') {
       this.finishLassoSelection();
     }
@@ -208,13 +211,13 @@ export class EditorInk {
     }
     if (this.erasedInGesture) {
       this.erasedInGesture = false;
-      this.s._commitState();
+      this.s.history._commitState();
     }
   }
 
   /** `_eraseStrokesNear`: every stroke with a recorded point within its reach goes, whole. */
   eraseStrokesNear(at: Point): void {
-    const list = this.s._drawingStrokes;
+    const list = this.s.doc.drawingStrokes;
     const kept = list.filter((st) => {
       const r = eraserReach(st.strokeWidth);
       const r2 = r * r;
@@ -235,12 +238,12 @@ export class EditorInk {
       this.lassoPath = [];
       this.changed();
     };
-    const view = this.s.viewport;
+    const view = this.s.view.viewport;
     if (path.length < 3 || !(view.width > 0 && view.height > 0)) {
       clear();
       return;
     }
-    const scene = this.s.scene;
+    const scene = this.s.frame.scene;
     const hits: string[] = [];
     const seen = new Set<string>();
     const walk = (n: SiNode) => {
@@ -251,13 +254,13 @@ export class EditorInk {
       }
       for (const c of n.children) walk(c);
     };
-    walk(this.s._rootNode);
-    for (const f of this.s._floatingNodes) walk(f);
+    walk(this.s.doc.rootNode);
+    for (const f of this.s.doc.floatingNodes) walk(f);
     clear();
     if (hits.length === 0) return;
     this.s._setStateNodeLocal(() => {
       this.s._selectedNodeIds = hits;
-      this.s._selectedNode = this.s._findNodeAnywhere(hits[hits.length - 1]);
+      this.s._selectedNode = this.s.tree._findNodeAnywhere(hits[hits.length - 1]);
     }, []);
     this.s.toast(`套索圈选了 ${hits.length} 个节点`, 'success');
   }
@@ -271,16 +274,16 @@ export class EditorInk {
 
   /** The toolbar's "撤销笔迹": the last stroke goes. */
   removeLastStroke(): void {
-    const list = this.s._drawingStrokes;
+    const list = this.s.doc.drawingStrokes;
     if (list.length === 0 || this.s._isReadOnly) return;
     this.s._setStateNodeLocal(() => void list.pop());
     this.changed();
-    this.s._commitState();
+    this.s.history._commitState();
   }
 
   /** `_confirmClearAllStrokes`. */
   async confirmClearAllStrokes(): Promise<void> {
-    const count = this.s._drawingStrokes.length;
+    const count = this.s.doc.drawingStrokes.length;
     if (count === 0) {
       this.s.toast(CLEAR_INK.empty, 'normal');
       return;
@@ -288,11 +291,11 @@ export class EditorInk {
     const ask = this.s.env.host?.confirmClearStrokes;
     if (!ask || (await ask(count)) !== true) return;
     this.s._setStateNodeLocal(() => {
-      this.s._drawingStrokes.length = 0;
+      this.s.doc.drawingStrokes.length = 0;
       this.inProgress = null;
     });
     this.changed();
-    this.s._commitState();
+    this.s.history._commitState();
     this.s.toast(CLEAR_INK.done, 'success');
   }
 
@@ -356,7 +359,7 @@ export class EditorInk {
   /** Where a menu under a button opens: its bottom-left corner 4 lower, or (half the screen, 100) without a box. */
   anchorOf(box: AnchorBox | null): Point {
     if (box) return { x: box.left, y: box.bottom + 4 };
-    const screen = this.s.env.screenSize?.() ?? this.s.viewport;
+    const screen = this.s.env.screenSize?.() ?? this.s.view.viewport;
     return { x: screen.width / 2, y: 100 };
   }
 

@@ -10,14 +10,14 @@ import { scheduleFrame } from '../../../platform/frames';
 import { watchSpaceKey } from '../../../platform/held_keys';
 import { devicePixelRatio } from '../../../platform/screen';
 import { useListenable } from '../../../providers/hooks';
-import { DrawingStrokesPainter, LassoPathPainter, type DrawingCanvas } from '../../../widgets/drawing_stroke_painters';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { DrawingStrokesPainter, LassoPathPainter, type DrawingCanvas } from '../../../widgets/drawing/drawing_stroke_painters';
 import type { InkPointer } from './editor_ink';
+import type { Editor } from '../state/editor_model';
 
 type Ctx = CanvasRenderingContext2D & DrawingCanvas;
 
 /** Sizes a canvas to the viewport at the screen's resolution and sets the canvas transform; null without a context. */
-function prepare(canvas: HTMLCanvasElement, w: number, h: number, state: SiMindMapEditorState): Ctx | null {
+function prepare(canvas: HTMLCanvasElement, w: number, h: number, state: Editor): Ctx | null {
   const dpr = devicePixelRatio();
   const pw = Math.round(w * dpr);
   const ph = Math.round(h * dpr);
@@ -29,8 +29,8 @@ function prepare(canvas: HTMLCanvasElement, w: number, h: number, state: SiMindM
   if (!ctx) return null;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, pw, ph);
-  const m = state.canvasTransform.value;
-  const s = state.getCanvasScale(m) || 1;
+  const m = state.view.transform.value;
+  const s = state.view.scale(m) || 1;
   ctx.setTransform(dpr * s, 0, 0, dpr * s, dpr * m.tx, dpr * m.ty);
   return ctx;
 }
@@ -91,10 +91,10 @@ function onMapSurface(vp: HTMLElement, target: EventTarget | null): boolean {
   return el === vp || !!el?.closest?.('.mm-scene, .mm-ink-layer');
 }
 
-export function InkLayer(props: { state: SiMindMapEditorState; viewportRef: RefObject<HTMLDivElement | null> }) {
+export function InkLayer(props: { state: Editor; viewportRef: RefObject<HTMLDivElement | null> }) {
   const { state, viewportRef } = props;
-  const tool = useListenable(state, (s) => s.pen.tool);
-  const count = useListenable(state, (s) => s._drawingStrokes.length);
+  const tool = useListenable(state, (s) => s.penPart.settings.tool);
+  const count = useListenable(state, (s) => s.doc.drawingStrokes.length);
   const storedRef = useRef<HTMLCanvasElement>(null);
   const liveRef = useRef<HTMLCanvasElement>(null);
 
@@ -116,13 +116,13 @@ export function InkLayer(props: { state: SiMindMapEditorState; viewportRef: RefO
       if (!vp) return;
       const w = vp.clientWidth;
       const h = vp.clientHeight;
-      const m = state.canvasTransform.value;
-      const scale = state.getCanvasScale(m) || 1;
+      const m = state.view.transform.value;
+      const scale = state.view.scale(m) || 1;
       const dpr = devicePixelRatio();
       const a = m.toScene({ x: 0, y: 0 });
       const b = m.toScene({ x: w, y: h });
       const visible = { minX: a.x, minY: a.y, maxX: b.x, maxY: b.y };
-      const strokes = state._drawingStrokes;
+      const strokes = state.doc.drawingStrokes;
       const nextStored = [w, h, dpr, strokes, strokes.length, strokes[strokes.length - 1]];
       const stored = storedRef.current;
       if (stored) {
@@ -151,14 +151,14 @@ export function InkLayer(props: { state: SiMindMapEditorState; viewportRef: RefO
         const ctx = prepare(live, w, h, state);
         if (ctx) {
           if (ink.inProgress) new DrawingStrokesPainter([], ink.inProgress).paint(ctx);
-          if (ink.lassoPath.length > 0) new LassoPathPainter(ink.lassoPath, state._getRootNodeThemeColor()).paint(ctx);
+          if (ink.lassoPath.length > 0) new LassoPathPainter(ink.lassoPath, state.tree._getRootNodeThemeColor()).paint(ctx);
         }
       }
     };
     const request = () => {
       if (cancel === null) cancel = scheduleFrame(paint);
     };
-    const offs = [state.addListener(request), state.ink.repaint.addListener(request), state.canvasTransform.addListener(request)];
+    const offs = [state.addListener(request), state.ink.repaint.addListener(request), state.view.transform.addListener(request)];
     const vp = viewportRef.current;
     const ro = vp ? new ResizeObserver(request) : null;
     if (vp) ro?.observe(vp);
@@ -181,7 +181,7 @@ export function InkLayer(props: { state: SiMindMapEditorState; viewportRef: RefO
     let inkEndedAt = -Infinity;
     const toPointer = (e: PointerEvent): InkPointer => {
       const box = vp.getBoundingClientRect();
-      const q = state.canvasTransform.value.toScene({ x: e.clientX - box.left, y: e.clientY - box.top });
+      const q = state.view.transform.value.toScene({ x: e.clientX - box.left, y: e.clientY - box.top });
       const kind = e.pointerType === 'pen' ? 'pen' : e.pointerType === 'touch' ? 'touch' : 'mouse';
       return { id: e.pointerId, kind, primary: kind !== 'mouse' || (e.button === 0 && (e.buttons & 1) === 1), space: space.held(), x: q.x, y: q.y };
     };
@@ -204,7 +204,7 @@ export function InkLayer(props: { state: SiMindMapEditorState; viewportRef: RefO
       if (!state.ink.isAllowedDrawingPointer(p)) return;
       take(e);
       active = e.pointerId;
-      state.stopInertia();
+      state.view.stopInertia();
       try {
         vp.setPointerCapture?.(e.pointerId);
       } catch {

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { TableCellMerge } from '../../../models/trov_annotation';
 import { systemClipboard, type MemoryClipboard } from '../../../platform/clipboard';
 import { trovJsonToMdTable, trovMdTableToJson } from '../../../utils/trov_md_table';
-import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../state/editor_test_support';
+import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../editor_test_support';
 import { showTableColorDropdown } from './table_color';
-import type { TableGridResult } from '../../../widgets/table_grid_picker_dialog';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { TableGridResult } from '../../../widgets/pickers/table_grid_picker_dialog';
 import { cellKey, headerKey, OpenTable } from './open_table';
+import type { Editor } from '../state/editor_model';
 
 editorTestEnv({ clipboard: true });
 
@@ -53,18 +53,18 @@ describe('saving a table', () => {
   it('writes the keys in their fixed order, and an unchanged table is not written', () => {
     const { s, t, stored } = editorWithTable('{"customColor":4278190208,"columns":[{"title":"x","field":"field_0"}],"rows":[{"field_0":{"value":"v","color":null}}]}');
     const before = stored();
-    const undo = s._undoStack.length;
-    s._saveTableToAnnotation(true);
+    const undo = s.history._undoStack.length;
+    s.tables._saveTableToAnnotation(true);
     expect(stored()).toBe(before);
-    expect(s._undoStack.length).toBe(undo);
+    expect(s.history._undoStack.length).toBe(undo);
     t.controllers.get(cellKey(0, 0))!.markdownText = 'w';
-    s._saveTableToAnnotation(true);
+    s.tables._saveTableToAnnotation(true);
     expect(Object.keys(JSON.parse(stored()!) as object)).toEqual(['customColor', 'colWidths', 'rowHeights', 'cellAlignments', 'merges', 'columns', 'rows']);
     expect(stored()).toContain('"columns":[{"title":"x"}],"rows":[{"field_0":{"value":"w"}}]');
-    expect(s._undoStack.length).toBe(undo + 1);
+    expect(s.history._undoStack.length).toBe(undo + 1);
   });
 
-  const withPicker = (s: SiMindMapEditorState, answer: TableGridResult | null) => {
+  const withPicker = (s: Editor, answer: TableGridResult | null) => {
     s.env.host = { pickTableSize: (onAi) => (answer?.ai && onAi(), Promise.resolve(answer)) };
   };
 
@@ -72,21 +72,21 @@ describe('saving a table', () => {
     const { s, toasts } = openWithToasts(docText({ id: 'root', text: '中心' }));
     withPicker(s, { rows: 1, cols: 1, ai: false });
     s._clearSelection();
-    await s._insertOrEditTableForSelectedNode(null);
+    await s.tables._insertOrEditTableForSelectedNode(null);
     expect(toasts.at(-1)).toEqual(['请先选中一个主题节点', 'normal']);
   });
 
   it('a picked size makes a table of "列" columns and opens its first cell', async () => {
     const { s } = openWithToasts(docText({ id: 'root', text: '中心' }));
     withPicker(s, { rows: 3, cols: 2, ai: false });
-    const root = s._rootNode;
-    await s._insertOrEditTableForSelectedNode(root);
-    expect(titlesAndRows(s._openTable)).toEqual([['列1', '列2'], [['', ''], ['', ''], ['', '']]]);
-    expect(s._openTable.focusedKey).toBe('cell_0_0');
+    const root = s.doc.rootNode;
+    await s.tables._insertOrEditTableForSelectedNode(root);
+    expect(titlesAndRows(s.tables._openTable)).toEqual([['列1', '列2'], [['', ''], ['', ''], ['', '']]]);
+    expect(s.tables._openTable.focusedKey).toBe('cell_0_0');
     // A topic with a table opens it again, without asking for a size.
     withPicker(s, null);
-    s._finishEditingTrov();
-    await s._insertOrEditTableForSelectedNode(root);
+    s.companions._finishEditingTrov();
+    await s.tables._insertOrEditTableForSelectedNode(root);
     expect(root.trovAnnotations).toHaveLength(1);
     expect(s._editingTrovAnnotationId).toBe(root.trovAnnotations[0].id);
   });
@@ -100,11 +100,11 @@ describe('saving a table', () => {
     withPicker(s, answer);
     const asks: string[] = [];
     s.env.host = { ...s.env.host, askGenerateTrov: async (kind, title) => (asks.push(`${kind}:${title}`), null) };
-    const undo = s._undoStack.length;
-    await s._insertOrEditTableForSelectedNode(s._rootNode);
+    const undo = s.history._undoStack.length;
+    await s.tables._insertOrEditTableForSelectedNode(s.doc.rootNode);
     await new Promise((r) => setTimeout(r, 0));
-    expect(s._rootNode.trovAnnotations).toEqual([]);
-    expect(s._undoStack.length).toBe(undo);
+    expect(s.doc.rootNode.trovAnnotations).toEqual([]);
+    expect(s.history._undoStack.length).toBe(undo);
     expect(asks).toEqual(wantAsks);
     expect(toasts).toEqual([]);
   });
@@ -138,7 +138,7 @@ describe('structure', () => {
   it('merging "A", "", "B", "C" joins them in the top-left cell', () => {
     const { s, t, toasts, stored } = editorWithTable(GRID_2x2);
     t.selectedCells = ['cell_0_0', 'cell_0_1', 'cell_1_0', 'cell_1_1'];
-    s._mergeSelectedTableCells();
+    s.tables._mergeSelectedTableCells();
     expect(titlesAndRows(t)[1]).toEqual([['A B C', ''], ['', '']]);
     expect(t.merges).toEqual([new TableCellMerge(0, 0, 1, 1)]);
     expect(toasts.at(-1)).toEqual(['单元格合并成功', 'normal']);
@@ -151,16 +151,16 @@ describe('structure', () => {
     [['cell_0_0'], '请长按框选至少两个单元格后再合并'],
   ])('merging %j is refused', (cells, message) => {
     const { s, t, toasts } = editorWithTable(GRID_2x2);
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     t.selectedCells = cells;
-    s._mergeSelectedTableCells();
+    s.tables._mergeSelectedTableCells();
     expect(toasts.at(-1)).toEqual([message, 'normal']);
-    expect(s._undoStack.length).toBe(undo);
+    expect(s.history._undoStack.length).toBe(undo);
   });
 
   it('splitting an unmerged cell is refused', () => {
     const { s, toasts } = editorWithTable(GRID_2x2);
-    s._splitSelectedTableCells();
+    s.tables._splitSelectedTableCells();
     expect(toasts.at(-1)).toEqual(['当前选中的单元格未合并', 'normal']);
   });
 
@@ -177,7 +177,7 @@ describe('structure', () => {
 
   it('copying gives the Markdown table with fallback titles', async () => {
     const { s, toasts } = editorWithTable('{"columns":[{"title":"甲"},{"title":" "}],"rows":[{"field_0":{"value":"1"},"field_1":{"value":"2"}}]}');
-    await s._copyTableAsMarkdown();
+    await s.tables._copyTableAsMarkdown();
     expect((systemClipboard.get() as MemoryClipboard).text).toBe('| 甲 | 列2 |\n| --- | --- |\n| 1 | 2 |\n');
     expect(toasts.at(-1)).toEqual(['已复制 Markdown 表格到剪贴板', 'normal']);
   });
@@ -186,9 +186,9 @@ describe('structure', () => {
     const { s, t } = editorWithTable(GRID_2x2);
     t.focusRow = 0;
     t.focusCol = 1;
-    s._applyTableBgColor(0xffff0000);
+    s.tables._applyTableBgColor(0xffff0000);
     expect(t.controllers.get('cell_0_1')!.text).toBe(' ');
-    s._applyTableTextAlign('end');
+    s.tables._applyTableTextAlign('end');
     expect(t.cellAlignments.get('cell_0_1')).toBe('left');
   });
 });
@@ -241,11 +241,11 @@ describe('选择表格颜色', () => {
     const { s, t, stored } = editorWithTable('{"customColor":4278190208,"columns":[{"title":"x","field":"field_0"}],"rows":[{"field_0":{"value":"v","color":null}}]}');
     const asked: unknown[] = [];
     s.env.host = { pickColor: async (req) => (asked.push(req), answer) };
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     await showTableColorDropdown(s, { left: 40, bottom: 100 }, 0xff4c758f);
     expect(asked).toEqual([{ anchor: { x: 40, y: 104 }, current: 0xff000080 }]);
     expect(t.customColor).toBe(colour);
-    expect(s._undoStack.length - before).toBe(steps);
+    expect(s.history._undoStack.length - before).toBe(steps);
     expect(JSON.parse(stored() ?? '{}').customColor ?? null).toBe(colour);
   });
 });

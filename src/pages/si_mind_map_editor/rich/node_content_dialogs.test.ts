@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { docText, editorTestEnv, openEditor, selectTopics } from '../state/editor_test_support';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
+import { docText, editorTestEnv, openEditor, selectTopics } from '../editor_test_support';
 import type { NodeContentAsks, ParagraphSettingsResult } from './node_content_dialogs';
+import type { ToastKind } from '../state/editor_environment';
 
 editorTestEnv();
 
@@ -12,7 +12,7 @@ function open(asks: NodeContentAsks = {}, extra: Record<string, unknown> = {}) {
   const toasts: [string, ToastKind][] = [];
   const asked: unknown[] = [];
   const s = openEditor({ initialContent: docText(TREE, extra) }, { toast: (m, k) => toasts.push([m, k]), nodeContent: asks });
-  return { s, toasts, asked, node: (id: string) => s._findNodeAnywhere(id)! };
+  return { s, toasts, asked, node: (id: string) => s.tree._findNodeAnywhere(id)! };
 }
 
 const answer = <T,>(value: T, seen?: unknown[]) => async (...args: unknown[]) => {
@@ -29,12 +29,12 @@ describe('the hyperlink dialog', () => {
   ])('confirming %j stores %j', async (typed, stored) => {
     const { s, node } = open({ askHyperlink: answer(typed) });
     node('a').hyperlink = 'https://old.example';
-    s._commitState();
+    s.history._commitState();
     selectTopics(s, ['a']);
-    const before = s._undoStack.length;
-    await s._showHyperlinkDialog();
+    const before = s.history._undoStack.length;
+    await s.content._showHyperlinkDialog();
     expect(node('a').hyperlink).toBe(stored);
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.history._undoStack.length).toBe(before + 1);
   });
 
   it('starts from the current link; a cancel or no selection changes nothing', async () => {
@@ -42,10 +42,10 @@ describe('the hyperlink dialog', () => {
     const { s, node } = open({ askHyperlink: answer(null, seen) });
     node('a').hyperlink = 'x';
     selectTopics(s, ['a']);
-    await s._showHyperlinkDialog();
+    await s.content._showHyperlinkDialog();
     expect([seen, node('a').hyperlink]).toEqual([[['x']], 'x']);
     selectTopics(s, []);
-    await s._showHyperlinkDialog();
+    await s.content._showHyperlinkDialog();
     expect(seen).toHaveLength(1);
   });
 });
@@ -56,8 +56,8 @@ describe('attachments', () => {
     node('a').hyperlink = 'https://old.example';
     node('a').content = '  ';
     node('b').content = '我的笔记';
-    await s._promptAddAttachment(node('a'));
-    await s._promptAddAttachment(node('b'));
+    await s.content._promptAddAttachment(node('a'));
+    await s.content._promptAddAttachment(node('b'));
     expect([node('a').hyperlink, node('a').content]).toEqual(['/support/mind_map_attachments/a.pdf', '📎 附件: a.pdf']);
     expect([node('b').hyperlink, node('b').content]).toEqual(['/support/mind_map_attachments/a.pdf', '我的笔记']);
     expect(toasts).toEqual([
@@ -77,7 +77,7 @@ describe('attachments', () => {
     };
     const { s, node, toasts } = open({ pickAttachment });
     selectTopics(s, how === null ? [] : ['a']);
-    await s._promptAddAttachment();
+    await s.content._promptAddAttachment();
     expect([node('a').hyperlink, toasts]).toEqual([null, expected]);
   });
 });
@@ -86,7 +86,7 @@ describe('voice memos and formulas', () => {
   it('a picked memo sets the path without a message', async () => {
     const { s, node, toasts } = open({ pickVoiceMemo: answer({ path: '/support/mind_map_voice_memos/v.webm', name: 'v.webm' }) });
     selectTopics(s, ['a']);
-    await s._promptAddVoiceMemoNode();
+    await s.content._promptAddVoiceMemoNode();
     expect([node('a').voiceMemoPath, toasts]).toEqual(['/support/mind_map_voice_memos/v.webm', []]);
   });
 
@@ -97,7 +97,7 @@ describe('voice memos and formulas', () => {
       },
     });
     selectTopics(s, ['a']);
-    await s._promptAddVoiceMemoNode();
+    await s.content._promptAddVoiceMemoNode();
     expect([node('a').voiceMemoPath, toasts]).toEqual([null, [['添加语音备注失败: Error: 没有录到声音，请重试', 'error']]]);
   });
 
@@ -109,13 +109,13 @@ describe('voice memos and formulas', () => {
     const { s, node, toasts } = open({ askEquation: answer(typed, seen) });
     node('a').equation = 'x^2';
     selectTopics(s, ['a']);
-    await s._promptAddEquationNode();
+    await s.content._promptAddEquationNode();
     expect([seen, node('a').equation, toasts]).toEqual([[['x^2']], stored, [[message, 'normal']]]);
   });
 
   it('without its editor the formula entry says it is not there yet', async () => {
     const { s, toasts } = open();
-    await s._promptAddEquationNode();
+    await s.content._promptAddEquationNode();
     expect(toasts).toEqual([['公式编辑器暂未开放', 'warning']]);
   });
 
@@ -123,7 +123,7 @@ describe('voice memos and formulas', () => {
     let release: (v: string) => void = () => {};
     const { s, node } = open({ askEquation: () => new Promise((r) => (release = r)) });
     selectTopics(s, ['a']);
-    const done = s._promptAddEquationNode();
+    const done = s.content._promptAddEquationNode();
     s.dispose();
     release('x');
     await done;
@@ -142,7 +142,7 @@ describe('paragraph settings', () => {
     const { s, node, toasts } = open({ askParagraph: answer(result, seen) });
     node('a').customWidth = 300;
     selectTopics(s, ['a', 'b', 'c']);
-    await s._showParagraphDialog(node(on));
+    await s.content._showParagraphDialog(node(on));
     expect((seen[0] as unknown[])[1]).toBe(count);
     for (const id of ['a', 'b', 'c', 'c1']) {
       const n = node(id);
@@ -162,7 +162,7 @@ describe('the text note', () => {
     const { s, node } = open({ askTextNote: answer(typed) });
     node('a').content = '旧';
     selectTopics(s, ['a']);
-    await s._showTextEditorDialog();
+    await s.content._showTextEditorDialog();
     expect(node('a').content).toBe(stored);
   });
 });
@@ -172,13 +172,13 @@ describe('callouts', () => {
     const { s, node } = open();
     node('c').isExpanded = false;
     selectTopics(s, ['c']);
-    const before = s._undoStack.length;
-    s._addCallout();
+    const before = s.history._undoStack.length;
+    s.topics._addCallout();
     const callout = node('c').children[1];
     expect([callout.text, callout.shape, node('c').isExpanded]).toEqual(['标注', 'callout', true]);
     expect(s._selectedNodeIds).toEqual([callout.id]);
     expect(s._editingNode).toBe(callout);
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.history._undoStack.length).toBe(before + 1);
   });
 
   it.each([
@@ -189,7 +189,7 @@ describe('callouts', () => {
   ])('%j adds a callout: %s', (press, added) => {
     const { s, node } = open();
     selectTopics(s, ['a']);
-    s.handleKey(press);
+    s.keys.handleKey(press);
     expect(node('a').children.length).toBe(added ? 1 : 0);
   });
 
@@ -198,8 +198,8 @@ describe('callouts', () => {
     const toasts: string[] = [];
     const s = openEditor({ initialContent: docText(TREE), readOnly: true }, { toast: (m) => toasts.push(m), nodeContent: { askHyperlink: answer(null, seen) } });
     selectTopics(s, ['a']);
-    s.handleKey({ key: 'm', ctrl: true });
-    s.handleKey({ key: 'k', ctrl: true });
-    expect([s._findNodeAnywhere('a')!.children.length, seen.length]).toEqual([0, 0]);
+    s.keys.handleKey({ key: 'm', ctrl: true });
+    s.keys.handleKey({ key: 'k', ctrl: true });
+    expect([s.tree._findNodeAnywhere('a')!.children.length, seen.length]).toEqual([0, 0]);
   });
 });

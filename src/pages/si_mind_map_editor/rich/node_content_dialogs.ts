@@ -3,9 +3,8 @@
 // a dismissed dialog or picker changes nothing.
 import type { SiNode } from '../../../models/si_mind_map';
 import { errorText } from '../../../utils/log';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
-
-import type { ParagraphSettingsResult } from '../../../widgets/paragraph_settings_logic';
+import type { ParagraphSettingsResult } from '../../../widgets/dialogs/paragraph_settings_logic';
+import type { Editor } from '../state/editor_model';
 
 export type { ParagraphSettingsResult };
 
@@ -35,7 +34,17 @@ export const NO_SELECTION = '请先选中一个主题节点';
 export const EQUATION_EDITOR_MISSING = '公式编辑器暂未开放';
 export const PARAGRAPH_DIALOG_MISSING = '段落排版设置暂未开放';
 
-type Model = Pick<SiMindMapEditorState, 'env' | 'isMounted' | 'setState' | '_commitState' | 'toastOf' | '_selectedNodeIds' | '_findNodeAnywhere'>;
+type Model = Pick<Editor, 
+        
+        | '_selectedNodeIds'
+        | 'env'
+        | 'history'
+        | 'isMounted'
+        | 'setState'
+        | 'toastOf'
+        | 'tree'
+      
+      >;
 
 const asks = (s: Model): NodeContentAsks => s.env.nodeContent ?? {};
 
@@ -49,7 +58,7 @@ export async function showHyperlinkDialog(s: Model, node: SiNode | null): Promis
   s.setState(() => {
     node.hyperlink = link === '' ? null : link;
   });
-  s._commitState();
+  s.history._commitState();
 }
 
 /** `_promptAddAttachment`: the link becomes the file's copy; a blank note names it. */
@@ -73,7 +82,7 @@ export async function promptAddAttachment(s: Model, node: SiNode | null): Promis
     node.hyperlink = picked.path;
     if (node.content.trim() === '') node.content = `📎 附件: ${picked.name}`;
   });
-  s._commitState();
+  s.history._commitState();
   s.toastOf(`已为节点关联附件：${picked.name}`, 'success');
 }
 
@@ -94,7 +103,7 @@ export async function promptAddVoiceMemoNode(s: Model, node: SiNode | null): Pro
   s.setState(() => {
     node.voiceMemoPath = path;
   });
-  s._commitState();
+  s.history._commitState();
 }
 
 /** `_promptAddEquationNode`: a blank formula removes it. */
@@ -111,14 +120,14 @@ export async function promptAddEquationNode(s: Model, node: SiNode | null): Prom
   s.setState(() => {
     node.equation = tex === '' ? null : tex;
   });
-  s._commitState();
+  s.history._commitState();
   s.toastOf(tex === '' ? '已清除公式' : '已插入 LaTeX 公式', 'normal');
 }
 
 /** The topics paragraph settings opened on `node` apply to: the multi-selection it belongs to, else itself. */
 export function paragraphTargets(s: Model, node: SiNode): SiNode[] {
   const ids = s._selectedNodeIds;
-  if (ids.length > 1 && ids.includes(node.id)) return ids.map((id) => s._findNodeAnywhere(id)).filter((n): n is SiNode => n !== null);
+  if (ids.length > 1 && ids.includes(node.id)) return ids.map((id) => s.tree._findNodeAnywhere(id)).filter((n): n is SiNode => n !== null);
   return [node];
 }
 
@@ -141,7 +150,7 @@ export async function showParagraphDialog(s: Model, node: SiNode): Promise<void>
       t.customWidth = r.customWidth ?? null;
     }
   });
-  s._commitState();
+  s.history._commitState();
   s.toastOf(targets.length === 1 ? '已应用段落排版' : `已为 ${targets.length} 个主题应用段落排版`, 'success');
 }
 
@@ -154,5 +163,5 @@ export async function showTextEditorDialog(s: Model, node: SiNode | null): Promi
   s.setState(() => {
     node.content = text.trim();
   });
-  s._commitState();
+  s.history._commitState();
 }

@@ -3,16 +3,17 @@ import { clock, FakeClock } from '../../../platform/clock';
 import { AppFiles } from '../../../platform/files';
 import { imagePicker, type ImagePicker, type PhotoPickOptions, type PickedImageFile } from '../../../platform/image_picker';
 import { installNodePlatform } from '../../../platform/node/install';
-import { signOutForTest } from '../../../services/auth_test_support';
-import { BackendClient } from '../../../services/backend_client';
-import { MindMapImageService } from '../../../services/mind_map_image_service';
-import { signInNewUser, startTestHttpServer, type RunningTestServer } from '../../../services/sync_test_support';
+import { signOutForTest } from '../../../services/accounts/auth_test_support';
+import { BackendClient } from '../../../services/accounts/backend_client';
+import { MindMapImageService } from '../../../services/mind_maps/mind_map_image_service';
+import { signInNewUser, startTestHttpServer, type RunningTestServer } from '../../../services/sync/sync_test_support';
 import { setLogSink } from '../../../utils/log';
 import { nodeMenuItems } from '../commands/menus';
 import { CanvasMatrix } from '../geometry/canvas_transform';
-import { docText, openEditor } from '../state/editor_test_support';
-import type { SiMindMapEditorState, ToastKind } from '../state/si_mind_map_editor_state';
+import { docText, openEditor } from '../editor_test_support';
 import { cornerHeightChange, imageSizeClass, nextPresetHeight, type ImageCorner, type MindMapImageSource } from './node_images';
+import type { Editor } from '../state/editor_model';
+import type { ToastKind } from '../state/editor_environment';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const DIR = '/support/mind_map_images';
@@ -66,7 +67,7 @@ afterEach(() => {
   // Backups an editor starts at close may log after its test; they stay in `logs`.
 });
 
-function editor(extra: Record<string, unknown> = {}, params: { readOnly?: boolean } = {}): { s: SiMindMapEditorState; topic: () => import('../../../models/si_mind_map').SiNode } {
+function editor(extra: Record<string, unknown> = {}, params: { readOnly?: boolean } = {}): { s: Editor; topic: () => import('../../../models/si_mind_map').SiNode } {
   const text = docText({ id: 'r', text: '中心', children: [{ id: 'a', text: '心电图' }] }).replace('"id":"a"', `"id":"a"${Object.entries(extra).map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`).join('')}`);
   const s = openEditor(
     { initialContent: text, onSave: async () => null, ...params },
@@ -78,7 +79,7 @@ function editor(extra: Record<string, unknown> = {}, params: { readOnly?: boolea
       },
     },
   );
-  return { s, topic: () => s._findNodeAnywhere('a')! };
+  return { s, topic: () => s.tree._findNodeAnywhere('a')! };
 }
 
 const uploads = () => srv.to('/api/pdf_annotation/upload_image', 'POST');
@@ -94,7 +95,7 @@ describe('adding a picture to a topic', () => {
       if (seen[seen.length - 1] !== u) seen.push(u);
     });
     picker.files.push({ name: '心电图.png', bytes: PNG });
-    await s._promptAddImageNode(topic());
+    await s.content._promptAddImageNode(topic());
 
     const shown = seen.filter((u) => u !== null);
     expect(shown[0]).toMatch(localPattern('png'));
@@ -103,9 +104,9 @@ describe('adding a picture to a topic', () => {
     expect(url).toMatch(new RegExp(`^${srv.url}/api/images/.+\\.png$`));
     expect(JSON.parse(uploads()[0].body)).toMatchObject({ pdfKey: 'mindmap_images' });
     expect(topic().imageHeight).toBeNull();
-    s._undo();
+    s.history._undo();
     expect(topic().imageUrl).toBe(shown[0]);
-    s._undo();
+    s.history._undo();
     expect(topic().imageUrl).toBeNull();
     s.dispose();
   });
@@ -114,7 +115,7 @@ describe('adding a picture to a topic', () => {
     const { s, topic } = editor();
     sources.push('gallery');
     picker.photos.push({ name: 'IMG_1.jpg', bytes: PNG });
-    await s._promptAddImageNode(topic());
+    await s.content._promptAddImageNode(topic());
     expect(picker.photoOptions).toEqual([{ quality: 0.92, maxWidth: 2400, maxHeight: 2400 }]);
     expect(topic().imageUrl).toMatch(localPattern('jpg'));
     s.dispose();
@@ -123,7 +124,7 @@ describe('adding a picture to a topic', () => {
   it('without an upload the local path stays and a warning says so', async () => {
     const { s, topic } = editor();
     picker.files.push({ name: 'a.webp', bytes: PNG });
-    await s._promptAddImageNode(topic());
+    await s.content._promptAddImageNode(topic());
     expect(topic().imageUrl).toMatch(localPattern('webp'));
     expect(toasts).toContainEqual(['网络异常，请检查网络', 'warning']);
     s.dispose();
@@ -140,11 +141,11 @@ describe('adding a picture to a topic', () => {
     else s._selectedNode = null;
     sources.push(c.source);
     picker.files.push(c.file);
-    const undo = s._undoStack.length;
-    await s._promptAddImageNode();
+    const undo = s.history._undoStack.length;
+    await s.content._promptAddImageNode();
     expect(asked).toBe(c.asks);
     expect(topic().imageUrl).toBeNull();
-    expect(s._undoStack.length).toBe(undo);
+    expect(s.history._undoStack.length).toBe(undo);
     if (c.toast) expect(toasts).toContainEqual(c.toast);
     else expect(toasts).toEqual([]);
     s.dispose();
@@ -153,7 +154,7 @@ describe('adding a picture to a topic', () => {
   it('a read-only map takes no picture', async () => {
     const { s, topic } = editor({}, { readOnly: true });
     picker.files.push({ name: 'a.png', bytes: PNG });
-    await s._promptAddImageNode(topic());
+    await s.content._promptAddImageNode(topic());
     expect(asked).toBe(0);
     expect(topic().imageUrl).toBeNull();
     s.dispose();
@@ -181,7 +182,7 @@ describe('size presets and corner handles', () => {
       heights.push(topic().imageHeight);
     }
     expect(heights).toEqual([null, 180, 260, 100]);
-    s._undo();
+    s.history._undo();
     expect(topic().imageHeight).toBe(260);
     s.dispose();
   });
@@ -199,15 +200,15 @@ describe('size presets and corner handles', () => {
 
   it('a drag at scale 2 is one undo step, in steps, clamped to 40 … 2400', () => {
     const { s, topic } = editor({ imageUrl: `${DIR}/x.png` });
-    s._canvasTransform.value = CanvasMatrix.of(2, 0, 0);
-    const undo = s._undoStack.length;
+    s.view.transform.value = CanvasMatrix.of(2, 0, 0);
+    const undo = s.history._undoStack.length;
     s.nodeImages.beginImageResize(topic(), 'bottomRight');
     s.nodeImages.moveImageResize(20, 4);
     s.nodeImages.moveImageResize(10, 6);
     expect(topic().imageHeight).toBe(130);
-    expect(s._undoStack.length).toBe(undo);
+    expect(s.history._undoStack.length).toBe(undo);
     s.nodeImages.endImageResize();
-    expect(s._undoStack.length).toBe(undo + 1);
+    expect(s.history._undoStack.length).toBe(undo + 1);
 
     s.nodeImages.beginImageResize(topic(), 'topLeft');
     s.nodeImages.moveImageResize(1000, 1000);
@@ -215,7 +216,7 @@ describe('size presets and corner handles', () => {
     s.nodeImages.moveImageResize(-20000, -20000);
     expect(topic().imageHeight).toBe(2400);
     s.nodeImages.endImageResize();
-    s._undo();
+    s.history._undo();
     expect(topic().imageHeight).toBe(130);
     s.dispose();
   });
@@ -224,11 +225,11 @@ describe('size presets and corner handles', () => {
 describe('removing and replacing', () => {
   it('removal keeps the height for the next picture and says the cache was cleared', async () => {
     const { s, topic } = editor({ imageUrl: `${DIR}/x.png`, imageHeight: 260 });
-    s._removeNodeImage(topic());
+    s.content._removeNodeImage(topic());
     expect(topic().imageUrl).toBeNull();
     expect(toasts).toContainEqual(['已移除图片并清理深缓存', 'normal']);
     picker.files.push({ name: 'b.png', bytes: PNG });
-    await s._promptAddImageNode(topic());
+    await s.content._promptAddImageNode(topic());
     expect(topic().imageHeight).toBe(260);
     s.dispose();
   });
@@ -237,23 +238,23 @@ describe('removing and replacing', () => {
     const kept = (await MindMapImageService.persistLocalImage({ name: 'kept.png', bytes: PNG }))!;
     const dropped = (await MindMapImageService.persistLocalImage({ name: 'dropped.png', bytes: PNG }))!;
     const { s, topic } = editor({ imageUrl: kept });
-    s._findNodeAnywhere('r')!.imageUrl = dropped;
-    s._commitState();
-    expect(await s._handleSaveDocument({ showToast: false })).toBe(true);
+    s.tree._findNodeAnywhere('r')!.imageUrl = dropped;
+    s.history._commitState();
+    expect(await s.saving._handleSaveDocument({ showToast: false })).toBe(true);
 
     // Replace the topic's picture, remove the centre's, undo both: both files are still there.
     picker.files.push({ name: 'new.png', bytes: PNG });
-    await s._promptAddImageNode(topic());
-    s._removeNodeImage(s._findNodeAnywhere('r')!);
-    s._undo();
-    s._undo();
+    await s.content._promptAddImageNode(topic());
+    s.content._removeNodeImage(s.tree._findNodeAnywhere('r')!);
+    s.history._undo();
+    s.history._undo();
     expect(topic().imageUrl).toBe(kept);
     expect([AppFiles.instance.existsSync(kept), AppFiles.instance.existsSync(dropped)]).toEqual([true, true]);
     expect(MindMapImageService.findLocalFileFast(kept)).toBe(kept);
 
     // Remove the centre's picture again and save: at close only that file goes.
-    s._removeNodeImage(s._findNodeAnywhere('r')!);
-    expect(await s._handleSaveDocument({ showToast: false })).toBe(true);
+    s.content._removeNodeImage(s.tree._findNodeAnywhere('r')!);
+    expect(await s.saving._handleSaveDocument({ showToast: false })).toBe(true);
     s.dispose();
     await vi.waitFor(() => expect(AppFiles.instance.existsSync(dropped)).toBe(false), { timeout: 5000 });
     expect(AppFiles.instance.existsSync(kept)).toBe(true);
@@ -261,7 +262,7 @@ describe('removing and replacing', () => {
 });
 
 describe('the topic menu', () => {
-  const labels = (s: SiMindMapEditorState) => nodeMenuItems(s, s._findNodeAnywhere('a')!).map((i) => i.label);
+  const labels = (s: Editor) => nodeMenuItems(s, s.tree._findNodeAnywhere('a')!).map((i) => i.label);
 
   it.each([
     ['without a picture', {}, false, ['插入图片...'], ['更换图片...', '删除图片']],

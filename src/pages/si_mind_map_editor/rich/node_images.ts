@@ -7,10 +7,10 @@
 // closes, unless the saved document still refers to them.
 import type { SiNode } from '../../../models/si_mind_map';
 import { imagePicker, type PickedImageFile } from '../../../platform/image_picker';
-import { MindMapImageService, PendingImageDeletions } from '../../../services/mind_map_image_service';
+import { MindMapImageService, PendingImageDeletions } from '../../../services/mind_maps/mind_map_image_service';
 import { ValueNotifier } from '../../../utils/notifier';
 import { debugLog, errorText } from '../../../utils/log';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/editor_environment';
 
 /** `_MindMapImageSource`: the photo library or an image file. */
 export type MindMapImageSource = 'gallery' | 'files';

@@ -5,9 +5,9 @@ import { clock } from '../../../platform/clock';
 import { objectUrlFor } from '../../../platform/object_urls';
 import { openExternalUrl } from '../../../platform/url_launcher';
 import { playAudioBytes } from '../../../platform/voice_recorder';
-import { mimeTypeOf, NodeFileStore, openableLink } from '../../../services/node_file_store';
+import { mimeTypeOf, NodeFileStore, openableLink } from '../../../services/files/node_file_store';
 import { debugLog, errorText } from '../../../utils/log';
-import type { ToastKind } from '../state/si_mind_map_editor_state';
+import type { ToastKind } from '../state/editor_environment';
 
 type Toast = (message: string, kind: ToastKind) => void;
 

@@ -4,8 +4,8 @@ import type { SiNode } from '../../../models/si_mind_map';
 import { scheduleFrame } from '../../../platform/frames';
 import { debugLog, errorText } from '../../../utils/log';
 import type { Size } from '../layout/measurement';
-import type { Rect } from '../layout/topic_layout';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from '../state/editor_model';
+import type { Rect } from "../layout/subtree_box";
 
 const MARGIN = 12;
 
@@ -23,30 +23,30 @@ export function panToShow(area: Rect, viewport: Size, top = 0): { dx: number; dy
   return { dx: axis(area.x, area.width, MARGIN, viewport.width - MARGIN), dy: axis(area.y, area.height, top + MARGIN, viewport.height - MARGIN) };
 }
 
-function companionAreaOnScreen(s: SiMindMapEditorState, node: SiNode): Rect | null {
+function companionAreaOnScreen(s: Editor, node: SiNode): Rect | null {
   let found: Rect | null = null;
-  s.scene.forEachCard((c, x, y) => {
+  s.frame.scene.forEachCard((c, x, y) => {
     if (found || c.nodeId !== node.id || !c.companion) return;
     found = { x: c.companion.x + x, y: c.companion.y + y, width: c.companion.width, height: c.companion.height };
   });
   const r = found as Rect | null;
   if (!r) return null;
-  const m = s._canvasTransform.value;
-  const k = s._getCanvasScale(m);
+  const m = s.view.transform.value;
+  const k = s.view.scale(m);
   return { x: r.x * k + m.tx, y: r.y * k + m.ty, width: r.width * k, height: r.height * k };
 }
 
 /** After the next frame (the open table laid out), pans the map so the node's companion area is in view. */
-export function bringOpenTableIntoView(s: SiMindMapEditorState, node: SiNode): void {
+export function bringOpenTableIntoView(s: Editor, node: SiNode): void {
   const frames = s.env.scheduleFrame ?? scheduleFrame;
   frames(() => {
     if (!s.isMounted || s._editingTrovNode !== node || !s._isEditingTrovTable) return;
     try {
       const area = companionAreaOnScreen(s, node);
-      const vp = s.viewport;
+      const vp = s.view.viewport;
       if (!area || !(vp.width > 0) || !(vp.height > 0)) return;
       const { dx, dy } = panToShow(area, vp);
-      if (dx !== 0 || dy !== 0) s.panBy(dx, dy);
+      if (dx !== 0 || dy !== 0) s.view.panBy(dx, dy);
     } catch (e) {
       debugLog(`[MindMapEditor] 定位表格失败: ${errorText(e)}`);
     }

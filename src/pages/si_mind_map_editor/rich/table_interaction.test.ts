@@ -3,7 +3,7 @@ import { TextSelection } from '../../../utils/text_editing_value';
 import { calculateAutoRowHeights } from '../layout/measurement';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { TextMeasureCache } from '../layout/measurement';
-import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../state/editor_test_support';
+import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../editor_test_support';
 import { companionHeightChanged } from './companion_measure';
 import { OpenTable } from './open_table';
 import {
@@ -60,10 +60,10 @@ describe('resize strips', () => {
 
   it('a drag of several moves saves as one undo step', () => {
     const { s, t, stored } = editorWithTable(GRID_2x2);
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     for (const dy of [10, 10, 5]) s.setState(() => t.dragRowHeight(0, dy));
-    s._saveTableToAnnotation(true);
-    expect(s._undoStack.length).toBe(undo + 1);
+    s.tables._saveTableToAnnotation(true);
+    expect(s.history._undoStack.length).toBe(undo + 1);
     expect(JSON.parse(stored()!).rowHeights).toEqual([61, 36]);
   });
 });
@@ -94,13 +94,13 @@ describe('the drag-selection hit test', () => {
   it('a long press on (1,1) moved to the header of column 0 selects both columns, headers first', () => {
     const { s, t } = editorWithTable(GRID_2x2);
     const all: Record<string, Box> = { ...boxes, cell_1_1: { left: 100, top: 40, width: 100, height: 20 }, cell_0_1: { left: 100, top: 20, width: 100, height: 20 } };
-    for (const [k, b] of Object.entries(all)) s._tableUi.cellBoxes.set(k, () => b);
+    for (const [k, b] of Object.entries(all)) s.tables._tableUi.cellBoxes.set(k, () => b);
     t.startRange(1, 1);
-    s._findAndSelectCellsUnderDrag(50, 10);
+    s.tables._findAndSelectCellsUnderDrag(50, 10);
     expect(t.selectedCells).toEqual(['header_0', 'cell_0_0', 'cell_1_0', 'header_1', 'cell_0_1', 'cell_1_1']);
     // Without an anchor nothing changes.
     t.clearAnchor();
-    s._findAndSelectCellsUnderDrag(150, 50);
+    s.tables._findAndSelectCellsUnderDrag(150, 50);
     expect(t.selectedCells).toHaveLength(6);
   });
 });
@@ -108,31 +108,31 @@ describe('the drag-selection hit test', () => {
 describe('the floating toolbar over a cell selection', () => {
   it('follows a cell selection: shown for a range, hidden when it collapses; alignment goes to its cell', () => {
     const { s, t } = editorWithTable(GRID_2x2);
-    s._tableUi.locateSelection = (key) => ({ content: { x: 1, y: 2 }, viewport: { x: 3, y: 4 }, lineHeight: key.length });
+    s.tables._tableUi.locateSelection = (key) => ({ content: { x: 1, y: 2 }, viewport: { x: 3, y: 4 }, lineHeight: key.length });
     const c = t.controllers.get('cell_1_0')!;
     c.selection = new TextSelection(0, 1);
-    expect(s._tableUi.toolbarVisible).toBe(true);
-    expect(s._tableUi.toolbarCellKey).toBe('cell_1_0');
-    expect(s._tableUi.anchorViewport).toEqual({ x: 3, y: 4 });
-    s._applyTableTextAlign('center');
+    expect(s.tables._tableUi.toolbarVisible).toBe(true);
+    expect(s.tables._tableUi.toolbarCellKey).toBe('cell_1_0');
+    expect(s.tables._tableUi.anchorViewport).toEqual({ x: 3, y: 4 });
+    s.tables._applyTableTextAlign('center');
     expect(t.cellAlignments.get('cell_1_0')).toBe('center');
     c.selection = TextSelection.collapsed(1);
-    expect(s._tableUi.toolbarVisible).toBe(false);
-    expect(s._tableUi.toolbarController).toBeNull();
+    expect(s.tables._tableUi.toolbarVisible).toBe(false);
+    expect(s.tables._tableUi.toolbarController).toBeNull();
   });
 
   it('cells made by an insertion follow too, and finishing the table drops every listener', () => {
     const { s, t } = editorWithTable(GRID_2x2);
-    s._tableUi.locateSelection = () => ({ content: { x: 0, y: 0 }, viewport: { x: 0, y: 0 }, lineHeight: 13 });
-    s._insertTableCol(0);
-    expect(s._tableUi.listenerCount).toBe(t.controllers.size);
+    s.tables._tableUi.locateSelection = () => ({ content: { x: 0, y: 0 }, viewport: { x: 0, y: 0 }, lineHeight: 13 });
+    s.tables._insertTableCol(0);
+    expect(s.tables._tableUi.listenerCount).toBe(t.controllers.size);
     const moved = t.controllers.get('cell_0_1')!;
     moved.markdownText = 'AB';
     moved.selection = new TextSelection(0, 2);
-    expect(s._tableUi.toolbarCellKey).toBe('cell_0_1');
-    s._finishEditingTrov();
-    expect(s._tableUi.listenerCount).toBe(0);
-    expect(s._tableUi.toolbarVisible).toBe(false);
+    expect(s.tables._tableUi.toolbarCellKey).toBe('cell_0_1');
+    s.companions._finishEditingTrov();
+    expect(s.tables._tableUi.listenerCount).toBe(0);
+    expect(s.tables._tableUi.toolbarVisible).toBe(false);
   });
 });
 
@@ -145,26 +145,26 @@ describe('the focused cell and the format keys', () => {
     const { s, t } = editorWithTable(GRID_2x2);
     t.focusRow = row;
     t.focusCol = col;
-    expect(s._getFocusedTableController()?.text ?? null).toBe(want);
+    expect(s.tables._getFocusedTableController()?.text ?? null).toBe(want);
   });
 
   it('Ctrl+B bolds the selected cells as one undo step; ⌘I italicises', () => {
     const { s, t } = editorWithTable(GRID_2x2);
     t.selectedCells = ['cell_0_0', 'cell_1_0'];
-    const undo = s._undoStack.length;
-    expect(s.handleKey({ key: 'b', ctrl: true })).toBe(true);
+    const undo = s.history._undoStack.length;
+    expect(s.keys.handleKey({ key: 'b', ctrl: true })).toBe(true);
     expect(t.textOf('cell_0_0')).not.toBe('A');
     expect(t.controllers.get('cell_1_0')!.isSelectionBold).toBe(true);
-    expect(s._undoStack.length).toBe(undo + 1);
-    expect(s.handleKey({ key: 'I', meta: true })).toBe(true);
+    expect(s.history._undoStack.length).toBe(undo + 1);
+    expect(s.keys.handleKey({ key: 'I', meta: true })).toBe(true);
     expect(t.controllers.get('cell_0_0')!.isSelectionItalic).toBe(true);
   });
 
   it('the format keys do nothing without an open table, a companion, an edited or a selected topic', () => {
     const { s } = openWithToasts(docText({ id: 'root', text: '中心' }));
-    s.tapEmptyCanvas();
-    expect(s.handleKey({ key: 'u', ctrl: true })).toBe(false);
-    expect(s._rootNode.isUnderline).toBeFalsy();
+    s.gestures.tapEmptyCanvas();
+    expect(s.keys.handleKey({ key: 'u', ctrl: true })).toBe(false);
+    expect(s.doc.rootNode.isUnderline).toBeFalsy();
   });
 });
 
@@ -208,7 +208,7 @@ describe('the compact table toolbar', () => {
     t.focusRow = null;
     t.focusCol = 0;
     t.controllers.get('cell_1_0')!.markdownText = 'last';
-    s._insertTableRow(tableOpIndex('rowBelow', { row: t.focusRow, col: t.focusCol }, { rows: t.rowCount, cols: t.colCount }));
+    s.tables._insertTableRow(tableOpIndex('rowBelow', { row: t.focusRow, col: t.focusCol }, { rows: t.rowCount, cols: t.colCount }));
     expect(t.rowCount).toBe(3);
     expect(t.textOf('cell_1_0')).toBe('last');
     expect(t.textOf('cell_2_0')).toBe('');

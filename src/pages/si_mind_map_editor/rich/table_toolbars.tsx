@@ -5,13 +5,13 @@ import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
 import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from './companion_text_tools';
 import { TROV_TAP_GROUP, TABBAND_TOOLBAR_HEIGHT } from './table_interaction';
 import { editorCommand } from '../commands/registry';
 import { TABBAND_BUTTONS, tableCommandId, type TableCommand } from '../chrome/table_toolbar';
 import { TableOpIcon } from './table_op_icon';
 import { anchorBoxOf } from './table_color';
+import type { Editor } from '../state/editor_model';
 
 // Pressing a toolbar button keeps the cell's focus and text selection.
 const keepFocus = (e: ReactPointerEvent) => {
@@ -20,7 +20,7 @@ const keepFocus = (e: ReactPointerEvent) => {
 };
 
 /** A button of the table's bar runs its registry command, with the pressed button as the anchor. */
-function runTableButton(state: SiMindMapEditorState, action: TableCommand, pressed: HTMLElement | null): void {
+function runTableButton(state: Editor, action: TableCommand, pressed: HTMLElement | null): void {
   const c = editorCommand(tableCommandId(action));
   const t = { node: null, targets: [], selection: false, at: null, anchor: anchorBoxOf(pressed) };
   if (c.enabled(state, t)) c.run(state, t);
@@ -52,7 +52,7 @@ export function TableGlyph({ action, color, size = 16 }: { action: TableGlyphNam
 }
 
 /** `_buildTabbandToolbar`: one scrolling row of table buttons, then "完成". */
-export function TabbandToolbar({ state, accent, dark }: { state: SiMindMapEditorState; accent: number; dark: boolean }) {
+export function TabbandToolbar({ state, accent, dark }: { state: Editor; accent: number; dark: boolean }) {
   const halo = dark ? 0xff334155 : 0xfff1f5f9;
   const accentCss = argbToCss(accent);
   const rule = dark ? 'rgba(255,255,255,0.14)' : 'rgba(15,23,42,0.12)';
@@ -105,38 +105,38 @@ export function TabbandToolbar({ state, accent, dark }: { state: SiMindMapEditor
  * placed at every build from the anchor in the content layer, so it follows
  * pans and zooms; its alignment and font size act on the table's cells.
  */
-export function TableFloatingToolbar({ state, dark }: { state: SiMindMapEditorState; dark: boolean }) {
-  const m = useValue(state.canvasTransform);
-  const ui = state._tableUi;
+export function TableFloatingToolbar({ state, dark }: { state: Editor; dark: boolean }) {
+  const m = useValue(state.view.transform);
+  const ui = state.tables._tableUi;
   const controller = ui.toolbarController;
-  if (!ui.toolbarVisible || !controller || !ui.anchorContent || !state._isDesktopPlatform || !state.isEditingTable) return null;
+  if (!ui.toolbarVisible || !controller || !ui.anchorContent || !state._isDesktopPlatform || !state.tables.isEditingTable) return null;
   const phone = isPhoneScreen(state);
   const box = floatingToolbarPlacement({
     anchor: ui.anchorContent,
-    scale: state._getCanvasScale(m),
+    scale: state.view.scale(m),
     tx: m.tx,
     ty: m.ty,
     lineHeight: ui.anchorLineHeight,
-    viewport: state.viewport,
+    viewport: state.view.viewport,
     phone,
-    compact: state._isToolbarCompact,
+    compact: state.companions._isToolbarCompact,
   });
   const key = ui.toolbarCellKey ?? '';
-  const base = state._editingTrov?.fontSize ?? state._editingTrovNode?.trovFontSize ?? 12;
+  const base = state.companions._editingTrov?.fontSize ?? state._editingTrovNode?.trovFontSize ?? 12;
   const fontSize = Math.min(36, Math.max(7, (base * (key.startsWith('header_') ? 10 : 9.5)) / 12));
   return (
     <MindMapFloatingTextToolbar
-      node={state._selectedNode ?? state._rootNode}
+      node={state._selectedNode ?? state.doc.rootNode}
       controller={controller}
       elementMode
-      onChanged={() => state._saveTableToAnnotation(true)}
-      onTextColor={(color) => state._applyTableTextColor(color)}
-      collapsed={state._isToolbarCompact}
-      onCollapse={(v) => v !== state._isToolbarCompact && toggleTrovToolbarCompact(state)}
-      onAlign={(a) => state._applyTableTextAlign(a)}
-      onFontSize={(size) => state._applyTableFontSize(size)}
+      onChanged={() => state.tables._saveTableToAnnotation(true)}
+      onTextColor={(color) => state.tables._applyTableTextColor(color)}
+      collapsed={state.companions._isToolbarCompact}
+      onCollapse={(v) => v !== state.companions._isToolbarCompact && toggleTrovToolbarCompact(state)}
+      onAlign={(a) => state.tables._applyTableTextAlign(a)}
+      onFontSize={(size) => state.tables._applyTableFontSize(size)}
       fontSize={fontSize}
-      align={state._openTable.cellAlignments.get(key) ?? 'left'}
+      align={state.tables._openTable.cellAlignments.get(key) ?? 'left'}
       phone={phone}
       dark={dark}
       tapGroup={TROV_TAP_GROUP}

@@ -2,8 +2,8 @@
 // the cells' selection listeners, the floating toolbar over a text selection,
 // the cell boxes the drag selection hits, and the running mouse drag.
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
 import { findCellUnderPoint, type Box } from './table_interaction';
+import type { Editor } from '../state/editor_model';
 
 export interface Point2 {
   readonly x: number;
@@ -71,27 +71,27 @@ export class TableUi {
   }
 }
 
-const tableOpen = (s: SiMindMapEditorState) => s._editingTrovAnnotationId !== null && s._isEditingTrovTable;
+const tableOpen = (s: Editor) => s._editingTrovAnnotationId !== null && s._isEditingTrovTable;
 
 /** `_attachTableCellSelectionListener`. */
-export function attachTableCellSelectionListener(s: SiMindMapEditorState, key: string, controller: MarkdownColorTextEditingController): void {
-  s._tableUi.attach(key, controller, () => onTableCellSelectionChanged(s, key));
+export function attachTableCellSelectionListener(s: Editor, key: string, controller: MarkdownColorTextEditingController): void {
+  s.tables._tableUi.attach(key, controller, () => onTableCellSelectionChanged(s, key));
 }
 
 /**
  * Gives every cell of the open table its listener under its current key:
  * new cells, and cells an insertion or removal moved to another key.
  */
-export function syncTableCellListeners(s: SiMindMapEditorState): void {
-  const ui = s._tableUi;
-  const { attach, detach } = ui.staleKeys(s._openTable.controllers);
+export function syncTableCellListeners(s: Editor): void {
+  const ui = s.tables._tableUi;
+  const { attach, detach } = ui.staleKeys(s.tables._openTable.controllers);
   for (const k of detach) ui.detach(k);
-  for (const k of attach) attachTableCellSelectionListener(s, k, s._openTable.controllers.get(k)!);
+  for (const k of attach) attachTableCellSelectionListener(s, k, s.tables._openTable.controllers.get(k)!);
 }
 
 /** `_hideTableFloatingToolbar`. */
-export function hideTableFloatingToolbar(s: SiMindMapEditorState): void {
-  const ui = s._tableUi;
+export function hideTableFloatingToolbar(s: Editor): void {
+  const ui = s.tables._tableUi;
   if (!ui.toolbarVisible) return;
   s.setState(() => {
     ui.toolbarVisible = false;
@@ -101,13 +101,13 @@ export function hideTableFloatingToolbar(s: SiMindMapEditorState): void {
 }
 
 /** `_onTableCellSelectionChanged`: shows, moves or hides the floating toolbar for a selection in the cell. */
-export function onTableCellSelectionChanged(s: SiMindMapEditorState, key: string): void {
-  const ui = s._tableUi;
+export function onTableCellSelectionChanged(s: Editor, key: string): void {
+  const ui = s.tables._tableUi;
   if (!s.isMounted || !tableOpen(s)) {
     if (ui.toolbarVisible) s.setState(() => (ui.toolbarVisible = false));
     return;
   }
-  const controller = s._openTable.controllers.get(key);
+  const controller = s.tables._openTable.controllers.get(key);
   if (!controller) return;
   const sel = controller.selection;
   const ranged = sel.baseOffset >= 0 && sel.extentOffset >= 0 && sel.baseOffset !== sel.extentOffset;
@@ -127,10 +127,10 @@ export function onTableCellSelectionChanged(s: SiMindMapEditorState, key: string
 }
 
 /** `_findAndSelectCellsUnderDrag`: extends the drag selection to the cell under a client point. */
-export function findAndSelectCellsUnderDrag(s: SiMindMapEditorState, x: number, y: number): void {
-  const t = s._openTable;
+export function findAndSelectCellsUnderDrag(s: Editor, x: number, y: number): void {
+  const t = s.tables._openTable;
   if (t.dragStartRow === null || t.dragStartCol === null) return;
-  const hit = findCellUnderPoint(x, y, t.colCount, t.rowCount, (k) => s._tableUi.cellBoxes.get(k)?.() ?? null);
+  const hit = findCellUnderPoint(x, y, t.colCount, t.rowCount, (k) => s.tables._tableUi.cellBoxes.get(k)?.() ?? null);
   if (!hit) return;
   if (t.extendRange(hit[0], hit[1])) s.setState();
 }

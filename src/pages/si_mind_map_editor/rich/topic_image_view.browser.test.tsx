@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
 import { OpfsFileSystem } from '../../../platform/browser/opfs_files';
 import { AppFiles } from '../../../platform/files';
-import { MindMapImageService } from '../../../services/mind_map_image_service';
+import { MindMapImageService } from '../../../services/mind_maps/mind_map_image_service';
 import { TopicImageView } from './topic_image_view';
 
 // A 2×1 red PNG.

@@ -4,7 +4,7 @@
 import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppFiles } from '../../../platform/files';
 import { objectUrlFor } from '../../../platform/object_urls';
-import { MindMapImageService } from '../../../services/mind_map_image_service';
+import { MindMapImageService } from '../../../services/mind_maps/mind_map_image_service';
 import { ImageIcon } from './image_icons';
 import './node_images.css';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildNodeMenu } from '../commands/context_menus';
-import { docText, editorTestEnv, openEditor } from '../state/editor_test_support';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import type { EditorHost } from '../state/editor_host';
 import { recolorTopicText, topicBranchColor } from './topic_text_color';
 import { topicPalette } from '../layout/topic_colors';
@@ -37,24 +37,24 @@ describe('the topic menu’s colour entry', () => {
       },
     };
     const s = openEditor({ initialContent: docText(TREE), themeColor: 0xff4c758f }, { host });
-    return { s, asked, a: s._findNodeAnywhere('a')! };
+    return { s, asked, a: s.tree._findNodeAnywhere('a')! };
   }
   const colourEntry = (s: ReturnType<typeof open>['s'], node: Parameters<typeof buildNodeMenu>[1]) => buildNodeMenu(s, node).find((i) => i.label === '设置文字/主题颜色...')!;
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it('opens at the menu’s point on screen and wraps the text in one undo step', async () => {
     const { s, asked, a } = open({ color: 0xffc00000 });
-    s._canvasAreaOrigin = { x: 10, y: 50 };
-    s._showNodeContextMenu({ x: 100, y: 200 }, a);
+    s.panels._canvasAreaOrigin = { x: 10, y: 50 };
+    s.menus._showNodeContextMenu({ x: 100, y: 200 }, a);
     const entry = colourEntry(s, a);
     expect(entry.enabled).toBe(true);
-    const before = s._undoStack.length;
-    s.nodeMenu.value = null;
+    const before = s.history._undoStack.length;
+    s.menus.nodeMenu.value = null;
     entry.onTap!();
     await settle();
     expect(asked).toEqual([{ anchor: { x: 110, y: 250 }, current: 0xff4c758f }]);
     expect(a.text).toBe('<font color="#c00000">甲</font>');
-    expect(s._undoStack.length).toBe(before + 1);
+    expect(s.history._undoStack.length).toBe(before + 1);
   });
 
   it.each([
@@ -63,9 +63,9 @@ describe('the topic menu’s colour entry', () => {
   ])('%s changes nothing', async (_name, answer) => {
     const { s, a } = open(answer);
     a.text = '<font color="#111111">甲</font>';
-    const before = s._undoStack.length;
+    const before = s.history._undoStack.length;
     colourEntry(s, a).onTap!();
     await settle();
-    expect([a.text, s._undoStack.length]).toEqual(['<font color="#111111">甲</font>', before]);
+    expect([a.text, s.history._undoStack.length]).toEqual(['<font color="#111111">甲</font>', before]);
   });
 });

@@ -6,9 +6,17 @@ import type { Point, SiNode } from '../../../models/si_mind_map';
 import { colorToMarkupHex } from '../../../utils/mind_map_color_picker';
 import type { AnchorBox } from './editor_ink';
 import { topicPalette } from '../layout/topic_colors';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import type { Editor } from '../state/editor_model';
 
-type Model = Pick<SiMindMapEditorState, 'env' | 'isMounted' | 'setState' | '_commitState' | 'openerColor'>;
+type Model = Pick<Editor, 
+        
+        | 'env'
+        | 'frame'
+        | 'history'
+        | 'isMounted'
+        | 'setState'
+      
+      >;
 
 const FONT_TAGS = /<font[^>]*>|<\/font>/gi;
 
@@ -26,23 +34,23 @@ export function topicBranchColor(node: SiNode, openerColor: number): number {
 export async function pickTopicTextColor(s: Model, node: SiNode, anchor: Point): Promise<void> {
   const pick = s.env.host?.pickColor;
   if (!pick) return;
-  const r = await pick({ anchor, current: topicBranchColor(node, s.openerColor) });
+  const r = await pick({ anchor, current: topicBranchColor(node, s.frame.openerColor) });
   if (r === null || r === 'clear' || !s.isMounted) return;
   const next = recolorTopicText(node.text, r.color);
   if (next === node.text) return;
   s.setState(() => {
     node.text = next;
   });
-  s._commitState();
+  s.history._commitState();
 }
 
-type AnchorModel = Pick<SiMindMapEditorState, '_lastNodeMenuAt' | '_canvasAreaOrigin' | 'env' | 'viewport'>;
+type AnchorModel = Pick<Editor, 'env' | 'menus' | 'panels' | 'view'>;
 
 /** Under a pressed button (its bottom-left, 4 lower); else at the topic menu's point on screen; else (half the screen, 100). */
 export function topicColorAnchor(s: AnchorModel, box: AnchorBox | null): Point {
   if (box) return { x: box.left, y: box.bottom + 4 };
-  const at = s._lastNodeMenuAt;
-  if (at) return { x: at.x + s._canvasAreaOrigin.x, y: at.y + s._canvasAreaOrigin.y };
-  const screen = s.env.screenSize?.() ?? s.viewport;
+  const at = s.menus._lastNodeMenuAt;
+  if (at) return { x: at.x + s.panels._canvasAreaOrigin.x, y: at.y + s.panels._canvasAreaOrigin.y };
+  const screen = s.env.screenSize?.() ?? s.view.viewport;
   return { x: screen.width / 2, y: 100 };
 }

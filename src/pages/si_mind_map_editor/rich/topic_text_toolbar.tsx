@@ -4,27 +4,28 @@
 // registry's commands, as the ribbon's buttons do.
 import { useListenable, useValue } from '../../../providers/hooks';
 import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
-import { editorCommand, type CommandTarget } from '../commands/registry';
-import type { SiMindMapEditorState } from '../state/si_mind_map_editor_state';
+import { editorCommand } from '../commands/registry';
 import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from './companion_text_tools';
+import type { Editor } from '../state/editor_model';
+import { type CommandTarget } from '../commands/command_types';
 
-export function TopicTextToolbar({ state }: { state: SiMindMapEditorState }) {
-  const m = useValue(state.canvasTransform);
+export function TopicTextToolbar({ state }: { state: Editor }) {
+  const m = useValue(state.view.transform);
   const node = useListenable(state, (s) => s._editingNode);
-  useListenable(state, (s) => `${s._isToolbarCompact}|${s._editingNode ? s._getNodeCanvasRect(s._editingNode.id)?.y : ''}|${s.formatPainterActive}`);
+  useListenable(state, (s) => `${s.companions._isToolbarCompact}|${s._editingNode ? s.gestures._getNodeCanvasRect(s._editingNode.id)?.y : ''}|${s.style.formatPainterActive}`);
   if (!state._isDesktopPlatform || !node || state._isReadOnly) return null;
-  const rect = state._getNodeCanvasRect(node.id);
+  const rect = state.gestures._getNodeCanvasRect(node.id);
   if (!rect) return null;
   const phone = isPhoneScreen(state);
   const box = floatingToolbarPlacement({
     anchor: { x: rect.x + rect.width / 2, y: rect.y },
-    scale: state._getCanvasScale(m),
+    scale: state.view.scale(m),
     tx: m.tx,
     ty: m.ty,
     lineHeight: rect.height,
-    viewport: state.viewport,
+    viewport: state.view.viewport,
     phone,
-    compact: state._isToolbarCompact,
+    compact: state.companions._isToolbarCompact,
   });
   const target: CommandTarget = { node, targets: [node], selection: true, at: null };
   const run = (id: string) => {
@@ -34,10 +35,10 @@ export function TopicTextToolbar({ state }: { state: SiMindMapEditorState }) {
   return (
     <MindMapFloatingTextToolbar
       node={node}
-      controller={state._nodeTextController}
+      controller={state.textEditing.controller}
       onChanged={() => state._syncEditingNodeTextFromController(node)}
-      collapsed={state._isToolbarCompact}
-      onCollapse={(v) => v !== state._isToolbarCompact && toggleTrovToolbarCompact(state)}
+      collapsed={state.companions._isToolbarCompact}
+      onCollapse={(v) => v !== state.companions._isToolbarCompact && toggleTrovToolbarCompact(state)}
       onNumbering={(key) => run(`numbering.${key}`)}
       onFormatPainter={() => run('formatPainter.toggle')}
       phone={phone}

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
-import { TrovLiveHub, type TrovLiveStatus } from '../../../services/trov_live_hub';
+import { TrovLiveHub, type TrovLiveStatus } from '../../../services/companions/trov_live_hub';
 import '../canvas/si_mind_map_editor.css';
 import { TrovLiveChip } from './trov_live_chip';
 

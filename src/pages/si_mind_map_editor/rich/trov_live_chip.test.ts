@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TrovLiveStatus } from '../../../services/trov_live_hub';
+import type { TrovLiveStatus } from '../../../services/companions/trov_live_hub';
 import { trovLiveChipView } from './trov_live_chip';
 
 const status = (s: Partial<TrovLiveStatus>): TrovLiveStatus => ({ done: 0, total: 0, finished: false, error: null, summary: '', label: '', ...s });

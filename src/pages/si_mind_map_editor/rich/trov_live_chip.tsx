@@ -1,7 +1,7 @@
 // The live chip over the canvas while the AI fills in study companions for
 // the open map: progress, done or failed, from the live hub's status.
 import { useValue } from '../../../providers/hooks';
-import { TrovLiveHub, type TrovLiveStatus } from '../../../services/trov_live_hub';
+import { TrovLiveHub, type TrovLiveStatus } from '../../../services/companions/trov_live_hub';
 
 export interface TrovLiveChipView {
   readonly title: string;

@@ -3,18 +3,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudContentIndexEntry } from '../../../models/cloud_content_index_entry';
 import { installNodePlatform } from '../../../platform/node/install';
-import { BackendClient } from '../../../services/backend_client';
-import { MindMapBackupStore } from '../../../services/mind_map_backup_store';
-import { NetworkConnectivityService } from '../../../services/network_connectivity_service';
-import { StoragePushChain } from '../../../services/storage_push_chain';
-import { StorageService } from '../../../services/storage_service';
-import { SyncService } from '../../../services/sync_service';
-import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from '../../../services/sync_test_support';
-import { SyncEvent, SyncStatusService } from '../../../services/sync_status_service';
+import { BackendClient } from '../../../services/accounts/backend_client';
+import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_store';
+import { NetworkConnectivityService } from '../../../services/sync/network_connectivity_service';
+import { StoragePushChain } from '../../../services/sync/storage_push_chain';
+import { StorageService } from '../../../services/documents/storage_service';
+import { SyncService } from '../../../services/sync/sync_service';
+import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from '../../../services/sync/sync_test_support';
+import { SyncEvent, SyncStatusService } from '../../../services/sync/sync_status_service';
 import { setLogSink } from '../../../utils/log';
 import { CLOUD_LOADED_TOAST, KEEP_LOCAL_TOAST, newerIndexEntry } from './cloud_freshness';
-import { docText, openEditor } from './editor_test_support';
-import type { SiMindMapEditorState } from './si_mind_map_editor_state';
+import { docText, openEditor } from '../editor_test_support';
+import type { Editor } from './editor_model';
 
 const BOOK = '生理学';
 const TITLE = '心输出量';
@@ -22,10 +22,10 @@ let srv: RunningTestServer;
 let a: TestDevice;
 let b: TestDevice;
 let toasts: string[];
-const pages: SiMindMapEditorState[] = [];
+const pages: Editor[] = [];
 
 const mapText = (branch: string) => docText({ id: 'r', text: TITLE, children: [{ id: 'c', text: branch }] });
-const branches = (s: SiMindMapEditorState) => s._rootNode.children.map((c) => c.text);
+const branches = (s: Editor) => s.doc.rootNode.children.map((c) => c.text);
 const pause = (ms = 10) => new Promise((r) => setTimeout(r, ms));
 
 async function saveOn(device: TestDevice, si: string): Promise<void> {
@@ -35,7 +35,7 @@ async function saveOn(device: TestDevice, si: string): Promise<void> {
 }
 
 /** Device B opens the map as it has it stored. */
-async function openOnB(): Promise<SiMindMapEditorState> {
+async function openOnB(): Promise<Editor> {
   b.use();
   const stored = await StorageService.loadContent(BOOK, '', TITLE);
   const s = openEditor(
@@ -89,8 +89,8 @@ describe('a newer cloud copy from another device', () => {
     await until(() => toasts.includes(CLOUD_LOADED_TOAST));
     expect(branches(s)).toEqual(['心率']);
     expect(s._hasUnsavedChanges).toBe(false);
-    expect(s._undoStack.length).toBe(1);
-    expect(s._redoStack.length).toBe(0);
+    expect(s.history._undoStack.length).toBe(1);
+    expect(s.history._redoStack.length).toBe(0);
     const stored = await StorageService.loadContent(BOOK, '', TITLE);
     expect(stored!.si).toBe(mapText('心率'));
   });
@@ -98,8 +98,8 @@ describe('a newer cloud copy from another device', () => {
   it('is not applied over unsaved edits: the page keeps them and says the other version is kept apart', async () => {
     const s = await openOnB();
     await pause(50);
-    s._addChild(s._rootNode);
-    s._nodeTextController.markdownText = '外周阻力';
+    s.topics._addChild(s.doc.rootNode);
+    s.textEditing.controller.markdownText = '外周阻力';
     s._finishEditing();
     await saveOn(a, mapText('心率'));
     b.use();
@@ -113,7 +113,7 @@ describe('a newer cloud copy from another device', () => {
   it('is not applied while a topic is being typed, even before any commit', async () => {
     const s = await openOnB();
     await pause(50);
-    s._startEditing(s._rootNode.children[0]);
+    s._startEditing(s.doc.rootNode.children[0]);
     await saveOn(a, mapText('心率'));
     b.use();
     await SyncService.quickPull({ minIntervalMs: 0 });
@@ -152,13 +152,13 @@ describe('a newer cloud copy from another device', () => {
 describe('the in-sync status', () => {
   it('publishes the stored copy as synced, unless the page was edited while the check ran', async () => {
     const s = await openOnB();
-    await until(() => s._cloudInSyncNotifier.value);
-    expect(s._cloudInSyncNotifier.value).toBe(true);
-    s._cloudInSyncNotifier.value = false;
+    await until(() => s.saving._cloudInSyncNotifier.value);
+    expect(s.saving._cloudInSyncNotifier.value).toBe(true);
+    s.saving._cloudInSyncNotifier.value = false;
     const check = s.session.cloud.restoreCloudSaveStatus();
     s._recordTypingActivity();
     await check;
-    expect(s._cloudInSyncNotifier.value).toBe(false);
+    expect(s.saving._cloudInSyncNotifier.value).toBe(false);
   });
 });
 
@@ -171,7 +171,7 @@ describe('sync events', () => {
   ])('an event %s', async (_name, event, shown) => {
     const s = await openOnB();
     SyncStatusService.instance.eventNotifier.value = event;
-    expect(s._syncEventNotifier.value === event).toBe(shown);
+    expect(s.session.cloud._syncEventNotifier.value === event).toBe(shown);
   });
 });
 

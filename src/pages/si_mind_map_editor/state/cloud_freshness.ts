@@ -4,15 +4,15 @@
 // page's sync-event and in-sync values current.
 import type { CloudContentIndexEntry } from '../../../models/cloud_content_index_entry';
 import type { JsonObject } from '../../../models/json_read';
-import { AccountScopedDb } from '../../../services/account_scoped_db';
-import { CloudStorageService } from '../../../services/cloud_storage_service';
-import { StorageService } from '../../../services/storage_service';
-import { SyncService } from '../../../services/sync_service';
-import { SyncStatusService, type SyncEvent } from '../../../services/sync_status_service';
+import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
+import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
+import { StorageService } from '../../../services/documents/storage_service';
+import { SyncService } from '../../../services/sync/sync_service';
+import { SyncStatusService, type SyncEvent } from '../../../services/sync/sync_status_service';
 import { debugLog, errorText } from '../../../utils/log';
 import { ValueNotifier, type Unsubscribe } from '../../../utils/notifier';
 import { sameText } from '../../../utils/kept_text';
-import type { SiMindMapEditorState } from './si_mind_map_editor_state';
+import type { EditorCore } from './editor_model';
 
 export const DEFAULT_CHAPTER = '默认章节';
 export const INDEX_TIMEOUT_MS = 3000;
@@ -47,7 +47,7 @@ export class CloudFreshness {
   private statusGeneration = 0;
   readonly _syncEventNotifier = new ValueNotifier<SyncEvent | null>(null);
 
-  constructor(private readonly state: SiMindMapEditorState) {}
+  constructor(private readonly state: EditorCore) {}
 
   private get subject(): string {
     return this.state.params.bookTitle ?? '';
@@ -73,7 +73,7 @@ export class CloudFreshness {
 
   get cloudStatusTitles(): string[] {
     const first = this.nodeTitle;
-    const shown = this.state._title.trim();
+    const shown = this.state.doc.title.trim();
     return shown !== '' && shown !== first ? [first, shown] : [first];
   }
 
@@ -137,7 +137,7 @@ export class CloudFreshness {
         s.toastOf(KEEP_LOCAL_TOAST, 'normal');
         return;
       }
-      s.setState(() => s._loadFromContent(cloudText, { fallbackTitle: s.params.title }));
+      s.setState(() => s.loading._loadFromContent(cloudText, { fallbackTitle: s.params.title }));
       s.toastOf(CLOUD_LOADED_TOAST, 'success');
     } catch (e) {
       debugLog(`[MindMapEditor] 核对云端版本失败（不影响编辑）: ${errorText(e)}`);
@@ -151,7 +151,7 @@ export class CloudFreshness {
     const s = this.state;
     const p = s.params;
     if (p.isLocalFile || this.subject === '') return;
-    const saved = s._hasSavedThisSession;
+    const saved = s.saving._hasSavedThisSession;
     const reference = saved ? s._lastSavedContent : null;
     if (saved ? !reference : !s.opened.handed) return;
     const edits = s._editCount;
@@ -170,8 +170,8 @@ export class CloudFreshness {
       return;
     }
     if (!s.isMounted || generation !== this.statusGeneration || AccountScopedDb.currentScope() !== s._backupScope) return;
-    if (s._editCount !== edits || s._hasUnsavedChanges || s._isSaving) return;
-    s._cloudInSyncNotifier.value = synced;
+    if (s._editCount !== edits || s._hasUnsavedChanges || s.saving._isSaving) return;
+    s.saving._cloudInSyncNotifier.value = synced;
   }
 
   listenToSyncEvents(): void {
@@ -184,7 +184,7 @@ export class CloudFreshness {
     const s = this.state;
     if (!event || AccountScopedDb.currentScope() !== s._backupScope) return;
     if (event.bookTitle !== this.subject) return;
-    if (event.nodeTitle !== this.nodeTitle && event.nodeTitle !== s._title) return;
+    if (event.nodeTitle !== this.nodeTitle && event.nodeTitle !== s.doc.title) return;
     this._syncEventNotifier.value = event;
   }
 

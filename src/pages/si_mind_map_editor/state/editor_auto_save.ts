@@ -5,8 +5,8 @@
 import type { SiNode } from '../../../models/si_mind_map';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { Preferences } from '../../../platform/preferences';
-import { MindMapImageService } from '../../../services/mind_map_image_service';
-import { NetworkConnectivityService } from '../../../services/network_connectivity_service';
+import { MindMapImageService } from '../../../services/mind_maps/mind_map_image_service';
+import { NetworkConnectivityService } from '../../../services/sync/network_connectivity_service';
 import { debugLog, errorText } from '../../../utils/log';
 
 export const AUTOSAVE_INTERVAL_KEY = 'editor_mind_map_autosave_interval';

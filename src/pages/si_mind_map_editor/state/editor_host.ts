@@ -1,17 +1,14 @@
 // What the editor page's host gives its state besides measuring: other
-// pages on its navigator, the dialogs that ask the user, and the edit lease.
+// pages on its navigator, the dialogs that ask the user, and the edit lease;
+// the composition root adds the asks of the features.
 import type { DrawingTool } from '../../../models/drawing_stroke';
 import type { Point } from '../../../models/si_mind_map';
 import type { TrovType } from '../../../models/trov_annotation';
 import type { QuizQuestion } from '../../../models/quiz_models';
 import type { EditLease } from '../../../platform/edit_lease';
-import type { TableGridResult } from '../../../widgets/table_grid_picker_dialog';
-import type { AiRewriteGroup, AiRewriteResult } from '../../../services/ai_rewrite_service';
+import type { TableGridResult } from '../../../widgets/pickers/table_grid_picker_dialog';
+import type { AiRewriteGroup, AiRewriteResult } from '../../../services/ai/ai_rewrite_service';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
-import type { QuizOptions } from '../commands/map_quiz';
-import type { FlashcardOptions } from '../commands/map_flashcards';
-import type { FlashcardNoteDeps } from '../commands/flashcard_note';
-import type { FlashcardDoc } from '../../../models/flashcard_doc';
 
 export type ExitChoice = 'cancel' | 'discard' | 'save';
 
@@ -56,16 +53,10 @@ export interface EditorHost {
   confirmRevertAiRestructure?: () => Promise<boolean>;
   /** The companion generation dialog of a kind for a topic title; null when cancelled or dismissed. */
   askGenerateTrov?: (kind: TrovType, nodeTitle: string) => Promise<GenerateTrovAnswer | null>;
-  /** The question options dialog "AI 智能出题"; null when cancelled. */
-  askQuizOptions?: () => Promise<QuizOptions | null>;
   /** The map's question history; resolves when it closes. */
   showQuizHistory?: (req: { mapTitle: string; bookTitle: string | null; chapterTitle: string | null; onGenerateNew: () => void }) => Promise<void>;
   /** The quiz player over the editor with the generated questions; resolves when it closes. */
   openQuizPlayer?: (questions: readonly QuizQuestion[], title: string) => Promise<void>;
-  /** The card options dialog "生成闪卡"; null when cancelled. */
-  askFlashcardOptions?: () => Promise<FlashcardOptions | null>;
-  /** The card store's note lookups and the note editor's page; absent until the page has them. */
-  flashcardNotes?: FlashcardNoteDeps & { openNoteEditor(doc: FlashcardDoc, category: string): Promise<void> };
   /** Where several windows can edit one document: the page is writable only while it holds the lease. */
   editLease?: EditLease | null;
 }

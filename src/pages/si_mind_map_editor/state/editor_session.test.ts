@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../models/json_read';
 import { installNodePlatform } from '../../../platform/node/install';
 import type { EditLease } from '../../../platform/edit_lease';
-import { DocumentRecoveryService } from '../../../services/document_recovery_service';
-import { MindMapBackupStore } from '../../../services/mind_map_backup_store';
-import { NoteAliasService } from '../../../services/note_alias_service';
-import { StorageService } from '../../../services/storage_service';
+import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
+import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_store';
+import { NoteAliasService } from '../../../services/documents/note_alias_service';
+import { StorageService } from '../../../services/documents/storage_service';
 import type { EditorHost, ExitChoice } from './editor_host';
-import { docText, openEditor } from './editor_test_support';
+import { docText, openEditor } from '../editor_test_support';
 import { RECOVERED_TOAST } from './editor_session';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
-import type { SiMindMapEditorState } from './si_mind_map_editor_state';
+import type { Editor } from './editor_model';
 
 const pause = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 const MAP = docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] });
@@ -31,23 +31,23 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-function page(params: Partial<SiMindMapEditorParams> = {}, host: EditorHost = {}): SiMindMapEditorState {
+function page(params: Partial<SiMindMapEditorParams> = {}, host: EditorHost = {}): Editor {
   return openEditor({ title: '心脏', initialContent: MAP, ...params }, { toast: (m) => toasts.push(m), host });
 }
 
 /** One committed edit: the central topic gets a child. */
-function edit(s: SiMindMapEditorState, text = '右心'): void {
-  s._addChild(s._rootNode);
-  s._nodeTextController.markdownText = text;
+function edit(s: Editor, text = '右心'): void {
+  s.topics._addChild(s.doc.rootNode);
+  s.textEditing.controller.markdownText = text;
   s._finishEditing();
-  s._commitState();
+  s.history._commitState();
 }
 
 async function writeSnapshots(): Promise<void> {
   await DocumentRecoveryService.instance.emergencyFlushAll({ saveDocuments: false });
 }
 
-const texts = (s: SiMindMapEditorState) => s._rootNode.children.map((c) => c.text);
+const texts = (s: Editor) => s.doc.rootNode.children.map((c) => c.text);
 
 describe('the recovery session id', () => {
   it.each<[string, Partial<SiMindMapEditorParams>, string]>([
@@ -56,14 +56,14 @@ describe('the recovery session id', () => {
     ['with an empty title and no document', { title: '', initialContent: null }, 'ROOT'],
   ])('%s', (_name, params, expected) => {
     const s = page(params);
-    expect(s._recoverySessionId).toBe(expected === 'ROOT' ? `mindmap_guest___${s._rootNode.id}` : expected);
+    expect(s.session.recoverySessionId).toBe(expected === 'ROOT' ? `mindmap_guest___${s.doc.rootNode.id}` : expected);
   });
 
   it('keeps its id when the map is renamed while open', () => {
     const s = page({ title: '' });
-    const id = s._recoverySessionId;
+    const id = s.session.recoverySessionId;
     s.setTitle('新名字');
-    expect(s._recoverySessionId).toBe(id);
+    expect(s.session.recoverySessionId).toBe(id);
   });
 });
 
@@ -100,28 +100,28 @@ describe('restoring a recovery snapshot', () => {
     await s.session.checkDisasterRecovery();
     expect(ask).toHaveBeenCalledWith('导图', expect.any(Date));
     expect(texts(s)).toEqual(shown);
-    expect((await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)) !== null).toBe(snapshotStays);
+    expect((await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)) !== null).toBe(snapshotStays);
   });
 
   it('ignores a snapshot equal to the opened content and leaves it on disk', async () => {
     const s1 = page();
     s1._hasUnsavedChanges = true;
-    DocumentRecoveryService.instance.markDirty(s1._recoverySessionId);
+    DocumentRecoveryService.instance.markDirty(s1.session.recoverySessionId);
     await writeSnapshots();
     s1.dispose();
     const s = page();
     await s.session.checkDisasterRecovery();
     expect(toasts).toEqual([]);
     expect(s._hasUnsavedChanges).toBe(false);
-    expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)).not.toBeNull();
+    expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).not.toBeNull();
   });
 
   it('a save that leaves the page clean deletes the snapshot, so the saved edit is not offered again', async () => {
     const s = page();
     edit(s);
     await writeSnapshots();
-    await s._handleSaveDocument({ showToast: false });
-    await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)).toBeNull());
+    await s.saving._handleSaveDocument({ showToast: false });
+    await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).toBeNull());
   });
 
   it('a read-only page registers no session and never restores', async () => {
@@ -137,8 +137,8 @@ describe('restoring a recovery snapshot', () => {
     const s = page();
     edit(s);
     await writeSnapshots();
-    const id = s._recoverySessionId;
-    await s._handleSaveDocument({ showToast: false });
+    const id = s.session.recoverySessionId;
+    await s.saving._handleSaveDocument({ showToast: false });
     expect(s._hasUnsavedChanges).toBe(false);
     s.dispose();
     await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(id)).toBeNull());
@@ -170,7 +170,7 @@ describe('the edit lease', () => {
     await pause();
     expect(s._isReadOnly).toBe(true);
     expect(s.session.recoverySessionRegistered).toBe(false);
-    expect(await s._handleSaveDocument()).toBe(true);
+    expect(await s.saving._handleSaveDocument()).toBe(true);
   });
 
   it('gives back a lease granted after the page closed', async () => {
@@ -207,8 +207,8 @@ describe('leaving the editor', () => {
   it('asks on a dirty page naming the map; "保存并退出" saves, leaves with the document, backs it up and runs the hook', async () => {
     const { s, left, asked, saves, hook } = leavingPage('save');
     edit(s);
-    await s._handleExitAttempt();
-    expect(asked).toEqual([s._title]);
+    await s.session.handleExitAttempt();
+    expect(asked).toEqual([s.doc.title]);
     expect(saves).toHaveLength(1);
     expect(left).toEqual([saves[0]]);
     await pause();
@@ -223,8 +223,8 @@ describe('leaving the editor', () => {
   it('names the central topic when the title is empty', async () => {
     const { s, asked } = leavingPage('cancel');
     edit(s);
-    s._title = '';
-    await s._handleExitAttempt();
+    s.doc.title = '';
+    await s.session.handleExitAttempt();
     expect(asked).toEqual(['心脏']);
   });
 
@@ -234,7 +234,7 @@ describe('leaving the editor', () => {
   ])('%s keeps the user on the page', async (_name, answer) => {
     const { s, left, saves } = leavingPage(answer);
     edit(s);
-    await s._handleExitAttempt();
+    await s.session.handleExitAttempt();
     expect(left).toEqual([]);
     expect(saves).toEqual([]);
   });
@@ -242,7 +242,7 @@ describe('leaving the editor', () => {
   it('a failed save keeps the user on the page', async () => {
     const { s, left } = leavingPage('save', { onSave: async () => '磁盘已满' });
     edit(s);
-    await s._handleExitAttempt();
+    await s.session.handleExitAttempt();
     expect(left).toEqual([]);
     expect(toasts).toContain('保存失败: 磁盘已满');
   });
@@ -254,28 +254,28 @@ describe('leaving the editor', () => {
     const { s, left, hook } = leavingPage('discard');
     edit(s);
     if (savedBefore) {
-      await s._handleSaveDocument({ showToast: false });
+      await s.saving._handleSaveDocument({ showToast: false });
       edit(s, '又改了');
     }
     await writeSnapshots();
-    await s._handleExitAttempt();
+    await s.session.handleExitAttempt();
     expect(left).toEqual([undefined]);
     s.dispose();
     await pause(20);
     expect(backups).toEqual([]);
     expect(hook).toHaveBeenCalledTimes(hookCalls);
     // The deletion is not awaited by the page; a busy machine may take longer than the pause.
-    await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s._recoverySessionId)).toBeNull());
+    await vi.waitFor(async () => expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).toBeNull());
   });
 
-  it.each<[string, (s: SiMindMapEditorState) => Promise<void> | void, number, number]>([
+  it.each<[string, (s: Editor) => Promise<void> | void, number, number]>([
     ['unchanged', () => {}, 0, 0],
     ['typed only (no commit)', (s) => s._recordTypingActivity(), 1, 0],
-    ['saved during the visit', async (s) => (edit(s), void (await s._handleSaveDocument({ showToast: false }))), 1, 1],
+    ['saved during the visit', async (s) => (edit(s), void (await s.saving._handleSaveDocument({ showToast: false }))), 1, 1],
   ])('a clean page %s leaves without asking; the backup and hook follow the visit', async (_name, visit, backupCount, hookCalls) => {
     const { s, left, asked, hook } = leavingPage('save');
     await visit(s);
-    await s._handleExitAttempt();
+    await s.session.handleExitAttempt();
     expect(asked).toEqual([]);
     expect(left).toEqual([undefined]);
     s.dispose();
@@ -286,7 +286,7 @@ describe('leaving the editor', () => {
 
   it('a read-only page closes at once without dialog, backup or hook', async () => {
     const { s, left, asked, hook } = leavingPage('save', { readOnly: true });
-    await s._handleExitAttempt();
+    await s.session.handleExitAttempt();
     s.dispose();
     await pause();
     expect([left, asked, backups, hook.mock.calls.length]).toEqual([[undefined], [], [], 0]);
@@ -318,7 +318,7 @@ describe('the bookmark toggle', () => {
     ['leaves the flag when the callback refuses', async () => false, false, []],
   ])('%s', async (_name, onToggleBookmark, after, shown) => {
     const s = page({ onToggleBookmark });
-    await s._toggleFavorite();
+    await s.session.toggleFavorite();
     expect(s._isBookmarked).toBe(after);
     expect(toasts).toEqual(shown);
   });
@@ -331,9 +331,9 @@ describe('the title heal after a rename', () => {
   ])('%s', async (_name, oldTitle, opened) => {
     await NoteAliasService.recordRenameNode('内科学', '心力衰竭', '内科学', oldTitle);
     const s = page({ title: opened, bookTitle: '内科学', initialContent: docText({ text: oldTitle }) });
-    expect(s._title).toBe(oldTitle);
+    expect(s.doc.title).toBe(oldTitle);
     await pause(20);
-    expect(s._title).toBe(opened === '心力衰竭' ? '心力衰竭' : oldTitle);
+    expect(s.doc.title).toBe(opened === '心力衰竭' ? '心力衰竭' : oldTitle);
   });
 });
 
@@ -350,7 +350,7 @@ describe('the two ways out of an AI preview', () => {
     ['"留在此页" keeps the preview', false, [], []],
   ])('%s', async (_name, discard, expectedLeft, shown) => {
     const { s, left } = previewPage({ askFeedbackAndDiscard: async () => discard });
-    await s._showFeedbackAndDiscardDialog();
+    await s.session.showFeedbackAndDiscardDialog();
     expect(left).toEqual(expectedLeft);
     expect(toasts).toEqual(shown);
   });
@@ -360,7 +360,7 @@ describe('the two ways out of an AI preview', () => {
       backups = [];
       const { s } = previewPage({ askFeedbackAndDiscard: async () => true });
       if (touch) edit(s);
-      await s._showFeedbackAndDiscardDialog();
+      await s.session.showFeedbackAndDiscardDialog();
       s.dispose();
       await pause();
       expect(backups).toHaveLength(count);

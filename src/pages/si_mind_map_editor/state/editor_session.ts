@@ -4,17 +4,17 @@
 // question, and the version backup written after a changed visit.
 import { scheduleFrame } from '../../../platform/frames';
 import type { JsonObject } from '../../../models/json_read';
-import { AccountScopedDb } from '../../../services/account_scoped_db';
-import { DocumentRecoveryService } from '../../../services/document_recovery_service';
-import { MindMapBackupStore } from '../../../services/mind_map_backup_store';
-import { NoteAliasService } from '../../../services/note_alias_service';
-import { StorageService } from '../../../services/storage_service';
-import { TrovLiveHub } from '../../../services/trov_live_hub';
+import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
+import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
+import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_store';
+import { NoteAliasService } from '../../../services/documents/note_alias_service';
+import { StorageService } from '../../../services/documents/storage_service';
+import { TrovLiveHub } from '../../../services/companions/trov_live_hub';
 import { debugLog, errorText } from '../../../utils/log';
 import { newUuidV4 } from '../../../utils/node_id';
 import { sameText } from '../../../utils/kept_text';
 import { CloudFreshness } from './cloud_freshness';
-import type { SiMindMapEditorState } from './si_mind_map_editor_state';
+import type { EditorCore } from './editor_model';
 
 export const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的导图内容';
 export const BOOKMARK_ADDED = '已添加到书签';
@@ -41,7 +41,7 @@ export class EditorSession {
   private offTrovLive: (() => void) | null = null;
   readonly cloud: CloudFreshness;
 
-  constructor(private readonly state: SiMindMapEditorState) {
+  constructor(private readonly state: EditorCore) {
     this.cloud = new CloudFreshness(state);
   }
 
@@ -72,7 +72,7 @@ export class EditorSession {
     if (this.sessionId === null) {
       const s = this.state;
       const p = s.params;
-      const last = p.title !== '' ? p.title : s._title !== '' ? s._title : s._rootNode.id;
+      const last = p.title !== '' ? p.title : s.doc.title !== '' ? s.doc.title : s.doc.rootNode.id;
       this.sessionId = `mindmap_${s._backupScope ?? AccountScopedDb.currentScope()}_${p.bookTitle ?? ''}_${p.chapterTitle ?? ''}_${last}`;
     }
     return this.sessionId;
@@ -114,14 +114,14 @@ export class EditorSession {
     DocumentRecoveryService.instance.registerSession({
       sessionId: this.recoverySessionId,
       docType: 'mind_map',
-      title: p.title !== '' ? p.title : s._title,
+      title: p.title !== '' ? p.title : s.doc.title,
       contentReader: () => {
         const text = this.snapshotContent();
         this.snapshotEditCount = s._editCount;
         return Promise.resolve(text);
       },
       // The page saves its own current document, with every guard of the auto-save.
-      saveAction: () => s._handleSaveDocument({ isAutoSave: true, showToast: false }),
+      saveAction: () => s.saving._handleSaveDocument({ isAutoSave: true, showToast: false }),
       metadata,
       baseVersionReader: () => s._recoveryBaseVersion,
       onSnapshotWritten: () => {
@@ -137,7 +137,7 @@ export class EditorSession {
   /** The state JSON with the text being typed taken in; the edit goes on. */
   snapshotContent(): string {
     const s = this.state;
-    if (s._editingNode) s._editingNode.text = s._nodeTextController.markdownText;
+    if (s._editingNode) s._editingNode.text = s.textEditing.controller.markdownText;
     if (s._editingTrovNode && s._editingTrovAnnotationId && !s._isEditingTrovTable) {
       const a = s._editingTrovNode.trovAnnotations.find((x) => x.id === s._editingTrovAnnotationId);
       if (a) a.content = s._trovTextController.markdownText;
@@ -162,7 +162,7 @@ export class EditorSession {
       }
       debugLog('[MindMapEditor] 检测到异常退出未保存的容灾快照，已自动为用户完整恢复');
       const saved = s._lastSavedContent;
-      s._loadFromContent(snapshot.content);
+      s.loading._loadFromContent(snapshot.content);
       s._lastSavedContent = saved;
       s.setState(() => (s._hasUnsavedChanges = true));
       s.toastOf(RECOVERED_TOAST, 'success');
@@ -176,11 +176,11 @@ export class EditorSession {
     if (s._isReadOnly || this.writableStarted) return;
     this.writableStarted = true;
     // Live companion results: what the map is still owed first, then each new update.
-    this.offTrovLive = TrovLiveHub.updates.listen((u) => void s._onTrovLiveUpdate(u));
-    const owed = TrovLiveHub.catchUp(s._rootNode.id);
-    if (owed) void s._onTrovLiveUpdate(owed);
+    this.offTrovLive = TrovLiveHub.updates.listen((u) => void s.onLiveUpdate(u));
+    const owed = TrovLiveHub.catchUp(s.doc.rootNode.id);
+    if (owed) void s.onLiveUpdate(owed);
     this.cloud.initCloudFreshness();
-    s._startAutoSaveTimer();
+    s.saving._startAutoSaveTimer();
   }
 
   async acquireEditLease(): Promise<void> {
@@ -218,11 +218,11 @@ export class EditorSession {
     const s = this.state;
     const p = s.params;
     const book = p.bookTitle ?? '';
-    const loaded = s._title;
+    const loaded = s.doc.title;
     if (book === '' || p.title === '' || loaded === '' || loaded === p.title) return;
     try {
       const resolved = await NoteAliasService.resolvePath(book, loaded);
-      if (!s.isMounted || s._title !== loaded) return;
+      if (!s.isMounted || s.doc.title !== loaded) return;
       if (resolved.subject === book && resolved.title === p.title) s.setTitle(p.title);
     } catch (e) {
       debugLog(`[MindMapEditor] 标题修复失败: ${errorText(e)}`);
@@ -234,7 +234,7 @@ export class EditorSession {
   /** `_hasAnySessionModification`. */
   get hasAnySessionModification(): boolean {
     const s = this.state;
-    if (s._editCount > 0 || s._hasSavedThisSession || s._hasUnsavedChanges) return true;
+    if (s._editCount > 0 || s.saving._hasSavedThisSession || s._hasUnsavedChanges) return true;
     if (s._openedContent === null) return false;
     return !sameText(s._openedContent, s._exportCurrentState());
   }
@@ -245,11 +245,11 @@ export class EditorSession {
     const host = s.env.host;
     const p = s.params;
     if (!s._isReadOnly && s._hasUnsavedChanges) {
-      const title = s._title !== '' ? s._title : s._rootNode.text;
+      const title = s.doc.title !== '' ? s.doc.title : s.doc.rootNode.text;
       const answer = (await host?.askSaveBeforeExit?.(title)) ?? null;
       if (!s.isMounted || answer === null || answer === 'cancel') return;
       if (answer === 'save') {
-        const ok = await s._handleSaveDocument({ isAutoSave: false, showToast: false });
+        const ok = await s.saving._handleSaveDocument({ isAutoSave: false, showToast: false });
         if (!ok || !s.isMounted) return;
         this.exitHandled = true;
         const result = s._exportCurrentState();
@@ -260,14 +260,14 @@ export class EditorSession {
       }
       this.discarded = true;
       void DocumentRecoveryService.instance.clearRecoverySnapshot(this.recoverySessionId);
-      const notify = s._hasSavedThisSession && !!p.onExitAfterEdit;
+      const notify = s.saving._hasSavedThisSession && !!p.onExitAfterEdit;
       if (notify) this.schedulePostExitBackupAndRag(false, true);
       host?.leavePage?.();
       return;
     }
     const modified = !s._isReadOnly && this.hasAnySessionModification;
     this.exitHandled = true;
-    if (modified) this.schedulePostExitBackupAndRag(true, s._hasSavedThisSession && !!p.onExitAfterEdit);
+    if (modified) this.schedulePostExitBackupAndRag(true, s.saving._hasSavedThisSession && !!p.onExitAfterEdit);
     host?.leavePage?.();
   }
 
@@ -277,7 +277,7 @@ export class EditorSession {
     const s = this.state;
     const p = s.params;
     const content = backup ? this.snapshotContent() : '';
-    const title = p.title !== '' ? p.title : s._title;
+    const title = p.title !== '' ? p.title : s.doc.title;
     if (backup) void saveLocalBackupDetached(p.bookTitle ?? '', p.chapterTitle ?? '', content, s._backupScope ?? AccountScopedDb.currentScope(), title);
     if (notify && p.onExitAfterEdit) startHook(p.onExitAfterEdit);
   }
@@ -286,7 +286,7 @@ export class EditorSession {
   notifyExitAfterSaveIfNeeded(): void {
     const s = this.state;
     const hook = s.params.onExitAfterEdit;
-    if (s._hasSavedThisSession && this.hasAnySessionModification && hook) startHook(hook);
+    if (s.saving._hasSavedThisSession && this.hasAnySessionModification && hook) startHook(hook);
   }
 
   /** `_showFeedbackAndDiscardDialog`: an AI preview dropped with feedback leaves unsaved; disposal still backs up a changed preview. */
@@ -303,7 +303,7 @@ export class EditorSession {
   /** The preview's "保存并退出": a manual save with its toast; once saved the map is accepted and the page leaves with it. */
   async acceptPreviewAndLeave(): Promise<void> {
     const s = this.state;
-    const ok = await s._handleSaveDocument({ isAutoSave: false, showToast: true });
+    const ok = await s.saving._handleSaveDocument({ isAutoSave: false, showToast: true });
     if (!ok || !s.isMounted) return;
     s._isNewGeneratedPreview = false;
     this.notifyExitAfterSaveIfNeeded();

@@ -21,11 +21,11 @@ import {
   zoomTo100Matrix,
   type Bounds,
 } from '../geometry/canvas_transform';
-import { InertiaGlide } from '../gestures/inertia';
-import { wheelZoomFactor } from '../gestures/canvas_wheel';
+import { InertiaGlide } from './inertia';
 import type { Size } from '../layout/measurement';
 import type { EditorScene } from '../layout/scene';
-import { sceneExtent } from '../canvas/mind_map_canvas';
+import { sceneExtent } from '../layout/mind_map_canvas';
+import { wheelZoomFactor } from '../geometry/canvas_transform';
 
 /** What the view asks of the page: the screen, the laid-out scene, the main topic, toasts and frames. */
 export interface ViewportHost {

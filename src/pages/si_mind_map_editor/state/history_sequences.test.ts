@@ -9,12 +9,13 @@ import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
 import { clock, FakeClock } from '../../../platform/clock';
 import { AppFiles } from '../../../platform/files';
 import { installNodePlatform } from '../../../platform/node/install';
-import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
+import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { fnv64 } from '../../../utils/fnv64';
 import { KeptText } from '../../../utils/kept_text';
 import { setLogSink } from '../../../utils/log';
-import { generatedDocText, openEditor, seededRandom } from './editor_test_support';
-import { UNDO_LIMIT, type SiMindMapEditorState } from './si_mind_map_editor_state';
+import { generatedDocText, openEditor, seededRandom } from '../editor_test_support';
+import { UNDO_LIMIT } from './editor_history';
+import type { Editor } from './editor_model';
 
 const TITLE = '历史序列';
 const historyFile = `/support/mindmap_history/guest/${fnv64(TITLE)}.json`;
@@ -64,7 +65,7 @@ type Op = 'text' | 'text-local' | 'add' | 'delete' | 'move' | 'collapse' | 'bold
 const OPS: Op[] = ['text', 'text', 'text-local', 'add', 'delete', 'move', 'collapse', 'bold', 'same', 'uncommitted', 'undo', 'undo', 'undo', 'redo', 'redo', 'save', 'reopen'];
 
 let fake: FakeClock;
-let editors: SiMindMapEditorState[] = [];
+let editors: Editor[] = [];
 
 beforeEach(async () => {
   // Silent: a closed page's late backup finds this test's files gone.
@@ -83,22 +84,22 @@ afterEach(async () => {
   clock.reset();
 });
 
-const open = (text: string): SiMindMapEditorState => {
+const open = (text: string): Editor => {
   const s = openEditor({ title: TITLE, initialContent: text, onSave: async () => null });
   editors.push(s);
   return s;
 };
 
 /** Waits (in real time: the files are real) until the stored history is loaded. */
-async function loaded(s: SiMindMapEditorState, length: number): Promise<void> {
-  for (let waited = 0; s._undoStack.length !== length; waited += 5) {
-    if (waited > 5000) throw new Error(`the stored history did not load: ${s._undoStack.length} entries, not ${length}`);
+async function loaded(s: Editor, length: number): Promise<void> {
+  for (let waited = 0; s.history._undoStack.length !== length; waited += 5) {
+    if (waited > 5000) throw new Error(`the stored history did not load: ${s.history._undoStack.length} entries, not ${length}`);
     await new Promise((r) => setTimeout(r, 5));
   }
 }
 
 /** Closes the page and waits for its history write. */
-async function close(s: SiMindMapEditorState): Promise<void> {
+async function close(s: Editor): Promise<void> {
   s.dispose();
   await MindMapHistoryStore.flush(TITLE);
 }
@@ -116,27 +117,27 @@ async function runSequence(seed: number, steps: number, chapters: number): Promi
   for (let step = 0; step < steps; step++) {
     const op = pick(OPS);
     const where = `seed ${seed}, step ${step}: ${op}`;
-    const all = topics(s._rootNode);
+    const all = topics(s.doc.rootNode);
     const some = pick(all.slice(1));
     switch (op) {
       case 'text':
         some.node.text = `${some.node.text}改${step}`;
-        s._commitState();
+        s.history._commitState();
         model.commit(s._exportCurrentState());
         break;
       case 'text-local':
         s._setStateNodeLocal(() => (some.node.text = `局部${step}`), [some.node]);
-        s._commitState();
+        s.history._commitState();
         model.commit(s._exportCurrentState());
         break;
       case 'add':
         s.setState(() => some.node.children.push(new SiNode(`new${seed}_${added++}`, `新${step}`)));
-        s._commitState();
+        s.history._commitState();
         model.commit(s._exportCurrentState());
         break;
       case 'delete':
         if (some.parent && all.length > 3) some.parent.children.splice(some.parent.children.indexOf(some.node), 1);
-        s._commitState();
+        s.history._commitState();
         model.commit(s._exportCurrentState());
         break;
       case 'move': {
@@ -145,23 +146,23 @@ async function runSequence(seed: number, steps: number, chapters: number): Promi
           some.parent.children.splice(some.parent.children.indexOf(some.node), 1);
           to.children.splice(Math.floor(next() * (to.children.length + 1)), 0, some.node);
         }
-        s._commitState();
+        s.history._commitState();
         model.commit(s._exportCurrentState());
         break;
       }
       case 'collapse':
         s._setStateNodeLocal(() => (some.node.isExpanded = !some.node.isExpanded), [some.node]);
-        s._commitState();
+        s.history._commitState();
         model.commit(s._exportCurrentState());
         break;
       case 'bold':
         s._setStateNodeLocal(() => (some.node.isBold = !some.node.isBold), [some.node]);
-        s._commitState();
+        s.history._commitState();
         model.commit(s._exportCurrentState());
         break;
       case 'same':
         // No step unless an uncommitted change waits.
-        s._commitState();
+        s.history._commitState();
         model.commit(s._exportCurrentState());
         break;
       case 'uncommitted':
@@ -171,21 +172,21 @@ async function runSequence(seed: number, steps: number, chapters: number): Promi
       case 'undo':
         // The page start's entry is never undone in this model.
         if (model.undo.length < 2) continue;
-        s._undo();
+        s.history._undo();
         model.redo.push(model.undo.pop()!);
         model.store();
         expect(s._exportCurrentState(), where).toBe(model.top);
         break;
       case 'redo':
         if (model.redo.length === 0) continue;
-        s._redo();
+        s.history._redo();
         model.undo.push(model.redo.pop()!);
         model.store();
         expect(s._exportCurrentState(), where).toBe(model.top);
         break;
       case 'save':
         if (last === 'uncommitted') continue;
-        expect(await s._handleSaveDocument({ showToast: false }), where).toBe(true);
+        expect(await s.saving._handleSaveDocument({ showToast: false }), where).toBe(true);
         model.saved = s._exportCurrentState();
         break;
       case 'reopen': {
@@ -205,18 +206,18 @@ async function runSequence(seed: number, steps: number, chapters: number): Promi
     }
     last = op;
     if (op !== 'uncommitted') expect(s._hasUnsavedChanges, where).toBe(s._exportCurrentState() !== model.saved);
-    expect([s._undoStack.length, s._redoStack.length], where).toEqual([model.undo.length, model.redo.length]);
+    expect([s.history._undoStack.length, s.history._redoStack.length], where).toEqual([model.undo.length, model.redo.length]);
     // Frames drawn and timers run now and then: whatever the history tidies after a frame changes nothing.
     if (next() < 0.3) fake.advance(next() < 0.5 ? 20 : 1000);
   }
   if (chapters > 40) {
     // Once the frames are drawn, the long map's text as opened is kept packed.
     fake.advance(2000);
-    expect(s._undoStack.anchor, `seed ${seed}`).toBeInstanceOf(KeptText);
+    expect(s.history._undoStack.anchor, `seed ${seed}`).toBeInstanceOf(KeptText);
   }
   // The texts the history would write now, and those it wrote.
-  expect(s._undoStack.toArray(), `seed ${seed}: the undo texts`).toEqual(model.undo);
-  expect(s._redoStack.toArray(), `seed ${seed}: the redo texts`).toEqual([...model.redo]);
+  expect(s.history._undoStack.toArray(), `seed ${seed}: the undo texts`).toEqual(model.undo);
+  expect(s.history._redoStack.toArray(), `seed ${seed}: the redo texts`).toEqual([...model.redo]);
   await close(s);
   if (model.stored !== null) expect(await AppFiles.instance.readText(historyFile)).toBe(JSON.stringify({ title: TITLE, stack: model.stored }));
 }
@@ -239,17 +240,17 @@ describe('edit, undo and redo sequences', () => {
     const s = open(doc('甲', '乙'));
     const opened = s._exportCurrentState();
     // Before the stored history is read: a one-topic step, undone.
-    s._rootNode.children[0].text = '甲改';
-    s._commitState();
+    s.doc.rootNode.children[0].text = '甲改';
+    s.history._commitState();
     const edited = s._exportCurrentState();
-    s._undo();
+    s.history._undo();
     await loaded(s, 1 + stored.length);
-    expect(s._undoStack.toArray()).toEqual([opened, ...stored]);
-    s._undo();
+    expect(s.history._undoStack.toArray()).toEqual([opened, ...stored]);
+    s.history._undo();
     expect(s._exportCurrentState()).toBe(stored[0]);
-    s._redo();
+    s.history._redo();
     expect(s._exportCurrentState()).toBe(stored[1]);
-    s._redo();
+    s.history._redo();
     expect(s._exportCurrentState()).toBe(edited);
   });
 
@@ -258,8 +259,8 @@ describe('edit, undo and redo sequences', () => {
     let s = open(text);
     const committed = [s._exportCurrentState()];
     for (let i = 0; i < UNDO_LIMIT + 5; i++) {
-      s._rootNode.children[i % 2].text = `第${i}次`;
-      s._commitState();
+      s.doc.rootNode.children[i % 2].text = `第${i}次`;
+      s.history._commitState();
       committed.push(s._exportCurrentState());
     }
     const stored = committed.slice(-UNDO_LIMIT);
@@ -268,13 +269,13 @@ describe('edit, undo and redo sequences', () => {
     expect(await AppFiles.instance.readText(historyFile)).toBe(JSON.stringify({ title: TITLE, stack: stored }));
     s = open(last);
     await loaded(s, stored.length + 1);
-    expect(s._undoStack.toArray()).toEqual([last, ...stored]);
+    expect(s.history._undoStack.toArray()).toEqual([last, ...stored]);
     for (let i = stored.length - 2; i >= 0; i--) {
-      s._undo();
+      s.history._undo();
       expect(s._exportCurrentState()).toBe(stored[i]);
     }
     for (let i = 1; i < stored.length; i++) {
-      s._redo();
+      s.history._redo();
       expect(s._exportCurrentState()).toBe(stored[i]);
     }
   }, 60_000);

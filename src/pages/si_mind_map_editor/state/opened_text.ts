@@ -2,7 +2,7 @@
 // opens; afterwards it asks whether a stored text is the one it opened (the
 // cloud check, the save status) and for its version (recovery snapshots).
 // Kept whole, a large map's text would stay in memory as long as the page.
-import { DocumentRecoveryService } from '../../../services/document_recovery_service';
+import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import type { HeldText } from '../../../utils/kept_text';
 
 /** Texts this short are kept: comparing them costs less than their version. */

@@ -1,12 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
+import { wholeText } from '../../../utils/kept_text';
 import { SiNode, SiSummary } from '../../../models/si_mind_map';
 import { Preferences } from '../../../platform/preferences';
 import { TextSelection, TextEditingValue, TextRange } from '../../../utils/text_editing_value';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { SnapshotStack } from './snapshot_stack';
 import { StaticDevice } from '../../../platform/device';
-import { docText, editorTestEnv, openEditor } from './editor_test_support';
-import { AUTOSAVE_INTERVAL_KEY, type SiMindMapEditorState, type ToastKind } from './si_mind_map_editor_state';
+import { docText, editorTestEnv, openEditor } from '../editor_test_support';
+import { AUTOSAVE_INTERVAL_KEY } from './editor_auto_save';
+import type { Editor } from './editor_model';
+import { type ToastKind } from './editor_environment';
 
 const env = editorTestEnv();
 
@@ -14,7 +17,7 @@ const env = editorTestEnv();
 //   │   └ a2
 //   └ b
 // floating f ─ f1; summary topic s ─ s1
-function sampleMap(extra: Parameters<typeof openEditor>[0] = {}, env: Parameters<typeof openEditor>[1] = {}): SiMindMapEditorState {
+function sampleMap(extra: Parameters<typeof openEditor>[0] = {}, env: Parameters<typeof openEditor>[1] = {}): Editor {
   const content = JSON.stringify({
     rootNode: {
       id: 'r',
@@ -32,7 +35,7 @@ function sampleMap(extra: Parameters<typeof openEditor>[0] = {}, env: Parameters
 
 const ids = (nodes: readonly SiNode[]) => nodes.map((n) => n.id);
 
-function withToasts(extra: Parameters<typeof openEditor>[0] = {}): { state: SiMindMapEditorState; toasts: [string, ToastKind][] } {
+function withToasts(extra: Parameters<typeof openEditor>[0] = {}): { state: Editor; toasts: [string, ToastKind][] } {
   const toasts: [string, ToastKind][] = [];
   const state = sampleMap(extra, { toast: (m, k) => toasts.push([m, k]) });
   return { state, toasts };
@@ -41,17 +44,17 @@ function withToasts(extra: Parameters<typeof openEditor>[0] = {}): { state: SiMi
 describe('tree queries', () => {
   it('finds topics, parents, paths and subtrees across the main, floating and summary trees', () => {
     const s = sampleMap();
-    expect(s._summaries[0]).toBeInstanceOf(SiSummary);
-    const n = (id: string) => s._findNodeAnywhere(id)!;
-    expect(['a11', 'f1', 's1', 'zz'].map((id) => s._findNodeAnywhere(id)?.id ?? null)).toEqual(['a11', 'f1', 's1', null]);
-    expect(['a1', 'f1', 's1', 'f', 's', 'r'].map((id) => s._findParent(id)?.id ?? null)).toEqual(['a', 'f', 's', null, null, null]);
-    expect(s._findFloatingParent('a1')).toBeNull();
-    expect(ids(s._getPathTo(s._rootNode, 'a11')!)).toEqual(['r', 'a', 'a1', 'a11']);
-    expect(s._getPathTo(s._rootNode, 'f1')).toBeNull();
-    expect([...s._getAllSubtreeIds(n('a'))]).toEqual(['a', 'a1', 'a11', 'a2']);
-    expect(s._getAllChildIds(n('a'))).toEqual(['a1', 'a11', 'a2']);
+    expect(s.doc.summaries[0]).toBeInstanceOf(SiSummary);
+    const n = (id: string) => s.tree._findNodeAnywhere(id)!;
+    expect(['a11', 'f1', 's1', 'zz'].map((id) => s.tree._findNodeAnywhere(id)?.id ?? null)).toEqual(['a11', 'f1', 's1', null]);
+    expect(['a1', 'f1', 's1', 'f', 's', 'r'].map((id) => s.tree._findParent(id)?.id ?? null)).toEqual(['a', 'f', 's', null, null, null]);
+    expect(s.tree._findFloatingParent('a1')).toBeNull();
+    expect(ids(s.tree._getPathTo(s.doc.rootNode, 'a11')!)).toEqual(['r', 'a', 'a1', 'a11']);
+    expect(s.tree._getPathTo(s.doc.rootNode, 'f1')).toBeNull();
+    expect([...s.tree._getAllSubtreeIds(n('a'))]).toEqual(['a', 'a1', 'a11', 'a2']);
+    expect(s.tree._getAllChildIds(n('a'))).toEqual(['a1', 'a11', 'a2']);
     n('a').isExpanded = false;
-    expect(ids(s._getAllNodesInPreOrder(s._rootNode))).toEqual(['r', 'a', 'a1', 'a11', 'a2', 'b', 'f', 'f1', 's', 's1']);
+    expect(ids(s.tree._getAllNodesInPreOrder(s.doc.rootNode))).toEqual(['r', 'a', 'a1', 'a11', 'a2', 'b', 'f', 'f1', 's', 's1']);
   });
 
   it.each([
@@ -62,7 +65,7 @@ describe('tree queries', () => {
     ['s1', ['概要']],
   ])('gives the ancestor texts of %s without markup in angle brackets and skips blank ones', (id, want) => {
     const s = sampleMap();
-    expect(s._getNodeAncestorPath(s._findNodeAnywhere(id)!)).toEqual(want);
+    expect(s.tree._getNodeAncestorPath(s.tree._findNodeAnywhere(id)!)).toEqual(want);
   });
 
   it.each([
@@ -72,93 +75,93 @@ describe('tree queries', () => {
     ['a summary child under a selected summary topic', ['s1', 's'], ['s1', 's'], ['s']],
   ])('selected topics for %s', (_name, selected, all, top) => {
     const s = sampleMap();
-    s._selectedNode = s._findNodeAnywhere('b');
+    s._selectedNode = s.tree._findNodeAnywhere('b');
     s._selectedNodeIds = selected;
-    expect(ids(s._getAllSelectedNodes())).toEqual(all);
-    expect(ids(s._getTopLevelSelectedNodes())).toEqual(top);
+    expect(ids(s.tree._getAllSelectedNodes())).toEqual(all);
+    expect(ids(s.tree._getTopLevelSelectedNodes())).toEqual(top);
   });
 
   it('returns the first topic in document order when two share an id', () => {
     const s = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'x', text: '一', children: [{ id: 'x', text: '二' }] }] }) });
-    expect(s._findNodeAnywhere('x')!.text).toBe('一');
-    expect(s._getAllChildIds(s._rootNode)).toEqual(['x', 'x']);
-    expect([...s._getAllSubtreeIds(s._rootNode)]).toEqual(['r', 'x']);
+    expect(s.tree._findNodeAnywhere('x')!.text).toBe('一');
+    expect(s.tree._getAllChildIds(s.doc.rootNode)).toEqual(['x', 'x']);
+    expect([...s.tree._getAllSubtreeIds(s.doc.rootNode)]).toEqual(['r', 'x']);
   });
 });
 
 describe('commit, undo and redo', () => {
   it('adds no undo step for an unchanged document and leaves the counters alone', () => {
     const s = sampleMap();
-    const before = { undo: s._undoStack.length, edits: s._editCount, dirty: s._hasUnsavedChanges };
-    s._redoStack = SnapshotStack.of(['x']);
-    s._commitState();
-    expect({ undo: s._undoStack.length, edits: s._editCount, dirty: s._hasUnsavedChanges }).toEqual(before);
-    expect(s._redoStack.toArray()).toEqual(['x']);
+    const before = { undo: s.history._undoStack.length, edits: s._editCount, dirty: s._hasUnsavedChanges };
+    s.history._redoStack = SnapshotStack.of(['x']);
+    s.history._commitState();
+    expect({ undo: s.history._undoStack.length, edits: s._editCount, dirty: s._hasUnsavedChanges }).toEqual(before);
+    expect(s.history._redoStack.toArray()).toEqual(['x']);
   });
 
   it('keeps at most 50 entries, dropping the oldest one per commit', () => {
     const s = sampleMap();
-    const first = s._undoStack.at(0);
+    const first = s.history._undoStack.at(0);
     for (let i = 0; i < 55; i++) {
-      s._rootNode.text = `t${i}`;
-      s._commitState();
+      s.doc.rootNode.text = `t${i}`;
+      s.history._commitState();
     }
-    expect(s._undoStack).toHaveLength(50);
-    expect(s._undoStack.toArray()).not.toContain(first);
-    expect(JSON.parse(s._undoStack.at(49)!).rootNode.text).toBe('t54');
+    expect(s.history._undoStack).toHaveLength(50);
+    expect(s.history._undoStack.toArray()).not.toContain(first);
+    expect(JSON.parse(s.history._undoStack.at(49)!).rootNode.text).toBe('t54');
   });
 
   it('undoes to the opened document, then reloads it, and redo brings the edit back', () => {
     const s = sampleMap();
     const opened = s._exportCurrentState();
-    s._addChild(s._rootNode);
+    s.topics._addChild(s.doc.rootNode);
     s._finishEditing();
-    expect(s._undoStack).toHaveLength(2);
+    expect(s.history._undoStack).toHaveLength(2);
     expect(s._hasUnsavedChanges).toBe(true);
     const edits = s._editCount;
-    s._undo();
+    s.history._undo();
     expect(s._exportCurrentState()).toBe(opened);
     expect(s._hasUnsavedChanges).toBe(false);
     expect(s._editCount).toBe(edits + 1);
     expect(s._selectedNodeIds).toEqual([]);
     s._lastSavedContent = 'something saved later';
-    s._undo();
-    expect(s._undoStack.toArray()).toEqual([opened]);
-    expect(s._redoStack.toArray()).toEqual([]);
+    s.history._undo();
+    expect(s.history._undoStack.toArray()).toEqual([opened]);
+    expect(s.history._redoStack.toArray()).toEqual([]);
     expect(s._hasUnsavedChanges).toBe(false);
-    expect(s._rootNode.children).toHaveLength(2);
+    expect(s.doc.rootNode.children).toHaveLength(2);
   });
 
   it('redo re-applies an undone step; a new commit drops the redo entries', () => {
     const s = sampleMap();
-    s._rootNode.text = '一';
-    s._commitState();
-    s._rootNode.text = '二';
-    s._commitState();
-    s._undo();
-    expect(s._rootNode.text).toBe('一');
-    s._redo();
-    expect(s._rootNode.text).toBe('二');
-    s._undo();
-    s._rootNode.text = '三';
-    s._commitState();
-    expect(s._redoStack.toArray()).toEqual([]);
+    s.doc.rootNode.text = '一';
+    s.history._commitState();
+    s.doc.rootNode.text = '二';
+    s.history._commitState();
+    s.history._undo();
+    expect(s.doc.rootNode.text).toBe('一');
+    s.history._redo();
+    expect(s.doc.rootNode.text).toBe('二');
+    s.history._undo();
+    s.doc.rootNode.text = '三';
+    s.history._commitState();
+    expect(s.history._redoStack.toArray()).toEqual([]);
   });
 
   it('keyboard undo in a topic steps back through the field first, then ends the edit and undoes the document', () => {
     const s = sampleMap();
-    const b = s._findNodeAnywhere('b')!;
-    s._rootNode.text = '改';
-    s._commitState();
+    const b = s.tree._findNodeAnywhere('b')!;
+    s.doc.rootNode.text = '改';
+    s.history._commitState();
     s._startEditing(b);
-    const c = s._nodeTextController;
+    const c = s.textEditing.controller;
     c.value = new TextEditingValue('传导X', TextSelection.collapsed(3));
     c.value = new TextEditingValue('传导XY', TextSelection.collapsed(4));
     expect(b.text).toBe('**传导XY**');
     // Presses closer than 200 ms count as one: each comes a moment after the last.
     const press = (key: string) => {
       env.clock.advance(250);
-      return s.handleKey({ key, ctrl: true });
+      return s.keys.handleKey({ key, ctrl: true });
     };
     expect(press('z')).toBe(true);
     expect(c.text).toBe('传导X');
@@ -167,9 +170,9 @@ describe('commit, undo and redo', () => {
     expect(s._editingNode).toBe(b);
     press('z');
     expect(s._editingNode).toBeNull();
-    expect(s._rootNode.text).toBe('<b>心脏</b>');
+    expect(s.doc.rootNode.text).toBe('<b>心脏</b>');
     press('y');
-    expect(s._rootNode.text).toBe('改');
+    expect(s.doc.rootNode.text).toBe('改');
   });
 });
 
@@ -177,15 +180,15 @@ describe('saving', () => {
   it('Ctrl+S hands the state JSON to the save callback and shows "文档已保存"', async () => {
     const saved: string[] = [];
     const { state: s, toasts } = withToasts({ onSave: async (json) => (saved.push(json), null) });
-    s._rootNode.text = '新';
-    s._commitState();
-    expect(s.handleKey({ key: 's', ctrl: true })).toBe(true);
+    s.doc.rootNode.text = '新';
+    s.history._commitState();
+    expect(s.keys.handleKey({ key: 's', ctrl: true })).toBe(true);
     await vi.waitFor(() => expect(toasts).toEqual([['文档已保存', 'success']]));
     expect(saved).toEqual([s._exportCurrentState()]);
     expect(s._hasUnsavedChanges).toBe(false);
     expect(s._lastSavedContent).toBe(saved[0]);
     expect(s._changesSafeNotifier.value).toBe(true);
-    expect(s._saveAttemptNotifier.value).toBe(1);
+    expect(s.saving._saveAttemptNotifier.value).toBe(1);
   });
 
   it.each([
@@ -193,50 +196,50 @@ describe('saving', () => {
     ['throws', async () => Promise.reject(new Error('写入出错')), '写入出错'],
   ])('a manual save whose callback %s reports it and stays dirty', async (_n, onSave, message) => {
     const { state: s, toasts } = withToasts({ onSave: onSave as () => Promise<string | null> });
-    s._rootNode.text = '新';
-    s._commitState();
-    expect(await s._handleSaveDocument()).toBe(false);
+    s.doc.rootNode.text = '新';
+    s.history._commitState();
+    expect(await s.saving._handleSaveDocument()).toBe(false);
     expect(toasts.map((t) => t[1])).toEqual(['error']);
     expect(toasts[0][0].startsWith('保存失败: ')).toBe(true);
     expect(toasts[0][0]).toContain(message);
     expect(s._hasUnsavedChanges).toBe(true);
-    expect(s._isSaving).toBe(false);
-    expect(s._saveAttemptNotifier.value).toBe(1);
-    expect(await s._handleSaveDocument({ isAutoSave: true, showToast: false })).toBe(false);
+    expect(s.saving._isSaving).toBe(false);
+    expect(s.saving._saveAttemptNotifier.value).toBe(1);
+    expect(await s.saving._handleSaveDocument({ isAutoSave: true, showToast: false })).toBe(false);
     expect(toasts).toHaveLength(1);
   });
 
   it('refuses a second save while one runs, and keeps edits made meanwhile dirty', async () => {
     let release: (v: string | null) => void = () => {};
     const { state: s } = withToasts({ onSave: () => new Promise((r) => (release = r)) });
-    s._rootNode.text = '一';
-    s._commitState();
-    const first = s._handleSaveDocument();
-    expect(await s._handleSaveDocument()).toBe(false);
-    s._rootNode.text = '二';
-    s._commitState();
+    s.doc.rootNode.text = '一';
+    s.history._commitState();
+    const first = s.saving._handleSaveDocument();
+    expect(await s.saving._handleSaveDocument()).toBe(false);
+    s.doc.rootNode.text = '二';
+    s.history._commitState();
     release(null);
     expect(await first).toBe(true);
     expect(s._hasUnsavedChanges).toBe(true);
-    expect(JSON.parse(s.lastSavedContent!).rootNode.text).toBe('一');
+    expect(JSON.parse(wholeText(s._lastSavedContent)!).rootNode.text).toBe('一');
   });
 
   it('a manual save during text editing finishes the edit first (one commit)', async () => {
     const saved: string[] = [];
     const s = sampleMap({ onSave: async (j) => (saved.push(j), null) });
-    s._startEditing(s._findNodeAnywhere('b')!);
-    s._nodeTextController.value = new TextEditingValue('传导束', TextSelection.collapsed(3));
-    const undo = s._undoStack.length;
-    expect(await s._handleSaveDocument()).toBe(true);
+    s._startEditing(s.tree._findNodeAnywhere('b')!);
+    s.textEditing.controller.value = new TextEditingValue('传导束', TextSelection.collapsed(3));
+    const undo = s.history._undoStack.length;
+    expect(await s.saving._handleSaveDocument()).toBe(true);
     expect(s._editingNode).toBeNull();
-    expect(s._undoStack).toHaveLength(undo + 1);
+    expect(s.history._undoStack).toHaveLength(undo + 1);
     expect(JSON.parse(saved[0]).rootNode.children[1].text).toBe('**传导束**');
   });
 
   it('a read-only page reports success and never calls the callback', async () => {
     const onSave = vi.fn(async () => null);
     const s = sampleMap({ readOnly: true, onSave });
-    expect(await s._handleSaveDocument()).toBe(true);
+    expect(await s.saving._handleSaveDocument()).toBe(true);
     expect(onSave).not.toHaveBeenCalled();
   });
 });
@@ -254,13 +257,13 @@ describe('auto-save', () => {
     env.clock.advance(60_000);
     await Promise.resolve();
     expect(saved).toHaveLength(0);
-    s._rootNode.text = '新';
-    s._commitState();
+    s.doc.rootNode.text = '新';
+    s.history._commitState();
     env.clock.advance(59_000);
     expect(saved).toHaveLength(0);
     env.clock.advance(1_000);
     await vi.waitFor(() => expect(saved).toHaveLength(1));
-    expect(s._lastSaveWasAuto).toBe(true);
+    expect(s.saving._lastSaveWasAuto).toBe(true);
     env.clock.advance(60_000);
     await Promise.resolve();
     expect(saved).toHaveLength(1);
@@ -268,13 +271,13 @@ describe('auto-save', () => {
 
   it('waits in steps of 1.8 s while the user types, and saves the text typed so far without ending the edit', async () => {
     const { s, saved } = autoSaving();
-    const b = s._findNodeAnywhere('b')!;
+    const b = s.tree._findNodeAnywhere('b')!;
     s._startEditing(b);
     let text = '传导';
     // A keystroke every second for 65 s.
     for (let i = 0; i < 65; i++) {
       text += '字';
-      s._nodeTextController.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
+      s.textEditing.controller.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
       env.clock.advance(1_000);
     }
     expect(saved).toHaveLength(0);
@@ -286,8 +289,8 @@ describe('auto-save', () => {
 
   it('waits while an input-method composition is open', async () => {
     const { s, saved } = autoSaving();
-    s._startEditing(s._findNodeAnywhere('b')!);
-    s._nodeTextController.value = new TextEditingValue('传导xin', TextSelection.collapsed(5), new TextRange(2, 5));
+    s._startEditing(s.tree._findNodeAnywhere('b')!);
+    s.textEditing.controller.value = new TextEditingValue('传导xin', TextSelection.collapsed(5), new TextRange(2, 5));
     env.clock.advance(70_000);
     await Promise.resolve();
     expect(saved).toHaveLength(0);
@@ -295,8 +298,8 @@ describe('auto-save', () => {
 
   it.each([0, -5])('an interval of %i turns auto-save off', async (n) => {
     const { s, saved } = autoSaving(n);
-    s._rootNode.text = '新';
-    s._commitState();
+    s.doc.rootNode.text = '新';
+    s.history._commitState();
     env.clock.advance(600_000);
     await Promise.resolve();
     expect(saved).toHaveLength(0);
@@ -308,7 +311,7 @@ describe('selection', () => {
     const { state: s, toasts } = withToasts();
     s._selectAllNodes();
     expect(toasts).toEqual([['已全选所有主题 (10 个节点)', 'normal']]);
-    expect(s._selectedNode).toBe(s._rootNode);
+    expect(s._selectedNode).toBe(s.doc.rootNode);
     expect(s._isMultiSelectMode).toBe(false);
   });
 
@@ -319,8 +322,8 @@ describe('selection', () => {
     ['a1', [['已全选同级共 2 个主题', 'normal']], ['a1', 'a2']],
   ])('select siblings of %s', (id, toastsWant, selected) => {
     const { state: s, toasts } = withToasts();
-    s.tapTopic(id === 'f' ? 'r' : id);
-    if (id === 'f') s._selectedNode = s._findNodeAnywhere('f');
+    s.gestures.tapTopic(id === 'f' ? 'r' : id);
+    if (id === 'f') s._selectedNode = s.tree._findNodeAnywhere('f');
     s._selectAllSiblingsForCurrentSelection();
     expect(toasts).toEqual(toastsWant);
     expect(s._selectedNodeIds).toEqual(selected);
@@ -328,27 +331,27 @@ describe('selection', () => {
 
   it('in recitation mode a tap uncovers a topic and a second covers it again; the centre only selects', () => {
     const s = sampleMap();
-    s._isRecitationMode = true;
-    s.tapTopic('a1');
-    expect([...s._revealedNodeIds]).toEqual(['a1']);
-    s.tapTopic('a1');
-    expect([...s._revealedNodeIds]).toEqual([]);
-    s.tapTopic('r');
-    expect(s._revealedNodeIds.size).toBe(0);
+    s.learning._isRecitationMode = true;
+    s.gestures.tapTopic('a1');
+    expect([...s.learning._revealedNodeIds]).toEqual(['a1']);
+    s.gestures.tapTopic('a1');
+    expect([...s.learning._revealedNodeIds]).toEqual([]);
+    s.gestures.tapTopic('r');
+    expect(s.learning._revealedNodeIds.size).toBe(0);
     expect(s._selectedNodeIds).toEqual(['r']);
   });
 
   it('Shift toggles on the desktop layout, replaces on a phone; toggling off the primary picks the last left', () => {
     const desk = sampleMap();
-    desk.tapTopic('a');
-    desk.tapTopic('b', { shift: true });
-    desk.tapTopic('f', { shift: true });
+    desk.gestures.tapTopic('a');
+    desk.gestures.tapTopic('b', { shift: true });
+    desk.gestures.tapTopic('f', { shift: true });
     expect(desk._selectedNodeIds).toEqual(['a', 'b', 'f']);
-    desk.tapTopic('f', { shift: true });
+    desk.gestures.tapTopic('f', { shift: true });
     expect(desk._selectedNode?.id).toBe('b');
     const phone = sampleMap({}, { screenSize: () => ({ width: 390, height: 844 }) });
-    phone.tapTopic('a');
-    phone.tapTopic('b', { shift: true });
+    phone.gestures.tapTopic('a');
+    phone.gestures.tapTopic('b', { shift: true });
     expect(phone._selectedNodeIds).toEqual(['b']);
   });
 });
@@ -356,75 +359,75 @@ describe('selection', () => {
 describe('text editing', () => {
   it('starting turns topic-level bold into inline bold; finishing commits the text once', () => {
     const s = sampleMap();
-    const a2 = s._findNodeAnywhere('a2')!;
+    const a2 = s.tree._findNodeAnywhere('a2')!;
     a2.isBold = true;
     s._startEditing(a2);
     expect(a2.text).toBe('**右心**');
     expect(a2.isBold).toBe(false);
-    expect(s._nodeTextAtEditStart).toBe('右心');
-    expect(s._nodeTextController.selection.baseOffset).toBe(2);
-    const undo = s._undoStack.length;
+    expect(s.textEditing.textAtEditStart).toBe('右心');
+    expect(s.textEditing.controller.selection.baseOffset).toBe(2);
+    const undo = s.history._undoStack.length;
     s._finishEditing();
     s._finishEditing();
-    expect(s._undoStack).toHaveLength(undo + 1);
+    expect(s.history._undoStack).toHaveLength(undo + 1);
   });
 
   it('does nothing on a read-only page', () => {
     const s = sampleMap({ readOnly: true });
-    s._startEditing(s._rootNode);
+    s._startEditing(s.doc.rootNode);
     expect(s._editingNode).toBeNull();
   });
 
   it('places the caret at a given offset, clamped to the text', () => {
     const s = sampleMap();
-    s._startEditing(s._findNodeAnywhere('a11')!, { initialCursorOffset: 99 });
-    expect(s._nodeTextController.selection).toEqual(TextSelection.collapsed(3));
+    s._startEditing(s.tree._findNodeAnywhere('a11')!, { initialCursorOffset: 99 });
+    expect(s.textEditing.controller.selection).toEqual(TextSelection.collapsed(3));
   });
 });
 
 describe('caret from a double tap', () => {
-  const w = (_s: SiMindMapEditorState, t: string) => new ApproxTextMeasurer().measure(t, 14, 1.25, Infinity, false).width;
+  const w = (_s: Editor, t: string) => new ApproxTextMeasurer().measure(t, 14, 1.25, Infinity, false).width;
   it.each([
     ['before the first character', 'abcdef', () => ({ x: 12, y: 10 }), 0],
-    ['between the third and fourth', 'abcdef', (s: SiMindMapEditorState) => ({ x: 12 + w(s, 'abc'), y: 10 }), 3],
+    ['between the third and fourth', 'abcdef', (s: Editor) => ({ x: 12 + w(s, 'abc'), y: 10 }), 3],
     ['right of the text', 'abcdef', () => ({ x: 900, y: 10 }), 6],
-    ['on the second line', 'ab\ncd', (s: SiMindMapEditorState) => ({ x: 12 + w(s, 'c'), y: 8 + 14 * 1.25 + 2 }), 4],
+    ['on the second line', 'ab\ncd', (s: Editor) => ({ x: 12 + w(s, 'c'), y: 8 + 14 * 1.25 + 2 }), 4],
     ['below every line', 'ab\ncd', () => ({ x: 0, y: 500 }), 3],
-    ['in the plain text of a topic with markup', '**ab**cd', (s: SiMindMapEditorState) => ({ x: 12 + w(s, 'ab'), y: 10 }), 2],
+    ['in the plain text of a topic with markup', '**ab**cd', (s: Editor) => ({ x: 12 + w(s, 'ab'), y: 10 }), 2],
     ['an empty topic', '', () => ({ x: 50, y: 10 }), 0],
   ])('%s', (_n, text, at, want) => {
     const s = sampleMap();
-    const b = s._findNodeAnywhere('a2')!;
+    const b = s.tree._findNodeAnywhere('a2')!;
     b.text = text;
-    expect(s._calculateCursorOffsetForNodeTap(b, at(s), false)).toBe(want);
+    expect(s.gestures._calculateCursorOffsetForNodeTap(b, at(s), false)).toBe(want);
   });
 
   it('a double tap opens the editor with the caret there', () => {
     const s = sampleMap();
-    s.startEditingById('a11', { x: 12, y: 10 });
-    expect(s._nodeTextController.selection).toEqual(TextSelection.collapsed(0));
+    s.gestures.startEditingById('a11', { x: 12, y: 10 });
+    expect(s.textEditing.controller.selection).toEqual(TextSelection.collapsed(0));
   });
 });
 
 describe('adding topics', () => {
-  type Case = [string, (s: SiMindMapEditorState) => void, (s: SiMindMapEditorState) => unknown, unknown];
-  const kids = (s: SiMindMapEditorState, id: string) => s._findNodeAnywhere(id)!.children.map((c) => (c.text === '' ? 'new' : c.id));
+  type Case = [string, (s: Editor) => void, (s: Editor) => unknown, unknown];
+  const kids = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!.children.map((c) => (c.text === '' ? 'new' : c.id));
   const cases: Case[] = [
-    ['a child of a collapsed topic expands it', (s) => ((s._findNodeAnywhere('a1')!.isExpanded = false), s._addChild(s._findNodeAnywhere('a1')!)), (s) => [kids(s, 'a1'), s._findNodeAnywhere('a1')!.isExpanded], [['a11', 'new'], true]],
-    ['a sibling goes right after the topic', (s) => s._addSibling(s._findNodeAnywhere('a1')!), (s) => kids(s, 'a'), ['a1', 'new', 'a2']],
-    ['a sibling of the centre is its last child', (s) => s._addSibling(s._rootNode), (s) => kids(s, 'r'), ['a', 'b', 'new']],
-    ['a sibling of a summary topic is its last child', (s) => s._addSibling(s._findNodeAnywhere('s')!), (s) => kids(s, 's'), ['s1', 'new']],
-    ['a sibling of the parent of a1', (s) => s._addSiblingOfParent(s._findNodeAnywhere('a1')!), (s) => kids(s, 'r'), ['a', 'new', 'b']],
-    ['a sibling of the parent of a floating child is a floating topic', (s) => s._addSiblingOfParent(s._findNodeAnywhere('f1')!), (s) => s._floatingNodes.map((f) => [f.localPosition.x, f.localPosition.y]), [[100, 50], [120, 130]]],
-    ['a parent above a topic', (s) => s._addParentNode(s._findNodeAnywhere('b')!), (s) => [kids(s, 'r'), ids(s._rootNode.children[1].children)], [['a', 'new'], ['b']]],
+    ['a child of a collapsed topic expands it', (s) => ((s.tree._findNodeAnywhere('a1')!.isExpanded = false), s.topics._addChild(s.tree._findNodeAnywhere('a1')!)), (s) => [kids(s, 'a1'), s.tree._findNodeAnywhere('a1')!.isExpanded], [['a11', 'new'], true]],
+    ['a sibling goes right after the topic', (s) => s.topics._addSibling(s.tree._findNodeAnywhere('a1')!), (s) => kids(s, 'a'), ['a1', 'new', 'a2']],
+    ['a sibling of the centre is its last child', (s) => s.topics._addSibling(s.doc.rootNode), (s) => kids(s, 'r'), ['a', 'b', 'new']],
+    ['a sibling of a summary topic is its last child', (s) => s.topics._addSibling(s.tree._findNodeAnywhere('s')!), (s) => kids(s, 's'), ['s1', 'new']],
+    ['a sibling of the parent of a1', (s) => s.topics._addSiblingOfParent(s.tree._findNodeAnywhere('a1')!), (s) => kids(s, 'r'), ['a', 'new', 'b']],
+    ['a sibling of the parent of a floating child is a floating topic', (s) => s.topics._addSiblingOfParent(s.tree._findNodeAnywhere('f1')!), (s) => s.doc.floatingNodes.map((f) => [f.localPosition.x, f.localPosition.y]), [[100, 50], [120, 130]]],
+    ['a parent above a topic', (s) => s.topics._addParentNode(s.tree._findNodeAnywhere('b')!), (s) => [kids(s, 'r'), ids(s.doc.rootNode.children[1].children)], [['a', 'new'], ['b']]],
   ];
 
   it.each(cases)('%s, selected and in editing, one undo step', (_n, act, read, want) => {
     const s = sampleMap();
-    const undo = s._undoStack.length;
+    const undo = s.history._undoStack.length;
     act(s);
     expect(read(s)).toEqual(want);
-    expect(s._undoStack).toHaveLength(undo + 1);
+    expect(s.history._undoStack).toHaveLength(undo + 1);
     expect(s._editingNode).not.toBeNull();
     expect(s._editingNode!.text).toBe('');
     expect(s._selectedNodeIds).toEqual([s._editingNode!.id]);
@@ -438,50 +441,50 @@ describe('adding topics', () => {
   ])('a parent above %s changes nothing and records no undo step', (_n, id) => {
     const s = sampleMap();
     const text = s._exportCurrentState();
-    s._addParentNode(s._findNodeAnywhere(id)!);
+    s.topics._addParentNode(s.tree._findNodeAnywhere(id)!);
     expect(s._exportCurrentState()).toBe(text);
-    expect(s._undoStack).toHaveLength(1);
+    expect(s.history._undoStack).toHaveLength(1);
   });
 
   it('a common parent above selected siblings keeps their selection order', () => {
     const s = openEditor({ initialContent: docText({ id: 'P', text: 'P', children: [{ id: 'a', text: 'a' }, { id: 'b', text: 'b' }, { id: 'c', text: 'c' }, { id: 'd', text: 'd' }] }) });
     s._selectedNodeIds = ['d', 'b'];
-    s._selectedNode = s._findNodeAnywhere('b');
-    s._addParentNodeForSelected();
-    expect(s._rootNode.children.map((c) => c.id)).toEqual(['a', s._editingNode!.id, 'c']);
+    s._selectedNode = s.tree._findNodeAnywhere('b');
+    s.topics._addParentNodeForSelected();
+    expect(s.doc.rootNode.children.map((c) => c.id)).toEqual(['a', s._editingNode!.id, 'c']);
     expect(ids(s._editingNode!.children)).toEqual(['d', 'b']);
   });
 
   it('selected topics under different parents: only the selected one gets a parent', () => {
     const s = sampleMap();
     s._selectedNodeIds = ['a1', 'b'];
-    s._selectedNode = s._findNodeAnywhere('b');
-    s._addParentNodeForSelected();
-    expect(ids(s._rootNode.children[1].children)).toEqual(['b']);
-    expect(ids(s._findNodeAnywhere('a')!.children)).toEqual(['a1', 'a2']);
+    s._selectedNode = s.tree._findNodeAnywhere('b');
+    s.topics._addParentNodeForSelected();
+    expect(ids(s.doc.rootNode.children[1].children)).toEqual(['b']);
+    expect(ids(s.tree._findNodeAnywhere('a')!.children)).toEqual(['a1', 'a2']);
   });
 
   it('several children from lines: blank lines dropped, texts trimmed, selection and view unchanged', () => {
     const s = sampleMap();
-    s.tapTopic('b');
-    const m = s._canvasTransform.value;
-    s._addChildrenFromLines('  x  \n\n y\t\n');
-    expect(s._findNodeAnywhere('b')!.children.map((c) => c.text)).toEqual(['x', 'y']);
+    s.gestures.tapTopic('b');
+    const m = s.view.transform.value;
+    s.topics._addChildrenFromLines('  x  \n\n y\t\n');
+    expect(s.tree._findNodeAnywhere('b')!.children.map((c) => c.text)).toEqual(['x', 'y']);
     expect(s._selectedNodeIds).toEqual(['b']);
     expect(s._editingNode).toBeNull();
-    expect(s._canvasTransform.value).toBe(m);
-    s._addChildrenFromLines('  \n ');
-    expect(s._undoStack).toHaveLength(2);
+    expect(s.view.transform.value).toBe(m);
+    s.topics._addChildrenFromLines('  \n ');
+    expect(s.history._undoStack).toHaveLength(2);
   });
 
   it('the several-children dialog: lines become children of the selected topic; a cancelled dialog adds nothing', async () => {
     const answers: (string | null)[] = ['甲\n乙', null];
     const s = sampleMap({}, { askMultipleChildren: async () => answers.shift() ?? null });
-    s.tapTopic('a2');
-    await s._addMultipleChildren();
-    expect(s._findNodeAnywhere('a2')!.children.map((c) => c.text)).toEqual(['甲', '乙']);
-    await s._addMultipleChildren();
-    expect(s._undoStack).toHaveLength(2);
+    s.gestures.tapTopic('a2');
+    await s.topics._addMultipleChildren();
+    expect(s.tree._findNodeAnywhere('a2')!.children.map((c) => c.text)).toEqual(['甲', '乙']);
+    await s.topics._addMultipleChildren();
+    expect(s.history._undoStack).toHaveLength(2);
   });
 
   it.each([
@@ -490,9 +493,9 @@ describe('adding topics', () => {
     ['fillColor', (r: SiNode) => (r.fillColor = 0xff445566), { customColorValue: 0xff445566, colorIndex: 0, fillColor: 0xff445566 }],
   ])('a floating topic takes its colour from the centre (%s)', (_n, paint, want) => {
     const s = sampleMap();
-    paint(s._rootNode);
-    s._addFloatingNode({ x: 10, y: 20 });
-    const f = s._floatingNodes[1];
+    paint(s.doc.rootNode);
+    s.topics._addFloatingNode({ x: 10, y: 20 });
+    const f = s.doc.floatingNodes[1];
     expect({ customColorValue: f.customColorValue, colorIndex: f.colorIndex, fillColor: f.fillColor }).toEqual(want);
     expect(f.localPosition).toEqual({ x: 10, y: 20 });
     expect(s._editingNode).toBe(f);
@@ -500,17 +503,17 @@ describe('adding topics', () => {
 
   it('a floating topic under a double tap lands at the canvas point under it', () => {
     const s = sampleMap();
-    const m = s._canvasTransform.value;
-    s.addFloatingNodeAtViewportPoint({ x: 300, y: 200 });
-    const k = s._getCanvasScale(m);
-    expect(s._floatingNodes[1].localPosition).toEqual({ x: (300 - m.tx) / k, y: (200 - m.ty) / k });
+    const m = s.view.transform.value;
+    s.topics.addFloatingNodeAtViewportPoint({ x: 300, y: 200 });
+    const k = s.view.scale(m);
+    expect(s.doc.floatingNodes[1].localPosition).toEqual({ x: (300 - m.tx) / k, y: (200 - m.ty) / k });
   });
 
   it('every new id is unique in the document even when the random draws collide', () => {
     const s = sampleMap();
     const spy = vi.spyOn(globalThis.crypto, 'getRandomValues');
     // The first draws repeat an id already in the map.
-    s._addChild(s._rootNode);
+    s.topics._addChild(s.doc.rootNode);
     const taken = s._editingNode!.id;
     const hex = taken.slice(2, 7);
     let calls = 0;
@@ -520,46 +523,46 @@ describe('adding topics', () => {
       for (let i = 0; i < a.length; i++) a[i] = parseInt(src.slice(i * 2, i * 2 + 2), 16);
       return arr;
     });
-    s._addChild(s._rootNode);
+    s.topics._addChild(s.doc.rootNode);
     spy.mockRestore();
-    const all = s._getAllNodesInPreOrder(s._rootNode).map((n) => n.id);
+    const all = s.tree._getAllNodesInPreOrder(s.doc.rootNode).map((n) => n.id);
     expect(new Set(all).size).toBe(all.length);
   });
 
   it('keyboard: Tab adds a child; Enter while editing ends the edit and adds a sibling, Escape only ends it', () => {
     const s = sampleMap();
-    s.tapTopic('a2');
-    s.handleKey({ key: 'Tab' });
+    s.gestures.tapTopic('a2');
+    s.keys.handleKey({ key: 'Tab' });
     const child = s._editingNode!;
-    expect(s._findParent(child.id)!.id).toBe('a2');
-    s._nodeTextController.value = new TextEditingValue('子', TextSelection.collapsed(1));
+    expect(s.tree._findParent(child.id)!.id).toBe('a2');
+    s.textEditing.controller.value = new TextEditingValue('子', TextSelection.collapsed(1));
     env.clock.advance(300);
-    s.handleKey({ key: 'Enter' });
+    s.keys.handleKey({ key: 'Enter' });
     expect(child.text).toBe('子');
     const sibling = s._editingNode!;
-    expect(ids(s._findNodeAnywhere('a2')!.children)).toEqual([child.id, sibling.id]);
+    expect(ids(s.tree._findNodeAnywhere('a2')!.children)).toEqual([child.id, sibling.id]);
     env.clock.advance(300);
-    expect(s.handleKey({ key: 'Enter', composing: true })).toBe(false);
-    s.handleKey({ key: 'Escape' });
+    expect(s.keys.handleKey({ key: 'Enter', composing: true })).toBe(false);
+    s.keys.handleKey({ key: 'Escape' });
     expect(s._editingNode).toBeNull();
-    expect(ids(s._findNodeAnywhere('a2')!.children)).toEqual([child.id, sibling.id]);
+    expect(ids(s.tree._findNodeAnywhere('a2')!.children)).toEqual([child.id, sibling.id]);
   });
 });
 
 describe('keeping the new topic in view and the glide', () => {
   it('a new child inside the view leaves it alone; one outside the safe area is centred in it after the next frame', () => {
     const s = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'a' }, { id: 'b', text: 'b' }] }) });
-    s._fitViewToCenter(s._rootNode);
-    const before = s._canvasTransform.value;
-    s._addChild(s._findNodeAnywhere('b')!);
+    s._fitViewToCenter(s.doc.rootNode);
+    const before = s.view.transform.value;
+    s.topics._addChild(s.tree._findNodeAnywhere('b')!);
     env.clock.advance(16);
-    expect([s._canvasTransform.value.tx, s._canvasTransform.value.ty]).toEqual([before.tx, before.ty]);
-    s.panBy(-5000, 0);
-    s._addChild(s._findNodeAnywhere('b')!);
-    const r = s.scene.nodeRect(s._editingNode!.id)!;
+    expect([s.view.transform.value.tx, s.view.transform.value.ty]).toEqual([before.tx, before.ty]);
+    s.view.panBy(-5000, 0);
+    s.topics._addChild(s.tree._findNodeAnywhere('b')!);
+    const r = s.frame.scene.nodeRect(s._editingNode!.id)!;
     const centre = () => {
-      const m = s._canvasTransform.value;
-      const k = s._getCanvasScale(m);
+      const m = s.view.transform.value;
+      const k = s.view.scale(m);
       return [(r.x + r.width / 2) * k + m.tx, (r.y + r.height / 2) * k + m.ty];
     };
     const moved = centre();
@@ -578,33 +581,33 @@ describe('keeping the new topic in view and the glide', () => {
     { edge: 'top', off: 0.4, pan: 0 },
   ])('a topic $off px past the $edge of the desktop safe area moves by $pan', ({ edge, off, pan }) => {
     const s = sampleMap();
-    const b = s._findNodeAnywhere('b')!;
+    const b = s.tree._findNodeAnywhere('b')!;
     s._fitViewToCenter(b);
-    const r = s.scene.nodeRect('b')!;
-    const y = (v: number) => v * s._getCanvasScale() + s._canvasTransform.value.ty;
-    if (edge === 'bottom') s.panBy(0, 800 - 24 + off - y(r.y + r.height));
-    else s.panBy(0, 32 - off - y(r.y));
+    const r = s.frame.scene.nodeRect('b')!;
+    const y = (v: number) => v * s.view.scale() + s.view.transform.value.ty;
+    if (edge === 'bottom') s.view.panBy(0, 800 - 24 + off - y(r.y + r.height));
+    else s.view.panBy(0, 32 - off - y(r.y));
     const start = y(r.y);
-    s._ensureNodeVisibleAboveBars(b);
+    s.keepInView._ensureNodeVisibleAboveBars(b);
     env.clock.advance(16);
     expect(y(r.y) - start).toBeCloseTo(pan, 1);
   });
 
   it('a closed page is never moved, and a topic not laid out is looked for at most nine times', () => {
     const s = sampleMap();
-    const b = s._findNodeAnywhere('b')!;
-    const rect = vi.spyOn(s.scene, 'nodeRect').mockReturnValue(null);
-    s._ensureNodeVisibleAboveBars(b);
+    const b = s.tree._findNodeAnywhere('b')!;
+    const rect = vi.spyOn(s.frame.scene, 'nodeRect').mockReturnValue(null);
+    s.keepInView._ensureNodeVisibleAboveBars(b);
     env.clock.advance(2000);
     expect(rect).toHaveBeenCalledTimes(9);
     rect.mockRestore();
-    const before = s._canvasTransform.value;
-    s.panBy(0, 5000);
-    const moved = s._canvasTransform.value;
-    s._ensureNodeVisibleAboveBars(b, { centerIfOutOfViewport: true });
+    const before = s.view.transform.value;
+    s.view.panBy(0, 5000);
+    const moved = s.view.transform.value;
+    s.keepInView._ensureNodeVisibleAboveBars(b, { centerIfOutOfViewport: true });
     s.dispose();
     env.clock.advance(100);
-    expect(s._canvasTransform.value).toBe(moved);
+    expect(s.view.transform.value).toBe(moved);
     expect(moved).not.toBe(before);
   });
 
@@ -612,56 +615,56 @@ describe('keeping the new topic in view and the glide', () => {
     const device = new StaticDevice(390, 844);
     const keyboard = { inset: () => device.keyboardInset(), onChange: (l: () => void) => device.onKeyboardInsetChange(l) };
     const s = sampleMap({}, { screenSize: () => ({ width: 390, height: 844 }), keyboard });
-    s.setViewportSize({ width: 390, height: 844 });
-    const b = s._findNodeAnywhere('b')!;
-    const r = s.scene.nodeRect('b')!;
-    const bottom = () => (r.y + r.height) * s._getCanvasScale() + s._canvasTransform.value.ty;
+    s.view.setViewportSize({ width: 390, height: 844 });
+    const b = s.tree._findNodeAnywhere('b')!;
+    const r = s.frame.scene.nodeRect('b')!;
+    const bottom = () => (r.y + r.height) * s.view.scale() + s.view.transform.value.ty;
     // Not editing: the keyboard changes nothing.
     s._fitViewToCenter(b);
-    s.panBy(0, 700 - bottom());
+    s.view.panBy(0, 700 - bottom());
     device.setKeyboardInset(320);
-    expect([s._keyboardHeight, bottom()]).toEqual([300, expect.closeTo(700, 1)]);
+    expect([s.keepInView._keyboardHeight, bottom()]).toEqual([300, expect.closeTo(700, 1)]);
     device.setKeyboardInset(0);
     s._startEditing(b, { ensureVisible: false });
-    s.panBy(0, 700 - bottom());
+    s.view.panBy(0, 700 - bottom());
     device.setKeyboardInset(320);
-    expect(s._keyboardHeight).toBe(320);
+    expect(s.keepInView._keyboardHeight).toBe(320);
     env.clock.advance(16);
     // Above the keyboard, the dock (76) and the gap (24), with 16 to spare.
     expect(bottom()).toBeCloseTo(844 - 320 - 76 - 24 - 16, 0);
     device.setKeyboardInset(280);
-    expect(s._keyboardHeight).toBe(320);
+    expect(s.keepInView._keyboardHeight).toBe(320);
     env.clock.advance(100);
-    expect(s._keyboardHeight).toBe(280);
+    expect(s.keepInView._keyboardHeight).toBe(280);
     device.setKeyboardInset(0);
     env.clock.advance(100);
-    expect(s._keyboardHeight).toBe(280);
+    expect(s.keepInView._keyboardHeight).toBe(280);
     s.dispose();
   });
 
   it('focusing a topic deep in collapsed branches opens its ancestors only, selects it and centres it', () => {
     const s = sampleMap();
-    for (const id of ['r', 'a', 'a1', 'a11']) s._findNodeAnywhere(id)!.isExpanded = false;
-    s._setZoomScale(3);
-    const a11 = s._findNodeAnywhere('a11')!;
-    s._focusNodeOnCanvas(a11);
-    expect(['r', 'a', 'a1', 'a11'].map((id) => s._findNodeAnywhere(id)!.isExpanded)).toEqual([true, true, true, false]);
-    expect(ids(s._getAllSelectedNodes())).toEqual(['a11']);
+    for (const id of ['r', 'a', 'a1', 'a11']) s.tree._findNodeAnywhere(id)!.isExpanded = false;
+    s.view.setZoomScale(3);
+    const a11 = s.tree._findNodeAnywhere('a11')!;
+    s.keepInView._focusNodeOnCanvas(a11);
+    expect(['r', 'a', 'a1', 'a11'].map((id) => s.tree._findNodeAnywhere(id)!.isExpanded)).toEqual([true, true, true, false]);
+    expect(ids(s.tree._getAllSelectedNodes())).toEqual(['a11']);
     env.clock.advance(16);
-    const r = s.scene.nodeRect('a11')!;
-    const m = s._canvasTransform.value;
-    const k = s._getCanvasScale(m);
+    const r = s.frame.scene.nodeRect('a11')!;
+    const m = s.view.transform.value;
+    const k = s.view.scale(m);
     expect(k).toBe(2);
     expect([(r.x + r.width / 2) * k + m.tx, (r.y + r.height / 2) * k + m.ty]).toEqual([expect.closeTo(640, 1), expect.closeTo(400, 1)]);
   });
 
   it('back to the top puts the central topic at 120 % a third down the view, with a toast', () => {
     const { state: s, toasts } = withToasts();
-    s.panBy(-3000, 2000);
-    s._scrollToTopOrRoot();
-    const r = s.scene.nodeRect('r')!;
-    const m = s._canvasTransform.value;
-    expect(s._getCanvasScale(m)).toBeCloseTo(1.2, 6);
+    s.view.panBy(-3000, 2000);
+    s.keepInView._scrollToTopOrRoot();
+    const r = s.frame.scene.nodeRect('r')!;
+    const m = s.view.transform.value;
+    expect(s.view.scale(m)).toBeCloseTo(1.2, 6);
     expect([(r.x + r.width / 2) * 1.2 + m.tx, (r.y + r.height / 2) * 1.2 + m.ty]).toEqual([expect.closeTo(640, 1), expect.closeTo(800 / 3, 1)]);
     expect(toasts).toContainEqual(['已回到导图顶部', 'normal']);
   });
@@ -672,16 +675,16 @@ describe('keeping the new topic in view and the glide', () => {
     { keyboardHeight: 220, cover: 240 },
   ])('with the docked panel open and no keyboard, a remembered $keyboardHeight covers $cover', ({ keyboardHeight, cover }) => {
     const s = sampleMap({}, { screenSize: () => ({ width: 390, height: 844 }) });
-    s.setViewportSize({ width: 390, height: 844 });
-    s._keyboardHeight = keyboardHeight;
-    s._isDockedPanelOpen = true;
-    const b = s._findNodeAnywhere('b')!;
+    s.view.setViewportSize({ width: 390, height: 844 });
+    s.keepInView._keyboardHeight = keyboardHeight;
+    s.mobile._isDockedPanelOpen = true;
+    const b = s.tree._findNodeAnywhere('b')!;
     s._fitViewToCenter(b);
-    const r = s.scene.nodeRect('b')!;
-    const bottom = () => (r.y + r.height) * s._getCanvasScale() + s._canvasTransform.value.ty;
-    s.tapTopic('b');
-    s.panBy(0, 840 - bottom());
-    s._ensureSelectedNodeVisible();
+    const r = s.frame.scene.nodeRect('b')!;
+    const bottom = () => (r.y + r.height) * s.view.scale() + s.view.transform.value.ty;
+    s.gestures.tapTopic('b');
+    s.view.panBy(0, 840 - bottom());
+    s.keepInView._ensureSelectedNodeVisible();
     env.clock.advance(16);
     expect(bottom()).toBeCloseTo(844 - cover - 76 - 24 - 16, 0);
   });
@@ -689,19 +692,19 @@ describe('keeping the new topic in view and the glide', () => {
   it('a flick glides the view frame by frame until it rests, and a new gesture stops it', () => {
     const queue: ((t: number) => void)[] = [];
     const s = sampleMap({}, { scheduleFrame: (cb) => (queue.push(cb), () => queue.splice(queue.indexOf(cb), 1)) });
-    s._fitViewToCenter(s._rootNode);
-    const x0 = s._canvasTransform.value.tx;
-    s._startInertia({ x: 800, y: 0 });
+    s._fitViewToCenter(s.doc.rootNode);
+    const x0 = s.view.transform.value.tx;
+    s.view.startInertia({ x: 800, y: 0 });
     let t = 0;
     for (let i = 0; i < 10 && queue.length > 0; i++) queue.shift()!((t += 16));
-    const x1 = s._canvasTransform.value.tx;
+    const x1 = s.view.transform.value.tx;
     expect(x1).toBeGreaterThan(x0);
-    s._stopInertia();
+    s.view.stopInertia();
     expect(queue).toHaveLength(0);
-    expect(s.isGliding).toBe(false);
-    s._startInertia({ x: 800, y: 0 });
+    expect(s.view.isGliding).toBe(false);
+    s.view.startInertia({ x: 800, y: 0 });
     for (let i = 0; i < 1000 && queue.length > 0; i++) queue.shift()!((t += 16));
     expect(queue).toHaveLength(0);
-    expect(s.isGliding).toBe(false);
+    expect(s.view.isGliding).toBe(false);
   });
 });

@@ -3,10 +3,10 @@ import { MindMapLayout } from '../../../models/si_mind_map';
 import { Preferences } from '../../../platform/preferences';
 import { ManualLifecycle } from '../../../platform/lifecycle';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
-import { DocumentRecoveryService } from '../../../services/document_recovery_service';
-import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
+import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
+import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { CanvasMatrix } from '../geometry/canvas_transform';
-import { docText, openEditor } from './editor_test_support';
+import { docText, openEditor } from '../editor_test_support';
 
 const STATE_KEYS = [
   'rootNode', 'floatingNodes', 'summaries', 'boundaries', 'connections', 'layout', 'rootOffsetX', 'rootOffsetY', 'passwordHash',
@@ -29,7 +29,7 @@ describe('opening a document', () => {
     expect(text.startsWith('{"rootNode":{"id":"r","text":"心脏",')).toBe(true);
     expect(text.endsWith(',"appBarTitle":"心脏","drawingStrokes":[],"subMaps":{}}')).toBe(true);
     expect(JSON.parse(text).rootNode.appBarTitle).toBe('心脏');
-    expect(state._undoStack.toArray()).toEqual([text]);
+    expect(state.history._undoStack.toArray()).toEqual([text]);
     expect(state._lastSavedContent).toBe(text);
     expect(state._openedContent).toBe(text);
     expect(state._hasUnsavedChanges).toBe(false);
@@ -41,7 +41,7 @@ describe('opening a document', () => {
     const plain = openEditor({ initialContent: JSON.stringify(inner) });
     const wrapped = openEditor({ initialContent: JSON.stringify({ format: 'qmind', version: '1.0', meta: { title: 'x' }, mindMap: inner }) });
     expect(wrapped._exportCurrentState()).toBe(plain._exportCurrentState());
-    expect(wrapped._layout).toBe(MindMapLayout.down);
+    expect(wrapped.doc.layout).toBe(MindMapLayout.down);
   });
 
   it.each([
@@ -54,21 +54,21 @@ describe('opening a document', () => {
     ['BalancedLeft', MindMapLayout.treeRight],
   ])('reads the layout %s as %s and writes its code', (label, want) => {
     const state = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ text: 'c' }] }, { layout: label }) });
-    expect(state._layout).toBe(want);
+    expect(state.doc.layout).toBe(want);
     expect(JSON.parse(state._exportCurrentState()).layout).toBe(want);
   });
 
   it('opens outline text as a tree without renaming the page, and does not count it as saved', () => {
     const state = openEditor({ title: '第一章', initialContent: '# 循环系统\n- 心脏\n- 血管' });
-    const root = state._rootNode;
+    const root = state.doc.rootNode;
     expect(root.text).toBe('循环系统');
     expect(root.children.map((c) => c.text)).toEqual(['心脏', '血管']);
-    expect(state._title).toBe('第一章');
+    expect(state.doc.title).toBe('第一章');
     expect(state.loadKind).toBe('outline');
     expect(state._lastSavedContent).toBeNull();
     expect(state._hasUnsavedChanges).toBe(true);
     expect(state._changesSafeNotifier.value).toBe(false);
-    expect(state._undoStack).toHaveLength(1);
+    expect(state.history._undoStack).toHaveLength(1);
   });
 
   it('keeps the rest of a document whose relation line is broken, and counts it as saved', () => {
@@ -76,21 +76,21 @@ describe('opening a document', () => {
       initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'c', text: 'C' }] }, { connections: [{ id: 'x', startNodeId: 7 }], layout: 'down' }),
     });
     expect(state.loadKind).toBe('document');
-    expect(state._rootNode.children[0].text).toBe('C');
-    expect(state._connections).toEqual([]);
+    expect(state.doc.rootNode.children[0].text).toBe('C');
+    expect(state.doc.connections).toEqual([]);
     expect(state._hasUnsavedChanges).toBe(false);
   });
 
   it('starts a new document from the title, or a logic chain when the title is one', () => {
     const plain = openEditor({ title: '新导图' });
-    expect(plain._rootNode.text).toBe('新导图');
-    expect(plain._rootNode.id).toMatch(/^\[#[0-9a-f]{5}\]$/);
-    expect(plain._layout).toBe(MindMapLayout.treeRight);
+    expect(plain.doc.rootNode.text).toBe('新导图');
+    expect(plain.doc.rootNode.id).toMatch(/^\[#[0-9a-f]{5}\]$/);
+    expect(plain.doc.layout).toBe(MindMapLayout.treeRight);
     const chain = openEditor({ title: '肾素→血管紧张素→醛固酮' });
-    expect(chain._layout).toBe(MindMapLayout.logicDown);
-    expect(chain._rootNode.children[0].text).toBe('肾素');
+    expect(chain.doc.layout).toBe(MindMapLayout.logicDown);
+    expect(chain.doc.rootNode.children[0].text).toBe('肾素');
     const sub = openEditor({ title: '子图', initialLayout: MindMapLayout.logicRight, initialContent: docText({ id: 'r', text: 'R' }) });
-    expect(sub._layout).toBe(MindMapLayout.logicDown);
+    expect(sub.doc.layout).toBe(MindMapLayout.logicDown);
   });
 
   it('does not count the loaded title as typing', () => {
@@ -135,11 +135,11 @@ describe('revealing a topic by its text', () => {
     ['完全无关的文字', null],
   ])('%s finds %s, expanding its path', (target, want) => {
     const state = openEditor({ initialContent: doc });
-    for (const n of state._rootNode.walk()) n.isExpanded = false;
-    const hit = state._findAndExpandNode(state._rootNode, target);
+    for (const n of state.doc.rootNode.walk()) n.isExpanded = false;
+    const hit = state.tree._findAndExpandNode(state.doc.rootNode, target);
     expect(hit?.id ?? null).toBe(want);
     if (hit) {
-      const path = [state._rootNode, ...state._rootNode.children.filter((c) => c.findNode(hit.id))];
+      const path = [state.doc.rootNode, ...state.doc.rootNode.children.filter((c) => c.findNode(hit.id))];
       for (const n of path) expect(n.isExpanded).toBe(true);
     }
   });
@@ -148,8 +148,8 @@ describe('revealing a topic by its text', () => {
     const state = openEditor({ initialContent: doc, revealTopicText: '二尖瓣狭窄' });
     state.firstFrame();
     expect(state._selectedNodeIds).toEqual(['a1']);
-    const r = state.scene.nodeRect('a1')!;
-    const centre = state._canvasTransform.value.toViewport({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+    const r = state.frame.scene.nodeRect('a1')!;
+    const centre = state.view.transform.value.toViewport({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
     expect(centre.x).toBeCloseTo(640);
     expect(centre.y).toBeCloseTo(400);
   });
@@ -161,7 +161,7 @@ describe('the remembered view', () => {
   it('is written under the central topic id at page end and restored at the next opening', async () => {
     const first = openEditor({ initialContent: doc });
     first.firstFrame();
-    first._canvasTransform.value = CanvasMatrix.of(0.8, -15500, -15700);
+    first.view.transform.value = CanvasMatrix.of(0.8, -15500, -15700);
     first.dispose();
     await new Promise((r) => setTimeout(r, 0));
     const prefs = Preferences.instance;
@@ -170,17 +170,17 @@ describe('the remembered view', () => {
     expect(prefs.getDouble('map_dy_root_1')).toBe(-15700);
     const again = openEditor({ initialContent: doc });
     again.firstFrame();
-    const m = again._canvasTransform.value;
-    expect([again._getCanvasScale(), m.tx, m.ty]).toEqual([0.8, -15500, -15700]);
+    const m = again.view.transform.value;
+    expect([again.view.scale(), m.tx, m.ty]).toEqual([0.8, -15500, -15700]);
   });
 
   it('centres the central topic when a value is missing', async () => {
     await Preferences.instance.setDouble('map_scale_root_1', 2);
     const state = openEditor({ initialContent: doc });
     state.firstFrame();
-    expect(state._getCanvasScale()).toBe(1);
-    const r = state.scene.nodeRect('root_1')!;
-    expect(state._canvasTransform.value.toViewport({ x: r.x + r.width / 2, y: r.y + r.height / 2 })).toEqual({ x: 640, y: 400 });
+    expect(state.view.scale()).toBe(1);
+    const r = state.frame.scene.nodeRect('root_1')!;
+    expect(state.view.transform.value.toViewport({ x: r.x + r.width / 2, y: r.y + r.height / 2 })).toEqual({ x: 640, y: 400 });
   });
 
   it('uses no preference key for a central topic id of an unfit form', async () => {
@@ -197,18 +197,18 @@ describe('theme changes', () => {
     await Preferences.instance.setInt('drawing_pen_color', 0xffff0000);
     const state = openEditor();
     await state._loadPenSettings();
-    expect(state.pen.penColor).toBe(0xff000000);
+    expect(state.penPart.settings.penColor).toBe(0xff000000);
     const gen = state._viewGeneration;
     state.setDark(true);
     expect(state._viewGeneration).toBeGreaterThan(gen);
-    expect(state.pen.penColor).toBe(0xffffffff);
+    expect(state.penPart.settings.penColor).toBe(0xffffffff);
 
     await Preferences.instance.setBool('drawing_pen_color_is_custom', true);
     const custom = openEditor();
     await custom._loadPenSettings();
-    expect(custom.pen.penColor).toBe(0xffff0000);
+    expect(custom.penPart.settings.penColor).toBe(0xffff0000);
     custom.setDark(true);
-    expect(custom.pen.penColor).toBe(0xffff0000);
+    expect(custom.penPart.settings.penColor).toBe(0xffff0000);
   });
 });
 
@@ -218,12 +218,12 @@ describe('zoom and fit on the page state', () => {
   it('notifies nobody when zooming in at the largest scale', () => {
     const state = openEditor({ initialContent: doc });
     state.firstFrame();
-    state._canvasTransform.value = CanvasMatrix.of(3.5, -69000, -69000);
+    state.view.transform.value = CanvasMatrix.of(3.5, -69000, -69000);
     const heard = vi.fn();
-    state._canvasTransform.addListener(heard);
-    state._zoomIn();
+    state.view.transform.addListener(heard);
+    state.view.zoomIn();
     expect(heard).not.toHaveBeenCalled();
-    state._zoomOut();
+    state.view.zoomOut();
     expect(heard).toHaveBeenCalled();
   });
 
@@ -234,25 +234,25 @@ describe('zoom and fit on the page state', () => {
     expect(toasts).toEqual([]);
     state._fitViewToCenter();
     expect(toasts).toEqual(['已自适应视野居中']);
-    expect(state._getCanvasScale()).toBe(1.25);
-    state._zoomResetAndCenter();
-    expect(state._getCanvasScale()).toBe(1.2);
+    expect(state.view.scale()).toBe(1.25);
+    state.view.zoomResetAndCenter();
+    expect(state.view.scale()).toBe(1.2);
     expect(toasts.at(-1)).toBe('已在当前位置适应画布（120%）');
   });
 
   it('keeps the canvas covering the viewport after every change', () => {
     const state = openEditor({ initialContent: doc });
     state.firstFrame();
-    state._canvasTransform.value = CanvasMatrix.of(1, 500, 300);
-    expect([state._canvasTransform.value.tx, state._canvasTransform.value.ty]).toEqual([0, 0]);
+    state.view.transform.value = CanvasMatrix.of(1, 500, 300);
+    expect([state.view.transform.value.tx, state.view.transform.value.ty]).toEqual([0, 0]);
   });
 
   it('leaves out a relation line into a collapsed branch', () => {
     const state = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1' }] }] }, { layout: 'right' }) });
-    expect(state.scene.nodeRect('a1')).not.toBeNull();
-    state.setExpanded('a', false);
-    expect(state.scene.nodeRect('a1')).toBeNull();
-    expect(state.scene.nodeRect('a')).not.toBeNull();
+    expect(state.frame.scene.nodeRect('a1')).not.toBeNull();
+    state.topics.setExpanded('a', false);
+    expect(state.frame.scene.nodeRect('a1')).toBeNull();
+    expect(state.frame.scene.nodeRect('a')).not.toBeNull();
   });
 });
 

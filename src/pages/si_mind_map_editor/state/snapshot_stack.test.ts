@@ -3,9 +3,9 @@ import { MindMapLayout } from '../../../models/si_mind_map';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { clock, FakeClock } from '../../../platform/clock';
 import { Preferences } from '../../../platform/preferences';
-import { MindMapHistoryStore } from '../../../services/mind_map_history_store';
-import { editorTestEnv, generatedDocText, openEditor } from './editor_test_support';
-import { KeptText } from '../../../utils/kept_text';
+import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
+import { editorTestEnv, generatedDocText, openEditor } from '../editor_test_support';
+import { KeptText, wholeText } from '../../../utils/kept_text';
 import { SnapshotStack } from './snapshot_stack';
 
 // A text long enough for an anchored stack to keep its newest entry as a change from the anchor.
@@ -83,24 +83,24 @@ describe('the editor history on a large map', () => {
     const tree = { text: 'root', children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 50 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
     const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight) });
     const docs = [s._exportCurrentState()];
-    const leaf = s._rootNode.children[17].children[23];
+    const leaf = s.doc.rootNode.children[17].children[23];
     for (let i = 0; i < 60; i++) {
       leaf.text = `要点 第 ${i} 次修改`;
-      s._commitState();
+      s.history._commitState();
       docs.push(s._exportCurrentState());
     }
     const docSize = docs[docs.length - 1].length;
     expect(docSize).toBeGreaterThan(100_000);
-    expect(s._undoStack).toHaveLength(50);
+    expect(s.history._undoStack).toHaveLength(50);
     // A full copy per step would be fifty documents.
-    expect(s._undoStack.storedSize).toBeLessThan(docSize * 1.1);
-    expect(s._undoStack.toArray()).toEqual(docs.slice(-50));
+    expect(s.history._undoStack.storedSize).toBeLessThan(docSize * 1.1);
+    expect(s.history._undoStack.toArray()).toEqual(docs.slice(-50));
 
-    for (let i = 0; i < 49; i++) s._undo();
+    for (let i = 0; i < 49; i++) s.history._undo();
     expect(s._exportCurrentState()).toBe(docs[docs.length - 50]);
-    expect(s._redoStack.storedSize).toBeLessThan(docSize * 1.1);
+    expect(s.history._redoStack.storedSize).toBeLessThan(docSize * 1.1);
     for (let i = 0; i < 49; i++) {
-      s._redo();
+      s.history._redo();
       expect(s._exportCurrentState()).toBe(docs[docs.length - 49 + i]);
     }
     // A 100,000-character map edited fifty times: seconds of work on a busy machine.
@@ -213,12 +213,12 @@ describe('the editor history once the opened document is kept packed', () => {
     const docs = [s._exportCurrentState()];
     expect(docs[0].length).toBeGreaterThan(300_000);
     env.clock.advance(3000);
-    expect([s._undoStack.anchor, s._lastSavedContent, s._openedContent].every((t) => t instanceof KeptText)).toBe(true);
+    expect([s.history._undoStack.anchor, s._lastSavedContent, s._openedContent].every((t) => t instanceof KeptText)).toBe(true);
     expect(s.opened.whole).toBeNull();
-    expect(s.lastSavedContent).toBe(docs[0]);
+    expect(wholeText(s._lastSavedContent)).toBe(docs[0]);
 
     // Topics near one another, a same-length change, back to the opened text by hand, then one elsewhere.
-    const leaves = [s._rootNode.children[30].children[7], s._rootNode.children[30].children[60], s._rootNode.children[31].children[2], s._rootNode.children[2].children[5]];
+    const leaves = [s.doc.rootNode.children[30].children[7], s.doc.rootNode.children[30].children[60], s.doc.rootNode.children[31].children[2], s.doc.rootNode.children[2].children[5]];
     const edits: [number, string][] = [
       [0, '第一处'],
       [1, '第二处'],
@@ -230,46 +230,46 @@ describe('the editor history once the opened document is kept packed', () => {
     ];
     for (const [k, text] of edits) {
       leaves[k].text = text;
-      s._commitState();
+      s.history._commitState();
       docs.push(s._exportCurrentState());
       expect(s._hasUnsavedChanges).toBe(docs[docs.length - 1] !== docs[0]);
       // Every other step waits for the frames that compact the newest entry: then only a change from the packed anchor is held.
       if (docs.length % 2 === 0) {
         env.clock.advance(100);
-        expect(s._undoStack.topNeedsAnchor).toBe(true);
+        expect(s.history._undoStack.topNeedsAnchor).toBe(true);
       }
     }
     expect(docs[6]).toBe(docs[0]);
-    expect(s._undoStack.toArray()).toEqual(docs);
+    expect(s.history._undoStack.toArray()).toEqual(docs);
     for (let i = docs.length - 2; i >= 0; i--) {
-      s._undo();
+      s.history._undo();
       expect(s._exportCurrentState()).toBe(docs[i]);
       expect(s._hasUnsavedChanges).toBe(docs[i] !== docs[0]);
       if (i % 2 === 0) env.clock.advance(100);
     }
     // The undone steps wait as changes from the document, not as whole texts.
-    expect(s._redoStack.storedSize).toBeLessThan(docs[0].length / 20);
+    expect(s.history._redoStack.storedSize).toBeLessThan(docs[0].length / 20);
     for (let i = 1; i < docs.length; i++) {
-      s._redo();
+      s.history._redo();
       expect(s._exportCurrentState()).toBe(docs[i]);
       if (i % 2 === 1) env.clock.advance(100);
     }
     // The same text committed again is no new step.
-    const steps = s._undoStack.length;
-    s._commitState();
-    expect(s._undoStack.length).toBe(steps);
+    const steps = s.history._undoStack.length;
+    s.history._commitState();
+    expect(s.history._undoStack.length).toBe(steps);
 
     // A saved text is packed in its turn; the saved state follows it through an edit and its undo.
-    expect(await s._handleSaveDocument({ showToast: false })).toBe(true);
+    expect(await s.saving._handleSaveDocument({ showToast: false })).toBe(true);
     env.clock.advance(1000);
     expect(s._lastSavedContent).toBeInstanceOf(KeptText);
-    expect(s.lastSavedContent).toBe(docs[docs.length - 1]);
+    expect(wholeText(s._lastSavedContent)).toBe(docs[docs.length - 1]);
     // Undo and redo put new topic objects in place: the topic is looked up again.
-    s._rootNode.children[30].children[60].text = '保存后';
-    s._commitState();
+    s.doc.rootNode.children[30].children[60].text = '保存后';
+    s.history._commitState();
     expect(s._hasUnsavedChanges).toBe(true);
     env.clock.advance(100);
-    s._undo();
+    s.history._undo();
     expect(s._hasUnsavedChanges).toBe(false);
     s.dispose();
   }, 60_000);

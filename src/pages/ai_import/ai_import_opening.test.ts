@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installNodePlatform } from '../../platform/node/install';
+import { Preferences } from '../../platform/preferences';
+import { AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
+import { StorageService } from '../../services/documents/storage_service';
+import { defaultAiImportOpeningDeps, importSubject, openFinishedImport, type AiImportOpeningDeps } from './ai_import_opening';
+import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+
+const record = (s: string, n: string) => JSON.parse(Preferences.instance.getString(`mind_map_content_u_guest_${s}__${n}`) ?? 'null');
+
+describe('opening a finished import', () => {
+  let manager: AiParsingTaskManager;
+  let pushed: SiMindMapEditorParams[];
+  let calls: string[];
+  let deps: AiImportOpeningDeps;
+
+  beforeEach(async () => {
+    await installNodePlatform();
+    StorageService.resetForTest();
+    manager = new AiParsingTaskManager();
+    pushed = [];
+    calls = [];
+    deps = {
+      ...defaultAiImportOpeningDeps({ hasNavigator: () => true, pushEditor: async (p) => void pushed.push(p) }),
+      createFolder: async (name) => {
+        calls.push(`folder:${name}`);
+        return true;
+      },
+      applyFinalToJson: async (json) => json.replace('"x"', '"merged"'),
+      triggerVectorization: async (s, c, t) => void calls.push(`vector:${s}/${c}/${t}`),
+      syncMergedFlashcardsToDb: async (cards, s, n) => void calls.push(`cards:${s}/${n}:${cards}`),
+      openCardReview: (b, c, n) => void calls.push(`review:${b}/${c}/${n}`),
+    };
+  });
+
+  it('marks the task seen, opens the preview and stores the merged map under its subject when saved', async () => {
+    const task = manager.addTask({ id: 't', fileName: '心内.pdf', status: 'completed', specialty: '内科学', resultJson: '{"v":"x"}' });
+    await openFinishedImport(task, manager, deps);
+    expect(manager.task('t')?.isViewed).toBe(true);
+    expect(pushed).toHaveLength(1);
+    const p = pushed[0];
+    expect(p).toMatchObject({ title: '心内.pdf', themeColor: 0xff1976d2, isLocalFile: false, readOnly: false, isNewGeneratedPreview: true, initialContent: '{"v":"x"}' });
+
+    expect(await p.onSave!('{"v":"x","edited":1}')).toBeNull();
+    expect(calls).toEqual(['folder:内科学']);
+    const saved = record('内科学', '心内.pdf');
+    expect(saved).toMatchObject({ bookTitle: '内科学', chapterTitle: '', nodeTitle: '心内.pdf', si: '{"v":"merged","edited":1}', hasSi: true });
+    expect(manager.task('t')?.resultJson).toBe('{"v":"merged","edited":1}');
+
+    expect(await p.onSaveFlashcards!('[{"front":"a"}]')).toBeNull();
+    expect(record('内科学', '心内.pdf')).toMatchObject({ si: '{"v":"merged","edited":1}', flashcards: '[{"front":"a"}]', hasSi: true });
+    expect(calls.at(-1)).toBe('cards:内科学/心内.pdf:[{"front":"a"}]');
+
+    p.onExitAfterEdit!();
+    p.onOpenCardReview!();
+    await Promise.resolve();
+    expect(calls).toContain('vector:内科学//心内.pdf');
+    expect(calls).toContain('review:内科学/默认章节/心内.pdf');
+  });
+
+  it('answers "保存失败: " with the error when storing fails, and keeps the earlier result', async () => {
+    const task = manager.addTask({ id: 't', fileName: 'a.pdf', status: 'completed', resultJson: '{}' });
+    await openFinishedImport(task, manager, { ...deps, saveContent: async () => Promise.reject(new Error('磁盘已满')) });
+    expect(await pushed[0].onSave!('{"new":1}')).toBe('保存失败: 磁盘已满');
+    expect(manager.task('t')?.resultJson).toBe('{}');
+  });
+
+  it('uses the result title when it has one, and opens nothing without a navigator', async () => {
+    const task = manager.addTask({ id: 't', fileName: 'a.pdf', status: 'completed', rootTitle: '循环系统' });
+    await openFinishedImport(task, manager, deps);
+    expect(pushed[0].title).toBe('循环系统');
+    const other = manager.addTask({ id: 'u', fileName: 'b.pdf', status: 'completed' });
+    await openFinishedImport(other, manager, { ...deps, hasNavigator: () => false });
+    expect(pushed).toHaveLength(1);
+    expect(manager.task('u')?.isViewed).toBe(true);
+  });
+
+  it.each([
+    [{ targetBook: '病理', specialty: '内科' }, '病理'],
+    [{ targetBook: null, specialty: '内科' }, '内科'],
+    [{ targetBook: '', specialty: '' }, '默认科目'],
+  ])('files %o under %s', (t, want) => {
+    expect(importSubject(t)).toBe(want);
+  });
+});

@@ -1,0 +1,99 @@
+// Opening a finished AI import from the sticky banner: the task is marked
+// seen and its mind map opens in the editor as a generated preview; saving
+// files it under its subject as a study-content record.
+import { CloudStorageService } from '../../services/sync/cloud_storage_service';
+import type { AiParsingTask, AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
+import { StorageService } from '../../services/documents/storage_service';
+import { TrovLiveHub } from '../../services/companions/trov_live_hub';
+import { debugLog, errorText } from '../../utils/log';
+import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+
+export const DEFAULT_IMPORT_SUBJECT = '默认科目';
+export const IMPORT_THEME_COLOR = 0xff1976d2;
+
+/** What the opening needs of other parts; later steps replace the stand-ins. */
+export interface AiImportOpeningDeps {
+  hasNavigator(): boolean;
+  pushEditor(params: SiMindMapEditorParams): Promise<void> | void;
+  createFolder(name: string): Promise<boolean>;
+  /** Merges the final study-companion results into the document. */
+  applyFinalToJson(json: string): Promise<string>;
+  saveContent: typeof StorageService.saveContent;
+  triggerVectorization(subject: string, chapter: string, title: string): Promise<void>;
+  syncMergedFlashcardsToDb(cardsJson: string, subject: string, node: string): Promise<void>;
+  openCardReview(book: string, chapter: string, node: string): void;
+}
+
+/** Stand-ins until the card store and the review page exist. */
+export const AiImportOpeningHooks: Pick<AiImportOpeningDeps, 'syncMergedFlashcardsToDb' | 'openCardReview'> = {
+  syncMergedFlashcardsToDb: async () => undefined,
+  openCardReview: (book, chapter, node) => debugLog(`[GlobalStickyBanner] 卡片复习尚未接入: ${book}/${chapter}/${node}`),
+};
+
+/** The error's own message, for the editor to show. */
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function importSubject(task: Pick<AiParsingTask, 'targetBook' | 'specialty'>): string {
+  const s = task.targetBook ? task.targetBook : task.specialty;
+  return s ? s : DEFAULT_IMPORT_SUBJECT;
+}
+
+export async function openFinishedImport(task: AiParsingTask, manager: AiParsingTaskManager, deps: AiImportOpeningDeps): Promise<void> {
+  manager.markTaskViewed(task.id);
+  if (!deps.hasNavigator()) return;
+  const subject = importSubject(task);
+  const node = task.fileName;
+  const current = () => manager.task(task.id)?.resultJson ?? task.resultJson;
+
+  await deps.pushEditor({
+    initialContent: task.resultJson,
+    title: task.rootTitle || task.fileName,
+    themeColor: IMPORT_THEME_COLOR,
+    readOnly: false,
+    isLocalFile: false,
+    isNewGeneratedPreview: true,
+    bookTitle: subject,
+    chapterTitle: '',
+    nodeTitle: node,
+    onSave: async (stateJson) => {
+      try {
+        await deps.createFolder(subject);
+        const merged = await deps.applyFinalToJson(stateJson);
+        await deps.saveContent(subject, '', node, { si: merged, hasSi: true, triggerVectorization: false });
+        manager.updateTask(task.id, { resultJson: merged });
+        return null;
+      } catch (e) {
+        debugLog(`[GlobalStickyBanner] 保存导入导图失败: ${errorText(e)}`);
+        return `保存失败: ${messageOf(e)}`;
+      }
+    },
+    onExitAfterEdit: () => {
+      void deps.triggerVectorization(subject, '', node).catch((e) => debugLog(`[GlobalStickyBanner] 向量化失败: ${errorText(e)}`));
+    },
+    onSaveFlashcards: async (cardsJson) => {
+      try {
+        await deps.createFolder(subject);
+        await deps.saveContent(subject, '', node, { si: current(), hasSi: true, flashcards: cardsJson });
+        await deps.syncMergedFlashcardsToDb(cardsJson, subject, node);
+        return null;
+      } catch (e) {
+        return messageOf(e);
+      }
+    },
+    onOpenCardReview: () => deps.openCardReview(subject, '默认章节', node),
+  });
+}
+
+/** The real parts, for the banner on screen. */
+export function defaultAiImportOpeningDeps(nav: { hasNavigator(): boolean; pushEditor(params: SiMindMapEditorParams): Promise<void> }): AiImportOpeningDeps {
+  return {
+    hasNavigator: nav.hasNavigator,
+    pushEditor: nav.pushEditor,
+    createFolder: (name) => CloudStorageService.createFolder(name),
+    applyFinalToJson: (json) => TrovLiveHub.applyFinalToJson(json),
+    saveContent: (s, c, t, o) => StorageService.saveContent(s, c, t, o),
+    triggerVectorization: (s, c, t) => StorageService.triggerVectorization(s, c, t),
+    syncMergedFlashcardsToDb: (cards, s, n) => AiImportOpeningHooks.syncMergedFlashcardsToDb(cards, s, n),
+    openCardReview: (b, c, n) => AiImportOpeningHooks.openCardReview(b, c, n),
+  };
+}

@@ -1,8 +1,0 @@
-// Folder pages of the home frame open as the real page.
-import { FolderDetailPage } from './folder_detail_page';
-import { popFromFrame } from './home_page';
-import { provideHomeTabPages } from './home_page_state';
-
-provideHomeTabPages({
-  folderDetail: (title) => ({ name: 'folder_detail', build: () => <FolderDetailPage folderName={title} onBack={popFromFrame} /> }),
-});

@@ -1,0 +1,139 @@
+// What an open by the file-open service shows: the mind-map editor on the
+// root navigator and the toasts on the root context.
+import { lazy, Suspense } from 'react';
+import { DeepLinkService } from '../../services/shell/deep_link_service';
+import { FileOpenService, type FileOpenPresenter, type LocalMindMapOpening, type PdfOpeningChoice } from '../../services/files/file_open_service';
+import { openImportSettingsDialog } from '../ai_import/ai_import_dialogs';
+import { AppGlassActionSheet, AppGlassActionSheetAction } from '../../widgets/glass/app_glass_action_sheet';
+import { showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
+import type { GlobalKey } from '../../utils/global_key';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import type { NavigatorState } from '../../widgets/hosts/navigator';
+import { rootUiContext } from '../../widgets/hosts/ui_context';
+import { basename } from '../../platform/paths';
+import { errorText } from '../../utils/log';
+import { readLocalNote } from '../docx_editor_page/file_actions';
+import { pushDocxEditorRoute } from '../docx_editor_page/docx_editor_route';
+
+/** The toolkit's standard blue, the colour of maps opened from files. */
+export const LOCAL_FILE_THEME_COLOR = 0xff2196f3;
+
+const PdfAnnotationPage = lazy(() => import('../pdf_annotation/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
+
+const ValuablePdfEditorPage = lazy(() =>
+  import('../valuable_pdf_editor/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })),
+);
+
+const SiMindMapEditor = lazy(() => import('../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
+
+export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): FileOpenPresenter {
+  return {
+    canNavigate: () => navigatorKey.currentState !== null,
+    pushMindMapEditor: (o: LocalMindMapOpening) => {
+      void navigatorKey.currentState?.push({
+        name: 'si_mind_map_editor',
+        build: () => (
+          <Suspense fallback={null}>
+            <SiMindMapEditor
+              initialContent={o.initialContent}
+              title={o.title}
+              themeColor={LOCAL_FILE_THEME_COLOR}
+              readOnly={o.readOnly}
+              localFileKey={o.localFileKey}
+              isLocalFile={o.isLocalFile}
+              onSave={o.onSave}
+            />
+          </Suspense>
+        ),
+      });
+    },
+    toast: (kind, text) => {
+      if (!rootUiContext.mounted) return;
+      if (kind === 'success') AppToast.showSuccess(rootUiContext, text);
+      else if (kind === 'error') AppToast.showError(rootUiContext, text);
+      else if (kind === 'warning') AppToast.showWarning(rootUiContext, text);
+      else AppToast.show(rootUiContext, text);
+    },
+    handleDeepLink: (url) => DeepLinkService.instance.handleRawUrl(url),
+    choosePdfOpening: async (fileName) => {
+      // Each action closes the sheet itself; the choice is kept here.
+      let choice: PdfOpeningChoice | null = null;
+      await showAppGlassModalPopup(rootUiContext, () => (
+        <AppGlassActionSheet
+          title={fileName}
+          message="选择打开这份 PDF 的方式"
+          actions={[
+            <AppGlassActionSheetAction key="ai" onPressed={() => (choice = 'aiImport')}>
+              AI 导入生成导图
+            </AppGlassActionSheetAction>,
+            <AppGlassActionSheetAction key="annotate" onPressed={() => (choice = 'annotate')}>
+              批注研读
+            </AppGlassActionSheetAction>,
+          ]}
+          cancelAction={<AppGlassActionSheetAction onPressed={() => undefined}>取消</AppGlassActionSheetAction>}
+        />
+      ));
+      return choice;
+    },
+    pushWordNoteEditor: async (path) => {
+      try {
+        const doc = await readLocalNote(path, basename(path));
+        // Shown now; the promise of the route settles only when the page is left.
+        void pushDocxEditorRoute(doc);
+        return true;
+      } catch (e) {
+        if (rootUiContext.mounted) AppToast.showError(rootUiContext, e instanceof Error ? e.message : errorText(e));
+        return false;
+      }
+    },
+    pushPdfAnnotation: (o) => {
+      const scrollRoute = () => ({
+        name: 'pdf_annotation',
+        build: () => (
+          <Suspense fallback={null}>
+            <PdfAnnotationPage
+              filePath={o.filePath}
+              annotationKey={o.annotationKey}
+              title={o.title}
+              item={o.item ?? null}
+              onSwitchToCanvas={
+                o.item
+                  ? () => {
+                      const item = o.item!;
+                      void navigatorKey.currentState?.pushReplacement({
+                        name: 'valuable_pdf_editor',
+                        build: () => (
+                          <Suspense fallback={null}>
+                            <ValuablePdfEditorPage
+                              item={item}
+                              pdfFile={o.filePath}
+                              // The file is this copy in the app's files, never the download cache.
+                              fileProvider={async () => o.filePath}
+                              onClose={() => void navigatorKey.currentState?.pop()}
+                              onSwitchToScroll={() => void navigatorKey.currentState?.pushReplacement(scrollRoute())}
+                            />
+                          </Suspense>
+                        ),
+                      });
+                    }
+                  : null
+              }
+              onClose={() => void navigatorKey.currentState?.pop()}
+            />
+          </Suspense>
+        ),
+      });
+      void navigatorKey.currentState?.push(scrollRoute());
+    },
+    startAiImport: (file) => void openImportSettingsDialog(rootUiContext, file),
+    popRoot: () => {
+      const nav = navigatorKey.currentState;
+      return nav !== null && nav.pop();
+    },
+  };
+}
+
+export function installFileOpen(navigatorKey: GlobalKey<NavigatorState>, args: readonly string[]): void {
+  FileOpenService.setPresenter(fileOpenPresenter(navigatorKey));
+  FileOpenService.init(args);
+}

@@ -1,0 +1,49 @@
+// What the home frame calls of other subsystems. Subsystems not built yet
+// answer at once; their steps plug in with `provideHomeFrameServices`.
+import { Preferences } from '../../platform/preferences';
+import { AUTO_SYNC_ENABLED_KEY, SyncService } from '../../services/sync/sync_service';
+import { StarterMindMapService } from '../../services/documents/starter_mind_map_service';
+import { StorageService } from '../../services/documents/storage_service';
+import { DeepLinkService } from '../../services/shell/deep_link_service';
+import type { StreamView } from '../../services/documents/storage_service';
+
+export interface HomeFrameServices {
+  quickPull(): Promise<void>;
+  startAutoPull(): void;
+  fullSync(): Promise<void>;
+  cloudChangesApplied: { addListener(l: () => void): () => void };
+  syncNotices: Pick<StreamView<string>, 'listen'>;
+  /** Whether a file handed over by the operating system waits to be opened. */
+  hasPendingOsFile(): boolean;
+  notifyFileOpenReady(): void;
+  notifyDeepLinksReady(): void;
+  migrateLegacyIfNeeded(): Promise<void>;
+  switchRecentFilesScope(): Promise<void>;
+  clearWorkbenchRecentCache(): void;
+  ensureStarterMindMapInjected(): Promise<void>;
+  checkUpdateSilently(): void;
+  dismissCurrentOnboarding(): void;
+  autoSyncEnabled(): boolean;
+}
+
+export const HomeFrameServicesTable: HomeFrameServices = {
+  quickPull: () => SyncService.quickPull({ minIntervalMs: 0 }),
+  startAutoPull: () => SyncService.startAutoPull(),
+  fullSync: () => SyncService.fullSync(),
+  cloudChangesApplied: SyncService.cloudChangesApplied,
+  syncNotices: { listen: (l) => StorageService.syncNotices.listen(l) },
+  hasPendingOsFile: () => false,
+  notifyFileOpenReady: () => undefined,
+  notifyDeepLinksReady: () => DeepLinkService.instance.notifyAppReady(),
+  migrateLegacyIfNeeded: () => StorageService.migrateLegacyIfNeeded(),
+  switchRecentFilesScope: async () => undefined,
+  clearWorkbenchRecentCache: () => undefined,
+  ensureStarterMindMapInjected: () => StarterMindMapService.ensureStarterMindMapInjected(),
+  checkUpdateSilently: () => undefined,
+  dismissCurrentOnboarding: () => undefined,
+  autoSyncEnabled: () => Preferences.instance.getBool(AUTO_SYNC_ENABLED_KEY) !== false,
+};
+
+export function provideHomeFrameServices(table: Partial<HomeFrameServices>): void {
+  Object.assign(HomeFrameServicesTable, table);
+}

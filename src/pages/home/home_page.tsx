@@ -1,0 +1,241 @@
+// The five-tab home frame: a side rail above 800 px, a bottom bar below (only
+// while the current tab is at its root), every tab's navigator kept mounted,
+// and the assistant's chat-history drawer.
+import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { navigatorKey } from '../../main';
+import { backButton } from '../../platform/back_button';
+import { platform } from '../../platform/runtime';
+import { useListenable, useValue } from '../../providers/hooks';
+import { provideDeepLinkTargets } from '../../services/shell/deep_link_targets';
+import { TAB_ASSISTANT } from '../../services/shell/home_frame_key';
+import { AppColors, cssColor } from '../../theme/app_colors';
+import { DeviceHelper } from '../../utils/device_helper';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import type { Route } from '../../widgets/hosts/navigator';
+import { NavigatorView } from '../../widgets/hosts/navigator_view';
+import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
+import { HomeIcon, type HomeIconName } from './home_icons';
+import { HomePageState, HomeTabPages, mentixPageKey, provideHomeTabPages } from './home_page_state';
+import { installHomeTabStandIns, standInRoute } from './home_tab_stand_ins';
+import { installMentixHomeTab } from '../mentix_page/mentix_home_tab';
+import { mistakeBookRoute } from '../quiz/mistake_book_page';
+import { installReviewHomeTab } from '../review_page/review_home_tab';
+import type { HomeArgs } from '../login/login_routes';
+import './home_page.css';
+
+interface TabSpec {
+  label: string;
+  icon: HomeIconName;
+  selected: HomeIconName;
+  id: string;
+}
+
+export const HOME_TABS: readonly TabSpec[] = [
+  { label: '学习', icon: 'school', selected: 'school_filled', id: 'learning' },
+  { label: '复习', icon: 'history', selected: 'history', id: 'review' },
+  { label: '工作台', icon: 'workspaces', selected: 'workspaces_filled', id: 'workbench' },
+  { label: '小栗', icon: 'auto_awesome', selected: 'auto_awesome_filled', id: 'assistant' },
+  { label: '我的', icon: 'person', selected: 'person_filled', id: 'mine' },
+];
+
+let activeFrame: HomePageState | null = null;
+
+/** Back inside the app: the root navigator's pages first, then the current tab's stack. */
+export function popFromFrame(): boolean {
+  const root = navigatorKey.currentState;
+  if (root && root.canPop()) return root.pop();
+  return activeFrame?.handleBack() ?? false;
+}
+
+installHomeTabStandIns();
+installMentixHomeTab();
+installReviewHomeTab();
+provideHomeTabPages({
+  settings: () => standInRoute('settings', '设置', popFromFrame),
+  about: () => standInRoute('about', '关于', popFromFrame),
+  handwrittenNotesCatalog: () => standInRoute('/handwritten_notes_catalog', '手写笔记', popFromFrame),
+  folderDetail: (title) => standInRoute(`folder_detail`, title, popFromFrame),
+});
+provideDeepLinkTargets({
+  handwrittenNotesCatalog: () => standInRoute('/handwritten_notes_catalog', '手写笔记', popFromFrame),
+  featuredNotesCatalog: () => standInRoute('featured_notes_catalog', '精选笔记', popFromFrame),
+  mistakeBook: () => mistakeBookRoute(popFromFrame),
+  automationRunHistory: () => standInRoute('automation_run_history', '运行记录', popFromFrame),
+  abgQuiz: (title) => standInRoute('abg_quiz', title, popFromFrame),
+});
+
+/** The route of a home frame; only the splash page's frame answers to `homePageKey`. */
+export function homeRoute(args: HomeArgs, opts: { underHomeKey?: boolean } = {}): Route {
+  return { name: 'home', build: () => <HomePage args={args} underHomeKey={opts.underHomeKey ?? false} /> };
+}
+
+function useViewportWidth(): number {
+  const device = platform().device;
+  const [w, setW] = useState(device.viewportWidth());
+  useEffect(() => device.onViewportChange(() => setW(device.viewportWidth())), [device]);
+  return w;
+}
+
+export function HomePage(props: { args: HomeArgs; underHomeKey: boolean }) {
+  const state = useMemo(() => new HomePageState(props.args, props.underHomeKey), [props.args, props.underHomeKey]);
+  const ui = useUiContext();
+  const dark = useIsDark();
+  const width = useViewportWidth();
+  const wide = DeviceHelper.shouldUseDesktopLayout(width);
+  useListenable(state, (s) => s.currentIndex);
+  const [, setTick] = useState(0);
+  useEffect(() => state.addListener(() => setTick((t) => t + 1)), [state]);
+  const drawer = useValue(state.drawer);
+
+  const wideRef = useRef(wide);
+  wideRef.current = wide;
+  useEffect(() => {
+    state.wideLayout = () => wideRef.current;
+    state.enclosingNavigator = () => navigatorKey.currentState;
+    state.toast = (text) => AppToast.show(ui, text);
+    state.start();
+    activeFrame = state;
+    const offBack = backButton.get().setHandler(popFromFrame);
+    return () => {
+      offBack();
+      if (activeFrame === state) activeFrame = null;
+      state.stop();
+    };
+  }, [state, ui]);
+
+  const primary = cssColor(AppColors.primary);
+  const unselected = dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.45)';
+  const index = state.currentIndex;
+  const atRoot = state.isCurrentTabAtRoot();
+
+  const destinations = (isWide: boolean) =>
+    HOME_TABS.map((t, i) => {
+      const selected = i === index;
+      return (
+        <button
+          key={t.id}
+          type="button"
+          role="tab"
+          aria-selected={selected}
+          className="home-destination"
+          data-testid={`home-tab-${t.id}`}
+          onClick={() => void state.handleTabSelected(i, isWide)}
+        >
+          <span className="home-destination-indicator" style={selected ? { background: cssColor(AppColors.primaryAlpha(0.12)) } : undefined}>
+            <HomeIcon name={selected ? t.selected : t.icon} color={selected ? primary : unselected} />
+          </span>
+          <span className="home-destination-label" style={{ color: selected ? primary : unselected, fontWeight: selected ? 700 : 500 }}>
+            {t.label}
+          </span>
+        </button>
+      );
+    });
+
+  const stack = (
+    <div className="home-tab-stack">
+      {state.navigators.map((nav, i) => (
+        <div key={HOME_TABS[i].id} className="home-tab" data-testid={`home-tab-view-${HOME_TABS[i].id}`} hidden={i !== index}>
+          <NavigatorView navigator={nav} />
+        </div>
+      ))}
+    </div>
+  );
+
+  const drawerContent = () => mentixPageKey.currentState?.buildDrawerContent() ?? null;
+
+  if (wide) {
+    const panel = index === TAB_ASSISTANT ? 320 * drawer : 0;
+    return (
+      <div className="home-frame home-frame-wide" data-testid="home-frame" data-layout="wide" data-dark={dark || undefined}>
+        <nav className="home-side-rail" data-testid="home-side-rail" role="tablist">
+          <div style={{ height: 46 }} />
+          {destinations(true)}
+        </nav>
+        <div className="home-divider" style={{ background: dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.12)' }} />
+        {index === TAB_ASSISTANT && (
+          <div className="home-drawer-wide" style={{ width: panel }}>
+            {panel > 0.01 && <div style={{ width: 320 }}>{drawerContent()}</div>}
+          </div>
+        )}
+        {stack}
+      </div>
+    );
+  }
+
+  return <NarrowFrame state={state} dark={dark} drawer={drawer} width={width} atRoot={atRoot} bar={destinations(false)} stack={stack} drawerContent={drawerContent} />;
+}
+
+function NarrowFrame(props: {
+  state: HomePageState;
+  dark: boolean;
+  drawer: number;
+  width: number;
+  atRoot: boolean;
+  bar: React.ReactNode;
+  stack: React.ReactNode;
+  drawerContent: () => React.ReactNode;
+}) {
+  const { state, drawer, width } = props;
+  const drag = useRef<{ x: number; y: number; lastX: number; lastT: number; v: number; horizontal: boolean | null } | null>(null);
+
+  const onDown = (e: ReactPointerEvent) => {
+    drag.current = { x: e.clientX, y: e.clientY, lastX: e.clientX, lastT: e.timeStamp, v: 0, horizontal: null };
+  };
+  const onMove = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    if (d.horizontal === null) {
+      const dx = Math.abs(e.clientX - d.x);
+      const dy = Math.abs(e.clientY - d.y);
+      if (dx < 6 && dy < 6) return;
+      d.horizontal = dx > dy;
+      if (d.horizontal) state.dragStart(d.x);
+    }
+    if (!d.horizontal) return;
+    const dt = Math.max(1, e.timeStamp - d.lastT);
+    d.v = ((e.clientX - d.lastX) / dt) * 1000;
+    state.dragUpdate(e.clientX - d.lastX, width);
+    d.lastX = e.clientX;
+    d.lastT = e.timeStamp;
+  };
+  const onUp = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (d?.horizontal) state.dragEnd(d.v);
+  };
+
+  const shift = 0.75 * width * drawer;
+  return (
+    <div className="home-frame home-frame-narrow" data-testid="home-frame" data-layout="narrow" data-dark={props.dark || undefined}>
+      {state.currentIndex === TAB_ASSISTANT && (
+        <div className="home-drawer-narrow" style={{ width: 0.75 * width }}>
+          {drawer >= 0.01 && props.drawerContent()}
+        </div>
+      )}
+      <div
+        className="home-page-layer"
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={onUp}
+        onPointerCancel={onUp}
+        style={{
+          transform: shift ? `translateX(${shift}px)` : undefined,
+          borderRadius: 40 * drawer,
+          boxShadow: drawer > 0 ? `-4px 0 24px rgba(0,0,0,${0.12 * drawer})` : undefined,
+        }}
+      >
+        {props.stack}
+        {props.atRoot && (
+          <nav className="home-bottom-bar" data-testid="home-bottom-bar" role="tablist">
+            {props.bar}
+          </nav>
+        )}
+        {drawer > 0 && (
+          <div className="home-scrim" data-testid="home-scrim" style={{ background: `rgba(0,0,0,${0.15 * drawer})` }} onClick={() => state.closeDrawer()} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+export { HomeTabPages };

@@ -1,0 +1,45 @@
+// Root pages of the tabs whose subsystems are not built yet: each shows its
+// title, so the frame can be used and tested. "我的" keeps the account
+// actions of the sign-in step until the personal centre exists.
+import { useIsDark } from '../../widgets/hosts/ui_context';
+import { PlaceholderHomePage } from './placeholder_home_page';
+import { StudyPage } from '../workbench/study_page';
+import { provideHomeTabPages } from './home_page_state';
+import type { Route } from '../../widgets/hosts/navigator';
+import './home_page.css';
+
+export function TabStandInPage(props: { title: string; testId: string; onBack?: () => void }) {
+  const dark = useIsDark();
+  return (
+    <div className="tab-stand-in" data-testid={props.testId} data-dark={dark || undefined}>
+      <header className="tab-stand-in-bar">
+        {props.onBack && (
+          <button type="button" className="tab-stand-in-back" aria-label="返回" onClick={props.onBack}>
+            ‹
+          </button>
+        )}
+        <h1>{props.title}</h1>
+      </header>
+      <p className="tab-stand-in-note">即将上线</p>
+    </div>
+  );
+}
+
+/** A pushed stand-in page: pops itself with its back button. */
+export function standInRoute(name: string, title: string, pop: () => void): Route {
+  return { name, build: () => <TabStandInPage title={title} testId={`page-${name.replace(/^\//, '')}`} onBack={pop} /> };
+}
+
+export function installHomeTabStandIns(): void {
+  provideHomeTabPages({
+    learning: () => ({ name: 'learning', build: () => <TabStandInPage title="学习" testId="tab-root-learning" /> }),
+    workbench: () => ({ name: 'workbench', build: () => <StudyPage /> }),
+    mine: (profile) => ({
+      name: 'mine',
+      build: () => {
+        const p = profile();
+        return <PlaceholderHomePage {...p} isNewRegistration={false} />;
+      },
+    }),
+  });
+}

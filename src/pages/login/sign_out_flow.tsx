@@ -1,0 +1,28 @@
+// The "退出登录" action: asks first, then signs out and leaves the sign-in
+// page as the only route.
+import { navigatorKey } from '../../main';
+import { SignOutService } from '../../services/accounts/sign_out_service';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import type { UiContext } from '../../widgets/hosts/ui_context';
+import { LoginRoutes } from './login_routes';
+
+export async function handleLogout(ui: UiContext): Promise<void> {
+  const confirmed = await showAppGlassDialog<boolean>(ui, (route) => (
+    <AppGlassAlertDialog
+      title="确认退出"
+      content="您确定要退出登录吗？"
+      actions={[
+        <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
+          取消
+        </AppGlassDialogAction>,
+        <AppGlassDialogAction key="out" destructive primary onPressed={() => route.close(true)}>
+          退出登录
+        </AppGlassDialogAction>,
+      ]}
+    />
+  ));
+  if (confirmed !== true) return;
+  await SignOutService.signOut();
+  if (ui.mounted) void navigatorKey.currentState?.pushAndRemoveAll(LoginRoutes.login('login'));
+}

@@ -1,0 +1,172 @@
+// The page "AI 设置": three switches written at once, the skills row that
+// follows the extension registry, and the custom instruction row.
+import { useEffect, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
+import { AiModels } from '../../config/ai_models';
+import { navigatorKey } from '../../main';
+import { Preferences } from '../../platform/preferences';
+import { useListenable } from '../../providers/hooks';
+import { AppColors, cssColor } from '../../theme/app_colors';
+import { consentProviderTexts } from '../../widgets/ai_dialogs/ai_authorization_dialog';
+import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
+import { useIsDark } from '../../widgets/hosts/ui_context';
+import { StudyIcon, type StudyIconName } from '../workbench/study_page_icons';
+import { aiCustomInstructionRoute } from './ai_custom_instruction_page';
+import { AI_GENERATE_QUIZ_KEY, AiSettingsPageState, skillsSubtitle } from './ai_settings_page_state';
+import './ai_settings_pages.css';
+import { GlassSwitch, PageBar } from './ai_settings_widgets';
+
+/** The registry the skills row counts; the extension registry once it is wired. */
+export interface ActiveSkillSource {
+  readonly activeSkills: readonly unknown[];
+  addListener(listener: () => void): () => void;
+}
+
+interface AiSettingsTargets {
+  skills: ActiveSkillSource;
+  skillManagementRoute: (pop: () => void) => Route;
+}
+
+const noSkills: ActiveSkillSource = { activeSkills: [], addListener: () => () => undefined };
+
+const targets: AiSettingsTargets = {
+  skills: noSkills,
+  skillManagementRoute: (pop) => ({ name: 'skill_management', build: () => <TitledPage title="Skills 管理" onBack={pop} /> }),
+};
+
+/** Where the skills row reads its count and where "管理小栗 Skills" goes. */
+export function provideAiSettingsTargets(t: Partial<AiSettingsTargets>): void {
+  Object.assign(targets, t);
+}
+
+function TitledPage(props: { title: string; onBack: () => void }) {
+  const dark = useIsDark();
+  return (
+    <div className="ai-settings" data-dark={dark || undefined} data-testid="skill-management-page">
+      <PageBar title={props.title} onBack={props.onBack} />
+      <p className="ai-settings-empty">即将上线</p>
+    </div>
+  );
+}
+
+function RowIcon(props: { name: StudyIconName; tint: number; dark: boolean }) {
+  return (
+    <span className="ai-settings-icon" style={{ background: cssColor((props.tint & 0x00ffffff) | ((props.dark ? 0x33 : 0x1f) << 24)) }}>
+      <StudyIcon name={props.name} color={cssColor(props.tint)} size={20} />
+    </span>
+  );
+}
+
+function useActiveSkillCount(): number {
+  return useSyncExternalStore(
+    (onChange) => targets.skills.addListener(onChange),
+    () => targets.skills.activeSkills.length,
+  );
+}
+
+export function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
+  const dark = useIsDark();
+  const nav = props.navigator ?? (() => navigatorKey.currentState);
+  const state = useMemo(() => new AiSettingsPageState(), []);
+  const v = useListenable(state, (s) => `${s.useKnowledgeBase}|${s.generateQuiz}|${s.askIncludeParentContext}|${s.currentInstruction}`);
+  void v;
+  const skills = useActiveSkillCount();
+  // After the subscriptions above, so the first load's change is seen.
+  useEffect(() => {
+    void state.loadSettings();
+    return () => state.dispose();
+  }, [state]);
+  const pop = () => void nav()?.pop();
+  const openInstruction = async () => {
+    const n = nav();
+    if (!n) return;
+    await n.push(aiCustomInstructionRoute(() => n.pop(), (r) => n.pop(r)));
+    if (state.mounted) await state.loadSettings();
+  };
+  const openSkills = () => {
+    const n = nav();
+    if (n) void n.push(targets.skillManagementRoute(() => n.pop()));
+  };
+  const switches = [
+    { icon: 'article' as const, tint: 0xff3b82f6, title: '检索我的笔记', sub: '优先结合你的思维导图与笔记内容作答', on: state.useKnowledgeBase, set: (x: boolean) => state.toggleKnowledgeBase(x) },
+    { icon: 'note_add' as const, tint: 0xff10b981, title: '生成巩固练习', sub: '问答完毕后自动生成针对性练习题', on: state.generateQuiz, set: (x: boolean) => state.toggleGenerateQuiz(x) },
+    {
+      icon: 'account_tree' as const,
+      tint: 0xfff59e0b,
+      title: '导图提问涵盖上级分支',
+      sub: '在思维导图中问一问AI时，自动附加上层主题路径，定位更精准',
+      on: state.askIncludeParentContext,
+      set: (x: boolean) => state.toggleAskIncludeParentContext(x),
+    },
+  ];
+  return (
+    <div className="ai-settings" data-dark={dark || undefined} data-testid="ai-settings-page" style={{ '--ais-accent': cssColor(AppColors.primary) } as CSSProperties}>
+      <PageBar title="AI 设置" onBack={pop} />
+      <div className="ai-settings-body">
+        <div className="ai-settings-column">
+          <h2 className="ai-settings-heading">问答功能配置</h2>
+          <div className="ai-settings-card">
+            {switches.map((s, i) => (
+              <div key={s.title}>
+                {i > 0 && <div className="ai-settings-divider" />}
+                <div className="ai-settings-row">
+                  <RowIcon name={s.icon} tint={s.tint} dark={dark} />
+                  <span className="ai-settings-texts">
+                    <span className="ai-settings-title">{s.title}</span>
+                    <span className="ai-settings-sub">{s.sub}</span>
+                  </span>
+                  <GlassSwitch checked={s.on} label={s.title} onChange={(x) => void s.set(x)} />
+                </div>
+              </div>
+            ))}
+          </div>
+          <div className="ai-settings-gap" />
+          <h2 className="ai-settings-heading">模型行为与偏好</h2>
+          <div className="ai-settings-card">
+            <button type="button" className="ai-settings-row" onClick={openSkills}>
+              <RowIcon name="auto_awesome" tint={0xff8b5cf6} dark={dark} />
+              <span className="ai-settings-texts">
+                <span className="ai-settings-title">管理小栗 Skills (标准化流程)</span>
+                <span className="ai-settings-sub">{skillsSubtitle(skills)}</span>
+              </span>
+              <StudyIcon name="chevron_right" color="currentColor" size={20} />
+            </button>
+            <div className="ai-settings-divider" />
+            <button type="button" className="ai-settings-row" onClick={() => void openInstruction()}>
+              <RowIcon name="edit" tint={0xffec4899} dark={dark} />
+              <span className="ai-settings-texts">
+                <span className="ai-settings-title">自定义指令</span>
+                <span className="ai-settings-clamp" data-testid="instruction-subtitle">
+                  {state.instructionSubtitle}
+                </span>
+              </span>
+              <StudyIcon name="chevron_right" color="currentColor" size={20} />
+            </button>
+            <div className="ai-settings-divider" />
+            <div className="ai-settings-row" data-testid="ai-provider-row">
+              <RowIcon name="cloud" tint={0xff0ea5e9} dark={dark} />
+              <span className="ai-settings-texts">
+                <span className="ai-settings-title">AI 服务商</span>
+                <span className="ai-settings-sub">{consentProviderTexts(AiModels.providerName).provider}</span>
+              </span>
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The page as a full-page route of `navigator` (the root navigator unless given). */
+export function aiSettingsRoute(navigator?: () => NavigatorState | null): Route {
+  return { name: 'ai_settings', build: () => <AiSettingsPage navigator={navigator} /> };
+}
+
+/**
+ * The assistant top bar's settings button: the page as a full page, then,
+ * while the assistant is still shown, "ai_generate_quiz" read again.
+ */
+export async function openAiSettingsFromTopBar(host: { readonly mounted: boolean; setGenerateQuiz(on: boolean): void }, navigator: NavigatorState | null = navigatorKey.currentState): Promise<void> {
+  if (!navigator) return;
+  await navigator.push(aiSettingsRoute(() => navigator));
+  if (host.mounted) host.setGenerateQuiz(Preferences.instance.getBool(AI_GENERATE_QUIZ_KEY) ?? true);
+}

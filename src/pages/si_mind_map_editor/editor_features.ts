@@ -1,0 +1,271 @@
+// The editor's composition root: the headless core of state/ with every
+// feature object built on it, each in its room. The page, its views and the
+// command registry hold what this builds; the features reach one another
+// through the types declared at the end (features built later are read
+// only when a user acts, never while the editor is being built).
+import type { MapQuiz } from './commands/map_quiz';
+import { DesktopChrome } from './chrome/desktop_chrome';
+import { DesktopShortcuts } from './commands/shortcuts';
+import { EditorAi } from './commands/editor_ai';
+import { EditorClipboard } from './commands/editor_clipboard';
+import { EditorCompanions } from './rich/editor_companions';
+import { EditorDeletion } from './commands/editor_deletion';
+import { EditorFiles } from './io/editor_files';
+import { EditorFind } from './chrome/editor_find';
+import { EditorGestures } from './gestures/editor_gestures';
+import { EditorInk } from './rich/editor_ink';
+import { EditorKeys } from './commands/editor_keys';
+import { EditorLearning } from './commands/editor_learning';
+import { EditorMenuEvents } from './commands/menu_events';
+import { EditorMenus } from './chrome/editor_menus';
+import { EditorNumbering } from './commands/editor_numbering';
+import { EditorPanels } from './chrome/editor_panels';
+import { EditorRelationLines } from './chrome/editor_relation_lines';
+import { EditorStyle } from './commands/editor_style';
+import { EditorSummaries } from './commands/editor_summaries';
+import { EditorTables } from './rich/editor_tables';
+import { EditorTags } from './commands/editor_tags';
+import { FloatingAi } from './chrome/floating_ai';
+import { FloatingFindWindow, type TagsOverviewHost } from './chrome/floating_find_window';
+import { KeepInView } from './canvas/keep_in_view';
+import { MarqueeSelection } from './gestures/marquee_selection';
+import { MobileChromeState } from './chrome/mobile_chrome_state';
+import { NodeImages, type MindMapImageSource } from './rich/node_images';
+import type { NodeContentAsks } from './rich/node_content_dialogs';
+import type { QuizOptions } from './commands/map_quiz';
+import type { FlashcardOptions } from './commands/map_flashcards';
+import type { FlashcardNoteDeps } from './commands/flashcard_note';
+import type { FlashcardDoc } from '../../models/flashcard_doc';
+import { PanelTabActions } from './chrome/panel_tab_actions';
+import { Pomodoro } from './commands/pomodoro';
+import { SiMindMapEditorState } from './state/si_mind_map_editor_state';
+import { StyleChrome } from './chrome/style_chrome';
+import { SubMapLinks } from './commands/sub_map_links';
+import { TableToolbarActions } from './chrome/table_toolbar';
+import { TopicContent } from './rich/topic_content';
+import { TopicDrag } from './gestures/topic_drag';
+import { TopicEdits } from './commands/topic_edits';
+import { TrovDrag } from './rich/companion_drag';
+import { createMapQuiz } from './commands/learning_tools';
+import type { Size } from './layout/measurement';
+import type { SiNode } from '../../models/si_mind_map';
+import { wholeText } from '../../utils/kept_text';
+import type { TrovLiveUpdate } from '../../services/companions/trov_live_hub';
+
+export class MindMapEditor extends SiMindMapEditorState {
+  // ---- topics and their text ----
+  readonly topics: TopicEdits = new TopicEdits(this);
+  readonly clipboard: EditorClipboard = new EditorClipboard(this);
+  readonly deletion: EditorDeletion = new EditorDeletion(this);
+  readonly tags: EditorTags = new EditorTags(this);
+  readonly summaries: EditorSummaries = new EditorSummaries(this);
+  readonly style: EditorStyle = new EditorStyle(this);
+  readonly numbering: EditorNumbering = new EditorNumbering(this);
+  readonly subMaps: SubMapLinks = new SubMapLinks(this);
+  // ---- what a topic carries ----
+  readonly companions: EditorCompanions = new EditorCompanions(this);
+  readonly tables: EditorTables = new EditorTables(this);
+  readonly content: TopicContent = new TopicContent(this);
+  readonly nodeImages: NodeImages = topicPictures(this);
+  /** The ink layer: tools, colours, widths, removing and clearing strokes. */
+  readonly ink: EditorInk = new EditorInk(this);
+  // ---- gestures ----
+  readonly gestures: EditorGestures = new EditorGestures(this);
+  /** Topic drags and their drop targets; marquee selection. */
+  readonly _topicDrag: TopicDrag = new TopicDrag(this);
+  readonly _marquee: MarqueeSelection = new MarqueeSelection(this);
+  readonly _trovDrag: TrovDrag = new TrovDrag(this);
+  readonly keepInView: KeepInView = new KeepInView(this);
+  // ---- files, AI and learning ----
+  readonly files: EditorFiles = new EditorFiles(this);
+  readonly ai: EditorAi = new EditorAi(this);
+  readonly learning: EditorLearning = new EditorLearning(this);
+  /** Question runs from the map and the capsule's state. */
+  readonly mapQuiz: MapQuiz = createMapQuiz(this);
+  readonly pomodoro: Pomodoro = pomodoroOf(this);
+  // ---- chrome ----
+  readonly menus: EditorMenus = new EditorMenus(this);
+  readonly find: EditorFind = new EditorFind(this);
+  readonly findWindow: FloatingFindWindow = new FloatingFindWindow(this, () => this.screenSize());
+  readonly floatingAi: FloatingAi = new FloatingAi(() => this.screenSize());
+  readonly relationLines: EditorRelationLines = new EditorRelationLines(this);
+  readonly panels: EditorPanels = new EditorPanels(this);
+  readonly mobile: MobileChromeState = new MobileChromeState(this);
+  /** The docked panel's tabs: what their buttons do. */
+  readonly panelTabs: PanelTabActions = new PanelTabActions(this);
+  /** The desktop ribbon's switches, menus and dialogs. */
+  readonly desktopChrome: DesktopChrome = new DesktopChrome(this);
+  /** The style controls, the shortcut guide and the relation-line toolbar. */
+  readonly styleChrome: StyleChrome = new StyleChrome(this);
+  /** The open table's commands of the ribbon tab and the table's own bar. */
+  readonly tableToolbar: TableToolbarActions = new TableToolbarActions(this);
+  // ---- keys ----
+  /** The desktop keys and their repeat guard. */
+  readonly shortcuts: DesktopShortcuts = new DesktopShortcuts();
+  readonly keys: EditorKeys = new EditorKeys(this);
+  /** The desktop menu bar's commands, subscribed while the page is open. */
+  readonly menuEvents: EditorMenuEvents = new EditorMenuEvents(this);
+
+  protected override startFeatures(): void {
+    const keyboard = this.env.keyboard;
+    if (keyboard) this.keepInView.watchKeyboard(keyboard);
+    this.menuEvents._registerMenuEvents();
+  }
+
+  protected override disposeFeatures(): void {
+    this.floatingAi.dispose();
+    this.keepInView.dispose();
+    this.pomodoro.dispose();
+    this._topicDrag.dispose();
+    this._trovDrag.dispose();
+    this.companions._trovContextMenu.dispose();
+    this._marquee.dispose();
+    this.menus._nodeContextMenu.dispose();
+    this.menuEvents._unregisterMenuEvents();
+    this.companions.flushSubMapDeletions();
+    this.tables._tableUi.clear();
+    const saved = this._lastSavedContent;
+    const opened = this._openedContent;
+    void this.nodeImages.flushDeletions(() => `${wholeText(saved) ?? ''}\n${opened === saved ? '' : (wholeText(opened) ?? '')}`);
+    this.nodeImages.dispose();
+    this.tables._openTable.clear();
+  }
+
+  protected override resetFeaturesAfterHistory(): void {
+    this.companions._editingTrov = null;
+    this.companions._trovTextToolbarVisible = false;
+  }
+
+  override measureCompanions(node: SiNode): Size {
+    return this.companions._trovCompanionSizeCache.measure(node, this.companions.companionMeasureEnv);
+  }
+
+  protected override paintsInsteadOfSelecting(node: SiNode): boolean {
+    return this.style.paintsInsteadOfSelecting(node);
+  }
+
+  protected override afterStartEditing(node: SiNode, ensureVisible: boolean): void {
+    // The keyboard takes the docked panel's place.
+    if (this.mobile._isDockedPanelOpen) this.setState(() => (this.mobile._isDockedPanelOpen = false));
+    if (ensureVisible) this.keepInView._ensureNodeVisibleAboveBars(node);
+  }
+
+  protected override undoInFeatures(): boolean {
+    return this.companions._undoInTrovText();
+  }
+
+  protected override redoInFeatures(): boolean {
+    return this.companions._redoInTrovText();
+  }
+
+  override imageAspect(address: string): number | null {
+    return this.nodeImages.aspectOf(address);
+  }
+
+  override onLiveUpdate(update: TrovLiveUpdate): Promise<void> {
+    return this.companions._onTrovLiveUpdate(update);
+  }
+
+  protected override featuresCanSaveAs(): boolean {
+    return this.files.onDesktopSaveAs !== null || this.mobile._chromeHost !== null;
+  }
+}
+
+/** Topic pictures, on what they read of the editor. */
+function topicPictures(e: MindMapEditor): NodeImages {
+  return new NodeImages({
+    get isReadOnly() {
+      return e._isReadOnly;
+    },
+    get selectedNode() {
+      return e._selectedNode;
+    },
+    get isMounted() {
+      return e.isMounted;
+    },
+    findNode: (id) => e.tree._findNodeAnywhere(id),
+    setState: (change) => e.setState(change),
+    commit: () => e.history._commitState(),
+    toast: (message, kind) => e.toastOf(message, kind),
+    canvasScale: () => e.view.scale(),
+    stopCanvasMotion: () => {
+      e.view.stopInertia();
+      e._topicDrag.edgeScroll.stop();
+    },
+    askImageSource: () => (e.env.askImageSource ? e.env.askImageSource() : Promise.resolve('files')),
+  });
+}
+
+function pomodoroOf(e: MindMapEditor): Pomodoro {
+  return new Pomodoro({
+    get isMounted() {
+      return e.isMounted;
+    },
+    redraw: () => e._redraw(),
+    showCompleted: () => void e.env.showPomodoroCompleted?.(),
+  });
+}
+
+declare module './state/editor_environment' {
+  interface EditorEnvironment {
+    /** The sheet "插入图片": the photo library or an image file; none when dismissed. */
+    askImageSource?: () => Promise<MindMapImageSource | null>;
+    /** The dialogs and pickers of a topic's link, note, voice memo, formula and paragraphs. */
+    nodeContent?: NodeContentAsks;
+    /** The tags overview over the page; resolves when it closes. */
+    tagsOverview?: (host: TagsOverviewHost) => Promise<void>;
+  }
+}
+
+declare module './state/editor_host' {
+  interface EditorHost {
+    /** The question options dialog "AI 智能出题"; null when cancelled. */
+    askQuizOptions?: () => Promise<QuizOptions | null>;
+    /** The card options dialog "生成闪卡"; null when cancelled. */
+    askFlashcardOptions?: () => Promise<FlashcardOptions | null>;
+    /** The card store's note lookups and the note editor's page; absent until the page has them. */
+    flashcardNotes?: FlashcardNoteDeps & { openNoteEditor(doc: FlashcardDoc, category: string): Promise<void> };
+  }
+}
+
+declare module './state/editor_model' {
+  interface EditorFeatures {
+    readonly topics: TopicEdits;
+    readonly clipboard: EditorClipboard;
+    readonly deletion: EditorDeletion;
+    readonly tags: EditorTags;
+    readonly summaries: EditorSummaries;
+    readonly style: EditorStyle;
+    readonly numbering: EditorNumbering;
+    readonly subMaps: SubMapLinks;
+    readonly companions: EditorCompanions;
+    readonly tables: EditorTables;
+    readonly content: TopicContent;
+    readonly nodeImages: NodeImages;
+    readonly ink: EditorInk;
+    readonly gestures: EditorGestures;
+    readonly _topicDrag: TopicDrag;
+    readonly _marquee: MarqueeSelection;
+    readonly _trovDrag: TrovDrag;
+    readonly keepInView: KeepInView;
+    readonly files: EditorFiles;
+    readonly ai: EditorAi;
+    readonly learning: EditorLearning;
+    readonly mapQuiz: MapQuiz;
+    readonly pomodoro: Pomodoro;
+    readonly menus: EditorMenus;
+    readonly find: EditorFind;
+    readonly findWindow: FloatingFindWindow;
+    readonly floatingAi: FloatingAi;
+    readonly relationLines: EditorRelationLines;
+    readonly panels: EditorPanels;
+    readonly mobile: MobileChromeState;
+    readonly panelTabs: PanelTabActions;
+    readonly desktopChrome: DesktopChrome;
+    readonly styleChrome: StyleChrome;
+    readonly tableToolbar: TableToolbarActions;
+    readonly shortcuts: DesktopShortcuts;
+    readonly keys: EditorKeys;
+    readonly menuEvents: EditorMenuEvents;
+  }
+}

@@ -1,0 +1,147 @@
+// Helpers of the editor's Node tests: the per-test environment, an editor
+// state on an approximate measurer with a fixed viewport, and small documents.
+import { afterEach, beforeEach } from 'vitest';
+import { MindMapLayout } from '../../models/si_mind_map';
+import { TrovAnnotation, TrovType } from '../../models/trov_annotation';
+import { clock, FakeClock } from '../../platform/clock';
+import { MemoryClipboard, systemClipboard } from '../../platform/clipboard';
+import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
+import { Preferences } from '../../platform/preferences';
+import { MindMapHistoryStore } from '../../services/mind_maps/mind_map_history_store';
+import { setLogSink } from '../../utils/log';
+import { ApproxTextMeasurer } from './layout/approx_text_measurer';
+import type { SiMindMapEditorParams } from './state/si_mind_map_editor_params';
+import type { Editor } from './state/editor_model';
+import { MindMapEditor } from './editor_features';
+import { type EditorEnvironment, type ToastKind } from './state/editor_environment';
+
+export interface TreeSpec {
+  id?: string;
+  text: string;
+  children?: TreeSpec[];
+}
+
+let counter = 0;
+
+/** A node record of a spec tree; ids are the texts unless given. */
+export function nodeJson(t: TreeSpec): Record<string, unknown> {
+  return { id: t.id ?? `n${counter++}_${t.text}`, text: t.text, children: (t.children ?? []).map(nodeJson) };
+}
+
+export function docText(root: TreeSpec, extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({ rootNode: nodeJson(root), ...extra });
+}
+
+export function openEditor(params: Partial<SiMindMapEditorParams> = {}, env: Partial<EditorEnvironment> = {}): Editor {
+  const state = new MindMapEditor(
+    { title: '测试导图', themeColor: 0xff4c758f, ...params },
+    { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }), ...env },
+  );
+  state.start();
+  state.view.setViewportSize({ width: 1280, height: 800 });
+  return state;
+}
+
+/** A generated tree ({ text, children }) as a document text in the given layout. */
+export function generatedDocText(tree: { text: string; children?: unknown[] }, layout: MindMapLayout): string {
+  let i = 0;
+  const walk = (n: { text: string; children?: unknown[] }): Record<string, unknown> => ({
+    id: `g${i++}`,
+    text: n.text,
+    children: (n.children ?? []).map((c) => walk(c as { text: string; children?: unknown[] })),
+  });
+  return JSON.stringify({ rootNode: walk(tree), layout });
+}
+
+export interface EditorTestEnv {
+  /** This test's fake clock. */
+  readonly clock: FakeClock;
+  /** This test's clipboard (only with `clipboard: true`). */
+  readonly clipboard: MemoryClipboard;
+}
+
+/**
+ * Registers the hooks every editor test file needs: fresh in-memory
+ * preferences, a fake clock and an idle history store per test, and with
+ * `clipboard` a memory clipboard; all undone after the test.
+ */
+export function editorTestEnv(opts: { clipboard?: boolean } = {}): EditorTestEnv {
+  let fake: FakeClock | null = null;
+  let clip: MemoryClipboard | null = null;
+  beforeEach(async () => {
+    // Silent: an editor left open logs its late backup after the file's last test, when the runner is closing.
+    setLogSink(() => undefined);
+    await Preferences.load(new MemoryPreferencesBackend());
+    fake = new FakeClock();
+    clock.set(fake);
+    MindMapHistoryStore.resetForTest();
+    if (opts.clipboard) {
+      clip = new MemoryClipboard();
+      systemClipboard.set(clip);
+    }
+  });
+  afterEach(() => {
+    clock.reset();
+    if (opts.clipboard) systemClipboard.set(null);
+    Preferences.setInstanceForTest(null);
+    fake = null;
+    clip = null;
+  });
+  return {
+    get clock() {
+      if (!fake) throw new Error('the editor test clock exists only inside a test');
+      return fake;
+    },
+    get clipboard() {
+      if (!clip) throw new Error('no test clipboard: pass { clipboard: true } and use it inside a test');
+      return clip;
+    },
+  };
+}
+
+/** An editor on the given document that records its toasts with their kinds. */
+export function openWithToasts(
+  content: string,
+  params: Partial<SiMindMapEditorParams> = {},
+): { s: Editor; toasts: [string, ToastKind][] } {
+  const toasts: [string, ToastKind][] = [];
+  const s = openEditor({ initialContent: content, ...params }, { toast: (m, k) => toasts.push([m, k]) });
+  return { s, toasts };
+}
+
+/** An editor on the given document that records its toasts' texts. */
+export function openWithToastTexts(content: string): { s: Editor; toasts: string[] } {
+  const toasts: string[] = [];
+  const s = openEditor({ initialContent: content }, { toast: (m: string) => toasts.push(m) });
+  return { s, toasts };
+}
+
+/** Selects the topics by id; the last one becomes the primary topic. */
+export function selectTopics(s: Editor, ids: string[]): void {
+  s._selectedNodeIds = [...ids];
+  s._selectedNode = ids.length > 0 ? s.tree._findNodeAnywhere(ids[ids.length - 1]) : null;
+}
+
+/** A two-row, two-column table with one empty cell. */
+export const GRID_2x2 = '{"columns":[{"title":"h0"},{"title":"h1"}],"rows":[{"field_0":{"value":"A"},"field_1":{"value":""}},{"field_0":{"value":"B"},"field_1":{"value":"C"}}]}';
+
+/** An editor whose topic "a" carries one table companion with this data, opened for editing. */
+export function editorWithTable(tableData: string) {
+  const r = openWithToasts(docText({ id: 'root', text: '中心', children: [{ id: 'a', text: '甲' }] }));
+  const node = r.s.tree._findNodeAnywhere('a')!;
+  node.trovAnnotations.push(new TrovAnnotation({ id: 't', type: TrovType.induction, content: '', tableData }));
+  r.s.companions._startEditingTrov(node, node.trovAnnotations[0]);
+  return { ...r, node, t: r.s.tables._openTable, stored: () => node.trovAnnotations[0].tableData };
+}
+
+/** A small seeded generator (mulberry32): a failing sequence repeats from its seed. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

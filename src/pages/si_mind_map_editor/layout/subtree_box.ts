@@ -1,0 +1,835 @@
+// The laid-out boxes of topic subtrees: a box keeps its geometry in one list
+// of numbers (cards, strokes, controls, child placements) read through
+// accessors, so a large map holds few objects; the builder that makes them
+// is in topic_layout.ts.
+import { MindMapLayout, SiNode, type SiSummary } from '../../../models/si_mind_map';
+import type { Bounds } from '../geometry/canvas_transform';
+import {
+  BRANCH_LINE_WIDTH,
+  isVerticalLayout,
+  stripPaths,
+  type ConnectorKind,
+} from '../geometry/connector_painters';
+import { type Path } from '../geometry/path';
+import {
+  type FrameRect,
+} from '../geometry/summary_boundary_painters';
+import type { Size } from './measurement';
+import type { TopicStyle } from './topic_style';
+
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+// Geometry is kept in one plain array of numbers per subtree box (the box's
+// size and bounds, its card, controls and child places), which the engine
+// stores unboxed; the rectangles the canvas reads are made when asked. An
+// object per rectangle, and a boxed number for each of its fractional
+// fields, cost several times the numbers themselves on a large map.
+function rectAt(g: readonly number[], o: number): Rect {
+  return { x: g[o], y: g[o + 1], width: g[o + 2], height: g[o + 3] };
+}
+
+// A colour of 2^31 and above is no small integer: kept as two halves instead of a boxed number.
+const hiOf = (c: number) => Math.floor(c / 65536);
+
+const CARD_OWN = 1;
+const HAS_COMPANION = 2;
+export const ROOT_LIKE = 4;
+export const SELECTED = 8;
+export const EDITING = 16;
+export const DIMMED = 32;
+
+/** One topic's card as the canvas draws it (coordinates relative to its subtree box). */
+export interface CardItem {
+  /** Topic id and layout position: unique per drawn card. */
+  readonly key: string;
+  /** Gestures and edits resolve the topic by this id, never through `node` (a balanced root draws a copy). */
+  readonly nodeId: string;
+  /** The topic drawn; a kept box is bound to the document's current object of the same id. */
+  node: SiNode;
+  /** The topic view: card and companion area. */
+  readonly view: Rect;
+  /** The card alone. */
+  readonly card: Rect;
+  readonly companion: Rect | null;
+  readonly style: TopicStyle;
+  readonly layout: MindMapLayout;
+  readonly rootLike: boolean;
+  readonly selected: boolean;
+  readonly editing: boolean;
+  readonly dimmed: boolean;
+  /** Whether the view meets a rectangle when its box stands at (x, y). */
+  viewMeets(r: Bounds, x: number, y: number): boolean;
+}
+
+const rectMeets = (x: number, y: number, w: number, h: number, r: Bounds) => x + w >= r.minX && x <= r.maxX && y + h >= r.minY && y <= r.maxY;
+
+/** A card as the builder makes it, packed into its box when the box is built. */
+export interface CardSpec {
+  readonly key: string;
+  readonly nodeId: string;
+  readonly node: SiNode;
+  readonly view: Rect;
+  readonly card: Rect;
+  readonly companion: Rect | null;
+  readonly style: TopicStyle;
+  readonly layout: MindMapLayout;
+  readonly flags: number;
+}
+
+export type StrokeKind = 'connector' | 'extension' | 'brace' | 'tree' | 'boundary';
+
+/** Lines and frames (relative to their subtree box). */
+export interface StrokeItem {
+  readonly kind: StrokeKind;
+  /** Each path is stroked on its own (worked out when first drawn). */
+  readonly paths: readonly Path[];
+  /** The box the painter drew in. */
+  readonly box: Rect;
+  /** Stroke colour with its opacity set. */
+  readonly color: number;
+  readonly width: number;
+  readonly roundCap: boolean;
+  /** The boundary frame, drawn as a filled and dashed rounded rectangle. */
+  readonly frame?: FrameRect & { readonly fill: number };
+  readonly bounds: Bounds;
+}
+
+export type ControlKind = 'collapse' | 'badge' | 'treeHandle' | 'treeHandleCollapsed';
+
+interface ControlSpec {
+  readonly kind: ControlKind;
+  readonly nodeId: string;
+  readonly rect: Rect;
+  readonly color: number;
+  readonly count?: number;
+}
+
+export class ControlItem {
+  constructor(
+    readonly kind: ControlKind,
+    /** The real topic's id. */
+    readonly nodeId: string,
+    private readonly g: readonly number[],
+    private readonly at: number,
+    private readonly colorHi: number,
+    private readonly colorLo: number,
+    readonly count: number | undefined,
+  ) {}
+
+  get rect(): Rect {
+    return rectAt(this.g, this.at);
+  }
+
+  get color(): number {
+    return this.colorHi * 65536 + this.colorLo;
+  }
+
+  meets(r: Bounds, x: number, y: number): boolean {
+    const g = this.g;
+    const o = this.at;
+    return rectMeets(g[o] + x, g[o + 1] + y, g[o + 2], g[o + 3], r);
+  }
+
+  toJSON(): object {
+    return { kind: this.kind, nodeId: this.nodeId, rect: this.rect, color: this.color, count: this.count };
+  }
+}
+
+export interface Placement {
+  readonly box: SubtreeBox;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A box no view cache holds yet. */
+export const NOT_CACHED = -2;
+
+export abstract class SubtreeBox {
+  /**
+   * The signature the topic view cache holds this box under, kept here
+   * rather than in an entry object of its own per topic; NOT_CACHED until
+   * it is cached. A box cached under a second key gets an entry there.
+   */
+  signature = NOT_CACHED;
+  abstract readonly nodeId: string;
+  /** The box's own card (a balanced map's top has none: its card is a child box). */
+  abstract readonly ownCard: CardItem | null;
+  abstract readonly width: number;
+  abstract readonly height: number;
+  /** Everything painted, relative to the box (frames and lines may stick out). */
+  abstract readonly bounds: Bounds;
+  abstract readonly strokes: readonly StrokeItem[];
+  abstract readonly controls: readonly ControlItem[];
+  /** The subtree's top card, relative to the box: where lines from the parent end. */
+  abstract readonly anchor: Rect;
+  /** Number of topics in the subtree (its own card included). */
+  abstract readonly topicCount: number;
+  abstract readonly childCount: number;
+  abstract childBox(i: number): SubtreeBox;
+  abstract childX(i: number): number;
+  abstract childY(i: number): number;
+  /** Whether the bounds meet a rectangle when the box stands at (x, y). */
+  abstract meets(r: Bounds, x: number, y: number): boolean;
+
+  get cards(): readonly CardItem[] {
+    const c = this.ownCard;
+    return c ? [c] : NO_ITEMS;
+  }
+
+  get children(): readonly Placement[] {
+    const out: Placement[] = [];
+    for (let i = 0; i < this.childCount; i++) out.push({ box: this.childBox(i), x: this.childX(i), y: this.childY(i) });
+    return out;
+  }
+
+  /** The boxes placed in this one. */
+  get childBoxes(): readonly SubtreeBox[] {
+    const out: SubtreeBox[] = [];
+    for (let i = 0; i < this.childCount; i++) out.push(this.childBox(i));
+    return out;
+  }
+
+  /** Written out as what it draws, without the cache's bookkeeping. */
+  toJSON(): object {
+    return {
+      nodeId: this.nodeId,
+      width: this.width,
+      height: this.height,
+      bounds: this.bounds,
+      cards: this.cards.map(cardJson),
+      strokes: this.strokes,
+      controls: this.controls,
+      children: this.children,
+      anchor: this.anchor,
+      topicCount: this.topicCount,
+    };
+  }
+}
+
+function cardJson(c: CardItem): object {
+  return {
+    key: c.key,
+    nodeId: c.nodeId,
+    node: c.node,
+    view: c.view,
+    card: c.card,
+    companion: c.companion,
+    style: c.style,
+    layout: c.layout,
+    rootLike: c.rootLike,
+    selected: c.selected,
+    editing: c.editing,
+    dimmed: c.dimmed,
+  };
+}
+
+/**
+ * A leaf's box, which is its card too: a card filling its box exactly, with
+ * no companion, lines or controls (most topics of a large map). Its size is
+ * a list shared by every lone card of that size.
+ */
+class LoneCardBox extends SubtreeBox implements CardItem {
+  constructor(
+    readonly key: string,
+    public node: SiNode,
+    readonly style: TopicStyle,
+    readonly layout: MindMapLayout,
+    private readonly flags: number,
+    private readonly size: readonly number[],
+  ) {
+    super();
+  }
+
+  // A kept box is only ever bound to a topic of its own id.
+  get nodeId(): string {
+    return this.node.id;
+  }
+
+  get ownCard(): CardItem {
+    return this;
+  }
+
+  get width(): number {
+    return this.size[0];
+  }
+
+  get height(): number {
+    return this.size[1];
+  }
+
+  get bounds(): Bounds {
+    return { minX: 0, minY: 0, maxX: this.size[0], maxY: this.size[1] };
+  }
+
+  get view(): Rect {
+    return { x: 0, y: 0, width: this.size[0], height: this.size[1] };
+  }
+
+  get card(): Rect {
+    return this.view;
+  }
+
+  get anchor(): Rect {
+    return this.view;
+  }
+
+  get companion(): null {
+    return null;
+  }
+
+  get strokes(): readonly StrokeItem[] {
+    return NO_ITEMS;
+  }
+
+  get controls(): readonly ControlItem[] {
+    return NO_ITEMS;
+  }
+
+  get topicCount(): number {
+    return 1;
+  }
+
+  get childCount(): number {
+    return 0;
+  }
+
+  childBox(): SubtreeBox {
+    throw new RangeError('a lone card has no children');
+  }
+
+  childX(): number {
+    return 0;
+  }
+
+  childY(): number {
+    return 0;
+  }
+
+  get rootLike(): boolean {
+    return (this.flags & ROOT_LIKE) !== 0;
+  }
+
+  get selected(): boolean {
+    return (this.flags & SELECTED) !== 0;
+  }
+
+  get editing(): boolean {
+    return (this.flags & EDITING) !== 0;
+  }
+
+  get dimmed(): boolean {
+    return (this.flags & DIMMED) !== 0;
+  }
+
+  meets(r: Bounds, x: number, y: number): boolean {
+    return rectMeets(x, y, this.size[0], this.size[1], r);
+  }
+
+  viewMeets(r: Bounds, x: number, y: number): boolean {
+    return this.meets(r, x, y);
+  }
+}
+
+/**
+ * Any other box. Its geometry: width and height, the child places (x, y
+ * each), then the bounds unless they are the box's own, the card's, the
+ * controls' and (unless it is the card's) the anchor's rectangles, then the
+ * connector strips' numbers.
+ */
+class PackedBox extends SubtreeBox {
+  constructor(
+    readonly nodeId: string,
+    /** One stroke, control or child is kept bare, more as a list: most parents have one stroke and one control. */
+    private readonly strokeList: StrokeItem | readonly StrokeItem[],
+    private readonly controlList: ControlItem | readonly ControlItem[],
+    private readonly kidList: SubtreeBox | readonly SubtreeBox[],
+    protected readonly g: readonly number[],
+    /** Where the bounds start in the geometry, or -1 when they are the box's own. */
+    private readonly boundsAt: number,
+    private readonly anchorAt: number,
+    readonly topicCount: number,
+  ) {
+    super();
+  }
+
+  get width(): number {
+    return this.g[0];
+  }
+
+  get height(): number {
+    return this.g[1];
+  }
+
+  get bounds(): Bounds {
+    const g = this.g;
+    const o = this.boundsAt;
+    return o < 0 ? { minX: 0, minY: 0, maxX: g[0], maxY: g[1] } : { minX: g[o], minY: g[o + 1], maxX: g[o + 2], maxY: g[o + 3] };
+  }
+
+  meets(r: Bounds, x: number, y: number): boolean {
+    const g = this.g;
+    const o = this.boundsAt;
+    if (o < 0) return rectMeets(x, y, g[0], g[1], r);
+    return g[o + 2] + x >= r.minX && g[o] + x <= r.maxX && g[o + 3] + y >= r.minY && g[o + 1] + y <= r.maxY;
+  }
+
+  get strokes(): readonly StrokeItem[] {
+    const s = this.strokeList;
+    return Array.isArray(s) ? s : [s as StrokeItem];
+  }
+
+  get controls(): readonly ControlItem[] {
+    const c = this.controlList;
+    return c instanceof ControlItem ? [c] : (c as readonly ControlItem[]);
+  }
+
+  get anchor(): Rect {
+    return rectAt(this.g, this.anchorAt);
+  }
+
+  get childCount(): number {
+    const k = this.kidList;
+    return k instanceof SubtreeBox ? 1 : (k as readonly SubtreeBox[]).length;
+  }
+
+  childBox(i: number): SubtreeBox {
+    const k = this.kidList;
+    return k instanceof SubtreeBox ? k : (k as readonly SubtreeBox[])[i];
+  }
+
+  childX(i: number): number {
+    return this.g[2 + 2 * i];
+  }
+
+  childY(i: number): number {
+    return this.g[3 + 2 * i];
+  }
+
+  /** A balanced map's top: its card is a child box. */
+  get ownCard(): CardItem | null {
+    return null;
+  }
+}
+
+/** A box with a card of its own is that card too, its rectangles in the box's geometry. */
+class CardPackedBox extends PackedBox implements CardItem {
+  constructor(
+    nodeId: string,
+    strokeList: StrokeItem | readonly StrokeItem[],
+    controlList: ControlItem | readonly ControlItem[],
+    kidList: SubtreeBox | readonly SubtreeBox[],
+    g: readonly number[],
+    boundsAt: number,
+    anchorAt: number,
+    topicCount: number,
+    readonly key: string,
+    public node: SiNode,
+    readonly style: TopicStyle,
+    readonly layout: MindMapLayout,
+    private readonly flags: number,
+    private readonly cardAt: number,
+  ) {
+    super(nodeId, strokeList, controlList, kidList, g, boundsAt, anchorAt, topicCount);
+  }
+
+  override get ownCard(): CardItem {
+    return this;
+  }
+
+  get view(): Rect {
+    return rectAt(this.g, this.cardAt);
+  }
+
+  get card(): Rect {
+    return rectAt(this.g, this.flags & CARD_OWN ? this.cardAt + 4 : this.cardAt);
+  }
+
+  get companion(): Rect | null {
+    return this.flags & HAS_COMPANION ? rectAt(this.g, this.cardAt + 8) : null;
+  }
+
+  get rootLike(): boolean {
+    return (this.flags & ROOT_LIKE) !== 0;
+  }
+
+  get selected(): boolean {
+    return (this.flags & SELECTED) !== 0;
+  }
+
+  get editing(): boolean {
+    return (this.flags & EDITING) !== 0;
+  }
+
+  get dimmed(): boolean {
+    return (this.flags & DIMMED) !== 0;
+  }
+
+  /** Whether the card's view (not the box's bounds) meets a rectangle. */
+  viewMeets(r: Bounds, x: number, y: number): boolean {
+    const g = this.g;
+    const o = this.cardAt;
+    return rectMeets(g[o] + x, g[o + 1] + y, g[o + 2], g[o + 3], r);
+  }
+}
+
+/** The values of one topic that the builder needs, worked out by the editor state. */
+export interface TopicValues {
+  readonly style: TopicStyle;
+  readonly cardSize: Size;
+  readonly viewSize: Size;
+  readonly companionSize: Size;
+  readonly selected: boolean;
+  readonly editing: boolean;
+  readonly dimmed: boolean;
+}
+
+/** What the builder reads of the editor state. */
+export interface LayoutEnv {
+  readonly documentLayout: MindMapLayout;
+  isRootLike(id: string): boolean;
+  topicValues(node: SiNode, rootLike: boolean): TopicValues;
+  summariesOf(parentId: string): readonly SiSummary[];
+  hasBoundary(startNodeId: string): boolean;
+  /** The map theme colour. */
+  readonly mapColor: number;
+  /** The opener's theme colour. */
+  readonly openerColor: number;
+  /** `_buildNodeTree`: the cached subtree of a topic under an override layout. */
+  buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null): SubtreeBox;
+  /** Called once for each topic built (the topic keys). */
+  noteBuilt(id: string): void;
+}
+
+/** Position of a layout in `MindMapLayout`, as the cache keys write it. */
+export const LAYOUT_INDEX: Record<MindMapLayout, number> = {
+  [MindMapLayout.right]: 0,
+  [MindMapLayout.left]: 1,
+  [MindMapLayout.balancedRight]: 2,
+  [MindMapLayout.balancedLeft]: 3,
+  [MindMapLayout.down]: 4,
+  [MindMapLayout.up]: 5,
+  [MindMapLayout.treeRight]: 6,
+  [MindMapLayout.logicRight]: 7,
+  [MindMapLayout.logicDown]: 8,
+};
+
+// The last key made: a leaf's cache key and its card's key are asked for one
+// after the other and are mostly equal, so they share one string.
+let lastKeyId: string | null = null;
+let lastKeyIndex: number | 'null' = 'null';
+let lastKey = '';
+
+export function layoutKey(id: string, layout: MindMapLayout | null): string {
+  const index = layout === null ? 'null' : LAYOUT_INDEX[layout];
+  if (id === lastKeyId && index === lastKeyIndex) return lastKey;
+  lastKeyId = id;
+  lastKeyIndex = index;
+  lastKey = `${id}|${index}`;
+  return lastKey;
+}
+
+export const BAND_MAIN = 24;
+export const BAND_CROSS = 20;
+export const BUTTON_SIZE = 20;
+export const BOUNDARY_MARGIN = 4;
+export const TREE_HANDLE_SIZE = 18;
+export const TREE_STRIP = 40;
+export const TREE_INDENT = 20;
+export const SUMMARY_TREE_ROW_SPACING = 40;
+
+function pathBounds(paths: readonly Path[], dx: number, dy: number, pad: number): Bounds {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  const add = (x: number, y: number) => {
+    if (x < minX) minX = x;
+    if (y < minY) minY = y;
+    if (x > maxX) maxX = x;
+    if (y > maxY) maxY = y;
+  };
+  for (const p of paths) {
+    for (const c of p) {
+      if (c.op === 'Z') continue;
+      add(c.x, c.y);
+      if (c.op === 'Q') add(c.cx, c.cy);
+      if (c.op === 'C') {
+        add(c.c1x, c.c1y);
+        add(c.c2x, c.c2y);
+      }
+    }
+  }
+  if (minX === Infinity) return { minX: dx, minY: dy, maxX: dx, maxY: dy };
+  return { minX: minX + dx - pad, minY: minY + dy - pad, maxX: maxX + dx + pad, maxY: maxY + dy + pad };
+}
+
+/**
+ * A connector strip whose paths are worked out when first drawn. A class, not
+ * a literal with a getter: a large map holds one per parent, and a closure
+ * and its scope for each would cost more than the strip itself. Its box and
+ * the centres of the lines it leads to are one list of numbers.
+ */
+export class LazyConnector implements StrokeItem {
+  private drawn: Path[] | null = null;
+  /**
+   * The band's x, y, width and height, then each child card's centre across
+   * the band, from `at` on: a list of its own until its box is built, then
+   * the box's geometry.
+   */
+  private nums: readonly number[];
+  private at = 0;
+  private readonly count: number;
+  private readonly colorHi: number;
+  private readonly colorLo: number;
+
+  constructor(
+    private readonly connector: ConnectorKind,
+    band: Rect,
+    private readonly layout: MindMapLayout,
+    centres: readonly number[],
+    color: number,
+  ) {
+    const nums = [band.x, band.y, band.width, band.height];
+    for (const c of centres) nums.push(c);
+    this.nums = nums;
+    this.count = centres.length;
+    this.colorHi = hiOf(color);
+    this.colorLo = color - this.colorHi * 65536;
+  }
+
+  /** Appends its numbers to a box's geometry; `moveInto` then points it there. */
+  packInto(g: number[]): number {
+    const at = g.length;
+    const n = this.nums;
+    for (let i = this.at; i < this.at + 4 + this.count; i++) g.push(n[i]);
+    return at;
+  }
+
+  moveInto(g: readonly number[], at: number): void {
+    this.nums = g;
+    this.at = at;
+  }
+
+  // The same for every strip: on the prototype, not in each of the (many) strips.
+  get kind(): 'connector' {
+    return 'connector';
+  }
+
+  get width(): number {
+    return BRANCH_LINE_WIDTH;
+  }
+
+  get roundCap(): boolean {
+    return false;
+  }
+
+  get box(): Rect {
+    return rectAt(this.nums, this.at);
+  }
+
+  get color(): number {
+    return this.colorHi * 65536 + this.colorLo;
+  }
+
+  /**
+   * Worked out when asked, never kept: asked once when the box is built and
+   * then only for strips near the viewport. The anchors bound every path.
+   */
+  get bounds(): Bounds {
+    const n = this.nums;
+    const o = this.at;
+    const x = n[o];
+    const y = n[o + 1];
+    const w = n[o + 2];
+    const h = n[o + 3];
+    const vertical = isVerticalLayout(this.layout);
+    let lo = vertical ? w / 2 : h / 2;
+    let hi = lo;
+    for (let i = o + 4; i < o + 4 + this.count; i++) {
+      const m = n[i];
+      if (m < lo) lo = m;
+      if (m > hi) hi = m;
+    }
+    const pad = BRANCH_LINE_WIDTH;
+    return vertical
+      ? { minX: x + lo - pad, minY: y - pad, maxX: x + hi + pad, maxY: y + h + pad }
+      : { minX: x - pad, minY: y + lo - pad, maxX: x + w + pad, maxY: y + hi + pad };
+  }
+
+  get paths(): Path[] {
+    const n = this.nums;
+    const o = this.at;
+    this.drawn ??= stripPaths(this.connector, n[o + 2], n[o + 3], this.layout, n.slice(o + 4, o + 4 + this.count));
+    return this.drawn;
+  }
+
+  /** Written out as every other stroke is. */
+  toJSON(): StrokeItem {
+    return { kind: this.kind, paths: this.paths, box: this.box, color: this.color, width: this.width, roundCap: this.roundCap, bounds: this.bounds };
+  }
+}
+
+export function stroke(kind: StrokeKind, paths: Path[], box: Rect, color: number, width: number, roundCap = false): StrokeItem {
+  // Paths are in the painter box's own coordinates.
+  return { kind, paths, box, color, width, roundCap, bounds: pathBounds(paths, box.x, box.y, width) };
+}
+
+// A box's lists are kept for as long as it is drawn, one set per topic: an
+// empty one is shared and a grown one copied to its length (a pushed-to array
+// keeps room for more).
+const NO_ITEMS: never[] = Object.freeze([]) as unknown as never[];
+const fitted = <T>(xs: T[]): T[] => (xs.length === 0 ? NO_ITEMS : xs.slice());
+const bare = <T>(xs: T[]): T | T[] => (xs.length === 1 ? xs[0] : fitted(xs));
+
+interface OriginSize {
+  readonly rect: Rect;
+  /** A lone card's width and height. */
+  readonly size: readonly number[];
+}
+
+/** Sizes kept before the table starts afresh. */
+const ORIGIN_SIZES_LIMIT = 4096;
+const originSizes = new Map<number, Map<number, OriginSize>>();
+let originSizeCount = 0;
+
+/**
+ * A rectangle at the origin and a lone card's geometry, one pair per size:
+ * the leaves of a large map come in a few sizes, and their boxes are never
+ * changed in place, so they share these instead of holding their own.
+ */
+export function atOrigin(width: number, height: number): OriginSize {
+  let row = originSizes.get(width);
+  if (row === undefined) {
+    if (originSizeCount >= ORIGIN_SIZES_LIMIT) {
+      originSizes.clear();
+      originSizeCount = 0;
+    }
+    row = new Map();
+    originSizes.set(width, row);
+  }
+  let hit = row.get(height);
+  if (hit === undefined) {
+    hit = { rect: { x: 0, y: 0, width, height }, size: [width, height] };
+    row.set(height, hit);
+    originSizeCount++;
+  }
+  return hit;
+}
+
+function pushRect(g: number[], r: Rect): number {
+  const at = g.length;
+  g.push(r.x, r.y, r.width, r.height);
+  return at;
+}
+
+/** Accumulates one subtree box. */
+export class BoxBuilder {
+  private ownCard: CardSpec | null = null;
+  private readonly strokes: StrokeItem[] = [];
+  private readonly controls: ControlSpec[] = [];
+  private readonly kids: SubtreeBox[] = [];
+  private readonly places: number[] = [];
+  private minX = 0;
+  private minY = 0;
+  private maxX: number;
+  private maxY: number;
+  private count = 0;
+
+  constructor(
+    private readonly nodeId: string,
+    private readonly width: number,
+    private readonly height: number,
+  ) {
+    this.maxX = width;
+    this.maxY = height;
+  }
+
+  private grow(minX: number, minY: number, maxX: number, maxY: number): void {
+    if (minX < this.minX) this.minX = minX;
+    if (minY < this.minY) this.minY = minY;
+    if (maxX > this.maxX) this.maxX = maxX;
+    if (maxY > this.maxY) this.maxY = maxY;
+  }
+
+  /** The box's one card. */
+  card(c: CardSpec): void {
+    this.ownCard = c;
+    this.count++;
+    this.grow(c.view.x, c.view.y, c.view.x + c.view.width, c.view.y + c.view.height);
+  }
+
+  stroke(s: StrokeItem): void {
+    this.strokes.push(s);
+    const b = s.bounds;
+    this.grow(b.minX, b.minY, b.maxX, b.maxY);
+  }
+
+  control(c: ControlSpec): void {
+    this.controls.push(c);
+    this.grow(c.rect.x, c.rect.y, c.rect.x + c.rect.width, c.rect.y + c.rect.height);
+  }
+
+  child(box: SubtreeBox, x: number, y: number): void {
+    this.kids.push(box);
+    this.places.push(x, y);
+    this.count += box.topicCount;
+    const b = box.bounds;
+    this.grow(b.minX + x, b.minY + y, b.maxX + x, b.maxY + y);
+  }
+
+  /** A lone card filling its box exactly, sharing the size list of its size. */
+  buildLone(origin: OriginSize): SubtreeBox {
+    const c = this.ownCard!;
+    return new LoneCardBox(c.key, c.node, c.style, c.layout, c.flags, origin.size);
+  }
+
+  build(anchor: Rect): SubtreeBox {
+    // Numbers first, into a list cut to its length afterwards (a pushed-to
+    // list keeps room for more); the items then point into the cut one.
+    const tmp: number[] = [this.width, this.height];
+    for (const v of this.places) tmp.push(v);
+    const ownBounds = this.minX === 0 && this.minY === 0 && this.maxX === this.width && this.maxY === this.height;
+    const boundsAt = ownBounds ? -1 : tmp.length;
+    if (!ownBounds) tmp.push(this.minX, this.minY, this.maxX, this.maxY);
+    const c = this.ownCard;
+    let cardAt = -1;
+    let flags = 0;
+    let anchorAt = -1;
+    if (c) {
+      cardAt = pushRect(tmp, c.view);
+      flags = c.flags;
+      if (c.card !== c.view) {
+        flags |= CARD_OWN;
+        pushRect(tmp, c.card);
+      }
+      if (c.companion) {
+        // The companion sits 8 past the view: a card of its own fills the 4 between.
+        if (c.card === c.view) pushRect(tmp, c.card);
+        flags |= HAS_COMPANION;
+        pushRect(tmp, c.companion);
+      }
+      if (anchor === c.card) anchorAt = flags & CARD_OWN ? cardAt + 4 : cardAt;
+    }
+    const controlsAt = tmp.length;
+    for (const k of this.controls) pushRect(tmp, k.rect);
+    if (anchorAt < 0) anchorAt = pushRect(tmp, anchor);
+    const lines: { s: LazyConnector; at: number }[] = [];
+    for (const s of this.strokes) if (s instanceof LazyConnector) lines.push({ s, at: s.packInto(tmp) });
+    const g = tmp.slice();
+    for (const l of lines) l.s.moveInto(g, l.at);
+    const controls: ControlItem[] = this.controls.map((k, i) => {
+      const hi = hiOf(k.color);
+      return new ControlItem(k.kind, k.nodeId, g, controlsAt + 4 * i, hi, k.color - hi * 65536, k.count);
+    });
+    const strokes = bare(this.strokes);
+    const kids = bare(this.kids);
+    return c
+      ? new CardPackedBox(this.nodeId, strokes, bare(controls), kids, g, boundsAt, anchorAt, this.count, c.key, c.node, c.style, c.layout, flags, cardAt)
+      : new PackedBox(this.nodeId, strokes, bare(controls), kids, g, boundsAt, anchorAt, this.count);
+  }
+}

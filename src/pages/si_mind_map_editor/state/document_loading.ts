@@ -1,0 +1,130 @@
+import { buildSubMapFromContent, hasArrow } from '../../../models/logic_chain_reader';
+import { type LoadKind } from '../../../models/mind_map_document';
+import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
+import { clock, type TimerHandle } from '../../../platform/clock';
+import { scheduleFrame } from '../../../platform/frames';
+import { KeptText } from '../../../utils/kept_text';
+import { newUniqueKeyId } from '../../../utils/node_id';
+import type { EditorCore } from './editor_model';
+
+/** How long after the first frame the opener's text is let go (its version is a whole-text hash). */
+const OPENED_TEXT_RELEASE_MS = 1000;
+/** Document texts from this length on are kept packed after opening; a smaller map's costs little whole. */
+const PACKED_TEXT_MIN = 65_536;
+/** Blocks packed in one slice between frames: a block takes well under a millisecond. */
+const PACK_BLOCKS_PER_SLICE = 8;
+
+/** Opening a text as the document, the page's first load, and keeping a large map's texts packed once it has been drawn. */
+export class DocumentLoading {
+  constructor(private readonly s: EditorCore) {}
+
+
+  /** `_layoutFromStorageValue`. */
+  _layoutFromStorageValue(value: unknown): MindMapLayout {
+    return this.s.doc.readLayout(value);
+  }
+
+
+  /**
+   * `_loadFromContent`: opens any text as some document and starts a fresh
+   * history. A text read through the outline fallback is not the stored
+   * document, so it is never counted as saved: it stays unsaved until the
+   * user saves it, and the text it came from is not overwritten unasked.
+   */
+  _loadFromContent(text: string, opts: { fallbackTitle?: string | null } = {}): LoadKind {
+    const title = opts.fallbackTitle ?? this.s.params.title;
+    const kind = this.s.doc.loadDocument(text, title);
+    this.s.loadKind = kind;
+    this.setTitleField(this.s.doc.title);
+    this.s.history.freshHistory(kind !== 'outline', text);
+    return kind;
+  }
+
+
+  /** `_restoreState`: the document of an undo or redo entry; the stacks and saved text are the caller's. */
+  _restoreState(text: string): void {
+    this.s.doc.restoreState(text);
+    this.setTitleField(this.s.doc.title);
+  }
+
+
+  /** Puts a loaded title into the title field; that is no typing. */
+  setTitleField(text: string): void {
+    this.s.suppressTyping = true;
+    try {
+      this.s._titleController.text = text;
+    } finally {
+      this.s.suppressTyping = false;
+    }
+  }
+
+
+  /** Once the first frames are drawn the opener's text goes, unless the document as opened is that very string. */
+  releaseOpenedText(): void {
+    scheduleFrame(() => {
+      this.openedReleaseTimer = clock.get().setTimeout(() => {
+        this.s.opened.release(this.s._openedContent);
+        this.packDocumentText();
+      }, OPENED_TEXT_RELEASE_MS);
+    });
+  }
+
+
+  /** The document as opened (the history's anchor, the saved and the opened text) is packed a few blocks per slice, then kept packed. */
+  packDocumentText(): void {
+    const text = this.s.history._undoStack.anchor;
+    if (typeof text !== 'string') return;
+    const stack = this.s.history._undoStack;
+    this.packInSlices(text, (kept) => {
+      stack.keepAnchor(kept);
+      if (this.s._lastSavedContent === text) this.s._lastSavedContent = kept;
+      if (this.s._openedContent === text) this.s._openedContent = kept;
+      this.s.opened.release(null);
+    });
+  }
+
+
+  /** Packs a long `text` a few blocks per slice between frames, then hands it to `done` while the page lives. */
+  packInSlices(text: string, done: (kept: KeptText) => void): void {
+    if (text.length < PACKED_TEXT_MIN) return;
+    const packer = KeptText.packer(text);
+    const step = () => {
+      this.packTimer = null;
+      if (this.s.isDisposed) return;
+      if (packer.step(PACK_BLOCKS_PER_SLICE)) done(packer.result!);
+      else this.packTimer = clock.get().setTimeout(step, 0);
+    };
+    step();
+  }
+
+
+  openedReleaseTimer: TimerHandle | null = null;
+
+  packTimer: TimerHandle | null = null;
+
+
+  /** `_initData`: the page's first load. */
+  _initData(): void {
+    const content = this.s.opened.whole;
+    if (content) {
+      this._loadFromContent(content, { fallbackTitle: null });
+      this.s._openedContent = this.s._lastSavedContent ?? this.s._exportCurrentState();
+      return;
+    }
+    const title = this.s.params.title;
+    const chain = hasArrow(title) ? buildSubMapFromContent(title, title) : null;
+    if (chain) {
+      this.s.doc.rootNode = chain;
+      this.s.doc.layout = MindMapLayout.logicDown;
+      this.s._selectedNode = chain;
+    } else {
+      this.s.doc.rootNode = new SiNode(newUniqueKeyId(), title);
+      this.s.doc.layout = this.s.params.initialLayout ?? (this.s.doc.isLogicSubMap ? MindMapLayout.logicDown : MindMapLayout.treeRight);
+    }
+    const text = this.s._exportCurrentState();
+    if (this.s.history._undoStack.length === 0) this.s.history._undoStack.push(text);
+    this.s._lastSavedContent = text;
+    this.s._openedContent = text;
+    this.s._hasUnsavedChanges = false;
+  }
+}

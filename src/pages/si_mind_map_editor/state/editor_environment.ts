@@ -1,0 +1,39 @@
+// What the page gives the editor from outside: measuring, the screen, messages
+// and the platform's facilities. The features' own asks join through the
+// composition root.
+import { type FrameScheduler } from '../../../platform/frames';
+import type { LifecycleSource } from '../../../platform/lifecycle';
+import { type Unsubscribe } from '../../../utils/notifier';
+import { type Size, type TextMeasurer } from '../layout/measurement';
+import type { EditorHost } from './editor_host';
+
+export type HapticKind = 'light' | 'medium' | 'selection';
+
+export type ToastKind = 'normal' | 'success' | 'error' | 'warning';
+
+/** What the page gives the editor; the composition root adds the asks of its features. */
+export interface EditorEnvironment {
+  measurer: TextMeasurer;
+  /** Size of the screen; the viewport's stand-in until it is laid out. */
+  screenSize?: () => Size;
+  toast?: (message: string, kind: ToastKind) => void;
+  /** Asks for the topics of "添加多个子主题" (one per line); none when cancelled. */
+  askMultipleChildren?: () => Promise<string | null>;
+  /** The tag dialog: a topic's tags and the map's other tags in, the new list out; none when cancelled. */
+  askTags?: (current: readonly string[], history: readonly string[]) => Promise<string[] | null>;
+  /** Frame callbacks for the glide; the display's frames by default. */
+  scheduleFrame?: FrameScheduler;
+  dark?: boolean;
+  /** The application's lifecycle; leaving the foreground flushes the history and the recovery snapshots. */
+  lifecycle?: LifecycleSource | null;
+  /** The on-screen keyboard: the logical pixels it covers at the viewport's bottom, and its changes. */
+  keyboard?: { inset(): number; onChange(listener: () => void): Unsubscribe } | null;
+  /** The device's haptic feedback, where it has one. */
+  haptic?: (kind: HapticKind) => void;
+  /** Pages, dialogs and the edit lease of the page's host. */
+  host?: EditorHost;
+  /** The phone's bottom sheet with the assistant page, given the question. */
+  showAiSheet?: (question: string) => void;
+  /** The pomodoro's completed dialog. */
+  showPomodoroCompleted?: () => Promise<void>;
+}

@@ -1,0 +1,357 @@
+import { MindMapLayout, SiNode, type SiSummary } from '../../../models/si_mind_map';
+import { clock } from '../../../platform/clock';
+import { scheduleFrame, type FrameScheduler } from '../../../platform/frames';
+import { MAIN_ANCHOR } from '../geometry/canvas_transform';
+import { calculateAutoRowHeights, measureCardOnlySize, measureNodeSize, TextMeasureCache, ZERO_SIZE, type CardMeasureContext, type Size, type TextMeasurer } from '../layout/measurement';
+import { EditorScene, type PlacedTree } from '../layout/scene';
+import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, type SpanSizes } from '../layout/spans';
+import { boundaryStarts, TopicTreeBuilder } from '../layout/topic_layout';
+import { SharedTopicStyles } from '../layout/topic_style';
+import { combineHash, hashText, TopicViewCache, type FrameWatch, type SignatureInputs } from '../layout/topic_view_cache';
+import type { EditorCore } from './editor_model';
+import { LAYOUT_INDEX, type LayoutEnv, type SubtreeBox, type TopicValues } from "../layout/subtree_box";
+
+/** How long after a large map's first frame its boxes are signed (the map is shown and settled by then). */
+const SIGN_AFTER_DRAWN_MS = 150;
+/** Where each layout anchors its main tree: the fractions of its size it is shifted by. */
+export const ANCHOR_SHIFT: Record<MindMapLayout, [number, number]> = {
+  [MindMapLayout.right]: [0, -0.5],
+  [MindMapLayout.logicRight]: [0, -0.5],
+  [MindMapLayout.left]: [-1, -0.5],
+  [MindMapLayout.balancedRight]: [-0.5, -0.5],
+  [MindMapLayout.balancedLeft]: [-0.5, -0.5],
+  [MindMapLayout.down]: [-0.5, 0],
+  [MindMapLayout.logicDown]: [-0.5, 0],
+  [MindMapLayout.up]: [-0.5, -1],
+  [MindMapLayout.treeRight]: [0, 0],
+};
+
+/** The laid-out map of one frame: measuring topics, the inputs each topic's cached view depends on, and the scene built from the topic trees. */
+export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureContext, SpanSizes {
+  constructor(
+    private readonly s: EditorCore,
+    measurer: TextMeasurer,
+  ) {
+    this._textMeasureCache = new TextMeasureCache(measurer);
+    this.builder = new TopicTreeBuilder(this);
+  }
+
+  /** Topic ids that have been built at least once (the keys that find their boxes). */
+  readonly _nodeKeys = new Set<string>();
+
+
+  // ---- caches ----
+  viewCache = new TopicViewCache();
+
+  readonly _textMeasureCache: TextMeasureCache;
+
+  readonly _companionHeights = new Map<string, number>();
+
+  readonly builder: TopicTreeBuilder;
+
+  frameScene: EditorScene | null = null;
+
+  frameRootLike: Set<string> = new Set();
+
+  frameMapColor = 0;
+
+  frameBoundaryStarts: Set<string> = new Set();
+
+  _frameInputsHash = 0;
+
+  frameSelected: Set<string> = new Set();
+
+  inFrame = false;
+
+  /** Subtrees built afresh by the last frame. */
+  lastFrameMisses = 0;
+
+  /** Topic cards the canvas currently draws (a window around the viewport). */
+  renderedCardCount = 0;
+
+
+  // ---- measurement ----
+
+  get text(): TextMeasureCache {
+    return this._textMeasureCache;
+  }
+
+
+  isTopTopic(id: string): boolean {
+    return this.isRootLike(id);
+  }
+
+
+  isSelected(id: string): boolean {
+    return this.inFrame ? this.frameSelected.has(id) : this.s._selectedNodeIds.includes(id);
+  }
+
+
+  editingText(id: string): string | null {
+    return this.s._editingNode?.id === id ? this.s.textEditing.controller.markdownText : null;
+  }
+
+
+  /** `_measureTextCached`. */
+  _measureTextCached(text: string, fontSize: number, lineHeight: number, maxWidth: number, opts: { bold?: boolean } = {}): Size {
+    return this._textMeasureCache.measure(text, fontSize, lineHeight, maxWidth, opts.bold ?? false);
+  }
+
+
+  _measureCardOnlySize(node: SiNode): Size {
+    return measureCardOnlySize(node, this);
+  }
+
+
+  _measureTrovCompanionSize(node: SiNode): Size {
+    // Most topics have no companion: skip reading the page for their measuring.
+    if (node.trovAnnotations.length === 0) return ZERO_SIZE;
+    return this.s.measureCompanions(node);
+  }
+
+
+  _measureNodeSize(node: SiNode): Size {
+    return measureNodeSize(this._measureCardOnlySize(node), node, this._measureTrovCompanionSize(node), this._companionHeights.get(node.id));
+  }
+
+
+  _calculateAutoRowHeights(columnWidths: readonly number[], rowHeights: readonly number[] | null, rows: readonly (readonly string[])[], baseFontSize: number): number[] {
+    return calculateAutoRowHeights(columnWidths, rowHeights, rows, baseFontSize, this._textMeasureCache);
+  }
+
+
+  nodeSize(node: SiNode): Size {
+    return this._measureNodeSize(node);
+  }
+
+
+  cardSize(node: SiNode): Size {
+    return this._measureCardOnlySize(node);
+  }
+
+
+  companionHeight(node: SiNode): number {
+    return this._companionHeights.get(node.id) ?? this._measureTrovCompanionSize(node).height;
+  }
+
+
+  _calculateNodeSpan(node: SiNode, layout: MindMapLayout): number {
+    return calculateNodeSpan(node, layout, this);
+  }
+
+
+  _calculateNodeConnectionY(node: SiNode): number {
+    return calculateNodeConnectionY(node, this);
+  }
+
+
+  _calculateNodeBottomGap(node: SiNode): number {
+    return calculateNodeBottomGap(node, this);
+  }
+
+
+  // ---- the topic trees (layout environment and signature inputs) ----
+
+  get documentLayout(): MindMapLayout {
+    return this.s.doc.layout;
+  }
+
+
+  get mapColor(): number {
+    return this.frameMapColor;
+  }
+
+
+  get openerColor(): number {
+    return this.s.params.themeColor >>> 0;
+  }
+
+
+  get viewGeneration(): number {
+    return this.s._viewGeneration;
+  }
+
+
+  get editingNodeId(): string | null {
+    return this.s._editingNode?.id ?? null;
+  }
+
+
+  get editingFieldText(): string {
+    return this.s.textEditing.controller.markdownText;
+  }
+
+
+  companionTerm(node: SiNode): string | null {
+    if (this.s._editingTrovNode?.id !== node.id || this.s._isEditingTrovTable) return null;
+    return `${this.s._editingTrovAnnotationId ?? ''}\u0000${this.s._trovTextController.markdownText}`;
+  }
+
+
+  isRootLike(id: string): boolean {
+    return this.inFrame ? this.frameRootLike.has(id) : id === this.s.doc.rootNode.id || this.s.doc.floatingNodes.some((f) => f.id === id);
+  }
+
+
+  summariesOf(parentId: string): readonly SiSummary[] {
+    return this.viewCache.summariesByParentId.get(parentId) ?? [];
+  }
+
+
+  hasBoundary(startNodeId: string): boolean {
+    return this.frameBoundaryStarts.has(startNodeId);
+  }
+
+
+  readonly sharedStyles = new SharedTopicStyles();
+
+
+  noteBuilt(id: string): void {
+    this._nodeKeys.add(id);
+  }
+
+
+  topicValues(node: SiNode, rootLike: boolean): TopicValues {
+    const selected = this.frameSelected.has(node.id);
+    const cardSize = this._measureCardOnlySize(node);
+    const companionSize = this._measureTrovCompanionSize(node);
+    const viewSize = measureNodeSize(cardSize, node, companionSize, this._companionHeights.get(node.id));
+    const dragged = this.s._draggedNodes.length > 0 ? this.s._draggedNodes.some((d) => d.id === node.id) : this.s._draggedNode?.id === node.id;
+    return {
+      style: this.sharedStyles.style({ node, rootLike, selected, dark: this.s.isDark, openerColor: this.openerColor, mapColor: this.frameMapColor }),
+      cardSize,
+      viewSize,
+      companionSize,
+      selected,
+      editing: this.s._editingNode?.id === node.id,
+      dimmed: dragged,
+    };
+  }
+
+
+  /** `_buildNodeTree`. */
+  buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null): SubtreeBox {
+    return this.viewCache.buildNodeTree(node, overrideLayout, this, (n, l) => this.builder.buildUncached(n, l));
+  }
+
+
+  /** Builds one subtree outside a frame (tests and tools); the canvas builds through `scene`. */
+  _buildNodeTree(node: SiNode, opts: { overrideLayout?: MindMapLayout | null } = {}): SubtreeBox {
+    return this.inFrameBuild(() => this.buildNodeTree(node, opts.overrideLayout ?? null), false);
+  }
+
+
+  inFrameBuild<T>(fn: () => T, prepare: boolean): T {
+    if (prepare) this._prepareNodeWidgetFrame();
+    else this.refreshFrameSets();
+    const was = this.inFrame;
+    this.inFrame = true;
+    try {
+      return fn();
+    } finally {
+      this.inFrame = was;
+    }
+  }
+
+
+  _nodeWidgetSignature(node: SiNode, layout: MindMapLayout | null): number {
+    return this.viewCache.signature(node, layout, this);
+  }
+
+
+  refreshFrameSets(): void {
+    this.frameRootLike = new Set([this.s.doc.rootNode.id, ...this.s.doc.floatingNodes.map((f) => f.id)]);
+    this.frameMapColor = this.s.tree._getRootNodeThemeColor();
+    this.frameBoundaryStarts = boundaryStarts(this.s.doc.boundaries);
+    this.frameSelected = new Set(this.s._selectedNodeIds);
+    let h = combineHash(combineHash(combineHash(3, this.frameMapColor), this.openerColor), this.s.isDark ? 1 : 0);
+    for (const id of this.frameRootLike) h = combineHash(h, hashText(id));
+    h = combineHash(h, 0x7f);
+    for (const id of [...this.frameBoundaryStarts].sort()) h = combineHash(h, hashText(id));
+    this._frameInputsHash = h;
+  }
+
+
+  get frameInputsHash(): number {
+    return this._frameInputsHash;
+  }
+
+
+  /** `_prepareNodeWidgetFrame`: resets what is valid for one build. */
+  _prepareNodeWidgetFrame(): void {
+    this.refreshFrameSets();
+    this.viewCache.prepareFrame(this.s.doc.summaries, this.frameWatch(), [this.s.doc.rootNode, ...this.s.doc.floatingNodes]);
+  }
+
+
+  /** What this frame's topics read of the page, for the cache to compare with the last frame. */
+  frameWatch(): FrameWatch {
+    let sums = combineHash(LAYOUT_INDEX[this.s.doc.layout], this.s.doc.summaries.length);
+    for (const x of this.s.doc.summaries) sums = combineHash(combineHash(combineHash(combineHash(sums, hashText(x.id)), hashText(x.parentId)), hashText(x.startNodeId)), hashText(x.endNodeId));
+    const dragged = this.s._draggedNodes.length > 0 ? this.s._draggedNodes : this.s._draggedNode ? [this.s._draggedNode] : [];
+    const trov = this.s._editingTrovNode;
+    return {
+      inputsHash: combineHash(this._frameInputsHash, this.s._viewGeneration),
+      summariesHash: sums,
+      selected: this.frameSelected,
+      dimmed: new Set(dragged.map((d) => d.id)),
+      editingId: this.s._editingNode?.id ?? null,
+      editingText: this.s._editingNode ? this.s.textEditing.controller.markdownText : '',
+      companionId: trov?.id ?? null,
+      companionTerm: trov ? this.companionTerm(trov) : null,
+      companionHeights: new Map(this._companionHeights),
+    };
+  }
+
+
+  /** The laid-out trees of this frame, built on first use after a rebuild request. */
+  get scene(): EditorScene {
+    if (this.frameScene) return this.frameScene;
+    const scene = this.inFrameBuild(() => this.buildScene(), true);
+    this.frameScene = scene;
+    if (this.viewCache.hasUnsigned) this.signAfterDrawn(scene);
+    return scene;
+  }
+
+
+  /** A first frame built unsigned is signed a little after it is drawn, while it is still the scene. */
+  signAfterDrawn(scene: EditorScene): void {
+    const cache = this.viewCache;
+    const frames: FrameScheduler = this.s.env.scheduleFrame ?? scheduleFrame;
+    frames(() => {
+      clock.get().setTimeout(() => {
+        if (this.frameScene === scene && this.viewCache === cache && !this.s.isDisposed) this.inFrameBuild(() => cache.signDeferred(this), false);
+        else cache.dropUnsigned();
+      }, SIGN_AFTER_DRAWN_MS);
+    });
+  }
+
+
+  /** The scene laid out from nothing, keeping no box of earlier frames: what every frame must draw alike. */
+  fullRebuildScene(): EditorScene {
+    const kept = this.viewCache;
+    const misses = this.lastFrameMisses;
+    this.viewCache = new TopicViewCache();
+    try {
+      return this.inFrameBuild(() => this.buildScene(), true);
+    } finally {
+      this.viewCache = kept;
+      this.lastFrameMisses = misses;
+    }
+  }
+
+
+  buildScene(): EditorScene {
+    const trees: PlacedTree[] = [];
+    const main = this.buildNodeTree(this.s.doc.rootNode, null);
+    const [fx, fy] = ANCHOR_SHIFT[this.s.doc.layout];
+    trees.push({ rootId: this.s.doc.rootNode.id, box: main, x: MAIN_ANCHOR + this.s.doc.rootOffset.x + fx * main.width, y: MAIN_ANCHOR + this.s.doc.rootOffset.y + fy * main.height });
+    for (const f of this.s.doc.floatingNodes) {
+      const box = this.buildNodeTree(f, null);
+      trees.push({ rootId: f.id, box, x: f.localPosition.x, y: f.localPosition.y });
+    }
+    this.lastFrameMisses = this.viewCache.misses;
+    this.viewCache.endFrame(trees.map((t) => t.box));
+    return new EditorScene(trees, (id) => this.viewCache.ancestorsOf(id, [this.s.doc.rootNode, ...this.s.doc.floatingNodes]));
+  }
+}

@@ -1,0 +1,155 @@
+import { SiNode } from '../../../models/si_mind_map';
+import { bestMatchingTopic } from './similarity';
+import { effectiveThemeColor, nodeThemeColor, rootNodeThemeColor } from '../layout/topic_colors';
+import type { EditorCore } from './editor_model';
+
+/** Questions about the topic trees: parents, paths, subtrees, the selected topics and their colours. */
+export class TopicTree {
+  constructor(private readonly s: EditorCore) {}
+
+
+  /** `_findAndExpandNode`: the best match for a text under the start topic, with its path expanded. */
+  _findAndExpandNode(start: SiNode, target: string): SiNode | null {
+    const found = bestMatchingTopic(start, target);
+    if (!found) return null;
+    for (const n of found.path) n.isExpanded = true;
+    return found.node;
+  }
+
+
+  // ---- colours ----
+
+  /** `_getRootNodeThemeColor`. */
+  _getRootNodeThemeColor(): number {
+    return rootNodeThemeColor({ root: this.s.doc.rootNode, customThemeColor: this.s.doc.customThemeColor, openerColor: this.s.params.themeColor, dark: this.s.isMounted && this.s.isDark });
+  }
+
+
+  /** `_getNodeThemeColor`. */
+  _getNodeThemeColor(node: SiNode | null): number {
+    return nodeThemeColor(node, (n) => this._findParent(n.id), () => this._getRootNodeThemeColor());
+  }
+
+
+  get _effectiveThemeColor(): number {
+    return effectiveThemeColor(this.s.doc.customThemeColor, this.s.params.themeColor);
+  }
+
+
+  /** The parent of a topic: the main tree first, then the floating trees. */
+  _findParent(id: string): SiNode | null {
+    return this.s.doc.rootNode.findParent(id) ?? this._findFloatingParent(id);
+  }
+
+
+  /** The parent inside a floating or summary tree; the main tree is not searched. */
+  _findFloatingParent(id: string): SiNode | null {
+    for (const f of this.s.doc.floatingNodes) {
+      const p = f.findParent(id);
+      if (p) return p;
+    }
+    for (const s of this.s.doc.summaries) {
+      const p = s.summaryNode.findParent(id);
+      if (p) return p;
+    }
+    return null;
+  }
+
+
+  /** A topic by id in the main, floating and summary trees. */
+  findNodeById(id: string): SiNode | null {
+    const hit = this.s.doc.rootNode.findNode(id);
+    if (hit) return hit;
+    for (const f of this.s.doc.floatingNodes) {
+      const h = f.findNode(id);
+      if (h) return h;
+    }
+    for (const s of this.s.doc.summaries) {
+      const h = s.summaryNode.findNode(id);
+      if (h) return h;
+    }
+    return null;
+  }
+
+
+  // ---- tree queries ----
+
+  /** `_findNodeAnywhere`: the first topic with the id in document order. */
+  _findNodeAnywhere(id: string): SiNode | null {
+    return this.findNodeById(id);
+  }
+
+
+  /** `_getPathTo`: the topics from the start topic down to the id, both included. */
+  _getPathTo(start: SiNode, id: string): SiNode[] | null {
+    if (start.id === id) return [start];
+    for (const c of start.children) {
+      const p = this._getPathTo(c, id);
+      if (p) return [start, ...p];
+    }
+    return null;
+  }
+
+
+  _getAllSubtreeIds(node: SiNode): Set<string> {
+    const ids = new Set<string>();
+    for (const n of node.walk()) ids.add(n.id);
+    return ids;
+  }
+
+
+  _getAllChildIds(node: SiNode): string[] {
+    const ids: string[] = [];
+    for (const n of node.walk()) if (n !== node) ids.push(n.id);
+    return ids;
+  }
+
+
+  _getAllNodesInPreOrder(start: SiNode): SiNode[] {
+    const out = [...start.walk()];
+    for (const f of this.s.doc.floatingNodes) out.push(...f.walk());
+    for (const s of this.s.doc.summaries) out.push(...s.summaryNode.walk());
+    return out;
+  }
+
+
+  _getAllSelectedNodes(): SiNode[] {
+    const single = this.s._selectedNode ? [this.s._selectedNode] : [];
+    if (this.s._selectedNodeIds.length === 0) return single;
+    const found: SiNode[] = [];
+    for (const id of this.s._selectedNodeIds) {
+      const n = this._findNodeAnywhere(id);
+      if (n) found.push(n);
+    }
+    return found.length > 0 ? found : single;
+  }
+
+
+  _getTopLevelSelectedNodes(): SiNode[] {
+    const ids = new Set(this.s._selectedNodeIds);
+    const found: SiNode[] = [];
+    for (const id of this.s._selectedNodeIds) {
+      const n = this._findNodeAnywhere(id);
+      if (n) found.push(n);
+    }
+    const kept = found.filter((n) => {
+      for (let p = this._findParent(n.id); p; p = this._findParent(p.id)) if (ids.has(p.id)) return false;
+      return true;
+    });
+    if (kept.length > 0) return kept;
+    return this.s._selectedNode ? [this.s._selectedNode] : [];
+  }
+
+
+  /** `_getNodeAncestorPath`: the plain texts of the ancestors, topmost first; blank ones are skipped. */
+  _getNodeAncestorPath(node: SiNode): string[] {
+    const out: string[] = [];
+    const seen = new Set<SiNode>();
+    for (let p = this._findParent(node.id); p && !seen.has(p); p = p === this.s.doc.rootNode ? null : this._findParent(p.id)) {
+      seen.add(p);
+      const plain = p.text.replace(/<[^>]+>/g, '').replaceAll('&nbsp;', ' ').trim();
+      if (plain !== '') out.unshift(plain);
+    }
+    return out;
+  }
+}

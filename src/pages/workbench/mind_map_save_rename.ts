@@ -1,0 +1,95 @@
+// A stored map that follows its central topic: each save files the record
+// under the root topic's text. The new record is written before the old one
+// is marked deleted, a title that another live document holds is refused
+// (the map stays under its title), and an empty root text keeps the title.
+import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { StorageService, type SaveContentOptions } from '../../services/documents/storage_service';
+import { layerText, messageOf } from './study_page_item_actions';
+
+export const clashText = (title: string) => `已存在名为「${title}」的导图，请换一个名字`;
+
+/** The root topic's text of a document JSON, untrimmed; none when it has none. */
+export function documentRootText(json: string): string | null {
+  try {
+    const doc: unknown = JSON.parse(json);
+    if (!isJsonObject(doc)) return null;
+    const v = isJsonObject(doc.rootNode) ? doc.rootNode.text : doc.text;
+    return typeof v === 'string' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Every field of a stored record as save options, so a rewrite under another title loses nothing. */
+export function storedFields(record: JsonObject | null): SaveContentOptions {
+  if (!record) return {};
+  return {
+    linkage: layerText(record.linkage),
+    induction: layerText(record.induction),
+    innovation: layerText(record.innovation),
+    flashcards: layerText(record.flashcards),
+    quiz: layerText(record.quiz),
+    favorites: isJsonObject(record.favorites) ? record.favorites : null,
+    isPinned: record.is_pinned === true,
+    orderIndex: typeof record.orderIndex === 'number' ? record.orderIndex : null,
+  };
+}
+
+/** The title itself when no live document holds it, else the first free "title (n)". */
+export async function freeTitle(subject: string, chapter: string, title: string): Promise<string> {
+  for (let n = 1; ; n++) {
+    const candidate = n === 1 ? title : `${title} (${n})`;
+    if ((await StorageService.loadContent(subject, chapter, candidate)) === null) return candidate;
+  }
+}
+
+export class RenameBySaveSession {
+  /** False until the first save has written this map's own record. */
+  private ownsRecord: boolean;
+  currentText: string | null = null;
+
+  constructor(
+    readonly subject: string,
+    readonly chapter: string,
+    public title: string,
+    opts: { existing: boolean; onClash?: (text: string) => void },
+  ) {
+    this.ownsRecord = opts.existing;
+    this.onClash = opts.onClash ?? (() => undefined);
+  }
+
+  private readonly onClash: (text: string) => void;
+
+  private async liveElsewhere(title: string): Promise<boolean> {
+    return (await StorageService.loadContent(this.subject, this.chapter, title)) !== null;
+  }
+
+  /** Saves the document; answers the error's own text, or null when stored. */
+  readonly onSave = async (json: string): Promise<string | null> => {
+    try {
+      const old = this.title;
+      const root = documentRootText(json)?.trim() ?? '';
+      let target = root !== '' ? root : old;
+      if (target !== old && (await this.liveElsewhere(target))) {
+        this.onClash(clashText(target));
+        target = old;
+      }
+      // A new map's title may have been taken since it was opened: it moves to a free one.
+      if (!this.ownsRecord && (await this.liveElsewhere(target))) target = await freeTitle(this.subject, this.chapter, target);
+      const source = this.ownsRecord ? await StorageService.loadContent(this.subject, this.chapter, old) : null;
+      await StorageService.saveContent(this.subject, this.chapter, target, {
+        ...storedFields(source),
+        si: json,
+        hasSi: true,
+        triggerVectorization: false,
+      });
+      if (this.ownsRecord && target !== old) await StorageService.deleteContent(this.subject, this.chapter, old);
+      this.ownsRecord = true;
+      this.title = target;
+      this.currentText = json;
+      return null;
+    } catch (e) {
+      return messageOf(e);
+    }
+  };
+}

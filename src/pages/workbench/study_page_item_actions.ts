@@ -1,0 +1,352 @@
+// What happens when the user acts on a workbench entry: opening a stored map
+// in the mind-map editor (the opener owns the record and writes it from the
+// editor's callbacks), bookmarking, hiding from the recent list, deleting,
+// and the document entries. The view hands in a host for everything that
+// shows something; these functions decide what and when.
+import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { debugLog, errorText } from '../../utils/log';
+import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
+import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
+import { RecentFilesService } from '../../services/documents/recent_files_service';
+import { StorageService } from '../../services/documents/storage_service';
+import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import { WORD_NOTES_BOOK, type RecentEntry } from './study_page_recent_lists';
+import { clock } from '../../platform/clock';
+import type { DocxDocument } from '../../models/docx_document';
+import { wordNoteFromRecord } from '../docx_editor_page/word_note_opening';
+import { FlashcardReviewHooks } from '../flashcard/flashcard_review_hooks';
+import type { FlashcardDoc } from '../../models/flashcard_doc';
+import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
+
+/** The toolkit's standard blue, the colour the workbench opens maps in. */
+export const WORKBENCH_THEME_COLOR = 0xff2196f3;
+
+export type HostToastKind = 'normal' | 'success' | 'error' | 'warning';
+
+export interface ConfirmRequest {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  /** Destructive and filled, as the map deletion asks; a plain red text button otherwise. */
+  strong: boolean;
+}
+
+/** Where an action shows things: the card's context, the root navigator, the dialogs. */
+export interface ItemActionHost {
+  /** False once the card (or page) the action started from has gone. */
+  readonly mounted: boolean;
+  /** Shows the editor on the root navigator; resolves when it is popped. */
+  pushMindMapEditor(params: SiMindMapEditorParams): Promise<void>;
+  confirm(request: ConfirmRequest): Promise<boolean>;
+  toast(text: string, kind?: HostToastKind): void;
+  openLocalFile(path: string): Promise<boolean>;
+  /** Shows the word-note editor on the root navigator; resolves when it is left. */
+  openWordNote(doc: DocxDocument): Promise<void>;
+  /** Shows the review of one document's cards; resolves when it is left. */
+  openNoteReview?(chapterTitle: string, docId: string): Promise<void>;
+  /** Shows the flash-card note editor on the root navigator; resolves when it is left. */
+  openCardNote(doc: FlashcardDoc): Promise<void>;
+}
+
+/**
+ * The list shown from the last session's snapshot keeps no note, only its
+ * title: a tap before the fresh list arrives finds the newest note of that title.
+ */
+async function cardNoteOfSnapshot(entry: RecentEntry): Promise<FlashcardDoc | null> {
+  if (entry.docType !== 'flashcard_doc' || typeof entry.title !== 'string') return null;
+  try {
+    return (await FlashcardDbService.instance.getAllDocs()).find((d) => d.title === entry.title) ?? null;
+  } catch (e) {
+    debugLog(`[StudyPage] 读取闪卡文档库异常: ${errorText(e)}`);
+    return null;
+  }
+}
+
+/** The note of a flash-card note entry, or none. */
+function cardNoteOf(entry: RecentEntry): FlashcardDoc | null {
+  const d = entry.isFlashcardDoc === true ? entry.flashcardDoc : null;
+  return isJsonObject(d) && typeof d.id === 'string' && typeof d.content === 'string' ? (d as unknown as FlashcardDoc) : null;
+}
+
+/** The error's own text, which the editor shows after its "保存失败: ". */
+export function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : errorText(e);
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** A stored layer as text: texts as they are, other values JSON-encoded, absent as none. */
+export function layerText(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+export interface MindMapEntryTitles {
+  subject: string;
+  chapter: string;
+  title: string;
+  displayName: string;
+  bookmarkId: string;
+}
+
+export function mindMapEntryTitles(entry: RecentEntry): MindMapEntryTitles {
+  const subject = text(entry.bookTitle);
+  const chapter = text(entry.chapterTitle);
+  const title = text(entry.nodeTitle);
+  return { subject, chapter, title, displayName: title !== '' ? title : subject, bookmarkId: `${subject}|${chapter}|${title}` };
+}
+
+/** The document text handed to the editor: the record's `si`, else the entry's, else the whole map as JSON. */
+export function mindMapDocumentText(record: unknown, entry: RecentEntry): string {
+  if (isJsonObject(record) && record.si !== undefined && record.si !== null) return layerText(record.si)!;
+  if (entry.si !== undefined && entry.si !== null) return layerText(entry.si)!;
+  return JSON.stringify(isJsonObject(record) ? record : entry);
+}
+
+/** The stored fields a one-change rewrite carries over, so it never clears a pin, favourites, cards or questions. */
+async function carriedFields(subject: string, chapter: string, title: string) {
+  const stored = await StorageService.loadContent(subject, chapter, title);
+  return {
+    isPinned: stored?.is_pinned === true,
+    favorites: stored && isJsonObject(stored.favorites) ? stored.favorites : null,
+    flashcards: layerText(stored?.flashcards),
+    quiz: layerText(stored?.quiz),
+  };
+}
+
+/**
+ * The open-map state of one opened stored map: the record copy and the
+ * current document text, which every successful callback moves on, so a
+ * later callback never writes an older map or older layers.
+ */
+export class WorkbenchMindMapSession {
+  record: JsonObject;
+  currentText: string;
+
+  constructor(
+    readonly titles: MindMapEntryTitles,
+    record: JsonObject,
+    documentText: string,
+    readonly bookmarkedAtOpening: boolean,
+  ) {
+    this.record = record;
+    this.currentText = documentText;
+  }
+
+  private async write(layers: { si: string; induction: string | null; innovation: string | null }): Promise<void> {
+    const { subject, chapter, title } = this.titles;
+    await StorageService.saveContent(subject, chapter, title, {
+      si: layers.si,
+      hasSi: true,
+      linkage: layerText(this.record.linkage),
+      induction: layers.induction,
+      innovation: layers.innovation,
+      ...(await carriedFields(subject, chapter, title)),
+    });
+  }
+
+  readonly onSave = async (documentText: string): Promise<string | null> => {
+    try {
+      await this.write({ si: documentText, induction: layerText(this.record.induction), innovation: layerText(this.record.innovation) });
+      this.currentText = documentText;
+      return null;
+    } catch (e) {
+      return messageOf(e);
+    }
+  };
+
+  readonly onToggleBookmark = async (wanted: boolean): Promise<boolean> => {
+    const { subject, chapter, title, displayName, bookmarkId } = this.titles;
+    await StorageService.toggleBookmark(bookmarkId, wanted, displayName, 'main');
+    await StorageService.toggleFavorite(subject, chapter, title, wanted);
+    return true;
+  };
+
+  /** Cards live in the record's `induction` and join the card database, keeping the progress they have there. */
+  readonly onSaveFlashcards = async (cardsJson: string): Promise<string | null> => {
+    try {
+      const merged = QuizMergeHelper.mergeFlashcards(layerText(this.record.induction), cardsJson, clock.get().now().getTime());
+      await this.write({ si: this.currentText, induction: merged, innovation: layerText(this.record.innovation) });
+      this.record = { ...this.record, induction: merged };
+      const { subject, title } = this.titles;
+      await QuizMergeHelper.syncMergedFlashcardsToDb(merged, subject, title);
+      return null;
+    } catch (e) {
+      return messageOf(e);
+    }
+  };
+
+  readonly onSyncQuiz = async (questionsJson: string): Promise<string | null> => {
+    try {
+      const merged = QuizMergeHelper.mergeQuizQuestions(layerText(this.record.innovation), questionsJson);
+      await this.write({ si: this.currentText, induction: layerText(this.record.induction), innovation: merged });
+      this.record = { ...this.record, innovation: merged };
+      return null;
+    } catch (e) {
+      return messageOf(e);
+    }
+  };
+
+  editorParams(): SiMindMapEditorParams {
+    const { subject, chapter, title } = this.titles;
+    return {
+      initialContent: this.currentText,
+      title: title !== '' ? title : '未命名',
+      nodeTitle: title,
+      themeColor: WORKBENCH_THEME_COLOR,
+      readOnly: false,
+      isLocalFile: false,
+      onSave: this.onSave,
+      isBookmarked: this.bookmarkedAtOpening,
+      onToggleBookmark: this.onToggleBookmark,
+      bookTitle: subject,
+      chapterTitle: chapter,
+      isNewGeneratedPreview: false,
+      onSaveFlashcards: this.onSaveFlashcards,
+      onSyncQuiz: this.onSyncQuiz,
+      onOpenCardReview: () => FlashcardReviewHooks.openMapReview(subject, chapter, title),
+    };
+  }
+}
+
+function isLocalWithPath(entry: RecentEntry): string | null {
+  const path = text(entry.localFilePath);
+  return entry.isLocal === true && path !== '' ? path : null;
+}
+
+/** What a refresh after the action should be; none when the page has gone. */
+export type Refresh = () => Promise<void> | void;
+
+export async function openRecentMindMapItem(host: ItemActionHost, entry: RecentEntry, refresh: Refresh): Promise<void> {
+  const titles = mindMapEntryTitles(entry);
+  const path = isLocalWithPath(entry);
+  if (path !== null) {
+    // The service returns once the editor shows, so the list picks up the new time at once.
+    await host.openLocalFile(path);
+    await refresh();
+    return;
+  }
+  const stored = await StorageService.loadContent(titles.subject, titles.chapter, titles.title);
+  const record: JsonObject = stored ?? (isJsonObject(entry.content) ? entry.content : {});
+  const documentText = mindMapDocumentText(stored ?? (isJsonObject(entry.content) ? entry.content : null), entry);
+  const bookmarked = await StorageService.isBookmarked(titles.bookmarkId);
+  if (!host.mounted) return;
+  if (titles.subject === WORD_NOTES_BOOK) {
+    await host.openWordNote(wordNoteFromRecord(stored, titles.title));
+    await refresh();
+    return;
+  }
+  const session = new WorkbenchMindMapSession(titles, record, documentText, bookmarked);
+  await host.pushMindMapEditor(session.editorParams());
+  await refresh();
+}
+
+export async function toggleMindMapBookmark(host: ItemActionHost, entry: RecentEntry, refresh: Refresh): Promise<void> {
+  const { subject, chapter, title, displayName, bookmarkId } = mindMapEntryTitles(entry);
+  // The bookmark list alone decides; a record's pin does not count here.
+  const wanted = !(await StorageService.isBookmarked(bookmarkId));
+  await StorageService.toggleBookmark(bookmarkId, wanted, displayName, 'main');
+  await StorageService.toggleFavorite(subject, chapter, title, wanted);
+  if (!host.mounted) return;
+  host.toast(wanted ? '已加入收藏' : '已取消收藏');
+  await refresh();
+}
+
+export async function removeMindMapRecord(host: ItemActionHost, entry: RecentEntry, refresh: Refresh): Promise<void> {
+  const path = isLocalWithPath(entry);
+  if (path !== null) {
+    await RecentFilesService.removeRecord(path);
+  } else {
+    const { subject, chapter, title } = mindMapEntryTitles(entry);
+    await MindMapDeletion.hideFromRecent(MindMapDeletion.recentKey(subject, chapter, title));
+  }
+  if (!host.mounted) return;
+  host.toast('已从近期记录移除，导图本身仍在');
+  await refresh();
+}
+
+export async function deleteMindMapItem(host: ItemActionHost, entry: RecentEntry, refresh: Refresh): Promise<void> {
+  const { subject, chapter, title, displayName } = mindMapEntryTitles(entry);
+  const yes = await host.confirm({
+    title: '彻底删除导图',
+    message: `确定要彻底删除思维导图「${displayName}」吗？文件夹里的这份导图也会一起删除，此操作不可恢复。`,
+    confirmLabel: '删除',
+    strong: true,
+  });
+  if (!yes) return;
+  await MindMapDeletion.deleteMindMap(subject, chapter, title);
+  if (!host.mounted) return;
+  host.toast('已删除思维导图');
+  await refresh();
+}
+
+export async function openDocumentItem(host: ItemActionHost, entry: RecentEntry): Promise<void> {
+  const path = isLocalWithPath(entry);
+  if (path !== null) {
+    await host.openLocalFile(path);
+    return;
+  }
+  // A card note opens in its own editor, which saves the note, its cards and its mirror record together.
+  const cardNote = cardNoteOf(entry) ?? (await cardNoteOfSnapshot(entry));
+  if (cardNote) {
+    if (host.mounted) await host.openCardNote(cardNote);
+    return;
+  }
+  if (entry.docType !== 'word_cloud' || !isJsonObject(entry.rawItem)) return;
+  const title = text(entry.title);
+  if (!host.mounted) return;
+  const note = wordNoteFromRecord(await StorageService.loadContent(WORD_NOTES_BOOK, '', text((entry.rawItem as JsonObject).nodeTitle) || title), title);
+  if (!host.mounted) return;
+  await host.openWordNote(note);
+}
+
+/** The id the document's cards are kept under: its file, the card note's id, or the word note's cloud name. */
+export function reviewDocIdOf(entry: RecentEntry): string {
+  const path = isLocalWithPath(entry);
+  if (path !== null) return path;
+  if (entry.isFlashcardDoc === true && isJsonObject(entry.flashcardDoc) && text(entry.flashcardDoc.id) !== '') return text(entry.flashcardDoc.id);
+  return `docx_cloud_${text(entry.title)}`;
+}
+
+export async function startReviewForDocItem(host: ItemActionHost, entry: RecentEntry, refresh: Refresh): Promise<void> {
+  const title = text(entry.title) !== '' ? text(entry.title) : '文档复习';
+  await host.openNoteReview?.(title, reviewDocIdOf(entry));
+  await refresh();
+}
+
+export async function deleteDocumentItem(host: ItemActionHost, entry: RecentEntry, refresh: Refresh): Promise<void> {
+  const local = entry.isLocal === true;
+  const name = text(entry.title) !== '' ? text(entry.title) : '文档';
+  const yes = await host.confirm(
+    local
+      ? { title: '从近期记录移除', message: `确定要从近期列表中移除「${name}」吗？本地磁盘上的实际文件不会被删除。`, confirmLabel: '移除', strong: false }
+      : { title: '删除文档', message: `确定要删除云端文档「${name}」吗？此操作无法撤销。`, confirmLabel: '确认删除', strong: false },
+  );
+  if (!yes) return;
+  const path = isLocalWithPath(entry);
+  try {
+    const cardNote = cardNoteOf(entry);
+    if (path !== null) {
+      await RecentFilesService.removeRecord(path);
+    } else if (cardNote) {
+      await FlashcardDbService.instance.deleteDoc(cardNote.id);
+      await StorageService.saveContent('闪卡笔记', cardNote.category || '未分类', cardNote.title, { isDeleted: true, triggerVectorization: false }).catch((e: unknown) =>
+        debugLog(`[StudyPage] 标记闪卡笔记记录删除失败: ${errorText(e)}`),
+      );
+    } else if (entry.docType === 'word_cloud') {
+      // The note's own chapter, so the tombstone lands on the record that is listed.
+      const raw = isJsonObject(entry.rawItem) ? entry.rawItem : {};
+      await StorageService.saveContent(WORD_NOTES_BOOK, text(raw.chapterTitle), text(raw.nodeTitle) !== '' ? text(raw.nodeTitle) : name, {
+        isDeleted: true,
+        triggerVectorization: false,
+      });
+    }
+  } catch (e) {
+    debugLog(`[StudyPage] 删除文档失败: ${errorText(e)}`);
+  }
+  if (!host.mounted) return;
+  host.toast(local ? '已从近期列表移除' : '已删除文档');
+  await refresh();
+}

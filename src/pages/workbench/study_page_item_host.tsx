@@ -1,0 +1,63 @@
+// The workbench's item actions shown for real: the editor on the root
+// navigator, glass confirmations and toasts on the caller's context.
+import { FileOpenService } from '../../services/files/file_open_service';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { rootUiContext, type UiContext } from '../../widgets/hosts/ui_context';
+import { NewDocumentWizardDialog } from '../new_document/document_workspace_dialogs';
+import { createAndOpenLocalMindMap, type NewDocumentHost } from './study_page_new_document';
+import { pushMindMapEditorRoute } from './study_page_editor_route';
+import type { ConfirmRequest, ItemActionHost } from './study_page_item_actions';
+import { pushDocxEditorRoute } from '../docx_editor_page/docx_editor_route';
+import { openFlashcardReview } from '../flashcard/flashcard_review_opener';
+import { openFlashcardDocEditor } from '../flashcard/flashcard_doc_editor_route';
+
+export async function confirmWithGlassDialog(ui: UiContext, r: ConfirmRequest): Promise<boolean> {
+  const answer = await showAppGlassDialog<boolean>(ui, (route) => (
+    <AppGlassAlertDialog
+      title={<b>{r.title}</b>}
+      content={r.message}
+      actions={[
+        <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
+          取消
+        </AppGlassDialogAction>,
+        <AppGlassDialogAction key="ok" destructive primary={r.strong} onPressed={() => route.close(true)} testId="confirm-action">
+          {r.confirmLabel}
+        </AppGlassDialogAction>,
+      ]}
+    />
+  ));
+  return answer === true;
+}
+
+export function itemActionHost(ui: UiContext): ItemActionHost {
+  return {
+    get mounted() {
+      return ui.mounted;
+    },
+    pushMindMapEditor: pushMindMapEditorRoute,
+    confirm: (r) => confirmWithGlassDialog(ui, r),
+    toast: (text, kind) => AppToast.show(ui, text, { type: kind ?? 'normal' }),
+    openLocalFile: (path) => FileOpenService.openLocalFile(path),
+    openWordNote: (doc) => pushDocxEditorRoute(doc),
+    openNoteReview: async (chapterTitle, docId) => void (await openFlashcardReview(ui, { mode: 'note', docId, chapterTitle })),
+    openCardNote: async (doc) => {
+      await openFlashcardDocEditor({ doc });
+    },
+  };
+}
+
+/** The new-document flow; messages shown while the editor covers the page go to the root. */
+export function newDocumentHost(ui: UiContext): NewDocumentHost {
+  return {
+    get mounted() {
+      return ui.mounted;
+    },
+    showWizard: () => NewDocumentWizardDialog.show(ui),
+    pushMindMapEditor: pushMindMapEditorRoute,
+    createAndOpenLocalFile: createAndOpenLocalMindMap,
+    openWordNote: (doc, saveAs) => pushDocxEditorRoute(doc, saveAs),
+    toast: (text, kind) => AppToast.show(ui.mounted ? ui : rootUiContext, text, { type: kind ?? 'normal' }),
+  };
+}

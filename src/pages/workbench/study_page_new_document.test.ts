@@ -1,0 +1,167 @@
+import type { DocxDocument } from '../../models/docx_document';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clock, FakeClock } from '../../platform/clock';
+import { AppFiles } from '../../platform/files';
+import { installNodePlatform } from '../../platform/node/install';
+import { setLogSink } from '../../utils/log';
+import { FileOpenService } from '../../services/files/file_open_service';
+import { RecentFilesService } from '../../services/documents/recent_files_service';
+import { StorageService } from '../../services/documents/storage_service';
+import { documentRootText, RenameBySaveSession } from './mind_map_save_rename';
+import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import type { NewDocumentChoice } from '../new_document/new_document_wizard_state';
+import { createAndOpenLocalMindMap, freeFilePath, handleNewDocumentTap, type NewDocumentHost } from './study_page_new_document';
+
+const doc = (root: string) => JSON.stringify({ rootNode: { id: 'r', text: root, children: [] } });
+const live = (s: string, t: string) => StorageService.loadContent(s, '', t);
+
+beforeEach(async () => {
+  await installNodePlatform();
+  clock.set(new FakeClock(new Date(2026, 0, 10, 9, 0, 0)));
+  setLogSink(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  FileOpenService.resetForTest();
+  clock.reset();
+});
+
+describe('a map that follows its central topic', () => {
+  it.each<[string, string | null]>([
+    [doc('甲'), '甲'],
+    [JSON.stringify({ text: '乙' }), '乙'],
+    [JSON.stringify({ rootNode: { text: 3 } }), null],
+    ['not json', null],
+  ])('root text of %s', (json, want) => {
+    expect(documentRootText(json)).toBe(want);
+  });
+
+  it('a changed root moves the record, keeping pin, order, favourites and layers; the old title is left deleted', async () => {
+    await StorageService.saveContent('内科学', '', '旧', { si: doc('旧'), hasSi: true, isPinned: true, orderIndex: 4, favorites: { si: true }, induction: 'I', quiz: 'Q' });
+    const s = new RenameBySaveSession('内科学', '', '旧', { existing: true });
+    expect(await s.onSave(doc('  新  '))).toBeNull();
+    expect(s.title).toBe('新');
+    expect(await live('内科学', '新')).toMatchObject({ si: doc('  新  '), is_pinned: true, orderIndex: 4, favorites: { si: true }, induction: 'I', quiz: 'Q' });
+    expect(await live('内科学', '旧')).toBeNull();
+    expect((await StorageService.loadContent('内科学', '', '旧', { includeDeleted: true }))?.is_deleted).toBe(true);
+  });
+
+  it('an empty root keeps the title; a root naming another live map is refused with the clash message', async () => {
+    await StorageService.saveContent('内科学', '', '别人', { si: 'other', hasSi: true });
+    await StorageService.saveContent('内科学', '', '我的', { si: 'mine', hasSi: true });
+    const clashes: string[] = [];
+    const s = new RenameBySaveSession('内科学', '', '我的', { existing: true, onClash: (t) => clashes.push(t) });
+    expect(await s.onSave(doc('   '))).toBeNull();
+    expect(await s.onSave(doc('别人'))).toBeNull();
+    expect(clashes).toEqual(['已存在名为「别人」的导图，请换一个名字']);
+    expect((await live('内科学', '别人'))!.si).toBe('other');
+    expect((await live('内科学', '我的'))!.si).toBe(doc('别人'));
+  });
+
+  it('the old record stays when the new one cannot be written', async () => {
+    await StorageService.saveContent('内科学', '', '旧', { si: 'v1', hasSi: true });
+    const s = new RenameBySaveSession('内科学', '', '旧', { existing: true });
+    vi.spyOn(StorageService, 'saveContent').mockRejectedValue(new Error('本地笔记保存失败'));
+    expect(await s.onSave(doc('新'))).toBe('本地笔记保存失败');
+    expect((await live('内科学', '旧'))!.si).toBe('v1');
+    expect(s.title).toBe('旧');
+  });
+});
+
+class Host implements NewDocumentHost {
+  mounted = true;
+  choice: NewDocumentChoice | null = null;
+  editors: SiMindMapEditorParams[] = [];
+  created: [string, string][] = [];
+  toasts: string[] = [];
+  createResult = true;
+  async showWizard() {
+    return this.choice;
+  }
+  async pushMindMapEditor(p: SiMindMapEditorParams) {
+    this.editors.push(p);
+  }
+  async createAndOpenLocalFile(path: string, title: string) {
+    this.created.push([path, title]);
+    return this.createResult;
+  }
+  toast(t: string) {
+    this.toasts.push(t);
+  }
+  notes: [DocxDocument, boolean][] = [];
+  async openWordNote(doc: DocxDocument, saveAs: boolean) {
+    this.notes.push([doc, saveAs]);
+  }
+}
+
+describe('creating from the wizard', () => {
+  const untouched: NewDocumentChoice = { mindMapConfig: { isLocal: false, title: '未命名慧图', subject: '我的学习' }, textDocIsLocal: false };
+
+  it('two untouched cloud maps become two records, the second never over the first', async () => {
+    const host = new Host();
+    const refresh = vi.fn();
+    host.choice = untouched;
+    await handleNewDocumentTap(host, refresh);
+    const first = host.editors[0];
+    expect(first).toMatchObject({ initialContent: null, title: '未命名慧图', bookTitle: '我的学习', chapterTitle: '', readOnly: false, isLocalFile: false, isBookmarked: false });
+    expect(await live('我的学习', '未命名慧图')).toBeNull();
+    expect(await first.onSave!(doc('未命名慧图'))).toBeNull();
+
+    await handleNewDocumentTap(host, refresh);
+    const second = host.editors[1];
+    expect(second.title).toBe('未命名慧图 (2)');
+    expect(await second.onSave!(doc('未命名慧图 (2)'))).toBeNull();
+    expect((await live('我的学习', '未命名慧图'))!.si).toBe(doc('未命名慧图'));
+    expect((await live('我的学习', '未命名慧图 (2)'))!.si).toBe(doc('未命名慧图 (2)'));
+    expect(refresh).toHaveBeenCalledWith(true);
+  });
+
+  it('a cloud map renamed at its root before the first save is stored under the root text only', async () => {
+    const host = new Host();
+    host.choice = untouched;
+    await handleNewDocumentTap(host, () => undefined);
+    await host.editors[0].onSave!(doc('心血管'));
+    expect(await live('我的学习', '心血管')).not.toBeNull();
+    expect(await StorageService.loadContent('我的学习', '', '未命名慧图', { includeDeleted: true })).toBeNull();
+  });
+
+  it.each<[string, NewDocumentChoice | null, boolean, number]>([
+    ['the wizard closed', null, true, 0],
+    ['a local map that cannot be created', { mindMapConfig: { isLocal: true, title: '甲', localPath: '/documents/甲.qmind' }, textDocIsLocal: false }, false, 0],
+    ['a local map', { mindMapConfig: { isLocal: true, title: '', localPath: '/documents/甲.qmind' }, textDocIsLocal: false }, true, 1],
+    ['a word note', { textDocTitle: '病历', textDocIsLocal: false }, true, 1],
+  ])('%s: the lists refresh only after a document was made', async (_, choice, createResult, refreshes) => {
+    const host = new Host();
+    host.choice = choice;
+    host.createResult = createResult;
+    const refresh = vi.fn();
+    await handleNewDocumentTap(host, refresh);
+    expect(refresh).toHaveBeenCalledTimes(refreshes);
+    expect(host.editors).toEqual([]);
+    if (choice?.mindMapConfig?.isLocal) expect(host.created[0]).toEqual(['/documents/甲.qmind', choice.mindMapConfig.title || '未命名慧图']);
+    if (choice?.textDocTitle) expect(host.notes.map(([d, saveAs]) => [d.title, d.isLocal, d.filePath, d.toMarkdown(), saveAs])).toEqual([['病历', false, null, '', false]]);
+  });
+
+  it.each<[string, NewDocumentChoice, boolean, string | null, boolean]>([
+    ['a cloud note', { textDocTitle: '病历', textDocIsLocal: false, textDocFilePath: '/documents/x.md' }, false, null, false],
+    ['a local note with its file', { textDocTitle: '病历', textDocIsLocal: true, textDocFilePath: '/documents/病历.md' }, true, '/documents/病历.md', false],
+    ['a local note without a file asks for one', { textDocTitle: '病历', textDocIsLocal: true }, true, null, true],
+  ])('%s opens the word-note editor', async (_, choice, isLocal, path, saveAs) => {
+    const host = new Host();
+    host.choice = choice;
+    await handleNewDocumentTap(host, () => undefined);
+    expect(host.notes.map(([d, s]) => [d.isLocal, d.filePath, s])).toEqual([[isLocal, path, saveAs]]);
+    expect(host.toasts).toEqual([]);
+  });
+
+  it('a new local map never overwrites a file of the same name', async () => {
+    const files = AppFiles.instance;
+    await files.writeText('/documents/u/甲.qmind', 'keep');
+    expect(freeFilePath('/documents/u/甲.qmind', (p) => files.existsSync(p))).toBe('/documents/u/甲 (2).qmind');
+    FileOpenService.setPresenter({ canNavigate: () => true, pushMindMapEditor: () => undefined, toast: () => undefined, handleDeepLink: () => undefined, popRoot: () => false });
+    expect(await createAndOpenLocalMindMap('/documents/u/甲.qmind', '甲')).toBe(true);
+    expect(await files.readText('/documents/u/甲.qmind')).toBe('keep');
+    expect(await files.readText('/documents/u/甲 (2).qmind')).toMatch(/"text": *"甲"/);
+    expect((await RecentFilesService.loadRecentFiles()).map((r) => r.path)).toContain('/documents/u/甲 (2).qmind');
+  });
+});

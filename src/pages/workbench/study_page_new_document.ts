@@ -1,0 +1,90 @@
+// The workbench's "新建文档": the wizard's choice becomes a document. A cloud
+// map opens empty in the editor and comes into being with its first save,
+// under a title no other live map holds; a local map is written as a new
+// .qmind file (never over an existing one) and opened; a word note opens in
+// the word-note editor.
+import { AppFiles } from '../../platform/files';
+import { FileOpenService } from '../../services/files/file_open_service';
+import type { DocxDocument } from '../../models/docx_document';
+import { wordNoteFromWizard } from '../docx_editor_page/word_note_opening';
+import { freeTitle, RenameBySaveSession } from './mind_map_save_rename';
+import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import { WORKBENCH_THEME_COLOR, type HostToastKind } from './study_page_item_actions';
+import { DEFAULT_MAP_TITLE, type MindMapCreationConfig, type NewDocumentChoice } from '../new_document/new_document_wizard_state';
+
+export const DEFAULT_CLOUD_SUBJECT = '默认科目';
+
+export interface NewDocumentHost {
+  readonly mounted: boolean;
+  showWizard(): Promise<NewDocumentChoice | null>;
+  pushMindMapEditor(params: SiMindMapEditorParams): Promise<void>;
+  createAndOpenLocalFile(path: string, title: string): Promise<boolean>;
+  toast(text: string, kind?: HostToastKind): void;
+  /** Shows the word-note editor; a new local note without a file asks for one at once. */
+  openWordNote(doc: DocxDocument, openSaveAsOnStart: boolean): Promise<void>;
+}
+
+/** A path beside `path` that holds no file yet: the path itself, else "name (n).ext". */
+export function freeFilePath(path: string, exists: (p: string) => boolean): string {
+  if (!exists(path)) return path;
+  const slash = path.lastIndexOf('/');
+  const dot = path.lastIndexOf('.');
+  const [stem, ext] = dot > slash + 1 ? [path.slice(0, dot), path.slice(dot)] : [path, ''];
+  for (let n = 2; ; n++) {
+    const candidate = `${stem} (${n})${ext}`;
+    if (!exists(candidate)) return candidate;
+  }
+}
+
+/** A new local map beside an existing file of the same name, never over it. */
+export function createAndOpenLocalMindMap(path: string, title: string): Promise<boolean> {
+  const files = AppFiles.instance;
+  return FileOpenService.createAndOpenLocalFile(freeFilePath(path, (p) => files.existsSync(p)), title);
+}
+
+/** The editor for a new cloud map; the record is written by the first save. */
+export async function newCloudMindMapParams(
+  config: MindMapCreationConfig,
+  onClash: (text: string) => void,
+  fallbackSubject = DEFAULT_CLOUD_SUBJECT,
+): Promise<SiMindMapEditorParams> {
+  const subject = config.subject?.trim() || fallbackSubject;
+  const wanted = config.title.trim() || '未命名';
+  // A second untouched "未命名慧图" must not be saved over the first.
+  const title = await freeTitle(subject, '', wanted);
+  const session = new RenameBySaveSession(subject, '', title, { existing: false, onClash });
+  return {
+    initialContent: null,
+    title,
+    themeColor: WORKBENCH_THEME_COLOR,
+    readOnly: false,
+    isLocalFile: false,
+    isBookmarked: false,
+    bookTitle: subject,
+    chapterTitle: '',
+    isNewGeneratedPreview: false,
+    onSave: session.onSave,
+  };
+}
+
+export async function handleNewDocumentTap(host: NewDocumentHost, refresh: (force: boolean) => Promise<void> | void): Promise<void> {
+  const choice = await host.showWizard();
+  if (!choice || !host.mounted) return;
+  const config = choice.mindMapConfig;
+  if (config) {
+    const path = config.localPath ?? '';
+    if (config.isLocal && path !== '') {
+      if (!(await host.createAndOpenLocalFile(path, config.title || DEFAULT_MAP_TITLE))) return;
+    } else {
+      await host.pushMindMapEditor(await newCloudMindMapParams(config, (t) => host.toast(t, 'error')));
+    }
+    if (host.mounted) await refresh(true);
+    return;
+  }
+  if (choice.textDocTitle !== undefined) {
+    const doc = wordNoteFromWizard(choice.textDocTitle, choice.textDocIsLocal, choice.textDocFilePath);
+    await host.openWordNote(doc, doc.isLocal && !doc.filePath);
+    // The editor has been left: a save there made the note a recent document.
+    if (host.mounted) await refresh(true);
+  }
+}

@@ -1,0 +1,51 @@
+// Signing out: documents still waiting for the cloud are pushed first, then
+// the backend session ends and only the cached profile fields and the last
+// sync time are forgotten. Everything kept under the account's scope stays
+// on the device for the next sign-in of the same account.
+import { Preferences } from '../../platform/preferences';
+import { debugLog, errorText } from '../../utils/log';
+import { BackendClient } from './backend_client';
+import { PushRegistrationService } from '../device/push_registration_service';
+import { RecentFilesService } from '../documents/recent_files_service';
+import { ScopedDatabase } from './scoped_database';
+import { SyncService } from '../sync/sync_service';
+
+/** The keys a sign-out removes, in this order; nothing else. */
+export const SIGN_OUT_REMOVED_KEYS = ['userEmail', 'userNickname', 'userMajor', 'userGender', 'userAvatarUrl', 'last_sync_timestamp'] as const;
+
+/** Steps owned by services built later; each plugs itself in. */
+export const SignOutHooks = {
+  /** Releases the per-account flash-card database (both per-account databases until it exists). */
+  closeFlashcardDatabase: (): Promise<void> => ScopedDatabase.closeAll(),
+  /** Reloads the recent local-file list for the scope now current. */
+  switchRecentFilesScope: (): Promise<void> => RecentFilesService.switchAccountScope(),
+};
+
+export class SignOutService {
+  /** Steps 2 to 6 of the sign-out; a failure of the backend sign-out itself stops it and reaches the caller. */
+  static async signOut(): Promise<void> {
+    try {
+      const pending = await SyncService.getPendingSyncCount();
+      if (pending > 0) {
+        debugLog(`[退出登录] 发现 ${pending} 条待同步笔记，尝试快速同步...`);
+        await SyncService.syncLocalToCloud();
+      }
+    } catch (e) {
+      debugLog(`[退出登录] 尝试退出前同步非致命异常: ${errorText(e)}`);
+    }
+    await PushRegistrationService.instance.unregisterBeforeSignOut();
+    // This device only: other devices of the account stay signed in.
+    const { error } = await BackendClient.instance.auth.signOut({ scope: 'local' });
+    // The client ends the local session before it tells the server; when only
+    // telling the server failed (offline), this device is signed out all the same.
+    if (error && BackendClient.currentSession() !== null) throw error;
+    if (error) debugLog(`[退出登录] 服务器端会话注销失败，本机已退出: ${errorText(error)}`);
+    try {
+      await SignOutHooks.closeFlashcardDatabase();
+      await SignOutHooks.switchRecentFilesScope();
+    } catch (e) {
+      debugLog(`[退出登录] 切换账号作用域异常: ${errorText(e)}`);
+    }
+    for (const key of SIGN_OUT_REMOVED_KEYS) await Preferences.instance.remove(key);
+  }
+}

@@ -1,5 +1,0 @@
-// Joins the start order: the model catalogue loads at start-up and after each sign-in.
-import { AiModels } from '../config/ai_models';
-import { provideStartHooks } from './start_hooks';
-
-provideStartHooks({ loadAiModels: () => AiModels.load() });

@@ -1,0 +1,244 @@
+// Renaming documents and subject folders of the local content store. A
+// document's key is built from its titles, so a rename writes a new record,
+// leaves a tombstone under the old key, and carries along every store that
+// remembers the document by its title.
+import { Preferences } from '../../platform/preferences';
+import { RenameContentResult } from '../../models/rename_content_result';
+import { decodeRecord, DEFAULT_CHAPTER, isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { debugLog, errorText } from '../../utils/log';
+import { renameSiRoot } from '../../utils/rename_si_root';
+import { AccountScopedDb } from '../accounts/account_scoped_db';
+import { BookmarkStore } from './bookmark_store';
+import { CloudNoteIndex } from '../sync/cloud_note_index';
+import { MindMapHistoryStore } from '../mind_maps/mind_map_history_store';
+import { NoteAliasService } from './note_alias_service';
+import { nowLocalIso, StorageService } from './storage_service';
+
+/**
+ * The question bank and the flash cards keep rows by subject and title;
+ * they plug their renames in here when they exist.
+ */
+export interface RenameHooks {
+  renameQuizNodeTitle(subject: string, newTitle: string, oldTitle: string): Promise<void>;
+  renameFlashcardNodeTitle(subject: string, newTitle: string, oldTitle: string): Promise<void>;
+}
+
+function defaultRenameHooks(): RenameHooks {
+  return {
+    renameQuizNodeTitle: async () => undefined,
+    renameFlashcardNodeTitle: async () => undefined,
+  };
+}
+
+const renameHooks: RenameHooks = defaultRenameHooks();
+
+export function provideRenameHooks(h: Partial<RenameHooks>): void {
+  Object.assign(renameHooks, h);
+}
+
+export function resetRenameHooksForTest(): void {
+  Object.assign(renameHooks, defaultRenameHooks());
+}
+
+const isLive = (r: JsonObject | null): r is JsonObject => r !== null && r.is_deleted !== true;
+
+/**
+ * A key under "<prefix><name>_" may also belong to the subject "<name>_…";
+ * the record's own subject decides. A record that names none goes by its key.
+ */
+function belongsToSubject(record: JsonObject, name: string): boolean {
+  return typeof record.bookTitle === 'string' ? record.bookTitle === name : true;
+}
+
+export class ContentRename {
+  static async renameContent(subject: string, chapter: string, newTitle: string, oldTitle: string): Promise<RenameContentResult> {
+    const prefs = Preferences.instance;
+    const ch = chapter === DEFAULT_CHAPTER ? '' : chapter;
+    const title = newTitle.trim();
+    if (title === '') return RenameContentResult.failed;
+    if (title === oldTitle) return RenameContentResult.success;
+
+    // Records of the default chapter may still lie under the older key with "默认章节".
+    const candidates = ch === '' ? ['', DEFAULT_CHAPTER] : [ch];
+    let old: JsonObject | null = null;
+    let oldChapter = ch;
+    for (const c of candidates) {
+      const record = decodeRecord(prefs.getString(StorageService._generateKey(subject, c, oldTitle)));
+      if (isLive(record)) {
+        old = record;
+        oldChapter = c;
+        break;
+      }
+    }
+    if (!old) return RenameContentResult.notFound;
+    for (const c of candidates) {
+      const text = prefs.getString(StorageService._generateKey(subject, c, title));
+      if (text === null) continue;
+      const record = decodeRecord(text);
+      // A tombstone there is overwritten; anything else, readable or not, is kept.
+      if (!record || record.is_deleted !== true) return RenameContentResult.conflict;
+    }
+
+    const now = nowLocalIso();
+    const renamed: JsonObject = {
+      ...old,
+      bookTitle: subject,
+      chapterTitle: ch,
+      nodeTitle: title,
+      is_deleted: false,
+      sync_status: 1,
+      updated_at: now,
+      timestamp: now,
+      si: ContentRename._renameSiRoot(old.si, oldTitle, title),
+    };
+    delete renamed.cloud_etag;
+    await prefs.setString(StorageService._generateKey(subject, ch, title), JSON.stringify(renamed));
+
+    await NoteAliasService.clearAliasesFor(subject, title);
+    await NoteAliasService.recordRenameNode(subject, title, subject, oldTitle);
+
+    try {
+      await StorageService.pushToCloud(subject, ch, title);
+    } catch (e) {
+      debugLog(`[改名] ⚠️ 新文件上传异常（保持待同步）: ${errorText(e)}`);
+    }
+
+    let indexMoved = false;
+    try {
+      indexMoved = await CloudNoteIndex.renameNoteVectors(subject, ch, title, oldTitle);
+    } catch (e) {
+      debugLog(`Exception renaming note vectors: ${errorText(e)}`);
+    }
+
+    // The tombstone goes where the old record was found, so the cloud copy it
+    // was pushed as is the one that gets deleted.
+    try {
+      await StorageService.deleteContent(subject, oldChapter, oldTitle);
+    } catch (e) {
+      debugLog(`[改名] ⚠️ 旧文件删除异常（保持待同步）: ${errorText(e)}`);
+    }
+
+    if (!indexMoved) await ContentRename.triggerVectorization(subject, ch, title);
+
+    await ContentRename._migrateRenameCaches(subject, ch, title, oldTitle);
+    debugLog(`[改名] ✅ ${subject}/${ch}/${oldTitle} -> ${title}`);
+    return RenameContentResult.success;
+  }
+
+  /** Undo history, question bank, flash cards and bookmarks follow the rename; each on its own. */
+  static async _migrateRenameCaches(subject: string, chapter: string, newTitle: string, oldTitle: string): Promise<void> {
+    try {
+      // Undo histories are keyed by the title alone: another live document of the old title keeps its copy.
+      const all = await StorageService.getAllLocalContent();
+      const stillUsed = all.some((e) => e.content.is_deleted !== true && (typeof e.content.nodeTitle === 'string' ? e.content.nodeTitle : e.nodeTitle) === oldTitle);
+      await MindMapHistoryStore.rename(oldTitle, newTitle, stillUsed);
+    } catch (e) {
+      debugLog(`[改名] 撤销历史迁移异常: ${errorText(e)}`);
+    }
+    try {
+      await renameHooks.renameQuizNodeTitle(subject, newTitle, oldTitle);
+    } catch (e) {
+      debugLog(`[改名] 题库迁移异常: ${errorText(e)}`);
+    }
+    try {
+      await renameHooks.renameFlashcardNodeTitle(subject, newTitle, oldTitle);
+    } catch (e) {
+      debugLog(`[改名] 闪卡迁移异常: ${errorText(e)}`);
+    }
+    try {
+      await ContentRename.renameBookmarks(subject, chapter, newTitle, oldTitle);
+    } catch (e) {
+      debugLog(`[改名] 书签迁移异常: ${errorText(e)}`);
+    }
+  }
+
+  private static async renameBookmarks(subject: string, chapter: string, newTitle: string, oldTitle: string): Promise<void> {
+    const scope = AccountScopedDb.currentScope();
+    const list = await BookmarkStore.getBookmarks();
+    let changed = false;
+    for (const b of list) {
+      const id = b.id ?? '';
+      let sep = '||';
+      let parts = id.split(sep);
+      if (parts.length !== 3) {
+        sep = '|';
+        parts = id.split(sep);
+      }
+      if (parts.length !== 3) continue;
+      const [book, chapterPart, title] = parts;
+      const normChapter = chapterPart === DEFAULT_CHAPTER || chapterPart === 'null' ? '' : chapterPart;
+      if (book !== subject || normChapter !== chapter || title !== oldTitle) continue;
+      b.id = [book, chapterPart, newTitle].join(sep);
+      if (b.title === oldTitle) b.title = newTitle;
+      changed = true;
+    }
+    if (changed) await Preferences.instance.setString(BookmarkStore._bookmarksKey(scope), JSON.stringify(list));
+  }
+
+  static _renameSiRoot<T>(si: T, oldTitle: string, newTitle: string): T {
+    return renameSiRoot(si, oldTitle, newTitle);
+  }
+
+  /**
+   * Moves the subject's records to keys under the new name. The API has
+   * already moved the cloud copies, so nothing is pushed and sync state stays.
+   * A live record already under the new key is never overwritten: the one
+   * that would replace it stays where it is.
+   */
+  static async renameFolderLocally(oldName: string, newName: string): Promise<void> {
+    if (oldName === newName) return;
+    try {
+      await NoteAliasService.recordRenameFolder(newName, oldName);
+    } catch (e) {
+      debugLog(`[改名] 文件夹别名记录异常: ${errorText(e)}`);
+    }
+    const prefs = Preferences.instance;
+    const oldPrefix = StorageService.scopedKeyPrefix(oldName);
+    const newPrefix = StorageService.scopedKeyPrefix(newName);
+    for (const key of prefs.keys()) {
+      if (!key.startsWith(oldPrefix)) continue;
+      const text = prefs.getString(key);
+      if (text === null) continue;
+      try {
+        const record: unknown = JSON.parse(text);
+        if (!isJsonObject(record)) throw new TypeError('record is not a JSON object');
+        if (!belongsToSubject(record, oldName)) continue;
+        const target = newPrefix + key.slice(oldPrefix.length);
+        if (isLive(decodeRecord(prefs.getString(target)))) throw new Error('目标位置已有同名文档');
+        record.bookTitle = newName;
+        await prefs.setString(target, JSON.stringify(record));
+        await prefs.remove(key);
+      } catch (e) {
+        debugLog(`Error migrating key ${key}: ${errorText(e)}`);
+      }
+    }
+  }
+
+  /** Removes the subject's records from the device; the cloud side is the API's folder deletion. */
+  static async deleteFolderLocally(name: string): Promise<void> {
+    const prefs = Preferences.instance;
+    const prefix = StorageService.scopedKeyPrefix(name);
+    for (const key of prefs.keys()) {
+      if (!key.startsWith(prefix)) continue;
+      const record = decodeRecord(prefs.getString(key));
+      // An unreadable record cannot show it is this subject's and not "<name>_…"'s.
+      if (!record || !belongsToSubject(record, name)) continue;
+      await prefs.remove(key);
+    }
+  }
+
+  /** Pushes the document and, once it is in sync, hands it to the notes index. */
+  static async triggerVectorization(subject: string, chapter: string, title: string): Promise<void> {
+    try {
+      const scope = AccountScopedDb.currentScope();
+      const key = StorageService._generateKey(subject, chapter, title);
+      if (!isLive(StorageService._readLocal(key))) return;
+      const pushed = await StorageService.pushToCloud(subject, chapter, title);
+      if (!pushed || AccountScopedDb.currentScope() !== scope) return;
+      const record = StorageService._readLocal(key);
+      if (record && record.sync_status === 0) await CloudNoteIndex.vectorizeCurrentNote(subject, chapter, title, record);
+    } catch (e) {
+      debugLog(`[实时同步⚠️] 触发向量化异常: ${errorText(e)}`);
+    }
+  }
+}

@@ -1,0 +1,338 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clock, FakeClock } from '../../platform/clock';
+import { AppFiles } from '../../platform/files';
+import { installNodePlatform } from '../../platform/node/install';
+import { fnv64 } from '../../utils/fnv64';
+import { setLogSink } from '../../utils/log';
+import { DocumentRecoveryService, RecoverySnapshot, type ActiveEditingSession } from './document_recovery_service';
+import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
+
+const DIR = '/support/auto_recover_snapshots';
+const fileOf = (id: string) => `${DIR}/recovery_${fnv64(id)}.json`;
+const files = () => AppFiles.instance;
+const service = () => DocumentRecoveryService.instance;
+const realPause = (ms = 5) => new Promise((r) => setTimeout(r, ms));
+
+let fake: FakeClock;
+let logs: string[];
+
+interface TestSession extends ActiveEditingSession {
+  content: string;
+  saved: string[];
+}
+
+function session(id: string, content: string, over: Partial<ActiveEditingSession> = {}): TestSession {
+  const s: TestSession = {
+    sessionId: id,
+    docType: 'mind_map',
+    title: `标题-${id}`,
+    content,
+    saved: [],
+    contentReader: async () => s.content,
+    saveAction: async (c) => {
+      s.saved.push(c);
+      return true;
+    },
+    metadata: { bookTitle: '内科学', chapterTitle: '', fallbackRootText: '根' },
+    baseVersionReader: () => null,
+    ...over,
+  };
+  return s;
+}
+
+/** Advances the fake clock in steps, letting real file work run between them, until the task settles; gives the fake time it took. */
+async function fakeTimeToSettle(task: Promise<unknown>, step = 100, limit = 20_000): Promise<number> {
+  let done = false;
+  task.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  let spent = 0;
+  await realPause();
+  while (!done && spent < limit) {
+    fake.advance(step);
+    spent += step;
+    await realPause();
+  }
+  return spent;
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+beforeEach(async () => {
+  await installNodePlatform();
+  fake = new FakeClock(new Date(2026, 2, 5, 9, 7, 0));
+  clock.set(fake);
+  DocumentRecoveryService.resetForTest();
+  MindMapBackupStore.resetForTest();
+  logs = [];
+  setLogSink((l) => logs.push(l));
+});
+
+afterEach(() => {
+  clock.reset();
+  vi.restoreAllMocks();
+  setLogSink((l) => console.debug(l));
+});
+
+describe('debounced snapshots', () => {
+  it('ten changes 100 ms apart write one snapshot 1500 ms after the last', async () => {
+    const s = session('mindmap_guest_内科学__心衰', '{"rootNode":{}}');
+    service().registerSession(s);
+    const writes = vi.spyOn(files(), 'write');
+    for (let i = 0; i < 10; i++) {
+      service().markDirty(s.sessionId);
+      fake.advance(100);
+    }
+    fake.advance(1399);
+    await realPause(20);
+    expect(writes).not.toHaveBeenCalled();
+    fake.advance(1);
+    await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
+    await vi.waitFor(async () => expect(await files().exists(fileOf(s.sessionId))).toBe(true));
+    expect(await files().readText(fileOf(s.sessionId))).toBe(
+      JSON.stringify({
+        sessionId: s.sessionId,
+        docType: 'mind_map',
+        title: s.title,
+        updatedAt: new Date(2026, 2, 5, 9, 7, 2, 400).getTime(),
+        content: '{"rootNode":{}}',
+        metadata: { bookTitle: '内科学', chapterTitle: '', fallbackRootText: '根' },
+      }),
+    );
+    expect(logs).toContain(`[DocumentRecoveryService] 注册活跃编辑会话: [mind_map] ${s.title} (${s.sessionId})`);
+  });
+
+  it('does nothing for an id never registered or already unregistered', async () => {
+    const s = session('a', 'x');
+    service().markDirty('never');
+    service().registerSession(s);
+    service().markDirty('a');
+    service().unregisterSession('a');
+    service().markDirty('a');
+    expect(fake.pending()).toBe(0);
+  });
+
+  it('an empty content writes nothing and leaves the earlier snapshot in place', async () => {
+    const s = session('a', 'first');
+    service().registerSession(s);
+    await service().emergencyFlushAll({ saveDocuments: false });
+    s.content = '';
+    await service().emergencyFlushAll({ saveDocuments: false });
+    expect(JSON.parse(await files().readText(fileOf('a'))).content).toBe('first');
+  });
+
+  it('tells the editor which content reached the disk', async () => {
+    const written: string[] = [];
+    const s = session('a', 'v1', { onSnapshotWritten: (c) => written.push(c), baseVersionReader: () => 'abc_3' });
+    service().registerSession(s);
+    await service().emergencyFlushAll({ saveDocuments: false });
+    expect(written).toEqual(['v1']);
+    expect(JSON.parse(await files().readText(fileOf('a'))).baseVersion).toBe('abc_3');
+  });
+});
+
+describe('reading snapshots back', () => {
+  it.each([
+    ['no file', null],
+    ['a blank file', '  \n'],
+    ['text that is no JSON', '{"sessionId":'],
+    ['a JSON array', '[]'],
+    ['an empty content', JSON.stringify({ sessionId: 'a', content: '' })],
+    ['a content of another type', JSON.stringify({ sessionId: 'a', content: 7 })],
+  ])('offers nothing for %s', async (_label, body) => {
+    if (body !== null) await files().writeText(fileOf('a'), body);
+    expect(await service().checkRecoverySnapshot('a')).toBeNull();
+  });
+
+  it('reads missing fields as empty and a missing base version as none', async () => {
+    await files().writeText(fileOf('a'), JSON.stringify({ content: 'draft' }));
+    const snap = (await service().checkRecoverySnapshot('a'))!;
+    expect([snap.sessionId, snap.title, snap.updatedAt.getTime(), snap.metadata, snap.baseVersion]).toEqual(['', '', 0, {}, null]);
+    expect(snap.isBasedOn(null)).toBe(true);
+    expect(snap.isBasedOn('x_1')).toBe(false);
+  });
+
+  it('round-trips a snapshot with a base version', () => {
+    const snap = new RecoverySnapshot('id', 'docx', 't', new Date(5), 'c', { filePath: '/a' }, 'v_1');
+    const back = RecoverySnapshot.fromJson(JSON.parse(JSON.stringify(snap.toJson())));
+    expect(back).toEqual(snap);
+    expect(back.isBasedOn('v_1')).toBe(true);
+  });
+
+  it.each([
+    ['', 'cbf29ce484222325_0'],
+    ['心衰', `${fnv64('心衰')}_2`],
+  ])('the content version of %j is %s', (text, want) => {
+    expect(DocumentRecoveryService.contentVersion(text)).toBe(want);
+  });
+});
+
+describe('clearing', () => {
+  it('waits for a write in flight, then removes the file and its ".tmp"', async () => {
+    const gate = deferred<string>();
+    const s = session('a', 'old');
+    service().registerSession(s);
+    await service().emergencyFlushAll({ saveDocuments: false });
+    await files().writeText(fileOf('a') + '.tmp', 'left over');
+
+    s.contentReader = () => gate.promise;
+    service().markDirty('a');
+    fake.advance(1500);
+    const clearing = service().clearRecoverySnapshot('a');
+    expect(service().clearRecoverySnapshot('a')).toBe(clearing);
+    gate.resolve('new');
+    await clearing;
+    expect(await files().exists(fileOf('a'))).toBe(false);
+    expect(await files().exists(fileOf('a') + '.tmp')).toBe(false);
+    expect(logs).toContain('[DocumentRecoveryService] 已清理容灾快照: a');
+  });
+
+  it('unregistering with the flag clears, and a pending timer never writes', async () => {
+    const s = session('a', 'x');
+    service().registerSession(s);
+    await service().emergencyFlushAll({ saveDocuments: false });
+    service().markDirty('a');
+    service().unregisterSession('a', true);
+    fake.advance(5000);
+    await vi.waitFor(async () => expect(await files().exists(fileOf('a'))).toBe(false));
+  });
+});
+
+describe('emergency flush', () => {
+  it('writes every snapshot and saves every document, and a failing save is logged', async () => {
+    const a = session('a', 'A');
+    const b = session('b', 'B', { saveAction: async () => Promise.reject(new Error('磁盘已满')) });
+    const empty = session('c', '');
+    for (const s of [a, b, empty]) service().registerSession(s);
+    service().markDirty('a');
+    await service().emergencyFlushAll();
+    expect(fake.pending()).toBe(0);
+    expect(a.saved).toEqual(['A']);
+    expect(empty.saved).toEqual([]);
+    expect(JSON.parse(await files().readText(fileOf('b'))).content).toBe('B');
+    expect(logs).toContain(`[DocumentRecoveryService] 紧急强刷会话失败 [${b.title}]: Error: 磁盘已满`);
+    expect(logs).toContain('[DocumentRecoveryService] 触发全局紧急容灾强刷，当前活跃会话数: 3');
+    expect(logs.at(-1)).toBe('[DocumentRecoveryService] 全局紧急容灾强刷完成');
+  });
+
+  it('a save that never completes holds the flush 2 s, and hanging backups 2 s more', async () => {
+    service().registerSession(session('a', 'A', { saveAction: () => new Promise(() => undefined) }));
+    vi.spyOn(MindMapBackupStore, 'flushPending').mockReturnValue(new Promise(() => undefined));
+    const spent = await fakeTimeToSettle(service().emergencyFlushAll());
+    expect(spent).toBeGreaterThanOrEqual(4000);
+    expect(spent).toBeLessThanOrEqual(4200);
+    expect(logs.some((l) => l.startsWith('[本地备份] 生命周期刷新未完成: '))).toBe(true);
+    expect(logs.at(-1)).toBe('[DocumentRecoveryService] 全局紧急容灾强刷完成');
+  });
+
+  it('calls of one kind share the flush in flight; the other kind runs its own', async () => {
+    service().registerSession(session('a', 'A'));
+    const first = service().emergencyFlushAll();
+    expect(service().emergencyFlushAll({ saveDocuments: true })).toBe(first);
+    const snapshotsOnly = service().emergencyFlushAll({ saveDocuments: false });
+    expect(snapshotsOnly).not.toBe(first);
+    await Promise.all([first, snapshotsOnly]);
+    const next = service().emergencyFlushAll();
+    expect(next).not.toBe(first);
+    await next;
+  });
+
+  it('snapshots only never saves and never waits for backups', async () => {
+    const s = session('a', 'A');
+    service().registerSession(s);
+    const flush = vi.spyOn(MindMapBackupStore, 'flushPending');
+    await service().emergencyFlushAll({ saveDocuments: false });
+    expect(s.saved).toEqual([]);
+    expect(flush).not.toHaveBeenCalled();
+    expect(logs).toContain('[DocumentRecoveryService] 窗口失焦，仅落盘本地快照，当前活跃会话数: 1');
+  });
+
+  it('with no session ends at once, but still waits for a backup queued by an editor that just closed', async () => {
+    await service().emergencyFlushAll();
+    expect(logs).toEqual([]);
+
+    const gate = deferred<void>();
+    vi.spyOn(MindMapBackupStore, 'flushPending').mockReturnValue(gate.promise);
+    let done = false;
+    const flushing = service().emergencyFlushAll().then(() => (done = true));
+    await realPause();
+    expect(done).toBe(false);
+    gate.resolve();
+    await flushing;
+  });
+
+  it.each([
+    ['resumed', null],
+    ['inactive', false],
+    ['hidden', true],
+    ['paused', true],
+    ['detached', true],
+  ] as const)('the lifecycle state %s flushes with saveDocuments %s', async (state, saving) => {
+    const flush = vi.spyOn(service(), 'emergencyFlushAll');
+    await service().handleLifecycleChange(state);
+    expect(flush.mock.calls).toEqual(saving === null ? [] : [[{ saveDocuments: saving }]]);
+  });
+});
+
+describe('update preparation', () => {
+  it('passes when every draft is on disk and current, then flushes the backups', async () => {
+    service().registerSession(session('a', 'A'));
+    service().markDirty('a');
+    const flush = vi.spyOn(MindMapBackupStore, 'flushPending');
+    await service().prepareForAppUpdate();
+    expect(JSON.parse(await files().readText(fileOf('a'))).content).toBe('A');
+    expect(flush).toHaveBeenCalledTimes(1);
+    // The debounce timer keeps running.
+    expect(fake.pending()).toBe(1);
+  });
+
+  it('refuses while a draft is not safely stored, naming the document', async () => {
+    service().registerSession(session('a', 'A'));
+    service().registerSession(session('b', '', { title: '空白导图' }));
+    await expect(service().prepareForAppUpdate()).rejects.toThrow('《空白导图》的本地草稿尚未保存完成，请稍后重试安装');
+  });
+
+  it('refuses when the content changed after the snapshot was written', async () => {
+    const s = session('a', 'A', { title: '心衰' });
+    let reads = 0;
+    s.contentReader = async () => (++reads === 1 ? 'A' : 'A+');
+    service().registerSession(s);
+    await expect(service().prepareForAppUpdate()).rejects.toThrow('《心衰》的本地草稿尚未保存完成');
+  });
+
+  it('passes on a failure of the backup flush', async () => {
+    vi.spyOn(MindMapBackupStore, 'flushPending').mockRejectedValue(new Error('本地备份校验失败'));
+    await expect(service().prepareForAppUpdate()).rejects.toThrow('本地备份校验失败');
+  });
+});
+
+describe('the draft kept as the page goes', () => {
+  it('is written before anything waits, offered by the check and the listing, and gives way to a later file write and to a clear', async () => {
+    const s = session('docx_笔记', '第一版', { contentNow: () => s.content });
+    service().registerSession(s);
+    s.content = '刚刚打的字';
+    // The page may end right after this call: the draft is already kept.
+    void service().handleLifecycleChange('hidden');
+    const kept = await service().checkRecoverySnapshot('docx_笔记');
+    expect(kept?.content).toBe('刚刚打的字');
+    expect((await service().storedSnapshots()).map((x) => x.content)).toEqual(['刚刚打的字']);
+
+    await fakeTimeToSettle(service().emergencyFlushAll({ saveDocuments: false }));
+    s.content = '后来写进文件的';
+    service().markDirty('docx_笔记');
+    await fakeTimeToSettle((async () => {
+      while ((await service().checkRecoverySnapshot('docx_笔记'))?.content !== '后来写进文件的') await realPause();
+    })());
+    expect((await service().storedSnapshots()).map((x) => x.content)).toEqual(['后来写进文件的']);
+
+    service().keepExitDrafts();
+    await service().clearRecoverySnapshot('docx_笔记');
+    expect(await service().checkRecoverySnapshot('docx_笔记')).toBeNull();
+    expect(await service().storedSnapshots()).toEqual([]);
+  });
+});

@@ -1,0 +1,453 @@
+// Crash-recovery snapshots of every document open in an editor: edits that
+// were never saved survive a crash, a kill or an exit without saving. One
+// file per editing session, written 1500 ms after the last change, at once
+// by the emergency flush, and removed when the editor saved or gave it up.
+import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { clock, type TimerHandle } from '../../platform/clock';
+import { exitDrafts } from '../../platform/exit_drafts';
+import { AppFiles } from '../../platform/files';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import { childPath, joinPath } from '../../platform/paths';
+import { fnv64 } from '../../utils/fnv64';
+import { formatLocalDateTime } from '../../utils/local_time';
+import { debugLog, errorText } from '../../utils/log';
+import { StateError } from '../../utils/state_error';
+import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
+const TAG = '[DocumentRecoveryService]';
+export const RECOVERY_DIR = 'auto_recover_snapshots';
+export const SNAPSHOT_DEBOUNCE_MS = 1500;
+/** How long an emergency flush waits for the sessions, and then for the backups. */
+export const EMERGENCY_WAIT_MS = 2000;
+
+/** What an editor registers for each open document. */
+export interface ActiveEditingSession {
+  /** Stable key of the open document; names the snapshot file. */
+  readonly sessionId: string;
+  /** "mind_map", "docx" or "flashcard_doc". */
+  readonly docType: string;
+  readonly title: string;
+  /** The whole text to keep; an empty text means nothing to keep. */
+  contentReader(): Promise<string>;
+  /** Saves quietly, as the editor's auto-save does; the flag is not read. */
+  saveAction(content: string): Promise<boolean>;
+  readonly metadata: JsonObject;
+  /** The saved version the current edits grow from (see `contentVersion`). */
+  baseVersionReader(): string | null;
+  /** Called once a snapshot holding this content reached the disk. */
+  onSnapshotWritten?: (content: string) => void;
+  /** The same text as `contentReader`, read at once: kept synchronously as the page goes. */
+  contentNow?(): string;
+}
+
+function readText(json: JsonObject, key: string): string {
+  const v = json[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new TypeError(`${key} is not a text`);
+  return v;
+}
+
+export class RecoverySnapshot {
+  constructor(
+    readonly sessionId: string,
+    readonly docType: string,
+    readonly title: string,
+    readonly updatedAt: Date,
+    readonly content: string,
+    readonly metadata: JsonObject,
+    readonly baseVersion: string | null = null,
+  ) {}
+
+  /** Missing values read as empty; a value of another JSON type fails the read. */
+  static fromJson(json: JsonObject): RecoverySnapshot {
+    const updatedAt = json.updatedAt ?? 0;
+    if (typeof updatedAt !== 'number' || !Number.isFinite(updatedAt)) throw new TypeError('updatedAt is not a number');
+    const metadata = json.metadata ?? {};
+    if (!isJsonObject(metadata)) throw new TypeError('metadata is not an object');
+    const base = json.baseVersion ?? null;
+    if (base !== null && typeof base !== 'string') throw new TypeError('baseVersion is not a text');
+    return new RecoverySnapshot(
+      readText(json, 'sessionId'),
+      readText(json, 'docType'),
+      readText(json, 'title'),
+      new Date(Math.trunc(updatedAt)),
+      readText(json, 'content'),
+      metadata,
+      base,
+    );
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      sessionId: this.sessionId,
+      docType: this.docType,
+      title: this.title,
+      updatedAt: this.updatedAt.getTime(),
+      content: this.content,
+      metadata: this.metadata,
+    };
+    if (this.baseVersion !== null) json.baseVersion = this.baseVersion;
+    return json;
+  }
+
+  /** True when the snapshot grew from the given saved version (none equals none). */
+  isBasedOn(version: string | null): boolean {
+    return this.baseVersion === version;
+  }
+}
+
+function settle(p: Promise<unknown> | undefined): Promise<void> {
+  return p ? p.then(() => undefined, () => undefined) : Promise.resolve();
+}
+
+/** Resolves true when the task ended within `ms`, false when the time ran out first. */
+function within(task: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const timer = clock.get().setTimeout(() => resolve(false), ms);
+    task.then(
+      () => {
+        clock.get().clear(timer);
+        resolve(true);
+      },
+      (e: unknown) => {
+        clock.get().clear(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+/** The draft kept as the page went, when it reads as a snapshot worth offering. */
+function exitDraftOf(sessionId: string): RecoverySnapshot | null {
+  const text = exitDrafts.get(sessionId);
+  if (text === null) return null;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!isJsonObject(json)) return null;
+    const s = RecoverySnapshot.fromJson(json);
+    return s.sessionId === sessionId && s.content !== '' ? s : null;
+  } catch {
+    return null;
+  }
+}
+
+export class DocumentRecoveryService {
+  private static _instance: DocumentRecoveryService | null = null;
+
+  static get instance(): DocumentRecoveryService {
+    DocumentRecoveryService._instance ??= new DocumentRecoveryService();
+    return DocumentRecoveryService._instance;
+  }
+
+  static resetForTest(): void {
+    const old = DocumentRecoveryService._instance;
+    if (old) for (const t of old._timers.values()) clock.get().clear(t);
+    DocumentRecoveryService._instance = null;
+    exitDrafts.clearForTest();
+  }
+
+  private readonly _sessions = new Map<string, ActiveEditingSession>();
+  private readonly _timers = new Map<string, TimerHandle>();
+  private readonly _writes = new Map<string, Promise<void>>();
+  private readonly _clears = new Map<string, Promise<void>>();
+  private readonly _flushes = new Map<boolean, Promise<void>>();
+  private _dir: Promise<string | null> | null = null;
+
+  private constructor() {}
+
+  /** The version of a text: its hash, "_" and its length in UTF-16 code units. */
+  static contentVersion(text: string): string {
+    return `${fnv64(text)}_${text.length}`;
+  }
+
+  registerSession(session: ActiveEditingSession): void {
+    this._sessions.set(session.sessionId, session);
+    debugLog(`${TAG} 注册活跃编辑会话: [${session.docType}] ${session.title} (${session.sessionId})`);
+  }
+
+  /** Writes a snapshot 1500 ms after the last call for the session; an unknown id does nothing. */
+  markDirty(sessionId: string): void {
+    const session = this._sessions.get(sessionId);
+    if (!session) return;
+    clock.get().clear(this._timers.get(sessionId));
+    const timer = clock.get().setTimeout(() => {
+      if (this._timers.get(sessionId) === timer) this._timers.delete(sessionId);
+      void this._writeSnapshot(session);
+    }, SNAPSHOT_DEBOUNCE_MS);
+    this._timers.set(sessionId, timer);
+  }
+
+  unregisterSession(sessionId: string, clearSnapshot = false): void {
+    clock.get().clear(this._timers.get(sessionId));
+    this._timers.delete(sessionId);
+    this._sessions.delete(sessionId);
+    if (clearSnapshot) void this.clearRecoverySnapshot(sessionId);
+  }
+
+  get sessionCount(): number {
+    return this._sessions.size;
+  }
+
+  /** Whether an editor has the session open now. */
+  hasSession(sessionId: string): boolean {
+    return this._sessions.has(sessionId);
+  }
+
+  /** Every stored snapshot worth offering, of any session; unreadable files are passed over. */
+  async storedSnapshots(): Promise<RecoverySnapshot[]> {
+    const byId = new Map<string, RecoverySnapshot>();
+    for (const s of await this._storedFileSnapshots()) byId.set(s.sessionId, s);
+    for (const id of exitDrafts.ids()) {
+      const kept = exitDraftOf(id);
+      const file = byId.get(id);
+      if (kept && (!file || kept.updatedAt.getTime() >= file.updatedAt.getTime())) byId.set(id, kept);
+    }
+    return [...byId.values()];
+  }
+
+  private async _storedFileSnapshots(): Promise<RecoverySnapshot[]> {
+    const dir = await this._getRecoveryDir();
+    if (!dir) return [];
+    const out: RecoverySnapshot[] = [];
+    for (const entry of await AppFiles.instance.list(dir)) {
+      if (entry.kind !== 'file' || !entry.name.endsWith('.json')) continue;
+      try {
+        const json: unknown = JSON.parse(await AppFiles.instance.readText(childPath(dir, entry.name)));
+        if (!isJsonObject(json)) continue;
+        const snapshot = RecoverySnapshot.fromJson(json);
+        if (snapshot.sessionId !== '' && snapshot.content !== '') out.push(snapshot);
+      } catch (e) {
+        debugLog(`${TAG} 读取容灾快照异常 (${entry.name}): ${errorText(e)}`);
+      }
+    }
+    return out;
+  }
+
+  /** The stored snapshot (the newer of the file and the draft kept as the page went), or null when there is none worth offering. */
+  async checkRecoverySnapshot(sessionId: string): Promise<RecoverySnapshot | null> {
+    const file = await this._checkFileSnapshot(sessionId);
+    const kept = exitDraftOf(sessionId);
+    if (!kept) return file;
+    return !file || kept.updatedAt.getTime() >= file.updatedAt.getTime() ? kept : file;
+  }
+
+  private async _checkFileSnapshot(sessionId: string): Promise<RecoverySnapshot | null> {
+    try {
+      const dir = await this._getRecoveryDir();
+      if (!dir) return null;
+      const path = this._path(dir, sessionId);
+      if (!(await AppFiles.instance.exists(path))) return null;
+      const body = await AppFiles.instance.readText(path);
+      if (body.trim() === '') return null;
+      let json: unknown;
+      try {
+        json = JSON.parse(body);
+      } catch {
+        return null;
+      }
+      if (!isJsonObject(json)) return null;
+      const snapshot = RecoverySnapshot.fromJson(json);
+      if (snapshot.content === '') return null;
+      debugLog(`${TAG} 发现容灾快照: [${snapshot.docType}] ${snapshot.title}, 时间: ${formatLocalDateTime(snapshot.updatedAt)}`);
+      return snapshot;
+    } catch (e) {
+      debugLog(`${TAG} 检查容灾快照异常: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Deletes the stored snapshot, after any write in flight, so that a late write cannot bring it back. */
+  clearRecoverySnapshot(sessionId: string): Promise<void> {
+    clock.get().clear(this._timers.get(sessionId));
+    this._timers.delete(sessionId);
+    const running = this._clears.get(sessionId);
+    if (running) return running;
+    const task = this._doClearRecoverySnapshot(sessionId);
+    this._clears.set(sessionId, task);
+    void task.then(() => {
+      if (this._clears.get(sessionId) === task) this._clears.delete(sessionId);
+    });
+    return task;
+  }
+
+  /** Writes every snapshot now and, when saving, saves every document and waits for the backups. */
+  emergencyFlushAll(opts: { saveDocuments?: boolean } = {}): Promise<void> {
+    const save = opts.saveDocuments ?? true;
+    const running = this._flushes.get(save);
+    if (running) return running;
+    const task = this._doEmergencyFlushAll(save);
+    this._flushes.set(save, task);
+    void task.then(() => {
+      if (this._flushes.get(save) === task) this._flushes.delete(save);
+    });
+    return task;
+  }
+
+  handleLifecycleChange(state: AppLifecycleState): Promise<void> {
+    switch (state) {
+      case 'resumed':
+        return Promise.resolve();
+      case 'inactive':
+        return this.emergencyFlushAll({ saveDocuments: false });
+      case 'hidden':
+      case 'paused':
+      case 'detached':
+        this.keepExitDrafts();
+        return this.emergencyFlushAll({ saveDocuments: true });
+    }
+  }
+
+  /**
+   * Every open document's text kept synchronously before anything waits: a
+   * page being reloaded or closed may end before a file write lands.
+   */
+  keepExitDrafts(): void {
+    for (const session of this._sessions.values()) {
+      if (!session.contentNow) continue;
+      try {
+        const content = session.contentNow();
+        if (content === '') continue;
+        const snapshot = new RecoverySnapshot(session.sessionId, session.docType, session.title, clock.get().now(), content, session.metadata, session.baseVersionReader());
+        exitDrafts.put(session.sessionId, JSON.stringify(snapshot.toJson()));
+      } catch (e) {
+        debugLog(`${TAG} 保存退出草稿失败 [${session.title}]: ${errorText(e)}`);
+      }
+    }
+  }
+
+  /** Fails unless every open document's draft is on disk, read back and current, and the backups are written. */
+  async prepareForAppUpdate(): Promise<void> {
+    for (const session of [...this._sessions.values()]) {
+      await this._writeSnapshot(session);
+      const stored = await this.checkRecoverySnapshot(session.sessionId);
+      const current = await session.contentReader();
+      if (!stored || stored.content !== current) {
+        throw new StateError(`《${session.title}》的本地草稿尚未保存完成，请稍后重试安装`);
+      }
+    }
+    await MindMapBackupStore.flushPending();
+  }
+
+  // ---- private steps ----
+
+  /** Chains a write behind the session's write in flight; never fails. */
+  private _writeSnapshot(session: ActiveEditingSession): Promise<void> {
+    const id = session.sessionId;
+    const previous = this._writes.get(id);
+    const task = settle(previous).then(() => this._doWriteSnapshot(session));
+    this._writes.set(id, task);
+    void task.then(() => {
+      if (this._writes.get(id) === task) this._writes.delete(id);
+    });
+    return task;
+  }
+
+  private async _doWriteSnapshot(session: ActiveEditingSession): Promise<void> {
+    try {
+      const content = await session.contentReader();
+      if (content === '') return;
+      const snapshot = new RecoverySnapshot(
+        session.sessionId,
+        session.docType,
+        session.title,
+        clock.get().now(),
+        content,
+        session.metadata,
+        session.baseVersionReader(),
+      );
+      const dir = await this._getRecoveryDir();
+      if (!dir) return;
+      // AppFiles writes the ".tmp" sibling, flushes it and moves it over the file.
+      await AppFiles.instance.write(this._path(dir, session.sessionId), JSON.stringify(snapshot.toJson()));
+      exitDrafts.remove(session.sessionId);
+      session.onSnapshotWritten?.(content);
+    } catch (e) {
+      debugLog(`${TAG} 写入容灾快照异常: ${errorText(e)}`);
+    }
+  }
+
+  private async _doClearRecoverySnapshot(sessionId: string): Promise<void> {
+    await settle(this._writes.get(sessionId));
+    exitDrafts.remove(sessionId);
+    try {
+      const dir = await this._getRecoveryDir();
+      if (!dir) return;
+      const path = this._path(dir, sessionId);
+      if (await AppFiles.instance.exists(path)) {
+        await AppFiles.instance.delete(path);
+        debugLog(`${TAG} 已清理容灾快照: ${sessionId}`);
+      }
+      await AppFiles.instance.delete(path + '.tmp');
+    } catch (e) {
+      debugLog(`${TAG} 清理容灾快照异常: ${errorText(e)}`);
+    }
+  }
+
+  private async _doEmergencyFlushAll(save: boolean): Promise<void> {
+    const sessions = [...this._sessions.values()];
+    if (sessions.length === 0) {
+      // An editor queues its backup as it closes, so the exit flush usually
+      // finds no session but a backup still being written.
+      if (save) await this._flushBackups();
+      return;
+    }
+    debugLog(
+      save
+        ? `${TAG} 触发全局紧急容灾强刷，当前活跃会话数: ${sessions.length}`
+        : `${TAG} 窗口失焦，仅落盘本地快照，当前活跃会话数: ${sessions.length}`,
+    );
+    for (const t of this._timers.values()) clock.get().clear(t);
+    this._timers.clear();
+    const tasks = sessions.map(async (session) => {
+      try {
+        if (!save) {
+          await this._writeSnapshot(session);
+          return;
+        }
+        // A page being left or reloaded may end any moment: the save starts at
+        // once, beside the snapshot, so an ordinary reload keeps the edit as
+        // saved and the snapshot only matters when the save did not land.
+        const content = await session.contentReader();
+        const done = await Promise.allSettled([this._writeSnapshot(session), content !== '' ? session.saveAction(content) : null]);
+        for (const r of done) if (r.status === 'rejected') throw r.reason;
+      } catch (e) {
+        debugLog(`${TAG} 紧急强刷会话失败 [${session.title}]: ${errorText(e)}`);
+      }
+    });
+    await within(Promise.all(tasks), EMERGENCY_WAIT_MS);
+    if (save) await this._flushBackups();
+    debugLog(`${TAG} 全局紧急容灾强刷完成`);
+  }
+
+  private async _flushBackups(): Promise<void> {
+    try {
+      if (!(await within(MindMapBackupStore.flushPending(), EMERGENCY_WAIT_MS))) {
+        throw new Error(`TimeoutException after ${EMERGENCY_WAIT_MS} ms`);
+      }
+    } catch (e) {
+      debugLog(`[本地备份] 生命周期刷新未完成: ${errorText(e)}`);
+    }
+  }
+
+  private _getFileName(sessionId: string): string {
+    return `recovery_${fnv64(sessionId)}.json`;
+  }
+
+  private _path(dir: string, sessionId: string): string {
+    return childPath(dir, this._getFileName(sessionId));
+  }
+
+  /** The snapshot folder, resolved once per process; null disables snapshots for the rest of it. */
+  private _getRecoveryDir(): Promise<string | null> {
+    this._dir ??= (async () => {
+      try {
+        const dir = joinPath(AppFiles.instance.supportDir, RECOVERY_DIR);
+        await AppFiles.instance.mkdirp(dir);
+        return dir;
+      } catch (e) {
+        debugLog(`${TAG} 创建容灾目录异常: ${errorText(e)}`);
+        return null;
+      }
+    })();
+    return this._dir;
+  }
+}

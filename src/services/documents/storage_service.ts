@@ -1,0 +1,689 @@
+// The local content store: every study document of the current account as a
+// study-content record in the preferences store. A save completes once the
+// record is stored locally and then hands it to sync; nothing here waits for
+// the cloud except the deletion.
+import { clock } from '../../platform/clock';
+import { Preferences } from '../../platform/preferences';
+import {
+  contentKey,
+  decodeRecord,
+  DEFAULT_CHAPTER,
+  isJsonObject,
+  isLegacyContentKey,
+  isReservedKey,
+  isReservedSubject,
+  legacyContentKey,
+  LEGACY_CONTENT_KEY_PREFIX,
+  parseContentKey,
+  scopedContentPrefix,
+  userContentFingerprint,
+  type ContentTitles,
+  type JsonObject,
+} from '../../models/study_content_record';
+import type { RenameContentResult } from '../../models/rename_content_result';
+import { formatLocalIso, microsOf } from '../../utils/local_time';
+import { debugLog, errorText } from '../../utils/log';
+import { BroadcastStream, type Unsubscribe } from '../../utils/notifier';
+import { StateError } from '../../utils/state_error';
+import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
+import { BookmarkStore, type Bookmark } from './bookmark_store';
+import { ContentQueries, type NodeEntry, type SubjectEntry } from './content_queries';
+import { ContentRename } from './content_rename';
+import { ExamScheduleStore, type ExamSchedule } from '../quiz/exam_schedule_store';
+import { NoteAliasService } from './note_alias_service';
+import { SubMapStorage } from '../mind_maps/sub_map_store';
+
+export const LOCAL_SAVE_FAILED = '本地笔记保存失败';
+
+export interface SaveContentOptions {
+  linkage?: string | null;
+  induction?: string | null;
+  innovation?: string | null;
+  si?: string | null;
+  flashcards?: string | null;
+  quiz?: string | null;
+  hasSi?: boolean;
+  favorites?: JsonObject | null;
+  isDeleted?: boolean;
+  isPinned?: boolean;
+  orderIndex?: number | null;
+  triggerVectorization?: boolean;
+  updatedAt?: string | null;
+}
+
+/** The fields a partial save takes from the stored record when the caller leaves them out. */
+export type OwnedFields = Omit<SaveContentOptions, 'isDeleted'>;
+
+export interface ListingEntry<T> extends ContentTitles {
+  content: T;
+}
+
+export interface ContentMeta {
+  updated_at: string | null;
+  is_deleted: boolean;
+  is_pinned: boolean;
+  is_local: boolean;
+  hasSi: boolean;
+}
+
+export interface StreamView<T> {
+  listen(listener: (value: T) => void): Unsubscribe;
+  next(): Promise<T>;
+}
+
+/**
+ * Where the store hands records to the services of later steps: the push
+ * chain plugs `triggerImmediateSync` and `pushToCloud`, the flash-card store
+ * `deleteMapCards`. Until then a save stays pending locally.
+ */
+export interface StorageHooks {
+  /** Starts the push of a saved record; never awaited, it reads the record back by key. */
+  triggerImmediateSync(subject: string, chapter: string, title: string, triggerVectorization: boolean): void;
+  /** Pushes one record now; true when the cloud confirmed it. */
+  pushToCloud(subject: string, chapter: string, title: string, opts: { localKeyOverride?: string }): Promise<boolean>;
+  /** Removes a deleted map's cards from the flash-card database. */
+  deleteMapCards(subject: string, title: string): Promise<void>;
+}
+
+function defaultHooks(): StorageHooks {
+  return {
+    triggerImmediateSync: () => undefined,
+    pushToCloud: async () => false,
+    deleteMapCards: async () => undefined,
+  };
+}
+
+const hooks: StorageHooks = defaultHooks();
+
+export function provideStorageHooks(h: Partial<StorageHooks>): void {
+  Object.assign(hooks, h);
+}
+
+export function resetStorageHooksForTest(): void {
+  Object.assign(hooks, defaultHooks());
+}
+
+/** Local time as ISO text without a zone, microseconds when not zero. */
+export function nowLocalIso(): string {
+  const precise = clock.get().preciseNowMs();
+  return formatLocalIso(new Date(Math.floor(precise)), microsOf(precise));
+}
+
+function otherDefaultChapter(chapter: string): string {
+  return chapter === '' ? DEFAULT_CHAPTER : '';
+}
+
+// Absent and null are the same; texts compare by content.
+function sameValue(a: unknown, b: unknown): boolean {
+  const x = a ?? null;
+  const y = b ?? null;
+  if (typeof x === 'string' || typeof y === 'string' || x === null || y === null) return x === y;
+  return JSON.stringify(x) === JSON.stringify(y);
+}
+
+const VECTOR_FIELDS = ['si', 'linkage', 'induction', 'innovation', 'flashcards', 'quiz'] as const;
+
+const META_PATTERNS = {
+  updatedAt: /"updated_at"\s*:\s*"([^"]+)"/,
+  isDeleted: /"is_deleted"\s*:\s*(true|false)/,
+  isPinned: /"is_pinned"\s*:\s*(true|false)/,
+  isLocal: /"is_local"\s*:\s*(true|false)/,
+  isLocalDiskFile: /"isLocalDiskFile"\s*:\s*(true|false)/,
+  hasSi: /"hasSi"\s*:\s*(true|false)/,
+  bookTitle: /"bookTitle"\s*:\s*"((?:[^"\\]|\\.)*)"/,
+};
+
+function readsTrue(pattern: RegExp, text: string): boolean {
+  return pattern.exec(text)?.[1] === 'true';
+}
+
+function rawBookTitle(text: string): string | null {
+  const m = META_PATTERNS.bookTitle.exec(text);
+  if (!m) return null;
+  try {
+    return JSON.parse(`"${m[1]}"`) as string;
+  } catch {
+    return null;
+  }
+}
+
+async function writeRecord(key: string, record: JsonObject): Promise<void> {
+  try {
+    await Preferences.instance.setString(key, JSON.stringify(record));
+  } catch (e) {
+    debugLog(`[StorageService] 本地写入失败 (${key}): ${errorText(e)}`);
+    throw new StateError(LOCAL_SAVE_FAILED);
+  }
+}
+
+const syncNotices = new BroadcastStream<string>();
+const remoteUpdates = new BroadcastStream<string>();
+const syncStatusUpdates = new BroadcastStream<string>();
+const openInEditor = new Map<string, number>();
+
+function view<T>(stream: BroadcastStream<T>): StreamView<T> {
+  return { listen: (l) => stream.listen(l), next: () => stream.next() };
+}
+
+export class StorageService {
+  // ---- keys ----
+
+  static _scopedPrefix(): string {
+    return scopedContentPrefix(AccountScopedDb.currentScope());
+  }
+
+  static scopedKeyPrefix(subject?: string | null): string {
+    const prefix = StorageService._scopedPrefix();
+    return subject == null ? prefix : `${prefix}${subject}_`;
+  }
+
+  static _generateKey(subject: string, chapter: string, title: string): string {
+    return contentKey(AccountScopedDb.currentScope(), subject, chapter, title);
+  }
+
+  static _parseKey(key: string): ContentTitles | null {
+    return parseContentKey(AccountScopedDb.currentScope(), key);
+  }
+
+  static userContentFingerprint(record: JsonObject): string {
+    return userContentFingerprint(record);
+  }
+
+  static sameUserContent(a: JsonObject, b: JsonObject): boolean {
+    return userContentFingerprint(a) === userContentFingerprint(b);
+  }
+
+  // ---- saving ----
+
+  /**
+   * Writes the whole record from the arguments: a field not given is written
+   * empty, except `orderIndex`, which keeps its stored value.
+   */
+  static saveContent(subject: string, chapter: string, title: string, opts: SaveContentOptions = {}): Promise<void> {
+    return StorageService.save(subject, chapter, title, opts, false);
+  }
+
+  /**
+   * Saves only the fields given and keeps every other field of the stored
+   * live record, so a caller that owns one layer never wipes the others.
+   * The saved document is live.
+   */
+  static saveContentFields(subject: string, chapter: string, title: string, fields: OwnedFields): Promise<void> {
+    return StorageService.save(subject, chapter, title, fields, true);
+  }
+
+  private static async save(
+    subject: string,
+    chapter: string,
+    title: string,
+    given: SaveContentOptions,
+    keepOthers: boolean,
+  ): Promise<void> {
+    const scope = AccountScopedDb.currentScope();
+    const key = contentKey(scope, subject, chapter, title);
+    const updatedAt = given.updatedAt ?? nowLocalIso();
+    const prev = decodeRecord(Preferences.instance.getString(key));
+    const opts = keepOthers && prev && prev.is_deleted !== true ? withStoredFields(given, prev) : given;
+    const isDeleted = opts.isDeleted ?? false;
+
+    let orderIndex: unknown = opts.orderIndex;
+    if (orderIndex === undefined) orderIndex = typeof prev?.orderIndex === 'number' ? prev.orderIndex : null;
+
+    const record: JsonObject = {
+      bookTitle: subject,
+      chapterTitle: chapter,
+      nodeTitle: title,
+      linkage: opts.linkage ?? null,
+      induction: opts.induction ?? null,
+      innovation: opts.innovation ?? null,
+      si: opts.si ?? null,
+      flashcards: opts.flashcards ?? null,
+      quiz: opts.quiz ?? null,
+      hasSi: opts.hasSi ?? false,
+      favorites: opts.favorites ?? {},
+      is_deleted: isDeleted,
+      is_pinned: opts.isPinned ?? false,
+      orderIndex: orderIndex ?? null,
+      sync_status: 1,
+      updated_at: updatedAt,
+      timestamp: updatedAt,
+    };
+    if (prev && prev.cloud_etag != null) record.cloud_etag = prev.cloud_etag;
+    if (prev && prev.cloud_etag == null) {
+      record.cloud_base_fp = prev.sync_status === 0 ? userContentFingerprint(prev) : (prev.cloud_base_fp ?? null);
+    }
+
+    let vectorize = opts.triggerVectorization ?? false;
+    if (vectorize && prev && VECTOR_FIELDS.every((f) => sameValue(prev[f], record[f]))) vectorize = false;
+
+    await writeRecord(key, record);
+
+    // An account switch during the write: the record stays with the old
+    // account, and nothing of it reaches the new one.
+    if (AccountScopedDb.currentScope() !== scope) return;
+
+    if (isDeleted && prev && prev.is_deleted !== true) {
+      try {
+        await hooks.deleteMapCards(subject, title);
+      } catch (e) {
+        debugLog(`[删除] 清理导图闪卡异常: ${errorText(e)}`);
+      }
+    }
+    if (!isDeleted && (!prev || prev.is_deleted === true)) {
+      try {
+        await NoteAliasService.clearAliasesFor(subject, title);
+      } catch (e) {
+        debugLog(`[StorageService] 清除笔记别名失败: ${errorText(e)}`);
+      }
+    }
+    try {
+      hooks.triggerImmediateSync(subject, chapter, title, vectorize);
+    } catch (e) {
+      debugLog(`[StorageService] 启动云端同步失败: ${errorText(e)}`);
+    }
+  }
+
+  /** Stores a record as it is (a pulled cloud copy) as synced; starts no push. */
+  static async saveRawContent(subject: string, chapter: string, title: string, record: JsonObject): Promise<void> {
+    record.sync_status = 0;
+    await writeRecord(StorageService._generateKey(subject, chapter, title), record);
+  }
+
+  // ---- loading ----
+
+  static _readLocal(key: string): JsonObject | null {
+    return decodeRecord(Preferences.instance.getString(key));
+  }
+
+  static loadRawContent(subject: string, chapter: string, title: string): Promise<JsonObject | null> {
+    return Promise.resolve(StorageService._readLocal(StorageService._generateKey(subject, chapter, title)));
+  }
+
+  /**
+   * The record of the three titles, looked for also under the unscoped key of
+   * older versions, under the other default chapter, and under any chapter.
+   */
+  static async loadContent(
+    subject: string,
+    chapter: string,
+    title: string,
+    opts: { includeDeleted?: boolean } = {},
+  ): Promise<JsonObject | null> {
+    const prefs = Preferences.instance;
+    const scope = AccountScopedDb.currentScope();
+    const key = contentKey(scope, subject, chapter, title);
+    let text = prefs.getString(key);
+
+    if (text === null && scope !== GUEST_SCOPE) {
+      const legacyKey = legacyContentKey(subject, chapter, title);
+      const legacy = prefs.getString(legacyKey);
+      if (legacy !== null) {
+        text = legacy;
+        // The legacy key goes only once its text is stored under the account.
+        try {
+          await prefs.setString(key, legacy);
+          await prefs.remove(legacyKey);
+        } catch (e) {
+          debugLog(`[StorageService] 迁移遗留导图异常: ${errorText(e)}`);
+        }
+      }
+    }
+
+    if (text === null) text = prefs.getString(contentKey(scope, subject, otherDefaultChapter(chapter), title));
+    if (text === null) text = StorageService.findUnderAnyChapter(scope, subject, title);
+    if (text === null) return null;
+
+    const record = decodeRecord(text);
+    if (!record) return null;
+    if (record.is_deleted === true && !opts.includeDeleted) return null;
+    return record;
+  }
+
+  /**
+   * A key that begins with the subject and ends with the title also matches
+   * other documents when a title holds "_" (subject "A_B", title "X_B"), so
+   * the record's own titles must confirm the match.
+   */
+  private static findUnderAnyChapter(scope: string, subject: string, title: string): string | null {
+    const prefs = Preferences.instance;
+    const head = `${scopedContentPrefix(scope)}${subject}_`;
+    const tail = `_${title}`;
+    for (const k of prefs.keys()) {
+      if (k.length < head.length + tail.length || !k.startsWith(head) || !k.endsWith(tail)) continue;
+      const text = prefs.getString(k);
+      if (text === null) continue;
+      const record = decodeRecord(text);
+      if (!record) continue;
+      const hasTitles = typeof record.bookTitle === 'string' && typeof record.nodeTitle === 'string';
+      const confirmed = hasTitles
+        ? record.bookTitle === subject && record.nodeTitle === title
+        : !k.slice(head.length, k.length - tail.length).includes('_');
+      if (confirmed) return text;
+    }
+    return null;
+  }
+
+  // ---- listings ----
+
+  private static listedKeys(): { key: string; titles: ContentTitles; text: string }[] {
+    const prefs = Preferences.instance;
+    const scope = AccountScopedDb.currentScope();
+    const prefix = scopedContentPrefix(scope);
+    const out: { key: string; titles: ContentTitles; text: string }[] = [];
+    for (const key of prefs.keys()) {
+      if (!key.startsWith(prefix)) continue;
+      const text = prefs.getString(key);
+      const titles = parseContentKey(scope, key);
+      if (text === null || !titles || titles.bookTitle.startsWith('/')) continue;
+      out.push({ key, titles, text });
+    }
+    return out;
+  }
+
+  /**
+   * Every record of the account, tombstones included, unsorted. Records of
+   * the reserved subjects (a pull may store them) are not documents and stay
+   * out; a document with an empty subject stays in.
+   */
+  static async getAllLocalContent(): Promise<ListingEntry<JsonObject>[]> {
+    const out: ListingEntry<JsonObject>[] = [];
+    const scope = AccountScopedDb.currentScope();
+    for (const { key, titles, text } of StorageService.listedKeys()) {
+      const record = decodeRecord(text);
+      if (!record) continue;
+      const own = record.bookTitle;
+      if (typeof own === 'string' ? isReservedSubject(own) : isReservedKey(scope, key)) continue;
+      out.push({ ...titles, content: record });
+    }
+    return out;
+  }
+
+  /** Five flags per record read by pattern from the raw text, without decoding whole documents. */
+  static async getAllLocalContentMeta(): Promise<ListingEntry<ContentMeta>[]> {
+    const out: ListingEntry<ContentMeta>[] = [];
+    const scope = AccountScopedDb.currentScope();
+    for (const { key, titles, text } of StorageService.listedKeys()) {
+      if (text === '') continue;
+      const own = rawBookTitle(text);
+      if (own !== null ? isReservedSubject(own) : isReservedKey(scope, key)) continue;
+      out.push({
+        ...titles,
+        content: {
+          updated_at: META_PATTERNS.updatedAt.exec(text)?.[1] ?? null,
+          is_deleted: readsTrue(META_PATTERNS.isDeleted, text),
+          is_pinned: readsTrue(META_PATTERNS.isPinned, text),
+          is_local: readsTrue(META_PATTERNS.isLocal, text) || readsTrue(META_PATTERNS.isLocalDiskFile, text),
+          hasSi: readsTrue(META_PATTERNS.hasSi, text),
+        },
+      });
+    }
+    return out;
+  }
+
+  // ---- deletion and favourites ----
+
+  /**
+   * Turns the record into a pending tombstone (content and etag kept) and
+   * pushes it at once. True only when the cloud has the deletion; a refused
+   * local write fails with "本地笔记保存失败" and pushes nothing.
+   */
+  static async deleteContent(subject: string, chapter: string, title: string): Promise<boolean> {
+    const prefs = Preferences.instance;
+    let key = StorageService._generateKey(subject, chapter, title);
+    let text = prefs.getString(key);
+    if (text === null && (chapter === DEFAULT_CHAPTER || chapter === '')) {
+      const other = StorageService._generateKey(subject, otherDefaultChapter(chapter), title);
+      const otherText = prefs.getString(other);
+      if (otherText !== null) {
+        key = other;
+        text = otherText;
+      }
+    }
+    const record = decodeRecord(text);
+    if (!record) return false;
+    const now = nowLocalIso();
+    record.is_deleted = true;
+    record.sync_status = 1;
+    record.updated_at = now;
+    record.timestamp = now;
+    await writeRecord(key, record);
+
+    try {
+      if (await hooks.pushToCloud(subject, chapter, title, { localKeyOverride: key })) {
+        debugLog(`[删除] ✅ 云端旧文件已删除且本地标记已同步: ${[subject, chapter, title].join('/')}`);
+        return true;
+      }
+    } catch (e) {
+      debugLog(`[删除] ⚠️ 云端旧文件删除请求异常（保持待同步）: ${errorText(e)}`);
+    }
+    return false;
+  }
+
+  /**
+   * Marks or unmarks the whole document as a favourite; the change goes out
+   * with the next push. A refused write fails with "本地笔记保存失败".
+   */
+  static async toggleFavorite(subject: string, chapter: string, title: string, favorite: boolean): Promise<boolean> {
+    const key = StorageService._generateKey(subject, chapter, title);
+    const record = StorageService._readLocal(key) ?? {};
+    const favorites: JsonObject = isJsonObject(record.favorites) ? { ...record.favorites } : {};
+    if (favorite) favorites.si = true;
+    else delete favorites.si;
+    record.favorites = favorites;
+    const now = nowLocalIso();
+    record.sync_status = 1;
+    record.updated_at = now;
+    record.timestamp = now;
+    await writeRecord(key, record);
+    return true;
+  }
+
+  /** Pushes one record now (behind any push of it still running); true when the cloud has it. */
+  static pushToCloud(subject: string, chapter: string, title: string, opts: { localKeyOverride?: string } = {}): Promise<boolean> {
+    return hooks.pushToCloud(subject, chapter, title, opts);
+  }
+
+  // ---- renames and folders (kept in their own module) ----
+
+  static renameContent(subject: string, chapter: string, newTitle: string, oldTitle: string): Promise<RenameContentResult> {
+    return ContentRename.renameContent(subject, chapter, newTitle, oldTitle);
+  }
+  static _migrateRenameCaches(subject: string, chapter: string, newTitle: string, oldTitle: string): Promise<void> {
+    return ContentRename._migrateRenameCaches(subject, chapter, newTitle, oldTitle);
+  }
+  static _renameSiRoot<T>(si: T, oldTitle: string, newTitle: string): T {
+    return ContentRename._renameSiRoot(si, oldTitle, newTitle);
+  }
+  static renameFolderLocally(oldName: string, newName: string): Promise<void> {
+    return ContentRename.renameFolderLocally(oldName, newName);
+  }
+  static deleteFolderLocally(name: string): Promise<void> {
+    return ContentRename.deleteFolderLocally(name);
+  }
+  static triggerVectorization(subject: string, chapter: string, title: string): Promise<void> {
+    return ContentRename.triggerVectorization(subject, chapter, title);
+  }
+
+  // ---- open-in-editor marks ----
+
+  static markOpenInEditor(key: string): number {
+    const count = (openInEditor.get(key) ?? 0) + 1;
+    openInEditor.set(key, count);
+    return count;
+  }
+
+  static unmarkOpenInEditor(key: string): void {
+    const count = openInEditor.get(key) ?? 0;
+    if (count <= 1) openInEditor.delete(key);
+    else openInEditor.set(key, count - 1);
+  }
+
+  static isOpenInEditor(key: string): boolean {
+    return openInEditor.has(key);
+  }
+
+  // ---- streams ----
+
+  static notifyRemoteUpdate(key: string): void {
+    remoteUpdates.add(key);
+  }
+
+  /** Sentences for the user about sync outcomes. */
+  static get syncNotices(): StreamView<string> {
+    return view(syncNotices);
+  }
+
+  /** Keys of documents open in an editor whose cloud copy changed. */
+  static get remoteUpdates(): StreamView<string> {
+    return view(remoteUpdates);
+  }
+
+  /** Keys whose push the cloud has just confirmed. */
+  static get syncStatusUpdates(): StreamView<string> {
+    return view(syncStatusUpdates);
+  }
+
+  /** For the push chain and the pull, which publish on the streams. */
+  static publishSyncNotice(text: string): void {
+    syncNotices.add(text);
+  }
+
+  static publishSyncStatusUpdate(key: string): void {
+    syncStatusUpdates.add(key);
+  }
+
+  // ---- legacy records ----
+
+  /**
+   * Moves every unscoped record of older versions into the signed-in account
+   * at once, when that account has no records yet; never into the guest.
+   */
+  static async migrateLegacyIfNeeded(): Promise<void> {
+    const scope = AccountScopedDb.currentScope();
+    if (scope === GUEST_SCOPE) return;
+    try {
+      const prefs = Preferences.instance;
+      const keys = prefs.keys();
+      const legacy = keys.filter(isLegacyContentKey);
+      const prefix = scopedContentPrefix(scope);
+      if (legacy.length === 0 || keys.some((k) => k.startsWith(prefix))) return;
+      for (const key of legacy) {
+        const text = prefs.getString(key);
+        if (text === null) continue;
+        await prefs.setString(prefix + key.slice(LEGACY_CONTENT_KEY_PREFIX.length), text);
+        await prefs.remove(key);
+      }
+      debugLog(`[StorageService] 已平滑迁移 ${legacy.length} 条旧本地导图至账号: ${scope}`);
+    } catch (e) {
+      debugLog(`[StorageService] 迁移遗留导图异常: ${errorText(e)}`);
+    }
+  }
+
+  /** Files the account's default-chapter records under the empty chapter. */
+  static async cleanupLegacyChapters(): Promise<void> {
+    const prefs = Preferences.instance;
+    const scope = AccountScopedDb.currentScope();
+    const prefix = scopedContentPrefix(scope);
+    const marker = `_${DEFAULT_CHAPTER}_`;
+    for (const key of prefs.keys()) {
+      if (!key.startsWith(prefix) || !key.includes(marker)) continue;
+      const text = prefs.getString(key);
+      if (text === null) continue;
+      try {
+        const decoded: unknown = JSON.parse(text);
+        if (!isJsonObject(decoded)) throw new TypeError('record is not a JSON object');
+        const { bookTitle, nodeTitle } = decoded;
+        if (typeof bookTitle !== 'string' || typeof nodeTitle !== 'string') throw new TypeError('record titles are not texts');
+        decoded.chapterTitle = '';
+        const target = contentKey(scope, bookTitle, '', nodeTitle);
+        await prefs.setString(target, JSON.stringify(decoded));
+        if (target !== key) await prefs.remove(key);
+        debugLog(`Cleaned up legacy chapter: ${key} -> ${target}`);
+      } catch (e) {
+        debugLog(`Error cleaning up legacy chapter ${key}: ${errorText(e)}`);
+      }
+    }
+  }
+
+  // ---- queries and the small side stores (kept in their own modules) ----
+
+  static loadSubjectsWithFlashcards(): Promise<SubjectEntry[]> {
+    return ContentQueries.loadSubjectsWithFlashcards();
+  }
+  static loadSubjectsWithQuizzes(): Promise<SubjectEntry[]> {
+    return ContentQueries.loadSubjectsWithQuizzes();
+  }
+  static loadNodesWithFlashcards(subject: string): Promise<NodeEntry[]> {
+    return ContentQueries.loadNodesWithFlashcards(subject);
+  }
+  static loadNodesWithQuizzes(subject: string): Promise<NodeEntry[]> {
+    return ContentQueries.loadNodesWithQuizzes(subject);
+  }
+  static loadAllValidNotes(): Promise<JsonObject[]> {
+    return ContentQueries.loadAllValidNotes();
+  }
+  static hasValidMindMap(record: JsonObject | null | undefined): boolean {
+    return ContentQueries.hasValidMindMap(record);
+  }
+  static findNoteSmart(subject: string, chapter: string, title: string): Promise<JsonObject | null> {
+    return ContentQueries.findNoteSmart(subject, chapter, title);
+  }
+  static cleanOrphanExampleMindMaps(): Promise<void> {
+    return ContentQueries.cleanOrphanExampleMindMaps();
+  }
+  static saveSubMap(id: string, text: string): Promise<void> {
+    return SubMapStorage.saveSubMap(id, text);
+  }
+  static loadSubMap(id: string): Promise<string | null> {
+    return SubMapStorage.loadSubMap(id);
+  }
+  static deleteSubMap(id: string): Promise<void> {
+    return SubMapStorage.deleteSubMap(id);
+  }
+  static getBookmarks(): Promise<Bookmark[]> {
+    return BookmarkStore.getBookmarks();
+  }
+  static toggleBookmark(id: string, on: boolean, title: string, type: string): Promise<void> {
+    return BookmarkStore.toggleBookmark(id, on, title, type);
+  }
+  static isBookmarked(id: string): Promise<boolean> {
+    return BookmarkStore.isBookmarked(id);
+  }
+  static syncBookmarksWithCloud(): Promise<Bookmark[]> {
+    return BookmarkStore.syncBookmarksWithCloud();
+  }
+  static loadExamSchedules(): Promise<ExamSchedule[]> {
+    return ExamScheduleStore.loadExamSchedules();
+  }
+  static saveExamSchedule(schedule: ExamSchedule): Promise<void> {
+    return ExamScheduleStore.saveExamSchedule(schedule);
+  }
+  static deleteExamSchedule(id: string): Promise<void> {
+    return ExamScheduleStore.deleteExamSchedule(id);
+  }
+
+  static resetForTest(): void {
+    openInEditor.clear();
+    resetStorageHooksForTest();
+  }
+}
+
+function withStoredFields(given: OwnedFields, prev: JsonObject): SaveContentOptions {
+  const text = (v: unknown) => (v === undefined ? null : (v as string | null));
+  return {
+    linkage: text(prev.linkage),
+    induction: text(prev.induction),
+    innovation: text(prev.innovation),
+    si: text(prev.si),
+    flashcards: text(prev.flashcards),
+    quiz: text(prev.quiz),
+    hasSi: prev.hasSi === true,
+    favorites: isJsonObject(prev.favorites) ? { ...prev.favorites } : null,
+    isPinned: prev.is_pinned === true,
+    ...definedOnly(given),
+  };
+}
+
+function definedOnly<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,159 @@
+// How the file-open service reads names and paths of local files: which
+// editor a file goes to, its title, whether it is a backup preview, and the
+// text a save writes back into a ".qmind" wrapper.
+import { AppFiles } from '../../platform/files';
+import { normalizePath } from '../../platform/paths';
+import { clock } from '../../platform/clock';
+import { SiNode } from '../../models/si_mind_map';
+import { isJsonObject } from '../../models/study_content_record';
+import { formatLocalIso } from '../../utils/local_time';
+import { newUniqueKeyId } from '../../utils/node_id';
+
+const WORD_NOTE_ENDINGS = ['.docx', '.md', '.markdown', '.txt'];
+
+function percentDecoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function unquoted(text: string): string {
+  const t = text.trim();
+  if (t.length >= 2 && t.startsWith('"') && t.endsWith('"')) return t.slice(1, -1).trim();
+  if (t.length >= 2 && t.startsWith("'") && t.endsWith("'")) return t.slice(1, -1).trim();
+  return t;
+}
+
+/**
+ * The app path of an existing file named by outside text (a quoted path, a
+ * file URI or a percent-encoded path), or none. A path that would climb out
+ * of the app's folder names nothing.
+ */
+export function normalizeFilePath(text: string): string | null {
+  let t = unquoted(text);
+  if (t === '') return null;
+  if (t.startsWith('file://')) {
+    try {
+      t = decodeURIComponent(new URL(t).pathname);
+    } catch {
+      t = percentDecoded(t.slice('file://'.length));
+    }
+  } else if (t.includes('%')) {
+    t = percentDecoded(t);
+  }
+  let path: string;
+  try {
+    path = normalizePath(t);
+  } catch {
+    return null;
+  }
+  return AppFiles.instance.existsSync(path) ? path : null;
+}
+
+export function extractFilePathFromArgs(args: readonly string[]): string | null {
+  for (const a of args) {
+    const p = normalizeFilePath(a);
+    if (p !== null) return p;
+  }
+  return null;
+}
+
+export function opensInWordNoteEditor(path: string): boolean {
+  const p = path.toLowerCase();
+  return WORD_NOTE_ENDINGS.some((e) => p.endsWith(e));
+}
+
+function fileName(path: string): string {
+  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+}
+
+function withoutLastExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 ? name.slice(0, dot) : name;
+}
+
+/** A mind map's name: ".qmind" in any case is cut, else the last extension. */
+export function mindMapFileName(path: string): string {
+  const name = fileName(path);
+  return name.toLowerCase().endsWith('.qmind') ? name.slice(0, -'.qmind'.length) : withoutLastExtension(name);
+}
+
+export function wordNoteFileTitle(path: string): string {
+  return withoutLastExtension(fileName(path));
+}
+
+function decodedWrapper(text: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isJsonObject(v) && v.format === 'qmind' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A ".qmind" version backup opens read-only. */
+export function isBackupPreview(text: string): boolean {
+  return isJsonObject(decodedWrapper(text)?.backup);
+}
+
+/**
+ * The text a save writes: inside a ".qmind" wrapper the document replaces
+ * `mindMap` and `exportedAt` is renewed, every other field kept as read at
+ * opening; a file that held a bare document gets the bare document.
+ */
+export function localMindMapSaveText(openedText: string, documentText: string, now: Date): string {
+  const wrapper = decodedWrapper(openedText);
+  if (!wrapper) return documentText;
+  try {
+    const doc: unknown = JSON.parse(documentText);
+    return JSON.stringify({ ...wrapper, mindMap: doc, exportedAt: formatLocalIso(now) }, null, 2);
+  } catch {
+    return documentText;
+  }
+}
+
+/** The text after the last "." of a name, in lower case; empty without a ".". */
+export function fileExtension(name: string): string {
+  const n = fileName(name);
+  const dot = n.lastIndexOf('.');
+  return dot >= 0 ? n.slice(dot + 1).toLowerCase() : '';
+}
+
+/** What a file from this computer becomes: a map, a Markdown import, a word note, an AI import, or nothing. */
+export type OutsideFileKind = 'mindMap' | 'markdown' | 'wordNote' | 'aiImport' | 'unsupported';
+
+const OUTSIDE_KINDS: Record<string, OutsideFileKind> = {
+  qmind: 'mindMap',
+  json: 'mindMap',
+  md: 'markdown',
+  markdown: 'markdown',
+  docx: 'wordNote',
+  txt: 'wordNote',
+  pdf: 'aiImport',
+  pptx: 'aiImport',
+  xlsx: 'aiImport',
+  xls: 'aiImport',
+};
+
+export function outsideFileKind(name: string): OutsideFileKind {
+  return OUTSIDE_KINDS[fileExtension(name)] ?? 'unsupported';
+}
+
+/** The ".qmind" text of a new local map: one root topic named by the title, layout "treeRight". */
+export function initialQmindText(title: string, now: Date = clock.get().now()): string {
+  return JSON.stringify(
+    {
+      format: 'qmind',
+      version: '1.0',
+      appName: '知岚堂',
+      generator: 'TROV Mind Map Core',
+      exportedAt: formatLocalIso(now),
+      meta: { title },
+      mindMap: { rootNode: new SiNode(newUniqueKeyId(), title).toJson(), floatingNodes: [], summaries: [], layout: 'treeRight' },
+    },
+    null,
+    2,
+  );
+}

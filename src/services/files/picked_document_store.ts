@@ -1,0 +1,23 @@
+// A document picked or dropped for an AI import is copied into the app's own
+// files first, so that its size is known and the upload and slimming rules
+// read it like any file of this computer. The copy is the importer's to remove.
+import { clock } from '../../platform/clock';
+import { AppFiles } from '../../platform/files';
+import type { OutsideFile } from '../../platform/local_file_transfer';
+import { joinPath } from '../../platform/paths';
+import { safeSlimName } from './document_slimmer';
+
+export const PICKED_DOCUMENTS_DIR = 'ai_import_documents';
+
+export async function copyPickedDocument(file: OutsideFile): Promise<string> {
+  const files = AppFiles.instance;
+  const dir = joinPath(files.tempDir, PICKED_DOCUMENTS_DIR);
+  await files.mkdirp(dir);
+  const path = joinPath(dir, `${clock.get().now().getTime()}_${safeSlimName(file.name)}`);
+  await files.write(path, await file.bytes());
+  return path;
+}
+
+export async function removePickedDocument(path: string): Promise<void> {
+  await AppFiles.instance.delete(path).catch(() => undefined);
+}

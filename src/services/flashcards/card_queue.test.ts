@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clock, FakeClock } from '../../platform/clock';
+import { installNodePlatform } from '../../platform/node/install';
+import { RecallItem } from '../../models/recall_item';
+import { FlashcardDbService } from './flashcard_db_service';
+import type { CardQueueReader } from './card_queue';
+
+const fc = FlashcardDbService.instance;
+let fake: FakeClock;
+
+beforeEach(async () => {
+  await installNodePlatform();
+  fake = new FakeClock(new Date(2026, 2, 5, 8, 0, 0));
+  clock.set(fake);
+});
+afterEach(async () => {
+  await fc.closeForAccountSwitch();
+  clock.reset();
+});
+
+const MIN = 60_000;
+
+// 60 due cards, three to a due time (ties broken by the order they were stored
+// in), stored latest first; the first `reviewed` of them were rated earlier today.
+async function enrolled(reviewed: number): Promise<string[]> {
+  const cards = Array.from({ length: 60 }, (_, i) =>
+    RecallItem.create(
+      { id: `c${String(i).padStart(2, '0')}`, sourceChunkId: '', question: `Q${i}`, answer: `A${i}`, bookTitle: '', nodeTitle: '' },
+      new Date(fake.now().getTime() - (100 - Math.floor(i / 3)) * MIN),
+    ),
+  ).reverse();
+  await fc.insertCards(cards, { addToReview: true });
+  const db = await fc.database();
+  await db.execute(`UPDATE flashcards SET last_reviewed = '2026-03-05T07:00:00.000' WHERE id IN (SELECT id FROM flashcards ORDER BY id LIMIT ?)`, [reviewed]);
+  const byDue = (ids: string[]) =>
+    ids.sort((a, b) => {
+      const [x, y] = [Number(a.slice(1)), Number(b.slice(1))];
+      return Math.floor(x / 3) - Math.floor(y / 3) || y - x;
+    });
+  const all = cards.map((c) => c.id);
+  const again = byDue(all.filter((id) => Number(id.slice(1)) < reviewed));
+  const fresh = byDue(all.filter((id) => Number(id.slice(1)) >= reviewed));
+  return [...again, ...fresh];
+}
+
+async function readInPages(queue: CardQueueReader, page: number): Promise<string[]> {
+  const ids: string[] = [];
+  while (!queue.done) ids.push(...(await queue.next(page)).map((c) => c.id));
+  return ids;
+}
+
+describe('today’s queue read a page at a time', () => {
+  it.each([
+    ['no limit, nothing reviewed', 0, 0, 7, 60],
+    ['no limit, repeats first', 0, 5, 4, 60],
+    ['limit 20 with 5 repeats: 15 new', 20, 5, 6, 20],
+    ['limit 20 reached by repeats', 20, 25, 50, 25],
+    ['pages larger than the queue', 30, 0, 100, 30],
+  ])('%s', async (_name, limit, reviewed, page, length) => {
+    await fc.setDailyLimit(limit);
+    const order = await enrolled(reviewed);
+    const queue = await fc.openTodayQueue();
+    expect([queue.total, queue.remaining]).toEqual([length, length]);
+    const ids = await readInPages(queue, page);
+    const want = reviewed >= limit && limit > 0 ? order.slice(0, reviewed) : order.slice(0, length);
+    expect(ids).toEqual(want);
+    expect((await fc.getTodayQueue()).map((c) => c.id)).toEqual(want);
+    expect([await fc.getTodayQueueCount(), queue.remaining]).toEqual([length, 0]);
+  });
+
+  it('a row stored again while the queue is read comes once', async () => {
+    await fc.setDailyLimit(0);
+    const order = await enrolled(0);
+    const queue = await fc.openTodayQueue();
+    const first = (await queue.next(10)).map((c) => c.id);
+    const db = await fc.database();
+    await db.execute('UPDATE flashcards SET rowid = rowid + 1000 WHERE id = ?', [first[0]]);
+    expect([...first, ...(await readInPages(queue, 10))]).toEqual(order);
+  });
+
+  it('finds a card type past the first page, and within the quota only', async () => {
+    await fc.setDailyLimit(0);
+    const order = await enrolled(0);
+    const db = await fc.database();
+    await db.execute("UPDATE flashcards SET card_type = 'bidirectional' WHERE id = ?", [order[40]]);
+    expect(await (await fc.openTodayQueue()).holdsType('bidirectional')).toBe(true);
+    await fc.setDailyLimit(40);
+    expect(await (await fc.openTodayQueue()).holdsType('bidirectional')).toBe(false);
+  });
+});

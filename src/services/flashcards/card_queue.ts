@@ -1,0 +1,132 @@
+// Today's review queue as the database holds it: the cards rated today that
+// are due again, then the other due cards up to the day's quota, earliest due
+// first. It is counted with COUNT and read a page at a time along the due
+// index, so a review starts from its first rows however many cards are due.
+import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow } from '../../platform/sqlite';
+import type { RecallItem } from '../../models/recall_item';
+
+/** Run on every open: the due queue and today's count read along these. */
+export async function createQueueIndexes(db: SqlExecutor): Promise<void> {
+  // The last review rides along so that telling today's repeats from new cards reads no rows.
+  await db.execute('CREATE INDEX IF NOT EXISTS flashcards_due ON flashcards (in_review, next_review, last_reviewed)');
+  await db.execute('CREATE INDEX IF NOT EXISTS flashcards_reviewed ON flashcards (in_review, last_reviewed)');
+}
+
+/** One part of a queue: the rows `where` matches, in due order, at most `limit` of them. */
+export interface QueueRun {
+  readonly where: string;
+  readonly args: readonly SqlParam[];
+  readonly limit: number | null;
+}
+
+/** `now` and `midnight` as stored stamps; a null quota takes every due card. */
+export function todayQueueRuns(now: string, midnight: string, quota: number | null): QueueRun[] {
+  const due = 'in_review = 1 AND next_review <= ?';
+  return [
+    { where: `${due} AND last_reviewed >= ?`, args: [now, midnight], limit: null },
+    { where: `${due} AND (last_reviewed IS NULL OR last_reviewed < ?)`, args: [now, midnight], limit: quota },
+  ];
+}
+
+const int = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0);
+
+/** How many cards the runs hold together. */
+export async function countQueue(db: SqlExecutor, runs: readonly QueueRun[]): Promise<number> {
+  let n = 0;
+  for (const run of runs) {
+    const rows = await db.query(`SELECT COUNT(*) AS n FROM flashcards WHERE ${run.where}`, run.args);
+    const found = int(rows[0]?.n);
+    n += run.limit === null ? found : Math.min(found, run.limit);
+  }
+  return n;
+}
+
+// The row id breaks ties of the due time: the order the rows were stored in.
+const ORDER = 'ORDER BY next_review ASC, rowid ASC';
+
+export class CardQueueReader {
+  private run = 0;
+  private takenInRun = 0;
+  private taken = 0;
+  private after: { next: string; rowid: number } | null = null;
+  // A row rewritten while the queue is read comes back under a new row id.
+  private readonly seen = new Set<string>();
+
+  private constructor(
+    private readonly db: SqlExecutor,
+    private readonly runs: readonly QueueRun[],
+    private readonly toCard: (row: SqlRow) => RecallItem,
+    /** The queue's length when it was opened. */
+    readonly total: number,
+  ) {}
+
+  static async open(db: SqlDatabase, runs: readonly QueueRun[], toCard: (row: SqlRow) => RecallItem): Promise<CardQueueReader> {
+    return new CardQueueReader(db, runs, toCard, await countQueue(db, runs));
+  }
+
+  /** True once every run has been read to its end. */
+  get done(): boolean {
+    return this.run >= this.runs.length;
+  }
+
+  /** The cards still to read, as counted at the opening. */
+  get remaining(): number {
+    return this.done ? 0 : Math.max(0, this.total - this.taken);
+  }
+
+  /** The next `n` cards (fewer at the end). */
+  async next(n: number): Promise<RecallItem[]> {
+    const out: RecallItem[] = [];
+    while (out.length < n && !this.done) {
+      const run = this.runs[this.run];
+      const want = run.limit === null ? n - out.length : Math.min(n - out.length, run.limit - this.takenInRun);
+      if (want <= 0) {
+        this.nextRun();
+        continue;
+      }
+      const from = this.after;
+      const where = from ? `${run.where} AND next_review >= ? AND (next_review > ? OR rowid > ?)` : run.where;
+      const args = from ? [...run.args, from.next, from.next, from.rowid, want] : [...run.args, want];
+      const rows = await this.db.query(`SELECT rowid AS queue_rowid, * FROM flashcards WHERE ${where} ${ORDER} LIMIT ?`, args);
+      for (const row of rows) {
+        this.after = { next: String(row.next_review), rowid: int(row.queue_rowid) };
+        const card = this.toCard(row);
+        if (this.seen.has(card.id)) continue;
+        this.seen.add(card.id);
+        out.push(card);
+        this.takenInRun += 1;
+        this.taken += 1;
+      }
+      if (rows.length < want) this.nextRun();
+    }
+    return out;
+  }
+
+  async all(): Promise<RecallItem[]> {
+    const out: RecallItem[] = [];
+    while (!this.done) out.push(...(await this.next(500)));
+    return out;
+  }
+
+  /** Whether a card of `type` is anywhere in the queue, read or not. */
+  async holdsType(type: string): Promise<boolean> {
+    for (const run of this.runs) {
+      const rows =
+        run.limit === null
+          ? await this.db.query(`SELECT 1 FROM flashcards WHERE ${run.where} AND card_type = ? LIMIT 1`, [...run.args, type])
+          : await this.db.query(`SELECT 1 FROM (SELECT card_type FROM flashcards WHERE ${run.where} ${ORDER} LIMIT ?) WHERE card_type = ? LIMIT 1`, [
+              ...run.args,
+              run.limit,
+              type,
+            ]);
+      if (rows.length > 0) return true;
+    }
+    return false;
+  }
+
+  private nextRun(): void {
+    this.run += 1;
+    this.takenInRun = 0;
+    this.after = null;
+  }
+}

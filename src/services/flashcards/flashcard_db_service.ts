@@ -1,0 +1,856 @@
+// The per-account flash-card database: cards, flash-card notes and the
+// deletion records that carry deletions to other devices through the cloud
+// snapshot. Every write schedules a snapshot sync 3 s later.
+import { FlashcardDoc } from '../../models/flashcard_doc';
+import { isJsonObject, type JsonObject } from '../../models/json_read';
+import { RecallItem } from '../../models/recall_item';
+import { clock, type TimerHandle } from '../../platform/clock';
+import { Preferences } from '../../platform/preferences';
+import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow, SqlStatement } from '../../platform/sqlite';
+import { LocalStamp } from '../../utils/local_stamp';
+import { debugLog, errorText } from '../../utils/log';
+import { ValueNotifier } from '../../utils/notifier';
+import { BackendClient } from '../accounts/backend_client';
+import { AccountDatabases, ScopedDatabase } from '../accounts/scoped_database';
+import { backendTaggedObjects, conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict, type TaggedObject } from '../cloud_snapshot/tagged_object_store';
+import { CardQueueReader, countQueue, createQueueIndexes, todayQueueRuns, type QueueRun } from './card_queue';
+import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
+
+export const MEDICAL_ENGLISH_DOC_ID = 'doc_medical_terms_en_zh';
+export const DAILY_LIMIT_KEY = 'flashcard_daily_review_limit';
+const DEFAULT_DAILY_LIMIT = 20;
+const SLICE = 500;
+const PUSH_DELAY_MS = 3000;
+const DOWNLOAD_TIMEOUT_MS = 10_000;
+const UPLOAD_TIMEOUT_MS = 20_000;
+const DELETION_KEEP_MS = 7_776_000 * 1000;
+const TEN_YEARS_MS = 315_360_000 * 1000;
+export const SNAPSHOT_BUCKET = 'user_data';
+const SYNC_FAILED = '[FlashcardDb] 闪卡云端同步未完成（离线或云端异常），本地数据不受影响: ';
+
+/** The columns a card row is written with, in order (`last_reviewed` is added where carried over). */
+export const CARD_ROW_COLUMNS = [
+  'id', 'source_chunk_id', 'bookTitle', 'nodeTitle', 'path_context', 'card_type', 'doc_id', 'doc_title', 'in_review',
+  'question', 'answer', 'repetitions', 'interval', 'easiness_factor', 'next_review', 'updated_at',
+] as const;
+
+// What a snapshot entry may bring into SQL text: nothing else ever does.
+const MERGE_TABLES = {
+  doc: {
+    table: 'flashcard_docs',
+    columns: ['id', 'title', 'category', 'content', 'card_count', 'created_at', 'updated_at'],
+    required: ['title', 'category', 'content', 'card_count', 'created_at', 'updated_at'],
+  },
+  card: {
+    table: 'flashcards',
+    columns: [
+      'id', 'source_chunk_id', 'bookTitle', 'nodeTitle', 'path_context', 'card_type', 'doc_id', 'doc_title', 'question', 'answer',
+      'repetitions', 'interval', 'easiness_factor', 'next_review', 'in_review', 'last_reviewed', 'updated_at',
+    ],
+    required: ['question', 'answer', 'repetitions', 'interval', 'easiness_factor', 'next_review'],
+  },
+} as const;
+type Kind = keyof typeof MERGE_TABLES;
+
+const CREATE_FLASHCARDS = `CREATE TABLE flashcards (
+  id TEXT PRIMARY KEY,
+  source_chunk_id TEXT,
+  bookTitle TEXT,
+  nodeTitle TEXT,
+  path_context TEXT,
+  card_type TEXT,
+  doc_id TEXT,
+  doc_title TEXT,
+  question TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  repetitions INTEGER NOT NULL,
+  interval INTEGER NOT NULL,
+  easiness_factor REAL NOT NULL,
+  next_review TEXT NOT NULL,
+  in_review INTEGER NOT NULL DEFAULT 0,
+  last_reviewed TEXT,
+  updated_at TEXT
+)`;
+const CREATE_DELETIONS = `CREATE TABLE IF NOT EXISTS flashcard_deletions (
+  id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  deleted_at TEXT NOT NULL,
+  PRIMARY KEY (id, kind)
+)`;
+const CREATE_DOCS = (ifNotExists: boolean) => `CREATE TABLE ${ifNotExists ? 'IF NOT EXISTS ' : ''}flashcard_docs (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  category TEXT NOT NULL,
+  content TEXT NOT NULL,
+  card_count INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+)`;
+
+async function createDb(db: SqlExecutor): Promise<void> {
+  await db.execute(CREATE_FLASHCARDS);
+  await db.execute(CREATE_DELETIONS);
+  await db.execute(CREATE_DOCS(false));
+}
+
+async function upgradeDb(db: SqlExecutor, oldVersion: number): Promise<void> {
+  if (oldVersion < 2) {
+    await db.execute('ALTER TABLE flashcards ADD COLUMN bookTitle TEXT');
+    await db.execute('ALTER TABLE flashcards ADD COLUMN nodeTitle TEXT');
+  }
+  if (oldVersion < 3) await db.execute('ALTER TABLE flashcards ADD COLUMN path_context TEXT');
+  if (oldVersion < 4) {
+    await db.execute('ALTER TABLE flashcards ADD COLUMN card_type TEXT');
+    await db.execute('ALTER TABLE flashcards ADD COLUMN doc_id TEXT');
+    await db.execute('ALTER TABLE flashcards ADD COLUMN doc_title TEXT');
+    await db.execute(CREATE_DOCS(true));
+  }
+  if (oldVersion < 5) {
+    await db.execute('ALTER TABLE flashcards ADD COLUMN in_review INTEGER NOT NULL DEFAULT 0');
+    await db.execute('ALTER TABLE flashcards ADD COLUMN last_reviewed TEXT');
+    // Cards already in use join the review: notes' cards (not the built-in deck's) and cards with progress.
+    const excluded = [MEDICAL_ENGLISH_DOC_ID];
+    await db.execute(
+      `UPDATE flashcards SET in_review = 1 WHERE (doc_id IS NOT NULL AND doc_id != '' AND doc_id NOT IN (${marks(excluded.length)})) OR repetitions > 0 OR interval > 0`,
+      excluded,
+    );
+  }
+  if (oldVersion < 6) {
+    await db.execute('ALTER TABLE flashcards ADD COLUMN updated_at TEXT');
+    await db.execute(CREATE_DELETIONS);
+  }
+}
+
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
+
+function slices<T>(list: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += SLICE) out.push(list.slice(i, i + SLICE));
+  return out;
+}
+
+const firstInt = (rows: SqlRow[]): number => {
+  const v = rows[0] ? Object.values(rows[0])[0] : null;
+  return typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0;
+};
+
+const textOf = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v));
+const present = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
+const cardKey = (c: RecallItem) => `${c.question}:::${c.answer}`;
+const swappedKey = (c: RecallItem) => `${c.answer}:::${c.question}`;
+
+function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.get().setTimeout(() => reject(new Error(`${what}超时`)), ms);
+    p.then(
+      (v) => {
+        clock.get().clear(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clock.get().clear(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+/** The object storage the snapshot lives in; the backend's bucket by default, a fake in tests. */
+export interface FlashcardCloudStore {
+  /** The object with its tag, or null when there is none. */
+  download(path: string): Promise<TaggedObject | null>;
+  /** Writes over `over`, the copy downloaded before (null: none); throws `SnapshotConflict` when the object changed meanwhile. */
+  upload(path: string, bytes: Uint8Array, over: TaggedObject | null): Promise<void>;
+}
+
+export const backendFlashcardCloudStore: FlashcardCloudStore = {
+  download: (path) => backendTaggedObjects.read(SNAPSHOT_BUCKET, path),
+  async upload(path, bytes, over) {
+    await backendTaggedObjects.write(SNAPSHOT_BUCKET, path, bytes, over, { cacheControl: '3600' });
+  },
+};
+
+export interface InReviewStats {
+  readonly inReview: number;
+  readonly total: number;
+}
+
+interface Scope {
+  where: string;
+  args: SqlParam[];
+}
+
+export class FlashcardDbService {
+  static readonly instance = new FlashcardDbService();
+
+  /** Raised after every cloud merge that changed local rows. */
+  readonly cloudRevision = new ValueNotifier(0);
+  cloud: FlashcardCloudStore = backendFlashcardCloudStore;
+
+  private readonly opener = new ScopedDatabase({
+    ...AccountDatabases.flashcards,
+    legacyFileName: 'flashcards.db',
+    onCreate: (db) => createDb(db),
+    onUpgrade: (db, oldVersion) => upgradeDb(db, oldVersion),
+    onOpen: (db) => createQueueIndexes(db),
+  });
+  private pushTimer: TimerHandle | null = null;
+  private running: Promise<boolean> | null = null;
+  private followUp: Promise<boolean> | null = null;
+
+  database(): Promise<SqlDatabase> {
+    return this.opener.database();
+  }
+
+  closeForAccountSwitch(): Promise<void> {
+    return this.opener.close();
+  }
+
+  _now(): string {
+    return LocalStamp.fromPreciseMs(clock.get().preciseNowMs());
+  }
+
+  _currentUserId(): string | null {
+    try {
+      const id = BackendClient.currentSession()?.user?.id;
+      return typeof id === 'string' ? id : null;
+    } catch {
+      return null;
+    }
+  }
+
+  // ---- rows ----
+
+  _cardToMap(c: RecallItem, stamp: string | null): Record<(typeof CARD_ROW_COLUMNS)[number], SqlParam> {
+    return {
+      id: c.id,
+      source_chunk_id: c.sourceChunkId,
+      bookTitle: c.bookTitle,
+      nodeTitle: c.nodeTitle,
+      path_context: c.pathContext,
+      card_type: c.cardType,
+      doc_id: c.docId,
+      doc_title: c.docTitle,
+      in_review: c.inReview ? 1 : 0,
+      question: c.question,
+      answer: c.answer,
+      repetitions: c.repetitions,
+      interval: c.interval,
+      easiness_factor: c.easinessFactor,
+      next_review: RecallItem.nextReviewText(c),
+      updated_at: stamp,
+    };
+  }
+
+  _mapToCard(row: SqlRow): RecallItem {
+    if (typeof row.id !== 'string') throw new TypeError('card row without id');
+    const num = (v: unknown, d: number) => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : d);
+    const stamp = typeof row.next_review === 'string' ? LocalStamp.parse(row.next_review) : null;
+    const now = clock.get().now();
+    return {
+      id: row.id,
+      sourceChunkId: textOf(row.source_chunk_id),
+      question: textOf(row.question),
+      answer: textOf(row.answer),
+      bookTitle: textOf(row.bookTitle),
+      nodeTitle: textOf(row.nodeTitle),
+      pathContext: textOf(row.path_context),
+      cardType: typeof row.card_type === 'string' ? row.card_type : 'basic',
+      docId: textOf(row.doc_id),
+      docTitle: textOf(row.doc_title),
+      inReview: row.in_review === 1,
+      repetitions: num(row.repetitions, 0),
+      interval: num(row.interval, 0),
+      easinessFactor: num(row.easiness_factor, 2.5),
+      nextReview: stamp ? stamp.date : now,
+      ...(stamp && stamp.micros > 0 ? { nextReviewMicros: stamp.micros } : {}),
+    };
+  }
+
+  private insertSql(verb: 'INSERT' | 'INSERT OR REPLACE', row: Record<string, SqlParam>): SqlStatement {
+    const cols = Object.keys(row);
+    return { sql: `${verb} INTO flashcards (${cols.join(', ')}) VALUES (${marks(cols.length)})`, params: cols.map((c) => row[c]) };
+  }
+
+  private async cards(sql: string, params: readonly SqlParam[] = []): Promise<RecallItem[]> {
+    const db = await this.database();
+    return (await db.query(sql, params)).map((r) => this._mapToCard(r));
+  }
+
+  private async count(sql: string, params: readonly SqlParam[] = []): Promise<number> {
+    const db = await this.database();
+    return firstInt(await db.query(sql, params));
+  }
+
+  // ---- reading cards ----
+
+  getTotalCardsCount(): Promise<number> {
+    return this.count('SELECT COUNT(*) FROM flashcards');
+  }
+
+  getInReviewCardsCount(): Promise<number> {
+    return this.count('SELECT COUNT(*) FROM flashcards WHERE in_review = 1');
+  }
+
+  getDueCardsCount(): Promise<number> {
+    return this.count('SELECT COUNT(*) FROM flashcards WHERE in_review = 1 AND next_review <= ?', [this._now()]);
+  }
+
+  getDueCards(before: Date, opts: { bookTitle?: string | null; nodeTitle?: string | null; onlyInReview?: boolean } = {}): Promise<RecallItem[]> {
+    const { where, args } = this.dueScope(before, opts);
+    return this.cards(`SELECT * FROM flashcards WHERE ${where} ORDER BY next_review ASC`, args);
+  }
+
+  countDueCards(before: Date, opts: { bookTitle?: string | null; nodeTitle?: string | null; onlyInReview?: boolean } = {}): Promise<number> {
+    const { where, args } = this.dueScope(before, opts);
+    return this.count(`SELECT COUNT(*) FROM flashcards WHERE ${where}`, args);
+  }
+
+  private dueScope(before: Date, opts: { bookTitle?: string | null; nodeTitle?: string | null; onlyInReview?: boolean }): Scope {
+    let where = 'next_review <= ?';
+    const args: SqlParam[] = [LocalStamp.format(before)];
+    if (opts.onlyInReview ?? true) where += ' AND in_review = 1';
+    if (present(opts.bookTitle)) {
+      where += ' AND bookTitle = ?';
+      args.push(opts.bookTitle);
+    }
+    if (present(opts.nodeTitle)) {
+      where += ' AND nodeTitle = ?';
+      args.push(opts.nodeTitle);
+    }
+    return { where, args };
+  }
+
+  getUpcomingCards(limit?: number): Promise<RecallItem[]> {
+    const args: SqlParam[] = [this._now()];
+    let sql = 'SELECT * FROM flashcards WHERE in_review = 1 AND next_review > ? ORDER BY next_review ASC';
+    if (limit !== undefined) {
+      sql += ' LIMIT ?';
+      args.push(Math.trunc(limit));
+    }
+    return this.cards(sql, args);
+  }
+
+  getCardsByDocId(docId: string): Promise<RecallItem[]> {
+    return this.cards('SELECT * FROM flashcards WHERE doc_id = ? ORDER BY next_review ASC', [docId]);
+  }
+
+  async getCardsByIds(ids: readonly string[]): Promise<RecallItem[]> {
+    if (ids.length === 0) return [];
+    const db = await this.database();
+    const found = new Map<string, RecallItem>();
+    for (const part of slices([...new Set(ids)])) {
+      for (const row of await db.query(`SELECT * FROM flashcards WHERE id IN (${marks(part.length)})`, part)) {
+        const card = this._mapToCard(row);
+        found.set(card.id, card);
+      }
+    }
+    return ids.flatMap((id) => {
+      const c = found.get(id);
+      return c ? [c] : [];
+    });
+  }
+
+  // ---- notes ----
+
+  async getAllDocs(category?: string | null): Promise<FlashcardDoc[]> {
+    const db = await this.database();
+    const now = clock.get().now().getTime();
+    const filtered = present(category) && category !== '全部';
+    const rows = filtered
+      ? await db.query('SELECT * FROM flashcard_docs WHERE category = ? ORDER BY updated_at DESC', [category])
+      : await db.query('SELECT * FROM flashcard_docs ORDER BY updated_at DESC');
+    return rows.map((r) => FlashcardDoc.fromJson(r, now));
+  }
+
+  async getDocById(id: string): Promise<FlashcardDoc | null> {
+    const db = await this.database();
+    const rows = await db.query('SELECT * FROM flashcard_docs WHERE id = ? LIMIT 1', [id]);
+    return rows[0] ? FlashcardDoc.fromJson(rows[0], clock.get().now().getTime()) : null;
+  }
+
+  async getAllCategories(): Promise<string[]> {
+    const db = await this.database();
+    const rows = await db.query('SELECT DISTINCT category FROM flashcard_docs ORDER BY category ASC');
+    const out = rows.map((r) => r.category).filter((c): c is string => typeof c === 'string' && c !== '');
+    if (!out.includes('未分类')) out.push('未分类');
+    return out;
+  }
+
+  async saveDoc(doc: FlashcardDoc): Promise<void> {
+    const db = await this.database();
+    await db.execute(
+      'INSERT OR REPLACE INTO flashcard_docs (id, title, category, content, card_count, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [doc.id, doc.title, doc.category, doc.content, doc.cardCount, LocalStamp.format(new Date(doc.createdAt)), this._now()],
+    );
+    this.pushToCloud();
+  }
+
+  private deletionStatement(id: string, kind: Kind, at: string): SqlStatement {
+    return { sql: 'INSERT OR REPLACE INTO flashcard_deletions (id, kind, deleted_at) VALUES (?, ?, ?)', params: [id, kind, at] };
+  }
+
+  async deleteDoc(docId: string): Promise<void> {
+    const db = await this.database();
+    const ids = (await db.query('SELECT id FROM flashcards WHERE doc_id = ?', [docId])).map((r) => textOf(r.id));
+    const at = this._now();
+    await db.batch([
+      this.deletionStatement(docId, 'doc', at),
+      ...ids.map((id) => this.deletionStatement(id, 'card', at)),
+      { sql: 'DELETE FROM flashcard_docs WHERE id = ?', params: [docId] },
+      { sql: 'DELETE FROM flashcards WHERE doc_id = ?', params: [docId] },
+    ]);
+    this.pushToCloud();
+  }
+
+  // ---- enrolment statistics ----
+
+  async getDocInReviewCounts(): Promise<Map<string, number>> {
+    const db = await this.database();
+    const rows = await db.query(
+      "SELECT doc_id, COUNT(*) AS n FROM flashcards WHERE in_review = 1 AND doc_id IS NOT NULL AND doc_id != '' GROUP BY doc_id",
+    );
+    return new Map(rows.map((r) => [textOf(r.doc_id), Number(r.n ?? 0)]));
+  }
+
+  async getNodeInReviewCounts(bookTitle: string): Promise<Map<string, number>> {
+    const db = await this.database();
+    const out = new Map<string, number>();
+    const rows = await db.query('SELECT nodeTitle, COUNT(*) AS n FROM flashcards WHERE in_review = 1 AND bookTitle = ? GROUP BY nodeTitle', [bookTitle]);
+    for (const r of rows) if (present(r.nodeTitle as string | null)) out.set(r.nodeTitle as string, Number(r.n ?? 0));
+    try {
+      const notes = await db.query(
+        "SELECT d.title AS title, COUNT(f.id) AS n FROM flashcard_docs d JOIN flashcards f ON f.doc_id = d.id WHERE f.in_review = 1 AND (d.category = ? OR ? = '闪卡笔记') GROUP BY d.id",
+        [bookTitle, bookTitle],
+      );
+      for (const r of notes) {
+        const title = textOf(r.title);
+        if (title !== '') out.set(title, (out.get(title) ?? 0) + Number(r.n ?? 0));
+      }
+    } catch {
+      // the map documents' counts stand on their own
+    }
+    return out;
+  }
+
+  /** The cards of a map document: its own, those of notes with its title, and those whose note title is its title. */
+  async _nodeScope(db: SqlExecutor, bookTitle: string, nodeTitle: string): Promise<Scope> {
+    try {
+      const ids = (await db.query('SELECT id FROM flashcard_docs WHERE title = ?', [nodeTitle])).map((r) => textOf(r.id));
+      if (ids.length > 0) {
+        return {
+          where: `((bookTitle = ? AND nodeTitle = ?) OR doc_id IN (${marks(ids.length)}) OR doc_title = ?)`,
+          args: [bookTitle, nodeTitle, ...ids, nodeTitle],
+        };
+      }
+      return { where: '((bookTitle = ? AND nodeTitle = ?) OR doc_title = ?)', args: [bookTitle, nodeTitle, nodeTitle] };
+    } catch {
+      return { where: '(bookTitle = ? AND nodeTitle = ?)', args: [bookTitle, nodeTitle] };
+    }
+  }
+
+  async getInReviewStats(opts: { bookTitle?: string | null; docId?: string | null; nodeTitle?: string | null } = {}): Promise<InReviewStats> {
+    const db = await this.database();
+    const select = 'SELECT COUNT(*) AS total, COALESCE(SUM(in_review), 0) AS enrolled FROM flashcards WHERE ';
+    let rows: SqlRow[];
+    if (present(opts.docId)) {
+      rows = await db.query(`${select}doc_id = ?`, [opts.docId]);
+    } else {
+      if (opts.bookTitle == null || opts.nodeTitle == null) return { inReview: 0, total: 0 };
+      const scope = await this._nodeScope(db, opts.bookTitle, opts.nodeTitle);
+      rows = await db.query(select + scope.where, scope.args);
+    }
+    return { inReview: Number(rows[0]?.enrolled ?? 0), total: Number(rows[0]?.total ?? 0) };
+  }
+
+  async renameNodeTitle(bookTitle: string, newTitle: string, oldTitle: string): Promise<void> {
+    const db = await this.database();
+    await db.execute('UPDATE flashcards SET nodeTitle = ?, updated_at = ? WHERE bookTitle = ? AND nodeTitle = ?', [newTitle, this._now(), bookTitle, oldTitle]);
+    this.pushToCloud();
+  }
+
+  // ---- scheduling ----
+
+  async updateCardState(card: RecallItem): Promise<void> {
+    const db = await this.database();
+    const now = this._now();
+    await db.execute(
+      'UPDATE flashcards SET repetitions = ?, interval = ?, easiness_factor = ?, next_review = ?, last_reviewed = ?, updated_at = ? WHERE id = ?',
+      [card.repetitions, card.interval, card.easinessFactor, RecallItem.nextReviewText(card), now, now, card.id],
+    );
+    this.pushToCloud();
+  }
+
+  getDailyLimit(): number {
+    return Preferences.instance.getInt(DAILY_LIMIT_KEY) ?? DEFAULT_DAILY_LIMIT;
+  }
+
+  async setDailyLimit(limit: number): Promise<void> {
+    const n = Math.trunc(limit);
+    await Preferences.instance.setInt(DAILY_LIMIT_KEY, n < 1 ? 0 : n);
+  }
+
+  private todayMidnight(): string {
+    return LocalStamp.midnightOf(clock.get().now());
+  }
+
+  getReviewedTodayCount(): Promise<number> {
+    return this.count('SELECT COUNT(*) FROM flashcards WHERE in_review = 1 AND last_reviewed >= ?', [this.todayMidnight()]);
+  }
+
+  async getRemainingDailyQuota(): Promise<number | null> {
+    const limit = this.getDailyLimit();
+    if (limit < 1) return null;
+    return Math.max(0, limit - (await this.getReviewedTodayCount()));
+  }
+
+  private async todayRuns(): Promise<QueueRun[]> {
+    return todayQueueRuns(LocalStamp.format(clock.get().now()), this.todayMidnight(), await this.getRemainingDailyQuota());
+  }
+
+  /** Today's repeats first (they never use the quota again), then new due cards up to the quota; read as it goes. */
+  async openTodayQueue(): Promise<CardQueueReader> {
+    const runs = await this.todayRuns();
+    return CardQueueReader.open(await this.database(), runs, (r) => this._mapToCard(r));
+  }
+
+  async getTodayQueue(): Promise<RecallItem[]> {
+    return (await this.openTodayQueue()).all();
+  }
+
+  async getTodayQueueCount(): Promise<number> {
+    const runs = await this.todayRuns();
+    return countQueue(await this.database(), runs);
+  }
+
+  async setInReview(flag: boolean, opts: { bookTitle?: string | null; docId?: string | null; nodeTitle?: string | null } = {}): Promise<number> {
+    const db = await this.database();
+    const value = flag ? 1 : 0;
+    const now = this._now();
+    let counted: number;
+    if (present(opts.docId)) {
+      await db.execute('UPDATE flashcards SET in_review = ?, updated_at = ? WHERE doc_id = ? AND in_review != ?', [value, now, opts.docId, value]);
+      counted = firstInt(await db.query('SELECT COUNT(*) FROM flashcards WHERE doc_id = ? AND in_review = ?', [opts.docId, value]));
+    } else {
+      if (opts.bookTitle == null || opts.nodeTitle == null) return 0;
+      const scope = await this._nodeScope(db, opts.bookTitle, opts.nodeTitle);
+      await db.execute(`UPDATE flashcards SET in_review = ?, updated_at = ? WHERE ${scope.where} AND in_review != ?`, [value, now, ...scope.args, value]);
+      counted = firstInt(await db.query(`SELECT COUNT(*) FROM flashcards WHERE ${scope.where} AND in_review = ?`, [...scope.args, value]));
+    }
+    this.pushToCloud();
+    return counted;
+  }
+
+  /** Re-reads notes with two-way lines whose stored card count no longer matches their text. Never fails. */
+  async recalibrateDocCardsIfNeeded(): Promise<void> {
+    try {
+      const db = await this.database();
+      for (const doc of await this.getAllDocs()) {
+        try {
+          if (!/<=>|<->|<>/.test(doc.content)) continue;
+          const cards = FlashcardSyntaxParser.parseDocument(doc.content, doc.category, doc.id, doc.title, clock.get().now());
+          if (cards.length === doc.cardCount) continue;
+          await this.syncDocCards(doc.id, cards);
+          await db.execute('UPDATE flashcard_docs SET card_count = ? WHERE id = ?', [cards.length, doc.id]);
+        } catch {
+          // the next run tries this note again
+        }
+      }
+    } catch {
+      // nothing to recalibrate while the database cannot be read
+    }
+  }
+
+  // ---- card synchronisation ----
+
+  async _deletedCardIds(db: SqlExecutor, ids: readonly string[]): Promise<Set<string>> {
+    const out = new Set<string>();
+    for (const part of slices([...new Set(ids)])) {
+      const rows = await db.query(`SELECT id FROM flashcard_deletions WHERE kind = 'card' AND id IN (${marks(part.length)})`, part);
+      for (const r of rows) out.add(textOf(r.id));
+    }
+    return out;
+  }
+
+  /** Replaces a note's cards; a card whose two sides survive (either way round) keeps its schedule. */
+  async syncDocCards(docId: string, cards: readonly RecallItem[]): Promise<void> {
+    const db = await this.database();
+    const current = await this.getCardsByDocId(docId);
+    const byKey = new Map<string, RecallItem>();
+    for (const c of current) byKey.set(cardKey(c), c);
+    const rows = new Map<string, SqlRow>();
+    for (const r of await db.query('SELECT id, last_reviewed, updated_at FROM flashcards WHERE doc_id = ?', [docId])) rows.set(textOf(r.id), r);
+    const enrolDefault = current.length === 0 ? docId !== MEDICAL_ENGLISH_DOC_ID : current.some((c) => c.inReview);
+
+    const statements: SqlStatement[] = [{ sql: 'DELETE FROM flashcards WHERE doc_id = ?', params: [docId] }];
+    const deleted = await this._deletedCardIds(db, cards.map((c) => c.id));
+    const newIds = new Set(cards.map((c) => c.id));
+    const at = this._now();
+    for (const c of current) if (!newIds.has(c.id)) statements.push(this.deletionStatement(c.id, 'card', at));
+    for (const card of cards) {
+      const match = byKey.get(cardKey(card)) ?? byKey.get(swappedKey(card));
+      const stored = match
+        ? {
+            ...card,
+            inReview: match.inReview,
+            repetitions: match.repetitions,
+            interval: match.interval,
+            easinessFactor: match.easinessFactor,
+            nextReview: match.nextReview,
+            nextReviewMicros: match.nextReviewMicros,
+          }
+        : { ...card, inReview: enrolDefault };
+      const matchRow = match ? rows.get(match.id) : undefined;
+      let stamp: string | null;
+      if (match && match.id === card.id && match.cardType === card.cardType) stamp = (matchRow?.updated_at as string | null | undefined) ?? null;
+      else if (!match) stamp = deleted.has(card.id) ? this._now() : '';
+      else stamp = this._now();
+      if (deleted.has(card.id)) statements.push({ sql: "DELETE FROM flashcard_deletions WHERE id = ? AND kind = 'card'", params: [card.id] });
+      const row: Record<string, SqlParam> = this._cardToMap(stored, stamp);
+      if (matchRow && matchRow.last_reviewed !== null && matchRow.last_reviewed !== undefined) row.last_reviewed = matchRow.last_reviewed;
+      statements.push(this.insertSql('INSERT', row));
+    }
+    await db.batch(statements);
+    this.pushToCloud();
+  }
+
+  /** Adds new cards and refreshes the text of known ones; their schedules stay. */
+  async insertCards(cards: readonly RecallItem[], opts: { addToReview?: boolean } = {}): Promise<void> {
+    if (cards.length === 0) return;
+    const addToReview = opts.addToReview ?? false;
+    const db = await this.database();
+    const ids = cards.map((c) => c.id);
+    const existing = new Map<string, SqlRow>();
+    for (const part of slices([...new Set(ids)])) {
+      const rows = await db.query(`SELECT id, question, answer, path_context, in_review FROM flashcards WHERE id IN (${marks(part.length)})`, part);
+      for (const r of rows) existing.set(textOf(r.id), r);
+    }
+    const deleted = await this._deletedCardIds(db, ids);
+    const statements: SqlStatement[] = [];
+    for (const card of cards) {
+      const old = existing.get(card.id);
+      if (!old) {
+        const wasDeleted = deleted.has(card.id);
+        if (wasDeleted) statements.push({ sql: "DELETE FROM flashcard_deletions WHERE id = ? AND kind = 'card'", params: [card.id] });
+        const stamp = addToReview || wasDeleted ? this._now() : '';
+        statements.push(this.insertSql('INSERT OR REPLACE', this._cardToMap(addToReview ? { ...card, inReview: true } : card, stamp)));
+        continue;
+      }
+      const changed = textOf(old.question) !== card.question || textOf(old.answer) !== card.answer || textOf(old.path_context) !== card.pathContext;
+      const enrolling = addToReview && old.in_review !== 1;
+      const sets = ['source_chunk_id = ?', 'bookTitle = ?', 'nodeTitle = ?', 'path_context = ?', 'card_type = ?', 'doc_id = ?', 'doc_title = ?', 'question = ?', 'answer = ?'];
+      const params: SqlParam[] = [card.sourceChunkId, card.bookTitle, card.nodeTitle, card.pathContext, card.cardType, card.docId, card.docTitle, card.question, card.answer];
+      if (addToReview) sets.push('in_review = 1');
+      if (changed || enrolling) {
+        sets.push('updated_at = ?');
+        params.push(this._now());
+      }
+      statements.push({ sql: `UPDATE flashcards SET ${sets.join(', ')} WHERE id = ?`, params: [...params, card.id] });
+    }
+    await db.batch(statements);
+    this.pushToCloud();
+  }
+
+  /** Deletes a map document's own cards (never a note's), leaving deletion records. */
+  async deleteMapCards(bookTitle: string, nodeTitle: string): Promise<void> {
+    const db = await this.database();
+    const where = "bookTitle = ? AND nodeTitle = ? AND (doc_id IS NULL OR doc_id = '')";
+    const ids = (await db.query(`SELECT id FROM flashcards WHERE ${where}`, [bookTitle, nodeTitle])).map((r) => textOf(r.id));
+    const at = this._now();
+    await db.batch([...ids.map((id) => this.deletionStatement(id, 'card', at)), { sql: `DELETE FROM flashcards WHERE ${where}`, params: [bookTitle, nodeTitle] }]);
+    this.pushToCloud();
+  }
+
+  /** A subject folder renamed: its map cards follow it, schedules and enrolment kept. */
+  async renameSubjectCards(oldSubject: string, newSubject: string): Promise<void> {
+    const db = await this.database();
+    await db.execute("UPDATE flashcards SET bookTitle = ?, updated_at = ? WHERE bookTitle = ? AND (doc_id IS NULL OR doc_id = '')", [newSubject, this._now(), oldSubject]);
+    this.pushToCloud();
+  }
+
+  /** A subject folder deleted: its map cards go, leaving deletion records; notes keep theirs. */
+  async deleteSubjectCards(subject: string): Promise<number> {
+    const db = await this.database();
+    const where = "bookTitle = ? AND (doc_id IS NULL OR doc_id = '')";
+    const ids = (await db.query(`SELECT id FROM flashcards WHERE ${where}`, [subject])).map((r) => textOf(r.id));
+    if (ids.length === 0) return 0;
+    const at = this._now();
+    await db.batch([...ids.map((id) => this.deletionStatement(id, 'card', at)), { sql: `DELETE FROM flashcards WHERE ${where}`, params: [subject] }]);
+    this.pushToCloud();
+    return ids.length;
+  }
+
+  // ---- cloud snapshot ----
+
+  static _cloudPath(userId: string): string {
+    return `${userId}/flashcards/flashcards_backup.json`;
+  }
+
+  /** A sync 3 s after the last write; nothing while signed out. */
+  pushToCloud(): void {
+    if (this._currentUserId() === null) return;
+    clock.get().clear(this.pushTimer);
+    this.pushTimer = clock.get().setTimeout(() => {
+      this.pushTimer = null;
+      void this.syncWithCloud();
+    }, PUSH_DELAY_MS);
+  }
+
+  /**
+   * One run at a time. A call during a run waits for it and then runs once
+   * more; every call arriving meanwhile shares that one follow-up run.
+   */
+  syncWithCloud(): Promise<boolean> {
+    if (!this.running) return this.startRun();
+    if (!this.followUp) {
+      this.followUp = this.running.then(() => {
+        this.followUp = null;
+        return this.startRun();
+      });
+    }
+    return this.followUp;
+  }
+
+  private startRun(): Promise<boolean> {
+    const run = this._syncOnce().finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  /**
+   * Download, merge, upload over the copy downloaded; when another device
+   * uploaded in between, the upload is refused and the round runs again on
+   * the newer copy, a few times at most.
+   */
+  async _syncOnce(): Promise<boolean> {
+    const uid = this._currentUserId();
+    if (!uid) return false;
+    const path = FlashcardDbService._cloudPath(uid);
+    try {
+      for (let attempt = 1; ; attempt++) {
+        const found = await withTimeout(this.cloud.download(path), DOWNLOAD_TIMEOUT_MS, '下载');
+        // The database opened now belongs to whoever is signed in: another account's cards never merge into it.
+        if (this._currentUserId() !== uid) return false;
+        if (found && found.bytes.length > 0) {
+          const snapshot: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(found.bytes));
+          if (isJsonObject(snapshot) && (await this.mergeSnapshot(snapshot))) this.cloudRevision.value += 1;
+        }
+        if (this._currentUserId() !== uid) return false;
+        const out = new TextEncoder().encode(JSON.stringify(await this.exportAllAsJson()));
+        if (this._currentUserId() !== uid) return false;
+        try {
+          await withTimeout(this.cloud.upload(path, out, found), UPLOAD_TIMEOUT_MS, '上传');
+          return true;
+        } catch (e) {
+          if (!(e instanceof SnapshotConflict) || attempt >= MAX_SNAPSHOT_ATTEMPTS) throw e;
+        }
+        await new Promise<void>((resolve) => clock.get().setTimeout(resolve, conflictPause(attempt)));
+      }
+    } catch (e) {
+      debugLog(SYNC_FAILED + errorText(e));
+      return false;
+    }
+  }
+
+  async exportAllAsJson(): Promise<JsonObject> {
+    const db = await this.database();
+    return {
+      version: AccountDatabases.flashcards.version,
+      flashcards: await db.query('SELECT * FROM flashcards'),
+      flashcard_docs: await db.query('SELECT * FROM flashcard_docs'),
+      flashcard_deletions: await db.query('SELECT id, kind, deleted_at FROM flashcard_deletions'),
+      updatedAt: this._now(),
+    };
+  }
+
+  /**
+   * Newer stamp wins, whole rows; deletion records travel both ways and win
+   * ties. Each write carries its own condition, so the whole merge is one
+   * batch, applied in one transaction in the driver.
+   */
+  async mergeSnapshot(snapshot: JsonObject): Promise<boolean> {
+    const db = await this.database();
+    const statements: SqlStatement[] = [];
+    const counted: number[] = [];
+    const add = (s: SqlStatement, counts: boolean) => {
+      if (counts) counted.push(statements.length);
+      statements.push(s);
+    };
+    const list = (key: string): JsonObject[] => {
+      const v = snapshot[key];
+      return Array.isArray(v) ? v.filter(isJsonObject) : [];
+    };
+
+    for (const d of list('flashcard_deletions')) {
+      const id = textOf(d.id);
+      const kind = d.kind;
+      const at = textOf(d.deleted_at);
+      if (id === '' || (kind !== 'card' && kind !== 'doc') || at === '') continue;
+      add(
+        {
+          sql: 'INSERT OR REPLACE INTO flashcard_deletions (id, kind, deleted_at) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM flashcard_deletions WHERE id = ? AND kind = ? AND deleted_at >= ?)',
+          params: [id, kind, at, id, kind, at],
+        },
+        false,
+      );
+      add({ sql: `DELETE FROM ${MERGE_TABLES[kind].table} WHERE id = ? AND COALESCE(updated_at, '') < ?`, params: [id, at] }, true);
+    }
+
+    for (const kind of ['doc', 'card'] as const) {
+      const spec = MERGE_TABLES[kind];
+      for (const entry of list(kind === 'doc' ? 'flashcard_docs' : 'flashcards')) {
+        const id = textOf(entry.id);
+        if (id === '') continue;
+        const cols = spec.columns.filter((c) => Object.hasOwn(entry, c));
+        const problem = mergeProblem(spec.table, entry, cols, spec.required);
+        if (problem !== null) {
+          debugLog(`[FlashcardDb] 跳过无法合并的${spec.table}记录 ${id}: ${problem}`);
+          continue;
+        }
+        const stamp = textOf(entry.updated_at);
+        add(
+          {
+            sql:
+              `INSERT OR REPLACE INTO ${spec.table} (${cols.join(', ')}) SELECT ${marks(cols.length)} ` +
+              `WHERE NOT EXISTS (SELECT 1 FROM flashcard_deletions WHERE kind = ? AND id = ? AND deleted_at >= ?) ` +
+              `AND NOT EXISTS (SELECT 1 FROM ${spec.table} WHERE id = ? AND COALESCE(updated_at, '') >= ?)`,
+            params: [...cols.map((c) => sqlValue(entry[c])), kind, id, stamp, id, stamp],
+          },
+          true,
+        );
+      }
+    }
+    const cutoff = LocalStamp.fromPreciseMs(clock.get().preciseNowMs() - DELETION_KEEP_MS);
+    add({ sql: 'DELETE FROM flashcard_deletions WHERE deleted_at < ?', params: [cutoff] }, false);
+    const results = await db.batch(statements);
+    return counted.some((i) => (results[i]?.changes ?? 0) > 0);
+  }
+
+  // ---- map documents ----
+
+  /** Cards of a map document due within ten years, enrolled or not: whether the map was ever turned into cards. */
+  mapHasCards(bookTitle: string, nodeTitle: string): Promise<RecallItem[]> {
+    return this.getDueCards(new Date(clock.get().now().getTime() + TEN_YEARS_MS), { bookTitle, nodeTitle, onlyInReview: false });
+  }
+}
+
+function sqlValue(v: unknown): SqlParam {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (typeof v === 'number' || typeof v === 'string') return v;
+  return String(v);
+}
+
+/** Why an entry cannot be stored, found before the batch so one bad row does not stop the rest. */
+function mergeProblem(table: string, entry: JsonObject, cols: readonly string[], required: readonly string[]): string | null {
+  for (const c of required) {
+    if (entry[c] === undefined || entry[c] === null) return `NOT NULL constraint failed: ${table}.${c}`;
+  }
+  for (const c of cols) {
+    const v = entry[c];
+    if (v !== null && typeof v === 'object') return `${table}.${c}: not a plain value`;
+  }
+  return null;
+}

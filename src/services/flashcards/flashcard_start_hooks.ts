@@ -1,0 +1,17 @@
+// Joins the card database to the rest: start-up's snapshot sync, the content
+// store's full sync, deleted and renamed map documents.
+import { provideRenameHooks } from '../documents/content_rename';
+import { FlashcardDbService } from './flashcard_db_service';
+import { provideStartHooks } from '../shell/start_hooks';
+import { provideStorageHooks } from '../documents/storage_service';
+import { provideSnapshotSyncHooks } from '../sync/sync_service';
+
+export function installFlashcardHooks(): void {
+  const db = () => FlashcardDbService.instance;
+  provideStorageHooks({ deleteMapCards: (subject, title) => db().deleteMapCards(subject, title) });
+  provideRenameHooks({ renameFlashcardNodeTitle: (subject, newTitle, oldTitle) => db().renameNodeTitle(subject, newTitle, oldTitle) });
+  provideSnapshotSyncHooks({ flashcards: () => db().syncWithCloud() });
+  provideStartHooks({ syncFlashcardsWithCloud: () => db().syncWithCloud() });
+}
+
+installFlashcardHooks();

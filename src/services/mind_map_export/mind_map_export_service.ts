@@ -1,0 +1,149 @@
+// Exports of the open mind map: the .qmind project text, the picture as PNG,
+// a one-page PDF holding that picture, the Markdown outline, the indented
+// document JSON, and the save-or-share step every export leaves through.
+import type { SiNode } from '../../models/si_mind_map';
+import type { PictureScene } from '../../models/mind_map_picture_scene';
+import { clock } from '../../platform/clock';
+import { fileSaver, type FileSaver } from '../../platform/file_saver';
+import { AppFiles } from '../../platform/files';
+import { childPath } from '../../platform/paths';
+import { createPictureSurface, EXPORT_FONT_FAMILY } from '../../platform/picture_surface';
+import { debugLog, errorText } from '../../utils/log';
+import {
+  exportFileName,
+  MindMapExportFormat,
+  type MindMapExportResult,
+} from './mind_map_export_format';
+import { cleanRichTextForMarkdown, generateMarkdown } from './mind_map_markdown_export';
+import { drawMindMapPicture, drawScenePicture, picturePixelSize, scenePixelSize, type PictureSurfaceFactory } from './mind_map_picture';
+import { createInitialQmindString, desktopSaveBaseName, generateJsonString, generateQmindString } from '../mind_maps/qmind_file';
+
+export { MindMapExportFormat, type MindMapExportResult };
+
+const PDF_DEFAULT_TITLE = '知岚堂思维导图';
+const PDF_AUTHOR = '知岚堂 TROV';
+const SHARE_TEXT = '来自知岚堂思维导图的分享';
+export const SAVE_AS_QMIND_DIALOG_TITLE = '另存为慧图工程 (*.qmind)';
+const DEFAULT_SCREEN = { width: 1024, height: 768 };
+
+/** What the save-or-share step needs of its caller. */
+export interface ExportCaller {
+  /** False once the caller's page has gone. */
+  readonly mounted: boolean;
+  /** The caller's screen size, when known. */
+  readonly screenSize?: { width: number; height: number } | null;
+}
+
+const encoder = new TextEncoder();
+
+function pngSize(bytes: Uint8Array): { width: number; height: number } {
+  // The IHDR chunk follows the eight-byte signature: length, type, width, height.
+  if (bytes.length < 24) throw new Error('不是有效的 PNG 图片');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+export class MindMapExportService {
+  private constructor() {}
+
+  static generateQmindString = generateQmindString;
+  static createInitialQmindString = createInitialQmindString;
+  static generateJsonString = generateJsonString;
+  static generateMarkdown = generateMarkdown;
+  static cleanRichTextForMarkdown = cleanRichTextForMarkdown;
+
+  /**
+   * The picture at twice its logical size, as PNG: the editor's own layout
+   * when it hands one over, else the main tree drawn column by column.
+   */
+  static async generatePngBytes(dark: boolean, root: SiNode, surfaces: PictureSurfaceFactory = createPictureSurface, scene: PictureScene | null = null): Promise<Uint8Array> {
+    const px = scene ? scenePixelSize(scene) : picturePixelSize(root);
+    const surface = await surfaces(px.width, px.height);
+    if (scene) drawScenePicture(surface.ctx, scene, EXPORT_FONT_FAMILY);
+    else drawMindMapPicture(surface.ctx, root, dark, EXPORT_FONT_FAMILY);
+    return surface.toPng();
+  }
+
+  /** One page the size of the picture in points (one logical pixel, one point), the picture filling it. */
+  static async generatePdfBytes(root: SiNode, surfaces: PictureSurfaceFactory = createPictureSurface, scene: PictureScene | null = null): Promise<Uint8Array> {
+    const png = await MindMapExportService.generatePngBytes(false, root, surfaces, scene);
+    const { width, height } = pngSize(png);
+    // Loaded on first use: the PDF writer is large and only exports need it.
+    const { PDFDocument } = await import('pdf-lib');
+    const pdf = await PDFDocument.create();
+    pdf.setTitle(root.text || PDF_DEFAULT_TITLE);
+    pdf.setAuthor(PDF_AUTHOR);
+    pdf.setCreationDate(clock.get().now());
+    const image = await pdf.embedPng(png);
+    const page = pdf.addPage([width / 2, height / 2]);
+    page.drawImage(image, { x: 0, y: 0, width: width / 2, height: height / 2 });
+    return pdf.save();
+  }
+
+  /**
+   * Lets the user store the bytes through the save dialog, else shares them
+   * from a temporary file. Never throws: the result says stored, cancelled,
+   * shared or failed.
+   */
+  static async executeExport(
+    bytes: Uint8Array,
+    caller: ExportCaller | null,
+    format: MindMapExportFormat,
+    suggestedName: string,
+    opts: { dialogTitle?: string | null } = {},
+  ): Promise<MindMapExportResult> {
+    const fileName = exportFileName(suggestedName, format);
+    const screen = caller?.screenSize ?? DEFAULT_SCREEN;
+    let saver: FileSaver;
+    try {
+      saver = await fileSaver.get();
+    } catch (e) {
+      return { success: false, cancelled: false, error: e instanceof Error ? e.message : errorText(e) };
+    }
+    try {
+      const path = await saver.saveWithDialog({
+        bytes,
+        fileName,
+        dialogTitle: opts.dialogTitle ?? `存储思维导图为 ${format.label}`,
+        extension: format.extension,
+        mimeType: format.mimeType,
+        description: format.label,
+      });
+      if (!path) return { success: false, cancelled: true };
+      return { success: true, cancelled: false, path, fileName: path.slice(path.lastIndexOf('/') + 1) };
+    } catch (e) {
+      debugLog(`[MindMapExportService] FilePicker.saveFile 执行异常，降级至系统分享: ${errorText(e)}`);
+    }
+    try {
+      const files = AppFiles.instance;
+      const path = childPath(files.tempDir, fileName);
+      await files.write(path, bytes);
+      await saver.share({
+        bytes,
+        fileName,
+        mimeType: format.mimeType,
+        text: SHARE_TEXT,
+        anchor: { x: screen.width / 2 - 5, y: screen.height / 2 - 5, width: 10, height: 10 },
+      });
+      return { success: true, cancelled: false, path, fileName };
+    } catch (e) {
+      return { success: false, cancelled: false, error: e instanceof Error ? e.message : errorText(e) };
+    }
+  }
+
+  /**
+   * The desktop "另存为" of a project: the document title made safe is both
+   * the file name and the titles inside the file. Nothing when the caller
+   * has gone.
+   */
+  static async saveQmindViaDesktopSavePanel(caller: ExportCaller, documentJson: string, title: string, root: SiNode): Promise<MindMapExportResult | null> {
+    const name = desktopSaveBaseName(title, root);
+    const bytes = encoder.encode(generateQmindString(documentJson, name, root));
+    if (!caller.mounted) return null;
+    return MindMapExportService.executeExport(bytes, caller, MindMapExportFormat.qmind, `${name}.qmind`, { dialogTitle: SAVE_AS_QMIND_DIALOG_TITLE });
+  }
+}
+
+export function utf8(text: string): Uint8Array {
+  return encoder.encode(text);
+}

@@ -1,0 +1,62 @@
+import MarkdownIt from 'markdown-it';
+import { describe, expect, it } from 'vitest';
+import { SiNode } from '../../models/si_mind_map';
+import { cleanRichTextForMarkdown, generateMarkdown } from './mind_map_markdown_export';
+
+const n = (text: string, children: SiNode[] = [], content = '') => new SiNode(`[#${Math.random().toString(16).slice(2, 7)}]`, text, { children, content });
+
+describe('generateMarkdown', () => {
+  it('writes headings by depth, notes below, and skips a topic without text but not its children', () => {
+    const root = n('心脏', [n('结构', [n('', [n('瓣膜')], '看不见的备注')], '四个腔室')]);
+    expect(generateMarkdown(root)).toBe('# 心脏\n\n## 结构\n\n四个腔室\n\n#### 瓣膜\n');
+  });
+
+  it('caps the level at six', () => {
+    let leaf = n('深');
+    for (let i = 0; i < 7; i++) leaf = n(`L${6 - i}`, [leaf]);
+    expect(generateMarkdown(leaf).trimEnd().split('\n').pop()).toBe('###### 深');
+  });
+
+  it('cleans markup in headings and notes, a blank note writes nothing', () => {
+    const root = n('**粗**与<font color="#f00">红</font>', [n('子', [], '  ')], ' *斜* ');
+    expect(generateMarkdown(root)).toBe('# **粗**与红\n\n*斜*\n\n## 子\n');
+  });
+
+  it('keeps typed angle brackets as text: a typed tag is neither HTML nor emphasis in the outline', () => {
+    const root = n('<img src=x onerror=alert(1)><b>x</b>', [], '<script>alert(1)</script>');
+    expect(generateMarkdown(root)).toBe('# \\<img src=x onerror=alert(1)>\\<b>x\\</b>\n\n\\<script>alert(1)\\</script>\n');
+  });
+
+  it('reads back as the typed text in a Markdown reader that allows raw HTML', () => {
+    const typed = '<img src=x onerror=alert(1)><b>x</b> [a](javascript:b) *';
+    const html = new MarkdownIt({ html: true }).render(cleanRichTextForMarkdown(typed));
+    expect(html).toBe('<p>&lt;img src=x onerror=alert(1)&gt;&lt;b&gt;x&lt;/b&gt; [a](javascript:b) *</p>\n');
+  });
+
+  it('gives one line break for a tree without any text', () => {
+    expect(generateMarkdown(n('', [n('<u></u>')]))).toBe('\n');
+  });
+});
+
+describe('cleanRichTextForMarkdown', () => {
+  it.each([
+    ['', ''],
+    ['**粗** ~~删~~ <u>下</u><sup>2</sup><sub>x</sub>', '**粗** ~~删~~ 下2x'],
+    ['***都*** *斜*', '***都*** *斜*'],
+    ['<font color="#ff0000" size="14">红</font>', '红'],
+    ['~~<u>***删粗斜***</u>~~', '~~***删粗斜***~~'],
+    ['** 空格在外 **', '**空格在外**'],
+    ['*第一行*\n*第二行*', '*第一行*\n*第二行*'],
+    ['  a < b  ', 'a < b'],
+    // What the editor never writes is the user's text.
+    ['<B>a</B> <strong>b</strong>', '\\<B>a\\</B> \\<strong>b\\</strong>'],
+    ['<i>a</i>', '\\<i>a\\</i>'],
+    ['<img src=x onerror=alert(1)>', '\\<img src=x onerror=alert(1)>'],
+    ['[点我](javascript:alert(1))', '\\[点我\\](javascript:alert(1))'],
+    ['a_b `c` 2*3 x\\y', 'a\\_b \\`c\\` 2\\*3 x\\\\y'],
+    ['&lt;b&gt; & 1', '\\&lt;b\\&gt; & 1'],
+    ['# 不是标题\n- 不是列表\n1. 不是编号\n> 不是引用', '\\# 不是标题\n\\- 不是列表\n1\\. 不是编号\n\\> 不是引用'],
+  ])('%j becomes %j', (input, expected) => {
+    expect(cleanRichTextForMarkdown(input)).toBe(expected);
+  });
+});

@@ -1,0 +1,47 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
+import { Preferences } from '../../platform/preferences';
+import { MindMapBackupPreferences } from './mind_map_backup_preferences';
+
+let backend: MemoryPreferencesBackend;
+const prefs = () => Preferences.instance;
+
+beforeEach(async () => {
+  backend = new MemoryPreferencesBackend();
+  await Preferences.load(backend);
+});
+
+describe('backup preferences', () => {
+  it.each([
+    ['nothing stored', null, null, 0, 2],
+    ['allowed values', 300, 10, 300, 10],
+    ['a count outside the list', 30, 3, 30, 2],
+    ['an interval outside the list', 15, 50, 0, 50],
+  ])('%s', async (_label, interval, count, wantInterval, wantCount) => {
+    if (interval !== null) await prefs().setInt('mind_map_backup_interval_user-a', interval);
+    if (count !== null) await prefs().setInt('mind_map_backup_count_user-a', count);
+    const got = await MindMapBackupPreferences.load('user-a');
+    expect([got.interval, got.keepCount]).toEqual([wantInterval, wantCount]);
+  });
+
+  it('each scope has its own pair', async () => {
+    await new MindMapBackupPreferences(5, 20).persist('user-a');
+    expect(prefs().getInt('mind_map_backup_interval_user-a')).toBe(5);
+    expect(prefs().getInt('mind_map_backup_count_user-a')).toBe(20);
+    expect((await MindMapBackupPreferences.load('guest')).keepCount).toBe(2);
+  });
+
+  it.each([
+    [0, 3],
+    [15, 2],
+    [0, 2.5],
+  ])('persisting interval %s and count %s fails and writes nothing', async (interval, count) => {
+    await expect(new MindMapBackupPreferences(interval, count).persist('guest')).rejects.toThrow('无效的备份频率或数量');
+    expect(prefs().keys()).toEqual([]);
+  });
+
+  it('a refused write fails with its own message', async () => {
+    vi.spyOn(backend, 'put').mockRejectedValue(new Error('quota'));
+    await expect(new MindMapBackupPreferences(0, 5).persist('guest')).rejects.toThrow('备份设置保存失败');
+  });
+});

@@ -1,0 +1,345 @@
+// Device-wide mind-map and appearance preferences: the default layout, the
+// theme colour and whether the app's colours follow it, the accent-gradient
+// angle, the assistant's default model, the node action pill, the floating
+// toolbar's last colours and how much of each AI study companion to make.
+// `init` loads them once; afterwards every read is synchronous.
+import { Preferences } from '../../platform/preferences';
+import { MindMapLayout } from '../../models/si_mind_map';
+import { debugLog, errorText } from '../../utils/log';
+import { ValueNotifier } from '../../utils/notifier';
+
+export const DEFAULT_THEME_COLOR = 0xff4c758f;
+export const DEFAULT_GRADIENT_ANGLE = 45.0;
+export const DEFAULT_AI_MODEL = 'qwen-plus';
+export const DEFAULT_FLOATING_TEXT_COLOR = 0xffe11d48;
+export const DEFAULT_FLOATING_HIGHLIGHT_COLOR = 0xfffef08a;
+export const DEFAULT_AI_LEVEL = 'medium';
+
+export const KEY_DEFAULT_LAYOUT = 'mind_map_default_layout';
+export const KEY_DEFAULT_COLOR = 'mind_map_default_color';
+export const KEY_GRADIENT_ANGLE = 'mind_map_gradient_angle';
+export const KEY_SYNC_SYSTEM_COLOR = 'mind_map_sync_system_color';
+export const KEY_FLOATING_AI_MODEL = 'floating_ai_model';
+export const KEY_SHOW_ACTION_PILL = 'mind_map_show_action_pill';
+export const KEY_FLOATING_TEXT_COLOR = 'mind_map_floating_text_color';
+export const KEY_FLOATING_HIGHLIGHT_COLOR = 'mind_map_floating_highlight_color';
+export const KEY_AI_LINKAGE_LEVEL = 'ai_linkage_level';
+export const KEY_AI_INDUCTION_LEVEL = 'ai_induction_level';
+export const KEY_AI_SI_LEVEL = 'ai_si_level';
+
+/** How much of a study companion the AI makes: "none" turns it off. */
+export type AiLevel = 'none' | 'low' | 'medium' | 'high' | (string & {});
+
+export interface MaterialIconRef {
+  name: string;
+  style: 'rounded' | 'sharp';
+}
+
+export interface LayoutDescriptor {
+  layout: MindMapLayout;
+  /** The storage name. */
+  key: string;
+  title: string;
+  subtitle: string;
+  icon: MaterialIconRef;
+}
+
+export interface MindMapColorOption {
+  id: string;
+  name: string;
+  color: number;
+}
+
+export interface AiModelOption {
+  id: string;
+  name: string;
+  desc: string;
+}
+
+const rounded = (name: string): MaterialIconRef => ({ name, style: 'rounded' });
+
+function descriptor(layout: MindMapLayout, title: string, subtitle: string, icon: MaterialIconRef): LayoutDescriptor {
+  return { layout, key: layout, title, subtitle, icon };
+}
+
+export const LAYOUT_DESCRIPTORS: readonly LayoutDescriptor[] = [
+  descriptor(MindMapLayout.logicRight, '逻辑向右', '经典直角折线逻辑推导结构', rounded('format_indent_increase')),
+  descriptor(MindMapLayout.logicDown, '逻辑向下', '自顶向下直角层级推导结构', rounded('vertical_align_bottom')),
+  descriptor(MindMapLayout.treeRight, '树状向下', '目录大纲折叠树状结构', { name: 'account_tree', style: 'sharp' }),
+  descriptor(MindMapLayout.right, '向右展开', '向右单向弧线发散', rounded('arrow_forward')),
+  descriptor(MindMapLayout.left, '向左展开', '向左单向弧线发散', rounded('arrow_back')),
+  descriptor(MindMapLayout.down, '向下展开', '自顶向下的组织架构布局', rounded('arrow_downward')),
+  descriptor(MindMapLayout.up, '向上展开', '自底向上的思维推导布局', rounded('arrow_upward')),
+  descriptor(MindMapLayout.balancedRight, '双侧展开（先向右）', '左右双向发散，右侧优先分布', rounded('swap_horiz')),
+  descriptor(MindMapLayout.balancedLeft, '双侧展开（先向左）', '左右双向发散，左侧优先分布', rounded('compare_arrows')),
+];
+
+export const THEME_COLOR_OPTIONS: readonly MindMapColorOption[] = [
+  { id: 'morandi_mist_blue', name: '雾霭蓝', color: 0xff4c758f },
+  { id: 'morandi_sage_green', name: '鼠尾草绿', color: 0xff6b8e80 },
+  { id: 'morandi_warm_oat', name: '暖燕麦', color: 0xffa89886 },
+  { id: 'morandi_dusty_rose', name: '烟灰粉', color: 0xffa67177 },
+  { id: 'morandi_terracotta', name: '焦糖陶土', color: 0xffb97a57 },
+  { id: 'morandi_glacier_teal', name: '冰川青灰', color: 0xff5b8a8a },
+  { id: 'morandi_smoky_purple', name: '丁香烟紫', color: 0xff86768e },
+  { id: 'morandi_forest_green', name: '暮色墨绿', color: 0xff526e61 },
+  { id: 'morandi_storm_blue', name: '风暴深蓝', color: 0xff4d6277 },
+  { id: 'morandi_cool_grey', name: '水泥冷灰', color: 0xff7e8489 },
+];
+
+export const AI_MODELS: readonly AiModelOption[] = [
+  { id: 'qwen-plus', name: 'Qwen-Plus', desc: '阿里千问大模型，均衡高效，具备扎实的多领域知识储备与全面理解力' },
+  { id: 'qwen-max', name: 'Qwen-Max', desc: '千问旗舰超大参数模型，逻辑细腻深入，解答严谨专业' },
+  { id: 'deepseek-chat', name: 'DeepSeek-V3', desc: '深度求索 V3 模型，速度极快，适合日常知识点答疑与快速思维扩展' },
+  { id: 'deepseek-reasoner', name: 'DeepSeek-R1', desc: '深度推理 R1 模型，擅长复杂临床推导与难题深度剖析' },
+];
+
+// Older builds stored display titles; they still load.
+const STORED_LAYOUTS: Readonly<Record<string, MindMapLayout>> = {
+  right: MindMapLayout.right,
+  left: MindMapLayout.left,
+  balancedRight: MindMapLayout.balancedRight,
+  balancedLeft: MindMapLayout.balancedLeft,
+  down: MindMapLayout.down,
+  up: MindMapLayout.up,
+  treeRight: MindMapLayout.treeRight,
+  树状向下: MindMapLayout.treeRight,
+  大纲向右: MindMapLayout.treeRight,
+  logicRight: MindMapLayout.logicRight,
+  逻辑向右: MindMapLayout.logicRight,
+  树状向右: MindMapLayout.logicRight,
+  logicDown: MindMapLayout.logicDown,
+  逻辑向下: MindMapLayout.logicDown,
+};
+
+type S = typeof MindMapPreferencesService;
+
+export class MindMapPreferencesService {
+  static readonly themeColorNotifier = new ValueNotifier<number>(DEFAULT_THEME_COLOR);
+  static readonly gradientAngleNotifier = new ValueNotifier<number>(DEFAULT_GRADIENT_ANGLE);
+  static readonly syncSystemColorNotifier = new ValueNotifier<boolean>(true);
+  static readonly floatingAiModelNotifier = new ValueNotifier<string>(DEFAULT_AI_MODEL);
+  static readonly showActionPillNotifier = new ValueNotifier<boolean>(true);
+
+  static readonly layoutDescriptors = LAYOUT_DESCRIPTORS;
+  static readonly colorOptions = THEME_COLOR_OPTIONS;
+  static readonly aiModels = AI_MODELS;
+
+  private static _cachedLayout: MindMapLayout = MindMapLayout.treeRight;
+  private static _cachedColor = DEFAULT_THEME_COLOR;
+  private static _cachedGradientAngle = DEFAULT_GRADIENT_ANGLE;
+  private static _cachedSyncSystemColor = true;
+  private static _cachedFloatingAiModel = DEFAULT_AI_MODEL;
+  private static _cachedShowActionPill = true;
+  private static _cachedFloatingTextColor = DEFAULT_FLOATING_TEXT_COLOR;
+  private static _cachedFloatingHighlightColor = DEFAULT_FLOATING_HIGHLIGHT_COLOR;
+  private static _cachedAiLinkageLevel: AiLevel = DEFAULT_AI_LEVEL;
+  private static _cachedAiInductionLevel: AiLevel = DEFAULT_AI_LEVEL;
+  private static _cachedAiSiLevel: AiLevel = DEFAULT_AI_LEVEL;
+  private static _initialised = false;
+
+  /** Loads every key once per process; after a failure the next call reads again. */
+  static async init(): Promise<void> {
+    const M: S = MindMapPreferencesService;
+    if (M._initialised) return;
+    try {
+      const prefs = Preferences.instance;
+      const layout = prefs.getString(KEY_DEFAULT_LAYOUT);
+      if (layout !== null) M._cachedLayout = M.layoutFromStorageValue(layout);
+      const color = prefs.getInt(KEY_DEFAULT_COLOR);
+      if (color !== null) M._applyThemeColor(color >>> 0);
+      M._cachedGradientAngle = prefs.getDouble(KEY_GRADIENT_ANGLE) ?? DEFAULT_GRADIENT_ANGLE;
+      M.gradientAngleNotifier.value = M._cachedGradientAngle;
+      M._cachedSyncSystemColor = prefs.getBool(KEY_SYNC_SYSTEM_COLOR) ?? true;
+      M.syncSystemColorNotifier.value = M._cachedSyncSystemColor;
+      M._cachedFloatingAiModel = prefs.getString(KEY_FLOATING_AI_MODEL) ?? DEFAULT_AI_MODEL;
+      M.floatingAiModelNotifier.value = M._cachedFloatingAiModel;
+      M._cachedShowActionPill = prefs.getBool(KEY_SHOW_ACTION_PILL) ?? true;
+      M.showActionPillNotifier.value = M._cachedShowActionPill;
+      const text = prefs.getInt(KEY_FLOATING_TEXT_COLOR);
+      if (text !== null) M._cachedFloatingTextColor = text >>> 0;
+      const highlight = prefs.getInt(KEY_FLOATING_HIGHLIGHT_COLOR);
+      if (highlight !== null) M._cachedFloatingHighlightColor = highlight >>> 0;
+      M._cachedAiLinkageLevel = prefs.getString(KEY_AI_LINKAGE_LEVEL) ?? DEFAULT_AI_LEVEL;
+      M._cachedAiInductionLevel = prefs.getString(KEY_AI_INDUCTION_LEVEL) ?? DEFAULT_AI_LEVEL;
+      M._cachedAiSiLevel = prefs.getString(KEY_AI_SI_LEVEL) ?? DEFAULT_AI_LEVEL;
+      M._initialised = true;
+    } catch (e) {
+      debugLog(`MindMapPreferencesService.init error: ${errorText(e)}`);
+    }
+  }
+
+  static layoutFromStorageValue(text: string): MindMapLayout {
+    return Object.hasOwn(STORED_LAYOUTS, text) ? STORED_LAYOUTS[text] : MindMapLayout.logicRight;
+  }
+
+  // ---- reads ----
+
+  static get defaultLayout(): MindMapLayout {
+    return MindMapPreferencesService._cachedLayout;
+  }
+
+  static get themeColor(): number {
+    return MindMapPreferencesService._cachedColor;
+  }
+
+  static get gradientAngle(): number {
+    return MindMapPreferencesService._cachedGradientAngle;
+  }
+
+  static get syncSystemColor(): boolean {
+    return MindMapPreferencesService._cachedSyncSystemColor;
+  }
+
+  static get floatingAiModel(): string {
+    return MindMapPreferencesService._cachedFloatingAiModel;
+  }
+
+  static get showActionPill(): boolean {
+    return MindMapPreferencesService._cachedShowActionPill;
+  }
+
+  static get floatingTextColor(): number {
+    return MindMapPreferencesService._cachedFloatingTextColor;
+  }
+
+  static get floatingHighlightColor(): number {
+    return MindMapPreferencesService._cachedFloatingHighlightColor;
+  }
+
+  static get aiLinkageLevel(): AiLevel {
+    return MindMapPreferencesService._cachedAiLinkageLevel;
+  }
+
+  static get aiInductionLevel(): AiLevel {
+    return MindMapPreferencesService._cachedAiInductionLevel;
+  }
+
+  static get aiSiLevel(): AiLevel {
+    return MindMapPreferencesService._cachedAiSiLevel;
+  }
+
+  // ---- setters: memory and notifier first, then the store ----
+
+  static async setDefaultLayout(layout: MindMapLayout): Promise<void> {
+    MindMapPreferencesService._cachedLayout = layout;
+    await MindMapPreferencesService._write('setDefaultLayout', (p) => p.setString(KEY_DEFAULT_LAYOUT, layout));
+  }
+
+  /** Also turns on following the theme colour. */
+  static async setDefaultThemeColor(argb: number): Promise<void> {
+    const M: S = MindMapPreferencesService;
+    M._applyThemeColor(argb >>> 0);
+    M._cachedSyncSystemColor = true;
+    M.syncSystemColorNotifier.value = true;
+    await M._write('setDefaultThemeColor', async (p) => {
+      await p.setInt(KEY_DEFAULT_COLOR, argb >>> 0);
+      await p.setBool(KEY_SYNC_SYSTEM_COLOR, true);
+    });
+  }
+
+  static async setGradientAngle(degrees: number): Promise<void> {
+    MindMapPreferencesService._cachedGradientAngle = degrees;
+    MindMapPreferencesService.gradientAngleNotifier.value = degrees;
+    await MindMapPreferencesService._write('setGradientAngle', (p) => p.setDouble(KEY_GRADIENT_ANGLE, degrees));
+  }
+
+  static async setSyncSystemColor(value: boolean): Promise<void> {
+    MindMapPreferencesService._cachedSyncSystemColor = value;
+    MindMapPreferencesService.syncSystemColorNotifier.value = value;
+    await MindMapPreferencesService._write('setSyncSystemColor', (p) => p.setBool(KEY_SYNC_SYSTEM_COLOR, value));
+  }
+
+  static async setFloatingAiModel(id: string): Promise<void> {
+    MindMapPreferencesService._cachedFloatingAiModel = id;
+    MindMapPreferencesService.floatingAiModelNotifier.value = id;
+    await MindMapPreferencesService._write('setFloatingAiModel', (p) => p.setString(KEY_FLOATING_AI_MODEL, id));
+  }
+
+  static async setShowActionPill(value: boolean): Promise<void> {
+    MindMapPreferencesService._cachedShowActionPill = value;
+    MindMapPreferencesService.showActionPillNotifier.value = value;
+    await MindMapPreferencesService._write('setShowActionPill', (p) => p.setBool(KEY_SHOW_ACTION_PILL, value));
+  }
+
+  static async setFloatingTextColor(argb: number): Promise<void> {
+    MindMapPreferencesService._cachedFloatingTextColor = argb >>> 0;
+    await MindMapPreferencesService._write('setFloatingTextColor', (p) => p.setInt(KEY_FLOATING_TEXT_COLOR, argb >>> 0));
+  }
+
+  static async setFloatingHighlightColor(argb: number): Promise<void> {
+    MindMapPreferencesService._cachedFloatingHighlightColor = argb >>> 0;
+    await MindMapPreferencesService._write('setFloatingHighlightColor', (p) => p.setInt(KEY_FLOATING_HIGHLIGHT_COLOR, argb >>> 0));
+  }
+
+  static async setAiLinkageLevel(level: AiLevel): Promise<void> {
+    MindMapPreferencesService._cachedAiLinkageLevel = level;
+    await MindMapPreferencesService._write('setAiLinkageLevel', (p) => p.setString(KEY_AI_LINKAGE_LEVEL, level));
+  }
+
+  static async setAiInductionLevel(level: AiLevel): Promise<void> {
+    MindMapPreferencesService._cachedAiInductionLevel = level;
+    await MindMapPreferencesService._write('setAiInductionLevel', (p) => p.setString(KEY_AI_INDUCTION_LEVEL, level));
+  }
+
+  static async setAiSiLevel(level: AiLevel): Promise<void> {
+    MindMapPreferencesService._cachedAiSiLevel = level;
+    await MindMapPreferencesService._write('setAiSiLevel', (p) => p.setString(KEY_AI_SI_LEVEL, level));
+  }
+
+  // ---- table look-ups ----
+
+  static getAiModelName(id: string): string {
+    return AI_MODELS.find((m) => m.id === id)?.name ?? id;
+  }
+
+  static getColorName(argb: number): string {
+    return THEME_COLOR_OPTIONS.find((o) => o.color === argb >>> 0)?.name ?? '自定义色';
+  }
+
+  static getLayoutTitle(layout: MindMapLayout): string {
+    return MindMapPreferencesService._descriptorOf(layout).title;
+  }
+
+  static getLayoutIcon(layout: MindMapLayout): MaterialIconRef {
+    return MindMapPreferencesService._descriptorOf(layout).icon;
+  }
+
+  private static _descriptorOf(layout: MindMapLayout): LayoutDescriptor {
+    return LAYOUT_DESCRIPTORS.find((d) => d.layout === layout) ?? LAYOUT_DESCRIPTORS[0];
+  }
+
+  private static _applyThemeColor(argb: number): void {
+    MindMapPreferencesService._cachedColor = argb;
+    MindMapPreferencesService.themeColorNotifier.value = argb;
+  }
+
+  /** A failed write is logged; the value in memory stays changed. */
+  private static async _write(setter: string, op: (prefs: Preferences) => Promise<void>): Promise<void> {
+    try {
+      await op(Preferences.instance);
+    } catch (e) {
+      debugLog(`MindMapPreferencesService.${setter} error: ${errorText(e)}`);
+    }
+  }
+
+  static resetForTest(): void {
+    const M: S = MindMapPreferencesService;
+    M._initialised = false;
+    M._cachedLayout = MindMapLayout.treeRight;
+    M._applyThemeColor(DEFAULT_THEME_COLOR);
+    M._cachedGradientAngle = DEFAULT_GRADIENT_ANGLE;
+    M.gradientAngleNotifier.value = DEFAULT_GRADIENT_ANGLE;
+    M._cachedSyncSystemColor = true;
+    M.syncSystemColorNotifier.value = true;
+    M._cachedFloatingAiModel = DEFAULT_AI_MODEL;
+    M.floatingAiModelNotifier.value = DEFAULT_AI_MODEL;
+    M._cachedShowActionPill = true;
+    M.showActionPillNotifier.value = true;
+    M._cachedFloatingTextColor = DEFAULT_FLOATING_TEXT_COLOR;
+    M._cachedFloatingHighlightColor = DEFAULT_FLOATING_HIGHLIGHT_COLOR;
+    M._cachedAiLinkageLevel = DEFAULT_AI_LEVEL;
+    M._cachedAiInductionLevel = DEFAULT_AI_LEVEL;
+    M._cachedAiSiLevel = DEFAULT_AI_LEVEL;
+  }
+}

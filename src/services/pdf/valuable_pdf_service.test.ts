@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clock, FakeClock } from '../../platform/clock';
+import { AppFiles } from '../../platform/files';
+import { installNodePlatform } from '../../platform/node/install';
+import { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import { setLogSink } from '../../utils/log';
+import { CloudStorageService } from '../sync/cloud_storage_service';
+import { ANNOTATIONS_BOOK, imageExtension, ValuablePdfService } from './valuable_pdf_service';
+
+const FILE = '/support/valuable_annotations/yl_kangjun.json';
+const svc = () => ValuablePdfService.instance;
+const EMPTY = { strokes: [], notes: [], masks: [], images: [] };
+let pushed: unknown[][];
+let logs: string[];
+
+beforeEach(async () => {
+  await installNodePlatform();
+  ValuablePdfService.resetForTest();
+  clock.set(new FakeClock(new Date(2026, 2, 5, 8, 7, 6, 123)));
+  pushed = [];
+  logs = [];
+  setLogSink((l) => logs.push(l));
+  vi.spyOn(CloudStorageService, 'saveContent').mockImplementation(async (...args) => {
+    pushed.push(args);
+    return true;
+  });
+});
+afterEach(() => {
+  clock.reset();
+  vi.restoreAllMocks();
+  setLogSink((l) => console.debug(l));
+});
+
+const write = (text: string) => AppFiles.instance.writeText(FILE, text);
+const readFile = async () => JSON.parse(await AppFiles.instance.readText(FILE)) as Record<string, unknown>;
+
+describe('the annotation file', () => {
+  it.each([
+    ['missing', null],
+    ['empty', ''],
+    ['a list', '[1, 2]'],
+    ['broken JSON', '{"strokes": ['],
+  ])('%s reads as four empty lists without itemId or updatedAt', async (_, text) => {
+    if (text !== null) await write(text);
+    expect(await svc().loadAnnotations('yl_kangjun')).toEqual(EMPTY);
+  });
+
+  it('an object is read as it stands', async () => {
+    await write('{"strokes":[{"id":"a"}],"other":1}');
+    expect(await svc().loadAnnotations('yl_kangjun')).toEqual({ strokes: [{ id: 'a' }], other: 1 });
+  });
+
+  it('a save writes the keys in order with a local time and sends nothing unless asked', async () => {
+    expect(await svc().saveAnnotations('yl_kangjun', [{ id: 's' }], [], [{ id: 'm' }], [], false)).toEqual({ written: true });
+    const text = await AppFiles.instance.readText(FILE);
+    expect(Object.keys(JSON.parse(text))).toEqual(['itemId', 'updatedAt', 'strokes', 'notes', 'masks', 'images']);
+    expect(JSON.parse(text)).toMatchObject({ itemId: 'yl_kangjun', updatedAt: '2026-03-05T08:07:06.123', strokes: [{ id: 's' }], masks: [{ id: 'm' }] });
+    expect(pushed).toEqual([]);
+
+    await svc().saveAnnotations('yl_kangjun', [], [], [], [], true);
+    expect(pushed).toEqual([[ANNOTATIONS_BOOK, '', 'yl_kangjun', await readFile()]]);
+  });
+
+  it('a failed write is answered, logged and sends nothing', async () => {
+    vi.spyOn(AppFiles.instance, 'writeText').mockRejectedValue(new Error('磁盘已满'));
+    expect(await svc().saveAnnotations('yl_kangjun', [], [], [], [], true)).toEqual({ written: false, error: 'Error: 磁盘已满' });
+    expect(logs).toContain('[ValuablePdfService] 保存批注失败: Error: 磁盘已满');
+    expect(pushed).toEqual([]);
+  });
+
+  it('an id that is no plain file name never reaches a path', async () => {
+    expect(await svc().saveAnnotations('../../escape', [], [], [], [], false)).toMatchObject({ written: false });
+    expect(await AppFiles.instance.exists('/escape.json')).toBe(false);
+    expect(await svc().loadAnnotations('../../escape')).toEqual(EMPTY);
+  });
+
+  it.each([
+    ['no file', null, false],
+    ['an empty file', '', false],
+    ['a list', '[]', false],
+    ['an object', '{"itemId":"yl_kangjun","updatedAt":"2026-01-01T00:00:00.000"}', true],
+  ])('pushing the local file with %s', async (_, text, started) => {
+    if (text !== null) await write(text);
+    expect(await svc().syncLocalAnnotationsToCloud('yl_kangjun')).toBe(started);
+    expect(pushed).toHaveLength(started ? 1 : 0);
+  });
+});
+
+describe('the cloud refresh', () => {
+  const LOCAL = '{"updatedAt":"2026-03-01T10:00:00.000","strokes":[{"id":"local"}]}';
+  it.each([
+    // local file, cloud copy, wins
+    ['a later cloud copy', LOCAL, { updatedAt: '2026-03-01T10:00:00.001', strokes: [{ id: 'cloud' }] }, true],
+    ['an equal time', LOCAL, { updatedAt: '2026-03-01T10:00:00.000', strokes: [{ id: 'cloud' }] }, false],
+    ['an older cloud copy', LOCAL, { updatedAt: '2026-02-01T10:00:00.000' }, false],
+    ['a cloud copy without a time', LOCAL, { strokes: [{ id: 'cloud' }] }, false],
+    ['an unparsable cloud time over a timed file', LOCAL, { updatedAt: 'gestern' }, false],
+    ['an unparsable cloud time over a file never saved', null, { updatedAt: 'gestern' }, true],
+    ['any timed cloud copy over a file never saved', null, { updatedAt: '2020-01-01T00:00:00.000' }, true],
+    ['a cloud time that is no text', LOCAL, { updatedAt: 5 }, false],
+    ['no cloud copy', LOCAL, null, false],
+  ])('%s', async (_, local, cloud, wins) => {
+    if (local !== null) await write(local);
+    const load = vi.spyOn(CloudStorageService, 'loadContent').mockResolvedValue(cloud as never);
+    const got = await svc().syncCloudAnnotations('yl_kangjun');
+    expect(load).toHaveBeenCalledWith(ANNOTATIONS_BOOK, '', 'yl_kangjun');
+    expect(got).toEqual(wins ? cloud : null);
+    const after = await AppFiles.instance.readTextOrNull(FILE);
+    if (wins) expect(JSON.parse(after!)).toEqual(cloud);
+    else expect(after).toBe(local);
+  });
+
+  it('leaves the file alone when the page says it has unsaved changes', async () => {
+    await write(LOCAL);
+    vi.spyOn(CloudStorageService, 'loadContent').mockResolvedValue({ updatedAt: '2027-01-01T00:00:00.000' });
+    expect(await svc().syncCloudAnnotations('yl_kangjun', { mayReplaceLocal: () => false })).toBeNull();
+    expect(await AppFiles.instance.readText(FILE)).toBe(LOCAL);
+  });
+
+  it('a failing read of the cloud gives none', async () => {
+    vi.spyOn(CloudStorageService, 'loadContent').mockRejectedValue(new Error('offline'));
+    expect(await svc().syncCloudAnnotations('yl_kangjun')).toBeNull();
+  });
+});
+
+describe('preparePdfFile with a copy already held', () => {
+  const item = new ValuablePdfItem('yl_kangjun', '抗菌药物全景分类大表', '药理学', '抗菌药表格.pdf', true);
+  const CACHED = '/support/valuable_pdfs/抗菌药表格.pdf';
+  const pdfOf = (size: number, head = '%PDF-') => {
+    const b = new Uint8Array(size).fill(0x20);
+    b.set(new TextEncoder().encode(head));
+    return b;
+  };
+
+  it.each([
+    // copy, size, header, download anew, returned, kept
+    ['1025 bytes beginning "%PDF"', 1025, '%PDF-', false, true, true],
+    ['1024 bytes beginning "%PDF"', 1024, '%PDF-', false, false, false],
+    ['another header', 5000, '<html', false, false, false],
+    ['a valid copy, downloading anew', 1025, '%PDF-', true, true, true],
+    ['another header, downloading anew', 5000, '<html', true, true, true],
+    ['a short copy, downloading anew', 10, '%PDF-', true, false, true],
+  ])('%s', async (_, size, head, force, returned, kept) => {
+    await AppFiles.instance.write(CACHED, pdfOf(size, head));
+    expect(await svc().preparePdfFile(item, { forceRedownload: force })).toBe(returned ? CACHED : null);
+    expect(await AppFiles.instance.exists(CACHED)).toBe(kept);
+  });
+
+  it('without a copy there is none', async () => {
+    expect(await svc().preparePdfFile(item)).toBeNull();
+  });
+});
+
+describe('picture extensions', () => {
+  it.each([
+    ['img_1.png', 'png'],
+    ['/support/valuable_pdf_images/img_1.JPEG', 'jpeg'],
+    ['photo', 'jpg'],
+    ['photo.', 'jpg'],
+    ['a.heicxx', 'jpg'],
+    ['a.p/ng', 'jpg'],
+    ['a.svg+xml', 'jpg'],
+    ['dir.v2/photo', 'jpg'],
+  ])('%s → %s', (name, ext) => {
+    expect(imageExtension(name)).toBe(ext);
+  });
+
+  it('signed out, nothing is sent and there is no address', async () => {
+    const post = vi.spyOn(await import('../../platform/http').then((m) => m.Http), 'postJson');
+    expect(await svc().uploadAnnotationImage(new Uint8Array([1]), 'img_1', 'img_1.png')).toBeNull();
+    expect(post).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,109 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clock, FakeClock } from '../../platform/clock';
+import { installNodePlatform } from '../../platform/node/install';
+import { Preferences } from '../../platform/preferences';
+import { setLogSink } from '../../utils/log';
+import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
+import { BackendClient } from '../accounts/backend_client';
+import { CloudStorageService } from '../sync/cloud_storage_service';
+import { EXAM_SCHEDULES_KEY, ExamScheduleStore } from './exam_schedule_store';
+import { signInNewUser, startTestHttpServer, type RunningTestServer } from '../sync/sync_test_support';
+
+let srv: RunningTestServer;
+const prefs = () => Preferences.instance;
+const settle = () => new Promise((r) => setTimeout(r, 50));
+const ids = async () => (await ExamScheduleStore.loadExamSchedules()).map((s) => s.id);
+
+beforeAll(async () => {
+  srv = await startTestHttpServer();
+});
+afterAll(() => srv.close());
+
+beforeEach(async () => {
+  await installNodePlatform({ config: { VITE_API_BASE_URL: srv.url } });
+  clock.set(new FakeClock(new Date(2026, 5, 1, 8, 0, 0)));
+  setLogSink(() => undefined);
+});
+afterEach(() => {
+  BackendClient.resetForTest();
+  clock.reset();
+  setLogSink((l) => console.debug(l));
+});
+
+describe('exam schedules', () => {
+  it('a schedule without id gets a millisecond id; saving it again replaces it at the end', async () => {
+    signInNewUser(srv);
+    const first: Record<string, unknown> = { subject: '内科学' };
+    await ExamScheduleStore.saveExamSchedule(first);
+    expect(first.id).toBe(String(new Date(2026, 5, 1, 8, 0, 0).getTime()));
+    await ExamScheduleStore.saveExamSchedule({ id: 'b', subject: '外科学' });
+    await settle();
+    await ExamScheduleStore.saveExamSchedule({ ...first, subject: '内科学（改）' });
+    await settle();
+    const list = await ExamScheduleStore.loadExamSchedules();
+    expect(list.map((s) => [s.id, s.subject])).toEqual([
+      ['b', '外科学'],
+      [first.id, '内科学（改）'],
+    ]);
+    expect(await CloudStorageService.loadContent('_settings', '_schedules', '_data')).toEqual({ schedules: list });
+  });
+
+  it('a schedule whose id is not a text is refused', async () => {
+    await expect(ExamScheduleStore.saveExamSchedule({ id: 7 })).rejects.toThrow(TypeError);
+    expect(prefs().getString(EXAM_SCHEDULES_KEY)).toBeNull();
+  });
+
+  it('deleting removes the schedule locally and in the cloud', async () => {
+    signInNewUser(srv);
+    await ExamScheduleStore.saveExamSchedule({ id: 'a' });
+    await settle();
+    await ExamScheduleStore.saveExamSchedule({ id: 'b' });
+    await settle();
+    await ExamScheduleStore.deleteExamSchedule('a');
+    await settle();
+    expect(JSON.parse(prefs().getString(EXAM_SCHEDULES_KEY)!)).toEqual([{ id: 'b' }]);
+    expect(await CloudStorageService.loadContent('_settings', '_schedules', '_data')).toEqual({ schedules: [{ id: 'b' }] });
+  });
+
+  it('after an account switch the cloud shows the new account’s list', async () => {
+    signInNewUser(srv);
+    await ExamScheduleStore.saveExamSchedule({ id: 'mine' });
+    await settle();
+    signInNewUser(srv);
+    expect(await ids()).toEqual([]);
+    await ExamScheduleStore.saveExamSchedule({ id: 'theirs' });
+    await settle();
+    expect(await ids()).toEqual(['theirs']);
+  });
+
+  it('without the cloud the device copy serves only the account that wrote it', async () => {
+    const { userId } = signInNewUser(srv);
+    await ExamScheduleStore.saveExamSchedule({ id: 'mine' });
+    await settle();
+    signInForTest(userId, 'refused-token');
+    expect(await ids()).toEqual(['mine']);
+    signOutForTest();
+    expect(await ids()).toEqual([]);
+    await ExamScheduleStore.saveExamSchedule({ id: 'guest' });
+    expect(await ids()).toEqual(['guest']);
+    signInForTest(userId, 'refused-token');
+    expect(await ids()).toEqual([]);
+  });
+
+  it('a stored schedule without id gets one on loading, so saving it again replaces it', async () => {
+    await prefs().setString(EXAM_SCHEDULES_KEY, JSON.stringify([{ subject: '内科学' }, { id: String(new Date(2026, 5, 1, 8, 0, 0).getTime()), subject: '外科学' }]));
+    await prefs().setString('exam_schedules_scope', 'guest');
+    const [loaded] = await ExamScheduleStore.loadExamSchedules();
+    expect(typeof loaded.id).toBe('string');
+    await ExamScheduleStore.saveExamSchedule({ ...loaded, location: '302考场' });
+    const list = await ExamScheduleStore.loadExamSchedules();
+    expect(list.map((s) => s.subject)).toEqual(['外科学', '内科学']);
+    expect(new Set(list.map((s) => s.id)).size).toBe(2);
+  });
+
+  it.each(['not json', '{"a":1}'])('a damaged device copy %j reads as none', async (text) => {
+    await ExamScheduleStore.saveExamSchedule({ id: 'x' });
+    await prefs().setString(EXAM_SCHEDULES_KEY, text);
+    expect(await ids()).toEqual([]);
+  });
+});

@@ -1,0 +1,216 @@
+// The one gateway to local notifications: the local time zone, the tap
+// handler, the daily review reminder from the stored settings, immediate
+// notifications behind the user's switches, and automation reminders.
+import { clock } from '../../platform/clock';
+import { localNotifications } from '../../platform/local_notifications';
+import { Preferences } from '../../platform/preferences';
+import { debugLog, errorText } from '../../utils/log';
+import {
+  DEFAULT_ZONE,
+  deviceZoneFacts,
+  nextDailyAt,
+  nextRepeatingAt,
+  resolveLocalZone,
+  zoneDatabase,
+  type DeviceZoneFacts,
+} from '../../utils/time_zone';
+import { DeepLinkService } from './deep_link_service';
+
+export type NotificationCategory = 'system' | 'aiTask' | 'dailyReview';
+export const categoryText = (c: NotificationCategory) => `NotificationCategory.${c}`;
+
+export const NOTIFICATION_ENABLED_KEY = 'notification_enabled';
+export const NOTIFICATION_HOUR_KEY = 'notification_hour';
+export const NOTIFICATION_MINUTE_KEY = 'notification_minute';
+export const SYSTEM_PUSH_ENABLED_KEY = 'system_push_enabled';
+export const AI_REPLY_PUSH_ENABLED_KEY = 'ai_reply_push_enabled';
+
+export const DAILY_REMINDER_ID = 0;
+export const DAILY_REMINDER_TITLE = '智能学习复习提醒';
+export const DAILY_REMINDER_BODY = '时间到了！今天有几个知识点等待你的巩固，点击进入复习吧。';
+export const AUTOMATION_PAYLOAD = 'vozoviz://automation/runs';
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+export interface NotificationSettings {
+  enabled: boolean;
+  time: TimeOfDay;
+}
+
+export class NotificationService {
+  private static localZone = DEFAULT_ZONE;
+  /** The device's offset and zone name; tests give their own. */
+  static deviceZone: (now: Date) => DeviceZoneFacts = deviceZoneFacts;
+
+  static get localLocation(): string {
+    return NotificationService.localZone;
+  }
+
+  static resetForTest(): void {
+    NotificationService.localZone = DEFAULT_ZONE;
+    NotificationService.deviceZone = deviceZoneFacts;
+  }
+
+  static ensureLocalTimeZone(): void {
+    try {
+      const now = clock.get().now();
+      const zone = resolveLocalZone(NotificationService.deviceZone(now), zoneDatabase(), now);
+      if (zone) NotificationService.localZone = zone;
+    } catch (e) {
+      debugLog(`[NotificationService] 初始化本地时区异常: ${errorText(e)}`);
+    }
+  }
+
+  static async init(): Promise<void> {
+    NotificationService.ensureLocalTimeZone();
+    const plugin = localNotifications.get();
+    await plugin.initialize({
+      defaultIcon: '@mipmap/ic_launcher',
+      onTap: (payload) => {
+        if (payload) DeepLinkService.instance.handleRawUrl(payload);
+      },
+    });
+    await plugin.requestNotificationsPermission();
+    await plugin.requestExactAlarmsPermission();
+    await NotificationService.applySavedSettings();
+  }
+
+  private static prefs(): Preferences {
+    return Preferences.instance;
+  }
+
+  /** A stored hour or minute, when it is a whole number in range; else the default. */
+  private static storedInt(key: string, fallback: number, max: number): number {
+    const v = NotificationService.prefs().getInt(key);
+    return v !== null && Number.isInteger(v) && v >= 0 && v <= max ? v : fallback;
+  }
+
+  static getSettings(): NotificationSettings {
+    const p = NotificationService.prefs();
+    return {
+      enabled: p.getBool(NOTIFICATION_ENABLED_KEY) ?? true,
+      time: { hour: NotificationService.storedInt(NOTIFICATION_HOUR_KEY, 20, 23), minute: NotificationService.storedInt(NOTIFICATION_MINUTE_KEY, 0, 59) },
+    };
+  }
+
+  static async saveSettings(enabled: boolean, time: TimeOfDay): Promise<void> {
+    if (!Number.isInteger(time.hour) || time.hour < 0 || time.hour > 23 || !Number.isInteger(time.minute) || time.minute < 0 || time.minute > 59) {
+      throw new RangeError('提醒时间无效');
+    }
+    const p = NotificationService.prefs();
+    await p.setBool(NOTIFICATION_ENABLED_KEY, enabled);
+    await p.setInt(NOTIFICATION_HOUR_KEY, time.hour);
+    await p.setInt(NOTIFICATION_MINUTE_KEY, time.minute);
+    await NotificationService.applySavedSettings();
+  }
+
+  static async applySavedSettings(): Promise<void> {
+    const s = NotificationService.getSettings();
+    if (s.enabled) await NotificationService.scheduleDailyNotification(s.time);
+    else await NotificationService.cancelAll();
+  }
+
+  static async scheduleDailyNotification(time: TimeOfDay): Promise<void> {
+    const plugin = localNotifications.get();
+    await plugin.cancel(DAILY_REMINDER_ID);
+    NotificationService.ensureLocalTimeZone();
+    const zone = NotificationService.localZone;
+    const at = nextDailyAt(zone, clock.get().now(), time.hour, time.minute);
+    debugLog(`Scheduled daily review notification for: ${at.toISOString()} (Timezone: ${zone})`);
+    await plugin.schedule({
+      id: DAILY_REMINDER_ID,
+      title: DAILY_REMINDER_TITLE,
+      body: DAILY_REMINDER_BODY,
+      payload: null,
+      channel: 'daily_review_channel',
+      at,
+      mode: 'exactAllowWhileIdle',
+      repeat: 'time',
+      next: (prev) => nextRepeatingAt(zone, new Date(prev.getTime() + 1000), time.hour, time.minute),
+    });
+  }
+
+  static cancelAll(): Promise<void> {
+    return localNotifications.get().cancelAll();
+  }
+
+  static cancel(id: number): Promise<void> {
+    return localNotifications.get().cancel(id);
+  }
+
+  static isCategoryEnabled(category: NotificationCategory): boolean {
+    const p = NotificationService.prefs();
+    if (p.getBool(NOTIFICATION_ENABLED_KEY) === false) return false;
+    if (category === 'system') return p.getBool(SYSTEM_PUSH_ENABLED_KEY) ?? true;
+    if (category === 'aiTask') return p.getBool(AI_REPLY_PUSH_ENABLED_KEY) ?? false;
+    return true;
+  }
+
+  static async showNotification(title: string, body: string, category: NotificationCategory, opts: { payload?: string } = {}): Promise<boolean> {
+    if (!NotificationService.isCategoryEnabled(category)) {
+      debugLog(`[NotificationService] ⏸️ 通知已被用户开关设置拦截 (category: ${categoryText(category)}): ${title}`);
+      return false;
+    }
+    const id = ((clock.get().now().getTime() % 100000) + 100000) % 100000;
+    try {
+      await localNotifications.get().show(id, title, body, 'trov_task_channel', opts.payload ?? '');
+      return true;
+    } catch (e) {
+      debugLog(`[NotificationService] 显示通知失败: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  static async scheduleRepeatingReminder(
+    id: number,
+    hour: number,
+    minute: number,
+    title: string,
+    body: string,
+    opts: { weekday?: number } = {},
+  ): Promise<void> {
+    const plugin = localNotifications.get();
+    if (NotificationService.prefs().getBool(NOTIFICATION_ENABLED_KEY) === false) {
+      await plugin.cancel(id);
+      return;
+    }
+    NotificationService.ensureLocalTimeZone();
+    const zone = NotificationService.localZone;
+    const weekday = opts.weekday;
+    const at = nextRepeatingAt(zone, clock.get().now(), hour, minute, weekday);
+    await plugin.schedule({
+      id,
+      title,
+      body,
+      payload: AUTOMATION_PAYLOAD,
+      channel: 'automation_reminder_channel',
+      at,
+      mode: 'inexactAllowWhileIdle',
+      repeat: weekday !== undefined ? 'dayOfWeekAndTime' : 'time',
+      next: (prev) => nextRepeatingAt(zone, new Date(prev.getTime() + 1000), hour, minute, weekday),
+    });
+  }
+
+  static async scheduleReminderAt(moment: Date, id: number, title: string, body: string): Promise<void> {
+    const plugin = localNotifications.get();
+    if (NotificationService.prefs().getBool(NOTIFICATION_ENABLED_KEY) === false) {
+      await plugin.cancel(id);
+      return;
+    }
+    NotificationService.ensureLocalTimeZone();
+    if (moment.getTime() <= clock.get().now().getTime()) return;
+    await plugin.schedule({
+      id,
+      title,
+      body,
+      payload: AUTOMATION_PAYLOAD,
+      channel: 'automation_reminder_channel',
+      at: moment,
+      mode: 'inexactAllowWhileIdle',
+      repeat: 'none',
+    });
+  }
+}

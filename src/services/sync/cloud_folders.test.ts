@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { BackendClient } from '../accounts/backend_client';
+import { CloudStorageService } from './cloud_storage_service';
+import { isListedFolderName } from './cloud_folders';
+import { StoragePushChain } from './storage_push_chain';
+import { StorageService } from '../documents/storage_service';
+import { SubjectFolderActions } from '../documents/subject_folder_actions';
+import { SyncService } from './sync_service';
+import { TestDevice } from './sync_test_support';
+import { cloudTestEnv, scriptedServerIn } from './cloud_test_support';
+
+const env = cloudTestEnv();
+
+const names = (list: Record<string, unknown>[] | null) => list?.map((f) => f.name) ?? null;
+
+describe('cloud folders against the server', () => {
+  it('creates, lists, renames and deletes with the bearer token alone', async () => {
+    expect(await CloudStorageService.createFolder('内科学')).toBe(true);
+    expect(await CloudStorageService.createFolder('外科学')).toBe(true);
+    expect(names(await CloudStorageService.loadFolders())).toEqual(['内科学', '外科学']);
+    expect(await CloudStorageService.renameFolder('内科学', '内科')).toBe(true);
+    expect(names(await CloudStorageService.loadFolders())).toEqual(['内科', '外科学']);
+    expect(await CloudStorageService.deleteFolder('外科学')).toBe(true);
+    expect(names(await CloudStorageService.loadFolders())).toEqual(['内科']);
+
+    const [create] = env.srv.to('/api/folders', 'POST');
+    expect(JSON.parse(create.body)).toEqual({ folderName: '内科学', module: 'learning' });
+    const [list] = env.srv.to('/api/folders', 'GET');
+    expect(list.url).toBe('/api/folders?module=learning');
+    expect(JSON.parse(env.srv.to('/api/rename_folder', 'POST')[0].body)).toEqual({ old_folder: '内科学', new_folder: '内科' });
+    for (const r of env.srv.requests) {
+      expect(r.headers.authorization).toBe(`Bearer ${env.user.token}`);
+      expect(Object.keys(r.headers).filter((h) => h.startsWith('x-app') || h === 'x-os-version')).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['a blank name', '  ', 'invalid'],
+    ['a name with a slash', 'a/b', 'invalid'],
+    ['the same name', '内科学', 'unchanged'],
+  ])('a folder rename to %s asks nothing of the cloud', async (_label, name, want) => {
+    expect(await SubjectFolderActions.renameFolder('内科学', name)).toBe(want);
+    expect(env.srv.requests).toEqual([]);
+  });
+
+  it('without a sign-in sends nothing', async () => {
+    BackendClient.resetForTest();
+    expect([
+      await CloudStorageService.createFolder('a'),
+      await CloudStorageService.loadFolders(),
+      await CloudStorageService.renameFolder('a', 'b'),
+      await CloudStorageService.deleteFolder('a'),
+    ]).toEqual([false, null, false, false]);
+    expect(env.srv.requests).toEqual([]);
+  });
+});
+
+describe('answers the real server never gives', () => {
+  const stub = scriptedServerIn(env);
+
+  it('the listing drops reserved and invalid names and keeps the server\'s order and names', async () => {
+    const listed = [' 内科学 ', 'Images', 'TEMP', 'Pdf notes', '_settings_', '/x', 'a/b', 'a\\b', '', '智能问答', '闪卡笔记', 'pdf/images', 'folders', '病理'];
+    stub.setHandler(() => ({ status: 200, body: [...listed.map((name, i) => ({ id: `f${i}`, name })), { id: 'none' }] }));
+    expect(names(await CloudStorageService.loadFolders())).toEqual([' 内科学 ', 'Pdf notes', '病理']);
+  });
+
+  it.each([
+    ['a body that is an object', { status: 200, body: { folders: [] } }],
+    ['an element that is no object', { status: 200, body: [{ name: 'a' }, 'b'] }],
+    ['a failure status', { status: 500, body: { error: 'x' } }],
+    ['a body that is not JSON', { status: 200, body: 'oops' }],
+  ])('the listing gives none for %s', async (_label, answer) => {
+    stub.setHandler(() => answer);
+    expect(await CloudStorageService.loadFolders()).toBeNull();
+  });
+
+  it('a deletion with an empty id sends only the name; with an id, both', async () => {
+    stub.setHandler(() => ({ status: 200, body: { success: true } }));
+    await CloudStorageService.deleteFolder('内科学', { folderId: '' });
+    await CloudStorageService.deleteFolder('内科学', { folderId: 'f1' });
+    expect(stub.requests.map((r) => [r.method, [...r.query.entries()]])).toEqual([
+      ['DELETE', [['folderName', '内科学']]],
+      ['DELETE', [['folderName', '内科学'], ['folderId', 'f1']]],
+    ]);
+  });
+
+  it('a refused rename changes nothing on the device', async () => {
+    stub.setHandler((r) => (r.path === '/api/rename_folder' ? { status: 409, body: { error: '同名' } } : { status: 200, body: { etag: 'e' } }));
+    await StorageService.saveContent('A', '', 'x', { si: 'v' });
+    await StoragePushChain.whenIdle();
+    expect(await SubjectFolderActions.renameFolder('A', 'B')).toBe('cloudRefused');
+    expect(await StorageService.loadRawContent('A', '', 'x')).toMatchObject({ bookTitle: 'A' });
+    expect(await StorageService.loadRawContent('B', '', 'x')).toBeNull();
+  });
+
+  it('a deletion the cloud did not confirm still clears the device and says so', async () => {
+    stub.setHandler((r) => (r.method === 'DELETE' ? { status: 500, body: {} } : { status: 200, body: { etag: 'e' } }));
+    await StorageService.saveContent('A', '', 'x', { si: 'v' });
+    await StoragePushChain.whenIdle();
+    expect(await SubjectFolderActions.deleteFolder('A', { folderId: 'local_123' })).toBe(false);
+    expect([...stub.requests.filter((r) => r.method === 'DELETE')[0].query.keys()]).toEqual(['folderName']);
+    expect(await StorageService.loadRawContent('A', '', 'x')).toBeNull();
+  });
+});
+
+describe('a folder move keeps every document', () => {
+  const titles = ['骨', '肌', '神经'];
+
+  async function liveOnDevice(): Promise<string[]> {
+    return (await StorageService.getAllLocalContent())
+      .filter((e) => e.content.is_deleted !== true)
+      .map((e) => `${String(e.content.bookTitle)}/${String(e.content.nodeTitle)}`)
+      .sort();
+  }
+
+  it('on the device that renamed it, in the cloud, and on the other device after a pull', async () => {
+    const phone = await TestDevice.create();
+    const tablet = await TestDevice.create();
+    phone.use();
+    await CloudStorageService.createFolder('解剖');
+    for (const t of titles) await StorageService.saveContent('解剖', t === '神经' ? '第二章' : '', t, { si: JSON.stringify({ rootNode: { text: t } }) });
+    await StoragePushChain.whenIdle();
+    tablet.use();
+    await SyncService.syncCloudToLocal();
+    expect(await liveOnDevice()).toEqual(['解剖/神经', '解剖/肌', '解剖/骨']);
+
+    phone.use();
+    expect(await SubjectFolderActions.renameFolder('解剖', '人体解剖')).toBe('renamed');
+    expect(await liveOnDevice()).toEqual(['人体解剖/神经', '人体解剖/肌', '人体解剖/骨']);
+    expect(names(await CloudStorageService.loadFolders())).toEqual(['人体解剖']);
+
+    // The phone edits on, with the etags it kept: no conflict copies.
+    await StorageService.saveContent('人体解剖', '', '骨', { si: JSON.stringify({ rootNode: { text: '骨', note: 'v2' } }) });
+    await StoragePushChain.whenIdle();
+    expect(env.srv.to('/api/content', 'POST').at(-1)!.status).toBe(200);
+    expect(await liveOnDevice()).toEqual(['人体解剖/神经', '人体解剖/肌', '人体解剖/骨']);
+
+    tablet.use();
+    await SyncService.syncCloudToLocal();
+    expect(await liveOnDevice()).toEqual(['人体解剖/神经', '人体解剖/肌', '人体解剖/骨']);
+    expect(JSON.parse(String((await StorageService.loadRawContent('人体解剖', '', '骨'))!.si))).toEqual({ rootNode: { text: '骨', note: 'v2' } });
+  });
+});
+
+describe('the listing filter', () => {
+  it.each([
+    [' 内科学 ', true],
+    ['Pdf notes', true],
+    ['Images', false],
+    ['image', false],
+    ['TEMP', false],
+    ['_x', false],
+    ['/x', false],
+    ['a\\b', false],
+    ['   ', false],
+    [undefined, false],
+    ['闪卡笔记', false],
+  ])('%j → %s', (name, want) => {
+    expect(isListedFolderName(name)).toBe(want);
+  });
+});

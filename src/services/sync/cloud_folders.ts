@@ -1,0 +1,104 @@
+// The subjects as folders on the application's API, all in the module
+// "learning". These calls send the bearer token alone (no client headers)
+// and have no time-out of their own.
+import { ApiAuth } from '../../config/api_auth';
+import { AppSettings } from '../../config/app_settings';
+import { Http, type HttpResponse } from '../../platform/http';
+import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { debugLog, errorText } from '../../utils/log';
+
+export const FOLDER_MODULE = 'learning';
+
+const HIDDEN_NAMES = new Set(['pdf/images', 'images', 'image', 'pdf', 'temp', 'folders']);
+const RESERVED_NAMES = new Set(['智能问答', '闪卡笔记']);
+
+/** Whether a folder the server lists is one of the user's subjects (not storage or a reserved name). */
+export function isListedFolderName(name: unknown): boolean {
+  const n = (typeof name === 'string' ? name : name == null ? '' : String(name)).trim();
+  if (n === '' || n.startsWith('/') || n.startsWith('_')) return false;
+  if (n.includes('/') || n.includes('\\')) return false;
+  if (HIDDEN_NAMES.has(n.toLowerCase()) || RESERVED_NAMES.has(n)) return false;
+  return true;
+}
+
+function url(path: string, query?: Record<string, string>): string {
+  const q = query ? `?${new URLSearchParams(query).toString()}` : '';
+  return `${AppSettings.apiBaseUrl()}${path}${q}`;
+}
+
+/** A request that did not get an answer reads as an exception of the call. */
+function answered(res: HttpResponse | null): HttpResponse {
+  if (!res) throw new Error('网络请求失败');
+  return res;
+}
+
+async function postJson(token: string, path: string, body: JsonObject): Promise<HttpResponse> {
+  return answered(
+    await Http.request(url(path), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    }),
+  );
+}
+
+export class CloudFolders {
+  static async createFolder(folderName: string): Promise<boolean> {
+    const token = ApiAuth.accessToken();
+    if (!token) return false;
+    try {
+      const res = await postJson(token, '/api/folders', { folderName, module: FOLDER_MODULE });
+      return res.status === 200;
+    } catch (e) {
+      debugLog(`Exception creating folder: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** The user's folders in the server's order, without reserved or invalid names; null when nothing could be listed. */
+  static async loadFolders(): Promise<JsonObject[] | null> {
+    const token = ApiAuth.accessToken();
+    if (!token) return null;
+    try {
+      const res = answered(await Http.request(url('/api/folders', { module: FOLDER_MODULE }), { headers: { Authorization: `Bearer ${token}` } }));
+      if (res.status !== 200) return null;
+      const body: unknown = JSON.parse(res.text);
+      if (!Array.isArray(body)) throw new TypeError('folder list is not a JSON array');
+      return body
+        .map((f: unknown) => {
+          if (!isJsonObject(f)) throw new TypeError('folder is not a JSON object');
+          return f;
+        })
+        .filter((f) => isListedFolderName(f.name));
+    } catch (e) {
+      debugLog(`Exception loading folders: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  static async renameFolder(oldName: string, newName: string): Promise<boolean> {
+    const token = ApiAuth.accessToken();
+    if (!token) return false;
+    try {
+      const res = await postJson(token, '/api/rename_folder', { old_folder: oldName, new_folder: newName });
+      return res.status === 200;
+    } catch (e) {
+      debugLog(`Exception renaming folder: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  static async deleteFolder(folderName: string, opts: { folderId?: string | null } = {}): Promise<boolean> {
+    const token = ApiAuth.accessToken();
+    if (!token) return false;
+    try {
+      const query: Record<string, string> = { folderName };
+      if (opts.folderId) query.folderId = opts.folderId;
+      const res = answered(await Http.request(url('/api/folders', query), { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } }));
+      return res.status === 200;
+    } catch (e) {
+      debugLog(`Exception deleting folder: ${errorText(e)}`);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,86 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installNodePlatform } from '../../platform/node/install';
+import { setLogSink } from '../../utils/log';
+import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
+import { BackendClient } from '../accounts/backend_client';
+import { CloudStorageService } from './cloud_storage_service';
+import { resetContentSync, signInNewUser, startScriptedServer, startTestHttpServer, TestDevice, type RunningTestServer, type ScriptedServer } from './sync_test_support';
+
+let srv: RunningTestServer;
+
+beforeAll(async () => {
+  srv = await startTestHttpServer();
+});
+afterAll(() => srv.close());
+
+beforeEach(async () => {
+  await installNodePlatform({ config: { VITE_API_BASE_URL: srv.url } });
+  await TestDevice.create();
+  resetContentSync();
+  srv.requests.length = 0;
+  signInNewUser(srv);
+  setLogSink(() => undefined);
+});
+afterEach(() => {
+  BackendClient.resetForTest();
+  setLogSink((l) => console.debug(l));
+});
+
+describe('the plain content calls', () => {
+  it('store data under reserved subjects without an etag base, and read it back', async () => {
+    expect(await CloudStorageService.saveContent('_settings_', '', 'theme', { mode: 'dark' })).toBe(true);
+    expect(await CloudStorageService.saveContent('_settings_', '', 'theme', { mode: 'light' })).toBe(true);
+    const posts = srv.to('/api/content', 'POST');
+    expect(posts.map((p) => Object.keys(JSON.parse(p.body)))).toEqual([
+      ['bookTitle', 'chapterTitle', 'nodeTitle', 'content'],
+      ['bookTitle', 'chapterTitle', 'nodeTitle', 'content'],
+    ]);
+    expect(await CloudStorageService.loadContent('_settings_', '', 'theme')).toEqual({ mode: 'light' });
+    expect(await CloudStorageService.loadContent('_settings_', '', 'missing')).toBeNull();
+    expect(await CloudStorageService.loadBookContent('_settings_')).toEqual([
+      { mode: 'light', bookTitle: '_settings_', chapterTitle: '', nodeTitle: 'theme' },
+    ]);
+    const got = await CloudStorageService.loadContentWithEtag('_settings_', '', 'theme');
+    expect(got).toEqual({ content: { mode: 'light' }, etag: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(srv.to('/api/content', 'GET').every((r) => !('content-type' in r.headers) && !Object.keys(r.headers).some((h) => h.startsWith('x-app')))).toBe(true);
+  });
+
+  it('read nothing and send nothing without a session', async () => {
+    signOutForTest();
+    expect(await CloudStorageService.loadContent('b', '', 'n')).toBeNull();
+    expect(await CloudStorageService.loadBookContent('b')).toBeNull();
+    expect(await CloudStorageService.loadAllUserContent()).toBeNull();
+    expect(await CloudStorageService.loadIndex()).toBeNull();
+    expect(await CloudStorageService.loadContentWithEtag('b', '', 'n')).toBeNull();
+    expect(srv.requests).toEqual([]);
+  });
+});
+
+describe('bodies of the wrong shape', () => {
+  let stub: ScriptedServer;
+  beforeAll(async () => {
+    stub = await startScriptedServer();
+  });
+  afterAll(() => stub.close());
+  beforeEach(async () => {
+    await installNodePlatform({ config: { VITE_API_BASE_URL: stub.url } });
+    signInForTest('stub-user', 'stub-token');
+  });
+
+  it.each<[string, unknown, number | null]>([
+    ['a list that holds a text', [{ a: 1 }, 'x'], 1],
+    ['an object', { a: 1 }, null],
+    ['no JSON', 'oops', null],
+  ])('count as nothing read: %s (the index keeps the objects of a list)', async (_label, body, indexRows) => {
+    stub.setHandler(() => ({ status: 200, body }));
+    expect(await CloudStorageService.loadAllUserContent()).toBeNull();
+    expect(await CloudStorageService.loadBookContent('b')).toBeNull();
+    expect((await CloudStorageService.loadIndex())?.length ?? null).toBe(indexRows);
+  });
+
+  it('a single read that is not an object is nothing', async () => {
+    stub.setHandler(() => ({ status: 200, body: [1] }));
+    expect(await CloudStorageService.loadContent('b', '', 'n')).toBeNull();
+    expect(await CloudStorageService.loadContentWithEtag('b', '', 'n')).toBeNull();
+  });
+});

@@ -1,0 +1,162 @@
+// Whether the cloud can be reached: a check every 15 s from the network
+// interfaces and a reachability probe, and one event each time the device
+// comes back online. Pushes are not even tried while offline.
+import { AppSettings } from '../../config/app_settings';
+import { clock, type TimerHandle } from '../../platform/clock';
+import { connectivity } from '../../platform/connectivity';
+import { debugLog, errorText } from '../../utils/log';
+import { BroadcastStream, ValueNotifier, type Unsubscribe } from '../../utils/notifier';
+
+export const NO_INTERFACE_REASON = '设备未连接任何网络接口（已断开网络）';
+export const UNREACHABLE_REASON = '无法连接公网服务器，网络受限或云端服务离线';
+
+/** The default resolver the probe asks first (settings may name another). */
+export const PROBE_DNS_HOST = 'dns.alidns.com';
+export const PROBE_DNS_ADDRESS = '223.5.5.5';
+
+export const CHECK_INTERVAL_MS = 15_000;
+const MIN_CHECK_GAP_MS = 3000;
+const INTERFACES_TIMEOUT_MS = 2000;
+const DNS_TIMEOUT_MS = 2000;
+const TCP_TIMEOUT_MS = 2000;
+const HEAD_TIMEOUT_MS = 3500;
+
+export interface ConnectivityVerdict {
+  online: boolean;
+  reason: string | null;
+}
+
+/**
+ * The rule of one check: no interface means offline without probing; with
+ * one, the probe decides. `probe` runs only when it is needed.
+ */
+export async function connectivityVerdict(
+  interfaces: readonly string[],
+  probe: () => Promise<boolean>,
+): Promise<ConnectivityVerdict> {
+  if (interfaces.length === 0) return { online: false, reason: NO_INTERFACE_REASON };
+  return (await probe()) ? { online: true, reason: null } : { online: false, reason: UNREACHABLE_REASON };
+}
+
+/** The value, or `fallback` once `ms` have passed without one. */
+function within<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.get().setTimeout(() => resolve(fallback), ms);
+    p.then(
+      (v) => {
+        clock.get().clear(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clock.get().clear(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+async function attempt(step: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await step();
+  } catch {
+    return false;
+  }
+}
+
+export class NetworkConnectivityService {
+  static readonly instance = new NetworkConnectivityService();
+
+  readonly onlineNotifier = new ValueNotifier(true);
+  readonly checkingNotifier = new ValueNotifier(false);
+  readonly offlineReasonNotifier = new ValueNotifier<string | null>(null);
+  private readonly restored = new BroadcastStream<void>();
+  private timer: TimerHandle | null = null;
+  private started = false;
+  private lastCheckMs = new Date(1970, 0, 1).getTime();
+  private unsubscribeSource: Unsubscribe | null = null;
+
+  private constructor() {}
+
+  get isOnline(): boolean {
+    return this.onlineNotifier.value;
+  }
+
+  /** One event per return from offline to online. */
+  get onNetworkRestored(): BroadcastStream<void> {
+    return this.restored;
+  }
+
+  init(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    void this.checkConnectivity({ force: true });
+    clock.get().clear(this.timer);
+    this.timer = clock.get().setInterval(() => void this.checkConnectivity(), CHECK_INTERVAL_MS);
+    // The platform's own online/offline hints check at once instead of waiting for the timer.
+    this.unsubscribeSource = connectivity.get().onChange(() => void this.checkConnectivity({ force: true }));
+    return Promise.resolve();
+  }
+
+  async checkConnectivity(opts: { force?: boolean } = {}): Promise<boolean> {
+    const force = opts.force ?? false;
+    const now = clock.get().now().getTime();
+    if (!force && now - this.lastCheckMs < MIN_CHECK_GAP_MS) return this.isOnline;
+    this.lastCheckMs = now;
+    if (this.checkingNotifier.value && !force) return this.isOnline;
+    this.checkingNotifier.value = true;
+
+    let verdict: ConnectivityVerdict;
+    try {
+      const interfaces = await within(connectivity.get().listInterfaces(), INTERFACES_TIMEOUT_MS, [] as string[]);
+      verdict = await connectivityVerdict(interfaces, () => this._probeInternetReachability());
+    } catch (e) {
+      verdict = { online: false, reason: `网络连接异常: ${errorText(e)}` };
+    }
+
+    this.checkingNotifier.value = false;
+    const wasOnline = this.onlineNotifier.value;
+    this.onlineNotifier.value = verdict.online;
+    this.offlineReasonNotifier.value = verdict.online ? null : (verdict.reason ?? '网络不可达');
+    if (wasOnline !== true && verdict.online) {
+      debugLog('[NetworkConnectivity] 🌐 检测到网络恢复在线，广播恢复事件');
+      this.restored.add();
+    }
+    return verdict.online;
+  }
+
+  /** Name lookup, then TCP to the resolver, then HEAD on the API root; the first success wins. */
+  async _probeInternetReachability(): Promise<boolean> {
+    const source = connectivity.get();
+    const resolve = source.resolveHost;
+    if (resolve) {
+      const ok = await attempt(async () => {
+        const addresses = await within(resolve(AppSettings.probeDnsHost(PROBE_DNS_HOST)), DNS_TIMEOUT_MS, [] as string[]);
+        return addresses.length > 0 && addresses[0] !== '';
+      });
+      if (ok) return true;
+    }
+    const tcp = source.tcpConnect;
+    if (tcp) {
+      const ok = await attempt(() => within(tcp(AppSettings.probeDnsAddress(PROBE_DNS_ADDRESS), 53, TCP_TIMEOUT_MS), TCP_TIMEOUT_MS, false));
+      if (ok) return true;
+    }
+    return attempt(async () => {
+      const root = new URL('/', AppSettings.apiBaseUrl()).toString();
+      const status = await within(source.head(root, HEAD_TIMEOUT_MS), HEAD_TIMEOUT_MS, null);
+      return status !== null && status >= 200 && status <= 499;
+    });
+  }
+
+  resetForTest(): void {
+    clock.get().clear(this.timer);
+    this.timer = null;
+    this.started = false;
+    this.lastCheckMs = new Date(1970, 0, 1).getTime();
+    this.unsubscribeSource?.();
+    this.unsubscribeSource = null;
+    this.onlineNotifier.value = true;
+    this.checkingNotifier.value = false;
+    this.offlineReasonNotifier.value = null;
+    this.restored.removeAllListeners();
+  }
+}

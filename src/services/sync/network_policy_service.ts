@@ -1,0 +1,60 @@
+// The kind of connection and the Wi-Fi-only rule for large uploads.
+import { connectivity } from '../../platform/connectivity';
+import { Preferences } from '../../platform/preferences';
+import { debugLog, errorText } from '../../utils/log';
+
+export type NetworkConnectionType = 'wifiOrEthernet' | 'cellular' | 'none';
+
+export const WIFI_ONLY_SYNC_KEY = 'wifi_only_sync';
+/** Records whose JSON text is longer than this count as large. */
+export const LARGE_PAYLOAD_CHARS = 100 * 1024;
+
+const WIFI_PREFIXES = ['en', 'eth', 'wlan', 'wl'];
+const CELLULAR_PREFIXES = ['pdp_ip', 'rmnet', 'ccmni', 'cellular'];
+
+/** The connection type that a list of interface names stands for. */
+export function connectionTypeOf(interfaceNames: readonly string[]): NetworkConnectionType {
+  if (interfaceNames.length === 0) return 'none';
+  const names = interfaceNames.map((n) => n.toLowerCase());
+  if (names.some((n) => WIFI_PREFIXES.some((p) => n.startsWith(p)))) return 'wifiOrEthernet';
+  if (names.some((n) => CELLULAR_PREFIXES.some((p) => n.startsWith(p)))) return 'cellular';
+  // An interface of another kind (a VPN tunnel, the browser's) is not held against uploads.
+  return 'wifiOrEthernet';
+}
+
+const nonEmptyList = (v: unknown) => Array.isArray(v) && v.length > 0;
+
+export class NetworkPolicyService {
+  static async getCurrentConnectionType(): Promise<NetworkConnectionType> {
+    try {
+      return connectionTypeOf(await connectivity.get().listInterfaces());
+    } catch (e) {
+      debugLog(`[NetworkPolicyService] 获取网络接口异常: ${errorText(e)}`);
+      return 'wifiOrEthernet';
+    }
+  }
+
+  static async shouldAllowLargeMediaSync(): Promise<boolean> {
+    let wifiOnly: boolean | null = null;
+    try {
+      wifiOnly = Preferences.instance.getBool(WIFI_ONLY_SYNC_KEY);
+    } catch {
+      // an unreadable setting counts as absent
+    }
+    if (wifiOnly === false) return true;
+    return (await NetworkPolicyService.getCurrentConnectionType()) !== 'cellular';
+  }
+
+  static isLargePayload(data: Record<string, unknown>): boolean {
+    try {
+      if (nonEmptyList(data.images) || nonEmptyList(data.attachments)) return true;
+      const mediaKeys = ['image_data', 'images', 'attachments', 'audio_data', 'pdf_bytes'];
+      if (mediaKeys.some((k) => k in data) && ['image_data', 'audio_data', 'pdf_bytes'].some((k) => data[k] != null)) {
+        return true;
+      }
+      return JSON.stringify(data).length > LARGE_PAYLOAD_CHARS;
+    } catch {
+      return false;
+    }
+  }
+}

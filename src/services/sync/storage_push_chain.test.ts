@@ -1,0 +1,439 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ClientInfo } from '../../config/client_info';
+import { clock, FakeClock } from '../../platform/clock';
+import type { ManualConnectivity } from '../../platform/connectivity';
+import { installNodePlatform } from '../../platform/node/install';
+import { Preferences } from '../../platform/preferences';
+import { setLogSink } from '../../utils/log';
+import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
+import { BackendClient } from '../accounts/backend_client';
+import { provideCloudStorageHooks } from './cloud_storage_service';
+import { NetworkConnectivityService } from './network_connectivity_service';
+import { StoragePushChain } from './storage_push_chain';
+import { StorageService } from '../documents/storage_service';
+import { SyncStatusService, type SyncEvent } from './sync_status_service';
+import {
+  recordKey,
+  resetContentSync,
+  signInNewUser,
+  startScriptedServer,
+  startTestHttpServer,
+  storedRecord,
+  TestDevice,
+  type RunningTestServer,
+  type ScriptedServer,
+} from './sync_test_support';
+
+let srv: RunningTestServer;
+let net: ManualConnectivity;
+let user: { userId: string; token: string };
+let events: SyncEvent[];
+let notices: string[];
+let unlisten: (() => void)[] = [];
+
+const BOOK = '内科学';
+const key = (title: string, chapter = '') => recordKey(user.userId, BOOK, chapter, title);
+const siOf = (title: string, note: string) => JSON.stringify({ rootNode: { text: title, note } });
+const posts = () => srv.to('/api/content', 'POST');
+const bodyOf = (i: number) => JSON.parse(posts()[i].body) as Record<string, unknown>;
+
+/** What another device pushes, straight to the server. */
+async function pushFromOtherDevice(title: string, content: Record<string, unknown>, baseEtag?: string) {
+  const res = await srv.server.app.request('/api/content', {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ bookTitle: BOOK, chapterTitle: '', nodeTitle: title, content, ...(baseEtag === undefined ? {} : { baseEtag }) }),
+  });
+  return ((await res.json()) as { etag: string }).etag;
+}
+
+async function cloudCopy(title: string) {
+  const q = new URLSearchParams({ bookTitle: BOOK, chapterTitle: '', nodeTitle: title });
+  const res = await srv.server.app.request(`/api/content?${q}`, { headers: { Authorization: `Bearer ${user.token}` } });
+  return res.status === 200 ? { content: (await res.json()) as Record<string, unknown>, etag: res.headers.get('x-content-etag') } : null;
+}
+
+async function saveAndSettle(title: string, si: string, extra: Parameters<typeof StorageService.saveContent>[3] = {}) {
+  await StorageService.saveContent(BOOK, '', title, { si, hasSi: true, ...extra });
+  await StoragePushChain.whenIdle();
+}
+
+beforeAll(async () => {
+  srv = await startTestHttpServer();
+});
+afterAll(() => srv.close());
+
+beforeEach(async () => {
+  await installNodePlatform({ config: { VITE_API_BASE_URL: srv.url } });
+  await TestDevice.create();
+  net = resetContentSync();
+  srv.requests.length = 0;
+  srv.setDelay(null);
+  user = signInNewUser(srv);
+  events = [];
+  notices = [];
+  unlisten = [
+    SyncStatusService.instance.eventNotifier.addListener(() => events.push(SyncStatusService.instance.eventNotifier.value!)),
+    StorageService.syncNotices.listen((n) => notices.push(n)),
+  ];
+  setLogSink(() => undefined);
+});
+
+afterEach(() => {
+  unlisten.forEach((off) => off());
+  BackendClient.resetForTest();
+  ClientInfo.resetForTest();
+  clock.reset();
+  setLogSink((l) => console.debug(l));
+});
+
+describe('a save goes to the content API', () => {
+  it('with only the two headers and the body keys in order, and comes back synced with the server etag', async () => {
+    await ClientInfo.init(); // the client headers exist, and still must not go out with content calls
+    const vectorized: unknown[] = [];
+    provideCloudStorageHooks({ vectorizeNoteContent: async (args) => vectorized.push(args) });
+
+    await saveAndSettle('心衰', siOf('心衰', 'v1'), { triggerVectorization: true });
+
+    expect(posts()).toHaveLength(1);
+    const { headers, body } = posts()[0];
+    expect(headers['content-type']).toBe('application/json');
+    expect(headers.authorization).toBe(`Bearer ${user.token}`);
+    expect(Object.keys(headers).filter((h) => h.startsWith('x-') || h === 'apikey')).toEqual([]);
+    const sent = JSON.parse(body) as Record<string, unknown>;
+    expect(Object.keys(sent)).toEqual(['bookTitle', 'chapterTitle', 'nodeTitle', 'content', 'baseEtag']);
+    expect(sent).toMatchObject({ bookTitle: BOOK, chapterTitle: '', nodeTitle: '心衰', baseEtag: '' });
+    expect(posts()[0].status).toBe(201);
+
+    const record = storedRecord(key('心衰'))!;
+    const cloud = await cloudCopy('心衰');
+    expect(record.sync_status).toBe(0);
+    expect(record.cloud_etag).toBe(cloud!.etag);
+    expect(vectorized).toEqual([
+      expect.objectContaining({ accessToken: user.token, bookTitle: BOOK, nodeTitle: '心衰', userId: user.userId }),
+    ]);
+    expect(events.map((e) => e.type)).toEqual(['syncing', 'success']);
+  });
+
+  it('names the etag it was based on and never sends the device-only fields', async () => {
+    // A synced record without an etag, as the pull over all documents leaves it: the save keeps its fingerprint.
+    await Preferences.instance.setString(key('肺炎'), JSON.stringify({ bookTitle: BOOK, si: 'old', sync_status: 0 }));
+    await saveAndSettle('肺炎', 'v1');
+    const e1 = storedRecord(key('肺炎'))!.cloud_etag;
+    expect(storedRecord(key('肺炎'))).not.toHaveProperty('cloud_base_fp');
+    await saveAndSettle('肺炎', 'v2');
+
+    expect(bodyOf(0).baseEtag).toBe('');
+    expect(bodyOf(1).baseEtag).toBe(e1);
+    for (const i of [0, 1]) {
+      expect(bodyOf(i).content).not.toHaveProperty('cloud_etag');
+      expect(bodyOf(i).content).not.toHaveProperty('cloud_base_fp');
+    }
+    expect(posts().map((p) => p.status)).toEqual([201, 200]);
+  });
+
+  it('sends ten quick saves of one document one after another, ending synced with the last one', async () => {
+    srv.setDelay((r) => (r.method === 'POST' ? 15 : 0));
+    for (let i = 1; i <= 10; i++) await StorageService.saveContent(BOOK, '', '心律失常', { si: `v${i}` });
+    await StoragePushChain.whenIdle();
+
+    expect(srv.maxInFlight('/api/content', 'POST')).toBe(1);
+    expect(posts().length).toBeLessThanOrEqual(10);
+    expect(posts().map((p) => p.status).every((s) => s === 200 || s === 201)).toBe(true);
+    expect(bodyOf(posts().length - 1).content).toMatchObject({ si: 'v10' });
+    const cloud = await cloudCopy('心律失常');
+    expect(cloud!.content.si).toBe('v10');
+    expect(storedRecord(key('心律失常'))).toMatchObject({ si: 'v10', sync_status: 0, cloud_etag: cloud!.etag });
+  });
+
+  it('keeps a save that lands during its push pending, with the new etag as the next base', async () => {
+    srv.setDelay((r) => (r.method === 'POST' ? 40 : 0));
+    await StorageService.saveContent(BOOK, '', '贫血', { si: 'v1' });
+    await waitFor(() => posts().length === 1);
+    await StorageService.saveContent(BOOK, '', '贫血', { si: 'v2' });
+    await waitFor(() => posts().length === 2);
+    // The first push is done: the record took its etag but stays pending, and v2 goes out on that etag.
+    const during = storedRecord(key('贫血'))!;
+    expect(during).toMatchObject({ si: 'v2', sync_status: 1 });
+    expect(during.cloud_etag).toEqual(expect.any(String));
+    expect(bodyOf(1)).toMatchObject({ baseEtag: during.cloud_etag, content: { si: 'v2' } });
+    await StoragePushChain.whenIdle();
+    expect(posts()).toHaveLength(2);
+    expect(posts().map((p) => p.status)).toEqual([201, 200]);
+    expect(storedRecord(key('贫血'))).toMatchObject({ si: 'v2', sync_status: 0 });
+  });
+
+  it('pushes a deletion as a tombstone and keeps the etag the server gives it', async () => {
+    await saveAndSettle('痛风', 'v1');
+    expect(await StorageService.deleteContent(BOOK, '', '痛风')).toBe(true);
+    const cloud = await cloudCopy('痛风');
+    expect(cloud!.content.is_deleted).toBe(true);
+    expect(storedRecord(key('痛风'))).toMatchObject({ is_deleted: true, sync_status: 0, cloud_etag: cloud!.etag });
+  });
+
+  it('sends nothing for a record that is already synced', async () => {
+    await saveAndSettle('哮喘', 'v1');
+    const etag = storedRecord(key('哮喘'))!.cloud_etag;
+    expect(await StoragePushChain.pushToCloud(BOOK, '', '哮喘')).toMatchObject({ success: true, etag });
+    expect(posts()).toHaveLength(1);
+  });
+});
+
+async function waitFor(cond: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 2));
+  }
+}
+
+describe('when another device changed the document too', () => {
+  const otherSi = (title: string, note: string) => siOf(title, note);
+
+  it('keeps that version as a titled copy, tells the user, and retries over it with the cloud etag', async () => {
+    await saveAndSettle('Heart', siOf('Heart', 'mine v1'));
+    const e1 = storedRecord(key('Heart'))!.cloud_etag as string;
+    const e2 = await pushFromOtherDevice('Heart', { si: otherSi('Heart', 'theirs'), updated_at: '2026-07-03T09:05:00.000' }, e1);
+    events.length = 0;
+
+    await saveAndSettle('Heart', siOf('Heart', 'mine v2'));
+
+    const copyTitle = 'Heart（另一台设备的版本 07-03 09:05）';
+    const docPosts = posts().filter((p) => JSON.parse(p.body).nodeTitle === 'Heart');
+    expect(docPosts.map((p) => [JSON.parse(p.body).baseEtag, p.status])).toEqual([
+      ['', 201],
+      [e1, 409],
+      [e2, 200],
+    ]);
+    expect(notices).toEqual([`《Heart》在另一台设备上也改过，那边的版本已另存为《${copyTitle}》，两份都保留了`]);
+
+    const copy = storedRecord(key(copyTitle))!;
+    expect(copy).toMatchObject({ bookTitle: BOOK, chapterTitle: '', nodeTitle: copyTitle, is_pinned: false, is_deleted: false, sync_status: 0 });
+    expect(JSON.parse(copy.si as string)).toEqual({ rootNode: { text: copyTitle, note: 'theirs', appBarTitle: copyTitle }, appBarTitle: copyTitle });
+    expect((await cloudCopy(copyTitle))!.content.si).toBe(copy.si);
+
+    const mine = storedRecord(key('Heart'))!;
+    const cloud = await cloudCopy('Heart');
+    expect(JSON.parse(cloud!.content.si as string).rootNode.note).toBe('mine v2');
+    expect(mine).toMatchObject({ sync_status: 0, cloud_etag: cloud!.etag });
+
+    const forDoc = events.filter((e) => e.nodeTitle === 'Heart').map((e) => [e.type, e.err]);
+    expect(forDoc).toEqual([
+      ['syncing', null],
+      ['failed', '云端版本冲突，正在处理并重试'],
+      ['syncing', null],
+      ['success', null],
+    ]);
+  });
+
+  it('never overwrites an earlier copy of the same minute: the second copy gets a number', async () => {
+    await saveAndSettle('Lung', 'mine v1');
+    let base = storedRecord(key('Lung'))!.cloud_etag as string;
+    const copyTitle = 'Lung（另一台设备的版本 07-03 09:05）';
+    for (const [theirs, time] of [
+      ['theirs A', '2026-07-03T09:05:00.000'],
+      ['theirs B', '2026-07-03T09:05:40.000'],
+    ]) {
+      await pushFromOtherDevice('Lung', { si: theirs, updated_at: time }, base);
+      await saveAndSettle('Lung', `mine after ${theirs}`);
+      base = storedRecord(key('Lung'))!.cloud_etag as string;
+    }
+    expect(storedRecord(key(copyTitle))!.si).toBe('theirs A');
+    expect(storedRecord(key(`${copyTitle}（2）`))!.si).toBe('theirs B');
+    expect(notices[1]).toContain(`《${copyTitle}（2）》`);
+    expect((await cloudCopy(copyTitle))!.content.si).toBe('theirs A');
+    expect((await cloudCopy(`${copyTitle}（2）`))!.content.si).toBe('theirs B');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a deletion', { is_deleted: true, si: 'gone', updated_at: '2026-07-03T09:05:00.000' }],
+    ['the same user content with other favourites, pinning, order and times', { si: 'same', favorites: { si: true }, is_pinned: true, orderIndex: 9, updated_at: '2027-01-01T00:00:00.000' }],
+  ])('makes no copy when the cloud holds %s, and writes the local version over it', async (_label, theirs) => {
+    await saveAndSettle('Liver', 'v1');
+    await pushFromOtherDevice('Liver', theirs, storedRecord(key('Liver'))!.cloud_etag as string);
+    await saveAndSettle('Liver', 'same');
+    expect(Preferences.instance.keys().filter((k) => k.includes('另一台设备'))).toEqual([]);
+    expect(notices).toEqual([]);
+    expect((await cloudCopy('Liver'))!.content).toMatchObject({ si: 'same', is_deleted: false });
+    expect(storedRecord(key('Liver'))!.sync_status).toBe(0);
+  });
+
+  it('makes no copy when the cloud still holds what this device last synced without an etag', async () => {
+    await pushFromOtherDevice('Kidney', { si: 'base', updated_at: '2026-01-01T00:00:00.000' });
+    // Pulled without an etag (the pull over all documents), then edited here.
+    await Preferences.instance.setString(key('Kidney'), JSON.stringify({ bookTitle: BOOK, si: 'base', sync_status: 0 }));
+    await saveAndSettle('Kidney', 'mine');
+    expect(bodyOf(0).baseEtag).toBe('');
+    expect(posts().map((p) => p.status)).toEqual([409, 200]);
+    expect(Preferences.instance.keys().filter((k) => k.includes('另一台设备'))).toEqual([]);
+    expect((await cloudCopy('Kidney'))!.content.si).toBe('mine');
+  });
+
+  it('downloads the cloud copy when the refusal did not carry one, and gives up when there is none', async () => {
+    await saveAndSettle('Spleen', 'v1');
+    const cloud = await cloudCopy('Spleen');
+    await Preferences.instance.setString(key('Spleen'), JSON.stringify({ ...storedRecord(key('Spleen')), cloud_etag: 'old', sync_status: 1 }));
+    const pushed = storedRecord(key('Spleen'))!;
+    expect(await StoragePushChain._resolveConflict(BOOK, '', null, null, key('Spleen'), pushed, 'Spleen')).toBe(true);
+    expect(storedRecord(key('Spleen'))).toMatchObject({ cloud_etag: cloud!.etag, sync_status: 1 });
+
+    const missing = { bookTitle: BOOK, si: 'x', sync_status: 1, cloud_etag: 'old' };
+    await Preferences.instance.setString(key('Nowhere'), JSON.stringify(missing));
+    expect(await StoragePushChain._resolveConflict(BOOK, '', null, null, key('Nowhere'), missing, 'Nowhere')).toBe(false);
+    expect(storedRecord(key('Nowhere'))).toEqual(missing);
+  });
+});
+
+describe('conflict copy titles', () => {
+  it.each<[string | null, string]>([
+    ['2026-07-03T09:05:00.000', 'Heart（另一台设备的版本 07-03 09:05）'],
+    ['2026-12-24T23:59:59.999999', 'Heart（另一台设备的版本 12-24 23:59）'],
+    [null, 'Heart（另一台设备的版本 01-01 09:00）'],
+    ['soon', 'Heart（另一台设备的版本 01-01 09:00）'],
+  ])('for an update time of %s: %s', (time, title) => {
+    clock.set(new FakeClock(new Date(2026, 0, 1, 9, 0, 30)));
+    expect(StoragePushChain.conflictCopyTitle('Heart', time)).toBe(title);
+  });
+
+  it('reads a time with a zone in local time', () => {
+    const at = new Date(Date.UTC(2026, 6, 3, 1, 5));
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    const local = `${p2(at.getMonth() + 1)}-${p2(at.getDate())} ${p2(at.getHours())}:${p2(at.getMinutes())}`;
+    expect(StoragePushChain.conflictCopyTitle('Heart', '2026-07-03T01:05:00Z')).toBe(`Heart（另一台设备的版本 ${local}）`);
+  });
+});
+
+describe('pushes that cannot reach the cloud leave the record pending', () => {
+  it('offline: no request, a failed event with offline true, the record untouched', async () => {
+    net.interfaces = [];
+    await NetworkConnectivityService.instance.checkConnectivity({ force: true });
+    await StorageService.saveContent(BOOK, '', '离线', { si: 'v1' });
+    const result = await StoragePushChain.pushToCloud(BOOK, '', '离线');
+    await StoragePushChain.whenIdle();
+
+    expect(srv.requests).toEqual([]);
+    expect(result).toMatchObject({ success: false, offline: true, message: '当前处于离线模式，已安全保存在本地' });
+    expect(events.at(-1)).toMatchObject({ type: 'failed', offline: true, err: '当前处于离线模式，已安全保存在本地' });
+    expect(SyncStatusService.instance.isSyncingNotifier.value).toBe(false);
+    expect(storedRecord(key('离线'))!.sync_status).toBe(1);
+  });
+
+  it('without a session: no request, the sign-in message', async () => {
+    signOutForTest();
+    await StorageService.saveContent(BOOK, '', '会话', { si: 'v1' });
+    const result = await StoragePushChain.pushToCloud(BOOK, '', '会话');
+    expect(result).toMatchObject({ success: false, offline: false, message: '未检测到登录会话或登录已失效，无法同步至云端' });
+    expect(srv.requests).toEqual([]);
+    expect(storedRecord(recordKey('guest', BOOK, '', '会话'))!.sync_status).toBe(1);
+  });
+
+  it('a rejected token is a failure like any other status', async () => {
+    signInForTest(user.userId, 'not-a-token');
+    await StorageService.saveContent(BOOK, '', '令牌', { si: 'v1' });
+    const result = await StoragePushChain.pushToCloud(BOOK, '', '令牌');
+    expect(result).toMatchObject({ success: false, offline: false, message: '云端返回异常 (HTTP 401)' });
+    expect(storedRecord(key('令牌'))).toMatchObject({ sync_status: 1 });
+    expect(storedRecord(key('令牌'))).not.toHaveProperty('cloud_etag');
+  });
+
+  it('a push queued before an account switch is not sent with the next account', async () => {
+    srv.setDelay((r) => (r.method === 'POST' ? 40 : 0));
+    await StorageService.saveContent(BOOK, '', '切换', { si: 'v1' });
+    await waitFor(() => posts().length === 1);
+    await StorageService.saveContent(BOOK, '', '切换', { si: 'v2' });
+    const mine = key('切换');
+    const other = signInNewUser(srv, 'other');
+    await StoragePushChain.whenIdle();
+
+    expect(posts()).toHaveLength(1);
+    expect(posts().every((p) => p.headers.authorization === `Bearer ${user.token}`)).toBe(true);
+    const index = await srv.server.app.request('/api/content/index', { headers: { Authorization: `Bearer ${other.token}` } });
+    expect(await index.json()).toEqual([]);
+    expect(JSON.parse(Preferences.instance.getString(mine)!)).toMatchObject({ si: 'v2', sync_status: 1 });
+  });
+});
+
+describe('answers the real server does not give', () => {
+  let stub: ScriptedServer;
+  beforeAll(async () => {
+    stub = await startScriptedServer();
+  });
+  afterAll(() => stub.close());
+  beforeEach(async () => {
+    await installNodePlatform({ config: { VITE_API_BASE_URL: stub.url } });
+    await TestDevice.create();
+    resetContentSync();
+    signInForTest('stub-user', 'stub-token');
+    stub.requests.length = 0;
+  });
+  const stubKey = (t: string) => recordKey('stub-user', BOOK, '', t);
+
+  it.each<[string, unknown]>([
+    ['an empty body', ''],
+    ['a body that is not JSON', 'ok'],
+  ])('counts a 200 with %s as success, keeping the previous etag', async (_label, body) => {
+    stub.setHandler(() => ({ status: 200, body }));
+    await Preferences.instance.setString(stubKey('空'), JSON.stringify({ bookTitle: BOOK, si: 'a', sync_status: 1, cloud_etag: 'e0' }));
+    expect(await StoragePushChain.pushToCloud(BOOK, '', '空')).toMatchObject({ success: true, etag: null });
+    expect(storedRecord(stubKey('空'))).toMatchObject({ sync_status: 0, cloud_etag: 'e0' });
+  });
+
+  it('drops the etag of a tombstone the cloud confirmed without one', async () => {
+    stub.setHandler(() => ({ status: 200, body: {} }));
+    await Preferences.instance.setString(stubKey('删'), JSON.stringify({ bookTitle: BOOK, si: 'a', sync_status: 0, cloud_etag: 'e0' }));
+    expect(await StorageService.deleteContent(BOOK, '', '删')).toBe(true);
+    expect(storedRecord(stubKey('删'))).toMatchObject({ is_deleted: true, sync_status: 0 });
+    expect(storedRecord(stubKey('删'))).not.toHaveProperty('cloud_etag');
+  });
+
+  it('downloads the cloud copy after a refusal whose body does not decode', async () => {
+    stub.setHandler((r) =>
+      r.method === 'POST'
+        ? stub.requests.filter((x) => x.method === 'POST').length === 1
+          ? { status: 409, body: 'conflict' }
+          : { status: 200, body: { etag: 'e9' } }
+        : { status: 200, body: { si: 'theirs', updated_at: '2026-07-03T09:05:00.000' }, headers: { 'x-content-etag': 'e5' } },
+    );
+    await Preferences.instance.setString(stubKey('码'), JSON.stringify({ bookTitle: BOOK, si: 'mine', sync_status: 1, cloud_etag: 'e0' }));
+    expect(await StoragePushChain.pushToCloud(BOOK, '', '码')).toMatchObject({ success: true, etag: 'e9' });
+    await StoragePushChain.whenIdle();
+    expect(stub.requests.map((r) => r.method)).toEqual(['POST', 'GET', 'POST', 'POST']);
+    const retry = stub.requests.slice(2).find((r) => JSON.parse(r.body).nodeTitle === '码')!;
+    expect(JSON.parse(retry.body).baseEtag).toBe('e5');
+    expect(storedRecord(stubKey('码（另一台设备的版本 07-03 09:05）'))).toMatchObject({ si: 'theirs' });
+  });
+
+  it('names a time-out after 10 s and starts no connectivity check for it', async () => {
+    const fake = new FakeClock();
+    clock.set(fake);
+    stub.setHandler(() => ({ status: 200, hang: true }));
+    const net2 = resetContentSync();
+    await Preferences.instance.setString(stubKey('慢'), JSON.stringify({ bookTitle: BOOK, si: 'a', sync_status: 1 }));
+    const push = StoragePushChain.pushToCloud(BOOK, '', '慢');
+    await waitFor(() => stub.requests.length === 1);
+    fake.advance(10_000);
+    expect(await push).toMatchObject({ success: false, offline: false, message: '连接云端服务器超时，请检查网络质量' });
+    expect(net2.calls).toEqual([]);
+    expect(storedRecord(stubKey('慢'))!.sync_status).toBe(1);
+  });
+
+  it('names a socket error and starts a forced connectivity check', async () => {
+    await installNodePlatform({ config: { VITE_API_BASE_URL: 'http://127.0.0.1:9' } });
+    await TestDevice.create();
+    const net2 = resetContentSync();
+    signInForTest('stub-user', 'stub-token');
+    await Preferences.instance.setString(stubKey('断'), JSON.stringify({ bookTitle: BOOK, si: 'a', sync_status: 1 }));
+    const result = await StoragePushChain.pushToCloud(BOOK, '', '断');
+    expect(result.success).toBe(false);
+    expect(result.offline).toBe(false);
+    expect(result.message).toMatch(/^网络连接异常 \(.+\)，无法到达云端服务器$/);
+    expect(net2.calls).toContain('interfaces');
+  });
+
+  it('reports a record that is missing or not an object without sending anything', async () => {
+    await Preferences.instance.setString(stubKey('坏'), '[1]');
+    expect(await StoragePushChain.pushToCloud(BOOK, '', '坏')).toMatchObject({ success: false, message: '本地数据持久化异常' });
+    expect(await StoragePushChain.pushToCloud(BOOK, '', '无')).toMatchObject({ success: false, message: '本地数据持久化异常' });
+    expect(stub.requests).toEqual([]);
+  });
+});

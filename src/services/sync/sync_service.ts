@@ -1,0 +1,460 @@
+// When the content store talks to the cloud beyond the push after each save:
+// the pull (index-driven, four downloads at a time, never over pending records
+// or documents open in an editor), the quick and automatic pulls, the
+// catch-up when the network returns, the push of everything pending, and the
+// full sync with the snapshots of other stores.
+import { clock, type TimerHandle } from '../../platform/clock';
+import { Preferences } from '../../platform/preferences';
+import { platform } from '../../platform/runtime';
+import type { CloudContentIndexEntry } from '../../models/cloud_content_index_entry';
+import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { formatLocalIso, parseDayText } from '../../utils/local_time';
+import { debugLog, errorText } from '../../utils/log';
+import { ValueNotifier, type Unsubscribe } from '../../utils/notifier';
+import { BackendClient } from '../accounts/backend_client';
+import { CloudStorageService } from './cloud_storage_service';
+import { NetworkConnectivityService } from './network_connectivity_service';
+import { NetworkPolicyService } from './network_policy_service';
+import { StoragePushChain } from './storage_push_chain';
+import { StorageService } from '../documents/storage_service';
+
+export const AUTO_SYNC_ENABLED_KEY = 'auto_sync_enabled';
+export const LAST_SYNC_TIMESTAMP_KEY = 'last_sync_timestamp';
+
+export const QUICK_PULL_MIN_INTERVAL_MS = 15_000;
+export const AUTO_PULL_PERIOD_MS = 60_000;
+export const AUTO_PULL_MIN_INTERVAL_MS = 50_000;
+const DOWNLOAD_GROUP = 4;
+
+export const PULL_FAILED = '云端刷新失败';
+export const PARTIAL_PULL_FAILED = '部分导图刷新失败';
+export const CLOUD_UNREACHABLE = '云端暂时无法连接';
+
+/** The snapshot syncs of other stores (flash cards, question bank, study archive); later steps plug them in. */
+export interface SnapshotSyncHooks {
+  flashcards: () => Promise<unknown>;
+  quizBank: () => Promise<unknown>;
+  studyArchive: () => Promise<unknown>;
+}
+
+function defaultSnapshotHooks(): SnapshotSyncHooks {
+  return { flashcards: async () => undefined, quizBank: async () => undefined, studyArchive: async () => undefined };
+}
+
+const snapshotHooks: SnapshotSyncHooks = defaultSnapshotHooks();
+
+export function provideSnapshotSyncHooks(h: Partial<SnapshotSyncHooks>): void {
+  Object.assign(snapshotHooks, h);
+}
+
+const etagText = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
+
+/** Two missing etags are equal; letter case does not count. */
+function sameEtag(local: unknown, cloud: string | null): boolean {
+  const a = etagText(local);
+  if (a === null || cloud === null) return a === cloud;
+  return a.toLowerCase() === cloud.toLowerCase();
+}
+
+function parseTime(v: unknown): Date | null {
+  return typeof v === 'string' ? parseDayText(v) : null;
+}
+
+const titlesText = (b: string, c: string, n: string) => `${b}/${c}/${n}`;
+
+const isPending = (record: JsonObject | null | undefined) => record?.sync_status === 1;
+
+/** What a pull saw of a local record before it started a download. */
+type LocalSnapshot = { updatedAt: unknown; cloudEtag: unknown } | null;
+
+function snapshotOf(record: JsonObject | null): LocalSnapshot {
+  return record ? { updatedAt: record.updated_at ?? null, cloudEtag: record.cloud_etag ?? null } : null;
+}
+
+function sameSnapshot(a: LocalSnapshot, b: LocalSnapshot): boolean {
+  if (a === null || b === null) return a === b;
+  return JSON.stringify(a.updatedAt) === JSON.stringify(b.updatedAt) && JSON.stringify(a.cloudEtag) === JSON.stringify(b.cloudEtag);
+}
+
+let pullInFlight: Promise<number> | null = null;
+let lastPullEndMs: number | null = null;
+let autoPullTimer: TimerHandle | null = null;
+let restoredSubscription: Unsubscribe | null = null;
+
+export class SyncService {
+  static readonly isPullingNotifier = new ValueNotifier(false);
+  static readonly lastPullErrorNotifier = new ValueNotifier<string | null>(null);
+  static readonly cloudChangesApplied = new ValueNotifier(0);
+
+  // ---- the pull ----
+
+  /** Joins the pull in flight, else starts one; the number of records stored. */
+  static syncCloudToLocal(): Promise<number> {
+    if (pullInFlight) return pullInFlight;
+    SyncService.isPullingNotifier.value = true;
+    SyncService.lastPullErrorNotifier.value = null;
+    const run = SyncService._pullIncremental()
+      .catch((e: unknown) => {
+        SyncService.lastPullErrorNotifier.value = PULL_FAILED;
+        debugLog(`[同步⬇] 云端增量拉取异常: ${errorText(e)}`);
+        return 0;
+      })
+      .finally(() => {
+        pullInFlight = null;
+        lastPullEndMs = clock.get().now().getTime();
+        SyncService.isPullingNotifier.value = false;
+      });
+    pullInFlight = run;
+    return run;
+  }
+
+  static async _pullIncremental(): Promise<number> {
+    const started = clock.get().now().getTime();
+    const index = await CloudStorageService.loadIndex();
+    if (index === null) {
+      debugLog('[同步⬇] 索引不可用，退回全量拉取');
+      return SyncService._pullAllLegacy();
+    }
+
+    let stored = 0;
+    const downloads: CloudContentIndexEntry[] = [];
+    const seen = new Map<CloudContentIndexEntry, LocalSnapshot>();
+    for (const entry of index) {
+      const { bookTitle, chapterTitle, nodeTitle } = entry;
+      const local = await StorageService.loadContent(bookTitle, chapterTitle, nodeTitle, { includeDeleted: true });
+      const key = StorageService._generateKey(bookTitle, chapterTitle, nodeTitle);
+      if (entry.isDeleted) {
+        if (!local || local.is_deleted === true || isPending(local)) continue;
+        const cloudTime = parseTime(entry.updatedAt);
+        const localTime = parseTime(local.updated_at);
+        if (cloudTime && localTime && cloudTime.getTime() < localTime.getTime()) continue;
+        if (StorageService.isOpenInEditor(key)) {
+          StorageService.notifyRemoteUpdate(key);
+          continue;
+        }
+        const tombstone: JsonObject = { ...local, is_deleted: true, updated_at: entry.updatedAt ?? local.updated_at };
+        delete tombstone.cloud_etag;
+        if (await SyncService.storeUnlessPending(key, bookTitle, chapterTitle, nodeTitle, tombstone)) stored++;
+      } else {
+        if (local && sameEtag(local.cloud_etag, entry.etag)) continue;
+        if (isPending(local)) continue;
+        if (StorageService.isOpenInEditor(key)) {
+          StorageService.notifyRemoteUpdate(key);
+          continue;
+        }
+        downloads.push(entry);
+        seen.set(entry, snapshotOf(StorageService._readLocal(key)));
+      }
+    }
+
+    let partialFailure = false;
+    for (let i = 0; i < downloads.length; i += DOWNLOAD_GROUP) {
+      const group = downloads.slice(i, i + DOWNLOAD_GROUP);
+      const results = await Promise.all(
+        group.map((e) => CloudStorageService.loadContentWithEtag(e.bookTitle, e.chapterTitle, e.nodeTitle)),
+      );
+      for (let j = 0; j < group.length; j++) {
+        const entry = group[j];
+        const got = results[j];
+        if (!got || Object.keys(got.content).length === 0) {
+          partialFailure = true;
+          continue;
+        }
+        const etag = got.etag ?? entry.etag;
+        const { bookTitle, chapterTitle, nodeTitle } = entry;
+        if (await SyncService.applyVersion(bookTitle, chapterTitle, got.content, etag, nodeTitle, false, seen.get(entry) ?? null)) {
+          stored++;
+        }
+      }
+    }
+
+    if (partialFailure) SyncService.lastPullErrorNotifier.value = PARTIAL_PULL_FAILED;
+    const elapsed = clock.get().now().getTime() - started;
+    debugLog(`[同步⬇] 增量拉取：索引 ${index.length} 条，下载 ${downloads.length} 条，落地 ${stored} 条，耗时 ${elapsed}ms`);
+    if (stored > 0) SyncService.cloudChangesApplied.value++;
+    return stored;
+  }
+
+  /**
+   * Stores a downloaded version as the local record. A pending record (saved
+   * here and not yet pushed) and a document open in an editor are left alone.
+   */
+  static async applyCloudVersion(
+    bookTitle: string,
+    chapterTitle: string,
+    content: JsonObject,
+    etag: string | null,
+    nodeTitle: string,
+    opts: { allowOpenInEditor?: boolean } = {},
+  ): Promise<boolean> {
+    return SyncService.applyVersion(bookTitle, chapterTitle, content, etag, nodeTitle, opts.allowOpenInEditor ?? false, undefined);
+  }
+
+  /**
+   * `seenBefore`, when given, is the local record as the pull saw it before
+   * the download: a record that changed since (saved here, and perhaps
+   * already pushed) is newer than the download and stays.
+   */
+  private static async applyVersion(
+    bookTitle: string,
+    chapterTitle: string,
+    content: JsonObject,
+    etag: string | null,
+    nodeTitle: string,
+    allowOpenInEditor: boolean,
+    seenBefore: LocalSnapshot | undefined,
+  ): Promise<boolean> {
+    const key = StorageService._generateKey(bookTitle, chapterTitle, nodeTitle);
+    if (!allowOpenInEditor && StorageService.isOpenInEditor(key)) {
+      StorageService.notifyRemoteUpdate(key);
+      return false;
+    }
+    const local = await StorageService.loadContent(bookTitle, chapterTitle, nodeTitle, { includeDeleted: true });
+    if (isPending(local)) return false;
+    const record: JsonObject = { ...content };
+    if (typeof etag === 'string' && etag !== '') record.cloud_etag = etag;
+    return SyncService.storeUnlessPending(key, bookTitle, chapterTitle, nodeTitle, record, seenBefore);
+  }
+
+  /**
+   * The pending check right before the write, in the same turn as the write,
+   * so a save that landed while this pull was waiting is never overwritten.
+   */
+  private static async storeUnlessPending(
+    key: string,
+    bookTitle: string,
+    chapterTitle: string,
+    nodeTitle: string,
+    record: JsonObject,
+    seenBefore?: LocalSnapshot,
+  ): Promise<boolean> {
+    const now = StorageService._readLocal(key);
+    if (isPending(now)) return false;
+    if (seenBefore !== undefined && !sameSnapshot(seenBefore, snapshotOf(now))) return false;
+    await StorageService.saveRawContent(bookTitle, chapterTitle, nodeTitle, record);
+    return true;
+  }
+
+  static async _pullAllLegacy(): Promise<number> {
+    debugLog('[同步⬇] 正在拉取云端数据...');
+    const items = await CloudStorageService.loadAllUserContent();
+    if (items === null) {
+      debugLog('[同步⬇] ❌ 云端拉取失败（网络异常或服务未就绪），跳过云→本地同步');
+      SyncService.lastPullErrorNotifier.value = CLOUD_UNREACHABLE;
+      return 0;
+    }
+    if (items.length === 0) {
+      debugLog('[同步⬇] ℹ️ 云端暂无数据（0 条），跳过云→本地同步');
+      return 0;
+    }
+    debugLog(`[同步⬇] 云端共 ${items.length} 条数据，开始合并...`);
+
+    let stored = 0;
+    let skipped = 0;
+    try {
+      for (const item of items) {
+        const book = etagText(item.bookTitle) ?? '';
+        const chapter = etagText(item.chapterTitle) ?? '';
+        const node = etagText(item.nodeTitle) ?? '';
+        const cloud: JsonObject = isJsonObject(item.content) ? { ...item.content } : { ...item };
+        const local = await StorageService.loadContent(book, chapter, node, { includeDeleted: true });
+        const key = StorageService._generateKey(book, chapter, node);
+
+        if (cloud.is_deleted === true && !local) {
+          skipped++;
+          continue;
+        }
+        if (local) {
+          const hasBothTimes = local.updated_at != null && cloud.updated_at != null;
+          if (hasBothTimes) {
+            const lt = parseTime(local.updated_at);
+            const ct = parseTime(cloud.updated_at);
+            if (lt && ct) {
+              const notEarlier = ct.getTime() >= lt.getTime();
+              const apply = notEarlier && (local.is_deleted !== true || ct.getTime() > lt.getTime());
+              if (!apply) {
+                debugLog(`[同步⬇] ⏩ 跳过云端覆盖（本地更新或已删除）: ${titlesText(book, chapter, node)}`);
+                skipped++;
+                continue;
+              }
+            }
+          } else if (local.is_deleted === true && isPending(local)) {
+            debugLog(`[同步⬇] ⏩ 跳过云端覆盖（本地已标记待删除）: ${titlesText(book, chapter, node)}`);
+            skipped++;
+            continue;
+          }
+          if (isPending(local)) {
+            skipped++;
+            continue;
+          }
+        }
+        if (StorageService.isOpenInEditor(key)) {
+          StorageService.notifyRemoteUpdate(key);
+          skipped++;
+          continue;
+        }
+        if (!(await SyncService.storeUnlessPending(key, book, chapter, node, cloud))) {
+          skipped++;
+          continue;
+        }
+        debugLog(`[同步⬇] ✅ 已更新: ${titlesText(book, chapter, node)}`);
+        stored++;
+      }
+    } catch (e) {
+      debugLog(`[同步⬇] ❌ 云→本地同步异常: ${errorText(e)}`);
+      SyncService.lastPullErrorNotifier.value = PULL_FAILED;
+      if (stored > 0) SyncService.cloudChangesApplied.value++;
+      return 0;
+    }
+    debugLog(`[同步⬇] 完成：更新 ${stored} 条，跳过 ${skipped} 条`);
+    if (stored > 0) SyncService.cloudChangesApplied.value++;
+    return stored;
+  }
+
+  // ---- timers ----
+
+  static async quickPull(opts: { minIntervalMs?: number } = {}): Promise<void> {
+    const minInterval = opts.minIntervalMs ?? QUICK_PULL_MIN_INTERVAL_MS;
+    if (!BackendClient.currentSession()) return;
+    if (lastPullEndMs !== null && clock.get().now().getTime() - lastPullEndMs < minInterval) return;
+    if (!SyncService.autoSyncEnabled()) return;
+    await SyncService.syncCloudToLocal();
+  }
+
+  private static autoSyncEnabled(): boolean {
+    try {
+      return Preferences.instance.getBool(AUTO_SYNC_ENABLED_KEY) !== false;
+    } catch {
+      return true;
+    }
+  }
+
+  /** Every 60 s, a pull while the app is in the foreground; started once. */
+  static startAutoPull(): void {
+    if (autoPullTimer) return;
+    autoPullTimer = clock.get().setInterval(() => {
+      if (platform().lifecycle.current !== 'resumed') return;
+      void SyncService.quickPull({ minIntervalMs: AUTO_PULL_MIN_INTERVAL_MS }).catch((e: unknown) =>
+        debugLog(`[SyncService] 自动拉取失败: ${errorText(e)}`),
+      );
+    }, AUTO_PULL_PERIOD_MS);
+  }
+
+  static bindNetworkRestoredListener(): void {
+    if (restoredSubscription) return;
+    restoredSubscription = NetworkConnectivityService.instance.onNetworkRestored.listen(() => {
+      void SyncService.catchUpAfterReconnect();
+    });
+  }
+
+  /** What the return of the network starts: a pull and the push of everything pending, side by side. */
+  static catchUpAfterReconnect(): Promise<void> {
+    debugLog('[SyncService] 📡 收到网络恢复在线通知，自动执行本地修改补推');
+    const pull = SyncService.quickPull({ minIntervalMs: 0 }).catch((e: unknown) =>
+      debugLog(`[SyncService] 重连后增量拉取失败: ${errorText(e)}`),
+    );
+    const push = SyncService.syncLocalToCloud();
+    return Promise.all([pull, push]).then(() => undefined);
+  }
+
+  // ---- pushes ----
+
+  /** Pushes every pending record, one after another. */
+  static async syncLocalToCloud(): Promise<void> {
+    try {
+      debugLog('[同步⬆] 正在检查本地待上传数据...');
+      const entries = await StorageService.getAllLocalContent();
+      const pendingCount = entries.filter((e) => isPending(e.content)).length;
+      debugLog(`[同步⬆] 本地共 ${entries.length} 条，其中 ${pendingCount} 条待上传`);
+      if (pendingCount === 0) {
+        debugLog('[同步⬆] ✅ 无待上传数据，本地已全部同步');
+        return;
+      }
+      const allowLarge = await NetworkPolicyService.shouldAllowLargeMediaSync();
+      let ok = 0;
+      let failed = 0;
+      let paused = 0;
+      for (const { bookTitle, chapterTitle, nodeTitle, content } of entries) {
+        if (!isPending(content)) continue;
+        const titles = titlesText(bookTitle, chapterTitle, nodeTitle);
+        if (!allowLarge && NetworkPolicyService.isLargePayload(content)) {
+          debugLog(`[同步⬆] ⏸️ 移动蜂窝网络模式已根据设置暂停大文件/图片附件上传: ${titles}`);
+          paused++;
+          continue;
+        }
+        debugLog(`[同步⬆] ⏳ 上传中: ${titles}`);
+        try {
+          const result = await StoragePushChain.pushToCloud(bookTitle, chapterTitle, nodeTitle);
+          if (result.success) {
+            debugLog(`[同步⬆] ✅ 上传成功: ${titles}`);
+            ok++;
+          } else {
+            debugLog(`[同步⬆] ❌ 上传返回失败状态: ${titles}，保持待同步状态`);
+            failed++;
+          }
+        } catch (e) {
+          debugLog(`[同步⬆] ❌ 上传失败: ${titles} → ${errorText(e)}`);
+          failed++;
+        }
+      }
+      debugLog(`[同步⬆] 完成：成功 ${ok} 条，失败 ${failed} 条，按设置暂停大文件 ${paused} 条`);
+    } catch (e) {
+      debugLog(`[同步⬆] ❌ 本地→云同步异常: ${errorText(e)}`);
+    }
+  }
+
+  static async fullSync(): Promise<void> {
+    if (!BackendClient.currentSession()) {
+      debugLog('[同步] ❌ 中止：用户未登录');
+      return;
+    }
+    const started = clock.get().now().getTime();
+    await StorageService.cleanupLegacyChapters();
+    await SyncService.syncLocalToCloud();
+    await SyncService.syncCloudToLocal();
+    await SyncService.syncSnapshotsWithCloud();
+    try {
+      await Preferences.instance.setString(LAST_SYNC_TIMESTAMP_KEY, formatLocalIso(clock.get().now()));
+    } catch {
+      // the time of the last sync is only shown; a failed write changes nothing else
+    }
+    debugLog(`[同步] ✅ 全局同步完成，耗时 ${clock.get().now().getTime() - started}ms`);
+  }
+
+  static async syncSnapshotsWithCloud(): Promise<void> {
+    const guard = async (label: string, task: () => Promise<unknown>) => {
+      try {
+        await task();
+      } catch (e) {
+        debugLog(`[同步] ⚠️ ${label}快照同步失败（不影响本地数据）: ${errorText(e)}`);
+      }
+    };
+    await Promise.all([
+      guard('闪卡', () => snapshotHooks.flashcards()),
+      guard('题库', () => snapshotHooks.quizBank()),
+      guard('学习档案', () => snapshotHooks.studyArchive()),
+    ]);
+  }
+
+  static async getPendingSyncCount(): Promise<number> {
+    try {
+      return (await StorageService.getAllLocalContent()).filter((e) => isPending(e.content)).length;
+    } catch (e) {
+      debugLog(`[同步] 查询待同步数量异常: ${errorText(e)}`);
+      return 0;
+    }
+  }
+
+  static resetForTest(): void {
+    clock.get().clear(autoPullTimer);
+    autoPullTimer = null;
+    restoredSubscription?.();
+    restoredSubscription = null;
+    pullInFlight = null;
+    lastPullEndMs = null;
+    SyncService.isPullingNotifier.value = false;
+    SyncService.lastPullErrorNotifier.value = null;
+    SyncService.cloudChangesApplied.value = 0;
+    Object.assign(snapshotHooks, defaultSnapshotHooks());
+  }
+}

@@ -1,0 +1,61 @@
+// Tests: content sync against the real server on a free port. Each test gets
+// a fresh device (empty preferences), no pushes or pulls left over, an online
+// hand-driven network, and a signed-in user with a token the server accepts.
+import { connectivity, ManualConnectivity } from '../../platform/connectivity';
+import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
+import { Preferences } from '../../platform/preferences';
+import { signInForTest } from '../accounts/auth_test_support';
+import { NetworkConnectivityService } from './network_connectivity_service';
+import { StoragePushChain } from './storage_push_chain';
+import { StorageService } from '../documents/storage_service';
+import { installContentSync } from './sync_start_hooks';
+import { SyncService } from './sync_service';
+import { SyncStatusService } from './sync_status_service';
+
+export { startScriptedServer, startTestHttpServer } from '../../../server/test_http_server';
+export type { RunningTestServer, ScriptedServer } from '../../../server/test_http_server';
+
+/** A device of its own: a preferences store that a test can switch to with `use`. */
+export class TestDevice {
+  private constructor(readonly prefs: Preferences) {}
+
+  static async create(): Promise<TestDevice> {
+    const prefs = await Preferences.load(new MemoryPreferencesBackend());
+    return new TestDevice(prefs);
+  }
+
+  use(): void {
+    Preferences.setInstanceForTest(this.prefs);
+  }
+}
+
+export function resetContentSync(): ManualConnectivity {
+  StorageService.resetForTest();
+  StoragePushChain.resetForTest();
+  SyncService.resetForTest();
+  SyncStatusService.instance.resetForTest();
+  NetworkConnectivityService.instance.resetForTest();
+  const net = new ManualConnectivity();
+  connectivity.set(net);
+  installContentSync();
+  return net;
+}
+
+let users = 0;
+
+/** Signs a new user in with a token the given server accepts; each test its own user, so cloud rows never mix. */
+export function signInNewUser(server: { tokenFor(userId: string): string }, prefix = 'user'): { userId: string; token: string } {
+  const userId = `${prefix}${++users}-${Date.now().toString(36)}`;
+  const token = server.tokenFor(userId);
+  signInForTest(userId, token);
+  return { userId, token };
+}
+
+export function recordKey(userId: string, book: string, chapter: string, title: string): string {
+  return `mind_map_content_u_${userId.replace(/[^A-Za-z0-9_-]/g, '')}_${book}_${chapter}_${title}`;
+}
+
+export function storedRecord(key: string): Record<string, unknown> | null {
+  const text = Preferences.instance.getString(key);
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}

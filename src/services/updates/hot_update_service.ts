@@ -1,0 +1,192 @@
+// Official content refreshed without an app update: the content manifest from
+// the maker's web site hands extension items and the featured-notes
+// catalogue to their services. The manifest is data only: it is read over
+// HTTPS (plain HTTP only from this machine), checked against its shape, and
+// nothing in it is ever run.
+import { AppSettings } from '../../config/app_settings';
+import { AppFiles } from '../../platform/files';
+import { Http } from '../../platform/http';
+import { childPath } from '../../platform/paths';
+import { clock } from '../../platform/clock';
+import { debugLog, errorText } from '../../utils/log';
+import { ChangeNotifier } from '../../utils/notifier';
+
+export const HOT_UPDATE_DIR = 'hot_updates';
+export const MANIFEST_FILE = 'hot_update_manifest.json';
+export const MANIFEST_PATH = '/extensions/hot_update.json';
+const BASE_VERSION = '1.0.0.base';
+const TIMEOUT_MS = 8000;
+
+export interface HotUpdateResult {
+  success: boolean;
+  message: string;
+}
+
+/** Where the manifest's parts go: the extension registry and the featured-notes service. */
+export interface HotUpdateTargets {
+  /** Takes the manifest's plugins, skills and automations; answers how many of each were taken. */
+  applyExtensions(manifest: Record<string, unknown>): Promise<Partial<Record<'plugins' | 'skills' | 'automations', number>>>;
+  /** Takes the featured-notes catalogue; answers the number of notes now in it. */
+  applyFeaturedNotes(catalog: Record<string, unknown>): Promise<number>;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function hotUpdateDir(): string {
+  return childPath(AppFiles.instance.supportDir, HOT_UPDATE_DIR);
+}
+
+/** An address the manifest may be read from: HTTPS, or plain HTTP on this machine. */
+export function isAllowedManifestUrl(url: string): boolean {
+  try {
+    const u = new URL(url);
+    if (u.protocol === 'https:') return true;
+    return u.protocol === 'http:' && (u.hostname === 'localhost' || u.hostname === '127.0.0.1' || u.hostname === '[::1]');
+  } catch {
+    return false;
+  }
+}
+
+/** Extension items as data: objects with a text id. Anything else in a list is dropped. */
+function itemsOf(v: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter((x): x is Record<string, unknown> => isObject(x) && typeof x.id === 'string' && x.id.trim() !== '');
+}
+
+/**
+ * Until the extension registry and the featured-notes library exist, their
+ * parts of the manifest are kept as data files beside the manifest, where
+ * those services read them when they start.
+ */
+export const storedHotUpdateTargets: HotUpdateTargets = {
+  async applyExtensions(manifest) {
+    const files = AppFiles.instance;
+    const dir = hotUpdateDir();
+    await files.mkdirp(dir);
+    const counts = { plugins: 0, skills: 0, automations: 0 };
+    const all: Record<string, unknown>[] = [];
+    for (const key of ['plugins', 'skills', 'automations'] as const) {
+      const items = itemsOf(manifest[key]);
+      counts[key] = items.length;
+      all.push(...items.map((i) => ({ ...i, kind: key })));
+    }
+    try {
+      await files.write(childPath(dir, 'hot_update_extensions.json'), JSON.stringify(all));
+    } catch (e) {
+      debugLog(`[ExtensionManager] 持久化热更新扩展缓存异常: ${errorText(e)}`);
+    }
+    return counts;
+  },
+  async applyFeaturedNotes(catalog) {
+    try {
+      const copy = { ...catalog };
+      delete copy.urls;
+      const files = AppFiles.instance;
+      const dir = hotUpdateDir();
+      await files.mkdirp(dir);
+      await files.write(childPath(dir, 'hot_update_catalog.json'), JSON.stringify(copy));
+      let count = 0;
+      for (const group of Object.values(copy)) {
+        if (isObject(group) && Array.isArray(group.files)) count += group.files.length;
+        else if (Array.isArray(group)) count += group.length;
+      }
+      return count;
+    } catch (e) {
+      debugLog(`[FeaturedNotesService] 精选笔记热更新落盘异常: ${errorText(e)}`);
+      return 0;
+    }
+  },
+};
+
+export class HotUpdateService extends ChangeNotifier {
+  static instance = new HotUpdateService();
+
+  private _loaded = false;
+  isChecking = false;
+  lastSyncTime: Date | null = null;
+  version = BASE_VERSION;
+
+  constructor(private readonly targets: HotUpdateTargets = storedHotUpdateTargets) {
+    super();
+  }
+
+  static resetForTest(targets?: HotUpdateTargets): HotUpdateService {
+    HotUpdateService.instance = new HotUpdateService(targets);
+    return HotUpdateService.instance;
+  }
+
+  private get manifestFile(): string {
+    return childPath(hotUpdateDir(), MANIFEST_FILE);
+  }
+
+  async init(): Promise<void> {
+    if (this._loaded) return;
+    try {
+      const text = await AppFiles.instance.readTextOrNull(this.manifestFile);
+      if (text !== null && text !== '') {
+        const json: unknown = JSON.parse(text);
+        if (!isObject(json)) throw new Error('清单不是对象');
+        this.version = typeof json.version === 'string' ? json.version : BASE_VERSION;
+        debugLog(`[HotUpdateService] 加载本地热更新缓存版本: ${this.version}`);
+      }
+    } catch (e) {
+      debugLog(`[HotUpdateService] 读取本地热更新缓存失败: ${errorText(e)}`);
+    }
+    this._loaded = true;
+    this.notifyListeners();
+  }
+
+  async checkAndApplyUpdates(opts: { force?: boolean } = {}): Promise<HotUpdateResult> {
+    await this.init();
+    if (this.isChecking) return { success: false, message: '正在检查更新中，请勿重复操作' };
+    this.isChecking = true;
+    this.notifyListeners();
+    const done = (r: HotUpdateResult): HotUpdateResult => {
+      this.isChecking = false;
+      this.notifyListeners();
+      return r;
+    };
+    const url = AppSettings.websiteBaseUrl() + MANIFEST_PATH;
+    let res: Awaited<ReturnType<typeof Http.request>> = null;
+    if (isAllowedManifestUrl(url)) {
+      res = await Http.request(url, {
+        headers: { Accept: 'application/json', 'Cache-Control': 'no-cache', 'User-Agent': 'VozoViz-HotUpdater/1.0' },
+        timeoutMs: TIMEOUT_MS,
+      });
+      if (!res) debugLog('[HotUpdateService] 热更新清单请求失败: 网络不可用或超时');
+    } else {
+      debugLog(`[HotUpdateService] 热更新清单请求失败: 只从 HTTPS 地址读取清单 (${url})`);
+    }
+    if (!res || res.status !== 200) return done({ success: false, message: '暂时无法检查内容更新，请检查网络后重试' });
+    try {
+      const manifest: unknown = JSON.parse(res.text);
+      if (!isObject(manifest)) throw new Error('清单不是对象');
+      if (manifest.version !== undefined && manifest.version !== null && typeof manifest.version !== 'string') throw new Error('清单版本不是文本');
+      const remote = typeof manifest.version === 'string' ? manifest.version : '1.0.0';
+      if (!opts.force && remote === this.version) {
+        this.lastSyncTime = clock.get().now();
+        return done({ success: true, message: `内容已是最新（${this.version}）` });
+      }
+      let counts: Partial<Record<'plugins' | 'skills' | 'automations', number>> = {};
+      if ('plugins' in manifest || 'skills' in manifest || 'automations' in manifest) counts = await this.targets.applyExtensions(manifest);
+      let notes = 0;
+      if ('featured_notes' in manifest) {
+        if (!isObject(manifest.featured_notes)) throw new Error('精选笔记目录不是对象');
+        notes = await this.targets.applyFeaturedNotes(manifest.featured_notes);
+      }
+      const files = AppFiles.instance;
+      await files.mkdirp(hotUpdateDir());
+      await files.write(this.manifestFile, res.text);
+      this.version = remote;
+      this.lastSyncTime = clock.get().now();
+      const message = `内容已更新：同步了 ${counts.plugins ?? 0} 个专项工具、${counts.skills ?? 0} 个技能、${counts.automations ?? 0} 个自动化、${notes} 篇精选笔记。`;
+      debugLog(`[HotUpdateService] ${message} (版本: ${remote})`);
+      return done({ success: true, message });
+    } catch (e) {
+      debugLog(`[HotUpdateService] 热更新应用失败: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      return done({ success: false, message: '内容更新失败，请稍后重试' });
+    }
+  }
+}

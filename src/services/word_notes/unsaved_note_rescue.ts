@@ -1,0 +1,40 @@
+// A new word note that never reached its first save has no record to be
+// opened from, so its crash-recovery draft could never be offered back: on
+// the workbench's next listing such a draft becomes the note's record (the
+// draft then goes). A draft whose title names a stored note is left for that
+// note's own opening, which asks before it overwrites anything.
+import { isJsonObject } from '../../models/json_read';
+import { formatLocalIso } from '../../utils/local_time';
+import { debugLog, errorText } from '../../utils/log';
+import { AccountScopedDb } from '../accounts/account_scoped_db';
+import { DocumentRecoveryService, type RecoverySnapshot } from '../documents/document_recovery_service';
+import { StorageService } from '../documents/storage_service';
+
+/** The version every new note starts from: the empty text. */
+const NEVER_SAVED = DocumentRecoveryService.contentVersion('');
+
+function isNeverSavedCloudNote(s: RecoverySnapshot, scope: string): boolean {
+  const m = s.metadata;
+  return s.docType === 'docx' && s.isBasedOn(NEVER_SAVED) && m.isLocal === false && (m.filePath ?? null) === null && m.scope === scope;
+}
+
+/** Stores the never-saved notes' drafts of this account under `book`; gives the titles stored. */
+export async function rescueUnsavedWordNotes(book: string, recovery: DocumentRecoveryService = DocumentRecoveryService.instance): Promise<string[]> {
+  const scope = AccountScopedDb.currentScope();
+  const stored: string[] = [];
+  try {
+    for (const s of await recovery.storedSnapshots()) {
+      if (!isNeverSavedCloudNote(s, scope) || recovery.hasSession(s.sessionId)) continue;
+      const note: unknown = JSON.parse(s.content);
+      if (!isJsonObject(note)) continue;
+      const title = typeof note.title === 'string' && note.title.trim() !== '' ? note.title : s.title;
+      if (await StorageService.loadRawContent(book, '', title)) continue;
+      await StorageService.saveContent(book, '', title, { si: s.content, hasSi: true, updatedAt: formatLocalIso(s.updatedAt) });
+      await recovery.clearRecoverySnapshot(s.sessionId);
+      stored.push(title);
+    }
+  } catch (e) {
+    debugLog(`[WordNotes] 恢复未保存的新笔记失败: ${errorText(e)}`);
+  }
+  return stored;
+}

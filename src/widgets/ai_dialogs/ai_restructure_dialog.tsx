@@ -1,0 +1,112 @@
+// The restructure dialog: the level that stays fixed, the dedupe switch, the
+// run with its steps, and every group before and after; it closes with the
+// result to apply.
+import { useEffect, useMemo } from 'react';
+import { useListenable } from '../../providers/hooks';
+import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../../services/ai/ai_rewrite_service';
+import { AppGlassDialogAction } from '../glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../glass/app_glass_dialog';
+import { AiRestructureDialogState, levelName, type AiRestructureDialogSettings } from './ai_restructure_dialog_state';
+import { CompareColumns, ProgressCircle, SubtreeDialogCard, WarningBoxes } from './ai_subtree_dialog_parts';
+import { GlassDropdownButton } from '../glass/glass_dropdown';
+import type { OverlayRoute } from '../hosts/overlay_host';
+import { useUiContext, type UiContext } from '../hosts/ui_context';
+
+export { levelName } from './ai_restructure_dialog_state';
+
+const NOTE = '知识只来自导图本身，不会凭空补写。应用前可以对照预览；应用后可以在学习选项卡点「撤回 AI 重排」整体恢复，也可以用撤销（⌘Z / Ctrl+Z）。';
+
+export function AiRestructureDialog(props: { route: OverlayRoute<AiRewriteResult>; settings: AiRestructureDialogSettings }) {
+  const ui = useUiContext();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const state = useMemo(() => new AiRestructureDialogState(props.settings, ui), []);
+  useEffect(() => () => state.dispose(), [state]);
+  useListenable(state, (s) => s);
+
+  const actions =
+    state.phase === 'config'
+      ? [
+          <AppGlassDialogAction key="cancel" onPressed={() => props.route.close()}>
+            取消
+          </AppGlassDialogAction>,
+          <AppGlassDialogAction key="run" primary onPressed={() => void state._run()}>
+            开始
+          </AppGlassDialogAction>,
+        ]
+      : state.phase === 'preview'
+        ? [
+            <AppGlassDialogAction key="discard" onPressed={() => props.route.close()}>
+              放弃
+            </AppGlassDialogAction>,
+            <AppGlassDialogAction key="again" onPressed={() => state.backToConfig()}>
+              改设置重来
+            </AppGlassDialogAction>,
+            <AppGlassDialogAction key="apply" primary onPressed={() => props.route.close(state.result!)}>
+              应用
+            </AppGlassDialogAction>,
+          ]
+        : [];
+
+  return (
+    <SubtreeDialogCard width={state.phase === 'preview' ? 820 : 500} title={state.title} testId="ai-restructure-dialog" actions={actions}>
+      {state.phase === 'config' && (
+        <>
+          <div className="ai-subtree-row">
+            <span>固定到</span>
+            <GlassDropdownButton
+              testId="ai-restructure-level"
+              items={state.levels.map((l) => ({ value: l, label: levelName(l) }))}
+              value={state._level}
+              onChanged={(l) => state._setLevel(l)}
+              child={
+                <span className="ai-subtree-level-face">
+                  {levelName(state._level)}
+                  <span aria-hidden="true">▾</span>
+                </span>
+              }
+            />
+            <span>及以上不动</span>
+          </div>
+          <p style={{ margin: 0 }}>{state.description}</p>
+          <label className="ai-subtree-switch">
+            <input type="checkbox" checked={state.dedupe} onChange={(e) => state.setDedupe(e.target.checked)} />
+            <span>
+              先去重整合
+              <small>合并重复、复述的主题，各处独有的数值和条件保留下来。会多一轮 AI 调用。</small>
+            </span>
+          </label>
+          <p className="ai-subtree-note">{NOTE}</p>
+          {state.error !== null && (
+            <p className="ai-subtree-error" role="alert">
+              {state.error}
+            </p>
+          )}
+        </>
+      )}
+      {state.phase === 'loading' && (
+        <div className="ai-subtree-progress">
+          <ProgressCircle value={state.progressValue} />
+          <span>{state.progressText}</span>
+        </div>
+      )}
+      {state.phase === 'preview' && state.result && (
+        <>
+          <div style={{ fontWeight: 600 }}>{state.headline}</div>
+          <WarningBoxes warnings={state.result.warnings} />
+          {state.result.groups.map((g) => (
+            <div key={g.id} style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+              <div className="ai-subtree-group-title">▍{AiRewriteService.plainText(g.rootNode.text)}</div>
+              <CompareColumns beforeLabel="原来" before={AiRewriteService.outline(g.nodes)} afterLabel="重排后" after={AiRewriteService.outline(g.results)} />
+            </div>
+          ))}
+        </>
+      )}
+    </SubtreeDialogCard>
+  );
+}
+
+/** The restructure of the whole map below a level the user fixes; the result chosen with "应用", else null. */
+export function showAiRestructureDialog(context: UiContext, buildGroups: (level: number) => AiRewriteGroup[], highestLevel: number): Promise<AiRewriteResult | null> {
+  const settings: AiRestructureDialogSettings = { scopeLabel: '整张导图', lowestLevel: 0, highestLevel, initialLevel: 1, buildGroups };
+  return showAppGlassDialog<AiRewriteResult>(context, (route) => <AiRestructureDialog route={route} settings={settings} />, { barrierDismissible: false });
+}

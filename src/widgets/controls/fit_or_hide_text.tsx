@@ -1,0 +1,151 @@
+// Texts and rows that adapt to the width they get instead of overflowing:
+// `FitOrHideText` shows the first candidate that fits (or nothing),
+// `AdaptiveTitleText` shrinks a title to fit one line, `FitOrHideRow` hides
+// the children that no longer fit. The choices live in fit_or_hide_layout.
+import { Children, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { TOPIC_FONT_STACK } from '../../platform/browser/canvas_text_measurer';
+import {
+  DEFAULT_TITLE_FONT_SIZE,
+  fitOrHideRowLayout,
+  measureAdaptiveTitle,
+  measureFitOrHide,
+  type FitTextStyle,
+} from './fit_or_hide_layout';
+import { useElementWidth, useTextMeasurer } from './layout_hooks';
+
+export interface FitTextCss {
+  fontSize?: number;
+  fontWeight?: number;
+  lineHeight?: number;
+  color?: string;
+}
+
+const DEFAULT_LINE_HEIGHT = 1.3;
+
+function fitStyle(s: FitTextCss | undefined, fallbackSize: number): FitTextStyle {
+  return { fontSize: s?.fontSize ?? fallbackSize, lineHeight: s?.lineHeight ?? DEFAULT_LINE_HEIGHT, bold: (s?.fontWeight ?? 400) >= 600 };
+}
+
+/**
+ * The same font as the measurer. Lines break by word where they have room
+ * ("讲义.txt" stays whole), between Chinese characters as always, and inside
+ * a word only when it is longer than the line.
+ */
+function textCss(s: FitTextCss | undefined, fontSize: number, lineHeight: number): CSSProperties {
+  return {
+    fontFamily: TOPIC_FONT_STACK,
+    fontSize,
+    fontWeight: s?.fontWeight ?? 400,
+    lineHeight,
+    color: s?.color,
+    overflowWrap: 'anywhere',
+    wordBreak: 'normal',
+  };
+}
+
+function clampLines(maxLines: number): CSSProperties {
+  return maxLines === 1
+    ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
+    : { display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
+}
+
+export function FitOrHideText(props: { text: string; style?: FitTextCss; maxLines?: number; fallbacks?: readonly string[]; className?: string; testId?: string }) {
+  const maxLines = props.maxLines ?? 1;
+  const ref = useRef<HTMLSpanElement>(null);
+  const width = useElementWidth(ref);
+  const measurer = useTextMeasurer();
+  const st = fitStyle(props.style, 14);
+  const m = measurer && width !== null ? measureFitOrHide(measurer, props.text, props.fallbacks ?? [], st, maxLines, width) : null;
+  const natural = measurer ? measureFitOrHide(measurer, props.text, [], st, maxLines, Infinity).naturalWidth : null;
+  const css = textCss(props.style, st.fontSize, st.lineHeight);
+  return (
+    <span
+      ref={ref}
+      className={props.className}
+      data-testid={props.testId}
+      data-fit-pick={m ? (m.pick ?? '') : undefined}
+      data-fit-hidden={m && m.pick === null ? 'true' : undefined}
+      style={{ display: 'block', minWidth: 0, maxWidth: '100%', flex: '0 1 auto', width: natural !== null ? natural : undefined }}
+    >
+      {m === null ? (
+        <span style={{ ...css, ...clampLines(maxLines) }}>{props.text}</span>
+      ) : m.pick === null ? null : (
+        <span style={{ ...css, display: 'block' }}>{m.pick}</span>
+      )}
+    </span>
+  );
+}
+
+export function AdaptiveTitleText(props: { text: string; style?: FitTextCss; maxLines?: number; minScale?: number; className?: string; testId?: string }) {
+  const maxLines = props.maxLines ?? 1;
+  const ref = useRef<HTMLSpanElement>(null);
+  const width = useElementWidth(ref);
+  const measurer = useTextMeasurer();
+  const st = fitStyle(props.style, DEFAULT_TITLE_FONT_SIZE);
+  const m = measurer && width !== null ? measureAdaptiveTitle(measurer, props.text, st, maxLines, width, props.minScale ?? 0.8) : null;
+  const natural = measurer ? measureAdaptiveTitle(measurer, props.text, st, maxLines, Infinity, props.minScale ?? 0.8).naturalWidth : null;
+  const fontSize = m?.fontSize ?? st.fontSize;
+  return (
+    <span
+      ref={ref}
+      className={props.className}
+      data-testid={props.testId}
+      data-font-size={m ? String(Math.round(fontSize * 100) / 100) : undefined}
+      style={{ display: 'block', minWidth: 0, maxWidth: '100%', flex: '0 1 auto', width: natural !== null ? natural : undefined }}
+    >
+      <span style={{ ...textCss(props.style, fontSize, st.lineHeight), ...clampLines(maxLines) }}>{props.text}</span>
+    </span>
+  );
+}
+
+/**
+ * Children left to right at their natural widths with `spacing` between;
+ * the first that does not fit is hidden with every child after it. Hidden
+ * children stay laid out (for measuring) but are neither painted nor hit.
+ */
+export function FitOrHideRow(props: { children: ReactNode; spacing?: number; testId?: string }) {
+  const spacing = props.spacing ?? 0;
+  const outer = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(outer);
+  const items = Children.toArray(props.children);
+  const cells = useRef<(HTMLSpanElement | null)[]>([]);
+  const [visible, setVisible] = useState<boolean[] | null>(null);
+
+  // Runs after every render: a child may have changed its own width.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    if (width === null) return;
+    const sizes = items.map((_, i) => {
+      const r = cells.current[i]?.getBoundingClientRect();
+      return { width: r?.width ?? 0, height: r?.height ?? 0 };
+    });
+    const next = fitOrHideRowLayout(sizes, spacing, width).children.map((c) => c.visible);
+    setVisible((prev) => (prev && prev.length === next.length && prev.every((v, i) => v === next[i]) ? prev : next));
+  });
+
+  return (
+    <div ref={outer} data-testid={props.testId} style={{ width: '100%', minWidth: 0, position: 'relative' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: spacing }}>
+        {items.map((child, i) => {
+          const shown = visible ? visible[i] : true;
+          return (
+            <span
+              key={i}
+              ref={(el) => {
+                cells.current[i] = el;
+              }}
+              data-fit-visible={shown ? 'true' : 'false'}
+              style={
+                shown
+                  ? { flex: 'none', display: 'inline-flex' }
+                  : { flex: 'none', display: 'inline-flex', position: 'absolute', visibility: 'hidden', pointerEvents: 'none', left: 0, top: 0 }
+              }
+            >
+              {child}
+            </span>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+// Lets a page move keyboard focus to an input and know whether it has it.
+import { ChangeNotifier } from '../../utils/notifier';
+
+export class FocusNode extends ChangeNotifier {
+  private element: HTMLElement | null = null;
+  private focused = false;
+
+  get hasFocus(): boolean {
+    return this.focused;
+  }
+
+  requestFocus(): void {
+    this.element?.focus();
+  }
+
+  unfocus(): void {
+    this.element?.blur();
+  }
+
+  /** Called by the input that owns this node. */
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+    if (!element) this.setFocused(false);
+  }
+
+  /** Called by the input on focus and blur. */
+  setFocused(value: boolean): void {
+    if (value === this.focused) return;
+    this.focused = value;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,121 @@
+// The export dialog's state: the title field, the chosen format, and the
+// export that builds the bytes and hands them to the save-or-share step.
+// Headless; the dialog view draws it.
+import type { PictureScene } from '../../models/mind_map_picture_scene';
+import type { SiNode } from '../../models/si_mind_map';
+import { DEFAULT_EXPORT_NAME, MindMapExportFormat, type MindMapExportResult } from '../../services/mind_map_export/mind_map_export_format';
+import { MindMapExportService, utf8, type ExportCaller } from '../../services/mind_map_export/mind_map_export_service';
+import type { PictureSurfaceFactory } from '../../services/mind_map_export/mind_map_picture';
+import { errorText } from '../../utils/log';
+import { ChangeNotifier } from '../../utils/notifier';
+import { TextEditingController } from '../controls/text_editing_controller';
+
+export interface ExportDialogInputs {
+  readonly documentJson: string;
+  readonly title: string;
+  readonly root: SiNode;
+  /** The map as the editor laid it out, for the picture formats. */
+  readonly scene?: PictureScene | null;
+  readonly initialFormat?: MindMapExportFormat;
+}
+
+export interface ExportDialogHost {
+  /** Whether the dialog is still on screen. */
+  readonly isOpen: boolean;
+  readonly caller: ExportCaller;
+  /** The application's current theme (read when a picture is built). */
+  isDark(): boolean;
+  close(result: MindMapExportResult): void;
+  showError(message: string): void;
+  /** Picture surfaces (tests); the platform's by default. */
+  readonly surfaces?: PictureSurfaceFactory;
+}
+
+/** The field starts with the trimmed title, else the root's text, else "思维导图". */
+export function initialExportTitle(title: string, root: SiNode): string {
+  return title.trim() || root.text || DEFAULT_EXPORT_NAME;
+}
+
+export class MindMapExportDialogState extends ChangeNotifier {
+  readonly titleController: TextEditingController;
+  private _selectedFormat: MindMapExportFormat;
+  private _isExporting = false;
+  private _statusText = '';
+
+  constructor(
+    private readonly inputs: ExportDialogInputs,
+    private readonly host: ExportDialogHost,
+  ) {
+    super();
+    this.titleController = new TextEditingController(initialExportTitle(inputs.title, inputs.root));
+    this._selectedFormat = inputs.initialFormat ?? MindMapExportFormat.pdf;
+  }
+
+  get selectedFormat(): MindMapExportFormat {
+    return this._selectedFormat;
+  }
+  get isExporting(): boolean {
+    return this._isExporting;
+  }
+  get statusText(): string {
+    return this._statusText;
+  }
+
+  selectFormat(f: MindMapExportFormat): void {
+    if (this._isExporting || f === this._selectedFormat) return;
+    this._selectedFormat = f;
+    this.notifyListeners();
+  }
+
+  private setExporting(on: boolean, status: string): void {
+    this._isExporting = on;
+    this._statusText = status;
+    this.notifyListeners();
+  }
+
+  private async buildBytes(f: MindMapExportFormat, title: string): Promise<Uint8Array> {
+    const { documentJson, root } = this.inputs;
+    switch (f.name) {
+      case 'qmind':
+        return utf8(MindMapExportService.generateQmindString(documentJson, title, root));
+      case 'pdf':
+        return MindMapExportService.generatePdfBytes(root, this.host.surfaces, this.inputs.scene ?? null);
+      case 'png':
+        return MindMapExportService.generatePngBytes(this.host.isDark(), root, this.host.surfaces, this.inputs.scene ?? null);
+      case 'markdown':
+        return utf8(MindMapExportService.generateMarkdown(root));
+      case 'json':
+        return utf8(MindMapExportService.generateJsonString(documentJson));
+    }
+  }
+
+  /** "保存": builds the chosen format and offers it; closes on success or cancel, stays open on failure. */
+  async handleExport(): Promise<void> {
+    if (this._isExporting) return;
+    const title = this.titleController.text.trim() || DEFAULT_EXPORT_NAME;
+    const f = this._selectedFormat;
+    this.setExporting(true, `正在生成 ${f.label}...`);
+    try {
+      const bytes = await this.buildBytes(f, title);
+      if (!this.host.isOpen) return;
+      this.setExporting(true, '正在打开系统保存窗口...');
+      const result = await MindMapExportService.executeExport(bytes, this.host.caller, f, title);
+      if (!this.host.isOpen) return;
+      if (result.success || result.cancelled) {
+        this.host.close(result);
+        return;
+      }
+      this.setExporting(false, '');
+      this.host.showError(`导出失败: ${result.error || '未知错误'}`);
+    } catch (e) {
+      if (!this.host.isOpen) return;
+      this.setExporting(false, '');
+      this.host.showError(`导出失败: ${e instanceof Error ? e.message : errorText(e)}`);
+    }
+  }
+
+  override dispose(): void {
+    this.titleController.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,89 @@
+// The standard glass dialog card (title, content, actions) and its button.
+import type { ReactNode } from 'react';
+import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
+import { useIsDark } from '../hosts/ui_context';
+import './glass_dialog.css';
+
+/** Exactly two actions share a row; one, or three and more, stand in a column. */
+export function dialogActionsLayout(count: number): 'none' | 'row' | 'column' {
+  if (count === 0) return 'none';
+  return count === 2 ? 'row' : 'column';
+}
+
+/** Card width: at most 420, with 24 left and right of it. */
+export function alertDialogWidth(availableWidth: number): number {
+  return Math.max(0, Math.min(420, availableWidth - 48));
+}
+
+export function AppGlassAlertDialog(props: { title?: ReactNode; content?: ReactNode; actions?: readonly ReactNode[] }) {
+  const dark = useIsDark();
+  const actions = props.actions ?? [];
+  const layout = dialogActionsLayout(actions.length);
+  const text = dark ? '#ffffff' : 'rgba(0, 0, 0, 0.87)';
+  return (
+    <div
+      className="glass-alert"
+      data-testid="glass-alert"
+      style={{
+        background: cssColor(dark ? withAlpha(AppColors.cardBackground(true), 0.98) : withAlpha(0xffffffff, 0.98)),
+        border: dark ? `0.8px solid ${cssColor(AppColors.borderColor(true))}` : 'none',
+        boxShadow: `0 10px 32px ${dark ? 'rgba(0, 0, 0, 0.35)' : 'rgba(0, 0, 0, 0.12)'}`,
+        color: text,
+      }}
+    >
+      {props.title !== undefined && <h2 className="glass-alert-title">{props.title}</h2>}
+      {props.content !== undefined && <div className="glass-alert-content">{props.content}</div>}
+      {layout !== 'none' && (
+        <div className={`glass-alert-actions glass-alert-actions--${layout}`} data-layout={layout}>
+          {actions.map((a, i) => (
+            <div className="glass-alert-action-slot" key={i}>
+              {a}
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface DialogActionLook {
+  background: number;
+  label: number;
+  weight: 600 | 700;
+}
+
+const RED = 0xffef4444;
+
+export function dialogActionLook(primary: boolean, destructive: boolean, dark: boolean, themeColor: number): DialogActionLook {
+  if (primary) return { background: destructive ? RED : themeColor, label: 0xffffffff, weight: 700 };
+  if (destructive) return { background: withAlpha(RED, dark ? 0.2 : 0.12), label: RED, weight: 700 };
+  return dark
+    ? { background: 0xff334155, label: withAlpha(0xffffffff, 0.7), weight: 600 }
+    : { background: 0xffe2e8f0, label: 0xff334155, weight: 600 };
+}
+
+/** A dialog button; it closes nothing itself — its callback decides. */
+export function AppGlassDialogAction(props: {
+  onPressed?: (() => void) | null;
+  children: ReactNode;
+  destructive?: boolean;
+  primary?: boolean;
+  /** The primary button's fill (32-bit ARGB); the app's primary colour when absent. */
+  themeColor?: number;
+  testId?: string;
+}) {
+  const dark = useIsDark();
+  const look = dialogActionLook(props.primary ?? false, props.destructive ?? false, dark, props.themeColor ?? AppColors.primary);
+  return (
+    <button
+      type="button"
+      className="glass-dialog-action"
+      data-testid={props.testId}
+      disabled={!props.onPressed}
+      onClick={() => props.onPressed?.()}
+      style={{ background: cssColor(look.background), color: cssColor(look.label), fontWeight: look.weight }}
+    >
+      {props.children}
+    </button>
+  );
+}
