@@ -4,7 +4,7 @@
 // run with the page staying (a topic added afterwards is saved).
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { openAsGuest, readPrefs, signInWithAiConsent, signInWithPassword } from './support/app_page';
+import { openAsGuest, readPrefs, signInWithAiConsent, signInWithPassword, writeBoolPref } from './support/app_page';
 
 const VIEWPORTS = [
   { name: 'desktop', width: 1280, height: 800 },
@@ -13,23 +13,6 @@ const VIEWPORTS = [
 const STARTER = '知岚堂·全景研学指南与软件架构逻辑';
 const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
 const tour = (page: Page) => page.getByTestId('feature-onboarding');
-
-function writeBoolPref(page: Page, key: string, value: boolean): Promise<void> {
-  return page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('zlt_prefs');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('prefs', 'readwrite');
-          tx.objectStore('prefs').put({ t: 'bool', v }, k);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
-}
 
 /** Drops a file of `size` bytes named `name` on the AI import dialog's drop area. */
 async function dropOnImportArea(page: Page, name: string, size: number): Promise<void> {

@@ -1,6 +1,7 @@
 // The workbench on the second UI kit, as a guest: the sort order and the
 // card menus as glass menus (the card stays lit while its menu is open), the
 // first-run tour after a registration, and pull-to-refresh by touch.
+import { writeBoolPref } from './support/app_page';
 import { expect, test, type CDPSession, type Page } from './support/fixtures';
 
 async function openAsGuest(page: Page): Promise<void> {
@@ -35,24 +36,6 @@ const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
 const cards = (page: Page) => workbench(page).getByTestId('study-mind-map-card');
 const editor = (page: Page) => page.getByTestId('mind-map-editor');
 const tourCard = (page: Page) => page.getByTestId('onboarding-card');
-
-/** Stores one preference the way the app keeps it, for the next start to read. */
-function writeBoolPref(page: Page, key: string, value: boolean): Promise<void> {
-  return page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('zlt_prefs');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('prefs', 'readwrite');
-          tx.objectStore('prefs').put({ t: 'bool', v }, k);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
-}
 
 async function shot(page: Page, name: string) {
   const { width, height } = page.viewportSize()!;

@@ -98,6 +98,24 @@ export async function presetIntPref(context: BrowserContext, key: string, value:
   );
 }
 
+/** Stores one preference the way the app keeps it, for the next start to read. */
+export function writeBoolPref(page: Page, key: string, value: boolean): Promise<void> {
+  return page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('zlt_prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put({ t: 'bool', v }, k);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
 /** Every stored preference of the page's origin, as kept in IndexedDB: key → { t, v }. */
 export function readPrefs(page: Page): Promise<Record<string, StoredPref>> {
   return page.evaluate(
