@@ -30,7 +30,6 @@ export class KeepInView {
 
   /** The last real keyboard height seen while editing; it stands in while a keyboard opens. */
   _keyboardHeight = DEFAULT_KEYBOARD_HEIGHT;
-
   keyboardSettleTimer: TimerHandle | null = null;
 
   /**

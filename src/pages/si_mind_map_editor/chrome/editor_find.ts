@@ -6,7 +6,6 @@ export class EditorFind {
   constructor(private readonly s: Editor) {}
 
   _findHighlightTerms: string[] = [];
-
   _findMatchNodeIds = new Set<string>();
 
   showFindReplace(tab: FindReplaceTab): void {

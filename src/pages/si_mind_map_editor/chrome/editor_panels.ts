@@ -14,9 +14,7 @@ export class EditorPanels {
 
   /** The desktop ribbon's tab (1 Home) and the outline's switch; their work is in `desktopChrome`. */
   _ribbonTabIndex = 1;
-
   _ribbonTabBeforeTableEdit: number | null = null;
-
   _showOutlinePanel = false;
 
   /** Where the canvas area's top-left corner lies on screen, as last seen by a pointer on it. */

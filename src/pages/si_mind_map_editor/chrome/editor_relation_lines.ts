@@ -6,9 +6,7 @@ export class EditorRelationLines {
 
   /** Relation-line creation: the next topic tapped ends a line from the start topic. */
   _isConnectionMode = false;
-
   _connectionSourceId: string | null = null;
-
   _selectedConnectionId: string | null = null;
 
   get selectedConnectionId(): string | null {

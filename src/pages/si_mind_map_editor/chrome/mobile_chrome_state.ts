@@ -10,23 +10,17 @@ export class MobileChromeState {
 
   /** The phone layout's chrome: the docked panel and its tab, the quick style bar, full-screen mode. */
   _isDockedPanelOpen = false;
-
   _dockedPanelTabIndex = 0;
-
   _fileTabSubView = 0;
-
   _isQuickStyleBarVisible = false;
-
   _isZenMode = false;
 
   /** The "更多操作" menu is open under this button box. */
   _mobileDropdownAnchor: AnchorBox | null = null;
-
   _isExportSheetOpen = false;
 
   /** The phone's outline sheet, with the count it opened with. */
   _isOutlineSheetOpen = false;
-
   _outlineSheetCount = 0;
 
   /** Set by the page: export hosting and the desktop export dialog. */

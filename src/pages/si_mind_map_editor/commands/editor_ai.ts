@@ -74,9 +74,7 @@ export class EditorAi {
 
   /** The document just before and after the last applied restructure, and the centre topic it was applied to. */
   _aiRestructureBeforeState: string | null = null;
-
   _aiRestructureAfterState: string | null = null;
-
   _aiRestructureRootId: string | null = null;
 
   _openAiRestructure(): Promise<void> {

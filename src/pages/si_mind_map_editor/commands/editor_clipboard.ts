@@ -8,7 +8,6 @@ export class EditorClipboard {
 
   /** The internal clipboard: copies with fresh ids, never the document's own topics. */
   _clipboardNode: SiNode | null = null;
-
   _clipboardNodes: SiNode[] = [];
 
   _copyNode(node: SiNode): void {

@@ -7,7 +7,6 @@ export class EditorLearning {
   constructor(private readonly s: Editor) {}
 
   _isRecitationMode = false;
-
   _revealedNodeIds = new Set<string>();
 
   get canSaveFlashcards(): boolean {

@@ -16,11 +16,8 @@ export class EditorStyle {
 
   /** The colour picker's scope (`ColorScope`). */
   _colorScope: number = styleEdits.ColorScope.subtree;
-
   _formatPainterActive = false;
-
   _formatPainterSource: SiNode | null = null;
-
   _formatPainterContinuous = false;
 
   _applyColorWithScope(node: SiNode, colorIndex: number): void {

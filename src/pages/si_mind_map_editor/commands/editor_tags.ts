@@ -5,12 +5,7 @@ import * as topicTags from './topic_tags';
 
 /** Topic tags, the tag dialog and expanding the map to a level. */
 export class EditorTags {
-  constructor(private readonly s: Editor) {
-    this.tagTapHandler = (nodeId: string): void => {
-    const topic = this.s.tree._findNodeAnywhere(nodeId);
-    if (topic) void this._showAddTagDialog(topic);
-  };
-  }
+  constructor(private readonly s: Editor) {}
 
   _lastAddedTags: string[] = [];
 
@@ -31,7 +26,10 @@ export class EditorTags {
   }
 
   /** A tap on a topic's tag chip; stable for the memoised topic views. */
-  readonly tagTapHandler: (nodeId: string) => void;
+  readonly tagTapHandler = (nodeId: string): void => {
+    const topic = this.s.tree._findNodeAnywhere(nodeId);
+    if (topic) void this._showAddTagDialog(topic);
+  };
 
   _applyLastAddedTags(): void {
     topicTags.applyLastAddedTags(this.s);

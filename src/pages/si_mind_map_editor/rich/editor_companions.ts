@@ -17,24 +17,13 @@ import { TextUndoHistory } from '../state/text_undo_history';
 
 /** A topic's study companions: adding and removing them, their text editing and its toolbar, live updates, resizing their area and moving one to another topic. */
 export class EditorCompanions {
-  constructor(private readonly s: Editor) {
-    this.companionTapHandler = (nodeId: string, annotationId: string): void => {
-    const topic = this.s.tree._findNodeAnywhere(nodeId);
-    const companion = topic?.trovAnnotations.find((a) => a.id === annotationId);
-    if (topic && companion?.type === 'si') void this.s.subMaps._openSiSubMap(topic, companion);
-  };
-  }
+  constructor(private readonly s: Editor) {}
 
   _editingTrov: TrovAnnotation | null = null;
-
   _editingTrovStartText = '';
-
   _trovTextUndoController = new TextUndoHistory();
-
   _selectedTrov: TrovAnnotation | null = null;
-
   _selectedTrovNodeId: string | null = null;
-
   readonly _trovTextFocusNode = new FocusNode();
 
   _trovSelectionListenerRemover: (() => void) | null = null;
@@ -43,11 +32,8 @@ export class EditorCompanions {
 
   /** The floating text toolbar's anchor (content layer, viewport) and the selected line's height. */
   _textToolbarAnchorContent: Point | null = null;
-
   _textToolbarAnchorViewport: Point | null = null;
-
   _textToolbarLineHeight = 0;
-
   _isToolbarCompact = false;
 
   /** Set by the companion field while it is shown: where its selection lies now. */
@@ -254,7 +240,11 @@ export class EditorCompanions {
   }
 
   /** A tap on a chain companion opens its sub-map; stable for the memoised topic views. */
-  readonly companionTapHandler: (nodeId: string, annotationId: string) => void;
+  readonly companionTapHandler = (nodeId: string, annotationId: string): void => {
+    const topic = this.s.tree._findNodeAnywhere(nodeId);
+    const companion = topic?.trovAnnotations.find((a) => a.id === annotationId);
+    if (topic && companion?.type === 'si') void this.s.subMaps._openSiSubMap(topic, companion);
+  };
 
   get isDraggingCompanion(): boolean {
     return this.s._trovDrag.running;

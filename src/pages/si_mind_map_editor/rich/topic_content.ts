@@ -7,16 +7,7 @@ import { pickTopicTextColor, topicColorAnchor } from './topic_text_color';
 
 /** What a topic carries besides its text: pictures, its link, attachment, voice memo, formula, note, paragraph settings and text colour. */
 export class TopicContent {
-  constructor(private readonly s: Editor) {
-    this.linkTapHandler = (nodeId: string): void => {
-    const n = this.s.tree._findNodeAnywhere(nodeId);
-    if (n) void openNodeLink(n.hyperlink, (m, k) => this.s.toastOf(m, k));
-  };
-    this.voiceTapHandler = (nodeId: string): void => {
-    const n = this.s.tree._findNodeAnywhere(nodeId);
-    if (n?.voiceMemoPath) void playNodeVoiceMemo(n.voiceMemoPath, (m, k) => this.s.toastOf(m, k));
-  };
-  }
+  constructor(private readonly s: Editor) {}
 
   // ---- pictures ----
 
@@ -66,9 +57,15 @@ export class TopicContent {
   }
 
   /** A tap on a topic's link badge or voice memo row; stable for the memoised topic views. */
-  readonly linkTapHandler: (nodeId: string) => void;
+  readonly linkTapHandler = (nodeId: string): void => {
+    const n = this.s.tree._findNodeAnywhere(nodeId);
+    if (n) void openNodeLink(n.hyperlink, (m, k) => this.s.toastOf(m, k));
+  };
 
-  readonly voiceTapHandler: (nodeId: string) => void;
+  readonly voiceTapHandler = (nodeId: string): void => {
+    const n = this.s.tree._findNodeAnywhere(nodeId);
+    if (n?.voiceMemoPath) void playNodeVoiceMemo(n.voiceMemoPath, (m, k) => this.s.toastOf(m, k));
+  };
 
   showHyperlinkDialog(node: SiNode): void {
     void this._showHyperlinkDialog(node);

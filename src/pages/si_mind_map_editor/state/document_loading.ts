@@ -99,7 +99,6 @@ export class DocumentLoading {
 
 
   openedReleaseTimer: TimerHandle | null = null;
-
   packTimer: TimerHandle | null = null;
 
 

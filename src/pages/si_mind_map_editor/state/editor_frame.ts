@@ -42,25 +42,15 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
   // ---- caches ----
   viewCache = new TopicViewCache();
-
   readonly _textMeasureCache: TextMeasureCache;
-
   readonly _companionHeights = new Map<string, number>();
-
   readonly builder: TopicTreeBuilder;
-
   frameScene: EditorScene | null = null;
-
   frameRootLike: Set<string> = new Set();
-
   frameMapColor = 0;
-
   frameBoundaryStarts: Set<string> = new Set();
-
   _frameInputsHash = 0;
-
   frameSelected: Set<string> = new Set();
-
   inFrame = false;
 
   /** Subtrees built afresh by the last frame. */

@@ -24,9 +24,7 @@ export class EditorHistory {
 
   // ---- history and rebuilds ----
   _undoStack = new SnapshotStack();
-
   _redoStack = new SnapshotStack();
-
   _isApplyingHistory = false;
 
   /** The document is the newest undo entry's text: nothing changed it since the last commit, undo or redo. */

@@ -10,31 +10,27 @@ import type { EditorCore } from './editor_model';
 export class EditorSaving {
   constructor(private readonly s: EditorCore) {
     this.autoSave = new EditorAutoSave({
-    isMounted: () => this.s.isMounted,
-    isReadOnly: () => this.s._isReadOnly,
-    isUnsavedPreview: () => this.s._isNewGeneratedPreview || (this.s.params.isNewGeneratedPreview === true && !this._hasSavedThisSession),
-    hasUnsavedChanges: () => this.s._hasUnsavedChanges,
-    isSaving: () => this._isSaving,
-    // The title field is a plain controller without a composing range.
-    isComposing: () =>
-      [this.s.textEditing.controller.value, this.s._trovTextController.value].some((v) => {
-        const r = v.composing;
-        return r.start >= 0 && r.end >= 0 && r.start !== r.end;
-      }),
-    lastEditAt: () => this.s._lastEditAt,
-    markDirty: () => DocumentRecoveryService.instance.markDirty(this.s.session.recoverySessionId),
-    save: () => void this._handleSaveDocument({ isAutoSave: true, showToast: false }),
-  });
+      isMounted: () => this.s.isMounted,
+      isReadOnly: () => this.s._isReadOnly,
+      isUnsavedPreview: () => this.s._isNewGeneratedPreview || (this.s.params.isNewGeneratedPreview === true && !this._hasSavedThisSession),
+      hasUnsavedChanges: () => this.s._hasUnsavedChanges,
+      isSaving: () => this._isSaving,
+      // The title field is a plain controller without a composing range.
+      isComposing: () =>
+        [this.s.textEditing.controller.value, this.s._trovTextController.value].some((v) => {
+          const r = v.composing;
+          return r.start >= 0 && r.end >= 0 && r.start !== r.end;
+        }),
+      lastEditAt: () => this.s._lastEditAt,
+      markDirty: () => DocumentRecoveryService.instance.markDirty(this.s.session.recoverySessionId),
+      save: () => void this._handleSaveDocument({ isAutoSave: true, showToast: false }),
+    });
   }
 
   _hasSavedThisSession = false;
-
   _isSaving = false;
-
   _lastSaveWasAuto = false;
-
   readonly _saveAttemptNotifier = new ValueNotifier<number>(0);
-
   readonly _cloudInSyncNotifier = new ValueNotifier<boolean>(false);
 
   /** Raised when save fields change without a rebuild (an auto-save while a topic is edited). */
@@ -42,9 +38,7 @@ export class EditorSaving {
 
   /** The auto-save's interval and its typing-aware tick. */
   readonly autoSave: EditorAutoSave;
-
   autoSaveTimer: TimerHandle | null = null;
-
   deferredAutoSaveTimer: TimerHandle | null = null;
 
 
