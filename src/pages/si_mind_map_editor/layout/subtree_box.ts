@@ -2,7 +2,7 @@
 // of numbers (cards, strokes, controls, child placements) read through
 // accessors, so a large map holds few objects; the builder that makes them
 // is in topic_layout.ts.
-import { MindMapLayout, SiNode, type SiSummary } from '../../../models/si_mind_map';
+import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
 import type { Bounds } from '../geometry/canvas_transform';
 import {
   BRANCH_LINE_WIDTH,
@@ -14,7 +14,6 @@ import { type Path } from '../geometry/path';
 import {
   type FrameRect,
 } from '../geometry/summary_boundary_painters';
-import type { Size } from './measurement';
 import type { TopicStyle } from './topic_style';
 
 export interface Rect {
@@ -476,71 +475,6 @@ class CardPackedBox extends PackedBox implements CardItem {
     return rectMeets(g[o] + x, g[o + 1] + y, g[o + 2], g[o + 3], r);
   }
 }
-
-/** The values of one topic that the builder needs, worked out by the editor state. */
-export interface TopicValues {
-  readonly style: TopicStyle;
-  readonly cardSize: Size;
-  readonly viewSize: Size;
-  readonly companionSize: Size;
-  readonly selected: boolean;
-  readonly editing: boolean;
-  readonly dimmed: boolean;
-}
-
-/** What the builder reads of the editor state. */
-export interface LayoutEnv {
-  readonly documentLayout: MindMapLayout;
-  isRootLike(id: string): boolean;
-  topicValues(node: SiNode, rootLike: boolean): TopicValues;
-  summariesOf(parentId: string): readonly SiSummary[];
-  hasBoundary(startNodeId: string): boolean;
-  /** The map theme colour. */
-  readonly mapColor: number;
-  /** The opener's theme colour. */
-  readonly openerColor: number;
-  /** `_buildNodeTree`: the cached subtree of a topic under an override layout. */
-  buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null): SubtreeBox;
-  /** Called once for each topic built (the topic keys). */
-  noteBuilt(id: string): void;
-}
-
-/** Position of a layout in `MindMapLayout`, as the cache keys write it. */
-export const LAYOUT_INDEX: Record<MindMapLayout, number> = {
-  [MindMapLayout.right]: 0,
-  [MindMapLayout.left]: 1,
-  [MindMapLayout.balancedRight]: 2,
-  [MindMapLayout.balancedLeft]: 3,
-  [MindMapLayout.down]: 4,
-  [MindMapLayout.up]: 5,
-  [MindMapLayout.treeRight]: 6,
-  [MindMapLayout.logicRight]: 7,
-  [MindMapLayout.logicDown]: 8,
-};
-
-// The last key made: a leaf's cache key and its card's key are asked for one
-// after the other and are mostly equal, so they share one string.
-let lastKeyId: string | null = null;
-let lastKeyIndex: number | 'null' = 'null';
-let lastKey = '';
-
-export function layoutKey(id: string, layout: MindMapLayout | null): string {
-  const index = layout === null ? 'null' : LAYOUT_INDEX[layout];
-  if (id === lastKeyId && index === lastKeyIndex) return lastKey;
-  lastKeyId = id;
-  lastKeyIndex = index;
-  lastKey = `${id}|${index}`;
-  return lastKey;
-}
-
-export const BAND_MAIN = 24;
-export const BAND_CROSS = 20;
-export const BUTTON_SIZE = 20;
-export const BOUNDARY_MARGIN = 4;
-export const TREE_HANDLE_SIZE = 18;
-export const TREE_STRIP = 40;
-export const TREE_INDENT = 20;
-export const SUMMARY_TREE_ROW_SPACING = 40;
 
 function pathBounds(paths: readonly Path[], dx: number, dy: number, pad: number): Bounds {
   let minX = Infinity;

@@ -7,7 +7,8 @@
 import { SiNode, type MindMapLayout, type SiSummary } from '../../../models/si_mind_map';
 import { isStandIn, summariesByParent } from './topic_layout';
 import { TopicParents } from './topic_parents';
-import { LAYOUT_INDEX, layoutKey, NOT_CACHED, SubtreeBox } from "./subtree_box";
+import { NOT_CACHED, SubtreeBox } from "./subtree_box";
+import { LAYOUT_INDEX, layoutKey } from "./topic_layout";
 
 export const VIEW_CACHE_LIMIT = 50000;
 

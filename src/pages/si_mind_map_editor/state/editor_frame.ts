@@ -9,7 +9,8 @@ import { boundaryStarts, TopicTreeBuilder } from '../layout/topic_layout';
 import { SharedTopicStyles } from '../layout/topic_style';
 import { combineHash, hashText, TopicViewCache, type FrameWatch, type SignatureInputs } from '../layout/topic_view_cache';
 import type { EditorCore } from './editor_model';
-import { LAYOUT_INDEX, type LayoutEnv, type SubtreeBox, type TopicValues } from "../layout/subtree_box";
+import { type SubtreeBox } from "../layout/subtree_box";
+import { LAYOUT_INDEX, type LayoutEnv, type TopicValues } from "../layout/topic_layout";
 
 /** How long after a large map's first frame its boxes are signed (the map is shown and settled by then). */
 const SIGN_AFTER_DRAWN_MS = 150;
