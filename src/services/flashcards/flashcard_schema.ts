@@ -1,6 +1,9 @@
 // The flash-card database's tables and their upgrades from each earlier version.
 import type { SqlExecutor } from '../../platform/sqlite';
 
+/** The built-in deck of medical English terms, which a new card review does not take in by itself. */
+export const MEDICAL_ENGLISH_DOC_ID = 'doc_medical_terms_en_zh';
+
 const CREATE_FLASHCARDS = `CREATE TABLE flashcards (
   id TEXT PRIMARY KEY,
   source_chunk_id TEXT,
@@ -69,5 +72,3 @@ export async function upgradeDb(db: SqlExecutor, oldVersion: number): Promise<vo
     await db.execute(CREATE_DELETIONS);
   }
 }
-
-export const MEDICAL_ENGLISH_DOC_ID = 'doc_medical_terms_en_zh';
