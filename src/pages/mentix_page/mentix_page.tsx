@@ -12,11 +12,12 @@ import { MindMapContextMenuHost, showMindMapContextMenu } from '../../widgets/pi
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { CenterChatPanel } from './mentix_chat_panel';
-import { MentixPageState, type MentixPageArgs } from './mentix_page_state';
+import { MentixPageState } from './mentix_page_state';
 import { StudioPanel } from './studio/studio_panel';
 import { overlayVars, SubjectPill, workspaceDialogs, WorkspaceLeftPanel } from './mentix_workspace_view';
 import { afterAnswer, modelPillText, onAnswerLinkTap, openAiSettings, openQuiz, showModelSelection } from './mentix_rooms';
 import './mentix_page.css';
+import { type MentixPageArgs } from "./mentix_page_deps";
 
 function pageVars(dark: boolean): CSSProperties {
   return { ...overlayVars(dark), '--mx-page': cssColor(AppColors.pageBackground(dark)) } as CSSProperties;

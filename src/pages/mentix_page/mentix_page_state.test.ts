@@ -10,8 +10,9 @@ import type { AiChatResult, ChatMessage } from '../../services/ai/ai_service';
 import { ChatSession } from '../../services/ai/chat_history_service';
 import { ExtensionManager } from '../../services/extensions/extension_manager';
 import { SkillEngine } from '../../services/ai/skill_engine';
-import { MentixPageState, type MentixDeps } from './mentix_page_state';
+import { MentixPageState } from './mentix_page_state';
 import { CITATION_INSTRUCTION, TITLE_PROMPT, type MessageMap } from './mentix_prompt';
+import { type MentixDeps } from "./mentix_page_deps";
 
 interface Call {
   messages: readonly ChatMessage[];

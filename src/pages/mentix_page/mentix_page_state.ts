@@ -6,27 +6,24 @@
 import type { ExtensionItem } from '../../models/extension_item';
 import type { Notebook, NotebookSourceItem } from '../../models/notebook';
 import type { SourceChunk } from '../../models/source_chunk';
-import { clock } from '../../platform/clock';
 import { systemClipboard } from '../../platform/clipboard';
 import { AppFiles } from '../../platform/files';
 import { imagePicker } from '../../platform/image_picker';
 import { fileTransfer, type OutsideFile } from '../../platform/local_file_transfer';
 import { joinPath } from '../../platform/paths';
 import { Preferences } from '../../platform/preferences';
-import { AiService, type AiChatResult, type ChatMessage, type SendMessageOptions } from '../../services/ai/ai_service';
-import { ChatHistoryService, type ChatSession } from '../../services/ai/chat_history_service';
-import { ExtensionManager } from '../../services/extensions/extension_manager';
-import { NotebookService } from '../../services/notebook/notebook_service';
-import { safeLocalFileName } from '../../services/files/local_file_copies';
+import { type ChatMessage, type SendMessageOptions } from '../../services/ai/ai_service';
+import { type ChatSession } from '../../services/ai/chat_history_service';
 import { SkillEngine } from '../../services/ai/skill_engine';
-import { TextbookRagService } from '../../services/ai/textbook_rag_service';
+import { ExtensionManager } from '../../services/extensions/extension_manager';
+import { safeLocalFileName } from '../../services/files/local_file_copies';
 import { debugLog, errorText } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';
 import { ChangeNotifier } from '../../utils/notifier';
 import { FocusNode } from '../../widgets/controls/focus_node';
 import { rootUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { filterSkills, findMention, textAfterPick } from './mentix_mentions';
-import { defaultWorkspaceDeps, MentixWorkspace, type WorkspaceDeps } from './mentix_workspace';
+import { DEFAULT_MODEL, defaultMentixDeps, DOCUMENT_EXTENSIONS, PREF_GENERATE_QUIZ, PREF_INSTRUCTION, PREF_LEFT_SPLIT, PREF_LEFT_WIDTH, PREF_MODEL, PREF_PINNED, PREF_RIGHT_WIDTH, PREF_USE_KB, WIDE_MIN_WIDTH, type AfterAnswerHook, type AnswerSession, type LinkTapHandler, type MentixDeps, type MentixPageArgs, type PendingAttachment, type ToastKind } from './mentix_page_deps';
 import {
   assemblePrompt,
   chatModeOfTitle,
@@ -40,81 +37,11 @@ import {
   type ChatMode,
   type MessageMap,
 } from './mentix_prompt';
+import { defaultWorkspaceDeps, MentixWorkspace, type WorkspaceDeps } from './mentix_workspace';
 
-export const PREF_USE_KB = 'ai_use_knowledge_base';
-export const PREF_GENERATE_QUIZ = 'ai_generate_quiz';
-export const PREF_MODEL = 'floating_ai_model';
-export const PREF_LEFT_WIDTH = 'mentix_custom_left_width';
-export const PREF_RIGHT_WIDTH = 'mentix_custom_right_width';
-export const PREF_LEFT_SPLIT = 'mentix_left_panel_split';
-export const PREF_PINNED = 'pinned_sessions';
-export const PREF_INSTRUCTION = 'current_instruction';
-export const DEFAULT_MODEL = 'qwen-plus';
-export const WIDE_MIN_WIDTH = 900;
-export const DOCUMENT_EXTENSIONS = ['pdf', 'doc', 'docx', 'txt', 'ppt', 'pptx', 'xlsx', 'xls', 'md', 'png', 'jpg', 'jpeg'] as const;
 const ATTACHMENTS_DIR = 'attachments';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
-
-export interface MentixPageArgs {
-  initialPrompt?: string | null;
-  onCloseDrawer?: (() => void) | null;
-  isEmbedded?: boolean;
-  onClose?: (() => void) | null;
-  isFloatingWindow?: boolean;
-  bookTitle?: string | null;
-  chapterTitle?: string | null;
-  nodeTitle?: string | null;
-}
-
-/** A file waiting to go with the next question: its copy in the app's files. */
-export interface PendingAttachment {
-  readonly path: string;
-  readonly name: string;
-  /** Name and size of a dropped file, which tell it from the others. */
-  readonly origin?: string;
-}
-
-export type ToastKind = 'success' | 'error' | 'info' | 'warning';
-
-/** What the page calls outside itself; tests put fakes in. */
-export interface MentixDeps {
-  sendMessage(ui: UiContext, messages: readonly ChatMessage[], modelId: string, useKnowledgeBase: boolean, opts: SendMessageOptions): Promise<AiChatResult>;
-  retrieveTextbookChunks(isAllSubjects: boolean, query: string, subject: string | null): Promise<SourceChunk[]>;
-  queryNotebookChunks(query: string, notebookId: string, titles: ReadonlySet<string>): Promise<SourceChunk[]>;
-  listSessions(): Promise<ChatSession[]>;
-  loadSession(id: string): Promise<Record<string, unknown> | null>;
-  saveSession(isAllSubjects: boolean, messages: readonly MessageMap[], id: string, subject: string | null, title: string): Promise<boolean>;
-  deleteSession(id: string): Promise<boolean>;
-  afterFrame(fn: () => void): void;
-  now(): number;
-}
-
-export const defaultMentixDeps: MentixDeps = {
-  sendMessage: (ui, m, id, kb, o) => AiService.sendMessage(ui, m, id, kb, o),
-  retrieveTextbookChunks: (all, q, s) => TextbookRagService.instance.retrieveTextbookChunks(all, q, s),
-  queryNotebookChunks: (q, id, titles) => NotebookService.instance.queryNotebookChunks(q, id, titles),
-  listSessions: () => ChatHistoryService.listSessions(),
-  loadSession: (id) => ChatHistoryService.loadSession(id),
-  saveSession: (a, m, id, s, t) => ChatHistoryService.saveSession(a, m, id, s, t),
-  deleteSession: (id) => ChatHistoryService.deleteSession(id),
-  afterFrame: (fn) => void clock.get().setTimeout(fn, 0),
-  now: () => clock.get().now().getTime(),
-};
-
-/** The answer's text and links as the Markdown view hands a tap over. */
-export type LinkTapHandler = (state: MentixPageState, text: string, href: string | null, message: MessageMap) => void;
-/** Runs after an answer was appended and its session saved. */
-export type AfterAnswerHook = (state: MentixPageState, answer: MessageMap, query: string, session: AnswerSession) => void;
-
-/** The session an answer belongs to, as it was when the question left. */
-export interface AnswerSession {
-  readonly sessionId: string;
-  readonly messages: MessageMap[];
-  readonly subject: string | null;
-  readonly allSubjects: boolean;
-  title: string;
-}
 
 /** The input's text and selection, in UTF-16 offsets. */
 export class MentixInput extends ChangeNotifier {

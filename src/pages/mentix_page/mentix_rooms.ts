@@ -7,12 +7,13 @@ import { ExtensionManager } from '../../services/extensions/extension_manager';
 import { openAiSettingsFromTopBar, provideAiSettingsTargets } from '../settings/ai_settings_page';
 import { standInRoute } from '../home/home_tab_stand_ins';
 import { defaultFollowUpDeps, FollowUpQuiz, openFollowUpPractice, type FollowUpHost } from './mentix_follow_up_quiz';
-import type { AfterAnswerHook, AnswerSession, MentixPageState } from './mentix_page_state';
+import type { MentixPageState } from './mentix_page_state';
 import type { MessageMap } from './mentix_prompt';
 import { answerLinkHost, openNoteFrom } from './answer_link_hosts';
 import { handleAnswerLinkTap } from './answer_links';
 import { modelPillLabel, showModelSelection as openModelMenu } from './model_picker';
 import { modelPickerHost } from './model_picker_view';
+import type { AfterAnswerHook, AnswerSession } from "./mentix_page_deps";
 
 provideAiSettingsTargets({
   skills: ExtensionManager.instance,
