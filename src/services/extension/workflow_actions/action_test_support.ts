@@ -1,6 +1,6 @@
 // The step handlers' tests: a fresh Node platform with the real question
 // bank and card store, a stopped clock, and scripted engine hooks.
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { QuizQuestion, QuizRecord } from '../../../models/quiz_models';
 import { RecallItem } from '../../../models/recall_item';
 import { clock, FakeClock } from '../../../platform/clock';
@@ -23,6 +23,7 @@ export function withActionFixture(start: Date): { readonly clock: FakeClock } {
     setLogSink(() => undefined);
   });
   afterEach(async () => {
+    vi.restoreAllMocks();
     const bank = QuizDbService.instance;
     await bank.flushPush();
     await bank.closeForAccountSwitch();

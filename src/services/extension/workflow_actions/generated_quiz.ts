@@ -50,12 +50,21 @@ export function usableQuestions(input: GeneratedQuizInput, t: number, collection
   return out;
 }
 
+// Two saves in one millisecond (a review step's variants and cases) must not
+// share a set id, or the second would replace the first set's rows.
+let lastStamp = 0;
+
+function saveStamp(): number {
+  lastStamp = Math.max(now().getTime(), lastStamp + 1);
+  return lastStamp;
+}
+
 /**
  * Writes the set "wf_quiz_<t>" and its questions. A failed write leaves
  * what was written before it; the data lists the stored questions.
  */
 export async function saveGeneratedQuiz(input: GeneratedQuizInput): Promise<ActionResult> {
-  const t = now().getTime();
+  const t = saveStamp();
   const collectionId = `wf_quiz_${t}`;
   const questions = usableQuestions(input, t, collectionId);
   if (questions.length === 0) return failed('AI 没有返回可用的题目，未写入题库');
