@@ -94,8 +94,9 @@ describe('saveGeneratedQuiz', () => {
 
   it('stores the set and its usable questions under the save time; skipped items keep their place', async () => {
     const t = fixture.clock.now().getTime();
+    const first = generatedItem('一');
     const items = [
-      generatedItem('一'),
+      first,
       generatedItem('单选项', 1),
       { question: '   ', options: generatedItem('x').options },
       'not a map',
@@ -131,7 +132,7 @@ describe('saveGeneratedQuiz', () => {
       aiExplanation: '',
       createdAt: t,
     });
-    expect((r.data as { studyQuestions: { options: string }[] }).studyQuestions[0].options).toBe(JSON.stringify(items[0].options));
+    expect((r.data as { studyQuestions: { options: string }[] }).studyQuestions[0].options).toBe(JSON.stringify(first.options));
   });
 
   it('with nothing usable it writes nothing', async () => {
