@@ -1,24 +1,14 @@
 // What every built-in workflow step shares: the engine hooks it calls out
 // through, strict readers of its parameter map, the earlier results of the
 // run and the trigger context, and the result builders.
+import { ActionResult } from '../../../models/extension/workflow_run_record';
+import { WorkflowOutput } from '../../../models/extension/workflow_study_task';
 import { clock } from '../../../platform/clock';
 import { AppException } from '../../../utils/app_exception';
 
-export interface WorkflowOutput {
-  readonly title: string;
-  readonly content: string;
-}
-
-export interface ActionResult {
-  readonly isSuccess: boolean;
-  readonly message: string;
-  readonly data: unknown;
-  readonly isSkipped: boolean;
-  readonly output: WorkflowOutput | null;
-}
-
 export type StepParams = Readonly<Record<string, unknown>>;
 export type StepData = Record<string, unknown>;
+export { ActionResult, WorkflowOutput };
 export type ActionHandler = (params: StepParams) => Promise<ActionResult>;
 
 export interface QuizCallerArgs {
@@ -46,12 +36,13 @@ const DAY_MS = 86_400_000;
 
 // ---- results ----
 
-export function succeeded(message: string, extra: { data?: StepData; output?: WorkflowOutput } = {}): ActionResult {
-  return { isSuccess: true, message, data: extra.data ?? null, isSkipped: false, output: extra.output ?? null };
+export function succeeded(message: string, extra: { data?: StepData; output?: { title: string; content: string } } = {}): ActionResult {
+  const output = extra.output ? new WorkflowOutput(extra.output.title, extra.output.content) : null;
+  return new ActionResult({ isSuccess: true, message, data: extra.data ?? null, output });
 }
 
 export function failed(message: string): ActionResult {
-  return { isSuccess: false, message, data: null, isSkipped: false, output: null };
+  return ActionResult.failure(message);
 }
 
 // ---- parameters ----
@@ -110,14 +101,10 @@ export function clampInt(n: number, lo: number, hi: number): number {
 
 export const isMap = (v: unknown): v is StepData => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function isResult(v: unknown): v is ActionResult {
-  return isMap(v) && typeof v.isSuccess === 'boolean' && typeof v.message === 'string';
-}
-
 /** The earlier results of this run, oldest first. */
 export function previousResults(p: StepParams): readonly ActionResult[] {
   const list = p._previousResults;
-  return Array.isArray(list) ? list.filter(isResult) : [];
+  return Array.isArray(list) ? list.filter((r): r is ActionResult => r instanceof ActionResult) : [];
 }
 
 /** The trigger context of the run; empty when none was given. */

@@ -9,7 +9,9 @@ import { setLogSink } from '../../../utils/log';
 import { BackendClient } from '../../accounts/backend_client';
 import { FlashcardDbService } from '../../flashcards/flashcard_db_service';
 import { QuizDbService } from '../../quiz/quiz_db_service';
-import type { ActionResult, QuizCallerArgs, StepData, StepParams, WorkflowActionHost, WorkflowOutput } from './action_kit';
+import { ActionResult, type ActionResultInit } from '../../../models/extension/workflow_run_record';
+import { WorkflowOutput } from '../../../models/extension/workflow_study_task';
+import type { QuizCallerArgs, StepData, StepParams, WorkflowActionHost } from './action_kit';
 
 const DAY_MS = 86_400_000;
 
@@ -40,16 +42,11 @@ export function withActionFixture(start: Date): { readonly clock: FakeClock } {
   };
 }
 
-export const result = (data: StepData | null, over: Partial<ActionResult> = {}): ActionResult => ({
-  isSuccess: true,
-  message: '【测试】完成',
-  data,
-  isSkipped: false,
-  output: null,
-  ...over,
-});
+export const result = (data: StepData | null, over: Partial<ActionResultInit> = {}): ActionResult =>
+  new ActionResult({ isSuccess: true, message: '【测试】完成', data, ...over });
 
-export const withOutput = (output: WorkflowOutput, data: StepData | null = null): ActionResult => result(data, { output });
+export const withOutput = (title: string, content: string, data: StepData | null = null): ActionResult =>
+  result(data, { output: new WorkflowOutput(title, content) });
 
 export function stepParams(own: StepData = {}, previous: readonly ActionResult[] = [], trigger: StepData = {}): StepParams {
   return { ...own, _nodeName: '测试组块', _previousResults: previous, _trigger: trigger };
