@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ExtensionItem } from '../../../models/extension/extension_item';
-import { WorkflowActionItem, WorkflowConnection, WorkflowDefinition, WorkflowNode } from '../../../models/extension/workflow_definition';
+import { WorkflowActionItem, WorkflowConnection, WorkflowDefinition, WorkflowNode, type WorkflowNodeCategory } from '../../../models/extension/workflow_definition';
 import type { WorkflowExecutionRecord } from '../../../models/extension/workflow_run_record';
 import { Preferences } from '../../../platform/preferences';
 import { WorkflowEngine } from '../workflow_engine';
@@ -18,7 +18,7 @@ function engine(): WorkflowEngine {
 
 function automation(steps: [type: string, params?: Record<string, unknown>][]): ExtensionItem {
   const nodes = [new WorkflowNode({ id: 't', type: 'trigger_manual', category: 'trigger' })];
-  steps.forEach(([type, params = {}], i) => nodes.push(new WorkflowNode({ id: `n${i}`, type, name: `组块${i}`, category: type.split('_')[0], params })));
+  steps.forEach(([type, params = {}], i) => nodes.push(new WorkflowNode({ id: `n${i}`, type, name: `组块${i}`, category: type.split('_')[0] as WorkflowNodeCategory, params })));
   const links = nodes.slice(1).map((n, i) => new WorkflowConnection(nodes[i].id, n.id));
   return new ExtensionItem({ id: 'user.automation.1', name: '测试', category: 'automation', workflowDefinition: new WorkflowDefinition({ nodes, connections: links }) });
 }
