@@ -3,9 +3,10 @@ import { ExtensionItem } from '../../../models/extension/extension_item';
 import { WorkflowActionItem, WorkflowConnection, WorkflowDefinition, WorkflowNode, type WorkflowNodeCategory } from '../../../models/extension/workflow_definition';
 import type { WorkflowExecutionRecord } from '../../../models/extension/workflow_run_record';
 import { Preferences } from '../../../platform/preferences';
+import { OfficialAutomations } from '../official_automations';
 import { WorkflowEngine } from '../workflow_engine';
 import { WorkflowRunStore } from '../workflow_run_store';
-import { bankQuestion, inDays, ScriptedHost, seedAnswer, seedCards, withActionFixture } from './action_test_support';
+import { bankQuestion, generatedItem, inDays, ScriptedHost, seedAnswer, seedCards, withActionFixture } from './action_test_support';
 import { builtinActions } from './builtin_actions';
 
 withActionFixture(new Date(2026, 2, 7, 10, 0, 0));
@@ -79,5 +80,24 @@ describe('the built-in handlers in the engine', () => {
     });
     expect(shown).toEqual(['flashcards']);
     expect(Preferences.instance.getString('automation_today_todo')).toBeNull();
+  });
+});
+
+describe('the official automations', () => {
+  it('run every step through a built-in handler with their own parameters', async () => {
+    await seedCards([{ nextReview: inDays(-1), repetitions: 1, interval: 3 }, { nextReview: inDays(1), interval: 10 }]);
+    for (const [i, age] of [0, 1, 3, 7].entries()) await seedAnswer(bankQuestion(`w${i}`), false, age);
+    const goodCase = ['**主诉**：发热3天', '**现病史**：…', '**一般情况**：…', '**既往史**：…', '**家族史**：…', '**个人史**：…'].join('\n');
+    const failures: string[] = [];
+    for (const item of OfficialAutomations.all) {
+      const e = engine();
+      WorkflowEngine.aiCaller = async () => goodCase;
+      WorkflowEngine.quizCaller = async () => [generatedItem('变式')];
+      WorkflowEngine.notificationSender = async () => true;
+      const record = (await e.runWorkflow(item)).data as WorkflowExecutionRecord;
+      expect(record.actionResults.length).toBeGreaterThan(0);
+      failures.push(...record.stepLogs.filter((l) => l.startsWith('❌')).map((l) => `${item.id}: ${l}`));
+    }
+    expect(failures).toEqual([]);
   });
 });
