@@ -3,7 +3,8 @@ import { SlotSection, SlotStatus } from '../../models/extension/block_capability
 import { clock, FakeClock } from '../../platform/clock';
 import type { SlotFetcher } from './custom_block_fetchers';
 import { CustomBlockRequest } from './custom_block_request';
-import { CustomBlockRunner, type BlockResult, type CustomBlockHooks, type QuizCallArgs } from './custom_block_runner';
+import { ActionResult } from '../../models/extension/workflow_run_record';
+import { CustomBlockRunner, type CustomBlockHooks, type QuizCallArgs } from './custom_block_runner';
 
 /** Hooks that record every call; the model answers with `answer` unless told otherwise. */
 function fakeHooks(over: Partial<CustomBlockHooks> = {}) {
@@ -24,12 +25,11 @@ function fakeHooks(over: Partial<CustomBlockHooks> = {}) {
     },
     saveGeneratedQuiz: async (...args) => {
       calls.saved.push(args);
-      return { isSuccess: true, message: '', data: { collectionId: 'wf_quiz_1', count: 2, questions: [], studyQuestions: [] } };
+      return new ActionResult({ isSuccess: true, message: '', data: { collectionId: 'wf_quiz_1', count: 2, questions: [], studyQuestions: [] } });
     },
     notificationSender: async (n) => {
       calls.notified.push(n);
     },
-    makeResult: (r: BlockResult) => r,
     ...over,
   };
   return { hooks, calls };
@@ -204,7 +204,7 @@ describe('run, quiz mode', () => {
       message: '【N】已生成 2 道题并存入题库（未选资料来源）',
       data: { collectionId: 'wf_quiz_1', count: 2, questions: [], studyQuestions: [], sources: [] },
     });
-    expect(result.output ?? null).toBeNull();
+    expect(result.output).toBeNull();
   });
 
   it('names the weak points when there is no topic and gives the context as material', async () => {
@@ -217,7 +217,7 @@ describe('run, quiz mode', () => {
 
   it.each([
     ['the generator fails', { quizCaller: async () => Promise.reject(new Error('解析生成的题目失败，请重试')) }, '【N】AI 出题失败，未生成任何题目：解析生成的题目失败，请重试'],
-    ['the store refuses', { saveGeneratedQuiz: async () => ({ isSuccess: false, message: 'AI 没有返回可用的题目，未写入题库' }) }, '【N】AI 没有返回可用的题目，未写入题库'],
+    ['the store refuses', { saveGeneratedQuiz: async () => ActionResult.failure('AI 没有返回可用的题目，未写入题库') }, '【N】AI 没有返回可用的题目，未写入题库'],
   ])('%s: a failed step with the sources', async (_, over, message) => {
     const { hooks, calls } = fakeHooks(over);
     const result = await new CustomBlockRunner(hooks, new Map()).run(block({ outputMode: 'quiz', notify: true }));

@@ -4,6 +4,8 @@
 // answer into the step's result: a Markdown document, or questions stored in
 // the bank; optionally followed by a notification.
 import { SlotSection, SlotStatus, slotLabelOf } from '../../models/extension/block_capability_slot';
+import { ActionResult, type ActionResultInit } from '../../models/extension/workflow_run_record';
+import { WorkflowOutput } from '../../models/extension/workflow_study_task';
 import { clock } from '../../platform/clock';
 import { errorText } from '../../utils/log';
 import { AUTOMATION_PAYLOAD } from '../shell/notification_service';
@@ -18,15 +20,6 @@ export const CONTEXT_BUDGET = 9000;
 export const TEXT_SYSTEM_PROMPT = '你是医学学习助手，按用户的要求生成学习内容，内容以现行教材为准。';
 const CONTEXT_INTRO = '下面是从用户自己的学习数据和资料里取到的内容，请优先结合这些内容完成上面的要求；资料里没有的内容按现行教材回答，不要编造具体出处或数据。';
 
-/** What a block's result carries; the engine's `ActionResult` has this shape. */
-export interface BlockResult {
-  readonly isSuccess: boolean;
-  readonly message: string;
-  readonly data?: unknown;
-  readonly isSkipped?: boolean;
-  readonly output?: { readonly title: string; readonly content: string } | null;
-}
-
 export interface QuizCallArgs {
   readonly nodeTitle: string;
   readonly content: string;
@@ -40,10 +33,8 @@ export interface CustomBlockHooks {
   aiCaller(prompt: string, opts: { systemPrompt?: string }): Promise<string>;
   quizCaller(args: QuizCallArgs): Promise<unknown[]>;
   /** Stores generated questions as one set; its data holds collectionId, count, questions, studyQuestions. */
-  saveGeneratedQuiz(questions: unknown[], setTitle: string, customPrompt: string, nodeTitle: string, bookTitle: string): Promise<BlockResult>;
+  saveGeneratedQuiz(questions: unknown[], setTitle: string, customPrompt: string, nodeTitle: string, bookTitle: string): Promise<ActionResult>;
   notificationSender(n: { title: string; body: string; payload: string }): Promise<unknown>;
-  /** Builds the engine's result from the block's fields. */
-  makeResult(r: BlockResult): BlockResult;
 }
 
 export class SlotReadTimeout extends Error {
@@ -164,8 +155,8 @@ export class CustomBlockRunner {
   }
 
   /** A failed slot read or AI call becomes a failed result, never an exception. */
-  async run(request: CustomBlockRequest): Promise<BlockResult> {
-    const make = (r: BlockResult) => this.hooks.makeResult(r);
+  async run(request: CustomBlockRequest): Promise<ActionResult> {
+    const make = (r: ActionResultInit) => new ActionResult(r);
     if (request.promptTemplate === '') {
       return make({ isSuccess: true, isSkipped: true, message: `【${request.name}】没有填写给 AI 的指令，本次跳过` });
     }
@@ -191,12 +182,12 @@ export class CustomBlockRunner {
       isSkipped: false,
       message: `【${request.name}】已按指令生成内容（${summary}）`,
       data: { content: answer, sources },
-      output: { title: request.name, content: answer },
+      output: new WorkflowOutput(request.name, answer),
     });
   }
 
-  private async runQuiz(request: CustomBlockRequest, context: string, summary: string, sources: SourceRecord[]): Promise<BlockResult> {
-    const make = (r: BlockResult) => this.hooks.makeResult(r);
+  private async runQuiz(request: CustomBlockRequest, context: string, summary: string, sources: SourceRecord[]): Promise<ActionResult> {
+    const make = (r: ActionResultInit) => new ActionResult(r);
     const subject = request.subject ?? GENERAL_SUBJECT;
     const topicLabel = request.topic !== '' ? request.topic : request.weakPoints.length > 0 ? request.weakPoints.join('、') : subject;
     const material = context !== '' ? context : `${subject} ${topicLabel}`;
