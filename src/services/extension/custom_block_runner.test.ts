@@ -4,14 +4,14 @@ import { clock, FakeClock } from '../../platform/clock';
 import type { SlotFetcher } from './custom_block_fetchers';
 import { CustomBlockRequest } from './custom_block_request';
 import { ActionResult } from '../../models/extension/workflow_run_record';
-import { CustomBlockRunner, type CustomBlockHooks, type QuizCallArgs } from './custom_block_runner';
+import { CustomBlockRunner, type CustomBlockHooks, type GeneratedQuizInput, type QuizCallArgs } from './custom_block_runner';
 
 /** Hooks that record every call; the model answers with `answer` unless told otherwise. */
 function fakeHooks(over: Partial<CustomBlockHooks> = {}) {
   const calls = {
-    ai: [] as { prompt: string; systemPrompt?: string }[],
+    ai: [] as { prompt: string; systemPrompt?: string | null }[],
     quiz: [] as QuizCallArgs[],
-    saved: [] as unknown[][],
+    saved: [] as GeneratedQuizInput[],
     notified: [] as { title: string; body: string; payload: string }[],
   };
   const hooks: CustomBlockHooks = {
@@ -23,8 +23,8 @@ function fakeHooks(over: Partial<CustomBlockHooks> = {}) {
       calls.quiz.push(args);
       return [{ question: 'q1' }, { question: 'q2' }];
     },
-    saveGeneratedQuiz: async (...args) => {
-      calls.saved.push(args);
+    saveGeneratedQuiz: async (input) => {
+      calls.saved.push(input);
       return new ActionResult({ isSuccess: true, message: '', data: { collectionId: 'wf_quiz_1', count: 2, questions: [], studyQuestions: [] } });
     },
     notificationSender: async (n) => {
@@ -139,6 +139,12 @@ describe('run, text mode', () => {
     expect([reads, calls.ai.length]).toEqual([0, 0]);
   });
 
+  it('runs from step params as the engine hands them; params of the wrong type reject', async () => {
+    const runner = new CustomBlockRunner(fakeHooks().hooks, new Map());
+    expect((await runner.run({ _nodeName: '步骤', promptTemplate: '写', count: 3 })).message).toBe('【步骤】已按指令生成内容（未选资料来源）');
+    await expect(runner.run({ promptTemplate: '写', count: '3' })).rejects.toThrow(TypeError);
+  });
+
   it('without slots or earlier steps the prompt has no intro line', async () => {
     const { hooks, calls } = fakeHooks();
     const result = await new CustomBlockRunner(hooks, new Map()).run(block({ topic: '心衰' }));
@@ -198,7 +204,7 @@ describe('run, quiz mode', () => {
     const { hooks, calls } = fakeHooks();
     const result = await new CustomBlockRunner(hooks, new Map()).run(block({ outputMode: 'quiz', count: 2, promptTemplate: '出{数量}道{学科}题' }));
     expect(calls.quiz).toEqual([{ nodeTitle: '医学综合', content: '医学综合 医学综合', count: 2, useKestrel: false, customPrompt: '出2道医学综合题' }]);
-    expect(calls.saved).toEqual([[[{ question: 'q1' }, { question: 'q2' }], 'N（医学综合）', '出2道医学综合题', '医学综合', '医学综合']]);
+    expect(calls.saved).toEqual([{ items: [{ question: 'q1' }, { question: 'q2' }], title: 'N（医学综合）', customPrompt: '出2道医学综合题', nodeTitle: '医学综合', bookTitle: '医学综合' }]);
     expect(result).toMatchObject({
       isSuccess: true,
       message: '【N】已生成 2 道题并存入题库（未选资料来源）',
@@ -212,7 +218,7 @@ describe('run, quiz mode', () => {
     const runner = new CustomBlockRunner(hooks, new Map([fetcherFor('bind_mistakes', '1. 题', '1 道')]));
     await runner.run(block({ outputMode: 'quiz', subject: '内科学', capabilitySlots: ['bind_mistakes'], _previousResults: [{ data: { weakPoints: ['心衰', '房颤'] } }] }));
     expect(calls.quiz[0]).toMatchObject({ nodeTitle: '心衰、房颤', content: '## 我的错题\n1. 题' });
-    expect(calls.saved[0].slice(1)).toEqual(['N（内科学）', '写内科学', '心衰、房颤', '内科学']);
+    expect(calls.saved[0]).toMatchObject({ title: 'N（内科学）', customPrompt: '写内科学', nodeTitle: '心衰、房颤', bookTitle: '内科学' });
   });
 
   it.each([

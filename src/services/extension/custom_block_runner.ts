@@ -10,7 +10,7 @@ import { clock } from '../../platform/clock';
 import { errorText } from '../../utils/log';
 import { AUTOMATION_PAYLOAD } from '../shell/notification_service';
 import { buildSlotFetchers, type SlotFetcher } from './custom_block_fetchers';
-import { GENERAL_SUBJECT, type CustomBlockRequest } from './custom_block_request';
+import { CustomBlockRequest, GENERAL_SUBJECT } from './custom_block_request';
 
 export const SLOT_READ_TIMEOUT_MS = 25_000;
 export const AI_CALL_TIMEOUT_MS = 180_000;
@@ -28,12 +28,21 @@ export interface QuizCallArgs {
   readonly customPrompt: string;
 }
 
-/** The engine's hooks a block runs through. */
+/** What the bank's store of generated questions is given. */
+export interface GeneratedQuizInput {
+  readonly items: readonly unknown[];
+  readonly title: string;
+  readonly customPrompt: string;
+  readonly nodeTitle: string;
+  readonly bookTitle: string;
+}
+
+/** The engine's hooks a block runs through; read at every call. */
 export interface CustomBlockHooks {
-  aiCaller(prompt: string, opts: { systemPrompt?: string }): Promise<string>;
-  quizCaller(args: QuizCallArgs): Promise<unknown[]>;
+  aiCaller(prompt: string, opts: { systemPrompt?: string | null }): Promise<string>;
+  quizCaller(args: QuizCallArgs): Promise<readonly unknown[]>;
   /** Stores generated questions as one set; its data holds collectionId, count, questions, studyQuestions. */
-  saveGeneratedQuiz(questions: unknown[], setTitle: string, customPrompt: string, nodeTitle: string, bookTitle: string): Promise<ActionResult>;
+  saveGeneratedQuiz(input: GeneratedQuizInput): Promise<ActionResult>;
   notificationSender(n: { title: string; body: string; payload: string }): Promise<unknown>;
 }
 
@@ -154,8 +163,13 @@ export class CustomBlockRunner {
     return sections.map((s) => ({ key: s.key, label: s.label, status: s.status, note: s.note }));
   }
 
-  /** A failed slot read or AI call becomes a failed result, never an exception. */
-  async run(request: CustomBlockRequest): Promise<ActionResult> {
+  /**
+   * Runs a block from its request, or from its step params as the engine
+   * hands them (params of the wrong type throw, and end the run there). A
+   * failed slot read or AI call becomes a failed result, never an exception.
+   */
+  async run(input: CustomBlockRequest | Readonly<Record<string, unknown>>): Promise<ActionResult> {
+    const request = input instanceof CustomBlockRequest ? input : CustomBlockRequest.fromParams(input);
     const make = (r: ActionResultInit) => new ActionResult(r);
     if (request.promptTemplate === '') {
       return make({ isSuccess: true, isSkipped: true, message: `【${request.name}】没有填写给 AI 的指令，本次跳过` });
@@ -191,7 +205,7 @@ export class CustomBlockRunner {
     const subject = request.subject ?? GENERAL_SUBJECT;
     const topicLabel = request.topic !== '' ? request.topic : request.weakPoints.length > 0 ? request.weakPoints.join('、') : subject;
     const material = context !== '' ? context : `${subject} ${topicLabel}`;
-    let questions: unknown[];
+    let questions: readonly unknown[];
     try {
       const call = Promise.resolve().then(() =>
         this.hooks.quizCaller({ nodeTitle: topicLabel, content: material, count: request.count, useKestrel: false, customPrompt: request.filledInstruction }),
@@ -201,7 +215,13 @@ export class CustomBlockRunner {
     } catch (e) {
       return make({ isSuccess: false, message: `【${request.name}】AI 出题失败，未生成任何题目：${failureText(e)}`, data: { sources } });
     }
-    const stored = await this.hooks.saveGeneratedQuiz(questions, `${request.name}（${subject}）`, request.filledInstruction, topicLabel, subject);
+    const stored = await this.hooks.saveGeneratedQuiz({
+      items: questions,
+      title: `${request.name}（${subject}）`,
+      customPrompt: request.filledInstruction,
+      nodeTitle: topicLabel,
+      bookTitle: subject,
+    });
     if (!stored.isSuccess) return make({ isSuccess: false, message: `【${request.name}】${stored.message}`, data: { sources } });
     const data = stored.data !== null && typeof stored.data === 'object' && !Array.isArray(stored.data) ? (stored.data as Record<string, unknown>) : {};
     await this.notifyIfNeeded(request);
