@@ -105,7 +105,7 @@ describe('generateBlockWithAi', () => {
   const generate = (reply: () => Promise<string>) => CustomBlockService.generateBlockWithAi('  每天出5道心衰题  ', reply);
 
   it('builds an unstored block from prose around one object', async () => {
-    const asked: [string, string | undefined][] = [];
+    const asked: [string, string | null | undefined][] = [];
     const block = await CustomBlockService.generateBlockWithAi(' 每天出5道心衰题 ', async (prompt, opts) => {
       asked.push([prompt, opts.systemPrompt]);
       return answer({ description: ' 出题 ', category: 'output', slots: ['bind_mistakes'], topic: ' 心衰 ', count: 5, output: 'quiz' })();

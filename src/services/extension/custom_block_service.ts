@@ -10,6 +10,7 @@ import { FormatException } from '../../utils/app_exception';
 import { debugLog, errorText } from '../../utils/log';
 import { ValueNotifier } from '../../utils/notifier';
 import { AI_CALL_TIMEOUT_MS, AiCallTimeout, withTimeout } from './custom_block_runner';
+import { WorkflowEngine } from './workflow_engine';
 
 export const CUSTOM_BLOCKS_KEY = 'trov_custom_automation_blocks_v1';
 export const LIBRARY_ORDER_KEY = 'trov_node_library_custom_order_v1';
@@ -17,7 +18,7 @@ const TAG = '[CustomBlockService]';
 
 export const GENERATE_SYSTEM_PROMPT = '你负责把用户的口语描述整理成结构化配置，只输出 JSON。';
 
-export type BlockAiCaller = (prompt: string, opts: { systemPrompt?: string }) => Promise<string>;
+export type BlockAiCaller = (prompt: string, opts: { systemPrompt?: string | null }) => Promise<string>;
 
 /** A wrong argument given by the caller (an empty description). */
 export class ArgumentError extends Error {
@@ -224,7 +225,7 @@ export class CustomBlockService {
    * A new block (not stored) designed by the model from one sentence. Throws
    * with a message for the user; the model's answer is checked field by field.
    */
-  static async generateBlockWithAi(description: string, aiCaller: BlockAiCaller): Promise<WorkflowNode> {
+  static async generateBlockWithAi(description: string, aiCaller: BlockAiCaller = (p, o) => WorkflowEngine.aiCaller(p, o)): Promise<WorkflowNode> {
     const wish = description.trim();
     if (wish === '') throw new ArgumentError('描述为空');
     const call = Promise.resolve().then(() => aiCaller(generateBlockPrompt(wish), { systemPrompt: GENERATE_SYSTEM_PROMPT }));

@@ -16,6 +16,7 @@ import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { NotificationService } from '../shell/notification_service';
+import { CustomBlockRunner as UserBlockRunner, type CustomBlockHooks } from './custom_block_runner';
 import { WorkflowRunStore } from './workflow_run_store';
 import { fillNotificationTitle, triggerContextOf } from './workflow_trigger_context';
 
@@ -97,6 +98,15 @@ const defaultAiCaller: AiCaller = (prompt, opts = {}) => MedicalAiParserService.
 const defaultQuizCaller: QuizCaller = (opts) => MedicalAiParserService.generateQuizQuestions(opts);
 const defaultNotificationSender: NotificationSender = ({ title, body, payload }) => NotificationService.showNotification(title, body, 'dailyReview', { payload });
 
+// Read at every call, so that a hook replaced later is the one a block uses.
+const blockHooks: CustomBlockHooks = {
+  aiCaller: (prompt, opts) => WorkflowEngine.aiCaller(prompt, opts),
+  quizCaller: (args) => WorkflowEngine.quizCaller(args),
+  notificationSender: (n) => WorkflowEngine.notificationSender(n),
+  // Bound to the bank's store of generated questions where the built-in steps provide it.
+  saveGeneratedQuiz: async () => ActionResult.failure('题库写入尚未接入'),
+};
+
 function logMark(r: ActionResult): string {
   return r.isSkipped ? '⏭️ ' : r.isSuccess ? '✅ ' : '❌ ';
 }
@@ -150,9 +160,9 @@ export class WorkflowEngine extends ChangeNotifier {
     WorkflowEngine._notificationSender = f;
   }
 
-  /** Runs user-defined blocks; none until the block runner is installed. */
-  static get customBlockRunner(): CustomBlockRunner | null {
-    return WorkflowEngine._customBlockRunner;
+  /** Runs user-defined blocks; by default over the app's own data sources. */
+  static get customBlockRunner(): CustomBlockRunner {
+    return (WorkflowEngine._customBlockRunner ??= new UserBlockRunner(blockHooks));
   }
   static set customBlockRunner(r: CustomBlockRunner | null) {
     WorkflowEngine._customBlockRunner = r;
