@@ -127,6 +127,13 @@ describe('generateBlockWithAi', () => {
     expect(service.customBlocks.value).toEqual([]);
   });
 
+  it('two blocks designed in the same millisecond get different ids', async () => {
+    const reply = answer({});
+    const [a, b] = [await generate(reply), await generate(reply)];
+    expect(a.id).not.toBe(b.id);
+    expect(b.params.createdAt).toBe((a.params.createdAt as number) + 1);
+  });
+
   it('asks in the fixed form, every line ended, the sources listed from the catalogue', () => {
     const prompt = generateBlockPrompt('想法');
     const lines = prompt.split('\n');

@@ -83,6 +83,14 @@ function answerCategory(v: unknown): WorkflowNodeCategory {
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+// The creation time names the block: two blocks designed in one millisecond
+// must not share an id, or saving the second would replace the first.
+let lastCreatedAt = 0;
+function creationStamp(): number {
+  lastCreatedAt = Math.max(clock.get().now().getTime(), lastCreatedAt + 1);
+  return lastCreatedAt;
+}
+
 export class CustomBlockService {
   static readonly instance = new CustomBlockService();
 
@@ -243,7 +251,7 @@ export class CustomBlockService {
     const instruction = answerText(config.instruction);
     if (name === '' || instruction === '') throw new FormatException('AI 返回的配置缺少名称或指令');
     const category = answerCategory(config.category);
-    const createdAt = clock.get().now().getTime();
+    const createdAt = creationStamp();
     const id = `custom_${category}_${createdAt}`;
     return new WorkflowNode({
       id,
