@@ -85,16 +85,18 @@ describe('gatherContext', () => {
     expect(fake.pending()).toBe(0);
   });
 
-  it('a read that throws, even before its first await, fails only its own slot; a missing fetcher is unavailable', async () => {
+  it('a read that throws (even before its first await) or answers no section fails only its own slot; a missing fetcher is unavailable', async () => {
     const throwsNow: SlotFetcher = () => {
       throw new Error('db locked');
     };
     const rejects: SlotFetcher = async () => Promise.reject(new Error('offline'));
-    const runner = new CustomBlockRunner(fakeHooks().hooks, new Map([['bind_mistakes', throwsNow], ['bind_chat', rejects], fetcherFor('bind_textbook', 't')]));
-    const sections = await runner.gatherContext(block({ capabilitySlots: ['bind_mistakes', 'bind_chat', 'bind_ecg', 'bind_textbook'] }));
+    const nothing = (async () => undefined) as unknown as SlotFetcher;
+    const runner = new CustomBlockRunner(fakeHooks().hooks, new Map([['bind_mistakes', throwsNow], ['bind_chat', rejects], ['bind_document', nothing], fetcherFor('bind_textbook', 't')]));
+    const sections = await runner.gatherContext(block({ capabilitySlots: ['bind_mistakes', 'bind_chat', 'bind_document', 'bind_ecg', 'bind_textbook'] }));
     expect(sections.map((s) => [s.key, s.status, s.note])).toEqual([
       ['bind_mistakes', SlotStatus.failed, '读取失败'],
       ['bind_chat', SlotStatus.failed, '读取失败'],
+      ['bind_document', SlotStatus.failed, '读取失败'],
       ['bind_ecg', SlotStatus.unavailable, '暂不支持'],
       ['bind_textbook', SlotStatus.ok, '1 条'],
     ]);

@@ -66,15 +66,16 @@ export class AiCallTimeout extends Error {
  * unhandled.
  */
 export function withTimeout<T>(work: Promise<T>, ms: number, timeout: () => Error): Promise<T> {
+  const c = clock.get();
   return new Promise<T>((resolve, reject) => {
-    const timer = clock.get().setTimeout(() => reject(timeout()), ms);
+    const timer = c.setTimeout(() => reject(timeout()), ms);
     work.then(
       (v) => {
-        clock.get().clear(timer);
+        c.clear(timer);
         resolve(v);
       },
       (e: unknown) => {
-        clock.get().clear(timer);
+        c.clear(timer);
         reject(e);
       },
     );
@@ -116,6 +117,7 @@ export class CustomBlockRunner {
     try {
       // A fetcher that throws before its first await still counts as a failed read.
       section = await withTimeout(Promise.resolve().then(() => fetcher(request)), SLOT_READ_TIMEOUT_MS, () => new SlotReadTimeout());
+      if (!(section instanceof SlotSection)) throw new TypeError('not a section');
     } catch {
       return SlotSection.of(key, SlotStatus.failed, '', '读取失败');
     }
