@@ -16,9 +16,9 @@ import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { NotificationService } from '../shell/notification_service';
-import { CustomBlockRunner as UserBlockRunner, type CustomBlockHooks } from './custom_block_runner';
 import { WorkflowRunStore } from './workflow_run_store';
 import { fillNotificationTitle, triggerContextOf } from './workflow_trigger_context';
+import { CustomBlockRunner as UserBlockRunner, type CustomBlockHooks } from './custom_block_runner';
 
 export type StepParams = Record<string, unknown>;
 export type ActionHandler = (params: StepParams) => Promise<ActionResult>;
