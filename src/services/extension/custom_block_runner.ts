@@ -7,7 +7,7 @@ import { SlotSection, SlotStatus, slotLabelOf } from '../../models/extension/blo
 import { ActionResult, type ActionResultInit } from '../../models/extension/workflow_run_record';
 import { WorkflowOutput } from '../../models/extension/workflow_study_task';
 import { clock } from '../../platform/clock';
-import { errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/log';
 import { AUTOMATION_PAYLOAD } from '../shell/notification_service';
 import { buildSlotFetchers, type SlotFetcher } from './custom_block_fetchers';
 import { CustomBlockRequest, GENERAL_SUBJECT } from './custom_block_request';
@@ -118,7 +118,8 @@ export class CustomBlockRunner {
       // A fetcher that throws before its first await still counts as a failed read.
       section = await withTimeout(Promise.resolve().then(() => fetcher(request)), SLOT_READ_TIMEOUT_MS, () => new SlotReadTimeout());
       if (!(section instanceof SlotSection)) throw new TypeError('not a section');
-    } catch {
+    } catch (e) {
+      debugLog(`[CustomBlockRunner] 读取资料来源 ${key} 失败: ${errorText(e)}`);
       return SlotSection.of(key, SlotStatus.failed, '', '读取失败');
     }
     if (section.status === SlotStatus.ok && section.content.length > SLOT_CHAR_CAP) return section.withContent(cut(section.content, SLOT_CHAR_CAP));
