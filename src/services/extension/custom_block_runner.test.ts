@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SlotSection, SlotStatus } from '../../models/extension/block_capability_slot';
 import { clock, FakeClock } from '../../platform/clock';
+import { setLogSink } from '../../utils/log';
 import type { SlotFetcher } from './custom_block_fetchers';
 import { CustomBlockRequest } from './custom_block_request';
 import { ActionResult } from '../../models/extension/workflow_run_record';
@@ -46,8 +47,12 @@ let fake: FakeClock;
 beforeEach(() => {
   fake = new FakeClock(new Date(2026, 2, 7, 8, 0, 0));
   clock.set(fake);
+  setLogSink(() => undefined);
 });
-afterEach(() => clock.reset());
+afterEach(() => {
+  clock.reset();
+  setLogSink((l) => console.debug(l));
+});
 
 describe('gatherContext', () => {
   it('caps each slot at 1,800 characters and shares 9,000 in slot order', async () => {
