@@ -19,6 +19,7 @@ import { NotificationService } from '../shell/notification_service';
 import { builtinActions } from './workflow_actions/builtin_actions';
 import { WorkflowRunStore } from './workflow_run_store';
 import { fillNotificationTitle, triggerContextOf } from './workflow_trigger_context';
+import { CustomBlockRunner as UserBlockRunner, type CustomBlockHooks } from './custom_block_runner';
 
 export type StepParams = Record<string, unknown>;
 export type ActionHandler = (params: StepParams) => Promise<ActionResult>;
@@ -98,6 +99,15 @@ const defaultAiCaller: AiCaller = (prompt, opts = {}) => MedicalAiParserService.
 const defaultQuizCaller: QuizCaller = (opts) => MedicalAiParserService.generateQuizQuestions(opts);
 const defaultNotificationSender: NotificationSender = ({ title, body, payload }) => NotificationService.showNotification(title, body, 'dailyReview', { payload });
 
+// Read at every call, so that a hook replaced later is the one a block uses.
+const blockHooks: CustomBlockHooks = {
+  aiCaller: (prompt, opts) => WorkflowEngine.aiCaller(prompt, opts),
+  quizCaller: (args) => WorkflowEngine.quizCaller(args),
+  notificationSender: (n) => WorkflowEngine.notificationSender(n),
+  // Bound to the bank's store of generated questions where the built-in steps provide it.
+  saveGeneratedQuiz: async () => ActionResult.failure('题库写入尚未接入'),
+};
+
 function logMark(r: ActionResult): string {
   return r.isSkipped ? '⏭️ ' : r.isSuccess ? '✅ ' : '❌ ';
 }
@@ -151,9 +161,9 @@ export class WorkflowEngine extends ChangeNotifier {
     WorkflowEngine._notificationSender = f;
   }
 
-  /** Runs user-defined blocks; none until the block runner is installed. */
-  static get customBlockRunner(): CustomBlockRunner | null {
-    return WorkflowEngine._customBlockRunner;
+  /** Runs user-defined blocks; by default over the app's own data sources. */
+  static get customBlockRunner(): CustomBlockRunner {
+    return (WorkflowEngine._customBlockRunner ??= new UserBlockRunner(blockHooks));
   }
   static set customBlockRunner(r: CustomBlockRunner | null) {
     WorkflowEngine._customBlockRunner = r;
