@@ -77,6 +77,20 @@ describe('a user-defined block in a run', () => {
     expect(engine.isRunning('user.automation.1')).toBe(false);
   });
 
+  it('a quiz-mode block stores its usable questions in the bank and leaves them to answer', async () => {
+    WorkflowEngine.quizCaller = async () => [
+      { question: '心衰首选利尿剂？', options: ['呋塞米', '氨茶碱'], answer: 'A' },
+      { question: '只有一个选项', options: ['甲'] },
+    ];
+    const engine = WorkflowEngine.resetForTest({ builtinActions: weakStep });
+    const r = await engine.runWorkflow(automation({ outputMode: 'quiz', count: 2, subject: '内科学', promptTemplate: '出{数量}道题' }));
+    const record = r.data as WorkflowExecutionRecord;
+    expect(record.stepLogs[1]).toMatch(/^✅ 【我的提纲】已生成 1 道题并存入题库/);
+    const [set] = (await bank.getCollections('quiz')).filter((c) => c.id.startsWith('wf_quiz_'));
+    expect((await bank.getQuestionsForCollection(set.id)).map((q) => q.questionText)).toEqual(['心衰首选利尿剂？']);
+    expect(record.studyTasks.map((t) => t.kind)).toEqual(['quiz']);
+  });
+
   it('the block library designs blocks through the engine’s model call', async () => {
     WorkflowEngine.aiCaller = async () => '{"name":"口诀","instruction":"编{主题}口诀","slots":["bind_mnemonic"]}';
     const block = await CustomBlockService.generateBlockWithAi('给我编口诀');

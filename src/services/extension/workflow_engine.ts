@@ -17,6 +17,7 @@ import { ChangeNotifier } from '../../utils/notifier';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { NotificationService } from '../shell/notification_service';
 import { builtinActions } from './workflow_actions/builtin_actions';
+import { saveGeneratedQuiz } from './workflow_actions/generated_quiz';
 import { WorkflowRunStore } from './workflow_run_store';
 import { fillNotificationTitle, triggerContextOf } from './workflow_trigger_context';
 import { CustomBlockRunner as UserBlockRunner, type CustomBlockHooks } from './custom_block_runner';
@@ -104,8 +105,8 @@ const blockHooks: CustomBlockHooks = {
   aiCaller: (prompt, opts) => WorkflowEngine.aiCaller(prompt, opts),
   quizCaller: (args) => WorkflowEngine.quizCaller(args),
   notificationSender: (n) => WorkflowEngine.notificationSender(n),
-  // Bound to the bank's store of generated questions where the built-in steps provide it.
-  saveGeneratedQuiz: async () => ActionResult.failure('题库写入尚未接入'),
+  // Quiz-mode blocks store their questions as the built-in steps do.
+  saveGeneratedQuiz: (input) => saveGeneratedQuiz(input),
 };
 
 function logMark(r: ActionResult): string {
