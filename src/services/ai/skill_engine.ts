@@ -4,7 +4,7 @@ import type { ExtensionItem } from '../../models/extension/extension_item';
 import { Preferences } from '../../platform/preferences';
 import { ChangeNotifier } from '../../utils/notifier';
 import { debugLog, errorText } from '../../utils/log';
-import { ExtensionManager } from '../extensions/extension_manager';
+import { ExtensionManager } from '../extension/extension_manager';
 
 export const ACTIVE_SKILL_PREF = 'active_mentix_skill_id_v1';
 

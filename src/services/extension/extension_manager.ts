@@ -2,7 +2,7 @@
 // skills, each enabled unless switched off. Installed, user-made and
 // hot-updated items join it when the extension store is built.
 import type { ExtensionItem } from '../../models/extension/extension_item';
-import { OfficialSkills } from '../../models/official_skills';
+import { OfficialSkills } from './official_skills';
 import { ChangeNotifier } from '../../utils/notifier';
 
 export class ExtensionManager extends ChangeNotifier {
