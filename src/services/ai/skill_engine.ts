@@ -25,7 +25,7 @@ export class SkillEngine extends ChangeNotifier {
   get activeSkill(): ExtensionItem | null {
     const id = this.activeSkillId;
     if (id === null) return null;
-    return ExtensionManager.instance.activeSkills.find((s) => s.id === id) ?? ExtensionManager.instance.itemById(id);
+    return ExtensionManager.instance.activeSkills.find((s) => s.id === id) ?? ExtensionManager.instance.getById(id);
   }
 
   /** Takes effect at once; the choice is then stored and the listeners told. */
