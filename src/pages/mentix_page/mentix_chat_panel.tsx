@@ -281,13 +281,18 @@ function InputBar(props: { state: MentixPageState }) {
     node.attach(field.current);
     return () => node.attach(null);
   }, [state]);
-  // The text field follows the controller when the page changes it (a pick, a send).
+  // The text field follows the controller at once when the page changes it (a pick, a send): the
+  // select event React sends for the same key press reads the field, and must not put the old text back.
   useEffect(() => {
-    const el = field.current;
-    if (!el || el.value === input.text) return;
-    el.value = input.text;
-    el.setSelectionRange(input.selectionStart, input.selectionEnd);
-  });
+    const follow = () => {
+      const el = field.current;
+      if (!el || el.value === input.text) return;
+      el.value = input.text;
+      el.setSelectionRange(input.selectionStart, input.selectionEnd);
+    };
+    follow();
+    return input.addListener(follow);
+  }, [input]);
   const report = () => {
     const el = field.current;
     if (!el) return;
