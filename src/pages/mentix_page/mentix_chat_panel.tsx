@@ -22,12 +22,12 @@ import type { MessageMap } from './mentix_prompt';
 const SKILL_ICONS: Record<string, MaterialIconName> = {
   medical_services_rounded: 'description',
   rule_folder_rounded: 'restore_page',
-  account_tree_rounded: 'grid_on',
+  account_tree_rounded: 'account_tree',
   school_rounded: 'school',
-  table_view_rounded: 'grid_on',
+  table_view_rounded: 'table_chart',
   psychology_outlined: 'lightbulb_outline',
   lightbulb_outline_rounded: 'lightbulb_outline',
-  quiz_outlined: 'description',
+  quiz_outlined: 'quiz',
   assignment_outlined: 'description',
   psychology_rounded: 'lightbulb_outline',
 };
