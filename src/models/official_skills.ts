@@ -1,8 +1,9 @@
 // The fourteen built-in assistant skills and the icon of a skill's icon name.
-import type { ExtensionItem } from './extension_item';
+import { ExtensionItem } from './extension/extension_item';
+import { SkillDefinition } from './extension/skill_definition';
 
 function official(id: string, name: string, iconName: string, tags: string[], context: string, variables: string[], summary: string, description: string, template: string): ExtensionItem {
-  return {
+  return new ExtensionItem({
     id,
     name,
     category: 'skill',
@@ -18,8 +19,8 @@ function official(id: string, name: string, iconName: string, tags: string[], co
     isBuiltin: true,
     isInstalled: true,
     isEnabled: true,
-    skillDefinition: { systemPromptTemplate: template, applicableContexts: ['mentix_chat', context], dynamicVariables: variables, priority: 10, userEditable: false },
-  };
+    skillDefinition: new SkillDefinition({ systemPromptTemplate: template, applicableContexts: ['mentix_chat', context], dynamicVariables: variables, priority: 10, userEditable: false }),
+  });
 }
 
 const ALL: readonly ExtensionItem[] = Object.freeze([

@@ -1,7 +1,7 @@
 // The chat panel: the welcome view or the messages, and over its lower edge
 // the input bar with the skill pop-up and the attachment menu.
 import { useEffect, useRef, useState, type DragEvent, type KeyboardEvent } from 'react';
-import type { ExtensionItem } from '../../models/extension_item';
+import type { ExtensionItem } from '../../models/extension/extension_item';
 import { OfficialSkills } from '../../models/official_skills';
 import { AppFiles } from '../../platform/files';
 import type { OutsideFile } from '../../platform/local_file_transfer';

@@ -1,6 +1,6 @@
 // "@" mentions of skills in the message input: where a mention is, which
 // skills a query keeps, and the input once a skill is picked. Pure.
-import type { ExtensionItem } from '../../models/extension_item';
+import type { ExtensionItem } from '../../models/extension/extension_item';
 
 export interface Mention {
   /** Trimmed, lower-cased text between the "@" and the cursor. */

@@ -3,7 +3,7 @@
 // Views read it through `useListenable` and call its operations; the rooms
 // of the page (model picker, links, follow-up questions) reach it through the
 // hooks below, which the page wires in.
-import type { ExtensionItem } from '../../models/extension_item';
+import type { ExtensionItem } from '../../models/extension/extension_item';
 import type { Notebook, NotebookSourceItem } from '../../models/notebook';
 import type { SourceChunk } from '../../models/source_chunk';
 import { systemClipboard } from '../../platform/clipboard';

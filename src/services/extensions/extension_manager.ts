@@ -1,7 +1,7 @@
 // The extension registry as the assistant needs it today: the built-in
 // skills, each enabled unless switched off. Installed, user-made and
 // hot-updated items join it when the extension store is built.
-import type { ExtensionItem } from '../../models/extension_item';
+import type { ExtensionItem } from '../../models/extension/extension_item';
 import { OfficialSkills } from '../../models/official_skills';
 import { ChangeNotifier } from '../../utils/notifier';
 
