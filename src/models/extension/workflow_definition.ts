@@ -2,6 +2,7 @@
 // order derived from it (first-in-first-out topological order, trigger nodes
 // left out). Readers copy every map so that edits never reach decoded JSON.
 import { asObject, optBool, optList, optNumber, optObject, optString, type JsonObject } from '../json_read';
+import { FormatException } from '../../utils/app_exception';
 import { copyJson, JsonDouble, jsonText, type Encodable } from './json_text';
 
 export type WorkflowNodeCategory = 'trigger' | 'learning' | 'logic' | 'output';
@@ -38,7 +39,7 @@ export const DANGLING_LINK_MESSAGE = '连线引用了不存在的节点，请重
 export const CYCLE_MESSAGE = '存在循环连线，无法确定执行顺序，请移除循环';
 
 /** A definition the engine cannot turn into steps. */
-export class WorkflowFormatError extends Error {
+export class WorkflowFormatError extends FormatException {
   constructor(message: string) {
     super(message);
     this.name = 'WorkflowFormatError';
