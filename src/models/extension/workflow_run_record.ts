@@ -79,14 +79,14 @@ export interface WorkflowExecutionRecordInit {
   isSuccess: boolean;
   summary: string;
   elapsedMs: number;
-  stepLogs?: string[];
+  stepLogs?: readonly string[];
   triggerLabel?: string;
-  outputs?: WorkflowOutput[];
-  studyTasks?: WorkflowStudyTask[];
+  outputs?: readonly WorkflowOutput[];
+  studyTasks?: readonly WorkflowStudyTask[];
   definition?: WorkflowDefinition | null;
   nextActionIndex?: number;
   preparationFinished?: boolean;
-  actionResults?: ActionResult[];
+  actionResults?: readonly ActionResult[];
 }
 
 export class WorkflowExecutionRecord {
