@@ -2,7 +2,7 @@
 // the input bar with the skill pop-up and the attachment menu.
 import { useEffect, useRef, useState, type DragEvent, type KeyboardEvent } from 'react';
 import type { ExtensionItem } from '../../models/extension/extension_item';
-import { OfficialSkills } from '../../models/official_skills';
+import { OfficialSkills } from '../../services/extension/official_skills';
 import { AppFiles } from '../../platform/files';
 import type { OutsideFile } from '../../platform/local_file_transfer';
 import { objectUrlFor } from '../../platform/object_urls';
