@@ -16,6 +16,7 @@ import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { NotificationService } from '../shell/notification_service';
+import { builtinActions } from './workflow_actions/builtin_actions';
 import { WorkflowRunStore } from './workflow_run_store';
 import { fillNotificationTitle, triggerContextOf } from './workflow_trigger_context';
 
@@ -89,7 +90,7 @@ function defaultDeps(): WorkflowEngineDeps {
     removeTodayTodo: async () => {
       if (Preferences.isLoaded) await Preferences.instance.remove(TODAY_TODO_KEY);
     },
-    builtinActions: () => [],
+    builtinActions: () => builtinActions(WorkflowEngine),
   };
 }
 

@@ -326,7 +326,7 @@ export class QuizDbService {
 
   async getWrongQuestionsWithTime(): Promise<{ question: QuizQuestion; wrongAt: Date }[]> {
     const rows = await (await this.db()).query(['SELECT q.*, r.updatedAt AS wrongAt', ...WRONG_JOIN, 'ORDER BY r.updatedAt DESC'].join('\n'));
-    return rows.map((r) => ({ question: quizQuestionFromMap(r), wrongAt: new Date(asInt(r.wrongAt)) }));
+    return readRowsSkippingBad(rows, (r) => ({ question: quizQuestionFromMap(r), wrongAt: new Date(asInt(r.wrongAt)) }), '错题');
   }
 
   async getLatestAnswerTime(): Promise<Date | null> {
