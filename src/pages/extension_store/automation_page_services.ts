@@ -7,10 +7,11 @@ import type { RecallItem } from '../../models/recall_item';
 import { clock, type Clock } from '../../platform/clock';
 import { deviceLocks, type DeviceLocks } from '../../platform/device_locks';
 import { Preferences } from '../../platform/preferences';
+import { WorkflowEngine, type RunWorkflowOptions } from '../../services/extension/workflow_engine';
+import { WorkflowRunStore } from '../../services/extension/workflow_run_store';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { debugLog } from '../../utils/log';
 import type { Listenable } from '../../utils/notifier';
-import type { RunWorkflowOptions } from './workflow_study_session_state';
 
 export interface RunStoreLike extends Listenable {
   load(): Promise<void>;
@@ -29,14 +30,10 @@ export interface AutomationPageServices {
   log(line: string): void;
 }
 
-const notReady = (what: string) => () => {
-  throw new Error(`${what} 尚未就绪`);
-};
-
 export const AutomationPages: AutomationPageServices = {
-  runWorkflow: notReady('WorkflowEngine'),
-  aiCaller: notReady('WorkflowEngine.aiCaller'),
-  runStore: notReady('WorkflowRunStore'),
+  runWorkflow: (item, opts) => WorkflowEngine.instance.runWorkflow(item, opts),
+  aiCaller: (prompt, opts) => WorkflowEngine.aiCaller(prompt, opts),
+  runStore: () => WorkflowRunStore.instance,
   getCardsByIds: (ids) => FlashcardDbService.instance.getCardsByIds(ids),
   prefs: () => Preferences.instance,
   clock: () => clock.get(),

@@ -2,6 +2,7 @@
 // list that the daily to-do step left behind.
 import { useEffect, useState } from 'react';
 import type { WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
+import { navigatorKey } from '../../main';
 import { useListenable } from '../../providers/hooks';
 import { dayText } from '../../utils/local_time';
 import { errorText } from '../../utils/log';
@@ -105,13 +106,13 @@ export function AutomationRunHistoryPage(props: { navigator: NavigatorState; onC
   );
 }
 
-/** The history as a route of `nav` (deep links, the store's banner). */
-export function automationRunHistoryRoute(nav: () => NavigatorState | null, pop: () => void): Route {
+/** The history as a route of the app's navigator (deep links, the store's banner); details open above it. */
+export function automationRunHistoryRoute(pop: () => void): Route {
   return {
     name: 'automation_run_history',
     build: () => {
-      const n = nav();
-      return n ? <AutomationRunHistoryPage navigator={n} onClose={pop} /> : null;
+      const nav = navigatorKey.currentState;
+      return nav ? <AutomationRunHistoryPage navigator={nav} onClose={pop} /> : null;
     },
   };
 }

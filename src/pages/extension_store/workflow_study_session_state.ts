@@ -7,22 +7,13 @@ import { ActionResult, WorkflowExecutionRecord } from '../../models/extension/wo
 import type { WorkflowActionItem } from '../../models/extension/workflow_definition';
 import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../models/extension/workflow_study_task';
 import type { DeviceLocks } from '../../platform/device_locks';
+import { ALREADY_RUNNING, type RunWorkflowOptions, type StudyPresenter } from '../../services/extension/workflow_engine';
 import { runLockName } from '../../services/extension/workflow_scheduler';
 import { errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 
 export const PREPARING = '正在准备学习内容…';
 export const DEFERRED_TEXT = '正在保存进度并准备剩余内容…';
-export const ALREADY_RUNNING = '此流程正在执行，请等待当前流程结束';
-
-export type PresentStudy = (task: WorkflowStudyTask, save: () => Promise<void>) => Promise<WorkflowStudyOutcome>;
-
-export interface RunWorkflowOptions {
-  resumeFrom?: WorkflowExecutionRecord | null;
-  presentStudy?: PresentStudy;
-  onStepStart?: (step: WorkflowActionItem) => void;
-  onStepDone?: (step: WorkflowActionItem, result: ActionResult) => void;
-}
 
 export interface StudySessionDeps {
   runWorkflow(item: ExtensionItem, opts: RunWorkflowOptions): Promise<ActionResult>;
@@ -160,7 +151,7 @@ export class WorkflowStudySessionState extends ChangeNotifier {
   }
 
   /** Shows one task; anything but a completion defers the rest of the session. */
-  present: PresentStudy = async (task, save) => {
+  present: StudyPresenter = async (task, save) => {
     if (!this._mounted || this._deferred) return 'paused';
     const outcome = (await this.deps.openTask(task, save)) ?? 'paused';
     if (outcome !== 'completed') {
