@@ -21,6 +21,8 @@ export interface StudySessionDeps {
   locks(): DeviceLocks;
   /** Opens the task page and resolves with how it ended (null when it was closed another way). */
   openTask(task: WorkflowStudyTask, save: () => Promise<void>): Promise<WorkflowStudyOutcome | null>;
+  /** Removes the day's to-do list once everything it lists is done. */
+  removeTodayTodo(): Promise<void>;
   log(line: string): void;
 }
 
@@ -146,6 +148,10 @@ export class WorkflowStudySessionState extends ChangeNotifier {
       task.completed = outcome === 'completed';
       await this.deps.saveRecord(rec);
       if (!task.completed) break;
+    }
+    // As at the end of a presented run: a finished to-do list leaves the history.
+    if (rec.studyTasks.every((t) => t.completed) && rec.definition?.nodes.some((n) => n.type === 'output_daily_todo')) {
+      await this.deps.removeTodayTodo().catch(() => undefined);
     }
     return new ActionResult({ isSuccess: rec.isSuccess, message: rec.summary, data: rec, isSkipped: false });
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ExtensionItem } from '../../models/extension/extension_item';
-import { WorkflowActionItem } from '../../models/extension/workflow_definition';
+import { WorkflowActionItem, WorkflowDefinition, WorkflowNode } from '../../models/extension/workflow_definition';
 import { ActionResult, WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
 import { WorkflowStudyTask, type WorkflowStudyOutcome } from '../../models/extension/workflow_study_task';
 import { FakeClock } from '../../platform/clock';
@@ -76,6 +76,7 @@ describe('session state', () => {
       saveRecord: async () => undefined,
       locks: () => new MemoryDeviceLocks(table),
       openTask: async (t) => (opened.push(t.id), outcomes.shift() ?? 'paused'),
+      removeTodayTodo: async () => void opened.push('todo removed'),
       log: () => undefined,
       ...over,
     };
@@ -95,6 +96,18 @@ describe('session state', () => {
     expect(saves).toBe(2);
     expect(s.deferred).toBe(true);
     expect(results[0].data).toBe(rec);
+  });
+
+  it.each([
+    ['every task done and a to-do step: the to-do goes', true, ['a', 'todo removed']],
+    ['without a to-do step it stays', false, ['a']],
+  ])('%s', async (_name, withTodo, expected) => {
+    const nodes = withTodo ? [new WorkflowNode({ id: 'todo', type: 'output_daily_todo', category: 'output' })] : [];
+    const rec = record({ studyTasks: [task('a')], definition: new WorkflowDefinition({ nodes }) });
+    const { s, opened, setOutcomes } = make({ record: rec });
+    setOutcomes(['completed']);
+    await s.run();
+    expect(opened).toEqual(expected);
   });
 
   it('the engine gets the presenter and a resumed record; the step line names the step', async () => {
