@@ -1,5 +1,5 @@
 // The descriptor of a tool plugin: where it attaches and its switches.
-import { asObject, isJsonObject, optBool, optList, optObject, type JsonObject } from '../json_read';
+import { asObject, optBool, optList, optObject, type JsonObject } from '../json_read';
 import { PluginSlotType } from './extension_enums';
 import { copyJson, textForm } from './json_text';
 
@@ -36,7 +36,7 @@ export class PluginDefinition {
     return new PluginDefinition({
       slotTypes: optList(o, 'slotTypes')?.map((s) => PluginSlotType.fromName(textForm(s))),
       featureFlags,
-      defaultConfig: config && isJsonObject(config) ? config : {},
+      defaultConfig: config ?? {},
       requiresNodeMatcher: optBool(o, 'requiresNodeMatcher') ?? undefined,
       linkedStateTypes: optList(o, 'linkedStateTypes')?.map(textForm),
     });

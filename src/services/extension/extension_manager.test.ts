@@ -207,8 +207,7 @@ describe('changing the registry', () => {
   it('a failed write reaches the caller; the change stays in memory', async () => {
     start();
     await manager.init();
-    const prefs = Preferences.instance as Preferences & { backend?: unknown };
-    vi.spyOn(prefs, 'setString').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(Preferences.instance, 'setString').mockRejectedValueOnce(new Error('disk full'));
     await expect(manager.toggleExtension('official.skill.case_study', false)).rejects.toThrow('disk full');
     expect(manager.isEnabled('official.skill.case_study')).toBe(false);
   });

@@ -172,6 +172,8 @@ export class ExtensionManager extends ChangeNotifier {
   private async packagePresent(item: ExtensionItem): Promise<boolean> {
     const path = item.localConfig.localPackagePath;
     if (typeof path !== 'string' || path === '') return false;
+    // Without the file store nothing can be checked, and nothing is dropped for it.
+    if (!AppFiles.isReady) return true;
     try {
       const folder = childPath(childPath(AppFiles.instance.supportDir, PACKAGES_DIR), item.id);
       const file = normalizePath(path);

@@ -8,7 +8,7 @@ import { AppException } from '../../../utils/app_exception';
 
 export type StepParams = Readonly<Record<string, unknown>>;
 export type StepData = Record<string, unknown>;
-export { ActionResult, WorkflowOutput };
+export type { ActionResult };
 export type ActionHandler = (params: StepParams) => Promise<ActionResult>;
 
 export interface QuizCallerArgs {

@@ -9,6 +9,7 @@ import { setLogSink } from '../../../utils/log';
 import { BackendClient } from '../../accounts/backend_client';
 import { FlashcardDbService } from '../../flashcards/flashcard_db_service';
 import { QuizDbService } from '../../quiz/quiz_db_service';
+import { fillNotificationTitle } from '../workflow_trigger_context';
 import { ActionResult, type ActionResultInit } from '../../../models/extension/workflow_run_record';
 import { WorkflowOutput } from '../../../models/extension/workflow_study_task';
 import type { QuizCallerArgs, StepData, StepParams, WorkflowActionHost } from './action_kit';
@@ -83,8 +84,10 @@ export class ScriptedHost implements WorkflowActionHost {
     return this.sendResult;
   };
 
-  async fillNotificationTitle(template: string): Promise<string> {
-    return template;
+  nickname: string | null = null;
+
+  fillNotificationTitle(template: string, params: StepParams): Promise<string> {
+    return fillNotificationTitle(template, params, () => this.nickname);
   }
 }
 

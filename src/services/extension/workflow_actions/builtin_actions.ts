@@ -1,4 +1,4 @@
-// The fifteen built-in step handlers, in the order the engine registers them.
+// The fourteen built-in step handlers, in the order the engine registers them.
 import type { ActionHandler, WorkflowActionHost } from './action_kit';
 import { caseThinkerAction, knowledgeBreakdownAction } from './case_actions';
 import { flashcardAction, quizGenerateAction } from './learning_actions';

@@ -104,6 +104,13 @@ describe('learning_mistake_review', () => {
     expect(r.data).toMatchObject({ wrongCount: 1, stages: { day0: 1 } });
   });
 
+  it('a question row that cannot be read is left out, not the whole review', async () => {
+    await seedAges([0, 1]);
+    await (await QuizDbService.instance.database()).execute("UPDATE questions SET options = '{broken' WHERE id = 'd1'");
+    const r = await run(new ScriptedHost(), { includeVariant: false });
+    expect(r).toMatchObject({ isSuccess: true, data: { wrongQuestions: ['题目d0'] } });
+  });
+
   it('an unreadable bank fails the step', async () => {
     vi.spyOn(QuizDbService.instance, 'getWrongQuestionsWithTime').mockRejectedValue(new Error('disk I/O error'));
     const r = await run(new ScriptedHost(), {});
