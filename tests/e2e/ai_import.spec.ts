@@ -105,6 +105,19 @@ for (const [w, h] of [
     // The companions stream in while the map is open.
     await expect(page.getByText(LIVE_DONE)).toBeVisible({ timeout: 30_000 });
     await expect(page.getByTestId('mm-companions').filter({ hasText: '窦房结领跑，钙进钾出' }).first()).toBeAttached();
+    // Every companion lies inside the window, a phone's too.
+    const companions = page.getByTestId('mm-companions');
+    await expect(companions).not.toHaveCount(0);
+    await expect
+      .poll(async () => {
+        const out: string[] = [];
+        for (const c of await companions.all()) {
+          const b = await c.boundingBox();
+          if (b && (b.x < 0 || b.x + b.width > w || b.y < 0 || b.y + b.height > h)) out.push(`${Math.round(b.x)},${Math.round(b.y)} ${Math.round(b.width)}×${Math.round(b.height)}`);
+        }
+        return out;
+      })
+      .toEqual([]);
     await shot('companions');
 
     // A folder page: the .docx goes into 内科学, whose name is a subject.
