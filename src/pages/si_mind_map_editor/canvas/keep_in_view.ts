@@ -140,9 +140,9 @@ export class KeepInView {
   }
 
   /**
-   * On a phone, after the next frame: the topics on screen, their companions
-   * included, are fitted across the view. A desktop window has the room and
-   * keeps its view.
+   * On a phone, after the next frame: the topics on screen that have
+   * companions are fitted across the view, companions included. A desktop
+   * window has the room and keeps its view, and so does a map without them.
    */
   fitCompanionsAcross(): void {
     if (!this.s.isMounted || this.s._isDesktopPlatform) return;
@@ -152,7 +152,10 @@ export class KeepInView {
       const vp = this.s.view.viewport;
       const scene = this.s.frame.scene;
       const m = fitAcrossMatrix(this.s.view.transform.value, vp, (band) =>
-        scene.query(band).cards.map((c) => ({ x: c.item.view.x + c.x, y: c.item.view.y + c.y, width: c.item.view.width, height: c.item.view.height })),
+        scene
+          .query(band)
+          .cards.filter((c) => c.item.companion !== null)
+          .map((c) => ({ x: c.item.view.x + c.x, y: c.item.view.y + c.y, width: c.item.view.width, height: c.item.view.height })),
       );
       if (m) this.s.view.transform.value = m;
     });

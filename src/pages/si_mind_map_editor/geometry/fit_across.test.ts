@@ -46,7 +46,7 @@ describe('fitting the rows on screen across a phone', () => {
   it('stops at the floor scale with the left edge in view when the rows are too wide', () => {
     const views = [{ x: 0, y: 0, width: 3000, height: 40 }];
     const fit = fitAcrossMatrix(CanvasMatrix.of(1, -500, 100), PHONE, viewsOf(views))!;
-    expect(getCanvasScale(fit)).toBe(0.5);
+    expect(getCanvasScale(fit)).toBe(0.6);
     expect(onScreen(fit, views).left).toBeCloseTo(12, 5);
   });
 });

@@ -1,14 +1,15 @@
 // Fitting the rows on screen across a narrow view: a phone shows a topic's
 // companions beside it, and a 260 px companion beside a card is as wide as
 // the phone itself. The view zooms out (no further than a floor) and moves
-// sideways until the topics it shows, companions included, lie inside it.
+// sideways until the topic views it is given lie inside it.
 import type { Bounds } from './canvas_transform';
 import { CanvasMatrix, getCanvasScale } from './canvas_transform';
 import type { Size } from '../layout/measurement';
 import type { Rect } from '../layout/subtree_box';
 
 export const FIT_ACROSS_MARGIN = 12;
-export const FIT_ACROSS_MIN_SCALE = 0.5;
+/** Below this a phone's text is too small to read; the user pans from there. */
+export const FIT_ACROSS_MIN_SCALE = 0.6;
 
 /**
  * The view that shows the topic views of the band on screen from edge to
