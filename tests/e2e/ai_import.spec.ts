@@ -140,6 +140,11 @@ for (const [w, h] of [
     await shot('folder-specialty');
     // Another subject goes to the build; the map still lands in the folder.
     await confirm.getByTestId('specialty-dropdown').click();
+    // The long subject list opens inside the window and scrolls there.
+    await settle(page);
+    const subjects = (await page.getByRole('menu').boundingBox())!;
+    expect([subjects.x >= 0, subjects.y >= 0, subjects.x + subjects.width <= w, subjects.y + subjects.height <= h]).toEqual([true, true, true, true]);
+    await shot('specialty-menu');
     await page.getByRole('menu').getByRole('menuitemradio', { name: '生理学', exact: true }).click();
     await confirm.getByRole('button', { name: '改为「生理学」并继续' }).click();
     await expect(page.getByText('「肺通气讲义.docx」已转入后台解析，完成后将在顶部置顶提醒')).toBeVisible();
