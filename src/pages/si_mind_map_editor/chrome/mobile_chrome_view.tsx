@@ -1,6 +1,6 @@
 // The views of the phone layout's chrome and of the desktop multi-selection
 // bar: they draw the lists of mobile_bars.ts and run their commands.
-import { useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import { useRef, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { isPlatformInstalled, platform } from '../../../platform/runtime';
 import { useListenable } from '../../../providers/hooks';
 import { useSnackBarClearance } from '../../../widgets/hosts/message_host_view';
