@@ -105,6 +105,19 @@ for (const [w, h] of [
     // The companions stream in while the map is open.
     await expect(page.getByText(LIVE_DONE)).toBeVisible({ timeout: 30_000 });
     await expect(page.getByTestId('mm-companions').filter({ hasText: '窦房结领跑，钙进钾出' }).first()).toBeAttached();
+    // Every companion lies inside the window, a phone's too.
+    const companions = page.getByTestId('mm-companions');
+    await expect(companions).not.toHaveCount(0);
+    await expect
+      .poll(async () => {
+        const out: string[] = [];
+        for (const c of await companions.all()) {
+          const b = await c.boundingBox();
+          if (b && (b.x < 0 || b.x + b.width > w || b.y < 0 || b.y + b.height > h)) out.push(`${Math.round(b.x)},${Math.round(b.y)} ${Math.round(b.width)}×${Math.round(b.height)}`);
+        }
+        return out;
+      })
+      .toEqual([]);
     await shot('companions');
 
     // A folder page: the .docx goes into 内科学, whose name is a subject.
@@ -127,6 +140,11 @@ for (const [w, h] of [
     await shot('folder-specialty');
     // Another subject goes to the build; the map still lands in the folder.
     await confirm.getByTestId('specialty-dropdown').click();
+    // The long subject list opens inside the window and scrolls there.
+    await settle(page);
+    const subjects = (await page.getByRole('menu').boundingBox())!;
+    expect([subjects.x >= 0, subjects.y >= 0, subjects.x + subjects.width <= w, subjects.y + subjects.height <= h]).toEqual([true, true, true, true]);
+    await shot('specialty-menu');
     await page.getByRole('menu').getByRole('menuitemradio', { name: '生理学', exact: true }).click();
     await confirm.getByRole('button', { name: '改为「生理学」并继续' }).click();
     await expect(page.getByText('「肺通气讲义.docx」已转入后台解析，完成后将在顶部置顶提醒')).toBeVisible();

@@ -150,6 +150,10 @@ export class MindMapEditor extends SiMindMapEditorState {
     if (ensureVisible) this.keepInView._ensureNodeVisibleAboveBars(node);
   }
 
+  protected override fitCompanionsAcross(): void {
+    this.keepInView.fitCompanionsAcross();
+  }
+
   protected override undoInFeatures(): boolean {
     return this.companions._undoInTrovText();
   }

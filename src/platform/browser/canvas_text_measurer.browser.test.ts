@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createCanvasTextMeasurer, TOPIC_FONT_STACK } from './canvas_text_measurer';
+import { breakUnits, createCanvasTextMeasurer, TOPIC_FONT_STACK } from './canvas_text_measurer';
 
 /** The width the page itself gives a text in the topics' font. */
 function domWidth(text: string, fontSize: number, bold: boolean): number {
@@ -28,6 +28,43 @@ describe('the canvas text measurer', () => {
     expect(measured.width).toBeGreaterThanOrEqual(drawn - 0.01);
     expect(measured.width - drawn).toBeLessThan(1.5);
     expect(measured.height).toBe(size * 1.25);
+  });
+
+  it.each([
+    ['心力衰竭讲义.txt', ['心', '力', '衰', '竭', '讲', '义.txt']],
+    ['「心衰」讲义，共 3 页', ['「心', '衰」', '讲', '义，', '共 ', '3 ', '页']],
+    ['Frank-Starling 机制', ['Frank-', 'Starling ', '机', '制']],
+    ['β-blocker -5 mg', ['β-', 'blocker ', '-5 ', 'mg']],
+  ])('cuts %j where a line may break', (line, units) => {
+    expect(breakUnits(line)).toEqual(units);
+  });
+
+  // The page's own lines: a box of the width with the topics' wrapping rules.
+  function domLines(text: string, fontSize: number, width: number): number {
+    const div = document.createElement('div');
+    div.style.cssText = `position:absolute;width:${width}px;white-space:pre-wrap;word-break:normal;overflow-wrap:anywhere;font:400 ${fontSize}px ${TOPIC_FONT_STACK};line-height:20px`;
+    div.textContent = text;
+    document.body.appendChild(div);
+    const lines = Math.round(div.getBoundingClientRect().height / 20);
+    div.remove();
+    return lines;
+  }
+
+  it.each([
+    ['心力衰竭讲义.txt', 14],
+    ['第三章 慢性心力衰竭讲义（第二版）.txt', 14],
+    ['ACE 抑制剂 20 mg, Na⁺/K⁺-ATP 酶与 Frank-Starling mechanism', 15],
+    ['知岚堂·全景研学指南与软件架构逻辑 (Workplace)', 13],
+    ['"Heart failure" — 射血分数 <40% … β-blocker -5 mg', 14],
+    ['Pneumonoultramicroscopicsilicovolcanoconiosis 肺尘病', 14],
+    ['【新建文档】：零起点构建医学慧图，「讲义.pdf」一键导入。', 14],
+  ])('breaks %j into as many lines as the page does (%d px)', async (text, size) => {
+    const m = await createCanvasTextMeasurer();
+    const full = m.measure(text, size, 1, Infinity, false).width;
+    for (const f of [0.25, 0.4, 0.55, 0.7, 0.85]) {
+      const width = Math.round(full * f);
+      expect([width, m.measure(text, size, 1, width, false).height / size]).toEqual([width, domLines(text, size, width)]);
+    }
   });
 
   it('breaks lines at line breaks and where they pass the width', async () => {

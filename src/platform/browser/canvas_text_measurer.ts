@@ -88,22 +88,54 @@ class CanvasTextMeasurer implements TextMeasurer {
         lines++;
         continue;
       }
-      // Greedy breaking between characters (CJK text has no spaces to break at).
+      // Greedy, unit by unit: a line breaks between Chinese characters and
+      // at spaces, and inside a word only when the word is wider than the
+      // line (as CSS word-break: normal with overflow-wrap: anywhere).
       const summed = GLYPH_SUMMED.test(line);
       const table = this.glyphTable(font);
+      const measureRun = (run: string) => {
+        const shown = run.replace(TRAILING_SPACES, '');
+        if (!summed) return this.width(shown, font);
+        let w = 0;
+        for (let i = 0; i < shown.length; i++) w += this.glyph(shown.charCodeAt(i), font, table);
+        return w;
+      };
       let current = '';
       let currentWidth = 0;
-      for (const ch of line) {
-        const next = current + ch;
-        const nextWidth = summed ? currentWidth + this.glyph(ch.charCodeAt(0), font, table) : this.width(next, font);
-        if (current !== '' && nextWidth > maxWidth) {
-          width = Math.max(width, currentWidth);
-          lines++;
-          current = ch;
-          currentWidth = summed ? this.glyph(ch.charCodeAt(0), font, table) : this.width(ch, font);
-        } else {
-          current = next;
+      const endLine = () => {
+        width = Math.max(width, currentWidth);
+        lines++;
+        current = '';
+        currentWidth = 0;
+      };
+      for (const unit of breakUnits(line)) {
+        const nextWidth = measureRun(current + unit);
+        if (nextWidth <= maxWidth) {
+          current += unit;
           currentWidth = nextWidth;
+          continue;
+        }
+        if (current !== '') {
+          endLine();
+          const alone = measureRun(unit);
+          if (alone <= maxWidth) {
+            current = unit;
+            currentWidth = alone;
+            continue;
+          }
+        }
+        // A word wider than the line breaks between its characters.
+        for (const ch of unit) {
+          const next = current + ch;
+          const w = measureRun(next);
+          if (current !== '' && w > maxWidth) {
+            endLine();
+            current = ch;
+            currentWidth = measureRun(ch);
+          } else {
+            current = next;
+            currentWidth = w;
+          }
         }
       }
       width = Math.max(width, currentWidth);
@@ -111,6 +143,47 @@ class CanvasTextMeasurer implements TextMeasurer {
     }
     return { width: Math.ceil(width), height: lines * fontSize * lineHeight };
   }
+}
+
+const TRAILING_SPACES = / +$/;
+// Characters a line never starts with: closing punctuation, even after a
+// space; then hyphens, quotes, ellipses and the like, which a space before
+// them still lets start a line. And ones a line never ends with: opening
+// punctuation.
+const CLOSING = /[)\]}.,;:!?\u3001\u3002\u3009\u300b\u300d\u300f\u3011\u3015\u3017\uff01\uff09\uff0c\uff0e\uff1a\uff1b\uff1f\uff3d\uff5d]/u;
+const TRAILING = /[>%'"\u2019\u201d\u30fc\u2026\u00b7\u30fb\u3005-]/u;
+const OPENING = /[([{<'"\u2018\u201c\u3008\u300a\u300c\u300e\u3010\u3014\u3016\uff08\uff3b\uff5b]/u;
+// Characters with a break opportunity on either side: CJK ideographs, kana,
+// hangul, full-width forms and pictographs.
+const IDEOGRAPHIC = /[\u2e80-\u2fff\u3040-\u30ff\u3100-\u31ff\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7af\uf900-\ufaff\uff10-\uff19\uff21-\uff3a\uff41-\uff5a\u{1f000}-\u{1faff}\u{20000}-\u{3ffff}]/u;
+
+/**
+ * A line cut where it may break, each unit ending at a break opportunity and
+ * keeping its trailing spaces: "心力衰竭讲义.txt" gives 心 力 衰 竭 讲 义.txt.
+ */
+export function breakUnits(line: string): string[] {
+  const out: string[] = [];
+  let unit = '';
+  let prev = '';
+  for (const ch of line) {
+    if (unit !== '' && breaksBetween(prev, ch)) {
+      out.push(unit);
+      unit = '';
+    }
+    unit += ch;
+    prev = ch;
+  }
+  if (unit !== '') out.push(unit);
+  return out;
+}
+
+function breaksBetween(prev: string, ch: string): boolean {
+  if (ch === ' ' || CLOSING.test(ch)) return false;
+  if (prev === ' ') return true;
+  if (TRAILING.test(ch) || OPENING.test(prev)) return false;
+  // After a hyphen inside a word ("Frank-Starling"), not before a number.
+  if (prev === '-') return !/[0-9]/.test(ch) && ch !== '-';
+  return IDEOGRAPHIC.test(prev) || IDEOGRAPHIC.test(ch);
 }
 
 export async function createCanvasTextMeasurer(): Promise<TextMeasurer> {

@@ -4,6 +4,7 @@ import { clock, type TimerHandle } from '../../../platform/clock';
 import { scheduleFrame, type FrameScheduler } from '../../../platform/frames';
 import { debugLog, errorText } from '../../../utils/log';
 import { CanvasMatrix } from '../geometry/canvas_transform';
+import { fitAcrossMatrix } from '../geometry/fit_across';
 import type { Editor } from '../state/editor_model';
 import { DEFAULT_KEYBOARD_HEIGHT, fitIntoBottomSheetBand, grownKeyboardHeight, keepVisibleAboveKeyboard, KEYBOARD_MIN_HEIGHT, KEYBOARD_SETTLE_MS, settledKeyboardHeight } from './keyboard_insets';
 
@@ -135,6 +136,28 @@ export class KeepInView {
       this.s.setState(() => {
         this.s.view.transform.value = CanvasMatrix.of(fit.scale, fit.target.x - scene.x * fit.scale, fit.target.y - scene.y * fit.scale);
       });
+    });
+  }
+
+  /**
+   * On a phone, after the next frame: the topics on screen that have
+   * companions are fitted across the view, companions included. A desktop
+   * window has the room and keeps its view, and so does a map without them.
+   */
+  fitCompanionsAcross(): void {
+    if (!this.s.isMounted || this.s._isDesktopPlatform) return;
+    const frames: FrameScheduler = this.s.env.scheduleFrame ?? scheduleFrame;
+    frames(() => {
+      if (!this.s.isMounted || this.s._editingNode || this.s._editingTrovAnnotationId !== null) return;
+      const vp = this.s.view.viewport;
+      const scene = this.s.frame.scene;
+      const m = fitAcrossMatrix(this.s.view.transform.value, vp, (band) =>
+        scene
+          .query(band)
+          .cards.filter((c) => c.item.companion !== null)
+          .map((c) => ({ x: c.item.view.x + c.x, y: c.item.view.y + c.y, width: c.item.view.width, height: c.item.view.height })),
+      );
+      if (m) this.s.view.transform.value = m;
     });
   }
 

@@ -5,7 +5,7 @@ import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_ex
 import { TextSelection } from '../../../utils/text_editing_value';
 import { editorTestEnv, openEditor } from '../editor_test_support';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
-import { desktopMultiBar, dockedPanelHeight, exportSheetRows, globalDockButtons, mobileStack, moreActionsRows, moreNumberingMenu, multiSelectButtons, multiSelectCountLabel, nodeToolbarButtons, quickStyleBar, stackBottom } from './mobile_bars';
+import { desktopMultiBar, dockedPanelHeight, exportSheetRows, globalDockButtons, mobileStack, moreActionsRows, moreNumberingMenu, multiSelectButtons, multiSelectCountLabel, nodeToolbarButtons, numberingMenuPoint, quickStyleBar, stackBottom } from './mobile_bars';
 import { dropdownPlacement } from './mobile_chrome';
 import { failing, RecordingFileSaver } from '../../../platform/file_saver_test_support';
 import type { Editor } from '../state/editor_model';
@@ -266,6 +266,15 @@ describe('the multi-selection bars', () => {
     expect(n(d, 'b').text).toBe('B');
     desktopMultiBar(d)!.close.run();
     expect([d._selectedNodeIds, d._selectedNode?.id, desktopMultiBar(d)]).toEqual([[], 'b', null]);
+  });
+
+  // The shared menu opens 2 right of and below its point; its root is 212 wide.
+  it.each([
+    ['centred under its chip', { left: 400, width: 50, bottom: 30 }, 1000, { x: 317, y: 32 }],
+    ['moved in from the canvas right edge', { left: 500, width: 50, bottom: 30 }, 600, { x: 374, y: 32 }],
+    ['moved in from the canvas left edge', { left: 20, width: 50, bottom: 30 }, 600, { x: 10, y: 32 }],
+  ])('the numbering menu stands %s', (_name, chip, canvasWidth, want) => {
+    expect(numberingMenuPoint(chip, canvasWidth)).toEqual(want);
   });
 });
 

@@ -8,6 +8,7 @@ import { barTopic, closeMoreActions, endTextEditing, PANEL_MAX_HEIGHT, PANEL_MIN
 import { GENERATE_COMPANION_ENTRIES } from '../commands/chrome_commands';
 import type { Editor } from '../state/editor_model';
 import { type CommandTarget } from '../commands/command_types';
+import { MENU_MARGIN, MENU_ROOT_WIDTH } from '../../../widgets/pickers/mind_map_context_menu_layout';
 
 export type BarIcon =
   | 'text'
@@ -231,9 +232,14 @@ export function moreNumberingMenu(s: Editor): MenuRow[] {
   ];
 }
 
-/** The numbering menu's point: centred under its chip, 4 below. */
-export function numberingMenuPoint(chip: { left: number; width: number; bottom: number }): { x: number; y: number } {
-  return { x: chip.left + chip.width / 2, y: chip.bottom + 4 };
+/**
+ * The numbering menu's point in the canvas: the menu centred under its chip,
+ * 4 below, moved sideways to stay 12 inside the canvas (a pointer's menu
+ * would flip to the other side of its point, away from the chip).
+ */
+export function numberingMenuPoint(chip: { left: number; width: number; bottom: number }, canvasWidth: number): { x: number; y: number } {
+  const left = Math.max(MENU_MARGIN, Math.min(chip.left + chip.width / 2 - MENU_ROOT_WIDTH / 2, canvasWidth - MENU_ROOT_WIDTH - MENU_MARGIN));
+  return { x: left - 2, y: chip.bottom + 2 };
 }
 
 // ---- the quick style bar ----

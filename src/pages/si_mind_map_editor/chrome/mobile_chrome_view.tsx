@@ -1,9 +1,10 @@
 // The views of the phone layout's chrome and of the desktop multi-selection
 // bar: they draw the lists of mobile_bars.ts and run their commands.
-import { useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import { useRef, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { isPlatformInstalled, platform } from '../../../platform/runtime';
 import { useListenable } from '../../../providers/hooks';
 import { useSnackBarClearance } from '../../../widgets/hosts/message_host_view';
+import { MENU_DIVIDER, showMindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';
 import { argbToCss } from '../../../utils/text_style';
 import { TROV_TAP_GROUP } from '../rich/table_interaction';
 import { MobileIcon, type MobileIconName } from './mobile_bar_icons';
@@ -247,38 +248,9 @@ export function DockedPanel(props: { state: Editor }) {
   );
 }
 
-function ContextRows(props: { rows: ReturnType<typeof moreNumberingMenu>; at: { x: number; y: number }; dark: boolean; onClose: () => void }) {
-  return (
-    <>
-      <div className="mm-popup-scrim" onPointerDown={props.onClose} />
-      <div className={`mm-popup-menu${props.dark ? ' mm-dark' : ''}`} role="menu" style={{ left: Math.max(12, props.at.x - 100), top: props.at.y }}>
-        {props.rows.map((r, i) =>
-          r.separator ? (
-            <div key={i} className="mm-popup-separator" />
-          ) : (
-            <button
-              key={i}
-              type="button"
-              role="menuitem"
-              disabled={!r.enabled}
-              onClick={() => {
-                props.onClose();
-                r.run();
-              }}
-            >
-              {r.label}
-            </button>
-          ),
-        )}
-      </div>
-    </>
-  );
-}
-
 /** The desktop layout's bar over a selection of several topics. */
 export function DesktopMultiSelectionBar(props: { state: Editor }) {
   const { state } = props;
-  const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
   const bar = desktopMultiBar(state);
   if (!bar) return null;
   const dark = state.isDark;
@@ -307,8 +279,12 @@ export function DesktopMultiSelectionBar(props: { state: Editor }) {
         className="mm-multi-chip"
         title={bar.more.tooltip}
         onClick={(e) => {
+          // The canvas's menu host places it inside the canvas; the bar itself is moved by a transform, so it cannot hold a fixed menu.
           const r = e.currentTarget.getBoundingClientRect();
-          setMenuAt(numberingMenuPoint({ left: r.left, width: r.width, bottom: r.bottom }));
+          const box = e.currentTarget.closest('.mm-desktop-multi')?.parentElement?.getBoundingClientRect();
+          const at = numberingMenuPoint({ left: r.left - (box?.left ?? 0), width: r.width, bottom: r.bottom - (box?.top ?? 0) }, state.view.viewport.width);
+          const items = moreNumberingMenu(state).map((row) => (row.separator ? MENU_DIVIDER : { label: row.label, enabled: row.enabled, onTap: row.run }));
+          void showMindMapContextMenu(items, at, { label: '更多编号', testId: 'mm-numbering-menu' });
         }}
       >
         更多 ▾
@@ -321,7 +297,6 @@ export function DesktopMultiSelectionBar(props: { state: Editor }) {
       <button type="button" className="mm-qs-icon" title={bar.close.tooltip} aria-label={bar.close.tooltip} onClick={bar.close.run}>
         <MobileIcon name="close" size={16} color={neutral(dark)} />
       </button>
-      {menuAt && <ContextRows rows={moreNumberingMenu(state)} at={menuAt} dark={dark} onClose={() => setMenuAt(null)} />}
     </div>
   );
 }

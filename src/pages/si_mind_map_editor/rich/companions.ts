@@ -132,6 +132,7 @@ export function onTrovLiveUpdate(s: Editor, update: TrovLiveUpdate): Promise<voi
     if (!changed || !s.isMounted) return;
     s.setState();
     s.history._commitState();
+    s.keepInView.fitCompanionsAcross();
     if (update.isFinal && !failed) s.toastOf(LIVE_DONE_MESSAGE, 'normal');
   };
   s.companions._trovLiveApplyChain = s.companions._trovLiveApplyChain.then(apply).catch((e: unknown) => debugLog(`[岱岳嵩峦实时补入] 失败: ${errorText(e)}`));

@@ -229,7 +229,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     }
     const restored = readRememberedView(this.doc.rootNode.id);
     if (restored) this.view.transform.value = restored;
-    else this._fitViewToCenter(this.doc.rootNode);
+    else {
+      this._fitViewToCenter(this.doc.rootNode);
+      this.fitCompanionsAcross();
+    }
   }
 
   /** Leaving the foreground: the edited text goes into its topic, then the history and recovery snapshots are flushed. */
@@ -572,6 +575,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   protected disposeFeatures(): void {}
   /** An undo, redo or restored document ends what the features were editing. */
   protected resetFeaturesAfterHistory(): void {}
+  /** A phone's first view: the rows on screen, companions included, fitted across. */
+  protected fitCompanionsAcross(): void {}
   /** The size of a topic's study companions, which it has some of. */
   measureCompanions(_node: SiNode): Size {
     return ZERO_SIZE;
