@@ -92,6 +92,7 @@ export default defineConfig({
       '/storage/v1': `http://127.0.0.1:${serverPort}`,
       '/app_config.js': `http://127.0.0.1:${serverPort}`,
       '/product': `http://127.0.0.1:${serverPort}`,
+      '/extensions': `http://127.0.0.1:${serverPort}`,
     },
   },
   test: {

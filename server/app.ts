@@ -24,6 +24,7 @@ import { mnemonicRoutes } from './routes/mnemonics';
 import { chatSessionRoutes } from './routes/chat_sessions';
 import { notebookRoutes } from './routes/notebook';
 import { webFetchRoutes } from './routes/web_fetch';
+import { feedbackRoutes } from './routes/feedback';
 import { anonKey } from './tokens';
 import { isUpload, JSON_PREFIXES, jsonBodiesOnly, knownHostsOnly, securityHeaders } from './request_guards';
 import { jsonDepthLimit, JsonTooDeep, tooDeepResponse } from './json_depth';
@@ -102,6 +103,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.route('/api', chatSessionRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', notebookRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', webFetchRoutes({ signingKey: opts.secret.signingKey, db: opts.db, allowedHosts: opts.config.webFetchAllowedHosts }));
+  app.route('/api', feedbackRoutes(opts.db, { perClientPerHour: opts.config.limits.feedbackPerClientPerHour }));
   app.route('/api', aiRoutes({ db: opts.db, config: opts.config, signingKey: opts.secret.signingKey, model: opts.model }));
   app.route('/', siteRoutes(opts.config.siteDir));
   app.route('/', backendRoutes(opts));

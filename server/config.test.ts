@@ -15,7 +15,7 @@ describe('loadConfig', () => {
       scriptedModel: null,
       aiProviderName: null,
       publicOrigin: 'http://127.0.0.1:8080',
-      limits: { signInFailuresPerMinute: 5, signInFailuresPerClientPerMinute: 20, codesPerClientPerHour: 30, sessionIdleDays: 30 },
+      limits: { signInFailuresPerMinute: 5, signInFailuresPerClientPerMinute: 20, codesPerClientPerHour: 30, sessionIdleDays: 30, feedbackPerClientPerHour: 30 },
       webFetchAllowedHosts: [],
       databaseUrl: null,
       databasePoolSize: 10,

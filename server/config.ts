@@ -59,6 +59,8 @@ export interface ServerLimits {
   codesPerClientPerHour: number;
   /** A refresh token unused this long no longer renews its session. */
   sessionIdleDays: number;
+  /** Feedback reports (sent without a sign-in) one client address may send in an hour. */
+  feedbackPerClientPerHour?: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -157,6 +159,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       ),
       codesPerClientPerHour: positiveInt('CODES_PER_CLIENT_PER_HOUR', nonEmpty(env.CODES_PER_CLIENT_PER_HOUR), 30),
       sessionIdleDays: positiveInt('SESSION_IDLE_DAYS', nonEmpty(env.SESSION_IDLE_DAYS), 30),
+      feedbackPerClientPerHour: positiveInt('FEEDBACK_PER_CLIENT_PER_HOUR', nonEmpty(env.FEEDBACK_PER_CLIENT_PER_HOUR), 30),
     },
     databaseUrl: databaseUrl(nonEmpty(env.DATABASE_URL)),
     databasePoolSize: positiveInt('DATABASE_POOL_SIZE', nonEmpty(env.DATABASE_POOL_SIZE), 10),

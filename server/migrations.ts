@@ -561,5 +561,28 @@ export const MIGRATIONS: readonly Migration[] = [
       PRIMARY KEY (user_id, id)
     )`,
   },
+  {
+    version: 17,
+    name: 'feedback_reports',
+    // What users send to the maker without signing in (review submissions,
+    // issue reports): the body as sent, text values only, with the two
+    // fields a reader sorts by.
+    up: `CREATE TABLE feedback_reports (
+      id TEXT PRIMARY KEY,
+      module TEXT NOT NULL,
+      issue_type TEXT NOT NULL,
+      body TEXT NOT NULL,
+      received_at TEXT NOT NULL
+    );
+    CREATE INDEX feedback_reports_received ON feedback_reports(received_at)`,
+    postgres: `CREATE TABLE feedback_reports (
+      id TEXT PRIMARY KEY,
+      module TEXT NOT NULL,
+      issue_type TEXT NOT NULL,
+      body JSON NOT NULL,
+      received_at TIMESTAMPTZ NOT NULL
+    );
+    CREATE INDEX feedback_reports_received ON feedback_reports(received_at)`,
+  },
 ];
 

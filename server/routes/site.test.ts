@@ -40,6 +40,24 @@ describe('site folder', () => {
     expect(await (await get('/product/..%2f..%2fsecret.json')).text()).not.toContain('SECRET');
   });
 
+  it('serves the extensions folder: the content hot-update manifest and the official tool packages', async () => {
+    writeFiles(srv.config.siteDir, {
+      'extensions/hot_update.json': '{"version":"2","skills":[]}',
+      'extensions/official.plugin.heart_sound.qext': new Uint8Array([0x50, 0x4b, 3, 4]),
+    });
+    const manifest = await get('/extensions/hot_update.json');
+    expect([manifest.status, manifest.headers.get('content-type'), await manifest.text()]).toEqual([200, 'application/json; charset=utf-8', '{"version":"2","skills":[]}']);
+    const pkg = await get('/extensions/official.plugin.heart_sound.qext');
+    expect(pkg.headers.get('content-type')).toBe('application/octet-stream');
+    expect(new Uint8Array(await pkg.arrayBuffer())).toEqual(new Uint8Array([0x50, 0x4b, 3, 4]));
+    // Not there: a 404, never the app page in its place.
+    const missing = await get('/extensions/official.plugin.none.qext');
+    expect(missing.status).toBe(404);
+    expect(await missing.text()).not.toContain('<html>app</html>');
+    writeFiles(srv.config.siteDir, { '../secret.json': 'SECRET' });
+    expect(await (await get('/extensions/%2e%2e/%2e%2e/secret.json')).text()).not.toContain('SECRET');
+  });
+
   it.each([
     ['/product/lumatra/user-agreement', '用户服务协议'],
     ['/product/lumatra/privacy-policy', '隐私政策'],

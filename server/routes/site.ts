@@ -1,13 +1,14 @@
 // The maker's web site and object storage, played by a folder of files: the
 // API's version manifest, its object-storage fallback, and the release
-// manifest with the packages it names, and the user agreement and privacy
-// policy the sign-in page links to.
+// manifest with the packages it names, the extensions folder (the content
+// hot-update manifest and the official tool packages), and the user
+// agreement and privacy policy the sign-in page links to.
 import { Hono, type Context } from 'hono';
 import type { AppEnv } from '../auth_context';
 import { findFile } from '../static_files';
 
 /** Folder prefixes of the site that are served as files; everything else stays the app's. */
-export const SITE_PREFIXES = ['/product/', '/public/app_config/'];
+export const SITE_PREFIXES = ['/product/', '/public/app_config/', '/extensions/'];
 
 /** The legal pages the sign-in page links to, with the title of the plain page shown until the site publishes its own. */
 export const LEGAL_PAGES: Readonly<Record<string, string>> = {

@@ -223,3 +223,22 @@ describe('the question bank snapshot object', () => {
     expect(Buffer.from(await mine.arrayBuffer()).equals(snap)).toBe(true);
   });
 });
+
+describe('the cloud copy of user-made extensions', () => {
+  it('is the owner’s alone: another user can neither read, list nor overwrite it', async () => {
+    const path = `${a.user.id}/extensions/user_custom.json`;
+    const copy = Buffer.from('{"updatedAt":1,"items":[],"deleted":{}}');
+    const put = (token: string, body: Buffer, method = 'POST') =>
+      call(method, `/object/user_data/${path}`, { token, body: new Uint8Array(body), headers: { 'Content-Type': 'application/json', 'x-upsert': 'true', 'cache-control': '3600' } });
+    expect((await put(a.access_token, copy)).status).toBe(200);
+    expect((await put(a.access_token, copy)).status).toBe(200);
+    for (const method of ['POST', 'PUT']) expect((await put(b.access_token, Buffer.from('{"items":[]}'), method)).status).toBe(403);
+    for (const read of [`/object/user_data/${path}`, `/object/authenticated/user_data/${path}`]) {
+      expect((await call('GET', read, { token: b.access_token })).status).toBe(400);
+    }
+    expect(await list(b.access_token, 'user_data', `${a.user.id}/extensions`)).toEqual([]);
+    expect(await remove(b.access_token, 'user_data', [path])).toEqual([]);
+    const mine = await call('GET', `/object/authenticated/user_data/${path}`, { token: a.access_token });
+    expect(Buffer.from(await mine.arrayBuffer()).equals(copy)).toBe(true);
+  });
+});

@@ -19,10 +19,10 @@ const STARTER = '知岚堂·全景研学指南与软件架构逻辑';
 const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
 const field = (page: Page) => page.getByTestId('docx-field');
 
-/** Red console lines and failed requests; the site's update-check files are a deployment's, which the test server has none of. */
+/** Red console lines and failed requests; the site's update-check and content-manifest files are a deployment's, which the test server has none of. */
 function watchConsole(page: Page): string[] {
   const out: string[] = [];
-  const deployment = /\/api\/app_version|\/public\/app_config\/version\.json|\/public\/starter_mind_map\//;
+  const deployment = /\/api\/app_version|\/public\/app_config\/version\.json|\/public\/starter_mind_map\/|\/extensions\/hot_update\.json/;
   page.on('console', (m) => {
     if (m.type() === 'error' && !deployment.test(m.location().url ?? '')) out.push(`console: ${m.text()} (${m.location().url})`);
   });

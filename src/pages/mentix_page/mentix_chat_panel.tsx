@@ -2,7 +2,7 @@
 // the input bar with the skill pop-up and the attachment menu.
 import { useEffect, useRef, useState, type DragEvent, type KeyboardEvent } from 'react';
 import type { ExtensionItem } from '../../models/extension/extension_item';
-import { OfficialSkills } from '../../models/official_skills';
+import { OfficialSkills } from '../../services/extension/official_skills';
 import { AppFiles } from '../../platform/files';
 import type { OutsideFile } from '../../platform/local_file_transfer';
 import { objectUrlFor } from '../../platform/object_urls';
@@ -22,12 +22,12 @@ import type { MessageMap } from './mentix_prompt';
 const SKILL_ICONS: Record<string, MaterialIconName> = {
   medical_services_rounded: 'description',
   rule_folder_rounded: 'restore_page',
-  account_tree_rounded: 'grid_on',
+  account_tree_rounded: 'account_tree',
   school_rounded: 'school',
-  table_view_rounded: 'grid_on',
+  table_view_rounded: 'table_chart',
   psychology_outlined: 'lightbulb_outline',
   lightbulb_outline_rounded: 'lightbulb_outline',
-  quiz_outlined: 'description',
+  quiz_outlined: 'quiz',
   assignment_outlined: 'description',
   psychology_rounded: 'lightbulb_outline',
 };
@@ -281,13 +281,18 @@ function InputBar(props: { state: MentixPageState }) {
     node.attach(field.current);
     return () => node.attach(null);
   }, [state]);
-  // The text field follows the controller when the page changes it (a pick, a send).
+  // The text field follows the controller at once when the page changes it (a pick, a send): the
+  // select event React sends for the same key press reads the field, and must not put the old text back.
   useEffect(() => {
-    const el = field.current;
-    if (!el || el.value === input.text) return;
-    el.value = input.text;
-    el.setSelectionRange(input.selectionStart, input.selectionEnd);
-  });
+    const follow = () => {
+      const el = field.current;
+      if (!el || el.value === input.text) return;
+      el.value = input.text;
+      el.setSelectionRange(input.selectionStart, input.selectionEnd);
+    };
+    follow();
+    return input.addListener(follow);
+  }, [input]);
   const report = () => {
     const el = field.current;
     if (!el) return;

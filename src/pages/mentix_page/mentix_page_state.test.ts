@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Notebook, NotebookSourceItem } from '../../models/notebook';
 import type { SourceChunk } from '../../models/source_chunk';
-import { OfficialSkills } from '../../models/official_skills';
+import { OfficialSkills } from '../../services/extension/official_skills';
 import { MemoryClipboard, systemClipboard } from '../../platform/clipboard';
 import { installNodePlatform } from '../../platform/node/install';
 import { outsideFileOf } from '../../platform/local_file_transfer';
 import { Preferences } from '../../platform/preferences';
 import type { AiChatResult, ChatMessage } from '../../services/ai/ai_service';
 import { ChatSession } from '../../services/ai/chat_history_service';
-import { ExtensionManager } from '../../services/extensions/extension_manager';
+import { ExtensionManager } from '../../services/extension/extension_manager';
 import { SkillEngine } from '../../services/ai/skill_engine';
 import { MentixPageState } from './mentix_page_state';
 import { CITATION_INSTRUCTION, TITLE_PROMPT, type MessageMap } from './mentix_prompt';

@@ -15,7 +15,7 @@ import { Preferences } from '../../platform/preferences';
 import { type ChatMessage, type SendMessageOptions } from '../../services/ai/ai_service';
 import { type ChatSession } from '../../services/ai/chat_history_service';
 import { SkillEngine } from '../../services/ai/skill_engine';
-import { ExtensionManager } from '../../services/extensions/extension_manager';
+import { ExtensionManager } from '../../services/extension/extension_manager';
 import { safeLocalFileName } from '../../services/files/local_file_copies';
 import { debugLog, errorText } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';

@@ -3,7 +3,7 @@
 // and the step after an answer. Each is one named function the page calls;
 // until a room is in, its stand-in keeps the page usable.
 import { navigatorKey } from '../../main';
-import { ExtensionManager } from '../../services/extensions/extension_manager';
+import { ExtensionManager } from '../../services/extension/extension_manager';
 import { openAiSettingsFromTopBar, provideAiSettingsTargets } from '../settings/ai_settings_page';
 import { standInRoute } from '../home/home_tab_stand_ins';
 import { defaultFollowUpDeps, FollowUpQuiz, openFollowUpPractice, type FollowUpHost } from './mentix_follow_up_quiz';

@@ -4,7 +4,7 @@ import type { ExtensionItem } from '../../models/extension/extension_item';
 import { Preferences } from '../../platform/preferences';
 import { ChangeNotifier } from '../../utils/notifier';
 import { debugLog, errorText } from '../../utils/log';
-import { ExtensionManager } from '../extensions/extension_manager';
+import { ExtensionManager } from '../extension/extension_manager';
 
 export const ACTIVE_SKILL_PREF = 'active_mentix_skill_id_v1';
 
@@ -25,7 +25,7 @@ export class SkillEngine extends ChangeNotifier {
   get activeSkill(): ExtensionItem | null {
     const id = this.activeSkillId;
     if (id === null) return null;
-    return ExtensionManager.instance.activeSkills.find((s) => s.id === id) ?? ExtensionManager.instance.itemById(id);
+    return ExtensionManager.instance.activeSkills.find((s) => s.id === id) ?? ExtensionManager.instance.getById(id);
   }
 
   /** Takes effect at once; the choice is then stored and the listeners told. */

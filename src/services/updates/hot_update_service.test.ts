@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppFiles } from '../../platform/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
-import { HotUpdateService, isAllowedManifestUrl, storedHotUpdateTargets, type HotUpdateTargets } from './hot_update_service';
+import { ExtensionManager } from '../extension/extension_manager';
+import { HotUpdateService, isAllowedManifestUrl, defaultHotUpdateTargets, type HotUpdateTargets } from './hot_update_service';
 
 let server: Server;
 let base: string;
@@ -28,11 +29,11 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 const recording: HotUpdateTargets = {
   applyExtensions: async (m) => {
     calls.push('extensions');
-    return storedHotUpdateTargets.applyExtensions(m);
+    return defaultHotUpdateTargets.applyExtensions(m);
   },
   applyFeaturedNotes: async (c) => {
     calls.push('notes');
-    return storedHotUpdateTargets.applyFeaturedNotes(c);
+    return defaultHotUpdateTargets.applyFeaturedNotes(c);
   },
 };
 
@@ -43,6 +44,7 @@ beforeEach(async () => {
   calls = [];
   answer = { status: 200, body: '{}' };
   service = HotUpdateService.resetForTest(recording);
+  ExtensionManager.instance.resetForTest();
   setLogSink(() => undefined);
 });
 afterEach(() => setLogSink((l) => console.debug(l)));
@@ -57,6 +59,8 @@ describe('content hot update', () => {
     expect(requests[0].url).toBe('/extensions/hot_update.json');
     expect(requests[0].headers).toMatchObject({ accept: 'application/json', 'cache-control': 'no-cache', 'user-agent': 'VozoViz-HotUpdater/1.0' });
     expect(calls).toEqual(['extensions', 'notes']);
+    // The registry took the skill and installed it.
+    expect(ExtensionManager.instance.isInstalled('s1')).toBe(true);
     expect(service.version).toBe('2.0');
     const catalog = JSON.parse(await AppFiles.instance.readText('/support/hot_updates/hot_update_catalog.json'));
     expect(catalog).toEqual({ 内科学: { files: [1, 2, 3] } });

@@ -9,9 +9,10 @@ import { Http } from '../../platform/http';
 import { childPath } from '../../platform/paths';
 import { clock } from '../../platform/clock';
 import { debugLog, errorText } from '../../utils/log';
+import { ExtensionManager } from '../extension/extension_manager';
+import { HOT_UPDATE_DIR } from '../extension/hot_update_extension_cache';
 import { ChangeNotifier } from '../../utils/notifier';
 
-export const HOT_UPDATE_DIR = 'hot_updates';
 export const MANIFEST_FILE = 'hot_update_manifest.json';
 export const MANIFEST_PATH = '/extensions/hot_update.json';
 const BASE_VERSION = '1.0.0.base';
@@ -49,36 +50,13 @@ export function isAllowedManifestUrl(url: string): boolean {
   }
 }
 
-/** Extension items as data: objects with a text id. Anything else in a list is dropped. */
-function itemsOf(v: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(v)) return [];
-  return v.filter((x): x is Record<string, unknown> => isObject(x) && typeof x.id === 'string' && x.id.trim() !== '');
-}
-
 /**
- * Until the extension registry and the featured-notes library exist, their
- * parts of the manifest are kept as data files beside the manifest, where
- * those services read them when they start.
+ * The manifest's extension lists go to the extension registry, which checks
+ * each item and keeps its own cache; the featured-notes catalogue is kept as
+ * a data file beside the manifest until its library exists.
  */
-export const storedHotUpdateTargets: HotUpdateTargets = {
-  async applyExtensions(manifest) {
-    const files = AppFiles.instance;
-    const dir = hotUpdateDir();
-    await files.mkdirp(dir);
-    const counts = { plugins: 0, skills: 0, automations: 0 };
-    const all: Record<string, unknown>[] = [];
-    for (const key of ['plugins', 'skills', 'automations'] as const) {
-      const items = itemsOf(manifest[key]);
-      counts[key] = items.length;
-      all.push(...items.map((i) => ({ ...i, kind: key })));
-    }
-    try {
-      await files.write(childPath(dir, 'hot_update_extensions.json'), JSON.stringify(all));
-    } catch (e) {
-      debugLog(`[ExtensionManager] 持久化热更新扩展缓存异常: ${errorText(e)}`);
-    }
-    return counts;
-  },
+export const defaultHotUpdateTargets: HotUpdateTargets = {
+  applyExtensions: (manifest) => ExtensionManager.instance.applyRemoteHotUpdate(manifest),
   async applyFeaturedNotes(catalog) {
     try {
       const copy = { ...catalog };
@@ -108,7 +86,7 @@ export class HotUpdateService extends ChangeNotifier {
   lastSyncTime: Date | null = null;
   version = BASE_VERSION;
 
-  constructor(private readonly targets: HotUpdateTargets = storedHotUpdateTargets) {
+  constructor(private readonly targets: HotUpdateTargets = defaultHotUpdateTargets) {
     super();
   }
 

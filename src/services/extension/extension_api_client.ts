@@ -1,0 +1,62 @@
+// The built-in catalogue of official extensions (carried in the app's code:
+// six plugins, the official skills, the official automations) and the review
+// submission of a user-made item through the API's feedback route.
+import { AppSettings } from '../../config/app_settings';
+import type { ExtensionCategory } from '../../models/extension/extension_enums';
+import type { ExtensionItem } from '../../models/extension/extension_item';
+import type { JsonObject } from '../../models/json_read';
+import { clock } from '../../platform/clock';
+import { Http } from '../../platform/http';
+import { formatLocalIso } from '../../utils/local_time';
+import { debugLog, errorText } from '../../utils/log';
+import { OfficialAutomations } from './official_automations';
+import { officialPlugins } from './official_plugins';
+import { OfficialSkills } from './official_skills';
+
+export const FEEDBACK_PATH = '/api/feedback';
+export const REVIEW_MODULE = '扩展收编';
+const REVIEW_TIMEOUT_MS = 8000;
+
+export class ExtensionApiClient {
+  constructor(private readonly http: Pick<typeof Http, 'send'> = Http) {}
+
+  /** The six plugins, then the official skills, then the official automations; only one category when given. */
+  getBuiltinExtensions(category: ExtensionCategory | null = null): ExtensionItem[] {
+    const all = [...officialPlugins(AppSettings.websiteBaseUrl()), ...OfficialSkills.all, ...OfficialAutomations.all];
+    return category === null ? all : all.filter((i) => i.category === category);
+  }
+
+  /** The whole built-in catalogue; nothing is fetched. */
+  async fetchCatalog(): Promise<ExtensionItem[]> {
+    return this.getBuiltinExtensions();
+  }
+
+  /**
+   * Sends a user-made item to the maker for review. True when the service
+   * took it (200 or 201); any other answer, the 8-s time-out or a failure is false.
+   */
+  async submitFeedbackForReview(category: ExtensionCategory, contact: string, itemJson: JsonObject, id: string, name: string, remark: string): Promise<boolean> {
+    try {
+      const body = {
+        user_email: contact,
+        module: REVIEW_MODULE,
+        item_title: `${name} (${id})`,
+        issue_type: category,
+        content: JSON.stringify({ remark, contentPayload: itemJson }),
+        created_at: formatLocalIso(clock.get().now()),
+      };
+      const res = await this.http.send(AppSettings.apiBaseUrl() + FEEDBACK_PATH, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify(body),
+        timeoutMs: REVIEW_TIMEOUT_MS,
+      });
+      if (res.status === 200 || res.status === 201) return true;
+      debugLog(`[ExtensionApiClient] 提交审核失败: HTTP ${res.status}`);
+      return false;
+    } catch (e) {
+      debugLog(`[ExtensionApiClient] 提交审核失败: ${errorText(e)}`);
+      return false;
+    }
+  }
+}

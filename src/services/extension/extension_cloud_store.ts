@@ -1,0 +1,83 @@
+// Where the user's own extensions are copied in the cloud: one JSON object
+// per user in the backend's private storage, read and written with the
+// signed-in user's rights. The object's form and the reading of its parts
+// live here too, so the registry's merge works on checked values only.
+import { ExtensionItem } from '../../models/extension/extension_item';
+import { isJsonObject, type JsonObject } from '../../models/json_read';
+import { BackendClient } from '../accounts/backend_client';
+import { backendTaggedObjects } from '../cloud_snapshot/tagged_object_store';
+
+export const USER_CUSTOM_BUCKET = 'user_data';
+export const userCustomCloudPath = (uid: string) => `${uid}/extensions/user_custom.json`;
+
+export interface CloudUploadOptions {
+  contentType: string;
+  cacheControl: string;
+  upsert: boolean;
+}
+
+/** The backend's storage as the registry uses it. */
+export interface ExtensionCloudStore {
+  /** The signed-in backend user's id, or null (signed out, or the client not ready). */
+  userId(): string | null;
+  /** The object's bytes; null when there is none yet; throws when it could not be read (network, server). */
+  download(bucket: string, path: string): Promise<Uint8Array | null>;
+  upload(bucket: string, path: string, bytes: Uint8Array, opts: CloudUploadOptions): Promise<void>;
+}
+
+export const backendExtensionCloudStore: ExtensionCloudStore = {
+  userId() {
+    if (!BackendClient.isInitialised) return null;
+    const id = BackendClient.currentSession()?.user?.id;
+    return typeof id === 'string' && id !== '' ? id : null;
+  },
+  // Never a cached copy: a stale one would bring back what another device deleted.
+  async download(bucket, path) {
+    return (await backendTaggedObjects.read(bucket, path))?.bytes ?? null;
+  },
+  async upload(bucket, path, bytes, opts) {
+    const { error } = await BackendClient.instance.storage
+      .from(bucket)
+      .upload(path, bytes, { contentType: opts.contentType, cacheControl: opts.cacheControl, upsert: opts.upsert });
+    if (error) throw error;
+  },
+};
+
+/** The cloud object as read: the tombstones, and the item elements still to be parsed one by one. */
+export interface CloudCopy {
+  readonly deleted: ReadonlyMap<string, number>;
+  readonly items: readonly unknown[];
+}
+
+/** Decodes the object; null when it is not JSON or not an object (then it counts as no copy). */
+export function readCloudCopy(bytes: Uint8Array): CloudCopy | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(json)) return null;
+  const deleted = new Map<string, number>();
+  if (isJsonObject(json.deleted)) {
+    for (const [id, at] of Object.entries(json.deleted)) {
+      // A time that is no number cannot win against anything; it is left out.
+      if (typeof at === 'number' && Number.isFinite(at)) deleted.set(id, Math.trunc(at));
+    }
+  }
+  return { deleted, items: Array.isArray(json.items) ? json.items : [] };
+}
+
+/** The object written: the push time, every user-made item, and the tombstones. */
+export function cloudCopyBytes(now: number, items: readonly ExtensionItem[], deleted: ReadonlyMap<string, number>): Uint8Array {
+  const body: JsonObject = { updatedAt: now, items: items.map((i) => i.toJson()), deleted: Object.fromEntries(deleted) };
+  return new TextEncoder().encode(JSON.stringify(body));
+}
+
+/** An item's `savedAt` as an integer, 0 when absent; throws when it is present but not a number. */
+export function savedAtOf(item: ExtensionItem): number {
+  const v = item.localConfig.savedAt;
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${item.id} 的 savedAt 不是数字`);
+  return Math.trunc(v);
+}

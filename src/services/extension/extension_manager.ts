@@ -1,0 +1,464 @@
+// The process-wide registry of extensions: the installed items (official
+// skills, installed plugins and automations), the user's own items, the
+// items the content hot update delivered, the on/off state of every id and
+// the deletion records of user-made items. Operations that change state load
+// the registry first, change memory, persist, and then tell the listeners.
+//
+// The user's own items are mirrored to the cloud (one object per user). No
+// push reaches the cloud before this session has merged with the signed-in
+// user's object: a list that loaded only partly, or items made under another
+// account, would otherwise overwrite what is stored there.
+import { ExtensionItem } from '../../models/extension/extension_item';
+import { textForm } from '../../models/extension/json_text';
+import type { WorkflowDefinition } from '../../models/extension/workflow_definition';
+import { clock, type TimerHandle } from '../../platform/clock';
+import { AppFiles } from '../../platform/files';
+import { childPath, isInside, normalizePath } from '../../platform/paths';
+import { debugLog, errorText } from '../../utils/log';
+import { ChangeNotifier } from '../../utils/notifier';
+import { ExtensionApiClient } from './extension_api_client';
+import {
+  backendExtensionCloudStore,
+  cloudCopyBytes,
+  readCloudCopy,
+  savedAtOf,
+  USER_CUSTOM_BUCKET,
+  userCustomCloudPath,
+  type ExtensionCloudStore,
+} from './extension_cloud_store';
+import { ExtensionStorageService } from './extension_storage_service';
+import { hotUpdateItem, readHotUpdateCache, writeHotUpdateCache, type HotUpdateList } from './hot_update_extension_cache';
+import { OfficialSkills } from './official_skills';
+
+export const PUSH_DEBOUNCE_MS = 2000;
+export const PACKAGES_DIR = 'extensions';
+const TAG = '[ExtensionManager] ';
+
+export type HotUpdateCounts = Record<HotUpdateList, number>;
+
+export interface ExtensionManagerDeps {
+  storage?: ExtensionStorageService;
+  cloud?: ExtensionCloudStore;
+  api?: ExtensionApiClient;
+}
+
+const workflowText = (w: WorkflowDefinition | null) => (w ? w.encode() : 'null');
+
+export class ExtensionManager extends ChangeNotifier {
+  static readonly instance = new ExtensionManager();
+
+  private api: ExtensionApiClient;
+  private storage: ExtensionStorageService;
+  private cloud: ExtensionCloudStore;
+
+  private initialised = false;
+  private loading: Promise<void> | null = null;
+  private readonly installed = new Map<string, ExtensionItem>();
+  private readonly userMade = new Map<string, ExtensionItem>();
+  private readonly hotUpdate = new Map<string, ExtensionItem>();
+  private readonly enabled = new Map<string, boolean>();
+  /** Fraction downloaded, present only while a package of that id downloads. */
+  readonly progress = new Map<string, number>();
+  /** Raised each time a package is unpacked; clinical trainers reload their data when it moves. */
+  packageRevision = 0;
+  private readonly tombstones = new Map<string, number>();
+  private pushTimer: TimerHandle | null = null;
+  /** The user whose cloud copy this session merged with; pushes go only to that user. */
+  private mergedFor: string | null = null;
+
+  private constructor(deps: ExtensionManagerDeps = {}) {
+    super();
+    this.api = deps.api ?? new ExtensionApiClient();
+    this.storage = deps.storage ?? new ExtensionStorageService();
+    this.cloud = deps.cloud ?? backendExtensionCloudStore;
+  }
+
+  /** Tests: an empty registry on the given services. */
+  resetForTest(deps: ExtensionManagerDeps = {}): void {
+    clock.get().clear(this.pushTimer);
+    this.pushTimer = null;
+    this.api = deps.api ?? new ExtensionApiClient();
+    this.storage = deps.storage ?? new ExtensionStorageService();
+    this.cloud = deps.cloud ?? backendExtensionCloudStore;
+    this.initialised = false;
+    this.loading = null;
+    for (const m of [this.installed, this.userMade, this.hotUpdate, this.enabled, this.progress, this.tombstones]) m.clear();
+    this.packageRevision = 0;
+    this.mergedFor = null;
+  }
+
+  get isInitialised(): boolean {
+    return this.initialised;
+  }
+
+  // ------------------------------------------------------------- loading
+
+  /** Loads the registry once; calls made while it loads share that load. */
+  init(): Promise<void> {
+    if (this.initialised) return Promise.resolve();
+    this.loading ??= this.load().finally(() => {
+      this.loading = null;
+    });
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
+    // 1. Installed items; an official plugin whose package file is gone is dropped.
+    let dropped = false;
+    for (const item of (await this.storage.loadInstalledItems()).value) {
+      if (item.id.startsWith('official.plugin.') && !(await this.packagePresent(item))) {
+        dropped = true;
+        continue;
+      }
+      this.installed.set(item.id, item);
+    }
+    if (dropped) await this._persistInstalled();
+
+    // 2. An installed official automation that differs from this release's goes back to it, keeping on/off and local facts.
+    const builtinAutomations = new Map(this.api.getBuiltinExtensions('automation').map((i) => [i.id, i]));
+    let replaced = false;
+    for (const [id, mine] of this.installed) {
+      const builtin = builtinAutomations.get(id);
+      if (!builtin) continue;
+      const same =
+        workflowText(mine.workflowDefinition) === workflowText(builtin.workflowDefinition) &&
+        mine.name === builtin.name &&
+        mine.summary === builtin.summary &&
+        mine.description === builtin.description;
+      if (same) continue;
+      this.installed.set(id, builtin.copyWith({ isEnabled: mine.isEnabled, installedVersion: builtin.version, isInstalled: true, localConfig: mine.localConfig }));
+      replaced = true;
+    }
+    if (replaced) await this._persistInstalled();
+
+    // 3. The user's own items; official plugin ids never stay among them.
+    let droppedCustom = false;
+    for (const item of (await this.storage.loadUserCustomItems()).value) {
+      if (item.id.startsWith('official.plugin.')) {
+        droppedCustom = true;
+        continue;
+      }
+      this.userMade.set(item.id, item);
+    }
+    if (droppedCustom) await this._persistUserCustom();
+
+    // 4. On/off states and deletion records.
+    for (const [id, on] of (await this.storage.loadEnabledStates()).value) this.enabled.set(id, on);
+    for (const [id, at] of (await this.storage.loadDeletedCustomIds()).value) this.tombstones.set(id, at);
+
+    // 5. Official skills are installed once; their state is the stored one, on when there is none.
+    let added = false;
+    for (const skill of this.api.getBuiltinExtensions('skill')) {
+      if (this.installed.has(skill.id)) continue;
+      const on = this.enabled.get(skill.id) ?? true;
+      this.installed.set(skill.id, skill.copyWith({ isEnabled: on, installedVersion: skill.version, isInstalled: true }));
+      this.enabled.set(skill.id, on);
+      added = true;
+    }
+    if (added) await this._persistInstalled();
+
+    // 6. Items of earlier hot updates.
+    try {
+      for (const item of await readHotUpdateCache((e) => debugLog(`${TAG}加载本地热更新扩展缓存失败: ${e}`))) this.hotUpdate.set(item.id, item);
+    } catch (e) {
+      debugLog(`${TAG}加载本地热更新扩展缓存失败: ${errorText(e)}`);
+    }
+
+    this.initialised = true;
+    this.notifyListeners();
+  }
+
+  /** The package file of an installed plugin exists, inside the plugin's own folder. */
+  private async packagePresent(item: ExtensionItem): Promise<boolean> {
+    const path = item.localConfig.localPackagePath;
+    if (typeof path !== 'string' || path === '') return false;
+    // Without the file store nothing can be checked, and nothing is dropped for it.
+    if (!AppFiles.isReady) return true;
+    try {
+      const folder = childPath(childPath(AppFiles.instance.supportDir, PACKAGES_DIR), item.id);
+      const file = normalizePath(path);
+      return isInside(folder, file) && file !== folder && (await AppFiles.instance.exists(file));
+    } catch {
+      return false;
+    }
+  }
+
+  // ------------------------------------------------------------- lookups
+
+  getById(id: string): ExtensionItem | null {
+    return this.installed.get(id) ?? this.userMade.get(id) ?? OfficialSkills.all.find((s) => s.id === id) ?? null;
+  }
+
+  isEnabled(id: string): boolean {
+    return this.enabled.get(id) ?? id.startsWith('official.skill.');
+  }
+
+  isInstalled(id: string): boolean {
+    return this.installed.has(id) || this.userMade.has(id);
+  }
+
+  get allInstalledAndCustom(): ExtensionItem[] {
+    const out = [...this.installed.values()];
+    const seen = new Set(out.map((i) => i.id));
+    for (const item of [...this.userMade.values(), ...OfficialSkills.all]) {
+      if (seen.has(item.id)) continue;
+      seen.add(item.id);
+      out.push(item);
+    }
+    return out;
+  }
+
+  /** The enabled skills; when none is, the official skills not switched off. */
+  get activeSkills(): ExtensionItem[] {
+    const on = this.allInstalledAndCustom.filter((i) => i.category === 'skill' && this.isEnabled(i.id));
+    return on.length > 0 ? on : OfficialSkills.all.filter((s) => this.enabled.get(s.id) !== false);
+  }
+
+  get userCustomItems(): ExtensionItem[] {
+    return [...this.userMade.values()];
+  }
+
+  /** The id of the user's saved copy of an official automation. */
+  static userCopyIdOf(officialId: string): string {
+    return 'user.automation.from.' + officialId.replace('official.automation.', '');
+  }
+
+  userCopyOf(officialId: string): ExtensionItem | null {
+    return this.userMade.get(ExtensionManager.userCopyIdOf(officialId)) ?? null;
+  }
+
+  // ------------------------------------------------------------- changes
+
+  async toggleExtension(id: string, enabled: boolean): Promise<boolean> {
+    await this.init();
+    this.enabled.set(id, enabled);
+    const installed = this.installed.get(id);
+    const mine = this.userMade.get(id);
+    if (installed) {
+      this.installed.set(id, installed.copyWith({ isEnabled: enabled }));
+      await this._persistInstalled();
+    } else if (mine) {
+      this.userMade.set(id, mine.copyWith({ isEnabled: enabled, localConfig: { ...mine.localConfig, savedAt: this.nowMs() } }));
+      await this._persistUserCustom();
+    }
+    await this.storage.saveEnabledState(id, enabled);
+    this.notifyListeners();
+    return true;
+  }
+
+  async saveUserCustomItem(item: ExtensionItem): Promise<boolean> {
+    await this.init();
+    const basedOn = item.localConfig.basedOn;
+    if (basedOn !== undefined && basedOn !== null && this.isEnabled(textForm(basedOn))) await this.toggleExtension(textForm(basedOn), false);
+    const stored = item.copyWith({
+      isEnabled: true,
+      source: 'userCustom',
+      isOfficial: false,
+      isInstalled: true,
+      installedVersion: item.version,
+      localConfig: { ...item.localConfig, savedAt: this.nowMs() },
+    });
+    this.userMade.set(stored.id, stored);
+    this.enabled.set(stored.id, true);
+    this.tombstones.delete(stored.id);
+    await this._persistUserCustom();
+    await this.storage.saveEnabledState(stored.id, true);
+    this.notifyListeners();
+    return true;
+  }
+
+  async deleteUserCustomItem(id: string): Promise<void> {
+    await this.init();
+    this.userMade.delete(id);
+    this.enabled.delete(id);
+    this.tombstones.set(id, this.nowMs());
+    await this._persistUserCustom();
+    await this.storage.saveEnabledState(id, false);
+    this.notifyListeners();
+  }
+
+  async _persistInstalled(): Promise<void> {
+    await this.storage.saveInstalledItems([...this.installed.values()]);
+  }
+
+  async _persistUserCustom(): Promise<void> {
+    await this.storage.saveUserCustomItems([...this.userMade.values()]);
+    await this.storage.saveDeletedCustomIds(this.tombstones);
+    this._schedulePushToCloud();
+  }
+
+  private nowMs(): number {
+    return clock.get().now().getTime();
+  }
+
+  // ------------------------------------------------------------- cloud copy
+
+  _uid(): string | null {
+    try {
+      return this.cloud.userId();
+    } catch {
+      return null;
+    }
+  }
+
+  _cloudPath(uid: string): string {
+    return userCustomCloudPath(uid);
+  }
+
+  /** One push 2 s after the last of a burst of changes; none signed out or before this user's merge. */
+  _schedulePushToCloud(): void {
+    const uid = this._uid();
+    if (uid === null) return;
+    if (this.mergedFor !== uid) {
+      debugLog(`${TAG}尚未与云端副本合并，暂不上传自建能力`);
+      return;
+    }
+    clock.get().clear(this.pushTimer);
+    this.pushTimer = clock.get().setTimeout(() => {
+      this.pushTimer = null;
+      void this.pushUserCustomToCloud();
+    }, PUSH_DEBOUNCE_MS);
+  }
+
+  /** Uploads every user-made item and the deletion records; true when written. */
+  async pushUserCustomToCloud(): Promise<boolean> {
+    const uid = this._uid();
+    if (uid === null || this.mergedFor !== uid) return false;
+    try {
+      const bytes = cloudCopyBytes(this.nowMs(), [...this.userMade.values()], this.tombstones);
+      await this.cloud.upload(USER_CUSTOM_BUCKET, this._cloudPath(uid), bytes, { contentType: 'application/json', cacheControl: '3600', upsert: true });
+      return true;
+    } catch (e) {
+      debugLog(`${TAG}自建能力上传云端失败: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /**
+   * The two-way merge with the signed-in user's cloud copy, then a push of
+   * the result. A copy that could not be read (network, server) stops it
+   * before anything is written: only a copy that is not there, or not
+   * readable JSON, counts as none.
+   */
+  async syncUserCustomWithCloud(): Promise<void> {
+    const uid = this._uid();
+    if (uid === null) return;
+    await this.init();
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await this.cloud.download(USER_CUSTOM_BUCKET, this._cloudPath(uid));
+    } catch (e) {
+      debugLog(`${TAG}读取云端自建能力失败，本次不合并: ${errorText(e)}`);
+      return;
+    }
+    // Signed out or switched meanwhile: this copy is no longer the signed-in user's.
+    if (this._uid() !== uid) return;
+    const copy = bytes === null ? null : readCloudCopy(bytes);
+    if (copy) await this.mergeCloudCopy(copy.deleted, copy.items);
+    await this.storage.saveUserCustomItems([...this.userMade.values()]);
+    await this.storage.saveDeletedCustomIds(this.tombstones);
+    this.mergedFor = uid;
+    this.notifyListeners();
+    await this.pushUserCustomToCloud();
+  }
+
+  private async mergeCloudCopy(deleted: ReadonlyMap<string, number>, elements: readonly unknown[]): Promise<void> {
+    // Tombstones: the later deletion time of each id.
+    for (const [id, at] of deleted) if (at > (this.tombstones.get(id) ?? 0)) this.tombstones.set(id, at);
+    // Cloud items: a deletion at or after the item wins, then a local copy at or after it.
+    for (const element of elements) {
+      let item: ExtensionItem;
+      try {
+        item = ExtensionItem.fromJson(element);
+      } catch {
+        continue;
+      }
+      if (item.id.startsWith('official.plugin.')) continue;
+      const saved = savedAtOf(item);
+      if ((this.tombstones.get(item.id) ?? 0) >= saved) continue;
+      const local = this.userMade.get(item.id);
+      if (local && savedAtOf(local) >= saved) continue;
+      this.userMade.set(item.id, item);
+      this.enabled.set(item.id, item.isEnabled);
+      await this.storage.saveEnabledState(item.id, item.isEnabled);
+    }
+    // Deletions made elsewhere after the last local change.
+    for (const [id, at] of this.tombstones) {
+      const local = this.userMade.get(id);
+      if (!local || savedAtOf(local) >= at) continue;
+      this.userMade.delete(id);
+      this.enabled.delete(id);
+      await this.storage.saveEnabledState(id, false);
+    }
+    // An enabled copy of an official automation switches the official one off.
+    for (const item of [...this.userMade.values()]) {
+      const basedOn = item.localConfig.basedOn;
+      if (basedOn === undefined || basedOn === null) continue;
+      const official = textForm(basedOn);
+      if (this.isEnabled(item.id) && this.isEnabled(official)) await this.toggleExtension(official, false);
+    }
+  }
+
+  // ------------------------------------------------------------- market, hot update, review
+
+  /** The built-in catalogue overlaid with hot-updated items, each marked installed and enabled as the registry holds it. */
+  async fetchMarketCatalog(): Promise<ExtensionItem[]> {
+    await this.init();
+    const byId = new Map<string, ExtensionItem>();
+    for (const item of await this.api.fetchCatalog()) byId.set(item.id, item);
+    for (const [id, item] of this.hotUpdate) byId.set(id, item);
+    return [...byId.values()].map((item) => {
+      const mine = this.installed.get(item.id);
+      if (!mine) return item.copyWith({ isEnabled: false, isInstalled: false });
+      return item.copyWith({ isEnabled: this.enabled.get(item.id) ?? false, isInstalled: true, installedVersion: mine.installedVersion, localConfig: mine.localConfig });
+    });
+  }
+
+  /** Takes the manifest's plugins, skills and automations; new skills are installed at once. Answers how many of each were taken. */
+  async applyRemoteHotUpdate(payload: Readonly<Record<string, unknown>>): Promise<HotUpdateCounts> {
+    await this.init();
+    const counts: HotUpdateCounts = { plugins: 0, skills: 0, automations: 0 };
+    const take = (list: HotUpdateList, failure: string): ExtensionItem[] => {
+      const elements = payload[list];
+      if (!Array.isArray(elements)) return [];
+      const taken: ExtensionItem[] = [];
+      for (const element of elements) {
+        try {
+          const item = hotUpdateItem(element, list);
+          this.hotUpdate.set(item.id, item);
+          taken.push(item);
+        } catch (e) {
+          debugLog(`${TAG}${failure}${errorText(e)}`);
+        }
+      }
+      counts[list] = taken.length;
+      return taken;
+    };
+    take('plugins', '解析热更新插件失败: ');
+    if (Array.isArray(payload.skills)) {
+      for (const skill of take('skills', '解析热更新技能失败: ')) {
+        if (this.installed.has(skill.id)) continue;
+        const on = this.enabled.get(skill.id) ?? true;
+        this.installed.set(skill.id, skill.copyWith({ isEnabled: on, installedVersion: skill.version, isInstalled: true }));
+        this.enabled.set(skill.id, on);
+        // Stored too: an id outside "official.skill." would read as off after the next start.
+        await this.storage.saveEnabledState(skill.id, on);
+      }
+      await this._persistInstalled();
+    }
+    take('automations', '解析热更新自动化失败: ');
+    try {
+      await writeHotUpdateCache([...this.hotUpdate.values()]);
+    } catch (e) {
+      debugLog(`${TAG}持久化热更新扩展缓存异常: ${errorText(e)}`);
+    }
+    this.notifyListeners();
+    return counts;
+  }
+
+  /** Sends a user-made item to the maker for review; true when it was accepted. */
+  submitFeedbackForOfficialReview(contact: string, item: ExtensionItem, remark: string): Promise<boolean> {
+    return this.api.submitFeedbackForReview(item.category, contact, item.toJson(), item.id, item.name, remark);
+  }
+
+}
