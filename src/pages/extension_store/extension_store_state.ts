@@ -14,6 +14,7 @@ export const MINE_TAB = 4;
 export interface StoreRegistry extends Listenable {
   fetchMarketCatalog(): Promise<ExtensionItem[]>;
   readonly allInstalledAndCustom: ExtensionItem[];
+  readonly userCustomItems: ExtensionItem[];
   isInstalled(id: string): boolean;
   isEnabled(id: string): boolean;
   isDownloading(id: string): boolean;
