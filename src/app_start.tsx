@@ -19,6 +19,7 @@ import './pages/start/account_pages_start';
 import './services/documents/document_storage_start_hooks';
 import './services/shell/shell_start_hooks';
 import './services/ai/ai_start_hooks';
+import './services/extension/workflow_scheduler_start';
 import './pages/start/shell_start';
 import './pages/start/workbench_start';
 import './pages/start/global_overlay_start';

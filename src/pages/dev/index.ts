@@ -22,4 +22,5 @@ registerDevPage('mentix_links', async () => (await import('./mentix_links_dev_pa
 registerDevPage('mock_exam', async () => (await import('./mock_exam_dev_page')).MockExamDevPage);
 registerDevPage('quiz_open_bench', async () => (await import('./quiz_open_bench_page')).QuizOpenBenchDevPage);
 registerDevPage('quiz_hub', async () => (await import('./quiz_hub_dev_page')).QuizHubDevPage);
+registerDevPage('automation', async () => (await import('./automation_dev_page')).AutomationDevPage);
 registerDevPage('studio', async () => (await import('./studio_dev_page')).StudioDevPage);

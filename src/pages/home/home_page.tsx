@@ -18,6 +18,7 @@ import { HomeIcon, type HomeIconName } from './home_icons';
 import { HomePageState, HomeTabPages, mentixPageKey, provideHomeTabPages } from './home_page_state';
 import { installHomeTabStandIns, standInRoute } from './home_tab_stand_ins';
 import { installMentixHomeTab } from '../mentix_page/mentix_home_tab';
+import { automationRunHistoryRoute } from '../extension_store/automation_run_history_page';
 import { mistakeBookRoute } from '../quiz/mistake_book_page';
 import { installReviewHomeTab } from '../review_page/review_home_tab';
 import type { HomeArgs } from '../login/login_routes';
@@ -60,7 +61,7 @@ provideDeepLinkTargets({
   handwrittenNotesCatalog: () => standInRoute('/handwritten_notes_catalog', '手写笔记', popFromFrame),
   featuredNotesCatalog: () => standInRoute('featured_notes_catalog', '精选笔记', popFromFrame),
   mistakeBook: () => mistakeBookRoute(popFromFrame),
-  automationRunHistory: () => standInRoute('automation_run_history', '运行记录', popFromFrame),
+  automationRunHistory: () => automationRunHistoryRoute(popFromFrame),
   abgQuiz: (title) => standInRoute('abg_quiz', title, popFromFrame),
 });
 
