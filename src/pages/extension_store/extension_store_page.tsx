@@ -220,6 +220,10 @@ export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: 
           ‹
         </button>
         <h1>扩展工具集</h1>
+        {/* The empty tabs' note points here: the general dialog is reachable while every tab is full. */}
+        <button type="button" className="xs-icon-button" aria-label="创建自用能力" title="创建自用能力" onClick={() => showCreateCustomDialog(page)}>
+          <ExtensionIcon name="add" size={24} />
+        </button>
         <button type="button" className="xs-icon-button" aria-label="刷新扩展工具集与云端检查" title="刷新扩展工具集与云端检查" onClick={() => void state.refresh(page.host)}>
           <ExtensionIcon name="refresh" size={22} />
         </button>
