@@ -213,6 +213,11 @@ export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: 
   useListenable(state, (s) => s);
   useListenable(state.registry, (r) => r);
   const swipe = useSwipe((d) => state.setTab(state.tab + d));
+  const tabsRef = useRef<HTMLDivElement>(null);
+  // On a narrow screen the strip scrolls: the current pill is kept in sight.
+  useEffect(() => {
+    tabsRef.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [state.tab]);
   return (
     <div className="xs-page" data-testid="extension-store-page" data-dark={dark || undefined} style={{ background: cssColor(AppColors.pageBackground(dark)) }}>
       <header className="xs-app-bar">
@@ -233,7 +238,7 @@ export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: 
           <ExtensionIcon name="search" size={20} />
           <input type="search" value={state.query} placeholder="搜索专项工具、自动化流程、小栗技能..." aria-label="搜索扩展" onChange={(e) => state.setQuery(e.target.value)} />
         </label>
-        <div className="xs-tabs" role="tablist" aria-label="扩展分类">
+        <div className="xs-tabs" role="tablist" aria-label="扩展分类" ref={tabsRef}>
           {STORE_TABS.map((label, i) => (
             <button
               key={label}
