@@ -1,6 +1,6 @@
 // The skill page and the extension store as a new user meets them: "管理"
 // under the assistant's "@" list, a skill mounted and one made, the store
-// from the shop icon, a search that finds nothing, the dialog of one's own
+// from the shop icon, a search that finds nothing, two tool plugins got, the dialog of one's own
 // items, an automation switched off and on again in its sheet, its page on
 // the maker's site, and a user-made skill sent to the maker for review.
 import { expect, test, type Page } from './support/fixtures';
@@ -8,6 +8,8 @@ import { signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
 const DAILY = 'official.automation.daily_review';
+const HEART = 'official.plugin.heart_sound';
+const ABSORBER = 'official.plugin.node_matcher_absorber';
 
 async function openSkillPage(page: Page): Promise<void> {
   const chat = page.getByTestId('mentix-chat-panel');
@@ -88,6 +90,30 @@ for (const [width, height] of [
     await expect(store.getByTestId('store-empty')).toContainText('换个关键词试试吧');
     await shot('store-nothing-found');
     await search.fill('');
+
+    // A content package got from its card: the pill shows the first 5 % while the package is held back.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.href.includes('heart_sound') && !url.pathname.startsWith('/api/content/pack/'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await store.getByRole('tab', { name: '专项工具' }).click();
+    const heart = store.getByTestId(`store-card-${HEART}`);
+    await heart.getByRole('button', { name: '获取' }).click();
+    await expect(heart.getByTestId('store-download-pill')).toHaveText('5%');
+    await shot('store-downloading');
+    release();
+    await expect(toast(page, '心音听诊专项训练与图谱 获取成功')).toBeVisible();
+    await expect(heart.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+    const absorber = store.getByTestId(`store-card-${ABSORBER}`);
+    await absorber.getByRole('button', { name: '获取' }).click();
+    await expect(toast(page, '知识碎片吸附器 获取成功')).toBeVisible();
+    await expect(absorber.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+    await shot('store-plugins');
 
     // The dialog of one's own items refuses a blank name.
     await store.getByRole('button', { name: '创建自用能力' }).click();
