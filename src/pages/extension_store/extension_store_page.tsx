@@ -255,7 +255,7 @@ export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: 
         </div>
       </div>
       <div className="xs-body" {...swipe}>
-        {state.loading ? <div className="xs-spinner" data-testid="store-loading" /> : <TabPage key={state.tab} tab={state.tab} page={page} />}
+        {state.loading && !state.loadedOnce ? <div className="xs-spinner" data-testid="store-loading" /> : <TabPage key={state.tab} tab={state.tab} page={page} />}
       </div>
     </div>
   );
