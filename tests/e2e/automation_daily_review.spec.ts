@@ -153,3 +153,21 @@ for (const viewport of [
     expect(errors).toEqual([]);
   });
 }
+
+test('a manual run from the development page opens the study session, and 稍后继续 leaves the rest in the run record', async ({ page }, info) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  await signInWithAiConsent(page, 'automation-manual', { then: '/?dev=automation' });
+  await page.getByRole('button', { name: '示例数据' }).click();
+  await expect(page.getByText('已加入 3 张到期闪卡和 1 道错题')).toBeVisible();
+  await page.getByTestId(`automation-${DAILY}`).getByRole('button', { name: '手动运行' }).click();
+  const task = page.getByTestId('workflow-study-task');
+  await expect(task.locator('.wf-app-bar h1')).toHaveText('SM-2 闪卡复习');
+  await expect(task.getByTestId('workflow-task-progress')).toHaveText('已完成 0/3');
+  await task.getByRole('button', { name: '稍后继续' }).click();
+  const detail = page.getByTestId('automation-run-detail');
+  await expect(detail.getByTestId('workflow-study-block')).toContainText('内容已准备，还有 4 个学习环节待完成');
+  await expect(detail).toContainText('手动运行');
+  await page.screenshot({ path: info.outputPath('automation-manual-1280x800.png'), animations: 'disabled' });
+  expect(errors).toEqual([]);
+});
