@@ -130,7 +130,17 @@ for (const [width, height] of [
 
     // An automation got, switched off on its card, then switched on again in its sheet.
     await store.getByRole('tab', { name: '自动化流程' }).click();
-    await expect(store.getByTestId('store-banner-automation')).toBeVisible();
+    const banner = store.getByTestId('store-banner-automation');
+    await expect(banner).toBeVisible();
+    await banner.getByRole('button', { name: '进入拖拽拼图画布' }).click();
+    const canvas = page.getByTestId('automation-canvas-page');
+    await expect(canvas).toContainText('从官方模板开始编排');
+    await shot('canvas-stand-in');
+    await canvas.getByRole('button', { name: '返回' }).click();
+    await banner.getByRole('button', { name: '运行记录' }).click();
+    await expect(page.getByTestId('automation-history-empty')).toBeVisible();
+    await page.getByTestId('automation-run-history').getByRole('button', { name: '返回' }).click();
+    await expect(store).toBeVisible();
     const card = store.getByTestId(`store-card-${DAILY}`);
     await card.getByRole('button', { name: '获取' }).click();
     await expect(toast(page, '每日复习 获取成功')).toBeVisible();

@@ -3,6 +3,7 @@
 // is in. Callers only wait for it to close.
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import { ExtensionManager } from '../../services/extension/extension_manager';
+import { OfficialAutomations } from '../../services/extension/official_automations';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark } from '../../widgets/hosts/ui_context';
@@ -17,7 +18,9 @@ export function canvasItemOf(item: ExtensionItem | null): ExtensionItem | null {
 export function AutomationCanvasPage(props: { item: ExtensionItem | null; onClose: () => void }) {
   const dark = useIsDark();
   const item = canvasItemOf(props.item);
-  const nodes = item?.workflowDefinition?.nodes.length ?? 0;
+  // A new automation starts from the first official template.
+  const shown = item ?? OfficialAutomations.all[0] ?? null;
+  const nodes = shown?.workflowDefinition?.nodes ?? [];
   return (
     <div className="wf-page" data-testid="automation-canvas-page" data-dark={dark || undefined}>
       <header className="wf-app-bar">
@@ -27,11 +30,21 @@ export function AutomationCanvasPage(props: { item: ExtensionItem | null; onClos
         <h1>{item ? item.name : '新建自动化流程'}</h1>
         <span className="wf-back-space" />
       </header>
-      <p className="wf-notice">
-        {item ? `「${item.name}」共 ${nodes} 个节点。` : '从官方模板开始编排。'}
-        <br />
-        拖拽拼图画布即将上线。
-      </p>
+      <div className="wf-scroll">
+        <div className="wf-list">
+          <p className="wf-detail-meta">{item ? `「${item.name}」共 ${nodes.length} 个节点。` : `从官方模板开始编排：「${shown?.name ?? ''}」。`}拖拽拼图画布即将上线。</p>
+          {nodes.map((n, i) => (
+            <div key={n.id} className="wf-dev-row" data-testid="automation-canvas-node">
+              <div className="wf-dev-row-text">
+                <strong>
+                  {i + 1}. {n.name !== '' ? n.name : n.type}
+                </strong>
+                {n.description !== '' && <small>{n.description}</small>}
+              </div>
+            </div>
+          ))}
+        </div>
+      </div>
     </div>
   );
 }
