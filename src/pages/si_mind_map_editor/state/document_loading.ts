@@ -77,7 +77,7 @@ export class DocumentLoading {
     const stack = this.s.history._undoStack;
     this.packInSlices(text, (kept) => {
       stack.keepAnchor(kept);
-      if (this.s._lastSavedContent === text) this.s._lastSavedContent = kept;
+      this.s.history.keepSavedPacked(text, kept);
       if (this.s._openedContent === text) this.s._openedContent = kept;
       this.s.opened.release(null);
     });
