@@ -7,8 +7,6 @@ import { KeptText } from '../../../utils/kept_text';
 import { newUniqueKeyId } from '../../../utils/node_id';
 import type { EditorCore } from './editor_model';
 
-/** How long after the first frame the opener's text is let go (its version is a whole-text hash). */
-const OPENED_TEXT_RELEASE_MS = 1000;
 /** Document texts from this length on are kept packed after opening; a smaller map's costs little whole. */
 const PACKED_TEXT_MIN = 65_536;
 /** Blocks packed in one slice between frames: a block takes well under a millisecond. */
@@ -59,13 +57,18 @@ export class DocumentLoading {
   }
 
 
-  /** Once the first frames are drawn the opener's text goes, unless the document as opened is that very string. */
+  /**
+   * Once the first frame is drawn the opener's text goes, unless the document
+   * as opened is that very string: then it is packed from that frame on, and
+   * goes once packed (the history's anchor, the saved and the opened text are
+   * then the one packed copy).
+   */
   releaseOpenedText(): void {
     scheduleFrame(() => {
       this.openedReleaseTimer = clock.get().setTimeout(() => {
         this.s.opened.release(this.s._openedContent);
         this.packDocumentText();
-      }, OPENED_TEXT_RELEASE_MS);
+      }, 0);
     });
   }
 

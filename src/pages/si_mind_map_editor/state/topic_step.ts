@@ -22,6 +22,9 @@ export type TopicStep = readonly TopicChange[];
 const OPEN = '{"id":"';
 const CHILDREN = ',"children":[';
 
+// A slice keeps its whole source alive (here the document's text); a round trip through JSON gives it storage of its own.
+const ownCopy = (s: string): string => JSON.parse(JSON.stringify(s)) as string;
+
 interface Lead {
   readonly id: string;
   readonly text: string;
@@ -85,7 +88,7 @@ export function topicStep(text: string, head: number, tail: number, middle: stri
     if (a.text !== b.text) {
       if (seen.has(b.id)) return null;
       seen.add(b.id);
-      changes.push({ id: b.id, before: a.text, after: b.text });
+      changes.push({ id: ownCopy(b.id), before: ownCopy(a.text), after: ownCopy(b.text) });
     }
   }
   return changes.length > 0 ? changes : null;
