@@ -4,7 +4,7 @@
 //    panning, one edit to the next frame, a keystroke in a topic to its frame
 //    (median and worst of 20), one undo and one redo to its frame (median and worst of 5 each), the undo and
 //    redo of one step over two topics (the central topic and its first child; median and worst of 3 each),
-//    and the JS heap after garbage collection: 1 s after the first frame, right after the last edit and
+//    and the JS heap after two garbage collections: 1 s after the first frame, right after the last edit and
 //    --settle seconds (60 by default) after it, through the bench page
 //    of a VITE_DEV_PAGES=1 build served by the local server on a spare port.
 // Figures are printed, never asserted. Options: --node-only, --sizes=1000,5000, --settle=60
@@ -104,8 +104,11 @@ async function browserFigures() {
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
     });
     const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'edit → frame', 'key → frame (median / worst)', 'undo → frame (median / worst)', 'redo → frame (median / worst)', 'two-topic undo (median / worst)', 'two-topic redo (median / worst)', 'cards drawn', 'JS heap: open + 1 s', 'after the last edit', `+ ${SETTLE_S} s`]];
+    // The first collection after a busy stretch often leaves garbage counted; the figure is read after a second one.
     const heapNow = () =>
-      page.evaluate(() => {
+      page.evaluate(async () => {
+        globalThis.gc?.();
+        await new Promise((r) => setTimeout(r, 200));
         globalThis.gc?.();
         return performance.memory ? performance.memory.usedJSHeapSize : 0;
       });
