@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MindMapLayout } from '../../../models/si_mind_map';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { clock, FakeClock } from '../../../platform/clock';
@@ -120,6 +120,20 @@ describe('the history written for the next session', () => {
     const view = s.snapshot(maxChars);
     s.pop();
     expect(view()).toEqual(kept);
+  });
+
+  it('rebuilds no text that does not fit', () => {
+    const opened = '章'.repeat(10_000);
+    const s = new SnapshotStack(opened);
+    s.push(opened);
+    s.push(`${opened}节`);
+    s.compact();
+    const kept = KeptText.keep(opened);
+    s.keepAnchor(kept);
+    const read = vi.spyOn(kept, 'slice');
+    expect(s.toArray(10_000)).toEqual([]);
+    expect(read).not.toHaveBeenCalled();
+    expect(s.toArray(20_000)).toEqual([`${opened}节`]);
   });
 });
 

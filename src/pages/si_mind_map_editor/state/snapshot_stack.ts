@@ -557,7 +557,16 @@ export class SnapshotStack<M = unknown> {
     const out: string[] = [];
     let above: string | null = null;
     let chars = 0;
-    for (let i = this.entries.length - 1; i >= 0; i--) {
+    // The entries that fit are told by their lengths first: a text that does not fit is never rebuilt.
+    let first = this.entries.length;
+    for (let i = this.entries.length - 1, length = this.topLength ?? 0; i >= 0 && chars + length <= maxChars; i--) {
+      chars += length;
+      first = i;
+      const e = i > 0 ? this.entries[i - 1] : null;
+      if (e !== null) length = typeof e === 'string' ? e.length : (e as Delta).head + (e as Delta).middle.length + (e as Delta).tail;
+    }
+    chars = 0;
+    for (let i = this.entries.length - 1; i >= first; i--) {
       const e = this.entries[i];
       above = i === this.entries.length - 1 ? this.full(e as Top) : typeof e === 'string' ? e : apply(e as Delta, above!);
       chars += above.length;
