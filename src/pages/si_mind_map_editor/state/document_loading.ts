@@ -9,8 +9,9 @@ import type { EditorCore } from './editor_model';
 
 /** Document texts from this length on are kept packed after opening; a smaller map's costs little whole. */
 const PACKED_TEXT_MIN = 65_536;
-/** Blocks packed in one slice between frames: a block takes well under a millisecond. */
-const PACK_BLOCKS_PER_SLICE = 8;
+/** Milliseconds of packing in one slice between frames (a block takes well under one), and the blocks between looks at the clock. */
+const PACK_SLICE_MS = 6;
+const PACK_BLOCKS_PER_STEP = 2;
 
 /** Opening a text as the document, the page's first load, and keeping a large map's texts packed once it has been drawn. */
 export class DocumentLoading {
@@ -73,7 +74,7 @@ export class DocumentLoading {
   }
 
 
-  /** The document as opened (the history's anchor, the saved and the opened text) is packed a few blocks per slice, then kept packed. */
+  /** The document as opened (the history's anchor, the saved and the opened text) is packed in slices, then kept packed. */
   packDocumentText(): void {
     const text = this.s.history._undoStack.anchor;
     if (typeof text !== 'string') return;
@@ -87,15 +88,22 @@ export class DocumentLoading {
   }
 
 
-  /** Packs a long `text` a few blocks per slice between frames, then hands it to `done` while the page lives. */
+  /** Packs a long `text` in slices between frames, then hands it to `done` while the page lives. */
   packInSlices(text: string, done: (kept: KeptText) => void): void {
     if (text.length < PACKED_TEXT_MIN) return;
     const packer = KeptText.packer(text);
     const step = () => {
       this.packTimer = null;
       if (this.s.isDisposed) return;
-      if (packer.step(PACK_BLOCKS_PER_SLICE)) done(packer.result!);
-      else this.packTimer = clock.get().setTimeout(step, 0);
+      // A slice of a few milliseconds: a large map's text goes within a second of its first frame, and frames still come.
+      const until = clock.get().now().getTime() + PACK_SLICE_MS;
+      do {
+        if (packer.step(PACK_BLOCKS_PER_STEP)) {
+          done(packer.result!);
+          return;
+        }
+      } while (clock.get().now().getTime() < until);
+      this.packTimer = clock.get().setTimeout(step, 0);
     };
     step();
   }
