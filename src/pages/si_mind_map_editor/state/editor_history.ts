@@ -6,7 +6,7 @@ import { debugLog, errorText } from '../../../utils/log';
 import { applyTopicPatch, topicPatch, writtenViewSettings, type TopicPatch } from './history_patch';
 import type { EditorCore } from './editor_model';
 import { SnapshotStack } from './snapshot_stack';
-import { applyTopicStep, topicStep, type TopicSlot, type TopicStep } from './topic_step';
+import { prepareTopicStep, topicStep, type TopicSlot, type TopicStep } from './topic_step';
 
 /** Undo entries kept after a commit. */
 export const UNDO_LIMIT = 50;
@@ -177,12 +177,13 @@ export class EditorHistory {
     const to = back ? this._redoStack : this._undoStack;
     const step = from.topMark?.step;
     if (!this.documentIsHistoryTop || !step || (back && from.length < 2)) return false;
-    let fresh: SiNode[] | null = null;
+    // Checked before anything changes: a step that does not fit the tree leaves the document to the whole-text path.
+    const apply = prepareTopicStep(step, back, (ids) => this.topicSlots(ids));
+    if (apply === null) return false;
     this.s._setStateNodeLocal(() => {
       this._isApplyingHistory = true;
       try {
-        fresh = applyTopicStep(step, back, (ids) => this.topicSlots(ids));
-        if (fresh === null) return;
+        const fresh = apply();
         // Pieces handed over as they are; an entry kept whole is rebuilt as before.
         if (!from.moveTopQuietly(to)) from.moveTopTo(to);
         this.s.changedTopics = fresh.map((n) => n.id);
@@ -192,7 +193,6 @@ export class EditorHistory {
         this._isApplyingHistory = false;
       }
     });
-    if (fresh === null) return false;
     this.documentIsHistoryTop = true;
     this._saveHistory();
     return true;

@@ -170,6 +170,23 @@ describe('undo and redo by topics in the editor', () => {
     expect(s.history._redoStack.length).toBe(0);
   });
 
+  it('undoes a step whose topic no longer has its fields by the texts, to the entry below', () => {
+    const tree = { text: '中心', children: Array.from({ length: 30 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 30 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+    const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight), onSave: async () => null });
+    env.clock.advance(3000);
+    const opened = s._exportCurrentState();
+    const topic = s.doc.rootNode.children[4];
+    s._setStateNodeLocal(() => (topic.text = '甲'), [topic]);
+    s.history._commitState();
+    env.clock.advance(100);
+    // A change that names no topic leaves the document the newest entry as far as the history knows.
+    s._setStateNodeLocal(() => (s.doc.rootNode.children[4].text = '乙'), []);
+    s.history._undo();
+    expect([s._exportCurrentState() === opened, s._hasUnsavedChanges]).toEqual([true, false]);
+    s.history._redo();
+    expect(s.doc.rootNode.children[4].text).toBe('甲');
+  });
+
   it('tells the saved entry apart after a save, and a view change from it', async () => {
     const tree = { text: '中心', children: Array.from({ length: 30 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 30 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
     const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight), onSave: async () => null });

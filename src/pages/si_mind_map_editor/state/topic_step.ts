@@ -119,6 +119,11 @@ export interface TopicSlot {
  * kept from the live ones).
  */
 export function applyTopicStep(step: TopicStep, back: boolean, find: (ids: ReadonlySet<string>) => Map<string, TopicSlot>): SiNode[] | null {
+  return prepareTopicStep(step, back, find)?.() ?? null;
+}
+
+/** `applyTopicStep` in two halves: the checks now, the change when the returned function runs (null when a check fails). */
+export function prepareTopicStep(step: TopicStep, back: boolean, find: (ids: ReadonlySet<string>) => Map<string, TopicSlot>): (() => SiNode[]) | null {
   const slots = find(new Set(step.map((c) => c.id)));
   const fresh: { slot: TopicSlot; node: SiNode }[] = [];
   for (const c of step) {
@@ -134,12 +139,14 @@ export function applyTopicStep(step: TopicStep, back: boolean, find: (ids: Reado
     if (node.id !== c.id || leadingFields(node) !== want) return null;
     fresh.push({ slot, node });
   }
-  for (const { slot, node } of fresh) {
-    const live = slot.node;
-    node.children = live.children;
-    node.pluginData = live.pluginData;
-    node.trovAnnotations = live.trovAnnotations;
-    slot.replace(node);
-  }
-  return fresh.map((f) => f.node);
+  return () => {
+    for (const { slot, node } of fresh) {
+      const live = slot.node;
+      node.children = live.children;
+      node.pluginData = live.pluginData;
+      node.trovAnnotations = live.trovAnnotations;
+      slot.replace(node);
+    }
+    return fresh.map((f) => f.node);
+  };
 }
