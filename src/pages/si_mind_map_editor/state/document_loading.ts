@@ -7,6 +7,13 @@ import { KeptText } from '../../../utils/kept_text';
 import { newUniqueKeyId } from '../../../utils/node_id';
 import type { EditorCore } from './editor_model';
 
+/**
+ * How long after the canvas's first frame the opened text is let go (packed
+ * first when it is the document as opened): the frames right after it are
+ * still the open's. Without a canvas, a second after the page's first frame.
+ */
+const OPENED_TEXT_PACK_DELAY_MS = 300;
+const OPENED_TEXT_RELEASE_MS = 1000;
 /** Document texts from this length on are kept packed after opening; a smaller map's costs little whole. */
 const PACKED_TEXT_MIN = 65_536;
 /** Milliseconds of packing in one slice between frames (a block takes well under one), and the blocks between looks at the clock. */
@@ -59,18 +66,35 @@ export class DocumentLoading {
 
 
   /**
-   * Once the first frame is drawn the opener's text goes, unless the document
-   * as opened is that very string: then it is packed from that frame on, and
-   * goes once packed (the history's anchor, the saved and the opened text are
-   * then the one packed copy).
+   * Once the first frames are drawn the opener's text goes, unless the
+   * document as opened is that very string: then it is packed, and goes once
+   * packed (the history's anchor, the saved and the opened text are then the
+   * one packed copy).
    */
   releaseOpenedText(): void {
-    scheduleFrame(() => {
-      this.openedReleaseTimer = clock.get().setTimeout(() => {
-        this.s.opened.release(this.s._openedContent);
-        this.packDocumentText();
-      }, 0);
-    });
+    scheduleFrame(() => this.releaseOpenedTextIn(OPENED_TEXT_RELEASE_MS));
+  }
+
+
+  /** The canvas has laid out its first frame: the opened text goes a moment later, once that frame is drawn. */
+  afterCanvasFirstFrame(): void {
+    this.releaseOpenedTextIn(OPENED_TEXT_PACK_DELAY_MS);
+  }
+
+
+  /** When the opened text is let go: never put off by a later, longer wait. */
+  private openedReleaseAt = Infinity;
+
+  private releaseOpenedTextIn(ms: number): void {
+    const at = clock.get().now().getTime() + ms;
+    if (at >= this.openedReleaseAt) return;
+    this.openedReleaseAt = at;
+    clock.get().clear(this.openedReleaseTimer);
+    this.openedReleaseTimer = clock.get().setTimeout(() => {
+      this.openedReleaseAt = -Infinity;
+      this.s.opened.release(this.s._openedContent);
+      this.packDocumentText();
+    }, ms);
   }
 
 

@@ -220,6 +220,19 @@ describe('the newest entry kept against the anchor', () => {
 describe('the editor history once the opened document is kept packed', () => {
   const env = editorTestEnv();
 
+  it.each([
+    ['a moment after the canvas’s first frame', true, 300],
+    ['a second after the page’s first frame without a canvas', false, 1000 + 16],
+  ])('lets the opened text go %s, packed', (_, canvas, after) => {
+    const tree = { text: 'root', children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+    const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight) });
+    if (canvas) s.firstFrame();
+    env.clock.advance(after - 20);
+    expect(s.opened.whole).not.toBeNull();
+    env.clock.advance(40);
+    expect([s.opened.whole, s._lastSavedContent instanceof KeptText]).toEqual([null, true]);
+  });
+
   it('packs the opened text after the first frames, then commits, undoes and redoes to the exact texts with the saved state right', async () => {
     const tree = { text: 'root', children: Array.from({ length: 60 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 110 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
     const opened = generatedDocText(tree, MindMapLayout.balancedRight);
