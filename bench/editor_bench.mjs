@@ -2,10 +2,12 @@
 //  - in Node: parse and layout times for 1,000, 5,000 and 20,000 topics;
 //  - in Chromium: open → first drawn frame, the median frame time while
 //    panning, one edit to the next frame, a keystroke in a topic to its frame
-//    (median and worst of 20), one undo and one redo to its frame (median and worst of 5 each) and the JS heap
-//    after garbage collection, through the bench page
+//    (median and worst of 20), one undo and one redo to its frame (median and worst of 5 each), the undo and
+//    redo of one step over two topics (the central topic and its first child; median and worst of 3 each),
+//    and the JS heap after two garbage collections: 1 s after the first frame, right after the last edit and
+//    --settle seconds (60 by default) after it, through the bench page
 //    of a VITE_DEV_PAGES=1 build served by the local server on a spare port.
-// Figures are printed, never asserted. Options: --node-only, --sizes=1000,5000
+// Figures are printed, never asserted. Options: --node-only, --sizes=1000,5000, --settle=60
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -38,6 +40,8 @@ const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [1000, 5000,
 // The Node figures run the whole state five times per map; past this size once is plenty.
 const NODE_RUNS_LIMIT = 20000;
 const nodeOnly = args.includes('--node-only');
+const settleArg = args.find((a) => a.startsWith('--settle='));
+const SETTLE_S = settleArg ? Number(settleArg.slice(9)) : 60;
 
 const ms = (x) => `${x.toFixed(1)} ms`;
 
@@ -99,14 +103,26 @@ async function browserFigures() {
       executablePath: exe,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
     });
-    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'edit → frame', 'key → frame (median / worst)', 'undo → frame (median / worst)', 'redo → frame (median / worst)', 'cards drawn', 'JS heap']];
+    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'edit → frame', 'key → frame (median / worst)', 'undo → frame (median / worst)', 'redo → frame (median / worst)', 'two-topic undo (median / worst)', 'two-topic redo (median / worst)', 'cards drawn', 'JS heap: open + 1 s', 'after the last edit', `+ ${SETTLE_S} s`]];
+    // The first collection after a busy stretch often leaves garbage counted; the figure is read after a second one.
+    const heapNow = () =>
+      page.evaluate(async () => {
+        globalThis.gc?.();
+        await new Promise((r) => setTimeout(r, 200));
+        globalThis.gc?.();
+        return performance.memory ? performance.memory.usedJSHeapSize : 0;
+      });
+    const mb = (h) => (h ? `${(h / 1048576).toFixed(1)} MB` : 'n/a');
+    let page;
     for (const n of SIZES) {
-      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(`${url}/?dev=bench`);
       await page.waitForFunction(() => typeof window.__bench === 'object');
       const tree = generate(n);
       await prepareBenchMap(page, tree);
       const openMs = await renderBenchMap(page);
+      await page.waitForTimeout(1000);
+      const openHeap = await heapNow();
       const frames = await page.evaluate(panInPage);
       frames.sort((a, b) => a - b);
       const median = frames[Math.floor(frames.length / 2)];
@@ -121,13 +137,18 @@ async function browserFigures() {
       const { undos, redos } = await page.evaluate(() => window.__bench.undoRedoRuns(5));
       undos.sort((a, b) => a - b);
       redos.sort((a, b) => a - b);
+      const two = await page.evaluate(() => window.__bench.twoTopicRuns(3));
+      two.undos.sort((a, b) => a - b);
+      two.redos.sort((a, b) => a - b);
       const cards = await page.evaluate(() => window.__bench.count());
-      const heap = await page.evaluate(() => {
-        globalThis.gc?.();
-        return performance.memory ? performance.memory.usedJSHeapSize : 0;
-      });
+      const heap = await heapNow();
+      let settledHeap = 0;
+      if (SETTLE_S > 0) {
+        await page.waitForTimeout(SETTLE_S * 1000);
+        settledHeap = await heapNow();
+      }
       const spread = (xs) => (xs.length ? `${ms(xs[Math.floor(xs.length / 2)])} / ${ms(xs[xs.length - 1])}` : 'n/a');
-      rows.push([n, ms(openMs), ms(median), ms(p95), ms(editMs), spread(keys), spread(undos), spread(redos), cards, heap ? `${(heap / 1048576).toFixed(1)} MB` : 'n/a']);
+      rows.push([n, ms(openMs), ms(median), ms(p95), ms(editMs), spread(keys), spread(undos), spread(redos), spread(two.undos), spread(two.redos), cards, mb(openHeap), mb(heap), SETTLE_S > 0 ? mb(settledHeap) : 'n/a']);
       await page.close();
     }
     console.log('\nIn Chromium (1280 × 800, --disable-gpu, one run per map)');

@@ -2,10 +2,12 @@
 // one transaction), to enrol them, to build today's queue over them, to
 // store a rating and to export the cloud snapshot; then, over 20,000 due
 // cards, what the pages wait for: today's queue, the hub's count and a
-// review's first card (median of 3). Node, better-sqlite3 on a temporary
-// folder. Prints figures; asserts nothing. Run: npm run bench:flashcards
+// review's first card, and a note's, a map's and a review-ahead session's
+// first card over the same cards in one scope (median of 3). Node,
+// better-sqlite3 on a temporary folder. Prints figures; asserts nothing.
+// Run: npm run bench:flashcards
 import { RecallItem } from '../src/models/recall_item';
-import { defaultReviewDeps, FlashcardReviewState } from '../src/pages/flashcard/flashcard_review_state';
+import { defaultReviewDeps, FlashcardReviewState, type FlashcardReviewArgs } from '../src/pages/flashcard/flashcard_review_state';
 import { installNodePlatform } from '../src/platform/node/install';
 import { FlashcardDbService } from '../src/services/flashcards/flashcard_db_service';
 
@@ -44,6 +46,7 @@ async function main() {
   console.log(`  snapshot ${(JSON.stringify(snap).length / 1024).toFixed(0)} KB`);
   await time(`mergeSnapshot of its own ${N} rows (nothing changes)`, () => db.mergeSnapshot(snap));
   await dueFigures(past);
+  await scopeFigures();
   await db.closeForAccountSwitch();
 }
 
@@ -57,10 +60,10 @@ async function median3(fn: () => Promise<unknown>): Promise<number> {
   return runs.sort((a, b) => a - b)[1];
 }
 
-/** A global review up to the moment its first card can be shown. */
-async function firstCardOfReview(): Promise<void> {
+/** A review (a global one unless `args` say otherwise) up to the moment its first card can be shown. */
+async function firstCardOfReview(args: FlashcardReviewArgs = {}): Promise<void> {
   const host = { mounted: true, toast: () => undefined, askDirection: () => Promise.resolve(null), scrollCardToTop: () => undefined };
-  const state = new FlashcardReviewState({}, host, defaultReviewDeps(() => Promise.resolve({})));
+  const state = new FlashcardReviewState(args, host, defaultReviewDeps(() => Promise.resolve({})));
   await state._loadDueCards();
   if (!state.currentCard) throw new Error('the review shows no card');
 }
@@ -81,6 +84,22 @@ async function dueFigures(past: Date): Promise<void> {
     console.log(`the hub's count (${label}): ${(await median3(() => db.getTodayQueueCount())).toFixed(1)} ms`);
     console.log(`a review's first card (${label}): ${(await median3(firstCardOfReview)).toFixed(1)} ms`);
   }
+  await db.setDailyLimit(20);
+}
+
+/** The sessions of one scope over every due card: one note's, one map's, and reviewing ahead over cards not yet due. */
+async function scopeFigures(): Promise<void> {
+  const all = await db.getDueCardsCount();
+  const sql = await db.database();
+  console.log(`
+Sessions over ${all} cards of one scope (median of 3)`);
+  await db.setDailyLimit(0);
+  await sql.execute("UPDATE flashcards SET doc_id = 'bench_note', doc_title = '心衰笔记'");
+  console.log(`a note session's first card: ${(await median3(() => firstCardOfReview({ docId: 'bench_note', bookTitle: '心衰笔记', nodeTitle: '心衰笔记' }))).toFixed(1)} ms`);
+  await sql.execute("UPDATE flashcards SET nodeTitle = '心衰', doc_id = NULL, doc_title = NULL");
+  console.log(`a map session's first card: ${(await median3(() => firstCardOfReview({ bookTitle: '内科学', nodeTitle: '心衰' }))).toFixed(1)} ms`);
+  await sql.execute("UPDATE flashcards SET next_review = '2099-01-01T00:00:00.000'");
+  console.log(`reviewing ahead, no daily limit: first card ${(await median3(() => firstCardOfReview({ reviewAhead: true }))).toFixed(1)} ms`);
   await db.setDailyLimit(20);
 }
 

@@ -125,6 +125,38 @@ export function BenchDevPage() {
         }
         return { undos, redos };
       },
+      /**
+       * `runs` times: the central topic and its first child edited in one step
+       * (one commit), then the time of its undo and of the redo after it to the drawn frame.
+       */
+      async twoTopicRuns(runs: number) {
+        const s = state;
+        const undos: number[] = [];
+        const redos: number[] = [];
+        if (!s) return { undos, redos };
+        for (let i = 0; i < runs; i++) {
+          const root = s.doc.rootNode;
+          const child = root.children[0] ?? root;
+          s._setStateNodeLocal(() => {
+            root.text = `${root.text}甲`;
+          }, [root]);
+          await afterNextPaint();
+          s._setStateNodeLocal(() => {
+            child.text = `${child.text}乙`;
+          }, [child]);
+          s.history._commitState();
+          await afterNextPaint();
+          let t0 = await nextFrame();
+          s.history._undo();
+          undos.push((await nextFrame()) - t0);
+          await afterNextPaint();
+          t0 = await nextFrame();
+          s.history._redo();
+          redos.push((await nextFrame()) - t0);
+          await afterNextPaint();
+        }
+        return { undos, redos };
+      },
     });
   }, []);
 

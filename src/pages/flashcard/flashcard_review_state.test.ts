@@ -191,6 +191,33 @@ describe('FlashcardReviewState global sessions', () => {
   });
 });
 
+describe('FlashcardReviewState sessions read as the review goes', () => {
+  const MIN = 60_000;
+  // 120 cards, one a minute: the note's (all of them), the map's (due ones) or those not yet due (reviewing ahead).
+  it.each([
+    ['a note', { docId: 'doc_1', bookTitle: '心脏', nodeTitle: '心脏' }, { docId: 'doc_1', docTitle: '心脏' }, 60],
+    ['a map', { bookTitle: '内科', chapterTitle: '循环', nodeTitle: '心脏' }, { bookTitle: '内科', nodeTitle: '心脏' }, -200],
+    ['reviewing ahead without a limit', { reviewAhead: true }, {}, 10],
+  ] as [string, FlashcardReviewArgs, Partial<RecallItem>, number][])('%s: each card once, in due order, forgotten ones after all', async (_, args, over, fromMin) => {
+    await db.setDailyLimit(0);
+    const cards = Array.from({ length: 120 }, (_, i) => card(`q${i}`, { ...over, nextReview: new Date(fake.now().getTime() + (fromMin + i) * MIN) }));
+    cards[90] = { ...cards[90], cardType: 'bidirectional' };
+    // Stored out of order, with cards of another scope beside them.
+    await db.insertCards([...cards].reverse(), { addToReview: true });
+    await db.insertCards([card('other', { docId: 'doc_2', bookTitle: '外科', nodeTitle: '骨', nextReview: new Date(fake.now().getTime() - DAY) })]);
+    const { state, asked } = make(args);
+    await state._loadDueCards();
+    expect([state._cards.length < cards.length, state.title.endsWith('(1/120)'), asked]).toEqual([true, true, ['选择双向卡复习方向']]);
+    const shown: string[] = [];
+    for (let i = 0; state.currentCard; i++) {
+      shown.push(state.currentCard.id);
+      state._flipCard();
+      await state._rateCard(i === 0 || i === 60 ? QUALITY.forgot : QUALITY.good);
+    }
+    expect(shown).toEqual([...cards.map((c) => c.id), 'q0', 'q60']);
+  });
+});
+
 describe('FlashcardReviewState map sessions', () => {
   const si = JSON.stringify({ rootNode: { text: '心脏', content: '四个腔', children: [] } });
 
@@ -217,7 +244,7 @@ describe('FlashcardReviewState map sessions', () => {
   });
 
   it('a queue that cannot be built is logged and shows the finished view', async () => {
-    const spy = vi.spyOn(db, 'getDueCards').mockRejectedValue(new Error('disk gone'));
+    const spy = vi.spyOn(db, 'openDueQueue').mockRejectedValue(new Error('disk gone'));
     try {
       const { state } = make({ bookTitle: '内科', nodeTitle: '心脏' });
       await state._loadDueCards();

@@ -210,23 +210,17 @@ export class FlashcardReviewState extends ChangeNotifier {
       }
       const now = new Date(this.deps.nowMs());
       if (this.isNoteSession) {
-        cards = await this.db.getCardsByDocId(docId as string);
-        any = cards.length > 0;
+        const queue = await this.db.openDocQueue(docId as string);
+        cards = await this.firstPage(queue);
+        any = queue.total > 0;
       } else if (this._isGlobalReview) {
         this._dailyLimit = this.db.getDailyLimit();
-        if (this.args.reviewAhead === true) cards = await this.db.getUpcomingCards(this._dailyLimit < 1 ? undefined : this._dailyLimit);
-        else {
-          const queue = await this.db.openTodayQueue();
-          cards = await queue.next(QUEUE_PAGE);
-          if (!queue.done) {
-            this._queue = queue;
-            this._queueHoldsBidirectional = await queue.holdsType('bidirectional');
-          }
-        }
+        const queue = this.args.reviewAhead === true ? await this.db.openUpcomingQueue(this._dailyLimit < 1 ? undefined : this._dailyLimit) : await this.db.openTodayQueue();
+        cards = await this.firstPage(queue);
         any = (await this.db.getInReviewCardsCount()) >= 1;
       } else {
         const scope = { bookTitle: bookTitle ?? null, nodeTitle: nodeTitle ?? null, onlyInReview: false };
-        cards = await this.db.getDueCards(now, scope);
+        cards = await this.firstPage(await this.db.openDueQueue(now, scope));
         any = (await this.db.countDueCards(new Date(now.getTime() + TEN_YEARS_MS), scope)) > 0;
       }
       await this._refreshInReviewStats();
@@ -251,7 +245,17 @@ export class FlashcardReviewState extends ChangeNotifier {
     }
   }
 
-  /** Reads the next page of today's queue in front of the forgotten cards; a failure ends the queue there. */
+  /** The queue's first page; the rest is read as the review goes. */
+  private async firstPage(queue: CardQueueReader): Promise<RecallItem[]> {
+    const cards = await queue.next(QUEUE_PAGE);
+    if (!queue.done) {
+      this._queue = queue;
+      this._queueHoldsBidirectional = await queue.holdsType('bidirectional');
+    }
+    return cards;
+  }
+
+  /** Reads the next page of the queue in front of the forgotten cards; a failure ends the queue there. */
   _readOn(): Promise<void> {
     const queue = this._queue;
     if (!queue) return Promise.resolve();

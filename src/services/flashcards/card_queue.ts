@@ -2,6 +2,7 @@
 // are due again, then the other due cards up to the day's quota, earliest due
 // first. It is counted with COUNT and read a page at a time along the due
 // index, so a review starts from its first rows however many cards are due.
+// A note's, a map's and a review-ahead session read their cards the same way.
 import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow } from '../../platform/sqlite';
 import type { RecallItem } from '../../models/recall_item';
 
@@ -10,6 +11,9 @@ export async function createQueueIndexes(db: SqlExecutor): Promise<void> {
   // The last review rides along so that telling today's repeats from new cards reads no rows.
   await db.execute('CREATE INDEX IF NOT EXISTS flashcards_due ON flashcards (in_review, next_review, last_reviewed)');
   await db.execute('CREATE INDEX IF NOT EXISTS flashcards_reviewed ON flashcards (in_review, last_reviewed)');
+  // A note's and a map's sessions read their cards in due order along these.
+  await db.execute('CREATE INDEX IF NOT EXISTS flashcards_doc_due ON flashcards (doc_id, next_review)');
+  await db.execute('CREATE INDEX IF NOT EXISTS flashcards_node_due ON flashcards (bookTitle, nodeTitle, next_review)');
 }
 
 /** One part of a queue: the rows `where` matches, in due order, at most `limit` of them. */

@@ -252,14 +252,8 @@ export class FlashcardDbService {
     return { where, args };
   }
 
-  getUpcomingCards(limit?: number): Promise<RecallItem[]> {
-    const args: SqlParam[] = [this._now()];
-    let sql = 'SELECT * FROM flashcards WHERE in_review = 1 AND next_review > ? ORDER BY next_review ASC';
-    if (limit !== undefined) {
-      sql += ' LIMIT ?';
-      args.push(Math.trunc(limit));
-    }
-    return this.cards(sql, args);
+  async getUpcomingCards(limit?: number): Promise<RecallItem[]> {
+    return (await this.openUpcomingQueue(limit)).all();
   }
 
   getCardsByDocId(docId: string): Promise<RecallItem[]> {
@@ -441,7 +435,23 @@ export class FlashcardDbService {
 
   /** Today's repeats first (they never use the quota again), then new due cards up to the quota; read as it goes. */
   async openTodayQueue(): Promise<CardQueueReader> {
-    const runs = await this.todayRuns();
+    return this.openQueue(await this.todayRuns());
+  }
+
+  /** A note's cards in due order, read as the review goes. */
+  openDocQueue(docId: string): Promise<CardQueueReader> {
+    return this.openQueue([{ where: 'doc_id = ?', args: [docId], limit: null }]);
+  }
+  /** The cards of a scope due by `before` (a map's session), read as the review goes. */
+  openDueQueue(before: Date, opts: { bookTitle?: string | null; nodeTitle?: string | null; onlyInReview?: boolean } = {}): Promise<CardQueueReader> {
+    const { where, args } = this.dueScope(before, opts);
+    return this.openQueue([{ where, args, limit: null }]);
+  }
+  /** The cards not yet due, soonest first, at most `limit` (reviewing ahead), read as the review goes. */
+  openUpcomingQueue(limit?: number): Promise<CardQueueReader> {
+    return this.openQueue([{ where: 'in_review = 1 AND next_review > ?', args: [this._now()], limit: limit === undefined ? null : Math.trunc(limit) }]);
+  }
+  private async openQueue(runs: QueueRun[]): Promise<CardQueueReader> {
     return CardQueueReader.open(await this.database(), runs, (r) => this._mapToCard(r));
   }
 

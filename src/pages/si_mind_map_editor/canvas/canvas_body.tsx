@@ -62,6 +62,9 @@ function grownWindow(r: Bounds): Bounds {
 
 const inside = (a: Bounds, b: Bounds) => a.minX >= b.minX && a.minY >= b.minY && a.maxX <= b.maxX && a.maxY <= b.maxY;
 
+/** How long after a new scene the canvas renders once more, letting the previous scene go. */
+const SCENE_SETTLE_MS = 1000;
+
 interface DrawWindow {
   rect: Bounds;
   scale: number;
@@ -149,6 +152,16 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
   useLayoutEffect(() => {
     paintGridNow();
   }, [paintGridNow, scene]);
+
+  // React keeps each component's previous props and memos beside the current
+  // ones until it renders again, so the scene before this one (every box of
+  // the laid-out map) would stay alive until the next change: one quiet render
+  // a moment after a new scene lets it go.
+  const [, settle] = useState(0);
+  useEffect(() => {
+    const timer = clock.get().setTimeout(() => settle((n) => n + 1), SCENE_SETTLE_MS);
+    return () => clock.get().clear(timer);
+  }, [scene]);
 
   useEffect(() => {
     const vp = viewportRef.current;
@@ -483,7 +496,7 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
               return <CompanionArea key={`trov-${p.item.key}`} state={state} node={node} left={p.x + box.x} top={p.y + box.y} width={box.width} height={box.height} dark={dark} />;
             })}
             {visible.controls.map((p) => (
-              <MemoControl key={controlKey(p)} placed={p} handlers={handlers} />
+              <MemoControl key={controlKey(p)} item={p.item} x={p.x} y={p.y} handlers={handlers} />
             ))}
           </>
         )}

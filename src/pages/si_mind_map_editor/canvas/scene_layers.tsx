@@ -22,8 +22,11 @@ function pathTexts(s: StrokeItem): string[] {
   return hit;
 }
 
-function StrokeView(props: { placed: Placed<StrokeItem> }) {
-  const { item: s, x, y } = props.placed;
+// The memoised views take the item and its place, never the placed record: a
+// view that skips a render keeps its props, and the record's owner box would
+// keep the whole scene it was laid out in alive after the next one is drawn.
+function StrokeView(props: { item: StrokeItem; x: number; y: number }) {
+  const { item: s, x, y } = props;
   const tx = x + s.box.x;
   const ty = y + s.box.y;
   const colour = argbToCss(s.color);
@@ -53,7 +56,7 @@ function StrokeView(props: { placed: Placed<StrokeItem> }) {
   );
 }
 
-const MemoStroke = memo(StrokeView, (a, b) => a.placed.item === b.placed.item && a.placed.x === b.placed.x && a.placed.y === b.placed.y);
+const MemoStroke = memo(StrokeView, (a, b) => a.item === b.item && a.x === b.x && a.y === b.y);
 
 export function RelationLinesView(props: { scene: EditorScene; connections: readonly SiConnection[]; selectedId: string | null; defaultColor: number }) {
   const lines = [];
@@ -99,7 +102,7 @@ export function StrokesSvg(props: { window: Bounds; strokes: readonly Placed<Str
     >
       {props.children}
       {props.strokes.map((p) => (
-        <MemoStroke key={strokeKey(p)} placed={p} />
+        <MemoStroke key={strokeKey(p)} item={p.item} x={p.x} y={p.y} />
       ))}
     </svg>
   );
@@ -127,8 +130,8 @@ export interface ControlHandlers {
   treeHandle(nodeId: string, expanded: boolean): void;
 }
 
-function ControlView(props: { placed: Placed<ControlItem>; handlers: ControlHandlers }) {
-  const { item: c, x, y } = props.placed;
+function ControlView(props: { item: ControlItem; x: number; y: number; handlers: ControlHandlers }) {
+  const { item: c, x, y } = props;
   const colour = argbToCss(c.color);
   const style = { left: x + c.rect.x, top: y + c.rect.y, width: c.rect.width, height: c.rect.height };
   const stop = (e: React.SyntheticEvent) => e.stopPropagation();
@@ -163,7 +166,7 @@ function ControlView(props: { placed: Placed<ControlItem>; handlers: ControlHand
   );
 }
 
-export const MemoControl = memo(ControlView, (a, b) => a.placed.item === b.placed.item && a.placed.x === b.placed.x && a.placed.y === b.placed.y && a.handlers === b.handlers);
+export const MemoControl = memo(ControlView, (a, b) => a.item === b.item && a.x === b.x && a.y === b.y && a.handlers === b.handlers);
 
 export function controlKey(p: Placed<ControlItem>): string {
   return `${ownerId(p.owner)}:${p.owner.controls.indexOf(p.item)}`;

@@ -7,12 +7,18 @@ import { KeptText } from '../../../utils/kept_text';
 import { newUniqueKeyId } from '../../../utils/node_id';
 import type { EditorCore } from './editor_model';
 
-/** How long after the first frame the opener's text is let go (its version is a whole-text hash). */
+/**
+ * How long after the canvas's first frame the opened text is let go (packed
+ * first when it is the document as opened): the frames right after it are
+ * still the open's. Without a canvas, a second after the page's first frame.
+ */
+const OPENED_TEXT_PACK_DELAY_MS = 300;
 const OPENED_TEXT_RELEASE_MS = 1000;
 /** Document texts from this length on are kept packed after opening; a smaller map's costs little whole. */
 const PACKED_TEXT_MIN = 65_536;
-/** Blocks packed in one slice between frames: a block takes well under a millisecond. */
-const PACK_BLOCKS_PER_SLICE = 8;
+/** Milliseconds of packing in one slice between frames (a block takes well under one), and the blocks between looks at the clock. */
+const PACK_SLICE_MS = 6;
+const PACK_BLOCKS_PER_STEP = 2;
 
 /** Opening a text as the document, the page's first load, and keeping a large map's texts packed once it has been drawn. */
 export class DocumentLoading {
@@ -59,40 +65,69 @@ export class DocumentLoading {
   }
 
 
-  /** Once the first frames are drawn the opener's text goes, unless the document as opened is that very string. */
+  /**
+   * Once the first frames are drawn the opener's text goes, unless the
+   * document as opened is that very string: then it is packed, and goes once
+   * packed (the history's anchor, the saved and the opened text are then the
+   * one packed copy).
+   */
   releaseOpenedText(): void {
-    scheduleFrame(() => {
-      this.openedReleaseTimer = clock.get().setTimeout(() => {
-        this.s.opened.release(this.s._openedContent);
-        this.packDocumentText();
-      }, OPENED_TEXT_RELEASE_MS);
-    });
+    scheduleFrame(() => this.releaseOpenedTextIn(OPENED_TEXT_RELEASE_MS));
   }
 
 
-  /** The document as opened (the history's anchor, the saved and the opened text) is packed a few blocks per slice, then kept packed. */
+  /** The canvas has laid out its first frame: the opened text goes a moment later, once that frame is drawn. */
+  afterCanvasFirstFrame(): void {
+    this.releaseOpenedTextIn(OPENED_TEXT_PACK_DELAY_MS);
+  }
+
+
+  /** When the opened text is let go: never put off by a later, longer wait. */
+  private openedReleaseAt = Infinity;
+
+  private releaseOpenedTextIn(ms: number): void {
+    const at = clock.get().now().getTime() + ms;
+    if (at >= this.openedReleaseAt) return;
+    this.openedReleaseAt = at;
+    clock.get().clear(this.openedReleaseTimer);
+    this.openedReleaseTimer = clock.get().setTimeout(() => {
+      this.openedReleaseAt = -Infinity;
+      this.s.opened.release(this.s._openedContent);
+      this.packDocumentText();
+    }, ms);
+  }
+
+
+  /** The document as opened (the history's anchor, the saved and the opened text) is packed in slices, then kept packed. */
   packDocumentText(): void {
     const text = this.s.history._undoStack.anchor;
     if (typeof text !== 'string') return;
     const stack = this.s.history._undoStack;
     this.packInSlices(text, (kept) => {
       stack.keepAnchor(kept);
-      if (this.s._lastSavedContent === text) this.s._lastSavedContent = kept;
+      this.s.history.keepSavedPacked(text, kept);
       if (this.s._openedContent === text) this.s._openedContent = kept;
       this.s.opened.release(null);
     });
   }
 
 
-  /** Packs a long `text` a few blocks per slice between frames, then hands it to `done` while the page lives. */
+  /** Packs a long `text` in slices between frames, then hands it to `done` while the page lives. */
   packInSlices(text: string, done: (kept: KeptText) => void): void {
     if (text.length < PACKED_TEXT_MIN) return;
     const packer = KeptText.packer(text);
     const step = () => {
       this.packTimer = null;
       if (this.s.isDisposed) return;
-      if (packer.step(PACK_BLOCKS_PER_SLICE)) done(packer.result!);
-      else this.packTimer = clock.get().setTimeout(step, 0);
+      // A slice of a few milliseconds: a large map's text goes within a second of its first frame, and frames still come.
+      const until = clock.get().now().getTime() + PACK_SLICE_MS;
+      do {
+        if (packer.step(PACK_BLOCKS_PER_STEP)) {
+          done(packer.result!);
+          return;
+        }
+      } while (clock.get().now().getTime() < until);
+      this.packTimer = clock.get().setTimeout(step, 0);
     };
     step();
   }

@@ -1,11 +1,12 @@
 import { SiNode } from '../../../models/si_mind_map';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
-import { sameText } from '../../../utils/kept_text';
+import { sameText, type HeldText, type KeptText } from '../../../utils/kept_text';
 import { debugLog, errorText } from '../../../utils/log';
 import { applyTopicPatch, topicPatch, writtenViewSettings, type TopicPatch } from './history_patch';
 import type { EditorCore } from './editor_model';
 import { SnapshotStack } from './snapshot_stack';
+import { prepareTopicStep, topicStep, type TopicSlot, type TopicStep } from './topic_step';
 
 /** Undo entries kept after a commit. */
 export const UNDO_LIMIT = 50;
@@ -17,15 +18,46 @@ export const UNDO_LIMIT = 50;
  */
 export const STORED_HISTORY_CHARS = 16_000_000;
 
-/** The document's undo and redo: one entry per committed edit, the stored history of the next session, and single-topic steps applied as patches. */
+/** What the history knows of an entry beside its text. */
+interface EntryMark {
+  /** Tells the entry's text apart from the others' without reading it (the saved one). */
+  readonly serial: number;
+  /** The topics changed from the entry below to this one, or null when the step is read as whole texts. */
+  readonly step: TopicStep | null;
+  /** The canvas grid and background the entry was written with: they take no undo step of their own. */
+  readonly grid: number;
+  readonly bg: number | null;
+}
+
+/** The document's undo and redo: one entry per committed edit, the stored history of the next session, and steps over topics applied to the live tree. */
 export class EditorHistory {
   constructor(private readonly s: EditorCore) {}
 
 
   // ---- history and rebuilds ----
-  _undoStack = new SnapshotStack();
-  _redoStack = new SnapshotStack();
+  _undoStack = new SnapshotStack<EntryMark>();
+  _redoStack = new SnapshotStack<EntryMark>();
   _isApplyingHistory = false;
+  private nextSerial = 1;
+  /** The entry whose text is the saved text, when known, and the saved text it was told for. */
+  private savedSerial: number | null = null;
+  private savedFor: HeldText | null = null;
+
+  private noteSavedEntry(serial: number | null): void {
+    this.savedSerial = serial;
+    this.savedFor = serial === null ? null : this.s._lastSavedContent;
+  }
+
+  /** The saved text from now on kept packed: the same text, so the entry told for it stays the saved one. */
+  keepSavedPacked(text: string, kept: KeptText): void {
+    if (this.s._lastSavedContent !== text) return;
+    this.s._lastSavedContent = kept;
+    if (this.savedFor === text) this.savedFor = kept;
+  }
+
+  private mark(step: TopicStep | null): EntryMark {
+    return { serial: this.nextSerial++, step, grid: this.s.doc.canvasGridStyle, bg: this.s.doc.canvasCustomBgColor };
+  }
 
   /** The document is the newest undo entry's text: nothing changed it since the last commit, undo or redo. */
   documentIsHistoryTop = false;
@@ -37,20 +69,23 @@ export class EditorHistory {
     const exported = this.s._exportCurrentState();
     const text = exported === opened ? opened : exported;
     // Only the undo stack is anchored: a redo then rebuilds no text from the anchor.
-    this._undoStack = new SnapshotStack(text);
+    this._undoStack = new SnapshotStack<EntryMark>(text);
     this._redoStack = SnapshotStack.over(this._undoStack);
-    this._undoStack.push(text);
+    const mark = this.mark(null);
+    this._undoStack.push(text, mark);
     this.documentIsHistoryTop = true;
     this.s._lastSavedContent = saved ? text : null;
+    this.noteSavedEntry(saved ? mark.serial : null);
     this.s._hasUnsavedChanges = !saved;
   }
 
 
   /** A document replaced in the page: its text is the one entry on the undo stack, none on the redo stack. */
   restartHistory(text: string): void {
-    this._undoStack = new SnapshotStack();
-    this._redoStack = new SnapshotStack();
-    this._undoStack.push(text);
+    this._undoStack = new SnapshotStack<EntryMark>();
+    this._redoStack = new SnapshotStack<EntryMark>();
+    this._undoStack.push(text, this.mark(null));
+    this.noteSavedEntry(null);
     this.documentIsHistoryTop = false;
   }
 
@@ -71,9 +106,12 @@ export class EditorHistory {
       () => {
         // The redo stack goes first: kept over the undo stack, it would otherwise rebuild its newest text for the push.
         this._redoStack = SnapshotStack.over(this._undoStack);
-        this._undoStack.push(text);
+        const below = this._undoStack.push(text);
+        const mark = this.mark(below ? topicStep(text, below.head, below.tail, below.middle) : null);
+        this._undoStack.markTop(mark);
         if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
         this.s._hasUnsavedChanges = !sameText(this.s._lastSavedContent, text);
+        if (!this.s._hasUnsavedChanges) this.noteSavedEntry(mark.serial);
       },
       this.s.frame.viewCache.hasNamedChanges ? [] : undefined,
     );
@@ -123,8 +161,88 @@ export class EditorHistory {
   }
 
 
+  /** The document was saved as `text`: the newest entry is the saved one when it is that text. */
+  noteSaved(text: string): void {
+    this.noteSavedEntry(this._undoStack.topIs(text) ? (this._undoStack.topMark?.serial ?? null) : null);
+  }
+
+
+  /**
+   * An undo (`back`) or redo by the topics its step changed, on the live tree:
+   * no whole text is written or read. False, changing nothing, when the step
+   * is not known as topics or the document is not the newest entry.
+   */
+  private moveByStep(back: boolean): boolean {
+    const from = back ? this._undoStack : this._redoStack;
+    const to = back ? this._redoStack : this._undoStack;
+    const step = from.topMark?.step;
+    if (!this.documentIsHistoryTop || !step || (back && from.length < 2)) return false;
+    // Checked before anything changes: a step that does not fit the tree leaves the document to the whole-text path.
+    const apply = prepareTopicStep(step, back, (ids) => this.topicSlots(ids));
+    if (apply === null) return false;
+    this.s._setStateNodeLocal(() => {
+      this._isApplyingHistory = true;
+      try {
+        const fresh = apply();
+        // Pieces handed over as they are; an entry kept whole is rebuilt as before.
+        if (!from.moveTopQuietly(to)) from.moveTopTo(to);
+        this.s.changedTopics = fresh.map((n) => n.id);
+        this.s.resetEditingAfterHistory();
+        this.s._hasUnsavedChanges = this.unsavedAfterMove();
+      } finally {
+        this._isApplyingHistory = false;
+      }
+    });
+    this.documentIsHistoryTop = true;
+    this._saveHistory();
+    return true;
+  }
+
+
+  /** Whether the document, now the newest entry, differs from the saved text: told by the entry's mark and length where they can. */
+  private unsavedAfterMove(): boolean {
+    const saved = this.s._lastSavedContent;
+    const mark = this._undoStack.topMark;
+    if (saved === null) return true;
+    const sameView = mark !== null && mark.grid === this.s.doc.canvasGridStyle && mark.bg === this.s.doc.canvasCustomBgColor;
+    if (sameView && mark.serial === this.savedSerial && saved === this.savedFor) return false;
+    if (sameView && this._undoStack.topLength !== saved.length) return true;
+    return !sameText(saved, this.s._exportCurrentState());
+  }
+
+
+  /** Where the topics of these ids sit: the central topic, a topic's child, a floating or a summary topic (the first of an id). */
+  private topicSlots(ids: ReadonlySet<string>): Map<string, TopicSlot> {
+    const doc = this.s.doc;
+    const found = new Map<string, TopicSlot>();
+    const take = (node: SiNode, replace: (fresh: SiNode) => void) => {
+      if (ids.has(node.id) && !found.has(node.id)) found.set(node.id, { node, replace });
+    };
+    const walk = (node: SiNode) => {
+      const kids = node.children;
+      for (let i = 0; i < kids.length && found.size < ids.size; i++) {
+        const child = kids[i];
+        take(child, (fresh) => (kids[i] = fresh));
+        walk(child);
+      }
+    };
+    take(doc.rootNode, (fresh) => (doc.rootNode = fresh));
+    walk(doc.rootNode);
+    doc.floatingNodes.forEach((f, i) => {
+      take(f, (fresh) => (doc.floatingNodes[i] = fresh));
+      walk(f);
+    });
+    for (const sum of doc.summaries) {
+      take(sum.summaryNode, (fresh) => (sum.summaryNode = fresh));
+      walk(sum.summaryNode);
+    }
+    return found;
+  }
+
+
   _undo(): void {
     if (this._undoStack.length === 0 || (this.s._replacedInPage && this._undoStack.length === 1)) return;
+    if (this.moveByStep(true)) return;
     this.lendDocumentAsTop();
     const patch = this.historyPatch(this._undoStack.peekBelow());
     let patched: SiNode | null = null;
@@ -159,6 +277,7 @@ export class EditorHistory {
 
   _redo(): void {
     if (this._redoStack.length === 0) return;
+    if (this.moveByStep(false)) return;
     this.lendDocumentAsTop();
     const patch = this.historyPatch(this._redoStack.top());
     this.s._setStateNodeLocal(() => {

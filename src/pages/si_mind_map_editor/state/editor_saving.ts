@@ -57,7 +57,7 @@ export class EditorSaving {
       this.s.session.cloud.clearSyncEvent();
       this._cloudInSyncNotifier.value = false;
     }
-    this.s.setState(() => {
+    this.redrawStatus(() => {
       this._isSaving = true;
     });
     const editingAtStart = this.s._editingNode;
@@ -89,10 +89,9 @@ export class EditorSaving {
       this._isSaving = false;
       if (ok) {
         this.s._lastSavedContent = json;
+        this.s.history.noteSaved(json);
         // A large map's saved text is kept packed too.
-        this.s.loading.packInSlices(json, (kept) => {
-          if (this.s._lastSavedContent === json) this.s._lastSavedContent = kept;
-        });
+        this.s.loading.packInSlices(json, (kept) => this.s.history.keepSavedPacked(json, kept));
         this.s._recoveryBaseVersion = DocumentRecoveryService.contentVersion(json);
         this.s._hasUnsavedChanges = this.s._exportCurrentState() !== json;
         this._hasSavedThisSession = true;
@@ -109,13 +108,21 @@ export class EditorSaving {
       complete();
       this.notifySaveStatus();
     } else {
-      this.s.setState(complete);
+      this.redrawStatus(complete);
     }
     this._saveAttemptNotifier.value++;
     if (ok && cloud) this._cloudInSyncNotifier.value = this.s.params.onSave !== null && this.s.params.onSave !== undefined;
     if (ok && cloud) void this.s.session.cloud.restoreCloudSaveStatus();
     if (ok && !isAutoSave && showToast) this.s.toastKind('文档已保存', 'success');
     return ok;
+  }
+
+
+  /** A rebuild for the save status: the document is still the newest history entry if it was. */
+  private redrawStatus(change: () => void): void {
+    const top = this.s.history.documentIsHistoryTop;
+    this.s.setState(change);
+    this.s.history.documentIsHistoryTop = top;
   }
 
 

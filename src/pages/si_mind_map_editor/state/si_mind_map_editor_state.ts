@@ -210,6 +210,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   firstFrame(): void {
     if (!this.isMounted) return;
     this.session.afterFirstFrame();
+    this.loading.afterCanvasFirstFrame();
     let target = this.doc.rootNode;
     let revealed = false;
     const reveal = this.params.revealTopicText;

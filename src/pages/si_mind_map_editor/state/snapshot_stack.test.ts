@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MindMapLayout } from '../../../models/si_mind_map';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { clock, FakeClock } from '../../../platform/clock';
@@ -121,6 +121,20 @@ describe('the history written for the next session', () => {
     s.pop();
     expect(view()).toEqual(kept);
   });
+
+  it('rebuilds no text that does not fit', () => {
+    const opened = '章'.repeat(10_000);
+    const s = new SnapshotStack(opened);
+    s.push(opened);
+    s.push(`${opened}节`);
+    s.compact();
+    const kept = KeptText.keep(opened);
+    s.keepAnchor(kept);
+    const read = vi.spyOn(kept, 'slice');
+    expect(s.toArray(10_000)).toEqual([]);
+    expect(read).not.toHaveBeenCalled();
+    expect(s.toArray(20_000)).toEqual([`${opened}节`]);
+  });
 });
 
 describe('the newest entry kept against the anchor', () => {
@@ -205,6 +219,19 @@ describe('the newest entry kept against the anchor', () => {
 
 describe('the editor history once the opened document is kept packed', () => {
   const env = editorTestEnv();
+
+  it.each([
+    ['a moment after the canvas’s first frame', true, 300],
+    ['a second after the page’s first frame without a canvas', false, 1000 + 16],
+  ])('lets the opened text go %s, packed', (_, canvas, after) => {
+    const tree = { text: 'root', children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+    const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight) });
+    if (canvas) s.firstFrame();
+    env.clock.advance(after - 20);
+    expect(s.opened.whole).not.toBeNull();
+    env.clock.advance(40);
+    expect([s.opened.whole, s._lastSavedContent instanceof KeptText]).toEqual([null, true]);
+  });
 
   it('packs the opened text after the first frames, then commits, undoes and redoes to the exact texts with the saved state right', async () => {
     const tree = { text: 'root', children: Array.from({ length: 60 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 110 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };

@@ -10,7 +10,10 @@
 // anchor is kept packed, the newest entry is compared and changed through the
 // anchor's block hashes, reading only the blocks around the change. A redo
 // stack kept over its undo stack keeps even its newest entry as a change: the
-// one from the undo stack's newest text.
+// one from the undo stack's newest text. While both newest entries are kept
+// as pieces, an undo or redo hands them over without reading any whole text
+// (`moveTopQuietly`). Each entry may carry a mark of the caller's that moves
+// with it (what the step changed, which saved text it is).
 
 import { clock } from '../../../platform/clock';
 import { scheduleFrame } from '../../../platform/frames';
@@ -49,7 +52,7 @@ type Top = string | Anchored | Over;
  * longer than a frame.
  */
 const ANCHORED_MIN = 4096;
-const ANCHORED_MAX = 8_000_000;
+const ANCHORED_MAX = 64_000_000;
 
 /** Per-entry bookkeeping counted by `storedSize`, in characters. */
 const ENTRY_OVERHEAD = 16;
@@ -171,16 +174,18 @@ function segmentsThrough(segments: readonly Segment[], length: number, d: Delta)
   return [...segmentsCut(segments, 0, d.head), { text: d.middle }, ...segmentsCut(segments, length - d.tail, length)];
 }
 
-export class SnapshotStack {
+export class SnapshotStack<M = unknown> {
+  /** The caller's mark of each entry, oldest first (null where none was given). */
+  private marks: (M | null)[] = [];
   /**
    * Oldest first; the last entry is a full text or, on an anchored stack, pieces of the anchor, or,
    * on a stack kept over another, the change from that stack's newest text.
    */
   private entries: (Entry | Anchored | Over)[] = [];
   /** The stack whose newest text this one's newest entry is kept as the change from (a redo stack's undo stack). */
-  private base: SnapshotStack | null = null;
+  private base: SnapshotStack<M> | null = null;
   /** The stack kept over this one, which keeps its own newest text before this one's changes otherwise than by a move. */
-  private overStack: SnapshotStack | null = null;
+  private overStack: SnapshotStack<M> | null = null;
   /** Moving the newest entry to or from the stack kept over this one. */
   private moving = false;
 
@@ -189,8 +194,8 @@ export class SnapshotStack {
    * newest text (a redo stack over its undo stack): while the two change by
    * handing their newest entries to each other (`moveTopTo`), it holds no whole text.
    */
-  static over(base: SnapshotStack): SnapshotStack {
-    const s = new SnapshotStack();
+  static over<M>(base: SnapshotStack<M>): SnapshotStack<M> {
+    const s = new SnapshotStack<M>();
     s.base = base;
     // A stack kept over `base` before is replaced: reading its newest entry now fails loudly.
     if (base.overStack) base.overStack.base = null;
@@ -219,9 +224,10 @@ export class SnapshotStack {
    * Moves the newest entry onto `to` (an undo onto the redo stack, a redo
    * back) and gives its text, or null when empty.
    */
-  moveTopTo(to: SnapshotStack): string | null {
+  moveTopTo(to: SnapshotStack<M>): string | null {
     const n = this.entries.length;
     if (n === 0) return null;
+    const mark = this.topMark;
     if (to.base === this && to.overStack === null) {
       const m = to.entries.length;
       // The entry below the newest shares the same start and end with it either way round.
@@ -233,6 +239,7 @@ export class SnapshotStack {
       // `to`'s newest entry was the change from `text`: it becomes the change from the entry above it.
       if (m > 0) to.entries[m - 1] = asDelta(to.entries[m - 1] as Over);
       // A very long text stays whole: rebuilding it for the redo would take longer than a frame.
+      to.marks.push(mark);
       if (text.length > ANCHORED_MAX) {
         to.entries.push(text);
         return text;
@@ -244,16 +251,99 @@ export class SnapshotStack {
     if (this.base === to) {
       const text = this.top()!;
       this.entries.pop();
+      this.marks.pop();
       // The entry below was the change from `text`, which is now `to`'s newest text.
       if (n > 1) this.entries[n - 2] = { over: true, ...(this.entries[n - 2] as Delta) };
       to.moving = true;
-      to.push(text);
+      to.push(text, mark);
       to.moving = false;
       return text;
     }
     const text = this.pop()!;
-    to.push(text);
+    to.push(text, mark);
     return text;
+  }
+
+  /**
+   * `moveTopTo` without reading any whole text, when both sides allow it: an
+   * undo stack's newest entry kept as pieces moved onto the redo stack kept
+   * over it, or that redo stack's newest entry moved back. The texts stay
+   * what `moveTopTo` would make them; false (nothing moved) otherwise.
+   */
+  moveTopQuietly(to: SnapshotStack<M>): boolean {
+    const n = this.entries.length;
+    if (n === 0) return false;
+    if (to.base === this && to.overStack === null) {
+      const a = this.anchorHolder.text;
+      const top = this.entries[n - 1] as Top;
+      const below = n > 1 ? this.entries[n - 2] : null;
+      if (a === null || typeof top === 'string' || !('segments' in top) || below === null || typeof below === 'string' || !('middle' in below)) return false;
+      const next = this.piecesOf(segmentsThrough(top.segments, top.length, below), below.head + below.middle.length + below.tail);
+      if (next === null) return false;
+      const m = to.entries.length;
+      if (m > 0) to.entries[m - 1] = asDelta(to.entries[m - 1] as Over);
+      to.entries.push({ over: true, head: below.head, tail: below.tail, middle: ownCopy(segmentsSlice(top.segments, a, below.head, top.length - below.tail)) });
+      to.marks.push(this.marks[n - 1]);
+      this.entries[n - 2] = next;
+      this.entries.pop();
+      this.marks.pop();
+      this.afterQuietMove();
+      return true;
+    }
+    if (this.base === to) {
+      const a = to.anchorHolder.text;
+      const over = this.entries[n - 1] as Top;
+      const m = to.entries.length;
+      const top = m > 0 ? (to.entries[m - 1] as Top) : null;
+      if (a === null || typeof over === 'string' || !('over' in over) || top === null || typeof top === 'string' || !('segments' in top)) return false;
+      const next = this.piecesOf(segmentsThrough(top.segments, top.length, over), over.head + over.middle.length + over.tail);
+      if (next === null) return false;
+      // The undo stack's newest text becomes the change from the new newest one, with the same ends.
+      to.entries[m - 1] = { head: over.head, tail: over.tail, middle: ownCopy(segmentsSlice(top.segments, a, over.head, top.length - over.tail)) };
+      to.entries.push(next);
+      to.marks.push(this.marks[n - 1]);
+      this.entries.pop();
+      this.marks.pop();
+      if (n > 1) this.entries[n - 2] = { over: true, ...(this.entries[n - 2] as Delta) };
+      to.afterQuietMove();
+      this.afterQuietMove();
+      return true;
+    }
+    return false;
+  }
+
+  /** An entry of `segments` making a text of `length` units, or null when it would be kept whole. */
+  private piecesOf(segments: readonly Segment[], length: number): Anchored | null {
+    if (length < ANCHORED_MIN || length > ANCHORED_MAX) return null;
+    const kept = normalised(segments);
+    let own = 0;
+    for (const g of kept) if ('text' in g) own += g.text.length;
+    return kept.length <= MAX_SEGMENTS && own <= length / 2 ? { anchored: true, segments: kept, length } : null;
+  }
+
+  private afterQuietMove(): void {
+    this.derived = null;
+    this.peeked = null;
+  }
+
+  /** Gives the newest entry a mark (one worked out from the change `push` gave). */
+  markTop(mark: M): void {
+    if (this.marks.length > 0) this.marks[this.marks.length - 1] = mark;
+  }
+
+  /** The mark given with the newest entry, or null. */
+  get topMark(): M | null {
+    return this.marks.length === 0 ? null : this.marks[this.marks.length - 1];
+  }
+
+  /** The newest text's length, read without the text. */
+  get topLength(): number | null {
+    const top = this.entries[this.entries.length - 1] as Top | undefined;
+    if (top === undefined) return null;
+    if (typeof top === 'string') return top.length;
+    if ('segments' in top) return top.length;
+    if (this.base === null) throw new Error('a redo entry outlived its undo stack');
+    return top.head + top.middle.length + top.tail;
   }
 
   /** Shared with the frozen views, so that they read the packed anchor too. */
@@ -292,8 +382,8 @@ export class SnapshotStack {
     this.rebuilt = { entry: top, text };
   }
 
-  static of(texts: readonly string[], anchor: string | null = null): SnapshotStack {
-    const s = new SnapshotStack(anchor);
+  static of<M = unknown>(texts: readonly string[], anchor: string | null = null): SnapshotStack<M> {
+    const s = new SnapshotStack<M>(anchor);
     for (const t of texts) s.push(t);
     return s;
   }
@@ -304,7 +394,7 @@ export class SnapshotStack {
 
   private compactPending = false;
   /** The latest frozen view. */
-  private frozen: SnapshotStack | null = null;
+  private frozen: SnapshotStack<M> | null = null;
 
   /**
    * The newest entry goes in whole; once the frame that shows it is drawn it
@@ -404,7 +494,8 @@ export class SnapshotStack {
   /** The last text rebuilt by `peekBelow`, which the next pop takes instead of rebuilding it. */
   private peeked: { below: Delta; top: Top; text: string } | null = null;
 
-  push(text: string): void {
+  /** Pushes `text`, with the caller's mark; gives the change now stored for the entry below, or null. */
+  push(text: string, mark: M | null = null): Delta | null {
     this.beforeTopChanges();
     const n = this.entries.length;
     let derived: Segment[] | null = null;
@@ -416,7 +507,9 @@ export class SnapshotStack {
     }
     const stored = this.stored(text);
     this.entries.push(stored);
+    this.marks.push(mark);
     this.derived = derived && { entry: stored, segments: derived };
+    return n > 0 ? (this.entries[n - 1] as Delta) : null;
   }
 
   /**
@@ -438,6 +531,7 @@ export class SnapshotStack {
     if (this.entries.length === 0) return null;
     this.beforeTopChanges();
     const top = this.entries.pop() as Top;
+    this.marks.pop();
     const text = this.full(top);
     const n = this.entries.length;
     this.derived = null;
@@ -455,6 +549,7 @@ export class SnapshotStack {
   shift(): void {
     if (this.entries.length === 1) this.beforeTopChanges();
     this.entries.shift();
+    this.marks.shift();
   }
 
   /** Every text, oldest first; with `maxChars`, only the newest that fit in it together. */
@@ -462,7 +557,16 @@ export class SnapshotStack {
     const out: string[] = [];
     let above: string | null = null;
     let chars = 0;
-    for (let i = this.entries.length - 1; i >= 0; i--) {
+    // The entries that fit are told by their lengths first: a text that does not fit is never rebuilt.
+    let first = this.entries.length;
+    for (let i = this.entries.length - 1, length = this.topLength ?? 0; i >= 0 && chars + length <= maxChars; i--) {
+      chars += length;
+      first = i;
+      const e = i > 0 ? this.entries[i - 1] : null;
+      if (e !== null) length = typeof e === 'string' ? e.length : (e as Delta).head + (e as Delta).middle.length + (e as Delta).tail;
+    }
+    chars = 0;
+    for (let i = this.entries.length - 1; i >= first; i--) {
       const e = this.entries[i];
       above = i === this.entries.length - 1 ? this.full(e as Top) : typeof e === 'string' ? e : apply(e as Delta, above!);
       chars += above.length;
@@ -479,7 +583,7 @@ export class SnapshotStack {
 
   /** A frozen view for a later write, of the texts `toArray(maxChars)` gives: rebuilt only when asked for. */
   snapshot(maxChars = Infinity): () => string[] {
-    const frozen = new SnapshotStack();
+    const frozen = new SnapshotStack<M>();
     frozen.anchorHolder = this.anchorHolder;
     frozen.base = this.base;
     frozen.entries = [...this.entries];

@@ -1,0 +1,152 @@
+// What one history step changed, as topics: worked out when the step is
+// committed from the new text and the change the history stores for the
+// entry below (its common ends and the old middle), reading only the text
+// around the change. Undo and redo then put those topics' fields back on the
+// live tree, and no whole text is written or read. A step that adds, removes
+// or moves topics, or changes anything but topics' own fields before their
+// children, has no topic step, and the history reads the whole document.
+import { SiNode } from '../../../models/si_mind_map';
+
+/** One topic's fields written before its children (from `{"id":` through `"children":[`), before and after the step. */
+export interface TopicChange {
+  readonly id: string;
+  readonly before: string;
+  readonly after: string;
+}
+
+export type TopicStep = readonly TopicChange[];
+
+// Inside a JSON string every quote is escaped, so these two never occur in a
+// text value: the first opens an object whose first key is its id, the second
+// is a key whose value opens an array.
+const OPEN = '{"id":"';
+const CHILDREN = ',"children":[';
+
+// A slice keeps its whole source alive (here the document's text); a round trip through JSON gives it storage of its own.
+const ownCopy = (s: string): string => JSON.parse(JSON.stringify(s)) as string;
+
+interface Lead {
+  readonly id: string;
+  readonly text: string;
+}
+
+/**
+ * A span that starts at an object with an id and ends right after a topic's
+ * children key, split into the topics' leading fields and the text between
+ * them; null when it is not such a span.
+ */
+function split(span: string): { leads: Lead[]; gaps: string[] } | null {
+  const leads: Lead[] = [];
+  const gaps: string[] = [];
+  let gapFrom = 0;
+  let at = span.indexOf(OPEN);
+  while (at >= 0) {
+    const kids = span.indexOf(CHILDREN, at);
+    const next = span.indexOf(OPEN, at + 1);
+    // An object with a nested object before a children key is no topic (a
+    // companion, a summary): it stays part of the text between topics.
+    if (kids < 0 || (next >= 0 && next < kids)) {
+      at = next;
+      continue;
+    }
+    const idEnd = span.indexOf('"', at + OPEN.length);
+    const id = span.slice(at + OPEN.length, idEnd);
+    if (id.includes('\\')) return null;
+    gaps.push(span.slice(gapFrom, at));
+    const end = kids + CHILDREN.length;
+    leads.push({ id, text: span.slice(at, end) });
+    gapFrom = end;
+    at = next < 0 ? -1 : span.indexOf(OPEN, end);
+  }
+  return gapFrom === span.length && leads.length > 0 ? { leads, gaps } : null;
+}
+
+/**
+ * The topics a step changed. `text` is the new text; the old text is `text`
+ * with its units from `head` to `text.length - tail` replaced by `middle`.
+ */
+export function topicStep(text: string, head: number, tail: number, middle: string): TopicStep | null {
+  const end = text.length - tail;
+  if (end < head || head < 0) return null;
+  const from = text.lastIndexOf(OPEN, head);
+  if (from < 0) return null;
+  // The span ends with the leading fields of the topic holding the last changed unit.
+  const last = text.lastIndexOf(OPEN, Math.max(head, end - 1));
+  const kids = text.indexOf(CHILDREN, last);
+  if (kids < 0) return null;
+  const to = kids + CHILDREN.length;
+  if (to < end) return null;
+  const now = split(text.slice(from, to));
+  const was = split(text.slice(from, head) + middle + text.slice(end, to));
+  if (now === null || was === null || now.leads.length !== was.leads.length) return null;
+  const changes: TopicChange[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < now.leads.length; i++) {
+    const a = was.leads[i];
+    const b = now.leads[i];
+    if (a.id !== b.id || was.gaps[i] !== now.gaps[i]) return null;
+    if (a.text !== b.text) {
+      if (seen.has(b.id)) return null;
+      seen.add(b.id);
+      changes.push({ id: ownCopy(b.id), before: ownCopy(a.text), after: ownCopy(b.text) });
+    }
+  }
+  return changes.length > 0 ? changes : null;
+}
+
+/** A topic's leading fields as the document writes them. */
+export function leadingFields(node: SiNode): string {
+  const children = node.children;
+  node.children = [];
+  try {
+    const json = JSON.stringify(node.toJson());
+    return json.slice(0, json.indexOf(CHILDREN) + CHILDREN.length);
+  } finally {
+    node.children = children;
+  }
+}
+
+/** Where a topic sits: it is read and replaced through these. */
+export interface TopicSlot {
+  readonly node: SiNode;
+  replace(fresh: SiNode): void;
+}
+
+/**
+ * Applies a step backwards (undo) or forwards (redo): every named topic must
+ * be found with the fields of the other side, or nothing changes and null is
+ * returned; else the new topic objects (children, companions and plug-in data
+ * kept from the live ones).
+ */
+export function applyTopicStep(step: TopicStep, back: boolean, find: (ids: ReadonlySet<string>) => Map<string, TopicSlot>): SiNode[] | null {
+  return prepareTopicStep(step, back, find)?.() ?? null;
+}
+
+/** `applyTopicStep` in two halves: the checks now, the change when the returned function runs (null when a check fails). */
+export function prepareTopicStep(step: TopicStep, back: boolean, find: (ids: ReadonlySet<string>) => Map<string, TopicSlot>): (() => SiNode[]) | null {
+  const slots = find(new Set(step.map((c) => c.id)));
+  const fresh: { slot: TopicSlot; node: SiNode }[] = [];
+  for (const c of step) {
+    const slot = slots.get(c.id);
+    const want = back ? c.before : c.after;
+    if (!slot || leadingFields(slot.node) !== (back ? c.after : c.before)) return null;
+    let node: SiNode;
+    try {
+      node = SiNode.fromJson(JSON.parse(`${want}]}`));
+    } catch {
+      return null;
+    }
+    if (node.id !== c.id || leadingFields(node) !== want) return null;
+    fresh.push({ slot, node });
+  }
+  return () => {
+    for (const { slot, node } of fresh) {
+      const live = slot.node;
+      node.children = live.children;
+      node.pluginData = live.pluginData;
+      node.trovAnnotations = live.trovAnnotations;
+      slot.replace(node);
+    }
+    return fresh.map((f) => f.node);
+  };
+}
