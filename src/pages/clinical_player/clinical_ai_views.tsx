@@ -8,6 +8,7 @@ import { GlassDropdownButton } from '../../widgets/glass/glass_dropdown';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
 import type { ClinicalPlayerState } from './clinical_player_state';
 import { AI_MODELS, QUIZ_HINT } from './clinical_player_texts';
+import { PlayerIcon } from './clinical_icons';
 
 const Spark = () => (
   <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
@@ -84,7 +85,7 @@ function Message(props: { state: ClinicalPlayerState; role: string; content: str
     ) : (
       <div className="cqp-bubble is-user" data-testid="cqp-user-message">
         <div className="cqp-bubble-head">
-          <span aria-hidden="true">👤</span> 你的追问
+          <PlayerIcon name="person" size={14} /> 你的追问
         </div>
         <div className="cqp-bubble-body">{content}</div>
       </div>
@@ -93,9 +94,9 @@ function Message(props: { state: ClinicalPlayerState; role: string; content: str
   return (
     <div className={`cqp-bubble is-assistant${props.quiz ? ' is-quiz' : ''}`} data-testid="cqp-assistant-message">
       <div className="cqp-bubble-head">
-        <span aria-hidden="true">🧠</span> <strong>{props.label}</strong>
+        <PlayerIcon name="psychology" size={15} /> <strong>{props.label}</strong>
         <button type="button" className="cqp-link" onClick={() => void state.copy(content)}>
-          ⧉ 复制
+          <PlayerIcon name="copy" size={13} /> 复制
         </button>
       </div>
       <div className="cqp-bubble-body cqp-md">
@@ -163,7 +164,7 @@ export function QuizAiCard(props: { state: ClinicalPlayerState; q: ClinicalQuest
   return (
     <div className="cqp-quiz-ai" data-testid="cqp-quiz-ai">
       <div className="cqp-chat-head">
-        <span aria-hidden="true">🧠</span> <strong>AI 试题深度解析</strong>
+        <PlayerIcon name="psychology" size={16} /> <strong>AI 试题深度解析</strong>
         {conv.length > 0 && !busy ? (
           <button type="button" className="cqp-link" onClick={() => void state.generateQuizFromCard(q, true)}>
             <Refresh /> 重新解析

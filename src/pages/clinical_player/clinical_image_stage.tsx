@@ -7,6 +7,7 @@ import { objectUrlFor } from '../../platform/object_urls';
 import { useListenable } from '../../providers/hooks';
 import { ZoomViewer } from '../../widgets/clinical/zoom_viewer';
 import type { ClinicalPlayerState } from './clinical_player_state';
+import { PlayerIcon } from './clinical_icons';
 
 const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
 
@@ -68,9 +69,11 @@ export function ClinicalImageStage(props: { state: ClinicalPlayerState }) {
           <span className="cqp-stage-text is-dim">{t.noImage}</span>
         </div>
       )}
-      <span className="cqp-zoom-hint">🔍 {t.zoomHint}</span>
+      <span className="cqp-zoom-hint">
+        <PlayerIcon name="zoom_in" size={14} /> {t.zoomHint}
+      </span>
       <button type="button" className="cqp-zoom-reset" title="复位缩放" aria-label="复位缩放" onClick={() => state.resetZoom()}>
-        ⟲
+        <PlayerIcon name="refresh" size={18} />
       </button>
       <button
         type="button"
@@ -79,7 +82,7 @@ export function ClinicalImageStage(props: { state: ClinicalPlayerState }) {
         disabled={!browse}
         onClick={browse ? () => state._toggleRevealFeature() : undefined}
       >
-        <span aria-hidden="true">{revealed ? '👁' : '🙈'}</span> {pillText}
+        <PlayerIcon name={revealed ? 'eye' : 'eye_off'} size={16} /> {pillText}
       </button>
     </div>
   );

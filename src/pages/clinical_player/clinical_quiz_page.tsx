@@ -17,6 +17,7 @@ import { BrowseAiArea, QuizAiCard } from './clinical_ai_views';
 import { ClinicalImageStage } from './clinical_image_stage';
 import { ClinicalPlayerState, type PlayerArgs } from './clinical_player_state';
 import { REPORT_CLOSED } from './clinical_player_texts';
+import { PlayerIcon } from './clinical_icons';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import './clinical_quiz_page.css';
 
@@ -49,7 +50,9 @@ function QuizModeArea(props: { state: ClinicalPlayerState }) {
   return (
     <div className="cqp-quiz-area" data-testid="cqp-quiz-area">
       <div className="cqp-question">
-        <span aria-hidden="true">❔</span>
+        <span className="cqp-question-icon">
+          <PlayerIcon name="help" size={18} />
+        </span>
         <span>{state.quizQuestionText(q)}</span>
       </div>
       {q.options.map((o, i) => {
@@ -142,7 +145,7 @@ export function ClinicalQuizPage(props: PlayerArgs & { onClose: () => void }) {
     >
       <header className="cqp-app-bar">
         <button type="button" className="cqp-icon" aria-label="返回" onClick={back}>
-          ←
+          <PlayerIcon name="back" size={22} />
         </button>
         <div className="cqp-title">
           <strong className="cqp-title-text">{props.title}</strong>
@@ -153,17 +156,17 @@ export function ClinicalQuizPage(props: PlayerArgs & { onClose: () => void }) {
         <div className="cqp-actions">
           {props.studyOnly ? null : (
             <button type="button" className="cqp-icon is-primary" title={browse ? '切换为自测做题模式' : '切换为精读研读模式'} aria-label={browse ? '切换为自测做题模式' : '切换为精读研读模式'} onClick={() => state.toggleMode()}>
-              {browse ? '✎' : '📖'}
+              <PlayerIcon name={browse ? 'quiz' : 'menu_book'} size={21} />
             </button>
           )}
           <button type="button" className={`cqp-icon${fav ? ' is-fav' : ''}`} title={fav ? '取消收藏' : '收藏此片'} aria-label={fav ? '取消收藏' : '收藏此片'} aria-pressed={fav} onClick={() => void state.toggleFavorite()}>
-            {fav ? '★' : '☆'}
+            <PlayerIcon name={fav ? 'star' : 'star_border'} size={22} />
           </button>
           <button type="button" className="cqp-icon" title="报告切片问题" aria-label="报告切片问题" onClick={() => AppToast.showInfo(ui, REPORT_CLOSED)}>
-            ⚑
+            <PlayerIcon name="flag" size={21} />
           </button>
           <button type="button" className="cqp-icon" title="医学免责声明" aria-label="医学免责声明" onClick={() => showDisclaimer(ui, state.texts.disclaimer)}>
-            ⓘ
+            <PlayerIcon name="info" size={21} />
           </button>
         </div>
       </header>
