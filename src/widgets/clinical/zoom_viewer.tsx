@@ -64,7 +64,11 @@ export function ZoomViewer(props: { matrix: Matrix4; onChange: (m: Matrix4) => v
       data-testid={props.testId}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none' }}
       onPointerDown={(e) => {
-        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+        try {
+          (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+        } catch {
+          // A pointer the browser no longer tracks cannot be captured; the gesture still works.
+        }
         const p = local(e);
         g.current.points.set(e.pointerId, p);
         if (g.current.points.size === 1) {
