@@ -3,6 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { zipSync, type Zippable } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExtensionItem } from '../../models/extension/extension_item';
+import { clock, FakeClock } from '../../platform/clock';
 import { AppFiles } from '../../platform/files';
 import { Http } from '../../platform/http';
 import { installNodePlatform } from '../../platform/node/install';
@@ -202,6 +203,27 @@ describe('installing', () => {
     expect([manager.isInstalled(HEART), manager.isDownloading(HEART), manager.packageRevision]).toEqual([false, false, 0]);
     // Nothing unpacked, no package file left, no staging folder left.
     expect(await tree('/support/extensions')).toEqual([]);
+  });
+
+  it('headers that do not come within 30 s fail the download and leave nothing behind', async () => {
+    const fake = new FakeClock();
+    clock.set(fake);
+    try {
+      net.routes.set(`/api/content/pack/${HEART}`, { body: { version: '1', url: `${ORIGIN}/slow.zip`, sha256: null } });
+      const hanging = (_url: string, init?: RequestInit) =>
+        new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      Http.setFetchForTest((url, init) => (url.endsWith('/slow.zip') ? hanging(url, init) : net.fetch(url)));
+      const done = failure(manager.installExtension(heart()));
+      for (let i = 0; i < 20 && !manager.isDownloading(HEART); i++) await new Promise((r) => setTimeout(r, 0));
+      fake.advance(29_999);
+      expect(manager.isDownloading(HEART)).toBe(true);
+      fake.advance(1);
+      expect(await done).toBe('云端扩展包下载超时（30 秒内未收到响应）');
+      expect([manager.isDownloading(HEART), manager.isInstalled(HEART)]).toEqual([false, false]);
+      expect(await tree('/support/extensions')).toEqual([]);
+    } finally {
+      clock.reset();
+    }
   });
 
   it('a manifest in a sub-folder is accepted', async () => {

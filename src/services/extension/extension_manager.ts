@@ -634,13 +634,14 @@ export class ExtensionManager extends ChangeNotifier {
   async uninstallExtension(id: string): Promise<void> {
     await this.init();
     if (isPlainId(id) && AppFiles.isReady) {
-      const { folder, staging } = packageFolders(id);
+      const { folder, staging, aside } = packageFolders(id);
       try {
         if (await AppFiles.instance.exists(folder)) {
           await AppFiles.instance.delete(folder, { recursive: true });
           debugLog(`${TAG}已彻底从本地物理删除扩展插件目录: ${folder}`);
         }
         await AppFiles.instance.delete(staging, { recursive: true });
+        await AppFiles.instance.delete(aside, { recursive: true });
       } catch (e) {
         debugLog(`${TAG}清理本地扩展包目录失败: ${errorText(e)}`);
       }

@@ -82,8 +82,9 @@ function headersWithin<T>(work: Promise<T>, ms: number, abort: AbortController):
   let timer: TimerHandle | null = null;
   const expired = new Promise<never>((_, reject) => {
     timer = clock.get().setTimeout(() => {
-      abort.abort();
+      // The time-out settles the race before the aborted request does.
       reject(new Error(`云端扩展包下载超时（${Math.round(ms / 1000)} 秒内未收到响应）`));
+      abort.abort();
     }, ms);
   });
   expired.catch(() => undefined);

@@ -121,13 +121,28 @@ export function documentOf(si: unknown): JsonObject | null {
   return isObject(si) ? { ...si } : null;
 }
 
+/** The document inside a .qmind project wrapper ({"format": "qmind", "mindMap": …}), else the object itself. */
+export function innerDocument(doc: JsonObject): JsonObject {
+  return doc.format === 'qmind' && isObject(doc.mindMap) ? doc.mindMap : doc;
+}
+
 /** The root of a document: its `rootNode`, or the whole object read as a bare node. */
 export function rootOf(doc: JsonObject): SiNode | null {
+  const inner = innerDocument(doc);
   try {
-    return SiNode.fromJson(isObject(doc.rootNode) ? doc.rootNode : doc);
+    return SiNode.fromJson(isObject(inner.rootNode) ? inner.rootNode : inner);
   } catch {
     return null;
   }
+}
+
+/** The stored document with its root replaced, every other part (and a project wrapper) kept; the root alone without one. */
+export function withRoot(doc: JsonObject | null, root: JsonObject): JsonObject {
+  if (!doc) return root;
+  const inner = innerDocument(doc);
+  if (!('rootNode' in inner)) return root;
+  const replaced = { ...inner, rootNode: root };
+  return inner === doc ? replaced : { ...doc, mindMap: replaced };
 }
 
 export interface ContentEntry extends StoreKey {

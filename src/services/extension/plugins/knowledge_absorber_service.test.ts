@@ -23,9 +23,10 @@ class Store {
     this.records.set(Store.id({ bookTitle: book, chapterTitle: '', nodeTitle: title }), { si: si as JsonObject, hasSi: true, linkage: 'L', ...extra });
   }
 
-  map(book: string, title: string, root: Tree, wrap: 'text' | 'object' | 'bare' = 'text'): void {
+  map(book: string, title: string, root: Tree, wrap: 'text' | 'object' | 'bare' | 'qmind' = 'text'): void {
     const doc = { rootNode: node(root), floatingNodes: [{ id: 'f1', text: '浮动' }], layout: 'right' };
-    this.put(book, title, wrap === 'text' ? JSON.stringify(doc) : wrap === 'object' ? doc : JSON.stringify(node(root)));
+    const stored = { text: JSON.stringify(doc), object: doc, bare: JSON.stringify(node(root)), qmind: JSON.stringify({ format: 'qmind', version: 1, mindMap: doc }) };
+    this.put(book, title, stored[wrap]);
   }
 
   get(book: string, title: string): JsonObject {
@@ -262,6 +263,16 @@ describe('writing', () => {
     change(s);
     expect(await absorber.absorbToNode(c, '归纳知识点', fragment)).toBe(false);
     expect([s.saves.length, absorber.history.length]).toEqual([0, 0]);
+  });
+
+  it('a document kept as a .qmind project is read inside its wrapper and written back in it', async () => {
+    const s = store();
+    s.map('儿科学', '小儿腹泻', diarrhoea, 'qmind');
+    const c = await candidateFor(s, '轮状病毒肠炎', 'n1');
+    await absorber.absorbToNode(c, '归纳知识点', 'x');
+    const doc = JSON.parse(s.saves[0].si) as { format: string; mindMap: JsonObject };
+    expect([doc.format, doc.mindMap.layout]).toEqual(['qmind', 'right']);
+    expect(SiNode.fromJson(doc.mindMap.rootNode).findNode('n1')!.trovAnnotations[0].content).toBe('x');
   });
 
   it('a bare node document is written back as the root alone', async () => {

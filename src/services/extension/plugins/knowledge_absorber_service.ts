@@ -22,6 +22,7 @@ import {
   processRagChunks,
   rankCandidates,
   rootOf,
+  withRoot,
   type CandidateMap,
   type ContentEntry,
   type KnowledgeCandidate,
@@ -156,8 +157,6 @@ export class KnowledgeAbsorberService extends ChangeNotifier {
 
   /** Writes the tree back into the document it came from, keeping the document's other parts. */
   private async _persistSiTree(key: StoreKey, root: SiNode, doc: JsonObject | null): Promise<void> {
-    const rootJson = root.toJson();
-    const si = doc && 'rootNode' in doc ? JSON.stringify({ ...doc, rootNode: rootJson }) : JSON.stringify(rootJson);
-    await this.deps.saveDocument(key, si);
+    await this.deps.saveDocument(key, JSON.stringify(withRoot(doc, root.toJson())));
   }
 }
