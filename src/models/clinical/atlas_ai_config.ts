@@ -5,9 +5,6 @@ import { Fields, type JsonObject } from './clinical_json_fields';
 export const ATLAS_AI_PROVIDERS = ['officialOpenAi', 'aliyunQwen', 'zhipuGlm', 'siliconFlow', 'custom'] as const;
 export type AtlasAiProvider = (typeof ATLAS_AI_PROVIDERS)[number];
 
-/** The OpenAI-compatible endpoint of the aliyunQwen preset. */
-export const ALIYUN_QWEN_BASE_URL = 'https://dashscope.aliyuncs.com/compatible-mode/v1';
-
 export class AtlasCustomAiConfig {
   constructor(
     readonly useOfficialAi: boolean,
@@ -19,11 +16,12 @@ export class AtlasCustomAiConfig {
 
   static readonly officialDefault = new AtlasCustomAiConfig(true, '', '', '官方高级模型通道', 'officialOpenAi');
 
-  static fromJson(o: JsonObject): AtlasCustomAiConfig {
+  /** `presetBaseUrl`: the aliyunQwen preset's endpoint (a setting), taken when the record has none. */
+  static fromJson(o: JsonObject, presetBaseUrl: string): AtlasCustomAiConfig {
     const f = new Fields(o);
     const stored = f.text('provider', '');
     const provider: AtlasAiProvider = stored === 'openAi' ? 'custom' : ((ATLAS_AI_PROVIDERS as readonly string[]).includes(stored) ? (stored as AtlasAiProvider) : 'officialOpenAi');
-    return new AtlasCustomAiConfig(f.bool('useOfficialAi', true), f.text('apiKey', ''), f.text('baseUrl', ALIYUN_QWEN_BASE_URL), f.text('model', 'qwen-vl-max'), provider);
+    return new AtlasCustomAiConfig(f.bool('useOfficialAi', true), f.text('apiKey', ''), f.text('baseUrl', presetBaseUrl), f.text('model', 'qwen-vl-max'), provider);
   }
 
   /** The stored form: the key itself lives in the credential store. */

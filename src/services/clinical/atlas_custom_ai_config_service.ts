@@ -1,6 +1,7 @@
 // The image-tagging channel's settings: the record in the preferences, the
 // user's API key in the credential layer. A legacy record that still holds
 // the key in clear text has it moved over on first read.
+import { AppSettings } from '../../config/app_settings';
 import { asObject } from '../../models/clinical/clinical_json_fields';
 import { AtlasCustomAiConfig } from '../../models/clinical/atlas_ai_config';
 import { Preferences } from '../../platform/preferences';
@@ -21,7 +22,7 @@ export class AtlasCustomAiConfigService {
     let config = AtlasCustomAiConfig.officialDefault;
     if (text) {
       try {
-        config = AtlasCustomAiConfig.fromJson(asObject(parseJsonExact(text), 'config'));
+        config = AtlasCustomAiConfig.fromJson(asObject(parseJsonExact(text), 'config'), AppSettings.atlasQwenBaseUrl());
       } catch {
         config = AtlasCustomAiConfig.officialDefault;
       }

@@ -19,7 +19,7 @@ let assets: Record<string, string | null>;
 let logs: string[];
 
 beforeEach(async () => {
-  await installNodePlatform();
+  await installNodePlatform({ config: { VITE_ATLAS_QWEN_BASE_URL: 'https://qwen.example/v1' } });
   assets = { 'assets/app_data/atlas_quiz_data.json': catalog };
   setAssetReaderForTest(async (p) => assets[p] ?? null);
   logs = [];
@@ -107,9 +107,9 @@ describe('archived images', () => {
 describe('the tagging channel settings', () => {
   it.each([
     ['no record', null, ['官方高级模型通道', '', 'officialOpenAi']],
-    ['a record without baseUrl', '{"useOfficialAi":false}', ['qwen-vl-max', 'https://dashscope.aliyuncs.com/compatible-mode/v1', 'officialOpenAi']],
+    ['a record without baseUrl', '{"useOfficialAi":false}', ['qwen-vl-max', 'https://qwen.example/v1', 'officialOpenAi']],
     ['provider openAi', '{"provider":"openAi","baseUrl":"u"}', ['qwen-vl-max', 'u', 'custom']],
-    ['an unknown provider', '{"provider":"other"}', ['qwen-vl-max', 'https://dashscope.aliyuncs.com/compatible-mode/v1', 'officialOpenAi']],
+    ['an unknown provider', '{"provider":"other"}', ['qwen-vl-max', 'https://qwen.example/v1', 'officialOpenAi']],
     ['an undecodable record', '{"useOfficialAi":"yes"}', ['官方高级模型通道', '', 'officialOpenAi']],
   ])('%s', async (_, stored, want) => {
     if (stored !== null) await Preferences.instance.setString(AI_CONFIG_KEY, stored);
