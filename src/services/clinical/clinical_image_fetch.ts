@@ -62,7 +62,7 @@ export function ownImagePath(spec: ClinicalServiceSpec, imagePath: string): stri
   }
 }
 
-/** The image file of a question, or null; never throws. */
+/** The image file of a question, or null; throws only when the cache folder cannot be made. */
 export async function getOrFetchImage(spec: ClinicalServiceSpec, imagePath: string, onProgress?: ProgressCallback): Promise<string | null> {
   const own = ownImagePath(spec, imagePath);
   if (own !== null) {
