@@ -4,10 +4,13 @@
 // The four content packages go to <official>/packs/ (a <id>.json ticket
 // manifest beside each .qext), the two built-in tools to
 // <site>/extensions/<id>.qext. Every package holds a manifest.json and a
-// data file the trainers count as installed (over 99 bytes).
+// data file the trainers count as installed (over 99 bytes). The clinical
+// atlases' catalogues and images go to <official>/app_data/ and
+// <official>/atlas|pathology|ecg/ (clinical_content_pack.mjs).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
+import { writeClinicalPack } from './clinical_content_pack.mjs';
 
 const VERSION = '1.0.0';
 const TIER = 'standard';
@@ -48,4 +51,5 @@ for (const { id, files } of CONTENT) {
 const extensions = join(siteDir, 'extensions');
 mkdirSync(extensions, { recursive: true });
 for (const id of TOOLS) writeFileSync(join(extensions, `${id}.qext`), pack(id, { 'tool.json': 'tool' }));
-console.log(`content packages: ${CONTENT.length} in ${packs}, tools: ${TOOLS.length} in ${extensions}`);
+writeClinicalPack(officialDir);
+console.log(`content packages: ${CONTENT.length} in ${packs}, tools: ${TOOLS.length} in ${extensions}, clinical catalogues in ${join(officialDir, 'app_data')}`);

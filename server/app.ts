@@ -12,6 +12,7 @@ import { findFile, isServerPath } from './static_files';
 import { contentRoutes } from './routes/content';
 import { noteRoutes } from './routes/notes';
 import { folderRoutes } from './routes/folders';
+import { appDataAssetRoutes } from './routes/app_data_assets';
 import { officialContentRoutes } from './routes/official_content';
 import { imageRoutes } from './routes/images';
 import { pdfAnnotationRoutes } from './routes/pdf_annotations';
@@ -105,6 +106,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.route('/api', webFetchRoutes({ signingKey: opts.secret.signingKey, db: opts.db, allowedHosts: opts.config.webFetchAllowedHosts }));
   app.route('/api', feedbackRoutes(opts.db, { perClientPerHour: opts.config.limits.feedbackPerClientPerHour }));
   app.route('/api', aiRoutes({ db: opts.db, config: opts.config, signingKey: opts.secret.signingKey, model: opts.model }));
+  app.route('/', appDataAssetRoutes(opts.config.officialContentDir));
   app.route('/', siteRoutes(opts.config.siteDir));
   app.route('/', backendRoutes(opts));
 

@@ -32,6 +32,11 @@ export const AppSettings = {
     return value('VITE_BACKEND_ANON_KEY') ?? '';
   },
 
+  /** OpenAI-compatible endpoint of the image-tagging channel's Qwen preset; empty when not set. */
+  atlasQwenBaseUrl(): string {
+    return stripSlash(value('VITE_ATLAS_QWEN_BASE_URL') ?? '');
+  },
+
   /** Base URL of the application's HTTP API (paths under /api/). */
   apiBaseUrl(): string {
     return stripSlash(value('VITE_API_BASE_URL') ?? AppSettings.backendUrl());

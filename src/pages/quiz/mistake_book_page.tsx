@@ -12,6 +12,7 @@ import { debugLog } from '../../utils/log';
 import { TabStandInPage } from '../home/home_tab_stand_ins';
 import { countAllMistakes, loadMistakeFolders, type ClinicalModule, type MistakeBookLoad, type MistakeFolder, type MistakeIcon, type MistakePlayers } from './mistake_book_folders';
 import { pushQuizPlayerPage } from './quiz_player_page';
+import { clinicalMistakePlayer } from '../clinical_player';
 import './mistake_book_page.css';
 
 export { countAllMistakes };
@@ -68,9 +69,9 @@ const moduleStandIn =
 
 export const MistakeModulePlayers: Record<ClinicalModule, ModulePlayerOpener> = {
   neurology: moduleStandIn('zorazeza_quiz_player'),
-  radiology: moduleStandIn('atlas_quiz'),
-  pathology: moduleStandIn('pathology_quiz'),
-  ecg: moduleStandIn('ecg_quiz'),
+  radiology: clinicalMistakePlayer('atlas'),
+  pathology: clinicalMistakePlayer('pathology'),
+  ecg: clinicalMistakePlayer('ecg'),
   abg: moduleStandIn('abg_quiz'),
   heartSound: moduleStandIn('heart_sound_quiz'),
   lungSound: moduleStandIn('lung_sound_quiz'),

@@ -1,5 +1,7 @@
 // Puts the browser implementations in place and loads what must be ready
 // before the first render.
+import { secretStore } from '../secret_store';
+import { IdbSecretStore } from './secret_store_idb';
 import { connectivity } from '../connectivity';
 import { AppFiles } from '../files';
 import { Preferences } from '../preferences';
@@ -40,6 +42,7 @@ export async function installBrowserPlatform(): Promise<PlatformServices> {
   fileTransfer.set(new BrowserFileTransfer());
   imagePicker.set(new BrowserImagePicker());
   printing.set(new WindowPrinter());
+  secretStore.set(new IdbSecretStore());
   registerBrowserWindowActions();
   registerBrowserPdfTileRaster();
   await Promise.all([Preferences.load(services.preferences), AppFiles.init(services.files)]);

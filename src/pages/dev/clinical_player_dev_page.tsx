@@ -1,0 +1,55 @@
+// A module's fixture topic in its atlas player, until the catalogue pages
+// exist: `?dev=clinical_player&module=atlas|pathology|ecg&mode=browse|quiz`.
+import { useEffect, useMemo, useState } from 'react';
+import { navigatorKey } from '../../main';
+import { pageQueryParam } from '../../platform/page_address';
+import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
+import { catalogServiceOf } from '../../services/clinical/clinical_catalog_service';
+import { NavigatorState } from '../../widgets/hosts/navigator';
+import { NavigatorView } from '../../widgets/hosts/navigator_view';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
+import { pushClinicalQuizPage, type StudyMode } from '../clinical_player';
+
+const MODULES: readonly ClinicalModuleKey[] = ['atlas', 'pathology', 'ecg'];
+
+function ClinicalPlayerDev(props: { nav: NavigatorState; module: ClinicalModuleKey; mode: StudyMode }) {
+  const [status, setStatus] = useState('正在读取题库…');
+  useEffect(() => {
+    let gone = false;
+    void (async () => {
+      const systems = await catalogServiceOf(props.module).loadCatalog();
+      const topic = systems.flatMap((s) => s.topics).sort((a, b) => b.questions.length - a.questions.length)[0];
+      if (gone) return;
+      if (!topic || topic.questions.length === 0) {
+        setStatus('题库为空：请先放入内容包（见 README）');
+        return;
+      }
+      setStatus(`已打开「${topic.displayName}」`);
+      await pushClinicalQuizPage(props.nav, { module: props.module, title: topic.displayName, questions: topic.questions, initialIndex: 0, initialMode: props.mode, studyOnly: false });
+      if (!gone) setStatus('播放器已关闭');
+    })();
+    return () => {
+      gone = true;
+    };
+  }, [props.nav, props.module, props.mode]);
+  return (
+    <div data-testid="clinical-player-dev" style={{ padding: 16 }}>
+      {status}
+    </div>
+  );
+}
+
+export function ClinicalPlayerDevPage() {
+  const asked = pageQueryParam('module') as ClinicalModuleKey | null;
+  const module = asked && MODULES.includes(asked) ? asked : 'atlas';
+  const mode: StudyMode = pageQueryParam('mode') === 'quiz' ? 'quiz' : 'browse';
+  const navigator = useMemo(() => {
+    const nav: NavigatorState = new NavigatorState({ name: 'clinical_player_dev', build: () => <ClinicalPlayerDev nav={nav} module={module} mode={mode} /> });
+    return nav;
+  }, [module, mode]);
+  return (
+    <UiKitHost>
+      <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+    </UiKitHost>
+  );
+}

@@ -1,0 +1,126 @@
+// A question's image: the user's own file, the module's cache, or one
+// download through a signed media link into that cache. One fetch runs per
+// cache path; later callers join it (the media-pack download shares this).
+import { AppFiles } from '../../platform/files';
+import { openDownload } from '../../platform/http_download';
+import { isInside, joinPath, normalizePath } from '../../platform/paths';
+import { debugLog, errorText } from '../../utils/log';
+import { ContentCloudService } from '../updates/content_cloud_service';
+import { CUSTOM_IMAGE_DIRS, type ClinicalServiceSpec } from './clinical_modules';
+
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const RECEIVE_TIMEOUT_MS = 30_000;
+const OWN_FILE_MIN_BYTES = 101;
+const CACHED_MIN_BYTES = 513;
+
+export type ProgressCallback = (received: number, total: number) => void;
+
+/** Signs one media key; null when the service refuses or cannot be reached. */
+export type MediaSigner = (collection: string, key: string) => Promise<string | null>;
+
+let signer: MediaSigner = (collection, key) => ContentCloudService.instance.mediaUrl(collection, key);
+
+export function setMediaSignerForTest(s: MediaSigner | null): void {
+  signer = s ?? ((collection, key) => ContentCloudService.instance.mediaUrl(collection, key));
+}
+
+const inFlight = new Map<string, { done: Promise<string | null>; listeners: Set<ProgressCallback> }>();
+
+async function sizeOf(path: string): Promise<number> {
+  const s = await AppFiles.instance.stat(path);
+  return s && s.kind === 'file' ? s.size : -1;
+}
+
+/** The module's cache folder, created when missing. */
+export async function imageStorageDir(spec: ClinicalServiceSpec): Promise<string> {
+  const dir = joinPath(AppFiles.instance.supportDir, spec.cacheDir);
+  await AppFiles.instance.mkdirp(dir);
+  return dir;
+}
+
+/** The cached image's path for a media key; null when the key would leave the cache folder. */
+export function cachePathOf(dir: string, imagePath: string): string | null {
+  if (imagePath === '' || imagePath.startsWith('/') || imagePath.split(/[/\\]/).includes('..')) return null;
+  try {
+    const p = normalizePath(`${dir}/${imagePath}`);
+    return isInside(dir, p) && p !== normalizePath(dir) ? p : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An absolute image path is the user's own file, taken only from the archive folders. */
+export function ownImagePath(spec: ClinicalServiceSpec, imagePath: string): string | null {
+  if (!imagePath.startsWith('/')) return null;
+  try {
+    const p = normalizePath(imagePath);
+    const own = CUSTOM_IMAGE_DIRS[spec.module];
+    const base = own.base === 'documents' ? AppFiles.instance.documentsDir : AppFiles.instance.supportDir;
+    return isInside(joinPath(base, own.dir), p) ? p : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The image file of a question, or null; throws only when the cache folder cannot be made. */
+export async function getOrFetchImage(spec: ClinicalServiceSpec, imagePath: string, onProgress?: ProgressCallback): Promise<string | null> {
+  const own = ownImagePath(spec, imagePath);
+  if (own !== null) {
+    // The user's own file is never sent for signing: it is on this device or nowhere.
+    try {
+      if ((await sizeOf(own)) >= OWN_FILE_MIN_BYTES) return own;
+    } catch {
+      // Counted as not found.
+    }
+    return null;
+  }
+  const target = cachePathOf(await imageStorageDir(spec), imagePath);
+  if (target === null) {
+    debugLog(`${spec.tag} 图片路径无效，已拒绝: ${imagePath}`);
+    return null;
+  }
+  if ((await sizeOf(target)) >= CACHED_MIN_BYTES) return target;
+  return fetchIntoCache(spec, imagePath, target, onProgress);
+}
+
+/** Downloads one media key into `target`, joining a fetch of the same path already running. */
+export function fetchIntoCache(spec: ClinicalServiceSpec, imagePath: string, target: string, onProgress?: ProgressCallback): Promise<string | null> {
+  const running = inFlight.get(target);
+  if (running) {
+    if (onProgress) running.listeners.add(onProgress);
+    return running.done;
+  }
+  const listeners = new Set<ProgressCallback>(onProgress ? [onProgress] : []);
+  const done = download(spec, imagePath, target, (r, t) => {
+    for (const l of listeners) l(r, t);
+  }).finally(() => inFlight.delete(target));
+  inFlight.set(target, { done, listeners });
+  return done;
+}
+
+async function download(spec: ClinicalServiceSpec, imagePath: string, target: string, onProgress: ProgressCallback): Promise<string | null> {
+  const files = AppFiles.instance;
+  const temp = `${target}.download`;
+  try {
+    await files.mkdirp(target.slice(0, target.lastIndexOf('/')));
+    await files.delete(temp);
+    const url = await signer(spec.collection, imagePath).catch(() => null);
+    if (!url) {
+      debugLog(`${spec.tag} 未获取到签名链接: ${imagePath}`);
+      return null;
+    }
+    debugLog(spec.downloadStart + imagePath);
+    const opened = await openDownload(url, { connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS, onProgress });
+    await files.write(temp, opened.chunks);
+    if ((await sizeOf(temp)) >= CACHED_MIN_BYTES) {
+      await files.move(temp, target);
+      debugLog(spec.downloadDone + target);
+      return target;
+    }
+    await files.delete(temp);
+  } catch (e) {
+    debugLog(spec.downloadFailed + errorText(e));
+    await files.delete(temp).catch(() => undefined);
+  }
+  return null;
+}
