@@ -285,20 +285,6 @@ export class ExtensionManager extends ChangeNotifier {
     return true;
   }
 
-  /**
-   * Gets an item that needs no package (a skill or an automation): it joins
-   * the installed items, switched on. Downloaded packages come with the store.
-   */
-  async installExtension(item: ExtensionItem): Promise<void> {
-    await this.init();
-    if (item.category === 'plugin') throw new Error('扩展包下载尚未支持');
-    this.installed.set(item.id, item.copyWith({ isEnabled: true, isInstalled: true, installedVersion: item.version, localConfig: { ...item.localConfig } }));
-    this.enabled.set(item.id, true);
-    await this._persistInstalled();
-    await this.storage.saveEnabledState(item.id, true);
-    this.notifyListeners();
-  }
-
   async saveUserCustomItem(item: ExtensionItem): Promise<boolean> {
     await this.init();
     const basedOn = item.localConfig.basedOn;
