@@ -30,6 +30,7 @@ let registry: FakeRegistry;
 let logs: string[];
 let notified: number;
 const count = () => notified++;
+let unsubscribe: () => void;
 const dir = () => childPath(childPath(AppFiles.instance.supportDir, 'extensions'), ZORAZEZA_PLUGIN_ID);
 const put = (name: string, text: string) => AppFiles.instance.writeText(childPath(dir(), name), text);
 const prefs = () => Preferences.instance;
@@ -47,10 +48,10 @@ beforeEach(async () => {
   logs = [];
   setLogSink((l) => logs.push(l));
   notified = 0;
-  service.addListener(count);
+  unsubscribe = service.addListener(count);
 });
 afterEach(() => {
-  service.removeListener(count);
+  unsubscribe();
   setLogSink((l) => console.debug(l));
 });
 
