@@ -56,9 +56,9 @@ const ALL16 = ['spinal_cross_section', 'brainstem_sections', 'cortex_internal_ca
 let mounted: Mounted | null = null;
 let prefs: Preferences;
 const text = () => mounted!.container.textContent ?? '';
-const bodyText = () => document.body.textContent ?? '';
+const bodyText = () => mounted!.doc.body.textContent ?? '';
 const button = (label: string | RegExp) =>
-  [...document.querySelectorAll('button')].find((b) => (typeof label === 'string' ? b.textContent?.trim() === label : label.test(b.textContent ?? ''))) as HTMLButtonElement | undefined;
+  [...mounted!.doc.querySelectorAll('button')].find((b) => (typeof label === 'string' ? b.textContent?.trim() === label : label.test(b.textContent ?? ''))) as HTMLButtonElement | undefined;
 const click = (el: Element) => act(async () => void (el as HTMLElement).click());
 const byTestId = (id: string) => mounted!.container.querySelector(`[data-testid="${id}"]`) as HTMLElement;
 
