@@ -7,8 +7,9 @@
 // data file the trainers count as installed (over 99 bytes). The clinical
 // atlases' catalogues and images go to <official>/app_data/ and
 // <official>/atlas|pathology|ecg/ (clinical_content_pack.mjs).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { zipSync, strToU8 } from 'fflate';
 import { writeClinicalPack } from './clinical_content_pack.mjs';
 
@@ -23,8 +24,12 @@ const CONTENT = [
 ];
 const TOOLS = ['official.plugin.node_matcher_absorber', 'official.plugin.medical_image_archiver'];
 
+// Sample files a trainer reads as they are (the neurology lab's practice questions).
+const FIXTURES = { zorazeza_quiz: join(dirname(fileURLToPath(import.meta.url)), 'content_fixtures', 'zorazeza_quiz.json') };
+
 /** A stand-in data file: a few sample rows, well over the 99 bytes a trainer asks for. */
 function sampleData(kind) {
+  if (FIXTURES[kind]) return readFileSync(FIXTURES[kind], 'utf8');
   const items = Array.from({ length: 3 }, (_, i) => ({ id: `${kind}_${i + 1}`, title: `示例条目 ${i + 1}`, note: '本地测试用的示例内容包，正式内容请按 README 放入。' }));
   return JSON.stringify({ kind, version: VERSION, sample: true, items }, null, 2);
 }
