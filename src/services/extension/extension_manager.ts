@@ -260,6 +260,26 @@ export class ExtensionManager extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A package of that id is downloading. */
+  isDownloading(id: string): boolean {
+    return this.progress.has(id);
+  }
+
+  /** The downloaded fraction of that id's package (0..1), or null when none downloads. */
+  getDownloadProgress(id: string): number | null {
+    return this.progress.get(id) ?? null;
+  }
+
+  /** Takes an installed item out of the registry, switched off. */
+  async uninstallExtension(id: string): Promise<void> {
+    await this.init();
+    this.installed.delete(id);
+    this.enabled.set(id, false);
+    await this._persistInstalled();
+    await this.storage.saveEnabledState(id, false);
+    this.notifyListeners();
+  }
+
   async saveUserCustomItem(item: ExtensionItem): Promise<boolean> {
     await this.init();
     const basedOn = item.localConfig.basedOn;
