@@ -55,3 +55,43 @@ describe('canvas geometry', () => {
     expect(pan).toEqual({ x: -120, y: 20 });
   });
 });
+
+describe('canvas gestures', async () => {
+  const { CanvasCore } = await import('./state/canvas_core');
+  const { CanvasGestures } = await import('./state/canvas_gestures');
+  const touch = (id: number, x: number, y: number) => ({ id, kind: 'touch' as const, at: { x, y } });
+
+  it('two fingers spread to twice their distance zoom to 2^0.7; lifting one and moving the other does not pan', () => {
+    const core = new CanvasCore({ toast: () => undefined, nowMs: () => 0 });
+    const g = new CanvasGestures(core, () => false);
+    g.down(touch(1, 100, 100), true);
+    g.down(touch(2, 200, 100), true);
+    g.move(touch(1, 50, 100));
+    g.move(touch(2, 250, 100));
+    expect(core.scale).toBeCloseTo(Math.pow(2, 0.7));
+    g.end(touch(2, 250, 100));
+    const pan = core.pan;
+    g.move(touch(1, 10, 10));
+    expect(core.pan).toEqual(pan);
+    g.end(touch(1, 10, 10));
+    g.down(touch(3, 0, 0), true);
+    g.move(touch(3, 5, 7));
+    expect(core.pan).toEqual({ x: pan.x + 5, y: pan.y + 7 });
+  });
+
+  it('a card drag stops the one-finger pan; a mouse drag on the background pans; Ctrl+wheel zooms about the pointer', () => {
+    const core = new CanvasCore({ toast: () => undefined, nowMs: () => 0 });
+    let dragging = true;
+    const g = new CanvasGestures(core, () => dragging);
+    g.down(touch(1, 0, 0), false);
+    g.move(touch(1, 30, 30));
+    expect(core.pan).toEqual({ x: 40, y: 60 });
+    dragging = false;
+    g.down({ id: 9, kind: 'mouse', at: { x: 0, y: 0 } }, true);
+    g.move({ id: 9, kind: 'mouse', at: { x: 10, y: -5 } });
+    expect(core.pan).toEqual({ x: 50, y: 55 });
+    g.wheel({ x: 50, y: 55 }, 0, -400, true);
+    expect(core.pan).toEqual({ x: 50, y: 55 });
+    expect(core.scale).toBeGreaterThan(1);
+  });
+});

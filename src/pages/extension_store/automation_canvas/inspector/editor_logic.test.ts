@@ -120,12 +120,13 @@ describe('run result', () => {
       id: 'r',
       workflowId: 'w',
       workflowName: '每日复习',
-      startedAt: new Date(2026, 0, 1),
+      executedAt: new Date(2026, 0, 1),
+      summary: '',
       isSuccess,
       elapsedMs: 1234.9,
-      outputs: Array.from({ length: outputs }, (_, i) => new WorkflowOutput({ title: `t${i}`, content: '' })),
+      outputs: Array.from({ length: outputs }, (_, i) => new WorkflowOutput(`t${i}`, '')),
       preparationFinished: !pending,
-    } as ConstructorParameters<typeof WorkflowExecutionRecord>[0]);
+    });
 
   it.each([
     [true, 0, false, '工作流已完成', null],

@@ -259,7 +259,8 @@ describe('auto layout', () => {
 });
 
 describe('running', () => {
-  const record = new WorkflowExecutionRecord({ id: 'r1', workflowId: 'w', workflowName: '每日复习', startedAt: new Date(2026, 0, 1), isSuccess: true, elapsedMs: 10 } as ConstructorParameters<typeof WorkflowExecutionRecord>[0]);
+  const record = new WorkflowExecutionRecord({ id: 'r1', workflowId: 'w', workflowName: '每日复习', executedAt: new Date(2026, 0, 1),
+      summary: '', isSuccess: true, elapsedMs: 10 });
 
   it('marks the running and finished blocks, keeps the finished marks and opens the result', async () => {
     let seenRunning: string | null = null;

@@ -168,7 +168,7 @@ export class CanvasWorkflow {
     c.completedNodeIds = new Set();
     c.runningNodeId = null;
     c.changed();
-    let result: ActionResult | null = null;
+    let result: ActionResult | null;
     try {
       result = await this.deps.runSession(this.runItem(), {
         onStepStart: (s) => {
