@@ -189,7 +189,7 @@ export function AutomationCanvasPage(props: { item: ExtensionItem | null; naviga
       onKeyDown={onKeyDown}
     >
       <header className="ac-top">
-        <button type="button" className="ac-icon-button" aria-label="返回" onClick={() => void leave()}>
+        <button type="button" className="ac-icon-button ac-back" aria-label="返回" onClick={() => void leave()}>
           <CanvasGlyph name="arrow_back" size={22} />
         </button>
         {[undo, redo].map((c) => (

@@ -8,7 +8,7 @@ import { canvasCommand, type CanvasCommandModel } from './canvas_commands';
 import type { CanvasEditor } from './canvas_editor';
 import { CanvasGlyph } from './widgets/canvas_glyphs';
 import { paintCanvas } from './widgets/canvas_connection_painter';
-import { CanvasNodeCard, type CardCallbacks } from './widgets/canvas_node_card';
+import { canvasTap, CanvasNodeCard, type CardCallbacks } from './widgets/canvas_node_card';
 
 export const RUN_CYCLE_MS = 1500;
 
@@ -86,14 +86,22 @@ export function CanvasViewport(props: { editor: CanvasEditor; commands: CanvasCo
 
   const pointer = (e: ReactPointerEvent) => ({ id: e.pointerId, kind: (e.pointerType === 'touch' ? 'touch' : e.pointerType === 'pen' ? 'pen' : 'mouse') as 'touch' | 'mouse' | 'pen', at: local(e) });
   const onBackground = (e: ReactPointerEvent) => e.target === areaRef.current || e.target === canvasRef.current || (e.target as HTMLElement).classList?.contains('ac-layer');
+  // A tap on the background (not a pan) clears the selection and a pending link, so
+  // panning to find a link's target keeps the link.
+  const bgTap = useRef<{ id: number; x: number; y: number } | null>(null);
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     const bg = onBackground(e);
-    if (bg) core.clearSelectionAndLink();
+    bgTap.current = bg ? { id: e.pointerId, x: e.clientX, y: e.clientY } : null;
     if (bg && e.pointerType !== 'touch' && e.button === 0) areaRef.current?.setPointerCapture(e.pointerId);
     gestures.down(pointer(e), bg && e.button === 0);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => gestures.move(pointer(e));
   const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const tap = bgTap.current;
+    if (tap && tap.id === e.pointerId) {
+      bgTap.current = null;
+      if (e.type === 'pointerup' && Math.hypot(e.clientX - tap.x, e.clientY - tap.y) <= 8) core.clearSelectionAndLink();
+    }
     if (gestures.end(pointer(e))) editing.dragEnd();
   };
   const onWheel = (e: ReactWheelEvent<HTMLDivElement>) => {
@@ -111,7 +119,7 @@ export function CanvasViewport(props: { editor: CanvasEditor; commands: CanvasCo
   const control = (id: string, icon: string) => {
     const c = canvasCommand(id);
     return (
-      <button type="button" className="ac-control" aria-label={c.tooltip ?? c.label} title={c.tooltip ?? c.label} onClick={() => (id === 'resetView' ? core.resetView(false) : c.run(props.commands))}>
+      <button type="button" className="ac-control" aria-label={c.tooltip ?? c.label} title={c.tooltip ?? c.label} {...canvasTap(() => (id === 'resetView' ? core.resetView(false) : c.run(props.commands)))}>
         <CanvasGlyph name={icon} size={20} />
       </button>
     );
@@ -146,13 +154,13 @@ export function CanvasViewport(props: { editor: CanvasEditor; commands: CanvasCo
         <div className="ac-banner" role="status" onPointerDown={(e) => e.stopPropagation()}>
           <CanvasGlyph name="link" size={18} />
           <b>已选中输出端口，请点击目标组块完成贝塞尔连线</b>
-          <button type="button" aria-label="取消连线" onClick={() => editing.cancelLink()}>
+          <button type="button" aria-label="取消连线" {...canvasTap(() => editing.cancelLink())}>
             ×
           </button>
         </div>
       )}
       <div className="ac-controls" onPointerDown={(e) => e.stopPropagation()}>
-        <button type="button" className="ac-control ac-control--green" aria-label="自动拓扑整洁排列" title="自动拓扑整洁排列" onClick={() => editing.autoLayout()}>
+        <button type="button" className="ac-control ac-control--green" aria-label="自动拓扑整洁排列" title="自动拓扑整洁排列" {...canvasTap(() => editing.autoLayout())}>
           <CanvasGlyph name="auto_fix" size={20} />
         </button>
         <span className="ac-control-divider" />

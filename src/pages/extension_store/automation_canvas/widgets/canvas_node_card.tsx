@@ -100,6 +100,7 @@ function usePressGestures(id: string, cb: CardCallbacks) {
         cb.onTap(id);
       }
     },
+    onTouchEnd: suppressClick,
     onPointerCancel(e: ReactPointerEvent<HTMLDivElement>) {
       const st = s.current;
       if (e.pointerId !== st.pointer) return;
@@ -113,7 +114,42 @@ function usePressGestures(id: string, cb: CardCallbacks) {
   };
 }
 
-const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+/**
+ * A button inside the canvas: the canvas takes every touch for its own
+ * gestures, so the browser sends no click after a touch there; a touch that
+ * lifts where it went down counts as the press, and the click of a mouse or
+ * a key does too.
+ */
+export function canvasTap(action: () => void) {
+  return {
+    onPointerDown(e: ReactPointerEvent) {
+      e.stopPropagation();
+      if (e.pointerType === 'touch') touchDowns.set(e.currentTarget, { id: e.pointerId, x: e.clientX, y: e.clientY, pressedAt: -Infinity });
+    },
+    onPointerUp(e: ReactPointerEvent) {
+      e.stopPropagation();
+      const down = touchDowns.get(e.currentTarget);
+      if (!down || down.id !== e.pointerId) return;
+      down.id = -1;
+      if (Math.hypot(e.clientX - down.x, e.clientY - down.y) > MOVE_SLOP) return;
+      down.pressedAt = e.timeStamp;
+      action();
+    },
+    // No click after a touch press: it would land on what the press opened (a sheet's barrier).
+    onTouchEnd: suppressClick,
+    onClick(e: { currentTarget: Element; timeStamp: number }) {
+      // A click that follows a touch press (should the browser send one) is the same press.
+      if (e.timeStamp - (touchDowns.get(e.currentTarget)?.pressedAt ?? -Infinity) < 600) return;
+      action();
+    },
+  };
+}
+
+function suppressClick(e: { cancelable: boolean; preventDefault(): void }) {
+  if (e.cancelable) e.preventDefault();
+}
+
+const touchDowns = new WeakMap<Element, { id: number; x: number; y: number; pressedAt: number }>();
 
 export const CanvasNodeCard = memo(function CanvasNodeCard(props: CanvasNodeCardProps) {
   const { node, callbacks: cb } = props;
@@ -139,7 +175,7 @@ export const CanvasNodeCard = memo(function CanvasNodeCard(props: CanvasNodeCard
           <CanvasGlyph name={nodeIconName(node.type)} size={16} />
         </span>
         <span className="ac-card-name">{node.name}</span>
-        <button type="button" className="ac-card-close" aria-label="移除组块" onPointerDown={stop} onPointerUp={stop} onClick={() => cb.onDelete(node.id)}>
+        <button type="button" className="ac-card-close" aria-label="移除组块" {...canvasTap(() => cb.onDelete(node.id))}>
           ×
         </button>
       </div>
@@ -164,7 +200,7 @@ export const CanvasNodeCard = memo(function CanvasNodeCard(props: CanvasNodeCard
             <span className="ac-dot" /> {WorkflowNodeCategory.label(node.category)}
           </span>
         )}
-        <button type="button" className="ac-card-config" onPointerDown={stop} onPointerUp={stop} onClick={() => cb.onConfigure(node.id)}>
+        <button type="button" className="ac-card-config" {...canvasTap(() => cb.onConfigure(node.id))}>
           <CanvasGlyph name="tune_rounded" size={14} /> 配置
         </button>
       </div>
@@ -174,9 +210,7 @@ export const CanvasNodeCard = memo(function CanvasNodeCard(props: CanvasNodeCard
         className="ac-port ac-port--out"
         aria-label={`从「${node.name}」连线`}
         data-testid={`canvas-out-port-${node.id}`}
-        onPointerDown={stop}
-        onPointerUp={stop}
-        onClick={() => cb.onOutputPortTap(node.id)}
+        {...canvasTap(() => cb.onOutputPortTap(node.id))}
       />
     </div>
   );
