@@ -223,6 +223,18 @@ for (const viewport of [
       await press(page.getByRole('button', { name: '开始学习' }));
       await toast('画布中没有组块，请先添加');
       await shot('empty');
+
+      // Leaving with unsaved edits asks first.
+      await press(page.getByRole('button', { name: '返回' }).first());
+      await expect(page.getByText('保存对画布的修改？')).toBeVisible();
+      await shot('leave');
+      await press(page.getByRole('button', { name: '留在此页' }));
+      await expect(page.getByText('保存对画布的修改？')).toHaveCount(0);
+      await expect(canvas).toBeVisible();
+      await press(page.getByRole('button', { name: '返回' }).first());
+      await press(page.getByRole('button', { name: '不保存' }));
+      await expect(canvas).toHaveCount(0);
+      await expect(page.getByTestId('extension-store-page')).toBeVisible();
       expect(errors).toEqual([]);
     });
   });

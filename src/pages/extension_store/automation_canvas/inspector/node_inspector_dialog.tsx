@@ -5,7 +5,7 @@ import { useMemo, useReducer, useState, type ReactNode } from 'react';
 import type { WorkflowNode } from '../../../../models/extension/workflow_definition';
 import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
-import { useUiContext, type UiContext } from '../../../../widgets/hosts/ui_context';
+import { useIsDark, useUiContext, type UiContext } from '../../../../widgets/hosts/ui_context';
 import { CanvasGlyph } from '../widgets/canvas_glyphs';
 import {
   CaseEditor,
@@ -48,6 +48,7 @@ const EDITORS: Record<EditorKind, (p: EditorProps) => ReactNode> = {
 export function NodeInspectorDialog(props: { node: WorkflowNode; onSave: (n: WorkflowNode) => void; onClose: () => void; now?: () => Date }) {
   const { node } = props;
   const ui = useUiContext();
+  const dark = useIsDark();
   const w = useMemo(() => new WorkingParams(node.params), [node]);
   const [, bump] = useReducer((x: number) => x + 1, 0);
   const [name, setName] = useState(node.name);
@@ -58,7 +59,7 @@ export function NodeInspectorDialog(props: { node: WorkflowNode; onSave: (n: Wor
     props.onClose();
   };
   return (
-    <div className="ai-dialog" role="dialog" aria-label={`配置组块属性 · ${node.name}`} data-testid="node-inspector">
+    <div className="ai-dialog" data-dark={dark || undefined} role="dialog" aria-label={`配置组块属性 · ${node.name}`} data-testid="node-inspector">
       <header className="ai-head">
         <span className="ai-head-icon">
           <CanvasGlyph name="tune_rounded" size={20} />

@@ -98,6 +98,22 @@ describe('saving', () => {
     expect(r.last()).toBe('已成功保存到能力中心·我的自动化！');
   });
 
+  it('marks edits as unsaved until a save, and a fresh open as saved', async () => {
+    const r = rig();
+    r.workflow.open(null);
+    expect(r.core.dirty).toBe(false);
+    r.core.select('node_flashcard');
+    expect(r.core.dirty).toBe(false);
+    r.editing.moveBy('node_flashcard', 5, 5);
+    expect(r.core.dirty).toBe(true);
+    await r.workflow.save(() => true);
+    expect(r.core.dirty).toBe(false);
+    r.workflow.rename('  ');
+    expect([r.core.dirty, r.core.identity.workflowName]).toEqual([false, '每日复习']);
+    r.workflow.rename(' 晚间复习 ');
+    expect([r.core.dirty, r.core.identity.workflowName]).toEqual([true, '晚间复习']);
+  });
+
   it('a page gone before the save completes changes nothing and shows nothing', async () => {
     const r = rig();
     r.workflow.open(null);

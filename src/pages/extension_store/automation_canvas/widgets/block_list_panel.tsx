@@ -3,12 +3,14 @@
 import type { ExtensionItem } from '../../../../models/extension/extension_item';
 import { WorkflowNodeCategory, type WorkflowNode } from '../../../../models/extension/workflow_definition';
 import { cssColor } from '../../../../theme/app_colors';
+import { useIsDark } from '../../../../widgets/hosts/ui_context';
 import { CanvasGlyph } from './canvas_glyphs';
 import { nodeIconName } from './node_card_logic';
 
 function PanelFrame(props: { title: string; embedded: boolean; onClose: () => void; testId: string; children: React.ReactNode }) {
+  const dark = useIsDark();
   return (
-    <section className={props.embedded ? 'ac-panel' : 'ac-panel ac-panel--sheet'} data-testid={props.testId} aria-label={props.title}>
+    <section className={props.embedded ? 'ac-panel' : 'ac-panel ac-panel--sheet'} data-dark={dark || undefined} data-testid={props.testId} aria-label={props.title}>
       <header className="ac-panel-head">
         <h2>{props.title}</h2>
         <button type="button" className="ai-close" aria-label="关闭" onClick={props.onClose}>

@@ -2,14 +2,15 @@
 // a way on to the run's page when it has outputs or study still open.
 import type { WorkflowExecutionRecord } from '../../../../models/extension/workflow_run_record';
 import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
-import type { UiContext } from '../../../../widgets/hosts/ui_context';
+import { useIsDark, type UiContext } from '../../../../widgets/hosts/ui_context';
 import { CanvasGlyph } from './canvas_glyphs';
 import { runResultView } from './run_result_logic';
 
 export function WorkflowRunResultDialog(props: { record: WorkflowExecutionRecord; onClose: () => void; onOnward: () => void }) {
   const v = runResultView(props.record);
+  const dark = useIsDark();
   return (
-    <div className="ac-result" role="dialog" aria-label={v.title} data-testid="run-result-dialog">
+    <div className="ac-result" data-dark={dark || undefined} role="dialog" aria-label={v.title} data-testid="run-result-dialog">
       <header className="ac-result-head">
         <span className="ac-result-badge" data-success={v.success || undefined}>
           <CanvasGlyph name={v.success ? 'check_circle_rounded' : 'error_outline_rounded'} size={26} />
