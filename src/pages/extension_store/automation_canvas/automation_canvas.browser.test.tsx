@@ -7,7 +7,7 @@ import type { CanvasCommandModel } from './canvas_commands';
 import { createCanvasEditor } from './canvas_editor';
 import { CanvasViewport } from './canvas_viewport';
 import { NodeInspectorDialog } from './inspector/node_inspector_dialog';
-import { paintCanvas, type CanvasPicture } from './widgets/canvas_connection_painter';
+import { paintCanvas, type CanvasPicture, type Paint2D } from './widgets/canvas_connection_painter';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {
@@ -36,11 +36,8 @@ function picture(over: Partial<CanvasPicture> = {}): CanvasPicture {
 }
 
 function paint(p: CanvasPicture) {
-  const c = document.createElement('canvas');
-  c.width = p.width;
-  c.height = p.height;
-  const g = c.getContext('2d')!;
-  const drawn = paintCanvas(g, p);
+  const g = new OffscreenCanvas(p.width, p.height).getContext('2d')!;
+  const drawn = paintCanvas(g as unknown as Paint2D, p);
   const px = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data);
   return { drawn, px };
 }
