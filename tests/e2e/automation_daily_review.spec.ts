@@ -1,4 +1,4 @@
-// A new user's first automation: "每日复习" got on the development page,
+// A new user's first automation: "每日复习" got from the store on the development page,
 // run by the scheduler five minutes before 20:30 on the page clock, its
 // prepared notification shown on time, the notification's link opening the
 // run history, and the prepared study worked through in two sittings: a card
@@ -60,11 +60,11 @@ for (const viewport of [
     await expect(dev).toBeVisible();
     await dev.getByRole('button', { name: '示例数据' }).click();
     await expect(page.getByText('已加入 3 张到期闪卡和 1 道错题')).toBeVisible();
-    const row = page.getByTestId(`automation-${DAILY}`);
-    await expect(row).toContainText('每天 20:30');
+    // The development page shows the store on its automation tab.
+    const row = dev.getByTestId(`store-card-${DAILY}`);
     await row.getByRole('button', { name: '获取' }).click();
     await expect(page.getByText('每日复习 获取成功')).toBeVisible();
-    await expect(row.getByRole('button', { name: '已启用' })).toBeVisible();
+    await expect(row.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
     await page.screenshot({ path: info.outputPath(`automation-dev-${size}.png`), animations: 'disabled' });
 
     // The app; the scheduler starts 6 s later and first sees the automation.
@@ -154,13 +154,19 @@ for (const viewport of [
   });
 }
 
-test('a manual run from the development page opens the study session, and 稍后继续 leaves the rest in the run record', async ({ page }, info) => {
+test('a run started from the store\'s sheet opens the study session, and 稍后继续 leaves the rest in the run record', async ({ page }, info) => {
   test.setTimeout(90_000);
   const errors = watchErrors(page);
   await signInWithAiConsent(page, 'automation-manual', { then: '/?dev=automation' });
   await page.getByRole('button', { name: '示例数据' }).click();
   await expect(page.getByText('已加入 3 张到期闪卡和 1 道错题')).toBeVisible();
-  await page.getByTestId(`automation-${DAILY}`).getByRole('button', { name: '手动运行' }).click();
+  // Got from its card, then run from its sheet in the store.
+  const row = page.getByTestId(`store-card-${DAILY}`);
+  await row.getByRole('button', { name: '获取' }).click();
+  await expect(page.getByText('每日复习 获取成功')).toBeVisible();
+  await row.getByRole('button', { name: '了解更多' }).click();
+  await page.getByTestId('extension-detail-sheet').getByRole('button', { name: '开始学习流程' }).click();
+  await expect(page.getByText('正在运行「每日复习」，含 AI 生成的步骤需要几十秒…')).toBeVisible();
   const task = page.getByTestId('workflow-study-task');
   await expect(task.locator('.wf-app-bar h1')).toHaveText('SM-2 闪卡复习');
   await expect(task.getByTestId('workflow-task-progress')).toHaveText('已完成 0/3');

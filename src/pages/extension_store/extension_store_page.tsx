@@ -213,6 +213,11 @@ export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: 
   useListenable(state, (s) => s);
   useListenable(state.registry, (r) => r);
   const swipe = useSwipe((d) => state.setTab(state.tab + d));
+  const tabsRef = useRef<HTMLDivElement>(null);
+  // On a narrow screen the strip scrolls: the current pill is kept in sight.
+  useEffect(() => {
+    tabsRef.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [state.tab]);
   return (
     <div className="xs-page" data-testid="extension-store-page" data-dark={dark || undefined} style={{ background: cssColor(AppColors.pageBackground(dark)) }}>
       <header className="xs-app-bar">
@@ -220,6 +225,10 @@ export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: 
           ‹
         </button>
         <h1>扩展工具集</h1>
+        {/* The empty tabs' note points here: the general dialog is reachable while every tab is full. */}
+        <button type="button" className="xs-icon-button" aria-label="创建自用能力" title="创建自用能力" onClick={() => showCreateCustomDialog(page)}>
+          <ExtensionIcon name="add" size={24} />
+        </button>
         <button type="button" className="xs-icon-button" aria-label="刷新扩展工具集与云端检查" title="刷新扩展工具集与云端检查" onClick={() => void state.refresh(page.host)}>
           <ExtensionIcon name="refresh" size={22} />
         </button>
@@ -229,7 +238,7 @@ export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: 
           <ExtensionIcon name="search" size={20} />
           <input type="search" value={state.query} placeholder="搜索专项工具、自动化流程、小栗技能..." aria-label="搜索扩展" onChange={(e) => state.setQuery(e.target.value)} />
         </label>
-        <div className="xs-tabs" role="tablist" aria-label="扩展分类">
+        <div className="xs-tabs" role="tablist" aria-label="扩展分类" ref={tabsRef}>
           {STORE_TABS.map((label, i) => (
             <button
               key={label}
@@ -246,7 +255,7 @@ export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: 
         </div>
       </div>
       <div className="xs-body" {...swipe}>
-        {state.loading ? <div className="xs-spinner" data-testid="store-loading" /> : <TabPage key={state.tab} tab={state.tab} page={page} />}
+        {state.loading && !state.loadedOnce ? <div className="xs-spinner" data-testid="store-loading" /> : <TabPage key={state.tab} tab={state.tab} page={page} />}
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ExtensionItem, type ExtensionItemInit } from '../../models/extension/extension_item';
 import { ChangeNotifier } from '../../utils/notifier';
+import { officialDocsUrl } from './extension_store_services';
 import { emptyStateOf, ExtensionStoreState, filterStoreItems, initialTabOf, progressPercent, storeRows, type ActionHost, type StoreRegistry } from './extension_store_state';
 
 const item = (id: string, init: ExtensionItemInit) => new ExtensionItem({ id, name: id, ...init });
@@ -62,6 +63,15 @@ describe('the store tabs', () => {
     [1, '', '暂无专项工具扩展', false],
   ] as const)('an empty tab %i with %j reads %s', (tab, query, title, offerCreate) => {
     expect(emptyStateOf(tab, query)).toMatchObject({ title, offerCreate });
+  });
+
+  it.each([
+    ['https://site.example', 'official.plugin.heart_sound', 'https://site.example/extensions/official.plugin.heart_sound'],
+    ['https://site.example/', 'user.skill.1', 'https://site.example/extensions/user.skill.1'],
+    // An id from a hot update cannot leave the extensions path or add a query.
+    ['https://site.example', '../admin?x=1#y', 'https://site.example/extensions/..%2Fadmin%3Fx%3D1%23y'],
+  ])('the web page of %s + %s is %s', (site, id, url) => {
+    expect(officialDocsUrl(site, id)).toBe(url);
   });
 
   it('a download pill shows whole percentages', () => {

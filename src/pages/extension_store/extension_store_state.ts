@@ -105,6 +105,8 @@ export class ExtensionStoreState extends ChangeNotifier {
   query = '';
   catalogue: ExtensionItem[] = [];
   loading = true;
+  /** The catalogue has arrived once; later reloads keep the list (and its scroll) on screen. */
+  loadedOnce = false;
   private closed = false;
 
   constructor(
@@ -162,6 +164,7 @@ export class ExtensionStoreState extends ChangeNotifier {
     if (this.closed) return;
     this.catalogue = list;
     this.loading = false;
+    this.loadedOnce = true;
     this.notifyListeners();
   }
 
