@@ -1,5 +1,5 @@
 // A new user's first automation on the canvas: opened from the store's
-// automation tab onto "每日复习", a block added and linked, the zoom keys,
+// dialog of one's own items onto "每日复习", a block added and linked, the zoom keys,
 // Esc, the shortcut guide, a block configured in the inspector, the graph
 // saved as the user's own copy and reopened from the store, a run through
 // the study session with its result dialog, and an emptied canvas refusing
@@ -88,8 +88,11 @@ for (const viewport of [
       await page.getByRole('button', { name: '示例数据' }).click();
       await expect(page.getByText('已加入 3 张到期闪卡和 1 道错题')).toBeVisible();
 
-      // Opened without an item: the official "每日复习".
-      await press(page.getByRole('button', { name: '进入拖拽拼图画布' }));
+      // Opened without an item from the dialog of one's own items: the official "每日复习".
+      await press(page.getByRole('button', { name: '创建自用能力' }).first());
+      const create = page.getByTestId('create-custom-dialog');
+      await press(create.getByRole('button', { name: '自动化工作流' }));
+      await press(create.getByRole('button', { name: '进入自动化拼图画布编排' }));
       const canvas = page.getByTestId('automation-canvas-page');
       await expect(canvas).toBeVisible();
       await expect(page.getByTestId('canvas-title')).toHaveText('每日复习');
