@@ -27,9 +27,9 @@ function RenameBody(props: { initial: string; onDone: (v: string | null) => void
         <AppGlassDialogAction key="c" onPressed={() => props.onDone(null)}>
           取消
         </AppGlassDialogAction>,
-        <AppGlassDialogAction key="ok" primary onPressed={() => props.onDone(text)}>
+        <button key="ok" type="button" className="ai-primary ac-dialog-green" onClick={() => props.onDone(text)}>
           确定
-        </AppGlassDialogAction>,
+        </button>,
       ]}
     />
   );
@@ -58,9 +58,9 @@ export function showShortcutGuide(ui: UiContext): void {
         </div>
       }
       actions={[
-        <AppGlassDialogAction key="ok" primary onPressed={() => route.close()}>
+        <button key="ok" type="button" className="ai-primary ac-dialog-green" onClick={() => route.close()}>
           我知道了
-        </AppGlassDialogAction>,
+        </button>,
       ]}
     />
   ));
