@@ -134,8 +134,8 @@ for (const [width, height] of [
     await expect(banner).toBeVisible();
     await banner.getByRole('button', { name: '进入拖拽拼图画布' }).click();
     const canvas = page.getByTestId('automation-canvas-page');
-    await expect(canvas).toContainText('从官方模板开始编排');
-    await shot('canvas-stand-in');
+    await expect(canvas.getByTestId('canvas-title')).toHaveText('每日复习');
+    await shot('canvas');
     await canvas.getByRole('button', { name: '返回' }).click();
     await banner.getByRole('button', { name: '运行记录' }).click();
     await expect(page.getByTestId('automation-history-empty')).toBeVisible();
