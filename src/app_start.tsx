@@ -11,6 +11,7 @@ import './services/accounts/account_start_hooks';
 import './services/sync/sync_start_hooks';
 import './services/flashcards/flashcard_start_hooks';
 import './services/quiz/quiz_start_hooks';
+import './services/study_records/study_records_start_hooks';
 import './services/extension/extension_start_hooks';
 import './pages/start/app_routes_start';
 import './pages/start/account_start';
