@@ -1,3 +1,4 @@
+import { env } from 'node:process';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StudyArchiveData } from './study_archive_data';
 import {
@@ -9,12 +10,12 @@ import {
   parseAchievement,
 } from './study_achievements';
 
-const savedTz = process.env.TZ;
+const savedTz = env.TZ;
 beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai';
+  env.TZ = 'Asia/Shanghai';
 });
 afterAll(() => {
-  process.env.TZ = savedTz;
+  env.TZ = savedTz;
 });
 
 function at(y: number, m: number, d: number, h = 12, min = 0) {
@@ -83,7 +84,7 @@ describe('derived values', () => {
   });
 
   it('a streak across the March 2025 daylight-saving change in New York holds', () => {
-    process.env.TZ = 'America/New_York';
+    env.TZ = 'America/New_York';
     try {
       at(2025, 3, 10, 0, 30);
       const a = new StudyArchiveData({ checkinDates: march(7, 8, 9, 10), dailyMinutes: minutesOn(march(7, 8, 9, 10), 30) });
@@ -91,7 +92,7 @@ describe('derived values', () => {
       at(2025, 3, 9, 23, 30);
       expect(a.consecutiveDays).toBe(3);
     } finally {
-      process.env.TZ = 'Asia/Shanghai';
+      env.TZ = 'Asia/Shanghai';
     }
   });
 

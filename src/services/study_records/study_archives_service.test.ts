@@ -1,3 +1,4 @@
+import { env } from 'node:process';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clock, FakeClock } from '../../platform/clock';
 import { Preferences } from '../../platform/preferences';
@@ -6,16 +7,16 @@ import { setLogSink } from '../../utils/log';
 import { StudyArchiveData } from '../../models/study_records/study_archive_data';
 import { ARCHIVE_KEY, StudyArchivesService, UNREADABLE_KEY } from './study_archives_service';
 
-const savedTz = process.env.TZ;
+const savedTz = env.TZ;
 let fake: FakeClock;
 let prefs: Preferences;
 
 beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai';
+  env.TZ = 'Asia/Shanghai';
   setLogSink(() => undefined);
 });
 afterAll(() => {
-  process.env.TZ = savedTz;
+  env.TZ = savedTz;
   setLogSink(() => undefined);
 });
 beforeEach(async () => {

@@ -37,7 +37,7 @@ function attachNavigator() {
 /** The open card's title, waiting for it to appear. */
 async function openTitle(): Promise<string> {
   for (let i = 0; i < 100; i++) {
-    const cards = [...document.querySelectorAll('[data-testid="celebration-title"]')];
+    const cards = [...m.doc.querySelectorAll('[data-testid="celebration-title"]')];
     const open = cards.filter((c) => !c.closest('[data-closing]') && !c.closest('.closing'));
     if (open.length === 1) return open[0].textContent ?? '';
     await act(() => sleep(20));
@@ -46,7 +46,7 @@ async function openTitle(): Promise<string> {
 }
 
 async function tapButton() {
-  const buttons = [...document.querySelectorAll<HTMLButtonElement>('.celebration-button')];
+  const buttons = [...m.doc.querySelectorAll<HTMLButtonElement>('.celebration-button')];
   await act(async () => buttons[buttons.length - 1].click());
   await act(() => sleep(400));
 }
@@ -65,29 +65,29 @@ describe('study celebrations', () => {
       await tapButton();
     }
     expect(seen).toEqual(['保护卡生效', '连续学习 14 天！', '获得一张连续保护卡']);
-    expect(document.querySelectorAll('[data-testid="celebration-card"]').length).toBe(0);
+    expect(m.doc.querySelectorAll('[data-testid="celebration-card"]').length).toBe(0);
   });
 
   it('events queued before the navigator exists wait for the next enqueue', async () => {
     StudyCelebrations.enqueue([{ kind: 'StreakExtended', streak: 1 }]);
     await act(() => sleep(50));
-    expect(document.querySelector('[data-testid="celebration-card"]')).toBeNull();
+    expect(m.doc.querySelector('[data-testid="celebration-card"]')).toBeNull();
     attachNavigator();
     StudyCelebrations.enqueue([{ kind: 'GoalReached', goalMinutes: 30 }]);
     expect(await openTitle()).toBe('今日打卡成功');
     // A tap outside closes it and the next one comes.
-    const barrier = [...document.querySelectorAll<HTMLElement>('[aria-label="庆祝"]')].pop()!;
+    const barrier = [...m.doc.querySelectorAll<HTMLElement>('[aria-label="庆祝"]')].pop()!;
     await act(async () => barrier.click());
     await act(() => sleep(400));
     expect(await openTitle()).toBe('今日目标达成！');
-    expect(document.querySelector('[data-testid="celebration-badge-text"]')?.textContent).toContain('30′');
+    expect(m.doc.querySelector('[data-testid="celebration-badge-text"]')?.textContent).toContain('30′');
   });
 
   it('an achievement shows its category and tier, and plays its pattern', async () => {
     attachNavigator();
     StudyCelebrations.enqueue([{ kind: 'AchievementUnlocked', id: 'streak_3' }]);
     expect(await openTitle()).toBe('解锁成就「火力全开·金」');
-    expect(document.querySelector('[data-testid="celebration-body"]')?.textContent).toBe('30 天连续学习');
+    expect(m.doc.querySelector('[data-testid="celebration-body"]')?.textContent).toBe('30 天连续学习');
     await act(() => sleep(450));
     expect(played).toEqual(['heavy', 'medium', 'light']);
   });
@@ -96,17 +96,17 @@ describe('study celebrations', () => {
     attachNavigator();
     StudyCelebrations.enqueue([{ kind: 'LeaguePromoted', leagueId: 'silver' }]);
     expect(await openTitle()).toBe('晋级「白银」段位！');
-    const badge = () => document.querySelector('.celebration-promotion .league-badge')?.getAttribute('data-league');
+    const badge = () => m.doc.querySelector('.celebration-promotion .league-badge')?.getAttribute('data-league');
     expect(badge()).toBe('bronze');
     await act(() => sleep(1800));
-    const button = document.querySelector<HTMLButtonElement>('.celebration-promotion .celebration-button')!;
+    const button = m.doc.querySelector<HTMLButtonElement>('.celebration-promotion .celebration-button')!;
     await act(async () => button.click());
-    expect(document.querySelector('[data-testid="celebration-promotion"]')).not.toBeNull();
+    expect(m.doc.querySelector('[data-testid="celebration-promotion"]')).not.toBeNull();
     expect(badge()).toBe('silver');
     await act(() => sleep(400));
     await act(async () => button.click());
     await act(() => sleep(400));
-    expect(document.querySelector('[data-testid="celebration-promotion"]')).toBeNull();
+    expect(m.doc.querySelector('[data-testid="celebration-promotion"]')).toBeNull();
     expect(played.slice(0, 4)).toEqual(['light', 'medium', 'heavy', 'heavy']);
   });
 });
