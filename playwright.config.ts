@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,8 @@ if (!process.env.E2E_DATA_DIR) {
   const dir = mkdtempSync(join(tmpdir(), 'zlt-e2e-'));
   process.env.E2E_DATA_DIR = dir;
   process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  // Small official packages for the six plugins, where the server looks for them by default.
+  execFileSync(process.execPath, ['scripts/make_content_packs.mjs', join(dir, 'official'), join(dir, 'site')], { stdio: 'ignore' });
 }
 
 // `npm test` builds dist-e2e (with the development pages); by hand, `npm run build:e2e`.

@@ -1,5 +1,5 @@
 // The built front end from DIST_DIR, with the single-page-app fallback to index.html.
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -60,6 +60,10 @@ export async function findFile(root: string, urlPath: string): Promise<StaticFil
   if (full !== base && !full.startsWith(base + sep)) return null;
   try {
     if (!(await stat(full)).isFile()) return null;
+    // A link inside the folder must not lead out of it.
+    const real = await realpath(full);
+    const realBase = await realpath(base);
+    if (!real.startsWith(realBase + sep)) return null;
     const body = await readFile(full);
     // Vite fingerprints everything under /assets/, so those never change; the rest must be revalidated.
     const immutable = urlPath.startsWith('/assets/');

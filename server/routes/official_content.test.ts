@@ -18,6 +18,7 @@ beforeEach(() => {
   writeFiles(root, {
     'packs/abg-tool.json': JSON.stringify({ version: '1.2.0', file: 'abg-tool-1.2.0.zip' }),
     'packs/abg-tool-1.2.0.zip': PACK,
+    'packs/heart.json': JSON.stringify({ tier: 'premium', version: '2.0.0', file: 'abg-tool-1.2.0.zip' }),
     'valuable/内科/心衰.md': '# 心衰',
     'atlas/heart/1.png': 'png',
     'atlas/heart/2.png': 'png2',
@@ -42,8 +43,10 @@ describe('official content', () => {
   it('gives a package ticket whose link downloads the file with that hash', async () => {
     const res = await get('http://api.test/api/content/pack/abg-tool');
     expect(res.status).toBe(200);
-    const ticket = (await res.json()) as { version: string; url: string; sha256: string };
-    expect(ticket.version).toBe('1.2.0');
+    const ticket = (await res.json()) as { tier: string; version: string; url: string; sha256: string };
+    // A manifest without a tier is the standard variant.
+    expect([ticket.tier, ticket.version]).toEqual(['standard', '1.2.0']);
+    expect(await (await get('http://api.test/api/content/pack/heart')).json()).toMatchObject({ tier: 'premium', version: '2.0.0' });
     expect(ticket.sha256).toBe(createHash('sha256').update(PACK).digest('hex'));
     const file = await get(ticket.url);
     expect(file.status).toBe(200);

@@ -18,6 +18,7 @@ const MAX_PATH_LENGTH = 1024;
 export const NOTE_COLLECTIONS: ReadonlySet<string> = new Set(['valuable', 'featured', 'handwritten']);
 export const MEDIA_COLLECTIONS: ReadonlySet<string> = new Set(['atlas', 'pathology', 'ecg', 'heart_sound', 'lung_sound']);
 const PACK_COLLECTION = 'packs';
+const DEFAULT_TIER = 'standard';
 const PACK_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -96,6 +97,8 @@ export class OfficialLinks {
 }
 
 interface PackManifest {
+  /** The variant label the app files the package under; "standard" when the manifest names none. */
+  tier: string;
   version: string;
   file: string;
 }
@@ -124,20 +127,20 @@ export function officialContentRoutes(root: string, signingKey: Buffer): Hono<Ap
     try {
       const m: unknown = JSON.parse(await readFile(path, 'utf8'));
       if (!isObject(m) || typeof m.file !== 'string') return null;
-      return { version: typeof m.version === 'string' ? m.version : '', file: m.file };
+      return { tier: typeof m.tier === 'string' && m.tier.trim() !== '' ? m.tier.trim() : DEFAULT_TIER, version: typeof m.version === 'string' ? m.version : '', file: m.file };
     } catch {
       return null;
     }
   }
 
-  // A package is described by packs/<id>.json: {"version": "…", "file": "<file in packs/>"}.
+  // A package is described by packs/<id>.json: {"tier": "…", "version": "…", "file": "<file in packs/>"}.
   r.get('/pack/:id', async (c) => {
     const id = c.req.param('id');
     if (!PACK_ID.test(id)) return c.json({ error: '内容包编号无效' }, 400);
     const m = await manifest(id);
     const file = m ? await links.locate(PACK_COLLECTION, m.file) : null;
     if (!m || !file) return c.json({ error: '未找到该内容包' }, 404);
-    return c.json({ version: m.version, url: links.link(originOf(c.req.url), PACK_COLLECTION, m.file, nowSeconds()), sha256: await sha256Of(file) });
+    return c.json({ tier: m.tier, version: m.version, url: links.link(originOf(c.req.url), PACK_COLLECTION, m.file, nowSeconds()), sha256: await sha256Of(file) });
   });
 
   r.post('/note', requireUser(signingKey), capBody(SMALL_BODY_BYTES), async (c) => {

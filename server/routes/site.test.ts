@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, writeFiles, type TestServer } from '../test_support';
+import { symlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import { tempDir, testServer, writeFiles, type TestServer } from '../test_support';
 
 let srv: TestServer;
 beforeEach(() => {
@@ -56,6 +58,27 @@ describe('site folder', () => {
     expect(await missing.text()).not.toContain('<html>app</html>');
     writeFiles(srv.config.siteDir, { '../secret.json': 'SECRET' });
     expect(await (await get('/extensions/%2e%2e/%2e%2e/secret.json')).text()).not.toContain('SECRET');
+  });
+
+  it.each([
+    ['/extensions/%2e%2e/app_version.json'],
+    ['/extensions/..%2fapp_version.json'],
+    ['/extensions/%2E%2E%2F%2E%2E%2Fsecret.json'],
+    ['/extensions/..%5capp_version.json'],
+    ['/extensions/%252e%252e/app_version.json'],
+    ['/extensions/link.qext'],
+  ])('the extensions folder serves nothing outside it: %s', async (path) => {
+    const outside = tempDir();
+    writeFiles(outside.path, { 'secret.json': 'SECRET' });
+    writeFiles(srv.config.siteDir, { 'app_version.json': 'SECRET', 'extensions/ok.qext': 'ok', '../secret.json': 'SECRET' });
+    symlinkSync(join(outside.path, 'secret.json'), join(srv.config.siteDir, 'extensions', 'link.qext'));
+    try {
+      // The URL parser resolves a plain "%2e%2e" itself: that path is no longer the folder's at all.
+      expect(await (await get(path)).text()).not.toContain('SECRET');
+      expect(await (await get('/extensions/ok.qext')).text()).toBe('ok');
+    } finally {
+      outside.remove();
+    }
   });
 
   it.each([

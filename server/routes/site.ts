@@ -3,6 +3,7 @@
 // manifest with the packages it names, the extensions folder (the content
 // hot-update manifest and the official tool packages), and the user
 // agreement and privacy policy the sign-in page links to.
+import { posix } from 'node:path';
 import { Hono, type Context } from 'hono';
 import type { AppEnv } from '../auth_context';
 import { findFile } from '../static_files';
@@ -47,6 +48,18 @@ ${paragraphs}
 `;
 }
 
+/** The decoded URL path, normalised, still lies under `prefix`. */
+function staysUnder(prefix: string, urlPath: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return false;
+  }
+  if (decoded.includes('\0')) return false;
+  return posix.normalize(decoded.replace(/\\/g, '/')).startsWith(prefix);
+}
+
 export function siteRoutes(siteDir: string): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
 
@@ -73,11 +86,14 @@ export function siteRoutes(siteDir: string): Hono<AppEnv> {
     return c.json(value, 200, { 'Cache-Control': 'no-cache' });
   });
 
-  const serve = async (c: Context<AppEnv>) => {
-    const file = await findFile(siteDir, new URL(c.req.url).pathname);
+  const serve = (prefix: string) => async (c: Context<AppEnv>) => {
+    const path = new URL(c.req.url).pathname;
+    // A path that climbs ("..", encoded or not) out of its folder names nothing.
+    if (!staysUnder(prefix, path)) return c.json({ error: '未找到' }, 404);
+    const file = await findFile(siteDir, path);
     if (!file) return c.json({ error: '未找到' }, 404);
     return c.body(new Uint8Array(file.body), 200, file.headers);
   };
-  for (const prefix of SITE_PREFIXES) r.get(`${prefix}*`, serve);
+  for (const prefix of SITE_PREFIXES) r.get(`${prefix}*`, serve(prefix));
   return r;
 }

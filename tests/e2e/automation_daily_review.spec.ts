@@ -1,4 +1,4 @@
-// A new user's first automation: "每日复习" got on the development page,
+// A new user's first automation: "每日复习" got from the store on the development page,
 // run by the scheduler five minutes before 20:30 on the page clock, its
 // prepared notification shown on time, the notification's link opening the
 // run history, and the prepared study worked through in two sittings: a card
@@ -60,11 +60,11 @@ for (const viewport of [
     await expect(dev).toBeVisible();
     await dev.getByRole('button', { name: '示例数据' }).click();
     await expect(page.getByText('已加入 3 张到期闪卡和 1 道错题')).toBeVisible();
-    const row = page.getByTestId(`automation-${DAILY}`);
-    await expect(row).toContainText('每天 20:30');
+    // The development page shows the store on its automation tab.
+    const row = dev.getByTestId(`store-card-${DAILY}`);
     await row.getByRole('button', { name: '获取' }).click();
     await expect(page.getByText('每日复习 获取成功')).toBeVisible();
-    await expect(row.getByRole('button', { name: '已启用' })).toBeVisible();
+    await expect(row.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
     await page.screenshot({ path: info.outputPath(`automation-dev-${size}.png`), animations: 'disabled' });
 
     // The app; the scheduler starts 6 s later and first sees the automation.

@@ -12,7 +12,7 @@ import { SkillEngine } from '../../services/ai/skill_engine';
 import { AppColors, boxShadowCss, linearGradientCss } from '../../theme/app_colors';
 import { MaterialIcon, type MaterialIconName } from '../../widgets/icons/material_icons';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
-import { pushSkillManagementPage } from '../settings/skill_management_page';
+import { pushSkillManagementPage } from '../skill_management_page/skill_management_page';
 import { fileName, isBubblePicture, isTilePicture, tileLabel } from './mentix_attachments';
 import { linkCitations } from './mentix_citations';
 import type { MentixPageState } from './mentix_page_state';

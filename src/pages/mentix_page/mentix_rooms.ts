@@ -5,7 +5,7 @@
 import { navigatorKey } from '../../main';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { openAiSettingsFromTopBar, provideAiSettingsTargets } from '../settings/ai_settings_page';
-import { standInRoute } from '../home/home_tab_stand_ins';
+import { skillManagementRoute } from '../skill_management_page/skill_management_page';
 import { defaultFollowUpDeps, FollowUpQuiz, openFollowUpPractice, type FollowUpHost } from './mentix_follow_up_quiz';
 import type { MentixPageState } from './mentix_page_state';
 import type { MessageMap } from './mentix_prompt';
@@ -17,7 +17,7 @@ import type { AfterAnswerHook, AnswerSession } from "./mentix_page_deps";
 
 provideAiSettingsTargets({
   skills: ExtensionManager.instance,
-  skillManagementRoute: (pop) => standInRoute('/skill_management', '小栗 Skills 管理', pop),
+  skillManagementRoute,
 });
 
 /** What the pill shows for the page's model. */

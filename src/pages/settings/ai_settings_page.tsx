@@ -10,6 +10,7 @@ import { consentProviderTexts } from '../../widgets/ai_dialogs/ai_authorization_
 import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
 import { useIsDark } from '../../widgets/hosts/ui_context';
 import { StudyIcon, type StudyIconName } from '../workbench/study_page_icons';
+import { skillManagementRoute } from '../skill_management_page/skill_management_page';
 import { aiCustomInstructionRoute } from './ai_custom_instruction_page';
 import { AI_GENERATE_QUIZ_KEY, AiSettingsPageState, skillsSubtitle } from './ai_settings_page_state';
 import './ai_settings_pages.css';
@@ -30,22 +31,12 @@ const noSkills: ActiveSkillSource = { activeSkills: [], addListener: () => () =>
 
 const targets: AiSettingsTargets = {
   skills: noSkills,
-  skillManagementRoute: (pop) => ({ name: 'skill_management', build: () => <TitledPage title="Skills 管理" onBack={pop} /> }),
+  skillManagementRoute,
 };
 
 /** Where the skills row reads its count and where "管理小栗 Skills" goes. */
 export function provideAiSettingsTargets(t: Partial<AiSettingsTargets>): void {
   Object.assign(targets, t);
-}
-
-function TitledPage(props: { title: string; onBack: () => void }) {
-  const dark = useIsDark();
-  return (
-    <div className="ai-settings" data-dark={dark || undefined} data-testid="skill-management-page">
-      <PageBar title={props.title} onBack={props.onBack} />
-      <p className="ai-settings-empty">即将上线</p>
-    </div>
-  );
 }
 
 function RowIcon(props: { name: StudyIconName; tint: number; dark: boolean }) {

@@ -5,6 +5,9 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNod
 import { useValue } from '../../providers/hooks';
 import { NetworkConnectivityService } from '../../services/sync/network_connectivity_service';
 import { SyncService } from '../../services/sync/sync_service';
+import { ExtensionManager } from '../../services/extension/extension_manager';
+import { ABSORBER_PLUGIN_ID } from '../../services/extension/plugins/knowledge_absorber_service';
+import { showKnowledgeAbsorberDialog } from '../extension_store/widgets/knowledge_absorber_dialog';
 import { AppColors, blend, boxShadowCss, cssColor, linearGradientCss, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/log';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
@@ -85,6 +88,13 @@ export function StudyPage(props: { state?: StudyPageState }) {
     tourUi.current = ui;
   }, [ui]);
 
+  // The registry's reads do not wait for it to load: the page loads it and follows its changes.
+  const registry = ExtensionManager.instance;
+  useEffect(() => {
+    swallow(registry.init(), '加载扩展失败');
+    return registry.addListener(() => setTick((t) => t + 1));
+  }, [registry]);
+
   useEffect(() => {
     const api: StudyPageApi = {
       refreshRecentMindMaps: (opts) => swallow(state.refreshRecentMindMaps(opts), '刷新近期导图失败'),
@@ -110,6 +120,8 @@ export function StudyPage(props: { state?: StudyPageState }) {
     '--wb-hero-shadow': boxShadowCss(AppColors.heroShadow(dark)),
   } as CSSProperties;
 
+  const absorberOn = registry.isEnabled(ABSORBER_PLUGIN_ID);
+
   const refetch = () => swallow(state._fetchRecentDataSilently({ force: true }), '重新加载失败');
   const select = (tab: WorkspaceRecentTab) => {
     if (state.recentTab === tab) return;
@@ -122,6 +134,18 @@ export function StudyPage(props: { state?: StudyPageState }) {
       <header className="study-app-bar">
         <div className="study-app-bar-inner">
           <h1>工作台</h1>
+          {absorberOn && (
+            <button
+              type="button"
+              className="study-settings-button study-absorber-button"
+              aria-label="知识碎片吸附器"
+              title="知识碎片吸附器"
+              data-testid="study-knowledge-absorber"
+              onClick={() => showKnowledgeAbsorberDialog(ui)}
+            >
+              <StudyIcon name="attachment" color="currentColor" size={20} />
+            </button>
+          )}
           <button
             type="button"
             className="study-settings-button"

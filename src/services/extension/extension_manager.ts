@@ -29,6 +29,23 @@ import {
 import { ExtensionStorageService } from './extension_storage_service';
 import { hotUpdateItem, readHotUpdateCache, writeHotUpdateCache, type HotUpdateList } from './hot_update_extension_cache';
 import { OfficialSkills } from './official_skills';
+import { AppSettings } from '../../config/app_settings';
+import { formatLocalIso } from '../../utils/local_time';
+import { ContentCloudService, type ContentPackTicket } from '../updates/content_cloud_service';
+import {
+  BAD_ID,
+  BAD_URL,
+  CHECKSUM_MISMATCH,
+  CONTENT_PACKAGE_IDS,
+  downloadPackage,
+  isAllowedPackageUrl,
+  isPlainId,
+  NO_TICKET,
+  packageFileName,
+  packageFolders,
+  swapInStaged,
+  unpackPackage,
+} from './extension_packages';
 
 export const PUSH_DEBOUNCE_MS = 2000;
 export const PACKAGES_DIR = 'extensions';
@@ -36,11 +53,24 @@ const TAG = '[ExtensionManager] ';
 
 export type HotUpdateCounts = Record<HotUpdateList, number>;
 
+/** What installation asks of the content service: tickets, and forgetting signed links before a refresh. */
+export interface PackTicketSource {
+  fetchPackTicket(id: string): Promise<ContentPackTicket | null>;
+  clearSignedLinks(): void;
+}
+
 export interface ExtensionManagerDeps {
   storage?: ExtensionStorageService;
   cloud?: ExtensionCloudStore;
   api?: ExtensionApiClient;
+  content?: PackTicketSource;
 }
+
+export interface InstallOptions {
+  onProgress?: (fraction: number) => void;
+}
+
+const isContentPackage = (id: string) => (CONTENT_PACKAGE_IDS as readonly string[]).includes(id);
 
 const workflowText = (w: WorkflowDefinition | null) => (w ? w.encode() : 'null');
 
@@ -50,6 +80,8 @@ export class ExtensionManager extends ChangeNotifier {
   private api: ExtensionApiClient;
   private storage: ExtensionStorageService;
   private cloud: ExtensionCloudStore;
+  private content: PackTicketSource | null;
+  private refreshing = false;
 
   private initialised = false;
   private loading: Promise<void> | null = null;
@@ -71,6 +103,11 @@ export class ExtensionManager extends ChangeNotifier {
     this.api = deps.api ?? new ExtensionApiClient();
     this.storage = deps.storage ?? new ExtensionStorageService();
     this.cloud = deps.cloud ?? backendExtensionCloudStore;
+    this.content = deps.content ?? null;
+  }
+
+  private get contentService(): PackTicketSource {
+    return this.content ?? ContentCloudService.instance;
   }
 
   /** Tests: an empty registry on the given services. */
@@ -80,6 +117,8 @@ export class ExtensionManager extends ChangeNotifier {
     this.api = deps.api ?? new ExtensionApiClient();
     this.storage = deps.storage ?? new ExtensionStorageService();
     this.cloud = deps.cloud ?? backendExtensionCloudStore;
+    this.content = deps.content ?? null;
+    this.refreshing = false;
     this.initialised = false;
     this.loading = null;
     for (const m of [this.installed, this.userMade, this.hotUpdate, this.enabled, this.progress, this.tombstones]) m.clear();
@@ -244,20 +283,6 @@ export class ExtensionManager extends ChangeNotifier {
     await this.storage.saveEnabledState(id, enabled);
     this.notifyListeners();
     return true;
-  }
-
-  /**
-   * Gets an item that needs no package (a skill or an automation): it joins
-   * the installed items, switched on. Downloaded packages come with the store.
-   */
-  async installExtension(item: ExtensionItem): Promise<void> {
-    await this.init();
-    if (item.category === 'plugin') throw new Error('扩展包下载尚未支持');
-    this.installed.set(item.id, item.copyWith({ isEnabled: true, isInstalled: true, installedVersion: item.version, localConfig: { ...item.localConfig } }));
-    this.enabled.set(item.id, true);
-    await this._persistInstalled();
-    await this.storage.saveEnabledState(item.id, true);
-    this.notifyListeners();
   }
 
   async saveUserCustomItem(item: ExtensionItem): Promise<boolean> {
@@ -475,4 +500,163 @@ export class ExtensionManager extends ChangeNotifier {
     return this.api.submitFeedbackForReview(item.category, contact, item.toJson(), item.id, item.name, remark);
   }
 
+  // ------------------------------------------------------------- packages
+
+  getDownloadProgress(id: string): number | null {
+    return this.progress.get(id) ?? null;
+  }
+
+  isDownloading(id: string): boolean {
+    return this.progress.has(id);
+  }
+
+  /** Installed, switched on, and its package file is on this device (the file index answers at once). */
+  isOfficialPluginInstalled(id: string): boolean {
+    const item = this.installed.get(id);
+    if (!item || !item.isInstalled || !item.isEnabled) return false;
+    const path = item.localConfig.localPackagePath;
+    return typeof path === 'string' && path !== '' && AppFiles.isReady && AppFiles.instance.existsSync(path);
+  }
+
+  /**
+   * Records the item as installed and enabled; a plugin with a package
+   * downloads it first (content packages by ticket), checks it and unpacks
+   * it beside a staged copy that replaces the working one only when whole.
+   * On any failure the registry stays as it was.
+   */
+  async installExtension(item: ExtensionItem, opts: InstallOptions = {}): Promise<void> {
+    await this.init();
+    if (!isPlainId(item.id)) throw new Error(BAD_ID);
+    let url: string | null = item.downloadUrl ?? (item.isOfficial ? `${AppSettings.websiteBaseUrl()}/extensions/${item.id}.qext` : null);
+    let contentVersion = item.version;
+    let ticket: ContentPackTicket | null = null;
+    if (item.category === 'plugin' && isContentPackage(item.id)) {
+      ticket = await this.contentService.fetchPackTicket(item.id);
+      if (!ticket) throw new Error(NO_TICKET);
+      url = ticket.url;
+      contentVersion = ticket.version !== '' ? ticket.version : item.version;
+    }
+
+    let packagePath: string | null = null;
+    if (item.category === 'plugin' && url) {
+      if (!isAllowedPackageUrl(url)) throw new Error(BAD_URL);
+      const tag = ticket ? `${contentVersion}_${ticket.tier}` : item.version;
+      packagePath = await this.fetchAndUnpack(item.id, url, tag, ticket?.sha256 ?? null, opts.onProgress);
+    }
+
+    const localConfig: Record<string, unknown> = { ...item.localConfig };
+    if (packagePath !== null) {
+      localConfig.localPackagePath = packagePath;
+      localConfig.downloadedAt = formatLocalIso(clock.get().now());
+      localConfig.downloadSource = ticket ? `content/pack/${item.id}` : url;
+      if (ticket) {
+        localConfig.contentTier = ticket.tier;
+        localConfig.contentVersion = contentVersion;
+      }
+      this.packageRevision += 1;
+    }
+    this.installed.set(item.id, item.copyWith({ isEnabled: true, isInstalled: true, installedVersion: item.version, localConfig: localConfig as ExtensionItem['localConfig'] }));
+    this.enabled.set(item.id, true);
+    await this._persistInstalled();
+    await this.storage.saveEnabledState(item.id, true);
+    this.notifyListeners();
+  }
+
+  /** Downloads into the staging folder, checks, unpacks and swaps it in; answers the package file's final path. */
+  private async fetchAndUnpack(id: string, url: string, tag: string, expectedSha: string | null, onProgress?: (f: number) => void): Promise<string> {
+    const files = AppFiles.instance;
+    const { folder, staging, aside } = packageFolders(id);
+    const name = packageFileName(tag);
+    const dropStaging = () => files.delete(staging, { recursive: true }).catch(() => undefined);
+    await dropStaging();
+
+    const report = (f: number) => {
+      this.progress.set(id, f);
+      onProgress?.(f);
+      this.notifyListeners();
+    };
+    report(0.05);
+    let downloaded: { file: string; bytes: Uint8Array; sha256: string };
+    try {
+      downloaded = await this._downloadQextFromCloud(url, id, tag, report, childPath(staging, name));
+    } catch (e) {
+      await dropStaging();
+      throw e;
+    } finally {
+      this.progress.delete(id);
+      this.notifyListeners();
+    }
+
+    try {
+      if (expectedSha && downloaded.sha256 !== expectedSha) throw new Error(CHECKSUM_MISMATCH);
+      await unpackPackage(downloaded.bytes, staging);
+      await swapInStaged(staging, folder, aside);
+    } catch (e) {
+      await dropStaging();
+      throw e;
+    }
+    return childPath(folder, name);
+  }
+
+  /** Streams the package into `file` (by default the package folder's file for `tag`). */
+  _downloadQextFromCloud(url: string, id: string, tag: string, progress: (f: number) => void, file?: string): Promise<{ file: string; bytes: Uint8Array; sha256: string }> {
+    const target = file ?? childPath(packageFolders(id).folder, packageFileName(tag));
+    return downloadPackage(url, target, { onProgress: progress, log: debugLog }).then((r) => ({ file: target, ...r }));
+  }
+
+  /** Reinstalls every installed content package whose tier or version the server changed; one failure does not stop the rest. */
+  async syncCloudContent(): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
+    try {
+      await this.init();
+      this.contentService.clearSignedLinks();
+      for (const id of CONTENT_PACKAGE_IDS) {
+        const installed = this.installed.get(id);
+        if (!installed) continue;
+        try {
+          const ticket = await this.contentService.fetchPackTicket(id);
+          if (!ticket) continue;
+          if (textForm(installed.localConfig.contentTier ?? '') === ticket.tier && textForm(installed.localConfig.contentVersion ?? '') === ticket.version) continue;
+          const wasOn = this.isEnabled(id);
+          await this.installExtension(installed);
+          if (!wasOn) await this.toggleExtension(id, false);
+          debugLog(`${TAG}内容包已切换: ${id} -> ${ticket.tier} v${ticket.version}`);
+        } catch (e) {
+          debugLog(`${TAG}内容包切换失败 ${id}: ${errorText(e)}`);
+        }
+      }
+    } finally {
+      this.refreshing = false;
+    }
+  }
+
+  async uninstallExtension(id: string): Promise<void> {
+    await this.init();
+    if (isPlainId(id) && AppFiles.isReady) {
+      const { folder, staging } = packageFolders(id);
+      try {
+        if (await AppFiles.instance.exists(folder)) {
+          await AppFiles.instance.delete(folder, { recursive: true });
+          debugLog(`${TAG}已彻底从本地物理删除扩展插件目录: ${folder}`);
+        }
+        await AppFiles.instance.delete(staging, { recursive: true });
+      } catch (e) {
+        debugLog(`${TAG}清理本地扩展包目录失败: ${errorText(e)}`);
+      }
+    }
+    this.installed.delete(id);
+    this.enabled.set(id, false);
+    await this._persistInstalled();
+    await this.storage.saveEnabledState(id, false);
+    this.notifyListeners();
+  }
+
+  /** Uninstalls every official plugin; skills and automations stay. */
+  async resetOfficialPluginsCache(): Promise<void> {
+    await this.init();
+    const ids = [...this.installed.keys()].filter((id) => id.startsWith('official.plugin.'));
+    for (const id of ids) await this.uninstallExtension(id);
+    this.notifyListeners();
+  }
 }

@@ -1,16 +1,25 @@
 // Plugs the extension registry into start-up. Five seconds after start the
-// official content is refreshed: in this build that is the content hot
-// update, which the store's refresh button would otherwise ask for; a check
-// of an unchanged manifest is one small request.
+// official content is refreshed: the content hot update (one small request
+// when its manifest is unchanged), then the installed content packages whose
+// tier or version the server changed.
+import { debugLog, errorText } from '../../utils/log';
+import { provideDeepLinkTargets } from '../shell/deep_link_targets';
 import { provideStartHooks } from '../shell/start_hooks';
 import { HotUpdateService } from '../updates/hot_update_service';
+import { ExtensionManager } from './extension_manager';
 
 export function installExtensionHooks(): void {
   provideStartHooks({
     syncExtensionsCloudContent: async () => {
-      await HotUpdateService.instance.checkAndApplyUpdates();
+      try {
+        await HotUpdateService.instance.checkAndApplyUpdates();
+      } catch (e) {
+        debugLog(`[ExtensionManager] 热更新检查失败: ${errorText(e)}`);
+      }
+      await ExtensionManager.instance.syncCloudContent();
     },
   });
+  provideDeepLinkTargets({ isOfficialPluginInstalled: (id) => ExtensionManager.instance.isOfficialPluginInstalled(id) });
 }
 
 installExtensionHooks();

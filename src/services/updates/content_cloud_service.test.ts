@@ -118,9 +118,11 @@ describe('official content answers the real server never gives', () => {
     expect(await service().fetchPackTicket('p')).toBeNull();
   });
 
-  it('a ticket without version or hash keeps an empty version and no hash', async () => {
+  it('a ticket without tier, version or hash is the standard tier with an empty version and no hash', async () => {
     stub.setHandler(() => ({ status: 200, body: { url: 'https://cdn/p.zip' } }));
-    expect(await service().fetchPackTicket('p')).toEqual({ version: '', url: 'https://cdn/p.zip', sha256: null });
+    expect(await service().fetchPackTicket('p')).toEqual({ tier: 'standard', version: '', url: 'https://cdn/p.zip', sha256: null });
+    stub.setHandler(() => ({ status: 200, body: { url: 'https://cdn/p.zip', tier: 'pro', version: '2' } }));
+    expect(await service().fetchPackTicket('p')).toMatchObject({ tier: 'pro', version: '2' });
   });
 
   it('a note answered 200 without a url is the service failure', async () => {

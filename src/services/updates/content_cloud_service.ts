@@ -15,7 +15,12 @@ export const NOTE_SERVICE_UNAVAILABLE = '笔记服务暂时不可用，请稍后
 /** Links are reused for this share of the lifetime the server gives them. */
 const REUSE_SHARE = 0.8;
 
+/** The variant label of a package whose ticket names none. */
+export const DEFAULT_PACK_TIER = 'standard';
+
 export interface ContentPackTicket {
+  /** The variant label; part of the installed file's name, so a change of variant reinstalls. */
+  tier: string;
   version: string;
   url: string;
   sha256: string | null;
@@ -79,10 +84,16 @@ export class ContentCloudService {
       return null;
     }
     return {
+      tier: typeof body.tier === 'string' && body.tier.trim() !== '' ? body.tier.trim() : DEFAULT_PACK_TIER,
       version: typeof body.version === 'string' ? body.version : '',
       url: body.url,
       sha256: typeof body.sha256 === 'string' ? body.sha256 : null,
     };
+  }
+
+  /** Forgets every signed media link; the content refresh asks afresh. */
+  clearSignedLinks(): void {
+    this.cache.clear();
   }
 
   /** The signed link of one official note; throws `NoteAccessException` with the text to show. */
