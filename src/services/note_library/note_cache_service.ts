@@ -123,7 +123,7 @@ export class NoteCacheService<C> {
           this.log(`本地缓存大小(${length})与新清单(${note.sizeBytes})不符，淘汰旧缓存重新下载`);
           await files.delete(target).catch(() => undefined);
         } else if (length > 1024) {
-          let ok = false;
+          let ok: boolean;
           try {
             ok = startsWithPdf((await files.readBytes(target)).subarray(0, 5));
           } catch {
