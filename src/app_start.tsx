@@ -24,6 +24,7 @@ import './services/extension/workflow_scheduler_start';
 import './pages/start/shell_start';
 import './pages/start/workbench_start';
 import './pages/start/global_overlay_start';
+import './pages/start/study_records_start';
 import './pages/start/app_update_start';
 import './pages/start/folder_detail_start';
 import './pages/flashcard/flashcard_start';
