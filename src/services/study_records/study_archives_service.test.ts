@@ -163,3 +163,21 @@ describe('goal, assets and server state', () => {
     expect(r.events.filter((e) => e.kind === 'AchievementUnlocked' && e.id.startsWith('streak'))).toEqual([{ kind: 'AchievementUnlocked', id: 'streak_3' }]);
   });
 });
+
+describe('accounts on one device', () => {
+  it('each account keeps its own archive, and the guest the plain key', async () => {
+    const { signInForTest, signOutForTest } = await import('../accounts/auth_test_support');
+    await svc().autoCheckin();
+    signInForTest('user-a');
+    try {
+      const a = await svc().loadFromLocal();
+      expect(a.checkinDates).toEqual([]);
+      await svc().addMinutes();
+      expect(prefs.getString('study_archive_v2_user-a')).not.toBeNull();
+    } finally {
+      signOutForTest();
+    }
+    const guest = await svc().loadFromLocal();
+    expect([guest.checkinDates, guest.dailyMinutes]).toEqual([[day(10)], {}]);
+  });
+});

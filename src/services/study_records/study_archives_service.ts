@@ -10,11 +10,20 @@ import { StudyArchiveData } from '../../models/study_records/study_archive_data'
 import { ACHIEVEMENT_CATEGORIES, achievementId } from '../../models/study_records/study_achievements';
 import { addDays, daysBetween, studyDateKey } from '../../models/study_records/study_days';
 import type { StudyEvent } from '../../models/study_records/study_events';
+import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
 
 export const ARCHIVE_KEY = 'study_archive_v2';
 /** Where an archive text that no longer reads is kept before it is overwritten. */
 export const UNREADABLE_KEY = 'study_archive_v2_unreadable';
+
+/** Each account keeps its own archive on a shared device; signed out, the plain key. */
+export function archiveKeyFor(scope: string): string {
+  return scope === GUEST_SCOPE ? ARCHIVE_KEY : `${ARCHIVE_KEY}_${scope}`;
+}
+export function unreadableKeyFor(scope: string): string {
+  return scope === GUEST_SCOPE ? UNREADABLE_KEY : `${UNREADABLE_KEY}_${scope}`;
+}
 export const CLOUD_KEY = 'study_archives';
 const CLOUD_DAYS = 400;
 const MAX_DAY_MINUTES = 960;
@@ -43,6 +52,7 @@ export class StudyArchivesService {
   }
 
   private cached: StudyArchiveData | null = null;
+  private cachedScope: string | null = null;
   private unreadableText: string | null = null;
   private lastMinuteAt: number | null = null;
   private sessionMinutes = 0;
@@ -63,9 +73,17 @@ export class StudyArchivesService {
   }
 
   private async load(): Promise<StudyArchiveData> {
-    if (this.cached) return this.cached;
+    const scope = AccountScopedDb.currentScope();
+    if (this.cached && this.cachedScope === scope) return this.cached;
+    if (this.cachedScope !== scope) {
+      // Another account: its own archive, and a session of its own.
+      this.cached = null;
+      this.unreadableText = null;
+      this.lastMinuteAt = null;
+      this.cachedScope = scope;
+    }
     const prefs = Preferences.instance;
-    const text = prefs.getString(ARCHIVE_KEY);
+    const text = prefs.getString(archiveKeyFor(scope));
     if (text !== null && text !== '') {
       try {
         const json: unknown = JSON.parse(text);
@@ -91,13 +109,15 @@ export class StudyArchivesService {
   }
 
   private async save(archive: StudyArchiveData): Promise<void> {
+    const scope = this.cachedScope ?? AccountScopedDb.currentScope();
     this.cached = archive;
+    this.cachedScope = scope;
     const prefs = Preferences.instance;
     if (this.unreadableText !== null) {
-      await prefs.setString(UNREADABLE_KEY, this.unreadableText);
+      await prefs.setString(unreadableKeyFor(scope), this.unreadableText);
       this.unreadableText = null;
     }
-    await prefs.setString(ARCHIVE_KEY, JSON.stringify(archive.toJson()));
+    await prefs.setString(archiveKeyFor(scope), JSON.stringify(archive.toJson()));
     await prefs.setInt('consecutive_days', archive.consecutiveDays);
   }
 
@@ -138,9 +158,12 @@ export class StudyArchivesService {
   }
 
   async syncWithCloud(): Promise<StudyArchiveData> {
-    const cloud = await this.fetchFromCloud();
+    const scope = AccountScopedDb.currentScope();
+    const fetched = await this.fetchFromCloud();
     const merged = await this.serial(async () => {
       const local = await this.load();
+      // A copy fetched for an account that has signed out since is not merged into the next one's.
+      const cloud = AccountScopedDb.currentScope() === scope ? fetched : null;
       const archive = StudyArchivesService.evaluateAchievements(cloud ? StudyArchiveData.merge(local, cloud) : local).archive;
       await this.save(archive);
       return archive;
