@@ -86,7 +86,9 @@ function GoalCard(props: { archive: StudyArchiveData; onTap: () => void }) {
       <span className="archive-ring">
         <svg width={86} height={86} aria-hidden="true">
           <circle cx={43} cy={43} r={r} fill="none" stroke={cssColor(withAlpha(GREEN, 0.15))} strokeWidth={9} />
-          <circle cx={43} cy={43} r={r} fill="none" stroke={cssColor(GREEN)} strokeWidth={9} strokeLinecap="round" strokeDasharray={`${circ * p} ${circ}`} transform="rotate(-90 43 43)" />
+          {p > 0 && (
+            <circle cx={43} cy={43} r={r} fill="none" stroke={cssColor(GREEN)} strokeWidth={9} strokeLinecap="round" strokeDasharray={`${circ * p} ${circ}`} transform="rotate(-90 43 43)" />
+          )}
         </svg>
         <span className="archive-ring-text">
           {p >= 1 ? (
@@ -293,7 +295,7 @@ export function StudyArchivesPage(props: { deps?: ArchivePageDeps; onBack?: () =
 
   return (
     <div className="archive-page" data-dark={dark || undefined} data-testid="study-archives-page" style={{ background: cssColor(AppColors.pageBackground(dark)) }}>
-      <header className="archive-bar">
+      <header className="archive-appbar">
         <button type="button" className="archive-icon-button" aria-label="返回" onClick={() => (props.onBack ? props.onBack() : nav?.pop())}>
           <MaterialIcon name="arrow_back" size={22} />
         </button>
