@@ -5,6 +5,8 @@ import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, signInWithPassword } from './support/app_page';
 
+test.use({ checkedInToday: false });
+
 const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
 const shots = process.env.STUDY_ARCHIVE_SHOTS;
 
