@@ -7,10 +7,15 @@
 // data file the trainers count as installed (over 99 bytes). The clinical
 // atlases' catalogues and images go to <official>/app_data/ and
 // <official>/atlas|pathology|ecg/ (clinical_content_pack.mjs).
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// It also writes a small valid PDF for every note of the packaged
+// handwritten and featured catalogues (<official>/handwritten/<relPath>,
+// <official>/featured/<relPath>) and for every study PDF the optional
+// study-PDF catalogue lists (<official>/valuable/<id>.pdf).
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { zipSync, strToU8 } from 'fflate';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { writeClinicalPack } from './clinical_content_pack.mjs';
 
 const VERSION = '1.0.0';
@@ -57,4 +62,41 @@ const extensions = join(siteDir, 'extensions');
 mkdirSync(extensions, { recursive: true });
 for (const id of TOOLS) writeFileSync(join(extensions, `${id}.qext`), pack(id, { 'tool.json': 'tool' }));
 writeClinicalPack(officialDir);
-console.log(`content packages: ${CONTENT.length} in ${packs}, tools: ${TOOLS.length} in ${extensions}, clinical catalogues in ${join(officialDir, 'app_data')}`);
+
+const APP_DATA = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'app_data');
+const readCatalog = (name) => {
+  const path = join(APP_DATA, name);
+  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
+};
+
+/** A one-page PDF well over the 1024 bytes a note needs, with fixed dates so the same name gives the same bytes. */
+async function samplePdf(name) {
+  const doc = await PDFDocument.create();
+  const stamp = new Date(Date.UTC(2026, 0, 1));
+  doc.setCreationDate(stamp);
+  doc.setModificationDate(stamp);
+  doc.setTitle(name);
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const page = doc.addPage([595, 842]);
+  for (let i = 0; i < 24; i++) page.drawText(`${name} - sample study note for local testing, line ${i + 1}`, { x: 40, y: 800 - i * 22, size: 11, font });
+  return doc.save({ useObjectStreams: false });
+}
+
+/** Writes below `root` only: a catalogue path that would leave it is skipped. */
+async function writeNote(root, rel) {
+  const target = resolve(root, rel);
+  if (!target.startsWith(resolve(root) + sep)) return false;
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, await samplePdf(rel));
+  return true;
+}
+
+const handwritten = readCatalog('handwritten_notes_catalog.json');
+const featured = readCatalog('featured_notes_catalog.json');
+const valuable = readCatalog('valuable_pdf_catalog.json');
+let notes = 0;
+for (const c of handwritten?.categories ?? []) for (const s of c.subjects ?? []) for (const f of s.files ?? []) notes += (await writeNote(join(officialDir, 'handwritten'), f.relPath)) ? 1 : 0;
+for (const s of featured?.subjects ?? []) for (const f of s.files ?? []) notes += (await writeNote(join(officialDir, 'featured'), f.relPath)) ? 1 : 0;
+for (const item of valuable?.items ?? []) if (/^[\w.-]+$/.test(item.id ?? '')) notes += (await writeNote(join(officialDir, 'valuable'), `${item.id}.pdf`)) ? 1 : 0;
+
+console.log(`content packages: ${CONTENT.length} in ${packs}, tools: ${TOOLS.length} in ${extensions}, clinical catalogues in ${join(officialDir, 'app_data')}, note PDFs: ${notes}`);

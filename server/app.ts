@@ -17,6 +17,7 @@ import { officialContentRoutes } from './routes/official_content';
 import { imageRoutes } from './routes/images';
 import { pdfAnnotationRoutes } from './routes/pdf_annotations';
 import { rewardNotificationRoutes } from './routes/reward_notifications';
+import { studyReportRoutes } from './routes/study_report';
 import { backendRoutes } from './routes/backend';
 import { accountRoutes } from './routes/account';
 import { siteRoutes } from './routes/site';
@@ -100,6 +101,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.route('/api', pdfAnnotationRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', accountRoutes(opts.db, opts.config.dataDir, opts.secret.signingKey));
   app.route('/api', rewardNotificationRoutes(opts.db, opts.secret.signingKey));
+  app.route('/api', studyReportRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', mnemonicRoutes(opts.config.officialContentDir, opts.secret.signingKey));
   app.route('/api', chatSessionRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', notebookRoutes(opts.db, opts.secret.signingKey));

@@ -584,5 +584,36 @@ export const MIGRATIONS: readonly Migration[] = [
     );
     CREATE INDEX feedback_reports_received ON feedback_reports(received_at)`,
   },
+  {
+    version: 18,
+    name: 'study_reports',
+    // The study report's record: one row per user and server-local day
+    // (minutes and the goal of that day), and each user's league with the
+    // time of the last report, which bounds how fast a day's minutes rise.
+    up: `CREATE TABLE study_days (
+      user_id TEXT NOT NULL,
+      day TEXT NOT NULL,
+      minutes INTEGER NOT NULL,
+      goal INTEGER NOT NULL,
+      PRIMARY KEY (user_id, day)
+    );
+    CREATE TABLE study_standing (
+      user_id TEXT PRIMARY KEY,
+      league TEXT NOT NULL,
+      last_report_at BIGINT
+    )`,
+    postgres: `CREATE TABLE study_days (
+      user_id TEXT NOT NULL,
+      day TEXT NOT NULL,
+      minutes INTEGER NOT NULL,
+      goal INTEGER NOT NULL,
+      PRIMARY KEY (user_id, day)
+    );
+    CREATE TABLE study_standing (
+      user_id TEXT PRIMARY KEY,
+      league TEXT NOT NULL,
+      last_report_at BIGINT
+    )`,
+  },
 ];
 

@@ -3,7 +3,7 @@
 // navigation row. Every operation lives in `ClinicalPlayerState`.
 import { useEffect, useMemo, useRef } from 'react';
 import { systemClipboard } from '../../platform/clipboard';
-import { haptics } from '../../platform/haptics';
+import { Haptics } from '../../platform/haptics';
 import { useListenable } from '../../providers/hooks';
 import { AiService } from '../../services/ai/ai_service';
 import { catalogServiceOf } from '../../services/clinical/clinical_catalog_service';
@@ -34,7 +34,7 @@ function usePlayerState(args: PlayerArgs, ui: UiContext): ClinicalPlayerState {
         send: (messages, modelId) => AiService.sendMessage(ui, messages, modelId, true),
         toast: (m, ms) => AppToast.show(ui, m, { type: 'success', durationMs: ms }),
         writeClipboard: (t) => systemClipboard.get().tryWriteText(t),
-        haptic: (k) => (k === 'light' ? haptics.lightImpact() : k === 'medium' ? haptics.mediumImpact() : haptics.vibrate()),
+        haptic: (k) => (k === 'light' ? Haptics.lightImpact() : k === 'medium' ? Haptics.mediumImpact() : Haptics.vibrate()),
       }),
     // One state for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -7,6 +7,8 @@ import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { errorText } from '../../utils/log';
 import { handleLogout } from '../login/sign_out_flow';
 import type { HomeArgs } from '../login/login_routes';
+import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
+import { StudyArchivesPage } from '../mine_subpages/study_archives_page';
 import './placeholder_pages.css';
 
 /** A fresh registration carries the major "Unknown" until the profile has one: the user sees the default major. */
@@ -19,6 +21,7 @@ export function PlaceholderHomePage(props: HomeArgs) {
   const ui = useUiContext();
   const dark = useIsDark();
   const [note, setNote] = useState('');
+  const nav = useRouteNavigator();
   const primary = cssColor(AppColors.primary);
   return (
     <div
@@ -30,6 +33,15 @@ export function PlaceholderHomePage(props: HomeArgs) {
         <h1 data-testid="home-nickname">{props.nickname}</h1>
         <p data-testid="home-email">{props.email}</p>
         <p data-testid="home-major">{shownMajor(props.major)}</p>
+        <button
+          type="button"
+          className="placeholder-row"
+          data-testid="mine-study-archives"
+          onClick={() => void nav?.push({ name: '/study_archives', build: () => <StudyArchivesPage /> })}
+        >
+          <span>学习档案</span>
+          <span aria-hidden="true">›</span>
+        </button>
         <div className="placeholder-actions">
           <button
             type="button"

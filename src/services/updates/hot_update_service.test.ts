@@ -54,7 +54,7 @@ const PLUGIN = { id: 'p1', name: '药物剂量计算' };
 
 describe('content hot update', () => {
   it('a fresh install applies the manifest, reports the counts, and stores it; the same version is then up to date', async () => {
-    manifest({ version: '2.0', plugins: [PLUGIN, { name: 'no id' }, 'x'], skills: [{ id: 's1' }], automations: [], featured_notes: { 内科学: { files: [1, 2, 3] }, urls: { a: 1 } } });
+    manifest({ version: '2.0', plugins: [PLUGIN, { name: 'no id' }, 'x'], skills: [{ id: 's1' }], automations: [], featured_notes: { subjects: [{ name: '内科学', files: [{ relPath: 'a.pdf' }, { relPath: 'b.pdf' }, { relPath: 'c.pdf' }] }], urls: { a: 1 } } });
     expect(await service.checkAndApplyUpdates()).toEqual({ success: true, message: '内容已更新：同步了 1 个专项工具、1 个技能、0 个自动化、3 篇精选笔记。' });
     expect(requests[0].url).toBe('/extensions/hot_update.json');
     expect(requests[0].headers).toMatchObject({ accept: 'application/json', 'cache-control': 'no-cache', 'user-agent': 'VozoViz-HotUpdater/1.0' });
@@ -62,8 +62,8 @@ describe('content hot update', () => {
     // The registry took the skill and installed it.
     expect(ExtensionManager.instance.isInstalled('s1')).toBe(true);
     expect(service.version).toBe('2.0');
-    const catalog = JSON.parse(await AppFiles.instance.readText('/support/hot_updates/hot_update_catalog.json'));
-    expect(catalog).toEqual({ 内科学: { files: [1, 2, 3] } });
+    const catalog = JSON.parse(await AppFiles.instance.readText('/support/featured_notes/hot_update_catalog.json'));
+    expect(catalog).toEqual({ subjects: [{ name: '内科学', files: [{ relPath: 'a.pdf' }, { relPath: 'b.pdf' }, { relPath: 'c.pdf' }] }] });
     expect(await service.checkAndApplyUpdates()).toEqual({ success: true, message: '内容已是最新（2.0）' });
     // A new process reads the stored version.
     const again = HotUpdateService.resetForTest(recording);
@@ -78,7 +78,7 @@ describe('content hot update', () => {
   });
 
   it('only featured notes: the registry is not called', async () => {
-    manifest({ version: '3', featured_notes: { 外科: { files: [1] } } });
+    manifest({ version: '3', featured_notes: { subjects: [{ name: '外科', files: [{ relPath: 'x.pdf' }] }] } });
     expect((await service.checkAndApplyUpdates()).message).toBe('内容已更新：同步了 0 个专项工具、0 个技能、0 个自动化、1 篇精选笔记。');
     expect(calls).toEqual(['notes']);
   });

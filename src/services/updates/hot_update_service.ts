@@ -11,6 +11,7 @@ import { clock } from '../../platform/clock';
 import { debugLog, errorText } from '../../utils/log';
 import { ExtensionManager } from '../extension/extension_manager';
 import { HOT_UPDATE_DIR } from '../extension/hot_update_extension_cache';
+import { FeaturedNotesService } from '../note_library/featured_notes_service';
 import { ChangeNotifier } from '../../utils/notifier';
 
 export const MANIFEST_FILE = 'hot_update_manifest.json';
@@ -52,30 +53,12 @@ export function isAllowedManifestUrl(url: string): boolean {
 
 /**
  * The manifest's extension lists go to the extension registry, which checks
- * each item and keeps its own cache; the featured-notes catalogue is kept as
- * a data file beside the manifest until its library exists.
+ * each item and keeps its own cache; the featured-notes catalogue goes to the
+ * featured notes' own cache folder.
  */
 export const defaultHotUpdateTargets: HotUpdateTargets = {
   applyExtensions: (manifest) => ExtensionManager.instance.applyRemoteHotUpdate(manifest),
-  async applyFeaturedNotes(catalog) {
-    try {
-      const copy = { ...catalog };
-      delete copy.urls;
-      const files = AppFiles.instance;
-      const dir = hotUpdateDir();
-      await files.mkdirp(dir);
-      await files.write(childPath(dir, 'hot_update_catalog.json'), JSON.stringify(copy));
-      let count = 0;
-      for (const group of Object.values(copy)) {
-        if (isObject(group) && Array.isArray(group.files)) count += group.files.length;
-        else if (Array.isArray(group)) count += group.length;
-      }
-      return count;
-    } catch (e) {
-      debugLog(`[FeaturedNotesService] 精选笔记热更新落盘异常: ${errorText(e)}`);
-      return 0;
-    }
-  },
+  applyFeaturedNotes: (catalog) => FeaturedNotesService.instance.applyRemoteHotUpdateCatalog(catalog),
 };
 
 export class HotUpdateService extends ChangeNotifier {

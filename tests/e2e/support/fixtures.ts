@@ -9,7 +9,7 @@ export * from '@playwright/test';
 
 export const EDITOR_TOUR_PREF = 'trov_feature_onboarding_shown_mind_map_editor_v3';
 
-export const test = base.extend<{ cspViolations: string[]; editorTourSeen: boolean; markEditorTourSeen: void }>({
+export const test = base.extend<{ cspViolations: string[]; editorTourSeen: boolean; markEditorTourSeen: void; checkedInToday: boolean; markCheckedInToday: void }>({
   cspViolations: [
     async ({ context }, use) => {
       const violations: string[] = [];
@@ -46,6 +46,36 @@ export const test = base.extend<{ cspViolations: string[]; editorTourSeen: boole
             // A frame without storage has no editor either.
           }
         }, EDITOR_TOUR_PREF);
+      }
+      await use();
+    },
+    { auto: true },
+  ],
+  checkedInToday: [true, { option: true }],
+  markCheckedInToday: [
+    async ({ context, checkedInToday }, use) => {
+      // The device's older check-in list holds today, so every account's first study
+      // archive starts checked in and no check-in card covers a test that is not about it;
+      // such a test sets `checkedInToday: false`.
+      if (checkedInToday) {
+        await context.addInitScript(() => {
+          try {
+            const d = new Date();
+            const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+            const open = indexedDB.open('zlt_prefs', 1);
+            open.onupgradeneeded = () => {
+              if (!open.result.objectStoreNames.contains('prefs')) open.result.createObjectStore('prefs');
+            };
+            open.onsuccess = () => {
+              const db = open.result;
+              const tx = db.transaction('prefs', 'readwrite');
+              tx.objectStore('prefs').put({ t: 'stringList', v: [today] }, 'study_checkin_dates');
+              tx.oncomplete = () => db.close();
+            };
+          } catch {
+            // A frame without storage has no study records either.
+          }
+        });
       }
       await use();
     },

@@ -1,0 +1,416 @@
+// The one record of a user's study history: check-ins, protected days,
+// minutes per day, goal, protection cards, achievements, asset counts and
+// the server's last XP and league. Immutable: every change is a new record.
+import { formatLocalIso } from '../../utils/local_time';
+import { levelForValue, type AchievementCategory } from './study_achievements';
+import { dayNumber, dayNumberOf, isDayKey, keyOfDayNumber, studyDateKey, weekdayOf } from './study_days';
+
+export { studyDateKey } from './study_days';
+
+/** The time source of the record; the service hands in the app's clock. */
+export interface ArchiveClock {
+  now(): Date;
+  /** Epoch milliseconds with a sub-millisecond part. */
+  preciseNowMs(): number;
+}
+
+const systemClock: ArchiveClock = { now: () => new Date(), preciseNowMs: () => Date.now() };
+
+type DayList = readonly string[];
+type IntMap = Readonly<Record<string, number>>;
+
+export interface StudyArchiveFields {
+  checkinDates: DayList;
+  frozenDates: DayList;
+  dailyMinutes: IntMap;
+  earlyDates: DayList;
+  nightDates: DayList;
+  dailyGoalMinutes: number;
+  freezes: number;
+  freezeAwardedAt: number;
+  legacyMinutes: number;
+  achievements: IntMap;
+  mindMapCount: number;
+  flashcardCount: number;
+  subjectCount: number;
+  notesCount: number;
+  flowSessions: number;
+  serverXp: number;
+  serverLeague: string;
+  updatedAt: string | null;
+}
+
+export type StudyArchiveChanges = Partial<Omit<StudyArchiveFields, 'legacyMinutes' | 'updatedAt'>>;
+
+const DEFAULTS: StudyArchiveFields = {
+  checkinDates: [],
+  frozenDates: [],
+  dailyMinutes: {},
+  earlyDates: [],
+  nightDates: [],
+  dailyGoalMinutes: 30,
+  freezes: 0,
+  freezeAwardedAt: 0,
+  legacyMinutes: 0,
+  achievements: {},
+  mindMapCount: 0,
+  flashcardCount: 0,
+  subjectCount: 0,
+  notesCount: 0,
+  flowSessions: 0,
+  serverXp: -1,
+  serverLeague: '',
+  updatedAt: null,
+};
+
+type JsonObject = Record<string, unknown>;
+const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A whole number from an integer or a real (truncated); missing or null gives the default. */
+function num(json: JsonObject, key: string, fallback: number): number {
+  const v = json[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new Error(`${key} 不是数字`);
+  return Math.trunc(v);
+}
+
+/** A list of day keys; a text holding a JSON list is read too. Malformed keys are dropped. */
+function strList(v: unknown): string[] {
+  let value = v;
+  if (typeof value === 'string' && value !== '') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      // a plain text is not a list
+    }
+  }
+  if (!Array.isArray(value)) return [];
+  return value.map((e) => String(e)).filter(isDayKey);
+}
+
+function intMap(v: unknown, keyOk: (k: string) => boolean = () => true): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (!isObject(v)) return out;
+  for (const [k, value] of Object.entries(v)) {
+    if (typeof value === 'number' && Number.isFinite(value) && keyOk(k)) out[k] = Math.trunc(value);
+  }
+  return out;
+}
+
+const distinctSorted = (keys: Iterable<string>): string[] => [...new Set(keys)].sort();
+
+/** Lengths of the runs of consecutive days in a sorted list of distinct keys. */
+function runs(sorted: readonly string[]): number[] {
+  const out: number[] = [];
+  let run = 0;
+  let prev: number | null = null;
+  for (const k of sorted) {
+    const n = dayNumber(k);
+    run = prev !== null && n - prev === 1 ? run + 1 : 1;
+    out.push(run);
+    prev = n;
+  }
+  return out;
+}
+
+export class StudyArchiveData implements StudyArchiveFields {
+  /** The record's clock (the system clock unless the app or a test sets one). */
+  static clock: ArchiveClock = systemClock;
+
+  readonly checkinDates!: DayList;
+  readonly frozenDates!: DayList;
+  readonly dailyMinutes!: IntMap;
+  readonly earlyDates!: DayList;
+  readonly nightDates!: DayList;
+  readonly dailyGoalMinutes!: number;
+  readonly freezes!: number;
+  readonly freezeAwardedAt!: number;
+  readonly legacyMinutes!: number;
+  readonly achievements!: IntMap;
+  readonly mindMapCount!: number;
+  readonly flashcardCount!: number;
+  readonly subjectCount!: number;
+  readonly notesCount!: number;
+  readonly flowSessions!: number;
+  readonly serverXp!: number;
+  readonly serverLeague!: string;
+  readonly updatedAt!: string | null;
+
+  constructor(fields: Partial<StudyArchiveFields> = {}) {
+    const f = { ...DEFAULTS, ...fields };
+    Object.assign(this, {
+      ...f,
+      checkinDates: Object.freeze([...f.checkinDates]),
+      frozenDates: Object.freeze([...f.frozenDates]),
+      earlyDates: Object.freeze([...f.earlyDates]),
+      nightDates: Object.freeze([...f.nightDates]),
+      dailyMinutes: Object.freeze({ ...f.dailyMinutes }),
+      achievements: Object.freeze({ ...f.achievements }),
+    });
+    Object.freeze(this);
+  }
+
+  static nowStamp(): string {
+    const ms = StudyArchiveData.clock.preciseNowMs();
+    const whole = Math.floor(ms);
+    return formatLocalIso(new Date(whole), Math.min(999, Math.floor((ms - whole) * 1000)));
+  }
+
+  /** Reads a decoded object; throws only on a numeric field of the wrong type. */
+  static fromJson(json: JsonObject): StudyArchiveData {
+    const v = num(json, 'v', 1);
+    const legacyKey = v === 2 ? 'legacy_minutes' : 'total_focus_minutes';
+    const league = json.server_league;
+    const updated = json.updated_at;
+    return new StudyArchiveData({
+      checkinDates: strList(json.checkin_dates),
+      frozenDates: strList(json.frozen_dates),
+      dailyMinutes: intMap(json.daily_minutes, isDayKey),
+      earlyDates: strList(json.early_dates),
+      nightDates: strList(json.night_dates),
+      dailyGoalMinutes: num(json, 'daily_goal_minutes', 30),
+      freezes: num(json, 'freezes', 0),
+      freezeAwardedAt: num(json, 'freeze_awarded_at', 0),
+      legacyMinutes: num(json, legacyKey, 0),
+      achievements: intMap(json.achievements),
+      mindMapCount: num(json, 'mind_map_count', 0),
+      flashcardCount: num(json, 'flashcard_count', 0),
+      subjectCount: num(json, 'subject_count', 0),
+      notesCount: num(json, 'notes_count', 0),
+      flowSessions: num(json, 'flow_sessions', 0),
+      serverXp: num(json, 'server_xp', -1),
+      serverLeague: league === undefined || league === null ? '' : String(league),
+      updatedAt: updated === undefined || updated === null ? null : String(updated),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      v: 2,
+      checkin_dates: [...this.checkinDates],
+      frozen_dates: [...this.frozenDates],
+      daily_minutes: { ...this.dailyMinutes },
+      early_dates: [...this.earlyDates],
+      night_dates: [...this.nightDates],
+      daily_goal_minutes: this.dailyGoalMinutes,
+      freezes: this.freezes,
+      freeze_awarded_at: this.freezeAwardedAt,
+      legacy_minutes: this.legacyMinutes,
+      achievements: { ...this.achievements },
+      mind_map_count: this.mindMapCount,
+      flashcard_count: this.flashcardCount,
+      subject_count: this.subjectCount,
+      notes_count: this.notesCount,
+      flow_sessions: this.flowSessions,
+      server_xp: this.serverXp,
+      server_league: this.serverLeague,
+      total_focus_minutes: this.totalFocusMinutes,
+      today_focus_minutes: this.todayFocusMinutes,
+      consecutive_days: this.consecutiveDays,
+      total_checkin_days: this.totalCheckinDays,
+      last_active_date: this.today,
+      updated_at: this.updatedAt ?? StudyArchiveData.nowStamp(),
+    };
+  }
+
+  /** A changed copy, stamped now; the legacy minutes always stay. */
+  copyWith(changes: StudyArchiveChanges): StudyArchiveData {
+    const kept: Partial<StudyArchiveFields> = {};
+    for (const [k, v] of Object.entries(changes)) if (v !== undefined && v !== null) (kept as JsonObject)[k] = v;
+    return new StudyArchiveData({ ...this.fields(), ...kept, legacyMinutes: this.legacyMinutes, updatedAt: StudyArchiveData.nowStamp() });
+  }
+
+  private fields(): StudyArchiveFields {
+    const out = {} as JsonObject;
+    for (const k of Object.keys(DEFAULTS)) out[k] = (this as unknown as JsonObject)[k];
+    return out as unknown as StudyArchiveFields;
+  }
+
+  static merge(local: StudyArchiveData, cloud: StudyArchiveData): StudyArchiveData {
+    const minutes: Record<string, number> = { ...local.dailyMinutes };
+    for (const [k, v] of Object.entries(cloud.dailyMinutes)) minutes[k] = k in minutes ? Math.max(minutes[k], v) : v;
+    const achievements: Record<string, number> = { ...local.achievements };
+    for (const [k, v] of Object.entries(cloud.achievements)) achievements[k] = k in achievements ? Math.min(achievements[k], v) : v;
+    const newer = (cloud.updatedAt ?? '') > (local.updatedAt ?? '') ? cloud : local;
+    const union = (a: DayList, b: DayList) => distinctSorted([...a, ...b]);
+    const max = (k: keyof StudyArchiveFields) => Math.max(local[k] as number, cloud[k] as number);
+    return new StudyArchiveData({
+      checkinDates: union(local.checkinDates, cloud.checkinDates),
+      frozenDates: union(local.frozenDates, cloud.frozenDates),
+      dailyMinutes: minutes,
+      earlyDates: union(local.earlyDates, cloud.earlyDates),
+      nightDates: union(local.nightDates, cloud.nightDates),
+      dailyGoalMinutes: newer.dailyGoalMinutes,
+      freezes: newer.freezes,
+      freezeAwardedAt: max('freezeAwardedAt'),
+      legacyMinutes: max('legacyMinutes'),
+      achievements,
+      mindMapCount: max('mindMapCount'),
+      flashcardCount: max('flashcardCount'),
+      subjectCount: max('subjectCount'),
+      notesCount: max('notesCount'),
+      flowSessions: max('flowSessions'),
+      serverXp: max('serverXp'),
+      serverLeague: newer.serverLeague !== '' ? newer.serverLeague : local.serverLeague,
+      updatedAt: StudyArchiveData.nowStamp(),
+    });
+  }
+
+  // ---- derived values ----
+
+  get today(): string {
+    return studyDateKey(StudyArchiveData.clock.now());
+  }
+
+  get hasCheckedInToday(): boolean {
+    return this.checkinDates.includes(this.today);
+  }
+
+  get totalCheckinDays(): number {
+    return new Set(this.checkinDates).size;
+  }
+
+  private streakDays(): Set<string> {
+    return new Set([...this.checkinDates, ...this.frozenDates]);
+  }
+
+  /** The current streak; still alive through a day not yet checked in. */
+  get consecutiveDays(): number {
+    const days = this.streakDays();
+    if (days.size === 0) return 0;
+    let n = dayNumberOf(StudyArchiveData.clock.now());
+    if (!days.has(keyOfDayNumber(n))) n -= 1;
+    let count = 0;
+    while (days.has(keyOfDayNumber(n))) {
+      count += 1;
+      n -= 1;
+    }
+    return count;
+  }
+
+  get todayFocusMinutes(): number {
+    return this.dailyMinutes[this.today] ?? 0;
+  }
+
+  get totalFocusMinutes(): number {
+    return this.legacyMinutes + Object.values(this.dailyMinutes).reduce((a, b) => a + b, 0);
+  }
+
+  goalMetOn(day: string): boolean {
+    return this.dailyGoalMinutes >= 1 && (this.dailyMinutes[day] ?? 0) >= this.dailyGoalMinutes;
+  }
+
+  private goalDayKeys(): string[] {
+    return Object.keys(this.dailyMinutes)
+      .filter((k) => this.goalMetOn(k))
+      .sort();
+  }
+
+  get goalDays(): number {
+    return this.goalDayKeys().length;
+  }
+
+  get localXp(): number {
+    let xp = 0;
+    for (const day of new Set([...this.checkinDates, ...Object.keys(this.dailyMinutes)])) {
+      xp += 10 + Math.min(this.dailyMinutes[day] ?? 0, 120) + (this.goalMetOn(day) ? 20 : 0);
+    }
+    return xp;
+  }
+
+  get xp(): number {
+    return this.serverXp >= 0 ? this.serverXp : this.localXp;
+  }
+
+  get comebacks(): number {
+    const days = distinctSorted(this.checkinDates).map(dayNumber);
+    let count = 0;
+    for (let i = 1; i < days.length; i++) if (days[i] - days[i - 1] > 3) count += 1;
+    return count;
+  }
+
+  get fullMonths(): number {
+    const months = new Map<string, number>();
+    for (const k of new Set(this.checkinDates)) months.set(k.slice(0, 7), (months.get(k.slice(0, 7)) ?? 0) + 1);
+    return [...months.values()].filter((n) => n >= 20).length;
+  }
+
+  get weekendDays(): number {
+    return Object.entries(this.dailyMinutes).filter(([k, m]) => m >= 30 && weekdayOf(k) >= 6).length;
+  }
+
+  get marathonDays(): number {
+    return Object.values(this.dailyMinutes).filter((m) => m >= 120).length;
+  }
+
+  get perfectWeeks(): number {
+    let weeks = 0;
+    let counter = 0;
+    let prev: number | null = null;
+    for (const k of this.goalDayKeys()) {
+      const n = dayNumber(k);
+      counter = prev !== null && n - prev === 1 ? counter + 1 : 1;
+      prev = n;
+      if (counter === 7) {
+        weeks += 1;
+        counter = 0;
+      }
+    }
+    return weeks;
+  }
+
+  get goalStreak(): number {
+    return Math.max(0, ...runs(this.goalDayKeys()));
+  }
+
+  get bestStreak(): number {
+    return Math.max(0, ...runs(distinctSorted(this.streakDays())));
+  }
+
+  metricFor(key: string): number {
+    switch (key) {
+      case 'streak':
+        return this.bestStreak;
+      case 'days':
+        return this.totalCheckinDays;
+      case 'hours':
+        return Math.trunc(this.totalFocusMinutes / 60);
+      case 'goal':
+        return this.goalDays;
+      case 'goal_streak':
+        return this.goalStreak;
+      case 'perfect':
+        return this.perfectWeeks;
+      case 'marathon':
+        return this.marathonDays;
+      case 'weekend':
+        return this.weekendDays;
+      case 'months':
+        return this.fullMonths;
+      case 'comeback':
+        return this.comebacks;
+      case 'xp':
+        return this.xp;
+      case 'flow':
+        return this.flowSessions;
+      case 'early':
+        return new Set(this.earlyDates).size;
+      case 'night':
+        return new Set(this.nightDates).size;
+      case 'mindmaps':
+        return this.mindMapCount;
+      case 'subjects':
+        return this.subjectCount;
+      case 'flashcards':
+        return this.flashcardCount;
+      case 'notes':
+        return this.notesCount;
+      default:
+        return 0;
+    }
+  }
+
+  levelFor(category: AchievementCategory): number {
+    return levelForValue(category, this.metricFor(category.id));
+  }
+}

@@ -1,0 +1,172 @@
+import { env } from 'node:process';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clock, FakeClock } from '../../platform/clock';
+import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
+import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
+import { Preferences } from '../../platform/preferences';
+import { UserInput } from '../../platform/user_input';
+import type { StudyEvent } from '../../models/study_records/study_events';
+import { GlobalKey } from '../../utils/global_key';
+import { setLogSink } from '../../utils/log';
+import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
+import type { NavigatorState } from '../shell/navigator';
+import { StudyActivityTracker, type TrackerDeps } from './study_activity_tracker';
+import { StudyArchivesService } from './study_archives_service';
+
+const savedTz = env.TZ;
+let fake: FakeClock;
+let p: NodePlatform;
+let posts: { url: string; body: string }[];
+let answer: { status: number; text: string } | null;
+let celebrated: StudyEvent[];
+
+beforeAll(() => {
+  env.TZ = 'Asia/Shanghai';
+  setLogSink(() => undefined);
+});
+afterAll(() => {
+  env.TZ = savedTz;
+});
+
+beforeEach(async () => {
+  p = await installNodePlatform();
+  // Writes that settle at once, so fake time alone drives the tracker.
+  await Preferences.load(new MemoryPreferencesBackend());
+  fake = new FakeClock(new Date(2026, 2, 10, 9, 0));
+  clock.set(fake);
+  StudyArchivesService.resetForTest();
+  posts = [];
+  answer = { status: 200, text: JSON.stringify({ xp: 40, league: 'bronze' }) };
+  celebrated = [];
+  signInForTest('u1');
+});
+afterEach(() => {
+  StudyActivityTracker.resetForTest();
+  signOutForTest();
+  clock.reset();
+});
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+};
+
+function tracker(deps: Partial<TrackerDeps> = {}) {
+  const t = StudyActivityTracker.resetForTest({
+    loadNotes: async () => [{ bookTitle: '内科' }, { bookTitle: '内科' }, { bookTitle: '' }],
+    cardCount: async () => 12,
+    cachedNoteCount: async () => 3,
+    post: async (url, _h, body) => {
+      posts.push({ url, body });
+      return answer;
+    },
+    ...deps,
+  });
+  t.start(new GlobalKey<NavigatorState>('root'), { navigatorKey: null, enqueue: (e) => celebrated.push(...e) });
+  return t;
+}
+
+async function advance(ms: number) {
+  fake.advance(ms);
+  await settle();
+}
+
+describe('study activity tracker', () => {
+  it('one input counts the minutes at 60, 120 and 180 s after it, none at 240 s', async () => {
+    const t = tracker();
+    await advance(3000);
+    UserInput.emitForTest();
+    const minutes: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      await advance(60_000);
+      minutes.push(t.archive.value?.todayFocusMinutes ?? 0);
+    }
+    expect(minutes).toEqual([1, 2, 3, 3]);
+    expect(celebrated[0]).toEqual({ kind: 'StreakExtended', streak: 1 });
+  });
+
+  it('the fifth minute sends one report, its keys in order', async () => {
+    tracker();
+    await advance(3000);
+    const afterActivation = posts.length;
+    for (let i = 0; i < 5; i++) {
+      UserInput.emitForTest();
+      await advance(60_000);
+    }
+    expect(posts.length - afterActivation).toBe(1);
+    const body = JSON.parse(posts[posts.length - 1].body);
+    expect(posts[0].url.endsWith('/api/user/study_report')).toBe(true);
+    expect(Object.keys(body)).toEqual(['today_minutes', 'daily_goal', 'streak', 'freezes', 'assets', 'achievements']);
+    expect(Object.keys(body.assets)).toEqual(['mind_maps', 'flashcards', 'checkin_days', 'goal_days', 'subjects', 'notes', 'flow_sessions']);
+    expect(body.today_minutes).toBe(5);
+    const stored = (await StudyArchivesService.instance.loadFromLocal()).achievements.notes_1;
+    expect(body.achievements).toEqual([{ id: 'notes_1', unlocked_at: Math.trunc(stored / 1000) }]);
+  });
+
+  it('an answer with two promotion objects and a text queues two promotions and stores the XP', async () => {
+    answer = { status: 200, text: JSON.stringify({ xp: 650.7, league: 'gold', new_promotions: [{ id: 'silver' }, 'x', { id: 'gold' }] }) };
+    const t = tracker();
+    await advance(3000);
+    expect(celebrated.filter((e) => e.kind === 'LeaguePromoted')).toEqual([
+      { kind: 'LeaguePromoted', leagueId: 'silver' },
+      { kind: 'LeaguePromoted', leagueId: 'gold' },
+    ]);
+    expect([t.archive.value?.serverXp, t.archive.value?.serverLeague, t.stats.value?.league]).toEqual([650, 'gold', 'gold']);
+  });
+
+  it('a status 500 changes neither stats nor the stored XP', async () => {
+    answer = { status: 500, text: '{"xp": 999}' };
+    const t = tracker();
+    await advance(3000);
+    expect([posts.length, t.stats.value, (await StudyArchivesService.instance.loadFromLocal()).serverXp]).toEqual([1, null, -1]);
+  });
+
+  it('without a session nothing is sent', async () => {
+    signOutForTest();
+    tracker();
+    await advance(3000);
+    expect(posts).toEqual([]);
+  });
+
+  it('two moves to the background within 15 minutes push once and report twice', async () => {
+    const push = vi.spyOn(StudyArchivesService.instance, 'pushToCloud').mockResolvedValue(true);
+    tracker();
+    await advance(3000);
+    const before = posts.length;
+    p.lifecycle.emit('hidden');
+    await advance(1000);
+    p.lifecycle.emit('resumed');
+    await advance(1000);
+    p.lifecycle.emit('hidden');
+    await advance(1000);
+    // the resume reported too
+    expect(posts.length - before).toBe(3);
+    expect(push).toHaveBeenCalledTimes(1);
+    push.mockRestore();
+  });
+
+  it('a second start registers nothing twice', async () => {
+    const checkin = vi.spyOn(StudyArchivesService.instance, 'autoCheckin');
+    const t = tracker();
+    t.start(new GlobalKey<NavigatorState>('again'));
+    await advance(3000);
+    p.lifecycle.emit('hidden');
+    p.lifecycle.emit('resumed');
+    await advance(100);
+    expect(checkin).toHaveBeenCalledTimes(2);
+    checkin.mockRestore();
+  });
+
+  it('asset counts: distinct non-empty subjects; a failing note catalogue keeps the stored note count', async () => {
+    const t = tracker();
+    await t.refreshAssets();
+    expect([t.archive.value?.mindMapCount, t.archive.value?.subjectCount, t.archive.value?.flashcardCount, t.archive.value?.notesCount]).toEqual([3, 1, 12, 3]);
+    const failing = tracker({
+      cachedNoteCount: async () => {
+        throw new Error('catalogue');
+      },
+      cardCount: async () => 20,
+    });
+    await failing.refreshAssets();
+    expect([failing.archive.value?.flashcardCount, failing.archive.value?.notesCount]).toEqual([20, 3]);
+  });
+});

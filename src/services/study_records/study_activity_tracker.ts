@@ -1,0 +1,226 @@
+// Turns use of the app into study records: checks the user in whenever the
+// app becomes active, counts a study minute every 60 s while any input came
+// within the last three minutes, recounts the knowledge assets, and reports
+// the study state to the API, whose answer sets the XP and league and names
+// the promotions to celebrate.
+import { AppSettings } from '../../config/app_settings';
+import { ApiAuth } from '../../config/api_auth';
+import { clock, type TimerHandle } from '../../platform/clock';
+import { Http } from '../../platform/http';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import { isPlatformInstalled, platform } from '../../platform/runtime';
+import { UserInput } from '../../platform/user_input';
+import type { StudyArchiveData } from '../../models/study_records/study_archive_data';
+import type { StudyEvent } from '../../models/study_records/study_events';
+import type { GlobalKey } from '../../utils/global_key';
+import { debugLog, errorText } from '../../utils/log';
+import { ValueNotifier } from '../../utils/notifier';
+import { StorageService } from '../documents/storage_service';
+import { FlashcardDbService } from '../flashcards/flashcard_db_service';
+import { HandwrittenNotesService } from '../note_library/handwritten_notes_service';
+import type { NavigatorState } from '../shell/navigator';
+import { StudyArchivesService } from './study_archives_service';
+
+export const REPORT_PATH = '/api/user/study_report';
+const TAG = '[StudyTracker]';
+const TICK_MS = 60_000;
+const ACTIVE_WINDOW_MS = 180_000;
+const FIRST_CHECKIN_MS = 3_000;
+const FIRST_ASSETS_MS = 20_000;
+const PUSH_EVERY_MS = 900_000;
+const REPORT_TIMEOUT_MS = 15_000;
+
+type JsonObject = Record<string, unknown>;
+const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Where the tracker's events are shown (the celebrations, given by the page layer). */
+export interface CelebrationSink {
+  navigatorKey: GlobalKey<NavigatorState> | null;
+  enqueue(events: readonly StudyEvent[]): void;
+}
+
+export interface TrackerDeps {
+  loadNotes: () => Promise<JsonObject[]>;
+  cardCount: () => Promise<number>;
+  cachedNoteCount: () => Promise<number>;
+  post: (url: string, headers: Record<string, string>, body: string) => Promise<{ status: number; text: string } | null>;
+}
+
+const defaultDeps: TrackerDeps = {
+  loadNotes: () => StorageService.loadAllValidNotes(),
+  cardCount: () => FlashcardDbService.instance.getTotalCardsCount(),
+  cachedNoteCount: async () => {
+    const notes = HandwrittenNotesService.instance;
+    return (await notes.getAllCachedNoteRelPaths(await notes.loadCatalog())).size;
+  },
+  post: (url, headers, body) => Http.request(url, { method: 'POST', headers, body, timeoutMs: REPORT_TIMEOUT_MS }),
+};
+
+/** The request body, keys in the order the API reads them. */
+export function studyReportBody(a: StudyArchiveData): JsonObject {
+  return {
+    today_minutes: a.todayFocusMinutes,
+    daily_goal: a.dailyGoalMinutes,
+    streak: a.consecutiveDays,
+    freezes: a.freezes,
+    assets: {
+      mind_maps: a.mindMapCount,
+      flashcards: a.flashcardCount,
+      checkin_days: a.totalCheckinDays,
+      goal_days: a.goalDays,
+      subjects: a.subjectCount,
+      notes: a.notesCount,
+      flow_sessions: a.flowSessions,
+    },
+    achievements: Object.entries(a.achievements).map(([id, ms]) => ({ id, unlocked_at: Math.trunc(ms / 1000) })),
+  };
+}
+
+export class StudyActivityTracker {
+  private static _instance: StudyActivityTracker | null = null;
+  static get instance(): StudyActivityTracker {
+    return (StudyActivityTracker._instance ??= new StudyActivityTracker());
+  }
+  static resetForTest(deps: Partial<TrackerDeps> = {}): StudyActivityTracker {
+    StudyActivityTracker._instance?.stop();
+    StudyActivityTracker._instance = new StudyActivityTracker({ ...defaultDeps, ...deps });
+    return StudyActivityTracker._instance;
+  }
+
+  readonly archive = new ValueNotifier<StudyArchiveData | null>(null);
+  readonly stats = new ValueNotifier<JsonObject | null>(null);
+  private started = false;
+  private foreground = true;
+  private timer: TimerHandle | null = null;
+  private lastInputAt = clock.get().now().getTime();
+  private ticksSinceReport = 0;
+  private lastCloudPushAt: number | null = null;
+  private reporting = false;
+  private celebrations: CelebrationSink | null = null;
+  private readonly unsubscribe: (() => void)[] = [];
+
+  constructor(private readonly deps: TrackerDeps = defaultDeps) {}
+
+  private get service(): StudyArchivesService {
+    return StudyArchivesService.instance;
+  }
+
+  private celebrate(events: readonly StudyEvent[]): void {
+    if (events.length > 0) this.celebrations?.enqueue(events);
+  }
+
+  start(navigatorKey: GlobalKey<NavigatorState>, celebrations: CelebrationSink | null = null): void {
+    if (this.started) return;
+    this.started = true;
+    this.celebrations = celebrations;
+    if (celebrations) celebrations.navigatorKey = navigatorKey;
+    if (isPlatformInstalled()) this.unsubscribe.push(platform().lifecycle.onChange((s) => this.didChangeAppLifecycleState(s)));
+    this.unsubscribe.push(UserInput.onInput(() => (this.lastInputAt = clock.get().now().getTime())));
+    const c = clock.get();
+    c.setTimeout(() => void this.becameActive(), FIRST_CHECKIN_MS);
+    c.setTimeout(() => void this.refreshAssets(), FIRST_ASSETS_MS);
+  }
+
+  private stop(): void {
+    for (const u of this.unsubscribe.splice(0)) u();
+    clock.get().clear(this.timer);
+    this.timer = null;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') {
+      this.foreground = true;
+      this.lastInputAt = clock.get().now().getTime();
+      void this.becameActive();
+    } else if ((state === 'paused' || state === 'hidden' || state === 'detached') && this.foreground) {
+      this.foreground = false;
+      clock.get().clear(this.timer);
+      this.timer = null;
+      this.flush();
+    }
+  }
+
+  private async becameActive(): Promise<void> {
+    try {
+      const { archive, events } = await this.service.autoCheckin();
+      this.archive.value = archive;
+      this.celebrate(events);
+    } catch (e) {
+      debugLog(`${TAG} 自动打卡失败: ${errorText(e)}`);
+    }
+    if (!this.timer && this.foreground) this.timer = clock.get().setInterval(() => void this.tick(), TICK_MS);
+    void this.report();
+  }
+
+  private async tick(): Promise<void> {
+    if (!this.foreground || clock.get().now().getTime() - this.lastInputAt > ACTIVE_WINDOW_MS) return;
+    try {
+      const { archive, events } = await this.service.addMinutes();
+      this.archive.value = archive;
+      this.celebrate(events);
+    } catch {
+      // a lost minute is not worth a log line every minute
+    }
+    this.ticksSinceReport += 1;
+    if (this.ticksSinceReport >= 5) void this.report();
+  }
+
+  private flush(): void {
+    void this.report();
+    const now = clock.get().now().getTime();
+    if (this.lastCloudPushAt === null || now - this.lastCloudPushAt > PUSH_EVERY_MS) {
+      this.lastCloudPushAt = now;
+      void this.service
+        .loadFromLocal()
+        .then((a) => this.service.pushToCloud(a))
+        .catch(() => undefined);
+    }
+  }
+
+  async refreshAssets(): Promise<void> {
+    try {
+      const notes = await this.deps.loadNotes();
+      const subjects = new Set(notes.map((n) => (typeof n.bookTitle === 'string' ? n.bookTitle : '')).filter((s) => s !== ''));
+      const cards = await this.deps.cardCount();
+      let notesCount: number | null = null;
+      try {
+        notesCount = await this.deps.cachedNoteCount();
+      } catch {
+        notesCount = null;
+      }
+      const { archive, events } = await this.service.updateAssets({ mindMapCount: notes.length, flashcardCount: cards, subjectCount: subjects.size, notesCount });
+      this.archive.value = archive;
+      this.celebrate(events);
+    } catch (e) {
+      debugLog(`${TAG} 统计知识资产失败: ${errorText(e)}`);
+    }
+  }
+
+  async report(): Promise<void> {
+    if (this.reporting) return;
+    const headers = ApiAuth.jsonHeaders();
+    if (!headers) return;
+    this.reporting = true;
+    this.ticksSinceReport = 0;
+    try {
+      const archive = await this.service.loadFromLocal();
+      const res = await this.deps.post(`${AppSettings.apiBaseUrl()}${REPORT_PATH}`, headers, JSON.stringify(studyReportBody(archive)));
+      if (!res) throw new Error('网络错误或请求超时');
+      if (res.status !== 200) return;
+      const answer: unknown = JSON.parse(res.text);
+      if (!isObject(answer)) return;
+      this.stats.value = answer;
+      const xp = typeof answer.xp === 'number' && Number.isFinite(answer.xp) ? Math.trunc(answer.xp) : 0;
+      const league = answer.league === undefined || answer.league === null ? '' : String(answer.league);
+      this.archive.value = await this.service.applyServerState(xp, league);
+      if (Array.isArray(answer.new_promotions)) {
+        const promoted: StudyEvent[] = answer.new_promotions.filter(isObject).map((p) => ({ kind: 'LeaguePromoted', leagueId: String(p.id ?? '') }));
+        this.celebrate(promoted);
+      }
+    } catch (e) {
+      debugLog(`${TAG} 上报失败（下次再报）: ${errorText(e)}`);
+    } finally {
+      this.reporting = false;
+    }
+  }
+}
