@@ -53,7 +53,7 @@ for (const viewport of [
     const errors = watchErrors(page);
     await context.addInitScript(recordNotifications);
     await page.clock.install({ time: new Date(2026, 11, 28, 20, 0, 0) });
-    await signInWithAiConsent(page, `automation-${viewport.width}`, { then: '/?dev=automation' });
+    const { user } = await signInWithAiConsent(page, `automation-${viewport.width}`, { then: '/?dev=automation' });
 
     // Due cards and a wrong answer, then the automation got.
     const dev = page.getByTestId('automation-dev');
@@ -75,8 +75,9 @@ for (const viewport of [
 
     // 20:25: the AI automation is prepared, its notice held back until 20:30.
     await page.clock.fastForward('25:00');
-    await expect.poll(() => readPref(page, `wf_prepared_notice_${DAILY}`), { timeout: 60_000 }).not.toBeNull();
-    const notice = JSON.parse(String(await readPref(page, `wf_prepared_notice_${DAILY}`))) as { at: number; title: string };
+    // The notice is the signed-in account's own.
+    await expect.poll(() => readPref(page, `wf_prepared_notice_${user.id}_${DAILY}`), { timeout: 60_000 }).not.toBeNull();
+    const notice = JSON.parse(String(await readPref(page, `wf_prepared_notice_${user.id}_${DAILY}`))) as { at: number; title: string };
     expect(notice.at).toBe(new Date(2026, 11, 28, 20, 30).getTime());
     expect(notice.title).toBe('今日复习准备就绪');
     await expect.poll(() => readPref(page, 'wf_schedule_notification_ids'), { timeout: 15_000 }).toHaveLength(7);

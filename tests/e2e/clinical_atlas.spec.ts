@@ -59,7 +59,7 @@ for (const viewport of [
       return route.fallback();
     });
     const chats = chatRequests(page);
-    await signInWithAiConsent(page, `atlas-${viewport.width}`, { then: '/?dev=clinical_player' });
+    const { user } = await signInWithAiConsent(page, `atlas-${viewport.width}`, { then: '/?dev=clinical_player' });
 
     const player = page.getByTestId('atlas-quiz-page');
     await expect(player.getByTestId('cqp-counter')).toHaveText('切片 1 / 12');
@@ -71,7 +71,7 @@ for (const viewport of [
     await page.keyboard.press('ArrowRight');
     await expect(player.getByTestId('cqp-counter')).toHaveText('切片 2 / 12');
     await expect(player.getByText('正在调阅云端高清切片 (42%)...')).toBeVisible();
-    await expect.poll(async () => JSON.parse(String(await readPref(page, 'atlas_last_progress'))).currentIndex).toBe(1);
+    await expect.poll(async () => JSON.parse(String(await readPref(page, `atlas_last_progress_${user.id}`))).currentIndex).toBe(1);
     await page.screenshot({ path: info.outputPath(`atlas-slow-${size}.png`), animations: 'disabled' });
     await page.evaluate(() => (window as unknown as { __releaseSlow: () => void }).__releaseSlow());
     await expect(player.locator('.cqp-stage img')).toBeVisible();

@@ -32,7 +32,7 @@ for (const viewport of [
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
     const email = uniqueEmail(`neuro-${viewport.width}`);
-    await accountWithProfile(email, 'secret-123', '小栗同学');
+    const account = await accountWithProfile(email, 'secret-123', '小栗同学');
     await page.goto('/');
     await signInWithPassword(page, email, 'secret-123');
     await expect(page.getByTestId('home-frame')).toBeVisible();
@@ -87,7 +87,7 @@ for (const viewport of [
     await expect(clinical.getByTestId('zz-exam-count')).toHaveText('已查体: 2/8');
     await submit.click();
     await expect(clinical.getByTestId('zz-case-review')).toContainText('病例定位与病因深度复盘');
-    await expect.poll(async () => JSON.parse(String(await readPref(page, 'trov_zorazeza_profile_v1'))).clinicalCaseScore).toBe(58);
+    await expect.poll(async () => JSON.parse(String(await readPref(page, `trov_zorazeza_profile_v1_${account.id}`))).clinicalCaseScore).toBe(58);
     await page.screenshot({ path: info.outputPath(`neuro-case-${size}.png`), animations: 'disabled' });
 
     // Practice: two topics, one answer right and one wrong, then the report.

@@ -9,6 +9,7 @@ import { errorText } from '../../utils/log';
 import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
 import { useIsDark } from '../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
+import { todayTodoKey } from '../../services/extension/workflow_engine';
 import { AutomationPages } from './automation_page_services';
 import { AutomationRunDetailPage } from './automation_run_detail_page';
 import { runSubtitle, todayTodoOf, type TodayTodo } from './automation_run_labels';
@@ -67,7 +68,7 @@ export function AutomationRunHistoryPage(props: { navigator: NavigatorState; onC
     let live = true;
     void store.load();
     try {
-      const found = todayTodoOf(AutomationPages.prefs().getString(TODAY_TODO_KEY), dayText(AutomationPages.clock().now()));
+      const found = todayTodoOf(AutomationPages.prefs().getString(todayTodoKey()), dayText(AutomationPages.clock().now()));
       if (live) setTodo(found);
     } catch (e) {
       AutomationPages.log(`[AutomationRunHistory] 读取今日待办失败: ${errorText(e)}`);

@@ -9,7 +9,7 @@ import { backButton } from '../../platform/back_button';
 import { useListenable } from '../../providers/hooks';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark } from '../../widgets/hosts/ui_context';
-import { TODAY_TODO_KEY } from '../../services/extension/workflow_engine';
+import { todayTodoKey } from '../../services/extension/workflow_engine';
 import { AutomationPages } from './automation_page_services';
 import { WorkflowStudySessionState, type StudySessionArgs } from './workflow_study_session_state';
 import { WorkflowStudyTaskPage } from './workflow_study_task_page';
@@ -49,7 +49,7 @@ function SessionView(props: { args: StudySessionArgs; navigator: NavigatorState;
         saveRecord: (r) => s.runStore().add(r),
         locks: s.locks,
         openTask: (task, save) => openTaskPage(props.navigator, task, save),
-        removeTodayTodo: () => s.prefs().remove(TODAY_TODO_KEY),
+        removeTodayTodo: () => s.prefs().remove(todayTodoKey()),
         log: s.log,
       },
       (result) => props.onClose(result),

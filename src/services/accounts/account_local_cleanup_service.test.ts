@@ -53,6 +53,11 @@ describe('ownership rule', () => {
     ['mind_map_backup_interval_abc', true],
     ['mindmap_history_u_abc_心衰', true],
     ['mindmap_history_u_abcd_心衰', false],
+    ['atlas_favorites_abc', true],
+    ['user_custom_extensions_manifests_v1_abc', true],
+    ['wf_prepared_notice_abc_official.automation.daily_review', true],
+    ['atlas_favorites', false],
+    ['wf_prepared_notice_official.automation.daily_review', false],
     ['xabc', false],
     ['userMajor', false],
   ])('%s is scoped to abc beyond the rule: %s', (key, scoped) => {
@@ -105,7 +110,7 @@ describe('local purge', () => {
     expect(backups).not.toHaveBeenCalled();
   });
 
-  it('removes the scope’s undo histories, its recovery snapshots and the pictures only its documents use', async () => {
+  it('removes the scope’s undo histories, its recovery snapshots, its automation run records and the pictures only its documents use', async () => {
     const files = AppFiles.instance;
     const prefs = Preferences.instance;
     await files.write('/support/mindmap_history/abc/1.json', '{}');
@@ -113,6 +118,7 @@ describe('local purge', () => {
     await files.write('/support/auto_recover_snapshots/recovery_1.json', JSON.stringify({ sessionId: 'mindmap_abc_内科__心衰' }));
     await files.write('/support/auto_recover_snapshots/recovery_2.json', JSON.stringify({ sessionId: 'mindmap_zzz_内科__心衰' }));
     await files.write('/support/auto_recover_snapshots/recovery_3.json', 'not json');
+    for (const name of ['automation_runs_abc.json', 'automation_runs_abc.json.bad', 'automation_runs_zzz.json', 'automation_runs.json']) await files.write(`/support/${name}`, '[]');
     for (const name of ['mine.png', 'shared.png', 'theirs.png']) await files.write(`/support/mind_map_images/${name}`, 'p');
     const doc = (...names: string[]) => JSON.stringify({ si: JSON.stringify({ rootNode: { children: names.map((n) => ({ imageUrl: `/support/mind_map_images/${n}` })) } }) });
     await prefs.setString('mind_map_content_u_abc_内科__心衰', doc('mine.png', 'shared.png'));
@@ -131,7 +137,11 @@ describe('local purge', () => {
         '/support/mind_map_images/mine.png',
         '/support/mind_map_images/shared.png',
         '/support/mind_map_images/theirs.png',
+        '/support/automation_runs_abc.json',
+        '/support/automation_runs_abc.json.bad',
+        '/support/automation_runs_zzz.json',
+        '/support/automation_runs.json',
       ].map(present),
-    ).toEqual([false, true, false, true, true, false, true, true]);
+    ).toEqual([false, true, false, true, true, false, true, true, false, false, true, true]);
   });
 });

@@ -1,7 +1,7 @@
 // The radiology, pathology and ECG services: each loads and caches its
 // catalogue (user images merged in), indexes the questions by id and keeps
-// favourites, last answers and the last study position as device-wide
-// preferences.
+// favourites, last answers and the last study position as preferences of
+// the signed-in account (its scope; signed out, the plain keys).
 import { consolidateToSevenSystems, mergeAtlasItems, mergeKeyedItems } from '../../models/clinical/catalog_merge';
 import { CLINICAL_RECORD_SPECS, ClinicalProgress, readCatalog, type ClinicalModuleKey, type ClinicalQuestion, type ClinicalSystemCategory } from '../../models/clinical/clinical_records';
 import { platform } from '../../platform/runtime';
@@ -9,6 +9,8 @@ import { Http } from '../../platform/http';
 import { Preferences } from '../../platform/preferences';
 import { clock } from '../../platform/clock';
 import { debugLog, errorText } from '../../utils/log';
+import { AccountScopedDb } from '../accounts/account_scoped_db';
+import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
 import { CLINICAL_SERVICE_SPECS, type ClinicalServiceSpec } from './clinical_modules';
 import { getOrFetchImage, imageStorageDir, cachePathOf, type ProgressCallback } from './clinical_image_fetch';
 import { customImageServiceOf } from './custom_image_services';
@@ -36,18 +38,32 @@ export class ClinicalCatalogService {
   private favorites: Set<string> | null = null;
   private answers: Map<string, boolean> | null = null;
   private _lastProgress: ClinicalProgress | null = null;
+  /** The account scope whose catalogue (with its own images) and answers are held. */
+  private scope: string | null = null;
 
   constructor(readonly spec: ClinicalServiceSpec) {}
+
+  /** After a sign-in or sign-out nothing held for the previous account is shown or written again. */
+  private followScope(): string {
+    const scope = AccountScopedDb.currentScope();
+    if (scope !== this.scope) {
+      this.resetForTest();
+      this.scope = scope;
+    }
+    return scope;
+  }
 
   get module(): ClinicalModuleKey {
     return this.spec.module;
   }
 
   get lastProgress(): ClinicalProgress | null {
+    if (this.scope !== null && this.scope !== AccountScopedDb.currentScope()) this.initUserPreferences();
     return this._lastProgress;
   }
 
   async loadCatalog(): Promise<ClinicalSystemCategory[]> {
+    const scope = this.followScope();
     if (this.cache) return this.cache;
     try {
       const text = await readAsset(this.spec.asset);
@@ -58,6 +74,8 @@ export class ClinicalCatalogService {
       systems = this.module === 'atlas' ? mergeAtlasItems(systems, items) : mergeKeyedItems(this.module, systems, items);
       const index = new Map<string, ClinicalQuestion>();
       for (const s of systems) for (const t of s.topics) for (const q of t.questions) index.set(q.id, q);
+      // Another account signed in while this one loaded: its catalogue is not kept.
+      if (this.scope !== scope) return systems;
       this.cache = systems;
       this.index = index;
       this.initUserPreferences();
@@ -75,10 +93,12 @@ export class ClinicalCatalogService {
 
   /** The question of an id in the loaded catalogue. */
   questionById(id: string): ClinicalQuestion | null {
+    this.followScope();
     return this.index?.get(id) ?? null;
   }
 
   getWrongQuestions(): ClinicalQuestion[] {
+    this.followScope();
     if (!this.index || !this.answers) return [];
     const out: ClinicalQuestion[] = [];
     for (const [id, right] of this.answers) {
@@ -94,7 +114,7 @@ export class ClinicalCatalogService {
     answers.set(id, correct);
     const obj: Record<string, boolean> = {};
     for (const [k, v] of answers) Object.defineProperty(obj, k, { value: v, enumerable: true, writable: true, configurable: true });
-    await Preferences.instance.setString(this.spec.answersKey, JSON.stringify(obj));
+    await Preferences.instance.setString(this.key(this.spec.answersKey), JSON.stringify(obj));
   }
 
   async toggleFavorite(id: string): Promise<boolean> {
@@ -103,11 +123,12 @@ export class ClinicalCatalogService {
     const now = !fav.has(id);
     if (now) fav.add(id);
     else fav.delete(id);
-    await Preferences.instance.setStringList(this.spec.favoritesKey, [...fav]);
+    await Preferences.instance.setStringList(this.key(this.spec.favoritesKey), [...fav]);
     return now;
   }
 
   isFavorite(id: string): boolean {
+    if (this.scope !== null && this.scope !== AccountScopedDb.currentScope()) this.initUserPreferences();
     return this.favorites?.has(id) ?? false;
   }
 
@@ -122,7 +143,7 @@ export class ClinicalCatalogService {
       clock.get().now().getTime(),
     );
     this._lastProgress = p;
-    await Preferences.instance.setString(this.spec.progressKey, JSON.stringify(p.toJson()));
+    await Preferences.instance.setString(this.key(this.spec.progressKey), JSON.stringify(p.toJson()));
   }
 
   getOrFetchImage(q: ClinicalQuestion, onProgress?: ProgressCallback): Promise<string | null> {
@@ -134,13 +155,19 @@ export class ClinicalCatalogService {
     return cachePathOf(await imageStorageDir(this.spec), q.imagePath);
   }
 
-  /** Reads the stored user state once per process. */
+  /** The key of a preference in the held account's scope. */
+  private key(base: string): string {
+    return scopedPreferenceKey(base, this.scope ?? AccountScopedDb.currentScope());
+  }
+
+  /** Reads the stored user state once per process and account scope. */
   private initUserPreferences(): void {
+    this.followScope();
     if (this.favorites) return;
     const prefs = Preferences.instance;
-    this.favorites = new Set(prefs.getStringList(this.spec.favoritesKey) ?? []);
+    this.favorites = new Set(prefs.getStringList(this.key(this.spec.favoritesKey)) ?? []);
     const answers = new Map<string, boolean>();
-    const text = prefs.getString(this.spec.answersKey);
+    const text = prefs.getString(this.key(this.spec.answersKey));
     if (text) {
       try {
         const o: unknown = JSON.parse(text);
@@ -150,7 +177,7 @@ export class ClinicalCatalogService {
       }
     }
     this.answers = answers;
-    const progress = prefs.getString(this.spec.progressKey);
+    const progress = prefs.getString(this.key(this.spec.progressKey));
     if (progress) this._lastProgress = ClinicalProgress.parse(progress);
   }
 
@@ -161,6 +188,7 @@ export class ClinicalCatalogService {
     this.favorites = null;
     this.answers = null;
     this._lastProgress = null;
+    this.scope = null;
   }
 }
 

@@ -1,7 +1,8 @@
 // The user's archived images of each module: stored, listed, deleted. The
 // radiology list is one JSON text (newest first) cached for the process;
 // pathology and ECG keep one JSON text per item (oldest first) and read the
-// store on every call.
+// store on every call. The lists are the signed-in account's own (its scope;
+// signed out, the plain keys); the image files share one folder per module.
 import { asObject } from '../../models/clinical/clinical_json_fields';
 import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
 import { ClinicalQuestionOption } from '../../models/clinical/clinical_records';
@@ -12,6 +13,8 @@ import { basename, isInside, joinPath, normalizePath } from '../../platform/path
 import { Preferences } from '../../platform/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { parseJsonExact } from '../../utils/json_exact';
+import { AccountScopedDb } from '../accounts/account_scoped_db';
+import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
 import { CUSTOM_IMAGE_DIRS } from './clinical_modules';
 
 const sources: ItemSources = { uuid: () => globalThis.crypto.randomUUID(), nowMs: () => clock.get().now().getTime() };
@@ -82,10 +85,13 @@ export const ATLAS_ITEMS_KEY = 'user_custom_atlas_items_v1';
 export class AtlasCustomImageService {
   static readonly instance = new AtlasCustomImageService();
   private items: CustomClinicalItem[] | null = null;
+  /** The account scope the cached list belongs to. */
+  private scope: string | null = null;
 
   async loadItems(): Promise<CustomClinicalItem[]> {
-    if (this.items) return this.items;
-    const text = Preferences.instance.getString(ATLAS_ITEMS_KEY);
+    const scope = AccountScopedDb.currentScope();
+    if (this.items && this.scope === scope) return this.items;
+    const text = Preferences.instance.getString(scopedPreferenceKey(ATLAS_ITEMS_KEY, scope));
     let items: CustomClinicalItem[] = [];
     if (text) {
       try {
@@ -100,6 +106,7 @@ export class AtlasCustomImageService {
       }
     }
     this.items = items;
+    this.scope = scope;
     return items;
   }
 
@@ -126,13 +133,15 @@ export class AtlasCustomImageService {
     return true;
   }
 
+  /** Written under the scope the list was loaded for. */
   async _saveToPrefs(): Promise<void> {
-    if (!this.items) return;
-    await Preferences.instance.setString(ATLAS_ITEMS_KEY, JSON.stringify(this.items.map((i) => i.toJson())));
+    if (!this.items || this.scope === null) return;
+    await Preferences.instance.setString(scopedPreferenceKey(ATLAS_ITEMS_KEY, this.scope), JSON.stringify(this.items.map((i) => i.toJson())));
   }
 
   resetForTest(): void {
     this.items = null;
+    this.scope = null;
   }
 }
 
@@ -144,8 +153,12 @@ class KeyedCustomImageService {
     private readonly prefix: string,
   ) {}
 
-  private readAll(): { text: string; item: CustomClinicalItem | null }[] {
-    return (Preferences.instance.getStringList(this.listKey) ?? []).map((text) => {
+  private key(): string {
+    return scopedPreferenceKey(this.listKey, AccountScopedDb.currentScope());
+  }
+
+  private readAll(key: string = this.key()): { text: string; item: CustomClinicalItem | null }[] {
+    return (Preferences.instance.getStringList(key) ?? []).map((text) => {
       try {
         return { text, item: CustomClinicalItem.read(this.module, asObject(parseJsonExact(text), 'item'), sources) };
       } catch {
@@ -174,8 +187,9 @@ class KeyedCustomImageService {
     const path = joinPath(dir, name);
     await AppFiles.instance.write(path, f.image.bytes);
     const item = itemOf(this.module, f, `${this.prefix}${uuid}`, path, name);
-    const list = Preferences.instance.getStringList(this.listKey) ?? [];
-    await Preferences.instance.setStringList(this.listKey, [...list, JSON.stringify(item.toJson())]);
+    const key = this.key();
+    const list = Preferences.instance.getStringList(key) ?? [];
+    await Preferences.instance.setStringList(key, [...list, JSON.stringify(item.toJson())]);
     return item;
   }
 
@@ -183,12 +197,13 @@ class KeyedCustomImageService {
     try {
       let image: string | null = null;
       const kept: string[] = [];
-      for (const e of this.readAll()) {
+      const key = this.key();
+      for (const e of this.readAll(key)) {
         if (!e.item) continue;
         if (e.item.id === id) image = e.item.localImagePath;
         else kept.push(e.text);
       }
-      await Preferences.instance.setStringList(this.listKey, kept);
+      await Preferences.instance.setStringList(key, kept);
       if (image !== null) await deleteImage(this.module, image);
       return true;
     } catch (e) {

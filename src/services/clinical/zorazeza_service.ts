@@ -2,6 +2,8 @@
 // device (and installing it), the practice-question file, the mastery
 // profile and the practice answers the mistake book reads. It never throws
 // to its callers for its own storage work: it logs and answers neutrally.
+// The profile and the answers are the signed-in account's own: each account
+// keeps them under its scope, and a sign-in or sign-out loads the new one's.
 import { ExtensionItem } from '../../models/extension/extension_item';
 import { PluginDefinition } from '../../models/extension/plugin_definition';
 import { isJsonObject } from '../../models/json_read';
@@ -12,7 +14,10 @@ import { AppFiles } from '../../platform/files';
 import { childPath } from '../../platform/paths';
 import { Preferences } from '../../platform/preferences';
 import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier, type Unsubscribe } from '../../utils/notifier';
+import { AccountScopedDb } from '../accounts/account_scoped_db';
+import { BackendClient } from '../accounts/backend_client';
+import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
 import { ExtensionManager, type InstallOptions } from '../extension/extension_manager';
 
 export { ZorazEzaPracticeQuestion };
@@ -36,6 +41,8 @@ export interface ZorazEzaServiceDeps {
   registry?: NeuroLabRegistry;
   prefs?: () => Preferences;
   files?: () => AppFiles;
+  /** The account scope now signed in. */
+  scope?: () => string;
 }
 
 /** The registry item used when the registry does not know the package. */
@@ -75,11 +82,15 @@ export class ZorazEzaService extends ChangeNotifier {
   private registry: NeuroLabRegistry;
   private prefs: () => Preferences;
   private files: () => AppFiles;
+  private scope: () => string;
 
   private _profile = NeuroMasteryProfile.defaults;
   private loading: Promise<void> | null = null;
   private _initialized = false;
   private _loadedQuizRevision = -1;
+  /** The scope whose profile is in memory; null before the first load. */
+  private loadedScope: string | null = null;
+  private offAuth: Unsubscribe;
   // Every write (profile and answers) runs here, one after another, so quick
   // successive answers never overwrite each other.
   private writes: Promise<void> = Promise.resolve();
@@ -89,6 +100,8 @@ export class ZorazEzaService extends ChangeNotifier {
     this.registry = deps.registry ?? ExtensionManager.instance;
     this.prefs = deps.prefs ?? (() => Preferences.instance);
     this.files = deps.files ?? (() => AppFiles.instance);
+    this.scope = deps.scope ?? (() => AccountScopedDb.currentScope());
+    this.offAuth = BackendClient.authEvents.listen(() => this.followAccount());
   }
 
   /** Tests: a fresh service state on the given stores. */
@@ -96,15 +109,21 @@ export class ZorazEzaService extends ChangeNotifier {
     this.registry = deps.registry ?? ExtensionManager.instance;
     this.prefs = deps.prefs ?? (() => Preferences.instance);
     this.files = deps.files ?? (() => AppFiles.instance);
+    this.scope = deps.scope ?? (() => AccountScopedDb.currentScope());
+    this.offAuth();
+    this.offAuth = BackendClient.authEvents.listen(() => this.followAccount());
     this._profile = NeuroMasteryProfile.defaults;
     this.loading = null;
     this._initialized = false;
     this._loadedQuizRevision = -1;
+    this.loadedScope = null;
     this.writes = Promise.resolve();
     ZorazEzaQuizBank.clear();
   }
 
+  /** The signed-in account's profile; after a switch the new account's, never the previous one's. */
   get profile(): NeuroMasteryProfile {
+    if (this._initialized && this.loadedScope !== this.scope()) this.readProfile();
     return this._profile;
   }
 
@@ -114,20 +133,37 @@ export class ZorazEzaService extends ChangeNotifier {
 
   // ------------------------------------------------------------- profile
 
-  /** Loads the stored profile once per process; later calls wait for that one load. */
+  /** Loads the stored profile once per account scope; later calls wait for that one load. */
   ensureInitialized(): Promise<void> {
+    if (this.loading !== null && this.loadedScope !== this.scope()) this.loading = null;
     this.loading ??= this.loadProfile();
     return this.loading;
   }
 
   private async loadProfile(): Promise<void> {
+    this.readProfile();
+    this._initialized = true;
+    this.notifyListeners();
+  }
+
+  /** Replaces the profile in memory with the one stored for the current scope. */
+  private readProfile(): void {
+    const scope = this.scope();
+    this.loadedScope = scope;
+    this._profile = NeuroMasteryProfile.defaults;
     try {
-      const text = this.prefs().getString(PROFILE_KEY);
+      const text = this.prefs().getString(scopedPreferenceKey(PROFILE_KEY, scope));
       if (text !== null) this._profile = NeuroMasteryProfile.decode(text);
     } catch (e) {
       debugLog(`${TAG}load profile error: ${errorText(e)}`);
     }
-    this._initialized = true;
+  }
+
+  /** A sign-in or sign-out: the pages showing the profile get the new account's. */
+  private followAccount(): void {
+    if (!this._initialized || this.loadedScope === this.scope()) return;
+    this.loading = Promise.resolve();
+    this.readProfile();
     this.notifyListeners();
   }
 
@@ -165,15 +201,19 @@ export class ZorazEzaService extends ChangeNotifier {
   /** An update made before the first load waits for it, so the stored profile is never lost. */
   private async updateProfile(change: (p: NeuroMasteryProfile) => NeuroMasteryProfile): Promise<void> {
     await this.ensureInitialized();
-    this._profile = change(this._profile);
+    const changed = change(this.profile);
+    const scope = this.loadedScope ?? this.scope();
+    this._profile = changed;
     this.notifyListeners();
-    await this.enqueue(() => this._saveProfile());
+    await this.enqueue(() => this._saveProfile(scope, changed));
   }
 
-  private async _saveProfile(): Promise<void> {
+  private async _saveProfile(scope: string, changed: NeuroMasteryProfile): Promise<void> {
     try {
-      // The current profile, not the one of the change that queued this save.
-      await this.prefs().setString(PROFILE_KEY, this._profile.encode());
+      // The current profile, not the one of the change that queued this save,
+      // unless another account has signed in since: then this change goes to its own account.
+      const profile = this.loadedScope === scope ? this._profile : changed;
+      await this.prefs().setString(scopedPreferenceKey(PROFILE_KEY, scope), profile.encode());
     } catch (e) {
       debugLog(`${TAG}save profile error: ${errorText(e)}`);
     }
@@ -188,14 +228,16 @@ export class ZorazEzaService extends ChangeNotifier {
   // ------------------------------------------------------------- practice answers
 
   recordPracticeAnswer(questionId: string, isCorrect: boolean): Promise<void> {
+    // The account that answered, even when the write runs after a switch.
+    const key = scopedPreferenceKey(PRACTICE_ANSWERS_KEY, this.scope());
     return this.enqueue(async () => {
       try {
         const prefs = this.prefs();
-        const text = prefs.getString(PRACTICE_ANSWERS_KEY);
+        const text = prefs.getString(key);
         const map: unknown = text === null ? {} : JSON.parse(text);
         if (!isJsonObject(map)) throw new TypeError('practice answers: expected an object');
         map[questionId] = isCorrect;
-        await prefs.setString(PRACTICE_ANSWERS_KEY, JSON.stringify(map));
+        await prefs.setString(key, JSON.stringify(map));
       } catch (e) {
         debugLog(`${TAG}记录练一练作答失败: ${errorText(e)}`);
       }
@@ -208,7 +250,7 @@ export class ZorazEzaService extends ChangeNotifier {
       // A registry or store that cannot be read must not blank the whole mistake book.
       await this.loadQuiz();
       await this.writes;
-      const text = this.prefs().getString(PRACTICE_ANSWERS_KEY);
+      const text = this.prefs().getString(scopedPreferenceKey(PRACTICE_ANSWERS_KEY, this.scope()));
       if (text === null) return [];
       const map: unknown = JSON.parse(text);
       if (!isJsonObject(map)) return [];

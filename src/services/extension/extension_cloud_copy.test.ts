@@ -8,6 +8,7 @@ import { ExtensionApiClient } from './extension_api_client';
 import { ExtensionManager } from './extension_manager';
 import { DELETED_CUSTOM_IDS_KEY, ENABLED_STATES_KEY, ExtensionStorageService, USER_CUSTOM_ITEMS_KEY } from './extension_storage_service';
 import { FakeCloudStore, memoryPreferences, userItem } from './extension_test_support';
+import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 
 const manager = ExtensionManager.instance;
 const T0 = new Date(2026, 2, 5, 8, 0, 0).getTime();
@@ -191,6 +192,28 @@ describe('pushing local changes', () => {
     await merging;
     expect(cloud.uploads).toEqual([]);
     expect(await manager.pushUserCustomToCloud()).toBe(false);
+  });
+
+  it('an account switch loads the new account’s own items before its merge: nothing of the previous account reaches its copy', async () => {
+    start();
+    signInForTest('user-1');
+    await manager.syncUserCustomWithCloud();
+    await manager.saveUserCustomItem(userItem('user.skill.mine-1', null));
+    cloud.put('user-2/extensions/user_custom.json', { items: [userItem('user.skill.mine-2', 5).toJson()], deleted: {} });
+    cloud.uid = 'user-2';
+    signInForTest('user-2');
+    await manager.followAccount();
+    expect(cloud.uploads.map((u) => [u.path, (u.body.items as { id: string }[]).map((i) => i.id)])).toEqual([
+      [PATH, []],
+      ['user-2/extensions/user_custom.json', ['user.skill.mine-2']],
+    ]);
+    expect(manager.userCustomItems.map((i) => i.id)).toEqual(['user.skill.mine-2']);
+    // The first account's list is still its own when it signs in again; its pending push never went out.
+    cloud.uid = 'user-1';
+    signInForTest('user-1');
+    await manager.init();
+    expect(manager.userCustomItems.map((i) => i.id)).toEqual(['user.skill.mine-1']);
+    signOutForTest();
   });
 
   it('an upload failure is logged and answers false', async () => {

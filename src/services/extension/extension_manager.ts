@@ -7,7 +7,10 @@
 // The user's own items are mirrored to the cloud (one object per user). No
 // push reaches the cloud before this session has merged with the signed-in
 // user's object: a list that loaded only partly, or items made under another
-// account, would otherwise overwrite what is stored there.
+// account, would otherwise overwrite what is stored there. The user's own
+// items and deletion records are kept per account scope: after a sign-in or
+// sign-out the registry first loads the new account's own list, and only
+// then merges or pushes.
 import { ExtensionItem } from '../../models/extension/extension_item';
 import { textForm } from '../../models/extension/json_text';
 import type { WorkflowDefinition } from '../../models/extension/workflow_definition';
@@ -97,6 +100,8 @@ export class ExtensionManager extends ChangeNotifier {
   private pushTimer: TimerHandle | null = null;
   /** The user whose cloud copy this session merged with; pushes go only to that user. */
   private mergedFor: string | null = null;
+  /** The account scope whose own items and deletion records are in memory. */
+  private userScope: string | null = null;
 
   private constructor(deps: ExtensionManagerDeps = {}) {
     super();
@@ -124,6 +129,7 @@ export class ExtensionManager extends ChangeNotifier {
     for (const m of [this.installed, this.userMade, this.hotUpdate, this.enabled, this.progress, this.tombstones]) m.clear();
     this.packageRevision = 0;
     this.mergedFor = null;
+    this.userScope = null;
   }
 
   get isInitialised(): boolean {
@@ -132,10 +138,13 @@ export class ExtensionManager extends ChangeNotifier {
 
   // ------------------------------------------------------------- loading
 
-  /** Loads the registry once; calls made while it loads share that load. */
+  /**
+   * Loads the registry once, and the user's own items again for each new
+   * account scope; calls made while it loads share that load.
+   */
   init(): Promise<void> {
-    if (this.initialised) return Promise.resolve();
-    this.loading ??= this.load().finally(() => {
+    if (this.initialised && this.userScope === this.storage.currentScope()) return Promise.resolve();
+    this.loading ??= (this.initialised ? this.switchAccount() : this.load()).finally(() => {
       this.loading = null;
     });
     return this.loading;
@@ -170,20 +179,11 @@ export class ExtensionManager extends ChangeNotifier {
     }
     if (replaced) await this._persistInstalled();
 
-    // 3. The user's own items; official plugin ids never stay among them.
-    let droppedCustom = false;
-    for (const item of (await this.storage.loadUserCustomItems()).value) {
-      if (item.id.startsWith('official.plugin.')) {
-        droppedCustom = true;
-        continue;
-      }
-      this.userMade.set(item.id, item);
-    }
-    if (droppedCustom) await this._persistUserCustom();
+    // 3. The user's own items and deletion records, of the account signed in now.
+    await this.loadUserPart(this.storage.currentScope());
 
-    // 4. On/off states and deletion records.
+    // 4. On/off states.
     for (const [id, on] of (await this.storage.loadEnabledStates()).value) this.enabled.set(id, on);
-    for (const [id, at] of (await this.storage.loadDeletedCustomIds()).value) this.tombstones.set(id, at);
 
     // 5. Official skills are installed once; their state is the stored one, on when there is none.
     let added = false;
@@ -205,6 +205,50 @@ export class ExtensionManager extends ChangeNotifier {
 
     this.initialised = true;
     this.notifyListeners();
+  }
+
+  /** The user's own items of `scope` (official plugin ids never stay among them) and its deletion records. */
+  private async loadUserPart(scope: string): Promise<void> {
+    this.userScope = scope;
+    let droppedCustom = false;
+    for (const item of (await this.storage.loadUserCustomItems(scope)).value) {
+      if (item.id.startsWith('official.plugin.')) {
+        droppedCustom = true;
+        continue;
+      }
+      this.userMade.set(item.id, item);
+    }
+    for (const [id, at] of (await this.storage.loadDeletedCustomIds(scope)).value) this.tombstones.set(id, at);
+    if (droppedCustom) await this._persistUserCustom();
+  }
+
+  /**
+   * Another account signed in (or out): the previous account's items leave
+   * memory, with any push due for them, and the new account's own list is
+   * loaded; its merge with the cloud copy starts afresh.
+   */
+  private async switchAccount(): Promise<void> {
+    clock.get().clear(this.pushTimer);
+    this.pushTimer = null;
+    this.mergedFor = null;
+    for (const id of this.userMade.keys()) if (!this.installed.has(id)) this.enabled.delete(id);
+    this.userMade.clear();
+    this.tombstones.clear();
+    await this.loadUserPart(this.storage.currentScope());
+    // The on/off state of the account's own items is the one they were saved with.
+    for (const item of this.userMade.values()) this.enabled.set(item.id, item.isEnabled);
+    this.notifyListeners();
+  }
+
+  /** A sign-in or sign-out: the new account's own items, then the merge with its cloud copy. */
+  async followAccount(): Promise<void> {
+    if (!this.initialised || this.userScope === this.storage.currentScope()) return;
+    try {
+      await this.init();
+      await this.syncUserCustomWithCloud();
+    } catch (e) {
+      debugLog(`${TAG}切换账号后加载自建能力失败: ${errorText(e)}`);
+    }
   }
 
   /** The package file of an installed plugin exists, inside the plugin's own folder. */
@@ -320,9 +364,11 @@ export class ExtensionManager extends ChangeNotifier {
     await this.storage.saveInstalledItems([...this.installed.values()]);
   }
 
+  /** Written under the scope the items were loaded for. */
   async _persistUserCustom(): Promise<void> {
-    await this.storage.saveUserCustomItems([...this.userMade.values()]);
-    await this.storage.saveDeletedCustomIds(this.tombstones);
+    const scope = this.userScope ?? this.storage.currentScope();
+    await this.storage.saveUserCustomItems([...this.userMade.values()], scope);
+    await this.storage.saveDeletedCustomIds(this.tombstones, scope);
     this._schedulePushToCloud();
   }
 
@@ -362,7 +408,7 @@ export class ExtensionManager extends ChangeNotifier {
   /** Uploads every user-made item and the deletion records; true when written. */
   async pushUserCustomToCloud(): Promise<boolean> {
     const uid = this._uid();
-    if (uid === null || this.mergedFor !== uid) return false;
+    if (uid === null || this.mergedFor !== uid || this.userScope !== this.storage.currentScope()) return false;
     try {
       const bytes = cloudCopyBytes(this.nowMs(), [...this.userMade.values()], this.tombstones);
       await this.cloud.upload(USER_CUSTOM_BUCKET, this._cloudPath(uid), bytes, { contentType: 'application/json', cacheControl: '3600', upsert: true });
@@ -382,7 +428,9 @@ export class ExtensionManager extends ChangeNotifier {
   async syncUserCustomWithCloud(): Promise<void> {
     const uid = this._uid();
     if (uid === null) return;
+    // After a switch this loads the new account's own list before anything is merged.
     await this.init();
+    const scope = this.userScope;
     let bytes: Uint8Array | null;
     try {
       bytes = await this.cloud.download(USER_CUSTOM_BUCKET, this._cloudPath(uid));
@@ -391,11 +439,12 @@ export class ExtensionManager extends ChangeNotifier {
       return;
     }
     // Signed out or switched meanwhile: this copy is no longer the signed-in user's.
-    if (this._uid() !== uid) return;
+    if (this._uid() !== uid || scope === null || scope !== this.userScope || scope !== this.storage.currentScope()) return;
     const copy = bytes === null ? null : readCloudCopy(bytes);
     if (copy) await this.mergeCloudCopy(copy.deleted, copy.items);
-    await this.storage.saveUserCustomItems([...this.userMade.values()]);
-    await this.storage.saveDeletedCustomIds(this.tombstones);
+    if (scope !== this.userScope) return;
+    await this.storage.saveUserCustomItems([...this.userMade.values()], scope);
+    await this.storage.saveDeletedCustomIds(this.tombstones, scope);
     this.mergedFor = uid;
     this.notifyListeners();
     await this.pushUserCustomToCloud();

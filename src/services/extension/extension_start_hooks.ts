@@ -3,6 +3,7 @@
 // when its manifest is unchanged), then the installed content packages whose
 // tier or version the server changed.
 import { debugLog, errorText } from '../../utils/log';
+import { BackendClient } from '../accounts/backend_client';
 import { provideDeepLinkTargets } from '../shell/deep_link_targets';
 import { provideStartHooks } from '../shell/start_hooks';
 import { HotUpdateService } from '../updates/hot_update_service';
@@ -19,6 +20,8 @@ export function installExtensionHooks(): void {
       await ExtensionManager.instance.syncCloudContent();
     },
   });
+  // The user's own items are each account's: a switch loads the new account's list and merges it.
+  BackendClient.authEvents.listen(() => void ExtensionManager.instance.followAccount());
   provideDeepLinkTargets({ isOfficialPluginInstalled: (id) => ExtensionManager.instance.isOfficialPluginInstalled(id) });
 }
 

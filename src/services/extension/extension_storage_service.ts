@@ -2,9 +2,14 @@
 // text under its key. An element that cannot be read is left out and the
 // others load; the text as stored is then kept under the key + ".bak", so
 // that the next save, which writes only what loaded, loses nothing for good.
+// The user's own items and their deletion records belong to the account: each
+// scope keeps its own (signed out, the plain keys). Installed items and on/off
+// states describe what this device runs and stay device-wide.
 import { encodeExtensionItems, ExtensionItem } from '../../models/extension/extension_item';
 import { Preferences } from '../../platform/preferences';
 import { debugLog, errorText } from '../../utils/log';
+import { AccountScopedDb } from '../accounts/account_scoped_db';
+import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
 
 export const INSTALLED_ITEMS_KEY = 'installed_extensions_manifests_v1';
 export const USER_CUSTOM_ITEMS_KEY = 'user_custom_extensions_manifests_v1';
@@ -24,22 +29,26 @@ export class ExtensionStorageService {
   // saveEnabledState reads the stored map and writes it back: one at a time, so no toggle is lost.
   private enabledWrites: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly prefs: () => Preferences = () => Preferences.instance) {}
+  constructor(
+    private readonly prefs: () => Preferences = () => Preferences.instance,
+    /** The account scope now signed in. */
+    readonly currentScope: () => string = () => AccountScopedDb.currentScope(),
+  ) {}
 
   loadInstalledItems(): Promise<Loaded<ExtensionItem[]>> {
     return this.loadItems(INSTALLED_ITEMS_KEY);
   }
 
-  loadUserCustomItems(): Promise<Loaded<ExtensionItem[]>> {
-    return this.loadItems(USER_CUSTOM_ITEMS_KEY);
+  loadUserCustomItems(scope: string = this.currentScope()): Promise<Loaded<ExtensionItem[]>> {
+    return this.loadItems(scopedPreferenceKey(USER_CUSTOM_ITEMS_KEY, scope));
   }
 
   saveInstalledItems(items: readonly ExtensionItem[]): Promise<void> {
     return this.prefs().setString(INSTALLED_ITEMS_KEY, encodeExtensionItems(items));
   }
 
-  saveUserCustomItems(items: readonly ExtensionItem[]): Promise<void> {
-    return this.prefs().setString(USER_CUSTOM_ITEMS_KEY, encodeExtensionItems(items));
+  saveUserCustomItems(items: readonly ExtensionItem[], scope: string = this.currentScope()): Promise<void> {
+    return this.prefs().setString(scopedPreferenceKey(USER_CUSTOM_ITEMS_KEY, scope), encodeExtensionItems(items));
   }
 
   /** id → on/off; a stored null reads as off. */
@@ -59,12 +68,12 @@ export class ExtensionStorageService {
   }
 
   /** id → deletion time in milliseconds; numbers are cut to integers. */
-  async loadDeletedCustomIds(): Promise<Loaded<Map<string, number>>> {
-    return this.loadMap(DELETED_CUSTOM_IDS_KEY, (v) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined));
+  async loadDeletedCustomIds(scope: string = this.currentScope()): Promise<Loaded<Map<string, number>>> {
+    return this.loadMap(scopedPreferenceKey(DELETED_CUSTOM_IDS_KEY, scope), (v) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined));
   }
 
-  saveDeletedCustomIds(deleted: ReadonlyMap<string, number>): Promise<void> {
-    return this.prefs().setString(DELETED_CUSTOM_IDS_KEY, JSON.stringify(Object.fromEntries(deleted)));
+  saveDeletedCustomIds(deleted: ReadonlyMap<string, number>, scope: string = this.currentScope()): Promise<void> {
+    return this.prefs().setString(scopedPreferenceKey(DELETED_CUSTOM_IDS_KEY, scope), JSON.stringify(Object.fromEntries(deleted)));
   }
 
   private raw(key: string): string | null {

@@ -17,8 +17,10 @@ import { ChangeNotifier } from '../../utils/notifier';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { NotificationService } from '../shell/notification_service';
 import { builtinActions } from './workflow_actions/builtin_actions';
+import { preparedNoticePrefix, todayTodoKey } from './workflow_actions/output_actions';
 import { saveGeneratedQuiz } from './workflow_actions/generated_quiz';
 import { WorkflowRunStore } from './workflow_run_store';
+import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { fillNotificationTitle, triggerContextOf } from './workflow_trigger_context';
 import { CustomBlockRunner as UserBlockRunner, type CustomBlockHooks } from './custom_block_runner';
 
@@ -51,6 +53,7 @@ export const STEP_ERROR_PREFIX = '执行异常: ';
 export const NO_HANDLER_PREFIX = '未注册动作执行器: ';
 export const STUDY_FAILED_PREFIX = '学习界面未完成，可从运行记录继续：';
 export const TODAY_TODO_KEY = 'automation_today_todo';
+export { todayTodoKey };
 export const PREPARED_NOTICE_PREFIX = 'wf_prepared_notice_';
 export const AUTOMATION_RUNS_LINK = 'vozoviz://automation/runs';
 
@@ -74,6 +77,8 @@ export function runIdSource(nowMs: () => number): () => string {
 
 export interface WorkflowEngineDeps {
   store: () => Pick<WorkflowRunStore, 'add'>;
+  /** The account scope signed in now; a run's records stay with the account it started under. */
+  scope: () => string;
   now: () => Date;
   /** A monotonic time in milliseconds for the run's stopwatch. */
   stopwatchMs: () => number;
@@ -86,11 +91,12 @@ export interface WorkflowEngineDeps {
 function defaultDeps(): WorkflowEngineDeps {
   return {
     store: () => WorkflowRunStore.instance,
+    scope: () => AccountScopedDb.currentScope(),
     now: () => clock.get().now(),
     stopwatchMs: () => clock.get().preciseNowMs(),
     nextRunId: runIdSource(() => clock.get().now().getTime()),
     removeTodayTodo: async () => {
-      if (Preferences.isLoaded) await Preferences.instance.remove(TODAY_TODO_KEY);
+      if (Preferences.isLoaded) await Preferences.instance.remove(todayTodoKey());
     },
     builtinActions: () => builtinActions(WorkflowEngine),
   };
@@ -264,6 +270,7 @@ export class WorkflowEngine extends ChangeNotifier {
     let next = Math.max(0, resume?.nextActionIndex ?? 0);
     let prepared = false;
     const triggerLabel = resume?.triggerLabel ?? opts.triggerLabel ?? MANUAL_TRIGGER_LABEL;
+    const scope = this.deps.scope();
 
     const snapshot = () =>
       new WorkflowExecutionRecord({
@@ -290,7 +297,7 @@ export class WorkflowEngine extends ChangeNotifier {
           (r.data as StepParams)._studyCompleted = ids.every((id) => tasks.some((t) => t.id === id && t.completed));
         }
       }
-      await this.deps.store().add(snapshot());
+      await this.deps.store().add(snapshot(), scope);
     };
 
     await save();
@@ -340,7 +347,7 @@ export class WorkflowEngine extends ChangeNotifier {
       }
     }
     const record = snapshot();
-    await this.deps.store().add(record);
+    await this.deps.store().add(record, scope);
     this.notifyListeners();
     return new ActionResult({ isSuccess: success, message: record.summary, data: record });
   }
@@ -396,8 +403,9 @@ export class WorkflowEngine extends ChangeNotifier {
     return triggerContextOf(definition, now);
   }
 
+  /** The key of the account signed in now: another account's prepared notice is never delivered. */
   static preparedNoticeKey(workflowId: string): string {
-    return PREPARED_NOTICE_PREFIX + workflowId;
+    return preparedNoticePrefix() + workflowId;
   }
 
   static fillNotificationTitle(template: string, params: StepParams): Promise<string> {

@@ -2,6 +2,8 @@
 // notification sent now or prepared for its scheduled time, a review pack of
 // what the earlier steps produced, and a weekly report.
 import { Preferences } from '../../../platform/preferences';
+import { AccountScopedDb, GUEST_SCOPE } from '../../accounts/account_scoped_db';
+import { scopedPreferenceKey } from '../../accounts/scoped_preference_key';
 import { FlashcardDbService } from '../../flashcards/flashcard_db_service';
 import { QuizDbService } from '../../quiz/quiz_db_service';
 import { AppException, errorText } from '../../../utils/app_exception';
@@ -33,9 +35,22 @@ const PREPARED_NOTICE_PREFIX = 'wf_prepared_notice_';
 // An automation id as the registry writes it; nothing else becomes part of a key.
 const WORKFLOW_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 
+// The to-do list and the prepared notices come from the account's own study
+// data (and greet it by name): each account scope keeps its own.
+
+/** Where today's to-do list of the account signed in now is kept. */
+export function todayTodoKey(scope: string = AccountScopedDb.currentScope()): string {
+  return scopedPreferenceKey(TODAY_TODO_KEY, scope);
+}
+
+/** The start of every prepared-notice key of a scope; signed out, the plain prefix. */
+export function preparedNoticePrefix(scope: string = AccountScopedDb.currentScope()): string {
+  return scope === GUEST_SCOPE ? PREPARED_NOTICE_PREFIX : `${PREPARED_NOTICE_PREFIX}${scope}_`;
+}
+
 /** Where a notice prepared ahead of its delivery time waits; null for an id of another form. */
-export function preparedNoticeKey(workflowId: string): string | null {
-  return WORKFLOW_ID.test(workflowId) ? PREPARED_NOTICE_PREFIX + workflowId : null;
+export function preparedNoticeKey(workflowId: string, scope?: string): string | null {
+  return WORKFLOW_ID.test(workflowId) ? preparedNoticePrefix(scope) + workflowId : null;
 }
 
 const intOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
@@ -78,7 +93,7 @@ const dailyTodo: ActionHandler = async (p) => {
   const scope = textParam(p, 'targetScope', '今日学习清单');
   const date = dateLabel(now());
   try {
-    await Preferences.instance.setString(TODAY_TODO_KEY, JSON.stringify({ date, scope, items }));
+    await Preferences.instance.setString(todayTodoKey(), JSON.stringify({ date, scope, items }));
   } catch {
     // The list still goes into the run record.
   }
