@@ -1,6 +1,6 @@
-// The heart-sound, lung-sound and blood-gas trainers as the mistake book
-// reads them. The trainers are not built yet (their packages cannot be
-// installed): the catalogues are empty and no answer is wrong.
+// The heart-sound and lung-sound trainers as the mistake book reads them.
+// The trainers are not built yet (their packages cannot be installed): the
+// catalogues are empty and no answer is wrong.
 
 export interface AuscultationQuestion {
   readonly id: string;
@@ -33,23 +33,4 @@ export class HeartSoundService extends SoundCatalogService {
 }
 export class LungSoundService extends SoundCatalogService {
   static readonly instance = new LungSoundService();
-}
-
-export interface AbgQuestion {
-  readonly id: string;
-  /** "water_sodium", "potassium", "calcium_magnesium", or another value such as "acid_base". */
-  readonly category: string;
-}
-
-export enum AbgStudyMode {
-  study = 'study',
-  quiz = 'quiz',
-}
-
-export class AbgTrainingService {
-  static readonly instance = new AbgTrainingService();
-
-  async getWrongQuestions(): Promise<AbgQuestion[]> {
-    return [];
-  }
 }
