@@ -8,6 +8,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
+import { abgQuizData } from './content_packs/abg_cases.mjs';
 
 const VERSION = '1.0.0';
 const TIER = 'standard';
@@ -15,7 +16,7 @@ const TIER = 'standard';
 const CONTENT = [
   { id: 'official.plugin.heart_sound', files: { 'heart_sound_quiz_data.json': 'heart' } },
   { id: 'official.plugin.lung_sound', files: { 'lung_sound_quiz_data.json': 'lung' } },
-  { id: 'official.plugin.abg_training', files: { 'abg_quiz_data.json': 'abg' } },
+  { id: 'official.plugin.abg_training', files: { 'abg_quiz_data.json': abgQuizData } },
   { id: 'official.plugin.zorazeza', files: { 'zorazeza_data.json': 'zorazeza', 'zorazeza_quiz.json': 'zorazeza_quiz' } },
 ];
 const TOOLS = ['official.plugin.node_matcher_absorber', 'official.plugin.medical_image_archiver'];
@@ -28,7 +29,8 @@ function sampleData(kind) {
 
 function pack(id, files) {
   const entries = { 'manifest.json': strToU8(JSON.stringify({ id, version: VERSION, sample: true }, null, 2)) };
-  for (const [name, kind] of Object.entries(files)) entries[name] = strToU8(sampleData(kind));
+  // A kind is a sample name, or a function that writes the real data file.
+  for (const [name, kind] of Object.entries(files)) entries[name] = strToU8(typeof kind === 'function' ? kind() : sampleData(kind));
   return zipSync(entries);
 }
 
