@@ -19,7 +19,11 @@ export function installExtensionHooks(): void {
       await ExtensionManager.instance.syncCloudContent();
     },
   });
-  provideDeepLinkTargets({ isOfficialPluginInstalled: (id) => ExtensionManager.instance.isOfficialPluginInstalled(id) });
+  provideDeepLinkTargets({
+    isOfficialPluginInstalled: (id) => ExtensionManager.instance.isOfficialPluginInstalled(id),
+    pluginRegistryReady: () => ExtensionManager.instance.isInitialised,
+    awaitPluginRegistry: () => ExtensionManager.instance.init(),
+  });
 }
 
 installExtensionHooks();
