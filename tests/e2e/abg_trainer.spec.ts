@@ -94,6 +94,7 @@ for (const viewport of [
     await player.getByRole('button', { name: '‹ 上一题' }).click();
     await expect(player.locator('.abg-option.is-correct')).toContainText('AG增高型代谢性酸中毒');
     await expect(player.getByTestId('abg-sop')).toBeVisible();
+    await shot('reloaded');
 
     // Installed now: the link opens the player over the learning tab.
     await page.goto(`/?link=${encodeURIComponent('vozoviz://abg')}`);
@@ -111,7 +112,9 @@ for (const viewport of [
     await folder.locator('.mistake-card').first().click();
     const replay = page.getByTestId('abg-quiz-page');
     await expect(replay.getByTestId('abg-position')).toHaveText('第 1/1 题');
-    await expect(replay.locator('.abg-option.is-wrong')).toContainText('呼吸性酸中毒');
+    // The pick itself is not kept, only that it was wrong: the answer shows, with the analysis.
+    await expect(replay.locator('.abg-option.is-correct')).toContainText('AG增高型代谢性酸中毒');
+    await expect(replay.getByTestId('abg-sop')).toBeVisible();
     await shot('mistake-replay');
     expect(errors).toEqual([]);
   });
