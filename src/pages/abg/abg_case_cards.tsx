@@ -9,6 +9,7 @@ import { GlassDropdownButton } from '../../widgets/glass/glass_dropdown';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
 import { abgLabReport, LAB_FLAG_COLORS, type LabRow } from './abg_lab_rows';
+import { AbgIcon } from './abg_icons';
 import type { AbgQuizPageState } from './abg_quiz_page_state';
 
 const tint = (argb: number, alpha: number) => cssColor(((Math.round(alpha * 255) & 0xff) << 24) | (argb & 0xffffff));
@@ -29,9 +30,7 @@ export function CaseHistoryCard(props: { q: AbgQuestion }) {
   return (
     <section className="abg-card" data-testid="abg-case-history">
       <header className="abg-card-head">
-        <span className="abg-card-icon" aria-hidden="true">
-          👤
-        </span>
+        <AbgIcon name="person" className="abg-card-icon" />
         <strong>临床病史与体格检查</strong>
         <Chip text={q.categoryLabel} color={q.categoryColor} />
         <span className="abg-patient">
@@ -65,7 +64,7 @@ function LabRowView(props: { row: LabRow; state: AbgQuizPageState }) {
 
 function DisplayMenu(props: { state: AbgQuizPageState }) {
   const { state } = props;
-  const box = (on: boolean) => (on ? '☑' : '☐');
+  const box = (on: boolean) => <AbgIcon name={on ? 'boxOn' : 'boxOff'} size={16} />;
   return (
     <GlassDropdownButton<'range' | 'status'>
       items={[
@@ -78,7 +77,12 @@ function DisplayMenu(props: { state: AbgQuizPageState }) {
       itemHeight={32}
       matchButtonWidth={false}
       testId="abg-display-menu"
-      child={<span className="abg-display-button">⚙ 显示设置 ▾</span>}
+      child={
+        <span className="abg-display-button">
+          <AbgIcon name="tune" size={14} />
+          显示设置 ▾
+        </span>
+      }
     />
   );
 }
@@ -90,9 +94,7 @@ export function LabReportCard(props: { q: AbgQuestion; state: AbgQuizPageState }
   return (
     <section className="abg-card" data-testid="abg-lab-report">
       <header className="abg-card-head">
-        <span className="abg-card-icon" aria-hidden="true">
-          🧾
-        </span>
+        <AbgIcon name="report" className="abg-card-icon" />
         <strong className="abg-grow">动脉血气及生化报告单</strong>
         <DisplayMenu state={state} />
       </header>
@@ -123,9 +125,7 @@ export function SopAnalysisCard(props: { q: AbgQuestion }) {
   return (
     <section className="abg-card" data-testid="abg-sop">
       <header className="abg-card-head">
-        <span className="abg-card-icon" aria-hidden="true">
-          🌳
-        </span>
+        <AbgIcon name="tree" className="abg-card-icon" />
         <strong>{heading}</strong>
       </header>
       {q.sop.steps.map((text, i) =>
@@ -147,7 +147,7 @@ export function ClinicalPearlCard(props: { q: AbgQuestion }) {
   if (props.q.clinicalPearl === '') return null;
   return (
     <section className="abg-card abg-pearl" data-testid="abg-pearl">
-      <span aria-hidden="true">💡</span>
+      <AbgIcon name="bulb" color="#8B5CF6" />
       <div>
         <strong>记忆要点</strong>
         <p>{props.q.clinicalPearl}</p>

@@ -8,6 +8,7 @@ import { showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
 import { MENTOR_PROMPTS, type AbgMentorState } from './abg_mentor_state';
+import { AbgIcon } from './abg_icons';
 
 function MentorSheet(props: { mentor: AbgMentorState; q: AbgQuestion; close: () => void }) {
   const { mentor, q } = props;
@@ -23,12 +24,10 @@ function MentorSheet(props: { mentor: AbgMentorState; q: AbgQuestion; close: () 
   return (
     <div className="abg-mentor" data-testid="abg-mentor" role="dialog" aria-label="AI 临床导师" style={{ ['--app-primary' as string]: cssColor(AppColors.primary) }}>
       <header className="abg-mentor-head">
-        <span className="abg-spark" aria-hidden="true">
-          ✦
-        </span>
+        <AbgIcon name="spark" color="#8B5CF6" />
         <strong>AI 临床导师 · 血气深度剖析</strong>
         <button type="button" className="abg-icon-button" aria-label="关闭" onClick={props.close}>
-          ✕
+          <AbgIcon name="close" />
         </button>
       </header>
       <div className="abg-mentor-chips">
@@ -45,9 +44,7 @@ function MentorSheet(props: { mentor: AbgMentorState; q: AbgQuestion; close: () 
           history.map((m, i) => (
             <div key={i} className={`abg-bubble-row is-${m.role}`}>
               {m.role === 'assistant' ? (
-                <span className="abg-spark abg-avatar" aria-hidden="true">
-                  ✦
-                </span>
+                <AbgIcon name="spark" size={18} color="#8B5CF6" className="abg-avatar" />
               ) : null}
               <div className={`abg-bubble is-${m.role}`} data-testid={`abg-bubble-${m.role}`}>
                 <ColoredMarkdownBody content={m.content} selectable />
@@ -76,7 +73,7 @@ function MentorSheet(props: { mentor: AbgMentorState; q: AbgQuestion; close: () 
           onKeyDown={onKey}
         />
         <button type="button" aria-label="发送" disabled={sending} onClick={() => void mentor.submitInput(q)}>
-          ➤
+          <AbgIcon name="send" />
         </button>
       </div>
     </div>

@@ -18,6 +18,7 @@ import { openExtensionStore } from '../extension_store/extension_store_page';
 import { CaseHistoryCard, CategoryTabBar, Chip, ClinicalPearlCard, LabReportCard, SopAnalysisCard, showQuestionGridSheet } from './abg_case_cards';
 import { openAiMentorDialog } from './abg_mentor_sheet';
 import { AbgMentorState } from './abg_mentor_state';
+import { AbgIcon } from './abg_icons';
 import { AbgQuizPageState, type AbgQuizArgs } from './abg_quiz_page_state';
 import './abg_quiz_page.css';
 
@@ -36,9 +37,7 @@ export function provideAbgQuizTargets(t: Partial<typeof AbgQuizTargets>): void {
 function Banner() {
   return (
     <div className="abg-banner" role="note">
-      <span className="abg-banner-icon" aria-hidden="true">
-        i
-      </span>
+      <AbgIcon name="info" size={14} className="abg-banner-icon" />
       <span>{ABG_DISCLAIMER}</span>
     </div>
   );
@@ -74,7 +73,7 @@ function QuestionCard(props: { state: AbgQuizPageState; q: AbgQuestion }) {
           <button key={`${o.label}-${i}`} type="button" className={`abg-option is-${look}`} data-look={look} onClick={() => state._handleSelectOption(o.label)}>
             <span className="abg-option-badge">{o.label}</span>
             <span className="abg-option-text">{o.text}</span>
-            {look === 'correct' ? <span aria-label="正确答案">✔</span> : look === 'wrong' ? <span aria-label="选错">✖</span> : null}
+            {look === 'correct' ? <AbgIcon name="check" color="#10B981" /> : look === 'wrong' ? <AbgIcon name="cancel" color="#EF4444" /> : null}
           </button>
         );
       })}
@@ -132,7 +131,8 @@ function MainContent(props: { state: AbgQuizPageState; ui: UiContext; mentor: Ab
           下一题 ›
         </button>
         <button type="button" className="abg-ai" onClick={() => openAiMentorDialog(props.ui, props.mentor, state._currentQuestion)}>
-          ✦ AI 导师解析
+          <AbgIcon name="spark" size={16} />
+          AI 导师解析
         </button>
       </nav>
     </>
@@ -173,16 +173,16 @@ export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | n
   else if (state._errorMessage !== null)
     body = (
       <div className="abg-error" data-testid="abg-error">
-        <span className="abg-error-icon" aria-hidden="true">
-          ☁̸
-        </span>
+        <AbgIcon name="cloudOff" size={48} color="#F97316" />
         <p>{state._errorMessage ?? '未知错误'}</p>
         <div>
           <button type="button" className="abg-outlined" onClick={() => void state._loadQuestionsData()}>
-            ↻ 重试
+            <AbgIcon name="refresh" size={16} />
+            重试
           </button>
           <button type="button" className="abg-filled" onClick={() => void toStore()}>
-            ⤓ 前往扩展中心下载
+            <AbgIcon name="download" size={16} />
+            前往扩展中心下载
           </button>
         </div>
       </div>
@@ -199,7 +199,7 @@ export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | n
     <div className="abg-page" data-testid="abg-quiz-page" data-dark={ui.dark || undefined} style={{ background: cssColor(AppColors.pageBackground(ui.dark)), ['--app-primary' as string]: cssColor(AppColors.primary) }}>
       <header className="abg-app-bar">
         <button type="button" className="abg-icon-button" aria-label="返回" onClick={props.onClose}>
-          ←
+          <AbgIcon name="back" />
         </button>
         <div className="abg-title">
           <AdaptiveTitleText text={props.title} minScale={0.8} style={{ fontSize: 17, fontWeight: 700 }} testId="abg-title" />
@@ -219,11 +219,11 @@ export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | n
         </div>
         <ModeToggle state={state} />
         <button type="button" className="abg-icon-button" aria-label="题目导航网格" title="题目导航网格" onClick={() => void showQuestionGridSheet(ui, state)}>
-          ▦
+          <AbgIcon name="grid" />
         </button>
         {q ? (
           <button type="button" className={`abg-icon-button${fav ? ' is-fav' : ''}`} aria-label="收藏本题" title="收藏本题" aria-pressed={fav} onClick={() => void state.toggleFavorite()}>
-            {fav ? '★' : '☆'}
+            <AbgIcon name={fav ? 'star' : 'starOutline'} color={fav ? '#F59E0B' : '#9E9E9E'} />
           </button>
         ) : null}
         <button
@@ -235,7 +235,7 @@ export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | n
             if (q) AbgQuizTargets.reportIssue(ui, ABG_REPORT_MODULE, `病例: ${q.caseId} (${q.diagnosisName})`);
           }}
         >
-          ⚑
+          <AbgIcon name="flag" />
         </button>
       </header>
       <div className="abg-body">{body}</div>
