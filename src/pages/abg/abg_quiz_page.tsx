@@ -10,6 +10,7 @@ import { AbgTrainingService } from '../../services/clinical_trainers/abg_trainin
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
 import { useElementWidth } from '../../widgets/controls/layout_hooks';
+import { MedicalDisclaimerBanner } from '../../widgets/clinical_trainers/medical_disclaimer_banner';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
@@ -34,14 +35,6 @@ export function provideAbgQuizTargets(t: Partial<typeof AbgQuizTargets>): void {
   Object.assign(AbgQuizTargets, t);
 }
 
-function Banner() {
-  return (
-    <div className="abg-banner" role="note">
-      <AbgIcon name="info" size={14} className="abg-banner-icon" />
-      <span>{ABG_DISCLAIMER}</span>
-    </div>
-  );
-}
 
 function ModeToggle(props: { state: AbgQuizPageState }) {
   const { state } = props;
@@ -108,7 +101,9 @@ function MainContent(props: { state: AbgQuizPageState; ui: UiContext; mentor: Ab
   return (
     <>
       <CategoryTabBar state={state} />
-      <Banner />
+      <div className="abg-banner-inset">
+        <MedicalDisclaimerBanner text={ABG_DISCLAIMER} margin={{ top: 4, bottom: 4 }} />
+      </div>
       <div className={`abg-area${two ? ' is-two' : ''}`} ref={areaRef} data-testid="abg-area" data-columns={two ? 2 : 1}>
         {two ? (
           <>

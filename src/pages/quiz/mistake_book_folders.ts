@@ -3,8 +3,8 @@
 // with the action that replays it. Rebuilt from scratch on every load.
 import type { QuizQuestion } from '../../models/quiz_models';
 import { abgCategoryLabel } from '../../models/clinical_trainers/abg_training_model';
-import { HeartSoundService, LungSoundService } from '../../services/clinical/auscultation_services';
 import { AbgTrainingService } from '../../services/clinical_trainers/abg_training_service';
+import { HeartSoundService, LungSoundService } from '../../services/clinical_trainers/sound_trainer_service';
 import { AtlasService, EcgService, PathologyService } from '../../services/clinical/clinical_atlas_services';
 import { MistakeBookService, QUIZ_MISTAKE_SOURCE_TITLES, QuizMistakeSource } from '../../services/quiz/mistake_book_service';
 import type { ZorazEzaPracticeQuestion } from '../../services/clinical/zorazeza_service';

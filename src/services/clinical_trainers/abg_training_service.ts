@@ -2,7 +2,6 @@
 // official package's data file (never written here) and stay in memory until
 // the registry unpacks a package again; favourites, answers and the player's
 // position live in device-wide preferences, read once per process.
-import { parse } from 'lossless-json';
 import { ExtensionItem } from '../../models/extension/extension_item';
 import { PluginDefinition } from '../../models/extension/plugin_definition';
 import { AbgQuestion } from '../../models/clinical_trainers/abg_training_model';
@@ -11,6 +10,7 @@ import { AppFiles } from '../../platform/files';
 import { childPath } from '../../platform/paths';
 import { Preferences } from '../../platform/preferences';
 import { AppSettings } from '../../config/app_settings';
+import { parseExactJson } from '../../utils/exact_json';
 import { debugLog, errorText } from '../../utils/log';
 import { ExtensionManager, PACKAGES_DIR } from '../extension/extension_manager';
 
@@ -64,7 +64,7 @@ export function builtinAbgPackage(): ExtensionItem {
 
 /** Reads a data file's cases; a malformed case is skipped and logged with its path, the rest load. */
 export function readAbgBank(text: string, log: (line: string) => void = debugLog): AbgQuestion[] {
-  const root = requireObject(parse(text), 'root');
+  const root = requireObject(parseExactJson(text), 'root');
   const out: AbgQuestion[] = [];
   (optListAt(root, 'questions', 'root') ?? []).forEach((c, i) => {
     try {
@@ -182,7 +182,7 @@ export class AbgTrainingService {
     const raw = prefs.getString(ABG_ANSWERS_KEY);
     if (raw !== null && raw !== '') {
       try {
-        const o = parse(raw);
+        const o = parseExactJson(raw);
         if (isExactObject(o)) for (const [id, v] of Object.entries(o)) answers.set(id, v === true);
       } catch {
         // A damaged record reads as empty; the next answer overwrites it.
