@@ -69,7 +69,7 @@ for (const viewport of [
     // The mentor on the first case: the Winter chip, the pending row, then the reply without raw HTML.
     await player.getByRole('button', { name: '‹ 上一题' }).click();
     await expect(player.getByTestId('abg-position')).toHaveText('第 1/12 题');
-    await player.getByRole('button', { name: '✦ AI 导师解析' }).click();
+    await player.getByRole('button', { name: 'AI 导师解析' }).click();
     const mentor = page.getByTestId('abg-mentor');
     await expect(mentor.getByText('AI 临床导师 · 血气深度剖析')).toBeVisible();
     await mentor.getByRole('button', { name: 'Winter公式如何计算代偿极限？' }).click();

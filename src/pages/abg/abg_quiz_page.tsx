@@ -20,7 +20,7 @@ import { CaseHistoryCard, CategoryTabBar, Chip, ClinicalPearlCard, LabReportCard
 import { openAiMentorDialog } from './abg_mentor_sheet';
 import { AbgMentorState } from './abg_mentor_state';
 import { AbgIcon } from './abg_icons';
-import { AbgQuizPageState, type AbgQuizArgs } from './abg_quiz_page_state';
+import { AbgQuizPageState, type AbgBank, type AbgQuizArgs } from './abg_quiz_page_state';
 import './abg_quiz_page.css';
 
 export const ABG_DISCLAIMER = '免责声明：本功能内容及 AI 解析仅供医学学习与考试训练，不能替代执业医师的诊断，不可作为临床诊疗依据。';
@@ -134,11 +134,11 @@ function MainContent(props: { state: AbgQuizPageState; ui: UiContext; mentor: Ab
   );
 }
 
-export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | null; onClose: () => void }) {
+export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | null; onClose: () => void; bank?: AbgBank }) {
   const ui = useUiContext();
   const state = useMemo(
     () =>
-      new AbgQuizPageState(props, AbgTrainingService.instance, {
+      new AbgQuizPageState(props, props.bank ?? AbgTrainingService.instance, {
         get mounted() {
           return ui.mounted;
         },
