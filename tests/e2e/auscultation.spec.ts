@@ -62,6 +62,15 @@ for (const viewport of [
     await expect(player.getByRole('button', { name: '暂停' })).toBeVisible();
     await expect.poll(async () => Number(await player.getByTestId('steth-waveform').getAttribute('data-progress')), { timeout: 10_000 }).toBeGreaterThan(0.05);
     await expect(player.getByTestId('steth-duration')).toHaveText('00:01');
+    // The painter's time per frame while playing, sampled over about a second.
+    const paints: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      paints.push(Number(await player.getByTestId('steth-waveform').getAttribute('data-paint-ms')));
+      await page.waitForTimeout(50);
+    }
+    paints.sort((a, b) => a - b);
+    console.log(`waveform paint at ${viewport.width} px while playing: median ${paints[10].toFixed(3)} ms, worst ${paints[19].toFixed(3)} ms`);
+    expect(paints[10]).toBeLessThan(4);
     await shot('heart-playing');
     await player.getByRole('button', { name: '暂停' }).click();
 

@@ -49,7 +49,10 @@ function Waveform(props: { state: StethoscopeState; accent: string; dark: boolea
       el.height = Math.round(100 * ratio);
     }
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const t0 = clock.get().preciseNowMs();
     paintWaveform(ctx, input, props.accent);
+    // Read by the end-to-end walk, which reports the painter's frame time.
+    el.dataset.paintMs = (clock.get().preciseNowMs() - t0).toFixed(3);
     el.dataset.progress = progress.toFixed(3);
   });
   return <canvas ref={canvas} className="steth-wave-canvas" data-testid="steth-waveform" />;
