@@ -3,6 +3,7 @@
 // explanation and the AI five-step reading. State in `SoundQuizPageState`.
 import { useEffect, useMemo } from 'react';
 import { AuscultationStudyMode, type AuscultationQuestion } from '../../models/clinical_trainers/auscultation_model';
+import { openExternalUrl } from '../../platform/url_launcher';
 import { useListenable } from '../../providers/hooks';
 import { AiService } from '../../services/ai/ai_service';
 import { HeartSoundService, LungSoundService, type SoundTrainerService } from '../../services/clinical_trainers/sound_trainer_service';
@@ -12,7 +13,7 @@ import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
 import { TrainerIcon } from './auscultation_icons';
 import { AuscultationStethoscopeView } from './auscultation_stethoscope_view';
-import { SoundQuizPageState, type SoundQuizArgs } from './sound_quiz_page_state';
+import { opensAsWebLink, SoundQuizPageState, type SoundQuizArgs } from './sound_quiz_page_state';
 import { textsOf, type SoundKind } from './sound_trainer_texts';
 import './auscultation.css';
 
@@ -47,7 +48,7 @@ function AiSection(props: { state: SoundQuizPageState; q: AuscultationQuestion }
       )}
       {!loading && text !== undefined && (
         <div className="sq-ai-text" data-testid="sq-ai-text">
-          <ColoredMarkdownBody content={text} selectable styleSheet={{ p: { fontSize: 12.5, lineHeight: 1.5 } }} />
+          <ColoredMarkdownBody content={text} selectable styleSheet={{ p: { fontSize: 12.5, lineHeight: 1.5 } }} onTapLink={(_t, href) => void (opensAsWebLink(href) && openExternalUrl(href.trim()))} />
         </div>
       )}
     </section>
