@@ -109,3 +109,46 @@ for (const viewport of [
     expect(errors).toEqual([]);
   });
 }
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test(`the lung-sound trainer studies a topic with its answers shown and resumes the last run (${size})`, async ({ page }, info) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(viewport);
+    const errors = watchErrors(page);
+    await signInWithAiConsent(page, `lung-${viewport.width}`, { then: '/?dev=auscultation' });
+    await page.getByRole('button', { name: '呼吸音听诊' }).click();
+    const catalog = page.getByTestId('lung-sound-catalog-page');
+    await expect(catalog.getByText('尚未获取呼吸音听诊')).toBeVisible();
+    await catalog.getByRole('button', { name: '前往扩展中心下载' }).click();
+    const store = page.getByTestId('extension-store-page');
+    await store.getByTestId('store-card-official.plugin.lung_sound').getByRole('button', { name: '获取' }).click();
+    await expect(store.getByTestId('store-card-official.plugin.lung_sound').getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+    await store.getByRole('button', { name: '返回' }).click();
+
+    // A search narrows the cards; the study mode shows the answer at once, without options or a mode switch.
+    await catalog.getByRole('searchbox').fill('哮鸣');
+    await expect(catalog.getByTestId('sc-topic')).toHaveCount(1);
+    await catalog.getByTestId('sc-topic').getByRole('button', { name: /单独开启此专题/ }).click();
+    const player = page.getByTestId('lung-sound-quiz-page');
+    await expect(player.getByTestId('sq-strip')).toHaveText('呼吸音听诊 第 1 / 1 题');
+    await expect(player.getByTestId('sq-explanation')).toContainText('【正确答案】：哮鸣音');
+    await expect(player.getByTestId('sq-option')).toHaveCount(0);
+    await expect(player.getByRole('button', { name: '自测做题' })).toHaveCount(0);
+    await expect(player.getByTestId('stethoscope-view')).toContainText('附加音: 干啰音 · 时段: 呼气相');
+    await page.screenshot({ path: info.outputPath(`lung-study-${size}.png`), animations: 'disabled' });
+    await player.getByRole('button', { name: '返回' }).click();
+
+    // Back on the catalogue the last run is offered again.
+    const resume = catalog.getByRole('button', { name: /继续上次进度/ });
+    await expect(resume).toHaveText('继续上次进度: 哮鸣音与干啰音 (第1题)');
+    await resume.click();
+    await expect(page.getByTestId('lung-sound-quiz-page').getByTestId('sq-strip')).toHaveText('呼吸音听诊 第 1 / 1 题');
+    await page.screenshot({ path: info.outputPath(`lung-resumed-${size}.png`), animations: 'disabled' });
+    expect(errors).toEqual([]);
+  });
+}
