@@ -24,4 +24,5 @@ registerDevPage('quiz_open_bench', async () => (await import('./quiz_open_bench_
 registerDevPage('quiz_hub', async () => (await import('./quiz_hub_dev_page')).QuizHubDevPage);
 registerDevPage('automation', async () => (await import('./automation_dev_page')).AutomationDevPage);
 registerDevPage('studio', async () => (await import('./studio_dev_page')).StudioDevPage);
+registerDevPage('auscultation', async () => (await import('./auscultation_dev_page')).AuscultationDevPage);
 registerDevPage('abg_quiz', async () => (await import('./abg_quiz_dev_page')).AbgQuizDevPage);
