@@ -8,7 +8,7 @@ import { useListenable } from '../../providers/hooks';
 import { AiService } from '../../services/ai/ai_service';
 import { AbgTrainingService } from '../../services/clinical_trainers/abg_training_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText, FitOrHideRow } from '../../widgets/controls/fit_or_hide_text';
 import { useElementWidth } from '../../widgets/controls/layout_hooks';
 import { MedicalDisclaimerBanner } from '../../widgets/clinical_trainers/medical_disclaimer_banner';
 import { AppToast } from '../../widgets/hosts/app_toast';
@@ -205,8 +205,10 @@ export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | n
               </span>
               {q ? (
                 <span className="abg-subtitle-chips">
-                  <Chip text={q.categoryLabel} color={q.categoryColor} />
-                  <Chip text={q.difficultyLabel} color={q.difficultyColor} border />
+                  <FitOrHideRow spacing={4}>
+                    <Chip text={q.categoryLabel} color={q.categoryColor} />
+                    <Chip text={q.difficultyLabel} color={q.difficultyColor} border />
+                  </FitOrHideRow>
                 </span>
               ) : null}
             </div>
