@@ -17,6 +17,8 @@ import { fileURLToPath } from 'node:url';
 import { zipSync, strToU8 } from 'fflate';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { writeClinicalPack } from './clinical_content_pack.mjs';
+import { abgQuizData } from './content_packs/abg_cases.mjs';
+import { writeSoundPacks } from './sound_content_packs.mjs';
 
 const VERSION = '1.0.0';
 const TIER = 'standard';
@@ -24,7 +26,7 @@ const TIER = 'standard';
 const CONTENT = [
   { id: 'official.plugin.heart_sound', files: { 'heart_sound_quiz_data.json': 'heart' } },
   { id: 'official.plugin.lung_sound', files: { 'lung_sound_quiz_data.json': 'lung' } },
-  { id: 'official.plugin.abg_training', files: { 'abg_quiz_data.json': 'abg' } },
+  { id: 'official.plugin.abg_training', files: { 'abg_quiz_data.json': abgQuizData } },
   { id: 'official.plugin.zorazeza', files: { 'zorazeza_data.json': 'zorazeza', 'zorazeza_quiz.json': 'zorazeza_quiz' } },
 ];
 const TOOLS = ['official.plugin.node_matcher_absorber', 'official.plugin.medical_image_archiver'];
@@ -41,7 +43,8 @@ function sampleData(kind) {
 
 function pack(id, files) {
   const entries = { 'manifest.json': strToU8(JSON.stringify({ id, version: VERSION, sample: true }, null, 2)) };
-  for (const [name, kind] of Object.entries(files)) entries[name] = strToU8(sampleData(kind));
+  // A kind is a sample name, or a function that writes the real data file.
+  for (const [name, kind] of Object.entries(files)) entries[name] = strToU8(typeof kind === 'function' ? kind() : sampleData(kind));
   return zipSync(entries);
 }
 
@@ -58,6 +61,8 @@ for (const { id, files } of CONTENT) {
   writeFileSync(join(packs, file), pack(id, files));
   writeFileSync(join(packs, `${id}.json`), JSON.stringify({ tier: TIER, version: VERSION, file }, null, 2) + '\n');
 }
+// The heart- and lung-sound packages carry real catalogues and recordings.
+writeSoundPacks(officialDir, VERSION);
 const extensions = join(siteDir, 'extensions');
 mkdirSync(extensions, { recursive: true });
 for (const id of TOOLS) writeFileSync(join(extensions, `${id}.qext`), pack(id, { 'tool.json': 'tool' }));

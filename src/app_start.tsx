@@ -29,6 +29,8 @@ import './pages/start/app_update_start';
 import './pages/start/folder_detail_start';
 import './pages/flashcard/flashcard_start';
 import './pages/flashcard/flashcard_hub_start';
+import './pages/auscultation/auscultation_start';
+import './pages/abg/abg_quiz_start';
 
 export function renderApp(app: StartedApp): void {
   const theme = new ThemeProvider();

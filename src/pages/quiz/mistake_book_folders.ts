@@ -2,8 +2,9 @@
 // and the clinical modules' wrong answers by their own systems, each group
 // with the action that replays it. Rebuilt from scratch on every load.
 import type { QuizQuestion } from '../../models/quiz_models';
-import type { AbgQuestion } from '../../services/clinical/auscultation_services';
-import { AbgTrainingService, HeartSoundService, LungSoundService } from '../../services/clinical/auscultation_services';
+import { abgCategoryLabel } from '../../models/clinical_trainers/abg_training_model';
+import { AbgTrainingService } from '../../services/clinical_trainers/abg_training_service';
+import { HeartSoundService, LungSoundService } from '../../services/clinical_trainers/sound_trainer_service';
 import { AtlasService, EcgService, PathologyService } from '../../services/clinical/clinical_atlas_services';
 import { MistakeBookService, QUIZ_MISTAKE_SOURCE_TITLES, QuizMistakeSource } from '../../services/quiz/mistake_book_service';
 import type { ZorazEzaPracticeQuestion } from '../../services/clinical/zorazeza_service';
@@ -100,14 +101,7 @@ function groupInOrder<Q>(items: readonly Q[], keyOf: (q: Q) => string): Pair<Q>[
   return [...groups];
 }
 
-const ABG_CATEGORIES: Readonly<Record<string, string>> = {
-  water_sodium: '水钠代谢',
-  potassium: '钾代谢紊乱',
-  calcium_magnesium: '钙镁代谢紊乱',
-};
-
-export const abgGroups = (cases: readonly AbgQuestion[]): Pair<AbgQuestion>[] =>
-  groupInOrder(cases, (c) => (Object.hasOwn(ABG_CATEGORIES, c.category) ? ABG_CATEGORIES[c.category] : '血气酸碱'));
+export const abgGroups = <Q extends { readonly category: string }>(cases: readonly Q[]): Pair<Q>[] => groupInOrder(cases, (c) => abgCategoryLabel(c.category));
 
 export const neurologyGroups = <Q extends Pick<ZorazEzaPracticeQuestion, 'groupName'>>(qs: readonly Q[]): Pair<Q>[] =>
   groupInOrder(qs, (q) => (q.groupName === '' ? '综合' : q.groupName));

@@ -22,7 +22,11 @@ export function installExtensionHooks(): void {
   });
   // The user's own items are each account's: a switch loads the new account's list and merges it.
   BackendClient.authEvents.listen(() => void ExtensionManager.instance.followAccount());
-  provideDeepLinkTargets({ isOfficialPluginInstalled: (id) => ExtensionManager.instance.isOfficialPluginInstalled(id) });
+  provideDeepLinkTargets({
+    isOfficialPluginInstalled: (id) => ExtensionManager.instance.isOfficialPluginInstalled(id),
+    pluginRegistryReady: () => ExtensionManager.instance.isInitialised,
+    awaitPluginRegistry: () => ExtensionManager.instance.init(),
+  });
 }
 
 installExtensionHooks();

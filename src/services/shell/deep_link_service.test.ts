@@ -147,6 +147,28 @@ describe('DeepLinkService', () => {
     expect(root.top?.name).toBe('abg_quiz');
   });
 
+  it('a blood-gas link that arrives before the registry has loaded waits for it before deciding', async () => {
+    ready();
+    let loaded = false;
+    let finish: () => void = () => undefined;
+    provideDeepLinkTargets({
+      isOfficialPluginInstalled: () => loaded,
+      pluginRegistryReady: () => loaded,
+      awaitPluginRegistry: () => new Promise<void>((r) => (finish = r)),
+    });
+    try {
+      service.handleRawUrl('vozoviz://abg');
+      expect([calls, toasts, root.top?.name]).toEqual([['tab 0'], [], 'home']);
+      loaded = true;
+      finish();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect([toasts, root.top?.name]).toEqual([[], 'abg_quiz']);
+    } finally {
+      provideDeepLinkTargets({ isOfficialPluginInstalled: () => false, pluginRegistryReady: () => true, awaitPluginRegistry: () => Promise.resolve() });
+    }
+  });
+
   it('quick record opens the assistant with its hint; automation runs push on the root', () => {
     ready();
     service.handleRawUrl('vozoviz://notes/quick_record');

@@ -219,12 +219,19 @@ export class DeepLinkService {
       case 'automationRuns':
         if (root) void root.push(DeepLinkTargets.automationRunHistory());
         return;
-      case 'clinicalToolAbg':
+      case 'clinicalToolAbg': {
         if (frame) frame.switchToTab(TAB_LEARNING);
-        if (DeepLinkTargets.isOfficialPluginInstalled(ABG_PLUGIN_ID)) {
-          if (root) void root.push(DeepLinkTargets.abgQuiz(ABG_QUIZ_TITLE));
-        } else this.toast('normal', '血气专练还没有获取，可在「扩展中心」里获取后使用');
+        const open = () => {
+          if (DeepLinkTargets.isOfficialPluginInstalled(ABG_PLUGIN_ID)) {
+            const nav = this.rootNavigator();
+            if (nav) void nav.push(DeepLinkTargets.abgQuiz(ABG_QUIZ_TITLE));
+          } else this.toast('normal', '血气专练还没有获取，可在「扩展中心」里获取后使用');
+        };
+        // A link that starts the app arrives before the registry has read what is installed.
+        if (DeepLinkTargets.pluginRegistryReady()) open();
+        else void DeepLinkTargets.awaitPluginRegistry().then(open, open);
         return;
+      }
       case 'quickRecordNotes':
         if (frame) frame.switchToTab(TAB_ASSISTANT);
         this.toast('normal', '已打开小栗，直接输入要记下的内容');

@@ -11,6 +11,9 @@ export interface DeepLinkTargetTable {
   /** The blood-gas trainer's player: title, no case list (whole catalogue), start 0, quiz mode. */
   abgQuiz(title: string): Route;
   isOfficialPluginInstalled(id: string): boolean;
+  /** Whether the registry has read its installed list; before that the installed test answers false. */
+  pluginRegistryReady(): boolean;
+  awaitPluginRegistry(): Promise<void>;
 }
 
 const missing = (name: string): Route => ({ name, build: () => null });
@@ -23,6 +26,8 @@ export const DeepLinkTargets: DeepLinkTargetTable = {
   automationRunHistory: () => missing('automation_run_history'),
   abgQuiz: () => missing('abg_quiz'),
   isOfficialPluginInstalled: () => false,
+  pluginRegistryReady: () => true,
+  awaitPluginRegistry: () => Promise.resolve(),
 };
 
 export function provideDeepLinkTargets(table: Partial<DeepLinkTargetTable>): void {

@@ -1,0 +1,42 @@
+// The blood-gas case player as the toolbox will open it (the whole bank, which
+// it installs itself when missing), until the toolbox exists: `?dev=abg_quiz`.
+import { useEffect, useMemo, useState } from 'react';
+import { navigatorKey } from '../../main';
+import { ExtensionManager } from '../../services/extension/extension_manager';
+import { NavigatorState } from '../../widgets/hosts/navigator';
+import { NavigatorView } from '../../widgets/hosts/navigator_view';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
+import { pushAbgQuizPage } from '../abg/abg_quiz_page';
+
+function AbgQuizDev(props: { nav: NavigatorState }) {
+  const [status, setStatus] = useState('正在打开血气专练…');
+  useEffect(() => {
+    let gone = false;
+    void (async () => {
+      await ExtensionManager.instance.init();
+      if (gone) return;
+      await pushAbgQuizPage(props.nav, { title: '血气和电解质紊乱专练', questions: null, initialIndex: 0 });
+      if (!gone) setStatus('血气专练已关闭');
+    })();
+    return () => {
+      gone = true;
+    };
+  }, [props.nav]);
+  return (
+    <div data-testid="abg-quiz-dev" style={{ padding: 16 }}>
+      {status}
+    </div>
+  );
+}
+
+export function AbgQuizDevPage() {
+  const navigator = useMemo(() => {
+    const nav: NavigatorState = new NavigatorState({ name: 'abg_quiz_dev', build: () => <AbgQuizDev nav={nav} /> });
+    return nav;
+  }, []);
+  return (
+    <UiKitHost>
+      <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+    </UiKitHost>
+  );
+}
