@@ -3,7 +3,7 @@
 // columns from 900 px (one below); the question card and the bottom bar.
 import { useEffect, useMemo, useRef } from 'react';
 import { AbgStudyMode, type AbgQuestion } from '../../models/clinical_trainers/abg_training_model';
-import { vibration } from '../../platform/vibration';
+import { Haptics } from '../../platform/haptics';
 import { useListenable } from '../../providers/hooks';
 import { AiService } from '../../services/ai/ai_service';
 import { AbgTrainingService } from '../../services/clinical_trainers/abg_training_service';
@@ -142,7 +142,7 @@ export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | n
         get mounted() {
           return ui.mounted;
         },
-        haptic: (kind) => (kind === 'light' ? vibration.lightImpact() : vibration.selectionClick()),
+        haptic: (kind) => (kind === 'light' ? Haptics.lightImpact() : Haptics.selectionClick()),
       }),
     // The page keeps the arguments it was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
