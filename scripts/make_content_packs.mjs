@@ -5,8 +5,9 @@
 // manifest beside each .qext), the two built-in tools to
 // <site>/extensions/<id>.qext. Every package holds a manifest.json and a
 // data file the trainers count as installed (over 99 bytes).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { zipSync, strToU8 } from 'fflate';
 
 const VERSION = '1.0.0';
@@ -20,8 +21,12 @@ const CONTENT = [
 ];
 const TOOLS = ['official.plugin.node_matcher_absorber', 'official.plugin.medical_image_archiver'];
 
+// Sample files a trainer reads as they are (the neurology lab's practice questions).
+const FIXTURES = { zorazeza_quiz: join(dirname(fileURLToPath(import.meta.url)), 'content_fixtures', 'zorazeza_quiz.json') };
+
 /** A stand-in data file: a few sample rows, well over the 99 bytes a trainer asks for. */
 function sampleData(kind) {
+  if (FIXTURES[kind]) return readFileSync(FIXTURES[kind], 'utf8');
   const items = Array.from({ length: 3 }, (_, i) => ({ id: `${kind}_${i + 1}`, title: `示例条目 ${i + 1}`, note: '本地测试用的示例内容包，正式内容请按 README 放入。' }));
   return JSON.stringify({ kind, version: VERSION, sample: true, items }, null, 2);
 }

@@ -17,6 +17,7 @@ import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import { HomePageState, HomeTabPages, mentixPageKey, provideHomeTabPages } from './home_page_state';
 import { installHomeTabStandIns, standInRoute } from './home_tab_stand_ins';
+import { installNeuroLabEntries } from '../zorazeza/neuro_lab_entry';
 import { installMentixHomeTab } from '../mentix_page/mentix_home_tab';
 import { automationRunHistoryRoute } from '../extension_store/automation_run_history_page';
 import { mistakeBookRoute } from '../quiz/mistake_book_page';
@@ -49,6 +50,7 @@ export function popFromFrame(): boolean {
 }
 
 installHomeTabStandIns();
+installNeuroLabEntries();
 installMentixHomeTab();
 installReviewHomeTab();
 provideHomeTabPages({

@@ -109,7 +109,7 @@ const ABG_CATEGORIES: Readonly<Record<string, string>> = {
 export const abgGroups = (cases: readonly AbgQuestion[]): Pair<AbgQuestion>[] =>
   groupInOrder(cases, (c) => (Object.hasOwn(ABG_CATEGORIES, c.category) ? ABG_CATEGORIES[c.category] : '血气酸碱'));
 
-export const neurologyGroups = (qs: readonly ZorazEzaPracticeQuestion[]): Pair<ZorazEzaPracticeQuestion>[] =>
+export const neurologyGroups = <Q extends Pick<ZorazEzaPracticeQuestion, 'groupName'>>(qs: readonly Q[]): Pair<Q>[] =>
   groupInOrder(qs, (q) => (q.groupName === '' ? '综合' : q.groupName));
 
 interface CatalogModule<S extends { systemDisplayName: string; topics: readonly { questions: readonly { id: string }[] }[] }> {

@@ -1,16 +1,272 @@
-// The neurology lab's practice answers as the mistake book reads them. The
-// lab is not built yet: no practice question has been answered wrong.
+// The neurology lab's one service: whether its content package is on the
+// device (and installing it), the practice-question file, the mastery
+// profile and the practice answers the mistake book reads. It never throws
+// to its callers for its own storage work: it logs and answers neutrally.
+import { ExtensionItem } from '../../models/extension/extension_item';
+import { PluginDefinition } from '../../models/extension/plugin_definition';
+import { isJsonObject } from '../../models/json_read';
+import { clampScore, NeuroMasteryProfile } from '../../models/neurology/mastery_profile';
+import { ZorazEzaPracticeQuestion, ZorazEzaQuizBank } from '../../models/neurology/zorazeza_quiz_models';
+import { AppSettings } from '../../config/app_settings';
+import { AppFiles } from '../../platform/files';
+import { childPath } from '../../platform/paths';
+import { Preferences } from '../../platform/preferences';
+import { debugLog, errorText } from '../../utils/log';
+import { ChangeNotifier } from '../../utils/notifier';
+import { ExtensionManager, type InstallOptions } from '../extension/extension_manager';
 
-export interface ZorazEzaPracticeQuestion {
-  readonly id: string;
-  /** May be empty. */
-  readonly groupName: string;
+export { ZorazEzaPracticeQuestion };
+
+export const ZORAZEZA_PLUGIN_ID = 'official.plugin.zorazeza';
+export const PROFILE_KEY = 'trov_zorazeza_profile_v1';
+export const PRACTICE_ANSWERS_KEY = 'trov_zorazeza_practice_answers_v1';
+export const DATA_FILE = 'zorazeza_data.json';
+export const QUIZ_FILE = 'zorazeza_quiz.json';
+const TAG = '[ZorazEzaService] ';
+
+/** What the service needs of the extension registry. */
+export interface NeuroLabRegistry {
+  init(): Promise<void>;
+  getById(id: string): ExtensionItem | null;
+  installExtension(item: ExtensionItem, opts?: InstallOptions): Promise<void>;
+  readonly packageRevision: number;
 }
 
-export class ZorazEzaService {
+export interface ZorazEzaServiceDeps {
+  registry?: NeuroLabRegistry;
+  prefs?: () => Preferences;
+  files?: () => AppFiles;
+}
+
+/** The registry item used when the registry does not know the package. */
+export function fallbackPluginItem(websiteBaseUrl: string): ExtensionItem {
+  return new ExtensionItem({
+    id: ZORAZEZA_PLUGIN_ID,
+    name: '神经系统学习',
+    category: 'plugin',
+    version: '1.0.0',
+    minAppVersion: '1.0.0',
+    author: '知岚堂官方专家组',
+    summary: '交互式神经解剖、传导通路、病灶模拟推演与临床定位训练工作台',
+    description:
+      '打破传统医学教材中解剖、生理与神经病学割裂的壁垒。基于高精度确定性规则引擎与程序化矢量图层，实现皮质脊髓束、脊髓丘脑束、后索内侧丘系等核心通路可视化交互、任意节点病灶切断推演、交叉性体征深度复盘与阶梯式定位实战。',
+    iconName: 'psychology_rounded',
+    tags: ['临床技能', '神经系统学习', '神经病学', '神经解剖', '病灶模拟', '神经定位', '锥体束', '脑干综合征'],
+    source: 'official',
+    isOfficial: true,
+    isBuiltin: false,
+    isInstalled: false,
+    isEnabled: false,
+    downloadUrl: `${websiteBaseUrl}/extensions/${ZORAZEZA_PLUGIN_ID}.qext`,
+    localConfig: {},
+    pluginDefinition: new PluginDefinition({
+      slotTypes: ['standalonePageSlot'],
+      featureFlags: { anatomy_explorer: true, pathway_lab: true, lesion_simulator: true, neuro_localizer: true, clinical_simulator: true },
+      defaultConfig: {},
+      requiresNodeMatcher: false,
+      linkedStateTypes: ['zorazeza_profile', 'zorazeza_quizzes'],
+    }),
+  });
+}
+
+export class ZorazEzaService extends ChangeNotifier {
   static readonly instance = new ZorazEzaService();
 
+  private registry: NeuroLabRegistry;
+  private prefs: () => Preferences;
+  private files: () => AppFiles;
+
+  private _profile = NeuroMasteryProfile.defaults;
+  private loading: Promise<void> | null = null;
+  private _initialized = false;
+  private _loadedQuizRevision = -1;
+  // Every write (profile and answers) runs here, one after another, so quick
+  // successive answers never overwrite each other.
+  private writes: Promise<void> = Promise.resolve();
+
+  private constructor(deps: ZorazEzaServiceDeps = {}) {
+    super();
+    this.registry = deps.registry ?? ExtensionManager.instance;
+    this.prefs = deps.prefs ?? (() => Preferences.instance);
+    this.files = deps.files ?? (() => AppFiles.instance);
+  }
+
+  /** Tests: a fresh service state on the given stores. */
+  resetForTest(deps: ZorazEzaServiceDeps = {}): void {
+    this.registry = deps.registry ?? ExtensionManager.instance;
+    this.prefs = deps.prefs ?? (() => Preferences.instance);
+    this.files = deps.files ?? (() => AppFiles.instance);
+    this._profile = NeuroMasteryProfile.defaults;
+    this.loading = null;
+    this._initialized = false;
+    this._loadedQuizRevision = -1;
+    this.writes = Promise.resolve();
+    ZorazEzaQuizBank.clear();
+  }
+
+  get profile(): NeuroMasteryProfile {
+    return this._profile;
+  }
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  // ------------------------------------------------------------- profile
+
+  /** Loads the stored profile once per process; later calls wait for that one load. */
+  ensureInitialized(): Promise<void> {
+    this.loading ??= this.loadProfile();
+    return this.loading;
+  }
+
+  private async loadProfile(): Promise<void> {
+    try {
+      const text = this.prefs().getString(PROFILE_KEY);
+      if (text !== null) this._profile = NeuroMasteryProfile.decode(text);
+    } catch (e) {
+      debugLog(`${TAG}load profile error: ${errorText(e)}`);
+    }
+    this._initialized = true;
+    this.notifyListeners();
+  }
+
+  /** Right or wrong answer of a localiser question. */
+  recordQuizAttempt(isCorrect: boolean, quizId: string): Promise<void> {
+    return this.updateProfile((p) => {
+      const completed = new Set(p.completedQuizIds).add(quizId);
+      const mistakes = new Set(p.mistakeQuizIds);
+      if (isCorrect) mistakes.delete(quizId);
+      else mistakes.add(quizId);
+      return p.copyWith({
+        completedQuizIds: completed,
+        mistakeQuizIds: mistakes,
+        motorPathwayScore: clampScore(p.motorPathwayScore + (isCorrect ? 4 : -2)),
+        sensoryPathwayScore: isCorrect ? clampScore(p.sensoryPathwayScore + 4) : p.sensoryPathwayScore,
+        cranialNervesScore: isCorrect ? clampScore(p.cranialNervesScore + 3) : p.cranialNervesScore,
+        brainstemScore: clampScore(p.brainstemScore + (isCorrect ? 5 : -3)),
+        spinalCordScore: isCorrect ? clampScore(p.spinalCordScore + 5) : p.spinalCordScore,
+      });
+    });
+  }
+
+  recordClinicalCaseDone(): Promise<void> {
+    return this.updateProfile((p) => p.copyWith({ clinicalCaseScore: clampScore(p.clinicalCaseScore + 8) }));
+  }
+
+  toggleFavoriteStructure(structureId: string): Promise<void> {
+    return this.updateProfile((p) => {
+      const favs = new Set(p.favoriteStructureIds);
+      if (!favs.delete(structureId)) favs.add(structureId);
+      return p.copyWith({ favoriteStructureIds: favs });
+    });
+  }
+
+  /** An update made before the first load waits for it, so the stored profile is never lost. */
+  private async updateProfile(change: (p: NeuroMasteryProfile) => NeuroMasteryProfile): Promise<void> {
+    await this.ensureInitialized();
+    this._profile = change(this._profile);
+    this.notifyListeners();
+    await this.enqueue(() => this._saveProfile());
+  }
+
+  private async _saveProfile(): Promise<void> {
+    try {
+      // The current profile, not the one of the change that queued this save.
+      await this.prefs().setString(PROFILE_KEY, this._profile.encode());
+    } catch (e) {
+      debugLog(`${TAG}save profile error: ${errorText(e)}`);
+    }
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const run = this.writes.then(op, op);
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+
+  // ------------------------------------------------------------- practice answers
+
+  recordPracticeAnswer(questionId: string, isCorrect: boolean): Promise<void> {
+    return this.enqueue(async () => {
+      try {
+        const prefs = this.prefs();
+        const text = prefs.getString(PRACTICE_ANSWERS_KEY);
+        const map: unknown = text === null ? {} : JSON.parse(text);
+        if (!isJsonObject(map)) throw new TypeError('practice answers: expected an object');
+        map[questionId] = isCorrect;
+        await prefs.setString(PRACTICE_ANSWERS_KEY, JSON.stringify(map));
+      } catch (e) {
+        debugLog(`${TAG}记录练一练作答失败: ${errorText(e)}`);
+      }
+    });
+  }
+
+  /** The bank's questions last answered wrong, in bank order; [] on any failure. */
   async getWrongPracticeQuestions(): Promise<ZorazEzaPracticeQuestion[]> {
-    return [];
+    await this.loadQuiz();
+    await this.writes;
+    try {
+      const text = this.prefs().getString(PRACTICE_ANSWERS_KEY);
+      if (text === null) return [];
+      const map: unknown = JSON.parse(text);
+      if (!isJsonObject(map)) return [];
+      return ZorazEzaQuizBank.allQuestions.filter((q) => map[q.id] === false);
+    } catch {
+      return [];
+    }
+  }
+
+  // ------------------------------------------------------------- content package
+
+  private pluginDir(): string {
+    return childPath(childPath(this.files().supportDir, 'extensions'), ZORAZEZA_PLUGIN_ID);
+  }
+
+  /** The data file is there and longer than 20 bytes. */
+  private async dataFilePresent(): Promise<boolean> {
+    const files = this.files();
+    const dir = this.pluginDir();
+    await files.mkdirp(dir);
+    const s = await files.stat(childPath(dir, DATA_FILE));
+    return s !== null && s.kind === 'file' && s.size > 20;
+  }
+
+  async isPluginInstalled(): Promise<boolean> {
+    await this.registry.init();
+    const item = this.registry.getById(ZORAZEZA_PLUGIN_ID);
+    if (!item || !item.isInstalled || !item.isEnabled) return false;
+    return this.dataFilePresent();
+  }
+
+  async downloadAndInstallPlugin(onProgress: (fraction: number) => void): Promise<boolean> {
+    try {
+      await this.registry.init();
+      const item = this.registry.getById(ZORAZEZA_PLUGIN_ID) ?? fallbackPluginItem(AppSettings.websiteBaseUrl());
+      await this.registry.installExtension(item, { onProgress });
+      const ok = await this.dataFilePresent();
+      if (ok) this.notifyListeners();
+      return ok;
+    } catch (e) {
+      debugLog(`${TAG}downloadAndInstallPlugin error: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** Brings the bank up to date with the package's question file. */
+  async loadQuiz(): Promise<void> {
+    await this.registry.init();
+    const revision = this.registry.packageRevision;
+    if (revision === this._loadedQuizRevision && ZorazEzaQuizBank.allQuestions.length > 0) return;
+    try {
+      const files = this.files();
+      const file = childPath(this.pluginDir(), QUIZ_FILE);
+      const s = await files.stat(file);
+      if (s === null) ZorazEzaQuizBank.clear();
+      else ZorazEzaQuizBank.loadFromJson(JSON.parse(await files.readText(file)));
+      this._loadedQuizRevision = revision;
+    } catch (e) {
+      debugLog(`${TAG}读取练一练题库失败: ${errorText(e)}`);
+    }
   }
 }

@@ -1,0 +1,204 @@
+// Puts a practice quiz together: topics of the five areas, how many
+// questions to draw, then the player on top.
+import { useEffect, useMemo, useReducer } from 'react';
+import type { ZorazEzaQuizSystemGroup } from '../../../models/neurology/zorazeza_quiz_models';
+import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
+import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { pushClosablePage } from '../../../widgets/hosts/closable_page';
+import type { NavigatorState } from '../../../widgets/hosts/navigator';
+import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import { countChips, QuizSelectionState } from './quiz_selection_state';
+import { pushZorazEzaQuizPlayer } from './zorazeza_quiz_player_page';
+import '../zorazeza.css';
+
+export const EMPTY_POOL_MESSAGE = '请至少勾选一个专题模块开始练习';
+
+function AreaCard(props: { group: ZorazEzaQuizSystemGroup; state: QuizSelectionState; onChange: () => void }) {
+  const { group: g, state } = props;
+  const color = cssColor(g.color);
+  const any = state.groupAnySelected(g);
+  return (
+    <details className="zz-card" open data-testid={`zz-area-${g.id}`}>
+      <summary style={{ display: 'flex', alignItems: 'center', gap: 10, cursor: 'pointer', listStyle: 'none' }}>
+        <span style={{ width: 36, height: 36, borderRadius: 8, background: cssColor(withAlpha(g.color, 0.12)), display: 'flex', alignItems: 'center', justifyContent: 'center', color, fontWeight: 800 }}>
+          {g.name.slice(0, 1)}
+        </span>
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <b style={{ fontSize: 15 }}>{g.name}</b>
+          <span className="zz-muted" style={{ display: 'block' }}>
+            {g.topics.length} 个核心专题 · 题库储备 {g.totalQuestions} 题
+          </span>
+        </span>
+        <button
+          type="button"
+          className="zz-badge"
+          style={{ border: 0, cursor: 'pointer', background: any ? cssColor(withAlpha(g.color, 0.15)) : 'rgba(148,163,184,0.15)', color: any ? color : '#64748b' }}
+          onClick={(e) => {
+            e.preventDefault();
+            state.toggleGroup(g);
+            props.onChange();
+          }}
+        >
+          {state.groupAllSelected(g) ? '取消本类' : '全选本类'}
+        </button>
+      </summary>
+      {g.topics.map((t) => {
+        const on = state.selected.has(t.id);
+        return (
+          <label key={t.id} className="zz-topic" data-testid={`zz-topic-${t.id}`}>
+            <input
+              type="checkbox"
+              checked={on}
+              style={{ accentColor: color }}
+              onChange={() => {
+                state.toggleTopic(t.id);
+                props.onChange();
+              }}
+            />
+            <span className="zz-topic-text">
+              <span style={{ fontSize: 13, fontWeight: on ? 700 : 400, opacity: on ? 1 : 0.75 }}>{t.name}</span>
+              <span className="zz-muted zz-topic-desc">{t.description}</span>
+            </span>
+            <span className="zz-badge" style={{ color, background: cssColor(withAlpha(g.color, 0.1)) }}>
+              储备 {t.questionCount} 题
+            </span>
+          </label>
+        );
+      })}
+    </details>
+  );
+}
+
+export function ZorazEzaQuizSelectionPage(props: { navigator: NavigatorState | null; onClose: () => void }) {
+  const dark = useIsDark();
+  const ui = useUiContext();
+  const state = useMemo(() => {
+    const s = new QuizSelectionState();
+    s.selectAll();
+    return s;
+  }, []);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let live = true;
+    void ZorazEzaService.instance.loadQuiz().then(() => {
+      if (!live) return;
+      state.reload();
+      redraw();
+    });
+    return () => {
+      live = false;
+    };
+  }, [state]);
+
+  const primary = AppColors.primary;
+  const pool = state.pool.length;
+  const start = () => {
+    const drawn = state.draw();
+    if (!drawn) {
+      AppToast.show(ui, EMPTY_POOL_MESSAGE, { durationMs: 4000 });
+      return;
+    }
+    void pushZorazEzaQuizPlayer(props.navigator, drawn.title, drawn.questions);
+  };
+
+  return (
+    <div className="zz-page" data-dark={dark || undefined} data-testid="page-zorazeza-quiz-selection">
+      <header className="zz-bar">
+        <button type="button" className="zz-back" aria-label="返回" onClick={props.onClose}>
+          ‹
+        </button>
+        <div className="zz-bar-title">
+          <h1 style={{ fontSize: 17 }}>神经系统靶向练一练</h1>
+          <span className="zz-bar-sub" style={{ fontSize: 11 }}>
+            人卫第9版《神经病学》· 自定义题量精准组卷
+          </span>
+        </div>
+      </header>
+      <div className="zz-scroll">
+        <div className="zz-col" style={{ maxWidth: 760 }}>
+          <div className="zz-card" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+            <span style={{ width: 40, height: 40, borderRadius: 20, background: cssColor(withAlpha(primary, 0.12)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <MaterialIcon name="quiz" size={22} color={cssColor(primary)} />
+            </span>
+            <span style={{ flex: 1, minWidth: 0 }}>
+              <span data-testid="zz-selected-summary">
+                已选 <b style={{ color: cssColor(primary) }}>{state.selected.size}</b> / {state.allTopicsCount} 个专题
+              </span>
+              <span className="zz-muted" style={{ display: 'block' }}>
+                当前已选知识池储备 {pool} 道精选真题
+              </span>
+            </span>
+            <button
+              type="button"
+              className="zz-text-btn"
+              style={{ color: cssColor(primary) }}
+              onClick={() => {
+                state.toggleSelectAll();
+                redraw();
+              }}
+            >
+              {state.isAllSelected ? '清空全选' : '一键全选'}
+            </button>
+          </div>
+          {state.groups.map((g) => (
+            <AreaCard key={g.id} group={g} state={state} onChange={redraw} />
+          ))}
+        </div>
+      </div>
+      <footer className="zz-bottom" style={{ flexDirection: 'column', alignItems: 'stretch', boxShadow: '0 -2px 10px rgba(15,23,42,0.06)' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+          <MaterialIcon name="tune" size={18} color={cssColor(primary)} />
+          <b style={{ fontSize: 12, flex: '0 0 auto' }}>本次出题量：</b>
+          <div className="zz-chip-row" style={{ flex: 1, minWidth: 0 }} data-testid="zz-count-chips">
+            {countChips(pool, state.desiredCount).map((c) => (
+              <button
+                key={c.label}
+                type="button"
+                className="zz-chip"
+                disabled={!c.enabled}
+                aria-pressed={c.selected}
+                style={c.selected ? { background: cssColor(primary), color: '#fff', fontWeight: 700, borderColor: cssColor(primary) } : undefined}
+                onClick={() => {
+                  if (c.selected) return;
+                  state.setCount(c.count);
+                  redraw();
+                }}
+              >
+                {c.label}
+              </button>
+            ))}
+          </div>
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, flex: '0 0 auto' }}>
+            <button type="button" className="zz-text-btn" aria-label="减少" disabled={state.desiredCount < 2} onClick={() => (state.setCount(state.desiredCount - 1), redraw())}>
+              <MaterialIcon name="remove" size={16} />
+            </button>
+            <b style={{ fontSize: 14, color: cssColor(primary) }} data-testid="zz-count">
+              {state.desiredCount}
+            </b>
+            <button type="button" className="zz-text-btn" aria-label="增加" disabled={state.desiredCount >= pool} onClick={() => (state.setCount(state.desiredCount + 1), redraw())}>
+              <MaterialIcon name="add" size={16} />
+            </button>
+          </span>
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, borderTop: '1px solid rgba(148,163,184,0.25)', paddingTop: 8 }}>
+          <span style={{ flex: 1, minWidth: 0 }}>
+            <b style={{ fontSize: 15 }}>已设定抽题 {state.desiredCount} 题</b>
+            <span className="zz-muted" style={{ display: 'block' }}>
+              来自 {state.selected.size} 个专题 (知识池共 {pool} 题)
+            </span>
+          </span>
+          <button type="button" className="zz-btn" disabled={!state.canStart} style={{ background: cssColor(primary) }} onClick={start}>
+            <MaterialIcon name="play_arrow" size={18} color="#fff" />
+            开始做题 ({state.desiredCount}题)
+          </button>
+        </div>
+      </footer>
+    </div>
+  );
+}
+
+export function pushZorazEzaQuizSelection(nav: NavigatorState | null): Promise<void> {
+  return pushClosablePage(nav, 'zorazeza_quiz_selection', (close) => <ZorazEzaQuizSelectionPage navigator={nav} onClose={close} />, '[ZorazEzaQuiz] 没有可用的导航，无法打开练一练');
+}
