@@ -10,6 +10,9 @@ import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { ZorazEzaQuizPlayerPage } from './quiz/zorazeza_quiz_player_page';
 import { ZorazEzaQuizSelectionPage } from './quiz/zorazeza_quiz_selection_page';
 import { ClinicalSimulatorTab } from './subpages/clinical_simulator_tab';
+import { MistakeModulePlayers } from '../quiz/mistake_book_page';
+import type { NavigatorState } from '../../widgets/hosts/navigator';
+import { installNeuroLabEntries, NOTHING_TO_REPLAY } from './neuro_lab_entry';
 import { LesionSimulatorTab } from './subpages/lesion_simulator_tab';
 
 class MemoryBackend implements PreferencesBackend {
@@ -210,5 +213,20 @@ describe('lesion and case tabs', () => {
     await click(byTestId('zz-exam-exam_motor_power'));
     await click(button('完成查体并提交病例定位复盘')!);
     await expect.poll(() => ZorazEzaService.instance.profile.clinicalCaseScore).toBe(66);
+  });
+});
+
+describe('mistake book replay', () => {
+  it('an empty list never opens the player and says why; questions open it', async () => {
+    installNeuroLabEntries();
+    mounted = await mount(<UiKitHost>{null}</UiKitHost>);
+    const pushed: string[] = [];
+    const nav = { push: async (r: { name: string }) => void pushed.push(r.name), pop: () => true } as unknown as NavigatorState;
+    await act(async () => MistakeModulePlayers.neurology(nav, '错题本 · 神经系统', []));
+    expect(pushed).toEqual([]);
+    await expect.poll(bodyText).toContain(NOTHING_TO_REPLAY);
+    const q = ZorazEzaPracticeQuestion.fromJson({ id: 'a', options: ['x'] });
+    await act(async () => MistakeModulePlayers.neurology(nav, '错题本 · 神经系统', [q]));
+    expect(pushed).toEqual(['zorazeza_quiz_player']);
   });
 });

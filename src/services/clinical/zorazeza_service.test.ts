@@ -194,3 +194,12 @@ describe('loadQuiz', () => {
     expect(ZorazEzaQuizBank.allQuestions.map((q) => q.id)).toEqual(['c']);
   });
 });
+
+describe('the mistake book relies on', () => {
+  it('getWrongPracticeQuestions answers [] when the registry cannot start', async () => {
+    registry.init = async () => {
+      throw new Error('Preferences not loaded');
+    };
+    expect(await service.getWrongPracticeQuestions()).toEqual([]);
+  });
+});

@@ -204,9 +204,10 @@ export class ZorazEzaService extends ChangeNotifier {
 
   /** The bank's questions last answered wrong, in bank order; [] on any failure. */
   async getWrongPracticeQuestions(): Promise<ZorazEzaPracticeQuestion[]> {
-    await this.loadQuiz();
-    await this.writes;
     try {
+      // A registry or store that cannot be read must not blank the whole mistake book.
+      await this.loadQuiz();
+      await this.writes;
       const text = this.prefs().getString(PRACTICE_ANSWERS_KEY);
       if (text === null) return [];
       const map: unknown = JSON.parse(text);
