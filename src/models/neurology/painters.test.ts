@@ -70,9 +70,9 @@ describe('spinal-cord section', () => {
 describe('brain section', () => {
   it('starts the outline at the frontal pole and keeps deep structures at fixed offsets', () => {
     const ops = buildBrainSection(600, 320, { highlightedId: null, isDark: false }, m);
-    const cortex = shapes(ops, 'cortex')[0]!.shape as { cmds: [string, number, number][] };
+    const cortex = shapes(ops, 'cortex')[0]!.shape as unknown as { cmds: [string, number, number][] };
     expect(cortex.cmds[0]![2]).toBeCloseTo(22.4, 9);
-    const fissure = shapes(ops, 'fissure')[0]!.shape as { points: [number, number][] };
+    const fissure = shapes(ops, 'fissure')[0]!.shape as unknown as { points: [number, number][] };
     expect(fissure.points.map((p) => p[1])).toEqual([22.4, 297.6].map((v) => expect.closeTo(v, 9)));
     expect(shapes(ops, 'callout-box')).toHaveLength(0);
   });
