@@ -222,7 +222,7 @@ export function PathwayLabTab() {
             );
           })}
         </div>
-        <div className="zz-chip-row" style={{ justifyContent: width > 0 && width < 900 ? 'flex-start' : 'center' }} role="group" aria-label="传导通路">
+        <div className="zz-chip-row" style={{ justifyContent: 'safe center' }} role="group" aria-label="传导通路">
           {NEURO_PATHWAYS.map((p, i) => {
             if (!matchesCategory(p, category)) return null;
             const on = i === index;
