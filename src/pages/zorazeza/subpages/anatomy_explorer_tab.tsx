@@ -18,8 +18,8 @@ import { PanZoomView } from '../widgets/pan_zoom_view';
 type SectionPainter = (w: number, h: number, i: SectionInputs, m: TextMeasurer) => DrawOp[];
 
 const CATEGORIES: readonly { icon: string; glyph: string; label: string; subsystem: NeuroSubsystem }[] = [
-  { icon: 'safety_divider_rounded', glyph: '⫼', label: '脊髓横断面', subsystem: NeuroSubsystem.spinalCord },
-  { icon: 'psychology_rounded', glyph: '🧠', label: '大脑与内囊', subsystem: NeuroSubsystem.cerebrum },
+  { icon: 'safety_divider_rounded', glyph: '≡', label: '脊髓横断面', subsystem: NeuroSubsystem.spinalCord },
+  { icon: 'psychology_rounded', glyph: '◍', label: '大脑与内囊', subsystem: NeuroSubsystem.cerebrum },
   { icon: 'hub_rounded', glyph: '✱', label: '脑干各截面', subsystem: NeuroSubsystem.brainstem },
   { icon: 'face_rounded', glyph: '☺', label: '十二对颅神经', subsystem: NeuroSubsystem.cranialNerves },
 ];
@@ -151,7 +151,9 @@ export function AnatomyExplorerTab() {
       ) : (
         <>
           <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-            <span className="zz-icon-box" style={{ background: cssColor(withAlpha(accent, 0.12)), color: cssColor(accent) }} aria-hidden>🧠</span>
+            <span className="zz-icon-box" style={{ background: cssColor(withAlpha(accent, 0.12)) }} aria-hidden data-icon="psychology_rounded">
+              <MaterialIcon name="account_tree" size={22} color={cssColor(accent)} />
+            </span>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ fontSize: 17, fontWeight: 800 }} data-testid="zz-structure-name">{current.name}</div>
               <div className="zz-muted">{current.englishName}</div>

@@ -11,6 +11,7 @@ import { clock } from '../../../platform/clock';
 import { scheduleFrame } from '../../../platform/frames';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { BinocularVisualFieldWidget } from '../widgets/binocular_visual_field';
 import { canvasMeasurer, prepareCanvas, renderDisplayList, useElementWidth } from '../widgets/display_list_canvas';
 
@@ -30,7 +31,7 @@ export function matchesCategory(p: NeuroPathway, category: string): boolean {
 
 const BY_ID: Readonly<Record<string, string>> = { auditory_pathway: 'hearing_rounded', mlf_horizontal_gaze: 'compare_arrows_rounded', pupillary_light_reflex: 'brightness_medium_rounded', corneal_reflex: 'remove_red_eye_rounded' };
 const BY_POSITION = ['directions_run_rounded', 'touch_app_rounded', 'flash_on_rounded', 'visibility_rounded'];
-const GLYPHS: Readonly<Record<string, string>> = { hearing_rounded: '👂', compare_arrows_rounded: '⇄', brightness_medium_rounded: '◐', remove_red_eye_rounded: '👁', directions_run_rounded: '🏃', touch_app_rounded: '☝', flash_on_rounded: '⚡', visibility_rounded: '👀' };
+const GLYPHS: Readonly<Record<string, string>> = { hearing_rounded: '♪', compare_arrows_rounded: '⇄', brightness_medium_rounded: '◐', remove_red_eye_rounded: '◉', directions_run_rounded: '⇣', touch_app_rounded: '⇡', flash_on_rounded: '⚡', visibility_rounded: '◎' };
 
 export function pathwayIcon(p: NeuroPathway): string {
   return BY_ID[p.id] ?? BY_POSITION[PATHWAY_TYPE_ORDER.indexOf(p.type)]!;
@@ -229,7 +230,11 @@ export function PathwayLabTab() {
             const icon = pathwayIcon(p);
             return (
               <button key={p.id} type="button" className="zz-chip" aria-pressed={on} data-icon={icon} style={on ? { background: cssColor(accent), color: '#fff', fontWeight: 700, borderColor: cssColor(accent) } : undefined} onClick={() => !on && switchPathway(i)}>
-                <span aria-hidden style={{ marginRight: 4 }}>{GLYPHS[icon]}</span>
+                {icon === 'visibility_rounded' || icon === 'remove_red_eye_rounded' ? (
+                  <MaterialIcon name="visibility" size={16} color={on ? '#fff' : cssColor(accent)} />
+                ) : (
+                  <span aria-hidden style={{ marginRight: 4, color: on ? '#fff' : cssColor(accent) }}>{GLYPHS[icon]}</span>
+                )}
                 {p.name}
               </button>
             );

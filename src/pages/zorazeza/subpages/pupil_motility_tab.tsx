@@ -6,6 +6,7 @@ import { evaluateOcularMotility, evaluatePupilReflex, GazeDirection as G, LightS
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { AdaptiveTitleText } from '../../../widgets/controls/fit_or_hide_text';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { PainterCanvas } from '../widgets/display_list_canvas';
 
 const PUPIL_MODES: readonly [string, P][] = [
@@ -100,8 +101,9 @@ export function PupilMotilityTab() {
   return (
     <div className="zz-col" data-testid="zz-pupil-tab">
       <div className="zz-subtabs" role="tablist">
-        {['💡 瞳孔对光反射实验', '▦ 九分格眼位与复视'].map((label, i) => (
+        {['瞳孔对光反射实验', '九分格眼位与复视'].map((label, i) => (
           <button key={label} type="button" role="tab" aria-selected={sub === i} style={sub === i ? { background: cssColor(accent), color: '#fff', fontWeight: 700 } : { color: '#9e9e9e' }} onClick={() => setSub(i)}>
+            <MaterialIcon name={i === 0 ? 'lightbulb_outline' : 'grid_on'} size={16} color={sub === i ? '#fff' : '#9e9e9e'} />
             {label}
           </button>
         ))}

@@ -3,6 +3,7 @@
 import { buildEyeField, eyeFieldNeedsRepaint, type EyeFieldInputs } from '../../../models/neurology/eye_painters';
 import type { SingleEyeField } from '../../../models/neurology/visual_field_rules';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { PainterCanvas } from './display_list_canvas';
 import { useMemo } from 'react';
 
@@ -24,7 +25,7 @@ export function BinocularVisualFieldWidget(props: { leftEye: SingleEyeField; rig
   return (
     <div className="zz-binocular" data-testid="zz-binocular" style={{ background: dark ? '#0f172a' : '#f1f5f9', borderColor: dark ? '#334155' : '#cbd5e1' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, flexWrap: 'wrap' }}>
-        <span aria-hidden style={{ color: '#6366f1' }}>👁</span>
+        <MaterialIcon name="visibility" size={18} color="#6366f1" />
         <b style={{ fontSize: 14.5, letterSpacing: 0.2, textAlign: 'center' }} data-testid="zz-field-title">{props.title}</b>
       </div>
       <div className="zz-muted" style={{ fontSize: 12, textAlign: 'center' }}>常见病因：{props.subtitle}</div>
