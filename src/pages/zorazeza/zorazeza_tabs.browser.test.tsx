@@ -178,3 +178,24 @@ describe('localiser', () => {
     await expect.poll(() => ZorazEzaService.instance.profile.mistakeQuizIds.has('loc_q_001')).toBe(true);
   });
 });
+
+describe('pulse frame bench', () => {
+  it('prints the time of one frame of the longest pathway at 1280 px', async () => {
+    const { NEURO_PATHWAYS } = await import('../../models/neurology/neuro_pathways');
+    const { buildPathwayFlow } = await import('../../models/neurology/pathway_flow_painter');
+    const { canvasMeasurer, prepareCanvas, renderDisplayList } = await import('./widgets/display_list_canvas');
+    const longest = NEURO_PATHWAYS.reduce((a, b) => (b.segments.length > a.segments.length ? b : a));
+    mounted = await mount(<canvas data-testid="bench" />);
+    const c = byTestId('bench') as HTMLCanvasElement;
+    const frames = 200;
+    const t0 = performance.now();
+    for (let i = 0; i < frames; i++) {
+      const ctx = prepareCanvas(c, 1280, 380)!;
+      renderDisplayList(ctx, buildPathwayFlow(1280, 380, { pathway: longest, progress: i / frames, lesionStep: null, isDark: false }, canvasMeasurer(ctx)));
+    }
+    c.getContext('2d')!.getImageData(0, 0, 1, 1);
+    const ms = (performance.now() - t0) / frames;
+    console.log(`pulse frame, ${longest.id} (${longest.segments.length} stations) at 1280×380: ${ms.toFixed(3)} ms`);
+    expect(ms).toBeGreaterThan(0);
+  });
+});

@@ -229,7 +229,7 @@ export function PathwayLabTab() {
             const on = i === index;
             const icon = pathwayIcon(p);
             return (
-              <button key={p.id} type="button" className="zz-chip" aria-pressed={on} data-icon={icon} style={on ? { background: cssColor(accent), color: '#fff', fontWeight: 700, borderColor: cssColor(accent) } : undefined} onClick={() => !on && switchPathway(i)}>
+              <button key={p.id} type="button" className="zz-chip" aria-pressed={on} data-icon={icon} style={{ display: 'inline-flex', alignItems: 'center', gap: 4, ...(on ? { background: cssColor(accent), color: '#fff', fontWeight: 700, borderColor: cssColor(accent) } : {}) }} onClick={() => !on && switchPathway(i)}>
                 {icon === 'visibility_rounded' || icon === 'remove_red_eye_rounded' ? (
                   <MaterialIcon name="visibility" size={16} color={on ? '#fff' : cssColor(accent)} />
                 ) : (
