@@ -147,6 +147,9 @@ describe('pathway flow', () => {
     const last = buildPathwayFlow(800, 380, { pathway: cst, progress: 0.99, lesionStep: 7, isDark: false }, m);
     expect(shapes(last, 'link')).toHaveLength(6);
     expect(shapes(last, 'pulse')).toHaveLength(1);
+    // The cut label stays readable on its red box.
+    const label = tagged(first, 'label-1')[0] as Extract<DrawOp, { op: 'text' }>;
+    expect(label.lines[0]!.color).toBe(0xffffffff);
   });
 
   it('moves a right label to the left when the right has no room', () => {

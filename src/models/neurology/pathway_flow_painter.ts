@@ -80,7 +80,9 @@ export function buildPathwayFlow(W: number, H: number, input: FlowInputs, measur
     } else if (s.side === 'crossing') ops.push({ op: 'shape', tag: 'crossing-dot', shape: circle(x, y, 4), fill: fill(0xffffffff) });
 
     // Label.
-    const style = { size: 11, weight: isCut ? 700 : 600, color: isCut ? (dark ? 0xffff8a80 : 0xffb71c1c) : dark ? 0xffffffff : 0xff0f172a };
+    // The cut station's box is filled red; dark or light red text on it is
+    // unreadable, so its label is white.
+    const style = { size: 11, weight: isCut ? 700 : 600, color: isCut ? 0xffffffff : dark ? 0xffffffff : 0xff0f172a };
     const text = stationLabel(s.name);
     let onLeft = s.side === 'left' || (s.side === 'crossing' && i % 2 === 0);
     const roomL = x - 32;
