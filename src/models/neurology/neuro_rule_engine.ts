@@ -4,6 +4,9 @@ import type { LesionRule, RegionSpec } from './lesion_rule';
 import { BRAINSTEM_RULES, CEREBRAL_RULES } from './lesion_rules_brain';
 import { PERIPHERAL_RULES, SPINAL_RULES, VISUAL_RULES } from './lesion_rules_spinal';
 import { findStructure, NEURO_STRUCTURES } from './neuro_structures';
+import { validateQuizAnswer } from './localizer_questions';
+import { evaluateOcularMotility, evaluatePupilReflex } from './ocular_pupil_rules';
+import { simulateVisualDefect, VISUAL_FIELD_DEFECTS } from './visual_field_rules';
 
 export enum BodyRegion {
   faceLeft = 'faceLeft',
@@ -100,4 +103,4 @@ export function simulateLesion(side: string, lesionId: string): LesionSimulation
   };
 }
 
-export const NeuroRuleEngine = { simulateLesion } as const;
+export const NeuroRuleEngine = { simulateLesion, simulateVisualDefect, visualFieldDefects: VISUAL_FIELD_DEFECTS, validateQuizAnswer, evaluateOcularMotility, evaluatePupilReflex } as const;

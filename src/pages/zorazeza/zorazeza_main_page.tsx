@@ -13,18 +13,21 @@ import { MaterialIcon, type MaterialIconName } from '../../widgets/icons/materia
 import { MedicalDisclaimerBanner } from '../../widgets/study/medical_disclaimer_banner';
 import { pushZorazEzaQuizSelection } from './quiz/zorazeza_quiz_selection_page';
 import { ClinicalSimulatorTab } from './subpages/clinical_simulator_tab';
-import { ComingTab } from './subpages/coming_tabs';
+import { AnatomyExplorerTab } from './subpages/anatomy_explorer_tab';
 import { LesionSimulatorTab } from './subpages/lesion_simulator_tab';
+import { NeuroLocalizerTab } from './subpages/neuro_localizer_tab';
+import { PathwayLabTab } from './subpages/pathway_lab_tab';
+import { PupilMotilityTab } from './subpages/pupil_motility_tab';
 import './zorazeza.css';
 
 export const DISCLAIMER = '免责声明：本功能内容及 AI 解析仅供医学学习与考试训练，不能替代执业医师的诊断，不可作为临床诊疗依据。';
 
 const TABS: readonly { label: string; icon: MaterialIconName; view: () => React.ReactNode }[] = [
-  { label: '解剖探索', icon: 'account_tree', view: () => <ComingTab title="解剖探索" summary="大脑截面、内囊、脑干与脊髓传导束的结构浏览与收藏" /> },
-  { label: '通路实验', icon: 'link', view: () => <ComingTab title="通路实验" summary="传导通路脉冲动画、切断节点与双眼视野联动" /> },
-  { label: '瞳孔与眼动', icon: 'visibility', view: () => <ComingTab title="瞳孔与眼动" summary="手电筒照射双眼、眼肌麻痹与九分格复视" /> },
+  { label: '解剖探索', icon: 'account_tree', view: () => <AnatomyExplorerTab /> },
+  { label: '通路实验', icon: 'link', view: () => <PathwayLabTab /> },
+  { label: '瞳孔与眼动', icon: 'visibility', view: () => <PupilMotilityTab /> },
   { label: '病灶模拟', icon: 'warning_amber', view: () => <LesionSimulatorTab /> },
-  { label: '神经定位', icon: 'search', view: () => <ComingTab title="神经定位" summary="逐层定位决策树与评分" /> },
+  { label: '神经定位', icon: 'search', view: () => <NeuroLocalizerTab /> },
   { label: '临床病例', icon: 'face', view: () => <ClinicalSimulatorTab /> },
 ];
 
