@@ -11,6 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import { writeClinicalPack } from './clinical_content_pack.mjs';
+import { writeSoundPacks } from './sound_content_packs.mjs';
 
 const VERSION = '1.0.0';
 const TIER = 'standard';
@@ -48,6 +49,8 @@ for (const { id, files } of CONTENT) {
   writeFileSync(join(packs, file), pack(id, files));
   writeFileSync(join(packs, `${id}.json`), JSON.stringify({ tier: TIER, version: VERSION, file }, null, 2) + '\n');
 }
+// The heart- and lung-sound packages carry real catalogues and recordings.
+writeSoundPacks(officialDir, VERSION);
 const extensions = join(siteDir, 'extensions');
 mkdirSync(extensions, { recursive: true });
 for (const id of TOOLS) writeFileSync(join(extensions, `${id}.qext`), pack(id, { 'tool.json': 'tool' }));

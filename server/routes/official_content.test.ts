@@ -22,6 +22,8 @@ beforeEach(() => {
     'valuable/内科/心衰.md': '# 心衰',
     'atlas/heart/1.png': 'png',
     'atlas/heart/2.png': 'png2',
+    'heart_sound/hs_01.wav': 'RIFF-heart',
+    'lung_sound/ls_01.wav': 'RIFF-lung',
   });
   symlinkSync(join(outside.path, 'secret.txt'), join(root, 'atlas', 'escape.png'));
 });
@@ -70,6 +72,16 @@ describe('official content', () => {
     expect(Object.keys(body.urls)).toEqual(['heart/1.png', 'heart/2.png']);
     expect(body.expires_in).toBe(LINK_LIFETIME_SECONDS);
     expect(await (await get(body.urls['heart/2.png'])).text()).toBe('png2');
+  });
+
+  it.each([
+    ['heart_sound', 'hs_01.wav', 'RIFF-heart'],
+    ['lung_sound', 'ls_01.wav', 'RIFF-lung'],
+  ])('signs %s recordings and gives no link for escaping or absolute keys', async (collection, key, content) => {
+    const keys = [key, `../${collection === 'heart_sound' ? 'lung_sound/ls_01.wav' : 'heart_sound/hs_01.wav'}`, `../atlas/heart/1.png`, `/${key}`, `${srv.config.officialContentDir}/${collection}/${key}`, 'missing.wav'];
+    const body = (await (await post('/api/content/media', { collection, keys })).json()) as { urls: Record<string, string> };
+    expect(Object.keys(body.urls)).toEqual([key]);
+    expect(await (await get(body.urls[key])).text()).toBe(content);
   });
 
   it('refuses a link that was changed or has expired', async () => {

@@ -3,7 +3,8 @@
 // with the action that replays it. Rebuilt from scratch on every load.
 import type { QuizQuestion } from '../../models/quiz_models';
 import type { AbgQuestion } from '../../services/clinical/auscultation_services';
-import { AbgTrainingService, HeartSoundService, LungSoundService } from '../../services/clinical/auscultation_services';
+import { AbgTrainingService } from '../../services/clinical/auscultation_services';
+import { HeartSoundService, LungSoundService } from '../../services/clinical_trainers/sound_trainer_service';
 import { AtlasService, EcgService, PathologyService } from '../../services/clinical/clinical_atlas_services';
 import { MistakeBookService, QUIZ_MISTAKE_SOURCE_TITLES, QuizMistakeSource } from '../../services/quiz/mistake_book_service';
 import type { ZorazEzaPracticeQuestion } from '../../services/clinical/zorazeza_service';

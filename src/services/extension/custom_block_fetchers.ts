@@ -12,7 +12,7 @@ import { clock } from '../../platform/clock';
 import { ChatHistoryService, type ChatSession } from '../ai/chat_history_service';
 import { RagService, type RetrieveOptions } from '../ai/rag_service';
 import { TextbookRagService } from '../ai/textbook_rag_service';
-import { HeartSoundService, LungSoundService } from '../clinical/auscultation_services';
+import { HeartSoundService, LungSoundService } from '../clinical_trainers/sound_trainer_service';
 import { AtlasService, EcgService, PathologyService } from '../clinical/clinical_atlas_services';
 import { TrovMnemonicService } from '../companions/trov_mnemonic_service';
 import { FlashcardDbService } from '../flashcards/flashcard_db_service';
@@ -29,9 +29,9 @@ export interface TrainerQuestion {
   readonly features?: unknown;
   readonly title?: string;
   readonly locationName?: string;
-  readonly timing?: string;
-  readonly phase?: string;
-  readonly quality?: string;
+  readonly timing?: string | null;
+  readonly phase?: string | null;
+  readonly quality?: string | null;
 }
 
 /** A clinical trainer: a catalogue of categories, topics and questions, and the wrong answers. */
