@@ -6,6 +6,7 @@ import type { AtlasCustomAiConfig } from '../../../../models/clinical/atlas_ai_c
 import type { ClinicalQuestion } from '../../../../models/clinical/clinical_records';
 import type { CustomClinicalItem } from '../../../../models/clinical/custom_items';
 import { ChangeNotifier } from '../../../../utils/notifier';
+import { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
 import { MODULE_LOOKS, type ArchiveModule } from './archiver_modules';
 
 /** The image the user picked: its name and bytes. */
@@ -26,7 +27,13 @@ export type TextField = 'clinicalHint' | 'topic' | 'diagnosis' | 'features' | 'n
 export class ArchiverState extends ChangeNotifier {
   tab: 0 | 1 = 0;
   selectedImage: PickedImage | null = null;
-  fields: Record<TextField, string> = { clinicalHint: '', topic: '', diagnosis: '', features: '', notes: '' };
+  readonly fields: Readonly<Record<TextField, TextEditingController>> = {
+    clinicalHint: new TextEditingController(),
+    topic: new TextEditingController(),
+    diagnosis: new TextEditingController(),
+    features: new TextEditingController(),
+    notes: new TextEditingController(),
+  };
   selectedSystemKey = 'respiratory_system';
   selectedSystemName = '呼吸系统';
   isAnalyzing = false;
@@ -115,11 +122,6 @@ export class ArchiverState extends ChangeNotifier {
     return { title: MODULE_LOOKS[m].playerTitle(questions.length), questions };
   }
 
-  setField(f: TextField, text: string): void {
-    this.fields = { ...this.fields, [f]: text };
-    this.changed();
-  }
-
   /** A new image: any earlier result goes, the typed fields stay. */
   setSelectedImage(image: PickedImage): void {
     this.selectedImage = image;
@@ -177,13 +179,16 @@ export class ArchiverState extends ChangeNotifier {
       this.selectedSystemKey = r.systemKey;
       this.selectedSystemName = r.systemDisplayName;
     }
-    this.fields = { ...this.fields, topic: r.topicName, diagnosis: r.diagnosis, features: r.features };
+    this.fields.topic.text = r.topicName;
+    this.fields.diagnosis.text = r.diagnosis;
+    this.fields.features.text = r.features;
     this.isAnalyzing = false;
     this.changed();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.mounted = false;
+    for (const c of Object.values(this.fields)) c.dispose();
     super.dispose();
   }
 }
