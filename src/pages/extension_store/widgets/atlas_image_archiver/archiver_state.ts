@@ -56,6 +56,7 @@ export class ArchiverState extends ChangeNotifier {
 
   /** Starts both loads without waiting. */
   start(): void {
+    this.mounted = true;
     void this.loadCustomItems();
     void this.loadAiConfig();
   }
@@ -186,9 +187,8 @@ export class ArchiverState extends ChangeNotifier {
     this.changed();
   }
 
-  override dispose(): void {
+  /** The dialog went away: loads and deletes that end later change nothing. */
+  detach(): void {
     this.mounted = false;
-    for (const c of Object.values(this.fields)) c.dispose();
-    super.dispose();
   }
 }

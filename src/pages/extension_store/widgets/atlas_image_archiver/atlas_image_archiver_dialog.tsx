@@ -68,7 +68,7 @@ export function AtlasImageArchiverDialog(props: { route: OverlayRoute; deps?: Ar
   const state = own;
   useEffect(() => {
     state.start();
-    return () => state.dispose();
+    return () => state.detach();
   }, [state]);
   useListenable(state, (s) => s);
   const dark = useIsDark();
