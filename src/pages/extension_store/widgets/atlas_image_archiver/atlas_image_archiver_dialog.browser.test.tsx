@@ -30,6 +30,7 @@ class MemoryBackend implements PreferencesBackend {
 }
 
 let mounted: Mounted | null = null;
+const doc = () => mounted!.doc;
 beforeEach(async () => {
   await AppFiles.init(new OpfsFileSystem(`archiver-${Date.now()}-${Math.random()}`));
   await Preferences.load(new MemoryBackend());
@@ -41,8 +42,8 @@ afterEach(async () => {
   AppFiles.setInstanceForTest(null);
 });
 
-const body = () => document.body.textContent ?? '';
-const buttonNamed = (label: string) => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === label || b.getAttribute('aria-label') === label) as HTMLButtonElement | undefined;
+const body = () => doc().body.textContent ?? '';
+const buttonNamed = (label: string) => [...doc().body.querySelectorAll('button')].find((b) => b.textContent?.trim() === label || b.getAttribute('aria-label') === label) as HTMLButtonElement | undefined;
 const click = (el: HTMLElement) => act(async () => void el.click());
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 40))));
 
@@ -79,8 +80,8 @@ async function show(over: Partial<ArchiverDeps> = {}) {
   return { state, opened };
 }
 
-const tab = (n: 0 | 1) => document.querySelectorAll<HTMLButtonElement>('.aiad-tab')[n];
-const chipTexts = () => [...document.querySelectorAll('.aiad-list-header .aiad-chip')].map((c) => c.textContent);
+const tab = (n: 0 | 1) => doc().querySelectorAll<HTMLButtonElement>('.aiad-tab')[n];
+const chipTexts = () => [...doc().querySelectorAll('.aiad-list-header .aiad-chip')].map((c) => c.textContent);
 
 describe('the archive list', () => {
   it('with no items shows the empty state and 0 in the tab title', async () => {
@@ -88,7 +89,7 @@ describe('the archive list', () => {
     expect(tab(1).textContent).toBe('已归档切片库 (0)');
     await click(tab(1));
     expect(body()).toContain('暂无已归档切片');
-    expect(document.querySelector('.aiad-list-header')).toBeNull();
+    expect(doc().querySelector('.aiad-list-header')).toBeNull();
   });
 
   it('three radiology items with the ECG chip: counts 3, 0, 0, no start button and the ECG empty text', async () => {
@@ -96,7 +97,7 @@ describe('the archive list', () => {
     await show();
     await click(tab(1));
     expect(chipTexts()).toEqual(['影像 (3)', '心电 (0)', '病理 (0)']);
-    await click(document.querySelector<HTMLElement>('[data-testid="aiad-filter-1"]')!);
+    await click(doc().querySelector<HTMLElement>('[data-testid="aiad-filter-1"]')!);
     expect(buttonNamed('心电研读')).toBeUndefined();
     expect(buttonNamed('开始复习')).toBeUndefined();
     expect(body()).toContain('暂无自建心电图切片');
@@ -121,7 +122,7 @@ describe('the archive list', () => {
     const real = defaultArchiverDeps.deleteItem;
     await show({ deleteItem: async (m, id) => (ok ? real(m, id) : false) });
     await click(tab(1));
-    await click(document.querySelector<HTMLButtonElement>('.aiad-delete')!);
+    await click(doc().querySelector<HTMLButtonElement>('.aiad-delete')!);
     await settle();
     expect(body()).toContain(toast);
     expect(tab(1).textContent).toBe(`已归档切片库 (${left})`);
@@ -164,17 +165,17 @@ describe('the upload tab', () => {
       state.setSelectedImage({ name: 'ecg.png', bytes: PNG });
       state.applyAnalysisResult(ECG_RESULT);
     });
-    expect(document.querySelector('[data-testid="aiad-ecg-notice"]')).not.toBeNull();
+    expect(doc().querySelector('[data-testid="aiad-ecg-notice"]')).not.toBeNull();
     expect(body()).toContain('AI 心电图（ECG）波形与特征提取完成');
-    expect(document.querySelector('[data-testid="system_dropdown_ecg"]')?.textContent).toContain('心律失常与传导异常');
+    expect(doc().querySelector('[data-testid="system_dropdown_ecg"]')?.textContent).toContain('心律失常与传导异常');
     await act(async () => void (state.fields.diagnosis.text = '房颤伴快速心室率'));
     await click(buttonNamed('影像 (Atlas)')!);
-    expect(document.querySelector('[data-testid="system_dropdown_atlas"]')?.textContent).toContain('中枢神经系统');
+    expect(doc().querySelector('[data-testid="system_dropdown_atlas"]')?.textContent).toContain('中枢神经系统');
     expect(state.selectedSystemKey).toBe('neuro_system');
     expect(body()).toContain('所属系统：');
-    const diagnosis = document.querySelector<HTMLInputElement>('input[aria-label="诊断结论："]')!;
+    const diagnosis = doc().querySelector<HTMLInputElement>('input[aria-label="诊断结论："]')!;
     expect([diagnosis.placeholder, diagnosis.value]).toEqual(['如：右肺中叶大叶性肺炎（实变期）', '房颤伴快速心室率']);
-    expect(document.querySelector('[data-testid="aiad-ecg-notice"]')).not.toBeNull();
+    expect(doc().querySelector('[data-testid="aiad-ecg-notice"]')).not.toBeNull();
   });
 
   it('the close button clears the image and the result; the typed fields stay', async () => {
@@ -186,7 +187,7 @@ describe('the upload tab', () => {
     });
     await click(buttonNamed('移除图片')!);
     expect([state.selectedImage, state.aiResult, state.fields.notes.text]).toEqual([null, null, '我的笔记']);
-    expect(document.querySelector('[data-testid="aiad-result"]')).toBeNull();
+    expect(doc().querySelector('[data-testid="aiad-result"]')).toBeNull();
     expect(body()).toContain('点击选取或拍摄医学影像切片');
   });
 });
