@@ -45,13 +45,8 @@ export function UploadAndAnalyzeTab(props: { state: ArchiverState; actions: Arch
         <ArchiverIcon name="chevron_right" size={18} />
       </button>
       {state.selectedImage === null ? (
-        <div
-          className="aiad-picker"
-          role="button"
-          tabIndex={0}
-          aria-disabled={!actions.pickImage || undefined}
-          onClick={() => actions.pickImage?.(state, 'gallery')}
-        >
+        // The whole panel picks from the gallery; its two buttons are the keyboard's way in.
+        <div className="aiad-picker" data-disabled={!actions.pickImage || undefined} onClick={() => actions.pickImage?.(state, 'gallery')}>
           <span className="aiad-picker-icon">
             <ArchiverIcon name="add_photo" size={26} />
           </span>
