@@ -27,6 +27,7 @@ import './pages/start/app_update_start';
 import './pages/start/folder_detail_start';
 import './pages/flashcard/flashcard_start';
 import './pages/flashcard/flashcard_hub_start';
+import './pages/auscultation/auscultation_start';
 
 export function renderApp(app: StartedApp): void {
   const theme = new ThemeProvider();

@@ -62,7 +62,7 @@ describe('sound catalogue page', () => {
   ])('resumes a "%s" record in %s', (mode, want, studyOnly) => {
     const s = make(new AuscultationProgress('上次', ['a2', 'gone', 'a0'], 1, mode, 0));
     expect(s.resumeLastProgress()).toMatchObject({ open: { title: '上次', initialIndex: 1, mode: want, studyOnly } });
-    expect((s.resumeLastProgress() as { open: { questions: { id: string }[] } }).open.questions.map((q) => q.id)).toEqual(['a2', 'a0']);
+    expect((s.resumeLastProgress() as unknown as { open: { questions: { id: string }[] } }).open.questions.map((q) => q.id)).toEqual(['a2', 'a0']);
   });
 
   it('shows notices for empty starts and lists, opens nothing for an empty topic, and shuffles when asked', async () => {

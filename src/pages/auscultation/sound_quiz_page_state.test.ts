@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuscultationQuestion, AuscultationStudyMode } from '../../models/clinical_trainers/auscultation_model';
-import { READING_EMPTY, READING_FAILED, SoundQuizPageState, type SoundQuizService } from './sound_quiz_page_state';
+import { opensAsWebLink, READING_EMPTY, READING_FAILED, SoundQuizPageState, type SoundQuizService } from './sound_quiz_page_state';
 import { fiveStepPrompt } from './sound_trainer_texts';
 
 const q = (id: string, extra: Record<string, unknown> = {}) =>
@@ -116,5 +116,18 @@ describe('five-step prompt', () => {
     const lung = fiveStepPrompt('lung', q('1', { pitch: '高调' }));
     expect(lung).toContain('【附加音类型】：未提供\n【发生时相】：未提供\n【音调】：高调');
     expect(lung).toContain('4. 【鉴别要点】：说明与其他呼吸音、啰音、喘鸣或摩擦音的区别；\n');
+  });
+});
+
+describe('links in a reading', () => {
+  it.each([
+    ['https://example.org/guide', true],
+    ['HTTP://example.org', true],
+    ['mailto:a@b.c', false],
+    ['javascript:alert(1)', false],
+    ['note://x', false],
+    [null, false],
+  ])('%s opens: %s', (href, ok) => {
+    expect(opensAsWebLink(href)).toBe(ok);
   });
 });

@@ -25,3 +25,4 @@ registerDevPage('quiz_hub', async () => (await import('./quiz_hub_dev_page')).Qu
 registerDevPage('automation', async () => (await import('./automation_dev_page')).AutomationDevPage);
 registerDevPage('studio', async () => (await import('./studio_dev_page')).StudioDevPage);
 registerDevPage('clinical_player', async () => (await import('./clinical_player_dev_page')).ClinicalPlayerDevPage);
+registerDevPage('auscultation', async () => (await import('./auscultation_dev_page')).AuscultationDevPage);
