@@ -52,7 +52,10 @@ export function samplePng(seed, width = 160, height = 120) {
 const MODULES = {
   atlas: {
     file: 'atlas_quiz_data.json',
-    // The archiver's seven radiology systems; the first holds the 12-question topic.
+    // The archiver's seven radiology systems; the first holds the 12-question
+    // topic. The one-question topics reuse its images, so the media pack holds
+    // 12 distinct images and two questions share one path.
+    sharedImages: true,
     systems: [
       ['neuro', '中枢神经系统', '脑血管病', ['脑梗死', '脑出血', '蛛网膜下腔出血', '硬膜外血肿', '硬膜下血肿', '脑膜瘤', '胶质母细胞瘤', '脑脓肿', '多发性硬化', '脑积水', '垂体瘤', '听神经瘤']],
       ['head_neck', '头颈部', '鼻窦病变', ['上颌窦炎']],
@@ -73,14 +76,15 @@ const MODULES = {
   },
   ecg: {
     file: 'ecg_quiz_data.json',
-    // The six ECG chapter keys of the archiver.
+    // The six ECG chapter keys and names of the archiver, so that an archived
+    // ECG joins its chapter.
     systems: [
       ['04_心律失常', '心律失常与传导异常', '快速性心律失常', ['心房颤动', '心房扑动', '室性心动过速', '室上性心动过速', '心室颤动', '房性早搏', '室性早搏', '窦性心动过速', '窦性心动过缓', '预激综合征', '交界性心律', '尖端扭转型室速']],
-      ['01_正常心电图', '正常心电图与基本波形', '正常心电图', ['正常窦性心律']],
-      ['02_房室肥大', '心房心室肥大', '心室肥厚', ['左心室肥厚']],
-      ['03_缺血梗死', '心肌缺血与心肌梗死', '急性心肌梗死', ['急性前壁心肌梗死']],
-      ['05_传导阻滞', '传导阻滞', '房室传导阻滞', ['三度房室传导阻滞']],
-      ['06_电解质药物', '电解质紊乱与药物影响', '电解质紊乱', ['高钾血症']],
+      ['01_心电图基本知识', '正常心电图与电轴测量', '正常心电图', ['正常窦性心律']],
+      ['02_心电向量概念', '心电向量基本概念', '心电向量', ['电轴左偏']],
+      ['03_房室肥大', '心房和心室异常', '心室肥厚', ['左心室肥厚']],
+      ['05_心肌缺血梗死', '心肌缺血与心肌梗死', '急性心肌梗死', ['急性前壁心肌梗死']],
+      ['06_电解质药物', '电解质异常与心肌心包病变', '电解质紊乱', ['高钾血症']],
     ],
   },
 };
@@ -89,14 +93,20 @@ const FEATURES = { atlas: '', pathology: '细胞异型性明显，核分裂象�
 
 function catalogue(module, def, sizes, imageDir) {
   let seed = 0;
-  const systems = def.systems.map(([key, name, topic, diseases]) => {
+  const firstPaths = [];
+  const systems = def.systems.map(([key, name, topic, diseases], si) => {
     const questions = diseases.map((d, i) => {
       seed++;
-      const imagePath = `${key}/${module}_${String(seed).padStart(2, '0')}.png`;
-      const png = samplePng(seed + module.length * 100);
-      mkdirSync(dirname(join(imageDir, imagePath)), { recursive: true });
-      writeFileSync(join(imageDir, imagePath), png);
-      sizes[imagePath] = png.length;
+      let imagePath = `${key}/${module}_${String(seed).padStart(2, '0')}.png`;
+      if (def.sharedImages && si > 0) {
+        imagePath = firstPaths[(si - 1) % firstPaths.length];
+      } else {
+        const png = samplePng(seed + module.length * 100);
+        mkdirSync(dirname(join(imageDir, imagePath)), { recursive: true });
+        writeFileSync(join(imageDir, imagePath), png);
+        sizes[imagePath] = png.length;
+        if (si === 0) firstPaths.push(imagePath);
+      }
       const others = diseases.length >= 4 ? diseases.filter((x) => x !== d).slice(0, 3) : ['正常表现', '良性病变', '炎症改变'];
       const texts = [...others];
       texts.splice(i % 4, 0, d);

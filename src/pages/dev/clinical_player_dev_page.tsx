@@ -1,6 +1,13 @@
 // A module's fixture topic in its atlas player, until the catalogue pages
 // exist: `?dev=clinical_player&module=atlas|pathology|ecg&mode=browse|quiz`.
+// With `&page=catalog` a stand-in catalogue page instead: it loads the
+// catalogue as the catalogue pages will (offering the media pack) and opens
+// the image archiver.
 import { useEffect, useMemo, useState } from 'react';
+import type { ClinicalSystemCategory } from '../../models/clinical/clinical_records';
+import { loadCatalogPage } from '../../widgets/clinical/media_pack_download_ui';
+import { useUiContext } from '../../widgets/hosts/ui_context';
+import { showAtlasImageArchiverDialog } from '../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog';
 import { navigatorKey } from '../../main';
 import { pageQueryParam } from '../../platform/page_address';
 import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
@@ -39,14 +46,40 @@ function ClinicalPlayerDev(props: { nav: NavigatorState; module: ClinicalModuleK
   );
 }
 
+function CatalogStandIn(props: { module: ClinicalModuleKey }) {
+  const ui = useUiContext();
+  const [loading, setLoading] = useState(true);
+  const [systems, setSystems] = useState<readonly ClinicalSystemCategory[]>([]);
+  useEffect(() => {
+    void loadCatalogPage(props.module, { ui, setLoading, setSystems });
+  }, [props.module, ui]);
+  return (
+    <div data-testid="clinical-catalog-dev" style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10, alignItems: 'flex-start' }}>
+      <div>{loading ? '正在读取题库…' : `已读取 ${systems.length} 个系统`}</div>
+      <ul style={{ margin: 0 }}>
+        {systems.map((s) => (
+          <li key={s.systemKey}>{s.systemDisplayName}</li>
+        ))}
+      </ul>
+      <button type="button" onClick={() => showAtlasImageArchiverDialog(ui)}>
+        影像切片智能归档
+      </button>
+    </div>
+  );
+}
+
 export function ClinicalPlayerDevPage() {
   const asked = pageQueryParam('module') as ClinicalModuleKey | null;
   const module = asked && MODULES.includes(asked) ? asked : 'atlas';
   const mode: StudyMode = pageQueryParam('mode') === 'quiz' ? 'quiz' : 'browse';
+  const catalog = pageQueryParam('page') === 'catalog';
   const navigator = useMemo(() => {
-    const nav: NavigatorState = new NavigatorState({ name: 'clinical_player_dev', build: () => <ClinicalPlayerDev nav={nav} module={module} mode={mode} /> });
+    const nav: NavigatorState = new NavigatorState({
+      name: 'clinical_player_dev',
+      build: () => (catalog ? <CatalogStandIn module={module} /> : <ClinicalPlayerDev nav={nav} module={module} mode={mode} />),
+    });
     return nav;
-  }, [module, mode]);
+  }, [module, mode, catalog]);
   return (
     <UiKitHost>
       <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />

@@ -28,6 +28,11 @@ let readAsset: AssetReader = async (path) => {
   return res.text;
 };
 
+/** Reads an asset of the app as text; null when it is absent; throws when it cannot be read. */
+export function readAppAsset(path: string): Promise<string | null> {
+  return readAsset(path);
+}
+
 export function setAssetReaderForTest(r: AssetReader | null): void {
   if (r) readAsset = r;
 }

@@ -85,41 +85,83 @@ export async function getOrFetchImage(spec: ClinicalServiceSpec, imagePath: stri
 
 /** Downloads one media key into `target`, joining a fetch of the same path already running. */
 export function fetchIntoCache(spec: ClinicalServiceSpec, imagePath: string, target: string, onProgress?: ProgressCallback): Promise<string | null> {
+  return joinOrStart(target, onProgress, (progress) =>
+    download(
+      target,
+      async () => {
+        const url = await signer(spec.collection, imagePath).catch(() => null);
+        if (!url) debugLog(`${spec.tag} 未获取到签名链接: ${imagePath}`);
+        else debugLog(spec.downloadStart + imagePath);
+        return url;
+      },
+      { connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS },
+      progress,
+      (e) => debugLog(spec.downloadFailed + e),
+      () => debugLog(spec.downloadDone + target),
+    ),
+  );
+}
+
+/**
+ * Downloads an already signed link into `target` (the media-pack run), or joins
+ * a fetch of the same path already running; true when the file is in place.
+ */
+export async function fetchSignedIntoCache(
+  target: string,
+  url: string,
+  timeouts: { connectTimeoutMs: number; receiveTimeoutMs: number },
+  logFailure: (reason: string) => void,
+): Promise<boolean> {
+  const got = await joinOrStart(target, undefined, (progress) => download(target, async () => url, timeouts, progress, logFailure, () => undefined));
+  return got !== null;
+}
+
+function joinOrStart(target: string, onProgress: ProgressCallback | undefined, start: (progress: ProgressCallback) => Promise<string | null>): Promise<string | null> {
   const running = inFlight.get(target);
   if (running) {
     if (onProgress) running.listeners.add(onProgress);
     return running.done;
   }
   const listeners = new Set<ProgressCallback>(onProgress ? [onProgress] : []);
-  const done = download(spec, imagePath, target, (r, t) => {
+  const done = start((r, t) => {
     for (const l of listeners) l(r, t);
   }).finally(() => inFlight.delete(target));
   inFlight.set(target, { done, listeners });
   return done;
 }
 
-async function download(spec: ClinicalServiceSpec, imagePath: string, target: string, onProgress: ProgressCallback): Promise<string | null> {
+/** An error's text with any link cut out, since signed links grant access. */
+export function withoutLinks(text: string): string {
+  return text.replace(/\b[a-z][a-z0-9+.-]*:\/\/\S+/gi, '<链接>');
+}
+
+async function download(
+  target: string,
+  resolveUrl: () => Promise<string | null>,
+  timeouts: { connectTimeoutMs: number; receiveTimeoutMs: number },
+  onProgress: ProgressCallback,
+  logFailure: (reason: string) => void,
+  logDone: () => void,
+): Promise<string | null> {
   const files = AppFiles.instance;
   const temp = `${target}.download`;
   try {
     await files.mkdirp(target.slice(0, target.lastIndexOf('/')));
     await files.delete(temp);
-    const url = await signer(spec.collection, imagePath).catch(() => null);
-    if (!url) {
-      debugLog(`${spec.tag} 未获取到签名链接: ${imagePath}`);
-      return null;
-    }
-    debugLog(spec.downloadStart + imagePath);
-    const opened = await openDownload(url, { connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS, onProgress });
+    const url = await resolveUrl();
+    if (!url) return null;
+    // openDownload refuses a status outside 2xx, so an error page is never kept as an image.
+    const opened = await openDownload(url, { ...timeouts, onProgress });
     await files.write(temp, opened.chunks);
     if ((await sizeOf(temp)) >= CACHED_MIN_BYTES) {
       await files.move(temp, target);
-      debugLog(spec.downloadDone + target);
+      logDone();
       return target;
     }
     await files.delete(temp);
+    logFailure(`文件过小（不超过 ${CACHED_MIN_BYTES - 1} 字节）`);
   } catch (e) {
-    debugLog(spec.downloadFailed + errorText(e));
+    logFailure(withoutLinks(errorText(e)));
     await files.delete(temp).catch(() => undefined);
   }
   return null;

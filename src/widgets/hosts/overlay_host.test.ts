@@ -71,4 +71,12 @@ describe('overlay stack', () => {
     expect(host.entries.map((e) => e.kind)).toEqual(['dialog']);
     expect(host.top?.route).toBe(dialog.route);
   });
+
+  it('a dialog set aside stays open but is neither on top nor dismissed, until it is shown again', () => {
+    const dialog = open('dialog');
+    host.setAside(dialog.route.id, true);
+    expect([host.top, host.dismissTop(), dialog.route.isOpen]).toEqual([null, false, true]);
+    host.setAside(dialog.route.id, false);
+    expect(host.top?.route).toBe(dialog.route);
+  });
 });

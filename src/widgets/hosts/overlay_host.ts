@@ -31,6 +31,8 @@ export interface OverlayEntry {
   readonly build: (route: OverlayRoute) => ReactNode;
   readonly route: OverlayRoute;
   readonly closing: boolean;
+  /** Kept open but not drawn, while a page opened from it is in front. */
+  readonly setAside?: boolean;
 }
 
 let nextId = 1;
@@ -44,7 +46,7 @@ export class OverlayHostState extends ChangeNotifier {
 
   /** The topmost entry that is not closing. */
   get top(): OverlayEntry | null {
-    for (let i = this._entries.length - 1; i >= 0; i--) if (!this._entries[i].closing) return this._entries[i];
+    for (let i = this._entries.length - 1; i >= 0; i--) if (!this._entries[i].closing && !this._entries[i].setAside) return this._entries[i];
     return null;
   }
 
@@ -79,6 +81,13 @@ export class OverlayHostState extends ChangeNotifier {
     if (!top || !top.dismissible) return false;
     top.route.close();
     return true;
+  }
+
+  /** Hides an open entry without closing it (a page it opened is in front), or shows it again. */
+  setAside(id: number, aside: boolean): void {
+    if (!this._entries.some((e) => e.id === id)) return;
+    this._entries = this._entries.map((e) => (e.id === id ? { ...e, setAside: aside } : e));
+    this.notifyListeners();
   }
 
   private markClosing(id: number): void {

@@ -82,7 +82,8 @@ function Entry(props: { entry: OverlayEntry; isTop: boolean; host: OverlayHostSt
       data-testid={`overlay-${kind}`}
       data-closing={entry.closing || undefined}
       data-overlay-id={entry.id}
-      inert={entry.closing || undefined}
+      hidden={entry.setAside || undefined}
+      inert={entry.closing || entry.setAside || undefined}
       tabIndex={-1}
       onKeyDown={onKeyDown}
     >
@@ -132,7 +133,7 @@ export function OverlayLayer(props: { host: OverlayHostState }) {
   }
   for (const id of [...known.keys()]) if (!entries.some((e) => e.id === id)) known.delete(id);
   return (
-    <div className="kit-overlay-layer" ref={layerRef} hidden={entries.length === 0}>
+    <div className="kit-overlay-layer" ref={layerRef} hidden={entries.every((e) => e.setAside)}>
       {entries.map((e) => (
         <Entry key={e.id} entry={e} isTop={top?.id === e.id} host={host} returnFocus={known.get(e.id) ?? null} />
       ))}
