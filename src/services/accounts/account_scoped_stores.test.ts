@@ -13,6 +13,8 @@ import { setLogSink } from '../../utils/log';
 import { catalogServiceOf, setAssetReaderForTest } from '../clinical/clinical_catalog_service';
 import { AtlasCustomImageService, EcgCustomImageService, PathologyCustomImageService, type NewItemFields } from '../clinical/custom_image_services';
 import { ZORAZEZA_PLUGIN_ID, ZorazEzaService, type NeuroLabRegistry } from '../clinical/zorazeza_service';
+import { AbgTrainingService } from '../clinical_trainers/abg_training_service';
+import { HeartSoundService, LungSoundService } from '../clinical_trainers/sound_trainer_service';
 import { ExtensionManager } from '../extension/extension_manager';
 import { ExtensionStorageService } from '../extension/extension_storage_service';
 import { FakeCloudStore, userItem } from '../extension/extension_test_support';
@@ -129,6 +131,37 @@ const cases: [string, StoreCase][] = [
     ];
   }),
   [
+    'heart-sound favourites',
+    {
+      write: async (t) => void (await HeartSoundService.instance.toggleFavorite(`h-${t}`)),
+      read: async () => TAGS.filter((t) => HeartSoundService.instance.isFavorite(`h-${t}`)),
+      plainKey: 'heart_sound_favorites',
+    },
+  ],
+  [
+    'lung-sound last position',
+    {
+      write: (t) => LungSoundService.instance.saveProgress(0, 'quiz', [], t),
+      read: async () => tagsOf([LungSoundService.instance.lastProgress?.title ?? '']),
+      plainKey: 'lung_sound_last_progress',
+    },
+  ],
+  [
+    'blood-gas answers and favourites',
+    {
+      write: async (t) => {
+        await AbgTrainingService.instance.recordAnswer(`c-${t}`, false);
+        await AbgTrainingService.instance.toggleFavorite(`c-${t}`);
+      },
+      read: async () => {
+        const wrong = TAGS.filter((t) => AbgTrainingService.instance.getAnswerResult(`c-${t}`) === false);
+        expect(TAGS.filter((t) => AbgTrainingService.instance.isFavorite(`c-${t}`))).toEqual(wrong);
+        return wrong;
+      },
+      plainKey: 'abg_answers_map',
+    },
+  ],
+  [
     'neurology mastery profile',
     {
       write: (t) => ZorazEzaService.instance.toggleFavoriteStructure(t),
@@ -210,6 +243,9 @@ beforeEach(async () => {
   setAssetReaderForTest(async (p) => (p === 'assets/app_data/atlas_quiz_data.json' ? catalog : null));
   for (const m of ['atlas', 'pathology', 'ecg'] as const) catalogServiceOf(m).resetForTest();
   AtlasCustomImageService.instance.resetForTest();
+  HeartSoundService.instance.resetForTest();
+  LungSoundService.instance.resetForTest();
+  AbgTrainingService.instance.resetForTest();
   ZorazEzaService.instance.resetForTest({ registry: neuroRegistry });
   const dir = childPath(childPath(AppFiles.instance.supportDir, 'extensions'), ZORAZEZA_PLUGIN_ID);
   await AppFiles.instance.writeText(childPath(dir, 'zorazeza_quiz.json'), JSON.stringify({ questions: TAGS.map((t) => ({ id: `p-${t}`, topicId: 'motor_downward' })) }));

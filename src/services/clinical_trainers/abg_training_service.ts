@@ -1,7 +1,7 @@
 // The blood-gas case bank and the user's state in it. Cases come from the
 // official package's data file (never written here) and stay in memory until
 // the registry unpacks a package again; favourites, answers and the player's
-// position live in device-wide preferences, read once per process.
+// position live in the signed-in account's preferences, read once per account.
 import { ExtensionItem } from '../../models/extension/extension_item';
 import { PluginDefinition } from '../../models/extension/plugin_definition';
 import { AbgQuestion } from '../../models/clinical_trainers/abg_training_model';
@@ -12,6 +12,8 @@ import { Preferences } from '../../platform/preferences';
 import { AppSettings } from '../../config/app_settings';
 import { parseExactJson } from '../../utils/exact_json';
 import { debugLog, errorText } from '../../utils/log';
+import { AccountScopedDb } from '../accounts/account_scoped_db';
+import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
 import { ExtensionManager, PACKAGES_DIR } from '../extension/extension_manager';
 
 export const ABG_PLUGIN_ID = 'official.plugin.abg_training';
@@ -85,6 +87,8 @@ export class AbgTrainingService {
   private _favoriteIds: Set<string> | null = null;
   private _answers: Map<string, boolean> | null = null;
   private _lastIndex = 0;
+  // The account whose state is held; another account reads its own.
+  private _scope: string | null = null;
 
   constructor(private registryOf: () => AbgPackageRegistry = () => ExtensionManager.instance) {}
 
@@ -96,9 +100,11 @@ export class AbgTrainingService {
     this._favoriteIds = null;
     this._answers = null;
     this._lastIndex = 0;
+    this._scope = null;
   }
 
   get lastIndex(): number {
+    this._followAccount();
     return this._lastIndex;
   }
 
@@ -173,13 +179,23 @@ export class AbgTrainingService {
     this._initUserPreferences();
   }
 
-  /** Reads the user's state once per process. */
+  private _followAccount(): void {
+    if (this._scope !== null && this._scope !== AccountScopedDb.currentScope()) this._initUserPreferences();
+  }
+
+  private _key(base: string): string {
+    return scopedPreferenceKey(base, this._scope ?? AccountScopedDb.currentScope());
+  }
+
+  /** Reads the user's state once per account. */
   private _initUserPreferences(): void {
-    if (this._favoriteIds !== null) return;
+    const scope = AccountScopedDb.currentScope();
+    if (this._favoriteIds !== null && this._scope === scope) return;
+    this._scope = scope;
     const prefs = Preferences.instance;
-    this._favoriteIds = new Set(prefs.getStringList(ABG_FAVORITES_KEY) ?? []);
+    this._favoriteIds = new Set(prefs.getStringList(this._key(ABG_FAVORITES_KEY)) ?? []);
     const answers = new Map<string, boolean>();
-    const raw = prefs.getString(ABG_ANSWERS_KEY);
+    const raw = prefs.getString(this._key(ABG_ANSWERS_KEY));
     if (raw !== null && raw !== '') {
       try {
         const o = parseExactJson(raw);
@@ -189,7 +205,7 @@ export class AbgTrainingService {
       }
     }
     this._answers = answers;
-    const last = prefs.get(ABG_LAST_INDEX_KEY);
+    const last = prefs.get(this._key(ABG_LAST_INDEX_KEY));
     this._lastIndex = typeof last === 'number' && Number.isInteger(last) ? last : isWrittenNumber(last) ? Math.trunc(Number(last.value)) : 0;
   }
 
@@ -199,28 +215,31 @@ export class AbgTrainingService {
     const added = !favs.has(id);
     if (added) favs.add(id);
     else favs.delete(id);
-    await Preferences.instance.setStringList(ABG_FAVORITES_KEY, [...favs]);
+    await Preferences.instance.setStringList(this._key(ABG_FAVORITES_KEY), [...favs]);
     return added;
   }
 
   isFavorite(id: string): boolean {
+    this._followAccount();
     return this._favoriteIds?.has(id) ?? false;
   }
 
   async recordAnswer(id: string, right: boolean): Promise<void> {
     this._initUserPreferences();
     this._answers!.set(id, right);
-    await Preferences.instance.setString(ABG_ANSWERS_KEY, JSON.stringify(Object.fromEntries(this._answers!)));
+    await Preferences.instance.setString(this._key(ABG_ANSWERS_KEY), JSON.stringify(Object.fromEntries(this._answers!)));
   }
 
   getAnswerResult(id: string): boolean | null {
+    this._followAccount();
     return this._answers?.get(id) ?? null;
   }
 
   async saveProgress(index: number, mode: 'quiz' | 'browse'): Promise<void> {
+    this._initUserPreferences();
     this._lastIndex = index;
-    await Preferences.instance.setInt(ABG_LAST_INDEX_KEY, index);
-    await Preferences.instance.setString(ABG_LAST_MODE_KEY, mode);
+    await Preferences.instance.setInt(this._key(ABG_LAST_INDEX_KEY), index);
+    await Preferences.instance.setString(this._key(ABG_LAST_MODE_KEY), mode);
   }
 
   /** The cases whose last answer was wrong, in bank order. */

@@ -1,7 +1,7 @@
 // The heart- and lung-sound trainers' service: one family, two members that
 // differ only in their constants. Each reads its catalogue from its official
 // package's data file (again only after a package was installed), keeps the
-// user's favourites, answers and last position in the device-wide
+// user's favourites, answers and last position in the signed-in account's
 // preferences, and serves a question's recording from its cache, fetching it
 // once through a signed media link.
 import {
@@ -17,6 +17,8 @@ import { childPath, joinPath } from '../../platform/paths';
 import { Preferences } from '../../platform/preferences';
 import { parseExactJson } from '../../utils/exact_json';
 import { debugLog, errorText } from '../../utils/log';
+import { AccountScopedDb } from '../accounts/account_scoped_db';
+import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
 import { ExtensionManager } from '../extension/extension_manager';
 import { ContentCloudService } from '../updates/content_cloud_service';
 
@@ -101,7 +103,14 @@ export class SoundTrainerService {
   private favoriteIds: Set<string> | null = null;
   private answers: Map<string, boolean> | null = null;
   private readonly fetching = new Map<string, { done: Promise<string | null>; listeners: Set<AudioProgress> }>();
-  lastProgress: AuscultationProgress | null = null;
+  // The account whose favourites and answers are held; another account reads its own.
+  private userScope: string | null = null;
+  private progress: AuscultationProgress | null = null;
+
+  get lastProgress(): AuscultationProgress | null {
+    this.followAccount();
+    return this.progress;
+  }
 
   constructor(
     readonly spec: SoundTrainerSpec,
@@ -116,7 +125,8 @@ export class SoundTrainerService {
     this.questionById = null;
     this.favoriteIds = null;
     this.answers = null;
-    this.lastProgress = null;
+    this.progress = null;
+    this.userScope = null;
     this.fetching.clear();
   }
 
@@ -157,12 +167,23 @@ export class SoundTrainerService {
     }
   }
 
+  private followAccount(): void {
+    if (this.userScope !== null && this.userScope !== AccountScopedDb.currentScope()) this.initUserPreferences();
+  }
+
+  private userKey(base: string): string {
+    return scopedPreferenceKey(base, this.userScope ?? AccountScopedDb.currentScope());
+  }
+
   private initUserPreferences(): void {
-    if (this.favoriteIds && this.answers) return;
+    const scope = AccountScopedDb.currentScope();
+    if (this.favoriteIds && this.answers && this.userScope === scope) return;
+    this.userScope = scope;
     const prefs = Preferences.instance;
-    this.favoriteIds = new Set(prefs.getStringList(this.spec.favoritesKey) ?? []);
+    this.favoriteIds = new Set(prefs.getStringList(this.userKey(this.spec.favoritesKey)) ?? []);
     this.answers = new Map();
-    const stored = prefs.getString(this.spec.answersKey);
+    this.progress = null;
+    const stored = prefs.getString(this.userKey(this.spec.answersKey));
     if (stored !== null) {
       try {
         const v: unknown = JSON.parse(stored);
@@ -173,12 +194,12 @@ export class SoundTrainerService {
         // Unreadable answers read as none; the next answer writes the map afresh.
       }
     }
-    const progress = prefs.getString(this.spec.progressKey);
+    const progress = prefs.getString(this.userKey(this.spec.progressKey));
     if (progress !== null) {
       try {
-        this.lastProgress = AuscultationProgress.fromJson(parseExactJson(progress));
+        this.progress = AuscultationProgress.fromJson(parseExactJson(progress));
       } catch {
-        this.lastProgress = null;
+        this.progress = null;
       }
     }
   }
@@ -193,16 +214,19 @@ export class SoundTrainerService {
   }
 
   getFavoriteQuestions(): AuscultationQuestion[] {
+    this.followAccount();
     if (!this.favoriteIds) return [];
     return this.getQuestionsByIds([...this.favoriteIds]);
   }
 
   getWrongQuestions(): AuscultationQuestion[] {
+    this.followAccount();
     if (!this.answers) return [];
     return this.getQuestionsByIds([...this.answers].filter(([, right]) => !right).map(([id]) => id));
   }
 
   isFavorite(id: string): boolean {
+    this.followAccount();
     return this.favoriteIds?.has(id) ?? false;
   }
 
@@ -211,21 +235,21 @@ export class SoundTrainerService {
     const favs = this.favoriteIds!;
     if (favs.has(id)) favs.delete(id);
     else favs.add(id);
-    await Preferences.instance.setStringList(this.spec.favoritesKey, [...favs]);
+    await Preferences.instance.setStringList(this.userKey(this.spec.favoritesKey), [...favs]);
     return favs.has(id);
   }
 
   async recordAnswer(id: string, correct: boolean): Promise<void> {
     this.initUserPreferences();
     this.answers!.set(id, correct);
-    await Preferences.instance.setString(this.spec.answersKey, JSON.stringify(Object.fromEntries(this.answers!)));
+    await Preferences.instance.setString(this.userKey(this.spec.answersKey), JSON.stringify(Object.fromEntries(this.answers!)));
   }
 
   async saveProgress(currentIndex: number, mode: string, questions: readonly AuscultationQuestion[], title: string): Promise<void> {
     this.initUserPreferences();
     const p = new AuscultationProgress(title, questions.map((q) => q.id), currentIndex, mode, clock.get().now().getTime());
-    this.lastProgress = p;
-    await Preferences.instance.setString(this.spec.progressKey, JSON.stringify(p.toJson()));
+    this.progress = p;
+    await Preferences.instance.setString(this.userKey(this.spec.progressKey), JSON.stringify(p.toJson()));
   }
 
   async audioStorageDir(): Promise<string> {
