@@ -28,14 +28,14 @@ function countFiles(page: Page, path: string[]): Promise<number> {
 }
 
 /** Two archived ECGs as the ECG store keeps them: image files in its folder and one JSON text per item. */
-async function seedEcgItems(page: Page): Promise<void> {
+async function seedEcgItems(page: Page, listKey: string): Promise<void> {
   const items = [
     { id: 'custom_ecg_1a2b3c4d-0000-4000-8000-000000000001', file: 'custom_ecg_1a2b3c4d.png', topic: '心房颤动', diagnosis: '心房颤动伴快速心室率', features: 'P 波消失，RR 间期绝对不齐', createdAt: 1_766_000_000_000 },
     { id: 'custom_ecg_5e6f7a8b-0000-4000-8000-000000000002', file: 'custom_ecg_5e6f7a8b.png', topic: '室性早搏', diagnosis: '频发室性早搏', features: '宽大畸形 QRS 波，代偿间歇完全', createdAt: 1_766_000_100_000 },
   ];
   const png = [...samplePng(7)];
   await page.evaluate(
-    async ([list, bytes]) => {
+    async ([list, bytes, key]) => {
       const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('app', { create: true });
       const support = await root.getDirectoryHandle('support', { create: true });
       const dir = await support.getDirectoryHandle('custom_ecg_slices', { create: true });
@@ -66,13 +66,13 @@ async function seedEcgItems(page: Page): Promise<void> {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction('prefs', 'readwrite');
-          tx.objectStore('prefs').put({ t: 'stringList', v: texts }, 'custom_ecg_slices_list');
+          tx.objectStore('prefs').put({ t: 'stringList', v: texts }, key);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         };
       });
     },
-    [items, png] as const,
+    [items, png, listKey] as const,
   );
 }
 
@@ -110,7 +110,9 @@ for (const viewport of [
     test.setTimeout(90_000);
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
-    await signInWithAiConsent(page, `archiver-${viewport.width}`, { then: '/?dev=clinical_player&page=catalog&module=ecg' });
+    const { user } = await signInWithAiConsent(page, `archiver-${viewport.width}`, { then: '/?dev=clinical_player&page=catalog&module=ecg' });
+    // The archived list is the signed-in account's own.
+    const listKey = `custom_ecg_slices_list_${user.id}`;
 
     // Declining the ECG pack's offer still marks it as offered.
     const offer = page.getByTestId('glass-alert').filter({ hasText: '预下载心电图图谱' });
@@ -119,7 +121,7 @@ for (const viewport of [
     await expect(offer).toBeHidden();
     await expect.poll(() => readPref(page, 'media_pack_prompted_ecg')).not.toBeNull();
 
-    await seedEcgItems(page);
+    await seedEcgItems(page, listKey);
     await page.reload();
     await expect(page.getByTestId('clinical-catalog-dev')).toContainText('已读取 6 个系统');
     await page.getByRole('button', { name: '影像切片智能归档' }).click();
@@ -151,7 +153,7 @@ for (const viewport of [
     await expect(page.getByText('已删除心电图')).toBeVisible();
     await expect(dialog.getByRole('tab', { name: '已归档切片库 (1)' })).toBeVisible();
     await expect(dialog.getByTestId('aiad-row')).toHaveCount(1);
-    expect(((await readPref(page, 'custom_ecg_slices_list')) as string[]).length).toBe(1);
+    expect(((await readPref(page, listKey)) as string[]).length).toBe(1);
     await page.screenshot({ path: info.outputPath(`archiver-deleted-${size}.png`), animations: 'disabled' });
     expect(errors).toEqual([]);
   });
