@@ -15,7 +15,8 @@ export type EditorToastKind = 'success' | 'warning' | 'error';
 export interface CustomBlockEditorDeps {
   generate(text: string): Promise<WorkflowNode>;
   gather(request: CustomBlockRequest): Promise<readonly SlotSection[]>;
-  run(request: CustomBlockRequest): Promise<ActionResult>;
+  /** Runs the block once from its step params. */
+  run(params: Record<string, unknown>): Promise<ActionResult>;
   save(node: WorkflowNode): Promise<boolean>;
   nowMs(): number;
   toast(kind: EditorToastKind, message: string): void;
@@ -94,7 +95,7 @@ export class CustomBlockEditorActions extends ChangeNotifier {
     }
     this.flag('previewing', true);
     const request = this.form.currentRequest();
-    let sections: readonly SlotSection[] | null = null;
+    let sections: readonly SlotSection[] | null;
     try {
       sections = await this.deps.gather(request);
     } catch {
@@ -114,7 +115,7 @@ export class CustomBlockEditorActions extends ChangeNotifier {
     this.flag('trialRunning', true);
     let result: ActionResult;
     try {
-      result = await this.deps.run(this.form.currentRequest());
+      result = await this.deps.run(this.form.requestParams());
     } catch (e) {
       result = new ActionResult({ isSuccess: false, message: `试运行出错：${e instanceof Error ? e.message : errorText(e)}` });
     } finally {
@@ -135,7 +136,7 @@ export class CustomBlockEditorActions extends ChangeNotifier {
       return;
     }
     this.flag('saving', true);
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await this.deps.save(node);
     } catch {

@@ -135,9 +135,13 @@ export class CustomBlockForm extends ChangeNotifier {
     };
   }
 
-  /** The request a preview or trial run reads (no earlier steps). */
+  /** The step params a preview or trial run reads: the form's, named, without earlier steps. */
+  requestParams(): Record<string, unknown> {
+    return { ...this.currentParams(), _nodeName: this.name.trim() || '自定义组块' };
+  }
+
   currentRequest(): CustomBlockRequest {
-    return CustomBlockRequest.fromParams({ ...this.currentParams(), _nodeName: this.name.trim() || '自定义组块' });
+    return CustomBlockRequest.fromParams(this.requestParams());
   }
 
   /** The block a save stores; throws a SaveRefusal with the warning to show. */
