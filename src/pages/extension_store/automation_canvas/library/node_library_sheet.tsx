@@ -139,8 +139,13 @@ export function NodeLibrarySheet(props: {
   const gapAt = (s: DragStart, y: number) => s.mids.filter((m) => m < y).length;
   const onHandleDown = (e: PointerEvent<HTMLButtonElement>, i: number) => {
     if (e.button !== 0) return;
-    e.preventDefault();
-    e.currentTarget.setPointerCapture(e.pointerId);
+    // A mouse press would start a text selection; a finger is held by touch-action.
+    if (e.pointerType === 'mouse') e.preventDefault();
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer that has already gone: the drag still follows its events.
+    }
     const rects = rows().map((r) => r.getBoundingClientRect());
     const own = rects[i];
     const next = rects[i + 1] ?? rects[i - 1];
