@@ -77,6 +77,8 @@ for (const viewport of [
         await page.mouse.up();
       }
       await toast('组块排序已更新');
+      // Chromium's gesture detector takes a tap right after a lifted finger for the second half of a double tap.
+      if (viewport.touch) await page.waitForTimeout(600);
       await expect(rows.first()).toHaveAttribute('data-testid', 'library-row-trigger_countdown');
       await expect(rows.nth(1)).toHaveAttribute('data-testid', 'library-row-trigger_schedule');
       expect(((await readPref(page, 'trov_node_library_custom_order_v1')) as string[]).slice(0, 2)).toEqual(['trigger_countdown', 'trigger_schedule']);
@@ -131,6 +133,7 @@ for (const viewport of [
 
       // A trial run in quiz mode stores its questions.
       await press(editor.getByRole('button', { name: /^出选择题/ }));
+      await editor.getByRole('textbox', { name: '给 AI 的指令' }).fill('出{数量}道心衰易错点选择题（画布试运行）');
       await expect(editor).toContainText('出题模式下试运行会真的把题存进题库');
       await press(editor.getByRole('button', { name: '试运行' }));
       await expect(editor.getByRole('button', { name: '保存' })).toBeDisabled();
