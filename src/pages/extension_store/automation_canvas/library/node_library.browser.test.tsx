@@ -33,7 +33,7 @@ afterEach(async () => {
   WorkflowEngine.resetHooksForTest();
 });
 
-const doc = () => document;
+const doc = () => mounted!.doc;
 const text = () => doc().body.textContent ?? '';
 const settle = (ms = 30) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 const named = (label: string) =>
