@@ -109,6 +109,18 @@ describe('node library sheet in Chromium', () => {
     expect(Preferences.instance.getStringList(LIBRARY_ORDER_KEY)).toBeNull();
   });
 
+  it('moves a row with the arrow keys on its handle', async () => {
+    await showLibrary();
+    const handle = doc().querySelector<HTMLElement>('[data-testid="library-handle-trigger_countdown"]')!;
+    await act(async () => void handle.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true })));
+    await settle();
+    expect(rowIds().slice(0, 3)).toEqual(['trigger_schedule', 'trigger_mistake_event', 'trigger_countdown']);
+    const again = doc().querySelector<HTMLElement>('[data-testid="library-handle-trigger_schedule"]')!;
+    await act(async () => void again.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true })));
+    await settle();
+    expect(Preferences.instance.getStringList(LIBRARY_ORDER_KEY)?.slice(0, 3)).toEqual(['trigger_schedule', 'trigger_mistake_event', 'trigger_countdown']);
+  });
+
   it('an order that cannot be stored says so and shows the stored one', async () => {
     await Preferences.instance.setStringList(LIBRARY_ORDER_KEY, ['output_weekly_report']);
     await showLibrary();
