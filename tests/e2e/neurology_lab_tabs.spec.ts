@@ -16,7 +16,9 @@ async function openLab(page: Page): Promise<Locator> {
   return lab;
 }
 
-const profile = async (page: Page) => JSON.parse(String(await readPref(page, 'trov_zorazeza_profile_v1') ?? '{}')) as Record<string, unknown>;
+// The signed-in account's own profile.
+let profileKey = 'trov_zorazeza_profile_v1';
+const profile = async (page: Page) => JSON.parse(String(await readPref(page, profileKey) ?? '{}')) as Record<string, unknown>;
 
 for (const viewport of [
   { width: 1280, height: 800 },
@@ -29,7 +31,8 @@ for (const viewport of [
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
     const email = uniqueEmail(`neuro2-${viewport.width}`);
-    await accountWithProfile(email, 'secret-123', '小栗同学');
+    const account = await accountWithProfile(email, 'secret-123', '小栗同学');
+    profileKey = `trov_zorazeza_profile_v1_${account.id}`;
     await page.goto('/');
     await signInWithPassword(page, email, 'secret-123');
     await expect(page.getByTestId('home-frame')).toBeVisible();

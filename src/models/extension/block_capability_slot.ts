@@ -37,19 +37,19 @@ const slot = (key: string, label: string, description: string, group: BlockSlotG
 
 export const BLOCK_CAPABILITY_SLOTS: readonly BlockCapabilitySlot[] = Object.freeze([
   slot('bind_mistakes', '我的错题', '题库里答错的题，带正确答案和解析', BlockSlotGroup.myData, 'track_changes', 0xffef4444),
-  slot('bind_flashcards', '到期闪卡', '今天到期要复习的闪卡正反面', BlockSlotGroup.myData, 'style', 0xff10b981),
-  slot('bind_weakness_diagnosis', '薄弱知识点', '近 30 天错得最多的知识点和近 7 天正确率', BlockSlotGroup.myData, 'insights', 0xfff59e0b),
-  slot('bind_chat', '小栗对话', '最近几次和小栗的问答', BlockSlotGroup.myData, 'forum', 0xff6366f1),
-  slot('bind_mind_map', '我的导图', '在你的思维导图里搜和主题相关的节点', BlockSlotGroup.myMaterials, 'account_tree', 0xff0ea5e9),
-  slot('bind_notes_annotation', '我的批注', '在你写的批注和大表批注里搜相关内容', BlockSlotGroup.myMaterials, 'rate_review', 0xff8b5cf6),
+  slot('bind_flashcards', '到期闪卡', '今天到期要复习的闪卡正反面', BlockSlotGroup.myData, 'style', 0xfff59e0b),
+  slot('bind_weakness_diagnosis', '薄弱知识点', '近 30 天错得最多的知识点和近 7 天正确率', BlockSlotGroup.myData, 'insights', 0xffdc2626),
+  slot('bind_chat', '小栗对话', '最近几次和小栗的问答', BlockSlotGroup.myData, 'forum', 0xff8b5cf6),
+  slot('bind_mind_map', '我的导图', '在你的思维导图里搜和主题相关的节点', BlockSlotGroup.myMaterials, 'account_tree', 0xff14b8a6),
+  slot('bind_notes_annotation', '我的批注', '在你写的批注和大表批注里搜相关内容', BlockSlotGroup.myMaterials, 'rate_review', 0xffd946ef),
   slot('bind_document', '我的资料', '在你导入的 PDF、Word、PPT 里搜相关段落', BlockSlotGroup.myMaterials, 'description', 0xff64748b),
-  slot('bind_clinical_tables', '总表与对比表', '在官方总表和你自建的对比表里搜相关内容', BlockSlotGroup.myMaterials, 'table_chart', 0xff14b8a6),
-  slot('bind_textbook', '课本', '在教材里搜和主题相关的段落', BlockSlotGroup.reference, 'menu_book', 0xff2563eb),
+  slot('bind_clinical_tables', '总表与对比表', '在官方总表和你自建的对比表里搜相关内容', BlockSlotGroup.myMaterials, 'table_chart', 0xff0ea5e9),
+  slot('bind_textbook', '课本', '在教材里搜和主题相关的段落', BlockSlotGroup.reference, 'menu_book', 0xff3b82f6),
   slot('bind_mnemonic', '记忆口诀', '口诀库里和学科、主题对应的口诀', BlockSlotGroup.reference, 'lightbulb', 0xffeab308),
-  slot('bind_ecg', '心电图', '心电图专项里答错的图（没有就按主题挑几张）的诊断与特征', BlockSlotGroup.specialty, 'monitor_heart', 0xffdc2626),
-  slot('bind_pathology', '病理图谱', '病理图谱里答错的图（没有就按主题挑几张）的诊断与镜下表现', BlockSlotGroup.specialty, 'biotech', 0xffdb2777),
-  slot('bind_atlas', '解剖图谱', '解剖图谱里答错的结构（没有就按主题挑几个）', BlockSlotGroup.specialty, 'accessibility_new', 0xff9333ea),
-  slot('bind_auscultation', '听诊', '心音、肺音里答错的题（没有就按主题挑几题）的部位、时相与特征', BlockSlotGroup.specialty, 'hearing', 0xff0891b2),
+  slot('bind_ecg', '心电图', '心电图专项里答错的图（没有就按主题挑几张）的诊断与特征', BlockSlotGroup.specialty, 'monitor_heart', 0xffe11d48),
+  slot('bind_pathology', '病理图谱', '病理图谱里答错的图（没有就按主题挑几张）的诊断与镜下表现', BlockSlotGroup.specialty, 'biotech', 0xff9333ea),
+  slot('bind_atlas', '解剖图谱', '解剖图谱里答错的结构（没有就按主题挑几个）', BlockSlotGroup.specialty, 'accessibility_new', 0xff0891b2),
+  slot('bind_auscultation', '听诊', '心音、肺音里答错的题（没有就按主题挑几题）的部位、时相与特征', BlockSlotGroup.specialty, 'hearing', 0xff2563eb),
 ]);
 
 let validKeys: ReadonlySet<string> | null = null;

@@ -98,6 +98,20 @@ describe('the block library', () => {
     await service.resetLibraryOrder();
     expect(await service.loadLibraryOrder()).toEqual([]);
   });
+
+  it('reports an order it could not store, and keeps the stored one', async () => {
+    expect(await service.saveLibraryOrder(['a'])).toBe(true);
+    const prefs = Preferences.instance;
+    const setStringList = prefs.setStringList.bind(prefs);
+    prefs.setStringList = () => Promise.reject(new Error('quota'));
+    try {
+      expect(await service.saveLibraryOrder(['b', 'a'])).toBe(false);
+    } finally {
+      prefs.setStringList = setStringList;
+    }
+    expect(await service.loadLibraryOrder()).toEqual(['a']);
+    expect(logs.some((l) => l.startsWith('[CustomBlockService] 保存组块展示顺序异常: '))).toBe(true);
+  });
 });
 
 describe('generateBlockWithAi', () => {

@@ -213,11 +213,14 @@ export class CustomBlockService {
     }
   }
 
-  async saveLibraryOrder(ids: readonly string[]): Promise<void> {
+  /** Stores the library's order; false (logged, never thrown) when it could not be written. */
+  async saveLibraryOrder(ids: readonly string[]): Promise<boolean> {
     try {
       await Preferences.instance.setStringList(LIBRARY_ORDER_KEY, ids);
+      return true;
     } catch (e) {
       debugLog(`${TAG} 保存组块展示顺序异常: ${errorText(e)}`);
+      return false;
     }
   }
 

@@ -7,6 +7,7 @@ import type { ExtensionItem } from '../../models/extension/extension_item';
 import { isJsonObject } from '../../models/json_read';
 import { copyJson } from '../../models/extension/json_text';
 import { ActionResult, MANUAL_TRIGGER_LABEL, WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
+import type { SlotSection } from '../../models/extension/block_capability_slot';
 import { WorkflowActionItem, type WorkflowDefinition } from '../../models/extension/workflow_definition';
 import { WorkflowStudyTask, type WorkflowStudyOutcome } from '../../models/extension/workflow_study_task';
 import { clock } from '../../platform/clock';
@@ -23,6 +24,7 @@ import { WorkflowRunStore } from './workflow_run_store';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { fillNotificationTitle, triggerContextOf } from './workflow_trigger_context';
 import { CustomBlockRunner as UserBlockRunner, type CustomBlockHooks } from './custom_block_runner';
+import type { CustomBlockRequest } from './custom_block_request';
 
 export type StepParams = Record<string, unknown>;
 export type ActionHandler = (params: StepParams) => Promise<ActionResult>;
@@ -32,6 +34,8 @@ export type NotificationSender = (n: { title: string; body: string; payload: str
 /** Runs a user-defined block from its step parameters; an error it throws ends the run. */
 export interface CustomBlockRunner {
   run(params: StepParams): Promise<ActionResult>;
+  /** What the block's data sources give now (the block editor's preview); a stand-in runner may lack it. */
+  gatherContext?(request: CustomBlockRequest): Promise<SlotSection[]>;
 }
 /** Shows one study task; `save` writes the run record with the task's progress. */
 export type StudyPresenter = (task: WorkflowStudyTask, save: () => Promise<void>) => Promise<WorkflowStudyOutcome>;

@@ -21,8 +21,9 @@ import { canvasCommand, runKey, type CanvasCommandModel } from './canvas_command
 import { createCanvasEditor, type CanvasEditor } from './canvas_editor';
 import { CanvasViewport } from './canvas_viewport';
 import { showNodeInspector } from './inspector/node_inspector_dialog';
+import { NodeLibrarySheet } from './library/node_library_sheet';
+import { OfficialTemplatesSheet } from './library/official_templates_sheet';
 import { USER_COPY_OPENED } from './state/canvas_workflow';
-import { BlockListPanel, TemplateListPanel } from './widgets/block_list_panel';
 import { askLeave, showRenameDialog, showShortcutGuide } from './widgets/canvas_dialogs';
 import { CanvasGlyph } from './widgets/canvas_glyphs';
 import { showRunResultDialog } from './widgets/workflow_run_result_dialog';
@@ -115,15 +116,7 @@ export function AutomationCanvasPage(props: { item: ExtensionItem | null; naviga
       return;
     }
     void showAppGlassModalPopup<void>(ui, (route) => (
-      <BlockListPanel
-        blocks={OfficialAutomations.availableBuildingBlocks}
-        embedded={false}
-        onClose={() => route.close()}
-        onSelected={(b: WorkflowNode) => {
-          route.close();
-          editing.addBlock(b, connectFrom);
-        }}
-      />
+      <NodeLibrarySheet embedded={false} closeSheet={() => route.close()} onSelected={(b: WorkflowNode) => editing.addBlock(b, connectFrom)} />
     ));
   };
 
@@ -132,17 +125,7 @@ export function AutomationCanvasPage(props: { item: ExtensionItem | null; naviga
       core.setSidePanel(core.sidePanel === 'officialTemplates' ? 'none' : 'officialTemplates');
       return;
     }
-    void showAppGlassModalPopup<void>(ui, (route) => (
-      <TemplateListPanel
-        templates={OfficialAutomations.all}
-        embedded={false}
-        onClose={() => route.close()}
-        onSelected={(t) => {
-          route.close();
-          workflow.loadTemplate(t);
-        }}
-      />
-    ));
+    void showAppGlassModalPopup<void>(ui, (route) => <OfficialTemplatesSheet embedded={false} closeSheet={() => route.close()} onSelected={(t) => workflow.loadTemplate(t)} />);
   };
 
   const commands: CanvasCommandModel = {
@@ -245,8 +228,7 @@ export function AutomationCanvasPage(props: { item: ExtensionItem | null; naviga
         {panelShown && (
           <aside className="ac-side" style={{ width: 380 } as CSSProperties}>
             {core.sidePanel === 'nodeLibrary' ? (
-              <BlockListPanel
-                blocks={OfficialAutomations.availableBuildingBlocks}
+              <NodeLibrarySheet
                 embedded
                 onSelected={(b) => {
                   editing.addBlock(b, core.pendingConnectFromNodeId);
@@ -255,7 +237,7 @@ export function AutomationCanvasPage(props: { item: ExtensionItem | null; naviga
                 onClose={() => core.setSidePanel('none', null)}
               />
             ) : (
-              <TemplateListPanel templates={OfficialAutomations.all} embedded onSelected={(t) => workflow.loadTemplate(t)} onClose={() => core.setSidePanel('none')} />
+              <OfficialTemplatesSheet embedded onSelected={(t) => workflow.loadTemplate(t)} onClose={() => core.setSidePanel('none')} />
             )}
           </aside>
         )}
