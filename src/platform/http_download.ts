@@ -9,6 +9,8 @@ export interface DownloadOptions {
   receiveTimeoutMs: number;
   /** Bytes so far and the announced total (0 when not announced). */
   onProgress?: (received: number, total: number) => void;
+  /** Which statuses carry a body worth keeping; 200..299 unless given. */
+  acceptStatus?: (status: number) => boolean;
 }
 
 export interface OpenedDownload {
@@ -17,7 +19,7 @@ export interface OpenedDownload {
   readonly chunks: AsyncIterable<Uint8Array>;
 }
 
-function deadline<T>(work: Promise<T>, ms: number, message: string, onExpire: () => void): Promise<T> {
+export function withDeadline<T>(work: Promise<T>, ms: number, message: string, onExpire: () => void): Promise<T> {
   let timer: TimerHandle | null = null;
   const expired = new Promise<never>((_, reject) => {
     timer = clock.get().setTimeout(() => {
@@ -30,15 +32,16 @@ function deadline<T>(work: Promise<T>, ms: number, message: string, onExpire: ()
   return Promise.race([work, expired]).finally(() => clock.get().clear(timer));
 }
 
-/** Opens the download; a transfer failure or a status outside 200..299 throws. */
+/** Opens the download; a transfer failure or a status not accepted throws. */
 export async function openDownload(url: string, opts: DownloadOptions): Promise<OpenedDownload> {
   const controller = new AbortController();
   const abort = () => controller.abort();
-  const res = await deadline(Http.fetch(url, { method: 'GET', signal: controller.signal }), opts.connectTimeoutMs, '连接超时', abort).catch((e: unknown) => {
+  const res = await withDeadline(Http.fetch(url, { method: 'GET', signal: controller.signal }), opts.connectTimeoutMs, '连接超时', abort).catch((e: unknown) => {
     abort();
     throw e instanceof HttpTransportError ? e : new HttpTransportError(e instanceof Error ? e.message : String(e), false);
   });
-  if (res.status < 200 || res.status > 299) {
+  const accepted = opts.acceptStatus ?? ((status: number) => status >= 200 && status <= 299);
+  if (!accepted(res.status)) {
     abort();
     throw new HttpTransportError(`下载失败: 状态码 ${res.status}`, false);
   }
@@ -50,7 +53,7 @@ export async function openDownload(url: string, opts: DownloadOptions): Promise<
     let received = 0;
     try {
       for (;;) {
-        const r = await deadline(reader.read(), opts.receiveTimeoutMs, '接收超时', abort);
+        const r = await withDeadline(reader.read(), opts.receiveTimeoutMs, '接收超时', abort);
         if (r.done) return;
         received += r.value.length;
         opts.onProgress?.(received, announced);

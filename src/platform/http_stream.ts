@@ -1,8 +1,8 @@
 // A request whose answer is read as it arrives: the status and headers
 // within a deadline, then the body line by line, failing when a gap between
 // two chunks runs past a time-out. Both time-outs run on the app clock.
-import { clock, type TimerHandle } from './clock';
 import { Http, HttpTransportError } from './http';
+import { withDeadline } from './http_download';
 
 export interface HttpStreamRequest {
   method?: 'GET' | 'POST';
@@ -21,19 +21,6 @@ export interface HttpStreamResponse {
   lines(idleMs: number): AsyncIterable<string>;
   /** Drops the connection; safe to call more than once. */
   close(): void;
-}
-
-function withDeadline<T>(work: Promise<T>, ms: number, message: string, onExpire: () => void): Promise<T> {
-  let timer: TimerHandle | null = null;
-  const expired = new Promise<never>((_, reject) => {
-    timer = clock.get().setTimeout(() => {
-      onExpire();
-      reject(new HttpTransportError(message, true));
-    }, ms);
-  });
-  expired.catch(() => undefined);
-  work.catch(() => undefined);
-  return Promise.race([work, expired]).finally(() => clock.get().clear(timer));
 }
 
 const transport = (e: unknown) => (e instanceof HttpTransportError ? e : new HttpTransportError(e instanceof Error ? e.message : String(e), false));
