@@ -3,6 +3,7 @@ import { MistakeBookService, QuizMistakeSource } from '../../services/quiz/mista
 import { answerRecord, mistakeQuestion, withMistakeBookFixture } from '../../services/quiz/mistake_book_test_support';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { setLogSink } from '../../utils/log';
+import { AbgTrainingService } from '../../services/clinical_trainers/abg_training_service';
 import {
   abgGroups,
   buildMistakeFolders,
@@ -114,6 +115,26 @@ describe('the mistake book folders', () => {
     expect(folders.map((f) => f.title)).toEqual(EIGHT);
     expect(bankError).toBe('Error: database disk image is malformed');
     expect(logs).toContain('[MistakeBook] 读取题库错题失败: Error: database disk image is malformed');
+  });
+});
+
+describe('a clinical module that cannot be read', () => {
+  it('shows as empty and leaves the other folders and the bank in place', async () => {
+    const logs: string[] = [];
+    setLogSink((l) => logs.push(l));
+    const original = AbgTrainingService.instance.getWrongQuestions;
+    AbgTrainingService.instance.getWrongQuestions = () => Promise.reject(new Error('Preferences not loaded'));
+    try {
+      await bank.insertQuestion(question({ id: 'q1' }));
+      await bank.insertUserRecord(record('q1', false, 1));
+      const { folders, bankError } = await loadMistakeFolders(recordingPlayers().players);
+      expect(folders.map((f) => f.title)).toEqual(EIGHT);
+      expect(bankError).toBeNull();
+      expect(folders.reduce((n, f) => n + f.count, 0)).toBe(1);
+      expect(logs).toContain('[MistakeBook] 读取血气分析错题失败: Error: Preferences not loaded');
+    } finally {
+      AbgTrainingService.instance.getWrongQuestions = original;
+    }
   });
 });
 

@@ -126,6 +126,16 @@ async function catalogGroups<S extends { systemDisplayName: string; topics: read
   );
 }
 
+/** One module's wrong answers; a module that cannot be read shows as empty and never hides the others. */
+async function moduleRead<T>(name: string, read: () => Promise<T>, empty: T): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    debugLog(`[MistakeBook] 读取${name}错题失败: ${errorText(e)}`);
+    return empty;
+  }
+}
+
 /** The reads of one load, one after another. */
 export async function readMistakeBookData(): Promise<MistakeBookData> {
   let bySource: ReadonlyMap<QuizMistakeSource, readonly QuizQuestion[]> = new Map();
@@ -137,13 +147,13 @@ export async function readMistakeBookData(): Promise<MistakeBookData> {
     bankError = errorText(e);
     debugLog(`[MistakeBook] 读取题库错题失败: ${bankError}`);
   }
-  const radiology = await catalogGroups(AtlasService.instance);
-  const pathology = await catalogGroups(PathologyService.instance);
-  const ecg = await catalogGroups(EcgService.instance);
-  const abg = abgGroups(await AbgTrainingService.instance.getWrongQuestions());
-  const neurology = neurologyGroups(await ZorazEzaService.instance.getWrongPracticeQuestions());
-  const heartSound = await catalogGroups(HeartSoundService.instance);
-  const lungSound = await catalogGroups(LungSoundService.instance);
+  const radiology = await moduleRead('影像学图谱', () => catalogGroups(AtlasService.instance), []);
+  const pathology = await moduleRead('病理学图谱', () => catalogGroups(PathologyService.instance), []);
+  const ecg = await moduleRead('心电图', () => catalogGroups(EcgService.instance), []);
+  const abg = abgGroups(await moduleRead('血气分析', () => AbgTrainingService.instance.getWrongQuestions(), []));
+  const neurology = neurologyGroups(await moduleRead('神经系统', () => ZorazEzaService.instance.getWrongPracticeQuestions(), []));
+  const heartSound = await moduleRead('心音听诊', () => catalogGroups(HeartSoundService.instance), []);
+  const lungSound = await moduleRead('肺音听诊', () => catalogGroups(LungSoundService.instance), []);
   return { bySource, neurology, radiology, pathology, ecg, abg, heartSound, lungSound, bankError };
 }
 
