@@ -103,38 +103,19 @@ export function BenchDevPage() {
       },
       /** `runs` times: one committed edit of a topic, then the time of its undo and of the redo after it to the drawn frame. */
       async undoRedoRuns(runs: number) {
-        const s = state;
-        const undos: number[] = [];
-        const redos: number[] = [];
-        if (!s) return { undos, redos };
-        for (let i = 0; i < runs; i++) {
+        return timeUndoRedo(state, runs, (s) => {
           const topic = s.doc.rootNode.children[0] ?? s.doc.rootNode;
           s._setStateNodeLocal(() => {
             topic.text = `${topic.text}改`;
           }, [topic]);
-          s.history._commitState();
-          await afterNextPaint();
-          let t0 = await nextFrame();
-          s.history._undo();
-          undos.push((await nextFrame()) - t0);
-          await afterNextPaint();
-          t0 = await nextFrame();
-          s.history._redo();
-          redos.push((await nextFrame()) - t0);
-          await afterNextPaint();
-        }
-        return { undos, redos };
+        });
       },
       /**
        * `runs` times: the central topic and its first child edited in one step
        * (one commit), then the time of its undo and of the redo after it to the drawn frame.
        */
       async twoTopicRuns(runs: number) {
-        const s = state;
-        const undos: number[] = [];
-        const redos: number[] = [];
-        if (!s) return { undos, redos };
-        for (let i = 0; i < runs; i++) {
+        return timeUndoRedo(state, runs, async (s) => {
           const root = s.doc.rootNode;
           const child = root.children[0] ?? root;
           s._setStateNodeLocal(() => {
@@ -144,18 +125,7 @@ export function BenchDevPage() {
           s._setStateNodeLocal(() => {
             child.text = `${child.text}乙`;
           }, [child]);
-          s.history._commitState();
-          await afterNextPaint();
-          let t0 = await nextFrame();
-          s.history._undo();
-          undos.push((await nextFrame()) - t0);
-          await afterNextPaint();
-          t0 = await nextFrame();
-          s.history._redo();
-          redos.push((await nextFrame()) - t0);
-          await afterNextPaint();
-        }
-        return { undos, redos };
+        });
       },
     });
   }, []);
@@ -170,4 +140,25 @@ export function BenchDevPage() {
 }
 
 // The page's callback outlives renders; the bench object set up once reads it.
+/** `runs` times: `edit` as one committed step, then its undo and the redo after it, each timed to the drawn frame. */
+async function timeUndoRedo(s: Editor | null, runs: number, edit: (s: Editor) => void | Promise<void>): Promise<{ undos: number[]; redos: number[] }> {
+  const undos: number[] = [];
+  const redos: number[] = [];
+  if (!s) return { undos, redos };
+  for (let i = 0; i < runs; i++) {
+    await edit(s);
+    s.history._commitState();
+    await afterNextPaint();
+    let t0 = await nextFrame();
+    s.history._undo();
+    undos.push((await nextFrame()) - t0);
+    await afterNextPaint();
+    t0 = await nextFrame();
+    s.history._redo();
+    redos.push((await nextFrame()) - t0);
+    await afterNextPaint();
+  }
+  return { undos, redos };
+}
+
 const readyHook: { current: ((s: Editor) => void) | null } = { current: null };
