@@ -38,7 +38,12 @@ export interface Point {
 }
 
 /** Every optional field of a node, by name (the constructor's named arguments). */
-export type SiNodeInit = Partial<Omit<SiNodeFields, 'id' | 'text' | 'localPosition'>>;
+export type SiNodeInit = Partial<Omit<SiNodeFields, 'id' | 'text' | 'localPosition' | 'children' | 'tags' | 'trovAnnotations'>> & {
+  // The node copies its lists.
+  children?: readonly SiNode[];
+  tags?: readonly string[];
+  trovAnnotations?: readonly TrovAnnotation[];
+};
 
 interface SiNodeFields {
   id: string;
@@ -222,12 +227,18 @@ const FIELD_KINDS = new Map<string, FieldKind>([
   ['pluginData', FieldKind.plugin],
 ]);
 
+const NO_TAGS: readonly string[] = Object.freeze([]);
+const NO_ANNOTATIONS: readonly TrovAnnotation[] = Object.freeze([]);
+
 export class SiNode implements SiNodeFields {
   id: string;
   text: string;
   children: SiNode[];
-  tags: string[];
-  trovAnnotations: TrovAnnotation[];
+  // Most topics of a large map have neither tags nor companions: their lists
+  // are made when first asked for, and readers that only look go through
+  // `tagList` and `annotationList`, which make none.
+  private ownTags: string[] | null = null;
+  private ownAnnotations: TrovAnnotation[] | null = null;
   declare content: string;
   declare isExpanded: boolean;
   declare colorIndex: number;
@@ -286,13 +297,44 @@ export class SiNode implements SiNodeFields {
     this.text = text;
     // Lists are the node's own, never the caller's.
     this.children = init.children ? [...init.children] : [];
-    this.tags = init.tags ? [...init.tags] : [];
-    this.trovAnnotations = init.trovAnnotations ? [...init.trovAnnotations] : [];
+    if (init.tags && init.tags.length > 0) this.ownTags = [...init.tags];
+    if (init.trovAnnotations && init.trovAnnotations.length > 0) this.ownAnnotations = [...init.trovAnnotations];
     const defaults = NODE_DEFAULTS as Record<string, unknown>;
     for (const [k, v] of Object.entries(init)) {
       if (v === undefined || k === 'children' || k === 'tags' || k === 'trovAnnotations') continue;
       if (v !== defaults[k]) (this as unknown as Record<string, unknown>)[k] = v;
     }
+  }
+
+  get tags(): string[] {
+    return (this.ownTags ??= []);
+  }
+
+  set tags(list: string[]) {
+    this.ownTags = list;
+  }
+
+  get trovAnnotations(): TrovAnnotation[] {
+    return (this.ownAnnotations ??= []);
+  }
+
+  set trovAnnotations(list: TrovAnnotation[]) {
+    this.ownAnnotations = list;
+  }
+
+  /** The tags, for reading only. */
+  get tagList(): readonly string[] {
+    return this.ownTags ?? NO_TAGS;
+  }
+
+  /** The companions, for reading only. */
+  get annotationList(): readonly TrovAnnotation[] {
+    return this.ownAnnotations ?? NO_ANNOTATIONS;
+  }
+
+  /** Takes over another topic's companion list itself (the topic that this one replaces). */
+  keepCompanionsOf(other: SiNode): void {
+    this.ownAnnotations = other.ownAnnotations;
   }
 
   /**
@@ -354,7 +396,7 @@ export class SiNode implements SiNodeFields {
     if (this.hyperlink !== null) o.hyperlink = this.hyperlink;
     if (this.isTodo === true) o.isTodo = true;
     if (this.isTodoCompleted === true) o.isTodoCompleted = true;
-    if (this.tags.length > 0) o.tags = [...this.tags];
+    if (this.ownTags !== null && this.ownTags.length > 0) o.tags = [...this.ownTags];
     if (this.imageUrl !== null) o.imageUrl = this.imageUrl;
     if (this.imageHeight !== null) o.imageHeight = this.imageHeight;
     if (this.voiceMemoPath !== null) o.voiceMemoPath = this.voiceMemoPath;
@@ -364,7 +406,7 @@ export class SiNode implements SiNodeFields {
     for (let i = 0; i < children.length; i++) list[i] = children[i].toJson();
     o.children = list;
     if (this.pluginData !== null && Object.keys(this.pluginData).length > 0) o.pluginData = structuredClone(this.pluginData);
-    if (this.trovAnnotations.length > 0) o.trovAnnotations = this.trovAnnotations.map((a) => a.toJson());
+    if (this.ownAnnotations !== null && this.ownAnnotations.length > 0) o.trovAnnotations = this.ownAnnotations.map((a) => a.toJson());
     return o;
   }
 

@@ -469,30 +469,33 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
             <StrokesSvg window={win.rect} strokes={visible.strokes}>
               <RelationLinesView scene={scene} connections={state.doc.connections} selectedId={state.relationLines._selectedConnectionId} defaultColor={state.frame.openerColor} />
             </StrokesSvg>
-            {visible.cards.map((p) => (
-              <TopicCardView
-                key={p.item.key}
-                item={p.item}
-                x={p.x}
-                y={p.y}
-                masked={state.learning.isRecitationMode && !p.item.rootLike && !state.learning.revealedNodeIds.has(p.item.nodeId)}
-                highlightWords={highlight && (state.find.findMatchNodeIds.size === 0 || state.find.findMatchNodeIds.has(p.item.nodeId)) ? highlight : null}
-                dark={dark}
-                onTap={onTap}
-                onDoubleTap={onDoubleTap}
-                onCompanionTap={state.companions.companionTapHandler}
-                onTagTap={state.isReadOnly ? undefined : state.tags.tagTapHandler}
-                onLinkTap={state.content.linkTapHandler}
-                onVoiceTap={state.content.voiceTapHandler}
-                imageHandlers={state.nodeImages.handlers}
-                imageEditable={!state.isReadOnly}
-                editingField={p.item.nodeId === editingId ? editingField : undefined}
-              />
-            ))}
+            {visible.cards.map((p) => {
+              state.frame.noteBuilt(p.item.nodeId);
+              return (
+                <TopicCardView
+                  key={p.item.key}
+                  item={p.item}
+                  x={p.x}
+                  y={p.y}
+                  masked={state.learning.isRecitationMode && !p.item.rootLike && !state.learning.revealedNodeIds.has(p.item.nodeId)}
+                  highlightWords={highlight && (state.find.findMatchNodeIds.size === 0 || state.find.findMatchNodeIds.has(p.item.nodeId)) ? highlight : null}
+                  dark={dark}
+                  onTap={onTap}
+                  onDoubleTap={onDoubleTap}
+                  onCompanionTap={state.companions.companionTapHandler}
+                  onTagTap={state.isReadOnly ? undefined : state.tags.tagTapHandler}
+                  onLinkTap={state.content.linkTapHandler}
+                  onVoiceTap={state.content.voiceTapHandler}
+                  imageHandlers={state.nodeImages.handlers}
+                  imageEditable={!state.isReadOnly}
+                  editingField={p.item.nodeId === editingId ? editingField : undefined}
+                />
+              );
+            })}
             {visible.cards.map((p) => {
               const box = p.item.companion;
               const node = box && state.tree._findNodeAnywhere(p.item.nodeId);
-              if (!box || !node || node.trovAnnotations.length === 0) return null;
+              if (!box || !node || node.annotationList.length === 0) return null;
               return <CompanionArea key={`trov-${p.item.key}`} state={state} node={node} left={p.x + box.x} top={p.y + box.y} width={box.width} height={box.height} dark={dark} />;
             })}
             {visible.controls.map((p) => (

@@ -72,7 +72,7 @@ export class KeepInView {
       editing: this.s._editingNode !== null,
       dockedPanelHeight: this.s.mobile._isDockedPanelOpen ? this._effectivePanelHeight : null,
       quickStyleBar: this.s.mobile._isQuickStyleBarVisible,
-      hasCompanions: node.trovAnnotations.length > 0,
+      hasCompanions: node.annotationList.length > 0,
       centerIfOutOfViewport,
     });
     if (move.kind === 'pan') this.s.view.panBy(move.dx, move.dy);

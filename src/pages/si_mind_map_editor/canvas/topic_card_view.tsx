@@ -90,7 +90,7 @@ function Badges(props: { item: CardItem; onTagTap?: (nodeId: string) => void; on
       ),
     );
   }
-  node.tags.forEach((tag, i) => {
+  node.tagList.forEach((tag, i) => {
     items.push(
       <span
         key={`t${i}`}
@@ -201,7 +201,7 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
               <span>语音备注</span>
             </div>
           )}
-          {(node.isTodo || node.hyperlink !== null || node.content !== '' || node.tags.length > 0) && <Badges item={item} onTagTap={props.onTagTap} onLinkTap={props.onLinkTap} />}
+          {(node.isTodo || node.hyperlink !== null || node.content !== '' || node.tagList.length > 0) && <Badges item={item} onTagTap={props.onTagTap} onLinkTap={props.onLinkTap} />}
         </div>
         {props.masked && (
           <div

@@ -71,8 +71,8 @@ export function outlineRows(trees: readonly SiNode[], selectedId: string | null)
       inset: 8 + 14 * depth,
       title: outlineTitle(node.text),
       expanded: hasChildren ? node.isExpanded : null,
-      keyPoint: node.tags.includes(KEY_POINT_TAG),
-      dots: node.trovAnnotations.slice(0, MAX_DOTS).map((a) => a.type),
+      keyPoint: node.tagList.includes(KEY_POINT_TAG),
+      dots: node.annotationList.slice(0, MAX_DOTS).map((a) => a.type),
       selected: selectedId !== null && node.id === selectedId,
     });
     if (hasChildren && node.isExpanded) for (const c of node.children) walk(c, depth + 1);

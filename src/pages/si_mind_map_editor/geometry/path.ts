@@ -21,27 +21,31 @@ const n = (v: number) => {
   return Object.is(r, -0) ? '0' : String(r);
 };
 
-/** The SVG `d` text of a path moved by (dx, dy). */
+/**
+ * The SVG `d` text of a path moved by (dx, dy). Joined from its pieces: a
+ * text grown by `+=` stays a tree of a string per piece, and the drawn
+ * strokes keep theirs as long as they are on screen.
+ */
 export function svgPathData(path: readonly PathCmd[], dx = 0, dy = 0): string {
-  let d = '';
+  const parts: string[] = [];
   for (const c of path) {
     switch (c.op) {
       case 'M':
       case 'L':
-        d += `${c.op}${n(c.x + dx)} ${n(c.y + dy)}`;
+        parts.push(c.op, n(c.x + dx), ' ', n(c.y + dy));
         break;
       case 'Q':
-        d += `Q${n(c.cx + dx)} ${n(c.cy + dy)} ${n(c.x + dx)} ${n(c.y + dy)}`;
+        parts.push('Q', n(c.cx + dx), ' ', n(c.cy + dy), ' ', n(c.x + dx), ' ', n(c.y + dy));
         break;
       case 'C':
-        d += `C${n(c.c1x + dx)} ${n(c.c1y + dy)} ${n(c.c2x + dx)} ${n(c.c2y + dy)} ${n(c.x + dx)} ${n(c.y + dy)}`;
+        parts.push('C', n(c.c1x + dx), ' ', n(c.c1y + dy), ' ', n(c.c2x + dx), ' ', n(c.c2y + dy), ' ', n(c.x + dx), ' ', n(c.y + dy));
         break;
       case 'Z':
-        d += 'Z';
+        parts.push('Z');
         break;
     }
   }
-  return d;
+  return parts.join('');
 }
 
 /** Follows a path on a 2D canvas context (the caller strokes or fills it). */

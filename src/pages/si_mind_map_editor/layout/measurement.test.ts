@@ -70,6 +70,20 @@ describe('the text measurement cache', () => {
     expect(m.calls).toBe(3);
   });
 
+  it('answers a hit with the size first measured, for texts far apart and after it was emptied', () => {
+    // Sizes that no other text shares: a hit read from the wrong place shows.
+    const odd: TextMeasurer = { measure: (text) => ({ width: text.length + 0.1 * Number(text.slice(1)), height: 17.5 + Number(text.slice(1)) }) };
+    const cache = new TextMeasureCache(odd, 5000);
+    const first = new Map<string, { width: number; height: number }>();
+    for (let i = 0; i < 5001; i++) first.set(`t${i}`, cache.measure(`t${i}`, 14, 1.25, Infinity));
+    for (const i of [0, 1, 2047, 2048, 2049, 4095, 5000]) expect(cache.measure(`t${i}`, 14, 1.25, Infinity)).toEqual(first.get(`t${i}`));
+    cache.measure('t9999', 14, 1.25, Infinity);
+    expect(cache.size).toBe(1);
+    cache.measure('t7', 14, 1.25, Infinity);
+    expect(cache.measure('t9999', 14, 1.25, Infinity)).toEqual(odd.measure('t9999', 14, 1.25, Infinity, false));
+    expect(cache.measure('t7', 14, 1.25, Infinity)).toEqual(first.get('t7'));
+  });
+
   it('empties itself whole when the 20002nd distinct key is stored', () => {
     const cache = new TextMeasureCache(new FixedMeasurer());
     for (let i = 0; i < 20001; i++) cache.measure(`t${i}`, 14, 1.25, Infinity);

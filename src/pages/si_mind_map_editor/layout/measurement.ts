@@ -28,13 +28,20 @@ export function textMeasureKey(text: string, fontSize: number, lineHeight: numbe
   return `${keyNumber(fontSize)}|${keyNumber(lineHeight)}|${bold ? 'true' : 'false'}|${keyNumber(maxWidth)}|${text}`;
 }
 
+const DIM_BLOCK_BITS = 12;
+const DIM_BLOCK_MASK = (1 << DIM_BLOCK_BITS) - 1;
+
 /**
  * `_textMeasureCache`: never invalidated (the key, `textMeasureKey`, holds
  * every input), emptied whole past its limit. Kept as one table of texts per
- * style, so no key string is built for a text.
+ * style, so no key string is built for a text; the sizes sit in one list of
+ * numbers (an object and two boxed numbers per text would outweigh the text
+ * itself on a large map), and a hit hands out a fresh size.
  */
 export class TextMeasureCache {
-  private readonly byStyle = new Map<string, Map<string, Size>>();
+  private readonly byStyle = new Map<string, Map<string, number>>();
+  /** Width and height of the n-th text at 2n, in blocks: a grown copy would sit beside the old one. */
+  private readonly dims: Float64Array[] = [];
   private count = 0;
   layouts = 0;
 
@@ -50,8 +57,12 @@ export class TextMeasureCache {
   measure(text: string, fontSize: number, lineHeight: number, maxWidth: number, bold = false): Size {
     const style = `${fontSize}|${lineHeight}|${bold ? 1 : 0}|${maxWidth}`;
     let sizes = this.byStyle.get(style);
-    const hit = sizes?.get(text);
-    if (hit) return hit;
+    const at = sizes?.get(text);
+    if (at !== undefined) {
+      const block = this.dims[at >>> DIM_BLOCK_BITS];
+      const i = at & DIM_BLOCK_MASK;
+      return { width: block[i], height: block[i + 1] };
+    }
     this.layouts++;
     const size = this.measurer.measure(text, fontSize, lineHeight, maxWidth, bold);
     if (this.count > this.limit) {
@@ -63,7 +74,12 @@ export class TextMeasureCache {
       sizes = new Map();
       this.byStyle.set(style, sizes);
     }
-    sizes.set(text, size);
+    const slot = 2 * this.count;
+    const b = slot >>> DIM_BLOCK_BITS;
+    const block = (this.dims[b] ??= new Float64Array(DIM_BLOCK_MASK + 1));
+    block[slot & DIM_BLOCK_MASK] = size.width;
+    block[(slot & DIM_BLOCK_MASK) + 1] = size.height;
+    sizes.set(text, slot);
     this.count++;
     return size;
   }
@@ -105,7 +121,7 @@ export interface BadgeLine {
 }
 
 export function hasBadgeLine(node: SiNode): boolean {
-  return node.isTodo || node.hyperlink !== null || node.content !== '' || node.tags.length > 0;
+  return node.isTodo || node.hyperlink !== null || node.content !== '' || node.tagList.length > 0;
 }
 
 /** The badge line: to-do box, link icon and tag chips, wrapped inside `maxWidth`. */
@@ -113,7 +129,7 @@ export function measureBadgeLine(node: SiNode, cache: TextMeasureCache, maxWidth
   const items: number[] = [];
   if (node.isTodo) items.push(BADGE_ICON_SIZE);
   if (node.hyperlink !== null) items.push(BADGE_ICON_SIZE);
-  for (const tag of node.tags) items.push(cache.measure(tag, TAG_FONT_SIZE, 1.25, Infinity).width + 10);
+  for (const tag of node.tagList) items.push(cache.measure(tag, TAG_FONT_SIZE, 1.25, Infinity).width + 10);
   if (items.length === 0) return { width: 0, height: BADGE_LINE_GAP };
   let rows = 1;
   let line = 0;
@@ -223,14 +239,14 @@ export class CompanionSizeCache {
   private readonly entries = new Map<string, { signature: unknown[]; size: Size }>();
 
   measure(node: SiNode, cache: TextMeasureCache, extraSignature: readonly unknown[] = []): Size {
-    if (node.trovAnnotations.length === 0) return ZERO_SIZE;
+    if (node.annotationList.length === 0) return ZERO_SIZE;
     const signature: unknown[] = [node.trovCustomWidth, node.trovCustomHeight, node.trovFontSize, node.trovFontFamily, node.trovLineHeight, ...extraSignature];
-    for (const a of node.trovAnnotations) signature.push(a.id, a.type, a.content, a.tableData, a.fontSize, a.fontFamily, a.lineHeight, a.isBold);
+    for (const a of node.annotationList) signature.push(a.id, a.type, a.content, a.tableData, a.fontSize, a.fontFamily, a.lineHeight, a.isBold);
     const hit = this.entries.get(node.id);
     if (hit && sameMeasureSignature(hit.signature, signature)) return hit.size;
     const width = node.trovCustomWidth ?? COMPANION_DEFAULT_WIDTH;
     let height = 0;
-    node.trovAnnotations.forEach((a, i) => {
+    node.annotationList.forEach((a, i) => {
       const text = trovPlainText(a.content) || ' ';
       const t = cache.measure(text, companionFontSize(node, a), a.lineHeight ?? node.trovLineHeight ?? 1.4, width - 2 * COMPANION_PADDING, a.isBold ?? false);
       height += (i > 0 ? COMPANION_GAP : 0) + t.height + 2 * COMPANION_PADDING;
@@ -261,7 +277,7 @@ export function trovPlainText(markup: string): string {
 
 /** `_measureNodeSize`: the card together with its companion area. */
 export function measureNodeSize(card: Size, node: SiNode, companion: Size, companionHeight: number | undefined): Size {
-  if (node.trovAnnotations.length === 0) return card;
+  if (node.annotationList.length === 0) return card;
   const c = companionHeight ?? companion.height;
   if (node.trovPosition === 'top' || node.trovPosition === 'bottom') {
     return { width: Math.max(card.width, companion.width), height: card.height + c + 6 };

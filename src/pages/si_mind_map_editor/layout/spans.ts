@@ -35,7 +35,7 @@ export function calculateNodeConnectionY(node: SiNode, sizes: SpanSizes): number
     return calculateNodeSpan(node, MindMapLayout.logicRight, sizes) / 2;
   }
   const H = sizes.cardSize(node).height;
-  if (node.trovAnnotations.length === 0) return H / 2;
+  if (node.annotationList.length === 0) return H / 2;
   const C = sizes.companionHeight(node);
   const pos = node.trovPosition ?? 'right';
   if (pos === 'right') return Math.max(H, C) / 2;
@@ -45,6 +45,6 @@ export function calculateNodeConnectionY(node: SiNode, sizes: SpanSizes): number
 
 /** `_calculateNodeBottomGap`. */
 export function calculateNodeBottomGap(node: SiNode, sizes: SpanSizes): number {
-  if (node.trovAnnotations.length === 0 || (node.trovPosition ?? 'right') !== 'right') return 0;
+  if (node.annotationList.length === 0 || (node.trovPosition ?? 'right') !== 'right') return 0;
   return Math.max(0, (sizes.companionHeight(node) - sizes.cardSize(node).height) / 2);
 }

@@ -14,6 +14,7 @@ import { type Path } from '../geometry/path';
 import {
   type FrameRect,
 } from '../geometry/summary_boundary_painters';
+import { layoutKey } from './layout_key';
 import type { TopicStyle } from './topic_style';
 
 export interface Rect {
@@ -234,7 +235,6 @@ function cardJson(c: CardItem): object {
  */
 class LoneCardBox extends SubtreeBox implements CardItem {
   constructor(
-    readonly key: string,
     public node: SiNode,
     readonly style: TopicStyle,
     readonly layout: MindMapLayout,
@@ -247,6 +247,11 @@ class LoneCardBox extends SubtreeBox implements CardItem {
   // A kept box is only ever bound to a topic of its own id.
   get nodeId(): string {
     return this.node.id;
+  }
+
+  // Made when asked (only drawn cards are): a string per laid-out topic would outweigh the box.
+  get key(): string {
+    return layoutKey(this.node.id, this.layout);
   }
 
   get ownCard(): CardItem {
@@ -426,7 +431,6 @@ class CardPackedBox extends PackedBox implements CardItem {
     boundsAt: number,
     anchorAt: number,
     topicCount: number,
-    readonly key: string,
     public node: SiNode,
     readonly style: TopicStyle,
     readonly layout: MindMapLayout,
@@ -438,6 +442,10 @@ class CardPackedBox extends PackedBox implements CardItem {
 
   override get ownCard(): CardItem {
     return this;
+  }
+
+  get key(): string {
+    return layoutKey(this.nodeId, this.layout);
   }
 
   get view(): Rect {
@@ -719,7 +727,7 @@ export class BoxBuilder {
   /** A lone card filling its box exactly, sharing the size list of its size. */
   buildLone(origin: OriginSize): SubtreeBox {
     const c = this.ownCard!;
-    return new LoneCardBox(c.key, c.node, c.style, c.layout, c.flags, origin.size);
+    return new LoneCardBox(c.node, c.style, c.layout, c.flags, origin.size);
   }
 
   build(anchor: Rect): SubtreeBox {
@@ -763,7 +771,7 @@ export class BoxBuilder {
     const strokes = bare(this.strokes);
     const kids = bare(this.kids);
     return c
-      ? new CardPackedBox(this.nodeId, strokes, bare(controls), kids, g, boundsAt, anchorAt, this.count, c.key, c.node, c.style, c.layout, flags, cardAt)
+      ? new CardPackedBox(this.nodeId, strokes, bare(controls), kids, g, boundsAt, anchorAt, this.count, c.node, c.style, c.layout, flags, cardAt)
       : new PackedBox(this.nodeId, strokes, bare(controls), kids, g, boundsAt, anchorAt, this.count);
   }
 }

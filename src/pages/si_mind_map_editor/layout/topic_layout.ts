@@ -117,7 +117,6 @@ export class TopicTreeBuilder {
     const eff = node.branchLayout ?? callerLayout ?? env.documentLayout;
     const rootLike = env.isRootLike(node.id);
     if (rootLike && (eff === MindMapLayout.balancedRight || eff === MindMapLayout.balancedLeft)) return this.buildBalancedRoot(node, eff);
-    env.noteBuilt(node.id);
     const values = env.topicValues(node, rootLike);
     const hasChildren = node.children.length > 0;
     if (hasChildren && node.isExpanded && eff !== MindMapLayout.treeRight) return this.buildRowColumn(node, eff, rootLike, values);
@@ -129,7 +128,7 @@ export class TopicTreeBuilder {
     const card = v.cardSize;
     let cardRect: Rect;
     let companion: Rect | null = null;
-    if (node.trovAnnotations.length === 0) {
+    if (node.annotationList.length === 0) {
       // Without companions the view is the card: one rectangle serves both.
       cardRect = view.width === card.width && view.height === card.height ? view : { x: view.x, y: view.y, width: card.width, height: card.height };
     } else {
@@ -536,7 +535,7 @@ function orderedCards(count: number, cards: Map<number, Rect>): Rect[] {
 
 /** `_calculateNodeBottomGap`: how far a right-hand companion area reaches below the card. */
 function bottomGap(node: SiNode, view: Size, card: Rect): number {
-  if (node.trovAnnotations.length === 0) return 0;
+  if (node.annotationList.length === 0) return 0;
   const pos = node.trovPosition ?? 'right';
   if (pos !== 'right') return 0;
   return Math.max(0, view.height - (card.y + card.height));
@@ -587,7 +586,7 @@ function makeRootCopy(node: SiNode): SiNode {
     borderStyle: node.borderStyle,
     borderWidth: node.borderWidth,
     customWidth: node.customWidth,
-    trovAnnotations: node.trovAnnotations,
+    trovAnnotations: node.annotationList,
     isExpanded: false,
     children: [],
   });
@@ -632,37 +631,11 @@ export interface LayoutEnv {
   readonly openerColor: number;
   /** `_buildNodeTree`: the cached subtree of a topic under an override layout. */
   buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null): SubtreeBox;
-  /** Called once for each topic built (the topic keys). */
-  noteBuilt(id: string): void;
 }
 
-/** Position of a layout in `MindMapLayout`, as the cache keys write it. */
-export const LAYOUT_INDEX: Record<MindMapLayout, number> = {
-  [MindMapLayout.right]: 0,
-  [MindMapLayout.left]: 1,
-  [MindMapLayout.balancedRight]: 2,
-  [MindMapLayout.balancedLeft]: 3,
-  [MindMapLayout.down]: 4,
-  [MindMapLayout.up]: 5,
-  [MindMapLayout.treeRight]: 6,
-  [MindMapLayout.logicRight]: 7,
-  [MindMapLayout.logicDown]: 8,
-};
+import { layoutKey } from './layout_key';
 
-// The last key made: a leaf's cache key and its card's key are asked for one
-// after the other and are mostly equal, so they share one string.
-let lastKeyId: string | null = null;
-let lastKeyIndex: number | 'null' = 'null';
-let lastKey = '';
-
-export function layoutKey(id: string, layout: MindMapLayout | null): string {
-  const index = layout === null ? 'null' : LAYOUT_INDEX[layout];
-  if (id === lastKeyId && index === lastKeyIndex) return lastKey;
-  lastKeyId = id;
-  lastKeyIndex = index;
-  lastKey = `${id}|${index}`;
-  return lastKey;
-}
+export { LAYOUT_INDEX, layoutKey } from './layout_key';
 
 export const BAND_MAIN = 24;
 export const BAND_CROSS = 20;

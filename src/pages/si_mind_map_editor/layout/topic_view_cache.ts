@@ -66,7 +66,7 @@ function plainlyDrawn(n: SiNode): boolean {
     n.customWidth == null && n.trovCustomWidth == null && n.trovCustomHeight == null && n.trovFontSize == null && n.trovFontFamily == null &&
     n.trovTextColor == null && n.trovHighlightColor == null && n.trovIsBold === false && n.trovIsItalic === false &&
     n.trovIsUnderline === false && n.trovIsStrikethrough === false && n.trovLineHeight == null && n.trovTextAlign == null &&
-    n.branchLayout == null && n.tags.length === 0 && n.trovAnnotations.length === 0 && n.pluginData == null &&
+    n.branchLayout == null && n.tagList.length === 0 && n.annotationList.length === 0 && n.pluginData == null &&
     n.localPosition.x === 0 && n.localPosition.y === 0
   );
 }
@@ -132,8 +132,8 @@ function fieldsHash(node: SiNode): number {
   h = combineHash(h, valueHash(node.trovLineHeight));
   h = combineHash(h, valueHash(node.trovTextAlign));
   h = combineHash(h, valueHash(node.branchLayout));
-  h = combineHash(h, node.tags.length === 0 ? NONE : valueHash(node.tags));
-  h = combineHash(h, node.trovAnnotations.length === 0 ? NONE : valueHash(node.trovAnnotations.map((a) => a.toJson())));
+  h = combineHash(h, node.tagList.length === 0 ? NONE : valueHash(node.tagList));
+  h = combineHash(h, node.annotationList.length === 0 ? NONE : valueHash(node.annotationList.map((a) => a.toJson())));
   h = combineHash(h, valueHash(node.pluginData));
   h = combineHash(h, valueHash(node.localPosition.x));
   return combineHash(h, valueHash(node.localPosition.y));

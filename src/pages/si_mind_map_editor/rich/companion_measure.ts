@@ -43,7 +43,7 @@ const sumNumbers = (v: unknown[]) => v.reduce<number>((s, x) => s + (typeof x ==
 /** `_measureNodeTablesMaxWidth`: the width to reserve for the topic's widest table; 0 without tables. */
 export function measureNodeTablesMaxWidth(node: SiNode, env: CompanionMeasureEnv): number {
   let best = 0;
-  for (const a of node.trovAnnotations) {
+  for (const a of node.annotationList) {
     if (!isTableCompanion(a)) continue;
     let w: number;
     if (a.id === env.editingId && env.editingIsTable && env.editingColWidths.length > 0) w = env.editingColWidths.reduce((s, x) => s + x, 0) + 6;
@@ -73,10 +73,10 @@ function textWidthLimit(node: SiNode): number {
 
 /** `_computeTrovCompanionSize`: the area's size without the cache. */
 export function computeTrovCompanionSize(node: SiNode, env: CompanionMeasureEnv): Size {
-  if (node.trovAnnotations.length === 0) return ZERO_SIZE;
+  if (node.annotationList.length === 0) return ZERO_SIZE;
   let maxW = 0;
   let h = 0;
-  for (const a of node.trovAnnotations) {
+  for (const a of node.annotationList) {
     if (a.type === TrovType.si) {
       maxW = Math.max(maxW, 76);
       h += 28;
@@ -112,14 +112,14 @@ export class TrovCompanionSizeCache {
   computations = 0;
 
   measure(node: SiNode, env: CompanionMeasureEnv): Size {
-    if (node.trovAnnotations.length === 0) return ZERO_SIZE;
-    const editsHere = env.editingIsTable && node.trovAnnotations.some((a) => a.id === env.editingId);
+    if (node.annotationList.length === 0) return ZERO_SIZE;
+    const editsHere = env.editingIsTable && node.annotationList.some((a) => a.id === env.editingId);
     if (editsHere) {
       this.computations++;
       return computeTrovCompanionSize(node, env);
     }
     const signature: unknown[] = [node.trovCustomWidth, node.trovCustomHeight, node.trovFontSize, node.trovFontFamily, node.trovLineHeight, env.isDesktop, env.editingId, env.editingIsTable];
-    for (const a of node.trovAnnotations) signature.push(a.id, a.type, a.content, a.tableData, a.fontSize, a.fontFamily, a.lineHeight, a.isBold);
+    for (const a of node.annotationList) signature.push(a.id, a.type, a.content, a.tableData, a.fontSize, a.fontFamily, a.lineHeight, a.isBold);
     const hit = this.entries.get(node.id);
     if (hit && sameMeasureSignature(hit.signature, signature)) return hit.size;
     this.computations++;

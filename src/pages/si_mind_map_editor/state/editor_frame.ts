@@ -96,7 +96,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
   _measureTrovCompanionSize(node: SiNode): Size {
     // Most topics have no companion: skip reading the page for their measuring.
-    if (node.trovAnnotations.length === 0) return ZERO_SIZE;
+    if (node.annotationList.length === 0) return ZERO_SIZE;
     return this.s.measureCompanions(node);
   }
 
@@ -197,6 +197,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   readonly sharedStyles = new SharedTopicStyles();
 
 
+  /** A topic's view was drawn: its key stays for the life of the page. Laid-out topics off screen get none. */
   noteBuilt(id: string): void {
     this._nodeKeys.add(id);
   }

@@ -197,7 +197,7 @@ export function applyTopicPatch(root: SiNode, patch: TopicPatch): SiNode | null 
   fresh.children = live.children;
   if (patch.keepsTrailing) {
     if (fresh.pluginData !== live.pluginData) fresh.pluginData = live.pluginData;
-    fresh.trovAnnotations = live.trovAnnotations;
+    fresh.keepCompanionsOf(live);
   }
   parent.children[at] = fresh;
   return fresh;

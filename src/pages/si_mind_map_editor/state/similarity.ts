@@ -103,7 +103,7 @@ export function calculateSimilarity(candidate: string, query: string, depth: num
 /** A topic's note followed by its companions' texts and tables, each after a line break. */
 function searchableText(node: SiNode): string {
   let text = node.content;
-  for (const a of node.trovAnnotations) {
+  for (const a of node.annotationList) {
     text += `\n${a.content}`;
     if (a.tableData) text += `\n${a.tableData}`;
   }

@@ -144,7 +144,7 @@ export function prepareTopicStep(step: TopicStep, back: boolean, find: (ids: Rea
       const live = slot.node;
       node.children = live.children;
       node.pluginData = live.pluginData;
-      node.trovAnnotations = live.trovAnnotations;
+      node.keepCompanionsOf(live);
       slot.replace(node);
     }
     return fresh.map((f) => f.node);
