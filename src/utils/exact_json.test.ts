@@ -33,4 +33,8 @@ describe('exact JSON', () => {
   it.each(['', '{', '[1,]', '{"a":1}x', "{'a':1}"])('refuses %j', (text) => {
     expect(() => parseExactJson(text)).toThrow(SyntaxError);
   });
+
+  it('refuses a text nested deeper than the stack as bad JSON', () => {
+    expect(() => parseExactJson('['.repeat(200000) + ']'.repeat(200000))).toThrow(SyntaxError);
+  });
 });

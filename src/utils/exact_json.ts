@@ -7,8 +7,14 @@ export { LosslessNumber };
 
 /** Parses JSON text, numbers kept as written; throws SyntaxError on bad JSON. */
 export function parseExactJson(text: string): unknown {
-  // A repeated key keeps its last value, as JSON.parse does.
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+  try {
+    // A repeated key keeps its last value, as JSON.parse does.
+    return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+  } catch (e) {
+    // The reader descends once per level: a text nested past the stack is bad JSON, not a crash.
+    if (e instanceof RangeError) throw new SyntaxError('JSON: nesting too deep');
+    throw e;
+  }
 }
 
 export function isExactNumber(v: unknown): v is LosslessNumber {

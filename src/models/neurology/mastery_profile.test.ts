@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NeuroMasteryProfile, topLevelNumberTexts } from './mastery_profile';
+import { NeuroMasteryProfile } from './mastery_profile';
 
 describe('NeuroMasteryProfile', () => {
   it('encodes in key order and reads its own text back', () => {
@@ -28,9 +28,11 @@ describe('NeuroMasteryProfile', () => {
     expect([p.motorPathwayScore, p.sensoryPathwayScore, p.spinalCordScore, p.clinicalCaseScore]).toEqual([150, 1, 55, 4]);
   });
 
-  it('number texts are read only at the top level, past strings that look like keys', () => {
-    const m = topLevelNumberTexts('{"a": {"brainstemScore": 1.5}, "s": "\\"brainstemScore\\":2.0", "brainstemScore" : 45 }');
-    expect(m.get('brainstemScore')).toBe('45');
-    expect(m.has('a')).toBe(false);
+  it('a score is read at the top level only, past strings and objects that look like it', () => {
+    const p = NeuroMasteryProfile.decode('{"a": {"brainstemScore": 1.5}, "s": "\\"brainstemScore\\":2.0", "brainstemScore" : 45 }');
+    expect(p.brainstemScore).toBe(45);
+    // A repeated key keeps its last value, as JSON.parse does.
+    expect(NeuroMasteryProfile.decode('{"brainstemScore":45.5,"brainstemScore":46}').brainstemScore).toBe(46);
+    expect(() => NeuroMasteryProfile.decode('{"brainstemScore":46,"brainstemScore":45.5}')).toThrow();
   });
 });

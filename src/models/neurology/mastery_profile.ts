@@ -1,5 +1,6 @@
 // The learner's mastery profile of the neurology lab: six area scores and
 // three id sets, stored as one JSON object in a fixed key order.
+import { exactInteger, parseExactJson } from '../../utils/exact_json';
 import { isJsonObject } from '../json_read';
 
 export const SCORE_KEYS = ['motorPathwayScore', 'sensoryPathwayScore', 'cranialNervesScore', 'brainstemScore', 'spinalCordScore', 'clinicalCaseScore'] as const;
@@ -75,16 +76,16 @@ export class NeuroMasteryProfile implements NeuroMasteryFields {
    * half-read record is never taken. Missing keys take their defaults.
    */
   static decode(text: string): NeuroMasteryProfile {
-    const o: unknown = JSON.parse(text);
+    // Numbers come back as written, so "45.0" can be told from "45".
+    const o: unknown = parseExactJson(text);
     if (!isJsonObject(o)) throw new TypeError('profile: expected an object');
-    const raw = topLevelNumberTexts(text);
     const f = { ...NeuroMasteryProfile.defaults.fields() } as Record<string, number | ReadonlySet<string>>;
     for (const k of SCORE_KEYS) {
       const v = o[k];
       if (v === undefined) continue;
-      const t = raw.get(k);
-      if (typeof v !== 'number' || !Number.isInteger(v) || t === undefined || /[.eE]/.test(t)) throw new TypeError(`"${k}": expected an integer`);
-      f[k] = v;
+      const n = exactInteger(v);
+      if (n === null) throw new TypeError(`"${k}": expected an integer`);
+      f[k] = n;
     }
     for (const k of SET_KEYS) {
       const v = o[k];
@@ -98,48 +99,3 @@ export class NeuroMasteryProfile implements NeuroMasteryFields {
 
 /** Clamps a changed score into 0..100. */
 export const clampScore = (n: number): number => Math.max(0, Math.min(100, n));
-
-/**
- * The raw text of each number value directly under the top-level object, by
- * key (the last one wins, as JSON.parse does), so "45.0" can be told from "45".
- */
-export function topLevelNumberTexts(text: string): Map<string, string> {
-  const out = new Map<string, string>();
-  let depth = 0;
-  let i = 0;
-  let lastKey: string | null = null;
-  let expectValue = false;
-  const readString = (): string => {
-    const start = i;
-    i++;
-    while (i < text.length && text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
-    i++;
-    return JSON.parse(text.slice(start, i)) as string;
-  };
-  while (i < text.length) {
-    const c = text[i]!;
-    if (c === '"') {
-      const s = readString();
-      if (depth === 1 && !expectValue) lastKey = s;
-      expectValue = false;
-      continue;
-    }
-    if (c === '{' || c === '[') depth++;
-    else if (c === '}' || c === ']') depth--;
-    else if (c === ':' && depth === 1) {
-      expectValue = true;
-      i++;
-      continue;
-    } else if (c === ',') expectValue = false;
-    else if (expectValue && depth === 1 && /[-0-9]/.test(c)) {
-      const m = /^-?[0-9.eE+-]+/.exec(text.slice(i))!;
-      if (lastKey !== null) out.set(lastKey, m[0]);
-      i += m[0].length;
-      expectValue = false;
-      continue;
-    }
-    if (!/\s/.test(c)) expectValue = false;
-    i++;
-  }
-  return out;
-}
