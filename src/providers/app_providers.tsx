@@ -24,6 +24,11 @@ export function useSubscription(): SubscriptionProvider {
   return s;
 }
 
+/** The provider without listening to it (null outside the providers): for reading a value once, in callbacks. */
+export function useSubscriptionOrNull(): SubscriptionProvider | null {
+  return useContext(SubscriptionContext);
+}
+
 export function useThemeProvider(): ThemeProvider {
   const t = useContext(ThemeContext);
   if (!t) throw new Error('ThemeProvider missing');
