@@ -29,15 +29,4 @@ it('stamps a one-page document with eight stamp pictures and no tilted text', as
   expect(strs).toContain(`LUMATRA LAW PROTECTED | UID: 12345678 | TOKEN: ${token} | ALL RIGHTS RESERVED`);
   expect(strs).toContain(`ZHILANTANG-LEGAL-BLIND-WATERMARK:UID=12345678:TOKEN=${token}`);
   expect(strs).toContain('CORVANE-IPR-COPYRIGHT-TRACKING:UID=12345678');
-
-  // The page as drawn, kept for a look.
-  const doc = await pdfjs.getDocument({ data: out.slice() }).promise;
-  const page = await doc.getPage(1);
-  const viewport = page.getViewport({ scale: 1 });
-  const canvas = document.createElement('canvas');
-  canvas.width = viewport.width;
-  canvas.height = viewport.height;
-  await page.render({ canvas, viewport }).promise;
-  const shot = canvas.toDataURL('image/png').split(',')[1];
-  await commands.writeFile('test-results/export/watermarked_page.png', shot, 'base64');
 });

@@ -182,7 +182,12 @@ function AgreementDialog(props: { title: string; route: OverlayRoute<PdfExportAg
   );
   useEffect(() => {
     void state.checkInitialStatus();
-    return () => state.dispose();
+    // Back closes the dialog as giving up (the reader, when open above it, takes Back first).
+    const offBack = backButton.get().setHandler(() => (state.giveUp(), true));
+    return () => {
+      offBack();
+      state.dispose();
+    };
   }, [state]);
   const v = useListenable(state, (s) => ({ loading: s.loading, existing: s.existing }));
   return (
