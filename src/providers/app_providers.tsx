@@ -3,7 +3,9 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { SubscriptionProvider } from './subscription_provider';
 import type { ThemeProvider } from './theme_provider';
 import { useListenable } from './hooks';
+import { ChangeNotifier, type Listenable } from '../utils/notifier';
 
+const NO_SUBSCRIPTION: Listenable = new ChangeNotifier();
 const SubscriptionContext = createContext<SubscriptionProvider | null>(null);
 const ThemeContext = createContext<ThemeProvider | null>(null);
 const GlassContext = createContext<boolean>(false);
@@ -24,9 +26,11 @@ export function useSubscription(): SubscriptionProvider {
   return s;
 }
 
-/** The provider without listening to it (null outside the providers): for reading a value once, in callbacks. */
+/** The account state where the page sits under it (not on every development page). */
 export function useSubscriptionOrNull(): SubscriptionProvider | null {
-  return useContext(SubscriptionContext);
+  const s = useContext(SubscriptionContext);
+  useListenable<Listenable, unknown>(s ?? NO_SUBSCRIPTION, (x) => x);
+  return s;
 }
 
 export function useThemeProvider(): ThemeProvider {

@@ -1,11 +1,12 @@
 // The export agreement's Markdown: an identity header with the user's UID,
 // then the clauses, whose closing table names the UID, the version and the
-// signing time. The publisher and the privacy-policy address come from the
-// settings.
+// signing time. The publisher and the addresses of the user agreement and
+// the privacy policy come from the settings.
 import { AGREEMENT_VERSION } from '../../models/pdf_export_agreement';
 
 export interface AgreementPublisher {
   companyName: string;
+  userAgreementUrl: string;
   privacyPolicyUrl: string;
 }
 
@@ -36,7 +37,7 @@ function template(p: AgreementPublisher): string {
 
 ### ⚠️ 特别提示
 
-本协议由知岚堂平台用户（以下简称“被许可人”或“您”）与 **${company}**（以下简称“许可人”）订立。本协议约束您访问、导出、个人研学使用知岚堂平台授权资料的全部行为，并涉及知识产权保护、技术保护措施与违约责任，在您进行任何导出操作之前即适用。
+本协议由知岚堂平台用户（以下简称“被许可人”或“您”）与 **${company}**（以下简称“许可人”）订立。本协议约束您访问、导出、个人研学使用知岚堂平台授权资料的全部行为，并涉及知识产权保护、技术保护措施与违约责任，在您进行任何导出操作之前即适用，并作为[《用户服务协议》](${p.userAgreementUrl})的补充，与其具有同等效力。
 
 **请您务必审慎阅读、充分理解各条款内容，特别是以加粗方式标注的条款。**
 

@@ -58,9 +58,18 @@ describe('identity and fingerprint', () => {
     expect(text).toContain('# 知岚堂数字知识产权保护与个人研学授权协议');
   });
 
-  it('names the publisher of the settings', async () => {
-    await installNodePlatform({ config: { VITE_API_BASE_URL: env.srv.url, VITE_PUBLISHER_COMPANY_NAME: '某某研学有限公司' } });
+  it('names the publisher and the legal pages of the settings', async () => {
+    await installNodePlatform({
+      config: {
+        VITE_API_BASE_URL: env.srv.url,
+        VITE_PUBLISHER_COMPANY_NAME: '某某研学有限公司',
+        VITE_USER_AGREEMENT_URL: 'https://example.org/terms',
+        VITE_PRIVACY_POLICY_URL: 'https://example.org/privacy',
+      },
+    });
     const text = S.getPersonalizedAgreementText('u-1');
+    expect(text).toContain('[《用户服务协议》](https://example.org/terms)');
+    expect(text).toContain('[《隐私政策》](https://example.org/privacy)');
     expect(text).toContain('**某某研学有限公司**');
     expect(text).toContain('| **授权许可人** | 某某研学有限公司 |');
   });

@@ -44,6 +44,7 @@ export class PdfExportAgreementService {
     const uid = format8DigitUid(userId, opts.explicit8DigitUid);
     return personalizedAgreementText(uid, clock.get().now(), {
       companyName: LegalSettings.publisherCompanyName(),
+      userAgreementUrl: LegalSettings.userAgreementUrl(),
       privacyPolicyUrl: LegalSettings.privacyPolicyUrl(),
     });
   }

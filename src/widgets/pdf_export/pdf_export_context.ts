@@ -1,5 +1,5 @@
 // What the export needs of the calling page: its UI context and the identity
-// provider above it (read once, without listening).
+// provider above it.
 import { useMemo } from 'react';
 import { useSubscriptionOrNull } from '../../providers/app_providers';
 import type { SubscriptionProvider } from '../../providers/subscription_provider';
@@ -29,6 +29,7 @@ export function pdfExportContextOf(ui: UiContext, subscription: SubscriptionProv
 
 export function usePdfExportContext(): PdfExportContext {
   const ui = useUiContext();
+  // Listening only re-renders the caller when the account changes; the export reads the UID once.
   const subscription = useSubscriptionOrNull();
   return useMemo(() => pdfExportContextOf(ui, subscription), [ui, subscription]);
 }
