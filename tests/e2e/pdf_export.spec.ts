@@ -4,10 +4,11 @@
 // downloads under the title and its footer names the user's UID. The signed
 // agreement is on record afterwards (locally and on the server), so the
 // canvas mode's export only confirms it; every export leaves a log record.
+// A guest is asked to sign in first.
 import { readFile } from 'node:fs/promises';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, dropFileOnPage, readPref, signInWithPassword, watchErrors } from './support/app_page';
+import { clickPastTour, dropFileOnPage, openAsGuest, readPref, signInWithPassword, watchErrors } from './support/app_page';
 import { expect, test, type Download, type Page } from './support/fixtures';
 import { api } from './support/local_server';
 
@@ -109,9 +110,13 @@ for (const size of [
     await expect(reader).toBeVisible();
     await expect(reader).toContainText(`账户唯一标识 (UID): ${uid}`);
     await expect(page.getByTestId('pea-reader-progress')).toHaveText('已读 0%');
+    // Neither Escape nor the system Back leaves it before the end.
     await page.keyboard.press('Escape');
     await toast(page, '请向下滑动至协议最底部，方可完成确认');
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
     await expect(reader).toBeVisible();
+    await expect(page.getByTestId('pdf-annotation-page')).toBeVisible();
     await scrollReaderTo(page, 'half');
     await expect(page.getByTestId('pea-reader-progress')).toHaveText('已读 50%');
     await expect(reader.getByRole('button', { name: '请向下滑动至协议最底部以确认 (50%)' })).toBeVisible();
@@ -170,3 +175,16 @@ for (const size of [
     expect(errors).toEqual([]);
   });
 }
+
+test('a guest is asked to sign in before exporting, and no agreement opens', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openAsGuest(page);
+  await clickPastTour(page, page.getByTestId('home-tab-workbench'));
+  await dropFileOnPage(page, '讲义.pdf', await lecturePdf(), 'application/pdf');
+  await page.getByRole('button', { name: '批注研读' }).click();
+  await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: '导出', exact: true }).click();
+  await toast(page, '请先登录知岚堂账号后再进行导出');
+  await expect(page.getByTestId('pdf-export-agreement-dialog')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
