@@ -12,7 +12,7 @@ export function parseExactJson(text: string): unknown {
     return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
   } catch (e) {
     // The reader descends once per level: a text nested past the stack is bad JSON, not a crash.
-    if (e instanceof RangeError) throw new SyntaxError('JSON: nesting too deep');
+    if (e instanceof RangeError) throw new SyntaxError('JSON: nesting too deep', { cause: e });
     throw e;
   }
 }
