@@ -5,7 +5,6 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import { useListenable } from '../../providers/hooks';
 import type { SearchResult } from '../../services/documents/search_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { DeviceHelper } from '../../utils/device_helper';
 import { debugLog, errorText } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';
 import { clock } from '../../platform/clock';
@@ -30,9 +29,6 @@ import { LearningPageState, type LearningFolderSource, type LearningPageHost } f
 import { LearningSearchField, LearningSearchResults } from './learning_search_view';
 import { LearningToolboxPage } from './learning_toolbox_entry';
 import './learning_page.css';
-
-/** The bottom bar of a phone in portrait covers this much of the tab. */
-const BOTTOM_BAR_CLEARANCE = 76;
 
 function swallow(p: Promise<unknown>, what: string): void {
   p.catch((e: unknown) => debugLog(`[LearningPage] ${what}: ${errorText(e)}`));
@@ -90,8 +86,6 @@ export function LearningPage(props: { source?: LearningFolderSource }) {
 
   const searchMode = useListenable(search, (s) => s.searchMode);
   const viewport = useViewportSize();
-  const wide = DeviceHelper.shouldUseDesktopLayout(viewport.width);
-  const raised = !wide && viewport.height >= viewport.width;
 
   const blurSearch = () => {
     search._closeHistoryOverlay();
@@ -162,7 +156,8 @@ export function LearningPage(props: { source?: LearningFolderSource }) {
           type="button"
           className="lp-fab"
           data-testid="lp-new-folder"
-          style={{ bottom: 24 + (raised ? BOTTOM_BAR_CLEARANCE : 0), background: cssColor(AppColors.primary) }}
+          // The frame's narrow layout already ends the tab above its bottom bar, so the button needs no raise of its own.
+          style={{ bottom: 24, background: cssColor(AppColors.primary) }}
           onClick={() => swallow(state._createNewFolder(), '新建文件夹失败')}
         >
           <LearningIcon name="create_new_folder" size={20} color="#fff" />
