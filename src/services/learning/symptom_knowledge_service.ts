@@ -92,10 +92,6 @@ export function buildSymptomExportTree(items: readonly SymptomItem[], title: str
   return node('root_node_0', title, COLORS.root, categories);
 }
 
-function textList(v: unknown): string[] {
-  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-}
-
 export class SymptomKnowledgeService {
   static readonly instance = new SymptomKnowledgeService();
 
