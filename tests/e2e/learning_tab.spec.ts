@@ -113,6 +113,24 @@ for (const viewport of [
     await expect(page.locator('.mm-card').first()).toHaveText('心衰笔记');
     await page.screenshot({ path: info.outputPath(`learning-opened-${size}.png`), animations: 'disabled' });
     expect(await readPref(page, 'local_search_history')).toEqual(['心']);
+
+    // Back on the tab: nothing selected in the filter shows nothing; the emptied field offers the history.
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await expect(page.getByTestId('mind-map-canvas')).toHaveCount(0);
+    await learning(page).getByTestId('lp-category-filter').click();
+    await page.getByTestId('glass-multi-layer').getByText('全部取消', { exact: true }).click();
+    await page.getByTestId('glass-multi-barrier').click();
+    await expect(learning(page).getByText('筛选条件: 无')).toBeVisible();
+    await expect(learning(page).getByText('没有找到相关本地知识')).toBeVisible();
+    await field.fill('');
+    const panel = learning(page).getByTestId('lp-history-panel');
+    await expect(panel).toBeVisible();
+    await expect(panel.getByTestId('lp-history-row')).toHaveText(['心']);
+    await expect(learning(page).getByRole('button', { name: '新建云文件夹' })).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`learning-history-${size}.png`), animations: 'disabled' });
+    await panel.getByTestId('lp-history-row').click();
+    await expect(panel).toHaveCount(0);
+    await expect(field).toHaveValue('心');
     expect(errors).toEqual([]);
   });
 }
