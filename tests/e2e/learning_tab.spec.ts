@@ -52,6 +52,26 @@ for (const viewport of [
     await expect(learning(page).getByText('扩展工具集')).toBeVisible();
     await page.screenshot({ path: info.outputPath(`learning-empty-${size}.png`), animations: 'disabled' });
 
+    if (!phone) {
+      // A desktop has no finger to pull with: the wheel turned on past the top runs the full sync.
+      let pulls = 0;
+      await page.route('**/api/content/index*', async (route) => {
+        pulls++;
+        await new Promise((r) => setTimeout(r, 600));
+        await route.continue();
+      });
+      const indicator = learning(page).getByTestId('pull-refresh-indicator');
+      await expect(indicator).toHaveAttribute('data-phase', 'idle');
+      const box = (await learning(page).getByTestId('lp-scroll').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 200);
+      await page.mouse.wheel(0, -100);
+      await page.mouse.wheel(0, -100);
+      await expect(indicator).toHaveAttribute('data-phase', 'refresh');
+      await expect(indicator).toHaveAttribute('data-phase', 'idle', { timeout: 10_000 });
+      expect(pulls).toBeGreaterThan(0);
+      await page.unroute('**/api/content/index*');
+    }
+
     // A new cloud folder.
     const created = page.waitForRequest((r) => r.url().includes('/api/folders') && r.method() === 'POST');
     await learning(page).getByRole('button', { name: '新建云文件夹' }).click();
