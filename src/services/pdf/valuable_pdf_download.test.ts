@@ -38,7 +38,7 @@ beforeEach(async () => {
     requests.push({ url, body: typeof init?.body === 'string' ? init.body : null });
     if (url === PDF_URL) {
       if (!served) return new Response('gone', { status: 404 });
-      return new Response(served, { status: 200, headers: { 'content-length': String(served.length) } });
+      return new Response(served.buffer as ArrayBuffer, { status: 200, headers: { 'content-length': String(served.length) } });
     }
     return new Response('{}', { status: 200 });
   });
