@@ -45,7 +45,18 @@ async function post(body: FeedbackBody, timeoutMs: number) {
   });
 }
 
+/** Inserts rows through the hosted backend's table client; the client's error text, or null. */
+export type TableInsert = (table: string, row: FeedbackBody, signal: AbortSignal) => Promise<string | null>;
+
+const backendInsert: TableInsert = async (table, row, signal) => {
+  if (!BackendClient.isInitialised) return '后端未初始化';
+  const { error } = await BackendClient.instance.from(table).insert(row).abortSignal(signal);
+  return error ? error.message : null;
+};
+
 export class FeedbackSubmission {
+  static tableInsert: TableInsert = backendInsert;
+
   /** The page's report: true when the server answered 2xx. */
   static async sendHelpFeedback(body: FeedbackBody): Promise<boolean> {
     let ok = false;
@@ -77,12 +88,11 @@ export class FeedbackSubmission {
   }
 
   private static async insertRow(row: FeedbackBody): Promise<boolean> {
-    if (!BackendClient.isInitialised) return false;
     const controller = new AbortController();
     const timer = clock.get().setTimeout(() => controller.abort(), TABLE_TIMEOUT_MS);
     try {
-      const { error } = await BackendClient.instance.from(FEEDBACK_TABLE).insert(row).abortSignal(controller.signal);
-      if (error) throw new Error(error.message);
+      const error = await FeedbackSubmission.tableInsert(FEEDBACK_TABLE, row, controller.signal);
+      if (error !== null) throw new Error(error);
       return true;
     } catch (e) {
       debugLog(`[IssueReport] 写入反馈表失败: ${errorText(e)}`);
