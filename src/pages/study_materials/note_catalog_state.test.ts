@@ -34,7 +34,7 @@ function setup(over: Partial<NoteCatalogSource<NoteSubjectGroup>> = {}, confirm 
     deleteDownloadedCopy: async () => undefined,
     ...over,
   };
-  const state = new NoteCatalogState({ kind: 'handwritten', source, subjectsOf: (c) => c }, {
+  const state = new NoteCatalogState({ kind: 'handwritten', source, subjectsOf: (c) => [...c] }, {
     toast: (kind, text) => toasts.push(`${kind}:${text}`),
     confirmDelete: async () => confirm,
     openAnnotator: async (item, file) => void opened.push(`${item.id}@${file}`),

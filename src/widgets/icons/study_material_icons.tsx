@@ -58,5 +58,5 @@ export function StudyIcon(props: { name: string; size?: number; color?: string; 
 
 // Names the shared set draws; anything else shows a table.
 const MATERIAL_NAMES: Record<string, true> = Object.fromEntries(
-  ['visibility', 'school', 'account_tree', 'photo_camera', 'menu_book', 'folder', 'table_chart', 'all_inclusive', 'delete', 'check_circle', 'chevron_right', 'close', 'info', 'content_copy', 'add', 'description', 'upload_file', 'help_outline', 'warning_amber'].map((n) => [n, true]),
+  ['arrow_back', 'visibility', 'school', 'account_tree', 'photo_camera', 'menu_book', 'folder', 'table_chart', 'all_inclusive', 'delete', 'check_circle', 'chevron_right', 'close', 'info', 'content_copy', 'add', 'description', 'upload_file', 'help_outline', 'warning_amber'].map((n) => [n, true]),
 );
