@@ -10,8 +10,10 @@
 // It also writes a small valid PDF for every note of the packaged
 // handwritten and featured catalogues (<official>/handwritten/<relPath>,
 // <official>/featured/<relPath>) and for every study PDF the optional
-// study-PDF catalogue lists (<official>/valuable/<id>.pdf), and one for each
-// of the fourteen study PDFs the app's catalogue names.
+// study-PDF catalogue lists (<official>/valuable/<id>.pdf), one for each of
+// the fourteen study PDFs the app's catalogue names, and samples of the
+// symptom catalogue and the medical-English deck into <official>/app_data/
+// where no such file is yet (content_packs/learning_samples.mjs).
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +22,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { writeClinicalPack } from './clinical_content_pack.mjs';
 import { abgQuizData } from './content_packs/abg_cases.mjs';
 import { writeSoundPacks } from './sound_content_packs.mjs';
+import { LEARNING_SAMPLES } from './content_packs/learning_samples.mjs';
 
 const VERSION = '1.0.0';
 const TIER = 'standard';
@@ -68,6 +71,11 @@ const extensions = join(siteDir, 'extensions');
 mkdirSync(extensions, { recursive: true });
 for (const id of TOOLS) writeFileSync(join(extensions, `${id}.qext`), pack(id, { 'tool.json': 'tool' }));
 writeClinicalPack(officialDir);
+// Full files put there by hand are kept.
+for (const [name, make] of Object.entries(LEARNING_SAMPLES)) {
+  const target = join(officialDir, 'app_data', name);
+  if (!existsSync(target)) writeFileSync(target, make());
+}
 
 const APP_DATA = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'app_data');
 const readCatalog = (name) => {

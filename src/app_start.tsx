@@ -32,6 +32,7 @@ import './pages/flashcard/flashcard_start';
 import './pages/flashcard/flashcard_hub_start';
 import './pages/auscultation/auscultation_start';
 import './pages/abg/abg_quiz_start';
+import './pages/learning_toolbox/learning_toolbox_start';
 
 export function renderApp(app: StartedApp): void {
   const theme = new ThemeProvider();

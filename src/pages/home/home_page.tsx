@@ -18,6 +18,7 @@ import { HomeIcon, type HomeIconName } from './home_icons';
 import { HomePageState, HomeTabPages, mentixPageKey, provideHomeTabPages } from './home_page_state';
 import { installHomeTabStandIns, standInRoute } from './home_tab_stand_ins';
 import { installNeuroLabEntries } from '../zorazeza/neuro_lab_entry';
+import { installLearningHomeTab } from '../learning/learning_home_tab';
 import { installMentixHomeTab } from '../mentix_page/mentix_home_tab';
 import { automationRunHistoryRoute } from '../extension_store/automation_run_history_page';
 import { mistakeBookRoute } from '../quiz/mistake_book_page';
@@ -52,6 +53,7 @@ export function popFromFrame(): boolean {
 
 installHomeTabStandIns();
 installNeuroLabEntries();
+installLearningHomeTab();
 installMentixHomeTab();
 installReviewHomeTab();
 provideHomeTabPages({
