@@ -30,6 +30,7 @@ import { LearningPageState, type LearningFolderSource, type LearningPageHost } f
 import { LearningSearchField, LearningSearchResults } from './learning_search_view';
 import { LearningToolboxPage } from './learning_toolbox_entry';
 import './learning_page.css';
+import { ValuablePdfService } from '../../services/pdf/valuable_pdf_service';
 
 /** The bottom bar of a phone in portrait covers this much of the tab. */
 const BOTTOM_BAR_CLEARANCE = 76;
@@ -81,6 +82,8 @@ export function LearningPage(props: { source?: LearningFolderSource }) {
     const api: LearningPageApi = { refreshFolders: () => state.refreshFolders() };
     learningPageKey.attach(api);
     swallow(state.start(), '学习页启动失败');
+    // Ready copies of the study tables, where a seed folder is configured (never in a browser).
+    void ValuablePdfService.instance.preloadAvailableSeedFiles();
     return () => {
       learningPageKey.detach(api);
       for (const off of offs) off();
