@@ -29,6 +29,7 @@ import { LearningPageState, type LearningFolderSource, type LearningPageHost } f
 import { LearningSearchField, LearningSearchResults } from './learning_search_view';
 import { LearningToolboxPage } from './learning_toolbox_entry';
 import './learning_page.css';
+import { ValuablePdfService } from '../../services/pdf/valuable_pdf_service';
 
 function swallow(p: Promise<unknown>, what: string): void {
   p.catch((e: unknown) => debugLog(`[LearningPage] ${what}: ${errorText(e)}`));
@@ -77,6 +78,8 @@ export function LearningPage(props: { source?: LearningFolderSource }) {
     const api: LearningPageApi = { refreshFolders: () => state.refreshFolders() };
     learningPageKey.attach(api);
     swallow(state.start(), '学习页启动失败');
+    // Ready copies of the study tables, where a seed folder is configured (never in a browser).
+    void ValuablePdfService.instance.preloadAvailableSeedFiles();
     return () => {
       learningPageKey.detach(api);
       for (const off of offs) off();
