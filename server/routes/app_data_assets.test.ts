@@ -1,5 +1,8 @@
 import { symlinkSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { LEARNING_SAMPLES } from '../../scripts/content_packs/learning_samples.mjs';
+import { APP_DATA_SAMPLES_DIR } from './app_data_assets';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir, testServer, writeFiles, type TestServer } from '../test_support';
 
@@ -49,4 +52,28 @@ describe('catalogue assets', () => {
     expect(text).not.toBe('png');
     expect(res.status === 404 || !text.startsWith('{')).toBe(true);
   });
+});
+
+describe('learning-hub assets', () => {
+  const names = Object.keys(LEARNING_SAMPLES) as (keyof typeof LEARNING_SAMPLES)[];
+
+  it.each(names)('%s: the sample while the official folder has none, the official file once it is there', async (name) => {
+    const sample = await get(`/assets/app_data/${name}`);
+    expect([sample.status, await sample.text()]).toEqual([200, LEARNING_SAMPLES[name]()]);
+    writeFiles(srv.config.officialContentDir, { [`app_data/${name}`]: '{"full":true}' });
+    const full = await get(`/assets/app_data/${name}`);
+    expect([full.status, await full.text()]).toEqual([200, '{"full":true}']);
+  });
+
+  it('keeps the samples beside the server as the fixture script makes them', () => {
+    for (const name of names) expect(readFileSync(join(APP_DATA_SAMPLES_DIR, name), 'utf8'), name).toBe(LEARNING_SAMPLES[name]());
+  });
+
+  it.each(['/assets/app_data/..%2Fapp_data_samples%2Fsymptom_knowledge_data.json', '/assets/app_data/%2e%2e/symptom_knowledge_data.json', '/assets/app_data/medical_english_terms.json/..'])(
+    'refuses %s',
+    async (path) => {
+      const res = await get(path);
+      expect(res.status === 404 || !(await res.text()).includes('markdownContent')).toBe(true);
+    },
+  );
 });

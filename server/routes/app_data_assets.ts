@@ -1,23 +1,35 @@
 // The clinical catalogues and the media-pack size table, which the app reads
 // as assets but which ship with the official content, not with the app:
-// served from <official content>/app_data/, four fixed names and nothing else.
+// served from <official content>/app_data/, six fixed names and nothing else.
+// The symptom catalogue and the medical-English deck fall back to the small
+// samples kept beside the server (made by scripts/content_packs/learning_samples.mjs).
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 
-export const APP_DATA_ASSETS: ReadonlySet<string> = new Set(['atlas_quiz_data.json', 'pathology_quiz_data.json', 'ecg_quiz_data.json', 'media_pack_sizes.json']);
+/** Assets with a sample the server answers with while the official file is absent. */
+export const SAMPLED_APP_DATA_ASSETS: ReadonlySet<string> = new Set(['symptom_knowledge_data.json', 'medical_english_terms.json']);
+export const APP_DATA_ASSETS: ReadonlySet<string> = new Set(['atlas_quiz_data.json', 'pathology_quiz_data.json', 'ecg_quiz_data.json', 'media_pack_sizes.json', ...SAMPLED_APP_DATA_ASSETS]);
+export const APP_DATA_SAMPLES_DIR = fileURLToPath(new URL('../app_data_samples', import.meta.url));
 
-async function locate(root: string, name: string): Promise<string | null> {
+async function locateIn(dir: string, name: string): Promise<string | null> {
   try {
-    const base = await realpath(join(root, 'app_data'));
+    const base = await realpath(dir);
     const full = await realpath(join(base, name));
     if (!full.startsWith(base + sep)) return null;
     return (await stat(full)).isFile() ? full : null;
   } catch {
     return null;
   }
+}
+
+async function locate(root: string, name: string): Promise<string | null> {
+  const official = await locateIn(join(root, 'app_data'), name);
+  if (official || !SAMPLED_APP_DATA_ASSETS.has(name)) return official;
+  return locateIn(APP_DATA_SAMPLES_DIR, name);
 }
 
 export function appDataAssetRoutes(officialContentDir: string): Hono {

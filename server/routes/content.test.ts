@@ -61,6 +61,16 @@ describe('content API: who may call', () => {
     const a = await call('GET', `/api/content${query('私有', '', '笔记')}`, tokenA);
     expect(await a.json()).toEqual({ si: 'a' });
   });
+
+  it('keeps the reserved system record of one user out of another user’s reach, both ways', async () => {
+    const titles = ['__system_data__', '', 'symptom_customizations'] as const;
+    expect((await push(tokenA, doc(...titles, { version: 1, overrides: [{ id: 'a' }] }))).status).toBe(201);
+    expect((await call('GET', `/api/content${query(...titles)}`, tokenB)).status).toBe(404);
+    // B's unconditional push of the same titles writes B's own record only.
+    expect((await push(tokenB, doc(...titles, { version: 1, overrides: [] }))).status).toBe(201);
+    expect(await (await call('GET', `/api/content${query(...titles)}`, tokenA)).json()).toEqual({ version: 1, overrides: [{ id: 'a' }] });
+    expect(await (await call('GET', `/api/content${query(...titles)}`, tokenB)).json()).toEqual({ version: 1, overrides: [] });
+  });
 });
 
 describe('content API: pushes and etags', () => {

@@ -18,10 +18,12 @@ import { HomeIcon, type HomeIconName } from './home_icons';
 import { HomePageState, HomeTabPages, mentixPageKey, provideHomeTabPages } from './home_page_state';
 import { installHomeTabStandIns, standInRoute } from './home_tab_stand_ins';
 import { installNeuroLabEntries } from '../zorazeza/neuro_lab_entry';
+import { installLearningHomeTab } from '../learning/learning_home_tab';
 import { installMentixHomeTab } from '../mentix_page/mentix_home_tab';
 import { automationRunHistoryRoute } from '../extension_store/automation_run_history_page';
 import { mistakeBookRoute } from '../quiz/mistake_book_page';
 import { installReviewHomeTab } from '../review_page/review_home_tab';
+import { studyMaterialRoutes } from '../study_materials/study_material_routes';
 import type { HomeArgs } from '../login/login_routes';
 import './home_page.css';
 
@@ -51,17 +53,18 @@ export function popFromFrame(): boolean {
 
 installHomeTabStandIns();
 installNeuroLabEntries();
+installLearningHomeTab();
 installMentixHomeTab();
 installReviewHomeTab();
 provideHomeTabPages({
   settings: () => standInRoute('settings', '设置', popFromFrame),
   about: () => standInRoute('about', '关于', popFromFrame),
-  handwrittenNotesCatalog: () => standInRoute('/handwritten_notes_catalog', '手写笔记', popFromFrame),
+  handwrittenNotesCatalog: () => studyMaterialRoutes.handwrittenNotes(popFromFrame),
   folderDetail: (title) => standInRoute(`folder_detail`, title, popFromFrame),
 });
 provideDeepLinkTargets({
-  handwrittenNotesCatalog: () => standInRoute('/handwritten_notes_catalog', '手写笔记', popFromFrame),
-  featuredNotesCatalog: () => standInRoute('featured_notes_catalog', '精选笔记', popFromFrame),
+  handwrittenNotesCatalog: () => studyMaterialRoutes.handwrittenNotes(popFromFrame),
+  featuredNotesCatalog: () => studyMaterialRoutes.featuredNotes(popFromFrame),
   mistakeBook: () => mistakeBookRoute(popFromFrame),
   automationRunHistory: () => automationRunHistoryRoute(popFromFrame),
   abgQuiz: (title) => standInRoute('abg_quiz', title, popFromFrame),

@@ -1,8 +1,7 @@
-// Ways into the neurology lab from elsewhere: the learning tab's entry (with
-// the content download when the package is missing) and the mistake book's
+// Ways into the neurology lab from elsewhere: the toolbox's entry (with the
+// content download when the package is missing) and the mistake book's
 // replay of wrong practice answers.
 import { useState } from 'react';
-import { navigatorKey } from '../../main';
 import { ZorazEzaPracticeQuestion } from '../../models/neurology/zorazeza_quiz_models';
 import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
@@ -10,9 +9,8 @@ import { AppGlassAlertDialog } from '../../widgets/glass/app_glass_alert_dialog'
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { rootUiContext, useIsDark, type UiContext } from '../../widgets/hosts/ui_context';
+import { rootUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
-import { provideHomeTabPages } from '../home/home_page_state';
 import { provideMistakeModulePlayers } from '../quiz/mistake_book_page';
 import { pushZorazEzaQuizPlayer } from './quiz/zorazeza_quiz_player_page';
 import { pushZorazEzaMainPage } from './zorazeza_main_page';
@@ -77,38 +75,8 @@ export const ClinicalModuleOpeners = {
   },
 };
 
-function LearningToolsStandIn() {
-  const dark = useIsDark();
-  const primary = AppColors.primary;
-  return (
-    <div className="zz-page" data-dark={dark || undefined} data-testid="tab-root-learning">
-      <header className="zz-bar" style={{ justifyContent: 'center' }}>
-        <h1 style={{ margin: 0, fontSize: 19 }}>学习</h1>
-      </header>
-      <div className="zz-scroll">
-        <div className="zz-col" style={{ maxWidth: 720 }}>
-          <button type="button" className="zz-card" style={{ display: 'flex', alignItems: 'center', gap: 12, textAlign: 'left', cursor: 'pointer', font: 'inherit', color: 'inherit' }} onClick={() => void ClinicalModuleOpeners.openNeuroLab(navigatorKey.currentState)}>
-            <span style={{ width: 44, height: 44, borderRadius: 22, background: cssColor(withAlpha(primary, 0.12)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <MaterialIcon name="school" size={24} color={cssColor(primary)} />
-            </span>
-            <span style={{ flex: 1 }}>
-              <b style={{ fontSize: 16 }}>神经系统学习</b>
-              <span className="zz-muted" style={{ display: 'block', fontSize: 12 }}>
-                解剖 · 通路 · 病灶模拟 · 神经定位
-              </span>
-            </span>
-            <MaterialIcon name="chevron_right" size={20} color="#9ca3af" />
-          </button>
-          <p className="zz-muted" style={{ textAlign: 'center' }}>更多学习工具即将上线</p>
-        </div>
-      </div>
-    </div>
-  );
-}
-
-/** The learning tab's entry and the mistake book's neurology player. */
+/** The mistake book's neurology player. */
 export function installNeuroLabEntries(): void {
-  provideHomeTabPages({ learning: () => ({ name: 'learning', build: () => <LearningToolsStandIn /> }) });
   provideMistakeModulePlayers({
     neurology: async (nav, title, questions) => {
       const qs = questions.filter((q): q is ZorazEzaPracticeQuestion => q instanceof ZorazEzaPracticeQuestion);

@@ -21,6 +21,8 @@ import { FakeCloudStore, userItem } from '../extension/extension_test_support';
 import { preparedNoticeKey, todayTodoKey } from '../extension/workflow_actions/output_actions';
 import { WorkflowEngine } from '../extension/workflow_engine';
 import { WorkflowRunStore } from '../extension/workflow_run_store';
+import { SymptomItem } from '../../models/learning/symptom_item';
+import { SymptomKnowledgeService } from '../learning/symptom_knowledge_service';
 import { signInForTest, signOutForTest } from './auth_test_support';
 import { BackendClient } from './backend_client';
 
@@ -204,6 +206,37 @@ const cases: [string, StoreCase][] = [
     },
   ],
   [
+    'symptom favourites and mastered marks',
+    {
+      write: async (t) => {
+        await SymptomKnowledgeService.instance.toggleFavorite(`s-${t}`);
+        await SymptomKnowledgeService.instance.toggleMastered(`s-${t}`);
+      },
+      read: async () => {
+        const favs = TAGS.filter((t) => SymptomKnowledgeService.instance.isFavorite(`s-${t}`));
+        expect(TAGS.filter((t) => SymptomKnowledgeService.instance.isMastered(`s-${t}`))).toEqual(favs);
+        return favs;
+      },
+      plainKey: 'trov_symptom_favorites_v1',
+    },
+  ],
+  [
+    'symptom edits and deleted ids',
+    {
+      write: async (t) => {
+        await SymptomKnowledgeService.instance.saveSymptomItem(new SymptomItem({ id: `custom_${t}`, symptom: t, category: '呼吸系统', diseasesRaw: '', diseases: [], isCustom: true, isUserCreated: true }));
+        await SymptomKnowledgeService.instance.deleteSymptomItem(`s-${t}`);
+      },
+      read: async () => {
+        const list = await SymptomKnowledgeService.instance.loadSymptoms({ forceRefresh: true });
+        const own = tagsOf(list.filter((i) => i.isUserCreated).map((i) => i.symptom));
+        expect(tagsOf(list.map((i) => i.id), 's-')).toEqual(TAGS.filter((t) => !own.includes(t)));
+        return own;
+      },
+      plainKey: 'trov_symptom_user_overrides_v2',
+    },
+  ],
+  [
     'automation run records',
     {
       write: (t) => WorkflowRunStore.instance.add(new WorkflowExecutionRecord({ id: t, workflowId: 'w', workflowName: 'w', executedAt: new Date(0), isSuccess: true, summary: t, elapsedMs: 1 })),
@@ -253,6 +286,11 @@ beforeEach(async () => {
   cloud.uid = null;
   ExtensionManager.instance.resetForTest({ storage: new ExtensionStorageService(), cloud });
   WorkflowRunStore.resetForTest();
+  SymptomKnowledgeService.instance.resetForTest({
+    readAsset: async () => JSON.stringify({ items: TAGS.map((t) => ({ id: `s-${t}`, symptom: `s-${t}` })) }),
+    loadCloud: async () => null,
+    saveCloud: async () => false,
+  });
   signOutForTest();
 });
 afterEach(() => {

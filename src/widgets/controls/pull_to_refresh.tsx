@@ -11,7 +11,17 @@ export const REFRESH_INDICATOR_LABEL = '刷新';
 /** The content follows the finger at this share of the indicator's travel (the bouncing edge). */
 const CONTENT_FOLLOW = 0.35;
 
-export function PullToRefresh(props: { onRefresh: () => Promise<void>; children: ReactNode; className?: string; testId?: string }) {
+/** Wheel turns that rest this long end a wheel gesture. */
+const WHEEL_REST_MS = 250;
+
+export function PullToRefresh(props: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  className?: string;
+  testId?: string;
+  /** Desktops have no finger to pull with: a wheel turned on past the top pulls instead. */
+  wheelPull?: boolean;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const onRefresh = useRef(props.onRefresh);
   onRefresh.current = props.onRefresh;
@@ -48,6 +58,25 @@ export function PullToRefresh(props: { onRefresh: () => Promise<void>; children:
       el.removeEventListener('touchcancel', cancel);
     };
   }, [controller]);
+
+  const wheelPull = props.wheelPull === true;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || !wheelPull) return;
+    let rest: ReturnType<typeof setTimeout> | null = null;
+    const wheel = (e: WheelEvent) => {
+      if (e.ctrlKey) return;
+      const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? el.clientHeight : 1;
+      controller.wheel(e.deltaY * unit, el.scrollTop, el.clientHeight);
+      if (rest !== null) clearTimeout(rest);
+      rest = setTimeout(() => controller.wheelIdle(), WHEEL_REST_MS);
+    };
+    el.addEventListener('wheel', wheel, { passive: true });
+    return () => {
+      el.removeEventListener('wheel', wheel);
+      if (rest !== null) clearTimeout(rest);
+    };
+  }, [controller, wheelPull]);
 
   const phase = controller.phase;
   const shown = phase !== 'idle';

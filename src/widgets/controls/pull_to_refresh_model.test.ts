@@ -102,3 +102,29 @@ describe('the pull gesture', () => {
     expect(calls).toBe(2);
   });
 });
+
+describe('the wheel at the top', () => {
+  it('a turn upwards at the top pulls and refreshes once armed; a gesture begun lower only scrolls', async () => {
+    let runs = 0;
+    const c = new PullToRefreshController(async () => {
+      runs++;
+    });
+    c.wheel(-60, 0, 600);
+    expect(c.phase).toBe('drag');
+    c.wheel(-60, 0, 600);
+    await Promise.resolve();
+    expect(runs).toBe(1);
+    // Inertia that carried the list up to its top starts no refresh.
+    c.wheelIdle();
+    c.wheel(-100, 40, 600);
+    c.wheel(-100, 0, 600);
+    c.wheel(-100, 0, 600);
+    expect(runs).toBe(1);
+    expect(c.phase).toBe('idle');
+    // A pull that never arms is dropped when the wheel rests.
+    c.wheelIdle();
+    c.wheel(-40, 0, 600);
+    c.wheelIdle();
+    expect([c.phase, c.value]).toEqual(['idle', 0]);
+  });
+});

@@ -37,6 +37,9 @@ export class PullToRefreshController extends ChangeNotifier {
   private extent = 0;
   /** Set once the first movement of a touch decided whether it pulls. */
   private decided = false;
+  /** Wheel turns since the wheel last rested, and whether they began as a pull at the top. */
+  private wheelDrag = 0;
+  private wheelGesture: 'pull' | 'scroll' | null = null;
 
   constructor(private readonly onRefresh: () => Promise<void>) {
     super();
@@ -113,6 +116,42 @@ export class PullToRefreshController extends ChangeNotifier {
       this._value = 0;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * A wheel turn (mouse or trackpad): a gesture that begins upwards with the
+   * list at its top pulls like a finger and refreshes as soon as it arms; a
+   * gesture that begins anywhere else, such as inertia reaching the top, only scrolls.
+   */
+  wheel(deltaY: number, scrollTop: number, extent: number): void {
+    if (this._phase === 'refresh' || this.startY !== null) return;
+    if (this.wheelGesture === null) this.wheelGesture = scrollTop <= 0 && deltaY < 0 ? 'pull' : 'scroll';
+    if (this.wheelGesture !== 'pull') return;
+    if (deltaY > 0) {
+      this.wheelGesture = 'scroll';
+      this.reset();
+      return;
+    }
+    this.wheelDrag -= deltaY;
+    const v = pullValue(this.wheelDrag, extent);
+    this._value = v;
+    if (armsAt(v)) {
+      this._phase = 'armed';
+      // The rest of this gesture is spent.
+      this.wheelGesture = 'scroll';
+      this.wheelDrag = 0;
+      void this.touchEnd();
+      return;
+    }
+    this._phase = 'drag';
+    this.notifyListeners();
+  }
+
+  /** The wheel has rested: a pull that did not arm is dropped, and the next turn starts a new gesture. */
+  wheelIdle(): void {
+    this.wheelGesture = null;
+    this.wheelDrag = 0;
+    if (this._phase === 'drag' || this._phase === 'armed') this.reset();
   }
 
   private reset(): void {

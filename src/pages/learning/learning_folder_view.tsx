@@ -1,0 +1,168 @@
+// The folder view of the learning tab: the two entry cards, the header with
+// the sort control and the folder rows (right click or swipe for pin,
+// rename and delete). Rows are windowed: only those near the viewport exist.
+import { useCallback, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { AppColors, cssColor } from '../../theme/app_colors';
+import { debugLog, errorText } from '../../utils/log';
+import { GlassDropdownButton, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
+import { VirtualRows } from '../../widgets/controls/virtual_rows';
+import { StudyCardItem } from '../../widgets/study/study_card_item';
+import { showMindMapContextMenu } from '../../widgets/pickers/mind_map_context_menu';
+import type { ListedFolder, SortType } from './learning_folders';
+import { LearningIcon, type LearningIconName } from './learning_icons';
+import type { LearningPageState } from './learning_page_state';
+
+export const FOLDER_ROW_HEIGHT = 72;
+export const FOLDER_ROW_GAP = 12;
+
+const SORT_ITEMS: GlassDropdownItem<SortType>[] = [
+  { value: 'newToOld', label: '从新到旧' },
+  { value: 'oldToNew', label: '从旧到新' },
+  { value: 'nameAsc', label: '按名称正序' },
+  { value: 'nameDesc', label: '按名称倒序' },
+];
+
+function swallow(p: Promise<unknown>, what: string): void {
+  p.catch((e: unknown) => debugLog(`[LearningPage] ${what}: ${errorText(e)}`));
+}
+
+function EntryCard(props: { icon: LearningIconName; title: string; testId: string; tint: boolean; onTap: () => void }) {
+  const primary = AppColors.primary;
+  return (
+    <button type="button" className="lp-entry-card" data-testid={props.testId} onClick={props.onTap}>
+      <span className="lp-entry-tile" style={props.tint ? { background: cssColor(AppColors.primaryAlpha(0.1)) } : undefined}>
+        <LearningIcon name={props.icon} size={24} color={props.tint ? cssColor(primary) : 'currentColor'} />
+      </span>
+      <span className="lp-entry-title">{props.title}</span>
+      <LearningIcon name="chevron_right" size={20} color="#9ca3af" />
+    </button>
+  );
+}
+
+/** One folder: the tile, and behind it the three actions a swipe from the end reveals (64 % of the row). */
+function FolderRow(props: { row: ListedFolder; state: LearningPageState; open: boolean; setOpen: (o: boolean) => void; onMenu: (p: Promise<void>) => void }) {
+  const { row, state } = props;
+  const start = useRef<{ x: number; y: number } | null>(null);
+  // The click that ends a swipe must not open the folder.
+  const swiped = useRef(false);
+  const down = (e: ReactPointerEvent) => {
+    if (e.button !== 0) return;
+    swiped.current = false;
+    start.current = { x: e.clientX, y: e.clientY };
+  };
+  const up = (e: ReactPointerEvent) => {
+    const s = start.current;
+    start.current = null;
+    if (!s) return;
+    const dx = e.clientX - s.x;
+    if (Math.abs(dx) > 40 && Math.abs(dx) > Math.abs(e.clientY - s.y)) {
+      swiped.current = true;
+      props.setOpen(dx < 0);
+    }
+  };
+  const pin = () => swallow(state._togglePin(row.key), '置顶失败');
+  const rename = () => swallow(state._renameFolder(row.displayName, row.key, row.rawName), '重命名失败');
+  const remove = () => swallow(state._deleteFolder(row.key, row.displayName, row.rawName), '删除失败');
+  const act = (f: () => void) => {
+    props.setOpen(false);
+    f();
+  };
+  const menu = (p: { x: number; y: number }) =>
+    props.onMenu(
+      showMindMapContextMenu(
+        [
+          { label: row.pinned ? '取消置顶' : '置顶', onTap: pin },
+          { label: '重命名', onTap: rename },
+          { label: '删除', isDanger: true, onTap: remove },
+        ],
+        p,
+        { testId: 'lp-folder-menu' },
+      ),
+    );
+  return (
+    <div
+      className="lp-folder-row"
+      data-testid="lp-folder-row"
+      data-name={row.displayName}
+      data-pinned={row.pinned || undefined}
+      data-open={props.open || undefined}
+      onPointerDown={down}
+      onPointerUp={up}
+      onPointerCancel={() => (start.current = null)}
+    >
+      <div className="lp-folder-actions" aria-hidden={!props.open} inert={!props.open}>
+        <button type="button" className="lp-folder-action lp-folder-action--pin" onClick={() => act(pin)}>
+          <LearningIcon name={row.pinned ? 'push_pin_outline' : 'push_pin'} size={18} />
+          {row.pinned ? '取消' : '置顶'}
+        </button>
+        <button type="button" className="lp-folder-action lp-folder-action--rename" onClick={() => act(rename)}>
+          <LearningIcon name="edit" size={18} />
+          重命名
+        </button>
+        <button type="button" className="lp-folder-action lp-folder-action--delete" onClick={() => act(remove)}>
+          <LearningIcon name="delete" size={18} />
+          删除
+        </button>
+      </div>
+      <div className="lp-folder-tile">
+        <StudyCardItem
+          name={row.displayName}
+          icon={<LearningIcon name="folder" color={cssColor(AppColors.primary)} />}
+          color={AppColors.primary}
+          badgeText={row.pinned ? '置顶' : null}
+          onTap={() => {
+            if (swiped.current) swiped.current = false;
+            else if (props.open) props.setOpen(false);
+            else swallow(state.openFolder(row.rawName), '打开文件夹失败');
+          }}
+          onSecondaryTapDown={menu}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function LearningFolderView(props: { state: LearningPageState; onToolbox: () => void; onExtensions: () => void; onMenu: (p: Promise<void>) => void }) {
+  const { state } = props;
+  const [openRow, setOpenRow] = useState<string | null>(null);
+  const rows = state.rows;
+  const scrollRoot = useCallback((list: HTMLElement) => list.closest<HTMLElement>('.lp-scroll'), []);
+  return (
+    <div className="lp-body" data-testid="lp-folder-view">
+      <EntryCard icon="folder_special" title="学习工具集" testId="lp-toolbox-card" tint onTap={props.onToolbox} />
+      <EntryCard icon="extension" title="扩展工具集" testId="lp-extension-card" tint={false} onTap={props.onExtensions} />
+      <div className="lp-header">
+        <span>云端文件夹</span>
+        <GlassDropdownButton
+          testId="lp-sort"
+          tooltip="排序"
+          icon={<LearningIcon name="sort" size={20} />}
+          padding={7}
+          items={SORT_ITEMS}
+          value={state.sort}
+          onChanged={(v) => swallow(state.setSort(v), '切换排序失败')}
+        />
+      </div>
+      {state.isLoading ? (
+        <div className="lp-center">
+          <span className="lp-spinner" role="progressbar" aria-label="加载中" />
+        </div>
+      ) : rows.length === 0 ? (
+        <p className="lp-empty">此页面暂无课件或文件夹</p>
+      ) : (
+        <VirtualRows
+          testId="lp-folder-list"
+          count={rows.length}
+          rowHeight={FOLDER_ROW_HEIGHT}
+          gap={FOLDER_ROW_GAP}
+          scrollRoot={scrollRoot}
+          rowKey={(i) => rows[i].key}
+          renderRow={(i) => {
+            const row = rows[i];
+            return <FolderRow row={row} state={state} open={openRow === row.key} setOpen={(o) => setOpenRow(o ? row.key : null)} onMenu={props.onMenu} />;
+          }}
+        />
+      )}
+    </div>
+  );
+}

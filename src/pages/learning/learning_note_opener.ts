@@ -1,0 +1,201 @@
+// Opening a search result of the learning tab: a stored question list in the
+// question player (or its empty sheet), flash cards in the card review, and
+// everything else in a read-only mind map. Answers given in the player are
+// written back into the document's question list.
+import type { QuizOption, QuizQuestion } from '../../models/quiz_models';
+import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { StorageService, type SaveContentOptions } from '../../services/documents/storage_service';
+import { CATEGORY_FLASHCARD, CATEGORY_QUESTION } from '../../services/documents/search_service';
+import { debugLog, errorText } from '../../utils/log';
+import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import type { QuizSheetArgs } from '../quiz_sheet_page/quiz_sheet_page_state';
+import type { ToastKind } from './learning_page_state';
+
+export const NOTE_NOT_FOUND = '无法加载笔记，未在本地找到。';
+export const NOTE_LOAD_ERROR_PREFIX = '加载笔记出错: ';
+const EDITOR_BLUE = 0xff2196f3;
+
+export interface NoteTitles {
+  readonly bookTitle: string;
+  readonly chapterTitle: string;
+  readonly nodeTitle: string;
+}
+
+export interface OpenNoteRequest extends NoteTitles {
+  readonly category: string;
+  readonly matchedNodeText: string | null;
+  readonly matchedQuestionIndex: number | null;
+}
+
+export interface NoteOpenHost {
+  readonly mounted: boolean;
+  toast(text: string, kind: ToastKind): void;
+  openQuizSheet(args: QuizSheetArgs): void;
+  openQuizPlayer(args: { questions: QuizQuestion[]; title: string; initialIndex: number; onAnswered: (index: number, correct: boolean) => void }): void;
+  openCardReview(titles: NoteTitles): void;
+  /** On the root navigator, above the home frame. */
+  openEditor(params: SiMindMapEditorParams): void;
+}
+
+export interface QuestionDeps {
+  now(): number;
+  uuid(): string;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+const present = (v: unknown) => v !== undefined && v !== null;
+
+function decode(s: string): unknown {
+  try {
+    return JSON.parse(s);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored question list: a list as it is, a text that decodes to one, else empty. */
+export function storedQuestionList(innovation: unknown): unknown[] {
+  if (Array.isArray(innovation)) return innovation;
+  if (typeof innovation === 'string') {
+    const v = decode(innovation);
+    if (Array.isArray(v)) return v;
+  }
+  return [];
+}
+
+function optionsOf(raw: unknown): QuizOption[] {
+  const fromList = (list: unknown[]) =>
+    list.map((o): QuizOption => (isJsonObject(o) ? { label: text(o.label), text: text(o.text) } : { label: '', text: text(o) }));
+  if (Array.isArray(raw)) return fromList(raw);
+  if (typeof raw === 'string') {
+    const v = decode(raw);
+    if (Array.isArray(v)) return fromList(v);
+    return raw
+      .split(/\r?\n/)
+      .filter((l) => l.trim() !== '')
+      .map((l) => ({ label: '', text: l }));
+  }
+  return [];
+}
+
+export interface BuiltQuestions {
+  readonly questions: QuizQuestion[];
+  /** Built index → index in the stored list (elements that are not objects build nothing). */
+  readonly storedIndex: number[];
+}
+
+/** Player questions from the stored elements; an element without an id gets one written into it. */
+export function buildQuestions(stored: unknown[], titles: NoteTitles, deps: QuestionDeps): BuiltQuestions {
+  const questions: QuizQuestion[] = [];
+  const storedIndex: number[] = [];
+  const createdAt = deps.now();
+  stored.forEach((el, i) => {
+    if (!isJsonObject(el)) return;
+    if (!present(el.id)) el.id = deps.uuid();
+    const questionText = present(el.questionText) ? text(el.questionText) : present(el.question) ? text(el.question) : present(el.title) ? text(el.title) : '无题目';
+    questions.push({
+      id: text(el.id),
+      bookTitle: titles.bookTitle,
+      chapterTitle: titles.chapterTitle,
+      nodeTitle: titles.nodeTitle,
+      questionText,
+      options: optionsOf(el.options),
+      correctAnswer: present(el.correctAnswer) ? text(el.correctAnswer) : present(el.answer) ? text(el.answer) : '',
+      aiExplanation: present(el.aiExplanation) ? text(el.aiExplanation) : present(el.explanation) ? text(el.explanation) : '',
+      collectionId: '',
+      createdAt,
+    });
+    storedIndex.push(i);
+  });
+  return { questions, storedIndex };
+}
+
+/** The player starts on the matched question; one the built list lacks starts it at the first. */
+export function startIndexOf(built: BuiltQuestions, matched: number | null): number {
+  if (matched === null) return 0;
+  const at = built.storedIndex.indexOf(matched);
+  return at >= 0 ? at : 0;
+}
+
+/** Every field of the record as loaded; only the question list is replaced. */
+function fieldsAsLoaded(record: JsonObject, innovation: string): SaveContentOptions {
+  const asStored = (v: unknown) => (v === undefined ? null : (v as string | null));
+  return {
+    linkage: asStored(record.linkage),
+    induction: asStored(record.induction),
+    innovation,
+    si: asStored(record.si),
+    flashcards: asStored(record.flashcards),
+    quiz: asStored(record.quiz),
+    hasSi: record.hasSi === true,
+    favorites: isJsonObject(record.favorites) ? record.favorites : null,
+    isPinned: record.is_pinned === true,
+    orderIndex: typeof record.orderIndex === 'number' ? record.orderIndex : null,
+  };
+}
+
+/** One answer in the player: its marks on the stored element, then the whole list saved over the latest record. */
+export async function writeBackAnswer(titles: NoteTitles, stored: unknown[], built: BuiltQuestions, index: number, correct: boolean): Promise<void> {
+  const at = built.storedIndex[index];
+  const el = at === undefined ? undefined : stored[at];
+  if (isJsonObject(el)) {
+    el.isCorrect = correct;
+    el.userAnswer = correct ? 'correct' : 'wrong';
+  }
+  const latest = await StorageService.loadContent(titles.bookTitle, titles.chapterTitle, titles.nodeTitle);
+  if (!latest) return;
+  await StorageService.saveContent(titles.bookTitle, titles.chapterTitle, titles.nodeTitle, fieldsAsLoaded(latest, JSON.stringify(stored)));
+}
+
+export async function openNote(host: NoteOpenHost, req: OpenNoteRequest, deps: QuestionDeps): Promise<void> {
+  const titles: NoteTitles = { bookTitle: req.bookTitle, chapterTitle: req.chapterTitle, nodeTitle: req.nodeTitle };
+  try {
+    host.toast(`正在打开「${req.nodeTitle}」…`, 'normal');
+    const record = await StorageService.loadContent(req.bookTitle, req.chapterTitle, req.nodeTitle);
+    if (!host.mounted) return;
+    if (!record) {
+      host.toast(NOTE_NOT_FOUND, 'warning');
+      return;
+    }
+    if (req.category === CATEGORY_QUESTION && 'innovation' in record) {
+      const stored = storedQuestionList(record.innovation);
+      if (stored.length === 0) {
+        host.openQuizSheet({ title: req.nodeTitle, items: stored, type: 'quiz', ...titles });
+        return;
+      }
+      const built = buildQuestions(stored, titles, deps);
+      host.openQuizPlayer({
+        questions: built.questions,
+        title: req.nodeTitle,
+        initialIndex: startIndexOf(built, req.matchedQuestionIndex),
+        onAnswered: (index, correct) => {
+          writeBackAnswer(titles, stored, built, index, correct).catch((e: unknown) => debugLog(`[LearningPage] 答题回写失败: ${errorText(e)}`));
+        },
+      });
+      return;
+    }
+    if (req.category === CATEGORY_FLASHCARD && ('flashcards' in record || 'induction' in record)) {
+      host.openCardReview(titles);
+      return;
+    }
+    // A record written without a map holds si: null, which opens as the record itself.
+    const content = present(record.si) ? (typeof record.si === 'string' ? record.si : JSON.stringify(record.si)) : JSON.stringify(record);
+    host.openEditor({
+      initialContent: content,
+      title: req.nodeTitle,
+      nodeTitle: req.nodeTitle,
+      themeColor: EDITOR_BLUE,
+      readOnly: true,
+      isLocalFile: false,
+      isBookmarked: false,
+      revealTopicText: req.matchedNodeText,
+      bookTitle: req.bookTitle,
+      chapterTitle: req.chapterTitle,
+      isNewGeneratedPreview: false,
+      onSave: null,
+    });
+  } catch (e) {
+    debugLog(`Error loading note: ${errorText(e)}`);
+    if (host.mounted) host.toast(`${NOTE_LOAD_ERROR_PREFIX}${errorText(e)}`, 'error');
+  }
+}

@@ -1,0 +1,291 @@
+// The learning toolbox: one card per study module in a grid that follows the
+// width, the store card, the customise dialog and the neurology entry, which
+// installs the lab's package again when its data are missing.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { navigatorKey } from '../../main';
+import { useListenable } from '../../providers/hooks';
+import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
+import { ExtensionManager } from '../../services/extension/extension_manager';
+import type { LearningModuleId } from '../../services/learning/learning_modules_preferences_service';
+import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
+import { AdaptiveTitleText, FitOrHideText } from '../../widgets/controls/fit_or_hide_text';
+import { useElementWidth } from '../../widgets/controls/layout_hooks';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import type { NavigatorState } from '../../widgets/hosts/navigator';
+import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
+import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
+import { LearningIcon } from './learning_icons';
+import { ALL_HIDDEN_TEXT, gridRows, installProgressLabel, LearningToolboxState, toolboxColumns, ZORAZEZA_ACCENT, type ToolboxModule } from './learning_toolbox_state';
+import { ToolboxOpeners } from './toolbox_openers';
+import './learning_toolbox.css';
+
+export interface LearningToolboxPageProps {
+  onBack?: () => void;
+}
+
+const accentOf = (m: ToolboxModule) => m.accent ?? AppColors.primary;
+
+function EntryCard(props: { module: ToolboxModule; dark: boolean; onTap: () => void }) {
+  const { module: m, dark } = props;
+  const accent = accentOf(m);
+  return (
+    <button type="button" className={`ltb-card${dark ? ' is-dark' : ''}`} data-testid={`ltb-card-${m.id}`} onClick={props.onTap}>
+      <span className="ltb-tile" style={{ background: cssColor(withAlpha(accent, dark ? 0.16 : 0.1)) }}>
+        <LearningIcon name={m.icon} size={24} color={cssColor(accent)} />
+      </span>
+      <span className="ltb-texts">
+        <AdaptiveTitleText text={m.title} style={{ fontSize: 15, fontWeight: 700 }} maxLines={2} minScale={0.8} />
+        <span className="ltb-subtitle">
+          <FitOrHideText text={m.subtitle} style={{ fontSize: 12, color: dark ? '#94a3b8' : '#64748b' }} maxLines={2} />
+        </span>
+      </span>
+      <LearningIcon name="chevron_right" size={18} color="#9ca3af" />
+    </button>
+  );
+}
+
+function StoreCard(props: { dark: boolean; onTap: () => void }) {
+  const { dark } = props;
+  return (
+    <button type="button" className={`ltb-card is-store${dark ? ' is-dark' : ''}`} data-testid="ltb-store-card" onClick={props.onTap}>
+      <span className="ltb-tile" style={{ background: dark ? 'rgba(148,163,184,0.16)' : '#f1f5f9' }}>
+        <LearningIcon name="add" size={24} color={dark ? '#cbd5e1' : '#475569'} />
+      </span>
+      <span className="ltb-texts">
+        <span className="ltb-store-title">
+          <strong>获取更多专项工具</strong>
+          <span className="ltb-tag">扩展中心</span>
+        </span>
+        <span className="ltb-subtitle">
+          <FitOrHideText text="血气、心肺听诊、神经定位等，按需获取" style={{ fontSize: 12, color: dark ? '#94a3b8' : '#64748b' }} maxLines={2} />
+        </span>
+      </span>
+      <LearningIcon name="chevron_right" size={18} color="#9ca3af" />
+    </button>
+  );
+}
+
+function CustomizeDialog(props: { state: LearningToolboxState; close: () => void }) {
+  const { state } = props;
+  const dark = useIsDark();
+  // Rebuilt on every change of the page state and on registry notices (package rows come and go).
+  useListenable(state, (s) => s);
+  useListenable(ExtensionManager.instance, (m) => m);
+  const primary = AppColors.primary;
+  return (
+    <AppGlassAlertDialog
+      title={
+        <span className="ltb-dialog-title">
+          <LearningIcon name="tune" size={20} color={cssColor(primary)} />
+          自定义矩阵卡片展示
+        </span>
+      }
+      content={
+        <div className="ltb-dialog" data-testid="ltb-customize">
+          <p className="ltb-muted">按需开启或隐藏核心矩阵卡片，支持隐藏部分或全部隐藏。</p>
+          {state.dialogRows().map((m) => {
+            const on = state.isVisible(m.id);
+            const accent = accentOf(m);
+            return (
+              <label key={m.id} className="ltb-switch-row">
+                <span className="ltb-tile is-small" style={{ background: cssColor(withAlpha(accent, 0.12)) }}>
+                  <LearningIcon name={m.icon} size={18} color={cssColor(accent)} />
+                </span>
+                <span className="ltb-switch-texts">
+                  <b>{m.title}</b>
+                  <span style={{ color: dark ? '#94a3b8' : '#64748b' }}>{m.subtitle}</span>
+                </span>
+                <input
+                  type="checkbox"
+                  role="switch"
+                  aria-label={m.title}
+                  checked={on}
+                  style={{ accentColor: cssColor(primary) }}
+                  onChange={(e) => void state.setVisible(m.id, e.currentTarget.checked)}
+                />
+              </label>
+            );
+          })}
+        </div>
+      }
+      actions={[
+        <AppGlassDialogAction key="on" onPressed={() => void state.setAll(true)}>
+          全部开启
+        </AppGlassDialogAction>,
+        <AppGlassDialogAction key="off" onPressed={() => void state.setAll(false)}>
+          全部隐藏
+        </AppGlassDialogAction>,
+        <AppGlassDialogAction key="done" primary onPressed={props.close}>
+          完成
+        </AppGlassDialogAction>,
+      ]}
+    />
+  );
+}
+
+function InstallDialog(props: { shown: () => boolean; close: (ok: boolean) => void }) {
+  const [downloading, setDownloading] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  const start = async () => {
+    setDownloading(true);
+    setProgress(0.1);
+    const ok = await ZorazEzaService.instance.downloadAndInstallPlugin((f) => {
+      if (open.current) setProgress(f);
+    });
+    props.close(ok);
+  };
+  return (
+    <AppGlassAlertDialog
+      title={
+        <span className="ltb-dialog-title">
+          <LearningIcon name="download" size={20} color={cssColor(ZORAZEZA_ACCENT)} />
+          获取专项工具
+        </span>
+      }
+      content={
+        <div className="ltb-dialog" data-testid="ltb-install-dialog">
+          <div className="ltb-install-head">
+            <span className="ltb-tile" style={{ background: cssColor(withAlpha(ZORAZEZA_ACCENT, 0.12)) }}>
+              <LearningIcon name="psychology" size={24} color={cssColor(ZORAZEZA_ACCENT)} />
+            </span>
+            <span className="ltb-switch-texts">
+              <b>神经系统学习 (ZorazEza)</b>
+              <span className="ltb-muted">扩展中心 · 官方 · 免费</span>
+            </span>
+          </div>
+          <p>获取后即可在学习工具集中使用。包含神经解剖图谱、四大传导通路模型、病灶推演与临床定位题库。</p>
+          {downloading && (
+            <div className="ltb-progress-block">
+              <div
+                className={`ltb-progress${progress > 0 ? '' : ' is-indeterminate'}`}
+                role="progressbar"
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={progress > 0 ? Math.trunc(progress * 100) : undefined}
+              >
+                <div style={{ width: progress > 0 ? `${Math.min(1, progress) * 100}%` : undefined, background: cssColor(ZORAZEZA_ACCENT) }} />
+              </div>
+              <span className="ltb-muted">{installProgressLabel(progress)}</span>
+            </div>
+          )}
+        </div>
+      }
+      actions={
+        downloading
+          ? []
+          : [
+              <AppGlassDialogAction key="later" onPressed={() => props.close(false)}>
+                暂不获取
+              </AppGlassDialogAction>,
+              <AppGlassDialogAction key="go" primary themeColor={ZORAZEZA_ACCENT} onPressed={() => void start()}>
+                获取
+              </AppGlassDialogAction>,
+            ]
+      }
+    />
+  );
+}
+
+/** The neurology entry: the lab when its data are here, else the install dialog first. */
+async function handleZorazezaEntry(nav: NavigatorState, ui: UiContext, shown: () => boolean): Promise<void> {
+  const installed = await ZorazEzaService.instance.isPluginInstalled().catch(() => false);
+  if (!shown()) return;
+  if (installed) {
+    await ToolboxOpeners.zorazeza_main(nav, ui, shown);
+    return;
+  }
+  const ok = await showAppGlassDialog<boolean>(ui, (route) => <InstallDialog shown={shown} close={(v) => route.close(v)} />);
+  if (ok === true && shown()) await ToolboxOpeners.zorazeza_main(nav, ui, shown);
+}
+
+export function LearningToolboxPage(props: LearningToolboxPageProps) {
+  const dark = useIsDark();
+  const ui = useUiContext();
+  const routeNav = useRouteNavigator();
+  const state = useMemo(() => new LearningToolboxState(ExtensionManager.instance), []);
+  useEffect(() => {
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
+  useListenable(state, (s) => s);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(gridRef);
+  const columns = toolboxColumns(width ?? 0);
+  const nav = () => routeNav ?? navigatorKey.currentState;
+  const shown = () => state.shown && ui.mounted;
+
+  const open = (id: LearningModuleId) => {
+    const n = nav();
+    if (!n) return;
+    if (id === 'zorazeza_training') void handleZorazezaEntry(n, ui, shown);
+    else void ToolboxOpeners[id](n, ui, shown);
+  };
+  const openStore = () => {
+    const n = nav();
+    if (n) void ToolboxOpeners.extension_store(n, ui, shown);
+  };
+  const customize = () => void showAppGlassDialog<void>(ui, (route) => <CustomizeDialog state={state} close={() => route.close()} />);
+
+  const cards = state.loading ? [] : state.cards();
+  const items: (ToolboxModule | 'store')[] = [...cards, 'store'];
+  const renderItem = (it: ToolboxModule | 'store') =>
+    it === 'store' ? <StoreCard dark={dark} onTap={openStore} /> : <EntryCard module={it} dark={dark} onTap={() => open(it.id)} />;
+
+  return (
+    <div className={`ltb-page${dark ? ' is-dark' : ''}`} data-testid="learning-toolbox-page" style={{ ['--ltb-primary' as string]: cssColor(AppColors.primary) }}>
+      <header className="ltb-bar">
+        {props.onBack && (
+          <button type="button" className="ltb-icon-button" aria-label="返回" onClick={props.onBack}>
+            <LearningIcon name="back" />
+          </button>
+        )}
+        <h1>学习工具集</h1>
+        <button type="button" className="ltb-icon-button" aria-label="自定义矩阵卡片展示" title="自定义矩阵卡片展示" onClick={customize}>
+          <LearningIcon name="tune" />
+        </button>
+      </header>
+      <div className="ltb-scroll">
+        <div ref={gridRef} className="ltb-body">
+        {state.loading ? (
+          <div className="ltb-spinner" role="progressbar" aria-label="加载中" />
+        ) : cards.length === 0 ? (
+          <div className="ltb-empty" data-testid="ltb-empty">
+            <LearningIcon name="visibility_off" size={48} color="#94a3b8" />
+            <p>{ALL_HIDDEN_TEXT}</p>
+            <button type="button" className="ltb-text-button" onClick={customize}>
+              <LearningIcon name="tune" size={18} />
+              管理显示
+            </button>
+          </div>
+        ) : (
+          <div className="ltb-grid" data-testid="ltb-grid" data-columns={width === null ? undefined : columns}>
+            {columns === 1
+              ? items.map((it) => (
+                  <div key={it === 'store' ? 'store' : it.id} className="ltb-cell">
+                    {renderItem(it)}
+                  </div>
+                ))
+              : gridRows(items, columns).map((row, r) => (
+                  <div key={r} className="ltb-row">
+                    {row.map((it, c) => (
+                      <div key={c} className="ltb-cell">
+                        {it === null ? null : renderItem(it)}
+                      </div>
+                    ))}
+                  </div>
+                ))}
+          </div>
+        )}
+        </div>
+      </div>
+    </div>
+  );
+}

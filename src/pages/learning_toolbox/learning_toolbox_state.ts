@@ -1,0 +1,139 @@
+// The learning toolbox, headless: the fixed module table, the visibility map
+// loaded from the preferences, which cards a build shows (package modules only
+// while their package is installed) and the grid's column count.
+import { LEARNING_MODULE_IDS, LearningModulesPreferencesService, type LearningModuleId } from '../../services/learning/learning_modules_preferences_service';
+import { ChangeNotifier, type Listenable } from '../../utils/notifier';
+
+export type ToolboxIconName =
+  | 'history_edu'
+  | 'menu_book'
+  | 'table_chart'
+  | 'healing'
+  | 'translate'
+  | 'center_focus'
+  | 'monitor_heart'
+  | 'biotech'
+  | 'science'
+  | 'air'
+  | 'psychology';
+
+export interface ToolboxModule {
+  readonly id: LearningModuleId;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon: ToolboxIconName;
+  /** 32-bit ARGB; null takes the app's primary colour. */
+  readonly accent: number | null;
+  /** The official package that must be installed for the card to show. */
+  readonly packageId: string | null;
+}
+
+export const TOOLBOX_MODULES: readonly ToolboxModule[] = [
+  { id: 'handwritten_notes', title: '手写笔记专区', subtitle: '大二 / 大三全套 · 263 篇手稿', icon: 'history_edu', accent: 0xffb45309, packageId: null },
+  { id: 'featured_notes', title: '精选笔记专栏', subtitle: '3 大核心学科 · 6 篇精选笔记', icon: 'menu_book', accent: 0xff0e7490, packageId: null },
+  { id: 'subject_summary', title: '各学科总结大表', subtitle: '8 大学科 · 14 份总结大表', icon: 'table_chart', accent: null, packageId: null },
+  { id: 'clinical_symptoms', title: '常见症状', subtitle: '341 门临床常见表现 · 鉴别诊断', icon: 'healing', accent: 0xffb86b77, packageId: null },
+  { id: 'medical_english', title: '医学专业英语', subtitle: '721 组核心术语 · 闪卡记忆', icon: 'translate', accent: 0xff2563eb, packageId: null },
+  { id: 'atlas_recognition', title: '影像图谱', subtitle: '7 大系统 · 196 病种 · 603 切片', icon: 'center_focus', accent: 0xff4c758f, packageId: null },
+  { id: 'ecg_recognition', title: '心电图谱', subtitle: '6 大系统 · 101 病种 · 405 切片', icon: 'monitor_heart', accent: 0xffdc2626, packageId: null },
+  { id: 'pathology_recognition', title: '病理图谱', subtitle: '15 大篇章 · 64 病种 · 358 切片', icon: 'biotech', accent: 0xffdb2777, packageId: null },
+  { id: 'abg_training', title: '血气和电解质紊乱专练', subtitle: '血气 · 水钠代谢 · 电解质平衡研读', icon: 'science', accent: 0xff0d9488, packageId: 'official.plugin.abg_training' },
+  { id: 'heart_sound_training', title: '心音听诊', subtitle: '4 大瓣膜区 · 杂音时相 · 数字化工作台', icon: 'monitor_heart', accent: 0xffe11d48, packageId: 'official.plugin.heart_sound' },
+  { id: 'lung_sound_training', title: '呼吸音听诊', subtitle: '7 大胸壁听诊点 · 干湿啰音 · 动态示波', icon: 'air', accent: 0xff0284c7, packageId: 'official.plugin.lung_sound' },
+  { id: 'zorazeza_training', title: '神经系统学习', subtitle: '解剖 · 通路 · 病灶模拟 · 神经定位', icon: 'psychology', accent: 0xff7c3aed, packageId: 'official.plugin.zorazeza' },
+];
+
+export const ZORAZEZA_ACCENT = 0xff7c3aed;
+export const ALL_HIDDEN_TEXT = '核心矩阵卡片已全部隐藏';
+
+/** 3 columns from 900 logical pixels, 2 from 560, else 1. */
+export function toolboxColumns(width: number): number {
+  return width >= 900 ? 3 : width >= 560 ? 2 : 1;
+}
+
+/** The install dialog's progress line: the share cut toward zero, so 0.999 reads 99 %. */
+export function installProgressLabel(progress: number): string {
+  return `正在获取内容... ${Math.trunc(progress * 100)}%`;
+}
+
+/** Rows of the grid; a short last row is filled with empty cells so its cards keep the width. */
+export function gridRows<T>(cards: readonly T[], columns: number): (T | null)[][] {
+  const rows: (T | null)[][] = [];
+  for (let i = 0; i < cards.length; i += columns) {
+    const row: (T | null)[] = cards.slice(i, i + columns);
+    while (row.length < columns) row.push(null);
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** What the state needs of the extension registry. */
+export interface ToolboxRegistry extends Listenable {
+  isOfficialPluginInstalled(id: string): boolean;
+}
+
+export class LearningToolboxState extends ChangeNotifier {
+  visibility = new Map<string, boolean>();
+  loading = true;
+  private closed = false;
+  private readonly offRegistry: () => void;
+
+  constructor(private readonly registry: ToolboxRegistry) {
+    super();
+    // Package cards follow installs, removals and switches without reopening the page.
+    this.offRegistry = registry.addListener(() => {
+      if (!this.closed) this.notifyListeners();
+    });
+  }
+
+  get shown(): boolean {
+    return !this.closed;
+  }
+
+  async load(): Promise<void> {
+    const map = await LearningModulesPreferencesService.getAllVisibility();
+    if (this.closed) return;
+    this.visibility = map;
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  isVisible(id: string): boolean {
+    return this.visibility.get(id) ?? true;
+  }
+
+  private offered(m: ToolboxModule): boolean {
+    return m.packageId === null || this.registry.isOfficialPluginInstalled(m.packageId);
+  }
+
+  /** The module cards of this build, in table order. */
+  cards(): ToolboxModule[] {
+    return TOOLBOX_MODULES.filter((m) => this.offered(m) && this.isVisible(m.id));
+  }
+
+  /** The rows of the customise dialog: modules without a package, and package modules whose package is installed. */
+  dialogRows(): ToolboxModule[] {
+    return TOOLBOX_MODULES.filter((m) => this.offered(m));
+  }
+
+  async setVisible(id: LearningModuleId, visible: boolean): Promise<void> {
+    this.visibility.set(id, visible);
+    // The switch shows its new place at once, not only after the write.
+    if (!this.closed) this.notifyListeners();
+    await LearningModulesPreferencesService.setModuleVisible(id, visible);
+    if (!this.closed) this.notifyListeners();
+  }
+
+  /** "全部开启" / "全部隐藏": all twelve ids, also those of packages not installed. */
+  async setAll(visible: boolean): Promise<void> {
+    for (const id of LEARNING_MODULE_IDS) this.visibility.set(id, visible);
+    await LearningModulesPreferencesService.saveAllVisibility(this.visibility);
+    if (!this.closed) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.closed = true;
+    this.offRegistry();
+    super.dispose();
+  }
+}

@@ -1,0 +1,58 @@
+// The AI explanation sheet of one symptom entry: a request on opening, a
+// pulsing wait, then the answer as Markdown; nothing is kept after closing.
+import { useEffect, useMemo } from 'react';
+import type { SymptomItem } from '../../models/learning/symptom_item';
+import { useListenable } from '../../providers/hooks';
+import { cssColor } from '../../theme/app_colors';
+import { showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
+import { BrightnessScope, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
+import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
+import { LearningIcon } from './learning_icons';
+import { SymptomAiSheetState } from './symptom_ai_sheet_state';
+
+function SymptomAiExplanationSheet(props: { item: SymptomItem; dark: boolean; accent: number; close: () => void }) {
+  const { item, dark, accent } = props;
+  const ui = useUiContext();
+  const state = useMemo(() => new SymptomAiSheetState(item), [item]);
+  useEffect(() => {
+    void state._fetchAiExplanation(ui);
+    return () => state.close();
+  }, [state, ui]);
+  const { loading, answer } = useListenable(state, (s) => ({ loading: s.loading, answer: s.answer }));
+  return (
+    <div className={`sk-ai${dark ? ' is-dark' : ''}`} data-testid="sk-ai-sheet" role="dialog" aria-label="AI 临床鉴别精析" style={{ ['--sk-accent' as string]: cssColor(accent) }}>
+      <span className="sk-ai-handle" aria-hidden="true" />
+      <header className="sk-ai-head">
+        <LearningIcon name="spark" size={20} color={cssColor(accent)} />
+        <strong>AI 临床鉴别精析 · {item.symptom}</strong>
+        <button type="button" className="sk-icon" aria-label="关闭" onClick={props.close}>
+          <LearningIcon name="close" />
+        </button>
+      </header>
+      <div className="sk-ai-body">
+        {loading ? (
+          <div className="sk-ai-wait" role="status">
+            <span className="sk-pulse" />
+            <span>AI 正在调阅临床诊断学知识库深入剖析...</span>
+          </div>
+        ) : (
+          <div className="sk-ai-answer" data-testid="sk-ai-answer">
+            <ColoredMarkdownBody content={answer} selectable />
+          </div>
+        )}
+      </div>
+      <footer className="sk-ai-foot">
+        <LearningIcon name="info" size={14} />
+        AI 临床剖析由大模型生成，仅供医学学习探讨，不能替代医生专业诊断。
+      </footer>
+    </div>
+  );
+}
+
+export function openSymptomAiSheet(ui: UiContext, item: SymptomItem, dark: boolean, accent: number): void {
+  void showAppGlassModalPopup<void>(ui, (route) => (
+    <BrightnessScope dark={dark}>
+      <SymptomAiExplanationSheet item={item} dark={dark} accent={accent} close={() => route.close()} />
+    </BrightnessScope>
+  ));
+}

@@ -1,0 +1,71 @@
+// Seeds the signed-in account's flash-card database with the built-in
+// medical-English deck: one note whose text is the asset's, with the cards the
+// card syntax reads from it. A call writes nothing while the stored deck still
+// matches the asset; otherwise it writes the deck again (cards whose two sides
+// are unchanged keep their schedule).
+import { isJsonObject } from '../../models/study_content_record';
+import { clock } from '../../platform/clock';
+import { Http } from '../../platform/http';
+import { Preferences } from '../../platform/preferences';
+import { platform } from '../../platform/runtime';
+import { debugLog, errorText } from '../../utils/log';
+import { AccountScopedDb } from '../accounts/account_scoped_db';
+import { FlashcardDbService } from '../flashcards/flashcard_db_service';
+import { MEDICAL_ENGLISH_DOC_ID } from '../flashcards/flashcard_schema';
+import { FlashcardSyntaxParser } from '../flashcards/flashcard_syntax_parser';
+
+export const MEDICAL_ENGLISH_ASSET_PATH = 'assets/app_data/medical_english_terms.json';
+export const MEDICAL_ENGLISH_BOOK = '医学专业英语';
+export const MEDICAL_ENGLISH_TITLE = '医学专业英语核心词汇（721组）';
+const ASSET_TIMEOUT_MS = 15_000;
+
+export function medicalEnglishFlagKey(scope: string = AccountScopedDb.currentScope()): string {
+  return `has_init_medical_english_terms_v2_${scope}`;
+}
+
+async function readAssetFromOrigin(): Promise<string> {
+  const res = await Http.request(`${platform().device.origin()}/${MEDICAL_ENGLISH_ASSET_PATH}`, { timeoutMs: ASSET_TIMEOUT_MS });
+  if (!res) throw new Error('网络不可用');
+  if (res.status !== 200) throw new Error(`专业英语词库读取失败: 状态码 ${res.status}`);
+  return res.text;
+}
+
+let readAsset: () => Promise<string> = readAssetFromOrigin;
+
+export const MedicalEnglishService = {
+  /** Tests: where the asset comes from (the app's origin by default). */
+  setAssetReaderForTest(r: (() => Promise<string>) | null): void {
+    readAsset = r ?? readAssetFromOrigin;
+  },
+
+  /** Never fails: a failure is logged and what was written before it stays. */
+  async ensureInitialized(): Promise<void> {
+    try {
+      const key = medicalEnglishFlagKey();
+      const flag = Preferences.instance.getBool(key) ?? false;
+      const db = FlashcardDbService.instance;
+      const stored = await db.getDocById(MEDICAL_ENGLISH_DOC_ID);
+      const decoded: unknown = JSON.parse(await readAsset());
+      if (!isJsonObject(decoded)) throw new TypeError('专业英语词库不是 JSON 对象');
+      const raw = decoded.markdownContent;
+      const content = raw === undefined || raw === null ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw);
+      const cards = FlashcardSyntaxParser.parseDocument(content, MEDICAL_ENGLISH_BOOK, MEDICAL_ENGLISH_DOC_ID, MEDICAL_ENGLISH_TITLE);
+      if (flag && stored && stored.cardCount === cards.length && cards.length > 0) return;
+      const now = clock.get().now().getTime();
+      await db.saveDoc({
+        id: MEDICAL_ENGLISH_DOC_ID,
+        title: MEDICAL_ENGLISH_TITLE,
+        category: MEDICAL_ENGLISH_BOOK,
+        content,
+        cardCount: cards.length,
+        createdAt: stored ? stored.createdAt : now,
+        updatedAt: now,
+      });
+      await db.syncDocCards(MEDICAL_ENGLISH_DOC_ID, cards);
+      await Preferences.instance.setBool(key, true);
+      debugLog(`MedicalEnglishService: 成功校准并同步 ${cards.length} 张专业英语闪卡`);
+    } catch (e) {
+      debugLog(`MedicalEnglishService.ensureInitialized error: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+    }
+  },
+};
