@@ -16,31 +16,26 @@ interface Viewport {
 }
 
 /** The part of the list inside the scroller's view, in the list's own coordinates. */
-function useListViewport(scroller: RefObject<HTMLElement | null>, list: RefObject<HTMLElement | null>): Viewport {
+function useListViewport(scroller: HTMLElement | null, list: RefObject<HTMLElement | null>): Viewport {
   const [vp, setVp] = useState<Viewport>({ top: 0, height: 800 });
   useLayoutEffect(() => {
-    const s = scroller.current;
+    const s = scroller;
     const l = list.current;
     if (!s || !l) return;
-    let frame = 0;
+    // Scroll events already come once per frame; React batches the update.
     const read = () => {
-      frame = 0;
       const top = s.scrollTop - l.offsetTop;
       const height = s.clientHeight;
       setVp((v) => (v.top === top && v.height === height ? v : { top, height }));
     };
-    const onScroll = () => {
-      if (!frame) frame = requestAnimationFrame(read);
-    };
     read();
-    s.addEventListener('scroll', onScroll, { passive: true });
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
+    s.addEventListener('scroll', read, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(read);
     ro?.observe(s);
     ro?.observe(l);
     return () => {
-      s.removeEventListener('scroll', onScroll);
+      s.removeEventListener('scroll', read);
       ro?.disconnect();
-      if (frame) cancelAnimationFrame(frame);
     };
   }, [scroller, list]);
   return vp;
@@ -49,7 +44,8 @@ function useListViewport(scroller: RefObject<HTMLElement | null>, list: RefObjec
 export function CatalogList(props: {
   state: CatalogState;
   version: number;
-  scroller: RefObject<HTMLElement | null>;
+  /** The scrolling ancestor; an element, since its ref is set only after this list's first effects. */
+  scroller: HTMLElement | null;
   listRef: RefObject<HTMLDivElement | null>;
   onOpenTopic: (t: ClinicalDiseaseTopic) => void;
 }) {

@@ -1,7 +1,7 @@
 // The catalogue page of an image atlas: app bar, the banners, search and
 // selection toolbar above the system cards, and the bottom bar that starts a
 // run. One page serves the three modules; every operation is CatalogState's.
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ClinicalDiseaseTopic, ClinicalModuleKey } from '../../models/clinical/clinical_records';
 import { useListenable } from '../../providers/hooks';
 import { catalogServiceOf } from '../../services/clinical/clinical_catalog_service';
@@ -13,7 +13,7 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { MaterialIcon, type MaterialIconName } from '../../widgets/icons/material_icons';
-import { pushClinicalQuizPage } from '../clinical_player';
+import { pushClinicalQuizPage, type PlayerArgs } from '../clinical_player';
 import { CatalogList } from './catalog_list';
 import { SNACK_MS } from './catalog_modules';
 import { CatalogState, type CatalogAction, type CatalogRun, type CatalogStudyMode } from './catalog_state';
@@ -149,9 +149,11 @@ function BottomBar(props: { state: CatalogState; dark: boolean; onStart: () => v
   );
 }
 
-function useCatalogPage(module: ClinicalModuleKey, ui: UiContext): CatalogState {
-  const state = useMemo(() => new CatalogState(module, catalogServiceOf(module)), [module]);
+/** A page given its state (tests, the bench) does not load; its state holds the catalogue already. */
+function useCatalogPage(module: ClinicalModuleKey, ui: UiContext, given: CatalogState | undefined): CatalogState {
+  const state = useMemo(() => given ?? new CatalogState(module, catalogServiceOf(module)), [module, given]);
   useEffect(() => {
+    if (given) return;
     void loadCatalogPage(module, { ui, setLoading: (on) => state.setLoading(on), setSystems: (s) => state.setSystems(s) });
     // Loads once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -159,14 +161,14 @@ function useCatalogPage(module: ClinicalModuleKey, ui: UiContext): CatalogState 
   return state;
 }
 
-export function ClinicalCatalogPage(props: CatalogPageProps & { module: ClinicalModuleKey }) {
+export function ClinicalCatalogPage(props: CatalogPageProps & { module: ClinicalModuleKey; state?: CatalogState; openPlayer?: (args: PlayerArgs) => Promise<void> }) {
   const ui = useUiContext();
-  const state = useCatalogPage(props.module, ui);
+  const state = useCatalogPage(props.module, ui, props.state);
   const version = useListenable(state, (s) => s.version);
   // The accent follows the theme settings.
   useListenable(MindMapPreferencesService.themeColorNotifier, (n) => n.value);
   useListenable(MindMapPreferencesService.syncSystemColorNotifier, (n) => n.value);
-  const scroller = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const dark = ui.dark;
   const primary = AppColors.primary;
@@ -175,18 +177,20 @@ export function ClinicalCatalogPage(props: CatalogPageProps & { module: Clinical
   const openRun = useCallback(
     (run: CatalogRun | null) => {
       if (!run) return;
-      void pushClinicalQuizPage(props.navigator, {
+      const args: PlayerArgs = {
         module: props.module,
         title: run.title,
         questions: run.questions,
         initialIndex: run.initialIndex,
         initialMode: run.initialMode,
         studyOnly: run.isStudyRun,
-      }).then(() => {
+      };
+      const opened = props.openPlayer ? props.openPlayer(args) : pushClinicalQuizPage(props.navigator, args);
+      void opened.then(() => {
         if (ui.mounted) state.refresh();
       });
     },
-    [props.navigator, props.module, ui, state],
+    [props.navigator, props.module, props.openPlayer, ui, state],
   );
   const act = useCallback(
     (a: CatalogAction) => {
@@ -219,7 +223,7 @@ export function ClinicalCatalogPage(props: CatalogPageProps & { module: Clinical
         </div>
       ) : (
         <div className="cc-body">
-          <div className="cc-scroll" ref={scroller}>
+          <div className="cc-scroll" ref={setScroller}>
             <div className="cc-inner">
               <div className="cc-header">
                 <StatsBanner state={state} dark={dark} />
