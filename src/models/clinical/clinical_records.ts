@@ -3,6 +3,7 @@
 // One reader serves the three modules; a small table says where they differ.
 import { parseJsonExact, type JsonExact } from '../../utils/json_exact';
 import { asObject, Fields, UnreadableRecord, type JsonObject } from './clinical_json_fields';
+import { systemIconOf, systemThemeColorOf, totalQuestionsOf, type SystemIconName } from './system_category_looks';
 
 export type ClinicalModuleKey = 'atlas' | 'pathology' | 'ecg';
 
@@ -183,6 +184,19 @@ export class ClinicalSystemCategory {
     topics: readonly ClinicalDiseaseTopic[],
   ) {
     this.topics = [...topics];
+  }
+
+  get icon(): SystemIconName {
+    return systemIconOf(this);
+  }
+
+  /** Opaque ARGB. */
+  get themeColor(): number {
+    return systemThemeColorOf(this);
+  }
+
+  get totalQuestions(): number {
+    return totalQuestionsOf(this);
   }
 
   static read(spec: ClinicalRecordSpec, o: JsonObject): ClinicalSystemCategory {

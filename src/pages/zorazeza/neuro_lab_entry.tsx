@@ -16,6 +16,7 @@ import { provideHomeTabPages } from '../home/home_page_state';
 import { provideMistakeModulePlayers } from '../quiz/mistake_book_page';
 import { pushZorazEzaQuizPlayer } from './quiz/zorazeza_quiz_player_page';
 import { pushZorazEzaMainPage } from './zorazeza_main_page';
+import { ClinicalModuleOpeners as AtlasOpeners } from '../clinical_catalog/clinical_module_openers';
 import './zorazeza.css';
 
 export const INSTALL_FAILED = '内容包下载失败，请检查网络后重试';
@@ -77,6 +78,12 @@ export const ClinicalModuleOpeners = {
   },
 };
 
+const ATLAS_ENTRIES = [
+  { key: 'atlas', title: '影像图谱', caption: '七大系统影像 · 学习与自测', icon: 'medical_services_rounded' },
+  { key: 'pathology', title: '病理图谱', caption: '镜下切片与大体标本', icon: 'biotech_rounded' },
+  { key: 'ecg', title: '心电图谱', caption: '心电图判读 · 学习与自测', icon: 'monitor_heart_rounded' },
+] as const;
+
 function LearningToolsStandIn() {
   const dark = useIsDark();
   const primary = AppColors.primary;
@@ -99,6 +106,20 @@ function LearningToolsStandIn() {
             </span>
             <MaterialIcon name="chevron_right" size={20} color="#9ca3af" />
           </button>
+          {ATLAS_ENTRIES.map((e) => (
+            <button key={e.key} type="button" className="zz-card" data-testid={`learning-${e.key}`} style={{ display: 'flex', alignItems: 'center', gap: 12, textAlign: 'left', cursor: 'pointer', font: 'inherit', color: 'inherit' }} onClick={() => void AtlasOpeners[e.key](navigatorKey.currentState)}>
+              <span style={{ width: 44, height: 44, borderRadius: 22, background: cssColor(withAlpha(primary, 0.12)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <MaterialIcon name={e.icon} size={24} color={cssColor(primary)} />
+              </span>
+              <span style={{ flex: 1 }}>
+                <b style={{ fontSize: 16 }}>{e.title}</b>
+                <span className="zz-muted" style={{ display: 'block', fontSize: 12 }}>
+                  {e.caption}
+                </span>
+              </span>
+              <MaterialIcon name="chevron_right" size={20} color="#9ca3af" />
+            </button>
+          ))}
           <p className="zz-muted" style={{ textAlign: 'center' }}>更多学习工具即将上线</p>
         </div>
       </div>

@@ -102,6 +102,31 @@ export class ClinicalCatalogService {
     return this.index?.get(id) ?? null;
   }
 
+  /** The questions of saved ids in their order: unknown ids are skipped, repeated ones repeat; none before the catalogue is loaded. */
+  getQuestionsByIds(ids: readonly string[]): ClinicalQuestion[] {
+    this.followScope();
+    const index = this.index;
+    if (!index) return [];
+    const out: ClinicalQuestion[] = [];
+    for (const id of ids) {
+      const q = index.get(id);
+      if (q) out.push(q);
+    }
+    return out;
+  }
+
+  /** The pathology and ECG name of `getQuestionsByIds`. */
+  resolveQuestions(ids: readonly string[]): ClinicalQuestion[] {
+    return this.getQuestionsByIds(ids);
+  }
+
+  /** The favourites in the order they were starred; none before the catalogue and the user state are loaded. */
+  getFavoriteQuestions(): ClinicalQuestion[] {
+    this.followScope();
+    if (!this.favorites || !this.index) return [];
+    return this.getQuestionsByIds([...this.favorites]);
+  }
+
   getWrongQuestions(): ClinicalQuestion[] {
     this.followScope();
     if (!this.index || !this.answers) return [];
