@@ -1,7 +1,7 @@
 // The vision-channel settings: the official channel or the user's own
 // OpenAI-compatible endpoint with its presets, key, base URL and model, a
 // connection test, and saving.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AtlasCustomAiConfig, PRESET_CHIPS } from '../../../../models/clinical/atlas_ai_config';
 import { systemClipboard } from '../../../../platform/clipboard';
 import { useListenable } from '../../../../providers/hooks';
@@ -41,6 +41,12 @@ export function CustomAiConfigDialog(props: { route: OverlayRoute; initial: Atla
   const official = state.useOfficialAi;
   const primary = AppColors.primary;
   const host = endpointHost(state.baseUrl.text);
+  const resultRef = useRef<HTMLDivElement>(null);
+  const message = state.testMessage;
+  // A new result is scrolled into sight: on a phone the fields fill the dialog.
+  useEffect(() => {
+    if (message !== null) resultRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [message]);
   const save = async () => {
     const out = await state.save();
     if (out.kind === 'warning') AppToast.showWarning(ui, out.message);
@@ -53,14 +59,8 @@ export function CustomAiConfigDialog(props: { route: OverlayRoute; initial: Atla
   const paste = async () => {
     if (await state.pasteKey()) AppToast.showSuccess(ui, '已从剪贴板粘贴 API Key');
   };
+  // The test stands in the content, right above its result, so the two dialog actions keep one row.
   const actions = [
-    ...(official
-      ? []
-      : [
-          <AppGlassDialogAction key="test" testId="aicfg-test" onPressed={state.testing ? null : () => void state.testConnection()}>
-            {state.testing ? <span className="aiad-spinner aiad-spinner--small" aria-label="测试中" /> : '测试自选连接'}
-          </AppGlassDialogAction>,
-        ]),
     <AppGlassDialogAction key="cancel" onPressed={() => props.route.close()}>
       取消
     </AppGlassDialogAction>,
@@ -156,8 +156,14 @@ export function CustomAiConfigDialog(props: { route: OverlayRoute; initial: Atla
               {!official && <span className="aicfg-provider" data-testid="aicfg-provider">{host ? `识图时图片将直接发送至该服务商（${host}），请确认其隐私条款。` : '识图时图片将直接发送至您填写的服务商。'}</span>}
             </span>
           </div>
+          {!official && (
+            <button type="button" className="aicfg-test" data-testid="aicfg-test" disabled={state.testing} style={{ color: cssColor(primary), borderColor: cssColor(withAlpha(primary, 0.6)) }} onClick={() => void state.testConnection()}>
+              {state.testing ? <span className="aicfg-test-spinner" aria-label="测试中" /> : '测试自选连接'}
+            </button>
+          )}
           {state.testMessage !== null && (
             <div
+              ref={resultRef}
               className="aicfg-result"
               data-testid="aicfg-result"
               data-ok={state.testSucceeded || undefined}
