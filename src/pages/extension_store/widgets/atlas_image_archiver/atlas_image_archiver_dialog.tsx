@@ -48,8 +48,8 @@ export const defaultArchiverDeps: ArchiverDeps = {
 const PICK = { quality: 0.85, maxWidth: 1600, maxHeight: 1_000_000 };
 
 export const defaultArchiverServices: ArchiverServices = {
-  pickImage: async () => {
-    const f = await imagePicker.get().pickPhoto(PICK);
+  pickImage: async (source) => {
+    const f = await imagePicker.get().pickPhoto({ ...PICK, camera: source === 'camera' });
     return f ? { name: f.name, bytes: f.bytes } : null;
   },
   analyze: (image, hint) => AtlasAiVisionService.instance.analyzeImage(image, hint),
