@@ -1,4 +1,7 @@
+import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
+import type { AppEnv } from '../auth_context';
+import { aiRoutes, RATE_LIMITED } from './ai';
 import { mintUserToken } from '../test_session';
 import { scriptedModelSuite } from '../scripted_model_suite';
 import { VISION_SYSTEM_PROMPT } from '../../src/utils/atlas_vision_prompt';
@@ -71,6 +74,20 @@ describe('POST /api/llm/vision_chat', () => {
     const res = await post({ image_base64: JPEG + 'A'.repeat(8 * 1024 * 1024) });
     expect(res.status).toBe(413);
     expect(ai.model.requests).toEqual([]);
+  });
+
+  it('spends the AI budget: over it answers 429 without asking the model', async () => {
+    const app = new Hono<AppEnv>().route('/api', aiRoutes({ db: ai.srv.opts.db, config: ai.srv.config, signingKey: ai.srv.opts.secret.signingKey, rateLimit: { max: 1, windowMs: 60_000 } }));
+    const send = () =>
+      app.request('/api/llm/vision_chat', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${mintUserToken(ai.srv.opts, 'user-r')}` },
+        body: JSON.stringify({ image_base64: JPEG }),
+      });
+    expect((await send()).status).toBe(200);
+    const second = await send();
+    expect([second.status, await second.json()]).toEqual([429, { error: RATE_LIMITED }]);
+    expect(ai.model.requests).toHaveLength(1);
   });
 
   it('a failing model answers {error}', async () => {
