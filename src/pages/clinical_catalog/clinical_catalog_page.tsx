@@ -173,24 +173,25 @@ export function ClinicalCatalogPage(props: CatalogPageProps & { module: Clinical
   const dark = ui.dark;
   const primary = AppColors.primary;
   const texts = state.texts;
+  const { navigator, module, openPlayer } = props;
 
   const openRun = useCallback(
     (run: CatalogRun | null) => {
       if (!run) return;
       const args: PlayerArgs = {
-        module: props.module,
+        module,
         title: run.title,
         questions: run.questions,
         initialIndex: run.initialIndex,
         initialMode: run.initialMode,
         studyOnly: run.isStudyRun,
       };
-      const opened = props.openPlayer ? props.openPlayer(args) : pushClinicalQuizPage(props.navigator, args);
+      const opened = openPlayer ? openPlayer(args) : pushClinicalQuizPage(navigator, args);
       void opened.then(() => {
         if (ui.mounted) state.refresh();
       });
     },
-    [props.navigator, props.module, props.openPlayer, ui, state],
+    [navigator, module, openPlayer, ui, state],
   );
   const act = useCallback(
     (a: CatalogAction) => {
