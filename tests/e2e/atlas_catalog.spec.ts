@@ -6,9 +6,21 @@ import { expect, test, type Page } from './support/fixtures';
 import { signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
-async function openAtlasCatalog(page: Page) {
+/** Opens an atlas from the learning tab: its list of tools, or the toolbox card where the tab has one. */
+async function openFromLearningTab(page: Page, module: 'atlas' | 'pathology' | 'ecg') {
   await page.getByRole('tab', { name: '学习' }).click();
-  await page.getByTestId('learning-atlas').click();
+  const listed = page.getByTestId(`learning-${module}`);
+  const toolbox = page.getByTestId('lp-toolbox-card');
+  await expect(listed.or(toolbox)).toBeVisible();
+  if (await listed.isVisible()) await listed.click();
+  else {
+    await toolbox.click();
+    await page.getByTestId(`ltb-card-${module}_recognition`).click();
+  }
+}
+
+async function openAtlasCatalog(page: Page) {
+  await openFromLearningTab(page, 'atlas');
   const catalog = page.getByTestId('atlas-catalog-page');
   await expect(catalog).toBeVisible();
   return catalog;
@@ -124,13 +136,11 @@ test('the pathology and ECG catalogues open from the learning tab with their own
   await accountWithProfile(email, 'secret-123', '小病同学');
   await page.goto('/');
   await signInWithPassword(page, email, 'secret-123');
-  await page.getByRole('tab', { name: '学习' }).click();
-
   for (const m of [
-    { key: 'pathology', title: '病理图谱', stats: /15 大篇章.*教材大类.*3 门病理.*疾病专题.*14 张图谱/, card: '肿瘤病理', sub: '1 门专题 · 共 12 张切片', chip: '全选本篇', icon: 'grain_rounded' },
-    { key: 'ecg', title: '心电图谱', stats: /6 大章节.*心电大类.*6 门病变.*心电专题.*17 张图谱/, card: '心律失常与传导异常', sub: '1 门病变 · 共 12 张切片', chip: '全选本类', icon: 'electric_bolt_rounded' },
+    { key: 'pathology' as const, title: '病理图谱', stats: /15 大篇章.*教材大类.*3 门病理.*疾病专题.*14 张图谱/, card: '肿瘤病理', sub: '1 门专题 · 共 12 张切片', chip: '全选本篇', icon: 'grain_rounded' },
+    { key: 'ecg' as const, title: '心电图谱', stats: /6 大章节.*心电大类.*6 门病变.*心电专题.*17 张图谱/, card: '心律失常与传导异常', sub: '1 门病变 · 共 12 张切片', chip: '全选本类', icon: 'electric_bolt_rounded' },
   ]) {
-    await page.getByTestId(`learning-${m.key}`).click();
+    await openFromLearningTab(page, m.key);
     const catalog = page.getByTestId(`${m.key}-catalog-page`);
     await expect(catalog).toBeVisible();
     await page.getByRole('button', { name: '暂不下载' }).click();
