@@ -6,9 +6,21 @@ import { expect, test, type Page } from './support/fixtures';
 import { signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
-async function openAtlasCatalog(page: Page) {
+/** Opens an atlas from the learning tab: its list of tools, or the toolbox card where the tab has one. */
+async function openFromLearningTab(page: Page, module: 'atlas' | 'pathology' | 'ecg') {
   await page.getByRole('tab', { name: '学习' }).click();
-  await page.getByTestId('learning-atlas').click();
+  const listed = page.getByTestId(`learning-${module}`);
+  const toolbox = page.getByTestId('lp-toolbox-card');
+  await expect(listed.or(toolbox)).toBeVisible();
+  if (await listed.isVisible()) await listed.click();
+  else {
+    await toolbox.click();
+    await page.getByTestId(`ltb-card-${module}_recognition`).click();
+  }
+}
+
+async function openAtlasCatalog(page: Page) {
+  await openFromLearningTab(page, 'atlas');
   const catalog = page.getByTestId('atlas-catalog-page');
   await expect(catalog).toBeVisible();
   return catalog;
@@ -62,7 +74,9 @@ for (const viewport of [
     await expect(catalog.getByTestId('cc-system-toggle')).toHaveText('取消本类');
     await page.screenshot({ path: info.outputPath(`atlas-catalog-search-${size}.png`), animations: 'disabled' });
     await search.fill('   ');
-    await expect(catalog.getByTestId('cc-card')).toHaveCount(7);
+    // Every system is back (the list draws those near the view).
+    await expect(catalog.getByTestId('cc-card').first()).toContainText('中枢神经系统');
+    await expect(catalog.getByTestId('cc-card').nth(1)).toContainText('头颈部');
     await catalog.getByRole('button', { name: '清除' }).click();
     await expect(search).toHaveValue('');
 
@@ -113,3 +127,35 @@ for (const viewport of [
     expect(errors).toEqual([]);
   });
 }
+
+test('the pathology and ECG catalogues open from the learning tab with their own chapters and figures', async ({ page }, info) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const errors = watchErrors(page);
+  const email = uniqueEmail('atlas-cat-two');
+  await accountWithProfile(email, 'secret-123', '小病同学');
+  await page.goto('/');
+  await signInWithPassword(page, email, 'secret-123');
+  for (const m of [
+    { key: 'pathology' as const, title: '病理图谱', stats: /15 大篇章.*教材大类.*3 门病理.*疾病专题.*14 张图谱/, card: '肿瘤病理', sub: '1 门专题 · 共 12 张切片', chip: '全选本篇', icon: 'grain_rounded' },
+    { key: 'ecg' as const, title: '心电图谱', stats: /6 大章节.*心电大类.*6 门病变.*心电专题.*17 张图谱/, card: '心律失常与传导异常', sub: '1 门病变 · 共 12 张切片', chip: '全选本类', icon: 'electric_bolt_rounded' },
+  ]) {
+    await openFromLearningTab(page, m.key);
+    const catalog = page.getByTestId(`${m.key}-catalog-page`);
+    await expect(catalog).toBeVisible();
+    await page.getByRole('button', { name: '暂不下载' }).click();
+    await expect(catalog.getByRole('heading', { name: m.title })).toBeVisible();
+    await expect(catalog.getByTestId('cc-stats')).toHaveText(m.stats);
+    const card = catalog.getByTestId('cc-card').first();
+    await expect(card).toContainText(m.card);
+    await expect(card).toContainText(m.sub);
+    await expect(card.getByTestId('cc-system-toggle')).toHaveText(m.chip);
+    await expect(card.locator(`svg[data-icon="${m.icon}"]`)).toHaveCount(1);
+    await card.getByTestId('cc-system-toggle').click();
+    await expect(catalog.getByTestId('cc-start')).toHaveText('开始学习 (12 张切片 · 带答案)');
+    await page.screenshot({ path: info.outputPath(`${m.key}-catalog-390x844.png`), animations: 'disabled' });
+    await catalog.getByRole('button', { name: '返回' }).click();
+    await expect(catalog).toBeHidden();
+  }
+  expect(errors).toEqual([]);
+});

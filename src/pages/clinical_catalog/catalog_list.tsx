@@ -58,7 +58,7 @@ export function CatalogList(props: {
   return (
     <div className="cc-list" ref={props.listRef} style={{ height: layout.height }} data-testid="cc-list">
       {shown.map((p) => (
-        <Piece key={pieceKey(p)} piece={p} state={state} version={version} onOpenTopic={props.onOpenTopic} />
+        <Piece key={pieceKey(p)} piece={p} state={state} look={lookOf(p, state)} onOpenTopic={props.onOpenTopic} />
       ))}
     </div>
   );
@@ -68,14 +68,35 @@ function pieceKey(p: ListPiece): string {
   return p.kind === 'row' ? `r:${p.system.systemKey}:${p.topic.topicId}` : `${p.kind}:${p.system.systemKey}`;
 }
 
-const Piece = memo(function Piece(props: { piece: ListPiece; state: CatalogState; version: number; onOpenTopic: (t: ClinicalDiseaseTopic) => void }) {
-  const { piece, state } = props;
-  const color = cssColor(piece.system.themeColor);
-  const style = { top: piece.top, height: piece.height, ['--cc-sys' as string]: color } as CSSProperties;
-  if (piece.kind === 'head') return <CardHead system={piece.system} open={piece.open} state={state} style={style} color={color} />;
-  if (piece.kind === 'row') return <TopicRow topic={piece.topic} state={state} style={style} onOpen={props.onOpenTopic} />;
-  return <div className="cc-piece cc-card-foot" style={style} />;
-});
+/** One piece; redrawn only when what it shows changes (not on every keystroke of the search). */
+const Piece = memo(
+  function Piece(props: { piece: ListPiece; state: CatalogState; look: string; onOpenTopic: (t: ClinicalDiseaseTopic) => void }) {
+    const { piece, state } = props;
+    const color = cssColor(piece.system.themeColor);
+    const style = { top: piece.top, height: piece.height, ['--cc-sys' as string]: color } as CSSProperties;
+    if (piece.kind === 'head') return <CardHead system={piece.system} open={piece.open} state={state} style={style} color={color} />;
+    if (piece.kind === 'row') return <TopicRow topic={piece.topic} state={state} style={style} onOpen={props.onOpenTopic} />;
+    return <div className="cc-piece cc-card-foot" style={style} />;
+  },
+  (a, b) => a.look === b.look && a.piece.top === b.piece.top && a.state === b.state && a.onOpenTopic === b.onOpenTopic && samePiece(a.piece, b.piece),
+);
+
+function samePiece(a: ListPiece, b: ListPiece): boolean {
+  if (a.kind !== b.kind) return false;
+  if (a.kind === 'row' && b.kind === 'row') return a.topic === b.topic;
+  // A head shows its (possibly filtered) system's name, counts and open state.
+  return a.system.systemKey === b.system.systemKey && a.system.topics.length === b.system.topics.length && (a.kind !== 'head' || (b.kind === 'head' && a.open === b.open));
+}
+
+/** What a piece's drawing depends on besides the piece itself: ticks. */
+function lookOf(p: ListPiece, state: CatalogState): string {
+  if (p.kind === 'row') return state.isTicked(p.topic) ? '1' : '0';
+  if (p.kind === 'head') {
+    const t = state.cardTicks(p.system);
+    return `${t.all ? 1 : 0}${t.some ? 1 : 0}${p.system.totalQuestions}`;
+  }
+  return '';
+}
 
 function CardHead(props: { system: ClinicalSystemCategory; open: boolean; state: CatalogState; style: CSSProperties; color: string }) {
   const { system: s, state } = props;

@@ -167,30 +167,35 @@ export function ClinicalCatalogPage(props: CatalogPageProps & { module: Clinical
   const version = useListenable(state, (s) => s.version);
   // The accent follows the theme settings.
   useListenable(MindMapPreferencesService.themeColorNotifier, (n) => n.value);
-  useListenable(MindMapPreferencesService.syncSystemColorNotifier, (n) => n.value);
+  const sync = useListenable(MindMapPreferencesService.syncSystemColorNotifier, (n) => n.value);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const dark = ui.dark;
   const primary = AppColors.primary;
+  // The surface comes from a full colour scheme; worked out again only when the theme changes.
+  // AppColors reads the theme settings itself; they are the keys here.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const pageBg = useMemo(() => cssColor(AppColors.pageBackground(dark)), [dark, primary, sync]);
   const texts = state.texts;
+  const { navigator, module, openPlayer } = props;
 
   const openRun = useCallback(
     (run: CatalogRun | null) => {
       if (!run) return;
       const args: PlayerArgs = {
-        module: props.module,
+        module,
         title: run.title,
         questions: run.questions,
         initialIndex: run.initialIndex,
         initialMode: run.initialMode,
         studyOnly: run.isStudyRun,
       };
-      const opened = props.openPlayer ? props.openPlayer(args) : pushClinicalQuizPage(props.navigator, args);
+      const opened = openPlayer ? openPlayer(args) : pushClinicalQuizPage(navigator, args);
       void opened.then(() => {
         if (ui.mounted) state.refresh();
       });
     },
-    [props.navigator, props.module, props.openPlayer, ui, state],
+    [navigator, module, openPlayer, ui, state],
   );
   const act = useCallback(
     (a: CatalogAction) => {
@@ -206,7 +211,7 @@ export function ClinicalCatalogPage(props: CatalogPageProps & { module: Clinical
       className="cc-page"
       data-dark={dark || undefined}
       data-testid={`${props.module}-catalog-page`}
-      style={{ ['--cc-accent' as string]: cssColor(primary), ['--cc-page-bg' as string]: cssColor(AppColors.pageBackground(dark)) }}
+      style={{ ['--cc-accent' as string]: cssColor(primary), ['--cc-page-bg' as string]: pageBg }}
     >
       <header className="cc-bar">
         <IconButton icon="arrow_back" label="返回" onClick={props.onClose} />
