@@ -6,17 +6,18 @@ import { expect, test, type Page } from './support/fixtures';
 import { signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
-/** Opens an atlas from the learning tab: its list of tools, or the toolbox card where the tab has one. */
+/** Opens an atlas from the learning tab: its list of tools, or the toolbox card where the tab has one (the toolbox stays open after a catalogue closes). */
 async function openFromLearningTab(page: Page, module: 'atlas' | 'pathology' | 'ecg') {
-  await page.getByRole('tab', { name: '学习' }).click();
-  const listed = page.getByTestId(`learning-${module}`);
-  const toolbox = page.getByTestId('lp-toolbox-card');
-  await expect(listed.or(toolbox)).toBeVisible();
-  if (await listed.isVisible()) await listed.click();
-  else {
+  const inToolbox = page.getByTestId(`ltb-card-${module}_recognition`);
+  if (!(await inToolbox.isVisible())) {
+    await page.getByRole('tab', { name: '学习' }).click();
+    const listed = page.getByTestId(`learning-${module}`);
+    const toolbox = page.getByTestId('lp-toolbox-card');
+    await expect(listed.or(toolbox)).toBeVisible();
+    if (await listed.isVisible()) return listed.click();
     await toolbox.click();
-    await page.getByTestId(`ltb-card-${module}_recognition`).click();
   }
+  await inToolbox.click();
 }
 
 async function openAtlasCatalog(page: Page) {
