@@ -98,11 +98,13 @@ export function genderLabel(gender: string | null): string {
   return gender === '男' ? '男 ♂' : gender === '女' ? '女 ♀' : '未设置';
 }
 
-/** The storage path of an avatar picked now. */
+const AVATAR_EXTENSIONS: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif']);
+
+/** The storage path of an avatar picked now; a name without a picture's suffix is stored as .jpg. */
 export function avatarPath(userId: string, fileName: string, nowMicros: number): string {
   const dot = fileName.lastIndexOf('.');
-  const ext = dot < 0 ? fileName : fileName.slice(dot + 1);
-  return `${userId}/${nowMicros}.${ext}`;
+  const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return `${userId}/${nowMicros}.${AVATAR_EXTENSIONS.has(ext) ? ext : 'jpg'}`;
 }
 
 function extensionOf(path: string): string {
