@@ -17,6 +17,7 @@ import './pages/start/app_routes_start';
 import './pages/start/account_start';
 import './pages/settings_subpages/account_avatar_store';
 import './pages/start/account_pages_start';
+import './pages/start/mine_page_start';
 import './services/documents/document_storage_start_hooks';
 import './services/shell/shell_start_hooks';
 import './services/ai/ai_start_hooks';

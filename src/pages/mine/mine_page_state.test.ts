@@ -83,7 +83,7 @@ describe('changing the avatar', () => {
     setLogSink(() => undefined);
   });
   afterAll(async () => {
-    setLogSink(null);
+    setLogSink((line) => console.debug(line));
     await live.close();
   });
 

@@ -85,8 +85,9 @@ export class BookmarksPageState extends ChangeNotifier {
     super();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.gone = true;
+    super.dispose();
   }
 
   private changed(): void {

@@ -57,8 +57,9 @@ export class TrovAdminPageState extends ChangeNotifier {
   filter: MnemonicCategoryType | null = null;
   private gone = false;
 
-  dispose(): void {
+  override dispose(): void {
     this.gone = true;
+    super.dispose();
   }
 
   private changed(): void {
