@@ -112,3 +112,13 @@ export function SmallSpinner(props: { size?: number; light?: boolean }) {
   const s = props.size ?? 18;
   return <span className="settings-spinner" data-light={props.light || undefined} role="progressbar" aria-label="处理中" style={{ width: s, height: s }} />;
 }
+
+/** A bold grey section title over one rounded card (the preferences page). */
+export function PrefsSection(props: { title: string; children: ReactNode }) {
+  return (
+    <section className="prefs-section">
+      <h2 className="settings-section-title">{props.title}</h2>
+      <div className="settings-card">{props.children}</div>
+    </section>
+  );
+}
