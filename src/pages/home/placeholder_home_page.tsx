@@ -9,6 +9,7 @@ import { handleLogout } from '../login/sign_out_flow';
 import type { HomeArgs } from '../login/login_routes';
 import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
 import { StudyArchivesPage } from '../mine_subpages/study_archives_page';
+import { settingsRoute } from '../settings/settings_page';
 import './placeholder_pages.css';
 
 /** A fresh registration carries the major "Unknown" until the profile has one: the user sees the default major. */
@@ -40,6 +41,10 @@ export function PlaceholderHomePage(props: HomeArgs) {
           onClick={() => void nav?.push({ name: '/study_archives', build: () => <StudyArchivesPage /> })}
         >
           <span>学习档案</span>
+          <span aria-hidden="true">›</span>
+        </button>
+        <button type="button" className="placeholder-row" data-testid="mine-settings" onClick={() => void nav?.push(settingsRoute())}>
+          <span>设置</span>
           <span aria-hidden="true">›</span>
         </button>
         <div className="placeholder-actions">
