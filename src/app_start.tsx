@@ -19,6 +19,7 @@ import './pages/settings_subpages/account_avatar_store';
 import './pages/start/account_pages_start';
 import './pages/start/mine_page_start';
 import './services/documents/document_storage_start_hooks';
+import './services/mind_maps/mind_map_start_hooks';
 import './services/shell/shell_start_hooks';
 import './services/ai/ai_start_hooks';
 import './services/extension/workflow_scheduler_start';

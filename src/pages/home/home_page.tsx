@@ -23,6 +23,8 @@ import { automationRunHistoryRoute } from '../extension_store/automation_run_his
 import { mistakeBookRoute } from '../quiz/mistake_book_page';
 import { installReviewHomeTab } from '../review_page/review_home_tab';
 import type { HomeArgs } from '../login/login_routes';
+import { settingsRoute } from '../settings/settings_page';
+import { aboutRoute } from '../settings/about_page';
 import './home_page.css';
 
 interface TabSpec {
@@ -54,8 +56,8 @@ installNeuroLabEntries();
 installMentixHomeTab();
 installReviewHomeTab();
 provideHomeTabPages({
-  settings: () => standInRoute('settings', '设置', popFromFrame),
-  about: () => standInRoute('about', '关于', popFromFrame),
+  settings: (onProfileUpdated) => settingsRoute(onProfileUpdated, popFromFrame),
+  about: () => aboutRoute(popFromFrame),
   handwrittenNotesCatalog: () => standInRoute('/handwritten_notes_catalog', '手写笔记', popFromFrame),
   folderDetail: (title) => standInRoute(`folder_detail`, title, popFromFrame),
 });

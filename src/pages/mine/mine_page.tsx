@@ -118,7 +118,7 @@ export function MinePage(props: MinePageProps) {
       icon: 'settings',
       title: '设置',
       testId: 'mine-settings',
-      open: () => void nav?.push({ name: '/settings', build: () => <SettingsPage onBack={() => nav?.pop()} onProfileUpdated={props.onProfileUpdated} /> }),
+      open: () => void nav?.push({ name: '/settings', build: () => <SettingsPage onBack={() => nav?.pop()} onProfileChanged={props.onProfileUpdated} /> }),
     },
   ];
 
