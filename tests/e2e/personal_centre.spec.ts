@@ -121,6 +121,18 @@ for (const viewport of [
       await page.screenshot({ path: info.outputPath(`sub-map-${size}.png`) });
       await leaveEditor(page, 0);
       await detail.getByRole('button', { name: '返回' }).click();
+
+      // "我的创": no memory aid yet, and the way into the mnemonic library, which starts with its five samples.
+      await page.getByTestId('trov-collection-innovation').click();
+      await expect(detail.getByText('暂无已标注的章节口诀，可点击上方卡片进入口诀库录入')).toBeVisible();
+      await detail.getByTestId('trov-mnemonic-banner').click();
+      const library = page.getByTestId('trov-admin-page');
+      await expect(library.getByRole('button', { name: '全部 (5)' })).toBeVisible();
+      await library.getByRole('button', { name: '📖 故事记忆 (1)' }).click();
+      await expect(library.getByTestId('trov-mnemonic')).toHaveCount(1);
+      await page.screenshot({ path: info.outputPath(`library-${size}.png`) });
+      await library.getByRole('button', { name: '返回' }).click();
+      await detail.getByRole('button', { name: '返回' }).click();
       await page.getByTestId('my-trov-page').getByRole('button', { name: '返回' }).click();
 
       // "收藏": the map starred in the editor.
