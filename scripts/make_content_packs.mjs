@@ -10,7 +10,8 @@
 // It also writes a small valid PDF for every note of the packaged
 // handwritten and featured catalogues (<official>/handwritten/<relPath>,
 // <official>/featured/<relPath>) and for every study PDF the optional
-// study-PDF catalogue lists (<official>/valuable/<id>.pdf).
+// study-PDF catalogue lists (<official>/valuable/<id>.pdf), and one for each
+// of the fourteen study PDFs the app's catalogue names.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -99,9 +100,12 @@ async function writeNote(root, rel) {
 const handwritten = readCatalog('handwritten_notes_catalog.json');
 const featured = readCatalog('featured_notes_catalog.json');
 const valuable = readCatalog('valuable_pdf_catalog.json');
+// The app's own study-PDF catalogue (src/models/valuable_pdf_item.ts), by id.
+const VALUABLE_IDS = ['zy_zhongyao', 'zy_fangji', 'zy_xuewei', 'zy_bianzheng', 'yl_kangjun', 'yl_general', 'yx_bingbian', 'yx_jibing', 'wsw_xijun', 'wsw_bingdu', 'jsc_zongjie', 'bl_jibing', 'js_gelun', 'hyx_zongjie'];
 let notes = 0;
 for (const c of handwritten?.categories ?? []) for (const s of c.subjects ?? []) for (const f of s.files ?? []) notes += (await writeNote(join(officialDir, 'handwritten'), f.relPath)) ? 1 : 0;
 for (const s of featured?.subjects ?? []) for (const f of s.files ?? []) notes += (await writeNote(join(officialDir, 'featured'), f.relPath)) ? 1 : 0;
-for (const item of valuable?.items ?? []) if (/^[\w.-]+$/.test(item.id ?? '')) notes += (await writeNote(join(officialDir, 'valuable'), `${item.id}.pdf`)) ? 1 : 0;
+const valuableIds = new Set([...VALUABLE_IDS, ...(valuable?.items ?? []).map((item) => item.id ?? '')]);
+for (const id of valuableIds) if (/^[\w.-]+$/.test(id)) notes += (await writeNote(join(officialDir, 'valuable'), `${id}.pdf`)) ? 1 : 0;
 
 console.log(`content packages: ${CONTENT.length} in ${packs}, tools: ${TOOLS.length} in ${extensions}, clinical catalogues in ${join(officialDir, 'app_data')}, note PDFs: ${notes}`);

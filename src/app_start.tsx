@@ -13,6 +13,7 @@ import './services/flashcards/flashcard_start_hooks';
 import './services/quiz/quiz_start_hooks';
 import './services/study_records/study_records_start_hooks';
 import './services/extension/extension_start_hooks';
+import './services/feedback/feedback_start_hooks';
 import './pages/start/app_routes_start';
 import './pages/start/account_start';
 import './pages/settings_subpages/account_avatar_store';

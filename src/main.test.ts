@@ -118,7 +118,7 @@ describe('start order', () => {
   });
 
   it.each([
-    ['a normal main window', [] as string[], 5],
+    ['a normal main window', [] as string[], 6],
     ['an additional main window', ['multi_window', '1', '{"type":"main"}'], 0],
   ])('schedules the delayed jobs only in %s', async (_l, args, jobs) => {
     const fired: string[] = [];
@@ -126,6 +126,7 @@ describe('start order', () => {
       syncExtensionsCloudContent: async () => void fired.push('extensions@' + (fake.now().getTime() - t0)),
       startWorkflowScheduler: async () => void fired.push('workflows@' + (fake.now().getTime() - t0)),
       syncFlashcardsWithCloud: async () => void fired.push('flashcards@' + (fake.now().getTime() - t0)),
+      resendKeptFeedback: async () => void fired.push('feedback@' + (fake.now().getTime() - t0)),
     });
     const t0 = fake.now().getTime();
     const { app } = await start(args);
@@ -133,7 +134,7 @@ describe('start order', () => {
     fake.advance(10_000);
     await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
-    expect(fired).toEqual(jobs ? ['extensions@5000', 'workflows@6000', 'flashcards@7000'] : []);
+    expect(fired).toEqual(jobs ? ['extensions@5000', 'workflows@6000', 'flashcards@7000', 'feedback@9000'] : []);
   });
 
   it('a document window starts without hooks or a crash-log reset', async () => {

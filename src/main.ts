@@ -162,6 +162,7 @@ export async function main(args: readonly string[], opts: StartOptions): Promise
     later(6000, () => LiveActivityService.instance.syncPendingFlashcardRatings());
     later(7000, () => StartHooks.syncFlashcardsWithCloud());
     later(8000, () => WidgetDataSyncService.instance.syncWidgetSnapshot({ force: true }));
+    later(9000, () => StartHooks.resendKeptFeedback());
     void Promise.resolve()
       .then(() => StartHooks.recordAppLaunch())
       .catch(() => undefined);

@@ -1,6 +1,6 @@
 // The hosted backend's table API (/rest/v1) for what the app calls: the table
 // `profiles` (select with filters, order, limit, single; insert, upsert and
-// update) and the procedures `email_is_registered`, `ensure_my_uid`,
+// update), insert-only `feedback_reports` and the procedures `email_is_registered`, `ensure_my_uid`,
 // `unbind_phone` and `delete_user`.
 // Requests and answers follow the REST conventions of the standard client
 // (filters as `col=op.value`, `Prefer` headers, the single-object media type).
@@ -15,6 +15,7 @@ import { ensureUid, PROFILE_COLUMNS, WRITABLE_PROFILE_COLUMNS, type ProfileColum
 import { deleteAccount } from '../account_purge';
 import { normalizePhone } from '../auth/phone';
 import { constraintFailure } from '../sql';
+import { feedbackTableRoutes } from './feedback_table';
 
 type JsonObject = Record<string, unknown>;
 type Caller = { kind: 'anon' } | { kind: 'user'; id: string };
@@ -158,7 +159,7 @@ function bearer(header: string | undefined): string | null {
   return m ? m[1] : null;
 }
 
-export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: string; now?: () => number }): Hono {
+export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: string; now?: () => number; feedbackPerClientPerHour?: number }): Hono {
   const { db } = opts;
   const now = opts.now ?? Date.now;
   const r = new Hono();
@@ -395,6 +396,7 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
   };
   r.post('/rpc/:fn', rpc);
   r.get('/rpc/:fn', rpc);
+  r.route('/feedback_reports', feedbackTableRoutes(db, { perClientPerHour: opts.feedbackPerClientPerHour, now }));
 
   return r;
 }

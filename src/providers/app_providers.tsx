@@ -3,7 +3,9 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { SubscriptionProvider } from './subscription_provider';
 import type { ThemeProvider } from './theme_provider';
 import { useListenable } from './hooks';
+import { ChangeNotifier, type Listenable } from '../utils/notifier';
 
+const NO_SUBSCRIPTION: Listenable = new ChangeNotifier();
 const SubscriptionContext = createContext<SubscriptionProvider | null>(null);
 const ThemeContext = createContext<ThemeProvider | null>(null);
 const GlassContext = createContext<boolean>(false);
@@ -21,6 +23,13 @@ export function useSubscription(): SubscriptionProvider {
   if (!s) throw new Error('SubscriptionProvider missing');
   // Readers of the provider re-render on every change of it.
   useListenable(s, (x) => x);
+  return s;
+}
+
+/** The account state where the page sits under it (not on every development page). */
+export function useSubscriptionOrNull(): SubscriptionProvider | null {
+  const s = useContext(SubscriptionContext);
+  useListenable<Listenable, unknown>(s ?? NO_SUBSCRIPTION, (x) => x);
   return s;
 }
 

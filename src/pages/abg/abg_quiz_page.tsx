@@ -11,7 +11,6 @@ import { AppColors, cssColor } from '../../theme/app_colors';
 import { AdaptiveTitleText, FitOrHideRow } from '../../widgets/controls/fit_or_hide_text';
 import { useElementWidth } from '../../widgets/controls/layout_hooks';
 import { MedicalDisclaimerBanner } from '../../widgets/clinical_trainers/medical_disclaimer_banner';
-import { AppToast } from '../../widgets/hosts/app_toast';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
@@ -22,13 +21,14 @@ import { AbgMentorState } from './abg_mentor_state';
 import { AbgIcon } from './abg_icons';
 import { AbgQuizPageState, type AbgBank, type AbgQuizArgs } from './abg_quiz_page_state';
 import './abg_quiz_page.css';
+import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
 
 export const ABG_DISCLAIMER = '免责声明：本功能内容及 AI 解析仅供医学学习与考试训练，不能替代执业医师的诊断，不可作为临床诊疗依据。';
 export const ABG_REPORT_MODULE = '血气和电解质紊乱专练';
 
-/** Where the content-issue report goes; the library's report dialog takes this over. */
+/** Where the content-issue report goes. */
 export const AbgQuizTargets = {
-  reportIssue: (ui: UiContext, _module: string, _itemTitle: string): void => AppToast.showInfo(ui, '问题反馈暂未开放'),
+  reportIssue: (ui: UiContext, module: string, itemTitle: string): void => void ValuableIssueReportDialog.show(ui, module, { itemTitle }),
 };
 
 export function provideAbgQuizTargets(t: Partial<typeof AbgQuizTargets>): void {

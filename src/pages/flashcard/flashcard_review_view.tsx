@@ -14,15 +14,16 @@ import { showFlashcardDirectionDialog } from './flashcard_direction_dialog';
 import { cardSides, clozeRuns, isClozeCard, isReversed, kindChip } from './flashcard_faces';
 import { defaultReviewDeps, FlashcardReviewState, QUALITY, type FlashcardReviewArgs } from './flashcard_review_state';
 import './flashcard_review.css';
+import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
 
 export interface FlashcardReviewViewProps extends FlashcardReviewArgs {
   /** Closes the page with the card JSON the session last wrote into the map's record (null when none). */
   onClose?: ((result: string | null) => void) | null;
 }
 
-/** Where the content-issue report goes; the library's report dialog takes this over. */
+/** Where the content-issue report goes. */
 export const FlashcardReviewTargets = {
-  reportIssue: (ui: UiContext, _module: string, _itemTitle: string | null): void => AppToast.showInfo(ui, '问题反馈暂未开放'),
+  reportIssue: (ui: UiContext, module: string, itemTitle: string | null): void => void ValuableIssueReportDialog.show(ui, module, { itemTitle }),
 };
 
 export function provideFlashcardReviewTargets(t: Partial<typeof FlashcardReviewTargets>): void {

@@ -22,6 +22,7 @@ import { installMentixHomeTab } from '../mentix_page/mentix_home_tab';
 import { automationRunHistoryRoute } from '../extension_store/automation_run_history_page';
 import { mistakeBookRoute } from '../quiz/mistake_book_page';
 import { installReviewHomeTab } from '../review_page/review_home_tab';
+import { studyMaterialRoutes } from '../study_materials/study_material_routes';
 import type { HomeArgs } from '../login/login_routes';
 import { settingsRoute } from '../settings/settings_page';
 import { aboutRoute } from '../settings/about_page';
@@ -58,12 +59,12 @@ installReviewHomeTab();
 provideHomeTabPages({
   settings: (onProfileUpdated) => settingsRoute(onProfileUpdated, popFromFrame),
   about: () => aboutRoute(popFromFrame),
-  handwrittenNotesCatalog: () => standInRoute('/handwritten_notes_catalog', '手写笔记', popFromFrame),
+  handwrittenNotesCatalog: () => studyMaterialRoutes.handwrittenNotes(popFromFrame),
   folderDetail: (title) => standInRoute(`folder_detail`, title, popFromFrame),
 });
 provideDeepLinkTargets({
-  handwrittenNotesCatalog: () => standInRoute('/handwritten_notes_catalog', '手写笔记', popFromFrame),
-  featuredNotesCatalog: () => standInRoute('featured_notes_catalog', '精选笔记', popFromFrame),
+  handwrittenNotesCatalog: () => studyMaterialRoutes.handwrittenNotes(popFromFrame),
+  featuredNotesCatalog: () => studyMaterialRoutes.featuredNotes(popFromFrame),
   mistakeBook: () => mistakeBookRoute(popFromFrame),
   automationRunHistory: () => automationRunHistoryRoute(popFromFrame),
   abgQuiz: (title) => standInRoute('abg_quiz', title, popFromFrame),

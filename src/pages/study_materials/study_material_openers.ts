@@ -5,7 +5,7 @@ import { studyMaterialRoutes } from './study_material_routes';
 
 export const StudyMaterialOpeners = {
   openSubjectHierarchy(nav: NavigatorState): Promise<unknown> {
-    return nav.push(studyMaterialRoutes.subjectHierarchy(() => nav.pop()));
+    return nav.push(studyMaterialRoutes.subjectHierarchy(nav, () => nav.pop()));
   },
   openHandwrittenNotes(nav: NavigatorState): Promise<unknown> {
     return nav.push(studyMaterialRoutes.handwrittenNotes(() => nav.pop()));

@@ -1,13 +1,19 @@
-// The study-PDF service's share that the canvas annotator uses: the local copy
-// of an item's PDF, and the item's annotation file with its cloud copy (a
-// content-store record under a reserved subject, the newer one winning whole).
+// The study-PDF service: the validated local copy of each library PDF
+// (downloaded through a signed link of the collection "valuable" into a
+// ".download" sibling that replaces the copy only once it looks like a PDF),
+// copies filed into subject folders, and each item's annotation file with its
+// cloud copy (a content-store record under a reserved subject, the newer one
+// winning whole).
 import { AppSettings } from '../../config/app_settings';
 import { clock } from '../../platform/clock';
 import { AppFiles } from '../../platform/files';
 import { Http } from '../../platform/http';
 import { childPath, joinPath } from '../../platform/paths';
 import { isJsonMap, type JsonMap } from '../../models/pdf_annotation_models';
-import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import { StorageService } from '../documents/storage_service';
+import { downloadToFile, type DownloadLimits } from '../note_library/note_download';
+import { ContentCloudService, NOTE_NETWORK_FAILED, NoteAccessException } from '../updates/content_cloud_service';
 import { formatLocalIso } from '../../utils/local_time';
 import { debugLog, errorText } from '../../utils/log';
 import { BackendClient } from '../accounts/backend_client';
@@ -17,6 +23,11 @@ import { MindMapImageService } from '../mind_maps/mind_map_image_service';
 export const ANNOTATIONS_DIR = 'valuable_annotations';
 export const PDF_CACHE_DIR = 'valuable_pdfs';
 export const ANNOTATIONS_BOOK = '__valuable_pdf_annotations__';
+export const SUBJECT_COPIES_DIR = 'subject_copies';
+export const VALUABLE_COLLECTION = 'valuable';
+export const COPY_CHAPTER = '大表矩阵';
+const DOWNLOAD_SUFFIX = '.download';
+const PDF_DOWNLOAD_LIMITS: DownloadLimits = { connectTimeoutMs: 15_000, receiveTimeoutMs: 60_000 };
 const TAG = '[ValuablePdfService]';
 /** A cached copy shorter than this is a broken download. */
 const MIN_PDF_BYTES = 1025;
@@ -61,6 +72,20 @@ function timeOf(m: JsonMap): number | null {
   return Number.isNaN(t) ? null : t;
 }
 
+/** The refusal of a download link that the caller shows as it stands. */
+export class PdfFileSystemException extends Error {
+  readonly path = '';
+  constructor(message: string) {
+    super(message);
+    this.name = 'FileSystemException';
+  }
+}
+
+/** A refusal that asking again will not change: a sign-in is needed, or the server refused the link. */
+function isFinalRefusal(e: NoteAccessException): boolean {
+  return e.requiresLogin || e.message !== NOTE_NETWORK_FAILED;
+}
+
 export interface CloudRefreshOptions {
   /** Asked right before the cloud copy would replace the local file; false keeps the file. */
   mayReplaceLocal?: () => boolean;
@@ -77,6 +102,15 @@ export class ValuablePdfService {
     ValuablePdfService._instance = null;
   }
 
+  /**
+   * A folder of the app's files with ready copies (in a subfolder named after
+   * the subject, at its top level, or anywhere below it). A browser has none;
+   * Node tests set one.
+   */
+  seedDir: string | null = null;
+  /** Signs a download link; the content service's by default. */
+  noteUrl: (collection: string, relPath: string) => Promise<string> = (c, p) => ContentCloudService.instance.noteUrl(c, p);
+
   private async annotationDir(): Promise<string> {
     const dir = joinPath(AppFiles.instance.supportDir, ANNOTATIONS_DIR);
     await AppFiles.instance.mkdirp(dir);
@@ -92,29 +126,214 @@ export class ValuablePdfService {
     return childPath(joinPath(AppFiles.instance.supportDir, PDF_CACHE_DIR), item.fileName);
   }
 
+  private async isValidPdf(path: string): Promise<boolean> {
+    const stat = await AppFiles.instance.stat(path);
+    if (stat?.kind !== 'file' || stat.size < MIN_PDF_BYTES) return false;
+    return startsWithPdf((await AppFiles.instance.readBytes(path)).subarray(0, 5));
+  }
+
   /**
-   * The item's PDF in the download cache when that copy is valid (an invalid
-   * one is removed), else none: this build keeps no seed copies and the
-   * library's collection is not served.
+   * The item's PDF: a valid cached copy, else a seed copy, else (library
+   * items only) a fresh download; then the old copy or the seed file as a
+   * last resort; else none. A refused link fails with its text.
    */
   async preparePdfFile(item: ValuablePdfItem, opts: { forceRedownload?: boolean; onProgress?: DownloadProgress } = {}): Promise<string | null> {
     const files = AppFiles.instance;
     const path = this.getLocalFile(item);
     await files.mkdirp(joinPath(files.supportDir, PDF_CACHE_DIR));
-    const stat = await files.stat(path);
-    if (stat?.kind === 'file') {
-      if (opts.forceRedownload) return stat.size >= MIN_PDF_BYTES ? path : null;
-      let valid = false;
-      try {
-        valid = stat.size >= MIN_PDF_BYTES && startsWithPdf((await files.readBytes(path)).subarray(0, 5));
-      } catch (e) {
-        debugLog(`${TAG} 读取缓存失败: ${errorText(e)}`);
+    if (!opts.forceRedownload) {
+      const stat = await files.stat(path);
+      if (stat?.kind === 'file') {
+        let valid = false;
+        try {
+          valid = await this.isValidPdf(path);
+        } catch (e) {
+          debugLog(`${TAG} 读取缓存失败: ${errorText(e)}`);
+        }
+        if (valid) return path;
+        debugLog(`${TAG} 发现损坏或不完整缓存，自动清理: ${path} (${stat.size})`);
+        await files.delete(path).catch(() => undefined);
       }
-      if (valid) return path;
-      debugLog(`${TAG} 发现损坏或不完整缓存，自动清理: ${path} (${stat.size})`);
-      await files.delete(path).catch(() => undefined);
     }
+
+    const seed = await this._findSeedFile(item);
+    if (seed) {
+      try {
+        await files.copy(seed, path);
+        opts.onProgress?.(100, 100);
+        debugLog(`${TAG} 已从种子目录导入: ${item.fileName}`);
+        return path;
+      } catch (e) {
+        debugLog(`${TAG} 导入种子文件失败: ${errorText(e)}`);
+      }
+    }
+
+    if (item.isLibraryPdf) {
+      let url: string | null = null;
+      try {
+        url = await this.noteUrl(VALUABLE_COLLECTION, `${item.id}.pdf`);
+      } catch (e) {
+        if (e instanceof NoteAccessException && isFinalRefusal(e)) throw new PdfFileSystemException(e.message);
+        debugLog(`${TAG} 获取下载链接失败: ${errorText(e)}`);
+      }
+      if (url) {
+        const tmp = path + DOWNLOAD_SUFFIX;
+        try {
+          await files.delete(tmp).catch(() => undefined);
+          await downloadToFile(url, tmp, opts.onProgress ?? null, PDF_DOWNLOAD_LIMITS);
+          const st = await files.stat(tmp);
+          if (st?.kind === 'file') {
+            if (st.size < MIN_PDF_BYTES) {
+              debugLog(`${TAG} 下载文件过小，已丢弃: ${st.size}`);
+              await files.delete(tmp);
+            } else if (startsWithPdf((await files.readBytes(tmp)).subarray(0, 5))) {
+              if (await files.exists(path)) await files.delete(path);
+              await files.move(tmp, path);
+              debugLog(`${TAG} 下载完成: ${path}`);
+              return path;
+            } else {
+              debugLog(`${TAG} 下载内容不是 PDF，已丢弃`);
+              await files.delete(tmp);
+            }
+          }
+        } catch (e) {
+          debugLog(`${TAG} 下载失败: ${errorText(e)}`);
+          await files.delete(tmp).catch(() => undefined);
+        }
+      }
+    }
+
+    if (opts.forceRedownload) {
+      const stat = await files.stat(path).catch(() => null);
+      if (stat?.kind === 'file' && stat.size >= MIN_PDF_BYTES) return path;
+    }
+    if (seed && (await files.exists(seed)) && (await this._canReadFile(seed))) return seed;
     return null;
+  }
+
+  /** True when the local copy exists and is not empty (valid or not). */
+  async hasDownloadedCopy(item: ValuablePdfItem): Promise<boolean> {
+    const stat = await AppFiles.instance.stat(this.getLocalFile(item));
+    return stat?.kind === 'file' && stat.size >= 1;
+  }
+
+  /** Deletes the local copy and a leftover download; failures reach the caller. */
+  async deleteDownloadedCopy(item: ValuablePdfItem): Promise<void> {
+    const files = AppFiles.instance;
+    const path = this.getLocalFile(item);
+    if (await files.exists(path)) await files.delete(path);
+    if (await files.exists(path + DOWNLOAD_SUFFIX)) await files.delete(path + DOWNLOAD_SUFFIX);
+  }
+
+  async _canReadFile(path: string): Promise<boolean> {
+    try {
+      await AppFiles.instance.readBytes(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A readable, non-empty seed copy: the subject's subfolder, the top level, then anywhere below. */
+  async _findSeedFile(item: ValuablePdfItem): Promise<string | null> {
+    const dir = this.seedDir;
+    if (!dir) return null;
+    const files = AppFiles.instance;
+    const usable = async (p: string) => {
+      const st = await files.stat(p);
+      return st?.kind === 'file' && st.size > 0 && (await this._canReadFile(p));
+    };
+    try {
+      if ((await files.stat(dir))?.kind !== 'dir') return null;
+      for (const p of [childPath(childPath(dir, item.subject), item.fileName), childPath(dir, item.fileName)]) {
+        if (await usable(p)) return p;
+      }
+      const walk = async (d: string): Promise<string | null> => {
+        for (const e of await files.list(d)) {
+          const p = joinPath(d, e.name);
+          if (e.kind === 'file' && e.name === item.fileName && (await usable(p))) return p;
+          if (e.kind === 'dir') {
+            const found = await walk(p);
+            if (found) return found;
+          }
+        }
+        return null;
+      };
+      return await walk(dir);
+    } catch (e) {
+      debugLog(`${TAG} 查找种子文件失败: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Copies the seed copies of items without a local copy into the cache; never fails. */
+  async preloadAvailableSeedFiles(items: readonly ValuablePdfItem[] = ValuablePdfItem.allItems): Promise<void> {
+    try {
+      if (!this.seedDir) return;
+      const files = AppFiles.instance;
+      await files.mkdirp(joinPath(files.supportDir, PDF_CACHE_DIR));
+      for (const item of items) {
+        const path = this.getLocalFile(item);
+        const st = await files.stat(path);
+        if (st?.kind === 'file' && st.size > 0) continue;
+        const seed = await this._findSeedFile(item);
+        if (seed && (await files.exists(seed))) {
+          await files.copy(seed, path);
+          debugLog(`${TAG} 预热导入: ${item.fileName}`);
+        }
+      }
+    } catch (e) {
+      debugLog(`${TAG} 预热导入失败: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * Files the item into the subject's folder: the folder, a copy of the PDF
+   * when one can be had, and a note with a small map and a Markdown summary.
+   * False on any failure.
+   */
+  async saveCopyAsSubjectFolderNote(item: ValuablePdfItem): Promise<boolean> {
+    try {
+      await CloudStorageService.createFolder(item.subject);
+      const pdf = await this.preparePdfFile(item).catch((e: unknown) => {
+        debugLog(`${TAG} 准备大表文件失败: ${errorText(e)}`);
+        return null;
+      });
+      const files = AppFiles.instance;
+      const dir = childPath(joinPath(files.supportDir, SUBJECT_COPIES_DIR), item.subject);
+      await files.mkdirp(dir);
+      let copyPath = '';
+      if (pdf && (await files.exists(pdf))) {
+        copyPath = childPath(dir, item.fileName);
+        await files.copy(pdf, copyPath);
+      }
+      const children = [
+        { id: 'sub_1', text: `所属学科: ${item.subject}`, children: [] },
+        { id: 'sub_2', text: `核心考点: ${item.description}`, children: [] },
+        { id: 'sub_3', text: `文件规格: ${item.fileName} (${item.sizeLabel})`, children: [] },
+        ...(copyPath ? [{ id: 'sub_4', text: '大表副本已归档至本地', children: [] }] : []),
+      ];
+      const si = JSON.stringify({ id: `root_${clock.get().now().getTime()}`, text: item.title, children });
+      const markdown =
+        [
+          `# ${item.title}`,
+          '> 本笔记由增值服务大表另存副本生成。',
+          `**所属学科**：${item.subject}`,
+          `**考点精要**：${item.description}`,
+          `**原文件名**：\`${item.fileName}\` (${item.sizeLabel})`,
+          `**本地副本路径**：\`${copyPath}\``,
+        ].join('\n\n') + '\n';
+      await StorageService.saveContent(item.subject, COPY_CHAPTER, `【增值大表】${item.title}`, {
+        si,
+        hasSi: true,
+        linkage: markdown,
+        triggerVectorization: true,
+      });
+      return true;
+    } catch (e) {
+      debugLog(`${TAG} 另存副本到科目文件夹失败: ${errorText(e)}`);
+      return false;
+    }
   }
 
   /** Never fails: four empty lists when the file is missing, empty, not an object or unreadable. */

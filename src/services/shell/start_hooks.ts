@@ -32,6 +32,8 @@ export interface StartHookTable {
   recoveryLifecycleChange: (state: AppLifecycleState) => Promise<void>;
   runDueWorkflows: Async;
   quickPull: Async;
+  /** Sends the reports kept on the device while offline once more. */
+  resendKeptFeedback: Async;
 }
 
 const none = async () => undefined;
@@ -60,6 +62,7 @@ function defaults(): StartHookTable {
     recoveryLifecycleChange: none,
     runDueWorkflows: none,
     quickPull: none,
+    resendKeptFeedback: none,
   };
 }
 

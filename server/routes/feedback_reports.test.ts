@@ -1,0 +1,144 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from '../test_support';
+import { FEEDBACK_MAX_BYTES, MAX_BASE64_CHARS } from '../feedback_shapes';
+
+let srv: TestServer;
+afterEach(() => srv.close());
+
+const req = (path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}) =>
+  srv.app.request(`http://127.0.0.1${path}`, {
+    method: init.method ?? 'POST',
+    headers: { 'Content-Type': 'application/json', ...init.headers },
+    body: init.body === undefined ? undefined : typeof init.body === 'string' ? init.body : JSON.stringify(init.body),
+  });
+const post = (body: unknown) => req('/api/feedback', { body });
+
+const issue = {
+  user_id: 'claimed-user',
+  user_uid: '12345678',
+  user_email: 'me@example.com',
+  module: '总结大表',
+  item_title: '',
+  issue_type: '内容错漏',
+  content: '第 3 页错别字',
+  platform: 'Linux',
+  client_version: '1.0.0+1',
+  created_at: '2026-03-05T08:00:00.000',
+};
+const help = {
+  user_id: '',
+  user_uid: '',
+  user_email: '',
+  user_phone: '',
+  module: '系统设置 · 帮助与反馈',
+  item_title: '内容意见',
+  issue_type: '内容意见',
+  content: '希望增加夜间模式',
+  screenshot_base64: 'JVBERg==',
+  screenshot_filename: 'a.pdf',
+  attachments: [{ filename: 'a.pdf', base64: 'JVBERg==' }],
+  platform: 'Linux',
+  client_version: '1.0.0+1',
+};
+
+type Row = Record<string, string>;
+const rows = () => srv.opts.db.prepare('SELECT * FROM feedback_reports ORDER BY received_at').all() as Row[];
+
+describe('the app\'s report bodies at POST /api/feedback', () => {
+  it('keeps the dialog\'s report without a session, its ids as claimed and its screenshot in a column', async () => {
+    srv = testServer();
+    const res = await post({ ...issue, screenshot_b64: 'iVBORw0KGgo=' });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ ok: true });
+    const [row] = rows();
+    expect(row).toMatchObject({ kind: 'issue', user_id: 'claimed-user', user_uid: '12345678', module: '总结大表', content: '第 3 页错别字', screenshot: 'iVBORw0KGgo=' });
+    const body = typeof row.body === 'string' ? row.body : JSON.stringify(row.body);
+    expect(body).not.toContain('iVBORw0KGgo');
+  });
+
+  it('keeps the help page\'s report with its attachments once', async () => {
+    srv = testServer();
+    expect((await post(help)).status).toBe(200);
+    const [row] = rows();
+    expect(row).toMatchObject({ kind: 'help', item_title: '内容意见', screenshot_filename: 'a.pdf' });
+    expect(JSON.parse(row.attachments)).toEqual(help.attachments);
+    // A report kept on the device and sent again has no data at all.
+    const { screenshot_base64: _s, attachments: _a, ...bare } = help;
+    expect((await post(bare)).status).toBe(200);
+  });
+
+  it.each([
+    ['an unknown key', { ...issue, extra: 'x' }],
+    ['a missing key', (({ platform: _p, ...rest }) => rest)(issue)],
+    ['a mix of two shapes', { ...issue, user_phone: '' }],
+    ['a number value', { ...issue, user_uid: 12345678 }],
+    ['a screenshot that is no base64', { ...issue, screenshot_b64: '<img>' }],
+    ['an empty content', { ...issue, content: '   ' }],
+    ['an overlong label', { ...issue, module: 'x'.repeat(2001) }],
+    ['four attachments', { ...help, attachments: Array.from({ length: 4 }, () => help.attachments[0]) }],
+    ['an attachment with another key', { ...help, attachments: [{ ...help.attachments[0], path: '/etc/passwd' }] }],
+    ['attachments that are no list', { ...help, attachments: 'a.pdf' }],
+  ])('refuses %s with 400 and keeps nothing', async (_, body) => {
+    srv = testServer();
+    expect((await post(body)).status).toBe(400);
+    expect(rows()).toEqual([]);
+  });
+
+  it('takes the largest body the help page can send and refuses one over the cap with 413', async () => {
+    srv = testServer();
+    const file = 'A'.repeat(MAX_BASE64_CHARS);
+    const largest = { ...help, screenshot_base64: file, attachments: [0, 1, 2].map((i) => ({ filename: `${i}.png`, base64: file })) };
+    expect(JSON.stringify(largest).length).toBeLessThan(FEEDBACK_MAX_BYTES);
+    expect((await post(largest)).status).toBe(200);
+    const over = await req('/api/feedback', { body: 'x', headers: { 'Content-Length': String(FEEDBACK_MAX_BYTES + 1) } });
+    expect(over.status).toBe(413);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('counts the dialog, the page and the table route against one hourly number per client', async () => {
+    srv = testServer({ env: { FEEDBACK_PER_CLIENT_PER_HOUR: '2' } });
+    expect((await post(issue)).status).toBe(200);
+    const { screenshot_b64: _x, ...row } = { ...issue, screenshot_b64: '' };
+    expect((await req('/rest/v1/feedback_reports', { body: row })).status).toBe(201);
+    expect((await post(help)).status).toBe(429);
+    expect((await req('/rest/v1/feedback_reports', { body: row })).status).toBe(429);
+    expect(rows()).toHaveLength(2);
+  });
+});
+
+describe('/rest/v1/feedback_reports', () => {
+  const { screenshot_b64: _x, ...row } = { ...issue, screenshot_b64: '' };
+
+  it('inserts the dialog\'s row without a session', async () => {
+    srv = testServer();
+    expect((await req('/rest/v1/feedback_reports', { body: row, headers: { Prefer: 'return=minimal' } })).status).toBe(201);
+    expect(rows()[0]).toMatchObject({ kind: 'table', user_id: 'claimed-user', issue_type: '内容错漏', screenshot: '' });
+  });
+
+  it.each([
+    ['an unknown column', { ...row, received_at: '2020-01-01' }],
+    ['a screenshot', { ...row, screenshot_b64: 'AAAA' }],
+    ['a value that is no text', { ...row, content: { a: 1 } }],
+  ])('refuses %s', async (_, body) => {
+    srv = testServer();
+    expect((await req('/rest/v1/feedback_reports', { body })).status).toBe(400);
+    expect(rows()).toEqual([]);
+  });
+
+  it('refuses every read, change and delete, and an insert that asks for its rows back', async () => {
+    srv = testServer();
+    await post(issue);
+    for (const [method, path] of [
+      ['GET', '/rest/v1/feedback_reports?select=*'],
+      ['PATCH', '/rest/v1/feedback_reports?id=neq.x'],
+      ['DELETE', '/rest/v1/feedback_reports?id=neq.x'],
+    ]) {
+      const res = await req(path, { method, body: method === 'PATCH' ? { content: 'changed' } : undefined });
+      expect(res.status, `${method} ${path}`).toBe(403);
+      expect(await res.text()).not.toContain('第 3 页');
+    }
+    expect((await req('/rest/v1/feedback_reports?select=*', { body: row, headers: { Prefer: 'return=representation' } })).status).toBe(403);
+    expect(rows()).toHaveLength(1);
+    expect(rows()[0].content).toBe('第 3 页错别字');
+  });
+});
