@@ -11,7 +11,7 @@ import { signInForTest } from '../../services/accounts/auth_test_support';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { connectBackendTo, startLiveBackend, type LiveBackend } from '../../services/accounts/backend_test_support';
 import { setLogSink } from '../../utils/log';
-import { avatarPath } from '../settings_subpages/account_data_page_state';
+import { avatarContentType, avatarPath } from '../settings_subpages/account_data_page_state';
 import { AVATAR_UPDATED, contactLine, copyUid, genderChip, pickAndUploadAvatar, SIGN_IN_FIRST, type AvatarChangeHost } from './mine_page_state';
 
 describe('the header', () => {
@@ -53,6 +53,12 @@ describe('the avatar suffix', () => {
     ['noext', 'jpg'],
     ['x.png/evil', 'jpg'],
   ])('%s is stored as .%s', (name, ext) => expect(avatarPath('u', name, 7)).toBe(`u/7.${ext}`));
+
+  it.each([
+    ['u/1.jpg', 'image/jpeg'],
+    ['u/1.jpeg', 'image/jpeg'],
+    ['u/1.png', 'image/png'],
+  ])('%s is uploaded as %s', (path, type) => expect(avatarContentType(path)).toBe(type));
 });
 
 const PHOTO: PickedImageFile = { name: 'me.jpeg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]) };

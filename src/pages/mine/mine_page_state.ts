@@ -9,7 +9,7 @@ import type { PickedImageFile } from '../../platform/image_picker';
 import { Preferences } from '../../platform/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/log';
-import { avatarPath, PREF_AVATAR } from '../settings_subpages/account_data_page_state';
+import { avatarContentType, avatarPath, PREF_AVATAR } from '../settings_subpages/account_data_page_state';
 
 export const UPLOAD_TIMEOUT_MS = 12_000;
 export const PROFILE_UPDATE_TIMEOUT_MS = 8_000;
@@ -51,8 +51,6 @@ function withTimeout<T>(p: PromiseLike<T>, ms: number, what: string): Promise<T>
   });
 }
 
-const contentTypeOf = (path: string) => `image/${path.slice(path.lastIndexOf('.') + 1)}`;
-
 /**
  * The background mirror: the photo under avatars/<user>/<µs>.<ext>, its public
  * address into the profile row and "userAvatarUrl". Never throws.
@@ -61,7 +59,7 @@ export async function syncAvatarToCloud(photo: PickedImageFile, userId: string):
   try {
     const path = avatarPath(userId, photo.name, Math.floor(clock.get().preciseNowMs() * 1000));
     const bucket = BackendClient.instance.storage.from('avatars');
-    const up = await withTimeout(bucket.upload(path, photo.bytes, { cacheControl: '3600', upsert: true, contentType: contentTypeOf(path) }), UPLOAD_TIMEOUT_MS, '头像上传');
+    const up = await withTimeout(bucket.upload(path, photo.bytes, { cacheControl: '3600', upsert: true, contentType: avatarContentType(path) }), UPLOAD_TIMEOUT_MS, '头像上传');
     if (up.error) throw up.error;
     const url = bucket.getPublicUrl(path).data.publicUrl;
     const row = await withTimeout(BackendClient.instance.from('profiles').update({ avatar_url: url }).eq('id', userId), PROFILE_UPDATE_TIMEOUT_MS, '资料更新');

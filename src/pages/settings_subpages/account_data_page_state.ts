@@ -107,8 +107,10 @@ export function avatarPath(userId: string, fileName: string, nowMicros: number):
   return `${userId}/${nowMicros}.${AVATAR_EXTENSIONS.has(ext) ? ext : 'jpg'}`;
 }
 
-function extensionOf(path: string): string {
-  return path.slice(path.lastIndexOf('.') + 1);
+/** The picture type of an avatar path; a .jpg is image/jpeg, the registered name. */
+export function avatarContentType(path: string): string {
+  const ext = path.slice(path.lastIndexOf('.') + 1);
+  return `image/${ext === 'jpg' ? 'jpeg' : ext}`;
 }
 
 export const UPLOAD_TIMEOUT_MS = 12_000;
@@ -276,7 +278,7 @@ export class AccountDataPageState extends ChangeNotifier {
       }
       const bucket = BackendClient.instance.storage.from('avatars');
       const up = await withTimeout(
-        bucket.upload(path, image.bytes, { cacheControl: '3600', upsert: true, contentType: `image/${extensionOf(path)}` }),
+        bucket.upload(path, image.bytes, { cacheControl: '3600', upsert: true, contentType: avatarContentType(path) }),
         UPLOAD_TIMEOUT_MS,
         '头像上传',
       );
