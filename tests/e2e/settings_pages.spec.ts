@@ -83,6 +83,30 @@ for (const vp of VIEWPORTS) {
       await expect(toast(page, '已更新默认布局: 逻辑向右')).toBeVisible();
       await expect(prefs.getByTestId('default-layout-title')).toHaveText('逻辑向右');
       await expect.poll(() => readPref(page, 'mind_map_default_layout')).toBe('logicRight');
+
+      // A preset colour, a colour from the dropdown, the gradient angle and the theme.
+      await prefs.getByRole('button', { name: '鼠尾草绿' }).click();
+      await expect(toast(page, '已更新默认主颜色: 鼠尾草绿')).toBeVisible();
+      await expect.poll(() => readPref(page, 'mind_map_default_color')).toBe(4285238912);
+      await prefs.getByRole('button', { name: '自定义调色盘' }).click();
+      await page.getByTestId('mm-color-dropdown').getByTestId('mm-cd-swatch').first().click();
+      await expect(prefs.getByTestId('color-name')).toHaveText('自定义色');
+      await expect(prefs.getByRole('button', { name: '自定义颜色 (已应用)' })).toHaveAttribute('data-selected', 'true');
+      await prefs.getByTestId('row-gradient').click();
+      const gradient = page.getByTestId('gradient-dialog');
+      await gradient.getByLabel('渐变角度').fill('44.6');
+      await expect(gradient.getByTestId('gradient-slider-value')).toHaveText('45°');
+      await expect.poll(() => readPref(page, 'mind_map_gradient_angle')).toBe(44.6);
+      await settle(page);
+      await page.screenshot({ path: info.outputPath(`settings-gradient-${vp.name}.png`) });
+      await gradient.getByRole('button', { name: '完成' }).click();
+      await expect(prefs.getByTestId('gradient-chip')).toHaveText(/45°/);
+      await prefs.getByTestId('theme-dark').click();
+      await expect.poll(() => readPref(page, 'theme_mode_preference')).toBe('dark');
+      await expect(prefs).toHaveAttribute('data-dark', 'true');
+      await settle(page);
+      await page.screenshot({ path: info.outputPath(`settings-preferences-dark-${vp.name}.png`) });
+      await prefs.getByTestId('theme-light').click();
       await back(page, 'preferences-page');
 
       // 清理缓存: one seeded loose file counts under 其他临时文件 and is cleared alone.
