@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { wholeText } from '../../../utils/kept_text';
-import { SiNode, SiSummary } from '../../../models/si_mind_map';
+import { MindMapLayout, SiNode, SiSummary } from '../../../models/si_mind_map';
 import { TextSelection, TextEditingValue, TextRange } from '../../../utils/text_editing_value';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { SnapshotStack } from './snapshot_stack';
@@ -732,5 +732,14 @@ describe('keeping the new topic in view and the glide', () => {
     for (let i = 0; i < 1000 && queue.length > 0; i++) queue.shift()!((t += 16));
     expect(queue).toHaveLength(0);
     expect(s.view.isGliding).toBe(false);
+  });
+});
+
+describe('a brand-new map', () => {
+  it('opens in the default layout of new maps without becoming a logic sub-map', () => {
+    const s = openEditor({ initialContent: null, title: '肺炎笔记', newMapLayout: MindMapLayout.logicRight });
+    expect([s.doc.layout, s.doc.isLogicSubMap]).toEqual([MindMapLayout.logicRight, false]);
+    const plain = openEditor({ initialContent: null, title: '肺炎笔记' });
+    expect(plain.doc.layout).toBe(MindMapLayout.treeRight);
   });
 });
