@@ -55,7 +55,8 @@ async function signIn(page: Page, email: string, password: string) {
 
 async function openAccountPage(page: Page) {
   await clickPastTour(page, page.getByTestId('home-tab-mine'));
-  await page.getByTestId('open-account-data').click();
+  await page.getByTestId('mine-settings').click();
+  await page.getByRole('button', { name: '账号与数据' }).click();
   await expect(page.getByTestId('account-data-page')).toBeVisible();
 }
 

@@ -46,7 +46,8 @@ test('account rows keep the start of a long nickname and e-mail and cut their en
   const errors = watchErrors(page);
   await signedInAtPhoneWidth(page, 'rows', LONG_NICKNAME);
   await clickPastTour(page, page.getByTestId('home-tab-mine'));
-  await page.getByTestId('open-account-data').click();
+  await page.getByTestId('mine-settings').click();
+  await page.getByRole('button', { name: '账号与数据' }).click();
   await expect(page.getByTestId('account-data-page')).toBeVisible();
   for (const row of ['row-nickname', 'row-email']) {
     const value = page.getByTestId(row).locator('.account-row-value');

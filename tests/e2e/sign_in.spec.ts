@@ -15,13 +15,12 @@ async function openSignIn(page: Page, origin = '') {
   await expect(page.getByTestId('login-page')).toBeVisible();
 }
 
-/** The account actions sit on the home frame's "我的" tab. */
-async function openMineTab(page: Page) {
-  await page.getByTestId('home-tab-mine').click();
-}
-
+/** Sign-out sits on the account page: "我的" → "设置" → "账号与数据". */
 async function signOut(page: Page) {
-  await openMineTab(page);
+  await page.getByTestId('home-tab-mine').click();
+  await page.getByTestId('mine-settings').click();
+  await page.getByRole('button', { name: '账号与数据' }).click();
+  await expect(page.getByTestId('account-data-page')).toBeVisible();
   await page.getByRole('button', { name: '退出登录' }).click();
   const dialog = page.getByTestId('glass-alert');
   await expect(dialog.getByText('您确定要退出登录吗？')).toBeVisible();
@@ -149,22 +148,23 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('home-nickname')).toHaveText('授权');
     const key = `ai_data_upload_permission_v2_${userId}`;
 
-    await openMineTab(page);
+    // The consent dialog by hand, on the AI gateway's development page.
+    await page.goto('/?dev=ai_gateway');
     await page.getByRole('button', { name: 'AI 授权', exact: true }).click();
     const dialog = page.getByTestId('glass-alert');
     await expect(dialog.getByRole('heading', { name: '开启 AI 授权以使用小栗 AI 智能问答' })).toBeVisible();
     await expect(dialog.getByText('合作大模型服务商：')).toBeVisible();
     await dialog.getByRole('button', { name: '暂不同意' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect(page.getByTestId('home-note')).toHaveText('AI 授权未开启');
+    await expect(page.getByTestId('ai-dev-consent-note')).toHaveText('AI 授权未开启');
     expect(await pref(page, key)).toBeNull();
 
     await page.getByRole('button', { name: 'AI 授权检查' }).click();
-    await expect(page.getByTestId('home-note')).toHaveText('AI 数据授权未开启，已终止云端请求。请在“设置 > 隐私与安全”中开启 AI 数据授权。');
+    await expect(page.getByTestId('ai-dev-consent-note')).toHaveText('AI 数据授权未开启，已终止云端请求。请在“设置 > 隐私与安全”中开启 AI 数据授权。');
 
     await page.getByRole('button', { name: 'AI 授权', exact: true }).click();
     await page.getByTestId('glass-alert').getByRole('button', { name: '同意并开启' }).click();
-    await expect(page.getByTestId('home-note')).toHaveText('AI 授权已开启');
+    await expect(page.getByTestId('ai-dev-consent-note')).toHaveText('AI 授权已开启');
     expect(await pref(page, key)).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-// The AI gateway by hand: the consent switch, the generic model call and the
+// The AI gateway by hand: the consent switch and its dialog, the generic model call and the
 // assistant call against the configured server, with their answers or errors.
 import { useState } from 'react';
 import { AiModels } from '../../config/ai_models';
@@ -16,6 +16,7 @@ function GatewayPanel() {
   const [callResult, setCallResult] = useState('');
   const [chatResult, setChatResult] = useState('');
   const [busy, setBusy] = useState(false);
+  const [consentNote, setConsentNote] = useState('');
 
   const readConsent = () => void PrivacyService.isAiDataUploadAllowed().then(setConsent);
   if (consent === null) readConsent();
@@ -82,6 +83,31 @@ function GatewayPanel() {
           智能问答
         </button>
       </div>
+      <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+        <button
+          type="button"
+          onClick={() =>
+            void PrivacyService.checkOrRequestPermission(context, '使用小栗 AI 智能问答').then((ok) => {
+              setConsentNote(ok ? 'AI 授权已开启' : 'AI 授权未开启');
+              readConsent();
+            })
+          }
+        >
+          AI 授权
+        </button>
+        <button
+          type="button"
+          onClick={() =>
+            void PrivacyService.requireAiDataUpload().then(
+              () => setConsentNote('AI 授权已开启'),
+              (e: unknown) => setConsentNote(e instanceof Error ? e.message : errorText(e)),
+            )
+          }
+        >
+          AI 授权检查
+        </button>
+      </div>
+      <output data-testid="ai-dev-consent-note">{consentNote}</output>
       <output data-testid="ai-dev-call-result" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
         {callResult}
       </output>

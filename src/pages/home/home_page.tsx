@@ -25,6 +25,8 @@ import { mistakeBookRoute } from '../quiz/mistake_book_page';
 import { installReviewHomeTab } from '../review_page/review_home_tab';
 import { studyMaterialRoutes } from '../study_materials/study_material_routes';
 import type { HomeArgs } from '../login/login_routes';
+import { settingsRoute } from '../settings/settings_page';
+import { aboutRoute } from '../settings/about_page';
 import './home_page.css';
 
 interface TabSpec {
@@ -57,8 +59,8 @@ installLearningHomeTab();
 installMentixHomeTab();
 installReviewHomeTab();
 provideHomeTabPages({
-  settings: () => standInRoute('settings', '设置', popFromFrame),
-  about: () => standInRoute('about', '关于', popFromFrame),
+  settings: (onProfileUpdated) => settingsRoute(onProfileUpdated, popFromFrame),
+  about: () => aboutRoute(popFromFrame),
   handwrittenNotesCatalog: () => studyMaterialRoutes.handwrittenNotes(popFromFrame),
   folderDetail: (title) => standInRoute(`folder_detail`, title, popFromFrame),
 });

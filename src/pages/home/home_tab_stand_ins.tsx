@@ -1,8 +1,6 @@
 // Root pages of the tabs whose subsystems are not built yet: each shows its
-// title, so the frame can be used and tested. "我的" keeps the account
-// actions of the sign-in step until the personal centre exists.
+// title, so the frame can be used and tested.
 import { useIsDark } from '../../widgets/hosts/ui_context';
-import { PlaceholderHomePage } from './placeholder_home_page';
 import { StudyPage } from '../workbench/study_page';
 import { provideHomeTabPages } from './home_page_state';
 import type { Route } from '../../widgets/hosts/navigator';
@@ -34,12 +32,5 @@ export function installHomeTabStandIns(): void {
   provideHomeTabPages({
     learning: () => ({ name: 'learning', build: () => <TabStandInPage title="学习" testId="tab-root-learning" /> }),
     workbench: () => ({ name: 'workbench', build: () => <StudyPage /> }),
-    mine: (profile) => ({
-      name: 'mine',
-      build: () => {
-        const p = profile();
-        return <PlaceholderHomePage {...p} isNewRegistration={false} />;
-      },
-    }),
   });
 }

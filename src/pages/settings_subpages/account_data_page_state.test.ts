@@ -91,7 +91,7 @@ describe('account page: where each field comes from', () => {
   it.each([
     ['photo.jpg', 'u1/1700000000000000.jpg'],
     ['a.b.png', 'u1/1700000000000000.png'],
-    ['noext', 'u1/1700000000000000.noext'],
+    ['noext', 'u1/1700000000000000.jpg'],
   ])('avatar %s is stored at %s', (name, path) => expect(avatarPath('u1', name, 1_700_000_000_000_000)).toBe(path));
 });
 

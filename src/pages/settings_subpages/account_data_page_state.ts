@@ -98,15 +98,19 @@ export function genderLabel(gender: string | null): string {
   return gender === '男' ? '男 ♂' : gender === '女' ? '女 ♀' : '未设置';
 }
 
-/** The storage path of an avatar picked now. */
+const AVATAR_EXTENSIONS: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif']);
+
+/** The storage path of an avatar picked now; a name without a picture's suffix is stored as .jpg. */
 export function avatarPath(userId: string, fileName: string, nowMicros: number): string {
   const dot = fileName.lastIndexOf('.');
-  const ext = dot < 0 ? fileName : fileName.slice(dot + 1);
-  return `${userId}/${nowMicros}.${ext}`;
+  const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return `${userId}/${nowMicros}.${AVATAR_EXTENSIONS.has(ext) ? ext : 'jpg'}`;
 }
 
-function extensionOf(path: string): string {
-  return path.slice(path.lastIndexOf('.') + 1);
+/** The picture type of an avatar path; a .jpg is image/jpeg, the registered name. */
+export function avatarContentType(path: string): string {
+  const ext = path.slice(path.lastIndexOf('.') + 1);
+  return `image/${ext === 'jpg' ? 'jpeg' : ext}`;
 }
 
 export const UPLOAD_TIMEOUT_MS = 12_000;
@@ -274,7 +278,7 @@ export class AccountDataPageState extends ChangeNotifier {
       }
       const bucket = BackendClient.instance.storage.from('avatars');
       const up = await withTimeout(
-        bucket.upload(path, image.bytes, { cacheControl: '3600', upsert: true, contentType: `image/${extensionOf(path)}` }),
+        bucket.upload(path, image.bytes, { cacheControl: '3600', upsert: true, contentType: avatarContentType(path) }),
         UPLOAD_TIMEOUT_MS,
         '头像上传',
       );

@@ -10,3 +10,4 @@ export type { Editor } from './state/editor_model';
 export { MindMapEditor } from './editor_features';
 export { ApproxTextMeasurer } from './layout/approx_text_measurer';
 export { rememberedViewKeys } from './state/remembered_view';
+export { layOutMiniature, type Miniature, type MiniatureCard, type MiniatureLine } from './layout/miniature_layout';

@@ -3,6 +3,7 @@
 // under a title no other live map holds; a local map is written as a new
 // .qmind file (never over an existing one) and opened; a word note opens in
 // the word-note editor.
+import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
 import { AppFiles } from '../../platform/files';
 import { FileOpenService } from '../../services/files/file_open_service';
 import type { DocxDocument } from '../../models/docx_document';
@@ -63,6 +64,7 @@ export async function newCloudMindMapParams(
     bookTitle: subject,
     chapterTitle: '',
     isNewGeneratedPreview: false,
+    newMapLayout: MindMapPreferencesService.defaultLayout,
     onSave: session.onSave,
   };
 }

@@ -33,7 +33,9 @@ export class BrowserImagePicker implements ImagePicker {
     const file = await pickWithFileInput('image/*', opts.camera ? 'environment' : undefined);
     if (!file) return null;
     const bytes = await scaledJpeg(new Uint8Array(await file.arrayBuffer()), opts);
-    return { name: `${baseName(file.name)}.jpg`, bytes };
+    // The bytes are JPEG now; a .jpeg name keeps its spelling.
+    const jpeg = /\.jpeg$/i.test(file.name) ? 'jpeg' : 'jpg';
+    return { name: `${baseName(file.name)}.${jpeg}`, bytes };
   }
 
   async pickImageFile(): Promise<PickedImageFile | null> {

@@ -4,6 +4,7 @@
 // replaces the file, and only the account purge removes it. Nothing outside
 // the avatar folder is read as an avatar: an address from the server is a
 // remote address or nothing, never a local path.
+import { NetworkImageCache } from '../files/network_image_cache';
 import { AppFiles } from '../../platform/files';
 import { Http } from '../../platform/http';
 import { objectUrlFor, type ObjectUrl } from '../../platform/object_urls';
@@ -103,7 +104,8 @@ export class AvatarService {
 
   /** An address an <img> can show for a source; a file's address must be revoked when no longer shown. */
   static async imageUrlFor(source: AvatarImageSource): Promise<ObjectUrl> {
-    if (source.kind === 'network') return { url: source.url, revoke: () => undefined };
+    // Network images go through the disk cache the storage page can empty; its addresses are its own to revoke.
+    if (source.kind === 'network') return { url: await NetworkImageCache.imageUrl(source.url), revoke: () => undefined };
     if (source.kind === 'file' && AvatarService._isAvatarFile(source.path)) {
       try {
         return objectUrlFor(await AppFiles.instance.readBytes(source.path), 'image/png');

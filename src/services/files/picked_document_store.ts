@@ -6,6 +6,10 @@ import { AppFiles } from '../../platform/files';
 import type { OutsideFile } from '../../platform/local_file_transfer';
 import { joinPath } from '../../platform/paths';
 import { safeSlimName } from './document_slimmer';
+import { TempWorkFolders } from './temp_work_folders';
+
+// The copy is being imported until it is removed: the cache clean-up skips it.
+const importing = new Map<string, () => void>();
 
 export const PICKED_DOCUMENTS_DIR = 'ai_import_documents';
 
@@ -14,10 +18,13 @@ export async function copyPickedDocument(file: OutsideFile): Promise<string> {
   const dir = joinPath(files.tempDir, PICKED_DOCUMENTS_DIR);
   await files.mkdirp(dir);
   const path = joinPath(dir, `${clock.get().now().getTime()}_${safeSlimName(file.name)}`);
+  importing.set(path, TempWorkFolders.hold(path));
   await files.write(path, await file.bytes());
   return path;
 }
 
 export async function removePickedDocument(path: string): Promise<void> {
+  importing.get(path)?.();
+  importing.delete(path);
   await AppFiles.instance.delete(path).catch(() => undefined);
 }

@@ -29,6 +29,7 @@ import { CloudStorageService } from '../sync/cloud_storage_service';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { PrivacyService, type UiScope } from '../accounts/privacy_service';
 import { RagService } from '../ai/rag_service';
+import { TempWorkFolders } from '../files/temp_work_folders';
 
 export type { Notebook, NotebookSourceItem, NotebookStudioArtifact };
 
@@ -275,6 +276,8 @@ export class NotebookService {
     return this.serial(async () => {
       try {
         try {
+          this.heldWorkDirs.get(notebookId)?.();
+          this.heldWorkDirs.delete(notebookId);
           if (isIdShaped(notebookId)) await AppFiles.instance.delete(this.workDir(notebookId), { recursive: true });
         } catch (e) {
           log(`清理本地临时文件异常: ${errorText(e)}`);
@@ -330,8 +333,12 @@ export class NotebookService {
     return joinPath(AppFiles.instance.tempDir, 'notebook_temp', notebookId);
   }
 
+  // A study space's local index is its working folder, not a cache: the storage clean-up leaves it alone.
+  private readonly heldWorkDirs = new Map<string, () => void>();
+
   async getLocalTempDir(notebookId: string): Promise<string> {
     const dir = this.workDir(notebookId);
+    if (!this.heldWorkDirs.has(notebookId)) this.heldWorkDirs.set(notebookId, TempWorkFolders.hold(dir));
     await AppFiles.instance.mkdirp(dir);
     return dir;
   }

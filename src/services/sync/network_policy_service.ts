@@ -45,6 +45,11 @@ export class NetworkPolicyService {
     return (await NetworkPolicyService.getCurrentConnectionType()) !== 'cellular';
   }
 
+  /** "仅在 Wi-Fi 下同步" of the network and sync page. */
+  static async setWifiOnlySync(value: boolean): Promise<void> {
+    await Preferences.instance.setBool(WIFI_ONLY_SYNC_KEY, value);
+  }
+
   static isLargePayload(data: Record<string, unknown>): boolean {
     try {
       if (nonEmptyList(data.images) || nonEmptyList(data.attachments)) return true;

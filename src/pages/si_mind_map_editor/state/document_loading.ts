@@ -153,7 +153,7 @@ export class DocumentLoading {
       this.s._selectedNode = chain;
     } else {
       this.s.doc.rootNode = new SiNode(newUniqueKeyId(), title);
-      this.s.doc.layout = this.s.params.initialLayout ?? (this.s.doc.isLogicSubMap ? MindMapLayout.logicDown : MindMapLayout.treeRight);
+      this.s.doc.layout = this.s.params.initialLayout ?? (this.s.doc.isLogicSubMap ? MindMapLayout.logicDown : (this.s.params.newMapLayout ?? MindMapLayout.treeRight));
     }
     const text = this.s._exportCurrentState();
     if (this.s.history._undoStack.length === 0) this.s.history._undoStack.push(text);

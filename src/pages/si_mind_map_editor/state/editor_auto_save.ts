@@ -1,25 +1,17 @@
-// Saving's timing and its image step: the auto-save interval from the
-// editor preference, the tick that saves only when the map is dirty and the
+// Saving's timing and its image step: the auto-save period of the editor
+// preferences (re-armed whenever it changes), the tick that saves only when the map is dirty and the
 // user has paused typing (or defers once more), and the upload of pictures
 // still held only on this device before a save.
 import type { SiNode } from '../../../models/si_mind_map';
 import { clock, type TimerHandle } from '../../../platform/clock';
-import { Preferences } from '../../../platform/preferences';
+import { EditorPreferencesService } from '../../../services/mind_maps/editor_preferences_service';
 import { MindMapImageService } from '../../../services/mind_maps/mind_map_image_service';
 import { NetworkConnectivityService } from '../../../services/sync/network_connectivity_service';
 import { debugLog, errorText } from '../../../utils/log';
 
-export const AUTOSAVE_INTERVAL_KEY = 'editor_mind_map_autosave_interval';
-export const DEFAULT_AUTOSAVE_SECONDS = 60;
 /** The auto-save waits until the user has paused typing this long. */
 export const TYPING_PAUSE_MS = 2200;
 export const AUTOSAVE_DEFER_MS = 1800;
-
-function autoSaveIntervalSeconds(): number {
-  if (!Preferences.isLoaded) return DEFAULT_AUTOSAVE_SECONDS;
-  const v = Preferences.instance.getInt(AUTOSAVE_INTERVAL_KEY);
-  return v === null || !Number.isFinite(v) ? DEFAULT_AUTOSAVE_SECONDS : v;
-}
 
 /** What a tick asks of the page. */
 export interface AutoSaveHost {
@@ -39,13 +31,23 @@ export interface AutoSaveHost {
 export class EditorAutoSave {
   private timer: TimerHandle | null = null;
   private deferred: TimerHandle | null = null;
+  private offInterval: (() => void) | null = null;
 
   constructor(private readonly host: AutoSaveHost) {}
 
-  /** Every N seconds of the editor preference, none at 0 or below. */
+  /** Every N seconds of the editor preference, none at 0 or below; a new N restarts the period. */
   start(): void {
     this.stop();
-    const n = autoSaveIntervalSeconds();
+    if (this.host.isReadOnly()) return;
+    this.offInterval = EditorPreferencesService.mindMapAutoSaveNotifier.addListener(() => this.arm());
+    this.arm();
+  }
+
+  private arm(): void {
+    const c = clock.get();
+    c.clear(this.timer);
+    this.timer = null;
+    const n = EditorPreferencesService.mindMapAutoSaveInterval;
     if (n <= 0 || this.host.isReadOnly()) return;
     this.timer = clock.get().setInterval(() => {
       if (this.host.isMounted()) this.trigger();
@@ -53,6 +55,8 @@ export class EditorAutoSave {
   }
 
   stop(): void {
+    this.offInterval?.();
+    this.offInterval = null;
     const c = clock.get();
     c.clear(this.timer);
     c.clear(this.deferred);

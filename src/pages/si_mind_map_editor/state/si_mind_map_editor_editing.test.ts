@@ -1,13 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { wholeText } from '../../../utils/kept_text';
-import { SiNode, SiSummary } from '../../../models/si_mind_map';
-import { Preferences } from '../../../platform/preferences';
+import { MindMapLayout, SiNode, SiSummary } from '../../../models/si_mind_map';
 import { TextSelection, TextEditingValue, TextRange } from '../../../utils/text_editing_value';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { SnapshotStack } from './snapshot_stack';
 import { StaticDevice } from '../../../platform/device';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
-import { AUTOSAVE_INTERVAL_KEY } from './editor_auto_save';
+import { EditorPreferencesService } from '../../../services/mind_maps/editor_preferences_service';
 import type { Editor } from './editor_model';
 import { type ToastKind } from './editor_environment';
 
@@ -245,8 +244,9 @@ describe('saving', () => {
 });
 
 describe('auto-save', () => {
+  afterEach(() => EditorPreferencesService.resetForTest());
   function autoSaving(interval: number | null = null) {
-    if (interval !== null) void Preferences.instance.setInt(AUTOSAVE_INTERVAL_KEY, interval);
+    if (interval !== null) void EditorPreferencesService.setMindMapAutoSaveInterval(interval);
     const saved: string[] = [];
     const s = sampleMap({ onSave: async (j) => (saved.push(j), null) });
     return { s, saved };
@@ -301,6 +301,32 @@ describe('auto-save', () => {
     s.doc.rootNode.text = '新';
     s.history._commitState();
     env.clock.advance(600_000);
+    await Promise.resolve();
+    expect(saved).toHaveLength(0);
+  });
+
+  it('follows a changed interval at once: 0 stops the period, 30 starts a 30 s one', async () => {
+    const { s, saved } = autoSaving();
+    s.doc.rootNode.text = '新';
+    s.history._commitState();
+    void EditorPreferencesService.setMindMapAutoSaveInterval(0);
+    env.clock.advance(300_000);
+    await Promise.resolve();
+    expect(saved).toHaveLength(0);
+    void EditorPreferencesService.setMindMapAutoSaveInterval(30);
+    env.clock.advance(29_000);
+    await Promise.resolve();
+    expect(saved).toHaveLength(0);
+    env.clock.advance(1_000);
+    await vi.waitFor(() => expect(saved).toHaveLength(1));
+  });
+
+  it('a read-only map never arms the period, whatever the interval', async () => {
+    const saved: string[] = [];
+    const s = sampleMap({ readOnly: true, onSave: async (j) => (saved.push(j), null) });
+    s.doc.rootNode.text = '新';
+    void EditorPreferencesService.setMindMapAutoSaveInterval(30);
+    env.clock.advance(120_000);
     await Promise.resolve();
     expect(saved).toHaveLength(0);
   });
@@ -706,5 +732,14 @@ describe('keeping the new topic in view and the glide', () => {
     for (let i = 0; i < 1000 && queue.length > 0; i++) queue.shift()!((t += 16));
     expect(queue).toHaveLength(0);
     expect(s.view.isGliding).toBe(false);
+  });
+});
+
+describe('a brand-new map', () => {
+  it('opens in the default layout of new maps without becoming a logic sub-map', () => {
+    const s = openEditor({ initialContent: null, title: '肺炎笔记', newMapLayout: MindMapLayout.logicRight });
+    expect([s.doc.layout, s.doc.isLogicSubMap]).toEqual([MindMapLayout.logicRight, false]);
+    const plain = openEditor({ initialContent: null, title: '肺炎笔记' });
+    expect(plain.doc.layout).toBe(MindMapLayout.treeRight);
   });
 });

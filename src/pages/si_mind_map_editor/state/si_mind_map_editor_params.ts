@@ -27,6 +27,8 @@ export interface SiMindMapEditorParams {
   readonly chapterTitle?: string | null;
   /** Layout of a document that stores none; logicDown and logicRight also mark a logic sub-map. */
   readonly initialLayout?: MindMapLayout | null;
+  /** Layout of a brand-new map (the user's default of new maps) when no initial layout is given; it marks nothing. */
+  readonly newMapLayout?: MindMapLayout | null;
   readonly isNewGeneratedPreview?: boolean;
   readonly onOpenCardReview?: (() => void) | null;
   readonly onDeleteSubMap?: (() => Promise<void>) | null;

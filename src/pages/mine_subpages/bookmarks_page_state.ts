@@ -1,0 +1,183 @@
+// "我的收藏", headless: the rows (the editor's bookmarks, then every pinned or
+// favourite document not bookmarked already) and the opening of a row's map
+// or sub-map in the editor.
+import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { MindMapLayout } from '../../models/si_mind_map';
+import type { Bookmark } from '../../services/documents/bookmark_store';
+import { StorageService } from '../../services/documents/storage_service';
+import { debugLog, errorText } from '../../utils/log';
+import { ChangeNotifier } from '../../utils/notifier';
+import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import { saveMapKeepingFields } from './mine_document_save';
+
+export const SUB_MAP_MISSING = '暂未找到该机制推导数据';
+const UNTITLED = '未命名导图';
+const INDIGO = 0xff3f51b5;
+const BLUE = 0xff2196f3;
+
+export interface BookmarkRow {
+  id: string;
+  title: string;
+  type: string;
+  bookTitle: string;
+  chapterTitle: string;
+  nodeTitle: string;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v));
+
+function countsAsStarred(doc: JsonObject): boolean {
+  return doc.is_pinned === true || (isJsonObject(doc.favorites) && doc.favorites.si === true);
+}
+
+function pathFromId(id: string): [string, string, string] {
+  const parts = id.includes('||') ? id.split('||') : id.includes('|') ? id.split('|') : null;
+  if (!parts) return ['', '', ''];
+  return [parts[0] ?? '', parts[1] ?? '', parts[2] ?? ''];
+}
+
+/** The page's rows: bookmarks in stored order (a repeated id keeps its first place), then starred documents. */
+export function buildBookmarkRows(bookmarks: readonly Bookmark[], validNotes: readonly JsonObject[]): BookmarkRow[] {
+  const rows = new Map<string, Partial<BookmarkRow> & { id: string; title: string; type: string }>();
+  for (const b of bookmarks) {
+    const id = text(b.id);
+    if (id === '') continue;
+    rows.set(id, { id, title: text(b.title) !== '' ? text(b.title) : UNTITLED, type: text(b.type) !== '' ? text(b.type) : 'main' });
+  }
+  for (const doc of validNotes) {
+    if (!countsAsStarred(doc)) continue;
+    const subject = text(doc.bookTitle);
+    const chapter = text(doc.chapterTitle);
+    const node = text(doc.nodeTitle);
+    const key = `${subject}||${chapter}||${node}`;
+    if (rows.has(key) || rows.has(`${subject}|${chapter}|${node}`)) continue;
+    rows.set(key, { id: key, title: node !== '' ? node : subject !== '' ? subject : '思维导图', type: 'main', bookTitle: subject, chapterTitle: chapter, nodeTitle: node });
+  }
+  return [...rows.values()].map((r) => {
+    let subject = r.bookTitle ?? '';
+    let chapter = r.chapterTitle ?? '';
+    let node = r.nodeTitle ?? '';
+    if (subject === '' && r.type !== 'submap') [subject, chapter, node] = pathFromId(r.id);
+    return { id: r.id, type: r.type, title: node !== '' ? node : r.title !== '' ? r.title : UNTITLED, bookTitle: subject, chapterTitle: chapter, nodeTitle: node };
+  });
+}
+
+export interface BookmarksHost {
+  pushEditor(params: SiMindMapEditorParams): Promise<void>;
+  warn(text: string): void;
+  readonly mounted: boolean;
+}
+
+function contentOf(record: JsonObject | null): string | null {
+  if (!record) return null;
+  const si = record.si;
+  if (typeof si === 'string') return si;
+  if (si !== undefined && si !== null) return JSON.stringify(si);
+  return JSON.stringify(record);
+}
+
+export class BookmarksPageState extends ChangeNotifier {
+  loading = true;
+  rows: BookmarkRow[] = [];
+  private gone = false;
+
+  constructor(private readonly host: BookmarksHost) {
+    super();
+  }
+
+  override dispose(): void {
+    this.gone = true;
+    super.dispose();
+  }
+
+  private changed(): void {
+    if (!this.gone) this.notifyListeners();
+  }
+
+  async load(): Promise<void> {
+    this.loading = true;
+    this.changed();
+    try {
+      const rows = buildBookmarkRows(await StorageService.syncBookmarksWithCloud(), await StorageService.loadAllValidNotes());
+      if (this.gone) return;
+      this.rows = rows;
+    } catch (e) {
+      // The rows shown before stay.
+      debugLog(`加载收藏列表异常: ${errorText(e)}`);
+    }
+    this.loading = false;
+    this.changed();
+  }
+
+  async open(row: BookmarkRow): Promise<void> {
+    if (row.type === 'submap') return this.openSubMap(row);
+    return this.openMain(row);
+  }
+
+  private async openSubMap(row: BookmarkRow): Promise<void> {
+    const json = await StorageService.loadSubMap(row.id);
+    if (this.gone || !this.host.mounted) return;
+    if (json === null || json === '') {
+      this.host.warn(SUB_MAP_MISSING);
+      return;
+    }
+    await this.host.pushEditor({
+      initialContent: json,
+      title: row.title,
+      themeColor: INDIGO,
+      readOnly: false,
+      isLocalFile: false,
+      isBookmarked: true,
+      isNewGeneratedPreview: false,
+      initialLayout: MindMapLayout.logicRight,
+      onSave: async (saved) => {
+        await StorageService.saveSubMap(row.id, saved);
+        return null;
+      },
+      onToggleBookmark: async (wanted) => {
+        await StorageService.toggleBookmark(row.id, wanted, row.title, 'submap');
+        await this.load();
+        return true;
+      },
+    });
+  }
+
+  private async findRecord(subject: string, chapter: string, name: string): Promise<JsonObject | null> {
+    let record: JsonObject | null = null;
+    if (subject !== '') {
+      record = await StorageService.findNoteSmart(subject, chapter, name);
+      record ??= await StorageService.loadContent(subject, chapter, name);
+    }
+    if (record) return record;
+    const valid = await StorageService.loadAllValidNotes();
+    return valid.find((d) => text(d.nodeTitle) === name || (subject !== '' && text(d.bookTitle) === subject)) ?? null;
+  }
+
+  private async openMain(row: BookmarkRow): Promise<void> {
+    const subject = row.bookTitle;
+    const chapter = row.chapterTitle;
+    const name = row.nodeTitle !== '' ? row.nodeTitle : row.title !== '' ? row.title : UNTITLED;
+    const record = await this.findRecord(subject, chapter, name);
+    if (this.gone || !this.host.mounted) return;
+    await this.host.pushEditor({
+      initialContent: contentOf(record),
+      title: name !== '' ? name : row.title,
+      themeColor: BLUE,
+      readOnly: false,
+      isLocalFile: false,
+      isBookmarked: true,
+      isNewGeneratedPreview: false,
+      bookTitle: subject !== '' ? subject : null,
+      chapterTitle: chapter,
+      onSave: async (json) => (subject !== '' ? saveMapKeepingFields(subject, chapter, name, json) : null),
+      onExitAfterEdit: subject !== '' ? () => void StorageService.triggerVectorization(subject, chapter, name) : null,
+      onToggleBookmark: async (wanted) => {
+        await StorageService.toggleBookmark(row.id, wanted, name, 'main');
+        if (subject !== '') await StorageService.toggleFavorite(subject, chapter, name, wanted);
+        await this.load();
+        return true;
+      },
+    });
+    if (!this.gone && this.host.mounted) await this.load();
+  }
+}

@@ -1,0 +1,37 @@
+// Saving a map opened from the personal centre: the editor's document becomes
+// the record's map, and every other field the record holds under that path
+// passes through unchanged.
+import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { StorageService } from '../../services/documents/storage_service';
+import { errorText } from '../../utils/log';
+
+const textOrNull = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v));
+
+/** Stores `json` as the map of (subject, chapter, title); an error text when the store refused it, else null. */
+export async function saveMapKeepingFields(
+  subject: string,
+  chapter: string,
+  title: string,
+  json: string,
+  opts: { triggerVectorization?: boolean } = {},
+): Promise<string | null> {
+  try {
+    const stored: JsonObject | null = await StorageService.loadRawContent(subject, chapter, title);
+    await StorageService.saveContent(subject, chapter, title, {
+      si: json,
+      hasSi: true,
+      linkage: textOrNull(stored?.linkage),
+      induction: textOrNull(stored?.induction),
+      innovation: textOrNull(stored?.innovation),
+      flashcards: textOrNull(stored?.flashcards),
+      quiz: textOrNull(stored?.quiz),
+      favorites: stored && isJsonObject(stored.favorites) ? { ...stored.favorites } : {},
+      isPinned: stored?.is_pinned === true,
+      triggerVectorization: opts.triggerVectorization ?? false,
+    });
+    return null;
+  } catch (e) {
+    // A refused write is reported, never shown as saved.
+    return e instanceof Error ? e.message : errorText(e);
+  }
+}

@@ -1,0 +1,208 @@
+// "偏好设置", headless: the page's own copy of every value it shows, copied
+// from the services when it opens; each change updates the copy first, then
+// goes to the owning service (or the four study keys the page keeps itself),
+// and a success toast follows the awaited write while the page is shown.
+import { MindMapLayout } from '../../models/si_mind_map';
+import { Preferences } from '../../platform/preferences';
+import type { ThemeMode } from '../../providers/theme_provider';
+import { EditorPreferencesService } from '../../services/mind_maps/editor_preferences_service';
+import { MindMapPreferencesService as M, type AiLevel } from '../../services/mind_maps/mind_map_preferences_service';
+import { ChangeNotifier } from '../../utils/notifier';
+import type { SettingsPageHost } from './settings_page_host';
+
+export const DAILY_GOAL_KEY = 'daily_study_goal';
+export const REMINDER_HOUR_KEY = 'daily_reminder_hour';
+export const REMINDER_MINUTE_KEY = 'daily_reminder_minute';
+export const AUTO_PLAY_AUDIO_KEY = 'auto_play_audio';
+export const DAILY_GOALS: readonly string[] = ['30分钟', '1小时', '1.5小时', '2小时', '3小时'];
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+export type TrovKind = 'linkage' | 'induction' | 'si';
+
+export const TROV_LEVELS: readonly { value: AiLevel; item: string; short: string }[] = [
+  { value: 'none', item: '关闭 (不生成)', short: '关闭' },
+  { value: 'low', item: '少量 (精简)', short: '少量' },
+  { value: 'medium', item: '中量 (默认推荐)', short: '中量' },
+  { value: 'high', item: '大量 (全景详尽)', short: '大量' },
+];
+
+/** A level's short name; anything unexpected reads as medium. */
+export function trovLevelName(level: string): string {
+  return TROV_LEVELS.find((l) => l.value === level)?.short ?? '中量';
+}
+
+export const TROV_ROWS: readonly { kind: TrovKind; color: number; title: string; subtitle: string; toast: string }[] = [
+  { kind: 'linkage', color: 0xff2196f3, title: '岱系联想生成量', subtitle: '建立跨分支、跨病种关联引用 (少量 4% · 中量 8% · 大量 12%)', toast: '岱系联想生成量已设为: ' },
+  { kind: 'induction', color: 0xff4caf50, title: '归纳总结生成量', subtitle: '生成横向对照大表格与易混鉴别要点 (少量 2表 · 中量 5表 · 大量 8表起)', toast: '归纳总结生成量已设为: ' },
+  { kind: 'si', color: 0xffff5722, title: '思维逻辑生成量', subtitle: '为机制链、通路推导画流程逻辑图 (少量 2% · 中量 4% · 大量 7%)', toast: '思维逻辑生成量已设为: ' },
+];
+
+export const REVIEW_MODES: readonly { title: string; subtitle: string; label: string }[] = [
+  { title: '轻量模式', subtitle: '仅复习错题，适合考前极速冲刺', label: '轻量模式 (仅复习错题)' },
+  { title: '标准模式', subtitle: '智能推荐复习，依据遗忘曲线科学算法', label: '标准模式 (智能推荐)' },
+  { title: '深度模式', subtitle: '全面覆盖所有知识点，夯实基础', label: '深度模式 (全面覆盖)' },
+];
+
+export type IntervalKind = 'flashcard' | 'mindMap';
+export const INTERVAL_ROWS: Readonly<Record<IntervalKind, string>> = {
+  flashcard: '闪卡笔记自动保存间隔',
+  mindMap: '思维导图自动保存间隔',
+};
+
+/** The preset angles of the gradient dialog, in its order. */
+export const GRADIENT_PRESETS: readonly { label: string; angle: number }[] = [
+  { label: '45° 对角', angle: 45 },
+  { label: '90° 纵向', angle: 90 },
+  { label: '0° 水平', angle: 0 },
+  { label: '135° 反角', angle: 135 },
+];
+
+export interface ThemeModeTarget {
+  readonly themeMode: ThemeMode;
+  setThemeMode(mode: ThemeMode): Promise<void>;
+}
+
+export class PreferencesPageState extends ChangeNotifier {
+  selectedLayout: MindMapLayout = M.defaultLayout;
+  selectedColor: number = M.themeColor;
+  gradientAngle: number = M.gradientAngle;
+  syncSystemColor: boolean = M.syncSystemColor;
+  showActionPill: boolean = M.showActionPill;
+  selectedFloatingAiModel: string = M.floatingAiModel;
+  flashcardAutoSaveInterval = EditorPreferencesService.flashcardAutoSaveInterval;
+  mindMapAutoSaveInterval = EditorPreferencesService.mindMapAutoSaveInterval;
+  levels: Record<TrovKind, AiLevel> = { linkage: M.aiLinkageLevel, induction: M.aiInductionLevel, si: M.aiSiLevel };
+  dailyGoal = '1小时';
+  reminderTime: TimeOfDay = { hour: 20, minute: 0 };
+  autoPlayAudio = true;
+  reviewMode = '标准模式';
+
+  constructor(private readonly host: SettingsPageHost) {
+    super();
+  }
+
+  /** The study preferences the page stores itself; read after the first frame. */
+  async loadStudyPreferences(): Promise<void> {
+    const p = Preferences.instance;
+    await Promise.resolve();
+    if (!this.host.mounted) return;
+    this.dailyGoal = p.getString(DAILY_GOAL_KEY) ?? '1小时';
+    this.reminderTime = { hour: p.getInt(REMINDER_HOUR_KEY) ?? 20, minute: p.getInt(REMINDER_MINUTE_KEY) ?? 0 };
+    this.autoPlayAudio = p.getBool(AUTO_PLAY_AUDIO_KEY) ?? true;
+    this.notifyListeners();
+  }
+
+  private changed(): void {
+    this.notifyListeners();
+  }
+
+  private success(text: string): void {
+    if (this.host.mounted) this.host.toast('success', text);
+  }
+
+  setThemeMode(theme: ThemeModeTarget, mode: ThemeMode): Promise<void> {
+    return theme.setThemeMode(mode);
+  }
+
+  async onLayoutChanged(layout: MindMapLayout): Promise<void> {
+    this.selectedLayout = layout;
+    this.changed();
+    await M.setDefaultLayout(layout);
+    this.success(`已更新默认布局: ${M.getLayoutTitle(layout)}`);
+  }
+
+  async onColorChanged(color: number): Promise<void> {
+    this.selectedColor = color >>> 0;
+    this.changed();
+    await M.setDefaultThemeColor(this.selectedColor);
+    this.success(`已更新默认主颜色: ${M.getColorName(this.selectedColor)}`);
+  }
+
+  /** The stored angle keeps its fraction; only the displays round it. */
+  async onGradientAngleChanged(angle: number): Promise<void> {
+    this.gradientAngle = angle;
+    this.changed();
+    await M.setGradientAngle(angle);
+  }
+
+  async setSyncSystemColor(v: boolean): Promise<void> {
+    this.syncSystemColor = v;
+    this.changed();
+    await M.setSyncSystemColor(v);
+  }
+
+  async setShowActionPill(v: boolean): Promise<void> {
+    this.showActionPill = v;
+    this.changed();
+    await M.setShowActionPill(v);
+  }
+
+  async setTrovLevel(kind: TrovKind, level: AiLevel): Promise<void> {
+    this.levels = { ...this.levels, [kind]: level };
+    this.changed();
+    if (kind === 'linkage') await M.setAiLinkageLevel(level);
+    else if (kind === 'induction') await M.setAiInductionLevel(level);
+    else await M.setAiSiLevel(level);
+    const row = TROV_ROWS.find((r) => r.kind === kind)!;
+    this.success(`${row.toast}${trovLevelName(level)}`);
+  }
+
+  /** The interval dialog's choice: the copy, the service (not awaited), then the toast. */
+  chooseInterval(kind: IntervalKind, seconds: number): void {
+    if (kind === 'flashcard') {
+      this.flashcardAutoSaveInterval = seconds;
+      void EditorPreferencesService.setFlashcardAutoSaveInterval(seconds);
+    } else {
+      this.mindMapAutoSaveInterval = seconds;
+      void EditorPreferencesService.setMindMapAutoSaveInterval(seconds);
+    }
+    this.changed();
+    this.success(`已更新${INTERVAL_ROWS[kind]}: ${EditorPreferencesService.formatInterval(seconds)}`);
+  }
+
+  async setDailyGoal(goal: string): Promise<void> {
+    this.dailyGoal = goal;
+    this.changed();
+    await Preferences.instance.setString(DAILY_GOAL_KEY, goal);
+  }
+
+  async setReminderTime(t: TimeOfDay): Promise<void> {
+    this.reminderTime = t;
+    this.changed();
+    await Preferences.instance.setInt(REMINDER_HOUR_KEY, t.hour);
+    await Preferences.instance.setInt(REMINDER_MINUTE_KEY, t.minute);
+  }
+
+  async setAutoPlayAudio(v: boolean): Promise<void> {
+    this.autoPlayAudio = v;
+    this.changed();
+    await Preferences.instance.setBool(AUTO_PLAY_AUDIO_KEY, v);
+  }
+
+  /** Kept only while the page is open. */
+  chooseReviewMode(label: string): void {
+    this.reviewMode = label;
+    this.changed();
+  }
+
+  async onAiModelChanged(id: string): Promise<void> {
+    this.selectedFloatingAiModel = id;
+    this.changed();
+    await M.setFloatingAiModel(id);
+    this.success(`已更新随身 AI 默认模型: ${M.getAiModelName(id)}`);
+  }
+}
+
+/** "20:00": the reminder time as the chips show it. */
+export function timeOfDayText(t: TimeOfDay): string {
+  return `${String(t.hour).padStart(2, '0')}:${String(t.minute).padStart(2, '0')}`;
+}
+
+/** The preset of the gradient dialog an angle lands on exactly, else null. */
+export function gradientPresetOf(angle: number): number | null {
+  return GRADIENT_PRESETS.some((p) => p.angle === angle) ? angle : null;
+}

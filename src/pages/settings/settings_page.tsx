@@ -1,0 +1,50 @@
+// The settings hub: nine rows, each pushing one settings page on the
+// navigator the hub lives on.
+import { BackendClient } from '../../services/accounts/backend_client';
+import { StyledListItem } from '../../widgets/controls/styled_list_item';
+import type { Route } from '../../widgets/hosts/navigator';
+import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
+import { LoginRoutes } from '../login/login_routes';
+import { accountDataRoute } from '../settings_subpages/account_data_page';
+import { aboutRoute } from './about_page';
+import { backupSyncRoute } from './backup_sync_page';
+import { networkSyncRoute } from './network_sync_page';
+import { notificationsRoute } from './notifications_page';
+import { permissionsRoute } from './permissions_page';
+import { preferencesRoute } from './preferences_page';
+import { privacySecurityRoute } from './privacy_security_page';
+import { SettingsFrame } from './settings_widgets';
+import { storageSpaceRoute } from './storage_space_page';
+
+export function settingsRoute(onProfileChanged?: () => void, onBack?: () => void): Route {
+  return { name: 'settings', build: () => <SettingsPage onProfileChanged={onProfileChanged} onBack={onBack} /> };
+}
+
+const signedIn = () => BackendClient.currentSession()?.user != null;
+
+export function SettingsPage(props: { onBack?: () => void; onProfileChanged?: () => void; onProfileUpdated?: () => void }) {
+  const nav = useRouteNavigator();
+  const profileChanged = () => (props.onProfileChanged ?? props.onProfileUpdated)?.();
+  const push = (r: Route) => void nav?.push(r);
+  const rows: { title: string; route: () => Route; id: string }[] = [
+    // Asked at the tap: the account page needs a signed-in user.
+    { title: '账号与数据', id: 'account', route: () => (signedIn() ? accountDataRoute(profileChanged) : LoginRoutes.login('register')) },
+    { title: '偏好设置', id: 'preferences', route: preferencesRoute },
+    { title: '消息与通知', id: 'notifications', route: notificationsRoute },
+    { title: '隐私与安全', id: 'privacy', route: privacySecurityRoute },
+    { title: '网络与同步', id: 'network', route: networkSyncRoute },
+    { title: '清理缓存', id: 'storage', route: storageSpaceRoute },
+    { title: '权限', id: 'permissions', route: permissionsRoute },
+    { title: '关于', id: 'about', route: () => aboutRoute() },
+    { title: '备份与同步', id: 'backup', route: backupSyncRoute },
+  ];
+  return (
+    <SettingsFrame title="设置" testId="page-settings" onBack={props.onBack}>
+      <div className="settings-hub-list" data-testid="settings-hub">
+        {rows.map((r) => (
+          <StyledListItem key={r.id} title={r.title} testId={`settings-row-${r.id}`} onTap={() => push(r.route())} />
+        ))}
+      </div>
+    </SettingsFrame>
+  );
+}

@@ -1,0 +1,20 @@
+// What a settings page's state asks of its view: whether the page is still
+// shown, and a toast.
+export type ToastKind = 'success' | 'error' | 'warning' | 'info';
+
+export interface SettingsPageHost {
+  readonly mounted: boolean;
+  toast(kind: ToastKind, text: string): void;
+}
+
+/** A host for tests and for states used without a page. */
+export function recordingHost(): SettingsPageHost & { toasts: [ToastKind, string][]; mounted: boolean } {
+  const toasts: [ToastKind, string][] = [];
+  return {
+    mounted: true,
+    toasts,
+    toast(kind, text) {
+      toasts.push([kind, text]);
+    },
+  };
+}
