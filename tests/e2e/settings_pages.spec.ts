@@ -161,6 +161,11 @@ for (const vp of VIEWPORTS) {
       await signIn(page);
       await openHub(page);
 
+      await openRow(page, '账号与数据', 'account-data-page');
+      await page.getByTestId('account-data-page').getByRole('button', { name: '返回' }).click();
+      await expect(page.getByTestId('account-data-page')).toHaveCount(0);
+      await expect(hub(page)).toBeVisible();
+
       await openRow(page, '消息与通知', 'notifications-page');
       const notes = page.getByTestId('notifications-page');
       await expect(notes.getByRole('switch', { name: '每日复习提醒' })).toHaveAttribute('aria-checked', 'true');

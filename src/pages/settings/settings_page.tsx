@@ -1,5 +1,6 @@
 // The settings hub: nine rows, each pushing one settings page on the
 // navigator the hub lives on.
+import { navigatorKey } from '../../main';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { StyledListItem } from '../../widgets/controls/styled_list_item';
 import type { Route } from '../../widgets/hosts/navigator';
@@ -25,10 +26,10 @@ const signedIn = () => BackendClient.currentSession()?.user != null;
 export function SettingsPage(props: { onBack?: () => void; onProfileChanged?: () => void; onProfileUpdated?: () => void }) {
   const nav = useRouteNavigator();
   const profileChanged = () => (props.onProfileChanged ?? props.onProfileUpdated)?.();
-  const push = (r: Route) => void nav?.push(r);
-  const rows: { title: string; route: () => Route; id: string }[] = [
-    // Asked at the tap: the account page needs a signed-in user.
-    { title: '账号与数据', id: 'account', route: () => (signedIn() ? accountDataRoute(profileChanged) : LoginRoutes.login('register')) },
+  const push = (r: Route, onRoot?: boolean) => void (onRoot ? navigatorKey.currentState : nav)?.push(r);
+  const rows: { title: string; route: () => Route; id: string; onRoot?: boolean }[] = [
+    // Asked at the tap: the account page needs a signed-in user. It and the sign-in page live on the root navigator, which they pop.
+    { title: '账号与数据', id: 'account', onRoot: true, route: () => (signedIn() ? accountDataRoute(profileChanged) : LoginRoutes.login('register')) },
     { title: '偏好设置', id: 'preferences', route: preferencesRoute },
     { title: '消息与通知', id: 'notifications', route: notificationsRoute },
     { title: '隐私与安全', id: 'privacy', route: privacySecurityRoute },
@@ -42,7 +43,7 @@ export function SettingsPage(props: { onBack?: () => void; onProfileChanged?: ()
     <SettingsFrame title="设置" testId="page-settings" onBack={props.onBack}>
       <div className="settings-hub-list" data-testid="settings-hub">
         {rows.map((r) => (
-          <StyledListItem key={r.id} title={r.title} testId={`settings-row-${r.id}`} onTap={() => push(r.route())} />
+          <StyledListItem key={r.id} title={r.title} testId={`settings-row-${r.id}`} onTap={() => push(r.route(), r.onRoot)} />
         ))}
       </div>
     </SettingsFrame>
