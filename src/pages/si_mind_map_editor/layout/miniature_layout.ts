@@ -73,7 +73,6 @@ export function layOutMiniature(root: SiNode, layout: MindMapLayout, color: numb
     mapColor: color,
     openerColor: color,
     buildNodeTree: (node: SiNode, override: MindMapLayout | null): SubtreeBox => builder!.buildUncached(node, override),
-    noteBuilt: () => undefined,
   };
   builder = new TopicTreeBuilder(env);
   const scene = new EditorScene([{ rootId: root.id, box: builder.buildUncached(root, null), x: 0, y: 0 }]);
