@@ -42,6 +42,10 @@ for (const viewport of [
     await expect(symptoms.getByTestId('sk-stats')).toContainText('436 种诊断');
     await expect(symptoms.getByTestId('sk-stats')).toContainText('12 门表现');
     await shot('symptoms');
+    await symptoms.getByRole('button', { name: '报告症状条目问题' }).click();
+    await expect(page.getByTestId('issue-report-dialog')).toContainText('临床常见症状');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('issue-report-dialog')).toHaveCount(0);
 
     // Edit the first entry: three diseases from a text with doubled and trailing separators.
     const first = symptoms.getByTestId('sk-card').filter({ hasText: '稽留热' });

@@ -15,7 +15,8 @@ import { GlassDropdownButton } from '../../widgets/glass/glass_dropdown';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
+import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
+import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
 import { LearningIcon } from './learning_icons';
 import { openSymptomAiSheet } from './symptom_ai_sheet';
 import { dialogActions, dialogCategories, DIAGNOSIS_FIGURE, emptyStateText, revealPrompt, SYMPTOM_CHIPS, SymptomKnowledgePageState } from './symptom_knowledge_page_state';
@@ -24,17 +25,6 @@ import './symptom_knowledge.css';
 export const SYMPTOM_REPORT_MODULE = '临床常见症状';
 export const SYMPTOM_DISCLAIMER = '免责声明：本模块所有症状鉴别与医学知识仅供医学专业学习与教学考试参考，不可替代执业医师诊断或临床处方。做出任何医疗决定前请咨询专业医生。';
 
-/** Where the content-issue report goes; the library's report dialog takes this over. */
-export const SymptomPageTargets = {
-  reportIssue: (ui: UiContext, _module: string): Promise<void> => {
-    AppToast.showInfo(ui, '问题反馈暂未开放');
-    return Promise.resolve();
-  },
-};
-
-export function provideSymptomPageTargets(t: Partial<typeof SymptomPageTargets>): void {
-  Object.assign(SymptomPageTargets, t);
-}
 
 function EditDialog(props: { page: SymptomKnowledgePageState; item: SymptomItem | null; close: () => void }) {
   const { page, item } = props;
@@ -212,7 +202,7 @@ export function SymptomKnowledgePage(props: { onClose: () => void }) {
         <button type="button" className="sk-icon" aria-label="新增临床症状条目" title="新增临床症状条目" onClick={() => edit(null)}>
           <LearningIcon name="add" />
         </button>
-        <button type="button" className="sk-icon" aria-label="报告症状条目问题" title="报告症状条目问题" onClick={() => void SymptomPageTargets.reportIssue(ui, SYMPTOM_REPORT_MODULE)}>
+        <button type="button" className="sk-icon" aria-label="报告症状条目问题" title="报告症状条目问题" onClick={() => void ValuableIssueReportDialog.show(ui, SYMPTOM_REPORT_MODULE)}>
           <LearningIcon name="flag" />
         </button>
       </header>
