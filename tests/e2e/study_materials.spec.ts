@@ -5,6 +5,7 @@
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
 import { expect, test, type Page, type Route } from './support/fixtures';
+import { readDownloadedPdf } from './support/pdf_text';
 
 const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const settle = (page: Page) => page.waitForTimeout(350);
@@ -41,6 +42,13 @@ for (const size of [
   test(`a new user studies a summary table, files a copy and manages handwritten notes (${size.name})`, async ({ page }) => {
     test.setTimeout(120_000);
     await page.setViewportSize({ width: size.width, height: size.height });
+    // No save dialog: the browser downloads the export, as one without the File System Access API does.
+    // No file-system pickers either: a picked file comes through the file input, which the test can fill.
+    await page.addInitScript(() => {
+      const w = window as unknown as { showSaveFilePicker?: unknown; showOpenFilePicker?: unknown };
+      delete w.showSaveFilePicker;
+      delete w.showOpenFilePicker;
+    });
     const errors = watchErrors(page);
     const email = uniqueEmail('studymat');
     await accountWithProfile(email, 'secret-123', '研读');
@@ -75,6 +83,29 @@ for (const size of [
     await expect(page.getByTestId('vpe-top-bar')).toContainText('中药大表速记');
     await settle(page);
     await page.screenshot({ path: `.tmp-test/study_materials_annotator_${size.name}.png` });
+
+    // 导出: the agreement is read to the end and signed, then the watermarked table downloads.
+    // On a phone the button shows its icon only.
+    await page.getByTestId('vpe-top-bar').locator('.vpf-export').click();
+    const agreement = page.getByTestId('pdf-export-agreement-dialog');
+    await expect(agreement.getByTestId('pea-agreement-tile')).toContainText('点击通读全文');
+    const uid = /被授权人 UID: (\d{8})/.exec((await agreement.textContent()) ?? '')?.[1];
+    expect(uid).toMatch(/^\d{8}$/);
+    await agreement.getByTestId('pea-agreement-tile').click();
+    const reader = page.getByTestId('pdf-agreement-reader');
+    await page.getByTestId('pea-reader-body').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(page.getByTestId('pea-reader-progress')).toHaveText('已读到底部 ✓');
+    await reader.getByRole('button', { name: '我已完整阅读至协议最底部 · 返回确认' }).click();
+    await expect(agreement.getByLabel('同意授权协议')).toBeChecked();
+    await settle(page);
+    await page.screenshot({ path: `.tmp-test/study_materials_export_${size.name}.png` });
+    const downloading = page.waitForEvent('download');
+    await agreement.getByRole('button', { name: '我已同意并导出 PDF' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('中药大表速记.pdf');
+    const exported = await readDownloadedPdf(download);
+    expect(exported.pages[0].some((t) => t.includes(`UID: ${uid}`))).toBe(true);
+    await expect(agreement).toHaveCount(0);
     await page.getByTestId('vpe-top-bar').getByRole('button', { name: '返回' }).click();
     await expect(card).toContainText('1.3 MB · 已下载');
 
