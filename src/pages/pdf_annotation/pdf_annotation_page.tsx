@@ -7,7 +7,6 @@ import { AppFiles } from '../../platform/files';
 import { decodeImageSize } from '../../platform/image_decode';
 import { imagePicker } from '../../platform/image_picker';
 import { joinPath, SUPPORT_DIR } from '../../platform/paths';
-import { fileTransfer } from '../../platform/local_file_transfer';
 import { openPdfViewer, preloadPdfViewer, DomOverlayBox, type PdfViewerHandle } from '../../platform/pdf_viewer';
 import { platform } from '../../platform/runtime';
 import { devicePixelRatio } from '../../platform/screen';
@@ -24,6 +23,8 @@ import { ERASER_RADIUS } from '../../models/eraser_settings';
 import { safeImageExtension } from '../../utils/image_extension';
 import { paintLiveInk, paintPageInk } from '../../widgets/drawing/pdf_ink_painters';
 import { rootUiContext, useIsDark, useUiContext, useViewportWidth } from '../../widgets/hosts/ui_context';
+import { PdfExportController } from '../../widgets/pdf_export/pdf_export_controller';
+import { usePdfExportContext } from '../../widgets/pdf_export/pdf_export_context';
 import { PdfAnnotationPageState } from './pdf_annotation_page_state';
 import type { PointerInput, PointerKind } from './scroll_gestures';
 import { DOUBLE_TAP_MS, LONG_PRESS_MS, MaskLayer, NOTE_TAP_GROUP, NoteFieldController, NoteImageLayer, NoteToolbarLayer } from './scroll_overlays';
@@ -124,6 +125,7 @@ function useInkCanvas(overlay: React.RefObject<HTMLDivElement | null>, canvas: R
 
 export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
   const ui = useUiContext();
+  const exportContext = usePdfExportContext();
   const dark = useIsDark();
   const overlayRef = useRef<HTMLDivElement>(null);
   const containerRef = useRef<HTMLDivElement>(null);
@@ -400,19 +402,18 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
   };
 
   const exportPdf = async () => {
-    if (!props.filePath) {
+    const path = props.filePath;
+    if (!path) {
       AppToast.showWarning(ui, PREPARING_TEXT);
       return;
     }
-    if (!(await AppFiles.instance.exists(props.filePath))) {
+    if (!(await AppFiles.instance.exists(path))) {
       AppToast.showWarning(ui, NO_LOCAL_FILE);
       return;
     }
-    const bytes = await AppFiles.instance.readBytes(props.filePath);
     if (!ui.mounted) return;
-    const name = props.filePath.slice(props.filePath.lastIndexOf('/') + 1);
-    const result = await fileTransfer.get().offerDownload(name, bytes, 'application/pdf');
-    if (result === 'failed') AppToast.showError(ui, `导出失败: ${name}`);
+    const bytes = () => AppFiles.instance.readBytes(path);
+    await PdfExportController.handleExportPdf(exportContext, props.annotationKey, props.title, bytes, props.subject ?? '');
   };
 
   const primary = cssColor(AppColors.primary);

@@ -2,12 +2,13 @@
 // routine), subject and title, the page chip that opens the jump dialog,
 // and, once the document shows, undo, redo, save, export and the switch to
 // the continuous-scroll mode.
-import { fileTransfer } from '../../platform/local_file_transfer';
 import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import { useListenable } from '../../providers/hooks';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
 import type { UiContext } from '../../widgets/hosts/ui_context';
+import { PdfExportController } from '../../widgets/pdf_export/pdf_export_controller';
+import { usePdfExportContext, type PdfExportContext } from '../../widgets/pdf_export/pdf_export_context';
 import type { ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
 import { goToPage } from './valuable_pdf_navigation';
 import { showValuablePageJumpDialog } from './valuable_pdf_page_jump_dialog';
@@ -34,16 +35,15 @@ const ICONS = {
   scroll: 'M3 15h18v-2H3v2zm0 4h18v-2H3v2zm0-8h18V9H3v2zm0-6v2h18V5H3z',
 };
 
-/** The original PDF, without the annotations, offered for download. */
-export async function exportPdfDirectly(state: ValuablePdfEditorPageState, ui: UiContext): Promise<void> {
+/** The loaded PDF, without the annotations, exported as the user's watermarked copy after the agreement. */
+export async function exportPdfDirectly(state: ValuablePdfEditorPageState, context: PdfExportContext): Promise<void> {
   const bytes = state.pdfBytes;
   if (!bytes) {
-    AppToast.showWarning(ui, PREPARING_TOAST);
+    AppToast.showWarning(context, PREPARING_TOAST);
     return;
   }
-  const name = /\.pdf$/i.test(state.item.title) ? state.item.title : `${state.item.title}.pdf`;
-  const result = await fileTransfer.get().offerDownload(name, bytes, 'application/pdf');
-  if (result === 'failed' && ui.mounted) AppToast.showError(ui, `导出失败: ${name}`);
+  const { item } = state;
+  await PdfExportController.handleExportPdf(context, item.id, item.title, async () => state.pdfBytes ?? bytes, item.subject);
 }
 
 export async function openPageJump(state: ValuablePdfEditorPageState, ui: UiContext): Promise<void> {
@@ -61,6 +61,7 @@ export interface ValuablePdfTopBarProps {
 }
 
 export function ValuablePdfTopBar({ state, item, ui, onBack, onSwitchMode }: ValuablePdfTopBarProps) {
+  const exportContext = usePdfExportContext();
   const v = useListenable(state, (s) => ({
     loading: s.loading,
     error: s.errorMessage,
@@ -108,7 +109,7 @@ export function ValuablePdfTopBar({ state, item, ui, onBack, onSwitchMode }: Val
           >
             <Icon d={ICONS.save} />
           </button>
-          <button type="button" className="vpf-export" onClick={() => void exportPdfDirectly(state, ui)}>
+          <button type="button" className="vpf-export" onClick={() => void exportPdfDirectly(state, exportContext)}>
             <Icon d={ICONS.pdf} size={16} />
             <span>导出</span>
           </button>

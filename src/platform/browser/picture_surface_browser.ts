@@ -6,7 +6,8 @@ import { debugLog, errorText } from '../../utils/log';
 
 let fontLoad: Promise<void> | null = null;
 
-function ensureExportFont(): Promise<void> {
+/** Loads the shipped CJK face once; a failure leaves the system's fonts. */
+export function ensureExportFont(): Promise<void> {
   fontLoad ??= (async () => {
     try {
       const face = new FontFace('ZltExportSans', `url(${fontUrl}) format("woff2")`, { weight: '100 900' });
