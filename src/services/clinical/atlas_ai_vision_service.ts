@@ -10,50 +10,16 @@ import { isDevelopmentBuild } from '../../platform/build_mode';
 import { Http, type HttpBytesResponse } from '../../platform/http';
 import { AppException } from '../../utils/app_exception';
 import { debugLog, errorText } from '../../utils/log';
+import { VISION_SYSTEM_PROMPT } from '../../utils/atlas_vision_prompt';
 import { AtlasCustomAiConfigService, errorDetailOf } from './atlas_custom_ai_config_service';
+
+export { VISION_SYSTEM_PROMPT };
 
 export const VISION_PATH = '/api/llm/vision_chat';
 export const VISION_TIMEOUT_MS = 45_000;
 
 export const OFFICIAL_HINT = '【医学切片识别需求】请仔细研读此医学图像（CT/MRI/X光/超声/病理，或心电图ECG）。若为心电图请输出isEcg=true及对应心电图章节。';
 
-export const VISION_SYSTEM_PROMPT = [
-  '你是一位拥有20年临床经验的高级医学影像与心电生理专家。',
-  '请直接观察用户上传的真实医学切片或图像（包括：CT、MRI、X光、超声、病理切片，以及【心电图 ECG/节律条/波形】）。',
-  '结合用户给出的病史与线索，作出严谨的影像/心电特征提取、临床诊断，并确定归入的章节与复习单选题。',
-  '',
-  '【智能多模态识别与心电图归类特殊规则】',
-  '1. 如果图像是【心电图 (ECG)】（包含12导联图、单导联描记条或心电示波）：',
-  '   - 请务必设置 "isEcg": true；',
-  '   - "ecgSystemDisplayName" 必须准确对应以下 6 大心电图系统之一：',
-  '     "正常心电图与电轴测量"、"心房和心室异常"、"心肌缺血与心肌梗死"、"心律失常与传导异常"、"其他心电学异常与综合征"、"电解质异常与心肌心包病变"；',
-  '   - "systemDisplayName" 建议填 "循环系统"；',
-  '   - "features" 必须描述心电图的核心波形改变（心律、P波、PR间期、QRS波群、ST-T改变、导联定位）；',
-  '   - "diagnosis" 为明确的心电图诊断结论（如：心房颤动、急性前壁心肌梗死、左心室肥厚等）。',
-  '2. 如果图像是常规影像（CT/MRI/X光/超声/病理）：',
-  '   - "isEcg": false；',
-  '   - "systemDisplayName" 必须精确为以下 7 个系统名称之一：中枢神经系统、头颈部、呼吸系统、循环系统、消化系统、泌尿生殖系统、骨骼肌肉系统。',
-  '',
-  '【严格输出规范】',
-  '只输出合法有效的纯 JSON 字符串，禁止任何开场白、解释或 markdown 外的冗余字符。JSON 字段格式必须如下：',
-  '{',
-  '  "isEcg": false,',
-  '  "ecgSystemDisplayName": "若为心电图填6大心电图章节之一，否则留空",',
-  '  "systemDisplayName": "中枢神经系统、头颈部、呼吸系统、循环系统、消化系统、泌尿生殖系统、骨骼肌肉系统",',
-  '  "topicName": "具体病种或章节名称（如：大叶性肺炎、硬膜外血肿、肝血管瘤、心房颤动、急性前壁心肌梗死等）",',
-  '  "diagnosis": "明确具体的病理/影像学/心电诊断结论",',
-  '  "features": "切片呈现的核心影像征象或心电波形特征",',
-  '  "question": "基于该切片表现针对医学生的考查单选题",',
-  '  "options": [',
-  '    {"label": "A", "text": "正确答案"},',
-  '    {"label": "B", "text": "高拟真干扰项1"},',
-  '    {"label": "C", "text": "高拟真干扰项2"},',
-  '    {"label": "D", "text": "高拟真干扰项3"}',
-  '  ],',
-  '  "analysis": "名师深度读片解析，包括解剖/导联标志、特征机理及鉴别诊断要点（范围请统一使用～或至，严禁半角~）",',
-  '  "confidence": 0.95',
-  '}',
-].join('\n');
 
 export const NOT_CONFIGURED_MESSAGE = '请先配置您自选的 API Key 与接口地址，或切换回「官方高级模型通道」。';
 

@@ -6,3 +6,4 @@ export { MediaPackBannerHandle, useBannerHandle } from './media_pack_banner_hand
 export { useMediaPackManagerState, useManagerView } from './media_pack_manager';
 export { MediaPackDownloadButton } from './media_pack_download_button';
 export { showMediaPackManager } from './media_pack_manager_dialog';
+export { MediaPackDownloadBanner } from './media_pack_download_banner';
