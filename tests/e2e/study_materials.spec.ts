@@ -3,7 +3,7 @@
 // subject's folder; the handwritten notes with the one-download guard and
 // the deletion of a downloaded copy; an issue report and the help page.
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
+import { clickPastTour, readPref, signInWithPassword, watchErrors } from './support/app_page';
 import { expect, test, type Page, type Route } from './support/fixtures';
 import { readDownloadedPdf } from './support/pdf_text';
 
@@ -188,6 +188,52 @@ for (const size of [
     await expect(dialog).toHaveCount(0);
 
     expect(errors).toEqual([]);
+  });
+
+  test(`an issue report falls back to the table, then stays on the device until the next start (${size.name})`, async ({ page }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const errors = watchErrors(page);
+    const email = uniqueEmail('issuefb');
+    await accountWithProfile(email, 'secret-123', '纠错');
+    await page.goto('/');
+    await signInWithPassword(page, email, 'secret-123');
+    await openToolbox(page);
+    await page.getByTestId('ltb-card-subject_summary').click();
+    const hierarchy = page.getByTestId('page-valuable_subject_hierarchy');
+    const report = async (text: string) => {
+      await hierarchy.getByRole('button', { name: '报告大表问题' }).click();
+      const dialog = page.getByTestId('issue-report-dialog');
+      await dialog.getByLabel('详细说明').fill(text);
+      await dialog.getByTestId('issue-report-submit').click();
+      await expect(dialog).toHaveCount(0);
+    };
+
+    // The server refuses the report: the table row takes it.
+    await page.route('**/api/feedback', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":false}' }));
+    const inserted = page.waitForResponse((r) => r.url().includes('/rest/v1/feedback_reports'));
+    await report('表格缺一行');
+    expect((await inserted).status()).toBe(201);
+    await toast(page, '问题报告已成功提交至后台，感谢您的反馈！');
+
+    // Neither answers: the report is kept on the device for the next start.
+    await page.route('**/rest/v1/feedback_reports', (route) => route.abort());
+    await page.unroute('**/api/feedback');
+    await page.route('**/api/feedback', (route) => route.abort());
+    await report('第二处错误');
+    await toast(page, '反馈已记录并将在连网后同步，感谢支持！');
+    await expect.poll(async () => ((await readPref(page, 'local_issue_reports')) as string[] | null)?.length ?? 0).toBe(1);
+    const [entry] = (await readPref(page, 'local_issue_reports')) as string[];
+    expect(JSON.parse(entry)).toMatchObject({ module: '总结大表', content: '第二处错误', user_email: email });
+
+    // Online again, the next start sends it and lets it go.
+    await page.unroute('**/api/feedback');
+    await page.unroute('**/rest/v1/feedback_reports');
+    const resent = page.waitForRequest((r) => r.url().endsWith('/api/feedback') && r.method() === 'POST', { timeout: 30_000 });
+    await page.reload();
+    expect(JSON.parse((await resent).postData() ?? '{}')).toMatchObject({ content: '第二处错误' });
+    await expect.poll(async () => ((await readPref(page, 'local_issue_reports')) as string[] | null)?.length ?? 0, { timeout: 10_000 }).toBe(0);
+    expect(errors.filter((e) => !/ERR_FAILED|Failed to fetch|feedback/.test(e))).toEqual([]);
   });
 
   test(`the help and feedback page sends a report with an attachment (${size.name})`, async ({ page }) => {
