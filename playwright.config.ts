@@ -54,6 +54,7 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       DIST_DIR: e2eDist,
       CODES_PER_CLIENT_PER_HOUR: '100000',
+      FEEDBACK_PER_CLIENT_PER_HOUR: '100000',
       SIGN_IN_FAILURES_PER_CLIENT_PER_MINUTE: '100000',
       SCRIPTED_MODEL: 'tests/e2e/support/scripted_model.json',
       // The link walks fetch a page the test itself serves on loopback (support/test_page.ts).

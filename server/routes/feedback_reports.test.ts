@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test_support';
 import { FEEDBACK_MAX_BYTES, MAX_BASE64_CHARS } from '../feedback_shapes';
+import { anonKey } from '../tokens';
 
 let srv: TestServer;
 afterEach(() => srv.close());
@@ -109,9 +110,10 @@ describe('the app\'s report bodies at POST /api/feedback', () => {
 describe('/rest/v1/feedback_reports', () => {
   const { screenshot_b64: _x, ...row } = { ...issue, screenshot_b64: '' };
 
-  it('inserts the dialog\'s row without a session', async () => {
+  it('inserts the dialog\'s row without a session, with the public key the client sends', async () => {
     srv = testServer();
-    expect((await req('/rest/v1/feedback_reports', { body: row, headers: { Prefer: 'return=minimal' } })).status).toBe(201);
+    const anon = anonKey(srv.opts.secret);
+    expect((await req('/rest/v1/feedback_reports', { body: row, headers: { Prefer: 'return=minimal', apikey: anon, Authorization: `Bearer ${anon}` } })).status).toBe(201);
     expect(rows()[0]).toMatchObject({ kind: 'table', user_id: 'claimed-user', issue_type: '内容错漏', screenshot: '' });
   });
 

@@ -3,13 +3,10 @@
 import { FeaturedNotesService } from '../../services/note_library/featured_notes_service';
 import type { NoteSubjectGroup } from '../../models/note_library/note_catalog';
 import { NoteCatalogPage } from './note_catalog_page';
+import { opensInCanvas } from './note_catalog_state';
 import { openCanvasAnnotator, openScrollAnnotator } from './open_annotator';
 
 export const FEATURED_MODULE = '精选笔记专栏';
-
-export function opensInCanvas(note: { title: string; fileName: string }): boolean {
-  return note.fileName.includes('大表格') || note.title.includes('大表格');
-}
 
 export function FeaturedNotesCatalogPage(props: { onBack?: () => void }) {
   return (

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NoteFileItem, NoteSubjectGroup } from '../../models/note_library/note_catalog';
 import { NOTE_LOGIN_REQUIRED, NoteAccessException } from '../../services/updates/content_cloud_service';
-import { BUSY_ELSEWHERE, DELETED, LOAD_FAILED, NOTHING_TO_DELETE, noteItemId, noteLibraryItem, NoteCatalogState, sizeMbText, type NoteCatalogSource } from './note_catalog_state';
+import { BUSY_ELSEWHERE, DELETED, LOAD_FAILED, NOTHING_TO_DELETE, noteItemId, noteLibraryItem, NoteCatalogState, opensInCanvas, sizeMbText, type NoteCatalogSource } from './note_catalog_state';
 
 const note = (relPath: string, over: Partial<NoteFileItem> = {}): NoteFileItem => ({
   title: relPath,
@@ -54,6 +54,12 @@ describe('note items', () => {
     [12.5, '12.5'],
     [0.1, '0.1'],
   ])('size %d MB reads "%s"', (n, text) => expect(sizeMbText(n)).toBe(text));
+
+  it.each([
+    [{ title: '药理大表格整理', fileName: 'a.pdf' }, true],
+    [{ title: '药理', fileName: 'x大表格y.pdf' }, true],
+    [{ title: '炎症精选笔记', fileName: 'inflammation.pdf' }, false],
+  ])('%o opens in the sliced annotator: %s', (note, canvas) => expect(opensInCanvas(note)).toBe(canvas));
 
   it('a featured note speaks of its subject, a handwritten one of its category', () => {
     expect(noteLibraryItem('featured', A)).toMatchObject({ id: 'fn_内科_a.pdf', description: '精选笔记 · 内科', sizeLabel: '3.0 MB', isLibraryPdf: false });

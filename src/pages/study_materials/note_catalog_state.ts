@@ -64,6 +64,11 @@ export function noteLibraryItem(kind: 'handwritten' | 'featured', note: NoteFile
   );
 }
 
+/** A featured summary table ("大表格" in its name or title) opens in the sliced annotator, any other note in the scroll one. */
+export function opensInCanvas(note: { title: string; fileName: string }): boolean {
+  return note.fileName.includes('大表格') || note.title.includes('大表格');
+}
+
 function failureText(e: unknown): string {
   if (e instanceof NoteAccessException) return e.message;
   // A file-system failure that names no path carries the text to show.

@@ -18,6 +18,8 @@ export interface SubjectDetailDeps {
   confirmDelete: (sizeLabel: string, title: string) => Promise<boolean>;
   /** Pushes the sliced annotator; resolves when it is popped. */
   openAnnotator: (item: ValuablePdfItem) => Promise<void>;
+  /** A copy was filed: lists of folders show its subject's folder. */
+  afterFiled?: () => void;
 }
 
 export const saveCopyDone = (subject: string) => `已成功将副本存入【${subject}】文件夹`;
@@ -59,6 +61,7 @@ export class SubjectDetailState extends ChangeNotifier {
     this.busy = true;
     this.changed();
     const ok = await this.deps.source.saveCopyAsSubjectFolderNote(item).catch(() => false);
+    if (ok) this.deps.afterFiled?.();
     if (!this.mounted) return;
     this.busy = false;
     this.changed();

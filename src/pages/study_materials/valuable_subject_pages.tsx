@@ -13,6 +13,7 @@ import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { StudyIcon } from '../../widgets/icons/study_material_icons';
 import { confirmDeleteDownloadedCopy } from '../../widgets/study/delete_downloaded_copy_dialog';
+import { learningPageKey } from '../home/home_page_state';
 import { BarTitle, showToast } from './note_catalog_page';
 import { openCanvasAnnotator } from './open_annotator';
 import { SubjectDetailState } from './subject_detail_state';
@@ -150,6 +151,7 @@ export function ValuableSubjectDetailPage(props: { title: string; items: readonl
         confirmSaveCopy: (item) => confirmSaveCopy(ui, item),
         confirmDelete: (size, title) => confirmDeleteDownloadedCopy(ui, size, title),
         openAnnotator: (item) => openCanvasAnnotator(item),
+        afterFiled: () => learningPageKey.currentState?.refreshFolders(),
       }),
     // One state for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
