@@ -7,6 +7,7 @@
 import { samplePng } from '../../scripts/clinical_content_pack.mjs';
 import { expect, test, type Page } from './support/fixtures';
 import { readPrefs, signInWithAiConsent, watchErrors } from './support/app_page';
+import { openAtlasFromLearningTab } from './support/clinical_catalogs';
 
 const OWN_ENDPOINT = 'https://vision.example.test/v1';
 
@@ -31,8 +32,7 @@ function countFiles(page: Page, path: string[]): Promise<number> {
 }
 
 async function openCatalog(page: Page, key: 'atlas' | 'ecg') {
-  await page.getByRole('tab', { name: '学习' }).click();
-  await page.getByTestId(`learning-${key}`).click();
+  await openAtlasFromLearningTab(page, key);
   const catalog = page.getByTestId(`${key}-catalog-page`);
   await expect(catalog).toBeVisible();
   return catalog;

@@ -5,23 +5,10 @@
 import { expect, test, type Page } from './support/fixtures';
 import { signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-
-/** Opens an atlas from the learning tab: its list of tools, or the toolbox card where the tab has one (the toolbox stays open after a catalogue closes). */
-async function openFromLearningTab(page: Page, module: 'atlas' | 'pathology' | 'ecg') {
-  const inToolbox = page.getByTestId(`ltb-card-${module}_recognition`);
-  if (!(await inToolbox.isVisible())) {
-    await page.getByRole('tab', { name: '学习' }).click();
-    const listed = page.getByTestId(`learning-${module}`);
-    const toolbox = page.getByTestId('lp-toolbox-card');
-    await expect(listed.or(toolbox)).toBeVisible();
-    if (await listed.isVisible()) return listed.click();
-    await toolbox.click();
-  }
-  await inToolbox.click();
-}
+import { openAtlasFromLearningTab } from './support/clinical_catalogs';
 
 async function openAtlasCatalog(page: Page) {
-  await openFromLearningTab(page, 'atlas');
+  await openAtlasFromLearningTab(page, 'atlas');
   const catalog = page.getByTestId('atlas-catalog-page');
   await expect(catalog).toBeVisible();
   return catalog;
@@ -141,7 +128,7 @@ test('the pathology and ECG catalogues open from the learning tab with their own
     { key: 'pathology' as const, title: '病理图谱', stats: /15 大篇章.*教材大类.*3 门病理.*疾病专题.*14 张图谱/, card: '肿瘤病理', sub: '1 门专题 · 共 12 张切片', chip: '全选本篇', icon: 'grain_rounded' },
     { key: 'ecg' as const, title: '心电图谱', stats: /6 大章节.*心电大类.*6 门病变.*心电专题.*17 张图谱/, card: '心律失常与传导异常', sub: '1 门病变 · 共 12 张切片', chip: '全选本类', icon: 'electric_bolt_rounded' },
   ]) {
-    await openFromLearningTab(page, m.key);
+    await openAtlasFromLearningTab(page, m.key);
     const catalog = page.getByTestId(`${m.key}-catalog-page`);
     await expect(catalog).toBeVisible();
     await page.getByRole('button', { name: '暂不下载' }).click();

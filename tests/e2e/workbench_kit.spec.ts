@@ -145,7 +145,8 @@ test.describe('workbench on the glass kit', () => {
         const w = window as unknown as { phases: string[]; statusSeen: boolean };
         w.phases = [];
         w.statusSeen = false;
-        const indicator = document.querySelector('[data-testid="pull-refresh-indicator"]')!;
+        // Other tabs have pull indicators of their own.
+        const indicator = document.querySelector('[data-testid="tab-root-workbench"] [data-testid="pull-refresh-indicator"]')!;
         new MutationObserver(() => {
           const p = indicator.getAttribute('data-phase') ?? '';
           if (w.phases[w.phases.length - 1] !== p) w.phases.push(p);
