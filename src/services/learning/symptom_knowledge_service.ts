@@ -51,7 +51,9 @@ const defaultDeps: SymptomKnowledgeDeps = {
   readAsset: readAssetFromOrigin,
   loadCloud: (b, c, n) => CloudStorageService.loadContent(b, c, n),
   saveCloud: (b, c, n, content) => CloudStorageService.saveContent(b, c, n, content),
-  saveRecord: (b, c, n, r) => StorageService.saveRawContent(b, c, n, r),
+  // Written as a live map that is pushed like any other: stored as a pulled
+  // copy, it showed "synced" in the editor yet never reached the cloud.
+  saveRecord: (b, c, n, r) => StorageService.saveContentFields(b, c, n, { si: typeof r.si === 'string' ? r.si : null }),
 };
 
 interface MindNode {
