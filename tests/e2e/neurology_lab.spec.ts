@@ -1,5 +1,5 @@
-// A new user opens "神经系统学习" from the learning tab, gets the content
-// package, reads the guide, tries the lesion simulator and the clinical case,
+// A new user gets the neurology package from the extension store through the
+// learning tab's toolbox, opens "神经系统学习" there, reads the guide, tries the lesion simulator and the clinical case,
 // practises two topics (one answer right, one wrong) and finds the wrong one
 // in the mistake book's neurology folder, where it replays.
 import { readFileSync } from 'node:fs';
@@ -37,13 +37,22 @@ for (const viewport of [
     await signInWithPassword(page, email, 'secret-123');
     await expect(page.getByTestId('home-frame')).toBeVisible();
 
-    // The learning tab's entry offers the package first, then opens the lab.
+    // The learning tab's toolbox offers the lab once its package is got from the extension store.
     await page.getByRole('tab', { name: '学习' }).click();
-    await page.getByRole('button', { name: /神经系统学习/ }).click();
-    const install = page.getByTestId('zz-install-dialog');
-    await expect(install).toBeVisible();
+    await page.getByTestId('lp-toolbox-card').click();
+    const toolbox = page.getByTestId('learning-toolbox-page');
+    await expect(toolbox.getByTestId('ltb-card-handwritten_notes')).toBeVisible();
+    await expect(toolbox.getByTestId('ltb-card-zorazeza_training')).toHaveCount(0);
+    await toolbox.getByTestId('ltb-store-card').click();
+    const store = page.getByTestId('extension-store-page');
+    await expect(store.getByRole('tab', { selected: true })).toHaveText('专项工具');
+    const pack = store.getByTestId('store-card-official.plugin.zorazeza');
+    await expect(pack).toBeVisible();
     await page.screenshot({ path: info.outputPath(`neuro-install-${size}.png`), animations: 'disabled' });
-    await page.getByRole('button', { name: '下载并安装' }).click();
+    await pack.getByRole('button', { name: '获取' }).click();
+    await expect(pack.getByRole('switch')).toHaveAttribute('aria-checked', 'true', { timeout: 20_000 });
+    await store.getByRole('button', { name: '返回' }).click();
+    await toolbox.getByTestId('ltb-card-zorazeza_training').click();
     const lab = page.getByTestId('page-zorazeza-main');
     await expect(lab).toBeVisible({ timeout: 20_000 });
     await expect(lab.getByText('专项工具')).toBeVisible();

@@ -5,13 +5,25 @@ import { expect, test, type Locator, type Page } from './support/fixtures';
 import { readPref, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
-async function openLab(page: Page): Promise<Locator> {
+/** The lab through the learning tab's toolbox; the first time its package is got from the extension store. */
+async function openLab(page: Page, opts: { install: boolean }): Promise<Locator> {
   await page.getByRole('tab', { name: '学习' }).click();
-  await page.getByRole('button', { name: /神经系统学习/ }).click();
-  const install = page.getByTestId('zz-install-dialog');
+  await page.getByTestId('lp-toolbox-card').click();
+  const toolbox = page.getByTestId('learning-toolbox-page');
+  const card = toolbox.getByTestId('ltb-card-zorazeza_training');
+  await expect(toolbox.getByTestId('ltb-store-card')).toBeVisible();
+  if (opts.install) {
+    // Without the package the toolbox has no card for the lab.
+    await expect(card).toHaveCount(0);
+    await toolbox.getByTestId('ltb-store-card').click();
+    const store = page.getByTestId('extension-store-page');
+    const pack = store.getByTestId('store-card-official.plugin.zorazeza');
+    await pack.getByRole('button', { name: '获取' }).click();
+    await expect(pack.getByRole('switch')).toHaveAttribute('aria-checked', 'true', { timeout: 20_000 });
+    await store.getByRole('button', { name: '返回' }).click();
+  }
+  await card.click();
   const lab = page.getByTestId('page-zorazeza-main');
-  await expect(install.or(lab)).toBeVisible({ timeout: 20_000 });
-  if (await install.isVisible()) await page.getByRole('button', { name: '下载并安装' }).click();
   await expect(lab).toBeVisible({ timeout: 20_000 });
   return lab;
 }
@@ -36,7 +48,7 @@ for (const viewport of [
     await page.goto('/');
     await signInWithPassword(page, email, 'secret-123');
     await expect(page.getByTestId('home-frame')).toBeVisible();
-    let lab = await openLab(page);
+    let lab = await openLab(page, { install: true });
     const shot = (name: string) => page.screenshot({ path: info.outputPath(`neuro-${name}-${size}.png`), animations: 'disabled' });
 
     // Anatomy explorer.
@@ -66,7 +78,7 @@ for (const viewport of [
     // The favourite survives a reload.
     await page.reload();
     await expect(page.getByTestId('home-frame')).toBeVisible();
-    lab = await openLab(page);
+    lab = await openLab(page, { install: false });
     const again = lab.getByTestId('zz-anatomy-tab');
     await again.getByRole('button', { name: /十二对颅神经/ }).click();
     await again.getByRole('button', { name: '面神经', exact: true }).click();

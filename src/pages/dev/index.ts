@@ -27,3 +27,4 @@ registerDevPage('studio', async () => (await import('./studio_dev_page')).Studio
 registerDevPage('clinical_player', async () => (await import('./clinical_player_dev_page')).ClinicalPlayerDevPage);
 registerDevPage('auscultation', async () => (await import('./auscultation_dev_page')).AuscultationDevPage);
 registerDevPage('abg_quiz', async () => (await import('./abg_quiz_dev_page')).AbgQuizDevPage);
+registerDevPage('learning_bench', async () => (await import('./learning_bench_page')).LearningBenchDevPage);

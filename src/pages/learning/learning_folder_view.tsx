@@ -82,7 +82,6 @@ function FolderRow(props: { row: ListedFolder; state: LearningPageState; open: b
   return (
     <div
       className="lp-folder-row"
-      role="listitem"
       data-testid="lp-folder-row"
       data-name={row.displayName}
       data-pinned={row.pinned || undefined}

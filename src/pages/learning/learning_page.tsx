@@ -5,7 +5,6 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import { useListenable } from '../../providers/hooks';
 import type { SearchResult } from '../../services/documents/search_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { DeviceHelper } from '../../utils/device_helper';
 import { debugLog, errorText } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';
 import { clock } from '../../platform/clock';
@@ -31,9 +30,6 @@ import { LearningSearchField, LearningSearchResults } from './learning_search_vi
 import { LearningToolboxPage } from './learning_toolbox_entry';
 import './learning_page.css';
 import { ValuablePdfService } from '../../services/pdf/valuable_pdf_service';
-
-/** The bottom bar of a phone in portrait covers this much of the tab. */
-const BOTTOM_BAR_CLEARANCE = 76;
 
 function swallow(p: Promise<unknown>, what: string): void {
   p.catch((e: unknown) => debugLog(`[LearningPage] ${what}: ${errorText(e)}`));
@@ -93,8 +89,6 @@ export function LearningPage(props: { source?: LearningFolderSource }) {
 
   const searchMode = useListenable(search, (s) => s.searchMode);
   const viewport = useViewportSize();
-  const wide = DeviceHelper.shouldUseDesktopLayout(viewport.width);
-  const raised = !wide && viewport.height >= viewport.width;
 
   const blurSearch = () => {
     search._closeHistoryOverlay();
@@ -165,7 +159,8 @@ export function LearningPage(props: { source?: LearningFolderSource }) {
           type="button"
           className="lp-fab"
           data-testid="lp-new-folder"
-          style={{ bottom: 24 + (raised ? BOTTOM_BAR_CLEARANCE : 0), background: cssColor(AppColors.primary) }}
+          // The frame's narrow layout already ends the tab above its bottom bar, so the button needs no raise of its own.
+          style={{ bottom: 24, background: cssColor(AppColors.primary) }}
           onClick={() => swallow(state._createNewFolder(), '新建文件夹失败')}
         >
           <LearningIcon name="create_new_folder" size={20} color="#fff" />

@@ -225,6 +225,23 @@ describe('deleting a folder', () => {
     expect(s.rows.map((r) => r.rawName)).toEqual(['a_b']);
   });
 
+  it('leaves another folder alone when the label is that folder\'s name', async () => {
+    await doc('内科学', '心衰');
+    await doc('外科学', '阑尾炎');
+    await Preferences.instance.setBool('pinned_folder_外科学', true);
+    const { s } = await opened();
+    await vi.waitFor(() => expect(env.srv.to('/api/folders', 'POST').length).toBe(2));
+    await s._fetchFolders();
+    const inner = s.rows.find((r) => r.rawName === '内科学')!;
+    s.overrides.set(inner.key, '外科学');
+    env.srv.requests.length = 0;
+    await s._deleteFolder(inner.key, '外科学', '内科学');
+    expect(env.srv.to('/api/folders', 'DELETE').map((r) => new URL(r.url, 'http://x').searchParams.get('folderName'))).toEqual(['内科学']);
+    expect(await live('内科学')).toEqual([]);
+    expect(await live('外科学')).toEqual(['阑尾炎']);
+    expect(Preferences.instance.getBool('pinned_folder_外科学')).toBe(true);
+  });
+
   it('a local-only folder sends nothing to the cloud', async () => {
     const { s, host } = await opened();
     env.srv.requests.length = 0;

@@ -83,6 +83,7 @@ describe('the shown results', () => {
   it('numbers a question hit in its title', () => {
     expect(resultTitle(r('题目', '内科学', { matchedQuestionIndex: 4 }))).toBe('内科学 / 第一章 / 第5题');
     expect(resultTitle(r('思维导图', '内科学'))).toBe('内科学 / 第一章');
+    expect(resultTitle(r('题目', '内科学', { chapterTitle: '', matchedQuestionIndex: 0 }))).toBe('内科学 / 第1题');
   });
 });
 

@@ -44,9 +44,10 @@ export function categoryFilterLabel(selected: ReadonlySet<string>): string {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
-/** A result card's title: book / chapter, and for a question its number. */
+/** A result card's title: book / chapter (a document without a chapter shows none), and for a question its number. */
 export function resultTitle(r: SearchResult): string {
-  const base = `${text(r.bookTitle)} / ${text(r.chapterTitle)}`;
+  const chapter = text(r.chapterTitle);
+  const base = chapter === '' ? text(r.bookTitle) : `${text(r.bookTitle)} / ${chapter}`;
   const i = r.matchedQuestionIndex;
   if (r.category === CATEGORY_QUESTION && typeof i === 'number') return `${base} / 第${i + 1}题`;
   return base;

@@ -70,7 +70,7 @@ export function LearningSearchField(props: { search: LearningSearchState; inputR
           ref={props.inputRef}
           type="text"
           enterKeyHint="search"
-          aria-label="搜索"
+          aria-label="搜索全部课件、导图、笔记"
           data-testid="lp-search-input"
           placeholder="搜索全部课件、导图、笔记..."
           value={value}

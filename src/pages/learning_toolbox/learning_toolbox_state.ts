@@ -118,6 +118,8 @@ export class LearningToolboxState extends ChangeNotifier {
 
   async setVisible(id: LearningModuleId, visible: boolean): Promise<void> {
     this.visibility.set(id, visible);
+    // The switch shows its new place at once, not only after the write.
+    if (!this.closed) this.notifyListeners();
     await LearningModulesPreferencesService.setModuleVisible(id, visible);
     if (!this.closed) this.notifyListeners();
   }

@@ -51,7 +51,7 @@ export function VirtualRows(props: {
   const rows: ReactNode[] = [];
   for (let i = win.start; i < Math.min(win.end, count); i++) {
     rows.push(
-      <div key={props.rowKey(i)} style={{ position: 'absolute', left: 0, right: 0, top: 0, height: rowHeight, transform: `translateY(${i * stride}px)` }}>
+      <div key={props.rowKey(i)} role="listitem" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: rowHeight, transform: `translateY(${i * stride}px)` }}>
         {props.renderRow(i)}
       </div>,
     );
