@@ -8,9 +8,12 @@ import type { ServerConfig } from '../config';
 import { pickAnswer, readScript } from './scripted_answers';
 import { SCRIPTED_MODEL_ID } from './scripted_model_server';
 
+/** A piece of a multimodal user message, as OpenAI-compatible endpoints take it. */
+export type ChatContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+
 export interface ChatMessage {
   role: 'system' | 'user' | 'assistant';
-  content: string;
+  content: string | ChatContentPart[];
 }
 
 export interface ModelRequest {

@@ -7,7 +7,11 @@ export const PROMPT_TOO_LONG: ModelFailure = { ok: false, status: 413, error: 'A
 
 export function promptChars(req: Pick<ModelRequest, 'messages'>): number {
   let n = 0;
-  for (const m of req.messages) n += m.content.length;
+  // An image part is bounded by the body cap of its route, not counted here.
+  for (const m of req.messages) {
+    if (typeof m.content === 'string') n += m.content.length;
+    else for (const p of m.content) if (p.type === 'text') n += p.text.length;
+  }
   return n;
 }
 

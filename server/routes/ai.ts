@@ -19,6 +19,7 @@ import { knowledgeTreeRoutes } from './knowledge_tree';
 import { TreeJobStore } from '../ai/tree_jobs';
 import { trovRagRoutes } from './trov_rag';
 import { rewriteNodesRoutes } from './rewrite_nodes';
+import { VISION_BODY_BYTES, visionChatRoutes } from './vision_chat';
 
 export const RATE_LIMITED = 'AI 请求过于频繁，请稍后再试';
 
@@ -46,6 +47,7 @@ export interface AiRouteOptions {
 /** The most each route reads of a body: conversations and tables may be long, a query is short. */
 const BODY_CAPS: Record<string, number> = {
   '/llm/chat': 8 * MB,
+  '/llm/vision_chat': VISION_BODY_BYTES,
   '/ai_chat': 8 * MB,
   '/fix_json_cloud_patch': 4 * MB,
   '/rag/retrieve': 256 * KB,
@@ -89,7 +91,9 @@ async function readBody(c: Context<AppEnv>): Promise<Body> {
   return v as Body;
 }
 
-function messagesOf(v: unknown): ChatMessage[] {
+type TextMessage = ChatMessage & { content: string };
+
+function messagesOf(v: unknown): TextMessage[] {
   if (!Array.isArray(v) || v.length === 0 || v.length > MAX_MESSAGES) throw new BadRequest('messages 必须是非空的消息列表');
   return v.map((m) => {
     const o = m as { role?: unknown; content?: unknown } | null;
@@ -176,6 +180,7 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
   for (const [path, cap] of Object.entries(BODY_CAPS)) r.use(path, capBody(cap));
 
   r.route('/', knowledgeTreeRoutes({ signingKey: opts.signingKey, model, modelId, budget, chatTimeoutMs: timeouts.chat, jobs: opts.treeJobs ?? new TreeJobStore(opts.db) }));
+  r.route('/', visionChatRoutes({ model, modelId }));
   r.route('/', rewriteNodesRoutes({ signingKey: opts.signingKey, model, modelId, budget }));
   r.route('/', trovRagRoutes({ signingKey: opts.signingKey, stream: cappedStream(opts.modelStream ?? createModelStream(opts.config), maxPrompt), modelId, budget }));
 

@@ -37,6 +37,15 @@ export const AppSettings = {
     return stripSlash(value('VITE_ATLAS_QWEN_BASE_URL') ?? '');
   },
 
+  /** OpenAI-compatible endpoints of the image-tagging channel's GLM and SiliconFlow presets; empty when not set. */
+  atlasGlmBaseUrl(): string {
+    return stripSlash(value('VITE_ATLAS_GLM_BASE_URL') ?? '');
+  },
+
+  atlasSiliconFlowBaseUrl(): string {
+    return stripSlash(value('VITE_ATLAS_SILICONFLOW_BASE_URL') ?? '');
+  },
+
   /** Base URL of the application's HTTP API (paths under /api/). */
   apiBaseUrl(): string {
     return stripSlash(value('VITE_API_BASE_URL') ?? AppSettings.backendUrl());

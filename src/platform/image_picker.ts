@@ -13,6 +13,8 @@ export interface PhotoPickOptions {
   readonly quality: number;
   readonly maxWidth: number;
   readonly maxHeight: number;
+  /** Take it with the camera where the device has one. */
+  readonly camera?: boolean;
 }
 
 export interface ImagePicker {

@@ -128,7 +128,7 @@ for (const viewport of [
     const dialog = page.getByTestId('atlas-image-archiver');
     await expect(page.getByTestId('aiad-caption')).toHaveText('官方通道：官方高级模型识图');
     await expect(dialog.getByText('当前使用：官方高级模型通道（免配置）')).toBeVisible();
-    await expect(dialog.getByRole('button', { name: '相册选择', exact: true })).toBeDisabled();
+    await expect(dialog.getByRole('button', { name: '相册选择', exact: true })).toBeEnabled();
     await expect(dialog.getByRole('button', { name: '开始 AI 识图与章节归类' })).toBeDisabled();
     await page.screenshot({ path: info.outputPath(`archiver-upload-${size}.png`), animations: 'disabled' });
 

@@ -39,14 +39,18 @@ for (const viewport of [
     // The symptom list: the sample catalogue with the fixed figure.
     await toolbox.getByTestId('ltb-card-clinical_symptoms').click();
     const symptoms = page.getByTestId('symptom-knowledge-page');
-    await expect(symptoms.getByTestId('sk-stats')).toContainText('436 种诊断');
-    await expect(symptoms.getByTestId('sk-stats')).toContainText('12 门表现');
+    await expect(symptoms.getByTestId('symk-stats')).toContainText('436 种诊断');
+    await expect(symptoms.getByTestId('symk-stats')).toContainText('12 门表现');
     await shot('symptoms');
+    await symptoms.getByRole('button', { name: '报告症状条目问题' }).click();
+    await expect(page.getByTestId('issue-report-dialog')).toContainText('临床常见症状');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('issue-report-dialog')).toHaveCount(0);
 
     // Edit the first entry: three diseases from a text with doubled and trailing separators.
-    const first = symptoms.getByTestId('sk-card').filter({ hasText: '稽留热' });
+    const first = symptoms.getByTestId('symk-card').filter({ hasText: '稽留热' });
     await first.getByRole('button', { name: '编辑' }).click();
-    const dialog = page.getByTestId('sk-edit-dialog');
+    const dialog = page.getByTestId('symk-edit-dialog');
     await expect(page.getByText('编辑常见症状条目')).toBeVisible();
     await dialog.getByLabel('对应鉴别疾病').fill('');
     await page.getByRole('button', { name: '保存并同步' }).click();
@@ -55,13 +59,13 @@ for (const viewport of [
     await shot('edit');
     await page.getByRole('button', { name: '保存并同步' }).click();
     await expect(toast(page, '已保存修改，并自动同步至本地与云端')).toBeVisible();
-    await expect(first.locator('.sk-disease')).toHaveText(['肺炎', '支气管炎', '哮喘']);
+    await expect(first.locator('.symk-disease')).toHaveText(['肺炎', '支气管炎', '哮喘']);
     await expect(first.getByText('已改', { exact: true })).toBeVisible();
 
     // Favourite it and export the favourites.
     await first.getByRole('button', { name: '收藏' }).click();
     await symptoms.getByRole('tab', { name: '收藏' }).click();
-    await expect(symptoms.getByTestId('sk-card')).toHaveCount(1);
+    await expect(symptoms.getByTestId('symk-card')).toHaveCount(1);
     await symptoms.getByRole('button', { name: '一键生成个人导图' }).click();
     await expect(toast(page, '已成功将 常见症状 - 收藏 导出为思维导图，可在工作台中查看！')).toBeVisible();
 
@@ -69,15 +73,15 @@ for (const viewport of [
     await symptoms.getByRole('button', { name: '切换为遮挡自测模式' }).click();
     await expect(first.getByText('点击卡片揭晓对应疾病 (3 种)')).toBeVisible();
     await first.click();
-    await expect(first.locator('.sk-disease')).toHaveCount(3);
+    await expect(first.locator('.symk-disease')).toHaveCount(3);
     await symptoms.getByRole('button', { name: '切换为普通速查模式' }).click();
 
     // The AI sheet: the edited entry's text goes to deepseek-chat over the knowledge base.
     await first.getByRole('button', { name: 'AI 临床鉴别精析' }).click();
-    const sheet = page.getByTestId('sk-ai-sheet');
+    const sheet = page.getByTestId('symk-ai-sheet');
     await expect(sheet.getByText('AI 临床鉴别精析 · 稽留热')).toBeVisible();
     await expect(sheet.getByText('AI 正在调阅临床诊断学知识库深入剖析...')).toBeVisible();
-    await expect(sheet.getByTestId('sk-ai-answer').locator('strong').first()).toHaveText('体温调定点上移', { timeout: 15_000 });
+    await expect(sheet.getByTestId('symk-ai-answer').locator('strong').first()).toHaveText('体温调定点上移', { timeout: 15_000 });
     await shot('ai');
     expect(chats.at(-1)?.modelId).toBe('deepseek-chat');
     expect(chats.at(-1)?.searchMode).toBe('knowledge_base');

@@ -8,6 +8,9 @@ import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { rootUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { pushCatalogPage } from './clinical_catalog_routes';
 
+/** The archiver's plug-in; pages offer the archiver only while it is enabled. */
+export const ARCHIVER_PLUGIN_ID = 'official.plugin.medical_image_archiver';
+
 export type ClinicalModuleOpener = (nav: NavigatorState | null, ui?: UiContext) => Promise<void>;
 
 export type ClinicalModuleOpenerKey = ClinicalModuleKey | 'archiver';

@@ -104,6 +104,54 @@ describe('opening and moving', () => {
   });
 });
 
+describe('a new player and its teardown', () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])('studyOnly %s starts with the feature revealed %s and nothing else set', (studyOnly, revealed) => {
+    const { state } = player({ studyOnly, mode: 'quiz' });
+    expect({
+      revealed: state._isFeatureRevealed,
+      option: state._selectedOptionLabel,
+      file: state._imageFile,
+      loading: state._isLoadingImage,
+      progress: state._downloadProgress,
+      model: state._aiModelId,
+      maps: [state._aiConversations.size, state._aiLoading.size, state._aiInputs.size],
+    }).toEqual({ revealed, option: null, file: null, loading: false, progress: 0, model: 'qwen-plus', maps: [0, 0, 0] });
+  });
+
+  it.each([
+    ['a study run', { studyOnly: true }, false, ['study']],
+    ['a practice run', { mode: 'quiz' as const }, false, ['quiz']],
+    ['a practice run switched to the study view', { mode: 'quiz' as const }, true, ['browse']],
+    ['an empty run', { count: 0 }, false, []],
+  ])('closing %s saves %j once', (_, opts, toggle, modes) => {
+    const p = player(opts);
+    if (toggle) p.state.toggleMode();
+    p.state.close();
+    p.state.close();
+    expect(p.saved.map((s) => s.mode)).toEqual(modes);
+  });
+
+  it('an empty run opens without loading or saving anything', () => {
+    const p = player({ count: 0 });
+    p.state.open();
+    expect([p.saved, p.images.size]).toEqual([[], 0]);
+  });
+
+  it('drops the typed follow-ups and tells no listener after closing', () => {
+    const { state } = player();
+    for (const id of ['q1', 'q2', 'q3']) state.setInput(id, '为什么？');
+    let told = 0;
+    state.addListener(() => told++);
+    state.close();
+    expect(state._aiInputs.size).toBe(0);
+    state.setInput('q1', 'x');
+    expect(told).toBe(0);
+  });
+});
+
 describe('the image of the shown question', () => {
   it('drops a late image of an earlier question', async () => {
     const p = player();

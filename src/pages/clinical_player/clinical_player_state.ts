@@ -109,6 +109,7 @@ export class ClinicalPlayerState extends ChangeNotifier {
 
   /** Opening: the first image and the first save. */
   open(): void {
+    if (this.count === 0) return;
     void this._loadImageForCurrentQuestion();
     this._persistProgress();
   }
@@ -321,10 +322,11 @@ export class ClinicalPlayerState extends ChangeNotifier {
     if (this.live) this.host.toast(COPIED, 1000);
   }
 
-  /** Teardown: one more save, then nothing reaches the view any more. */
+  /** Teardown: one more save, the follow-up fields dropped, then nothing reaches the view any more. */
   close(): void {
     if (this.closed) return;
     this._persistProgress();
+    this._aiInputs.clear();
     this.closed = true;
     this.dispose();
   }

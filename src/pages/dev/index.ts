@@ -28,3 +28,4 @@ registerDevPage('clinical_player', async () => (await import('./clinical_player_
 registerDevPage('auscultation', async () => (await import('./auscultation_dev_page')).AuscultationDevPage);
 registerDevPage('abg_quiz', async () => (await import('./abg_quiz_dev_page')).AbgQuizDevPage);
 registerDevPage('learning_bench', async () => (await import('./learning_bench_page')).LearningBenchDevPage);
+registerDevPage('atlas_catalog_bench', async () => (await import('./atlas_catalog_bench_page')).AtlasCatalogBenchDevPage);

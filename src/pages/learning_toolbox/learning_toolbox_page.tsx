@@ -13,6 +13,7 @@ import { useElementWidth } from '../../widgets/controls/layout_hooks';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
+import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
 import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { LearningIcon } from './learning_icons';
@@ -124,7 +125,7 @@ function CustomizeDialog(props: { state: LearningToolboxState; close: () => void
   );
 }
 
-function InstallDialog(props: { shown: () => boolean; close: (ok: boolean) => void }) {
+export function ZorazezaInstallDialog(props: { close: (ok: boolean) => void; onStart?: () => void }) {
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState(0);
   const open = useRef(true);
@@ -135,6 +136,7 @@ function InstallDialog(props: { shown: () => boolean; close: (ok: boolean) => vo
     [],
   );
   const start = async () => {
+    props.onStart?.();
     setDownloading(true);
     setProgress(0.1);
     const ok = await ZorazEzaService.instance.downloadAndInstallPlugin((f) => {
@@ -202,8 +204,21 @@ async function handleZorazezaEntry(nav: NavigatorState, ui: UiContext, shown: ()
     await ToolboxOpeners.zorazeza_main(nav, ui, shown);
     return;
   }
-  const ok = await showAppGlassDialog<boolean>(ui, (route) => <InstallDialog shown={shown} close={(v) => route.close(v)} />);
-  if (ok === true && shown()) await ToolboxOpeners.zorazeza_main(nav, ui, shown);
+  // The install goes on when the barrier closes the dialog during a download; the lab still opens on success.
+  let settle: (ok: boolean) => void = () => undefined;
+  const result = new Promise<boolean>((resolve) => (settle = resolve));
+  let started = false;
+  let open: OverlayRoute<void> | null = null;
+  void showAppGlassDialog<void>(ui, (route) => {
+    open = route;
+    return <ZorazezaInstallDialog onStart={() => (started = true)} close={(ok) => settle(ok)} />;
+  }).then(() => {
+    open = null;
+    if (!started) settle(false);
+  });
+  const ok = await result;
+  (open as OverlayRoute<void> | null)?.close();
+  if (ok && shown()) await ToolboxOpeners.zorazeza_main(nav, ui, shown);
 }
 
 export function LearningToolboxPage(props: LearningToolboxPageProps) {
@@ -253,7 +268,8 @@ export function LearningToolboxPage(props: LearningToolboxPageProps) {
         </button>
       </header>
       <div className="ltb-scroll">
-        <div ref={gridRef} className="ltb-body">
+        <div className="ltb-body">
+        <div ref={gridRef}>
         {state.loading ? (
           <div className="ltb-spinner" role="progressbar" aria-label="加载中" />
         ) : cards.length === 0 ? (
@@ -284,6 +300,7 @@ export function LearningToolboxPage(props: LearningToolboxPageProps) {
                 ))}
           </div>
         )}
+        </div>
         </div>
       </div>
     </div>

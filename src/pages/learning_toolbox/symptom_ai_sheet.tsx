@@ -20,28 +20,28 @@ function SymptomAiExplanationSheet(props: { item: SymptomItem; dark: boolean; ac
   }, [state, ui]);
   const { loading, answer } = useListenable(state, (s) => ({ loading: s.loading, answer: s.answer }));
   return (
-    <div className={`sk-ai${dark ? ' is-dark' : ''}`} data-testid="sk-ai-sheet" role="dialog" aria-label="AI 临床鉴别精析" style={{ ['--sk-accent' as string]: cssColor(accent) }}>
-      <span className="sk-ai-handle" aria-hidden="true" />
-      <header className="sk-ai-head">
+    <div className={`symk-ai${dark ? ' is-dark' : ''}`} data-testid="symk-ai-sheet" role="dialog" aria-label="AI 临床鉴别精析" style={{ ['--symk-accent' as string]: cssColor(accent) }}>
+      <span className="symk-ai-handle" aria-hidden="true" />
+      <header className="symk-ai-head">
         <LearningIcon name="spark" size={20} color={cssColor(accent)} />
         <strong>AI 临床鉴别精析 · {item.symptom}</strong>
-        <button type="button" className="sk-icon" aria-label="关闭" onClick={props.close}>
+        <button type="button" className="symk-icon" aria-label="关闭" onClick={props.close}>
           <LearningIcon name="close" />
         </button>
       </header>
-      <div className="sk-ai-body">
+      <div className="symk-ai-body">
         {loading ? (
-          <div className="sk-ai-wait" role="status">
-            <span className="sk-pulse" />
+          <div className="symk-ai-wait" role="status">
+            <span className="symk-pulse" />
             <span>AI 正在调阅临床诊断学知识库深入剖析...</span>
           </div>
         ) : (
-          <div className="sk-ai-answer" data-testid="sk-ai-answer">
+          <div className="symk-ai-answer" data-testid="symk-ai-answer">
             <ColoredMarkdownBody content={answer} selectable />
           </div>
         )}
       </div>
-      <footer className="sk-ai-foot">
+      <footer className="symk-ai-foot">
         <LearningIcon name="info" size={14} />
         AI 临床剖析由大模型生成，仅供医学学习探讨，不能替代医生专业诊断。
       </footer>

@@ -15,7 +15,8 @@ import { GlassDropdownButton } from '../../widgets/glass/glass_dropdown';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
+import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
+import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
 import { LearningIcon } from './learning_icons';
 import { openSymptomAiSheet } from './symptom_ai_sheet';
 import { dialogActions, dialogCategories, DIAGNOSIS_FIGURE, emptyStateText, revealPrompt, SYMPTOM_CHIPS, SymptomKnowledgePageState } from './symptom_knowledge_page_state';
@@ -24,17 +25,6 @@ import './symptom_knowledge.css';
 export const SYMPTOM_REPORT_MODULE = '临床常见症状';
 export const SYMPTOM_DISCLAIMER = '免责声明：本模块所有症状鉴别与医学知识仅供医学专业学习与教学考试参考，不可替代执业医师诊断或临床处方。做出任何医疗决定前请咨询专业医生。';
 
-/** Where the content-issue report goes; the library's report dialog takes this over. */
-export const SymptomPageTargets = {
-  reportIssue: (ui: UiContext, _module: string): Promise<void> => {
-    AppToast.showInfo(ui, '问题反馈暂未开放');
-    return Promise.resolve();
-  },
-};
-
-export function provideSymptomPageTargets(t: Partial<typeof SymptomPageTargets>): void {
-  Object.assign(SymptomPageTargets, t);
-}
 
 function EditDialog(props: { page: SymptomKnowledgePageState; item: SymptomItem | null; close: () => void }) {
   const { page, item } = props;
@@ -75,26 +65,26 @@ function EditDialog(props: { page: SymptomKnowledgePageState; item: SymptomItem 
     <AppGlassAlertDialog
       title={item ? '编辑常见症状条目' : '新增常见症状条目'}
       content={
-        <div className="sk-edit" data-testid="sk-edit-dialog">
-          <label className="sk-label">症状表现 / 临床主诉</label>
+        <div className="symk-edit" data-testid="symk-edit-dialog">
+          <label className="symk-label">症状表现 / 临床主诉</label>
           <AppGlassTextField controller={name} hintText="如：稽留热、呼吸困难伴端坐呼吸" maxLines={1} ariaLabel="症状表现 / 临床主诉" autofocus={item === null} />
-          <label className="sk-label">所属医学系统分类</label>
+          <label className="symk-label">所属医学系统分类</label>
           <GlassDropdownButton
             items={categories.map((c) => ({ value: c, label: c }))}
             value={category}
             onChanged={setCategory}
             tooltip="所属医学系统分类"
             matchButtonWidth
-            testId="sk-category-dropdown"
+            testId="symk-category-dropdown"
             child={
-              <span className="sk-dropdown-face">
+              <span className="symk-dropdown-face">
                 <LearningIcon name={look.icon} size={18} color={cssColor(look.themeColor)} />
                 <span style={{ flex: 1 }}>{category}</span>
                 <LearningIcon name="unfold" size={18} color="#94a3b8" />
               </span>
             }
           />
-          <label className="sk-label">对应鉴别疾病 (以顿号或逗号分隔)</label>
+          <label className="symk-label">对应鉴别疾病 (以顿号或逗号分隔)</label>
           <AppGlassTextField controller={diseases} hintText="如：大叶性肺炎、伤寒高热期、斑疹伤寒" maxLines={3} minLines={3} ariaLabel="对应鉴别疾病" />
         </div>
       }
@@ -111,50 +101,50 @@ function SymptomCard(props: { page: SymptomKnowledgePageState; item: SymptomItem
   const color = item.themeColor;
   return (
     <article
-      className={`sk-card${dark ? ' is-dark' : ''}${mastered ? ' is-mastered' : ''}${page.selfTest ? ' is-test' : ''}`}
-      data-testid="sk-card"
+      className={`symk-card${dark ? ' is-dark' : ''}${mastered ? ' is-mastered' : ''}${page.selfTest ? ' is-test' : ''}`}
+      data-testid="symk-card"
       data-id={item.id}
       onClick={() => page.toggleReveal(item.id)}
     >
-      <header className="sk-card-head">
-        <span className="sk-chip-cat" style={{ color: cssColor(color), background: cssColor(withAlpha(color, 0.12)) }}>
+      <header className="symk-card-head">
+        <span className="symk-chip-cat" style={{ color: cssColor(color), background: cssColor(withAlpha(color, 0.12)) }}>
           <LearningIcon name={item.icon} size={14} color={cssColor(color)} />
           {item.category}
         </span>
-        {item.isCustom && <span className="sk-badge">{item.isUserCreated ? '自建' : '已改'}</span>}
-        <span className="sk-card-title">
+        {item.isCustom && <span className="symk-badge">{item.isUserCreated ? '自建' : '已改'}</span>}
+        <span className="symk-card-title">
           <AdaptiveTitleText text={item.symptom} style={{ fontSize: 16, fontWeight: 700 }} maxLines={2} minScale={0.8} />
         </span>
-        <span className="sk-card-buttons" onClick={(e) => e.stopPropagation()}>
-          <button type="button" className="sk-mini" aria-label="编辑" title="编辑" onClick={props.onEdit}>
+        <span className="symk-card-buttons" onClick={(e) => e.stopPropagation()}>
+          <button type="button" className="symk-mini" aria-label="编辑" title="编辑" onClick={props.onEdit}>
             <LearningIcon name="edit" size={18} color="#94a3b8" />
           </button>
-          <button type="button" className="sk-mini" aria-label={mastered ? '取消已掌握' : '标记已掌握'} aria-pressed={mastered} onClick={() => void page.toggleMastered(item.id)}>
+          <button type="button" className="symk-mini" aria-label={mastered ? '取消已掌握' : '标记已掌握'} aria-pressed={mastered} onClick={() => void page.toggleMastered(item.id)}>
             <LearningIcon name={mastered ? 'check_circle' : 'circle_outline'} size={18} color={mastered ? '#16a34a' : '#94a3b8'} />
           </button>
-          <button type="button" className="sk-mini" aria-label={favorite ? '取消收藏' : '收藏'} aria-pressed={favorite} onClick={() => void page.toggleFavorite(item.id)}>
+          <button type="button" className="symk-mini" aria-label={favorite ? '取消收藏' : '收藏'} aria-pressed={favorite} onClick={() => void page.toggleFavorite(item.id)}>
             <LearningIcon name={favorite ? 'star' : 'star_outline'} size={18} color={favorite ? '#f59e0b' : '#94a3b8'} />
           </button>
         </span>
       </header>
       {revealed ? (
-        <div className="sk-diseases">
+        <div className="symk-diseases">
           {item.diseases.map((d, i) => (
-            <span key={i} className="sk-disease" style={{ borderColor: cssColor(withAlpha(color, 0.35)) }}>
+            <span key={i} className="symk-disease" style={{ borderColor: cssColor(withAlpha(color, 0.35)) }}>
               {d}
             </span>
           ))}
         </div>
       ) : (
-        <div className="sk-reveal" style={{ color: cssColor(accent), background: cssColor(withAlpha(accent, 0.08)) }}>
+        <div className="symk-reveal" style={{ color: cssColor(accent), background: cssColor(withAlpha(accent, 0.08)) }}>
           <LearningIcon name="touch_app" size={16} color={cssColor(accent)} />
           {revealPrompt(item)}
         </div>
       )}
-      <footer className="sk-card-foot">
+      <footer className="symk-card-foot">
         <button
           type="button"
-          className="sk-ai-button"
+          className="symk-ai-button"
           style={{ color: cssColor(accent) }}
           onClick={(e) => {
             e.stopPropagation();
@@ -197,53 +187,53 @@ export function SymptomKnowledgePage(props: { onClose: () => void }) {
   const hero = linearGradientCss(AppColors.heroGradient());
 
   return (
-    <div className={`sk-page${dark ? ' is-dark' : ''}`} data-testid="symptom-knowledge-page" style={{ ['--sk-accent' as string]: cssColor(accent) }}>
-      <header className="sk-bar">
-        <button type="button" className="sk-icon" aria-label="返回" onClick={props.onClose}>
+    <div className={`symk-page${dark ? ' is-dark' : ''}`} data-testid="symptom-knowledge-page" style={{ ['--symk-accent' as string]: cssColor(accent) }}>
+      <header className="symk-bar">
+        <button type="button" className="symk-icon" aria-label="返回" onClick={props.onClose}>
           <LearningIcon name="back" />
         </button>
         <h1>常见症状大合集 · 鉴别速查</h1>
-        <button type="button" className="sk-icon" aria-label={page.selfTest ? '切换为普通速查模式' : '切换为遮挡自测模式'} title={page.selfTest ? '切换为普通速查模式' : '切换为遮挡自测模式'} onClick={() => page.toggleSelfTest()}>
+        <button type="button" className="symk-icon" aria-label={page.selfTest ? '切换为普通速查模式' : '切换为遮挡自测模式'} title={page.selfTest ? '切换为普通速查模式' : '切换为遮挡自测模式'} onClick={() => page.toggleSelfTest()}>
           <LearningIcon name={page.selfTest ? 'visibility_off' : 'visibility'} />
         </button>
-        <button type="button" className="sk-icon" aria-label="一键生成个人导图" title="一键生成个人导图" onClick={() => void page._exportToMindMap()}>
+        <button type="button" className="symk-icon" aria-label="一键生成个人导图" title="一键生成个人导图" onClick={() => void page._exportToMindMap()}>
           <LearningIcon name="tree" />
         </button>
-        <button type="button" className="sk-icon" aria-label="新增临床症状条目" title="新增临床症状条目" onClick={() => edit(null)}>
+        <button type="button" className="symk-icon" aria-label="新增临床症状条目" title="新增临床症状条目" onClick={() => edit(null)}>
           <LearningIcon name="add" />
         </button>
-        <button type="button" className="sk-icon" aria-label="报告症状条目问题" title="报告症状条目问题" onClick={() => void SymptomPageTargets.reportIssue(ui, SYMPTOM_REPORT_MODULE)}>
+        <button type="button" className="symk-icon" aria-label="报告症状条目问题" title="报告症状条目问题" onClick={() => void ValuableIssueReportDialog.show(ui, SYMPTOM_REPORT_MODULE)}>
           <LearningIcon name="flag" />
         </button>
       </header>
       {page.loading ? (
-        <div className="sk-spinner" role="progressbar" aria-label="加载中" />
+        <div className="symk-spinner" role="progressbar" aria-label="加载中" />
       ) : (
-        <div className="sk-scroll">
-          <div className="sk-body">
-            <section className="sk-stats" style={{ background: hero }} data-testid="sk-stats">
-              <div className="sk-stat">
+        <div className="symk-scroll">
+          <div className="symk-body">
+            <section className="symk-stats" style={{ background: hero }} data-testid="symk-stats">
+              <div className="symk-stat">
                 <b>{page.entries.length} 门表现</b>
                 <span>常见症状</span>
               </div>
               <i />
-              <div className="sk-stat">
+              <div className="symk-stat">
                 <b>{DIAGNOSIS_FIGURE}</b>
                 <span>覆盖疾病</span>
               </div>
               <i />
-              <div className="sk-stat">
+              <div className="symk-stat">
                 <b>
                   {page.masteredCount} / {page.entries.length}
                 </b>
                 <span>掌握进度</span>
               </div>
             </section>
-            <div className="sk-disclaimer" role="note">
+            <div className="symk-disclaimer" role="note">
               <LearningIcon name="info" size={14} />
               <span>{SYMPTOM_DISCLAIMER}</span>
             </div>
-            <div className="sk-search">
+            <div className="symk-search">
               <LearningIcon name="search" size={20} color={cssColor(accent)} />
               <input
                 type="search"
@@ -258,7 +248,7 @@ export function SymptomKnowledgePage(props: { onClose: () => void }) {
               {query !== '' && (
                 <button
                   type="button"
-                  className="sk-mini"
+                  className="symk-mini"
                   aria-label="清除"
                   onClick={() => {
                     setQuery('');
@@ -269,20 +259,20 @@ export function SymptomKnowledgePage(props: { onClose: () => void }) {
                 </button>
               )}
             </div>
-            <div className="sk-chips" role="tablist" aria-label="分类">
+            <div className="symk-chips" role="tablist" aria-label="分类">
               {SYMPTOM_CHIPS.map((c) => (
-                <button key={c} type="button" role="tab" aria-selected={page.selectedCategory === c} className={`sk-chip${page.selectedCategory === c ? ' is-on' : ''}`} onClick={() => page.selectChip(c)}>
+                <button key={c} type="button" role="tab" aria-selected={page.selectedCategory === c} className={`symk-chip${page.selectedCategory === c ? ' is-on' : ''}`} onClick={() => page.selectChip(c)}>
                   {c}
                 </button>
               ))}
             </div>
             {listed.length === 0 ? (
-              <div className="sk-empty" data-testid="sk-empty">
+              <div className="symk-empty" data-testid="symk-empty">
                 <LearningIcon name="search_off" size={44} color="#94a3b8" />
                 <p>{emptyStateText(page.query)}</p>
               </div>
             ) : (
-              <div className="sk-list">
+              <div className="symk-list">
                 {listed.map((item) => (
                   <SymptomCard key={item.id} page={page} item={item} accent={accent} dark={dark} onEdit={() => edit(item)} onAi={() => openSymptomAiSheet(ui, item, dark, accent)} />
                 ))}

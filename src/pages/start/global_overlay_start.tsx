@@ -10,6 +10,7 @@ import { GlobalOverlayLayers } from '../../widgets/app_shell/global_overlay';
 import { GlobalStickyNotificationBanner } from '../home/global_sticky_notification_banner';
 import { InAppTopNotificationWidget } from '../../widgets/app_shell/in_app_top_notification_widget';
 import { provideHomeFrameServices } from '../home/home_frame_services';
+import { MediaPackDownloadBanner } from '../../widgets/clinical/media_pack_download_ui';
 
 function TopNotificationAndTour() {
   return (
@@ -21,6 +22,7 @@ function TopNotificationAndTour() {
 }
 
 GlobalOverlayLayers.stickyBanner = () => <GlobalStickyNotificationBanner />;
+GlobalOverlayLayers.mediaPackDownloadBanner = () => <MediaPackDownloadBanner />;
 GlobalOverlayLayers.inAppTopNotification = TopNotificationAndTour;
 
 provideStartHooks({

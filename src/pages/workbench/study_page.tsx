@@ -8,6 +8,8 @@ import { SyncService } from '../../services/sync/sync_service';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { ABSORBER_PLUGIN_ID } from '../../services/extension/plugins/knowledge_absorber_service';
 import { showKnowledgeAbsorberDialog } from '../extension_store/widgets/knowledge_absorber_dialog';
+import { ARCHIVER_PLUGIN_ID, ClinicalModuleOpeners } from '../clinical_catalog/clinical_module_openers';
+import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { AppColors, blend, boxShadowCss, cssColor, linearGradientCss, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/log';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
@@ -121,6 +123,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
   } as CSSProperties;
 
   const absorberOn = registry.isEnabled(ABSORBER_PLUGIN_ID);
+  const archiverOn = registry.isEnabled(ARCHIVER_PLUGIN_ID);
 
   const refetch = () => swallow(state._fetchRecentDataSilently({ force: true }), '重新加载失败');
   const select = (tab: WorkspaceRecentTab) => {
@@ -144,6 +147,18 @@ export function StudyPage(props: { state?: StudyPageState }) {
               onClick={() => showKnowledgeAbsorberDialog(ui)}
             >
               <StudyIcon name="attachment" color="currentColor" size={20} />
+            </button>
+          )}
+          {archiverOn && (
+            <button
+              type="button"
+              className="study-settings-button"
+              aria-label="医学识图与切片智能归档"
+              title="医学识图与切片智能归档"
+              data-testid="study-image-archiver"
+              onClick={() => void ClinicalModuleOpeners.archiver(navigatorKey.currentState, ui)}
+            >
+              <MaterialIcon name="photo_library" size={20} />
             </button>
           )}
           <button

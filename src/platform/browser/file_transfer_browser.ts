@@ -31,11 +31,13 @@ function hasFiles(dt: DataTransfer | null): boolean {
 }
 
 /** The old way: a hidden file input of the given `accept`, answered by "change" or "cancel". */
-export function pickWithFileInput(accept: string): Promise<File | null> {
+export function pickWithFileInput(accept: string, capture?: 'environment'): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
+    // On a phone this opens the camera; desktops ignore it and offer files.
+    if (capture) input.setAttribute('capture', capture);
     input.style.display = 'none';
     const done = (f: File | null) => {
       input.remove();

@@ -30,7 +30,7 @@ export async function scaledJpeg(bytes: Uint8Array, opts: PhotoPickOptions): Pro
 
 export class BrowserImagePicker implements ImagePicker {
   async pickPhoto(opts: PhotoPickOptions): Promise<PickedImageFile | null> {
-    const file = await pickWithFileInput('image/*');
+    const file = await pickWithFileInput('image/*', opts.camera ? 'environment' : undefined);
     if (!file) return null;
     const bytes = await scaledJpeg(new Uint8Array(await file.arrayBuffer()), opts);
     return { name: `${baseName(file.name)}.jpg`, bytes };

@@ -17,7 +17,12 @@ import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
 import { CUSTOM_IMAGE_DIRS } from './clinical_modules';
 
-const sources: ItemSources = { uuid: () => globalThis.crypto.randomUUID(), nowMs: () => clock.get().now().getTime() };
+let sources: ItemSources = { uuid: () => globalThis.crypto.randomUUID(), nowMs: () => clock.get().now().getTime() };
+
+/** Tests fix the UUIDs and the clock; null restores the real ones. */
+export function setItemSourcesForTest(s: ItemSources | null): void {
+  sources = s ?? { uuid: () => globalThis.crypto.randomUUID(), nowMs: () => clock.get().now().getTime() };
+}
 
 /** The image handed to the archiver. */
 export interface SourceImage {
@@ -111,13 +116,14 @@ export class AtlasCustomImageService {
   }
 
   async addCustomItem(f: NewItemFields): Promise<CustomClinicalItem> {
+    // The list is read first: inserting into a list not yet loaded would drop the stored items on write.
+    const items = await this.loadItems();
     const uuid = sources.uuid();
     const dir = imageDir('atlas');
     await AppFiles.instance.mkdirp(dir);
     const path = joinPath(dir, `custom_img_${uuid}${extensionOf(f.image.name, '.jpg')}`);
     await AppFiles.instance.write(path, f.image.bytes);
     const item = itemOf('atlas', f, `custom_img_${uuid}`, path, basename(`/${f.image.name.replace(/[/\\]/g, '_')}`));
-    const items = await this.loadItems();
     items.unshift(item);
     await this._saveToPrefs();
     return item;
@@ -180,11 +186,19 @@ class KeyedCustomImageService {
   }
 
   async saveItem(f: NewItemFields): Promise<CustomClinicalItem> {
-    const uuid = sources.uuid();
     const dir = imageDir(this.module);
     await AppFiles.instance.mkdirp(dir);
-    const name = `${this.prefix}${uuid.slice(0, 8)}${extensionOf(f.image.name, '.png')}`;
-    const path = joinPath(dir, name);
+    // The file name keeps only 8 characters of the UUID: one already taken gets a fresh UUID.
+    let uuid: string;
+    let name: string;
+    let path: string;
+    let tries = 0;
+    do {
+      uuid = sources.uuid();
+      name = `${this.prefix}${uuid.slice(0, 8)}${extensionOf(f.image.name, '.png')}`;
+      path = joinPath(dir, name);
+      if (++tries > 20) throw new Error('无法为图片生成不重复的文件名');
+    } while ((await AppFiles.instance.stat(path)) !== null);
     await AppFiles.instance.write(path, f.image.bytes);
     const item = itemOf(this.module, f, `${this.prefix}${uuid}`, path, name);
     const key = this.key();

@@ -210,6 +210,21 @@ describe('a download run', () => {
     expect((await svc.stats('pathology')).diskBytes).toBe(0);
     expect(svc.progressOf('pathology').status).toBe('idle');
   });
+
+  it("the manager's clear ends its spinner whether the delete works or fails, and says which", async () => {
+    useCatalogue(['a.png']);
+    await fill(['a.png']);
+    const state = new MediaPackManagerState('pathology', svc);
+    const seen: boolean[] = [];
+    state.addListener(() => seen.push(state.clearing));
+    expect(await state.runClear()).toBe(true);
+    expect([state.clearing, state.stats?.diskBytes, seen[0]]).toEqual([false, 0, true]);
+    svc.clear = async () => Promise.reject(new Error('busy'));
+    expect(await state.runClear()).toBe(false);
+    expect(state.clearing).toBe(false);
+    expect(logs.some((l) => l.includes('清除失败'))).toBe(true);
+    state.dispose();
+  });
 });
 
 describe('the banner handle', () => {

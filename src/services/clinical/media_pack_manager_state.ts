@@ -1,7 +1,8 @@
 // The pack manager's statistics: loaded on open and again whenever a run of
 // its pack ends, however it ends; the live counters come from the record.
 import { ChangeNotifier } from '../../utils/notifier';
-import { MediaPackDownloadService, type MediaPack, type MediaPackStats, type MediaPackStatus } from './media_pack_download_service';
+import { debugLog, errorText } from '../../utils/log';
+import { MediaPackDownloadService, mediaPackLabel, type MediaPack, type MediaPackStats, type MediaPackStatus } from './media_pack_download_service';
 
 export class MediaPackManagerState extends ChangeNotifier {
   stats: MediaPackStats | null = null;
@@ -31,6 +32,30 @@ export class MediaPackManagerState extends ChangeNotifier {
     if (this.lastStatus === 'running' && status !== 'running') void this.refresh();
     this.lastStatus = status;
     if (this.mounted) this.notifyListeners();
+  }
+
+  /**
+   * Empties the pack's folder and reloads the figures; the spinner state ends
+   * however the clear ends. True when it worked; a failure is logged.
+   */
+  async runClear(): Promise<boolean> {
+    this.clearing = true;
+    this.notifyListeners();
+    let ok = true;
+    try {
+      await this.service.clear(this.pack);
+    } catch (e) {
+      ok = false;
+      debugLog(`[MediaPackDownload] ${mediaPackLabel(this.pack)} 清除失败: ${errorText(e)}`);
+    }
+    try {
+      await this.refresh();
+    } catch (e) {
+      debugLog(`[MediaPackDownload] ${mediaPackLabel(this.pack)} 统计失败: ${errorText(e)}`);
+    }
+    this.clearing = false;
+    if (this.mounted) this.notifyListeners();
+    return ok;
   }
 
   override dispose(): void {

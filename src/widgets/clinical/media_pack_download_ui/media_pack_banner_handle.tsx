@@ -10,12 +10,23 @@ export function useBannerHandle(defaultPos: Point, screen: { width: number; heig
   return { state, dispatch, position: bannerPosition(state, defaultPos, screen, width) };
 }
 
+/** Two taps within this time count as a double tap (touch screens send no double click). */
+const DOUBLE_TAP_MS = 350;
+const TAP_SLOP = 6;
+
 export function MediaPackBannerHandle(props: { dark: boolean; dragging: boolean; onEvent: (e: HandleEvent) => void }) {
-  const last = useRef<{ id: number; x: number; y: number } | null>(null);
+  const last = useRef<{ id: number; x: number; y: number; moved: number } | null>(null);
+  const lastTap = useRef(0);
   const end = (e: React.PointerEvent) => {
-    if (last.current?.id !== e.pointerId) return;
+    const l = last.current;
+    if (l?.id !== e.pointerId) return;
     last.current = null;
     props.onEvent({ kind: 'end' });
+    if (e.pointerType === 'mouse' || e.type !== 'pointerup' || l.moved > TAP_SLOP) return;
+    if (e.timeStamp - lastTap.current < DOUBLE_TAP_MS) {
+      lastTap.current = 0;
+      props.onEvent({ kind: 'doubleTap' });
+    } else lastTap.current = e.timeStamp;
   };
   return (
     <div
@@ -28,14 +39,14 @@ export function MediaPackBannerHandle(props: { dark: boolean; dragging: boolean;
       onPointerDown={(e) => {
         if (last.current) return;
         e.currentTarget.setPointerCapture?.(e.pointerId);
-        last.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+        last.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: 0 };
         props.onEvent({ kind: 'start' });
       }}
       onPointerMove={(e) => {
         const l = last.current;
         if (!l || l.id !== e.pointerId) return;
         props.onEvent({ kind: 'update', dx: e.clientX - l.x, dy: e.clientY - l.y });
-        last.current = { id: l.id, x: e.clientX, y: e.clientY };
+        last.current = { id: l.id, x: e.clientX, y: e.clientY, moved: l.moved + Math.abs(e.clientX - l.x) + Math.abs(e.clientY - l.y) };
       }}
       onPointerUp={end}
       onPointerCancel={end}

@@ -2,16 +2,16 @@
 // dialog, refreshed when a run of its pack ends, released with it.
 import { useEffect, useState } from 'react';
 import { useListenable } from '../../../providers/hooks';
-import type { MediaPack } from '../../../services/clinical/media_pack_download_service';
+import { MediaPackDownloadService, type MediaPack } from '../../../services/clinical/media_pack_download_service';
 import { MediaPackManagerState } from '../../../services/clinical/media_pack_manager_state';
 
-export function useMediaPackManagerState(pack: MediaPack): MediaPackManagerState | null {
+export function useMediaPackManagerState(pack: MediaPack, service: MediaPackDownloadService = MediaPackDownloadService.instance): MediaPackManagerState | null {
   const [state, setState] = useState<MediaPackManagerState | null>(null);
   useEffect(() => {
-    const s = new MediaPackManagerState(pack);
+    const s = new MediaPackManagerState(pack, service);
     setState(s);
     return () => s.dispose();
-  }, [pack]);
+  }, [pack, service]);
   return state;
 }
 

@@ -7,7 +7,7 @@ import type { ClinicalQuestion } from '../../../../models/clinical/clinical_reco
 import type { CustomClinicalItem } from '../../../../models/clinical/custom_items';
 import { ChangeNotifier } from '../../../../utils/notifier';
 import { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
-import { MODULE_LOOKS, type ArchiveModule } from './archiver_modules';
+import { MODULE_LOOKS, type ArchiveModule, type SystemEntry } from './archiver_modules';
 
 /** The image the user picked: its name and bytes. */
 export interface PickedImage {
@@ -23,6 +23,20 @@ export interface ArchiverDeps {
 }
 
 export type TextField = 'clinicalHint' | 'topic' | 'diagnosis' | 'features' | 'notes';
+
+// The tagging rules name ECG chapters by keys of their own; the ECG atlas
+// files by these six. A chapter is matched by its display name, and the one
+// the atlas has no chapter for goes under arrhythmias, so that an item
+// promised to join the catalogue always finds its chapter.
+const ECG_KEY_FALLBACKS: Readonly<Record<string, string>> = { '05_其他心电学异常': '04_心律失常' };
+
+export function ecgChapterOf(key: string | null, name: string | null): SystemEntry {
+  const systems = MODULE_LOOKS[1].systems;
+  const byName = systems.find((e) => e.name === name);
+  if (byName) return byName;
+  const byKey = systems.find((e) => e.key === (key !== null ? (ECG_KEY_FALLBACKS[key] ?? key) : null));
+  return byKey ?? systems.find((e) => e.key === '04_心律失常')!;
+}
 
 export class ArchiverState extends ChangeNotifier {
   tab: 0 | 1 = 0;
@@ -169,8 +183,9 @@ export class ArchiverState extends ChangeNotifier {
     this.aiResult = r;
     if (r.isEcg) {
       this.targetModule = 1;
-      this.selectedSystemKey = r.ecgSystemKey || '04_心律失常';
-      this.selectedSystemName = r.ecgSystemDisplayName || '心律失常与传导异常';
+      const entry = ecgChapterOf(r.ecgSystemKey, r.ecgSystemDisplayName);
+      this.selectedSystemKey = entry.key;
+      this.selectedSystemName = entry.name;
     } else if (r.isPathology) {
       this.targetModule = 2;
       this.selectedSystemKey = r.pathologySystemKey || '04_炎症';
@@ -184,6 +199,21 @@ export class ArchiverState extends ChangeNotifier {
     this.fields.diagnosis.text = r.diagnosis;
     this.fields.features.text = r.features;
     this.isAnalyzing = false;
+    this.changed();
+  }
+
+  setAiConfig(c: AtlasCustomAiConfig): void {
+    this.aiConfig = c;
+    this.changed();
+  }
+
+  /** After a filing: the upload tab empties and the list shows the target's segment. */
+  archived(m: ArchiveModule): void {
+    this.isSaving = false;
+    this.selectedImage = null;
+    this.aiResult = null;
+    for (const f of Object.values(this.fields)) f.text = '';
+    this.archiveFilter = m;
     this.changed();
   }
 

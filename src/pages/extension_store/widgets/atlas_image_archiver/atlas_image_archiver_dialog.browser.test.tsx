@@ -138,12 +138,13 @@ const ECG_RESULT: AtlasAiVisionResult = {
   question: '',
   options: [],
   analysis: '',
+  confidence: 0.95,
   isEcg: true,
   ecgSystemKey: '04_心律失常',
   ecgSystemDisplayName: '心律失常与传导异常',
   isPathology: false,
-  pathologySystemKey: '',
-  pathologySystemDisplayName: '',
+  pathologySystemKey: null,
+  pathologySystemDisplayName: null,
 };
 
 describe('the upload tab', () => {

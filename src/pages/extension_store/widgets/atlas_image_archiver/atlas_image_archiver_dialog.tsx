@@ -8,6 +8,8 @@ import { ownImagePath } from '../../../../services/clinical/clinical_image_fetch
 import { catalogServiceOf } from '../../../../services/clinical/clinical_catalog_service';
 import { AtlasCustomAiConfigService } from '../../../../services/clinical/atlas_custom_ai_config_service';
 import { AtlasCustomImageService, EcgCustomImageService, PathologyCustomImageService } from '../../../../services/clinical/custom_image_services';
+import { AtlasAiVisionService } from '../../../../services/clinical/atlas_ai_vision_service';
+import { imagePicker } from '../../../../platform/image_picker';
 import type { CustomClinicalItem } from '../../../../models/clinical/custom_items';
 import { AppFiles } from '../../../../platform/files';
 import { objectUrlFor } from '../../../../platform/object_urls';
@@ -25,6 +27,8 @@ import { ARCHIVE_MODULES, MODULE_LOOKS, type ArchiveModule } from './archiver_mo
 import { ArchiverIcon, type ArchiverIconName } from './archiver_icons';
 import { ArchiverState, type ArchiverDeps } from './archiver_state';
 import { UploadAndAnalyzeTab, type ArchiverActions } from './archiver_upload_tab';
+import { openChannelSettings, pickImage, runAnalysis, saveAndArchive, type ArchiverServices, type ArchiverUi } from './archiver_operations';
+import { showCustomAiConfigDialog } from './custom_ai_config_dialog';
 import './atlas_image_archiver.css';
 
 export const DISCLAIMER = '免责声明：AI 识图结果仅供医学学习与归类复习，可能存在错误，不能替代执业医师的诊断；请勿上传含个人身份信息的图片。';
@@ -40,17 +44,45 @@ export const defaultArchiverDeps: ArchiverDeps = {
   loadAiConfig: () => AtlasCustomAiConfigService.instance.getConfig(),
 };
 
+/** A picked image: at most 1600 wide, re-encoded at quality 85. */
+const PICK = { quality: 0.85, maxWidth: 1600, maxHeight: 1_000_000 };
+
+export const defaultArchiverServices: ArchiverServices = {
+  pickImage: async (source) => {
+    const f = await imagePicker.get().pickPhoto({ ...PICK, camera: source === 'camera' });
+    return f ? { name: f.name, bytes: f.bytes } : null;
+  },
+  analyze: (image, hint) => AtlasAiVisionService.instance.analyzeImage(image, hint),
+  getConfig: () => AtlasCustomAiConfigService.instance.getConfig(),
+  store: (m, f) => (m === 0 ? AtlasCustomImageService.instance.addCustomItem(f) : m === 1 ? EcgCustomImageService.instance.saveItem(f) : PathologyCustomImageService.instance.saveItem(f)),
+  invalidateCatalog: (m) => catalogServiceOf(MODULE_LOOKS[m].key).invalidateCache(),
+};
+
+/** The upload tab's operations, with toasts and the settings dialog on the given context. */
+export function archiverActions(ui: UiContext, services: ArchiverServices = defaultArchiverServices): ArchiverActions {
+  const shell: ArchiverUi = {
+    toast: (kind, message) => (kind === 'success' ? AppToast.showSuccess(ui, message) : kind === 'warning' ? AppToast.showWarning(ui, message) : AppToast.showError(ui, message)),
+    openSettings: (initial, onSaved) => void showCustomAiConfigDialog(ui, initial, onSaved),
+  };
+  return {
+    pickImage: (s, source) => void pickImage(s, services, shell, source),
+    runAnalysis: (s) => void runAnalysis(s, services, shell),
+    saveAndArchive: (s) => void saveAndArchive(s, services, shell),
+    openChannelSettings: (s) => openChannelSettings(s, services, shell),
+  };
+}
+
 /** Opens the player over the app's pages. */
 export type PlayerOpener = (args: PlayerArgs) => Promise<void>;
 
 /** Shows the archiver as a glass dialog and returns without waiting. */
-export function showAtlasImageArchiverDialog(context: UiContext, opts: { deps?: ArchiverDeps; actions?: ArchiverActions } = {}): void {
+export function showAtlasImageArchiverDialog(context: UiContext, opts: { deps?: ArchiverDeps; actions?: ArchiverActions | ((ui: UiContext) => ArchiverActions) } = {}): void {
   const host = rootOverlayKey.currentState ?? context.overlay;
   void showAppGlassDialog(context, (route) => (
     <AtlasImageArchiverDialog
       route={route}
       deps={opts.deps}
-      actions={opts.actions}
+      actions={opts.actions ?? archiverActions}
       openPlayer={async (args) => {
         host?.setAside(route.id, true);
         try {
@@ -63,7 +95,14 @@ export function showAtlasImageArchiverDialog(context: UiContext, opts: { deps?: 
   ));
 }
 
-export function AtlasImageArchiverDialog(props: { route: OverlayRoute; deps?: ArchiverDeps; actions?: ArchiverActions; openPlayer: PlayerOpener; state?: ArchiverState }) {
+export function AtlasImageArchiverDialog(props: {
+  route: OverlayRoute;
+  deps?: ArchiverDeps;
+  /** The upload tab's operations, or how to make them for this dialog's context; without them its buttons stay disabled. */
+  actions?: ArchiverActions | ((ui: UiContext) => ArchiverActions);
+  openPlayer: PlayerOpener;
+  state?: ArchiverState;
+}) {
   const [own] = useState(() => props.state ?? new ArchiverState(props.deps ?? defaultArchiverDeps));
   const state = own;
   useEffect(() => {
@@ -74,7 +113,9 @@ export function AtlasImageArchiverDialog(props: { route: OverlayRoute; deps?: Ar
   const dark = useIsDark();
   const official = state.usesOfficialChannel;
   const caption = official ? '官方通道：官方高级模型识图' : `自选通道：${state.aiConfig?.model ?? ''}`;
-  const actions = props.actions ?? {};
+  const ui = useUiContext();
+  const given = props.actions;
+  const actions = useMemo(() => (typeof given === 'function' ? given(ui) : (given ?? {})), [given, ui]);
   return (
     <AppGlassAlertDialog
       title={

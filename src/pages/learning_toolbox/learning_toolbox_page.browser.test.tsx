@@ -1,0 +1,81 @@
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type Mounted } from '../../platform/browser/dom_test_support';
+import { Preferences, type PreferencesBackend } from '../../platform/preferences';
+import { NavigatorState } from '../../widgets/hosts/navigator';
+import { NavigatorView } from '../../widgets/hosts/navigator_view';
+import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
+import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
+import { LearningToolboxPage, ZorazezaInstallDialog } from './learning_toolbox_page';
+
+const memory: PreferencesBackend = { loadAll: async () => ({}), put: async () => undefined, remove: async () => undefined, clear: async () => undefined };
+let m: Mounted | null = null;
+const settle = () => act(() => new Promise((r) => setTimeout(r, 100)));
+
+beforeEach(async () => {
+  await Preferences.load(memory);
+});
+afterEach(async () => {
+  await m?.unmount();
+  m = null;
+});
+
+/** The page in a box whose cards get `available` pixels (the body keeps 16 at each side). */
+async function show(available: number): Promise<HTMLElement> {
+  const nav = new NavigatorState({ name: 'toolbox', build: () => <LearningToolboxPage /> });
+  m = await mount(
+    <UiKitHost>
+      <div style={{ width: available + 32, height: 800, position: 'relative' }}>
+        <NavigatorView navigator={nav} />
+      </div>
+    </UiKitHost>,
+  );
+  await settle();
+  return m.container;
+}
+
+describe('the toolbox grid', () => {
+  it.each([
+    [559, 1],
+    [560, 2],
+    [899, 2],
+    [900, 3],
+  ])('%i pixels for the cards give %i columns, each card of a row as wide as the others', async (available, columns) => {
+    const root = await show(available);
+    const grid = root.querySelector('[data-testid="ltb-grid"]')!;
+    expect(grid.getAttribute('data-columns')).toBe(String(columns));
+    const cards = [...root.querySelectorAll<HTMLElement>('[data-testid^="ltb-card-"]')];
+    expect(cards).toHaveLength(8);
+    // Nine cards with the store card: the last row of a two-column grid is one card and one empty cell.
+    const widths = new Set(cards.map((c) => Math.round(c.getBoundingClientRect().width)));
+    expect(widths.size).toBe(1);
+    const store = root.querySelector<HTMLElement>('[data-testid="ltb-store-card"]')!;
+    expect(Math.round(store.getBoundingClientRect().width)).toBe([...widths][0]);
+  });
+});
+
+describe('the neurology install dialog', () => {
+  it('offers 暂不获取 and 获取, then shows the progress cut toward zero with no actions, and closes with the result', async () => {
+    let report: (f: number) => void = () => undefined;
+    let finish: (ok: boolean) => void = () => undefined;
+    const spy = vi.spyOn(ZorazEzaService.instance, 'downloadAndInstallPlugin').mockImplementation((onProgress) => {
+      report = onProgress;
+      return new Promise((r) => (finish = r));
+    });
+    const closed: boolean[] = [];
+    m = await mount(
+      <UiKitHost>
+        <ZorazezaInstallDialog close={(ok) => closed.push(ok)} />
+      </UiKitHost>,
+    );
+    const buttons = () => [...m!.container.querySelectorAll('button')].map((b) => b.textContent);
+    expect(buttons()).toEqual(['暂不获取', '获取']);
+    await act(async () => m!.container.querySelectorAll('button')[1].click());
+    expect(m.container.textContent).toContain('正在获取内容... 10%');
+    await act(async () => report(0.999));
+    expect([m.container.textContent?.includes('正在获取内容... 99%'), buttons()]).toEqual([true, []]);
+    await act(async () => finish(true));
+    expect(closed).toEqual([true]);
+    spy.mockRestore();
+  });
+});
