@@ -87,6 +87,12 @@ for (const viewport of [
     await player.getByRole('button', { name: '下一张 →' }).click();
     await expect(player.getByTestId('cqp-counter')).toHaveText('切片 2 / 13');
     await page.screenshot({ path: info.outputPath(`atlas-player-${size}.png`), animations: 'disabled' });
+    // The flag reports the slide shown, under the module's name.
+    await player.getByRole('button', { name: '报告切片问题' }).click();
+    const report = page.getByTestId('issue-report-dialog');
+    await expect(report).toContainText('医学影像学 · ');
+    await report.getByRole('button', { name: '关闭' }).click();
+    await expect(report).toBeHidden();
     await player.getByRole('button', { name: '返回' }).click();
 
     const resume = catalog.getByTestId('cc-resume');
@@ -142,6 +148,11 @@ test('the pathology and ECG catalogues open from the learning tab with their own
     await card.getByTestId('cc-system-toggle').click();
     await expect(catalog.getByTestId('cc-start')).toHaveText('开始学习 (12 张切片 · 带答案)');
     await page.screenshot({ path: info.outputPath(`${m.key}-catalog-390x844.png`), animations: 'disabled' });
+    await catalog.getByRole('button', { name: '报告问题' }).click();
+    const report = page.getByTestId('issue-report-dialog');
+    await expect(report).toContainText(m.title);
+    await report.getByRole('button', { name: '关闭' }).click();
+    await expect(report).toBeHidden();
     await catalog.getByRole('button', { name: '返回' }).click();
     await expect(catalog).toBeHidden();
   }

@@ -219,7 +219,7 @@ export function ClinicalCatalogPage(props: CatalogPageProps & { module: Clinical
         <div className="cc-bar-actions">
           <MediaPackDownloadButton pack={props.module} />
           <IconButton icon="star_outline" label={texts.favoritesTitle} testId="cc-favorites" onClick={() => act(state._openFavoriteQuestions())} />
-          <IconButton icon="flag_outlined" label="报告问题" onClick={() => openIssueReport(ui, texts.title)} />
+          <IconButton icon="flag_outlined" label="报告问题" onClick={() => void openIssueReport(ui, texts.title)} />
         </div>
       </header>
       {state._isLoading ? (

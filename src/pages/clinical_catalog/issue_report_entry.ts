@@ -1,9 +1,7 @@
-// The catalogue's "报告问题" button. Until the study-material issue dialog is
-// part of the app, the button says reports are not open yet.
-import { AppToast } from '../../widgets/hosts/app_toast';
+// The catalogue's "报告问题" button: the report names the catalogue, no item.
+import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
 import type { UiContext } from '../../widgets/hosts/ui_context';
-import { REPORT_CLOSED } from '../clinical_player/clinical_player_texts';
 
-export function openIssueReport(ui: UiContext, _moduleName: string): void {
-  AppToast.showInfo(ui, REPORT_CLOSED);
+export function openIssueReport(ui: UiContext, moduleName: string): Promise<void> {
+  return ValuableIssueReportDialog.show(ui, moduleName);
 }

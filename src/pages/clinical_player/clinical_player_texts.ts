@@ -104,7 +104,6 @@ export const PLAYER_RULES: Readonly<Record<ClinicalModuleKey, PlayerRules>> = {
 export const FILE_NAME_PROMPT = '请观察上方切片影像，选择正确的征象或病变诊断：';
 export const QUIZ_HINT = '对错因有疑问？追问 AI...';
 export const COPIED = '已复制 AI 解析到剪贴板';
-export const REPORT_CLOSED = '问题反馈暂未开放';
 export const AI_MODELS: readonly string[] = ['qwen-plus', 'deepseek-chat'];
 
 /** Full-width tildes, so Markdown never reads a range as strike-through. */

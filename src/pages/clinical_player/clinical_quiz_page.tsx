@@ -16,13 +16,21 @@ import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/a
 import { BrowseAiArea, QuizAiCard } from './clinical_ai_views';
 import { ClinicalImageStage } from './clinical_image_stage';
 import { ClinicalPlayerState, type PlayerArgs } from './clinical_player_state';
-import { REPORT_CLOSED } from './clinical_player_texts';
+import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
 import { PlayerIcon } from './clinical_icons';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import './clinical_quiz_page.css';
 
 const isEditable = (t: EventTarget | null): boolean =>
   t instanceof HTMLElement && (t.isContentEditable || t.tagName === 'TEXTAREA' || (t.tagName === 'INPUT' && !['button', 'checkbox', 'radio'].includes((t as HTMLInputElement).type)));
+
+
+/** The app-bar flag: the report names the module and the slide shown. */
+function reportSlide(ui: UiContext, state: ClinicalPlayerState, title: string): Promise<void> {
+  const feature = state._currentQuestion.featureName;
+  const itemTitle = feature !== '' ? feature : `切片 #${state._currentIndex + 1}`;
+  return ValuableIssueReportDialog.show(ui, `${state.texts.reportModule}${title}`, { itemTitle });
+}
 
 function usePlayerState(args: PlayerArgs, ui: UiContext): ClinicalPlayerState {
   return useMemo(
@@ -162,7 +170,7 @@ export function ClinicalQuizPage(props: PlayerArgs & { onClose: () => void }) {
           <button type="button" className={`cqp-icon${fav ? ' is-fav' : ''}`} title={fav ? '取消收藏' : '收藏此片'} aria-label={fav ? '取消收藏' : '收藏此片'} aria-pressed={fav} onClick={() => void state.toggleFavorite()}>
             <PlayerIcon name={fav ? 'star' : 'star_border'} size={22} />
           </button>
-          <button type="button" className="cqp-icon" title="报告切片问题" aria-label="报告切片问题" onClick={() => AppToast.showInfo(ui, REPORT_CLOSED)}>
+          <button type="button" className="cqp-icon" title="报告切片问题" aria-label="报告切片问题" onClick={() => void reportSlide(ui, state, props.title)}>
             <PlayerIcon name="flag" size={21} />
           </button>
           <button type="button" className="cqp-icon" title="医学免责声明" aria-label="医学免责声明" onClick={() => showDisclaimer(ui, state.texts.disclaimer)}>
