@@ -1,5 +1,5 @@
-// Root pages of the tabs whose subsystems are not built yet: each shows its
-// title, so the frame can be used and tested.
+// The workbench tab's root, and a titled stand-in page that routes fall back
+// to until the page that serves them is plugged in.
 import { useIsDark } from '../../widgets/hosts/ui_context';
 import { StudyPage } from '../workbench/study_page';
 import { provideHomeTabPages } from './home_page_state';
@@ -30,7 +30,6 @@ export function standInRoute(name: string, title: string, pop: () => void): Rout
 
 export function installHomeTabStandIns(): void {
   provideHomeTabPages({
-    learning: () => ({ name: 'learning', build: () => <TabStandInPage title="学习" testId="tab-root-learning" /> }),
     workbench: () => ({ name: 'workbench', build: () => <StudyPage /> }),
   });
 }
