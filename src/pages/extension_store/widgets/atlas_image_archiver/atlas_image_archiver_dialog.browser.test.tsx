@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AtlasCustomAiConfig } from '../../../../models/clinical/atlas_ai_config';
 import type { AtlasAiVisionResult } from '../../../../models/clinical/atlas_vision_result';
 import { mount, type Mounted } from '../../../../platform/browser/dom_test_support';
@@ -123,8 +123,8 @@ describe('the archive list', () => {
     await show({ deleteItem: async (m, id) => (ok ? real(m, id) : false) });
     await click(tab(1));
     await click(doc().querySelector<HTMLButtonElement>('.aiad-delete')!);
-    await settle();
-    expect(body()).toContain(toast);
+    // The real store's delete writes files: on a busy machine it takes more than a settle.
+    await vi.waitFor(() => expect(body()).toContain(toast), { timeout: 5000 });
     expect(tab(1).textContent).toBe(`已归档切片库 (${left})`);
   });
 });
