@@ -6,7 +6,8 @@ import { NavigatorState } from '../../widgets/hosts/navigator';
 import { NavigatorView } from '../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
-import { LearningToolboxPage, ZorazezaInstallDialog } from './learning_toolbox_page';
+import { rootUiContext } from '../../widgets/hosts/ui_context';
+import { handleZorazezaEntry, INSTALL_FAILED, LearningToolboxPage, ZorazezaInstallDialog } from './learning_toolbox_page';
 
 const memory: PreferencesBackend = { loadAll: async () => ({}), put: async () => undefined, remove: async () => undefined, clear: async () => undefined };
 let m: Mounted | null = null;
@@ -77,5 +78,30 @@ describe('the neurology install dialog', () => {
     await act(async () => finish(true));
     expect(closed).toEqual([true]);
     spy.mockRestore();
+  });
+
+  it.each([
+    ['a failed download says so', '获取', true],
+    ['a dismissed dialog says nothing', '暂不获取', false],
+  ])('%s and opens no lab', async (_, press, told) => {
+    const installed = vi.spyOn(ZorazEzaService.instance, 'isPluginInstalled').mockResolvedValue(false);
+    const download = vi.spyOn(ZorazEzaService.instance, 'downloadAndInstallPlugin').mockResolvedValue(false);
+    const nav = new NavigatorState({ name: 'toolbox', build: () => <div /> });
+    m = await mount(
+      <UiKitHost>
+        <NavigatorView navigator={nav} />
+      </UiKitHost>,
+    );
+    let done = false;
+    await act(async () => void handleZorazezaEntry(nav, rootUiContext, () => true).then(() => (done = true)));
+    await settle();
+    const button = [...m!.doc.querySelectorAll('button')].find((b) => b.textContent === press)!;
+    await act(async () => button.click());
+    await settle();
+    expect([done, m!.doc.body.textContent?.includes(INSTALL_FAILED), nav.routes.length]).toEqual([true, told, 1]);
+    // The dialog fades out.
+    await vi.waitFor(() => expect(m!.doc.querySelector('[data-testid="ltb-install-dialog"]')).toBeNull());
+    installed.mockRestore();
+    download.mockRestore();
   });
 });

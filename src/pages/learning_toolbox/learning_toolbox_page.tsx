@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { navigatorKey } from '../../main';
 import { useListenable } from '../../providers/hooks';
+import { AppToast } from '../../widgets/hosts/app_toast';
 import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import type { LearningModuleId } from '../../services/learning/learning_modules_preferences_service';
@@ -196,8 +197,10 @@ export function ZorazezaInstallDialog(props: { close: (ok: boolean) => void; onS
   );
 }
 
+export const INSTALL_FAILED = '内容包下载失败，请检查网络后重试';
+
 /** The neurology entry: the lab when its data are here, else the install dialog first. */
-async function handleZorazezaEntry(nav: NavigatorState, ui: UiContext, shown: () => boolean): Promise<void> {
+export async function handleZorazezaEntry(nav: NavigatorState, ui: UiContext, shown: () => boolean): Promise<void> {
   const installed = await ZorazEzaService.instance.isPluginInstalled().catch(() => false);
   if (!shown()) return;
   if (installed) {
@@ -219,6 +222,8 @@ async function handleZorazezaEntry(nav: NavigatorState, ui: UiContext, shown: ()
   const ok = await result;
   (open as OverlayRoute<void> | null)?.close();
   if (ok && shown()) await ToolboxOpeners.zorazeza_main(nav, ui, shown);
+  // A download that failed says so: the card simply staying put read as nothing having happened.
+  else if (!ok && started && shown()) AppToast.showError(ui, INSTALL_FAILED);
 }
 
 export function LearningToolboxPage(props: LearningToolboxPageProps) {
