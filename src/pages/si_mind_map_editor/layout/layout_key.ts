@@ -14,8 +14,8 @@ export const LAYOUT_INDEX: Record<MindMapLayout, number> = {
   [MindMapLayout.logicDown]: 8,
 };
 
-// The last key made: a leaf's cache key and its card's key are asked for one
-// after the other and are mostly equal, so they share one string.
+// The last key made: the same topic's key is often asked for twice in a row
+// (a cache look-up, then its store), and then the two share one string.
 let lastKeyId: string | null = null;
 let lastKeyIndex: number | 'null' = 'null';
 let lastKey = '';

@@ -70,7 +70,6 @@ const rectMeets = (x: number, y: number, w: number, h: number, r: Bounds) => x +
 
 /** A card as the builder makes it, packed into its box when the box is built. */
 export interface CardSpec {
-  readonly key: string;
   readonly nodeId: string;
   readonly node: SiNode;
   readonly view: Rect;

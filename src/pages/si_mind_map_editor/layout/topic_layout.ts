@@ -146,7 +146,6 @@ export class TopicTreeBuilder {
       }
     }
     return {
-      key: layoutKey(node.id, layout),
       nodeId: node.id,
       node,
       view,
@@ -633,7 +632,6 @@ export interface LayoutEnv {
   buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null): SubtreeBox;
 }
 
-import { layoutKey } from './layout_key';
 
 export { LAYOUT_INDEX, layoutKey } from './layout_key';
 
