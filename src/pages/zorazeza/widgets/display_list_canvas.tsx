@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { DrawOp, Fill, Shape, TextMeasurer } from '../../../models/neurology/display_list';
 import { fontOf } from '../../../models/neurology/display_list';
 import { devicePixelRatio } from '../../../platform/screen';
+import { useElementWidth as useBoxWidth } from '../../../widgets/controls/layout_hooks';
 
 const rgba = (argb: number, alpha: number) => `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${(((argb >>> 24) & 0xff) / 255) * alpha})`;
 
@@ -98,19 +99,10 @@ export function prepareCanvas(c: HTMLCanvasElement, width: number, height: numbe
   return ctx;
 }
 
+/** A ref for a box and the box's width (0 until it is laid out). */
 export function useElementWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
   const ref = useRef<T | null>(null);
-  const [w, setW] = useState(0);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setW(el.clientWidth);
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, w];
+  return [ref, useBoxWidth(ref) ?? 0];
 }
 
 export type Painter<I> = (width: number, height: number, inputs: I, measure: TextMeasurer) => DrawOp[];
