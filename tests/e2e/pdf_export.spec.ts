@@ -5,12 +5,12 @@
 // agreement is on record afterwards (locally and on the server), so the
 // canvas mode's export only confirms it; every export leaves a log record.
 // A guest is asked to sign in first.
-import { readFile } from 'node:fs/promises';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, dropFileOnPage, openAsGuest, readPref, signInWithPassword, watchErrors } from './support/app_page';
-import { expect, test, type Download, type Page } from './support/fixtures';
+import { expect, test, type Page } from './support/fixtures';
 import { api } from './support/local_server';
+import { readDownloadedPdf } from './support/pdf_text';
 
 async function lecturePdf(): Promise<Buffer> {
   const doc = await PDFDocument.create();
@@ -20,41 +20,6 @@ async function lecturePdf(): Promise<Buffer> {
     page.drawText(`Herbal table ${n}`, { x: 60, y: 760, size: 28, font });
   }
   return Buffer.from(await doc.save());
-}
-
-type PdfJs = typeof import('pdfjs-dist');
-
-async function pdfjs(): Promise<PdfJs> {
-  // Node 20 lacks it; pdf.js needs it.
-  const P = Promise as unknown as { withResolvers?: unknown };
-  P.withResolvers ??= function <T>() {
-    let resolve!: (v: T) => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise<T>((a, b) => {
-      resolve = a;
-      reject = b;
-    });
-    return { promise, resolve, reject };
-  };
-  const g = globalThis as unknown as { pdfjsWorker?: unknown };
-  g.pdfjsWorker ??= await import('pdfjs-dist/legacy/build/pdf.worker.mjs');
-  return (await import('pdfjs-dist/legacy/build/pdf.mjs')) as unknown as PdfJs;
-}
-
-/** The downloaded file's texts of every page and its document information. */
-async function readDownload(download: Download): Promise<{ pages: string[][]; info: Record<string, unknown> }> {
-  const bytes = new Uint8Array(await readFile((await download.path())!));
-  const lib = await pdfjs();
-  const task = lib.getDocument({ data: bytes, useSystemFonts: false, disableFontFace: true, verbosity: 0 });
-  const doc = await task.promise;
-  const pages: string[][] = [];
-  for (let n = 1; n <= doc.numPages; n++) {
-    const content = await (await doc.getPage(n)).getTextContent();
-    pages.push(content.items.map((i) => ('str' in i ? i.str : '')).filter((s) => s !== ''));
-  }
-  const info = (await doc.getMetadata()).info as Record<string, unknown>;
-  await task.destroy();
-  return { pages, info };
 }
 
 /** Past the dialogs' 300 ms entrance, so the screenshots show them whole. */
@@ -139,7 +104,7 @@ for (const size of [
     await dialog.getByRole('button', { name: '我已同意并导出 PDF' }).click();
     const download = await downloading;
     expect(download.suggestedFilename()).toBe('中药大表速记.pdf');
-    const { pages, info } = await readDownload(download);
+    const { pages, info } = await readDownloadedPdf(download);
     expect(pages).toHaveLength(2);
     for (const texts of pages) {
       expect(texts.some((t) => t.startsWith(`LUMATRA LAW PROTECTED | UID: ${uid} | TOKEN: EXP-`))).toBe(true);
