@@ -1,5 +1,4 @@
-import { symlinkSync } from 'node:fs';
-import { readFileSync } from 'node:fs';
+import { readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { LEARNING_SAMPLES } from '../../scripts/content_packs/learning_samples.mjs';
 import { APP_DATA_SAMPLES_DIR } from './app_data_assets';

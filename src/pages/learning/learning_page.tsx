@@ -27,7 +27,7 @@ import { LearningIcon } from './learning_icons';
 import { openNote, type NoteOpenHost } from './learning_note_opener';
 import { LearningPageState, type LearningFolderSource, type LearningPageHost } from './learning_page_state';
 import { LearningSearchField, LearningSearchResults } from './learning_search_view';
-import { LearningToolboxPage } from './learning_toolbox_entry';
+import { LearningToolboxPage } from '../learning_toolbox/learning_toolbox_page';
 import './learning_page.css';
 import { ValuablePdfService } from '../../services/pdf/valuable_pdf_service';
 

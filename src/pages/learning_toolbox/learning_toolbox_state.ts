@@ -28,6 +28,8 @@ export interface ToolboxModule {
   readonly packageId: string | null;
 }
 
+export const ZORAZEZA_ACCENT = 0xff7c3aed;
+
 export const TOOLBOX_MODULES: readonly ToolboxModule[] = [
   { id: 'handwritten_notes', title: '手写笔记专区', subtitle: '大二 / 大三全套 · 263 篇手稿', icon: 'history_edu', accent: 0xffb45309, packageId: null },
   { id: 'featured_notes', title: '精选笔记专栏', subtitle: '3 大核心学科 · 6 篇精选笔记', icon: 'menu_book', accent: 0xff0e7490, packageId: null },
@@ -40,10 +42,9 @@ export const TOOLBOX_MODULES: readonly ToolboxModule[] = [
   { id: 'abg_training', title: '血气和电解质紊乱专练', subtitle: '血气 · 水钠代谢 · 电解质平衡研读', icon: 'science', accent: 0xff0d9488, packageId: 'official.plugin.abg_training' },
   { id: 'heart_sound_training', title: '心音听诊', subtitle: '4 大瓣膜区 · 杂音时相 · 数字化工作台', icon: 'monitor_heart', accent: 0xffe11d48, packageId: 'official.plugin.heart_sound' },
   { id: 'lung_sound_training', title: '呼吸音听诊', subtitle: '7 大胸壁听诊点 · 干湿啰音 · 动态示波', icon: 'air', accent: 0xff0284c7, packageId: 'official.plugin.lung_sound' },
-  { id: 'zorazeza_training', title: '神经系统学习', subtitle: '解剖 · 通路 · 病灶模拟 · 神经定位', icon: 'psychology', accent: 0xff7c3aed, packageId: 'official.plugin.zorazeza' },
+  { id: 'zorazeza_training', title: '神经系统学习', subtitle: '解剖 · 通路 · 病灶模拟 · 神经定位', icon: 'psychology', accent: ZORAZEZA_ACCENT, packageId: 'official.plugin.zorazeza' },
 ];
 
-export const ZORAZEZA_ACCENT = 0xff7c3aed;
 export const ALL_HIDDEN_TEXT = '核心矩阵卡片已全部隐藏';
 
 /** 3 columns from 900 logical pixels, 2 from 560, else 1. */

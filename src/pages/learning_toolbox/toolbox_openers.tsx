@@ -1,5 +1,5 @@
 // What each toolbox card opens: every opener pushes its page on the
-// navigator that holds the toolbox, so Back returns there. Tests replace them.
+// navigator that holds the toolbox, so Back returns there.
 import { MedicalEnglishService } from '../../services/learning/medical_english_service';
 import type { LearningModuleId } from '../../services/learning/learning_modules_preferences_service';
 import { openExtensionStore } from '../extension_store/extension_store_page';
@@ -38,7 +38,3 @@ export const ToolboxOpeners: Record<Exclude<LearningModuleId, 'zorazeza_training
   zorazeza_main: (nav) => pushZorazEzaMainPage(nav),
   extension_store: (nav) => openExtensionStore(nav, 'plugin'),
 };
-
-export function provideToolboxOpeners(table: Partial<typeof ToolboxOpeners>): void {
-  Object.assign(ToolboxOpeners, table);
-}
