@@ -5,10 +5,9 @@
 // are unchanged keep their schedule).
 import { isJsonObject } from '../../models/study_content_record';
 import { clock } from '../../platform/clock';
-import { Http } from '../../platform/http';
 import { Preferences } from '../../platform/preferences';
-import { platform } from '../../platform/runtime';
 import { debugLog, errorText } from '../../utils/log';
+import { readLearningAsset } from './learning_assets';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { FlashcardDbService } from '../flashcards/flashcard_db_service';
 import { MEDICAL_ENGLISH_DOC_ID } from '../flashcards/flashcard_schema';
@@ -17,18 +16,12 @@ import { FlashcardSyntaxParser } from '../flashcards/flashcard_syntax_parser';
 export const MEDICAL_ENGLISH_ASSET_PATH = 'assets/app_data/medical_english_terms.json';
 export const MEDICAL_ENGLISH_BOOK = '医学专业英语';
 export const MEDICAL_ENGLISH_TITLE = '医学专业英语核心词汇（721组）';
-const ASSET_TIMEOUT_MS = 15_000;
 
 export function medicalEnglishFlagKey(scope: string = AccountScopedDb.currentScope()): string {
   return `has_init_medical_english_terms_v2_${scope}`;
 }
 
-async function readAssetFromOrigin(): Promise<string> {
-  const res = await Http.request(`${platform().device.origin()}/${MEDICAL_ENGLISH_ASSET_PATH}`, { timeoutMs: ASSET_TIMEOUT_MS });
-  if (!res) throw new Error('网络不可用');
-  if (res.status !== 200) throw new Error(`专业英语词库读取失败: 状态码 ${res.status}`);
-  return res.text;
-}
+const readAssetFromOrigin = (): Promise<string> => readLearningAsset(MEDICAL_ENGLISH_ASSET_PATH, '专业英语词库读取失败');
 
 let readAsset: () => Promise<string> = readAssetFromOrigin;
 

@@ -6,10 +6,9 @@
 import { SymptomItem } from '../../models/learning/symptom_item';
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
 import { clock } from '../../platform/clock';
-import { Http } from '../../platform/http';
 import { Preferences } from '../../platform/preferences';
-import { platform } from '../../platform/runtime';
 import { debugLog, errorText } from '../../utils/log';
+import { readLearningAsset } from './learning_assets';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
 import { StorageService } from '../documents/storage_service';
@@ -17,7 +16,6 @@ import { CloudStorageService } from '../sync/cloud_storage_service';
 
 const TAG = '[SymptomKnowledgeService]';
 export const SYMPTOM_ASSET_PATH = 'assets/app_data/symptom_knowledge_data.json';
-const ASSET_TIMEOUT_MS = 15_000;
 
 export const FAVORITES_KEY = 'trov_symptom_favorites_v1';
 export const MASTERED_KEY = 'trov_symptom_mastered_v1';
@@ -40,12 +38,7 @@ export interface SymptomKnowledgeDeps {
   saveRecord(book: string, chapter: string, node: string, record: JsonObject): Promise<void>;
 }
 
-async function readAssetFromOrigin(): Promise<string> {
-  const res = await Http.request(`${platform().device.origin()}/${SYMPTOM_ASSET_PATH}`, { timeoutMs: ASSET_TIMEOUT_MS });
-  if (!res) throw new Error('网络不可用');
-  if (res.status !== 200) throw new Error(`症状数据读取失败: 状态码 ${res.status}`);
-  return res.text;
-}
+const readAssetFromOrigin = (): Promise<string> => readLearningAsset(SYMPTOM_ASSET_PATH, '症状数据读取失败');
 
 const defaultDeps: SymptomKnowledgeDeps = {
   readAsset: readAssetFromOrigin,
