@@ -136,7 +136,8 @@ export function checkedTableRow(row: unknown): CheckedFeedback {
 
 /** The insert of one checked report; the columns come from this file only. */
 export function feedbackInsert(id: string, f: CheckedFeedback, receivedAt: string): { sql: string; params: string[] } {
-  const t = (k: string) => (f.texts[k] ?? '').slice(0, k === 'content' ? MAX_CONTENT_CHARS : MAX_TEXT_CHARS);
+  // The texts were held to their lengths when checked.
+  const t = (k: string) => f.texts[k] ?? '';
   const cols = ['id', 'module', 'issue_type', 'body', 'received_at', 'kind', 'user_id', 'user_uid', 'user_email', 'user_phone', 'item_title', 'content', 'platform', 'client_version', 'created_at', 'screenshot', 'screenshot_filename', 'attachments'];
   const params = [
     id, t('module').slice(0, 200), t('issue_type').slice(0, 200), f.text, receivedAt, f.kind,

@@ -54,7 +54,8 @@ export function stripSync(input: Uint8Array, maxInflated = MAX_INFLATED_BYTES): 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 let pdfjsLoaded: Promise<PdfJs> | null = null;
 
-function loadPdfJs(): Promise<PdfJs> {
+/** pdf.js for Node or a worker: loaded once, parsing in the calling thread. */
+export function loadPdfJs(): Promise<PdfJs> {
   pdfjsLoaded ??= (async () => {
     // Node 20 lacks it; pdf.js needs it.
     const P = Promise as unknown as { withResolvers?: unknown };

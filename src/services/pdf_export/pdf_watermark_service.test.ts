@@ -2,6 +2,7 @@
 // covers the stamp pictures.
 import { PDFDocument } from 'pdf-lib';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadPdfJs } from '../../platform/document_slim_core';
 import { installNodePlatform } from '../../platform/node/install';
 import { stampPictures } from '../../platform/stamp_picture';
 import { EMPTY_PDF_MESSAGE, PdfWatermarkService, WATERMARK_PRODUCER } from './pdf_watermark_service';
@@ -11,19 +12,7 @@ type PdfJs = typeof import('pdfjs-dist');
 let pdfjs: PdfJs;
 
 beforeAll(async () => {
-  const P = Promise as unknown as { withResolvers?: unknown };
-  P.withResolvers ??= function <T>() {
-    let resolve!: (v: T) => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise<T>((a, b) => {
-      resolve = a;
-      reject = b;
-    });
-    return { promise, resolve, reject };
-  };
-  const g = globalThis as unknown as { pdfjsWorker?: unknown };
-  g.pdfjsWorker ??= await import('pdfjs-dist/legacy/build/pdf.worker.mjs');
-  pdfjs = (await import('pdfjs-dist/legacy/build/pdf.mjs')) as unknown as PdfJs;
+  pdfjs = (await loadPdfJs()) as unknown as PdfJs;
 });
 
 beforeEach(async () => {
