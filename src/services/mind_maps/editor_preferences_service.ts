@@ -20,6 +20,16 @@ function readInterval(prefs: Preferences, key: string): number {
   return v === null || !Number.isFinite(v) ? DEFAULT_AUTOSAVE_SECONDS : Math.trunc(v);
 }
 
+async function storeInterval(notifier: ValueNotifier<number>, key: string, seconds: number, caller: string): Promise<void> {
+  const n = Math.trunc(seconds);
+  notifier.value = n;
+  try {
+    await Preferences.instance.setInt(key, n);
+  } catch (e) {
+    debugLog(`EditorPreferencesService.${caller} error: ${errorText(e)}`);
+  }
+}
+
 export const EditorPreferencesService = {
   /** Seconds between the mind-map editor's automatic saves; 0 or less turns them off. */
   get mindMapAutoSaveNotifier(): ValueNotifier<number> {
@@ -53,24 +63,12 @@ export const EditorPreferencesService = {
   },
 
   /** Memory and notifier change first, so an open editor re-arms before the write ends. */
-  async setMindMapAutoSaveInterval(seconds: number): Promise<void> {
-    const n = Math.trunc(seconds);
-    mindMapNotifier.value = n;
-    try {
-      await Preferences.instance.setInt(MIND_MAP_AUTOSAVE_INTERVAL_KEY, n);
-    } catch (e) {
-      debugLog(`EditorPreferencesService.setMindMapAutoSaveInterval error: ${errorText(e)}`);
-    }
+  setMindMapAutoSaveInterval(seconds: number): Promise<void> {
+    return storeInterval(mindMapNotifier, MIND_MAP_AUTOSAVE_INTERVAL_KEY, seconds, 'setMindMapAutoSaveInterval');
   },
 
-  async setFlashcardAutoSaveInterval(seconds: number): Promise<void> {
-    const n = Math.trunc(seconds);
-    flashcardNotifier.value = n;
-    try {
-      await Preferences.instance.setInt(FLASHCARD_AUTOSAVE_INTERVAL_KEY, n);
-    } catch (e) {
-      debugLog(`EditorPreferencesService.setFlashcardAutoSaveInterval error: ${errorText(e)}`);
-    }
+  setFlashcardAutoSaveInterval(seconds: number): Promise<void> {
+    return storeInterval(flashcardNotifier, FLASHCARD_AUTOSAVE_INTERVAL_KEY, seconds, 'setFlashcardAutoSaveInterval');
   },
 
   /** The short text of an interval: the value chip, the dialog's choices and the toast. */
