@@ -16,6 +16,21 @@ export interface Migration {
   postgres?: string;
 }
 
+// Migration 19's columns: plain TEXT, so one text serves both engines.
+const FEEDBACK_REPORT_FIELDS = `ALTER TABLE feedback_reports ADD COLUMN kind TEXT NOT NULL DEFAULT '';
+  ALTER TABLE feedback_reports ADD COLUMN user_id TEXT NOT NULL DEFAULT '';
+  ALTER TABLE feedback_reports ADD COLUMN user_uid TEXT NOT NULL DEFAULT '';
+  ALTER TABLE feedback_reports ADD COLUMN user_email TEXT NOT NULL DEFAULT '';
+  ALTER TABLE feedback_reports ADD COLUMN user_phone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE feedback_reports ADD COLUMN item_title TEXT NOT NULL DEFAULT '';
+  ALTER TABLE feedback_reports ADD COLUMN content TEXT NOT NULL DEFAULT '';
+  ALTER TABLE feedback_reports ADD COLUMN platform TEXT NOT NULL DEFAULT '';
+  ALTER TABLE feedback_reports ADD COLUMN client_version TEXT NOT NULL DEFAULT '';
+  ALTER TABLE feedback_reports ADD COLUMN created_at TEXT NOT NULL DEFAULT '';
+  ALTER TABLE feedback_reports ADD COLUMN screenshot TEXT NOT NULL DEFAULT '';
+  ALTER TABLE feedback_reports ADD COLUMN screenshot_filename TEXT NOT NULL DEFAULT '';
+  ALTER TABLE feedback_reports ADD COLUMN attachments TEXT NOT NULL DEFAULT ''`;
+
 // Append new migrations at the end with the next number; never edit one that has shipped.
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -621,31 +636,7 @@ export const MIGRATIONS: readonly Migration[] = [
     // The issue dialog's and the help page's reports: their fields in columns
     // of their own (the screenshot and attachments as base64 text), the kind
     // of body, and nothing the sender could not have claimed.
-    up: `ALTER TABLE feedback_reports ADD COLUMN kind TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN user_id TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN user_uid TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN user_email TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN user_phone TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN item_title TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN content TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN platform TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN client_version TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN created_at TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN screenshot TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN screenshot_filename TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN attachments TEXT NOT NULL DEFAULT ''`,
-    postgres: `ALTER TABLE feedback_reports ADD COLUMN kind TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN user_id TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN user_uid TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN user_email TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN user_phone TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN item_title TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN content TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN platform TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN client_version TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN created_at TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN screenshot TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN screenshot_filename TEXT NOT NULL DEFAULT '';
-    ALTER TABLE feedback_reports ADD COLUMN attachments TEXT NOT NULL DEFAULT ''`,
+    up: FEEDBACK_REPORT_FIELDS,
+    postgres: FEEDBACK_REPORT_FIELDS,
   },
 ];
