@@ -99,29 +99,6 @@ export class AbgQuestionOption {
   }
 }
 
-export interface AbgLabFields {
-  readonly pH: number;
-  readonly PaCO2: number;
-  readonly PaO2: number;
-  readonly SaO2: number;
-  readonly AB: number;
-  readonly SB: number | null;
-  readonly BB: number | null;
-  readonly BE: number | null;
-  readonly Na: number | null;
-  readonly K: number | null;
-  readonly Cl: number | null;
-  readonly Ca: number | null;
-  readonly Mg: number | null;
-  readonly P: number | null;
-  readonly osm: number | null;
-  readonly anionGap: number | null;
-  readonly deltaAg: number | null;
-  readonly correctedHco3: number | null;
-  /** Further results in file order, each value as text. */
-  readonly additionalLabs: ReadonlyMap<string, string>;
-}
-
 /** The first of the keys present in the group. */
 function firstOf(group: ExactObject | null, keys: readonly string[], path: string): number | null {
   if (!group) return null;
@@ -132,47 +109,33 @@ function firstOf(group: ExactObject | null, keys: readonly string[], path: strin
   return null;
 }
 
-export class AbgLabValues implements AbgLabFields {
-  readonly pH: number;
-  readonly PaCO2: number;
-  readonly PaO2: number;
-  readonly SaO2: number;
-  readonly AB: number;
-  readonly SB: number | null;
-  readonly BB: number | null;
-  readonly BE: number | null;
-  readonly Na: number | null;
-  readonly K: number | null;
-  readonly Cl: number | null;
-  readonly Ca: number | null;
-  readonly Mg: number | null;
-  readonly P: number | null;
-  readonly osm: number | null;
-  readonly anionGap: number | null;
-  readonly deltaAg: number | null;
-  readonly correctedHco3: number | null;
-  readonly additionalLabs: ReadonlyMap<string, string>;
+/** What a lab set is made from: its results, without the methods. */
+export type AbgLabFields = Omit<AbgLabValues, 'toJson'>;
+
+export class AbgLabValues {
+  readonly pH!: number;
+  readonly PaCO2!: number;
+  readonly PaO2!: number;
+  readonly SaO2!: number;
+  readonly AB!: number;
+  readonly SB!: number | null;
+  readonly BB!: number | null;
+  readonly BE!: number | null;
+  readonly Na!: number | null;
+  readonly K!: number | null;
+  readonly Cl!: number | null;
+  readonly Ca!: number | null;
+  readonly Mg!: number | null;
+  readonly P!: number | null;
+  readonly osm!: number | null;
+  readonly anionGap!: number | null;
+  readonly deltaAg!: number | null;
+  readonly correctedHco3!: number | null;
+  /** Further results in file order, each value as text. */
+  readonly additionalLabs!: ReadonlyMap<string, string>;
 
   constructor(f: AbgLabFields) {
-    this.pH = f.pH;
-    this.PaCO2 = f.PaCO2;
-    this.PaO2 = f.PaO2;
-    this.SaO2 = f.SaO2;
-    this.AB = f.AB;
-    this.SB = f.SB;
-    this.BB = f.BB;
-    this.BE = f.BE;
-    this.Na = f.Na;
-    this.K = f.K;
-    this.Cl = f.Cl;
-    this.Ca = f.Ca;
-    this.Mg = f.Mg;
-    this.P = f.P;
-    this.osm = f.osm;
-    this.anionGap = f.anionGap;
-    this.deltaAg = f.deltaAg;
-    this.correctedHco3 = f.correctedHco3;
-    this.additionalLabs = f.additionalLabs;
+    Object.assign(this, f);
   }
 
   /** Reads the four groups `abg`, `electrolytes`, `calculated` and `additional_labs` of a case object. */
@@ -247,60 +210,29 @@ export class AbgSopAnalysis {
   }
 }
 
-export interface AbgQuestionFields {
-  readonly id: string;
-  readonly caseId: string;
-  readonly difficulty: string;
-  readonly category: string;
-  readonly diagnosisName: string;
-  readonly etiologyCn: string;
-  readonly age: number;
-  readonly sex: string;
-  readonly caseHistory: string;
-  readonly question: string;
-  readonly options: readonly AbgQuestionOption[];
-  readonly correctAnswer: string;
-  readonly correctAnswerText: string;
-  readonly labs: AbgLabValues;
-  readonly sop: AbgSopAnalysis;
-  readonly clinicalPearl: string;
-}
+/** What a case is made from: its stored fields, without the derived ones. */
+export type AbgQuestionFields = Omit<AbgQuestion, 'difficultyLabel' | 'difficultyColor' | 'categoryLabel' | 'categoryColor' | 'isCorrectLabel' | 'toJson'>;
 
-export class AbgQuestion implements AbgQuestionFields {
-  readonly id: string;
-  readonly caseId: string;
-  readonly difficulty: string;
-  readonly category: string;
-  readonly diagnosisName: string;
-  readonly etiologyCn: string;
-  readonly age: number;
-  readonly sex: string;
-  readonly caseHistory: string;
-  readonly question: string;
-  readonly options: readonly AbgQuestionOption[];
-  readonly correctAnswer: string;
-  readonly correctAnswerText: string;
-  readonly labs: AbgLabValues;
-  readonly sop: AbgSopAnalysis;
-  readonly clinicalPearl: string;
+export class AbgQuestion {
+  readonly id!: string;
+  readonly caseId!: string;
+  readonly difficulty!: string;
+  readonly category!: string;
+  readonly diagnosisName!: string;
+  readonly etiologyCn!: string;
+  readonly age!: number;
+  readonly sex!: string;
+  readonly caseHistory!: string;
+  readonly question!: string;
+  readonly options!: readonly AbgQuestionOption[];
+  readonly correctAnswer!: string;
+  readonly correctAnswerText!: string;
+  readonly labs!: AbgLabValues;
+  readonly sop!: AbgSopAnalysis;
+  readonly clinicalPearl!: string;
 
   constructor(f: AbgQuestionFields) {
-    this.id = f.id;
-    this.caseId = f.caseId;
-    this.difficulty = f.difficulty;
-    this.category = f.category;
-    this.diagnosisName = f.diagnosisName;
-    this.etiologyCn = f.etiologyCn;
-    this.age = f.age;
-    this.sex = f.sex;
-    this.caseHistory = f.caseHistory;
-    this.question = f.question;
-    this.options = f.options;
-    this.correctAnswer = f.correctAnswer;
-    this.correctAnswerText = f.correctAnswerText;
-    this.labs = f.labs;
-    this.sop = f.sop;
-    this.clinicalPearl = f.clinicalPearl;
+    Object.assign(this, f);
   }
 
   static _inferCategory(diagnosisName: string, etiology: string): AbgCategory {

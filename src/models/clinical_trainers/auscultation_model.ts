@@ -286,8 +286,6 @@ export function readAuscultationCatalog(root: unknown, skip?: (s: SkippedQuestio
   return (list(o, 'systems') ?? []).map((s, i) => AuscultationSystem.fromJson(s, skip, `systems[${i}]`));
 }
 
-export type AuscultationProgressMode = 'study' | 'browse' | 'quiz';
-
 export class AuscultationProgress {
   constructor(
     readonly title: string,
@@ -315,5 +313,3 @@ export enum AuscultationStudyMode {
   browse = 'browse',
   quiz = 'quiz',
 }
-
-export const studyModeText = (m: AuscultationStudyMode): string => `AuscultationStudyMode.${m}`;

@@ -7,10 +7,6 @@ export enum LocalizerDifficulty {
   advanced = 'advanced',
 }
 
-export function localizerDifficultyText(d: LocalizerDifficulty): string {
-  return `LocalizerDifficulty.${d}`;
-}
-
 export interface NeuroLocalizerQuestion {
   readonly id: string;
   readonly title: string;

@@ -13,10 +13,6 @@ export enum PathwayType {
 
 export const PATHWAY_TYPE_ORDER: readonly PathwayType[] = [PathwayType.motorDescending, PathwayType.sensoryAscending, PathwayType.cranialReflex, PathwayType.visualPathway];
 
-export function pathwayTypeText(t: PathwayType): string {
-  return `PathwayType.${t}`;
-}
-
 export type SegmentSide = 'left' | 'right' | 'crossing';
 
 export interface PathwaySegment {

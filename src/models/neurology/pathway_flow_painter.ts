@@ -15,10 +15,6 @@ export interface FlowInputs {
   readonly isDark: boolean;
 }
 
-export function flowNeedsRepaint(a: FlowInputs, b: FlowInputs): boolean {
-  return a.progress !== b.progress || a.lesionStep !== b.lesionStep || a.pathway.id !== b.pathway.id || a.isDark !== b.isDark;
-}
-
 /** Each station's crossed flag: a midline station flips it, a crossed one sets it. */
 export function crossedFlags(p: NeuroPathway): boolean[] {
   let flag = false;
