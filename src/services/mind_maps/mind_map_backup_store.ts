@@ -4,7 +4,6 @@
 // account scope's own folder; a file that does not check out is never listed,
 // moved, pruned or overwritten.
 import { clock } from '../../platform/clock';
-import { sha256Hex } from '../../platform/digest';
 import { AppFiles } from '../../platform/files';
 import { childPath, dirname, isInside, joinPath } from '../../platform/paths';
 import { MindMapBackup } from '../../models/mind_map_backup';
@@ -12,6 +11,8 @@ import { isJsonObject, type JsonObject } from '../../models/study_content_record
 import { formatLocalIso } from '../../utils/local_time';
 import { StateError } from '../../utils/state_error';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
+// The export agreement's SHA-256 routine: one hashing path for folder names, ids and checksums.
+import { computeAgreementHash } from '../pdf_export/agreement_hash';
 import { MindMapBackupPreferences } from './mind_map_backup_preferences';
 
 export const BACKUP_ROOT = 'mind_map_backups';
@@ -91,7 +92,7 @@ export class MindMapBackupStore {
 
   /** The identity of a document within its scope. */
   static documentId(subject: string, chapter: string, title: string): Promise<string> {
-    return sha256Hex(JSON.stringify([subject, chapter, title]));
+    return Promise.resolve(computeAgreementHash(JSON.stringify([subject, chapter, title])));
   }
 
   /** Queues a new version of the record's document; a record that is no valid source does nothing. */
@@ -304,7 +305,7 @@ export class MindMapBackupStore {
         innovation,
       },
       mindMap: JSON.parse(backup.si) as unknown,
-      backup: { payload, sha256: await sha256Hex(payload) },
+      backup: { payload, sha256: computeAgreementHash(payload) },
     });
   }
 
@@ -316,7 +317,7 @@ export class MindMapBackupStore {
       const qmind = file.format === 'qmind';
       const block = qmind ? file.backup : file;
       if (!isJsonObject(block) || typeof block.payload !== 'string') return null;
-      if (typeof block.sha256 !== 'string' || (await sha256Hex(block.payload)) !== block.sha256) return null;
+      if (typeof block.sha256 !== 'string' || computeAgreementHash(block.payload) !== block.sha256) return null;
       const payload: unknown = JSON.parse(block.payload);
       if (!isJsonObject(payload) || payload.scope !== scope) return null;
       const record = payload.content;
@@ -373,7 +374,7 @@ export class MindMapBackupStore {
   }
 
   private static _scopeId(scope: string): Promise<string> {
-    return sha256Hex(scope);
+    return Promise.resolve(computeAgreementHash(scope));
   }
 
   /** The scope's folder, created when missing. */
