@@ -1,6 +1,7 @@
 // Reading a vision model's answer into a tagging result: the JSON object is
 // cut out of fences and prose, then fixed keyword rules decide whether the
 // image is an ECG or a pathology slide and which chapter it belongs to.
+import { isJsonObject, type JsonObject as Obj } from '../json_read';
 import type { AtlasAiVisionResult } from './atlas_vision_result';
 
 export const RADIOLOGY_SYSTEMS: readonly { key: string; name: string }[] = [
@@ -60,8 +61,6 @@ const PATHOLOGY_DEFAULT = { key: '04_炎症', name: '炎症类型与炎性病灶
 
 class WrongKind extends Error {}
 
-type Obj = Record<string, unknown>;
-
 /** A text member; null or absent gives the default, any other kind makes the answer unreadable. */
 function text(o: Obj, key: string, def: string): string {
   const v = Object.hasOwn(o, key) ? o[key] : undefined;
@@ -110,8 +109,8 @@ export function jsonBlockOf(answer: string): string {
 export function parseVisionAnswer(answer: string, onError: (error: unknown) => void = () => undefined): AtlasAiVisionResult | null {
   try {
     const o: unknown = JSON.parse(jsonBlockOf(answer));
-    if (o === null || typeof o !== 'object' || Array.isArray(o)) throw new WrongKind('不是 JSON 对象');
-    return resultOf(o as Obj);
+    if (!isJsonObject(o)) throw new WrongKind('不是 JSON 对象');
+    return resultOf(o);
   } catch (e) {
     onError(e);
     return null;
@@ -123,7 +122,7 @@ function resultOf(o: Obj): AtlasAiVisionResult {
   let systemKey = resolveSystemKey(systemName);
   const rawOptions = o.options === undefined || o.options === null ? [] : o.options;
   if (!Array.isArray(rawOptions)) throw new WrongKind('options 不是列表');
-  let options = rawOptions.filter((e): e is Obj => e !== null && typeof e === 'object' && !Array.isArray(e)).map((e) => ({ label: text(e, 'label', ''), text: text(e, 'text', '') }));
+  let options = rawOptions.filter(isJsonObject).map((e) => ({ label: text(e, 'label', ''), text: text(e, 'text', '') }));
   const diagnosis = text(o, 'diagnosis', '病变异常');
   const features = text(o, 'features', '典型病灶征象');
   const topic = text(o, 'topicName', '医学切片');

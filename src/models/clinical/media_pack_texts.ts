@@ -63,6 +63,12 @@ export interface ManagerView {
 
 const ratio = (a: number, b: number) => (b === 0 ? 0 : Math.min(1, Math.max(0, a / b)));
 
+/** Fraction processed of the run, or null while its list is not made yet. */
+export function runFraction(p: Pick<PackRun, 'totalCount' | 'doneCount' | 'failedCount'>): number | null {
+  if (p.totalCount <= 0) return null;
+  return Math.min(1, Math.max(0, (p.doneCount + p.failedCount) / p.totalCount));
+}
+
 /** What the manager dialog shows for a loaded pack; `stats` is the last load, the run is live. */
 export function managerView(unitWord: string, run: PackRun, stats: ManagerStats, clearing: boolean): ManagerView {
   const running = run.status === 'running';

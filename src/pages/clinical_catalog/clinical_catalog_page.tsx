@@ -8,6 +8,7 @@ import { catalogServiceOf } from '../../services/clinical/clinical_catalog_servi
 import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
 import { AppColors, cssColor, linearGradientCss, withAlpha } from '../../theme/app_colors';
 import { MedicalDisclaimerBanner } from '../../widgets/clinical_trainers/medical_disclaimer_banner';
+import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
 import { loadCatalogPage, MediaPackDownloadButton } from '../../widgets/clinical/media_pack_download_ui';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
@@ -17,7 +18,6 @@ import { pushClinicalQuizPage, type PlayerArgs } from '../clinical_player';
 import { CatalogList } from './catalog_list';
 import { SNACK_MS } from './catalog_modules';
 import { CatalogState, type CatalogAction, type CatalogRun, type CatalogStudyMode } from './catalog_state';
-import { openIssueReport } from './issue_report_entry';
 import './clinical_catalog.css';
 
 export interface CatalogPageProps {
@@ -119,7 +119,7 @@ const MODES: readonly [CatalogStudyMode, string][] = [
   ['quiz', '✍️ 练习模式'],
 ];
 
-function BottomBar(props: { state: CatalogState; dark: boolean; onStart: () => void }) {
+function BottomBar(props: { state: CatalogState; onStart: () => void }) {
   const { state } = props;
   const btn = state.startButton;
   const primary = AppColors.primary;
@@ -219,7 +219,7 @@ export function ClinicalCatalogPage(props: CatalogPageProps & { module: Clinical
         <div className="cc-bar-actions">
           <MediaPackDownloadButton pack={props.module} />
           <IconButton icon="star_outline" label={texts.favoritesTitle} testId="cc-favorites" onClick={() => act(state._openFavoriteQuestions())} />
-          <IconButton icon="flag_outlined" label="报告问题" onClick={() => void openIssueReport(ui, texts.title)} />
+          <IconButton icon="flag_outlined" label="报告问题" onClick={() => void ValuableIssueReportDialog.show(ui, texts.title)} />
         </div>
       </header>
       {state._isLoading ? (
@@ -240,7 +240,7 @@ export function ClinicalCatalogPage(props: CatalogPageProps & { module: Clinical
               <CatalogList state={state} version={version} scroller={scroller} listRef={listRef} onOpenTopic={onOpenTopic} />
             </div>
           </div>
-          <BottomBar state={state} dark={dark} onStart={() => act(state._startStudyOrQuiz())} />
+          <BottomBar state={state} onStart={() => act(state._startStudyOrQuiz())} />
         </div>
       )}
     </div>

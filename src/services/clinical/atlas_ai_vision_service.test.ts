@@ -8,7 +8,8 @@ import { Preferences } from '../../platform/preferences';
 import { errorText, setLogSink } from '../../utils/log';
 import { BackendClient } from '../accounts/backend_client';
 import { AI_CONFIG_KEY, AtlasCustomAiConfigService } from './atlas_custom_ai_config_service';
-import { AtlasAiVisionService, CustomAiNotConfiguredException, VISION_SYSTEM_PROMPT } from './atlas_ai_vision_service';
+import { VISION_SYSTEM_PROMPT } from '../../utils/atlas_vision_prompt';
+import { AtlasAiVisionService, CustomAiNotConfiguredException } from './atlas_ai_vision_service';
 
 interface Sent {
   url: string;

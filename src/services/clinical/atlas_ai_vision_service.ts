@@ -6,22 +6,21 @@ import { AppSettings } from '../../config/app_settings';
 import { INSECURE_ENDPOINT, isAllowedEndpoint, type AtlasCustomAiConfig } from '../../models/clinical/atlas_ai_config';
 import { parseVisionAnswer } from '../../models/clinical/atlas_vision_parse';
 import type { AtlasAiVisionResult } from '../../models/clinical/atlas_vision_result';
+import { isJsonObject as isObject } from '../../models/json_read';
 import { isDevelopmentBuild } from '../../platform/build_mode';
 import { Http, type HttpBytesResponse } from '../../platform/http';
 import { AppException } from '../../utils/app_exception';
+import { bytesToBase64 } from '../../utils/base64';
 import { debugLog, errorText } from '../../utils/log';
 import { VISION_SYSTEM_PROMPT } from '../../utils/atlas_vision_prompt';
 import { AtlasCustomAiConfigService, errorDetailOf } from './atlas_custom_ai_config_service';
 
-export { VISION_SYSTEM_PROMPT };
+const VISION_PATH = '/api/llm/vision_chat';
+const VISION_TIMEOUT_MS = 45_000;
 
-export const VISION_PATH = '/api/llm/vision_chat';
-export const VISION_TIMEOUT_MS = 45_000;
+const OFFICIAL_HINT = '【医学切片识别需求】请仔细研读此医学图像（CT/MRI/X光/超声/病理，或心电图ECG）。若为心电图请输出isEcg=true及对应心电图章节。';
 
-export const OFFICIAL_HINT = '【医学切片识别需求】请仔细研读此医学图像（CT/MRI/X光/超声/病理，或心电图ECG）。若为心电图请输出isEcg=true及对应心电图章节。';
-
-
-export const NOT_CONFIGURED_MESSAGE = '请先配置您自选的 API Key 与接口地址，或切换回「官方高级模型通道」。';
+const NOT_CONFIGURED_MESSAGE = '请先配置您自选的 API Key 与接口地址，或切换回「官方高级模型通道」。';
 
 /** The own endpoint is chosen but has no key or base URL; the archiver opens the settings. */
 export class CustomAiNotConfiguredException extends AppException {
@@ -36,26 +35,16 @@ export interface VisionImage {
   readonly bytes: Uint8Array;
 }
 
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-export function officialHint(hint: string | null): string {
+function officialHint(hint: string | null): string {
   return hint !== null && hint.trim() !== '' ? `${OFFICIAL_HINT} 用户线索: ${hint}` : OFFICIAL_HINT;
 }
 
-export function customUserText(hint: string | null): string {
+function customUserText(hint: string | null): string {
   const h = hint?.trim() ?? '';
   return `请仔细研读此医学影像切片。\n用户补充的临床病史/线索：${h === '' ? '无特殊补充' : h}\n\n请根据图中真实的影像解剖、密度/信号、边界及占位特征，分析并输出完整的归档 JSON：`;
 }
 
 const utf8 = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 export class AtlasAiVisionService {
   static readonly instance = new AtlasAiVisionService();
@@ -65,7 +54,7 @@ export class AtlasAiVisionService {
   async analyzeImage(image: VisionImage, hint: string | null): Promise<AtlasAiVisionResult> {
     const config = await this.config();
     if (image.bytes.length === 0) throw new AppException('图片文件不存在或已损坏');
-    const base64 = toBase64(image.bytes);
+    const base64 = bytesToBase64(image.bytes);
     return config.useOfficialAi ? this._callOfficialVisionProxy(base64, hint) : this._callCustomUserVisionApi(config, base64, hint);
   }
 

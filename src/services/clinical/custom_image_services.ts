@@ -17,11 +17,12 @@ import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
 import { CUSTOM_IMAGE_DIRS } from './clinical_modules';
 
-let sources: ItemSources = { uuid: () => globalThis.crypto.randomUUID(), nowMs: () => clock.get().now().getTime() };
+const realSources: ItemSources = { uuid: () => globalThis.crypto.randomUUID(), nowMs: () => clock.get().now().getTime() };
+let sources = realSources;
 
 /** Tests fix the UUIDs and the clock; null restores the real ones. */
 export function setItemSourcesForTest(s: ItemSources | null): void {
-  sources = s ?? { uuid: () => globalThis.crypto.randomUUID(), nowMs: () => clock.get().now().getTime() };
+  sources = s ?? realSources;
 }
 
 /** The image handed to the archiver. */

@@ -2,7 +2,7 @@
 // visible pack's progress or outcome, with a drag handle, a close button and
 // a tap to retry a failed run. It stands below the AI-task banner while that
 // one shows.
-import { bannerCardTexts, bannerDefaultPlace } from '../../../models/clinical/media_pack_texts';
+import { bannerCardTexts, bannerDefaultPlace, runFraction } from '../../../models/clinical/media_pack_texts';
 import { bannerWidth } from '../../../models/clinical/media_pack_banner_position';
 import { useListenable } from '../../../providers/hooks';
 import { AiParsingTaskManager } from '../../../services/ai_import/ai_parsing_task_manager';
@@ -46,8 +46,7 @@ function BannerCard(props: { pack: MediaPack; run: MediaPackProgress; others: nu
   const t = bannerCardTexts(label, run, props.others);
   const running = run.status === 'running';
   const color = run.status === 'failed' ? STATUS_COLORS.failed : run.status === 'done' ? STATUS_COLORS.done : dark ? STATUS_COLORS.runningDark : STATUS_COLORS.running;
-  const processed = run.doneCount + run.failedCount;
-  const fraction = run.totalCount > 0 ? Math.min(1, processed / run.totalCount) : null;
+  const fraction = runFraction(run);
   const retry = run.status === 'failed' ? () => void service.startDownload(pack) : undefined;
   return (
     <div

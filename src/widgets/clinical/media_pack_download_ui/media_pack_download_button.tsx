@@ -1,6 +1,7 @@
 // The app-bar button of a catalogue page: the download-for-offline icon, or a
 // progress ring while its pack downloads; a tap opens the pack's manager.
 import { useRef } from 'react';
+import { runFraction } from '../../../models/clinical/media_pack_texts';
 import { useListenable } from '../../../providers/hooks';
 import { MediaPackDownloadService, type MediaPack } from '../../../services/clinical/media_pack_download_service';
 import { useHoverTooltip } from '../../controls/hover_tooltip';
@@ -10,12 +11,6 @@ import './media_pack_download_ui.css';
 
 const RING = 22;
 const STROKE = 2.2;
-
-/** Fraction processed of the run, or null while its list is not made yet. */
-export function runFraction(p: { totalCount: number; doneCount: number; failedCount: number }): number | null {
-  if (p.totalCount <= 0) return null;
-  return Math.min(1, Math.max(0, (p.doneCount + p.failedCount) / p.totalCount));
-}
 
 export function MediaPackDownloadButton(props: { pack: MediaPack; service?: MediaPackDownloadService }) {
   const service = props.service ?? MediaPackDownloadService.instance;

@@ -13,6 +13,7 @@ import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../../../widgets/hosts/app_toast';
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
 import { useIsDark, useUiContext, type UiContext } from '../../../../widgets/hosts/ui_context';
+import { MaterialIcon } from '../../../../widgets/icons/material_icons';
 import { ArchiverIcon } from './archiver_icons';
 import { CustomAiConfigDialogState, endpointHost, type ConfigDialogDeps } from './custom_ai_config_state';
 import './custom_ai_config_dialog.css';
@@ -138,7 +139,7 @@ export function CustomAiConfigDialog(props: { route: OverlayRoute; initial: Atla
                   testId="aicfg-key"
                   suffixButton={
                     <button type="button" className="aicfg-eye" aria-label={state.keyHidden ? '显示 API Key' : '隐藏 API Key'} onClick={() => state.toggleKeyHidden()}>
-                      <ArchiverIcon name={state.keyHidden ? 'visibility' : 'visibility_off'} size={18} />
+                      <MaterialIcon name={state.keyHidden ? 'visibility' : 'visibility_off'} size={18} />
                     </button>
                   }
                 />
@@ -173,7 +174,7 @@ export function CustomAiConfigDialog(props: { route: OverlayRoute; initial: Atla
                 color: state.testSucceeded ? (dark ? '#34D399' : '#065F46') : cssColor(RED),
               }}
             >
-              <ArchiverIcon name={state.testSucceeded ? 'check_circle' : 'error'} size={16} />
+              <MaterialIcon name={state.testSucceeded ? 'check_circle' : 'error'} size={16} />
               <span>{state.testMessage}</span>
             </div>
           )}

@@ -111,10 +111,7 @@ export class CustomAiConfigDialogState extends ChangeNotifier {
   }
 
   async save(): Promise<SaveOutcome> {
-    const official = this.useOfficialAi;
-    const key = this.apiKey.text.trim();
-    const base = this.baseUrl.text.trim();
-    const model = this.model.text.trim();
+    const { useOfficialAi: official, apiKey: key, baseUrl: base, model } = this.current();
     if (!official) {
       if (key === '') return { kind: 'warning', message: '自选模式下 API Key 不能为空' };
       if (base === '') return { kind: 'warning', message: 'Base URL 接口地址不能为空' };
