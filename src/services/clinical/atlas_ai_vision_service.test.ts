@@ -77,6 +77,11 @@ describe('the official channel', () => {
     expect(await failure(service(AtlasCustomAiConfig.officialDefault).analyzeImage({ name: 'a.jpg', bytes: JPEG }, null))).toBe(message);
   });
 
+  it('reads a 200 answer that is no JSON as a parse failure of its own', async () => {
+    reply(200, '<html>网关错误</html>');
+    expect(await failure(service(AtlasCustomAiConfig.officialDefault).analyzeImage({ name: 'a.jpg', bytes: JPEG }, null))).toMatch(/^Exception: 解析官方识图结果异常: SyntaxError/);
+  });
+
   it('refuses an empty image before sending anything', async () => {
     expect(await failure(service(AtlasCustomAiConfig.officialDefault).analyzeImage({ name: 'a.jpg', bytes: new Uint8Array() }, null))).toBe('Exception: 图片文件不存在或已损坏');
     expect(sent).toHaveLength(0);

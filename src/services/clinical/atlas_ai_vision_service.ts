@@ -84,7 +84,13 @@ export class AtlasAiVisionService {
       }
       throw new AppException(`官方识图通道返回异常 (${detail})`);
     }
-    const o: unknown = JSON.parse(body);
+    let o: unknown;
+    try {
+      o = JSON.parse(body);
+    } catch (e) {
+      // A page in front of the server (a proxy's error page) answers 200 with text that is no JSON.
+      throw new AppException(`解析官方识图结果异常: ${errorText(e)}`);
+    }
     if (!isObject(o)) throw new AppException(`解析官方识图结果异常: ${errorText(new TypeError('应答不是 JSON 对象'))}`);
     const content = o.content ?? '';
     if (typeof content !== 'string') throw new AppException(`解析官方识图结果异常: ${errorText(new TypeError('content 不是文本'))}`);
