@@ -1,12 +1,12 @@
 // Starts the app on an installed platform: preferences and files are loaded
-// before anything renders, then the start order runs.
+// before anything renders, then the start order runs. The pages' own start
+// (and the two window frames) load before it in every window; a development
+// page that measures one page alone starts without the other pages' code.
 import { main, reportRenderError, type StartedApp } from './main';
 import { platform } from './platform/runtime';
 import { AppProviders } from './providers/app_providers';
 import { ThemeProvider } from './providers/theme_provider';
-import { MyApp } from './my_app';
-import { SubWindowApp } from './sub_window_app';
-import { devPageLoader, devPagesEnabled } from './pages/dev/dev_pages';
+import { devPageLoader, devPageStandsAlone, devPagesEnabled } from './pages/dev/dev_pages';
 import './services/accounts/account_start_hooks';
 import './services/sync/sync_start_hooks';
 import './services/flashcards/flashcard_start_hooks';
@@ -14,29 +14,15 @@ import './services/quiz/quiz_start_hooks';
 import './services/study_records/study_records_start_hooks';
 import './services/extension/extension_start_hooks';
 import './services/feedback/feedback_start_hooks';
-import './pages/start/app_routes_start';
-import './pages/start/account_start';
-import './pages/settings_subpages/account_avatar_store';
-import './pages/start/account_pages_start';
-import './pages/start/mine_page_start';
 import './services/documents/document_storage_start_hooks';
 import './services/mind_maps/mind_map_start_hooks';
 import './services/shell/shell_start_hooks';
 import './services/ai/ai_start_hooks';
 import './services/extension/workflow_scheduler_start';
-import './pages/start/shell_start';
-import './pages/start/workbench_start';
-import './pages/start/global_overlay_start';
-import './pages/start/study_records_start';
-import './pages/start/app_update_start';
-import './pages/start/folder_detail_start';
-import './pages/flashcard/flashcard_start';
-import './pages/flashcard/flashcard_hub_start';
-import './pages/auscultation/auscultation_start';
-import './pages/abg/abg_quiz_start';
-import './pages/learning_toolbox/learning_toolbox_start';
 
-export function renderApp(app: StartedApp): void {
+type AppPages = typeof import('./app_pages_start');
+
+export function renderApp(app: StartedApp, { MyApp, SubWindowApp }: AppPages): void {
   const theme = new ThemeProvider();
   const root =
     app.launch.kind === 'document' ? <SubWindowApp description={app.launch.description} /> : <MyApp theme={theme} />;
@@ -49,7 +35,6 @@ export function renderApp(app: StartedApp): void {
 }
 
 async function renderDevPage(app: StartedApp, name: string): Promise<boolean> {
-  await import('./pages/dev/index');
   const load = devPageLoader(name);
   if (!load) return false;
   const Page = await load();
@@ -63,16 +48,18 @@ async function renderDevPage(app: StartedApp, name: string): Promise<boolean> {
   return true;
 }
 
-export function startApp(): Promise<StartedApp> {
-  const dev = platform().devPage;
+export async function startApp(): Promise<StartedApp> {
+  const dev = devPagesEnabled ? platform().devPage : null;
+  if (dev) await import('./pages/dev/index');
+  // Loaded before the start order: the pages join their hooks to it.
+  let pages: AppPages | null = dev && devPageStandsAlone(dev) ? null : await import('./app_pages_start');
+  const showApp = async (app: StartedApp) => renderApp(app, (pages ??= await import('./app_pages_start')));
   return main(platform().launchArgs, {
     render: (app) => {
-      if (dev && devPagesEnabled) {
-        void renderDevPage(app, dev).then((shown) => {
-          if (!shown) renderApp(app);
-        });
+      if (dev) {
+        void renderDevPage(app, dev).then((shown) => (shown ? undefined : showApp(app)));
       } else {
-        renderApp(app);
+        void showApp(app);
       }
     },
   });

@@ -1,0 +1,20 @@
+// The pages' own start: each joins its hooks to the services, the start
+// order and the home frame; and the two window frames.
+import './pages/start/app_routes_start';
+import './pages/start/account_start';
+import './pages/settings_subpages/account_avatar_store';
+import './pages/start/account_pages_start';
+import './pages/start/mine_page_start';
+import './pages/start/shell_start';
+import './pages/start/workbench_start';
+import './pages/start/global_overlay_start';
+import './pages/start/study_records_start';
+import './pages/start/app_update_start';
+import './pages/start/folder_detail_start';
+import './pages/flashcard/flashcard_start';
+import './pages/flashcard/flashcard_hub_start';
+import './pages/auscultation/auscultation_start';
+import './pages/abg/abg_quiz_start';
+import './pages/learning_toolbox/learning_toolbox_start';
+export { MyApp } from './my_app';
+export { SubWindowApp } from './sub_window_app';
