@@ -2,7 +2,8 @@
 // a CPU profile of the open and a heap snapshot after garbage collection, written to --out
 // (default: a temp folder), with the top functions by self time printed.
 // Options: --size=20000, --out=DIR, --dist=DIR (reuse a build made with VITE_DEV_PAGES=1), --no-heap,
-// --phase=open|edit|keys|undo (what the CPU profile covers: the open, one edit, 20 keystrokes, or five undo/redo pairs).
+// --phase=open|edit|keys|undo (what the CPU profile covers: the open, one edit, 20 keystrokes, or five undo/redo pairs),
+// --heap-at-open (the snapshot 1 s after the open instead of after the edits).
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync, createWriteStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -84,7 +85,8 @@ try {
   for (const [k, us] of top) console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`);
   if (heap) {
     // The bench's steps before its heap figure: an edit, 20 keys, an undo, five undo/redo pairs.
-    if (phase === 'open') {
+    if (process.argv.includes('--heap-at-open')) await page.waitForTimeout(1000);
+    else if (phase === 'open') {
       await page.evaluate(() => window.__bench.editOne());
       await page.evaluate(() => window.__bench.typeKeys(20));
       await page.evaluate(() => window.__bench.undoOne());

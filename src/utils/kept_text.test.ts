@@ -41,6 +41,8 @@ describe('KeptText', () => {
     ['short one-byte', 'plain ascii'],
     ['one block exactly', 'x'.repeat(KEPT_BLOCK)],
     ['wide and lone surrogates across blocks', mapLike(rng(1), 3 * KEPT_BLOCK + 17)],
+    ['a pair split by a block edge', `${'a'.repeat(KEPT_BLOCK - 1)}\ud83d\ude00主`],
+    ['a leading byte-order mark and Latin-1', `\ufeff${'café ÿ '.repeat(4000)}`],
   ])('gives back %s exactly, whole and in slices', (_, text) => {
     const k = KeptText.keep(text);
     expect(k.length).toBe(text.length);
@@ -55,14 +57,23 @@ describe('KeptText', () => {
       expect(k.slice(a, b)).toBe(text.slice(a, b));
   });
 
-  it('packs in steps to the same text', () => {
+  it('packs in steps, reads the same before and after deflating, and lets go of the text', () => {
     const text = mapLike(rng(2), 5 * KEPT_BLOCK);
     const p = KeptText.packer(text);
     let steps = 0;
     while (!p.step(2)) steps++;
     expect(steps).toBe(2);
-    expect(p.result!.text()).toBe(text);
-    expect(p.result!.packedSize).toBeLessThan(text.length);
+    const k = p.result!;
+    const raw = k.packedSize;
+    expect(k.text()).toBe(text);
+    expect(k.slice(KEPT_BLOCK - 2, KEPT_BLOCK + 2)).toBe(text.slice(KEPT_BLOCK - 2, KEPT_BLOCK + 2));
+    expect(k.deflateSome(3)).toBe(false);
+    expect(k.text()).toBe(text);
+    expect(k.deflateSome(3)).toBe(true);
+    expect(k.equals(text)).toBe(true);
+    expect(k.text()).toBe(text);
+    expect(k.packedSize).toBeLessThan(raw / 4);
+    expect(p.step(1)).toBe(true);
   });
 
   it('agrees with a plain comparison after seeded edits anywhere', () => {

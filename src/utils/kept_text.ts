@@ -2,15 +2,22 @@
 // its units: a large map's JSON shrinks about fifteenfold, yet a comparison
 // with a live text hashes the live side only and inflates just the blocks
 // where the two differ, and a slice inflates just the blocks it covers.
-// Units are packed as they are (one byte each when a block's all fit, else
-// two, low byte first), so any string comes back exactly, lone surrogates
-// included.
+// A block is written as UTF-8 when it is well formed (the encoder is native
+// and Chinese text deflates faster as three bytes than as two wide units),
+// else as its code units, two bytes each, low byte first: any string comes
+// back exactly, lone surrogates included. Packing runs in two phases: the
+// blocks are encoded (cheap; the text can go once all are), then deflated.
 import { deflateSync, inflateSync } from 'fflate';
 
 /** Code units per block. */
 export const KEPT_BLOCK = 16384;
 /** Units per `String.fromCharCode` call: within any engine's argument limit. */
 const CHUNK = 8192;
+
+/** A block's bytes: UTF-8, or two bytes per code unit; and whether they are deflated yet. */
+const UTF8 = 0;
+const UNITS = 1;
+const DEFLATED = 2;
 
 /** Two independent 32-bit hashes of the units from `from` to `to`, in one pass. */
 function hashPair(s: string, from: number, to: number, out: Int32Array): void {
@@ -27,48 +34,56 @@ function hashPair(s: string, from: number, to: number, out: Int32Array): void {
 }
 
 const scratch = new Int32Array(2);
+const encoder = new TextEncoder();
+// A leading U+FEFF is text like any other here, not a mark to drop.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
-function packUnits(s: string, from: number, to: number): { bytes: Uint8Array; wide: boolean } {
-  let wide = false;
-  for (let i = from; i < to; i++) {
-    if (s.charCodeAt(i) > 0xff) {
-      wide = true;
-      break;
-    }
+/** Whether `s` has no lone surrogate (UTF-8 would replace it). */
+function wellFormed(s: string): boolean {
+  const native = (s as { isWellFormed?: () => boolean }).isWellFormed;
+  if (native) return native.call(s);
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c > 0xdbff) return false;
+    const d = s.charCodeAt(i + 1);
+    if (!(d >= 0xdc00 && d <= 0xdfff)) return false;
+    i++;
   }
-  const n = to - from;
-  const raw = new Uint8Array(wide ? 2 * n : n);
-  if (wide) {
-    for (let k = 0; k < n; k++) {
-      const c = s.charCodeAt(from + k);
-      raw[2 * k] = c & 0xff;
-      raw[2 * k + 1] = c >>> 8;
-    }
-  } else {
-    for (let k = 0; k < n; k++) raw[k] = s.charCodeAt(from + k);
-  }
-  return { bytes: deflateSync(raw, { level: 1 }), wide };
+  return true;
 }
 
-function unpackUnits(bytes: Uint8Array, wide: boolean): string {
-  const raw = inflateSync(bytes);
-  const parts: string[] = [];
-  if (!wide) {
-    for (let i = 0; i < raw.length; i += CHUNK) parts.push(String.fromCharCode.apply(null, raw.subarray(i, i + CHUNK) as unknown as number[]));
-  } else {
-    const n = raw.length >>> 1;
-    const units = new Uint16Array(n);
-    for (let k = 0; k < n; k++) units[k] = raw[2 * k] | (raw[2 * k + 1] << 8);
-    for (let i = 0; i < n; i += CHUNK) parts.push(String.fromCharCode.apply(null, units.subarray(i, i + CHUNK) as unknown as number[]));
+function encodeUnits(s: string, from: number, to: number): { bytes: Uint8Array; mode: number } {
+  const part = s.slice(from, to);
+  if (wellFormed(part)) return { bytes: encoder.encode(part), mode: UTF8 };
+  const n = to - from;
+  const raw = new Uint8Array(2 * n);
+  for (let k = 0; k < n; k++) {
+    const c = s.charCodeAt(from + k);
+    raw[2 * k] = c & 0xff;
+    raw[2 * k + 1] = c >>> 8;
   }
+  return { bytes: raw, mode: UNITS };
+}
+
+function decodeUnits(bytes: Uint8Array, mode: number): string {
+  const raw = mode & DEFLATED ? inflateSync(bytes) : bytes;
+  if ((mode & UNITS) === 0) return decoder.decode(raw);
+  const parts: string[] = [];
+  const n = raw.length >>> 1;
+  const units = new Uint16Array(n);
+  for (let k = 0; k < n; k++) units[k] = raw[2 * k] | (raw[2 * k + 1] << 8);
+  for (let i = 0; i < n; i += CHUNK) parts.push(String.fromCharCode.apply(null, units.subarray(i, i + CHUNK) as unknown as number[]));
   return parts.join('');
 }
 
 export class KeptText {
   private readonly packed: Uint8Array[];
-  private readonly wide: Uint8Array;
+  private readonly mode: Uint8Array;
   private readonly hashesA: Int32Array;
   private readonly hashesB: Int32Array;
+  /** Blocks before this one are deflated. */
+  private deflatedUpTo = 0;
   /** Blocks inflated during the current task: one comparison or slice often reads a block twice. */
   private unpacked: Map<number, string> | null = null;
 
@@ -77,7 +92,7 @@ export class KeptText {
     blocks: number,
   ) {
     this.packed = new Array<Uint8Array>(blocks);
-    this.wide = new Uint8Array(blocks);
+    this.mode = new Uint8Array(blocks);
     this.hashesA = new Int32Array(blocks);
     this.hashesB = new Int32Array(blocks);
   }
@@ -86,38 +101,56 @@ export class KeptText {
   static keep(text: string): KeptText {
     const p = KeptText.packer(text);
     while (!p.step(Infinity));
-    return p.result!;
+    const kept = p.result!;
+    while (!kept.deflateSome(Infinity));
+    return kept;
   }
 
   /**
-   * Packs `text` a few blocks at a time: each `step` packs up to `blocks`
-   * blocks and says whether the text is done (then in `result`).
+   * Encodes `text` a few blocks at a time: each `step` encodes up to
+   * `blocks` blocks and says whether the text is done (then in `result`,
+   * whole but not yet deflated: `deflateSome` shrinks it). The packer lets go
+   * of the text once it is done.
    */
   static packer(text: string): { step(blocks: number): boolean; readonly result: KeptText | null } {
     const blocks = Math.ceil(text.length / KEPT_BLOCK);
     const kept = new KeptText(text.length, blocks);
+    let source: string | null = text;
     let next = 0;
-    let done = blocks === 0;
     return {
       step(most: number) {
+        const s = source;
+        if (s === null) return true;
         for (let n = 0; n < most && next < blocks; n++) {
           const from = next * KEPT_BLOCK;
-          const to = Math.min(text.length, from + KEPT_BLOCK);
-          const { bytes, wide } = packUnits(text, from, to);
+          const to = Math.min(s.length, from + KEPT_BLOCK);
+          const { bytes, mode } = encodeUnits(s, from, to);
           kept.packed[next] = bytes;
-          kept.wide[next] = wide ? 1 : 0;
-          hashPair(text, from, to, scratch);
+          kept.mode[next] = mode;
+          hashPair(s, from, to, scratch);
           kept.hashesA[next] = scratch[0];
           kept.hashesB[next] = scratch[1];
           next++;
         }
-        done = next >= blocks;
-        return done;
+        if (next < blocks) return false;
+        source = null;
+        return true;
       },
       get result() {
-        return done ? kept : null;
+        return source === null ? kept : null;
       },
     };
+  }
+
+  /** Deflates up to `most` more blocks; whether every block is deflated now. */
+  deflateSome(most: number): boolean {
+    const blocks = this.packed.length;
+    for (let n = 0; n < most && this.deflatedUpTo < blocks; n++) {
+      const k = this.deflatedUpTo++;
+      this.packed[k] = deflateSync(this.packed[k], { level: 1 });
+      this.mode[k] |= DEFLATED;
+    }
+    return this.deflatedUpTo >= blocks;
   }
 
   /** Packed bytes held. */
@@ -135,7 +168,7 @@ export class KeptText {
     }
     let s = cache.get(k);
     if (s === undefined) {
-      s = unpackUnits(this.packed[k], this.wide[k] === 1);
+      s = decodeUnits(this.packed[k], this.mode[k]);
       cache.set(k, s);
     }
     return s;

@@ -12,11 +12,17 @@ import type { EditorCore } from './editor_model';
  * first when it is the document as opened): the frames right after it are
  * still the open's. Without a canvas, a second after the page's first frame.
  */
-const OPENED_TEXT_PACK_DELAY_MS = 300;
+const OPENED_TEXT_PACK_DELAY_MS = 100;
 const OPENED_TEXT_RELEASE_MS = 1000;
 /** Document texts from this length on are kept packed after opening; a smaller map's costs little whole. */
 const PACKED_TEXT_MIN = 65_536;
-/** Milliseconds of packing in one slice between frames (a block takes well under one), and the blocks between looks at the clock. */
+/**
+ * Milliseconds of packing in one slice between frames (a block takes well
+ * under one), and the blocks between looks at the clock. The text as opened
+ * packs in longer slices, right after the open: it is the largest thing held
+ * then. A saved text packs while the user may be typing.
+ */
+const OPENED_PACK_SLICE_MS = 10;
 const PACK_SLICE_MS = 6;
 const PACK_BLOCKS_PER_STEP = 2;
 
@@ -103,7 +109,7 @@ export class DocumentLoading {
     const text = this.s.history._undoStack.anchor;
     if (typeof text !== 'string') return;
     const stack = this.s.history._undoStack;
-    this.packInSlices(text, (kept) => {
+    this.packInSlices(text, OPENED_PACK_SLICE_MS, (kept) => {
       stack.keepAnchor(kept);
       this.s.history.keepSavedPacked(text, kept);
       if (this.s._openedContent === text) this.s._openedContent = kept;
@@ -112,24 +118,43 @@ export class DocumentLoading {
   }
 
 
-  /** Packs a long `text` in slices between frames, then hands it to `done` while the page lives. */
-  packInSlices(text: string, done: (kept: KeptText) => void): void {
+  /**
+   * Packs a long `text` in slices between frames: once its blocks are encoded
+   * it goes to `done` (whose holders can let go of the text), then they are
+   * deflated in later slices, while the page lives.
+   */
+  packInSlices(text: string, sliceMs: number, done: (kept: KeptText) => void): void {
     if (text.length < PACKED_TEXT_MIN) return;
     const packer = KeptText.packer(text);
+    // Neither the text nor `done` is held by the slices once the encoding is handed over.
+    let finish: ((kept: KeptText) => void) | null = done;
+    let kept: KeptText | null = null;
     const step = () => {
       this.packTimer = null;
       if (this.s.isDisposed) return;
       // A slice of a few milliseconds: a large map's text goes within a second of its first frame, and frames still come.
-      const until = clock.get().now().getTime() + PACK_SLICE_MS;
+      const until = clock.get().now().getTime() + sliceMs;
       do {
-        if (packer.step(PACK_BLOCKS_PER_STEP)) {
-          done(packer.result!);
+        if (kept === null) {
+          if (packer.step(PACK_BLOCKS_PER_STEP)) {
+            kept = packer.result!;
+            const f = finish!;
+            finish = null;
+            f(kept);
+          }
+        } else if (kept.deflateSome(PACK_BLOCKS_PER_STEP)) {
           return;
         }
       } while (clock.get().now().getTime() < until);
       this.packTimer = clock.get().setTimeout(step, 0);
     };
     step();
+  }
+
+
+  /** Packs a saved text, as `packInSlices` does, in the shorter slices of editing time. */
+  packSavedInSlices(text: string, done: (kept: KeptText) => void): void {
+    this.packInSlices(text, PACK_SLICE_MS, done);
   }
 
 

@@ -91,7 +91,7 @@ export class EditorSaving {
         this.s._lastSavedContent = json;
         this.s.history.noteSaved(json);
         // A large map's saved text is kept packed too.
-        this.s.loading.packInSlices(json, (kept) => this.s.history.keepSavedPacked(json, kept));
+        this.s.loading.packSavedInSlices(json, (kept) => this.s.history.keepSavedPacked(json, kept));
         this.s._recoveryBaseVersion = DocumentRecoveryService.contentVersion(json);
         this.s._hasUnsavedChanges = this.s._exportCurrentState() !== json;
         this._hasSavedThisSession = true;

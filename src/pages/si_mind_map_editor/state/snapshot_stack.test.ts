@@ -221,7 +221,7 @@ describe('the editor history once the opened document is kept packed', () => {
   const env = editorTestEnv();
 
   it.each([
-    ['a moment after the canvas’s first frame', true, 300],
+    ['a moment after the canvas’s first frame', true, 100],
     ['a second after the page’s first frame without a canvas', false, 1000 + 16],
   ])('lets the opened text go %s, packed', (_, canvas, after) => {
     const tree = { text: 'root', children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
