@@ -3,7 +3,7 @@
 // (default: a temp folder), with the top functions by self time printed.
 // Options: --size=20000, --out=DIR, --dist=DIR (reuse a build made with VITE_DEV_PAGES=1), --no-heap,
 // --phase=open|edit|keys|undo (what the CPU profile covers: the open, one edit, 20 keystrokes, or five undo/redo pairs),
-// --heap-at-open (the snapshot 1 s after the open instead of after the edits).
+// --heap-at-open (the snapshot 1 s after the open instead of after the edits), --settle=S (seconds before the snapshot).
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync, createWriteStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -92,6 +92,8 @@ try {
       await page.evaluate(() => window.__bench.undoOne());
       await page.evaluate(() => window.__bench.undoRedoRuns(5));
     }
+    const settle = Number(arg('settle', '0'));
+    if (settle > 0) await page.waitForTimeout(settle * 1000);
     await page.evaluate(() => globalThis.gc?.());
     const used = await page.evaluate(() => performance.memory.usedJSHeapSize);
     console.log(`heap after GC ${(used / 1048576).toFixed(1)} MB`);
