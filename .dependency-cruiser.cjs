@@ -45,10 +45,10 @@ module.exports = {
     },
     {
       name: 'editor-face',
-      comment: 'Other pages reach the mind-map editor only through its index.ts.',
+      comment: 'Other pages reach the mind-map editor only through its index.ts (or miniature.ts, its light face for previews).',
       severity: 'error',
       from: { path: '^src/', pathNot: ['^src/pages/si_mind_map_editor/', TESTS] },
-      to: { path: '^src/pages/si_mind_map_editor/', pathNot: '^src/pages/si_mind_map_editor/index\\.ts$' },
+      to: { path: '^src/pages/si_mind_map_editor/', pathNot: '^src/pages/si_mind_map_editor/(index|miniature)\\.ts$' },
     },
     {
       name: 'editor-core',

@@ -4,8 +4,7 @@ import { useMemo } from 'react';
 import { MindMapLayout, SiNode } from '../../models/si_mind_map';
 import { cssColor } from '../../theme/app_colors';
 import { useTextMeasurer } from '../../widgets/controls/layout_hooks';
-import { ApproxTextMeasurer } from '../si_mind_map_editor/layout/approx_text_measurer';
-import { layOutMiniature, type Miniature } from '../si_mind_map_editor/layout/miniature_layout';
+import { ApproxTextMeasurer, layOutMiniature, type Miniature } from '../si_mind_map_editor/miniature';
 
 const approx = new ApproxTextMeasurer();
 
