@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KEPT_BLOCK, KeptText, sameText, wholeText } from './kept_text';
+import { ChangedText, KEPT_BLOCK, KeptText, sameText, wholeText } from './kept_text';
 
 function head(a: string, b: string): number {
   let i = 0;
@@ -125,3 +125,36 @@ describe('held texts', () => {
     expect(held === null ? null : wholeText(held)).toBe(held === null ? null : typeof held === 'string' ? held : 'abc');
   });
 });
+
+describe('ChangedText', () => {
+  it('gives back a seeded edit of a kept text exactly, tells it apart from near texts, and refuses a stretch over its limit', () => {
+    const r = rng(11);
+    const base = mapLike(r, 4 * KEPT_BLOCK + 300);
+    const kept = KeptText.keep(base);
+    for (let run = 0; run < 40; run++) {
+      const edge = r() < 0.33;
+      const at = Math.max(0, Math.min(base.length, edge ? Math.floor(r() * 5) * KEPT_BLOCK + Math.floor(r() * 3) - 1 : Math.floor(r() * base.length)));
+      const cut = Math.floor(r() * (r() < 0.2 ? 2 * KEPT_BLOCK : 40));
+      const other = base.slice(0, at) + mapLike(r, Math.floor(r() * 60)) + base.slice(Math.min(base.length, at + cut));
+      const c = ChangedText.of(kept, other, Infinity)!;
+      expect([c.length, c.text(), c.equals(other)]).toEqual([other.length, other, true]);
+      for (let k = 0; k < 4; k++) {
+        const a = Math.floor(r() * other.length);
+        const b = a + Math.floor(r() * 3 * KEPT_BLOCK);
+        expect(c.slice(a, b)).toBe(other.slice(a, b));
+      }
+      expect(sameText(c, `${other}x`)).toBe(false);
+      if (other.length > 0) expect(c.equals(`${other.slice(0, -1)}${other.at(-1) === 'q' ? 'r' : 'q'}`)).toBe(false);
+      if (other !== base) expect(c.equals(base)).toBe(other === base);
+    }
+    // A deletion from a repeating text: the common start and end overlap, and must not both count.
+    const periodic = 'ab'.repeat(KEPT_BLOCK);
+    const shorter = ChangedText.of(KeptText.keep(periodic), periodic.slice(2), Infinity)!;
+    expect([shorter.length, shorter.text() === periodic.slice(2)]).toEqual([periodic.length - 2, true]);
+    const far = `X${base.slice(1, -1)}Y`;
+    expect(ChangedText.of(kept, far, 100)).toBeNull();
+    expect(ChangedText.of(kept, far, base.length)!.text()).toBe(far);
+    expect(ChangedText.of(kept, base, 0)!.equals(base)).toBe(true);
+  });
+});
+

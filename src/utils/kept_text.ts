@@ -246,8 +246,66 @@ export class KeptText {
   }
 }
 
-/** A text held whole or kept packed. */
-export type HeldText = string | KeptText;
+/**
+ * A text that is a kept text with one stretch changed: the saved text after
+ * an edit, next to the opened text it came from, costs the stretch alone.
+ */
+export class ChangedText {
+  readonly length: number;
+
+  private constructor(
+    private readonly base: KeptText,
+    private readonly head: number,
+    private readonly middle: string,
+    private readonly tail: number,
+  ) {
+    this.length = head + middle.length + tail;
+  }
+
+  /**
+   * `text` as `base` with the stretch between their common start and end
+   * changed, or null when that stretch is longer than `most` (then keeping
+   * it whole or packed costs no more).
+   */
+  static of(base: KeptText, text: string, most: number): ChangedText | null {
+    const head = base.headWith(text);
+    const tail = Math.min(base.tailWith(text, text.length, head, base.length), text.length - head);
+    const n = text.length - head - tail;
+    if (n > most) return null;
+    return new ChangedText(base, head, detachedCopy(text.slice(head, head + n)), tail);
+  }
+
+  slice(from = 0, to = this.length): string {
+    from = Math.max(0, Math.min(from, this.length));
+    to = Math.max(from, Math.min(to, this.length));
+    const m = this.head + this.middle.length;
+    const shift = this.base.length - this.length;
+    const parts: string[] = [];
+    if (from < this.head) parts.push(this.base.slice(from, Math.min(to, this.head)));
+    if (to > this.head && from < m) parts.push(this.middle.slice(Math.max(0, from - this.head), Math.min(this.middle.length, to - this.head)));
+    if (to > m) parts.push(this.base.slice(Math.max(from, m) + shift, to + shift));
+    return parts.join('');
+  }
+
+  text(): string {
+    return this.slice(0, this.length);
+  }
+
+  equals(s: string): boolean {
+    if (s.length !== this.length) return false;
+    if (this.base.headWith(s, 0, 0, this.head) !== this.head) return false;
+    for (let i = 0; i < this.middle.length; i++) if (this.middle.charCodeAt(i) !== s.charCodeAt(this.head + i)) return false;
+    return this.base.tailWith(s, s.length, this.base.length - this.tail, this.base.length) === this.tail;
+  }
+}
+
+/** A copy of `s` that holds no larger string it was sliced from. */
+export function detachedCopy(s: string): string {
+  return s.length === 0 ? '' : (JSON.parse(JSON.stringify(s)) as string);
+}
+
+/** A text held whole, kept packed, or kept as a packed text with a change. */
+export type HeldText = string | KeptText | ChangedText;
 
 /** Whether `held` is `text`; false for null. */
 export function sameText(held: HeldText | null, text: string | null | undefined): boolean {

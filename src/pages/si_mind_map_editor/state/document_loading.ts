@@ -3,7 +3,7 @@ import { type LoadKind } from '../../../models/mind_map_document';
 import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { scheduleFrame } from '../../../platform/frames';
-import { KeptText } from '../../../utils/kept_text';
+import { ChangedText, KeptText } from '../../../utils/kept_text';
 import { newUniqueKeyId } from '../../../utils/node_id';
 import type { EditorCore } from './editor_model';
 
@@ -24,6 +24,12 @@ const PACKED_TEXT_MIN = 65_536;
  */
 const OPENED_PACK_SLICE_MS = 10;
 const PACK_SLICE_MS = 6;
+/**
+ * A saved text is kept as the opened one with a changed stretch while the
+ * stretch is at most this share of it: held whole (two bytes a unit), a
+ * longer one would outweigh packing the text afresh (about a fifteenth).
+ */
+const CHANGED_STRETCH_SHARE = 32;
 const PACK_BLOCKS_PER_STEP = 2;
 
 /** Opening a text as the document, the page's first load, and keeping a large map's texts packed once it has been drawn. */
@@ -152,9 +158,17 @@ export class DocumentLoading {
   }
 
 
-  /** Packs a saved text, as `packInSlices` does, in the shorter slices of editing time. */
-  packSavedInSlices(text: string, done: (kept: KeptText) => void): void {
-    this.packInSlices(text, PACK_SLICE_MS, done);
+  /**
+   * Keeps a long saved text small: as the packed opened text with the stretch
+   * the edits changed when that stretch is short (then the two share one
+   * packed copy), else packed in the shorter slices of editing time.
+   */
+  keepSavedText(text: string): void {
+    if (text.length < PACKED_TEXT_MIN) return;
+    const anchor = this.s.history._undoStack.anchor;
+    const changed = anchor instanceof KeptText ? ChangedText.of(anchor, text, Math.floor(text.length / CHANGED_STRETCH_SHARE)) : null;
+    if (changed) this.s.history.keepSavedPacked(text, changed);
+    else this.packInSlices(text, PACK_SLICE_MS, (kept) => this.s.history.keepSavedPacked(text, kept));
   }
 
 

@@ -1,7 +1,7 @@
 import { SiNode } from '../../../models/si_mind_map';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
-import { sameText, type HeldText, type KeptText } from '../../../utils/kept_text';
+import { sameText, type ChangedText, type HeldText, type KeptText } from '../../../utils/kept_text';
 import { debugLog, errorText } from '../../../utils/log';
 import { applyTopicPatch, topicPatch, writtenViewSettings, type TopicPatch } from './history_patch';
 import type { EditorCore } from './editor_model';
@@ -49,7 +49,7 @@ export class EditorHistory {
   }
 
   /** The saved text from now on kept packed: the same text, so the entry told for it stays the saved one. */
-  keepSavedPacked(text: string, kept: KeptText): void {
+  keepSavedPacked(text: string, kept: KeptText | ChangedText): void {
     if (this.s._lastSavedContent !== text) return;
     this.s._lastSavedContent = kept;
     if (this.savedFor === text) this.savedFor = kept;

@@ -90,8 +90,8 @@ export class EditorSaving {
       if (ok) {
         this.s._lastSavedContent = json;
         this.s.history.noteSaved(json);
-        // A large map's saved text is kept packed too.
-        this.s.loading.packSavedInSlices(json, (kept) => this.s.history.keepSavedPacked(json, kept));
+        // A large map's saved text is kept small too.
+        this.s.loading.keepSavedText(json);
         this.s._recoveryBaseVersion = DocumentRecoveryService.contentVersion(json);
         this.s._hasUnsavedChanges = this.s._exportCurrentState() !== json;
         this._hasSavedThisSession = true;

@@ -5,7 +5,7 @@ import { clock, FakeClock } from '../../../platform/clock';
 import { Preferences } from '../../../platform/preferences';
 import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { editorTestEnv, generatedDocText, openEditor } from '../editor_test_support';
-import { KeptText, wholeText } from '../../../utils/kept_text';
+import { ChangedText, KeptText, wholeText } from '../../../utils/kept_text';
 import { SnapshotStack } from './snapshot_stack';
 
 // A text long enough for an anchored stack to keep its newest entry as a change from the anchor.
@@ -286,10 +286,10 @@ describe('the editor history once the opened document is kept packed', () => {
     s.history._commitState();
     expect(s.history._undoStack.length).toBe(steps);
 
-    // A saved text is packed in its turn; the saved state follows it through an edit and its undo.
+    // A saved text is kept small in its turn (the opened text with its one changed topic); the saved state follows it through an edit and its undo.
     expect(await s.saving._handleSaveDocument({ showToast: false })).toBe(true);
     env.clock.advance(1000);
-    expect(s._lastSavedContent).toBeInstanceOf(KeptText);
+    expect(s._lastSavedContent).toBeInstanceOf(ChangedText);
     expect(wholeText(s._lastSavedContent)).toBe(docs[docs.length - 1]);
     // Undo and redo put new topic objects in place: the topic is looked up again.
     s.doc.rootNode.children[30].children[60].text = '保存后';
@@ -298,6 +298,41 @@ describe('the editor history once the opened document is kept packed', () => {
     env.clock.advance(100);
     s.history._undo();
     expect(s._hasUnsavedChanges).toBe(false);
+    s.dispose();
+  }, 60_000);
+
+  it('keeps a text saved after nearby edits as the packed opened text with the changed stretch, and one after far-apart edits packed', async () => {
+    const tree = { text: 'root', children: Array.from({ length: 60 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+    const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight), onSave: async () => null });
+    env.clock.advance(3000);
+    const anchor = s.history._undoStack.anchor;
+    expect(anchor).toBeInstanceOf(KeptText);
+    const topic = (i: number, j: number) => s.doc.rootNode.children[i].children[j];
+
+    topic(20, 3).text = '保存前的改动';
+    topic(20, 5).text = '又一处';
+    s.history._commitState();
+    const saved = s._exportCurrentState();
+    expect(await s.saving._handleSaveDocument({ showToast: false })).toBe(true);
+    expect(s._lastSavedContent).toBeInstanceOf(ChangedText);
+    expect([wholeText(s._lastSavedContent), s._hasUnsavedChanges, s.history._undoStack.anchor]).toEqual([saved, false, anchor]);
+    topic(20, 4).text = '保存后';
+    s.history._commitState();
+    expect(s._hasUnsavedChanges).toBe(true);
+    s.history._undo();
+    expect(s._hasUnsavedChanges).toBe(false);
+    s.history._undo();
+    expect(s._hasUnsavedChanges).toBe(true);
+    s.history._redo();
+    expect(s._hasUnsavedChanges).toBe(false);
+
+    topic(1, 1).text = '开头';
+    topic(58, 1).text = '末尾';
+    s.history._commitState();
+    expect(await s.saving._handleSaveDocument({ showToast: false })).toBe(true);
+    env.clock.advance(1000);
+    expect(s._lastSavedContent).toBeInstanceOf(KeptText);
+    expect(wholeText(s._lastSavedContent)).toBe(s._exportCurrentState());
     s.dispose();
   }, 60_000);
 });

@@ -17,7 +17,10 @@
 
 import { clock } from '../../../platform/clock';
 import { scheduleFrame } from '../../../platform/frames';
-import type { HeldText, KeptText } from '../../../utils/kept_text';
+import { detachedCopy, type KeptText } from '../../../utils/kept_text';
+
+/** The anchor: the document as opened, whole or packed. */
+type AnchorText = string | KeptText;
 
 interface Delta {
   /** Characters taken from the start of the entry above. */
@@ -61,7 +64,6 @@ const MAX_SEGMENTS = 256;
 
 // A slice may keep its whole source string alive; a round trip through JSON
 // gives the middle its own storage.
-const ownCopy = (s: string): string => (s.length === 0 ? '' : (JSON.parse(JSON.stringify(s)) as string));
 
 // Common ends are found a block at a time (the engine compares blocks natively), then a character at a time.
 const BLOCK = 4096;
@@ -87,7 +89,7 @@ export function commonTail(a: string, b: string, head: number): number {
 function deltaOf(target: string, from: string): Delta {
   const head = commonHead(target, from);
   const tail = commonTail(target, from, head);
-  return { head, tail, middle: ownCopy(target.slice(head, target.length - tail)) };
+  return { head, tail, middle: detachedCopy(target.slice(head, target.length - tail)) };
 }
 
 function apply(d: Delta, from: string): string {
@@ -98,16 +100,16 @@ const asDelta = (d: Delta): Delta => ({ head: d.head, tail: d.tail, middle: d.mi
 
 const segmentLength = (g: Segment): number => ('text' in g ? g.text.length : g.to - g.from);
 
-function anchorHead(a: HeldText, text: string, at: number, from: number, to: number): number {
+function anchorHead(a: AnchorText, text: string, at: number, from: number, to: number): number {
   return typeof a === 'string' ? commonHead(a.slice(from, to), text.slice(at, at + to - from)) : a.headWith(text, at, from, to);
 }
 
-function anchorTail(a: HeldText, text: string, end: number, from: number, to: number): number {
+function anchorTail(a: AnchorText, text: string, end: number, from: number, to: number): number {
   return typeof a === 'string' ? commonTail(a.slice(from, to), text.slice(Math.max(0, end - (to - from)), end), 0) : a.tailWith(text, end, from, to);
 }
 
 /** Length of the common start of the pieces and `text`. */
-function segmentsHead(segments: readonly Segment[], anchor: HeldText, text: string): number {
+function segmentsHead(segments: readonly Segment[], anchor: AnchorText, text: string): number {
   let at = 0;
   for (const g of segments) {
     const n = segmentLength(g);
@@ -120,7 +122,7 @@ function segmentsHead(segments: readonly Segment[], anchor: HeldText, text: stri
 }
 
 /** Length of the common end of the pieces and `text`, at most `limit`. */
-function segmentsTail(segments: readonly Segment[], anchor: HeldText, text: string, limit: number): number {
+function segmentsTail(segments: readonly Segment[], anchor: AnchorText, text: string, limit: number): number {
   let count = 0;
   for (let i = segments.length - 1; i >= 0 && count < limit; i--) {
     const g = segments[i];
@@ -143,14 +145,14 @@ function segmentsCut(segments: readonly Segment[], from: number, to: number): Se
     const n = segmentLength(g);
     const a = Math.max(from, at);
     const b = Math.min(to, at + n);
-    if (a < b) out.push(a === at && b === at + n ? g : 'text' in g ? { text: ownCopy(g.text.slice(a - at, b - at)) } : { from: g.from + a - at, to: g.from + b - at });
+    if (a < b) out.push(a === at && b === at + n ? g : 'text' in g ? { text: detachedCopy(g.text.slice(a - at, b - at)) } : { from: g.from + a - at, to: g.from + b - at });
     at += n;
   }
   return out;
 }
 
 /** The pieces' units from `from` to `to`. */
-function segmentsSlice(segments: readonly Segment[], anchor: HeldText, from: number, to: number): string {
+function segmentsSlice(segments: readonly Segment[], anchor: AnchorText, from: number, to: number): string {
   return segmentsCut(segments, from, to)
     .map((g) => ('text' in g ? g.text : anchor.slice(g.from, g.to)))
     .join('');
@@ -162,7 +164,7 @@ function normalised(segments: readonly Segment[]): Segment[] {
   for (const g of segments) {
     if (segmentLength(g) === 0) continue;
     const last = out[out.length - 1];
-    if (last && 'text' in last && 'text' in g) out[out.length - 1] = { text: ownCopy(last.text + g.text) };
+    if (last && 'text' in last && 'text' in g) out[out.length - 1] = { text: detachedCopy(last.text + g.text) };
     else if (last && !('text' in last) && !('text' in g) && last.to === g.from) out[out.length - 1] = { from: last.from, to: g.to };
     else out.push(g);
   }
@@ -244,7 +246,7 @@ export class SnapshotStack<M = unknown> {
         to.entries.push(text);
         return text;
       }
-      const d = below ? { head: below.head, tail: below.tail, middle: ownCopy(text.slice(below.head, text.length - below.tail)) } : deltaOf(text, this.top() ?? '');
+      const d = below ? { head: below.head, tail: below.tail, middle: detachedCopy(text.slice(below.head, text.length - below.tail)) } : deltaOf(text, this.top() ?? '');
       to.entries.push({ over: true, ...d });
       return text;
     }
@@ -282,7 +284,7 @@ export class SnapshotStack<M = unknown> {
       if (next === null) return false;
       const m = to.entries.length;
       if (m > 0) to.entries[m - 1] = asDelta(to.entries[m - 1] as Over);
-      to.entries.push({ over: true, head: below.head, tail: below.tail, middle: ownCopy(segmentsSlice(top.segments, a, below.head, top.length - below.tail)) });
+      to.entries.push({ over: true, head: below.head, tail: below.tail, middle: detachedCopy(segmentsSlice(top.segments, a, below.head, top.length - below.tail)) });
       to.marks.push(this.marks[n - 1]);
       this.entries[n - 2] = next;
       this.entries.pop();
@@ -299,7 +301,7 @@ export class SnapshotStack<M = unknown> {
       const next = this.piecesOf(segmentsThrough(top.segments, top.length, over), over.head + over.middle.length + over.tail);
       if (next === null) return false;
       // The undo stack's newest text becomes the change from the new newest one, with the same ends.
-      to.entries[m - 1] = { head: over.head, tail: over.tail, middle: ownCopy(segmentsSlice(top.segments, a, over.head, top.length - over.tail)) };
+      to.entries[m - 1] = { head: over.head, tail: over.tail, middle: detachedCopy(segmentsSlice(top.segments, a, over.head, top.length - over.tail)) };
       to.entries.push(next);
       to.marks.push(this.marks[n - 1]);
       this.entries.pop();
@@ -347,14 +349,14 @@ export class SnapshotStack<M = unknown> {
   }
 
   /** Shared with the frozen views, so that they read the packed anchor too. */
-  private anchorHolder: { text: HeldText | null };
+  private anchorHolder: { text: AnchorText | null };
 
   /** @param anchor a text held elsewhere for as long as the stack (the document as opened), or null. */
   constructor(anchor: string | null = null) {
     this.anchorHolder = { text: anchor };
   }
 
-  get anchor(): HeldText | null {
+  get anchor(): AnchorText | null {
     return this.anchorHolder.text;
   }
 
@@ -441,7 +443,7 @@ export class SnapshotStack<M = unknown> {
     const head = segmentsHead(whole, a, text);
     const tail = segmentsTail(whole, a, text, Math.min(a.length, text.length) - head);
     if (text.length - head - tail > text.length / 2) return text;
-    const segments = normalised([{ from: 0, to: head }, { text: ownCopy(text.slice(head, text.length - tail)) }, { from: a.length - tail, to: a.length }]);
+    const segments = normalised([{ from: 0, to: head }, { text: detachedCopy(text.slice(head, text.length - tail)) }, { from: a.length - tail, to: a.length }]);
     return { anchored: true, segments, length: text.length };
   }
 
@@ -503,7 +505,7 @@ export class SnapshotStack<M = unknown> {
       const e = this.entries[n - 1] as Top;
       const d = this.deltaBelow(e, text);
       this.entries[n - 1] = d;
-      if (typeof e !== 'string' && 'segments' in e) derived = segmentsThrough(e.segments, e.length, { head: d.head, tail: d.tail, middle: ownCopy(text.slice(d.head, text.length - d.tail)) });
+      if (typeof e !== 'string' && 'segments' in e) derived = segmentsThrough(e.segments, e.length, { head: d.head, tail: d.tail, middle: detachedCopy(text.slice(d.head, text.length - d.tail)) });
     }
     const stored = this.stored(text);
     this.entries.push(stored);
@@ -524,7 +526,7 @@ export class SnapshotStack<M = unknown> {
     if (typeof e === 'string' || !('segments' in e) || a === null || this.rebuilt?.entry === e) return deltaOf(this.full(e), text);
     const head = segmentsHead(e.segments, a, text);
     const tail = segmentsTail(e.segments, a, text, Math.min(e.length, text.length) - head);
-    return { head, tail, middle: ownCopy(segmentsSlice(e.segments, a, head, e.length - tail)) };
+    return { head, tail, middle: detachedCopy(segmentsSlice(e.segments, a, head, e.length - tail)) };
   }
 
   pop(): string | null {
