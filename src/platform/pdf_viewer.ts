@@ -137,6 +137,11 @@ export function preloadPdfViewer(): void {
   pdfLibrary().catch(() => undefined);
 }
 
+/** Starts loading the library; settles once it is loaded (or failed to). */
+export function pdfViewerLoaded(): Promise<void> {
+  return pdfLibrary().then(() => undefined);
+}
+
 /**
  * Opens `bytes` in a viewer inside `container` (absolutely positioned). The
  * library loads on first use, so pages without a PDF never fetch it.

@@ -71,6 +71,24 @@ afterEach(() => {
   setLogSink((l) => console.debug(l));
 });
 
+describe('opening', () => {
+  it.each([
+    ['once the library has loaded', (d: { resolve: () => void; reject: (e: Error) => void }) => d.resolve()],
+    ['also when the library failed to load', (d: { resolve: () => void; reject: (e: Error) => void }) => d.reject(new Error('network'))],
+  ])('reads the annotations %s, not before', async (_, settle) => {
+    await PdfScrollAnnotationStore.save(KEY, { version: 2, strokes: [stroke('kept').toJson()], masks: [], notes: [], images: [] });
+    let d!: { resolve: () => void; reject: (e: Error) => void };
+    const library = new Promise<void>((resolve, reject) => (d = { resolve, reject }));
+    const s = open({ annotationsAfter: library });
+    await new Promise((r) => setTimeout(r, 30));
+    expect([s.loading, s.strokes.length]).toEqual([true, 0]);
+    settle(d);
+    await loaded(s);
+    expect(s.strokes.map((x) => x.id)).toEqual(['kept']);
+    s.dispose();
+  });
+});
+
 describe('saving', () => {
   it('writes once, 1200 ms after the last of ten edits within a second', async () => {
     const save = vi.spyOn(PdfScrollAnnotationStore, 'save');

@@ -59,6 +59,8 @@ export interface PdfViewerController extends Listenable {
   goToPage(pageNumber: number): void;
 }
 
+const noop = (): void => undefined;
+
 export interface PdfAnnotationPageDeps {
   clock?: Clock;
   scheduleFrame?: FrameScheduler;
@@ -67,6 +69,12 @@ export interface PdfAnnotationPageDeps {
   /** The viewer's page views and the overlay, once they exist. */
   viewerRoot?: () => PdfViewerRoot | null;
   overlayBox?: () => PdfOverlayBox | null;
+  /**
+   * Reading the annotations waits for this (the PDF library loading): read
+   * meanwhile they hold up its start on the page's thread, read after it they
+   * overlap the worker's parse of the document.
+   */
+  annotationsAfter?: Promise<unknown>;
 }
 
 export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotationLists {
@@ -142,7 +150,9 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
       if (s === 'detached' || s === 'hidden') this.flushPendingSave();
     }) ?? null;
     this.pollTimer = this.clock.setInterval(() => this.poll(), POLL_MS);
-    void this.loadAnnotations();
+    const after = deps.annotationsAfter;
+    if (after) void after.then(noop, noop).then(() => this.loadAnnotations());
+    else void this.loadAnnotations();
   }
 
   private rebuild(): void {
