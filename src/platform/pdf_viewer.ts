@@ -132,12 +132,7 @@ function pdfLibrary(): ReturnType<typeof loadLibrary> {
   return library;
 }
 
-/** Starts loading the library, so that it loads while the page reads its file. */
-export function preloadPdfViewer(): void {
-  pdfLibrary().catch(() => undefined);
-}
-
-/** Starts loading the library; settles once it is loaded (or failed to). */
+/** Starts loading the library, so that it loads while the page reads its files; settles once it is loaded (or failed to). */
 export function pdfViewerLoaded(): Promise<void> {
   return pdfLibrary().then(() => undefined);
 }

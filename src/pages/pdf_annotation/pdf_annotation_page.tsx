@@ -7,7 +7,7 @@ import { AppFiles } from '../../platform/files';
 import { decodeImageSize } from '../../platform/image_decode';
 import { imagePicker } from '../../platform/image_picker';
 import { joinPath, SUPPORT_DIR } from '../../platform/paths';
-import { openPdfViewer, pdfViewerLoaded, preloadPdfViewer, DomOverlayBox, type PdfViewerHandle } from '../../platform/pdf_viewer';
+import { openPdfViewer, pdfViewerLoaded, DomOverlayBox, type PdfViewerHandle } from '../../platform/pdf_viewer';
 import { platform } from '../../platform/runtime';
 import { devicePixelRatio } from '../../platform/screen';
 import { useListenable } from '../../providers/hooks';
@@ -148,6 +148,7 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
           else if (kind === 'info') AppToast.showInfo(c, text);
           else AppToast.showWarning(c, text);
         },
+        // The library starts loading with the first render; the annotations are read once it is in.
         annotationsAfter: props.filePath ? pdfViewerLoaded() : undefined,
       }),
     // One state per opened document.
@@ -236,7 +237,6 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
     void (async () => {
       let bytes: Uint8Array | null = null;
       if (props.filePath) {
-        preloadPdfViewer();
         try {
           bytes = await AppFiles.instance.readBytes(props.filePath);
         } catch (e) {

@@ -129,7 +129,7 @@ export class DocumentLoading {
    * it goes to `done` (whose holders can let go of the text), then they are
    * deflated in later slices, while the page lives.
    */
-  packInSlices(text: string, sliceMs: number, done: (kept: KeptText) => void): void {
+  private packInSlices(text: string, sliceMs: number, done: (kept: KeptText) => void): void {
     if (text.length < PACKED_TEXT_MIN) return;
     const packer = KeptText.packer(text);
     // Neither the text nor `done` is held by the slices once the encoding is handed over.
