@@ -35,6 +35,16 @@ function mapLike(r: () => number, length: number): string {
   return out.join('').slice(0, length);
 }
 
+/** `base` with a span replaced, inserted or deleted, at a block edge about a third of the time. */
+function seededEdit(r: () => number, base: string): string {
+  const edge = r() < 0.33;
+  const at = edge ? Math.floor(r() * 4) * KEPT_BLOCK + Math.floor(r() * 3) - 1 : Math.floor(r() * base.length);
+  const pos = Math.max(0, Math.min(base.length, at));
+  const cut = Math.floor(r() * (r() < 0.2 ? 2 * KEPT_BLOCK : 40));
+  const ins = r() < 0.3 ? '' : mapLike(r, Math.floor(r() * 60));
+  return base.slice(0, pos) + ins + base.slice(Math.min(base.length, pos + cut));
+}
+
 describe('KeptText', () => {
   it.each([
     ['empty', ''],
@@ -81,13 +91,7 @@ describe('KeptText', () => {
     const base = mapLike(r, 4 * KEPT_BLOCK + 100);
     const k = KeptText.keep(base);
     for (let run = 0; run < 60; run++) {
-      // Replace, insert or delete a span, at a block edge about a third of the time.
-      const edge = r() < 0.33;
-      const at = edge ? Math.floor(r() * 4) * KEPT_BLOCK + Math.floor(r() * 3) - 1 : Math.floor(r() * base.length);
-      const pos = Math.max(0, Math.min(base.length, at));
-      const cut = Math.floor(r() * (r() < 0.2 ? 2 * KEPT_BLOCK : 40));
-      const ins = r() < 0.3 ? '' : mapLike(r, Math.floor(r() * 60));
-      const other = base.slice(0, pos) + ins + base.slice(Math.min(base.length, pos + cut));
+      const other = seededEdit(r, base);
       const h = head(base, other);
       expect(k.headWith(other)).toBe(h);
       const limit = Math.min(base.length, other.length) - h;
@@ -132,10 +136,7 @@ describe('ChangedText', () => {
     const base = mapLike(r, 4 * KEPT_BLOCK + 300);
     const kept = KeptText.keep(base);
     for (let run = 0; run < 40; run++) {
-      const edge = r() < 0.33;
-      const at = Math.max(0, Math.min(base.length, edge ? Math.floor(r() * 5) * KEPT_BLOCK + Math.floor(r() * 3) - 1 : Math.floor(r() * base.length)));
-      const cut = Math.floor(r() * (r() < 0.2 ? 2 * KEPT_BLOCK : 40));
-      const other = base.slice(0, at) + mapLike(r, Math.floor(r() * 60)) + base.slice(Math.min(base.length, at + cut));
+      const other = seededEdit(r, base);
       const c = ChangedText.of(kept, other, Infinity)!;
       expect([c.length, c.text(), c.equals(other)]).toEqual([other.length, other, true]);
       for (let k = 0; k < 4; k++) {
@@ -145,7 +146,7 @@ describe('ChangedText', () => {
       }
       expect(sameText(c, `${other}x`)).toBe(false);
       if (other.length > 0) expect(c.equals(`${other.slice(0, -1)}${other.at(-1) === 'q' ? 'r' : 'q'}`)).toBe(false);
-      if (other !== base) expect(c.equals(base)).toBe(other === base);
+      if (other !== base) expect(c.equals(base)).toBe(false);
     }
     // A deletion from a repeating text: the common start and end overlap, and must not both count.
     const periodic = 'ab'.repeat(KEPT_BLOCK);
