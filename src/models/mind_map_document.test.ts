@@ -54,6 +54,22 @@ describe('document writer', () => {
     expect(open(once).toJsonText()).toBe(once);
     expect(JSON.parse(once).floatingNodes[0].positionX).toBe(10);
   });
+
+  it('tells whether it writes a text exactly without writing it', () => {
+    const doc = open(JSON.stringify({ rootNode: { ...root, children: [{ id: 'c', text: '"引号"\\', pluginData: { q: 1 } }, { id: 'd', text: 'D' }] }, floatingNodes: [{ id: 'f', text: 'F' }] }));
+    const text = doc.toJsonText();
+    const edits: [string, string][] = [
+      ['a character changed in the tree', text.replace('"D"', '"E"')],
+      ['a character changed after the tree', text.replace('"F"', '"G"')],
+      ['the last character dropped', text.slice(0, -1)],
+      ['a character added at the end', `${text} `],
+      ['the empty text', ''],
+    ];
+    expect([doc.writesText(text), ...edits.map(([, t]) => doc.writesText(t))]).toEqual([true, ...edits.map(() => false)]);
+    // The title goes into the root as a write does.
+    doc.title = '新标题';
+    expect([doc.writesText(text), doc.writesText(doc.toJsonText())]).toEqual([false, true]);
+  });
 });
 
 describe('document reader', () => {

@@ -197,8 +197,12 @@ export class MindMapDocument {
 
   toJson(): JsonObject {
     this.rootNode.appBarTitle = this.title;
+    return { rootNode: this.rootNode.toJson(), ...this.jsonAfterRoot() };
+  }
+
+  // Everything after the central topic's tree, in the stored order.
+  private jsonAfterRoot(): JsonObject {
     return {
-      rootNode: this.rootNode.toJson(),
       floatingNodes: this.floatingNodes.map((n) => n.toJson()),
       summaries: this.summaries.map((s) => s.toJson()),
       boundaries: this.boundaries.map((b) => b.toJson()),
@@ -220,6 +224,22 @@ export class MindMapDocument {
   /** The document text: compact JSON, non-ASCII characters as they are. */
   toJsonText(): string {
     return JSON.stringify(this.toJson());
+  }
+
+  /**
+   * Whether `toJsonText()` would be exactly `text`, found without writing it:
+   * the central topic's tree is compared a topic at a time, so opening a
+   * large map holds no second whole text (nor the object tree of one).
+   */
+  writesText(text: string): boolean {
+    this.rootNode.appBarTitle = this.title;
+    let at = 0;
+    const emit = (piece: string) => {
+      if (!text.startsWith(piece, at)) return false;
+      at += piece.length;
+      return true;
+    };
+    return emit('{"rootNode":') && this.rootNode.writeJson(emit) && emit(`,${JSON.stringify(this.jsonAfterRoot()).slice(1)}`) && at === text.length;
   }
 
   // ---- reader for opening ----

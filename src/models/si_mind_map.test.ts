@@ -82,6 +82,23 @@ describe('SiNode JSON', () => {
     expect(JSON.stringify(SiNode.fromJson(JSON.parse(text)).toJson())).toBe(text);
   });
 
+  it('writes its text piece by piece as JSON.stringify does, and stops when told', () => {
+    const leaf = (id: string, init: ConstructorParameters<typeof SiNode>[2] = {}) => new SiNode(id, `"${id}"\\ 心\u{1F600}\n`, init);
+    const tree = new SiNode('r', 'Root', {
+      children: [
+        leaf('a', { pluginData: { children: [] }, children: [leaf('a1'), leaf('a2', { tags: ['t'] })] }),
+        leaf('b', { trovAnnotations: [new TrovAnnotation({ id: 'n', type: TrovType.si, content: 'x' })] }),
+        leaf('c', { pluginData: { p: 1 }, trovAnnotations: [new TrovAnnotation({ id: 'm', type: TrovType.si, content: 'y' })] }),
+      ],
+    });
+    const pieces: string[] = [];
+    expect(tree.writeJson((p) => pieces.push(p) > 0)).toBe(true);
+    expect(pieces.join('')).toBe(JSON.stringify(tree));
+    let left = 3;
+    expect(tree.writeJson(() => --left > 0)).toBe(false);
+    expect(left).toBe(0);
+  });
+
   it.each([
     ['an unknown branchLayout reads as treeRight', { branchLayout: 'spiral' }, '"branchLayout":"treeRight"'],
     ['isBold false is not written back', { isBold: false }, null],

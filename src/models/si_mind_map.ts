@@ -346,6 +346,42 @@ export class SiNode implements SiNodeFields {
   }
 
   toJson(): JsonObject {
+    const o = this.ownJson();
+    const children = this.children;
+    const list: JsonObject[] = new Array<JsonObject>(children.length);
+    for (let i = 0; i < children.length; i++) list[i] = children[i].toJson();
+    o.children = list;
+    this.addTrailingJson(o);
+    return o;
+  }
+
+  /**
+   * Writes the text of `JSON.stringify(this)` piece by piece, a topic at a
+   * time, to `emit`, stopping once it returns false (then so does this):
+   * a reader can check a whole tree against a text without a second one.
+   */
+  writeJson(emit: (piece: string) => boolean): boolean {
+    const own = JSON.stringify(this.ownJson());
+    const children = this.children;
+    if (!emit(`${own.slice(0, -1)},"children":[`)) return false;
+    for (let i = 0; i < children.length; i++) {
+      if (i > 0 && !emit(',')) return false;
+      if (!children[i].writeJson(emit)) return false;
+    }
+    const tail: JsonObject = {};
+    this.addTrailingJson(tail);
+    const rest = JSON.stringify(tail);
+    return emit(rest === '{}' ? ']}' : `],${rest.slice(1)}`);
+  }
+
+  // The fields after the children.
+  private addTrailingJson(o: JsonObject): void {
+    if (this.pluginData !== null && Object.keys(this.pluginData).length > 0) o.pluginData = structuredClone(this.pluginData);
+    if (this.ownAnnotations !== null && this.ownAnnotations.length > 0) o.trovAnnotations = this.ownAnnotations.map((a) => a.toJson());
+  }
+
+  // The fields before the children.
+  private ownJson(): JsonObject {
     // Field by field in the stored order: a named read is far cheaper than one by a key from a list, on every topic of every export.
     const o: JsonObject = { id: this.id, text: this.text };
     if (this.content !== '') o.content = this.content;
@@ -401,12 +437,6 @@ export class SiNode implements SiNodeFields {
     if (this.imageHeight !== null) o.imageHeight = this.imageHeight;
     if (this.voiceMemoPath !== null) o.voiceMemoPath = this.voiceMemoPath;
     if (this.equation !== null) o.equation = this.equation;
-    const children = this.children;
-    const list: JsonObject[] = new Array<JsonObject>(children.length);
-    for (let i = 0; i < children.length; i++) list[i] = children[i].toJson();
-    o.children = list;
-    if (this.pluginData !== null && Object.keys(this.pluginData).length > 0) o.pluginData = structuredClone(this.pluginData);
-    if (this.ownAnnotations !== null && this.ownAnnotations.length > 0) o.trovAnnotations = this.ownAnnotations.map((a) => a.toJson());
     return o;
   }
 

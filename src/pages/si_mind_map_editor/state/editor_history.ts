@@ -66,8 +66,7 @@ export class EditorHistory {
   freshHistory(saved: boolean, opened: string): void {
     this.s._selectedNode = this.s.doc.rootNode;
     // A text the document writes back unchanged is kept once, the opener's; the history is anchored on it.
-    const exported = this.s._exportCurrentState();
-    const text = exported === opened ? opened : exported;
+    const text = this.s.doc.writesText(opened) ? opened : this.s._exportCurrentState();
     // Only the undo stack is anchored: a redo then rebuilds no text from the anchor.
     this._undoStack = new SnapshotStack<EntryMark>(text);
     this._redoStack = SnapshotStack.over(this._undoStack);

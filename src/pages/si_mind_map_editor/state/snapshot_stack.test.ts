@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MindMapDocument } from '../../../models/mind_map_document';
 import { MindMapLayout } from '../../../models/si_mind_map';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { clock, FakeClock } from '../../../platform/clock';
@@ -231,6 +232,22 @@ describe('the editor history once the opened document is kept packed', () => {
     expect(s.opened.whole).not.toBeNull();
     env.clock.advance(40);
     expect([s.opened.whole, s._lastSavedContent instanceof KeptText]).toEqual([null, true]);
+  });
+
+  it('writes no second text on opening one the document writes back unchanged', () => {
+    const tree = { text: 'root', children: Array.from({ length: 30 }, (_, i) => ({ text: `章节 ${i}`, children: [{ text: `要点 ${i}` }] })) };
+    const written = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight) })._exportCurrentState();
+    const exports = vi.spyOn(MindMapDocument.prototype, 'toJsonText');
+    const reopened = [written, generatedDocText(tree, MindMapLayout.balancedRight)].map((text) => {
+      exports.mockClear();
+      const s = openEditor({ initialContent: text });
+      return [exports.mock.calls.length, s.history._undoStack.anchor === written, s._hasUnsavedChanges];
+    });
+    exports.mockRestore();
+    expect(reopened).toEqual([
+      [0, true, false],
+      [1, true, false],
+    ]);
   });
 
   it('packs the opened text after the first frames, then commits, undoes and redoes to the exact texts with the saved state right', async () => {
