@@ -83,17 +83,21 @@ describe('SiNode JSON', () => {
   });
 
   it('writes its text piece by piece as JSON.stringify does, and stops when told', () => {
-    const leaf = (id: string, init: ConstructorParameters<typeof SiNode>[2] = {}) => new SiNode(id, `"${id}"\\ 心\u{1F600}\n`, init);
+    const leaf = (id: string) => new SiNode(id, `"${id}"\\ 心\u{1F600}\n`);
+    // Large branches go topic by topic, small ones whole: both, with the fields that follow the children.
+    const leaves = (p: string) => Array.from({ length: 300 }, (_, i) => leaf(`${p}${i}`));
+    const note = (id: string) => [new TrovAnnotation({ id, type: TrovType.si, content: id })];
     const tree = new SiNode('r', 'Root', {
+      pluginData: { children: [] },
       children: [
-        leaf('a', { pluginData: { children: [] }, children: [leaf('a1'), leaf('a2', { tags: ['t'] })] }),
-        leaf('b', { trovAnnotations: [new TrovAnnotation({ id: 'n', type: TrovType.si, content: 'x' })] }),
-        leaf('c', { pluginData: { p: 1 }, trovAnnotations: [new TrovAnnotation({ id: 'm', type: TrovType.si, content: 'y' })] }),
+        new SiNode('a', 'A', { trovAnnotations: note('n'), children: leaves('a') }),
+        new SiNode('b', 'B', { pluginData: { p: 1 }, trovAnnotations: note('m'), tags: ['t'], children: [...leaves('b'), new SiNode('s', 'S', { pluginData: { q: 2 }, children: [leaf('s1')] })] }),
+        leaf('c'),
       ],
     });
     const pieces: string[] = [];
     expect(tree.writeJson((p) => pieces.push(p) > 0)).toBe(true);
-    expect(pieces.join('')).toBe(JSON.stringify(tree));
+    expect([pieces.join(''), pieces.length > 3]).toEqual([JSON.stringify(tree), true]);
     let left = 3;
     expect(tree.writeJson(() => --left > 0)).toBe(false);
     expect(left).toBe(0);

@@ -230,6 +230,20 @@ const FIELD_KINDS = new Map<string, FieldKind>([
 const NO_TAGS: readonly string[] = Object.freeze([]);
 const NO_ANNOTATIONS: readonly TrovAnnotation[] = Object.freeze([]);
 
+/** A subtree of up to this many topics is written as one piece: a call per topic would cost more than its text. */
+const WHOLE_PIECE_TOPICS = 256;
+
+/** The topics in a subtree, counted up to one more than `most`. */
+function topicsUpTo(top: SiNode, most: number): number {
+  let n = 0;
+  const stack = [top];
+  while (stack.length > 0 && n <= most) {
+    n++;
+    for (const c of stack.pop()!.children) stack.push(c);
+  }
+  return n;
+}
+
 export class SiNode implements SiNodeFields {
   id: string;
   text: string;
@@ -361,6 +375,7 @@ export class SiNode implements SiNodeFields {
    * a reader can check a whole tree against a text without a second one.
    */
   writeJson(emit: (piece: string) => boolean): boolean {
+    if (topicsUpTo(this, WHOLE_PIECE_TOPICS) <= WHOLE_PIECE_TOPICS) return emit(JSON.stringify(this));
     const own = JSON.stringify(this.ownJson());
     const children = this.children;
     if (!emit(`${own.slice(0, -1)},"children":[`)) return false;
