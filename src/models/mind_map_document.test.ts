@@ -61,6 +61,7 @@ describe('document writer', () => {
     const edits: [string, string][] = [
       ['a character changed in the tree', text.replace('"D"', '"E"')],
       ['a character changed after the tree', text.replace('"F"', '"G"')],
+      ['a character between the tree and the rest', text.replace(',"floatingNodes"', ' ,"floatingNodes"')],
       ['the last character dropped', text.slice(0, -1)],
       ['a character added at the end', `${text} `],
       ['the empty text', ''],

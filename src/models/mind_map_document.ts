@@ -233,13 +233,18 @@ export class MindMapDocument {
    */
   writesText(text: string): boolean {
     this.rootNode.appBarTitle = this.title;
-    let at = 0;
+    // The short part after the tree first: a text that differs there is told apart without walking the tree.
+    const head = '{"rootNode":';
+    const tail = `,${JSON.stringify(this.jsonAfterRoot()).slice(1)}`;
+    if (!text.startsWith(head) || !text.endsWith(tail)) return false;
+    const end = text.length - tail.length;
+    let at = head.length;
     const emit = (piece: string) => {
-      if (!text.startsWith(piece, at)) return false;
+      if (at + piece.length > end || !text.startsWith(piece, at)) return false;
       at += piece.length;
       return true;
     };
-    return emit('{"rootNode":') && this.rootNode.writeJson(emit) && emit(`,${JSON.stringify(this.jsonAfterRoot()).slice(1)}`) && at === text.length;
+    return this.rootNode.writeJson(emit) && at === end;
   }
 
   // ---- reader for opening ----
