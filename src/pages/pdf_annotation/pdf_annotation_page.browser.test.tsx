@@ -1,6 +1,6 @@
 // The annotator in Chromium with pdf.js: ink and masks read from a stored
 // file stay on their page positions through scrolling, zooming and a fling,
-// and the follow ticker stops repainting 30 still frames after the motion.
+// and the follow ticker repaints a moved or grown view once, nothing while it is still.
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
@@ -159,14 +159,25 @@ describe('the scroll annotator over pdf.js', () => {
     expect(strokeOffset()).toBeLessThan(1);
   }, 60_000);
 
-  it('stops repainting 30 still frames after the motion', async () => {
+  it('paints a moved view once and nothing while it stays still', async () => {
     q<HTMLElement>('[data-testid="pdf-viewer"]').scrollTop = 60;
-    const painted = await settleAndCountPaints();
-    // One paint for the frame that saw the new position, then 30 unchanged checks.
-    expect(painted).toBeGreaterThanOrEqual(29);
-    expect(painted).toBeLessThanOrEqual(33);
+    // The frame that saw the new position paints; the still checks after it do not.
+    expect(await settleAndCountPaints()).toBe(0);
+    expect(strokeOffset()).toBeLessThan(1);
     const p = paints;
     await frames(20);
     expect(paints).toBe(p);
+  });
+
+  it('repaints over the whole overlay once it grows', async () => {
+    const host = m.container.firstElementChild as HTMLElement;
+    const overlay = q<HTMLElement>('[data-testid="pdf-overlay"]');
+    const ink = q<HTMLCanvasElement>('[data-testid="pdf-ink"]');
+    const before = overlay.clientHeight;
+    host.style.height = '700px';
+    await until(() => overlay.clientHeight > before);
+    await settleAndCountPaints();
+    expect(ink.height).toBe(Math.round(overlay.clientHeight * devicePixelRatio));
+    expect(strokeOffset()).toBeLessThan(1);
   });
 });

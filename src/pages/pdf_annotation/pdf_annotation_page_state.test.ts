@@ -202,18 +202,23 @@ describe('following the viewer', () => {
       frames.shift()!(0);
       await Promise.resolve();
     };
-    // The first check sees a new signature, then 30 unchanged ones stop it.
+    let ticks = 0;
+    s.viewTick.addListener(() => ticks++);
+    // The first check sees a new signature, then 30 unchanged ones stop it; only the first paints.
     for (let i = 0; i < 30; i++) {
       expect(s.followRunning).toBe(true);
       await runFrame();
     }
     expect(s.followRunning).toBe(true);
     await runFrame();
-    expect(s.followRunning).toBe(false);
-    // Geometry changing while asleep wakes it within one poll.
+    expect([s.followRunning, ticks]).toEqual([false, 1]);
+    // Geometry changing while asleep wakes it within one poll, and its next frame paints.
     scrollY = 50;
     fake.advance(200);
     expect(s.followRunning).toBe(true);
+    await runFrame();
+    await runFrame();
+    expect(ticks).toBe(2);
     s.dispose();
   });
 });

@@ -5,6 +5,7 @@
 import { clock as clockSource, type Clock, type TimerHandle } from '../../platform/clock';
 import { scheduleFrame as defaultScheduleFrame, type FrameScheduler } from '../../platform/frames';
 import type { AppLifecycleState, LifecycleSource } from '../../platform/lifecycle';
+import { devicePixelRatio } from '../../platform/screen';
 import {
   PdfAnnotation,
   readAnnotationLists,
@@ -129,6 +130,9 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
   private pollTimer: TimerHandle | null = null;
   private cancelFrame: (() => void) | null = null;
   private lastSignature: PdfViewSignature | null = null;
+  /** What the ink layers were last painted over by the follow: the pages' geometry, the overlay's height and the pixel ratio. */
+  private paintedOver: { readonly sig: PdfViewSignature | null; readonly height: number; readonly dpr: number } | null = null;
+  private readonly overlayBox: () => PdfOverlayBox | null;
   stableFrames = 0;
   private followCheckPending = false;
   private unlistenLifecycle: (() => void) | null = null;
@@ -144,7 +148,8 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
     this.clock = deps.clock ?? clockSource.get();
     this.frame = deps.scheduleFrame ?? defaultScheduleFrame;
     this.toast = deps.toast ?? (() => undefined);
-    this.locator = new PdfPageLocator(deps.viewerRoot ?? (() => null), deps.overlayBox ?? (() => null));
+    this.overlayBox = deps.overlayBox ?? (() => null);
+    this.locator = new PdfPageLocator(deps.viewerRoot ?? (() => null), this.overlayBox);
     // Closing the tab is no disposal: the pending save runs on pagehide as well.
     this.unlistenLifecycle = deps.lifecycle?.onChange((s: AppLifecycleState) => {
       if (s === 'detached' || s === 'hidden') this.flushPendingSave();
@@ -224,8 +229,16 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
   }
 
   private onFollowTick(): void {
-    // The ink layers repaint from this notifier, within this frame.
-    this.viewTick.value += 1;
+    // The ink layers repaint from this notifier, within this frame, once what
+    // they lie over has moved or grown: a still frame paints nothing again.
+    const sig = this.locator.viewSignature();
+    const height = this.overlayBox()?.height ?? 0;
+    const dpr = devicePixelRatio();
+    const p = this.paintedOver;
+    if (p === null || p.height !== height || p.dpr !== dpr || !signaturesEqual(p.sig, sig)) {
+      this.paintedOver = { sig, height, dpr };
+      this.viewTick.value += 1;
+    }
     if (this.followCheckPending) return;
     this.followCheckPending = true;
     // After this frame's painting: the signature reflects what was just drawn.
