@@ -370,9 +370,10 @@ export class SiNode implements SiNodeFields {
   }
 
   /**
-   * Writes the text of `JSON.stringify(this)` piece by piece, a topic at a
-   * time, to `emit`, stopping once it returns false (then so does this):
-   * a reader can check a whole tree against a text without a second one.
+   * Writes the text of `JSON.stringify(this)` piece by piece to `emit` (a
+   * small branch whole, a large one a topic at a time), stopping once it
+   * returns false (then so does this): a reader can check a whole tree
+   * against a text without a second one.
    */
   writeJson(emit: (piece: string) => boolean): boolean {
     if (topicsUpTo(this, WHOLE_PIECE_TOPICS) <= WHOLE_PIECE_TOPICS) return emit(JSON.stringify(this));
