@@ -294,7 +294,7 @@ export class ChangedText {
   equals(s: string): boolean {
     if (s.length !== this.length) return false;
     if (this.base.headWith(s, 0, 0, this.head) !== this.head) return false;
-    for (let i = 0; i < this.middle.length; i++) if (this.middle.charCodeAt(i) !== s.charCodeAt(this.head + i)) return false;
+    if (!s.startsWith(this.middle, this.head)) return false;
     return this.base.tailWith(s, s.length, this.base.length - this.tail, this.base.length) === this.tail;
   }
 }

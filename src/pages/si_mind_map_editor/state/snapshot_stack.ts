@@ -62,9 +62,6 @@ const ENTRY_OVERHEAD = 16;
 /** An entry of more pieces is worked out afresh from the anchor. */
 const MAX_SEGMENTS = 256;
 
-// A slice may keep its whole source string alive; a round trip through JSON
-// gives the middle its own storage.
-
 // Common ends are found a block at a time (the engine compares blocks natively), then a character at a time.
 const BLOCK = 4096;
 
