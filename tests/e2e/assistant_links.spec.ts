@@ -6,7 +6,7 @@
 // source, an unknown summary table, a malformed link) are walked on the
 // development page that hosts a sample answer. Screenshots at both widths.
 import { expect, test, type Page } from './support/fixtures';
-import { readPref, signInWithPassword, watchErrors } from './support/app_page';
+import { followUpQuestionsDone, readPref, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { api } from './support/local_server';
 
@@ -86,6 +86,7 @@ for (const size of sizes) {
       expect((await asked).postDataJSON().modelId).toBe('deepseek-chat');
       const answer = chat.getByTestId('mentix-answer');
       await expect(answer).toContainText('劳力性呼吸困难是左心衰竭最早出现的症状');
+      await followUpQuestionsDone(page);
 
       await answer.getByRole('link', { name: '劳力性呼吸困难' }).click();
       await expect(toast(page, '正在打开「心力衰竭」…')).toBeVisible();

@@ -5,7 +5,7 @@
 // history; the narrow tabs at 899 px; attachments picked and dropped.
 import { expect, test, type Page } from './support/fixtures';
 import { modelRequests } from './support/scripted_model_log';
-import { signInWithPassword, watchErrors } from './support/app_page';
+import { followUpQuestionsDone, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { api } from './support/local_server';
 
@@ -53,6 +53,7 @@ test('ask 小栗: the greeting, Enter adds a line, a cited answer, copy, and the
   await expect(chat.getByTestId('mentix-user')).toHaveText(/肾小球滤过率的正常值是多少/);
   const answer = chat.getByTestId('mentix-answer');
   await expect(answer).toContainText('正常成人的肾小球滤过率约为');
+  await followUpQuestionsDone(page);
   const cite = answer.getByRole('link', { name: '🔢 肾功能指标' });
   await expect(cite).toBeVisible();
   await expect(cite).toHaveAttribute('data-href', 'source://1');

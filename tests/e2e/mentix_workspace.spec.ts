@@ -5,7 +5,7 @@
 // new subject space, and the narrow tabs at 899 px and on a phone.
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { signInWithPassword, watchErrors } from './support/app_page';
+import { followUpQuestionsDone, signInWithPassword, watchErrors } from './support/app_page';
 import { modelRequests } from './support/scripted_model_log';
 import { serveTestPage } from './support/test_page';
 
@@ -121,6 +121,7 @@ test('a study space: consent refused writes nothing; pasted text, a file and a l
     expect(asked).toContain('洋地黄类正性肌力药');
     expect(asked).not.toContain('醛固酮受体拮抗剂');
     await expect(answer.getByRole('link', { name: /📁 手记资料_/ })).toBeVisible();
+    await followUpQuestionsDone(page);
 
     // 保存到笔记: the answer becomes a note of the space and a source.
     await answer.getByRole('button', { name: '保存到笔记' }).click();

@@ -50,6 +50,15 @@ export async function openStarterMapAsGuest(page: Page): Promise<void> {
 }
 
 /** Collects the page's uncaught errors; a test expects the list empty at its end. */
+/**
+ * Waits for the end of the practice questions 小栗 writes after an answer: its
+ * toast replaces whichever one is showing, so a walk that waits for a toast of
+ * its own lets this one go first.
+ */
+export async function followUpQuestionsDone(page: Page): Promise<void> {
+  await expect(page.getByTestId('app-toast').filter({ hasText: /成功生成并追加 \d+ 道题目|题库生成/ })).toBeVisible();
+}
+
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
