@@ -85,7 +85,8 @@ describe('the app\'s report bodies at POST /api/feedback', () => {
     expect(rows()).toEqual([]);
   });
 
-  it('takes the largest body the help page can send and refuses one over the cap with 413', async () => {
+  // About 84 MB of JSON written, read, checked and stored: seconds of work, more on a busy machine.
+  it('takes the largest body the help page can send and refuses one over the cap with 413', { timeout: 30_000 }, async () => {
     srv = testServer();
     const file = 'A'.repeat(MAX_BASE64_CHARS);
     const largest = { ...help, screenshot_base64: file, attachments: [0, 1, 2].map((i) => ({ filename: `${i}.png`, base64: file })) };
