@@ -1,6 +1,7 @@
 // The annotator in Chromium with pdf.js: ink and masks read from a stored
 // file stay on their page positions through scrolling, zooming and a fling,
-// and the follow ticker repaints a moved or grown view once, nothing while it is still.
+// the follow ticker repaints a moved or grown view once, nothing while it is
+// still, and an ink layer with nothing on it is hidden.
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
@@ -178,6 +179,23 @@ describe('the scroll annotator over pdf.js', () => {
     await until(() => overlay.clientHeight > before);
     await settleAndCountPaints();
     expect(ink.height).toBe(Math.round(overlay.clientHeight * devicePixelRatio));
+    expect(strokeOffset()).toBeLessThan(1);
+  });
+
+  it('hides an ink layer with nothing on it, and shows it again once ink is in view', async () => {
+    const [ink, live] = [...m.container.querySelectorAll<HTMLCanvasElement>('canvas.pdf-ann-ink')];
+    const viewer = q<HTMLElement>('[data-testid="pdf-viewer"]');
+    const shown = (c: HTMLCanvasElement) => getComputedStyle(c).visibility !== 'hidden';
+    await settleAndCountPaints();
+    expect([shown(ink), shown(live)]).toEqual([true, false]);
+    // Page 1 below its stroke fills the view: neither the stroke nor page 2's mask is in it.
+    viewer.scrollTop += expected(1, 0, STROKE_Y + 40).y;
+    await settleAndCountPaints();
+    expect(maskCovered()).toBe(false);
+    expect([shown(ink), shown(live)]).toEqual([false, false]);
+    viewer.scrollTop = 0;
+    await settleAndCountPaints();
+    expect([shown(ink), shown(live)]).toEqual([true, false]);
     expect(strokeOffset()).toBeLessThan(1);
   });
 });

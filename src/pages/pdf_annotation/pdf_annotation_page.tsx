@@ -97,8 +97,13 @@ const ICONS = {
   plus: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
 };
 
-/** A canvas over the overlay that repaints whenever `paint` should, at the device's pixel ratio. */
-function useInkCanvas(overlay: React.RefObject<HTMLDivElement | null>, canvas: React.RefObject<HTMLCanvasElement | null>, paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void) {
+/**
+ * A canvas over the overlay that repaints whenever `paint` should, at the
+ * device's pixel ratio. `paint` answers whether it drew anything; a canvas
+ * with nothing on it is hidden, since the browser otherwise blends the whole
+ * transparent canvas over the pages in every frame (most of all without a GPU).
+ */
+function useInkCanvas(overlay: React.RefObject<HTMLDivElement | null>, canvas: React.RefObject<HTMLCanvasElement | null>, paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => boolean) {
   const paintRef = useRef(paint);
   paintRef.current = paint;
   return useMemo(
@@ -117,7 +122,9 @@ function useInkCanvas(overlay: React.RefObject<HTMLDivElement | null>, canvas: R
       if (!ctx) return;
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       ctx.clearRect(0, 0, w, h);
-      paintRef.current(ctx, w, h);
+      const drew = paintRef.current(ctx, w, h);
+      const visibility = drew ? '' : 'hidden';
+      if (c.style.visibility !== visibility) c.style.visibility = visibility;
     },
     [overlay, canvas],
   );

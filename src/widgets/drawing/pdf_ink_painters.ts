@@ -69,11 +69,12 @@ function visiblePageArea(p: PdfPagePlacement, w: number, h: number): InkRect {
   return { left: a.x, top: a.y, right: b.x, bottom: b.y };
 }
 
-/** The stored strokes and masks of the visible pages; masks over ink. */
-export function paintPageInk(ctx: InkCanvas, w: number, h: number, locator: PdfPageLocator, strokes: readonly PdfDrawingStroke[], masks: readonly PdfMaskRect[]): void {
-  if (strokes.length === 0 && masks.length === 0) return;
+/** The stored strokes and masks of the visible pages; masks over ink. True when it drew any. */
+export function paintPageInk(ctx: InkCanvas, w: number, h: number, locator: PdfPageLocator, strokes: readonly PdfDrawingStroke[], masks: readonly PdfMaskRect[]): boolean {
+  if (strokes.length === 0 && masks.length === 0) return false;
   const placements = locator.visiblePlacements();
-  if (placements.length === 0) return;
+  if (placements.length === 0) return false;
+  let drew = false;
   ctx.save();
   ctx.beginPath();
   ctx.rect(0, 0, w, h);
@@ -86,11 +87,15 @@ export function paintPageInk(ctx: InkCanvas, w: number, h: number, locator: PdfP
     ctx.translate(p.rect.left, p.rect.top);
     ctx.scale(s, s);
     for (const st of strokes) {
-      if (st.pageNumber === p.pageNumber && rectsOverlap(PdfInkGeometry.boundsFor(st), area)) paintInkStroke(ctx, st);
+      if (st.pageNumber === p.pageNumber && rectsOverlap(PdfInkGeometry.boundsFor(st), area)) {
+        paintInkStroke(ctx, st);
+        drew = true;
+      }
     }
     for (const m of masks) {
       if (m.pageNumber !== p.pageNumber) continue;
       if (!rectsOverlap({ left: m.x, top: m.y, right: m.x + m.width, bottom: m.y + m.height }, area)) continue;
+      drew = true;
       if (m.isRevealed) {
         ctx.fillStyle = argbCss(0x1a3b82f6);
         ctx.fillRect(m.x, m.y, m.width, m.height);
@@ -107,6 +112,7 @@ export function paintPageInk(ctx: InkCanvas, w: number, h: number, locator: PdfP
     ctx.restore();
   }
   ctx.restore();
+  return drew;
 }
 
 export interface LiveInk {
@@ -121,8 +127,9 @@ export interface LiveInk {
 /** Half-length of the whole-stroke eraser's cross. */
 export const eraserCrossHalf = (radius: number) => Math.max(radius * 0.45, 4.5);
 
-export function paintLiveInk(ctx: InkCanvas, w: number, h: number, locator: PdfPageLocator, live: LiveInk): void {
-  if (!live.stroke && !live.mask && !live.eraserCursor) return;
+/** What is in progress; false when nothing is and it drew nothing. */
+export function paintLiveInk(ctx: InkCanvas, w: number, h: number, locator: PdfPageLocator, live: LiveInk): boolean {
+  if (!live.stroke && !live.mask && !live.eraserCursor) return false;
   const onPage = (page: number, step: (s: number) => void) => {
     const p = locator.placementOf(page);
     if (!p || !(p.scale > 0)) return;
@@ -166,4 +173,5 @@ export function paintLiveInk(ctx: InkCanvas, w: number, h: number, locator: PdfP
     ctx.stroke();
   }
   ctx.restore();
+  return true;
 }
