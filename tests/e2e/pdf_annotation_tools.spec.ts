@@ -102,8 +102,12 @@ for (const size of [
     await page.mouse.move(p1.x + p1.width * 0.2, p1.y + 120);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(p1.x + p1.width * (0.2 + i * 0.05), p1.y + 120 + i * 3);
+    // The stroke in progress shows on its own layer while the pen is down, which hides again once it is stored.
+    const live = page.locator('canvas.pdf-ann-ink').nth(1);
+    await expect(live).toHaveCSS('visibility', 'visible');
     await page.mouse.up();
     await expect(undo).toBeEnabled();
+    await expect(live).toHaveCSS('visibility', 'hidden');
 
     // A finger draws too, and the document does not move under it.
     const before = await scrollTop(page);
