@@ -87,6 +87,35 @@ describe('preparePdfFile', () => {
     else expect(signs).toEqual(['valuable/zy_zhongyao.pdf']);
   });
 
+  it('calls while one runs share its download and its progress; a forced one downloads again after it', async () => {
+    served = pdfOf(3000);
+    // Downloads that overlap would write the same temporary file: count them.
+    let open = 0;
+    let most = 0;
+    const fetch = Http.fetch.bind(Http);
+    vi.spyOn(Http, 'fetch').mockImplementation(async (...a: Parameters<typeof Http.fetch>) => {
+      most = Math.max(most, ++open);
+      await new Promise((r) => setTimeout(r, 20));
+      try {
+        return await fetch(...a);
+      } finally {
+        open--;
+      }
+    });
+    const progress: number[][][] = [[], [], []];
+    const calls = [false, false, true].map((force, i) =>
+      svc().preparePdfFile(item, { forceRedownload: force, onProgress: (r, t) => progress[i].push([r, t]) }),
+    );
+    expect(await Promise.all(calls)).toEqual([CACHED, CACHED, CACHED]);
+    expect(requests.map((r) => r.url)).toEqual([PDF_URL, PDF_URL]);
+    expect(most).toBe(1);
+    for (const p of progress) expect(p.at(-1)).toEqual([3000, 3000]);
+    expect((await AppFiles.instance.stat(CACHED))?.size).toBe(3000);
+    // Done: the next call reads the copy without a request.
+    expect(await svc().preparePdfFile(item)).toBe(CACHED);
+    expect(requests).toHaveLength(2);
+  });
+
   it('an entry outside the library makes no request', async () => {
     const own = new ValuablePdfItem('hw_x.pdf', 'x', '内科', 'x.pdf', false);
     expect(await svc().preparePdfFile(own)).toBeNull();

@@ -132,14 +132,43 @@ export class ValuablePdfService {
     return startsWithPdf((await AppFiles.instance.readBytes(path)).subarray(0, 5));
   }
 
+  /** Preparations under way by local path, with everyone waiting on each one's progress. */
+  private readonly preparing = new Map<string, { readonly done: Promise<string | null>; readonly forced: boolean; readonly listeners: Set<DownloadProgress> }>();
+
   /**
    * The item's PDF: a valid cached copy, else a seed copy, else (library
    * items only) a fresh download; then the old copy or the seed file as a
-   * last resort; else none. A refused link fails with its text.
+   * last resort; else none. A refused link fails with its text. A call while
+   * one for the same file is under way shares it (a forced one runs after it):
+   * two downloads would write the same temporary file at once.
    */
   async preparePdfFile(item: ValuablePdfItem, opts: { forceRedownload?: boolean; onProgress?: DownloadProgress } = {}): Promise<string | null> {
-    const files = AppFiles.instance;
     const path = this.getLocalFile(item);
+    const forced = opts.forceRedownload === true;
+    const running = this.preparing.get(path);
+    if (running && (running.forced || !forced)) {
+      if (opts.onProgress) running.listeners.add(opts.onProgress);
+      return running.done;
+    }
+    const listeners = new Set<DownloadProgress>(opts.onProgress ? [opts.onProgress] : []);
+    const before = running?.done.catch(() => null) ?? Promise.resolve(null);
+    const done = before.then(() =>
+      this.preparePdfFileNow(item, path, forced, (received, total) => {
+        for (const l of listeners) l(received, total);
+      }),
+    );
+    const entry = { done, forced, listeners };
+    this.preparing.set(path, entry);
+    const clear = () => {
+      if (this.preparing.get(path) === entry) this.preparing.delete(path);
+    };
+    done.then(clear, clear);
+    return done;
+  }
+
+  private async preparePdfFileNow(item: ValuablePdfItem, path: string, forceRedownload: boolean, onProgress: DownloadProgress): Promise<string | null> {
+    const files = AppFiles.instance;
+    const opts = { forceRedownload, onProgress };
     await files.mkdirp(joinPath(files.supportDir, PDF_CACHE_DIR));
     if (!opts.forceRedownload) {
       const stat = await files.stat(path);
