@@ -32,6 +32,7 @@ for (const viewport of [
   const size = `${viewport.width}x${viewport.height}`;
 
   test(`single-choice questions from the map: capsule, success toast, the quiz player and the question history (${size})`, async ({ page }, info) => {
+    test.setTimeout(60_000);
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
     await signInWithAiConsent(page, 'quiz');

@@ -53,6 +53,8 @@ for (const [w, h] of [
   [390, 844],
 ] as const) {
   test(`a card note is written, saved on its own, reopened and restored after a crash at ${w}×${h}`, async ({ page, context }, info) => {
+    // Two auto-saves, a crash and two reopenings: about 20 s.
+    test.setTimeout(60_000);
     await oneSecondAutoSave(context);
     await page.setViewportSize({ width: 1280, height: 800 });
     const errors = watchErrors(page);

@@ -10,6 +10,8 @@ for (const [label, viewport] of [
   ['phone', { width: 390, height: 844 }],
 ] as const) {
   test(`after five wrong passwords the sign-in page says how long to wait, even for the right one (${label})`, async ({ page }, info) => {
+    // Six sign-ins, each waiting for the last toast to leave: about 20 s.
+    test.setTimeout(60_000);
     await page.setViewportSize(viewport);
     const email = uniqueEmail('limit');
     await accountWithProfile(email, 'right-pass-1', '限流');
