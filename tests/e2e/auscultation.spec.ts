@@ -57,7 +57,8 @@ for (const viewport of [
     // The player: the strip, the recording fetched and played, the waveform moving.
     const player = page.getByTestId('heart-sound-quiz-page');
     await expect(player.getByTestId('sq-strip')).toHaveText('心音听诊 第 1 / 2 题');
-    await expect(player.getByText('正在初始化听诊流...')).toHaveCount(0);
+    // Ready once the recording is in: its own length replaces the placeholder's (a tap before says to wait).
+    await expect(player.getByTestId('steth-duration')).toHaveText('00:01', { timeout: 15_000 });
     await player.getByTestId('steth-play').click();
     await expect(player.getByRole('button', { name: '暂停' })).toBeVisible();
     await expect.poll(async () => Number(await player.getByTestId('steth-waveform').getAttribute('data-progress')), { timeout: 10_000 }).toBeGreaterThan(0.05);
