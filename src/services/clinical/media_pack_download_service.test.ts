@@ -195,8 +195,8 @@ describe('a download run', () => {
     useCatalogue(paths(5));
     const s = serve();
     const state = new MediaPackManagerState('pathology', svc);
-    await new Promise((r) => setTimeout(r, 5));
-    expect(state.stats?.downloadedCount).toBe(0);
+    // The manager reads its first statistics on its own; a busy machine takes longer than a few ms.
+    await expect.poll(() => state.stats?.downloadedCount).toBe(0);
     await Promise.all([svc.startDownload('pathology'), svc.startDownload('pathology')]);
     expect(s.posts).toEqual([5]);
     await expect.poll(() => state.stats?.downloadedCount).toBe(5);
