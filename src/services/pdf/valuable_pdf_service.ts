@@ -168,9 +168,8 @@ export class ValuablePdfService {
 
   private async preparePdfFileNow(item: ValuablePdfItem, path: string, forceRedownload: boolean, onProgress: DownloadProgress): Promise<string | null> {
     const files = AppFiles.instance;
-    const opts = { forceRedownload, onProgress };
     await files.mkdirp(joinPath(files.supportDir, PDF_CACHE_DIR));
-    if (!opts.forceRedownload) {
+    if (!forceRedownload) {
       const stat = await files.stat(path);
       if (stat?.kind === 'file') {
         let valid = false;
@@ -189,7 +188,7 @@ export class ValuablePdfService {
     if (seed) {
       try {
         await files.copy(seed, path);
-        opts.onProgress?.(100, 100);
+        onProgress(100, 100);
         debugLog(`${TAG} 已从种子目录导入: ${item.fileName}`);
         return path;
       } catch (e) {
@@ -209,7 +208,7 @@ export class ValuablePdfService {
         const tmp = path + DOWNLOAD_SUFFIX;
         try {
           await files.delete(tmp).catch(() => undefined);
-          await downloadToFile(url, tmp, opts.onProgress ?? null, PDF_DOWNLOAD_LIMITS);
+          await downloadToFile(url, tmp, onProgress, PDF_DOWNLOAD_LIMITS);
           const st = await files.stat(tmp);
           if (st?.kind === 'file') {
             if (st.size < MIN_PDF_BYTES) {
@@ -232,7 +231,7 @@ export class ValuablePdfService {
       }
     }
 
-    if (opts.forceRedownload) {
+    if (forceRedownload) {
       const stat = await files.stat(path).catch(() => null);
       if (stat?.kind === 'file' && stat.size >= MIN_PDF_BYTES) return path;
     }
