@@ -6,6 +6,8 @@ import type { PdfOverlayBox, PdfPageView, PdfViewerRoot, Point } from '../utils/
 import { ChangeNotifier } from '../utils/notifier';
 
 const SIZES_WAIT_MS = 500;
+/** How long the page after the view waits once the view is drawn after an open or a jump. */
+export const PRE_RENDER_DELAY_MS = 250;
 
 export interface PdfPageSize {
   width: number;
@@ -137,6 +139,65 @@ export function pdfViewerLoaded(): Promise<void> {
   return pdfLibrary().then(() => undefined);
 }
 
+interface VisiblePages {
+  first?: { id: number };
+  last?: { id: number };
+  views: { view: { detailView?: unknown } }[];
+}
+
+/** What pdf.js's rendering queue offers that the deferral uses. */
+interface RenderingQueueLike {
+  getHighestPriority(visible: VisiblePages, ...rest: unknown[]): unknown;
+  renderHighestPriority(visible?: VisiblePages): void;
+}
+
+/**
+ * pdf.js starts drawing the page after the view the moment the view is drawn.
+ * Right after an open or a jump that page would hold the worker and the main
+ * thread while the reader moves on (to the page they left off at, a page
+ * from the outline), so there it waits until the view has stayed put a
+ * moment. Scrolling on from page to page pre-renders at once, as pdf.js does.
+ */
+function deferPreRender(queue: RenderingQueueLike): () => void {
+  const pick = queue.getHighestPriority.bind(queue);
+  let range: [number, number] | null = null;
+  let armed = false;
+  let heldSince: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const clearTimer = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  queue.getHighestPriority = (visible: VisiblePages, ...rest: unknown[]) => {
+    const { first, last } = visible;
+    if (first && last) {
+      // Pages in view that neither overlap nor touch the last ones: an open or a jump.
+      if (!range || last.id < range[0] - 1 || first.id > range[1] + 1) {
+        armed = true;
+        heldSince = null;
+        clearTimer();
+      }
+      range = [first.id, last.id];
+    }
+    const view = pick(visible, ...rest);
+    if (!view || !armed || visible.views.some((v) => v.view === view || v.view.detailView === view)) return view;
+    const now = performance.now();
+    heldSince ??= now;
+    const wait = heldSince + PRE_RENDER_DELAY_MS - now;
+    if (wait <= 0) {
+      armed = false;
+      heldSince = null;
+      return view;
+    }
+    timer ??= setTimeout(() => {
+      timer = null;
+      queue.renderHighestPriority();
+    }, wait);
+    return null;
+  };
+  return clearTimer;
+}
+
 /**
  * Opens `bytes` in a viewer inside `container` (absolutely positioned). The
  * library loads on first use, so pages without a PDF never fetch it.
@@ -158,6 +219,7 @@ export async function openPdfViewer(container: HTMLDivElement, bytes: Uint8Array
   const viewer = new PDFViewer({ container, viewer: viewerEl, eventBus, linkService, removePageBorders: true, textLayerMode: 1 });
   linkService.setViewer(viewer);
   controller.viewer = viewer as unknown as ViewerLike;
+  const stopDeferring = deferPreRender(viewer.renderingQueue as unknown as RenderingQueueLike);
 
   let sizes: PdfPageSize[] = [];
   let destroyed = false;
@@ -246,6 +308,7 @@ export async function openPdfViewer(container: HTMLDivElement, bytes: Uint8Array
     destroy: () => {
       destroyed = true;
       resize.disconnect();
+      stopDeferring();
       container.removeEventListener('scroll', onScroll);
       controller.viewer = null;
       viewer.setDocument(null);
