@@ -130,6 +130,7 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
         toast,
         afterFrame: (fn) => requestAnimationFrame(() => fn()),
         showLowMemoryNotice: () => showLowMemoryQualityNotice(uiRef.current.mounted ? uiRef.current : rootUiContext),
+        startOnMount: true,
       }),
     // One state per opened item.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -144,13 +145,13 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
     [state],
   );
   const field = useMemo(() => new NoteFieldController((t) => input.setActiveNoteText(t)), [input]);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    state.start();
+    return () => {
       input.dispose();
       state.dispose();
-    },
-    [state, input],
-  );
+    };
+  }, [state, input]);
   const attach = props.attach;
   useEffect(() => attach?.({ state, input }), [attach, state, input]);
   const view = useListenable(state, (s) => ({

@@ -163,6 +163,28 @@ describe('opening', () => {
     expect(s.errorMessage).toBeNull();
   });
 
+  it('a state that waits for its start opens nothing and hears no lifecycle until started, once; a disposed one never', async () => {
+    let prepares = 0;
+    store.preparePdfFile = async () => {
+      prepares++;
+      return PDF;
+    };
+    const heard = vi.spyOn(platform.lifecycle, 'onChange');
+    const idle = open({ startOnMount: true }, null);
+    await flush();
+    expect([prepares, heard.mock.calls.length, idle.loading]).toEqual([0, 0, true]);
+    idle.start();
+    idle.start();
+    await ready(idle);
+    expect([prepares, heard.mock.calls.length, renders.length, idle.errorMessage]).toEqual([1, 1, 1, null]);
+    idle.dispose();
+    const set = open({ startOnMount: true }, null);
+    set.dispose();
+    set.start();
+    await flush();
+    expect([prepares, heard.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it.each([
     ['a render that fails', async () => Promise.reject(new Error('无法生成大表图形，底层渲染错误: x')), 'Error: 无法生成大表图形，底层渲染错误: x'],
     ['bytes that are no PDF', null, 'Error'],

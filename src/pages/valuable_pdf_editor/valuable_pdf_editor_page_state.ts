@@ -76,6 +76,12 @@ export interface ValuablePdfEditorDeps {
   /** Runs after the next frame (the low-memory notice). */
   afterFrame?: (fn: () => void) => void;
   showLowMemoryNotice?: () => void;
+  /**
+   * Opening waits for `start()`: a page makes its state while rendering, and
+   * a render that React sets aside must leave no state behind that downloads
+   * and holds the PDF and listens to the app's lifecycle.
+   */
+  startOnMount?: boolean;
   /** A local copy of a picture's cloud address, or null. */
   cacheImage?: (url: string) => Promise<string | null>;
   /** The signed-in user's id, or null. */
@@ -198,7 +204,8 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
   /** Counts changes, so a save clears the marks only when nothing changed while it ran. */
   private revision = 0;
   private saveTimer: TimerHandle | null = null;
-  private readonly unlistenLifecycle: (() => void) | null;
+  private unlistenLifecycle: (() => void) | null = null;
+  private started = false;
   private readonly clock: Clock;
   private readonly store: ValuablePdfStore;
   private readonly toast: NonNullable<ValuablePdfEditorDeps['toast']>;
@@ -217,8 +224,15 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     this.store = deps.store ?? ValuablePdfService.instance;
     this.toast = deps.toast ?? (() => undefined);
     this.render = deps.render ?? defaultRender;
-    this.unlistenLifecycle = deps.lifecycle?.onChange((s) => this.didChangeAppLifecycleState(s)) ?? null;
     this.loadStrokeWidthPreferences();
+    if (!deps.startOnMount) this.start();
+  }
+
+  /** Listens to the app's lifecycle and opens the file and its annotations; once. */
+  start(): void {
+    if (this.started || !this.mounted) return;
+    this.started = true;
+    this.unlistenLifecycle = this.deps.lifecycle?.onChange((s) => this.didChangeAppLifecycleState(s)) ?? null;
     void this.initPdfAndAnnotations();
   }
 
