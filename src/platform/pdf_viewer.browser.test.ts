@@ -3,6 +3,7 @@
 // still drawn then without any scrolling; scrolling on draws it ahead at once.
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { frame, until } from './browser/dom_test_support';
 import { openPdfViewer, PRE_RENDER_DELAY_MS, type PdfViewerHandle } from './pdf_viewer';
 
 const PAGES = 12;
@@ -14,16 +15,6 @@ const drawn = new Map<number, number>();
 /** Where the view was scrolled to when each page started drawing. */
 const startedAtScroll = new Map<number, number>();
 let observer: MutationObserver;
-
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-// pdf.js renders slowly on a busy machine: the waits are for rendering, not a speed bound.
-async function until(check: () => boolean, ms = 30_000) {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('timed out');
-    await frame();
-  }
-}
 
 const pageEl = (n: number) => container.querySelector<HTMLElement>(`.page[data-page-number="${n}"]`);
 

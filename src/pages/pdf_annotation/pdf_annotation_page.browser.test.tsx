@@ -4,7 +4,7 @@
 // still, and an ink layer with nothing on it is hidden.
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mount, type Mounted } from '../../platform/browser/dom_test_support';
+import { frame, mount, until, type Mounted } from '../../platform/browser/dom_test_support';
 import { OpfsFileSystem } from '../../platform/browser/opfs_files';
 import { IdbPreferencesBackend } from '../../platform/browser/preferences_idb';
 import { AppFiles } from '../../platform/files';
@@ -64,17 +64,8 @@ afterAll(async () => {
   for (const dir of ['/support', '/temp', '/documents']) await AppFiles.instance.delete(dir, { recursive: true });
 });
 
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 async function frames(n: number) {
   for (let i = 0; i < n; i++) await frame();
-}
-// pdf.js renders slowly on a busy machine: the waits are for rendering, not a speed bound.
-async function until(check: () => boolean, ms = 30_000) {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('timed out');
-    await frame();
-  }
 }
 
 const q = <T extends Element>(sel: string) => m.container.querySelector<T>(sel)!;

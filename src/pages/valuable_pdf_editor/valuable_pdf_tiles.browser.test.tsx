@@ -5,7 +5,7 @@
 // tests share the machine.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mount } from '../../platform/browser/dom_test_support';
+import { mount, until } from '../../platform/browser/dom_test_support';
 import { OpfsFileSystem } from '../../platform/browser/opfs_files';
 import { registerBrowserPdfTileRaster } from '../../platform/browser/pdf_raster_browser';
 import { IdbPreferencesBackend } from '../../platform/browser/preferences_idb';
@@ -44,14 +44,6 @@ afterAll(async () => {
   for (const dir of ['/support', '/temp', '/documents']) await AppFiles.instance.delete(dir, { recursive: true });
 });
 
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-async function until(check: () => boolean, ms = 45_000) {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('timed out');
-    await frame();
-  }
-}
 
 const bitmapsOf = (s: ValuablePdfEditorPageState): ImageBitmap[] => s.pageSlices.map((t) => t.image.source as ImageBitmap);
 // A closed bitmap reports no size.
@@ -74,7 +66,7 @@ describe('tiles of an oversized one-page table', () => {
     let mounted = true;
     try {
       const tileCanvases = () => [...m.container.querySelectorAll<HTMLCanvasElement>('[data-testid="vpe-tile"]')];
-      await until(() => tileCanvases().length === 6);
+      await until(() => tileCanvases().length === 6, 45_000);
       expect(states).toHaveLength(1);
       const s = states[0];
       expect(s.errorMessage).toBeNull();

@@ -32,3 +32,18 @@ export async function mount(node: ReactNode): Promise<Mounted> {
     },
   };
 }
+
+/** The next animation frame. */
+export const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+/**
+ * Waits frame by frame until `check` holds. pdf.js and the rasterizer draw
+ * slowly on a busy machine: the limit is for a wait that never ends, not a speed bound.
+ */
+export async function until(check: () => boolean, ms = 30_000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!check()) {
+    if (performance.now() > end) throw new Error('timed out');
+    await frame();
+  }
+}
