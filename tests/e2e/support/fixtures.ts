@@ -60,13 +60,15 @@ export const test = base.extend<{ cspViolations: string[]; editorTourSeen: boole
       if (checkedInToday) {
         await context.addInitScript(() => {
           try {
-            const d = new Date();
-            const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
             const open = indexedDB.open('zlt_prefs', 1);
             open.onupgradeneeded = () => {
               if (!open.result.objectStoreNames.contains('prefs')) open.result.createObjectStore('prefs');
             };
             open.onsuccess = () => {
+              // Read the date here, after every init script has run: a test's page
+              // clock is installed after this script and its day is the app's today.
+              const d = new Date();
+              const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
               const db = open.result;
               const tx = db.transaction('prefs', 'readwrite');
               tx.objectStore('prefs').put({ t: 'stringList', v: [today] }, 'study_checkin_dates');
