@@ -54,7 +54,8 @@ describe('the page state', () => {
     expect(await StorageService.loadContent('Word笔记', '', '心衰')).toBeNull();
     p.clock.advance(1_000);
     await expect.poll(() => StorageService.loadContent('Word笔记', '', '心衰')).not.toBeNull();
-    expect(p.state.hasUnsavedChanges).toBe(false);
+    // The record is readable before the save's own call has returned.
+    await expect.poll(() => p.state.hasUnsavedChanges).toBe(false);
     expect(p.toasts).toEqual([]);
     p.state.dispose();
   });
