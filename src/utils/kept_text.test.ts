@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChangedText, KEPT_BLOCK, KeptText, sameText, wholeText } from './kept_text';
+import { deflateSync } from 'fflate';
+import { ChangedText, KEPT_BLOCK, KEPT_DEFLATE_LEVEL, KeptText, sameText, wholeText } from './kept_text';
 
 function head(a: string, b: string): number {
   let i = 0;
@@ -84,6 +85,28 @@ describe('KeptText', () => {
     expect(k.text()).toBe(text);
     expect(k.packedSize).toBeLessThan(raw / 4);
     expect(p.step(1)).toBe(true);
+  });
+
+  it('takes blocks deflated elsewhere in any order, beside its own deflating', () => {
+    const text = mapLike(rng(3), 6 * KEPT_BLOCK + 17);
+    const p = KeptText.packer(text);
+    while (!p.step(Infinity));
+    const k = p.result!;
+    const raw = k.packedSize;
+    const jobs = k.undeflatedBlocks();
+    expect(jobs.map((j) => j.index)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    // Blocks 5, 0 and 3 come back from elsewhere; block 3 a second time is ignored.
+    for (const i of [5, 0, 3]) k.adoptDeflated(i, deflateSync(jobs[i].bytes, { level: KEPT_DEFLATE_LEVEL }));
+    k.adoptDeflated(3, new Uint8Array([1, 2, 3]));
+    expect(k.text()).toBe(text);
+    expect(k.undeflatedBlocks().map((j) => j.index)).toEqual([1, 2, 4, 6]);
+    // The blocks left take as many steps as there are of them, not as there are blocks.
+    expect(k.deflateSome(3)).toBe(false);
+    expect(k.deflateSome(1)).toBe(true);
+    expect(k.undeflatedBlocks()).toEqual([]);
+    expect(k.equals(text)).toBe(true);
+    expect(k.slice(3 * KEPT_BLOCK - 5, 3 * KEPT_BLOCK + 5)).toBe(text.slice(3 * KEPT_BLOCK - 5, 3 * KEPT_BLOCK + 5));
+    expect(k.packedSize).toBeLessThan(raw / 4);
   });
 
   it('agrees with a plain comparison after seeded edits anywhere', () => {

@@ -11,6 +11,8 @@ import { deflateSync, inflateSync } from 'fflate';
 
 /** Code units per block. */
 export const KEPT_BLOCK = 16384;
+/** The deflate level of a block: the fastest, as a kept text is packed while the page is in use. */
+export const KEPT_DEFLATE_LEVEL = 1;
 /** Units per `String.fromCharCode` call: within any engine's argument limit. */
 const CHUNK = 8192;
 
@@ -145,12 +147,29 @@ export class KeptText {
   /** Deflates up to `most` more blocks; whether every block is deflated now. */
   deflateSome(most: number): boolean {
     const blocks = this.packed.length;
-    for (let n = 0; n < most && this.deflatedUpTo < blocks; n++) {
-      const k = this.deflatedUpTo++;
-      this.packed[k] = deflateSync(this.packed[k], { level: 1 });
+    for (let n = 0; n < most && this.deflatedUpTo < blocks; this.deflatedUpTo++) {
+      const k = this.deflatedUpTo;
+      if (this.mode[k] & DEFLATED) continue;
+      this.packed[k] = deflateSync(this.packed[k], { level: KEPT_DEFLATE_LEVEL });
       this.mode[k] |= DEFLATED;
+      n++;
     }
+    while (this.deflatedUpTo < blocks && this.mode[this.deflatedUpTo] & DEFLATED) this.deflatedUpTo++;
     return this.deflatedUpTo >= blocks;
+  }
+
+  /** The blocks not deflated yet, for deflating elsewhere (their bytes as held: not to be changed). */
+  undeflatedBlocks(): { index: number; bytes: Uint8Array }[] {
+    const out: { index: number; bytes: Uint8Array }[] = [];
+    for (let k = this.deflatedUpTo; k < this.packed.length; k++) if ((this.mode[k] & DEFLATED) === 0) out.push({ index: k, bytes: this.packed[k] });
+    return out;
+  }
+
+  /** Takes block `k` deflated elsewhere (raw deflate of its bytes); a block deflated already is kept as it is. */
+  adoptDeflated(k: number, bytes: Uint8Array): void {
+    if (k < 0 || k >= this.packed.length || this.mode[k] & DEFLATED) return;
+    this.packed[k] = bytes;
+    this.mode[k] |= DEFLATED;
   }
 
   /** Packed bytes held. */

@@ -1,9 +1,10 @@
 import { buildSubMapFromContent, hasArrow } from '../../../models/logic_chain_reader';
 import { type LoadKind } from '../../../models/mind_map_document';
 import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
+import { backgroundDeflater } from '../../../platform/block_deflater';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { scheduleFrame } from '../../../platform/frames';
-import { ChangedText, KeptText } from '../../../utils/kept_text';
+import { ChangedText, KEPT_DEFLATE_LEVEL, KeptText } from '../../../utils/kept_text';
 import { newUniqueKeyId } from '../../../utils/node_id';
 import type { EditorCore } from './editor_model';
 
@@ -127,7 +128,8 @@ export class DocumentLoading {
   /**
    * Packs a long `text` in slices between frames: once its blocks are encoded
    * it goes to `done` (whose holders can let go of the text), then they are
-   * deflated in later slices, while the page lives.
+   * deflated off the UI thread where the platform can, else (or when that
+   * fails) in later slices, while the page lives.
    */
   private packInSlices(text: string, sliceMs: number, done: (kept: KeptText) => void): void {
     if (text.length < PACKED_TEXT_MIN) return;
@@ -135,6 +137,7 @@ export class DocumentLoading {
     // Neither the text nor `done` is held by the slices once the encoding is handed over.
     let finish: ((kept: KeptText) => void) | null = done;
     let kept: KeptText | null = null;
+    let deflater = this.s.env.deflater === undefined ? backgroundDeflater() : this.s.env.deflater;
     const step = () => {
       this.packTimer = null;
       if (this.s.isDisposed) return;
@@ -148,6 +151,15 @@ export class DocumentLoading {
             finish = null;
             f(kept);
           }
+        } else if (deflater) {
+          const k = kept;
+          const d = deflater;
+          deflater = null;
+          d.deflate(k.undeflatedBlocks(), KEPT_DEFLATE_LEVEL, (i, bytes) => k.adoptDeflated(i, bytes)).catch(() => {
+            // What did not come back is deflated here.
+            if (!this.s.isDisposed) this.packTimer = clock.get().setTimeout(step, 0);
+          });
+          return;
         } else if (kept.deflateSome(PACK_BLOCKS_PER_STEP)) {
           return;
         }

@@ -1,6 +1,7 @@
 // What the page gives the editor from outside: measuring, the screen, messages
 // and the platform's facilities. The features' own asks join through the
 // composition root.
+import type { BlockDeflater } from '../../../platform/block_deflater';
 import { type FrameScheduler } from '../../../platform/frames';
 import type { LifecycleSource } from '../../../platform/lifecycle';
 import { type Unsubscribe } from '../../../utils/notifier';
@@ -36,4 +37,6 @@ export interface EditorEnvironment {
   showAiSheet?: (question: string) => void;
   /** The pomodoro's completed dialog. */
   showPomodoroCompleted?: () => Promise<void>;
+  /** Deflates a large map's kept texts off the UI thread; the platform's by default, none for in-page slices only. */
+  deflater?: BlockDeflater | null;
 }

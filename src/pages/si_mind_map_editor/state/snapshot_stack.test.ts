@@ -6,7 +6,9 @@ import { clock, FakeClock } from '../../../platform/clock';
 import { Preferences } from '../../../platform/preferences';
 import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { editorTestEnv, generatedDocText, openEditor } from '../editor_test_support';
-import { ChangedText, KeptText, wholeText } from '../../../utils/kept_text';
+import { ChangedText, KEPT_BLOCK, KEPT_DEFLATE_LEVEL, KeptText, wholeText } from '../../../utils/kept_text';
+import type { BlockDeflater, DeflateJob } from '../../../platform/block_deflater';
+import { deflateSync } from 'fflate';
 import { SnapshotStack } from './snapshot_stack';
 
 // A text long enough for an anchored stack to keep its newest entry as a change from the anchor.
@@ -233,6 +235,38 @@ describe('the editor history once the opened document is kept packed', () => {
     env.clock.advance(40);
     expect([s.opened.whole, s._lastSavedContent instanceof KeptText]).toEqual([null, true]);
   });
+
+  it('deflates the opened text off the page where it can, reads exactly while blocks are away, and deflates here what does not come back', async () => {
+    const tree = { text: 'root', children: Array.from({ length: 60 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+    const calls: { jobs: DeflateJob[]; done: (index: number, bytes: Uint8Array) => void; fail: (e: Error) => void }[] = [];
+    const deflater: BlockDeflater = { deflate: (jobs, _level, done) => new Promise((_resolve, fail) => void calls.push({ jobs, done, fail })) };
+    const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight), onSave: async () => null }, { deflater });
+    const opened = s._exportCurrentState();
+    s.firstFrame();
+    env.clock.advance(3000);
+    const kept = s.history._undoStack.anchor;
+    if (!(kept instanceof KeptText)) throw new Error('the opened text is not kept packed');
+    expect(s.opened.whole).toBeNull();
+    expect(calls.map((c) => c.jobs.map((j) => j.index))).toEqual([Array.from({ length: Math.ceil(opened.length / KEPT_BLOCK) }, (_, k) => k)]);
+    const raw = kept.packedSize;
+    // Half the blocks come back, the last first; an edit and its undo meanwhile.
+    const { jobs, done } = calls[0];
+    for (const j of jobs.slice(jobs.length >> 1).reverse()) done(j.index, deflateSync(j.bytes, { level: KEPT_DEFLATE_LEVEL }));
+    expect(kept.packedSize).toBeLessThan(raw * 0.75);
+    s.doc.rootNode.children[50].children[3].text = '改动';
+    s.history._commitState();
+    expect(s._hasUnsavedChanges).toBe(true);
+    s.history._undo();
+    expect([s._exportCurrentState() === opened, s._hasUnsavedChanges]).toEqual([true, false]);
+    // The pool fails: the page's own slices deflate the rest.
+    calls[0].fail(new Error('后台压缩失败'));
+    await Promise.resolve();
+    env.clock.advance(1000);
+    expect(kept.undeflatedBlocks()).toEqual([]);
+    expect(wholeText(kept)).toBe(opened);
+    expect(calls).toHaveLength(1);
+    s.dispose();
+  }, 60_000);
 
   it('writes no second text on opening one the document writes back unchanged', () => {
     const tree = { text: 'root', children: Array.from({ length: 30 }, (_, i) => ({ text: `章节 ${i}`, children: [{ text: `要点 ${i}` }] })) };

@@ -1,0 +1,153 @@
+// Deflates blocks of bytes on background threads: a large map's text packs
+// on a few cores in a fraction of the time it takes between frames, and the
+// bytes waiting to be deflated go sooner. A small pool of workers, started on
+// first use and stopped once idle; none where the platform has no workers.
+import type { DeflateBatch, DeflatedBatch } from './block_deflate_worker';
+
+export interface DeflateJob {
+  index: number;
+  bytes: Uint8Array;
+}
+
+export interface BlockDeflater {
+  /**
+   * Raw-deflates each job's bytes at `level`; `done` hears each block as it
+   * comes back, in any order. Resolves once all are back; rejects when the
+   * pool fails, and the blocks not back by then are the caller's to deflate.
+   */
+  deflate(jobs: DeflateJob[], level: number, done: (index: number, bytes: Uint8Array) => void): Promise<void>;
+}
+
+/** Blocks in one message, and messages a worker holds at once: the copies waiting in workers stay few. */
+const BATCH = 8;
+const IN_FLIGHT = 2;
+const IDLE_MS = 5_000;
+
+interface Call {
+  jobs: DeflateJob[];
+  level: number;
+  done: (index: number, bytes: Uint8Array) => void;
+  outstanding: number;
+  resolve: () => void;
+  reject: (e: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  busy: number;
+}
+
+type WorkerFactory = () => Worker;
+
+export class WorkerBlockDeflater implements BlockDeflater {
+  private slots: Slot[] = [];
+  private readonly calls: Call[] = [];
+  private readonly sent = new Map<number, { call: Call; indices: number[] }>();
+  private nextId = 1;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly size: number,
+    private readonly makeWorker: WorkerFactory,
+    private readonly idleMs = IDLE_MS,
+  ) {}
+
+  deflate(jobs: DeflateJob[], level: number, done: (index: number, bytes: Uint8Array) => void): Promise<void> {
+    if (jobs.length === 0) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      this.calls.push({ jobs: [...jobs], level, done, outstanding: 0, resolve, reject });
+      if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+      this.idleTimer = null;
+      try {
+        while (this.slots.length < this.size) this.slots.push(this.start());
+      } catch (e) {
+        this.fail(e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
+      this.pump();
+    });
+  }
+
+  /** Workers running now. */
+  get running(): number {
+    return this.slots.length;
+  }
+
+  private start(): Slot {
+    const slot: Slot = { worker: this.makeWorker(), busy: 0 };
+    slot.worker.onmessage = (ev: MessageEvent<DeflatedBatch>) => this.answer(slot, ev.data);
+    slot.worker.onerror = (ev) => {
+      ev.preventDefault?.();
+      this.fail(new Error(ev.message || '后台压缩失败'));
+    };
+    return slot;
+  }
+
+  private pump(): void {
+    for (const slot of this.slots) {
+      while (slot.busy < IN_FLIGHT) {
+        const call = this.calls.find((c) => c.jobs.length > 0);
+        if (!call) break;
+        // The batch leaves the queue as it is posted: the queue holds no block a worker has a copy of.
+        const batch = call.jobs.splice(0, BATCH);
+        const id = this.nextId++;
+        this.sent.set(id, { call, indices: batch.map((j) => j.index) });
+        call.outstanding++;
+        slot.busy++;
+        const message: DeflateBatch = { id, level: call.level, blocks: batch.map((j) => j.bytes) };
+        slot.worker.postMessage(message);
+      }
+    }
+  }
+
+  private answer(slot: Slot, a: DeflatedBatch): void {
+    const entry = this.sent.get(a.id);
+    if (!entry) return;
+    this.sent.delete(a.id);
+    slot.busy--;
+    if (!a.ok) {
+      this.fail(new Error(a.error));
+      return;
+    }
+    const { call, indices } = entry;
+    call.outstanding--;
+    for (let i = 0; i < indices.length; i++) call.done(indices[i], a.blocks[i]);
+    if (call.jobs.length === 0 && call.outstanding === 0) {
+      this.calls.splice(this.calls.indexOf(call), 1);
+      call.resolve();
+    }
+    this.pump();
+    if (this.calls.length === 0) this.idleSoon();
+  }
+
+  private idleSoon(): void {
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if (this.calls.length === 0) this.stop();
+    }, this.idleMs);
+  }
+
+  private stop(): void {
+    for (const s of this.slots) s.worker.terminate();
+    this.slots = [];
+    this.sent.clear();
+  }
+
+  /** Every call still open fails; the next call starts new workers. */
+  private fail(e: Error): void {
+    this.stop();
+    for (const call of this.calls.splice(0)) call.reject(e);
+  }
+}
+
+let shared: WorkerBlockDeflater | null | undefined;
+
+/** The app's background deflater, or null where there are no workers. */
+export function backgroundDeflater(): BlockDeflater | null {
+  if (shared !== undefined) return shared;
+  if (typeof window === 'undefined' || typeof Worker === 'undefined') return (shared = null);
+  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 2;
+  shared = new WorkerBlockDeflater(Math.max(1, Math.min(4, cores - 1)), () => new Worker(new URL('./block_deflate_worker.ts', import.meta.url), { type: 'module' }));
+  return shared;
+}
