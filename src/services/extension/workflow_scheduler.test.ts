@@ -53,6 +53,10 @@ class FakeRegistry extends ChangeNotifier {
 class FakeNotifications implements SchedulerNotifications {
   readonly pending = new Map<number, string>();
   readonly cancelled: number[] = [];
+  readonly shown: string[] = [];
+  async showReminderNow(id: number, title: string, body: string): Promise<void> {
+    this.shown.push(`${id} ${title} ${body}`);
+  }
   async scheduleReminderAt(moment: Date, id: number, title: string, body: string): Promise<void> {
     this.pending.set(id, `once ${moment.getDate()}日${moment.getHours()}:${String(moment.getMinutes()).padStart(2, '0')} ${title} ${body}`);
   }
@@ -73,6 +77,8 @@ interface World {
   registry: FakeRegistry;
   notes: FakeNotifications;
   runs: { id: string; label: string; extras: Record<string, unknown> }[];
+  /** What a run does besides being recorded. */
+  during: (() => Promise<void>) | null;
   logs: string[];
   wrong: BroadcastStream<unknown>;
   risky: unknown[];
@@ -92,13 +98,14 @@ function world(start: Date, items: Item[] = [], table = new MemoryLockTable(), s
   const wrong = new BroadcastStream<unknown>();
   // Each world is one tab, with its own locks over the device's table.
   const locks = new MemoryDeviceLocks(table);
-  const w = { clock, prefs, registry, notes, runs, logs, wrong, risky: [] as unknown[], table } as World;
+  const w = { clock, prefs, registry, notes, runs, during: null, logs, wrong, risky: [] as unknown[], table } as World;
   w.deps = {
     registry,
     engine: {
       runWorkflow: async (item, opts) => {
         runs.push({ id: item.id, label: opts.triggerLabel, extras: opts.triggerExtras });
         if (item.id === 'throws') throw new Error('boom');
+        await w.during?.();
       },
       usesAi: (def) => def.nodes.some((n) => n.type === 'learning_quiz_generate'),
       preparedNoticeKey: (id) => `wf_prepared_notice_${id}`,
@@ -278,6 +285,21 @@ describe('reminders', () => {
     await w.prefs.setString('wf_prepared_notice_ai', '{not json');
     await w.scheduler.syncReminders();
     expect(w.notes.pending.get(reminderId('ai', 0))).toBe('once 7日8:00 自动化「AI」已准备好 已按 每天 08:00 提前准备完毕，点开查看');
+  });
+
+  it.each([
+    ['before its delivery time leaves the notice to its reminder', at(3, 7, 7, 58), [], 'once 7日8:00 今日复习准备就绪 3 张闪卡'],
+    ['after its delivery time shows the notice at once', at(3, 7, 8, 0, 30), [`${reminderId('ai', 0)} 今日复习准备就绪 3 张闪卡`], 'once 8日8:00 自动化「AI」到点了 打开知岚堂即可自动执行（每天 08:00）'],
+  ])('a preparation that ends %s', async (_case, ends, shown, first) => {
+    const w = world(at(3, 7, 7, 50), [ai]);
+    await w.scheduler.start();
+    w.during = async () => {
+      await w.prefs.setString('wf_prepared_notice_ai', JSON.stringify({ at: at(3, 7, 8).getTime(), title: '今日复习准备就绪', body: '3 张闪卡' }));
+      w.clock.set(ends);
+    };
+    w.clock.set(at(3, 7, 7, 55));
+    await w.scheduler.runDue({ resync: false });
+    expect([w.runs.length, w.notes.shown, w.notes.pending.get(reminderId('ai', 0))]).toEqual([1, shown, first]);
   });
 });
 

@@ -56,6 +56,8 @@ export interface SchedulerEngine<I extends SchedulableItem> {
 
 export interface SchedulerNotifications {
   scheduleReminderAt(moment: Date, id: number, title: string, body: string): Promise<void>;
+  /** Shows a reminder now, as one whose time has come. */
+  showReminderNow(id: number, title: string, body: string): Promise<void>;
   scheduleRepeatingReminder(id: number, hour: number, minute: number, title: string, body: string, opts?: { weekday?: number }): Promise<void>;
   cancel(id: number): Promise<void>;
 }
@@ -179,6 +181,12 @@ export class WorkflowScheduler<I extends SchedulableItem = SchedulableItem> {
       : `按时触发（${rule.describe()}）`;
     const triggerExtras: Record<string, unknown> = early ? { deliverAt: occurrence.getTime() } : {};
     await this.runLocked(item, triggerLabel, triggerExtras);
+    // A preparation that ended after its delivery time has no reminder left to carry its notice
+    // (the one registered now is the next occurrence's): the notice is shown at once instead.
+    if (early && this.deps.clock().now().getTime() >= occurrence.getTime()) {
+      const notice = this._preparedNotice(prefs, item, rule, occurrence, lead);
+      if (notice) await this.deps.notifications.showReminderNow(reminderId(item.id, 0), notice.title, notice.body);
+    }
     return true;
   }
 

@@ -35,6 +35,7 @@ export function workflowScheduler(): WorkflowScheduler<ExtensionItem> {
     wrongAnswers: QuizDbService.instance.wrongAnswers,
     notifications: {
       scheduleReminderAt: (at, id, title, body) => NotificationService.scheduleReminderAt(at, id, title, body),
+      showReminderNow: (id, title, body) => NotificationService.showReminderNow(id, title, body),
       scheduleRepeatingReminder: (id, hour, minute, title, body, opts) => NotificationService.scheduleRepeatingReminder(id, hour, minute, title, body, opts),
       cancel: (id) => NotificationService.cancel(id),
     },

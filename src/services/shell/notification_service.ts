@@ -194,6 +194,17 @@ export class NotificationService {
     });
   }
 
+  /** An automation's reminder shown now (its time has come); taps open the run history as a scheduled one's do. */
+  static async showReminderNow(id: number, title: string, body: string): Promise<void> {
+    const plugin = localNotifications.get();
+    if (NotificationService.prefs().getBool(NOTIFICATION_ENABLED_KEY) === false) return;
+    try {
+      await plugin.show(id, title, body, 'automation_reminder_channel', AUTOMATION_PAYLOAD);
+    } catch (e) {
+      debugLog(`[NotificationService] 显示通知失败: ${errorText(e)}`);
+    }
+  }
+
   static async scheduleReminderAt(moment: Date, id: number, title: string, body: string): Promise<void> {
     const plugin = localNotifications.get();
     if (NotificationService.prefs().getBool(NOTIFICATION_ENABLED_KEY) === false) {
