@@ -147,6 +147,8 @@ test.describe('on a phone', () => {
     await expectCardInside(page, 390);
     await page.screenshot({ path: info.outputPath('review-note-hidden-390.png') });
     for (let i = 0; i < 3; i++) {
+      // The last rating is still being saved until the next card is up, and a tap then does nothing.
+      await expect(title(page)).toHaveText(`心衰 (${i + 1}/3)`);
       // The card's top edge: its lower part holds the mnemonic toggle.
       await page.getByTestId('flashcard-review-card').tap({ position: { x: 160, y: 12 } });
       await expect(page.getByTestId('flashcard-rating')).toBeVisible();
