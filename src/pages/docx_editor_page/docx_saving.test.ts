@@ -93,15 +93,32 @@ describe('saving a word note', () => {
     expect([host.hasUnsavedChanges, clear.mock.calls.length]).toEqual([true, 0]);
   });
 
-  it('a second save while one runs gives false and shows nothing', async () => {
+  it('an auto-save asked for while a save runs is dropped', async () => {
     const host = page({ cloud: true });
     let release!: () => void;
     host.syncFlashcardsToDb = () => new Promise<void>((r) => (release = r));
     const first = handleSaveDocument(host, clock);
-    expect(await handleSaveDocument(host, clock)).toBe(false);
+    expect(await handleSaveDocument(host, clock, { isAutoSave: true, showToast: false })).toBe(false);
     release();
     expect(await first).toBe(true);
     expect(host.toasts).toEqual(['success:已成功保存并同步至云端']);
+  });
+
+  it('a manual save asked for while an auto-save runs waits for it, then saves the later text and says so', async () => {
+    const host = page({ cloud: true });
+    let release!: () => void;
+    let calls = 0;
+    host.syncFlashcardsToDb = () => (++calls === 1 ? new Promise<void>((r) => (release = r)) : Promise.resolve());
+    const auto = handleSaveDocument(host, clock, { isAutoSave: true, showToast: false });
+    host.controller.value = new TextEditingValue('typed while it saved', TextSelection.collapsed(0));
+    const manual = handleSaveDocument(host, clock);
+    await Promise.resolve();
+    expect(calls).toBe(1);
+    release();
+    expect([await auto, await manual]).toEqual([true, true]);
+    const rec = await StorageService.loadContent('Word笔记', '', '病历');
+    expect(DocxDocument.fromJson(JSON.parse(String(rec?.si))).editorText()).toBe('typed while it saved');
+    expect([host.hasUnsavedChanges, host.isSaving, host.toasts]).toEqual([false, false, ['success:已成功保存并同步至云端']]);
   });
 
   it('a failing write says "保存失败: " and keeps everything unsaved', async () => {

@@ -48,10 +48,31 @@ async function writeNoteFile(path: string, markup: string): Promise<void> {
   await AppFiles.instance.write(localSaveTargetOf(path), markup);
 }
 
+const running = new WeakMap<DocxSaveHost, Promise<boolean>>();
+
+/**
+ * An auto-save asked for while a save runs is dropped; a manual one (a click,
+ * a shortcut, save-and-exit) waits for it and then saves the note as it is
+ * by then, so the user's save is never silently lost.
+ */
 export async function handleSaveDocument(host: DocxSaveHost, clock: Clock, opts: { isAutoSave?: boolean; showToast?: boolean } = {}): Promise<boolean> {
+  while (host.isSaving) {
+    const current = running.get(host);
+    if (opts.isAutoSave || !current) return false;
+    await current.catch(() => false);
+  }
+  const save = saveOnce(host, clock, opts);
+  running.set(host, save);
+  try {
+    return await save;
+  } finally {
+    if (running.get(host) === save) running.delete(host);
+  }
+}
+
+async function saveOnce(host: DocxSaveHost, clock: Clock, opts: { isAutoSave?: boolean; showToast?: boolean }): Promise<boolean> {
   const manual = !opts.isAutoSave;
   const showToast = opts.showToast ?? true;
-  if (host.isSaving) return false;
   if (!hasSaveTarget(host)) {
     debugLog('[DocxEditor] 无可写入的位置（云端同步已关闭且没有本地文件），未保存');
     return false;

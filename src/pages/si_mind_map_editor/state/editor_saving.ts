@@ -44,8 +44,26 @@ export class EditorSaving {
 
   // ---- saving and auto-save ----
 
-  /** `_handleSaveDocument`: hands the state JSON to the opener's save callback. */
+  private running: Promise<boolean> | null = null;
+
+  /**
+   * `_handleSaveDocument`: hands the state JSON to the opener's save callback.
+   * An auto-save asked for while a save runs is dropped; a manual one (a click,
+   * a shortcut, save-and-exit) waits for it and then saves the map as it is by
+   * then, so the user's save is never silently lost.
+   */
   async _handleSaveDocument(opts: { isAutoSave?: boolean; showToast?: boolean } = {}): Promise<boolean> {
+    while (this._isSaving && !opts.isAutoSave && this.running) await this.running.catch(() => false);
+    const run = this.saveOnce(opts);
+    this.running = run;
+    try {
+      return await run;
+    } finally {
+      if (this.running === run) this.running = null;
+    }
+  }
+
+  private async saveOnce(opts: { isAutoSave?: boolean; showToast?: boolean }): Promise<boolean> {
     const isAutoSave = opts.isAutoSave ?? false;
     const showToast = opts.showToast ?? true;
     if (this.s._isReadOnly) return true;

@@ -208,19 +208,43 @@ describe('saving', () => {
     expect(toasts).toHaveLength(1);
   });
 
-  it('refuses a second save while one runs, and keeps edits made meanwhile dirty', async () => {
+  it('drops an auto-save asked for while a save runs, and keeps edits made meanwhile dirty', async () => {
     let release: (v: string | null) => void = () => {};
     const { state: s } = withToasts({ onSave: () => new Promise((r) => (release = r)) });
     s.doc.rootNode.text = '一';
     s.history._commitState();
     const first = s.saving._handleSaveDocument();
-    expect(await s.saving._handleSaveDocument()).toBe(false);
+    expect(await s.saving._handleSaveDocument({ isAutoSave: true, showToast: false })).toBe(false);
     s.doc.rootNode.text = '二';
     s.history._commitState();
     release(null);
     expect(await first).toBe(true);
     expect(s._hasUnsavedChanges).toBe(true);
     expect(JSON.parse(wholeText(s._lastSavedContent)!).rootNode.text).toBe('一');
+  });
+
+  it('a manual save asked for while an auto-save runs waits for it, then saves the later map and says so', async () => {
+    const saved: string[] = [];
+    let release: () => void = () => {};
+    const { state: s, toasts } = withToasts({
+      onSave: (j) => {
+        saved.push(JSON.parse(j).rootNode.text);
+        return saved.length === 1 ? new Promise<null>((r) => (release = () => r(null))) : Promise.resolve(null);
+      },
+    });
+    s.doc.rootNode.text = '一';
+    s.history._commitState();
+    const auto = s.saving._handleSaveDocument({ isAutoSave: true, showToast: false });
+    await vi.waitFor(() => expect(saved).toEqual(['一']));
+    s.doc.rootNode.text = '二';
+    s.history._commitState();
+    const manual = s.saving._handleSaveDocument();
+    await Promise.resolve();
+    expect(saved).toEqual(['一']);
+    release();
+    expect([await auto, await manual]).toEqual([true, true]);
+    expect(saved).toEqual(['一', '二']);
+    expect([s._hasUnsavedChanges, s.saving._isSaving, toasts]).toEqual([false, false, [['文档已保存', 'success']]]);
   });
 
   it('a manual save during text editing finishes the edit first (one commit)', async () => {
