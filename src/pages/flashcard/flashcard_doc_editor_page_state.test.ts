@@ -192,6 +192,31 @@ describe('the quiet-period auto-save', () => {
     expect((await mirror('内科', '心衰'))?.si).toBe('a == b\nnew == 新\n');
     expect(clear).toHaveBeenCalledWith('flashcard_doc_doc_7');
   });
+
+  it('a manual save asked for while an auto-save is in flight waits for it, then saves the newest text and says so', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    const slowDb = {
+      ...deps().db,
+      saveDoc: async (d: FlashcardDoc) => {
+        if (calls++ === 0) await gate;
+        return db.saveDoc(d);
+      },
+      syncDocCards: db.syncDocCards.bind(db),
+      getAllDocs: db.getAllDocs.bind(db),
+    };
+    const s = open(stored, { db: slowDb });
+    type(s, 'a == c\n');
+    fake.advance(2500);
+    expect(s.saving).toBe(true);
+    type(s, 'a == b\n');
+    const manual = s.saveDocument({ manual: true, silent: false });
+    release();
+    await manual;
+    expect([calls, s.unsaved, s.saving, s.statusLabel, ui.toasts]).toEqual([2, false, false, '已保存', ['闪卡笔记已保存至本地与云端']]);
+    expect((await mirror('内科', '心衰'))?.si).toBe('a == b\n');
+  });
 });
 
 describe('renaming', () => {

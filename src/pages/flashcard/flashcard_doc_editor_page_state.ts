@@ -247,9 +247,13 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
     if (this.unsaved && seconds > 0) this.armTimer(seconds * 1000);
   }
 
-  /** A request while another save runs is dropped; never fails. */
+  /**
+   * Never fails. An auto-save asked for while another save runs is dropped; a
+   * manual one waits for it and then saves the newest text, so a click is never lost.
+   */
   saveDocument(opts: { manual: boolean; silent: boolean; triggerVectorization?: boolean }): Promise<void> {
-    if (!this.mounted || this.saving) return Promise.resolve();
+    if (!this.mounted) return Promise.resolve();
+    if (this.saving) return opts.manual && this.inFlight ? this.inFlight.catch(() => undefined).then(() => this.saveDocument(opts)) : Promise.resolve();
     this.saving = true;
     if (opts.manual) this.rebuild();
     const run = this.runSave(opts).finally(() => {
@@ -360,14 +364,8 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
     this.rebuild();
   }
 
-  /** The save a caller waits on: after one in flight, its own, so the newest text is covered. */
-  private async saveAfterInFlight(opts: { manual: boolean; silent: boolean; triggerVectorization?: boolean }): Promise<void> {
-    if (this.inFlight) await this.inFlight;
-    await this.saveDocument(opts);
-  }
-
   async startReview(): Promise<void> {
-    await this.saveAfterInFlight({ manual: true, silent: true });
+    await this.saveDocument({ manual: true, silent: true });
     if (!this.mounted) return;
     if (this.cards.length === 0) {
       this.ui.toast(NO_CARDS_TOAST, 'normal');
@@ -391,7 +389,7 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
     this.exiting = true;
     try {
       this.cancelTimer();
-      await this.saveAfterInFlight({ manual: true, silent: true, triggerVectorization: true });
+      await this.saveDocument({ manual: true, silent: true, triggerVectorization: true });
       if (this.mounted) this.ui.close();
     } finally {
       this.exiting = false;
