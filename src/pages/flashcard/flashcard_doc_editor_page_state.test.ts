@@ -82,6 +82,26 @@ afterEach(async () => {
   setLogSink((l) => console.debug(l));
 });
 
+/** A card database whose first note write waits for `release`. */
+function firstSaveHeld() {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const held = {
+    calls: 0,
+    release: () => release(),
+    db: {
+      ...deps().db,
+      saveDoc: async (d: FlashcardDoc) => {
+        if (held.calls++ === 0) await gate;
+        return db.saveDoc(d);
+      },
+      syncDocCards: db.syncDocCards.bind(db),
+      getAllDocs: db.getAllDocs.bind(db),
+    },
+  };
+  return held;
+}
+
 describe('a new note and its save', () => {
   it('gets a doc_ id of the opening time, the untitled name, the sample text and its four cards', () => {
     const s = open(undefined, {}, '内科');
@@ -165,25 +185,14 @@ describe('the quiet-period auto-save', () => {
   });
 
   it('an edit typed while a save is in flight stays unsaved, keeps its snapshot and is saved next', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    let calls = 0;
-    const slowDb = {
-      ...deps().db,
-      saveDoc: async (d: FlashcardDoc) => {
-        if (calls++ === 0) await gate;
-        return db.saveDoc(d);
-      },
-      syncDocCards: db.syncDocCards.bind(db),
-      getAllDocs: db.getAllDocs.bind(db),
-    };
+    const held = firstSaveHeld();
     const clear = vi.spyOn(DocumentRecoveryService.instance, 'clearRecoverySnapshot');
-    const s = open(stored, { db: slowDb });
+    const s = open(stored, { db: held.db });
     type(s, 'a == c\n');
     fake.advance(2500);
     expect(s.saving).toBe(true);
     type(s, 'a == b\nnew == 新\n');
-    release();
+    held.release();
     await vi.waitFor(() => expect(s.saving).toBe(false));
     expect([s.unsaved, s.statusLabel]).toEqual([true, '编辑中...']);
     expect(clear).not.toHaveBeenCalled();
@@ -194,27 +203,16 @@ describe('the quiet-period auto-save', () => {
   });
 
   it('a manual save asked for while an auto-save is in flight waits for it, then saves the newest text and says so', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    let calls = 0;
-    const slowDb = {
-      ...deps().db,
-      saveDoc: async (d: FlashcardDoc) => {
-        if (calls++ === 0) await gate;
-        return db.saveDoc(d);
-      },
-      syncDocCards: db.syncDocCards.bind(db),
-      getAllDocs: db.getAllDocs.bind(db),
-    };
-    const s = open(stored, { db: slowDb });
+    const held = firstSaveHeld();
+    const s = open(stored, { db: held.db });
     type(s, 'a == c\n');
     fake.advance(2500);
     expect(s.saving).toBe(true);
     type(s, 'a == b\n');
     const manual = s.saveDocument({ manual: true, silent: false });
-    release();
+    held.release();
     await manual;
-    expect([calls, s.unsaved, s.saving, s.statusLabel, ui.toasts]).toEqual([2, false, false, '已保存', ['闪卡笔记已保存至本地与云端']]);
+    expect([held.calls, s.unsaved, s.saving, s.statusLabel, ui.toasts]).toEqual([2, false, false, '已保存', ['闪卡笔记已保存至本地与云端']]);
     expect((await mirror('内科', '心衰'))?.si).toBe('a == b\n');
   });
 });
