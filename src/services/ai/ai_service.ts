@@ -14,7 +14,7 @@ export const AI_REFUSED_NO_DIALOG = '系统提示：尚未开启 AI 数据授权
 export const AI_REFUSED_DECLINED = '系统提示：尚未开启 AI 数据授权。根据隐私保护要求，将问题发送至云端大模型前需要您的明确同意。您可前往「设置」-「隐私与安全」开启「AI 数据授权」。';
 export const AI_NOT_SIGNED_IN = '系统提示：您尚未登录，无法使用 AI 服务。';
 
-// The Part sets no time-out; a hung connection must not leave the question waiting forever.
+// No server time-out applies here; a hung connection must not leave the question waiting forever.
 const ASSISTANT_TIMEOUT_MS = 300_000;
 
 export interface ChatMessage {

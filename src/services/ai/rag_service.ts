@@ -9,7 +9,7 @@ import { debugLog, errorText } from '../../utils/log';
 import { AppException } from '../../utils/app_exception';
 import { AI_CONSENT_REFUSED, PrivacyService } from '../accounts/privacy_service';
 
-// The Part sets none; a hung connection must not leave the caller waiting.
+// No server time-out applies here; a hung connection must not leave the caller waiting.
 const RAG_TIMEOUT_MS = 60_000;
 
 export interface RetrieveOptions {
