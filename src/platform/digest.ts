@@ -1,5 +1,6 @@
 // Digests through WebCrypto, which the browser and Node 20 both provide.
-import SparkMD5 from 'spark-md5';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 const encoder = new TextEncoder();
 
@@ -16,5 +17,5 @@ export async function sha256Hex(text: string): Promise<string> {
 
 /** Lowercase hexadecimal MD5 of the UTF-8 bytes of a text (WebCrypto has no MD5). */
 export function md5Hex(text: string): string {
-  return SparkMD5.hash(text);
+  return bytesToHex(md5(encoder.encode(text)));
 }
