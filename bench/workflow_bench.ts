@@ -3,7 +3,7 @@
 // steps with the run record written to disk after every step (the store in a
 // temporary folder, first empty, then holding 49 older runs). Prints
 // figures; asserts nothing. Run: npm run bench:workflow
-import { stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ExtensionItem } from '../src/models/extension/extension_item';
 import { ActionResult } from '../src/models/extension/workflow_run_record';
@@ -51,15 +51,21 @@ async function main() {
   const store = WorkflowRunStore.resetForTest();
   const engine = WorkflowEngine.resetForTest({ builtinActions: () => [['noop', async () => new ActionResult({ isSuccess: true, message: '【空步骤】完成' })]] });
   const item = new ExtensionItem({ id: 'bench.automation', name: '基准流程', category: 'automation', workflowDefinition: graph(501, 'noop') });
-  const file = join(platform.root, 'files', store.path);
+  const dir = join(platform.root, 'files', store.path);
 
   for (const label of ['empty store', 'store holding 49 older runs']) {
     const t0 = performance.now();
     const r = await engine.runWorkflow(item);
     const ms = performance.now() - t0;
     if (!r.isSuccess) throw new Error(r.message);
-    const size = (await stat(file)).size;
-    console.log(`500-step run of no-op steps, ${label}: ${ms.toFixed(0)} ms (${(ms / 500).toFixed(2)} ms a step, 502 record writes; file ${(size / 1024).toFixed(0)} KiB)`);
+    const runFile = join(platform.root, 'files', store.recordPath(store.records[0].id));
+    const names = await readdir(dir);
+    let folder = 0;
+    for (const n of names) folder += (await stat(join(dir, n))).size;
+    const size = (await stat(runFile)).size;
+    console.log(
+      `500-step run of no-op steps, ${label}: ${ms.toFixed(0)} ms (${(ms / 500).toFixed(2)} ms a step, 502 record writes; its file ${(size / 1024).toFixed(0)} KiB, ${names.length} files ${(folder / 1024).toFixed(0)} KiB in all)`,
+    );
     if (label === 'empty store') {
       // Fill the store with 48 small runs behind the big one.
       for (let i = 0; i < 48; i++) await engine.runWorkflow(new ExtensionItem({ id: `bench.small.${i}`, name: '小流程', category: 'automation', workflowDefinition: graph(6, 'noop') }));

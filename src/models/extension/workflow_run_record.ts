@@ -167,6 +167,28 @@ export class WorkflowExecutionRecord {
     return this.tree((d) => d.toEncodable());
   }
 
+  /**
+   * The stored text, the same as `jsonText(toEncodable())`: `JSON.stringify`
+   * writes all but the definition, the one part with floating-point marks. A
+   * running automation rewrites its record after every step.
+   */
+  encode(): string {
+    const def = this.definition;
+    const whole = this.tree(() => null);
+    if (!def) return JSON.stringify(whole, setsAsLists);
+    // Written in two halves around the definition, in the tree's own key order.
+    const before: JsonObject = {};
+    const after: JsonObject = {};
+    let into = before;
+    for (const [k, v] of Object.entries(whole)) {
+      if (k === 'definition') into = after;
+      else into[k] = v;
+    }
+    const head = JSON.stringify(before, setsAsLists).slice(0, -1);
+    const tail = JSON.stringify(after, setsAsLists).slice(1);
+    return `${head},"definition":${def.encode()},${tail}`;
+  }
+
   private tree(definition: (d: WorkflowDefinition) => unknown): JsonObject {
     const out: JsonObject = {
       id: this.id,
@@ -189,3 +211,7 @@ export class WorkflowExecutionRecord {
   }
 }
 
+/** Sets are written as lists, as the stored items' own writer does. */
+function setsAsLists(_key: string, v: unknown): unknown {
+  return v instanceof Set ? [...(v as Set<unknown>)] : v;
+}

@@ -13,7 +13,7 @@ import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 import { HISTORY_DIR } from '../mind_maps/mind_map_history_store';
 import { IMAGES_DIR_NAME, MindMapImageService } from '../mind_maps/mind_map_image_service';
 import { ScopedDatabase } from './scoped_database';
-import { runsFileFor } from '../extension/workflow_run_store';
+import { runsDirFor, runsFileFor } from '../extension/workflow_run_store';
 
 const TAG = '[AccountLocalCleanup]';
 
@@ -143,6 +143,7 @@ export class AccountLocalCleanupService {
       // The account's automation run records (and the copy kept of an unreadable one).
       const runs = childPath(AppFiles.instance.supportDir, runsFileFor(scope));
       for (const path of [runs, `${runs}.bad`]) if (await AppFiles.instance.exists(path)) await AppFiles.instance.delete(path);
+      await AppFiles.instance.delete(childPath(AppFiles.instance.supportDir, runsDirFor(scope)), { recursive: true });
     });
     await step('clear_document_caches', '清理撤销历史、容灾快照与节点图片异常: ', () => AccountLocalCleanupService._clearDocumentCaches(scope, userId, images));
 

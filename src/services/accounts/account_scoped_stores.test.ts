@@ -323,13 +323,14 @@ describe('each account keeps its own entries on a shared device', () => {
     expect(await store.read()).toEqual(['a']);
   });
 
-  it('the run records of each account are a file of its own; the signed-out one keeps the plain name', async () => {
+  it('the run records of each account are a folder of its own; the signed-out one keeps the plain name', async () => {
     const add = (id: string) => WorkflowRunStore.instance.add(new WorkflowExecutionRecord({ id, workflowId: 'w', workflowName: 'w', executedAt: new Date(0), isSuccess: true, summary: id, elapsedMs: 1 }));
     await add('g');
     signInForTest('acct-a');
     await add('a');
     const support = AppFiles.instance.supportDir;
-    expect([await AppFiles.instance.exists(childPath(support, 'automation_runs.json')), await AppFiles.instance.exists(childPath(support, 'automation_runs_acct-a.json'))]).toEqual([true, true]);
+    const ids = async (dir: string) => JSON.parse(await AppFiles.instance.readText(childPath(childPath(support, dir), 'index.json'))) as string[];
+    expect([await ids('automation_runs'), await ids('automation_runs_acct-a')]).toEqual([['g'], ['a']]);
   });
 
   it('a run that ends after a switch keeps its record with the account it started under', async () => {

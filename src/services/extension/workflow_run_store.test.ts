@@ -6,7 +6,9 @@ import { AppFiles, type FileSystemBackend } from '../../platform/files';
 import { NodeFileSystem } from '../../platform/node/node_files';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
-import { WorkflowRunStore } from './workflow_run_store';
+import { jsonText } from '../../models/extension/json_text';
+import { childPath } from '../../platform/paths';
+import { MAX_RUN_RECORDS, WorkflowRunStore } from './workflow_run_store';
 
 const record = (id: string, extra: Partial<ConstructorParameters<typeof WorkflowExecutionRecord>[0]> = {}) =>
   new WorkflowExecutionRecord({ id, workflowId: 'official.automation.daily_review', workflowName: '每日复习', executedAt: new Date(1767225600000), isSuccess: true, summary: id, elapsedMs: 10, ...extra });
@@ -15,7 +17,16 @@ let platform: NodePlatform;
 let logs: string[];
 let store: WorkflowRunStore;
 const path = () => store.path;
-const fileIds = async () => (JSON.parse(await AppFiles.instance.readText(path())) as { id: string }[]).map((r) => r.id);
+/** The single file earlier builds kept the whole list in. */
+const legacyPath = () => childPath(AppFiles.instance.supportDir, 'automation_runs.json');
+/** The ids on disk, newest first; each one's own file holds its record. */
+const fileIds = async () => {
+  const ids = JSON.parse(await AppFiles.instance.readText(childPath(path(), 'index.json'))) as string[];
+  for (const id of ids) expect((JSON.parse(await AppFiles.instance.readText(store.recordPath(id))) as { id: string }).id).toBe(id);
+  return ids;
+};
+/** The run files in the folder, index aside. */
+const runFiles = async () => (await AppFiles.instance.list(path())).map((e) => e.name).filter((n) => n !== 'index.json').sort();
 
 beforeEach(async () => {
   platform = await installNodePlatform();
@@ -68,7 +79,7 @@ describe('adding records', () => {
 });
 
 describe('loading', () => {
-  const put = (text: string) => AppFiles.instance.write(path(), text);
+  const put = (text: string) => AppFiles.instance.write(legacyPath(), text);
 
   it('a missing or empty file is an empty history without a message', async () => {
     await store.load();
@@ -90,10 +101,11 @@ describe('loading', () => {
     await store.load();
     expect(store.records).toEqual([]);
     expect(logs.some((l) => l.startsWith('[WorkflowRunStore] 读取运行记录失败: '))).toBe(true);
-    expect(await AppFiles.instance.readText(path())).toBe(text);
+    expect(await AppFiles.instance.readText(legacyPath())).toBe(text);
     await store.add(record('new'));
-    expect(await AppFiles.instance.readText(path() + '.bad')).toBe(text);
+    expect(await AppFiles.instance.readText(legacyPath() + '.bad')).toBe(text);
     expect(await fileIds()).toEqual(['new']);
+    expect(await AppFiles.instance.exists(legacyPath())).toBe(false);
   });
 
   it('concurrent loads share one read', async () => {
@@ -102,6 +114,100 @@ describe('loading', () => {
     expect(p1).toBe(p2);
     await p1;
     expect(store.records.map((r) => r.id)).toEqual(['a']);
+  });
+});
+
+describe('one file a run', () => {
+  /** The files written while `body` runs. */
+  async function writesDuring(body: () => Promise<void>): Promise<string[]> {
+    const real = new NodeFileSystem(`${platform.root}/files`);
+    const seen: string[] = [];
+    const spy: FileSystemBackend = Object.assign(Object.create(real) as NodeFileSystem, {
+      writeRaw: (p: string, c: AsyncIterable<Uint8Array>) => {
+        seen.push(p.replace(/\.tmp$/, '').split('/').pop()!);
+        return real.writeRaw(p, c);
+      },
+    });
+    await AppFiles.init(spy);
+    store = WorkflowRunStore.resetForTest();
+    await store.load();
+    await body();
+    return seen;
+  }
+
+  it('a step of a run writes that run only, however many runs are kept; a new run also writes the index', async () => {
+    for (let i = 1; i <= 49; i++) await store.add(record(`old${i}`));
+    expect(await writesDuring(() => store.add(record('old7', { summary: 'step 2' })))).toEqual(['old7.json']);
+    expect(await writesDuring(() => store.add(record('new')))).toEqual(['new.json', 'index.json']);
+    expect((await fileIds()).slice(0, 2)).toEqual(['new', 'old49']);
+  });
+
+  it('a run that falls off the end takes its file with it', async () => {
+    for (let i = 1; i <= MAX_RUN_RECORDS + 2; i++) await store.add(record(`r${i}`));
+    expect(await runFiles()).toHaveLength(MAX_RUN_RECORDS);
+    expect(await runFiles()).not.toContain('r1.json');
+    expect(await runFiles()).not.toContain('r2.json');
+  });
+
+  it('ids that are not plain names stay inside the folder and read back', async () => {
+    const ids = ['../escape', '运行 1', 'a/b', ''];
+    for (const id of ids) await store.add(record(id));
+    expect(await fileIds()).toEqual([...ids].reverse());
+    expect((await runFiles()).every((n) => /^[A-Za-z0-9_-]+\.json$/.test(n))).toBe(true);
+    store = WorkflowRunStore.resetForTest();
+    await store.load();
+    expect(store.records.map((r) => r.id)).toEqual([...ids].reverse());
+  });
+
+  it('the list of an earlier build moves into the folder at the first add, in its order, and its file goes', async () => {
+    await AppFiles.instance.write(legacyPath(), jsonText([record('b').toEncodable(), record('a').toEncodable()]));
+    await store.load();
+    expect(store.records.map((r) => r.id)).toEqual(['b', 'a']);
+    await store.add(record('c'));
+    expect(await fileIds()).toEqual(['c', 'b', 'a']);
+    expect(await AppFiles.instance.exists(legacyPath())).toBe(false);
+    store = WorkflowRunStore.resetForTest();
+    await store.load();
+    expect(store.records.map((r) => r.id)).toEqual(['c', 'b', 'a']);
+  });
+
+  it('an unreadable run costs that run only, and is kept as ".bad" at the next add', async () => {
+    for (const id of ['a', 'b', 'c']) await store.add(record(id));
+    await AppFiles.instance.write(store.recordPath('b'), '{"id":');
+    store = WorkflowRunStore.resetForTest();
+    await store.load();
+    expect(store.records.map((r) => r.id)).toEqual(['c', 'a']);
+    await store.add(record('d'));
+    expect(await fileIds()).toEqual(['d', 'c', 'a']);
+    expect(await AppFiles.instance.readText(store.recordPath('b') + '.bad')).toBe('{"id":');
+  });
+
+  it('an unreadable index is an empty history, kept as ".bad" before the next add replaces it', async () => {
+    await store.add(record('a'));
+    const index = childPath(path(), 'index.json');
+    await AppFiles.instance.write(index, '{');
+    store = WorkflowRunStore.resetForTest();
+    await store.load();
+    expect(store.records).toEqual([]);
+    await store.add(record('n'));
+    expect(await fileIds()).toEqual(['n']);
+    expect(await AppFiles.instance.readText(index + '.bad')).toBe('{');
+  });
+
+  it('after a failed write the next add writes the whole list again', async () => {
+    let failing = false;
+    const real = new NodeFileSystem(`${platform.root}/files`);
+    const flaky: FileSystemBackend = Object.assign(Object.create(real) as NodeFileSystem, {
+      writeRaw: (p: string, c: AsyncIterable<Uint8Array>) => (failing && p.includes('index.json') ? Promise.reject(new Error('disk full')) : real.writeRaw(p, c)),
+    });
+    await AppFiles.init(flaky);
+    store = WorkflowRunStore.resetForTest();
+    await store.add(record('a'));
+    failing = true;
+    await expect(store.add(record('b'))).rejects.toThrow('disk full');
+    failing = false;
+    await store.add(record('a', { summary: 'step 2' }));
+    expect(await fileIds()).toEqual(['b', 'a']);
   });
 });
 
@@ -144,8 +250,10 @@ describe('the record format', () => {
     expect(Object.keys(record('b').toJson())).not.toContain('definition');
     expect(Object.keys(task.toJson())).toEqual(['id', 'title', 'kind', 'items', 'content', 'completedIds', 'completed', 'conversation']);
     await store.add(full);
-    const text = await AppFiles.instance.readText(path());
+    const text = await AppFiles.instance.readText(store.recordPath('a'));
     expect(text).toContain('"x":60.0');
-    expect(WorkflowExecutionRecord.fromJson(JSON.parse(text)[0])).toEqual(full);
+    expect(text).toBe(jsonText(full.toEncodable()));
+    expect(WorkflowExecutionRecord.fromJson(JSON.parse(text))).toEqual(full);
+    expect(record('b').encode()).toBe(jsonText(record('b').toEncodable()));
   });
 });
