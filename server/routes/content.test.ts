@@ -93,6 +93,18 @@ describe('content API: pushes and etags', () => {
     expect(upper.status).toBe(200);
   });
 
+  it('lets exactly one of many pushes on the same base win, and keeps its content', async () => {
+    const base = await push(tokenA, doc('竞争', '', '同一版本', { si: 'v0' }, ''));
+    const results = await Promise.all(Array.from({ length: 12 }, (_, i) => push(tokenA, doc('竞争', '', '同一版本', { si: `v${i + 1}` }, String(base.json.etag)))));
+    const won = results.filter((r) => r.status === 200);
+    expect(won).toHaveLength(1);
+    expect(results.filter((r) => r.status === 409)).toHaveLength(11);
+    const stored = await call('GET', `/api/content${query('竞争', '', '同一版本')}`, tokenA);
+    expect(stored.headers.get('x-content-etag')).toBe(won[0].json.etag);
+    const winner = results.indexOf(won[0]);
+    expect(await stored.json()).toEqual({ si: `v${winner + 1}` });
+  });
+
   it('writes without a base when none is named, and accepts any base when nothing is stored', async () => {
     const a = await push(tokenA, doc('_settings_', '', 'prefs', { x: 1 }));
     const b = await push(tokenA, doc('_settings_', '', 'prefs', { x: 2 }));

@@ -61,6 +61,12 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     const updatedAt = content.updated_at === undefined || content.updated_at === null ? null : String(content.updated_at);
     const deleted = content.is_deleted === true ? 1 : 0;
     for (;;) {
+      if (baseEtag !== undefined) {
+        // The usual push: one conditional statement, whose row lock decides between racing pushes.
+        const outcome = await conditionalPush(user, book, chapter, node, text, deleted, updatedAt, baseEtag);
+        if (outcome === null) continue;
+        if (outcome !== 'compare') return outcome;
+      }
       const outcome = await db.tx(async (q): Promise<PushOutcome | null> => {
         const current = await q.get<Row>(`${FIND_ONE} FOR UPDATE`, user, book, chapter, node);
         // A push without baseEtag writes unconditionally (data under reserved subjects).
@@ -85,6 +91,32 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
       });
       if (outcome) return outcome;
     }
+  }
+
+  /**
+   * A push that names the etag it was based on, in as few round trips as the
+   * database allows: the write succeeds only where the stored etag is still
+   * that one; otherwise the stored row is read to answer the conflict, or a
+   * first version is inserted. Null when another push won in between;
+   * 'compare' for a stored etag that matches only as the locked read compares it.
+   */
+  async function conditionalPush(user: string, book: string, chapter: string, node: string, text: string, deleted: number, updatedAt: string | null, baseEtag: string): Promise<PushOutcome | null | 'compare'> {
+    const etag = newEtag();
+    const storedAt = new Date().toISOString();
+    const { changes } = await db.run(
+      `UPDATE content_documents SET content = ?, etag = ?, is_deleted = ?, updated_at = ?, stored_at = ?
+       WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ? AND lower(etag) = ?`,
+      text, etag, deleted, updatedAt, storedAt, user, book, chapter, node, baseEtag.toLowerCase(),
+    );
+    if (changes === 1) return { stored: true, created: false, etag };
+    const current = await db.get<Row>(FIND_ONE, user, book, chapter, node);
+    if (current) return sameEtag(baseEtag, current.etag) ? 'compare' : { stored: false, current };
+    const inserted = await db.run(
+      `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      user, book, chapter, node, text, etag, deleted, updatedAt, storedAt,
+    );
+    return inserted.changes === 1 ? { stored: true, created: true, etag } : null;
   }
 
   r.post('/', async (c) => {
