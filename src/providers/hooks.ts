@@ -1,5 +1,5 @@
 // React access to notifiers and streams.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { BroadcastStream, Listenable, ValueNotifier } from '../utils/notifier';
 
 /** Plain values compare as they are; arrays and plain objects one level deep. */
@@ -20,21 +20,21 @@ function sameSelection(a: unknown, b: unknown): boolean {
  * selects. Selecting the notifier itself re-renders on every notification.
  */
 export function useListenable<N extends Listenable, R>(notifier: N, select: (n: N) => R): R {
-  const selectRef = useRef(select);
-  const last = useRef<{ value: R } | null>(null);
-  const version = useRef(0);
-  useEffect(() => {
-    selectRef.current = select;
+  // What the last render showed, and a count that moves when a notification changes it.
+  const [memo] = useState(() => ({ shown: undefined as { value: R } | undefined, select, version: 0 }));
+  const value = select(notifier);
+  useLayoutEffect(() => {
+    memo.shown = { value };
+    memo.select = select;
   });
   const subscribe = useCallback(
     (onChange: () => void) => {
       const check = (notified: boolean) => {
-        const next = selectRef.current(notifier);
+        const next = memo.select(notifier);
         // The notifier itself counts as changed on each of its notifications only.
-        const same = (next as unknown) === notifier ? !notified : sameSelection(last.current?.value, next);
-        if (last.current && same) return;
-        last.current = { value: next };
-        version.current++;
+        const same = (next as unknown) === notifier ? !notified : memo.shown !== undefined && sameSelection(memo.shown.value, next);
+        if (same) return;
+        memo.version++;
         onChange();
       };
       const off = notifier.addListener(() => check(true));
@@ -43,12 +43,46 @@ export function useListenable<N extends Listenable, R>(notifier: N, select: (n: 
       check(false);
       return off;
     },
-    [notifier],
+    [notifier, memo],
   );
-  useSyncExternalStore(subscribe, () => version.current);
-  const value = select(notifier);
-  last.current = { value };
+  useSyncExternalStore(subscribe, () => memo.version);
   return value;
+}
+
+/**
+ * An object a component owns for its lifetime, such as a page's state: made
+ * once, by a lazy state initialiser rather than a memo React may drop and run
+ * again. `start` runs once mounted (what it returns runs at unmount) and
+ * `dispose` at unmount, so work that reaches outside the object (loads,
+ * downloads, listeners) begins only for the object that is kept. With `deps`,
+ * a change of any makes a new object, disposing the old.
+ */
+export function useOwnedState<T>(factory: () => T, opts: OwnedStateOptions<T> = {}, deps: readonly unknown[] = []): T {
+  const [held, setHeld] = useState(() => ({ value: factory(), deps }));
+  let current = held;
+  if (deps.length !== held.deps.length || deps.some((d, i) => !Object.is(d, held.deps[i]))) {
+    current = { value: factory(), deps };
+    setHeld(current);
+  }
+  const optsRef = useRef(opts);
+  useEffect(() => {
+    optsRef.current = opts;
+  });
+  const value = current.value;
+  useEffect(() => {
+    const { start, dispose } = optsRef.current;
+    const stop = start?.(value);
+    return () => {
+      if (typeof stop === 'function') stop();
+      dispose?.(value);
+    };
+  }, [value]);
+  return value;
+}
+
+export interface OwnedStateOptions<T> {
+  start?: (value: T) => void | (() => void);
+  dispose?: (value: T) => void;
 }
 
 export function useValue<T>(notifier: ValueNotifier<T>): T {
