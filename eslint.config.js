@@ -41,6 +41,14 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // React may drop a memo and run it again, so an object made there can be made twice or made and never disposed.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='useMemo'] > ArrowFunctionExpression > NewExpression.body",
+          message: 'Own an object with useOwnedState (src/providers/hooks.ts), not useMemo.',
+        },
+      ],
     },
   },
   {

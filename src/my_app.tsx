@@ -1,9 +1,9 @@
 // The root of every main window: themes, the root navigator with the splash
 // page as its first route, and the global overlay above every route.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { platform } from './platform/runtime';
 import { MindMapPreferencesService } from './services/mind_maps/mind_map_preferences_service';
-import { useListenable, useValue } from './providers/hooks';
+import { useListenable, useValue, useOwnedState } from './providers/hooks';
 import { GlassProvider } from './providers/app_providers';
 import type { ThemeProvider } from './providers/theme_provider';
 import { themeSeeds, themeVariables } from './theme/app_theme';
@@ -34,7 +34,7 @@ export function MyApp(props: { theme: ThemeProvider }) {
   const themeColor = useValue(MindMapPreferencesService.themeColorNotifier);
   const syncSystemColor = useValue(MindMapPreferencesService.syncSystemColorNotifier);
   const systemDark = useSystemDark();
-  const navigator = useMemo(() => new NavigatorState({ name: 'splash', build: () => <SplashPage /> }), []);
+  const navigator = useOwnedState(() => new NavigatorState({ name: 'splash', build: () => <SplashPage /> }));
 
   useEffect(() => {
     const state = new MyAppState(platform().lifecycle);

@@ -1,10 +1,10 @@
 // The blood-gas case player: app bar with the mode switch, grid, favourite
 // and report buttons; the tab strip and caution banner; the case area in two
 // columns from 900 px (one below); the question card and the bottom bar.
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { AbgStudyMode, type AbgQuestion } from '../../models/clinical_trainers/abg_training_model';
 import { Haptics } from '../../platform/haptics';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AiService } from '../../services/ai/ai_service';
 import { AbgTrainingService } from '../../services/clinical_trainers/abg_training_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
@@ -34,7 +34,6 @@ export const AbgQuizTargets = {
 export function provideAbgQuizTargets(t: Partial<typeof AbgQuizTargets>): void {
   Object.assign(AbgQuizTargets, t);
 }
-
 
 function ModeToggle(props: { state: AbgQuizPageState }) {
   const { state } = props;
@@ -136,19 +135,16 @@ function MainContent(props: { state: AbgQuizPageState; ui: UiContext; mentor: Ab
 
 export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | null; onClose: () => void; bank?: AbgBank }) {
   const ui = useUiContext();
-  const state = useMemo(
-    () =>
+  const state = useOwnedState(() =>
       new AbgQuizPageState(props, props.bank ?? AbgTrainingService.instance, {
         get mounted() {
           return ui.mounted;
         },
         haptic: (kind) => (kind === 'light' ? Haptics.lightImpact() : Haptics.selectionClick()),
-      }),
-    // The page keeps the arguments it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-  const mentor = useMemo(() => new AbgMentorState((messages, modelId) => AiService.sendMessage(ui, messages, modelId, true)), [ui]);
+      }), {}, // The page keeps the arguments it was opened with.
+     
+    []);
+  const mentor = useOwnedState(() => new AbgMentorState((messages, modelId) => AiService.sendMessage(ui, messages, modelId, true)), {}, [ui]);
   useEffect(() => {
     state.start();
     return () => state.close();

@@ -1,13 +1,13 @@
 // The audio card at the top of the sound players: the site and descriptors,
 // the drawn waveform following the playback, and seek, loop, play, replay
 // and speed. Its state lives in `StethoscopeState`; this view draws it.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AuscultationQuestion } from '../../models/clinical_trainers/auscultation_model';
 import { createAudioPlayer, pageOrigin } from '../../platform/audio_player';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { AppFiles } from '../../platform/files';
 import { devicePixelRatio } from '../../platform/screen';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { debugLog } from '../../utils/log';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
@@ -64,8 +64,7 @@ export function AuscultationStethoscopeView(props: StethoscopeInputs) {
   const heart = props.isHeart;
   const accent = heart ? HEART_ACCENT : LUNG_ACCENT;
   const inputs: StethoscopeInputs = { question: props.question, audioFile: props.audioFile, isAudioLoading: props.isAudioLoading, downloadProgress: props.downloadProgress, isHeart: props.isHeart };
-  const state = useMemo(
-    () =>
+  const state = useOwnedState(() =>
       new StethoscopeState(inputs, {
         player: createAudioPlayer(),
         fileExists: (p) => AppFiles.isReady && AppFiles.instance.existsSync(p),
@@ -75,9 +74,7 @@ export function AuscultationStethoscopeView(props: StethoscopeInputs) {
         afterFrame: (fn) => requestAnimationFrame(() => fn()),
         setTimer: (fn, ms) => clock.get().setTimeout(fn, ms),
         clearTimer: (h) => clock.get().clear(h as TimerHandle),
-      }),
-    [], // eslint-disable-line react-hooks/exhaustive-deps
-  );
+      }));
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => {
     state.update(inputs);

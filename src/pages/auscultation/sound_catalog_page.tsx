@@ -2,9 +2,9 @@
 // trainer's package as cards of topics to tick, search, the study or
 // self-test mode, shuffle, and the entries that open the player. Without
 // the package they lead to the extension store. State in `SoundCatalogPageState`.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AuscultationStudyMode, type AuscultationSystem } from '../../models/clinical_trainers/auscultation_model';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
@@ -67,7 +67,7 @@ export function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorS
   const dark = useIsDark();
   const t = textsOf(props.kind);
   const service = serviceOf(props.kind);
-  const state = useMemo(() => new SoundCatalogPageState(t, { service, mounted: () => ui.mounted }), []); // eslint-disable-line react-hooks/exhaustive-deps
+  const state = useOwnedState(() => new SoundCatalogPageState(t, { service, mounted: () => ui.mounted }));
   const [, setVersion] = useState(0);
   useEffect(() => {
     void state.loadData();

@@ -1,10 +1,10 @@
 // HeartSoundQuizPage and LungSoundQuizPage: one question at a time with its
 // recording in the stethoscope view, in study or self-test mode, with the
 // explanation and the AI five-step reading. State in `SoundQuizPageState`.
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { AuscultationStudyMode, type AuscultationQuestion } from '../../models/clinical_trainers/auscultation_model';
 import { openExternalUrl } from '../../platform/url_launcher';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AiService } from '../../services/ai/ai_service';
 import { HeartSoundService, LungSoundService, type SoundTrainerService } from '../../services/clinical_trainers/sound_trainer_service';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
@@ -60,10 +60,7 @@ export function SoundQuizPage(props: { kind: SoundKind; args: SoundQuizArgs; onC
   const dark = useIsDark();
   const t = textsOf(props.kind);
   const service = serviceOf(props.kind);
-  const state = useMemo(
-    () => new SoundQuizPageState(props.kind, props.args, { service, ask: (prompt, model) => AiService.sendMessage(ui, [{ role: 'user', content: prompt }], model, false), mounted: () => ui.mounted }),
-    [], // eslint-disable-line react-hooks/exhaustive-deps
-  );
+  const state = useOwnedState(() => new SoundQuizPageState(props.kind, props.args, { service, ask: (prompt, model) => AiService.sendMessage(ui, [{ role: 'user', content: prompt }], model, false), mounted: () => ui.mounted }));
   useEffect(() => {
     state.start();
     return () => state.close();

@@ -1,10 +1,10 @@
 // The atlas player's page: app bar, image stage above, and below it the
 // AI reading (browse) or the question with its options (quiz), then the
 // navigation row. Every operation lives in `ClinicalPlayerState`.
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { systemClipboard } from '../../platform/clipboard';
 import { Haptics } from '../../platform/haptics';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AiService } from '../../services/ai/ai_service';
 import { catalogServiceOf } from '../../services/clinical/clinical_catalog_service';
 import { AppToast } from '../../widgets/hosts/app_toast';
@@ -24,7 +24,6 @@ import './clinical_quiz_page.css';
 const isEditable = (t: EventTarget | null): boolean =>
   t instanceof HTMLElement && (t.isContentEditable || t.tagName === 'TEXTAREA' || (t.tagName === 'INPUT' && !['button', 'checkbox', 'radio'].includes((t as HTMLInputElement).type)));
 
-
 /** The app-bar flag: the report names the module and the slide shown. */
 function reportSlide(ui: UiContext, state: ClinicalPlayerState, title: string): Promise<void> {
   const feature = state._currentQuestion.featureName;
@@ -33,8 +32,7 @@ function reportSlide(ui: UiContext, state: ClinicalPlayerState, title: string): 
 }
 
 function usePlayerState(args: PlayerArgs, ui: UiContext): ClinicalPlayerState {
-  return useMemo(
-    () =>
+  return useOwnedState(() =>
       new ClinicalPlayerState(args, catalogServiceOf(args.module), {
         get mounted() {
           return ui.mounted;
@@ -43,11 +41,9 @@ function usePlayerState(args: PlayerArgs, ui: UiContext): ClinicalPlayerState {
         toast: (m, ms) => AppToast.show(ui, m, { type: 'success', durationMs: ms }),
         writeClipboard: (t) => systemClipboard.get().tryWriteText(t),
         haptic: (k) => (k === 'light' ? Haptics.lightImpact() : k === 'medium' ? Haptics.mediumImpact() : Haptics.vibrate()),
-      }),
-    // One state for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+      }), {}, // One state for the page's life.
+     
+    []);
 }
 
 function QuizModeArea(props: { state: ClinicalPlayerState }) {

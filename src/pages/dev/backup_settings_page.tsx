@@ -1,6 +1,6 @@
 // The backup settings section in a navigator of its own, until the settings
 // page holds it; a button writes a sample version so the list has a row.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { navigatorKey } from '../../main';
 import { MindMapBackupStore } from '../../services/mind_maps/mind_map_backup_store';
 import { StorageService } from '../../services/documents/storage_service';
@@ -8,6 +8,7 @@ import { MindMapBackupSettings } from '../settings_subpages/mind_map_backup_sett
 import { NavigatorState } from '../../widgets/hosts/navigator';
 import { NavigatorView } from '../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
+import { useOwnedState } from '../../providers/hooks';
 
 export const SAMPLE_BACKUP = {
   bookTitle: '内科学',
@@ -39,7 +40,7 @@ function SettingsRoot() {
 }
 
 export function BackupSettingsDevPage() {
-  const nav = useMemo(() => new NavigatorState({ name: 'backup_settings', build: () => <SettingsRoot /> }), []);
+  const nav = useOwnedState(() => new NavigatorState({ name: 'backup_settings', build: () => <SettingsRoot /> }));
   return (
     <UiKitHost>
       <div className="app-root" style={{ height: '100vh' }}>

@@ -1,12 +1,13 @@
 // A sample answer's source links, which the scripted model cannot cite: an
 // official source, an unknown summary table and a malformed note link.
-import { useMemo } from 'react';
+
 import { navigatorKey } from '../../main';
 import { NavigatorState } from '../../widgets/hosts/navigator';
 import { NavigatorView } from '../../widgets/hosts/navigator_view';
 import { useUiContext } from '../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { answerLinkTapHandler } from '../mentix_page/answer_link_hosts';
+import { useOwnedState } from '../../providers/hooks';
 
 const MESSAGE = {
   role: 'assistant',
@@ -47,7 +48,7 @@ function Launcher() {
 }
 
 export function MentixLinksDevPage() {
-  const navigator = useMemo(() => new NavigatorState({ name: 'launcher', build: () => <Launcher /> }), []);
+  const navigator = useOwnedState(() => new NavigatorState({ name: 'launcher', build: () => <Launcher /> }));
   return (
     <UiKitHost>
       <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />

@@ -1,6 +1,6 @@
 // The mock exam by hand, until the quiz hub and the review tab open it: the
 // mock exam dialog, and a timed exam on each stored exam paper.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { navigatorKey } from '../../main';
 import type { AiCollection } from '../../models/quiz_models';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
@@ -12,6 +12,7 @@ import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { openMockExamDialog } from '../quiz/medical_exam_config_dialog';
 import { EXAM_PAPER_TYPE } from '../quiz/medical_exam_config_state';
 import { openStoredSetExam } from '../quiz/stored_set_exam';
+import { useOwnedState } from '../../providers/hooks';
 
 function Launcher() {
   const ui = useUiContext();
@@ -43,7 +44,7 @@ function Launcher() {
 }
 
 export function MockExamDevPage() {
-  const navigator = useMemo(() => new NavigatorState({ name: 'launcher', build: () => <Launcher /> }), []);
+  const navigator = useOwnedState(() => new NavigatorState({ name: 'launcher', build: () => <Launcher /> }));
   return (
     <UiKitHost>
       <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />

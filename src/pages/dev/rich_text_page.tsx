@@ -1,7 +1,7 @@
 // Development page: the editable rich-text field with a small toolbar, the
 // markup it writes, and the read-only node and Markdown views.
-import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
-import { useListenable } from '../../providers/hooks';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
 import { MindMapNodeTextView } from '../../widgets/rich_text/mind_map_node_text_view';
@@ -58,7 +58,7 @@ function Tool(props: { title: string; onPress: () => void; active?: boolean; chi
 }
 
 export function RichTextDevPage() {
-  const controller = useMemo(() => new MarkdownColorTextEditingController({ text: START }), []);
+  const controller = useOwnedState(() => new MarkdownColorTextEditingController({ text: START }));
   const markup = useListenable(controller, (c) => c.markdownText);
   const bold = useListenable(controller, (c) => c.isSelectionBold);
   const painter = useListenable(controller, (c) => c.isFormatPainterActive);

@@ -1,7 +1,7 @@
 // The assistant page with a study space already holding two sources (one
 // ticked), so the Studio can be walked at any width without adding sources
 // first.
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { navigatorKey } from '../../main';
 import { NotebookSourceItem } from '../../models/notebook';
 import { AppFiles } from '../../platform/files';
@@ -12,6 +12,7 @@ import { NavigatorView } from '../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { MentixPage } from '../mentix_page/mentix_page';
 import type { MentixPageState } from '../mentix_page/mentix_page_state';
+import { useOwnedState } from '../../providers/hooks';
 
 const TEXT = '心力衰竭的一线治疗：袢利尿剂呋塞米缓解容量负荷；ACEI 改善预后。STUDIO_SAMPLE';
 
@@ -45,7 +46,7 @@ function Page() {
 }
 
 export function StudioDevPage() {
-  const navigator = useMemo(() => new NavigatorState({ name: 'studio', build: () => <Page /> }), []);
+  const navigator = useOwnedState(() => new NavigatorState({ name: 'studio', build: () => <Page /> }));
   return (
     <UiKitHost>
       <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />

@@ -1,6 +1,6 @@
 // Development gallery of the glass UI kit: every control opens from a button,
 // in light or dark, so end-to-end tests and screenshots can reach it.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { clock } from '../../platform/clock';
 import { platform } from '../../platform/runtime';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';
@@ -19,6 +19,7 @@ import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
 import './ui_gallery_page.css';
+import { useOwnedState } from '../../providers/hooks';
 
 type Report = (text: string) => void;
 
@@ -97,13 +98,13 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
   const ctx = useUiContext();
   const [result, setResult] = useState('—');
   const report: Report = setResult;
-  const name = useMemo(() => new TextEditingController(), []);
-  const password = useMemo(() => new TextEditingController(), []);
-  const notes = useMemo(() => new TextEditingController('第一行\n第二行'), []);
-  const search = useMemo(() => new TextEditingController(), []);
-  const email = useMemo(() => new TextEditingController(), []);
-  const disabled = useMemo(() => new TextEditingController('不可编辑'), []);
-  const form = useMemo(() => new FormController(), []);
+  const name = useOwnedState(() => new TextEditingController());
+  const password = useOwnedState(() => new TextEditingController());
+  const notes = useOwnedState(() => new TextEditingController('第一行\n第二行'));
+  const search = useOwnedState(() => new TextEditingController());
+  const email = useOwnedState(() => new TextEditingController());
+  const disabled = useOwnedState(() => new TextEditingController('不可编辑'));
+  const form = useOwnedState(() => new FormController());
   const hero = AppColors.heroGradient();
 
   return (

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, type CSSProperties, type PointerEvent as Re
 import type { ExtensionCategory } from '../../models/extension/extension_enums';
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import { isUserMadeSkill } from '../../models/extension/user_made_items';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
 import { ExtensionIcon, ExtensionSwitch, storeIconOf } from '../../widgets/extension/extension_icons';
@@ -204,7 +204,7 @@ function useSwipe(onSwipe: (direction: 1 | -1) => void) {
 export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: () => void; initialCategory?: ExtensionCategory | null }) {
   const dark = useIsDark();
   const ui = useUiContext();
-  const state = useMemo(() => new ExtensionStoreState(storeDeps(), props.initialCategory ?? null), []); // eslint-disable-line react-hooks/exhaustive-deps
+  const state = useOwnedState(() => new ExtensionStoreState(storeDeps(), props.initialCategory ?? null));
   const page = useMemo<StorePageContext>(() => ({ state, nav: props.navigator, ui, host: actionHost(ui, () => state.mounted) }), [state, props.navigator, ui]);
   useEffect(() => {
     void state.loadCatalog();

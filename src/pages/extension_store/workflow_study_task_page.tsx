@@ -5,7 +5,7 @@ import { useEffect, useMemo, type KeyboardEvent } from 'react';
 import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../models/extension/workflow_study_task';
 import { quizQuestionFromMap } from '../../models/quiz_models';
 import { backButton } from '../../platform/back_button';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
 import { useIsDark } from '../../widgets/hosts/ui_context';
@@ -23,12 +23,9 @@ export interface WorkflowStudyTaskPageProps {
 
 export function WorkflowStudyTaskPage(props: WorkflowStudyTaskPageProps) {
   const dark = useIsDark();
-  const state = useMemo(
-    () => new WorkflowStudyTaskState(props.task, props.onSave, props.onClose, props.deps),
-    // The page keeps the task it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  const state = useOwnedState(() => new WorkflowStudyTaskState(props.task, props.onSave, props.onClose, props.deps), {}, // The page keeps the task it was opened with.
+     
+    []);
   useEffect(() => {
     void state.start();
     // Back is refused while a save or an AI answer is pending.

@@ -1,5 +1,5 @@
 // The card options dialog: local rules or AI, and for AI an optional prompt.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
@@ -7,6 +7,7 @@ import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
 import { TextEditingController } from '../../widgets/controls/text_editing_controller';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import './flashcard.css';
+import { useOwnedState } from '../../providers/hooks';
 
 export interface FlashcardChoice {
   readonly mode: 'local' | 'ai';
@@ -23,7 +24,7 @@ function FlashcardDialog(props: { close: (v: FlashcardChoice | null) => void }) 
   const [mode, setMode] = useState<FlashcardChoice['mode']>('local');
   // Shown and toggled only: the confirmed choice never names a model.
   const [deepSeek, setDeepSeek] = useState(true);
-  const prompt = useMemo(() => new TextEditingController(''), []);
+  const prompt = useOwnedState(() => new TextEditingController(''));
   return (
     <AppGlassAlertDialog
       title="生成闪卡"

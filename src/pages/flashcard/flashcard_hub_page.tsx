@@ -26,6 +26,7 @@ import { FlashcardPageOpeners } from './flashcard_page_openers';
 import { confirmDestructive, ListIcon } from './review_list_dialogs';
 import { openReviewSubjectList } from './review_subject_list_page';
 import './flashcard_hub.css';
+import { useOwnedState } from '../../providers/hooks';
 
 const AMBER = 0xfff59e0b;
 const RED = 0xffef4444;
@@ -172,7 +173,7 @@ function EmptyPlaceholder(props: { onCreate: () => void }) {
 }
 
 export function FlashcardHubPage(props: { initialCategory?: string | null; onBack: () => void }) {
-  const state = useMemo(() => new FlashcardHubPageState(props.initialCategory ?? null), [props.initialCategory]);
+  const state = useOwnedState(() => new FlashcardHubPageState(props.initialCategory ?? null), {}, [props.initialCategory]);
   const ui = useUiContext();
   const nav = useRouteNavigator();
   const dark = useIsDark();

@@ -15,6 +15,7 @@ import { FlashcardPageOpeners } from './flashcard_page_openers';
 import { askForName, confirmDestructive, ListIcon } from './review_list_dialogs';
 import { NODE_SORT_MENU, ReviewNodeListPageState, type NodeRow, type NodeSort, type ReviewNodeListHost } from './review_node_list_page_state';
 import './flashcard_hub.css';
+import { useOwnedState } from '../../providers/hooks';
 
 const RED = 0xffef4444;
 type RowAction = 'toggle_review' | 'pin' | 'rename' | 'delete';
@@ -105,7 +106,7 @@ function Row(props: { row: NodeRow; state: ReviewNodeListPageState; host: Review
 }
 
 export function ReviewNodeListPage(props: { subject: string; mode: string; onBack: () => void }) {
-  const state = useMemo(() => new ReviewNodeListPageState(props.subject, props.mode), [props.subject, props.mode]);
+  const state = useOwnedState(() => new ReviewNodeListPageState(props.subject, props.mode), {}, [props.subject, props.mode]);
   const ui = useUiContext();
   const nav = useRouteNavigator();
   const dark = useIsDark();

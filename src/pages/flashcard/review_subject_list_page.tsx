@@ -15,6 +15,7 @@ import { askForName, confirmDestructive, ListIcon } from './review_list_dialogs'
 import { openReviewNodeList } from './review_node_list_page';
 import { ReviewSubjectListPageState, type ReviewSubjectListHost, type SubjectRow } from './review_subject_list_page_state';
 import './flashcard_hub.css';
+import { useOwnedState } from '../../providers/hooks';
 
 function swallow(p: Promise<unknown>, what: string): void {
   p.catch((e: unknown) => debugLog(`[ReviewSubjectListPage] ${what}: ${errorText(e)}`));
@@ -101,7 +102,7 @@ function SwipeRow(props: { row: SubjectRow; state: ReviewSubjectListPageState; h
 }
 
 export function ReviewSubjectListPage(props: { mode: string; onBack: () => void }) {
-  const state = useMemo(() => new ReviewSubjectListPageState(props.mode), [props.mode]);
+  const state = useOwnedState(() => new ReviewSubjectListPageState(props.mode), {}, [props.mode]);
   const ui = useUiContext();
   const nav = useRouteNavigator();
   const dark = useIsDark();

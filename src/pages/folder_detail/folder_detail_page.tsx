@@ -2,7 +2,7 @@
 // storage marks, a sort menu (with a custom order moved by drag handles),
 // each row's menu, and the create options behind "+". The state and every
 // operation live in `FolderDetailPageState`.
-import { useEffect, useMemo, useState, type CSSProperties, type DragEvent } from 'react';
+import { useEffect, useState, type CSSProperties, type DragEvent } from 'react';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/log';
 import { FileOpenService } from '../../services/files/file_open_service';
@@ -29,6 +29,7 @@ import { StudyIcon } from '../workbench/study_page_icons';
 import { confirmWithGlassDialog } from '../workbench/study_page_item_host';
 import { createAndOpenLocalMindMap, newCloudMindMapParams } from '../workbench/study_page_new_document';
 import './folder_detail_page.css';
+import { useOwnedState } from '../../providers/hooks';
 
 const LOCAL_GREEN = 0xff10b981;
 
@@ -261,7 +262,7 @@ function Row(props: {
 }
 
 export function FolderDetailPage(props: { folderName: string; onBack?: () => void }) {
-  const state = useMemo(() => new FolderDetailPageState(props.folderName), [props.folderName]);
+  const state = useOwnedState(() => new FolderDetailPageState(props.folderName), {}, [props.folderName]);
   const ui = useUiContext();
   const dark = useIsDark();
   const [, setTick] = useState(0);

@@ -1,10 +1,10 @@
 // The help and feedback page: a type, a description, up to three files and
 // a contact, sent to the maker's feedback board.
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppSettings } from '../../config/app_settings';
 import { platform } from '../../platform/runtime';
 import { useSubscriptionOrNull } from '../../providers/app_providers';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';
 import { FeedbackAttachmentsPicker } from '../../widgets/feedback/feedback_attachments_picker';
 import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
@@ -21,7 +21,7 @@ export function HelpFeedbackPage(props: { onBack?: () => void }) {
   const uid = subscription?.displayUid ?? '';
   const uidRef = useRef(uid);
   uidRef.current = uid;
-  const state = useMemo(() => new HelpFeedbackState({ displayUid: () => uidRef.current }), []);
+  const state = useOwnedState(() => new HelpFeedbackState({ displayUid: () => uidRef.current }));
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state, (s) => [s.selectedType, s.submitting, s.attachments] as const);
   const support = AppSettings.supportEmail();

@@ -1,11 +1,11 @@
 // The five-tab home frame: a side rail above 800 px, a bottom bar below (only
 // while the current tab is at its root), every tab's navigator kept mounted,
 // and the assistant's chat-history drawer.
-import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { navigatorKey } from '../../main';
 import { backButton } from '../../platform/back_button';
 import { platform } from '../../platform/runtime';
-import { useListenable, useValue } from '../../providers/hooks';
+import { useListenable, useValue, useOwnedState } from '../../providers/hooks';
 import { provideDeepLinkTargets } from '../../services/shell/deep_link_targets';
 import { TAB_ASSISTANT } from '../../services/shell/home_frame_key';
 import { AppColors, cssColor } from '../../theme/app_colors';
@@ -85,7 +85,7 @@ function useViewportWidth(): number {
 }
 
 export function HomePage(props: { args: HomeArgs; underHomeKey: boolean }) {
-  const state = useMemo(() => new HomePageState(props.args, props.underHomeKey), [props.args, props.underHomeKey]);
+  const state = useOwnedState(() => new HomePageState(props.args, props.underHomeKey), {}, [props.args, props.underHomeKey]);
   const ui = useUiContext();
   const dark = useIsDark();
   const width = useViewportWidth();

@@ -2,7 +2,7 @@
 // field, the folder view or the search results, pull-to-refresh and the
 // new-folder button. The work is in learning_page_state.
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import type { SearchResult } from '../../services/documents/search_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/log';
@@ -66,7 +66,7 @@ export function LearningPage(props: { source?: LearningFolderSource }) {
   const live = useRef<Live>({ ui, nav });
   live.current = { ui, nav };
   const host = useMemo(() => pageHost(live), []);
-  const state = useMemo(() => new LearningPageState(host, props.source), [host, props.source]);
+  const state = useOwnedState(() => new LearningPageState(host, props.source), {}, [host, props.source]);
   const search = state.search;
   const [, setTick] = useState(0);
   const [menuShown, setMenuShown] = useState(false);

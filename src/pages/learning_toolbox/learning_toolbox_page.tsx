@@ -1,9 +1,9 @@
 // The learning toolbox: one card per study module in a grid that follows the
 // width, the store card, the customise dialog and the neurology entry, which
 // installs the lab's package again when its data are missing.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '../../main';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
 import { ExtensionManager } from '../../services/extension/extension_manager';
@@ -230,7 +230,7 @@ export function LearningToolboxPage(props: LearningToolboxPageProps) {
   const dark = useIsDark();
   const ui = useUiContext();
   const routeNav = useRouteNavigator();
-  const state = useMemo(() => new LearningToolboxState(ExtensionManager.instance), []);
+  const state = useOwnedState(() => new LearningToolboxState(ExtensionManager.instance));
   useEffect(() => {
     void state.load();
     return () => state.dispose();

@@ -1,8 +1,8 @@
 // The AI explanation sheet of one symptom entry: a request on opening, a
 // pulsing wait, then the answer as Markdown; nothing is kept after closing.
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import type { SymptomItem } from '../../models/learning/symptom_item';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { cssColor } from '../../theme/app_colors';
 import { showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
 import { BrightnessScope, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
@@ -13,7 +13,7 @@ import { SymptomAiSheetState } from './symptom_ai_sheet_state';
 function SymptomAiExplanationSheet(props: { item: SymptomItem; dark: boolean; accent: number; close: () => void }) {
   const { item, dark, accent } = props;
   const ui = useUiContext();
-  const state = useMemo(() => new SymptomAiSheetState(item), [item]);
+  const state = useOwnedState(() => new SymptomAiSheetState(item), {}, [item]);
   useEffect(() => {
     void state._fetchAiExplanation(ui);
     return () => state.close();

@@ -1,9 +1,9 @@
 // The symptom knowledge page: statistics, the disclaimer, search, category
 // chips and one card per listed entry, with marks, the self-test mode, the
 // edit dialog, the export as a mind map and the AI explanation sheet.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SymptomItem, SYMPTOM_CATEGORIES } from '../../models/learning/symptom_item';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
 import { AppColors, cssColor, linearGradientCss, withAlpha } from '../../theme/app_colors';
 import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
@@ -25,11 +25,10 @@ import './symptom_knowledge.css';
 export const SYMPTOM_REPORT_MODULE = '临床常见症状';
 export const SYMPTOM_DISCLAIMER = '免责声明：本模块所有症状鉴别与医学知识仅供医学专业学习与教学考试参考，不可替代执业医师诊断或临床处方。做出任何医疗决定前请咨询专业医生。';
 
-
 function EditDialog(props: { page: SymptomKnowledgePageState; item: SymptomItem | null; close: () => void }) {
   const { page, item } = props;
-  const name = useMemo(() => new TextEditingController(item?.symptom ?? ''), [item]);
-  const diseases = useMemo(() => new TextEditingController(item ? item.diseases.join('、') : ''), [item]);
+  const name = useOwnedState(() => new TextEditingController(item?.symptom ?? ''), {}, [item]);
+  const diseases = useOwnedState(() => new TextEditingController(item ? item.diseases.join('、') : ''), {}, [item]);
   const [category, setCategory] = useState(item?.category ?? SYMPTOM_CATEGORIES[0]);
   const categories = dialogCategories(item);
   const look = new SymptomItem({ id: '', symptom: '', category, diseasesRaw: '', diseases: [], isCustom: false, isUserCreated: false });
@@ -166,17 +165,14 @@ export function SymptomKnowledgePage(props: { onClose: () => void }) {
   useListenable(MindMapPreferencesService.themeColorNotifier, (n) => n.value);
   useListenable(MindMapPreferencesService.syncSystemColorNotifier, (n) => n.value);
   const accent = AppColors.primary;
-  const page = useMemo(
-    () =>
+  const page = useOwnedState(() =>
       new SymptomKnowledgePageState({
         get mounted() {
           return ui.mounted;
         },
         toast: (t) => AppToast.show(ui, t),
         snack: (t, ok) => AppToast.show(ui, t, { type: ok ? 'success' : 'error', durationMs: 4000 }),
-      }),
-    [ui],
-  );
+      }), {}, [ui]);
   useEffect(() => {
     void page._loadData();
   }, [page]);

@@ -1,6 +1,6 @@
 // The sheet "重命名导图关联重定向": a cited map was not found, so the user picks
 // the map it now is; the pick is remembered as an alias.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import type { JsonObject } from '../../models/study_content_record';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
@@ -10,13 +10,14 @@ import { useIsDark } from '../../widgets/hosts/ui_context';
 import { StudyIcon } from '../workbench/study_page_icons';
 import { mappingPickerRows, type MappingPickerRequest } from './open_cited_map';
 import './mentix_links.css';
+import { useOwnedState } from '../../providers/hooks';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function NoteMappingPicker(props: { request: MappingPickerRequest; route: OverlayRoute<JsonObject> }) {
   const dark = useIsDark();
   const { request, route } = props;
-  const controller = useMemo(() => new TextEditingController(), []);
+  const controller = useOwnedState(() => new TextEditingController());
   const [search, setSearch] = useState('');
   const rows = mappingPickerRows(request.records, request.preferredSubject, search);
   const primary = cssColor(AppColors.primary);

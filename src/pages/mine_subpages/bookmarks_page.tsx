@@ -1,8 +1,8 @@
 // "我的收藏": the maps and sub-maps starred in the editor, with every pinned
 // or favourite document; a row opens its map, its folder button the
 // subject's folder on the learning tab.
-import { useEffect, useMemo } from 'react';
-import { useListenable } from '../../providers/hooks';
+import { useEffect } from 'react';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { homePageKey } from '../../services/shell/home_frame_key';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
@@ -60,8 +60,7 @@ export function BookmarksPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
   const nav = useRouteNavigator();
   // The page keeps the state it was opened with.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const state = useMemo(() => new BookmarksPageState({ pushEditor: pushMindMapEditorRoute, warn: (t) => AppToast.showWarning(ui, t), get mounted() { return ui.mounted; } }), []);
+  const state = useOwnedState(() => new BookmarksPageState({ pushEditor: pushMindMapEditorRoute, warn: (t) => AppToast.showWarning(ui, t), get mounted() { return ui.mounted; } }));
   useEffect(() => {
     void state.load();
     return () => state.dispose();

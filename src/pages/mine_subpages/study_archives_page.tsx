@@ -1,10 +1,10 @@
 // "学习档案": league, streak, goal, week, heatmap, achievements, ladder and
 // knowledge assets as a column of cards; the goal picker and the copied report.
-import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { StudyArchiveData } from '../../models/study_records/study_archive_data';
 import { clock } from '../../platform/clock';
 import { Haptics } from '../../platform/haptics';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
@@ -258,8 +258,7 @@ export function StudyArchivesPage(props: { deps?: ArchivePageDeps; onBack?: () =
   const dark = useIsDark();
   const nav = useRouteNavigator();
   // The page keeps the state it was opened with.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const state = useMemo(() => new StudyArchivesPageState(props.deps), []);
+  const state = useOwnedState(() => new StudyArchivesPageState(props.deps));
   useEffect(() => {
     void state.load();
     return () => state.dispose();

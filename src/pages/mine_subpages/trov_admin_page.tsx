@@ -1,8 +1,8 @@
 // "我的口诀与记忆法库": the user's own mnemonics by category, with search,
 // add, edit and delete. The innovation companions look here first.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { TrovMnemonic } from '../../models/trov_mnemonic';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
@@ -102,7 +102,7 @@ export function TrovAdminPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
   // The page keeps the state it was opened with.
-  const state = useMemo(() => new TrovAdminPageState(), []);
+  const state = useOwnedState(() => new TrovAdminPageState());
   useEffect(() => {
     void state.load();
     return () => state.dispose();

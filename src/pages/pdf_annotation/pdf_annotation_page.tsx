@@ -10,7 +10,7 @@ import { joinPath, SUPPORT_DIR } from '../../platform/paths';
 import { openPdfViewer, pdfViewerLoaded, DomOverlayBox, type PdfViewerHandle } from '../../platform/pdf_viewer';
 import { platform } from '../../platform/runtime';
 import { devicePixelRatio } from '../../platform/screen';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/log';
 import type { PdfViewerRoot } from '../../utils/pdf_page_locator';
@@ -142,8 +142,7 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
   const [docReady, setDocReady] = useState(props.filePath === null);
   const [docError, setDocError] = useState<string | null>(null);
 
-  const state = useMemo(
-    () =>
+  const state = useOwnedState(() =>
       new PdfAnnotationPageState(props.annotationKey, {
         lifecycle: platform().lifecycle,
         viewerRoot: () => rootRef.current,
@@ -157,11 +156,9 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
         },
         // The library starts loading with the first render; the annotations are read once it is in.
         annotationsAfter: props.filePath ? pdfViewerLoaded() : undefined,
-      }),
-    // One state per opened document.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [props.annotationKey],
-  );
+      }), {}, // One state per opened document.
+     
+    [props.annotationKey]);
   const view = useListenable(state, (s) => ({
     loading: s.loading,
     saving: s.saving,
@@ -175,7 +172,7 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
   }));
   const viewportWidth = useViewportWidth();
   const narrow = viewportWidth < 600;
-  const field = useMemo(() => new NoteFieldController((t) => state.typeNoteText(t)), [state]);
+  const field = useOwnedState(() => new NoteFieldController((t) => state.typeNoteText(t)), {}, [state]);
   const areaRef = useRef<HTMLDivElement>(null);
 
   const paintInk = useInkCanvas(overlayRef, inkRef, (ctx, w, h) => paintPageInk(ctx, w, h, state.locator, state.strokes, state.masks));

@@ -1,9 +1,9 @@
 // "完善资料": the page a signed-in account completes before the home frame.
 // It is the only route; its back arrow signs out.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '../../main';
 import { backButton } from '../../platform/back_button';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { useSubscription } from '../../providers/app_providers';
 import { AppColors, cssColor, linearGradientCss } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/log';
@@ -37,18 +37,15 @@ export function ProfileSetupPage(props: { identity: string }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const subscription = useSubscription();
-  const state = useMemo(
-    () =>
+  const state = useOwnedState(() =>
       new ProfileSetupPageState(props.identity, {
         ui,
         navigator: () => navigatorKey.currentState,
         syncUser: () => subscription.syncUser(),
         signInRoute: () => LoginRoutes.login('login'),
-      }),
-    // The page keeps the state it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+      }), {}, // The page keeps the state it was opened with.
+     
+    []);
   const busy = useListenable(state, (s) => s.busy);
   const gender = useListenable(state, (s) => s.gender);
   const avatar = useListenable(state, (s) => s.avatar);

@@ -18,13 +18,14 @@ import { TextEditingController } from '../../widgets/controls/text_editing_contr
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { LoginRoutes } from '../login/login_routes';
 import '../home/placeholder_pages.css';
+import { useOwnedState } from '../../providers/hooks';
 
 export function ProfileSetupPlaceholderPage(props: { identity: string }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const [busy, setBusy] = useState(false);
   const fields = useMemo(() => ({ nickname: new TextEditingController(), password: new TextEditingController(), confirm: new TextEditingController() }), []);
-  const form = useMemo(() => new FormController(), []);
+  const form = useOwnedState(() => new FormController());
 
   const leave = async () => {
     await BackendClient.instance.auth.signOut({ scope: 'local' }).catch(() => undefined);

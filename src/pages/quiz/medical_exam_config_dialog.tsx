@@ -1,8 +1,8 @@
 // The mock licensing exam's dialog: specialty and paper size, then the
 // examiner's progress while the paper is generated; on success the timed
 // exam opens on the stored paper.
-import { useEffect, useMemo, useRef } from 'react';
-import { useListenable } from '../../providers/hooks';
+import { useEffect, useRef } from 'react';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { MedicalAiParserService } from '../../services/ai/medical_ai_parser_service';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { clock } from '../../platform/clock';
@@ -102,8 +102,7 @@ export function MedicalExamConfigDialog(props: { opener: UiContext; close: () =>
   const ui = useUiContext();
   const dark = useIsDark();
   const alive = useRef(true);
-  const state = useMemo(
-    () =>
+  const state = useOwnedState(() =>
       new MedicalExamConfigState(
         {
           generate: (n, progress, specialty) => MedicalAiParserService.generateMedicalExamPaper(n, progress, specialty),
@@ -121,11 +120,9 @@ export function MedicalExamConfigDialog(props: { opener: UiContext; close: () =>
           toast: (m, kind) => AppToast.show(props.opener.mounted ? props.opener : ui, m, { type: kind }),
           openExam: (args) => void pushQuizPlayerPage(args),
         },
-      ),
-    // The dialog keeps the callbacks it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+      ), {}, // The dialog keeps the callbacks it was opened with.
+     
+    []);
   useEffect(() => {
     alive.current = true;
     return () => {

@@ -4,7 +4,7 @@ import { useMemo, type KeyboardEvent } from 'react';
 import { AiModels } from '../../config/ai_models';
 import type { QuizQuestion } from '../../models/quiz_models';
 import { systemClipboard } from '../../platform/clipboard';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AiService } from '../../services/ai/ai_service';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { GlassDropdownButton } from '../../widgets/glass/glass_dropdown';
@@ -16,8 +16,7 @@ import './quiz_ai_tutor.css';
 
 /** The page's tutor: requests go through the assistant call with the knowledge base on. */
 export function useQuizAiTutor(ui: UiContext): QuizAiTutor {
-  return useMemo(
-    () =>
+  return useOwnedState(() =>
       new QuizAiTutor(
         { send: (messages, modelId) => AiService.sendMessage(ui, messages, modelId, true) },
         {
@@ -31,9 +30,7 @@ export function useQuizAiTutor(ui: UiContext): QuizAiTutor {
           },
           writeClipboard: (t) => systemClipboard.get().tryWriteText(t),
         },
-      ),
-    [ui],
-  );
+      ), {}, [ui]);
 }
 
 const Gavel = () => (

@@ -1,8 +1,8 @@
 // The question bank's hub "题库中心": the mistake book and favourites with
 // their counts, the mock licensing exam and the search.
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { QuizQuestion } from '../../models/quiz_models';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';
 import { AppToast } from '../../widgets/hosts/app_toast';
@@ -76,8 +76,7 @@ export interface QuizHubPageProps {
 export function QuizHubPage(props: QuizHubPageProps) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useMemo(
-    () =>
+  const state = useOwnedState(() =>
       new QuizHubPageState(
         {
           countAllMistakes: () => QuizHubLinks.countAllMistakes(),
@@ -97,11 +96,9 @@ export function QuizHubPage(props: QuizHubPageProps) {
           },
           openPlayer: (args) => pushQuizPlayerPage(args, props.navigator),
         },
-      ),
-    // The page keeps the navigator it was opened on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+      ), {}, // The page keeps the navigator it was opened on.
+     
+    []);
   useEffect(() => {
     void state._loadStats();
   }, [state]);

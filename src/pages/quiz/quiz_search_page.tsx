@@ -1,8 +1,8 @@
 // The quiz search: a keyword in the question text or the options, searched on
 // submission; a result opens alone in the player.
-import { useMemo } from 'react';
+
 import type { QuizQuestion } from '../../models/quiz_models';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';
 import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
@@ -21,17 +21,14 @@ const Search = () => (
 export function QuizSearchPage(props: { navigator: NavigatorState | null; onBack: () => void; search?: (keyword: string) => Promise<QuizQuestion[]> }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useMemo(
-    () =>
+  const state = useOwnedState(() =>
       new QuizSearchPageState(props.search ?? ((k) => QuizDbService.instance.searchQuestions(k)), {
         get mounted() {
           return ui.mounted;
         },
-      }),
-    // The page keeps the search it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+      }), {}, // The page keeps the search it was opened with.
+     
+    []);
   const view = useListenable(state, (s) => s.view);
   const results = useListenable(state, (s) => s._results);
   const open = (q: QuizQuestion) => void pushQuizPlayerPage({ questions: [q], title: '搜索结果详情', initialIndex: 0 }, props.navigator);

@@ -1,9 +1,9 @@
 // The answer sheet of a document's question list: statistics, the practice /
 // recitation switch, redo actions and a grid of numbered circles; a tap plays
 // the list in the quiz player, a long press starts multi-delete.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { clock, type TimerHandle } from '../../platform/clock';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { StorageService } from '../../services/documents/storage_service';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
@@ -82,8 +82,7 @@ function Circle(props: { state: QuizSheetPageState; pos: number }) {
 
 export function QuizSheetPage(props: QuizSheetArgs & { onClose: () => void; navigator: NavigatorState | null }) {
   const ui = useUiContext();
-  const state = useMemo(
-    () =>
+  const state = useOwnedState(() =>
       new QuizSheetPageState(
         props,
         {
@@ -100,11 +99,9 @@ export function QuizSheetPage(props: QuizSheetArgs & { onClose: () => void; navi
           confirmBatchDelete: (n) => confirmBatchDelete(ui, n),
           openPlayer: (req) => pushQuizPlayerPage(req, props.navigator),
         },
-      ),
-    // The page keeps the list it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+      ), {}, // The page keeps the list it was opened with.
+     
+    []);
   useListenable(state, (s) => `${s.shown.map((x) => itemResult(x)).join()}|${s.selectionMode}|${[...s.selected].join()}|${s.reciteMode}|${s.shown.length}`);
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);

@@ -1,9 +1,9 @@
 // "闪卡复习" over a subject's linkage cards: tap to see the answer, four
 // grades, and a delete that removes the card from its record.
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { hardLineBreaks } from '../../models/linkage_card';
 import { navigatorKey } from '../../main';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
@@ -25,18 +25,15 @@ const GRADES = [
 export function LinkageReviewPage(props: { subject: string; onClose: () => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useMemo(
-    () =>
+  const state = useOwnedState(() =>
       new LinkageReviewPageState(props.subject, {
         get mounted() {
           return ui.mounted;
         },
         toast: (t) => AppToast.show(ui, t, { durationMs: 4000 }),
-      }),
-    // The session belongs to the subject it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+      }), {}, // The session belongs to the subject it was opened with.
+     
+    []);
   useListenable(state, (s) => [s.loading, s.queue, s.index, s.showAnswer] as const);
   useEffect(() => void state._loadData(), [state]);
   const card = state.current;

@@ -1,10 +1,10 @@
 // The review tab "智能复习": exams and their review windows on a one-week
 // calendar, and the review library's doors (mistake book, favourites,
 // question review, flash-card hub, mock licensing exam).
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { laneBars, type ExamScheduleRecord } from '../../models/exam_schedule';
 import { clock } from '../../platform/clock';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { NotificationService, type TimeOfDay } from '../../services/shell/notification_service';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
@@ -132,17 +132,14 @@ function DayMarker(props: { state: ReviewPageState; day: Date; onEdit: (r: ExamS
 export function ReviewPage() {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useMemo(
-    () =>
+  const state = useOwnedState(() =>
       new ReviewPageState({
         get mounted() {
           return ui.mounted;
         },
-      }),
-    // One state for the page's life: the home frame keeps the tab alive.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+      }), {}, // One state for the page's life: the home frame keeps the tab alive.
+     
+    []);
   useListenable(state, (s) => [s.schedules, s.mistakeCount, s.favoriteCount, s.selectedDay] as const);
   useEffect(() => state.start(), [state]);
 

@@ -1,7 +1,7 @@
 // The page "自定义指令": the instruction field, the presets to pick or delete,
 // and "保存指令", which closes the page with true.
-import { useEffect, useMemo, type CSSProperties } from 'react';
-import { useListenable } from '../../providers/hooks';
+import { useEffect, type CSSProperties } from 'react';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
@@ -19,8 +19,7 @@ export function AiCustomInstructionPage(props: { onBack: () => void; onSaved: (r
   const dark = useIsDark();
   const ui = useUiContext();
   const isDesktop = useViewportSize().width >= 800;
-  const state = useMemo(
-    () =>
+  const state = useOwnedState(() =>
       new AiCustomInstructionPageState({
         get mounted() {
           return ui.mounted;
@@ -42,11 +41,9 @@ export function AiCustomInstructionPage(props: { onBack: () => void; onSaved: (r
               ]}
             />
           ))) === true,
-      }),
-    // The page keeps the state it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+      }), {}, // The page keeps the state it was opened with.
+     
+    []);
   const presets = useListenable(state, (s) => s.savedInstructions);
   // The highlight follows redraws of the page, not every keystroke.
   const current = useListenable(state, (s) => [s.savedInstructions, s.instructionController.text] as const)[1];

@@ -1,10 +1,10 @@
 // The page "AI 设置": three switches written at once, the skills row that
 // follows the extension registry, and the custom instruction row.
-import { useEffect, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { AiModels } from '../../config/ai_models';
 import { navigatorKey } from '../../main';
 import { Preferences } from '../../platform/preferences';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { consentProviderTexts } from '../../widgets/ai_dialogs/ai_authorization_dialog';
 import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
@@ -57,7 +57,7 @@ function useActiveSkillCount(): number {
 export function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
   const dark = useIsDark();
   const nav = props.navigator ?? (() => navigatorKey.currentState);
-  const state = useMemo(() => new AiSettingsPageState(), []);
+  const state = useOwnedState(() => new AiSettingsPageState());
   const v = useListenable(state, (s) => `${s.useKnowledgeBase}|${s.generateQuiz}|${s.askIncludeParentContext}|${s.currentInstruction}`);
   void v;
   const skills = useActiveSkillCount();

@@ -1,7 +1,7 @@
 // "备份与同步": the mind-map backup settings, the removal of downloaded
 // official tool content, and the forced refresh of the official online content.
-import { useEffect, useMemo } from 'react';
-import { useListenable } from '../../providers/hooks';
+import { useEffect } from 'react';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import type { Route } from '../../widgets/hosts/navigator';
 import { useUiContext } from '../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
@@ -17,8 +17,7 @@ export function backupSyncRoute(): Route {
 /** The page titled "备份与同步". */
 export function DeveloperOptionsPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const state = useMemo(() => new BackupSyncPageState(settingsHost(ui)), []);
+  const state = useOwnedState(() => new BackupSyncPageState(settingsHost(ui)));
   useEffect(() => state.start(), [state]);
   const clearing = useListenable(state, (s) => s.clearingPlugins);
   const hot = useListenable(state.hotUpdate, (h) => ({ checking: h.isChecking, version: h.version, last: h.lastSyncTime }));

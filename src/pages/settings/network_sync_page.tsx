@@ -1,7 +1,7 @@
 // "网络与同步": local backups, the sync switches with the manual sync, and the
 // server-side tree build switch.
-import { useEffect, useMemo } from 'react';
-import { useListenable } from '../../providers/hooks';
+import { useEffect } from 'react';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import type { Route } from '../../widgets/hosts/navigator';
 import { useUiContext } from '../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
@@ -16,8 +16,7 @@ export function networkSyncRoute(): Route {
 
 export function NetworkSyncPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const state = useMemo(() => new NetworkSyncPageState(settingsHost(ui)), []);
+  const state = useOwnedState(() => new NetworkSyncPageState(settingsHost(ui)));
   useEffect(() => state.load(), [state]);
   const s = useListenable(state, (x) => ({ ...x }));
   return (

@@ -1,7 +1,7 @@
 // "权限管理": camera, photos and notifications with their states, and the way
 // to the system settings.
-import { useEffect, useMemo, type ReactNode } from 'react';
-import { useListenable } from '../../providers/hooks';
+import { useEffect, type ReactNode } from 'react';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import type { AppPermission } from '../../platform/permissions';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { Route } from '../../widgets/hosts/navigator';
@@ -23,11 +23,8 @@ const ICONS: Record<AppPermission, ReactNode> = {
 
 export function PermissionsPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
-  const state = useMemo(
-    () => new PermissionsPageState({ get mounted() { return ui.mounted; }, snackBar: (text, ms) => AppToast.show(ui, text, { durationMs: ms }) }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  const state = useOwnedState(() => new PermissionsPageState({ get mounted() { return ui.mounted; }, snackBar: (text, ms) => AppToast.show(ui, text, { durationMs: ms }) }), {},  
+    []);
   useEffect(() => void state.checkPermissions(), [state]);
   const statuses = useListenable(state, (s) => ({ ...s.statuses }));
   const open = () => void state.openAppSettings();

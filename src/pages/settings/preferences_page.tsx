@@ -1,8 +1,8 @@
 // "偏好设置": theme mode and the defaults of new mind maps (with their live
 // preview), then the generation, saving, study and pocket-AI sections. The
 // chosen colour is the page's accent.
-import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useListenable } from '../../providers/hooks';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { useThemeProvider } from '../../providers/app_providers';
 import type { ThemeMode } from '../../providers/theme_provider';
 import { MindMapPreferencesService as M, THEME_COLOR_OPTIONS } from '../../services/mind_maps/mind_map_preferences_service';
@@ -35,8 +35,7 @@ export function PreferencesPage(props: { onBack?: () => void }) {
   const theme = useThemeProvider();
   const themeMode = useListenable(theme, (t) => t.themeMode);
   // The page keeps the copy it was opened with.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const state = useMemo(() => new PreferencesPageState(settingsHost(ui)), []);
+  const state = useOwnedState(() => new PreferencesPageState(settingsHost(ui)));
   useEffect(() => void state.loadStudyPreferences(), [state]);
   const s = useListenable(state, (x) => ({ ...x }));
   const customRef = useRef<HTMLButtonElement | null>(null);

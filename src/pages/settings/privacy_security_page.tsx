@@ -1,9 +1,9 @@
 // "隐私与安全": the AI data-upload consent, the disclosure of the AI provider,
 // and the privacy policy and user terms.
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { AppSettings } from '../../config/app_settings';
 import { openExternalUrl } from '../../platform/url_launcher';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
@@ -64,8 +64,7 @@ export function openSettingsUrl(ui: UiContext, url: string): void {
 
 export function PrivacySecurityPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const state = useMemo(() => new PrivacySecurityPageState(settingsHost(ui), ui), []);
+  const state = useOwnedState(() => new PrivacySecurityPageState(settingsHost(ui), ui));
   useEffect(() => void state.load(), [state]);
   const allowed = useListenable(state, (s) => s.aiAllowed);
   return (

@@ -1,8 +1,8 @@
 // The page "专属 Prompt 管理": one card per subject, each opening a dialog that
 // edits and stores that subject's prompt.
-import { useEffect, useMemo, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { navigatorKey } from '../../main';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
@@ -57,7 +57,7 @@ function showEditDialog(ui: UiContext, state: PromptSettingsPageState, subject: 
 export function PromptSettingsPage(props: { onBack: () => void }) {
   const dark = useIsDark();
   const ui = useUiContext();
-  const state = useMemo(() => new PromptSettingsPageState(), []);
+  const state = useOwnedState(() => new PromptSettingsPageState());
   const prompts = useListenable(state, (s) => s.prompts);
   // After the subscriptions above, so the first load's change is seen.
   useEffect(() => {

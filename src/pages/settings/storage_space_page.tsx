@@ -1,7 +1,7 @@
 // "清理缓存": the total, one row per cache category with its size and "清理",
 // and the clear-all button fixed below.
-import { useEffect, useMemo } from 'react';
-import { useListenable } from '../../providers/hooks';
+import { useEffect } from 'react';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { formatCacheSize } from '../../services/files/cache_categories';
 import { cssColor, withAlpha } from '../../theme/app_colors';
 import type { Route } from '../../widgets/hosts/navigator';
@@ -17,8 +17,7 @@ export function storageSpaceRoute(): Route {
 
 export function StorageSpacePage(props: { onBack?: () => void }) {
   const ui = useUiContext();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const state = useMemo(() => new StorageSpacePageState(settingsHost(ui)), []);
+  const state = useOwnedState(() => new StorageSpacePageState(settingsHost(ui)));
   useEffect(() => void state.scanCache(), [state]);
   const view = useListenable(state, (s) => ({
     scanning: s.scanning,

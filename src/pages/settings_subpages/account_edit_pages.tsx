@@ -1,8 +1,8 @@
 // The pages the account page pushes: "更改昵称", the login e-mail page and
 // "设置 / 修改登录密码".
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { navigatorKey } from '../../main';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AccountIcon } from '../../widgets/account/account_icons';
 import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
@@ -32,8 +32,7 @@ export function EditNicknamePage(props: { currentNickname: string; onSave: (nick
   const dark = useIsDark();
   const [text, setText] = useState(props.currentNickname);
   // The field starts from the nickname the page was opened with.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const controller = useMemo(() => new TextEditingController(props.currentNickname), []);
+  const controller = useOwnedState(() => new TextEditingController(props.currentNickname));
   useEffect(() => controller.addListener(() => setText(controller.text)), [controller]);
   const done = () => {
     const nickname = nicknameToSave(text);
@@ -55,8 +54,7 @@ export function EditNicknamePage(props: { currentNickname: string; onSave: (nick
 export function ChangeEmailPage(props: { currentEmail: string; onChanged: (email: string) => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const state = useMemo(() => new ChangeEmailState(props.currentEmail, ui, props.onChanged), []);
+  const state = useOwnedState(() => new ChangeEmailState(props.currentEmail, ui, props.onChanged));
   useEffect(() => () => state.dispose(), [state]);
   const sending = useListenable(state, (s) => s.sending);
   const saving = useListenable(state, (s) => s.saving);
@@ -111,8 +109,7 @@ function EyeButton(props: { hidden: boolean; onToggle: () => void }) {
 export function ChangePasswordPage() {
   const ui = useUiContext();
   const dark = useIsDark();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const state = useMemo(() => new ChangePasswordState(ui), []);
+  const state = useOwnedState(() => new ChangePasswordState(ui));
   const saving = useListenable(state, (s) => s.saving);
   const [hide1, setHide1] = useState(true);
   const [hide2, setHide2] = useState(true);

@@ -1,6 +1,6 @@
 // "思维导图备份" in the backup and sync settings: how many versions each map keeps.
-import { useEffect, useMemo } from 'react';
-import { useListenable } from '../../providers/hooks';
+import { useEffect } from 'react';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { pushMindMapBackupsPage } from './mind_map_backups_page';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
@@ -11,8 +11,7 @@ import './settings_subpages.css';
 export function MindMapBackupSettings() {
   const ui = useUiContext();
   // The section keeps the account it was opened under.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const state = useMemo(() => new MindMapBackupSettingsState((text) => AppToast.showError(ui, text)), []);
+  const state = useOwnedState(() => new MindMapBackupSettingsState((text) => AppToast.showError(ui, text)));
   useEffect(() => {
     void state.start();
     return () => state.dispose();

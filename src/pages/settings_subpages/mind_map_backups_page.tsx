@@ -1,7 +1,7 @@
 // "本地备份": the account's version backups, opened read-only or restored as a copy.
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { navigatorKey } from '../../main';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
@@ -12,18 +12,15 @@ import './settings_subpages.css';
 export function MindMapBackupsPage(props: { host?: BackupsPageHost }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useMemo(
-    () =>
+  const state = useOwnedState(() =>
       new MindMapBackupsPageState(
         props.host ?? {
           openEditor: (params) => pushMindMapEditorRoute(params),
           toast: (kind, text) => (kind === 'success' ? AppToast.showSuccess(ui, text) : AppToast.showError(ui, text)),
         },
-      ),
-    // The page keeps the state it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+      ), {}, // The page keeps the state it was opened with.
+     
+    []);
   useEffect(() => {
     void state.open();
     return () => state.dispose();

@@ -1,9 +1,9 @@
 // "小栗 Skills 管理": the official skills and the user's own in two tabs, each
 // card with its prompt, its switch and the button that mounts it for the
 // assistant. The tabs follow the registry and the skill engine live.
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import type { ExtensionItem } from '../../models/extension/extension_item';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { OfficialSkills } from '../../services/extension/official_skills';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
@@ -175,16 +175,13 @@ function CustomTab(props: { ctx: PageContext }) {
 export function SkillManagementPage(props: { navigator: NavigatorState; onClose: () => void }) {
   const dark = useIsDark();
   const ui = useUiContext();
-  const state = useMemo(
-    () =>
+  const state = useOwnedState(() =>
       new SkillManagementState({
         registry: StorePages.registry(),
         engine: StorePages.skills(),
         nowMs: () => StorePages.nowMs(),
         log: (l) => StorePages.log(l),
-      }),
-    [],
-  );
+      }));
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state, (s) => s);
   useListenable(state.deps.registry, (r) => r);

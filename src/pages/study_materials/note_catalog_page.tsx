@@ -1,9 +1,9 @@
 // The handwritten and featured note catalogues: one card per subject, a row
 // per note with its download state, a download with progress when a note is
 // opened, and the deletion of a downloaded copy.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { NoteFileItem, NoteSubjectGroup } from '../../models/note_library/note_catalog';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
 import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
@@ -132,17 +132,14 @@ export function NoteCatalogPage<C>(props: {
 }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useMemo(
-    () =>
+  const state = useOwnedState(() =>
       new NoteCatalogState(props.config, {
         toast: (kind, text) => showToast(ui, kind, text),
         confirmDelete: (size, title) => confirmDeleteDownloadedCopy(ui, size, title),
         openAnnotator: props.openAnnotator,
-      }),
-    // One state for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+      }), {}, // One state for the page's life.
+     
+    []);
   useEffect(() => {
     void state.load();
     return () => state.dispose();

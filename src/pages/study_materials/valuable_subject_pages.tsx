@@ -1,9 +1,9 @@
 // The study-PDF catalogue by subject: the hierarchy of tiles (the whole
 // catalogue, then each subject) and the detail page of one subject's tables
 // with their download state and actions.
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { ValuablePdfService } from '../../services/pdf/valuable_pdf_service';
 import { FitOrHideText } from '../../widgets/controls/fit_or_hide_text';
 import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
@@ -143,8 +143,7 @@ function PdfCard(props: { state: SubjectDetailState; item: ValuablePdfItem; dark
 export function ValuableSubjectDetailPage(props: { title: string; items: readonly ValuablePdfItem[]; onBack?: () => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useMemo(
-    () =>
+  const state = useOwnedState(() =>
       new SubjectDetailState(props.title, props.items, {
         source: ValuablePdfService.instance,
         toast: (kind, text) => showToast(ui, kind, text),
@@ -152,11 +151,9 @@ export function ValuableSubjectDetailPage(props: { title: string; items: readonl
         confirmDelete: (size, title) => confirmDeleteDownloadedCopy(ui, size, title),
         openAnnotator: (item) => openCanvasAnnotator(item),
         afterFiled: () => learningPageKey.currentState?.refreshFolders(),
-      }),
-    // One state for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+      }), {}, // One state for the page's life.
+     
+    []);
   useEffect(() => {
     void state.refreshDownloaded();
     return () => state.dispose();

@@ -4,10 +4,10 @@
 // (load, save, undo, tools, view) and `ValuablePdfCanvasInput` (pointer
 // input); the frame hook brings the keys, the back guard, the wheel and the
 // fit to the width. This view paints and feeds them events.
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { platform } from '../../platform/runtime';
 import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog, showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
@@ -71,7 +71,6 @@ function showLowMemoryQualityNotice(ui: UiContext): void {
   ));
 }
 
-
 function chooseImageSource(ui: UiContext): Promise<ImageSource | null> {
   return showAppGlassModalPopup<ImageSource>(ui, (route) => (
     <div className="glass-action-sheet-block vpe-sheet" role="dialog" aria-label="插入图片">
@@ -123,28 +122,22 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
     else if (kind === 'warning') AppToast.showWarning(c, text);
     else AppToast.showInfo(c, text);
   };
-  const state = useMemo(
-    () =>
+  const state = useOwnedState(() =>
       new ValuablePdfEditorPageState(props.item, props.pdfFile ?? null, props.fileProvider ?? null, {
         lifecycle: platform().lifecycle,
         toast,
         afterFrame: (fn) => requestAnimationFrame(() => fn()),
         showLowMemoryNotice: () => showLowMemoryQualityNotice(uiRef.current.mounted ? uiRef.current : rootUiContext),
         startOnMount: true,
-      }),
-    // One state per opened item.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [props.item.id],
-  );
-  const input = useMemo(
-    () =>
+      }), {}, // One state per opened item.
+     
+    [props.item.id]);
+  const input = useOwnedState(() =>
       new ValuablePdfCanvasInput(state, {
         toast,
         applyZoom: (scale) => applyZoomTo(state, scale),
-      }),
-    [state],
-  );
-  const field = useMemo(() => new NoteFieldController((t) => input.setActiveNoteText(t)), [input]);
+      }), {}, [state]);
+  const field = useOwnedState(() => new NoteFieldController((t) => input.setActiveNoteText(t)), {}, [input]);
   useEffect(() => {
     state.start();
     return () => {

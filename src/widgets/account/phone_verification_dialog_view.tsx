@@ -1,8 +1,8 @@
 // The phone binding dialog on screen, and `show`, which opens it as a glass
 // dialog and resolves true only after a successful verification.
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { AppSettings } from '../../config/app_settings';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AccountIcon } from './account_icons';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../glass/app_glass_alert_dialog';
@@ -16,8 +16,7 @@ import './phone_verification_dialog.css';
 function PhoneVerificationDialogBody(props: { mode: PhoneVerificationMode; oldPhone: string | null; route: OverlayRoute<boolean> }) {
   const ui = useUiContext();
   // The dialog keeps the state it was opened with.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const state = useMemo(() => new PhoneVerificationState(props.mode, props.oldPhone, ui), []);
+  const state = useOwnedState(() => new PhoneVerificationState(props.mode, props.oldPhone, ui));
   useEffect(() => () => state.close(), [state]);
   const busy = useListenable(state, (s) => s.busy);
   const sendLabel = useListenable(state, (s) => s.sendLabel);

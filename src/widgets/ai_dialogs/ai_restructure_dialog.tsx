@@ -1,8 +1,8 @@
 // The restructure dialog: the level that stays fixed, the dedupe switch, the
 // run with its steps, and every group before and after; it closes with the
 // result to apply.
-import { useEffect, useMemo } from 'react';
-import { useListenable } from '../../providers/hooks';
+import { useEffect } from 'react';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../../services/ai/ai_rewrite_service';
 import { AppGlassDialogAction } from '../glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
@@ -18,8 +18,7 @@ const NOTE = '知识只来自导图本身，不会凭空补写。应用前可以
 
 export function AiRestructureDialog(props: { route: OverlayRoute<AiRewriteResult>; settings: AiRestructureDialogSettings }) {
   const ui = useUiContext();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const state = useMemo(() => new AiRestructureDialogState(props.settings, ui), []);
+  const state = useOwnedState(() => new AiRestructureDialogState(props.settings, ui));
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state, (s) => s);
 

@@ -1,7 +1,7 @@
 // The rewrite dialog: the user's instruction for the selected topics, the
 // run, and each group before and after; it closes with the result to accept.
-import { useEffect, useMemo, useRef } from 'react';
-import { useListenable } from '../../providers/hooks';
+import { useEffect, useRef } from 'react';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../../services/ai/ai_rewrite_service';
 import { AppGlassDialogAction } from '../glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
@@ -16,8 +16,7 @@ const NOTE = '只改选中的部分；知识只来自这些节点本身，不会
 export function AiRewriteDialog(props: { route: OverlayRoute<AiRewriteResult>; groups: readonly AiRewriteGroup[] }) {
   const ui = useUiContext();
   // One state for the dialog's whole life.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const state = useMemo(() => new AiRewriteDialogState(props.groups, ui), []);
+  const state = useOwnedState(() => new AiRewriteDialogState(props.groups, ui));
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state, (s) => s);
   const field = useRef<HTMLTextAreaElement>(null);

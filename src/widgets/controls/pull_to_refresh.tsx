@@ -2,9 +2,10 @@
 // indicator follows the finger down from the top edge and spins at its
 // resting place while the refresh runs. The gesture lives in
 // pull_to_refresh_model.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { INDICATOR_SIZE, PULL_OVERSHOOT, PullToRefreshController } from './pull_to_refresh_model';
 import './pull_to_refresh.css';
+import { useOwnedState } from '../../providers/hooks';
 
 export const REFRESH_INDICATOR_LABEL = '刷新';
 
@@ -25,7 +26,7 @@ export function PullToRefresh(props: {
   const scroller = useRef<HTMLDivElement>(null);
   const onRefresh = useRef(props.onRefresh);
   onRefresh.current = props.onRefresh;
-  const controller = useMemo(() => new PullToRefreshController(() => onRefresh.current()), []);
+  const controller = useOwnedState(() => new PullToRefreshController(() => onRefresh.current()));
   const [, setTick] = useState(0);
   useEffect(() => controller.addListener(() => setTick((t) => t + 1)), [controller]);
   useEffect(() => () => controller.dispose(), [controller]);

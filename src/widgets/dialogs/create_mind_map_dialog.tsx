@@ -1,9 +1,9 @@
 // The create-map dialogs as glass dialogs: the choice "新建与导入" and the
 // new-map settings. Their state lives in create_mind_map_dialog_state.ts;
 // this file only draws it and reports the choice.
-import { useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { AppFiles } from '../../platform/files';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import { localFilesDirectory } from '../../services/files/local_file_copies';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
@@ -176,12 +176,9 @@ function Field(props: { label: string; children: ReactNode }) {
 function NewMindMapConfigDialog(props: { route: OverlayRoute<MindMapCreationConfig>; initialFolder: string; services: NewMindMapConfigServices }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useMemo(
-    () => new NewMindMapConfigDialogState(props.initialFolder, props.services),
-    // One state for the dialog's whole life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  const state = useOwnedState(() => new NewMindMapConfigDialogState(props.initialFolder, props.services), {}, // One state for the dialog's whole life.
+     
+    []);
   useEffect(() => {
     void state.start();
     // The look-ups may end after the dialog: they then leave it alone.

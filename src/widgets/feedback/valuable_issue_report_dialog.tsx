@@ -1,9 +1,9 @@
 // The content issue report: a type, a description, an optional screenshot
 // and a contact, sent as the dialog's feedback body. Any module opens it with
 // its own label and, where it applies, the title of the item concerned.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useSubscriptionOrNull } from '../../providers/app_providers';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
 import { AppGlassTextField } from '../glass/app_glass_text_field';
 import { AppToast } from '../hosts/app_toast';
@@ -34,7 +34,7 @@ function IssueReportDialog(props: { route: OverlayRoute<void>; module: string; i
   const subscription = useSubscriptionOrNull();
   const uidRef = useRef('');
   uidRef.current = subscription?.displayUid ?? '';
-  const state = useMemo(() => new IssueReportState(props.module, props.itemTitle, { displayUid: () => uidRef.current }), [props.module, props.itemTitle]);
+  const state = useOwnedState(() => new IssueReportState(props.module, props.itemTitle, { displayUid: () => uidRef.current }), {}, [props.module, props.itemTitle]);
   useEffect(() => () => state.close(), [state]);
   useListenable(state, (s) => [s.selectedType, s.submitting, s.picking, s.screenshot] as const);
 

@@ -1,11 +1,11 @@
 // The export agreement dialog (signing view, or the confirmation of an
 // agreement on record) and the full-text reader that must be scrolled to the
 // end before signing. Neither closes on a tap beside it.
-import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { backButton } from '../../platform/back_button';
 import { scheduleFrame } from '../../platform/frames';
 import type { PdfExportAgreement } from '../../models/pdf_export_agreement';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import type { SubscriptionProvider } from '../../providers/subscription_provider';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { easeOutCubic } from '../../utils/curves';
@@ -168,18 +168,15 @@ function themeVars(dark: boolean): CSSProperties {
 
 function AgreementDialog(props: { title: string; route: OverlayRoute<PdfExportAgreement>; subscription: SubscriptionProvider | null }) {
   const ui = useUiContext();
-  const state = useMemo(
-    () =>
+  const state = useOwnedState(() =>
       new PdfExportAgreementDialogState(props.title, {
         ui,
         displayUid: () => props.subscription?.displayUid ?? '',
         openReader: (userId, uid, text) => showAgreementReader(ui, text),
         close: (a) => props.route.close(a ?? undefined),
-      }),
-    // One state for the dialog's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+      }), {}, // One state for the dialog's life.
+     
+    []);
   useEffect(() => {
     void state.checkInitialStatus();
     // Back closes the dialog as giving up (the reader, when open above it, takes Back first).
@@ -207,7 +204,7 @@ function AgreementDialog(props: { title: string; route: OverlayRoute<PdfExportAg
 
 function AgreementReader(props: { text: string; route: OverlayRoute<boolean> }) {
   const ui = useUiContext();
-  const state = useMemo(() => new AgreementReaderState(), []);
+  const state = useOwnedState(() => new AgreementReaderState());
   const scrollRef = useRef<HTMLDivElement>(null);
   const v = useListenable(state, (s) => ({ end: s.reachedEnd, label: s.progressLabel, footer: s.footerLabel }));
 

@@ -2,8 +2,8 @@
 // cascading sub-menus that open on hover or tap. A leaf closes the menu first
 // and then runs, so its action may open a dialog or another menu. Pointer,
 // click and key events stay inside, so the page under it does not act on them.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useListenable, useValue } from '../../providers/hooks';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useListenable, useValue, useOwnedState } from '../../providers/hooks';
 import { ValueNotifier } from '../../utils/notifier';
 import { useIsDark } from '../hosts/ui_context';
 import {
@@ -89,7 +89,7 @@ function Panel(props: { panel: MenuPanelPlacement; menu: MindMapContextMenuState
 
 export function MindMapContextMenu(props: MindMapContextMenuProps) {
   const { items, position, viewport, onClose } = props;
-  const menu = useMemo(() => new MindMapContextMenuState(), []);
+  const menu = useOwnedState(() => new MindMapContextMenuState());
   useEffect(() => () => menu.dispose(), [menu]);
   const path = useListenable(menu, (m) => m.openPath);
   const scrolled = useListenable(menu, (m) => m.scrolled);

@@ -1,7 +1,7 @@
 // The knowledge absorber's dialog: the user types or pastes a fragment,
 // picks how it is filed, searches the stored maps, picks a proposed node,
 // confirms, and the fragment is written into that node.
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { systemClipboard } from '../../../platform/clipboard';
 import { KnowledgeAbsorberService, ABSORBER_TAGS, type KnowledgeCandidate } from '../../../services/extension/plugins/knowledge_absorber_service';
 import { cssColor, withAlpha } from '../../../theme/app_colors';
@@ -14,6 +14,7 @@ import { AppToast } from '../../../widgets/hosts/app_toast';
 import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
 import './knowledge_absorber_dialog.css';
+import { useOwnedState } from '../../../providers/hooks';
 
 export type AbsorberTag = (typeof ABSORBER_TAGS)[number];
 
@@ -82,7 +83,7 @@ export function showKnowledgeAbsorberDialog(context: UiContext): void {
 function KnowledgeAbsorberDialogContent(props: { route: OverlayRoute }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const controller = useMemo(() => new TextEditingController(), []);
+  const controller = useOwnedState(() => new TextEditingController());
   const [selectedTag, setSelectedTag] = useState<AbsorberTag>('归纳知识点');
   const [isMatching, setMatching] = useState(false);
   const [hasSearched, setSearched] = useState(false);

@@ -1,6 +1,6 @@
 // The Studio's dialogs: the reader of a text link, and the set-up dialogs of
 // the question and flash-card sets.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import type { Notebook, NotebookStudioArtifact } from '../../../models/notebook';
 import { systemClipboard } from '../../../platform/clipboard';
 import { openExternalUrl } from '../../../platform/url_launcher';
@@ -18,6 +18,7 @@ import type { MentixPageState } from '../mentix_page_state';
 import { StudioIcon } from './studio_icons';
 import { workspaceArtifactColor, workspaceArtifactIcon, type SetDefaults } from './studio_format';
 import { studioOf } from './studio_host';
+import { useOwnedState } from '../../../providers/hooks';
 
 const cssOf = (c: string) => (c === 'primary' ? 'var(--mx-primary)' : c);
 const isWebAddress = (href: string | null) => href !== null && /^https?:\/\//iu.test(href.trim());
@@ -92,8 +93,8 @@ function SetDialog(props: {
   titles: readonly string[];
 }) {
   const { forCards, defaults } = props;
-  const subject = useMemo(() => new TextEditingController(defaults.subject), [defaults.subject]);
-  const setName = useMemo(() => new TextEditingController(defaults.setName), [defaults.setName]);
+  const subject = useOwnedState(() => new TextEditingController(defaults.subject), {}, [defaults.subject]);
+  const setName = useOwnedState(() => new TextEditingController(defaults.setName), {}, [defaults.setName]);
   const [count, setCount] = useState(5);
   const [, redraw] = useState(0);
   const pick = (x: number, y: number) =>

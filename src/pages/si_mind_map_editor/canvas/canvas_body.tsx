@@ -12,7 +12,7 @@ import { RichTextField } from '../../../widgets/rich_text/rich_text_field';
 import { VelocityTracker } from '../state/inertia';
 import { TrackpadPanZoom } from '../gestures/canvas_wheel';
 import { devicePixelRatio } from '../../../platform/screen';
-import { useListenable } from '../../../providers/hooks';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
 import { type Bounds, type CanvasMatrix } from '../geometry/canvas_transform';
 import { gridPlan, paintGrid } from '../geometry/canvas_grid';
@@ -225,7 +225,7 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
   const tracker = useRef(new VelocityTracker());
   const justPanned = useRef(false);
   // Presses on a topic may become drags (hold or long press); a mouse press on empty canvas draws a marquee.
-  const gestures = useMemo(() => new TopicGestures(state), [state]);
+  const gestures = useOwnedState(() => new TopicGestures(state), {}, [state]);
   useEffect(() => () => gestures.dispose(), [gestures]);
   // A finger held still on empty canvas starts a marquee instead of a pan.
   const canvasLongPress = useRef<{ id: number; at: { x: number; y: number }; cancel: () => void } | null>(null);

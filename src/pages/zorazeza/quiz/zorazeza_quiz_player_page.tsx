@@ -1,7 +1,7 @@
 // Plays practice questions one at a time: the first tap is the answer, the
 // explanation shows at once, and a score report ends the run. Every first
 // answer is recorded for the mistake book. Question texts are plain text.
-import { useMemo, useReducer, useEffect } from 'react';
+import { useReducer, useEffect } from 'react';
 import type { ZorazEzaPracticeQuestion } from '../../../models/neurology/zorazeza_quiz_models';
 import { clock } from '../../../platform/clock';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
@@ -14,6 +14,7 @@ import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { QuizRun, type ScoreReport } from './quiz_player_state';
 import '../zorazeza.css';
+import { useOwnedState } from '../../../providers/hooks';
 
 const GREEN = 0xff22c55e;
 const RED = 0xffff5252;
@@ -24,7 +25,7 @@ type ReportChoice = 'back' | 'retry';
 export function ZorazEzaQuizPlayerPage(props: { title: string; questions: readonly ZorazEzaPracticeQuestion[]; onClose: () => void }) {
   const dark = useIsDark();
   const ui = useUiContext();
-  const run = useMemo(() => new QuizRun(props.questions, () => clock.get().now().getTime()), [props.questions]);
+  const run = useOwnedState(() => new QuizRun(props.questions, () => clock.get().now().getTime()), {}, [props.questions]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Leaving the page stops the run's stopwatch.
   useEffect(() => () => void run.finish(), [run]);

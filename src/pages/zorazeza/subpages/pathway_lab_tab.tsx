@@ -1,7 +1,7 @@
 // Pick a pathway, watch the pulse run along it and cut one station at a
 // time; the lesion engine (and on the visual pathway the field rules) tell
 // what the cut does.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { NEURO_PATHWAYS, PATHWAY_TYPE_ORDER, PathwayType, lesionSideOf, type NeuroPathway, type PathwaySegment } from '../../../models/neurology/neuro_pathways';
 import { buildPathwayFlow } from '../../../models/neurology/pathway_flow_painter';
 import { PulseController } from '../../../models/neurology/pulse_controller';
@@ -14,6 +14,7 @@ import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { BinocularVisualFieldWidget } from '../widgets/binocular_visual_field';
 import { canvasMeasurer, prepareCanvas, renderDisplayList, useElementWidth } from '../widgets/display_list_canvas';
+import { useOwnedState } from '../../../providers/hooks';
 
 const CATEGORIES = [
   { id: 'all', label: '全部通路 (9)' },
@@ -90,7 +91,7 @@ function SignBlock(props: { title: string; signs: readonly string[]; color?: str
 export function PathwayLabTab() {
   const dark = useIsDark();
   const accent = AppColors.primary;
-  const pulse = useMemo(() => new PulseController(scheduleFrame, () => clock.get().preciseNowMs()), []);
+  const pulse = useOwnedState(() => new PulseController(scheduleFrame, () => clock.get().preciseNowMs()));
   const [playing, setPlaying] = useState(true);
   const [index, setIndex] = useState(0);
   const [category, setCategory] = useState('all');

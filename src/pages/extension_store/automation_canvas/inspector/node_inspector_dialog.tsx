@@ -1,7 +1,7 @@
 // The node inspector: name, the type's editor and the description, over a
 // working copy of the params. "保存配置" hands back the edited node; every
 // other way out leaves the node as it was.
-import { useMemo, useReducer, useState, type ReactNode } from 'react';
+import { useReducer, useState, type ReactNode } from 'react';
 import type { WorkflowNode } from '../../../../models/extension/workflow_definition';
 import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
@@ -24,6 +24,7 @@ import { InfoBox } from './inspector_controls';
 import { editorKindOf, READY_TEXT, submittedNode, typeLine, WorkingParams, type EditorKind } from './inspector_logic';
 import { ClerkshipEditor, CountdownEditor, ForgettingTriggerEditor, MistakeTriggerInfo, ScheduleEditor, type EditorProps } from './trigger_editors';
 import './node_inspector.css';
+import { useOwnedState } from '../../../../providers/hooks';
 
 const EDITORS: Record<EditorKind, (p: EditorProps) => ReactNode> = {
   custom: CustomBlockEditor,
@@ -49,7 +50,7 @@ export function NodeInspectorDialog(props: { node: WorkflowNode; onSave: (n: Wor
   const { node } = props;
   const ui = useUiContext();
   const dark = useIsDark();
-  const w = useMemo(() => new WorkingParams(node.params), [node]);
+  const w = useOwnedState(() => new WorkingParams(node.params), {}, [node]);
   const [, bump] = useReducer((x: number) => x + 1, 0);
   const [name, setName] = useState(node.name);
   const [desc, setDesc] = useState(node.description);

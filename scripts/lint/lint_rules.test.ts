@@ -1,0 +1,28 @@
+// The project's own lint rules refuse what they are there to refuse, and leave alone what they allow.
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function messages(code: string, filePath: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.map((m) => `${m.ruleId}: ${m.message}`);
+}
+
+describe('lint rules', () => {
+  it.each([
+    ['an object made in a memo', 'src/pages/x/x_page.tsx', "import { useMemo } from 'react';\nexport function X() {\n  const s = useMemo(() => new Map(), []);\n  return s.size;\n}\n", 'no-restricted-syntax'],
+    ['a browser global outside the platform', 'src/services/x/x.ts', 'export const w = window.innerWidth;\n', 'no-restricted-globals'],
+    ['a Node built-in outside the platform', 'src/services/x/x.ts', "import { readFileSync } from 'node:fs';\nexport const r = readFileSync;\n", 'no-restricted-imports'],
+  ])('refuses %s', async (_label, file, code, rule) => {
+    expect((await messages(code, file)).some((m) => m.startsWith(`${rule}:`))).toBe(true);
+  });
+
+  it.each([
+    ['an owned state', 'src/pages/x/x_page.tsx', "import { useOwnedState } from '../../providers/hooks';\nexport function X() {\n  const s = useOwnedState(() => new Map());\n  return s.size;\n}\n"],
+    ['a memo of a value', 'src/pages/x/x_page.tsx', "import { useMemo } from 'react';\nexport function X(p: { n: number[] }) {\n  const s = useMemo(() => p.n.map((x) => x * 2), [p.n]);\n  return s.length;\n}\n"],
+    ['a browser global in the platform', 'src/platform/x.ts', 'export const w = window.innerWidth;\n'],
+  ])('allows %s', async (_label, file, code) => {
+    expect(await messages(code, file)).toEqual([]);
+  });
+});
