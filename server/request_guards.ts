@@ -54,7 +54,7 @@ export function isUpload(method: string, path: string): boolean {
  */
 export function jsonBodiesOnly(): MiddlewareHandler {
   return async (c, next) => {
-    const path = new URL(c.req.url).pathname;
+    const path = c.req.path;
     const method = c.req.method;
     if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS' && JSON_PREFIXES.some((p) => path.startsWith(p))) {
       if (carriesBody(c.req.raw.headers) && !isUpload(method, path) && !JSON_TYPE.test(c.req.header('Content-Type') ?? '')) {
