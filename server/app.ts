@@ -84,7 +84,8 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
 
   app.get('/app_config.js', (c) => {
     const script = appConfigScript({
-      VITE_BACKEND_URL: new URL(c.req.url).origin,
+      // The configured origin: a request line may name any host (`GET http://other.example/app_config.js`).
+      VITE_BACKEND_URL: opts.config.publicOrigin,
       VITE_BACKEND_ANON_KEY: anon,
     });
     return c.body(script, 200, {
@@ -95,11 +96,11 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
 
   // API and hosted-backend routers mount here, before the static files.
   // Official content answers first: its paths share the prefix of the user's own documents.
-  app.route('/api/content', officialContentRoutes(opts.config.officialContentDir, opts.secret.signingKey));
+  app.route('/api/content', officialContentRoutes(opts.config.officialContentDir, opts.secret.signingKey, opts.config.publicOrigin));
   app.route('/api/content', contentRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', folderRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', noteRoutes(opts.db, opts.secret.signingKey));
-  app.route('/api', imageRoutes(opts.config.dataDir, opts.secret.signingKey));
+  app.route('/api', imageRoutes(opts.config.dataDir, opts.secret.signingKey, opts.config.publicOrigin));
   app.route('/api', pdfAnnotationRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', accountRoutes(opts.db, opts.config.dataDir, opts.secret.signingKey));
   app.route('/api', rewardNotificationRoutes(opts.db, opts.secret.signingKey));
