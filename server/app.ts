@@ -31,6 +31,7 @@ import { anonKey } from './tokens';
 import { isUpload, JSON_PREFIXES, jsonBodiesOnly, knownHostsOnly, securityHeaders } from './request_guards';
 import { jsonDepthLimit, JsonTooDeep, tooDeepResponse } from './json_depth';
 import { sessionCheck } from './session_gate';
+import { normalPathsOnly } from './request_path';
 import { isBadValue } from './sql';
 
 export interface AppOptions {
@@ -52,8 +53,9 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const anon = anonKey(opts.secret);
 
-  // Before anything else, CORS answers included: requests for a name this server does not go by are refused.
-  app.use('*', knownHostsOnly(opts.config.publicOrigin, opts.config.allowedHosts));
+  // Before anything else, CORS answers included: requests for a name this server does not go by are refused,
+  // and so is any path not written in its normal form (every check after reads the path the router matched).
+  app.use('*', knownHostsOnly(opts.config.publicOrigin, opts.config.allowedHosts), normalPathsOnly());
 
   app.use(
     '*',
@@ -71,7 +73,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
     // A value PostgreSQL cannot hold (a NUL in text, a number out of range) is the request's fault, as on SQLite it is no fault at all.
     if (isBadValue(err)) return c.json({ error: '请求内容含有无法保存的字符或数值' }, 400);
     // The message only: request headers may carry tokens.
-    console.error(`${c.req.method} ${new URL(c.req.url).pathname} failed: ${err.message}`);
+    console.error(`${c.req.method} ${c.req.path} failed: ${err.message}`);
     return c.json({ error: '服务器内部错误' }, 500);
   });
 
@@ -82,7 +84,8 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
 
   app.get('/app_config.js', (c) => {
     const script = appConfigScript({
-      VITE_BACKEND_URL: new URL(c.req.url).origin,
+      // The configured origin: a request line may name any host (`GET http://other.example/app_config.js`).
+      VITE_BACKEND_URL: opts.config.publicOrigin,
       VITE_BACKEND_ANON_KEY: anon,
     });
     return c.body(script, 200, {
@@ -93,11 +96,11 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
 
   // API and hosted-backend routers mount here, before the static files.
   // Official content answers first: its paths share the prefix of the user's own documents.
-  app.route('/api/content', officialContentRoutes(opts.config.officialContentDir, opts.secret.signingKey));
+  app.route('/api/content', officialContentRoutes(opts.config.officialContentDir, opts.secret.signingKey, opts.config.publicOrigin));
   app.route('/api/content', contentRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', folderRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', noteRoutes(opts.db, opts.secret.signingKey));
-  app.route('/api', imageRoutes(opts.config.dataDir, opts.secret.signingKey));
+  app.route('/api', imageRoutes(opts.config.dataDir, opts.secret.signingKey, opts.config.publicOrigin));
   app.route('/api', pdfAnnotationRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', accountRoutes(opts.db, opts.config.dataDir, opts.secret.signingKey));
   app.route('/api', rewardNotificationRoutes(opts.db, opts.secret.signingKey));
@@ -113,7 +116,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.route('/', backendRoutes(opts));
 
   app.get('*', async (c, next) => {
-    const path = new URL(c.req.url).pathname;
+    const path = c.req.path;
     if (isServerPath(path)) return next();
     const file = await findFile(opts.config.distDir, path);
     if (file) return c.body(new Uint8Array(file.body), 200, file.headers);

@@ -3,20 +3,26 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
 import { hostNameOf } from './request_guards';
 import { startTestHttpServer, type RunningTestServer } from './test_http_server';
+import { writeFiles } from './test_support';
 
-/** A GET with the Host header as given (fetch would not let a test set it). */
-function get(url: string, path: string, host: string): Promise<{ status: number; body: string }> {
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+/** A request with the Host header as given (fetch would not let a test set it); `path` may be a whole URL, sent as the request line's target. */
+function send(url: string, path: string, host: string, opts: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const req = request(`${url}${path}`, { headers: { Host: host } }, (res) => {
+    const req = request({ host: hostname, port, path, method: opts.method ?? 'GET', headers: { ...opts.headers, Host: host } }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (d: string) => (body += d));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(opts.body);
   });
 }
+
+const get = (url: string, path: string, host: string) => send(url, path, host);
 
 describe('the Host a request names', () => {
   let server: RunningTestServer;
@@ -44,6 +50,26 @@ describe('the Host a request names', () => {
       expect(res.status, path).toBe(status);
       if (status === 403) expect(res.body).toContain('不允许通过该主机名访问本服务');
     }
+  });
+
+  it('refuses a request line that names another site, whatever the Host header says', async () => {
+    const res = await get(server.url, 'http://evil.example/app_config.js', `127.0.0.1:${port}`);
+    expect(res.status).toBe(403);
+    expect(res.body).toContain('不允许通过该主机名访问本服务');
+  });
+
+  // Each address the server hands out, asked for with a request line naming one of its own other names.
+  it.each([
+    ['the backend in app_config.js', 'GET', '/app_config.js', undefined, (body: string) => /"VITE_BACKEND_URL":"([^"]+)"/.exec(body)![1]],
+    ['a package link', 'GET', '/api/content/pack/abg-tool', undefined, (body: string) => (JSON.parse(body) as { url: string }).url],
+    ['an uploaded picture', 'POST', '/api/pdf_annotation/upload_image', { imageBase64: PNG.toString('base64') }, (body: string) => (JSON.parse(body) as { url: string }).url],
+  ])('%s points at PUBLIC_ORIGIN, not at the request line’s host', async (_name, method, path, body, address) => {
+    writeFiles(server.server.config.officialContentDir, { 'packs/abg-tool.json': JSON.stringify({ version: '1.2.0', file: 'abg-tool-1.2.0.zip' }), 'packs/abg-tool-1.2.0.zip': 'zip' });
+    const headers: Record<string, string> = { Authorization: `Bearer ${server.tokenFor('absolute-form')}` };
+    if (body) headers['Content-Type'] = 'application/json';
+    const res = await send(server.url, `http://lan-box.local:${port}${path}`, `127.0.0.1:${port}`, { method, headers, body: body && JSON.stringify(body) });
+    expect(res.status, res.body).toBe(200);
+    expect(new URL(address(res.body)).origin).toBe('https://study.example.com');
   });
 
   it('refuses a preflight from a rebound name too', async () => {

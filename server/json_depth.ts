@@ -81,7 +81,7 @@ export function tooDeepResponse(): Response {
 export function jsonDepthLimit(prefixes: readonly string[], isUpload: (method: string, path: string) => boolean): MiddlewareHandler {
   return async (c, next) => {
     const raw = c.req.raw;
-    const path = new URL(raw.url).pathname;
+    const path = c.req.path;
     if (!raw.body || !JSON_TYPE.test(raw.headers.get('Content-Type') ?? '') || !prefixes.some((p) => path.startsWith(p)) || isUpload(raw.method, path)) {
       await next();
       return;

@@ -54,7 +54,7 @@ export function isUpload(method: string, path: string): boolean {
  */
 export function jsonBodiesOnly(): MiddlewareHandler {
   return async (c, next) => {
-    const path = new URL(c.req.url).pathname;
+    const path = c.req.path;
     const method = c.req.method;
     if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS' && JSON_PREFIXES.some((p) => path.startsWith(p))) {
       if (carriesBody(c.req.raw.headers) && !isUpload(method, path) && !JSON_TYPE.test(c.req.header('Content-Type') ?? '')) {
@@ -82,11 +82,15 @@ const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
  */
 export function knownHostsOnly(publicOrigin: string, extra: readonly string[] = []): MiddlewareHandler {
   const allowed = new Set([new URL(publicOrigin).hostname.toLowerCase(), ...LOOPBACK_NAMES, ...extra]);
+  const known = (host: string | undefined) => {
+    const name = host === undefined ? null : hostNameOf(host);
+    return name !== null && allowed.has(name);
+  };
   return async (c, next) => {
-    // A request made in-process (tests) has no Host header; its URL names the host.
-    const header = c.req.header('Host') ?? new URL(c.req.url).host;
-    const name = hostNameOf(header);
-    if (name === null || !allowed.has(name)) {
+    // A request line may name a host of its own (`GET http://other.example/`), and the URL then holds it;
+    // one made in-process (tests) has no Host header, and the URL holds its host too.
+    const header = c.req.header('Host');
+    if ((header !== undefined && !known(header)) || !known(new URL(c.req.url).host)) {
       const message = '不允许通过该主机名访问本服务';
       return c.json({ code: 'forbidden_host', error: message, msg: message, message }, 403);
     }

@@ -94,7 +94,8 @@ function refusal(path: string): { status: 401 | 403; body: Record<string, unknow
  */
 export function sessionCheck(db: Db, key: Buffer): MiddlewareHandler {
   return async (c, next) => {
-    const path = new URL(c.req.url).pathname;
+    // The path the router matched; the door has refused every other spelling of it.
+    const path = c.req.path;
     const guarded = path.startsWith('/api/') || path.startsWith('/rest/v1/') || path.startsWith('/storage/v1/');
     if (guarded && (await endedSession(db, key, c.req.header('Authorization')))) {
       const { status, body } = refusal(path);

@@ -23,7 +23,8 @@ describe('topic pictures on the server', () => {
     const up = await post('upload_image', { pdfKey: 'mindmap_images', imageBase64: PNG.toString('base64') }, a);
     expect(up.status).toBe(200);
     const { url } = (await up.json()) as { url: string };
-    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8181\/api\/images\/user-a\/mindmap_images\/\d+_[0-9a-f]{8}\.png$/);
+    expect(url.slice(srv.config.publicOrigin.length)).toMatch(/^\/api\/images\/user-a\/mindmap_images\/\d+_[0-9a-f]{8}\.png$/);
+    expect(new URL(url).origin).toBe(srv.config.publicOrigin);
     const got = await srv.app.request(new URL(url).pathname);
     expect([got.status, got.headers.get('content-type'), Buffer.from(await got.arrayBuffer()).equals(PNG)]).toEqual([200, 'image/png', true]);
     expect((await post('delete_image', { url }, b)).status).toBe(403);

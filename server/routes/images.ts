@@ -43,7 +43,8 @@ function decodeBase64(text: string): Uint8Array | null {
   return new Uint8Array(Buffer.from(clean, 'base64'));
 }
 
-export function imageRoutes(dataDir: string, signingKey: Buffer): Hono<AppEnv> {
+/** Picture addresses point at `publicOrigin`, never at the host a request names. */
+export function imageRoutes(dataDir: string, signingKey: Buffer, publicOrigin: string): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const root = join(dataDir, 'images');
 
@@ -74,7 +75,7 @@ export function imageRoutes(dataDir: string, signingKey: Buffer): Hono<AppEnv> {
     const tmp = join(dir, `${name}.tmp`);
     await writeFile(tmp, bytes, { mode: 0o600 });
     await rename(tmp, join(dir, name));
-    const url = `${new URL(c.req.url).origin}${MEDIA_PREFIX}${user.id}/${folder}/${name}`;
+    const url = `${publicOrigin}${MEDIA_PREFIX}${user.id}/${folder}/${name}`;
     return c.json({ url });
   });
 

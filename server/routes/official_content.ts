@@ -103,12 +103,12 @@ interface PackManifest {
   file: string;
 }
 
-export function officialContentRoutes(root: string, signingKey: Buffer): Hono<AppEnv> {
+/** Links point at `publicOrigin`, never at the host a request names. */
+export function officialContentRoutes(root: string, signingKey: Buffer, publicOrigin: string): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const links = new OfficialLinks(root, signingKey);
   const hashes = new Map<string, { size: number; mtimeMs: number; sha256: string }>();
   const nowSeconds = () => Math.floor(Date.now() / 1000);
-  const originOf = (url: string) => new URL(url).origin;
 
   async function sha256Of(path: string): Promise<string> {
     const s = await stat(path);
@@ -140,7 +140,7 @@ export function officialContentRoutes(root: string, signingKey: Buffer): Hono<Ap
     const m = await manifest(id);
     const file = m ? await links.locate(PACK_COLLECTION, m.file) : null;
     if (!m || !file) return c.json({ error: '未找到该内容包' }, 404);
-    return c.json({ tier: m.tier, version: m.version, url: links.link(originOf(c.req.url), PACK_COLLECTION, m.file, nowSeconds()), sha256: await sha256Of(file) });
+    return c.json({ tier: m.tier, version: m.version, url: links.link(publicOrigin, PACK_COLLECTION, m.file, nowSeconds()), sha256: await sha256Of(file) });
   });
 
   r.post('/note', requireUser(signingKey), capBody(SMALL_BODY_BYTES), async (c) => {
@@ -151,7 +151,7 @@ export function officialContentRoutes(root: string, signingKey: Buffer): Hono<Ap
     const rel = safeRelativePath(relPath);
     if (!rel) return c.json({ error: '笔记路径无效' }, 400);
     if (!(await links.locate(collection, rel))) return c.json({ error: '未找到该笔记' }, 404);
-    return c.json({ url: links.link(originOf(c.req.url), collection, rel, nowSeconds()), expires_in: LINK_LIFETIME_SECONDS });
+    return c.json({ url: links.link(publicOrigin, collection, rel, nowSeconds()), expires_in: LINK_LIFETIME_SECONDS });
   });
 
   r.post('/media', capBody(SMALL_BODY_BYTES), async (c) => {
@@ -160,7 +160,7 @@ export function officialContentRoutes(root: string, signingKey: Buffer): Hono<Ap
     const { collection, keys } = body;
     if (typeof collection !== 'string' || !MEDIA_COLLECTIONS.has(collection)) return c.json({ error: '媒体分类无效' }, 400);
     if (!Array.isArray(keys) || keys.length > MAX_MEDIA_KEYS) return c.json({ error: `keys 必须是不超过 ${MAX_MEDIA_KEYS} 项的列表` }, 400);
-    const origin = originOf(c.req.url);
+    const origin = publicOrigin;
     const now = nowSeconds();
     const urls: Record<string, string> = {};
     // Keys that name no file (or no safe path) are left out of the answer.

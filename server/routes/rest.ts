@@ -167,7 +167,7 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
   // The token first (a write to the table needs a signed-in caller), then the size, both before the body is read.
   r.use('*', async (c, next) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
-      if (new URL(c.req.url).pathname.endsWith('/profiles')) signedIn(c);
+      if (c.req.path.endsWith('/profiles')) signedIn(c);
       else caller(c);
     }
     await next();

@@ -87,7 +87,7 @@ export function siteRoutes(siteDir: string): Hono<AppEnv> {
   });
 
   const serve = (prefix: string) => async (c: Context<AppEnv>) => {
-    const path = new URL(c.req.url).pathname;
+    const path = c.req.path;
     // A path that climbs ("..", encoded or not) out of its folder names nothing.
     if (!staysUnder(prefix, path)) return c.json({ error: '未找到' }, 404);
     const file = await findFile(siteDir, path);

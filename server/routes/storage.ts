@@ -145,7 +145,7 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
 
   // The token first (an upload needs the owner of the folder it names), then the size, both before the body is read.
   r.use('*', async (c, next) => {
-    const path = new URL(c.req.url).pathname;
+    const path = c.req.path;
     if (c.req.method === 'POST' || c.req.method === 'PUT') {
       const m = /\/object\/([^/]+)\/(.+)$/.exec(path);
       if (m && m[1] !== 'list') {
@@ -190,7 +190,7 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
 
   /** The object name after "/object/<route><bucket>/" in the request path. */
   function nameAfter(c: Context, route: '' | 'public/' | 'authenticated/', bucket: string): string {
-    const path = new URL(c.req.url).pathname;
+    const path = c.req.path;
     const marker = `/object/${route}${bucket}/`;
     const at = path.indexOf(marker);
     let name: string | null;
