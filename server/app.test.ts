@@ -96,7 +96,6 @@ describe('server routes', () => {
     expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
     expect(res.headers.get('cache-control')).toBe('no-store');
     const cfg = evalConfig(await res.text());
-    // The configured origin, never the one the request names.
     expect(cfg.VITE_BACKEND_URL).toBe(server.config.publicOrigin);
     expect(verifyToken(cfg.VITE_BACKEND_ANON_KEY, server.opts.secret.signingKey)).toMatchObject({ role: 'anon' });
   });

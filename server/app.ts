@@ -28,7 +28,7 @@ import { notebookRoutes } from './routes/notebook';
 import { webFetchRoutes } from './routes/web_fetch';
 import { feedbackRoutes } from './routes/feedback';
 import { anonKey } from './tokens';
-import { isUpload, JSON_PREFIXES, jsonBodiesOnly, knownHostsOnly, securityHeaders } from './request_guards';
+import { isUpload, JSON_PREFIXES, jsonBodiesOnly, knownHostsOnly, securityHeaders, servedOrigin } from './request_guards';
 import { jsonDepthLimit, JsonTooDeep, tooDeepResponse } from './json_depth';
 import { sessionCheck } from './session_gate';
 import { normalPathsOnly } from './request_path';
@@ -84,8 +84,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
 
   app.get('/app_config.js', (c) => {
     const script = appConfigScript({
-      // The configured origin: a request line may name any host (`GET http://other.example/app_config.js`).
-      VITE_BACKEND_URL: opts.config.publicOrigin,
+      VITE_BACKEND_URL: servedOrigin(c, opts.config.publicOrigin),
       VITE_BACKEND_ANON_KEY: anon,
     });
     return c.body(script, 200, {

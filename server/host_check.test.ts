@@ -63,13 +63,21 @@ describe('the Host a request names', () => {
     ['the backend in app_config.js', 'GET', '/app_config.js', undefined, (body: string) => /"VITE_BACKEND_URL":"([^"]+)"/.exec(body)![1]],
     ['a package link', 'GET', '/api/content/pack/abg-tool', undefined, (body: string) => (JSON.parse(body) as { url: string }).url],
     ['an uploaded picture', 'POST', '/api/pdf_annotation/upload_image', { imageBase64: PNG.toString('base64') }, (body: string) => (JSON.parse(body) as { url: string }).url],
-  ])('%s points at PUBLIC_ORIGIN, not at the request line’s host', async (_name, method, path, body, address) => {
+  ])('%s points at the origin the Host header names, never at the request line’s host', async (_name, method, path, body, address) => {
     writeFiles(server.server.config.officialContentDir, { 'packs/abg-tool.json': JSON.stringify({ version: '1.2.0', file: 'abg-tool-1.2.0.zip' }), 'packs/abg-tool-1.2.0.zip': 'zip' });
     const headers: Record<string, string> = { Authorization: `Bearer ${server.tokenFor('absolute-form')}` };
     if (body) headers['Content-Type'] = 'application/json';
-    const res = await send(server.url, `http://lan-box.local:${port}${path}`, `127.0.0.1:${port}`, { method, headers, body: body && JSON.stringify(body) });
-    expect(res.status, res.body).toBe(200);
-    expect(new URL(address(res.body)).origin).toBe('https://study.example.com');
+    // Opened at PUBLIC_ORIGIN, or at one of the server's other names (localhost, a LAN address), whose page must reach it there.
+    for (const [line, host, origin] of [
+      [`http://lan-box.local:${port}${path}`, 'study.example.com', 'https://study.example.com'],
+      [`http://lan-box.local:${port}${path}`, `localhost:${port}`, `http://localhost:${port}`],
+      [`https://study.example.com${path}`, `192.168.1.20:${port}`, `http://192.168.1.20:${port}`],
+      [path, `LAN-BOX.local:${port}`, `http://lan-box.local:${port}`],
+    ]) {
+      const res = await send(server.url, line, host, { method, headers, body: body && JSON.stringify(body) });
+      expect(res.status, res.body).toBe(200);
+      expect(new URL(address(res.body)).origin, `${line} with Host ${host}`).toBe(origin);
+    }
   });
 
   it('refuses a preflight from a rebound name too', async () => {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { requireUser, type AppEnv } from '../auth_context';
 import { capBody, SMALL_BODY_BYTES } from '../body_cap';
+import { servedOrigin } from '../request_guards';
 
 const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
@@ -43,7 +44,7 @@ function decodeBase64(text: string): Uint8Array | null {
   return new Uint8Array(Buffer.from(clean, 'base64'));
 }
 
-/** Picture addresses point at `publicOrigin`, never at the host a request names. */
+/** Picture addresses point at the origin the page reached the server at (`servedOrigin`), never at the host a request line names. */
 export function imageRoutes(dataDir: string, signingKey: Buffer, publicOrigin: string): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const root = join(dataDir, 'images');
@@ -75,7 +76,7 @@ export function imageRoutes(dataDir: string, signingKey: Buffer, publicOrigin: s
     const tmp = join(dir, `${name}.tmp`);
     await writeFile(tmp, bytes, { mode: 0o600 });
     await rename(tmp, join(dir, name));
-    const url = `${publicOrigin}${MEDIA_PREFIX}${user.id}/${folder}/${name}`;
+    const url = `${servedOrigin(c, publicOrigin)}${MEDIA_PREFIX}${user.id}/${folder}/${name}`;
     return c.json({ url });
   });
 

@@ -10,6 +10,7 @@ import { Readable } from 'node:stream';
 import { Hono } from 'hono';
 import { requireUser, type AppEnv } from '../auth_context';
 import { capBody, SMALL_BODY_BYTES } from '../body_cap';
+import { servedOrigin } from '../request_guards';
 
 export const LINK_LIFETIME_SECONDS = 3600;
 const MAX_MEDIA_KEYS = 200;
@@ -103,7 +104,7 @@ interface PackManifest {
   file: string;
 }
 
-/** Links point at `publicOrigin`, never at the host a request names. */
+/** Links point at the origin the page reached the server at (`servedOrigin`), never at the host a request line names. */
 export function officialContentRoutes(root: string, signingKey: Buffer, publicOrigin: string): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const links = new OfficialLinks(root, signingKey);
@@ -140,7 +141,7 @@ export function officialContentRoutes(root: string, signingKey: Buffer, publicOr
     const m = await manifest(id);
     const file = m ? await links.locate(PACK_COLLECTION, m.file) : null;
     if (!m || !file) return c.json({ error: '未找到该内容包' }, 404);
-    return c.json({ tier: m.tier, version: m.version, url: links.link(publicOrigin, PACK_COLLECTION, m.file, nowSeconds()), sha256: await sha256Of(file) });
+    return c.json({ tier: m.tier, version: m.version, url: links.link(servedOrigin(c, publicOrigin), PACK_COLLECTION, m.file, nowSeconds()), sha256: await sha256Of(file) });
   });
 
   r.post('/note', requireUser(signingKey), capBody(SMALL_BODY_BYTES), async (c) => {
@@ -151,7 +152,7 @@ export function officialContentRoutes(root: string, signingKey: Buffer, publicOr
     const rel = safeRelativePath(relPath);
     if (!rel) return c.json({ error: '笔记路径无效' }, 400);
     if (!(await links.locate(collection, rel))) return c.json({ error: '未找到该笔记' }, 404);
-    return c.json({ url: links.link(publicOrigin, collection, rel, nowSeconds()), expires_in: LINK_LIFETIME_SECONDS });
+    return c.json({ url: links.link(servedOrigin(c, publicOrigin), collection, rel, nowSeconds()), expires_in: LINK_LIFETIME_SECONDS });
   });
 
   r.post('/media', capBody(SMALL_BODY_BYTES), async (c) => {
@@ -160,7 +161,7 @@ export function officialContentRoutes(root: string, signingKey: Buffer, publicOr
     const { collection, keys } = body;
     if (typeof collection !== 'string' || !MEDIA_COLLECTIONS.has(collection)) return c.json({ error: '媒体分类无效' }, 400);
     if (!Array.isArray(keys) || keys.length > MAX_MEDIA_KEYS) return c.json({ error: `keys 必须是不超过 ${MAX_MEDIA_KEYS} 项的列表` }, 400);
-    const origin = publicOrigin;
+    const origin = servedOrigin(c, publicOrigin);
     const now = nowSeconds();
     const urls: Record<string, string> = {};
     // Keys that name no file (or no safe path) are left out of the answer.
