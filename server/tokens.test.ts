@@ -34,6 +34,20 @@ describe('tokens', () => {
     ['too few parts', `${h}.${p}`, now],
     ['garbage', 'not a token', now],
   ];
+  // Tokens already handed out (sessions, the anon key clients keep) must stay valid and stay the same.
+  it.each([
+    [
+      { sub: 'user-1', role: 'authenticated', email: '心@example.com' },
+      { now: 1767225600, expiresInSeconds: 3600 },
+      'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpYXQiOjE3NjcyMjU2MDAsInN1YiI6InVzZXItMSIsInJvbGUiOiJhdXRoZW50aWNhdGVkIiwiZW1haWwiOiLlv4NAZXhhbXBsZS5jb20iLCJleHAiOjE3NjcyMjkyMDB9.mukTN0AhERBZVbi-vBI4DL3NQdVKlQiAxIIpKkF-XpM',
+    ],
+    [{ iss: 'zhilantang', role: 'anon' }, { now: 1767225600 }, 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpYXQiOjE3NjcyMjU2MDAsImlzcyI6InpoaWxhbnRhbmciLCJyb2xlIjoiYW5vbiJ9.0jWHhfT2qJjFqvARztjOo4-HC2a9ZMBtvmA_bXeAY6I'],
+  ])('signs %j as the tokens already handed out, and reads them back', (claims, opts, token) => {
+    const fixed = Buffer.alloc(32, 7);
+    expect(signToken(claims, fixed, opts)).toBe(token);
+    expect(verifyToken(token, fixed, opts.now + 1)).toMatchObject(claims);
+  });
+
   it.each(rejected)('rejects %s', (_name, token, at) => {
     expect(verifyToken(token, key, at)).toBeNull();
   });
