@@ -76,17 +76,16 @@ export function hostNameOf(header: string): string | null {
 /**
  * The origin a page reached this server at, for the addresses handed back to
  * it (the backend in app_config.js, package and media links, pictures):
- * PUBLIC_ORIGIN when the Host header names its host, else the origin of that
+ * PUBLIC_ORIGIN when the Host header names its host and port, else the origin of that
  * Host, which the host check has let through only for the server's own names
  * (localhost, an ALLOWED_HOSTS address on the LAN). Never the request line's
  * host: `GET http://other.example/…` may name any site.
  */
 export function servedOrigin(c: Context, publicOrigin: string): string {
-  const header = c.req.header('Host');
-  const name = header === undefined ? null : hostNameOf(header);
-  if (name === null || name === new URL(publicOrigin).hostname.toLowerCase()) return publicOrigin;
+  const header = c.req.header('Host')?.trim().toLowerCase();
+  if (header === undefined || hostNameOf(header) === null || header === new URL(publicOrigin).host.toLowerCase()) return publicOrigin;
   // This server speaks plain HTTP; a proxy that ends TLS in front of it is named by PUBLIC_ORIGIN.
-  return `http://${header!.trim().toLowerCase()}`;
+  return `http://${header}`;
 }
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
