@@ -26,9 +26,29 @@ export function microsOf(preciseMs: number): number {
   return Math.floor((preciseMs * 1000) % 1000);
 }
 
-/** "2026-1-5" style day text: year unpadded, month and day padded to two digits. */
+/** "2026-01-05": the local date, month and day padded to two digits. */
 export function dayText(d: Date): string {
   return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+}
+
+/** "2026-01-05 08:05", local time. */
+export function minuteText(d: Date): string {
+  return `${dayText(d)} ${p2(d.getHours())}:${p2(d.getMinutes())}`;
+}
+
+/** "2026-01-05 08:05:09", local time. */
+export function secondText(d: Date): string {
+  return `${minuteText(d)}:${p2(d.getSeconds())}`;
+}
+
+/** "1月5日", without leading zeros. */
+export function monthDayText(d: Date): string {
+  return `${d.getMonth() + 1}月${d.getDate()}日`;
+}
+
+/** "1月5日 08:05". */
+export function monthDayMinuteText(d: Date): string {
+  return `${monthDayText(d)} ${p2(d.getHours())}:${p2(d.getMinutes())}`;
 }
 
 export function localMidnight(d: Date): Date {

@@ -1,3 +1,4 @@
+import { dayText } from '../../utils/local_time';
 // The study day is the local calendar date. Keys are "YYYY-MM-DD"; every
 // difference between days is counted on the calendar (through UTC dates of
 // the same numbers), never as elapsed time over a day's length, so a
@@ -7,7 +8,7 @@ const p2 = (n: number) => String(n).padStart(2, '0');
 
 /** The key of the local date of `d`. */
 export function studyDateKey(d: Date): string {
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+  return dayText(d);
 }
 
 const KEY = /^(\d{4,})-(\d{2})-(\d{2})$/;

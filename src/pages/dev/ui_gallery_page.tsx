@@ -20,11 +20,11 @@ import { MaterialIcon } from '../../widgets/icons/material_icons';
 import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
 import './ui_gallery_page.css';
 import { useOwnedState } from '../../providers/hooks';
+import { dayText } from '../../utils/local_time';
 
 type Report = (text: string) => void;
 
-const fmtDate = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const fmtDate = dayText;
 
 function Section(props: { title: string; children: ReactNode }) {
   return (

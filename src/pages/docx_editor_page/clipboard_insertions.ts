@@ -4,6 +4,7 @@
 import type { SystemClipboard } from '../../platform/clipboard';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
 import { usableRange, type DocxEditingHost } from './docx_editing_host';
+import { minuteText } from '../../utils/local_time';
 
 export const DIVIDER_TEXT = '\n---\n\n';
 /** Inserted with the caret moved back 5, onto the empty line inside the block. */
@@ -78,11 +79,9 @@ export function insertTextAtCursor(host: DocxEditingHost, text: string, selectio
   host.focusContent();
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 /** ‹2026-03-07 09:05›, local time. */
 export function dateTimeStamp(d: Date): string {
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}`;
+  return minuteText(d);
 }
 
 export function insertCurrentDateTime(host: DocxEditingHost, now: Date): void {

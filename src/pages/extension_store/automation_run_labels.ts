@@ -1,9 +1,10 @@
 // The texts the run history and the run detail show of a record.
 import type { WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
+import { monthDayMinuteText } from '../../utils/local_time';
 
 /** 3月7日 08:05 */
 export function runTimeLabel(d: Date): string {
-  return `${d.getMonth() + 1}月${d.getDate()}日 ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return monthDayMinuteText(d);
 }
 
 /** The subtitle of a record's card in the history list. */

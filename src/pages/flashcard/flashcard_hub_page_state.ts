@@ -10,6 +10,7 @@ import { LiveActivityService } from '../../services/device/live_activity_service
 import { StorageService } from '../../services/documents/storage_service';
 import { WidgetDataSyncService } from '../../services/device/widget_data_sync_service';
 import type { FlashcardDocEditorArgs, FlashcardReviewArgs } from './flashcard_page_openers';
+import { monthDayText } from '../../utils/local_time';
 
 export const ALL_CATEGORIES = '全部';
 export const UNCATEGORISED = '未分类';
@@ -63,8 +64,7 @@ export function hasTwoWayCards(doc: FlashcardDoc): boolean {
 
 /** "3月5日": the note's last change, without leading zeros. */
 export function monthDay(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getMonth() + 1}月${d.getDate()}日`;
+  return monthDayText(new Date(ms));
 }
 
 export class FlashcardHubPageState extends ChangeNotifier {

@@ -12,6 +12,7 @@ import { StorageService } from '../../services/documents/storage_service';
 import type { QuizSheetArgs } from '../quiz_sheet_page/quiz_sheet_page_state';
 import type { FlashcardReviewArgs } from './flashcard_page_openers';
 import { DEFAULT_CHAPTER, FlashcardReviewPage } from './flashcard_review_page';
+import { monthDayText } from '../../utils/local_time';
 
 export type NodeSort = 'timeDesc' | 'timeAsc' | 'nameAsc' | 'nameDesc';
 
@@ -77,7 +78,7 @@ export function formatRelativeTime(text: string, now: Date): string {
   if (diff < 3_600_000) return `${Math.floor(diff / 60_000)}分钟前`;
   if (diff < 86_400_000) return `${Math.floor(diff / 3_600_000)}小时前`;
   if (diff < 7 * 86_400_000) return `${Math.floor(diff / 86_400_000)}天前`;
-  return `${t.getMonth() + 1}月${t.getDate()}日`;
+  return monthDayText(t);
 }
 
 /** The questions of a stored record: the first of quiz, innovation, innovationTable present, when it is a JSON list. */

@@ -3,6 +3,7 @@
 import type { AiCollection, QuizQuestion } from '../../models/quiz_models';
 import { ChangeNotifier } from '../../utils/notifier';
 import { errorText } from '../../utils/log';
+import { minuteText } from '../../utils/local_time';
 
 export interface QuizHistoryRequest {
   readonly mapTitle: string;
@@ -47,13 +48,10 @@ export function _getTypeBadgeInfo(name: string, customPrompt: string | null | un
   return { label: '单选题', color: 0xff0284c7, icon: 'radio_button_checked_rounded' };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "yyyy-MM-dd HH:mm" in local time; a time below 1 is "刚刚". */
 export function _formatTime(ms: number): string {
   if (!(ms >= 1)) return '刚刚';
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return minuteText(new Date(ms));
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));

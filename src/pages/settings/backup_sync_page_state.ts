@@ -5,6 +5,7 @@ import { HotUpdateService } from '../../services/updates/hot_update_service';
 import { errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import type { SettingsPageHost } from './settings_page_host';
+import { minuteText } from '../../utils/local_time';
 
 export interface BackupSyncDeps {
   resetOfficialPlugins(): Promise<void>;
@@ -16,12 +17,10 @@ const defaultDeps: BackupSyncDeps = {
   hotUpdate: () => HotUpdateService.instance,
 };
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 /** "2026-03-05 09:07", or "尚未检查" before the first successful check. */
 export function lastCheckText(at: Date | null): string {
   if (!at) return '尚未检查';
-  return `${at.getFullYear()}-${p2(at.getMonth() + 1)}-${p2(at.getDate())} ${p2(at.getHours())}:${p2(at.getMinutes())}`;
+  return minuteText(at);
 }
 
 export class BackupSyncPageState extends ChangeNotifier {

@@ -9,8 +9,7 @@ import { AUTO_SYNC_ENABLED_KEY, LAST_SYNC_TIMESTAMP_KEY, SyncService } from '../
 import { errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import type { SettingsPageHost } from './settings_page_host';
-
-const p2 = (n: number) => String(n).padStart(2, '0');
+import { monthDayMinuteText } from '../../utils/local_time';
 
 /** The stored local time of the last full sync as the row shows it. */
 export function lastSyncLabel(stored: string | null | undefined, now: Date): string {
@@ -24,7 +23,7 @@ export function lastSyncLabel(stored: string | null | undefined, now: Date): str
   const days = Math.trunc(hours / 24);
   if (minutes < 1) return '刚刚';
   if (hours < 1) return `${minutes}分钟前`;
-  if (days >= 1) return `${at.getMonth() + 1}月${at.getDate()}日 ${p2(at.getHours())}:${p2(at.getMinutes())}`;
+  if (days >= 1) return monthDayMinuteText(at);
   return `${hours}小时前`;
 }
 

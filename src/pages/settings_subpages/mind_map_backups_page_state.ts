@@ -9,6 +9,7 @@ import { StorageService, type SaveContentOptions } from '../../services/document
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import { secondText } from '../../utils/local_time';
 
 export const BACKUPS_NOTE =
   '按“备份与同步”中设置的频率和数量保留 .qmind 快照，可在文件管理器中直接打开。可离线预览或恢复为副本。图片和附件仅在本机已有文件时可离线打开。卸载、清除应用数据或注销账号会移除备份。';
@@ -16,12 +17,9 @@ export const RESTORED_SUBJECT = '本地恢复';
 export const ACCOUNT_SWITCHED = '账号已切换，请重新打开笔记';
 const BLUE = 0xff2196f3;
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 /** "2026-12-21 08:05:09" of a revision (microseconds since the epoch). */
 export function revisionTimeText(revision: number): string {
-  const d = new Date(Math.floor(revision / 1000));
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
+  return secondText(new Date(Math.floor(revision / 1000)));
 }
 
 /** The row's second line: subject, and " / " chapter when there is one. */

@@ -2,6 +2,7 @@
 // the entries alone so that Node tests can hold every rule.
 import { isJsonObject } from '../../models/study_content_record';
 import { parseTimestamp, SortType, type RecentEntry } from './study_page_recent_lists';
+import { minuteText } from '../../utils/local_time';
 
 export const MIND_MAP_PAGE_SIZE = 10;
 export const UNKNOWN_TIME = '未知时间';
@@ -35,14 +36,10 @@ export function pageSwitcherText(shownPage: number, pageCount: number): string {
   return `第 ${shownPage + 1} / ${pageCount} 页`;
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 export function formatLocalMinute(ms: number): string {
   const d = new Date(ms);
   if (Number.isNaN(d.getTime())) return UNKNOWN_TIME;
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return minuteText(d);
 }
 
 /** A mind map's `content.updated_at`: milliseconds as a number or digits, else an ISO date and time. */

@@ -25,6 +25,7 @@ import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { fillNotificationTitle, triggerContextOf } from './workflow_trigger_context';
 import { CustomBlockRunner as UserBlockRunner, type CustomBlockHooks } from './custom_block_runner';
 import type { CustomBlockRequest } from './custom_block_request';
+import { dayText } from '../../utils/local_time';
 
 export type StepParams = Record<string, unknown>;
 export type ActionHandler = (params: StepParams) => Promise<ActionResult>;
@@ -444,8 +445,7 @@ export class WorkflowEngine extends ChangeNotifier {
 
   /** "2025-03-07": the local date. */
   static dateLabel(d: Date): string {
-    const p2 = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+    return dayText(d);
   }
 }
 

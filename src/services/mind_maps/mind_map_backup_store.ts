@@ -8,7 +8,7 @@ import { AppFiles } from '../../platform/files';
 import { childPath, dirname, isInside, joinPath } from '../../platform/paths';
 import { MindMapBackup } from '../../models/mind_map_backup';
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
-import { formatLocalIso } from '../../utils/local_time';
+import { formatLocalIso, dayText } from '../../utils/local_time';
 import { StateError } from '../../utils/state_error';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 // The export agreement's SHA-256 routine: one hashing path for folder names, ids and checksums.
@@ -57,7 +57,7 @@ function revisionDate(revision: number): { date: Date; micros: number } {
 /** "<title>-2026-01-05.qmind", or with "-09-07-03-042117" before the extension. */
 export function versionFileName(title: string, revision: number, withTime: boolean): string {
   const { date: d, micros } = revisionDate(revision);
-  let name = `${safeName(title)}-${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+  let name = `${safeName(title)}-${dayText(d)}`;
   if (withTime) {
     name += `-${p2(d.getHours())}-${p2(d.getMinutes())}-${p2(d.getSeconds())}-${p3(d.getMilliseconds())}${p3(micros)}`;
   }

@@ -3,6 +3,7 @@
 // signing time. The publisher and the addresses of the user agreement and
 // the privacy policy come from the settings.
 import { AGREEMENT_VERSION } from '../../models/pdf_export_agreement';
+import { secondText } from '../../utils/local_time';
 
 export interface AgreementPublisher {
   companyName: string;
@@ -10,11 +11,9 @@ export interface AgreementPublisher {
   privacyPolicyUrl: string;
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 /** "YYYY-MM-DD HH:MM:SS" in local time. */
 export function signTimeText(d: Date): string {
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
+  return secondText(d);
 }
 
 export function identityHeader(uid: string): string {

@@ -4,6 +4,7 @@ import { clock } from '../../platform/clock';
 import { inAppReview } from '../../platform/in_app_review';
 import { Preferences } from '../../platform/preferences';
 import { debugLog, errorText } from '../../utils/log';
+import { dayText } from '../../utils/local_time';
 
 export const FIRST_LAUNCH_KEY = 'app_review_first_launch_time';
 export const ACTIVE_DATES_KEY = 'app_review_active_dates';
@@ -12,14 +13,12 @@ export const LAST_PROMPT_KEY = 'app_review_last_prompt_time';
 export const PROMPT_COUNT_KEY = 'app_review_year_prompt_count';
 const TRIGGER = 'quiz_submitted';
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 export class AppReviewService {
   static async recordAppLaunch(): Promise<void> {
     try {
       const prefs = Preferences.instance;
       const now = clock.get().now();
-      const today = `${now.getFullYear()}-${p2(now.getMonth() + 1)}-${p2(now.getDate())}`;
+      const today = dayText(now);
       if (prefs.getInt(FIRST_LAUNCH_KEY) === null) await prefs.setInt(FIRST_LAUNCH_KEY, now.getTime());
       const dates = prefs.getStringList(ACTIVE_DATES_KEY) ?? [];
       if (!dates.includes(today)) await prefs.setStringList(ACTIVE_DATES_KEY, [...dates, today]);

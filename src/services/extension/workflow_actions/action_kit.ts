@@ -5,6 +5,7 @@ import { ActionResult } from '../../../models/extension/workflow_run_record';
 import { WorkflowOutput } from '../../../models/extension/workflow_study_task';
 import { clock } from '../../../platform/clock';
 import { AppException } from '../../../utils/app_exception';
+import { dayText } from '../../../utils/local_time';
 
 export type StepParams = Readonly<Record<string, unknown>>;
 export type StepData = Record<string, unknown>;
@@ -151,7 +152,7 @@ const p2 = (n: number) => String(n).padStart(2, '0');
 
 /** The local date as 2025-03-07. */
 export function dateLabel(d: Date): string {
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+  return dayText(d);
 }
 
 /** Local hour and minute as 08:00. */

@@ -4,6 +4,7 @@
 import { WorkflowNodeCategory, type WorkflowNode } from '../../../../models/extension/workflow_definition';
 import { textForm } from '../../../../models/extension/json_text';
 import { normalizeSlots, slotLabelOf } from '../../../../models/extension/block_capability_slot';
+import { dayText } from '../../../../utils/local_time';
 
 export type Params = Record<string, unknown>;
 
@@ -173,7 +174,7 @@ export function pickerTimeOf(time: string, dflt: { hour: number; minute: number 
 
 const two = (n: number) => String(n).padStart(2, '0');
 export const timeText = (hour: number, minute: number): string => `${two(hour)}:${two(minute)}`;
-export const dateText = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+export const dateText = dayText;
 
 /** A local date from "yyyy-mm-dd", or null when the text is not one. */
 export function readDate(text: string): Date | null {
