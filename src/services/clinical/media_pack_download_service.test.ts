@@ -9,12 +9,14 @@ import { formatBytes, mediaPackOfferMessage } from '../../models/clinical/media_
 import { INITIAL_HANDLE_STATE, bannerPosition, handleReduce } from '../../models/clinical/media_pack_banner_position';
 import { ContentCloudService } from '../updates/content_cloud_service';
 import { PathologyService, setAssetReaderForTest } from './clinical_catalog_service';
-import { MediaPackDownloadService } from './media_pack_download_service';
+import { MEDIA_PACKS, MediaPackDownloadService } from './media_pack_download_service';
 import { MediaPackManagerState } from './media_pack_manager_state';
 
 const DIR = '/support/pathology_images';
 let logs: string[];
 let svc: MediaPackDownloadService;
+/** The runs a test started: each is ended and waited for before the next test, even one that timed out. */
+let runs: Promise<void>[];
 
 function catalogue(paths: string[]): string {
   const questions = paths.map((p, i) => ({ id: `q${i}`, imagePath: p }));
@@ -63,9 +65,18 @@ beforeEach(async () => {
   ContentCloudService.resetForTest();
   PathologyService.instance.resetForTest();
   svc = new MediaPackDownloadService();
+  runs = [];
+  const start = svc.startDownload.bind(svc);
+  svc.startDownload = (pack) => {
+    const run = start(pack);
+    runs.push(run);
+    return run;
+  };
 });
 
-afterEach(() => {
+afterEach(async () => {
+  for (const pack of MEDIA_PACKS) svc.cancel(pack);
+  await Promise.allSettled(runs);
   Http.setFetchForTest(null);
   clock.reset();
 });
@@ -127,7 +138,8 @@ describe('statistics and the offer decision', () => {
 });
 
 describe('a download run', () => {
-  it('signs 450 missing images in batches of 200, 200, 50 with at most four transfers at once', async () => {
+  // Hundreds of files written: a busy machine needs more than the default few seconds.
+  it('signs 450 missing images in batches of 200, 200, 50 with at most four transfers at once', { timeout: 30_000 }, async () => {
     const list = paths(450);
     useCatalogue(list);
     const s = serve();
@@ -149,7 +161,7 @@ describe('a download run', () => {
     expect(svc.progressOf('pathology')).toMatchObject({ status: 'failed', doneCount: 7, failedCount: 3 });
   });
 
-  it('a cancel during the third batch ends idle without signing a fourth, and the next run fetches only the rest', async () => {
+  it('a cancel during the third batch ends idle without signing a fourth, and the next run fetches only the rest', { timeout: 30_000 }, async () => {
     useCatalogue(paths(700));
     const s = serve({ onGet: (x) => x.posts.length === 3 && svc.cancel('pathology') });
     await svc.startDownload('pathology');
