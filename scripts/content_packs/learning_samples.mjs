@@ -1,7 +1,7 @@
 // Small samples of the two learning-hub data files the app reads as assets:
 // the symptom catalogue (a dozen entries over the eight categories) and the
 // medical-English deck (a few dozen term pairs in the card syntax). The full
-// files go to <official content>/app_data/ (see the README); the server
+// files go to <official content>/app_data/ (see docs/clinical_modules.md); the server
 // answers with these samples while they are absent.
 
 const SYMPTOMS = [
