@@ -383,3 +383,28 @@ describe('auth: moving an account to a new e-mail or phone', () => {
     expect((await call('PUT', '/user', { email: 'move.new@example.com' }, other.access_token)).status).toBe(422);
   });
 });
+
+describe('auth: texts one engine would refuse and the other keep', () => {
+  const bad = { nul: 'a\u0000b', lone: 'a\ud800b' };
+  let account: Promise<TestSession> | null = null;
+  const holder = () => (account ??= createAccount(server, 'storable.holder@example.com'));
+  it.each([
+    ['a NUL e-mail at sign-up', 'POST', '/signup', { email: `${bad.nul}@example.com`, password: 'secret-123' }, '邮箱格式不正确'],
+    ['a lone-surrogate e-mail at sign-up', 'POST', '/signup', { email: `${bad.lone}@example.com`, password: 'secret-123' }, '邮箱格式不正确'],
+    ['a lone-surrogate e-mail asking for a code', 'POST', '/otp', { email: `x@${bad.lone}.com` }, '邮箱格式不正确'],
+    ['a NUL e-mail signing in', 'POST', '/token?grant_type=password', { email: `${bad.nul}@example.com`, password: 'secret-123' }, '邮箱格式不正确'],
+    ['a lone-surrogate e-mail as the new address', 'PUT', '/user', { email: `${bad.lone}@example.com` }, '邮箱格式不正确'],
+    ['a NUL nickname at sign-up', 'POST', '/signup', { email: 'storable.1@example.com', password: 'secret-123', data: { nickname: bad.nul } }, '用户资料含有无法保存的字符'],
+    ['a lone-surrogate nickname at sign-up', 'POST', '/signup', { email: 'storable.2@example.com', password: 'secret-123', data: { nickname: bad.lone } }, '用户资料含有无法保存的字符'],
+    ['a NUL deep in the metadata of a code', 'POST', '/otp', { email: 'storable.3@example.com', data: { study_archives: [{ title: bad.nul }] } }, '用户资料含有无法保存的字符'],
+    ['a lone-surrogate metadata key', 'PUT', '/user', { data: { [bad.lone]: 'x' } }, '用户资料含有无法保存的字符'],
+  ])('%s → 400 on either engine, nothing kept', async (_label, method, path, body, msg) => {
+    const s = await holder();
+    const res = await call(method, path, body, method === 'PUT' ? s.access_token : undefined);
+    expect(res.status).toBe(400);
+    expect(await json(res)).toMatchObject({ error_code: 'validation_failed', msg });
+    const me = (await (await call('GET', '/user', undefined, s.access_token)).json()) as TestSession['user'];
+    expect(me.user_metadata).toEqual({});
+    expect(server.opts.db.prepare('SELECT COUNT(*) AS n FROM auth_users WHERE email LIKE ? OR email LIKE ?').get('storable._@%', '%\ufffd%')).toEqual({ n: 0 });
+  });
+});

@@ -18,6 +18,7 @@ import { normalizePhone, phoneSpellings } from '../auth/phone';
 import { FailureThrottle, RateWindow, waitText } from '../auth/throttle';
 import type { ServerLimits } from '../config';
 import { clientAddress } from '../client_address';
+import { isStorableJson, isStorableText } from '../auth/storable';
 
 export interface AuthRouteOptions {
   db: Db;
@@ -61,13 +62,14 @@ function isObject(v: unknown): v is JsonObject {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// No spaces or control characters; a NUL or a lone surrogate is refused on top (isStorableText).
+const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
 /** The account named in a body: a lower-cased e-mail, or a phone's digits. */
 function addressOf(body: JsonObject): { channel: CodeChannel; address: string } {
   if (typeof body.email === 'string' && body.email.trim() !== '') {
     const email = body.email.trim().toLowerCase();
-    if (email.length > 254 || !EMAIL.test(email)) fail(400, 'validation_failed', '邮箱格式不正确');
+    if (email.length > 254 || !EMAIL.test(email) || !isStorableText(email)) fail(400, 'validation_failed', '邮箱格式不正确');
     return { channel: 'email', address: email };
   }
   if (typeof body.phone === 'string' && body.phone.trim() !== '') {
@@ -88,6 +90,7 @@ function passwordOf(body: JsonObject): string {
 function metadataOf(v: unknown): JsonObject {
   if (v === undefined || v === null) return {};
   if (!isObject(v)) fail(400, 'validation_failed', 'data 必须是对象');
+  if (!isStorableJson(v)) fail(400, 'validation_failed', '用户资料含有无法保存的字符');
   return v as JsonObject;
 }
 
