@@ -4,6 +4,7 @@ import { Http } from '../../platform/http';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/preferences';
 import { setLogSink } from '../../utils/log';
+import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { buildHelpFeedbackBody, buildIssueReportBody, type IssueReportInput } from './feedback_bodies';
 import { FeedbackSubmission, LOCAL_ISSUE_REPORTS_KEY } from './feedback_submission';
 
@@ -118,6 +119,23 @@ describe('the help page\'s report', () => {
     expect(await FeedbackSubmission.sendHelpFeedback(help(''))).toBe(ok);
     expect(kept()).toHaveLength(ok ? 0 : 1);
     if (!ok) expect(Object.keys(kept()[0])).not.toContain('attachments');
+  });
+});
+
+describe('the session header', () => {
+  afterEach(() => signOutForTest());
+  const issueWith = (shot: string | null) => buildIssueReportBody(input({ screenshotBase64: shot }));
+  const helpWith = (files: { filename: string; base64: string }[]) =>
+    buildHelpFeedbackBody({ reporter: { userId: 'u1', email: '', phone: '' }, displayUid: '', contact: '', feedbackType: '内容意见', content: '建议', attachments: files });
+  it.each([
+    ['a signed-in dialog report with a screenshot', true, () => FeedbackSubmission.sendIssueReport(issueWith('iVBORw0KGgo=')), true],
+    ['a signed-in help report with attachments', true, () => FeedbackSubmission.sendHelpFeedback(helpWith([{ filename: 'a.pdf', base64: 'JVBERg==' }])), true],
+    ['a signed-in report without files', true, () => FeedbackSubmission.sendHelpFeedback(helpWith([])), false],
+    ['a signed-out report with attachments', false, () => FeedbackSubmission.sendHelpFeedback(helpWith([{ filename: 'a.pdf', base64: 'JVBERg==' }])), false],
+  ])('%s: token sent %s', async (_label, signedIn, send, withToken) => {
+    if (signedIn) signInForTest('u1', 'tok-1');
+    await send();
+    expect(feedbackCalls()[0].headers.authorization).toBe(withToken ? 'Bearer tok-1' : undefined);
   });
 });
 

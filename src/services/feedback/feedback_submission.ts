@@ -1,8 +1,11 @@
 // Sends user reports to POST /api/feedback — the one API call made without a
-// session or the client headers — with the issue dialog's second route (a row
+// session or the client headers, except that a report carrying files goes
+// with the signed-in user's token, since the server takes large bodies only
+// from a session — with the issue dialog's second route (a row
 // of the table `feedback_reports`), and keeps every report that was not
 // accepted in the list "local_issue_reports" (at most 50, without screenshot
 // or attachment data) until a later start sends it again.
+import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { clock } from '../../platform/clock';
 import { Http } from '../../platform/http';
@@ -36,10 +39,19 @@ function dialogAccepted(status: number, json: () => unknown): boolean {
   }
 }
 
+/** The body holds a screenshot or attachments. */
+function carriesFiles(body: FeedbackBody): boolean {
+  const filled = (v: unknown) => typeof v === 'string' && v !== '';
+  return filled(body.screenshot_b64) || filled(body.screenshot_base64) || (Array.isArray(body.attachments) && body.attachments.length > 0);
+}
+
 async function post(body: FeedbackBody, timeoutMs: number) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const token = carriesFiles(body) ? ApiAuth.accessToken() : null;
+  if (token) headers.Authorization = `Bearer ${token}`;
   return Http.request(`${AppSettings.apiBaseUrl()}/api/feedback`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers,
     body: JSON.stringify(body),
     timeoutMs,
   });
