@@ -25,6 +25,10 @@ export const FEEDBACK_RATE_SCOPE = 'feedback:client';
 export const FEEDBACK_SIGNED_OUT_MAX_BYTES = 2 * MB;
 export const SIGNED_OUT_TOO_LARGE = `未登录时反馈内容不能超过 ${FEEDBACK_SIGNED_OUT_MAX_BYTES / MB} MB，附件请登录后再发送`;
 
+/** Bodies above the signed-out cap one server process reads at once; each may take a few hundred MB to check. */
+export const LARGE_BODIES_AT_ONCE = 2;
+export const BUSY = '反馈提交的人较多，请稍后再试';
+
 export function tooManyReports(wait: number): { error: string; headers: Record<string, string> } {
   return { error: `反馈提交过于频繁，请 ${waitText(wait)}后再试`, headers: { 'Retry-After': String(Math.ceil(wait / 1000)) } };
 }
@@ -35,6 +39,8 @@ export function feedbackRoutes(db: Db, signingKey: Buffer, opts: { perClientPerH
   const perClient = new RateWindow(db, FEEDBACK_RATE_SCOPE, opts.perClientPerHour ?? DEFAULT_FEEDBACK_PER_CLIENT_PER_HOUR, 3600_000, now);
   const signedIn = capBody(FEEDBACK_MAX_BYTES, { ok: false, error: '反馈内容过大' });
   const signedOut = capBody(FEEDBACK_SIGNED_OUT_MAX_BYTES, { ok: false, error: SIGNED_OUT_TOO_LARGE });
+  // The memory is this process's own, so the count is too.
+  let largeInFlight = 0;
 
   r.onError((err, c) => {
     if (err instanceof Refused) return c.json({ ok: false, error: err.message }, 400);
@@ -48,7 +54,17 @@ export function feedbackRoutes(db: Db, signingKey: Buffer, opts: { perClientPerH
       const refused = tooManyReports(wait);
       return c.json({ ok: false, error: refused.error }, 429, refused.headers);
     }
-    return (currentUser(c, signingKey) ? signedIn : signedOut)(c, next);
+    if (!currentUser(c, signingKey)) return signedOut(c, next);
+    const length = Number(c.req.header('Content-Length') ?? NaN);
+    if (length <= FEEDBACK_SIGNED_OUT_MAX_BYTES) return signedIn(c, next);
+    // A large body, or one of unknown length: only a few at once, whoever sends them.
+    if (largeInFlight >= LARGE_BODIES_AT_ONCE) return c.json({ ok: false, error: BUSY }, 503, { 'Retry-After': '10' });
+    largeInFlight++;
+    try {
+      return await signedIn(c, next);
+    } finally {
+      largeInFlight--;
+    }
   });
 
   r.post('/feedback', async (c) => {

@@ -6,10 +6,16 @@ import { mintUserToken } from '../test_session';
 import { startServerProcess } from '../test_processes';
 import { FEEDBACK_MAX_BYTES, MAX_BASE64_CHARS } from '../feedback_shapes';
 import { anonKey } from '../tokens';
-import { FEEDBACK_SIGNED_OUT_MAX_BYTES, SIGNED_OUT_TOO_LARGE } from './feedback';
+import { BUSY, FEEDBACK_SIGNED_OUT_MAX_BYTES, LARGE_BODIES_AT_ONCE, SIGNED_OUT_TOO_LARGE } from './feedback';
 
 let srv: TestServer;
-afterEach(() => srv.close());
+// Each test's server closes once; a test that makes none leaves the last one closed.
+const closed = new WeakSet<TestServer>();
+afterEach(() => {
+  if (!srv || closed.has(srv)) return;
+  closed.add(srv);
+  srv.close();
+});
 
 const req = (path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}) =>
   srv.app.request(`http://127.0.0.1${path}`, {
@@ -130,6 +136,39 @@ describe('the app\'s report bodies at POST /api/feedback', () => {
     expect((await post(help)).status).toBe(429);
     expect((await req('/rest/v1/feedback_reports', { body: row })).status).toBe(429);
     expect(rows()).toHaveLength(2);
+  });
+
+  it('reads only a few large bodies at once, even from signed-in users, and answers the others 503 at once', async () => {
+    srv = testServer();
+    const session = { Authorization: `Bearer ${mintUserToken(srv.opts, 'feedback-user')}` };
+    /** A body of unknown length that the server starts reading and that ends when the test says so. */
+    const held = () => {
+      let started!: () => void;
+      let finish!: () => void;
+      const reading = new Promise<void>((r) => (started = r));
+      const done = new Promise<void>((r) => (finish = r));
+      const body = new ReadableStream<Uint8Array>({
+        async pull(ctl) {
+          started();
+          await done;
+          ctl.enqueue(new TextEncoder().encode(JSON.stringify(help)));
+          ctl.close();
+        },
+      }, { highWaterMark: 0 });
+      const res = srv.app.request('http://127.0.0.1/api/feedback', { method: 'POST', headers: { 'Content-Type': 'application/json', ...session }, body, duplex: 'half' } as RequestInit);
+      return { reading, finish, res };
+    };
+    const first = Array.from({ length: LARGE_BODIES_AT_ONCE }, held);
+    await Promise.all(first.map((h) => h.reading));
+    const refused = await req('/api/feedback', { body: help, headers: session });
+    expect(refused.status).toBe(503);
+    expect(await refused.json()).toEqual({ ok: false, error: BUSY });
+    // A small announced body of a signed-in user is not held back.
+    const small = JSON.stringify(issue);
+    expect((await req('/api/feedback', { body: small, headers: { ...session, 'Content-Length': String(Buffer.byteLength(small)) } })).status).toBe(200);
+    for (const h of first) h.finish();
+    expect(await Promise.all(first.map(async (h) => (await h.res).status))).toEqual(Array<number>(LARGE_BODIES_AT_ONCE).fill(200));
+    expect((await req('/api/feedback', { body: help, headers: session })).status).toBe(200);
   });
 
   it.each([
