@@ -21,7 +21,11 @@ export { checkedFeedback, FEEDBACK_MAX_BYTES };
 export const FEEDBACK_MAX_FIELDS = 32;
 export const DEFAULT_FEEDBACK_PER_CLIENT_PER_HOUR = 30;
 export const FEEDBACK_RATE_SCOPE = 'feedback:client';
-/** A body without a session: every text at its longest fits, and a small screenshot. */
+/**
+ * A body without a session: every text at its longest fits, and a small
+ * screenshot. The app sends its token with a larger report
+ * (SIGNED_OUT_FEEDBACK_MAX_BYTES of src/services/feedback/feedback_submission.ts, kept alike).
+ */
 export const FEEDBACK_SIGNED_OUT_MAX_BYTES = 2 * MB;
 export const SIGNED_OUT_TOO_LARGE = `未登录时反馈内容不能超过 ${FEEDBACK_SIGNED_OUT_MAX_BYTES / MB} MB，附件请登录后再发送`;
 

@@ -6,7 +6,7 @@ import { Preferences } from '../../platform/preferences';
 import { setLogSink } from '../../utils/log';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { buildHelpFeedbackBody, buildIssueReportBody, type IssueReportInput } from './feedback_bodies';
-import { FeedbackSubmission, LOCAL_ISSUE_REPORTS_KEY } from './feedback_submission';
+import { FeedbackSubmission, LOCAL_ISSUE_REPORTS_KEY, SIGNED_OUT_FEEDBACK_MAX_BYTES } from './feedback_submission';
 
 interface Seen {
   url: string;
@@ -124,14 +124,14 @@ describe('the help page\'s report', () => {
 
 describe('the session header', () => {
   afterEach(() => signOutForTest());
-  const issueWith = (shot: string | null) => buildIssueReportBody(input({ screenshotBase64: shot }));
-  const helpWith = (files: { filename: string; base64: string }[]) =>
-    buildHelpFeedbackBody({ reporter: { userId: 'u1', email: '', phone: '' }, displayUid: '', contact: '', feedbackType: '内容意见', content: '建议', attachments: files });
+  const big = 'A'.repeat(Math.ceil(SIGNED_OUT_FEEDBACK_MAX_BYTES / 4) * 4);
+  const helpWith = (base64: string) =>
+    buildHelpFeedbackBody({ reporter: { userId: 'u1', email: '', phone: '' }, displayUid: '', contact: '', feedbackType: '内容意见', content: '建议', attachments: [{ filename: 'a.pdf', base64 }] });
   it.each([
-    ['a signed-in dialog report with a screenshot', true, () => FeedbackSubmission.sendIssueReport(issueWith('iVBORw0KGgo=')), true],
-    ['a signed-in help report with attachments', true, () => FeedbackSubmission.sendHelpFeedback(helpWith([{ filename: 'a.pdf', base64: 'JVBERg==' }])), true],
-    ['a signed-in report without files', true, () => FeedbackSubmission.sendHelpFeedback(helpWith([])), false],
-    ['a signed-out report with attachments', false, () => FeedbackSubmission.sendHelpFeedback(helpWith([{ filename: 'a.pdf', base64: 'JVBERg==' }])), false],
+    ['a signed-in dialog report with a large screenshot', true, () => FeedbackSubmission.sendIssueReport(buildIssueReportBody(input({ screenshotBase64: big }))), true],
+    ['a signed-in help report with large attachments', true, () => FeedbackSubmission.sendHelpFeedback(helpWith(big)), true],
+    ['a signed-in report with a small attachment', true, () => FeedbackSubmission.sendHelpFeedback(helpWith('JVBERg==')), false],
+    ['a signed-out report with large attachments', false, () => FeedbackSubmission.sendHelpFeedback(helpWith(big)), false],
   ])('%s: token sent %s', async (_label, signedIn, send, withToken) => {
     if (signedIn) signInForTest('u1', 'tok-1');
     await send();
