@@ -139,4 +139,13 @@ describe('rest: profile texts one engine would refuse and the other keep', () =>
     expect(await res.json()).toMatchObject({ code: '22021' });
     expect(row(a.user.id)).toEqual(before);
   });
+
+  it.each([
+    ['a NUL', 'GET', '/rpc/email_is_registered?check_email=rest-a%00@example.com', undefined],
+    ['a lone surrogate', 'POST', '/rpc/email_is_registered', { check_email: 'rest-a\ud800@example.com' }],
+  ])('an e-mail asked about with %s → 400 on either engine', async (_label, method, path, body) => {
+    const res = await rest(method, path, null, body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: '22021' });
+  });
 });

@@ -356,6 +356,7 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
         fail(404, 'PGRST202', 'Could not find the function public.email_is_registered without parameters');
       }
       const email = (args.check_email as string).trim().toLowerCase();
+      if (!isStorableText(email)) fail(400, '22021', '邮箱含有无法保存的字符');
       const row = await db.get('SELECT 1 FROM auth_users WHERE email = ? AND email_confirmed_at IS NOT NULL', email);
       return row !== undefined;
     },
