@@ -210,8 +210,9 @@ describe.skipIf(!existsSync('/proc/self/status'))('bodies from an address over i
       expect((await call('/api/feedback', issue, token)).status).toBe(200);
       expect((await call('/api/feedback', issue, token)).status).toBe(429);
 
-      const file = 'A'.repeat(Math.floor((FEEDBACK_MAX_BYTES * 0.8) / 4) * 4);
-      const large = new Blob([JSON.stringify({ ...help, screenshot_base64: file })]);
+      // The largest report the help page sends, about 80 MB.
+      const file = 'A'.repeat(MAX_BASE64_CHARS);
+      const large = new Blob([JSON.stringify({ ...help, screenshot_base64: file, attachments: [0, 1, 2].map((i) => ({ filename: `${i}.png`, base64: file })) })]);
       const before = peakRss(proc.child.pid!);
       const answers = await Promise.all(Array.from({ length: 24 }, () => call('/api/feedback', large, token).then((r) => r.status)));
       expect(answers).toEqual(Array<number>(24).fill(429));
