@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { latestMessage } from '../auth/code_outbox';
 import { testServer, type TestServer } from '../test_support';
@@ -141,33 +141,33 @@ describe('the app\'s report bodies at POST /api/feedback', () => {
   it('reads only a few large bodies at once, even from signed-in users, and answers the others 503 at once', async () => {
     srv = testServer();
     const session = { Authorization: `Bearer ${mintUserToken(srv.opts, 'feedback-user')}` };
-    /** A body of unknown length that the server starts reading and that ends when the test says so. */
+    /** A body of unknown length that ends when the test says so. */
     const held = () => {
-      let started!: () => void;
       let finish!: () => void;
-      const reading = new Promise<void>((r) => (started = r));
       const done = new Promise<void>((r) => (finish = r));
       const body = new ReadableStream<Uint8Array>({
         async pull(ctl) {
-          started();
           await done;
           ctl.enqueue(new TextEncoder().encode(JSON.stringify(help)));
           ctl.close();
         },
       }, { highWaterMark: 0 });
       const res = srv.app.request('http://127.0.0.1/api/feedback', { method: 'POST', headers: { 'Content-Type': 'application/json', ...session }, body, duplex: 'half' } as RequestInit);
-      return { reading, finish, res };
+      return { finish, res };
     };
-    const first = Array.from({ length: LARGE_BODIES_AT_ONCE }, held);
-    await Promise.all(first.map((h) => h.reading));
-    const refused = await req('/api/feedback', { body: help, headers: session });
-    expect(refused.status).toBe(503);
-    expect(await refused.json()).toEqual({ ok: false, error: BUSY });
+    // More at once than may be read: the ones turned away answer without their bodies, the others wait for them.
+    const extra = 3;
+    const sent = Array.from({ length: LARGE_BODIES_AT_ONCE + extra }, held);
+    const answered: number[] = [];
+    for (const h of sent) void Promise.resolve(h.res).then((r) => answered.push(r.status));
+    await vi.waitFor(() => expect(answered).toEqual(Array<number>(extra).fill(503)));
     // A small announced body of a signed-in user is not held back.
     const small = JSON.stringify(issue);
     expect((await req('/api/feedback', { body: small, headers: { ...session, 'Content-Length': String(Buffer.byteLength(small)) } })).status).toBe(200);
-    for (const h of first) h.finish();
-    expect(await Promise.all(first.map(async (h) => (await h.res).status))).toEqual(Array<number>(LARGE_BODIES_AT_ONCE).fill(200));
+    const refused = await req('/api/feedback', { body: help, headers: session });
+    expect(await refused.json()).toEqual({ ok: false, error: BUSY });
+    for (const h of sent) h.finish();
+    expect((await Promise.all(sent.map(async (h) => (await h.res).status))).sort()).toEqual([...Array<number>(LARGE_BODIES_AT_ONCE).fill(200), ...Array<number>(extra).fill(503)]);
     expect((await req('/api/feedback', { body: help, headers: session })).status).toBe(200);
   });
 
