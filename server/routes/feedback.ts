@@ -1,7 +1,7 @@
 // What users send to the maker: review submissions of their own extensions,
 // the issue dialog's reports and the help page's feedback, all through one
-// route into one table. No sign-in is asked (the app sends one only with
-// files), so each body must have one of the app's three shapes
+// route into one table. No sign-in is asked (the app sends its token only
+// with a report too large to go without), so each body must have one of the app's three shapes
 // (server/feedback_shapes.ts), and each client address may send only so many
 // reports in an hour, counted in the database so that every server process
 // counts the same. An address at its limit is refused before a byte of its
@@ -33,7 +33,7 @@ export const SIGNED_OUT_TOO_LARGE = `未登录时反馈内容不能超过 ${FEED
 export const LARGE_BODIES_AT_ONCE = 2;
 export const BUSY = '反馈提交的人较多，请稍后再试';
 
-export function tooManyReports(wait: number): { error: string; headers: Record<string, string> } {
+function tooManyReports(wait: number): { error: string; headers: Record<string, string> } {
   return { error: `反馈提交过于频繁，请 ${waitText(wait)}后再试`, headers: { 'Retry-After': String(Math.ceil(wait / 1000)) } };
 }
 
