@@ -108,7 +108,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
   app.route('/api', chatSessionRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', notebookRoutes(opts.db, opts.secret.signingKey));
   app.route('/api', webFetchRoutes({ signingKey: opts.secret.signingKey, db: opts.db, allowedHosts: opts.config.webFetchAllowedHosts }));
-  app.route('/api', feedbackRoutes(opts.db, { perClientPerHour: opts.config.limits.feedbackPerClientPerHour }));
+  app.route('/api', feedbackRoutes(opts.db, opts.secret.signingKey, { perClientPerHour: opts.config.limits.feedbackPerClientPerHour }));
   app.route('/api', aiRoutes({ db: opts.db, config: opts.config, signingKey: opts.secret.signingKey, model: opts.model }));
   app.route('/', appDataAssetRoutes(opts.config.officialContentDir));
   app.route('/', siteRoutes(opts.config.siteDir));

@@ -3,6 +3,8 @@
 // Each is a fixed set of keys with typed values; anything else is refused
 // before it is stored. The ids in a body are the sender's claim: the route
 // takes no session, so they are kept as claimed and never trusted.
+import { isStorableText } from './auth/storable';
+
 export class Refused extends Error {}
 
 export type FeedbackKind = 'review' | 'issue' | 'help' | 'table';
@@ -59,8 +61,8 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 function text(key: string, v: unknown, max: number): string {
   if (typeof v !== 'string') throw new Refused(`字段 ${key} 必须是文本`);
   if (v.length > max) throw new Refused(`字段 ${key} 过长`);
-  // PostgreSQL cannot keep a NUL in text; refuse it on both engines alike.
-  if (v.includes('\u0000')) throw new Refused(`字段 ${key} 含有无法保存的字符`);
+  // PostgreSQL cannot keep a NUL in text, nor a lone surrogate as sent; refuse them on both engines alike.
+  if (!isStorableText(v)) throw new Refused(`字段 ${key} 含有无法保存的字符`);
   return v;
 }
 

@@ -629,4 +629,12 @@ export const MIGRATIONS: readonly Migration[] = [
     up: FEEDBACK_REPORT_FIELDS,
     postgres: FEEDBACK_REPORT_FIELDS,
   },
+  {
+    version: 20,
+    name: 'code_password',
+    // A sign-up code keeps the password hash its request chose, so the code
+    // confirms that password and no later sign-up of the address replaces it.
+    up: 'ALTER TABLE auth_one_time_codes ADD COLUMN password_hash TEXT',
+    postgres: 'ALTER TABLE auth_one_time_codes ADD COLUMN password_hash TEXT',
+  },
 ];

@@ -33,8 +33,16 @@ export interface CodeRow {
   consumed_at: number | null;
   /** The account that asked for an e-mail or phone change; null for other codes. */
   user_id: string | null;
-  /** The user metadata the sign-up request sent (JSON), or null for codes that carry none. */
+  /** The user metadata the sign-up request sent (JSON), or null for codes that carry none: only sign-up codes carry it. */
   user_metadata: string | null;
+  /** The password hash the sign-up request chose; null for a sign-up by code alone and for other codes. */
+  password_hash: string | null;
+}
+
+/** What a sign-up request asks the new account to be; its code confirms exactly this. */
+export interface SignUpPayload {
+  passwordHash: string | null;
+  metadata: JsonObject;
 }
 
 export type JsonObject = Record<string, unknown>;
@@ -152,18 +160,29 @@ export class AuthStore {
 
   /**
    * Confirms the address. A code that confirms an account for the first time
-   * sets its metadata to what that code's own request sent: whatever an
-   * earlier, unconfirmed sign-up of the address left (someone else may have
-   * made it) is dropped.
+   * sets its password and metadata to what that code's own request sent
+   * (none for a code that was no sign-up's): whatever another unconfirmed
+   * sign-up of the address left (someone else may have made it) is dropped,
+   * and the codes those sign-ups were sent stop working.
    */
-  confirm(userId: string, channel: CodeChannel, code: Pick<CodeRow, 'user_metadata'> | null = null): Promise<void> {
+  confirm(userId: string, channel: CodeChannel, code: Pick<CodeRow, 'id' | 'user_metadata' | 'password_hash'>): Promise<void> {
     const column = channel === 'email' ? 'email_confirmed_at' : 'phone_confirmed_at';
-    const at = isoNow(this.now());
+    const now = this.now();
+    const at = isoNow(now);
     return this.db.tx(async (q) => {
       const user = await q.get<UserRow>('SELECT * FROM auth_users WHERE id = ? FOR UPDATE', userId);
       if (!user) return;
-      if (!isConfirmed(user) && code?.user_metadata != null) {
-        await q.run('UPDATE auth_users SET user_metadata = ? WHERE id = ?', JSON.stringify(parseMetadata(code.user_metadata)), userId);
+      if (!isConfirmed(user)) {
+        const metadata = code.user_metadata == null ? {} : parseMetadata(code.user_metadata);
+        await q.run('UPDATE auth_users SET user_metadata = ?, password_hash = ? WHERE id = ?', JSON.stringify(metadata), code.password_hash ?? null, userId);
+        const address = channel === 'email' ? user.email : user.phone;
+        await q.run(
+          'UPDATE auth_one_time_codes SET consumed_at = ? WHERE channel = ? AND address = ? AND consumed_at IS NULL AND user_metadata IS NOT NULL AND id <> ?',
+          now,
+          channel,
+          address,
+          code.id,
+        );
       }
       await q.run(`UPDATE auth_users SET ${column} = COALESCE(${column}, ?), updated_at = ? WHERE id = ?`, at, at, userId);
     });
@@ -219,10 +238,6 @@ export class AuthStore {
       }
       await q.run('UPDATE auth_users SET user_metadata = ?, updated_at = ? WHERE id = ?', JSON.stringify(merged), isoNow(this.now()), userId);
     });
-  }
-
-  async replaceMetadata(userId: string, data: JsonObject): Promise<void> {
-    await this.db.run('UPDATE auth_users SET user_metadata = ?, updated_at = ? WHERE id = ?', JSON.stringify(data), isoNow(this.now()), userId);
   }
 
   async touchSignIn(userId: string): Promise<void> {
@@ -303,7 +318,12 @@ export class AuthStore {
     return row?.at ?? null;
   }
 
-  /** A new six-digit code (and a link token for e-mails); earlier codes of the same purpose stop working. */
+  /**
+   * A new six-digit code (and a link token for e-mails); earlier codes of the
+   * same purpose stop working, except sign-up codes: each confirms what its
+   * own request chose, so a later sign-up of the address (perhaps by someone
+   * else) neither replaces nor cancels the one pending.
+   */
   async createCode(opts: {
     channel: CodeChannel;
     address: string;
@@ -313,8 +333,8 @@ export class AuthStore {
     redirectTo?: string | null;
     /** The account asking for a change of its e-mail or phone. */
     userId?: string | null;
-    /** What the request asked the account's metadata to be, set when this code confirms a new account. */
-    metadata?: JsonObject | null;
+    /** What a sign-up request asked the new account to be, set when this code confirms it. */
+    signUp?: SignUpPayload | null;
   }): Promise<{ code: string; linkToken: string | null }> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const linkToken = opts.channel === 'email' ? newToken() : null;
@@ -323,7 +343,7 @@ export class AuthStore {
       // A new code replaces the earlier one of the same purpose, and of the same account for a change:
       // another account asking for the address never voids the code its owner already has.
       await q.run(
-        'UPDATE auth_one_time_codes SET consumed_at = ? WHERE channel = ? AND address = ? AND purpose = ? AND consumed_at IS NULL AND user_id IS NOT DISTINCT FROM ?',
+        'UPDATE auth_one_time_codes SET consumed_at = ? WHERE channel = ? AND address = ? AND purpose = ? AND consumed_at IS NULL AND user_id IS NOT DISTINCT FROM ? AND user_metadata IS NULL',
         now,
         opts.channel,
         opts.address,
@@ -332,8 +352,8 @@ export class AuthStore {
       );
       await q.run(
         `INSERT INTO auth_one_time_codes
-           (channel, address, purpose, code_hash, link_hash, code_challenge, code_challenge_method, redirect_to, created_at, expires_at, user_id, user_metadata)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           (channel, address, purpose, code_hash, link_hash, code_challenge, code_challenge_method, redirect_to, created_at, expires_at, user_id, user_metadata, password_hash)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         opts.channel,
         opts.address,
         opts.purpose,
@@ -345,7 +365,8 @@ export class AuthStore {
         now,
         now + CODE_LIFETIME_MS,
         opts.userId ?? null,
-        opts.metadata ? JSON.stringify(opts.metadata) : null,
+        opts.signUp ? JSON.stringify(opts.signUp.metadata) : null,
+        opts.signUp?.passwordHash ?? null,
       );
     });
     return { code, linkToken };

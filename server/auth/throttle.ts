@@ -120,14 +120,24 @@ export class RateWindow {
     });
   }
 
-  /** Counts an event unless the key is at its limit; the milliseconds to wait then (0 when counted). */
-  take(key: string): Promise<number> {
+  /**
+   * Counts `count` events at once unless they would pass the limit; the
+   * milliseconds until they would fit (0 when counted). More events than
+   * the limit never fit: the answer is then a whole window.
+   */
+  take(key: string, count = 1): Promise<number> {
     const t = this.now();
     return updateThrottle<number[], number>(this.db, this.scope, key, t, (stored) => {
-      const times = this.live(stored, t);
-      if (times.length >= this.limit) return { next: times, expiresAt: times[0] + this.windowMs, out: Math.max(1, times[0] + this.windowMs - t) };
-      times.push(t);
-      return { next: times.slice(-this.limit), expiresAt: times[0] + this.windowMs, out: 0 };
+      // Oldest first: the ones that must run out before `count` more fit.
+      const times = this.live(stored, t).sort((a, b) => a - b);
+      const over = times.length + count - this.limit;
+      if (over > 0) {
+        const wait = count > this.limit ? this.windowMs : times[over - 1] + this.windowMs - t;
+        return { next: times.length > 0 ? times : null, expiresAt: (times[0] ?? t) + this.windowMs, out: Math.max(1, wait) };
+      }
+      for (let i = 0; i < count; i++) times.push(t);
+      const next = times.slice(-this.limit);
+      return { next, expiresAt: next[0] + this.windowMs, out: 0 };
     });
   }
 }

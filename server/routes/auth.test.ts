@@ -128,21 +128,48 @@ describe('auth: one-time codes', () => {
     expect(login.status).toBe(400);
   });
 
-  it.each([
-    ['signs up with a password of their own', '/signup', { password: 'owner-pw-1', data: { nickname: '岚' } }, { nickname: '岚' }],
-    ['asks for a code with metadata', '/otp', { data: { nickname: '岚' } }, { nickname: '岚' }],
-    ['asks for a code without any', '/otp', {}, {}],
-  ])('an address squatted by an unconfirmed sign-up: the owner who %s is confirmed with the metadata they sent', async (_label, path, extra, expected) => {
+  const owner = { password: 'owner-pw-1', data: { nickname: '岚' } };
+  const squatter = { password: 'attacker-pw', data: { nickname: 'attacker', avatar_url: 'https://evil.example/a.png' } };
+  type Step = ['/signup' | '/otp', Record<string, unknown>];
+  it.each<[string, Step, Step, 0 | 1, string | null, Record<string, unknown>]>([
+    ['a squatter signs up first, the owner signs up and types their code', ['/signup', squatter], ['/signup', owner], 1, owner.password, owner.data],
+    ['a squatter signs up first, the owner asks for a code with metadata', ['/signup', squatter], ['/otp', { data: owner.data }], 1, null, owner.data],
+    ['a squatter signs up first, the owner asks for a code without any', ['/signup', squatter], ['/otp', {}], 1, null, {}],
+    ['the owner signs up first, a squatter signs up again, the owner types their first code', ['/signup', owner], ['/signup', squatter], 0, owner.password, owner.data],
+    ['the owner signs up first, a squatter asks for a code, the owner types their first code', ['/signup', owner], ['/otp', { data: squatter.data }], 0, owner.password, owner.data],
+    ['the owner asks for a code first, a squatter signs up, the owner types their first code', ['/otp', { data: owner.data }], ['/signup', squatter], 0, null, owner.data],
+  ])('two sign-ups of one pending address: %s → confirmed with what the typed code\'s own request sent', async (_label, first, second, typed, password, metadata) => {
     const t = clockedAuth(server);
     const email = `squat.${randomUUID()}@example.com`;
-    expect((await t.call('POST', '/signup', { email, password: 'attacker-pw', data: { nickname: 'attacker', avatar_url: 'https://evil.example/a.png' } })).status).toBe(200);
+    expect((await t.call('POST', first[0], { email, ...first[1] })).status).toBe(200);
     t.advance(CODE_RESEND_INTERVAL_MS);
-    expect((await t.call('POST', path, { email, ...extra })).status).toBe(200);
-    // The squatter's own code stopped working when the owner's was sent.
-    expect((await t.call('POST', '/verify', { email, token: t.sent[0].code, type: 'email' })).status).toBe(403);
-    const verified = await t.call('POST', '/verify', { email, token: t.sent[1].code, type: 'email' });
+    const again = await t.call('POST', second[0], { email, ...second[1] });
+    expect(again.status).toBe(200);
+    // The second caller learns nothing of what the first one chose.
+    const firstNickname = (first[1].data as { nickname?: string } | undefined)?.nickname;
+    if (firstNickname) expect(await again.text()).not.toContain(firstNickname);
+
+    const verified = await t.call('POST', '/verify', { email, token: t.sent[typed].code, type: 'email' });
     expect(verified.status).toBe(200);
-    expect(((await verified.json()) as TestSession).user.user_metadata).toEqual(expected);
+    expect(((await verified.json()) as TestSession).user.user_metadata).toEqual(metadata);
+    // The other code stops working once the address is confirmed.
+    expect((await t.call('POST', '/verify', { email, token: t.sent[1 - typed].code, type: 'email' })).status).toBe(403);
+    for (const pw of [owner.password, squatter.password]) {
+      const login = await t.call('POST', '/token?grant_type=password', { email, password: pw });
+      expect(login.status, pw).toBe(pw === password ? 200 : 400);
+    }
+  });
+
+  it('a pending sign-up outlives repeated sign-ups of its address: its code still confirms its own password', async () => {
+    const t = clockedAuth(server);
+    const email = `repeat.${randomUUID()}@example.com`;
+    expect((await t.call('POST', '/signup', { email, ...owner })).status).toBe(200);
+    for (let i = 0; i < 5; i++) {
+      t.advance(CODE_RESEND_INTERVAL_MS);
+      expect((await t.call('POST', '/signup', { email, password: `other-pw-${i}`, data: { nickname: `n${i}` } })).status).toBe(200);
+    }
+    expect((await t.call('POST', '/verify', { email, token: t.sent[0].code, type: 'signup' })).status).toBe(200);
+    expect((await t.call('POST', '/token?grant_type=password', { email, password: owner.password })).status).toBe(200);
   });
 });
 
@@ -354,5 +381,30 @@ describe('auth: moving an account to a new e-mail or phone', () => {
 
     const other = await createAccount(server, 'move.other@example.com');
     expect((await call('PUT', '/user', { email: 'move.new@example.com' }, other.access_token)).status).toBe(422);
+  });
+});
+
+describe('auth: texts one engine would refuse and the other keep', () => {
+  const bad = { nul: 'a\u0000b', lone: 'a\ud800b' };
+  let account: Promise<TestSession> | null = null;
+  const holder = () => (account ??= createAccount(server, 'storable.holder@example.com'));
+  it.each([
+    ['a NUL e-mail at sign-up', 'POST', '/signup', { email: `${bad.nul}@example.com`, password: 'secret-123' }, '邮箱格式不正确'],
+    ['a lone-surrogate e-mail at sign-up', 'POST', '/signup', { email: `${bad.lone}@example.com`, password: 'secret-123' }, '邮箱格式不正确'],
+    ['a lone-surrogate e-mail asking for a code', 'POST', '/otp', { email: `x@${bad.lone}.com` }, '邮箱格式不正确'],
+    ['a NUL e-mail signing in', 'POST', '/token?grant_type=password', { email: `${bad.nul}@example.com`, password: 'secret-123' }, '邮箱格式不正确'],
+    ['a lone-surrogate e-mail as the new address', 'PUT', '/user', { email: `${bad.lone}@example.com` }, '邮箱格式不正确'],
+    ['a NUL nickname at sign-up', 'POST', '/signup', { email: 'storable.1@example.com', password: 'secret-123', data: { nickname: bad.nul } }, '用户资料含有无法保存的字符'],
+    ['a lone-surrogate nickname at sign-up', 'POST', '/signup', { email: 'storable.2@example.com', password: 'secret-123', data: { nickname: bad.lone } }, '用户资料含有无法保存的字符'],
+    ['a NUL deep in the metadata of a code', 'POST', '/otp', { email: 'storable.3@example.com', data: { study_archives: [{ title: bad.nul }] } }, '用户资料含有无法保存的字符'],
+    ['a lone-surrogate metadata key', 'PUT', '/user', { data: { [bad.lone]: 'x' } }, '用户资料含有无法保存的字符'],
+  ])('%s → 400 on either engine, nothing kept', async (_label, method, path, body, msg) => {
+    const s = await holder();
+    const res = await call(method, path, body, method === 'PUT' ? s.access_token : undefined);
+    expect(res.status).toBe(400);
+    expect(await json(res)).toMatchObject({ error_code: 'validation_failed', msg });
+    const me = (await (await call('GET', '/user', undefined, s.access_token)).json()) as TestSession['user'];
+    expect(me.user_metadata).toEqual({});
+    expect(server.opts.db.prepare('SELECT COUNT(*) AS n FROM auth_users WHERE email LIKE ? OR email LIKE ?').get('storable._@%', '%\ufffd%')).toEqual({ n: 0 });
   });
 });

@@ -10,7 +10,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { Db } from '../db';
 import type { ServerSecret } from '../secrets';
 import { signToken, verifyToken } from '../tokens';
-import { AuthStore, isConfirmed, userJson, type JsonObject, type UserRow } from '../auth/auth_store';
+import { AuthStore, isConfirmed, userJson, type JsonObject, type SignUpPayload, type UserRow } from '../auth/auth_store';
 import type { CodeChannel, CodePurpose, CodeSender } from '../auth/code_outbox';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { ensureProfileRow } from '../auth/profiles';
@@ -18,6 +18,7 @@ import { normalizePhone, phoneSpellings } from '../auth/phone';
 import { FailureThrottle, RateWindow, waitText } from '../auth/throttle';
 import type { ServerLimits } from '../config';
 import { clientAddress } from '../client_address';
+import { isStorableJson, isStorableText } from '../auth/storable';
 
 export interface AuthRouteOptions {
   db: Db;
@@ -61,13 +62,14 @@ function isObject(v: unknown): v is JsonObject {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// No spaces or control characters; a NUL or a lone surrogate is refused on top (isStorableText).
+const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
 /** The account named in a body: a lower-cased e-mail, or a phone's digits. */
 function addressOf(body: JsonObject): { channel: CodeChannel; address: string } {
   if (typeof body.email === 'string' && body.email.trim() !== '') {
     const email = body.email.trim().toLowerCase();
-    if (email.length > 254 || !EMAIL.test(email)) fail(400, 'validation_failed', '邮箱格式不正确');
+    if (email.length > 254 || !EMAIL.test(email) || !isStorableText(email)) fail(400, 'validation_failed', '邮箱格式不正确');
     return { channel: 'email', address: email };
   }
   if (typeof body.phone === 'string' && body.phone.trim() !== '') {
@@ -88,6 +90,7 @@ function passwordOf(body: JsonObject): string {
 function metadataOf(v: unknown): JsonObject {
   if (v === undefined || v === null) return {};
   if (!isObject(v)) fail(400, 'validation_failed', 'data 必须是对象');
+  if (!isStorableJson(v)) fail(400, 'validation_failed', '用户资料含有无法保存的字符');
   return v as JsonObject;
 }
 
@@ -256,7 +259,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     b: JsonObject,
     redirectTo: string | null,
     userId: string | null = null,
-    metadata: JsonObject | null = null,
+    signUp: SignUpPayload | null = null,
   ): Promise<void> {
     await rateLimit(c, channel, address);
     const challenge = challengeOf(b);
@@ -268,7 +271,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
       codeChallengeMethod: challenge ? 's256' : null,
       redirectTo,
       userId,
-      metadata,
+      signUp,
     });
     await clientCodes.record(clientAddress(c));
     const link = linkToken ? `${publicOrigin}/auth/v1/verify?token=${linkToken}&type=${purpose}` : null;
@@ -286,15 +289,12 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     challengeOf(b);
     const redirect = safeRedirect(c.req.query('redirect_to'), publicOrigin);
     const hash = await hashPassword(password);
-    if (user) {
-      // An unconfirmed sign-up proves nothing: this one's metadata replaces what it left, and goes with this code.
-      await store.setPasswordHash(user.id, hash);
-      await store.replaceMetadata(user.id, data);
-    } else {
-      user = await store.createUser({ channel, address, passwordHash: hash, metadata: data });
-    }
-    await sendCode(c, channel, address, channel === 'email' ? 'signup' : 'sms', b, redirect, null, data);
-    return c.json(userJson((await store.userById(user.id))!));
+    // A sign-up of an address already pending (perhaps by someone else) leaves that one as it is:
+    // each code confirms the password and metadata of its own request, and only those.
+    user ??= await store.createUser({ channel, address, passwordHash: hash, metadata: data });
+    await sendCode(c, channel, address, channel === 'email' ? 'signup' : 'sms', b, redirect, null, { passwordHash: hash, metadata: data });
+    // The caller sees what they sent, never what an earlier sign-up of the address chose.
+    return c.json({ ...userJson(user), user_metadata: data });
   });
 
   r.post('/otp', async (c) => {
@@ -304,15 +304,13 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     if (!user && b.create_user === false) fail(422, 'otp_disabled', '该账号未注册');
     await rateLimit(c, channel, address);
     challengeOf(b);
-    if (!user) {
-      user = await store.createUser({ channel, address, metadata: metadataOf(b.data) });
-    } else if (!isConfirmed(user) && user.password_hash !== null) {
-      // A password given at sign-up counts only with that sign-up's own code;
-      // this new code must not confirm a password someone else may have chosen.
-      await store.setPasswordHash(user.id, null);
-    }
+    const data = metadataOf(b.data);
+    user ??= await store.createUser({ channel, address, metadata: data });
+    // For an account not yet confirmed this code is a sign-up of its own, without a password:
+    // it confirms none that another sign-up of the address chose.
+    const signUp = isConfirmed(user) ? null : { passwordHash: null, metadata: data };
     const purpose: CodePurpose = channel === 'phone' ? 'sms' : isConfirmed(user) ? 'magiclink' : 'signup';
-    await sendCode(c, channel, address, purpose, b, safeRedirect(c.req.query('redirect_to'), publicOrigin), null, metadataOf(b.data));
+    await sendCode(c, channel, address, purpose, b, safeRedirect(c.req.query('redirect_to'), publicOrigin), null, signUp);
     return c.json(channel === 'phone' ? { message_id: randomUUID() } : {});
   });
 
@@ -368,7 +366,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
       return c.json({ user: userJson((await store.userById(userId))!) });
     }
     const user = taken ? await store.userByAddress(channel, address) : null;
-    if (!user) return fail(403, 'otp_expired', INVALID_CODE);
+    if (!user || !taken) return fail(403, 'otp_expired', INVALID_CODE);
     await store.confirm(user.id, channel, taken);
     await ensureProfileRow(opts.db, (await store.userById(user.id))!);
     return c.json(await signIn((await store.userById(user.id))!));

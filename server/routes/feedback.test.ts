@@ -46,6 +46,7 @@ describe('POST /api/feedback', () => {
     ['a nested object', JSON.stringify({ ...review, content: { remark: 'x' } })],
     ['a null value', JSON.stringify({ ...review, user_email: null })],
     ['a NUL in a value', JSON.stringify({ ...review, content: 'a\u0000b' })],
+    ['a lone surrogate in a value', JSON.stringify({ ...review, item_title: 'a\ud800b' })],
     ['too many fields', JSON.stringify(Object.fromEntries(Array.from({ length: FEEDBACK_MAX_FIELDS + 1 }, (_, i) => [`k${i}`, 'v'])))],
     ['an overlong key', JSON.stringify({ ['k'.repeat(65)]: 'v' })],
   ])('refuses %s with 400 and keeps nothing', async (_label, body) => {

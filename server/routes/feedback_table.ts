@@ -1,7 +1,8 @@
 // The table `feedback_reports` as the hosted backend's table API shows it:
 // anyone may insert the issue dialog's row (known columns, texts only, the
-// same hourly number per client address as POST /api/feedback), and nobody
-// may read, change or delete a row through this API.
+// same hourly number of reports per client address as POST /api/feedback,
+// each row counting as one), and nobody may read, change or delete a row
+// through this API.
 import { randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { RateWindow } from '../auth/throttle';
@@ -20,9 +21,15 @@ export function feedbackTableRoutes(db: Db, opts: { perClientPerHour?: number; n
   const now = opts.now ?? Date.now;
   const perClient = new RateWindow(db, FEEDBACK_RATE_SCOPE, opts.perClientPerHour ?? DEFAULT_FEEDBACK_PER_CLIENT_PER_HOUR, 3600_000, now);
 
+  const tooMany = (c: Context, wait: number) =>
+    c.json({ code: 'PGRST429', details: null, hint: null, message: '反馈提交过于频繁' }, 429, { 'Retry-After': String(Math.ceil(wait / 1000)) });
+
   r.post('/', async (c) => {
     // Answering the inserted rows would be a read.
     if (/return=representation/.test(c.req.header('Prefer') ?? '')) return denied(c, 'select');
+    // An address at its limit is answered before its body is read.
+    const waiting = await perClient.waitMs(clientAddress(c));
+    if (waiting > 0) return tooMany(c, waiting);
     let body: unknown;
     try {
       body = JSON.parse(await c.req.text());
@@ -38,8 +45,8 @@ export function feedbackTableRoutes(db: Db, opts: { perClientPerHour?: number; n
       if (e instanceof Refused) return c.json({ code: 'PGRST204', details: null, hint: null, message: e.message }, 400);
       throw e;
     }
-    const wait = await perClient.take(clientAddress(c));
-    if (wait > 0) return c.json({ code: 'PGRST429', details: null, hint: null, message: '反馈提交过于频繁' }, 429, { 'Retry-After': String(Math.ceil(wait / 1000)) });
+    const wait = await perClient.take(clientAddress(c), rows.length);
+    if (wait > 0) return tooMany(c, wait);
     const at = new Date(now()).toISOString();
     await db.tx(async (q) => {
       for (const row of rows) {

@@ -126,3 +126,26 @@ describe('rest: procedures', () => {
     expect((await rest('GET', '/auth_users?select=*', b.access_token)).status).toBe(404);
   });
 });
+
+describe('rest: profile texts one engine would refuse and the other keep', () => {
+  it.each([
+    ['a NUL nickname by update', 'PATCH', () => `/profiles?id=eq.${a.user.id}`, { nickname: 'a\u0000b' }],
+    ['a lone-surrogate nickname by upsert', 'POST', () => '/profiles', { nickname: 'a\udc00b' }],
+    ['a lone-surrogate major by update', 'PATCH', () => `/profiles?id=eq.${a.user.id}`, { major: '\ud800' }],
+  ])('%s → 400 on either engine, the row unchanged', async (_label, method, path, body) => {
+    const before = row(a.user.id);
+    const res = await rest(method, path(), a.access_token, method === 'POST' ? { id: a.user.id, ...body } : body, method === 'POST' ? UPSERT : {});
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: '22021' });
+    expect(row(a.user.id)).toEqual(before);
+  });
+
+  it.each([
+    ['a NUL', 'GET', '/rpc/email_is_registered?check_email=rest-a%00@example.com', undefined],
+    ['a lone surrogate', 'POST', '/rpc/email_is_registered', { check_email: 'rest-a\ud800@example.com' }],
+  ])('an e-mail asked about with %s → 400 on either engine', async (_label, method, path, body) => {
+    const res = await rest(method, path, null, body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: '22021' });
+  });
+});

@@ -12,6 +12,7 @@ import type { Db } from '../db';
 import type { ServerSecret } from '../secrets';
 import { verifyToken } from '../tokens';
 import { ensureUid, PROFILE_COLUMNS, WRITABLE_PROFILE_COLUMNS, type ProfileColumn } from '../auth/profiles';
+import { isStorableText } from '../auth/storable';
 import { deleteAccount } from '../account_purge';
 import { normalizePhone } from '../auth/phone';
 import { constraintFailure } from '../sql';
@@ -214,6 +215,7 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
       if (k === 'uid') fail(403, '42501', 'permission denied for column uid of table profiles');
       if (!WRITABLE_SET.has(k)) fail(400, 'PGRST204', `Could not find the '${k}' column of 'profiles' in the schema cache`);
       if (v !== null && typeof v === 'object') fail(400, '22P02', `列 ${k} 的值必须是文本`);
+      if (typeof v === 'string' && !isStorableText(v)) fail(400, '22021', `列 ${k} 含有无法保存的字符`);
       out.set(k as ProfileColumn, v === null || v === undefined ? null : String(v));
     }
     if (out.has('id') && out.get('id') !== userId) fail(403, '42501', 'new row violates row-level security policy for table "profiles"');
@@ -354,6 +356,7 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
         fail(404, 'PGRST202', 'Could not find the function public.email_is_registered without parameters');
       }
       const email = (args.check_email as string).trim().toLowerCase();
+      if (!isStorableText(email)) fail(400, '22021', '邮箱含有无法保存的字符');
       const row = await db.get('SELECT 1 FROM auth_users WHERE email = ? AND email_confirmed_at IS NOT NULL', email);
       return row !== undefined;
     },

@@ -56,6 +56,8 @@ describe('/api/user/study_report', () => {
     const promoted: string[] = [];
     let last: Answer | null = null;
     for (let d = 0; d < 20; d++) {
+      clockAt = new Date(2026, 2, 1 + d, 18, 0);
+      await answer('a', report(0));
       clockAt = new Date(2026, 2, 1 + d, 20, 0);
       last = await answer('a', report(120));
       promoted.push(...last.new_promotions.map((p) => p.id));
@@ -70,21 +72,32 @@ describe('/api/user/study_report', () => {
   });
 
   it("user B never changes user A's XP", async () => {
-    await answer('a', report(50));
-    clockAt = new Date(clockAt.getTime() + 3 * 3600_000);
+    await answer('a', report(0));
+    clockAt = new Date(clockAt.getTime() + 50 * 60_000);
+    expect((await answer('a', report(50))).today_minutes).toBe(50);
+    clockAt = new Date(clockAt.getTime() + 30 * 60_000);
+    await answer('b', report(0));
+    clockAt = new Date(clockAt.getTime() + 30 * 60_000);
     await answer('b', report(120, 10));
     const a = await answer('a', report(50));
     expect([a.xp, a.today_minutes]).toEqual([10 + 50 + 20, 50]);
   });
 
-  it("a day's minutes rise by at most the minutes since the previous report, plus one, and never fall", async () => {
-    clockAt = new Date(2026, 2, 1, 0, 10);
-    expect((await answer('a', report(900))).today_minutes).toBe(11);
-    clockAt = new Date(2026, 2, 1, 0, 15);
-    expect((await answer('a', report(900))).today_minutes).toBe(17);
-    clockAt = new Date(2026, 2, 1, 0, 16);
-    expect((await answer('a', report(3))).today_minutes).toBe(17);
-    clockAt = new Date(2026, 2, 1, 23, 0);
-    expect((await answer('a', report(5000))).today_minutes).toBe(960);
+  const at = (h: number, m: number, sec = 0) => new Date(2026, 2, 1, h, m, sec);
+  it.each<[string, [Date, number][], number[]]>([
+    ['the first report of a day adds no minutes since midnight', [[at(20, 0), 900]], [0]],
+    ['30 reports within one second add at most one minute', Array.from({ length: 30 }, (_, i): [Date, number] => [new Date(at(9, 0).getTime() + (i === 0 ? 0 : 60_000 + i * 30)), 900]), [0, ...Array<number>(29).fill(1)]],
+    ['reports a few minutes apart add those minutes', [[at(9, 0), 0], [at(9, 5), 5], [at(9, 12), 12], [at(9, 15), 40]], [0, 5, 12, 15]],
+    ['a minute not yet whole counts with the next report', [[at(9, 0), 0], [at(9, 0, 40), 9], [at(9, 1, 20), 9], [at(9, 2, 0), 9]], [0, 0, 1, 2]],
+    ['time the user did not study is not kept for later', [[at(9, 0), 0], [at(11, 0), 3], [at(11, 1), 500]], [0, 3, 4]],
+    ['minutes never fall, and a day holds at most 960', [[at(0, 0), 0], [at(0, 16), 17], [at(0, 17), 3], [at(23, 59), 5000]], [0, 16, 16, 960]],
+    ['a report after midnight starts the new day from nothing', [[at(23, 0), 0], [at(23, 50), 50], [new Date(2026, 2, 2, 0, 10), 10]], [0, 50, 0]],
+  ])("a day's minutes follow the clock: %s", async (_label, reports, expected) => {
+    const got: number[] = [];
+    for (const [when, minutes] of reports) {
+      clockAt = when;
+      got.push((await answer('a', report(minutes))).today_minutes);
+    }
+    expect(got).toEqual(expected);
   });
 });

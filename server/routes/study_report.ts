@@ -1,9 +1,11 @@
 // The study report: the app posts today's minutes and goal, the server keeps
 // one row per user and server-local day and answers the XP of all days, the
 // league of the shared ladder and every league passed since the last answer.
-// A day's minutes rise by at most the wall-clock minutes since the user's
-// previous report (and since local midnight), plus one, so a forged report
-// cannot buy a day's XP at once.
+// A day's minutes follow the clock: they rise by at most the whole minutes
+// that passed since the time already credited, so neither many quick reports
+// nor one late report buys a day's XP at once. The first report of a day
+// starts the count and adds nothing: the hours since midnight are no proof
+// of study.
 import { Hono } from 'hono';
 import { requireUser, type AppEnv } from '../auth_context';
 import { capBody, KB } from '../body_cap';
@@ -31,6 +33,20 @@ export function promotionsBetween(fromId: string, toId: string): string[] {
   return STUDY_LEAGUES.slice(from + 1, to + 1).map((l) => l.id);
 }
 
+/**
+ * A day's minutes after a report: the reported ones, but at most the whole
+ * minutes between `creditedUntil` and `at` more than before, never fewer than
+ * before. `creditedUntil` moves on by the minutes granted, so the part of a
+ * minute not yet whole counts with the next report; time the report did not
+ * use (the user was away) is not kept for later.
+ */
+export function creditMinutes(before: number, reported: number, creditedUntil: number, at: number): { minutes: number; creditedUntil: number } {
+  if (at <= creditedUntil) return { minutes: before, creditedUntil: at };
+  const whole = Math.floor((at - creditedUntil) / 60_000);
+  const gain = Math.max(0, Math.min(reported - before, whole, MAX_DAY_MINUTES - before));
+  return { minutes: before + gain, creditedUntil: gain === whole ? creditedUntil + gain * 60_000 : at };
+}
+
 export function studyReportRoutes(db: Db, signingKey: Buffer, opts: { now?: () => Date } = {}): Hono<AppEnv> {
   const now = opts.now ?? (() => new Date());
   const r = new Hono<AppEnv>();
@@ -54,7 +70,6 @@ export function studyReportRoutes(db: Db, signingKey: Buffer, opts: { now?: () =
     const userId = c.get('user').id;
     const at = now();
     const day = studyDateKey(at);
-    const sinceMidnight = Math.floor((at.getTime() - new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime()) / 60_000);
 
     const result = await db.tx(async (q) => {
       await q.run("INSERT INTO study_standing (user_id, league, last_report_at) VALUES (?, 'bronze', NULL) ON CONFLICT (user_id) DO NOTHING", userId);
@@ -63,11 +78,12 @@ export function studyReportRoutes(db: Db, signingKey: Buffer, opts: { now?: () =
         userId,
       ))!;
       const stored = await q.get<{ minutes: number }>('SELECT minutes FROM study_days WHERE user_id = ? AND day = ?', userId, day);
-      const before = stored ? Number(stored.minutes) : 0;
-      const last = standing.last_report_at === null ? null : Number(standing.last_report_at);
-      const sinceLast = last === null ? Infinity : Math.max(0, Math.floor((at.getTime() - last) / 60_000));
-      const allowed = before + Math.min(sinceLast, sinceMidnight) + 1;
-      const minutes = Math.max(before, Math.min(reported, allowed));
+      // `last_report_at` is the time up to which minutes were credited; the day's first report starts it.
+      const credited =
+        stored && standing.last_report_at !== null
+          ? creditMinutes(Number(stored.minutes), reported, Number(standing.last_report_at), at.getTime())
+          : { minutes: stored ? Number(stored.minutes) : 0, creditedUntil: at.getTime() };
+      const minutes = credited.minutes;
       await q.run(
         'INSERT INTO study_days (user_id, day, minutes, goal) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, day) DO UPDATE SET minutes = excluded.minutes, goal = excluded.goal',
         userId,
@@ -79,7 +95,7 @@ export function studyReportRoutes(db: Db, signingKey: Buffer, opts: { now?: () =
       const xp = days.reduce((sum, d) => sum + dayXp(Number(d.minutes), Number(d.goal)), 0);
       const league = leagueForXp(xp).id;
       const promotions = promotionsBetween(standing.league, league);
-      await q.run('UPDATE study_standing SET league = ?, last_report_at = ? WHERE user_id = ?', league, at.getTime(), userId);
+      await q.run('UPDATE study_standing SET league = ?, last_report_at = ? WHERE user_id = ?', league, credited.creditedUntil, userId);
       return { xp, league, minutes, promotions };
     });
 

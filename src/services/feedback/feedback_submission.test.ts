@@ -4,8 +4,9 @@ import { Http } from '../../platform/http';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/preferences';
 import { setLogSink } from '../../utils/log';
+import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { buildHelpFeedbackBody, buildIssueReportBody, type IssueReportInput } from './feedback_bodies';
-import { FeedbackSubmission, LOCAL_ISSUE_REPORTS_KEY } from './feedback_submission';
+import { FeedbackSubmission, LOCAL_ISSUE_REPORTS_KEY, SIGNED_OUT_FEEDBACK_MAX_BYTES } from './feedback_submission';
 
 interface Seen {
   url: string;
@@ -118,6 +119,23 @@ describe('the help page\'s report', () => {
     expect(await FeedbackSubmission.sendHelpFeedback(help(''))).toBe(ok);
     expect(kept()).toHaveLength(ok ? 0 : 1);
     if (!ok) expect(Object.keys(kept()[0])).not.toContain('attachments');
+  });
+});
+
+describe('the session header', () => {
+  afterEach(() => signOutForTest());
+  const big = 'A'.repeat(Math.ceil(SIGNED_OUT_FEEDBACK_MAX_BYTES / 4) * 4);
+  const helpWith = (base64: string) =>
+    buildHelpFeedbackBody({ reporter: { userId: 'u1', email: '', phone: '' }, displayUid: '', contact: '', feedbackType: '内容意见', content: '建议', attachments: [{ filename: 'a.pdf', base64 }] });
+  it.each([
+    ['a signed-in dialog report with a large screenshot', true, () => FeedbackSubmission.sendIssueReport(buildIssueReportBody(input({ screenshotBase64: big }))), true],
+    ['a signed-in help report with large attachments', true, () => FeedbackSubmission.sendHelpFeedback(helpWith(big)), true],
+    ['a signed-in report with a small attachment', true, () => FeedbackSubmission.sendHelpFeedback(helpWith('JVBERg==')), false],
+    ['a signed-out report with large attachments', false, () => FeedbackSubmission.sendHelpFeedback(helpWith(big)), false],
+  ])('%s: token sent %s', async (_label, signedIn, send, withToken) => {
+    if (signedIn) signInForTest('u1', 'tok-1');
+    await send();
+    expect(feedbackCalls()[0].headers.authorization).toBe(withToken ? 'Bearer tok-1' : undefined);
   });
 });
 

@@ -1,8 +1,11 @@
 // Sends user reports to POST /api/feedback — the one API call made without a
-// session or the client headers — with the issue dialog's second route (a row
+// session or the client headers, except that a report too large for a caller
+// without a session (files, mostly) goes with the signed-in user's token —
+// with the issue dialog's second route (a row
 // of the table `feedback_reports`), and keeps every report that was not
 // accepted in the list "local_issue_reports" (at most 50, without screenshot
 // or attachment data) until a later start sends it again.
+import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { clock } from '../../platform/clock';
 import { Http } from '../../platform/http';
@@ -36,11 +39,20 @@ function dialogAccepted(status: number, json: () => unknown): boolean {
   }
 }
 
+/** The most the server takes from a caller without a session (its FEEDBACK_SIGNED_OUT_MAX_BYTES). */
+export const SIGNED_OUT_FEEDBACK_MAX_BYTES = 2 * 1024 * 1024;
+
 async function post(body: FeedbackBody, timeoutMs: number) {
+  const text = JSON.stringify(body);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  // A UTF-16 unit takes at most three UTF-8 bytes: only a long text needs counting.
+  const large = text.length * 3 > SIGNED_OUT_FEEDBACK_MAX_BYTES && new TextEncoder().encode(text).length > SIGNED_OUT_FEEDBACK_MAX_BYTES;
+  const token = large ? ApiAuth.accessToken() : null;
+  if (token) headers.Authorization = `Bearer ${token}`;
   return Http.request(`${AppSettings.apiBaseUrl()}/api/feedback`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
+    headers,
+    body: text,
     timeoutMs,
   });
 }
