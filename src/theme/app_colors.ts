@@ -44,6 +44,13 @@ export function readableOn(fg: number, bg: number, ratio = TEXT_CONTRAST): numbe
   return Hct.from(hct.hue, hct.chroma, tone < 0 ? (light ? 0 : 100) : tone).toInt() >>> 0;
 }
 
+/** `AppColors.primaryInk` for a given theme colour. */
+export function primaryInkByColor(color: number, dark: boolean): number {
+  const page = pageBackgroundByColor(color, dark);
+  const base = dark ? blend(color, 0xffffffff, 0.45) : color;
+  return readableOn(base, blend(page, color, 0.22));
+}
+
 export function withAlpha(argb: number, alpha: number): number {
   const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
   return ((a << 24) | (argb & 0xffffff)) >>> 0;
@@ -179,9 +186,7 @@ export class AppColors {
    * its hue and reads at WCAG AA whatever colour the user picked.
    */
   static primaryInk(dark: boolean): number {
-    const page = pageBackgroundByColor(AppColors.primary, dark);
-    const base = dark ? blend(AppColors.primary, 0xffffffff, 0.45) : AppColors.primary;
-    return readableOn(base, blend(page, AppColors.primary, 0.22));
+    return primaryInkByColor(AppColors.primary, dark);
   }
 
   static cardBackground(dark: boolean): number {
