@@ -2,10 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   AppColors,
   blend,
+  contrastRatio,
   fromHsl,
   heroCompanion,
   linearGradientCss,
   pageBackgroundByColor,
+  readableOn,
+  TEXT_CONTRAST,
   toHsl,
 } from './app_colors';
 import { MindMapPreferencesService } from '../services/mind_maps/mind_map_preferences_service';
@@ -129,5 +132,41 @@ describe('hero gradient', () => {
   it('casts the hero shadow in the base colour', () => {
     expect(AppColors.heroShadow(true)).toEqual({ color: 0x594c758f, offsetX: 0, offsetY: 6, blur: 14, spread: 0 });
     expect(AppColors.heroShadow(false, 0xff000000).color).toBe(0x40000000);
+  });
+});
+
+describe('readable colours', () => {
+  it.each([
+    // The default theme colour on its workbench tint; the review badges' amber; the trainer's green chip.
+    ['theme on its light tint', 0xff4c758f, 0xffd3dde5],
+    ['amber on its tint', 0xfff59e0b, 0xfffef3e2],
+    ['green on its tint', 0xff10b981, 0xffd4f0eb],
+    ['theme on the dark page', 0xff4c758f, 0xff1c2430],
+    ['grey on black', 0xff444444, 0xff000000],
+    ['white on white', 0xffffffff, 0xffffffff],
+  ])('%s is moved to a tone that reads at AA', (_name, fg, bg) => {
+    expect(contrastRatio(fg, bg)).toBeLessThan(TEXT_CONTRAST);
+    const ink = readableOn(fg, bg);
+    expect(contrastRatio(ink, bg)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    // Still the same family of colour: the hue moves by a few degrees at most (greys have none).
+    if (toHsl(fg).s > 0.2) expect(Math.abs(toHsl(ink).h - toHsl(fg).h)).toBeLessThan(12);
+  });
+
+  it('keeps a colour that already reads', () => {
+    expect(readableOn(0xff1f2937, 0xffffffff)).toBe(0xff1f2937);
+  });
+
+  it.each([
+    [false, 0xff4c758f],
+    [true, 0xff4c758f],
+    [false, 0xfff5c518],
+    [true, 0xff1a237e],
+    [false, 0xff00e5ff],
+  ])('the theme ink (dark %s, theme %s) reads on the page and on the theme tints', (dark, theme) => {
+    MindMapPreferencesService.syncSystemColorNotifier.value = true;
+    MindMapPreferencesService.themeColorNotifier.value = theme;
+    const ink = AppColors.primaryInk(dark);
+    const page = pageBackgroundByColor(theme, dark);
+    for (const tint of [0, 0.1, 0.12, 0.22]) expect(contrastRatio(ink, blend(page, theme, tint))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
 });

@@ -1,5 +1,5 @@
 // Colours derived from the user's theme colour. Colours are 32-bit ARGB numbers.
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { Contrast, Hct, SchemeTonalSpot, lstarFromArgb } from '@material/material-color-utilities';
 import { MindMapPreferencesService } from '../services/mind_maps/mind_map_preferences_service';
 // app_theme reads the helpers below only when called, so this cycle is safe.
 import { themeSeeds } from './theme_seeds';
@@ -18,6 +18,37 @@ export function cssColor(argb: number): string {
   const hex = (n: number) => n.toString(16).padStart(2, '0');
   if (a === 0xff) return `#${hex(ch(argb, 16))}${hex(ch(argb, 8))}${hex(ch(argb, 0))}`;
   return `rgba(${ch(argb, 16)}, ${ch(argb, 8)}, ${ch(argb, 0)}, ${+(a / 255).toFixed(3)})`;
+}
+
+/** The WCAG contrast ratio of two opaque colours (1 to 21). */
+export function contrastRatio(a: number, b: number): number {
+  return Contrast.ratioOfTones(lstarFromArgb(a), lstarFromArgb(b));
+}
+
+/** WCAG AA for ordinary text. */
+export const TEXT_CONTRAST = 4.5;
+
+/**
+ * `fg` as text on the opaque `bg`: the same hue and chroma, its tone moved away
+ * from the background just as far as the ratio needs (black or white when no
+ * tone reaches it). A colour that already reads is returned as it is.
+ */
+export function readableOn(fg: number, bg: number, ratio = TEXT_CONTRAST): number {
+  const bgTone = lstarFromArgb(bg);
+  if (Contrast.ratioOfTones(lstarFromArgb(fg), bgTone) >= ratio) return fg;
+  // A little above the ratio: RGB rounding must not bring it back under.
+  const want = ratio + 0.15;
+  const light = bgTone >= 50;
+  const tone = light ? Contrast.darker(bgTone, want) : Contrast.lighter(bgTone, want);
+  const hct = Hct.fromInt(fg);
+  return Hct.from(hct.hue, hct.chroma, tone < 0 ? (light ? 0 : 100) : tone).toInt() >>> 0;
+}
+
+/** `AppColors.primaryInk` for a given theme colour. */
+export function primaryInkByColor(color: number, dark: boolean): number {
+  const page = pageBackgroundByColor(color, dark);
+  const base = dark ? blend(color, 0xffffffff, 0.45) : color;
+  return readableOn(base, blend(page, color, 0.22));
 }
 
 export function withAlpha(argb: number, alpha: number): number {
@@ -147,6 +178,15 @@ export class AppColors {
 
   static primaryAlpha(alpha: number): number {
     return withAlpha(AppColors.primary, alpha);
+  }
+
+  /**
+   * The theme colour for labels and icons on the page and on the theme's own
+   * soft tints (up to 22 % of it over the page), lifted on dark pages: it keeps
+   * its hue and reads at WCAG AA whatever colour the user picked.
+   */
+  static primaryInk(dark: boolean): number {
+    return primaryInkByColor(AppColors.primary, dark);
   }
 
   static cardBackground(dark: boolean): number {

@@ -1,5 +1,5 @@
 // The light and dark themes of the app root, as CSS custom properties.
-import { cardBackgroundByColor, cssColor, pageBackgroundByColor, tonalSpotScheme, withAlpha } from './app_colors';
+import { cardBackgroundByColor, cssColor, pageBackgroundByColor, primaryInkByColor, tonalSpotScheme, withAlpha } from './app_colors';
 
 export { DARK_SEED_DEFAULT, LIGHT_SEED_DEFAULT, themeSeeds } from './theme_seeds';
 
@@ -13,10 +13,14 @@ export function themeVariables(seed: number, dark: boolean): Record<string, stri
     '--color-seed': cssColor(seed),
     '--color-primary': cssColor(seed),
     '--color-on-primary': '#ffffff',
+    // The theme colour as text and icons on the page, cards and the theme's soft tints.
+    '--color-primary-ink': cssColor(primaryInkByColor(seed, dark)),
     '--color-primary-container': cssColor(s.primaryContainer),
     '--color-on-primary-container': cssColor(s.onPrimaryContainer),
     '--color-secondary': cssColor(s.secondary),
     '--color-surface': cssColor(surface),
+    '--color-card-background': cssColor(cardBackgroundByColor(seed, dark)),
+    '--color-divider': dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.06)',
     '--color-on-surface': cssColor(onSurface),
     '--color-on-surface-variant': cssColor(s.onSurfaceVariant),
     '--color-outline': cssColor(s.outline),

@@ -70,6 +70,51 @@ test.describe('the nine layouts of the starter map', () => {
   }
 });
 
+/** A point of the canvas with no topic or control under it, in page pixels. */
+async function emptyCanvasPoint(page: Page): Promise<{ x: number; y: number }> {
+  const point = await page.getByTestId('mind-map-canvas').evaluate((canvas) => {
+    const r = canvas.getBoundingClientRect();
+    for (let y = r.top + 12; y < r.bottom - 12; y += 24) {
+      for (let x = r.left + 12; x < r.right - 12; x += 24) {
+        const el = document.elementFromPoint(x, y);
+        if (el && canvas.contains(el) && !el.closest('.mm-card, button, [role=toolbar], [role=slider], [data-testid=mm-zoom-bar]')) return { x, y };
+      }
+    }
+    return null;
+  });
+  expect(point, 'an empty spot on the canvas').not.toBeNull();
+  return point!;
+}
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`fitting the starter map at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+    for (const layout of LAYOUTS) {
+      test(`${layout}: after 自适应视野居中 every topic lies inside the canvas`, async ({ page }) => {
+        await openEditor(page, `doc=starter&layout=${layout}`);
+        const at = await emptyCanvasPoint(page);
+        await page.mouse.click(at.x, at.y, { button: 'right' });
+        await page.getByText('自适应视野居中', { exact: true }).click();
+        await expect(page.getByText('已自适应视野居中')).toBeVisible();
+        const box = (await page.getByTestId('mind-map-canvas').boundingBox())!;
+        const cards = (await drawnGeometry(page)).cards;
+        expect(cards).toHaveLength(22);
+        const bounds = {
+          left: Math.min(...cards.map((c) => c.x)),
+          top: Math.min(...cards.map((c) => c.y)),
+          right: Math.max(...cards.map((c) => c.x + c.w)),
+          bottom: Math.max(...cards.map((c) => c.y + c.h)),
+        };
+        const inside = (v: number, lo: number, hi: number) => v >= lo - 1 && v <= hi + 1;
+        expect({ left: inside(bounds.left, box.x, box.x + box.width), right: inside(bounds.right, box.x, box.x + box.width), top: inside(bounds.top, box.y, box.y + box.height), bottom: inside(bounds.bottom, box.y, box.y + box.height) }, JSON.stringify({ bounds, box })).toEqual({ left: true, right: true, top: true, bottom: true });
+      });
+    }
+  });
+}
+
 test('fitting a wide map sets the scale from its bounds and centres it', async ({ page }) => {
   const errors = watchErrors(page);
   await openEditor(page, 'doc=blank');

@@ -50,10 +50,18 @@ export function drawCallout(s: CalloutSpec, measure: TextMeasurer): Callout {
   return { ops, layout, box: { x, y, w, h } };
 }
 
-/** A text placed by an anchor and an alignment (-1..1 on each axis). */
-export function alignedLabel(text: string, anchor: readonly [number, number], align: readonly [number, number], style: { size: number; weight: number; color: number; alpha: number; letterSpacing?: number }, measure: TextMeasurer): DrawOp {
+type LabelStyle = { size: number; weight: number; color: number; alpha: number; letterSpacing?: number };
+
+/** The box a text placed by an anchor and an alignment (-1..1 on each axis) takes. */
+export function alignedLabelBox(text: string, anchor: readonly [number, number], align: readonly [number, number], style: LabelStyle, measure: TextMeasurer): { x: number; y: number; w: number; h: number; layout: TextLayout } {
   const layout = layoutText([{ text, ...style }], Infinity, measure);
   const x = anchor[0] - ((align[0] + 1) / 2) * layout.width;
   const y = anchor[1] - ((align[1] + 1) / 2) * layout.height;
-  return placeText(layout, x, y, 'orientation');
+  return { x, y, w: layout.width, h: layout.height, layout };
+}
+
+/** A text placed by an anchor and an alignment (-1..1 on each axis). */
+export function alignedLabel(text: string, anchor: readonly [number, number], align: readonly [number, number], style: LabelStyle, measure: TextMeasurer): DrawOp {
+  const b = alignedLabelBox(text, anchor, align, style, measure);
+  return placeText(b.layout, b.x, b.y, 'orientation');
 }

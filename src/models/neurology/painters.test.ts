@@ -57,6 +57,44 @@ describe('spinal-cord section', () => {
     }
   });
 
+  /** A shape's bounding box (a path's by its points, control points included). */
+  const boundsOf = (o: ShapeOp) => {
+    const sh = o.shape;
+    if (sh.kind === 'oval') return { x: sh.cx - sh.w / 2, y: sh.cy - sh.h / 2, w: sh.w, h: sh.h };
+    if (sh.kind === 'circle') return { x: sh.cx - sh.r, y: sh.cy - sh.r, w: 2 * sh.r, h: 2 * sh.r };
+    if (sh.kind === 'rrect') return { x: sh.x, y: sh.y, w: sh.w, h: sh.h };
+    const pts = sh.kind === 'path' ? sh.cmds.flatMap((c) => (c[0] === 'Z' ? [] : (c.slice(1) as number[]).reduce<[number, number][]>((acc, v, i, a) => (i % 2 ? acc : [...acc, [v, a[i + 1]!]]), []))) : sh.kind === 'polyline' ? sh.points : [];
+    const xs = pts.map((q) => q[0]);
+    const ys = pts.map((q) => q[1]);
+    return { x: Math.min(...xs), y: Math.min(...ys), w: Math.max(...xs) - Math.min(...xs), h: Math.max(...ys) - Math.min(...ys) };
+  };
+  const meets = (p: { x: number; y: number; w: number; h: number }, q: { x: number; y: number; w: number; h: number }) => p.x < q.x + q.w && q.x < p.x + p.w && p.y < q.y + q.h && q.y < p.y + p.h;
+  // The structure each callout names (its left one where there are two).
+  const NAMED: Record<string, string[]> = {
+    spinal_lateral_corticospinal: ['cst-left'],
+    spinal_dorsal_column: ['dorsal-left'],
+    spinal_spinothalamic_tract: ['stt-left'],
+    spinal_anterior_horn: ['horn-left'],
+    anterior_white_commissure: ['commissure'],
+    spinal_subacute_combined_degeneration: ['dorsal-left', 'cst-left'],
+    anterior_spinal_artery: ['artery'],
+  };
+  // The figure is 320 high; a phone gives it about 340 – 360 across, a desktop pane 560 – 800.
+  it.each(Object.keys(NAMED).flatMap((id) => [340, 364, 560, 800].map((w) => [id, w] as const)))('the %s callout at %i wide stays clear of the tract it names and of the orientation labels', (id, W) => {
+    const H = 320;
+    const ops = buildSpinalSection(W, H, { highlightedId: id, isDark: false }, m);
+    const box = boundsOf(shapes(ops, 'callout-box')[0]!);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.h).toBeLessThanOrEqual(H);
+    for (const tag of NAMED[id]!) expect(meets(box, boundsOf(shapes(ops, tag)[0]!)), tag).toBe(false);
+    const labels = (tagged(ops, 'orientation') as Extract<DrawOp, { op: 'text' }>[]).map((t) => {
+      const l = t.lines[0]!;
+      return { text: l.text, x: l.x, y: l.y, w: m(l.text, `${l.weight} ${l.size}px x`, l.letterSpacing), h: l.size * 1.3 };
+    });
+    expect(labels.map((l) => l.text)).toEqual(['背侧 (Posterior / 后)', '腹侧 (Anterior / 前)', '左 (L)', '右 (R)']);
+    for (const l of labels) expect(meets(box, l), l.text).toBe(false);
+  });
+
   it('points the corticospinal callout only at the left oval', () => {
     const ops = buildSpinalSection(800, 320, { highlightedId: 'spinal_lateral_corticospinal', isDark: true }, m);
     const { cx, cy, a, b } = spinalGeometry(800, 320);

@@ -1,8 +1,8 @@
 // The spinal-cord cross-section: cord, H-shaped grey matter, the three long
 // tracts of each side, the commissure and the anterior spinal artery; the
 // selected structure is marked and labelled once.
-import { circle, fill, oval, path, polyline, rrect, stroke, type DrawOp, type PathCmd, type Shape, type TextMeasurer } from './display_list';
-import { alignedLabel, drawCallout } from './painter_callout';
+import { circle, fill, oval, path, placeText, polyline, rrect, stroke, type DrawOp, type PathCmd, type Shape, type TextMeasurer } from './display_list';
+import { alignedLabelBox, drawCallout } from './painter_callout';
 
 export interface SectionInputs {
   readonly highlightedId: string | null;
@@ -25,15 +25,44 @@ const CST = ['spinal_lateral_corticospinal', 'spinal_subacute_combined_degenerat
 const STT = ['spinal_spinothalamic_tract', 'anterior_spinal_artery'];
 const HORN = ['spinal_anterior_horn', 'anterior_spinal_artery'];
 
-const CALLOUTS: Readonly<Record<string, { at: [number, number]; side: 'left' | 'right'; color: number; title: string; subtitle: string }>> = {
-  spinal_lateral_corticospinal: { at: [-0.56, -0.18], side: 'left', color: 0xffef4444, title: '皮质脊髓侧束 (下行随意运动)', subtitle: '同侧受损 -> 中枢性痉挛瘫 (腱反射亢进/Babinski+)' },
-  spinal_dorsal_column: { at: [-0.24, -0.58], side: 'left', color: 0xff3b82f6, title: '脊髓后索 (薄束与楔束)', subtitle: '传导同侧深感觉(关节位置觉/振动觉)与精细触觉' },
-  spinal_spinothalamic_tract: { at: [-0.6, 0.28], side: 'left', color: 0xfff97316, title: '脊髓丘脑侧束 (对侧痛温觉)', subtitle: '传导对侧躯体痛温觉(上升1-2节段交叉)' },
-  spinal_anterior_horn: { at: [-0.28, 0.46], side: 'left', color: 0xff8b5cf6, title: '脊髓前角 (下运动神经元胞体)', subtitle: '支配肌群弛缓性瘫痪、肌萎缩、肌束震颤' },
-  anterior_white_commissure: { at: [0, 0.24], side: 'right', color: 0xff10b981, title: '白质前连合 (痛温觉交叉区)', subtitle: '双侧节段性分离性感觉障碍(触觉与深感觉完好)' },
-  spinal_subacute_combined_degeneration: { at: [-0.24, -0.58], side: 'left', color: 0xff6366f1, title: 'SCD 联合变性 (后索+侧索受损)', subtitle: '深感觉丧失(踩棉花感/Romberg+) + 痉挛瘫' },
-  anterior_spinal_artery: { at: [0, 0.72], side: 'right', color: 0xffef4444, title: '脊髓前动脉综合征 (腹侧2/3梗死)', subtitle: '双侧瘫痪+痛温觉丧失；背侧后索深感觉完好保留！' },
+/** Each structure's callout: where it points, the side its box takes, and the structure's extent (in cord units) that the box keeps clear of. */
+const CALLOUTS: Readonly<Record<string, { at: [number, number]; side: 'left' | 'right'; color: number; title: string; subtitle: string; extent: [number, number, number, number] }>> = {
+  spinal_lateral_corticospinal: { at: [-0.56, -0.18], side: 'left', color: 0xffef4444, title: '皮质脊髓侧束 (下行随意运动)', subtitle: '同侧受损 -> 中枢性痉挛瘫 (腱反射亢进/Babinski+)', extent: [-0.73, -0.39, -0.39, 0.03] },
+  spinal_dorsal_column: { at: [-0.24, -0.58], side: 'left', color: 0xff3b82f6, title: '脊髓后索 (薄束与楔束)', subtitle: '传导同侧深感觉(关节位置觉/振动觉)与精细触觉', extent: [-0.6, -0.96, 0, -0.14] },
+  spinal_spinothalamic_tract: { at: [-0.6, 0.28], side: 'left', color: 0xfff97316, title: '脊髓丘脑侧束 (对侧痛温觉)', subtitle: '传导对侧躯体痛温觉(上升1-2节段交叉)', extent: [-0.82, -0.02, -0.42, 0.55] },
+  spinal_anterior_horn: { at: [-0.28, 0.46], side: 'left', color: 0xff8b5cf6, title: '脊髓前角 (下运动神经元胞体)', subtitle: '支配肌群弛缓性瘫痪、肌萎缩、肌束震颤', extent: [-0.42, 0.33, -0.14, 0.59] },
+  anterior_white_commissure: { at: [0, 0.24], side: 'right', color: 0xff10b981, title: '白质前连合 (痛温觉交叉区)', subtitle: '双侧节段性分离性感觉障碍(触觉与深感觉完好)', extent: [-0.12, 0.19, 0.12, 0.29] },
+  spinal_subacute_combined_degeneration: { at: [-0.24, -0.58], side: 'left', color: 0xff6366f1, title: 'SCD 联合变性 (后索+侧索受损)', subtitle: '深感觉丧失(踩棉花感/Romberg+) + 痉挛瘫', extent: [-0.73, -0.96, 0, 0.03] },
+  anterior_spinal_artery: { at: [0, 0.72], side: 'right', color: 0xffef4444, title: '脊髓前动脉综合征 (腹侧2/3梗死)', subtitle: '双侧瘫痪+痛温觉丧失；背侧后索深感觉完好保留！', extent: [-0.05, 0.68, 0.05, 0.76] },
 };
+
+type Rect = { x: number; y: number; w: number; h: number };
+const overlap = (p: Rect, q: Rect) => Math.max(0, Math.min(p.x + p.w, q.x + q.w) - Math.max(p.x, q.x)) * Math.max(0, Math.min(p.y + p.h, q.y + q.h) - Math.max(p.y, q.y));
+
+/**
+ * The callout box's top: above or below the structure it names (away from the
+ * centre first), else just past a label in the way, so that it is clear of the
+ * structure and of the orientation labels and inside the canvas; where no place
+ * is clear, the one covering least.
+ */
+export function calloutBoxTop(box: { x: number; w: number; h: number }, structure: Rect, avoid: readonly Rect[], H: number): number {
+  const GAP = 6;
+  const above = structure.y - GAP - box.h;
+  const below = structure.y + structure.h + GAP;
+  const upper = structure.y + structure.h / 2 < H / 2;
+  const candidates = [...(upper ? [above, below] : [below, above]), ...avoid.flatMap((a) => [a.y + a.h + GAP, a.y - GAP - box.h])];
+  const cost = (top: number) => {
+    const r = { x: box.x, y: top, w: box.w, h: box.h };
+    const outside = Math.max(0, -top) + Math.max(0, top + box.h - H);
+    return overlap(r, structure) + avoid.reduce((n, a) => n + overlap(r, a), 0) + outside * box.w;
+  };
+  let best = candidates[0]!;
+  for (const top of candidates) {
+    if (cost(top) === 0) return top;
+    if (cost(top) < cost(best)) best = top;
+  }
+  return best;
+}
 
 export function buildSpinalSection(W: number, H: number, input: SectionInputs, measure: TextMeasurer): DrawOp[] {
   const { cx, cy, a, b } = spinalGeometry(W, H);
@@ -132,26 +161,30 @@ export function buildSpinalSection(W: number, H: number, input: SectionInputs, m
   ops.push({ op: 'shape', tag: 'artery', shape: circle(...P(0, 0.72), 3.5), fill: fill(0xffef4444), stroke: stroke(0xffffffff, 1, 0.7) });
   ops.push({ op: 'shape', tag: 'septum', shape: polyline(P(0, -0.92), P(0, -0.12)), stroke: stroke(dark ? 0xff94a3b8 : 0xff64748b, 1.6, 0.8) });
 
-  // 8. Callout.
+  // 8. Orientation labels, placed first: the callout keeps clear of them.
+  const style = { size: 10, weight: 600, letterSpacing: 0.5, color: dark ? 0xffffffff : 0xff000000, alpha: dark ? 0.6 : 0.54 };
+  const labels = [
+    alignedLabelBox('背侧 (Posterior / 后)', [0.5 * W, 8], [0, -1], style, measure),
+    alignedLabelBox('腹侧 (Anterior / 前)', [0.5 * W, H - 18], [0, 1], style, measure),
+    alignedLabelBox('左 (L)', [12, 0.48 * H], [-1, 0], style, measure),
+    alignedLabelBox('右 (R)', [W - 12, 0.48 * H], [1, 0], style, measure),
+  ];
+
+  // 9. Callout.
   const c = id === null ? undefined : CALLOUTS[id];
   if (c) {
     const anchor = P(...c.at);
     const dx = c.side === 'left' ? -30 : 30;
-    const dy = anchor[1] > 0.5 * H ? -24 : 24;
-    const elbow: [number, number] = [anchor[0] + dx, anchor[1] + dy];
-    ops.push(
-      ...drawCallout(
-        { anchor, elbow, endX: c.side === 'left' ? 24 : W - 24, color: c.color, title: c.title, subtitle: c.subtitle, isDark: dark, maxWidth: 0.55 * W, ...(c.side === 'left' ? { boxLeft: 16 } : { boxRight: W - 16 }), padX: 8, extraWidth: 16, boxAlpha: 0.92, ring: true },
-        measure,
-      ).ops,
-    );
+    const [x0, y0] = P(c.extent[0], c.extent[1]);
+    const [x1, y1] = P(c.extent[2], c.extent[3]);
+    const structure = { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+    const spec = (elbowY: number) =>
+      ({ anchor, elbow: [anchor[0] + dx, elbowY] as const, endX: c.side === 'left' ? 24 : W - 24, color: c.color, title: c.title, subtitle: c.subtitle, isDark: dark, maxWidth: 0.55 * W, ...(c.side === 'left' ? { boxLeft: 16 } : { boxRight: W - 16 }), padX: 8, extraWidth: 16, boxAlpha: 0.92, ring: true }) as const;
+    const { box } = drawCallout(spec(anchor[1]), measure);
+    const top = calloutBoxTop(box, structure, labels, H);
+    ops.push(...drawCallout(spec(top + box.h / 2), measure).ops);
   }
 
-  // 9. Orientation.
-  const style = { size: 10, weight: 600, letterSpacing: 0.5, color: dark ? 0xffffffff : 0xff000000, alpha: dark ? 0.6 : 0.54 };
-  ops.push(alignedLabel('背侧 (Posterior / 后)', [0.5 * W, 8], [0, -1], style, measure));
-  ops.push(alignedLabel('腹侧 (Anterior / 前)', [0.5 * W, H - 18], [0, 1], style, measure));
-  ops.push(alignedLabel('左 (L)', [12, 0.48 * H], [-1, 0], style, measure));
-  ops.push(alignedLabel('右 (R)', [W - 12, 0.48 * H], [1, 0], style, measure));
+  for (const l of labels) ops.push(placeText(l.layout, l.x, l.y, 'orientation'));
   return ops;
 }

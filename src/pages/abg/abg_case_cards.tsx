@@ -4,9 +4,9 @@
 import type { CSSProperties } from 'react';
 import { useListenable } from '../../providers/hooks';
 import { abgCategoryColor, type AbgQuestion } from '../../models/clinical_trainers/abg_training_model';
-import { AppColors, cssColor } from '../../theme/app_colors';
+import { AppColors, blend, cssColor, readableOn } from '../../theme/app_colors';
 import { GlassDropdownButton } from '../../widgets/glass/glass_dropdown';
-import type { UiContext } from '../../widgets/hosts/ui_context';
+import { useIsDark, type UiContext } from '../../widgets/hosts/ui_context';
 import { showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
 import { abgLabReport, LAB_FLAG_COLORS, type LabRow } from './abg_lab_rows';
 import { AbgIcon } from './abg_icons';
@@ -14,8 +14,14 @@ import type { AbgQuizPageState } from './abg_quiz_page_state';
 
 const tint = (argb: number, alpha: number) => cssColor(((Math.round(alpha * 255) & 0xff) << 24) | (argb & 0xffffff));
 
+/** The cards' colour, under which a chip's tint sits. */
+const cardColor = (dark: boolean) => (dark ? 0xff1e293b : 0xffffffff);
+
 export function Chip(props: { text: string; color: number; border?: boolean; testId?: string }) {
-  const style: CSSProperties = { color: cssColor(props.color), background: tint(props.color, 0.15), borderColor: props.border ? tint(props.color, 0.3) : 'transparent' };
+  const dark = useIsDark();
+  // The label keeps its colour's hue at a tone that reads on its own tint.
+  const ink = readableOn(props.color, blend(cardColor(dark), props.color, 0.15));
+  const style: CSSProperties = { color: cssColor(ink), background: tint(props.color, 0.15), borderColor: props.border ? tint(props.color, 0.3) : 'transparent' };
   return (
     <span className="abg-chip" style={style} data-testid={props.testId}>
       {props.text}

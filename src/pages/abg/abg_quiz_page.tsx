@@ -231,7 +231,7 @@ export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | n
           <AbgIcon name="flag" />
         </button>
       </header>
-      <div className="abg-body">{body}</div>
+      <main className="abg-body">{body}</main>
     </div>
   );
 }

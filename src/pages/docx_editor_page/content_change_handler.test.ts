@@ -28,6 +28,7 @@ beforeEach(() => {
       isOpen: true,
       restoreSnapshot: (s) => restoreSnapshotContent(base.controller, s.markup),
       afterRestore: () => undefined,
+      historyChanged: () => undefined,
     },
     clock,
   );

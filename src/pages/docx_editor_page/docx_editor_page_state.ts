@@ -176,6 +176,10 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     if (this._isOpen) this.notifyListeners();
   }
 
+  historyChanged(): void {
+    this.rebuild();
+  }
+
   toast(message: string, type: AppToastType): void {
     if (this._isOpen) this.ui.toast(message, type);
   }

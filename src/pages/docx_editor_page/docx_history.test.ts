@@ -28,6 +28,11 @@ class Page implements DocxHistoryHost {
   afterRestore(): void {
     this.afterRestores++;
   }
+  /** What the ribbon shows: undo and redo as of the last notification. */
+  shown = { undo: false, redo: false };
+  historyChanged(): void {
+    this.shown = { undo: h.canUndo, redo: h.canRedo };
+  }
   /** Typing as the field does: the new text, the caret after it, and the change notification's debounce. */
   type(text: string, h: DocxUndoHistory): void {
     const t = this.controller.text + text;
@@ -68,6 +73,21 @@ describe('the undo history', () => {
     expect(h.undoStack).toHaveLength(1);
     h.redo();
     expect(page.controller.text).toBe('abc');
+  });
+
+  // The ribbon redraws only when told: what it shows must follow every way the history changes.
+  it.each([
+    ['three lines typed, before the pause', () => page.type('第一行\n第二行\n第三行', h), { undo: true, redo: false }],
+    ['three lines typed and paused over', () => (page.type('第一行\n第二行\n第三行', h), clock.advance(400)), { undo: true, redo: false }],
+    ['a caret move only', () => (page.controller.value = new TextEditingValue('', TextSelection.collapsed(0)), h.scheduleTypingSnapshot(), clock.advance(400)), { undo: false, redo: false }],
+    ['a line typed and deleted again', () => (page.type('abc', h), (page.controller.markdownText = ''), h.scheduleTypingSnapshot(), clock.advance(400)), { undo: false, redo: false }],
+    ['typing undone', () => (page.type('abc', h), clock.advance(400), h.undo()), { undo: false, redo: true }],
+    ['typing undone and redone', () => (page.type('abc', h), clock.advance(400), h.undo(), h.redo()), { undo: true, redo: false }],
+    ['a command recorded before its change', () => ((page.fontSize = 16), h.recordHistorySnapshot()), { undo: true, redo: false }],
+  ])('the shown undo and redo follow %s', (_n, act, want) => {
+    act();
+    expect(page.shown).toEqual(want);
+    expect({ undo: h.canUndo, redo: h.canRedo }).toEqual(want);
   });
 
   it('with only the opening state, undo does nothing', () => {

@@ -34,6 +34,8 @@ export interface DocxHistoryHost {
   afterRestore(): void;
   /** False once the page has closed. */
   readonly isOpen: boolean;
+  /** Undo or redo became available or went away: the buttons that show it redraw. */
+  historyChanged(): void;
 }
 
 function sameState(a: DocxContinuousSnapshot, b: DocxContinuousSnapshot): boolean {
@@ -53,6 +55,9 @@ export class DocxUndoHistory {
   readonly redoStack: DocxContinuousSnapshot[] = [];
   private _isRestoringSnapshot = false;
   private timer: TimerHandle | null = null;
+  /** Typing since the newest snapshot that its timer has not recorded yet: an undo records it first. */
+  private typingPending = false;
+  private shown = { undo: false, redo: false };
 
   constructor(
     private readonly host: DocxHistoryHost,
@@ -65,7 +70,7 @@ export class DocxUndoHistory {
   }
 
   get canUndo(): boolean {
-    return this.undoStack.length > 1;
+    return this.undoStack.length > 1 || this.typingPending;
   }
 
   get canRedo(): boolean {
@@ -88,31 +93,57 @@ export class DocxUndoHistory {
   /** `initial` (the page opening, a new note, an opened file) appends without comparing or trimming. */
   recordHistorySnapshot(opts: { initial?: boolean } = {}): void {
     const s = this.capture();
+    this.typingPending = false;
     if (opts.initial) {
       this.undoStack.push(s);
+      this.announce();
       return;
     }
     const newest = this.undoStack.at(-1);
-    if (newest && sameState(newest, s)) return;
-    this.undoStack.push(s);
-    if (this.undoStack.length > HISTORY_LIMIT) this.undoStack.shift();
-    this.redoStack.length = 0;
+    if (!newest || !sameState(newest, s)) {
+      this.undoStack.push(s);
+      if (this.undoStack.length > HISTORY_LIMIT) this.undoStack.shift();
+      this.redoStack.length = 0;
+    }
+    this.announce();
+  }
+
+  /** Tells the host when what undo and redo can do has changed (the ribbon reads it only when it redraws). */
+  private announce(): void {
+    const now = { undo: this.canUndo, redo: this.canRedo };
+    if (now.undo === this.shown.undo && now.redo === this.shown.redo) return;
+    this.shown = now;
+    if (this.host.isOpen) this.host.historyChanged();
+  }
+
+  private differsFromNewest(): boolean {
+    const newest = this.undoStack.at(-1);
+    return !newest || newest.markup !== this.host.controller.markdownText;
   }
 
   /** Restarted on every change of the field: a run of typing becomes one step. */
   scheduleTypingSnapshot(): void {
+    // A change of the selection alone leaves nothing to undo.
+    if (!this.typingPending && this.differsFromNewest()) {
+      this.typingPending = true;
+      this.announce();
+    }
     this.clock.clear(this.timer);
     this.timer = this.clock.setTimeout(() => {
       this.timer = null;
       if (!this.host.isOpen || this._isRestoringSnapshot) return;
-      const newest = this.undoStack.at(-1);
-      if (!newest || newest.markup !== this.host.controller.markdownText) this.recordHistorySnapshot();
+      if (this.differsFromNewest()) this.recordHistorySnapshot();
+      else {
+        this.typingPending = false;
+        this.announce();
+      }
     }, TYPING_SNAPSHOT_DELAY_MS);
   }
 
   cancelTypingSnapshot(): void {
     this.clock.clear(this.timer);
     this.timer = null;
+    this.typingPending = false;
   }
 
   undo(): void {
@@ -120,6 +151,7 @@ export class DocxUndoHistory {
     const newest = this.undoStack.at(-1);
     // Typing not yet recorded is recorded first, so that a redo brings it back.
     if (newest && newest.markup !== this.host.controller.markdownText) this.recordHistorySnapshot();
+    this.typingPending = false;
     if (this.undoStack.length <= 1) return;
     this.restoring(() => {
       this.redoStack.push(this.undoStack.pop()!);
@@ -145,6 +177,7 @@ export class DocxUndoHistory {
       this._isRestoringSnapshot = false;
     }
     this.host.afterRestore();
+    this.announce();
   }
 }
 

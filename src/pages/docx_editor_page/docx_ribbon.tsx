@@ -28,6 +28,7 @@ import { applyHighlightColor, applyTextColor, clearSelectionFormat, toggleFlashc
 import { applyParagraphAlignmentCommand, detectCurrentAlignment, type ParagraphAlign } from './paragraph_editing';
 import { changeFontFamily, changeFontSize, setLineHeight, shownFontFamily, shownFontSize, stepFontSize } from './ribbon_commands';
 import type { ExportKind } from './file_actions';
+import { GlyphFace } from '../../widgets/icons/glyph_face';
 
 export interface DocxRibbonProps {
   state: DocxEditorPageState;
@@ -89,7 +90,7 @@ function QuickStep(props: { label: string; tooltip: string; onTap: () => void })
     <Tipped tip={props.tooltip}>
       {(ref, t) => (
         <button ref={ref} type="button" className="docx-quick" aria-label={props.tooltip} onPointerEnter={t.onPointerEnter} onPointerLeave={t.onPointerLeave} onPointerDown={t.onPointerDown} onClick={props.onTap}>
-          {props.label}
+          <GlyphFace glyph={props.label} />
         </button>
       )}
     </Tipped>

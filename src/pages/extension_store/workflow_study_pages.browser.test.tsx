@@ -11,6 +11,9 @@ import { ChangeNotifier } from '../../utils/notifier';
 import { NavigatorState } from '../../widgets/hosts/navigator';
 import { NavigatorView } from '../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
+import { BrightnessScope } from '../../widgets/hosts/ui_context';
+import { cardBackgroundByColor, contrastRatio, pageBackgroundByColor } from '../../theme/app_colors';
+import { DARK_SEED_DEFAULT, LIGHT_SEED_DEFAULT, themeVariables } from '../../theme/app_theme';
 import { GlobalKey } from '../../utils/global_key';
 import { AutomationPages, provideAutomationPageServices, type AutomationPageServices, type RunStoreLike } from './automation_page_services';
 import { AutomationRunHistoryPage } from './automation_run_history_page';
@@ -166,6 +169,36 @@ describe('study task page', () => {
     await expect.poll(() => button('发送')?.disabled).toBe(false);
     expect(task.conversation).toHaveLength(2);
     expect(text()).toContain('AI 回答失败，请重试');
+  });
+});
+
+describe('study task page in the theme', () => {
+  /** The colour a computed "rgb(…)" names, as opaque ARGB. */
+  const argb = (css: string) => {
+    const [r, g, b] = css.match(/\d+(\.\d+)?/g)!.map(Number);
+    return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+  };
+
+  it.each([
+    ['light', false, LIGHT_SEED_DEFAULT],
+    ['dark', true, DARK_SEED_DEFAULT],
+  ])('the bottom bar takes the %s card colour and 发送 reads on the page', async (_name, dark, seed) => {
+    const task = new WorkflowStudyTask({ id: 'n_content', title: '病例', kind: 'content', content: '胸痛 2 小时', conversation: [] });
+    mounted = await mount(
+      <BrightnessScope dark={dark}>
+        <UiKitHost>
+          <div style={{ position: 'relative', width: 390, height: 844, ...themeVariables(seed, dark) }}>
+            <WorkflowStudyTaskPage task={task} onSave={async () => undefined} onClose={() => undefined} deps={deps()} />
+          </div>
+        </UiKitHost>
+      </BrightnessScope>,
+    );
+    const bar = mounted.container.querySelector<HTMLElement>('.wf-bottom-bar')!;
+    const card = cardBackgroundByColor(seed, dark);
+    expect(argb(getComputedStyle(bar).backgroundColor)).toBe(card);
+    const send = argb(getComputedStyle(button('发送')!).color);
+    expect(contrastRatio(send, card)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(send, pageBackgroundByColor(seed, dark))).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -8,6 +8,7 @@ import { rootUiContext } from '../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { showFlashcardDialog, type FlashcardChoice } from './flashcard_dialog';
 import { showFlashcardDirectionDialog } from './flashcard_direction_dialog';
+import { blend, contrastRatio, readableOn, toHsl } from '../../theme/app_colors';
 
 let mounted: Mounted | null = null;
 beforeEach(async () => {
@@ -92,9 +93,18 @@ describe('StudyCardItem', () => {
     );
     const tiles = [...doc().querySelectorAll<HTMLElement>('[data-testid=study-card-item]')];
     const badge = (i: number) => tiles[i].querySelector<HTMLElement>('[data-testid=study-card-item-badge]');
-    expect(badge(0)!.style.color).toBe('rgb(59, 130, 246)');
+    // The pill's text is its colour at a tone that reads (AA) on the pill's own tint over the white card.
+    const ink = (i: number) => {
+      const [r, g, b] = badge(i)!.style.color.match(/\d+/g)!.map(Number);
+      return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+    };
+    const pill = (c: number) => blend(0xffffffff, c, 0.12);
+    expect(ink(0)).toBe(readableOn(0xff3b82f6, pill(0xff3b82f6)));
+    expect(contrastRatio(ink(0), pill(0xff3b82f6))).toBeGreaterThanOrEqual(4.5);
+    expect(Math.abs(toHsl(ink(0)).h - toHsl(0xff3b82f6).h)).toBeLessThan(12);
     expect(badge(1)).toBeNull();
-    expect(badge(2)!.style.color).toBe('rgb(16, 185, 129)');
+    expect(ink(2)).toBe(readableOn(0xff10b981, pill(0xff10b981)));
+    expect(contrastRatio(ink(2), pill(0xff10b981))).toBeGreaterThanOrEqual(4.5);
     await click(tiles[0]);
     await act(async () => void tiles[0].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, clientX: 20, clientY: 20, button: 2 })));
     expect(taps).toEqual(['tap', 'menu true']);

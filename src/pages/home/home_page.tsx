@@ -111,8 +111,8 @@ export function HomePage(props: { args: HomeArgs; underHomeKey: boolean }) {
     };
   }, [state, ui]);
 
-  const primary = cssColor(AppColors.primary);
-  const unselected = dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.45)';
+  const primary = cssColor(AppColors.primaryInk(dark));
+  const unselected = dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.6)';
   const index = state.currentIndex;
   const atRoot = state.isCurrentTabAtRoot();
 
@@ -140,13 +140,13 @@ export function HomePage(props: { args: HomeArgs; underHomeKey: boolean }) {
     });
 
   const stack = (
-    <div className="home-tab-stack">
+    <main className="home-tab-stack">
       {state.navigators.map((nav, i) => (
         <div key={HOME_TABS[i].id} className="home-tab" data-testid={`home-tab-view-${HOME_TABS[i].id}`} hidden={i !== index}>
           <NavigatorView navigator={nav} />
         </div>
       ))}
-    </div>
+    </main>
   );
 
   const drawerContent = () => mentixPageKey.currentState?.buildDrawerContent() ?? null;
@@ -155,9 +155,11 @@ export function HomePage(props: { args: HomeArgs; underHomeKey: boolean }) {
     const panel = index === TAB_ASSISTANT ? 320 * drawer : 0;
     return (
       <div className="home-frame home-frame-wide" data-testid="home-frame" data-layout="wide" data-dark={dark || undefined}>
-        <nav className="home-side-rail" data-testid="home-side-rail" role="tablist">
+        <nav className="home-side-rail" data-testid="home-side-rail" aria-label="主导航">
           <div style={{ height: 46 }} />
-          {destinations(true)}
+          <div className="home-destinations" role="tablist" aria-orientation="vertical">
+            {destinations(true)}
+          </div>
         </nav>
         <div className="home-divider" style={{ background: dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.12)' }} />
         {index === TAB_ASSISTANT && (
@@ -234,8 +236,10 @@ function NarrowFrame(props: {
       >
         {props.stack}
         {props.atRoot && (
-          <nav className="home-bottom-bar" data-testid="home-bottom-bar" role="tablist">
-            {props.bar}
+          <nav className="home-bottom-bar" data-testid="home-bottom-bar" aria-label="主导航">
+            <div className="home-destinations" role="tablist">
+              {props.bar}
+            </div>
           </nav>
         )}
         {drawer > 0 && (

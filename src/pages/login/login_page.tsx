@@ -158,7 +158,7 @@ export function LoginPage(props: { initialMode: AuthMode }) {
   );
 
   return (
-    <div
+    <main
       className={`login-page${keyboard ? ' login-page--keyboard' : ''}`}
       data-testid="login-page"
       data-mode={state.authMode}
@@ -351,6 +351,6 @@ export function LoginPage(props: { initialMode: AuthMode }) {
           )}
         </div>
       </div>
-    </div>
+    </main>
   );
 }

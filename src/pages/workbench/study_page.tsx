@@ -10,7 +10,7 @@ import { ABSORBER_PLUGIN_ID } from '../../services/extension/plugins/knowledge_a
 import { showKnowledgeAbsorberDialog } from '../extension_store/widgets/knowledge_absorber_dialog';
 import { ARCHIVER_PLUGIN_ID, ClinicalModuleOpeners } from '../clinical_catalog/clinical_module_openers';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
-import { AppColors, blend, boxShadowCss, cssColor, linearGradientCss, withAlpha } from '../../theme/app_colors';
+import { AppColors, boxShadowCss, cssColor, linearGradientCss, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/log';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { onboardingTargetRef, type OnboardingTargetBox } from '../../widgets/onboarding/feature_onboarding';
@@ -69,7 +69,7 @@ function CardSpotlight(props: { children: ReactNode }) {
 }
 
 function themeInk(dark: boolean): string {
-  return cssColor(dark ? blend(AppColors.primary, 0xffffffff, 0.45) : AppColors.primary);
+  return cssColor(AppColors.primaryInk(dark));
 }
 
 function swallow(p: Promise<unknown>, what: string): void {
@@ -514,23 +514,15 @@ function DocumentCard(props: { entry: RecentEntry; state: StudyPageState }) {
  * A card that opens on a tap, Enter or Space. Named by its title, or the
  * nested menu button's label would become part of the card's name.
  */
+/**
+ * A card that opens on a tap anywhere but its menu. The card itself is a named
+ * group; a button laid over it takes the taps and the keyboard, so the menu's
+ * own button sits beside it rather than inside another control.
+ */
 function TappableCard(props: { className: string; testId: string; label: string; onOpen: () => void; children: ReactNode }) {
-  const { onOpen } = props;
   return (
-    <div
-      className={props.className}
-      data-testid={props.testId}
-      role="button"
-      aria-label={props.label}
-      tabIndex={0}
-      onClick={onOpen}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onOpen();
-        }
-      }}
-    >
+    <div className={props.className} data-testid={props.testId} role="group" aria-label={props.label}>
+      <button type="button" className="study-card-open" aria-label={props.label} onClick={props.onOpen} />
       {props.children}
     </div>
   );

@@ -73,6 +73,29 @@ describe('parseColoredMarkdown', () => {
     expect(find(parseColoredMarkdown(src), (n) => n.kind === 'latex')).toEqual(want);
   });
 
+  const items = (src: string) =>
+    find(parseColoredMarkdown(src), (n) => n.kind === 'element' && n.tag === 'li').map((n) => (n.kind === 'element' ? [n.checked ?? null, textOf(n.children)] : null));
+  it.each([
+    ['open and done boxes', '- [ ] 复习心衰\n- [x] 背诵 NYHA 分级\n- [X] 做题', [[false, '复习心衰'], [true, '背诵 NYHA 分级'], [true, '做题']]],
+    ['a numbered list', '1. [x] 第一步\n2. [ ] 第二步', [[true, '第一步'], [false, '第二步']]],
+    ['a loose list', '- [ ] 甲\n\n- [x] 乙', [[false, '甲'], [true, '乙']]],
+    ['a mix with an ordinary item', '- [ ] 待办\n- 普通', [[false, '待办'], [null, '普通']]],
+    ['a nested list', '- [x] 外\n  - [ ] 内', [[true, '外内'], [false, '内']]],
+    ['bold text after the box', '- [x] **重点**', [[true, '重点']]],
+    ['a box without text after it', '- [ ]', [[null, '[ ]']]],
+    ['no space after the box', '- [x]文字', [[null, '[x]文字']]],
+    ['another letter in the box', '- [y] 文字', [[null, '[y] 文字']]],
+    ['a box mid-text', '- 先 [ ] 后', [[null, '先 [ ] 后']]],
+    ['a link text in brackets', '- [x](https://a.org) 链接', [[null, 'x 链接']]],
+  ])('reads task lists: %s', (_n, src, want) => {
+    expect(items(src)).toEqual(want);
+  });
+
+  it('keeps a box outside a list as text', () => {
+    expect(textOf(parseColoredMarkdown('[ ] 不是列表'))).toBe('[ ] 不是列表');
+    expect(find(parseColoredMarkdown('[x] 不是列表'), (n) => n.kind === 'element' && n.checked !== undefined)).toEqual([]);
+  });
+
   it('reads GitHub tables with their alignment and strikethrough', () => {
     const tree = parseColoredMarkdown('| a | b |\n|:-:|--|\n| ~~x~~ | y |');
     expect(find(tree, (n) => n.kind === 'element' && n.tag === 'th').map((n) => (n.kind === 'element' ? n.align : null))).toEqual(['center', undefined]);

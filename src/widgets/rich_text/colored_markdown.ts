@@ -3,7 +3,7 @@
 // own font and underline tags are read (into elements the views draw), TeX
 // between dollar signs becomes formula elements, and links keep only http,
 // https and mailto targets.
-import markdownit, { type MarkdownIt, type StateBlock, type StateInline, type Token } from 'markdown-it';
+import markdownit, { type MarkdownIt, type StateBlock, type StateCore, type StateInline, type Token } from 'markdown-it';
 import { fontAttributes } from './markdown_color_builder';
 
 export type MdTag =
@@ -48,6 +48,8 @@ export type MdNode =
       alt?: string;
       align?: 'left' | 'center' | 'right';
       start?: number;
+      /** A task-list item ("- [ ] …", "- [x] …"): whether it is ticked. */
+      checked?: boolean;
     }
   | { kind: 'font'; attrs: Record<string, string>; raw: string }
   | { kind: 'u'; raw: string }
@@ -140,6 +142,28 @@ function blockMathRule(state: StateBlock, startLine: number, endLine: number, si
   return true;
 }
 
+const TASK_MARK = /^\[([ xX])\][ \t]+/;
+
+/**
+ * GitHub's task lists: a list item whose text starts with "[ ] " or "[x] "
+ * loses the mark and carries it as `meta.checked` on its opening token. A core
+ * rule over markdown-it's own tokens: the maintained plugins either no longer
+ * accept this markdown-it or write the box as raw HTML, which is never passed on.
+ */
+function taskListRule(state: StateCore): void {
+  const tokens = state.tokens;
+  for (let i = 0; i + 2 < tokens.length; i++) {
+    if (tokens[i].type !== 'list_item_open' || tokens[i + 1].type !== 'paragraph_open' || tokens[i + 2].type !== 'inline') continue;
+    const inline = tokens[i + 2];
+    const first = inline.children?.[0];
+    const m = TASK_MARK.exec(inline.content);
+    if (!m || first?.type !== 'text' || !TASK_MARK.test(first.content)) continue;
+    first.content = first.content.slice(m[0].length);
+    inline.content = inline.content.slice(m[0].length);
+    tokens[i].meta = { ...(tokens[i].meta as object | null), checked: m[1] !== ' ' };
+  }
+}
+
 function createParser(): MarkdownIt {
   // GitHub-flavoured tables and strikethrough; raw HTML stays text.
   const md = markdownit('default', { html: false, linkify: false, breaks: false });
@@ -148,6 +172,7 @@ function createParser(): MarkdownIt {
   md.inline.ruler.before('text', 'zlt_u', underlineRule);
   md.inline.ruler.push('zlt_math', inlineMathRule);
   md.block.ruler.before('paragraph', 'zlt_math_block', blockMathRule, { alt: ['paragraph', 'reference', 'blockquote', 'list'] });
+  md.core.ruler.after('inline', 'zlt_task_list', taskListRule);
   return md;
 }
 
@@ -212,6 +237,8 @@ function toTree(tokens: Token[]): MdNode[] {
       } else if (t.type === 'ordered_list_open') {
         const start = Number(attr(t, 'start') || '1');
         open({ kind: 'element', tag: 'ol', children: [], start: Number.isInteger(start) ? start : 1 });
+      } else if (t.type === 'list_item_open' && typeof (t.meta as { checked?: unknown } | null)?.checked === 'boolean') {
+        open({ kind: 'element', tag: 'li', children: [], checked: (t.meta as { checked: boolean }).checked });
       } else if (t.type === 'th_open' || t.type === 'td_open') {
         open({ kind: 'element', tag: BLOCK_TAGS[t.type], children: [], align: alignOf(t) });
       } else if (BLOCK_TAGS[t.type]) {

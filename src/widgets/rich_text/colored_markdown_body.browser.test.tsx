@@ -48,6 +48,19 @@ describe('read-only markup views in Chromium', () => {
     expect(c.textContent).toContain('<img src=x onerror="window.__pwned=1">');
   });
 
+  it('draws task lists as boxes, ticked when done, without their marks or bullets', async () => {
+    mounted = await mount(<ColoredMarkdownBody content={'- [ ] 复习心衰\n- [x] 背诵分级\n- 普通一项'} selectable />);
+    const items = [...mounted.container.querySelectorAll('li')];
+    expect(items.map((li) => li.textContent)).toEqual(['复习心衰', '✓背诵分级', '普通一项']);
+    expect(items.map((li) => li.querySelector('[role=img]')?.getAttribute('aria-label') ?? null)).toEqual(['未完成', '已完成', null]);
+    expect(items.map((li) => getComputedStyle(li).listStyleType)).toEqual(['none', 'none', 'disc']);
+    // The box sits on the text's line, where the bullet would be.
+    const box = items[0].querySelector('[role=img]')!.getBoundingClientRect();
+    const line = items[0].getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(line.top - 2);
+    expect(box.bottom).toBeLessThanOrEqual(line.bottom + 2);
+  });
+
   it('renders $x^2$ with KaTeX, inline and as a display block', async () => {
     mounted = await mount(<ColoredMarkdownBody content={'面积 $x^2$ 与\n\n$$\n\\frac{a}{b}\n$$'} selectable />);
     const inline = mounted.container.querySelector('.zlt-tex[data-display=false] .katex');

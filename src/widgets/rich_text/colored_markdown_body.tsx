@@ -63,6 +63,35 @@ function UnderlineElement(props: { raw: string }) {
   return <span style={css(style)}>{props.raw}</span>;
 }
 
+/** A task-list item's box, ticked when done; read out as the state it shows. */
+function TaskBox(props: { checked: boolean }) {
+  return (
+    <span
+      role="img"
+      aria-label={props.checked ? '已完成' : '未完成'}
+      className="md-task-box"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        width: '1em',
+        height: '1em',
+        marginLeft: '-1.3em',
+        marginRight: '0.3em',
+        verticalAlign: '-0.12em',
+        border: '1.5px solid currentColor',
+        borderRadius: 3,
+        fontSize: '1em',
+        lineHeight: 1,
+        opacity: props.checked ? 1 : 0.7,
+      }}
+    >
+      {props.checked ? <span style={{ fontSize: '0.8em', fontWeight: 700 }}>✓</span> : null}
+    </span>
+  );
+}
+
 const HEADING_SIZES: Record<string, string> = { h1: '1.6em', h2: '1.4em', h3: '1.2em', h4: '1.1em', h5: '1em', h6: '0.95em' };
 
 export function ColoredMarkdownBody(props: ColoredMarkdownBodyProps) {
@@ -194,7 +223,13 @@ export function ColoredMarkdownBody(props: ColoredMarkdownBodyProps) {
             </ol>
           );
         case 'li':
-          return <li key={i}>{kids}</li>;
+          if (n.checked === undefined) return <li key={i}>{kids}</li>;
+          return (
+            <li key={i} className="md-task" data-checked={n.checked} style={{ listStyle: 'none' }}>
+              <TaskBox checked={n.checked} />
+              {kids}
+            </li>
+          );
         case 'table':
           return (
             <table key={i} style={{ ...block, borderCollapse: 'collapse' }}>

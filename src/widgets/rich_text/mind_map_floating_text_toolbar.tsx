@@ -35,6 +35,7 @@ import {
 } from './floating_text_toolbar_logic';
 import { MarkdownColorTextEditingController } from './markdown_color_text_editing_controller';
 import './mind_map_floating_text_toolbar.css';
+import { GlyphFace } from '../icons/glyph_face';
 
 export type ToolbarAlign = 'left' | 'center' | 'right' | 'justify';
 
@@ -431,10 +432,10 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
               <MindMapToolbarDropdown<number> value={shownSize} width={52} height={28} items={sizeItems} dark={props.dark} onChanged={chooseSize} testId="mm-ftb-font-size" />
             </span>
             <ToolButton label="放大字号" onPress={() => stepSize(1)}>
-              A⁺
+              <GlyphFace glyph="A⁺" />
             </ToolButton>
             <ToolButton label="缩小字号" onPress={() => stepSize(-1)}>
-              A⁻
+              <GlyphFace glyph="A⁻" />
             </ToolButton>
             <span className="mm-ftb-sep" />
             {ALIGNS.map(([word, label]) => (

@@ -1,7 +1,7 @@
 // The entry tile of the review lists: icon square, a title that shrinks to
 // fit two lines, an optional badge and an arrow.
 import type { MouseEvent, ReactNode } from 'react';
-import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
+import { AppColors, blend, cssColor, readableOn, withAlpha } from '../../theme/app_colors';
 import { AdaptiveTitleText } from '../controls/fit_or_hide_text';
 import { MaterialIcon } from '../icons/material_icons';
 import { useIsDark } from '../hosts/ui_context';
@@ -21,6 +21,8 @@ export interface StudyCardItemProps {
 export function StudyCardItem(props: StudyCardItemProps) {
   const dark = useIsDark();
   const badge = props.badgeColor ?? props.color;
+  // The badge's text reads on its own tint over the card.
+  const badgeInk = readableOn(badge, blend(AppColors.cardBackground(dark), badge, 0.12));
   const secondary = (e: MouseEvent) => {
     if (!props.onSecondaryTapDown) return;
     e.preventDefault();
@@ -46,7 +48,7 @@ export function StudyCardItem(props: StudyCardItemProps) {
         <AdaptiveTitleText text={props.name} maxLines={2} minScale={0.8} style={{ fontSize: 15, fontWeight: 700 }} />
       </span>
       {props.badgeText ? (
-        <span className="study-card-item-badge" data-testid="study-card-item-badge" style={{ color: cssColor(badge), background: cssColor(withAlpha(badge, 0.12)) }}>
+        <span className="study-card-item-badge" data-testid="study-card-item-badge" style={{ color: cssColor(badgeInk), background: cssColor(withAlpha(badge, 0.12)) }}>
           {props.badgeText}
         </span>
       ) : null}

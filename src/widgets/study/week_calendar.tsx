@@ -29,6 +29,8 @@ export function WeekCalendar(props: WeekCalendarProps) {
   useEffect(() => setFocused(props.focusedDay), [props.focusedDay]);
   const week = weekOf(focused);
   const primary = AppColors.primary;
+  // Day numbers and weekday names in the theme colour, at a tone that reads on the page and on today's tint.
+  const ink = AppColors.primaryInk(dark);
   const move = (weeks: number) => {
     const next = shiftWeek(focused, weeks);
     setFocused(next);
@@ -42,9 +44,9 @@ export function WeekCalendar(props: WeekCalendarProps) {
     const otherMonth = day.getMonth() !== focused.getMonth();
     if (sameDay(day, props.selectedDay)) return { background: cssColor(primary), color: '#fff', fontWeight: 700 };
     if (sameDay(day, props.today)) {
-      return { background: cssColor(withAlpha(primary, dark ? 0.25 : 0.15)), color: cssColor(dark ? withAlpha(primary, 0.95) : primary), fontWeight: 700 };
+      return { background: cssColor(withAlpha(primary, dark ? 0.25 : 0.15)), color: cssColor(ink), fontWeight: 700 };
     }
-    if (weekend) return { color: cssColor(otherMonth ? withAlpha(primary, 0.5) : primary) };
+    if (weekend) return { color: cssColor(otherMonth ? withAlpha(ink, 0.5) : ink) };
     if (otherMonth) return { color: dark ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.38)' };
     return { color: dark ? '#fff' : 'rgba(0,0,0,0.87)' };
   };
@@ -64,7 +66,7 @@ export function WeekCalendar(props: WeekCalendarProps) {
       </div>
       <div className="week-calendar-row" style={{ height: props.weekdayRowHeight ?? 32 }}>
         {week.map((d) => (
-          <span key={d.getDay()} className="week-calendar-weekday" style={d.getDay() === 0 || d.getDay() === 6 ? { color: cssColor(primary) } : undefined}>
+          <span key={d.getDay()} className="week-calendar-weekday" style={d.getDay() === 0 || d.getDay() === 6 ? { color: cssColor(ink) } : undefined}>
             {WEEKDAYS[d.getDay()]}
           </span>
         ))}

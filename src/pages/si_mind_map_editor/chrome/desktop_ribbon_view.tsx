@@ -192,8 +192,9 @@ export function DesktopRibbon(props: { state: Editor }) {
   const tabs = ribbonTabs(state);
   const dark = state.isDark;
   return (
-    <div
+    <section
       className={`mm-ribbon${dark ? ' mm-ribbon--dark' : ''}`}
+      aria-label="功能区"
       data-testid="mm-ribbon"
       data-tap-group={editingCompanion ? TROV_TAP_GROUP : undefined}
       onPointerDown={stop}
@@ -231,7 +232,7 @@ export function DesktopRibbon(props: { state: Editor }) {
           <Band state={state} items={ribbonContent(state)} />
         </div>
       </div>
-    </div>
+    </section>
   );
 }
 

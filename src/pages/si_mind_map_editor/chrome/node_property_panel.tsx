@@ -15,6 +15,7 @@ import { PanelIcon, type PanelIconName } from './panel_icons';
 import { fontSection, initialSectionFlags, numberingChips, sectionTitle, topicSections, type PanelControl, type PropertySectionKey } from './right_panel';
 import type { Editor } from '../state/editor_model';
 import type { CommandTarget } from '../commands/command_types';
+import { GlyphFace } from '../../../widgets/icons/glyph_face';
 
 // A press on a control leaves the caret and selection of the edited text where they are.
 export const keepFocus = (e: SyntheticEvent) => e.preventDefault();
@@ -141,10 +142,10 @@ function FontSectionView(props: { state: Editor; target: CommandTarget; fonts: r
         </div>
         <MindMapToolbarDropdown value={f.size.value} width={52} height={28} items={f.size.items} onChanged={f.size.choose} dark={props.dark} hint="字号" testId="mm-rp-font-size" />
         <ToggleIcon c={f.grow} tooltip="放大字号" testId="mm-rp-font-grow">
-          <span className="mm-rp-step">A⁺</span>
+          <GlyphFace className="mm-rp-step" glyph="A⁺" />
         </ToggleIcon>
         <ToggleIcon c={f.shrink} tooltip="缩小字号" testId="mm-rp-font-shrink">
-          <span className="mm-rp-step">A⁻</span>
+          <GlyphFace className="mm-rp-step" glyph="A⁻" />
         </ToggleIcon>
       </div>
       <div className="mm-rp-row mm-rp-row--spread">

@@ -147,7 +147,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
     <div className={`mm-page mm-page--framed${dark ? ' mm-page--dark' : ''}`} data-testid="mind-map-editor">
       <AppBarOutsideZenMode state={state} />
       <DesktopRibbonOutsideZenMode state={state} />
-      <div className="mm-page-body">
+      <main className="mm-page-body">
         <PasswordProtectedEditor state={state}>
           <div className="mm-editor-row">
             <DesktopOutlinePanel state={state} />
@@ -173,7 +173,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
           <FloatingFindWindowView state={state} />
           <MobileOutlineSheet state={state} />
         </PasswordProtectedEditor>
-      </div>
+      </main>
     </div>
   );
 }

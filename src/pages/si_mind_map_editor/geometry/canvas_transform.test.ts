@@ -22,6 +22,8 @@ describe('zoom commands', () => {
     ['zoom out at 0.2 changes nothing', 0.2, 0.8333, null],
     ['zoom in at 3.4 stops at 3.5', 3.4, 1.2, 3.5],
     ['zoom out from 1 gives 0.8333', 1, 0.8333, 0.8333],
+    ['zoom out below 0.2 (after a fit) changes nothing', 0.1, 0.8333, null],
+    ['zoom in below 0.2 steps from there', 0.1, 1.2, 0.12],
   ])('%s', (_n, s, factor, want) => {
     expect(scale(zoomByFactorMatrix(CanvasMatrix.of(s, 0, 0), factor, null, VP))).toBe(want);
   });
@@ -73,6 +75,37 @@ describe('fitting', () => {
     expect(scale(m)).toBe(want);
     const c = m.toViewport({ x: (b.minX + b.maxX) / 2, y: (b.minY + b.maxY) / 2 });
     expect([c.x, c.y].map((v) => Math.round(v * 1e6) / 1e6)).toEqual([400, 300]);
+  });
+
+  // The four ways a tree grows from its central topic, each too long for the window at 0.35.
+  const ROOT = { w: 200, h: 60 };
+  const trees = {
+    down: { minX: 0, minY: 0, maxX: 2400, maxY: 3000, root: { minX: 1100, minY: 0, maxX: 1300, maxY: 60 } },
+    up: { minX: 0, minY: 0, maxX: 2400, maxY: 3000, root: { minX: 1100, minY: 2940, maxX: 1300, maxY: 3000 } },
+    right: { minX: 0, minY: 0, maxX: 4000, maxY: 900, root: { minX: 0, minY: 420, maxX: 200, maxY: 480 } },
+    left: { minX: 0, minY: 0, maxX: 4000, maxY: 900, root: { minX: 3800, minY: 420, maxX: 4000, maxY: 480 } },
+  };
+  const onScreen = (m: CanvasMatrix, b: { minX: number; minY: number; maxX: number; maxY: number }, vp = VP) => {
+    const a = m.toViewport({ x: b.minX, y: b.minY });
+    const z = m.toViewport({ x: b.maxX, y: b.maxY });
+    return a.x >= -1e-6 && a.y >= -1e-6 && z.x <= vp.width + 1e-6 && z.y <= vp.height + 1e-6;
+  };
+
+  it.each(Object.entries(trees))('a %s tree too long for 0.35 is scaled until all of it is in the window', (_n, t) => {
+    const m = fitBoundsMatrix(t, VP, t.root)!;
+    expect(getCanvasScale(m)).toBeLessThan(0.35);
+    expect(onScreen(m, t)).toBe(true);
+  });
+
+  it.each(Object.entries(trees))('a %s tree too large even at the floor keeps its central topic in the window', (_n, t) => {
+    const k = 40;
+    const big = { minX: t.minX * k, minY: t.minY * k, maxX: t.maxX * k, maxY: t.maxY * k };
+    const root = { minX: t.root.minX * k, minY: t.root.minY * k, maxX: t.root.minX * k + ROOT.w, maxY: t.root.minY * k + ROOT.h };
+    const m = fitBoundsMatrix(big, VP, root)!;
+    expect(getCanvasScale(m)).toBe(0.05);
+    expect(onScreen(m, root)).toBe(true);
+    // Without the central topic it is centred, and the topic is off screen.
+    expect(onScreen(fitBoundsMatrix(big, VP)!, root)).toBe(false);
   });
 
   it('gives up on empty bounds', () => {

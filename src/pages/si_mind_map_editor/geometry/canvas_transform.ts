@@ -87,7 +87,8 @@ export function setZoomScaleMatrix(m: CanvasMatrix, target: number, viewport: Si
 /** `_zoomByFactor`: null when the scale would move by less than 0.0001. */
 export function zoomByFactorMatrix(m: CanvasMatrix, factor: number, focal: Point | null, viewport: Size): CanvasMatrix | null {
   const s = getCanvasScale(m);
-  const next = clamp(s * factor, VIEWER_MIN_SCALE, VIEWER_MAX_SCALE);
+  // A fit may have gone below the zoom-out limit: a step from there never jumps the other way.
+  const next = clamp(s * factor, Math.min(VIEWER_MIN_SCALE, s), Math.max(VIEWER_MAX_SCALE, s));
   if (Math.abs(next - s) < 0.0001) return null;
   return zoomAbout(m, next, focal ?? viewportCentre(viewport));
 }
@@ -121,17 +122,37 @@ export interface Bounds {
   readonly maxY: number;
 }
 
-/** Fitting every laid-out topic: null when the bounds are empty. */
-export function fitBoundsMatrix(b: Bounds, viewport: Size): CanvasMatrix | null {
+/** The fit's usual scale range; a map too large for its lower end goes further out, down to the floor. */
+export const FIT_MIN_SCALE = 0.35;
+export const FIT_MAX_SCALE = 1.25;
+export const FIT_FLOOR_SCALE = 0.05;
+const FIT_ROOT_MARGIN = 40;
+
+/**
+ * Fitting every laid-out topic, centred: null when the bounds are empty. The
+ * scale keeps 80 px around the map, within 0.35 – 1.25; a map that does not
+ * fit the window even at 0.35 is scaled until it does, with 4 % to spare on
+ * its longer side (at 0.35 a long tree ran past both ends of the window, its
+ * root off screen). A map too large even at the floor keeps the central topic
+ * `root` in view on the axes it overflows, so the view starts where the tree does.
+ */
+export function fitBoundsMatrix(b: Bounds, viewport: Size, root: Bounds | null = null): CanvasMatrix | null {
   const width = b.maxX - b.minX;
   const height = b.maxY - b.minY;
   if (!(width > 0 && height > 0)) return null;
   const W = viewport.width;
   const H = viewport.height;
-  const s = clamp(Math.min(Math.max(100, W - 160) / Math.max(width, 1), Math.max(100, H - 160) / Math.max(height, 1)), 0.35, 1.25);
-  const cx = (b.minX + b.maxX) / 2;
-  const cy = (b.minY + b.maxY) / 2;
-  return CanvasMatrix.of(s, W / 2 - cx * s, H / 2 - cy * s);
+  const wanted = Math.min(Math.max(100, W - 160) / Math.max(width, 1), Math.max(100, H - 160) / Math.max(height, 1));
+  const whole = Math.min(W / width, H / height);
+  const s = whole < FIT_MIN_SCALE ? Math.max(FIT_FLOOR_SCALE, Math.min(Math.max(wanted, whole * 0.92), FIT_MIN_SCALE)) : clamp(wanted, FIT_MIN_SCALE, FIT_MAX_SCALE);
+  const axis = (v: number, lo: number, hi: number, rootLo: number | undefined, rootHi: number | undefined) => {
+    const t = v / 2 - ((lo + hi) / 2) * s;
+    if ((hi - lo) * s <= v || rootLo === undefined || rootHi === undefined) return t;
+    // Overflowing: the nearest translation that shows the central topic with a margin.
+    const margin = Math.min(FIT_ROOT_MARGIN, Math.max(0, (v - (rootHi - rootLo) * s) / 2));
+    return clamp(t, margin - rootLo * s, v - margin - rootHi * s);
+  };
+  return CanvasMatrix.of(s, axis(W, b.minX, b.maxX, root?.minX, root?.maxX), axis(H, b.minY, b.maxY, root?.minY, root?.maxY));
 }
 
 export const MAIN_ANCHOR = 20000;

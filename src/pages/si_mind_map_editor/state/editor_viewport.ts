@@ -161,7 +161,8 @@ export class EditorViewport {
       }
     } else {
       const b = scene.cardsBounds();
-      const m = b ? fitBoundsMatrix(b, viewport) : null;
+      const r = scene.nodeRect(this.host.rootId());
+      const m = b ? fitBoundsMatrix(b, viewport, r ? { minX: r.x, minY: r.y, maxX: r.x + r.width, maxY: r.y + r.height } : null) : null;
       if (m) {
         this.transform.value = m;
         this.host.toast('已自适应视野居中');
