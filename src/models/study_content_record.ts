@@ -134,3 +134,31 @@ export function isInternalRecord(names: RecordNames, stored?: { scope: string; k
 export function withoutInternalRecords<T extends RecordNames>(items: readonly T[]): T[] {
   return items.filter((i) => !isInternalRecord(i));
 }
+
+/**
+ * The map document of a record's `si` (text or object): the document inside
+ * a .qmind project wrapper ({"format": "qmind", "mindMap": …}), as the
+ * built-in guide and saved files keep it, else the object itself; null when
+ * there is none. Every reader of a stored map's topics starts here.
+ */
+export function mapDocumentOf(si: unknown): JsonObject | null {
+  let v: unknown = si;
+  if (typeof si === 'string') {
+    const t = si.trim();
+    if (t === '' || t === 'null') return null;
+    try {
+      v = JSON.parse(t);
+    } catch {
+      return null;
+    }
+  }
+  if (!isJsonObject(v)) return null;
+  return v.format === 'qmind' && isJsonObject(v.mindMap) ? v.mindMap : v;
+}
+
+/** The root topic of a record's `si`: the document's `rootNode`, or the object read as a bare topic. */
+export function mapRootOf(si: unknown): JsonObject | null {
+  const doc = mapDocumentOf(si);
+  if (!doc) return null;
+  return isJsonObject(doc.rootNode) ? doc.rootNode : 'rootNode' in doc ? null : doc;
+}

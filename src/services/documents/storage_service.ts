@@ -154,6 +154,8 @@ function rawTitle(text: string, field: 'bookTitle' | 'chapterTitle' | 'nodeTitle
   }
 }
 
+const localWrites = new BroadcastStream<string>();
+
 async function writeRecord(key: string, record: JsonObject): Promise<void> {
   try {
     await Preferences.instance.setString(key, JSON.stringify(record));
@@ -161,6 +163,7 @@ async function writeRecord(key: string, record: JsonObject): Promise<void> {
     debugLog(`[StorageService] 本地写入失败 (${key}): ${errorText(e)}`);
     throw new StateError(LOCAL_SAVE_FAILED);
   }
+  localWrites.add(key);
 }
 
 const syncNotices = new BroadcastStream<string>();
@@ -542,6 +545,11 @@ export class StorageService {
   /** Keys of documents open in an editor whose cloud copy changed. */
   static get remoteUpdates(): StreamView<string> {
     return view(remoteUpdates);
+  }
+
+  /** Keys of records just written here, by whatever path (editor, absorber, AI, pull): lists that show them follow. */
+  static get localWrites(): StreamView<string> {
+    return view(localWrites);
   }
 
   /** Keys whose push the cloud has just confirmed. */
