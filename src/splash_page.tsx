@@ -4,9 +4,9 @@ import { clock } from './platform/clock';
 import { BackendClient } from './services/accounts/backend_client';
 import { debugLog } from './utils/log';
 import { loginRoute } from './pages/login/login_page';
-import { homeArgsFromCache } from './pages/login/login_routes';
+import { homeArgsFromCache, LoginRoutes } from './pages/login/login_routes';
 import { homeRoute } from './pages/home/home_page';
-import { refreshProfileInBackground } from './pages/home/splash_routing';
+import { decideStartRoute } from './pages/home/splash_routing';
 import type { Route } from './widgets/hosts/navigator';
 import { useIsDark } from './widgets/hosts/ui_context';
 import './splash_page.css';
@@ -47,10 +47,19 @@ export function SplashPage() {
         safeNavigateTo(loginRoute('login'));
         return;
       }
+      const routing = await decideStartRoute(session.user.id);
+      if (cancelled) return;
+      if (routing.first.kind === 'setup') {
+        debugLog('[SplashPage] 资料未完善，回到完善资料');
+        safeNavigateTo(LoginRoutes.profileSetup(routing.first.identity));
+        return;
+      }
       const args = homeArgsFromCache();
       debugLog(`[SplashPage] ⚡ 本地秒级就绪，立即直达主页: ${args.nickname}`);
       safeNavigateTo(homeRoute(args, { underHomeKey: true }));
-      void refreshProfileInBackground(session.user.id);
+      void routing.later.then((r) => {
+        if (r?.kind === 'setup') void navigatorKey.currentState?.pushAndRemoveAll(LoginRoutes.profileSetup(r.identity));
+      });
     })();
     return () => {
       cancelled = true;

@@ -101,3 +101,64 @@ export function isReservedKey(scope: string, key: string): boolean {
   for (const subject of RESERVED_SUBJECTS) if (rest.startsWith(`${subject}_`)) return true;
   return false;
 }
+
+/** The three names a record is listed by, as a list gives them (own fields or parsed from its key). */
+export interface RecordNames {
+  bookTitle?: unknown;
+  chapterTitle?: unknown;
+  nodeTitle?: unknown;
+}
+
+const nameText = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/**
+ * Whether a record is the app's own data kept beside the documents (settings,
+ * notebooks' index, agreements, logs, service stores), never a document of
+ * the user: a reserved subject, a subject beginning with "_" (no subject the
+ * user makes may), or any name beginning with "__". With its storage key, the
+ * key is checked too, since a reserved subject's own "_" does not split back
+ * out of it ("_settings_" + "_notebooks_" + "meta" reads as "settings" /
+ * "__notebooks__meta"). Every list of maps, documents or records asks this.
+ */
+export function isInternalRecord(names: RecordNames, stored?: { scope: string; key: string }): boolean {
+  const book = nameText(names.bookTitle);
+  if (isReservedSubject(book) || book.startsWith('_')) return true;
+  if ([names.chapterTitle, names.nodeTitle].some((v) => nameText(v).startsWith('__'))) return true;
+  if (!stored) return false;
+  if (isReservedKey(stored.scope, stored.key)) return true;
+  const parsed = parseContentKey(stored.scope, stored.key);
+  return parsed !== null && isInternalRecord(parsed);
+}
+
+/** The records of a list that are documents of the user. */
+export function withoutInternalRecords<T extends RecordNames>(items: readonly T[]): T[] {
+  return items.filter((i) => !isInternalRecord(i));
+}
+
+/**
+ * The map document of a record's `si` (text or object): the document inside
+ * a .qmind project wrapper ({"format": "qmind", "mindMap": …}), as the
+ * built-in guide and saved files keep it, else the object itself; null when
+ * there is none. Every reader of a stored map's topics starts here.
+ */
+export function mapDocumentOf(si: unknown): JsonObject | null {
+  let v: unknown = si;
+  if (typeof si === 'string') {
+    const t = si.trim();
+    if (t === '' || t === 'null') return null;
+    try {
+      v = JSON.parse(t);
+    } catch {
+      return null;
+    }
+  }
+  if (!isJsonObject(v)) return null;
+  return v.format === 'qmind' && isJsonObject(v.mindMap) ? v.mindMap : v;
+}
+
+/** The root topic of a record's `si`: the document's `rootNode`, or the object read as a bare topic. */
+export function mapRootOf(si: unknown): JsonObject | null {
+  const doc = mapDocumentOf(si);
+  if (!doc) return null;
+  return isJsonObject(doc.rootNode) ? doc.rootNode : 'rootNode' in doc ? null : doc;
+}

@@ -3,9 +3,9 @@
 // server's sample packages (its progress shows while it downloads) and the
 // absorber from the site folder; the workbench then offers the absorber,
 // which files a pasted fragment into a node of the starter map, kept after a
-// reload. An empty clipboard is said so.
+// reload and listed in 我的岱. An empty clipboard is said so.
 import { expect, test, type Page } from './support/fixtures';
-import { readPrefs, signInWithAiConsent, watchErrors } from './support/app_page';
+import { clickPastTour, readPrefs, signInWithAiConsent, watchErrors } from './support/app_page';
 
 const FRAGMENT = '艾宾浩斯遗忘曲线：学过的知识点按第1、2、4、7、15天推送复习';
 const HEART = 'official.plugin.heart_sound';
@@ -127,6 +127,15 @@ for (const [width, height] of [
       })
       .filter((n) => (n.trovAnnotations ?? []).some((a) => a.type === 'linkage' && a.content === FRAGMENT));
     expect(filed.map((n) => [n.text, n.tags])).toEqual([[nodeText, ['归纳知识点']]]);
+
+    // Found again where the user looks for it: 我的 → 我的智能学习 → 我的岱 lists the fragment under its node.
+    await clickPastTour(page, page.getByTestId('home-tab-mine'));
+    await page.getByTestId('mine-my-trov').click();
+    await page.getByTestId('my-trov-page').getByTestId('trov-collection-linkage').click();
+    const entries = page.getByTestId('my-trov-detail-page').getByTestId('trov-entry');
+    await expect(entries.filter({ hasText: nodeText })).toHaveCount(1);
+    await expect(page.getByTestId('my-trov-detail-page').getByText('暂无内容')).toHaveCount(0);
+    await shot('my-linkage');
     expect(errors).toEqual([]);
   });
 }

@@ -1,5 +1,5 @@
 // A new user's first day with the study records: the check-in celebration
-// on opening the app, the study archive after signing in (the server's XP),
+// on the home frame after signing in, the study archive after signing in (the server's XP),
 // a new daily goal that survives a reload, and the copied report.
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
@@ -35,12 +35,13 @@ for (const size of [
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.goto('/');
     await expect(page.getByTestId('login-page')).toBeVisible();
-    await closeCheckin(page, `checkin-${size.name}`);
 
     const email = uniqueEmail('archive');
     await accountWithProfile(email, 'secret-123', '档案同学');
     await signInWithPassword(page, email, 'secret-123');
     await expect(page.getByTestId('home-frame')).toBeVisible();
+    // The day's check-in belongs to the signed-in user on the home frame.
+    await closeCheckin(page, `checkin-${size.name}`);
 
     await openArchive(page);
     await expect(page.getByTestId('archive-league-name')).toHaveText('青铜段位');
@@ -77,8 +78,7 @@ for (const size of [
 
     await page.reload();
     await expect(page.getByTestId('home-frame')).toBeVisible();
-    // The signed-in account's own first check-in comes with this start.
-    await closeCheckin(page);
+    // Checked in already today: this start brings no second card.
     await openArchive(page);
     await expect(page.getByTestId('archive-goal-of')).toHaveText('/ 60 分');
     await page.getByTestId('archive-goal').click();

@@ -3,7 +3,7 @@
 // list in its induction layer or, the first time, from the mind map itself.
 import { clock } from '../../platform/clock';
 import { Preferences } from '../../platform/preferences';
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { isJsonObject, mapDocumentOf, type JsonObject } from '../../models/study_content_record';
 import { debugLog, errorText } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
@@ -91,6 +91,7 @@ export const FlashcardReviewPage = {
         if (t === '' || t === 'null') return [];
         doc = JSON.parse(si);
       }
+      doc = mapDocumentOf(doc) ?? doc;
       let root: unknown = doc;
       if (isJsonObject(doc) && Object.hasOwn(doc, 'rootNode')) root = doc.rootNode;
       if (!isJsonObject(root)) return [];

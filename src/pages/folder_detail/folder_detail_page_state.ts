@@ -3,7 +3,7 @@
 // deleting, opening in the mind-map editor and creating new maps. The view
 // hands in a host for everything that shows something.
 import { Preferences } from '../../platform/preferences';
-import { isJsonObject, scopedContentPrefix, type JsonObject } from '../../models/study_content_record';
+import { isInternalRecord, isJsonObject, scopedContentPrefix, type JsonObject } from '../../models/study_content_record';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
@@ -86,6 +86,7 @@ export function readFolderRows(folder: string, scope = AccountScopedDb.currentSc
         row.chapterTitle ??= parts[1];
         row.nodeTitle ??= parts.slice(2).join('_');
       }
+      if (isInternalRecord(row, { scope, key })) continue;
       if (row.bookTitle !== folder || row.chapterTitle === '智能测验' || row.chapterTitle === '小栗问答' || row.nodeTitle === '问答小测') continue;
       rows.push(row);
     } catch (e) {

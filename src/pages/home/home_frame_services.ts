@@ -6,6 +6,7 @@ import { StarterMindMapService } from '../../services/documents/starter_mind_map
 import { StorageService } from '../../services/documents/storage_service';
 import { DeepLinkService } from '../../services/shell/deep_link_service';
 import type { StreamView } from '../../services/documents/storage_service';
+import { StudyActivityTracker } from '../../services/study_records/study_activity_tracker';
 
 export interface HomeFrameServices {
   quickPull(): Promise<void>;
@@ -24,6 +25,9 @@ export interface HomeFrameServices {
   checkUpdateSilently(): void;
   dismissCurrentOnboarding(): void;
   autoSyncEnabled(): boolean;
+  /** The day's check-in is offered only while the home frame is shown. */
+  homeShown(): void;
+  homeHidden(): void;
 }
 
 export const HomeFrameServicesTable: HomeFrameServices = {
@@ -42,6 +46,8 @@ export const HomeFrameServicesTable: HomeFrameServices = {
   checkUpdateSilently: () => undefined,
   dismissCurrentOnboarding: () => undefined,
   autoSyncEnabled: () => Preferences.instance.getBool(AUTO_SYNC_ENABLED_KEY) !== false,
+  homeShown: () => StudyActivityTracker.instance.homeShown(),
+  homeHidden: () => StudyActivityTracker.instance.homeHidden(),
 };
 
 export function provideHomeFrameServices(table: Partial<HomeFrameServices>): void {

@@ -134,6 +134,7 @@ export class HomePageState extends ChangeNotifier implements HomeFrameHandle {
     AppMenuEventBus.on('open_preferences', this.openPreferences);
     AppMenuEventBus.on('open_about', this.openAbout);
     this.afterFrame(() => void this.firstFrameJob());
+    services.homeShown();
   }
 
   /** The frame has gone. */
@@ -141,6 +142,7 @@ export class HomePageState extends ChangeNotifier implements HomeFrameHandle {
     if (!this.mountedFlag) return;
     this.mountedFlag = false;
     if (this.attachKey) homePageKey.detach(this);
+    services.homeHidden();
     for (const d of this.disposers.splice(0)) d();
     AppMenuEventBus.off('open_preferences', this.openPreferences);
     AppMenuEventBus.off('open_about', this.openAbout);

@@ -1,8 +1,10 @@
 // What the splash page decides: the cached profile handed to the home frame,
 // and the profile refresh from `profiles` for the next start.
+import { clock } from '../../platform/clock';
 import { Preferences } from '../../platform/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/log';
+import { PLACEHOLDER_NICKNAME, profileComplete } from '../login/login_routes';
 
 export interface ProfileRow {
   email?: unknown;
@@ -50,4 +52,65 @@ export function refreshProfileInBackground(userId: string, fetch: ProfileFetcher
       debugLog(`[SplashPage] 后台刷新 Profile 异常 (无感跳过): ${errorText(e)}`);
     }
   });
+}
+
+const PROFILE_CHECK_MS = 8000;
+
+/** Where a start with a session leads: the home frame, or back to "完善资料". */
+export type StartRoute = { kind: 'home' } | { kind: 'setup'; identity: string };
+
+export interface StartRouting {
+  /** Opens the first route at once, before the server answered. */
+  first: StartRoute;
+  /** What the server's profile says once it answered; null when it could not answer or agrees. */
+  later: Promise<StartRoute | null>;
+}
+
+function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const t = clock.get().setTimeout(() => reject(new Error('timeout')), ms);
+    p.then(
+      (v) => {
+        clock.get().clear(t);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clock.get().clear(t);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+/**
+ * Decides the first route of a start with a session. An account that never
+ * finished "完善资料" is taken back to it: its server profile still has the
+ * placeholder nickname, which holds on a reload and in another browser. A
+ * device that cached a finished profile opens the home frame at once and is
+ * moved only if the server disagrees; one without it waits for the server,
+ * and keeps to the cache only when the server cannot answer.
+ */
+export async function decideStartRoute(userId: string, fetch: ProfileFetcher = fetchProfileRow): Promise<StartRouting> {
+  const user = BackendClient.currentSession()?.user;
+  const meta = (user?.user_metadata ?? {}) as Record<string, unknown>;
+  const identity = user?.email ?? user?.phone ?? Preferences.instance.getString('userEmail') ?? '';
+  const cached = Preferences.instance.getString('userNickname')?.trim() ?? '';
+  const cachedComplete = cached !== '' && cached !== PLACEHOLDER_NICKNAME;
+  const ask = async (): Promise<StartRoute | null> => {
+    try {
+      const row = await withTimeout(fetch(userId), PROFILE_CHECK_MS);
+      if (!profileComplete(row, meta)) return { kind: 'setup', identity };
+      if (row) await refreshProfileFromRow(row);
+      return { kind: 'home' };
+    } catch (e) {
+      debugLog(`[SplashPage] 资料检查失败，按本机缓存: ${errorText(e)}`);
+      return null;
+    }
+  };
+  if (cachedComplete) {
+    const later = ask().then((r) => (r?.kind === 'setup' ? r : null));
+    return { first: { kind: 'home' }, later };
+  }
+  const answer = await ask();
+  return { first: answer ?? { kind: 'home' }, later: Promise.resolve(null) };
 }

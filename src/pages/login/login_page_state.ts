@@ -27,13 +27,13 @@ import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { TextEditingController } from '../../widgets/controls/text_editing_controller';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { loginScreen, type AuthMode, type LoginField, type LoginScreen } from './login_page_layout';
-import { GUEST_HOME, LoginRoutes, type HomeArgs } from './login_routes';
+import { GUEST_HOME, LoginRoutes, profileNickname, type HomeArgs } from './login_routes';
 
 export const AGREEMENT_REQUIRED = '请先阅读并勾选同意用户服务协议与隐私政策';
 export const NETWORK_FAILURE = '网络不给力，请检查您的网络连接';
 export const CODE_COUNTDOWN_SECONDS = 60;
 export const DEFAULT_MAJOR = '医科';
-export const PLACEHOLDER_NICKNAME = 'User';
+export { PLACEHOLDER_NICKNAME } from './login_routes';
 
 /** A refusal of the page's own checks, shown as its message like the backend's. */
 export class LoginAuthError extends Error {
@@ -77,11 +77,8 @@ export function decideAfterSignIn(opts: { mode: AuthMode; row: ProfileRow | null
   const meta = (user?.user_metadata ?? {}) as Record<string, unknown>;
   const identity =
     user?.email !== undefined && user?.email !== null ? user.email : user?.phone ? user.phone : opts.accountText.trim();
-  const fromRow = textOrNull(row?.nickname)?.trim() ?? '';
-  const fromMeta = textOrNull(meta.nickname)?.trim() ?? '';
-  const nickname = fromRow !== '' ? fromRow : fromMeta !== '' ? fromMeta : null;
-  const complete = nickname !== null && nickname !== PLACEHOLDER_NICKNAME;
-  if (opts.mode === 'setPassword' || !complete || row === null) return { kind: 'setup', identity };
+  const nickname = profileNickname(row, meta);
+  if (opts.mode === 'setPassword' || nickname === null || row === null) return { kind: 'setup', identity };
   return {
     kind: 'home',
     args: {

@@ -54,6 +54,26 @@ function text(v: unknown): string | null {
   return v === undefined || v === null ? null : String(v);
 }
 
+/** The nickname the server gives an account until "完善资料" is done. */
+export const PLACEHOLDER_NICKNAME = 'User';
+
+/** The account's nickname from its `profiles` row, then its metadata; null when neither is a real one. */
+export function profileNickname(row: { nickname?: unknown } | null, meta: Record<string, unknown>): string | null {
+  const fromRow = text(row?.nickname)?.trim() ?? '';
+  const fromMeta = text(meta.nickname)?.trim() ?? '';
+  const nickname = fromRow !== '' ? fromRow : fromMeta !== '' ? fromMeta : null;
+  return nickname === PLACEHOLDER_NICKNAME ? null : nickname;
+}
+
+/**
+ * Whether the account finished "完善资料", as the server keeps it: a `profiles`
+ * row with a real nickname (the row is made with the placeholder at sign-up,
+ * and the nickname and password are written together when the page completes).
+ */
+export function profileComplete(row: { nickname?: unknown } | null, meta: Record<string, unknown>): boolean {
+  return row !== null && profileNickname(row, meta) !== null;
+}
+
 /** The home frame of the signed-in user from the cached profile, the user, then defaults. */
 export function homeArgsFromCache(): HomeArgs {
   const prefs = Preferences.instance;

@@ -3,12 +3,26 @@
 // promise settles when the editor is popped.
 import { lazy, Suspense } from 'react';
 import { navigatorKey } from '../../main';
+import { isInternalRecord } from '../../models/study_content_record';
 import { debugLog } from '../../utils/log';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { rootUiContext } from '../../widgets/hosts/ui_context';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 
 const SiMindMapEditor = lazy(() => import('../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 
+export const INTERNAL_RECORD_REFUSED = '这是应用的内部记录，不是导图，无法在编辑器中打开';
+
+/** An internal record (settings, indexes) is never a map: the editor would show raw JSON and write it back on leaving. */
+export function refusesToOpen(params: Pick<SiMindMapEditorParams, 'bookTitle' | 'chapterTitle' | 'nodeTitle' | 'title'>): boolean {
+  return isInternalRecord({ bookTitle: params.bookTitle, chapterTitle: params.chapterTitle, nodeTitle: params.nodeTitle ?? params.title });
+}
+
 export async function pushMindMapEditorRoute(params: SiMindMapEditorParams): Promise<void> {
+  if (refusesToOpen(params)) {
+    AppToast.showError(rootUiContext, INTERNAL_RECORD_REFUSED);
+    return;
+  }
   const nav = navigatorKey.currentState;
   if (!nav) {
     debugLog('[StudyPage] 根导航尚未就绪，无法打开导图编辑器');

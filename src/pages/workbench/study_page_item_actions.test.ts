@@ -200,9 +200,9 @@ describe('opening a stored map in the editor', () => {
 });
 
 describe('bookmarks, hiding and deleting maps', () => {
-  it('a map shown as bookmarked only by its pin becomes bookmarked on the first toggle', async () => {
+  it('a pinned map not in the bookmark list becomes bookmarked on the first toggle', async () => {
     await StorageService.saveContent('内科学', '', '心衰', { si: 'v1', hasSi: true, isPinned: true });
-    await toggleMindMapBookmark(host, entry('心衰', { isBookmarked: true }), refresh);
+    await toggleMindMapBookmark(host, entry('心衰'), refresh);
     expect(await BookmarkStore.getBookmarks()).toEqual([{ id: '内科学||心衰', title: '心衰', type: 'main' }]);
     expect((await load('心衰'))!.favorites).toEqual({ si: true });
     await toggleMindMapBookmark(host, entry('心衰'), refresh);

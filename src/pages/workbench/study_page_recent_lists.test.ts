@@ -108,17 +108,22 @@ describe('the recent mind maps', () => {
     expect(names(await loadRecentMindMaps(SortType.newToOld))).toEqual(['藏']);
   });
 
-  it('marks bookmarked and pinned entries', async () => {
+  it('marks the bookmarked entries by the bookmark list alone, as the row toggle reads it: a pin is no bookmark', async () => {
     await put('内科', '', '签', {});
     await put('内科', '', '顶', { is_pinned: true });
     await put('内科', '', '无', {});
     await BookmarkStore.toggleBookmark('内科||签', true, '签', 'main');
-    const got = await loadRecentMindMaps(SortType.nameAsc);
-    expect(got.map((e) => [e.nodeTitle, e.isBookmarked])).toEqual([
+    const marks = async () => (await loadRecentMindMaps(SortType.nameAsc)).map((e) => [e.nodeTitle, e.isBookmarked]);
+    expect(await marks()).toEqual([
       ['无', false],
       ['签', true],
-      ['顶', true],
+      ['顶', false],
     ]);
+    // The pinned guide's label follows its toggles.
+    await BookmarkStore.toggleBookmark('内科||顶', true, '顶', 'main');
+    expect((await marks())[2]).toEqual(['顶', true]);
+    await BookmarkStore.toggleBookmark('内科||顶', false, '顶', 'main');
+    expect((await marks())[2]).toEqual(['顶', false]);
   });
 });
 

@@ -140,7 +140,8 @@ export async function loadRecentMindMaps(sort: SortType): Promise<RecentEntry[]>
       stored.push({
         ...e,
         content: { ...e.content },
-        isBookmarked: bookmarkIds.has(`${book}|${chapter}|${title}`) || e.content.is_pinned,
+        // The bookmark list alone, as the row menu's toggle reads it: a pinned record (the guide) is not bookmarked by its pin.
+        isBookmarked: bookmarkIds.has(`${book}|${chapter}|${title}`),
         isLocal: e.content.is_local,
       });
     }

@@ -7,6 +7,7 @@ import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
 import { recentLocalFilesNotifier } from '../../services/documents/recent_files_service';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
+import { StorageService } from '../../services/documents/storage_service';
 import { rescueUnsavedWordNotes } from '../../services/word_notes/unsaved_note_rescue';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
@@ -107,6 +108,7 @@ export class StudyPageState extends ChangeNotifier {
     this.mounted = false;
     this.stopWatchingLocalFiles?.();
     this.stopWatchingImports?.();
+    this.stopWatchingWrites?.();
     super.dispose();
   }
 
@@ -121,6 +123,28 @@ export class StudyPageState extends ChangeNotifier {
     if (this.stopWatchingLocalFiles) return;
     this.stopWatchingLocalFiles = recentLocalFilesNotifier.addListener(() => {
       if (this.mounted) void this.refreshRecentMindMaps({ force: true });
+    });
+  }
+
+  private stopWatchingWrites: (() => void) | null = null;
+  private writeRefreshQueued = false;
+
+  /**
+   * A map written by any path while the workbench stays mounted (the
+   * absorber's dialog, an AI edit, the editor above it): the recent maps show
+   * its new time. Writes in one burst refresh once; a write that lands while
+   * a fetch runs is in what that fetch reads or the next one's.
+   */
+  private watchLocalWrites(): void {
+    if (this.stopWatchingWrites) return;
+    this.stopWatchingWrites = StorageService.localWrites.listen(() => {
+      // The listing's own writes (the starter map put in place) come while it fetches.
+      if (!this.mounted || this.writeRefreshQueued || this.isFetching) return;
+      this.writeRefreshQueued = true;
+      clock.get().setTimeout(() => {
+        this.writeRefreshQueued = false;
+        if (this.mounted) void this.refreshRecentMindMaps({ force: true });
+      }, 0);
     });
   }
 
@@ -150,6 +174,7 @@ export class StudyPageState extends ChangeNotifier {
   start(): Promise<void> {
     this.watchLocalFiles();
     this.watchImports();
+    this.watchLocalWrites();
     return Promise.all([this._initRecentDataWithCache(), this._loadLocalPrefs()]).then(() => undefined);
   }
 

@@ -4,6 +4,7 @@
 // their mechanism sub-maps. The scan itself is pure; `loadTrovCollection`
 // feeds it the store's listing.
 import { isJsonObject, type JsonObject } from '../../models/json_read';
+import { mapRootOf } from '../../models/study_content_record';
 import { SortHelper } from '../../utils/sort_helper';
 import { StorageService } from '../documents/storage_service';
 
@@ -69,9 +70,7 @@ function siText(v: unknown): string | null {
 const usable = (si: string | null): si is string => si !== null && si.trim() !== '' && si !== 'null';
 
 function rootOf(si: string): JsonObject | null {
-  const decoded: unknown = JSON.parse(si);
-  const root = isJsonObject(decoded) && 'rootNode' in decoded ? decoded.rootNode : decoded;
-  return isJsonObject(root) ? root : null;
+  return mapRootOf(si);
 }
 
 const FLASHCARD_LIST_KEYS = ['options', 'choices', 'quizType', 'questionType', 'front', 'back'];

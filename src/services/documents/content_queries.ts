@@ -2,7 +2,7 @@
 // rather than by key: which subjects and documents have cards, maps or
 // questions, which records hold a usable map, and where a named document went.
 import { Preferences } from '../../platform/preferences';
-import { decodeRecord, isJsonObject, scopedContentPrefix, type JsonObject } from '../../models/study_content_record';
+import { decodeRecord, isInternalRecord, isJsonObject, scopedContentPrefix, type JsonObject } from '../../models/study_content_record';
 import { debugLog, errorText } from '../../utils/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { CloudStorageService } from '../sync/cloud_storage_service';
@@ -59,14 +59,16 @@ function compareCodeUnits(a: string, b: string): number {
 }
 
 /** The account's records in key order, from one snapshot of the key list; unreadable values are skipped. */
+/** The account's document records; internal records are not documents and stay out. */
 function accountRecords(): { key: string; record: JsonObject }[] {
   const prefs = Preferences.instance;
-  const prefix = scopedContentPrefix(AccountScopedDb.currentScope());
+  const scope = AccountScopedDb.currentScope();
+  const prefix = scopedContentPrefix(scope);
   const out: { key: string; record: JsonObject }[] = [];
   for (const key of prefs.keys()) {
     if (!key.startsWith(prefix)) continue;
     const record = decodeRecord(prefs.getString(key));
-    if (record) out.push({ key, record });
+    if (record && !isInternalRecord(record, { scope, key })) out.push({ key, record });
   }
   return out;
 }

@@ -2,7 +2,7 @@
 // their companions, questions and flash cards; plus the device-wide history
 // of queries. Reads through the content store and never writes a record.
 import { Preferences } from '../../platform/preferences';
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { isJsonObject, mapDocumentOf, type JsonObject } from '../../models/study_content_record';
 import { StorageService } from './storage_service';
 
 export const SEARCH_HISTORY_KEY = 'local_search_history';
@@ -99,12 +99,7 @@ export class SearchService {
       const isQa = nodeTitle === QA_NODE_TITLE;
 
       if ('si' in content || isQa || Object.keys(content).length === 0) {
-        let doc: JsonObject = content;
-        if (isJsonObject(content.si)) doc = content.si;
-        else if (typeof content.si === 'string') {
-          const decoded = decodeJson(content.si);
-          if (isJsonObject(decoded)) doc = decoded;
-        }
+        const doc: JsonObject = mapDocumentOf(content.si) ?? content;
         const hits: NodeHit[] = [];
         if (isJsonObject(doc.rootNode)) {
           if (Array.isArray(doc.floatingNodes)) {

@@ -10,8 +10,7 @@ import {
   DEFAULT_CHAPTER,
   isJsonObject,
   isLegacyContentKey,
-  isReservedKey,
-  isReservedSubject,
+  isInternalRecord,
   legacyContentKey,
   LEGACY_CONTENT_KEY_PREFIX,
   parseContentKey,
@@ -131,14 +130,22 @@ const META_PATTERNS = {
   isLocalDiskFile: /"isLocalDiskFile"\s*:\s*(true|false)/,
   hasSi: /"hasSi"\s*:\s*(true|false)/,
   bookTitle: /"bookTitle"\s*:\s*"((?:[^"\\]|\\.)*)"/,
+  chapterTitle: /"chapterTitle"\s*:\s*"((?:[^"\\]|\\.)*)"/,
+  nodeTitle: /"nodeTitle"\s*:\s*"((?:[^"\\]|\\.)*)"/,
 };
+
+/** A record's own names where it has them, else the ones its key gives. */
+function ownNames(record: JsonObject, titles: ContentTitles): ContentTitles {
+  const own = (k: keyof ContentTitles) => (typeof record[k] === 'string' ? (record[k] as string) : titles[k]);
+  return { bookTitle: own('bookTitle'), chapterTitle: own('chapterTitle'), nodeTitle: own('nodeTitle') };
+}
 
 function readsTrue(pattern: RegExp, text: string): boolean {
   return pattern.exec(text)?.[1] === 'true';
 }
 
-function rawBookTitle(text: string): string | null {
-  const m = META_PATTERNS.bookTitle.exec(text);
+function rawTitle(text: string, field: 'bookTitle' | 'chapterTitle' | 'nodeTitle' = 'bookTitle'): string | null {
+  const m = META_PATTERNS[field].exec(text);
   if (!m) return null;
   try {
     return JSON.parse(`"${m[1]}"`) as string;
@@ -147,6 +154,8 @@ function rawBookTitle(text: string): string | null {
   }
 }
 
+const localWrites = new BroadcastStream<string>();
+
 async function writeRecord(key: string, record: JsonObject): Promise<void> {
   try {
     await Preferences.instance.setString(key, JSON.stringify(record));
@@ -154,6 +163,7 @@ async function writeRecord(key: string, record: JsonObject): Promise<void> {
     debugLog(`[StorageService] 本地写入失败 (${key}): ${errorText(e)}`);
     throw new StateError(LOCAL_SAVE_FAILED);
   }
+  localWrites.add(key);
 }
 
 const syncNotices = new BroadcastStream<string>();
@@ -391,8 +401,7 @@ export class StorageService {
     for (const { key, titles, text } of StorageService.listedKeys()) {
       const record = decodeRecord(text);
       if (!record) continue;
-      const own = record.bookTitle;
-      if (typeof own === 'string' ? isReservedSubject(own) : isReservedKey(scope, key)) continue;
+      if (isInternalRecord(ownNames(record, titles), { scope, key })) continue;
       out.push({ ...titles, content: record });
     }
     return out;
@@ -404,8 +413,8 @@ export class StorageService {
     const scope = AccountScopedDb.currentScope();
     for (const { key, titles, text } of StorageService.listedKeys()) {
       if (text === '') continue;
-      const own = rawBookTitle(text);
-      if (own !== null ? isReservedSubject(own) : isReservedKey(scope, key)) continue;
+      const own = (f: keyof ContentTitles) => rawTitle(text, f) ?? titles[f];
+      if (isInternalRecord({ bookTitle: own('bookTitle'), chapterTitle: own('chapterTitle'), nodeTitle: own('nodeTitle') }, { scope, key })) continue;
       out.push({
         ...titles,
         content: {
@@ -536,6 +545,11 @@ export class StorageService {
   /** Keys of documents open in an editor whose cloud copy changed. */
   static get remoteUpdates(): StreamView<string> {
     return view(remoteUpdates);
+  }
+
+  /** Keys of records just written here, by whatever path (editor, absorber, AI, pull): lists that show them follow. */
+  static get localWrites(): StreamView<string> {
+    return view(localWrites);
   }
 
   /** Keys whose push the cloud has just confirmed. */

@@ -7,6 +7,7 @@
 import { AppSettings } from '../../config/app_settings';
 import { Notebook, NotebookSourceItem, notebooksFromJson, notebooksToJson, type NotebookStudioArtifact } from '../../models/notebook';
 import { notebookSourceKey, SourceChunk } from '../../models/source_chunk';
+import { mapDocumentOf } from '../../models/study_content_record';
 import { clock } from '../../platform/clock';
 import { AppFiles } from '../../platform/files';
 import { Http } from '../../platform/http';
@@ -505,6 +506,8 @@ export class NotebookService {
       let parsed = true;
       try {
         tree = JSON.parse(si);
+        // A .qmind project wrapper keeps the document under mindMap.
+        if (!Array.isArray(tree)) tree = mapDocumentOf(tree) ?? tree;
       } catch {
         parsed = false;
       }

@@ -50,7 +50,7 @@ const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 };
 
-function tracker(deps: Partial<TrackerDeps> = {}) {
+function tracker(deps: Partial<TrackerDeps> = {}, onHome = true) {
   const t = StudyActivityTracker.resetForTest({
     loadNotes: async () => [{ bookTitle: '内科' }, { bookTitle: '内科' }, { bookTitle: '' }],
     cardCount: async () => 12,
@@ -62,6 +62,7 @@ function tracker(deps: Partial<TrackerDeps> = {}) {
     ...deps,
   });
   t.start(new GlobalKey<NavigatorState>('root'), { navigatorKey: null, enqueue: (e) => celebrated.push(...e) });
+  if (onHome) t.homeShown();
   return t;
 }
 
@@ -168,5 +169,23 @@ describe('study activity tracker', () => {
     });
     await failing.refreshAssets();
     expect([failing.archive.value?.flashcardCount, failing.archive.value?.notesCount]).toEqual([20, 3]);
+  });
+
+  it('the check-in waits for the home frame: none before it, once when it shows, none after it has gone', async () => {
+    const t = tracker({}, false);
+    await advance(3000);
+    p.lifecycle.emit('resumed');
+    await settle();
+    expect(celebrated).toEqual([]);
+    expect(t.archive.value).toBeNull();
+    t.homeShown();
+    await settle();
+    const checkins = () => celebrated.filter((e) => e.kind === 'StreakExtended').length;
+    expect(checkins()).toBe(1);
+    t.homeHidden();
+    fake.advance(24 * 3600_000);
+    p.lifecycle.emit('resumed');
+    await settle();
+    expect(checkins()).toBe(1);
   });
 });

@@ -97,6 +97,9 @@ export class StudyActivityTracker {
   private lastCloudPushAt: number | null = null;
   private reporting = false;
   private celebrations: CelebrationSink | null = null;
+  /** The check-in belongs to a signed-in user on the home frame: none over sign-in or "完善资料". */
+  private homeFrames = 0;
+  private checkinWaits = false;
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor(private readonly deps: TrackerDeps = defaultDeps) {}
@@ -140,7 +143,25 @@ export class StudyActivityTracker {
     }
   }
 
+  /** The home frame of a signed-in, set-up account is shown: a check-in that waited for it runs now. */
+  homeShown(): void {
+    this.homeFrames += 1;
+    if (this.checkinWaits && this.started) {
+      this.checkinWaits = false;
+      void this.becameActive();
+    }
+  }
+
+  /** The home frame has gone (signed out): check-ins wait for it again. */
+  homeHidden(): void {
+    this.homeFrames = Math.max(0, this.homeFrames - 1);
+  }
+
   private async becameActive(): Promise<void> {
+    if (this.homeFrames === 0) {
+      this.checkinWaits = true;
+      return;
+    }
     try {
       const { archive, events } = await this.service.autoCheckin();
       this.archive.value = archive;

@@ -4,7 +4,7 @@
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { Http, type HttpResponse } from '../../platform/http';
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { isInternalRecord, isJsonObject, type JsonObject } from '../../models/study_content_record';
 import { debugLog, errorText } from '../../utils/log';
 
 export const FOLDER_MODULE = 'learning';
@@ -15,7 +15,7 @@ const RESERVED_NAMES = new Set(['智能问答', '闪卡笔记']);
 /** Whether a folder the server lists is one of the user's subjects (not storage or a reserved name). */
 export function isListedFolderName(name: unknown): boolean {
   const n = (typeof name === 'string' ? name : name == null ? '' : String(name)).trim();
-  if (n === '' || n.startsWith('/') || n.startsWith('_')) return false;
+  if (n === '' || n.startsWith('/') || isInternalRecord({ bookTitle: n })) return false;
   if (n.includes('/') || n.includes('\\')) return false;
   if (HIDDEN_NAMES.has(n.toLowerCase()) || RESERVED_NAMES.has(n)) return false;
   return true;

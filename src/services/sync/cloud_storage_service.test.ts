@@ -37,9 +37,9 @@ describe('the plain content calls', () => {
     ]);
     expect(await CloudStorageService.loadContent('_settings_', '', 'theme')).toEqual({ mode: 'light' });
     expect(await CloudStorageService.loadContent('_settings_', '', 'missing')).toBeNull();
-    expect(await CloudStorageService.loadBookContent('_settings_')).toEqual([
-      { mode: 'light', bookTitle: '_settings_', chapterTitle: '', nodeTitle: 'theme' },
-    ]);
+    // A reserved book is no list of documents; the service that owns a record reads it by its names.
+    expect(await CloudStorageService.loadBookContent('_settings_')).toEqual([]);
+    expect(await CloudStorageService.loadRecordOfBook('_settings_', '', 'theme')).toEqual({ mode: 'light' });
     const got = await CloudStorageService.loadContentWithEtag('_settings_', '', 'theme');
     expect(got).toEqual({ content: { mode: 'light' }, etag: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(srv.to('/api/content', 'GET').every((r) => !('content-type' in r.headers) && !Object.keys(r.headers).some((h) => h.startsWith('x-app')))).toBe(true);

@@ -8,7 +8,7 @@ import { clock } from '../../platform/clock';
 import { Http } from '../../platform/http';
 import { CloudContentIndexEntry } from '../../models/cloud_content_index_entry';
 import { failedSyncResult, neutralSyncResult, type CloudSyncResult } from '../../models/cloud_sync_result';
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { isJsonObject, withoutInternalRecords, type JsonObject } from '../../models/study_content_record';
 import { debugLog, errorText } from '../../utils/log';
 import { CloudFolders } from './cloud_folders';
 import { CloudNoteIndex } from './cloud_note_index';
@@ -258,7 +258,7 @@ export class CloudStorageService {
       if (sent.status !== 200) throw new Error(`云端索引返回 HTTP ${sent.status}`);
       const body = parseJson(sent.text);
       if (!Array.isArray(body)) return null;
-      return body.filter(isJsonObject).map((row) => CloudContentIndexEntry.fromJson(row));
+      return withoutInternalRecords(body.filter(isJsonObject).map((row) => CloudContentIndexEntry.fromJson(row)));
     } catch (e) {
       debugLog(`[CloudStorageService] 读取云端索引失败: ${errorText(e)}`);
       throw e;
@@ -279,7 +279,7 @@ export class CloudStorageService {
         debugLog(`Error loading all user content: ${sent.status} ${sent.text}`);
         return null;
       }
-      return listOfObjects(sent.text) as CloudContentItem[];
+      return withoutInternalRecords(listOfObjects(sent.text) as CloudContentItem[]);
     } catch (e) {
       debugLog(`Exception loading all user content: ${errorText(e)}`);
       return null;
@@ -296,7 +296,7 @@ export class CloudStorageService {
         debugLog(`Error loading book content: ${sent.status} ${sent.text}`);
         return null;
       }
-      return listOfObjects(sent.text);
+      return withoutInternalRecords(listOfObjects(sent.text));
     } catch {
       return null;
     }

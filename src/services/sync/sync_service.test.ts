@@ -379,10 +379,12 @@ describe('catching up when the network returns', () => {
     expect(storedRecord(key('大'))!.sync_status).toBe(0);
   });
 
-  it('never pushes records of reserved subjects that a pull stored', async () => {
+  it('a pull stores no record of a reserved subject, and one an older pull stored is never pushed', async () => {
     await cloudPush('prefs', { theme: 'dark' }, '_settings_');
     await SyncService.syncCloudToLocal();
-    expect(storedRecord(key('prefs', '_settings_'))!.sync_status).toBe(0);
+    expect(storedRecord(key('prefs', '_settings_'))).toBeNull();
+    await put(key('prefs', '_settings_'), { theme: 'dark', sync_status: 1 });
+    srv.requests.length = 0;
     await SyncService.syncLocalToCloud();
     expect(srv.to('/api/content', 'POST')).toEqual([]);
     expect(await SyncService.getPendingSyncCount()).toBe(0);

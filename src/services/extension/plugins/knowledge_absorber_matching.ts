@@ -4,7 +4,7 @@
 // documents, chunks and the fragment come in, candidates go out.
 import { SiNode } from '../../../models/si_mind_map';
 import type { SourceChunk } from '../../../models/source_chunk';
-import type { JsonObject } from '../../../models/study_content_record';
+import { mapDocumentOf, type JsonObject } from '../../../models/study_content_record';
 
 /** Where a document lives in the content store: the exact key it was read from. */
 export interface StoreKey {
@@ -123,7 +123,7 @@ export function documentOf(si: unknown): JsonObject | null {
 
 /** The document inside a .qmind project wrapper ({"format": "qmind", "mindMap": …}), else the object itself. */
 export function innerDocument(doc: JsonObject): JsonObject {
-  return doc.format === 'qmind' && isObject(doc.mindMap) ? doc.mindMap : doc;
+  return mapDocumentOf(doc) ?? doc;
 }
 
 /** The root of a document: its `rootNode`, or the whole object read as a bare node. */
