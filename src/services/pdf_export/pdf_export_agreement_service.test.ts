@@ -153,7 +153,7 @@ describe('signing and reading back', () => {
     const { userId } = env.user;
     await S.logExportEvent('ag_1', 'doc-1', '中药大表速记', 'EXP-1-ABCDEFGH', userId);
     const listed = await eventually(async () => {
-      const book = await CloudStorageService.loadBookContent(EXPORT_LOGS_BOOK);
+      const book = await CloudStorageService.loadRecordsOfBook(EXPORT_LOGS_BOOK);
       return book && book.length > 0 ? book : null;
     });
     const { bookTitle, chapterTitle, nodeTitle, ...log } = listed[0] as Record<string, unknown>;

@@ -286,7 +286,14 @@ export class CloudStorageService {
     }
   }
 
+  /** A book's documents as lists show them: internal records left out. */
   static async loadBookContent(bookTitle: string): Promise<JsonObject[] | null> {
+    const rows = await CloudStorageService.loadRecordsOfBook(bookTitle);
+    return rows === null ? null : withoutInternalRecords(rows);
+  }
+
+  /** Every record of a book, internal ones included: for the services that keep such records (export logs, agreements). */
+  static async loadRecordsOfBook(bookTitle: string): Promise<JsonObject[] | null> {
     const token = CloudStorageService._accessToken();
     if (!token) return null;
     try {
@@ -296,7 +303,7 @@ export class CloudStorageService {
         debugLog(`Error loading book content: ${sent.status} ${sent.text}`);
         return null;
       }
-      return withoutInternalRecords(listOfObjects(sent.text));
+      return listOfObjects(sent.text);
     } catch {
       return null;
     }

@@ -37,7 +37,7 @@ async function answerDialog(ui: HeadlessUi, sign: boolean) {
 }
 
 async function exportLogs() {
-  return (await CloudStorageService.loadBookContent(EXPORT_LOGS_BOOK)) ?? [];
+  return (await CloudStorageService.loadRecordsOfBook(EXPORT_LOGS_BOOK)) ?? [];
 }
 
 describe('PdfExportController.handleExportPdf', () => {
