@@ -48,14 +48,40 @@ const decodeEntities = (s: string) =>
     return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : m;
   });
 
+/**
+ * The text of each <tag>…</tag> run in `p`, as /<tag(?:\s[^>]*)?>([^<]*)<\/tag>/g
+ * finds them, in linear time: the expression itself searched to the next ">"
+ * again from every unclosed "<tag " and took minutes on a few MB of them.
+ */
+function runTexts(p: string, tag: string): string {
+  const open = `<${tag}`;
+  const close = `</${tag}>`;
+  let text = '';
+  // The next ">" and the "<" after it, kept for the opening tags that share them.
+  let gt = -1;
+  let lt = -1;
+  for (let i = p.indexOf(open); i >= 0; i = p.indexOf(open, i + 1)) {
+    const next = p[i + open.length];
+    if (next !== '>' && !/\s/.test(next ?? '')) continue;
+    if (gt < i) {
+      gt = p.indexOf('>', i);
+      if (gt < 0) break;
+      lt = p.indexOf('<', gt + 1);
+    }
+    if (lt < 0) break;
+    if (!p.startsWith(close, lt)) continue;
+    text += decodeEntities(p.slice(gt + 1, lt));
+    i = lt + close.length - 1;
+  }
+  return text;
+}
+
 /** Text runs of an Office XML part, one line per paragraph. */
 function xmlParagraphs(xml: string, run: 'w:t' | 'a:t'): string {
-  const para = run === 'w:t' ? 'w:p' : 'a:p';
   const lines: string[] = [];
-  for (const p of xml.split(new RegExp(`</${para}>`))) {
-    let line = '';
-    for (const m of p.matchAll(new RegExp(`<${run}(?:\\s[^>]*)?>([^<]*)</${run}>`, 'g'))) line += decodeEntities(m[1]);
-    if (run === 'w:t' && /<w:tab\/>/.test(p) && line === '') continue;
+  for (const p of xml.split(run === 'w:t' ? '</w:p>' : '</a:p>')) {
+    const line = runTexts(p, run);
+    if (run === 'w:t' && line === '' && p.includes('<w:tab/>')) continue;
     if (line.trim() !== '') lines.push(line);
   }
   return lines.join('\n');
