@@ -38,6 +38,8 @@ export async function extractInWorker(bytes: Uint8Array, fileName: string, limit
     // Not the server's own flags: the heap gets a limit of its own and no more.
     execArgv: [`--max-old-space-size=${Math.round((rssBytes * 0.75) / MB)}`],
     serialization: 'advanced',
+    // A parser that a crafted file got the better of finds no keys or addresses of the server's.
+    env: Object.fromEntries(['PATH', 'TMPDIR'].flatMap((k) => (process.env[k] ? [[k, process.env[k]]] : []))),
     stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
   });
   return new Promise<string>((resolve, reject) => {
