@@ -6,7 +6,7 @@
 import { zipSync, type Zippable } from 'fflate';
 import * as XLSX from '@e965/xlsx';
 import { isHeavyPart, pdfTextSync, TextTooLong } from '../../src/platform/document_slim_core';
-import { pdfStreamsWithin, type PdfStreamCaps } from './extraction/pdf_streams';
+import { checkPdfStreams, type PdfStreamCaps } from './extraction/pdf_streams';
 import { ArchiveTooLarge, inflateParts } from './office_zip';
 
 /**
@@ -21,6 +21,7 @@ export const PDF_STREAM_CAPS: PdfStreamCaps = { perStream: 64 * 1024 * 1024, tot
 /** The most text one document may give: what a knowledge-tree build takes. */
 export const MAX_EXTRACTED_TEXT_CHARS = 4 * 1024 * 1024;
 export const TEXT_TOO_LONG = '文档的文字超过 400 万字，请拆分后再试';
+export const EXTRACTION_TIMED_OUT = '文档解析超时，请拆分后再试';
 export const OLD_FORMAT = '不支持旧格式的 Word/PowerPoint 文件（.doc/.ppt），请另存为 .docx/.pptx 后再导入';
 export const UNREADABLE = '无法读取这个文档，文件可能已损坏';
 
@@ -87,9 +88,12 @@ function xmlParagraphs(xml: string, run: 'w:t' | 'a:t'): string {
   return lines.join('\n');
 }
 
-/** Refuses, before any parsing, a document that would inflate past its caps. */
-export async function checkDocument(bytes: Uint8Array, fileName: string): Promise<void> {
-  if (extOf(fileName) === '.pdf' && !(await pdfStreamsWithin(bytes, PDF_STREAM_CAPS))) throw new ExtractionRefused(INFLATED_TOO_LARGE);
+/** Refuses, before any parsing, a document that would inflate past its caps, or whose check passes `deadline`. */
+export async function checkDocument(bytes: Uint8Array, fileName: string, deadline = Infinity): Promise<void> {
+  if (extOf(fileName) !== '.pdf') return;
+  const check = await checkPdfStreams(bytes, PDF_STREAM_CAPS, deadline);
+  if (check === 'over') throw new ExtractionRefused(INFLATED_TOO_LARGE);
+  if (check === 'too slow') throw new ExtractionRefused(EXTRACTION_TIMED_OUT);
 }
 
 /** Characters the sheets give as CSV, counted from their cells before any CSV is built: one short cell may be shared by millions. */

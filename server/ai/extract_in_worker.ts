@@ -4,10 +4,10 @@
 // alone does not, and all of it is given back when the process ends.
 import { fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { checkDocument, ExtractionRefused } from './document_text';
+import { checkDocument, EXTRACTION_TIMED_OUT, ExtractionRefused } from './document_text';
 import type { ChildAnswer } from './extraction/extraction_child';
 
-export const EXTRACTION_TIMED_OUT = '文档解析超时，请拆分后再试';
+export { EXTRACTION_TIMED_OUT };
 export const EXTRACTION_OUT_OF_MEMORY = '文档内容过大，无法解析，请拆分后再试';
 
 export interface ExtractionProcessLimits {
@@ -33,7 +33,8 @@ function residentBytes(pid: number): number | null {
 
 export async function extractInWorker(bytes: Uint8Array, fileName: string, limits: Partial<ExtractionProcessLimits> = {}): Promise<string> {
   const { timeoutMs, rssBytes } = { ...DEFAULT_PROCESS_LIMITS, ...limits };
-  await checkDocument(bytes, fileName);
+  const started = Date.now();
+  await checkDocument(bytes, fileName, started + timeoutMs);
   const child = fork(new URL('./extraction/extraction_child_boot.mjs', import.meta.url), [], {
     // Not the server's own flags: the heap gets a limit of its own and no more.
     execArgv: [`--max-old-space-size=${Math.round((rssBytes * 0.75) / MB)}`],
@@ -51,7 +52,7 @@ export async function extractInWorker(bytes: Uint8Array, fileName: string, limit
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       settle();
     };
-    const timer = setTimeout(() => end(() => reject(new ExtractionRefused(EXTRACTION_TIMED_OUT))), timeoutMs);
+    const timer = setTimeout(() => end(() => reject(new ExtractionRefused(EXTRACTION_TIMED_OUT))), started + timeoutMs - Date.now());
     const poll = setInterval(() => {
       const rss = child.pid === undefined ? null : residentBytes(child.pid);
       if (rss !== null && rss > rssBytes) {

@@ -1,10 +1,11 @@
-import { Zip, ZipDeflate, zipSync } from 'fflate';
+import { Zip, ZipDeflate, zipSync, zlibSync } from 'fflate';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testServer } from '../test_support';
 import { mintUserToken } from '../test_session';
 import { INFLATED_TOO_LARGE, MAX_INFLATED_TEXT_BYTES, OLD_FORMAT, TEXT_TOO_LONG } from './document_text';
 import { EXTRACTION_OUT_OF_MEMORY, extractInWorker } from './extract_in_worker';
+import { checkPdfStreams } from './extraction/pdf_streams';
 import { inflatingPdf, pdfWith, repeatedZlib, textContent, treeRss } from './extraction/test_pdfs';
 import { ExtractionGate, SERVER_BUSY } from './extraction_gate';
 import { ArchiveTooLarge, inflateParts } from './office_zip';
@@ -161,6 +162,22 @@ describe('POST /api/parse_document with documents that inflate or multiply their
     expect(res.status).toBe(200);
     expect(((await res.json()) as { text: string }).text.startsWith('--- Page 1 ---\ncardiac action potential\ncardiac action potential')).toBe(true);
   }, 60_000);
+});
+
+describe("checking a PDF's streams", () => {
+  const caps = { perStream: 64 * MB, total: 512 * MB };
+  const picture = (dict: string) => pdfWith({ dict: '/Filter /FlateDecode', data: repeatedZlib(textContent('heart'), MB) }, [{ dict: `${dict} /Filter /FlateDecode`, data: repeatedZlib(new Uint8Array(MB), 100 * MB) }]);
+  const one = Buffer.concat([Buffer.from('1 0 obj\n<< /Length 13 /Filter /FlateDecode >>\nstream\n'), zlibSync(new TextEncoder().encode('BT ET')), Buffer.from('\nendstream\nendobj\n')]);
+  const tiny = Buffer.concat(Array<Buffer>(600_000).fill(one));
+
+  it.each<[string, Uint8Array, number, string]>([
+    ['a picture of 100 MB does not count: text extraction never decodes it', picture('/Type /XObject /Subtype /Image /Width 6000 /Height 6000 /ColorSpace /DeviceRGB /BitsPerComponent 8'), Infinity, 'within'],
+    ['the same stream as a drawing does', picture('/Type /XObject /Subtype /Form'), Infinity, 'over'],
+    ['600,000 small streams are checked in seconds', tiny, Infinity, 'within'],
+    ['a check past its deadline stops', tiny, 0, 'too slow'],
+  ])('%s', async (_name, pdf, deadline, outcome) => {
+    expect(await checkPdfStreams(pdf, caps, deadline)).toBe(outcome);
+  }, 30_000);
 });
 
 describe('the extraction process', () => {

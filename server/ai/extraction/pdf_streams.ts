@@ -1,9 +1,10 @@
 // How far a PDF's compressed streams inflate, measured before the PDF is
 // parsed: a few hundred bytes of Flate data can stand for gigabytes, and the
-// parser keeps every decoded stream whole in memory. Each stream is inflated
-// on the thread pool and its output counted and dropped, so the check holds
-// no more than a chunk at a time; it stops at the first stream over the cap.
-// The stream's declared /Length is not trusted: Flate data ends itself.
+// parser keeps every decoded stream whole in memory. A stream is inflated at
+// once up to 1 MB; one that gives more is inflated again on the thread pool,
+// its output counted and dropped, so the check holds no more than a chunk at
+// a time; it stops at the first stream over the cap. The stream's declared
+// /Length is not trusted: Flate data ends itself.
 import zlib from 'node:zlib';
 
 export interface PdfStreamCaps {
@@ -17,19 +18,29 @@ const latin1 = new TextDecoder('latin1');
 const STREAM = Buffer.from('stream');
 /** Flate inside Flate is unwrapped this many times at most. */
 const MAX_LAYERS = 4;
+/** What a stream may give when inflated at once, in the calling thread: a small stream costs microseconds so, and a 50 MB file may hold half a million of them. */
+const AT_ONCE_BYTES = 1024 * 1024;
+/** The most the check works before it lets other requests run. */
+const SLICE_MS = 10;
+
+export type StreamCheck = 'within' | 'over' | 'too slow';
 
 const isSpace = (b: number) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09 || b === 0x0c || b === 0x00;
 /** A zlib header: deflate, a valid check, no preset dictionary. */
 const isZlib = (b: Uint8Array) => b.length >= 2 && (b[0] & 0x0f) === 8 && ((b[0] << 8) | b[1]) % 31 === 0 && (b[1] & 0x20) === 0;
 
-/** The dictionary just before the `stream` keyword at `at`, or '' when there is none. */
+/** How far back a stream's dictionary is looked for: a dictionary is a few hundred bytes. */
+const MAX_DICT_BYTES = 64 * 1024;
+
+/** The dictionary just before the `stream` keyword at `at`, or '' when there is none near. */
 function dictBefore(bytes: Uint8Array, at: number): string {
   let i = at - 1;
   while (i >= 0 && isSpace(bytes[i])) i--;
   if (i < 1 || bytes[i] !== 0x3e || bytes[i - 1] !== 0x3e) return '';
   const end = i + 1;
-  let depth = 0;
-  for (i -= 1; i > 0; i--) {
+  const stop = Math.max(1, end - MAX_DICT_BYTES);
+  let depth = 1;
+  for (i -= 2; i >= stop; i--) {
     if (bytes[i] === 0x3e && bytes[i - 1] === 0x3e) {
       depth++;
       i--;
@@ -99,14 +110,25 @@ function counter(cap: number, layer = 1): Counter {
   return { result, inflater };
 }
 
+/** The size of a small stream inflated at once, or null when it needs the counter: larger, Flate inside, or damaged. */
+function sizeAtOnce(data: Uint8Array, cap: number): number | null {
+  try {
+    const out = zlib.inflateSync(data, { finishFlush: zlib.constants.Z_SYNC_FLUSH, maxOutputLength: Math.min(cap, AT_ONCE_BYTES) });
+    return isZlib(out) ? null : out.length;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * True when every Flate stream of the PDF inflates within the caps, false at
- * the first that does not. Pictures are left out: text extraction never
- * decodes them.
+ * 'within' when every Flate stream of the PDF inflates within the caps,
+ * 'over' at the first that does not, 'too slow' when the check passes its
+ * deadline. Pictures are left out: text extraction never decodes them.
  */
-export async function pdfStreamsWithin(bytes: Uint8Array, caps: PdfStreamCaps): Promise<boolean> {
+export async function checkPdfStreams(bytes: Uint8Array, caps: PdfStreamCaps, deadline = Infinity): Promise<StreamCheck> {
   const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let total = 0;
+  let sliceEnd = Date.now() + SLICE_MS;
   for (let at = buf.indexOf(STREAM); at >= 0; at = buf.indexOf(STREAM, at + STREAM.length)) {
     // "endstream" ends one.
     if (at >= 3 && buf[at - 1] === 0x64 && buf[at - 2] === 0x6e && buf[at - 3] === 0x65) continue;
@@ -114,11 +136,20 @@ export async function pdfStreamsWithin(bytes: Uint8Array, caps: PdfStreamCaps): 
     const data = buf.subarray(start);
     if (!isZlib(data)) continue;
     if (/\/Subtype\s*\/Image\b/.test(dictBefore(buf, at))) continue;
-    const count = counter(Math.min(caps.perStream, caps.total - total));
-    count.inflater.end(data);
-    const size = await count.result;
-    if (size === null) return false;
+    if (Date.now() > sliceEnd) {
+      if (Date.now() > deadline) return 'too slow';
+      await new Promise(setImmediate);
+      sliceEnd = Date.now() + SLICE_MS;
+    }
+    const cap = Math.min(caps.perStream, caps.total - total);
+    let size = sizeAtOnce(data, cap);
+    if (size === null) {
+      const count = counter(cap);
+      count.inflater.end(data);
+      size = await count.result;
+    }
+    if (size === null) return 'over';
     total += size;
   }
-  return true;
+  return 'within';
 }
