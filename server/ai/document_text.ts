@@ -1,9 +1,12 @@
 // Plain text of an uploaded document: PDF pages, Word paragraphs, slides,
 // workbook sheets, or the text itself. Office archives inflate only their
-// text parts, within a total cap, so a crafted archive cannot fill memory.
+// text parts, within a total cap, and a PDF's compressed streams are measured
+// against caps before it is parsed, so a crafted file cannot fill memory; the
+// text taken out has a cap of its own.
 import { zipSync, type Zippable } from 'fflate';
 import * as XLSX from '@e965/xlsx';
-import { isHeavyPart, pdfTextSync } from '../../src/platform/document_slim_core';
+import { isHeavyPart, pdfTextSync, TextTooLong } from '../../src/platform/document_slim_core';
+import { checkPdfStreams, type PdfStreamCaps } from './extraction/pdf_streams';
 import { ArchiveTooLarge, inflateParts } from './office_zip';
 
 /**
@@ -13,6 +16,12 @@ import { ArchiveTooLarge, inflateParts } from './office_zip';
  */
 export const MAX_INFLATED_TEXT_BYTES = 16 * 1024 * 1024;
 export const INFLATED_TOO_LARGE = '文档解压后的文字内容过大，无法解析';
+/** A PDF's streams: a page's drawing or a font is a few MB; pictures are never decoded and do not count. */
+export const PDF_STREAM_CAPS: PdfStreamCaps = { perStream: 64 * 1024 * 1024, total: 512 * 1024 * 1024 };
+/** The most text one document may give: what a knowledge-tree build takes. */
+export const MAX_EXTRACTED_TEXT_CHARS = 4 * 1024 * 1024;
+export const TEXT_TOO_LONG = '文档的文字超过 400 万字，请拆分后再试';
+export const EXTRACTION_TIMED_OUT = '文档解析超时，请拆分后再试';
 export const OLD_FORMAT = '不支持旧格式的 Word/PowerPoint 文件（.doc/.ppt），请另存为 .docx/.pptx 后再导入';
 export const UNREADABLE = '无法读取这个文档，文件可能已损坏';
 
@@ -40,28 +49,84 @@ const decodeEntities = (s: string) =>
     return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : m;
   });
 
+/**
+ * The text of each <tag>…</tag> run in `p`, as /<tag(?:\s[^>]*)?>([^<]*)<\/tag>/g
+ * finds them, in linear time: the expression itself searched to the next ">"
+ * again from every unclosed "<tag " and took minutes on a few MB of them.
+ */
+function runTexts(p: string, tag: string): string {
+  const open = `<${tag}`;
+  const close = `</${tag}>`;
+  let text = '';
+  // The next ">" and the "<" after it, kept for the opening tags that share them.
+  let gt = -1;
+  let lt = -1;
+  for (let i = p.indexOf(open); i >= 0; i = p.indexOf(open, i + 1)) {
+    const next = p[i + open.length];
+    if (next !== '>' && !/\s/.test(next ?? '')) continue;
+    if (gt < i) {
+      gt = p.indexOf('>', i);
+      if (gt < 0) break;
+      lt = p.indexOf('<', gt + 1);
+    }
+    if (lt < 0) break;
+    if (!p.startsWith(close, lt)) continue;
+    text += decodeEntities(p.slice(gt + 1, lt));
+    i = lt + close.length - 1;
+  }
+  return text;
+}
+
 /** Text runs of an Office XML part, one line per paragraph. */
 function xmlParagraphs(xml: string, run: 'w:t' | 'a:t'): string {
-  const para = run === 'w:t' ? 'w:p' : 'a:p';
   const lines: string[] = [];
-  for (const p of xml.split(new RegExp(`</${para}>`))) {
-    let line = '';
-    for (const m of p.matchAll(new RegExp(`<${run}(?:\\s[^>]*)?>([^<]*)</${run}>`, 'g'))) line += decodeEntities(m[1]);
-    if (run === 'w:t' && /<w:tab\/>/.test(p) && line === '') continue;
+  for (const p of xml.split(run === 'w:t' ? '</w:p>' : '</a:p>')) {
+    const line = runTexts(p, run);
+    if (run === 'w:t' && line === '' && p.includes('<w:tab/>')) continue;
     if (line.trim() !== '') lines.push(line);
   }
   return lines.join('\n');
 }
 
+/** Refuses, before any parsing, a document that would inflate past its caps, or whose check passes `deadline`. */
+export async function checkDocument(bytes: Uint8Array, fileName: string, deadline = Infinity): Promise<void> {
+  if (extOf(fileName) !== '.pdf') return;
+  const check = await checkPdfStreams(bytes, PDF_STREAM_CAPS, deadline);
+  if (check === 'over') throw new ExtractionRefused(INFLATED_TOO_LARGE);
+  if (check === 'too slow') throw new ExtractionRefused(EXTRACTION_TIMED_OUT);
+}
+
+/** Characters the sheets give as CSV, counted from their cells before any CSV is built: one short cell may be shared by millions. */
+function sheetChars(book: XLSX.WorkBook): number {
+  let n = 0;
+  for (const name of book.SheetNames) {
+    for (const row of (book.Sheets[name]['!data'] ?? []) as (XLSX.CellObject | undefined)[][]) {
+      for (const cell of row ?? []) n += cell ? String(cell.w ?? cell.v ?? '').length + 1 : 1;
+      n++;
+    }
+  }
+  return n;
+}
+
+const refuseLong = (text: string) => {
+  if (text.length > MAX_EXTRACTED_TEXT_CHARS) throw new ExtractionRefused(TEXT_TOO_LONG);
+  return text;
+};
+
 const utf8 = new TextDecoder();
 const numberIn = (name: string) => Number(/(\d+)\.xml$/.exec(name)?.[1] ?? 0);
 
 export async function extractDocumentText(bytes: Uint8Array, fileName: string): Promise<string> {
+  return refuseLong(await textOf(bytes, fileName));
+}
+
+async function textOf(bytes: Uint8Array, fileName: string): Promise<string> {
   const ext = extOf(fileName);
   try {
     switch (ext) {
       case '.pdf':
-        return await pdfTextSync(bytes);
+        await checkDocument(bytes, fileName);
+        return await pdfTextSync(bytes, MAX_EXTRACTED_TEXT_CHARS);
       case '.docx': {
         const parts = unzipParts(bytes, (n) => n === 'word/document.xml');
         const xml = parts['word/document.xml'];
@@ -78,6 +143,7 @@ export async function extractDocumentText(bytes: Uint8Array, fileName: string): 
         // The reader is handed only parts inflated within the cap (pictures and embedded files left out), stored as they are.
         const input = ext === '.xlsx' ? zipSync(unzipParts(bytes, (n) => !isHeavyPart(n)) as Zippable, { level: 0 }) : bytes;
         const book = XLSX.read(input, { type: 'array', dense: true, cellHTML: false, cellFormula: false });
+        if (sheetChars(book) > MAX_EXTRACTED_TEXT_CHARS) throw new ExtractionRefused(TEXT_TOO_LONG);
         return book.SheetNames.map((name) => `# ${name}\n${XLSX.utils.sheet_to_csv(book.Sheets[name], { blankrows: false })}`).join('\n\n');
       }
       case '.doc':
@@ -88,6 +154,7 @@ export async function extractDocumentText(bytes: Uint8Array, fileName: string): 
     }
   } catch (e) {
     if (e instanceof ExtractionRefused) throw e;
+    if (e instanceof TextTooLong) throw new ExtractionRefused(TEXT_TOO_LONG);
     throw new ExtractionRefused(UNREADABLE);
   }
 }

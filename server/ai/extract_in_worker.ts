@@ -1,33 +1,77 @@
-// Runs a document's text extraction in a worker thread of its own, ended when
-// it answers or when its time is up.
-import { Worker } from 'node:worker_threads';
-import { ExtractionRefused } from './document_text';
+// Runs a document's text extraction in a process of its own, ended when it
+// answers, when its time is up, or as soon as its resident memory passes the
+// limit: buffers the parser decodes into count there, as the JavaScript heap
+// alone does not, and all of it is given back when the process ends.
+import { fork } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { checkDocument, EXTRACTION_TIMED_OUT, ExtractionRefused } from './document_text';
+import type { ChildAnswer } from './extraction/extraction_child';
 
-export const EXTRACTION_TIMED_OUT = '文档解析超时，请拆分后再试';
+export { EXTRACTION_TIMED_OUT };
 export const EXTRACTION_OUT_OF_MEMORY = '文档内容过大，无法解析，请拆分后再试';
-/** The worker's own heap: a document that needs more ends its worker, never the server. */
-const WORKER_HEAP_MB = 512;
 
-export function extractInWorker(bytes: Uint8Array, fileName: string, timeoutMs = 120_000): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./document_text_worker_boot.mjs', import.meta.url), {
-      workerData: { bytes, fileName },
-      transferList: [bytes.buffer as ArrayBuffer],
-      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
-    });
-    const timer = setTimeout(() => {
-      void worker.terminate();
-      reject(new ExtractionRefused(EXTRACTION_TIMED_OUT));
-    }, timeoutMs);
-    worker.once('message', (m: { ok: boolean; text?: string; refused?: boolean; error?: string }) => {
+export interface ExtractionProcessLimits {
+  timeoutMs: number;
+  /** The most resident memory the process may reach, loaded code included. */
+  rssBytes: number;
+}
+
+const MB = 1024 * 1024;
+export const DEFAULT_PROCESS_LIMITS: ExtractionProcessLimits = { timeoutMs: 120_000, rssBytes: 512 * MB };
+/** How often the process's memory is read. */
+const POLL_MS = 20;
+const PAGE_BYTES = 4096;
+
+/** Resident bytes of a process, or null where the system does not tell (outside Linux). */
+function residentBytes(pid: number): number | null {
+  try {
+    return Number(readFileSync(`/proc/${pid}/statm`, 'latin1').split(' ')[1]) * PAGE_BYTES;
+  } catch {
+    return null;
+  }
+}
+
+export async function extractInWorker(bytes: Uint8Array, fileName: string, limits: Partial<ExtractionProcessLimits> = {}): Promise<string> {
+  const { timeoutMs, rssBytes } = { ...DEFAULT_PROCESS_LIMITS, ...limits };
+  const started = Date.now();
+  await checkDocument(bytes, fileName, started + timeoutMs);
+  const child = fork(new URL('./extraction/extraction_child_boot.mjs', import.meta.url), [], {
+    // Not the server's own flags: the heap gets a limit of its own and no more.
+    execArgv: [`--max-old-space-size=${Math.round((rssBytes * 0.75) / MB)}`],
+    serialization: 'advanced',
+    // A parser that a crafted file got the better of finds no keys or addresses of the server's.
+    env: Object.fromEntries(['PATH', 'TMPDIR'].flatMap((k) => (process.env[k] ? [[k, process.env[k]]] : []))),
+    stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+  });
+  return new Promise<string>((resolve, reject) => {
+    let over = false;
+    const end = (settle: () => void) => {
       clearTimeout(timer);
-      void worker.terminate();
-      if (m.ok) resolve(m.text ?? '');
-      else reject(m.refused ? new ExtractionRefused(m.error ?? '') : new Error(m.error));
+      clearInterval(poll);
+      child.removeAllListeners();
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      settle();
+    };
+    const timer = setTimeout(() => end(() => reject(new ExtractionRefused(EXTRACTION_TIMED_OUT))), started + timeoutMs - Date.now());
+    const poll = setInterval(() => {
+      const rss = child.pid === undefined ? null : residentBytes(child.pid);
+      if (rss !== null && rss > rssBytes) {
+        over = true;
+        end(() => reject(new ExtractionRefused(EXTRACTION_OUT_OF_MEMORY)));
+      }
+    }, POLL_MS);
+    child.on('message', (m: 'ready' | ChildAnswer) => {
+      if (m === 'ready') return child.send({ bytes, fileName });
+      end(() => {
+        if (m.ok) resolve(m.text);
+        else reject(m.refused ? new ExtractionRefused(m.error) : new Error(m.error));
+      });
     });
-    worker.once('error', (e: Error & { code?: string }) => {
-      clearTimeout(timer);
-      reject(e.code === 'ERR_WORKER_OUT_OF_MEMORY' ? new ExtractionRefused(EXTRACTION_OUT_OF_MEMORY) : e);
+    child.once('error', (e) => end(() => reject(e)));
+    child.once('exit', (code, signal) => {
+      // A heap past its limit aborts the process.
+      const outOfMemory = over || signal === 'SIGABRT' || code === 134;
+      end(() => reject(outOfMemory ? new ExtractionRefused(EXTRACTION_OUT_OF_MEMORY) : new Error(`extraction exited (${code ?? signal})`)));
     });
   });
 }

@@ -1,8 +1,12 @@
-import { Zip, ZipDeflate, zipSync } from 'fflate';
+import { Zip, ZipDeflate, zipSync, zlibSync } from 'fflate';
+import * as XLSX from '@e965/xlsx';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testServer } from '../test_support';
 import { mintUserToken } from '../test_session';
-import { INFLATED_TOO_LARGE, MAX_INFLATED_TEXT_BYTES } from './document_text';
+import { INFLATED_TOO_LARGE, MAX_INFLATED_TEXT_BYTES, OLD_FORMAT, TEXT_TOO_LONG } from './document_text';
+import { EXTRACTION_OUT_OF_MEMORY, extractInWorker } from './extract_in_worker';
+import { checkPdfStreams } from './extraction/pdf_streams';
+import { inflatingPdf, pdfWith, repeatedZlib, textContent, treeRss } from './extraction/test_pdfs';
 import { ExtractionGate, SERVER_BUSY } from './extraction_gate';
 import { ArchiveTooLarge, inflateParts } from './office_zip';
 
@@ -21,13 +25,16 @@ function declare(zip: Uint8Array, name: string, size: number): Uint8Array<ArrayB
 }
 
 /** A .docx whose document part inflates to `bytes` of paragraphs, built without ever holding them. */
-function inflatingDocx(bytes: number): Uint8Array<ArrayBuffer> {
+const inflatingDocx = (bytes: number) => inflatingArchive('word/document.xml', bytes);
+
+/** An Office archive whose part `name` inflates to `bytes` of paragraphs. */
+function inflatingArchive(name: string, bytes: number): Uint8Array<ArrayBuffer> {
   const out: Uint8Array[] = [];
   const zip = new Zip((err, data) => {
     if (err) throw err;
     out.push(data);
   });
-  const part = new ZipDeflate('word/document.xml', { level: 9 });
+  const part = new ZipDeflate(name, { level: 9 });
   zip.add(part);
   const piece = new TextEncoder().encode('<w:p><w:r><w:t>心肌细胞动作电位</w:t></w:r></w:p>'.repeat(Math.ceil(MB / 52)).slice(0, MB));
   for (let sent = 0; sent < bytes; sent += piece.length) part.push(piece, sent + piece.length >= bytes);
@@ -113,5 +120,77 @@ describe('POST /api/parse_document under load', () => {
     const res = await server.app.request('/api/parse_document', { method: 'POST', headers: { Authorization: `Bearer ${mintUserToken(server.opts, 'user-b')}` }, body: form });
     expect(res.status).toBe(200);
     expect(((await res.json()) as { text: string }).text.startsWith('心肌细胞动作电位\n心肌细胞动作电位')).toBe(true);
+  }, 60_000);
+});
+
+describe('POST /api/parse_document with documents that inflate or multiply their text', () => {
+  const server = testServer();
+  afterAll(() => server.close());
+  const send = (user: string, bytes: Uint8Array, name: string) => {
+    const form = new FormData();
+    form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>]), name);
+    return server.app.request('/api/parse_document', { method: 'POST', headers: { Authorization: `Bearer ${mintUserToken(server.opts, user)}` }, body: form });
+  };
+  const book = XLSX.utils.book_new();
+  // One shared string of 30,000 characters in 200 cells: a few hundred bytes that give 6 M characters of CSV.
+  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(Array.from({ length: 50 }, () => Array(4).fill('心'.repeat(30_000)))), 'S');
+  const sharedStrings = new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx', bookSST: true, compression: true }) as ArrayBuffer);
+
+  it.each<[string, [Uint8Array, string][], string]>([
+    ['a PDF whose page inflates to 1 GB', [[inflatingPdf(1024 * MB), '讲义.pdf']], INFLATED_TOO_LARGE],
+    ['four PDFs of 512 MB at once, two users', Array.from({ length: 4 }, () => [inflatingPdf(512 * MB), '讲义.pdf']), INFLATED_TOO_LARGE],
+    ['a PDF of Flate inside Flate, 1 KB to 200 MB', [[inflatingPdf(1, repeatedZlib(new Uint8Array(MB), 200 * MB)), '讲义.pdf']], INFLATED_TOO_LARGE],
+    ['a PDF of many streams under the cap each, 1 GB in all', [[pdfWith({ dict: '/Filter /FlateDecode', data: repeatedZlib(textContent('heart'), 60 * MB) }, Array.from({ length: 16 }, () => ({ dict: '/Filter /FlateDecode', data: repeatedZlib(new Uint8Array(MB), 60 * MB) }))), '讲义.pdf']], INFLATED_TOO_LARGE],
+    ['a PDF whose page holds 20 M characters of text', [[inflatingPdf(20 * MB, textContent('heart muscle heart muscle heart muscle')), '讲义.pdf']], TEXT_TOO_LONG],
+    ['a .pptx whose slide inflates to 200 MB', [[inflatingArchive('ppt/slides/slide1.xml', 200 * MB), '讲义.pptx']], INFLATED_TOO_LARGE],
+    ['a .xlsx whose sheet inflates to 200 MB', [[inflatingArchive('xl/worksheets/sheet1.xml', 200 * MB), '表.xlsx']], INFLATED_TOO_LARGE],
+    ['a .xlsx whose one shared string fills 200 cells', [[sharedStrings, '表.xlsx']], TEXT_TOO_LONG],
+    ['a .doc, never parsed', [[inflatingDocx(200 * MB), '讲义.doc']], OLD_FORMAT],
+  ])('%s: 422, and the server with its extraction processes grows by less than 600 MB', async (_name, files, error) => {
+    const before = treeRss();
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, treeRss())), 10);
+    const answers = await Promise.all(files.map(([bytes, name], i) => send(`user-${i % 2}`, bytes, name)));
+    clearInterval(sampler);
+    const outcomes = await Promise.all(answers.map(async (r) => `${r.status} ${((await r.json()) as { error: string }).error}`));
+    expect(outcomes).toEqual(files.map(() => `422 ${error}`));
+    expect(peak - before).toBeLessThan(600 * MB);
+  }, 60_000);
+
+  it('a PDF within the caps gives its text, page by page', async () => {
+    const res = await send('user-c', inflatingPdf(2 * MB, textContent('cardiac action potential')), '讲义.pdf');
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { text: string }).text.startsWith('--- Page 1 ---\ncardiac action potential\ncardiac action potential')).toBe(true);
+  }, 60_000);
+});
+
+describe("checking a PDF's streams", () => {
+  const caps = { perStream: 64 * MB, total: 512 * MB };
+  const picture = (dict: string) => pdfWith({ dict: '/Filter /FlateDecode', data: repeatedZlib(textContent('heart'), MB) }, [{ dict: `${dict} /Filter /FlateDecode`, data: repeatedZlib(new Uint8Array(MB), 100 * MB) }]);
+  const one = Buffer.concat([Buffer.from('1 0 obj\n<< /Length 13 /Filter /FlateDecode >>\nstream\n'), zlibSync(new TextEncoder().encode('BT ET')), Buffer.from('\nendstream\nendobj\n')]);
+  const tiny = Buffer.concat(Array<Buffer>(600_000).fill(one));
+
+  it.each<[string, Uint8Array, number, string]>([
+    ['a picture of 100 MB does not count: text extraction never decodes it', picture('/Type /XObject /Subtype /Image /Width 6000 /Height 6000 /ColorSpace /DeviceRGB /BitsPerComponent 8'), Infinity, 'within'],
+    ['the same stream as a drawing does', picture('/Type /XObject /Subtype /Form'), Infinity, 'over'],
+    ['600,000 small streams are checked in seconds', tiny, Infinity, 'within'],
+    ['a check past its deadline stops', tiny, 0, 'too slow'],
+  ])('%s', async (_name, pdf, deadline, outcome) => {
+    expect(await checkPdfStreams(pdf, caps, deadline)).toBe(outcome);
+  }, 30_000);
+});
+
+describe('the extraction process', () => {
+  it('is ended once its memory passes the limit, by a bomb the stream check cannot see, and gives all of it back', async () => {
+    // Flate under a hex layer: the streams look like plain text before they are parsed.
+    const hex = Buffer.from(Buffer.from(repeatedZlib(new Uint8Array(MB), 1024 * MB)).toString('hex') + '>');
+    const pdf = pdfWith({ dict: '/Filter [/ASCIIHexDecode /FlateDecode]', data: hex });
+    const before = treeRss();
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, treeRss())), 10);
+    await expect(extractInWorker(pdf, '讲义.pdf', { rssBytes: 300 * MB })).rejects.toThrow(EXTRACTION_OUT_OF_MEMORY);
+    clearInterval(sampler);
+    expect(peak - before).toBeLessThan(450 * MB);
+    expect(treeRss() - before).toBeLessThan(100 * MB);
   }, 60_000);
 });

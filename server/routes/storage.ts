@@ -54,9 +54,18 @@ interface ObjectRow {
   etag: string | null;
 }
 
+/** Without leading and trailing slashes, in linear time: /\/+$/ goes back over each run of slashes from each of its slashes. */
+export function trimSlashes(s: string): string {
+  let start = 0;
+  let end = s.length;
+  while (start < end && s.charCodeAt(start) === 0x2f) start++;
+  while (end > start && s.charCodeAt(end - 1) === 0x2f) end--;
+  return s.slice(start, end);
+}
+
 /** A stored object's name: relative segments only, no empty, "." or ".." parts, no control characters. */
 export function validObjectName(raw: string): string | null {
-  const name = raw.replace(/^\/+/, '').replace(/\/+$/, '').replace(/\/+/g, '/');
+  const name = trimSlashes(raw).replace(/\/+/g, '/');
   if (name === '' || name.length > 1024) return null;
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f\\]/.test(name)) return null;
@@ -287,7 +296,7 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     const desc = typeof sortBy.order === 'string' && sortBy.order.toLowerCase() === 'desc';
     const search = typeof b.search === 'string' ? b.search : '';
     if (userId === null) return c.json([]);
-    const prefix = rawPrefix.replace(/^\/+/, '').replace(/\/+$/, '');
+    const prefix = trimSlashes(rawPrefix);
     const start = prefix === '' ? '' : `${prefix}/`;
     // Only the caller's own objects exist for the caller.
     const rows = await db.all<ObjectRow>(

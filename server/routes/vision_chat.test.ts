@@ -70,6 +70,26 @@ describe('POST /api/llm/vision_chat', () => {
     expect((await post({ image_base64: JPEG, clinical_hint: 'x'.repeat(2000) })).status).toBe(200);
   });
 
+  // An image of `mb` MB as base64: a JPEG's first bytes, then zeros.
+  const imageOf = (mb: number) => {
+    const bytes = Buffer.alloc(Math.floor((mb * 1024 * 1024 * 3) / 4 / 3) * 3);
+    bytes.set([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
+    return bytes.toString('base64');
+  };
+
+  it.each([
+    [3.5, 200],
+    [6, 200],
+    [7.9, 200],
+    [9, 413],
+  ])('an image of %s MB as base64 answers %i: its base64 is checked in linear time', async (mb, status) => {
+    const image = imageOf(mb);
+    const res = await post({ image_base64: image });
+    expect(res.status).toBe(status);
+    if (status === 200) expect(JSON.stringify(ai.model.requests[0].body)).toContain(`data:image/jpeg;base64,${image.slice(0, 64)}`);
+    else expect(ai.model.requests).toEqual([]);
+  }, 30_000);
+
   it('answers 413 for a body over 8 MB before reading it', async () => {
     const res = await post({ image_base64: JPEG + 'A'.repeat(8 * 1024 * 1024) });
     expect(res.status).toBe(413);

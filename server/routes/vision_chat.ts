@@ -14,7 +14,11 @@ export const MAX_VISION_HINT_CHARS = 2000;
 const VISION_TIMEOUT_MS = 40_000;
 const DEFAULT_USER_TEXT = '请仔细研读此医学影像切片，并输出完整的归档 JSON。';
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/**
+ * Padded base64, checked in linear time: a single character class and the
+ * length, where a repeated group of four overflowed the stack from about 3.5 MB.
+ */
+const isBase64 = (s: string) => s.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(s);
 
 /** The image's MIME type by its first bytes; null for anything but JPEG, PNG and WebP. */
 export function imageTypeOf(bytes: Uint8Array): 'image/jpeg' | 'image/png' | 'image/webp' | null {
@@ -38,7 +42,7 @@ export function visionChatRoutes(opts: { model: CompleteFn; modelId: () => strin
     }
     if (body === null || typeof body !== 'object' || Array.isArray(body)) return bad(c, '请求内容必须是 JSON 对象');
     const { image_base64: image, clinical_hint: hint } = body as Record<string, unknown>;
-    if (typeof image !== 'string' || image === '' || !BASE64.test(image)) return bad(c, 'image_base64 必须是图片的 base64 文本');
+    if (typeof image !== 'string' || image === '' || !isBase64(image)) return bad(c, 'image_base64 必须是图片的 base64 文本');
     const type = imageTypeOf(Buffer.from(image.slice(0, 32), 'base64'));
     if (type === null) return bad(c, '图片格式不受支持（仅支持 JPEG、PNG、WebP）');
     if (hint !== undefined && hint !== null && typeof hint !== 'string') return bad(c, 'clinical_hint 必须是文本');

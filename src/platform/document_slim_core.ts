@@ -52,6 +52,7 @@ export function stripSync(input: Uint8Array, maxInflated = MAX_INFLATED_BYTES): 
 }
 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+type TextContent = Awaited<ReturnType<import('pdfjs-dist/legacy/build/pdf.mjs').PDFPageProxy['getTextContent']>>;
 let pdfjsLoaded: Promise<PdfJs> | null = null;
 
 /** pdf.js for Node or a worker: loaded once, parsing in the calling thread. */
@@ -78,8 +79,14 @@ export function loadPdfJs(): Promise<PdfJs> {
   return pdfjsLoaded;
 }
 
-/** "--- Page n ---", the page's trimmed text, an empty line; for every page. */
-export async function pdfTextSync(bytes: Uint8Array): Promise<string> {
+/** Thrown by `pdfTextSync` once the text passes the most asked for. */
+export class TextTooLong extends Error {}
+
+/**
+ * "--- Page n ---", the page's trimmed text, an empty line; for every page.
+ * The text is read as it comes out, so past `maxChars` the work stops there.
+ */
+export async function pdfTextSync(bytes: Uint8Array, maxChars = Infinity): Promise<string> {
   const pdfjs = await loadPdfJs();
   const task = pdfjs.getDocument({ data: bytes, useSystemFonts: false, disableFontFace: true, verbosity: 0 });
   try {
@@ -87,16 +94,24 @@ export async function pdfTextSync(bytes: Uint8Array): Promise<string> {
     let out = '';
     for (let i = 0; i < doc.numPages; i++) {
       const page = await doc.getPage(i + 1);
-      const content = await page.getTextContent();
+      const reader = (page.streamTextContent() as ReadableStream<TextContent>).getReader();
       let text = '';
-      for (const item of content.items) {
-        if (!('str' in item)) continue;
-        text += item.str;
-        if (item.hasEOL) text += '\n';
+      for (let r = await reader.read(); !r.done; r = await reader.read()) {
+        for (const item of r.value.items) {
+          if (!('str' in item)) continue;
+          text += item.str;
+          if (item.hasEOL) text += '\n';
+        }
+        if (out.length + text.length > maxChars) {
+          const tooLong = new TextTooLong(`more than ${maxChars} characters`);
+          await reader.cancel(tooLong);
+          throw tooLong;
+        }
       }
       out += `--- Page ${i + 1} ---\n${text.trim()}\n\n`;
       page.cleanup();
     }
+    if (out.length > maxChars) throw new TextTooLong(`more than ${maxChars} characters`);
     return out;
   } finally {
     await task.destroy();

@@ -44,9 +44,26 @@ export function chunkHeadings(text: string): { h1: string[]; h2: string[] } {
   return { h1: [...h1], h2: [...h2] };
 }
 
+/**
+ * Without its <think>…</think> blocks, in linear time: a lazy regular
+ * expression searched to the end again from every <think> left open.
+ */
+function withoutThinking(s: string): string {
+  let out = '';
+  let at = 0;
+  for (;;) {
+    const open = s.indexOf('<think>', at);
+    const close = open < 0 ? -1 : s.indexOf('</think>', open + 7);
+    // Nothing closes after an open one, so nothing after it closes either.
+    if (close < 0) return out + s.slice(at);
+    out += s.slice(at, open);
+    at = close + 8;
+  }
+}
+
 /** Without reasoning blocks and a surrounding code fence. */
 export function cleanModelJson(answer: string): string {
-  let s = answer.trim().replace(/<think>[\s\S]*?<\/think>/g, '').trim();
+  let s = withoutThinking(answer.trim()).trim();
   if (s.startsWith('```json')) s = s.slice(7);
   else if (s.startsWith('```')) s = s.slice(3);
   if (s.endsWith('```')) s = s.slice(0, -3);
