@@ -17,6 +17,7 @@ import { type ChatSession } from '../../services/ai/chat_history_service';
 import { SkillEngine } from '../../services/ai/skill_engine';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { safeLocalFileName } from '../../services/files/local_file_copies';
+import { fileTypeRefusal } from '../../services/files/local_file_formats';
 import { debugLog, errorText } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';
 import { ChangeNotifier } from '../../utils/notifier';
@@ -715,8 +716,13 @@ export class MentixPageState extends ChangeNotifier {
   async _pickDocument(): Promise<void> {
     this.setState(() => (this._showAttachmentMenu = false));
     try {
-      const file = await fileTransfer.get().pickFile(DOCUMENT_EXTENSIONS);
+      const file = await fileTransfer.get().pickFile(DOCUMENT_EXTENSIONS, { keepOtherTypes: true });
       if (!file) return;
+      const refusal = fileTypeRefusal(file.name, DOCUMENT_EXTENSIONS);
+      if (refusal !== null) {
+        if (!this.gone) this.toast('warning', refusal);
+        return;
+      }
       const kept = await this.keepCopy(file);
       this.setState(() => this._pendingAttachments.push(kept));
       if (!this.gone) this.toast('success', `已添加资料: ${kept.name}`);

@@ -186,7 +186,7 @@ describe('the AI consent of a watched run', () => {
     const resumeFrom =
       resumeAt === 0
         ? null
-        : new WorkflowExecutionRecord({ id: '7', workflowId: item.id, workflowName: item.name, definition: item.workflowDefinition, nextActionIndex: resumeAt, actionResults: [ok('a')] });
+        : new WorkflowExecutionRecord({ id: '7', workflowId: item.id, workflowName: item.name, executedAt: new Date(2026, 0, 1), isSuccess: true, summary: '', elapsedMs: 0, definition: item.workflowDefinition, nextActionIndex: resumeAt, actionResults: [ok('a')] });
     await engine.runWorkflow(item, { resumeFrom, askAiConsent: async () => (order.push('ask'), agree) });
     expect(order).toEqual(expected);
   });
