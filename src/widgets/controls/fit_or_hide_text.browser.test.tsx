@@ -96,7 +96,7 @@ describe('fitting text in Chromium', () => {
     );
     const t = q(root, 't');
     const line = t.firstElementChild as HTMLElement;
-    const range = document.createRange();
+    const range = line.ownerDocument.createRange();
     range.selectNodeContents(line.firstChild!);
     const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
     expect(tops.size).toBe(1);
