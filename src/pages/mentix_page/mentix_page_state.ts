@@ -660,6 +660,28 @@ export class MentixPageState extends ChangeNotifier {
     });
   }
 
+  /**
+   * "管理": the pop-up closes and the skill page opens. A skill mounted
+   * there stands for the "@" mention, which goes as it does after a pick.
+   */
+  async manageSkillsFromMention(openSkillPage: () => Promise<void>): Promise<void> {
+    const before = SkillEngine.instance.activeSkillId;
+    const start = this._mentionStart;
+    this.hideMentionPopup();
+    await openSkillPage();
+    const after = SkillEngine.instance.activeSkillId;
+    if (this.gone || after === null || after === before) return;
+    const c = this._inputController;
+    if (start < 0 || c.text[start] !== '@') return;
+    const next = textAfterPick(c.text, start, { start: c.selectionStart, end: c.selectionEnd, base: c.selectionBase });
+    c.setValue(next.text, next.cursor);
+    this.setState(() => {
+      this._mentionQuery = '';
+      this._mentionStart = -1;
+      this._mentionIndex = 0;
+    });
+  }
+
   /** Escape, "管理" and the attachment menu close the pop-up, keeping its query. */
   hideMentionPopup(): void {
     this.setState(() => (this._showMentionPopup = false));
@@ -757,7 +779,14 @@ export class MentixPageState extends ChangeNotifier {
   async dropFiles(files: readonly OutsideFile[]): Promise<number> {
     this.setDragHovering(false);
     let added = 0;
+    let refusal: string | null = null;
     for (const f of files) {
+      // The same check as a chosen file's.
+      const refused = fileTypeRefusal(f.name, DOCUMENT_EXTENSIONS);
+      if (refused !== null) {
+        refusal ??= refused;
+        continue;
+      }
       const origin = `${f.name}\u0000${f.size}`;
       if (this._pendingAttachments.some((a) => a.origin === origin)) continue;
       try {
@@ -769,6 +798,7 @@ export class MentixPageState extends ChangeNotifier {
       }
     }
     if (added > 0 && !this.gone) this.toast('info', `已添加 ${added} 个文件至对话附件`, 2000);
+    if (refusal !== null && !this.gone) this.toast('warning', refusal);
     return added;
   }
 
