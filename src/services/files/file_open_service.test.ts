@@ -268,7 +268,7 @@ describe('a PDF from this computer', () => {
     await FileOpenService.openOutsideFile(outsideFileOf('讲义.pdf', '%PDF-1.7 test'));
     const key = localPdfAnnotationKey('讲义.pdf', 13);
     expect(annotating).toEqual([
-      { filePath: '/documents/lumatra/users/guest/讲义.pdf', annotationKey: key, title: '讲义', item: new ValuablePdfItem(key, '讲义', '精选笔记', '讲义.pdf') },
+      { filePath: '/documents/lumatra/users/guest/讲义.pdf', annotationKey: key, title: '讲义', item: new ValuablePdfItem(key, '讲义', '', '讲义.pdf') },
     ]);
     expect(await AppFiles.instance.readText(annotating[0].filePath)).toBe('%PDF-1.7 test');
   });

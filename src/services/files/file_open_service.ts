@@ -93,7 +93,8 @@ export interface PdfAnnotationOpening {
 }
 
 /** The subject a PDF from this computer is filed under in the annotators. */
-export const LOCAL_PDF_SUBJECT = '精选笔记';
+/** A user's own PDF is no library note: it has no subject, so no badge names it one. */
+export const LOCAL_PDF_SUBJECT = '';
 
 /** The annotation key of a PDF from this computer: its name and size. */
 export function localPdfAnnotationKey(fileName: string, size: number): string {
