@@ -171,7 +171,7 @@ describe('the delete and paste menus', () => {
     const s = desktop();
     select(s, 'a');
     expect(pasteMenuItems(s).map((i) => [i.label, i.shortcut ?? null, i.enabled])).toEqual([
-      ['保留原格式', 'Ctrl+ V', true],
+      ['保留原格式', 'Ctrl+V', true],
       ['匹配当前格式', null, true],
       ['保留纯文本', null, true],
     ]);
