@@ -80,9 +80,9 @@ export function buildEditorContextMenu(s: EditorMenuState, a: EditorMenuActions)
     { icon: '¶', label: '段落与标题', subItems: paragraphs },
     { icon: '+', label: '插入', subItems: inserts },
     MENU_DIVIDER,
-    row('🔍', '查找与替换', a.showFindReplace, 'Ctrl+ F'),
-    row('↶', '撤销', a.undo, 'Ctrl+ Z', s.canUndo),
-    row('↷', '重做', a.redo, 'Ctrl+ Y', s.canRedo),
+    row('🔍', '查找与替换', a.showFindReplace, shortcutHint('mod+f')),
+    row('↶', '撤销', a.undo, shortcutHint('mod+z'), s.canUndo),
+    row('↷', '重做', a.redo, shortcutHint({ mac: ['mod+shift+z'], pc: ['ctrl+y'] }), s.canRedo),
   ];
 }
 
