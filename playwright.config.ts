@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from './scripts/chromium_path.mjs';
+import { E2E_AI_PROVIDER } from './tests/e2e/support/ai_provider';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 const baseURL = `http://127.0.0.1:${port}`;
@@ -57,6 +58,7 @@ export default defineConfig({
       FEEDBACK_PER_CLIENT_PER_HOUR: '100000',
       SIGN_IN_FAILURES_PER_CLIENT_PER_MINUTE: '100000',
       SCRIPTED_MODEL: 'tests/e2e/support/scripted_model.json',
+      AI_PROVIDER_NAME: E2E_AI_PROVIDER,
       // The link walks fetch a page the test itself serves on loopback (support/test_page.ts).
       WEB_FETCH_ALLOWED_HOSTS: `127.0.0.1:${port + 1000}`,
       // `npm test` runs one walk once more against a server on PostgreSQL.

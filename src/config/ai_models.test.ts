@@ -64,7 +64,7 @@ describe('AiModels.load', () => {
     await settle();
     env.clock.advance(10_000);
     await load;
-    expect(env.logs.some((l) => l.includes('TimeoutException'))).toBe(true);
+    expect(env.logs.some((l) => l.includes('请求超时（10 秒）'))).toBe(true);
   });
 
   it('reads the cache: entries without id dropped, a missing name shows the id; a corrupt catalogue is ignored', async () => {

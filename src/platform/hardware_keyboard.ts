@@ -79,3 +79,70 @@ export function addHardwareKeyHandler(owner: () => HTMLElement | null, handler: 
     window.removeEventListener('keyup', listener, true);
   };
 }
+
+/**
+ * How shortcut hints are written on this device: with ⌘ on Apple systems,
+ * with Ctrl on Windows, Linux and the rest, and not at all on a touch device
+ * without a pointer, where nobody types them.
+ */
+export type ShortcutStyle = 'mac' | 'pc' | 'none';
+
+let styleForTest: ShortcutStyle | null = null;
+
+/** Tests fix the style; null reads the device again. */
+export function setShortcutStyleForTest(style: ShortcutStyle | null): void {
+  styleForTest = style;
+}
+
+export function shortcutStyle(): ShortcutStyle {
+  if (styleForTest !== null) return styleForTest;
+  if (typeof navigator === 'undefined') return 'pc';
+  if (typeof matchMedia === 'function' && matchMedia('(hover: none) and (pointer: coarse)').matches) return 'none';
+  const nav = navigator as Navigator & { userAgentData?: { platform?: string } };
+  const name = nav.userAgentData?.platform || nav.platform || nav.userAgent;
+  return /Mac|iPhone|iPad|iPod/i.test(name) ? 'mac' : 'pc';
+}
+
+/** A key combination, "mod+shift+z": mod is ⌘ on a Mac and Ctrl elsewhere; ctrl, alt and shift as named; "plus" is the + key. */
+export type ShortcutCombo = string;
+/** The same command under other keys by style, where they differ. */
+export type ShortcutKeys = ShortcutCombo | { readonly mac: readonly ShortcutCombo[]; readonly pc: readonly ShortcutCombo[] };
+
+const MAC_MARKS: Readonly<Record<string, string>> = { ctrl: '⌃', alt: '⌥', shift: '⇧', mod: '⌘' };
+const PC_NAMES: Readonly<Record<string, string>> = { ctrl: 'Ctrl', mod: 'Ctrl', alt: 'Alt', shift: 'Shift' };
+const KEY_NAMES: Readonly<Record<string, string>> = { plus: '+', esc: 'Esc', escape: 'Esc', delete: 'Delete', backspace: 'Backspace', enter: 'Enter', tab: 'Tab', space: '空格键', insert: 'Insert' };
+
+function keyName(key: string): string {
+  return KEY_NAMES[key] ?? (key.length === 1 ? key.toUpperCase() : key.replace(/^f(\d+)$/, 'F$1'));
+}
+
+/** One combination as written in `style`: "⇧⌘Z" on a Mac, "Ctrl+Shift+Z" elsewhere, "" for none. */
+export function formatShortcut(combo: ShortcutCombo, style: ShortcutStyle): string {
+  if (style === 'none') return '';
+  const parts = combo.split('+').map((p) => p.trim().toLowerCase()).filter((p) => p !== '');
+  const key = parts.pop() ?? '';
+  const mods = new Set(parts);
+  if (style === 'mac') return ['ctrl', 'alt', 'shift', 'mod'].filter((m) => mods.has(m)).map((m) => MAC_MARKS[m]).join('') + keyName(key);
+  const held = ['mod', 'ctrl', 'alt', 'shift'].filter((m) => mods.has(m)).map((m) => PC_NAMES[m]);
+  return [...new Set(held), keyName(key)].join('+');
+}
+
+/** The hint for these keys on this device ("Ctrl+Z / Ctrl+Y"); "" where no keyboard is used. */
+export function shortcutHint(...keys: ShortcutKeys[]): string {
+  const style = shortcutStyle();
+  if (style === 'none') return '';
+  const combos = keys.flatMap((k) => (typeof k === 'string' ? [k] : style === 'mac' ? k.mac : k.pc));
+  return [...new Set(combos.map((c) => formatShortcut(c, style)))].join(' / ');
+}
+
+/** "撤销 (Ctrl+Z)"; the label alone where no keyboard is used. */
+export function withShortcut(label: string, ...keys: ShortcutKeys[]): string {
+  const hint = shortcutHint(...keys);
+  return hint === '' ? label : `${label} (${hint})`;
+}
+
+/** A phrase that names the keys ("，按 Ctrl+S 直接保存"); "" where no keyboard is used. */
+export function shortcutPhrase(keys: ShortcutKeys, phrase: (hint: string) => string): string {
+  const hint = shortcutHint(keys);
+  return hint === '' ? '' : phrase(hint);
+}

@@ -17,9 +17,17 @@ export interface DropHandlers {
 
 export type DownloadResult = 'saved' | 'cancelled' | 'failed';
 
+export interface PickFileOptions {
+  keepOtherTypes?: boolean;
+}
+
 export interface LocalFileTransfer {
-  /** One file whose extension (without the dot, any case) is among `extensions`, any file for none; null when cancelled. */
-  pickFile(extensions: readonly string[]): Promise<OutsideFile | null>;
+  /**
+   * One file whose extension (without the dot, any case) is among `extensions`, any file for none; null when cancelled.
+   * The picker's filter is a hint the user can switch off: with `keepOtherTypes` a file of another type is
+   * returned for the caller to answer, otherwise it counts as cancelled.
+   */
+  pickFile(extensions: readonly string[], opts?: PickFileOptions): Promise<OutsideFile | null>;
   /** Several files at once; an empty list when cancelled. */
   pickFiles(extensions: readonly string[]): Promise<OutsideFile[]>;
   watchDrops(handlers: DropHandlers): () => void;

@@ -1,6 +1,6 @@
 // A stand-in computer for tests: queued picks, launch files delivered on
 // demand, downloads recorded.
-import { outsideFileOf, type DownloadResult, type DropHandlers, type LocalFileTransfer, type OutsideFile } from './local_file_transfer';
+import { outsideFileOf, type DownloadResult, type DropHandlers, type LocalFileTransfer, type OutsideFile, type PickFileOptions } from './local_file_transfer';
 
 export class FakeFileTransfer implements LocalFileTransfer {
   picks: (OutsideFile | null)[] = [];
@@ -10,9 +10,13 @@ export class FakeFileTransfer implements LocalFileTransfer {
   private drops = new Set<DropHandlers>();
   private launch = new Set<(files: OutsideFile[]) => void>();
 
-  async pickFile(extensions: readonly string[]): Promise<OutsideFile | null> {
+  async pickFile(extensions: readonly string[], opts: PickFileOptions = {}): Promise<OutsideFile | null> {
     this.pickedWith.push(extensions);
-    return this.picks.shift() ?? null;
+    const file = this.picks.shift() ?? null;
+    // As a browser's picker: a file of another type counts as cancelled unless the caller answers it.
+    const dot = file ? file.name.lastIndexOf('.') : -1;
+    const ext = dot < 0 ? '' : file!.name.slice(dot + 1).toLowerCase();
+    return file && (opts.keepOtherTypes || extensions.length === 0 || extensions.includes(ext)) ? file : null;
   }
   multiPicks: OutsideFile[][] = [];
   async pickFiles(extensions: readonly string[]): Promise<OutsideFile[]> {

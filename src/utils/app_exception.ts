@@ -1,6 +1,5 @@
-// The app's general failure with a message for the user. Its text is
-// "Exception: " + message, the form in which several screens quote a caught
-// failure; `errorText` (utils/log) gives any caught error's text.
+// The app's general failure with a message for the user. `errorText`
+// (utils/log) gives any caught error's text; for these it is the message alone.
 export class AppException extends Error {
   constructor(message: string) {
     super(message);
@@ -10,7 +9,7 @@ export class AppException extends Error {
 
 export { errorText } from './log';
 
-/** A text that is not in the expected format; quoted as "FormatException: " + message. */
+/** A text that is not in the expected format. */
 export class FormatException extends Error {
   constructor(message: string) {
     super(message);

@@ -24,8 +24,17 @@ export function debugLog(line: string): void {
   }
 }
 
+/**
+ * A caught failure as text. The app's own failures (`AppException` and the
+ * other "…Exception" classes) carry a message meant for the user, so their
+ * class name never reaches a screen: "无法读取这个文档", not "Exception: 无法读取这个文档".
+ */
 export function errorText(e: unknown): string {
-  if (e instanceof Error) return String(e);
+  if (e instanceof Error) {
+    const text = String(e);
+    const named = `${e.name}: `;
+    return e.name.endsWith('Exception') && text.startsWith(named) ? text.slice(named.length) : text;
+  }
   try {
     return typeof e === 'string' ? e : JSON.stringify(e) ?? String(e);
   } catch {

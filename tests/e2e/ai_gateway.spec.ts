@@ -48,7 +48,7 @@ for (const viewport of [
     await expect(consent).not.toBeChecked();
     await question.fill(`${tag} 心力衰竭的首选利尿剂是什么？`);
     await page.getByRole('button', { name: '调用模型' }).click();
-    await expect(callResult).toContainText('失败：Exception: AI 数据授权未开启，已终止云端请求。请在“设置 > 隐私与安全”中开启 AI 数据授权。');
+    await expect(callResult).toContainText('失败：AI 数据授权未开启，已终止云端请求。请在“设置 > 隐私与安全”中开启 AI 数据授权。');
     await page.getByRole('button', { name: '智能问答' }).click();
     await expect(page.getByText('开启 AI 授权以使用小栗 AI 智能问答')).toBeVisible();
     await expect(page.getByRole('button', { name: '同意并开启' })).toBeVisible();

@@ -66,8 +66,15 @@ for (const [w, h] of [
     await expect(fileDialog).toBeVisible();
     await expect(page.getByTestId('file-drop-cue')).toHaveCount(0);
     await expect(page.getByTestId('ai-import-settings')).toHaveCount(0);
-    const pdf = Buffer.from(await makePdf(['Sinoatrial node pacemaker cells set the heart rate.', 'Phase 4 depolarisation.']));
+    // The same answer for a file of another type through the chooser.
     let chooser = page.waitForEvent('filechooser');
+    await clickPastTour(page, fileDialog.getByTestId('ai-import-drop-area'));
+    await (await chooser).setFiles({ name: '心电图.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') });
+    await expect(fileDialog.getByTestId('ai-import-refusal')).toHaveText('暂不支持 .gif 格式，仅支持 PDF、Word (.docx)、PPT (.pptx)、Markdown、TXT、Excel 等文档');
+    await expect(page.getByTestId('ai-import-settings')).toHaveCount(0);
+    await shot('file-dialog-chosen-gif');
+    const pdf = Buffer.from(await makePdf(['Sinoatrial node pacemaker cells set the heart rate.', 'Phase 4 depolarisation.']));
+    chooser = page.waitForEvent('filechooser');
     await clickPastTour(page, fileDialog.getByTestId('ai-import-drop-area'));
     await (await chooser).setFiles({ name: '03-窦房结-讲义.pdf', mimeType: 'application/pdf', buffer: pdf });
     const settings = page.getByTestId('ai-import-settings');
@@ -124,6 +131,14 @@ for (const [w, h] of [
     await page.goto('/?dev=folder_detail');
     await page.getByTestId('dev-open-folder').click();
     await expect(page.getByTestId('folder-empty')).toBeVisible();
+    // A folder's import answers a file of another type too.
+    await page.getByRole('button', { name: '新建思维导图' }).click();
+    chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('create-mind-map-dialog').getByRole('button', { name: /AI 智能解析导入/ }).click();
+    await (await chooser).setFiles({ name: '心电图.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') });
+    await expect(page.getByText('暂不支持 .gif 格式，仅支持 PDF、Word (.docx)、PPT (.pptx)、Markdown、TXT、Excel 等文档')).toBeVisible();
+    await expect(page.getByTestId('ai-import-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('create-mind-map-dialog')).toHaveCount(0);
     await page.getByRole('button', { name: '新建思维导图' }).click();
     chooser = page.waitForEvent('filechooser');
     await page.getByTestId('create-mind-map-dialog').getByRole('button', { name: /AI 智能解析导入/ }).click();

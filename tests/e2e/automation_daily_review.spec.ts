@@ -4,7 +4,8 @@
 // run history, and the prepared study worked through in two sittings: a card
 // rated, "稍后继续", then the rest, with a follow-up question on the case.
 import { expect, test, type Page } from './support/fixtures';
-import { readPref, signInWithAiConsent, watchErrors } from './support/app_page';
+import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { readPref, signInWithAiConsent, signInWithPassword, watchErrors } from './support/app_page';
 
 const DAILY = 'official.automation.daily_review';
 
@@ -178,3 +179,43 @@ test('a run started from the store\'s sheet opens the study session, and 稍后�
   await page.screenshot({ path: info.outputPath('automation-manual-1280x800.png'), animations: 'disabled' });
   expect(errors).toEqual([]);
 });
+
+for (const [answer, left] of [
+  ['同意并开启', '内容已准备，还有 4 个学习环节待完成'],
+  ['暂不同意', 'AI 数据授权未开启'],
+] as const) {
+  test(`a run on a phone without the AI consent asks for it first; ${answer} (390x844)`, async ({ page }, info) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 390, height: 844 });
+    const errors = watchErrors(page);
+    const email = uniqueEmail('automation-consent');
+    await accountWithProfile(email, 'secret-123', '小栗同学');
+    await page.goto('/');
+    await signInWithPassword(page, email, 'secret-123');
+    await expect(page.getByTestId('home-frame')).toBeVisible();
+    await page.goto('/?dev=automation');
+    await page.getByRole('button', { name: '示例数据' }).click();
+    await expect(page.getByText('已加入 3 张到期闪卡和 1 道错题')).toBeVisible();
+    const row = page.getByTestId(`store-card-${DAILY}`);
+    await row.getByRole('button', { name: '获取' }).click();
+    await expect(page.getByText('每日复习 获取成功')).toBeVisible();
+    await row.getByRole('button', { name: '了解更多' }).click();
+    await page.getByTestId('extension-detail-sheet').getByRole('button', { name: '开始学习流程' }).click();
+
+    // The consent dialog 小栗 shows, titled for this run.
+    const consent = page.getByTestId('ai-consent-content');
+    await expect(consent).toBeVisible();
+    await expect(page.getByText('开启 AI 授权以运行「每日复习」的 AI 步骤')).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`automation-consent-${answer}-390x844.png`), animations: 'disabled' });
+    await page.getByRole('button', { name: answer }).click();
+
+    const task = page.getByTestId('workflow-study-task');
+    await expect(task.locator('.wf-app-bar h1')).toHaveText('SM-2 闪卡复习');
+    await task.getByRole('button', { name: '稍后继续' }).click();
+    const detail = page.getByTestId('automation-run-detail');
+    await expect(detail).toContainText(left);
+    await expect(detail).not.toContainText('Exception');
+    await page.screenshot({ path: info.outputPath(`automation-consent-${answer}-detail-390x844.png`), animations: 'disabled' });
+    expect(errors).toEqual([]);
+  });
+}

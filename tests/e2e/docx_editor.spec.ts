@@ -43,7 +43,7 @@ for (const [w, h] of [
     await page.keyboard.press('Shift+ArrowLeft');
     await expect(page.locator('.docx-floating-toolbar .mm-ftb-button').first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath(`docx-selection-${w}x${h}.png`) });
-    await page.getByRole('toolbar', { name: '开始' }).getByRole('button', { name: '加粗 (⌘B)' }).click();
+    await page.getByRole('toolbar', { name: '开始' }).getByRole('button', { name: '加粗 (Ctrl+B)' }).click();
     await expect(field(page).locator('span', { hasText: '诱因' }).last()).toHaveCSS('font-weight', '700');
     // The paper's own menu opens on a secondary click and closes with Escape.
     await field(page).click({ button: 'right', position: { x: 40, y: 8 } });

@@ -76,7 +76,7 @@ test('the ribbon steps the font, inserts, counts, opens a file in place, prints 
   await page.getByRole('tab', { name: '文件' }).click();
   await toolbar(page, '文件').getByRole('button', { name: '导出', exact: true }).click();
   await page.getByRole('menu', { name: '导出' }).getByRole('menuitem', { name: '导出为 PDF 文档' }).click();
-  await expect(page.getByText('已唤起系统打印引擎 (Ctrl+P / ⌘P)')).toBeVisible();
+  await expect(page.getByText('已唤起系统打印引擎 (Ctrl+P)')).toBeVisible();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __printed: number }).__printed)).toBe(1);
   await page.emulateMedia({ media: 'print' });
   await expect(page.getByRole('tab', { name: '文件' })).toBeHidden();

@@ -46,7 +46,7 @@ async function openTagsOverview(page: Page, width: number): Promise<void> {
 
 async function undo(page: Page, width: number): Promise<void> {
   if (desktop(width)) await page.keyboard.press('Control+Z');
-  else await page.getByTestId('mm-app-bar').getByRole('button', { name: '撤销 (Ctrl+Z / ⌘Z)' }).click();
+  else await page.getByTestId('mm-app-bar').getByRole('button', { name: '撤销 (Ctrl+Z)' }).click();
 }
 
 /** Ends the typing of a topic: Escape on a desktop, the node toolbar's "编辑" on a phone. */

@@ -70,6 +70,11 @@ for (const viewport of [
     const titleBox = (await player.getByTestId('quiz-title').boundingBox())!;
     const starBox = (await player.getByRole('button', { name: '收藏' }).boundingBox())!;
     expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(starBox.x);
+    // Where the bar has room the whole title shows, not cut short of its own width.
+    if (desktop(viewport.width)) {
+      const line = player.getByTestId('quiz-title').locator('span').first();
+      await expect.poll(() => line.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+    }
     await expect(player.getByTestId('quiz-status')).toContainText('1 / 2');
     await expect(player.getByRole('button', { name: '‹ 上一题' })).toBeDisabled();
     const first = player.locator('.quiz-page').nth(0);

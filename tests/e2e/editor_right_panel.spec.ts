@@ -43,7 +43,7 @@ test('pick a layout, colour a branch, number two topics and set a font size from
     await expect(panel.getByTestId(`mm-rp-section-${key}`)).toHaveText(title);
   }
   await page.screenshot({ path: '.tmp-test/right_panel_root.png' });
-  const undo = page.getByTestId('mm-app-bar').getByRole('button', { name: '撤销 (Ctrl+Z / ⌘Z)' });
+  const undo = page.getByTestId('mm-app-bar').getByRole('button', { name: '撤销 (Ctrl+Z)' });
   await panel.getByRole('button', { name: '逻辑向下' }).click();
   await expect(canvas).toHaveAttribute('data-layout', 'logicDown');
   await expect(panel.getByRole('button', { name: '逻辑向下' })).toHaveAttribute('aria-pressed', 'true');

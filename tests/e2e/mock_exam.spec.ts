@@ -139,7 +139,7 @@ test('mock exam: an empty paper shows the error and keeps the choices', async ({
   await page.getByRole('menu').getByText('呼吸系统', { exact: true }).click();
   await expect(dialog.getByTestId('mock-specialty')).toContainText('呼吸系统');
   await dialog.getByTestId('mock-exam-start').click();
-  await expect(page.getByText('组卷失败: Exception: AI 命制试卷异常，未能获取题目')).toBeVisible();
+  await expect(page.getByText('组卷失败: AI 命制试卷异常，未能获取题目')).toBeVisible();
   await page.screenshot({ path: info.outputPath('mock-failed-390x844.png'), animations: 'disabled' });
   await expect(dialog.getByTestId('mock-exam-start')).toBeVisible();
   await expect(dialog.getByTestId('mock-specialty')).toContainText('呼吸系统');

@@ -53,6 +53,11 @@ for (const size of [
     await expect(page.getByTestId('pdf-veil')).toHaveCount(0);
     await expect(page.getByTestId('pdf-page-indicator')).toHaveText('1 / 2');
     await expect(page.getByTestId('pdf-annotation-page')).toContainText('讲义');
+    // The user's own file: no library badge, a named export, a back button that names no other page.
+    const header = page.getByTestId('pdf-annotation-page').locator('.pdf-ann-bar');
+    await expect(header).not.toContainText('精选笔记');
+    await expect(header.getByRole('button', { name: '导出 PDF' })).toBeVisible();
+    await expect(header.getByRole('button', { name: '返回', exact: true })).toHaveAttribute('title', '返回');
     await expect(page.getByTestId('pdf-zoom-label')).toHaveText('100%');
     await page.screenshot({ path: `.tmp-test/pdf_annotation_open_${size.name}.png` });
 
@@ -82,7 +87,16 @@ for (const size of [
     expect(JSON.parse(stored!)).toMatchObject({ version: 2, strokes: [], masks: [], notes: [], images: [] });
     await page.screenshot({ path: `.tmp-test/pdf_annotation_saved_${size.name}.png` });
 
-    await page.getByRole('button', { name: '返回专栏' }).click();
+    // The same in the sliced canvas mode.
+    await page.getByTestId('pdf-switch-canvas').click();
+    const canvasBar = page.getByTestId('vpe-top-bar');
+    await expect(canvasBar).toContainText('讲义');
+    await expect(canvasBar).not.toContainText('精选笔记');
+    await expect(canvasBar.getByRole('button', { name: '导出 PDF' })).toBeVisible();
+    await expect(canvasBar.getByRole('button', { name: '返回', exact: true })).toHaveAttribute('title', '返回');
+    await page.screenshot({ path: `.tmp-test/pdf_canvas_own_file_${size.name}.png` });
+    await canvasBar.getByRole('button', { name: '返回', exact: true }).click();
+    await expect(page.getByTestId('vpe-top-bar')).toHaveCount(0);
     await expect(page.getByTestId('pdf-annotation-page')).toHaveCount(0);
     await expect(page.getByTestId('tab-root-workbench')).toBeVisible();
     expect(errors).toEqual([]);

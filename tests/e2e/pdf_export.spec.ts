@@ -54,7 +54,7 @@ for (const size of [
     await page.getByRole('button', { name: '批注研读' }).click();
     await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
 
-    await page.getByRole('button', { name: '导出', exact: true }).click();
+    await page.getByRole('button', { name: '导出 PDF', exact: true }).click();
     const dialog = page.getByTestId('pdf-export-agreement-dialog');
     await expect(dialog.getByText('数字知识产权保护与个人研学授权协议', { exact: true })).toBeVisible();
     await expect(dialog.getByTestId('pea-agreement-tile')).toContainText('点击通读全文');
@@ -148,7 +148,7 @@ test('a guest is asked to sign in before exporting, and no agreement opens', asy
   await dropFileOnPage(page, '讲义.pdf', await lecturePdf(), 'application/pdf');
   await page.getByRole('button', { name: '批注研读' }).click();
   await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: '导出', exact: true }).click();
+  await page.getByRole('button', { name: '导出 PDF', exact: true }).click();
   await toast(page, '请先登录知岚堂账号后再进行导出');
   await expect(page.getByTestId('pdf-export-agreement-dialog')).toHaveCount(0);
   expect(errors).toEqual([]);

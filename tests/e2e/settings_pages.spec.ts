@@ -6,6 +6,7 @@ import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, readPref, signInWithPassword, watchErrors } from './support/app_page';
 import { writeAppFile } from './support/app_files';
+import { E2E_AI_PROVIDER } from './support/ai_provider';
 
 const HUB_ROWS = ['账号与数据', '偏好设置', '消息与通知', '隐私与安全', '网络与同步', '清理缓存', '权限', '关于', '备份与同步'];
 const VIEWPORTS = [
@@ -177,8 +178,19 @@ for (const vp of VIEWPORTS) {
       await back(page, 'notifications-page');
 
       await openRow(page, '隐私与安全', 'privacy-security-page');
+      const privacy = page.getByTestId('privacy-security-page');
+      await expect(privacy).toContainText(`查看${E2E_AI_PROVIDER}的大模型接入`);
       await settle(page);
       await page.screenshot({ path: info.outputPath(`settings-privacy-${vp.name}.png`) });
+      await privacy.getByRole('button', { name: /第三方 AI 供应商与隐私说明/ }).click();
+      const disclosure = page.getByTestId('ai-disclosure');
+      await expect(disclosure.getByTestId('ai-disclosure-provider')).toHaveText(E2E_AI_PROVIDER);
+      await expect(disclosure).toContainText(`合作的大模型服务商（${E2E_AI_PROVIDER}）`);
+      await expect(disclosure).not.toContainText(/阿里云|百炼|通义/);
+      await settle(page);
+      await page.screenshot({ path: info.outputPath(`settings-privacy-disclosure-${vp.name}.png`) });
+      await page.getByRole('button', { name: '我知道了' }).click();
+      await expect(disclosure).toHaveCount(0);
       await back(page, 'privacy-security-page');
 
       await openRow(page, '权限', 'permissions-page');

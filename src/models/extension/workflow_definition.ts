@@ -160,6 +160,27 @@ export class WorkflowConnection {
   }
 }
 
+/**
+ * The links with `from` → `to` added, or null when that link is there
+ * already or would join a block to itself: two links between the same
+ * ports are never made.
+ */
+export function withConnection(connections: readonly WorkflowConnection[], from: string, to: string): WorkflowConnection[] | null {
+  if (from === to || connections.some((l) => l.fromNodeId === from && l.toNodeId === to)) return null;
+  return [...connections, new WorkflowConnection(from, to)];
+}
+
+/** The links in order, each pair of ports once. */
+export function distinctConnections(connections: readonly WorkflowConnection[]): WorkflowConnection[] {
+  const seen = new Set<string>();
+  return connections.filter((l) => {
+    const key = JSON.stringify([l.fromNodeId, l.toNodeId]);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 /** One executable step. `nodeId` is set by the derivation and the engine only; it is never written. */
 export class WorkflowActionItem {
   constructor(

@@ -300,7 +300,8 @@ function AiFileDialog(props: { route: OverlayRoute<void>; onFile: (file: Outside
   const [refusal, setRefusal] = useState<string | null>(null);
   const take = (file: OutsideFile) => setRefusal(props.onFile(file, props.route));
   const pick = async () => {
-    const file = await fileTransfer.get().pickFile(AI_IMPORT_EXTENSIONS);
+    // A file of another type is answered as a dropped one is.
+    const file = await fileTransfer.get().pickFile(AI_IMPORT_EXTENSIONS, { keepOtherTypes: true });
     if (file) take(file);
   };
   // The window's own drop handling must not take these files.
@@ -436,8 +437,13 @@ function FolderSheet(props: { onStart: (custom: string, mode: string, model: str
 
 /** A folder page's "AI 智能解析导入": the picker at once, then the settings as a sheet; the map lands in the folder. */
 export async function openFolderImportPicker(ui: UiContext, host: FolderImportHost): Promise<void> {
-  const file = await fileTransfer.get().pickFile(AI_IMPORT_EXTENSIONS);
+  const file = await fileTransfer.get().pickFile(AI_IMPORT_EXTENSIONS, { keepOtherTypes: true });
   if (!file || !host.isShown) return;
+  const refusal = importFileRefusal(file.name, file.size, AI_IMPORT_EXTENSIONS);
+  if (refusal !== null) {
+    if (ui.mounted) AppToast.showWarning(ui, refusal);
+    return;
+  }
   const path = await copyPickedDocument(file);
   try {
     if (!host.isShown || !ui.mounted) return;

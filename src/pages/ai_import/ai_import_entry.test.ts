@@ -78,7 +78,7 @@ describe('starting an AI import', () => {
       { parse: async () => Promise.reject(new AppException(UPLOAD_TIMED_OUT)) },
       null,
       'parseFailed',
-      ['guest', 'consent', ...upload, 'stop 解析失败', 'progress closed', `alert ${PARSE_FAILED_TITLE}: ${PARSE_FAILED_PREFIX}Exception: ${UPLOAD_TIMED_OUT}`, 'dispose'],
+      ['guest', 'consent', ...upload, 'stop 解析失败', 'progress closed', `alert ${PARSE_FAILED_TITLE}: ${PARSE_FAILED_PREFIX}${UPLOAD_TIMED_OUT}`, 'dispose'],
     ],
     ['blank text', { parse: async () => ' \n\t' }, null, 'empty', ['guest', 'consent', ...parsed, `alert ${EMPTY_TITLE}: ${EMPTY_TEXT}`]],
     ['a cancelled subject starts nothing', { specialty: null }, null, 'cancelled', ['guest', 'consent', ...parsed, 'confirm 8 null']],

@@ -4,16 +4,14 @@
 // Office file sent without its pictures, so only other files are refused for size.
 import { DocumentSlimmer } from '../../services/files/document_slimmer';
 import { tooLargeToUpload, UPLOAD_LIMIT_BYTES } from '../../services/files/document_upload';
-import { unsupportedFormatToast } from '../../services/files/file_open_service';
+import { DOCUMENT_TYPES_TEXT, fileTypeRefusal } from '../../services/files/local_file_formats';
 
-export const NO_EXTENSION_TEXT = '无法识别该文件的格式，仅支持 PDF、Word (.docx)、PPT (.pptx)、Markdown、TXT、Excel 等文档';
+export const NO_EXTENSION_TEXT = `无法识别该文件的格式，仅支持 ${DOCUMENT_TYPES_TEXT}`;
 
-/** Null when the file may go on; else the text that says why not. */
+/** Null when the file may go on; else the text that says why not. Dropped and chosen files alike come here. */
 export function importFileRefusal(name: string, size: number, accepted: readonly string[]): string | null {
-  const dot = name.lastIndexOf('.');
-  const ext = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  if (ext === '') return NO_EXTENSION_TEXT;
-  if (!accepted.includes(ext)) return unsupportedFormatToast(ext);
+  const refusal = fileTypeRefusal(name, accepted, DOCUMENT_TYPES_TEXT);
+  if (refusal !== null) return refusal;
   if (size > UPLOAD_LIMIT_BYTES && !DocumentSlimmer.isPdf(name) && !DocumentSlimmer.isOfficeZip(name)) return tooLargeToUpload(size);
   return null;
 }

@@ -29,11 +29,12 @@ import { findOccurrences, performFind, performReplaceAll, matchLabel, NOT_FOUND_
 import { applyTextFormat, DocxFormatState, type TextFormatTag } from './formatting_commands';
 import { applyHeadingCommand, handleEditorKeyEvent, insertLinePrefixCommand, type EditorKeyEvent } from './paragraph_editing';
 import { autoSaveDelayMs, currentDocIdOf, DocxAutoSaveScheduler, FIRST_SAVE_DELAY_MS } from './save_rules';
+import { withShortcut } from '../../platform/hardware_keyboard';
 
 export const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';
 export const NEW_NOTE_TOAST = '已创建新的 Word 笔记';
 export const CARD_LOCATED_TOAST = '已高亮定位到正文对应闪卡';
-export const PRINT_TOAST = '已唤起系统打印引擎 (Ctrl+P / ⌘P)';
+export const printToast = (): string => withShortcut('已唤起系统打印引擎', 'mod+p');
 export const PDF_EXPORT_TOAST = '正在调起 PDF 打印与输出通道...';
 
 /** What the page's place in the app gives its state: dialogs, toasts, leaving. */
@@ -374,7 +375,7 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
 
   print(): void {
     this.ui.print?.();
-    this.toast(PRINT_TOAST, 'success');
+    this.toast(printToast(), 'success');
   }
 
   /** A PDF is the print view kept as a file by the browser's print. */

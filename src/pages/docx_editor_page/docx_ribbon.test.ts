@@ -6,7 +6,7 @@ import { setLogSink } from '../../utils/log';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
 import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
-import { DocxEditorPageState, PDF_EXPORT_TOAST, PRINT_TOAST, type DocxPageUi } from './docx_editor_page_state';
+import { DocxEditorPageState, PDF_EXPORT_TOAST, printToast, type DocxPageUi } from './docx_editor_page_state';
 import { cardToggleLook, tapRibbonTab } from './docx_ribbon_logic';
 import { changeFontFamily, setLineHeight, shownFontSize, stepFontSize } from './ribbon_commands';
 
@@ -134,7 +134,7 @@ describe('the file tab', () => {
     let printed = 0;
     const { state, toasts } = open('心衰', { print: () => void printed++ });
     state.exportPdf();
-    expect([printed, toasts]).toEqual([1, [`normal:${PDF_EXPORT_TOAST}`, `success:${PRINT_TOAST}`]]);
+    expect([printed, toasts]).toEqual([1, [`normal:${PDF_EXPORT_TOAST}`, `success:${printToast()}`]]);
     state.dispose();
   });
 });

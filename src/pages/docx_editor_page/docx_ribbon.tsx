@@ -29,6 +29,7 @@ import { applyParagraphAlignmentCommand, detectCurrentAlignment, type ParagraphA
 import { changeFontFamily, changeFontSize, setLineHeight, shownFontFamily, shownFontSize, stepFontSize } from './ribbon_commands';
 import type { ExportKind } from './file_actions';
 import { GlyphFace } from '../../widgets/icons/glyph_face';
+import { withShortcut } from '../../platform/hardware_keyboard';
 
 export interface DocxRibbonProps {
   state: DocxEditorPageState;
@@ -155,8 +156,8 @@ function HomeTab(props: DocxRibbonProps & { fonts: readonly string[] }) {
   };
   return (
     <>
-      <TabbandToolbarButton icon={<PathIcon d={ICON.undo} />} label="撤销" tooltip="撤销上一步操作 (⌘Z)" onPressed={state.history.canUndo ? () => state.undo() : null} />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.redo} />} label="重做" tooltip="重做 (⇧⌘Z / Ctrl+Y)" onPressed={state.history.canRedo ? () => state.redo() : null} />
+      <TabbandToolbarButton icon={<PathIcon d={ICON.undo} />} label="撤销" tooltip={withShortcut('撤销上一步操作', 'mod+z')} onPressed={state.history.canUndo ? () => state.undo() : null} />
+      <TabbandToolbarButton icon={<PathIcon d={ICON.redo} />} label="重做" tooltip={withShortcut('重做', { mac: ['mod+shift+z'], pc: ['ctrl+y'] })} onPressed={state.history.canRedo ? () => state.redo() : null} />
       <TabbandToolbarButton
         icon={<PathIcon d={ICON.painter} />}
         label="格式刷"
@@ -196,9 +197,9 @@ function HomeTab(props: DocxRibbonProps & { fonts: readonly string[] }) {
       <Gap w={4} />
       <TabbandToolbarButton icon={<PathIcon d={ICON.card} />} label="闪卡挖空" tooltip="为选中文字快速添加或剔除闪卡挖空 ({{...}})" onPressed={() => toggleFlashcardCloze(state, () => state.scheduleFlashcardParse())} />
       <Sep />
-      <ToggleIcon dark={dark} icon={<b>B</b>} tooltip="加粗 (⌘B)" active={selected && c.isSelectionBold} onTap={() => state.applyFormat('**')} />
-      <ToggleIcon dark={dark} icon={<i>I</i>} tooltip="斜体 (⌘I)" active={selected && c.isSelectionItalic} onTap={() => state.applyFormat('*')} />
-      <ToggleIcon dark={dark} icon={<u>U</u>} tooltip="下划线 (⌘U)" active={selected && c.isSelectionUnderline} onTap={() => state.applyFormat('<u>')} />
+      <ToggleIcon dark={dark} icon={<b>B</b>} tooltip={withShortcut('加粗', 'mod+b')} active={selected && c.isSelectionBold} onTap={() => state.applyFormat('**')} />
+      <ToggleIcon dark={dark} icon={<i>I</i>} tooltip={withShortcut('斜体', 'mod+i')} active={selected && c.isSelectionItalic} onTap={() => state.applyFormat('*')} />
+      <ToggleIcon dark={dark} icon={<u>U</u>} tooltip={withShortcut('下划线', 'mod+u')} active={selected && c.isSelectionUnderline} onTap={() => state.applyFormat('<u>')} />
       <ToggleIcon dark={dark} icon={<s>S</s>} tooltip="删除线" active={selected && c.isSelectionStrikethrough} onTap={() => state.applyFormat('~~')} />
       <ToggleIcon dark={dark} icon={<span>x²</span>} tooltip="上标" active={false} onTap={() => state.applyFormat('<sup>')} />
       <ToggleIcon dark={dark} icon={<span>x₂</span>} tooltip="下标" active={false} onTap={() => state.applyFormat('<sub>')} />
@@ -237,7 +238,7 @@ function HomeTab(props: DocxRibbonProps & { fonts: readonly string[] }) {
       <TabbandToolbarButton icon={<PathIcon d={ICON.numbers} />} label="编号列表" tooltip="插入数字有序编号" onPressed={() => state.linePrefix('1. ')} />
       <TabbandToolbarButton icon={<PathIcon d={ICON.todo} />} label="待办项" tooltip="插入待办复选框 [ ]" onPressed={() => state.linePrefix('- [ ] ')} />
       <Sep />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.find} />} label="查找替换" tooltip="查找与替换 (Ctrl+F / ⌘F)" active={state.showFindReplaceBar} onPressed={() => state.toggleFindBar()} />
+      <TabbandToolbarButton icon={<PathIcon d={ICON.find} />} label="查找替换" tooltip={withShortcut('查找与替换', 'mod+f')} active={state.showFindReplaceBar} onPressed={() => state.toggleFindBar()} />
       <TabbandToolbarButton icon={<PathIcon d={ICON.book} />} label="导航大纲" tooltip="展示/隐藏左侧大纲目录" active={state.showOutlineDrawer} onPressed={() => state.toggleOutline()} />
     </>
   );
@@ -257,7 +258,7 @@ function InsertTab({ state, inserts }: DocxRibbonProps) {
       <TabbandToolbarButton icon={<PathIcon d={ICON.rule} />} label="分割线" tooltip="插入段落横向分割线 (---)" onPressed={() => insertTextAtCursor(state, DIVIDER_TEXT)} />
       <TabbandToolbarButton icon={<PathIcon d={ICON.quote} />} label="引用块" tooltip="插入重点医学引言或机制引述 (> )" onPressed={() => state.linePrefix('> ')} />
       <TabbandToolbarButton icon={<PathIcon d={ICON.code} />} label="代码块" tooltip="插入多行代码或固定格式块" onPressed={() => insertTextAtCursor(state, CODE_BLOCK_TEXT, CODE_BLOCK_CARET_DELTA)} />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.link} />} label="超链接" tooltip="插入外部参考链接 (Ctrl+K / ⌘K)" onPressed={inserts.showHyperlinkDialog} />
+      <TabbandToolbarButton icon={<PathIcon d={ICON.link} />} label="超链接" tooltip={withShortcut('插入外部参考链接', 'mod+k')} onPressed={inserts.showHyperlinkDialog} />
       <TabbandToolbarButton icon={<PathIcon d={ICON.clock} />} label="时间戳" tooltip="插入当前日期与时间" onPressed={inserts.insertDateTime} />
     </>
   );
@@ -280,16 +281,16 @@ function FileTab({ state, ui, exportText }: DocxRibbonProps) {
   };
   return (
     <>
-      <TabbandToolbarButton icon={<PathIcon d={ICON.save} />} label="保存" tooltip="保存文档至本地或云端 (Ctrl+S / ⌘S)" onPressed={state.isSaving ? null : () => void state.save()} />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.note} />} label="新建" tooltip="新建 Word 笔记 (Ctrl+N / ⌘N)" onPressed={() => void state.newDocument()} />
+      <TabbandToolbarButton icon={<PathIcon d={ICON.save} />} label="保存" tooltip={withShortcut('保存文档至本地或云端', 'mod+s')} onPressed={state.isSaving ? null : () => void state.save()} />
+      <TabbandToolbarButton icon={<PathIcon d={ICON.note} />} label="新建" tooltip={withShortcut('新建 Word 笔记', 'mod+n')} onPressed={() => void state.newDocument()} />
       <TabbandToolbarButton icon={<PathIcon d={ICON.folder} />} label="打开" tooltip="打开本地 Word/Markdown 笔记" onPressed={() => void state.openLocalFile()} />
       <TabbandToolbarButton icon={<PathIcon d={ICON.download} />} label="导入" tooltip="导入外部 .docx 文档" onPressed={() => void state.openLocalFile()} />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.saveAs} />} label="另存为" tooltip="另存为新文档 (⇧⌘S)" onPressed={() => void state.saveAs()} />
+      <TabbandToolbarButton icon={<PathIcon d={ICON.saveAs} />} label="另存为" tooltip={withShortcut('另存为新文档', 'mod+shift+s')} onPressed={() => void state.saveAs()} />
       <AnchoredControl>
         {(anchor) => <TabbandToolbarButton icon={<PathIcon d={ICON.upload} />} label="导出" tooltip="导出为 PDF / Markdown / 纯文本" arrow onPressed={() => openExport(anchor())} />}
       </AnchoredControl>
       <Sep wide />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.print} />} label="打印" tooltip="调起系统打印或预览 (Ctrl+P / ⌘P)" onPressed={() => state.print()} />
+      <TabbandToolbarButton icon={<PathIcon d={ICON.print} />} label="打印" tooltip={withShortcut('调起系统打印或预览', 'mod+p')} onPressed={() => state.print()} />
       <TabbandToolbarButton icon={<PathIcon d={ICON.info} />} label="文档信息" tooltip="查看字数统计、段落数与属性" onPressed={() => void showDocumentStatistics(ui, documentStatistics(state.controller.text, state.strokes.length))} />
       <Sep wide />
       <TabbandToolbarButton icon={<PathIcon d={ICON.card} />} label={fileTabCardLabel(n)} tooltip="查看与复习当前文档识别出的所有闪卡 (基于 ==、<=>、{{}} 语法)" active={state.showFlashcardDrawer} onPressed={() => state.toggleCards()} />

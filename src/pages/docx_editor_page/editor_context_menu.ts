@@ -6,6 +6,7 @@ import type { Clock } from '../../platform/clock';
 import { MENU_DIVIDER, type MindMapMenuItem } from '../../widgets/pickers/mind_map_context_menu_layout';
 import { DIVIDER_TEXT } from './clipboard_insertions';
 import type { TextFormatTag } from './formatting_commands';
+import { shortcutHint } from '../../platform/hardware_keyboard';
 
 export const CONTEXT_MENU_DEBOUNCE_MS = 300;
 
@@ -37,13 +38,13 @@ export interface EditorMenuActions {
   redo(): void;
 }
 
-const row = (icon: string, label: string, onTap: () => void, shortcut?: string, enabled = true): MindMapMenuItem => ({ icon, label, onTap, shortcut, enabled });
+const row = (icon: string, label: string, onTap: () => void, shortcut?: string, enabled = true): MindMapMenuItem => ({ icon, label, onTap, shortcut: shortcut || undefined, enabled });
 
 export function buildEditorContextMenu(s: EditorMenuState, a: EditorMenuActions): MindMapMenuItem[] {
   const fonts: MindMapMenuItem[] = [
-    row('B', '加粗', () => a.format('**'), 'Ctrl+ B'),
-    row('I', '斜体', () => a.format('*'), 'Ctrl+ I'),
-    row('U', '下划线', () => a.format('<u>'), 'Ctrl+ U'),
+    row('B', '加粗', () => a.format('**'), shortcutHint('mod+b')),
+    row('I', '斜体', () => a.format('*'), shortcutHint('mod+i')),
+    row('U', '下划线', () => a.format('<u>'), shortcutHint('mod+u')),
     row('S', '删除线', () => a.format('~~')),
     row('x²', '上标', () => a.format('<sup>')),
     row('x₂', '下标', () => a.format('<sub>')),
@@ -65,23 +66,23 @@ export function buildEditorContextMenu(s: EditorMenuState, a: EditorMenuActions)
     row('▦', '插入表格...', a.insertTable),
     row('∑', 'LaTeX 数学公式...', a.insertEquation),
     row('🖼', '本地图片...', a.insertImage),
-    row('🔗', '超链接...', a.showHyperlinkDialog, 'Ctrl+ K'),
+    row('🔗', '超链接...', a.showHyperlinkDialog, shortcutHint('mod+k')),
     row('🕒', '当前时间戳', a.insertDateTime),
   ];
   return [
-    row('✂', '剪切', a.cut, 'Ctrl+ X', s.selectionUsable),
-    row('⧉', '复制', a.copy, 'Ctrl+ C', s.selectionUsable),
-    row('📋', '粘贴', a.paste, 'Ctrl+ V'),
-    row('📄', '保留纯文本粘贴', a.pastePlainText, 'Ctrl+⇧V'),
-    row('☐', '全选', a.selectAll, 'Ctrl+ A'),
+    row('✂', '剪切', a.cut, shortcutHint('mod+x'), s.selectionUsable),
+    row('⧉', '复制', a.copy, shortcutHint('mod+c'), s.selectionUsable),
+    row('📋', '粘贴', a.paste, shortcutHint('mod+v')),
+    row('📄', '保留纯文本粘贴', a.pastePlainText, shortcutHint('mod+shift+v')),
+    row('☐', '全选', a.selectAll, shortcutHint('mod+a')),
     MENU_DIVIDER,
     { icon: 'A', label: '字体与样式', subItems: fonts },
     { icon: '¶', label: '段落与标题', subItems: paragraphs },
     { icon: '+', label: '插入', subItems: inserts },
     MENU_DIVIDER,
-    row('🔍', '查找与替换', a.showFindReplace, 'Ctrl+ F'),
-    row('↶', '撤销', a.undo, 'Ctrl+ Z', s.canUndo),
-    row('↷', '重做', a.redo, 'Ctrl+ Y', s.canRedo),
+    row('🔍', '查找与替换', a.showFindReplace, shortcutHint('mod+f')),
+    row('↶', '撤销', a.undo, shortcutHint('mod+z'), s.canUndo),
+    row('↷', '重做', a.redo, shortcutHint({ mac: ['mod+shift+z'], pc: ['ctrl+y'] }), s.canRedo),
   ];
 }
 

@@ -3,6 +3,8 @@
 import { AppFiles } from '../../platform/files';
 import { fileTransfer } from '../../platform/local_file_transfer';
 import { copyIntoAppFiles } from '../../services/files/local_file_copies';
+import { fileTypeRefusal } from '../../services/files/local_file_formats';
+import { AppException } from '../../utils/app_exception';
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
 import { DocxParserService } from '../../services/files/docx_parser_service';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
@@ -29,9 +31,13 @@ export async function readLocalNote(path: string, fileName: string): Promise<Doc
  * "打开" and "导入": one .docx, .md or .txt file of this computer. A page
  * cannot keep a path outside the app, so the note reads a copy in the app's files.
  */
+const NOTE_EXTENSIONS: readonly string[] = ['docx', 'md', 'txt'];
+
 export async function pickLocalNote(): Promise<{ name: string; path: string | null } | null> {
-  const file = await fileTransfer.get().pickFile(['docx', 'md', 'txt']);
+  const file = await fileTransfer.get().pickFile(NOTE_EXTENSIONS, { keepOtherTypes: true });
   if (!file) return null;
+  const refusal = fileTypeRefusal(file.name, NOTE_EXTENSIONS);
+  if (refusal !== null) throw new AppException(refusal);
   return { name: file.name, path: await copyIntoAppFiles(file.name, await file.bytes()) };
 }
 

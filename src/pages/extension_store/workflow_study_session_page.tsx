@@ -8,7 +8,8 @@ import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../models/exten
 import { backButton } from '../../platform/back_button';
 import { useListenable } from '../../providers/hooks';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { useIsDark } from '../../widgets/hosts/ui_context';
+import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
+import { PrivacyService } from '../../services/accounts/privacy_service';
 import { todayTodoKey } from '../../services/extension/workflow_engine';
 import { AutomationPages } from './automation_page_services';
 import { WorkflowStudySessionState, type StudySessionArgs } from './workflow_study_session_state';
@@ -40,6 +41,7 @@ function openTaskPage(nav: NavigatorState, task: WorkflowStudyTask, save: () => 
 
 function SessionView(props: { args: StudySessionArgs; navigator: NavigatorState; onClose: (result?: ActionResult) => void }) {
   const dark = useIsDark();
+  const ui = useUiContext();
   const state = useMemo(() => {
     const s = AutomationPages;
     return new WorkflowStudySessionState(
@@ -50,6 +52,7 @@ function SessionView(props: { args: StudySessionArgs; navigator: NavigatorState;
         locks: s.locks,
         openTask: (task, save) => openTaskPage(props.navigator, task, save),
         removeTodayTodo: () => s.prefs().remove(todayTodoKey()),
+        askAiConsent: (name) => PrivacyService.checkOrRequestPermission(ui, `运行「${name}」的 AI 步骤`),
         log: s.log,
       },
       (result) => props.onClose(result),

@@ -21,6 +21,8 @@ export interface StudySessionDeps {
   locks(): DeviceLocks;
   /** Opens the task page and resolves with how it ended (null when it was closed another way). */
   openTask(task: WorkflowStudyTask, save: () => Promise<void>): Promise<WorkflowStudyOutcome | null>;
+  /** The AI consent dialog, for a run whose steps ask the model; true at once when consent is given. */
+  askAiConsent(automationName: string): Promise<boolean>;
   /** Removes the day's to-do list once everything it lists is done. */
   removeTodayTodo(): Promise<void>;
   log(line: string): void;
@@ -133,6 +135,7 @@ export class WorkflowStudySessionState extends ChangeNotifier {
       return this.deps.runWorkflow(item ?? transientItemOf(record!), {
         resumeFrom: record ?? null,
         presentStudy: this.present,
+        askAiConsent: () => (this._mounted ? this.deps.askAiConsent(this.title) : Promise.resolve(false)),
         onStepDone: this.args.onStepDone ?? undefined,
         onStepStart: (step) => {
           const name = step.params._nodeName;

@@ -77,6 +77,7 @@ describe('session state', () => {
       locks: () => new MemoryDeviceLocks(table),
       openTask: async (t) => (opened.push(t.id), outcomes.shift() ?? 'paused'),
       removeTodayTodo: async () => void opened.push('todo removed'),
+      askAiConsent: async () => true,
       log: () => undefined,
       ...over,
     };

@@ -30,6 +30,7 @@ import { confirmWithGlassDialog } from '../workbench/study_page_item_host';
 import { createAndOpenLocalMindMap, newCloudMindMapParams } from '../workbench/study_page_new_document';
 import './folder_detail_page.css';
 import { useOwnedState } from '../../providers/hooks';
+import { shortcutPhrase } from '../../platform/hardware_keyboard';
 
 const LOCAL_GREEN = 0xff10b981;
 
@@ -92,7 +93,7 @@ async function createEmptyMindMap(ui: UiContext, state: FolderDetailPageState): 
     if (!(await createAndOpenLocalMindMap(config.localFilePath, config.name))) return;
     if (!state.isShown) return;
     await state._loadFolderFiles();
-    AppToast.show(ui, `已创建纯本地工程「${config.name}」，按 ⌘S 直接物理落盘 (0 字节上云)`, { durationMs: 3000 });
+    AppToast.show(ui, `已创建纯本地工程「${config.name}」${shortcutPhrase('mod+s', (k) => `，按 ${k} 直接物理落盘`)} (0 字节上云)`, { durationMs: 3000 });
     return;
   }
   const host = folderHost(ui);

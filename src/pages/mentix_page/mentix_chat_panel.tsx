@@ -205,10 +205,7 @@ function SkillMentionPopup(props: { state: MentixPageState }) {
         <button
           type="button"
           className="mx-mention-manage"
-          onClick={() => {
-            state.hideMentionPopup();
-            pushSkillManagementPage();
-          }}
+          onClick={() => void state.manageSkillsFromMention(pushSkillManagementPage)}
         >
           <MaterialIcon name="tune" size={13} /> 管理
         </button>

@@ -12,7 +12,8 @@ import { ExtensionManager } from '../../services/extension/extension_manager';
 import { SkillEngine } from '../../services/ai/skill_engine';
 import { MentixPageState } from './mentix_page_state';
 import { CITATION_INSTRUCTION, TITLE_PROMPT, type MessageMap } from './mentix_prompt';
-import { type MentixDeps } from "./mentix_page_deps";
+import { DOCUMENT_EXTENSIONS, type MentixDeps } from "./mentix_page_deps";
+import { fileTypeRefusal } from "../../services/files/local_file_formats";
 
 interface Call {
   messages: readonly ChatMessage[];
@@ -369,6 +370,20 @@ describe('skill mentions in the input', () => {
     expect(SkillEngine.instance.activeSkillId).toBe('official.skill.pharmacology_link');
   });
 
+  it.each<[string, string | null, string]>([
+    ['a skill mounted on the skill page takes the "@" mention\'s place', 'official.skill.case_study', '请帮我 '],
+    ['the page left without a mount keeps what was typed', null, '请帮我 @鉴别'],
+  ])('"管理": %s', async (_case, mounted, text) => {
+    const h = harness();
+    h.state.start();
+    type(h.state, '请帮我 @鉴别');
+    await h.state.manageSkillsFromMention(async () => {
+      expect(h.state._showMentionPopup).toBe(false);
+      if (mounted) await SkillEngine.instance.selectSkill(mounted);
+    });
+    expect([h.state._inputController.text, SkillEngine.instance.activeSkillId]).toEqual([text, mounted]);
+  });
+
   it('filters by tag in any case; Down four times over three rows stops on the third; Up, then Enter picks the second', () => {
     const h = harness();
     h.state.start();
@@ -427,6 +442,13 @@ describe('copying and attachments', () => {
     } finally {
       systemClipboard.set(null);
     }
+  });
+
+  it('a dropped file of another type gets the chooser\'s answer and is not added', async () => {
+    const h = harness();
+    expect(await h.state.dropFiles([outsideFileOf('动图.gif', 'G'), outsideFileOf('a.pdf', 'A')])).toBe(1);
+    expect(h.toasts).toEqual(['info:已添加 1 个文件至对话附件', `warning:${fileTypeRefusal('动图.gif', DOCUMENT_EXTENSIONS)}`]);
+    expect(h.state._pendingAttachments.map((a) => a.name)).toEqual(['a.pdf']);
   });
 
   it('drops keep copies under attachments/<uuid>/, skip a file already pending, and say how many were added', async () => {

@@ -17,6 +17,7 @@ import { type ChatSession } from '../../services/ai/chat_history_service';
 import { SkillEngine } from '../../services/ai/skill_engine';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { safeLocalFileName } from '../../services/files/local_file_copies';
+import { fileTypeRefusal } from '../../services/files/local_file_formats';
 import { debugLog, errorText } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';
 import { ChangeNotifier } from '../../utils/notifier';
@@ -659,6 +660,28 @@ export class MentixPageState extends ChangeNotifier {
     });
   }
 
+  /**
+   * "管理": the pop-up closes and the skill page opens. A skill mounted
+   * there stands for the "@" mention, which goes as it does after a pick.
+   */
+  async manageSkillsFromMention(openSkillPage: () => Promise<void>): Promise<void> {
+    const before = SkillEngine.instance.activeSkillId;
+    const start = this._mentionStart;
+    this.hideMentionPopup();
+    await openSkillPage();
+    const after = SkillEngine.instance.activeSkillId;
+    if (this.gone || after === null || after === before) return;
+    const c = this._inputController;
+    if (start < 0 || c.text[start] !== '@') return;
+    const next = textAfterPick(c.text, start, { start: c.selectionStart, end: c.selectionEnd, base: c.selectionBase });
+    c.setValue(next.text, next.cursor);
+    this.setState(() => {
+      this._mentionQuery = '';
+      this._mentionStart = -1;
+      this._mentionIndex = 0;
+    });
+  }
+
   /** Escape, "管理" and the attachment menu close the pop-up, keeping its query. */
   hideMentionPopup(): void {
     this.setState(() => (this._showMentionPopup = false));
@@ -715,8 +738,13 @@ export class MentixPageState extends ChangeNotifier {
   async _pickDocument(): Promise<void> {
     this.setState(() => (this._showAttachmentMenu = false));
     try {
-      const file = await fileTransfer.get().pickFile(DOCUMENT_EXTENSIONS);
+      const file = await fileTransfer.get().pickFile(DOCUMENT_EXTENSIONS, { keepOtherTypes: true });
       if (!file) return;
+      const refusal = fileTypeRefusal(file.name, DOCUMENT_EXTENSIONS);
+      if (refusal !== null) {
+        if (!this.gone) this.toast('warning', refusal);
+        return;
+      }
       const kept = await this.keepCopy(file);
       this.setState(() => this._pendingAttachments.push(kept));
       if (!this.gone) this.toast('success', `已添加资料: ${kept.name}`);
@@ -751,7 +779,14 @@ export class MentixPageState extends ChangeNotifier {
   async dropFiles(files: readonly OutsideFile[]): Promise<number> {
     this.setDragHovering(false);
     let added = 0;
+    let refusal: string | null = null;
     for (const f of files) {
+      // The same check as a chosen file's.
+      const refused = fileTypeRefusal(f.name, DOCUMENT_EXTENSIONS);
+      if (refused !== null) {
+        refusal ??= refused;
+        continue;
+      }
       const origin = `${f.name}\u0000${f.size}`;
       if (this._pendingAttachments.some((a) => a.origin === origin)) continue;
       try {
@@ -763,6 +798,7 @@ export class MentixPageState extends ChangeNotifier {
       }
     }
     if (added > 0 && !this.gone) this.toast('info', `已添加 ${added} 个文件至对话附件`, 2000);
+    if (refusal !== null && !this.gone) this.toast('warning', refusal);
     return added;
   }
 

@@ -20,6 +20,7 @@ import {
 } from './new_document_wizard_state';
 import { StudyIcon, type StudyIconName } from '../workbench/study_page_icons';
 import './document_workspace_dialogs.css';
+import { shortcutPhrase } from '../../platform/hardware_keyboard';
 
 const WORD_ACCENT = 0xff0ea5e9;
 const MAP_ACCENT = 0xff2563eb;
@@ -261,7 +262,7 @@ function WizardCard(props: { state: NewDocumentWizardState; route: OverlayRoute<
         {local && <DirectoryBox state={state} />}
         <p className="ndw-note">
           {local
-            ? '标准 Word 文档格式 (.docx)，纯本地磁盘落盘，完全不上云。编辑时按 Ctrl+S / ⌘S 物理落盘，可随时在编辑器内导出为 .txt 或 .md。'
+            ? `标准 Word 文档格式 (.docx)，纯本地磁盘落盘，完全不上云。${shortcutPhrase('mod+s', (k) => `编辑时按 ${k} 物理落盘，`)}可随时在编辑器内导出为 .txt 或 .md。`
             : '自动同步至云端，保存在“Word笔记”分类下，全设备多端漫游。'}
         </p>
         <Footer onBack={back} onSubmit={submitDoc} />

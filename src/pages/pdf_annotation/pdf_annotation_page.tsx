@@ -31,10 +31,10 @@ import { DOUBLE_TAP_MS, LONG_PRESS_MS, MaskLayer, NOTE_TAP_GROUP, NoteFieldContr
 import { showPageJumpDialog } from './page_jump_dialog';
 import { ScrollRibbon } from './scroll_ribbon';
 import './pdf_annotation_page.css';
+import { withShortcut } from '../../platform/hardware_keyboard';
 
 export const PREPARING_TEXT = '正在准备文档，请稍候...';
 export const NO_LOCAL_FILE = '未找到本地 PDF 原始文件';
-export const DEFAULT_SUBJECT = '精选笔记';
 export const SCROLL_IMAGES_DIR = 'pdf_scroll_images';
 const PHOTO_QUALITY = 0.88;
 const PHOTO_MAX_SIDE = 4096;
@@ -444,14 +444,16 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
     </div>
   );
   const veil = view.loading || (!docReady && docError === null);
+  // A library note's subject; a file of the user's own has none.
+  const badge = props.item?.subject || props.subject || '';
 
   return (
     <div className="pdf-ann-page" data-dark={dark || undefined} style={vars} data-testid="pdf-annotation-page" onPointerDownCapture={endTypingOutside}>
       <header className="pdf-ann-bar">
-        <button type="button" className="pdf-ann-icon-button" title="返回专栏" aria-label="返回专栏" onClick={leave}>
+        <button type="button" className="pdf-ann-icon-button" title="返回" aria-label="返回" onClick={leave}>
           <Icon d={ICONS.back} />
         </button>
-        <span className="pdf-ann-chip">{props.item?.subject || props.subject || DEFAULT_SUBJECT}</span>
+        {badge !== '' && <span className="pdf-ann-chip">{badge}</span>}
         <AdaptiveTitleText className="pdf-ann-title" text={props.title} maxLines={2} style={{ fontSize: 14.5, fontWeight: 700 }} />
         {view.count > 1 && (
           <button
@@ -465,24 +467,24 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
             {`${view.page} / ${view.count}`}
           </button>
         )}
-        <button type="button" className="pdf-ann-icon-button" title="撤销 (Ctrl+Z / Cmd+Z)" aria-label="撤销" disabled={!view.canUndo} onClick={() => state.undo()}>
+        <button type="button" className="pdf-ann-icon-button" title={withShortcut('撤销', 'mod+z')} aria-label="撤销" disabled={!view.canUndo} onClick={() => state.undo()}>
           <Icon d={ICONS.undo} />
         </button>
-        <button type="button" className="pdf-ann-icon-button" title="重做 (Ctrl+Y / Cmd+Shift+Z)" aria-label="重做" disabled={!view.canRedo} onClick={() => state.redo()}>
+        <button type="button" className="pdf-ann-icon-button" title={withShortcut('重做', { mac: ['mod+shift+z'], pc: ['ctrl+y'] })} aria-label="重做" disabled={!view.canRedo} onClick={() => state.redo()}>
           <Icon d={ICONS.redo} />
         </button>
         <button
           type="button"
           className="pdf-ann-icon-button"
           data-testid="pdf-save"
-          title={view.saving ? '正在保存同步...' : '立即保存批注与遮挡并同步至云端 (Cmd+S)'}
+          title={view.saving ? '正在保存同步...' : withShortcut('立即保存批注与遮挡并同步至云端', 'mod+s')}
           aria-label={view.saving ? '正在保存同步...' : '保存批注'}
           disabled={view.saving}
           onClick={() => void state.saveAnnotationsDirectly(true)}
         >
           {view.saving ? <span className="pdf-ann-spinner" /> : <Icon d={ICONS.save} />}
         </button>
-        <button type="button" className="pdf-ann-export" onClick={() => void exportPdf()}>
+        <button type="button" className="pdf-ann-export" title="导出 PDF" aria-label="导出 PDF" onClick={() => void exportPdf()}>
           <Icon d={ICONS.pdf} size={16} />
           导出
         </button>

@@ -20,6 +20,7 @@ import { viewportSize } from '../../widgets/controls/layout_hooks';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { allMasksRevealed, PX_PER_MM } from './scroll_gestures';
 import type { PdfAnnotationPageState } from './pdf_annotation_page_state';
+import { withShortcut } from '../../platform/hardware_keyboard';
 
 export const RIBBON_TABS = ['批注研读', '手绘画笔', '遮挡学习', '视图与缩放'] as const;
 
@@ -274,10 +275,10 @@ export function ScrollRibbon({ state, ui, narrow, zoomSlider, onInsertImage }: S
   } else if (v.tab === 3) {
     content = (
       <>
-        <TabbandToolbarButton icon={<PathIcon d={ICON.zoomOut} />} label="缩小 20%" tooltip="缩小长卷视野 (Ctrl + -)" onPressed={() => state.zoomOut()} />
+        <TabbandToolbarButton icon={<PathIcon d={ICON.zoomOut} />} label="缩小 20%" tooltip={withShortcut('缩小长卷视野', 'mod+-')} onPressed={() => state.zoomOut()} />
         {zoomSlider}
-        <TabbandToolbarButton icon={<PathIcon d={ICON.zoomIn} />} label="放大 20%" tooltip="放大长卷视野 (Ctrl + =)" onPressed={() => state.zoomIn()} />
-        <TabbandToolbarButton icon={<PathIcon d={ICON.fit} />} label="适应屏幕" tooltip="一键自适应铺满全屏 (Ctrl + 0)" onPressed={() => state.zoomReset()} />
+        <TabbandToolbarButton icon={<PathIcon d={ICON.zoomIn} />} label="放大 20%" tooltip={withShortcut('放大长卷视野', 'mod+=')} onPressed={() => state.zoomIn()} />
+        <TabbandToolbarButton icon={<PathIcon d={ICON.fit} />} label="适应屏幕" tooltip={withShortcut('一键自适应铺满全屏', 'mod+0')} onPressed={() => state.zoomReset()} />
         <TabbandToolbarButton icon={<PathIcon d={ICON.reset} />} label="重置尺寸" tooltip="恢复 100% 原始尺寸" onPressed={() => state.setZoom(1)} />
       </>
     );

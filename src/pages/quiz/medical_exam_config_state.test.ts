@@ -81,9 +81,9 @@ describe('the mock exam', () => {
   });
 
   it.each([
-    ['an empty paper', async () => [], `组卷失败: Exception: ${EMPTY_PAPER}`, 0],
-    ['a generator failure', async () => Promise.reject(new AppException('AI 命制试卷失败，请检查网络或稍后重试: 超时')), '组卷失败: Exception: AI 命制试卷失败，请检查网络或稍后重试: 超时', 0],
-    ['an item whose options are no list', async () => [item(1), item(2, { options: 'A' })], '组卷失败: Exception: 题目选项格式错误', 1],
+    ['an empty paper', async () => [], `组卷失败: ${EMPTY_PAPER}`, 0],
+    ['a generator failure', async () => Promise.reject(new AppException('AI 命制试卷失败，请检查网络或稍后重试: 超时')), '组卷失败: AI 命制试卷失败，请检查网络或稍后重试: 超时', 0],
+    ['an item whose options are no list', async () => [item(1), item(2, { options: 'A' })], '组卷失败: 题目选项格式错误', 1],
   ])('%s: error toast, back to the choices as chosen, nothing opens', async (_, gen, toast, storedQuestions) => {
     const { state, sets, questions, ui } = setup(gen);
     state.selectSpecialty('呼吸系统');

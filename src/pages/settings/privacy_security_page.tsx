@@ -1,6 +1,8 @@
 // "隐私与安全": the AI data-upload consent, the disclosure of the AI provider,
 // and the privacy policy and user terms.
 import { useEffect } from 'react';
+import { AiModels } from '../../config/ai_models';
+import { AI_DATA_POINTS, AI_DATA_POINTS_HEADING, aiProviderTexts } from '../../config/ai_provider_texts';
 import { AppSettings } from '../../config/app_settings';
 import { openExternalUrl } from '../../platform/url_launcher';
 import { useListenable, useOwnedState } from '../../providers/hooks';
@@ -17,16 +19,9 @@ export function privacySecurityRoute(): Route {
   return { name: 'privacy_security', build: () => <PrivacySecurityPage /> };
 }
 
-const DISCLOSURE = [
-  '为了向您提供小栗医学问答、思维导图 AI 节点改写、课件与文档结构化建树、试题智能解析，以及个人笔记与课件批注的语义检索向量化功能，知岚堂需要将您主动输入的文本、选中的导图节点、导入的课件切片或保存的笔记批注文本，安全传输至合作的大模型服务商（阿里云百炼平台）进行实时推理与向量索引。',
-  '',
-  '【数据使用与隐私安全说明】',
-  '1. 最小必要原则：仅在您主动发起 AI 操作或开启同步向量化时，传输当前功能所必需的文本内容，绝不上传个人通讯录、相册无涉照片、设备标识符或任何身份敏感数据；',
-  '2. 商用接口数据隔离：应用调用各服务商的企业商用标准 API 接口。根据各供应商开发者商用服务协议，传输的数据仅用于当前请求的实时推理计算与向量匹配，不用于公开大模型的公共训练；',
-  '3. 随时撤回与全链路物理阻断：您可随时在「我的」-「设置」-「隐私与安全」中撤回该授权。撤回后，应用内所有涉及云端 AI 的请求（包含小栗问答、节点改写、文档解析，以及后台笔记与批注的云端向量化传输）将在发起网络传输前被客户端物理阻断，不会产生任何云端 AI 数据上传。',
-].join('\n');
-
 function showDisclosure(ui: UiContext): void {
+  const texts = aiProviderTexts(AiModels.providerName);
+  const disclosure = [texts.paragraph, '', AI_DATA_POINTS_HEADING, ...AI_DATA_POINTS].join('\n');
   void showAppGlassDialog<void>(ui, (route) => (
     <AppGlassAlertDialog
       title="AI 数据处理与第三方服务披露"
@@ -36,10 +31,10 @@ function showDisclosure(ui: UiContext): void {
             <h3>接入的第三方大模型推理供应商：</h3>
             <div className="privacy-provider">
               <MaterialIcon name="check_circle" size={16} color="#16a34a" />
-              <span>阿里云百炼平台（DashScope 通义千问与 DeepSeek 大模型及文本向量化 Embedding 接口）</span>
+              <span data-testid="ai-disclosure-provider">{texts.provider}</span>
             </div>
           </div>
-          <div>{DISCLOSURE}</div>
+          <div>{disclosure}</div>
         </div>
       }
       actions={[
@@ -77,7 +72,7 @@ export function PrivacySecurityPage(props: { onBack?: () => void }) {
           onChange={(v) => void state.toggleAiDataUpload(v)}
           testId="row-ai-consent"
         />
-        <ActionRow title="第三方 AI 供应商与隐私说明" subtitle="查看阿里云百炼、DeepSeek 等大模型接入与不参与公共训练承诺" onTap={() => showDisclosure(ui)} />
+        <ActionRow title="第三方 AI 供应商与隐私说明" subtitle={aiProviderTexts(AiModels.providerName).disclosureRow} onTap={() => showDisclosure(ui)} />
       </SettingsGroup>
       <SettingsGroup title="关于与协议">
         <ActionRow title="隐私协议" onTap={() => openSettingsUrl(ui, AppSettings.privacyPolicyUrl())} />

@@ -226,9 +226,9 @@ export function openSkillManagementPage(nav: NavigatorState | null): Promise<voi
   return pushClosablePage(nav, 'skill_management', (close) => (nav ? <SkillManagementPage navigator={nav} onClose={close} /> : null), '[SkillManagement] 没有可用的导航器');
 }
 
-/** The skill page from the assistant ("@" list's "管理"), on the app's navigator. */
-export function pushSkillManagementPage(): void {
-  void openSkillManagementPage(navigatorKey.currentState);
+/** The skill page from the assistant ("@" list's "管理"), on the app's navigator; resolves when it is closed. */
+export function pushSkillManagementPage(): Promise<void> {
+  return openSkillManagementPage(navigatorKey.currentState);
 }
 
 /** The skill page as a route of the app's navigator (the AI settings page's "管理小栗 Skills"). */

@@ -29,14 +29,15 @@ import {
   type EditorToolMode,
 } from './valuable_pdf_canvas_rules';
 import type { ValuablePdfViewTransform } from './valuable_pdf_view_transform';
+import { shortcutPhrase } from '../../platform/hardware_keyboard';
 
 export const BLACK = 0xff000000;
 export const HOVER_MS = 50;
 /** A tap this soon after a note opened does not close it. */
 export const NOTE_TAP_GRACE_MS = 350;
 export const NARROW_SCREEN = 600;
-export const MASK_REMOVED = '已移除遮挡 (Ctrl+Z 可恢复)';
-export const IMAGE_DELETED = '已删除图片 (Ctrl+Z 可撤销)';
+export const maskRemovedText = (): string => `已移除遮挡${shortcutPhrase('mod+z', (k) => ` (${k} 可恢复)`)}`;
+export const imageDeletedText = (): string => `已删除图片${shortcutPhrase('mod+z', (k) => ` (${k} 可撤销)`)}`;
 
 /** The state the input edits (the page state has all of it). */
 export interface CanvasModel {
@@ -438,7 +439,7 @@ export class ValuablePdfCanvasInput {
     this.m.masks = this.m.masks.filter((k) => k.id !== mask.id);
     this.m.changed();
     this.m.scheduleSave();
-    this.deps.toast?.('success', MASK_REMOVED);
+    this.deps.toast?.('success', maskRemovedText());
   }
 
   // ---- pictures ----
@@ -484,7 +485,7 @@ export class ValuablePdfCanvasInput {
     if (this.m.selectedImageId === image.id) this.m.selectedImageId = null;
     this.m.changed();
     this.m.scheduleSave();
-    this.deps.toast?.('success', IMAGE_DELETED);
+    this.deps.toast?.('success', imageDeletedText());
   }
 
   dispose(): void {

@@ -45,6 +45,7 @@ import {
 } from './valuable_pdf_tools';
 import { clampSensitivity, effectiveMaxScale, MIN_SCALE, MAX_SENSITIVITY, MIN_SENSITIVITY, zoomPercent } from './valuable_pdf_zoom';
 import './valuable_pdf_frame.css';
+import { shortcutPhrase, withShortcut } from '../../platform/hardware_keyboard';
 
 
 
@@ -332,10 +333,10 @@ export function ValuablePdfRibbon({ state, ui, narrow, onInsertImage }: Valuable
   } else if (v.tab === 3) {
     content = (
       <>
-        <TabbandToolbarButton icon={<PathIcon d={ICON.zoomOut} />} label="缩小 20%" tooltip="缩小大表视野 (Ctrl + -)" onPressed={() => zoomOut(state)} />
+        <TabbandToolbarButton icon={<PathIcon d={ICON.zoomOut} />} label="缩小 20%" tooltip={withShortcut('缩小大表视野', 'mod+-')} onPressed={() => zoomOut(state)} />
         {zoom}
-        <TabbandToolbarButton icon={<PathIcon d={ICON.zoomIn} />} label="放大 20%" tooltip="放大大表视野 (Ctrl + =，支持 Ctrl + 滚轮精准锚点缩放)" onPressed={() => zoomIn(state)} />
-        <TabbandToolbarButton icon={<PathIcon d={ICON.fit} />} label="适应屏幕" tooltip="一键自适应铺满全屏 (Ctrl + 0)" onPressed={() => zoomReset(state)} />
+        <TabbandToolbarButton icon={<PathIcon d={ICON.zoomIn} />} label="放大 20%" tooltip={shortcutPhrase('mod+=', (k) => `放大大表视野 (${k}，支持 Ctrl + 滚轮精准锚点缩放)`) || '放大大表视野'} onPressed={() => zoomIn(state)} />
+        <TabbandToolbarButton icon={<PathIcon d={ICON.fit} />} label="适应屏幕" tooltip={withShortcut('一键自适应铺满全屏', 'mod+0')} onPressed={() => zoomReset(state)} />
         <TabbandToolbarButton icon={<PathIcon d={ICON.reset} />} label="重置尺寸" tooltip="恢复 100% 原始点阵物理尺寸" onPressed={() => applyZoomTo(state, 1)} />
         <RibbonDivider />
         {sensitivity}

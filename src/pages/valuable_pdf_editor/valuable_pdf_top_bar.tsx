@@ -12,6 +12,7 @@ import { usePdfExportContext, type PdfExportContext } from '../../widgets/pdf_ex
 import type { ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
 import { goToPage } from './valuable_pdf_navigation';
 import { showValuablePageJumpDialog } from './valuable_pdf_page_jump_dialog';
+import { withShortcut } from '../../platform/hardware_keyboard';
 
 export const PREPARING_TOAST = '文档数据准备中，请稍候...';
 export const SWITCH_MODE_LABEL = '切换至竖向连续平滑滚动模式';
@@ -74,10 +75,10 @@ export function ValuablePdfTopBar({ state, item, ui, onBack, onSwitchMode }: Val
   const shown = !v.loading && v.error === null;
   return (
     <header className="vpe-bar" data-testid="vpe-top-bar">
-      <button type="button" className="vpe-icon-button" title="返回学科大表矩阵" aria-label="返回" onClick={onBack}>
+      <button type="button" className="vpe-icon-button" title="返回" aria-label="返回" onClick={onBack}>
         <Icon d={ICONS.back} />
       </button>
-      <span className="vpe-chip">{item.subject}</span>
+      {item.subject !== '' && <span className="vpe-chip">{item.subject}</span>}
       <AdaptiveTitleText className="vpe-title" text={item.title} maxLines={2} style={{ fontSize: 14.5, fontWeight: 700 }} />
       {v.count > 1 && (
         <button
@@ -93,23 +94,23 @@ export function ValuablePdfTopBar({ state, item, ui, onBack, onSwitchMode }: Val
       )}
       {shown && (
         <>
-          <button type="button" className="vpe-icon-button" title="撤销 (Ctrl+Z / Cmd+Z)" aria-label="撤销" disabled={!v.canUndo} onClick={() => state.undo()}>
+          <button type="button" className="vpe-icon-button" title={withShortcut('撤销', 'mod+z')} aria-label="撤销" disabled={!v.canUndo} onClick={() => state.undo()}>
             <Icon d={ICONS.undo} />
           </button>
-          <button type="button" className="vpe-icon-button" title="重做 (Ctrl+Y / Cmd+Shift+Z)" aria-label="重做" disabled={!v.canRedo} onClick={() => state.redo()}>
+          <button type="button" className="vpe-icon-button" title={withShortcut('重做', { mac: ['mod+shift+z'], pc: ['ctrl+y'] })} aria-label="重做" disabled={!v.canRedo} onClick={() => state.redo()}>
             <Icon d={ICONS.redo} />
           </button>
           <button
             type="button"
             className="vpe-icon-button"
-            title="立即保存批注与遮挡并同步至云端 (Cmd+S)"
+            title={withShortcut('立即保存批注与遮挡并同步至云端', 'mod+s')}
             aria-label="保存批注"
             data-testid="vpe-save"
             onClick={() => void state.saveAnnotationsDirectly(true, { showNotification: true })}
           >
             <Icon d={ICONS.save} />
           </button>
-          <button type="button" className="vpf-export" onClick={() => void exportPdfDirectly(state, exportContext)}>
+          <button type="button" className="vpf-export" title="导出 PDF" aria-label="导出 PDF" onClick={() => void exportPdfDirectly(state, exportContext)}>
             <Icon d={ICONS.pdf} size={16} />
             <span>导出</span>
           </button>

@@ -2,7 +2,7 @@
 // Access pickers where the browser has them, an <input type=file> and a
 // download link where it does not, drops onto the window and the launch queue
 // of an installed app.
-import type { DownloadResult, DropHandlers, LocalFileTransfer, OutsideFile } from '../local_file_transfer';
+import type { DownloadResult, DropHandlers, LocalFileTransfer, OutsideFile, PickFileOptions } from '../local_file_transfer';
 import { blobOf, downloadBlob, isAbortError, saveFilePicker, writeToHandle } from './save_file_browser';
 
 // Parts of the API that the TypeScript DOM library does not declare yet.
@@ -75,7 +75,7 @@ export class BrowserFileTransfer implements LocalFileTransfer {
   private launchBacklog: OutsideFile[][] = [];
   private launchConsumerSet = false;
 
-  async pickFile(extensions: readonly string[]): Promise<OutsideFile | null> {
+  async pickFile(extensions: readonly string[], opts: PickFileOptions = {}): Promise<OutsideFile | null> {
     const w = pickerWindow();
     let file: File | null;
     if (typeof w.showOpenFilePicker === 'function') {
@@ -95,7 +95,7 @@ export class BrowserFileTransfer implements LocalFileTransfer {
       file = await pickWithFileInput(extensions.map((e) => `.${e}`).join(','));
     }
     // The picker's filter is a hint the user can switch off.
-    if (!file || (extensions.length > 0 && !extensions.includes(extensionOf(file.name)))) return null;
+    if (!file || (!opts.keepOtherTypes && extensions.length > 0 && !extensions.includes(extensionOf(file.name)))) return null;
     return fromFile(file);
   }
 

@@ -202,7 +202,7 @@ describe('account deletion', () => {
       const error = (outcome as { localCleanupError: unknown }).localCleanupError;
       expect(localCleanupNoticeText(error)).toBe(
         '您的云端账号与远端数据已彻底注销成功。\n\n但由于部分本地文件被系统进程锁定，以下本地私有数据清理未完全完成：\n' +
-          'AccountLocalCleanupException: 账号本地私有数据清理未完全成功 | 失败步骤: delete_sqlite_databases | 详细错误: [Error: file locked]' +
+          '账号本地私有数据清理未完全成功 | 失败步骤: delete_sqlite_databases | 详细错误: [Error: file locked]' +
           '\n\n您可以重启应用或手动清理应用数据。点击确认将返回登录页面。',
       );
       expect(await serverRows(userId)).toEqual({});

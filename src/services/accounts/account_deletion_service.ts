@@ -46,7 +46,7 @@ export type AccountDeletionOutcome =
 
 function textOf(e: unknown): string {
   if (e instanceof StorageCleanupException) return e.message;
-  if (e instanceof Error) return String(e);
+  if (e instanceof Error) return errorText(e);
   if (e !== null && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') return (e as { message: string }).message;
   return errorText(e);
 }

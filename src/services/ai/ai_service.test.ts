@@ -37,7 +37,7 @@ describe('AiService.sendMessage', () => {
     ['a JSON string body', json('"只是文字"'), { content: '"只是文字"' }],
     ['invalid JSON', new Response('{oops', { status: 200 }), null],
     ['status 503', json({}, 503), { content: '服务器通信失败: 状态码 503' }],
-    ['a network failure', new TypeError('fetch failed'), { content: '网络链接异常: ClientException: fetch failed' }],
+    ['a network failure', new TypeError('fetch failed'), { content: '网络链接异常: fetch failed' }],
   ])('answers %s', async (_label, res, expected) => {
     env.answer(res);
     const r = await AiService.sendMessage(page(), ask, 'm', true);
@@ -50,7 +50,7 @@ describe('AiService.sendMessage', () => {
     const call = AiService.sendMessage(page(), ask, 'm', true);
     await settle();
     env.clock.advance(300_000);
-    expect((await call).content).toBe('网络链接异常: TimeoutException: 请求超时（300 秒）');
+    expect((await call).content).toBe('网络链接异常: 请求超时（300 秒）');
   });
 
   it('refuses without a request when the consent is off and the page has gone', async () => {

@@ -112,7 +112,7 @@ describe('callAi', () => {
     env.clock.advance(1);
     expect(await call).toBe('第二次');
     expect(env.sent.map((r) => r.at - env.sent[0].at)).toEqual([0, 2000]);
-    expect(env.logs.filter((l) => l.startsWith('网络请求失败 ('))).toEqual(['网络请求失败 (ClientException: fetch failed)，正在进行第 1 次重试...']);
+    expect(env.logs.filter((l) => l.startsWith('网络请求失败 ('))).toEqual(['网络请求失败 (fetch failed)，正在进行第 1 次重试...']);
   });
 
   it('fails two time-outs after 722 s with the time-out error', async () => {

@@ -64,7 +64,7 @@ describe('RagService', () => {
     await settle();
     env.clock.advance(60_000);
     expect(await call).toEqual([]);
-    expect(env.logs.some((l) => l.startsWith('Exception in retrieveRelevantChunks: TimeoutException'))).toBe(true);
+    expect(env.logs.some((l) => l.startsWith('Exception in retrieveRelevantChunks: 请求超时（60 秒）'))).toBe(true);
   });
 
   it('sends no query without a session or without the consent', async () => {

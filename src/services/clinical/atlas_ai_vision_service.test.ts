@@ -66,12 +66,12 @@ describe('the official channel', () => {
   });
 
   it.each([
-    [500, { error: '上游不可用' }, 'Exception: 官方识图通道返回异常 (上游不可用)'],
-    [429, 'busy', 'Exception: 官方识图通道返回异常 (busy)'],
-    [502, { other: 1 }, 'Exception: 官方识图通道返回异常 (HTTP 502)'],
-    [200, { content: '  ' }, 'Exception: 识图通道返回内容为空'],
-    [200, { content: 'no json here' }, 'Exception: 官方识图通道未返回有效的医学诊断结构化数据'],
-    [200, [1], 'Exception: 解析官方识图结果异常: TypeError: 应答不是 JSON 对象'],
+    [500, { error: '上游不可用' }, '官方识图通道返回异常 (上游不可用)'],
+    [429, 'busy', '官方识图通道返回异常 (busy)'],
+    [502, { other: 1 }, '官方识图通道返回异常 (HTTP 502)'],
+    [200, { content: '  ' }, '识图通道返回内容为空'],
+    [200, { content: 'no json here' }, '官方识图通道未返回有效的医学诊断结构化数据'],
+    [200, [1], '解析官方识图结果异常: TypeError: 应答不是 JSON 对象'],
   ])('status %i %j → %s', async (status, body, message) => {
     reply(status, body);
     expect(await failure(service(AtlasCustomAiConfig.officialDefault).analyzeImage({ name: 'a.jpg', bytes: JPEG }, null))).toBe(message);
@@ -79,11 +79,11 @@ describe('the official channel', () => {
 
   it('reads a 200 answer that is no JSON as a parse failure of its own', async () => {
     reply(200, '<html>网关错误</html>');
-    expect(await failure(service(AtlasCustomAiConfig.officialDefault).analyzeImage({ name: 'a.jpg', bytes: JPEG }, null))).toMatch(/^Exception: 解析官方识图结果异常: SyntaxError/);
+    expect(await failure(service(AtlasCustomAiConfig.officialDefault).analyzeImage({ name: 'a.jpg', bytes: JPEG }, null))).toMatch(/^解析官方识图结果异常: SyntaxError/);
   });
 
   it('refuses an empty image before sending anything', async () => {
-    expect(await failure(service(AtlasCustomAiConfig.officialDefault).analyzeImage({ name: 'a.jpg', bytes: new Uint8Array() }, null))).toBe('Exception: 图片文件不存在或已损坏');
+    expect(await failure(service(AtlasCustomAiConfig.officialDefault).analyzeImage({ name: 'a.jpg', bytes: new Uint8Array() }, null))).toBe('图片文件不存在或已损坏');
     expect(sent).toHaveLength(0);
   });
 
@@ -113,11 +113,11 @@ describe('the own endpoint', () => {
   });
 
   it.each([
-    [401, { error: { message: 'm' } }, 'Exception: 自选 AI 接口返回错误 (m)'],
-    [500, '<html>Bad gateway</html>', 'Exception: 自选 AI 接口返回错误 (<html>Bad gateway</html>)'],
-    [200, { choices: [] }, 'Exception: 自选 AI 返回内容为空'],
-    [200, { choices: [{ message: { content: 'sorry' } }] }, 'Exception: 自选 AI 返回的内容未能解析为有效的医学结构化 JSON'],
-    [200, { choices: 'x' }, 'Exception: 解析自选 AI 响应数据失败: TypeError: choices 不是列表'],
+    [401, { error: { message: 'm' } }, '自选 AI 接口返回错误 (m)'],
+    [500, '<html>Bad gateway</html>', '自选 AI 接口返回错误 (<html>Bad gateway</html>)'],
+    [200, { choices: [] }, '自选 AI 返回内容为空'],
+    [200, { choices: [{ message: { content: 'sorry' } }] }, '自选 AI 返回的内容未能解析为有效的医学结构化 JSON'],
+    [200, { choices: 'x' }, '解析自选 AI 响应数据失败: TypeError: choices 不是列表'],
   ])('status %i %j → %s', async (status, body, message) => {
     reply(status, body);
     expect(await failure(service(own('https://x/v1')).analyzeImage({ name: 'a.jpg', bytes: JPEG }, null))).toBe(message);
@@ -127,7 +127,7 @@ describe('the own endpoint', () => {
     Http.setFetchForTest(async () => {
       throw new TypeError('fetch failed');
     });
-    expect(await failure(service(own('https://x/v1')).analyzeImage({ name: 'a.jpg', bytes: JPEG }, null))).toMatch(/^Exception: 网络请求超时或无法连接到您的自选 API 接口: /);
+    expect(await failure(service(own('https://x/v1')).analyzeImage({ name: 'a.jpg', bytes: JPEG }, null))).toMatch(/^网络请求超时或无法连接到您的自选 API 接口: /);
   });
 
   it('unconfigured settings raise the not-configured exception without a request', async () => {
@@ -135,7 +135,7 @@ describe('the own endpoint', () => {
       .analyzeImage({ name: 'a.jpg', bytes: JPEG }, null)
       .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(CustomAiNotConfiguredException);
-    expect(errorText(e)).toBe('Exception: 请先配置您自选的 API Key 与接口地址，或切换回「官方高级模型通道」。');
+    expect(errorText(e)).toBe('请先配置您自选的 API Key 与接口地址，或切换回「官方高级模型通道」。');
     expect(sent).toHaveLength(0);
   });
 
@@ -165,8 +165,8 @@ describe('the channel settings service', () => {
 
   it.each([
     ['the official channel', AtlasCustomAiConfig.officialDefault, '官方高级模型通道状态正常（免配置·开箱即用）。'],
-    ['no key', new AtlasCustomAiConfig(false, ' ', 'https://x', 'm', 'custom'), 'Exception: 请先输入 API Key'],
-    ['no base URL', new AtlasCustomAiConfig(false, 'k', ' ', 'm', 'custom'), 'Exception: 请先输入 Base URL 接口地址'],
+    ['no key', new AtlasCustomAiConfig(false, ' ', 'https://x', 'm', 'custom'), '请先输入 API Key'],
+    ['no base URL', new AtlasCustomAiConfig(false, 'k', ' ', 'm', 'custom'), '请先输入 Base URL 接口地址'],
   ])('%s sends nothing', async (_, c, out) => {
     expect(await s().testConnection(c).catch((e: unknown) => errorText(e))).toBe(out);
     expect(sent).toHaveLength(0);
@@ -174,7 +174,7 @@ describe('the channel settings service', () => {
 
   it('a 401 with a JSON message shows the code and the message', async () => {
     reply(401, { error: { message: 'invalid key' } });
-    expect(await failure(s().testConnection(own('https://x/v1')))).toBe('Exception: API 响应失败 (401): invalid key');
+    expect(await failure(s().testConnection(own('https://x/v1')))).toBe('API 响应失败 (401): invalid key');
   });
 
   it('stores the key in the credential layer only, and reads it back', async () => {

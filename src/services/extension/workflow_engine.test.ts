@@ -169,6 +169,29 @@ describe('a run', () => {
   });
 });
 
+describe('the AI consent of a watched run', () => {
+  it.each([
+    ['an AI step asks once, before the first step', [['a', 'step'], ['b', 'learning_case_thinker'], ['c', 'learning_case_thinker']], 0, true, ['ask', 'a', 'b', 'c']],
+    ['a refusal lets the steps run on', [['a', 'step'], ['b', 'learning_case_thinker']], 0, false, ['ask', 'a', 'b']],
+    ['no AI step asks nothing', [['a', 'step'], ['b', 'step']], 0, true, ['a', 'b']],
+    ['a run resumed past its AI step asks nothing', [['a', 'learning_case_thinker'], ['b', 'step']], 1, true, ['b']],
+  ] as [string, Spec[], number, boolean, string[]][])('%s', async (_case, nodes, resumeAt, agree, expected) => {
+    const order: string[] = [];
+    const step: ActionHandler = async (p) => (order.push(String(p._nodeName).replace('名称', '')), ok('ok'));
+    useActions([
+      ['step', step],
+      ['learning_case_thinker', step],
+    ]);
+    const item = automation(nodes);
+    const resumeFrom =
+      resumeAt === 0
+        ? null
+        : new WorkflowExecutionRecord({ id: '7', workflowId: item.id, workflowName: item.name, executedAt: new Date(2026, 0, 1), isSuccess: true, summary: '', elapsedMs: 0, definition: item.workflowDefinition, nextActionIndex: resumeAt, actionResults: [ok('a')] });
+    await engine.runWorkflow(item, { resumeFrom, askAiConsent: async () => (order.push('ask'), agree) });
+    expect(order).toEqual(expected);
+  });
+});
+
 describe('study tasks', () => {
   const cards = [{ id: 'c1', front: '心衰' }];
 

@@ -48,6 +48,12 @@ export interface RunWorkflowOptions {
   onStepStart?: (step: WorkflowActionItem) => void;
   onStepDone?: (step: WorkflowActionItem, result: ActionResult) => void;
   presentStudy?: StudyPresenter;
+  /**
+   * Asked once before the steps when one of them asks the model, as the user
+   * watches the run: the consent dialog. A refusal lets the run go on; its AI
+   * steps then say why they stopped.
+   */
+  askAiConsent?: () => Promise<boolean>;
 }
 
 export const ALREADY_RUNNING = '此流程正在执行，请等待当前流程结束';
@@ -66,6 +72,7 @@ const AI_TYPES = new Set(['learning_quiz_generate', 'learning_mistake_review', '
 const DAILY_TODO_TYPE = 'output_daily_todo';
 
 const isCustomStep = (actionId: string, params: StepParams) => actionId.startsWith('custom_') || params.isCustom === true;
+const isAiStep = (actionId: string, params: StepParams) => AI_TYPES.has(actionId) || isCustomStep(actionId, params);
 
 /**
  * Run ids: milliseconds × 1000 plus a counter, so two runs started in the
@@ -276,6 +283,7 @@ export class WorkflowEngine extends ChangeNotifier {
     let prepared = false;
     const triggerLabel = resume?.triggerLabel ?? opts.triggerLabel ?? MANUAL_TRIGGER_LABEL;
     const scope = this.deps.scope();
+    if (opts.askAiConsent && steps.slice(next).some((s) => isAiStep(s.actionId, s.params))) await opts.askAiConsent().catch(() => false);
 
     const snapshot = () =>
       new WorkflowExecutionRecord({
@@ -400,8 +408,7 @@ export class WorkflowEngine extends ChangeNotifier {
 
   /** True when a step asks the model, so the scheduler starts it early. */
   static usesAi(definition: WorkflowDefinition): boolean {
-    const ai = (type: string, params: StepParams) => AI_TYPES.has(type) || isCustomStep(type, params);
-    return definition.nodes.some((n) => ai(n.type, n.params)) || definition.actions.some((a) => ai(a.actionId, a.params));
+    return definition.nodes.some((n) => isAiStep(n.type, n.params)) || definition.actions.some((a) => isAiStep(a.actionId, a.params));
   }
 
   static triggerContextOf(definition: WorkflowDefinition, now: Date = clock.get().now()): StepParams {

@@ -19,6 +19,7 @@ import {
   localPdfAnnotationKey,
   type PdfAnnotationOpening,
 } from './file_open_service';
+import { DOCUMENT_TYPES_TEXT } from './local_file_formats';
 import { RecentFilesService } from '../documents/recent_files_service';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
 
@@ -149,7 +150,7 @@ describe('files from this computer', () => {
   it.each<[string, string, string[], string[]]>([
     ['a map file', '心衰.qmind', ['心衰.qmind'], ['success:已打开慧图: 心衰']],
     ['an old Word file', '讲义.doc', [], [`warning:${unsupportedFormatToast('doc')}`]],
-    ['a name without an extension', 'README', [], [`warning:${unsupportedFormatToast('')}`]],
+    ['a name without an extension', 'README', [], [`warning:无法识别该文件的格式，仅支持 ${DOCUMENT_TYPES_TEXT}`]],
     ['a picture', 'x.PNG', [], [`warning:${unsupportedFormatToast('png')}`]],
     ['a word note', '讲义.docx', ['讲义.docx'], []],
     ['a text note', 'notes.TXT', ['notes.TXT'], []],
@@ -205,6 +206,17 @@ describe('files from this computer', () => {
     expect(wordNotes).toEqual([`${GUEST_DIR}/w.docx`]);
   });
 
+  it.each<[string, () => Promise<boolean>, string, string]>([
+    ['a map', () => FileOpenService.pickAndOpenQmind(), '动图.gif', '暂不支持 .gif 格式，仅支持 .qmind'],
+    ['Markdown', () => FileOpenService.pickAndImportMarkdown(), '讲义.docx', '暂不支持 .docx 格式，仅支持 .md'],
+    ['a PDF to annotate', () => FileOpenService.pickAndAnnotatePdf(), 'README', '无法识别该文件的格式，仅支持 .pdf'],
+    ['a Word note', () => FileOpenService.pickAndImportDocx(), '讲义.doc', '暂不支持 .doc 格式，仅支持 .docx'],
+  ])('the chooser for %s answers a file of another type, as a drop does, and opens nothing', async (_l, pick, name, text) => {
+    transfer.picks = [outsideFileOf(name, 'x')];
+    expect(await pick()).toBe(false);
+    expect([toasts, opened, wordNotes, await copies()]).toEqual([[`warning:${text}`], [], [], []]);
+  });
+
   it('a file handed over at launch before the home frame is ready waits and then opens', async () => {
     FileOpenService.resetForTest();
     FileOpenService.setPresenter(presenter);
@@ -256,7 +268,7 @@ describe('a PDF from this computer', () => {
     await FileOpenService.openOutsideFile(outsideFileOf('讲义.pdf', '%PDF-1.7 test'));
     const key = localPdfAnnotationKey('讲义.pdf', 13);
     expect(annotating).toEqual([
-      { filePath: '/documents/lumatra/users/guest/讲义.pdf', annotationKey: key, title: '讲义', item: new ValuablePdfItem(key, '讲义', '精选笔记', '讲义.pdf') },
+      { filePath: '/documents/lumatra/users/guest/讲义.pdf', annotationKey: key, title: '讲义', item: new ValuablePdfItem(key, '讲义', '', '讲义.pdf') },
     ]);
     expect(await AppFiles.instance.readText(annotating[0].filePath)).toBe('%PDF-1.7 test');
   });

@@ -23,6 +23,8 @@ import {
   mindMapFileName,
   normalizeFilePath,
   opensInWordNoteEditor,
+  DOCUMENT_TYPES_TEXT,
+  fileTypeRefusal,
   outsideFileKind,
   wordNoteFileTitle,
 } from './local_file_formats';
@@ -40,7 +42,7 @@ export const NO_EXPORT_TOAST = '请先打开思维导图工程后再进行导出
 export const NO_NODE_TOAST = '请先在思维导图编辑界面中选定节点进行操作';
 
 export function unsupportedFormatToast(extension: string): string {
-  return `暂不支持 .${extension} 格式，仅支持 PDF、Word (.docx)、PPT (.pptx)、Markdown、TXT、Excel 等文档`;
+  return `暂不支持 .${extension} 格式，仅支持 ${DOCUMENT_TYPES_TEXT}`;
 }
 
 /** A saved local file that may be downloaded to this computer. */
@@ -91,7 +93,8 @@ export interface PdfAnnotationOpening {
 }
 
 /** The subject a PDF from this computer is filed under in the annotators. */
-export const LOCAL_PDF_SUBJECT = '精选笔记';
+/** A user's own PDF is no library note: it has no subject, so no badge names it one. */
+export const LOCAL_PDF_SUBJECT = '';
 
 /** The annotation key of a PDF from this computer: its name and size. */
 export function localPdfAnnotationKey(fileName: string, size: number): string {
@@ -350,7 +353,7 @@ export class FileOpenService {
           if (fileExtension(file.name) === 'pdf' && p.choosePdfOpening && p.pushPdfAnnotation) return await FileOpenService.openOutsidePdf(file);
           return FileOpenService.startAiImport(file);
         case 'unsupported':
-          p.toast('warning', unsupportedFormatToast(fileExtension(file.name)));
+          p.toast('warning', fileTypeRefusal(file.name, [], DOCUMENT_TYPES_TEXT)!);
           return false;
       }
     } catch (e) {
@@ -399,9 +402,19 @@ export class FileOpenService {
     return true;
   }
 
+  /** A chosen file of one of these types; another type is answered as a dropped one is, and counts as none. */
+  static async pickOfType(accepted: readonly string[]): Promise<OutsideFile | null> {
+    const file = await fileTransfer.get().pickFile(accepted, { keepOtherTypes: true });
+    if (!file) return null;
+    const refusal = fileTypeRefusal(file.name, accepted);
+    if (refusal === null) return file;
+    FileOpenService.presenter.toast('warning', refusal);
+    return null;
+  }
+
   static async pickAndOpenQmind(): Promise<boolean> {
     try {
-      const file = await fileTransfer.get().pickFile(['qmind']);
+      const file = await FileOpenService.pickOfType(['qmind']);
       if (!file) return false;
       return await FileOpenService.openLocalFile(await copyIntoAppFiles(file.name, await file.bytes()));
     } catch (e) {
@@ -412,7 +425,7 @@ export class FileOpenService {
 
   static async pickAndImportMarkdown(): Promise<boolean> {
     try {
-      const file = await fileTransfer.get().pickFile(['md']);
+      const file = await FileOpenService.pickOfType(['md']);
       if (!file) return false;
       return await FileOpenService.importMarkdown(file);
     } catch (e) {
@@ -449,7 +462,7 @@ export class FileOpenService {
   /** "导入文档" → "PDF 批注研读": a PDF picked (the way in where no file can be dropped) opens for annotation. */
   static async pickAndAnnotatePdf(): Promise<boolean> {
     try {
-      const file = await fileTransfer.get().pickFile(['pdf']);
+      const file = await FileOpenService.pickOfType(['pdf']);
       if (!file) return false;
       if (!FileOpenService.presenter.canNavigate()) {
         debugLog('[FileOpenService] Navigator 未就绪');
@@ -465,7 +478,7 @@ export class FileOpenService {
 
   static async pickAndImportDocx(): Promise<boolean> {
     try {
-      const file = await fileTransfer.get().pickFile(['docx']);
+      const file = await FileOpenService.pickOfType(['docx']);
       if (!file) return false;
       if (!FileOpenService.presenter.canNavigate()) {
         debugLog('[FileOpenService] Navigator 未就绪');

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppFiles } from '../../platform/files';
 import { installNodePlatform } from '../../platform/node/install';
 import {
+  DOCUMENT_TYPES_TEXT,
   extractFilePathFromArgs,
+  fileTypeRefusal,
   isBackupPreview,
   localMindMapSaveText,
   mindMapFileName,
@@ -65,6 +67,19 @@ describe('names and kinds', () => {
     ['not JSON', '中心主题\n  子主题', false],
   ])('%s', (_l, text, backup) => {
     expect(isBackupPreview(text)).toBe(backup);
+  });
+});
+
+describe('the type check of dropped and chosen files', () => {
+  it.each<[string, readonly string[], string | undefined, string | null]>([
+    ['讲义.PDF', ['pdf', 'docx'], undefined, null],
+    ['动图.gif', ['pdf', 'docx'], undefined, '暂不支持 .gif 格式，仅支持 .pdf、.docx'],
+    ['动图.gif', ['pdf'], DOCUMENT_TYPES_TEXT, `暂不支持 .gif 格式，仅支持 ${DOCUMENT_TYPES_TEXT}`],
+    ['README', ['pdf'], undefined, '无法识别该文件的格式，仅支持 .pdf'],
+    ['.pdf', ['pdf'], undefined, null],
+    ['讲义.', ['pdf'], undefined, '无法识别该文件的格式，仅支持 .pdf'],
+  ])('%s of %j', (name, accepted, listed, refusal) => {
+    expect(fileTypeRefusal(name, accepted, listed)).toBe(refusal);
   });
 });
 

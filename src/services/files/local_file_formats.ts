@@ -141,6 +141,21 @@ export function outsideFileKind(name: string): OutsideFileKind {
   return OUTSIDE_KINDS[fileExtension(name)] ?? 'unsupported';
 }
 
+/** How the import entries name the documents they take. */
+export const DOCUMENT_TYPES_TEXT = 'PDF、Word (.docx)、PPT (.pptx)、Markdown、TXT、Excel 等文档';
+
+/**
+ * Null when a file of this name is of an `accepted` type; else what the user
+ * is told. Files dropped and files chosen go through this one check, so both
+ * get the same answer. `listed`: how the accepted types are named (by default
+ * their extensions).
+ */
+export function fileTypeRefusal(name: string, accepted: readonly string[], listed: string = accepted.map((e) => `.${e}`).join('、')): string | null {
+  const ext = fileExtension(name);
+  if (ext !== '' && accepted.includes(ext)) return null;
+  return ext === '' ? `无法识别该文件的格式，仅支持 ${listed}` : `暂不支持 .${ext} 格式，仅支持 ${listed}`;
+}
+
 /** The ".qmind" text of a new local map: one root topic named by the title, layout "treeRight". */
 export function initialQmindText(title: string, now: Date = clock.get().now()): string {
   return JSON.stringify(

@@ -110,7 +110,7 @@ function withoutCloudFields(content: JsonObject): JsonObject {
 }
 
 function sentError(sent: Sent): string {
-  return sent.kind === 'timeout' ? 'TimeoutException: 请求超时' : sent.kind === 'error' ? errorText(sent.error) : '';
+  return sent.kind === 'timeout' ? '请求超时' : sent.kind === 'error' ? errorText(sent.error) : '';
 }
 
 export class CloudStorageService {

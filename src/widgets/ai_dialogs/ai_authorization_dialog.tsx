@@ -1,6 +1,7 @@
 // The AI data-upload consent dialog: who receives the data, why, and how to
 // withdraw; only the dialog's own buttons close it.
 import { AiModels } from '../../config/ai_models';
+import { AI_DATA_POINTS, AI_DATA_POINTS_HEADING, aiProviderTexts, DEFAULT_PROVIDER_LINE, DEFAULT_PROVIDER_PARAGRAPH } from '../../config/ai_provider_texts';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
@@ -9,22 +10,16 @@ import './ai_authorization_dialog.css';
 
 export const AI_DIALOG_LEAD = '根据隐私与数据安全规范，将数据发送至第三方云端 AI 模型处理前需要获得您的明确同意：';
 export const AI_DIALOG_PROVIDERS_TITLE = '合作大模型服务商：';
-export const AI_DIALOG_PROVIDER = '阿里云百炼平台（DashScope 通义千问与 DeepSeek 大模型及文本向量化 Embedding 接口）';
-export const AI_DIALOG_PARAGRAPH =
-  '为了向您提供小栗医学问答、思维导图 AI 节点改写、课件与文档结构化建树、试题智能解析，以及个人笔记与课件批注的语义检索向量化功能，知岚堂需要将您主动输入的文本、选中的导图节点、导入的课件切片或保存的笔记批注文本，安全传输至合作的大模型服务商（阿里云百炼平台）进行实时推理与向量索引。';
-const DEFAULT_PROVIDER_SHORT = '阿里云百炼平台';
+export const AI_DIALOG_PROVIDER = DEFAULT_PROVIDER_LINE;
+export const AI_DIALOG_PARAGRAPH = DEFAULT_PROVIDER_PARAGRAPH;
 
 /** The provider lines of the consent: the app's default provider's, or the one the server names. */
 export function consentProviderTexts(named: string | null): { provider: string; paragraph: string } {
-  if (named === null) return { provider: AI_DIALOG_PROVIDER, paragraph: AI_DIALOG_PARAGRAPH };
-  return { provider: named, paragraph: AI_DIALOG_PARAGRAPH.replace(`（${DEFAULT_PROVIDER_SHORT}）`, `（${named}）`) };
+  const { provider, paragraph } = aiProviderTexts(named);
+  return { provider, paragraph };
 }
-export const AI_DIALOG_HEADING = '【数据使用与隐私安全说明】';
-export const AI_DIALOG_POINTS = [
-  '1. 最小必要原则：仅在您主动发起 AI 操作或开启同步向量化时，传输当前功能所必需的文本内容，绝不上传个人通讯录、相册无涉照片、设备标识符或任何身份敏感数据；',
-  '2. 商用接口数据隔离：应用调用各服务商的企业商用标准 API 接口。根据各供应商开发者商用服务协议，传输的数据仅用于当前请求的实时推理计算与向量匹配，不用于公开大模型的公共训练；',
-  '3. 随时撤回与全链路物理阻断：您可随时在「我的」-「设置」-「隐私与安全」中撤回该授权。撤回后，应用内所有涉及云端 AI 的请求（包含小栗问答、节点改写、文档解析，以及后台笔记与批注的云端向量化传输）将在发起网络传输前被客户端物理阻断，不会产生任何云端 AI 数据上传。',
-] as const;
+export const AI_DIALOG_HEADING = AI_DATA_POINTS_HEADING;
+export const AI_DIALOG_POINTS = AI_DATA_POINTS;
 
 function ConsentContent() {
   const dark = useIsDark();

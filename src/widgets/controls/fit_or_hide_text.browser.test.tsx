@@ -82,6 +82,30 @@ describe('fitting text in Chromium', () => {
     expect(q(root, 'scaled').getAttribute('data-font-size')).toBe('16');
   });
 
+  it.each([
+    ['a workbench card', 820, { fontSize: 15, fontWeight: 700, lineHeight: 1.35 }, 2],
+    ['the import settings', 360, { fontSize: 15, fontWeight: 600 }, 2],
+    ['a practice bar', 1100, { fontSize: 18, fontWeight: 700 }, 1],
+  ])('in %s a name is as wide as the page draws it: one line, the icon right after it', async (_case, width, style, maxLines) => {
+    const root = await show(
+      // The app's pages are zh-CN, whose fonts the DOM picks and a canvas does not.
+      <div lang="zh-CN" style={{ width, display: 'flex', alignItems: 'flex-start', gap: 6 }}>
+        <AdaptiveTitleText testId="t" text="心力衰竭讲义.txt" maxLines={maxLines} style={style} />
+        <span data-testid="icon" style={{ flex: 'none', width: 16, height: 16 }} />
+      </div>,
+    );
+    const t = q(root, 't');
+    const line = t.firstElementChild as HTMLElement;
+    const range = line.ownerDocument.createRange();
+    range.selectNodeContents(line.firstChild!);
+    const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    expect(tops.size).toBe(1);
+    expect(line.scrollWidth).toBeLessThanOrEqual(line.clientWidth);
+    expect(t.getAttribute('data-font-size')).toBe(String(style.fontSize));
+    expect(q(root, 'icon').getBoundingClientRect().left - t.getBoundingClientRect().right).toBeCloseTo(6, 0);
+    expect(t.textContent).toBe('心力衰竭讲义.txt');
+  });
+
   it('hides the chips of a row that no longer fit', async () => {
     const root = await show(
       <div style={{ width: 100 }}>

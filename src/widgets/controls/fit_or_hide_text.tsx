@@ -11,7 +11,8 @@ import {
   measureFitOrHide,
   type FitTextStyle,
 } from './fit_or_hide_layout';
-import { useElementWidth, useTextMeasurer } from './layout_hooks';
+import { useDrawnWidth, useElementWidth, useTextMeasurer } from './layout_hooks';
+import './fit_or_hide_text.css';
 
 export interface FitTextCss {
   fontSize?: number;
@@ -43,6 +44,26 @@ function textCss(s: FitTextCss | undefined, fontSize: number, lineHeight: number
   };
 }
 
+/**
+ * A hidden, zero-height copy of the text at its own size, on one line. It
+ * makes the box as wide as the text is drawn (never wider than its row), so
+ * that the row's room, not a measured guess, decides where the text breaks;
+ * and its width tells the canvas measurer how the page's font differs from
+ * its own. The copy is drawn from an attribute, so it adds nothing to the
+ * element's text.
+ */
+function NaturalWidthProbe(props: { probe: React.RefObject<HTMLSpanElement | null>; text: string; css: CSSProperties }) {
+  return <span ref={props.probe} aria-hidden="true" className="fit-natural-probe" data-text={props.text} style={props.css} />;
+}
+
+/** The room as the canvas measurer counts it: the page may draw a little wider or narrower than the canvas. */
+function measurerRoom(room: number, canvasNatural: number | null, drawnNatural: number | null): number {
+  if (canvasNatural === null || drawnNatural === null || canvasNatural <= 0) return room;
+  return room * (canvasNatural / drawnNatural);
+}
+
+const BOX: CSSProperties = { display: 'block', minWidth: 0, maxWidth: '100%', flex: '0 1 auto', overflow: 'hidden' };
+
 function clampLines(maxLines: number): CSSProperties {
   return maxLines === 1
     ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
@@ -52,11 +73,13 @@ function clampLines(maxLines: number): CSSProperties {
 export function FitOrHideText(props: { text: string; style?: FitTextCss; maxLines?: number; fallbacks?: readonly string[]; className?: string; testId?: string }) {
   const maxLines = props.maxLines ?? 1;
   const ref = useRef<HTMLSpanElement>(null);
+  const probe = useRef<HTMLSpanElement>(null);
   const width = useElementWidth(ref);
+  const drawn = useDrawnWidth(probe);
   const measurer = useTextMeasurer();
   const st = fitStyle(props.style, 14);
-  const m = measurer && width !== null ? measureFitOrHide(measurer, props.text, props.fallbacks ?? [], st, maxLines, width) : null;
-  const natural = measurer ? measureFitOrHide(measurer, props.text, [], st, maxLines, Infinity).naturalWidth : null;
+  const natural = measurer ? measureFitOrHide(measurer, props.text, [], st, 1, Infinity).naturalWidth : null;
+  const m = measurer && width !== null ? measureFitOrHide(measurer, props.text, props.fallbacks ?? [], st, maxLines, measurerRoom(width, natural, drawn)) : null;
   const css = textCss(props.style, st.fontSize, st.lineHeight);
   return (
     <span
@@ -65,13 +88,14 @@ export function FitOrHideText(props: { text: string; style?: FitTextCss; maxLine
       data-testid={props.testId}
       data-fit-pick={m ? (m.pick ?? '') : undefined}
       data-fit-hidden={m && m.pick === null ? 'true' : undefined}
-      style={{ display: 'block', minWidth: 0, maxWidth: '100%', flex: '0 1 auto', width: natural !== null ? natural : undefined }}
+      style={BOX}
     >
       {m === null ? (
         <span style={{ ...css, ...clampLines(maxLines) }}>{props.text}</span>
       ) : m.pick === null ? null : (
         <span style={{ ...css, display: 'block' }}>{m.pick}</span>
       )}
+      <NaturalWidthProbe probe={probe} text={props.text} css={css} />
     </span>
   );
 }
@@ -79,11 +103,13 @@ export function FitOrHideText(props: { text: string; style?: FitTextCss; maxLine
 export function AdaptiveTitleText(props: { text: string; style?: FitTextCss; maxLines?: number; minScale?: number; className?: string; testId?: string }) {
   const maxLines = props.maxLines ?? 1;
   const ref = useRef<HTMLSpanElement>(null);
+  const probe = useRef<HTMLSpanElement>(null);
   const width = useElementWidth(ref);
+  const drawn = useDrawnWidth(probe);
   const measurer = useTextMeasurer();
   const st = fitStyle(props.style, DEFAULT_TITLE_FONT_SIZE);
-  const m = measurer && width !== null ? measureAdaptiveTitle(measurer, props.text, st, maxLines, width, props.minScale ?? 0.8) : null;
-  const natural = measurer ? measureAdaptiveTitle(measurer, props.text, st, maxLines, Infinity, props.minScale ?? 0.8).naturalWidth : null;
+  const natural = measurer ? measureAdaptiveTitle(measurer, props.text, st, 1, Infinity, props.minScale ?? 0.8).naturalWidth : null;
+  const m = measurer && width !== null ? measureAdaptiveTitle(measurer, props.text, st, maxLines, measurerRoom(width, natural, drawn), props.minScale ?? 0.8) : null;
   const fontSize = m?.fontSize ?? st.fontSize;
   return (
     <span
@@ -91,9 +117,10 @@ export function AdaptiveTitleText(props: { text: string; style?: FitTextCss; max
       className={props.className}
       data-testid={props.testId}
       data-font-size={m ? String(Math.round(fontSize * 100) / 100) : undefined}
-      style={{ display: 'block', minWidth: 0, maxWidth: '100%', flex: '0 1 auto', width: natural !== null ? natural : undefined }}
+      style={BOX}
     >
       <span style={{ ...textCss(props.style, fontSize, st.lineHeight), ...clampLines(maxLines) }}>{props.text}</span>
+      <NaturalWidthProbe probe={probe} text={props.text} css={textCss(props.style, st.fontSize, st.lineHeight)} />
     </span>
   );
 }

@@ -38,10 +38,34 @@ export function useViewportSize(): ViewportSize {
  * The laid-out width: inside a dialog that is still scaling in, the painted
  * width is smaller, and no resize follows when the scaling ends.
  */
-function layoutWidth(el: HTMLElement): number {
+export function layoutWidth(el: HTMLElement): number {
   const painted = el.getBoundingClientRect().width;
   const laid = el.offsetWidth;
   return laid > 0 && Math.abs(painted - laid) > 1 ? laid : painted;
+}
+
+/**
+ * The one-line width of a text as the page draws it, read from a hidden copy
+ * (`ref`) laid out at the text's own size; null before the first layout or
+ * when the copy draws nothing.
+ */
+export function useDrawnWidth(ref: RefObject<HTMLElement | null>): number | null {
+  const [width, setWidth] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const w = layoutWidth(el);
+      setWidth(w > 0 ? w : null);
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    // Fires when the fonts arrive and the copy's width changes.
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return width;
 }
 
 export function useElementWidth(ref: RefObject<HTMLElement | null>): number | null {

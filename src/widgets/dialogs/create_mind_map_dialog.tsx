@@ -19,6 +19,7 @@ import {
   type NewMindMapConfigServices,
 } from './create_mind_map_dialog_state';
 import './create_mind_map_dialog.css';
+import { shortcutPhrase } from '../../platform/hardware_keyboard';
 
 export { CreateMindMapChoice, type MindMapCreationConfig } from './create_mind_map_dialog_state';
 
@@ -220,7 +221,7 @@ function NewMindMapConfigDialog(props: { route: OverlayRoute<MindMapCreationConf
           </Field>
           <p className="cmd-note">
             <Glyph name="shield" size={16} color={cssColor(LOCAL_GREEN)} />
-            纯本地磁盘落盘，完全不上云（0 字节传输），离线可用。编辑时按 ⌘S 直接物理写入文件。
+            纯本地磁盘落盘，完全不上云（0 字节传输），离线可用。{shortcutPhrase('mod+s', (k) => `编辑时按 ${k} 直接物理写入文件。`)}
           </p>
         </>
       ) : (

@@ -2,11 +2,12 @@
 // thin view over the canvas editor (core and features) with its top bar,
 // canvas, side panel and status bar. Keys, buttons and controls all run the
 // records of the command table.
-import { useEffect, useMemo, useSyncExternalStore, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import type { ExtensionItem } from '../../../models/extension/extension_item';
 import type { WorkflowNode } from '../../../models/extension/workflow_definition';
 import { backButton } from '../../../platform/back_button';
 import { clock } from '../../../platform/clock';
+import { addHardwareKeyHandler, shortcutStyle, withShortcut } from '../../../platform/hardware_keyboard';
 import { ExtensionManager } from '../../../services/extension/extension_manager';
 import { OfficialAutomations } from '../../../services/extension/official_automations';
 import { FitOrHideText } from '../../../widgets/controls/fit_or_hide_text';
@@ -54,10 +55,6 @@ function useEditorVersion(editor: CanvasEditor): number {
   );
 }
 
-const isTextTarget = (t: EventTarget | null) => {
-  const el = t as HTMLElement | null;
-  return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT' || el.isContentEditable);
-};
 
 export function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: NavigatorState; onClose: () => void }) {
   const nav = props.navigator;
@@ -138,10 +135,22 @@ export function AutomationCanvasPage(props: { item: ExtensionItem | null; naviga
     showShortcutGuide: () => showShortcutGuide(ui),
   };
 
-  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
-    if (isTextTarget(e.target)) return;
-    if (runKey(commands, e)) e.preventDefault();
-  };
+  // The canvas's keys wherever the focus is on its page (a closed side panel leaves it on the body),
+  // but not in a text field or under a dialog.
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const commandsRef = useRef(commands);
+  commandsRef.current = commands;
+  useEffect(
+    () =>
+      addHardwareKeyHandler(
+        () => pageRef.current,
+        (k) => {
+          if (k.covered || k.type === 'up' || k.composing || k.focus.textField) return false;
+          return runKey(commandsRef.current, { key: k.key, code: k.code, ctrlKey: k.ctrl, metaKey: k.meta, shiftKey: k.shift, altKey: k.alt });
+        },
+      ),
+    [],
+  );
 
   const configure = (id: string) => {
     const node = core.nodeById(id);
@@ -164,12 +173,12 @@ export function AutomationCanvasPage(props: { item: ExtensionItem | null; naviga
       data-compact={compact || undefined}
       tabIndex={0}
       ref={(el) => {
+        pageRef.current = el;
         if (el && !el.dataset.focused) {
           el.dataset.focused = '1';
           el.focus({ preventScroll: true });
         }
       }}
-      onKeyDown={onKeyDown}
     >
       <header className="ac-top">
         <button type="button" className="ac-icon-button ac-back" aria-label="返回" onClick={() => void leave()}>
@@ -245,9 +254,11 @@ export function AutomationCanvasPage(props: { item: ExtensionItem | null; naviga
       <footer className="ac-status-bar">
         <span className="ac-status-dot" data-running={core.isRunning || undefined} />
         <FitOrHideText className="ac-status-text" testId="canvas-status" text={`自动化工作台 · ${core.nodes.length} 个组块 · ${core.connections.length} 条连线`} />
-        <button type="button" className="ac-status-chip" onClick={() => showShortcutGuide(ui)}>
-          ⌨️ 快捷键 (⌘/)
-        </button>
+        {shortcutStyle() !== 'none' && (
+          <button type="button" className="ac-status-chip" onClick={() => showShortcutGuide(ui)}>
+            {withShortcut('⌨️ 快捷键', 'mod+/')}
+          </button>
+        )}
         {wide && <span className="ac-status-hint">双击卡片配置属性 · 拖拽自由拼装</span>}
       </footer>
     </div>

@@ -2,6 +2,7 @@
 // it may run and what it does. The key handler, the top bar, the canvas
 // controls and the shortcut guide read them from here.
 import type { CanvasCore } from './state/canvas_core';
+import { shortcutHint, withShortcut, type ShortcutKeys } from '../../../platform/hardware_keyboard';
 import type { CanvasEditing } from './state/canvas_editing';
 
 /** What commands reach: the core, its features and the page's own surfaces. */
@@ -35,8 +36,8 @@ export interface CanvasCommand {
 const mod = (key: string, shift = false): CanvasKey => ({ key, mod: true, shift });
 
 export const CANVAS_COMMANDS: readonly CanvasCommand[] = [
-  { id: 'undo', label: '撤销', tooltip: '撤销 (⌘Z)', keys: [mod('z')], enabled: (m) => m.core.history.canUndo, run: (m) => m.core.undo() },
-  { id: 'redo', label: '重做', tooltip: '重做 (⌘⇧Z / ⌘Y)', keys: [mod('z', true), mod('y')], enabled: (m) => m.core.history.canRedo, run: (m) => m.core.redo() },
+  { id: 'undo', label: '撤销', get tooltip() { return withShortcut('撤销', 'mod+z'); }, keys: [mod('z')], enabled: (m) => m.core.history.canUndo, run: (m) => m.core.undo() },
+  { id: 'redo', label: '重做', get tooltip() { return withShortcut('重做', 'mod+shift+z', 'mod+y'); }, keys: [mod('z', true), mod('y')], enabled: (m) => m.core.history.canRedo, run: (m) => m.core.redo() },
   {
     id: 'deleteSelected',
     label: '删除选中组块',
@@ -62,7 +63,7 @@ export const CANVAS_COMMANDS: readonly CanvasCommand[] = [
   },
   { id: 'zoomOut', label: '缩小', tooltip: '缩小', keys: [mod('-'), mod('_', true), mod('code:NumpadSubtract')], run: (m) => m.core.zoomOut() },
   { id: 'escape', label: '取消', keys: [{ key: 'escape', mod: false }], run: (m) => m.core.handleEscape() },
-  { id: 'shortcutGuide', label: '快捷键', tooltip: '⌨️ 快捷键 (⌘/)', keys: [mod('/')], run: (m) => m.showShortcutGuide() },
+  { id: 'shortcutGuide', label: '快捷键', get tooltip() { return withShortcut('⌨️ 快捷键', 'mod+/'); }, keys: [mod('/')], run: (m) => m.showShortcutGuide() },
   { id: 'templates', label: '模板库', keys: [], run: (m) => m.toggleOfficialTemplates() },
   { id: 'nodeLibrary', label: '加组块', keys: [], run: (m) => m.toggleNodeLibrary() },
 ];
@@ -108,17 +109,21 @@ export function runKey(m: CanvasCommandModel, e: KeyPress): boolean {
   return true;
 }
 
-/** The shortcut guide's rows, in order. */
-export const SHORTCUT_GUIDE: readonly (readonly [string, string])[] = [
-  ['⌘ Z / Ctrl Z', '撤销上一步操作'],
-  ['⌘ ⇧ Z / ⌘ Y', '重做撤销的操作'],
-  ['⌘ C / Ctrl C', '复制当前选中的组块'],
-  ['⌘ V / Ctrl V', '粘贴组块至画布'],
-  ['Delete / Backspace', '删除选中组块'],
-  ['⌘ S / Ctrl S', '保存工作流到能力中心'],
-  ['⌘ L / Ctrl L', 'DAG 自动拓扑整齐排版'],
-  ['⌘ R / Ctrl R', '开始学习流程'],
-  ['⌘ 0 / Ctrl 0', '视野居中复位 (100%)'],
-  ['⌘ + / ⌘ -', '放大 / 缩小画布视野'],
-  ['Esc', '取消连线 / 关闭侧栏 / 取消选中'],
+/** The shortcut guide's rows, in order: the keys as this device writes them, and what they do. */
+const SHORTCUT_GUIDE: readonly (readonly [readonly ShortcutKeys[], string])[] = [
+  [['mod+z'], '撤销上一步操作'],
+  [['mod+shift+z', 'mod+y'], '重做撤销的操作'],
+  [['mod+c'], '复制当前选中的组块'],
+  [['mod+v'], '粘贴组块至画布'],
+  [['delete', 'backspace'], '删除选中组块'],
+  [['mod+s'], '保存工作流到能力中心'],
+  [['mod+l'], 'DAG 自动拓扑整齐排版'],
+  [['mod+r'], '开始学习流程'],
+  [['mod+0'], '视野居中复位 (100%)'],
+  [['mod+plus', 'mod+-'], '放大 / 缩小画布视野'],
+  [['esc'], '取消连线 / 关闭侧栏 / 取消选中'],
 ];
+
+export function shortcutGuideRows(): (readonly [string, string])[] {
+  return SHORTCUT_GUIDE.map(([keys, what]) => [shortcutHint(...keys), what] as const);
+}

@@ -171,7 +171,7 @@ describe('the delete and paste menus', () => {
     const s = desktop();
     select(s, 'a');
     expect(pasteMenuItems(s).map((i) => [i.label, i.shortcut ?? null, i.enabled])).toEqual([
-      ['保留原格式', 'Ctrl+ V', true],
+      ['保留原格式', 'Ctrl+V', true],
       ['匹配当前格式', null, true],
       ['保留纯文本', null, true],
     ]);
@@ -268,7 +268,7 @@ describe('the File tab', () => {
   it('names its buttons, and a password shows "已加密"', () => {
     const s = desktop();
     expect(buttons(fileTabItems(s)).map((b) => b.label)).toEqual(['保存', '新建', '打开', '导入', '另存为', '导出', '文档加密', '发送邮件', '加入书签', '快捷键']);
-    expect(find(fileTabItems(s), '另存为').tooltip).toBe('另存为慧图工程 (⌘⇧S / 仅支持 .qmind)');
+    expect(find(fileTabItems(s), '另存为').tooltip).toBe('另存为慧图工程 (Ctrl+Shift+S / 仅支持 .qmind)');
     s.doc.passwordHash = 'abc';
     const lock = find(fileTabItems(s), '已加密');
     expect([lock.active, lock.icon, lock.tooltip]).toEqual([true, 'lock', '当前文档受密码保护 (点击管理/解除)']);

@@ -9,6 +9,7 @@ import { build, DIVIDER, type Entry, type RibbonIcon, type RibbonItem } from './
 import { drawingTabItems } from './drawing_tab';
 import { tableTabItems } from './table_tab';
 import type { Editor } from '../state/editor_model';
+import { shortcutPhrase, withShortcut } from '../../../platform/hardware_keyboard';
 
 export type { RibbonButton, RibbonIcon, RibbonItem } from './ribbon_items';
 
@@ -69,7 +70,7 @@ const several = (s: Editor) => s._selectedNodeIds.length >= 2;
 export function homeTabItems(s: Editor): RibbonItem[] {
   return build(s, [
     { id: 'formatPainter.toggle', tooltip: '格式刷 (双击可连续格式化)', icon: 'painter', when: (x) => x._selectedNode !== null, double: 'formatPainter.continuous', active: (x) => x.style._formatPainterActive },
-    { id: 'clipboard.pasteMenu', tooltip: '粘贴节点 (Ctrl+V / ⌘V)', icon: 'paste', arrow: true },
+    { id: 'clipboard.pasteMenu', tooltip: withShortcut('粘贴节点', 'mod+v'), icon: 'paste', arrow: true },
     DIVIDER,
     { id: 'topic.addSibling', label: '同级主题', tooltip: '插入同级主题 (Enter)', icon: 'sibling', when: notCentre, arrow: true },
     { id: 'topic.addChild', label: '子主题', tooltip: '插入子主题 (Tab / Insert)', icon: 'child' },
@@ -80,10 +81,10 @@ export function homeTabItems(s: Editor): RibbonItem[] {
     { id: 'topic.delete', label: '删除', tooltip: '删除选中分支 (Delete / Backspace)', icon: 'delete', when: (x) => several(x) || notCentre(x), dropdown: 'topic.deleteMenu' },
     DIVIDER,
     { id: 'relation.toggleMode', tooltip: '添加主题关联线', icon: 'relation', arrow: true, active: (x) => x.relationLines._isConnectionMode },
-    { id: 'topic.summary', label: '概要', tooltip: '添加括号概要 (Shift+] / ⌘})', icon: 'summary', hintWithoutSelection: '请先按住 Shift 多选或单选需要添加概要的主题' },
+    { id: 'topic.summary', label: '概要', tooltip: withShortcut('添加括号概要', { mac: ['mod+}'], pc: ['shift+]'] }), icon: 'summary', hintWithoutSelection: '请先按住 Shift 多选或单选需要添加概要的主题' },
     DIVIDER,
-    { id: 'find.findReplace', tooltip: '查找与替换 (Ctrl+F / ⌘F)', icon: 'find' },
-    { id: 'tags.overview', tooltip: '查看导图所有标签及关联节点 (Ctrl+Shift+L / ⌘⇧L)', icon: 'tags' },
+    { id: 'find.findReplace', tooltip: withShortcut('查找与替换', 'mod+f'), icon: 'find' },
+    { id: 'tags.overview', tooltip: withShortcut('查看导图所有标签及关联节点', 'mod+shift+l'), icon: 'tags' },
   ]);
 }
 
@@ -94,14 +95,14 @@ const hasImage = (node: SiNode | null) => node !== null && node.imageUrl !== nul
 export function insertTabItems(s: Editor): RibbonItem[] {
   return build(s, [
     { id: 'tags.add', tooltip: '为节点添加/管理分类标签 (支持一键选用历史标签)', icon: 'tag' },
-    { id: 'tags.overview', tooltip: '查看导图所有标签及关联节点 (Ctrl+Shift+L / ⌘⇧L)', icon: 'tags' },
+    { id: 'tags.overview', tooltip: withShortcut('查看导图所有标签及关联节点', 'mod+shift+l'), icon: 'tags' },
     DIVIDER,
     // The picture flow replaces a topic's picture as it adds one.
     { id: hasImage(s._selectedNode) ? 'image.replace' : 'image.add', label: '图片', tooltip: '插入本地图片', icon: 'image' },
     { id: 'topic.insertOrEditTable', label: '表格', tooltip: '插入/编辑结构化对比表格', icon: 'table' },
     { id: 'topic.equation', tooltip: '插入数学与医学公式 (LaTeX)', icon: 'formula' },
     DIVIDER,
-    { id: 'topic.hyperlink', tooltip: '插入超链接 (Ctrl+K / ⌘K)', icon: 'link' },
+    { id: 'topic.hyperlink', tooltip: withShortcut('插入超链接', 'mod+k'), icon: 'link' },
     { id: 'topic.voiceMemo', tooltip: '录制并附加语音备注', icon: 'mic' },
     { id: 'topic.attachment', tooltip: '关联本地参考附件文档', icon: 'attach' },
   ]);
@@ -132,7 +133,7 @@ const GRID_ICONS: readonly RibbonIcon[] = ['gridNone', 'gridFine', 'gridLoose', 
 export function viewTabItems(s: Editor): RibbonItem[] {
   const grid = ((s.doc.canvasGridStyle % 4) + 4) % 4;
   return build(s, [
-    { id: 'view.zoomResetAndCenter', label: '适应画布', tooltip: '在现有位置自动调整缩放至 120% (Cmd/Ctrl + 0)', icon: 'fit' },
+    { id: 'view.zoomResetAndCenter', label: '适应画布', tooltip: withShortcut('在现有位置自动调整缩放至 120%', 'mod+0'), icon: 'fit' },
     { id: 'view.scrollToTop', tooltip: '视野平滑回到导图顶部起始位置', icon: 'top' },
     { id: 'view.zoomOut', tooltip: '以当前屏幕中心为基准缩小视野 (-20%)', icon: 'zoomOut' },
     { kind: 'zoom' },
@@ -194,11 +195,11 @@ export function learningTabItems(s: Editor): RibbonItem[] {
 export function fileTabItems(s: Editor): RibbonItem[] {
   const locked = s.doc.passwordHash !== null && s.doc.passwordHash !== '';
   return build(s, [
-    { id: 'document.save', tooltip: '保存导图 (Ctrl+S / ⌘S)', icon: 'save' },
-    { id: 'document.new', label: '新建', tooltip: '新建导图 (Ctrl+N / ⌘N)', icon: 'new' },
-    { id: 'document.open', label: '打开', tooltip: '打开本地慧图 (Ctrl+O / ⌘O)', icon: 'open' },
+    { id: 'document.save', tooltip: withShortcut('保存导图', 'mod+s'), icon: 'save' },
+    { id: 'document.new', label: '新建', tooltip: withShortcut('新建导图', 'mod+n'), icon: 'new' },
+    { id: 'document.open', label: '打开', tooltip: withShortcut('打开本地慧图', 'mod+o'), icon: 'open' },
     { id: 'document.import', label: '导入', tooltip: '导入外部思维导图', icon: 'import' },
-    { id: 'document.saveAs', label: '另存为', tooltip: '另存为慧图工程 (⌘⇧S / 仅支持 .qmind)', icon: 'saveAs' },
+    { id: 'document.saveAs', label: '另存为', tooltip: shortcutPhrase('mod+shift+s', (k) => `另存为慧图工程 (${k} / 仅支持 .qmind)`) || '另存为慧图工程 (仅支持 .qmind)', icon: 'saveAs' },
     { id: 'document.export', tooltip: '导出思维导图 (默认 PDF，支持 PNG/Markdown/JSON 等)', icon: 'export' },
     DIVIDER,
     {
@@ -211,6 +212,6 @@ export function fileTabItems(s: Editor): RibbonItem[] {
     { id: 'document.sendEmail', tooltip: '邮件分享思维导图', icon: 'mail' },
     DIVIDER,
     { id: 'document.bookmark', tooltip: '收藏与书签', icon: s._isBookmarked ? 'bookmarked' : 'bookmark', active: (x) => x._isBookmarked },
-    { id: 'help.shortcutGuide', tooltip: '快捷键指南 (F1 / ⌘/)', icon: 'keyboard' },
+    { id: 'help.shortcutGuide', tooltip: withShortcut('快捷键指南', 'f1', 'mod+/'), icon: 'keyboard' },
   ]);
 }

@@ -9,6 +9,7 @@ import { editorCommand } from '../commands/registry';
 import { INK_COLOR_PRESETS } from '../rich/editor_ink';
 import { build, DIVIDER, type DrawnIcon, type Entry, type RibbonColorDot, type RibbonItem } from './ribbon_items';
 import type { Editor } from '../state/editor_model';
+import { withShortcut } from '../../../platform/hardware_keyboard';
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
@@ -70,7 +71,7 @@ export function drawingTabItems(s: Editor): RibbonItem[] {
     { kind: 'presets', dots },
     { id: 'ink.colorPicker', tooltip: INK_COLOR_TOOLTIP, icon: 'palette', drawn: { kind: 'inkColor', color: p.currentColor }, dropdown: 'ink.colorPicker', split: true, screenAnchor: true },
     DIVIDER,
-    { id: 'ink.removeLast', tooltip: '撤销上一笔手绘 (Ctrl+Z)', icon: 'undoStroke' },
+    { id: 'ink.removeLast', tooltip: withShortcut('撤销上一笔手绘', 'mod+z'), icon: 'undoStroke' },
     { id: 'ink.clear', tooltip: '一键清除当前导图上的所有手绘笔迹', icon: 'clearInk' },
   ]);
 }

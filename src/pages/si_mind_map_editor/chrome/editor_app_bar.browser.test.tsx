@@ -36,7 +36,7 @@ describe('the app bar', () => {
     });
     expect(commits).toBe(settled);
     await act(async () => s.finishEditing());
-    expect(button('撤销 (Ctrl+Z / ⌘Z)')?.disabled).toBe(false);
+    expect(button('撤销 (Ctrl+Z)')?.disabled).toBe(false);
     await act(async () => s.setTitle('新标题'));
     expect(mounted.container.querySelector('[data-testid="mm-page-title"]')?.textContent).toBe('新标题');
     s.dispose();

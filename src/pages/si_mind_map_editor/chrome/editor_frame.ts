@@ -1,6 +1,7 @@
 // The editor page's frame as data: which bars a screen gets, the app bar's
 // title area and its buttons (each a registry command), and the rule that
 // drops a canvas background unreadable in a new theme brightness.
+import { withShortcut } from '../../../platform/hardware_keyboard';
 
 /** Landscape and at least 750 wide, or at least 800 wide: the desktop chrome. */
 export function isDesktopLayout(width: number, height: number): boolean {
@@ -37,8 +38,8 @@ export interface AppBarAction {
 export function appBarActions(i: AppBarInputs): AppBarAction[] {
   const out: AppBarAction[] = [];
   if (!i.readOnly) {
-    out.push({ commandId: 'history.undo', tooltip: '撤销 (Ctrl+Z / ⌘Z)', icon: 'undo', enabled: i.canUndo });
-    out.push({ commandId: 'history.redo', tooltip: '重做 (Ctrl+Y / ⇧⌘Z)', icon: 'redo', enabled: i.canRedo });
+    out.push({ commandId: 'history.undo', tooltip: withShortcut('撤销', 'mod+z'), icon: 'undo', enabled: i.canUndo });
+    out.push({ commandId: 'history.redo', tooltip: withShortcut('重做', { mac: ['mod+shift+z'], pc: ['ctrl+y'] }), icon: 'redo', enabled: i.canRedo });
     if (i.canDeleteSubMap) out.push({ commandId: 'document.deleteSubMap', tooltip: '删除此机制推导图', icon: 'delete', enabled: true, tone: 'danger' });
   }
   if (i.bookmarkable && !i.readOnly) out.push({ commandId: 'document.bookmark', tooltip: i.bookmarked ? '已加书签' : '加入书签', icon: i.bookmarked ? 'bookmarked' : 'bookmark', enabled: true, pressed: i.bookmarked });

@@ -1,6 +1,7 @@
 // The editor's own help on desktop layouts: the one-time tour over the
 // ribbon's tabs and the app bar's undo/redo pair, and the fixed text of the
 // shortcut guide with its size on a given screen.
+import { shortcutHint, shortcutPhrase } from '../../../platform/hardware_keyboard';
 
 export const EDITOR_TOUR_ID = 'mind_map_editor_v3';
 
@@ -34,7 +35,7 @@ export const EDITOR_TOUR_STEPS: readonly TourStepSpec[] = [
   { target: 'styleTab', icon: 'schema', tag: '骨架结构', title: '【样式面板】', description: '向右逻辑图适于病因分型、鱼骨图适于病因归类、时间轴适于病程进展演变；一键自由切换，知识图谱随心所欲。' },
   { target: 'styleTab', icon: 'palette', tag: '防疲劳配色', title: '【主题配色】', description: '内置莫兰迪雾霭蓝、薄荷绿、暖杏色等多套低饱和护眼配色方案，久看眼不累，层级主次清晰醒目。' },
   { target: 'viewTab', icon: 'outline', tag: '大纲树', title: '【视图大纲】', description: '开启大纲视图即可将整篇庞大慧图转换为结构化目录清单，支持拖拽调整父子层级，输入关键词毫秒级聚焦定位。' },
-  { target: 'undoRedo', icon: 'centerFocus', tag: '画布导航', title: '【全景居中与撤销重做】', description: '无论导图延伸多大，点击居中按钮即可一键自适应全景居中；支持 Ctrl+Z / ⌘Z 多级历史撤销与重做，创作无忧。' },
+  { target: 'undoRedo', icon: 'centerFocus', tag: '画布导航', title: '【全景居中与撤销重做】', description: `无论导图延伸多大，点击居中按钮即可一键自适应全景居中；支持${shortcutPhrase('mod+z', (k) => ` ${k} `)}多级历史撤销与重做，创作无忧。` },
 ];
 
 /**
@@ -69,20 +70,20 @@ export const SHORTCUT_GUIDE_COLUMNS: readonly (readonly ShortcutSection[])[] = [
     {
       title: '文件与文档管理',
       rows: [
-        ['Cmd / Ctrl + S', '快速保存当前导图'],
-        ['Cmd / Ctrl + Shift + S', '另存为 .qmind 工程'],
-        ['Cmd / Ctrl + N', '新建思维导图'],
-        ['Cmd / Ctrl + O', '打开本地 .qmind 文件'],
-        ['Cmd / Ctrl + E', '打开导出面板 (默认 PDF)'],
+        [shortcutHint('mod+s'), '快速保存当前导图'],
+        [shortcutHint('mod+shift+s'), '另存为 .qmind 工程'],
+        [shortcutHint('mod+n'), '新建思维导图'],
+        [shortcutHint('mod+o'), '打开本地 .qmind 文件'],
+        [shortcutHint('mod+e'), '打开导出面板 (默认 PDF)'],
       ],
     },
     {
       title: '编辑与历史',
       rows: [
-        ['Cmd / Ctrl + Z', '撤销操作'],
-        ['Cmd / Ctrl + Y / ⇧⌘Z', '重做操作'],
-        ['Cmd + F / ⌘⌥F；Ctrl + F / H', '查找与替换'],
-        ['Cmd / Ctrl + C / X / V', '复制 / 剪切 / 粘贴节点'],
+        [shortcutHint('mod+z'), '撤销操作'],
+        [shortcutHint({ mac: ['mod+y', 'mod+shift+z'], pc: ['ctrl+y'] }), '重做操作'],
+        [shortcutHint({ mac: ['mod+f', 'mod+alt+f'], pc: ['ctrl+f', 'ctrl+h'] }), '查找与替换'],
+        [shortcutHint('mod+c', 'mod+x', 'mod+v'), '复制 / 剪切 / 粘贴节点'],
       ],
     },
   ],
@@ -96,28 +97,28 @@ export const SHORTCUT_GUIDE_COLUMNS: readonly (readonly ShortcutSection[])[] = [
         ['Shift + Tab / Enter', '插入父主题'],
         ['空格键 / F2', '编辑主题文本'],
         ['Delete / Backspace', '删除选中主题/关系线'],
-        ['Cmd / Ctrl + A', '全选所有主题节点'],
+        [shortcutHint('mod+a'), '全选所有主题节点'],
       ],
     },
     {
       title: '智能学习（岱岳嵩峦）',
       rows: [
-        ['Alt / ⌥ + P', '添加 岱（岱系联想）'],
-        ['Alt / ⌥ + N', '添加 纳（归纳总结文字）'],
-        ['Alt / ⌥ + Shift + N', '添加 纳（归纳表格）'],
-        ['Alt / ⌥ + C', '添加 创（创新口诀）'],
-        ['Alt / ⌥ + S', '开启 思（逻辑子导图）'],
+        [shortcutHint('alt+p'), '添加 岱（岱系联想）'],
+        [shortcutHint('alt+n'), '添加 纳（归纳总结文字）'],
+        [shortcutHint('alt+shift+n'), '添加 纳（归纳表格）'],
+        [shortcutHint('alt+c'), '添加 创（创新口诀）'],
+        [shortcutHint('alt+s'), '开启 思（逻辑子导图）'],
       ],
     },
     {
       title: '插入组件与视图',
       rows: [
-        ['Cmd / Ctrl + K', '插入超链接'],
-        ['Cmd / Ctrl + Shift + L', '打开标签总览面板'],
-        ['Cmd / Ctrl + Shift + T', '给选中主题加上一次添加的标签'],
-        ['⌘⇧M / Ctrl + M', '添加主题标注气泡'],
+        [shortcutHint('mod+k'), '插入超链接'],
+        [shortcutHint('mod+shift+l'), '打开标签总览面板'],
+        [shortcutHint('mod+shift+t'), '给选中主题加上一次添加的标签'],
+        [shortcutHint({ mac: ['mod+shift+m'], pc: ['ctrl+m'] }), '添加主题标注气泡'],
         ['Shift + ]', '添加多节点概要'],
-        ['Cmd / Ctrl + 0', '居中 / 适应画布'],
+        [shortcutHint('mod+0'), '居中 / 适应画布'],
         ['触控板捏合 / 滚轮', '自由平移与无级缩放'],
       ],
     },

@@ -7,6 +7,7 @@ import type { TableOpType } from '../rich/table_interaction';
 import { TextSelection } from '../../../utils/text_editing_value';
 import { showTableColorDropdown } from '../rich/table_color';
 import type { Editor } from '../state/editor_model';
+import { withShortcut } from '../../../platform/hardware_keyboard';
 
 export type RowColCommand = Exclude<TableOpType, 'deleteTable'>;
 
@@ -105,9 +106,9 @@ export const TABLE_TAB_TILES: readonly (TableTabTile | null)[] = [
   { command: 'merge', label: '合并单元格', tooltip: '合并选中的多个单元格' },
   { command: 'split', label: '拆分单元格', tooltip: '拆分当前选中的合并单元格' },
   null,
-  { command: 'bold', label: '加粗', tooltip: '切换文字加粗 (⌘B / Ctrl+B)' },
-  { command: 'italic', label: '斜体', tooltip: '切换文字斜体 (⌘I / Ctrl+I)' },
-  { command: 'underline', label: '下划线', tooltip: '切换文字下划线 (⌘U / Ctrl+U)' },
+  { command: 'bold', label: '加粗', tooltip: withShortcut('切换文字加粗', 'mod+b') },
+  { command: 'italic', label: '斜体', tooltip: withShortcut('切换文字斜体', 'mod+i') },
+  { command: 'underline', label: '下划线', tooltip: withShortcut('切换文字下划线', 'mod+u') },
   { command: 'textColor', label: '文字颜色', tooltip: '设置选中文本或单元格文字颜色' },
   { command: 'highlight', label: '背景高亮', tooltip: '设置选中文本或框选单元格背景高亮底色' },
   null,

@@ -7,6 +7,7 @@ import { TrovAnnotation } from '../../../models/trov_annotation';
 import { AiRewriteGroup, AiRewriteService, type AiRewriteResult } from '../../../services/ai/ai_rewrite_service';
 import { newUuidV4 } from '../../../utils/node_id';
 import type { Editor } from '../state/editor_model';
+import { shortcutPhrase } from '../../../platform/hardware_keyboard';
 
 export const RESTRUCTURE_TOO_FLAT = '导图层级太少，没有可以重排的内容';
 export const RESTRUCTURE_APPLIED = 'AI 重排已应用，可在学习选项卡「撤回 AI 重排」';
@@ -21,7 +22,7 @@ export const rewriteAppliedWithWarnings = (n: number) => `AI 改写已应用（�
 /** The revert's question when the map changed after the restructure. */
 export const REVERT_QUESTION = {
   title: '撤回 AI 重排',
-  lines: ['AI 重排之后你又做过修改，撤回会把这些修改一起退掉。', '撤回后仍可用撤销（⌘Z / Ctrl+Z）回到现在的样子。确定撤回？'],
+  lines: ['AI 重排之后你又做过修改，撤回会把这些修改一起退掉。', `撤回后仍可用撤销${shortcutPhrase('mod+z', (k) => `（${k}）`)}回到现在的样子。确定撤回？`],
   cancel: '取消',
   confirm: '撤回',
 } as const;

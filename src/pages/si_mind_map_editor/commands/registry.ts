@@ -17,6 +17,7 @@ import { RIGHT_PANEL_COMMANDS } from './right_panel_commands';
 import { RELATION_LINE_COMMANDS, STYLE_COMMANDS } from './style_commands';
 import { TABLE_EDIT_COMMANDS } from './table_commands';
 import { PASTE_MODE_LABELS } from './topic_clipboard';
+import { shortcutHint } from '../../../platform/hardware_keyboard';
 
 const several = (t: CommandTarget) => t.targets.length > 1;
 const editable = (m: CommandModel) => !m.isReadOnly;
@@ -108,7 +109,7 @@ const clipboardCommands: EditorCommand[] = [
   {
     id: 'clipboard.copy',
     label: '复制',
-    shortcut: 'Ctrl+ C',
+    shortcut: shortcutHint('mod+c') || undefined,
     keys: [{ key: 'c', mod: true, alt: false, step: 'canvas.copy' }],
     enabled: onTopic,
     run: (m, t) => (t.selection || several(t) ? m.clipboard.copySelection() : m.clipboard.copyNode(t.node!)),
@@ -116,7 +117,7 @@ const clipboardCommands: EditorCommand[] = [
   {
     id: 'clipboard.cut',
     label: '剪切',
-    shortcut: 'Ctrl+ X',
+    shortcut: shortcutHint('mod+x') || undefined,
     keys: [{ key: 'x', mod: true, step: 'canvas.cut', when: severalOrNotRoot }],
     enabled: onTopic,
     run: (m, t) => (t.selection || several(t) ? m.deletion.cutSelection() : m.deletion.cutNode(t.node!)),
@@ -140,7 +141,7 @@ const clipboardCommands: EditorCommand[] = [
   {
     id: 'clipboard.pasteHere',
     label: (m) => canvasPasteLabel(m) ?? '',
-    shortcut: 'Ctrl+ V',
+    shortcut: shortcutHint('mod+v') || undefined,
     enabled: (m, t) => t.at !== null && editable(m) && m.clipboard.clipboardCount > 0,
     run: (m, t) => void m.clipboard.pasteFloating(t.at!),
   },
@@ -225,7 +226,7 @@ const mapCommands: EditorCommand[] = [
   {
     id: 'history.undo',
     label: '撤销',
-    shortcut: 'Ctrl+ Z',
+    shortcut: shortcutHint('mod+z') || undefined,
     keys: [{ key: 'z', mod: true, shift: false, step: 'undo.document', when: (m) => m.history.undoDepth > 0 }],
     enabled: (m) => editable(m) && m.canUndo,
     run: (m) => m.undo(),
@@ -233,7 +234,7 @@ const mapCommands: EditorCommand[] = [
   {
     id: 'history.redo',
     label: '重做',
-    shortcut: 'Ctrl+ Y',
+    shortcut: shortcutHint({ mac: ['mod+shift+z'], pc: ['ctrl+y'] }) || undefined,
     keys: [
       { key: 'z', mod: true, shift: true, step: 'redo.document', when: (m) => m.history.redoDepth > 0 },
       { key: 'y', mod: true, step: 'redo.document', when: (m) => m.history.redoDepth > 0 },
@@ -265,7 +266,7 @@ const mapCommands: EditorCommand[] = [
   {
     id: 'view.fitToCenter',
     label: '自适应视野居中',
-    shortcut: 'Ctrl+ 0',
+    shortcut: shortcutHint('mod+0') || undefined,
     keys: [{ key: '0', mod: true, shift: false, step: 'canvas.fit' }],
     enabled: () => true,
     // A key centres the selected topic; the canvas menu fits the whole map.
@@ -417,7 +418,7 @@ const nodeContentCommands: EditorCommand[] = [
   {
     id: 'topic.hyperlink',
     label: '超链接',
-    shortcut: 'Ctrl+ K',
+    shortcut: shortcutHint('mod+k') || undefined,
     keys: [{ key: 'k', mod: true, shift: false, step: 'canvas.hyperlink' }],
     enabled: onTopic,
     run: (m, t) => m.content.showHyperlinkDialog(t.node!),
@@ -435,7 +436,7 @@ const nodeContentCommands: EditorCommand[] = [
   {
     id: 'topic.callout',
     label: '插入标注',
-    shortcut: 'Ctrl+ M',
+    shortcut: shortcutHint({ mac: ['mod+shift+m'], pc: ['ctrl+m'] }) || undefined,
     keys: [{ key: 'm', mod: true, shift: false, alt: false, step: 'canvas.callout' }],
     enabled: onTopic,
     run: (m, t) => m.topics.addCallout(t.node!),
@@ -480,7 +481,7 @@ const topicMenuCommands: EditorCommand[] = [
   {
     id: 'clipboard.pasteChild',
     label: (m) => (m.clipboard.clipboardCount >= 2 ? `粘贴 ${m.clipboard.clipboardCount} 个子节点` : '粘贴为子节点'),
-    shortcut: 'Ctrl+ V',
+    shortcut: shortcutHint('mod+v') || undefined,
     enabled: (m, t) => onTopic(m, t) && m.clipboard.clipboardCount > 0,
     run: (m, t) => void m.clipboard.pasteInto(t.node!),
   },

@@ -4,6 +4,7 @@
 // them) are not repeated here; the ribbon runs those by their own ids.
 import type { CommandModel } from '../state/editor_model';
 import type { CommandTarget, EditorCommand } from './command_types';
+import { shortcutHint } from '../../../platform/hardware_keyboard';
 
 const always = () => true;
 const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;
@@ -24,7 +25,7 @@ export const RIBBON_COMMANDS: readonly EditorCommand[] = [
     enabled: always,
     run: (m, t) => m.find.showFindReplace(t.arg === 'replace' ? 'replace' : 'find'),
   },
-  { id: 'tags.overview', label: '标签总览', shortcut: 'Ctrl+ Shift+ L', keys: [{ key: 'l', mod: true, shift: true, step: 'canvas.tagsOverview' }], enabled: always, run: (m) => m.desktopChrome.showTagsOverviewDialog() },
+  { id: 'tags.overview', label: '标签总览', shortcut: shortcutHint('mod+shift+l') || undefined, keys: [{ key: 'l', mod: true, shift: true, step: 'canvas.tagsOverview' }], enabled: always, run: (m) => m.desktopChrome.showTagsOverviewDialog() },
   { id: 'view.scrollToTop', label: '回到顶部', enabled: always, run: (m) => m.desktopChrome.scrollToTopOrRoot() },
   { id: 'view.zoomReset', label: '100%', enabled: always, run: (m) => m.desktopChrome.zoomReset() },
   { id: 'view.toggleOutline', label: '大纲视图', enabled: always, run: (m) => m.desktopChrome.toggleOutlinePanel() },

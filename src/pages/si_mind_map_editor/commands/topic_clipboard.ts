@@ -7,6 +7,7 @@ import { systemClipboard } from '../../../platform/clipboard';
 import { newUniqueKeyId } from '../../../utils/node_id';
 import { inheritNodeStyle } from './format_painter';
 import type { EditorCommandsModel } from '../state/editor_model';
+import { shortcutHint } from '../../../platform/hardware_keyboard';
 
 export enum PasteFormatMode {
   keepOriginal = 'keepOriginal',
@@ -16,7 +17,7 @@ export enum PasteFormatMode {
 
 /** The paste menu's entries, in order. */
 export const PASTE_MODE_LABELS: readonly { mode: PasteFormatMode; label: string; hint?: string }[] = [
-  { mode: PasteFormatMode.keepOriginal, label: '保留原格式', hint: 'Ctrl+ V' },
+  { mode: PasteFormatMode.keepOriginal, label: '保留原格式', hint: shortcutHint('mod+v') || undefined },
   { mode: PasteFormatMode.matchCurrent, label: '匹配当前格式' },
   { mode: PasteFormatMode.plainTextOnly, label: '保留纯文本' },
 ];

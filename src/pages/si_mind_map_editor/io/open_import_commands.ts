@@ -47,7 +47,7 @@ export function unsupportedImportText(name: string, extensions: readonly string[
  * text that is no map are refused before anything is replaced.
  */
 async function pickText(s: EditorIoModel, extensions: readonly string[], texts: PickTexts): Promise<{ text: string; name: string } | null> {
-  const file = await fileTransfer.get().pickFile(extensions);
+  const file = await fileTransfer.get().pickFile(extensions, { keepOtherTypes: true });
   if (!file) return null;
   const ext = extensionOf(file.name);
   if (!extensions.includes(ext)) {

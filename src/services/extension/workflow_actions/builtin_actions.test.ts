@@ -36,7 +36,7 @@ describe('the built-in handlers in the engine', () => {
 
   it('a parameter of the wrong type becomes the engine’s step failure', async () => {
     const r = await engine().executeAction(new WorkflowActionItem('learning_flashcard', { count: '5' }));
-    expect(r).toMatchObject({ isSuccess: false, message: '执行异常: Exception: 参数「count」应为数字，收到 "5"' });
+    expect(r).toMatchObject({ isSuccess: false, message: '执行异常: 参数「count」应为数字，收到 "5"' });
   });
 
   it('reach the hooks as they are at the time of the call', async () => {

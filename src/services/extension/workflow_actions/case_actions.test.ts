@@ -75,7 +75,7 @@ describe('learning_case_thinker', () => {
 
   it.each([
     ['an AI error', [new Error('网络异常')], '【病例思考】AI 生成失败：Error: 网络异常'],
-    ['an empty answer', ['   '], '【病例思考】AI 生成失败：Exception: AI 没有返回内容'],
+    ['an empty answer', ['   '], '【病例思考】AI 生成失败：AI 没有返回内容'],
     ['an error while correcting', [record('发热'), new Error('限流')], '【病例思考】AI 生成失败：Error: 限流'],
   ])('%s fails without output', async (_name, answers, message) => {
     const host = new ScriptedHost();
@@ -125,6 +125,6 @@ describe('learning_knowledge_breakdown', () => {
   it('an AI failure fails the step', async () => {
     const host = new ScriptedHost();
     host.aiAnswers = [''];
-    expect((await run(host, { topic: '休克' })).message).toBe('【知识拆解】AI 生成失败：Exception: AI 没有返回内容');
+    expect((await run(host, { topic: '休克' })).message).toBe('【知识拆解】AI 生成失败：AI 没有返回内容');
   });
 });

@@ -179,7 +179,7 @@ describe('learning_quiz_generate', () => {
     await Promise.resolve();
     fixture.clock.advance(180_000);
     const r = await pending;
-    expect(r.message).toBe('【题目生成】AI 出题失败，未生成任何题目：Exception: AI 响应超时（180 秒）');
+    expect(r.message).toBe('【题目生成】AI 出题失败，未生成任何题目：AI 响应超时（180 秒）');
   });
 
   it('a count below 1 asks nothing', async () => {

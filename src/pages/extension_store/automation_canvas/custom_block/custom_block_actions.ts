@@ -5,6 +5,7 @@
 import type { SlotSection } from '../../../../models/extension/block_capability_slot';
 import type { WorkflowNode } from '../../../../models/extension/workflow_definition';
 import { ActionResult } from '../../../../models/extension/workflow_run_record';
+import { AI_CONSENT_REFUSED } from '../../../../services/accounts/privacy_service';
 import type { CustomBlockRequest } from '../../../../services/extension/custom_block_request';
 import { errorText } from '../../../../utils/log';
 import { ChangeNotifier } from '../../../../utils/notifier';
@@ -26,6 +27,8 @@ export interface CustomBlockEditorDeps {
   close(saved: WorkflowNode): void;
   /** Whether the dialog is still shown. */
   isShown(): boolean;
+  /** The AI consent dialog for an action that asks the model; true at once when consent is given. */
+  askAiConsent(action: string): Promise<boolean>;
 }
 
 export const SAVE_FAILED = '自定义组块保存失败，请稍后重试';
@@ -76,6 +79,7 @@ export class CustomBlockEditorActions extends ChangeNotifier {
     }
     this.flag('generating', true);
     try {
+      if (!(await this.consented('用 AI 填写组块'))) return;
       const block = await this.deps.generate(wish);
       if (!this.deps.isShown()) return;
       this.form.fillFrom(block);
@@ -115,6 +119,7 @@ export class CustomBlockEditorActions extends ChangeNotifier {
     this.flag('trialRunning', true);
     let result: ActionResult;
     try {
+      if (!(await this.consented('试运行组块'))) return;
       result = await this.deps.run(this.form.requestParams());
     } catch (e) {
       result = new ActionResult({ isSuccess: false, message: `试运行出错：${e instanceof Error ? e.message : errorText(e)}` });
@@ -122,6 +127,13 @@ export class CustomBlockEditorActions extends ChangeNotifier {
       this.flag('trialRunning', false);
     }
     if (this.deps.isShown()) this.deps.showRunResult(result);
+  }
+
+  /** Asks for the AI consent; a refusal says how to turn it on. */
+  private async consented(action: string): Promise<boolean> {
+    const agreed = await this.deps.askAiConsent(action).catch(() => false);
+    if (!agreed && this.deps.isShown()) this.deps.toast('warning', AI_CONSENT_REFUSED);
+    return agreed;
   }
 
   /** Validates, stores and closes with the block; a refused or failed save keeps the dialog and its content. */

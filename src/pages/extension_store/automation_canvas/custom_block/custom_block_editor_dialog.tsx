@@ -6,6 +6,7 @@ import { BLOCK_CAPABILITY_SLOTS, BlockSlotGroup, blockSlotGroupLabel, SlotStatus
 import { WorkflowNodeCategory, type WorkflowNode } from '../../../../models/extension/workflow_definition';
 import type { ActionResult } from '../../../../models/extension/workflow_run_record';
 import { clock } from '../../../../platform/clock';
+import { PrivacyService } from '../../../../services/accounts/privacy_service';
 import { CustomBlockService } from '../../../../services/extension/custom_block_service';
 import { WorkflowEngine } from '../../../../services/extension/workflow_engine';
 import { cssColor, withAlpha } from '../../../../theme/app_colors';
@@ -385,6 +386,7 @@ function EditorRoute(props: { route: OverlayRoute<WorkflowNode>; category: Workf
       showRunResult: (r) => showTrialResult(ui, r),
       close: (n) => props.route.close(n),
       isShown: () => shown.current,
+      askAiConsent: (action) => PrivacyService.checkOrRequestPermission(ui, action),
     });
     return { form: f, actions: a };
     // One form for the dialog's life.

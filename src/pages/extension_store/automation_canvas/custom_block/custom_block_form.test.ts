@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SlotSection } from '../../../../models/extension/block_capability_slot';
 import { WorkflowNode } from '../../../../models/extension/workflow_definition';
 import { ActionResult } from '../../../../models/extension/workflow_run_record';
+import { AI_CONSENT_REFUSED } from '../../../../services/accounts/privacy_service';
 import { CustomBlockEditorActions, SAVE_FAILED, type CustomBlockEditorDeps } from './custom_block_actions';
 import { CustomBlockForm, insertTag, snapCount } from './custom_block_form';
 
@@ -132,6 +133,7 @@ function harness(over: Partial<CustomBlockEditorDeps> = {}) {
     showRunResult: (r) => opened.push(`result:${r.message}`),
     close: (n) => closed.push(n),
     isShown: () => shown,
+    askAiConsent: async () => true,
     ...over,
   };
   const form = new CustomBlockForm(null, null);
@@ -191,6 +193,19 @@ describe('custom block editor operations', () => {
     expect([h.form.name, h.toasts]).toEqual(['我的', ['AI 没能生成配置，请换个说法或手动填写']]);
     await h.actions.trialRun();
     expect(h.opened).toEqual(['result:试运行出错：boom']);
+  });
+
+  it.each([
+    ['the fill', (h: ReturnType<typeof harness>) => h.actions.generate('出 5 道题'), '用 AI 填写组块'],
+    ['the trial run', (h: ReturnType<typeof harness>) => h.actions.trialRun(), '试运行组块'],
+  ])('%s asks for the AI consent first; a refusal calls nothing and says how to turn it on', async (_case, act, action) => {
+    const asked: string[] = [];
+    let calls = 0;
+    const h = harness({ askAiConsent: async (a) => (asked.push(a), false), generate: async () => (calls++, stored({})), run: async () => (calls++, ActionResult.failure('')) });
+    h.form.set((f) => Object.assign(f, { name: '我的', instruction: '写' }));
+    await act(h);
+    expect([asked, calls, h.opened, h.actions.busy]).toEqual([[action], 0, [], false]);
+    expect(h.toasts).toEqual([AI_CONSENT_REFUSED]);
   });
 
   it('the preview is asked with the form as it stands and names its search', async () => {

@@ -7,6 +7,7 @@ import { BrowserDevice } from '../../../../platform/browser/device_browser';
 import { mount, type Mounted } from '../../../../platform/browser/dom_test_support';
 import { IdbPreferencesBackend } from '../../../../platform/browser/preferences_idb';
 import { Preferences } from '../../../../platform/preferences';
+import { PrivacyService } from '../../../../services/accounts/privacy_service';
 import { installPlatform, type PlatformServices } from '../../../../platform/runtime';
 import { CUSTOM_BLOCKS_KEY, CustomBlockService, LIBRARY_ORDER_KEY } from '../../../../services/extension/custom_block_service';
 import { WorkflowEngine } from '../../../../services/extension/workflow_engine';
@@ -202,6 +203,8 @@ describe('node library sheet in Chromium', () => {
       gatherContext: async () => [SlotSection.ok('bind_mistakes', '错题：心衰首选药', '1 道'), SlotSection.of('bind_textbook', SlotStatus.empty, '', '内容过多，本次未带上')],
       run: async (p) => (asked.push(p), new ActionResult({ isSuccess: true, message: `【${String(p._nodeName)}】已生成 2 道题并存入题库（参考了：我的错题 1 道）` })),
     };
+    // The trial run asks the model: the AI consent is given.
+    await PrivacyService.setAiDataUploadAllowed(true);
     await showLibrary();
     await click(named('新建组块'));
     await act(async () => typeInto(field<HTMLInputElement>('聚焦主题'), '心力衰竭'));

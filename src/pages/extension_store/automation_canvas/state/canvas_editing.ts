@@ -1,6 +1,7 @@
 // Graph edits of the canvas: adding library blocks, links, removal, copy and
 // paste, dragging, inspector results, select-first and automatic layout.
-import { WorkflowConnection, type WorkflowNode } from '../../../../models/extension/workflow_definition';
+import { withConnection, type WorkflowNode } from '../../../../models/extension/workflow_definition';
+import { shortcutPhrase } from '../../../../platform/hardware_keyboard';
 import { CARD_WIDTH } from '../canvas_geometry';
 import type { CanvasCore } from './canvas_core';
 import { autoLayout } from './canvas_layout';
@@ -41,7 +42,7 @@ export class CanvasEditing {
     const node = block.copyWith({ id, x: at.x, y: at.y });
     c.editGraph(() => {
       c.nodes = [...c.nodes, node];
-      if (source) c.connections = [...c.connections, new WorkflowConnection(source.id, id)];
+      if (source) c.connections = withConnection(c.connections, source.id, id) ?? c.connections;
       c.selectedNodeId = id;
     });
     c.host.toast('success', `已添加组块: ${block.name}`);
@@ -63,8 +64,15 @@ export class CanvasEditing {
     const c = this.core;
     const from = c.linkSourceNodeId;
     if (from !== null && from !== id && c.nodeById(from)) {
+      const linked = withConnection(c.connections, from, id);
+      if (linked === null) {
+        c.linkSourceNodeId = null;
+        c.changed();
+        c.host.toast('normal', '这两个组块已经连接');
+        return;
+      }
       c.editGraph(() => {
-        c.connections = [...c.connections, new WorkflowConnection(from, id)];
+        c.connections = linked;
         c.linkSourceNodeId = null;
       });
       c.host.toast('success', '已连接节点');
@@ -111,14 +119,14 @@ export class CanvasEditing {
       return;
     }
     c.clipboardNode = node.copyWith();
-    c.host.toast('success', `已复制组块「${node.name}」（按 ⌘V 快速粘贴）`);
+    c.host.toast('success', `已复制组块「${node.name}」${shortcutPhrase('mod+v', (k) => `（按 ${k} 快速粘贴）`)}`);
   }
 
   paste(): void {
     const c = this.core;
     const clip = c.clipboardNode;
     if (!clip) {
-      c.host.toast('normal', '剪贴板为空，请先按 ⌘C 复制组块');
+      c.host.toast('normal', `剪贴板为空，请先${shortcutPhrase('mod+c', (k) => `按 ${k} `)}复制组块`);
       return;
     }
     c.recordSnapshot(`粘贴「${clip.name}」`);

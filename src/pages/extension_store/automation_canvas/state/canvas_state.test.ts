@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { setShortcutStyleForTest } from '../../../../platform/hardware_keyboard';
 import { ExtensionItem } from '../../../../models/extension/extension_item';
 import { WorkflowConnection, WorkflowDefinition, WorkflowNode, WorkflowActionItem } from '../../../../models/extension/workflow_definition';
 import { ActionResult, WorkflowExecutionRecord } from '../../../../models/extension/workflow_run_record';
@@ -225,7 +226,7 @@ describe('editing operations', () => {
     expect(r.core.nodes.map((n) => n.id)).toEqual(['node_42', 'node_43']);
   });
 
-  it('links: a tap on the source keeps the link pending, a tap on another card links; repeated links are kept', () => {
+  it('links: a tap on the source keeps the link pending, a tap on another card links; the same link is not made twice', () => {
     const r = rig();
     r.core.nodes = [node('a'), node('b')];
     r.editing.startLink('a');
@@ -236,7 +237,7 @@ describe('editing operations', () => {
     expect(r.last()).toBe('已连接节点');
     r.editing.startLink('a');
     r.editing.tapCard('b');
-    expect(r.core.connections).toHaveLength(2);
+    expect(r.core.connections).toHaveLength(1);
     expect(r.core.linkSourceNodeId).toBeNull();
   });
 
@@ -252,6 +253,8 @@ describe('editing operations', () => {
   });
 
   it('copy without a selection and paste with an empty clipboard only say so', () => {
+    setShortcutStyleForTest('mac');
+    onTestFinished(() => setShortcutStyleForTest(null));
     const r = rig();
     r.core.nodes = [node('a')];
     r.editing.paste();
@@ -259,6 +262,32 @@ describe('editing operations', () => {
     r.editing.copySelected();
     expect(r.last()).toBe('请先点击选中要复制的组块');
     expect(r.core.history.undoCount).toBe(0);
+  });
+});
+
+describe('links between the same ports', () => {
+  const pair = (a: string, b: string) => new WorkflowConnection(a, b);
+  it.each<[string, (r: ReturnType<typeof rig>) => void, string]>([
+    ['a pending link completed onto a block it already reaches', (r) => (r.editing.startLink('a'), r.editing.tapCard('b')), '这两个组块已经连接'],
+    ['the block picked from the port, tapped while the link still waits', (r) => {
+      r.editing.startLink('a');
+      r.editing.addBlock(node('new'), 'a');
+      r.editing.tapCard(r.core.nodes.at(-1)!.id);
+    }, '这两个组块已经连接'],
+  ])('%s: no second link, and the link ends with a word', (_case, act, said) => {
+    const r = rig();
+    r.core.nodes = [node('a'), node('b')];
+    r.core.connections = [pair('a', 'b')];
+    act(r);
+    const keys = r.core.connections.map((l) => `${l.fromNodeId}>${l.toNodeId}`);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect([r.core.linkSourceNodeId, r.last()]).toEqual([null, said]);
+  });
+
+  it('a stored graph with a link twice opens with it once', () => {
+    const r = rig();
+    r.workflow.open(itemWith(new WorkflowDefinition({ nodes: [node('a'), node('b')], connections: [pair('a', 'b'), pair('b', 'a'), pair('a', 'b')] })));
+    expect(r.core.connections).toEqual([pair('a', 'b'), pair('b', 'a')]);
   });
 });
 

@@ -1,7 +1,7 @@
 // Opening, saving and running the canvas's automation: which item opens, the
 // user-made item a save writes, and the transient item a run goes through.
 import { ExtensionItem } from '../../../../models/extension/extension_item';
-import { WorkflowConnection, WorkflowDefinition, WorkflowNode, type WorkflowActionItem } from '../../../../models/extension/workflow_definition';
+import { distinctConnections, WorkflowConnection, WorkflowDefinition, WorkflowNode, type WorkflowActionItem } from '../../../../models/extension/workflow_definition';
 import { WorkflowExecutionRecord, type ActionResult } from '../../../../models/extension/workflow_run_record';
 import { textForm } from '../../../../models/extension/json_text';
 import type { CanvasCore } from './canvas_core';
@@ -61,7 +61,7 @@ export class CanvasWorkflow {
     const def = item?.workflowDefinition;
     if (def && def.nodes.length > 0) {
       c.nodes = def.nodes.map((n) => n.copyWith());
-      c.connections = def.connections.map((l) => l.copyWith());
+      c.connections = distinctConnections(def.connections).map((l) => l.copyWith());
     } else {
       const g = defaultGraph();
       c.nodes = g.nodes;

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
-import { SHORTCUT_GUIDE } from '../canvas_commands';
+import { shortcutGuideRows } from '../canvas_commands';
 import { CanvasGlyph } from './canvas_glyphs';
 
 function RenameBody(props: { initial: string; onDone: (v: string | null) => void }) {
@@ -49,7 +49,7 @@ export function showShortcutGuide(ui: UiContext): void {
       }
       content={
         <div className="ac-guide" data-testid="shortcut-guide">
-          {SHORTCUT_GUIDE.map(([keys, what]) => (
+          {shortcutGuideRows().map(([keys, what]) => (
             <div key={keys} className="ac-guide-row">
               <code>{keys}</code>
               <span>{what}</span>

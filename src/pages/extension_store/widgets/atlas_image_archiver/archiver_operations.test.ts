@@ -97,7 +97,7 @@ describe('analysing', () => {
     const b = setup({ analyze: async () => Promise.reject(new AppException('自选 AI 返回内容为空')) });
     b.state.setSelectedImage(IMG);
     await runAnalysis(b.state, b.services, b.ui);
-    expect(b.toasts).toEqual([['error', 'AI 识图异常: Exception: 自选 AI 返回内容为空']]);
+    expect(b.toasts).toEqual([['error', 'AI 识图异常: 自选 AI 返回内容为空']]);
   });
 
   it('a closed dialog takes no late answer and shows nothing', async () => {
