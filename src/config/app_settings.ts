@@ -96,6 +96,12 @@ export const AppSettings = {
   },
 
   /** The installed application's version name, e.g. "3.2.1". */
+  /** What official content the serving install holds, as it says in /app_config.js: none yet, sample content, or the maker's own (also when it says nothing). */
+  officialContent(): 'none' | 'sample' | 'official' {
+    const v = value('VITE_OFFICIAL_CONTENT');
+    return v === 'none' || v === 'sample' ? v : 'official';
+  },
+
   appVersionName(): string {
     return value('VITE_APP_VERSION') ?? packageVersion;
   },
