@@ -245,3 +245,8 @@ export class ExtensionStoreState extends ChangeNotifier {
     }
   }
 }
+
+/** An official tool whose package this install's server hands out (content pack or site package), not one from an address of its own. */
+export function servedByInstall(item: ExtensionItem): boolean {
+  return item.category === 'plugin' && item.isOfficial && !item.downloadUrl;
+}

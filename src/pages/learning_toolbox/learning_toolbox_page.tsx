@@ -19,6 +19,7 @@ import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { LearningIcon } from './learning_icons';
 import { AppSettings } from '../../config/app_settings';
+import { notInstalledText, officialContentMissing } from '../../widgets/official_content/content_state';
 import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
 import { catalogServiceOf } from '../../services/clinical/clinical_catalog_service';
 import { ALL_HIDDEN_TEXT, atlasCounts, cardSubtitle, gridRows, installProgressLabel, LearningToolboxState, toolboxColumns, ZORAZEZA_ACCENT, type ToolboxModule } from './learning_toolbox_state';
@@ -230,6 +231,11 @@ export async function handleZorazezaEntry(nav: NavigatorState, ui: UiContext, sh
   if (!shown()) return;
   if (installed) {
     await ToolboxOpeners.zorazeza_main(nav, ui, shown);
+    return;
+  }
+  // Nothing to install from: say so rather than offer a download that cannot succeed.
+  if (officialContentMissing()) {
+    AppToast.show(ui, notInstalledText('神经系统学习'));
     return;
   }
   // The install goes on when the barrier closes the dialog during a download; the lab still opens on success.

@@ -1,5 +1,6 @@
 // The neurology lab: title bar, disclaimer, six tabs (all kept mounted while
 // the page lives, so each keeps its state), the practice quiz and the guide.
+import { SampleContentBadge } from '../../widgets/official_content/content_state';
 import { useEffect, useState } from 'react';
 import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
@@ -96,6 +97,7 @@ export function ZorazEzaMainPage(props: { navigator: NavigatorState | null; onCl
             <span className="zz-tag" style={{ color: cssColor(primary), background: cssColor(withAlpha(primary, 0.12)) }}>
               专项工具
             </span>
+            <SampleContentBadge />
           </div>
           <FitOrHideText text="解剖 · 通路 · 病灶模拟 · 神经定位" style={{ fontSize: 10.5, color: '#94a3b8' }} />
         </div>
