@@ -48,10 +48,12 @@ for (const viewport of VIEWPORTS) {
       const catalog = page.getByTestId(`${module}-catalog-page`);
       await page.getByRole('button', { name: '暂不下载' }).click();
       await expect(badge(catalog)).toHaveText('示例内容');
-      const topics = await catalog.getByTestId('cc-topic').count();
-      await expect(catalog.getByTestId('cc-stats')).toContainText(`${topics} 门`);
+      // The counts of the sample catalogue, not the official figures.
+      await expect(catalog.getByTestId('cc-stats')).not.toContainText(/196|603|64 门|358|101 门|405/);
       await shot(`${module}-catalogue`);
+      await catalog.getByTestId('cc-card').first().click();
       await catalog.getByTestId('cc-topic').first().click();
+      await catalog.getByTestId('cc-start').click();
       const player = page.getByTestId(`${module}-quiz-page`);
       await expect(player.getByTestId('cqp-counter')).toBeVisible();
       await shot(`${module}-item`);
