@@ -1,7 +1,7 @@
 // The project's fixture content, as DEMO_CONTENT=1 puts it on a first start (the run's server is
 // filled with the same packs): each content module opens an item of it, marked 示例内容, with its
 // real counts rather than the official figures; and a new account's walk through them is quiet.
-import { expect, test, type Page } from './support/fixtures';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 import { signInWithAiConsent } from './support/app_page';
 import { watchQuiet } from './support/quiet_walk';
 
@@ -10,7 +10,7 @@ const VIEWPORTS = [
   { width: 390, height: 844 },
 ];
 
-const badge = (page: Page) => page.getByTestId('sample-content-badge');
+const badge = (within: Page | Locator) => within.getByTestId('sample-content-badge');
 
 async function getFromStore(page: Page, id: string): Promise<void> {
   await page.getByTestId('ltb-store-card').click();
@@ -69,6 +69,7 @@ for (const viewport of VIEWPORTS) {
     await subject.getByRole('button').first().click();
     await subject.getByTestId('note-row').first().click();
     await expect(page.getByTestId('vpe-tile').first().or(page.getByTestId('pdf-annotation-page'))).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('正在准备文档，请稍候...')).toHaveCount(0, { timeout: 20_000 });
     await shot('featured-note');
     await page.goBack();
 
