@@ -3,6 +3,7 @@
 // was based on; a different current etag refuses the write with the cloud copy.
 import { Hono, type Context } from 'hono';
 import { requireUser, type AppEnv } from '../auth_context';
+import { userContentFingerprint } from '../../src/models/study_content_record';
 import { newEtag, sameEtag } from '../content_etag';
 import type { Db } from '../db';
 import { capBody, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../body_cap';
@@ -60,12 +61,18 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     const text = JSON.stringify(content);
     const updatedAt = content.updated_at === undefined || content.updated_at === null ? null : String(content.updated_at);
     const deleted = content.is_deleted === true ? 1 : 0;
+    const fingerprint = userContentFingerprint(content);
     for (;;) {
       const outcome = await db.tx(async (q): Promise<PushOutcome | null> => {
         const current = await q.get<Row>(`${FIND_ONE} FOR UPDATE`, user, book, chapter, node);
         // A push without baseEtag writes unconditionally (data under reserved subjects).
         // With nothing stored there is nothing to overwrite, whatever the client last saw.
-        if (current && baseEtag !== undefined && !sameEtag(baseEtag, current.etag)) return { stored: false, current };
+        // A stale base over the same user content is no conflict: it is this client's own write sent
+        // again because its answer was lost (a reload mid-push), and the client would only take the
+        // cloud etag and push the same again. It is written at once rather than refused with a 409.
+        if (current && baseEtag !== undefined && !sameEtag(baseEtag, current.etag) && userContentFingerprint(parseContent(current)) !== fingerprint) {
+          return { stored: false, current };
+        }
         const etag = newEtag();
         const storedAt = new Date().toISOString();
         if (current) {
