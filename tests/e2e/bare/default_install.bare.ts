@@ -50,7 +50,7 @@ for (const viewport of VIEWPORTS) {
     await page.getByTestId('home-tab-learning').click();
     await page.getByTestId('lp-toolbox-card').click();
     const toolbox = page.getByTestId('learning-toolbox-page');
-    for (const id of ['atlas_recognition', 'ecg_recognition', 'pathology_recognition', 'featured_notes']) {
+    for (const id of ['atlas_recognition', 'ecg_recognition', 'pathology_recognition', 'featured_notes', 'handwritten_notes', 'subject_summary']) {
       await expect(toolbox.getByTestId(`ltb-card-${id}`)).toContainText('本机尚未安装内容');
     }
     await expect(toolbox.getByText('603 切片')).toHaveCount(0);
@@ -78,6 +78,11 @@ for (const viewport of VIEWPORTS) {
     await expect(notes.getByTestId('note-row')).toHaveCount(0);
     await shot('featured-notes-not-installed');
     await notes.getByRole('button', { name: '返回' }).click();
+    await toolbox.getByTestId('ltb-card-subject_summary').click();
+    const tables = page.getByTestId('page-valuable_subject_hierarchy');
+    await expect(notInstalled(tables)).toContainText('本机尚未安装各学科总结大表内容');
+    await expect(tables.getByText('15 份独家考点大表')).toHaveCount(0);
+    await tables.getByRole('button', { name: '返回' }).click();
 
     // The store's official tools: nothing to get from this install, said on each card and in its sheet.
     await toolbox.getByTestId('ltb-store-card').click();
