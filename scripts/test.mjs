@@ -19,6 +19,7 @@ const vitestJson = join(outDir, 'vitest.json');
 const vitestPgJson = join(outDir, 'vitest-postgres.json');
 const playwrightJson = join(outDir, 'playwright.json');
 const playwrightPgJson = join(outDir, 'playwright-postgres.json');
+const playwrightBareJson = join(outDir, 'playwright-bare.json');
 // A PostgreSQL run that could not happen, counted as skipped tests so the closing line shows it.
 let pgSkipped = 0;
 
@@ -61,7 +62,7 @@ function counts() {
       total.skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
     }
   }
-  for (const file of [playwrightJson, playwrightPgJson]) {
+  for (const file of [playwrightJson, playwrightBareJson, playwrightPgJson]) {
     const p = readJson(file)?.stats;
     if (p) {
       total.passed += (p.expected ?? 0) + (p.flaky ?? 0);
@@ -132,6 +133,8 @@ const steps = [
   // End-to-end runs use a build of their own that includes the development pages.
   ['vite build', bin('vite'), ['build', '--bypass-lock', '--logLevel', 'warn', '--outDir', 'dist-e2e'], { VITE_DEV_PAGES: '1' }],
   ['playwright', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightJson }],
+  // A default install's walks, against a server without official content.
+  ['playwright (default install)', bin('playwright'), ['test', '--config', 'playwright.bare.config.ts'], { PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightBareJson }],
   [
     'playwright (one walk, PostgreSQL)',
     onPostgres('the end-to-end walk on PostgreSQL', 1, (url) =>

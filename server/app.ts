@@ -8,6 +8,7 @@ import type { ServerSecret } from './secrets';
 import type { CompleteFn } from './ai';
 import { createModel } from './ai';
 import { appConfigScript } from './app_config';
+import { officialContentState } from './official_content_state';
 import { findFile, isServerPath } from './static_files';
 import { contentRoutes } from './routes/content';
 import { noteRoutes } from './routes/notes';
@@ -86,6 +87,7 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
     const script = appConfigScript({
       VITE_BACKEND_URL: servedOrigin(c, opts.config.publicOrigin),
       VITE_BACKEND_ANON_KEY: anon,
+      VITE_OFFICIAL_CONTENT: officialContentState(opts.config.officialContentDir),
     });
     return c.body(script, 200, {
       'Content-Type': 'text/javascript; charset=utf-8',

@@ -20,6 +20,8 @@ export interface ServerConfig {
   officialContentDir: string;
   /** The maker's web site and object storage as files: version manifests, the release manifest and its packages. */
   siteDir: string;
+  /** DEMO_CONTENT=1: a first start fills empty official-content and site folders with the sample packs. */
+  demoContent?: boolean;
   /** Null when no model endpoint is configured. */
   ai: AiSettings | null;
   /** Path to a JSON file of scripted model answers (tests); wins over `ai`. */
@@ -170,5 +172,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       .filter((h) => h !== ''),
     allowedHosts: hostList(nonEmpty(env.ALLOWED_HOSTS)),
     aiPromptMaxChars: positiveInt('AI_PROMPT_MAX_CHARS', nonEmpty(env.AI_PROMPT_MAX_CHARS), DEFAULT_AI_PROMPT_MAX_CHARS),
+    ...(nonEmpty(env.DEMO_CONTENT) === '1' ? { demoContent: true } : {}),
   };
 }

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createApp } from './app';
 import { loadConfig } from './config';
+import { fillDemoContent } from './official_content_state';
 import { openServerData } from './data_dir';
 import { startScriptedModel, SCRIPTED_MODEL_ID } from './ai/scripted_model_server';
 
@@ -28,6 +29,14 @@ if (config.scriptedModel && !config.ai) {
     config = { ...config, ai: { baseUrl: scripted.baseUrl, apiKey: null, model: SCRIPTED_MODEL_ID }, scriptedModel: null };
   } catch (err) {
     fail(`Cannot start the scripted model: ${(err as Error).message}`);
+  }
+}
+
+if (config.demoContent) {
+  try {
+    console.log(fillDemoContent(config.officialContentDir, config.siteDir));
+  } catch (err) {
+    fail((err as Error).message);
   }
 }
 

@@ -37,8 +37,6 @@ describe('catalogue assets', () => {
   });
 
   it.each([
-    '/assets/app_data/pathology_quiz_data.json',
-    '/assets/app_data/ecg_quiz_data.json',
     '/assets/app_data/other.json',
     '/assets/app_data/..%2Fatlas%2Fa.png',
     '/assets/app_data/%2e%2e/atlas/a.png',

@@ -13,6 +13,13 @@ import { Hono } from 'hono';
 /** Assets with a sample the server answers with while the official file is absent. */
 export const SAMPLED_APP_DATA_ASSETS: ReadonlySet<string> = new Set(['symptom_knowledge_data.json', 'medical_english_terms.json']);
 export const APP_DATA_ASSETS: ReadonlySet<string> = new Set(['atlas_quiz_data.json', 'pathology_quiz_data.json', 'ecg_quiz_data.json', 'media_pack_sizes.json', ...SAMPLED_APP_DATA_ASSETS]);
+/** What a fresh install answers for a catalogue the app always asks for and the official content has not yet brought: nothing yet. */
+export const EMPTY_APP_DATA: Readonly<Record<string, string>> = {
+  'atlas_quiz_data.json': '{"systems":[]}',
+  'pathology_quiz_data.json': '{"systems":[]}',
+  'ecg_quiz_data.json': '{"systems":[]}',
+  'media_pack_sizes.json': '{}',
+};
 export const APP_DATA_SAMPLES_DIR = fileURLToPath(new URL('../app_data_samples', import.meta.url));
 
 async function locateIn(dir: string, name: string): Promise<string | null> {
@@ -39,7 +46,11 @@ export function appDataAssetRoutes(officialContentDir: string): Hono {
     // Other names are the app's own assets (the site folder's), never files of this folder.
     if (!APP_DATA_ASSETS.has(name)) return next();
     const path = await locate(officialContentDir, name);
-    if (!path) return c.json({ error: '未找到' }, 404);
+    if (!path) {
+      const empty = EMPTY_APP_DATA[name];
+      if (empty === undefined) return c.json({ error: '未找到' }, 404);
+      return c.body(empty, 200, { 'Content-Type': 'application/json; charset=utf-8', 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-cache' });
+    }
     const size = (await stat(path)).size;
     return c.body(Readable.toWeb(createReadStream(path)) as ReadableStream<Uint8Array>, 200, {
       'Content-Type': 'application/json; charset=utf-8',

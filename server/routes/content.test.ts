@@ -105,6 +105,22 @@ describe('content API: pushes and etags', () => {
     expect(await stored.json()).toEqual({ si: `v${winner + 1}` });
   });
 
+  it('writes the same user content sent again over a stale base (its answer was lost) instead of refusing it', async () => {
+    const content = { si: 'v1', updated_at: '2026-07-03T09:05:00.000', sync_status: 1 };
+    const first = await push(tokenA, doc('内科学', '', '刚输入', content, ''));
+    expect(first.status).toBe(201);
+    // After a reload the client still holds its old base ('' for a new document) and sends the write
+    // again, or a later save of the same text with a new time.
+    const again = await push(tokenA, doc('内科学', '', '刚输入', { ...content, updated_at: '2026-07-03T09:05:00.044' }, ''));
+    expect(again.status).toBe(200);
+    expect(again.json.etag).not.toBe(first.json.etag);
+    const stored = await call('GET', `/api/content${query('内科学', '', '刚输入')}`, tokenA);
+    expect([stored.headers.get('x-content-etag'), (await stored.json()).updated_at]).toEqual([again.json.etag, '2026-07-03T09:05:00.044']);
+    // Other user content over the stale base is still refused with the cloud copy.
+    const other = await push(tokenA, doc('内科学', '', '刚输入', { ...content, si: 'v2' }, ''));
+    expect([other.status, other.json.etag]).toEqual([409, again.json.etag]);
+  });
+
   it('writes without a base when none is named, and accepts any base when nothing is stored', async () => {
     const a = await push(tokenA, doc('_settings_', '', 'prefs', { x: 1 }));
     const b = await push(tokenA, doc('_settings_', '', 'prefs', { x: 2 }));

@@ -3,6 +3,7 @@
 // was based on; a different current etag refuses the write with the cloud copy.
 import { Hono, type Context } from 'hono';
 import { requireUser, type AppEnv } from '../auth_context';
+import { userContentFingerprint } from '../../src/models/study_content_record';
 import { newEtag, sameEtag } from '../content_etag';
 import type { Db } from '../db';
 import { capBody, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../body_cap';
@@ -60,10 +61,11 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     const text = JSON.stringify(content);
     const updatedAt = content.updated_at === undefined || content.updated_at === null ? null : String(content.updated_at);
     const deleted = content.is_deleted === true ? 1 : 0;
+    const fingerprint = userContentFingerprint(content);
     for (;;) {
       if (baseEtag !== undefined) {
         // The usual push: one conditional statement, whose row lock decides between racing pushes.
-        const outcome = await conditionalPush(user, book, chapter, node, text, deleted, updatedAt, baseEtag);
+        const outcome = await conditionalPush(user, book, chapter, node, text, deleted, updatedAt, baseEtag, fingerprint);
         if (outcome === null) continue;
         if (outcome !== 'compare') return outcome;
       }
@@ -71,7 +73,12 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
         const current = await q.get<Row>(`${FIND_ONE} FOR UPDATE`, user, book, chapter, node);
         // A push without baseEtag writes unconditionally (data under reserved subjects).
         // With nothing stored there is nothing to overwrite, whatever the client last saw.
-        if (current && baseEtag !== undefined && !sameEtag(baseEtag, current.etag)) return { stored: false, current };
+        // A stale base over the same user content is no conflict: it is this client's own write sent
+        // again because its answer was lost (a reload mid-push), and the client would only take the
+        // cloud etag and push the same again. It is written at once rather than refused with a 409.
+        if (current && baseEtag !== undefined && !sameEtag(baseEtag, current.etag) && userContentFingerprint(parseContent(current)) !== fingerprint) {
+          return { stored: false, current };
+        }
         const etag = newEtag();
         const storedAt = new Date().toISOString();
         if (current) {
@@ -98,9 +105,20 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
    * database allows: the write succeeds only where the stored etag is still
    * that one; otherwise the stored row is read to answer the conflict, or a
    * first version is inserted. Null when another push won in between;
-   * 'compare' for a stored etag that matches only as the locked read compares it.
+   * 'compare' where the locked read must decide: a stored etag that matches
+   * only as it compares them, or the same user content over a stale base.
    */
-  async function conditionalPush(user: string, book: string, chapter: string, node: string, text: string, deleted: number, updatedAt: string | null, baseEtag: string): Promise<PushOutcome | null | 'compare'> {
+  async function conditionalPush(
+    user: string,
+    book: string,
+    chapter: string,
+    node: string,
+    text: string,
+    deleted: number,
+    updatedAt: string | null,
+    baseEtag: string,
+    fingerprint: string,
+  ): Promise<PushOutcome | null | 'compare'> {
     const etag = newEtag();
     const storedAt = new Date().toISOString();
     const { changes } = await db.run(
@@ -110,7 +128,8 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     );
     if (changes === 1) return { stored: true, created: false, etag };
     const current = await db.get<Row>(FIND_ONE, user, book, chapter, node);
-    if (current) return sameEtag(baseEtag, current.etag) ? 'compare' : { stored: false, current };
+    // A stale base over the same user content goes to the locked compare, which writes it.
+    if (current) return sameEtag(baseEtag, current.etag) || userContentFingerprint(parseContent(current)) === fingerprint ? 'compare' : { stored: false, current };
     const inserted = await db.run(
       `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,

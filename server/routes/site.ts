@@ -3,10 +3,24 @@
 // manifest with the packages it names, the extensions folder (the content
 // hot-update manifest and the official tool packages), and the user
 // agreement and privacy policy the sign-in page links to.
-import { posix } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, posix } from 'node:path';
 import { Hono, type Context } from 'hono';
 import type { AppEnv } from '../auth_context';
+import { PROJECT_ROOT } from '../config';
 import { findFile } from '../static_files';
+
+/** The version this server ships: what it answers as the latest while the site publishes none, so the app sees no update. */
+const SHIPPED_VERSION = (JSON.parse(readFileSync(join(PROJECT_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+
+/**
+ * Files the app asks for on every start that a fresh install has not published yet: answered as
+ * "nothing yet" (no newer version, a content manifest that names nothing), never a 404.
+ */
+export const NOTHING_YET: Readonly<Record<string, unknown>> = {
+  '/public/app_config/version.json': { latestVersion: SHIPPED_VERSION, latestBuild: 0, isForce: false },
+  '/extensions/hot_update.json': {},
+};
 
 /** Folder prefixes of the site that are served as files; everything else stays the app's. */
 export const SITE_PREFIXES = ['/product/', '/public/app_config/', '/extensions/'];
@@ -75,7 +89,7 @@ export function siteRoutes(siteDir: string): Hono<AppEnv> {
   // What the API answers is the site's app_version.json, checked to be one JSON object.
   r.get('/api/app_version', async (c) => {
     const file = await findFile(siteDir, '/app_version.json');
-    if (!file) return c.json({ error: '未找到版本信息' }, 404);
+    if (!file) return c.json(NOTHING_YET['/public/app_config/version.json'], 200, { 'Cache-Control': 'no-cache' });
     let value: unknown;
     try {
       value = JSON.parse(file.body.toString('utf8'));
@@ -91,7 +105,11 @@ export function siteRoutes(siteDir: string): Hono<AppEnv> {
     // A path that climbs ("..", encoded or not) out of its folder names nothing.
     if (!staysUnder(prefix, path)) return c.json({ error: '未找到' }, 404);
     const file = await findFile(siteDir, path);
-    if (!file) return c.json({ error: '未找到' }, 404);
+    if (!file) {
+      const nothing = NOTHING_YET[path];
+      if (nothing !== undefined) return c.json(nothing, 200, { 'Cache-Control': 'no-cache' });
+      return c.json({ error: '未找到' }, 404);
+    }
     return c.body(new Uint8Array(file.body), 200, file.headers);
   };
   for (const prefix of SITE_PREFIXES) r.get(`${prefix}*`, serve(prefix));

@@ -1,7 +1,7 @@
 // Addresses, keys and paths the app needs. Defaults point at the local server
 // that serves the app; the served /app_config.js or build-time VITE_ values
 // override them.
-import { platform } from '../platform/runtime';
+import { isPlatformInstalled, platform } from '../platform/runtime';
 import { version as packageVersion } from '../../package.json';
 
 function value(key: string): string | null {
@@ -96,6 +96,14 @@ export const AppSettings = {
   },
 
   /** The installed application's version name, e.g. "3.2.1". */
+  /** What official content the serving install holds, as it says in /app_config.js: none yet, sample content, or the maker's own (also when it says nothing). */
+  officialContent(): 'none' | 'sample' | 'official' {
+    // Pages drawn without a platform (component tests) show the official texts.
+    if (!isPlatformInstalled()) return 'official';
+    const v = value('VITE_OFFICIAL_CONTENT');
+    return v === 'none' || v === 'sample' ? v : 'official';
+  },
+
   appVersionName(): string {
     return value('VITE_APP_VERSION') ?? packageVersion;
   },

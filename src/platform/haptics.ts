@@ -8,10 +8,18 @@ const PULSE_MS: Record<HapticKind, number> = { light: 10, medium: 20, heavy: 35,
 
 let recorder: ((kind: HapticKind) => void) | null = null;
 
+type VibratingNavigator = Navigator & { vibrate?: (p: number | number[]) => boolean; userActivation?: { hasBeenActive: boolean } };
+
+/** Before the user's first tap the browser blocks vibration (and logs it), so none is asked for. */
+export function mayVibrate(nav: VibratingNavigator | undefined): boolean {
+  if (typeof nav?.vibrate !== 'function') return false;
+  return nav.userActivation === undefined || nav.userActivation.hasBeenActive;
+}
+
 function vibrate(ms: number | number[]): void {
   try {
-    const nav = globalThis.navigator as (Navigator & { vibrate?: (p: number | number[]) => boolean }) | undefined;
-    nav?.vibrate?.(ms);
+    const nav = globalThis.navigator as VibratingNavigator | undefined;
+    if (mayVibrate(nav)) nav!.vibrate!(ms);
   } catch {
     // no vibration motor, or the page is not allowed to use it
   }

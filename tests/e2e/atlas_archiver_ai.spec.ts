@@ -140,6 +140,10 @@ for (const viewport of [
     const box = (await banner.boundingBox())!;
     const w = Math.min(520, Math.max(280, viewport.width - 32));
     expect([Math.round(box.width), Math.round(box.x)]).toEqual([w, Math.round((viewport.width - w) / 2)]);
+    // The page's back button stays free to tap.
+    const back = (await catalog.getByRole('button', { name: '返回' }).boundingBox())!;
+    const overlaps = back.x < box.x + box.width && box.x < back.x + back.width && back.y < box.y + box.height && box.y < back.y + back.height;
+    expect(overlaps, JSON.stringify({ back, box })).toBe(false);
     await expect(manager.getByTestId('media-pack-manager')).toContainText('已下载 12 / 12 张影像', { timeout: 20_000 });
     await expect(page.getByTestId('media-pack-card-title')).toHaveText('影像学图谱已下载完成');
     await expect(manager.getByTestId('media-pack-start')).toHaveText('已全部下载');

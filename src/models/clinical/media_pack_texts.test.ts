@@ -18,9 +18,11 @@ describe('the banner card', () => {
     expect([t.title, t.percent]).toEqual([title, percent]);
   });
 
-  it('at W = 390 stands 358 wide at left 16, and 92 lower while an AI task shows', () => {
+  it('at W = 390 stands 358 wide at left 16 below the top bar it would cover, and 92 lower while an AI task shows', () => {
     const w = bannerWidth(390);
-    expect([w, bannerDefaultPlace(390, w, 0, false), bannerDefaultPlace(390, w, 0, true)]).toEqual([358, { x: 16, y: 10 }, { x: 16, y: 102 }]);
+    expect([w, bannerDefaultPlace(390, w, 0, false), bannerDefaultPlace(390, w, 0, true)]).toEqual([358, { x: 16, y: 60 }, { x: 16, y: 152 }]);
+    // A wide screen leaves the bar's buttons free at its sides: the banner stays at the top.
+    expect(bannerDefaultPlace(1280, bannerWidth(1280), 0, false)).toEqual({ x: 380, y: 10 });
     expect([bannerWidth(200), bannerWidth(1280)]).toEqual([280, 520]);
   });
 

@@ -117,7 +117,16 @@ export function bannerCardTexts(label: string, run: PackRun, others: number): Ba
   }
 }
 
-/** The banner's default place: centred, below the safe area, 92 lower while the AI-task banner shows. */
+/** Room a page's top bar needs at each side for its buttons (the back button, the actions). */
+const BAR_BUTTON_ROOM = 56;
+/** A page's top bar (52) and a gap: where a banner as wide as the screen starts, so the bar stays usable. */
+const BELOW_TOP_BAR = 60;
+
+/**
+ * The banner's default place: centred, below the safe area, 92 lower while the AI-task banner shows;
+ * one too wide to leave the top bar's buttons free at its sides (a phone's) stands below the bar.
+ */
 export function bannerDefaultPlace(screenWidth: number, width: number, topInset: number, aiBannerShowing: boolean): { x: number; y: number } {
-  return { x: (screenWidth - width) / 2, y: topInset + 10 + (aiBannerShowing ? 92 : 0) };
+  const side = (screenWidth - width) / 2;
+  return { x: side, y: topInset + (side >= BAR_BUTTON_ROOM ? 10 : BELOW_TOP_BAR) + (aiBannerShowing ? 92 : 0) };
 }

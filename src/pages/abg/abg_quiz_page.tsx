@@ -1,6 +1,7 @@
 // The blood-gas case player: app bar with the mode switch, grid, favourite
 // and report buttons; the tab strip and caution banner; the case area in two
 // columns from 900 px (one below); the question card and the bottom bar.
+import { ContentNotInstalled, officialContentMissing, SampleContentBadge } from '../../widgets/official_content/content_state';
 import { useEffect, useRef } from 'react';
 import { AbgStudyMode, type AbgQuestion } from '../../models/clinical_trainers/abg_training_model';
 import { Haptics } from '../../platform/haptics';
@@ -161,6 +162,7 @@ export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | n
   };
   let body: React.ReactNode;
   if (state._isLoading) body = <div className="abg-spinner" role="progressbar" aria-label="正在加载" />;
+  else if (state._errorMessage !== null && officialContentMissing()) body = <ContentNotInstalled name="血气和电解质紊乱专练" />;
   else if (state._errorMessage !== null)
     body = (
       <div className="abg-error" data-testid="abg-error">
@@ -194,6 +196,7 @@ export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | n
         </button>
         <div className="abg-title">
           <AdaptiveTitleText text={props.title} minScale={0.8} style={{ fontSize: 17, fontWeight: 700 }} testId="abg-title" />
+          {n > 0 ? <SampleContentBadge /> : null}
           {n > 0 ? (
             <div className="abg-subtitle">
               <span data-testid="abg-position">

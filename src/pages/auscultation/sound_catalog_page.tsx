@@ -8,7 +8,8 @@ import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
+import { useIsDark, useUiContext, useViewportWidth } from '../../widgets/hosts/ui_context';
+import { ContentNotInstalled, officialContentMissing, SampleContentBadge } from '../../widgets/official_content/content_state';
 import { MedicalDisclaimerBanner } from '../../widgets/clinical_trainers/medical_disclaimer_banner';
 import { openExtensionStore } from '../extension_store/extension_store_page';
 import { TrainerIcon } from './auscultation_icons';
@@ -62,6 +63,8 @@ function SystemCard(props: { state: SoundCatalogPageState; system: AuscultationS
   );
 }
 
+const PHONE_WIDTH = 600;
+
 export function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorState; onClose: () => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
@@ -90,6 +93,8 @@ export function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorS
     });
   };
   const progress = service.lastProgress;
+  // A phone's single column puts the topics above the start button.
+  const topicsAbove = useViewportWidth() < PHONE_WIDTH;
   return (
     <div className="sc-page" data-dark={dark || undefined} data-testid={t.catalogPageTestId} style={{ ['--sc-accent' as string]: t.accent }}>
       <header className="sc-bar">
@@ -100,6 +105,7 @@ export function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorS
           <h1>{t.moduleTitle}</h1>
           <span>{t.sourceLine}</span>
         </div>
+        {state.systems.length > 0 ? <SampleContentBadge /> : null}
         <button type="button" className="sc-bar-icon" aria-label="收藏夹" title="收藏夹" onClick={() => onOpen(state.openFavoriteList())}>
           <TrainerIcon name="bookmark" color="#fff" />
         </button>
@@ -110,6 +116,10 @@ export function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorS
       {state.loading ? (
         <div className="sc-center" role="progressbar" aria-label="正在加载">
           <span className="sc-spinner" />
+        </div>
+      ) : state.systems.length === 0 && officialContentMissing() ? (
+        <div className="sc-center">
+          <ContentNotInstalled name={t.moduleTitle} />
         </div>
       ) : state.systems.length === 0 ? (
         <div className="sc-center sc-missing" data-testid="sc-not-installed">
@@ -162,7 +172,7 @@ export function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorS
               </button>
             </div>
             <button type="button" className="sc-primary sc-start" data-testid="sc-start" onClick={() => onOpen(state.startStudyOrQuiz())}>
-              {state.startLabel()}
+              {state.startLabel(topicsAbove)}
             </button>
           </footer>
         </>

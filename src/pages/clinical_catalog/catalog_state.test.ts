@@ -289,4 +289,10 @@ describe('stats banner', () => {
     const zero = make('atlas', [system('a', 'A', [topic('z', 'Z', 0)])]).s;
     expect(zero.statColumns().map((c) => c.value)).toEqual(['7 大系统', '1 门病变', '603 张图谱']);
   });
+
+  it('over sample content shows what is there, never a fixed figure, and an empty catalogue is empty', () => {
+    const zero = make('pathology', [system('a', 'A', [topic('z', 'Z', 0)])]).s;
+    expect(zero.statColumns(true).map((c) => c.value)).toEqual(['1 大篇章', '1 门病理', '0 张图谱']);
+    expect([zero.isEmpty, make().s.isEmpty]).toEqual([true, false]);
+  });
 });

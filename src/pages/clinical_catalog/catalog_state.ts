@@ -290,10 +290,23 @@ export class CatalogState extends ChangeNotifier {
     return sum;
   }
 
-  statColumns(): [StatColumn, StatColumn, StatColumn] {
+  /** No question at all: neither official content nor the user's own images. */
+  get isEmpty(): boolean {
+    return this._totalQuestions === 0;
+  }
+
+  /** The header's counts: the fixed texts over official content, what is there over sample content. */
+  statColumns(sample = false): [StatColumn, StatColumn, StatColumn] {
     const st = this.texts.stats;
-    const topics = this._systems.length === 0 ? st.topicFallback : this.topicCount;
     const total = this._totalQuestions;
+    if (sample) {
+      return [
+        { value: st.systems.replace(/^\d+/, String(this._systems.length)), label: st.systemsLabel },
+        { value: `${this.topicCount}${st.topicUnit}`, label: st.topicLabel },
+        { value: `${total} 张图谱`, label: '高清切片' },
+      ];
+    }
+    const topics = this._systems.length === 0 ? st.topicFallback : this.topicCount;
     return [
       { value: st.systems, label: st.systemsLabel },
       { value: `${topics}${st.topicUnit}`, label: st.topicLabel },

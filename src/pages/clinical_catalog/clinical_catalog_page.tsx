@@ -14,6 +14,7 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { MaterialIcon, type MaterialIconName } from '../../widgets/icons/material_icons';
+import { ContentNotInstalled, isSampleContent, SampleContentBadge } from '../../widgets/official_content/content_state';
 import { pushClinicalQuizPage, type PlayerArgs } from '../clinical_player';
 import { CatalogList } from './catalog_list';
 import { SNACK_MS } from './catalog_modules';
@@ -35,7 +36,7 @@ function IconButton(props: { icon: MaterialIconName; label: string; onClick: () 
 
 function StatsBanner(props: { state: CatalogState; dark: boolean }) {
   const primary = AppColors.primary;
-  const cols = props.state.statColumns();
+  const cols = props.state.statColumns(isSampleContent());
   const style = {
     background: linearGradientCss(AppColors.heroGradient(), 4, 1),
     boxShadow: `0 6px 14px ${cssColor(withAlpha(primary, props.dark ? 0.3 : 0.2))}`,
@@ -178,6 +179,7 @@ export function ClinicalCatalogPage(props: CatalogPageProps & { module: Clinical
   const pageBg = useMemo(() => cssColor(AppColors.pageBackground(dark)), [dark, primary, sync]);
   const texts = state.texts;
   const { navigator, module, openPlayer } = props;
+  const empty = !state._isLoading && state.isEmpty;
 
   const openRun = useCallback(
     (run: CatalogRun | null) => {
@@ -216,8 +218,9 @@ export function ClinicalCatalogPage(props: CatalogPageProps & { module: Clinical
       <header className="cc-bar">
         <IconButton icon="arrow_back" label="返回" onClick={props.onClose} />
         <h1 className="cc-bar-title">{texts.title}</h1>
+        <SampleContentBadge />
         <div className="cc-bar-actions">
-          <MediaPackDownloadButton pack={props.module} />
+          {empty ? null : <MediaPackDownloadButton pack={props.module} />}
           <IconButton icon="star_outline" label={texts.favoritesTitle} testId="cc-favorites" onClick={() => act(state._openFavoriteQuestions())} />
           <IconButton icon="flag_outlined" label="报告问题" onClick={() => void ValuableIssueReportDialog.show(ui, texts.title)} />
         </div>
@@ -225,6 +228,10 @@ export function ClinicalCatalogPage(props: CatalogPageProps & { module: Clinical
       {state._isLoading ? (
         <div className="cc-spinner-wrap" data-testid="cc-loading">
           <span className="cc-spinner" role="progressbar" aria-label="加载中" />
+        </div>
+      ) : empty ? (
+        <div className="cc-body">
+          <ContentNotInstalled name={texts.title} />
         </div>
       ) : (
         <div className="cc-body">

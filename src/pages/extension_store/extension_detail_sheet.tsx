@@ -21,7 +21,8 @@ import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { openRunDetail } from './automation_run_history_page';
 import { showCreateCustomSkillDialog } from './extension_create_dialogs';
 import { officialDocsUrl, StorePages } from './extension_store_services';
-import { progressPercent } from './extension_store_state';
+import { ContentNotInstalled, officialContentMissing } from '../../widgets/official_content/content_state';
+import { progressPercent, servedByInstall } from './extension_store_state';
 import { actionHost, categoryColor, openCanvasFromStore, type StorePageContext } from './store_page_context';
 import { WorkflowStudySessionPage } from './workflow_study_session_page';
 
@@ -99,6 +100,7 @@ function ActionRow(props: { page: StorePageContext; item: ExtensionItem; route: 
   const registry = page.state.registry;
   const color = categoryColor(item.category);
   const sheetHost = actionHost(ui, () => route.isOpen && page.host.mounted);
+  if (!registry.isInstalled(item.id) && servedByInstall(item) && officialContentMissing()) return <ContentNotInstalled name={item.name} />;
   if (!registry.isInstalled(item.id)) {
     const downloading = registry.isDownloading(item.id);
     return (

@@ -16,7 +16,8 @@ import { automationRunHistoryRoute } from './automation_run_history_page';
 import { showCreateCustomDialog, showCreateCustomSkillDialog } from './extension_create_dialogs';
 import { showDetailSheet } from './extension_detail_sheet';
 import { storeDeps } from './extension_store_services';
-import { emptyStateOf, ExtensionStoreState, progressPercent, STORE_TABS, type StoreBanner } from './extension_store_state';
+import { notInstalledText, officialContentMissing, SampleContentBadge } from '../../widgets/official_content/content_state';
+import { emptyStateOf, ExtensionStoreState, progressPercent, servedByInstall, STORE_TABS, type StoreBanner } from './extension_store_state';
 import { actionHost, categoryColor, openCanvasFromStore, type StorePageContext } from './store_page_context';
 import './extension_store.css';
 
@@ -56,6 +57,7 @@ function ItemCard(props: { item: ExtensionItem; page: StorePageContext }) {
         </span>
         <span className="xs-chips">
           {item.source === 'userCustom' && <span className="xs-chip xs-chip--amber">自建私有</span>}
+          {servedByInstall(item) && <SampleContentBadge />}
           {isUserMadeSkill(item) && (
             <button
               type="button"
@@ -92,6 +94,10 @@ function ItemCard(props: { item: ExtensionItem; page: StorePageContext }) {
           <span className="xs-pill" style={{ background: color }} data-testid="store-download-pill">
             <span className="xs-pill-spinner" />
             {progressPercent(registry.getDownloadProgress(item.id))}%
+          </span>
+        ) : servedByInstall(item) && officialContentMissing() ? (
+          <span className="xs-missing" title={notInstalledText(item.name)} data-testid="store-content-missing">
+            未安装内容
           </span>
         ) : (
           <button

@@ -2,6 +2,8 @@
 // every action a card, the sheet or a dialog starts. Each action reports
 // through the host it is given and skips its follow-up once that host is
 // gone, while the registry's change stands.
+import { AppSettings } from '../../config/app_settings';
+import { CONTENT_PACKAGE_IDS } from '../../services/extension/extension_packages';
 import type { ExtensionCategory } from '../../models/extension/extension_enums';
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import { ChangeNotifier, type Listenable } from '../../utils/notifier';
@@ -244,4 +246,10 @@ export class ExtensionStoreState extends ChangeNotifier {
       return false;
     }
   }
+}
+
+/** An official tool whose package this install's server hands out: a content pack, or a package of its site's extensions folder. */
+export function servedByInstall(item: ExtensionItem): boolean {
+  if (item.category !== 'plugin' || !item.isOfficial) return false;
+  return (CONTENT_PACKAGE_IDS as readonly string[]).includes(item.id) || !item.downloadUrl || item.downloadUrl === `${AppSettings.websiteBaseUrl()}/extensions/${item.id}.qext`;
 }

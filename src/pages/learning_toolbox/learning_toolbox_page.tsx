@@ -18,7 +18,11 @@ import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
 import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { LearningIcon } from './learning_icons';
-import { ALL_HIDDEN_TEXT, gridRows, installProgressLabel, LearningToolboxState, toolboxColumns, ZORAZEZA_ACCENT, type ToolboxModule } from './learning_toolbox_state';
+import { AppSettings } from '../../config/app_settings';
+import { notInstalledText, officialContentMissing } from '../../widgets/official_content/content_state';
+import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
+import { catalogServiceOf } from '../../services/clinical/clinical_catalog_service';
+import { ALL_HIDDEN_TEXT, atlasCounts, cardSubtitle, gridRows, installProgressLabel, LearningToolboxState, toolboxColumns, ZORAZEZA_ACCENT, type ToolboxModule } from './learning_toolbox_state';
 import { ToolboxOpeners } from './toolbox_openers';
 import './learning_toolbox.css';
 
@@ -28,7 +32,7 @@ export interface LearningToolboxPageProps {
 
 const accentOf = (m: ToolboxModule) => m.accent ?? AppColors.primary;
 
-function EntryCard(props: { module: ToolboxModule; dark: boolean; onTap: () => void }) {
+function EntryCard(props: { module: ToolboxModule; subtitle: string; dark: boolean; onTap: () => void }) {
   const { module: m, dark } = props;
   const accent = accentOf(m);
   return (
@@ -39,12 +43,34 @@ function EntryCard(props: { module: ToolboxModule; dark: boolean; onTap: () => v
       <span className="ltb-texts">
         <AdaptiveTitleText text={m.title} style={{ fontSize: 15, fontWeight: 700 }} maxLines={2} minScale={0.8} />
         <span className="ltb-subtitle">
-          <FitOrHideText text={m.subtitle} style={{ fontSize: 12, color: dark ? '#94a3b8' : '#64748b' }} maxLines={2} />
+          <FitOrHideText text={props.subtitle} style={{ fontSize: 12, color: dark ? '#94a3b8' : '#64748b' }} maxLines={2} />
         </span>
       </span>
       <LearningIcon name="chevron_right" size={18} color="#9ca3af" />
     </button>
   );
+}
+
+const ATLAS_CARDS: readonly [LearningModuleId, ClinicalModuleKey][] = [
+  ['atlas_recognition', 'atlas'],
+  ['ecg_recognition', 'ecg'],
+  ['pathology_recognition', 'pathology'],
+];
+
+/** The real counts of the atlases' sample catalogues, by card; none needed over official content. */
+function useSampleCounts(content: 'none' | 'sample' | 'official'): ReadonlyMap<string, string> {
+  const [counts, setCounts] = useState<ReadonlyMap<string, string>>(new Map());
+  useEffect(() => {
+    if (content !== 'sample') return;
+    let live = true;
+    void Promise.all(ATLAS_CARDS.map(async ([id, module]) => [id, atlasCounts(await catalogServiceOf(module).loadCatalog())] as const)).then((pairs) => {
+      if (live) setCounts(new Map(pairs));
+    });
+    return () => {
+      live = false;
+    };
+  }, [content]);
+  return counts;
 }
 
 function StoreCard(props: { dark: boolean; onTap: () => void }) {
@@ -96,7 +122,7 @@ function CustomizeDialog(props: { state: LearningToolboxState; close: () => void
                 </span>
                 <span className="ltb-switch-texts">
                   <b>{m.title}</b>
-                  <span style={{ color: dark ? '#94a3b8' : '#64748b' }}>{m.subtitle}</span>
+                  <span style={{ color: dark ? '#94a3b8' : '#64748b' }}>{cardSubtitle(m, AppSettings.officialContent())}</span>
                 </span>
                 <input
                   type="checkbox"
@@ -207,6 +233,11 @@ export async function handleZorazezaEntry(nav: NavigatorState, ui: UiContext, sh
     await ToolboxOpeners.zorazeza_main(nav, ui, shown);
     return;
   }
+  // Nothing to install from: say so rather than offer a download that cannot succeed.
+  if (officialContentMissing()) {
+    AppToast.show(ui, notInstalledText('神经系统学习'));
+    return;
+  }
   // The install goes on when the barrier closes the dialog during a download; the lab still opens on success.
   let settle: (ok: boolean) => void = () => undefined;
   const result = new Promise<boolean>((resolve) => (settle = resolve));
@@ -254,10 +285,12 @@ export function LearningToolboxPage(props: LearningToolboxPageProps) {
   };
   const customize = () => void showAppGlassDialog<void>(ui, (route) => <CustomizeDialog state={state} close={() => route.close()} />);
 
+  const content = AppSettings.officialContent();
+  const sampleCounts = useSampleCounts(content);
   const cards = state.loading ? [] : state.cards();
   const items: (ToolboxModule | 'store')[] = [...cards, 'store'];
   const renderItem = (it: ToolboxModule | 'store') =>
-    it === 'store' ? <StoreCard dark={dark} onTap={openStore} /> : <EntryCard module={it} dark={dark} onTap={() => open(it.id)} />;
+    it === 'store' ? <StoreCard dark={dark} onTap={openStore} /> : <EntryCard module={it} subtitle={cardSubtitle(it, content, sampleCounts.get(it.id))} dark={dark} onTap={() => open(it.id)} />;
 
   return (
     <div className={`ltb-page${dark ? ' is-dark' : ''}`} data-testid="learning-toolbox-page" style={{ ['--ltb-primary' as string]: cssColor(AppColors.primary) }}>

@@ -3,7 +3,7 @@ import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/preferences';
 import { LEARNING_MODULE_IDS, LearningModulesPreferencesService } from '../../services/learning/learning_modules_preferences_service';
 import { ChangeNotifier } from '../../utils/notifier';
-import { gridRows, installProgressLabel, LearningToolboxState, toolboxColumns } from './learning_toolbox_state';
+import { atlasCounts, cardSubtitle, gridRows, installProgressLabel, LearningToolboxState, TOOLBOX_MODULES, toolboxColumns } from './learning_toolbox_state';
 
 class FakeRegistry extends ChangeNotifier {
   installed = new Set<string>();
@@ -81,4 +81,23 @@ describe('the grid and the install dialog', () => {
     [0.1, '正在获取内容... 10%'],
     [1, '正在获取内容... 100%'],
   ])('progress %d reads %s', (p, text) => expect(installProgressLabel(p)).toBe(text));
+});
+
+describe('card subtitles follow the installed content', () => {
+  const card = (id: string) => TOOLBOX_MODULES.find((m) => m.id === id)!;
+  it.each([
+    ['atlas_recognition', 'official', undefined, '7 大系统 · 196 病种 · 603 切片'],
+    ['atlas_recognition', 'none', undefined, '本机尚未安装内容'],
+    ['atlas_recognition', 'sample', '7 大系统 · 7 病种 · 18 切片', '示例内容 · 7 大系统 · 7 病种 · 18 切片'],
+    ['featured_notes', 'sample', undefined, '示例内容'],
+    ['handwritten_notes', 'none', undefined, '本机尚未安装内容'],
+    ['heart_sound_training', 'sample', undefined, '示例内容 · 4 大瓣膜区 · 杂音时相 · 数字化工作台'],
+    ['clinical_symptoms', 'none', undefined, '341 门临床常见表现 · 鉴别诊断'],
+  ] as const)('%s over %s content', (id, content, counts, expected) => {
+    expect(cardSubtitle(card(id), content, counts)).toBe(expected);
+  });
+
+  it('counts a catalogue as the card names it', () => {
+    expect(atlasCounts([{ topics: [{ questions: [1, 2] }, { questions: [3] }] }, { topics: [] }])).toBe('2 大系统 · 2 病种 · 3 切片');
+  });
 });

@@ -47,6 +47,30 @@ export const TOOLBOX_MODULES: readonly ToolboxModule[] = [
 
 export const ALL_HIDDEN_TEXT = '核心矩阵卡片已全部隐藏';
 
+/** Cards whose subtitle counts the official content; the other content cards describe their tool. */
+const COUNTED_CONTENT = new Set<string>(['handwritten_notes', 'featured_notes', 'subject_summary', 'atlas_recognition', 'ecg_recognition', 'pathology_recognition']);
+const DESCRIBED_CONTENT = new Set<string>(['abg_training', 'heart_sound_training', 'lung_sound_training', 'zorazeza_training']);
+export const CONTENT_NOT_INSTALLED = '本机尚未安装内容';
+
+/**
+ * A card's subtitle for what the install holds: the fixed text over official content, never counts
+ * over none, and over sample content its real counts (when known) marked "示例内容".
+ */
+export function cardSubtitle(m: ToolboxModule, content: 'none' | 'sample' | 'official', counts?: string): string {
+  const counted = COUNTED_CONTENT.has(m.id);
+  if (content === 'official' || (!counted && !DESCRIBED_CONTENT.has(m.id))) return m.subtitle;
+  if (content === 'none') return CONTENT_NOT_INSTALLED;
+  if (!counted) return `示例内容 · ${m.subtitle}`;
+  return counts ? `示例内容 · ${counts}` : '示例内容';
+}
+
+/** "7 大系统 · 7 病种 · 18 切片" of a loaded atlas catalogue. */
+export function atlasCounts(systems: readonly { topics: readonly { questions: readonly unknown[] }[] }[]): string {
+  const topics = systems.reduce((n, s) => n + s.topics.length, 0);
+  const slides = systems.reduce((n, s) => n + s.topics.reduce((k, t) => k + t.questions.length, 0), 0);
+  return `${systems.length} 大系统 · ${topics} 病种 · ${slides} 切片`;
+}
+
 /** 3 columns from 900 logical pixels, 2 from 560, else 1. */
 export function toolboxColumns(width: number): number {
   return width >= 900 ? 3 : width >= 560 ? 2 : 1;

@@ -1,6 +1,7 @@
 // The handwritten and featured note catalogues: one card per subject, a row
 // per note with its download state, a download with progress when a note is
 // opened, and the deletion of a downloaded copy.
+import { ContentNotInstalled, officialContentMissing, SampleContentBadge } from '../../widgets/official_content/content_state';
 import { useEffect, useState } from 'react';
 import type { NoteFileItem, NoteSubjectGroup } from '../../models/note_library/note_catalog';
 import { useListenable, useOwnedState } from '../../providers/hooks';
@@ -31,7 +32,7 @@ export function showToast(ui: UiContext, kind: ToastKind, text: string): void {
   else AppToast.showInfo(c, text);
 }
 
-export function BarTitle(props: { title: string; subtitle: string; onBack?: () => void; onReport: () => void; reportTip: string }) {
+export function BarTitle(props: { title: string; subtitle: string; onBack?: () => void; onReport: () => void; reportTip: string; sample?: boolean }) {
   return (
     <header className="smp-bar">
       {props.onBack && (
@@ -43,6 +44,7 @@ export function BarTitle(props: { title: string; subtitle: string; onBack?: () =
         <b>{props.title}</b>
         <span data-testid="smp-summary">{props.subtitle}</span>
       </div>
+      {props.sample ? <SampleContentBadge /> : null}
       <button type="button" className="smp-icon-button" title={props.reportTip} aria-label={props.reportTip} onClick={props.onReport}>
         <StudyIcon name="flag" size={22} />
       </button>
@@ -146,16 +148,23 @@ export function NoteCatalogPage<C>(props: {
   }, [state]);
   useListenable(state, (s) => s);
   const { texts } = props;
+  // The catalogue ships with the app, the notes with the official content: without it none could be opened.
+  const missing = officialContentMissing();
   return (
     <div className="smp-page" data-dark={dark || undefined} data-testid={texts.testId}>
       <BarTitle
         title={texts.title}
-        subtitle={`共 ${state.isLoading ? 0 : state.subjects.length} 门学科 · ${state.isLoading ? 0 : state.noteCount} ${texts.noteWord}`}
+        subtitle={missing ? '' : `共 ${state.isLoading ? 0 : state.subjects.length} 门学科 · ${state.isLoading ? 0 : state.noteCount} ${texts.noteWord}`}
         onBack={props.onBack}
         reportTip="报告问题"
         onReport={() => void ValuableIssueReportDialog.show(ui, texts.module)}
+        sample
       />
-      {state.isLoading ? (
+      {missing ? (
+        <div className="smp-body">
+          <ContentNotInstalled name={texts.title} />
+        </div>
+      ) : state.isLoading ? (
         <div className="smp-spinner-box">
           <span className="smp-spinner" role="progressbar" aria-label="加载中" />
         </div>

@@ -1,6 +1,7 @@
 // The study-PDF catalogue by subject: the hierarchy of tiles (the whole
 // catalogue, then each subject) and the detail page of one subject's tables
 // with their download state and actions.
+import { ContentNotInstalled, officialContentMissing } from '../../widgets/official_content/content_state';
 import { useEffect } from 'react';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import { useListenable, useOwnedState } from '../../providers/hooks';
@@ -43,36 +44,45 @@ export function ValuableSubjectHierarchyPage(props: { nav: NavigatorState; onBac
   const ui = useUiContext();
   const dark = useIsDark();
   const all = ValuablePdfItem.allItems;
+  // The tables ship with the official content: without it none could be opened.
+  const missing = officialContentMissing();
   const openDetail = (title: string, items: readonly ValuablePdfItem[]) =>
     void props.nav.push({ name: '/valuable_subject_detail', build: () => <ValuableSubjectDetailPage title={title} items={items} onBack={() => props.nav.pop()} /> });
   return (
     <div className="smp-page" data-dark={dark || undefined} data-testid="page-valuable_subject_hierarchy">
       <BarTitle
         title="各学科总结大表 · 学科矩阵"
-        subtitle="8 大医学学科 · 15 份独家考点大表"
+        subtitle={missing ? '' : '8 大医学学科 · 15 份独家考点大表'}
         onBack={props.onBack}
         reportTip="报告大表问题"
         onReport={() => void ValuableIssueReportDialog.show(ui, STUDY_TABLES_MODULE)}
+        sample
       />
-      <div className="smp-body">
-        <div className="smp-column">
-          <SubjectTile title="全部考点大表总览" subtitle="包含全科 15 份医学高清大表矩阵速查与研读" count={all.length} icon="all_inclusive" onTap={() => openDetail('全部考点大表', all)} />
-          <div className="smp-section">学科分类矩阵</div>
-          {ValuablePdfItem.allSubjects.map((subject) => {
-            const items = all.filter((i) => i.subject === subject);
-            return (
-              <SubjectTile
-                key={subject}
-                title={subject}
-                subtitle={items.map((i) => i.title).join('、')}
-                count={items.length}
-                icon={items[0]?.icon ?? 'folder'}
-                onTap={() => openDetail(subject, items)}
-              />
-            );
-          })}
+      {missing ? (
+        <div className="smp-body">
+          <ContentNotInstalled name="各学科总结大表" />
         </div>
-      </div>
+      ) : (
+        <div className="smp-body">
+          <div className="smp-column">
+            <SubjectTile title="全部考点大表总览" subtitle="包含全科 15 份医学高清大表矩阵速查与研读" count={all.length} icon="all_inclusive" onTap={() => openDetail('全部考点大表', all)} />
+            <div className="smp-section">学科分类矩阵</div>
+            {ValuablePdfItem.allSubjects.map((subject) => {
+              const items = all.filter((i) => i.subject === subject);
+              return (
+                <SubjectTile
+                  key={subject}
+                  title={subject}
+                  subtitle={items.map((i) => i.title).join('、')}
+                  count={items.length}
+                  icon={items[0]?.icon ?? 'folder'}
+                  onTap={() => openDetail(subject, items)}
+                />
+              );
+            })}
+          </div>
+        </div>
+      )}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 // The neurology lab: title bar, disclaimer, six tabs (all kept mounted while
 // the page lives, so each keeps its state), the practice quiz and the guide.
+import { isSampleContent, SampleContentBadge } from '../../widgets/official_content/content_state';
 import { useEffect, useState } from 'react';
 import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
@@ -97,7 +98,8 @@ export function ZorazEzaMainPage(props: { navigator: NavigatorState | null; onCl
               专项工具
             </span>
           </div>
-          <FitOrHideText text="解剖 · 通路 · 病灶模拟 · 神经定位" style={{ fontSize: 10.5, color: '#94a3b8' }} />
+          {/* Over sample content the mark takes the subtitle's place: the bar has no room for both beside the title. */}
+          {isSampleContent() ? <SampleContentBadge /> : <FitOrHideText text="解剖 · 通路 · 病灶模拟 · 神经定位" style={{ fontSize: 10.5, color: '#94a3b8' }} />}
         </div>
         <button type="button" className="zz-btn" style={{ background: cssColor(withAlpha(primary, 0.14)), color: cssColor(primary), fontSize: 12, padding: '6px 10px' }} onClick={() => void pushZorazEzaQuizSelection(props.navigator)}>
           <MaterialIcon name="quiz" size={16} color={cssColor(primary)} />

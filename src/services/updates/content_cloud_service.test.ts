@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ClientInfo } from '../../config/client_info';
 import { clock, FakeClock } from '../../platform/clock';
 import { Http } from '../../platform/http';
+import { platform } from '../../platform/runtime';
 import { writeFiles } from '../../../server/test_support';
 import { BackendClient } from '../accounts/backend_client';
 import {
@@ -45,6 +46,22 @@ beforeAll(() => {
 afterEach(() => {
   ClientInfo.resetForTest();
   clock.reset();
+});
+
+describe('an install whose server holds no official content', () => {
+  it('asks for no package ticket, note link or media link: each would only be refused', async () => {
+    const config = platform().device.config() as Record<string, string>;
+    config.VITE_OFFICIAL_CONTENT = 'none';
+    try {
+      const before = env.srv.requests.length;
+      expect(await service().fetchPackTicket('abg-tool')).toBeNull();
+      expect(await noteFailure('featured', '心内/心衰.pdf')).toEqual([NOTE_SERVICE_UNAVAILABLE, false]);
+      expect((await service().signMedia('heart_sound', ['s1.mp3'])).size).toBe(0);
+      expect(env.srv.requests.length).toBe(before);
+    } finally {
+      delete config.VITE_OFFICIAL_CONTENT;
+    }
+  });
 });
 
 describe('official content against the server', () => {

@@ -66,6 +66,11 @@ export class ContentCloudService {
   }
 
   async fetchPackTicket(packId: string): Promise<ContentPackTicket | null> {
+    // The server said it holds no official content: there is no ticket to ask for.
+    if (AppSettings.officialContent() === 'none') {
+      debugLog(`[ContentCloud] 获取内容包 ${packId} 跳过: 本机服务器尚未安装官方内容`);
+      return null;
+    }
     const res = await Http.request(`${AppSettings.apiBaseUrl()}/api/content/pack/${encodeURIComponent(packId)}`, {
       headers: this._headers(),
       timeoutMs: CONTENT_CALL_TIMEOUT_MS,
@@ -98,6 +103,7 @@ export class ContentCloudService {
 
   /** The signed link of one official note; throws `NoteAccessException` with the text to show. */
   async noteUrl(collection: string, relPath: string): Promise<string> {
+    if (AppSettings.officialContent() === 'none') throw new NoteAccessException(NOTE_SERVICE_UNAVAILABLE, false);
     const res = await Http.request(`${AppSettings.apiBaseUrl()}/api/content/note`, {
       method: 'POST',
       headers: this._headers(),
@@ -125,7 +131,7 @@ export class ContentCloudService {
       if (cached && start.getTime() < cached.expiresAt.getTime()) result.set(key, cached.url);
       else toSign.push(key);
     }
-    if (toSign.length === 0) return result;
+    if (toSign.length === 0 || AppSettings.officialContent() === 'none') return result;
     try {
       const res = await Http.request(`${AppSettings.apiBaseUrl()}/api/content/media`, {
         method: 'POST',

@@ -77,6 +77,13 @@ describe('content hot update', () => {
     expect(await service.checkAndApplyUpdates({ force: true })).toEqual({ success: true, message: '内容已更新：同步了 1 个专项工具、0 个技能、0 个自动化、0 篇精选笔记。' });
   });
 
+  it("a fresh install's manifest that names no content applies nothing and keeps the base version", async () => {
+    manifest({});
+    expect(await service.checkAndApplyUpdates()).toEqual({ success: true, message: '暂无可更新的内容' });
+    expect(calls).toEqual([]);
+    expect(service.version).toBe('1.0.0.base');
+  });
+
   it('only featured notes: the registry is not called', async () => {
     manifest({ version: '3', featured_notes: { subjects: [{ name: '外科', files: [{ relPath: 'x.pdf' }] }] } });
     expect((await service.checkAndApplyUpdates()).message).toBe('内容已更新：同步了 0 个专项工具、0 个技能、0 个自动化、1 篇精选笔记。');

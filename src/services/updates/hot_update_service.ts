@@ -126,6 +126,11 @@ export class HotUpdateService extends ChangeNotifier {
       if (!isObject(manifest)) throw new Error('清单不是对象');
       if (manifest.version !== undefined && manifest.version !== null && typeof manifest.version !== 'string') throw new Error('清单版本不是文本');
       const remote = typeof manifest.version === 'string' ? manifest.version : '1.0.0';
+      // A manifest that names no content (a fresh install's) has nothing to apply.
+      if (!['plugins', 'skills', 'automations', 'featured_notes'].some((k) => k in manifest)) {
+        this.lastSyncTime = clock.get().now();
+        return done({ success: true, message: '暂无可更新的内容' });
+      }
       if (!opts.force && remote === this.version) {
         this.lastSyncTime = clock.get().now();
         return done({ success: true, message: `内容已是最新（${this.version}）` });

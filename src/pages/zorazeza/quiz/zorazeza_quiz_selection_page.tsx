@@ -1,5 +1,6 @@
 // Puts a practice quiz together: topics of the five areas, how many
 // questions to draw, then the player on top.
+import { SampleContentBadge } from '../../../widgets/official_content/content_state';
 import { useEffect, useMemo, useReducer } from 'react';
 import type { ZorazEzaQuizSystemGroup } from '../../../models/neurology/zorazeza_quiz_models';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
@@ -111,6 +112,7 @@ export function ZorazEzaQuizSelectionPage(props: { navigator: NavigatorState | n
         </button>
         <div className="zz-bar-title">
           <h1 style={{ fontSize: 17 }}>神经系统靶向练一练</h1>
+          <SampleContentBadge />
           <span className="zz-bar-sub" style={{ fontSize: 11 }}>
             人卫第9版《神经病学》· 自定义题量精准组卷
           </span>

@@ -28,6 +28,14 @@ describe('the media-pack offer', () => {
     expect(ui.overlay.entries.filter((e) => !e.closing)).toHaveLength(0);
   });
 
+  it('an install without the official catalogue offers no download of 0 images and sets no flag, so the offer comes once content does', async () => {
+    setAssetReaderForTest(async (p) => (p.endsWith('pathology_quiz_data.json') ? '{"systems":[]}' : null));
+    const ui = headlessUi();
+    await maybePromptMediaPackDownload(ui, 'pathology', new MediaPackDownloadService());
+    expect(ui.topDialog()).toBeNull();
+    expect(Preferences.instance.getString('media_pack_prompted_pathology')).toBeNull();
+  });
+
   it('a page left before the statistics are ready shows nothing and sets no flag', async () => {
     const ui = headlessUi();
     ui.mounted = false;

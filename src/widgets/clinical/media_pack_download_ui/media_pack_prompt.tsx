@@ -26,7 +26,8 @@ export function MediaPackDialogTitle(props: { children: ReactNode }) {
 export async function maybePromptMediaPackDownload(context: UiContext, pack: MediaPack, service: MediaPackDownloadService = MediaPackDownloadService.instance): Promise<void> {
   if (!(await service.shouldPrompt(pack))) return;
   const stats = await service.stats(pack);
-  if (!context.mounted) return;
+  // Nothing to download (no official content installed): no offer of 0 images, and the offer waits for content.
+  if (!context.mounted || stats.itemCount === 0) return;
   await service.markPrompted(pack);
   if (!context.mounted) return;
   const message = mediaPackOfferMessage(MEDIA_PACK_UNIT_WORDS[pack], stats);
