@@ -177,9 +177,7 @@ export function SymptomKnowledgePage(props: { onClose: () => void }) {
       }),
     [ui],
   );
-  useEffect(() => {
-    void page._loadData();
-  }, [page]);
+  useEffect(() => page.start(), [page]);
   useListenable(page, (p) => p);
   const [query, setQuery] = useState('');
   const edit = (item: SymptomItem | null) => void showAppGlassDialog<void>(ui, (route) => <EditDialog page={page} item={item} close={() => route.close()} />);

@@ -136,7 +136,7 @@ export class ExtensionManager extends ChangeNotifier {
   }
 
   /** The user's own items as the record sync sees them: only the signed-in account's, once loaded. */
-  private readonly recordKind: RecordKind = {
+  readonly recordKind: RecordKind = {
     name: USER_CUSTOM_RECORD,
     account: () => {
       const uid = this._uid();
