@@ -19,6 +19,7 @@ import { startLiveBackend, type LiveBackend } from '../../accounts/backend_test_
 import { ExtensionManager, type ExtensionManagerDeps } from '../../extension/extension_manager';
 import { ExtensionStorageService } from '../../extension/extension_storage_service';
 import { SymptomKnowledgeService } from '../../learning/symptom_knowledge_service';
+import { StudyArchivesService } from '../../study_records/study_archives_service';
 import { NetworkConnectivityService } from '../network_connectivity_service';
 import { TestDevice } from '../sync_test_support';
 import { RecordSync } from './record_sync';
@@ -50,7 +51,8 @@ async function newDevice(): Promise<TestDevice> {
   return device;
 }
 beforeAll(async () => {
-  live = await startLiveBackend();
+  // Every test signs a new account in.
+  live = await startLiveBackend({ env: { CODES_PER_CLIENT_PER_HOUR: '1000' } });
   clock.set(steppedClock());
 });
 afterAll(async () => {
@@ -89,6 +91,7 @@ async function setOnline(online: boolean): Promise<void> {
 class Phone {
   readonly ext = new (ExtensionManager as unknown as new (deps: ExtensionManagerDeps) => ExtensionManager)({ storage: new ExtensionStorageService() });
   readonly sym = new (SymptomKnowledgeService as unknown as new () => SymptomKnowledgeService)();
+  readonly arc = new (StudyArchivesService as unknown as new () => StudyArchivesService)();
   started = false;
   private constructor(readonly device: TestDevice) {
     this.sym.resetForTest({ readAsset: async () => CATALOGUE });
@@ -103,6 +106,7 @@ class Phone {
     this.device.use();
     RecordSync.register(this.ext.recordKind);
     RecordSync.register(this.sym.recordKind);
+    RecordSync.register(this.arc.recordKind);
   }
 }
 
@@ -353,5 +357,76 @@ describe.each(KINDS)('%s on two devices of one account', (kind, d) => {
     expect(seen).toEqual({ A: want, B: want, third: want });
     // A mark taken off is no deletion to tell of; an item's deletion overruled is.
     if (!kind.includes('marks')) expect(told.length > 0).toBe(c.told === true);
+  });
+});
+
+// ---- the study archive: fields, not a list; the goal has its own time ----
+
+const archive: KindDriver = {
+  start: async (p) => void (await p.arc.syncWithCloud()),
+  add: async () => undefined,
+  edit: async () => undefined,
+  remove: async () => undefined,
+  list: async (p) => {
+    const a = await p.arc.loadFromLocal();
+    return { goal: String(a.dailyGoalMinutes), mindMaps: String(a.mindMapCount), checkins: String(a.totalCheckinDays) };
+  },
+  shown: (_k, label) => label ?? '',
+};
+const goal = (minutes: number) => async (_d: KindDriver, p: Phone) => void (await p.arc.updateDailyGoal(minutes));
+const counts = (mindMapCount: number) => async (_d: KindDriver, p: Phone) => void (await p.arc.updateAssets({ mindMapCount, flashcardCount: 0, subjectCount: 0 }));
+const checkIn = async (_d: KindDriver, p: Phone) => void (await p.arc.autoCheckin());
+
+const ARCHIVE_CASES: [string, (a: Phone, b: Phone) => Promise<void>, Record<string, string>][] = [
+  [
+    'a goal set on one device is not undone by the other, which still showed the old one, checking in and starting again',
+    async (a, b) => {
+      await online(a, archive);
+      await online(b, archive);
+      await online(a, archive, goal(60));
+      await online(b, archive, checkIn);
+      await online(b, archive, counts(3));
+      b.started = false;
+      await online(b, archive);
+    },
+    { goal: '60', mindMaps: '3', checkins: '1' },
+  ],
+  [
+    'one offline sets the goal while the other counts, then reconnects',
+    async (a, b) => {
+      await online(a, archive);
+      await online(b, archive);
+      await offline(b, archive, goal(45));
+      await online(a, archive, counts(5));
+      await reconnect(b);
+    },
+    { goal: '45', mindMaps: '5', checkins: '0' },
+  ],
+  [
+    'the goal set on both: the later one wins, whatever the other device changed after it',
+    async (a, b) => {
+      await online(a, archive);
+      await online(b, archive);
+      await offline(a, archive, goal(45));
+      await online(b, archive, goal(60));
+      await offline(a, archive, counts(2));
+      await reconnect(a);
+    },
+    { goal: '60', mindMaps: '2', checkins: '0' },
+  ],
+];
+
+describe('the study archive on two devices of one account (no deletions: its items are days, counts and the goal)', () => {
+  it.each(ARCHIVE_CASES)('%s', async (_case, run, want) => {
+    const a = await Phone.create();
+    const b = await Phone.create();
+    await run(a, b);
+    const seen: Record<string, Record<string, string>> = {};
+    for (const [name, p] of [['A', a], ['B', b], ['third', await Phone.create()]] as const) {
+      if (p.started) await focus(p);
+      else await online(p, archive);
+      seen[name] = await archive.list(p);
+    }
+    expect(seen).toEqual({ A: want, B: want, third: want });
   });
 });

@@ -97,10 +97,12 @@ class RecordSyncEngine {
     await writeOutbox(box);
   }
 
-  /** A change on this device: into the outbox, then sent. */
+  /** A change on this device: into the outbox, then sent. Both start before the first await, so a caller that does not wait is still counted. */
   async changed(name: string): Promise<SyncOutcome> {
-    await this.markChanged(name);
-    return this.sync(name);
+    const marked = this.markChanged(name);
+    const sent = this.sync(name);
+    await marked;
+    return sent;
   }
 
   /** A pull of the kind, and the push of what the device holds beyond the server's copy. */
