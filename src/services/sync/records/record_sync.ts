@@ -16,6 +16,7 @@ import { isPlatformInstalled, platform } from '../../../platform/runtime';
 import type { JsonObject } from '../../../models/study_content_record';
 import { debugLog, errorText } from '../../../utils/log';
 import { BroadcastStream, type Unsubscribe } from '../../../utils/notifier';
+import { BackendClient } from '../../accounts/backend_client';
 import { conflictPause, MAX_SNAPSHOT_ATTEMPTS } from '../../cloud_snapshot/tagged_object_store';
 import { NetworkConnectivityService } from '../network_connectivity_service';
 import { RecordConflict, type RecordChannel } from './record_channels';
@@ -174,11 +175,14 @@ class RecordSyncEngine {
     await writeOutbox(box);
   }
 
-  /** Pulls and sends at start, when the connection returns and when the window is back in front. */
+  /** Pulls and sends at start, on sign-in, when the connection returns and when the window is back in front. */
   bindTriggers(): void {
     if (this.bound.length > 0) return;
     const all = () => void this.syncAll();
     this.bound.push(NetworkConnectivityService.instance.onNetworkRestored.listen(all));
+    this.bound.push(BackendClient.authEvents.listen(({ event }) => {
+      if (event === 'SIGNED_IN') all();
+    }));
     if (isPlatformInstalled()) {
       this.bound.push(platform().lifecycle.onChange((s: AppLifecycleState) => {
         if (s === 'resumed') all();
