@@ -1,10 +1,12 @@
 // One account open in two browser profiles at once, as on two devices: a
 // symptom edit made offline on one reaches the other after the reconnect
 // without a reload, a favourite shows on the other, "恢复官方原版" survives a
-// reload, and a skill made on each while both are open is listed on a third.
+// reload, a skill made on each while both are open is listed on a third, and
+// a daily goal set on one is not undone by the other's start.
 import { expect, test, type Browser, type Page } from './support/fixtures';
-import { signInWithPassword, watchErrors } from './support/app_page';
+import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { base } from './support/local_server';
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
@@ -57,6 +59,21 @@ async function makeSkill(page: Page, name: string): Promise<void> {
   await page.getByLabel('标准化回复引导指令 (Prompt)').fill(`按${name}的步骤回答`);
   await page.getByRole('button', { name: '保存技能' }).click();
   await expect(page.getByTestId('skill-management-page').getByText(name, { exact: true })).toBeVisible();
+}
+
+/** The daily goal of the account's archive as the server holds it. */
+async function goalOnServer(token: string): Promise<number | null> {
+  const q = new URLSearchParams({ bookTitle: '__system_data__', chapterTitle: '', nodeTitle: 'study_archive' });
+  const res = await fetch(`${base}/api/content?${q.toString()}`, { headers: { Authorization: `Bearer ${token}` } });
+  if (res.status !== 200) return null;
+  const doc = (await res.json()) as { study_archives?: { daily_goal_minutes?: number } };
+  return doc.study_archives?.daily_goal_minutes ?? null;
+}
+
+async function openArchive(page: Page) {
+  await clickPastTour(page, page.getByTestId('home-tab-mine'));
+  await page.getByTestId('mine-study-archives').click();
+  await expect(page.getByTestId('study-archives-page')).toBeVisible();
 }
 
 for (const viewport of [
@@ -153,6 +170,37 @@ for (const viewport of [
       } finally {
         await c.close();
       }
+      expect([...a.errors, ...b.errors]).toEqual([]);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  test(`a daily goal set on one open device is not undone by the other's start (${size})`, async ({ browser }, info) => {
+    test.setTimeout(120_000);
+    const email = uniqueEmail('goal2');
+    const user = await accountWithProfile(email, 'secret-123', '小栗同学');
+    const a = await device(browser, viewport, email);
+    const b = await device(browser, viewport, email);
+    try {
+      await openArchive(a.page);
+      await openArchive(b.page);
+      await expect(b.page.getByTestId('archive-goal-of')).toHaveText('/ 30 分');
+      await a.page.getByTestId('archive-goal').getByText('点击调整').click();
+      await a.page.getByTestId('glass-alert').getByRole('button', { name: /冲刺/ }).click();
+      await expect(a.page.getByTestId('archive-goal-of')).toHaveText('/ 60 分');
+      await expect.poll(() => goalOnServer(user.token), { timeout: 15_000 }).toBe(60);
+      // B, still showing 30, starts again: its start checks in and merges.
+      await b.page.reload();
+      await expect(b.page.getByTestId('home-frame')).toBeVisible();
+      await openArchive(b.page);
+      await expect(b.page.getByTestId('archive-goal-of')).toHaveText('/ 60 分', { timeout: 20_000 });
+      await b.page.screenshot({ path: info.outputPath(`goal-kept-${size}.png`), animations: 'disabled' });
+      await a.page.reload();
+      await expect(a.page.getByTestId('home-frame')).toBeVisible();
+      await openArchive(a.page);
+      await expect(a.page.getByTestId('archive-goal-of')).toHaveText('/ 60 分');
       expect([...a.errors, ...b.errors]).toEqual([]);
     } finally {
       await a.close();

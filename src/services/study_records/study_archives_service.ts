@@ -12,7 +12,7 @@ import { addDays, daysBetween, studyDateKey } from '../../models/study_records/s
 import type { StudyEvent } from '../../models/study_records/study_events';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
-import type { RecordChannel } from '../sync/records/record_channels';
+import { contentDocumentChannel, type RecordChannel } from '../sync/records/record_channels';
 import { RecordSync, type RecordKind } from '../sync/records/record_sync';
 
 export const ARCHIVE_KEY = 'study_archive_v2';
@@ -68,23 +68,33 @@ function archiveOfMetadata(meta: JsonObject | null | undefined): StudyArchiveDat
 /** What two cloud forms share, the time they were written left aside. */
 const sameCloudForm = (a: JsonObject, b: JsonObject) => JSON.stringify({ ...a, updated_at: null }) === JSON.stringify({ ...b, updated_at: null });
 
+/** Where the archive lives in the cloud: a document of the reserved subject, on its etag chain. */
+export const CLOUD_BOOK = '__system_data__';
+export const CLOUD_NODE = 'study_archive';
+
+async function metadataCopy(): Promise<JsonObject | null> {
+  const { data, error } = await BackendClient.instance.auth.getUser();
+  if (error) throw error;
+  const meta = (data.user?.user_metadata ?? null) as JsonObject | null;
+  return meta && meta[CLOUD_KEY] !== undefined ? { [CLOUD_KEY]: meta[CLOUD_KEY], [CLOUD_GOAL_TIME_KEY]: meta[CLOUD_GOAL_TIME_KEY] ?? 0 } : null;
+}
+
 /**
- * The archive's place in the cloud: the signed-in user's metadata. The auth
- * service writes metadata without a precondition, so the write follows its
- * read at once and the merge it carries is item by item (days, counts, the
- * goal by its own time): a device that wrote meanwhile loses nothing the
- * next merge would not bring back.
+ * The archive's cloud copy: a document written only over the version read
+ * (the user's metadata, where it used to live, takes no precondition, and a
+ * device that read before another wrote would write the older goal back).
+ * Before the document exists the metadata copy is read; it is still written
+ * after each sync, for the app's older versions.
  */
-const metadataChannel: RecordChannel = {
+const archiveChannel: RecordChannel = {
   async read() {
-    const { data, error } = await BackendClient.instance.auth.getUser();
-    if (error) throw error;
-    const meta = (data.user?.user_metadata ?? null) as JsonObject | null;
-    return { value: meta && meta[CLOUD_KEY] !== undefined ? { [CLOUD_KEY]: meta[CLOUD_KEY], [CLOUD_GOAL_TIME_KEY]: meta[CLOUD_GOAL_TIME_KEY] ?? 0 } : null, tag: null };
+    const doc = await contentDocumentChannel(CLOUD_BOOK, '', CLOUD_NODE).read();
+    return doc.value ? doc : { value: await metadataCopy(), tag: doc.tag };
   },
-  async write(value) {
+  async write(value, over) {
+    await contentDocumentChannel(CLOUD_BOOK, '', CLOUD_NODE).write(value, over);
     const { error } = await BackendClient.instance.auth.updateUser({ data: value });
-    if (error) throw error;
+    if (error) debugLog(`${TAG} 旧版档案副本同步异常: ${errorText(error)}`);
   },
 };
 
@@ -117,7 +127,7 @@ export class StudyArchivesService {
       const id = BackendClient.currentSession()?.user?.id;
       return typeof id === 'string' && id !== '' && AccountScopedDb.currentScope() !== GUEST_SCOPE ? id : null;
     },
-    channel: () => metadataChannel,
+    channel: () => archiveChannel,
     merge: (remote) => this.mergeRemote(remote),
   };
 
