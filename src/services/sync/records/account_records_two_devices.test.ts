@@ -247,8 +247,7 @@ const mindMaps: KindDriver = {
     'edited on one, deleted later on the other: the deletion stays': { x: '先改的' },
     'the same item changed on both: the later change wins': { x: 'A先改', 'x（另一台设备的版本）': 'B后改' },
   },
-  // The deleting device keeps only the copy while the editing one keeps the map and the copy.
-  knownFaults: ['deleted on one, edited later on the other: the edit stays and the deleting device is told'],
+
   shown: (key, label) => label ?? `导图${key}`,
   catchUp: async () => {
     await SyncService.catchUpAfterReconnect();
