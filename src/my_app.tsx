@@ -12,7 +12,9 @@ import { NavigatorView } from './widgets/hosts/navigator_view';
 import { GlobalOverlay } from './widgets/app_shell/global_overlay';
 import { AppMenuBar } from './widgets/app_shell/app_menu_bar';
 import { AppErrorBoundary } from './widgets/app_shell/error_boundary';
-import { BrightnessScope } from './widgets/hosts/ui_context';
+import { BrightnessScope, rootUiContext } from './widgets/hosts/ui_context';
+import { AppToast } from './widgets/hosts/app_toast';
+import { RecordSync } from './services/sync/records/record_sync';
 import { SplashPage } from './splash_page';
 import { FileDropLayer } from './pages/home/file_drop_layer';
 import { MyAppState } from './my_app_state';
@@ -41,6 +43,8 @@ export function MyApp(props: { theme: ThemeProvider }) {
     state.start();
     return () => state.dispose();
   }, []);
+  // A merge that kept another device's later edit over a deletion here says so.
+  useEffect(() => RecordSync.notices.listen((text) => AppToast.show(rootUiContext, text, { type: 'warning' })), []);
 
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
   useEffect(() => {

@@ -157,6 +157,20 @@ describe('merge', () => {
     expect([m.dailyGoalMinutes, m.freezes]).toEqual(want);
   });
 
+  // The goal goes by its own time; only two records without one fall back to the record's.
+  it.each([
+    ['set later here, the cloud record changed later (a check-in)', 200, 100, 30],
+    ['set later elsewhere, this record changed later (a count)', 100, 200, 60],
+    ['set elsewhere, never here', 0, 100, 60],
+  ])('the daily goal %s', (_, localAt, cloudAt, want) => {
+    at(2025, 3, 20);
+    const local = copy(localAt > cloudAt ? '09:00' : '11:00', 30, 1).withGoalTime(localAt);
+    const cloud = copy(localAt > cloudAt ? '11:00' : '09:00', 60, 2).withGoalTime(cloudAt);
+    const m = StudyArchiveData.merge(local, cloud);
+    expect([m.dailyGoalMinutes, m.goalUpdatedAt]).toEqual([want, Math.max(localAt, cloudAt)]);
+    expect(StudyArchiveData.merge(cloud, local).dailyGoalMinutes).toBe(want);
+  });
+
   it('takes every day and achievement, larger minutes and earlier unlocks', () => {
     at(2025, 3, 20);
     const l = new StudyArchiveData({ dailyMinutes: { '2025-03-01': 5 }, achievements: { streak_1: 200 }, checkinDates: march(2), serverXp: 40, serverLeague: 'silver' });

@@ -38,6 +38,8 @@ export interface StudyArchiveFields {
   serverXp: number;
   serverLeague: string;
   updatedAt: string | null;
+  /** When the daily goal was last set (epoch ms; 0: before goals had their own time). Kept beside the record, not in it. */
+  goalUpdatedAt: number;
 }
 
 export type StudyArchiveChanges = Partial<Omit<StudyArchiveFields, 'legacyMinutes' | 'updatedAt'>>;
@@ -61,6 +63,7 @@ const DEFAULTS: StudyArchiveFields = {
   serverXp: -1,
   serverLeague: '',
   updatedAt: null,
+  goalUpdatedAt: 0,
 };
 
 type JsonObject = Record<string, unknown>;
@@ -135,6 +138,7 @@ export class StudyArchiveData implements StudyArchiveFields {
   readonly serverXp!: number;
   readonly serverLeague!: string;
   readonly updatedAt!: string | null;
+  readonly goalUpdatedAt!: number;
 
   constructor(fields: Partial<StudyArchiveFields> = {}) {
     const f = { ...DEFAULTS, ...fields };
@@ -220,6 +224,11 @@ export class StudyArchiveData implements StudyArchiveFields {
     return new StudyArchiveData({ ...this.fields(), ...kept, legacyMinutes: this.legacyMinutes, updatedAt: StudyArchiveData.nowStamp() });
   }
 
+  /** The same record with the goal's time as kept beside it; not a change, so not stamped. */
+  withGoalTime(at: number): StudyArchiveData {
+    return new StudyArchiveData({ ...this.fields(), goalUpdatedAt: Number.isFinite(at) ? Math.trunc(at) : 0 });
+  }
+
   private fields(): StudyArchiveFields {
     const out = {} as JsonObject;
     for (const k of Object.keys(DEFAULTS)) out[k] = (this as unknown as JsonObject)[k];
@@ -232,6 +241,9 @@ export class StudyArchiveData implements StudyArchiveFields {
     const achievements: Record<string, number> = { ...local.achievements };
     for (const [k, v] of Object.entries(cloud.achievements)) achievements[k] = k in achievements ? Math.min(achievements[k], v) : v;
     const newer = (cloud.updatedAt ?? '') > (local.updatedAt ?? '') ? cloud : local;
+    // The goal has its own time: a check-in or a count elsewhere never makes an older goal newer.
+    // Two records from before that time (both 0) fall back to the record's own.
+    const goal = cloud.goalUpdatedAt !== local.goalUpdatedAt ? (cloud.goalUpdatedAt > local.goalUpdatedAt ? cloud : local) : newer;
     const union = (a: DayList, b: DayList) => distinctSorted([...a, ...b]);
     const max = (k: keyof StudyArchiveFields) => Math.max(local[k] as number, cloud[k] as number);
     return new StudyArchiveData({
@@ -240,7 +252,8 @@ export class StudyArchiveData implements StudyArchiveFields {
       dailyMinutes: minutes,
       earlyDates: union(local.earlyDates, cloud.earlyDates),
       nightDates: union(local.nightDates, cloud.nightDates),
-      dailyGoalMinutes: newer.dailyGoalMinutes,
+      dailyGoalMinutes: goal.dailyGoalMinutes,
+      goalUpdatedAt: goal.goalUpdatedAt,
       freezes: newer.freezes,
       freezeAwardedAt: max('freezeAwardedAt'),
       legacyMinutes: max('legacyMinutes'),

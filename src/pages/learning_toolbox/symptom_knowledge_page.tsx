@@ -173,9 +173,7 @@ export function SymptomKnowledgePage(props: { onClose: () => void }) {
         toast: (t) => AppToast.show(ui, t),
         snack: (t, ok) => AppToast.show(ui, t, { type: ok ? 'success' : 'error', durationMs: 4000 }),
       }), {}, [ui]);
-  useEffect(() => {
-    void page._loadData();
-  }, [page]);
+  useEffect(() => page.start(), [page]);
   useListenable(page, (p) => p);
   const [query, setQuery] = useState('');
   const edit = (item: SymptomItem | null) => void showAppGlassDialog<void>(ui, (route) => <EditDialog page={page} item={item} close={() => route.close()} />);

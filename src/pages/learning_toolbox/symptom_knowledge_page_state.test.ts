@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SymptomItem } from '../../models/learning/symptom_item';
 import { installNodePlatform } from '../../platform/node/install';
-import { signOutForTest } from '../../services/accounts/auth_test_support';
+import { signInForTest, signOutForTest } from '../../services/accounts/auth_test_support';
 import { SymptomKnowledgeService } from '../../services/learning/symptom_knowledge_service';
+import { MemoryRecordChannel, unreachableChannel } from '../../services/sync/records/record_test_support';
 import { dialogActions, dialogCategories, revealPrompt, SymptomKnowledgePageState, type SymptomPageHost } from './symptom_knowledge_page_state';
 
 const CATALOGUE = [
@@ -34,8 +35,7 @@ beforeEach(async () => {
   exported = [];
   svc.resetForTest({
     readAsset: async () => JSON.stringify({ items: CATALOGUE }),
-    loadCloud: async () => null,
-    saveCloud: async () => false,
+    channel: () => unreachableChannel,
     saveRecord: async (_b, _c, node, record) => void exported.push({ title: node, ids: [String(record.title)] }),
   });
   host = new Host();
@@ -66,7 +66,21 @@ describe('the symptom page', () => {
     expect(await page.save(null, ' 喘息 ', '呼吸系统', '肺炎，，支气管炎\n哮喘；', () => closed++)).toBe(true);
     const own = page.entries[0];
     expect([own.symptom, own.diseases, own.diseasesRaw, own.isUserCreated, own.id.startsWith('custom_'), closed]).toEqual(['喘息', ['肺炎', '支气管炎', '哮喘'], '肺炎，，支气管炎\n哮喘；', true, true, 1]);
-    expect(host.toasts).toEqual(['已保存修改，并自动同步至本地与云端']);
+    expect(host.toasts).toEqual(['已保存修改，仅保存在本机']);
+  });
+
+  // The toast names the cloud only once the cloud has the change.
+  it.each([
+    ['the cloud took it', () => new MemoryRecordChannel(), '已保存修改，并自动同步至本地与云端'],
+    ['the cloud is out of reach: it waits on the device', () => unreachableChannel, '已保存修改，暂存在本机，联网后将自动同步至云端'],
+  ])('signed in, %s', async (_label, channel, toast) => {
+    signInForTest('acct-toast');
+    svc.resetForTest({ readAsset: async () => JSON.stringify({ items: CATALOGUE }), channel });
+    await page._loadData();
+    host.toasts = [];
+    expect(await page.save(null, '喘息', '呼吸系统', '哮喘', () => undefined)).toBe(true);
+    expect(host.toasts).toEqual([toast]);
+    signOutForTest();
   });
 
   it.each([

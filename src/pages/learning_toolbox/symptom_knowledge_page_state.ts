@@ -4,6 +4,8 @@
 import { SYMPTOM_CATEGORIES, SymptomItem, splitDiseases } from '../../models/learning/symptom_item';
 import { clock } from '../../platform/clock';
 import { SymptomKnowledgeService } from '../../services/learning/symptom_knowledge_service';
+import { KEPT_TEXT, LOCAL_TEXT, type SyncOutcome } from '../../services/sync/records/record_sync';
+import type { Unsubscribe } from '../../utils/notifier';
 import { ChangeNotifier } from '../../utils/notifier';
 
 export const ALL_CHIP = '全部';
@@ -13,6 +15,8 @@ export const SYMPTOM_CHIPS: readonly string[] = [ALL_CHIP, ...SYMPTOM_CATEGORIES
 
 export const INCOMPLETE_TEXT = '请完整填写症状表现与对应疾病';
 export const SAVED_TEXT = '已保存修改，并自动同步至本地与云端';
+/** What a save's toast says: the cloud has it, it waits on the device, or (signed out) it stays there. */
+export const SAVED_TEXTS: Record<SyncOutcome, string> = { synced: SAVED_TEXT, kept: KEPT_TEXT, local: LOCAL_TEXT };
 export const DELETED_TEXT = '已删除该自定义条目';
 export const RESTORED_TEXT = '已恢复为官方预置默认内容';
 export const EXPORT_FAILED_TEXT = '导出失败，请重试';
@@ -28,7 +32,7 @@ export interface SymptomPageHost {
 /** What the page asks of the store; the service by default. */
 export type SymptomStore = Pick<
   SymptomKnowledgeService,
-  'loadSymptoms' | 'isFavorite' | 'isMastered' | 'toggleFavorite' | 'toggleMastered' | 'saveSymptomItem' | 'deleteSymptomItem' | 'resetSymptomItemToDefault' | 'exportToPersonalMindMap'
+  'changes' | 'loadSymptoms' | 'isFavorite' | 'isMastered' | 'toggleFavorite' | 'toggleMastered' | 'saveSymptomItem' | 'deleteSymptomItem' | 'resetSymptomItemToDefault' | 'exportToPersonalMindMap'
 >;
 
 export function exportTitleFor(chip: string): string {
@@ -76,6 +80,20 @@ export class SymptomKnowledgePageState extends ChangeNotifier {
 
   private changed(): void {
     if (this.host.mounted) this.notifyListeners();
+  }
+
+  /** Loads the list, and again each time another device's change comes in; returns the stop. */
+  start(): Unsubscribe {
+    void this._loadData();
+    return this.store.changes.listen(() => void this.refresh());
+  }
+
+  /** The list again, without the loading state in between. */
+  async refresh(): Promise<void> {
+    const list = await this.store.loadSymptoms();
+    if (!this.host.mounted) return;
+    this.entries = list;
+    this.changed();
   }
 
   async _loadData(): Promise<void> {
@@ -164,9 +182,9 @@ export class SymptomKnowledgePageState extends ChangeNotifier {
       isUserCreated: item ? item.isUserCreated : true,
     });
     closeDialog();
-    await this.store.saveSymptomItem(entry);
+    const outcome = await this.store.saveSymptomItem(entry);
     await this._loadData();
-    if (this.host.mounted) this.host.toast(SAVED_TEXT);
+    if (this.host.mounted) this.host.toast(SAVED_TEXTS[outcome]);
     return true;
   }
 

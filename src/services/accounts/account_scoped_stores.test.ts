@@ -23,6 +23,7 @@ import { WorkflowEngine } from '../extension/workflow_engine';
 import { WorkflowRunStore } from '../extension/workflow_run_store';
 import { SymptomItem } from '../../models/learning/symptom_item';
 import { SymptomKnowledgeService } from '../learning/symptom_knowledge_service';
+import { unreachableChannel } from '../sync/records/record_test_support';
 import { signInForTest, signOutForTest } from './auth_test_support';
 import { BackendClient } from './backend_client';
 
@@ -288,8 +289,7 @@ beforeEach(async () => {
   WorkflowRunStore.resetForTest();
   SymptomKnowledgeService.instance.resetForTest({
     readAsset: async () => JSON.stringify({ items: TAGS.map((t) => ({ id: `s-${t}`, symptom: `s-${t}` })) }),
-    loadCloud: async () => null,
-    saveCloud: async () => false,
+    channel: () => unreachableChannel,
   });
   signOutForTest();
 });

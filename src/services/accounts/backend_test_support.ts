@@ -26,8 +26,9 @@ export interface LiveBackend {
   close(): Promise<void>;
 }
 
-export async function startLiveBackend(): Promise<LiveBackend> {
-  const server = await startTestHttpServer();
+/** `env`: server settings of the test's own (a file that signs many accounts in raises the code limit). */
+export async function startLiveBackend(opts: { env?: Record<string, string> } = {}): Promise<LiveBackend> {
+  const server = await startTestHttpServer({ env: opts.env });
   const platform = await connectBackendTo(server.url, anonKey(server.server.opts.secret));
   return {
     server,

@@ -57,10 +57,12 @@ describe('merging with the cloud copy', () => {
     ids: string[];
     deleted: Record<string, number>;
     states?: Record<string, boolean>;
+    /** False: the cloud copy held the merged result already. */
+    written?: boolean;
   };
   const cases: [string, Case][] = [
     ['equal savedAt: the local item stays', { local: [userItem('user.skill.1', 100, { name: '本机' })], cloud: { items: [userItem('user.skill.1', 100, { name: '云端' }).toJson()], deleted: {} }, ids: ['user.skill.1'], deleted: {} }],
-    ['a newer cloud item replaces the local one with its own on/off', { local: [userItem('user.skill.1', 100)], cloud: { items: [userItem('user.skill.1', 200, { isEnabled: false }).toJson()] }, ids: ['user.skill.1'], deleted: {}, states: { 'user.skill.1': false } }],
+    ['a newer cloud item replaces the local one with its own on/off', { local: [userItem('user.skill.1', 100)], cloud: { items: [userItem('user.skill.1', 200, { isEnabled: false }).toJson()] }, ids: ['user.skill.1'], deleted: {}, states: { 'user.skill.1': false }, written: false }],
     ['a cloud item saved at its local deletion time stays deleted', { local: [], tombstones: { 'user.skill.1': 100 }, cloud: { items: [userItem('user.skill.1', 100).toJson()], deleted: {} }, ids: [], deleted: { 'user.skill.1': 100 } }],
     ['deleted here, edited later elsewhere: it is back and the deletion record stays', { local: [], tombstones: { 'user.skill.1': 100 }, cloud: { items: [userItem('user.skill.1', 200).toJson()], deleted: {} }, ids: ['user.skill.1'], deleted: { 'user.skill.1': 100 }, states: { 'user.skill.1': true } }],
     ['deleted elsewhere after the last change here: gone, stored off', { local: [userItem('user.skill.1', 200), userItem('user.skill.2', 500)], cloud: { items: [], deleted: { 'user.skill.1': 300, 'user.skill.2': 400 } }, ids: ['user.skill.2'], deleted: { 'user.skill.1': 300, 'user.skill.2': 400 }, states: { 'user.skill.1': false } }],
@@ -82,10 +84,12 @@ describe('merging with the cloud copy', () => {
     expect((stored(USER_CUSTOM_ITEMS_KEY) as { id: string }[]).map((i) => i.id)).toEqual(c.ids);
     if (c.states) expect(stored(ENABLED_STATES_KEY)).toMatchObject(c.states);
     if (c.ids.includes('user.skill.1') && _label.startsWith('equal')) expect(manager.getById('user.skill.1')!.name).toBe('本机');
-    // The merged result is pushed.
-    expect(cloud.uploads).toHaveLength(1);
-    expect(cloud.uploads[0].body).toMatchObject({ updatedAt: T0, deleted: c.deleted });
-    expect((cloud.uploads[0].body.items as { id: string }[]).map((i) => i.id)).toEqual(c.ids);
+    // The cloud holds the merged result (written only when its copy lacked some of it).
+    const held = JSON.parse(new TextDecoder().decode(cloud.objects.get(PATH))) as { items: { id: string }[]; deleted: unknown };
+    expect(held.deleted ?? {}).toEqual(c.deleted);
+    expect(held.items.map((i) => i.id)).toEqual(c.ids);
+    expect(cloud.uploads.length).toBe(c.written === false ? 0 : 1);
+    if (c.written !== false) expect(cloud.uploads[0].body).toMatchObject({ updatedAt: T0, deleted: c.deleted });
   });
 
   it('an enabled copy of an official automation arriving from the cloud switches the official one off', async () => {
@@ -100,7 +104,7 @@ describe('merging with the cloud copy', () => {
   it('without a cloud copy the local items are uploaded as the first one', async () => {
     start({ [USER_CUSTOM_ITEMS_KEY]: JSON.stringify([userItem('user.skill.1', 1).toJson()]) });
     await manager.syncUserCustomWithCloud();
-    expect(cloud.uploads.map((u) => [u.bucket, u.path, u.opts])).toEqual([['user_data', PATH, { contentType: 'application/json', cacheControl: '3600', upsert: true }]]);
+    expect(cloud.uploads.map((u) => [u.bucket, u.path, u.over])).toEqual([['user_data', PATH, null]]);
     expect(Object.keys(cloud.uploads[0].body)).toEqual(['updatedAt', 'items', 'deleted']);
   });
 
@@ -141,7 +145,7 @@ describe('pushing local changes', () => {
     await settle();
     expect(cloud.uploads).toHaveLength(1);
     const [u] = cloud.uploads;
-    expect([u.bucket, u.path, u.opts, u.body.updatedAt]).toEqual(['user_data', PATH, { contentType: 'application/json', cacheControl: '3600', upsert: true }, T0 + 2900]);
+    expect([u.bucket, u.path, u.over, u.body.updatedAt]).toEqual(['user_data', PATH, '"1"', T0 + 2900]);
     expect((u.body.items as { id: string }[]).map((i) => i.id)).toEqual(['user.skill.0', 'user.skill.1', 'user.skill.2']);
   });
 
@@ -180,8 +184,8 @@ describe('pushing local changes', () => {
     start();
     await manager.init();
     let release: () => void = () => undefined;
-    const original = cloud.download.bind(cloud);
-    cloud.download = async (b, p) => {
+    const original = cloud.read.bind(cloud);
+    cloud.read = async (b, p) => {
       await new Promise<void>((r) => (release = r));
       return original(b, p);
     };
@@ -203,10 +207,9 @@ describe('pushing local changes', () => {
     cloud.uid = 'user-2';
     signInForTest('user-2');
     await manager.followAccount();
-    expect(cloud.uploads.map((u) => [u.path, (u.body.items as { id: string }[]).map((i) => i.id)])).toEqual([
-      [PATH, []],
-      ['user-2/extensions/user_custom.json', ['user.skill.mine-2']],
-    ]);
+    // The second user's copy held all there was: it is not written, and none of the first account's items reach it.
+    expect(cloud.uploads.map((u) => [u.path, (u.body.items as { id: string }[]).map((i) => i.id)])).toEqual([[PATH, []]]);
+    expect(new TextDecoder().decode(cloud.objects.get('user-2/extensions/user_custom.json'))).not.toContain('mine-1');
     expect(manager.userCustomItems.map((i) => i.id)).toEqual(['user.skill.mine-2']);
     // The first account's list is still its own when it signs in again; its pending push never went out.
     cloud.uid = 'user-1';
@@ -219,6 +222,7 @@ describe('pushing local changes', () => {
   it('an upload failure is logged and answers false', async () => {
     start();
     await manager.syncUserCustomWithCloud();
+    await manager.saveUserCustomItem(userItem('user.skill.1', null));
     cloud.failUpload = new Error('503');
     expect(await manager.pushUserCustomToCloud()).toBe(false);
     expect(logs).toContain('[ExtensionManager] 自建能力上传云端失败: Error: 503');

@@ -5,24 +5,15 @@
 import { ExtensionItem } from '../../models/extension/extension_item';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
 import { BackendClient } from '../accounts/backend_client';
-import { backendTaggedObjects } from '../cloud_snapshot/tagged_object_store';
+import { backendTaggedObjects, type TaggedObjectStore } from '../cloud_snapshot/tagged_object_store';
 
 export const USER_CUSTOM_BUCKET = 'user_data';
 export const userCustomCloudPath = (uid: string) => `${uid}/extensions/user_custom.json`;
 
-export interface CloudUploadOptions {
-  contentType: string;
-  cacheControl: string;
-  upsert: boolean;
-}
-
-/** The backend's storage as the registry uses it. */
-export interface ExtensionCloudStore {
+/** The backend's storage as the registry uses it: objects read with their tag and written only over the copy read. */
+export interface ExtensionCloudStore extends TaggedObjectStore {
   /** The signed-in backend user's id, or null (signed out, or the client not ready). */
   userId(): string | null;
-  /** The object's bytes; null when there is none yet; throws when it could not be read (network, server). */
-  download(bucket: string, path: string): Promise<Uint8Array | null>;
-  upload(bucket: string, path: string, bytes: Uint8Array, opts: CloudUploadOptions): Promise<void>;
 }
 
 export const backendExtensionCloudStore: ExtensionCloudStore = {
@@ -32,15 +23,8 @@ export const backendExtensionCloudStore: ExtensionCloudStore = {
     return typeof id === 'string' && id !== '' ? id : null;
   },
   // Never a cached copy: a stale one would bring back what another device deleted.
-  async download(bucket, path) {
-    return (await backendTaggedObjects.read(bucket, path))?.bytes ?? null;
-  },
-  async upload(bucket, path, bytes, opts) {
-    const { error } = await BackendClient.instance.storage
-      .from(bucket)
-      .upload(path, bytes, { contentType: opts.contentType, cacheControl: opts.cacheControl, upsert: opts.upsert });
-    if (error) throw error;
-  },
+  read: (bucket, path) => backendTaggedObjects.read(bucket, path),
+  write: (bucket, path, bytes, over, opts) => backendTaggedObjects.write(bucket, path, bytes, over, opts),
 };
 
 /** The cloud object as read: the tombstones, and the item elements still to be parsed one by one. */
@@ -57,6 +41,11 @@ export function readCloudCopy(bytes: Uint8Array): CloudCopy | null {
   } catch {
     return null;
   }
+  return readCloudCopyJson(json);
+}
+
+/** The object's parts; null when it is not an object. */
+export function readCloudCopyJson(json: unknown): CloudCopy | null {
   if (!isJsonObject(json)) return null;
   const deleted = new Map<string, number>();
   if (isJsonObject(json.deleted)) {
@@ -69,9 +58,19 @@ export function readCloudCopy(bytes: Uint8Array): CloudCopy | null {
 }
 
 /** The object written: the push time, every user-made item, and the tombstones. */
+export function cloudCopyJson(now: number, items: readonly ExtensionItem[], deleted: ReadonlyMap<string, number>): JsonObject {
+  return { updatedAt: now, items: items.map((i) => i.toJson()), deleted: Object.fromEntries(deleted) };
+}
+
 export function cloudCopyBytes(now: number, items: readonly ExtensionItem[], deleted: ReadonlyMap<string, number>): Uint8Array {
-  const body: JsonObject = { updatedAt: now, items: items.map((i) => i.toJson()), deleted: Object.fromEntries(deleted) };
-  return new TextEncoder().encode(JSON.stringify(body));
+  return new TextEncoder().encode(JSON.stringify(cloudCopyJson(now, items, deleted)));
+}
+
+/** The items and tombstones as one text in id order, to tell whether two copies hold the same. */
+export function copyFingerprint(items: Iterable<ExtensionItem>, deleted: ReadonlyMap<string, number>): string {
+  const list = [...items].map((i) => i.toJson()).sort((a, b) => String(a.id).localeCompare(String(b.id)));
+  const dead = [...deleted].sort(([a], [b]) => a.localeCompare(b));
+  return JSON.stringify([list, dead]);
 }
 
 /** An item's `savedAt` as an integer, 0 when absent; throws when it is present but not a number. */

@@ -4,15 +4,17 @@
 // the deletion records of user-made items. Operations that change state load
 // the registry first, change memory, persist, and then tell the listeners.
 //
-// The user's own items are mirrored to the cloud (one object per user). No
-// push reaches the cloud before this session has merged with the signed-in
-// user's object: a list that loaded only partly, or items made under another
-// account, would otherwise overwrite what is stored there. The user's own
+// The user's own items are mirrored to the cloud (one object per user),
+// through the record sync: every write reads the object first, merges item
+// by item, and is written only over the copy read, so a list that loaded only
+// partly, or another device's upload, never drops what is stored there. A
+// change is in the sync's outbox until the cloud has it. The user's own
 // items and deletion records are kept per account scope: after a sign-in or
 // sign-out the registry first loads the new account's own list, and only
 // then merges or pushes.
 import { ExtensionItem } from '../../models/extension/extension_item';
 import { textForm } from '../../models/extension/json_text';
+import type { JsonObject } from '../../models/json_read';
 import type { WorkflowDefinition } from '../../models/extension/workflow_definition';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { AppFiles } from '../../platform/files';
@@ -22,8 +24,9 @@ import { ChangeNotifier } from '../../utils/notifier';
 import { ExtensionApiClient } from './extension_api_client';
 import {
   backendExtensionCloudStore,
-  cloudCopyBytes,
-  readCloudCopy,
+  cloudCopyJson,
+  copyFingerprint,
+  readCloudCopyJson,
   savedAtOf,
   USER_CUSTOM_BUCKET,
   userCustomCloudPath,
@@ -35,6 +38,8 @@ import { OfficialSkills } from './official_skills';
 import { AppSettings } from '../../config/app_settings';
 import { formatLocalIso } from '../../utils/local_time';
 import { ContentCloudService, type ContentPackTicket } from '../updates/content_cloud_service';
+import { storageObjectChannel } from '../sync/records/record_channels';
+import { DELETION_LOST_TEXT, RecordSync, type RecordKind } from '../sync/records/record_sync';
 import {
   BAD_ID,
   BAD_URL,
@@ -53,6 +58,8 @@ import {
 export const PUSH_DEBOUNCE_MS = 2000;
 export const PACKAGES_DIR = 'extensions';
 const TAG = '[ExtensionManager] ';
+/** The record sync's name for the user's own items. */
+export const USER_CUSTOM_RECORD = 'extension_user_custom';
 
 export type HotUpdateCounts = Record<HotUpdateList, number>;
 
@@ -77,6 +84,20 @@ const isContentPackage = (id: string) => (CONTENT_PACKAGE_IDS as readonly string
 
 const workflowText = (w: WorkflowDefinition | null) => (w ? w.encode() : 'null');
 
+/** The elements of a cloud copy that read as user-made items. */
+function parsedItems(elements: readonly unknown[]): ExtensionItem[] {
+  const out: ExtensionItem[] = [];
+  for (const el of elements) {
+    try {
+      const item = ExtensionItem.fromJson(el);
+      if (!item.id.startsWith('official.plugin.')) out.push(item);
+    } catch {
+      // skipped as the merge skips it
+    }
+  }
+  return out;
+}
+
 export class ExtensionManager extends ChangeNotifier {
   static readonly instance = new ExtensionManager();
 
@@ -98,8 +119,10 @@ export class ExtensionManager extends ChangeNotifier {
   packageRevision = 0;
   private readonly tombstones = new Map<string, number>();
   private pushTimer: TimerHandle | null = null;
-  /** The user whose cloud copy this session merged with; pushes go only to that user. */
+  /** The user whose cloud copy this session set out to merge with; pushes go only to that user. */
   private mergedFor: string | null = null;
+  /** A merge that failed on the copy's content (not on the network): the explicit merge reports it. */
+  private mergeError: unknown = null;
   /** The account scope whose own items and deletion records are in memory. */
   private userScope: string | null = null;
 
@@ -109,7 +132,34 @@ export class ExtensionManager extends ChangeNotifier {
     this.storage = deps.storage ?? new ExtensionStorageService();
     this.cloud = deps.cloud ?? backendExtensionCloudStore;
     this.content = deps.content ?? null;
+    RecordSync.register(this.recordKind);
   }
+
+  /** The user's own items as the record sync sees them: only the signed-in account's, once loaded. */
+  readonly recordKind: RecordKind = {
+    name: USER_CUSTOM_RECORD,
+    account: () => {
+      const uid = this._uid();
+      const ready = this.initialised && this.userScope === this.storage.currentScope() && this.mergedFor === uid;
+      return uid !== null && ready ? uid : null;
+    },
+    channel: (uid) => {
+      const inner = storageObjectChannel(USER_CUSTOM_BUCKET, this._cloudPath(uid), this.cloud);
+      return {
+        read: () =>
+          inner.read().catch((e: unknown) => {
+            debugLog(`${TAG}读取云端自建能力失败，本次不合并: ${errorText(e)}`);
+            throw e;
+          }),
+        write: (value, over) =>
+          inner.write(value, over).catch((e: unknown) => {
+            debugLog(`${TAG}自建能力上传云端失败: ${errorText(e)}`);
+            throw e;
+          }),
+      };
+    },
+    merge: (remote, uid) => this.mergeRemote(remote, uid),
+  };
 
   private get contentService(): PackTicketSource {
     return this.content ?? ContentCloudService.instance;
@@ -128,7 +178,6 @@ export class ExtensionManager extends ChangeNotifier {
     this.loading = null;
     for (const m of [this.installed, this.userMade, this.hotUpdate, this.enabled, this.progress, this.tombstones]) m.clear();
     this.packageRevision = 0;
-    this.mergedFor = null;
     this.userScope = null;
   }
 
@@ -390,14 +439,10 @@ export class ExtensionManager extends ChangeNotifier {
     return userCustomCloudPath(uid);
   }
 
-  /** One push 2 s after the last of a burst of changes; none signed out or before this user's merge. */
+  /** Into the outbox at once; one push 2 s after the last of a burst of changes; none signed out. */
   _schedulePushToCloud(): void {
-    const uid = this._uid();
-    if (uid === null) return;
-    if (this.mergedFor !== uid) {
-      debugLog(`${TAG}尚未与云端副本合并，暂不上传自建能力`);
-      return;
-    }
+    if (this._uid() === null) return;
+    void RecordSync.markChanged(USER_CUSTOM_RECORD);
     clock.get().clear(this.pushTimer);
     this.pushTimer = clock.get().setTimeout(() => {
       this.pushTimer = null;
@@ -405,49 +450,52 @@ export class ExtensionManager extends ChangeNotifier {
     }, PUSH_DEBOUNCE_MS);
   }
 
-  /** Uploads every user-made item and the deletion records; true when written. */
+  /** Merges with the cloud copy and writes the result over it; true when the cloud holds every change. */
   async pushUserCustomToCloud(): Promise<boolean> {
-    const uid = this._uid();
-    if (uid === null || this.mergedFor !== uid || this.userScope !== this.storage.currentScope()) return false;
-    try {
-      const bytes = cloudCopyBytes(this.nowMs(), [...this.userMade.values()], this.tombstones);
-      await this.cloud.upload(USER_CUSTOM_BUCKET, this._cloudPath(uid), bytes, { contentType: 'application/json', cacheControl: '3600', upsert: true });
-      return true;
-    } catch (e) {
-      debugLog(`${TAG}自建能力上传云端失败: ${errorText(e)}`);
-      return false;
-    }
+    if (this._uid() === null || this.userScope !== this.storage.currentScope()) return false;
+    return (await RecordSync.sync(USER_CUSTOM_RECORD)) === 'synced';
   }
 
   /**
-   * The two-way merge with the signed-in user's cloud copy, then a push of
-   * the result. A copy that could not be read (network, server) stops it
-   * before anything is written: only a copy that is not there, or not
-   * readable JSON, counts as none.
+   * The two-way merge with the signed-in user's cloud copy, then a write of
+   * the result over the copy read. A copy that could not be read (network,
+   * server) stops it before anything is written: only a copy that is not
+   * there, or not readable JSON, counts as none.
    */
   async syncUserCustomWithCloud(): Promise<void> {
     const uid = this._uid();
     if (uid === null) return;
     // After a switch this loads the new account's own list before anything is merged.
     await this.init();
+    this.mergedFor = uid;
+    this.mergeError = null;
+    const failed = await RecordSync.syncOrThrow(USER_CUSTOM_RECORD);
+    if (failed !== null && failed === this.mergeError) throw failed;
+  }
+
+  /** The record sync's merge: the cloud copy into memory and the store, and what the cloud should hold (null: it holds it). */
+  private async mergeRemote(remote: JsonObject | null, uid: string): Promise<JsonObject | null> {
     const scope = this.userScope;
-    let bytes: Uint8Array | null;
-    try {
-      bytes = await this.cloud.download(USER_CUSTOM_BUCKET, this._cloudPath(uid));
-    } catch (e) {
-      debugLog(`${TAG}读取云端自建能力失败，本次不合并: ${errorText(e)}`);
-      return;
-    }
     // Signed out or switched meanwhile: this copy is no longer the signed-in user's.
-    if (this._uid() !== uid || scope === null || scope !== this.userScope || scope !== this.storage.currentScope()) return;
-    const copy = bytes === null ? null : readCloudCopy(bytes);
-    if (copy) await this.mergeCloudCopy(copy.deleted, copy.items);
-    if (scope !== this.userScope) return;
+    if (this._uid() !== uid || scope === null || scope !== this.storage.currentScope()) throw new Error('账号已切换，本次不合并');
+    const copy = remote === null ? null : readCloudCopyJson(remote);
+    const before = copyFingerprint(this.userMade.values(), this.tombstones);
+    const deletedHere = [...this.tombstones.keys()].filter((id) => !this.userMade.has(id));
+    try {
+      if (copy) await this.mergeCloudCopy(copy.deleted, copy.items);
+    } catch (e) {
+      this.mergeError = e;
+      throw e;
+    }
+    if (scope !== this.userScope) throw new Error('账号已切换，本次不合并');
+    const after = copyFingerprint(this.userMade.values(), this.tombstones);
     await this.storage.saveUserCustomItems([...this.userMade.values()], scope);
     await this.storage.saveDeletedCustomIds(this.tombstones, scope);
-    this.mergedFor = uid;
     this.notifyListeners();
-    await this.pushUserCustomToCloud();
+    if (after !== before && deletedHere.some((id) => this.userMade.has(id))) RecordSync.notices.add(DELETION_LOST_TEXT);
+    const held = copy ? parsedItems(copy.items) : null;
+    if (copy && held && held.length === copy.items.length && after === copyFingerprint(held, copy.deleted)) return null;
+    return cloudCopyJson(this.nowMs(), [...this.userMade.values()], this.tombstones);
   }
 
   private async mergeCloudCopy(deleted: ReadonlyMap<string, number>, elements: readonly unknown[]): Promise<void> {

@@ -4,7 +4,8 @@ import { ExtensionItem, type ExtensionItemInit } from '../../models/extension/ex
 import { SkillDefinition } from '../../models/extension/skill_definition';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/preferences';
-import type { CloudUploadOptions, ExtensionCloudStore } from './extension_cloud_store';
+import { SnapshotConflict, type TaggedObject } from '../cloud_snapshot/tagged_object_store';
+import type { ExtensionCloudStore } from './extension_cloud_store';
 
 export function memoryPreferences(initial: Record<string, string> = {}): { prefs: Preferences; backend: MemoryPreferencesBackend } {
   const backend = new MemoryPreferencesBackend();
@@ -19,13 +20,15 @@ export interface Upload {
   bucket: string;
   path: string;
   body: Record<string, unknown>;
-  opts: CloudUploadOptions;
+  /** The tag the write was made over (null: a create). */
+  over: string | null;
 }
 
 /** A cloud store in memory: `object` is the stored copy (null: none), `failDownload` makes reads throw. */
 export class FakeCloudStore implements ExtensionCloudStore {
   uid: string | null = 'user-1';
   objects = new Map<string, Uint8Array>();
+  private tags = new Map<string, number>();
   uploads: Upload[] = [];
   downloads = 0;
   failDownload: Error | null = null;
@@ -36,19 +39,26 @@ export class FakeCloudStore implements ExtensionCloudStore {
   }
 
   put(path: string, body: unknown): void {
-    this.objects.set(path, new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body)));
+    const bytes = body instanceof Uint8Array ? body : new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
+    this.objects.set(path, bytes);
+    this.tags.set(path, (this.tags.get(path) ?? 0) + 1);
   }
 
-  async download(_bucket: string, path: string): Promise<Uint8Array | null> {
+  async read(_bucket: string, path: string): Promise<TaggedObject | null> {
     this.downloads += 1;
     if (this.failDownload) throw this.failDownload;
-    return this.objects.get(path) ?? null;
+    const bytes = this.objects.get(path);
+    return bytes ? { bytes, etag: `"${this.tags.get(path) ?? 0}"` } : null;
   }
 
-  async upload(bucket: string, path: string, bytes: Uint8Array, opts: CloudUploadOptions): Promise<void> {
+  /** Written only over the copy read, as the backend does with If-Match. */
+  async write(bucket: string, path: string, bytes: Uint8Array, over: TaggedObject | null): Promise<string | null> {
     if (this.failUpload) throw this.failUpload;
-    this.objects.set(path, bytes);
-    this.uploads.push({ bucket, path, body: JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>, opts });
+    const current = this.objects.has(path) ? `"${this.tags.get(path) ?? 0}"` : null;
+    if ((over?.etag ?? null) !== current) throw new SnapshotConflict();
+    this.put(path, bytes);
+    this.uploads.push({ bucket, path, body: JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>, over: over?.etag ?? null });
+    return `"${this.tags.get(path)}"`;
   }
 }
 

@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SymptomItem, splitDiseases } from '../../models/learning/symptom_item';
 import type { JsonObject } from '../../models/study_content_record';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/preferences';
 import { setLogSink } from '../../utils/log';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
+import { RecordConflict, type RecordChannel } from '../sync/records/record_channels';
 import {
   buildSymptomExportTree,
-  CLOUD_BOOK,
-  CLOUD_NODE,
   DELETED_IDS_KEY,
   EXPORT_BOOK,
   EXPORT_CHAPTER,
@@ -24,14 +23,23 @@ class FakeCloud {
   records = new Map<string, JsonObject>();
   saves: { user: string; content: JsonObject }[] = [];
   user: () => string = () => 'nobody';
-  async load(book: string, _c: string, node: string): Promise<JsonObject | null> {
-    expect([book, node]).toEqual([CLOUD_BOOK, CLOUD_NODE]);
+  async load(): Promise<JsonObject | null> {
     return this.records.get(this.user()) ?? null;
   }
-  async save(_b: string, _c: string, _n: string, content: JsonObject): Promise<boolean> {
-    this.saves.push({ user: this.user(), content });
-    this.records.set(this.user(), content);
-    return true;
+  /** The signed-in user's record, written only over the copy read. */
+  channel(): RecordChannel {
+    const user = this.user();
+    return {
+      read: async () => {
+        const value = this.records.get(user) ?? null;
+        return { value, tag: value };
+      },
+      write: async (content, over) => {
+        if ((this.records.get(user) ?? null) !== over.tag) throw new RecordConflict();
+        this.saves.push({ user, content });
+        this.records.set(user, content);
+      },
+    };
   }
 }
 
@@ -60,8 +68,7 @@ beforeEach(async () => {
   signOutForTest();
   svc.resetForTest({
     readAsset: async () => asset,
-    loadCloud: (b, c, n) => cloud.load(b, c, n),
-    saveCloud: (b, c, n, content) => cloud.save(b, c, n, content),
+    channel: () => cloud.channel(),
     saveRecord: async (book, chapter, node, record) => void saved.push({ book, chapter, node, record }),
   });
 });
@@ -129,11 +136,11 @@ describe('the cloud copy', () => {
     await settle();
     expect(cloud.saves).toHaveLength(1);
     const c = cloud.saves[0].content;
-    expect(Object.keys(c)).toEqual(['version', 'updated_at', 'overrides', 'deleted_ids', 'favorites', 'mastered']);
-    expect([c.version, c.favorites, c.mastered, Number.isInteger(c.updated_at) && (c.updated_at as number) > 1e12]).toEqual([1, [], ['s2'], true]);
+    expect(Object.keys(c)).toEqual(['version', 'updated_at', 'overrides', 'deleted_ids', 'favorites', 'mastered', 'item_times']);
+    expect([c.version, c.favorites, c.mastered, Number.isInteger(c.updated_at) && (c.updated_at as number) > 1e12]).toEqual([2, [], ['s2'], true]);
   });
 
-  it('a pull adds only ids unknown here, skips locally deleted ones, and never removes anything', async () => {
+  it('an older record without change times: ids unknown here come in, and every change made here stays', async () => {
     signIn('acct-a');
     await svc.loadSymptoms();
     await svc.saveSymptomItem(new SymptomItem({ ...SymptomItem.fromJson(CATALOGUE[0]), symptom: '本地发热' }));
@@ -173,7 +180,7 @@ describe('the cloud copy', () => {
     signIn('acct-b');
     expect((await svc.loadSymptoms()).map((i) => i.symptom)).toEqual(['发热', '咳嗽', '腹痛']);
     await svc.toggleFavorite('s1');
-    await settle();
+    await vi.waitFor(() => expect(cloud.saves).toHaveLength(2));
     expect(cloud.saves.map((s) => [s.user, (s.content.overrides as JsonObject[]).map((o) => o.symptom)])).toEqual([
       ['acct-a', ['A咳嗽']],
       ['acct-b', []],
@@ -193,12 +200,17 @@ describe('the cloud copy', () => {
     const gate = new Promise<void>((r) => (release = r));
     svc.resetForTest({
       readAsset: async () => asset,
-      loadCloud: async (b, c, n) => {
-        const answer = await cloud.load(b, c, n);
-        await gate;
-        return answer;
+      channel: () => {
+        const inner = cloud.channel();
+        return {
+          read: async () => {
+            const answer = await inner.read();
+            await gate;
+            return answer;
+          },
+          write: (v, over) => inner.write(v, over),
+        };
       },
-      saveCloud: (b, c, n, content) => cloud.save(b, c, n, content),
     });
     const pull = svc.syncFromCloud();
     signIn('acct-b');

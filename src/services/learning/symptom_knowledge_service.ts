@@ -1,8 +1,9 @@
 // The symptom knowledge list: the built-in catalogue with the user's changes
 // laid over it (edited copies, own entries, deleted ids) and the favourite and
-// mastered marks. The four records belong to the signed-in account; one
-// reserved cloud record carries them to the account's other devices, merged
-// back in with the local side winning.
+// mastered marks. The records belong to the signed-in account; one reserved
+// cloud record carries them to the account's other devices through the record
+// sync, entry by entry and mark by mark, each with the time of its change: a
+// restore to the built-in version and an unmarked favourite are changes too.
 import { SymptomItem } from '../../models/learning/symptom_item';
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
 import { clock } from '../../platform/clock';
@@ -12,7 +13,10 @@ import { readLearningAsset } from './learning_assets';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
 import { StorageService } from '../documents/storage_service';
-import { CloudStorageService } from '../sync/cloud_storage_service';
+import { contentDocumentChannel, type RecordChannel } from '../sync/records/record_channels';
+import { RecordSync, type RecordKind, type SyncOutcome } from '../sync/records/record_sync';
+import { mergeItems, stampOf, type Stamped } from '../sync/records/stamped_items';
+import { BroadcastStream } from '../../utils/notifier';
 
 const TAG = '[SymptomKnowledgeService]';
 export const SYMPTOM_ASSET_PATH = 'assets/app_data/symptom_knowledge_data.json';
@@ -21,6 +25,11 @@ export const FAVORITES_KEY = 'trov_symptom_favorites_v1';
 export const MASTERED_KEY = 'trov_symptom_mastered_v1';
 export const OVERRIDES_KEY = 'trov_symptom_user_overrides_v2';
 export const DELETED_IDS_KEY = 'trov_symptom_deleted_ids_v2';
+/** The time of each entry's and mark's last change, restores and unmarks included. */
+export const ITEM_TIMES_KEY = 'trov_symptom_item_times_v1';
+/** The record sync's name for the symptom records. */
+export const SYMPTOM_RECORD = 'symptom_records';
+export const SYMPTOM_DELETION_LOST_TEXT = '该条目已在另一台设备上修改，已保留最新版本';
 
 export const CLOUD_BOOK = '__system_data__';
 export const CLOUD_CHAPTER = '';
@@ -33,8 +42,8 @@ export const EXPORT_CHAPTER = '临床症状大合集';
 export interface SymptomKnowledgeDeps {
   /** The catalogue asset's text. */
   readAsset(): Promise<string>;
-  loadCloud(book: string, chapter: string, node: string): Promise<JsonObject | null>;
-  saveCloud(book: string, chapter: string, node: string, content: JsonObject): Promise<boolean>;
+  /** Where the cloud record lives, read with its tag and written over it. */
+  channel(): RecordChannel;
   saveRecord(book: string, chapter: string, node: string, record: JsonObject): Promise<void>;
 }
 
@@ -42,8 +51,7 @@ const readAssetFromOrigin = (): Promise<string> => readLearningAsset(SYMPTOM_ASS
 
 const defaultDeps: SymptomKnowledgeDeps = {
   readAsset: readAssetFromOrigin,
-  loadCloud: (b, c, n) => CloudStorageService.loadContent(b, c, n),
-  saveCloud: (b, c, n, content) => CloudStorageService.saveContent(b, c, n, content),
+  channel: () => contentDocumentChannel(CLOUD_BOOK, CLOUD_CHAPTER, CLOUD_NODE),
   // Written as a live map that is pushed like any other: stored as a pulled
   // copy, it showed "synced" in the editor yet never reached the cloud.
   saveRecord: (b, c, n, r) => StorageService.saveContentFields(b, c, n, { si: typeof r.si === 'string' ? r.si : null }),
@@ -87,8 +95,51 @@ export function buildSymptomExportTree(items: readonly SymptomItem[], title: str
   return node('root_node_0', title, COLORS.root, categories);
 }
 
+type Entry = { o: JsonObject } | { d: true };
+type Stamps = Map<string, Stamped<unknown>>;
+
+/** The records as stamped items: "entry:<id>" (an edit, or a deletion; none is the built-in one), "fav:<id>", "mastered:<id>". */
+function stampedOf(
+  overrides: Iterable<SymptomItem>,
+  deleted: Iterable<string>,
+  favorites: Iterable<string>,
+  mastered: Iterable<string>,
+  times: ReadonlyMap<string, number>,
+): Stamps {
+  const out: Stamps = new Map();
+  const put = (key: string, value: unknown) => out.set(key, { at: times.get(key) ?? 0, value });
+  for (const [key, at] of times) out.set(key, { at, value: null });
+  for (const item of overrides) put(`entry:${item.id}`, { o: item.toJson() } satisfies Entry);
+  for (const id of deleted) if (!out.get(`entry:${id}`)?.value) put(`entry:${id}`, { d: true } satisfies Entry);
+  for (const id of favorites) put(`fav:${id}`, true);
+  for (const id of mastered) put(`mastered:${id}`, true);
+  return out;
+}
+
+function timesOf(json: unknown): Map<string, number> {
+  const out = new Map<string, number>();
+  if (isJsonObject(json)) for (const [k, v] of Object.entries(json)) if (stampOf(v) > 0) out.set(k, stampOf(v));
+  return out;
+}
+
+function idList(v: unknown, what: string): string[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new TypeError(`"${what}" 不是列表`);
+  return v.map((el) => (typeof el === 'string' ? el : String(el)));
+}
+
+/** The cloud record read as stamped items; a record without times (an older app's) counts every item as oldest. */
+function stampedOfCloud(cloud: JsonObject): Stamps {
+  const overrides = cloud.overrides ?? [];
+  if (!Array.isArray(overrides)) throw new TypeError('"overrides" 不是列表');
+  const items = overrides.filter(isJsonObject).map((el) => SymptomItem.fromJson(el));
+  return stampedOf(items, idList(cloud.deleted_ids, 'deleted_ids'), idList(cloud.favorites, 'favorites'), idList(cloud.mastered, 'mastered'), timesOf(cloud.item_times));
+}
+
 export class SymptomKnowledgeService {
   static readonly instance = new SymptomKnowledgeService();
+  /** Told when a merge changed the records (another device's change came in). */
+  readonly changes = new BroadcastStream<void>();
 
   private deps: SymptomKnowledgeDeps = defaultDeps;
   private merged: SymptomItem[] | null = null;
@@ -96,10 +147,24 @@ export class SymptomKnowledgeService {
   private mastered = new Set<string>();
   private overrides = new Map<string, SymptomItem>();
   private deletedIds = new Set<string>();
+  private times = new Map<string, number>();
   // The account whose records are held; another account's calls read its own first.
   private scope: string | null = null;
 
-  private constructor() {}
+  /** The records as the record sync sees them: a signed-in account's only. */
+  readonly recordKind: RecordKind = {
+    name: SYMPTOM_RECORD,
+    account: () => {
+      const scope = AccountScopedDb.currentScope();
+      return scope === GUEST_SCOPE ? null : scope;
+    },
+    channel: () => this.deps.channel(),
+    merge: (remote, scope) => this.mergeRemote(remote, scope),
+  };
+
+  private constructor() {
+    RecordSync.register(this.recordKind);
+  }
 
   /** Tests: forget everything, as a new process would. */
   resetForTest(deps: Partial<SymptomKnowledgeDeps> = {}): void {
@@ -109,6 +174,7 @@ export class SymptomKnowledgeService {
     this.mastered = new Set();
     this.overrides = new Map();
     this.deletedIds = new Set();
+    this.times = new Map();
     this.scope = null;
   }
 
@@ -130,8 +196,11 @@ export class SymptomKnowledgeService {
     this.mastered = new Set();
     this.overrides = new Map();
     this.deletedIds = new Set();
+    this.times = new Map();
     const prefs = Preferences.instance;
     try {
+      const times = prefs.getString(this.key(ITEM_TIMES_KEY));
+      if (times !== null && times !== '') this.times = timesOf(JSON.parse(times));
       for (const id of prefs.getStringList(this.key(FAVORITES_KEY)) ?? []) this.favorites.add(id);
       for (const id of prefs.getStringList(this.key(MASTERED_KEY)) ?? []) this.mastered.add(id);
       const text = prefs.getString(this.key(OVERRIDES_KEY));
@@ -162,6 +231,7 @@ export class SymptomKnowledgeService {
       await prefs.setStringList(this.key(MASTERED_KEY), [...this.mastered]);
       await prefs.setString(this.key(OVERRIDES_KEY), JSON.stringify([...this.overrides.values()].map((i) => i.toJson())));
       await prefs.setStringList(this.key(DELETED_IDS_KEY), [...this.deletedIds]);
+      await prefs.setString(this.key(ITEM_TIMES_KEY), JSON.stringify(Object.fromEntries(this.times)));
     } catch (e) {
       debugLog(`${TAG} _savePreferences error: ${errorText(e)}`);
     }
@@ -197,66 +267,87 @@ export class SymptomKnowledgeService {
     }
   }
 
-  /** Merges the cloud copy in; the local side wins, and ids deleted here are never brought back. */
-  async syncFromCloud(): Promise<void> {
-    const scope = AccountScopedDb.currentScope();
-    if (scope === GUEST_SCOPE) return;
-    try {
-      const cloud = await this.deps.loadCloud(CLOUD_BOOK, CLOUD_CHAPTER, CLOUD_NODE);
-      if (!cloud) return;
-      // The answer belongs to the account that asked; another one signed in meanwhile keeps its own state.
-      if (AccountScopedDb.currentScope() !== scope) return;
-      this.followAccount();
-      let added = false;
-      const overrides = cloud.overrides ?? [];
-      if (!Array.isArray(overrides)) throw new TypeError('"overrides" 不是列表');
-      for (const el of overrides) {
-        if (!isJsonObject(el)) continue;
-        const item = SymptomItem.fromJson(el);
-        if (this.overrides.has(item.id) || this.deletedIds.has(item.id)) continue;
-        this.overrides.set(item.id, item);
-        added = true;
-      }
-      const deleted = cloud.deleted_ids ?? [];
-      if (!Array.isArray(deleted)) throw new TypeError('"deleted_ids" 不是列表');
-      for (const el of deleted) {
-        const id = typeof el === 'string' ? el : String(el);
-        if (this.deletedIds.has(id)) continue;
-        this.deletedIds.add(id);
-        added = true;
-      }
-      if (!added) return;
+  /** A pull: the cloud record merged in item by item, and what this device holds beyond it sent. */
+  async syncFromCloud(): Promise<SyncOutcome> {
+    return RecordSync.sync(SYMPTOM_RECORD);
+  }
+
+  private stamped(): Stamps {
+    return stampedOf(this.overrides.values(), this.deletedIds, this.favorites, this.mastered, this.times);
+  }
+
+  /** The record sync's merge; the record to write, or null when the cloud holds it already. */
+  private async mergeRemote(remote: JsonObject | null, scope: string): Promise<JsonObject | null> {
+    // The answer belongs to the account that asked; another one signed in meanwhile keeps its own state.
+    if (AccountScopedDb.currentScope() !== scope) throw new Error('账号已切换，本次不合并');
+    this.followAccount();
+    const local = this.stamped();
+    const { merged, localChanged, remoteBehind } = mergeItems(local, remote ? stampedOfCloud(remote) : new Map());
+    if (localChanged) {
+      this.apply(merged);
       await this._savePreferences();
-      // No pull of its own: when the write failed, a second pull would find the same additions again.
+      // No pull of its own: the merge is what a pull would bring.
       await this.load(true, false);
       debugLog(`${TAG} ☁️ 已成功从阿里云 OSS 拉取并合并自定义症状`);
-    } catch (e) {
-      debugLog(`${TAG} 从阿里云 OSS 拉取自定义症状异常: ${errorText(e)}`);
+      // A deletion or restore here that a later edit elsewhere overruled.
+      const edited = (v: unknown) => isJsonObject(v) && isJsonObject(v.o);
+      const lost = [...local].some(([k, mine]) => k.startsWith('entry:') && !edited(mine.value) && edited(merged.get(k)?.value));
+      if (lost) RecordSync.notices.add(SYMPTOM_DELETION_LOST_TEXT);
+      this.changes.add();
+    }
+    return remoteBehind ? this.cloudRecord() : null;
+  }
+
+  private apply(merged: Stamps): void {
+    this.overrides = new Map();
+    this.deletedIds = new Set();
+    this.favorites = new Set();
+    this.mastered = new Set();
+    this.times = new Map();
+    for (const [key, { at, value }] of merged) {
+      if (at > 0) this.times.set(key, at);
+      if (value === null) continue;
+      const colon = key.indexOf(':');
+      const [kind, id] = [key.slice(0, colon), key.slice(colon + 1)];
+      if (kind === 'fav') this.favorites.add(id);
+      else if (kind === 'mastered') this.mastered.add(id);
+      else if (kind === 'entry' && isJsonObject(value)) {
+        if (isJsonObject(value.o)) this.overrides.set(id, SymptomItem.fromJson(value.o));
+        else if (value.d === true) this.deletedIds.add(id);
+      }
     }
   }
 
-  /** The push of the state as it is now; only for a signed-in account, and only while it is still the one signed in. */
-  private _syncToCloud(): Promise<void> {
-    const scope = this.scope ?? AccountScopedDb.currentScope();
-    if (scope === GUEST_SCOPE || AccountScopedDb.currentScope() !== scope) return Promise.resolve();
-    const content: JsonObject = {
-      version: 1,
+  /** The record as the cloud keeps it: the lists older apps read, and the change times. */
+  private cloudRecord(): JsonObject {
+    return {
+      version: 2,
       updated_at: clock.get().now().getTime(),
       overrides: [...this.overrides.values()].map((i) => i.toJson()),
       deleted_ids: [...this.deletedIds],
       favorites: [...this.favorites],
       mastered: [...this.mastered],
+      item_times: Object.fromEntries(this.times),
     };
-    return this.deps.saveCloud(CLOUD_BOOK, CLOUD_CHAPTER, CLOUD_NODE, content).then(
-      (ok) => {
-        if (ok) debugLog(`${TAG} ☁️ 自定义症状已成功同步至阿里云 OSS`);
-      },
-      (e: unknown) => debugLog(`${TAG} 自定义症状同步阿里云 OSS 异常: ${errorText(e)}`),
-    );
   }
 
-  private startPush(): void {
-    void this._syncToCloud();
+  /** A change here: stamped, stored, and handed to the record sync (only a signed-in account's is sent). */
+  private async changed(keys: string[]): Promise<SyncOutcome> {
+    await this.stamp(keys);
+    return this.send();
+  }
+
+  private async stamp(keys: string[]): Promise<void> {
+    const now = clock.get().now().getTime();
+    for (const key of keys) this.times.set(key, Math.max(now, (this.times.get(key) ?? 0) + 1));
+    await this._savePreferences();
+  }
+
+  private send(): Promise<SyncOutcome> {
+    const scope = this.scope ?? AccountScopedDb.currentScope();
+    if (scope === GUEST_SCOPE) return Promise.resolve('local');
+    if (AccountScopedDb.currentScope() !== scope) return Promise.resolve('kept');
+    return RecordSync.changed(SYMPTOM_RECORD);
   }
 
   isFavorite(id: string): boolean {
@@ -269,25 +360,26 @@ export class SymptomKnowledgeService {
     return this.mastered.has(id);
   }
 
-  private async toggle(set: 'favorites' | 'mastered', key: string, id: string): Promise<boolean> {
+  private async toggle(set: 'favorites' | 'mastered', id: string): Promise<boolean> {
     this.followAccount();
     const s = this[set];
     if (s.has(id)) s.delete(id);
     else s.add(id);
-    await Preferences.instance.setStringList(this.key(key), [...s]);
-    this.startPush();
+    await this.stamp([`${set === 'favorites' ? 'fav' : 'mastered'}:${id}`]);
+    void this.send();
     return s.has(id);
   }
 
   toggleFavorite(id: string): Promise<boolean> {
-    return this.toggle('favorites', FAVORITES_KEY, id);
+    return this.toggle('favorites', id);
   }
 
   toggleMastered(id: string): Promise<boolean> {
-    return this.toggle('mastered', MASTERED_KEY, id);
+    return this.toggle('mastered', id);
   }
 
-  async saveSymptomItem(item: SymptomItem): Promise<void> {
+  /** Saved on the device; 'synced' once the cloud has it too, 'kept' while it waits in the outbox, 'local' signed out. */
+  async saveSymptomItem(item: SymptomItem): Promise<SyncOutcome> {
     this.followAccount();
     const custom = item.copyWith();
     this.overrides.set(custom.id, custom);
@@ -297,26 +389,25 @@ export class SymptomKnowledgeService {
       if (at >= 0) this.merged[at] = custom;
       else this.merged.unshift(custom);
     }
-    await this._savePreferences();
-    this.startPush();
+    return this.changed([`entry:${custom.id}`]);
   }
 
-  async deleteSymptomItem(id: string): Promise<void> {
+  async deleteSymptomItem(id: string): Promise<SyncOutcome> {
     this.followAccount();
     this.overrides.delete(id);
     this.deletedIds.add(id);
     if (this.merged) this.merged = this.merged.filter((i) => i.id !== id);
-    await this._savePreferences();
-    this.startPush();
+    return this.changed([`entry:${id}`]);
   }
 
-  async resetSymptomItemToDefault(id: string): Promise<void> {
+  /** "恢复官方原版": a change of its own, so that an older edit elsewhere does not come back over it. */
+  async resetSymptomItemToDefault(id: string): Promise<SyncOutcome> {
     this.followAccount();
     this.overrides.delete(id);
     this.deletedIds.delete(id);
-    await this._savePreferences();
-    await this.loadSymptoms({ forceRefresh: true });
-    this.startPush();
+    await this.stamp([`entry:${id}`]);
+    await this.load(true, false);
+    return this.send();
   }
 
   async exportToPersonalMindMap(items: readonly SymptomItem[], title: string): Promise<boolean> {

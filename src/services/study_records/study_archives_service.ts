@@ -12,6 +12,8 @@ import { addDays, daysBetween, studyDateKey } from '../../models/study_records/s
 import type { StudyEvent } from '../../models/study_records/study_events';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
+import { contentDocumentChannel, type RecordChannel } from '../sync/records/record_channels';
+import { RecordSync, type RecordKind } from '../sync/records/record_sync';
 
 export const ARCHIVE_KEY = 'study_archive_v2';
 /** Where an archive text that no longer reads is kept before it is overwritten. */
@@ -25,6 +27,14 @@ export function unreadableKeyFor(scope: string): string {
   return scope === GUEST_SCOPE ? UNREADABLE_KEY : `${UNREADABLE_KEY}_${scope}`;
 }
 export const CLOUD_KEY = 'study_archives';
+/** When the daily goal was last set, kept beside the archive (its own format stays as it is). */
+export const GOAL_TIME_KEY = 'study_daily_goal_updated_at';
+export const CLOUD_GOAL_TIME_KEY = 'study_archives_goal_at';
+/** The record sync's name for the archive. */
+export const ARCHIVE_RECORD = 'study_archive';
+export function goalTimeKeyFor(scope: string): string {
+  return scope === GUEST_SCOPE ? GOAL_TIME_KEY : `${GOAL_TIME_KEY}_${scope}`;
+}
 const CLOUD_DAYS = 400;
 const MAX_DAY_MINUTES = 960;
 const MAX_FREEZES = 2;
@@ -38,6 +48,55 @@ export interface ArchiveResult {
 
 type JsonObject = Record<string, unknown>;
 const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The archive as the cloud keeps it: the newest days only. */
+function cloudForm(archive: StudyArchiveData): JsonObject {
+  const days = Object.keys(archive.dailyMinutes).sort().slice(-CLOUD_DAYS);
+  const dailyMinutes = Object.fromEntries(days.map((d) => [d, archive.dailyMinutes[d]]));
+  return archive.copyWith({ dailyMinutes }).toJson();
+}
+
+/** The archive and its goal's time from the user's metadata; null when there is none. */
+function archiveOfMetadata(meta: JsonObject | null | undefined): StudyArchiveData | null {
+  let value: unknown = meta?.[CLOUD_KEY];
+  if (typeof value === 'string' && value !== '') value = JSON.parse(value);
+  if (!isObject(value)) return null;
+  const at = meta?.[CLOUD_GOAL_TIME_KEY];
+  return StudyArchiveData.fromJson(value).withGoalTime(typeof at === 'number' ? at : 0);
+}
+
+/** What two cloud forms share, the time they were written left aside. */
+const sameCloudForm = (a: JsonObject, b: JsonObject) => JSON.stringify({ ...a, updated_at: null }) === JSON.stringify({ ...b, updated_at: null });
+
+/** Where the archive lives in the cloud: a document of the reserved subject, on its etag chain. */
+export const CLOUD_BOOK = '__system_data__';
+export const CLOUD_NODE = 'study_archive';
+
+async function metadataCopy(): Promise<JsonObject | null> {
+  const { data, error } = await BackendClient.instance.auth.getUser();
+  if (error) throw error;
+  const meta = (data.user?.user_metadata ?? null) as JsonObject | null;
+  return meta && meta[CLOUD_KEY] !== undefined ? { [CLOUD_KEY]: meta[CLOUD_KEY], [CLOUD_GOAL_TIME_KEY]: meta[CLOUD_GOAL_TIME_KEY] ?? 0 } : null;
+}
+
+/**
+ * The archive's cloud copy: a document written only over the version read
+ * (the user's metadata, where it used to live, takes no precondition, and a
+ * device that read before another wrote would write the older goal back).
+ * Before the document exists the metadata copy is read; it is still written
+ * after each sync, for the app's older versions.
+ */
+const archiveChannel: RecordChannel = {
+  async read() {
+    const doc = await contentDocumentChannel(CLOUD_BOOK, '', CLOUD_NODE).read();
+    return doc.value ? doc : { value: await metadataCopy(), tag: doc.tag };
+  },
+  async write(value, over) {
+    await contentDocumentChannel(CLOUD_BOOK, '', CLOUD_NODE).write(value, over);
+    const { error } = await BackendClient.instance.auth.updateUser({ data: value });
+    if (error) debugLog(`${TAG} 旧版档案副本同步异常: ${errorText(error)}`);
+  },
+};
 
 // The record reads the app's clock, so tests drive both with one fake.
 StudyArchiveData.clock = { now: () => clock.get().now(), preciseNowMs: () => clock.get().preciseNowMs() };
@@ -60,6 +119,37 @@ export class StudyArchivesService {
   private nightRunMinutes = 0;
   private flowCounted = false;
   private queue: Promise<unknown> = Promise.resolve();
+
+  /** The archive as the record sync sees it: a signed-in account's. */
+  readonly recordKind: RecordKind = {
+    name: ARCHIVE_RECORD,
+    account: () => {
+      const id = BackendClient.currentSession()?.user?.id;
+      return typeof id === 'string' && id !== '' && AccountScopedDb.currentScope() !== GUEST_SCOPE ? id : null;
+    },
+    channel: () => archiveChannel,
+    merge: (remote) => this.mergeRemote(remote),
+  };
+
+  private constructor() {
+    RecordSync.register(this.recordKind);
+  }
+
+  /** The cloud copy merged in (field by field), stored, and what the cloud should hold, or null when it holds it. */
+  private async mergeRemote(remote: JsonObject | null): Promise<JsonObject | null> {
+    const scope = AccountScopedDb.currentScope();
+    const cloud = remote ? archiveOfMetadata(remote) : null;
+    const merged = await this.serial(async () => {
+      if (AccountScopedDb.currentScope() !== scope) throw new Error('账号已切换，本次不合并');
+      const local = await this.load();
+      const archive = StudyArchivesService.evaluateAchievements(cloud ? StudyArchiveData.merge(local, cloud) : local).archive;
+      await this.save(archive);
+      return archive;
+    });
+    const form = cloudForm(merged);
+    if (cloud && remote && sameCloudForm(form, cloudForm(cloud)) && cloud.goalUpdatedAt === merged.goalUpdatedAt) return null;
+    return { [CLOUD_KEY]: form, [CLOUD_GOAL_TIME_KEY]: merged.goalUpdatedAt };
+  }
 
   /** Runs `task` after every operation queued before it. */
   private serial<T>(task: () => Promise<T>): Promise<T> {
@@ -88,7 +178,7 @@ export class StudyArchivesService {
       try {
         const json: unknown = JSON.parse(text);
         if (!isObject(json)) throw new Error('不是对象');
-        this.cached = StudyArchiveData.fromJson(json);
+        this.cached = StudyArchiveData.fromJson(json).withGoalTime(prefs.getInt(goalTimeKeyFor(scope)) ?? 0);
         return this.cached;
       } catch (e) {
         debugLog(`${TAG} 本地档案无法读取，改用旧记录: ${errorText(e)}`);
@@ -118,6 +208,7 @@ export class StudyArchivesService {
       this.unreadableText = null;
     }
     await prefs.setString(archiveKeyFor(scope), JSON.stringify(archive.toJson()));
+    await prefs.setInt(goalTimeKeyFor(scope), archive.goalUpdatedAt);
     await prefs.setInt('consecutive_days', archive.consecutiveDays);
   }
 
@@ -132,10 +223,7 @@ export class StudyArchivesService {
       } catch {
         // the stored session's user stands in
       }
-      let value: unknown = user?.user_metadata?.[CLOUD_KEY];
-      if (typeof value === 'string' && value !== '') value = JSON.parse(value);
-      if (!isObject(value)) return null;
-      return StudyArchiveData.fromJson(value);
+      return archiveOfMetadata(user?.user_metadata as JsonObject | undefined);
     } catch (e) {
       debugLog(`${TAG} 云端拉取异常: ${errorText(e)}`);
       return null;
@@ -145,10 +233,7 @@ export class StudyArchivesService {
   async pushToCloud(archive: StudyArchiveData): Promise<boolean> {
     try {
       if (!BackendClient.currentSession()) return false;
-      const days = Object.keys(archive.dailyMinutes).sort().slice(-CLOUD_DAYS);
-      const dailyMinutes = Object.fromEntries(days.map((d) => [d, archive.dailyMinutes[d]]));
-      const copy = archive.copyWith({ dailyMinutes });
-      const { error } = await BackendClient.instance.auth.updateUser({ data: { [CLOUD_KEY]: copy.toJson() } });
+      const { error } = await BackendClient.instance.auth.updateUser({ data: { [CLOUD_KEY]: cloudForm(archive), [CLOUD_GOAL_TIME_KEY]: archive.goalUpdatedAt } });
       if (error) throw error;
       return true;
     } catch (e) {
@@ -157,19 +242,14 @@ export class StudyArchivesService {
     }
   }
 
+  /** The merge with the cloud copy and the write of the result; signed out or offline, the local archive evaluated. */
   async syncWithCloud(): Promise<StudyArchiveData> {
-    const scope = AccountScopedDb.currentScope();
-    const fetched = await this.fetchFromCloud();
-    const merged = await this.serial(async () => {
-      const local = await this.load();
-      // A copy fetched for an account that has signed out since is not merged into the next one's.
-      const cloud = AccountScopedDb.currentScope() === scope ? fetched : null;
-      const archive = StudyArchivesService.evaluateAchievements(cloud ? StudyArchiveData.merge(local, cloud) : local).archive;
+    if ((await RecordSync.sync(ARCHIVE_RECORD)) === 'synced') return this.loadFromLocal();
+    return this.serial(async () => {
+      const archive = StudyArchivesService.evaluateAchievements(await this.load()).archive;
       await this.save(archive);
       return archive;
     });
-    await this.pushToCloud(merged);
-    return merged;
   }
 
   autoCheckin(): Promise<ArchiveResult> {
@@ -257,13 +337,14 @@ export class StudyArchivesService {
     });
   }
 
+  /** The goal, stamped with its own time so that no other change elsewhere undoes it; sent through the outbox. */
   async updateDailyGoal(minutes: number): Promise<StudyArchiveData> {
     const archive = await this.serial(async () => {
-      const next = (await this.load()).copyWith({ dailyGoalMinutes: Math.trunc(minutes) });
+      const next = (await this.load()).copyWith({ dailyGoalMinutes: Math.trunc(minutes), goalUpdatedAt: clock.get().now().getTime() });
       await this.save(next);
       return next;
     });
-    void this.pushToCloud(archive);
+    void RecordSync.changed(ARCHIVE_RECORD);
     return archive;
   }
 

@@ -4,3 +4,5 @@ import { provideSnapshotSyncHooks } from '../sync/sync_service';
 import { StudyArchivesService } from './study_archives_service';
 
 provideSnapshotSyncHooks({ studyArchive: () => StudyArchivesService.instance.syncWithCloud() });
+// Made now, so that the record sync's start, reconnect and focus runs carry it from the first one.
+void StudyArchivesService.instance;

@@ -114,6 +114,9 @@ export class StoragePushChain {
     }
 
     if (result.conflict) {
+      if (pushed.is_deleted === true && (await StoragePushChain._deletionOverruled(bookTitle, chapterTitle, result.cloudContent, result.cloudEtag, key, pushed, nodeTitle))) {
+        return { ...neutralSyncResult(), etag: result.cloudEtag };
+      }
       const adopted = await StoragePushChain._resolveConflict(
         bookTitle,
         chapterTitle,
@@ -128,6 +131,43 @@ export class StoragePushChain {
       }
     }
     return result;
+  }
+
+  /**
+   * A deletion made here without seeing a later edit on another device: the
+   * edit wins, the document comes back as the cloud holds it, and the user is
+   * told. True when that happened (nothing is left to push).
+   */
+  static async _deletionOverruled(
+    bookTitle: string,
+    chapterTitle: string,
+    cloudContent: JsonObject | null,
+    cloudEtag: string | null,
+    key: string,
+    pushed: JsonObject,
+    nodeTitle: string,
+  ): Promise<boolean> {
+    let cloud = cloudContent;
+    let etag = cloudEtag;
+    if (!cloud || !etag) {
+      const downloaded = await CloudStorageService.loadContentWithEtag(bookTitle, chapterTitle, nodeTitle);
+      if (!downloaded || !downloaded.etag) return false;
+      cloud = downloaded.content;
+      etag = downloaded.etag;
+    }
+    if (!isJsonObject(cloud) || cloud.is_deleted === true) return false;
+    const edited = etagText(cloud.updated_at) ?? '';
+    if (edited <= (etagText(pushed.updated_at) ?? '')) return false;
+    const current = StorageService._readLocal(key);
+    // A save made here since the deletion is a change of its own; it goes as usual.
+    if (current && current.is_deleted !== true) return false;
+    const restored: JsonObject = { ...cloud, sync_status: 0, cloud_etag: etag };
+    delete restored.cloud_base_fp;
+    await writeRecord(key, restored);
+    StorageService.publishSyncStatusUpdate(key);
+    debugLog(`[同步冲突] 删除早于另一台设备的修改，已保留最新版本: ${bookTitle}/${nodeTitle}`);
+    StorageService.publishSyncNotice(`《${nodeTitle}》已在另一台设备上修改，已保留最新版本`);
+    return true;
   }
 
   /** True when the local record now carries the cloud etag. */

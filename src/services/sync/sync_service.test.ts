@@ -364,6 +364,17 @@ describe('catching up when the network returns', () => {
     expect(await SyncService.getPendingSyncCount()).toBe(0);
   });
 
+  it('merges the cards, the question bank and the study archive too: a change made offline does not wait for the next start', async () => {
+    const merged: string[] = [];
+    provideSnapshotSyncHooks({
+      flashcards: async () => void merged.push('flashcards'),
+      quizBank: async () => void merged.push('quizBank'),
+      studyArchive: async () => void merged.push('studyArchive'),
+    });
+    await SyncService.catchUpAfterReconnect();
+    expect(merged.sort()).toEqual(['flashcards', 'quizBank', 'studyArchive']);
+  });
+
   it('holds back large records on cellular while Wi-Fi only is on, and sends the rest', async () => {
     net.interfaces = ['rmnet_data0'];
     await put(key('大'), { bookTitle: BOOK, chapterTitle: '', nodeTitle: '大', si: 'x'.repeat(102_400), sync_status: 1 });

@@ -347,14 +347,19 @@ export class SyncService {
     });
   }
 
-  /** What the return of the network starts: a pull and the push of everything pending, side by side. */
+  /**
+   * What the return of the network starts, side by side: a pull, the push of
+   * every pending document, and the snapshots' merges (cards, questions), so
+   * that a card changed offline does not wait for the next start.
+   */
   static catchUpAfterReconnect(): Promise<void> {
     debugLog('[SyncService] 📡 收到网络恢复在线通知，自动执行本地修改补推');
     const pull = SyncService.quickPull({ minIntervalMs: 0 }).catch((e: unknown) =>
       debugLog(`[SyncService] 重连后增量拉取失败: ${errorText(e)}`),
     );
     const push = SyncService.syncLocalToCloud();
-    return Promise.all([pull, push]).then(() => undefined);
+    const snapshots = SyncService.syncSnapshotsWithCloud();
+    return Promise.all([pull, push, snapshots]).then(() => undefined);
   }
 
   // ---- pushes ----

@@ -8,6 +8,7 @@ import { provideStartHooks } from '../shell/start_hooks';
 import { StoragePushChain } from './storage_push_chain';
 import { provideStorageHooks } from '../documents/storage_service';
 import { SyncService } from './sync_service';
+import { RecordSync } from './records/record_sync';
 
 export function installContentSync(): void {
   provideStorageHooks({
@@ -22,7 +23,11 @@ export function installContentSync(): void {
   });
   provideStartHooks({
     initConnectivity: () => NetworkConnectivityService.instance.init(),
-    bindNetworkRestoredListener: () => SyncService.bindNetworkRestoredListener(),
+    bindNetworkRestoredListener: () => {
+      SyncService.bindNetworkRestoredListener();
+      // The account's other records pull and send at start, on reconnect and when the window is back in front.
+      RecordSync.bindTriggers();
+    },
     quickPull: () => SyncService.quickPull(),
   });
 }

@@ -1,0 +1,493 @@
+// Two devices of one account against the real local server, through the
+// services themselves, for every kind of user record the record sync carries.
+// Each device is its own preferences store with its own open services, as two
+// apps left open side by side; the test switches between them. At the end
+// each device's window comes back to the front (its pull), and a third
+// device signs in: all three must list the same.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ExtensionItem } from '../../../models/extension/extension_item';
+import { SkillDefinition } from '../../../models/extension/skill_definition';
+import { SymptomItem } from '../../../models/learning/symptom_item';
+import { clock, type Clock } from '../../../platform/clock';
+import { connectivity, ManualConnectivity } from '../../../platform/connectivity';
+import { Preferences } from '../../../platform/preferences';
+import type { ManualLifecycle } from '../../../platform/lifecycle';
+import { platform } from '../../../platform/runtime';
+import { setLogSink } from '../../../utils/log';
+import { BackendClient } from '../../accounts/backend_client';
+import { startLiveBackend, type LiveBackend } from '../../accounts/backend_test_support';
+import { ExtensionManager, type ExtensionManagerDeps } from '../../extension/extension_manager';
+import { ExtensionStorageService } from '../../extension/extension_storage_service';
+import { SymptomKnowledgeService } from '../../learning/symptom_knowledge_service';
+import { StudyArchivesService } from '../../study_records/study_archives_service';
+import { NetworkConnectivityService } from '../network_connectivity_service';
+import { resetContentSync, TestDevice } from '../sync_test_support';
+import { StorageService } from '../../documents/storage_service';
+import { StoragePushChain } from '../storage_push_chain';
+import { SyncService } from '../sync_service';
+import { RecordSync } from './record_sync';
+
+let live: LiveBackend;
+let net: ManualConnectivity;
+let notices: string[] = [];
+
+/** The real timers, and a time that moves on with every reading: no two changes share a millisecond. */
+function steppedClock(): Clock {
+  const real = clock.get();
+  let t = Date.now();
+  return {
+    now: () => new Date((t += 7)),
+    preciseNowMs: () => (t += 7),
+    setTimeout: (fn, ms) => real.setTimeout(fn, ms),
+    setInterval: (fn, ms) => real.setInterval(fn, ms),
+    clear: (h) => real.clear(h),
+  };
+}
+
+let accounts = 0;
+let signedIn: Preferences;
+
+/** Another device of the signed-in account: a store of its own holding only the session. */
+async function newDevice(): Promise<TestDevice> {
+  const device = await TestDevice.create();
+  for (const key of signedIn.keys()) if (key.includes('auth-token')) await device.prefs.setString(key, signedIn.getString(key)!);
+  return device;
+}
+beforeAll(async () => {
+  // Every test signs a new account in.
+  live = await startLiveBackend({ env: { CODES_PER_CLIENT_PER_HOUR: '1000' } });
+  clock.set(steppedClock());
+});
+afterAll(async () => {
+  clock.reset();
+  await live.close();
+});
+
+beforeEach(async () => {
+  setLogSink(() => undefined);
+  // Each test its own account, so that cloud records never mix.
+  const email = `two-devices-${++accounts}@example.com`;
+  const auth = BackendClient.instance.auth;
+  await auth.signInWithOtp({ email });
+  const { error } = await auth.verifyOtp({ email, token: live.codeFor(email), type: 'email' });
+  if (error) throw error;
+  signedIn = Preferences.instance;
+  resetContentSync();
+  net = new ManualConnectivity();
+  connectivity.set(net);
+  notices = [];
+  RecordSync.resetForTest();
+  RecordSync.notices.listen((t) => notices.push(t));
+});
+afterEach(() => {
+  Preferences.setInstanceForTest(signedIn);
+  RecordSync.resetForTest();
+  setLogSink((l) => console.debug(l));
+});
+
+async function setOnline(online: boolean): Promise<void> {
+  net.interfaces = online ? ['wlan0'] : [];
+  await NetworkConnectivityService.instance.checkConnectivity({ force: true });
+}
+
+/** One device: its store, and its own open services (made the way the app makes its one of each). */
+class Phone {
+  readonly ext = new (ExtensionManager as unknown as new (deps: ExtensionManagerDeps) => ExtensionManager)({ storage: new ExtensionStorageService() });
+  readonly sym = new (SymptomKnowledgeService as unknown as new () => SymptomKnowledgeService)();
+  readonly arc = new (StudyArchivesService as unknown as new () => StudyArchivesService)();
+  started = false;
+  private constructor(readonly device: TestDevice) {
+    this.sym.resetForTest({ readAsset: async () => CATALOGUE });
+  }
+
+  static async create(): Promise<Phone> {
+    return new Phone(await newDevice());
+  }
+
+  /** This device is the one in use: its store, and its services are the ones the record sync runs. */
+  use(): void {
+    this.device.use();
+    RecordSync.register(this.ext.recordKind);
+    RecordSync.register(this.sym.recordKind);
+    RecordSync.register(this.arc.recordKind);
+  }
+}
+
+/** What a driver does on a device; every kind has one. */
+interface KindDriver {
+  /** The app's start on the device: its pull. */
+  start(p: Phone): Promise<void>;
+  add(p: Phone, key: string): Promise<void>;
+  edit(p: Phone, key: string, label: string): Promise<void>;
+  remove(p: Phone, key: string): Promise<void>;
+  /** Key → label of what the device lists. */
+  list(p: Phone): Promise<Record<string, string>>;
+  /** The label the list shows after `edit(key, label)`, and after `add(key)` (null label). */
+  shown(key: string, label: string | null): string;
+  /** A kind synced outside the record sync: what the reconnect and the window's return run for it. */
+  catchUp?(): Promise<void>;
+  pull?(): Promise<unknown>;
+  /** Its own count of changes not sent yet. */
+  pending?(): Promise<number>;
+  /** Where the kind's design gives another outcome than the table's, that outcome. */
+  outcomes?: Record<string, Record<string, string>>;
+  /** Cases the kind still fails (the test then passes only while it fails). */
+  knownFaults?: string[];
+}
+
+// ---- own skills and automation copies ----
+
+const userMade = (category: 'skill' | 'automation'): KindDriver => {
+  const id = (key: string) => `user.${category}.${key}`;
+  const item = (key: string, name: string) =>
+    new ExtensionItem({ id: id(key), name, category, skillDefinition: category === 'skill' ? new SkillDefinition({ systemPromptTemplate: name }) : null });
+  // What the 2 s push timer does, at once.
+  const send = (p: Phone) => p.ext.pushUserCustomToCloud();
+  return {
+    async start(p) {
+      await p.ext.init();
+      await p.ext.syncUserCustomWithCloud();
+    },
+    add: async (p, key) => void ((await p.ext.saveUserCustomItem(item(key, `技能${key}`))) && (await send(p))),
+    edit: async (p, key, label) => void ((await p.ext.saveUserCustomItem(item(key, label))) && (await send(p))),
+    remove: async (p, key) => {
+      await p.ext.deleteUserCustomItem(id(key));
+      await send(p);
+    },
+    list: async (p) => Object.fromEntries(p.ext.userCustomItems.filter((i) => i.category === category).map((i) => [i.id.slice(id('').length), i.name])),
+    shown: (key, label) => label ?? `技能${key}`,
+  };
+};
+
+// ---- symptom records: entries, favourites, mastered marks ----
+
+const KEYS = ['a1', 'b1', 'a2', 'b2', 'x'];
+const CATALOGUE = JSON.stringify({ items: KEYS.map((k) => ({ id: `s_${k}`, symptom: `官方${k}`, category: '呼吸系统', diseasesRaw: '肺炎', diseases: ['肺炎'] })) });
+const startSymptoms = async (p: Phone) => {
+  await p.sym.loadSymptoms();
+  await RecordSync.whenIdle();
+};
+const entry = (id: string, name: string, own: boolean) =>
+  new SymptomItem({ id, symptom: name, category: '呼吸系统', diseasesRaw: '肺炎', diseases: ['肺炎'], isCustom: true, isUserCreated: own });
+
+const symptomEntries: KindDriver = {
+  start: startSymptoms,
+  add: async (p, key) => void (await p.sym.saveSymptomItem(entry(`custom_${key}`, `自建${key}`, true))),
+  edit: async (p, key, label) => void (await p.sym.saveSymptomItem(entry(`custom_${key}`, label, true))),
+  remove: async (p, key) => void (await p.sym.deleteSymptomItem(`custom_${key}`)),
+  list: async (p) => {
+    const own = (await p.sym.loadSymptoms()).filter((i) => i.isUserCreated);
+    return Object.fromEntries(own.map((i) => [i.id.slice('custom_'.length), i.symptom]));
+  },
+  shown: (key, label) => label ?? `自建${key}`,
+};
+
+/** Editing an official entry, with "恢复官方原版" as its removal. */
+const symptomOfficialEdits: KindDriver = {
+  start: startSymptoms,
+  add: async (p, key) => void (await p.sym.saveSymptomItem(entry(`s_${key}`, `改${key}`, false))),
+  edit: async (p, key, label) => void (await p.sym.saveSymptomItem(entry(`s_${key}`, label, false))),
+  remove: async (p, key) => void (await p.sym.resetSymptomItemToDefault(`s_${key}`)),
+  list: async (p) => {
+    const edited = (await p.sym.loadSymptoms()).filter((i) => i.isCustom && !i.isUserCreated);
+    return Object.fromEntries(edited.map((i) => [i.id.slice('s_'.length), i.symptom]));
+  },
+  shown: (key, label) => label ?? `改${key}`,
+};
+
+/** A mark as a set: adding marks an entry, removing unmarks it, an edit marks it anew (off, then on). */
+const symptomMarks = (which: 'favorite' | 'mastered'): KindDriver => {
+  const has = (p: Phone, key: string) => (which === 'favorite' ? p.sym.isFavorite(`s_${key}`) : p.sym.isMastered(`s_${key}`));
+  const toggle = (p: Phone, key: string) => (which === 'favorite' ? p.sym.toggleFavorite(`s_${key}`) : p.sym.toggleMastered(`s_${key}`));
+  const set = async (p: Phone, key: string, on: boolean) => {
+    if (has(p, key) !== on) await toggle(p, key);
+    await RecordSync.whenIdle();
+  };
+  return {
+    start: startSymptoms,
+    add: (p, key) => set(p, key, true),
+    edit: async (p, key) => {
+      await set(p, key, false);
+      await set(p, key, true);
+    },
+    remove: (p, key) => set(p, key, false),
+    list: async (p) => Object.fromEntries(KEYS.filter((k) => has(p, k)).map((k) => [k, '★'])),
+    shown: () => '★',
+  };
+};
+
+// ---- mind maps: the content sync's documents, on their etag chain ----
+
+const BOOK = '病理学';
+const mapNote = (text: string) => JSON.stringify({ rootNode: { text: 'Doc', note: text } });
+const noteOf = (si: unknown) => (typeof si === 'string' ? (JSON.parse(si) as { rootNode: { note: string } }).rootNode.note : '');
+const saveMap = async (key: string, text: string) => {
+  await StorageService.saveContent(BOOK, '', key, { si: mapNote(text), hasSi: true });
+  await StoragePushChain.whenIdle();
+};
+const mindMaps: KindDriver = {
+  start: async () => void (await SyncService.syncCloudToLocal()),
+  add: (_p, key) => saveMap(key, `导图${key}`),
+  edit: (_p, key, label) => saveMap(key, label),
+  remove: async (_p, key) => {
+    await StorageService.deleteContent(BOOK, '', key);
+    await StoragePushChain.whenIdle();
+  },
+  list: async () => {
+    const out: Record<string, string> = {};
+    for (const e of await StorageService.getAllLocalContent()) {
+      // The copy a conflict keeps is named with its time; the time is left out here.
+      const title = String(e.content.nodeTitle).replace(/（另一台设备的版本 [^）]*）/, '（另一台设备的版本）');
+      if (e.content.bookTitle === BOOK && e.content.is_deleted !== true) out[title] = noteOf(e.content.si);
+    }
+    return out;
+  },
+  // A document's content is never dropped for a deletion or another edit: both versions stay.
+  outcomes: {
+    'edited on one, deleted later on the other: the deletion stays': { x: '先改的' },
+    'the same item changed on both: the later change wins': { x: 'A先改', 'x（另一台设备的版本）': 'B后改' },
+  },
+
+  shown: (key, label) => label ?? `导图${key}`,
+  catchUp: async () => {
+    await SyncService.catchUpAfterReconnect();
+    await StoragePushChain.whenIdle();
+  },
+  pull: () => SyncService.quickPull({ minIntervalMs: 0 }),
+  pending: () => SyncService.getPendingSyncCount(),
+};
+
+const KINDS: [string, KindDriver][] = [
+  ['mind maps', mindMaps],
+  ['own skills', userMade('skill')],
+  ['automation copies', userMade('automation')],
+  ['symptom entries of the user', symptomEntries],
+  ['symptom edits of official entries (removal: 恢复官方原版)', symptomOfficialEdits],
+  ['symptom favourite marks', symptomMarks('favorite')],
+  ['symptom mastered marks', symptomMarks('mastered')],
+];
+
+type Act = (d: KindDriver, p: Phone) => Promise<void>;
+
+/** On the device, online (started first if it was not): `act`, and every sync it set off ends. */
+async function online(p: Phone, d: KindDriver, act?: Act): Promise<void> {
+  p.use();
+  await setOnline(true);
+  if (!p.started) {
+    p.started = true;
+    await d.start(p);
+  }
+  await act?.(d, p);
+  await RecordSync.whenIdle();
+}
+
+/** Changes of the open device not sent yet. */
+async function unsent(d?: KindDriver): Promise<number> {
+  return RecordSync.pending().length + ((await d?.pending?.()) ?? 0);
+}
+
+/** On the started device, offline: `act`, whose change then waits in the outbox. */
+async function offline(p: Phone, d: KindDriver, act: Act): Promise<void> {
+  p.use();
+  await setOnline(false);
+  await act(d, p);
+  await RecordSync.whenIdle();
+  expect(await unsent(d)).toBeGreaterThan(0);
+}
+
+/** The offline device gets its connection back: the reconnect alone sends and pulls. */
+async function reconnect(p: Phone, d?: KindDriver): Promise<void> {
+  p.use();
+  await setOnline(false);
+  RecordSync.bindTriggers();
+  await RecordSync.whenIdle();
+  await setOnline(true);
+  await RecordSync.whenIdle();
+  await d?.catchUp?.();
+  expect(await unsent(d)).toBe(0);
+  // Nothing of this device may run on while the test switches to another one.
+  RecordSync.resetForTest();
+}
+
+/** The device's window comes back to the front: its pull. */
+async function focus(p: Phone, d?: KindDriver): Promise<void> {
+  p.use();
+  await setOnline(true);
+  RecordSync.bindTriggers();
+  await RecordSync.whenIdle();
+  const lifecycle = platform().lifecycle as ManualLifecycle;
+  lifecycle.emit('inactive');
+  lifecycle.emit('resumed');
+  await RecordSync.whenIdle();
+  await d?.pull?.();
+  RecordSync.resetForTest();
+}
+
+interface Case {
+  run: (d: KindDriver, a: Phone, b: Phone) => Promise<void>;
+  expected: (d: KindDriver) => Record<string, string>;
+  /** A deletion lost to a later edit elsewhere: the deleting device is told. */
+  told?: boolean;
+}
+
+/** Both devices open, with an item x both know. */
+async function sharedX(d: KindDriver, a: Phone, b: Phone): Promise<void> {
+  await online(a, d, (k, p) => k.add(p, 'x'));
+  await online(b, d);
+}
+
+const CASES: [string, Case][] = [
+  [
+    'both online, each adds a different item',
+    {
+      run: async (d, a, b) => {
+        await online(a, d);
+        await online(b, d);
+        await online(a, d, (k, p) => k.add(p, 'a1'));
+        await online(b, d, (k, p) => k.add(p, 'b1'));
+      },
+      expected: (d) => ({ a1: d.shown('a1', null), b1: d.shown('b1', null) }),
+    },
+  ],
+  [
+    'one offline, both add, the offline one reconnects',
+    {
+      run: async (d, a, b) => {
+        await online(a, d);
+        await online(b, d);
+        await offline(b, d, (k, p) => k.add(p, 'b2'));
+        await online(a, d, (k, p) => k.add(p, 'a2'));
+        await reconnect(b, d);
+      },
+      expected: (d) => ({ a2: d.shown('a2', null), b2: d.shown('b2', null) }),
+    },
+  ],
+  [
+    'deleted on one, edited later on the other: the edit stays and the deleting device is told',
+    {
+      run: async (d, a, b) => {
+        await sharedX(d, a, b);
+        await offline(a, d, (k, p) => k.remove(p, 'x'));
+        await online(b, d, (k, p) => k.edit(p, 'x', '后改的'));
+        await reconnect(a, d);
+      },
+      expected: (d) => ({ x: d.shown('x', '后改的') }),
+      told: true,
+    },
+  ],
+  [
+    'edited on one, deleted later on the other: the deletion stays',
+    {
+      run: async (d, a, b) => {
+        await sharedX(d, a, b);
+        await offline(a, d, (k, p) => k.edit(p, 'x', '先改的'));
+        await online(b, d, (k, p) => k.remove(p, 'x'));
+        await reconnect(a, d);
+      },
+      expected: () => ({}),
+    },
+  ],
+  [
+    'the same item changed on both: the later change wins',
+    {
+      run: async (d, a, b) => {
+        await sharedX(d, a, b);
+        await offline(a, d, (k, p) => k.edit(p, 'x', 'A先改'));
+        await online(b, d, (k, p) => k.edit(p, 'x', 'B后改'));
+        await reconnect(a, d);
+      },
+      expected: (d) => ({ x: d.shown('x', 'B后改') }),
+    },
+  ],
+];
+
+describe.each(KINDS)('%s on two devices of one account', (kind, d) => {
+  for (const [name, c] of CASES) (d.knownFaults?.includes(name) ? it.fails : it)(name, async () => {
+    const a = await Phone.create();
+    const b = await Phone.create();
+    await c.run(d, a, b);
+    const told = [...notices];
+    const third = await Phone.create();
+    const seen: Record<string, Record<string, string>> = {};
+    for (const [name, p] of [['A', a], ['B', b], ['third', third]] as const) {
+      if (p.started) await focus(p, d);
+      else await online(p, d);
+      seen[name] = await d.list(p);
+    }
+    const want = d.outcomes?.[name] ?? c.expected(d);
+    expect(seen).toEqual({ A: want, B: want, third: want });
+    // A mark taken off is no deletion to tell of; an item's deletion overruled is. Documents keep their own notices.
+    if (!kind.includes('marks') && !d.catchUp) expect(told.length > 0).toBe(c.told === true);
+  });
+});
+
+// ---- the study archive: fields, not a list; the goal has its own time ----
+
+const archive: KindDriver = {
+  start: async (p) => void (await p.arc.syncWithCloud()),
+  add: async () => undefined,
+  edit: async () => undefined,
+  remove: async () => undefined,
+  list: async (p) => {
+    const a = await p.arc.loadFromLocal();
+    return { goal: String(a.dailyGoalMinutes), mindMaps: String(a.mindMapCount), checkins: String(a.totalCheckinDays) };
+  },
+  shown: (_k, label) => label ?? '',
+};
+const goal = (minutes: number) => async (_d: KindDriver, p: Phone) => void (await p.arc.updateDailyGoal(minutes));
+const counts = (mindMapCount: number) => async (_d: KindDriver, p: Phone) => void (await p.arc.updateAssets({ mindMapCount, flashcardCount: 0, subjectCount: 0 }));
+const checkIn = async (_d: KindDriver, p: Phone) => void (await p.arc.autoCheckin());
+
+const ARCHIVE_CASES: [string, (a: Phone, b: Phone) => Promise<void>, Record<string, string>][] = [
+  [
+    'a goal set on one device is not undone by the other, which still showed the old one, checking in and starting again',
+    async (a, b) => {
+      await online(a, archive);
+      await online(b, archive);
+      await online(a, archive, goal(60));
+      await online(b, archive, checkIn);
+      await online(b, archive, counts(3));
+      b.started = false;
+      await online(b, archive);
+    },
+    { goal: '60', mindMaps: '3', checkins: '1' },
+  ],
+  [
+    'one offline sets the goal while the other counts, then reconnects',
+    async (a, b) => {
+      await online(a, archive);
+      await online(b, archive);
+      await offline(b, archive, goal(45));
+      await online(a, archive, counts(5));
+      await reconnect(b);
+    },
+    { goal: '45', mindMaps: '5', checkins: '0' },
+  ],
+  [
+    'the goal set on both: the later one wins, whatever the other device changed after it',
+    async (a, b) => {
+      await online(a, archive);
+      await online(b, archive);
+      await offline(a, archive, goal(45));
+      await online(b, archive, goal(60));
+      await offline(a, archive, counts(2));
+      await reconnect(a);
+    },
+    { goal: '60', mindMaps: '2', checkins: '0' },
+  ],
+];
+
+describe('the study archive on two devices of one account (no deletions: its items are days, counts and the goal)', () => {
+  it.each(ARCHIVE_CASES)('%s', async (_case, run, want) => {
+    const a = await Phone.create();
+    const b = await Phone.create();
+    await run(a, b);
+    const seen: Record<string, Record<string, string>> = {};
+    for (const [name, p] of [['A', a], ['B', b], ['third', await Phone.create()]] as const) {
+      if (p.started) await focus(p);
+      else await online(p, archive);
+      seen[name] = await archive.list(p);
+    }
+    expect(seen).toEqual({ A: want, B: want, third: want });
+  });
+});
