@@ -15,6 +15,19 @@ export function isJsonObject(v: unknown): v is JsonObject {
 /** A JSON object kept as it came, every key of it: zod's own objects drop keys they do not list, and `__proto__`. */
 export const jsonObject = (error: string) => z.custom<JsonObject>(isJsonObject, { error });
 
+/**
+ * An object checked by `fields`, handed on as `{ fields, whole }`: the checked
+ * fields and the object itself as it came, for a route that keeps the body.
+ */
+export function checkedWhole<S extends z.ZodType>(fields: S, error: string) {
+  return jsonObject(error).transform((whole, ctx) => {
+    const parsed = fields.safeParse(whole);
+    if (parsed.success) return { fields: parsed.data as z.output<S>, whole };
+    for (const issue of parsed.error.issues) ctx.addIssue({ code: 'custom', message: issue.message, params: { status: statusOf(issue) } });
+    return z.NEVER;
+  });
+}
+
 /** Text, refused with `error` when missing or of another type. */
 export const text = (error: string) => z.string({ error });
 
