@@ -44,7 +44,7 @@ function statusOf(issue: z.core.$ZodIssue): number {
   return typeof status === 'number' ? status : 400;
 }
 
-type Validated<T extends 'json' | 'query', S extends z.ZodType> = {
+type Validated<T extends 'json' | 'query' | 'header', S extends z.ZodType> = {
   in: { [K in T]: z.input<S> };
   out: { [K in T]: z.output<S> };
 };
@@ -85,6 +85,19 @@ export function queryWith<S extends z.ZodType, E extends Env = Env, P extends st
     const outcome = await check(c, schema, c.req.query(), refuse);
     if (outcome instanceof Response) return outcome;
     c.req.addValidatedData('query', outcome.data as object);
+    await next();
+  };
+}
+
+/** The request's headers (names in lower case) through `schema`, before the body is read. */
+export function headersWith<S extends z.ZodType, E extends Env = Env, P extends string = string>(
+  schema: S,
+  refuse: Refuse = plainRefusal,
+): MiddlewareHandler<E, P, Validated<'header', S>> {
+  return async (c, next) => {
+    const outcome = await check(c, schema, c.req.header(), refuse);
+    if (outcome instanceof Response) return outcome;
+    c.req.addValidatedData('header', outcome.data as object);
     await next();
   };
 }
