@@ -193,3 +193,13 @@ describe('knowledge-tree JSON routes: refusals and their messages', () => {
     expect(res).toEqual({ status: 404, json: { error } });
   });
 });
+
+describe('knowledge-tree JSON routes: optional fields', () => {
+  it.each([
+    ['/api/build_plan', { text: '# 心脏\n心肌' }],
+    ['/api/build_tree_v2', { text: '# 心脏\n心肌' }],
+    ['/api/enforce_key_value', { tree_json: '{"root_title":"心脏","nodes":[]}' }],
+  ])('%s takes a body with its required field only', async (path, body) => {
+    expect((await api('POST', path, body)).status).toBe(200);
+  });
+});

@@ -63,8 +63,8 @@ const treeBody = z.object(
     text: textUpTo(MAX_TEXT_CHARS, TREE_TEXT).refine((t) => t.trim() !== '', TREE_TEXT),
     doc: textOr(''),
     specialty: textOr('综合医学'),
-    logic_mode: z.unknown().transform((v) => (v === 'ppt' ? 'ppt' : 'textbook')),
-    async: z.unknown().transform((v) => v === true),
+    logic_mode: z.unknown().optional().transform((v) => (v === 'ppt' ? 'ppt' : 'textbook')),
+    async: z.unknown().optional().transform((v) => v === true),
   },
   { error: NOT_AN_OBJECT },
 );
