@@ -7,6 +7,7 @@ import { posix } from 'node:path';
 import { Hono, type Context } from 'hono';
 import type { AppEnv } from '../auth_context';
 import { findFile } from '../static_files';
+import { isJsonObject } from '../validation/request_schema';
 
 /** Folder prefixes of the site that are served as files; everything else stays the app's. */
 export const SITE_PREFIXES = ['/product/', '/public/app_config/', '/extensions/'];
@@ -82,7 +83,7 @@ export function siteRoutes(siteDir: string): Hono<AppEnv> {
     } catch {
       return c.json({ error: '版本信息格式无效' }, 500);
     }
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return c.json({ error: '版本信息格式无效' }, 500);
+    if (!isJsonObject(value)) return c.json({ error: '版本信息格式无效' }, 500);
     return c.json(value, 200, { 'Cache-Control': 'no-cache' });
   });
 
