@@ -34,7 +34,7 @@ export const text = (error: string) => z.string({ error });
 /** How a route answers a refusal; `status` is 400 unless the failing check names another. */
 export type Refuse = (c: Context, message: string, status: number) => Response | Promise<Response>;
 
-export const plainRefusal: Refuse = (c, message, status) => c.json({ error: message }, status as 400);
+const plainRefusal: Refuse = (c, message, status) => c.json({ error: message }, status as 400);
 
 /** Marks a check's refusal with a status other than 400: `.refine(ok, withStatus(413, '…'))`. */
 export const withStatus = (status: number, error: string) => ({ error, params: { status } });
