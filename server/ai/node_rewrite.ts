@@ -3,12 +3,13 @@
 // every answer is checked (text titles, bounded depth and count) before any
 // of it goes back; an answer of another shape is an error, never topics.
 import type { CompleteFn } from './index';
+import { isJsonObject as isObject } from '../validation/request_schema';
 
 export const MAX_GROUPS = 40;
 export const MAX_REQUEST_NODES = 3000;
 export const MAX_DEPTH = 24;
 export const MAX_ANSWER_DEPTH = 16;
-const MAX_INSTRUCTION = 4000;
+export const MAX_INSTRUCTION = 4000;
 const MAX_ID = 64;
 const MAX_PATH = 32;
 const MAX_PATH_TITLE = 500;
@@ -47,8 +48,6 @@ export interface RewriteAnswer {
 
 export class RewriteRefused extends Error {}
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 function textField(v: unknown, name: string, max: number, required: boolean): string {
   if (v === undefined || v === null) {
     if (required) throw new RewriteRefused(`${name} 必须是文本`);
@@ -59,12 +58,12 @@ function textField(v: unknown, name: string, max: number, required: boolean): st
   return v;
 }
 
-/** The request as the client sends it, refused when any part is missing, mistyped or too large. */
-export function readRewriteRequest(body: Record<string, unknown>): RewriteRequest {
-  const instruction = textField(body.instruction, 'instruction', MAX_INSTRUCTION, true).trim();
-  if (instruction === '') throw new RewriteRefused('instruction 不能为空');
-  if (!Array.isArray(body.groups) || body.groups.length === 0) throw new RewriteRefused('groups 必须是非空的列表');
-  if (body.groups.length > MAX_GROUPS) throw new RewriteRefused(`一次最多改写 ${MAX_GROUPS} 组`);
+/**
+ * The groups of a request (a list of 1 to MAX_GROUPS), refused when any part
+ * is missing, mistyped or too large: topics are counted across all groups and
+ * read depth first, so the first fault in that order is the one named.
+ */
+export function readRewriteGroups(list: unknown[]): RewriteGroupIn[] {
   let count = 0;
   const node = (v: unknown, depth: number): WireNode => {
     if (!isObject(v)) throw new RewriteRefused('节点格式不正确');
@@ -79,7 +78,7 @@ export function readRewriteRequest(body: Record<string, unknown>): RewriteReques
     };
   };
   const ids = new Set<string>();
-  const groups = body.groups.map((g): RewriteGroupIn => {
+  return list.map((g): RewriteGroupIn => {
     if (!isObject(g)) throw new RewriteRefused('分组格式不正确');
     const id = textField(g.id, 'id', MAX_ID, true);
     if (id === '' || ids.has(id)) throw new RewriteRefused('分组 id 缺失或重复');
@@ -89,7 +88,6 @@ export function readRewriteRequest(body: Record<string, unknown>): RewriteReques
     if (!Array.isArray(g.nodes) || g.nodes.length === 0) throw new RewriteRefused('nodes 必须是非空的节点列表');
     return { id, path: path.map((p) => textField(p, 'path', MAX_PATH_TITLE, true)), nodes: g.nodes.map((n) => node(n, 1)) };
   });
-  return { instruction, groups };
 }
 
 export const REWRITE_SYSTEM_PROMPT = [

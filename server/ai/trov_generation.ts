@@ -3,6 +3,7 @@
 // topic's companions go out as soon as their line has arrived; what it sends
 // is kept only for topics of the sent tree and only in the known members.
 import type { ChatMessage, StreamFn } from './index';
+import { isJsonObject as isObject } from '../validation/request_schema';
 
 export interface TrovNode {
   id: string;
@@ -38,7 +39,6 @@ const MAX_TEXT = 4000;
 
 const LEVEL_TEXT: Record<TrovLevel, string> = { low: '简要', medium: '适中', high: '详尽' };
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const shortText = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.slice(0, MAX_TEXT) : null);
 
 /** One topic's companions as the client reads them; null when nothing usable is left. */

@@ -98,3 +98,38 @@ describe('chat sessions on the server', () => {
     expect(await (await call('GET', '/list', a)).json()).toEqual([]);
   });
 });
+
+describe('chat session routes: refusals and their messages', () => {
+  const ok = session('1', 't', 'x');
+  const ID = 'session_id 必须是不超过 128 个字符的非空文本';
+  it.each([
+    ['POST', '/save', '{oops', '请求内容不是有效的 JSON'],
+    ['POST', '/save', [], '请求内容必须是 JSON 对象'],
+    ['POST', '/save', null, '请求内容必须是 JSON 对象'],
+    ['POST', '/save', { ...ok, session_id: 'x'.repeat(129), title: 5 }, ID],
+    ['POST', '/save', { ...ok, title: 'x'.repeat(1025) }, 'title 必须是文本'],
+    ['POST', '/save', { ...ok, title: null, messages: 1 }, 'title 必须是文本'],
+    ['POST', '/save', { ...ok, messages: Array.from({ length: 10_001 }, () => 1) }, 'messages 必须是消息列表'],
+    ['POST', '/save', { ...ok, messages: [{}, null], timestamp: 1 }, '每条消息必须是 JSON 对象'],
+    ['POST', '/save', { ...ok, messages: [[]] }, '每条消息必须是 JSON 对象'],
+    ['POST', '/save', { ...ok, timestamp: 'x'.repeat(65) }, 'timestamp 必须是文本'],
+    ['POST', '/save', { ...ok, subject: 3, is_all_subjects: 1 }, 'subject 必须是文本'],
+    ['POST', '/save', { ...ok, subject: 'x'.repeat(1025) }, 'subject 必须是文本'],
+    ['POST', '/save', { ...ok, is_all_subjects: null }, 'is_all_subjects 必须是布尔值'],
+    ['GET', '/load', undefined, ID],
+    ['GET', '/load?session_id=%20', undefined, ID],
+    ['DELETE', `/delete?session_id=${'x'.repeat(129)}`, undefined, ID],
+  ] as const)('%s %s answers 400 (case %#)', async (method, path, body, error) => {
+    const res = await call(method, path, mintUserToken(srv.opts, 'user-a'), body === null ? 'null' : body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error });
+  });
+
+  it('keeps the saved session as sent, every key in its order, a null subject stored as none', async () => {
+    const a = mintUserToken(srv.opts, 'user-a');
+    const sent = '{"title":"t","session_id":"k","__proto__":{"x":1},"messages":[{"b":1,"a":2}],"timestamp":"x","subject":null,"extra":[1]}';
+    expect((await call('POST', '/save', a, sent)).status).toBe(200);
+    expect(await (await call('GET', '/load?session_id=k', a)).text()).toBe(sent);
+    expect(await (await call('GET', '/list', a)).json()).toEqual([{ session_id: 'k', title: 't', timestamp: 'x', is_all_subjects: false }]);
+  });
+});

@@ -185,3 +185,35 @@ describe('content API: reads', () => {
     ]);
   });
 });
+
+describe('content API: refusals and their messages', () => {
+  const valid = doc('b', '', 'n', {});
+  it.each([
+    ['POST', '', 'not json', 400, '请求内容不是有效的 JSON'],
+    ['POST', '', '', 400, '请求内容不是有效的 JSON'],
+    ['POST', '', [1, 2], 400, '请求内容必须是对象'],
+    ['POST', '', null, 400, '请求内容必须是对象'],
+    ['POST', '', 'plain text', 400, '请求内容必须是对象'],
+    ['POST', '', { chapterTitle: '', nodeTitle: 'n', content: {} }, 400, 'bookTitle、chapterTitle、nodeTitle 必须是文本'],
+    ['POST', '', { ...valid, chapterTitle: 3, content: 'x' }, 400, 'bookTitle、chapterTitle、nodeTitle 必须是文本'],
+    ['POST', '', { ...valid, nodeTitle: null }, 400, 'bookTitle、chapterTitle、nodeTitle 必须是文本'],
+    ['POST', '', { ...valid, content: [], baseEtag: 1 }, 400, 'content 必须是对象'],
+    ['POST', '', { ...valid, content: null }, 400, 'content 必须是对象'],
+    ['POST', '', { ...valid, baseEtag: 5 }, 400, 'baseEtag 必须是文本'],
+    ['POST', '', { ...valid, baseEtag: null }, 400, 'baseEtag 必须是文本'],
+    ['POST', '', { ...valid, content: { si: 'x'.repeat(20 * 1024 * 1024) } }, 413, '文档过大（上限 20 MB）'],
+    ['POST', '', { ...valid, content: { si: 'x'.repeat(20 * 1024 * 1024) }, baseEtag: 5 }, 400, 'baseEtag 必须是文本'],
+    ['GET', '?bookTitle=b&chapterTitle=', undefined, 400, '缺少 bookTitle、chapterTitle 或 nodeTitle'],
+    ['GET', '?chapterTitle=&nodeTitle=n', undefined, 400, '缺少 bookTitle、chapterTitle 或 nodeTitle'],
+    ['GET', '/book', undefined, 400, '缺少 bookTitle'],
+    ['GET', '/book?chapterTitle=x', undefined, 400, '缺少 bookTitle'],
+  ] as const)('%s /api/content%s answers %i %s (case %#)', async (method, path, body, status, error) => {
+    const res = await server.app.request(`/api/content${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${tokenB}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : body === 'not json' || body === '' ? body : JSON.stringify(body),
+    });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error });
+  });
+});

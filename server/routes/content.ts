@@ -1,14 +1,14 @@
 // The content store of the API: every study document of the signed-in user,
 // stored with an etag that only the server makes. A push names the etag it
 // was based on; a different current etag refuses the write with the cloud copy.
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
+import { z } from 'zod';
 import { requireUser, type AppEnv } from '../auth_context';
 import { userContentFingerprint } from '../../src/models/study_content_record';
 import { newEtag, sameEtag } from '../content_etag';
 import type { Db } from '../db';
 import { capBody, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../body_cap';
-
-type JsonObject = Record<string, unknown>;
+import { isJsonObject, jsonBody, jsonObject, queryWith, text, withStatus, type JsonObject } from '../validation/request_schema';
 
 interface Row {
   book_title: string;
@@ -20,21 +20,31 @@ interface Row {
   updated_at: string | null;
 }
 
-function isObject(v: unknown): v is JsonObject {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+const TITLES_ARE_TEXT = 'bookTitle、chapterTitle、nodeTitle 必须是文本';
 
-function titlesFromQuery(c: Context<AppEnv>): [string, string, string] | null {
-  const book = c.req.query('bookTitle');
-  const chapter = c.req.query('chapterTitle');
-  const node = c.req.query('nodeTitle');
-  if (book === undefined || chapter === undefined || node === undefined) return null;
-  return [book, chapter, node];
-}
+const pushBody = z.object(
+  {
+    bookTitle: text(TITLES_ARE_TEXT),
+    chapterTitle: text(TITLES_ARE_TEXT),
+    nodeTitle: text(TITLES_ARE_TEXT),
+    content: jsonObject('content 必须是对象'),
+    baseEtag: text('baseEtag 必须是文本').optional(),
+  },
+  { error: '请求内容必须是对象' },
+).refine(({ content }) => Buffer.byteLength(JSON.stringify(content)) <= MAX_DOCUMENT_BYTES, withStatus(413, '文档过大（上限 20 MB）'));
+
+const MISSING_TITLES = '缺少 bookTitle、chapterTitle 或 nodeTitle';
+const documentQuery = z.object({
+  bookTitle: text(MISSING_TITLES),
+  chapterTitle: text(MISSING_TITLES),
+  nodeTitle: text(MISSING_TITLES),
+});
+
+const bookQuery = z.object({ bookTitle: text('缺少 bookTitle') });
 
 function parseContent(row: Row): JsonObject {
   const v: unknown = JSON.parse(row.content);
-  return isObject(v) ? v : {};
+  return isJsonObject(v) ? v : {};
 }
 
 export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
@@ -138,31 +148,17 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     return inserted.changes === 1 ? { stored: true, created: true, etag } : null;
   }
 
-  r.post('/', async (c) => {
-    let body: unknown;
-    try {
-      body = await c.req.json();
-    } catch {
-      return c.json({ error: '请求内容不是有效的 JSON' }, 400);
-    }
-    if (!isObject(body)) return c.json({ error: '请求内容必须是对象' }, 400);
-    const { bookTitle, chapterTitle, nodeTitle, content, baseEtag } = body;
-    if (typeof bookTitle !== 'string' || typeof chapterTitle !== 'string' || typeof nodeTitle !== 'string') {
-      return c.json({ error: 'bookTitle、chapterTitle、nodeTitle 必须是文本' }, 400);
-    }
-    if (!isObject(content)) return c.json({ error: 'content 必须是对象' }, 400);
-    if (baseEtag !== undefined && typeof baseEtag !== 'string') return c.json({ error: 'baseEtag 必须是文本' }, 400);
-    if (Buffer.byteLength(JSON.stringify(content)) > MAX_DOCUMENT_BYTES) return c.json({ error: '文档过大（上限 20 MB）' }, 413);
+  r.post('/', jsonBody(pushBody, '请求内容不是有效的 JSON'), async (c) => {
+    const { bookTitle, chapterTitle, nodeTitle, content, baseEtag } = c.req.valid('json');
 
     const outcome = await push(c.get('user').id, bookTitle, chapterTitle, nodeTitle, content, baseEtag);
     if (!outcome.stored) return c.json({ cloud: parseContent(outcome.current), etag: outcome.current.etag }, 409);
     return c.json({ etag: outcome.etag }, outcome.created ? 201 : 200);
   });
 
-  r.get('/', async (c) => {
-    const titles = titlesFromQuery(c);
-    if (!titles) return c.json({ error: '缺少 bookTitle、chapterTitle 或 nodeTitle' }, 400);
-    const row = await db.get<Row>(FIND_ONE, c.get('user').id, ...titles);
+  r.get('/', queryWith(documentQuery), async (c) => {
+    const { bookTitle, chapterTitle, nodeTitle } = c.req.valid('query');
+    const row = await db.get<Row>(FIND_ONE, c.get('user').id, bookTitle, chapterTitle, nodeTitle);
     if (!row) return c.json({ error: '未找到' }, 404);
     c.header('x-content-etag', row.etag);
     return c.json(parseContent(row));
@@ -192,11 +188,9 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     ),
   );
 
-  r.get('/book', async (c) => {
-    const book = c.req.query('bookTitle');
-    if (book === undefined) return c.json({ error: '缺少 bookTitle' }, 400);
+  r.get('/book', queryWith(bookQuery), async (c) => {
     return c.json(
-      (await listBook(c.get('user').id, book)).map((row) => ({
+      (await listBook(c.get('user').id, c.req.valid('query').bookTitle)).map((row) => ({
         ...parseContent(row),
         bookTitle: row.book_title,
         chapterTitle: row.chapter_title,

@@ -148,3 +148,40 @@ describe('/api/rename_folder', () => {
     expect((await call('POST', '/api/rename_folder', user, body)).status).toBe(status);
   });
 });
+
+describe('folder routes: refusals and their messages', () => {
+  const long = 'x'.repeat(201);
+  it.each([
+    ['POST', '/api/folders', 'not json', '请求内容必须是 JSON 对象'],
+    ['POST', '/api/folders', [], '请求内容必须是 JSON 对象'],
+    ['POST', '/api/folders', null, '请求内容必须是 JSON 对象'],
+    ['POST', '/api/folders', {}, '文件夹名称不能为空'],
+    ['POST', '/api/folders', { folderName: ' ', module: 5 }, '文件夹名称不能为空'],
+    ['POST', '/api/folders', { folderName: 3 }, '文件夹名称不能为空'],
+    ['POST', '/api/folders', { folderName: long }, '文件夹名称不能超过 200 个字符'],
+    ['POST', '/api/folders', { folderName: `${long}/` }, '文件夹名称不能超过 200 个字符'],
+    ['POST', '/api/folders', { folderName: 'a\\b' }, '文件夹名称不能包含斜杠或控制字符'],
+    ['POST', '/api/folders', { folderName: 'a\u0007' }, '文件夹名称不能包含斜杠或控制字符'],
+    ['POST', '/api/folders', { folderName: 'x', module: null }, 'module 无效'],
+    ['POST', '/api/folders', { folderName: 'x', module: '' }, 'module 无效'],
+    ['POST', '/api/folders', { folderName: 'x', module: 'a/b' }, 'module 无效'],
+    ['GET', '/api/folders?module=', undefined, 'module 无效'],
+    ['GET', '/api/folders?module=a.b', undefined, 'module 无效'],
+    ['DELETE', '/api/folders', undefined, '文件夹名称不能为空'],
+    ['DELETE', '/api/folders?folderName=%20', undefined, '文件夹名称不能为空'],
+    ['DELETE', '/api/folders?folderName=a%2Fb', undefined, '文件夹名称不能包含斜杠或控制字符'],
+    ['POST', '/api/rename_folder', 'not json', '请求内容必须是 JSON 对象'],
+    ['POST', '/api/rename_folder', [1], '请求内容必须是 JSON 对象'],
+    ['POST', '/api/rename_folder', { new_folder: 'B' }, '文件夹名称不能为空'],
+    ['POST', '/api/rename_folder', { old_folder: 'A/', new_folder: '' }, '文件夹名称不能包含斜杠或控制字符'],
+    ['POST', '/api/rename_folder', { old_folder: 'A', new_folder: long }, '文件夹名称不能超过 200 个字符'],
+  ] as const)('%s %s answers 400 (case %#)', async (method, path, body, error) => {
+    const res = await srv.app.request(path, {
+      method,
+      headers: { Authorization: `Bearer ${token('a')}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : body === 'not json' ? body : JSON.stringify(body),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error });
+  });
+});

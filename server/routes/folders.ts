@@ -5,11 +5,13 @@
 // Deleting a folder turns its documents into tombstones the same way.
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
+import { z } from 'zod';
 import { requireUser, type AppEnv } from '../auth_context';
 import { newEtag } from '../content_etag';
 import type { Db } from '../db';
 import { capBody, SMALL_BODY_BYTES } from '../body_cap';
 import { NoteIndexStore, noteSourceOf } from '../note_index_store';
+import { isJsonObject, jsonBody, queryWith, type JsonObject } from '../validation/request_schema';
 
 const MAX_NAME_LENGTH = 200;
 const DEFAULT_MODULE = 'learning';
@@ -31,25 +33,26 @@ interface DocRow {
   updated_at: string | null;
 }
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(v: unknown): v is JsonObject {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
+const NAME_MISSING = '文件夹名称不能为空';
 /** A folder name the app can key documents by: a non-blank text without path separators or control characters. */
-export function folderNameProblem(name: unknown): string | null {
-  if (typeof name !== 'string' || name.trim() === '') return '文件夹名称不能为空';
-  if (name.length > MAX_NAME_LENGTH) return `文件夹名称不能超过 ${MAX_NAME_LENGTH} 个字符`;
+const folderName = z
+  .string({ error: NAME_MISSING })
+  .refine((name) => name.trim() !== '', { error: NAME_MISSING, abort: true })
+  .refine((name) => name.length <= MAX_NAME_LENGTH, { error: `文件夹名称不能超过 ${MAX_NAME_LENGTH} 个字符`, abort: true })
   // eslint-disable-next-line no-control-regex
-  if (/[/\\\u0000-\u001f\u007f]/.test(name)) return '文件夹名称不能包含斜杠或控制字符';
-  return null;
-}
+  .refine((name) => !/[/\\\u0000-\u001f\u007f]/.test(name), '文件夹名称不能包含斜杠或控制字符');
+
+const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
+const moduleName = z.string({ error: 'module 无效' }).regex(MODULE_PATTERN, 'module 无效').default(DEFAULT_MODULE);
+const createBody = z.object({ folderName, module: moduleName }, { error: NOT_AN_OBJECT });
+const listQuery = z.object({ module: moduleName });
+const deleteQuery = z.object({ folderName, folderId: z.string().optional() });
+const renameBody = z.object({ old_folder: folderName, new_folder: folderName }, { error: NOT_AN_OBJECT });
 
 function parseContent(text: string): JsonObject {
   try {
     const v: unknown = JSON.parse(text);
-    return isObject(v) ? v : {};
+    return isJsonObject(v) ? v : {};
   } catch {
     return {};
   }
@@ -132,43 +135,28 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   r.use('/folders', requireUser(signingKey), capBody(SMALL_BODY_BYTES));
   r.use('/rename_folder', requireUser(signingKey), capBody(SMALL_BODY_BYTES));
 
-  r.post('/folders', async (c) => {
-    const body = await jsonBody(c.req.raw);
-    if (!isObject(body)) return c.json({ error: '请求内容必须是 JSON 对象' }, 400);
-    const problem = folderNameProblem(body.folderName);
-    if (problem) return c.json({ error: problem }, 400);
-    const module = body.module === undefined ? DEFAULT_MODULE : body.module;
-    if (typeof module !== 'string' || !MODULE_PATTERN.test(module)) return c.json({ error: 'module 无效' }, 400);
+  r.post('/folders', jsonBody(createBody, NOT_AN_OBJECT), async (c) => {
+    const { folderName: name, module } = c.req.valid('json');
     const user = c.get('user').id;
-    const name = body.folderName as string;
     await insertFolder(db, newId(), user, module, name, new Date().toISOString());
     return c.json({ success: true, id: (await folderExists(db, user, module, name))?.id ?? null, name, module });
   });
 
-  r.get('/folders', async (c) => {
-    const module = c.req.query('module') ?? DEFAULT_MODULE;
-    if (!MODULE_PATTERN.test(module)) return c.json({ error: 'module 无效' }, 400);
+  r.get('/folders', queryWith(listQuery), async (c) => {
+    const { module } = c.req.valid('query');
     return c.json(
       await db.all<FolderRow>('SELECT id, name, module, created_at FROM folders WHERE user_id = ? AND module = ? ORDER BY created_at, rowid', c.get('user').id, module),
     );
   });
 
-  r.delete('/folders', async (c) => {
-    const name = c.req.query('folderName');
-    const problem = folderNameProblem(name);
-    if (problem) return c.json({ error: problem }, 400);
-    const id = c.req.query('folderId');
-    const deleted = await deleteFolder(c.get('user').id, name as string, id ? id : null);
+  r.delete('/folders', queryWith(deleteQuery), async (c) => {
+    const { folderName: name, folderId: id } = c.req.valid('query');
+    const deleted = await deleteFolder(c.get('user').id, name, id ? id : null);
     return c.json({ success: true, deleted });
   });
 
-  r.post('/rename_folder', async (c) => {
-    const body = await jsonBody(c.req.raw);
-    if (!isObject(body)) return c.json({ error: '请求内容必须是 JSON 对象' }, 400);
-    const problem = folderNameProblem(body.old_folder) ?? folderNameProblem(body.new_folder);
-    if (problem) return c.json({ error: problem }, 400);
-    const oldName = body.old_folder as string;
-    const newName = body.new_folder as string;
+  r.post('/rename_folder', jsonBody(renameBody, NOT_AN_OBJECT), async (c) => {
+    const { old_folder: oldName, new_folder: newName } = c.req.valid('json');
     if (oldName === newName) return c.json({ success: true, moved: 0 });
     const outcome = await renameFolder(c.get('user').id, oldName, newName);
     if (!outcome.ok) {
@@ -178,12 +166,4 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   });
 
   return r;
-}
-
-async function jsonBody(req: Request): Promise<unknown> {
-  try {
-    return await req.json();
-  } catch {
-    return undefined;
-  }
 }

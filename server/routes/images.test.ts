@@ -47,3 +47,33 @@ describe('topic pictures on the server', () => {
     expect((await srv.app.request(path)).status).toBe(404);
   });
 });
+
+describe('picture routes: refusals and their messages', () => {
+  const raw = (path: string, body: string, user = 'user-a') =>
+    srv.app.request(`http://127.0.0.1:8181/api/pdf_annotation/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${mintUserToken(srv.opts, user)}` },
+      body,
+    });
+  const big = Buffer.alloc(20 * 1024 * 1024 + 1, 1).toString('base64');
+  it.each([
+    ['upload_image', 'not json', 'user-a', 400, '请求内容不是有效的 JSON'],
+    ['upload_image', 'not json', 'user/../b', 400, '用户编号无效'],
+    ['upload_image', '[]', 'user-a', 400, '请求内容必须是 JSON 对象'],
+    ['upload_image', '{"pdfKey":"k"}', 'user-a', 400, '缺少图片内容'],
+    ['upload_image', '{"imageBase64":5}', 'user-a', 400, '缺少图片内容'],
+    ['upload_image', '{"imageBase64":""}', 'user-a', 400, '图片内容不是有效的 Base64'],
+    ['upload_image', '{"imageBase64":"data:image/png;base64,!!"}', 'user-a', 400, '图片内容不是有效的 Base64'],
+    ['upload_image', JSON.stringify({ imageBase64: big }), 'user-a', 413, '图片过大'],
+    ['upload_image', JSON.stringify({ imageBase64: Buffer.from('<svg/>').toString('base64') }), 'user-a', 415, '不支持的图片格式'],
+    ['delete_image', 'not json', 'user-a', 400, '请求内容不是有效的 JSON'],
+    ['delete_image', 'null', 'user-a', 400, '请求内容必须是 JSON 对象'],
+    ['delete_image', '{}', 'user-a', 400, '缺少图片地址'],
+    ['delete_image', '{"url":"/api/images/user-a/x/y.png"}', 'user-a', 400, '图片地址无效'],
+    ['delete_image', '{"url":"http://h/api/images/user-b/x/y.png"}', 'user-a', 403, '无权删除该图片'],
+  ])('%s answers (case %#)', async (path, body, user, status, error) => {
+    const res = await raw(path, body, user);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error });
+  });
+});

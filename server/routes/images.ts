@@ -4,10 +4,12 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { z } from 'zod';
 import { requireUser, type AppEnv } from '../auth_context';
 import { capBody, SMALL_BODY_BYTES } from '../body_cap';
 import { servedOrigin } from '../request_guards';
+import { jsonBody, withStatus } from '../validation/request_schema';
 
 const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
@@ -34,15 +36,51 @@ export function sniffImageType(bytes: Uint8Array): string | null {
   return null;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function decodeBase64(text: string): Uint8Array | null {
   const clean = text.replace(/^data:[^,]*,/, '').replace(/\s+/g, '');
   if (clean === '' || !/^[A-Za-z0-9+/]*={0,2}$/.test(clean)) return null;
   return new Uint8Array(Buffer.from(clean, 'base64'));
 }
+
+const NOT_JSON = '请求内容不是有效的 JSON';
+const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
+
+const uploadBody = z.object(
+  {
+    imageBase64: z
+      .string({ error: '缺少图片内容' })
+      .transform((text, ctx) => {
+        const bytes = decodeBase64(text);
+        if (bytes && bytes.length > 0) return bytes;
+        ctx.addIssue({ code: 'custom', message: '图片内容不是有效的 Base64' });
+        return z.NEVER;
+      })
+      .refine((bytes) => bytes.length <= MAX_IMAGE_BYTES, withStatus(413, '图片过大')),
+    // A folder name of another shape files the picture under the default folder.
+    pdfKey: z.string().regex(SAFE_SEGMENT).catch('images'),
+  },
+  { error: NOT_AN_OBJECT },
+);
+
+const deleteBody = z.object(
+  {
+    url: z.string({ error: '缺少图片地址' }).transform((url, ctx) => {
+      try {
+        return new URL(url).pathname;
+      } catch {
+        ctx.addIssue({ code: 'custom', message: '图片地址无效' });
+        return z.NEVER;
+      }
+    }),
+  },
+  { error: NOT_AN_OBJECT },
+);
+
+/** The user's id names their picture folder: one that could not is refused before the body is read. */
+const folderUser: MiddlewareHandler<AppEnv> = async (c, next) => {
+  if (!SAFE_SEGMENT.test(c.get('user').id)) return c.json({ error: '用户编号无效' }, 400);
+  await next();
+};
 
 /** Picture addresses point at the origin the page reached the server at (`servedOrigin`), never at the host a request line names. */
 export function imageRoutes(dataDir: string, signingKey: Buffer, publicOrigin: string): Hono<AppEnv> {
@@ -50,25 +88,12 @@ export function imageRoutes(dataDir: string, signingKey: Buffer, publicOrigin: s
   const root = join(dataDir, 'images');
 
   // Base64 takes four characters for three bytes.
-  r.post('/pdf_annotation/upload_image', requireUser(signingKey), capBody(Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + SMALL_BODY_BYTES), async (c) => {
+  r.post('/pdf_annotation/upload_image', requireUser(signingKey), capBody(Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + SMALL_BODY_BYTES), folderUser, jsonBody(uploadBody, NOT_JSON), async (c) => {
     const user = c.get('user');
-    if (!SAFE_SEGMENT.test(user.id)) return c.json({ error: '用户编号无效' }, 400);
-    let body: unknown;
-    try {
-      body = await c.req.json();
-    } catch {
-      return c.json({ error: '请求内容不是有效的 JSON' }, 400);
-    }
-    if (!isObject(body)) return c.json({ error: '请求内容必须是 JSON 对象' }, 400);
-    const b = body as { imageBase64?: unknown; pdfKey?: unknown };
-    if (typeof b.imageBase64 !== 'string') return c.json({ error: '缺少图片内容' }, 400);
-    const bytes = decodeBase64(b.imageBase64);
-    if (!bytes || bytes.length === 0) return c.json({ error: '图片内容不是有效的 Base64' }, 400);
-    if (bytes.length > MAX_IMAGE_BYTES) return c.json({ error: '图片过大' }, 413);
+    const { imageBase64: bytes, pdfKey: folder } = c.req.valid('json');
     // Served with the type the bytes show, never one the client named: no HTML or script from here.
     const ext = sniffImageType(bytes);
     if (!ext) return c.json({ error: '不支持的图片格式' }, 415);
-    const folder = typeof b.pdfKey === 'string' && SAFE_SEGMENT.test(b.pdfKey) ? b.pdfKey : 'images';
     const name = `${Date.now()}_${randomUUID().slice(0, 8)}.${ext}`;
     const dir = join(root, user.id, folder);
     // Pictures are the user's own: readable by the server's account only, like the rest of DATA_DIR.
@@ -80,23 +105,9 @@ export function imageRoutes(dataDir: string, signingKey: Buffer, publicOrigin: s
     return c.json({ url });
   });
 
-  r.post('/pdf_annotation/delete_image', requireUser(signingKey), capBody(SMALL_BODY_BYTES), async (c) => {
+  r.post('/pdf_annotation/delete_image', requireUser(signingKey), capBody(SMALL_BODY_BYTES), jsonBody(deleteBody, NOT_JSON), async (c) => {
     const user = c.get('user');
-    let body: unknown;
-    try {
-      body = await c.req.json();
-    } catch {
-      return c.json({ error: '请求内容不是有效的 JSON' }, 400);
-    }
-    if (!isObject(body)) return c.json({ error: '请求内容必须是 JSON 对象' }, 400);
-    const url = body.url;
-    if (typeof url !== 'string') return c.json({ error: '缺少图片地址' }, 400);
-    let path: string;
-    try {
-      path = new URL(url).pathname;
-    } catch {
-      return c.json({ error: '图片地址无效' }, 400);
-    }
+    const path = c.req.valid('json').url;
     const parts = path.startsWith(MEDIA_PREFIX) ? path.slice(MEDIA_PREFIX.length).split('/') : [];
     // Only the caller's own pictures.
     if (parts.length !== 3 || parts[0] !== user.id || !SAFE_SEGMENT.test(parts[1]) || !SAFE_NAME.test(parts[2])) {

@@ -155,3 +155,51 @@ describe('plan, prompt and alignment', () => {
     expect((await api('POST', '/api/enforce_key_value', { tree_json: '[1,' })).status).toBe(400);
   });
 });
+
+describe('knowledge-tree JSON routes: refusals and their messages', () => {
+  const raw = (path: string, body: string) =>
+    srv.app.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token()}` }, body });
+  const big = 'x'.repeat(4 * 1024 * 1024 + 1);
+  it.each([
+    ['/api/build_plan', 'not json', 'text 必须是文本'],
+    ['/api/build_plan', '[]', 'text 必须是文本'],
+    ['/api/build_plan', '{"maxChars":3000}', 'text 必须是文本'],
+    ['/api/build_plan', JSON.stringify({ text: big }), 'text 必须是文本'],
+    ['/api/build_tree_v2', 'not json', '请求内容必须是 JSON 对象'],
+    ['/api/build_tree_v2', 'null', '请求内容必须是 JSON 对象'],
+    ['/api/build_tree_v2', '{"text":" "}', 'text 必须是非空文本'],
+    ['/api/build_tree_v2', '{"text":5}', 'text 必须是非空文本'],
+    ['/api/build_tree_v2', JSON.stringify({ text: big }), 'text 必须是非空文本'],
+    ['/api/enforce_key_value', 'not json', '请求内容必须是 JSON 对象'],
+    ['/api/enforce_key_value', '"x"', '请求内容必须是 JSON 对象'],
+    ['/api/enforce_key_value', '{}', 'tree_json 必须是文本'],
+    ['/api/enforce_key_value', JSON.stringify({ tree_json: '[1,', progress_id: 'p'.repeat(101) }), 'tree_json 必须是文本'],
+    ['/api/enforce_key_value', JSON.stringify({ tree_json: big }), 'tree_json 必须是文本'],
+    ['/api/enforce_key_value', JSON.stringify({ tree_json: '[1,', progress_id: 5 }), 'tree_json 不是合法的 JSON'],
+    ['/api/enforce_key_value', JSON.stringify({ tree_json: '[1]' }), 'tree_json 必须是知识树对象'],
+    ['/api/enforce_key_value', JSON.stringify({ tree_json: 'null' }), 'tree_json 必须是知识树对象'],
+  ])('%s answers 400 (case %#)', async (path, body, error) => {
+    const res = await raw(path, body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error });
+  });
+
+  it.each([
+    ['/api/build_tree_v2/result', '建树任务不存在'],
+    ['/api/build_tree_v2/result?id=', '建树任务不存在'],
+    ['/api/job_progress', '进度不存在'],
+  ])('GET %s without a known id answers 404', async (path, error) => {
+    const res = await api('GET', path);
+    expect(res).toEqual({ status: 404, json: { error } });
+  });
+});
+
+describe('knowledge-tree JSON routes: optional fields', () => {
+  it.each([
+    ['/api/build_plan', { text: '# 心脏\n心肌' }],
+    ['/api/build_tree_v2', { text: '# 心脏\n心肌' }],
+    ['/api/enforce_key_value', { tree_json: '{"root_title":"心脏","nodes":[]}' }],
+  ])('%s takes a body with its required field only', async (path, body) => {
+    expect((await api('POST', path, body)).status).toBe(200);
+  });
+});

@@ -3,6 +3,7 @@
 // job with its polls, and the alignment of parallel objects with its
 // progress. Every path needs a sign-in and caps its body before reading it.
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { z } from 'zod';
 import { requireUser, type AppEnv } from '../auth_context';
 import { capBody, KB, MB } from '../body_cap';
 import { NOT_CONFIGURED, type CompleteFn } from '../ai';
@@ -13,6 +14,7 @@ import { buildTreeOnServer, readTreeAnswer } from '../ai/tree_build';
 import { documentKey, type TreeJobStore, type TreeJobView } from '../ai/tree_jobs';
 import { CHUNK_MAX_CHARS, chunkHeadings, smartChunkMarkdown } from '../../src/utils/knowledge_tree_text';
 import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, TREE_SYSTEM_PROMPT } from '../../src/utils/knowledge_tree_prompts';
+import { isJsonObject, jsonBody, queryWith } from '../validation/request_schema';
 
 /** The upload limit of a document, and the room its multipart framing may take beside it. */
 export const DOCUMENT_UPLOAD_BYTES = 50 * MB;
@@ -35,17 +37,60 @@ export interface KnowledgeTreeRouteOptions {
 
 type Body = Record<string, unknown>;
 
-async function readJson(c: Context<AppEnv>): Promise<Body | null> {
-  try {
-    const v: unknown = JSON.parse(await c.req.text());
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Body) : null;
-  } catch {
-    return null;
-  }
-}
-
 const bad = (c: Context<AppEnv>, error: string) => c.json({ error }, 400);
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
+/** Text of at most `max` characters, refused with `error`. */
+const textUpTo = (max: number, error: string) => z.string({ error }).max(max, error);
+/** Text, or `fallback` for anything else. */
+const textOr = (fallback: string) => z.string().catch(fallback);
+
+const PLAN_TEXT = 'text 必须是文本';
+const planBody = z.object(
+  {
+    text: textUpTo(MAX_TEXT_CHARS, PLAN_TEXT),
+    maxChars: z
+      .number()
+      .refine(Number.isInteger)
+      .transform((n) => Math.min(CHUNK_MAX_CHARS, Math.max(2000, n)))
+      .catch(CHUNK_MAX_CHARS),
+  },
+  { error: PLAN_TEXT },
+);
+
+const TREE_TEXT = 'text 必须是非空文本';
+const treeBody = z.object(
+  {
+    text: textUpTo(MAX_TEXT_CHARS, TREE_TEXT).refine((t) => t.trim() !== '', TREE_TEXT),
+    doc: textOr(''),
+    specialty: textOr('综合医学'),
+    logic_mode: z.unknown().optional().transform((v) => (v === 'ppt' ? 'ppt' : 'textbook')),
+    async: z.unknown().optional().transform((v) => v === true),
+  },
+  { error: NOT_AN_OBJECT },
+);
+
+const TREE_JSON = 'tree_json 必须是文本';
+const alignBody = z
+  .object(
+    {
+      tree_json: textUpTo(MAX_TEXT_CHARS, TREE_JSON),
+      progress_id: textOr('').refine((id) => id.length <= 100, TREE_JSON),
+      specialty: textOr(''),
+    },
+    { error: NOT_AN_OBJECT },
+  )
+  .superRefine(({ tree_json }, ctx) => {
+    let tree: unknown;
+    try {
+      tree = JSON.parse(tree_json);
+    } catch {
+      ctx.addIssue({ code: 'custom', message: 'tree_json 不是合法的 JSON' });
+      return;
+    }
+    if (!isJsonObject(tree)) ctx.addIssue({ code: 'custom', message: 'tree_json 必须是知识树对象' });
+  });
+
+const jobQuery = z.object({ id: z.string().default('') });
 
 function jobAnswer(j: TreeJobView): Body {
   const out: Body = { status: j.status };
@@ -111,11 +156,8 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
 
   r.get('/get_parser_prompt', (c) => c.json({ prompt_template: BUILT_IN_TREE_TEMPLATE, sae_contract_version: 3, system_prompt: TREE_SYSTEM_PROMPT }));
 
-  r.post('/build_plan', async (c) => {
-    const body = await readJson(c);
-    const t = body ? text(body.text) : null;
-    if (t === null || t.length > MAX_TEXT_CHARS) return bad(c, 'text 必须是文本');
-    const max = typeof body!.maxChars === 'number' && Number.isInteger(body!.maxChars) ? Math.min(CHUNK_MAX_CHARS, Math.max(2000, body!.maxChars)) : CHUNK_MAX_CHARS;
+  r.post('/build_plan', jsonBody(planBody, PLAN_TEXT), async (c) => {
+    const { text: t, maxChars: max } = c.req.valid('json');
     const chunks = smartChunkMarkdown(t, max).filter((s) => s !== '');
     const title = chunkHeadings(t).h1[0] ?? '';
     return c.json({
@@ -127,14 +169,8 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
     });
   });
 
-  r.post('/build_tree_v2', async (c) => {
-    const body = await readJson(c);
-    if (!body) return bad(c, '请求内容必须是 JSON 对象');
-    const t = text(body.text);
-    if (t === null || t.trim() === '' || t.length > MAX_TEXT_CHARS) return bad(c, 'text 必须是非空文本');
-    const doc = text(body.doc) ?? '';
-    const specialty = text(body.specialty) ?? '综合医学';
-    const logicMode = body.logic_mode === 'ppt' ? 'ppt' : 'textbook';
+  r.post('/build_tree_v2', jsonBody(treeBody, NOT_AN_OBJECT), async (c) => {
+    const { text: t, doc, specialty, logic_mode: logicMode, async: inBackground } = c.req.valid('json');
     if (opts.modelId() === null) return c.json({ error: NOT_CONFIGURED.error }, NOT_CONFIGURED.status);
     const user = c.get('user').id;
     const job = await jobs.create(user, documentKey(user, doc, t));
@@ -161,45 +197,34 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
       (tree) => jobs.end(job, null, tree),
       (e: unknown) => jobs.end(job, e instanceof Error ? e.message : String(e)),
     );
-    if (body.async !== true) {
+    if (!inBackground) {
       await run;
       return job.status === 'done' ? c.json({ tree: job.tree }) : c.json({ error: job.error }, 502);
     }
     return c.json({ job_id: job.id });
   });
 
-  r.get('/build_tree_v2/result', async (c) => {
-    const job = await jobs.get(c.get('user').id, c.req.query('id') ?? '');
+  r.get('/build_tree_v2/result', queryWith(jobQuery), async (c) => {
+    const job = await jobs.get(c.get('user').id, c.req.valid('query').id);
     if (!job) return c.json({ error: '建树任务不存在' }, 404);
     return c.json(jobAnswer(job));
   });
 
-  r.get('/job_progress', async (c) => {
-    const p = await jobs.getProgress(c.get('user').id, c.req.query('id') ?? '');
+  r.get('/job_progress', queryWith(jobQuery), async (c) => {
+    const p = await jobs.getProgress(c.get('user').id, c.req.valid('query').id);
     if (!p) return c.json({ error: '进度不存在' }, 404);
     return c.json({ pct: p.pct, label: p.label });
   });
 
-  r.post('/enforce_key_value', async (c) => {
-    const body = await readJson(c);
-    if (!body) return bad(c, '请求内容必须是 JSON 对象');
-    const treeJson = text(body.tree_json);
-    const progressId = text(body.progress_id) ?? '';
-    if (treeJson === null || treeJson.length > MAX_TEXT_CHARS || progressId.length > 100) return bad(c, 'tree_json 必须是文本');
-    let tree: unknown;
-    try {
-      tree = JSON.parse(treeJson);
-    } catch {
-      return bad(c, 'tree_json 不是合法的 JSON');
-    }
-    if (tree === null || typeof tree !== 'object' || Array.isArray(tree)) return bad(c, 'tree_json 必须是知识树对象');
+  r.post('/enforce_key_value', jsonBody(alignBody, NOT_AN_OBJECT), async (c) => {
+    const { tree_json: treeJson, progress_id: progressId, specialty } = c.req.valid('json');
     if (opts.modelId() === null) return c.json({ error: NOT_CONFIGURED.error }, NOT_CONFIGURED.status);
     const user = c.get('user').id;
     if (progressId !== '') await jobs.setProgress(user, progressId, 0.1, '正在按共同维度整理并列对象…');
     const res = await opts.model({
       messages: [
         { role: 'system', content: TREE_SYSTEM_PROMPT },
-        { role: 'user', content: `${ALIGN_PROMPT}学科：${text(body.specialty) ?? ''}\n【知识树】：\n${treeJson}\n` },
+        { role: 'user', content: `${ALIGN_PROMPT}学科：${specialty}\n【知识树】：\n${treeJson}\n` },
       ],
       temperature: 0.2,
       maxTokens: 16384,

@@ -86,3 +86,31 @@ describe('study-space sources on the server', () => {
     expect((await post('/notebook/delete', null, { notebook_id: 'nb' })).status).toBe(401);
   });
 });
+
+describe('study-space routes: refusals and their messages', () => {
+  const nb = { 'X-Notebook-Id': 'nb' };
+  it.each([
+    ['/notebook/ingest', '{}', {}, 'X-Notebook-Id 必须是不超过 128 个字符的非空文本'],
+    ['/notebook/ingest', 'not json', { 'X-Notebook-Id': ' ' }, 'X-Notebook-Id 必须是不超过 128 个字符的非空文本'],
+    ['/notebook/ingest', 'not json', nb, '请求内容不是有效的 JSON'],
+    ['/notebook/ingest', [], nb, '请求内容必须是 JSON 对象'],
+    ['/notebook/ingest', { source_title: 't' }, nb, 'text 必须是非空文本'],
+    ['/notebook/ingest', { text: 5, source_title: 't' }, nb, 'text 必须是非空文本'],
+    ['/notebook/ingest', { text: 'x', source_title: 5 }, nb, '资料标题必须是非空文本'],
+    ['/notebook/ingest', { text: 'x', source_title: 'x'.repeat(1025) }, nb, '资料标题必须是非空文本'],
+    ['/notebook/ingest', { text: 'x', source_title: ' ' }, { ...nb, 'X-Source-Title': '%E6%' }, 'X-Source-Title 不是有效的编码'],
+    ['/notebook/delete_source', 'not json', {}, '请求内容不是有效的 JSON'],
+    ['/notebook/delete_source', null, {}, '请求内容必须是 JSON 对象'],
+    ['/notebook/delete_source', {}, {}, 'source_key 必须是非空文本'],
+    ['/notebook/delete_source', { source_key: '' }, {}, 'source_key 必须是非空文本'],
+    ['/notebook/delete_source', { source_key: 'x'.repeat(1025 + 128 + 12) }, {}, 'source_key 必须是非空文本'],
+    ['/notebook/delete', 'not json', {}, '请求内容不是有效的 JSON'],
+    ['/notebook/delete', 3, {}, '请求内容必须是 JSON 对象'],
+    ['/notebook/delete', { notebook_id: ' ' }, {}, 'notebook_id 必须是不超过 128 个字符的非空文本'],
+    ['/notebook/delete', { notebook_id: 7 }, {}, 'notebook_id 必须是不超过 128 个字符的非空文本'],
+  ] as const)('%s answers 400 (case %#)', async (path, body, headers, error) => {
+    const res = await post(path, mintUserToken(srv.opts, 'user-a'), body, headers);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error });
+  });
+});

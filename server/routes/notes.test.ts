@@ -89,3 +89,37 @@ describe('the note index: save, rename, delete', () => {
     expect((await call(path, body, user)).status).toBe(status);
   });
 });
+
+describe('note routes: refusals and their messages', () => {
+  const SOURCE = 'source 必须是不超过 4096 个字符的非空文本';
+  const SOURCES = 'old_source 与 new_source 必须是不超过 4096 个字符的非空文本';
+  const long = 'x'.repeat(4097);
+  it.each([
+    ['/api/save_note', 'not json', 400, { status: 'error', error: '请求内容必须是 JSON 对象' }],
+    ['/api/save_note', [], 400, { status: 'error', error: '请求内容必须是 JSON 对象' }],
+    ['/api/save_note', { content: 'x' }, 400, { status: 'error', error: SOURCE }],
+    ['/api/save_note', { source: ' ', content: 5 }, 400, { status: 'error', error: SOURCE }],
+    ['/api/save_note', { source: long, content: 'x' }, 400, { status: 'error', error: SOURCE }],
+    ['/api/save_note', { source: 's', content: ' ' }, 400, { status: 'error', error: 'content 必须是非空文本' }],
+    ['/api/save_note', { source: 's', content: null }, 400, { status: 'error', error: 'content 必须是非空文本' }],
+    ['/api/save_note', { source: 's', content: 'x'.repeat(2 * 1024 * 1024 + 1) }, 413, { status: 'error', error: '笔记内容过长' }],
+    ['/api/rename_note', 'not json', 400, { status: 'error', error: '请求内容必须是 JSON 对象' }],
+    ['/api/rename_note', null, 400, { status: 'error', error: '请求内容必须是 JSON 对象' }],
+    ['/api/rename_note', { old_source: 's' }, 400, { status: 'error', error: SOURCES }],
+    ['/api/rename_note', { old_source: long, new_source: 't' }, 400, { status: 'error', error: SOURCES }],
+    ['/api/rename_note', { old_source: 's', new_source: '' }, 400, { status: 'error', error: SOURCES }],
+    ['/api/delete_note', 'not json', 400, { error: '请求内容不是有效的 JSON' }],
+    ['/api/delete_note', [1], 400, { error: SOURCE }],
+    ['/api/delete_note', 7, 400, { error: SOURCE }],
+    ['/api/delete_note', {}, 400, { error: SOURCE }],
+    ['/api/delete_note', { source: long }, 400, { error: SOURCE }],
+  ] as const)('%s answers %i (case %#)', async (path, body, status, answer) => {
+    const res = await srv.app.request(path, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${mintUserToken(srv.opts, 'user-a')}`, 'Content-Type': 'application/json' },
+      body: body === 'not json' ? body : JSON.stringify(body),
+    });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual(answer);
+  });
+});

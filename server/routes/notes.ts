@@ -3,10 +3,12 @@
 // is also kept in a short log per user). The user is the token's; a
 // `user_id` in the body is ignored.
 import { Hono } from 'hono';
+import { z } from 'zod';
 import { requireUser, type AppEnv } from '../auth_context';
 import type { Db } from '../db';
 import { capBody, SMALL_BODY_BYTES } from '../body_cap';
 import { NoteIndexStore } from '../note_index_store';
+import { jsonBody, withStatus, type Refuse } from '../validation/request_schema';
 
 const MAX_SOURCE_LENGTH = 4096;
 const MAX_NOTE_LENGTH = 2 * 1024 * 1024;
@@ -17,6 +19,28 @@ export interface NoteDeletion {
   source: string;
   at: string;
 }
+
+const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
+const SOURCE = 'source 必须是不超过 4096 个字符的非空文本';
+const SOURCES = 'old_source 与 new_source 必须是不超过 4096 个字符的非空文本';
+const source = (error: string) =>
+  z.string({ error }).refine((v) => v.trim() !== '' && v.length <= MAX_SOURCE_LENGTH, error);
+
+const saveBody = z.object(
+  {
+    source: source(SOURCE),
+    content: z
+      .string({ error: 'content 必须是非空文本' })
+      .refine((v) => v.trim() !== '', { error: 'content 必须是非空文本', abort: true })
+      .refine((v) => v.length <= MAX_NOTE_LENGTH, withStatus(413, '笔记内容过长')),
+  },
+  { error: NOT_AN_OBJECT },
+);
+const renameBody = z.object({ old_source: source(SOURCES), new_source: source(SOURCES) }, { error: NOT_AN_OBJECT });
+const deleteBody = z.object({ source: source(SOURCE) }, { error: SOURCE });
+
+/** The index routes answer refusals with a status field beside the message. */
+const indexRefusal: Refuse = (c, error, status) => c.json({ status: 'error', error }, status as 400);
 
 function deletionsKey(userId: string): string {
   return `note_deletions/${userId}`;
@@ -45,33 +69,16 @@ export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     });
 
   const index = new NoteIndexStore(db);
-  const sourceOk = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '' && v.length <= MAX_SOURCE_LENGTH;
-  const objectBody = async (req: Request): Promise<Record<string, unknown> | null> => {
-    try {
-      const v: unknown = await req.json();
-      return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-    } catch {
-      return null;
-    }
-  };
 
   // A note's text may be 2 M characters of up to three bytes each.
-  r.post('/save_note', requireUser(signingKey), capBody(3 * MAX_NOTE_LENGTH + 3 * MAX_SOURCE_LENGTH + SMALL_BODY_BYTES), async (c) => {
-    const body = await objectBody(c.req.raw);
-    if (!body) return c.json({ status: 'error', error: '请求内容必须是 JSON 对象' }, 400);
-    if (!sourceOk(body.source)) return c.json({ status: 'error', error: 'source 必须是不超过 4096 个字符的非空文本' }, 400);
-    if (typeof body.content !== 'string' || body.content.trim() === '') return c.json({ status: 'error', error: 'content 必须是非空文本' }, 400);
-    if (body.content.length > MAX_NOTE_LENGTH) return c.json({ status: 'error', error: '笔记内容过长' }, 413);
+  r.post('/save_note', requireUser(signingKey), capBody(3 * MAX_NOTE_LENGTH + 3 * MAX_SOURCE_LENGTH + SMALL_BODY_BYTES), jsonBody(saveBody, NOT_AN_OBJECT, indexRefusal), async (c) => {
+    const body = c.req.valid('json');
     await index.save(c.get('user').id, body.source, body.content);
     return c.json({ status: 'success', source: body.source });
   });
 
-  r.post('/rename_note', requireUser(signingKey), capBody(SMALL_BODY_BYTES), async (c) => {
-    const body = await objectBody(c.req.raw);
-    if (!body) return c.json({ status: 'error', error: '请求内容必须是 JSON 对象' }, 400);
-    if (!sourceOk(body.old_source) || !sourceOk(body.new_source)) {
-      return c.json({ status: 'error', error: 'old_source 与 new_source 必须是不超过 4096 个字符的非空文本' }, 400);
-    }
+  r.post('/rename_note', requireUser(signingKey), capBody(SMALL_BODY_BYTES), jsonBody(renameBody, NOT_AN_OBJECT, indexRefusal), async (c) => {
+    const body = c.req.valid('json');
     // Nothing indexed under the old source: the client indexes the note afresh on this answer.
     if (!(await index.rename(c.get('user').id, body.old_source, body.new_source))) {
       return c.json({ status: 'error', error: '索引中没有该笔记' });
@@ -79,17 +86,8 @@ export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     return c.json({ status: 'success' });
   });
 
-  r.post('/delete_note', requireUser(signingKey), capBody(SMALL_BODY_BYTES), async (c) => {
-    let body: unknown;
-    try {
-      body = await c.req.json();
-    } catch {
-      return c.json({ error: '请求内容不是有效的 JSON' }, 400);
-    }
-    const source = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as { source?: unknown }).source : undefined;
-    if (typeof source !== 'string' || source.trim() === '' || source.length > MAX_SOURCE_LENGTH) {
-      return c.json({ error: 'source 必须是不超过 4096 个字符的非空文本' }, 400);
-    }
+  r.post('/delete_note', requireUser(signingKey), capBody(SMALL_BODY_BYTES), jsonBody(deleteBody, '请求内容不是有效的 JSON'), async (c) => {
+    const { source } = c.req.valid('json');
     await record(c.get('user').id, source, new Date().toISOString());
     await index.delete(c.get('user').id, source);
     return c.json({ success: true });

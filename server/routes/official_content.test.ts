@@ -110,3 +110,49 @@ describe('official content', () => {
     expect(safeRelativePath(rel)).toBe(want);
   });
 });
+
+describe('official content requests: refusals and their messages', () => {
+  const raw = (path: string, body: string) =>
+    srv.app.request(`http://api.test${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${mintUserToken(srv.opts, 'u1')}` },
+      body,
+    });
+  it.each([
+    ['/api/content/note', 'not json', 400, '请求内容必须是 JSON 对象'],
+    ['/api/content/note', '[]', 400, '请求内容必须是 JSON 对象'],
+    ['/api/content/note', '{"relPath":"a.md"}', 400, '笔记分类无效'],
+    ['/api/content/note', '{"collection":"atlas","relPath":"a.md"}', 400, '笔记分类无效'],
+    ['/api/content/note', '{"collection":"toString","relPath":"a.md"}', 400, '笔记分类无效'],
+    ['/api/content/note', '{"collection":"valuable"}', 400, '笔记路径无效'],
+    ['/api/content/note', '{"collection":"valuable","relPath":"../x.md"}', 400, '笔记路径无效'],
+    ['/api/content/note', '{"collection":"valuable","relPath":"/x.md"}', 400, '笔记路径无效'],
+    ['/api/content/note', '{"collection":"valuable","relPath":"a//b.md"}', 400, '笔记路径无效'],
+    ['/api/content/note', '{"collection":"valuable","relPath":"nope.md"}', 404, '未找到该笔记'],
+    ['/api/content/media', 'not json', 400, '请求内容必须是 JSON 对象'],
+    ['/api/content/media', 'null', 400, '请求内容必须是 JSON 对象'],
+    ['/api/content/media', '{"keys":[]}', 400, '媒体分类无效'],
+    ['/api/content/media', '{"collection":"valuable","keys":[]}', 400, '媒体分类无效'],
+    ['/api/content/media', '{"collection":"atlas"}', 400, 'keys 必须是不超过 200 项的列表'],
+    ['/api/content/media', JSON.stringify({ collection: 'atlas', keys: Array.from({ length: 201 }, () => 'k') }), 400, 'keys 必须是不超过 200 项的列表'],
+  ])('%s answers %i (case %#)', async (path, body, status, error) => {
+    const res = await raw(path, body);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error });
+  });
+
+  it('keeps keys that are no text or name no file out of a media answer', async () => {
+    const res = await raw('/api/content/media', JSON.stringify({ collection: 'atlas', keys: [5, null, '../x', 'nope.png'] }));
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { urls: unknown }).urls).toEqual({});
+  });
+
+  it.each([
+    ['/api/content/file'],
+    ['/api/content/file?c=packs&p=a.json'],
+    ['/api/content/file?c=nope&p=a.json&exp=1&sig=x'],
+  ])('GET %s answers 403', async (path) => {
+    const res = await get(`http://api.test${path}`);
+    expect([res.status, await res.json()]).toEqual([403, { error: '链接无效或已过期' }]);
+  });
+});

@@ -8,9 +8,11 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { Hono } from 'hono';
+import { z } from 'zod';
 import { requireUser, type AppEnv } from '../auth_context';
 import { capBody, SMALL_BODY_BYTES } from '../body_cap';
 import { servedOrigin } from '../request_guards';
+import { isJsonObject, jsonBody, queryWith } from '../validation/request_schema';
 
 export const LINK_LIFETIME_SECONDS = 3600;
 const MAX_MEDIA_KEYS = 200;
@@ -40,10 +42,6 @@ const CONTENT_TYPES: Record<string, string> = {
   '.zip': 'application/zip',
 };
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** A relative path of plain segments; anything that could leave its folder is refused. */
 export function safeRelativePath(rel: unknown): string | null {
   if (typeof rel !== 'string' || rel === '' || rel.length > MAX_PATH_LENGTH) return null;
@@ -53,6 +51,28 @@ export function safeRelativePath(rel: unknown): string | null {
   if (parts.some((p) => p === '' || p === '.' || p === '..')) return null;
   return parts.join('/');
 }
+
+const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
+const collectionOf = (known: ReadonlySet<string>, error: string) => z.string({ error }).refine((c) => known.has(c), error);
+const noteBody = z.object(
+  {
+    collection: collectionOf(NOTE_COLLECTIONS, '笔记分类无效'),
+    relPath: z.string({ error: '笔记路径无效' }).transform((rel, ctx) => {
+      const safe = safeRelativePath(rel);
+      if (safe !== null) return safe;
+      ctx.addIssue({ code: 'custom', message: '笔记路径无效' });
+      return z.NEVER;
+    }),
+  },
+  { error: NOT_AN_OBJECT },
+);
+const KEYS = `keys 必须是不超过 ${MAX_MEDIA_KEYS} 项的列表`;
+// Keys that are not text are skipped, not refused.
+const mediaBody = z.object(
+  { collection: collectionOf(MEDIA_COLLECTIONS, '媒体分类无效'), keys: z.array(z.unknown(), { error: KEYS }).max(MAX_MEDIA_KEYS, KEYS) },
+  { error: NOT_AN_OBJECT },
+);
+const fileQuery = z.object({ c: z.string().default(''), p: z.string().default(''), exp: z.string().default(''), sig: z.string().default('') });
 
 export class OfficialLinks {
   private readonly key: Buffer;
@@ -127,7 +147,7 @@ export function officialContentRoutes(root: string, signingKey: Buffer, publicOr
     if (!path) return null;
     try {
       const m: unknown = JSON.parse(await readFile(path, 'utf8'));
-      if (!isObject(m) || typeof m.file !== 'string') return null;
+      if (!isJsonObject(m) || typeof m.file !== 'string') return null;
       return { tier: typeof m.tier === 'string' && m.tier.trim() !== '' ? m.tier.trim() : DEFAULT_TIER, version: typeof m.version === 'string' ? m.version : '', file: m.file };
     } catch {
       return null;
@@ -144,23 +164,14 @@ export function officialContentRoutes(root: string, signingKey: Buffer, publicOr
     return c.json({ tier: m.tier, version: m.version, url: links.link(servedOrigin(c, publicOrigin), PACK_COLLECTION, m.file, nowSeconds()), sha256: await sha256Of(file) });
   });
 
-  r.post('/note', requireUser(signingKey), capBody(SMALL_BODY_BYTES), async (c) => {
-    const body = await c.req.json<unknown>().catch(() => null);
-    if (!isObject(body)) return c.json({ error: '请求内容必须是 JSON 对象' }, 400);
-    const { collection, relPath } = body;
-    if (typeof collection !== 'string' || !NOTE_COLLECTIONS.has(collection)) return c.json({ error: '笔记分类无效' }, 400);
-    const rel = safeRelativePath(relPath);
-    if (!rel) return c.json({ error: '笔记路径无效' }, 400);
+  r.post('/note', requireUser(signingKey), capBody(SMALL_BODY_BYTES), jsonBody(noteBody, NOT_AN_OBJECT), async (c) => {
+    const { collection, relPath: rel } = c.req.valid('json');
     if (!(await links.locate(collection, rel))) return c.json({ error: '未找到该笔记' }, 404);
     return c.json({ url: links.link(servedOrigin(c, publicOrigin), collection, rel, nowSeconds()), expires_in: LINK_LIFETIME_SECONDS });
   });
 
-  r.post('/media', capBody(SMALL_BODY_BYTES), async (c) => {
-    const body = await c.req.json<unknown>().catch(() => null);
-    if (!isObject(body)) return c.json({ error: '请求内容必须是 JSON 对象' }, 400);
-    const { collection, keys } = body;
-    if (typeof collection !== 'string' || !MEDIA_COLLECTIONS.has(collection)) return c.json({ error: '媒体分类无效' }, 400);
-    if (!Array.isArray(keys) || keys.length > MAX_MEDIA_KEYS) return c.json({ error: `keys 必须是不超过 ${MAX_MEDIA_KEYS} 项的列表` }, 400);
+  r.post('/media', capBody(SMALL_BODY_BYTES), jsonBody(mediaBody, NOT_AN_OBJECT), async (c) => {
+    const { collection, keys } = c.req.valid('json');
     const origin = servedOrigin(c, publicOrigin);
     const now = nowSeconds();
     const urls: Record<string, string> = {};
@@ -173,11 +184,10 @@ export function officialContentRoutes(root: string, signingKey: Buffer, publicOr
     return c.json({ urls, expires_in: LINK_LIFETIME_SECONDS });
   });
 
-  r.get('/file', async (c) => {
-    const collection = c.req.query('c') ?? '';
-    const rel = c.req.query('p') ?? '';
+  r.get('/file', queryWith(fileQuery), async (c) => {
+    const { c: collection, p: rel, exp, sig } = c.req.valid('query');
     const known = collection === PACK_COLLECTION || NOTE_COLLECTIONS.has(collection) || MEDIA_COLLECTIONS.has(collection);
-    if (!known || !links.verify(collection, rel, c.req.query('exp') ?? '', c.req.query('sig') ?? '', nowSeconds())) {
+    if (!known || !links.verify(collection, rel, exp, sig, nowSeconds())) {
       return c.json({ error: '链接无效或已过期' }, 403);
     }
     const path = await links.locate(collection, rel);

@@ -49,3 +49,27 @@ describe('PDF annotations on the server', () => {
     expect((await save(body, signed ? mintUserToken(srv.opts, 'user-a') : undefined)).status).toBe(status);
   });
 });
+
+describe('PDF annotation save: refusals and their messages', () => {
+  const KEY = 'pdfKey 必须是不超过 1024 个字符的非空文本';
+  it.each([
+    ['not json', '请求内容不是有效的 JSON'],
+    ['[1]', '请求内容必须是 JSON 对象'],
+    ['null', '请求内容必须是 JSON 对象'],
+    ['{"annotations":[]}', KEY],
+    [JSON.stringify({ pdfKey: ' ', annotations: 5 }), KEY],
+    [JSON.stringify({ pdfKey: 'k'.repeat(1025), annotations: [] }), KEY],
+    ['{"pdfKey":"k"}', 'annotations 必须是批注数组'],
+    [JSON.stringify({ pdfKey: 'k', annotations: Array.from({ length: 10_001 }, () => 1) }), 'annotations 必须是批注数组'],
+    ['{"pdfKey":"k","annotations":[{},[]]}', '每条批注必须是 JSON 对象'],
+    ['{"pdfKey":"k","annotations":[null]}', '每条批注必须是 JSON 对象'],
+  ])('answers 400 to %s', async (body, error) => {
+    const res = await srv.app.request('http://127.0.0.1:8181/api/pdf_annotation/save', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${mintUserToken(srv.opts, 'user-a')}` },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error });
+  });
+});

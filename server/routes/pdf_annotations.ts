@@ -2,12 +2,28 @@
 // The user is the token's: a `user_id` or user path in the body is ignored,
 // and the document key is only ever a value in the row's key, never a path.
 import { Hono } from 'hono';
+import { z } from 'zod';
 import { requireUser, type AppEnv } from '../auth_context';
 import type { Db } from '../db';
 import { capBody, MB } from '../body_cap';
+import { isJsonObject, jsonBody } from '../validation/request_schema';
 
 const MAX_KEY_LENGTH = 1024;
 const MAX_ANNOTATIONS = 10_000;
+
+const KEY = 'pdfKey 必须是不超过 1024 个字符的非空文本';
+const LIST = 'annotations 必须是批注数组';
+const saveBody = z.object(
+  {
+    pdfKey: z.string({ error: KEY }).refine((k) => k.trim() !== '' && k.length <= MAX_KEY_LENGTH, KEY),
+    // The annotations are kept as they came, each one whole.
+    annotations: z
+      .array(z.unknown(), { error: LIST })
+      .max(MAX_ANNOTATIONS, { error: LIST, abort: true })
+      .refine((list) => list.every(isJsonObject), '每条批注必须是 JSON 对象'),
+  },
+  { error: '请求内容必须是 JSON 对象' },
+);
 
 export function pdfAnnotationKey(userId: string, pdfKey: string): string {
   return `pdf_annotations/${userId}/${pdfKey}`;
@@ -37,22 +53,8 @@ export function pdfAnnotationRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
       user,
     );
 
-  r.post('/pdf_annotation/save', requireUser(signingKey), capBody(4 * MB), async (c) => {
-    let body: unknown;
-    try {
-      body = await c.req.json();
-    } catch {
-      return c.json({ error: '请求内容不是有效的 JSON' }, 400);
-    }
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) return c.json({ error: '请求内容必须是 JSON 对象' }, 400);
-    const { pdfKey, annotations } = body as { pdfKey?: unknown; annotations?: unknown };
-    if (typeof pdfKey !== 'string' || pdfKey.trim() === '' || pdfKey.length > MAX_KEY_LENGTH) {
-      return c.json({ error: 'pdfKey 必须是不超过 1024 个字符的非空文本' }, 400);
-    }
-    if (!Array.isArray(annotations) || annotations.length > MAX_ANNOTATIONS) return c.json({ error: 'annotations 必须是批注数组' }, 400);
-    if (!annotations.every((a) => a !== null && typeof a === 'object' && !Array.isArray(a))) {
-      return c.json({ error: '每条批注必须是 JSON 对象' }, 400);
-    }
+  r.post('/pdf_annotation/save', requireUser(signingKey), capBody(4 * MB), jsonBody(saveBody, '请求内容不是有效的 JSON'), async (c) => {
+    const { pdfKey, annotations } = c.req.valid('json');
     const userId = c.get('user').id;
     await save(pdfAnnotationKey(userId, pdfKey), JSON.stringify(annotations), new Date().toISOString(), userId);
     return c.json({ success: true, count: annotations.length });

@@ -17,6 +17,7 @@ import { deleteAccount } from '../account_purge';
 import { normalizePhone } from '../auth/phone';
 import { constraintFailure } from '../sql';
 import { feedbackTableRoutes } from './feedback_table';
+import { isJsonObject as isObject } from '../validation/request_schema';
 
 type JsonObject = Record<string, unknown>;
 type Caller = { kind: 'anon' } | { kind: 'user'; id: string };
@@ -36,10 +37,6 @@ class RestFailure extends Error {
 const fail = (status: RestFailure['status'], code: string, message: string, details: string | null = null): never => {
   throw new RestFailure(status, code, message, details);
 };
-
-function isObject(v: unknown): v is JsonObject {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
 const COLUMN_SET = new Set<string>(PROFILE_COLUMNS);

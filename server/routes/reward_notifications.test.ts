@@ -55,3 +55,20 @@ describe('/api/user/reward_notifications', () => {
     expect((await call(method, path, user, body)).status).toBe(status);
   });
 });
+
+describe('/api/user/reward_notifications/ack: refusals and their messages', () => {
+  it.each([
+    ['not json', '请求体不是有效的 JSON'],
+    ['[1]', 'ids 必须是整数列表'],
+    ['{}', 'ids 必须是整数列表'],
+    ['{"ids":"1"}', 'ids 必须是整数列表'],
+    ['{"ids":["1"]}', 'ids 必须是整数列表'],
+    ['{"ids":[1.5]}', 'ids 必须是整数列表'],
+    ['{"ids":[9007199254740993]}', 'ids 必须是整数列表'],
+    [JSON.stringify({ ids: Array.from({ length: 501 }, (_, i) => i) }), 'ids 必须是整数列表'],
+  ])('answers 400 to %s', async (body, error) => {
+    const res = await call('POST', '/api/user/reward_notifications/ack', 'user-a', body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error });
+  });
+});

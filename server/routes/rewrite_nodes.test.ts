@@ -95,20 +95,26 @@ describe('POST /api/rewrite_nodes', () => {
   });
 
   it.each([
-    ['a body that is not JSON', '{"instruction":'],
-    ['a blank instruction', body({ instruction: '   ' })],
-    ['an instruction that is a list', body({ instruction: ['改'] })],
-    ['no groups', body({ groups: [] })],
-    ['too many groups', body({ groups: Array.from({ length: MAX_GROUPS + 1 }, (_, i) => group(`g${i}`, ['甲'])) })],
-    ['two groups with one id', body({ groups: [group('g0', ['甲']), group('g0', ['乙'])] })],
-    ['a group without nodes', body({ groups: [{ id: 'g0', path: [], nodes: [] }] })],
-    ['a node without a title', body({ groups: [{ id: 'g0', path: [], nodes: [{ content: '甲' }] }] })],
-    ['a path of numbers', body({ groups: [{ id: 'g0', path: [1, 2], nodes: [leaf('甲')] }] })],
-    ['children that are not a list', body({ groups: [{ id: 'g0', path: [], nodes: [{ title: '甲', children: {} }] }] })],
-  ])('refuses %s with 400 and asks no model', async (_name, payload) => {
+    ['a body that is not JSON', '{"instruction":', '请求内容必须是 JSON 对象'],
+    ['a body that is null', 'null', '请求内容必须是 JSON 对象'],
+    ['a body that is a list', '[]', '请求内容必须是 JSON 对象'],
+    ['no instruction', body({ instruction: undefined, groups: 1 }), 'instruction 必须是文本'],
+    ['a blank instruction', body({ instruction: '   ' }), 'instruction 不能为空'],
+    ['an instruction that is a list', body({ instruction: ['改'] }), 'instruction 必须是文本'],
+    ['an instruction too long', body({ instruction: 'x'.repeat(4001), groups: [] }), 'instruction 过长'],
+    ['no groups', body({ groups: [] }), 'groups 必须是非空的列表'],
+    ['groups that are no list', body({ groups: {} }), 'groups 必须是非空的列表'],
+    ['too many groups', body({ groups: Array.from({ length: MAX_GROUPS + 1 }, (_, i) => group(`g${i}`, ['甲'])) }), `一次最多改写 ${MAX_GROUPS} 组`],
+    ['a group that is no object', body({ groups: [group('g0', ['甲']), 'g1'] }), '分组格式不正确'],
+    ['two groups with one id', body({ groups: [group('g0', ['甲']), group('g0', ['乙'])] }), '分组 id 缺失或重复'],
+    ['a group without nodes', body({ groups: [{ id: 'g0', path: [], nodes: [] }] }), 'nodes 必须是非空的节点列表'],
+    ['a node without a title', body({ groups: [{ id: 'g0', path: [], nodes: [{ content: '甲' }] }] }), 'title 必须是文本'],
+    ['a path of numbers', body({ groups: [{ id: 'g0', path: [1, 2], nodes: [leaf('甲')] }] }), 'path 必须是文本'],
+    ['children that are not a list', body({ groups: [{ id: 'g0', path: [], nodes: [{ title: '甲', children: {} }] }] }), '节点格式不正确'],
+  ])('refuses %s with 400 and asks no model', async (_name, payload, error) => {
     const r = await post(payload);
     expect(r.status).toBe(400);
-    expect(typeof r.json.error).toBe('string');
+    expect(r.json).toEqual({ error });
     expect(ai.model.requests).toHaveLength(0);
   });
 });

@@ -9,6 +9,7 @@ import { Hono, type Context } from 'hono';
 import type { AppEnv } from '../auth_context';
 import { PROJECT_ROOT } from '../config';
 import { findFile } from '../static_files';
+import { isJsonObject } from '../validation/request_schema';
 
 /** The version this server ships: what it answers as the latest while the site publishes none, so the app sees no update. */
 const SHIPPED_VERSION = (JSON.parse(readFileSync(join(PROJECT_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
@@ -96,7 +97,7 @@ export function siteRoutes(siteDir: string): Hono<AppEnv> {
     } catch {
       return c.json({ error: '版本信息格式无效' }, 500);
     }
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return c.json({ error: '版本信息格式无效' }, 500);
+    if (!isJsonObject(value)) return c.json({ error: '版本信息格式无效' }, 500);
     return c.json(value, 200, { 'Cache-Control': 'no-cache' });
   });
 

@@ -242,3 +242,41 @@ describe('the cloud copy of user-made extensions', () => {
     expect(Buffer.from(await mine.arrayBuffer()).equals(copy)).toBe(true);
   });
 });
+
+describe('storage list and remove bodies: refusals and their messages', () => {
+  const invalid = (message: string) => ({ statusCode: '400', error: 'InvalidRequest', message });
+  it.each([
+    ['POST', '/object/list/user_data', 'not json', invalid('请求内容不是有效的 JSON')],
+    ['POST', '/object/list/user_data', '[]', invalid('请求内容必须是对象')],
+    ['POST', '/object/list/user_data', 'null', invalid('请求内容必须是对象')],
+    ['POST', '/object/list/nope', 'not json', { statusCode: '404', error: 'Bucket not found', message: 'Bucket not found' }],
+    ['DELETE', '/object/user_data', 'not json', invalid('请求内容不是有效的 JSON')],
+    ['DELETE', '/object/user_data', '"x"', invalid('请求内容必须是对象')],
+    ['DELETE', '/object/user_data', '{}', invalid('prefixes 必须是路径列表')],
+    ['DELETE', '/object/user_data', '{"prefixes":"a/b"}', invalid('prefixes 必须是路径列表')],
+    ['DELETE', '/object/user_data', JSON.stringify({ prefixes: Array.from({ length: 1001 }, () => 'x') }), invalid('prefixes 必须是路径列表')],
+    ['DELETE', '/object/nope', '{}', { statusCode: '404', error: 'Bucket not found', message: 'Bucket not found' }],
+  ])('%s %s answers 400 (case %#)', async (method, path, body, answer) => {
+    const res = await call(method, path, { token: a.access_token, body, headers: { 'Content-Type': 'application/json' } });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual(answer);
+  });
+
+  it.each([
+    ['fields of other types fall back to their defaults', { limit: '2', offset: -1, sortBy: 'desc', search: 3 }, ['a.png', 'b.png', 'c.png']],
+    ['a prefix of another type is the top', { prefix: 5 }, ['<id>']],
+    ['a limit past the most is the most; a fractional one the default', { limit: 1.5, offset: 1 }, ['b.png', 'c.png']],
+    ['a null sortBy is none', { sortBy: null, limit: 1e300 }, ['a.png', 'b.png', 'c.png']],
+    ['order is compared without case', { sortBy: { order: 'DESC' }, offset: 1, limit: 1 }, ['b.png']],
+    ['search and offset together', { search: 'B', offset: 0 }, ['b.png']],
+  ])('lists leniently: %s', async (_label, extra, names) => {
+    for (const n of ['a.png', 'b.png', 'c.png']) expect((await upload(a.access_token, 'user_data', `${a.user.id}/${n}`)).status).toBe(200);
+    const res = await call('POST', '/object/list/user_data', {
+      token: a.access_token,
+      body: JSON.stringify({ prefix: a.user.id, ...extra }),
+      headers: { 'Content-Type': 'application/json' },
+    });
+    const got = (await res.json()) as { name: string }[];
+    expect(got.map((e) => e.name)).toEqual(names.map((n) => (n === '<id>' ? a.user.id : n)));
+  });
+});

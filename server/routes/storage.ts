@@ -8,11 +8,13 @@
 // matches (412 otherwise), so two devices merging into one object cannot
 // overwrite each other unseen.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { z } from 'zod';
 import type { Db } from '../db';
 import type { ServerSecret } from '../secrets';
 import { verifyToken } from '../tokens';
+import { jsonBody, type Refuse } from '../validation/request_schema';
 
 export const STORAGE_BUCKETS: Record<string, { public: boolean }> = {
   avatars: { public: true },
@@ -40,6 +42,30 @@ const fail = (status: StorageFailure['status'], statusCode: string, error: strin
 
 const NOT_FOUND = (): never => fail(400, '404', 'not_found', 'Object not found');
 const DENIED = (): never => fail(403, '403', 'Unauthorized', 'new row violates row-level security policy');
+
+const NOT_JSON = '请求内容不是有效的 JSON';
+const NOT_AN_OBJECT = '请求内容必须是对象';
+const refuseRequest: Refuse = (c, message) => c.json({ statusCode: '400', error: 'InvalidRequest', message }, 400);
+
+/** A whole number above zero, or the fallback for anything else. */
+const countOr = (fallback: number) => z.number().refine((n) => Number.isInteger(n) && n > 0).catch(fallback);
+
+// The standard client sends every field; one that is missing or of another type takes its default.
+const listBody = z.object(
+  {
+    prefix: z.string().catch(''),
+    limit: countOr(100).transform((n) => Math.min(n, MAX_LIST_LIMIT)),
+    offset: countOr(0),
+    sortBy: z.object({ order: z.string().optional().catch(undefined) }).optional().catch(undefined),
+    search: z.string().catch(''),
+  },
+  { error: NOT_AN_OBJECT },
+);
+
+const removeBody = z.object(
+  { prefixes: z.array(z.unknown(), { error: 'prefixes 必须是路径列表' }).max(MAX_REMOVE_PATHS, 'prefixes 必须是路径列表') },
+  { error: NOT_AN_OBJECT },
+);
 
 interface ObjectRow {
   bucket: string;
@@ -224,16 +250,11 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     return out;
   }
 
-  async function jsonObject(c: Context): Promise<Record<string, unknown>> {
-    let v: unknown;
-    try {
-      v = await c.req.json();
-    } catch {
-      return fail(400, '400', 'InvalidRequest', '请求内容不是有效的 JSON');
-    }
-    if (v === null || typeof v !== 'object' || Array.isArray(v)) fail(400, '400', 'InvalidRequest', '请求内容必须是对象');
-    return v as Record<string, unknown>;
-  }
+  /** The bucket is checked before the body is read. */
+  const knownBucket: MiddlewareHandler = async (c, next) => {
+    bucketOf(c);
+    await next();
+  };
 
   async function upload(c: Context, mode: 'create' | 'update'): Promise<Response> {
     const bucket = bucketOf(c);
@@ -285,16 +306,11 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     return c.body(await body(bucket, name), 200, servedHeaders(found));
   }
 
-  r.post('/object/list/:bucket', async (c) => {
+  r.post('/object/list/:bucket', knownBucket, jsonBody(listBody, NOT_JSON, refuseRequest), async (c) => {
     const bucket = bucketOf(c);
-    const b = await jsonObject(c);
+    const { prefix: rawPrefix, limit, offset, sortBy, search } = c.req.valid('json');
     const userId = await caller(c);
-    const rawPrefix = typeof b.prefix === 'string' ? b.prefix : '';
-    const limit = typeof b.limit === 'number' && Number.isInteger(b.limit) && b.limit > 0 ? Math.min(b.limit, MAX_LIST_LIMIT) : 100;
-    const offset = typeof b.offset === 'number' && Number.isInteger(b.offset) && b.offset > 0 ? b.offset : 0;
-    const sortBy = (b.sortBy ?? {}) as { column?: unknown; order?: unknown };
-    const desc = typeof sortBy.order === 'string' && sortBy.order.toLowerCase() === 'desc';
-    const search = typeof b.search === 'string' ? b.search : '';
+    const desc = sortBy?.order?.toLowerCase() === 'desc';
     if (userId === null) return c.json([]);
     const prefix = trimSlashes(rawPrefix);
     const start = prefix === '' ? '' : `${prefix}/`;
@@ -323,15 +339,14 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     return c.json(list.slice(offset, offset + limit));
   });
 
-  r.delete('/object/:bucket', async (c) => {
+  r.delete('/object/:bucket', knownBucket, jsonBody(removeBody, NOT_JSON, refuseRequest), async (c) => {
     const bucket = bucketOf(c);
-    const b = await jsonObject(c);
+    const { prefixes } = c.req.valid('json');
     const userId = await caller(c);
-    if (!Array.isArray(b.prefixes) || b.prefixes.length > MAX_REMOVE_PATHS) return fail(400, '400', 'InvalidRequest', 'prefixes 必须是路径列表');
     const removed: unknown[] = [];
     if (userId === null) return c.json(removed);
     await db.tx(async (q) => {
-      for (const raw of b.prefixes as unknown[]) {
+      for (const raw of prefixes) {
         const name = typeof raw === 'string' ? validObjectName(raw) : null;
         const found = name === null ? undefined : await row(bucket, name, q);
         // Someone else's object is not there for the caller: it is left and not reported.

@@ -106,6 +106,14 @@ describe('who may call and what is refused', () => {
 
   it.each<[string, unknown, string]>([
     ['a body that is not an object', '[1]', '请求内容必须是 JSON 对象'],
+    ['a body that is not JSON', 'not json', '请求内容必须是 JSON 对象'],
+    ['a null body', 'null', '请求内容必须是 JSON 对象'],
+    ['no tree', body({ treeJson: undefined }), 'treeJson 必须是导图 JSON 文本'],
+    ['a tree that does not parse', body({ treeJson: '{"id":' }), 'treeJson 不是合法的 JSON'],
+    ['a topic that is not an object', body({ treeJson: JSON.stringify({ id: 'r', children: [1] }) }), '导图节点格式不正确'],
+    ['children that are not a list', body({ treeJson: JSON.stringify({ id: 'r', children: {} }) }), '导图节点格式不正确'],
+    ['a topic without id', body({ treeJson: JSON.stringify({ id: 'r', children: [{ title: 'x' }] }) }), '导图节点 id 缺失或重复'],
+    ['a tree too deep', body({ treeJson: JSON.stringify(Array.from({ length: 66 }).reduce((child: unknown, _, i) => ({ id: `d${i}`, ...(child ? { children: [child] } : {}) }), null)) }), '导图层级过深'],
     ['a tree that is not JSON text', body({ treeJson: { id: 'r' } }), 'treeJson 必须是导图 JSON 文本'],
     ['repeated ids', body({ treeJson: JSON.stringify({ id: 'r', children: [{ id: 'r' }] }) }), '导图节点 id 缺失或重复'],
     ['too many topics', body({ treeJson: JSON.stringify({ id: 'r', children: Array.from({ length: MAX_TROV_NODES }, (_, i) => ({ id: `n${i}` })) }) }), `导图节点超过 ${MAX_TROV_NODES} 个`],

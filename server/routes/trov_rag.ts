@@ -1,11 +1,13 @@
 // The live study-companion path: a map's tree in, a newline-delimited JSON
 // stream of start, stage, partial and final records out. Signed-in callers
 // only; the body is capped before it is read.
-import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { z } from 'zod';
 import { requireUser, type AppEnv } from '../auth_context';
 import { capBody, MB } from '../body_cap';
 import { NOT_CONFIGURED, type StreamFn } from '../ai';
 import { generateTrov, type TrovLevel, type TrovNode, type TrovRecord } from '../ai/trov_generation';
+import { jsonBody } from '../validation/request_schema';
 
 export const TROV_BODY_BYTES = 4 * MB;
 export const MAX_TROV_NODES = 2000;
@@ -24,8 +26,9 @@ export interface TrovRouteOptions {
 
 class Refused extends Error {}
 
-const levelOf = (v: unknown): TrovLevel => (v === 'low' || v === 'high' ? v : 'medium');
-const optText = (v: unknown, max: number): string | null => (typeof v === 'string' && v.trim() !== '' ? v.slice(0, max) : null);
+const level = z.unknown().optional().transform((v): TrovLevel => (v === 'low' || v === 'high' ? v : 'medium'));
+/** Non-blank text cut to `max` characters, else none. */
+const optText = (max: number) => z.unknown().optional().transform((v) => (typeof v === 'string' && v.trim() !== '' ? v.slice(0, max) : null));
 
 /** The tree's topics, central topic first, depth first; ids must be unique short texts. */
 export function flattenTree(treeJson: unknown): TrovNode[] {
@@ -64,34 +67,42 @@ function sourceTables(v: unknown): string | null {
   return joined.trim() === '' ? null : joined;
 }
 
+const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
+const trovBody = z.object(
+  {
+    treeJson: z.string({ error: 'treeJson 必须是导图 JSON 文本' }).transform((text, ctx) => {
+      try {
+        return flattenTree(text);
+      } catch (e) {
+        if (!(e instanceof Refused)) throw e;
+        ctx.addIssue({ code: 'custom', message: e.message });
+        return z.NEVER;
+      }
+    }),
+    specialty: optText(100),
+    bookTitle: optText(200),
+    linkageLevel: level,
+    inductionLevel: level,
+    siLevel: level,
+    sourceText: z.unknown().optional().transform(sourceTables),
+  },
+  { error: NOT_AN_OBJECT },
+);
+
 export function trovRagRoutes(opts: TrovRouteOptions): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   r.use('/generate_trov_rag', requireUser(opts.signingKey), opts.budget, capBody(TROV_BODY_BYTES));
 
-  r.post('/generate_trov_rag', async (c: Context<AppEnv>) => {
-    let body: Record<string, unknown>;
-    try {
-      const v: unknown = JSON.parse(await c.req.text());
-      if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Refused('请求内容必须是 JSON 对象');
-      body = v as Record<string, unknown>;
-    } catch (e) {
-      return c.json({ error: e instanceof Refused ? e.message : '请求内容必须是 JSON 对象' }, 400);
-    }
-    let nodes: TrovNode[];
-    try {
-      nodes = flattenTree(body.treeJson);
-    } catch (e) {
-      if (e instanceof Refused) return c.json({ error: e.message }, 400);
-      throw e;
-    }
+  r.post('/generate_trov_rag', jsonBody(trovBody, NOT_AN_OBJECT), async (c) => {
+    const body = c.req.valid('json');
     if (opts.modelId() === null) return c.json({ error: NOT_CONFIGURED.error }, NOT_CONFIGURED.status);
 
     const req = {
-      nodes,
-      specialty: optText(body.specialty, 100),
-      bookTitle: optText(body.bookTitle, 200),
-      levels: { linkage: levelOf(body.linkageLevel), induction: levelOf(body.inductionLevel), si: levelOf(body.siLevel) },
-      sourceTables: sourceTables(body.sourceText),
+      nodes: body.treeJson,
+      specialty: body.specialty,
+      bookTitle: body.bookTitle,
+      levels: { linkage: body.linkageLevel, induction: body.inductionLevel, si: body.siLevel },
+      sourceTables: body.sourceText,
     };
     const signal = c.req.raw.signal;
     const encoder = new TextEncoder();

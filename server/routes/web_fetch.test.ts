@@ -156,3 +156,32 @@ describe('the link fetcher of the server', () => {
     expect(isPublicAddress(address)).toBe(want);
   });
 });
+
+describe('the link fetcher: refusals of the request and their messages', () => {
+  it.each([
+    ['not json', '请求内容必须是 JSON 对象'],
+    ['[]', '请求内容必须是 JSON 对象'],
+    ['null', '请求内容必须是 JSON 对象'],
+    ['{}', 'url 必须是链接文本'],
+    ['{"url":5}', 'url 必须是链接文本'],
+    [JSON.stringify({ url: `http://x/${'a'.repeat(8192)}` }), 'url 必须是链接文本'],
+    ['{"url":"not a link","headers":5}', '链接格式不正确'],
+    ['{"url":"http://127.0.0.1/","headers":[]}', 'headers 必须是对象'],
+    ['{"url":"http://127.0.0.1/","headers":"x"}', 'headers 必须是对象'],
+  ])('answers 400 to %s and fetches nothing', async (body, error) => {
+    const app = new Hono<AppEnv>();
+    app.route('/api', webFetchRoutes({ signingKey: srv.opts.secret.signingKey, db: srv.opts.db, allowedHosts: [`127.0.0.1:${port}`] }));
+    const res = await app.request('http://127.0.0.1/api/web_fetch', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error });
+    expect(seen).toEqual([]);
+  });
+
+  it('takes a null headers field as none', async () => {
+    expect((await proxy()({ url: local('/article'), headers: null })).status).toBe(200);
+  });
+});

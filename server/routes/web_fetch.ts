@@ -10,12 +10,14 @@ import { lookup as dnsLookup } from 'node:dns/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 import ipaddr from 'ipaddr.js';
+import { z } from 'zod';
 import { requireUser, type AppEnv } from '../auth_context';
 import { capBody, SMALL_BODY_BYTES } from '../body_cap';
 import { RateLimiter, type RateLimitSettings } from '../ai/rate_limit';
 import type { Db } from '../db';
+import { jsonBody, jsonObject } from '../validation/request_schema';
 
 export const WEB_FETCH_MAX_BYTES = 5 * 1024 * 1024;
 const MAX_REDIRECTS = 5;
@@ -43,6 +45,28 @@ export interface WebFetchOptions {
   resolve?: (host: string) => Promise<Resolved[]>;
   timeouts?: { singleHopMs?: number; followMs?: number };
 }
+
+const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
+const URL_TEXT = 'url 必须是链接文本';
+const fetchBody = z.object(
+  {
+    url: z
+      .string({ error: URL_TEXT })
+      .max(8192, { error: URL_TEXT, abort: true })
+      .transform((text, ctx) => {
+        try {
+          return new URL(text);
+        } catch {
+          ctx.addIssue({ code: 'custom', message: '链接格式不正确' });
+          return z.NEVER;
+        }
+      }),
+    // Only the forwarded headers of it are sent on; null is none.
+    headers: jsonObject('headers 必须是对象').nullish(),
+    follow_redirects: z.unknown().optional().transform((v) => v !== false),
+  },
+  { error: NOT_AN_OBJECT },
+);
 
 class Refused extends Error {
   constructor(
@@ -189,31 +213,14 @@ export function webFetchRoutes(opts: WebFetchOptions): Hono<AppEnv> {
     throw err;
   });
 
-  r.post('/web_fetch', async (c: Context<AppEnv>) => {
-    let body: Record<string, unknown>;
-    try {
-      const v: unknown = JSON.parse(await c.req.text());
-      if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('not an object');
-      body = v as Record<string, unknown>;
-    } catch {
-      throw new Refused('请求内容必须是 JSON 对象', 400);
-    }
-    if (typeof body.url !== 'string' || body.url.length > 8192) throw new Refused('url 必须是链接文本', 400);
-    let start: URL;
-    try {
-      start = new URL(body.url);
-    } catch {
-      throw new Refused('链接格式不正确', 400);
-    }
+  r.post('/web_fetch', jsonBody(fetchBody, NOT_AN_OBJECT), async (c) => {
+    const body = c.req.valid('json');
     const headers: Record<string, string> = {};
-    if (body.headers !== undefined && body.headers !== null) {
-      if (typeof body.headers !== 'object' || Array.isArray(body.headers)) throw new Refused('headers 必须是对象', 400);
-      for (const [k, v] of Object.entries(body.headers as Record<string, unknown>)) {
-        const name = k.toLowerCase();
-        if (FORWARDED_HEADERS.includes(name) && typeof v === 'string' && !/[\r\n]/.test(v) && v.length <= 1024) headers[name] = v;
-      }
+    for (const [k, v] of Object.entries(body.headers ?? {})) {
+      const name = k.toLowerCase();
+      if (FORWARDED_HEADERS.includes(name) && typeof v === 'string' && !/[\r\n]/.test(v) && v.length <= 1024) headers[name] = v;
     }
-    const res = await fetchChecked(start, headers, body.follow_redirects !== false);
+    const res = await fetchChecked(body.url, headers, body.follow_redirects);
     const out: Record<string, string> = {
       'Content-Type': 'application/octet-stream',
       'Cache-Control': 'no-store',

@@ -1,0 +1,103 @@
+// Bodies and queries are read through one zod schema per route. A refusal
+// answers with the route's own message: the first failing check, in the order
+// the schema lists its fields. Hono's own json validator is not used: it reads
+// a body without a JSON type as {} and answers malformed JSON with its own
+// English text, where every route here has a message of its own for both.
+import type { Context, Env, MiddlewareHandler } from 'hono';
+import { z } from 'zod';
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A JSON object kept as it came, every key of it: zod's own objects drop keys they do not list, and `__proto__`. */
+export const jsonObject = (error: string) => z.custom<JsonObject>(isJsonObject, { error });
+
+/**
+ * An object checked by `fields`, handed on as `{ fields, whole }`: the checked
+ * fields and the object itself as it came, for a route that keeps the body.
+ */
+export function checkedWhole<S extends z.ZodType>(fields: S, error: string) {
+  return jsonObject(error).transform((whole, ctx) => {
+    const parsed = fields.safeParse(whole);
+    if (parsed.success) return { fields: parsed.data as z.output<S>, whole };
+    for (const issue of parsed.error.issues) ctx.addIssue({ code: 'custom', message: issue.message, params: { status: statusOf(issue) } });
+    return z.NEVER;
+  });
+}
+
+/** Text, refused with `error` when missing or of another type. */
+export const text = (error: string) => z.string({ error });
+
+/** How a route answers a refusal; `status` is 400 unless the failing check names another. */
+export type Refuse = (c: Context, message: string, status: number) => Response | Promise<Response>;
+
+const plainRefusal: Refuse = (c, message, status) => c.json({ error: message }, status as 400);
+
+/** Marks a check's refusal with a status other than 400: `.refine(ok, withStatus(413, '…'))`. */
+export const withStatus = (status: number, error: string) => ({ error, params: { status } });
+
+function statusOf(issue: z.core.$ZodIssue): number {
+  const status: unknown = issue.code === 'custom' ? issue.params?.status : undefined;
+  return typeof status === 'number' ? status : 400;
+}
+
+type Validated<T extends 'json' | 'query' | 'header', S extends z.ZodType> = {
+  in: { [K in T]: z.input<S> };
+  out: { [K in T]: z.output<S> };
+};
+
+async function check(c: Context, schema: z.ZodType, value: unknown, refuse: Refuse): Promise<{ data: unknown } | Response> {
+  const parsed = await schema.safeParseAsync(value);
+  if (parsed.success) return { data: parsed.data };
+  const issue = parsed.error.issues[0];
+  return refuse(c, issue.message, statusOf(issue));
+}
+
+/** The JSON body through `schema`; `notJson` answers a body that does not parse. */
+export function jsonBody<S extends z.ZodType, E extends Env = Env, P extends string = string>(
+  schema: S,
+  notJson: string,
+  refuse: Refuse = plainRefusal,
+): MiddlewareHandler<E, P, Validated<'json', S>> {
+  return async (c, next) => {
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return refuse(c, notJson, 400);
+    }
+    const outcome = await check(c, schema, body, refuse);
+    if (outcome instanceof Response) return outcome;
+    c.req.addValidatedData('json', outcome.data as object);
+    await next();
+  };
+}
+
+/** The query (first value of each name) through `schema`. */
+export function queryWith<S extends z.ZodType, E extends Env = Env, P extends string = string>(
+  schema: S,
+  refuse: Refuse = plainRefusal,
+): MiddlewareHandler<E, P, Validated<'query', S>> {
+  return async (c, next) => {
+    const outcome = await check(c, schema, c.req.query(), refuse);
+    if (outcome instanceof Response) return outcome;
+    c.req.addValidatedData('query', outcome.data as object);
+    await next();
+  };
+}
+
+/** The request's headers (names in lower case) through `schema`, before the body is read. */
+export function headersWith<S extends z.ZodType, E extends Env = Env, P extends string = string>(
+  schema: S,
+  refuse: Refuse = plainRefusal,
+): MiddlewareHandler<E, P, Validated<'header', S>> {
+  return async (c, next) => {
+    const outcome = await check(c, schema, c.req.header(), refuse);
+    if (outcome instanceof Response) return outcome;
+    c.req.addValidatedData('header', outcome.data as object);
+    await next();
+  };
+}
