@@ -1,7 +1,7 @@
 // The editor's questions to the user: what to do with unsaved changes when
 // leaving, and whether to delete the logic sub-map shown.
 import { AppGlassActionSheet, AppGlassActionSheetAction } from '../../../widgets/glass/app_glass_action_sheet';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
 import type { UiContext } from '../../../widgets/hosts/ui_context';
 import type { ExitChoice } from '../state/editor_host';
@@ -57,20 +57,13 @@ export async function confirmDeleteSubMap(ui: UiContext): Promise<boolean> {
 }
 
 /** "撤回 AI 重排" after later edits; a tap outside answers no. */
-export async function confirmRevertAiRestructure(ui: UiContext): Promise<boolean> {
-  const yes = await showAppGlassDialog<boolean>(ui, (route) => (
-    <AppGlassAlertDialog
-      title={REVERT_QUESTION.title}
-      content={<span style={{ whiteSpace: 'pre-line' }}>{REVERT_QUESTION.lines.join('\n')}</span>}
-      actions={[
-        <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
-          {REVERT_QUESTION.cancel}
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="revert" destructive onPressed={() => route.close(true)}>
-          {REVERT_QUESTION.confirm}
-        </AppGlassDialogAction>,
-      ]}
-    />
-  ));
-  return yes === true;
+export function confirmRevertAiRestructure(ui: UiContext): Promise<boolean> {
+  return confirmGlassDialog(ui, {
+    title: REVERT_QUESTION.title,
+    content: <span style={{ whiteSpace: 'pre-line' }}>{REVERT_QUESTION.lines.join('\n')}</span>,
+    cancelLabel: REVERT_QUESTION.cancel,
+    confirmLabel: REVERT_QUESTION.confirm,
+    destructive: true,
+    confirmKey: 'revert',
+  });
 }
