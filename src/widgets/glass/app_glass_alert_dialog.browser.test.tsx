@@ -5,7 +5,7 @@ import { AppColors, cssColor } from '../../theme/app_colors';
 import { OverlayHostState } from '../hosts/overlay_host';
 import { OverlayLayer } from '../hosts/overlay_host_view';
 import type { UiContext } from '../hosts/ui_context';
-import { confirmGlassDialog, dialogActionLook, type ConfirmGlassDialogOptions } from './app_glass_alert_dialog';
+import { chooseGlassDialog, confirmGlassDialog, dialogActionLook, type ConfirmGlassDialogOptions, type GlassDialogChoice } from './app_glass_alert_dialog';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {
@@ -14,12 +14,16 @@ afterEach(async () => {
 });
 
 async function open(o: ConfirmGlassDialogOptions) {
+  return openWith((ui) => confirmGlassDialog(ui, o));
+}
+
+async function openWith<T>(show: (ui: UiContext) => Promise<T>) {
   const host = new OverlayHostState();
   const ui: UiContext = { mounted: true, dark: false, messenger: null, overlay: host };
   mounted = await mount(<OverlayLayer host={host} />);
-  let answer!: Promise<boolean>;
+  let answer!: Promise<T>;
   await act(async () => {
-    answer = confirmGlassDialog(ui, o);
+    answer = show(ui);
   });
   const root = mounted.container;
   const buttons = () => [...root.querySelectorAll<HTMLButtonElement>('.glass-dialog-action')];
@@ -83,6 +87,46 @@ describe('confirmGlassDialog in Chromium', () => {
     expect(cancel.style.background).toBe(toRgb(cssColor(plain.background)));
     expect(ok.style.background).toBe(toRgb(cssColor(want.background)));
     expect(ok.style.color).toBe(toRgb(cssColor(want.label)));
+  });
+});
+
+describe('chooseGlassDialog in Chromium', () => {
+  const choices: GlassDialogChoice<boolean | null>[] = [
+    { key: 'discard', label: '放弃更改', value: false, destructive: true, testId: 'd' },
+    { key: 'cancel', label: '取消', value: null, testId: 'c' },
+    { key: 'save', label: '保存并退出', value: true, primary: true, testId: 's' },
+  ];
+  const escape = (root: HTMLElement) => root.querySelector('.glass-alert')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  const barrier = (root: HTMLElement) => root.querySelector<HTMLElement>('[data-testid="overlay-barrier"]')!.click();
+
+  it('shows a button per answer in the order given, in a column, each with its look', async () => {
+    const { buttons, root } = await openWith((ui) => chooseGlassDialog(ui, { title: '离开？', choices }));
+    expect(buttons().map((b) => [b.textContent, b.dataset.testid])).toEqual([
+      ['放弃更改', 'd'],
+      ['取消', 'c'],
+      ['保存并退出', 's'],
+    ]);
+    expect(root.querySelector('.glass-alert-actions')!.getAttribute('data-layout')).toBe('column');
+    const looks = [dialogActionLook(false, true, false, AppColors.primary), dialogActionLook(false, false, false, AppColors.primary), dialogActionLook(true, false, false, AppColors.primary)];
+    expect(buttons().map((b) => b.style.background)).toEqual(looks.map((l) => toRgb(cssColor(l.background))));
+  });
+
+  it.each([
+    ['放弃更改', (root: HTMLElement) => root.querySelectorAll<HTMLElement>('.glass-dialog-action')[0].click(), false],
+    ['取消', (root: HTMLElement) => root.querySelectorAll<HTMLElement>('.glass-dialog-action')[1].click(), null],
+    ['保存并退出', (root: HTMLElement) => root.querySelectorAll<HTMLElement>('.glass-dialog-action')[2].click(), true],
+    ['a tap outside', barrier, null],
+    ['Escape', escape, null],
+  ] as const)('%s answers %s', async (_name, press, want) => {
+    const t = await openWith((ui) => chooseGlassDialog(ui, { choices }));
+    await act(async () => press(t.root));
+    await expect(t.answer).resolves.toBe(want);
+  });
+
+  it.each([['a tap outside', barrier], ['Escape', escape]] as const)('%s leaves a dialog that is not barrier-dismissible open', async (_name, press) => {
+    const t = await openWith((ui) => chooseGlassDialog(ui, { choices, barrierDismissible: false }));
+    await act(async () => press(t.root));
+    expect(t.host.top).not.toBeNull();
   });
 });
 

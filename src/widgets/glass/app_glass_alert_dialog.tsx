@@ -136,3 +136,35 @@ export async function confirmGlassDialog(ui: UiContext, o: ConfirmGlassDialogOpt
   );
   return answer === true;
 }
+
+export interface GlassDialogChoice<T> {
+  key: string;
+  label: ReactNode;
+  /** What the dialog answers when this button is pressed. */
+  value: T;
+  destructive?: boolean;
+  primary?: boolean;
+  testId?: string;
+}
+
+/** A question with a button per answer, in the order given; a tap outside or Escape answers null, unless `barrierDismissible` is false. */
+export function chooseGlassDialog<T>(
+  ui: UiContext,
+  o: { title?: ReactNode; content?: ReactNode; choices: readonly GlassDialogChoice<T>[]; barrierDismissible?: boolean },
+): Promise<T | null> {
+  return showAppGlassDialog<T>(
+    ui,
+    (route) => (
+      <AppGlassAlertDialog
+        title={o.title}
+        content={o.content}
+        actions={o.choices.map((c) => (
+          <AppGlassDialogAction key={c.key} destructive={c.destructive} primary={c.primary} testId={c.testId} onPressed={() => route.close(c.value)}>
+            {c.label}
+          </AppGlassDialogAction>
+        ))}
+      />
+    ),
+    { barrierDismissible: o.barrierDismissible },
+  );
+}
