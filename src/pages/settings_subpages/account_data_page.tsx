@@ -6,7 +6,7 @@ import { useListenable } from '../../providers/hooks';
 import { AccountDeletionService, DELETION_TEXTS } from '../../services/accounts/account_deletion_service';
 import { errorText } from '../../utils/log';
 import { AccountIcon } from '../../widgets/account/account_icons';
-import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction, chooseGlassDialog, confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { pickedFromFile, scalePhoto } from '../../widgets/account/avatar_image_tools';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
@@ -204,23 +204,15 @@ export function AccountDataPage(props: { onProfileUpdated: () => void }) {
       if ((await showPhoneVerificationDialog(ui, { mode: 'bind' })) === true) await state.loadProfileData();
       return;
     }
-    const choice = await showAppGlassDialog<'change' | 'unbind' | 'cancel'>(ui, (route) => (
-      <AppGlassAlertDialog
-        title="手机号管理"
-        content={`当前绑定：${masked ?? ''}`}
-        actions={[
-          <AppGlassDialogAction key="change" primary onPressed={() => route.close('change')}>
-            更换绑定手机号
-          </AppGlassDialogAction>,
-          <AppGlassDialogAction key="unbind" destructive onPressed={() => route.close('unbind')}>
-            解除绑定
-          </AppGlassDialogAction>,
-          <AppGlassDialogAction key="cancel" onPressed={() => route.close('cancel')}>
-            取消
-          </AppGlassDialogAction>,
-        ]}
-      />
-    ));
+    const choice = await chooseGlassDialog<'change' | 'unbind' | 'cancel'>(ui, {
+      title: '手机号管理',
+      content: `当前绑定：${masked ?? ''}`,
+      choices: [
+        { key: 'change', label: '更换绑定手机号', value: 'change', primary: true },
+        { key: 'unbind', label: '解除绑定', value: 'unbind', destructive: true },
+        { key: 'cancel', label: '取消', value: 'cancel' },
+      ],
+    });
     if (choice === 'change') {
       if ((await showPhoneVerificationDialog(ui, { mode: 'change', oldPhone: profile.phone })) === true) {
         await state.loadProfileData();
