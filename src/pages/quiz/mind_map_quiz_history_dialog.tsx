@@ -157,8 +157,8 @@ function HistoryPanel(props: { state: MindMapQuizHistoryState; close: (generate:
   );
 }
 
-async function confirmDeleteSet(ui: UiContext, set: AiCollection): Promise<boolean> {
-  const yes = await confirmGlassDialog(ui, {
+function confirmDeleteSet(ui: UiContext, set: AiCollection): Promise<boolean> {
+  return confirmGlassDialog(ui, {
     title: '删除题库试卷',
     content: deleteSetQuestion(set),
     confirmLabel: '删除',
@@ -167,7 +167,6 @@ async function confirmDeleteSet(ui: UiContext, set: AiCollection): Promise<boole
     cancelKey: 'no',
     confirmKey: 'yes',
   });
-  return yes === true;
 }
 
 const bank = (): QuizHistoryBank => {

@@ -58,8 +58,8 @@ export function appAiSearchDeps(): AiSearchDeps {
 }
 
 /** The question before replacing everything; true on "确定替换". */
-export async function confirmReplaceAll(ui: UiContext, q: ReplaceAllQuestion): Promise<boolean> {
-  const yes = await confirmGlassDialog(ui, {
+export function confirmReplaceAll(ui: UiContext, q: ReplaceAllQuestion): Promise<boolean> {
+  return confirmGlassDialog(ui, {
     title: (
       <span className="mm-tagdlg-title">
         <SearchIcon name="search" size={18} />
@@ -85,7 +85,6 @@ export async function confirmReplaceAll(ui: UiContext, q: ReplaceAllQuestion): P
     cancelKey: 'no',
     confirmKey: 'yes',
   });
-  return yes === true;
 }
 
 export function appPanelServices(ui: UiContext): FindReplacePanelServices {

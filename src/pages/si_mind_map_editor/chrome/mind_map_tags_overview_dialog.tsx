@@ -23,8 +23,8 @@ function useControllerText(c: TextEditingController): string {
 }
 
 /** `_confirmDeleteTagGlobally`'s question; true on "删除". */
-export async function confirmDeleteTagGlobally(ui: UiContext, tag: string, count: number): Promise<boolean> {
-  const yes = await confirmGlassDialog(ui, {
+export function confirmDeleteTagGlobally(ui: UiContext, tag: string, count: number): Promise<boolean> {
+  return confirmGlassDialog(ui, {
     title: '彻底删除标签',
     content: (
       <div style={{ whiteSpace: 'pre-line' }} data-testid="mm-tag-delete-question">
@@ -37,7 +37,6 @@ export async function confirmDeleteTagGlobally(ui: UiContext, tag: string, count
     cancelKey: 'no',
     confirmKey: 'yes',
   });
-  return yes === true;
 }
 
 export function MindMapTagsOverviewDialog(props: { host: TagsOverviewHost; route: OverlayRoute<void>; searchController: TextEditingController }) {
