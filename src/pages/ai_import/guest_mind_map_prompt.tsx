@@ -1,8 +1,7 @@
 // Before an AI generation for nobody signed in: go on with the results kept
 // on this device only, or sign in first. True when the caller may go on.
 import { BackendClient } from '../../services/accounts/backend_client';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { chooseGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { navigatorKey } from '../../main';
@@ -37,36 +36,28 @@ export interface GuestPromptDeps {
 }
 
 function askGuest(ui: UiContext): Promise<GuestPromptAnswer | null> {
-  return showAppGlassDialog<GuestPromptAnswer>(ui, (route) => (
-    <AppGlassAlertDialog
-      title={
-        <span className="guest-prompt-title">
-          <CloudOffIcon />
-          未登录体验提醒
-        </span>
-      }
-      content={
-        <div className="guest-prompt-box" data-testid="guest-mind-map-prompt">
-          <InfoIcon />
-          <div>
-            <strong>您当前处于未登录状态</strong>
-            <p>• 本次生成的思维导图与知识库将 仅保存在本地设备，不上传云端（卸载应用或更换设备将无法同步）。</p>
-          </div>
+  return chooseGlassDialog<GuestPromptAnswer>(ui, {
+    title: (
+      <span className="guest-prompt-title">
+        <CloudOffIcon />
+        未登录体验提醒
+      </span>
+    ),
+    content: (
+      <div className="guest-prompt-box" data-testid="guest-mind-map-prompt">
+        <InfoIcon />
+        <div>
+          <strong>您当前处于未登录状态</strong>
+          <p>• 本次生成的思维导图与知识库将 仅保存在本地设备，不上传云端（卸载应用或更换设备将无法同步）。</p>
         </div>
-      }
-      actions={[
-        <AppGlassDialogAction key="cancel" onPressed={() => route.close('cancel')}>
-          取消
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="local" onPressed={() => route.close('continue_local')}>
-          继续生成 (仅本地保存)
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="login" primary onPressed={() => route.close('go_login')}>
-          一键登录/注册
-        </AppGlassDialogAction>,
-      ]}
-    />
-  ));
+      </div>
+    ),
+    choices: [
+      { key: 'cancel', label: '取消', value: 'cancel' },
+      { key: 'local', label: '继续生成 (仅本地保存)', value: 'continue_local' },
+      { key: 'login', label: '一键登录/注册', value: 'go_login', primary: true },
+    ],
+  });
 }
 
 const browserDeps: GuestPromptDeps = {

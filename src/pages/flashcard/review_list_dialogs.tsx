@@ -1,27 +1,20 @@
 // The confirmation and naming dialogs of the hub and the review lists, and
 // the few icons they draw that the shared icon set lacks.
 import type { ReactNode } from 'react';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
 import { TextEditingController } from '../../widgets/controls/text_editing_controller';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 
 export function confirmDestructive(ui: UiContext, request: { title: string; message: string; confirmLabel: string }, opts: { strong: boolean }): Promise<boolean> {
-  return showAppGlassDialog<boolean>(ui, (route) => (
-    <AppGlassAlertDialog
-      title={request.title}
-      content={<p className="fc-list-dialog-text">{request.message}</p>}
-      actions={[
-        <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
-          取消
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="ok" destructive primary={opts.strong} onPressed={() => route.close(true)}>
-          {request.confirmLabel}
-        </AppGlassDialogAction>,
-      ]}
-    />
-  )).then((v) => v === true);
+  return confirmGlassDialog(ui, {
+    title: request.title,
+    content: <p className="fc-list-dialog-text">{request.message}</p>,
+    confirmLabel: request.confirmLabel,
+    destructive: true,
+    primary: opts.strong,
+  });
 }
 
 function NameDialog(props: { title: string; hint: string; confirmLabel: string; controller: TextEditingController; close: (v?: string) => void }) {

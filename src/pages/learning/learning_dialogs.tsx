@@ -1,5 +1,5 @@
 // The learning tab's dialogs: rename, delete confirmation and new folder.
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
 import { TextEditingController } from '../../widgets/controls/text_editing_controller';
@@ -43,20 +43,12 @@ export function askNewFolderName(ui: UiContext): Promise<string | null> {
   return askName(ui, { title: '新建云文件夹', current: '', hint: '请输入文件夹名称 (如: 系统解剖学)', confirmLabel: '创建' });
 }
 
-export async function confirmFolderDelete(ui: UiContext, label: string): Promise<boolean> {
-  const v = await showAppGlassDialog<boolean>(ui, (route) => (
-    <AppGlassAlertDialog
-      title="删除确认"
-      content={<p style={{ margin: 0, lineHeight: 1.6, overflowWrap: 'anywhere' }}>{`确定要删除文件夹 "${label}" 及其所有内容吗？此操作无法恢复。`}</p>}
-      actions={[
-        <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
-          取消
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="ok" destructive primary onPressed={() => route.close(true)}>
-          删除
-        </AppGlassDialogAction>,
-      ]}
-    />
-  ));
-  return v === true;
+export function confirmFolderDelete(ui: UiContext, label: string): Promise<boolean> {
+  return confirmGlassDialog(ui, {
+    title: '删除确认',
+    content: <p style={{ margin: 0, lineHeight: 1.6, overflowWrap: 'anywhere' }}>{`确定要删除文件夹 "${label}" 及其所有内容吗？此操作无法恢复。`}</p>,
+    confirmLabel: '删除',
+    destructive: true,
+    primary: true,
+  });
 }

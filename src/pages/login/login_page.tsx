@@ -6,8 +6,7 @@ import { isPlatformInstalled, platform } from '../../platform/runtime';
 import { AppColors, blend, cssColor, linearGradientCss } from '../../theme/app_colors';
 import { codeInput } from '../../utils/login_account';
 import { AppForm } from '../../widgets/controls/app_form';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { AppGlassTextFormField } from '../../widgets/glass/app_glass_text_field';
 import { FocusNode } from '../../widgets/controls/focus_node';
 import type { Route } from '../../widgets/hosts/navigator';
@@ -53,34 +52,26 @@ function useAnyFocused(nodes: readonly FocusNode[]): boolean {
 }
 
 function confirmAddPasskey(ui: UiContext): Promise<boolean> {
-  return showAppGlassDialog<boolean>(
-    ui,
-    (route) => (
-      <AppGlassAlertDialog
-        title={
-          <span className="login-dialog-title">
-            <SignInIcon name="key" size={22} color={cssColor(AppColors.primary)} />
-            添加通行密钥 (Passkey)
-          </span>
-        }
-        content={
-          <div className="login-dialog-text">
-            <p>检测到您尚未为此账号启用通行密钥。</p>
-            <p>启用后，下次登录可直接使用 Face ID / 指纹 一触即达，无需重复输入密码，更安全便捷。</p>
-          </div>
-        }
-        actions={[
-          <AppGlassDialogAction key="later" onPressed={() => route.close(false)}>
-            稍后再说
-          </AppGlassDialogAction>,
-          <AppGlassDialogAction key="add" primary onPressed={() => route.close(true)}>
-            立即添加
-          </AppGlassDialogAction>,
-        ]}
-      />
+  return confirmGlassDialog(ui, {
+    title: (
+      <span className="login-dialog-title">
+        <SignInIcon name="key" size={22} color={cssColor(AppColors.primary)} />
+        添加通行密钥 (Passkey)
+      </span>
     ),
-    { barrierDismissible: false },
-  ).then((v) => v === true);
+    content: (
+      <div className="login-dialog-text">
+        <p>检测到您尚未为此账号启用通行密钥。</p>
+        <p>启用后，下次登录可直接使用 Face ID / 指纹 一触即达，无需重复输入密码，更安全便捷。</p>
+      </div>
+    ),
+    cancelLabel: '稍后再说',
+    confirmLabel: '立即添加',
+    primary: true,
+    cancelKey: 'later',
+    confirmKey: 'add',
+    barrierDismissible: false,
+  });
 }
 
 function PulsingDots() {

@@ -2,26 +2,19 @@
 // page as the only route.
 import { navigatorKey } from '../../main';
 import { SignOutService } from '../../services/accounts/sign_out_service';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { LoginRoutes } from './login_routes';
 
 export async function handleLogout(ui: UiContext): Promise<void> {
-  const confirmed = await showAppGlassDialog<boolean>(ui, (route) => (
-    <AppGlassAlertDialog
-      title="确认退出"
-      content="您确定要退出登录吗？"
-      actions={[
-        <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
-          取消
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="out" destructive primary onPressed={() => route.close(true)}>
-          退出登录
-        </AppGlassDialogAction>,
-      ]}
-    />
-  ));
+  const confirmed = await confirmGlassDialog(ui, {
+    title: '确认退出',
+    content: '您确定要退出登录吗？',
+    confirmLabel: '退出登录',
+    destructive: true,
+    primary: true,
+    confirmKey: 'out',
+  });
   if (confirmed !== true) return;
   await SignOutService.signOut();
   if (ui.mounted) void navigatorKey.currentState?.pushAndRemoveAll(LoginRoutes.login('login'));

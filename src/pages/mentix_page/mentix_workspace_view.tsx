@@ -6,7 +6,7 @@ import type { Notebook, NotebookSourceItem } from '../../models/notebook';
 import { openExternalUrl } from '../../platform/url_launcher';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { showAppGlassDialog, showAppGlassModalPopup, showAppGlassPopup } from '../../widgets/glass/app_glass_dialog';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
 import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
 import { MaterialIcon, type MaterialIconName } from '../../widgets/icons/material_icons';
@@ -551,21 +551,13 @@ export function workspaceDialogs(ui: UiContext): WorkspaceDialogs {
         <TextDialog route={route} title="新建科目研读空间" intro="输入科目名称（如：精神病学、内科学、病理学），该空间生成的题目与闪卡将自动归入对应科目复习库：" hint="请输入科目名称..." initial="" ok="创建并切换" />
       )),
     askRename: (title) => showAppGlassDialog<string>(ui, (route) => <TextDialog route={route} title="重命名科目空间" hint="请输入新的科目名称" initial={title} ok="保存" />),
-    confirmDelete: async (title) =>
-      (await showAppGlassDialog<boolean>(ui, (route) => (
-        <AppGlassAlertDialog
-          title="删除科目空间"
-          content={`确定要删除「${title}」研读空间吗？（已同步至复习库与闪卡中心的题目和闪卡不会被删除）`}
-          actions={[
-            <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
-              取消
-            </AppGlassDialogAction>,
-            <AppGlassDialogAction key="ok" destructive onPressed={() => route.close(true)}>
-              确认删除
-            </AppGlassDialogAction>,
-          ]}
-        />
-      ))) === true,
+    confirmDelete: (title) =>
+      confirmGlassDialog(ui, {
+        title: '删除科目空间',
+        content: `确定要删除「${title}」研读空间吗？（已同步至复习库与闪卡中心的题目和闪卡不会被删除）`,
+        confirmLabel: '确认删除',
+        destructive: true,
+      }),
     chooseSourceOption: (spaceTitle) => showAppGlassModalPopup<SourceOption>(ui, (route) => <SourceSheet route={route} spaceTitle={spaceTitle} dark={ui.dark} />),
     askPasteText: () =>
       showAppGlassDialog(ui, (route: OverlayRoute<{ title: string; text: string }>) => (

@@ -6,7 +6,7 @@ import type { AiCollection } from '../../models/quiz_models';
 import { useListenable } from '../../providers/hooks';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { cssColor, withAlpha } from '../../theme/app_colors';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { AdaptiveTitleText, FitOrHideText } from '../../widgets/controls/fit_or_hide_text';
@@ -157,22 +157,16 @@ function HistoryPanel(props: { state: MindMapQuizHistoryState; close: (generate:
   );
 }
 
-async function confirmDeleteSet(ui: UiContext, set: AiCollection): Promise<boolean> {
-  const yes = await showAppGlassDialog<boolean>(ui, (route) => (
-    <AppGlassAlertDialog
-      title="删除题库试卷"
-      content={deleteSetQuestion(set)}
-      actions={[
-        <AppGlassDialogAction key="no" onPressed={() => route.close(false)}>
-          取消
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="yes" destructive primary onPressed={() => route.close(true)}>
-          删除
-        </AppGlassDialogAction>,
-      ]}
-    />
-  ));
-  return yes === true;
+function confirmDeleteSet(ui: UiContext, set: AiCollection): Promise<boolean> {
+  return confirmGlassDialog(ui, {
+    title: '删除题库试卷',
+    content: deleteSetQuestion(set),
+    confirmLabel: '删除',
+    destructive: true,
+    primary: true,
+    cancelKey: 'no',
+    confirmKey: 'yes',
+  });
 }
 
 const bank = (): QuizHistoryBank => {

@@ -5,8 +5,7 @@ import type { QuizQuestion } from '../../models/quiz_models';
 import { clock } from '../../platform/clock';
 import { useListenable } from '../../providers/hooks';
 import { AppReviewService } from '../../services/updates/app_review_service';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootOverlayKey, type UiContext } from '../../widgets/hosts/ui_context';
 import { showExamReportDialog } from './exam_report_dialog';
@@ -14,22 +13,8 @@ import { _formatTimer, type QuizExamMode } from './quiz_exam_mode';
 import type { QuizExamSetup, QuizPlayerPageState } from './quiz_player_page_state';
 import './quiz_exam.css';
 
-async function askYesNo(ui: UiContext, title: string, text: string, no: string, yes: string, destructive: boolean): Promise<boolean> {
-  const answer = await showAppGlassDialog<boolean>(ui, (route) => (
-    <AppGlassAlertDialog
-      title={title}
-      content={text}
-      actions={[
-        <AppGlassDialogAction key="no" onPressed={() => route.close(false)}>
-          {no}
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="yes" primary destructive={destructive} onPressed={() => route.close(true)}>
-          {yes}
-        </AppGlassDialogAction>,
-      ]}
-    />
-  ));
-  return answer === true;
+function askYesNo(ui: UiContext, title: string, text: string, no: string, yes: string, destructive: boolean): Promise<boolean> {
+  return confirmGlassDialog(ui, { title, content: text, cancelLabel: no, confirmLabel: yes, primary: true, destructive, cancelKey: 'no', confirmKey: 'yes' });
 }
 
 export function submitConfirmText(unanswered: number): string {

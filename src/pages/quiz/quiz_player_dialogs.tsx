@@ -1,28 +1,22 @@
 // The quiz player's dialogs: delete confirmation, set rename, the blocking
 // progress indicator and the answer card sheet.
 import { useState } from 'react';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog, showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import type { QuizPlayerPageState } from './quiz_player_page_state';
 import { examCellLook } from './quiz_exam_view';
 
-export async function confirmDeleteQuestion(ui: UiContext): Promise<boolean> {
-  const yes = await showAppGlassDialog<boolean>(ui, (route) => (
-    <AppGlassAlertDialog
-      title="删除题目"
-      content="确定要删除这道题目吗？删除后不可恢复。"
-      actions={[
-        <AppGlassDialogAction key="no" onPressed={() => route.close(false)}>
-          取消
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="yes" destructive primary onPressed={() => route.close(true)}>
-          删除
-        </AppGlassDialogAction>,
-      ]}
-    />
-  ));
-  return yes === true;
+export function confirmDeleteQuestion(ui: UiContext): Promise<boolean> {
+  return confirmGlassDialog(ui, {
+    title: '删除题目',
+    content: '确定要删除这道题目吗？删除后不可恢复。',
+    confirmLabel: '删除',
+    destructive: true,
+    primary: true,
+    cancelKey: 'no',
+    confirmKey: 'yes',
+  });
 }
 
 function RenameSet(props: { current: string; close: (v: string | null) => void }) {

@@ -6,7 +6,7 @@ import { useListenable } from '../../providers/hooks';
 import { AccountDeletionService, DELETION_TEXTS } from '../../services/accounts/account_deletion_service';
 import { errorText } from '../../utils/log';
 import { AccountIcon } from '../../widgets/account/account_icons';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction, chooseGlassDialog, confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { pickedFromFile, scalePhoto } from '../../widgets/account/avatar_image_tools';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
@@ -45,20 +45,16 @@ function alert(ui: UiContext, title: ReactNode, content: ReactNode, action: stri
 /** "注销账号": asks, runs the deletion, and shows what came of it. */
 async function deleteAccount(ui: UiContext, state: AccountDataPageState): Promise<void> {
   if (state.deleting || AccountDeletionService.isRunning.value) return;
-  const ok = await showAppGlassDialog<boolean>(ui, (route) => (
-    <AppGlassAlertDialog
-      title={DELETION_TEXTS.confirmTitle}
-      content={DELETION_TEXTS.confirmText}
-      actions={[
-        <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
-          {DELETION_TEXTS.confirmCancel}
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="delete" destructive primary testId="confirm-delete-account" onPressed={() => route.close(true)}>
-          {DELETION_TEXTS.confirmAction}
-        </AppGlassDialogAction>,
-      ]}
-    />
-  ));
+  const ok = await confirmGlassDialog(ui, {
+    title: DELETION_TEXTS.confirmTitle,
+    content: DELETION_TEXTS.confirmText,
+    cancelLabel: DELETION_TEXTS.confirmCancel,
+    confirmLabel: DELETION_TEXTS.confirmAction,
+    destructive: true,
+    primary: true,
+    confirmKey: 'delete',
+    confirmTestId: 'confirm-delete-account',
+  });
   if (ok !== true) return;
   state.deleting = true;
   try {
@@ -123,27 +119,18 @@ export function AccountDataPage(props: { onProfileUpdated: () => void }) {
         );
       },
       confirmUnbind: async (masked) =>
-        (await showAppGlassDialog<boolean>(ui, (route) => (
-          <AppGlassAlertDialog
-            title={
-              <span className="account-dialog-title">
-                <AccountIcon name="warning" size={22} color="#f59e0b" />
-                解除手机号绑定
-              </span>
-            }
-            content={
-              <div className="account-dialog-text">{`解除绑定后，该手机号（${masked}）将不再与当前账号关联，您将无法使用该手机号登录。\n\n确定要解除绑定吗？`}</div>
-            }
-            actions={[
-              <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
-                取消
-              </AppGlassDialogAction>,
-              <AppGlassDialogAction key="ok" destructive primary onPressed={() => route.close(true)}>
-                确认解绑
-              </AppGlassDialogAction>,
-            ]}
-          />
-        ))) === true,
+        (await confirmGlassDialog(ui, {
+          title: (
+            <span className="account-dialog-title">
+              <AccountIcon name="warning" size={22} color="#f59e0b" />
+              解除手机号绑定
+            </span>
+          ),
+          content: <div className="account-dialog-text">{`解除绑定后，该手机号（${masked}）将不再与当前账号关联，您将无法使用该手机号登录。\n\n确定要解除绑定吗？`}</div>,
+          confirmLabel: '确认解绑',
+          destructive: true,
+          primary: true,
+        })) === true,
     };
     return new AccountDataPageState(host);
     // The page keeps the state it was opened with.
@@ -217,23 +204,15 @@ export function AccountDataPage(props: { onProfileUpdated: () => void }) {
       if ((await showPhoneVerificationDialog(ui, { mode: 'bind' })) === true) await state.loadProfileData();
       return;
     }
-    const choice = await showAppGlassDialog<'change' | 'unbind' | 'cancel'>(ui, (route) => (
-      <AppGlassAlertDialog
-        title="手机号管理"
-        content={`当前绑定：${masked ?? ''}`}
-        actions={[
-          <AppGlassDialogAction key="change" primary onPressed={() => route.close('change')}>
-            更换绑定手机号
-          </AppGlassDialogAction>,
-          <AppGlassDialogAction key="unbind" destructive onPressed={() => route.close('unbind')}>
-            解除绑定
-          </AppGlassDialogAction>,
-          <AppGlassDialogAction key="cancel" onPressed={() => route.close('cancel')}>
-            取消
-          </AppGlassDialogAction>,
-        ]}
-      />
-    ));
+    const choice = await chooseGlassDialog<'change' | 'unbind' | 'cancel'>(ui, {
+      title: '手机号管理',
+      content: `当前绑定：${masked ?? ''}`,
+      choices: [
+        { key: 'change', label: '更换绑定手机号', value: 'change', primary: true },
+        { key: 'unbind', label: '解除绑定', value: 'unbind', destructive: true },
+        { key: 'cancel', label: '取消', value: 'cancel' },
+      ],
+    });
     if (choice === 'change') {
       if ((await showPhoneVerificationDialog(ui, { mode: 'change', oldPhone: profile.phone })) === true) {
         await state.loadProfileData();

@@ -1,8 +1,7 @@
 // The workbench's item actions shown for real: the editor on the root
 // navigator, glass confirmations and toasts on the caller's context.
 import { FileOpenService } from '../../services/files/file_open_service';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { NewDocumentWizardDialog } from '../new_document/document_workspace_dialogs';
@@ -13,22 +12,8 @@ import { pushDocxEditorRoute } from '../docx_editor_page/docx_editor_route';
 import { openFlashcardReview } from '../flashcard/flashcard_review_opener';
 import { openFlashcardDocEditor } from '../flashcard/flashcard_doc_editor_route';
 
-export async function confirmWithGlassDialog(ui: UiContext, r: ConfirmRequest): Promise<boolean> {
-  const answer = await showAppGlassDialog<boolean>(ui, (route) => (
-    <AppGlassAlertDialog
-      title={<b>{r.title}</b>}
-      content={r.message}
-      actions={[
-        <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
-          取消
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="ok" destructive primary={r.strong} onPressed={() => route.close(true)} testId="confirm-action">
-          {r.confirmLabel}
-        </AppGlassDialogAction>,
-      ]}
-    />
-  ));
-  return answer === true;
+export function confirmWithGlassDialog(ui: UiContext, r: ConfirmRequest): Promise<boolean> {
+  return confirmGlassDialog(ui, { title: <b>{r.title}</b>, content: r.message, confirmLabel: r.confirmLabel, destructive: true, primary: r.strong, confirmTestId: 'confirm-action' });
 }
 
 export function itemActionHost(ui: UiContext): ItemActionHost {

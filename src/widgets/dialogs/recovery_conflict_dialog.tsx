@@ -1,7 +1,6 @@
 // Asks what to do with a recovery draft that does not grow from the version
 // the editor opened: restore it (true), drop it (false), or leave it (null).
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../glass/app_glass_dialog';
+import { chooseGlassDialog } from '../glass/app_glass_alert_dialog';
 import type { UiContext } from '../hosts/ui_context';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
@@ -21,22 +20,13 @@ export function recoveryConflictText(kindWord: string, time: Date): string {
 
 /** The kind word is "导图", "Word 笔记" or "闪卡笔记". */
 export function showRecoveryConflictDialog(context: UiContext, kindWord: string, time: Date): Promise<boolean | null> {
-  return showAppGlassDialog<boolean>(
-    context,
-    (route) => (
-      <AppGlassAlertDialog
-        title={<span style={{ fontWeight: 700 }}>发现未保存的草稿</span>}
-        content={<span style={{ whiteSpace: 'pre-line' }}>{recoveryConflictText(kindWord, time)}</span>}
-        actions={[
-          <AppGlassDialogAction key="keep" destructive testId="recovery-keep-current" onPressed={() => route.close(false)}>
-            保留当前版本
-          </AppGlassDialogAction>,
-          <AppGlassDialogAction key="restore" primary testId="recovery-restore" onPressed={() => route.close(true)}>
-            恢复草稿
-          </AppGlassDialogAction>,
-        ]}
-      />
-    ),
-    { barrierDismissible: false },
-  );
+  return chooseGlassDialog<boolean>(context, {
+    title: <span style={{ fontWeight: 700 }}>发现未保存的草稿</span>,
+    content: <span style={{ whiteSpace: 'pre-line' }}>{recoveryConflictText(kindWord, time)}</span>,
+    choices: [
+      { key: 'keep', label: '保留当前版本', value: false, destructive: true, testId: 'recovery-keep-current' },
+      { key: 'restore', label: '恢复草稿', value: true, primary: true, testId: 'recovery-restore' },
+    ],
+    barrierDismissible: false,
+  });
 }

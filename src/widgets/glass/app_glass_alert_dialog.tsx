@@ -1,7 +1,9 @@
-// The standard glass dialog card (title, content, actions) and its button.
+// The standard glass dialog card (title, content, actions), its button, and
+// the cancel/confirm question built from them.
 import type { ReactNode } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
-import { useIsDark } from '../hosts/ui_context';
+import { useIsDark, type UiContext } from '../hosts/ui_context';
+import { showAppGlassDialog } from './app_glass_dialog';
 import './glass_dialog.css';
 
 /** Exactly two actions share a row; one, or three and more, stand in a column. */
@@ -85,5 +87,84 @@ export function AppGlassDialogAction(props: {
     >
       {props.children}
     </button>
+  );
+}
+
+export interface ConfirmGlassDialogOptions {
+  title?: ReactNode;
+  content?: ReactNode;
+  confirmLabel: ReactNode;
+  cancelLabel?: ReactNode;
+  /** Flags of the confirming button; the cancelling one is always plain. */
+  destructive?: boolean;
+  primary?: boolean;
+  themeColor?: number;
+  confirmKey?: string;
+  cancelKey?: string;
+  confirmTestId?: string;
+  cancelTestId?: string;
+  /** False keeps the dialog open on a tap outside or Escape. */
+  barrierDismissible?: boolean;
+}
+
+/** The two-button question (cancel first, then confirm): true only after the confirming button; cancel, a tap outside or Escape give false. */
+export async function confirmGlassDialog(ui: UiContext, o: ConfirmGlassDialogOptions): Promise<boolean> {
+  const answer = await showAppGlassDialog<boolean>(
+    ui,
+    (route) => (
+      <AppGlassAlertDialog
+        title={o.title}
+        content={o.content}
+        actions={[
+          <AppGlassDialogAction key={o.cancelKey ?? 'cancel'} testId={o.cancelTestId} onPressed={() => route.close(false)}>
+            {o.cancelLabel ?? '取消'}
+          </AppGlassDialogAction>,
+          <AppGlassDialogAction
+            key={o.confirmKey ?? 'ok'}
+            destructive={o.destructive}
+            primary={o.primary}
+            themeColor={o.themeColor}
+            testId={o.confirmTestId}
+            onPressed={() => route.close(true)}
+          >
+            {o.confirmLabel}
+          </AppGlassDialogAction>,
+        ]}
+      />
+    ),
+    { barrierDismissible: o.barrierDismissible },
+  );
+  return answer === true;
+}
+
+export interface GlassDialogChoice<T> {
+  key: string;
+  label: ReactNode;
+  /** What the dialog answers when this button is pressed. */
+  value: T;
+  destructive?: boolean;
+  primary?: boolean;
+  testId?: string;
+}
+
+/** A question with a button per answer, in the order given; a tap outside or Escape answers null, unless `barrierDismissible` is false. */
+export function chooseGlassDialog<T>(
+  ui: UiContext,
+  o: { title?: ReactNode; content?: ReactNode; choices: readonly GlassDialogChoice<T>[]; barrierDismissible?: boolean },
+): Promise<T | null> {
+  return showAppGlassDialog<T>(
+    ui,
+    (route) => (
+      <AppGlassAlertDialog
+        title={o.title}
+        content={o.content}
+        actions={o.choices.map((c) => (
+          <AppGlassDialogAction key={c.key} destructive={c.destructive} primary={c.primary} testId={c.testId} onPressed={() => route.close(c.value)}>
+            {c.label}
+          </AppGlassDialogAction>
+        ))}
+      />
+    ),
+    { barrierDismissible: o.barrierDismissible },
   );
 }

@@ -1,23 +1,16 @@
 // The confirmation before a downloaded study file is deleted; annotations
 // stay, so the text says the file will simply be downloaded again.
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../glass/app_glass_dialog';
+import { confirmGlassDialog } from '../glass/app_glass_alert_dialog';
 import type { UiContext } from '../hosts/ui_context';
 
-export async function confirmDeleteDownloadedCopy(context: UiContext, sizeLabel: string, title: string): Promise<boolean> {
-  const answer = await showAppGlassDialog<boolean>(context, (route) => (
-    <AppGlassAlertDialog
-      title={<b>删除本地下载</b>}
-      content={<div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{`确定删除「${title}」的本地下载文件吗？\n\n可释放约 ${sizeLabel} 空间。再次打开时会重新下载，你的批注不会受影响。`}</div>}
-      actions={[
-        <AppGlassDialogAction key="c" onPressed={() => route.close(false)}>
-          取消
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="d" destructive onPressed={() => route.close(true)} testId="confirm-delete-download">
-          删除
-        </AppGlassDialogAction>,
-      ]}
-    />
-  ));
-  return answer === true;
+export function confirmDeleteDownloadedCopy(context: UiContext, sizeLabel: string, title: string): Promise<boolean> {
+  return confirmGlassDialog(context, {
+    title: <b>删除本地下载</b>,
+    content: <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{`确定删除「${title}」的本地下载文件吗？\n\n可释放约 ${sizeLabel} 空间。再次打开时会重新下载，你的批注不会受影响。`}</div>,
+    confirmLabel: '删除',
+    destructive: true,
+    cancelKey: 'c',
+    confirmKey: 'd',
+    confirmTestId: 'confirm-delete-download',
+  });
 }

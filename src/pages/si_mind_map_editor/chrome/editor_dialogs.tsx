@@ -1,8 +1,8 @@
 // The editor's questions to the user: what to do with unsaved changes when
 // leaving, and whether to delete the logic sub-map shown.
 import { AppGlassActionSheet, AppGlassActionSheetAction } from '../../../widgets/glass/app_glass_action_sheet';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
+import { chooseGlassDialog, confirmGlassDialog } from '../../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
 import type { UiContext } from '../../../widgets/hosts/ui_context';
 import type { ExitChoice } from '../state/editor_host';
 import { exitQuestionText } from '../state/editor_session';
@@ -11,31 +11,20 @@ import { REVERT_QUESTION } from '../commands/ai_subtree_edits';
 
 /** "是否保存更改？"; a tap outside does not close it. */
 export function askSaveBeforeExit(ui: UiContext, title: string): Promise<ExitChoice | null> {
-  return showAppGlassDialog<ExitChoice>(
-    ui,
-    (route) => (
-      <AppGlassAlertDialog
-        title={
-          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, fontWeight: 700 }}>
-            <span aria-hidden="true">?</span>是否保存更改？
-          </span>
-        }
-        content={<span style={{ whiteSpace: 'pre-line' }}>{exitQuestionText(title)}</span>}
-        actions={[
-          <AppGlassDialogAction key="cancel" testId="exit-cancel" onPressed={() => route.close('cancel')}>
-            取消
-          </AppGlassDialogAction>,
-          <AppGlassDialogAction key="discard" destructive testId="exit-discard" onPressed={() => route.close('discard')}>
-            不保存
-          </AppGlassDialogAction>,
-          <AppGlassDialogAction key="save" primary testId="exit-save" onPressed={() => route.close('save')}>
-            保存并退出
-          </AppGlassDialogAction>,
-        ]}
-      />
+  return chooseGlassDialog<ExitChoice>(ui, {
+    title: (
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, fontWeight: 700 }}>
+        <span aria-hidden="true">?</span>是否保存更改？
+      </span>
     ),
-    { barrierDismissible: false },
-  );
+    content: <span style={{ whiteSpace: 'pre-line' }}>{exitQuestionText(title)}</span>,
+    choices: [
+      { key: 'cancel', label: '取消', value: 'cancel', testId: 'exit-cancel' },
+      { key: 'discard', label: '不保存', value: 'discard', destructive: true, testId: 'exit-discard' },
+      { key: 'save', label: '保存并退出', value: 'save', primary: true, testId: 'exit-save' },
+    ],
+    barrierDismissible: false,
+  });
 }
 
 /** The glass action sheet before a sub-map is deleted: true after "删除". */
@@ -57,20 +46,13 @@ export async function confirmDeleteSubMap(ui: UiContext): Promise<boolean> {
 }
 
 /** "撤回 AI 重排" after later edits; a tap outside answers no. */
-export async function confirmRevertAiRestructure(ui: UiContext): Promise<boolean> {
-  const yes = await showAppGlassDialog<boolean>(ui, (route) => (
-    <AppGlassAlertDialog
-      title={REVERT_QUESTION.title}
-      content={<span style={{ whiteSpace: 'pre-line' }}>{REVERT_QUESTION.lines.join('\n')}</span>}
-      actions={[
-        <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
-          {REVERT_QUESTION.cancel}
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="revert" destructive onPressed={() => route.close(true)}>
-          {REVERT_QUESTION.confirm}
-        </AppGlassDialogAction>,
-      ]}
-    />
-  ));
-  return yes === true;
+export function confirmRevertAiRestructure(ui: UiContext): Promise<boolean> {
+  return confirmGlassDialog(ui, {
+    title: REVERT_QUESTION.title,
+    content: <span style={{ whiteSpace: 'pre-line' }}>{REVERT_QUESTION.lines.join('\n')}</span>,
+    cancelLabel: REVERT_QUESTION.cancel,
+    confirmLabel: REVERT_QUESTION.confirm,
+    destructive: true,
+    confirmKey: 'revert',
+  });
 }

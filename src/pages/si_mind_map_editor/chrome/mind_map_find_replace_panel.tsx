@@ -11,8 +11,7 @@ import { useListenable } from '../../../providers/hooks';
 import { PrivacyService } from '../../../services/accounts/privacy_service';
 import { debugLog } from '../../../utils/log';
 import { MindMapTextUtils } from '../../../utils/mind_map_text_utils';
-import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { confirmGlassDialog } from '../../../widgets/glass/app_glass_alert_dialog';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { GlassDropdownButton } from '../../../widgets/glass/glass_dropdown';
 import type { TextEditingController } from '../../../widgets/controls/text_editing_controller';
@@ -59,40 +58,33 @@ export function appAiSearchDeps(): AiSearchDeps {
 }
 
 /** The question before replacing everything; true on "确定替换". */
-export async function confirmReplaceAll(ui: UiContext, q: ReplaceAllQuestion): Promise<boolean> {
-  const yes = await showAppGlassDialog<boolean>(ui, (route) => (
-    <AppGlassAlertDialog
-      title={
-        <span className="mm-tagdlg-title">
-          <SearchIcon name="search" size={18} />
-          全部替换确认
-        </span>
-      }
-      content={
-        <div className="mm-find-confirm" data-testid="mm-replace-all-question">
-          <div className="mm-find-confirm-main">{`是否将当前匹配的 ${q.count} 处内容全部替换？`}</div>
-          <div className="mm-find-confirm-sub">{`涉及 ${q.nodes} 个思维导图节点，操作将批量应用。`}</div>
-          <div className="mm-find-confirm-box">
-            <div className="mm-find-confirm-row">
-              查找目标：<span>{q.query}</span>
-            </div>
-            <div className="mm-find-confirm-row">
-              替换为：{q.replacement === '' ? <span style={{ color: '#f97316' }}>（空内容/删除）</span> : <span>{q.replacement}</span>}
-            </div>
+export function confirmReplaceAll(ui: UiContext, q: ReplaceAllQuestion): Promise<boolean> {
+  return confirmGlassDialog(ui, {
+    title: (
+      <span className="mm-tagdlg-title">
+        <SearchIcon name="search" size={18} />
+        全部替换确认
+      </span>
+    ),
+    content: (
+      <div className="mm-find-confirm" data-testid="mm-replace-all-question">
+        <div className="mm-find-confirm-main">{`是否将当前匹配的 ${q.count} 处内容全部替换？`}</div>
+        <div className="mm-find-confirm-sub">{`涉及 ${q.nodes} 个思维导图节点，操作将批量应用。`}</div>
+        <div className="mm-find-confirm-box">
+          <div className="mm-find-confirm-row">
+            查找目标：<span>{q.query}</span>
+          </div>
+          <div className="mm-find-confirm-row">
+            替换为：{q.replacement === '' ? <span style={{ color: '#f97316' }}>（空内容/删除）</span> : <span>{q.replacement}</span>}
           </div>
         </div>
-      }
-      actions={[
-        <AppGlassDialogAction key="no" onPressed={() => route.close(false)}>
-          取消
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="yes" primary onPressed={() => route.close(true)}>
-          {`确定替换 (${q.count}处)`}
-        </AppGlassDialogAction>,
-      ]}
-    />
-  ));
-  return yes === true;
+      </div>
+    ),
+    confirmLabel: `确定替换 (${q.count}处)`,
+    primary: true,
+    cancelKey: 'no',
+    confirmKey: 'yes',
+  });
 }
 
 export function appPanelServices(ui: UiContext): FindReplacePanelServices {

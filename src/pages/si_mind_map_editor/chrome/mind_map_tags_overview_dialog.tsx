@@ -5,7 +5,7 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { confirmGlassDialog } from '../../../widgets/glass/app_glass_alert_dialog';
 import { MindMapNodeTextView } from '../../../widgets/rich_text/mind_map_node_text_view';
 import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
 import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
@@ -23,26 +23,20 @@ function useControllerText(c: TextEditingController): string {
 }
 
 /** `_confirmDeleteTagGlobally`'s question; true on "删除". */
-export async function confirmDeleteTagGlobally(ui: UiContext, tag: string, count: number): Promise<boolean> {
-  const yes = await showAppGlassDialog<boolean>(ui, (route) => (
-    <AppGlassAlertDialog
-      title="彻底删除标签"
-      content={
-        <div style={{ whiteSpace: 'pre-line' }} data-testid="mm-tag-delete-question">
-          {`确定要从全图中彻底删除「${tag}」标签吗？\n将从当前 ${count} 个主题节点中移除此标签。`}
-        </div>
-      }
-      actions={[
-        <AppGlassDialogAction key="no" onPressed={() => route.close(false)}>
-          取消
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="yes" primary destructive onPressed={() => route.close(true)}>
-          删除
-        </AppGlassDialogAction>,
-      ]}
-    />
-  ));
-  return yes === true;
+export function confirmDeleteTagGlobally(ui: UiContext, tag: string, count: number): Promise<boolean> {
+  return confirmGlassDialog(ui, {
+    title: '彻底删除标签',
+    content: (
+      <div style={{ whiteSpace: 'pre-line' }} data-testid="mm-tag-delete-question">
+        {`确定要从全图中彻底删除「${tag}」标签吗？\n将从当前 ${count} 个主题节点中移除此标签。`}
+      </div>
+    ),
+    confirmLabel: '删除',
+    destructive: true,
+    primary: true,
+    cancelKey: 'no',
+    confirmKey: 'yes',
+  });
 }
 
 export function MindMapTagsOverviewDialog(props: { host: TagsOverviewHost; route: OverlayRoute<void>; searchController: TextEditingController }) {

@@ -4,7 +4,7 @@ import { clearConfirmMessage, managerView, MEDIA_PACK_UNIT_WORDS } from '../../.
 import { useListenable } from '../../../providers/hooks';
 import { MediaPackDownloadService, mediaPackLabel, type MediaPack } from '../../../services/clinical/media_pack_download_service';
 import type { MediaPackManagerState } from '../../../services/clinical/media_pack_manager_state';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../glass/app_glass_alert_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../glass/app_glass_dialog';
 import { AppToast } from '../../hosts/app_toast';
 import type { OverlayRoute } from '../../hosts/overlay_host';
@@ -73,20 +73,15 @@ function MediaPackManagerDialog(props: { pack: MediaPack; service: MediaPackDown
 
 async function confirmClear(ui: UiContext, state: MediaPackManagerState): Promise<void> {
   const label = mediaPackLabel(state.pack);
-  const yes = await showAppGlassDialog<boolean>(ui, (route) => (
-    <AppGlassAlertDialog
-      title="清除已下载的图片？"
-      content={<div className="mpd-message">{clearConfirmMessage(label, state.stats?.diskBytes ?? 0)}</div>}
-      actions={[
-        <AppGlassDialogAction key="no" onPressed={() => route.close(false)}>
-          取消
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="yes" destructive testId="media-pack-clear-confirm" onPressed={() => route.close(true)}>
-          清除
-        </AppGlassDialogAction>,
-      ]}
-    />
-  ));
+  const yes = await confirmGlassDialog(ui, {
+    title: '清除已下载的图片？',
+    content: <div className="mpd-message">{clearConfirmMessage(label, state.stats?.diskBytes ?? 0)}</div>,
+    confirmLabel: '清除',
+    destructive: true,
+    cancelKey: 'no',
+    confirmKey: 'yes',
+    confirmTestId: 'media-pack-clear-confirm',
+  });
   if (yes !== true) return;
   const ok = await state.runClear();
   if (!ui.mounted) return;

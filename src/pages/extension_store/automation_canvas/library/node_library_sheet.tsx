@@ -8,8 +8,7 @@ import { CustomBlockService } from '../../../../services/extension/custom_block_
 import { OfficialAutomations } from '../../../../services/extension/official_automations';
 import { cssColor, withAlpha } from '../../../../theme/app_colors';
 import { AdaptiveTitleText, FitOrHideText } from '../../../../widgets/controls/fit_or_hide_text';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
+import { confirmGlassDialog } from '../../../../widgets/glass/app_glass_alert_dialog';
 import { AppToast } from '../../../../widgets/hosts/app_toast';
 import { useIsDark, useUiContext } from '../../../../widgets/hosts/ui_context';
 import { showCustomBlockEditor } from '../custom_block/custom_block_editor_dialog';
@@ -113,20 +112,15 @@ export function NodeLibrarySheet(props: {
   };
 
   const confirmDelete = async (b: WorkflowNode) => {
-    const sure = await showAppGlassDialog<boolean>(ui, (route) => (
-      <AppGlassAlertDialog
-        title="删除自定义组块"
-        content={`确定要删除组块「${b.name}」吗？已加入画布的节点不会受到影响。`}
-        actions={[
-          <AppGlassDialogAction key="c" onPressed={() => route.close(false)}>
-            取消
-          </AppGlassDialogAction>,
-          <AppGlassDialogAction key="d" destructive primary onPressed={() => route.close(true)}>
-            删除
-          </AppGlassDialogAction>,
-        ]}
-      />
-    ));
+    const sure = await confirmGlassDialog(ui, {
+      title: '删除自定义组块',
+      content: `确定要删除组块「${b.name}」吗？已加入画布的节点不会受到影响。`,
+      confirmLabel: '删除',
+      destructive: true,
+      primary: true,
+      cancelKey: 'c',
+      confirmKey: 'd',
+    });
     if (sure !== true) return;
     const ok = await service.deleteCustomBlock(b.id);
     if (!ui.mounted) return;
