@@ -72,8 +72,8 @@ test.describe('workbench on the glass kit', () => {
 
       const card = cards(page).first();
       await card.getByRole('button', { name: '更多操作' }).click();
-      // The starter map comes bookmarked.
-      await expect(menu.getByRole('menuitem')).toHaveText(['编辑导图', '取消收藏', '删除记录', '删除导图']);
+      // The starter map comes pinned, not bookmarked: the menu offers what its toggle does.
+      await expect(menu.getByRole('menuitem')).toHaveText(['编辑导图', '收藏导图', '删除记录', '删除导图']);
       const box = (await card.boundingBox())!;
       const lit = (await page.getByTestId('glass-spotlight-dim').getAttribute('data-lit'))!.split(',').map(Number);
       expect(lit).toEqual([Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height)]);
@@ -88,8 +88,8 @@ test.describe('workbench on the glass kit', () => {
 
       // A choice is an action on that card, and never also opens it.
       await card.getByRole('button', { name: '更多操作' }).click();
-      await menu.getByRole('menuitem', { name: '取消收藏' }).click();
-      await expect(page.getByText(/^已(加入|取消)收藏$/)).toBeVisible();
+      await menu.getByRole('menuitem', { name: '收藏导图' }).click();
+      await expect(page.getByText('已加入收藏', { exact: true })).toBeVisible();
       await expect(page.getByTestId('glass-dropdown-layer')).toHaveCount(0);
       await expect(editor(page)).toHaveCount(0);
       expect(errors).toEqual([]);
