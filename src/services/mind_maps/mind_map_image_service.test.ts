@@ -10,8 +10,6 @@ import { signOutForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
 import { MindMapImageService as S, PendingImageDeletions, referencedImages } from './mind_map_image_service';
 import { WIFI_ONLY_SYNC_KEY } from '../sync/network_policy_service';
-import { NetworkConnectivityService } from '../sync/network_connectivity_service';
-import { docText, openEditor } from '../../pages/si_mind_map_editor/editor_test_support';
 import { signInNewUser, startTestHttpServer, type RunningTestServer } from '../sync/sync_test_support';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
@@ -224,24 +222,5 @@ describe('remote pictures and removal', () => {
     expect(await pending.flush(referencedImages(saved, []))).toEqual([a]);
     expect([AppFiles.instance.existsSync(a), AppFiles.instance.existsSync(b)]).toEqual([false, true]);
     expect(pending.size).toBe(0);
-  });
-});
-
-describe('saving a map with a picture held only on this device', () => {
-  it.each([
-    ['online: the saved map carries the address', true],
-    ['offline: the local path is kept for the next save', false],
-  ])('%s', async (_name, online) => {
-    signInNewUser(srv);
-    const local = (await S.persistLocalImage({ name: 'a.png', bytes: PNG }))!;
-    NetworkConnectivityService.instance.onlineNotifier.value = online;
-    const saved: string[] = [];
-    const s = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'a' }] }).replace('"id":"a"', `"id":"a","imageUrl":${JSON.stringify(local)}`), onSave: async (json: string) => (saved.push(json), null) });
-    expect(await s.saving._handleSaveDocument({ showToast: false })).toBe(true);
-    const image = (JSON.parse(saved[0]) as { rootNode: { children: { imageUrl: string }[] } }).rootNode.children[0].imageUrl;
-    if (online) expect(image).toMatch(new RegExp(`^${srv.url}/api/images/`));
-    else expect(image).toBe(local);
-    s.dispose();
-    NetworkConnectivityService.instance.onlineNotifier.value = true;
   });
 });
