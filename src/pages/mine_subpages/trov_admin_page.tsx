@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { TrovMnemonic } from '../../models/trov_mnemonic';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { MineIcon } from '../mine/mine_icons';
@@ -80,21 +80,8 @@ function showAddDialog(ui: UiContext, state: TrovAdminPageState, edited: TrovMne
 }
 
 function deleteMnemonic(ui: UiContext, state: TrovAdminPageState, id: string): void {
-  void showAppGlassDialog<boolean>(ui, (route) => (
-    <AppGlassAlertDialog
-      title="确认删除"
-      content="删除后AI解析将不再使用该口诀，是否继续？"
-      actions={[
-        <AppGlassDialogAction key="cancel" onPressed={() => route.close(false)}>
-          取消
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="delete" destructive primary onPressed={() => route.close(true)}>
-          删除
-        </AppGlassDialogAction>,
-      ]}
-    />
-  )).then((ok) => {
-    if (ok === true) void state.remove(id);
+  void confirmGlassDialog(ui, { title: '确认删除', content: '删除后AI解析将不再使用该口诀，是否继续？', confirmLabel: '删除', confirmKey: 'delete', destructive: true, primary: true }).then((ok) => {
+    if (ok) void state.remove(id);
   });
 }
 

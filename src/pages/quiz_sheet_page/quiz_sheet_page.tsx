@@ -6,8 +6,7 @@ import { clock, type TimerHandle } from '../../platform/clock';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { StorageService } from '../../services/documents/storage_service';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
@@ -19,21 +18,7 @@ import { itemResult, QuizSheetPageState, sheetColumns, type QuizSheetArgs } from
 import './quiz_sheet_page.css';
 
 async function confirmBatchDelete(ui: UiContext, n: number): Promise<boolean> {
-  const yes = await showAppGlassDialog<boolean>(ui, (route) => (
-    <AppGlassAlertDialog
-      title="批量删除"
-      content={`确定要删除选中的 ${n} 道题目吗？`}
-      actions={[
-        <AppGlassDialogAction key="no" onPressed={() => route.close(false)}>
-          取消
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="yes" destructive onPressed={() => route.close(true)}>
-          删除
-        </AppGlassDialogAction>,
-      ]}
-    />
-  ));
-  return yes === true;
+  return confirmGlassDialog(ui, { title: '批量删除', content: `确定要删除选中的 ${n} 道题目吗？`, confirmLabel: '删除', cancelKey: 'no', confirmKey: 'yes', destructive: true });
 }
 
 const LONG_PRESS_MS = 500;

@@ -5,8 +5,7 @@ import { hardLineBreaks } from '../../models/linkage_card';
 import { navigatorKey } from '../../main';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { Route } from '../../widgets/hosts/navigator';
 import { ReviewIcon } from '../../widgets/icons/review_icons';
@@ -40,21 +39,16 @@ export function LinkageReviewPage(props: { subject: string; onClose: () => void 
 
   const confirmDelete = async () => {
     if (!card) return;
-    const ok = await showAppGlassDialog<boolean>(ui, (route) => (
-      <AppGlassAlertDialog
-        title="删除闪卡"
-        content={<p style={{ margin: 0 }}>确定要永久删除这张闪卡吗？</p>}
-        actions={[
-          <AppGlassDialogAction key="c" onPressed={() => route.close(false)}>
-            取消
-          </AppGlassDialogAction>,
-          <AppGlassDialogAction key="d" destructive primary onPressed={() => route.close(true)}>
-            删除
-          </AppGlassDialogAction>,
-        ]}
-      />
-    ));
-    if (ok === true) await state._deleteCard(card);
+    const ok = await confirmGlassDialog(ui, {
+      title: '删除闪卡',
+      content: <p style={{ margin: 0 }}>确定要永久删除这张闪卡吗？</p>,
+      confirmLabel: '删除',
+      cancelKey: 'c',
+      confirmKey: 'd',
+      destructive: true,
+      primary: true,
+    });
+    if (ok) await state._deleteCard(card);
   };
 
   const primary = cssColor(AppColors.primary);

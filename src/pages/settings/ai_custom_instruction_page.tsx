@@ -3,8 +3,7 @@
 import { useEffect, type CSSProperties } from 'react';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { useViewportSize } from '../../widgets/controls/layout_hooks';
@@ -27,20 +26,15 @@ export function AiCustomInstructionPage(props: { onBack: () => void; onSaved: (r
         toastSuccess: (text) => AppToast.showSuccess(ui, text),
         closeSaved: () => props.onSaved(true),
         confirmDelete: async (preset) =>
-          (await showAppGlassDialog<boolean>(ui, (route) => (
-            <AppGlassAlertDialog
-              title="确认删除"
-              content={<p style={{ whiteSpace: 'pre-wrap', margin: 0 }}>{deleteConfirmText(preset)}</p>}
-              actions={[
-                <AppGlassDialogAction key="c" onPressed={() => route.close(false)}>
-                  取消
-                </AppGlassDialogAction>,
-                <AppGlassDialogAction key="d" destructive primary onPressed={() => route.close(true)}>
-                  删除
-                </AppGlassDialogAction>,
-              ]}
-            />
-          ))) === true,
+          confirmGlassDialog(ui, {
+            title: '确认删除',
+            content: <p style={{ whiteSpace: 'pre-wrap', margin: 0 }}>{deleteConfirmText(preset)}</p>,
+            confirmLabel: '删除',
+            cancelKey: 'c',
+            confirmKey: 'd',
+            destructive: true,
+            primary: true,
+          }),
       }), {}, // The page keeps the state it was opened with.
      
     []);

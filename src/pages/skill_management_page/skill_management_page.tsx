@@ -9,8 +9,7 @@ import { AppColors, cssColor } from '../../theme/app_colors';
 import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
 import { ExtensionIcon, ExtensionSwitch, skillIconOf } from '../../widgets/extension/extension_icons';
 import { showSkillEditorDialog, type SkillEditorTexts } from '../../widgets/extension/skill_editor_dialog';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
@@ -44,20 +43,15 @@ function showEditDialog(ctx: PageContext, initialItem: ExtensionItem | null): vo
 }
 
 function confirmDelete(ui: UiContext): Promise<boolean> {
-  return showAppGlassDialog<boolean>(ui, (route) => (
-    <AppGlassAlertDialog
-      title="删除自建 Skill"
-      content="确定要删除此自定义技能吗？删除后将无法恢复。"
-      actions={[
-        <AppGlassDialogAction key="no" onPressed={() => route.close(false)}>
-          取消
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="yes" destructive primary onPressed={() => route.close(true)}>
-          删除
-        </AppGlassDialogAction>,
-      ]}
-    />
-  )).then((answer) => answer === true);
+  return confirmGlassDialog(ui, {
+    title: '删除自建 Skill',
+    content: '确定要删除此自定义技能吗？删除后将无法恢复。',
+    confirmLabel: '删除',
+    cancelKey: 'no',
+    confirmKey: 'yes',
+    destructive: true,
+    primary: true,
+  });
 }
 
 function SkillCard(props: { item: ExtensionItem; userMade: boolean; ctx: PageContext }) {

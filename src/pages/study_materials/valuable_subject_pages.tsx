@@ -8,8 +8,7 @@ import { useListenable, useOwnedState } from '../../providers/hooks';
 import { ValuablePdfService } from '../../services/pdf/valuable_pdf_service';
 import { FitOrHideText } from '../../widgets/controls/fit_or_hide_text';
 import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { StudyIcon } from '../../widgets/icons/study_material_icons';
@@ -88,29 +87,24 @@ export function ValuableSubjectHierarchyPage(props: { nav: NavigatorState; onBac
 }
 
 function confirmSaveCopy(ui: UiContext, item: ValuablePdfItem): Promise<boolean> {
-  return showAppGlassDialog<boolean>(ui, (route) => (
-    <AppGlassAlertDialog
-      title={
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
-          <StudyIcon name="drive_file_move" size={22} />
-          <b>另存副本到科目</b>
-        </span>
-      }
-      content={
-        <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-          {`是否将《${item.title}》另存一份副本到【${item.subject}】文件夹下？\n\n系统将自动归档大表物理副本并生成对应科目导图笔记，方便在文件夹中随时温习。`}
-        </div>
-      }
-      actions={[
-        <AppGlassDialogAction key="c" onPressed={() => route.close(false)}>
-          取消
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="s" primary onPressed={() => route.close(true)} testId="confirm-save-copy">
-          确认另存
-        </AppGlassDialogAction>,
-      ]}
-    />
-  )).then((v) => v === true);
+  return confirmGlassDialog(ui, {
+    title: (
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+        <StudyIcon name="drive_file_move" size={22} />
+        <b>另存副本到科目</b>
+      </span>
+    ),
+    content: (
+      <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {`是否将《${item.title}》另存一份副本到【${item.subject}】文件夹下？\n\n系统将自动归档大表物理副本并生成对应科目导图笔记，方便在文件夹中随时温习。`}
+      </div>
+    ),
+    confirmLabel: '确认另存',
+    cancelKey: 'c',
+    confirmKey: 's',
+    primary: true,
+    confirmTestId: 'confirm-save-copy',
+  });
 }
 
 function PdfCard(props: { state: SubjectDetailState; item: ValuablePdfItem; dark: boolean }) {

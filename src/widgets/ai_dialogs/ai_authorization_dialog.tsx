@@ -3,8 +3,7 @@
 import { AiModels } from '../../config/ai_models';
 import { AI_DATA_POINTS, AI_DATA_POINTS_HEADING, aiProviderTexts, DEFAULT_PROVIDER_LINE, DEFAULT_PROVIDER_PARAGRAPH } from '../../config/ai_provider_texts';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../glass/app_glass_dialog';
+import { confirmGlassDialog } from '../glass/app_glass_alert_dialog';
 import { useIsDark, type UiContext } from '../hosts/ui_context';
 import './ai_authorization_dialog.css';
 
@@ -46,23 +45,17 @@ function ConsentContent() {
 
 /** Opens the dialog; true only for "同意并开启". */
 export async function presentAiAuthorizationDialog(context: UiContext, title: string): Promise<boolean> {
-  const answer = await showAppGlassDialog<boolean>(
-    context,
-    (route) => (
-      <AppGlassAlertDialog
-        title={title}
-        content={<ConsentContent />}
-        actions={[
-          <AppGlassDialogAction key="no" testId="ai-consent-decline" onPressed={() => route.close(false)}>
-            暂不同意
-          </AppGlassDialogAction>,
-          <AppGlassDialogAction key="yes" testId="ai-consent-agree" primary onPressed={() => route.close(true)}>
-            同意并开启
-          </AppGlassDialogAction>,
-        ]}
-      />
-    ),
-    { barrierDismissible: false },
-  );
+  const answer = await confirmGlassDialog(context, {
+    title,
+    content: <ConsentContent />,
+    cancelLabel: '暂不同意',
+    confirmLabel: '同意并开启',
+    cancelKey: 'no',
+    confirmKey: 'yes',
+    cancelTestId: 'ai-consent-decline',
+    confirmTestId: 'ai-consent-agree',
+    primary: true,
+    barrierDismissible: false,
+  });
   return answer === true;
 }

@@ -3,8 +3,7 @@
 import type { ReactNode } from 'react';
 import { formatBytes, MEDIA_PACK_UNIT_WORDS, mediaPackOfferMessage } from '../../../models/clinical/media_pack_texts';
 import { MediaPackDownloadService, mediaPackLabel, type MediaPack } from '../../../services/clinical/media_pack_download_service';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../glass/app_glass_dialog';
+import { confirmGlassDialog } from '../../glass/app_glass_alert_dialog';
 import type { UiContext } from '../../hosts/ui_context';
 import './media_pack_download_ui.css';
 
@@ -31,19 +30,14 @@ export async function maybePromptMediaPackDownload(context: UiContext, pack: Med
   await service.markPrompted(pack);
   if (!context.mounted) return;
   const message = mediaPackOfferMessage(MEDIA_PACK_UNIT_WORDS[pack], stats);
-  const start = await showAppGlassDialog<boolean>(context, (route) => (
-    <AppGlassAlertDialog
-      title={<MediaPackDialogTitle>{`预下载${mediaPackLabel(pack)}`}</MediaPackDialogTitle>}
-      content={<div className="mpd-message">{message}</div>}
-      actions={[
-        <AppGlassDialogAction key="later" onPressed={() => route.close(false)}>
-          暂不下载
-        </AppGlassDialogAction>,
-        <AppGlassDialogAction key="go" primary onPressed={() => route.close(true)}>
-          后台全量下载
-        </AppGlassDialogAction>,
-      ]}
-    />
-  ));
-  if (start === true) void service.startDownload(pack);
+  const start = await confirmGlassDialog(context, {
+    title: <MediaPackDialogTitle>{`预下载${mediaPackLabel(pack)}`}</MediaPackDialogTitle>,
+    content: <div className="mpd-message">{message}</div>,
+    cancelLabel: '暂不下载',
+    confirmLabel: '后台全量下载',
+    cancelKey: 'later',
+    confirmKey: 'go',
+    primary: true,
+  });
+  if (start) void service.startDownload(pack);
 }
