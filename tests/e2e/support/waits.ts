@@ -20,3 +20,20 @@ export async function settledShot(page: Page, path: string): Promise<void> {
   await animationsDone(page);
   await page.screenshot({ path });
 }
+
+/**
+ * Resolves after the page has drawn `count` more frames: for what is driven
+ * frame by frame (a canvas animation), frames rather than milliseconds are the
+ * measure of "it had the chance to move".
+ */
+export async function framesDrawn(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const tick = () => (--left > 0 ? requestAnimationFrame(tick) : resolve());
+        requestAnimationFrame(tick);
+      }),
+    count,
+  );
+}
