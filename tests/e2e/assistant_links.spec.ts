@@ -130,6 +130,7 @@ test('source links: an official source shows its dialog, an unknown table says s
   await link('神经病学大表').click();
   await expect(toast(page, '未能定位对应学科大表: 神经病学大表')).toBeVisible();
   await link('坏链接').click();
+  // Nothing to wait for: the broken link must open nothing, so give an opening the time it would take.
   await page.waitForTimeout(300);
   await expect(toast(page, '正在打开')).toHaveCount(0);
   await expect(editor(page)).toHaveCount(0);

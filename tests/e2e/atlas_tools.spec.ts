@@ -101,6 +101,7 @@ for (const viewport of [
     // The next visit makes no offer.
     await page.reload();
     await expect(page.getByTestId('clinical-catalog-dev')).toContainText('已读取 7 个系统');
+    // Nothing to wait for: the offer must not come, so give it the time it took on the first visit.
     await page.waitForTimeout(800);
     await expect(page.getByText('预下载影像学图谱')).toHaveCount(0);
     expect(errors).toEqual([]);

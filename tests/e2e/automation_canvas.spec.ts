@@ -180,7 +180,7 @@ for (const viewport of [
         const [x0, y0] = await left();
         await page.mouse.move(box.x + 60, box.y + 60);
         await page.mouse.down();
-        await page.waitForTimeout(650);
+        await expect(added).toHaveAttribute('data-dragging', 'true');
         await page.mouse.move(box.x + 160, box.y + 120, { steps: 5 });
         await page.mouse.up();
         expect(await left()).toEqual([x0 + 100, y0 + 60]);

@@ -77,7 +77,8 @@ for (const viewport of [
         await page.mouse.up();
       }
       await toast('组块排序已更新');
-      // Chromium's gesture detector takes a tap right after a lifted finger for the second half of a double tap.
+      // Chromium's gesture detector takes a tap right after a lifted finger for the second half of a double tap:
+      // its window is a span of time, not a state of the page, so wait it out.
       if (viewport.touch) await page.waitForTimeout(600);
       await expect(rows.first()).toHaveAttribute('data-testid', 'library-row-trigger_countdown');
       await expect(rows.nth(1)).toHaveAttribute('data-testid', 'library-row-trigger_schedule');

@@ -4,6 +4,7 @@
 // the AI import. Screenshots at phone and desktop sizes.
 import { expect, test, type Page } from './support/fixtures';
 import { readAppFile } from './support/app_files';
+import { animationsDone } from './support/waits';
 
 const DIR = '/documents/lumatra/users/guest';
 
@@ -22,7 +23,7 @@ async function openCreateDialog(page: Page) {
 }
 
 // The dialog's entrance animation.
-const settle = (page: Page) => page.waitForTimeout(450);
+const settle = (page: Page) => animationsDone(page);
 
 for (const [w, h] of [
   [1280, 800],

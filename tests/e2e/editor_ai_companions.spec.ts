@@ -8,7 +8,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from './support/fixtures';
 import { modelRequests } from './support/scripted_model_log';
-import { openStarterMap, signInWithAiConsent, watchErrors } from './support/app_page';
+import { openStarterMap, settledBox, signInWithAiConsent, watchErrors } from './support/app_page';
+import { settledShot } from './support/waits';
 
 const dataDir = process.env.E2E_DATA_DIR!;
 
@@ -31,6 +32,7 @@ async function addTopics(page: Page, phone: boolean, texts: string[]): Promise<v
     if (phone) await toolbar.getByRole('button', { name: i === 0 ? '子主题' : '同级' }).click();
     else if (i === 0) await page.keyboard.press('Tab');
     else {
+      // An Enter within 300 ms of typing ends the text instead: a span of time, not a state, so wait it out.
       await page.waitForTimeout(350);
       await page.keyboard.press('Enter');
     }
@@ -42,27 +44,17 @@ async function addTopics(page: Page, phone: boolean, texts: string[]): Promise<v
   await expect(field).toHaveCount(0);
 }
 
-/** The card's box once the view has stopped moving (the map glides after an edit). */
-async function settledBox(page: Page, text: string): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = (await card(page, text).boundingBox())!;
-  for (;;) {
-    await page.waitForTimeout(120);
-    const now = (await card(page, text).boundingBox())!;
-    if (Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5) return now;
-    last = now;
-  }
-}
-
 /**
  * A finger held on the topic: the touch itself, then the context-menu event a
  * phone's browser sends for a long press (the emulated touch screen sends none).
  */
 async function longPress(page: Page, text: string): Promise<void> {
   const target = card(page, text);
-  const box = await settledBox(page, text);
+  const box = await settledBox(card(page, text));
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  // The hold itself: a finger that stays down past the 500 ms long-press time.
   await page.waitForTimeout(700);
   await target.dispatchEvent('contextmenu', { clientX: point.x, clientY: point.y, button: 2 });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -80,7 +72,7 @@ async function topicMenu(page: Page, phone: boolean, text: string, path: string[
     await card(page, text).tap();
     await page.getByTestId('mm-action-pill').getByRole('button', { name: '操作菜单 (模拟右键)' }).tap();
   } else {
-    const box = await settledBox(page, text);
+    const box = await settledBox(card(page, text));
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
   }
   for (const [i, name] of path.entries()) {
@@ -134,8 +126,7 @@ for (const viewport of [
       await dialog.getByRole('button', { name: '+ 精炼核心鉴别' }).click();
       await dialog.getByRole('button', { name: '+ 真题易混考向' }).click();
       await expect(dialog.getByRole('textbox')).toHaveValue('精炼核心鉴别，真题易混考向');
-      await page.waitForTimeout(250);
-      await page.screenshot({ path: info.outputPath(`generate-dialog-${size}.png`) });
+      await settledShot(page, info.outputPath(`generate-dialog-${size}.png`));
       await page.getByTestId('mm-generate-trov-start').click();
       await expect(page.getByText(`「${heart}」的派生联想已成功生成！`)).toBeVisible();
       await expect(page.getByTestId('mm-trov-text').filter({ hasText: '核心定位：心肌收缩力下降' })).toHaveCount(1);
@@ -143,8 +134,7 @@ for (const viewport of [
       const sent = modelRequests(heart);
       expect(sent).toHaveLength(1);
       expect(sent[0]).toContain('用户特别要求：精炼核心鉴别，真题易混考向');
-      await page.waitForTimeout(250);
-      await page.screenshot({ path: info.outputPath(`linkage-${size}.png`) });
+      await settledShot(page, info.outputPath(`linkage-${size}.png`));
 
       // The toast would lie over the next menu's rows.
       await expect(page.getByTestId('app-toast')).toHaveCount(0, { timeout: 10_000 });
@@ -165,8 +155,7 @@ for (const viewport of [
         );
         expect(onTop).toBe(true);
       }
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: info.outputPath(`sub-map-${size}.png`) });
+      await settledShot(page, info.outputPath(`sub-map-${size}.png`));
       await page.getByRole('button', { name: '返回' }).last().click();
       await expect(page.getByTestId('mind-map-editor')).toHaveCount(1);
       await expect(page.getByTestId('mm-chain-companion')).toHaveCount(1);
@@ -192,8 +181,7 @@ for (const viewport of [
       await expect(aids.filter({ hasText: '【AI助记口诀】' })).toHaveCount(2);
       expect(modelRequests(`「${formula}」`)).toEqual([]);
       expect(modelRequests(`「${shock}」提炼一句简短易记的押韵助记口诀`)).toHaveLength(1);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: info.outputPath(`mnemonics-${size}.png`) });
+      await settledShot(page, info.outputPath(`mnemonics-${size}.png`));
       await page.getByRole('button', { name: /^撤销/ }).first().click();
       await expect(aids.filter({ hasText: '【AI助记口诀】' })).toHaveCount(0);
       await expect(aids.filter({ hasText: '【人工口诀库' })).toHaveCount(0);

@@ -42,6 +42,13 @@ const childIds = (page: Page, id: string) =>
 
 const selection = (page: Page) => page.evaluate(() => (window as unknown as { __mindMapEditor: EditorHandle }).__mindMapEditor.state._selectedNodeIds);
 
+/** Resolves once a held press has picked a topic up (the centre topic carries the whole map). */
+const picked = (page: Page) =>
+  page.waitForFunction(() => {
+    const st = (window as unknown as { __mindMapEditor: { state: { _draggedNode: unknown; _topicDrag: { centralDragging: boolean } } } }).__mindMapEditor.state;
+    return st._draggedNode != null || st._topicDrag.centralDragging;
+  });
+
 async function centre(page: Page, id: string): Promise<{ x: number; y: number }> {
   const b = (await page.locator(`.mm-card[data-topic-id="${id}"]`).boundingBox())!;
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
@@ -53,8 +60,9 @@ test('holding a topic and dropping it on another makes it a child there, and one
   const from = await centre(page, 'd');
   const to = await centre(page, 'a');
   await page.mouse.move(from.x, from.y);
+  // Held until the hold has picked the topic up.
   await page.mouse.down();
-  await page.waitForTimeout(450);
+  await picked(page);
   for (let i = 1; i <= 8; i++) await page.mouse.move(from.x + ((to.x - from.x) * i) / 8, from.y + ((to.y - from.y) * i) / 8);
   const indicator = page.getByTestId('mm-snap-indicator');
   await expect(indicator).toHaveAttribute('data-snap-mode', 'child');
@@ -128,7 +136,6 @@ test('a finger held on empty canvas draws a marquee instead of panning', async (
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id, radiusX: 4, radiusY: 4, force: 1 })) });
   const start: [number, number] = [a.x + a.width + 30, a.y - 15];
   await touch('touchStart', [start]);
-  await page.waitForTimeout(700);
   await expect(page.getByTestId('mm-marquee')).toBeVisible();
   for (let i = 1; i <= 5; i++) await touch('touchMove', [[start[0] - (i * (a.width + 40)) / 5, start[1] + (i * (b.y + b.height - a.y + 5)) / 5]]);
   await touch('touchEnd', []);
@@ -141,8 +148,9 @@ test('holding the central topic drags the whole map, and one undo moves it back'
   const box = async (id: string) => (await page.locator(`.mm-card[data-topic-id="${id}"]`).boundingBox())!;
   const [r0, d0] = [await box('r'), await box('d')];
   await page.mouse.move(r0.x + r0.width / 2, r0.y + r0.height / 2);
+  // Held until the hold has picked the topic up.
   await page.mouse.down();
-  await page.waitForTimeout(450);
+  await picked(page);
   for (let i = 1; i <= 4; i++) await page.mouse.move(r0.x + r0.width / 2 + i * 20, r0.y + r0.height / 2 - i * 10);
   await page.mouse.up();
   await expect.poll(async () => Math.round((await box('d')).x - d0.x)).toBe(80);

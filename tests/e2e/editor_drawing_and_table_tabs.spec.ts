@@ -6,6 +6,7 @@
 // table's own bar shows its twelve buttons and 完成, and works.
 import { expect, test, type Page } from './support/fixtures';
 import { openStarterMapAsGuest, panIntoView, watchErrors } from './support/app_page';
+import { settledShot } from './support/waits';
 
 const tab = (page: Page, index: number) => page.getByTestId(`mm-ribbon-tab-${index}`);
 const button = (page: Page, id: string) => page.getByTestId(`mm-ribbon-${id}`);
@@ -127,8 +128,7 @@ test.describe('a new user at 1280 × 800', () => {
     await expect(dropdown).toHaveCount(0);
     await expect(table).toHaveAttribute('data-editing', 'true');
     await expect.poll(() => finish.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(green);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath('table-tab.png') });
+    await settledShot(page, info.outputPath('table-tab.png'));
     await press(page, 'table.finish');
     await expect(table).not.toHaveAttribute('data-editing', 'true');
     await expect(tab(page, 7)).toHaveCount(0);
@@ -145,8 +145,7 @@ test.describe('a new user at 1280 × 800', () => {
     await bar.getByRole('radio', { name: '朱红' }).click();
     await expect(bar.getByRole('radio', { name: '朱红' })).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByTestId('mm-relation-title')).toHaveAttribute('data-color', /ef4444/i);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath('relation-line.png') });
+    await settledShot(page, info.outputPath('relation-line.png'));
     expect(errors).toEqual([]);
   });
 });
@@ -194,6 +193,7 @@ test.describe('a map open in a second tab at 1280 × 800', () => {
     const there = await mid(other);
     expect(there).toEqual(at);
     await other.mouse.click(there.x, there.y);
+    // Nothing to wait for: the read-only map must not pick the line, which the editable one does at once.
     await other.waitForTimeout(300);
     await expect(other.getByTestId('mm-relation-toolbar')).toHaveCount(0);
     expect(errors).toEqual([]);
@@ -219,8 +219,7 @@ test.describe('on a phone at 390 × 844', () => {
     await expect(band.getByRole('button', { name: '完成' })).toBeVisible();
     const done = (await band.getByRole('button', { name: '完成' }).boundingBox())!;
     expect(done.x + done.width).toBeLessThanOrEqual(390);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath('table-bar-phone.png') });
+    await settledShot(page, info.outputPath('table-bar-phone.png'));
 
     const cols = async () => (await tableOf(page, null))?.columns.length;
     const before = (await cols()) ?? 0;

@@ -3,6 +3,7 @@
 // a relation line restyled from its floating toolbar.
 import { EDITOR_TOUR_PREF, expect, test, type Page } from './support/fixtures';
 import { openStarterMapAsGuest, readPref, watchErrors } from './support/app_page';
+import { settledShot } from './support/waits';
 
 
 const tour = (page: Page) => page.getByTestId('feature-onboarding');
@@ -22,8 +23,7 @@ test.describe('a new user at 1280 × 800', () => {
     const file = (await page.getByText('文件', { exact: true }).first().boundingBox())!;
     expect(frame.x).toBeLessThanOrEqual(file.x);
     expect(frame.x + frame.width).toBeGreaterThanOrEqual(file.x + file.width);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: info.outputPath('tour-step-1.png') });
+    await settledShot(page, info.outputPath('tour-step-1.png'));
     expect(await readPref(page, EDITOR_TOUR_PREF)).toBeNull();
 
     for (let i = 2; i <= 11; i++) {
@@ -39,6 +39,7 @@ test.describe('a new user at 1280 × 800', () => {
     await page.getByTestId('mm-app-bar').getByRole('button', { name: '返回' }).click();
     await page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first().click();
     await expect(page.locator('.mm-card').first()).toBeVisible();
+    // Nothing to wait for: the tour would come up about 260 ms after the map opens, so give it a second not to.
     await page.waitForTimeout(1000);
     await expect(tour(page)).toHaveCount(0);
     expect(errors).toEqual([]);
@@ -50,6 +51,7 @@ test.describe('a new user on a phone', () => {
 
   test('no editor tour runs and none is marked as shown', async ({ page }) => {
     await openStarterMapAsGuest(page);
+    // Nothing to wait for: a tour would come up about 260 ms after the map opens, so give it time not to.
     await page.waitForTimeout(1200);
     await expect(page.getByText(/提示 \d+\/11/)).toHaveCount(0);
     expect(await readPref(page, EDITOR_TOUR_PREF)).toBeNull();
@@ -72,8 +74,7 @@ test.describe('at 1280 × 800', () => {
     // Every row's description stays on its one line.
     const wrapped = await guide.locator('.mm-sd-guide-desc').evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().height > 24).length);
     expect(wrapped).toBe(0);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath('shortcut-guide.png') });
+    await settledShot(page, info.outputPath('shortcut-guide.png'));
     await guide.getByRole('button', { name: '我知道了' }).click();
     await expect(guide).toHaveCount(0);
   });
@@ -90,8 +91,7 @@ test.describe('the Style tab at 1280 × 800', () => {
     await expect(gallery.locator('.mm-sd-card')).toHaveCount(9);
     await gallery.getByRole('radio', { name: '极简大纲' }).click();
     await expect(gallery.locator('.mm-sd-card')).toHaveCount(2);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath('gallery-outline.png') });
+    await settledShot(page, info.outputPath('gallery-outline.png'));
     await gallery.getByTestId('mm-style-preset-academic_outline').click();
     await expect(page.getByText('已将「学术下划线括号」风格应用至整图')).toBeVisible();
     await expect(gallery).toHaveCount(0);
@@ -109,8 +109,7 @@ test.describe('the Style tab at 1280 × 800', () => {
     const selector = page.getByTestId('mm-shape-selector');
     await expect(selector).toContainText('节点形状样式');
     await expect(selector.getByRole('option', { name: /极简纯下划线/ })).toHaveAttribute('aria-selected', 'true');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath('shape-selector.png') });
+    await settledShot(page, info.outputPath('shape-selector.png'));
     await selector.getByRole('option', { name: /椭圆/ }).click();
     await expect(page.getByText('已应用节点形状样式')).toBeVisible();
     await expect(topic).not.toHaveCSS('border-top-width', '0px');
@@ -144,8 +143,7 @@ test.describe('on a phone', () => {
     await expect(bar.getByRole('radio', { name: '朱红' })).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByTestId('mm-relation-title')).toHaveAttribute('data-color', /ef4444/i);
     await expect(line).toHaveAttribute('stroke', /ef4444|239, 68, 68/i);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath('relation-toolbar.png') });
+    await settledShot(page, info.outputPath('relation-toolbar.png'));
 
     // The toolbar stays within the screen and scrolls sideways rather than spilling.
     const b = (await bar.boundingBox())!;
@@ -190,8 +188,7 @@ test.describe('a window widened to 1280 × 800', () => {
     await bar.getByRole('radio', { name: '罗兰紫' }).click();
     await expect(page.getByTestId('mm-relation-title')).toHaveAttribute('data-color', /8b5cf6/i);
     await bar.getByRole('radio', { name: '罗兰紫' }).click();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath('relation-toolbar-desktop.png') });
+    await settledShot(page, info.outputPath('relation-toolbar-desktop.png'));
     // One undo takes the colour away: the second press recorded nothing.
     await page.getByTestId('mm-app-bar').getByRole('button', { name: /^撤销/ }).click();
     await expect(bar.getByRole('radio', { name: '主题色' })).toHaveAttribute('aria-checked', 'true');

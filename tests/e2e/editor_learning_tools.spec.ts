@@ -10,6 +10,7 @@ import { expect, test, type Page } from './support/fixtures';
 import { modelRequests as scriptedModelRequests } from './support/scripted_model_log';
 import { openAsGuest, openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { settledShot } from './support/waits';
 
 // The questions about a topic; the session title and the follow-up questions the assistant asks for afterwards are not.
 // The title and follow-up calls that come with every question are not counted.
@@ -85,6 +86,7 @@ test('ask AI about a topic: the floating window at the right, its answer, the ba
   expect(await win.boundingBox()).toEqual({ x: 878, y: 62, width: 400, height: 560 });
   await expect(win.getByTestId('mentix-answer')).toContainText(ANSWER);
   // Restored, it shows the question again and asks nothing more.
+  // Nothing to wait for: no second request may go out, so give one the time it would take.
   await page.waitForTimeout(500);
   expect(modelRequests(mark)).toHaveLength(1);
 
@@ -277,12 +279,10 @@ test('the phone panel\'s 学习工具 tab lists its three sections; the restruct
   const body = panel.getByRole('tabpanel');
   for (const title of ['AI 整理导图', '智能测验与复习', '智能学习四维体系']) await expect(body.getByText(title, { exact: true })).toBeVisible();
   for (const tile of ['AI出题', '我的题库', 'AI闪卡', '添加联想 (派生)', '添加逻辑 (逻辑)']) await expect(body.getByRole('button', { name: new RegExp(`^${tile.replace(/[()]/g, '\\$&')}`) })).toHaveCount(1);
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: info.outputPath('phone-learning-tools-390x844.png') });
+  await settledShot(page, info.outputPath('phone-learning-tools-390x844.png'));
   await body.getByRole('button', { name: /^AI 重排去重/ }).click();
   await expect(panel).toHaveAttribute('data-open', 'false');
   await expect(page.getByTestId('ai-restructure-dialog')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: info.outputPath('phone-restructure-dialog-390x844.png') });
+  await settledShot(page, info.outputPath('phone-restructure-dialog-390x844.png'));
   expect(errors).toEqual([]);
 });

@@ -7,6 +7,7 @@ import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { killRenderer, signInWithPassword } from './support/app_page';
 import { api } from './support/local_server';
+import { readAppFolder } from './support/app_files';
 
 const BOOK = '生理学';
 const TITLE = '心输出量';
@@ -36,7 +37,7 @@ test('a page killed before it saved gets its edit back at the next opening', asy
   await openMap(page);
   await retype(page, '心率', '心率（HR）');
   // The recovery snapshot follows 1.5 s after the last change.
-  await page.waitForTimeout(2500);
+  await expect.poll(async () => (await readAppFolder(page, 'support/auto_recover_snapshots')).some((t) => t.includes('心率（HR）'))).toBe(true);
   await killRenderer(context, page);
 
   const again = await context.newPage();

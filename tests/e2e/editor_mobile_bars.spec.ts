@@ -4,6 +4,7 @@
 // the bars and the 更多操作 rows at a tablet width.
 import { expect, test, type Page } from './support/fixtures';
 import { fakeSavePicker, openStarterMapAsGuest } from './support/app_page';
+import { settledShot } from './support/waits';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -15,8 +16,7 @@ test('adds a child from the toolbar, bolds it, numbers two topics and shows the 
   await openStarterMapAsGuest(page);
   // The centre topic is current when the map opens: no 同级 and no 删除.
   await expect(toolbar(page).getByRole('button')).toHaveCount(8);
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: info.outputPath('phone-node-toolbar.png') });
+  await settledShot(page, info.outputPath('phone-node-toolbar.png'));
 
   await toolbar(page).getByRole('button', { name: '子主题' }).click();
   const field = page.getByTestId('mm-topic-editor');
@@ -32,15 +32,14 @@ test('adds a child from the toolbar, bolds it, numbers two topics and shows the 
   const panel = page.getByTestId('mm-docked-panel');
   await expect(panel).toHaveAttribute('data-open', 'true');
   await expect(panel.getByRole('tab', { name: '格式' })).toHaveAttribute('aria-selected', 'true');
-  await expect((await panel.boundingBox())!.height).toBe(300);
+  await expect.poll(async () => (await panel.boundingBox())!.height).toBe(300);
   await bar.getByRole('button', { name: '加粗' }).click();
   await expect(bar.getByRole('button', { name: '加粗' })).toHaveAttribute('aria-pressed', 'true');
   const weight = await cardWith(page, '鉴别诊断').locator('.mm-card-text').evaluate((el) => Number(getComputedStyle(el.querySelector('*') ?? el).fontWeight));
   expect(weight).toBeGreaterThanOrEqual(600);
   await bar.getByRole('button', { name: '字号增大' }).click();
   await expect(bar.getByTestId('mm-qs-size')).toHaveText('15');
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: info.outputPath('phone-quick-style.png') });
+  await settledShot(page, info.outputPath('phone-quick-style.png'));
 
   // 样式 again closes both; 布局 twice opens and closes the panel.
   await toolbar(page).getByRole('button', { name: '样式' }).click();
@@ -59,8 +58,7 @@ test('adds a child from the toolbar, bolds it, numbers two topics and shows the 
   const otherText = ((await other.textContent()) ?? '').trim();
   await other.click();
   await expect(multi).toContainText('已选 2');
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: info.outputPath('phone-multi-bar.png') });
+  await settledShot(page, info.outputPath('phone-multi-bar.png'));
   await multi.getByRole('button', { name: '加编号' }).click();
   await expect(page.getByText('已为 2 个主题应用「1. 2. 3.」编号')).toBeVisible();
   // The toast floats above the bar it answers, never over its buttons.
@@ -84,8 +82,7 @@ test('an untitled map exports from the File tab as 思维导图.png', async ({ p
   await panel.getByRole('button', { name: /^导出/ }).click();
   const png = panel.getByRole('button', { name: /PNG 高清图片/ });
   await expect(png).toBeVisible();
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: info.outputPath('phone-export-view.png') });
+  await settledShot(page, info.outputPath('phone-export-view.png'));
   await png.click();
   await expect
     .poll(() => page.evaluate(() => Object.keys((window as unknown as { __saved: Record<string, number[]> }).__saved)))
@@ -103,8 +100,7 @@ test.describe('at a tablet width in portrait', () => {
     const dock = page.getByTestId('mm-global-dock');
     await expect(dock.getByRole('button')).toHaveCount(7);
     await expect(dock.getByRole('button', { name: '大纲' })).toBeEnabled();
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: info.outputPath('tablet-dock.png') });
+    await settledShot(page, info.outputPath('tablet-dock.png'));
   });
 });
 
@@ -123,8 +119,7 @@ test.describe('on the desktop layout', () => {
     await bar.getByRole('button', { name: '1. 2. 3.' }).click();
     await expect(page.getByText('已为 2 个主题应用「1. 2. 3.」编号')).toBeVisible();
     await expect(cards.nth(1)).toHaveText(/^1\. /);
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: info.outputPath('desktop-multi-bar.png') });
+    await settledShot(page, info.outputPath('desktop-multi-bar.png'));
     await bar.getByRole('button', { name: /更多/ }).click();
     await page.getByRole('menuitem', { name: '清除编号' }).click();
     await expect(cards.nth(1)).not.toHaveText(/^1\. /);

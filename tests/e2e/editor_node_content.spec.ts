@@ -6,6 +6,7 @@
 import { expect, test, type Page } from './support/fixtures';
 import { openDevEditorWith } from './support/dev_editor';
 import { settledBox, watchErrors } from './support/app_page';
+import { settledShot } from './support/waits';
 
 const TABLE = JSON.stringify({
   columns: [
@@ -77,7 +78,6 @@ for (const size of [
       const move = (p: { x: number; y: number }) => (cdp ? touch('touchMove', [p]) : page.mouse.move(p.x, p.y));
       const up = () => (cdp ? touch('touchEnd', []) : page.mouse.up());
       await down();
-      await page.waitForTimeout(450);
       await expect(page.getByTestId('mm-trov-draggable')).toHaveAttribute('data-dragging', 'true');
       for (let i = 1; i <= 10; i++) await move({ x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 });
       await expect(page.getByTestId('mm-trov-drop-indicator')).toHaveAttribute('data-target', 'c');
@@ -108,8 +108,7 @@ for (const size of [
       await expect(field).toBeFocused();
       await page.keyboard.insertText('  https://example.com/heart  ');
       await expect(page.getByText('设置超链接')).toBeVisible();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `.tmp-test/hyperlink_dialog_${size.name}.png` });
+      await settledShot(page, `.tmp-test/hyperlink_dialog_${size.name}.png`);
       await page.getByTestId('mm-hyperlink-field-ok').click();
       await expect(field).toHaveCount(0);
       const badge = page.locator('.mm-card[data-topic-id="b"] [data-testid="mm-link-badge"]');

@@ -5,6 +5,7 @@
 // bring a topic into view.
 import { expect, test, type Page } from './support/fixtures';
 import { openStarterMapAsGuest } from './support/app_page';
+import { settledShot } from './support/waits';
 
 
 const rows = (scope: ReturnType<Page['getByTestId']>) => scope.getByTestId('mm-outline-row');
@@ -31,8 +32,7 @@ test('on the desktop the outline folds a branch, finds a topic and closes; leavi
   expect(await rows(panel).count()).toBeLessThan(all);
   // Folded topics still count.
   await expect(footer).toHaveText(total);
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: info.outputPath('desktop-outline-folded.png') });
+  await settledShot(page, info.outputPath('desktop-outline-folded.png'));
 
   const last = rows(panel).last();
   const title = (await last.locator('.mm-outline-title').textContent())!;
@@ -68,8 +68,7 @@ test.describe('on a phone', () => {
     expect(all).toBeGreaterThan(5);
     const box = (await sheet.boundingBox())!;
     expect(Math.round(box.height)).toBe(Math.round(844 * 0.72));
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: info.outputPath('phone-outline-sheet.png') });
+    await settledShot(page, info.outputPath('phone-outline-sheet.png'));
 
     await sheet.getByRole('button', { name: '全部折叠' }).click();
     await expect(rows(sheet)).toHaveCount(1);

@@ -3,6 +3,7 @@
 // tab's 另存为 choice, kept across tabs, storing a bare project file.
 import { expect, test, type Page } from './support/fixtures';
 import { fakeSavePicker, openStarterMapAsGuest } from './support/app_page';
+import { settledShot } from './support/waits';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -29,8 +30,7 @@ async function look(page: Page, path: string) {
     expect(s.y + s.height).toBeLessThanOrEqual(panelTop + 0.5);
   }
   await body(page).evaluate((el) => (el.scrollTop = 0));
-  await page.waitForTimeout(300);
-  await page.screenshot({ path });
+  await settledShot(page, path);
 }
 
 test('sets 根主题, a theme preset and 2级 from the panel, and saves a bare project file', async ({ page }, info) => {
@@ -143,8 +143,7 @@ test('关系线 joins two topics, a layout tile is one undo step, and 全屏模�
   await expect(panel(page)).toHaveAttribute('data-open', 'false');
   await tapTopicInView(page, start);
   await expect(page.locator('[data-kind="relation"]')).toHaveCount(1);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: info.outputPath('relation-line.png') });
+  await settledShot(page, info.outputPath('relation-line.png'));
 
   // 布局: the tile marks the branch's new layout; the app bar's undo takes it back.
   await toolbar.getByRole('button', { name: '布局' }).click();
@@ -164,8 +163,7 @@ test('关系线 joins two topics, a layout tile is one undo step, and 全屏模�
   await expect(panel(page)).toHaveCount(0);
   const exit = page.getByTestId('mm-zen-exit');
   await expect(exit).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: info.outputPath('zen-mode.png') });
+  await settledShot(page, info.outputPath('zen-mode.png'));
   await exit.click();
   await expect(page.getByText('已退出全屏模式')).toBeVisible();
   await expect(page.getByTestId('mm-app-bar')).toBeVisible();

@@ -33,7 +33,7 @@ test.describe('at 1280×800', () => {
     await page.keyboard.press('Tab');
     await expect(field(page)).toBeFocused();
     await page.keyboard.insertText('病因');
-    // A moment after typing, Enter ends the edit and starts a sibling.
+    // A moment after typing, Enter ends the edit and starts a sibling: the moment (300 ms) is a span of time, not a state.
     await page.waitForTimeout(350);
     await page.keyboard.press('Enter');
     await expect(field(page)).toBeFocused();

@@ -126,7 +126,6 @@ test.describe('phone', () => {
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id, radiusX: 4, radiusY: 4, force: 1 })) });
     const start: [number, number] = [a.x + a.width / 3, a.y + a.height / 2];
     await touch('touchStart', [start]);
-    await page.waitForTimeout(700);
     await expect(table.locator('[data-selected="true"]')).toHaveCount(1);
     for (let i = 1; i <= 5; i++) await touch('touchMove', [[start[0] + ((b.x + b.width / 2 - start[0]) * i) / 5, start[1] + ((b.y + b.height / 2 - start[1]) * i) / 5]]);
     await touch('touchEnd', []);

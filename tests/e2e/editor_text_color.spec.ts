@@ -6,6 +6,7 @@
 // the formula editor fit the screen.
 import { expect, test, type Page } from './support/fixtures';
 import { openStarterMapAsGuest, watchErrors } from './support/app_page';
+import { settledShot } from './support/waits';
 
 
 const cardWith = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });
@@ -47,8 +48,7 @@ test.describe('at 1280×800', () => {
     const toolbar = page.getByTestId('mm-floating-text-toolbar');
     await expect(toolbar).toBeVisible();
     await expect(toolbar.getByTestId('mm-ftb-font-size')).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath('desktop-toolbar.png') });
+    await settledShot(page, info.outputPath('desktop-toolbar.png'));
 
     // A size from the toolbar's list goes onto the selection, and the keys stay in the field.
     await toolbar.getByTestId('mm-ftb-font-size').click();
@@ -64,8 +64,7 @@ test.describe('at 1280×800', () => {
     await expect(dropdown(page)).toBeVisible();
     await expect(dropdown(page).getByText('暂无自定义调色记录')).toBeVisible();
     await withinScreen(page, 'mm-color-dropdown');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath('desktop-palette.png') });
+    await settledShot(page, info.outputPath('desktop-palette.png'));
     await dropdown(page).getByRole('button', { name: '更多颜色...' }).click();
     await expect(dropdown(page).getByText('自定义颜色')).toBeVisible();
     // The default colour, as no text colour was chosen before.
@@ -77,8 +76,7 @@ test.describe('at 1280×800', () => {
     await hex.press('Enter');
     await expect(hex).toHaveValue('2A9D8F');
     await expect(dropdown(page).getByTestId('mm-cd-hex-caption')).toHaveText('Hex: #2A9D8F');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath('desktop-custom.png') });
+    await settledShot(page, info.outputPath('desktop-custom.png'));
     await dropdown(page).getByRole('button', { name: '应用' }).click();
     await expect(dropdown(page)).toHaveCount(0);
     await expect(field).toBeFocused();
@@ -107,8 +105,7 @@ test.describe('at 1280×800', () => {
     await expect(dialog.getByTestId('mm-para-line-height')).toHaveText(/1\.4 倍/);
     await expect(dialog.getByTestId('paragraph-preview').locator('div')).toHaveCSS('line-height', /px$/);
     await withinScreen(page, 'paragraph-dialog');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath('desktop-paragraph.png') });
+    await settledShot(page, info.outputPath('desktop-paragraph.png'));
     const before = await cardWith(page, '前负荷增加').boundingBox();
     await dialog.getByRole('button', { name: '应用' }).click();
     await expect(page.getByText('已应用段落排版')).toBeVisible();
@@ -129,13 +126,11 @@ test.describe('at 1280×800', () => {
     await expect(page.getByTestId('equation-preview')).toContainText('公式语法错误: ');
     await page.keyboard.press('Backspace');
     await withinScreen(page, 'equation-editor');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath('desktop-equation.png') });
+    await settledShot(page, info.outputPath('desktop-equation.png'));
     await page.getByTestId('equation-confirm').click();
     await expect(page.getByText('已插入 LaTeX 公式')).toBeVisible();
     await expect(cardWith(page, '前负荷增加').locator('.katex')).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath('desktop-map.png') });
+    await settledShot(page, info.outputPath('desktop-map.png'));
     expect(errors).toEqual([]);
   });
 });
@@ -156,8 +151,7 @@ test.describe('at 390×844', () => {
     await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: '设置文字/主题颜色...' }).tap();
     await expect(dropdown(page)).toBeVisible();
     await withinScreen(page, 'mm-color-dropdown');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath('phone-palette.png') });
+    await settledShot(page, info.outputPath('phone-palette.png'));
     await dropdown(page).getByRole('button', { name: '#00B050' }).tap();
     await expect(dropdown(page)).toHaveCount(0);
     await expect.poll(() => colourOf(cardWith(page, text), text.slice(-4))).toBe('rgb(0, 176, 80)');
@@ -167,8 +161,7 @@ test.describe('at 390×844', () => {
     await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: '段落布局...' }).tap();
     await expect(page.getByTestId('paragraph-dialog')).toBeVisible();
     await withinScreen(page, 'paragraph-dialog');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath('phone-paragraph.png') });
+    await settledShot(page, info.outputPath('phone-paragraph.png'));
     await page.getByTestId('paragraph-dialog').getByRole('button', { name: '取消' }).tap();
     await expect(page.getByTestId('paragraph-dialog')).toHaveCount(0);
 
@@ -179,8 +172,7 @@ test.describe('at 390×844', () => {
     await page.getByTestId('equation-editor').getByRole('button', { name: '灵敏度公式' }).tap();
     await expect(page.getByTestId('equation-preview').locator('.katex')).toBeVisible();
     await withinScreen(page, 'equation-editor');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath('phone-equation.png') });
+    await settledShot(page, info.outputPath('phone-equation.png'));
     await page.getByTestId('equation-confirm').tap();
     await expect(cardWith(page, text).locator('.katex')).toBeVisible();
     expect(errors).toEqual([]);

@@ -9,6 +9,7 @@
 // walk writes its note on a wide window first and goes on narrow).
 import { expect, test, type BrowserContext, type Page } from './support/fixtures';
 import { clickPastTour, killRenderer, openAsGuest, openStarterMap, presetIntPref, readPref, watchErrors } from './support/app_page';
+import { settledShot } from './support/waits';
 
 const noteEditor = (page: Page) => page.getByTestId('flashcard-doc-editor-page');
 const content = (page: Page) => page.getByTestId('fde-content');
@@ -84,13 +85,11 @@ for (const [w, h] of [
     await expect(preview.getByText('双向卡')).toBeVisible();
     await expect(preview.getByText('填空卡')).toBeVisible();
     await expect(preview.getByText('A: 前降支')).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath(`card-note-preview-${w}x${h}.png`) });
+    await settledShot(page, info.outputPath(`card-note-preview-${w}x${h}.png`));
     await preview.getByRole('button', { name: '关闭预览' }).click();
     await page.getByRole('button', { name: '查看闪卡快捷语法' }).click();
     await expect(page.getByTestId('fde-syntax-help')).toContainText('# 循环系统 \\n## 冠心病');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath(`card-note-help-${w}x${h}.png`) });
+    await settledShot(page, info.outputPath(`card-note-help-${w}x${h}.png`));
     await page.getByRole('button', { name: '我知道了' }).click();
 
     // A line typed just before leaving is saved on the way out.
@@ -124,6 +123,7 @@ for (const [w, h] of [
     await page.keyboard.type('\nmitochondria == 线粒体');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.imeSetComposition', { text: 'xian', selectionStart: 4, selectionEnd: 4 });
+    // Nothing to wait for: no auto-save may run while the text is being composed, so outwait its pause.
     await page.waitForTimeout(4000);
     await expect(status(page)).toHaveText('编辑中...');
     await page.screenshot({ path: info.outputPath(`card-note-composing-${w}x${h}.png`) });
@@ -139,8 +139,7 @@ for (const [w, h] of [
     await expect(again.getByText('已为您自动恢复上次意外退出未保存的闪卡内容')).toBeVisible();
     await expect(content(again)).toHaveValue(/\nmitochondria == 线粒体/);
     await expect(status(again)).toHaveText('编辑中...');
-    await again.waitForTimeout(300);
-    await again.screenshot({ path: info.outputPath(`card-note-restored-${w}x${h}.png`) });
+    await settledShot(again, info.outputPath(`card-note-restored-${w}x${h}.png`));
     await expect(status(again)).toHaveText('已自动保存', { timeout: 8000 });
     expect([...errors, ...againErrors]).toEqual([]);
   });

@@ -27,7 +27,6 @@ test('the workbench cards', async ({ page }) => {
 test('the folder page rows', async ({ page }) => {
   await page.goto('/?dev=folder_detail');
   await page.getByTestId('dev-write-folder').click();
-  await page.waitForTimeout(300);
   await page.getByTestId('dev-open-folder').click();
   const rows = page.getByTestId('folder-row');
   await expect(rows).toHaveCount(4);

@@ -44,6 +44,7 @@ test('ask 小栗: the greeting, Enter adds a line, a cited answer, copy, and the
   await input.fill(QUESTION);
   await input.press('Enter');
   await expect(input).toHaveValue(`${QUESTION}\n`);
+  // Nothing to wait for: the Enter must not send, so give a send the time it would take.
   await page.waitForTimeout(300);
   await expect(chat.getByTestId('mentix-user')).toHaveCount(0);
   await input.press('Backspace');

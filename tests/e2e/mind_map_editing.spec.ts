@@ -45,7 +45,7 @@ test('types a topic, adds a child and a sibling with the keyboard, undoes, redoe
   await expect(field).toBeFocused();
   await page.keyboard.insertText('左心');
   await page.screenshot({ path: '.tmp-test/mind_map_typing.png' });
-  // A moment after typing, Enter ends the edit and starts a sibling.
+  // A moment after typing, Enter ends the edit and starts a sibling: the moment (300 ms) is a span of time, not a state.
   await page.waitForTimeout(350);
   await page.keyboard.press('Enter');
   await expect(field).toBeFocused();
@@ -126,11 +126,18 @@ test('the wheel pans, Ctrl+wheel zooms, a touch pinch zooms and a flick glides t
   await expect.poll(async () => t3.tx - (await transform(page)).tx, { timeout: 3000 }).toBeGreaterThan(200);
   await expect
     .poll(
-      async () => {
-        const a = (await transform(page)).tx;
-        await page.waitForTimeout(150);
-        return Math.abs((await transform(page)).tx - a);
-      },
+      // How far the view moves over nine animation frames.
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const view = (window as unknown as { __mindMapEditor: { state: { view: { transform: { value: { tx: number } } } } } }).__mindMapEditor.state.view;
+              const a = view.transform.value.tx;
+              let frames = 0;
+              const tick = () => (++frames < 9 ? requestAnimationFrame(tick) : resolve(Math.abs(view.transform.value.tx - a)));
+              requestAnimationFrame(tick);
+            }),
+        ),
       { timeout: 6000 },
     )
     .toBeLessThan(0.5);

@@ -5,6 +5,7 @@
 import { expect, test, type Page } from './support/fixtures';
 import { writeFileSync } from 'node:fs';
 import { fakeSavePicker } from './support/app_page';
+import { settledShot } from './support/waits';
 
 async function openEditor(page: Page, doc: string): Promise<void> {
   await page.goto(`/?dev=editor&doc=${doc}`);
@@ -39,8 +40,7 @@ test('the export dialog stores PNG, PDF and project files under the cleaned name
   await openExportDialog(page);
   await expect(page.getByTestId('mm-export-title')).toHaveValue('心力衰竭');
   await expect(page.getByTestId('mm-export-format')).toContainText('PDF 文档 (pdf)');
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: info.outputPath('export-dialog.png') });
+  await settledShot(page, info.outputPath('export-dialog.png'));
   await page.getByRole('button', { name: '取消' }).click();
   await expect(page.getByTestId('mm-export-dialog')).toHaveCount(0);
 

@@ -4,6 +4,7 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { readPref, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { framesDrawn } from './support/waits';
 
 /** The lab through the learning tab's toolbox; the first time its package is got from the extension store. */
 async function openLab(page: Page, opts: { install: boolean }): Promise<Locator> {
@@ -93,7 +94,8 @@ for (const viewport of [
     await expect.poll(progress).not.toBe(p0);
     await labTab.getByRole('button', { name: '暂停动画' }).click();
     const paused = await progress();
-    await page.waitForTimeout(300);
+    // The flow moves frame by frame: twenty frames would have moved it on.
+    await framesDrawn(page, 20);
     expect(await progress()).toBe(paused);
     const stations = labTab.getByTestId('zz-station');
     await stations.nth(3).getByRole('button', { name: '制造病灶' }).click();

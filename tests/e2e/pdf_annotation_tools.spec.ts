@@ -9,6 +9,7 @@ import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { readAppFile } from './support/app_files';
 import { clickPastTour, dropFileOnPage, signInWithPassword, watchErrors } from './support/app_page';
 import { expect, test, type Page } from './support/fixtures';
+import { settledShot } from './support/waits';
 
 async function twoPagePdf(): Promise<Buffer> {
   const doc = await PDFDocument.create();
@@ -138,6 +139,7 @@ for (const size of [
     await page.mouse.click(m0.x + 80, m0.y + 22);
     await expect(page.getByText('已临时掀开考点 (再次点击盖上)')).toBeVisible();
     await expect(mask).toHaveAttribute('data-revealed', 'true');
+    // Two taps within 300 ms are one double tap: a span of time, not a state, so wait it out.
     await page.waitForTimeout(350);
     await page.mouse.click(m0.x + 80, m0.y + 22);
     await expect(page.getByText('已重新遮挡考点')).toBeVisible();
@@ -279,7 +281,8 @@ for (const size of [
     const nb = (await note.boundingBox())!;
     await page.mouse.move(nb.x + 8, nb.y + nb.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    // Held until the long press has asked.
+    await expect(page.getByText('是否确定删除该条便签？')).toBeVisible();
     await page.mouse.up();
     await expect(page.getByText('是否确定删除该条便签？')).toBeVisible();
     await page.getByRole('button', { name: '删除', exact: true }).click();
@@ -302,8 +305,7 @@ for (const size of [
     await page.getByTestId('pdf-page-indicator').click();
     await expect(page.getByText('跳转页面 (共 2 页)')).toBeVisible();
     await page.getByTestId('pdf-jump-field').fill('2');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `.tmp-test/pdf_tools_jump_${size.name}.png` });
+    await settledShot(page, `.tmp-test/pdf_tools_jump_${size.name}.png`);
     await page.getByRole('button', { name: '确定跳转' }).click();
     await expect(page.getByTestId('pdf-page-indicator')).toHaveText('2 / 2');
     expect(errors).toEqual([]);

@@ -109,6 +109,7 @@ test('the canvas tools walk, saved to the file and the cloud and seen on a secon
   await expect(field).toBeFocused();
   await page.keyboard.type('肝硬化门脉高压');
   await page.screenshot({ path: '.tmp-test/pdf_canvas_tools_note.png' });
+  // A tap within 350 ms of a note opening is ignored: a span of time, not a state, so wait it out.
   await page.waitForTimeout(400);
   const away = await toScreen(page, 480, 60);
   await page.mouse.click(away.x, away.y);
@@ -123,6 +124,7 @@ test('the canvas tools walk, saved to the file and the cloud and seen on a secon
   await expect(page.getByTestId('vpe-note')).toHaveCount(0);
   const bar = (await page.locator('.vpe-note-toolbar').boundingBox())!;
   expect(bar.y + bar.height).toBeLessThan(at.y);
+  // Again past the 350 ms in which a tap on a freshly opened note is ignored.
   await page.waitForTimeout(400);
   await page.mouse.click(away.x, away.y);
   await expect(page.getByTestId('vpe-note')).toHaveText('肝硬化门脉高压');

@@ -11,6 +11,7 @@ import { clickPastTour, dropFileOnPage, openAsGuest, readPref, signInWithPasswor
 import { expect, test, type Page } from './support/fixtures';
 import { api } from './support/local_server';
 import { readDownloadedPdf } from './support/pdf_text';
+import { animationsDone } from './support/waits';
 
 async function lecturePdf(): Promise<Buffer> {
   const doc = await PDFDocument.create();
@@ -22,8 +23,8 @@ async function lecturePdf(): Promise<Buffer> {
   return Buffer.from(await doc.save());
 }
 
-/** Past the dialogs' 300 ms entrance, so the screenshots show them whole. */
-const settle = (page: Page) => page.waitForTimeout(350);
+/** Past the dialogs' entrance, so the screenshots show them whole. */
+const settle = (page: Page) => animationsDone(page);
 const toast = (page: Page, text: string) => expect(page.getByText(text, { exact: true }).last()).toBeVisible();
 
 async function scrollReaderTo(page: Page, where: 'half' | 'nearEnd') {
@@ -79,6 +80,7 @@ for (const size of [
     await page.keyboard.press('Escape');
     await toast(page, '请向下滑动至协议最底部，方可完成确认');
     await page.evaluate(() => history.back());
+    // Nothing to wait for: the Back must not close the reader, so give it the time a close would take.
     await page.waitForTimeout(300);
     await expect(reader).toBeVisible();
     await expect(page.getByTestId('pdf-annotation-page')).toBeVisible();

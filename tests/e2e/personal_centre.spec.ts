@@ -3,7 +3,7 @@
 // "我的思" and opened from there; the same map starred in the editor under
 // "收藏"; a new avatar that is still there after a reload; and the settings hub.
 import { expect, test, type Page } from './support/fixtures';
-import { clickPastTour, openStarterMap, readPref, signInWithAiConsent, watchErrors } from './support/app_page';
+import { clickPastTour, openStarterMap, readPref, settledBox, signInWithAiConsent, watchErrors } from './support/app_page';
 
 const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
 const editors = (page: Page) => page.getByTestId('mind-map-editor');
@@ -33,7 +33,7 @@ async function generateChain(page: Page, phone: boolean): Promise<void> {
     await centre.tap();
     await page.getByTestId('mm-action-pill').getByRole('button', { name: '操作菜单 (模拟右键)' }).tap();
   } else {
-    await page.waitForTimeout(400);
+    await settledBox(centre);
     await centre.click({ button: 'right' });
   }
   const path = ['智能学习标注', 'AI 智能生成标注', 'AI 生成思维链条 (思)...'];

@@ -2,6 +2,7 @@ import { expect, test } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { signInWithPassword } from './support/app_page';
 import { api } from './support/local_server';
+import { settledShot } from './support/waits';
 
 const toast = (page: import('./support/fixtures').Page, text: string | RegExp) => page.getByTestId('app-toast').filter({ hasText: text });
 
@@ -24,8 +25,7 @@ for (const [label, viewport] of [
     }
     await signInWithPassword(page, email, 'right-pass-1');
     await expect(toast(page, /登录尝试过于频繁，请 \d+ 秒后再试/)).toBeVisible();
-    await page.waitForTimeout(500); // the toast's entrance
-    await page.screenshot({ path: info.outputPath(`sign_in_limit_${label}.png`) });
+    await settledShot(page, info.outputPath(`sign_in_limit_${label}.png`));
     await expect(page.getByTestId('home-frame')).toHaveCount(0);
   });
 }

@@ -5,7 +5,8 @@
 // menu and style sheet, the assistant's subject and model pickers), and file
 // names break by word in the workbench rows at 880–960 px and in companions.
 import { expect, test, type Locator, type Page } from './support/fixtures';
-import { dropFileOnPage, openAsGuest } from './support/app_page';
+import { dropFileOnPage, openAsGuest, settledBox } from './support/app_page';
+import { animationsDone } from './support/waits';
 
 const VIEWPORTS = [
   { name: 'desktop', width: 1280, height: 800 },
@@ -18,9 +19,9 @@ const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
 /** The box lies inside the window, and its last entry can be scrolled to inside it. */
 async function expectInside(page: Page, box: Locator, what: string): Promise<void> {
   await expect(box, what).toBeVisible();
-  await page.waitForTimeout(250);
   const vp = page.viewportSize()!;
-  const b = (await box.boundingBox())!;
+  // Measured once its entrance has ended.
+  const b = await settledBox(box);
   expect([what, b.x >= -0.5, b.y >= -0.5, b.x + b.width <= vp.width + 0.5, b.y + b.height <= vp.height + 0.5]).toEqual([what, true, true, true, true]);
 }
 
@@ -61,7 +62,7 @@ for (const vp of VIEWPORTS) {
     test('the workbench: card and sort menus, the import sheet, and file names in its rows', async ({ page }, info) => {
       test.setTimeout(90_000);
       await openAsGuest(page);
-      await page.waitForTimeout(2000);
+      await expect(workbench(page).getByTestId('study-mind-map-card').first()).toBeVisible();
       await skipTour(page);
       for (const name of NAMES) {
         await dropFileOnPage(page, name, Buffer.from('第一段\n第二段'), 'text/plain');
@@ -93,7 +94,7 @@ for (const vp of VIEWPORTS) {
       const widths = vp.width >= 750 ? [880, 900, 920, 940, 960] : [vp.width, 360];
       for (const w of widths) {
         await page.setViewportSize({ width: w, height: vp.height });
-        await page.waitForTimeout(300);
+        await animationsDone(page);
         await showDocs();
         expect(await wordsSplitAcrossLines(page, '[data-testid="tab-root-workbench"]')).toEqual([]);
         if (w === widths[1]) await page.screenshot({ path: info.outputPath(`recent-documents-${w}.png`) });

@@ -5,6 +5,7 @@
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { openAsGuest, readPrefs, signInWithAiConsent, signInWithPassword, writeBoolPref } from './support/app_page';
+import { settledShot } from './support/waits';
 
 const VIEWPORTS = [
   { name: 'desktop', width: 1280, height: 800 },
@@ -41,6 +42,7 @@ for (const vp of VIEWPORTS) {
       await page.getByTestId('import-document-choice').getByText('AI 导入文档').click();
       const dialog = page.getByTestId('ai-import-file-dialog');
       await expect(dialog).toBeVisible();
+      // Nothing to wait for: the tour must not come up over the dialog, so give it the time it would take.
       await page.waitForTimeout(1500);
       await expect(tour(page)).toHaveCount(0);
 
@@ -80,6 +82,7 @@ test.describe('the editor tour', () => {
     }
     await target.click({ button: 'right' });
     await expect(page.getByTestId('mm-node-menu')).toBeVisible();
+    // Nothing to wait for: the tour must not come up over the open menu, so give it the time it would take.
     await page.waitForTimeout(600);
     await expect(tour(page)).toHaveCount(0);
     await page.screenshot({ path: info.outputPath('editor-menu-over-tour.png') });
@@ -100,7 +103,8 @@ test('signing in on three fresh browsers leaves one starter map', async ({ brows
     await signInWithPassword(page, email, 'secret-123');
     await expect(page.getByTestId('home-frame')).toBeVisible();
     await expect(workbench(page).getByTestId('study-mind-map-card').filter({ hasText: STARTER })).toHaveCount(1, { timeout: 15_000 });
-    // The start's pushes and pulls have run: still one, here and in the store.
+    // The start's pushes and pulls have run: still one, here and in the store. They show no end of their own,
+    // so give them the time they take (a few hundred ms here) with room to spare: no second copy may turn up.
     await page.waitForTimeout(4000);
     await expect(workbench(page).getByTestId('study-mind-map-card').filter({ hasText: STARTER })).toHaveCount(1);
     const starterRecords = Object.entries(await readPrefs(page)).filter(([k, v]) => k.startsWith('mind_map_content_') && k.includes(STARTER) && !String(v.v).includes('"is_deleted":true'));
@@ -141,8 +145,9 @@ for (const vp of VIEWPORTS) {
     }
     await page.getByRole('radio', { name: /AI 智能生成/ }).click();
     await page.getByRole('button', { name: '开始生成' }).click();
-    await page.waitForTimeout(4000);
-    await page.screenshot({ path: info.outputPath(`after-generations-${vp.name}.png`) });
+    // The cards' run has ended once its last toast shows, whichever way it went (here the page is what matters).
+    await expect(page.getByText(/^(AI智能闪卡生成并入库成功！|AI生成失败: .+|入库失败: .+)$/)).toBeVisible({ timeout: 15_000 });
+    await settledShot(page, info.outputPath(`after-generations-${vp.name}.png`));
     expect(gone).toEqual([]);
     await expect(page.getByTestId('mind-map-editor')).toBeVisible();
 

@@ -9,6 +9,7 @@ import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { readAppFile } from './support/app_files';
 import { dropFileOnPage, signInWithPassword } from './support/app_page';
+import { settledShot } from './support/waits';
 
 const VIEWPORTS = [
   { name: 'desktop', width: 1280, height: 800 },
@@ -68,7 +69,8 @@ for (const vp of VIEWPORTS) {
       const problems = watchConsole(page);
       await signInNew(page, `loop${vp.name}`);
       await expect(workbench(page).getByTestId('study-mind-map-card').filter({ hasText: STARTER })).toHaveCount(1);
-      // The start's cloud reads and backups have run.
+      // The start's cloud reads and backups have run. They show no end of their own, so give them the time they
+      // take (well under a second here) with room to spare: none of them may log an error.
       await page.waitForTimeout(5000);
       await page.screenshot({ path: info.outputPath(`first-start-${vp.name}.png`) });
       expect(problems).toEqual([]);
@@ -133,8 +135,7 @@ for (const vp of VIEWPORTS) {
       }
       const menu = page.getByTestId('mm-node-menu').getByRole('menu').first();
       await expect(menu).toBeVisible();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: info.outputPath(`topic-menu-${vp.name}.png`) });
+      await settledShot(page, info.outputPath(`topic-menu-${vp.name}.png`));
       const m = (await menu.boundingBox())!;
       expect(m.y).toBeGreaterThanOrEqual(0);
       expect(m.y + m.height).toBeLessThanOrEqual(vp.height);
@@ -162,8 +163,7 @@ for (const vp of VIEWPORTS) {
         // A phone cannot drop a file: 导入文档 offers the PDF for annotation.
         await workbench(page).getByTestId('study-import-document').click();
         await expect(page.getByTestId('import-document-choice').getByText('PDF 批注研读')).toBeVisible();
-        await page.waitForTimeout(300);
-        await page.screenshot({ path: info.outputPath(`import-choice-${vp.name}.png`) });
+        await settledShot(page, info.outputPath(`import-choice-${vp.name}.png`));
         const chooser = page.waitForEvent('filechooser');
         await page.getByTestId('import-document-choice').getByText('PDF 批注研读').click();
         await (await chooser).setFiles({ name: '讲义.pdf', mimeType: 'application/pdf', buffer: bytes });

@@ -6,9 +6,11 @@ import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, readPref, signInWithPassword, watchErrors } from './support/app_page';
 import { expect, test, type Page, type Route } from './support/fixtures';
 import { readDownloadedPdf } from './support/pdf_text';
+import { animationsDone } from './support/waits';
 
 const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-const settle = (page: Page) => page.waitForTimeout(350);
+/** Past the dialogs' entrance, so the screenshots show them whole. */
+const settle = (page: Page) => animationsDone(page);
 const toast = (page: Page, text: string) => expect(page.locator('.app-toast-message', { hasText: text }).last()).toBeVisible();
 
 /** Holds the downloads of one official collection until released, so the progress shows. */

@@ -49,6 +49,7 @@ test.describe('toasts', () => {
     await page.getByTestId('toast-after-close').click();
     await dialog(page).getByRole('button', { name: '关闭', exact: true }).click();
     await expect(result(page)).toHaveText('late toast asked, mounted: false');
+    // Nothing to wait for: the late toast must not show, so give it the time it would take.
     await page.waitForTimeout(300);
     await expect(page.locator('.app-snack-bar')).toHaveCount(0);
   });
@@ -119,6 +120,7 @@ test.describe('glass dialogs', () => {
     await settled(page);
     await page.mouse.click(20, 20);
     await page.keyboard.press('Escape');
+    // Nothing to wait for: the locked dialog must not close, so give a close the time it would take.
     await page.waitForTimeout(400);
     await expect(dialog(page)).toBeVisible();
     await expect(result(page)).toHaveText('—');
@@ -136,6 +138,7 @@ test.describe('glass dialogs', () => {
     await page.mouse.down();
     await page.mouse.move(10, 10);
     await page.mouse.up();
+    // Nothing to wait for: the drag must not close the dialog, so give a close the time it would take.
     await page.waitForTimeout(400);
     await expect(dialog(page)).toBeVisible();
   });

@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { NoticeStore } from '../../server/notice_store';
 import { SqliteSql } from '../../server/sql';
 import { api, codeFor } from './support/local_server';
+import { settledShot } from './support/waits';
+import { settledBox } from './support/app_page';
 
 async function openGallery(page: Page, size = { width: 1280, height: 800 }) {
   const errors: string[] = [];
@@ -206,17 +208,20 @@ test.describe('feature tour', () => {
     await expect(tour).toHaveAttribute('data-step', '1');
     // A tap outside the card is the page's: the tour stays on its step.
     await page.mouse.click(5, 5);
+    // Nothing to wait for: the tour must stay on its step, so give a step change the time it would take.
     await page.waitForTimeout(300);
     await expect(tour).toHaveAttribute('data-step', '1');
     await page.getByTestId('onboarding-next').click();
     await expect(tour).toHaveAttribute('data-step', '2');
     await expect(tour).toHaveAttribute('data-placement', 'above', { timeout: 3000 });
     await expect(page.getByTestId('onboarding-next')).toHaveText('知道了');
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: '.tmp-test/ui_kit_two_tour_3.png' });
-    const card = await box(page, 'onboarding-card');
-    const target = await box(page, 'tour-low-target');
-    expect(card.y + card.height).toBeLessThanOrEqual(target.y - 4);
+    // The card is placed again once the step's control has been scrolled to: it ends above it.
+    const gapAbove = async () => {
+      const card = await settledBox(page.getByTestId('onboarding-card'));
+      return (await box(page, 'tour-low-target')).y - 4 - (card.y + card.height);
+    };
+    await expect.poll(gapAbove).toBeGreaterThanOrEqual(0);
+    await settledShot(page, '.tmp-test/ui_kit_two_tour_3.png');
     await page.getByTestId('onboarding-next').click();
     await expect(tour).toHaveCount(0);
     await expect(result(page)).toHaveText('tour once: true');
@@ -386,6 +391,7 @@ test.describe('server notices in the app', () => {
 
     await page.goto('/');
     await expect(page.getByTestId('login-page')).toBeVisible();
+    // Nothing to wait for: no notice request may go out while signed out, so outwait the app's first poll.
     await page.waitForTimeout(2600);
     expect(listed).toEqual([]);
 

@@ -5,6 +5,7 @@
 // the wizard and the folder page at phone and desktop widths.
 import { expect, test, type Page } from './support/fixtures';
 import { openAsGuest, readPref as pref, watchErrors } from './support/app_page';
+import { settledShot } from './support/waits';
 
 const STARTER_TITLE = '🌟 知岚堂·全景研学指南与软件架构逻辑';
 
@@ -233,17 +234,14 @@ test.describe('folder page', () => {
       const wizard = page.getByTestId('new-document-wizard');
       await expect(wizard).toBeVisible();
       // The dialog's entrance runs 300 ms.
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: test.info().outputPath(`wizard-type-${w}x${h}-${scheme}.png`) });
+      await settledShot(page, test.info().outputPath(`wizard-type-${w}x${h}-${scheme}.png`));
       await wizard.getByRole('button', { name: /新建思维导图/ }).click();
       await expect(wizard.getByRole('combobox')).toHaveCount(1);
       await expect(wizard.getByRole('combobox')).toHaveValue('我的学习');
-      await page.waitForTimeout(250);
-      await page.screenshot({ path: test.info().outputPath(`wizard-map-cloud-${w}x${h}-${scheme}.png`) });
+      await settledShot(page, test.info().outputPath(`wizard-map-cloud-${w}x${h}-${scheme}.png`));
       await wizard.getByRole('button', { name: /这台电脑/ }).click();
       await expect(wizard.getByTestId('ndw-directory')).toContainText('/documents/lumatra/users/guest');
-      await page.waitForTimeout(250);
-      await page.screenshot({ path: test.info().outputPath(`wizard-map-local-${w}x${h}-${scheme}.png`) });
+      await settledShot(page, test.info().outputPath(`wizard-map-local-${w}x${h}-${scheme}.png`));
 
       await openFolder(page, true);
       await expect.poll(() => rows(page)).toHaveLength(4);

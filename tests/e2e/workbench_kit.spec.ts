@@ -3,6 +3,7 @@
 // first-run tour after a registration, and pull-to-refresh by touch.
 import { writeBoolPref } from './support/app_page';
 import { expect, test, type CDPSession, type Page } from './support/fixtures';
+import { animationsDone } from './support/waits';
 
 async function openAsGuest(page: Page): Promise<void> {
   await page.goto('/');
@@ -39,6 +40,7 @@ const tourCard = (page: Page) => page.getByTestId('onboarding-card');
 
 async function shot(page: Page, name: string) {
   const { width, height } = page.viewportSize()!;
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath(`${name}-${width}x${height}.png`) });
 }
 
@@ -60,7 +62,6 @@ test.describe('workbench on the glass kit', () => {
       await expect(menu.getByRole('menuitemradio', { name: '从新到旧' })).toHaveAttribute('aria-checked', 'true');
       // Outside a card the whole screen dims.
       await expect(page.getByTestId('glass-spotlight-dim')).toHaveCount(0);
-      await page.waitForTimeout(250);
       await shot(page, 'workbench-sort-menu');
       await menu.getByRole('menuitemradio', { name: '按名称正序' }).click();
       await expect(page.getByTestId('glass-dropdown-layer')).toHaveCount(0);
@@ -77,11 +78,11 @@ test.describe('workbench on the glass kit', () => {
       const box = (await card.boundingBox())!;
       const lit = (await page.getByTestId('glass-spotlight-dim').getAttribute('data-lit'))!.split(',').map(Number);
       expect(lit).toEqual([Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height)]);
-      await page.waitForTimeout(250);
       await shot(page, 'workbench-card-menu');
       // The lit card takes no tap while its menu is open: the tap only closes the menu.
       await page.mouse.click(box.x + 40, box.y + box.height / 2);
       await expect(page.getByTestId('glass-dropdown-layer')).toHaveCount(0);
+      // Nothing to wait for: the tap must not open the map, which would take a moment to load.
       await page.waitForTimeout(300);
       await expect(editor(page)).toHaveCount(0);
       await expect(workbench(page)).toBeVisible();
@@ -114,11 +115,13 @@ test.describe('workbench on the glass kit', () => {
       await expect(tourCard(page)).toContainText(tag);
       await expect(tourCard(page)).toContainText(`${i + 1}/3`);
       // The frame sits around the step's control (4 px outside it).
-      await page.waitForTimeout(350);
-      const target = (await workbench(page).getByTestId(testId).boundingBox())!;
-      const frame = (await page.getByTestId('onboarding-highlight').boundingBox())!;
-      expect(Math.abs(frame.x + frame.width / 2 - (target.x + target.width / 2))).toBeLessThan(4);
-      expect(Math.abs(frame.y + frame.height / 2 - (target.y + target.height / 2))).toBeLessThan(4);
+      // It is measured again once the list has scrolled the control into view.
+      const offCentre = async () => {
+        const target = (await workbench(page).getByTestId(testId).boundingBox())!;
+        const frame = (await page.getByTestId('onboarding-highlight').boundingBox())!;
+        return Math.max(Math.abs(frame.x + frame.width / 2 - (target.x + target.width / 2)), Math.abs(frame.y + frame.height / 2 - (target.y + target.height / 2)));
+      };
+      await expect.poll(offCentre).toBeLessThan(4);
       if (i === 0) await shot(page, 'workbench-tour');
       const next = tourCard(page).getByTestId('onboarding-next');
       await expect(next).toHaveText(i === 2 ? '知道了' : '下一个 ▶');
@@ -131,6 +134,7 @@ test.describe('workbench on the glass kit', () => {
     // The next start has no registration behind it: no tour.
     await openAsGuest(page);
     await expect(cards(page)).toHaveCount(1);
+    // Nothing to wait for: a tour would come up shortly after the list shows, so give it time not to.
     await page.waitForTimeout(1500);
     await expect(page.getByTestId('feature-onboarding')).toHaveCount(0);
     expect(errors).toEqual([]);
@@ -163,14 +167,15 @@ test.describe('workbench on the glass kit', () => {
         return { phases: [...w.phases], statusSeen: w.statusSeen };
       });
 
-    async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: number, pauseMs = 0, page?: Page) {
+    /** With `page`, the pull is held until the indicator is armed and shot then. */
+    async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: number, page?: Page) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
       const steps = 12;
       for (let i = 1; i <= steps; i++) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
       }
-      if (pauseMs > 0 && page) {
-        await page.waitForTimeout(pauseMs);
+      if (page) {
+        await expect(workbench(page).getByTestId('pull-refresh-indicator')).toHaveAttribute('data-phase', 'armed');
         await shot(page, 'workbench-pull');
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -189,12 +194,13 @@ test.describe('workbench on the glass kit', () => {
       await watchRefresh(page);
       await touchDrag(cdp, x, y, y + 60);
       await expect.poll(async () => (await recorded(page)).phases).toEqual(['drag', 'idle']);
+      // Nothing to wait for: the released short pull must not bring the refresh status up afterwards either.
       await page.waitForTimeout(300);
       expect((await recorded(page)).statusSeen).toBe(false);
       await expect(editor(page)).toHaveCount(0);
 
       await watchRefresh(page);
-      await touchDrag(cdp, x, y, y + 320, 200, page);
+      await touchDrag(cdp, x, y, y + 320, page);
       await expect.poll(async () => (await recorded(page)).phases).toEqual(['drag', 'armed', 'refresh', 'idle']);
       await expect.poll(async () => (await recorded(page)).statusSeen).toBe(true);
       await expect(workbench(page).getByTestId('study-refresh-status')).toHaveCount(0);

@@ -179,6 +179,7 @@ export async function fakeSavePicker(page: Page): Promise<void> {
 
 /** Presses a key the map has just taken once more: presses of one key closer than 200 ms count as one. */
 export async function pressAgain(page: Page, key: string): Promise<void> {
+  // The guard is a span of time, not a state: wait it out (with a margin).
   await page.waitForTimeout(250);
   await page.keyboard.press(key);
 }
@@ -201,16 +202,22 @@ const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width 
 
 /** The box of `target` once it stands still (the map may still be laying out or gliding to a new topic). */
 export async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = JSON.stringify(await target.boundingBox());
-  await expect
-    .poll(async () => {
-      await target.page().waitForTimeout(100);
-      const now = JSON.stringify(await target.boundingBox());
-      const same = now === last && now !== 'null';
-      last = now;
-      return same;
-    })
-    .toBe(true);
+  // Six animation frames in a row with the same box: the glide or layout pass is over.
+  const still = () =>
+    target.evaluate(
+      (el) =>
+        new Promise<boolean>((resolve) => {
+          const seen: string[] = [];
+          const tick = () => {
+            const r = el.getBoundingClientRect();
+            seen.push(`${r.x},${r.y},${r.width},${r.height}`);
+            if (seen.length < 6) requestAnimationFrame(tick);
+            else resolve(seen.every((b) => b === seen[0]));
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+  await expect.poll(async () => (await still()) && (await target.boundingBox()) !== null).toBe(true);
   return (await target.boundingBox())!;
 }
 

@@ -1,0 +1,39 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Resolves once the page has stopped moving: its fonts are in and no finite
+ * animation or transition is running (an endless spinner does not count).
+ * A screenshot taken then shows the end state, not a frame of a fade or slide.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/** A screenshot of the page once its animations have ended. */
+export async function settledShot(page: Page, path: string): Promise<void> {
+  await animationsDone(page);
+  await page.screenshot({ path });
+}
+
+/**
+ * Resolves after the page has drawn `count` more frames: for what is driven
+ * frame by frame (a canvas animation), frames rather than milliseconds are the
+ * measure of "it had the chance to move".
+ */
+export async function framesDrawn(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const tick = () => (--left > 0 ? requestAnimationFrame(tick) : resolve());
+        requestAnimationFrame(tick);
+      }),
+    count,
+  );
+}
