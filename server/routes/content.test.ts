@@ -153,6 +153,13 @@ describe('content API: pushes and etags', () => {
 });
 
 describe('content API: reads', () => {
+  it('answers a document not written yet with 404, or with null for a reader that asks for absent=empty', async () => {
+    const plain = await call('GET', `/api/content${query('未写', '', '尚无')}`, tokenA);
+    expect([plain.status, await plain.json()]).toEqual([404, { error: '未找到' }]);
+    const empty = await call('GET', `/api/content${query('未写', '', '尚无')}&absent=empty`, tokenA);
+    expect([empty.status, await empty.json(), empty.headers.get('x-content-etag')]).toEqual([200, null, null]);
+  });
+
   it('answers one document as its stored content with the etag in x-content-etag, exposed to the browser', async () => {
     const pushed = await push(tokenA, doc('病理学', '第一章', '炎症', { si: 'm', is_deleted: false }, ''));
     const res = await call('GET', `/api/content${query('病理学', '第一章', '炎症')}`, tokenA, undefined, {

@@ -38,6 +38,8 @@ const documentQuery = z.object({
   bookTitle: text(MISSING_TITLES),
   chapterTitle: text(MISSING_TITLES),
   nodeTitle: text(MISSING_TITLES),
+  // `absent=empty`: a reader for whom a document not written yet is no failure gets 200 with null.
+  absent: z.literal('empty').optional(),
 });
 
 const bookQuery = z.object({ bookTitle: text('缺少 bookTitle') });
@@ -157,9 +159,9 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   });
 
   r.get('/', queryWith(documentQuery), async (c) => {
-    const { bookTitle, chapterTitle, nodeTitle } = c.req.valid('query');
+    const { bookTitle, chapterTitle, nodeTitle, absent } = c.req.valid('query');
     const row = await db.get<Row>(FIND_ONE, c.get('user').id, bookTitle, chapterTitle, nodeTitle);
-    if (!row) return c.json({ error: '未找到' }, 404);
+    if (!row) return absent === 'empty' ? c.json(null) : c.json({ error: '未找到' }, 404);
     c.header('x-content-etag', row.etag);
     return c.json(parseContent(row));
   });

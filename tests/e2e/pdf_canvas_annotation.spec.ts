@@ -72,7 +72,8 @@ for (const size of [
     await expect(page.getByTestId('vpe-tile')).toHaveCount(1, { timeout: 15_000 });
     await expect(page.getByTestId('vpe-page-indicator')).toHaveText('1 / 2');
     await expect(editor).toContainText('讲义');
-    await expect(editor).toContainText('精选笔记');
+    // The user's own PDF, not a library note: no 精选笔记 badge.
+    await expect(editor).not.toContainText('精选笔记');
     await expect(page.getByTestId('vpe-note')).toHaveText('心衰三联征');
     // The page fills the width of the view; the rendered picture is not blank.
     const box = (await page.getByTestId('vpe-canvas').boundingBox())!;

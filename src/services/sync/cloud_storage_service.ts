@@ -216,13 +216,15 @@ export class CloudStorageService {
     bookTitle: string,
     chapterTitle: string,
     nodeTitle: string,
-    opts: { timeoutMs?: number } = {},
+    opts: { timeoutMs?: number; absentIsEmpty?: boolean } = {},
   ): Promise<ContentWithEtag | null> {
     const token = CloudStorageService._accessToken();
     if (!token) return null;
     try {
+      // A document not written yet answers null rather than 404, for readers to whom that is no failure.
+      const query = { ...titlesQuery(bookTitle, chapterTitle, nodeTitle), ...(opts.absentIsEmpty ? { absent: 'empty' } : {}) };
       const sent = await send(
-        contentUrl('', titlesQuery(bookTitle, chapterTitle, nodeTitle)),
+        contentUrl('', query),
         { method: 'GET', headers: CloudStorageService.authHeaders(token) },
         opts.timeoutMs ?? DOWNLOAD_TIMEOUT_MS,
       );
