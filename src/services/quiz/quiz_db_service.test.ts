@@ -332,6 +332,8 @@ describe('the bank’s cloud snapshot', () => {
     m.put({ ai_collections: [aiCollectionToMap(set({}))], questions: [quizQuestionToMap(question({}))], user_records: [] });
     await bank.syncWithCloud();
     expect((await bank.getCollectionsForMap(null, null, '肺炎')).map((c) => c.id)).toEqual(['s']);
+    // Nor does this bank's next upload still mark the set deleted, for other devices to drop again.
+    expect((await bank.exportAllAsJson()).row_stamps).not.toContainEqual(expect.objectContaining({ key: 'ai_collections:s', deleted: 1 }));
   });
 
   it('drops an upload whose account changed while it was exported', async () => {

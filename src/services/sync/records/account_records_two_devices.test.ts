@@ -384,6 +384,9 @@ const questionBank: KindDriver = {
   shown: (key, label) => label ?? `题${key}`,
 };
 
+// The profile (nickname, avatar) has no row: its page writes it straight to
+// the account online and keeps nothing to send later, so there is no offline
+// change to stage or merge, and it has no deletion.
 const KINDS: [string, KindDriver][] = [
   ['flash cards', flashCards],
   ['flash card review progress', cardReviews],
