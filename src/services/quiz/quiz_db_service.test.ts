@@ -246,7 +246,7 @@ describe('the bank’s cloud snapshot', () => {
     // The first copy is made only if no other device made one meanwhile.
     expect(m.calls[0]).toEqual({ bucket: 'user_data', path: 'u1/quiz/quiz_backup.json', opts: { cacheControl: '3600', over: null } });
     const snap = m.json();
-    expect(Object.keys(snap)).toEqual(['ai_collections', 'questions', 'user_records', 'updatedAt']);
+    expect(Object.keys(snap)).toEqual(['ai_collections', 'questions', 'user_records', 'row_stamps', 'updatedAt']);
     expect(snap.user_records).toEqual([{ id: 'r', questionId: 'q', selectedAnswer: 'A', isCorrect: 0, isFavorited: 0, status: 2, updatedAt: 5 }]);
     expect(snap.updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
 
@@ -332,6 +332,8 @@ describe('the bank’s cloud snapshot', () => {
     m.put({ ai_collections: [aiCollectionToMap(set({}))], questions: [quizQuestionToMap(question({}))], user_records: [] });
     await bank.syncWithCloud();
     expect((await bank.getCollectionsForMap(null, null, '肺炎')).map((c) => c.id)).toEqual(['s']);
+    // Nor does this bank's next upload still mark the set deleted, for other devices to drop again.
+    expect((await bank.exportAllAsJson()).row_stamps).not.toContainEqual(expect.objectContaining({ key: 'ai_collections:s', deleted: 1 }));
   });
 
   it('drops an upload whose account changed while it was exported', async () => {

@@ -12,13 +12,14 @@ import {
     type AiCollection,
     type QuizQuestion,
     type QuizRecord,
+    type QuizTable,
 } from '../../models/quiz_models';
 import { clock } from '../../platform/clock';
-import type { SqlExecutor, SqlParam, SqlRow, SqlStatement } from '../../platform/sqlite';
+import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow, SqlStatement } from '../../platform/sqlite';
 import { debugLog, errorText } from '../../utils/log';
 import { BroadcastStream } from '../../utils/notifier';
 import { AccountDatabases, ScopedDatabase } from '../accounts/scoped_database';
-import { QuizSnapshot, type QuizCloudStore } from './quiz_snapshot';
+import { createRowStamps, QuizSnapshot, stampRows, type QuizCloudStore } from './quiz_snapshot';
 
 const CREATE_STATEMENTS = [
   `CREATE TABLE ai_collections (
@@ -73,9 +74,9 @@ function insertOrReplaceSql(table: string, row: Record<string, unknown>): SqlSta
   return { sql: `INSERT OR REPLACE INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, params: cols.map((c) => row[c] as SqlParam) };
 }
 
-async function insertOrReplace(db: SqlExecutor, table: string, row: Record<string, unknown>): Promise<void> {
-  const s = insertOrReplaceSql(table, row);
-  await db.execute(s.sql, s.params);
+/** Writes the row and stamps it as changed now, in one batch. */
+async function insertOrReplace(db: SqlDatabase, table: QuizTable, row: Record<string, unknown>): Promise<void> {
+  await db.batch([insertOrReplaceSql(table, row), stampRows(table, 'id = ?', [row.id as SqlParam])]);
 }
 
 // Bound parameters per statement stay well under SQLite's limit.
@@ -132,6 +133,7 @@ export class QuizDbService {
     },
     onCreate: (db) => createDb(db),
     onUpgrade: (db) => upgradeDb(db),
+    onOpen: (db) => createRowStamps(db),
   });
 
   private readonly wrong = new BroadcastStream<QuizRecord>();
@@ -164,7 +166,13 @@ export class QuizDbService {
   /** Merges the cloud snapshot into the bank (the snapshot wins); true when one was merged. */
   async syncWithCloud(): Promise<boolean> {
     await this.flushPush();
-    return this.snapshot.merge();
+    const merged = await this.snapshot.merge();
+    // Changes made here that the cloud lacks (made offline, their upload refused) go up now.
+    if (this.snapshot.aheadOfCloud) {
+      this.pushToCloud();
+      await this.flushPush();
+    }
+    return merged;
   }
 
   private async db() {
@@ -194,7 +202,7 @@ export class QuizDbService {
       const row = quizQuestionToMap(q);
       const old = stored.get(q.id);
       if (old && Object.keys(row).every((k) => old[k] === row[k])) continue;
-      changed.push(insertOrReplaceSql('questions', row));
+      changed.push(insertOrReplaceSql('questions', row), stampRows('questions', 'id = ?', [q.id]));
     }
     if (changed.length === 0) return 0;
     await db.batch(changed);
@@ -225,11 +233,11 @@ export class QuizDbService {
   }
 
   async updateCollectionCount(id: string, count: number): Promise<void> {
-    await (await this.db()).execute('UPDATE ai_collections SET count = ? WHERE id = ?', [count, id]);
+    await (await this.db()).batch([{ sql: 'UPDATE ai_collections SET count = ? WHERE id = ?', params: [count, id] }, stampRows('ai_collections', 'id = ?', [id])]);
   }
 
   async updateCollectionName(id: string, name: string): Promise<void> {
-    await (await this.db()).execute('UPDATE ai_collections SET name = ? WHERE id = ?', [name, id]);
+    await (await this.db()).batch([{ sql: 'UPDATE ai_collections SET name = ? WHERE id = ?', params: [name, id] }, stampRows('ai_collections', 'id = ?', [id])]);
   }
 
   async deleteCollection(id: string): Promise<void> {
@@ -240,6 +248,8 @@ export class QuizDbService {
     this.snapshot.markDeleted('questions', questionIds);
     this.snapshot.markDeleted('ai_collections', [id]);
     await db.batch([
+      stampRows('questions', 'collectionId = ?', [id], true),
+      stampRows('ai_collections', 'id = ?', [id], true),
       { sql: 'DELETE FROM questions WHERE collectionId = ?', params: [id] },
       { sql: 'DELETE FROM ai_collections WHERE id = ?', params: [id] },
     ]);
@@ -248,7 +258,7 @@ export class QuizDbService {
 
   async deleteQuestion(id: string): Promise<void> {
     this.snapshot.markDeleted('questions', [id]);
-    await (await this.db()).execute('DELETE FROM questions WHERE id = ?', [id]);
+    await (await this.db()).batch([stampRows('questions', 'id = ?', [id], true), { sql: 'DELETE FROM questions WHERE id = ?', params: [id] }]);
     this.pushToCloud();
   }
 
@@ -274,7 +284,10 @@ export class QuizDbService {
   }
 
   async deleteUserRecord(questionId: string): Promise<void> {
-    await (await this.db()).execute('DELETE FROM user_records WHERE questionId = ?', [questionId]);
+    await (await this.db()).batch([
+      stampRows('user_records', 'questionId = ?', [questionId], true),
+      { sql: 'DELETE FROM user_records WHERE questionId = ?', params: [questionId] },
+    ]);
     this.pushToCloud();
   }
 
@@ -289,6 +302,8 @@ export class QuizDbService {
           ['UPDATE user_records', 'SET selectedAnswer = NULL, isCorrect = 0, status = 0, updatedAt = ?', `WHERE questionId IN (${part.map(() => '?').join(',')})`].join('\n'),
           [now, ...part],
         );
+        const s = stampRows('user_records', `questionId IN (${part.map(() => '?').join(',')})`, part);
+        await tx.execute(s.sql, s.params);
       }
     });
     this.pushToCloud();
@@ -359,7 +374,13 @@ export class QuizDbService {
         const renamed = name.startsWith(`${oldTitle} (`) ? newTitle + name.slice(oldTitle.length) : name;
         await tx.execute('UPDATE ai_collections SET nodeTitle = ?, name = ? WHERE id = ?', [newTitle, renamed, row.id]);
       }
+      const moved = stampRows('questions', 'bookTitle = ? AND nodeTitle = ?', [bookTitle, oldTitle]);
+      await tx.execute(moved.sql, moved.params);
       await tx.execute('UPDATE questions SET nodeTitle = ? WHERE bookTitle = ? AND nodeTitle = ?', [newTitle, bookTitle, oldTitle]);
+      for (const row of sets) {
+        const s = stampRows('ai_collections', 'id = ?', [row.id]);
+        await tx.execute(s.sql, s.params);
+      }
     });
   }
 
@@ -371,8 +392,12 @@ export class QuizDbService {
 
   async deleteBookTitle(bookTitle: string): Promise<void> {
     const db = await this.db();
-    await db.execute('DELETE FROM ai_collections WHERE bookTitle = ?', [bookTitle]);
-    await db.execute('DELETE FROM questions WHERE bookTitle = ?', [bookTitle]);
+    await db.batch([
+      stampRows('ai_collections', 'bookTitle = ?', [bookTitle], true),
+      stampRows('questions', 'bookTitle = ?', [bookTitle], true),
+      { sql: 'DELETE FROM ai_collections WHERE bookTitle = ?', params: [bookTitle] },
+      { sql: 'DELETE FROM questions WHERE bookTitle = ?', params: [bookTitle] },
+    ]);
     this.pushToCloud();
   }
 

@@ -4,9 +4,13 @@
 // snapshot's rows over local ones and checks every row before writing any.
 // An upload replaces only the copy last read: when another device uploaded
 // meanwhile, its rows this bank lacks are taken in and the upload tried again.
+// Every local change and deletion leaves a stamp (`quiz_row_stamps`) that
+// travels with the snapshot: a row changed later here is not overwritten by
+// an older copy, a deletion wins over the changes made before it, and a bank
+// with changes the snapshot lacks uploads after its merge.
 import { QUIZ_TABLE_COLUMNS, type QuizTable } from '../../models/quiz_models';
 import { clock } from '../../platform/clock';
-import type { SqlDatabase, SqlParam } from '../../platform/sqlite';
+import type { SqlDatabase, SqlExecutor, SqlParam, SqlStatement } from '../../platform/sqlite';
 import { formatLocalIso } from '../../utils/local_time';
 import { debugLog, errorText } from '../../utils/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
@@ -41,6 +45,39 @@ export const backendQuizStore: QuizCloudStore = {
 };
 
 const TABLES: readonly QuizTable[] = ['ai_collections', 'questions', 'user_records'];
+
+/** Deletion stamps older than this are dropped: every device has long merged them. */
+const DELETION_KEEP_MS = 90 * 24 * 3600 * 1000;
+
+/** The side table of row stamps; made where missing, so the bank's own tables and version stay as they are. */
+export async function createRowStamps(db: SqlExecutor): Promise<void> {
+  await db.execute('CREATE TABLE IF NOT EXISTS quiz_row_stamps (key TEXT PRIMARY KEY, at INTEGER NOT NULL, deleted INTEGER NOT NULL)');
+}
+
+/**
+ * Stamps the rows of `table` matching `where` as changed (or deleted) now.
+ * For a deletion it goes before the DELETE, in the same batch.
+ */
+export function stampRows(table: QuizTable, where: string, params: readonly SqlParam[], deleted = false): SqlStatement {
+  return {
+    sql: `INSERT OR REPLACE INTO quiz_row_stamps (key, at, deleted) SELECT '${table}:' || id, ?, ? FROM ${table} WHERE ${where}`,
+    params: [clock.get().now().getTime(), deleted ? 1 : 0, ...params],
+  };
+}
+
+interface Stamp {
+  at: number;
+  deleted: boolean;
+}
+
+function stampsOf(rows: readonly unknown[]): Map<string, Stamp> {
+  const out = new Map<string, Stamp>();
+  for (const r of rows) {
+    if (!isObject(r) || typeof r.key !== 'string' || typeof r.at !== 'number') continue;
+    out.set(r.key, { at: r.at, deleted: r.deleted === 1 || r.deleted === true });
+  }
+  return out;
+}
 
 type Row = Record<string, unknown>;
 const isObject = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -87,6 +124,7 @@ export class QuizSnapshot {
     const db = await this.database();
     const out: Record<string, unknown> = {};
     for (const t of TABLES) out[t] = await db.query(`SELECT * FROM ${t}`);
+    out.row_stamps = await db.query('SELECT key, at, deleted FROM quiz_row_stamps');
     out.updatedAt = formatLocalIso(clock.get().now());
     return out;
   }
@@ -172,11 +210,11 @@ export class QuizSnapshot {
     }
   }
 
-  /** The tables of a snapshot, each a list (missing ones empty); throws on another shape. */
+  /** The tables of a snapshot, each a list (missing ones empty), its stamps last; throws on another shape. */
   private static tablesOf(bytes: Uint8Array): unknown[][] | null {
     const decoded: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     if (!isObject(decoded)) return null;
-    return TABLES.map((t) => {
+    return [...TABLES, 'row_stamps'].map((t) => {
       const v = decoded[t];
       if (v === undefined || v === null) return [];
       if (!Array.isArray(v)) throw new Error(`"${t}" is not a list`);
@@ -184,14 +222,51 @@ export class QuizSnapshot {
     });
   }
 
-  /** Statements writing a snapshot's rows (but those deleted here), every row checked first. */
-  private rowStatements(lists: unknown[][], verb: 'INSERT OR REPLACE' | 'INSERT OR IGNORE') {
-    return TABLES.flatMap((t, i) =>
-      lists[i].filter((row): row is Row => isObject(row) && !this.deleted.has(`${t}:${String(row.id)}`)).map((row) => {
+  /**
+   * Statements merging a snapshot, every row checked first. A row the
+   * snapshot stamps goes by the later stamp (a deletion winning a tie); one
+   * it does not stamp is written with `verb`, unless deleted here.
+   * `ahead` tells whether this bank holds changes the snapshot lacks.
+   */
+  private async mergeStatements(lists: unknown[][], verb: 'INSERT OR REPLACE' | 'INSERT OR IGNORE'): Promise<{ statements: SqlStatement[]; ahead: boolean }> {
+    const db = await this.database();
+    const local = stampsOf(await db.query('SELECT key, at, deleted FROM quiz_row_stamps'));
+    const remote = stampsOf(lists[TABLES.length]);
+    const statements: SqlStatement[] = [];
+    const keep = (key: string, s: Stamp) =>
+      statements.push({ sql: 'INSERT OR REPLACE INTO quiz_row_stamps (key, at, deleted) VALUES (?, ?, ?)', params: [key, s.at, s.deleted ? 1 : 0] });
+    for (const [key, r] of remote) {
+      const l = local.get(key);
+      if (!r.deleted || (l && l.at > r.at)) continue;
+      const [table, ...rest] = key.split(':');
+      if (!(TABLES as readonly string[]).includes(table)) continue;
+      statements.push({ sql: `DELETE FROM ${table} WHERE id = ?`, params: [rest.join(':')] });
+      keep(key, r);
+    }
+    TABLES.forEach((t, i) => {
+      for (const row of lists[i]) {
+        if (!isObject(row)) continue;
+        const key = `${t}:${String(row.id)}`;
+        const r = remote.get(key);
+        const l = local.get(key);
+        let how: string = verb;
+        if (r?.deleted) continue;
+        if (r) {
+          if (r.at <= (l?.at ?? 0)) continue;
+          how = 'INSERT OR REPLACE';
+          keep(key, r);
+        } else {
+          // A row with no stamp comes from a device that keeps none: it goes by the rule of old.
+          if (this.deleted.has(key)) continue;
+          if (l?.deleted) statements.push({ sql: 'DELETE FROM quiz_row_stamps WHERE key = ?', params: [key] });
+        }
         const { cols, values } = checkedRow(t, row);
-        return { sql: `${verb} INTO ${t} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, params: values };
-      }),
-    );
+        statements.push({ sql: `${how} INTO ${t} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, params: values });
+      }
+    });
+    statements.push({ sql: 'DELETE FROM quiz_row_stamps WHERE deleted = 1 AND at < ?', params: [clock.get().now().getTime() - DELETION_KEEP_MS] });
+    const ahead = [...local].some(([key, l]) => l.at > (remote.get(key)?.at ?? 0));
+    return { statements, ahead };
   }
 
   /**
@@ -203,24 +278,34 @@ export class QuizSnapshot {
     let lists: unknown[][] | null;
     try {
       lists = QuizSnapshot.tablesOf(bytes);
-      if (lists) await (await this.database()).batch(this.rowStatements(lists, 'INSERT OR IGNORE'));
+      if (lists) await (await this.database()).batch((await this.mergeStatements(lists, 'INSERT OR IGNORE')).statements);
     } catch (e) {
       debugLog(`[QuizDb] 云端题库快照无法读取，将以本地题库覆盖: ${errorText(e)}`);
     }
   }
 
+  /** Whether the last merge found changes here that the snapshot lacks (an upload then follows it). */
+  aheadOfCloud = false;
+
   /** True when a snapshot was downloaded and merged; never throws. */
   async merge(): Promise<boolean> {
+    this.aheadOfCloud = false;
     const userId = this.store.userId();
     if (userId === null) return false;
     try {
       const writtenBefore = this.written;
       const found = await this.store.download(QUIZ_SNAPSHOT_BUCKET, quizSnapshotPath(userId));
-      if (!found) throw new Error('Object not found');
+      if (!found) {
+        // Nothing in the cloud yet: whatever this bank holds is ahead of it.
+        this.aheadOfCloud = (await this.database().then((db) => db.query('SELECT 1 FROM quiz_row_stamps LIMIT 1'))).length > 0;
+        throw new Error('Object not found');
+      }
       const lists = QuizSnapshot.tablesOf(found.bytes);
       if (!lists) return false;
       // Every row is checked before the first statement, so one bad row leaves the bank as it was.
-      await (await this.database()).batch(this.rowStatements(lists, 'INSERT OR REPLACE'));
+      const { statements, ahead } = await this.mergeStatements(lists, 'INSERT OR REPLACE');
+      await (await this.database()).batch(statements);
+      this.aheadOfCloud = ahead;
       // What the next upload replaces, unless an upload of this bank replaced it meanwhile.
       if (this.written === writtenBefore) this.known = { userId, over: found };
       debugLog(`[QuizDb] ☁️ 题库与做题记录云端快照合并完成: ${lists[0].length}个题集, ${lists[1].length}道题, ${lists[2].length}条答题记录`);

@@ -8,14 +8,21 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ExtensionItem } from '../../../models/extension/extension_item';
 import { SkillDefinition } from '../../../models/extension/skill_definition';
 import { SymptomItem } from '../../../models/learning/symptom_item';
+import { join } from 'node:path';
+import { RecallItem } from '../../../models/recall_item';
 import { clock, type Clock } from '../../../platform/clock';
+import { NodeSqliteFactory } from '../../../platform/node/sqlite_node';
+import type { SqlDatabase } from '../../../platform/sqlite';
 import { connectivity, ManualConnectivity } from '../../../platform/connectivity';
 import { Preferences } from '../../../platform/preferences';
 import type { ManualLifecycle } from '../../../platform/lifecycle';
-import { platform } from '../../../platform/runtime';
+import { installPlatform, platform } from '../../../platform/runtime';
 import { setLogSink } from '../../../utils/log';
 import { BackendClient } from '../../accounts/backend_client';
 import { startLiveBackend, type LiveBackend } from '../../accounts/backend_test_support';
+import { backendFlashcardCloudStore, FlashcardDbService } from '../../flashcards/flashcard_db_service';
+import { QuizDbService } from '../../quiz/quiz_db_service';
+import { backendQuizStore } from '../../quiz/quiz_snapshot';
 import { ExtensionManager, type ExtensionManagerDeps } from '../../extension/extension_manager';
 import { ExtensionStorageService } from '../../extension/extension_storage_service';
 import { SymptomKnowledgeService } from '../../learning/symptom_knowledge_service';
@@ -24,7 +31,7 @@ import { NetworkConnectivityService } from '../network_connectivity_service';
 import { resetContentSync, TestDevice } from '../sync_test_support';
 import { StorageService } from '../../documents/storage_service';
 import { StoragePushChain } from '../storage_push_chain';
-import { SyncService } from '../sync_service';
+import { provideSnapshotSyncHooks, SyncService } from '../sync_service';
 import { RecordSync } from './record_sync';
 
 let live: LiveBackend;
@@ -85,7 +92,9 @@ afterEach(() => {
   setLogSink((l) => console.debug(l));
 });
 
+let netDown = false;
 async function setOnline(online: boolean): Promise<void> {
+  netDown = !online;
   net.interfaces = online ? ['wlan0'] : [];
   await NetworkConnectivityService.instance.checkConnectivity({ force: true });
 }
@@ -95,23 +104,72 @@ class Phone {
   readonly ext = new (ExtensionManager as unknown as new (deps: ExtensionManagerDeps) => ExtensionManager)({ storage: new ExtensionStorageService() });
   readonly sym = new (SymptomKnowledgeService as unknown as new () => SymptomKnowledgeService)();
   readonly arc = new (StudyArchivesService as unknown as new () => StudyArchivesService)();
+  /** The device the test switched to last. */
+  static inUse: Phone;
+  readonly cards = new FlashcardDbService();
+  readonly quiz = new QuizDbService();
   started = false;
+  /** Snapshot requests refused while the network was down, not yet made good by an upload that went through. */
+  unsentSnapshots = 0;
   private constructor(readonly device: TestDevice) {
     this.sym.resetForTest({ readAsset: async () => CATALOGUE });
   }
 
   static async create(): Promise<Phone> {
-    return new Phone(await newDevice());
+    const p = new Phone(await newDevice());
+    await p.openDatabases();
+    return p;
+  }
+
+  /**
+   * The card and question databases in a folder of the device's own, and its
+   * requests for their snapshots refused while the network is down, as the
+   * device's own connection would refuse them.
+   */
+  private async openDatabases(): Promise<void> {
+    const shared = platform();
+    installPlatform({ ...shared, sqlite: new NodeSqliteFactory(join(live.platform.root, `device-${++devices}`)) });
+    let cardDb: SqlDatabase, quizDb: SqlDatabase;
+    try {
+      cardDb = await this.cards.database();
+      quizDb = await (this.quiz as unknown as { opener: { database(): Promise<SqlDatabase> } }).opener.database();
+    } finally {
+      installPlatform(shared);
+    }
+    this.cards.database = () => Promise.resolve(cardDb);
+    (this.quiz as unknown as { opener: { database(): Promise<SqlDatabase> } }).opener = { database: () => Promise.resolve(quizDb) };
+    const wire = <T>(send: () => Promise<T>, upload: boolean): Promise<T> => {
+      if (netDown) {
+        this.unsentSnapshots += 1;
+        return Promise.reject(new Error('网络不可用'));
+      }
+      return send().then((v) => {
+        if (upload) this.unsentSnapshots = 0;
+        return v;
+      });
+    };
+    this.cards.cloud = {
+      download: (path) => wire(() => backendFlashcardCloudStore.download(path), false),
+      upload: (path, bytes, over) => wire(() => backendFlashcardCloudStore.upload(path, bytes, over), true),
+    };
+    this.quiz.setCloudStoreForTest({
+      userId: () => backendQuizStore.userId(),
+      download: (bucket, path) => wire(() => backendQuizStore.download(bucket, path), false),
+      upload: (bucket, path, bytes, opts) => wire(() => backendQuizStore.upload(bucket, path, bytes, opts), true),
+    });
   }
 
   /** This device is the one in use: its store, and its services are the ones the record sync runs. */
   use(): void {
+    Phone.inUse = this;
     this.device.use();
     RecordSync.register(this.ext.recordKind);
     RecordSync.register(this.sym.recordKind);
     RecordSync.register(this.arc.recordKind);
+    provideSnapshotSyncHooks({ flashcards: () => this.cards.syncWithCloud(), quizBank: () => this.quiz.syncWithCloud() });
   }
 }
+let devices = 0;
 
 /** What a driver does on a device; every kind has one. */
 interface KindDriver {
@@ -257,7 +315,82 @@ const mindMaps: KindDriver = {
   pending: () => SyncService.getPendingSyncCount(),
 };
 
+// ---- flash cards and the question bank: whole-store snapshots merged through the cloud ----
+
+const CARD_BOOK = '生理学';
+const card = (key: string, question: string) =>
+  RecallItem.create({ id: `card_${key}`, sourceChunkId: key, question, answer: '答案', bookTitle: CARD_BOOK, nodeTitle: key }, clock.get().now());
+
+/** The store's own snapshot sync after a change, at once (the app waits a few seconds first). */
+const snapshotKind = (sync: (p: Phone) => Promise<unknown>) => ({
+  start: async (p: Phone) => void (await sync(p)),
+  // The window's return: the start's snapshot sync again.
+  pull: () => sync(Phone.inUse),
+  pending: async () => Phone.inUse.unsentSnapshots,
+  catchUp: async () => {
+    await SyncService.catchUpAfterReconnect();
+    await StoragePushChain.whenIdle();
+  },
+});
+const cardSync = (p: Phone) => p.cards.syncWithCloud();
+/** Between tests the card store's push timer must not fire on a device left behind. */
+const cardChange = async (p: Phone, change: () => Promise<void>) => {
+  await change();
+  clock.get().clear((p.cards as unknown as { pushTimer: unknown }).pushTimer as never);
+  await cardSync(p);
+};
+const cardRows = async (p: Phone) => (await p.cards.database()).query('SELECT id, question, repetitions FROM flashcards');
+const flashCards: KindDriver = {
+  ...snapshotKind(cardSync),
+  add: (p, key) => cardChange(p, () => p.cards.insertCards([card(key, `卡${key}`)], { addToReview: true })),
+  edit: (p, key, label) => cardChange(p, () => p.cards.insertCards([card(key, label)], { addToReview: true })),
+  remove: (p, key) => cardChange(p, () => p.cards.deleteMapCards(CARD_BOOK, key)),
+  list: async (p) => Object.fromEntries((await cardRows(p)).map((r) => [String(r.id).slice('card_'.length), String(r.question)])),
+  shown: (key, label) => label ?? `卡${key}`,
+};
+
+/** A card's review progress: an edit is a review, its label the repetitions it leaves. */
+const REVIEWS: Record<string, number> = { 后改的: 1, 先改的: 2, A先改: 3, B后改: 4 };
+const cardReviews: KindDriver = {
+  ...flashCards,
+  edit: (p, key, label) =>
+    cardChange(p, () => p.cards.updateCardState({ ...card(key, `卡${key}`), inReview: true, repetitions: REVIEWS[label], interval: REVIEWS[label] })),
+  list: async (p) => Object.fromEntries((await cardRows(p)).map((r) => [String(r.id).slice('card_'.length), String(r.repetitions)])),
+  shown: (_key, label) => String(label === null ? 0 : REVIEWS[label]),
+};
+
+const question = (key: string, text: string) => ({
+  id: `q_${key}`,
+  bookTitle: CARD_BOOK,
+  chapterTitle: '',
+  nodeTitle: key,
+  questionText: text,
+  options: [{ label: 'A', text: '对' }],
+  correctAnswer: 'A',
+  aiExplanation: '',
+  collectionId: 'set_1',
+  createdAt: 1,
+});
+const quizChange = async (p: Phone, change: () => Promise<void>) => {
+  await change();
+  await p.quiz.flushPush();
+};
+const questionBank: KindDriver = {
+  ...snapshotKind((p) => p.quiz.syncWithCloud()),
+  add: (p, key) => quizChange(p, () => p.quiz.insertQuestion(question(key, `题${key}`))),
+  edit: (p, key, label) => quizChange(p, () => p.quiz.insertQuestion(question(key, label))),
+  remove: (p, key) => quizChange(p, () => p.quiz.deleteQuestion(`q_${key}`)),
+  list: async (p) => Object.fromEntries((await p.quiz.searchQuestions('')).map((q) => [q.id.slice('q_'.length), q.questionText])),
+  shown: (key, label) => label ?? `题${key}`,
+};
+
+// The profile (nickname, avatar) has no row: its page writes it straight to
+// the account online and keeps nothing to send later, so there is no offline
+// change to stage or merge, and it has no deletion.
 const KINDS: [string, KindDriver][] = [
+  ['flash cards', flashCards],
+  ['flash card review progress', cardReviews],
+  ['the question bank', questionBank],
   ['mind maps', mindMaps],
   ['own skills', userMade('skill')],
   ['automation copies', userMade('automation')],
