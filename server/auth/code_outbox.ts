@@ -48,10 +48,10 @@ export class LogCodeSender implements CodeSender {
 export function readOutbox(dataDir: string): OutgoingCode[] {
   const path = join(dataDir, OUTBOX_FILE);
   if (!existsSync(path)) return [];
-  return readFileSync(path, 'utf8')
-    .split('\n')
-    .filter((l) => l.trim() !== '')
-    .map((l) => JSON.parse(l) as OutgoingCode);
+  const lines = readFileSync(path, 'utf8').split('\n');
+  // The part after the last newline is a message the server is still appending: it is read next time.
+  lines.pop();
+  return lines.filter((l) => l.trim() !== '').map((l) => JSON.parse(l) as OutgoingCode);
 }
 
 /** The newest message to an address ("a@b.cn", or a phone in any form), or null (tests). */
