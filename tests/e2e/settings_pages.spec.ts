@@ -210,7 +210,8 @@ for (const vp of VIEWPORTS) {
 
       await openRow(page, '备份与同步', 'backup-sync-page');
       const backup = page.getByTestId('backup-sync-page');
-      await expect(backup.getByTestId('hot-update-status')).toContainText('最后同步时间：尚未检查');
+      // The start's check of the content manifest succeeded (a server without updates answers an empty one), so it has a time.
+      await expect(backup.getByTestId('hot-update-status')).toContainText(/最后同步时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
       await expect(backup.getByTestId('mind-map-backup-settings')).toBeVisible();
       await backup.getByTestId('row-clear-plugins').click();
       await expect(toast(page, '已清除，下次打开时重新获取')).toBeVisible();
