@@ -20,7 +20,11 @@ import {
 
 const env = cloudTestEnv();
 
+/** States left open would follow the next test's writes. */
+const openStates: LearningPageState[] = [];
+
 afterEach(async () => {
+  for (const s of openStates.splice(0)) s.dispose();
   vi.restoreAllMocks();
   await QuizDbService.instance.closeForAccountSwitch();
   await FlashcardDbService.instance.closeForAccountSwitch();
@@ -69,6 +73,7 @@ const question = (id: string, bookTitle: string): QuizQuestion => ({
 async function opened() {
   const host = new Host();
   const s = new LearningPageState(host);
+  openStates.push(s);
   await s.start();
   await StoragePushChain.whenIdle();
   return { s, host };
@@ -79,6 +84,14 @@ const live = async (book: string) =>
 const questionBooks = async () => (await (await QuizDbService.instance.database()).query('SELECT bookTitle FROM questions ORDER BY id')).map((r) => r.bookTitle);
 
 describe('the folder list', () => {
+  it('lists the subject of a document saved while the tab stays open, as the symptom favourites\' map is, and no internal record', async () => {
+    const { s } = await opened();
+    expect(s.folders).toEqual([]);
+    await StorageService.saveContent('症状鉴别', '临床症状大合集', '常见症状 - 收藏', { si: JSON.stringify({ rootNode: { id: 'r', text: 'x' } }) });
+    await StorageService.saveContent('__system_data__', '', 'x', { si: '{}' });
+    await vi.waitFor(() => expect(s.folders.map((f) => f.name)).toEqual(['症状鉴别']));
+  });
+
   it('merges cloud and device, asks the cloud for device-only subjects, and hides system names', async () => {
     await StorageService.saveContent('智能问答', '', '会话', { si: '{}' });
     await doc('内科学', '心衰');

@@ -1,8 +1,10 @@
 // The learning tab, headless: the folder list merged from the cloud and the
 // device, the pins, name overrides and sort order kept in preferences, and
 // the folder operations. The search lives in learning_search_state.
+import { clock } from '../../platform/clock';
 import { Preferences } from '../../platform/preferences';
-import type { JsonObject } from '../../models/study_content_record';
+import { scopedContentPrefix, type JsonObject } from '../../models/study_content_record';
+import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { nowLocalIso, StorageService } from '../../services/documents/storage_service';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
@@ -104,12 +106,15 @@ export class LearningPageState extends ChangeNotifier {
   /** The tab is shown: preferences, the first fetch and the search history, none awaiting another. */
   start(): Promise<void> {
     this.shown = true;
+    this.watchLocalWrites();
     const jobs = [Promise.resolve().then(() => this._loadLocalPrefs()), this._fetchFolders(), this.search._loadSearchHistory()];
     return Promise.all(jobs).then(() => undefined);
   }
 
   override dispose(): void {
     this.shown = false;
+    this.stopWatchingWrites?.();
+    this.stopWatchingWrites = null;
     this.search.dispose();
     super.dispose();
   }
@@ -121,6 +126,35 @@ export class LearningPageState extends ChangeNotifier {
   private setLoading(on: boolean): void {
     this.isLoading = on;
     this.changed();
+  }
+
+  private stopWatchingWrites: (() => void) | null = null;
+  private writeRefreshQueued = false;
+
+  /**
+   * A document saved under a new subject by a page above the tab (the symptom
+   * favourites' map, an import) lists its folder when the tab shows again:
+   * no sync or tab change follows such a write. Writes in one burst fetch once.
+   */
+  private watchLocalWrites(): void {
+    if (this.stopWatchingWrites) return;
+    this.stopWatchingWrites = StorageService.localWrites.listen((key) => {
+      // A fetch still running has the folder list of before: it is no measure of what is new.
+      if (!this.mounted || this.writeRefreshQueued || this.fetching || !this.mayBeNewSubject(key)) return;
+      this.writeRefreshQueued = true;
+      clock.get().setTimeout(() => {
+        this.writeRefreshQueued = false;
+        this.refreshFolders();
+      }, 0);
+    });
+  }
+
+  /** Whether a written record may be of a subject not listed yet; a listed one's saves and sync marks change no folder. */
+  private mayBeNewSubject(key: string): boolean {
+    const prefix = scopedContentPrefix(AccountScopedDb.currentScope());
+    if (!key.startsWith(prefix)) return false;
+    const rest = key.slice(prefix.length);
+    return !this.folders.some((f) => rest.startsWith(`${rawNameOf(f)}_`));
   }
 
   refreshFolders(): void {
@@ -150,8 +184,11 @@ export class LearningPageState extends ChangeNotifier {
     this.changed();
   }
 
+  private fetching = 0;
+
   async _fetchFolders(opts: { silent?: boolean } = {}): Promise<void> {
     if (!opts.silent) this.setLoading(true);
+    this.fetching += 1;
     try {
       const cloud = await this.source.loadFolders();
       const local = await StorageService.getAllLocalContent();
@@ -165,6 +202,8 @@ export class LearningPageState extends ChangeNotifier {
     } catch (e) {
       debugLog(`Error fetching/merging folders: ${errorText(e)}`);
       if (this.mounted) this.setLoading(false);
+    } finally {
+      this.fetching -= 1;
     }
   }
 

@@ -255,6 +255,12 @@ describe('document entries', () => {
     expect(host.opened).toEqual(['/documents/n.md']);
   });
 
+  it('a stored word note opens from the slim entry of the last snapshot, drawn before the first fetch, with its saved text', async () => {
+    await StorageService.saveContent('Word笔记', '', '恢复笔记', { si: JSON.stringify({ title: '恢复笔记', blocks: [{ type: 'paragraph', text: '甲' }] }) });
+    await openDocumentItem(host, { isLocal: false, localFilePath: null, title: '恢复笔记', docType: 'word_cloud', docTypeLabel: '云端笔记', cardCount: 0 });
+    expect(host.notes.map((d) => [d.title, d.toMarkdown().trim()])).toEqual([['恢复笔记', '甲']]);
+  });
+
   it.each<[string, Record<string, unknown>, [string, string]]>([
     ['a local file by its path', { isLocal: true, localFilePath: '/documents/n.md', title: 'n', cardCount: 2 }, ['n', '/documents/n.md']],
     ['a card note by its id', { isFlashcardDoc: true, flashcardDoc: { id: 'doc_17', title: '词汇' }, title: '词汇' }, ['词汇', 'doc_17']],

@@ -294,10 +294,12 @@ export async function openDocumentItem(host: ItemActionHost, entry: RecentEntry)
     if (host.mounted) await host.openCardNote(cardNote);
     return;
   }
-  if (entry.docType !== 'word_cloud' || !isJsonObject(entry.rawItem)) return;
+  if (entry.docType !== 'word_cloud') return;
   const title = text(entry.title);
   if (!host.mounted) return;
-  const note = wordNoteFromRecord(await StorageService.loadContent(WORD_NOTES_BOOK, '', text((entry.rawItem as JsonObject).nodeTitle) || title), title);
+  // A card drawn from the saved snapshot, before the first fetch, has no record beside it: the note is found by its title.
+  const stored = isJsonObject(entry.rawItem) ? text(entry.rawItem.nodeTitle) : '';
+  const note = wordNoteFromRecord(await StorageService.loadContent(WORD_NOTES_BOOK, '', stored || title), title);
   if (!host.mounted) return;
   await host.openWordNote(note);
 }
